@@ -1,0 +1,32 @@
+/** One row of a folder listing: a file or a folder, with its modification time when the host knows it. */
+export interface FsEntry {
+  name: string;
+  dir: boolean;
+  mtime?: number;
+}
+
+/**
+ * The library folder's files as the host offers them. Paths are relative to the library root with "/"
+ * separators. Reads of a missing file answer null rather than failing; listing a missing folder answers
+ * an empty list; writes create the parent folders; `remove` takes a folder with all it holds.
+ */
+export interface PlatformFs {
+  list(path: string, opts?: { times?: boolean }): Promise<FsEntry[]>;
+  readText(path: string): Promise<string | null>;
+  /** Optional batch read, in the order of `paths`. */
+  readTexts?(paths: string[]): Promise<(string | null)[]>;
+  writeText(path: string, text: string): Promise<void>;
+  readBinary(path: string): Promise<Uint8Array | null>;
+  writeBinary(path: string, data: Uint8Array): Promise<void>;
+  remove(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  mkdir(path: string): Promise<void>;
+  /** Phone only: writes a large file without holding it whole. */
+  writeBlob?(path: string, blob: Blob): Promise<void>;
+  /** Phone only: drops the path from the missing-file memory. */
+  forget?(path: string): void;
+  /** Phone only: true while a recent read of the path failed. */
+  isMissing?(path: string): boolean;
+  /** Phone only: creates a folder and its parents. */
+  ensureDir?(path: string): Promise<void>;
+}

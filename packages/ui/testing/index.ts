@@ -1,0 +1,2 @@
+export { MemoryFs } from "./memory-fs";
+export { TempFs } from "./temp-fs";

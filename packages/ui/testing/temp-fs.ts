@@ -1,0 +1,88 @@
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import * as fsp from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import type { FsEntry, PlatformFs } from "../shell/platform/fs";
+
+/**
+ * The host's file operations over a real temporary folder, so library code is tested against real files.
+ * `dispose` removes the folder.
+ */
+export class TempFs implements PlatformFs {
+  readonly root: string;
+
+  constructor(prefix = "lumivane-") {
+    this.root = mkdtempSync(join(tmpdir(), prefix));
+  }
+
+  abs(path: string): string {
+    const parts = path.split("/").filter((p) => p && p !== ".");
+    if (parts.includes("..")) throw new Error(`path leaves the library: ${path}`);
+    return join(this.root, ...parts);
+  }
+
+  async list(path: string): Promise<FsEntry[]> {
+    try {
+      const entries = await fsp.readdir(this.abs(path), { withFileTypes: true });
+      return Promise.all(
+        entries.map(async (e) => {
+          const st = await fsp.stat(join(this.abs(path), e.name));
+          return { name: e.name, dir: e.isDirectory(), mtime: st.mtimeMs };
+        }),
+      );
+    } catch {
+      return [];
+    }
+  }
+
+  async readText(path: string): Promise<string | null> {
+    try {
+      return await fsp.readFile(this.abs(path), "utf8");
+    } catch {
+      return null;
+    }
+  }
+
+  async readTexts(paths: string[]): Promise<(string | null)[]> {
+    return Promise.all(paths.map((p) => this.readText(p)));
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await fsp.mkdir(dirname(this.abs(path)), { recursive: true });
+    await fsp.writeFile(this.abs(path), text, "utf8");
+  }
+
+  async readBinary(path: string): Promise<Uint8Array | null> {
+    try {
+      return new Uint8Array(await fsp.readFile(this.abs(path)));
+    } catch {
+      return null;
+    }
+  }
+
+  async writeBinary(path: string, data: Uint8Array): Promise<void> {
+    await fsp.mkdir(dirname(this.abs(path)), { recursive: true });
+    await fsp.writeFile(this.abs(path), data);
+  }
+
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    await this.writeBinary(path, new Uint8Array(await blob.arrayBuffer()));
+  }
+
+  async remove(path: string): Promise<void> {
+    await fsp.rm(this.abs(path), { recursive: true, force: true });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await fsp.mkdir(dirname(this.abs(to)), { recursive: true });
+    await fsp.rename(this.abs(from), this.abs(to));
+  }
+
+  async mkdir(path: string): Promise<void> {
+    mkdirSync(this.abs(path), { recursive: true });
+  }
+
+  dispose(): void {
+    rmSync(this.root, { recursive: true, force: true });
+  }
+}
