@@ -1,7 +1,10 @@
 import type { FsEntry, PlatformFs } from "../shell/platform/fs";
 
 function norm(path: string): string {
-  return path.split("/").filter((p) => p && p !== ".").join("/");
+  return path
+    .split("/")
+    .filter((p) => p && p !== ".")
+    .join("/");
 }
 
 function parentOf(path: string): string {

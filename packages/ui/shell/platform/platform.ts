@@ -1,0 +1,92 @@
+import type { PlatformFs } from "./fs";
+
+/** A subscription's remover. */
+export type Unsubscribe = () => void;
+
+/**
+ * A group of host operations whose shape a later feature pins down. Callers test each operation for
+ * presence before use; until a feature types its group, its members are opaque functions.
+ */
+export type HostGroup = { [op: string]: ((...args: never[]) => unknown) | HostGroup | unknown };
+
+/** A file picked by the user, as the host hands it over. */
+export interface PickedFile {
+  name: string;
+  data?: Uint8Array;
+  blob?: Blob;
+  path?: string;
+}
+
+/**
+ * The host record: everything outside the web view. `os`, `shell`, `fs`, `currentVault` and `chooseVault`
+ * are always there; every other member is optional and its feature is hidden when it is missing. Operations
+ * answer promises and reject on failure; subscriptions return their remover.
+ */
+export interface Platform {
+  os: "mac" | "win" | "linux";
+  /** "mobile" for the phone build; the desktop host's own fixed word otherwise. */
+  shell: string;
+  fs: PlatformFs;
+  currentVault(): Promise<string | null>;
+  chooseVault(): Promise<string | null>;
+  onVaultChanged?(listener: (paths: string[]) => void): Unsubscribe;
+  openFiles?(): Promise<PickedFile[]>;
+  writeBlob?(path: string, blob: Blob): Promise<void>;
+  copyIn?(localPath: string, vaultPath: string): Promise<void>;
+  mediaUrl?(set: string, path: string): Promise<string> | string;
+  share?(fileName: string, data: Uint8Array): Promise<void>;
+  htmlToPdf?(html: string, size: { width: number; height: number }): Promise<Uint8Array>;
+  statusBar?(hidden: boolean): Promise<void>;
+  minimize?(): Promise<void>;
+  setThemeSource?(source: "light" | "dark" | "system"): Promise<void>;
+  onRemoteLink?(listener: (link: string) => void): Unsubscribe;
+  onMenu?(listener: (item: "undo" | "redo" | "close") => void): Unsubscribe;
+  newWindow?(): Promise<void>;
+  closeWindow?(): Promise<void>;
+  windowButtons?(visible: boolean): Promise<void>;
+  windowButtonsY?(offset: number): Promise<void>;
+  features?: { mica?: boolean };
+  updater?: HostGroup;
+  ai?: HostGroup;
+  agent?: HostGroup;
+  schedules?: HostGroup;
+  sync?: HostGroup;
+  webPane?: HostGroup;
+  linux?: HostGroup;
+  phone?: HostGroup;
+  downloads?: HostGroup;
+  kernel?: HostGroup;
+  pencil?: HostGroup;
+  botLinks?: HostGroup;
+  bots?: HostGroup;
+  music?: HostGroup & { status?(): Promise<{ available: boolean }> };
+  terminal?: HostGroup;
+  tex?: HostGroup;
+  exporter?: HostGroup;
+  semantic?: HostGroup;
+  local?: HostGroup;
+  remoteHost?: HostGroup;
+  extAgents?: HostGroup;
+  extensions?: HostGroup;
+  grab?: HostGroup;
+  coding?: HostGroup;
+  desktop?: HostGroup;
+  backup?: HostGroup;
+  keepAlive?: HostGroup;
+  bookmarks?: HostGroup;
+  uihost?: HostGroup;
+  guestKeys?: HostGroup;
+  winControls?: HostGroup;
+  viaRemote?: HostGroup;
+}
+
+const HOST_PREFIX = /^Error invoking remote method '[^']*': (?:Error: )?/;
+
+/**
+ * The message of a host failure fit to show: the desktop bridge's "Error invoking remote method '<op>': "
+ * and an "Error: " after it are dropped. Takes an error, a text or anything thrown.
+ */
+export function stripHostError(err: unknown): string {
+  const text = err instanceof Error ? err.message : typeof err === "string" ? err : String(err);
+  return text.replace(HOST_PREFIX, "");
+}
