@@ -1,0 +1,56 @@
+// The shell's door: everything other folders may use of the shell.
+
+export { EN_DICTIONARY } from "./i18n/en-dictionary";
+export {
+  glyphsToKeyText,
+  isApplePlatform,
+  localizeGlyphs,
+  localizeKeyHint,
+  setApplePlatform,
+} from "./i18n/key-glyphs";
+export type { LanguagePack } from "./i18n/language-packs";
+export { loadLanguagePack, removeLanguagePack } from "./i18n/language-packs";
+export type { LanguageId, UiLanguage } from "./i18n/languages";
+export { isLanguageId, LANGUAGES } from "./i18n/languages";
+export type { MessageTemplate } from "./i18n/message-templates";
+export { messageTemplates, retranslateMessage } from "./i18n/message-templates";
+export type { TextParams } from "./i18n/translate";
+export {
+  applyLanguage,
+  bilingual,
+  currentLanguage,
+  currentLanguageTag,
+  hasLanguage,
+  isFirstStart,
+  languagePackVersion,
+  saveLanguagePack,
+  setLanguage,
+  systemLanguage,
+  translate,
+} from "./i18n/translate";
+export {
+  ALT_ARROW_KEYS,
+  isAppleKeyboard,
+  keyNameOf,
+  MOD_DIGIT_KEYS,
+  MUSIC_TYPING_KEYS,
+} from "./keys/key-names";
+export type { KeyEventLike, ShortcutOverrides } from "./keys/key-runtime";
+export {
+  eventCombo,
+  matchesShortcut,
+  navHistoryStep,
+  onShortcutOverridesChanged,
+  resetShortcuts,
+  setShortcut,
+  shortcutCapture,
+  shortcutKeys,
+  useShortcutOverrides,
+  webHistoryStep,
+} from "./keys/key-runtime";
+export type { ConflictOptions, GuestKeySets } from "./keys/shortcut-conflict";
+export { findShortcutConflict, guestKeySets } from "./keys/shortcut-conflict";
+export { shortcutLabel, shortcutTitle } from "./keys/shortcut-label";
+export type { ShortcutEntry, ShortcutGroup, ShortcutScope } from "./keys/shortcut-table";
+export { SHORTCUTS, shortcutEntry } from "./keys/shortcut-table";
+export type { FsEntry, PlatformFs } from "./platform/fs";
