@@ -1,0 +1,133 @@
+/**
+ * One line of a line diff: " " in both texts, "-" only in the old, "+" only in the new. `a` is the
+ * 1-based line number in the old text (on " " and "-"), `b` in the new text (on " " and "+").
+ */
+export interface DiffLine {
+  kind: " " | "-" | "+";
+  text: string;
+  a?: number;
+  b?: number;
+}
+
+/** Alignment cost above which the changed middle is shown unaligned: (2000 changed lines)². */
+export const LINE_DIFF_CAP = 4_000_000;
+
+function splitLines(text: string): string[] {
+  return text === "" ? [] : text.replace(/\r\n/g, "\n").split("\n");
+}
+
+/**
+ * The line diff of two texts. Common leading and trailing lines are unchanged lines; the middle is
+ * aligned by a shortest edit script, unless (old middle + new middle lines)² exceeds `cap`, when
+ * it is given as all its old lines removed followed by all its new lines added. Within a changed
+ * stretch removals come before additions. Work and memory stay within about the cap. Never throws.
+ */
+export function lineDiff(oldText: string, newText: string, cap = LINE_DIFF_CAP): DiffLine[] {
+  const a = splitLines(oldText);
+  const b = splitLines(newText);
+  let head = 0;
+  while (head < a.length && head < b.length && a[head] === b[head]) head++;
+  let tail = 0;
+  while (
+    tail < a.length - head &&
+    tail < b.length - head &&
+    a[a.length - 1 - tail] === b[b.length - 1 - tail]
+  )
+    tail++;
+
+  const out: DiffLine[] = [];
+  for (let i = 0; i < head; i++) out.push({ kind: " ", text: a[i], a: i + 1, b: i + 1 });
+  const oldMid = a.slice(head, a.length - tail);
+  const newMid = b.slice(head, b.length - tail);
+  const total = oldMid.length + newMid.length;
+  const script = total * total > cap ? unaligned(oldMid.length, newMid.length) : shortestEdit(oldMid, newMid);
+
+  let ai = head;
+  let bi = head;
+  // Removals of a changed stretch are held until its additions are known, to put them first.
+  let removed: DiffLine[] = [];
+  let added: DiffLine[] = [];
+  const flush = () => {
+    out.push(...removed, ...added);
+    removed = [];
+    added = [];
+  };
+  for (const op of script) {
+    if (op === " ") {
+      flush();
+      out.push({ kind: " ", text: a[ai], a: ++ai, b: ++bi });
+    } else if (op === "-") removed.push({ kind: "-", text: a[ai], a: ++ai });
+    else added.push({ kind: "+", text: b[bi], b: ++bi });
+  }
+  flush();
+  for (let i = 0; i < tail; i++) {
+    out.push({ kind: " ", text: a[ai], a: ++ai, b: ++bi });
+  }
+  return out;
+}
+
+function unaligned(m: number, f: number): Array<" " | "-" | "+"> {
+  return [...Array<"-">(m).fill("-"), ...Array<"+">(f).fill("+")];
+}
+
+/**
+ * Greedy shortest edit script (Myers). Keeps, for each step D, the furthest reach of diagonals
+ * −D…D, then walks back from the end. Returns the operations in order.
+ */
+function shortestEdit(a: string[], b: string[]): Array<" " | "-" | "+"> {
+  const m = a.length;
+  const f = b.length;
+  if (m === 0 || f === 0) return unaligned(m, f);
+  const max = m + f;
+  const offset = max + 1;
+  const v = new Int32Array(2 * max + 3);
+  // trace[d][(k + d) / 2] = furthest x on diagonal k after step d
+  const trace: Int32Array[] = [];
+  let done = false;
+  for (let d = 0; d <= max && !done; d++) {
+    const row = new Int32Array(d + 1);
+    for (let k = -d; k <= d; k += 2) {
+      let x: number;
+      if (k === -d || (k !== d && v[offset + k - 1] < v[offset + k + 1])) x = v[offset + k + 1];
+      else x = v[offset + k - 1] + 1;
+      let y = x - k;
+      while (x < m && y < f && a[x] === b[y]) {
+        x++;
+        y++;
+      }
+      v[offset + k] = x;
+      row[(k + d) >> 1] = x;
+      if (x >= m && y >= f) done = true;
+    }
+    trace.push(row);
+  }
+
+  const ops: Array<" " | "-" | "+"> = [];
+  let x = m;
+  let y = f;
+  for (let d = trace.length - 1; d > 0; d--) {
+    const prev = trace[d - 1];
+    const k = x - y;
+    const reach = (kk: number) => prev[(kk + d - 1) >> 1];
+    const down = k === -d || (k !== d && reach(k - 1) < reach(k + 1));
+    const prevK = down ? k + 1 : k - 1;
+    const prevX = reach(prevK);
+    const prevY = prevX - prevK;
+    const moveX = down ? prevX : prevX + 1;
+    const moveY = down ? prevY + 1 : prevY;
+    while (x > moveX && y > moveY) {
+      ops.push(" ");
+      x--;
+      y--;
+    }
+    ops.push(down ? "+" : "-");
+    x = prevX;
+    y = prevY;
+  }
+  while (x > 0 && y > 0) {
+    ops.push(" ");
+    x--;
+    y--;
+  }
+  return ops.reverse();
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import { cleanCueText, cueTranscript, parseCueTime } from "./subtitle-cues";
+
+describe("parseCueTime", () => {
+  it.each([
+    ["1:02:03.5", 3723.5],
+    ["02:03,250", 123.25],
+    ["2:3", 123],
+    ["00:00:01,50", 1.5],
+    ["00:00:01,5", 1.5],
+    ["00:00:01.005", 1.005],
+    ["  00:01.000 ", 1],
+    ["123:00:00", 442800],
+    ["00:00:00", 0],
+  ])("%j reads as %d seconds", (text, seconds) => {
+    expect(parseCueTime(text)).toBe(seconds);
+  });
+
+  it.each([
+    "abc",
+    "",
+    "1",
+    "00:123",
+    "1:2:3:4",
+    "00:01.1234",
+    "00:01.",
+    "-00:01",
+    "00:01 000",
+    "00:01.000 x",
+  ])("%j is NaN", (text) => {
+    expect(parseCueTime(text)).toBeNaN();
+  });
+});
+
+describe("cleanCueText", () => {
+  it.each([
+    ["timestamp tags", "<00:01.000>one <00:00:02.500>two", "one two"],
+    ["markup tags of any case", "<i>it</i> <B>bold</B> <c.yellow>c</c> <v Roger>hi</v>", "it bold c hi"],
+    ["override blocks", "{\\an8}{\\i1}top{\\i0}", "top"],
+    ["entities", "a &amp; b &lt;c&gt;&nbsp;d", "a & b <c> d"],
+    ["an escaped entity stays literal", "&amp;lt;", "&lt;"],
+    ["a lone angle bracket is text", "1 < 2 and 3 > 2", "1 < 2 and 3 > 2"],
+    ["trimmed", "  <i> x </i>  ", "x"],
+  ])("removes %s", (_label, input, expected) => {
+    expect(cleanCueText(input)).toBe(expected);
+  });
+});
+
+describe("cueTranscript", () => {
+  it("writes one line per cue with its formatted start", () => {
+    const cues = [
+      { start: 1.2, end: 2, text: "first\nline" },
+      { start: 65, end: 66, text: "second" },
+    ];
+    expect(cueTranscript(cues, (s) => `${Math.floor(s)}s`)).toBe("[1s] first line\n[65s] second");
+  });
+
+  it("gives an empty text for no cues", () => {
+    expect(cueTranscript([], String)).toBe("");
+  });
+});

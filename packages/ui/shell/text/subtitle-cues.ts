@@ -1,0 +1,53 @@
+/** One subtitle cue: `start` and `end` in seconds (end ≥ start), `text` with its lines joined by newlines. */
+export interface SubtitleCue {
+  start: number;
+  end: number;
+  text: string;
+}
+
+const CUE_TIME = /^(?:(\d+):)?(\d{1,2}):(\d{1,2})(?:[.,](\d{1,3}))?$/;
+
+/**
+ * Reads a cue time "[hours:]minutes:seconds[.fraction]" (trimmed first; minutes and seconds of one
+ * or two digits; "." or "," before one to three fraction digits, read as milliseconds after padding
+ * to three digits) as seconds. NaN for any other form.
+ */
+export function parseCueTime(text: string): number {
+  const m = CUE_TIME.exec(text.trim());
+  if (!m) return Number.NaN;
+  const [, hours, minutes, seconds, fraction] = m;
+  const whole = Number(hours ?? 0) * 3600 + Number(minutes) * 60 + Number(seconds);
+  // Counted in milliseconds so that "1.5" comes out as exactly 1.5.
+  return (whole * 1000 + Number((fraction ?? "").padEnd(3, "0"))) / 1000;
+}
+
+const TIMESTAMP_TAG = /<\d{1,2}:\d{2}[^>]*>/g;
+const MARKUP_TAG = /<\/?[a-z][^>]*>/gi;
+const OVERRIDE_BLOCK = /\{\\[^}]*\}/g;
+const ENTITY = /&(amp|lt|gt|nbsp);/g;
+const ENTITY_TEXT: Record<string, string> = { amp: "&", lt: "<", gt: ">", nbsp: " " };
+
+/**
+ * The display text of a cue: inline timestamp tags (<00:01.000>), markup tags (<i>, </b>,
+ * <c.yellow>, <v Name>) and "{\…}" override blocks removed; &amp; &lt; &gt; decoded and &nbsp; made
+ * a space; trimmed.
+ */
+export function cleanCueText(text: string): string {
+  return (
+    text
+      .replace(TIMESTAMP_TAG, "")
+      .replace(MARKUP_TAG, "")
+      .replace(OVERRIDE_BLOCK, "")
+      // One pass, so "&amp;lt;" stays the literal text "&lt;".
+      .replace(ENTITY, (_, name: string) => ENTITY_TEXT[name])
+      .trim()
+  );
+}
+
+/**
+ * A plain transcript of cues: one line per cue, "[<formatTime(start)>] <text>" with the cue's
+ * newlines turned into spaces, lines joined by newlines.
+ */
+export function cueTranscript(cues: readonly SubtitleCue[], formatTime: (seconds: number) => string): string {
+  return cues.map((cue) => `[${formatTime(cue.start)}] ${cue.text.replace(/\n/g, " ")}`).join("\n");
+}
