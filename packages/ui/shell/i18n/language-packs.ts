@@ -1,0 +1,64 @@
+import { readUiKey, removeUiKey, writeUiKey } from "./ui-storage";
+
+/** A downloadable UI language: its texts keyed by the Chinese source strings, and the pack's version. */
+export interface LanguagePack {
+  version: string | number | null;
+  ui: Record<string, string>;
+}
+
+const packKey = (id: string) => `bf:langpack:${id}`;
+// Filled by every load and save in this page, so each pack is parsed at most once.
+const cache = new Map<string, LanguagePack>();
+
+/**
+ * The pack held by `raw`, or null when `raw` is not a pack. Only text entries of `ui` are kept, so a
+ * damaged pack cannot put anything but texts on screen.
+ */
+function normalisePack(raw: unknown): LanguagePack | null {
+  if (!raw || typeof raw !== "object") return null;
+  const { version, ui } = raw as { version?: unknown; ui?: unknown };
+  if (!ui || typeof ui !== "object" || Array.isArray(ui)) return null;
+  const texts: Record<string, string> = Object.create(null);
+  for (const [zh, value] of Object.entries(ui)) {
+    if (typeof value === "string") texts[zh] = value;
+  }
+  const known = typeof version === "string" || (typeof version === "number" && Number.isFinite(version));
+  return { version: known ? (version as string | number) : null, ui: texts };
+}
+
+/** A pack read from its stored JSON text, or null when the text is missing or not a pack. */
+export function parseLanguagePack(text: string | null): LanguagePack | null {
+  if (!text) return null;
+  try {
+    return normalisePack(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+/** The pack of language `id`: the cached one, else the stored one (then cached); null when absent or unreadable. */
+export function loadLanguagePack(id: string): LanguagePack | null {
+  const cached = cache.get(id);
+  if (cached) return cached;
+  const pack = parseLanguagePack(readUiKey(packKey(id)));
+  if (pack) cache.set(id, pack);
+  return pack;
+}
+
+/**
+ * Puts `pack` in the cache and, when `persist`, in storage (a refused write is ignored). Answers the pack
+ * as kept (non-text entries dropped), or null when `pack` is not a pack and nothing was stored.
+ */
+export function storeLanguagePack(id: string, pack: LanguagePack, persist: boolean): LanguagePack | null {
+  const kept = normalisePack(pack);
+  if (!kept) return null;
+  cache.set(id, kept);
+  if (persist) writeUiKey(packKey(id), JSON.stringify(kept));
+  return kept;
+}
+
+/** Drops the pack of `id` from the cache and from storage. The shown texts are not touched. */
+export function removeLanguagePack(id: string): void {
+  cache.delete(id);
+  removeUiKey(packKey(id));
+}
