@@ -1,0 +1,116 @@
+// PDF fixtures for tests: pages drawn with pdf-lib, opened with pdf.js's legacy build (the one that runs
+// in Node), and text measured with @napi-rs/canvas. Never imported by shipped code.
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { createCanvas } from "@napi-rs/canvas";
+import { degrees, PDFDocument, StandardFonts } from "pdf-lib";
+import * as pdfjs from "pdfjs-dist/legacy/build/pdf.mjs";
+
+/** One run of text on a fixture page; y is the baseline in PDF user space (origin at the bottom left). */
+export interface FixtureText {
+  text: string;
+  x: number;
+  y: number;
+  size?: number;
+  /** Rotation in degrees, counter-clockwise. */
+  rotate?: number;
+  font?: "Helvetica" | "Courier" | "Times-Roman";
+}
+
+/** One fixture page: its size and its text runs (each becomes one text item). */
+export interface FixturePage {
+  width?: number;
+  height?: number;
+  texts: FixtureText[];
+}
+
+const FONTS = {
+  Helvetica: StandardFonts.Helvetica,
+  Courier: StandardFonts.Courier,
+  "Times-Roman": StandardFonts.TimesRoman,
+} as const;
+
+/** Bytes of a PDF whose pages hold the given text runs (default page size 600 × 800). */
+export async function makePdf(pages: FixturePage[]): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const fonts = new Map<string, Awaited<ReturnType<typeof doc.embedFont>>>();
+  for (const spec of pages) {
+    const page = doc.addPage([spec.width ?? 600, spec.height ?? 800]);
+    for (const run of spec.texts) {
+      const name = run.font ?? "Helvetica";
+      let font = fonts.get(name);
+      if (!font) {
+        font = await doc.embedFont(FONTS[name]);
+        fonts.set(name, font);
+      }
+      page.drawText(run.text, {
+        x: run.x,
+        y: run.y,
+        size: run.size ?? 12,
+        font,
+        rotate: run.rotate ? degrees(run.rotate) : undefined,
+      });
+    }
+  }
+  return doc.save();
+}
+
+/** A fixture PDF of one text line per page: page i (from 1) holds `texts[i - 1]` at the top left. */
+export function makeTextPdf(texts: string[]): Promise<Uint8Array> {
+  return makePdf(texts.map((text) => ({ texts: [{ text, x: 40, y: 740, size: 10 }] })));
+}
+
+// The test environment may give modules non-file addresses, so the fonts are found from the working folder.
+function standardFonts(): string {
+  for (let dir = process.cwd(); ; dir = dirname(dir)) {
+    const fonts = join(dir, "node_modules/pdfjs-dist/standard_fonts/");
+    if (existsSync(fonts) || dirname(dir) === dir) return fonts;
+  }
+}
+
+const STANDARD_FONTS = standardFonts();
+
+/** Opens PDF bytes with pdf.js's legacy build, as the library's PDF opener does in the web view. */
+export async function openTestPdf(bytes: Uint8Array): Promise<pdfjs.PDFDocumentProxy> {
+  return pdfjs.getDocument({
+    data: bytes.slice(),
+    standardFontDataUrl: STANDARD_FONTS,
+    isEvalSupported: false,
+    verbosity: 0,
+  }).promise;
+}
+
+/** A canvas-backed stand-in for the web view's OffscreenCanvas, for text measurement in tests. */
+export class TestOffscreenCanvas {
+  private readonly canvas;
+  constructor(width: number, height: number) {
+    this.canvas = createCanvas(width, height);
+  }
+  getContext(kind: string) {
+    return kind === "2d" ? this.canvas.getContext("2d") : null;
+  }
+}
+
+/**
+ * PNG bytes of region [x, y, w, h] (page fractions) of page `page`, rendered with pdf.js onto a test
+ * canvas at `scale` (default 2).
+ */
+export async function renderTestRegion(
+  pdf: pdfjs.PDFDocumentProxy,
+  page: number,
+  rect: [number, number, number, number],
+  scale = 2,
+): Promise<Uint8Array> {
+  const p = await pdf.getPage(page);
+  const viewport = p.getViewport({ scale });
+  const full = createCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
+  await p.render({ canvas: full as unknown as HTMLCanvasElement, viewport }).promise;
+  const [x, y, w, h] = rect;
+  const sx = Math.floor(x * viewport.width);
+  const sy = Math.floor(y * viewport.height);
+  const sw = Math.max(1, Math.round(w * viewport.width));
+  const sh = Math.max(1, Math.round(h * viewport.height));
+  const out = createCanvas(sw, sh);
+  out.getContext("2d").drawImage(full, sx, sy, sw, sh, 0, 0, sw, sh);
+  return new Uint8Array(out.toBuffer("image/png"));
+}
