@@ -1,0 +1,284 @@
+import { searchTokens } from "./text/search-tokens";
+
+/** Most indexed terms one unindexed query term expands to. */
+export const PREFIX_EXPANSION = 30;
+const K1 = 1.2;
+const B = 0.75;
+
+/** One keyword match: the doc's id, its BM25 score and the share of query terms it matched. */
+export interface KeywordHit {
+  id: string;
+  score: number;
+  cover: number;
+}
+
+/**
+ * BM25 keyword index (k1 1.2, b 0.75) over search tokens, with prefix expansion of query terms that are
+ * not indexed. Docs are kept as postings per term; `add` is linear in the doc's tokens, and `remove`
+ * takes one doc out without touching the others, so one changed card does not rebuild the index.
+ */
+export class KeywordIndex {
+  private termIds = new Map<string, number>();
+  private terms: string[] = [];
+  private df: number[] = [];
+  /** per term: doc number, count, doc number, count, … in the order docs were added */
+  private postings: number[][] = [];
+  private ids: string[] = [];
+  private lens: number[] = [];
+  private texts: string[] = [];
+  private alive: boolean[] = [];
+  private docOf = new Map<string, number>();
+  private total = 0;
+  private live = 0;
+  private dead = 0;
+  private sortedTerms: string[] = [];
+  private newTerms: string[] = [];
+  private scratch = { score: new Float64Array(0), count: new Int32Array(0), best: new Float64Array(0) };
+  private counts = new Map<number, number>();
+
+  /** Number of docs in the index. */
+  get size(): number {
+    return this.live;
+  }
+
+  /** Indexes `text` under `id`; an id already present is replaced. */
+  add(id: string, text: string): void {
+    if (this.docOf.has(id)) this.remove(id);
+    const tokens = searchTokens(text);
+    const counts = this.counts;
+    counts.clear();
+    for (const tok of tokens) {
+      let t = this.termIds.get(tok);
+      if (t === undefined) {
+        t = this.terms.length;
+        this.termIds.set(tok, t);
+        this.terms.push(tok);
+        this.df.push(0);
+        this.postings.push([]);
+        this.newTerms.push(tok);
+      }
+      counts.set(t, (counts.get(t) ?? 0) + 1);
+    }
+    const doc = this.ids.length;
+    for (const [t, c] of counts) {
+      this.postings[t].push(doc, c);
+      this.df[t]++;
+    }
+    counts.clear();
+    this.ids.push(id);
+    this.lens.push(tokens.length);
+    this.texts.push(text);
+    this.alive.push(true);
+    this.docOf.set(id, doc);
+    this.total += tokens.length;
+    this.live++;
+  }
+
+  /** Takes the doc `id` out of the index; false when it was not there. */
+  remove(id: string): boolean {
+    const doc = this.docOf.get(id);
+    if (doc === undefined) return false;
+    const seen = new Set<number>();
+    for (const tok of searchTokens(this.texts[doc])) {
+      const t = this.termIds.get(tok);
+      if (t !== undefined && !seen.has(t)) {
+        seen.add(t);
+        this.df[t]--;
+      }
+    }
+    this.docOf.delete(id);
+    this.alive[doc] = false;
+    this.texts[doc] = "";
+    this.total -= this.lens[doc];
+    this.live--;
+    this.dead++;
+    if (this.dead > 1024 && this.dead > this.live) this.compact();
+    return true;
+  }
+
+  /** Indexed terms starting with `prefix`, in first-seen order, at most 30; `[prefix]` when none. */
+  prefixed(prefix: string): string[] {
+    this.sortTerms();
+    const sorted = this.sortedTerms;
+    let lo = 0;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (sorted[mid] < prefix) lo = mid + 1;
+      else hi = mid;
+    }
+    const found: number[] = [];
+    for (let i = lo; i < sorted.length && sorted[i].startsWith(prefix); i++) {
+      const t = this.termIds.get(sorted[i])!;
+      if (this.df[t] > 0) found.push(t);
+    }
+    if (found.length === 0) return [prefix];
+    found.sort((a, b) => a - b);
+    return found.slice(0, PREFIX_EXPANSION).map((t) => this.terms[t]);
+  }
+
+  /**
+   * The best `k` docs for `query` by BM25, best first, equal scores in the order the docs were added.
+   * A query term that is not indexed and has three or more characters stands for its prefix expansion
+   * (the best-scoring expansion counts); `filter` restricts the docs considered.
+   */
+  search(query: string, k = 20, filter?: (id: string) => boolean): KeywordHit[] {
+    const qterms = [...new Set(searchTokens(query))];
+    if (qterms.length === 0 || this.live === 0 || k <= 0) return [];
+    const n = this.live;
+    const avgdl = this.total / n || 1;
+    const docs = this.ids.length;
+    const s = this.ensureScratch(docs);
+    const touched: number[] = [];
+    const termTouched: number[] = [];
+    for (const q of qterms) {
+      const t = this.termIds.get(q);
+      const indexed = t !== undefined && this.df[t] > 0;
+      const expansions = indexed || Array.from(q).length < 3 ? [q] : this.prefixed(q);
+      const single = expansions.length === 1;
+      for (const f of expansions) {
+        const ft = this.termIds.get(f);
+        if (ft === undefined || this.df[ft] <= 0) continue;
+        const df = this.df[ft];
+        const idf = Math.log(1 + (n - df + 0.5) / (df + 0.5));
+        const post = this.postings[ft];
+        for (let i = 0; i < post.length; i += 2) {
+          const d = post[i];
+          if (!this.alive[d]) continue;
+          const tf = post[i + 1];
+          const c = (idf * tf * (K1 + 1)) / (tf + K1 * (1 - B + (B * this.lens[d]) / avgdl));
+          if (single) {
+            if (s.count[d] === 0) touched.push(d);
+            s.score[d] += c;
+            s.count[d]++;
+          } else if (c > s.best[d]) {
+            if (s.best[d] === 0) termTouched.push(d);
+            s.best[d] = c;
+          }
+        }
+      }
+      if (!single) {
+        for (const d of termTouched) {
+          if (s.count[d] === 0) touched.push(d);
+          s.score[d] += s.best[d];
+          s.count[d]++;
+          s.best[d] = 0;
+        }
+        termTouched.length = 0;
+      }
+    }
+    const top = new TopK(k);
+    for (const d of touched) {
+      if (s.score[d] > 0 && (!filter || filter(this.ids[d]))) top.offer(d, s.score[d]);
+    }
+    const out = top
+      .sorted()
+      .map((d) => ({ id: this.ids[d], score: s.score[d], cover: s.count[d] / qterms.length }));
+    for (const d of touched) {
+      s.score[d] = 0;
+      s.count[d] = 0;
+    }
+    return out;
+  }
+
+  private ensureScratch(docs: number) {
+    if (this.scratch.score.length < docs) {
+      const size = Math.max(docs, this.scratch.score.length * 2, 64);
+      this.scratch = {
+        score: new Float64Array(size),
+        count: new Int32Array(size),
+        best: new Float64Array(size),
+      };
+    }
+    return this.scratch;
+  }
+
+  private sortTerms(): void {
+    if (this.newTerms.length === 0) return;
+    const fresh = this.newTerms.sort();
+    this.newTerms = [];
+    const old = this.sortedTerms;
+    const merged: string[] = new Array(old.length + fresh.length);
+    let i = 0;
+    let j = 0;
+    let o = 0;
+    while (i < old.length && j < fresh.length) merged[o++] = old[i] < fresh[j] ? old[i++] : fresh[j++];
+    while (i < old.length) merged[o++] = old[i++];
+    while (j < fresh.length) merged[o++] = fresh[j++];
+    this.sortedTerms = merged;
+  }
+
+  // Drops the postings of removed docs and renumbers the rest, keeping their order.
+  private compact(): void {
+    const renum = new Int32Array(this.ids.length).fill(-1);
+    const ids: string[] = [];
+    const lens: number[] = [];
+    const texts: string[] = [];
+    for (let d = 0; d < this.ids.length; d++) {
+      if (!this.alive[d]) continue;
+      renum[d] = ids.length;
+      this.docOf.set(this.ids[d], ids.length);
+      ids.push(this.ids[d]);
+      lens.push(this.lens[d]);
+      texts.push(this.texts[d]);
+    }
+    for (let t = 0; t < this.postings.length; t++) {
+      const post = this.postings[t];
+      const kept: number[] = [];
+      for (let i = 0; i < post.length; i += 2) {
+        const d = renum[post[i]];
+        if (d >= 0) kept.push(d, post[i + 1]);
+      }
+      this.postings[t] = kept;
+    }
+    this.ids = ids;
+    this.lens = lens;
+    this.texts = texts;
+    this.alive = ids.map(() => true);
+    this.dead = 0;
+  }
+}
+
+/** A bounded selection of the best docs: higher score first, then the earlier doc. */
+class TopK {
+  private heap: { d: number; s: number }[] = [];
+  constructor(private k: number) {}
+
+  // the heap's root is the worst kept entry
+  private worse(a: { d: number; s: number }, b: { d: number; s: number }): boolean {
+    return a.s < b.s || (a.s === b.s && a.d > b.d);
+  }
+
+  offer(d: number, s: number): void {
+    const h = this.heap;
+    const e = { d, s };
+    if (h.length < this.k) {
+      h.push(e);
+      let i = h.length - 1;
+      while (i > 0) {
+        const p = (i - 1) >> 1;
+        if (!this.worse(h[i], h[p])) break;
+        [h[i], h[p]] = [h[p], h[i]];
+        i = p;
+      }
+      return;
+    }
+    if (!this.worse(h[0], e)) return;
+    h[0] = e;
+    let i = 0;
+    for (;;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let m = i;
+      if (l < h.length && this.worse(h[l], h[m])) m = l;
+      if (r < h.length && this.worse(h[r], h[m])) m = r;
+      if (m === i) break;
+      [h[i], h[m]] = [h[m], h[i]];
+      i = m;
+    }
+  }
+
+  sorted(): number[] {
+    return [...this.heap].sort((a, b) => b.s - a.s || a.d - b.d).map((e) => e.d);
+  }
+}
