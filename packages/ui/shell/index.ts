@@ -1,5 +1,16 @@
 // The shell's door: everything other folders may use of the shell.
 
+export { ConfirmDialog, type ConfirmDialogProps } from "./dialogs/ConfirmDialog";
+export { ConfirmHost } from "./dialogs/ConfirmHost";
+export type { ConfirmOptions, ConfirmRequest } from "./dialogs/confirm-async";
+export { confirmAsync } from "./dialogs/confirm-async";
+export { probeHighlightSupport } from "./dialogs/highlight-probe";
+export { Modal, type ModalProps } from "./dialogs/Modal";
+export { PromptDialog, type PromptDialogProps } from "./dialogs/PromptDialog";
+export { installPhoneSelects, isAndroidPhone, openSelectSheet, selectLabelOf } from "./dialogs/phone-selects";
+export { SelectSheet } from "./dialogs/SelectSheet";
+export type { SelectSheetOption, SelectSheetRequest } from "./dialogs/select-sheet-request";
+export { showSelectSheet } from "./dialogs/select-sheet-request";
 export { EN_DICTIONARY } from "./i18n/en-dictionary";
 export {
   glyphsToKeyText,
