@@ -1,5 +1,33 @@
 // The shell's door: everything other folders may use of the shell.
 
+export { ErrorBoundary, type ErrorBoundaryProps } from "./controls/ErrorBoundary";
+export { isNarrowScreen, narrowMediaQuery } from "./controls/narrow-screen";
+export { useOutsideTapClose } from "./controls/outside-tap-close";
+export {
+  fitBackdropMenu,
+  fitPopup,
+  installBackdropMenuFitting,
+  installMenuFitting,
+} from "./controls/popup-fitting";
+export { closeTopPopup, popupLayerSelector, usePopupBackClose } from "./controls/popup-layers";
+export { RangeSlider, type RangeSliderProps, rangeTickCount } from "./controls/RangeSlider";
+export { SelectControl, type SelectControlProps, type SelectOption } from "./controls/SelectControl";
+export {
+  clampSplitRatio,
+  loadSplitRatio,
+  SplitViewDivider,
+  type SplitViewDividerProps,
+} from "./controls/SplitViewDivider";
+export {
+  endPaneSlide,
+  finishSlide,
+  previewSlide,
+  registerNativeWebSurface,
+  sidebarSlideAllowed,
+  slidePane,
+} from "./controls/slide";
+export { statusBarInset } from "./controls/status-bar-inset";
+export { swallowNextClick } from "./controls/swallow-next-click";
 export { ConfirmDialog, type ConfirmDialogProps } from "./dialogs/ConfirmDialog";
 export { ConfirmHost } from "./dialogs/ConfirmHost";
 export type { ConfirmOptions, ConfirmRequest } from "./dialogs/confirm-async";
@@ -65,6 +93,8 @@ export { shortcutLabel, shortcutTitle } from "./keys/shortcut-label";
 export type { ShortcutEntry, ShortcutGroup, ShortcutScope } from "./keys/shortcut-table";
 export { SHORTCUTS, shortcutEntry } from "./keys/shortcut-table";
 export type { FsEntry, PlatformFs } from "./platform/fs";
+export type { AppMode, BotSettingsPage, ShellAppState } from "./root/app-link";
+export { appStore, createShellAppStore, linkAppStore, useShellApp } from "./root/app-link";
 export { decodeText } from "./text/decode-text";
 export type { DiffLine } from "./text/line-diff";
 export { LINE_DIFF_CAP, lineDiff } from "./text/line-diff";

@@ -1,0 +1,91 @@
+import { useStore } from "zustand";
+import { createStore, type StoreApi } from "zustand/vanilla";
+import type { Platform } from "../platform/platform";
+
+/** An app mode id. */
+export type AppMode = "reading" | "coding" | "vuvidu" | "bot" | "music" | "browser";
+
+/** The bot settings page that is open, or null. */
+export type BotSettingsPage = "general" | "computer" | "permissions" | "usage" | "updates";
+
+/**
+ * The part of the global store that the shell's frame (dialogs, controls, overlays, root) reads and
+ * changes. The global store holds these fields and actions among its own and links itself here.
+ */
+export interface ShellAppState {
+  platform: Platform | null;
+  screen: "library" | "set";
+  mode: AppMode;
+  set: string | null;
+  practice: "feed" | "rank" | null;
+  feedAll: boolean;
+  immersive: boolean;
+  webImmersive: boolean;
+  sidebarOpen: boolean;
+  inspectorOpen: boolean;
+  inspectorFull: boolean;
+  settingsOpen: boolean;
+  searchOpen: boolean;
+  botSettings: BotSettingsPage | null;
+  toast: string | null;
+  /** Merges fields (the global store adds its phone rule for the two side panels). */
+  patch(partial: Partial<ShellAppState>): void;
+  /** Back to the home screen of the current mode. */
+  goLibrary(): void;
+  /** Shows a toast line. */
+  showToast(text: string): void;
+}
+
+type Fields = Omit<ShellAppState, "patch" | "goLibrary" | "showToast">;
+
+const INITIAL: Fields = {
+  platform: null,
+  screen: "library",
+  mode: "reading",
+  set: null,
+  practice: null,
+  feedAll: false,
+  immersive: false,
+  webImmersive: false,
+  sidebarOpen: true,
+  inspectorOpen: true,
+  inspectorFull: false,
+  settingsOpen: false,
+  searchOpen: false,
+  botSettings: null,
+  toast: null,
+};
+
+/**
+ * A plain store with the same fields, used until the global store links itself (and by tests): its
+ * actions only merge fields; it opens no library and times no toast.
+ */
+export function createShellAppStore(initial: Partial<Fields> = {}): StoreApi<ShellAppState> {
+  return createStore<ShellAppState>()((set) => ({
+    ...INITIAL,
+    ...initial,
+    patch: (partial) => set(partial),
+    goLibrary: () => set({ screen: "library", practice: null, feedAll: false }),
+    showToast: (text) => set({ toast: text }),
+  }));
+}
+
+let linked: StoreApi<ShellAppState> = createShellAppStore();
+
+/**
+ * Hands the frame the store it works on. The global store calls this once when its module loads, so
+ * before anything renders; tests link a store of their own.
+ */
+export function linkAppStore(store: StoreApi<ShellAppState>): void {
+  linked = store;
+}
+
+/** The linked store. */
+export function appStore(): StoreApi<ShellAppState> {
+  return linked;
+}
+
+/** Reads the linked store through a selector; re-renders when the selected value changes. */
+export function useShellApp<T>(selector: (state: ShellAppState) => T): T {
+  return useStore(linked, selector);
+}
