@@ -1,0 +1,301 @@
+// The one door to the multi-provider model client. Everything else in the program speaks the records of
+// ./records; only this file knows the client's names.
+import {
+  type Api,
+  type Context as ClientContext,
+  type Message as ClientMessage,
+  type Model as ClientModel,
+  type ThinkingLevel as ClientThinkingLevel,
+  type Tool as ClientTool,
+  type ToolCall as ClientToolCall,
+  clampThinkingLevel,
+  isContextOverflow as clientIsContextOverflow,
+  validateToolArguments as clientValidateToolArguments,
+  type SimpleStreamOptions,
+  streamSimple,
+} from "@mariozechner/pi-ai";
+import { bilingual } from "../../shell";
+import {
+  type AssistantMessage,
+  errorMessageOf,
+  type Message,
+  type Model,
+  type ThinkingLevel,
+  type ToolCallBlock,
+  type ToolResultMessage,
+  zeroUsage,
+} from "./records";
+import { type ReplyEvent, ReplyStream, type ReplyStreamLike } from "./reply-stream";
+import { mergedSystemText, toolsInEffect } from "./system-messages";
+import { fillArgumentDefaults } from "./tool-arguments";
+
+/** What a model request carries: only the messages; system text and tools come from its system messages. */
+export interface ModelRequest {
+  messages: Message[];
+}
+
+/**
+ * Options of one model call. The client reads the named ones; others are carried along for the
+ * wrappers around it (a wrapper hands every option on).
+ */
+export interface ModelCallOptions {
+  signal?: AbortSignal;
+  apiKey?: string;
+  reasoning?: ThinkingLevel;
+  sessionId?: string;
+  maxTokens?: number;
+  temperature?: number;
+  headers?: Record<string, string>;
+  transport?: "sse" | "websocket" | "websocket-cached" | "auto";
+  thinkingBudgets?: { minimal?: number; low?: number; medium?: number; high?: number };
+  maxRetries?: number;
+  maxRetryDelayMs?: number;
+  onPayload?: (payload: unknown, model: Model) => unknown;
+  onResponse?: (response: { status: number; headers: Record<string, string> }, model: Model) => unknown;
+  onProviderStreamEvent?: (event: unknown, ...rest: unknown[]) => void;
+  fetch?: typeof fetch;
+  [key: string]: unknown;
+}
+
+/** The model client's streaming call over the program's records: returns (or resolves to) a reply stream. */
+export type ModelCall = (
+  model: Model,
+  request: ModelRequest,
+  options?: ModelCallOptions,
+) => ReplyStreamLike | Promise<ReplyStreamLike>;
+
+const MISSING_RESULT = () =>
+  bilingual(
+    "没有结果：这次工具调用没有执行（回复中断或调用被跳过）。",
+    "No result: this tool call was not executed (the reply was cut short or the call was skipped).",
+  );
+
+/**
+ * Streams one reply with the model client. Never throws: a failure inside the client, including a
+ * missing provider, ends the stream with an "error" event. Partials carry stop reason "pending".
+ */
+export const streamModel: ModelCall = (model, request, options = {}) => {
+  const out = new ReplyStream();
+  let source: ReturnType<typeof streamSimple>;
+  try {
+    source = streamSimple(
+      model as ClientModel<Api>,
+      toClientContext(request.messages),
+      clientOptions(model, options),
+    );
+  } catch (error) {
+    const failed = failedReply(model, error);
+    out.push({ type: "error", reason: "error", error: failed });
+    out.end(failed);
+    return out;
+  }
+  void (async () => {
+    try {
+      for await (const event of source) out.push(fromClientEvent(event));
+      out.end(fromClientMessage(await source.result()));
+    } catch (error) {
+      const failed = failedReply(model, error);
+      out.push({ type: "error", reason: options.signal?.aborted ? "aborted" : "error", error: failed });
+      out.end(failed);
+    }
+  })();
+  return out;
+};
+
+/** True when a failed reply says its request did not fit the context window (or overflowed silently). */
+export function isContextOverflow(message: AssistantMessage, contextWindow?: number): boolean {
+  if (message.stopReason === "pending") return false;
+  return clientIsContextOverflow(message as Parameters<typeof clientIsContextOverflow>[0], contextWindow);
+}
+
+// Usage-limit, quota and billing errors look like rate limits but waiting does not help.
+const NOT_TRANSIENT =
+  /usage limit|quota|billing|insufficient[_ ]?(funds|balance|credit)|credit balance|payment/i;
+const TRANSIENT = [
+  /overload|rate[_ -]?limit|too many requests|server error|service unavailable|bad gateway|gateway time-?out/i,
+  /temporarily unavailable|capacity|network|connection|socket hang up|fetch failed|failed to fetch|load failed/i,
+  /econn(reset|refused|aborted)|etimedout|enotfound|eai_again|epipe|time[ds]?[ -]?out/i,
+  /stream ended|ended without|premature|terminated|retry delay|try again/i,
+  // a status of 429 or 5xx where a status stands, not any number in the text
+  /^\s*(429|5\d\d)\b|\((429|5\d\d)\)|\b(status|code|http)[\s:="]*(429|5\d\d)\b/i,
+];
+
+/**
+ * True when a failed reply's error message (or the text itself) names a transient condition: overload,
+ * rate limit, 5xx, network or connection failure, time-out, a stream that ended early or a requested
+ * retry delay. Usage-limit, quota and billing errors never count.
+ */
+export function isTransientError(failure: AssistantMessage | string | undefined): boolean {
+  const text = typeof failure === "string" ? failure : (failure?.errorMessage ?? "");
+  if (!text || NOT_TRANSIENT.test(text)) return false;
+  return TRANSIENT.some((p) => p.test(text));
+}
+
+/**
+ * Checks a tool call's arguments against a tool's parameter schema and returns the checked copy: null
+ * values of optional properties are dropped, defaults filled and values converted to the declared types
+ * (the client's validator). Throws "Validation failed for tool "<name>":" with one line per problem and
+ * the arguments as received.
+ */
+export function validateToolArguments(
+  tool: { name: string; description: string; parameters: unknown },
+  call: ToolCallBlock,
+): Record<string, unknown> {
+  const args = fillArgumentDefaults(tool.parameters, structuredClone(call.arguments ?? {}));
+  try {
+    return clientValidateToolArguments(tool as ClientTool, { ...call, arguments: args } as ClientToolCall);
+  } catch (error) {
+    const text = errorMessageOf(error);
+    const at = text.indexOf(RECEIVED);
+    if (at < 0) throw error;
+    throw new Error(`${text.slice(0, at)}${RECEIVED}${JSON.stringify(call.arguments, null, 2)}`);
+  }
+}
+
+const RECEIVED = "\n\nReceived arguments:\n";
+
+/**
+ * The client's request context for a list of messages: the system prompt and the tools in effect come
+ * from the system messages, which are then left out; failed replies are kept when they hold anything;
+ * every tool call without a result gets an error result right after its reply's results.
+ */
+export function toClientContext(messages: readonly Message[]): ClientContext {
+  const systemPrompt = mergedSystemText(messages);
+  const tools: ClientTool[] = toolsInEffect(messages).map((t) => ({
+    name: t.name,
+    description: t.description,
+    parameters: t.parameters as ClientTool["parameters"],
+  }));
+  const out: ClientMessage[] = [];
+  let open: ToolCallBlock[] = [];
+  let answered = new Set<string>();
+  const closeOpenCalls = () => {
+    for (const call of open) {
+      if (answered.has(call.id)) continue;
+      out.push({
+        role: "toolResult",
+        toolCallId: call.id,
+        toolName: call.name,
+        content: [{ type: "text", text: MISSING_RESULT() }],
+        isError: true,
+        timestamp: Date.now(),
+      });
+    }
+    open = [];
+    answered = new Set();
+  };
+  for (const m of messages) {
+    if (m.role === "system") continue;
+    if (m.role === "toolResult") {
+      answered.add(m.toolCallId);
+      out.push(toClientToolResult(m));
+      continue;
+    }
+    closeOpenCalls();
+    if (m.role === "user") {
+      out.push({ role: "user", content: m.content, timestamp: m.timestamp });
+      continue;
+    }
+    const reply = toClientReply(m);
+    if (!reply) continue;
+    out.push(reply);
+    open = m.content.filter((b): b is ToolCallBlock => b.type === "toolCall");
+  }
+  closeOpenCalls();
+  const context: ClientContext = { messages: out };
+  if (systemPrompt) context.systemPrompt = systemPrompt;
+  if (tools.length > 0) context.tools = tools;
+  return context;
+}
+
+function toClientToolResult(m: ToolResultMessage): ClientMessage {
+  return {
+    role: "toolResult",
+    toolCallId: m.toolCallId,
+    toolName: m.toolName,
+    content: m.content,
+    details: m.details,
+    isError: m.isError,
+    timestamp: m.timestamp,
+  };
+}
+
+// The client drops failed and aborted replies, and with them the tool calls the model made; we keep
+// what the model said, under a stop reason the client replays, and answer its calls ourselves.
+function toClientReply(m: AssistantMessage): ClientMessage | undefined {
+  const hasCalls = m.content.some((b) => b.type === "toolCall");
+  let stopReason = m.stopReason;
+  if (stopReason === "error" || stopReason === "aborted" || stopReason === "pending") {
+    const said = m.content.some(
+      (b) => b.type === "toolCall" || (b.type === "text" && b.text.trim() !== "") || b.type === "thinking",
+    );
+    if (!said) return undefined;
+    stopReason = hasCalls ? "toolUse" : "stop";
+  }
+  return {
+    role: "assistant",
+    content: m.content,
+    api: m.api,
+    provider: m.provider,
+    model: m.model,
+    usage: m.usage,
+    stopReason,
+    timestamp: m.timestamp,
+    ...(m.responseId ? { responseId: m.responseId } : {}),
+  };
+}
+
+function clientReasoning(model: Model, level: ThinkingLevel | undefined): ClientThinkingLevel | undefined {
+  if (!level || level === "off") return undefined;
+  const wanted = level === "max" ? "xhigh" : level;
+  const clamped = clampThinkingLevel(model as ClientModel<Api>, wanted);
+  return clamped === "off" ? undefined : clamped;
+}
+
+function clientOptions(model: Model, o: ModelCallOptions): SimpleStreamOptions & Record<string, unknown> {
+  const options: SimpleStreamOptions & Record<string, unknown> = {
+    signal: o.signal,
+    apiKey: o.apiKey,
+    reasoning: clientReasoning(model, o.reasoning),
+    sessionId: o.sessionId,
+    maxTokens: o.maxTokens,
+    temperature: o.temperature,
+    headers: o.headers,
+    transport: o.transport,
+    thinkingBudgets: o.thinkingBudgets,
+    maxRetries: o.maxRetries,
+    maxRetryDelayMs: o.maxRetryDelayMs,
+    onPayload: o.onPayload as SimpleStreamOptions["onPayload"],
+    onResponse: o.onResponse as SimpleStreamOptions["onResponse"],
+    // carried for clients that take them; this client reaches the network through its own SDKs
+    fetch: o.fetch,
+    onProviderStreamEvent: o.onProviderStreamEvent,
+  };
+  for (const key of Object.keys(options)) if (options[key] === undefined) delete options[key];
+  return options;
+}
+
+function fromClientMessage(m: unknown): AssistantMessage {
+  return m as AssistantMessage;
+}
+
+// The client's partials are shared objects it keeps filling in; a shallow copy marks ours "pending".
+function fromClientEvent(event: unknown): ReplyEvent {
+  const e = event as ReplyEvent;
+  if (e.type === "done" || e.type === "error") return e;
+  return { ...e, partial: { ...e.partial, stopReason: "pending" } } as ReplyEvent;
+}
+
+function failedReply(model: Model | undefined, error: unknown): AssistantMessage {
+  return {
+    role: "assistant",
+    content: [],
+    api: model?.api ?? "unknown",
+    provider: model?.provider ?? "unknown",
+    model: model?.id ?? "unknown",
+    usage: zeroUsage(),
+    stopReason: "error",
+    errorMessage: errorMessageOf(error),
+    timestamp: Date.now(),
+  };
+}
