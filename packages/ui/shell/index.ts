@@ -92,6 +92,26 @@ export { findShortcutConflict, guestKeySets } from "./keys/shortcut-conflict";
 export { shortcutLabel, shortcutTitle } from "./keys/shortcut-label";
 export type { ShortcutEntry, ShortcutGroup, ShortcutScope } from "./keys/shortcut-table";
 export { SHORTCUTS, shortcutEntry } from "./keys/shortcut-table";
+export { handlePhoneBack, installPhoneBackHandling, topmostVisible } from "./overlays/back-handling";
+export { useFilesChanged } from "./overlays/files-changed";
+export {
+  closeImageZoom,
+  type ImageZoomAction,
+  installImageZoom,
+  isImageZoomOpen,
+  openImageZoom,
+  setImageZoomActions,
+  zoomableImages,
+} from "./overlays/image-zoom";
+export type {
+  BrowserAiBack,
+  OverlayFeatures,
+  PencilSwitch,
+  PracticeFeature,
+  SidePanelBack,
+} from "./overlays/overlay-features";
+export { registerOverlayFeatures } from "./overlays/overlay-features";
+export { PracticeOverlayHost } from "./overlays/PracticeOverlayHost";
 export type { FsEntry, PlatformFs } from "./platform/fs";
 export type { AppMode, BotSettingsPage, ShellAppState } from "./root/app-link";
 export { appStore, createShellAppStore, linkAppStore, useShellApp } from "./root/app-link";
