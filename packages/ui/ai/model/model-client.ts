@@ -74,7 +74,11 @@ const MISSING_RESULT = () =>
  * Streams one reply with the model client. Never throws: a failure inside the client, including a
  * missing provider, ends the stream with an "error" event. Partials carry stop reason "pending".
  */
-export const streamModel: ModelCall = (model, request, options = {}) => {
+export function streamModel(
+  model: Model,
+  request: ModelRequest,
+  options: ModelCallOptions = {},
+): ReplyStream {
   const out = new ReplyStream();
   let source: ReturnType<typeof streamSimple>;
   try {
@@ -100,7 +104,7 @@ export const streamModel: ModelCall = (model, request, options = {}) => {
     }
   })();
   return out;
-};
+}
 
 /** True when a failed reply says its request did not fit the context window (or overflowed silently). */
 export function isContextOverflow(message: AssistantMessage, contextWindow?: number): boolean {

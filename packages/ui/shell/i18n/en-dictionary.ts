@@ -1,9 +1,14 @@
 // The one upward import: each subsystem's data-only en.ts is merged here.
 import { LIBRARY_EN } from "../../library/en";
+import { PHONE_HOST_EN } from "../../phone-host/en";
 import { SHELL_EN } from "../en";
 
 /**
  * English for every Chinese source string of the interface, keyed by the exact source string. Each
  * subsystem keeps its own entries in its folder's en.ts; later subsystems are added here as they land.
  */
-export const EN_DICTIONARY: Readonly<Record<string, string>> = { ...SHELL_EN, ...LIBRARY_EN };
+export const EN_DICTIONARY: Readonly<Record<string, string>> = {
+  ...SHELL_EN,
+  ...LIBRARY_EN,
+  ...PHONE_HOST_EN,
+};

@@ -1,0 +1,366 @@
+import { Type } from "typebox";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AgentTool, Message, ModelCall, ToolResultMessage, UserMessage } from "../../ai";
+import { applyLanguage } from "../../shell";
+import { reply, scriptedStream, testModel, toolCall } from "../../testing/scripted-stream";
+import type { PhoneChatEvent } from "./chat-events";
+import { createPhoneAgent, type EngineConfig, type PhoneAgentDeps } from "./phone-agent";
+import type { PhoneToolHost } from "./ui-bridge";
+
+const model = testModel();
+
+function setup(steps: Parameters<typeof scriptedStream>[0], deps: Partial<PhoneAgentDeps> = {}) {
+  const { streamFn, calls } = scriptedStream(steps);
+  const events: [string, PhoneChatEvent][] = [];
+  const toolCalls: [string, number, string, Record<string, unknown>][] = [];
+  const configs: (EngineConfig | undefined)[] = [];
+  const storage = new Map<string, string>();
+  const agent = createPhoneAgent({
+    chooseModel: (_key, config) => {
+      configs.push(config);
+      return { model, thinkingLevel: "off" };
+    },
+    systemPrompt: () => "You are the reading assistant.",
+    modelCall: streamFn as ModelCall,
+    storage: { getItem: (k) => storage.get(k) ?? null },
+    log: () => {},
+    ...deps,
+  });
+  agent.on({
+    event: (key, e) => void events.push([key, e]),
+    tool: (key, id, name, args) => void toolCalls.push([key, id, name, args]),
+  });
+  const types = (key = "set1::c1") => events.filter(([k]) => k === key).map(([, e]) => e.type);
+  return { agent, calls, events, types, toolCalls, configs, storage };
+}
+
+function uiTool(name: string, seen: { host?: PhoneToolHost }): AgentTool {
+  return {
+    name,
+    label: name,
+    description: "a front-end tool",
+    parameters: Type.Object({}),
+    async execute(_id, args, signal) {
+      const result = await seen.host!.callUiTool(name, args, signal);
+      return {
+        content: [{ type: "text", text: result.ok ? (result.text ?? "") : (result.error ?? "") }],
+        details: {},
+        isError: !result.ok,
+      };
+    },
+  };
+}
+
+beforeEach(() => applyLanguage("zh"));
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("phoneAgent", () => {
+  it("relays a turn with a front-end tool as chat events", async () => {
+    const seen: { host?: PhoneToolHost } = {};
+    const withUsage = reply("all done");
+    withUsage.usage = {
+      ...withUsage.usage,
+      input: 12,
+      output: 3,
+      totalTokens: 15,
+      cost: { ...withUsage.usage.cost, total: 0.002 },
+    };
+    const s = setup(
+      [reply([{ type: "thinking", thinking: "hmm" }, toolCall("app_cards", { q: 1 }, "t1")]), withUsage],
+      {
+        tools: (_key, host) => {
+          seen.host = host;
+          return [uiTool("app_cards", seen)];
+        },
+      },
+    );
+    const run = s.agent.prompt("set1::c1", "find cards");
+    await vi.waitFor(() => expect(s.toolCalls).toHaveLength(1));
+    const [key, id, name, args] = s.toolCalls[0];
+    expect([key, id, name, args]).toEqual(["set1::c1", 1, "app_cards", { q: 1 }]);
+    await s.agent.toolResult(id, { ok: true, text: "3 cards" });
+    await run;
+    expect(s.types()).toEqual([
+      "thinking",
+      "thinking_delta",
+      "assistant_end",
+      "tool_start",
+      "tool_end",
+      "delta",
+      "assistant_end",
+      "done",
+    ]);
+    const byType = Object.fromEntries(s.events.map(([, e]) => [e.type, e]));
+    expect(byType.tool_end).toMatchObject({ id: "t1", name: "app_cards", isError: false });
+    expect(typeof (byType.tool_end as { ms?: number }).ms).toBe("number");
+    expect(byType.assistant_end).toEqual({
+      type: "assistant_end",
+      stopReason: "stop",
+      usage: { input: 12, output: 3, cacheRead: 0, cacheWrite: 0, cost: 0.002, calls: 1 },
+    });
+    const result = s.calls[1].messages.find((m): m is ToolResultMessage => m.role === "toolResult");
+    expect(result?.content).toEqual([{ type: "text", text: "3 cards" }]);
+    expect(s.calls[0].options.sessionId).toBe("bf-set1::c1");
+  });
+
+  it("reports a failed answer as an explained error followed by done", async () => {
+    const s = setup([reply([], { stopReason: "error", errorMessage: "401 invalid x-api-key" })], {
+      explainError: (text) => ({ message: "密钥无效", kind: "auth", action: "settings", raw: text }),
+    });
+    await s.agent.prompt("set1::c1", "hi");
+    expect(s.events.map(([, e]) => e)).toEqual([
+      { type: "error", message: "密钥无效", kind: "auth", action: "settings", raw: "401 invalid x-api-key" },
+      { type: "done" },
+    ]);
+  });
+
+  it.each([
+    {
+      name: "no model",
+      key: "set1::c1",
+      deps: { chooseModel: () => null },
+      error: "还没有可用的模型：请在设置里填写 API key",
+      english: "No model is available yet: enter an API key in Settings",
+    },
+    {
+      name: "a project chat without root",
+      key: ".vibe::c2",
+      deps: {},
+      error: "先选一个项目",
+      english: "Choose a project first",
+    },
+  ])("rejects before the run with $name", async ({ key, deps, error, english }) => {
+    const s = setup([reply("x")], deps);
+    await expect(s.agent.prompt(key, "hi")).rejects.toThrow(error);
+    expect(await s.agent.transcript(key)).toBeNull();
+    applyLanguage("en");
+    await expect(s.agent.prompt(key, "hi")).rejects.toThrow(english);
+    expect(s.events).toEqual([]);
+  });
+
+  it("refuses a second prompt while the chat's turn runs", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const s = setup([reply("one")]);
+    const slow: ModelCall = async (m, request, options) => {
+      await gate;
+      return (scriptedStream([reply("one")]).streamFn as ModelCall)(m, request, options);
+    };
+    const agent = createPhoneAgent({
+      chooseModel: () => ({ model, thinkingLevel: "off" }),
+      modelCall: slow,
+      log: () => {},
+    });
+    const first = agent.prompt("set1::c1", "one");
+    await expect(agent.prompt("set1::c1", "two")).rejects.toThrow("上一条还在进行中");
+    release();
+    await first;
+    await agent.prompt("set1::c1", "three");
+    expect(s.events).toEqual([]);
+  });
+
+  it("starts from a transcript loaded before the first prompt, after its own system message", async () => {
+    const s = setup([reply("continued")]);
+    const old: Message[] = [
+      { role: "system", content: "stale prompt", timestamp: 0 },
+      { role: "user", content: "earlier", timestamp: 1 },
+      reply("earlier answer"),
+    ];
+    await s.agent.load("set1::c1", old);
+    await s.agent.prompt("set1::c1", "next");
+    const sent = s.calls[0].messages;
+    expect(sent[0]).toMatchObject({ role: "system", content: "You are the reading assistant." });
+    expect(sent.slice(1).map((m) => m.role)).toEqual(["user", "assistant", "user"]);
+    expect(sent.filter((m) => m.role === "system")).toHaveLength(1);
+  });
+
+  it("replaces a live agent's transcript only when asked and not while it streams", async () => {
+    const s = setup([reply("a"), reply("b")]);
+    await s.agent.prompt("set1::c1", "q");
+    const fresh: Message[] = [{ role: "user", content: "rewound", timestamp: 5 }, reply("rewound answer")];
+    await s.agent.load("set1::c1", fresh);
+    expect((await s.agent.transcript("set1::c1"))?.length).toBe(3);
+    await s.agent.load("set1::c1", fresh, true);
+    const now = (await s.agent.transcript("set1::c1")) ?? [];
+    expect(now.map((m) => m.role)).toEqual(["system", "user", "assistant"]);
+    expect((now[1] as UserMessage).content).toBe("rewound");
+  });
+
+  it("leaves the transcript alone when a forced load comes while the agent streams", async () => {
+    const seen: { host?: PhoneToolHost } = {};
+    const s = setup([reply([toolCall("app_x", {}, "t1")]), reply("done")], {
+      tools: (_key, host) => {
+        seen.host = host;
+        return [uiTool("app_x", seen)];
+      },
+    });
+    const run = s.agent.prompt("set1::c1", "go");
+    await vi.waitFor(() => expect(s.toolCalls).toHaveLength(1));
+    await s.agent.load("set1::c1", [{ role: "user", content: "other", timestamp: 1 }], true);
+    await s.agent.toolResult(s.toolCalls[0][1], { ok: true, text: "x" });
+    await run;
+    const roles = (await s.agent.transcript("set1::c1"))?.map((m) => m.role);
+    expect(roles).toEqual(["system", "user", "assistant", "toolResult", "assistant"]);
+  });
+
+  it("gives transcripts with every image replaced by a note, and none without an agent", async () => {
+    const s = setup([reply([toolCall("shot", {}, "t1")]), reply("seen")], {
+      tools: () => [
+        {
+          name: "shot",
+          label: "shot",
+          description: "",
+          parameters: Type.Object({}),
+          async execute() {
+            return { content: [{ type: "image", data: "BBBB", mimeType: "image/jpeg" }], details: {} };
+          },
+        },
+      ],
+    });
+    expect(await s.agent.transcript("set1::c1")).toBeNull();
+    await s.agent.prompt("set1::c1", "look", [{ data: "AAAA", mimeType: "image/png" }]);
+    const t = (await s.agent.transcript("set1::c1")) ?? [];
+    const blocks = t.flatMap((m) =>
+      (m.role === "user" || m.role === "toolResult") && Array.isArray(m.content) ? m.content : [],
+    );
+    expect(blocks.some((b) => b.type === "image")).toBe(false);
+    expect(blocks.filter((b) => b.type === "text" && b.text.startsWith("[页面图片已省略"))).toHaveLength(2);
+    applyLanguage("en");
+    const english = (await s.agent.transcript("set1::c1")) ?? [];
+    expect(JSON.stringify(english)).toContain("[Page image omitted; view the source again if needed]");
+  });
+
+  it("stores proBare as bare and hands the configuration to the model choice", async () => {
+    const s = setup([reply("ok")]);
+    await s.agent.configure(".vibe::p1", { mode: "proBare", root: "/Library/.vibe-projects/p" });
+    await s.agent.prompt(".vibe::p1", "hi");
+    expect(s.configs[0]).toMatchObject({ mode: "bare", root: "/Library/.vibe-projects/p" });
+  });
+
+  it("keeps a later listener when an earlier one is removed", async () => {
+    const s = setup([reply("a")]);
+    const second: string[] = [];
+    const removeFirst = s.agent.on({ event: () => {} });
+    s.agent.on({ event: (_k, e) => void second.push(e.type) });
+    removeFirst();
+    await s.agent.prompt("set1::c1", "hi");
+    expect(second).toEqual(["delta", "assistant_end", "done"]);
+  });
+
+  it("fails a waiting front-end tool with Stopped when the chat is aborted", async () => {
+    const seen: { host?: PhoneToolHost } = {};
+    const s = setup([reply([toolCall("app_y", {}, "t1")]), reply("after")], {
+      tools: (_key, host) => {
+        seen.host = host;
+        return [uiTool("app_y", seen)];
+      },
+    });
+    const run = s.agent.prompt("set1::c1", "go");
+    await vi.waitFor(() => expect(s.toolCalls).toHaveLength(1));
+    await s.agent.abort("set1::c1");
+    await run;
+    const transcript = (await s.agent.transcript("set1::c1")) ?? [];
+    const result = transcript.find((m): m is ToolResultMessage => m.role === "toolResult");
+    expect(result).toMatchObject({ isError: true, content: [{ type: "text", text: "已停止" }] });
+    expect(s.types().at(-1)).toBe("done");
+    expect(s.types()).toContain("assistant_end");
+    // a late answer for the forgotten call is ignored
+    await s.agent.toolResult(s.toolCalls[0][1], { ok: true, text: "late" });
+  });
+
+  it("denies a waiting approval when the run is aborted and says so", async () => {
+    const s = setup([reply([toolCall("risky", {}, "t1")]), reply("after")], {
+      tools: (_key, host) => [
+        {
+          name: "risky",
+          label: "risky",
+          description: "",
+          parameters: Type.Object({}),
+          async execute(_id, _args, signal) {
+            const answer = await host.askApproval(
+              { tool: "risky", title: "Risky", detail: "{}", always: false },
+              signal,
+            );
+            return { content: [{ type: "text", text: answer.d }], details: {} };
+          },
+        },
+      ],
+    });
+    const approvals: number[] = [];
+    s.agent.on({ event: (k, e) => void s.events.push([k, e]), approve: (_k, id) => void approvals.push(id) });
+    const run = s.agent.prompt("set1::c1", "go");
+    await vi.waitFor(() => expect(approvals).toHaveLength(1));
+    await s.agent.abort("set1::c1");
+    await run;
+    expect(s.events.map(([, e]) => e)).toContainEqual({ type: "approval_void", id: approvals[0] });
+    const result = ((await s.agent.transcript("set1::c1")) ?? []).find(
+      (m): m is ToolResultMessage => m.role === "toolResult",
+    );
+    expect(result?.content).toEqual([{ type: "text", text: "deny" }]);
+  });
+
+  it("answers an approval with the user's decision", async () => {
+    const s = setup([reply([toolCall("risky", {}, "t1")]), reply("after")], {
+      tools: (_key, host) => [
+        {
+          name: "risky",
+          label: "risky",
+          description: "",
+          parameters: Type.Object({}),
+          async execute(_id, _args, signal) {
+            const answer = await host.askApproval(
+              { tool: "risky", title: "Risky", detail: "{}", always: false },
+              signal,
+            );
+            return { content: [{ type: "text", text: `${answer.d}:${String(answer.value)}` }], details: {} };
+          },
+        },
+      ],
+    });
+    s.agent.on({
+      event: (k, e) => void s.events.push([k, e]),
+      approve: (_k, id) => void s.agent.approve(id, "allow", "yes"),
+    });
+    await s.agent.prompt("set1::c1", "go");
+    const result = ((await s.agent.transcript("set1::c1")) ?? []).find(
+      (m): m is ToolResultMessage => m.role === "toolResult",
+    );
+    expect(result?.content).toEqual([{ type: "text", text: "allow:yes" }]);
+  });
+
+  it.each([
+    { guard: null, calls: 2, last: "assistant_end" },
+    { guard: "off", calls: 1, last: "error" },
+  ])("with the stream guard $guard a 503 is retried or shown", async ({ guard, calls, last }) => {
+    vi.useFakeTimers();
+    const s = setup([
+      reply([], { stopReason: "error", errorMessage: "503 Service Unavailable" }),
+      reply("ok"),
+    ]);
+    if (guard) s.storage.set("bf:stream-guard", guard);
+    const run = s.agent.prompt("set1::c1", "hi");
+    await vi.advanceTimersByTimeAsync(2_000);
+    await run;
+    expect(s.calls).toHaveLength(calls);
+    const types = s.types();
+    expect(types.at(-1)).toBe("done");
+    expect(types.at(-2)).toBe(last);
+  });
+
+  it("forgets the agent and the stored transcript on reset, but keeps the configuration", async () => {
+    const s = setup([reply("a"), reply("b")]);
+    await s.agent.configure(".vibe::p1", { root: "/r" });
+    await s.agent.prompt(".vibe::p1", "hi");
+    await s.agent.reset(".vibe::p1");
+    expect(await s.agent.transcript(".vibe::p1")).toBeNull();
+    await s.agent.load(".vibe::p1", [{ role: "user", content: "stale", timestamp: 1 }]);
+    await s.agent.reset(".vibe::p1");
+    await s.agent.prompt(".vibe::p1", "again");
+    expect(s.calls[1].messages.map((m) => m.role)).toEqual(["system", "user"]);
+  });
+});

@@ -1,0 +1,321 @@
+// The `agent` group of the phone's host record: one agent per chat key, run in the web view, its
+// progress relayed to the front end as chat events.
+import {
+  Agent,
+  type AgentTool,
+  agentSessionId,
+  createResilientStream,
+  errorMessageOf,
+  type ImageBlock,
+  type Message,
+  type Model,
+  type ModelCall,
+  type ResilientStream,
+  streamModel,
+  type ThinkingLevel,
+} from "../../ai";
+import { bilingual, translate } from "../../shell";
+import { chatEventsFor, type ExplainedError, type PhoneChatEvent } from "./chat-events";
+import {
+  type ApprovalDecision,
+  createUiBridge,
+  type PhoneAgentListener,
+  type PhoneToolHost,
+  type UiToolResult,
+} from "./ui-bridge";
+
+/** A chat's engine configuration as the front end gives it (only the fields the phone reads are named). */
+export interface EngineConfig {
+  mode?: string;
+  root?: string;
+  perm?: string;
+  ultra?: boolean;
+  tiered?: boolean;
+  ctxCap?: number;
+  model?: { provider: string; model: string };
+  effort?: ThinkingLevel;
+  [key: string]: unknown;
+}
+
+/** The model a chat runs with. */
+export interface ModelChoice {
+  model: Model;
+  thinkingLevel: ThinkingLevel;
+}
+
+/** What the phone's agent needs from the services around it. */
+export interface PhoneAgentDeps {
+  /** The chat's model and reasoning level; nothing when no model can be used. */
+  chooseModel(
+    chatKey: string,
+    config: EngineConfig | undefined,
+  ): ModelChoice | null | undefined | Promise<ModelChoice | null | undefined>;
+  /** The chat's system prompt ("" when absent). */
+  systemPrompt?(chatKey: string, config: EngineConfig | undefined): string;
+  /** The chat's tools; `host` reaches the front end for its tools and approvals. */
+  tools?(chatKey: string, host: PhoneToolHost, config: EngineConfig | undefined): AgentTool[];
+  /** The key of a provider for a request. */
+  getApiKey?(provider: string): string | undefined | Promise<string | undefined>;
+  /** An explanation of a failed turn's error text, when one is known. */
+  explainError?(text: string, chatKey: string): ExplainedError | null | undefined;
+  /** The model client's streaming call (the adapter's by default). */
+  modelCall?: ModelCall;
+  /** Web-view storage for the stream-guard switch (the page's by default). */
+  storage?: Pick<Storage, "getItem">;
+  /** Debug lines; the default writes them to the console. */
+  log?: (...parts: unknown[]) => void;
+}
+
+/** Options of one prompt; the phone reads `turn` and `auto` and ignores the rest. */
+export interface PromptOptions {
+  turn?: string;
+  auto?: boolean;
+  [key: string]: unknown;
+}
+
+/** The phone's `agent` group (the part built so far). */
+export interface PhoneAgent {
+  prompt(
+    chatKey: string,
+    text: string,
+    images?: { data: string; mimeType: string }[],
+    options?: PromptOptions,
+  ): Promise<void>;
+  abort(chatKey: string): Promise<void>;
+  reset(chatKey: string): Promise<void>;
+  transcript(chatKey: string): Promise<Message[] | null>;
+  load(chatKey: string, transcript: Message[], replace?: boolean): Promise<void>;
+  configure(chatKey: string, config: EngineConfig): Promise<void>;
+  on(listener: PhoneAgentListener): () => void;
+  toolResult(callId: number, result: UiToolResult): Promise<void>;
+  approve(approvalId: number, decision: ApprovalDecision, value?: unknown): Promise<void>;
+}
+
+interface Chat {
+  agent: Agent;
+  wrapper: ResilientStream | undefined;
+}
+
+const STREAM_GUARD_KEY = "bf:stream-guard";
+
+/** True for a project chat of the coding workspace. */
+export function isProjectChat(chatKey: string): boolean {
+  return chatKey.startsWith(".vibe::");
+}
+
+function imagePlaceholder(): { type: "text"; text: string } {
+  return {
+    type: "text",
+    text: bilingual(
+      "[页面图片已省略，需要时请重新查看原文]",
+      "[Page image omitted; view the source again if needed]",
+    ),
+  };
+}
+
+function withoutImages(message: Message): Message {
+  if ((message.role === "user" || message.role === "toolResult") && Array.isArray(message.content)) {
+    if (!message.content.some((b) => b.type === "image")) return message;
+    return {
+      ...message,
+      content: message.content.map((b) => (b.type === "image" ? imagePlaceholder() : b)),
+    } as Message;
+  }
+  return message;
+}
+
+/**
+ * Makes the phone's agent runtime: one `Agent` per chat key, built at the chat's first prompt and kept
+ * until `reset`. Every agent event of every chat, front-end tool call and approval goes to the one
+ * listener given to `on`; events raised while none is set are dropped.
+ */
+export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
+  const chats = new Map<string, Chat>();
+  const pending = new Map<string, Message[]>();
+  const configs = new Map<string, EngineConfig>();
+  const starting = new Set<string>();
+  let listener: PhoneAgentListener | undefined;
+  const modelCall = deps.modelCall ?? streamModel;
+  const log = (...parts: unknown[]) => {
+    try {
+      (deps.log ?? console.debug)(...parts);
+    } catch {
+      // a broken logger must not stop a run
+    }
+  };
+
+  const send = (chatKey: string, event: PhoneChatEvent) => {
+    const target = listener?.event;
+    if (!target) return;
+    try {
+      target(chatKey, event);
+    } catch (error) {
+      log("[agent]", chatKey, "listener failed", errorMessageOf(error));
+    }
+  };
+
+  const bridge = createUiBridge(() => listener, send);
+
+  const explain =
+    (chatKey: string) =>
+    (text: string): ExplainedError => {
+      try {
+        const explained = deps.explainError?.(text, chatKey);
+        if (explained) return explained;
+      } catch (error) {
+        log("[agent]", chatKey, "explain failed", errorMessageOf(error));
+      }
+      return { message: text };
+    };
+
+  function streamGuardOn(): boolean {
+    try {
+      const storage = deps.storage ?? globalThis.localStorage;
+      return storage?.getItem(STREAM_GUARD_KEY) !== "off";
+    } catch {
+      return true;
+    }
+  }
+
+  async function chooseModel(chatKey: string): Promise<ModelChoice> {
+    const config = configs.get(chatKey);
+    if (isProjectChat(chatKey) && !config?.root) throw new Error(translate("先选一个项目"));
+    const choice = await deps.chooseModel(chatKey, config);
+    if (!choice) throw new Error(translate("还没有可用的模型：请在设置里填写 API key"));
+    return choice;
+  }
+
+  async function agentForChat(chatKey: string): Promise<Chat> {
+    const choice = await chooseModel(chatKey);
+    const config = configs.get(chatKey);
+    const existing = chats.get(chatKey);
+    if (existing) {
+      const state = existing.agent.state;
+      state.model = choice.model;
+      state.thinkingLevel = choice.thinkingLevel;
+      if (isProjectChat(chatKey)) {
+        const prompt = deps.systemPrompt?.(chatKey, config) ?? "";
+        const first = state.messages[0];
+        if (first?.role === "system" && first.content !== prompt) {
+          state.messages = [{ ...first, content: prompt }, ...state.messages.slice(1)];
+        }
+        if (deps.tools) state.tools = deps.tools(chatKey, bridge.hostFor(chatKey), config);
+      }
+      return existing;
+    }
+    const wrapper = streamGuardOn()
+      ? createResilientStream(modelCall, {
+          log: (tag, ...details) => log("[agent]", chatKey, tag, ...details),
+        })
+      : undefined;
+    const agent = new Agent({
+      initialState: {
+        systemPrompt: deps.systemPrompt?.(chatKey, config) ?? "",
+        model: choice.model,
+        thinkingLevel: choice.thinkingLevel,
+        tools: deps.tools?.(chatKey, bridge.hostFor(chatKey), config) ?? [],
+      },
+      streamFn: wrapper?.streamFn ?? modelCall,
+      getApiKey: deps.getApiKey,
+      sessionId: agentSessionId(chatKey),
+      toolExecution: "parallel",
+    });
+    const toChat = explain(chatKey);
+    agent.subscribe((event) => {
+      for (const chatEvent of chatEventsFor(event, toChat)) send(chatKey, chatEvent);
+    });
+    const stored = pending.get(chatKey);
+    if (stored) {
+      agent.state.messages = [
+        ...agent.state.messages.filter((m) => m.role === "system"),
+        ...stored.filter((m) => m.role !== "system"),
+      ];
+      pending.delete(chatKey);
+    }
+    const chat = { agent, wrapper };
+    chats.set(chatKey, chat);
+    return chat;
+  }
+
+  const busy = () => new Error(translate("上一条还在进行中"));
+
+  return {
+    async prompt(chatKey, text, images = [], _options = {}) {
+      if (starting.has(chatKey) || chats.get(chatKey)?.agent.state.isStreaming) throw busy();
+      starting.add(chatKey);
+      let chat: Chat;
+      try {
+        chat = await agentForChat(chatKey);
+      } finally {
+        starting.delete(chatKey);
+      }
+      if (chat.agent.state.isStreaming) throw busy();
+      chat.wrapper?.newRun();
+      const blocks: ImageBlock[] = images.map((i) => ({ type: "image", data: i.data, mimeType: i.mimeType }));
+      try {
+        await chat.agent.prompt(text, blocks);
+      } catch (error) {
+        // only a listener failing again while a failure is reported gets here
+        chat.agent.clearAllQueues();
+        send(chatKey, { type: "error", ...explain(chatKey)(errorMessageOf(error)) });
+        send(chatKey, { type: "done" });
+      }
+    },
+
+    async abort(chatKey) {
+      const chat = chats.get(chatKey);
+      if (!chat) return;
+      chat.agent.clearAllQueues();
+      chat.agent.abort();
+    },
+
+    async reset(chatKey) {
+      const chat = chats.get(chatKey);
+      if (chat) {
+        chat.agent.clearAllQueues();
+        chat.agent.abort();
+      }
+      chats.delete(chatKey);
+      pending.delete(chatKey);
+    },
+
+    async transcript(chatKey) {
+      const chat = chats.get(chatKey);
+      return chat ? chat.agent.state.messages.map(withoutImages) : null;
+    },
+
+    async load(chatKey, transcript, replace = false) {
+      const chat = chats.get(chatKey);
+      if (chat) {
+        if (!replace || chat.agent.state.isStreaming) return;
+        const state = chat.agent.state;
+        state.messages = [
+          ...state.messages.filter((m) => m.role === "system"),
+          ...transcript.filter((m) => m.role !== "system"),
+        ];
+        return;
+      }
+      if (transcript.length > 0) pending.set(chatKey, [...transcript]);
+      else pending.delete(chatKey);
+    },
+
+    async configure(chatKey, config) {
+      configs.set(chatKey, config.mode === "proBare" ? { ...config, mode: "bare" } : { ...config });
+    },
+
+    on(next) {
+      listener = next;
+      return () => {
+        if (listener === next) listener = undefined;
+      };
+    },
+
+    async toolResult(callId, result) {
+      bridge.toolResult(callId, result);
+    },
+
+    async approve(approvalId, decision, value) {
+      bridge.approve(approvalId, decision, value);
+    },
+  };
+}

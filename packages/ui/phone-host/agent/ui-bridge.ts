@@ -1,0 +1,143 @@
+// Tool calls and approvals that the phone's agent hands to the front end and waits for.
+import { bilingual } from "../../shell";
+import type { PhoneChatEvent } from "./chat-events";
+
+/** What the front end answers for a front-end tool call. */
+export interface UiToolResult {
+  ok: boolean;
+  text?: string;
+  image?: { data: string; mimeType: string };
+  error?: string;
+}
+
+/** A question to the user whether a tool call may run. */
+export interface ApprovalRequest {
+  tool: string;
+  title: string;
+  detail: string;
+  rule?: string;
+  worker?: string;
+  always: boolean;
+  allLabel?: string | null;
+  options?: unknown[];
+}
+
+/** The user's answer to an approval. */
+export type ApprovalDecision = "allow" | "allowAll" | "allowRule" | "deny";
+
+/** The one listener of the phone's agent runtime. */
+export interface PhoneAgentListener {
+  event?: (chatKey: string, event: PhoneChatEvent) => void;
+  tool?: (chatKey: string, callId: number, name: string, args: Record<string, unknown>) => void;
+  approve?: (chatKey: string, approvalId: number, request: ApprovalRequest) => void;
+}
+
+/** What tools of a chat may ask of the front end; both end early when the run's signal fires. */
+export interface PhoneToolHost {
+  callUiTool(
+    name: string,
+    args: Record<string, unknown>,
+    signal: AbortSignal | undefined,
+  ): Promise<UiToolResult>;
+  askApproval(
+    request: ApprovalRequest,
+    signal: AbortSignal | undefined,
+  ): Promise<{ d: ApprovalDecision; value?: unknown }>;
+}
+
+/**
+ * The tables of waiting front-end tool calls and approvals. Ids count up from 1 for the life of the
+ * page, shared by all chats. `listener()` gives the current listener (or none).
+ */
+export function createUiBridge(
+  listener: () => PhoneAgentListener | undefined,
+  send: (chatKey: string, event: PhoneChatEvent) => void,
+) {
+  let toolIds = 0;
+  let approvalIds = 0;
+  const tools = new Map<number, (result: UiToolResult) => void>();
+  const approvals = new Map<number, (answer: { d: ApprovalDecision; value?: unknown }) => void>();
+
+  const stopped = () => new Error(bilingual("已停止", "Stopped"));
+
+  function hostFor(chatKey: string): PhoneToolHost {
+    return {
+      callUiTool(name, args, signal) {
+        return new Promise((resolve, reject) => {
+          if (signal?.aborted) return reject(stopped());
+          const target = listener()?.tool;
+          // Nobody could ever answer: fail now instead of waiting for an abort.
+          if (!target) {
+            return reject(
+              new Error(
+                bilingual(
+                  "界面没有连接，这个工具无法执行",
+                  "The interface is not connected; this tool cannot run",
+                ),
+              ),
+            );
+          }
+          const id = ++toolIds;
+          const onAbort = () => {
+            if (!tools.delete(id)) return;
+            reject(stopped());
+          };
+          tools.set(id, (result) => {
+            signal?.removeEventListener("abort", onAbort);
+            resolve(result);
+          });
+          signal?.addEventListener("abort", onAbort, { once: true });
+          try {
+            target(chatKey, id, name, args);
+          } catch (error) {
+            tools.delete(id);
+            signal?.removeEventListener("abort", onAbort);
+            reject(error);
+          }
+        });
+      },
+      askApproval(request, signal) {
+        return new Promise((resolve) => {
+          const target = listener()?.approve;
+          if (signal?.aborted || !target) return resolve({ d: "deny" });
+          const id = ++approvalIds;
+          const onAbort = () => {
+            if (!approvals.delete(id)) return;
+            resolve({ d: "deny" });
+            send(chatKey, { type: "approval_void", id });
+          };
+          approvals.set(id, (answer) => {
+            signal?.removeEventListener("abort", onAbort);
+            resolve(answer);
+          });
+          signal?.addEventListener("abort", onAbort, { once: true });
+          try {
+            target(chatKey, id, request);
+          } catch {
+            approvals.delete(id);
+            signal?.removeEventListener("abort", onAbort);
+            resolve({ d: "deny" });
+          }
+        });
+      },
+    };
+  }
+
+  return {
+    hostFor,
+    /** Completes the waiting tool call of that id; other ids are ignored. */
+    toolResult(callId: number, result: UiToolResult): void {
+      const done = tools.get(callId);
+      if (!done) return;
+      tools.delete(callId);
+      done(result);
+    },
+    /** Completes the waiting approval of that id; other ids are ignored. */
+    approve(approvalId: number, decision: ApprovalDecision, value?: unknown): void {
+      const done = approvals.get(approvalId);
+      if (!done) return;
+      approvals.delete(approvalId);
+      done(value === undefined ? { d: decision } : { d: decision, value });
+    },
+  };
+}
