@@ -1,3 +1,4 @@
+import type { Card } from "../records";
 import { chunkText, type TextPiece, WHOLE_TEXT_BOUND } from "./text/chunk-text";
 import { cleanIndexText } from "./text/clean-index-text";
 import { estimateTokens } from "./text/estimate-tokens";
@@ -26,15 +27,7 @@ export interface SearchChunk {
 }
 
 /** What chunking reads of a card. */
-export interface ChunkedCard {
-  id: string;
-  set: string;
-  title?: string;
-  excerpt?: string;
-  note: string;
-  tags: string[];
-  parts?: { excerpt?: string }[];
-}
+export type ChunkedCard = Pick<Card, "id" | "set" | "title" | "excerpt" | "note" | "tags" | "parts">;
 
 /**
  * The chunks of one card: excerpt, merged parts' excerpts and note, joined by blank lines, as one chunk

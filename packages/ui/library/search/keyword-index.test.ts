@@ -80,4 +80,17 @@ describe("KeywordIndex", () => {
     expect(kw.size).toBe(501);
     expect(kw.search("word3 common", 600)).toEqual(fresh.search("word3 common", 600));
   });
+
+  it("counts a new doc's terms right when its number was used before compaction", () => {
+    const kw = new KeywordIndex();
+    for (let i = 0; i < 3000; i++) kw.add(`d${i}`, `t${i} common`);
+    for (let i = 0; i < 2500; i++) kw.remove(`d${i}`);
+    // numbers are given again after compaction; the doc holding t1499 once had the number now given
+    kw.add("new", "t1499 t1499");
+    const fresh = new KeywordIndex();
+    for (let i = 2500; i < 3000; i++) fresh.add(`d${i}`, `t${i} common`);
+    fresh.add("new", "t1499 t1499");
+    expect(kw.search("t1499")).toEqual(fresh.search("t1499"));
+    expect(kw.search("t1499")).toHaveLength(1);
+  });
 });

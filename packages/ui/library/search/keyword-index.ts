@@ -34,7 +34,9 @@ export class KeywordIndex {
   private sortedTerms: string[] = [];
   private newTerms: string[] = [];
   private scratch = { score: new Float64Array(0), count: new Int32Array(0), best: new Float64Array(0) };
-  private counts = new Map<number, number>();
+  private distinct: number[] = [];
+  private markDoc = new Int32Array(0);
+  private markCount = new Int32Array(0);
 
   /** Number of docs in the index. */
   get size(): number {
@@ -45,8 +47,9 @@ export class KeywordIndex {
   add(id: string, text: string): void {
     if (this.docOf.has(id)) this.remove(id);
     const tokens = searchTokens(text);
-    const counts = this.counts;
-    counts.clear();
+    const doc = this.ids.length;
+    const distinct = this.distinct;
+    distinct.length = 0;
     for (const tok of tokens) {
       let t = this.termIds.get(tok);
       if (t === undefined) {
@@ -56,15 +59,20 @@ export class KeywordIndex {
         this.df.push(0);
         this.postings.push([]);
         this.newTerms.push(tok);
+        this.growTermScratch(t + 1);
       }
-      counts.set(t, (counts.get(t) ?? 0) + 1);
+      // per-term scratch marked with the doc number counts without a map per doc
+      if (this.markDoc[t] !== doc + 1) {
+        this.markDoc[t] = doc + 1;
+        this.markCount[t] = 0;
+        distinct.push(t);
+      }
+      this.markCount[t]++;
     }
-    const doc = this.ids.length;
-    for (const [t, c] of counts) {
-      this.postings[t].push(doc, c);
+    for (const t of distinct) {
+      this.postings[t].push(doc, this.markCount[t]);
       this.df[t]++;
     }
-    counts.clear();
     this.ids.push(id);
     this.lens.push(tokens.length);
     this.texts.push(text);
@@ -72,6 +80,17 @@ export class KeywordIndex {
     this.docOf.set(id, doc);
     this.total += tokens.length;
     this.live++;
+  }
+
+  private growTermScratch(n: number): void {
+    if (this.markDoc.length >= n) return;
+    const size = Math.max(n, this.markDoc.length * 2, 1024);
+    const doc = new Int32Array(size);
+    doc.set(this.markDoc);
+    const count = new Int32Array(size);
+    count.set(this.markCount);
+    this.markDoc = doc;
+    this.markCount = count;
   }
 
   /** Takes the doc `id` out of the index; false when it was not there. */
@@ -236,6 +255,8 @@ export class KeywordIndex {
     this.texts = texts;
     this.alive = ids.map(() => true);
     this.dead = 0;
+    // doc numbers restart lower, so old marks could pass for the next doc's
+    this.markDoc.fill(0);
   }
 }
 

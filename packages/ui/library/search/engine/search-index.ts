@@ -54,6 +54,28 @@ const COVER_THRESHOLD = 0.5;
 const COVER_EXPONENT = 1.5;
 const FALLBACK_UNITS = 8;
 
+// Chunks are immutable once built and callers keep unchanged ones, so their derived forms are kept too.
+const textOf = new WeakMap<SearchChunk, string>();
+const itemOf = new WeakMap<SearchChunk, IndexItem>();
+
+function keywordText(c: SearchChunk): string {
+  let t = textOf.get(c);
+  if (t === undefined) {
+    t = `${c.title}\n${c.text}`;
+    textOf.set(c, t);
+  }
+  return t;
+}
+
+function bareItem(c: SearchChunk): IndexItem {
+  let item = itemOf.get(c);
+  if (!item) {
+    item = chunkItem(c, "");
+    itemOf.set(c, item);
+  }
+  return item;
+}
+
 interface SemanticEntry {
   id: string;
   z: number;
@@ -95,9 +117,9 @@ export class SearchIndex {
     }
     const texts = new Map<string, string>();
     for (const c of chunks) {
-      texts.set(c.id, `${c.title}\n${c.text}`);
+      texts.set(c.id, keywordText(c));
       if (!this.items.has(c.id)) {
-        this.items.set(c.id, chunkItem(c, ""));
+        this.items.set(c.id, bareItem(c));
         ids.push(c.id);
       }
     }

@@ -112,3 +112,57 @@ describe("chunkText", () => {
     expect(chunkText("\n  \n\n")).toEqual([]);
   });
 });
+
+// The token rules written plainly with regular expressions; the scanner must agree with them.
+function referenceTokens(text: string): string[] {
+  const out: string[] = [];
+  for (const m of text.matchAll(/\\([A-Za-z]{2,})/g)) out.push(`\\${m[1].toLowerCase()}`);
+  const norm = text.normalize("NFKC").replace(/\\[A-Za-z]+/g, " ");
+  const rest = norm.replace(
+    /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u30FC\p{Script=Hangul}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}]+/gu,
+    (run) => {
+      const chars = Array.from(run);
+      if (chars.length === 1) out.push(run);
+      else for (let i = 0; i + 1 < chars.length; i++) out.push(chars[i] + chars[i + 1]);
+      return " ";
+    },
+  );
+  for (const m of rest.matchAll(/[\p{L}\p{M}\p{N}]+(?:['’.][\p{L}\p{M}\p{N}]+)*/gu)) {
+    let w = m[0].toLowerCase();
+    if (w.endsWith("'s") || w.endsWith("’s")) w = w.slice(0, -2);
+    if (!/\p{N}/u.test(w) && Array.from(w).length < 2) continue;
+    out.push(w);
+    if (/[\p{Script=Latin}\p{Script=Greek}]/u.test(w)) {
+      const bare = w.normalize("NFD").replace(/\p{M}/gu, "").normalize("NFC");
+      if (bare !== w && bare !== "") out.push(bare);
+    }
+  }
+  return out;
+}
+
+describe("searchTokens against the plain rules", () => {
+  const alphabet = [
+    ..."abcXYZéÉñ'’.\\ \n,-_2٣½ΣςйЖ中文字ぁカーー한국ไทยﬁＡ１İ$",
+    "\u0301",
+    "😀",
+    "𠀀",
+    "\ud800",
+    "\\frac",
+    "\\al",
+    "x's",
+    "3.14",
+  ];
+  it("agrees on random texts", () => {
+    let seed = 7;
+    const rand = () => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed / 0x80000000;
+    };
+    for (let n = 0; n < 3000; n++) {
+      let s = "";
+      const len = Math.floor(rand() * 24);
+      for (let i = 0; i < len; i++) s += alphabet[Math.floor(rand() * alphabet.length)];
+      expect(searchTokens(s), JSON.stringify(s)).toEqual(referenceTokens(s));
+    }
+  });
+});

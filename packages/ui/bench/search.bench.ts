@@ -1,0 +1,161 @@
+// Keyword search at library scale: 100,000 generated chunks of mixed Chinese and English text,
+// 500 two-word queries, and one changed card brought in without rebuilding the index.
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import { it } from "vitest";
+import type { SearchChunk } from "../library/search/chunks";
+import { SearchIndex } from "../library/search/engine/search-index";
+import { KeywordIndex } from "../library/search/keyword-index";
+
+setFlagsFromString("--expose-gc");
+const gc = runInNewContext("gc") as () => void;
+
+// Small deterministic generator so runs are comparable.
+let seed = 12345;
+function rand(): number {
+  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+  return seed / 0x80000000;
+}
+// Zipf-like pick: low indexes are common, high ones rare.
+function zipf(n: number): number {
+  return Math.min(n - 1, Math.floor(n ** rand()) - 1);
+}
+
+const SYLLABLES =
+  "ka ri to na me su lo pe vi da mo ne ta gu shi re ba zo lu fi in on ar el um or ex al".split(" ");
+const STOP = "the of and to in is that for are with as by this it be on from or which an".split(" ");
+const WORDS: string[] = [];
+for (let i = 0; WORDS.length < 30000; i++) {
+  let w = "";
+  const len = 2 + (i % 3);
+  let x = i;
+  for (let s = 0; s < len; s++) {
+    w += SYLLABLES[x % SYLLABLES.length];
+    x = Math.floor(x / SYLLABLES.length) + s * 7;
+  }
+  WORDS.push(w);
+}
+const UNIQUE_WORDS = [...new Set(WORDS)];
+const HAN: string[] = [];
+for (let c = 0x4e00; HAN.length < 3500; c += 3) HAN.push(String.fromCharCode(c));
+
+function englishText(words: number): string {
+  const out: string[] = [];
+  for (let i = 0; i < words; i++) {
+    out.push(
+      rand() < 0.35 ? STOP[Math.floor(rand() * STOP.length)] : UNIQUE_WORDS[zipf(UNIQUE_WORDS.length)],
+    );
+    if (i % 14 === 13) out[out.length - 1] += ".";
+  }
+  return out.join(" ");
+}
+function chineseText(chars: number): string {
+  let s = "";
+  for (let i = 0; i < chars; i++) {
+    s += HAN[zipf(HAN.length)];
+    if (i % 25 === 24) s += "。";
+  }
+  return s;
+}
+function chunkText(i: number): string {
+  const r = i % 10;
+  if (r < 5) return englishText(60 + Math.floor(rand() * 80));
+  if (r < 9) return chineseText(100 + Math.floor(rand() * 150));
+  return `${chineseText(60)} ${englishText(30)}`;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+it("keyword index over 100,000 mixed chunks", () => {
+  const N = 100_000;
+  const docs: { id: string; text: string }[] = [];
+  for (let i = 0; i < N; i++)
+    docs.push({ id: `card:s${i % 50}/c${i}#0`, text: `Card ${i}\n${chunkText(i)}` });
+  const chars = docs.reduce((a, d) => a + d.text.length, 0);
+
+  gc();
+  const heap0 = process.memoryUsage().heapUsed;
+  const t0 = performance.now();
+  const kw = new KeywordIndex();
+  for (const d of docs) kw.add(d.id, d.text);
+  const buildMs = performance.now() - t0;
+  gc();
+  const heapMb = (process.memoryUsage().heapUsed - heap0) / 2 ** 20;
+
+  // 500 two-word queries: English and Chinese, common and rare terms, some cut short for prefix expansion
+  const queries: { kind: string; q: string }[] = [];
+  for (let i = 0; i < 500; i++) {
+    const kind = ["en-common", "en-rare", "zh-common", "zh-rare", "en-prefix"][i % 5];
+    const enWord = (rare: boolean) =>
+      UNIQUE_WORDS[rare ? 3000 + Math.floor(rand() * (UNIQUE_WORDS.length - 3000)) : Math.floor(rand() * 30)];
+    const zhWord = (rare: boolean) => {
+      const pick = () => HAN[rare ? 1500 + Math.floor(rand() * 2000) : Math.floor(rand() * 40)];
+      return pick() + pick();
+    };
+    let q: string;
+    if (kind === "en-common") q = `${enWord(false)} ${enWord(false)}`;
+    else if (kind === "en-rare") q = `${enWord(true)} ${enWord(true)}`;
+    else if (kind === "zh-common") q = `${zhWord(false)} ${zhWord(false)}`;
+    else if (kind === "zh-rare") q = `${zhWord(true)} ${zhWord(true)}`;
+    else q = `${enWord(false).slice(0, 3)} ${enWord(true).slice(0, 4)}`;
+    queries.push({ kind, q });
+  }
+  const times: Record<string, number[]> = {};
+  const all: number[] = [];
+  let hits = 0;
+  for (const { kind, q } of queries) {
+    const s = performance.now();
+    hits += kw.search(q, 400).length;
+    const ms = performance.now() - s;
+    all.push(ms);
+    (times[kind] ??= []).push(ms);
+  }
+  all.sort((a, b) => a - b);
+
+  // one changed card: replaced in place
+  const u0 = performance.now();
+  kw.add(docs[777].id, `Card 777\n${englishText(90)}`);
+  const updateMs = performance.now() - u0;
+
+  console.log(`vocabulary: ${UNIQUE_WORDS.length} English words, ${HAN.length} Han characters`);
+  console.log(`corpus: ${N} chunks, ${(chars / 1e6).toFixed(1)} M characters`);
+  console.log(`build: ${(buildMs / 1000).toFixed(2)} s, heap added ${heapMb.toFixed(0)} MiB`);
+  console.log(
+    `500 queries (k 400): p50 ${percentile(all, 50).toFixed(2)} ms, p95 ${percentile(all, 95).toFixed(2)} ms, max ${all[all.length - 1].toFixed(2)} ms, ${hits} hits`,
+  );
+  for (const [kind, t] of Object.entries(times)) {
+    t.sort((a, b) => a - b);
+    console.log(`  ${kind}: p50 ${percentile(t, 50).toFixed(2)} ms, p95 ${percentile(t, 95).toFixed(2)} ms`);
+  }
+  console.log(`one changed card replaced in the keyword index: ${updateMs.toFixed(2)} ms`);
+});
+
+it("search index: one changed card of a 10,000-card set", () => {
+  const chunks: SearchChunk[] = [];
+  for (let i = 0; i < 10_000; i++) {
+    chunks.push({
+      id: `card:s/c${i}#0`,
+      set: "s",
+      kind: "card",
+      card: `s/c${i}`,
+      title: `Card ${i}`,
+      text: chunkText(i),
+    });
+  }
+  const index = new SearchIndex();
+  index.setSet("s", null, chunks);
+  const b0 = performance.now();
+  const kw = index.keyword();
+  const buildMs = performance.now() - b0;
+  const changed = [...chunks];
+  changed[4321] = { ...changed[4321], text: `${changed[4321].text} edited` };
+  const u0 = performance.now();
+  index.setSet("s", null, changed);
+  const updateMs = performance.now() - u0;
+  const rebuilt = index.keyword() !== kw;
+  console.log(
+    `10,000-card set: keyword index built in ${buildMs.toFixed(0)} ms; one edited card updated in ${updateMs.toFixed(1)} ms (rebuilt: ${rebuilt})`,
+  );
+});
