@@ -110,7 +110,8 @@ it("keyword index over 100,000 mixed chunks", () => {
     hits += kw.search(q, 400).length;
     const ms = performance.now() - s;
     all.push(ms);
-    (times[kind] ??= []).push(ms);
+    times[kind] ??= [];
+    times[kind].push(ms);
   }
   all.sort((a, b) => a - b);
 
