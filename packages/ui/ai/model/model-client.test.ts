@@ -214,7 +214,12 @@ describe("the request context", () => {
   ])("$name", ({ stop, kept }) => {
     const ctx = toClientContext([
       user("q"),
-      assistant(stop, [{ type: "text", text: "let me look" }, call("c1"), call("c2")]),
+      assistant(stop, [
+        { type: "thinking", thinking: "half a thou" },
+        { type: "text", text: "let me look" },
+        call("c1"),
+        call("c2"),
+      ]),
       user("stop that"),
     ]);
     expect(ctx.messages.map((m) => m.role)).toEqual([
@@ -225,6 +230,12 @@ describe("the request context", () => {
       "user",
     ]);
     expect(ctx.messages[1]).toMatchObject({ stopReason: kept });
+    const kept1 = ctx.messages[1];
+    expect(kept1.role === "assistant" ? kept1.content.map((b) => b.type) : []).toEqual([
+      "text",
+      "toolCall",
+      "toolCall",
+    ]);
     expect(
       ctx.messages.slice(2, 4).map((m) => (m.role === "toolResult" ? [m.toolCallId, m.isError] : [])),
     ).toEqual([
@@ -247,8 +258,12 @@ describe("the request context", () => {
     ]);
   });
 
-  it("drops a failed reply that said nothing", () => {
-    const ctx = toClientContext([user("q"), assistant("error", []), user("again")]);
+  it("drops a failed reply that said nothing but thoughts", () => {
+    const ctx = toClientContext([
+      user("q"),
+      assistant("error", [{ type: "thinking", thinking: "hm" }]),
+      user("again"),
+    ]);
     expect(ctx.messages.map((m) => m.role)).toEqual(["user", "user"]);
     expect(ctx.systemPrompt).toBeUndefined();
     expect(ctx.tools).toBeUndefined();

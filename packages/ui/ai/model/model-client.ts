@@ -225,20 +225,19 @@ function toClientToolResult(m: ToolResultMessage): ClientMessage {
 }
 
 // The client drops failed and aborted replies, and with them the tool calls the model made; we keep
-// what the model said, under a stop reason the client replays, and answer its calls ourselves.
+// what the model said and the calls, under a stop reason the client replays, and answer the calls
+// ourselves. Their thinking is left out: it may be cut short and unsigned, which providers refuse.
 function toClientReply(m: AssistantMessage): ClientMessage | undefined {
-  const hasCalls = m.content.some((b) => b.type === "toolCall");
+  let content = m.content;
   let stopReason = m.stopReason;
   if (stopReason === "error" || stopReason === "aborted" || stopReason === "pending") {
-    const said = m.content.some(
-      (b) => b.type === "toolCall" || (b.type === "text" && b.text.trim() !== "") || b.type === "thinking",
-    );
-    if (!said) return undefined;
-    stopReason = hasCalls ? "toolUse" : "stop";
+    content = content.filter((b) => b.type === "toolCall" || (b.type === "text" && b.text.trim() !== ""));
+    if (content.length === 0) return undefined;
+    stopReason = content.some((b) => b.type === "toolCall") ? "toolUse" : "stop";
   }
   return {
     role: "assistant",
-    content: m.content,
+    content,
     api: m.api,
     provider: m.provider,
     model: m.model,
