@@ -22,6 +22,13 @@ export class MemoryFs implements PlatformFs {
   readonly mtimes = new Map<string, number>();
   readonly dirs = new Set<string>([""]);
   readonly calls: string[] = [];
+  /**
+   * Paths whose reads fail with an error, as a host does for a file that exists but cannot be read
+   * (which is not the same as missing: that answers null).
+   */
+  readonly failingReads = new Set<string>();
+  /** Paths whose writes, removals and renames fail with an error, as on a full or locked disk. */
+  readonly failingWrites = new Set<string>();
   private clock = 1_700_000_000_000;
 
   constructor(initial: Record<string, string | Uint8Array> = {}) {
@@ -69,29 +76,43 @@ export class MemoryFs implements PlatformFs {
     return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
 
+  private checkRead(path: string): void {
+    if (this.failingReads.has(norm(path))) throw new Error(`read failed: ${norm(path)}`);
+  }
+
+  private checkWrite(path: string): void {
+    if (this.failingWrites.has(norm(path))) throw new Error(`write failed: ${norm(path)}`);
+  }
+
   async readText(path: string): Promise<string | null> {
     this.calls.push(`readText ${norm(path)}`);
+    this.checkRead(path);
     const b = this.files.get(norm(path));
     return b ? new TextDecoder().decode(b) : null;
   }
 
+  /** Records "readTexts <count>" before the per-file reads. */
   async readTexts(paths: string[]): Promise<(string | null)[]> {
+    this.calls.push(`readTexts ${paths.length}`);
     return Promise.all(paths.map((p) => this.readText(p)));
   }
 
   async writeText(path: string, text: string): Promise<void> {
     this.calls.push(`writeText ${norm(path)}`);
+    this.checkWrite(path);
     this.put(path, text);
   }
 
   async readBinary(path: string): Promise<Uint8Array | null> {
     this.calls.push(`readBinary ${norm(path)}`);
+    this.checkRead(path);
     const b = this.files.get(norm(path));
     return b ? new Uint8Array(b) : null;
   }
 
   async writeBinary(path: string, data: Uint8Array): Promise<void> {
     this.calls.push(`writeBinary ${norm(path)}`);
+    this.checkWrite(path);
     this.put(path, new Uint8Array(data));
   }
 
@@ -102,6 +123,7 @@ export class MemoryFs implements PlatformFs {
   async remove(path: string): Promise<void> {
     const p = norm(path);
     this.calls.push(`remove ${p}`);
+    this.checkWrite(p);
     this.files.delete(p);
     this.mtimes.delete(p);
     for (const f of [...this.files.keys()]) if (f.startsWith(`${p}/`)) this.files.delete(f);
@@ -113,6 +135,8 @@ export class MemoryFs implements PlatformFs {
     const a = norm(from);
     const b = norm(to);
     this.calls.push(`rename ${a} ${b}`);
+    this.checkWrite(a);
+    this.checkWrite(b);
     if (!this.files.has(a) && !this.dirs.has(a)) throw new Error(`no such file: ${a}`);
     this.ensureParents(b);
     const file = this.files.get(a);

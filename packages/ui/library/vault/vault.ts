@@ -1,0 +1,456 @@
+import type { PlatformFs } from "../../shell";
+import { cardKey, mapKey } from "../keys";
+import type { Card, EditPatch, EditStep, MindMap, SetEntry, SetMeta } from "../records";
+import { readSetMeta } from "../set-meta";
+import { type DraftBase, EditDraft } from "./edit-draft";
+import { readCardFileAt, readMapFileAt } from "./record-files";
+import { SerialQueue } from "./serial-queue";
+import { conflictNames } from "./undo-conflicts";
+import {
+  compareZh,
+  filesIn,
+  isSetFolderName,
+  type ScannedSources,
+  scanSourcesOf,
+  textsIn,
+} from "./vault-read";
+import { reloadChangedPaths } from "./vault-reload";
+import { VaultWriteError, writePatches } from "./vault-write";
+
+/** At most this many steps stay undoable. */
+export const MAX_UNDO_STEPS = 200;
+
+/** Who made a step: the user through the interface, or the assistant with the user's leave. */
+export type EditOrigin = EditStep["origin"];
+
+/** True when a follow-up edit is to join the top step instead of making its own. */
+export type MergeWith = (top: EditStep) => boolean;
+
+/**
+ * One opened library in memory: its sets with their sources, every card and every mind map, read from
+ * and written to the host's `fs` at once (there is no separate save). Card and map changes are labelled
+ * undoable edits; edits, undo, redo, dropping a step and re-reading outside changes run one after
+ * another on one serial queue, where a failed task never stops the next. Every change ends with one
+ * change notice (`emit`), which raises `rev`.
+ *
+ * Memory and disk agree after every operation, also a failed one: a record enters memory only once its
+ * file was written, and a step whose writing failed is put back as a whole where the host lets it.
+ */
+export class Vault implements DraftBase {
+  /** Set id to the loaded set. */
+  readonly sets = new Map<string, SetEntry>();
+  /** Card key to card, for every card of every loaded set. */
+  readonly cards = new Map<string, Card>();
+  /** Map key to map, for every map of every loaded set. */
+  readonly maps = new Map<string, MindMap>();
+  /** Map key to the text last read from or written to its file; filled only with merge-on-write. */
+  readonly mapDisk = new Map<string, string>();
+  /** Undoable steps, oldest first; at most 200. */
+  readonly undoStack: EditStep[] = [];
+  /** Steps undone since the last new step, the next to redo last. */
+  readonly redoStack: EditStep[] = [];
+  /** The seq at which each step was last applied, extended, undone or redone. */
+  readonly stepAt = new WeakMap<EditStep, number>();
+  /** The seq at which an item (card key, map key, source vault path) was last changed from outside. */
+  readonly touchedAt = new Map<string, number>();
+  /** Source vault path to a counter raised whenever the file's bytes may have changed. */
+  readonly sourceVersions = new Map<string, number>();
+
+  private revCount = 0;
+  private seqCount = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly queue = new SerialQueue();
+  private refCache: { rev: number; keys: ReadonlySet<string> } = { rev: -1, keys: new Set() };
+
+  /**
+   * A vault over the library folder `fs`; nothing is read until `load`. With `mergeOnWrite` each map is
+   * merged with its file on disk before it is written, when another writer changed that file.
+   */
+  constructor(
+    readonly fs: PlatformFs,
+    readonly mergeOnWrite = false,
+  ) {}
+
+  /** Change counter: raised by every change notice. */
+  get rev(): number {
+    return this.revCount;
+  }
+
+  /** Sequence counter of undo bookkeeping: raised for every step applied and every outside change seen. */
+  get seq(): number {
+    return this.seqCount;
+  }
+
+  /** Raises seq and answers the new value. */
+  nextSeq(): number {
+    return ++this.seqCount;
+  }
+
+  /** Records an outside change of the item `key` (card key, map key or source vault path). */
+  touch(key: string): void {
+    this.touchedAt.set(key, this.nextSeq());
+  }
+
+  /** Adds a change listener; answers the function that removes it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /**
+   * The change notice: raises rev, then calls every listener synchronously in the order they were
+   * added. A listener that throws is reported on the console and does not keep the others from running.
+   */
+  emit(): void {
+    this.revCount++;
+    for (const fn of [...this.listeners]) {
+      try {
+        fn();
+      } catch (err) {
+        console.error("vault listener failed", err);
+      }
+    }
+  }
+
+  /** The card under `key`, or undefined. */
+  card(key: string): Card | undefined {
+    return this.cards.get(key);
+  }
+
+  /** The map under `key`, or undefined. */
+  map(key: string): MindMap | undefined {
+    return this.maps.get(key);
+  }
+
+  /** Every card, in the order they were stored. */
+  allCards(): Card[] {
+    return [...this.cards.values()];
+  }
+
+  /** Every map, in the order they were stored. */
+  allMaps(): MindMap[] {
+    return [...this.maps.values()];
+  }
+
+  /** Marks the cache of `referenced` stale. */
+  markReferencedStale(): void {
+    this.refCache = { rev: -1, keys: this.refCache.keys };
+  }
+
+  /** The card keys shown by at least one node of any map; computed on demand, cached until rev changes. */
+  referenced(): ReadonlySet<string> {
+    if (this.refCache.rev === this.revCount) return this.refCache.keys;
+    const keys = new Set<string>();
+    const walk = (n: MindMap["root"]) => {
+      const stack = [n];
+      while (stack.length > 0) {
+        const x = stack.pop() as MindMap["root"];
+        keys.add(x.card);
+        for (const c of x.children) stack.push(c);
+      }
+    };
+    for (const m of this.maps.values()) {
+      walk(m.root);
+      for (const f of m.floats ?? []) walk(f);
+    }
+    this.refCache = { rev: this.revCount, keys };
+    return keys;
+  }
+
+  /** The maps of one set, by title with Chinese collation (a map without title text sorts as ""). */
+  mapsOf(setId: string): MindMap[] {
+    const title = (m: MindMap) => (typeof m.title === "string" ? m.title : "");
+    return this.allMaps()
+      .filter((m) => m.set === setId)
+      .sort((a, b) => compareZh(title(a), title(b)));
+  }
+
+  /** [tag, number of cards] over all cards or one set's: most used first, ties in the order first met. */
+  tags(setId?: string): [string, number][] {
+    const counts = new Map<string, number>();
+    for (const c of this.cards.values()) {
+      if (setId !== undefined && c.set !== setId) continue;
+      for (const t of c.tags) counts.set(t, (counts.get(t) ?? 0) + 1);
+    }
+    // Array sort is stable, so equal counts keep their first-met order.
+    return [...counts].sort((a, b) => b[1] - a[1]);
+  }
+
+  /** The change counter of a source file, 0 until it first changes. */
+  sourceVersion(setId: string, path: string): number {
+    return this.sourceVersions.get(`${setId}/${path}`) ?? 0;
+  }
+
+  /** Raises the change counter of the source at `vaultPath` ("<set>/sources/…"). */
+  bumpSource(vaultPath: string): void {
+    this.sourceVersions.set(vaultPath, (this.sourceVersions.get(vaultPath) ?? 0) + 1);
+  }
+
+  // ---- reading ----
+
+  /**
+   * Reads the whole library: every root folder (not a dot-name, not "skills") that holds ".set.json"
+   * is loaded as a set, one after the other; then one change notice. The undo history, outside-change
+   * marks and source counters stay. A failing host read ends it with that error.
+   */
+  async load(): Promise<void> {
+    this.sets.clear();
+    this.cards.clear();
+    this.maps.clear();
+    this.mapDisk.clear();
+    this.markReferencedStale();
+    for (const e of await this.fs.list("")) {
+      if (!e.dir || !isSetFolderName(e.name)) continue;
+      const text = await this.fs.readText(`${e.name}/.set.json`);
+      if (text === null) continue;
+      await this.loadSet(e.name, readSetMeta(text, e.name));
+    }
+    this.emit();
+  }
+
+  /**
+   * Reads one set folder into memory, replacing what memory held of that set: its sources, then its
+   * cards and maps (unreadable files skipped). Every record is keyed by its file name, whatever id its
+   * file states. No change notice.
+   */
+  async loadSet(setId: string, meta: SetMeta): Promise<void> {
+    const { sources, folders } = await this.scanSources(setId, meta);
+    if (this.sets.has(setId)) this.forgetSetRecords(setId);
+    this.sets.set(setId, { id: setId, meta, sources, folders });
+    for await (const f of filesIn(this.fs, `${setId}/cards`, ".md")) {
+      if (f.text === null) continue;
+      const card = readCardFileAt(f.text, setId, f.name);
+      if (card) this.cards.set(cardKey(card), card);
+    }
+    for await (const f of filesIn(this.fs, `${setId}/maps`, ".map.json")) {
+      if (f.text === null) continue;
+      const map = readMapFileAt(f.text, setId, f.name);
+      if (!map) continue;
+      const key = mapKey(map);
+      this.maps.set(key, map);
+      if (this.mergeOnWrite) this.mapDisk.set(key, f.text);
+    }
+    this.markReferencedStale();
+  }
+
+  /** Drops every card and map of a set from memory; answers their keys (cards first). */
+  forgetSetRecords(setId: string): string[] {
+    const gone: string[] = [];
+    for (const [k, c] of this.cards) {
+      if (c.set !== setId) continue;
+      this.cards.delete(k);
+      gone.push(k);
+    }
+    for (const [k, m] of this.maps) {
+      if (m.set !== setId) continue;
+      this.maps.delete(k);
+      this.mapDisk.delete(k);
+      gone.push(k);
+    }
+    this.markReferencedStale();
+    return gone;
+  }
+
+  /** A set's sources and source folders as they are on disk and in its meta. */
+  scanSources(setId: string, meta: SetMeta): Promise<ScannedSources> {
+    return scanSourcesOf(this.fs, setId, meta);
+  }
+
+  /** Yields the texts of a folder's files whose names end with `suffix`, batched through `readTexts`. */
+  textsIn(folder: string, suffix: string): AsyncGenerator<string | null> {
+    return textsIn(this.fs, folder, suffix);
+  }
+
+  /**
+   * Brings memory up to date after files were changed outside (sync, other windows, the host): card
+   * and map files are re-read, sets found, dropped or rescanned, source counters raised; each item
+   * changed gets a new outside-change mark. Queued; one change notice when anything changed, also
+   * when a failing host read ends it early (with that error).
+   */
+  reloadPaths(paths: readonly string[]): Promise<void> {
+    return this.enqueue(() => reloadChangedPaths(this, paths));
+  }
+
+  // ---- edits, undo and redo ----
+
+  /** Runs `task` on the serial queue, after every task queued before; answers its result or failure. */
+  enqueue<T>(task: () => T | Promise<T>): Promise<T> {
+    return this.queue.enqueue(task);
+  }
+
+  /** True when a step can be undone. */
+  get canUndo(): boolean {
+    return this.undoStack.length > 0;
+  }
+
+  /** True when a step can be redone. */
+  get canRedo(): boolean {
+    return this.redoStack.length > 0;
+  }
+
+  /** The step undo would take back, or undefined. */
+  get lastChange(): EditStep | undefined {
+    return this.undoStack.at(-1);
+  }
+
+  /**
+   * One labelled, undoable edit (queued): `change` runs synchronously over a fresh draft; its changes
+   * are written and recorded as a step, or joined to the top step when `mergeWith` answers true for
+   * it. A change function that throws leaves everything as it was and its error reaches the caller; a
+   * function that changes nothing records nothing and sends no notice. Answers the function's result.
+   */
+  edit<T>(
+    label: string,
+    change: (draft: EditDraft) => T,
+    origin: EditOrigin = "user",
+    mergeWith?: MergeWith,
+  ): Promise<T> {
+    return this.enqueue(async () => {
+      const draft = new EditDraft(this);
+      const result = change(draft);
+      const patches = draft.toPatches();
+      const top = this.undoStack.at(-1);
+      if (mergeWith && top && patches.length > 0 && mergeWith(top)) {
+        await this.writeOrSettle(patches, () => {
+          top.patches.push(...patches);
+          this.stepAt.set(top, this.nextSeq());
+          this.redoStack.length = 0;
+        });
+        return result;
+      }
+      await this.commitNow({ label, origin, patches });
+      return result;
+    });
+  }
+
+  /** Writes and records a step (queued); a step without patches does nothing at all. */
+  commit(step: EditStep): Promise<void> {
+    return this.enqueue(() => this.commitNow(step));
+  }
+
+  /**
+   * Writes and records a step inside a running queued task (set and source operations use it). On a
+   * write failure the step is rolled back and not recorded; when even the roll-back fails it is recorded
+   * so that undo can finish putting things back. Either way one change notice, then the error.
+   */
+  async commitNow(step: EditStep): Promise<void> {
+    if (step.patches.length === 0) return;
+    await this.writeOrSettle(step.patches, () => this.pushStep(step));
+  }
+
+  private pushStep(step: EditStep): void {
+    this.stepAt.set(step, this.nextSeq());
+    this.undoStack.push(step);
+    if (this.undoStack.length > MAX_UNDO_STEPS)
+      this.undoStack.splice(0, this.undoStack.length - MAX_UNDO_STEPS);
+    this.redoStack.length = 0;
+  }
+
+  // Writes forward; `record` runs when the patches landed, or when they could not be put back.
+  private async writeOrSettle(patches: EditPatch[], record: () => void): Promise<void> {
+    try {
+      await writePatches(this, patches, true);
+    } catch (err) {
+      if (err instanceof VaultWriteError && !err.rolledBack) record();
+      this.emit();
+      throw err;
+    }
+    record();
+    this.emit();
+  }
+
+  /**
+   * Records a change of a source file's bytes made in place (queued): nothing when the bytes are
+   * equal; otherwise a step whose writing writes the after bytes to the source again.
+   */
+  recordSourceEdit(
+    setId: string,
+    path: string,
+    before: Uint8Array,
+    after: Uint8Array,
+    label: string,
+  ): Promise<void> {
+    if (sameBytes(before, after)) return this.enqueue(() => undefined);
+    return this.commit({
+      label,
+      origin: "user",
+      patches: [{ kind: "source", key: `${setId}/${path}`, before, after }],
+    });
+  }
+
+  /**
+   * Takes back the top step (queued) and moves it to the redo stack; answers it, or undefined when there
+   * is none (no notice then). When writing fails the step stays on the undo stack, what was already
+   * undone is put back where the host lets it, and the change notice and the error follow.
+   */
+  undo(): Promise<EditStep | undefined> {
+    return this.enqueue(() => this.moveStep(this.undoStack, this.redoStack, false));
+  }
+
+  /** Applies the top step of the redo stack again (queued) and moves it to the undo stack; as `undo`. */
+  redo(): Promise<EditStep | undefined> {
+    return this.enqueue(() => this.moveStep(this.redoStack, this.undoStack, true));
+  }
+
+  private async moveStep(from: EditStep[], to: EditStep[], forward: boolean): Promise<EditStep | undefined> {
+    const step = from.at(-1);
+    if (!step) return undefined;
+    try {
+      await writePatches(this, step.patches, forward);
+    } catch (err) {
+      this.emit();
+      throw err;
+    }
+    from.pop();
+    this.stepAt.set(step, this.nextSeq());
+    to.push(step);
+    this.emit();
+    return step;
+  }
+
+  /** Takes the top step off the undo (or redo) stack without applying it (queued); always one notice. */
+  dropStep(redo = false): Promise<EditStep | undefined> {
+    return this.enqueue(() => {
+      const step = (redo ? this.redoStack : this.undoStack).pop();
+      this.emit();
+      return step;
+    });
+  }
+
+  /**
+   * The names of the items of the top undo (or redo) step that were changed from outside since the step
+   * was last applied: "卡片「…」", "一张卡片", "脑图「…」", "原文「…」", without repeats. Not queued.
+   */
+  undoConflicts(redo = false): string[] {
+    const step = (redo ? this.redoStack : this.undoStack).at(-1);
+    const t = step ? (this.stepAt.get(step) ?? 0) : 0;
+    return conflictNames(
+      { card: (k) => this.card(k), map: (k) => this.map(k), touchedAt: (k) => this.touchedAt.get(k) },
+      step,
+      t,
+    );
+  }
+
+  /**
+   * Writes patches in order inside a running queued task or a set operation; records no step and sends
+   * no notice. On a failure what was written is put back where the host lets it, and a
+   * `VaultWriteError` is thrown.
+   */
+  apply(patches: EditPatch[]): Promise<void> {
+    return writePatches(this, patches, true);
+  }
+
+  /** Empties both stacks (after set deletion and source moves that rewrite cards). */
+  clearHistory(): void {
+    this.undoStack.length = 0;
+    this.redoStack.length = 0;
+  }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}

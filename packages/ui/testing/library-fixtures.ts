@@ -1,0 +1,44 @@
+import { writeCardFile } from "../library/card-file";
+import { writeMapFile } from "../library/map-file";
+import type { Card, MapNode, MindMap, SetMeta } from "../library/records";
+import type { MemoryFs } from "./memory-fs";
+
+/** A card of `set` with a fixed creation time; `fields` are laid over it. */
+export function makeCard(set: string, id: string, fields: Partial<Card> = {}): Card {
+  return { id, set, kind: "excerpt", note: "", tags: [], created: "2024-05-01T08:30:12.345Z", ...fields };
+}
+
+/** A map node showing `card` with the given children. */
+export function makeNode(
+  node: string,
+  card: string,
+  children: MapNode[] = [],
+  look: Partial<MapNode> = {},
+): MapNode {
+  return { node, card, children, ...look };
+}
+
+/** A map of `set` with the given root and floats. */
+export function makeMap(set: string, id: string, title: string, root: MapNode, floats?: MapNode[]): MindMap {
+  const m: MindMap = { id, set, title, root };
+  if (floats) m.floats = floats;
+  return m;
+}
+
+/** What `putSet` writes of one set. */
+export interface SetFixture {
+  meta?: SetMeta | string;
+  cards?: Card[];
+  maps?: MindMap[];
+  /** Set-relative paths under "sources/", written with a few bytes each. */
+  sources?: string[];
+}
+
+/** Writes one set folder synchronously: ".set.json", card files, map files and source files. */
+export function putSet(fs: MemoryFs, set: string, f: SetFixture = {}): void {
+  const meta = f.meta ?? { name: set, created: "2024-01-01T00:00:00.000Z" };
+  fs.put(`${set}/.set.json`, typeof meta === "string" ? meta : `${JSON.stringify(meta, null, 2)}\n`);
+  for (const c of f.cards ?? []) fs.put(`${set}/cards/${c.id}.md`, writeCardFile(c));
+  for (const m of f.maps ?? []) fs.put(`${set}/maps/${m.id}.map.json`, writeMapFile(m));
+  for (const s of f.sources ?? []) fs.put(`${set}/sources/${s}`, new Uint8Array([1, 2, 3]));
+}
