@@ -115,6 +115,16 @@ export { PracticeOverlayHost } from "./overlays/PracticeOverlayHost";
 export type { FsEntry, PlatformFs } from "./platform/fs";
 export type { AppMode, BotSettingsPage, ShellAppState } from "./root/app-link";
 export { appStore, createShellAppStore, linkAppStore, useShellApp } from "./root/app-link";
+export { type CloseTabDeps, closeTabOrWindow } from "./root/close-tab";
+export {
+  handleCaptureKey,
+  handleGeneralKey,
+  installRootKeys,
+  isTextEntry,
+  type ReadingView,
+  type RootKeyDeps,
+  type VuviduKeyTargets,
+} from "./root/key-handlers";
 export { decodeText } from "./text/decode-text";
 export type { DiffLine } from "./text/line-diff";
 export { LINE_DIFF_CAP, lineDiff } from "./text/line-diff";
@@ -127,3 +137,11 @@ export type { SpaceCjkLatinOptions } from "./text/space-cjk-latin";
 export { spaceCjkLatin } from "./text/space-cjk-latin";
 export type { SubtitleCue } from "./text/subtitle-cues";
 export { cleanCueText, cueTranscript, parseCueTime } from "./text/subtitle-cues";
+export {
+  autoCheckUpdate,
+  checkForUpdate,
+  type UpdateInfo,
+  UpdateState,
+  type UpdateStateFields,
+  useUpdateState,
+} from "./update/update-state";
