@@ -1,1 +1,29 @@
-export const LIBRARY_EN: Record<string, string> = {};
+// English of the library's interface texts, keyed by the Chinese source string; one entry per line.
+// biome-ignore format: the text checker reads one "中文": "English" entry per line
+export const LIBRARY_EN: Record<string, string> = {
+  "「{name}」里装的是子集合，不能直接放文件，请放进它的某个子集合：{kids}": "“{name}” holds sub-collections and cannot take files directly; put them into one of its sub-collections: {kids}",
+  "卡片「{t}」": "card “{t}”",
+  "一张卡片": "a card",
+  "脑图「{v0}」": "mind map “{v0}”",
+  "原文「{v0}」": "source “{v0}”",
+  "保存失败：{path}（{reason}）": "Could not save {path} ({reason})",
+  "脑图不存在：{key}": "Mind map not found: {key}",
+  "脑图不存在：{mKey}": "Mind map not found: {mKey}",
+  "卡片不存在：{key}": "Card not found: {key}",
+  "卡片不存在：{card}": "Card not found: {card}",
+  "节点不存在：{parentNode}": "Node not found: {parentNode}",
+  "节点不存在：{newParent}": "Node not found: {newParent}",
+  "节点不存在：{nodeId}": "Node not found: {nodeId}",
+  "节点已存在：{nodeId}": "Node already exists: {nodeId}",
+  "根节点不能移动": "The root node cannot be moved",
+  "不能移到自己的子节点下": "A node cannot be moved under its own child",
+  "根节点不能删除": "The root node cannot be deleted",
+  "独立卡片没有上级：拖到某张卡片上就能连上": "A free-floating card has no parent: drag it onto a card to attach it",
+  "根节点不能合并": "The root node cannot be merged",
+  "不能和自己合并": "A card cannot be merged with itself",
+  "这一段不存在": "This passage does not exist",
+  "要粘贴到的卡片不在了": "The card to paste onto is gone",
+  "要复制的卡片不在了": "The card to copy is gone",
+  "剪下来的那张脑图不在了": "The mind map the cards were cut from is gone",
+  "（图片）": "(picture)",
+};

@@ -1,0 +1,284 @@
+import {
+  groupIdOf,
+  isGroupKey,
+  type LibraryGroup,
+  type LibraryIndex,
+  parseLibraryIndex,
+} from "./library-index";
+import type { Card, MapNode, MindMap, SetEntry } from "./records";
+
+/** Every walk over the shelf tree stops this many levels down, so a damaged index can never loop. */
+export const MAX_LIBRARY_DEPTH = 64;
+
+/**
+ * The shelf tree built from an index and the sets present. `children` always has the top level under
+ * the key null, other entries only for keys with children; `parent` has an entry (null at the top) for
+ * every key shown.
+ */
+export interface LibraryTree {
+  groups: Map<string, LibraryGroup>;
+  children: Map<string | null, string[]>;
+  parent: Map<string, string | null>;
+}
+
+/** One row of a set picker: `pick` is true for a set that can take items (not a group, no children). */
+export interface LibraryRow {
+  key: string;
+  depth: number;
+  pick: boolean;
+}
+
+/**
+ * Builds the shelf tree. `setIds` are the loaded sets, in the order the top level falls back to.
+ * Keys of missing sets are bridged by their own children, dead group keys dropped; the first claim on a
+ * key wins (groups first, then `kids` in key order) and claims that would close a cycle are cut.
+ */
+export function buildLibraryTree(index: LibraryIndex, setIds: readonly string[]): LibraryTree {
+  const present = new Set(setIds);
+  const groups = new Map<string, LibraryGroup>();
+  for (const g of index.groups) if (!groups.has(g.id)) groups.set(g.id, g);
+  const alive = (key: string) => (isGroupKey(key) ? groups.has(groupIdOf(key)) : present.has(key));
+  const kidsOf = (key: string) => (Object.hasOwn(index.kids, key) ? index.kids[key] : undefined);
+
+  // A missing set gives way to its own resolved children. Every user of a resolved list ignores repeats,
+  // so a missing set is expanded again only from a shallower level than before: the work stays bounded
+  // even for an index whose missing sets fan out into each other.
+  const resolve = (list: readonly string[]): string[] => {
+    const out: string[] = [];
+    const expandedAt = new Map<string, number>();
+    const walk = (keys: readonly string[], depth: number) => {
+      for (const key of keys) {
+        if (alive(key) || isGroupKey(key)) {
+          out.push(key);
+          continue;
+        }
+        const kids = kidsOf(key);
+        if (!kids || depth >= MAX_LIBRARY_DEPTH) continue;
+        const seen = expandedAt.get(key);
+        if (seen !== undefined && seen <= depth + 1) continue;
+        expandedAt.set(key, depth + 1);
+        walk(kids, depth + 1);
+      }
+    };
+    walk(list, 0);
+    return out;
+  };
+
+  const claims: [string, string[]][] = [];
+  for (const g of groups.values()) claims.push([`g:${g.id}`, resolve(g.items)]);
+  for (const key of Object.keys(index.kids)) {
+    if (!isGroupKey(key) && present.has(key)) claims.push([key, resolve(index.kids[key])]);
+  }
+
+  const parent = new Map<string, string | null>();
+  const given: string[] = [];
+  for (const [claimer, list] of claims) {
+    for (const key of list) {
+      if (parent.has(key) || key === claimer || !alive(key)) continue;
+      parent.set(key, claimer);
+      given.push(key);
+    }
+  }
+
+  for (const key of given) {
+    const seen = new Set<string>();
+    for (let up = parent.get(key); up != null; up = parent.get(up)) {
+      if (up === key || seen.has(up)) {
+        parent.delete(key);
+        break;
+      }
+      seen.add(up);
+    }
+  }
+
+  const children = new Map<string | null, string[]>();
+  for (const [claimer, list] of claims) {
+    let mine: string[] | undefined;
+    const added = new Set<string>();
+    for (const key of list) {
+      if (parent.get(key) !== claimer || added.has(key)) continue;
+      added.add(key);
+      mine ??= children.get(claimer) ?? [];
+      mine.push(key);
+      children.set(claimer, mine);
+    }
+  }
+
+  const topKeys: string[] = [];
+  for (const g of groups.values()) if (!parent.has(`g:${g.id}`)) topKeys.push(`g:${g.id}`);
+  for (const id of setIds) if (!parent.has(id)) topKeys.push(id);
+  const isTop = new Set(topKeys);
+  const top: string[] = [];
+  const listed = new Set<string>();
+  for (const key of [...resolve(index.order), ...topKeys]) {
+    if (!isTop.has(key) || listed.has(key)) continue;
+    listed.add(key);
+    top.push(key);
+  }
+  children.set(null, top);
+  for (const key of top) parent.set(key, null);
+  return { groups, children, parent };
+}
+
+/** True when the key has at least one child. */
+export function hasChildren(tree: LibraryTree, key: string): boolean {
+  return (tree.children.get(key)?.length ?? 0) > 0;
+}
+
+/** True when the set can take files: it has no children at all. */
+export function takesFiles(tree: LibraryTree, setKey: string): boolean {
+  return !hasChildren(tree, setKey);
+}
+
+/** Every set key below the key, depth first in children order; groups left out, not what they hold. */
+export function descendantSets(tree: LibraryTree, key: string): string[] {
+  const out: string[] = [];
+  const walk = (k: string, depth: number) => {
+    if (depth >= MAX_LIBRARY_DEPTH) return;
+    for (const c of tree.children.get(k) ?? []) {
+      if (!isGroupKey(c)) out.push(c);
+      walk(c, depth + 1);
+    }
+  };
+  walk(key, 0);
+  return out;
+}
+
+/** The keys from the top level down to the key itself (at most 64); [] for null or a key not shown. */
+export function libraryPath(tree: LibraryTree, key: string | null): string[] {
+  if (key === null || !tree.parent.has(key)) return [];
+  const path: string[] = [];
+  for (
+    let k: string | null | undefined = key;
+    k != null && path.length < MAX_LIBRARY_DEPTH;
+    k = tree.parent.get(k)
+  ) {
+    path.push(k);
+  }
+  return path.reverse();
+}
+
+/** True when walking up from `other` (itself included, at most 64 steps) meets `key`. */
+export function isLibraryAncestor(tree: LibraryTree, key: string, other: string): boolean {
+  let k: string | null | undefined = other;
+  for (let steps = 0; k != null && steps < MAX_LIBRARY_DEPTH; steps++) {
+    if (k === key) return true;
+    k = tree.parent.get(k);
+  }
+  return false;
+}
+
+/**
+ * The rows of a set picker under `start` (null for the top level): at each level the most recently
+ * used branch first (a key scores the greatest `time` of itself and all below it; groups count as ""),
+ * children right after their parent one level deeper; groups without children are left out.
+ */
+export function libraryTreeRows(
+  tree: LibraryTree,
+  time: (setKey: string) => string,
+  start: string | null,
+): LibraryRow[] {
+  const scores = new Map<string, string>();
+  const score = (key: string, depth: number): string => {
+    const known = scores.get(key);
+    if (known !== undefined) return known;
+    let best = isGroupKey(key) ? "" : time(key);
+    if (depth < MAX_LIBRARY_DEPTH) {
+      for (const c of tree.children.get(key) ?? []) {
+        const s = score(c, depth + 1);
+        if (s > best) best = s;
+      }
+    }
+    scores.set(key, best);
+    return best;
+  };
+  const rows: LibraryRow[] = [];
+  const list = (parentKey: string | null, depth: number) => {
+    if (depth >= MAX_LIBRARY_DEPTH) return;
+    const kids = (tree.children.get(parentKey) ?? []).map((k) => ({ k, s: score(k, depth) }));
+    kids.sort((a, b) => (a.s === b.s ? 0 : a.s > b.s ? -1 : 1));
+    for (const { k } of kids) {
+      const withKids = hasChildren(tree, k);
+      if (isGroupKey(k) && !withKids) continue;
+      rows.push({ key: k, depth, pick: !isGroupKey(k) && !withKids });
+      if (withKids) list(k, depth + 1);
+    }
+  };
+  list(start, 0);
+  return rows;
+}
+
+/**
+ * The child sets of a set, group keys left out, from the index text and the loaded set ids (in the
+ * vault's order). Used to refuse files in a set that holds child sets.
+ */
+export function childSetsOf(
+  indexText: string | null | undefined,
+  setId: string,
+  setIds: readonly string[],
+): string[] {
+  const tree = buildLibraryTree(parseLibraryIndex(indexText), setIds);
+  return (tree.children.get(setId) ?? []).filter((k) => !isGroupKey(k));
+}
+
+/** What a set holds, for deciding whether it may receive child sets. */
+export interface SetContentCounts {
+  sources: number;
+  folders: number;
+  maps: number;
+  cards: number;
+  /** Nodes below the roots of the set's maps (floating trees not counted). */
+  nodes: number;
+}
+
+/**
+ * True when the set holds anything of its own: a source, a source folder, more than one map or card,
+ * or a node below a map's root. A fresh set (one map whose root shows one topic card) holds nothing.
+ */
+export function setHasContent(c: SetContentCounts): boolean {
+  return c.sources > 0 || c.folders > 0 || c.maps > 1 || c.cards > 1 || c.nodes > 0;
+}
+
+/** True for a group, for a key that already has children, and for a set without content. */
+export function canTakeChildren(tree: LibraryTree, key: string, hasContent: boolean): boolean {
+  return isGroupKey(key) || hasChildren(tree, key) || !hasContent;
+}
+
+/** The parts of the vault that `nonEmptySets` reads. */
+export interface VaultContents {
+  sets: ReadonlyMap<string, SetEntry>;
+  mapsOf(setId: string): MindMap[];
+  allCards(): Iterable<Card>;
+}
+
+function nodesBelow(root: MapNode): number {
+  let n = 0;
+  const stack = [...root.children];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    n++;
+    for (const c of node.children) stack.push(c);
+  }
+  return n;
+}
+
+/** The ids of the sets that hold content of their own (see `setHasContent`), in the vault's set order. */
+export function nonEmptySets(vault: VaultContents): string[] {
+  const cards = new Map<string, number>();
+  for (const card of vault.allCards()) cards.set(card.set, (cards.get(card.set) ?? 0) + 1);
+  const out: string[] = [];
+  for (const [id, entry] of vault.sets) {
+    const maps = vault.mapsOf(id);
+    let nodes = 0;
+    for (const m of maps) nodes += nodesBelow(m.root);
+    const counts = {
+      sources: entry.sources.length,
+      folders: entry.folders.length,
+      maps: maps.length,
+      cards: cards.get(id) ?? 0,
+      nodes,
+    };
+    if (setHasContent(counts)) out.push(id);
+  }
+  return out;
+}
