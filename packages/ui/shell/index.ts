@@ -113,6 +113,8 @@ export type {
 export { registerOverlayFeatures } from "./overlays/overlay-features";
 export { PracticeOverlayHost } from "./overlays/PracticeOverlayHost";
 export type { FsEntry, PlatformFs } from "./platform/fs";
+export { AppRoot } from "./root/AppRoot";
+export { AppShell } from "./root/AppShell";
 export type { AppMode, BotSettingsPage, ShellAppState } from "./root/app-link";
 export { appStore, createShellAppStore, linkAppStore, useShellApp } from "./root/app-link";
 export { type CloseTabDeps, closeTabOrWindow } from "./root/close-tab";
@@ -125,6 +127,17 @@ export {
   type RootKeyDeps,
   type VuviduKeyTargets,
 } from "./root/key-handlers";
+export { PanelScrim } from "./root/PanelScrim";
+export {
+  hasBotHosts,
+  INITIALISER_ORDER,
+  type InitialiserSlot,
+  type RootParts,
+  registerRootParts,
+} from "./root/root-parts";
+export { SettingsHost } from "./root/SettingsHost";
+export { ToastHost } from "./root/ToastHost";
+export { isUiHostAddress, uiHostRole } from "./root/ui-host-role";
 export { decodeText } from "./text/decode-text";
 export type { DiffLine } from "./text/line-diff";
 export { LINE_DIFF_CAP, lineDiff } from "./text/line-diff";

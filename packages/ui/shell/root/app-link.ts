@@ -14,6 +14,12 @@ export type BotSettingsPage = "general" | "computer" | "permissions" | "usage" |
  */
 export interface ShellAppState {
   platform: Platform | null;
+  /** The open library (the vault), or null. */
+  vault: object | null;
+  /** The last library-opening failure. */
+  loadError: string | null;
+  /** The library is installed but its load was put off. */
+  localReadingDeferred: boolean;
   screen: "library" | "set";
   mode: AppMode;
   set: string | null;
@@ -28,6 +34,8 @@ export interface ShellAppState {
   searchOpen: boolean;
   botSettings: BotSettingsPage | null;
   toast: string | null;
+  /** Start of the store with the host record: opens the library; never throws (failures become `loadError`). */
+  init(platform: Platform): Promise<void>;
   /** Merges fields (the global store adds its phone rule for the two side panels). */
   patch(partial: Partial<ShellAppState>): void;
   /** Back to the home screen of the current mode. */
@@ -36,10 +44,13 @@ export interface ShellAppState {
   showToast(text: string): void;
 }
 
-type Fields = Omit<ShellAppState, "patch" | "goLibrary" | "showToast">;
+type Fields = Omit<ShellAppState, "init" | "patch" | "goLibrary" | "showToast">;
 
 const INITIAL: Fields = {
   platform: null,
+  vault: null,
+  loadError: null,
+  localReadingDeferred: false,
   screen: "library",
   mode: "reading",
   set: null,
@@ -58,12 +69,13 @@ const INITIAL: Fields = {
 
 /**
  * A plain store with the same fields, used until the global store links itself (and by tests): its
- * actions only merge fields; it opens no library and times no toast.
+ * actions only merge fields; `init` keeps the host record and opens no library; toasts are not timed.
  */
 export function createShellAppStore(initial: Partial<Fields> = {}): StoreApi<ShellAppState> {
   return createStore<ShellAppState>()((set) => ({
     ...INITIAL,
     ...initial,
+    init: async (platform) => set({ platform }),
     patch: (partial) => set(partial),
     goLibrary: () => set({ screen: "library", practice: null, feedAll: false }),
     showToast: (text) => set({ toast: text }),

@@ -1,0 +1,223 @@
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useShallow } from "zustand/react/shallow";
+import { ErrorBoundary } from "../controls/ErrorBoundary";
+import { isNarrowScreen, narrowMediaQuery } from "../controls/narrow-screen";
+import { installBackdropMenuFitting, installMenuFitting } from "../controls/popup-fitting";
+import { ConfirmHost } from "../dialogs/ConfirmHost";
+import { SelectSheet } from "../dialogs/SelectSheet";
+import { currentLanguage, currentLanguageTag, translate } from "../i18n/translate";
+import type { Platform } from "../platform/platform";
+import { appStore, useShellApp } from "./app-link";
+import { runStartup } from "./app-startup";
+import { closeTabOrWindow } from "./close-tab";
+import { useGuestKeys } from "./guest-keys";
+import { installRootKeys } from "./key-handlers";
+import { PanelScrim } from "./PanelScrim";
+import { hasBotHosts, rootParts } from "./root-parts";
+import { SettingsHost } from "./SettingsHost";
+import {
+  ApprovalDock,
+  BotQuestionDock,
+  BotQuickSwitcher,
+  BotSettingsHost,
+  CollectionSidebar,
+  ExternalAskDialog,
+  LibraryLoadError,
+  LibraryScreen,
+  LocalModelNotices,
+  LoginPrompts,
+  PhoneModeBar,
+  ReadingWorkspace,
+  SearchPalette,
+  SyncSignInBanner,
+  UndoConflictDialog,
+  UpdateBanner,
+  WindowChrome,
+  WindowsWindowButtons,
+  WorkScreenPipHost,
+} from "./stand-in/later-screens";
+import { ToastHost } from "./ToastHost";
+
+if (typeof document !== "undefined" && document.body) installMenuFitting();
+
+const never = () => false;
+
+function useNarrow(): boolean {
+  const [narrow, setNarrow] = useState(
+    () => window.matchMedia?.(narrowMediaQuery).matches ?? isNarrowScreen(),
+  );
+  useEffect(() => {
+    const q = window.matchMedia?.(narrowMediaQuery);
+    if (!q) return;
+    const on = () => setNarrow(q.matches);
+    q.addEventListener("change", on);
+    return () => q.removeEventListener("change", on);
+  }, []);
+  return narrow;
+}
+
+/**
+ * The visible application, mounted once per page with the host record: runs the interface start-up,
+ * owns the window's key handlers, and renders the home screen of the current mode or the reading
+ * workspace with the overlays that exist once per window.
+ */
+export function AppShell({ platform }: { platform: Platform }) {
+  const parts = rootParts();
+  const [ready, setReady] = useState(false);
+  const s = useShellApp(
+    useShallow((st) => ({
+      vault: st.vault,
+      loadError: st.loadError,
+      localReadingDeferred: st.localReadingDeferred,
+      screen: st.screen,
+      mode: st.mode,
+      immersive: st.immersive,
+      webImmersive: st.webImmersive,
+      sidebarOpen: st.sidebarOpen,
+      settingsOpen: st.settingsOpen,
+      searchOpen: st.searchOpen,
+    })),
+  );
+  const narrow = useNarrow();
+  const musicOn = (parts.useMusicOn ?? never)();
+  const vibeHere = (parts.useVibeRunsHere ?? never)();
+  const phone = platform.shell === "mobile";
+  const home = s.screen === "library";
+  const onSet = s.screen === "set";
+  const botHome = s.mode === "bot" && home;
+  const libraryWanted = s.mode !== "vuvidu" || s.settingsOpen || s.searchOpen || !home;
+  const deferredNow = s.localReadingDeferred && (libraryWanted || (vibeHere && Boolean(platform.linux)));
+  const immersiveNow =
+    s.screen === "set" ? s.immersive : home && s.mode === "browser" ? s.webImmersive : false;
+
+  useEffect(() => runStartup(platform, () => setReady(true)), [platform]);
+
+  useEffect(() => {
+    installBackdropMenuFitting();
+  }, []);
+
+  const musicOnRef = useRef(musicOn);
+  musicOnRef.current = musicOn;
+  const keyDeps = useMemo(
+    () => ({
+      platform,
+      state: () => appStore().getState(),
+      switchMode: (mode: Parameters<NonNullable<typeof parts.switchMode>>[0]) => parts.switchMode?.(mode),
+      isMusicOn: () => musicOnRef.current,
+      hasBotHosts: () => hasBotHosts(platform),
+      undoOrRedo: (redo: boolean) => parts.undoOrRedo?.(redo, false),
+      setView: (view: "read" | "split" | "map" | "note") => parts.keys?.setView?.(view),
+      toggleImmersive: () => parts.keys?.toggleImmersive?.(),
+      closeTabOrWindow: () =>
+        closeTabOrWindow({ platform, state: () => appStore().getState(), ...parts.close }),
+      ...parts.keys,
+    }),
+    [platform, parts],
+  );
+  useEffect(() => installRootKeys(keyDeps), [keyDeps]);
+  useGuestKeys(platform, hasBotHosts(platform), musicOn, s.mode === "vuvidu");
+
+  // the library loads at once when it is needed now, else a little later in the background
+  useEffect(() => {
+    const vault = s.vault;
+    const load = parts.loadDeferredVault;
+    if (!vault || !s.localReadingDeferred || !load) return;
+    if (deferredNow) {
+      load(vault).catch((err: unknown) =>
+        appStore()
+          .getState()
+          .patch({ loadError: err instanceof Error ? err.message : String(err) }),
+      );
+      return;
+    }
+    const timer = setTimeout(() => void load(vault).catch(() => {}), 1200);
+    return () => clearTimeout(timer);
+  }, [s.vault, s.localReadingDeferred, deferredNow, parts]);
+
+  // a window that turns narrow keeps one side panel: the sidebar gives way
+  useEffect(() => {
+    const check = (becameNarrow: boolean) => {
+      const st = appStore().getState();
+      if (!isNarrowScreen()) return;
+      if (st.screen === "set" && st.sidebarOpen && st.inspectorOpen) st.patch({ sidebarOpen: false });
+      else if (becameNarrow && phone && st.sidebarOpen && !(st.mode === "bot" && st.screen === "library")) {
+        st.patch({ sidebarOpen: false });
+      }
+    };
+    if (onSet) check(false);
+    const q = window.matchMedia?.(narrowMediaQuery);
+    const onChange = () => check(q?.matches ?? false);
+    q?.addEventListener("change", onChange);
+    return () => q?.removeEventListener("change", onChange);
+  }, [phone, onSet]);
+
+  const remoteNav = (platform.viaRemote as { phoneNav?: { chrome?: (c: object) => void } } | undefined)
+    ?.phoneNav;
+  useEffect(() => {
+    remoteNav?.chrome?.({ drawer: narrow && s.sidebarOpen && !s.settingsOpen, sheet: s.settingsOpen });
+  }, [remoteNav, narrow, s.sidebarOpen, s.settingsOpen]);
+
+  useEffect(() => {
+    document.documentElement.lang = currentLanguageTag();
+    const onStorage = (e: StorageEvent) => {
+      if (e.key === "bf:lang" && e.newValue && e.newValue !== currentLanguage()) location.reload();
+    };
+    window.addEventListener("storage", onStorage);
+    return () => window.removeEventListener("storage", onStorage);
+  }, []);
+
+  useEffect(() => {
+    void platform.statusBar?.(immersiveNow).catch(() => {});
+  }, [platform, immersiveNow]);
+
+  if (!ready)
+    return platform.viaRemote ? (
+      <div className="app-status">{translate("正在加载电脑上的工作区…")}</div>
+    ) : null;
+  if (!s.vault) return <LibraryLoadError />;
+  return (
+    <>
+      {deferredNow &&
+        (s.loadError ? <LibraryLoadError /> : <div className="app-status">{translate("正在加载…")}</div>)}
+      <div
+        className="home-screen"
+        hidden={!home || deferredNow}
+        data-current-workspace={home ? "" : undefined}
+      >
+        <ErrorBoundary label={translate("集合库")}>
+          <LibraryScreen />
+        </ErrorBoundary>
+      </div>
+      {!home && (
+        <div className="reading-workspace" data-current-workspace="">
+          <CollectionSidebar />
+          <PanelScrim which="sidebarOpen" />
+          <ReadingWorkspace />
+        </div>
+      )}
+      <WindowChrome />
+      {phone && !(platform.viaRemote && !remoteNav) && <PhoneModeBar />}
+      <WindowsWindowButtons />
+      <UpdateBanner />
+      <SyncSignInBanner />
+      <ToastHost />
+      <SelectSheet />
+      <ConfirmHost />
+      <ApprovalDock />
+      <BotQuestionDock />
+      <WorkScreenPipHost />
+      <UndoConflictDialog />
+      <SettingsHost />
+      <BotSettingsHost />
+      <ExternalAskDialog />
+      {s.searchOpen &&
+        (botHome ? <BotQuickSwitcher onClose={closeSearch} /> : <SearchPalette onClose={closeSearch} />)}
+      <LoginPrompts />
+      <LocalModelNotices />
+    </>
+  );
+}
+
+function closeSearch(): void {
+  appStore().getState().patch({ searchOpen: false });
+}

@@ -1,0 +1,113 @@
+import { isNarrowScreen } from "../controls/narrow-screen";
+import { installPhoneBackHandling } from "../overlays/back-handling";
+import { installImageZoom, setImageZoomActions } from "../overlays/image-zoom";
+import type { Platform } from "../platform/platform";
+import { autoCheckUpdate } from "../update/update-state";
+import { appStore } from "./app-link";
+import { closeTabOrWindow } from "./close-tab";
+import { INITIALISER_ORDER, rootParts } from "./root-parts";
+
+function markDocument(platform: Platform): void {
+  const root = document.documentElement;
+  root.dataset.os = platform.os;
+  if (platform.shell === "mobile") return;
+  if (platform.os === "mac") root.classList.add("vibrant");
+  else if (platform.os === "win") {
+    root.classList.add("wco");
+    if (platform.features?.mica) root.classList.add("mica");
+    rootParts().installWindowsFontFallbacks?.();
+  } else if (platform.os === "linux") root.classList.add("wco", "wco-env");
+}
+
+function watchVibeTyping(): () => void {
+  const root = document.documentElement;
+  const sync = () => {
+    const focused = document.activeElement;
+    root.classList.toggle(
+      "vibe-typing",
+      focused instanceof Element && focused.classList.contains("vibe-text"),
+    );
+  };
+  // focusout fires before the next element gets the focus: look once the move has finished
+  const later = () => setTimeout(sync, 0);
+  document.addEventListener("focusin", sync);
+  document.addEventListener("focusout", later);
+  return () => {
+    document.removeEventListener("focusin", sync);
+    document.removeEventListener("focusout", later);
+    root.classList.remove("vibe-typing");
+  };
+}
+
+let installedOnce = false;
+
+/**
+ * The interface start-up, once per host record: document marks, the global initialisers in their
+ * order, deep links, the image viewer, the host menu, then the start gate and the store's `init`; after
+ * that the pencil, a remote-driven start in Vuvidu, `onReady`, the update check and the late task.
+ * Returns the cleanup (subscriptions, listeners, timers); a cleanup during `init` stops what follows.
+ */
+export function runStartup(platform: Platform, onReady: () => void): () => void {
+  const parts = rootParts();
+  const phone = platform.shell === "mobile";
+  const cleanups: (() => void)[] = [];
+  let stopped = false;
+
+  markDocument(platform);
+  for (const slot of INITIALISER_ORDER) parts.initialisers[slot]?.(platform);
+  if (phone) installPhoneBackHandling();
+  if (!installedOnce) {
+    installedOnce = true;
+    for (const install of parts.installs) install();
+  }
+  if (phone) cleanups.push(watchVibeTyping());
+  if (platform.onRemoteLink && parts.handleRemoteLinks) {
+    try {
+      cleanups.push(parts.handleRemoteLinks(platform));
+    } catch {
+      // deep links are a convenience; the window works without them
+    }
+  }
+  setImageZoomActions(parts.imageActions ?? []);
+  cleanups.push(installImageZoom());
+  if (platform.onMenu) {
+    cleanups.push(
+      platform.onMenu((item) => {
+        if (item === "close") {
+          closeTabOrWindow({ platform, state: () => appStore().getState(), ...parts.close });
+        } else parts.undoOrRedo?.(item === "redo", true);
+      }),
+    );
+  }
+
+  const afterInit = () => {
+    if (stopped) return;
+    parts.initPencilBridge?.();
+    const remote = platform.viaRemote as { phoneNav?: unknown } | undefined;
+    if (remote) {
+      const store = appStore().getState();
+      if (remote.phoneNav || store.mode !== "bot") parts.setMode?.("vuvidu");
+      store.patch(isNarrowScreen() ? { screen: "library", sidebarOpen: false } : { screen: "library" });
+    }
+    onReady();
+    cleanups.push(autoCheckUpdate(platform));
+    const late = setTimeout(() => parts.lateStartTask?.(), 15_000);
+    cleanups.push(() => clearTimeout(late));
+  };
+
+  void (async () => {
+    const gate = parts.startGate ? await parts.startGate(platform).catch(() => false) : false;
+    if (gate || stopped) return;
+    try {
+      await appStore().getState().init(platform);
+    } catch {
+      // init keeps its own failures in loadError; the interface still becomes ready
+    }
+    afterInit();
+  })();
+
+  return () => {
+    stopped = true;
+    for (const c of cleanups.splice(0).reverse()) c();
+  };
+}

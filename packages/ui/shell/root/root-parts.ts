@@ -1,0 +1,81 @@
+import type { ImageZoomAction } from "../overlays/image-zoom";
+import type { Platform } from "../platform/platform";
+import type { AppMode } from "./app-link";
+import type { CloseTabDeps } from "./close-tab";
+import type { RootKeyDeps } from "./key-handlers";
+
+/** The global initialisers of the start-up, run in this order. */
+export const INITIALISER_ORDER = [
+  "palette",
+  "themeTexts",
+  "theme",
+  "windowButtons",
+  "cardFonts",
+  "chatSize",
+  "agentBridge",
+  "wakeRunner",
+  "turnEnds",
+] as const;
+
+/** One slot of `INITIALISER_ORDER`. */
+export type InitialiserSlot = (typeof INITIALISER_ORDER)[number];
+
+/**
+ * What later parts of the app give the root. Each fills its members when its module loads (before the
+ * root renders); an absent member leaves its step out.
+ */
+export interface RootParts {
+  /** The global initialisers by slot; each runs once with the host record. */
+  initialisers: Partial<Record<InitialiserSlot, (platform: Platform) => void>>;
+  /** Once-per-page installs run at the first start-up (text-field math and format keys, the font loader). */
+  installs: (() => void)[];
+  /** Windows' fallback fonts for the Apple font names of the themes. */
+  installWindowsFontFallbacks?: () => void;
+  /** Subscribes the deep-link handler to the host's links; returns the unsubscribe. */
+  handleRemoteLinks?: (platform: Platform) => () => void;
+  /** The actions of the image viewer. */
+  imageActions?: readonly ImageZoomAction[];
+  /** Undo or redo of the app; `editorFirst` lets a focused editor or field take it first. */
+  undoOrRedo?: (redo: boolean, editorFirst: boolean) => void;
+  /** Decides before the store starts whether the start-up stops for good (true). */
+  startGate?: (platform: Platform) => Promise<boolean>;
+  /** Runs once, 15 s after the interface became ready. */
+  lateStartTask?: () => void;
+  initPencilBridge?: () => void;
+  setMode?: (mode: AppMode) => void;
+  switchMode?: (mode: AppMode) => void;
+  loadDeferredVault?: (vault: object) => Promise<void>;
+  /** Hook: Vuvidu runs on the phone itself. */
+  useVibeRunsHere?: () => boolean;
+  /** Hook: the music mode is on and its engine available. */
+  useMusicOn?: () => boolean;
+  /** Key targets of later features (math wrapping, the Vuvidu panel, bots, music, views, immersive). */
+  keys?: Partial<
+    Pick<
+      RootKeyDeps,
+      "wrapMathSelection" | "vuvidu" | "openBotByIndex" | "toggleMusicPanel" | "setView" | "toggleImmersive"
+    >
+  >;
+  /** Close targets of later features (browser tabs, the Vuvidu panel). */
+  close?: Partial<Pick<CloseTabDeps, "closeActiveBrowserTab" | "sidePanel">>;
+}
+
+const parts: RootParts = { initialisers: {}, installs: [] };
+
+/** Fills members of the root's registry; later calls replace the members they name. */
+export function registerRootParts(part: Partial<RootParts>): void {
+  const { initialisers, installs, ...rest } = part;
+  Object.assign(parts.initialisers, initialisers);
+  if (installs) parts.installs.push(...installs);
+  Object.assign(parts, rest);
+}
+
+/** The parts registered so far. */
+export function rootParts(): Readonly<RootParts> {
+  return parts;
+}
+
+/** True when the host record offers bot hosts (bots on this computer or linked ones). */
+export function hasBotHosts(platform: Platform | null): boolean {
+  return Boolean(platform?.bots || platform?.botLinks);
+}

@@ -1,0 +1,108 @@
+// Screens and hosts that later parts of the app supply. Until each lands, the root mounts the plain
+// component of that name, which shows nothing; the root's own logic around it is real.
+import type { Platform } from "../../platform/platform";
+
+/** Serves the bot host's app tool calls in a window without interface (bots). */
+export function HeadlessUiHost(_props: { platform: Platform }) {
+  return null;
+}
+
+/** The home screen of the current mode (library screens). */
+export function LibraryScreen() {
+  return null;
+}
+
+/** The left sidebar of an open collection (library screens). */
+export function CollectionSidebar() {
+  return null;
+}
+
+/** The reading workspace: reader, map and note views (reading workspace frame). */
+export function ReadingWorkspace() {
+  return null;
+}
+
+/** The error screen of a library that failed to open (reading workspace frame). */
+export function LibraryLoadError() {
+  return null;
+}
+
+/** The window chrome: navigation buttons and window controls. */
+export function WindowChrome() {
+  return null;
+}
+
+/** The Windows window buttons. */
+export function WindowsWindowButtons() {
+  return null;
+}
+
+/** The phone's mode bar. */
+export function PhoneModeBar() {
+  return null;
+}
+
+/** The settings dialog (settings). */
+export function SettingsModal(_props: { onClose: () => void }) {
+  return null;
+}
+
+/** The search over cards and notes (library screens). */
+export function SearchPalette(_props: { onClose: () => void }) {
+  return null;
+}
+
+/** The bots' quick switcher (bots). */
+export function BotQuickSwitcher(_props: { onClose: () => void }) {
+  return null;
+}
+
+/** The update banner (app updates). */
+export function UpdateBanner() {
+  return null;
+}
+
+/** The banner of an expired cloud sign-in (settings). */
+export function SyncSignInBanner() {
+  return null;
+}
+
+/** Approvals waiting in chats that are not on screen (assistant chat). */
+export function ApprovalDock() {
+  return null;
+}
+
+/** Bot questions waiting for the user (bots). */
+export function BotQuestionDock() {
+  return null;
+}
+
+/** The work screen's picture-in-picture window (coding tools). */
+export function WorkScreenPipHost() {
+  return null;
+}
+
+/** The dialog of an undo blocked by changes made elsewhere (reading workspace frame). */
+export function UndoConflictDialog() {
+  return null;
+}
+
+/** The bot settings dialog (bots). */
+export function BotSettingsHost() {
+  return null;
+}
+
+/** Requests of external agent clients (coding workspace panels). */
+export function ExternalAskDialog() {
+  return null;
+}
+
+/** The host's sign-in prompts (settings). */
+export function LoginPrompts() {
+  return null;
+}
+
+/** Hands the local model engine's notices to the toast line (bots). */
+export function LocalModelNotices() {
+  return null;
+}
