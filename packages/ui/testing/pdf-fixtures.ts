@@ -2,7 +2,7 @@
 // in Node), and text measured with @napi-rs/canvas. Never imported by shipped code.
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { createCanvas } from "@napi-rs/canvas";
+import { Path2D as CanvasPath2D, createCanvas } from "@napi-rs/canvas";
 import { degrees, PDFDocument, StandardFonts } from "pdf-lib";
 import * as pdfjs from "pdfjs-dist/legacy/build/pdf.mjs";
 
@@ -104,7 +104,14 @@ export async function renderTestRegion(
   const p = await pdf.getPage(page);
   const viewport = p.getViewport({ scale });
   const full = createCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
-  await p.render({ canvas: full as unknown as HTMLCanvasElement, viewport }).promise;
+  // pdf.js draws with the global Path2D; the DOM emulator's own one is foreign to the test canvas.
+  const domPath2D = globalThis.Path2D;
+  globalThis.Path2D = CanvasPath2D as unknown as typeof Path2D;
+  try {
+    await p.render({ canvas: full as unknown as HTMLCanvasElement, viewport }).promise;
+  } finally {
+    globalThis.Path2D = domPath2D;
+  }
   const [x, y, w, h] = rect;
   const sx = Math.floor(x * viewport.width);
   const sy = Math.floor(y * viewport.height);
@@ -113,4 +120,39 @@ export async function renderTestRegion(
   const out = createCanvas(sw, sh);
   out.getContext("2d").drawImage(full, sx, sy, sw, sh, 0, 0, sw, sh);
   return new Uint8Array(out.toBuffer("image/png"));
+}
+
+/** A PDF document stand-in whose page n holds `pages[n - 1]` as one text item; `loads` lists pages read. */
+export function fakePdf(pages: string[] | { count: number; text: (page: number) => string }) {
+  const count = Array.isArray(pages) ? pages.length : pages.count;
+  const textOf = Array.isArray(pages) ? (n: number) => pages[n - 1] : pages.text;
+  const loads: number[] = [];
+  return {
+    numPages: count,
+    loads,
+    async getPage(n: number) {
+      if (n < 1 || n > count) throw new Error(`no page ${n}`);
+      loads.push(n);
+      const str = textOf(n);
+      return {
+        getViewport: () => ({
+          width: 600,
+          height: 800,
+          convertToViewportPoint: (x: number, y: number) => [x, 800 - y],
+        }),
+        getTextContent: async () => ({
+          items: [
+            {
+              str,
+              transform: [10, 0, 0, 10, 40, 700],
+              width: Math.min(str.length * 5, 520),
+              height: 10,
+              fontName: "f",
+            },
+          ],
+          styles: {},
+        }),
+      };
+    },
+  };
 }

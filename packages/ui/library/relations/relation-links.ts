@@ -1,21 +1,11 @@
+import type { Card, CardLink } from "../records";
 import { inverseCode, isRelationCardKey, kindDependency, type RelationDependency } from "./relation-kinds";
 
 /** A relation link as stored on a card: "`to` is this card's `v`"; `v` a kind code or a relation card key. */
-export interface RelationLinkLike {
-  to: string;
-  v: string;
-  st?: string;
-}
+export type RelationLinkLike = CardLink;
 
 /** The fields of a card that relations read. */
-export interface RelationCardLike {
-  id: string;
-  set: string;
-  links?: readonly RelationLinkLike[];
-  relation?: boolean;
-  rel?: string;
-  attrs?: Readonly<Record<string, unknown>>;
-}
+export type RelationCardLike = Pick<Card, "id" | "set" | "links" | "relation" | "rel" | "attrs">;
 
 /** What relations need of the vault (or of an edit draft): cards by key and all cards. */
 export interface RelationVault {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { applyLanguage } from "../../shell";
 import { deletionFallout } from "./deletion-fallout";
 import { kinshipTitles } from "./kinship";
 import { RELATION_KINDS } from "./relation-kinds";
@@ -46,8 +47,15 @@ describe("relation kinds", () => {
     for (const [code, kind] of Object.entries(RELATION_KINDS)) {
       expect(RELATION_KINDS[kind.inv].inv).toBe(code);
     }
-    expect(RELATION_KINDS.C.name).toBe("子");
     expect(RELATION_KINDS.F.dep).toBe("source");
+  });
+
+  it("name themselves in the current UI language", () => {
+    applyLanguage("zh");
+    expect(RELATION_KINDS.C.name).toBe("子");
+    applyLanguage("en");
+    expect(RELATION_KINDS.C.name).toBe("Child");
+    expect(RELATION_KINDS.M.desc).toMatch(/^A shadow/);
   });
 });
 

@@ -1,6 +1,7 @@
 // The one upward import: each subsystem's data-only en.ts is merged here.
 import { LIBRARY_EN } from "../../library/en";
 import { PHONE_HOST_EN } from "../../phone-host/en";
+import { READER_EN } from "../../reader/en";
 import { SHELL_EN } from "../en";
 
 /**
@@ -11,4 +12,5 @@ export const EN_DICTIONARY: Readonly<Record<string, string>> = {
   ...SHELL_EN,
   ...LIBRARY_EN,
   ...PHONE_HOST_EN,
+  ...READER_EN,
 };

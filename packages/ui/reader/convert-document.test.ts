@@ -1,0 +1,128 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { applyLanguage } from "../shell";
+import { convertDocument } from "./convert-document";
+import { plainTextToHtml } from "./plain-text";
+
+const enc = (text: string) => new TextEncoder().encode(text);
+
+beforeEach(() => applyLanguage("zh"));
+
+describe("convertDocument for Markdown", () => {
+  it("gives one section with contents from h1 to h4", async () => {
+    const doc = await convertDocument(
+      enc("# Title\n\nSome *text*.\n\n## Part A\n\n### A.1\n\n## Part B\n\n##### deep"),
+      "md",
+      "notes.md",
+    );
+    expect(doc.sections).toHaveLength(1);
+    const { title, el } = doc.sections[0];
+    expect(title).toBe("notes");
+    expect(el.tagName).toBe("SECTION");
+    expect(el.className).toBe("doc-section");
+    expect(el.getAttribute("data-section")).toBe("0");
+    expect(el.querySelector("em")?.textContent).toBe("text");
+    const shape = (entries: typeof doc.toc): unknown[] =>
+      entries.map((e) => [e.title, e.target, shape(e.children)]);
+    expect(shape(doc.toc)).toEqual([
+      [
+        "Title",
+        "s0-h0",
+        [
+          ["Part A", "s0-h1", [["A.1", "s0-h2", []]]],
+          ["Part B", "s0-h3", []],
+        ],
+      ],
+    ]);
+  });
+
+  it.each([
+    ["front matter is removed", "---\ntitle: x\n---\nBody text", "Body text"],
+    ["front matter with CRLF is kept as text", "---\r\ntitle: x\r\n---\r\nBody", "title: x"],
+    ["a byte-order mark is dropped", "\uFEFFHello", "Hello"],
+  ])("%s", async (_, text, contained) => {
+    const el = (await convertDocument(enc(text), "md", "a.md")).sections[0].el;
+    expect(el.textContent).toContain(contained);
+    if (contained === "Body text") expect(el.textContent).not.toContain("title");
+    if (contained === "Hello") expect(el.textContent!.startsWith("\uFEFF")).toBe(false);
+  });
+
+  it("keeps raw HTML inert and links safe", async () => {
+    const md =
+      "<script>alert(1)</script> <img src=x onerror=alert(1)>\n\n[web](https://a.example/x) [bad](javascript:alert(1)) ![p](pic.png)";
+    const el = (await convertDocument(enc(md), "md", "a.md")).sections[0].el;
+    expect(el.querySelector("script, img[onerror]")).toBeNull();
+    expect(el.textContent).toContain("<script>alert(1)</script>");
+    const links = [...el.querySelectorAll("a")];
+    expect(links.map((a) => [a.getAttribute("href"), a.getAttribute("data-ext")])).toEqual([
+      [null, "https://a.example/x"],
+      [null, null],
+    ]);
+    expect(el.querySelector("img")?.getAttribute("data-rel")).toBe("pic.png");
+    expect(el.querySelector("img")?.hasAttribute("src")).toBe(false);
+  });
+
+  it("reads lists, quotes, code and rules", async () => {
+    const md =
+      "- one\n- two\n\n1. first\n2. second\n\n> quoted\n\n```py\nx = 1 < 2\n```\n\n---\n\nsnake_case_name";
+    const el = (await convertDocument(enc(md), "md", "a.md")).sections[0].el;
+    expect([...el.querySelectorAll("ul > li")].map((li) => li.textContent)).toEqual(["one", "two"]);
+    expect([...el.querySelectorAll("ol > li")].map((li) => li.textContent)).toEqual(["first", "second"]);
+    expect(el.querySelector("blockquote")?.textContent).toBe("quoted");
+    expect(el.querySelector("pre")?.getAttribute("data-lang")).toBe("py");
+    expect(el.querySelector("pre code")?.textContent).toBe("x = 1 < 2");
+    expect(el.querySelector("hr")).not.toBeNull();
+    expect(el.querySelector("em")).toBeNull();
+  });
+});
+
+describe("convertDocument for plain text", () => {
+  it("decodes GBK text without a byte-order mark", async () => {
+    // "第一章 开始" in GBK
+    const gbk = new Uint8Array([0xb5, 0xda, 0xd2, 0xbb, 0xd5, 0xc2, 0x20, 0xbf, 0xaa, 0xca, 0xbc]);
+    const doc = await convertDocument(gbk, "text", "book.txt");
+    expect(doc.sections[0].el.querySelector("h2")?.textContent).toBe("第一章 开始");
+    expect(doc.toc[0].title).toBe("第一章 开始");
+  });
+
+  it("rejects kinds it cannot read yet", async () => {
+    await expect(convertDocument(enc("x"), "epub", "a.epub")).rejects.toThrow("暂时读不了这种原文：a.epub");
+  });
+});
+
+describe("plainTextToHtml", () => {
+  const lines = (n: number, blankEvery: number) =>
+    Array.from({ length: n }, (_, i) =>
+      blankEvery && i % blankEvery === blankEvery - 1 ? "" : `line ${i}`,
+    ).join("\n");
+
+  it("makes every line a paragraph when blank lines are rare", () => {
+    const html = plainTextToHtml(lines(100, 34)); // 2 blank lines of 100
+    expect(html.match(/<p>/g)).toHaveLength(98);
+  });
+
+  it("joins lines between blank lines into one paragraph with breaks otherwise", () => {
+    const html = plainTextToHtml(lines(100, 10));
+    expect(html.match(/<p>/g)).toHaveLength(10);
+    expect(html).toContain("line 0<br>line 1");
+  });
+
+  it.each([
+    ["第一章 风起", true],
+    [`第一章 ${"很".repeat(37)}`, false],
+    ["序言", true],
+    ["序言之后还有话", false],
+    ["Chapter IV", true],
+    ["PART 2 The end", true],
+    ["前言", true],
+    ["chapters of life", false],
+  ])("reads %s as a heading: %s", (line, heading) => {
+    expect(plainTextToHtml(`${line}\ntext`).includes("<h2>")).toBe(heading);
+  });
+
+  it("escapes markup and marks an empty file", () => {
+    expect(plainTextToHtml('<b>"x" & y</b>')).toBe(
+      '<div class="plain-text"><p>&lt;b&gt;&quot;x&quot; &amp; y&lt;/b&gt;</p></div>',
+    );
+    expect(plainTextToHtml("")).toBe('<div class="plain-text"><p>（空文件）</p></div>');
+  });
+});

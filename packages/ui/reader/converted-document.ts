@@ -1,0 +1,24 @@
+/** One entry of a converted document's contents. */
+export interface DocTocEntry {
+  title: string;
+  section: number;
+  /** Id of the element inside the section that the entry points at. */
+  target?: string;
+  /** Character offset into the section's text. */
+  at?: number;
+  depth?: number;
+  children: DocTocEntry[];
+}
+
+/** One section: its title and a detached `section` element of class "doc-section" with `data-section`. */
+export interface DocSection {
+  title: string;
+  el: HTMLElement;
+}
+
+/** A non-PDF source as the reader shows, searches and quotes it. The holder calls `dispose` once when done. */
+export interface ConvertedDocument {
+  sections: DocSection[];
+  toc: DocTocEntry[];
+  dispose(): void;
+}
