@@ -30,7 +30,7 @@ export function readFrontMatter(text: string): unknown {
 const GIVE_UP = { giveUp: true };
 
 // Plain keys: a letter or "_" first; inner single spaces allowed (no ":" or "#" can occur).
-const KEY = /^[\p{L}_](?:[\p{L}\p{N}_.-]| (?! ))*(?<! )$/u;
+const KEY = /^[\p{L}_][\p{L}\p{N}_.-]*(?: [\p{L}\p{N}_.-]+)*$/u;
 const CORE_WORD = /^(?:~|[Nn]ull|NULL|[Tt]rue|TRUE|[Ff]alse|FALSE)$/;
 // Characters (tabs aside) whose handling differs between readers, or that the writer never leaves bare.
 const ODD_CHARS = /[\u0000-\u0008\u000a-\u001f\u007f-\u009f\u2028\u2029\ufeff]/;
