@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { currentLanguage } from "../i18n/translate";
 import { SHORTCUTS } from "./shortcut-table";
 
 describe("SHORTCUTS", () => {
@@ -19,6 +20,11 @@ describe("SHORTCUTS", () => {
       ["浏览器", 11],
       ["音乐", 57],
     ]);
+  });
+
+  it("has an English label for every action (tests start in English)", () => {
+    expect(currentLanguage()).toBe("en");
+    expect(SHORTCUTS.filter((e) => /[\u4e00-\u9fff]/.test(e.label)).map((e) => e.id)).toEqual([]);
   });
 
   it("marks exactly the unbindable actions fixed", () => {
