@@ -141,3 +141,16 @@ describe("AppRoot", () => {
     expect(initSpy).not.toHaveBeenCalled();
   });
 });
+
+describe("isUiHostAddress", () => {
+  it.each([
+    ["http://h/?role=uihost", true],
+    ["http://h/?scene=x&role=uihost#a", true],
+    ["http://h/?role=UIHOST", false],
+    ["http://h/", false],
+    ["not an address", false],
+  ])("%s → %s", async (href, yes) => {
+    const { isUiHostAddress } = await import("./ui-host-role");
+    expect(isUiHostAddress(href)).toBe(yes);
+  });
+});
