@@ -12,6 +12,7 @@ import {
   installMenuFitting,
   installPhoneBackHandling,
   Modal,
+  probeHighlightSupport,
   SelectSheet,
   showSelectSheet,
   useOutsideTapClose,
@@ -19,6 +20,7 @@ import {
 import { makeFakeHost } from "../testing/fake-host";
 
 installMenuFitting();
+probeHighlightSupport();
 
 function StackedModals() {
   const [outer, setOuter] = useState(true);

@@ -118,3 +118,9 @@ test("the image viewer zooms on a tap on the picture and closes on Escape", asyn
   await expect(page.locator(".img-zoom")).toHaveCount(0);
   await expect(page.locator("#popup")).toBeVisible();
 });
+
+test("a web view that colours custom highlights does not get the flat-highlight class", async ({ page }) => {
+  await page.addInitScript(() => document.documentElement.classList.add("hl-flat"));
+  await openScene(page, "modals");
+  await expect(page.locator("html")).not.toHaveClass(/hl-flat/);
+});
