@@ -1,7 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { applyLanguage } from "../../../shell";
 import { checkQueryTranslation } from "./check-query-translation";
 import { guessLanguage, guessLatinLanguage, languageOf } from "./guess-language";
 import { languageLabel } from "./language-label";
+
+beforeEach(() => applyLanguage("zh"));
 
 describe("guessLanguage", () => {
   it.each([
