@@ -8,10 +8,13 @@ async function openScene(page: Page, scene: string, extra = "") {
   return errors;
 }
 
-test("two stacked dialogs both close on one Escape", async ({ page }) => {
+test("two stacked dialogs close on one Escape each", async ({ page }) => {
   await openScene(page, "modals");
   await expect(page.locator(".modal-backdrop")).toHaveCount(2);
   await expect(page.locator(".modal").first()).toHaveCSS("width", "420px");
+  await page.keyboard.press("Escape");
+  await expect(page.locator(".modal-backdrop")).toHaveCount(1);
+  await expect(page.locator(".modal-title")).toHaveText("外层对话框");
   await page.keyboard.press("Escape");
   await expect(page.locator(".modal-backdrop")).toHaveCount(0);
 });

@@ -2,6 +2,9 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { translate } from "../i18n/translate";
 import "./dialogs.css";
 
+// Mounted dialogs, oldest first: Escape belongs to the last one.
+const openModals: symbol[] = [];
+
 /** Properties of the dialog frame. */
 export interface ModalProps {
   title: ReactNode;
@@ -16,18 +19,25 @@ export interface ModalProps {
 
 /**
  * The dialog frame: a full-window backdrop ("modal-backdrop") holding the box ("modal") with its title
- * row. Every open Modal listens for Escape on the window after the page has seen it, so one Escape
- * closes each stacked dialog; an Escape an open menu takes never gets here. It never removes itself.
+ * row. Open Modals listen for Escape on the window after the page has seen it; with dialogs stacked, one
+ * Escape closes only the newest, so the dialog beneath (and what was typed in it) stays. An Escape an open
+ * menu takes never gets here. It never removes itself.
  */
 export function Modal({ title, children, onClose, closeButton, width = 420 }: ModalProps) {
   const close = useRef(onClose);
   close.current = onClose;
   useEffect(() => {
+    const me = Symbol("modal");
+    openModals.push(me);
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") close.current();
+      if (e.key === "Escape" && openModals[openModals.length - 1] === me) close.current();
     };
     window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      const i = openModals.lastIndexOf(me);
+      if (i >= 0) openModals.splice(i, 1);
+    };
   }, []);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a press beside the box is a mouse shortcut; Escape does the same from the keyboard

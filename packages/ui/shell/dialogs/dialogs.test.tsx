@@ -46,9 +46,12 @@ describe("Modal", () => {
     expect((container.querySelector(".modal") as HTMLElement).style.width).toBe("600px");
   });
 
-  it("closes every stacked dialog on one Escape", () => {
+  it("closes stacked dialogs one per Escape, newest first", () => {
     const { container } = render(<Stack />);
     expect(container.querySelectorAll(".modal-backdrop")).toHaveLength(2);
+    act(pressEscape);
+    expect(container.querySelectorAll(".modal-backdrop")).toHaveLength(1);
+    expect(container.querySelector(".modal-title")?.textContent).toBe("外层");
     act(pressEscape);
     expect(container.querySelectorAll(".modal-backdrop")).toHaveLength(0);
   });
