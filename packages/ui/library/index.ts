@@ -1,6 +1,27 @@
 // The library's door: everything other folders may use of the library store and card model.
 
 export { CARD_FILE_KEYS, NOTE_MARKER, parseCardFile, writeCardFile } from "./card-file";
+export {
+  type CardChooser,
+  type ClipNode,
+  type ClipSource,
+  clipAssets,
+  clipNodeCount,
+  copyNodes,
+  cutStillThere,
+  duplicateCard,
+  isNodeTarget,
+  type MapClip,
+  nodesOutlineText,
+  type PasteTarget,
+  type PicturePaths,
+  pasteClip,
+  pasteClipAsCopies,
+  pasteCutNodes,
+  pasteNodes,
+  placeClipRoot,
+  type SetAsset,
+} from "./clipboard";
 export { LIBRARY_EN } from "./en";
 export { HoldsSetsError, MapEditError } from "./errors";
 export { newId, nowIso } from "./ids";
@@ -56,6 +77,36 @@ export {
   takesFiles,
   type VaultContents,
 } from "./library-tree";
+export {
+  addChildNode,
+  addFloatNode,
+  type CardFields,
+  collapseByLevel,
+  createCard,
+  createMap,
+  deleteSubtree,
+  detachNodes,
+  type FloatPlace,
+  indentNode,
+  joinNotes,
+  mergeIntoParent,
+  moveFloatNodes,
+  moveNode,
+  moveNodes,
+  type NewCardFields,
+  type NodeUse,
+  nodesOfCard,
+  outdentNode,
+  renameMap,
+  reorderNode,
+  requireCard,
+  requireMap,
+  resizeNode,
+  setCollapsed,
+  shownCards,
+  splitPart,
+  updateCard,
+} from "./map-edit";
 export { MAP_FILE_KEYS, parseMapFile, writeMapFile } from "./map-file";
 export {
   ancestorsOf,
@@ -261,3 +312,16 @@ export {
   SOURCE_KINDS,
   sourceKindOf,
 } from "./source-kinds";
+export {
+  type DraftBase,
+  EditDraft,
+  type EditOrigin,
+  invertPatch,
+  isSetFolderName,
+  MAX_UNDO_STEPS,
+  type MergeWith,
+  mergeMapWithDisk,
+  type ScannedSources,
+  Vault,
+  VaultWriteError,
+} from "./vault";

@@ -1,6 +1,7 @@
 import { writeCardFile } from "../library/card-file";
 import { writeMapFile } from "../library/map-file";
 import type { Card, MapNode, MindMap, SetMeta } from "../library/records";
+import { type DraftBase, EditDraft } from "../library/vault/edit-draft";
 import type { MemoryFs } from "./memory-fs";
 
 /** A card of `set` with a fixed creation time; `fields` are laid over it. */
@@ -41,4 +42,21 @@ export function putSet(fs: MemoryFs, set: string, f: SetFixture = {}): void {
   for (const c of f.cards ?? []) fs.put(`${set}/cards/${c.id}.md`, writeCardFile(c));
   for (const m of f.maps ?? []) fs.put(`${set}/maps/${m.id}.map.json`, writeMapFile(m));
   for (const s of f.sources ?? []) fs.put(`${set}/sources/${s}`, new Uint8Array([1, 2, 3]));
+}
+
+/** A read-only library of the given records, for drafts in tests of pure edit operations. */
+export function memoryBase(cards: Card[], maps: MindMap[] = []): DraftBase {
+  const c = new Map(cards.map((x) => [`${x.set}/${x.id}`, x]));
+  const m = new Map(maps.map((x) => [`${x.set}/${x.id}`, x]));
+  return {
+    card: (k) => c.get(k),
+    map: (k) => m.get(k),
+    allCards: () => [...c.values()],
+    allMaps: () => [...m.values()],
+  };
+}
+
+/** A fresh draft over `memoryBase` of the records. */
+export function draftOf(cards: Card[], maps: MindMap[] = []): EditDraft {
+  return new EditDraft(memoryBase(cards, maps));
 }

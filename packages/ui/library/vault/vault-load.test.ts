@@ -3,6 +3,9 @@ import { makeCard, makeMap, makeNode, putSet } from "../../testing/library-fixtu
 import { MemoryFs } from "../../testing/memory-fs";
 import { TempFs } from "../../testing/temp-fs";
 import { writeCardFile } from "../card-file";
+import { removeNodes } from "../map-tree";
+import type { MindMap } from "../records";
+import type { EditDraft } from "./edit-draft";
 import { Vault } from "./vault";
 
 describe("load", () => {
@@ -87,7 +90,7 @@ describe("textsIn", () => {
     expect(v.cards.size).toBe(70);
   });
 
-  it("reads one file at a time when the host has no batch read, in listing order", async () => {
+  it("reads with one readText per file, in listing order, when the host has no batch read", async () => {
     const fs = new MemoryFs({ "F/b.md": "B", "F/a.md": "A", "F/c.txt": "C", "F/A.MD": "no" });
     Object.defineProperty(fs, "readTexts", { value: undefined });
     const v = new Vault(fs);
@@ -197,17 +200,27 @@ describe("queries", () => {
     expect(v.mapsOf("S").map((m) => m.id)).toEqual(["n", "a", "z"]);
   });
 
-  it("finds the cards shown by nodes of any map, floats and deep nodes included, and caches them per rev", async () => {
+  it("finds the cards shown by nodes of any map, floats and deep nodes included, and follows map changes", async () => {
     const fs = new MemoryFs();
-    const root = makeNode("r", "S/a", [makeNode("n1", "S/b", [makeNode("n2", "T/c")])]);
+    const root = makeNode("r", "S/a", [
+      makeNode("n1", "S/b", [makeNode("n2", "T/c"), makeNode("n3", "S/b")]),
+    ]);
     putSet(fs, "S", { maps: [makeMap("S", "m", "M", root, [{ ...makeNode("f", "S/d"), x: 1, y: 2 }])] });
     const v = new Vault(fs);
     await v.load();
-    const first = v.referenced();
-    expect([...first].sort()).toEqual(["S/a", "S/b", "S/d", "T/c"]);
-    expect(v.referenced()).toBe(first);
-    v.emit();
-    expect(v.referenced()).not.toBe(first);
+    expect([...v.referenced()].sort()).toEqual(["S/a", "S/b", "S/d", "T/c"]);
+    const without = (ids: string[]) => (d: EditDraft) =>
+      d.putMap(removeNodes(d.map("S/m") as MindMap, new Set(ids)));
+    await v.edit("drop n3", without(["n3"]));
+    expect(v.referenced().has("S/b")).toBe(true);
+    await v.edit("drop n1", without(["n1", "f"]));
+    expect([...v.referenced()]).toEqual(["S/a"]);
+    await v.undo();
+    expect(v.referenced().has("T/c")).toBe(true);
+    await v.reloadPaths(["S"]);
+    await fs.remove("S");
+    await v.reloadPaths(["S"]);
+    expect(v.referenced().size).toBe(0);
   });
 
   it("counts source versions by vault path", async () => {

@@ -5,6 +5,9 @@ import { sourceKindOf } from "../source-kinds";
 /** Paths per `readTexts` call; larger batches stall the phone bridge. */
 export const READ_BATCH = 32;
 
+/** Batch reads kept under way at once, so that the host never waits on the slowest file of one batch. */
+export const READS_IN_FLIGHT = 4;
+
 /** Source folders are listed and walked to this many segments. */
 export const MAX_SOURCE_DEPTH = 8;
 
@@ -19,40 +22,53 @@ export interface FolderFile {
 }
 
 /**
- * Yields the files of `folder` whose names end with `suffix` (exact case), in listing order, each as soon
- * as it is read. With `readTexts` the files are read in calls of at most 32 paths, the next call already
- * under way while the current one is handed out; otherwise one `readText` per file. A failing read of
- * the host ends the walk with that error.
+ * Yields the files of `folder` whose names end with `suffix` (exact case), in listing order, a batch at
+ * a time as soon as it is read. Files are read in batches of at most 32: one `readTexts` call each when
+ * the host offers it, else one `readText` per file; a few batches are under way at once. A failing read
+ * of the host ends the walk with that error.
  */
-export async function* filesIn(fs: PlatformFs, folder: string, suffix: string): AsyncGenerator<FolderFile> {
+export async function* fileBatchesIn(
+  fs: PlatformFs,
+  folder: string,
+  suffix: string,
+): AsyncGenerator<FolderFile[]> {
   const names = (await fs.list(folder)).filter((e) => !e.dir && e.name.endsWith(suffix)).map((e) => e.name);
   const paths = names.map((n) => `${folder}/${n}`);
-  const batch = fs.readTexts?.bind(fs);
-  if (!batch) {
-    for (let i = 0; i < paths.length; i++)
-      yield { name: names[i], path: paths[i], text: await fs.readText(paths[i]) };
-    return;
-  }
-  const read = (from: number) => batch(paths.slice(from, from + READ_BATCH));
-  let next = paths.length > 0 ? read(0) : undefined;
-  for (let from = 0; next; from += READ_BATCH) {
-    const texts = await next;
-    next = from + READ_BATCH < paths.length ? read(from + READ_BATCH) : undefined;
-    // A started read that is never awaited must not surface as an unhandled rejection.
-    next?.catch(() => {});
-    for (let i = 0; i < texts.length; i++) {
-      yield { name: names[from + i], path: paths[from + i], text: texts[i] ?? null };
+  // Without a batch read, the files of one batch are still asked for together: on a phone bridge one
+  // call after another would cost a round trip per card.
+  const batch = fs.readTexts
+    ? fs.readTexts.bind(fs)
+    : (some: string[]) => Promise.all(some.map((p) => fs.readText(p)));
+  const inFlight: Promise<(string | null)[]>[] = [];
+  let started = 0;
+  const fill = () => {
+    while (inFlight.length < READS_IN_FLIGHT && started < paths.length) {
+      const p = batch(paths.slice(started, started + READ_BATCH));
+      // A started read that is never awaited must not surface as an unhandled rejection.
+      p.catch(() => {});
+      inFlight.push(p);
+      started += READ_BATCH;
     }
+  };
+  fill();
+  for (let from = 0; inFlight.length > 0; from += READ_BATCH) {
+    const texts = await (inFlight.shift() as Promise<(string | null)[]>);
+    fill();
+    const files: FolderFile[] = [];
+    for (let i = 0; i < texts.length && from + i < paths.length; i++) {
+      files.push({ name: names[from + i], path: paths[from + i], text: texts[i] ?? null });
+    }
+    yield files;
   }
 }
 
-/** `filesIn` giving the texts only. */
+/** `fileBatchesIn` giving the texts one by one. */
 export async function* textsIn(
   fs: PlatformFs,
   folder: string,
   suffix: string,
 ): AsyncGenerator<string | null> {
-  for await (const f of filesIn(fs, folder, suffix)) yield f.text;
+  for await (const files of fileBatchesIn(fs, folder, suffix)) for (const f of files) yield f.text;
 }
 
 /** A set's sources (by name, Chinese collation) and source folders (Chinese collation, numeric digit runs). */

@@ -41,13 +41,11 @@ export async function reloadChangedPaths(v: Vault, paths: readonly string[]): Pr
         const text = await v.fs.readText(path);
         const map = text === null ? undefined : readMapFileAt(text, top, seg[2]);
         if (map && text !== null) {
-          v.maps.set(key, map);
+          v.putMapRecord(key, map);
           if (v.mergeOnWrite) v.mapDisk.set(key, text);
         } else {
-          v.maps.delete(key);
-          v.mapDisk.delete(key);
+          v.dropMapRecord(key);
         }
-        v.markReferencedStale();
         v.touch(key);
         changed = true;
       } else if (seg.length === 2 && seg[1] === ".set.json") {

@@ -1,4 +1,4 @@
-import { translate } from "../../shell";
+import { type PlatformFs, stripHostError, translate } from "../../shell";
 import { writeCardFile } from "../card-file";
 import { cardPath, mapPath } from "../keys";
 import { parseMapFile, writeMapFile } from "../map-file";
@@ -7,25 +7,18 @@ import { mergeMapWithDisk } from "./map-merge";
 
 /** What writing patches needs of the vault: its files and the memory a successful write updates. */
 export interface PatchTarget {
-  readonly fs: import("../../shell").PlatformFs;
+  readonly fs: PlatformFs;
   readonly mergeOnWrite: boolean;
   readonly cards: Map<string, Card>;
-  readonly maps: Map<string, MindMap>;
   readonly mapDisk: Map<string, string>;
+  putMapRecord(key: string, map: MindMap): void;
+  dropMapRecord(key: string): void;
   bumpSource(vaultPath: string): void;
-  markReferencedStale(): void;
-}
-
-const HOST_PREFIX = /^Error invoking remote method '[^']*': (?:Error: )?/;
-
-function reasonOf(err: unknown): string {
-  const text = err instanceof Error ? err.message : String(err);
-  return text.replace(HOST_PREFIX, "");
 }
 
 /**
  * A patch that could not be written. `rolledBack` tells whether the patches of the same run that had
- * already landed (and the failed one) were put back, so that memory and disk are as before the run.
+ * already landed were put back, so that memory and disk are as before the run.
  * Memory and disk agree item by item either way: memory takes a record only once its file is written.
  */
 export class VaultWriteError extends Error {
@@ -35,7 +28,7 @@ export class VaultWriteError extends Error {
     override readonly cause: unknown,
     readonly rolledBack: boolean,
   ) {
-    super(translate("保存失败：{path}（{reason}）", { path, reason: reasonOf(cause) }));
+    super(translate("保存失败：{path}（{reason}）", { path, reason: stripHostError(cause) }));
   }
 }
 
@@ -82,11 +75,9 @@ async function writeSide(v: PatchTarget, p: EditPatch, forward: boolean, merge: 
     return;
   }
   let map = forward ? p.after : p.before;
-  v.markReferencedStale();
   if (!map) {
     await v.fs.remove(path);
-    v.maps.delete(p.key);
-    v.mapDisk.delete(p.key);
+    v.dropMapRecord(p.key);
     return;
   }
   const remembered = v.mapDisk.get(p.key);
@@ -116,7 +107,7 @@ async function writeSide(v: PatchTarget, p: EditPatch, forward: boolean, merge: 
   }
   const text = writeMapFile(map);
   await v.fs.writeText(path, text);
-  v.maps.set(p.key, map);
+  v.putMapRecord(p.key, map);
   if (v.mergeOnWrite) v.mapDisk.set(p.key, text);
 }
 
@@ -137,8 +128,10 @@ export async function writePatches(
       await writeSide(v, order[i], forward, true);
     } catch (err) {
       const untouched = err instanceof Untouched;
+      // The failed file may hold part of the new text: rewrite what memory still has, as far as it goes.
+      if (!untouched) await writeSide(v, order[i], !forward, false).catch(() => {});
       let rolledBack = true;
-      for (let j = untouched ? i - 1 : i; j >= 0; j--) {
+      for (let j = i - 1; j >= 0; j--) {
         try {
           await writeSide(v, order[j], !forward, false);
         } catch {

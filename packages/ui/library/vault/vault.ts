@@ -8,7 +8,7 @@ import { SerialQueue } from "./serial-queue";
 import { conflictNames } from "./undo-conflicts";
 import {
   compareZh,
-  filesIn,
+  fileBatchesIn,
   isSetFolderName,
   type ScannedSources,
   scanSourcesOf,
@@ -41,8 +41,6 @@ export class Vault implements DraftBase {
   readonly sets = new Map<string, SetEntry>();
   /** Card key to card, for every card of every loaded set. */
   readonly cards = new Map<string, Card>();
-  /** Map key to map, for every map of every loaded set. */
-  readonly maps = new Map<string, MindMap>();
   /** Map key to the text last read from or written to its file; filled only with merge-on-write. */
   readonly mapDisk = new Map<string, string>();
   /** Undoable steps, oldest first; at most 200. */
@@ -60,7 +58,10 @@ export class Vault implements DraftBase {
   private seqCount = 0;
   private readonly listeners = new Set<() => void>();
   private readonly queue = new SerialQueue();
-  private refCache: { rev: number; keys: ReadonlySet<string> } = { rev: -1, keys: new Set() };
+  private readonly mapRecords = new Map<string, MindMap>();
+  // How many nodes show each card, kept as maps change, so that `referenced` costs nothing per edit.
+  private readonly refCounts = new Map<string, number>();
+  private readonly refKeys = new Set<string>();
 
   /**
    * A vault over the library folder `fs`; nothing is read until `load`. With `mergeOnWrite` each map is
@@ -134,29 +135,51 @@ export class Vault implements DraftBase {
     return [...this.maps.values()];
   }
 
-  /** Marks the cache of `referenced` stale. */
-  markReferencedStale(): void {
-    this.refCache = { rev: -1, keys: this.refCache.keys };
+  /** Map key to map, for every map of every loaded set; change it through `putMapRecord` and `dropMapRecord`. */
+  get maps(): ReadonlyMap<string, MindMap> {
+    return this.mapRecords;
   }
 
-  /** The card keys shown by at least one node of any map; computed on demand, cached until rev changes. */
-  referenced(): ReadonlySet<string> {
-    if (this.refCache.rev === this.revCount) return this.refCache.keys;
-    const keys = new Set<string>();
-    const walk = (n: MindMap["root"]) => {
-      const stack = [n];
-      while (stack.length > 0) {
-        const x = stack.pop() as MindMap["root"];
-        keys.add(x.card);
-        for (const c of x.children) stack.push(c);
+  /** Stores a map in memory under `key` (no file is written). */
+  putMapRecord(key: string, map: MindMap): void {
+    const old = this.mapRecords.get(key);
+    if (old === map) return;
+    if (old) this.countRefs(old, -1);
+    this.mapRecords.set(key, map);
+    this.countRefs(map, 1);
+  }
+
+  /** Removes a map and its remembered file text from memory (no file is touched). */
+  dropMapRecord(key: string): void {
+    const old = this.mapRecords.get(key);
+    this.mapDisk.delete(key);
+    if (!old) return;
+    this.countRefs(old, -1);
+    this.mapRecords.delete(key);
+  }
+
+  private countRefs(map: MindMap, step: 1 | -1): void {
+    const stack = [map.root, ...(map.floats ?? [])];
+    while (stack.length > 0) {
+      const n = stack.pop() as MindMap["root"];
+      const count = (this.refCounts.get(n.card) ?? 0) + step;
+      if (count > 0) {
+        this.refCounts.set(n.card, count);
+        this.refKeys.add(n.card);
+      } else {
+        this.refCounts.delete(n.card);
+        this.refKeys.delete(n.card);
       }
-    };
-    for (const m of this.maps.values()) {
-      walk(m.root);
-      for (const f of m.floats ?? []) walk(f);
+      for (const c of n.children) stack.push(c);
     }
-    this.refCache = { rev: this.revCount, keys };
-    return keys;
+  }
+
+  /**
+   * The card keys shown by at least one node of any map (root trees and floats, every depth). A live
+   * view kept up to date as maps change, at no cost per call; copy it to keep a snapshot.
+   */
+  referenced(): ReadonlySet<string> {
+    return this.refKeys;
   }
 
   /** The maps of one set, by title with Chinese collation (a map without title text sorts as ""). */
@@ -198,9 +221,10 @@ export class Vault implements DraftBase {
   async load(): Promise<void> {
     this.sets.clear();
     this.cards.clear();
-    this.maps.clear();
+    this.mapRecords.clear();
     this.mapDisk.clear();
-    this.markReferencedStale();
+    this.refCounts.clear();
+    this.refKeys.clear();
     for (const e of await this.fs.list("")) {
       if (!e.dir || !isSetFolderName(e.name)) continue;
       const text = await this.fs.readText(`${e.name}/.set.json`);
@@ -219,20 +243,23 @@ export class Vault implements DraftBase {
     const { sources, folders } = await this.scanSources(setId, meta);
     if (this.sets.has(setId)) this.forgetSetRecords(setId);
     this.sets.set(setId, { id: setId, meta, sources, folders });
-    for await (const f of filesIn(this.fs, `${setId}/cards`, ".md")) {
-      if (f.text === null) continue;
-      const card = readCardFileAt(f.text, setId, f.name);
-      if (card) this.cards.set(cardKey(card), card);
+    for await (const files of fileBatchesIn(this.fs, `${setId}/cards`, ".md")) {
+      for (const f of files) {
+        if (f.text === null) continue;
+        const card = readCardFileAt(f.text, setId, f.name);
+        if (card) this.cards.set(cardKey(card), card);
+      }
     }
-    for await (const f of filesIn(this.fs, `${setId}/maps`, ".map.json")) {
-      if (f.text === null) continue;
-      const map = readMapFileAt(f.text, setId, f.name);
-      if (!map) continue;
-      const key = mapKey(map);
-      this.maps.set(key, map);
-      if (this.mergeOnWrite) this.mapDisk.set(key, f.text);
+    for await (const files of fileBatchesIn(this.fs, `${setId}/maps`, ".map.json")) {
+      for (const f of files) {
+        if (f.text === null) continue;
+        const map = readMapFileAt(f.text, setId, f.name);
+        if (!map) continue;
+        const key = mapKey(map);
+        this.putMapRecord(key, map);
+        if (this.mergeOnWrite) this.mapDisk.set(key, f.text);
+      }
     }
-    this.markReferencedStale();
   }
 
   /** Drops every card and map of a set from memory; answers their keys (cards first). */
@@ -243,13 +270,11 @@ export class Vault implements DraftBase {
       this.cards.delete(k);
       gone.push(k);
     }
-    for (const [k, m] of this.maps) {
+    for (const [k, m] of [...this.mapRecords]) {
       if (m.set !== setId) continue;
-      this.maps.delete(k);
-      this.mapDisk.delete(k);
+      this.dropMapRecord(k);
       gone.push(k);
     }
-    this.markReferencedStale();
     return gone;
   }
 
