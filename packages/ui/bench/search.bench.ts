@@ -6,6 +6,10 @@ import { it } from "vitest";
 import type { SearchChunk } from "../library/search/chunks";
 import { SearchIndex } from "../library/search/engine/search-index";
 import { KeywordIndex } from "../library/search/keyword-index";
+import { resetSearchIndex } from "../library/search/service/index-state";
+import { searchLibrary } from "../library/search/service/search-library";
+import { linkSearchApp } from "../library/search/service/search-link";
+import { FakeVault, linkFakeApp } from "../library/search/service/service-fixture";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
@@ -150,13 +154,46 @@ it("search index: one changed card of a 10,000-card set", () => {
   const b0 = performance.now();
   const kw = index.keyword();
   const buildMs = performance.now() - b0;
-  const changed = [...chunks];
-  changed[4321] = { ...changed[4321], text: `${changed[4321].text} edited` };
-  const u0 = performance.now();
-  index.setSet("s", null, changed);
-  const updateMs = performance.now() - u0;
+  const updates: number[] = [];
+  let current = chunks;
+  for (let r = 0; r < 21; r++) {
+    const changed = [...current];
+    const at = (r * 487) % changed.length;
+    changed[at] = { ...changed[at], text: `${changed[at].text} edited ${r}` };
+    const u0 = performance.now();
+    index.setSet("s", null, changed);
+    updates.push(performance.now() - u0);
+    current = changed;
+  }
+  updates.sort((a, b) => a - b);
+  const updateMs = updates[10];
   const rebuilt = index.keyword() !== kw;
   console.log(
-    `10,000-card set: keyword index built in ${buildMs.toFixed(0)} ms; one edited card updated in ${updateMs.toFixed(1)} ms (rebuilt: ${rebuilt})`,
+    `10,000-card set: keyword index built in ${buildMs.toFixed(0)} ms; one edited card brought in: median ${updateMs.toFixed(1)} ms of 21 (keyword index rebuilt: ${rebuilt})`,
   );
+});
+
+it("first search of a 10,000-card library, and the search after one edit", async () => {
+  const vault = new FakeVault();
+  for (let s = 0; s < 20; s++) vault.addSet(`set${s}`);
+  for (let i = 0; i < 10_000; i++)
+    vault.addCard(`set${i % 20}`, `c${i}`, { title: `Card ${i}`, note: chunkText(i) });
+  linkFakeApp(vault);
+  resetSearchIndex();
+  const t0 = performance.now();
+  const first = await searchLibrary("integral 极限");
+  const firstMs = performance.now() - t0;
+  const card = vault.card("set7/c4327")!;
+  vault.addCard("set7", "c4327", {
+    ...card,
+    note: `${card.note} edited`,
+    updated: "2025-01-01T00:00:00.000Z",
+  });
+  const t1 = performance.now();
+  const again = await searchLibrary("integral 极限");
+  const againMs = performance.now() - t1;
+  console.log(
+    `10,000-card library: first search ${firstMs.toFixed(0)} ms (index ${first.buildMs} ms), after one edit ${againMs.toFixed(0)} ms (index ${again.buildMs} ms)`,
+  );
+  linkSearchApp(null);
 });

@@ -1,5 +1,6 @@
 import type { SearchChunk } from "../chunks";
 import { cleanIndexText } from "../text/clean-index-text";
+import { sha256Hex } from "./sha256";
 import { INDEX_MODEL_KEY, type IndexItem, type VectorShard } from "./vector-file";
 
 /** What `chunkHash` reads of a chunk or an index item. */
@@ -31,9 +32,7 @@ export async function chunkHash(chunk: HashedText, modelKey = INDEX_MODEL_KEY): 
     chunk.modality === "image"
       ? `image:${chunk.key ?? ""}@280`
       : `title: ${collapse(chunk.title ?? "").slice(0, 120) || "none"} | text: ${cleanIndexText(chunk.text ?? "")}`;
-  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(`${modelKey}\n${form}`));
-  let hex = "";
-  for (const b of new Uint8Array(digest, 0, 12)) hex += b.toString(16).padStart(2, "0");
+  const hex = sha256Hex(`${modelKey}\n${form}`).slice(0, 24);
   // chunks are immutable once built, so a hash can ride along with the object
   if (cacheable) hashCache.set(chunk, hex);
   return hex;

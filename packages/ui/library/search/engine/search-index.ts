@@ -57,6 +57,8 @@ const FALLBACK_UNITS = 8;
 // Chunks are immutable once built and callers keep unchanged ones, so their derived forms are kept too.
 const textOf = new WeakMap<SearchChunk, string>();
 const itemOf = new WeakMap<SearchChunk, IndexItem>();
+// an item's language is guessed once; shares are measured again after every change
+const langOf = new WeakMap<IndexItem, string | null>();
 
 function keywordText(c: SearchChunk): string {
   let t = textOf.get(c);
@@ -188,7 +190,11 @@ export class SearchIndex {
     let got = 0;
     for (let r = 0; Math.floor(r * stride) < texts.length; r++) {
       const item = texts[Math.floor(r * stride)];
-      const lang = languageOf(`${item.title ?? ""} ${item.preview ?? ""}`);
+      let lang = langOf.get(item);
+      if (lang === undefined) {
+        lang = languageOf(`${item.title ?? ""} ${item.preview ?? ""}`);
+        langOf.set(item, lang);
+      }
       if (!lang) continue;
       got++;
       counts.set(lang, (counts.get(lang) ?? 0) + 1);
