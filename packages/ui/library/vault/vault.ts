@@ -4,6 +4,7 @@ import type { Card, EditPatch, EditStep, MindMap, SetEntry, SetMeta } from "../r
 import { readSetMeta } from "../set-meta";
 import { type DraftBase, EditDraft } from "./edit-draft";
 import { readCardFileAt, readMapFileAt } from "./record-files";
+import { RefCounts } from "./ref-counts";
 import { SerialQueue } from "./serial-queue";
 import { conflictNames } from "./undo-conflicts";
 import {
@@ -59,9 +60,7 @@ export class Vault implements DraftBase {
   private readonly listeners = new Set<() => void>();
   private readonly queue = new SerialQueue();
   private readonly mapRecords = new Map<string, MindMap>();
-  // How many nodes show each card, kept as maps change, so that `referenced` costs nothing per edit.
-  private readonly refCounts = new Map<string, number>();
-  private readonly refKeys = new Set<string>();
+  private readonly refs = new RefCounts();
 
   /**
    * A vault over the library folder `fs`; nothing is read until `load`. With `mergeOnWrite` each map is
@@ -144,9 +143,9 @@ export class Vault implements DraftBase {
   putMapRecord(key: string, map: MindMap): void {
     const old = this.mapRecords.get(key);
     if (old === map) return;
-    if (old) this.countRefs(old, -1);
+    if (old) this.refs.count(old, -1);
     this.mapRecords.set(key, map);
-    this.countRefs(map, 1);
+    this.refs.count(map, 1);
   }
 
   /** Removes a map and its remembered file text from memory (no file is touched). */
@@ -154,24 +153,8 @@ export class Vault implements DraftBase {
     const old = this.mapRecords.get(key);
     this.mapDisk.delete(key);
     if (!old) return;
-    this.countRefs(old, -1);
+    this.refs.count(old, -1);
     this.mapRecords.delete(key);
-  }
-
-  private countRefs(map: MindMap, step: 1 | -1): void {
-    const stack = [map.root, ...(map.floats ?? [])];
-    while (stack.length > 0) {
-      const n = stack.pop() as MindMap["root"];
-      const count = (this.refCounts.get(n.card) ?? 0) + step;
-      if (count > 0) {
-        this.refCounts.set(n.card, count);
-        this.refKeys.add(n.card);
-      } else {
-        this.refCounts.delete(n.card);
-        this.refKeys.delete(n.card);
-      }
-      for (const c of n.children) stack.push(c);
-    }
   }
 
   /**
@@ -179,7 +162,7 @@ export class Vault implements DraftBase {
    * view kept up to date as maps change, at no cost per call; copy it to keep a snapshot.
    */
   referenced(): ReadonlySet<string> {
-    return this.refKeys;
+    return this.refs.keys;
   }
 
   /** The maps of one set, by title with Chinese collation (a map without title text sorts as ""). */
@@ -223,8 +206,7 @@ export class Vault implements DraftBase {
     this.cards.clear();
     this.mapRecords.clear();
     this.mapDisk.clear();
-    this.refCounts.clear();
-    this.refKeys.clear();
+    this.refs.clear();
     for (const e of await this.fs.list("")) {
       if (!e.dir || !isSetFolderName(e.name)) continue;
       const text = await this.fs.readText(`${e.name}/.set.json`);
@@ -300,7 +282,11 @@ export class Vault implements DraftBase {
 
   // ---- edits, undo and redo ----
 
-  /** Runs `task` on the serial queue, after every task queued before; answers its result or failure. */
+  /**
+   * Runs `task` on the serial queue, after every task queued before; answers its result or failure. A
+   * task must not await another queued operation of this vault (it would wait for itself): inside a
+   * task use the unqueued `apply` and `commitNow`.
+   */
   enqueue<T>(task: () => T | Promise<T>): Promise<T> {
     return this.queue.enqueue(task);
   }
