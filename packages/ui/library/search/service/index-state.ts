@@ -36,7 +36,7 @@ let sets = new Map<string, SetIndexState>();
 let stored: SearchIndexState | null = null;
 let quickPass: Promise<SearchIndexState> | null = null;
 let fullPass: Promise<SearchIndexState> | null = null;
-const setLocks = new Map<string, Promise<unknown>>();
+let setLocks = new Map<string, Promise<unknown>>();
 // Chunks are kept per card record and per source version, so a pass re-chunks only what changed.
 const chunksOfCard = new WeakMap<Card, SearchChunk[]>();
 const chunksOfSource = new Map<string, { version: number; chunks: SearchChunk[] }>();
@@ -55,6 +55,7 @@ export function resetSearchIndex(): void {
   stored = null;
   quickPass = null;
   fullPass = null;
+  setLocks = new Map();
   chunksOfSource.clear();
 }
 
@@ -102,8 +103,11 @@ export function indexCollection(
   cards: readonly Card[],
   withNotes: boolean,
 ): Promise<boolean> {
-  adopt(vault);
+  if (!forVault) adopt(vault);
+  // a pass still running for a library that was closed leaves the new one alone
+  if (forVault !== vault) return Promise.resolve(false);
   return withSetLock(set, async () => {
+    if (forVault !== vault) return false;
     let st = sets.get(set);
     if (!st) {
       st = emptyState();
@@ -179,6 +183,7 @@ export async function indexLibrary(vault: SearchVault, withNotes: boolean): Prom
   }
   const ids = [...vault.sets.keys()];
   for (const set of ids) {
+    if (forVault !== vault) break;
     const cards = (bySet.get(set) ?? []).sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     await indexCollection(vault, set, cards, withNotes);
   }

@@ -318,6 +318,35 @@ describe("ensureSearchIndex", () => {
     expect((await searchLibrary("cherry")).hits).toHaveLength(1);
   });
 
+  it("lets a pass still running for a closed library leave the new one alone", async () => {
+    const one = new FakeVault();
+    one.addSet("a");
+    one.addSet("b");
+    await one.addSource("a", "a.md", "Banana bread is baked from ripe bananas and flour.");
+    one.addCard("b", "x", { note: "banana split with cream" });
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const read = one.fs.readText.bind(one.fs);
+    one.fs.readText = async (path: string) => {
+      await gate;
+      return read(path);
+    };
+    linkFakeApp(one);
+    await ensureSearchIndex(); // the background pass now waits on the note source
+    const two = new FakeVault();
+    two.addSet("s");
+    two.addCard("s", "y", { note: "cherry pie recipe" });
+    linkFakeApp(two);
+    expect((await searchLibrary("cherry")).hits).toHaveLength(1);
+    release();
+    await new Promise((r) => setTimeout(r, 10));
+    expect([...setIndexStates().keys()]).toEqual(["s"]);
+    expect((await searchLibrary("banana")).hits).toEqual([]);
+    expect((await searchLibrary("cherry")).hits).toHaveLength(1);
+  });
+
   it("gives an empty state without an open library", async () => {
     linkFakeApp(null);
     expect((await searchLibrary("x")).hits).toEqual([]);
