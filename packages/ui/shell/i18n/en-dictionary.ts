@@ -1,5 +1,6 @@
 // The one upward import: each subsystem's data-only en.ts is merged here.
 import { LIBRARY_EN } from "../../library/en";
+import { LIBRARY_SCREENS_EN } from "../../library-screens/en";
 import { PHONE_HOST_EN } from "../../phone-host/en";
 import { READER_EN } from "../../reader/en";
 import { SHELL_EN } from "../en";
@@ -11,6 +12,7 @@ import { SHELL_EN } from "../en";
 export const EN_DICTIONARY: Readonly<Record<string, string>> = {
   ...SHELL_EN,
   ...LIBRARY_EN,
+  ...LIBRARY_SCREENS_EN,
   ...PHONE_HOST_EN,
   ...READER_EN,
 };

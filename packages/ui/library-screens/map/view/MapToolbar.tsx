@@ -1,0 +1,78 @@
+import type { Ref } from "react";
+import { localizeKeyHint, translate } from "../../../shell";
+
+/** Props of the map toolbar: the switch states and what each entry does. */
+export interface MapToolbarProps {
+  toolbarRef?: Ref<HTMLDivElement>;
+  outlineOpen: boolean;
+  relationOn: boolean;
+  onOutline(): void;
+  onNewCard(): void;
+  onPaste(): void;
+  onFit(): void;
+  onRelation(): void;
+}
+
+function ToolButton({
+  label,
+  tip,
+  on,
+  onClick,
+}: {
+  label: string;
+  tip: string;
+  on?: boolean;
+  onClick(): void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`map-tool${on ? " on" : ""}`}
+      aria-pressed={on === undefined ? undefined : on}
+      title={localizeKeyHint(tip)}
+      onClick={onClick}
+    >
+      {label}
+    </button>
+  );
+}
+
+/**
+ * The map's toolbar, left to right: outline, new card, paste, fit the whole map, and the relation
+ * overlay switch. It carries "with-outline" while the outline is open.
+ */
+export function MapToolbar(p: MapToolbarProps) {
+  return (
+    <div ref={p.toolbarRef} className={`map-toolbar${p.outlineOpen ? " with-outline" : ""}`}>
+      <ToolButton
+        label={translate("大纲")}
+        tip={translate("大纲：按层级列出所有卡片，点一下跳过去")}
+        on={p.outlineOpen}
+        onClick={p.onOutline}
+      />
+      <ToolButton
+        label={translate("卡片")}
+        tip={translate("新建卡片（Enter 同级 / ⌘Enter 子级）")}
+        onClick={p.onNewCard}
+      />
+      <ToolButton
+        label={translate("粘贴")}
+        tip={translate("把剪切板里的文字或图片粘贴成卡片（⌘V）")}
+        onClick={p.onPaste}
+      />
+      <ToolButton
+        label={translate("全景")}
+        tip={translate("全景：把整张节点缩放到窗口里")}
+        onClick={p.onFit}
+      />
+      <ToolButton
+        label={translate("关系")}
+        tip={translate(
+          "复杂模式：在节点上叠加卡片之间的关系（父子、真象、主奴、剩余、镜象、情人、朋友，以及关系卡片）",
+        )}
+        on={p.relationOn}
+        onClick={p.onRelation}
+      />
+    </div>
+  );
+}

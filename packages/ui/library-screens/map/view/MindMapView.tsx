@@ -1,0 +1,469 @@
+import {
+  type Edge,
+  type NodeChangeset,
+  ReactFlow,
+  SelectionMode,
+  useReactFlow,
+  type Viewport,
+} from "@xyflow/react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { isNarrowScreen, translate } from "../../../shell";
+import type { CardFlowNode } from "../card-node/MapCardNode";
+import { MapCardNode } from "../card-node/MapCardNode";
+import { useMapGestures } from "../gestures/use-map-gestures";
+import { type RelationDragLine, useRelationDrag } from "../gestures/use-relation-drag";
+import { CARD_W, type TreeSize } from "../layout/layout-types";
+import { layoutMap, mapSizeOf } from "../layout/map-layout";
+import { type MapHost, useMapHost, useMapState } from "../map-host";
+import type { MapRecord } from "../map-records";
+import { relationHooks } from "../relation-hooks";
+import { fitMap, fitPadding, toolbarInset } from "../viewport/fit-map";
+import { useDividerFollow } from "../viewport/use-divider-follow";
+import { keepTarget, useKeepInView } from "../viewport/use-keep-in-view";
+import { MAX_ZOOM, MIN_ZOOM, type PinchState, usePinchZoom } from "../viewport/use-pinch-zoom";
+import { useRefitOnResize } from "../viewport/use-refit-on-resize";
+import { useViewportOpening } from "../viewport/use-viewport-opening";
+import { type MapSlot, saveMapViewport, setUserMoved } from "../viewport/viewport-memory";
+import { MapToolbar } from "./MapToolbar";
+import { canvasNodes, countCardRefs, treeEdges } from "./map-nodes";
+import { mapPanelSlots, type RelationMenuRequest } from "./map-panel-slots";
+import { type Point, useMapActions } from "./use-map-actions";
+import { OUTLINE_KEY, readFlag, SPREAD_KEY, writeFlag } from "./view-flags";
+
+const NODE_TYPES = { card: MapCardNode };
+const EMPTY_SET: ReadonlySet<string> = new Set();
+const PAN_BUTTONS = [1, 2];
+
+/** Props of `MindMapView`: which view this is (the main pane, or a side-panel slot). */
+export interface MindMapViewProps {
+  slot: MapSlot;
+}
+
+/**
+ * The mind map shown by the app (`map` of the app state) on a zoomable, pannable canvas with its
+ * toolbar, or the text "还没有节点" when there is no such map. Must sit inside the canvas kit's provider
+ * (`MindMapPane` puts it there).
+ */
+export function MindMapView({ slot }: MindMapViewProps) {
+  const host = useMapHost();
+  const mk = useMapState((s) => s.map, null);
+  const vault = useMapState((s) => s.vault, null);
+  const rev = useMapState((s) => s.rev, 0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every library revision re-reads the map
+  const map = useMemo(() => (mk && vault ? (vault.map(mk) ?? null) : null), [mk, vault, rev]);
+  if (!host || !mk || !map) return <div className="map-empty">{translate("还没有节点")}</div>;
+  return <MapCanvas key={mk} host={host} mk={mk} map={map} slot={slot} />;
+}
+
+interface CanvasProps {
+  host: MapHost;
+  mk: string;
+  map: MapRecord;
+  slot: MapSlot;
+}
+
+function DragLine({ line }: { line: RelationDragLine }) {
+  return (
+    <svg className="rel-drag-line" aria-hidden="true">
+      <line x1={line.x0} y1={line.y0} x2={line.x1} y2={line.y1} />
+    </svg>
+  );
+}
+
+function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
+  const rf = useReactFlow();
+  const [slot] = useState(slotProp);
+  const store = host.store;
+  const vault = useMapState((s) => s.vault, null)!;
+  const rev = useMapState((s) => s.rev, 0);
+  const selectedNode = useMapState((s) => s.node, null);
+  const editing = useMapState((s) => s.editing, null);
+  const multi = useMapState((s) => s.multi, []);
+  const colorFilter = useMapState((s) => s.colorFilter, []);
+  const tagFilter = useMapState((s) => s.tagFilter, null);
+  const ocrPending = useMapState((s) => s.ocrPending, []);
+  const reveal = useMapState((s) => s.reveal, null);
+  const phone = useMapState((s) => s.platform?.shell === "mobile", false);
+
+  const wrapper = useRef<HTMLDivElement>(null);
+  const toolbar = useRef<HTMLDivElement>(null);
+  const guard = useRef(0);
+  const spot = useRef<{ mk: string; x: number; y: number } | null>(null);
+  const pinch = useRef<PinchState>({ active: false, swallowUntil: 0 }).current;
+  const downAt = useRef<Point | null>(null);
+
+  const [measured, setMeasured] = useState<ReadonlyMap<string, TreeSize>>(() => new Map());
+  const [spread] = useState(() => readFlag(SPREAD_KEY));
+  const [outline, setOutline] = useState(() => readFlag(OUTLINE_KEY) && !isNarrowScreen());
+  const [bodyEditing, setBodyEditing] = useState<string | null>(null);
+  const [cardMenu, setCardMenu] = useState<{ node: string; x: number; y: number } | null>(null);
+  const [paneMenu, setPaneMenu] = useState<{ x: number; y: number; canvas: Point } | null>(null);
+  const [relMenu, setRelMenu] = useState<RelationMenuRequest | null>(null);
+  const [dragging, setDragging] = useState(false);
+  const [clipboardTick, setClipboardTick] = useState(0);
+
+  useEffect(() => host.ops.onClipboardChange?.(() => setClipboardTick((t) => t + 1)), [host]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the collection width lives in its meta, re-read per revision
+  const collectionWidth = useMemo(() => host.ops.collectionWidth(map.set) ?? CARD_W, [host, map.set, rev]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: cards are re-read on every revision
+  const layout = useMemo(() => {
+    const sizeOf = mapSizeOf({ measured, cardOf: (k) => vault.card(k), collectionWidth });
+    return layoutMap(map, sizeOf, spread);
+  }, [map, measured, vault, rev, collectionWidth, spread]);
+  const layoutById = useMemo(() => new Map(layout.map((r) => [r.id, r])), [layout]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: use counts change with any map of the library
+  const refs = useMemo(() => countCardRefs(vault.allMaps()), [vault, rev]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a cut changes with the clipboard, not with props
+  const cut = useMemo(() => host.ops.cutNodeIds(mk) ?? EMPTY_SET, [host, mk, clipboardTick, rev]);
+
+  const focusView = useCallback(() => wrapper.current?.focus({ preventScroll: true }), []);
+  const rememberSpot = useCallback(
+    (p: Point) => {
+      spot.current = { mk, x: p.x, y: p.y };
+    },
+    [mk],
+  );
+
+  const actions = useMapActions({
+    host,
+    mk,
+    map,
+    layout: layoutById,
+    rf,
+    phone,
+    bodyEditing,
+    setBodyEditing,
+    openCardMenu: (node, at) => setCardMenu({ node, ...at }),
+    openPaneMenu: (at, canvas) => setPaneMenu({ ...at, canvas }),
+    rememberSpot,
+    guard,
+    focusView,
+  });
+
+  // Node records, reusing the previous ones of unchanged nodes.
+  const prevNodes = useRef<ReadonlyMap<string, CardFlowNode>>(new Map());
+  const computed = useMemo(() => {
+    const multiSet = new Set(multi);
+    const nodes = canvasNodes(
+      layout,
+      {
+        cardOf: (k) => vault.card(k),
+        selectedNode,
+        multi: multiSet,
+        editing,
+        bodyEditing,
+        drop: null,
+        colorFilter,
+        tagFilter,
+        cut,
+        refs,
+        ocr: new Set(ocrPending),
+        collectionWidth,
+        rel: map.complex === true,
+        handlers: actions.handlers,
+      },
+      measured,
+      prevNodes.current,
+    );
+    prevNodes.current = new Map(nodes.map((n) => [n.id, n]));
+    return nodes;
+  }, [
+    layout,
+    vault,
+    selectedNode,
+    multi,
+    editing,
+    bodyEditing,
+    colorFilter,
+    tagFilter,
+    cut,
+    refs,
+    ocrPending,
+    collectionWidth,
+    map.complex,
+    actions,
+    measured,
+  ]);
+
+  const prevEdges = useRef<ReadonlyMap<string, Edge>>(new Map());
+  const edges = useMemo(() => {
+    const out = treeEdges(layout, (k) => vault.card(k), prevEdges.current);
+    prevEdges.current = new Map(out.map((e) => [e.id, e]));
+    return out;
+  }, [layout, vault]);
+
+  // The displayed copy: replaced by each new computed list, except that nodes being dragged keep
+  // their drag position; the kit's change reports are applied to it.
+  const [display, setDisplay] = useState({ from: computed, nodes: computed });
+  let shown = display.nodes;
+  if (display.from !== computed) {
+    const draggedNow = new Map(display.nodes.filter((n) => n.dragging).map((n) => [n.id, n]));
+    shown =
+      draggedNow.size === 0
+        ? computed
+        : computed.map((n) => {
+            const d = draggedNow.get(n.id);
+            return d ? { ...n, position: d.position, dragging: true } : n;
+          });
+    setDisplay({ from: computed, nodes: shown });
+  }
+  const latest = useRef({ from: computed, nodes: shown });
+  latest.current = { from: computed, nodes: shown };
+  const putBack = useCallback(() => setDisplay((d) => ({ from: d.from, nodes: d.from })), []);
+
+  const onNodesChange = useCallback(
+    (changes: NodeChangeset<CardFlowNode>) => {
+      const sizes: { id: string; w: number; h: number }[] = [];
+      for (const ch of changes.getByType("dimensions")) {
+        if (ch.dimensions) {
+          sizes.push({ id: ch.id, w: Math.round(ch.dimensions.width), h: Math.round(ch.dimensions.height) });
+        }
+      }
+      if (sizes.length > 0) {
+        setMeasured((prev) => {
+          let next: Map<string, TreeSize> | null = null;
+          for (const { id, w, h } of sizes) {
+            const old = prev.get(id);
+            if (old && Math.abs(old.w - w) <= 1 && Math.abs(old.h - h) <= 1) continue;
+            next ??= new Map(prev);
+            next.set(id, { w, h });
+          }
+          return next ?? prev;
+        });
+      }
+      const nodes = changes.applyTo(latest.current.nodes);
+      latest.current = { from: latest.current.from, nodes };
+      setDisplay(latest.current);
+      if (changes.getByType("select").length > 0) {
+        const ids = nodes
+          .filter((n) => n.selected)
+          .map((n) => n.id)
+          .sort();
+        const next = ids.length >= 2 ? ids : [];
+        const cur = [...store.getState().multi].sort();
+        if (next.length !== cur.length || next.some((id, i) => id !== cur[i]))
+          store.setState({ multi: next });
+      }
+    },
+    [store],
+  );
+
+  // Body editing ends when its node leaves the layout.
+  useEffect(() => {
+    if (bodyEditing && !layoutById.has(bodyEditing)) setBodyEditing(null);
+  }, [bodyEditing, layoutById]);
+
+  const fitNow = useCallback(
+    (duration: number) => fitMap(rf, duration, fitPadding(wrapper.current, toolbar.current)),
+    [rf],
+  );
+  const save = useCallback(() => saveMapViewport(mk, rf.getViewport(), slot), [mk, rf, slot]);
+
+  useViewportOpening(rf, mk, slot, map.complex ? "tree" : "", fitNow);
+  useKeepInView(rf, wrapper, keepTarget(reveal, selectedNode, Date.now()), reveal, shown, dragging, () =>
+    toolbarInset(wrapper.current, toolbar.current),
+  );
+  const correct = useDividerFollow(rf, wrapper, save);
+  useRefitOnResize(rf, wrapper, fitNow, () => correct.current?.());
+  usePinchZoom(
+    rf,
+    wrapper,
+    pinch,
+    () => {
+      setDragging(false);
+      putBack();
+    },
+    (vp) => saveMapViewport(mk, vp, slot),
+  );
+  useMapGestures(wrapper, pinch, {
+    tapNode: (id, pointerType) => actions.nodeClick(id, { altKey: false, pointerType, target: null }),
+    pressNode: (id, at) => {
+      store.getState().selectNode(id);
+      setCardMenu({ node: id, ...at });
+    },
+    pressCanvas: (at) => {
+      const canvas = rf.screenToFlowPosition(at);
+      rememberSpot(canvas);
+      setPaneMenu({ ...at, canvas });
+    },
+    fourthClick: (at) => {
+      const p = rf.screenToFlowPosition(at);
+      void host.ops.newFloatCard(mk, p.x, p.y - 20);
+    },
+    guardUntil: (t) => {
+      guard.current = t;
+    },
+    haptic: () => host.ops.haptic?.("long"),
+  });
+
+  const relationDrag = useRelationDrag(
+    (id) => layoutById.get(id)?.card ?? null,
+    (req) => setRelMenu(req),
+  );
+
+  // Entry points for the card nodes' relation grips and the relation panels, and the floating spot.
+  useEffect(() => {
+    relationHooks.edit = (owner, index, at) => setRelMenu({ mode: "edit", owner, index, ...at });
+    relationHooks.drag = relationDrag.start;
+    return () => {
+      relationHooks.edit = null;
+      relationHooks.drag = null;
+    };
+  }, [relationDrag.start]);
+
+  useEffect(() => {
+    const centre = (): Point => {
+      const r = wrapper.current?.getBoundingClientRect();
+      const w = r && r.width > 0 ? r.width : 800;
+      const h = r && r.height > 0 ? r.height : 600;
+      const p = rf.screenToFlowPosition({ x: (r?.left ?? 0) + w / 2, y: (r?.top ?? 0) + h / 2 });
+      return { x: p.x - 120, y: p.y - 40 };
+    };
+    host.ops.setFloatSpotProvider({
+      mk,
+      get: () => (spot.current?.mk === mk ? { x: spot.current.x, y: spot.current.y } : centre()),
+      advance: (distance) => {
+        const at = spot.current?.mk === mk ? spot.current : { mk, ...centre() };
+        spot.current = { mk, x: at.x, y: at.y + distance };
+      },
+    });
+    return () => host.ops.setFloatSpotProvider(null);
+  }, [host, mk, rf]);
+
+  // A primary press in the canvas outside the body-edited node ends body editing.
+  useEffect(() => {
+    const el = wrapper.current;
+    if (!el || !bodyEditing) return;
+    const onDown = (e: PointerEvent) => {
+      if (e.pointerType === "mouse" && e.button !== 0) return;
+      const target = e.target instanceof Element ? e.target : null;
+      if (!target?.closest(".react-flow")) return;
+      if (target.closest(".react-flow__node")?.getAttribute("data-id") === bodyEditing) return;
+      setBodyEditing(null);
+      (document.activeElement as HTMLElement | null)?.blur?.();
+    };
+    el.addEventListener("pointerdown", onDown, true);
+    return () => el.removeEventListener("pointerdown", onDown, true);
+  }, [bodyEditing]);
+
+  const clickDistance = phone ? 8 : 0;
+  const toggleOutline = () => {
+    setOutline((o) => {
+      writeFlag(OUTLINE_KEY, !o);
+      return !o;
+    });
+  };
+  const toggleRelations = () => {
+    const on = !map.complex;
+    void store.getState().edit(on ? translate("打开复杂模式") : translate("关闭复杂模式"), (d) => {
+      const m = d.map(mk);
+      if (!m) return;
+      if (on) d.putMap({ ...m, complex: true });
+      else {
+        const { complex: _off, ...rest } = m;
+        d.putMap(rest);
+      }
+    });
+  };
+
+  const detachAt = (nodeId: string): Point => {
+    const rec = layoutById.get(nodeId);
+    const w = measured.get(nodeId)?.w ?? rec?.w ?? collectionWidth;
+    return { x: (rec?.x ?? 0) + w + 80, y: rec?.y ?? 0 };
+  };
+  const { CardMenu, PaneMenu, RelationMenu } = mapPanelSlots;
+
+  return (
+    // The wrapper keeps the keyboard focus for the map's own keys.
+    <div
+      ref={wrapper}
+      className="map-view"
+      role="application"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the map canvas keeps the focus for its own keys
+      tabIndex={0}
+      onPointerDownCapture={(e) => {
+        downAt.current = { x: e.clientX, y: e.clientY };
+      }}
+    >
+      <MapToolbar
+        toolbarRef={toolbar}
+        outlineOpen={outline}
+        relationOn={map.complex === true}
+        onOutline={toggleOutline}
+        onNewCard={() => void host.ops.newCard(mk)}
+        onPaste={() => void host.ops.pasteFromClipboard(mk)}
+        onFit={() => fitNow(250)}
+        onRelation={toggleRelations}
+      />
+      <ReactFlow<CardFlowNode>
+        nodes={shown}
+        edges={edges}
+        nodeTypes={NODE_TYPES}
+        onNodesChange={onNodesChange}
+        onNodeClick={(e, node) => {
+          const d = downAt.current;
+          if (d && Math.hypot(e.clientX - d.x, e.clientY - d.y) > clickDistance) return;
+          const pointerType = (e.nativeEvent as PointerEvent).pointerType || "mouse";
+          actions.nodeClick(node.id, { altKey: e.altKey, pointerType, target: e.target });
+        }}
+        onNodeDoubleClick={(e, node) => actions.nodeDoubleClick(node, e.target)}
+        onNodeContextMenu={(e, node) => actions.nodeContextMenu(node.id, e)}
+        onPaneClick={(e) => actions.paneClick({ x: e.clientX, y: e.clientY })}
+        onPaneContextMenu={(e) => actions.paneContextMenu(e)}
+        onNodeDragStart={() => {
+          setDragging(true);
+          setCardMenu(null);
+        }}
+        onNodeDragStop={() => {
+          setDragging(false);
+          putBack();
+        }}
+        onMoveStart={(e: MouseEvent | TouchEvent | null) => {
+          if (e) setUserMoved(true);
+        }}
+        onMoveEnd={(_e: MouseEvent | TouchEvent | null, vp: Viewport) => saveMapViewport(mk, vp, slot)}
+        nodeDragThreshold={phone ? 8 : 1}
+        paneDragThreshold={phone ? 8 : 6}
+        nodesConnectable={false}
+        elementsSelectable
+        selectionOnDrag={!phone}
+        selectionMode={SelectionMode.Partial}
+        panOnDrag={phone ? true : PAN_BUTTONS}
+        deleteKeyCode={null}
+        selectionKeyCode={null}
+        multiSelectionKeyCode={null}
+        zoomOnDoubleClick={false}
+        panOnScroll
+        panOnScrollSpeed={0.9}
+        zoomOnScroll={false}
+        zoomOnPinch
+        minZoom={MIN_ZOOM}
+        maxZoom={MAX_ZOOM}
+        edgesFocusable={false}
+        proOptions={{ hideAttribution: true }}
+      />
+      {relationDrag.line && <DragLine line={relationDrag.line} />}
+      {cardMenu && CardMenu && (
+        <CardMenu
+          mapKey={mk}
+          nodeId={cardMenu.node}
+          x={cardMenu.x}
+          y={cardMenu.y}
+          detach={detachAt(cardMenu.node)}
+          onClose={() => setCardMenu(null)}
+        />
+      )}
+      {paneMenu && PaneMenu && (
+        <PaneMenu
+          mapKey={mk}
+          x={paneMenu.x}
+          y={paneMenu.y}
+          canvas={paneMenu.canvas}
+          onClose={() => setPaneMenu(null)}
+        />
+      )}
+      {relMenu && RelationMenu && <RelationMenu request={relMenu} onClose={() => setRelMenu(null)} />}
+    </div>
+  );
+}

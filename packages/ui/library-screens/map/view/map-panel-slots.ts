@@ -1,0 +1,41 @@
+import type { ComponentType } from "react";
+
+/** The card menu of a node, opened at a window point; `detach` is where "detach" puts the node. */
+export interface CardMenuProps {
+  mapKey: string;
+  nodeId: string;
+  x: number;
+  y: number;
+  detach: { x: number; y: number };
+  onClose(): void;
+}
+
+/** The pane menu, opened at a window point over a canvas point. */
+export interface PaneMenuProps {
+  mapKey: string;
+  x: number;
+  y: number;
+  canvas: { x: number; y: number };
+  onClose(): void;
+}
+
+/** A request to the relation menu: a new relation between two cards, or link `index` of an owner card. */
+export type RelationMenuRequest =
+  | { mode: "new"; from: string; to: string; x: number; y: number }
+  | { mode: "edit"; owner: string; index: number; x: number; y: number };
+
+/** Props of the relation menu. */
+export interface RelationMenuProps {
+  request: RelationMenuRequest;
+  onClose(): void;
+}
+
+/**
+ * The menus the map view hosts, filled by the menu components when they are loaded. A request whose
+ * menu is not filled opens nothing.
+ */
+export const mapPanelSlots: {
+  CardMenu: ComponentType<CardMenuProps> | null;
+  PaneMenu: ComponentType<PaneMenuProps> | null;
+  RelationMenu: ComponentType<RelationMenuProps> | null;
+} = { CardMenu: null, PaneMenu: null, RelationMenu: null };

@@ -1,0 +1,96 @@
+import type { ReactFlowInstance, Rect } from "@xyflow/react";
+import { type RefObject, useEffect, useRef } from "react";
+import { isUserMoved } from "./viewport-memory";
+
+/** Delay after the last resize before the view reacts. */
+export const RESIZE_SETTLE_MS = 180;
+
+/** The area two rectangles share. */
+export function overlapArea(a: Rect, b: Rect): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+/**
+ * Whether a settled resize refits: always before the user placed the viewport; afterwards only when
+ * less than a quarter of the map's box (or of the visible canvas, if that is smaller) is still visible.
+ */
+export function shouldRefit(box: Rect, visible: Rect, userMoved: boolean): boolean {
+  if (!userMoved) return true;
+  const limit = 0.25 * Math.min(box.width * box.height, visible.width * visible.height);
+  return overlapArea(box, visible) < limit;
+}
+
+/**
+ * Whether a new view size counts as a resize: a zero side never does; once the viewport was placed,
+ * changes under 40 px on both sides (against the last size acted upon) do not either.
+ */
+export function resizeCounts(
+  last: { w: number; h: number } | null,
+  next: { w: number; h: number },
+  userMoved: boolean,
+): boolean {
+  if (next.w === 0 || next.h === 0) return false;
+  if (!last) return true;
+  if (userMoved && Math.abs(next.w - last.w) < 40 && Math.abs(next.h - last.h) < 40) return false;
+  return next.w !== last.w || next.h !== last.h;
+}
+
+type ResizeCanvas = Pick<ReactFlowInstance, "getNodes" | "getNodesBounds" | "getViewport">;
+
+/**
+ * Refits the map when the view's wrapper is resized: a counted size change restarts a 180 ms timer;
+ * when it fires, with nodes on the canvas, the map is fitted over 250 ms by `shouldRefit`. The first
+ * size seen is only recorded.
+ */
+export function useRefitOnResize(
+  rf: ResizeCanvas,
+  wrapper: RefObject<HTMLElement | null>,
+  fit: (duration: number) => void,
+  onResize?: () => void,
+): void {
+  const rfRef = useRef(rf);
+  rfRef.current = rf;
+  const fitRef = useRef(fit);
+  fitRef.current = fit;
+  const extra = useRef(onResize);
+  extra.current = onResize;
+
+  useEffect(() => {
+    const el = wrapper.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    let last: { w: number; h: number } | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const observer = new ResizeObserver(() => {
+      extra.current?.();
+      const next = { w: el.clientWidth, h: el.clientHeight };
+      if (last === null) {
+        if (next.w > 0 && next.h > 0) last = next;
+        return;
+      }
+      if (!resizeCounts(last, next, isUserMoved())) return;
+      last = next;
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        const canvas = rfRef.current;
+        const nodes = canvas.getNodes();
+        if (nodes.length === 0) return;
+        const vp = canvas.getViewport();
+        const visible = {
+          x: -vp.x / vp.zoom,
+          y: -vp.y / vp.zoom,
+          width: next.w / vp.zoom,
+          height: next.h / vp.zoom,
+        };
+        if (shouldRefit(canvas.getNodesBounds(nodes), visible, isUserMoved())) fitRef.current(250);
+      }, RESIZE_SETTLE_MS);
+    });
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [wrapper]);
+}

@@ -1,0 +1,298 @@
+// An in-memory stand-in for the app side of the map screens (the global store, the vault and the map
+// commands), for component tests and the browser harness. It keeps the store's field names and a
+// simple undo list; placement of new cards is simplified (under the selected node, else floating).
+import { createStore, type StoreApi } from "zustand/vanilla";
+import type {
+  FloatSpotProvider,
+  MapAppState,
+  MapCard,
+  MapDraft,
+  MapHost,
+  MapRecord,
+  MapTreeNode,
+} from "../library-screens";
+
+/** The fake's store state: the map's fields plus the toast line. */
+export type FakeMapState = MapAppState & { toast: string | null };
+
+/** What a fake world starts with. */
+export interface FakeMapWorld {
+  cards: MapCard[];
+  maps: MapRecord[];
+  /** The open map's key; the first map's by default. */
+  open?: string;
+  shell?: string;
+  view?: string;
+  cardWidth?: Record<string, number>;
+  linkMode?: string;
+}
+
+/** A recorded call of a command that the fake does not carry out itself. */
+export interface FakeCall {
+  name: string;
+  args: unknown[];
+}
+
+interface Step {
+  label: string;
+  cards: [string, MapCard | undefined, MapCard | undefined][];
+  maps: [string, MapRecord | undefined, MapRecord | undefined][];
+}
+
+type FakeDraft = MapDraft & {
+  card(key: string): MapCard | undefined;
+  putCard(card: MapCard): void;
+};
+
+const keyOf = (r: { set: string; id: string }) => `${r.set}/${r.id}`;
+
+let seq = 0;
+const freshId = (prefix: string) => `${prefix}${(++seq).toString(36)}${Date.now().toString(36).slice(-3)}`;
+
+function walk(map: MapRecord, visit: (n: MapTreeNode) => void): void {
+  const stack = [map.root, ...(map.floats ?? [])];
+  while (stack.length > 0) {
+    const n = stack.pop()!;
+    visit(n);
+    stack.push(...n.children);
+  }
+}
+
+function cloneMap(map: MapRecord): MapRecord {
+  return structuredClone(map);
+}
+
+function findIn(map: MapRecord, id: string): MapTreeNode | undefined {
+  let found: MapTreeNode | undefined;
+  walk(map, (n) => {
+    if (n.node === id) found = n;
+  });
+  return found;
+}
+
+/** Builds a fake host over the world; `host` goes to `setMapHost`. */
+export function makeFakeMapHost(world: FakeMapWorld) {
+  const cards = new Map(world.cards.map((c) => [keyOf(c), c]));
+  const maps = new Map(world.maps.map((m) => [keyOf(m), m]));
+  const undoList: Step[] = [];
+  const calls: FakeCall[] = [];
+  const toasts: string[] = [];
+  let cut: ReadonlySet<string> = new Set();
+  let spot: FloatSpotProvider | null = null;
+
+  const vault = {
+    map: (k: string) => maps.get(k),
+    card: (k: string) => cards.get(k),
+    allMaps: () => [...maps.values()],
+    readAsset: async () => null,
+  };
+
+  const store: StoreApi<FakeMapState> = createStore<FakeMapState>()((set, get) => ({
+    platform: { shell: world.shell ?? "desktop" },
+    vault,
+    rev: 0,
+    map: world.open ?? (world.maps[0] ? keyOf(world.maps[0]) : null),
+    node: null,
+    card: null,
+    editing: null,
+    multi: [],
+    colorFilter: [],
+    tagFilter: null,
+    ocrPending: [],
+    reveal: null,
+    view: world.view ?? "map",
+    toast: null,
+    selectNode(nodeId) {
+      const s = get();
+      const map = s.map ? maps.get(s.map) : undefined;
+      if (!nodeId || !map) {
+        set({ node: null, editing: null });
+        return;
+      }
+      const n = findIn(map, nodeId);
+      set({
+        node: nodeId,
+        card: n?.card ?? null,
+        editing: s.editing === nodeId ? nodeId : null,
+        multi: s.multi.length > 0 && !s.multi.includes(nodeId) ? [] : s.multi,
+      });
+    },
+    jumpTo(cardKey) {
+      calls.push({ name: "jumpTo", args: [cardKey] });
+    },
+    async edit<T>(label: string, fn: (draft: MapDraft) => T): Promise<T | undefined> {
+      const cardOverlay = new Map<string, MapCard>();
+      const mapOverlay = new Map<string, MapRecord>();
+      const draft: FakeDraft = {
+        map: (k) => mapOverlay.get(k) ?? maps.get(k),
+        putMap: (m) => void mapOverlay.set(keyOf(m), m),
+        card: (k) => cardOverlay.get(k) ?? cards.get(k),
+        putCard: (c) => void cardOverlay.set(keyOf(c), c),
+      };
+      let out: T;
+      try {
+        out = fn(draft);
+      } catch (e) {
+        get().showToast(e instanceof Error ? e.message : String(e));
+        return undefined;
+      }
+      if (cardOverlay.size === 0 && mapOverlay.size === 0) return out;
+      const step: Step = { label, cards: [], maps: [] };
+      for (const [k, c] of cardOverlay) {
+        step.cards.push([k, cards.get(k), c]);
+        cards.set(k, c);
+      }
+      for (const [k, m] of mapOverlay) {
+        step.maps.push([k, maps.get(k), m]);
+        maps.set(k, m);
+      }
+      undoList.push(step);
+      set({ rev: get().rev + 1 });
+      return out;
+    },
+    showToast(text) {
+      toasts.push(text);
+      set({ toast: text });
+    },
+  }));
+
+  const draftCard = (d: MapDraft) => d as FakeDraft;
+  const editMap = (d: MapDraft, mk: string, change: (m: MapRecord) => void) => {
+    const m = d.map(mk);
+    if (!m) throw new Error(`脑图不存在：${mk}`);
+    const copy = cloneMap(m);
+    change(copy);
+    d.putMap(copy);
+  };
+
+  const addCardNode = async (mk: string, place: (m: MapRecord, node: MapTreeNode) => void) => {
+    const map = maps.get(mk);
+    if (!map) return undefined;
+    const nodeId = freshId("n");
+    const made = await store.getState().edit("新建卡片", (d) => {
+      const card: MapCard = {
+        id: freshId("c"),
+        set: map.set,
+        kind: "topic",
+        title: "新节点",
+        note: "",
+        tags: [],
+      };
+      draftCard(d).putCard(card);
+      editMap(d, mk, (m) => place(m, { node: nodeId, card: keyOf(card), children: [] }));
+      return nodeId;
+    });
+    if (made) {
+      store.setState({ node: made, card: null, editing: made });
+      store.getState().selectNode(made);
+      store.setState({ editing: made });
+    }
+    return made;
+  };
+
+  const host: MapHost = {
+    store: store as unknown as MapHost["store"],
+    ops: {
+      newCard: (mk) =>
+        addCardNode(mk, (m, node) => {
+          const sel = store.getState().node;
+          const parent = sel ? findIn(m, sel) : undefined;
+          if (parent) {
+            parent.children.push(node);
+            delete parent.collapsed;
+            return;
+          }
+          const at = spot?.mk === mk ? spot.get() : { x: -460, y: 0 };
+          spot?.advance(110);
+          m.floats = [...(m.floats ?? []), { ...node, x: Math.round(at.x), y: Math.round(at.y) }];
+        }),
+      newFloatCard: (mk, x, y) =>
+        addCardNode(mk, (m, node) => {
+          m.floats = [...(m.floats ?? []), { ...node, x: Math.round(x), y: Math.round(y) }];
+        }),
+      pasteFromClipboard: (mk) => {
+        calls.push({ name: "pasteFromClipboard", args: [mk] });
+        store.getState().showToast("剪切板里没有文字或图片");
+      },
+      cutNodeIds: () => cut,
+      setFloatSpotProvider: (p) => {
+        spot = p;
+      },
+      updateCard: (d, key, fields) => {
+        const old = draftCard(d).card(key);
+        if (!old) throw new Error(`卡片不存在：${key}`);
+        const next: Record<string, unknown> = { ...old, ...fields, updated: new Date().toISOString() };
+        for (const [k, v] of Object.entries(fields)) if (v === undefined) delete next[k];
+        draftCard(d).putCard(next as unknown as MapCard);
+      },
+      setCollapsed: (d, mk, nodeId, collapsed) =>
+        editMap(d, mk, (m) => {
+          const n = findIn(m, nodeId);
+          if (!n) throw new Error(`节点不存在：${nodeId}`);
+          if (collapsed) n.collapsed = true;
+          else delete n.collapsed;
+        }),
+      resizeNode: (d, mk, nodeId, size) =>
+        editMap(d, mk, (m) => {
+          const n = findIn(m, nodeId);
+          if (!n) throw new Error(`节点不存在：${nodeId}`);
+          delete n.w;
+          delete n.h;
+          if (size?.w) n.w = Math.round(size.w);
+          if (size?.h) n.h = Math.round(size.h);
+        }),
+      collectionWidth: (set) => world.cardWidth?.[set],
+      linkMode: () => world.linkMode ?? "both",
+      haptic: (kind) => calls.push({ name: "haptic", args: [kind] }),
+    },
+  };
+
+  return {
+    host,
+    store,
+    vault,
+    calls,
+    toasts,
+    /** The float spot provider the view registered, or null. */
+    spot: () => spot,
+    setCut(ids: string[]) {
+      cut = new Set(ids);
+    },
+    /** Labels of the undo list, oldest first. */
+    steps: () => undoList.map((s) => s.label),
+    /** Undoes the last step and shows "已撤销：{label}"; false when there is none. */
+    undo(): boolean {
+      const step = undoList.pop();
+      if (!step) return false;
+      for (const [k, before] of step.cards) {
+        if (before) cards.set(k, before);
+        else cards.delete(k);
+      }
+      for (const [k, before] of step.maps) {
+        if (before) maps.set(k, before);
+        else maps.delete(k);
+      }
+      const s = store.getState();
+      const map = s.map ? maps.get(s.map) : undefined;
+      const nodeGone = s.node && (!map || !findIn(map, s.node));
+      store.setState({ rev: s.rev + 1, ...(nodeGone ? { node: null, editing: null } : {}) });
+      s.showToast(`已撤销：${step.label}`);
+      return true;
+    },
+  };
+}
+
+/** A card for tests; fields default to an untitled excerpt card of set "s". */
+export function testCard(id: string, fields: Partial<MapCard> = {}): MapCard {
+  return { id, set: "s", kind: "excerpt", note: "", tags: [], ...fields };
+}
+
+/** A map node for tests showing card "s/<card>". */
+export function testNode(
+  node: string,
+  card: string,
+  children: MapTreeNode[] = [],
+  extra: Partial<MapTreeNode> = {},
+) {
+  return { node, card: `s/${card}`, children, ...extra } satisfies MapTreeNode;
+}
