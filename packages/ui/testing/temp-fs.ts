@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import * as fsp from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -21,9 +21,10 @@ export class TempFs implements PlatformFs {
     return join(this.root, ...parts);
   }
 
-  async list(path: string): Promise<FsEntry[]> {
+  async list(path: string, opts?: { times?: boolean }): Promise<FsEntry[]> {
     try {
       const entries = await fsp.readdir(this.abs(path), { withFileTypes: true });
+      if (!opts?.times) return entries.map((e) => ({ name: e.name, dir: e.isDirectory() }));
       return Promise.all(
         entries.map(async (e) => {
           const st = await fsp.stat(join(this.abs(path), e.name));
@@ -43,8 +44,15 @@ export class TempFs implements PlatformFs {
     }
   }
 
+  // A batch is read synchronously, as a desktop host's batch call would do in one go.
   async readTexts(paths: string[]): Promise<(string | null)[]> {
-    return Promise.all(paths.map((p) => this.readText(p)));
+    return paths.map((p) => {
+      try {
+        return readFileSync(this.abs(p), "utf8");
+      } catch {
+        return null;
+      }
+    });
   }
 
   async writeText(path: string, text: string): Promise<void> {
