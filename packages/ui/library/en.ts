@@ -82,4 +82,12 @@ export const LIBRARY_EN: Record<string, string> = {
   "要看卡片全文，用读取卡片的工具（按卡片 id）。": "To read a card in full, use the card reading tool (by card id).",
   "意思相近": "Similar in meaning",
   "待索引：电脑上的 lumivane 同步到这张卡片后会建好索引": "Not indexed yet: the index is built once lumivane on the computer has synced this card",
+  "{length} 件": "{length} items",
+  "晨曦": "Dawn",
+  "雾蓝": "Mist blue",
+  "青苔": "Moss",
+  "沙色": "Sand",
+  "樱粉": "Blossom",
+  "暮色": "Dusk",
+  "夜海": "Night sea",
 };

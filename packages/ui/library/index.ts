@@ -22,6 +22,37 @@ export {
   placeClipRoot,
   type SetAsset,
 } from "./clipboard";
+export {
+  COVER_PALETTES,
+  COVER_STYLE_NAMES,
+  COVER_STYLES,
+  type CoverAppLink,
+  type CoverGalleryItem,
+  type CoverPalette,
+  type CoverVault,
+  coverGallery,
+  coverHash,
+  coverPalettesFor,
+  coverRandom,
+  coverSky,
+  coverUrlCache,
+  linkCoverApp,
+  linkPickerShelf,
+  type PickerShelfLink,
+  pickCoverImage,
+  ridgePath,
+  SetCoverImage,
+  SetPickerItem,
+  type SetPickerItemProps,
+  type SetPickerRow,
+  SetPickRow,
+  type SetPickRowProps,
+  seededCover,
+  setPickerRows,
+  setSvgCover,
+  useSetCover,
+  useSetPickerRows,
+} from "./covers";
 export { LIBRARY_EN } from "./en";
 export { HoldsSetsError, MapEditError } from "./errors";
 export { newId, nowIso } from "./ids";
