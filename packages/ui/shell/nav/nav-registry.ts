@@ -1,0 +1,194 @@
+import { useSyncExternalStore } from "react";
+import { type NavDirection, NavHistory } from "./nav-history";
+
+/** A mode whose places back and forward move through ("reading", "vuvidu", "bot", "browser", "music"…). */
+export type NavMode = string;
+
+/**
+ * What a mode tells the history about its places. A location is a short text the provider alone
+ * understands. `go` may finish later (a promise); `subscribe` is called whenever `current` may have
+ * changed and returns its removal.
+ */
+export interface NavLocationProvider {
+  current(): string | null;
+  exists(location: string): boolean;
+  go(location: string): unknown;
+  subscribe(callback: () => void): () => void;
+}
+
+interface Registered {
+  provider: NavLocationProvider;
+  unsubscribe: () => void;
+}
+
+const providers = new Map<NavMode, Registered>();
+const histories = new Map<NavMode, NavHistory>();
+const listeners = new Set<() => void>();
+let moving: NavMode | null = null;
+let modeGetter: () => NavMode | null = () => null;
+
+function notify(): void {
+  for (const l of [...listeners]) l();
+}
+
+/** The history of `mode`, made empty on first use; lives for the page's life. */
+export function navHistoryOf(mode: NavMode): NavHistory {
+  let h = histories.get(mode);
+  if (!h) {
+    h = new NavHistory();
+    histories.set(mode, h);
+  }
+  return h;
+}
+
+/** The provider registered for `mode`, if any. */
+export function navProviderOf(mode: NavMode): NavLocationProvider | undefined {
+  return providers.get(mode)?.provider;
+}
+
+/** The mode whose history move is still finishing, or null. */
+export function navMoveRunning(): NavMode | null {
+  return moving;
+}
+
+/** Listens to every change of any history (and of the registered providers); returns the removal. */
+export function onNavHistoryChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/**
+ * Makes `provider` the one of `mode`, unsubscribing the earlier one. Each change the provider reports
+ * visits its current location (unless that mode is being moved: places passed through while going back
+ * are not new visits) and notifies the listeners; this runs once at once. The removal unsubscribes and
+ * forgets the provider while it is still the registered one; the history stays.
+ */
+export function registerLocationProvider(mode: NavMode, provider: NavLocationProvider): () => void {
+  providers.get(mode)?.unsubscribe();
+  const exists = (l: string) => provider.exists(l);
+  const changed = () => {
+    if (moving !== mode) {
+      const loc = provider.current();
+      if (loc != null) navHistoryOf(mode).visit(loc, exists);
+    }
+    notify();
+  };
+  const entry: Registered = { provider, unsubscribe: () => {} };
+  providers.set(mode, entry);
+  entry.unsubscribe = provider.subscribe(changed);
+  changed();
+  return () => {
+    entry.unsubscribe();
+    if (providers.get(mode) === entry) providers.delete(mode);
+    notify();
+  };
+}
+
+/** Visits the current location of `mode`'s provider; notifies when the history changed. */
+export function recordModeLocation(mode: NavMode): void {
+  const provider = providers.get(mode)?.provider;
+  if (!provider) return;
+  const loc = provider.current();
+  if (loc != null && navHistoryOf(mode).visit(loc, (l) => provider.exists(l))) notify();
+}
+
+/** Sets the function giving the current nav mode, used by `navigateHistory` without a mode. */
+export function setNavModeGetter(getter: () => NavMode | null): void {
+  modeGetter = getter;
+}
+
+/** The current nav mode by the installed getter (none until one is set). */
+export function currentNavMode(): NavMode | null {
+  return modeGetter();
+}
+
+/** The nav mode of a store state: "reading" while a collection is open, else the app mode. */
+export function navModeOf(state: { screen: string; mode: NavMode }): NavMode {
+  return state.screen === "set" ? "reading" : state.mode;
+}
+
+/**
+ * Moves `mode`'s history one place in `direction` and opens it. Refused (false) without a mode, without
+ * its provider, without a target, or while any move is still finishing. The present place is recorded
+ * first. When the provider ends up elsewhere than the target (it could not open it exactly), the
+ * reached entry is corrected to the actual place, unless the history moved meanwhile. True when a
+ * move started.
+ */
+export function navigateHistory(direction: NavDirection, mode: NavMode | null = modeGetter()): boolean {
+  if (!mode || moving !== null) return false;
+  const provider = providers.get(mode)?.provider;
+  if (!provider) return false;
+  const exists = (l: string) => provider.exists(l);
+  const history = navHistoryOf(mode);
+  const here = provider.current();
+  if (here != null) history.visit(here, exists);
+  const target = history.move(direction, exists);
+  if (target == null) return false;
+  const reached = history.index;
+  moving = mode;
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    moving = null;
+    const actual = provider.current();
+    const e = history.entries;
+    if (actual != null && actual !== target && history.index === reached && e[reached] === target) {
+      if (e[reached + 1] === actual) e.splice(reached, 1);
+      else if (e[reached - 1] === actual) {
+        e.splice(reached, 1);
+        history.index = reached - 1;
+      } else e[reached] = actual;
+    }
+    notify();
+  };
+  let result: unknown;
+  try {
+    result = provider.go(target);
+  } catch {
+    finish();
+    return true;
+  }
+  if (result && typeof (result as PromiseLike<unknown>).then === "function") {
+    (result as PromiseLike<unknown>).then(finish, finish);
+  } else finish();
+  return true;
+}
+
+const NONE = { back: false, forward: false };
+const AVAILABLE = [
+  NONE,
+  { back: false, forward: true },
+  { back: true, forward: false },
+  { back: true, forward: true },
+];
+
+function availability(mode: NavMode | null): { back: boolean; forward: boolean } {
+  const provider = mode ? providers.get(mode)?.provider : undefined;
+  if (!mode || !provider) return NONE;
+  const exists = (l: string) => provider.exists(l);
+  const h = navHistoryOf(mode);
+  return AVAILABLE[(h.can(-1, exists) ? 2 : 0) + (h.can(1, exists) ? 1 : 0)];
+}
+
+/**
+ * Hook: whether `mode` can go back and forward now (both false without a provider); re-evaluated on
+ * every history notification.
+ */
+export function useNavAvailability(mode: NavMode | null): { back: boolean; forward: boolean } {
+  return useSyncExternalStore(
+    onNavHistoryChange,
+    () => availability(mode),
+    () => NONE,
+  );
+}
+
+/** Forgets every provider, history and listener; for tests, which need a fresh page. */
+export function resetNavRegistry(): void {
+  for (const r of providers.values()) r.unsubscribe();
+  providers.clear();
+  histories.clear();
+  listeners.clear();
+  moving = null;
+  modeGetter = () => null;
+}
