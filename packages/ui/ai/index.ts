@@ -33,7 +33,22 @@ export type {
   ToolUpdate,
   TurnOutcome,
 } from "./agent/types";
+export type {
+  AccountCredential,
+  ApiKeyCredential,
+  Credential,
+  CredentialEntry,
+  CredentialStore,
+  ResolvedAuth,
+  SignInCallbacks,
+  SignInEvent,
+  SignInFlow,
+  SignInFlows,
+  SignInPrompt,
+} from "./model/credentials";
 export {
+  completeModel,
+  failedModelStream,
   isContextOverflow,
   isTransientError,
   type ModelCall,
@@ -42,6 +57,13 @@ export {
   streamModel,
   validateToolArguments,
 } from "./model/model-client";
+export {
+  type AuthResolver,
+  ModelRegistry,
+  type ModelRegistryOptions,
+  mergeHeaders,
+  type ProviderSpec,
+} from "./model/model-registry";
 export {
   type AssistantMessage,
   errorMessageOf,
@@ -74,3 +96,35 @@ export {
   toolSchemaOf,
   toolsInEffect,
 } from "./model/system-messages";
+export { createAiService, MOCK_URL_VARIABLE } from "./service/ai-service";
+export type {
+  AgentTier,
+  AiService,
+  AiServiceHost,
+  AiSettings,
+  AiStatus,
+  CompletionRequest,
+  ErrorExplanation,
+  LiveModel,
+  LocalEngineManager,
+  ModelCacheStore,
+  ModelChoice,
+  ModelKind,
+  ModelListCache,
+  ModelSummary,
+  ProviderEntry,
+  TierChoice,
+} from "./service/ai-types";
+export { DEFAULT_CLAUDE_VERSION } from "./service/claude-identity";
+export { errorText } from "./service/error-text";
+export { supportedLevels, THINKING_LEVELS } from "./service/model-pick";
+export { ocrSystemPrompt, stripPreamble } from "./service/ocr-text";
+export { replyText } from "./service/one-shot";
+export {
+  isBareMode,
+  type PromptConfig,
+  type PromptSectionId,
+  promptSectionsFor,
+} from "./service/prompt-sections";
+export { LOCAL_PROVIDER, MOCK_PROVIDER, settingsProviders } from "./service/providers";
+export { answerRules, readingRolePrompt, relationsGuide, relationsSection } from "./service/reading-prompts";

@@ -11,10 +11,14 @@ import {
   clampThinkingLevel,
   isContextOverflow as clientIsContextOverflow,
   validateToolArguments as clientValidateToolArguments,
+  getModels,
+  getProviders,
+  type KnownProvider,
   type SimpleStreamOptions,
   streamSimple,
 } from "@mariozechner/pi-ai";
 import { bilingual } from "../../shell";
+import type { AccountCredential, SignInCallbacks, SignInFlow, SignInFlows } from "./credentials";
 import {
   type AssistantMessage,
   errorMessageOf,
@@ -301,4 +305,119 @@ function failedReply(model: Model | undefined, error: unknown): AssistantMessage
     errorMessage: errorMessageOf(error),
     timestamp: Date.now(),
   };
+}
+
+/** A reply stream that ends at once with an error event for `error` (aborted when `aborted`). */
+export function failedModelStream(model: Model | undefined, error: unknown, aborted = false): ReplyStream {
+  const out = new ReplyStream();
+  const failed = failedReply(model, error);
+  if (aborted) failed.stopReason = "aborted";
+  out.push({ type: "error", reason: aborted ? "aborted" : "error", error: failed });
+  out.end(failed);
+  return out;
+}
+
+/**
+ * One reply of the model, whole: the streaming call read to its end. Never rejects; a failure is a
+ * reply with stop reason "error" (or "aborted") and its error message.
+ */
+export function completeModel(
+  model: Model,
+  request: ModelRequest,
+  options: ModelCallOptions = {},
+): Promise<AssistantMessage> {
+  return streamModel(model, request, options).result();
+}
+
+/** The ids of the client's built-in providers, in the client's own order. */
+export function clientProviderIds(): string[] {
+  return [...getProviders()];
+}
+
+/** Fresh copies of a built-in provider's models, in the client's order; empty for an unknown id. */
+export function clientModels(provider: string): Model[] {
+  try {
+    return getModels(provider as KnownProvider).map((m) => structuredClone(m) as unknown as Model);
+  } catch {
+    return [];
+  }
+}
+
+interface ClientSignIn {
+  name: string;
+  login(callbacks: {
+    onAuth(info: { url: string; instructions?: string }): void;
+    onPrompt(prompt: { message: string; placeholder?: string; allowEmpty?: boolean }): Promise<string>;
+    onProgress?(message: string): void;
+    onManualCodeInput?(): Promise<string>;
+    onSelect?(prompt: {
+      message: string;
+      options: { id: string; label: string }[];
+    }): Promise<string | undefined>;
+    signal?: AbortSignal;
+  }): Promise<{ access: string; refresh: string; expires: number; [key: string]: unknown }>;
+  refreshToken(credential: { access: string; refresh: string; expires: number }): Promise<{
+    access: string;
+    refresh: string;
+    expires: number;
+    [key: string]: unknown;
+  }>;
+  getApiKey(credential: { access: string; refresh: string; expires: number }): string;
+}
+
+// The ChatGPT account's requests go to the account backend, not to the API.
+const CHATGPT_BACKEND = "https://chatgpt.com/backend-api/codex";
+
+function accountCredential(c: { access: string; refresh: string; expires: number }): AccountCredential {
+  return { ...c, type: "oauth" };
+}
+
+function wrapClientSignIn(flow: ClientSignIn, extraAuth?: (c: AccountCredential) => object): SignInFlow {
+  return {
+    name: flow.name,
+    login: async (callbacks: SignInCallbacks) =>
+      accountCredential(
+        await flow.login({
+          onAuth: (info) =>
+            callbacks.notify({ type: "auth", url: info.url, instructions: info.instructions }),
+          onPrompt: (prompt) => callbacks.prompt(prompt),
+          onProgress: (message) => callbacks.notify({ type: "progress", message }),
+          onManualCodeInput: () =>
+            callbacks.prompt({
+              message: bilingual("粘贴授权码或回调地址", "Paste the authorization code or URL"),
+            }),
+          onSelect: async (prompt) => callbacks.prompt({ message: prompt.message, options: prompt.options }),
+          signal: callbacks.signal,
+        }),
+      ),
+    refresh: async (credential) => accountCredential(await flow.refreshToken(credential)),
+    toAuth: (credential) => ({ apiKey: flow.getApiKey(credential), ...extraAuth?.(credential) }),
+  };
+}
+
+/**
+ * The client's own account sign-in flows by flow key ("anthropic", "openaiCodex", "githubCopilot").
+ * Loaded on first use: the flows need a process with a loopback server and are absent elsewhere (the
+ * promise then resolves to an empty table).
+ */
+export async function clientSignInFlows(): Promise<SignInFlows> {
+  try {
+    const oauth = await import("@mariozechner/pi-ai/oauth");
+    return {
+      anthropic: wrapClientSignIn(oauth.anthropicOAuthProvider as unknown as ClientSignIn),
+      openaiCodex: wrapClientSignIn(oauth.openaiCodexOAuthProvider as unknown as ClientSignIn, (c) => {
+        const account = typeof c.accountId === "string" ? c.accountId : undefined;
+        return {
+          baseUrl: CHATGPT_BACKEND,
+          headers: {
+            "OpenAI-Beta": "responses=experimental",
+            ...(account ? { "chatgpt-account-id": account } : {}),
+          },
+        };
+      }),
+      githubCopilot: wrapClientSignIn(oauth.githubCopilotOAuthProvider as unknown as ClientSignIn),
+    };
+  } catch {
+    return {};
+  }
 }

@@ -143,7 +143,7 @@ export interface Model {
   provider: string;
   baseUrl: string;
   reasoning: boolean;
-  input: ("text" | "image")[];
+  input: ("text" | "image" | "audio")[];
   cost: { input: number; output: number; cacheRead: number; cacheWrite: number };
   contextWindow: number;
   maxTokens: number;

@@ -1,4 +1,5 @@
 // The one upward import: each subsystem's data-only en.ts is merged here.
+import { AI_EN } from "../../ai/en";
 import { LIBRARY_EN } from "../../library/en";
 import { LIBRARY_SCREENS_EN } from "../../library-screens/en";
 import { PHONE_HOST_EN } from "../../phone-host/en";
@@ -12,6 +13,7 @@ import { SHELL_EN } from "../en";
 export const EN_DICTIONARY: Readonly<Record<string, string>> = {
   ...SHELL_EN,
   ...LIBRARY_EN,
+  ...AI_EN,
   ...LIBRARY_SCREENS_EN,
   ...PHONE_HOST_EN,
   ...READER_EN,
