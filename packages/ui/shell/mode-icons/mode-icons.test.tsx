@@ -1,0 +1,80 @@
+import { render } from "@testing-library/react";
+import { renderToStaticMarkup } from "react-dom/server";
+import { describe, expect, it } from "vitest";
+import { modeIcons, themedDrawing, themeIconKey } from "./mode-icons";
+import { ICON_MODES, PICTOGRAMS } from "./pictograms";
+import { THEMED_ICON_SETS } from "./themed-sets";
+
+const markup = (el: ReturnType<typeof modeIcons>) => (el ? renderToStaticMarkup(el) : null);
+
+describe("modeIcons", () => {
+  it("the standard theme gives nothing for every mode but bot, which gets the generic bot icon", () => {
+    for (const mode of ICON_MODES) {
+      const el = modeIcons("standard", null, mode);
+      if (mode === "bot") {
+        const svg = render(el ?? <i />).container.querySelector("svg");
+        expect(svg?.getAttribute("width")).toBe("15");
+        expect(svg?.getAttribute("stroke-width")).toBe("1.8");
+        expect(markup(el)).toContain(renderToStaticMarkup(PICTOGRAMS.bot(1.8)));
+      } else expect(el).toBeNull();
+    }
+  });
+
+  it.each([
+    ["party", "jp", "jp"],
+    ["party", "us", "us"],
+    ["party", "kr", "kr"],
+    ["party", "xx", "cn"],
+    ["party", null, "cn"],
+    ["fashion", "queen", "queen"],
+    ["fashion", "other", "breakfast"],
+    ["hacker", "wallfacer", "wallfacer"],
+    ["hacker", "severance", "severance"],
+    ["hacker", "neo", "hacker"],
+    ["anime", "any", "anime"],
+    ["tokyo", null, "tokyo"],
+    ["y2k", null, "y2k"],
+    ["art", null, "art"],
+  ])("theme %s with variant %s uses the %s set", (theme, variant, key) => {
+    expect(themeIconKey(theme, variant)).toBe(key);
+    for (const mode of ICON_MODES) {
+      expect(markup(modeIcons(theme, variant, mode))).toBe(
+        markup(modeIcons(key === "cn" ? "party" : theme, key === "cn" ? "cn" : variant, mode)),
+      );
+    }
+  });
+
+  it("has thirteen sets of six with 76 distinct drawings; the fashion sets share reading and coding", () => {
+    const keys = Object.keys(THEMED_ICON_SETS);
+    expect(keys).toHaveLength(13);
+    const drawings = new Set<string>();
+    for (const key of keys) {
+      for (const mode of ICON_MODES) {
+        const d = themedDrawing(key, mode);
+        expect(d).toBeDefined();
+        drawings.add(renderToStaticMarkup(<g>{d?.(1.8)}</g>));
+      }
+    }
+    expect(drawings.size).toBe(76);
+    for (const mode of ["reading", "coding"]) {
+      expect(themedDrawing("breakfast", mode)).toBe(themedDrawing("queen", mode));
+    }
+    expect(themedDrawing("breakfast", "music")).not.toBe(themedDrawing("queen", "music"));
+  });
+
+  it("draws on the shared frame with the caller's size and line width", () => {
+    const svg = render(
+      modeIcons("anime", null, "music", { size: 24, width: 2.6 }) ?? <i />,
+    ).container.querySelector("svg");
+    expect(svg?.getAttribute("viewBox")).toBe("0 0 24 24");
+    expect(svg?.getAttribute("width")).toBe("24");
+    expect(svg?.getAttribute("stroke-width")).toBe("2.6");
+    expect(svg?.getAttribute("fill")).toBe("none");
+    expect(svg?.getAttribute("aria-hidden")).toBe("true");
+    expect(svg?.getAttribute("stroke-linecap")).toBe("round");
+  });
+
+  it("gives nothing for an unknown mode", () => {
+    expect(modeIcons("anime", null, "nope")).toBeNull();
+  });
+});
