@@ -5,15 +5,17 @@
 /** The size an element reports; `undefined` keeps happy-dom's own (0). */
 export type FlowSizeOf = (el: HTMLElement) => { w: number; h: number } | undefined;
 
-/** Default sizes: the canvas 800 × 600, a map card its inline width × 60. */
+function cardSize(card: HTMLElement | null): { w: number; h: number } {
+  const w = Number.parseFloat(card?.style.width ?? "") || 200;
+  const h = Math.max(60, Number.parseFloat(card?.style.minHeight ?? "") || 0);
+  return { w, h };
+}
+
+/** Default sizes: the canvas 800 × 600; a map card (and its node) its inline width × its minimum height, at least 60. */
 export const defaultFlowSize: FlowSizeOf = (el) => {
   if (el.classList.contains("react-flow") || el.classList.contains("map-view")) return { w: 800, h: 600 };
-  if (el.classList.contains("react-flow__node")) {
-    const card = el.querySelector<HTMLElement>(".map-card");
-    const w = Number.parseFloat(card?.style.width ?? "") || 200;
-    const h = Number.parseFloat(card?.style.minHeight ?? "") || 60;
-    return { w, h };
-  }
+  if (el.classList.contains("map-card")) return cardSize(el);
+  if (el.classList.contains("react-flow__node")) return cardSize(el.querySelector<HTMLElement>(".map-card"));
   return undefined;
 };
 

@@ -6,6 +6,7 @@ import { onControl } from "../gestures/gesture-targets";
 import type { MapLayoutNode } from "../layout/layout-types";
 import type { MapHost } from "../map-host";
 import type { MapRecord } from "../map-records";
+import { holdKeepInView } from "../viewport/viewport-memory";
 import type { CardNodeHandlers } from "./map-nodes";
 
 /** A point in window or canvas coordinates. */
@@ -87,6 +88,7 @@ export function useMapActions(ctx: MapActionContext): MapActions {
             const h = n?.measured.height ?? 120;
             const p = n?.internals.positionAbsolute ?? { x: rec.x, y: rec.y };
             const zoom = Math.max(c.rf.getZoom(), 1);
+            holdKeepInView(250);
             void c.rf.setCenter(p.x + w / 2, p.y + Math.min(h / 2, 160), { zoom, duration: 250 });
           }
           return;

@@ -1,7 +1,7 @@
 import type { Node, ReactFlowInstance } from "@xyflow/react";
 import { type RefObject, useEffect, useRef } from "react";
 import type { MapReveal } from "../map-host";
-import { setUserMoved } from "./viewport-memory";
+import { holdKeepInView, keepInViewHeld, setUserMoved } from "./viewport-memory";
 
 /** A reveal older than this no longer moves the viewport. */
 export const REVEAL_FRESH_MS = 2000;
@@ -72,13 +72,14 @@ export function useKeepInView(
         zoomedFor.current = nonce ?? null;
         setUserMoved(true);
         const zoom = Math.max(rfRef.current.getViewport().zoom, 0.8);
+        holdKeepInView(300);
         void rfRef.current.setCenter(c.x, c.y, { zoom, duration: 300 });
       }, 150);
       return () => clearTimeout(timer);
     }
     const c = centreOf();
     const el = wrapper.current;
-    if (!c || !el) return;
+    if (!c || !el || keepInViewHeld()) return;
     const vp = rfRef.current.getViewport();
     const rect = {
       left: c.left * vp.zoom + vp.x,

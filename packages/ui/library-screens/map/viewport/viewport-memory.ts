@@ -37,6 +37,21 @@ export function setUserMoved(moved: boolean): void {
   userMoved = moved;
 }
 
+let animatingUntil = 0;
+
+/**
+ * Marks a programmatic move of the viewport as running for `ms`: keeping the selection in view waits
+ * meanwhile, so it never cuts short an animation that is bringing the node into view already.
+ */
+export function holdKeepInView(ms: number): void {
+  animatingUntil = Date.now() + ms;
+}
+
+/** True while a programmatic viewport animation marked by `holdKeepInView` runs. */
+export function keepInViewHeld(): boolean {
+  return Date.now() < animatingUntil;
+}
+
 const floatingViewports = new Map<string, MapViewport>();
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
 
