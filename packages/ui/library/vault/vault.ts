@@ -2,11 +2,13 @@ import type { PlatformFs } from "../../shell";
 import { cardKey, mapKey } from "../keys";
 import type { Card, EditPatch, EditStep, MindMap, SetEntry, SetMeta } from "../records";
 import { readSetMeta } from "../set-meta";
+import { sourceKindOf } from "../source-kinds";
 import { type DraftBase, EditDraft } from "./edit-draft";
 import { readCardFileAt, readMapFileAt } from "./record-files";
 import { RefCounts } from "./ref-counts";
 import { SerialQueue } from "./serial-queue";
 import { conflictNames } from "./undo-conflicts";
+import { folderOps, type VaultFolderOps } from "./vault-folders";
 import {
   compareZh,
   fileBatchesIn,
@@ -16,6 +18,8 @@ import {
   textsIn,
 } from "./vault-read";
 import { reloadChangedPaths } from "./vault-reload";
+import { setOps, type VaultSetOps } from "./vault-sets";
+import { sourceOps, type VaultSourceOps } from "./vault-sources";
 import { VaultWriteError, writePatches } from "./vault-write";
 
 /** At most this many steps stay undoable. */
@@ -27,6 +31,9 @@ export type EditOrigin = EditStep["origin"];
 /** True when a follow-up edit is to join the top step instead of making its own. */
 export type MergeWith = (top: EditStep) => boolean;
 
+/** The set, source and folder operations, written in their own files and installed below the class. */
+export interface Vault extends VaultSetOps, VaultSourceOps, VaultFolderOps {}
+
 /**
  * One opened library in memory: its sets with their sources, every card and every mind map, read from
  * and written to the host's `fs` at once (there is no separate save). Card and map changes are labelled
@@ -37,7 +44,13 @@ export type MergeWith = (top: EditStep) => boolean;
  * Memory and disk agree after every operation, also a failed one: a record enters memory only once its
  * file was written, and a step whose writing failed is put back as a whole where the host lets it.
  */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the merged interface's methods are installed on the prototype below
 export class Vault implements DraftBase {
+  /** True when the file name's extension makes it a source. */
+  static isSourceName(name: string): boolean {
+    return sourceKindOf(name) !== undefined;
+  }
+
   /** Set id to the loaded set. */
   readonly sets = new Map<string, SetEntry>();
   /** Card key to card, for every card of every loaded set. */
@@ -457,6 +470,12 @@ export class Vault implements DraftBase {
   clearHistory(): void {
     this.undoStack.length = 0;
     this.redoStack.length = 0;
+  }
+}
+
+for (const ops of [setOps, sourceOps, folderOps]) {
+  for (const [name, fn] of Object.entries(ops)) {
+    Object.defineProperty(Vault.prototype, name, { value: fn, writable: true, configurable: true });
   }
 }
 
