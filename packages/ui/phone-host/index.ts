@@ -15,6 +15,7 @@ export {
   type PhoneAgentDeps,
   type PromptOptions,
 } from "./agent/phone-agent";
+export { phoneReadingPrompt } from "./agent/phone-reading-prompt";
 export type {
   ApprovalDecision,
   ApprovalRequest,

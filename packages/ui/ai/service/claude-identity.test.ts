@@ -76,9 +76,12 @@ describe("Claude client version", () => {
       local: "3.0.0",
       out: "3.0.0",
     },
-  ])("effective version with $name", ({ settings, env, local, out }) => {
-    expect(effectiveClaudeVersion(context(settings, env, local))).toBe(out);
-  });
+  ] as { name: string; settings: AiSettings; env: Record<string, string>; local?: string; out: string }[])(
+    "effective version with $name",
+    ({ settings, env, local, out }) => {
+      expect(effectiveClaudeVersion(context(settings, env, local))).toBe(out);
+    },
+  );
 });
 
 describe("explainVersionError", () => {

@@ -1,6 +1,7 @@
 // The reading assistant's prompt sections: its role and tools, the relations guide, the relations
-// section and the answer rules. Each is chosen in the interface language when the module loads.
-import { bilingual } from "../../shell";
+// section and the answer rules. Each is chosen in the interface language when the module loads, with
+// the undo key named as this system names it, since the model repeats it to the user.
+import { bilingual, localizeKeyHint } from "../../shell";
 
 const ROLE_ZH = `你是 Lumivane 里的阅读助手，陪用户读书、做笔记、整理脑图。用户在一个集合里读原文（PDF），把摘录做成卡片，卡片组成脑图。
 
@@ -119,13 +120,13 @@ const ANSWER_EN = `Answer requirements:
 - Images may be placed in answers as Markdown images whose address is a web address, an image path in the workspace (for example a figure first drawn into the workspace with Python through bash), or a page of a source written <page:N> or <page:SourceName#N>, for example ![page 3](<page:3>).`;
 
 /** The reading assistant's role and tools section. */
-export const readingRolePrompt: string = bilingual(ROLE_ZH, ROLE_EN);
+export const readingRolePrompt: string = localizeKeyHint(bilingual(ROLE_ZH, ROLE_EN));
 
 /** How cards are linked by relations; also embedded in the coding assistant's section on the app's tools. */
 export const relationsGuide: string = bilingual(GUIDE_ZH, GUIDE_EN);
 
 /** The relations section: its heading, the relations guide and the rule on cards not yet applied. */
-export const relationsSection: string = bilingual(RELATIONS_ZH, RELATIONS_EN);
+export const relationsSection: string = localizeKeyHint(bilingual(RELATIONS_ZH, RELATIONS_EN));
 
 /** The answer rules. */
 export const answerRules: string = bilingual(ANSWER_ZH, ANSWER_EN);
