@@ -113,6 +113,7 @@ export type {
 export { registerOverlayFeatures } from "./overlays/overlay-features";
 export { PracticeOverlayHost } from "./overlays/PracticeOverlayHost";
 export type { FsEntry, PlatformFs } from "./platform/fs";
+export type { HostGroup, PickedFile, Platform, Unsubscribe } from "./platform/platform";
 export { stripHostError } from "./platform/platform";
 export { AppRoot } from "./root/AppRoot";
 export { AppShell } from "./root/AppShell";

@@ -1,5 +1,6 @@
 // The one upward import: each subsystem's data-only en.ts is merged here.
 import { AI_EN } from "../../ai/en";
+import { CODING_TOOLS_EN } from "../../coding-tools/en";
 import { LIBRARY_EN } from "../../library/en";
 import { LIBRARY_SCREENS_EN } from "../../library-screens/en";
 import { PHONE_HOST_EN } from "../../phone-host/en";
@@ -16,5 +17,6 @@ export const EN_DICTIONARY: Readonly<Record<string, string>> = {
   ...AI_EN,
   ...LIBRARY_SCREENS_EN,
   ...PHONE_HOST_EN,
+  ...CODING_TOOLS_EN,
   ...READER_EN,
 };

@@ -1,0 +1,7 @@
+// English of the coding tools' interface texts, keyed by the Chinese source string; one entry per line.
+// biome-ignore format: the text checker reads one "中文": "English" entry per line
+export const CODING_TOOLS_EN: Record<string, string> = {
+  "后台命令 {id} 没等到": "Background command {id}: not seen yet",
+  "后台命令 {id} 等到了": "Background command {id}: line appeared",
+  "后台命令 {id} 结束了": "Background command {id} finished",
+};

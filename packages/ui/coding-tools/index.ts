@@ -1,0 +1,8 @@
+// The door of the coding tools: what other folders may use of them.
+
+export {
+  BackgroundCommands,
+  type BackgroundHost,
+  type BackgroundJob,
+} from "./background/background-commands";
+export { CODING_TOOLS_EN } from "./en";

@@ -1,0 +1,55 @@
+import { registerPlugin } from "@capacitor/core";
+import { filePlugin } from "./files";
+import type {
+  DavPlugin,
+  LinuxPlugin,
+  LoopbackPlugin,
+  OpenPlugin,
+  PencilPlugin,
+  SystemUiPlugin,
+  WebPanePlugin,
+} from "./own-plugin-types";
+import { davWeb } from "./web/dav-web";
+import { linuxWeb } from "./web/linux-web";
+import { systemUiWeb } from "./web/system-ui-web";
+import { unavailableWeb } from "./web/unavailable-web";
+
+/** The phone build's own plugins by name. */
+export interface OwnPlugins {
+  WebPane: WebPanePlugin;
+  SystemUi: SystemUiPlugin;
+  Pencil: PencilPlugin;
+  Update: OpenPlugin;
+  Linux: LinuxPlugin;
+  Dav: DavPlugin;
+  Loopback: LoopbackPlugin;
+  Phone: OpenPlugin;
+}
+
+// Each web implementation loads on first use, as the bridge's own plugins do.
+const WEB: { [K in keyof OwnPlugins]: () => Promise<OwnPlugins[K]> } = {
+  WebPane: () => import("./web/web-pane-web").then((m) => new m.WebPaneWeb() as unknown as WebPanePlugin),
+  SystemUi: async () => systemUiWeb(),
+  Pencil: async () => unavailableWeb<PencilPlugin>(),
+  Update: async () => unavailableWeb<OpenPlugin>(),
+  Linux: async () => linuxWeb(),
+  Dav: async () => davWeb(filePlugin("web")),
+  Loopback: async () => unavailableWeb<LoopbackPlugin>(),
+  Phone: async () => unavailableWeb<OpenPlugin>(),
+};
+
+const registered = new Map<keyof OwnPlugins, unknown>();
+
+/**
+ * Registers one of the build's own plugins with the bridge (once per page; later calls answer the same
+ * object). Inside the native shell calls reach the native side; in a plain browser they reach the web
+ * implementation of this build.
+ */
+export function ownPlugin<K extends keyof OwnPlugins>(name: K): OwnPlugins[K] {
+  let plugin = registered.get(name) as OwnPlugins[K] | undefined;
+  if (!plugin) {
+    plugin = registerPlugin<OwnPlugins[K]>(name, { web: WEB[name] as () => Promise<never> });
+    registered.set(name, plugin);
+  }
+  return plugin;
+}
