@@ -39,6 +39,9 @@ export { installPhoneSelects, isAndroidPhone, openSelectSheet, selectLabelOf } f
 export { SelectSheet } from "./dialogs/SelectSheet";
 export type { SelectSheetOption, SelectSheetRequest } from "./dialogs/select-sheet-request";
 export { showSelectSheet } from "./dialogs/select-sheet-request";
+export type { DragSortOptions } from "./drag-sort/drag-sort-engine";
+export { type HapticKind, haptic, setHapticFeedback } from "./drag-sort/haptics";
+export { type DragSortBinding, useDragSort } from "./drag-sort/use-drag-sort";
 export { EN_DICTIONARY } from "./i18n/en-dictionary";
 export {
   glyphsToKeyText,
@@ -92,6 +95,29 @@ export { findShortcutConflict, guestKeySets } from "./keys/shortcut-conflict";
 export { shortcutLabel, shortcutTitle } from "./keys/shortcut-label";
 export type { ShortcutEntry, ShortcutGroup, ShortcutScope } from "./keys/shortcut-table";
 export { SHORTCUTS, shortcutEntry } from "./keys/shortcut-table";
+export {
+  BotIcon,
+  IconFrame,
+  type IconOptions,
+  modeIcons,
+  themeIconKey,
+} from "./mode-icons/mode-icons";
+export { type LocationExists, type NavDirection, NavHistory } from "./nav/nav-history";
+export {
+  currentNavMode,
+  type NavLocationProvider,
+  type NavMode,
+  navHistoryOf,
+  navigateHistory,
+  navModeOf,
+  navMoveRunning,
+  navProviderOf,
+  onNavHistoryChange,
+  recordModeLocation,
+  registerLocationProvider,
+  setNavModeGetter,
+  useNavAvailability,
+} from "./nav/nav-registry";
 export { handlePhoneBack, installPhoneBackHandling, topmostVisible } from "./overlays/back-handling";
 export { useFilesChanged } from "./overlays/files-changed";
 export {
@@ -112,6 +138,7 @@ export type {
 } from "./overlays/overlay-features";
 export { registerOverlayFeatures } from "./overlays/overlay-features";
 export { PracticeOverlayHost } from "./overlays/PracticeOverlayHost";
+export { PaneResizer, type PaneResizerProps } from "./panes/PaneResizer";
 export type { FsEntry, PlatformFs } from "./platform/fs";
 export type { HostGroup, PickedFile, Platform, Unsubscribe } from "./platform/platform";
 export { stripHostError } from "./platform/platform";
