@@ -28,7 +28,8 @@ describe("createSet", () => {
     await v.edit("e", (d) => d.putCard(makeCard("S", "b")));
     const entry = await v.createSet("Physics", { role: "notes" });
     expect(entry.id).toBe("Physics");
-    for (const sub of ["sources", "cards", "maps", "assets"]) expect(fs.dirs.has(`Physics/${sub}`)).toBe(true);
+    for (const sub of ["sources", "cards", "maps", "assets"])
+      expect(fs.dirs.has(`Physics/${sub}`)).toBe(true);
     const meta = JSON.parse(fs.text("Physics/.set.json") as string);
     expect(Object.keys(meta)).toEqual(["name", "created", "opened", "role"]);
     expect(meta.created).toBe(meta.opened);
