@@ -103,6 +103,7 @@ export {
   themeIconKey,
 } from "./mode-icons/mode-icons";
 export { type LocationExists, type NavDirection, NavHistory } from "./nav/nav-history";
+export { offerNavProvider, registerNavLocations } from "./nav/nav-parts";
 export {
   currentNavMode,
   type NavLocationProvider,
@@ -118,6 +119,8 @@ export {
   setNavModeGetter,
   useNavAvailability,
 } from "./nav/nav-registry";
+export { LIBRARY_LOCATION, type ReadingNavState, type ReadingNavStore } from "./nav/reading-location";
+export { linkVuviduChats, VIBE_MAP_KEY, type VuviduChatsLink } from "./nav/vuvidu-location";
 export { handlePhoneBack, installPhoneBackHandling, topmostVisible } from "./overlays/back-handling";
 export { useFilesChanged } from "./overlays/files-changed";
 export {
