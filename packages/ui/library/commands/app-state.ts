@@ -1,0 +1,67 @@
+import { appStore, type Platform } from "../../shell";
+import type { ClipSource } from "../clipboard/map-clip";
+import type { MindMap, SetEntry } from "../records";
+import type { EditDraft } from "../vault/edit-draft";
+import type { MergeWith } from "../vault/vault";
+
+/** The open library as the card commands and excerpt cards use it (the `Vault` fits it). */
+export interface CommandVault extends ClipSource {
+  readonly sets: ReadonlyMap<string, SetEntry>;
+  /** The maps of one set, by title. */
+  mapsOf(setId: string): MindMap[];
+  /** Writes "<set>/assets/<name>" and answers "assets/<name>". */
+  writeAsset(setId: string, name: string, bytes: Uint8Array): Promise<string>;
+  /** The bytes of a set-relative file of the set's assets, or null. */
+  readAsset(setId: string, path: string): Promise<Uint8Array | null>;
+  /** The bytes of a source of the set, or null. */
+  readSource(setId: string, path: string): Promise<Uint8Array | null>;
+}
+
+/** A node the map view is to bring into sight; the nonce (ms) makes a repeated request new. */
+export interface NodeReveal {
+  node: string;
+  nonce: number;
+  zoom?: boolean;
+}
+
+/**
+ * The global store's fields and actions that the card commands read and call, under the global
+ * store's own names, so that store can be linked as it is.
+ */
+export interface LibraryAppState {
+  platform: Platform | null;
+  vault: CommandVault | null;
+  set: string | null;
+  map: string | null;
+  node: string | null;
+  card: string | null;
+  editing: string | null;
+  reveal: NodeReveal | null;
+  ocrPending: string[];
+  /** One labelled, undoable library edit; a thrown error becomes a toast and the answer is nothing. */
+  edit<T>(label: string, fn: (draft: EditDraft) => T, mergeWith?: MergeWith): Promise<T | undefined>;
+  selectNode(nodeId: string | null): void;
+  openMap(mapKey: string): void;
+  showToast(text: string): void;
+}
+
+/** The observable store behind `LibraryAppState`. */
+export interface LibraryStoreApi {
+  getState(): LibraryAppState;
+  setState(partial: Partial<LibraryAppState>): void;
+}
+
+let linked: LibraryStoreApi | null = null;
+
+/**
+ * Hands the commands the global store (tests hand in one of their own). Until a store is linked they
+ * work on the store linked into the shell, which the global store fills with all of its fields.
+ */
+export function linkLibraryStore(store: LibraryStoreApi | null): void {
+  linked = store;
+}
+
+/** The store the commands work on. */
+export function libraryStore(): LibraryStoreApi {
+  return linked ?? (appStore() as unknown as LibraryStoreApi);
+}
