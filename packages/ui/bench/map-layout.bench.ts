@@ -1,8 +1,7 @@
 // Lays out mind maps of 100, 1,000 and 5,000 nodes in both arrangements and prints the times; the
 // layout should grow about linearly (5,000 nodes at most 60× the time of 100). Figures only, no limits.
 import { it } from "vitest";
-import { layoutMap, mapSizeOf } from "../library-screens/map/layout/map-layout";
-import type { MapCard, MapRecord, MapTreeNode } from "../library-screens/map/map-records";
+import { layoutMap, type MapCard, type MapRecord, type MapTreeNode, mapSizeOf } from "../library-screens";
 
 function buildMap(count: number): { map: MapRecord; cards: Map<string, MapCard> } {
   let s = 42;

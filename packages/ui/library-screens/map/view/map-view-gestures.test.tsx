@@ -78,6 +78,15 @@ const wrapper = () => document.querySelector<HTMLElement>(".map-view")!;
 const transform = () => document.querySelector<HTMLElement>(".react-flow__viewport")!.style.transform;
 const zoomOf = () => Number(/scale\(([^)]+)\)/.exec(transform())?.[1]);
 
+/** A mouse click on the empty canvas as the browser sends it: press, release, click. */
+function clickPane(x: number, y: number) {
+  const pane = document.querySelector<HTMLElement>(".react-flow__pane")!;
+  const at = { clientX: x, clientY: y, button: 0, isPrimary: true, pointerId: 1, pointerType: "mouse" };
+  fireEvent.pointerDown(pane, at);
+  fireEvent.pointerUp(pane, at);
+  fireEvent.click(pane, at);
+}
+
 const touch = { pointerType: "touch", isPrimary: true, pointerId: 7, button: 0 };
 
 describe("the viewport at opening", () => {
@@ -136,6 +145,38 @@ describe("keeping the selection in view", () => {
     act(() => {
       window.dispatchEvent(new Event("qv-split-end"));
     });
+  });
+});
+
+describe("multiple selection", () => {
+  it("a selection box of two or more nodes makes multi; of one node, none; a canvas click clears it", async () => {
+    localStorage.setItem(MAPVIEW_KEY, JSON.stringify({ "s/m": { x: 20, y: 300, zoom: 1, t: 1 } }));
+    const { fake } = mount();
+    await screen.findByText("甲");
+    await waitFor(() => expect(transform()).toBe("translate(20px,300px) scale(1)"));
+    const pane = document.querySelector<HTMLElement>(".react-flow__pane")!;
+    const at = (x: number, y: number) => ({
+      clientX: x,
+      clientY: y,
+      button: 0,
+      isPrimary: true,
+      pointerId: 1,
+    });
+    const box = (x0: number, y0: number, x1: number, y1: number) => {
+      fireEvent.pointerDown(pane, at(x0, y0));
+      fireEvent.pointerMove(pane, at((x0 + x1) / 2, (y0 + y1) / 2));
+      fireEvent.pointerMove(pane, at(x1, y1));
+      fireEvent.pointerUp(pane, at(x1, y1));
+    };
+    // Only "a" (screen y 231..291, right of the root) lies partly in this box.
+    box(440, 200, 790, 280);
+    await waitFor(() => expect(nodeEl("a").classList).toContain("selected"));
+    expect(fake.store.getState().multi).toEqual([]);
+    box(5, 5, 795, 595);
+    await waitFor(() => expect(fake.store.getState().multi).toEqual(["a", "b", "r"]));
+    expect(nodeEl("b").querySelector(".map-card")!.classList).toContain("is-selected");
+    clickPane(700, 590);
+    await waitFor(() => expect(fake.store.getState().multi).toEqual([]));
   });
 });
 
