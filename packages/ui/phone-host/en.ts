@@ -39,4 +39,5 @@ export const PHONE_HOST_EN: Record<string, string> = {
   "过期": " expired",
   "拒绝": " denied",
   "这个版本没有配置 xAI 登录": "This build has no xAI sign-in configured",
+  "启动失败：{message}": "Start-up failed: {message}",
 };

@@ -23,4 +23,51 @@ export type {
   PhoneToolHost,
   UiToolResult,
 } from "./agent/ui-bridge";
+export { type AiBridge, type LoginListener, makeAiBridge } from "./ai-credentials/ai-bridge";
+export { PhoneAiState } from "./ai-credentials/ai-settings";
+export { PhoneCredentialStore } from "./ai-credentials/credential-store";
+export { phoneSignInFlows } from "./ai-credentials/phone-sign-ins";
+export { XAI_SIGN_IN, type XaiSignInSettings } from "./ai-credentials/xai-device-flow";
 export { PHONE_HOST_EN } from "./en";
+export { type FsChangeHooks, setFsChangeHooks } from "./fs/change-hooks";
+export { PhoneFileSystem } from "./fs/phone-file-system";
+export { notifyVaultChanged, VaultChangeHub } from "./fs/vault-changes";
+export { vaultName } from "./fs/vault-members";
+export { checkVaultPath, isSafeVaultPath, VaultPathError } from "./fs/vault-path";
+export {
+  type BackgroundDoneEvent,
+  onBackgroundJobsChanged,
+  setBackgroundNotifier,
+} from "./linux/background-hub";
+export { BackgroundJobSpawner } from "./linux/background-jobs";
+export { LinuxBanner } from "./linux/LinuxBanner";
+export { LinuxSettingsSection } from "./linux/LinuxSettingsSection";
+export { type LinuxCommandOptions, LinuxCommands } from "./linux/linux-commands";
+export type { LinuxMember } from "./linux/linux-member";
+export {
+  installLinux,
+  type LinuxState,
+  linuxProgressPercent,
+  linuxProgressText,
+  linuxStore,
+  refreshLinuxStatus,
+  useLinuxStore,
+} from "./linux/linux-store";
+export { type BridgePlatform, detectPhoneEnv, type PhoneEnv } from "./plugins/bridge";
+export type { CommandResult, LinuxProgress, LinuxStatus, PaneRect } from "./plugins/own-plugin-types";
+export { type OwnPlugins, ownPlugin } from "./plugins/own-plugins";
+export type { PencilMember } from "./plugins/pencil";
+export { isSecretPreference, type PhonePreferences, phonePreferences } from "./plugins/preferences";
+export { createSystemBars, type SystemBars } from "./plugins/system-bars";
+export { execResult, type WebPaneHandlers, type WebPaneMember } from "./plugins/web-pane";
+export {
+  type AppLinks,
+  type BotLinkTarget,
+  createAppLinks,
+  HeldLinks,
+  parseBotLink,
+  routeAppLink,
+} from "./start/deep-links";
+export { openFiles } from "./start/open-files";
+export { type PhonePlatform, phonePlatform } from "./start/phone-platform";
+export { type PhoneRuntime, startPhoneApp } from "./start/start-phone";

@@ -2,9 +2,13 @@
 import { AI_EN } from "../../ai/en";
 import { CODING_TOOLS_EN } from "../../coding-tools/en";
 import { LIBRARY_EN } from "../../library/en";
+import { SHELF_EN } from "../../library/shelf/en";
+import { UNDO_SCOPES_EN } from "../../library/undo-scopes/en";
 import { LIBRARY_SCREENS_EN } from "../../library-screens/en";
 import { PHONE_HOST_EN } from "../../phone-host/en";
 import { READER_EN } from "../../reader/en";
+import { SETTINGS_EN } from "../../settings/en";
+import { SYNC_EN } from "../../sync/en";
 import { SHELL_EN } from "../en";
 
 /**
@@ -14,9 +18,13 @@ import { SHELL_EN } from "../en";
 export const EN_DICTIONARY: Readonly<Record<string, string>> = {
   ...SHELL_EN,
   ...LIBRARY_EN,
+  ...UNDO_SCOPES_EN,
+  ...SHELF_EN,
   ...AI_EN,
   ...LIBRARY_SCREENS_EN,
   ...PHONE_HOST_EN,
   ...CODING_TOOLS_EN,
+  ...SYNC_EN,
+  ...SETTINGS_EN,
   ...READER_EN,
 };

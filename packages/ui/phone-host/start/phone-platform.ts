@@ -1,0 +1,71 @@
+import type { HostGroup, Platform } from "../../shell";
+import type { AiBridge } from "../ai-credentials/ai-bridge";
+import type { PhoneFileSystem } from "../fs/phone-file-system";
+import type { VaultChangeHub } from "../fs/vault-changes";
+import type { VaultMembers } from "../fs/vault-members";
+import type { LinuxMember } from "../linux/linux-member";
+import type { PhoneEnv } from "../plugins/bridge";
+import type { PencilMember } from "../plugins/pencil";
+import type { WebPaneMember } from "../plugins/web-pane";
+import type { AppLinks } from "./deep-links";
+import { openFiles } from "./open-files";
+
+/** The pieces the phone's host record is assembled from. */
+export interface PhoneParts {
+  env: PhoneEnv;
+  fs: PhoneFileSystem;
+  vault: VaultMembers;
+  vaultChanges: VaultChangeHub;
+  links: AppLinks;
+  share(name: string, bytes: Uint8Array): Promise<void>;
+  ai: AiBridge;
+  agent?: object;
+  webPane: WebPaneMember;
+  linux?: LinuxMember;
+  statusBar(hidden: boolean): Promise<void>;
+  minimize?(): Promise<void>;
+  setThemeSource?(source: "light" | "dark" | "system"): Promise<void>;
+  htmlToPdf(html: string, size?: { width: number; height: number }): Promise<Uint8Array>;
+  pencil?: PencilMember;
+}
+
+/** The phone's record with its members' own types. */
+export type PhonePlatform = Platform & {
+  ai: AiBridge & HostGroup;
+  webPane: WebPaneMember & HostGroup;
+  linux?: LinuxMember & HostGroup;
+  pencil?: PencilMember & HostGroup;
+};
+
+/**
+ * The phone's host record, member by member in its order. Members of later features (updates,
+ * schedules, sync, phone control, downloads, kernels, bot links) join as they land; `linux` is there
+ * everywhere but on iOS, `pencil` only on iOS, `setThemeSource` only inside the native shell. A plain
+ * browser has nothing to minimise to, so `minimize` stays out there.
+ */
+export function phonePlatform(p: PhoneParts): PhonePlatform {
+  const ios = p.env.platform === "ios";
+  const record: PhonePlatform = {
+    os: ios ? "mac" : "linux",
+    shell: "mobile",
+    fs: p.fs,
+    currentVault: p.vault.currentVault,
+    chooseVault: p.vault.chooseVault,
+    openFiles,
+    writeBlob: (path, blob) => p.fs.writeBlob(path, blob),
+    mediaUrl: p.vault.mediaUrl,
+    share: p.share,
+    ai: p.ai,
+    webPane: p.webPane,
+    onVaultChanged: (fn) => p.vaultChanges.subscribe(fn),
+    onRemoteLink: (fn) => p.links.remote.subscribe(fn),
+    statusBar: p.statusBar,
+    htmlToPdf: p.htmlToPdf,
+  };
+  if (p.agent) record.agent = p.agent as HostGroup;
+  if (!ios && p.linux) record.linux = p.linux;
+  if (!ios && p.env.platform !== "web" && p.minimize) record.minimize = p.minimize;
+  if (p.env.native && p.setThemeSource) record.setThemeSource = p.setThemeSource;
+  if (ios && p.pencil) record.pencil = p.pencil;
+  return record;
+}

@@ -1,0 +1,126 @@
+import "fake-indexeddb/auto";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { applyLanguage } from "../../shell";
+import type { PhonePreferences } from "../plugins/preferences";
+import { phonePlatform } from "./phone-platform";
+import { startPhoneApp } from "./start-phone";
+
+/** A preferences store whose reads of some keys wait until the test lets them go. */
+function gatedPrefs(gated: string[]) {
+  const values = new Map<string, string>();
+  const gates = new Map<string, () => void>();
+  const prefs: PhonePreferences = {
+    get: async (key) => {
+      if (gated.includes(key)) await new Promise<void>((r) => gates.set(key, r));
+      return values.get(key) ?? null;
+    },
+    set: async (key, value) => void values.set(key, value),
+    remove: async (key) => void values.delete(key),
+  };
+  const open = (key: string) => gates.get(key)?.();
+  return { prefs, open, values, gates };
+}
+
+beforeAll(() => applyLanguage("zh"));
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe("phone start-up", () => {
+  it("renders the root only after both settings loaders finish", async () => {
+    const { prefs, open, gates } = gatedPrefs(["ai.modelLists", "sync.config"]);
+    const render = vi.fn();
+    const runtime = startPhoneApp({ render, prefs, env: { platform: "web", native: false } });
+    await settle();
+    expect(render).not.toHaveBeenCalled();
+    open("sync.config");
+    await settle();
+    expect(render).not.toHaveBeenCalled();
+    expect(gates.has("ai.modelLists")).toBe(true);
+    open("ai.modelLists");
+    await runtime.loaded;
+    await settle();
+    expect(render).toHaveBeenCalledWith(runtime.platform);
+    expect(document.documentElement.classList.contains("mobile")).toBe(true);
+  });
+
+  it("renders nothing and reports when the preferences store fails", async () => {
+    const prefs: PhonePreferences = {
+      get: async () => Promise.reject(new Error("store gone")),
+      set: async () => {},
+      remove: async () => {},
+    };
+    const render = vi.fn();
+    const onFail = vi.fn();
+    const runtime = startPhoneApp({ render, onFail, prefs, env: { platform: "web", native: false } });
+    await expect(runtime.loaded).rejects.toThrow("store gone");
+    await settle();
+    expect(render).not.toHaveBeenCalled();
+    expect(onFail.mock.calls[0][0]).toContain("store gone");
+  });
+
+  it("offers a browser page the members it can serve", async () => {
+    const { prefs } = gatedPrefs([]);
+    const { platform } = startPhoneApp({ render: () => {}, prefs, env: { platform: "web", native: false } });
+    expect(platform.os).toBe("linux");
+    expect(platform.shell).toBe("mobile");
+    expect(Object.keys(platform)).toEqual(
+      expect.arrayContaining([
+        "fs",
+        "currentVault",
+        "chooseVault",
+        "openFiles",
+        "writeBlob",
+        "mediaUrl",
+        "share",
+        "ai",
+        "agent",
+        "webPane",
+        "linux",
+        "onVaultChanged",
+        "onRemoteLink",
+        "statusBar",
+        "htmlToPdf",
+      ]),
+    );
+    expect(platform.minimize).toBeUndefined();
+    expect(platform.setThemeSource).toBeUndefined();
+    expect(platform.pencil).toBeUndefined();
+    expect(await platform.currentVault()).toBe("手机书库");
+    expect(await platform.linux?.status()).toMatchObject({ installed: false });
+  });
+});
+
+describe("host record members by platform", () => {
+  const parts = (platform: "ios" | "android" | "web", native: boolean) =>
+    phonePlatform({
+      env: { platform, native },
+      fs: {} as never,
+      vault: { currentVault: async () => "", chooseVault: async () => "", mediaUrl: async () => "" },
+      vaultChanges: { subscribe: () => () => {} } as never,
+      links: { remote: { subscribe: () => () => {} } } as never,
+      share: async () => {},
+      ai: {} as never,
+      webPane: {} as never,
+      linux: {} as never,
+      statusBar: async () => {},
+      minimize: async () => {},
+      setThemeSource: async () => {},
+      htmlToPdf: async () => new Uint8Array(),
+      pencil: {} as never,
+    });
+
+  it.each([
+    ["ios", true, "mac", { linux: false, minimize: false, pencil: true, setThemeSource: true }],
+    ["android", true, "linux", { linux: true, minimize: true, pencil: false, setThemeSource: true }],
+    ["web", false, "linux", { linux: true, minimize: false, pencil: false, setThemeSource: false }],
+  ] as const)("on %s (native %s) says %s and offers %j", (platform, native, os, want) => {
+    const record = parts(platform, native);
+    expect(record.os).toBe(os);
+    expect({
+      linux: "linux" in record,
+      minimize: "minimize" in record,
+      pencil: "pencil" in record,
+      setThemeSource: "setThemeSource" in record,
+    }).toEqual(want);
+  });
+});

@@ -1,0 +1,203 @@
+import { Share } from "@capacitor/share";
+import { type AiService, createAiService } from "../../ai";
+import { BackgroundCommands } from "../../coding-tools";
+import { useGlobalHaptics } from "../../settings";
+import { type Platform, registerRootParts, translate } from "../../shell";
+import { handleRemoteDeepLinks, loadSyncSettings } from "../../sync";
+import { createPhoneAgent, type EngineConfig, isProjectChat } from "../agent/phone-agent";
+import { makeAiBridge } from "../ai-credentials/ai-bridge";
+import { PhoneAiState } from "../ai-credentials/ai-settings";
+import { phoneSignInFlows } from "../ai-credentials/phone-sign-ins";
+import { XAI_SIGN_IN } from "../ai-credentials/xai-device-flow";
+import { PhoneFileSystem } from "../fs/phone-file-system";
+import { vaultChanges } from "../fs/vault-changes";
+import { makeVaultMembers } from "../fs/vault-members";
+import { backgroundJobsChanged, notifyBackgroundDone } from "../linux/background-hub";
+import { BackgroundJobSpawner } from "../linux/background-jobs";
+import { LinuxCommands } from "../linux/linux-commands";
+import { makeLinuxMember } from "../linux/linux-member";
+import { appPlugin } from "../plugins/app";
+import { detectPhoneEnv, type PhoneEnv } from "../plugins/bridge";
+import { makeHtmlToPdf, makeStatusBar } from "../plugins/device-members";
+import { DATA_DIR, filePlugin, UTF8 } from "../plugins/files";
+import { ownPlugin } from "../plugins/own-plugins";
+import { makePencil } from "../plugins/pencil";
+import { type PhonePreferences, phonePreferences } from "../plugins/preferences";
+import { makeBrowserShare, makeShare } from "../plugins/share";
+import { createSystemBars } from "../plugins/system-bars";
+import { makeWebPane } from "../plugins/web-pane";
+import { createAppLinks, routeAppLink } from "./deep-links";
+import { installGlassPress } from "./glass-press";
+import { chooseHapticChannel } from "./haptic-channel";
+import { keepCaretVisible, trackKeyboardInset } from "./keyboard";
+import { type PhonePlatform, phonePlatform } from "./phone-platform";
+import { detectSlowGlass } from "./slow-glass";
+
+/** What the start-up made, for the parts of the phone host that need it later. */
+export interface PhoneRuntime {
+  env: PhoneEnv;
+  platform: PhonePlatform;
+  ai: AiService;
+  /** The agent's background shell jobs, shared by all chats. */
+  backgroundCommands: BackgroundCommands<string, unknown>;
+  /** Runs work in the foreground of the app (Linux commands, sign-ins, agent runs). */
+  keepForeground<T>(task: () => Promise<T>): Promise<T>;
+  /** Resolves when both settings loaders have finished. */
+  loaded: Promise<void>;
+}
+
+/** The model a chat runs with: its own choice, else the AI service's pick for its kind. */
+function chatModel(ai: AiService) {
+  return async (chatKey: string, config: EngineConfig | undefined) => {
+    const kind = isProjectChat(chatKey) ? "agent" : "chat";
+    const model = config?.model
+      ? ai.models().model(config.model.provider, config.model.model)
+      : await ai.pick(kind);
+    return model ? { model, thinkingLevel: ai.effortFor(kind, model, config?.effort) } : null;
+  };
+}
+
+function preparePage(env: PhoneEnv, runtime: { systemUi: ReturnType<typeof ownPlugin<"SystemUi">> }): void {
+  const root = document.documentElement;
+  (window as unknown as { __pdfCompat?: boolean }).__pdfCompat = true;
+  root.classList.add("mobile");
+  if (env.platform === "android") root.classList.add("android");
+  detectSlowGlass({
+    userAgent: navigator.userAgent,
+    memoryGb: (navigator as { deviceMemory?: number }).deviceMemory,
+    storage: localStorage,
+    frameCost: () => runtime.systemUi.frameCost({ ms: 1500 }),
+    now: Date.now,
+  });
+  installGlassPress();
+  if (env.native) {
+    const channel = chooseHapticChannel(runtime.systemUi);
+    // biome-ignore lint/correctness/useHookAtTopLevel: installed once at start-up; no component calls it
+    useGlobalHaptics(channel.fire, channel.prepare);
+  }
+  if (env.platform === "ios") root.classList.add("ios");
+  // an empty touch listener makes iOS give :active styles to tapped elements
+  document.addEventListener("touchstart", () => {}, { passive: true });
+  if (env.platform === "ios" && window.visualViewport) {
+    keepCaretVisible(window.visualViewport);
+    trackKeyboardInset(window.visualViewport);
+  }
+}
+
+/**
+ * Starts the phone build: registers the plugins, builds the services and the host record once, prepares
+ * the page, then loads the AI settings and the sync settings side by side and, only when both have
+ * finished, calls `render` with the record. When a loader fails (only a failing preferences store
+ * can), `onFail` gets the message and nothing renders.
+ */
+export function startPhoneApp(opts: {
+  render(platform: Platform): void;
+  onFail?(message: string): void;
+  env?: PhoneEnv;
+  /** The preferences store (the platform's by default). */
+  prefs?: PhonePreferences;
+}): PhoneRuntime {
+  const env = opts.env ?? detectPhoneEnv();
+  const ios = env.platform === "ios";
+
+  // 1. bridge plugins, background jobs, HTTP and sign-in plugins, the sign-in table
+  const files = filePlugin(env.platform);
+  const prefs = opts.prefs ?? phonePreferences(env.platform);
+  const linuxPlugin = ownPlugin("Linux");
+  const commands = new LinuxCommands(linuxPlugin);
+  const keepForeground = <T>(task: () => Promise<T>) => commands.keepForeground(task);
+  const spawner = new BackgroundJobSpawner(files, commands);
+  const backgroundCommands = new BackgroundCommands<string, unknown>({
+    spawn: (command, root, onData, onExit) => spawner.spawn(command, root, onData, onExit),
+    notify: (sid, title, text) => notifyBackgroundDone(sid, title, text),
+    changed: () => backgroundJobsChanged(),
+  });
+  const dav = ownPlugin("Dav");
+  ownPlugin("Loopback");
+  const signIns = phoneSignInFlows();
+
+  // 2. app plugin, the AI service and the agent
+  const app = appPlugin();
+  if (env.platform === "android") ownPlugin("Phone");
+  const aiState = new PhoneAiState(prefs);
+  const ai = createAiService(aiState.host(signIns));
+  const aiBridge = makeAiBridge({
+    service: ai,
+    keepForeground,
+    openExternal: (url) => dav.openExternal({ url }),
+    signInHost: new URL(XAI_SIGN_IN.base).host,
+    storage: localStorage,
+  });
+  const agent = createPhoneAgent({
+    chooseModel: chatModel(ai),
+    modelCall: (model, request, options) => ai.models().stream(model, request, options),
+  });
+
+  // 4. native web panes left from an earlier page load
+  const webPanePlugin = ownPlugin("WebPane");
+  if (env.native) webPanePlugin.closeAll().catch(() => {});
+
+  // 7-9. updates, system UI, pencil, the bar watcher
+  ownPlugin("Update");
+  const systemUi = ownPlugin("SystemUi");
+  const bars = createSystemBars(systemUi, { ios });
+  const pencil = ios ? makePencil(ownPlugin("Pencil")) : undefined;
+  if (env.native) bars.watchSystemBars();
+
+  // 10. deep links
+  const links = createAppLinks();
+  app
+    .getLaunchUrl()
+    .then((r) => routeAppLink(r?.url ?? "", links))
+    .catch(() => {});
+  app.addListener("appUrlOpen", (e) => routeAppLink(e.url, links)).catch(() => {});
+
+  // 11-12. the vault file system and the host record
+  const fs = new PhoneFileSystem(files, vaultChanges);
+  const platform = phonePlatform({
+    env,
+    fs,
+    vault: makeVaultMembers(fs, files, env.platform),
+    vaultChanges,
+    links,
+    share: env.platform === "web" ? makeBrowserShare() : makeShare(files, Share),
+    ai: aiBridge,
+    agent,
+    webPane: makeWebPane(webPanePlugin, ios),
+    linux: makeLinuxMember(linuxPlugin),
+    statusBar: makeStatusBar(systemUi),
+    minimize: () => app.minimizeApp(),
+    setThemeSource: (source) => bars.setThemeSource(source),
+    htmlToPdf: makeHtmlToPdf(systemUi),
+    pencil,
+  });
+  registerRootParts({
+    handleRemoteLinks: (p) =>
+      p.onRemoteLink ? handleRemoteDeepLinks((fn) => p.onRemoteLink?.(fn) ?? (() => {})) : () => {},
+  });
+
+  // 13. the page
+  preparePage(env, { systemUi });
+
+  // 14. both settings loaders, then the root
+  const readStateFile = async () => {
+    try {
+      const { data } = await files.readFile({ path: "sync-state.json", directory: DATA_DIR, encoding: UTF8 });
+      return typeof data === "string" ? data : await data.text();
+    } catch {
+      return null;
+    }
+  };
+  const loaded = Promise.all([aiState.load(), loadSyncSettings({ prefs, readStateFile })]).then(() => {});
+  loaded.then(
+    () => opts.render(platform),
+    (err) => {
+      const message = translate("启动失败：{message}", {
+        message: err instanceof Error ? err.message : String(err),
+      });
+      console.error(message, err);
+      opts.onFail?.(message);
+    },
+  );
+  return { env, platform, ai, backgroundCommands, keepForeground, loaded };
+}

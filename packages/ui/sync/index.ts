@@ -1,0 +1,36 @@
+// The door of sync, pairing and connectors: what other folders may use of them.
+export { SYNC_EN } from "./en";
+export { normalizeHostAddress, QUICK_TUNNEL_DOMAIN, REMOTE_HOST_PORT } from "./pairing/host-address";
+export {
+  handleRemoteDeepLinks,
+  onPendingPairingLink,
+  onPendingVibeChat,
+  type PairingLink,
+  parsePairingLink,
+  pendingPairingLink,
+  pendingVibeChat,
+  type RemoteLinkDeps,
+  setPendingPairingLink,
+  setPendingVibeChat,
+} from "./pairing/remote-deep-links";
+export { setVibeWhere, useVibeWhere, type VibeWhere, vibeWhereStore } from "./pairing/vibe-where";
+export {
+  autoSyncCheck,
+  loadSyncSettings,
+  type SyncLastResult,
+  type SyncPreferences,
+  type SyncSettingsState,
+  setStopChangeWatch,
+  setSyncRunner,
+  syncSettings,
+} from "./settings/load-sync-settings";
+export {
+  CLOUD_PROVIDERS,
+  type CloudDriveEntry,
+  type CloudProviderId,
+  defaultSyncConfig,
+  isSyncConfigured,
+  parseSyncConfig,
+  type SyncConfig,
+  syncTargetKey,
+} from "./settings/sync-config";
