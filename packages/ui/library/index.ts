@@ -1,5 +1,8 @@
 // The library's door: everything other folders may use of the library store and card model.
 
+// Hands the root the app-wide undo command once the door loads.
+import "./undo-scopes/root-hook";
+
 export { CARD_FILE_KEYS, NOTE_MARKER, parseCardFile, writeCardFile } from "./card-file";
 export {
   type CardChooser,
@@ -400,12 +403,55 @@ export {
 } from "./search";
 export { readSetMeta, writeSetMeta } from "./set-meta";
 export {
+  clearShelfHistory,
+  currentShelfVault,
+  deleteShelfGroup,
+  ensureShelf,
+  isNonEmptySet,
+  loadShelf,
+  migrateShelfGroups,
+  moveOnShelf,
+  placeNewSet,
+  prepareSetRemoval,
+  pushShelfStep,
+  redoShelfStep,
+  renameShelfGroup,
+  reorderOnShelf,
+  type ShelfState,
+  type ShelfStep,
+  ShelfStore,
+  setShelfPosition,
+  shelfEdit,
+  shelfHistory,
+  shelfName,
+  shelfReadOk,
+  shelfTree,
+  shelfUndoScope,
+  toggleShelfOpen,
+  undoShelfStep,
+  useShelfStore,
+  writeShelf,
+} from "./shelf";
+export {
   formatMediaTime,
   importableExtensions,
   parseSubtitleName,
   SOURCE_KINDS,
   sourceKindOf,
 } from "./source-kinds";
+export {
+  activeUndoScope,
+  bumpUndoScopes,
+  type CodeEditorUndo,
+  canUndoNow,
+  registerCodeEditorUndo,
+  registerUndoScope,
+  type UndoScope,
+  type UndoScopeState,
+  UndoScopeStore,
+  undoOrRedo,
+  useUndoScopeStore,
+} from "./undo-scopes";
 export {
   type DraftBase,
   EditDraft,

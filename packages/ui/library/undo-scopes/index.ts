@@ -1,0 +1,15 @@
+// Undo scopes: the local histories of viewers and the one app-wide undo command over them.
+export { type LibraryApp, libraryApp, onLibraryAppChange } from "./app-state";
+export {
+  activeUndoScope,
+  bumpUndoScopes,
+  type CodeEditorUndo,
+  canUndoNow,
+  registerCodeEditorUndo,
+  registerUndoScope,
+  type UndoScope,
+  type UndoScopeState,
+  UndoScopeStore,
+  undoOrRedo,
+  useUndoScopeStore,
+} from "./undo-scopes";
