@@ -1,5 +1,6 @@
 // The one upward import: each subsystem's data-only en.ts is merged here.
 import { AI_EN } from "../../ai/en";
+import { CHAT_EN } from "../../chat/en";
 import { CODING_TOOLS_EN } from "../../coding-tools/en";
 import { LIBRARY_EN } from "../../library/en";
 import { SHELF_EN } from "../../library/shelf/en";
@@ -21,6 +22,7 @@ export const EN_DICTIONARY: Readonly<Record<string, string>> = {
   ...UNDO_SCOPES_EN,
   ...SHELF_EN,
   ...AI_EN,
+  ...CHAT_EN,
   ...LIBRARY_SCREENS_EN,
   ...PHONE_HOST_EN,
   ...CODING_TOOLS_EN,

@@ -1,0 +1,7 @@
+// The assistant chat's door: everything other folders may use of the assistant chat.
+// Loading it tells the library's recognition about the keep-picture setting.
+import "./library-hooks";
+
+export { CHAT_EN } from "./en";
+export { copyImageToClipboard } from "./images/copy-image";
+export { type AiPrefs, aiPrefs } from "./prefs/ai-prefs";
