@@ -1,5 +1,8 @@
 // The library's door: everything other folders may use of the library store and card model.
 
+// Hands the global store the library's `Vault` (and the search service the store) once the door loads.
+import "./vault/store-link";
+
 // Hands the root the app-wide undo command once the door loads.
 import "./undo-scopes/root-hook";
 
@@ -462,6 +465,12 @@ export {
   type MergeWith,
   mergeMapWithDisk,
   type ScannedSources,
+  type SourceMove,
+  type SourceTime,
+  truncateUtf8,
   Vault,
+  type VaultFolderOps,
+  type VaultSetOps,
+  type VaultSourceOps,
   VaultWriteError,
 } from "./vault";

@@ -170,6 +170,58 @@ export {
 export { SettingsHost } from "./root/SettingsHost";
 export { ToastHost } from "./root/ToastHost";
 export { isUiHostAddress, uiHostRole } from "./root/ui-host-role";
+export {
+  APP_MODES,
+  type AppModeEntry,
+  availableModes,
+  hasMusicEngine,
+  initialMode,
+  isMusicOn,
+  isReadingView,
+  type ModeFlags,
+  type MusicFlags,
+  modeCanRun,
+  READING_VIEWS,
+  type ReadingViewEntry,
+} from "./store/app-modes";
+export type {
+  AppActions,
+  AppFields,
+  AppState,
+  JumpPlace,
+  JumpRequest,
+  MapReveal,
+  PageRect,
+  UndoChoice,
+  UndoConflict,
+} from "./store/app-state";
+export { repairSelection, saveRoute, TOAST_MS, useAppStore, VAULT_OPEN_TIMEOUT_MS } from "./store/app-store";
+export { setCodingOn, setMode, setMusicOn, switchMode } from "./store/mode-switch";
+export { lastReadingScreen, QUICK_SET, type RouteRecord, readRoute } from "./store/route";
+export { useAvailableModes, useMusicOn, useVault } from "./store/store-hooks";
+export {
+  type AppDraft,
+  type AppStep,
+  type AppStoreParts,
+  type AppVault,
+  type AppVaultTypes,
+  registerAppStoreParts,
+  type StoreCard,
+  type StoreDraft,
+  type StoreMap,
+  type StoreNode,
+  type StoreStep,
+  type StoreVault,
+} from "./store/store-vault";
+export { readStoredNumber } from "./store/ui-prefs";
+export {
+  feedToOpenAtStart,
+  loadDeferredVault,
+  loadVaultOnce,
+  openVault,
+  restoreRoute,
+  vaultNameOf,
+} from "./store/vault-open";
 export { decodeText } from "./text/decode-text";
 export type { DiffLine } from "./text/line-diff";
 export { LINE_DIFF_CAP, lineDiff } from "./text/line-diff";

@@ -1,14 +1,43 @@
 import type { Platform } from "../shell/platform/platform";
 import { MemoryFs } from "./memory-fs";
 
+/**
+ * Optional members a fake host can be given as inert stand-ins, for tests where their presence is what
+ * counts: "remote" drives a paired computer (`viaRemote`), "remoteNav" with the phone's navigation.
+ */
+export type FakeMember = "webPane" | "linux" | "music" | "bots" | "botLinks" | "remote" | "remoteNav";
+
 export interface FakeHostOptions {
   /** "phone" gives shell "mobile" and the phone-only members; "desktop" a desktop-like record. */
   kind?: "phone" | "desktop";
   os?: Platform["os"];
   fs?: Platform["fs"];
   vault?: string | null;
+  /** Optional members to add as stand-ins. */
+  with?: readonly FakeMember[];
+  /** What the music engine's `status` answers (with "music" in `with`); an error makes it fail. */
+  musicStatus?: { available: boolean } | Error;
   /** Extra or replaced members; pass `undefined` for a member to leave it out. */
   members?: Partial<Platform>;
+}
+
+function standIn(member: FakeMember, opts: FakeHostOptions): Partial<Platform> {
+  switch (member) {
+    case "music": {
+      const answer = opts.musicStatus ?? { available: true };
+      return {
+        music: {
+          status: () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)),
+        },
+      };
+    }
+    case "remote":
+      return { viaRemote: {} };
+    case "remoteNav":
+      return { viaRemote: { phoneNav: {} } };
+    default:
+      return { [member]: {} };
+  }
 }
 
 /**
@@ -33,9 +62,11 @@ export function makeFakeHost(opts: FakeHostOptions = {}): Platform & {
       return () => listeners.delete(listener);
     },
   };
-  const host = { ...base, ...opts.members };
+  const host: Platform = { ...base };
+  for (const member of opts.with ?? []) Object.assign(host, standIn(member, opts));
+  Object.assign(host, opts.members);
   for (const [k, v] of Object.entries(opts.members ?? {})) {
-    if (v === undefined) delete (host as Record<string, unknown>)[k];
+    if (v === undefined) delete (host as unknown as Record<string, unknown>)[k];
   }
   return Object.assign(host, {
     emitVaultChanged(paths: string[]) {

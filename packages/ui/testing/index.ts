@@ -1,3 +1,3 @@
-export { type FakeHostOptions, makeFakeHost } from "./fake-host";
+export { type FakeHostOptions, type FakeMember, makeFakeHost } from "./fake-host";
 export { MemoryFs } from "./memory-fs";
 export { TempFs } from "./temp-fs";
