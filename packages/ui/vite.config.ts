@@ -10,6 +10,8 @@ export default defineConfig({
     target: "es2022",
     sourcemap: true,
     rolldownOptions: {
+      // the model client's provider SDKs import optional telemetry packages that are not installed
+      shimMissingExports: true,
       input: {
         main: fileURLToPath(new URL("./index.html", import.meta.url)),
         // page of the browser tests that mounts interface pieces on their own

@@ -1,0 +1,13 @@
+// The phone build started as the app page starts it, on its browser plugins, with the global store
+// reachable from the test as `phoneHarness.app`.
+import { createRoot } from "react-dom/client";
+import "../../library";
+import { startPhoneApp } from "../../phone-host";
+import { AppRoot, useAppStore } from "../../shell";
+
+(window as unknown as { phoneHarness: unknown }).phoneHarness = { app: useAppStore };
+const root = createRoot(document.getElementById("root") as HTMLElement);
+startPhoneApp({
+  render: (platform) => root.render(<AppRoot platform={platform} />),
+  onFail: (message) => root.render(<div className="app-loading">{message}</div>),
+});
