@@ -2,8 +2,8 @@ import { Share } from "@capacitor/share";
 import { type AiService, createAiService } from "../../ai";
 import { BackgroundCommands } from "../../coding-tools";
 import { useGlobalHaptics } from "../../settings";
-import { type Platform, registerRootParts, translate } from "../../shell";
-import { handleRemoteDeepLinks, loadSyncSettings } from "../../sync";
+import { type Platform, registerAppStoreParts, registerRootParts, translate } from "../../shell";
+import { handleRemoteDeepLinks, loadSyncSettings, useVibeWhere, vibeWhereStore } from "../../sync";
 import { createPhoneAgent, type EngineConfig, isProjectChat } from "../agent/phone-agent";
 import { makeAiBridge } from "../ai-credentials/ai-bridge";
 import { PhoneAiState } from "../ai-credentials/ai-settings";
@@ -171,7 +171,9 @@ export function startPhoneApp(opts: {
     htmlToPdf: makeHtmlToPdf(systemUi),
     pencil,
   });
+  registerAppStoreParts({ vibeWhere: () => vibeWhereStore.getState().where });
   registerRootParts({
+    useVibeRunsHere: () => useVibeWhere() === "local",
     handleRemoteLinks: (p) =>
       p.onRemoteLink ? handleRemoteDeepLinks((fn) => p.onRemoteLink?.(fn) ?? (() => {})) : () => {},
   });

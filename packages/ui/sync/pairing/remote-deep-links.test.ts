@@ -27,7 +27,7 @@ function setup(opts: { answer?: boolean; mode?: "bot" | "reading"; botLinks?: un
       feed = fn;
       return () => {};
     },
-    { confirm },
+    { confirm, setMode: (mode) => store.getState().patch({ mode }) },
   );
   const send = async (link: string) => {
     feed(link);

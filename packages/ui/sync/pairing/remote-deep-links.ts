@@ -1,4 +1,11 @@
-import { type AppMode, appStore, confirmAsync, translate, type Unsubscribe } from "../../shell";
+import {
+  type AppMode,
+  appStore,
+  confirmAsync,
+  setMode as setAppMode,
+  translate,
+  type Unsubscribe,
+} from "../../shell";
 import { normalizeHostAddress } from "./host-address";
 import { setVibeWhere } from "./vibe-where";
 
@@ -56,8 +63,9 @@ export function onPendingVibeChat(fn: () => void): Unsubscribe {
 
 /** What the handler does to the app; the defaults act on the shell's store. */
 export interface RemoteLinkDeps {
-  /** Asks the user a yes-or-no question. */
+  /** Asks the user a yes-or-no question (the root's confirmation dialog by default). */
   confirm?(text: string, options: { ok: string; danger?: boolean }): Promise<boolean>;
+  /** Switches the app mode (the global store's by default). */
   setMode?(mode: AppMode): void;
 }
 
@@ -97,7 +105,7 @@ export function handleRemoteDeepLinks(
   deps: RemoteLinkDeps = {},
 ): Unsubscribe {
   const confirm = deps.confirm ?? confirmAsync;
-  const setMode = deps.setMode ?? ((mode: AppMode) => appStore().getState().patch({ mode }));
+  const setMode = deps.setMode ?? setAppMode;
   const toLibrary = () => appStore().getState().patch({ screen: "library" });
 
   const handle = async (link: string) => {
