@@ -1,6 +1,7 @@
+import { render } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { type FakeHostOptions, makeFakeHost } from "../../testing/fake-host";
-import { availableModes, hasMusicEngine, initialMode } from "./app-modes";
+import { APP_MODES, availableModes, hasMusicEngine, initialMode } from "./app-modes";
 
 beforeEach(() => localStorage.clear());
 
@@ -58,5 +59,16 @@ describe("availableModes", () => {
     expect(hasMusicEngine(makeFakeHost({ kind: "phone", with: ["music"] }))).toBe(false);
     expect(hasMusicEngine(makeFakeHost({ with: ["music", "remote"] }))).toBe(false);
     expect(hasMusicEngine(null)).toBe(false);
+  });
+});
+
+describe("APP_MODES", () => {
+  it("lists the six modes in order, each with its line icon", () => {
+    expect(APP_MODES.map((m) => m.id)).toEqual(["reading", "coding", "vuvidu", "bot", "music", "browser"]);
+    for (const m of APP_MODES) {
+      const { container, unmount } = render(m.icon({ size: 20, width: 2 }));
+      expect(container.querySelector("svg")?.getAttribute("width")).toBe("20");
+      unmount();
+    }
   });
 });

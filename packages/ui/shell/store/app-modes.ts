@@ -1,25 +1,35 @@
+import { createElement, type ReactElement } from "react";
 import { readUiKey } from "../i18n/ui-storage";
+import { type IconOptions, PlainModeIcon } from "../mode-icons/mode-icons";
 import type { Platform } from "../platform/platform";
 import type { AppMode } from "../root/app-link";
 import type { ReadingView } from "../root/key-handlers";
 import { hasBotHosts } from "../root/root-parts";
 import { readSavedMode } from "./ui-prefs";
 
-/** One app mode: its id, its label (shown as is) and its title (a UI text for `translate`). */
+/**
+ * One app mode: its id, its label (shown as is), its title (a UI text for `translate`) and its plain
+ * line icon at a given size and line width (themed pickers may draw their own).
+ */
 export interface AppModeEntry {
   id: AppMode;
   label: string;
   title: string;
+  icon(options?: IconOptions): ReactElement;
+}
+
+function mode(id: AppMode, label: string, title: string): AppModeEntry {
+  return { id, label, title, icon: (options = {}) => createElement(PlainModeIcon, { mode: id, ...options }) };
 }
 
 /** The app modes in the order the mode pickers show them. */
 export const APP_MODES: readonly AppModeEntry[] = [
-  { id: "reading", label: "Reading", title: "阅读：集合、摘录与节点" },
-  { id: "coding", label: "Coding", title: "Coding：嵌入本机 VS Code" },
-  { id: "vuvidu", label: "Vuvidu", title: "Vuvidu：和 AI 一起在项目里写代码" },
-  { id: "bot", label: "Bot", title: "Bot：常驻的 AI 同事" },
-  { id: "music", label: "Music", title: "音乐：多轨编辑，和 AI 一起写歌" },
-  { id: "browser", label: "Browser", title: "浏览器：上网，登录状态会保留；网页可以加入集合" },
+  mode("reading", "Reading", "阅读：集合、摘录与节点"),
+  mode("coding", "Coding", "Coding：嵌入本机 VS Code"),
+  mode("vuvidu", "Vuvidu", "Vuvidu：和 AI 一起在项目里写代码"),
+  mode("bot", "Bot", "Bot：常驻的 AI 同事"),
+  mode("music", "Music", "音乐：多轨编辑，和 AI 一起写歌"),
+  mode("browser", "Browser", "浏览器：上网，登录状态会保留；网页可以加入集合"),
 ];
 
 /** One reading view with the label of the view switch (a UI text for `translate`). */
