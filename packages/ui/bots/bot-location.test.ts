@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { botLocation, botLocationProvider } from "./bot-location";
-import { isBotPhoneLayout } from "./bot-phone-layout";
+import { isBotPhoneLayout } from "./index";
 import { botSelection } from "./bot-selection";
 
 const initial = botSelection.getState();

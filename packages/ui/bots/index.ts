@@ -1,6 +1,7 @@
 // The bots' door: what the rest of the app may use of the bots.
 export { botLocation, botLocationProvider } from "./bot-location";
-export { isBotPhoneLayout, useBotPhoneLayout } from "./bot-phone-layout";
+// the phone layout rule lives with the window chrome, which reads it too
+export { isBotPhoneLayout, useBotPhoneLayout } from "../shell";
 export {
   type BotChatEntry,
   type BotEntry,

@@ -1,5 +1,5 @@
 import { appStore, type NavLocationProvider, offerNavProvider } from "../shell";
-import { activateTab, browserTabs } from "./browser-tabs";
+import { activateTab, browserHistoryStep, browserTabs } from "./browser-tabs";
 
 /**
  * The browser mode's places: tab ids. current() is the active tab while the browser's home screen is
@@ -17,6 +17,7 @@ export const browserLocationProvider: NavLocationProvider = {
     if (s.active !== id && s.tabs.some((t) => t.id === id)) activateTab(id);
   },
   subscribe: (callback) => browserTabs.subscribe(callback),
+  historyStep: browserHistoryStep,
 };
 
 // back and forward in the browser mode move through its tabs

@@ -95,13 +95,33 @@ export { findShortcutConflict, guestKeySets } from "./keys/shortcut-conflict";
 export { shortcutLabel, shortcutTitle } from "./keys/shortcut-label";
 export type { ShortcutEntry, ShortcutGroup, ShortcutScope } from "./keys/shortcut-table";
 export { SHORTCUTS, shortcutEntry } from "./keys/shortcut-table";
+export { PhoneModeBar } from "./mode-bar/PhoneModeBar";
+export { PhoneSettingsIndex, type SettingsIndexRow } from "./mode-bar/PhoneSettingsIndex";
 export {
   BotIcon,
   IconFrame,
   type IconOptions,
   modeIcons,
+  PlainModeIcon,
   themeIconKey,
 } from "./mode-icons/mode-icons";
+export { isBotPhoneLayout, useBotPhoneLayout } from "./nav/bot-phone-layout";
+export {
+  type ChromeFit,
+  type ChromeMetrics,
+  chromeFit,
+  chromeMetrics,
+  onChromeMetrics,
+  setChromeMetrics,
+  setRailWidth,
+  showNavButtons,
+  sidebarChromeFit,
+  useChromeMetrics,
+  useNarrowWindow,
+  useShowNavButtons,
+  useSidebarChromeFit,
+  useToolbarInset,
+} from "./nav/chrome-metrics";
 export { type LocationExists, type NavDirection, NavHistory } from "./nav/nav-history";
 export { offerNavProvider, registerNavLocations } from "./nav/nav-parts";
 export {
@@ -121,6 +141,8 @@ export {
 } from "./nav/nav-registry";
 export { LIBRARY_LOCATION, type ReadingNavState, type ReadingNavStore } from "./nav/reading-location";
 export { linkVuviduChats, VIBE_MAP_KEY, type VuviduChatsLink } from "./nav/vuvidu-location";
+export { WindowChrome } from "./nav/WindowChrome";
+export { type WinControls, WindowsWindowButtons } from "./nav/WindowsWindowButtons";
 export { handlePhoneBack, installPhoneBackHandling, topmostVisible } from "./overlays/back-handling";
 export { useFilesChanged } from "./overlays/files-changed";
 export {
@@ -143,7 +165,7 @@ export { registerOverlayFeatures } from "./overlays/overlay-features";
 export { PracticeOverlayHost } from "./overlays/PracticeOverlayHost";
 export { PaneResizer, type PaneResizerProps } from "./panes/PaneResizer";
 export type { FsEntry, PlatformFs } from "./platform/fs";
-export type { HostGroup, PickedFile, Platform, Unsubscribe } from "./platform/platform";
+export type { HostGroup, HostMenuItem, PickedFile, Platform, Unsubscribe } from "./platform/platform";
 export { stripHostError } from "./platform/platform";
 export { AppRoot } from "./root/AppRoot";
 export { AppShell } from "./root/AppShell";

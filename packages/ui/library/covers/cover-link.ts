@@ -1,3 +1,4 @@
+import { appStore } from "../../shell";
 import type { LibraryIndex } from "../library-index";
 import type { SetEntry } from "../records";
 
@@ -29,7 +30,7 @@ export interface PickerShelfLink {
 let app: CoverAppLink | null = null;
 let shelf: PickerShelfLink | null = null;
 
-/** Hands covers the global store; the store calls it once when it is created (null unlinks). */
+/** Hands covers a store to read instead of the global store (tests; null goes back to the global one). */
 export function linkCoverApp(next: CoverAppLink | null): void {
   app = next;
 }
@@ -39,9 +40,9 @@ export function linkPickerShelf(next: PickerShelfLink | null): void {
   shelf = next;
 }
 
-/** The linked global store, or null. */
-export function coverAppLink(): CoverAppLink | null {
-  return app;
+/** The store covers read: the one linked here, else the global store as the shell's frame has it. */
+export function coverAppLink(): CoverAppLink {
+  return app ?? (appStore() as unknown as CoverAppLink);
 }
 
 /** The linked shelf, or null. */
@@ -51,7 +52,7 @@ export function pickerShelfLink(): PickerShelfLink | null {
 
 /** The open library when it offers covers, else null. */
 export function coverVault(): CoverVault | null {
-  const v = app?.getState().vault as Partial<CoverVault> | null | undefined;
+  const v = coverAppLink().getState().vault as Partial<CoverVault> | null | undefined;
   return v && typeof v.readCover === "function" && typeof v.setCover === "function"
     ? (v as CoverVault)
     : null;

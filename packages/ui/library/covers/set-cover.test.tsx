@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { applyLanguage } from "../../shell";
+import { applyLanguage, appStore } from "../../shell";
 import type { SetEntry } from "../records";
 import { type CoverVault, linkCoverApp, linkPickerShelf } from "./cover-link";
 import { SetPickerItem } from "./SetPickerItem";
@@ -68,6 +68,17 @@ describe("useSetCover", () => {
     const again = renderHook(() => useSetCover(e, vault));
     expect(again.result.current).toBe(result.current);
     expect(vault.readCover).toHaveBeenCalledTimes(1);
+  });
+
+  it("reads through the open library of the global store by default", async () => {
+    const e = entry("s1", { cover: "cover-g.webp" });
+    const vault = fakeVault([e], { s1: new Uint8Array([7]) });
+    act(() => appStore().setState({ vault } as never));
+    const { result } = renderHook(() => useSetCover(e));
+    await flush();
+    expect(vault.readCover).toHaveBeenCalledWith("s1");
+    expect(result.current).toMatch(/^blob:cover-/);
+    act(() => appStore().setState({ vault: null } as never));
   });
 
   it.each([

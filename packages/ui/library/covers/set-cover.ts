@@ -18,11 +18,9 @@ export function coverMimeOf(fileName: string): string {
   return "image/png";
 }
 
-const noSubscribe = () => () => {};
-
 function useLinkedVault(): CoverVault | null {
   const link = coverAppLink();
-  useSyncExternalStore(link?.subscribe ?? noSubscribe, () => link?.getState().vault ?? null);
+  useSyncExternalStore(link.subscribe, () => link.getState().vault ?? null);
   return coverVault();
 }
 

@@ -52,8 +52,8 @@ const EMPTY: LibraryIndex = { order: [], kids: {}, groups: [] };
 export function useSetPickerRows(start: string | null): SetPickerRow[] {
   const app = coverAppLink();
   const shelf = pickerShelfLink();
-  const vault = useSyncExternalStore(app?.subscribe ?? noSubscribe, () => app?.getState().vault ?? null);
-  const rev = useSyncExternalStore(app?.subscribe ?? noSubscribe, () => app?.getState().rev ?? 0);
+  const vault = useSyncExternalStore(app.subscribe, () => app.getState().vault ?? null);
+  const rev = useSyncExternalStore(app.subscribe, () => app.getState().rev ?? 0);
   const index = useSyncExternalStore(shelf?.subscribe ?? noSubscribe, () => shelf?.index() ?? null);
   useEffect(() => {
     if (vault) shelf?.ensure(vault);

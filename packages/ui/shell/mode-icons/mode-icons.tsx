@@ -70,3 +70,9 @@ export function themedDrawing(key: string, mode: string): Drawing | undefined {
   const set = THEMED_ICON_SETS[key];
   return set?.[mode as keyof typeof set];
 }
+
+/** The plain line icon of a mode (no theme), or null for an unknown mode. */
+export function PlainModeIcon({ mode, ...opts }: IconOptions & { mode: string }) {
+  const draw = PICTOGRAMS[mode as keyof typeof PICTOGRAMS];
+  return draw ? <IconFrame {...opts} draw={draw} /> : null;
+}

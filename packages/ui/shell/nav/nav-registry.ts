@@ -14,6 +14,11 @@ export interface NavLocationProvider {
   exists(location: string): boolean;
   go(location: string): unknown;
   subscribe(callback: () => void): () => void;
+  /**
+   * Optional: moves within the current place's own history (the browser's active tab) instead of the
+   * app's; answers false when it could not. The mouse side buttons use it.
+   */
+  historyStep?(direction: NavDirection): boolean;
 }
 
 interface Registered {

@@ -1,7 +1,5 @@
+import { QUICK_SET } from "../store/route";
 import type { NavLocationProvider } from "./nav-registry";
-
-/** The pseudo collection of a file shown outside the library; never a place of the history. */
-const QUICK_SET = "__quick__";
 
 /** The library screen of the reading mode. */
 export const LIBRARY_LOCATION = "@library";

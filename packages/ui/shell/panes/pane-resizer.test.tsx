@@ -2,10 +2,12 @@ import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registerNativeWebSurface } from "../controls/slide";
+import { applyLanguage } from "../i18n/translate";
 import { PaneResizer, type PaneResizerProps } from "./PaneResizer";
 
 let frames: FrameRequestCallback[] = [];
 beforeEach(() => {
+  applyLanguage("zh");
   frames = [];
   vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
   vi.stubGlobal("cancelAnimationFrame", (id: number) => {

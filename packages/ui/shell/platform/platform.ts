@@ -9,6 +9,9 @@ export type Unsubscribe = () => void;
  */
 export type HostGroup = { [op: string]: ((...args: never[]) => unknown) | HostGroup | unknown };
 
+/** A command of the host's application menu. */
+export type HostMenuItem = "undo" | "redo" | "close" | "nav.back" | "nav.forward" | "win.full" | "win.unfull";
+
 /** A file picked by the user, as the host hands it over. */
 export interface PickedFile {
   name: string;
@@ -40,7 +43,8 @@ export interface Platform {
   minimize?(): Promise<void>;
   setThemeSource?(source: "light" | "dark" | "system"): Promise<void>;
   onRemoteLink?(listener: (link: string) => void): Unsubscribe;
-  onMenu?(listener: (item: "undo" | "redo" | "close") => void): Unsubscribe;
+  /** The application menu's commands: undo, redo, close; history moves; the Mac window's full screen. */
+  onMenu?(listener: (item: HostMenuItem) => void): Unsubscribe;
   newWindow?(): Promise<void>;
   closeWindow?(): Promise<void>;
   windowButtons?(visible: boolean): Promise<void>;

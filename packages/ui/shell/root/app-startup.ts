@@ -75,7 +75,7 @@ export function runStartup(platform: Platform, onReady: () => void): () => void 
       platform.onMenu((item) => {
         if (item === "close") {
           closeTabOrWindow({ platform, state: () => appStore().getState(), ...parts.close });
-        } else parts.undoOrRedo?.(item === "redo", true);
+        } else if (item === "undo" || item === "redo") parts.undoOrRedo?.(item === "redo", true);
       }),
     );
   }

@@ -1,0 +1,70 @@
+import { fileURLToPath } from "node:url";
+import { expect, test } from "@playwright/test";
+import { createServer, type ViteDevServer } from "vite";
+
+// Back and forward of the window chrome in a real browser, over a library kept in memory.
+test.describe.configure({ mode: "serial" });
+test.use({ locale: "zh-CN" });
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
+});
+
+let server: ViteDevServer;
+let base = "";
+
+test.beforeAll(async () => {
+  const root = fileURLToPath(new URL("..", import.meta.url));
+  server = await createServer({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: "error",
+    server: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  await server.listen();
+  base = server.resolvedUrls?.local[0] ?? "";
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+test("a user goes into a collection and back with Alt+[ and forward again with Alt+]", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(`${base}e2e/harness/nav.html`);
+  const where = page.locator("#where");
+  await expect(where).toHaveText("library||", { timeout: 20_000 });
+  const back = page.getByRole("button", { name: "后退" });
+  const forward = page.getByRole("button", { name: "前进" });
+  await expect(back).toBeDisabled();
+
+  await page.getByRole("button", { name: "打开 甲" }).click();
+  await expect(where).toHaveText("set|jia|sources/a.md");
+  await page.getByRole("button", { name: "看 sources/b.md" }).click();
+  await expect(where).toHaveText("set|jia|sources/b.md");
+  await expect(back).toBeEnabled();
+  await expect(forward).toBeDisabled();
+
+  await page.keyboard.press("Alt+BracketLeft");
+  await expect(where).toHaveText("set|jia|sources/a.md");
+  await page.keyboard.press("Alt+BracketLeft");
+  await expect(where).toHaveText("library||");
+  await expect(back).toBeDisabled();
+  await expect(forward).toBeEnabled();
+
+  await page.keyboard.press("Alt+BracketRight");
+  await expect(where).toHaveText("set|jia|sources/a.md");
+  await forward.click();
+  await expect(where).toHaveText("set|jia|sources/b.md");
+  await expect(forward).toBeDisabled();
+
+  // a new place after going back drops the way forward
+  await back.click();
+  await expect(where).toHaveText("set|jia|sources/a.md");
+  await page.getByRole("button", { name: "打开 乙" }).click();
+  await expect(where).toHaveText("set|yi|sources/c.md");
+  await expect(forward).toBeDisabled();
+  await page.keyboard.press("Alt+BracketLeft");
+  await expect(where).toHaveText("set|jia|sources/a.md");
+  expect(errors).toEqual([]);
+});
