@@ -1,3 +1,18 @@
 // The ink feature's door: everything other folders may use of ink, handwriting and the whiteboard.
+import { linkInkDocs } from "../library";
+import { newInkBook, newInkCanvas, serializeInkDoc } from "./ink-doc";
 
 export { type BoardSource, STAGE_MS, stagedBoardSource, stageForBoard } from "./board/stage-for-board";
+export {
+  type InkBook,
+  type InkCanvas,
+  type InkDoc,
+  type InkPage,
+  type InkPaperSize,
+  newInkBook,
+  newInkCanvas,
+  serializeInkDoc,
+} from "./ink-doc";
+
+// New ink sources of the library are made with these documents.
+linkInkDocs({ newInkBook, newInkCanvas, serializeInkDoc });

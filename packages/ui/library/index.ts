@@ -223,6 +223,26 @@ export {
 } from "./map-tree";
 export { latexToPlain, type MatchForm, normalizeForMatch } from "./match/match-form";
 export {
+  addWebLink,
+  archiveEntryPath,
+  cleanNoteName,
+  createInkSource,
+  createNoteSource,
+  DEFAULT_SAMPLE_SERVER,
+  downloadSampleSets,
+  type InkDocMakers,
+  type InkPaperSizeLike,
+  type InkSourceOptions,
+  importFileAsSource,
+  importFilesToSet,
+  linkInkDocs,
+  MAX_SAMPLE_BYTES,
+  newNote,
+  SAMPLE_SERVER_KEY,
+  sampleServerAddress,
+  webLinkText,
+} from "./new-sources";
+export {
   glyphOffsetRatio,
   mergeLineRects,
   mergeRects,

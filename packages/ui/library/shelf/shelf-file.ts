@@ -4,7 +4,7 @@ import { type LibraryIndex, parseLibraryIndex, writeLibraryIndex } from "../libr
 import { groupsToKids } from "../library-index-edits";
 import { libraryApp } from "../undo-scopes/app-state";
 import { bumpUndoScopes } from "../undo-scopes/undo-scopes";
-import type { Vault } from "../vault/vault";
+import { Vault } from "../vault/vault";
 import { clearShelfHistory } from "./shelf-history";
 import { ShelfStore } from "./shelf-store";
 
@@ -170,7 +170,7 @@ export async function migrateShelfGroups(vault: Vault, text: string): Promise<bo
   if (again.groups.length === 0) return false;
   await writeIndexTo(vault, groupsToKids(again, map));
   const app = libraryApp();
-  app.patch({ rev: (app.rev ?? 0) + 1 });
+  app.patch({ rev: app.rev + 1 });
   clearShelfHistory();
   bumpUndoScopes();
   return true;
@@ -182,7 +182,7 @@ linkPickerShelf({
     return v && readFor === v && libraryApp().vault === v ? ShelfStore.getState().data : null;
   },
   ensure: (vault) => {
-    void ensureShelf(vault as Vault);
+    if (vault instanceof Vault) void ensureShelf(vault);
   },
   subscribe: (listener) => ShelfStore.subscribe(listener),
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { applyLanguage, createShellAppStore, linkAppStore, type Platform } from "../../shell";
+import { applyLanguage, type Platform, useAppStore } from "../../shell";
 import { makeFakeHost } from "../../testing/fake-host";
 import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
@@ -53,10 +53,8 @@ async function library(
   const v = new Vault(fs);
   await v.load();
   const platform: Platform = makeFakeHost({ kind: opts.kind ?? "phone", fs });
-  const store = createShellAppStore({ platform, vault: v });
-  store.setState({ rev: 0 } as never);
-  linkAppStore(store);
-  return { fs, v, store };
+  useAppStore.setState({ platform, vault: v, rev: 0, screen: "library", toast: null });
+  return { fs, v, store: useAppStore };
 }
 
 let removers: (() => void)[] = [];
@@ -158,7 +156,7 @@ describe("group migration on the desktop", () => {
       g3: "工作",
     });
     expect(fs.text(".library.migrated.json")?.endsWith("}\n")).toBe(true);
-    expect((store.getState() as unknown as { rev: number }).rev).toBe(1);
+    expect(store.getState().rev).toBe(1);
     expect(ShelfStore.getState().data.groups).toEqual([]);
   });
 

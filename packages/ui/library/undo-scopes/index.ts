@@ -1,5 +1,4 @@
 // Undo scopes: the local histories of viewers and the one app-wide undo command over them.
-export { type LibraryApp, libraryApp, onLibraryAppChange } from "./app-state";
 export {
   activeUndoScope,
   bumpUndoScopes,

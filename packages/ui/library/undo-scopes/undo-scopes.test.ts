@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { applyLanguage, createShellAppStore, linkAppStore, type ShellAppState } from "../../shell";
+import { type AppState, applyLanguage, useAppStore } from "../../shell";
 import {
   activeUndoScope,
   canUndoNow,
@@ -23,13 +23,13 @@ function scope(canUndo: boolean, opts: { canRedo?: boolean; exclusive?: boolean;
 let removers: (() => void)[] = [];
 const add = (s: UndoScope) => removers.push(registerUndoScope(s));
 
+const initial = useAppStore.getState();
+
 function linkApp(vault: { canUndo: boolean; canRedo: boolean } | null) {
-  const store = createShellAppStore({ vault });
-  const undo = vi.fn();
-  const redo = vi.fn();
-  store.setState({ undo, redo } as unknown as Partial<ShellAppState>);
-  linkAppStore(store);
-  return { store, undo, redo };
+  const undo = vi.fn(async () => {});
+  const redo = vi.fn(async () => {});
+  useAppStore.setState({ vault: vault as AppState["vault"], undo, redo, toast: null });
+  return { store: useAppStore, undo, redo };
 }
 
 beforeEach(() => applyLanguage("zh"));
@@ -37,7 +37,7 @@ afterEach(() => {
   for (const r of removers) r();
   removers = [];
   document.body.innerHTML = "";
-  linkAppStore(createShellAppStore());
+  useAppStore.setState(initial, true);
 });
 
 describe("activeUndoScope and canUndoNow", () => {

@@ -80,21 +80,11 @@ function anyExclusive(): boolean {
   return UndoScopeStore.getState().scopes.some(isExclusive);
 }
 
-interface VaultHistory {
-  canUndo: boolean;
-  canRedo: boolean;
-}
-
-function vaultHistory(): VaultHistory | null {
-  const v = libraryApp().vault as Partial<VaultHistory> | null | undefined;
-  return v && typeof v.canUndo === "boolean" ? (v as VaultHistory) : null;
-}
-
 /** True when an undo (redo) would act: a scope can, or no scope is exclusive and the vault can. */
 export function canUndoNow(redo = false): boolean {
   if (activeUndoScope(redo)) return true;
   if (anyExclusive()) return false;
-  const v = vaultHistory();
+  const v = libraryApp().vault;
   return Boolean(v && (redo ? v.canRedo : v.canUndo));
 }
 
@@ -151,5 +141,5 @@ export function undoOrRedo(redo = false, skipEditor = false): void {
   }
   if (anyExclusive()) return;
   const app = libraryApp();
-  void (redo ? app.redo?.() : app.undo?.());
+  void (redo ? app.redo() : app.undo());
 }

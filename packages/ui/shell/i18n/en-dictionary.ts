@@ -3,6 +3,7 @@ import { AI_EN } from "../../ai/en";
 import { CHAT_EN } from "../../chat/en";
 import { CODING_TOOLS_EN } from "../../coding-tools/en";
 import { LIBRARY_EN } from "../../library/en";
+import { NEW_SOURCES_EN } from "../../library/new-sources/en";
 import { SHELF_EN } from "../../library/shelf/en";
 import { UNDO_SCOPES_EN } from "../../library/undo-scopes/en";
 import { LIBRARY_SCREENS_EN } from "../../library-screens/en";
@@ -21,6 +22,7 @@ export const EN_DICTIONARY: Readonly<Record<string, string>> = {
   ...LIBRARY_EN,
   ...UNDO_SCOPES_EN,
   ...SHELF_EN,
+  ...NEW_SOURCES_EN,
   ...AI_EN,
   ...CHAT_EN,
   ...LIBRARY_SCREENS_EN,

@@ -1,0 +1,196 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { strToU8, zipSync } from "fflate";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { applyLanguage, useAppStore } from "../../shell";
+import { MemoryFs } from "../../testing/memory-fs";
+import { Vault } from "../vault/vault";
+import { archiveEntryPath } from "./archive-paths";
+import { downloadSampleSets, SAMPLE_SERVER_KEY } from "./sample-sets";
+
+// The files the local sample server answers with, by path below its root.
+const served = new Map<string, Uint8Array>();
+let server: Server;
+let address = "";
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? "/").slice(1));
+    const body = served.get(path);
+    // The web view fetches across origins: the server allows it, as the product's server must.
+    res.setHeader("Access-Control-Allow-Origin", "*");
+    res.setHeader("Access-Control-Allow-Headers", "*");
+    if (req.method === "OPTIONS") {
+      res.statusCode = 204;
+      res.end();
+      return;
+    }
+    if (!body) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    res.end(Buffer.from(body));
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  address = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+const initial = useAppStore.getState();
+const json = (v: unknown) => strToU8(JSON.stringify(v, null, 2));
+
+function serve(sets: { key: string; langs: string[] }[]) {
+  served.set("index.json", json({ sets }));
+}
+
+function physicsArchive(name: string, lang: string, extra: Record<string, Uint8Array> = {}) {
+  return zipSync({
+    ".set.json": json({ name, created: "2024-01-01T00:00:00.000Z", lang }),
+    "sources/": new Uint8Array(0),
+    "sources/力学.md": strToU8(`# ${name} 力学`),
+    "cards/c1.md": strToU8(`---\nid: c1\ntitle: ${name}\n---\n`),
+    "maps/m1.map.json": json({ id: "m1", title: name }),
+    "practice/items/q1.json": json({ q: `${name} 第一题`, id: name }),
+    ...extra,
+  });
+}
+
+async function library() {
+  const fs = new MemoryFs();
+  const vault = new Vault(fs);
+  await vault.load();
+  useAppStore.setState({ vault });
+  return { fs, vault };
+}
+
+beforeEach(() => {
+  applyLanguage("zh");
+  served.clear();
+  localStorage.setItem(SAMPLE_SERVER_KEY, address);
+});
+afterEach(() => useAppStore.setState(initial, true));
+
+describe("downloadSampleSets", () => {
+  it("twice: the second copy goes to '<name> 2', renamed in its meta and practice items only", async () => {
+    serve([{ key: "physics", langs: ["zh", "en"] }]);
+    served.set("physics/zh.zip", physicsArchive("物理", "zh"));
+    const { fs, vault } = await library();
+    const steps: [number, number][] = [];
+    expect(await downloadSampleSets((d, t) => steps.push([d, t]))).toEqual(["物理"]);
+    expect(await downloadSampleSets()).toEqual(["物理 2"]);
+    expect(steps).toEqual([
+      [0, 1],
+      [1, 1],
+    ]);
+    expect(JSON.parse(fs.text("物理 2/.set.json") as string).name).toBe("物理 2");
+    expect(JSON.parse(fs.text("物理 2/practice/items/q1.json") as string)).toEqual({
+      q: "物理 2 第一题",
+      id: "物理 2",
+    });
+    expect(fs.text("物理 2/cards/c1.md")).toBe(fs.text("物理/cards/c1.md"));
+    expect(fs.text("物理 2/maps/m1.map.json")).toBe(fs.text("物理/maps/m1.map.json"));
+    expect(fs.text("物理 2/sources/力学.md")).toBe("# 物理 力学");
+    expect(vault.sets.get("物理 2")?.meta.name).toBe("物理 2");
+    expect(vault.sets.get("物理 2")?.sources.map((s) => s.path)).toEqual(["sources/力学.md"]);
+  });
+
+  it("falls back to English and adds the shared files named by .common.json", async () => {
+    serve([{ key: "sets/bio", langs: ["en"] }]);
+    served.set(
+      "sets/bio/en.zip",
+      physicsArchive("Biology", "en", {
+        ".common.json": json({ "big/cell.pdf": "sources/cell.pdf", "missing.bin": "assets/x.bin" }),
+      }),
+    );
+    served.set("sets/bio/common.zip", zipSync({ "big/cell.pdf": new Uint8Array([37, 80, 68, 70]) }));
+    const { fs } = await library();
+    await downloadSampleSets();
+    expect(fs.files.get("Biology/sources/cell.pdf")).toEqual(new Uint8Array([37, 80, 68, 70]));
+    expect(fs.text("Biology/.common.json")).toBeUndefined();
+    expect(fs.files.has("Biology/assets/x.bin")).toBe(false);
+    expect(JSON.parse(fs.text("Biology/.set.json") as string).lang).toBe("en");
+  });
+
+  it("names the folder by the safe set-name rule", async () => {
+    serve([{ key: "k", langs: ["zh"] }]);
+    served.set("k/zh.zip", physicsArchive("../数学/代数", "zh"));
+    const { fs, vault } = await library();
+    expect(await downloadSampleSets()).toEqual(["-数学-代数"]);
+    expect([...fs.files.keys()].every((p) => p.startsWith("-数学-代数/"))).toBe(true);
+    expect(vault.sets.get("-数学-代数")?.meta.name).toBe("-数学-代数");
+  });
+
+  const hostile: [string, Record<string, Uint8Array>][] = [
+    ["a parent segment", { "../evil.txt": strToU8("x") }],
+    ["a parent segment deeper down", { "sources/../../evil.txt": strToU8("x") }],
+    ["an absolute path", { "/etc/evil.txt": strToU8("x") }],
+    ["a backslash", { "sources\\..\\evil.txt": strToU8("x") }],
+    ["a drive letter", { "C:evil.txt": strToU8("x") }],
+    ["an empty segment", { "sources//evil.txt": strToU8("x") }],
+    ["a .common.json target outside", { ".common.json": json({ "a.bin": "../../evil.bin" }) }],
+    ["a .common.json target with a backslash", { ".common.json": json({ "a.bin": "..\\evil.bin" }) }],
+  ];
+
+  it.each(hostile)("refuses an archive with %s before writing any of it", async (_n, extra) => {
+    serve([{ key: "bad", langs: ["zh"] }]);
+    served.set("bad/zh.zip", physicsArchive("坏", "zh", extra));
+    served.set("bad/common.zip", zipSync({ "a.bin": strToU8("shared") }));
+    const { fs, vault } = await library();
+    await expect(downloadSampleSets()).rejects.toThrow("示例集合里有不安全的文件路径");
+    expect([...fs.files.keys()]).toEqual([]);
+    expect(vault.sets.size).toBe(0);
+  });
+
+  it("refuses a set key that leaves the server's folder", async () => {
+    serve([{ key: "../other", langs: ["zh"] }]);
+    await library();
+    await expect(downloadSampleSets()).rejects.toThrow("示例集合里有不安全的文件路径：../other");
+  });
+
+  it("keeps the sets made before a failure and raises the server's status", async () => {
+    serve([
+      { key: "physics", langs: ["zh"] },
+      { key: "gone", langs: ["zh"] },
+    ]);
+    served.set("physics/zh.zip", physicsArchive("物理", "zh"));
+    const { vault } = await library();
+    await expect(downloadSampleSets()).rejects.toThrow("下载示例集合失败（404）");
+    expect([...vault.sets.keys()]).toEqual(["物理"]);
+  });
+
+  it("offline, fails with the network text before anything is written", async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, "127.0.0.1", r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((r) => closed.close(() => r()));
+    localStorage.setItem(SAMPLE_SERVER_KEY, `http://127.0.0.1:${port}`);
+    const { fs } = await library();
+    await expect(downloadSampleSets()).rejects.toThrow("下载示例集合需要联网");
+    expect(fs.files.size).toBe(0);
+  });
+
+  it("needs an open library", async () => {
+    useAppStore.setState({ vault: null });
+    await expect(downloadSampleSets()).rejects.toThrow("还没打开书库");
+  });
+});
+
+describe("archiveEntryPath", () => {
+  it.each([
+    ["sources/a.pdf", "sources/a.pdf"],
+    ["./sources/./a.pdf", "sources/a.pdf"],
+    ["sources/", "sources/"],
+    [".set.json", ".set.json"],
+    ["", null],
+    ["/a", null],
+    ["a/../b", null],
+    ["..", null],
+    ["a\\b", null],
+    ["c:/x", null],
+    ["a//b", null],
+    ["a/\u0000b", null],
+  ])("%j → %j", (path, want) => {
+    expect(archiveEntryPath(path)).toBe(want);
+  });
+});
