@@ -6,6 +6,9 @@ import { installBackdropMenuFitting, installMenuFitting } from "../controls/popu
 import { ConfirmHost } from "../dialogs/ConfirmHost";
 import { SelectSheet } from "../dialogs/SelectSheet";
 import { currentLanguage, currentLanguageTag, translate } from "../i18n/translate";
+import { PhoneModeBar } from "../mode-bar/PhoneModeBar";
+import { WindowChrome } from "../nav/WindowChrome";
+import { WindowsWindowButtons } from "../nav/WindowsWindowButtons";
 import type { Platform } from "../platform/platform";
 import { appStore, useShellApp } from "./app-link";
 import { runStartup } from "./app-startup";
@@ -26,14 +29,11 @@ import {
   LibraryScreen,
   LocalModelNotices,
   LoginPrompts,
-  PhoneModeBar,
   ReadingWorkspace,
   SearchPalette,
   SyncSignInBanner,
   UndoConflictDialog,
   UpdateBanner,
-  WindowChrome,
-  WindowsWindowButtons,
   WorkScreenPipHost,
 } from "./stand-in/later-screens";
 import { ToastHost } from "./ToastHost";

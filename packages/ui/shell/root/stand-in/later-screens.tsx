@@ -27,21 +27,6 @@ export function LibraryLoadError() {
   return null;
 }
 
-/** The window chrome: navigation buttons and window controls. */
-export function WindowChrome() {
-  return null;
-}
-
-/** The Windows window buttons. */
-export function WindowsWindowButtons() {
-  return null;
-}
-
-/** The phone's mode bar. */
-export function PhoneModeBar() {
-  return null;
-}
-
 /** The settings dialog (settings). */
 export function SettingsModal(_props: { onClose: () => void }) {
   return null;
