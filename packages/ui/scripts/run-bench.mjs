@@ -4,7 +4,9 @@ import { readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
 const dir = fileURLToPath(new URL("../bench/", import.meta.url));
-const benches = readdirSync(dir).filter((f) => /\.bench\.tsx?$/.test(f)).sort();
+const benches = readdirSync(dir)
+  .filter((f) => /\.bench\.tsx?$/.test(f))
+  .sort();
 if (benches.length === 0) console.log("no benchmarks yet");
 let failed = 0;
 for (const b of benches) {

@@ -64,7 +64,7 @@ export class MemoryFs implements PlatformFs {
     const out: FsEntry[] = [];
     const prefix = dir ? `${dir}/` : "";
     for (const d of this.dirs) {
-      if (d && d.startsWith(prefix) && !d.slice(prefix.length).includes("/")) {
+      if (d?.startsWith(prefix) && !d.slice(prefix.length).includes("/")) {
         out.push({ name: d.slice(prefix.length), dir: true });
       }
     }
