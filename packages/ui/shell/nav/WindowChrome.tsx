@@ -164,18 +164,18 @@ export function WindowChrome() {
     };
   }, []);
 
+  // a Mac window that opens in full screen gets no menu command for it
+  useEffect(() => {
+    if (!platform || platform.shell === "mobile" || platform.os !== "mac") return;
+    if (window.outerWidth === screen.width && window.outerHeight === screen.height) {
+      document.documentElement.classList.add("mac-full");
+    }
+  }, [platform]);
+
   // the host menu's commands (desktop)
   useEffect(() => {
     if (!platform?.onMenu) return;
     const root = document.documentElement;
-    if (
-      platform.shell !== "mobile" &&
-      platform.os === "mac" &&
-      window.outerWidth === screen.width &&
-      window.outerHeight === screen.height
-    ) {
-      root.classList.add("mac-full");
-    }
     return platform.onMenu((item) => {
       if (item === "nav.back" || item === "nav.forward") sideStep(item === "nav.back" ? -1 : 1);
       else if (item === "win.full" || item === "win.unfull") {

@@ -203,6 +203,17 @@ describe("WindowChrome", () => {
     expect(document.documentElement.classList.contains("mac-full")).toBe(false);
   });
 
+  it.each([
+    ["mac", true],
+    ["win", false],
+  ] as const)("a %s window opened at the screen's size is full screen at once: %s", (os, full) => {
+    Object.defineProperty(window, "outerWidth", { value: screen.width, configurable: true });
+    Object.defineProperty(window, "outerHeight", { value: screen.height, configurable: true });
+    act(() => useAppStore.setState({ platform: makeFakeHost({ os }) }));
+    render(<WindowChrome />);
+    expect(document.documentElement.classList.contains("mac-full")).toBe(full);
+  });
+
   it("measures its group, publishes the need and hides the history buttons when the sidebar cuts through it", () => {
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
       const box = (left: number, width: number) =>
