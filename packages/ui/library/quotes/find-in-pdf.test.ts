@@ -67,7 +67,7 @@ describe("findQuoteInPdf", () => {
   });
 
   it("finds a 10-letter quote running from page 7 into page 8 through the pair (7, 8)", async () => {
-    const texts = pages(10).map((t, _i) => ({ texts: [{ text: t, x: 40, y: 700, size: 10 }] }));
+    const texts = pages(10).map((t) => ({ texts: [{ text: t, x: 40, y: 700, size: 10 }] }));
     texts[6].texts.push({ text: "... Quart", x: 40, y: 60, size: 10 });
     texts[7].texts.unshift({ text: "z jive, then", x: 40, y: 760, size: 10 });
     const pdf = await openTestPdf(await makePdf(texts));
