@@ -207,8 +207,8 @@ describe("WindowChrome", () => {
     ["mac", true],
     ["win", false],
   ] as const)("a %s window opened at the screen's size is full screen at once: %s", (os, full) => {
-    Object.defineProperty(window, "outerWidth", { value: screen.width, configurable: true });
-    Object.defineProperty(window, "outerHeight", { value: screen.height, configurable: true });
+    Object.defineProperty(window, "outerWidth", { value: window.screen.width, configurable: true });
+    Object.defineProperty(window, "outerHeight", { value: window.screen.height, configurable: true });
     act(() => useAppStore.setState({ platform: makeFakeHost({ os }) }));
     render(<WindowChrome />);
     expect(document.documentElement.classList.contains("mac-full")).toBe(full);
