@@ -164,6 +164,7 @@ export type {
 export { registerOverlayFeatures } from "./overlays/overlay-features";
 export { PracticeOverlayHost } from "./overlays/PracticeOverlayHost";
 export { PaneResizer, type PaneResizerProps } from "./panes/PaneResizer";
+export { PANE_SIZES, type PaneSize } from "./panes/pane-sizes";
 export type { FsEntry, PlatformFs } from "./platform/fs";
 export type { HostGroup, HostMenuItem, PickedFile, Platform, Unsubscribe } from "./platform/platform";
 export { stripHostError } from "./platform/platform";
