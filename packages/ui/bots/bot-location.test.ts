@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { botLocation, botLocationProvider } from "./bot-location";
-import { isBotPhoneLayout } from "./index";
 import { botSelection } from "./bot-selection";
+import { isBotPhoneLayout } from "./index";
 
 const initial = botSelection.getState();
 afterEach(() => {

@@ -1,7 +1,8 @@
 // The bots' door: what the rest of the app may use of the bots.
-export { botLocation, botLocationProvider } from "./bot-location";
+
 // the phone layout rule lives with the window chrome, which reads it too
 export { isBotPhoneLayout, useBotPhoneLayout } from "../shell";
+export { botLocation, botLocationProvider } from "./bot-location";
 export {
   type BotChatEntry,
   type BotEntry,
