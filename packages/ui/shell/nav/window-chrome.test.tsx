@@ -138,6 +138,24 @@ describe("WindowChrome", () => {
     expect(p.current()).toBe("B");
   });
 
+  it("off Apple keyboards Alt+ArrowLeft goes back, except in the browser, whose tab keeps its own history", () => {
+    withHost({}, "desktop");
+    const p = history();
+    const tabs = provider("t1");
+    registerLocationProvider("browser", tabs);
+    act(() => tabs.show("t2"));
+    render(<WindowChrome />);
+    const arrow = () =>
+      act(() => void fireEvent.keyDown(window, { code: "ArrowLeft", key: "ArrowLeft", altKey: true }));
+    arrow();
+    expect(p.current()).toBe("B");
+    act(() => useAppStore.setState({ mode: "browser" }));
+    arrow();
+    expect(tabs.current()).toBe("t2");
+    altKey("BracketLeft");
+    expect(tabs.current()).toBe("t1");
+  });
+
   it("leaves history keys to code editors, open dialogs and shortcut recording", () => {
     withHost();
     const p = history();
