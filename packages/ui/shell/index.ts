@@ -71,6 +71,19 @@ export {
   translate,
 } from "./i18n/translate";
 export {
+  downloadImage,
+  imageActions,
+  saveImageToLibrary,
+  sendImageToBoard,
+} from "./image-actions/image-actions";
+export { imageBlob, imageDownloadName, imageExtension } from "./image-actions/image-data";
+export {
+  type BoardImage,
+  type ImageActionServices,
+  imageActionServices,
+  registerImageActionServices,
+} from "./image-actions/image-services";
+export {
   ALT_ARROW_KEYS,
   isAppleKeyboard,
   keyNameOf,
@@ -163,11 +176,27 @@ export type {
 } from "./overlays/overlay-features";
 export { registerOverlayFeatures } from "./overlays/overlay-features";
 export { PracticeOverlayHost } from "./overlays/PracticeOverlayHost";
+export {
+  openPanelTarget,
+  type PanelTarget,
+  type PanelTargetAnswer,
+  type PanelTargetHandler,
+  registerPanelTargetHandler,
+  setPanelTargetRouter,
+} from "./panels/panel-targets";
 export { PaneResizer, type PaneResizerProps } from "./panes/PaneResizer";
 export { PANE_SIZES, type PaneSize } from "./panes/pane-sizes";
 export type { FsEntry, PlatformFs } from "./platform/fs";
 export type { HostGroup, HostMenuItem, PickedFile, Platform, Unsubscribe } from "./platform/platform";
 export { stripHostError } from "./platform/platform";
+export {
+  type ReaderSource,
+  readerSlotOf,
+  registerSourceReaders,
+  type SourceReaderProps,
+  type SourceReaderSlot,
+  SourceReaderView,
+} from "./readers/source-readers";
 export { AppRoot } from "./root/AppRoot";
 export { AppShell } from "./root/AppShell";
 export type { AppMode, BotSettingsPage, ShellAppState } from "./root/app-link";
@@ -193,6 +222,32 @@ export {
 export { SettingsHost } from "./root/SettingsHost";
 export { ToastHost } from "./root/ToastHost";
 export { isUiHostAddress, uiHostRole } from "./root/ui-host-role";
+export {
+  clampDividerFraction,
+  SplitDivider,
+  type SplitDividerProps,
+  splitTracks,
+} from "./split/SplitDivider";
+export { SplitLayoutButton } from "./split/SplitLayoutButton";
+export {
+  SplitCell,
+  type SplitCellProps,
+  type SplitCollection,
+  SplitPaneReader,
+  SplitScreen,
+} from "./split/SplitScreen";
+export { LayoutIcon, sourceDisplayName, sourceKindIcon } from "./split/split-icons";
+export {
+  registerSplitParts,
+  SPLIT_LAYOUTS,
+  type SplitLayoutEntry,
+  type SplitLayoutId,
+  type SplitPaneView,
+  type SplitParts,
+  type SplitView,
+  splitParts,
+  useSplitActive,
+} from "./split/split-parts";
 export {
   APP_MODES,
   type AppModeEntry,
