@@ -1,6 +1,9 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { keepImageAfterOcr } from "../library";
+import { applyLanguage } from "../shell";
 import { aiPrefs, copyImageToClipboard } from ".";
+
+beforeEach(() => applyLanguage("zh"));
 
 describe("aiPrefs.keepImageAfterOcr", () => {
   it.each([

@@ -1,4 +1,6 @@
 // The ink feature's door: everything other folders may use of ink, handwriting and the whiteboard.
+// Loading it hands the image viewer the staging of pictures for the whiteboard.
+import "./board/shell-hooks";
 import { linkInkDocs } from "../library";
 import { newInkBook, newInkCanvas, serializeInkDoc } from "./ink-doc";
 

@@ -37,6 +37,7 @@ export {
   cutNodesOf,
   type ExcerptPaste,
   isOwnClipboardText,
+  type LibraryAppPatch,
   type LibraryAppState,
   type LibraryStoreApi,
   lastAddedNode,

@@ -1,4 +1,4 @@
-import { appStore, type Platform } from "../../shell";
+import { type Platform, useAppStore } from "../../shell";
 import type { ClipSource } from "../clipboard/map-clip";
 import type { MindMap, SetEntry } from "../records";
 import type { EditDraft } from "../vault/edit-draft";
@@ -45,23 +45,27 @@ export interface LibraryAppState {
   showToast(text: string): void;
 }
 
+/** The fields the commands set directly. */
+export type LibraryAppPatch = Partial<
+  Pick<LibraryAppState, "node" | "card" | "editing" | "reveal" | "ocrPending">
+>;
+
 /** The observable store behind `LibraryAppState`. */
 export interface LibraryStoreApi {
   getState(): LibraryAppState;
-  setState(partial: Partial<LibraryAppState>): void;
+  setState(partial: LibraryAppPatch): void;
 }
 
 let linked: LibraryStoreApi | null = null;
 
-/**
- * Hands the commands the global store (tests hand in one of their own). Until a store is linked they
- * work on the store linked into the shell, which the global store fills with all of its fields.
- */
+/** Hands the commands another store than the global one (tests hand in their own); null goes back. */
 export function linkLibraryStore(store: LibraryStoreApi | null): void {
   linked = store;
 }
 
-/** The store the commands work on. */
+const globalStore: LibraryStoreApi = useAppStore;
+
+/** The store the commands work on: the global store unless another was linked. */
 export function libraryStore(): LibraryStoreApi {
-  return linked ?? (appStore() as unknown as LibraryStoreApi);
+  return linked ?? globalStore;
 }

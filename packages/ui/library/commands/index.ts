@@ -1,7 +1,10 @@
 // The map and card commands' names for the library door.
+// Loading it hands the image viewer's actions the library's picture and card services.
+import "./shell-hooks";
 
 export {
   type CommandVault,
+  type LibraryAppPatch,
   type LibraryAppState,
   type LibraryStoreApi,
   libraryStore,
