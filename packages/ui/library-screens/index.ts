@@ -1,4 +1,6 @@
 // The library screens' door: everything other folders may use of the library screens.
+
+export { cardCommandOps } from "./map/card-command-ops";
 export { CardBodyEditor, type CardBodyEditorProps } from "./map/card-node/CardBodyEditor";
 export { CardPartEditor, type CardPartProps, CardPartView } from "./map/card-node/CardPartView";
 export { CardTitleEditor, type CardTitleEditorProps } from "./map/card-node/CardTitleEditor";
