@@ -5,6 +5,8 @@ import "./vault/store-link";
 
 // Hands the root the app-wide undo command once the door loads.
 import "./undo-scopes/root-hook";
+// Hands the reading workspace the undo command, the shelf's child-set test and file import.
+import "./workspace-hook";
 
 export { CARD_FILE_KEYS, NOTE_MARKER, parseCardFile, writeCardFile } from "./card-file";
 export {
@@ -37,7 +39,6 @@ export {
   cutNodesOf,
   type ExcerptPaste,
   isOwnClipboardText,
-  type LibraryAppPatch,
   type LibraryAppState,
   type LibraryStoreApi,
   lastAddedNode,

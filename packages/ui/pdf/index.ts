@@ -4,3 +4,4 @@ import "./region/register";
 
 export { type RegionCanvas, type RegionCanvasKit, setRegionCanvasKit } from "./region/region-canvas";
 export { REGION_SCALE, renderAnchorRects, renderPdfRegion } from "./region/render-pdf-region";
+export { PdfViewer } from "./stand-in/PdfViewer";

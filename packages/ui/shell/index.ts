@@ -320,3 +320,18 @@ export {
   type UpdateStateFields,
   useUpdateState,
 } from "./update/update-state";
+export {
+  fixTouchClicks,
+  LibraryLoadError,
+  pageCounter,
+  ReadingWorkspace,
+  registerWorkspaceParts,
+  tappableOf,
+  UndoConflictDialog,
+  UndoRedoButtons,
+  viewMenuLeft,
+  type WorkspaceParts,
+  workspaceParts,
+  workspaceSubtitle,
+  workspaceTitle,
+} from "./workspace";

@@ -12,6 +12,7 @@ import { READER_EN } from "../../reader/en";
 import { SETTINGS_EN } from "../../settings/en";
 import { SYNC_EN } from "../../sync/en";
 import { SHELL_EN } from "../en";
+import { WORKSPACE_EN } from "../workspace/en";
 
 /**
  * English for every Chinese source string of the interface, keyed by the exact source string. Each
@@ -19,6 +20,7 @@ import { SHELL_EN } from "../en";
  */
 export const EN_DICTIONARY: Readonly<Record<string, string>> = {
   ...SHELL_EN,
+  ...WORKSPACE_EN,
   ...LIBRARY_EN,
   ...UNDO_SCOPES_EN,
   ...SHELF_EN,

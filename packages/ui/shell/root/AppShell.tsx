@@ -10,6 +10,7 @@ import { PhoneModeBar } from "../mode-bar/PhoneModeBar";
 import { WindowChrome } from "../nav/WindowChrome";
 import { WindowsWindowButtons } from "../nav/WindowsWindowButtons";
 import type { Platform } from "../platform/platform";
+import { LibraryLoadError, ReadingWorkspace, UndoConflictDialog } from "../workspace";
 import { appStore, useShellApp } from "./app-link";
 import { runStartup } from "./app-startup";
 import { closeTabOrWindow } from "./close-tab";
@@ -25,14 +26,11 @@ import {
   BotSettingsHost,
   CollectionSidebar,
   ExternalAskDialog,
-  LibraryLoadError,
   LibraryScreen,
   LocalModelNotices,
   LoginPrompts,
-  ReadingWorkspace,
   SearchPalette,
   SyncSignInBanner,
-  UndoConflictDialog,
   UpdateBanner,
   WorkScreenPipHost,
 } from "./stand-in/later-screens";

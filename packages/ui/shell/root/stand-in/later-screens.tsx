@@ -17,16 +17,6 @@ export function CollectionSidebar() {
   return null;
 }
 
-/** The reading workspace: reader, map and note views (reading workspace frame). */
-export function ReadingWorkspace() {
-  return null;
-}
-
-/** The error screen of a library that failed to open (reading workspace frame). */
-export function LibraryLoadError() {
-  return null;
-}
-
 /** The settings dialog (settings). */
 export function SettingsModal(_props: { onClose: () => void }) {
   return null;
@@ -64,11 +54,6 @@ export function BotQuestionDock() {
 
 /** The work screen's picture-in-picture window (coding tools). */
 export function WorkScreenPipHost() {
-  return null;
-}
-
-/** The dialog of an undo blocked by changes made elsewhere (reading workspace frame). */
-export function UndoConflictDialog() {
   return null;
 }
 
