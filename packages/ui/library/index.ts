@@ -39,6 +39,7 @@ export {
   cutNodesOf,
   type ExcerptPaste,
   isOwnClipboardText,
+  type LibraryAppPatch,
   type LibraryAppState,
   type LibraryStoreApi,
   lastAddedNode,

@@ -1,6 +1,8 @@
 // The reader's door: everything other folders may use of the document reader and its converters.
-// Loading it registers the document converter with the library's quote search.
+// Loading it registers the document converter with the library's quote search and hands the shell's
+// split screen the reader's split store.
 import "./library-hooks";
+import "./split/shell-hooks";
 
 export { convertDocument } from "./convert-document";
 export type { ConvertedDocument, DocSection, DocTocEntry } from "./converted-document";
@@ -8,3 +10,38 @@ export { READER_EN } from "./en";
 export { htmlToDocument, REMOVED_ELEMENTS } from "./html-to-document";
 export { immersiveNow, toggleImmersive } from "./immersive";
 export { plainTextToHtml } from "./plain-text";
+export {
+  linkReaderAppStore,
+  type ReaderAppState,
+  type ReaderAppStoreApi,
+  type ReaderVault,
+  readerAppStore,
+} from "./split/reader-app";
+export {
+  isFocusedPane,
+  panePageNow,
+  type ReaderPane,
+  ReaderPaneContext,
+  reportPanePage,
+  usePanePage,
+  useReaderPane,
+} from "./split/reader-pane";
+export {
+  clampPaneRatio,
+  closeReaderPane,
+  endReaderSplit,
+  focusReaderPane,
+  newPaneId,
+  openSourceInPane,
+  type PanePage,
+  type ReaderSplitState,
+  ReaderSplitStore,
+  restoreReaderSplit,
+  type SplitLayout,
+  type SplitPane,
+  setReaderLayout,
+  setReaderSplitRatios,
+  useReaderSplitStore,
+} from "./split/reader-split-store";
+export { SplitPaneProvider } from "./split/SplitPaneProvider";
+export { isWideScreen, useWideScreen } from "./split/wide-screen";
