@@ -1,6 +1,7 @@
 import { type RefObject, useState } from "react";
 import { localizeKeyHint } from "../i18n/key-glyphs";
 import { translate } from "../i18n/translate";
+import { useChromeMetrics } from "../nav/chrome-metrics";
 import type { ReadingView } from "../root/key-handlers";
 import { SplitLayoutButton } from "../split/SplitLayoutButton";
 import { READING_VIEWS } from "../store/app-modes";
@@ -27,6 +28,9 @@ export function WorkspaceToolbar(p: WorkspaceToolbarProps) {
   const inspectorOpen = useAppStore((s) => s.inspectorOpen);
   const aiOpen = useAppStore((s) => s.inspectorOpen && s.inspectorTab === "ai");
   const [menu, setMenu] = useState<MenuAnchor | null>(null);
+  // An inset toolbar starts where the window chrome's group ends.
+  const chromeNeed = useChromeMetrics().need;
+  const insetNow = p.inset || p.immersive;
   const patch = useAppStore.getState().patch;
   const viewLabel = translate(READING_VIEWS.find((v) => v.id === p.view)?.label ?? "阅读");
   // The button itself stays away on narrow windows and small phones.
@@ -35,12 +39,13 @@ export function WorkspaceToolbar(p: WorkspaceToolbarProps) {
     translate(p.immersive ? "退出沉浸模式（⇧⌘F）" : "沉浸模式：隐藏顶部工具栏（⇧⌘F）"),
   );
   const searchHint = localizeKeyHint(translate("搜索卡片和笔记（⌘K）"));
-  const cls = ["rw-toolbar", p.inset || p.immersive ? "inset" : "", p.hidden ? "rw-hidden" : ""];
+  const cls = ["rw-toolbar", insetNow ? "inset" : "", p.hidden ? "rw-hidden" : ""];
   return (
     <div
       ref={p.toolbar}
       className={cls.filter(Boolean).join(" ")}
       hidden={p.hidden}
+      style={insetNow && chromeNeed > 0 ? { paddingLeft: chromeNeed } : undefined}
       onPointerLeave={(e) => {
         if (e.pointerType === "mouse") p.onLeave();
       }}
