@@ -1,6 +1,13 @@
 import { createRoot } from "react-dom/client";
-// the library's door makes the global store open libraries as vaults
+// The composition root: these doors fill the registries of the shell and the library when they load
+// (vaults for the store, readers and split panes, picture services, ink documents, navigation places).
 import "./library";
+import "./reader";
+import "./pdf";
+import "./ink";
+import "./chat";
+import "./bots";
+import "./browser";
 import { startPhoneApp } from "./phone-host";
 import { LoginPrompts } from "./settings";
 import { AppRoot } from "./shell";

@@ -2,7 +2,13 @@ import { Share } from "@capacitor/share";
 import { type AiService, createAiService } from "../../ai";
 import { BackgroundCommands } from "../../coding-tools";
 import { useGlobalHaptics } from "../../settings";
-import { type Platform, registerAppStoreParts, registerRootParts, translate } from "../../shell";
+import {
+  fixTouchClicks,
+  type Platform,
+  registerAppStoreParts,
+  registerRootParts,
+  translate,
+} from "../../shell";
 import { handleRemoteDeepLinks, loadSyncSettings, useVibeWhere, vibeWhereStore } from "../../sync";
 import { createPhoneAgent, type EngineConfig, isProjectChat } from "../agent/phone-agent";
 import { makeAiBridge } from "../ai-credentials/ai-bridge";
@@ -180,6 +186,7 @@ export function startPhoneApp(opts: {
 
   // 13. the page
   preparePage(env, { systemUi });
+  fixTouchClicks();
 
   // 14. both settings loaders, then the root
   const readStateFile = async () => {
