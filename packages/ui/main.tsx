@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 // The composition root: these doors fill the registries of the shell and the library when they load
 // (vaults for the store, readers and split panes, picture services, ink documents, navigation places).
 import "./library";
+import "./library-screens";
 import "./reader";
 import "./pdf";
 import "./ink";

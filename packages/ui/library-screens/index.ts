@@ -1,5 +1,42 @@
 // The library screens' door: everything other folders may use of the library screens.
 
+// Hands the root the home screen and the search palette once the door loads.
+import "./library-screen/root-link";
+
+export { CollectionCard } from "./collections/CollectionCard";
+export { CollectionMenu, type CollectionMenuProps } from "./collections/CollectionMenu";
+export { CoverGallery, type CoverGalleryProps } from "./collections/CoverGallery";
+export { type CollectionCardFace, collectionCardFace, rarityOf } from "./collections/card-face";
+export { deleteCollection, useShelfUndoScope } from "./collections/delete-collection";
+export { GroupCard } from "./collections/GroupCard";
+export {
+  LibraryTreeContext,
+  type LibraryTreeValue,
+  useLibraryTree,
+} from "./collections/library-tree-context";
+export { MoveCollectionsDialog, type MoveCollectionsDialogProps } from "./collections/MoveCollectionsDialog";
+export { NewCollectionDialog, type NewCollectionDialogProps } from "./collections/NewCollectionDialog";
+export {
+  SampleCollectionsButton,
+  type SampleCollectionsButtonProps,
+} from "./collections/SampleCollectionsButton";
+export { ShelfTreeRows, type ShelfTreeRowsProps } from "./collections/ShelfTreeRows";
+export {
+  LIBRARY_SORTS,
+  type LibrarySort,
+  type LibrarySortEntry,
+  shelfPosition,
+  shownShelfKeys,
+} from "./collections/shelf-view";
+export { formatTimeAgo } from "./library-screen/format-time-ago";
+export { LibraryScreen } from "./library-screen/LibraryScreen";
+export {
+  type LibraryScreenParts,
+  libraryScreenParts,
+  registerLibraryScreenParts,
+  type ThemedWord,
+} from "./library-screen/screen-parts";
+
 export { cardCommandOps } from "./map/card-command-ops";
 export { CardBodyEditor, type CardBodyEditorProps } from "./map/card-node/CardBodyEditor";
 export { CardPartEditor, type CardPartProps, CardPartView } from "./map/card-node/CardPartView";
@@ -68,3 +105,6 @@ export {
   saveMapViewport,
   setUserMoved,
 } from "./map/viewport/viewport-memory";
+export { SEARCH_K, SEARCH_QUIET_MS } from "./search-palette/palette-search";
+export { SearchPalette, type SearchPaletteProps } from "./search-palette/SearchPalette";
+export { SEARCH_MODES, type SearchModeEntry } from "./search-palette/search-modes";

@@ -1,3 +1,4 @@
+import type { ComponentType } from "react";
 import type { ImageZoomAction } from "../overlays/image-zoom";
 import type { Platform } from "../platform/platform";
 import type { AppMode } from "./app-link";
@@ -56,6 +57,10 @@ export interface RootParts {
       "wrapMathSelection" | "vuvidu" | "openBotByIndex" | "toggleMusicPanel" | "setView" | "toggleImmersive"
     >
   >;
+  /** The home screen of the current mode (library screens); the root shows nothing there without it. */
+  LibraryScreen?: ComponentType;
+  /** The search over cards and notes (library screens). */
+  SearchPalette?: ComponentType<{ onClose: () => void }>;
   /** Close targets of later features (browser tabs, the Vuvidu panel). */
   close?: Partial<Pick<CloseTabDeps, "closeActiveBrowserTab" | "sidePanel">>;
 }

@@ -1,15 +1,17 @@
 // Screens and hosts that later parts of the app supply. Until each lands, the root mounts the plain
 // component of that name, which shows nothing; the root's own logic around it is real.
 import type { Platform } from "../../platform/platform";
+import { rootParts } from "../root-parts";
 
 /** Serves the bot host's app tool calls in a window without interface (bots). */
 export function HeadlessUiHost(_props: { platform: Platform }) {
   return null;
 }
 
-/** The home screen of the current mode (library screens). */
+/** The home screen of the current mode: the library screens' own, once they registered it. */
 export function LibraryScreen() {
-  return null;
+  const Screen = rootParts().LibraryScreen;
+  return Screen ? <Screen /> : null;
 }
 
 /** The left sidebar of an open collection (library screens). */
@@ -22,9 +24,10 @@ export function SettingsModal(_props: { onClose: () => void }) {
   return null;
 }
 
-/** The search over cards and notes (library screens). */
-export function SearchPalette(_props: { onClose: () => void }) {
-  return null;
+/** The search over cards and notes: the library screens' own, once they registered it. */
+export function SearchPalette(props: { onClose: () => void }) {
+  const Palette = rootParts().SearchPalette;
+  return Palette ? <Palette {...props} /> : null;
 }
 
 /** The bots' quick switcher (bots). */
