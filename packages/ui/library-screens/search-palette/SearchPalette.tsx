@@ -314,7 +314,7 @@ export function SearchPalette({ onClose, deps }: SearchPaletteProps) {
                 </span>
                 <span className="sp-body">
                   {d.title && <InlineText text={d.title} className="sp-title" />}
-                  {d.text && <InlineText text={d.text} className="sp-text" />}
+                  {d.text && d.text !== d.title && <InlineText text={d.text} className="sp-text" />}
                   <span className="sp-where">
                     {translate(d.kind)} · {d.where}
                   </span>
