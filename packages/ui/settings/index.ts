@@ -1,7 +1,19 @@
 // The settings' door: what the rest of the app may use of the settings dialog and its stores.
 
+// Hands the search palette its query translation once the door loads.
+import "./search/library-screens-link";
+
 export { SETTINGS_EN } from "./en";
 export { type HapticChannel, hapticFeedback, setHapticChannel } from "./haptics";
+export { openSettings } from "./search/open-settings";
+export {
+  cachedSearchTranslation,
+  crossLanguageSearchOn,
+  resetSearchTranslation,
+  setCrossLanguageSearch,
+  TRANSLATE_LANGUAGE_NAMES,
+  translateSearchQuery,
+} from "./search/query-translation";
 export {
   type LoginProgressEvent,
   type LoginPromptRequest,
