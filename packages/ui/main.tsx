@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 // (vaults for the store, readers and split panes, picture services, ink documents, navigation places).
 import "./library";
 import "./library-screens";
+import "./themes";
 import "./reader";
 import "./pdf";
 import "./ink";

@@ -1,4 +1,17 @@
 // The themes' door: what the rest of the app may use of themes and typography.
+
+// Hands the library screens their themed words and the root its decorative texts once the door loads.
+import "./library-screens-link";
+
+export { THEMES_EN } from "./en";
+export { applyThemeTexts, DECORATION_TEXTS } from "./theme-texts";
+export {
+  THEMED_NOUNS,
+  THEMED_SORT_LABELS,
+  type ThemedTable,
+  themedWord,
+  useThemedLabel,
+} from "./themed-labels";
 export {
   currentThemeVariant,
   currentUiTheme,

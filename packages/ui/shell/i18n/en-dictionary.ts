@@ -11,6 +11,7 @@ import { PHONE_HOST_EN } from "../../phone-host/en";
 import { READER_EN } from "../../reader/en";
 import { SETTINGS_EN } from "../../settings/en";
 import { SYNC_EN } from "../../sync/en";
+import { THEMES_EN } from "../../themes/en";
 import { SHELL_EN } from "../en";
 import { WORKSPACE_EN } from "../workspace/en";
 
@@ -31,6 +32,7 @@ export const EN_DICTIONARY: Readonly<Record<string, string>> = {
   ...PHONE_HOST_EN,
   ...CODING_TOOLS_EN,
   ...SYNC_EN,
+  ...THEMES_EN,
   ...SETTINGS_EN,
   ...READER_EN,
 };
