@@ -99,7 +99,26 @@ for (const [label, size] of [
     await expect(slot(page, "力学")).toHaveCount(0);
     await page.getByRole("button", { name: "物理", exact: true }).click();
     await expect(slot(page, "力学")).toBeVisible();
+    // a plain collection opens from its card, and the way back leads to the same level
+    await page.getByRole("button", { name: "力学", exact: true }).click();
+    await homeHidden(page);
+    await page.locator(".phone-mode-bar").getByRole("button", { name: "阅读" }).click();
+    await expect(page.locator(".crumb.cur")).toHaveText("物理");
     await page.locator(".crumbs").getByRole("button", { name: "集合库" }).click();
+
+    // dragging a card into the middle of a collection that takes sub-collections moves it there
+    await createCollection(page, "光学", () => page.locator(".lib-new").click());
+    const from = (await slot(page, "光学").boundingBox())!;
+    const to = (await slot(page, "物理").boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
+    await expect(slot(page, "物理")).toHaveClass(/drop-over/);
+    await page.mouse.up();
+    await expect(slot(page, "光学")).toHaveCount(0);
+    await page.keyboard.press("Control+z");
+    await expect(page.locator(".toast")).toHaveText("已撤销：移到「物理」");
+    await expect(slot(page, "光学")).toBeVisible();
 
     // search the library and open a hit
     await page.keyboard.press("Control+k");
@@ -108,7 +127,7 @@ for (const [label, size] of [
     await page.keyboard.type("总览");
     const hit = palette.locator(".sp-row", { hasText: "力学" });
     await expect(hit).toBeVisible({ timeout: 15_000 });
-    await expect(palette.locator(".sp-meta")).toContainText("2 条");
+    await expect(palette.locator(".sp-meta")).toContainText("3 条");
     await hit.click();
     await expect(palette).toHaveCount(0);
     await homeHidden(page);

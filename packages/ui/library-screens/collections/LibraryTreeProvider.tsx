@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useRef, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import {
   canTakeChildren,
   deleteShelfGroup,
@@ -44,13 +44,6 @@ function hasNotion(platform: unknown): boolean {
   return Boolean(agent?.mcp?.notion);
 }
 
-// The revision while `live`, else the one last seen live.
-function useShownRevision(rev: number, live: boolean): number {
-  const seen = useRef(rev);
-  if (live) seen.current = rev;
-  return seen.current;
-}
-
 /**
  * Holds the reading mode's shelf state for the library screen: the tree over the open library, the
  * level shown, the sort and the dialogs (new collection, rename, move, delete, covers, Notion import),
@@ -59,15 +52,13 @@ function useShownRevision(rev: number, live: boolean): number {
 export function LibraryTreeProvider({ vault, children }: { vault: Vault; children: ReactNode }) {
   const data = useShelfStore((s) => s.data);
   const at = useShelfStore((s) => s.at);
-  const rev = useAppStore((s) => s.rev);
-  const screen = useAppStore((s) => s.screen);
+  // While a collection is open the screen is hidden: its shelf waits for the way back instead of
+  // following every edit made in the collection.
+  const shownRev = useAppStore((s) => (s.screen === "library" ? s.rev : -1));
   const platform = useAppStore((s) => s.platform);
   const [sort, setSortState] = useState<LibrarySort>(readLibrarySort);
   const [dialog, setDialog] = useState<Dialog | null>(null);
 
-  // While a collection is open the screen is hidden: its shelf waits for the way back instead of
-  // following every edit made in the collection.
-  const shownRev = useShownRevision(rev, screen === "library");
   // biome-ignore lint/correctness/useExhaustiveDependencies: the tree follows the index and every library change
   const tree = useMemo(() => shelfTree(vault), [vault, data, shownRev]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: content changes raise the revision

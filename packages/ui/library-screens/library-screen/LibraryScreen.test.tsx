@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { useEffect } from "react";
+import { Profiler, useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   clearShelfHistory,
@@ -180,6 +180,30 @@ describe("LibraryScreen in reading mode", () => {
     fireEvent.submit(field);
     await settle();
     expect(vault.sets.get("化学")?.meta.name).toBe("有机化学");
+  });
+});
+
+describe("LibraryScreen while a collection is open", () => {
+  it("draws nothing again for edits made in the collection, and catches up on the way back", async () => {
+    const { vault } = await started(library());
+    const commits = vi.fn();
+    render(
+      <Profiler id="home" onRender={commits}>
+        <LibraryScreen />
+      </Profiler>,
+    );
+    await settle();
+    act(() => useAppStore.getState().openSet("化学"));
+    await settle();
+    commits.mockClear();
+    for (const title of ["一", "二", "三"])
+      await act(() => vault.edit("新建节点", (d) => createMap(d, "化学", title)));
+    await vault.renameSet("光学", "几何光学");
+    await settle();
+    expect(commits).not.toHaveBeenCalled();
+    act(() => useAppStore.getState().goLibrary());
+    await settle();
+    expect(screen.getByRole("button", { name: "几何光学" })).toBeTruthy();
   });
 });
 

@@ -10,7 +10,6 @@ import {
   useFilesChanged,
   useMusicOn,
   useToolbarInset,
-  useVault,
 } from "../../shell";
 import { CollectionsMain } from "../collections/CollectionsMain";
 import { useShelfUndoScope } from "../collections/delete-collection";
@@ -73,7 +72,9 @@ function useKeptAlive(cond: boolean, reset = false): boolean {
  */
 export function LibraryScreen() {
   const parts = libraryScreenParts();
-  const vault = useVault();
+  // not the revision: the shelf's provider follows it, so that edits made while a collection is open
+  // do not draw the hidden grid again
+  const vault = useAppStore((s) => s.vault);
   const mode = useAppStore((s) => s.mode);
   const sidebarOpen = useAppStore((s) => s.sidebarOpen);
   const sidebarW = useAppStore((s) => s.sidebarW);
