@@ -49,6 +49,9 @@ export function GroupCard({ k }: { k: string }) {
             openMenu(e.clientX, e.clientY);
           }}
         >
+          <div className="set-head group-head" aria-hidden="true">
+            <span>{translate("{size} 个集合", { size: count })}</span>
+          </div>
           {below.length > 0 ? (
             <div className={`thumb group-thumb n${below.length}`}>
               {below.map((info) => (
@@ -66,7 +69,6 @@ export function GroupCard({ k }: { k: string }) {
             </span>
             {name}
           </div>
-          <div className="set-foot group-foot">{translate("{size} 个集合", { size: count })}</div>
           <button
             type="button"
             className="set-more"

@@ -3,14 +3,14 @@ import { revealOf } from "../collections/host-reveal";
 import { GearIcon, RevealIcon, VaultIcon } from "../collections/icons";
 
 /** The foot of the sidebar: the library's name, showing it in the file manager, and the settings. */
-export function SidebarFooter({ extraClass = "" }: { extraClass?: string }) {
+export function SidebarFooter() {
   const platform = useAppStore((s) => s.platform);
   const vaultName = useAppStore((s) => s.vaultName);
   const reveal = revealOf(platform);
   const revealTitle =
     platform?.os === "mac" ? translate("在访达中显示书库") : translate("在文件夹中显示书库");
   return (
-    <div className={`sb-foot${extraClass}`}>
+    <div className="sb-foot">
       <span className="sb-vault" title={vaultName ?? undefined}>
         <VaultIcon size={15} />
         <span className="sb-brand">lumivane</span>
