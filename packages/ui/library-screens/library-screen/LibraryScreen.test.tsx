@@ -15,6 +15,7 @@ import { resetStore, started } from "../../testing/app-store-fixture";
 import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
 import { LibraryScreen } from "./LibraryScreen";
+import { pickerTooNarrow } from "./ModePicker";
 import { registerLibraryScreenParts } from "./screen-parts";
 
 const settle = async () => {
@@ -264,6 +265,18 @@ function MusicStandIn() {
   return <div data-testid="music" />;
 }
 
+describe("pickerTooNarrow", () => {
+  it.each([
+    [200, 6, true],
+    [212, 6, false],
+    [300, 6, false],
+    [0, 6, false],
+    [90, 3, true],
+  ])("a sidebar %d px wide with %d modes: compact %s", (width, modes, compact) => {
+    expect(pickerTooNarrow(width, modes)).toBe(compact);
+  });
+});
+
 describe("LibraryScreen in bot mode", () => {
   beforeEach(() => {
     frames = [];
@@ -289,6 +302,34 @@ describe("LibraryScreen in bot mode", () => {
     expect(localStorage.getItem("bf:bot-rail")).toBe("0");
     expect(useAppStore.getState().sidebarW).toBe(200);
     expect(rails.at(-1)).toBe(false);
+  });
+
+  it("on a phone 600 px wide or less shows the bot drawer's buttons instead of the picker", async () => {
+    const width = window.innerWidth;
+    document.documentElement.classList.add("mobile");
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: 400 });
+    const newBot = vi.fn();
+    registerLibraryScreenParts({ newBot });
+    try {
+      await show(library(), { kind: "phone", with: ["bots"] });
+      act(() => setMode("bot"));
+      act(() => void window.dispatchEvent(new Event("resize")));
+      expect(document.querySelector(".mode-seg, .mode-pick")).toBeNull();
+      expect(useAppStore.getState().sidebarOpen).toBe(true);
+      const drawer = document.querySelector(".bots-drawer") as HTMLElement;
+      expect(drawer.className).toBe("bots-drawer");
+      fireEvent.click(screen.getByRole("button", { name: "侧栏" }));
+      expect(drawer.className).toBe("bots-drawer open");
+      fireEvent.click(within(drawer).getByRole("button", { name: "Bot 设置" }));
+      expect(useAppStore.getState().botSettings).toBe("general");
+      expect(drawer.className).toBe("bots-drawer");
+      fireEvent.click(screen.getByRole("button", { name: "新建 Bot" }));
+      expect(newBot).toHaveBeenCalledTimes(1);
+    } finally {
+      document.documentElement.classList.remove("mobile");
+      Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+      registerLibraryScreenParts({ newBot: undefined });
+    }
   });
 });
 
