@@ -21,7 +21,9 @@ const realFetch = globalThis.fetch;
 
 beforeEach(() => {
   applyLanguage("zh");
-  globalThis.fetch = vi.fn(async () => new Response(png(), { headers: { "content-type": "image/png" } })) as never;
+  globalThis.fetch = vi.fn(
+    async () => new Response(png(), { headers: { "content-type": "image/png" } }),
+  ) as never;
 });
 afterEach(() => {
   globalThis.fetch = realFetch;
@@ -57,7 +59,9 @@ describe("imageBlob", () => {
   });
 
   it("draws the picture when the fetch gives another type, and fails when the canvas gives nothing", async () => {
-    globalThis.fetch = vi.fn(async () => new Response("<svg/>", { headers: { "content-type": "image/svg+xml" } })) as never;
+    globalThis.fetch = vi.fn(
+      async () => new Response("<svg/>", { headers: { "content-type": "image/svg+xml" } }),
+    ) as never;
     vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue({ drawImage() {} } as never);
     const toBlob = vi.spyOn(HTMLCanvasElement.prototype, "toBlob").mockImplementation((cb) => cb(png([2])));
     expect((await imageBlob(img())).size).toBe(1);
@@ -82,8 +86,32 @@ describe("saving to the library", () => {
 
   it.each([
     ["no library", null, null, false, "先建一个集合", []],
-    ["no collection open", { sets: new Map([["b", {}], ["c", {}]]) }, null, true, "已存到「乙」", [["存图片", "b", "assets/x-b.png"]]],
-    ["the open one, named by its id", { sets: new Map([["b", {}], ["c", {}]]) }, "c", true, "已存到「c」", [["存图片", "c", "assets/x-c.png"]]],
+    [
+      "no collection open",
+      {
+        sets: new Map([
+          ["b", {}],
+          ["c", {}],
+        ]),
+      },
+      null,
+      true,
+      "已存到「乙」",
+      [["存图片", "b", "assets/x-b.png"]],
+    ],
+    [
+      "the open one, named by its id",
+      {
+        sets: new Map([
+          ["b", {}],
+          ["c", {}],
+        ]),
+      },
+      "c",
+      true,
+      "已存到「c」",
+      [["存图片", "c", "assets/x-c.png"]],
+    ],
   ])("with %s", async (_, vault, set, ok, toast, cards) => {
     linkAppStore(createShellAppStore({ vault, set }));
     expect(await saveImageToLibrary(img())).toBe(ok);

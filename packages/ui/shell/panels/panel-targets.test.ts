@@ -15,8 +15,13 @@ it("asks the kind's handler, then the router, and never fails", async () => {
     seen.push(`router ${t.target}`);
     return { handled: true };
   });
-  expect(await openPanelTarget({ kind: "whiteboard", target: "mine" })).toEqual({ handled: true, tab: "board" });
-  expect(await openPanelTarget({ kind: "whiteboard", target: "other", focus: false })).toEqual({ handled: true });
+  expect(await openPanelTarget({ kind: "whiteboard", target: "mine" })).toEqual({
+    handled: true,
+    tab: "board",
+  });
+  expect(await openPanelTarget({ kind: "whiteboard", target: "other", focus: false })).toEqual({
+    handled: true,
+  });
   expect(await openPanelTarget({ kind: "whiteboard", target: "boom" })).toEqual({ handled: true });
   expect(seen).toEqual([
     "handler mine true",

@@ -33,7 +33,10 @@ export function setPanelTargetRouter(next: PanelTargetHandler | null): void {
   router = next;
 }
 
-async function ask(h: PanelTargetHandler | null | undefined, t: PanelTarget): Promise<PanelTargetAnswer | null> {
+async function ask(
+  h: PanelTargetHandler | null | undefined,
+  t: PanelTarget,
+): Promise<PanelTargetAnswer | null> {
   if (!h) return null;
   try {
     const answer = await h(t);

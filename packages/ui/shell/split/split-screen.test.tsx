@@ -11,7 +11,17 @@ import { registerSplitParts, type SplitView } from "./split-parts";
 const calls: [string, ...unknown[]][] = [];
 let wide = true;
 
-function useFakeParts(initial: Partial<SplitView>) {
+let fakeStore = createStore<SplitView>()(() => ({}) as SplitView);
+
+function useFakeSplit<T>(sel: (view: SplitView) => T): T {
+  return useStore(fakeStore, sel);
+}
+
+function FakePaneProvider({ id, children }: { id: string; children?: React.ReactNode }) {
+  return <div data-provided={id}>{children}</div>;
+}
+
+function installFakeParts(initial: Partial<SplitView>) {
   const store = createStore<SplitView>()(() => ({
     on: true,
     layout: "cols",
@@ -26,8 +36,9 @@ function useFakeParts(initial: Partial<SplitView>) {
     (name: string) =>
     (...args: unknown[]) =>
       void calls.push([name, ...args]);
+  fakeStore = store;
   registerSplitParts({
-    useSplit: (sel) => useStore(store, sel),
+    useSplit: useFakeSplit,
     useWideScreen: () => wide,
     setReaderLayout: log("layout"),
     endReaderSplit: log("end"),
@@ -35,7 +46,7 @@ function useFakeParts(initial: Partial<SplitView>) {
     focusReaderPane: log("focus"),
     openSourceInPane: log("open"),
     setReaderSplitRatios: log("ratios"),
-    PaneProvider: ({ id, children }) => <div data-provided={id}>{children}</div>,
+    PaneProvider: FakePaneProvider,
   });
   return store;
 }
@@ -63,26 +74,41 @@ afterEach(() => {
 describe("SplitLayoutButton", () => {
   it("is absent on a narrow window", () => {
     wide = false;
-    useFakeParts({ on: false });
+    installFakeParts({ on: false });
     const { container } = render(<SplitLayoutButton />);
     expect(container.innerHTML).toBe("");
   });
 
   it("offers the three layouts, and 关闭分屏 while a split is shown", () => {
-    useFakeParts({ on: false });
+    installFakeParts({ on: false });
     const { unmount } = render(<SplitLayoutButton />);
     const button = screen.getByRole("button", { name: "分屏" });
     expect(button.getAttribute("aria-pressed")).toBe("false");
     fireEvent.click(button);
-    expect(screen.getAllByRole("menuitem").map((m) => m.textContent)).toEqual(["左右分屏", "上下分屏", "四格"]);
+    expect(screen.getAllByRole("menuitem").map((m) => m.textContent)).toEqual([
+      "左右分屏",
+      "上下分屏",
+      "四格",
+    ]);
     fireEvent.click(screen.getByRole("menuitem", { name: "四格" }));
     expect(calls).toEqual([["layout", "grid"]]);
     expect(screen.queryByRole("menu")).toBeNull();
     unmount();
-    useFakeParts({ layout: "rows", panes: [{ id: "a", source: null }, { id: "b", source: null }] });
+    installFakeParts({
+      layout: "rows",
+      panes: [
+        { id: "a", source: null },
+        { id: "b", source: null },
+      ],
+    });
     render(<SplitLayoutButton />);
     fireEvent.click(screen.getByRole("button", { name: "分屏" }));
-    expect(screen.getAllByRole("menuitem").map((m) => m.textContent)).toEqual(["左右分屏", "上下分屏", "四格", "关闭分屏"]);
+    expect(screen.getAllByRole("menuitem").map((m) => m.textContent)).toEqual([
+      "左右分屏",
+      "上下分屏",
+      "四格",
+      "关闭分屏",
+    ]);
     fireEvent.click(screen.getByRole("menuitem", { name: "关闭分屏" }));
     expect(calls.at(-1)).toEqual(["end"]);
   });
@@ -90,7 +116,7 @@ describe("SplitLayoutButton", () => {
 
 describe("SplitScreen", () => {
   it("shows four cells of a grid: readers inside their pane, pickers of the sources no other cell shows", () => {
-    useFakeParts({
+    installFakeParts({
       layout: "grid",
       focus: "p1",
       panes: [
@@ -114,18 +140,32 @@ describe("SplitScreen", () => {
   });
 
   it("a press focuses the cell except on its close button, which closes it", () => {
-    useFakeParts({ panes: [{ id: "p1", source: null }, { id: "p2", source: null }], focus: "p1" });
+    installFakeParts({
+      panes: [
+        { id: "p1", source: null },
+        { id: "p2", source: null },
+      ],
+      focus: "p1",
+    });
     const { container } = render(<SplitScreen info={info} />);
     const second = container.querySelectorAll(".split-cell")[1];
     fireEvent.pointerDown(second.querySelector(".split-cell-body") as Element);
     expect(calls).toEqual([["focus", "p2"]]);
     fireEvent.pointerDown(screen.getAllByRole("button", { name: "关掉这一格" })[1]);
     fireEvent.click(screen.getAllByRole("button", { name: "关掉这一格" })[1]);
-    expect(calls).toEqual([["focus", "p2"], ["close", "p2"]]);
+    expect(calls).toEqual([
+      ["focus", "p2"],
+      ["close", "p2"],
+    ]);
   });
 
   it("the source menu marks the own source and mutes those shown elsewhere", () => {
-    useFakeParts({ panes: [{ id: "p1", source: "sources/a.pdf" }, { id: "p2", source: "sources/c.md" }] });
+    installFakeParts({
+      panes: [
+        { id: "p1", source: "sources/a.pdf" },
+        { id: "p2", source: "sources/c.md" },
+      ],
+    });
     render(<SplitScreen info={info} />);
     fireEvent.click(screen.getAllByTitle("换原文")[0]);
     const items = screen.getAllByRole("menuitem");
@@ -136,7 +176,7 @@ describe("SplitScreen", () => {
   });
 
   it("a three-cell grid has a short vertical divider in the top row and a full bottom cell", () => {
-    useFakeParts({ layout: "grid", y: 0.4, panes: ["a", "b", "c"].map((id) => ({ id, source: null })) });
+    installFakeParts({ layout: "grid", y: 0.4, panes: ["a", "b", "c"].map((id) => ({ id, source: null })) });
     const { container } = render(<SplitScreen info={info} />);
     const x = container.querySelector(".split-divider-x") as HTMLElement;
     expect(x.style.height).toBe("40%");
@@ -148,9 +188,16 @@ describe("SplitScreen", () => {
 
 describe("SplitDivider", () => {
   beforeEach(() => {
-    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
-      { left: 0, top: 0, width: 1000, height: 800, right: 1000, bottom: 800, x: 0, y: 0 } as DOMRect,
-    );
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
+      left: 0,
+      top: 0,
+      width: 1000,
+      height: 800,
+      right: 1000,
+      bottom: 800,
+      x: 0,
+      y: 0,
+    } as DOMRect);
     vi.stubGlobal("requestAnimationFrame", (fn: FrameRequestCallback) => {
       fn(0);
       return 1;
@@ -167,7 +214,12 @@ describe("SplitDivider", () => {
     [100, 0.15],
     [300, 0.3],
   ])("released at %s px of 1000 stores %s", (clientX, stored) => {
-    useFakeParts({ panes: [{ id: "a", source: null }, { id: "b", source: null }] });
+    installFakeParts({
+      panes: [
+        { id: "a", source: null },
+        { id: "b", source: null },
+      ],
+    });
     const { container } = render(<SplitScreen info={info} />);
     const d = container.querySelector(".split-divider-x") as HTMLElement;
     const events: string[] = [];
@@ -190,7 +242,14 @@ describe("SplitDivider", () => {
   });
 
   it("a double click stores the middle", () => {
-    useFakeParts({ layout: "rows", y: 0.3, panes: [{ id: "a", source: null }, { id: "b", source: null }] });
+    installFakeParts({
+      layout: "rows",
+      y: 0.3,
+      panes: [
+        { id: "a", source: null },
+        { id: "b", source: null },
+      ],
+    });
     const { container } = render(<SplitScreen info={info} />);
     expect(container.querySelector(".split-divider-x")).toBeNull();
     fireEvent.doubleClick(container.querySelector(".split-divider-y") as Element);
