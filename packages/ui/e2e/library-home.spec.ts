@@ -1,33 +1,12 @@
-import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
+import { useChinesePages, useDevServer } from "./dev-server";
 
 // The home screen as a new user meets it: the real app page (the phone build in a plain browser,
 // its library kept in the browser's own storage), at desktop and at phone width.
 test.describe.configure({ mode: "serial" });
-test.use({ locale: "zh-CN" });
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
-});
+useChinesePages();
 
-let server: ViteDevServer;
-let base = "";
-
-test.beforeAll(async () => {
-  const root = fileURLToPath(new URL("..", import.meta.url));
-  server = await createServer({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  await server.listen();
-  base = server.resolvedUrls?.local[0] ?? "";
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const serverBase = useDevServer();
 
 const home = (page: Page) => page.locator(".home-screen .lib-main");
 // while a collection is open the home screen stays mounted and is hidden
@@ -39,7 +18,7 @@ const slot = (page: Page, name: string) =>
 async function start(page: Page) {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(base);
+  await page.goto(serverBase());
   await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
   return errors;
 }

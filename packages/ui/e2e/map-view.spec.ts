@@ -1,38 +1,17 @@
-import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
+import { useChinesePages, useDevServer } from "./dev-server";
 
 // The map view in a real browser, over the in-memory map host of the harness page.
 test.describe.configure({ mode: "serial" });
 // A user who chose Chinese for the interface.
-test.use({ locale: "zh-CN" });
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
-});
+useChinesePages();
 
-let server: ViteDevServer;
-let base = "";
-
-test.beforeAll(async () => {
-  const root = fileURLToPath(new URL("..", import.meta.url));
-  server = await createServer({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  await server.listen();
-  base = server.resolvedUrls?.local[0] ?? "";
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const serverBase = useDevServer();
 
 async function openMap(page: Page, cards = 3) {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(`${base}e2e/harness/map.html?cards=${cards}`);
+  await page.goto(`${serverBase()}e2e/harness/map.html?cards=${cards}`);
   await expect(page.locator(".react-flow__node").first()).toBeVisible({ timeout: 20_000 });
   return errors;
 }

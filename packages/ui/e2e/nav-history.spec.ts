@@ -1,37 +1,16 @@
-import { fileURLToPath } from "node:url";
 import { expect, test } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
+import { useChinesePages, useDevServer } from "./dev-server";
 
 // Back and forward of the window chrome in a real browser, over a library kept in memory.
 test.describe.configure({ mode: "serial" });
-test.use({ locale: "zh-CN" });
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
-});
+useChinesePages();
 
-let server: ViteDevServer;
-let base = "";
-
-test.beforeAll(async () => {
-  const root = fileURLToPath(new URL("..", import.meta.url));
-  server = await createServer({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  await server.listen();
-  base = server.resolvedUrls?.local[0] ?? "";
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const serverBase = useDevServer();
 
 test("a user goes into a collection and back with Alt+[ and forward again with Alt+]", async ({ page }) => {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(`${base}e2e/harness/nav.html`);
+  await page.goto(`${serverBase()}e2e/harness/nav.html`);
   const where = page.locator("#where");
   await expect(where).toHaveText("library||", { timeout: 20_000 });
   const back = page.getByRole("button", { name: "后退" });

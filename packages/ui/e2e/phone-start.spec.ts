@@ -1,32 +1,11 @@
-import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
+import { useChinesePages, useDevServer } from "./dev-server";
 
 // The phone build in a plain browser: its library lives in the browser's own storage.
 test.describe.configure({ mode: "serial" });
-test.use({ locale: "zh-CN" });
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
-});
+useChinesePages();
 
-let server: ViteDevServer;
-let base = "";
-
-test.beforeAll(async () => {
-  const root = fileURLToPath(new URL("..", import.meta.url));
-  server = await createServer({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  await server.listen();
-  base = server.resolvedUrls?.local[0] ?? "";
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const serverBase = useDevServer();
 
 type Harness = {
   app: {
@@ -42,7 +21,7 @@ type Harness = {
 type HarnessWindow = Window & { phoneHarness?: Harness };
 
 async function openLibrary(page: Page) {
-  await page.goto(`${base}e2e/harness/phone.html`);
+  await page.goto(`${serverBase()}e2e/harness/phone.html`);
   await page.waitForFunction(
     () => Boolean((window as HarnessWindow).phoneHarness?.app.getState().vault),
     undefined,

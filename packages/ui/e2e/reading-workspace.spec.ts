@@ -1,28 +1,10 @@
-import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
+import { useDevServer } from "./dev-server";
 
 // The reading workspace in a real browser, under the app's root over an in-memory host record.
 test.describe.configure({ mode: "serial" });
 
-let server: ViteDevServer;
-let base = "";
-
-test.beforeAll(async () => {
-  const root = fileURLToPath(new URL("..", import.meta.url));
-  server = await createServer({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  await server.listen();
-  base = server.resolvedUrls?.local[0] ?? "";
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const serverBase = useDevServer();
 
 type App = {
   getState(): {
@@ -43,7 +25,7 @@ async function openSet(page: Page, set: string) {
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
   await page.setViewportSize({ width: 1200, height: 800 });
-  await page.goto(`${base}e2e-pages/workspace.html`);
+  await page.goto(`${serverBase()}e2e-pages/workspace.html`);
   await page.waitForFunction(
     () => Boolean((window as HarnessWindow).workspaceHarness?.app.getState().vault),
     undefined,

@@ -1,34 +1,16 @@
-import { fileURLToPath } from "node:url";
 import { expect, test } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
+import { useDevServer } from "./dev-server";
 
 // The split screen in a real browser: the reader's split store under the shell's layout button and cells.
 test.describe.configure({ mode: "serial" });
 
-let server: ViteDevServer;
-let base = "";
-
-test.beforeAll(async () => {
-  const root = fileURLToPath(new URL("..", import.meta.url));
-  server = await createServer({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  await server.listen();
-  base = server.resolvedUrls?.local[0] ?? "";
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const serverBase = useDevServer();
 
 test("opens four cells, fills and resizes them, and closes back to one reader", async ({ page }) => {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.setViewportSize({ width: 1200, height: 800 });
-  await page.goto(`${base}e2e/harness/split.html`);
+  await page.goto(`${serverBase()}e2e/harness/split.html`);
   const single = page.locator('.demo-reader[data-reader-pane="main"]');
   await expect(single).toHaveText("a.pdf", { timeout: 20_000 });
 
