@@ -7,7 +7,7 @@ import { createServer, type ViteDevServer } from "vite";
  * on a free loopback port. Call at the top level of a spec; the returned function gives the base address
  * once the server listens.
  */
-export function useDevServer(): () => string {
+export function serveFromDevServer(): () => string {
   let server: ViteDevServer | undefined;
   let base = "";
   test.beforeAll(async () => {
@@ -28,7 +28,7 @@ export function useDevServer(): () => string {
 }
 
 /** Pages of the spec start in Chinese, the interface's source language. */
-export function useChinesePages(): void {
+export function openPagesInChinese(): void {
   test.use({ locale: "zh-CN" });
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem("bf:lang", "zh"));

@@ -1,12 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { useChinesePages, useDevServer } from "./dev-server";
+import { openPagesInChinese, serveFromDevServer } from "./dev-server";
 
 // The map view in a real browser, over the in-memory map host of the harness page.
 test.describe.configure({ mode: "serial" });
 // A user who chose Chinese for the interface.
-useChinesePages();
+openPagesInChinese();
 
-const serverBase = useDevServer();
+const serverBase = serveFromDevServer();
 
 async function openMap(page: Page, cards = 3) {
   const errors: string[] = [];

@@ -1,11 +1,11 @@
 import { expect, test } from "@playwright/test";
-import { useChinesePages, useDevServer } from "./dev-server";
+import { openPagesInChinese, serveFromDevServer } from "./dev-server";
 
 // Back and forward of the window chrome in a real browser, over a library kept in memory.
 test.describe.configure({ mode: "serial" });
-useChinesePages();
+openPagesInChinese();
 
-const serverBase = useDevServer();
+const serverBase = serveFromDevServer();
 
 test("a user goes into a collection and back with Alt+[ and forward again with Alt+]", async ({ page }) => {
   const errors: string[] = [];

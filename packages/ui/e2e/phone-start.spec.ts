@@ -1,11 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
-import { useChinesePages, useDevServer } from "./dev-server";
+import { openPagesInChinese, serveFromDevServer } from "./dev-server";
 
 // The phone build in a plain browser: its library lives in the browser's own storage.
 test.describe.configure({ mode: "serial" });
-useChinesePages();
+openPagesInChinese();
 
-const serverBase = useDevServer();
+const serverBase = serveFromDevServer();
 
 type Harness = {
   app: {

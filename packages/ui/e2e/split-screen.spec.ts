@@ -1,10 +1,10 @@
 import { expect, test } from "@playwright/test";
-import { useDevServer } from "./dev-server";
+import { serveFromDevServer } from "./dev-server";
 
 // The split screen in a real browser: the reader's split store under the shell's layout button and cells.
 test.describe.configure({ mode: "serial" });
 
-const serverBase = useDevServer();
+const serverBase = serveFromDevServer();
 
 test("opens four cells, fills and resizes them, and closes back to one reader", async ({ page }) => {
   const errors: string[] = [];
