@@ -2,6 +2,8 @@
 
 // Hands the root the home screen and the search palette once the door loads.
 import "./library-screen/root-link";
+// Hands the map screens the global store and the library's commands, and the workspace its map pane.
+import "./map/app-map-host";
 
 export { CollectionCard } from "./collections/CollectionCard";
 export { CollectionMenu, type CollectionMenuProps } from "./collections/CollectionMenu";
