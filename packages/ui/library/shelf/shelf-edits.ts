@@ -17,7 +17,7 @@ import {
 import { buildLibraryTree, canTakeChildren, type LibraryTree, nonEmptySets } from "../library-tree";
 import type { Vault } from "../vault/vault";
 import { adoptShelfVault, ensureShelf, shelfReadOk, writeShelf } from "./shelf-file";
-import { pushShelfStep, shelfUnreadError } from "./shelf-history";
+import { dropShelfStep, pushShelfStep, shelfUnreadError } from "./shelf-history";
 import { ShelfStore } from "./shelf-store";
 
 const trees = new WeakMap<Vault, { data: LibraryIndex; rev: number; tree: LibraryTree }>();
@@ -86,13 +86,18 @@ export async function shelfEdit(
   const old = ShelfStore.getState().data;
   const copy = cloneLibraryIndex(old);
   if (change(copy) === false) return false;
+  // The shelf shows the change as soon as the write starts, so its step is there from then on too: an
+  // undo right after it must undo this change, not the one before. The undo waits for the write.
+  const written = writeShelf(copy);
+  const step = { label, undo: () => writeShelf(old), redo: () => writeShelf(copy), ready: written };
+  pushShelfStep(step);
   try {
-    await writeShelf(copy);
+    await written;
   } catch (err) {
+    dropShelfStep(step);
     if (ShelfStore.getState().data === copy) ShelfStore.setState({ data: old });
     throw saveError(err);
   }
-  pushShelfStep({ label, undo: () => writeShelf(old), redo: () => writeShelf(copy) });
   return true;
 }
 

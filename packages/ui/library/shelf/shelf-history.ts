@@ -7,6 +7,8 @@ export interface ShelfStep {
   label: string;
   undo: () => Promise<void>;
   redo: () => Promise<void>;
+  /** The write of the change itself, while it runs: undo and redo wait for it. */
+  ready?: Promise<unknown>;
 }
 
 const undoList: ShelfStep[] = [];
@@ -19,6 +21,15 @@ export function pushShelfStep(step: ShelfStep): void {
   generation++;
   undoList.push(step);
   redoList.length = 0;
+  bumpUndoScopes();
+}
+
+/** Takes a step out of both lists (its own write failed, so there is nothing to undo). */
+export function dropShelfStep(step: ShelfStep): void {
+  for (const list of [undoList, redoList]) {
+    const i = list.indexOf(step);
+    if (i >= 0) list.splice(i, 1);
+  }
   bumpUndoScopes();
 }
 
@@ -40,17 +51,19 @@ function move(from: ShelfStep[], to: ShelfStep[], forward: boolean): string {
   if (!step) return "";
   const at = generation;
   bumpUndoScopes();
-  (forward ? step.redo() : step.undo()).then(
-    () => {
-      if (at === generation) to.push(step);
-      bumpUndoScopes();
-    },
-    (err: unknown) => {
-      // the step is in neither list now: its file may be half-way, so it is not offered again
-      libraryApp().showToast(stripHostError(err));
-      bumpUndoScopes();
-    },
-  );
+  Promise.resolve(step.ready)
+    .then(() => (forward ? step.redo() : step.undo()))
+    .then(
+      () => {
+        if (at === generation) to.push(step);
+        bumpUndoScopes();
+      },
+      (err: unknown) => {
+        // the step is in neither list now: its file may be half-way, so it is not offered again
+        libraryApp().showToast(stripHostError(err));
+        bumpUndoScopes();
+      },
+    );
   return step.label;
 }
 

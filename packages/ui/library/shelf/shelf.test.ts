@@ -242,6 +242,32 @@ describe("shelf edits", () => {
     expect(shelfUndoScope().canUndo()).toBe(false);
   });
 
+  it("an undo pressed while a change is still being written undoes that change, once it is written", async () => {
+    const { v, fs, store } = await library({ index: indexText({ order: ["A", "B", "C"] }) });
+    await loadShelf(v);
+    removers.push(registerUndoScope(shelfUndoScope()));
+    await reorderOnShelf(v, null, ["C"]);
+    let release = () => {};
+    const write = fs.writeText.bind(fs);
+    vi.spyOn(fs, "writeText").mockImplementationOnce(async (path, text) => {
+      await new Promise<void>((r) => {
+        release = r;
+      });
+      return write(path, text);
+    });
+    const moving = reorderOnShelf(v, null, ["B"]);
+    await settle();
+    expect(ShelfStore.getState().data.order).toEqual(["B", "C", "A"]);
+    undoOrRedo(false, true);
+    expect(store.getState().toast).toBe("已撤销：调整顺序");
+    release();
+    await moving;
+    await settle();
+    expect(parseLibraryIndex(fs.text(INDEX)).order).toEqual(["C", "A", "B"]);
+    expect(shelfHistory().undo).toHaveLength(1);
+    expect(shelfHistory().redo).toHaveLength(1);
+  });
+
   it("a failed write keeps the old index in the store and adds no step", async () => {
     const { v, fs } = await library({ index: indexText({ order: ["A", "B", "C"] }) });
     await loadShelf(v);
