@@ -155,6 +155,13 @@ describe("multiple selection", () => {
     await screen.findByText("甲");
     await waitFor(() => expect(transform()).toBe("translate(20px,300px) scale(1)"));
     const pane = document.querySelector<HTMLElement>(".react-flow__pane")!;
+    // The kit auto-pans a selection whose pointer lies within 40 px of the canvas edge, and its pan loop
+    // outlives a press-move-release sent in one go. The emulator's canvas rect is 0 × 0 (every point
+    // "near the edge"), so give it its real size and keep the boxes' pointer inside that margin:
+    // otherwise the view drifts between the boxes and "a" can leave the second one.
+    vi.spyOn(document.querySelector<HTMLElement>(".react-flow")!, "getBoundingClientRect").mockImplementation(
+      () => new DOMRect(0, 0, 800, 600),
+    );
     const at = (x: number, y: number) => ({
       clientX: x,
       clientY: y,
@@ -169,10 +176,11 @@ describe("multiple selection", () => {
       fireEvent.pointerUp(pane, at(x1, y1));
     };
     // Only "a" (screen y 231..291, right of the root) lies partly in this box.
-    box(440, 200, 790, 280);
+    box(440, 200, 750, 280);
     await waitFor(() => expect(nodeEl("a").classList).toContain("selected"));
     expect(fake.store.getState().multi).toEqual([]);
-    box(5, 5, 795, 595);
+    expect(transform()).toBe("translate(20px,300px) scale(1)");
+    box(45, 45, 755, 555);
     await waitFor(() => expect(fake.store.getState().multi).toEqual(["a", "b", "r"]));
     expect(nodeEl("b").querySelector(".map-card")!.classList).toContain("is-selected");
     clickPane(700, 590);
