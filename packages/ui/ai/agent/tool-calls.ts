@@ -52,12 +52,7 @@ export async function refuseTruncatedCalls(
 ): Promise<ToolRun[]> {
   const runs: ToolRun[] = [];
   for (const call of calls) {
-    await emit({
-      type: "tool_execution_start",
-      toolCallId: call.id,
-      toolName: call.name,
-      args: call.arguments,
-    });
+    await emitStart(emit, call);
     const output = textOutput(truncatedCallText(call.name), true);
     await emit({
       type: "tool_execution_end",
@@ -66,9 +61,7 @@ export async function refuseTruncatedCalls(
       result: output,
       isError: true,
     });
-    const message = resultMessage(call, { output, isError: true });
-    await emit({ type: "message_start", message });
-    await emit({ type: "message_end", message });
+    const message = await emitResult(emit, call, { output, isError: true });
     runs.push({ message, terminate: false });
   }
   return runs;
@@ -105,21 +98,14 @@ async function runSequential(
 ): Promise<ToolRun[]> {
   const runs: ToolRun[] = [];
   for (const call of calls) {
-    await emit({
-      type: "tool_execution_start",
-      toolCallId: call.id,
-      toolName: call.name,
-      args: call.arguments,
-    });
+    await emitStart(emit, call);
     const checked = await checkToolCall(reply, call, context, config, signal);
     const done =
       checked.kind === "immediate"
         ? { output: checked.output, isError: true }
         : await runPrepared(reply, call, checked, context, config, emit, signal);
     await emitEnd(emit, call, done);
-    const message = resultMessage(call, done);
-    await emit({ type: "message_start", message });
-    await emit({ type: "message_end", message });
+    const message = await emitResult(emit, call, done);
     runs.push({ message, terminate: done.output.terminate === true });
     if (signal?.aborted) break;
   }
@@ -139,12 +125,7 @@ async function runParallel(
   const reached: ToolCallBlock[] = [];
   for (const call of calls) {
     reached.push(call);
-    await emit({
-      type: "tool_execution_start",
-      toolCallId: call.id,
-      toolName: call.name,
-      args: call.arguments,
-    });
+    await emitStart(emit, call);
     const checked = await checkToolCall(reply, call, context, config, signal);
     if (checked.kind === "immediate") {
       const done = { output: checked.output, isError: true };
@@ -176,9 +157,7 @@ async function runParallel(
   for (const call of reached) {
     const done = finished.get(call.id);
     if (!done) continue;
-    const message = resultMessage(call, done);
-    await emit({ type: "message_start", message });
-    await emit({ type: "message_end", message });
+    const message = await emitResult(emit, call, done);
     runs.push({ message, terminate: done.output.terminate === true });
   }
   return runs;
@@ -317,6 +296,23 @@ function resultMessage(call: ToolCallBlock, done: Finished): ToolResultMessage {
   };
   if (done.output.usage) message.usage = done.output.usage;
   if (done.durationMs !== undefined) message.durationMs = done.durationMs;
+  return message;
+}
+
+function emitStart(emit: AgentEmit, call: ToolCallBlock) {
+  return emit({
+    type: "tool_execution_start",
+    toolCallId: call.id,
+    toolName: call.name,
+    args: call.arguments,
+  });
+}
+
+/** Makes the call's result message and announces it (start, then end). */
+async function emitResult(emit: AgentEmit, call: ToolCallBlock, done: Parameters<typeof resultMessage>[1]) {
+  const message = resultMessage(call, done);
+  await emit({ type: "message_start", message });
+  await emit({ type: "message_end", message });
   return message;
 }
 
