@@ -1,6 +1,7 @@
 // The shell's door: everything other folders may use of the shell.
 
 export { ErrorBoundary, type ErrorBoundaryProps } from "./controls/ErrorBoundary";
+export { LineIcon } from "./controls/LineIcon";
 export { isNarrowScreen, narrowMediaQuery } from "./controls/narrow-screen";
 export { useOutsideTapClose } from "./controls/outside-tap-close";
 export {

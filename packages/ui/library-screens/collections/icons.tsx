@@ -1,24 +1,5 @@
 // Small line icons of the library screens, drawn in the current text colour.
-import type { ReactNode } from "react";
-
-function Line({ size = 16, children }: { size?: number; children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
+import { LineIcon as Line } from "../../shell";
 
 type IconProps = { size?: number };
 

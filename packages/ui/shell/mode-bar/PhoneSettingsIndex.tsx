@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { translate } from "../i18n/translate";
+import { Chevron } from "../nav/WindowChrome";
 import "./mode-bar.css";
 
 /** One row of the phone settings index; `group` is its heading text (empty for none). */
@@ -9,24 +10,6 @@ export interface SettingsIndexRow {
   icon?: ReactNode;
   group: string;
   open: () => void;
-}
-
-function Chevron() {
-  return (
-    <svg
-      width="16"
-      height="16"
-      viewBox="0 0 16 16"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.6"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      <path d="M6 3.5L10.5 8 6 12.5" />
-    </svg>
-  );
 }
 
 /**
@@ -51,7 +34,7 @@ export function PhoneSettingsIndex({ rows }: { rows: readonly SettingsIndexRow[]
             <button key={r.id} type="button" className="psi-row" onClick={r.open}>
               <span className="psi-icon">{r.icon}</span>
               <span className="psi-name">{r.name}</span>
-              <Chevron />
+              <Chevron back={false} />
             </button>
           ))}
         </section>

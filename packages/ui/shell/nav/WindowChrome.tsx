@@ -46,7 +46,8 @@ function SidebarIcon() {
   );
 }
 
-function Chevron({ back }: { back: boolean }) {
+/** The small chevron of the chrome's back and forward buttons (and of rows that lead on). */
+export function Chevron({ back }: { back: boolean }) {
   return (
     <svg
       width="16"

@@ -1,22 +1,9 @@
 // Line icons of the reading workspace's toolbar, drawn in the current text colour.
 import type { ReactNode } from "react";
+import { LineIcon } from "../controls/LineIcon";
 
 function Icon({ children, size = 18 }: { children: ReactNode; size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      {children}
-    </svg>
-  );
+  return <LineIcon size={size}>{children}</LineIcon>;
 }
 
 /** The undo arrow, mirrored for redo. */
