@@ -13,6 +13,9 @@ function chromiumPath(): string {
   }
 }
 
+// E2E_PORT lets several checkouts run their browser tests side by side.
+const port = Number(process.env.E2E_PORT ?? 4174);
+
 export default defineConfig({
   testDir: "e2e",
   timeout: 30_000,
@@ -21,7 +24,7 @@ export default defineConfig({
   workers: 4,
   reporter: [["list"]],
   use: {
-    baseURL: "http://127.0.0.1:4174",
+    baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -35,8 +38,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: "npx vite build --logLevel error && npx vite preview --port 4174 --strictPort --host 127.0.0.1",
-    url: "http://127.0.0.1:4174",
+    command: `npx vite build --logLevel error && npx vite preview --port ${port} --strictPort --host 127.0.0.1`,
+    url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 120_000,
   },
