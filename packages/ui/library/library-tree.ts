@@ -32,6 +32,8 @@ export interface LibraryRow {
  * Builds the shelf tree. `setIds` are the loaded sets, in the order the top level falls back to.
  * Keys of missing sets are bridged by their own children, dead group keys dropped; the first claim on a
  * key wins (groups first, then `kids` in key order) and claims that would close a cycle are cut.
+ * The work grows with the index's size: a missing set is expanded at most once per list, and once a
+ * walk has given a parent to everything below a missing set, later lists pass over it.
  */
 export function buildLibraryTree(index: LibraryIndex, setIds: readonly string[]): LibraryTree {
   const present = new Set(setIds);
@@ -39,69 +41,100 @@ export function buildLibraryTree(index: LibraryIndex, setIds: readonly string[])
   for (const g of index.groups) if (!groups.has(g.id)) groups.set(g.id, g);
   const alive = (key: string) => (isGroupKey(key) ? groups.has(groupIdOf(key)) : present.has(key));
   const kidsOf = (key: string) => (Object.hasOwn(index.kids, key) ? index.kids[key] : undefined);
+  const parent = new Map<string, string | null>();
 
-  // A missing set gives way to its own resolved children. Every user of a resolved list ignores repeats,
-  // so a missing set is expanded again only from a shallower level than before: the work stays bounded
-  // even for an index whose missing sets fan out into each other.
-  const resolve = (list: readonly string[]): string[] => {
-    const out: string[] = [];
-    const expandedAt = new Map<string, number>();
+  // Missing set -> the one key below it that may still lack a parent (null: none). Set after a walk
+  // that expanded it, so that later walks can skip what can give them nothing.
+  const drained = new Map<string, string | null>();
+  const isDrained = (key: string) => {
+    const left = drained.get(key);
+    return left === null || (left !== undefined && parent.has(left));
+  };
+
+  // Visits the alive and group keys of a list in order, a missing set giving way to its own children
+  // (one level deeper each time; beyond 64 levels a list resolves to nothing).
+  const walkResolved = (
+    list: readonly string[],
+    visit: (key: string) => void,
+    skip: (missing: string) => boolean,
+  ): { expanded: string[]; cut: boolean } => {
+    const expanded: string[] = [];
+    const seen = new Set<string>();
+    let cut = false;
     const walk = (keys: readonly string[], depth: number) => {
       for (const key of keys) {
         if (alive(key) || isGroupKey(key)) {
-          out.push(key);
+          visit(key);
           continue;
         }
         const kids = kidsOf(key);
-        if (!kids || depth >= MAX_LIBRARY_DEPTH) continue;
-        const seen = expandedAt.get(key);
-        if (seen !== undefined && seen <= depth + 1) continue;
-        expandedAt.set(key, depth + 1);
+        if (!kids || seen.has(key)) continue;
+        if (depth >= MAX_LIBRARY_DEPTH) {
+          cut = true;
+          continue;
+        }
+        seen.add(key);
+        if (skip(key)) continue;
+        expanded.push(key);
         walk(kids, depth + 1);
       }
     };
     walk(list, 0);
-    return out;
+    return { expanded, cut };
   };
 
   const claims: [string, string[]][] = [];
-  for (const g of groups.values()) claims.push([`g:${g.id}`, resolve(g.items)]);
-  for (const key of Object.keys(index.kids)) {
-    if (!isGroupKey(key) && present.has(key)) claims.push([key, resolve(index.kids[key])]);
-  }
-
-  const parent = new Map<string, string | null>();
   const given: string[] = [];
-  for (const [claimer, list] of claims) {
-    for (const key of list) {
-      if (parent.has(key) || key === claimer || !alive(key)) continue;
-      parent.set(key, claimer);
-      given.push(key);
+  const claim = (claimer: string, list: readonly string[]) => {
+    const mine: string[] = [];
+    let metSelf = false;
+    const { expanded, cut } = walkResolved(
+      list,
+      (key) => {
+        if (key === claimer) metSelf = true;
+        else if (!parent.has(key) && alive(key)) {
+          parent.set(key, claimer);
+          given.push(key);
+          mine.push(key);
+        }
+      },
+      isDrained,
+    );
+    // Everything this walk met has a parent now, but for the claimer itself when it met itself.
+    if (!cut) {
+      const left = metSelf && !parent.has(claimer) ? claimer : null;
+      for (const key of expanded) drained.set(key, left);
     }
+    claims.push([claimer, mine]);
+  };
+  for (const g of groups.values()) claim(`g:${g.id}`, g.items);
+  for (const key of Object.keys(index.kids)) {
+    if (!isGroupKey(key) && present.has(key)) claim(key, index.kids[key]);
   }
 
+  // Keys whose way up is known to reach the top without a repeat; a later walk may stop at them.
+  const safe = new Set<string>();
   for (const key of given) {
     const seen = new Set<string>();
-    for (let up = parent.get(key); up != null; up = parent.get(up)) {
+    let cutHere = false;
+    for (let up = parent.get(key); up != null && !safe.has(up); up = parent.get(up)) {
       if (up === key || seen.has(up)) {
         parent.delete(key);
+        cutHere = true;
         break;
       }
       seen.add(up);
+    }
+    if (!cutHere) {
+      safe.add(key);
+      for (const k of seen) safe.add(k);
     }
   }
 
   const children = new Map<string | null, string[]>();
   for (const [claimer, list] of claims) {
-    let mine: string[] | undefined;
-    const added = new Set<string>();
-    for (const key of list) {
-      if (parent.get(key) !== claimer || added.has(key)) continue;
-      added.add(key);
-      mine ??= children.get(claimer) ?? [];
-      mine.push(key);
-      children.set(claimer, mine);
-    }
+    const mine = list.filter((key) => parent.get(key) === claimer);
+    if (mine.length > 0) children.set(claimer, [...(children.get(claimer) ?? []), ...mine]);
   }
 
   const topKeys: string[] = [];
@@ -110,11 +143,13 @@ export function buildLibraryTree(index: LibraryIndex, setIds: readonly string[])
   const isTop = new Set(topKeys);
   const top: string[] = [];
   const listed = new Set<string>();
-  for (const key of [...resolve(index.order), ...topKeys]) {
-    if (!isTop.has(key) || listed.has(key)) continue;
+  const list = (key: string) => {
+    if (!isTop.has(key) || listed.has(key)) return;
     listed.add(key);
     top.push(key);
-  }
+  };
+  walkResolved(index.order, list, () => false);
+  for (const key of topKeys) list(key);
   children.set(null, top);
   for (const key of top) parent.set(key, null);
   return { groups, children, parent };
