@@ -275,8 +275,13 @@ export function parseCardFileWith(
  * Reads a card file of the set `set` (the folder it lies in, which becomes the card's set). Answers
  * undefined when the file is unreadable: it does not open with "---\n", has no closing "---" line, its
  * front matter is not a YAML mapping, or its id is neither text nor a whole number, or could not serve
- * as a file name. Never throws.
+ * as a file name, or its front matter nests lists and mappings deeper than 64 levels. Never throws.
  */
 export function parseCardFile(t: string, set: string): Card | undefined {
-  return parseCardFileWith(t, set, readFrontMatter);
+  try {
+    return parseCardFileWith(t, set, readFrontMatter);
+  } catch {
+    // Whatever a hand-made file does to a reader, it makes only this card unreadable.
+    return undefined;
+  }
 }

@@ -11,10 +11,53 @@ import { parse } from "yaml";
 /** What `readFrontMatterYaml` answers for a text that is not valid YAML. */
 export const UNREADABLE: unique symbol = Symbol("unreadable");
 
-/** The front matter parsed by the YAML library (YAML 1.2 core schema), or UNREADABLE on any error. */
+/** Deepest nesting of lists and mappings a front matter may have; deeper ones make the card unreadable. */
+export const MAX_FRONT_MATTER_DEPTH = 64;
+
+// Loose upper bounds on what the nesting of a text could be, checked before any parser recurses into it:
+// block nesting needs indentation or one more "- ", "? " or ": " indicator per level, flow nesting a bracket.
+const STRUCTURE_PREFIX = /^(?:[ \t]|[-?:](?=[ \t]|$))*/;
+const MAX_STRUCTURE_COLUMN = 8 * MAX_FRONT_MATTER_DEPTH;
+const MAX_BRACKETS = 4 * MAX_FRONT_MATTER_DEPTH;
+
+function mayNestTooDeep(text: string): boolean {
+  for (const line of text.split("\n")) {
+    if ((STRUCTURE_PREFIX.exec(line)?.[0].length ?? 0) > MAX_STRUCTURE_COLUMN) return true;
+  }
+  let open = 0;
+  for (let k = 0; k < text.length; k++) {
+    const c = text.charCodeAt(k);
+    if (c === 0x5b || c === 0x7b) {
+      if (++open > MAX_BRACKETS) return true;
+    } else if ((c === 0x5d || c === 0x7d) && open > 0) {
+      open--;
+    }
+  }
+  return false;
+}
+
+/** True when lists and mappings inside `value` nest deeper than `limit` levels; walks without recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (v === null || typeof v !== "object") continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(v))
+      if (child !== null && typeof child === "object") stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/**
+ * The front matter parsed by the YAML library (YAML 1.2 core schema), or UNREADABLE on any error and
+ * for values nested deeper than `MAX_FRONT_MATTER_DEPTH`.
+ */
 export function readFrontMatterYaml(text: string): unknown {
+  if (mayNestTooDeep(text)) return UNREADABLE;
   try {
-    return parse(text, { logLevel: "error" });
+    const v = parse(text, { logLevel: "error" });
+    return nestsDeeperThan(v, MAX_FRONT_MATTER_DEPTH) ? UNREADABLE : v;
   } catch {
     return UNREADABLE;
   }
@@ -198,7 +241,7 @@ class FastReader {
 
   read(): Record<string, unknown> {
     if (this.lines.length === 0 || keyEnd(this.lines[0], 0) < 0) throw GIVE_UP;
-    const v = this.mapping(0);
+    const v = this.mapping(0, 1);
     if (this.i !== this.lines.length) throw GIVE_UP;
     return v;
   }
@@ -211,7 +254,8 @@ class FastReader {
     return n;
   }
 
-  private mapping(col: number): Record<string, unknown> {
+  private mapping(col: number, depth: number): Record<string, unknown> {
+    if (depth > MAX_FRONT_MATTER_DEPTH) throw GIVE_UP;
     const obj: Record<string, unknown> = {};
     while (this.i < this.lines.length) {
       const ind = this.indent();
@@ -224,15 +268,16 @@ class FastReader {
       if (Object.hasOwn(obj, key)) throw GIVE_UP;
       if (colon + 1 === line.length) {
         this.i++;
-        obj[key] = this.nested(col);
+        obj[key] = this.nested(col, depth);
       } else {
-        obj[key] = this.inline(line.slice(colon + 2), col);
+        obj[key] = this.inline(line.slice(colon + 2), col, depth);
       }
     }
     return obj;
   }
 
-  private sequence(col: number): unknown[] {
+  private sequence(col: number, depth: number): unknown[] {
+    if (depth > MAX_FRONT_MATTER_DEPTH) throw GIVE_UP;
     const arr: unknown[] = [];
     while (this.i < this.lines.length) {
       const ind = this.indent();
@@ -241,37 +286,42 @@ class FastReader {
       const line = this.lines[this.i];
       if (!isDash(line, col)) break;
       if (line.length === col + 1) throw GIVE_UP;
-      const rest = line.slice(col + 2);
-      const inner = col + 2;
+      // Hand-aligned entries ("-   a") put the entry's node at the first column after the spaces.
+      const inner = col + 1 + leadingSpaces(line.slice(col + 1));
+      const rest = line.slice(inner);
+      if (rest[0] === "\t") throw GIVE_UP;
       if (isDash(rest, 0)) {
         this.lines[this.i] = " ".repeat(inner) + rest;
-        arr.push(this.sequence(inner));
+        arr.push(this.sequence(inner, depth + 1));
       } else if (keyEnd(rest, 0) >= 0) {
         this.lines[this.i] = " ".repeat(inner) + rest;
-        arr.push(this.mapping(inner));
+        arr.push(this.mapping(inner, depth + 1));
       } else {
-        arr.push(this.inline(rest, col));
+        arr.push(this.inline(rest, col, depth));
       }
     }
     return arr;
   }
 
   /** A value on the lines after "key:" (owned by column `col`); nothing more indented means null. */
-  private nested(col: number): unknown {
+  private nested(col: number, depth: number): unknown {
     if (this.i >= this.lines.length) return null;
     const ind = this.indent();
     const line = this.lines[this.i];
     if (ind < col || (ind === col && !isDash(line, ind))) return null;
     // A sequence at the key's own column is valid YAML, but our writer never emits it.
     if (ind === col) throw GIVE_UP;
-    return isDash(line, ind) ? this.sequence(ind) : this.mapping(ind);
+    return isDash(line, ind) ? this.sequence(ind, depth + 1) : this.mapping(ind, depth + 1);
   }
 
   /** A value written on the same line, after "key: " or "- "; `col` is the column of the key or dash. */
-  private inline(rest: string, col: number): unknown {
-    if (rest === "") throw GIVE_UP;
+  private inline(given: string, col: number, depth: number): unknown {
+    // Hand-aligned values ("key:   value") start after the spaces; a block scalar there is left to YAML.
+    const rest = given.replace(/^ +/, "");
+    if (rest === "" || (rest !== given && rest[0] === "|")) throw GIVE_UP;
     if (rest[0] === "|") return this.blockScalar(rest, col);
     let v: unknown;
+    if ((rest === "[]" || rest === "{}") && depth + 1 > MAX_FRONT_MATTER_DEPTH) throw GIVE_UP;
     if (rest === "[]") v = [];
     else if (rest === "{}") v = {};
     else if (rest[0] === '"') v = doubleQuoted(rest);

@@ -6,13 +6,18 @@ import type { SetMeta } from "./records";
  * {name: folder, created: now}. The keys' types are not checked; unknown keys are kept.
  */
 export function readSetMeta(text: string, folder: string): SetMeta {
+  return parseSetMeta(text) ?? { name: folder, created: nowIso() };
+}
+
+/** The meta a ".set.json" text holds, or undefined when it is not JSON or not a JSON object. */
+export function parseSetMeta(text: string): SetMeta | undefined {
   try {
     const v: unknown = JSON.parse(text);
     if (v !== null && typeof v === "object" && !Array.isArray(v)) return v as SetMeta;
   } catch {
-    // falls through to the fallback below
+    // not JSON: the caller decides what stands in
   }
-  return { name: folder, created: nowIso() };
+  return undefined;
 }
 
 /** The ".set.json" text of a set's meta: two-space JSON and one newline, keys in the object's order. */

@@ -28,7 +28,13 @@ export function readCardFileAt(text: string, set: string, name: string): Card | 
 export function readMapFileAt(text: string, set: string, name: string): MindMap | undefined {
   const id = idOfFileName(name, ".map.json");
   if (id === undefined) return undefined;
-  const map = parseMapFile(text, set);
+  let map: MindMap | undefined;
+  try {
+    map = parseMapFile(text, set);
+  } catch {
+    // one damaged map never stops the set it lies in
+    map = undefined;
+  }
   if (!map) return undefined;
   if (map.id !== id) map.id = id;
   return map;

@@ -44,6 +44,33 @@ describe("load", () => {
     expect([...v.maps.keys()]).toEqual(["S/m1"]);
   });
 
+  it("loads every other card of a library holding a card nested 5,000 levels deep, and lists the bad files", async () => {
+    const deep = `---\nid: deep\ntags:\n  ${"- ".repeat(5000)}x\n---\n\nnote\n`;
+    const fs = new MemoryFs({
+      "S/cards/deep.md": deep,
+      "S/cards/bad.md": "no front matter",
+      "S/maps/bad.map.json": "{",
+      "T/.set.json": "[1]",
+    });
+    putSet(fs, "S", { cards: [makeCard("S", "a"), makeCard("S", "b")] });
+    await fs.writeText("T/cards/c.md", writeCardFile(makeCard("T", "c")));
+    const v = new Vault(fs);
+    await v.load();
+    expect([...v.sets.keys()].sort()).toEqual(["S", "T"]);
+    expect([...v.cards.keys()].sort()).toEqual(["S/a", "S/b", "T/c"]);
+    expect([...v.unreadable].sort()).toEqual([
+      "S/cards/bad.md",
+      "S/cards/deep.md",
+      "S/maps/bad.map.json",
+      "T/.set.json",
+    ]);
+    // A mended file leaves the list when it is read again.
+    await fs.writeText("S/cards/deep.md", writeCardFile(makeCard("S", "deep")));
+    await v.reloadPaths(["S/cards/deep.md"]);
+    expect(v.card("S/deep")).toBeDefined();
+    expect(v.unreadable.has("S/cards/deep.md")).toBe(false);
+  });
+
   it("ends with the host's error when a read fails, rather than taking the file as missing", async () => {
     const fs = new MemoryFs();
     putSet(fs, "S");

@@ -1,4 +1,3 @@
-import { readSetMeta } from "../set-meta";
 import { readCardFileAt, readMapFileAt } from "./record-files";
 import type { Vault } from "./vault";
 import { isSetFolderName } from "./vault-read";
@@ -33,6 +32,8 @@ export async function reloadChangedPaths(v: Vault, paths: readonly string[]): Pr
         const card = text === null ? undefined : readCardFileAt(text, top, seg[2]);
         if (card) v.cards.set(key, card);
         else v.cards.delete(key);
+        if (text !== null && !card) v.unreadable.add(path);
+        else v.unreadable.delete(path);
         v.touch(key);
         changed = true;
       } else if (seg.length === 3 && seg[1] === "maps" && seg[2].endsWith(".map.json")) {
@@ -46,6 +47,8 @@ export async function reloadChangedPaths(v: Vault, paths: readonly string[]): Pr
         } else {
           v.dropMapRecord(key);
         }
+        if (text !== null && !map) v.unreadable.add(path);
+        else v.unreadable.delete(path);
         v.touch(key);
         changed = true;
       } else if (seg.length === 2 && seg[1] === ".set.json") {
@@ -66,19 +69,20 @@ export async function reloadChangedPaths(v: Vault, paths: readonly string[]): Pr
         const text = await v.fs.readText(`${e.name}/.set.json`);
         if (text === null) continue;
         present.add(e.name);
-        if (!v.sets.has(e.name)) await v.loadSet(e.name, readSetMeta(text, e.name));
+        if (!v.sets.has(e.name)) await v.loadSet(e.name, v.readMetaText(e.name, text));
       }
       for (const id of [...v.sets.keys()]) {
         if (present.has(id)) continue;
         v.sets.delete(id);
         for (const key of v.forgetSetRecords(id)) v.touch(key);
+        for (const path of [...v.unreadable]) if (path.startsWith(`${id}/`)) v.unreadable.delete(path);
       }
     }
 
     for (const id of metaSets) {
       const text = await v.fs.readText(`${id}/.set.json`);
       if (text === null) continue;
-      const meta = readSetMeta(text, id);
+      const meta = v.readMetaText(id, text);
       changed = true;
       const entry = v.sets.get(id);
       if (!entry) {

@@ -1,7 +1,7 @@
 import type { PlatformFs } from "../../shell";
 import { cardKey, mapKey } from "../keys";
 import type { Card, EditPatch, EditStep, MindMap, SetEntry, SetMeta } from "../records";
-import { readSetMeta } from "../set-meta";
+import { parseSetMeta, readSetMeta } from "../set-meta";
 import { sourceKindOf } from "../source-kinds";
 import { type DraftBase, EditDraft } from "./edit-draft";
 import { readCardFileAt, readMapFileAt } from "./record-files";
@@ -67,6 +67,12 @@ export class Vault implements DraftBase {
   readonly touchedAt = new Map<string, number>();
   /** Source vault path to a counter raised whenever the file's bytes may have changed. */
   readonly sourceVersions = new Map<string, number>();
+  /**
+   * Library paths of the card, map and ".set.json" files of loaded sets that are there but could not be
+   * read at the last load or re-read. They are left as they are on disk; the rest of their set loads
+   * (a set whose ".set.json" is unreadable loads with its folder name).
+   */
+  readonly unreadable = new Set<string>();
 
   private revCount = 0;
   private seqCount = 0;
@@ -220,11 +226,12 @@ export class Vault implements DraftBase {
     this.mapRecords.clear();
     this.mapDisk.clear();
     this.refs.clear();
+    this.unreadable.clear();
     for (const e of await this.fs.list("")) {
       if (!e.dir || !isSetFolderName(e.name)) continue;
       const text = await this.fs.readText(`${e.name}/.set.json`);
       if (text === null) continue;
-      await this.loadSet(e.name, readSetMeta(text, e.name));
+      await this.loadSet(e.name, this.readMetaText(e.name, text));
     }
     this.emit();
   }
@@ -237,24 +244,44 @@ export class Vault implements DraftBase {
   async loadSet(setId: string, meta: SetMeta): Promise<void> {
     const { sources, folders } = await this.scanSources(setId, meta);
     if (this.sets.has(setId)) this.forgetSetRecords(setId);
+    for (const path of [...this.unreadable]) {
+      if (path.startsWith(`${setId}/cards/`) || path.startsWith(`${setId}/maps/`))
+        this.unreadable.delete(path);
+    }
     this.sets.set(setId, { id: setId, meta, sources, folders });
     for await (const files of fileBatchesIn(this.fs, `${setId}/cards`, ".md")) {
       for (const f of files) {
         if (f.text === null) continue;
         const card = readCardFileAt(f.text, setId, f.name);
         if (card) this.cards.set(cardKey(card), card);
+        else this.unreadable.add(f.path);
       }
     }
     for await (const files of fileBatchesIn(this.fs, `${setId}/maps`, ".map.json")) {
       for (const f of files) {
         if (f.text === null) continue;
         const map = readMapFileAt(f.text, setId, f.name);
-        if (!map) continue;
+        if (!map) {
+          this.unreadable.add(f.path);
+          continue;
+        }
         const key = mapKey(map);
         this.putMapRecord(key, map);
         if (this.mergeOnWrite) this.mapDisk.set(key, f.text);
       }
     }
+  }
+
+  /**
+   * The meta of a ".set.json" text of the set `setId`; a text that is not a JSON object is listed as
+   * unreadable and gives {name: setId, created: now}.
+   */
+  readMetaText(setId: string, text: string): SetMeta {
+    const path = `${setId}/.set.json`;
+    const meta = parseSetMeta(text);
+    if (meta) this.unreadable.delete(path);
+    else this.unreadable.add(path);
+    return meta ?? readSetMeta(text, setId);
   }
 
   /** Drops every card and map of a set from memory; answers their keys (cards first). */
