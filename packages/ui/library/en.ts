@@ -96,6 +96,7 @@ export const LIBRARY_EN: Record<string, string> = {
   "未命名集合": "Untitled collection",
   "总览": "Overview",
   "未命名": "Untitled",
+  "找不到可用的名字：{name}": "No free name is left for {name}",
   "不能用作文件名：{name}": "Cannot be used as a file name: {name}",
   "集合已经放回书库，但没能读出来：{id}（{reason}）": "The collection {id} is back in the library but could not be read ({reason})",
   "集合信息读不出来：{id}": "The collection's information file cannot be read: {id}",

@@ -121,6 +121,29 @@ describe("downloadSampleSets", () => {
     expect(vault.sets.get("-数学-代数")?.meta.name).toBe("-数学-代数");
   });
 
+  it.each([
+    ["Con.Law", ["Con_.Law", "Con_.Law 2"]],
+    ["LPT1.notes", ["LPT1_.notes", "LPT1_.notes 2"]],
+    ["Cafe\u0301", ["Café", "Café 2"]],
+  ])("names the folders of %j, downloaded twice, %j", async (name, folders) => {
+    serve([{ key: "k", langs: ["zh"] }]);
+    served.set("k/zh.zip", physicsArchive(name, "zh"));
+    await library();
+    expect([...(await downloadSampleSets()), ...(await downloadSampleSets())]).toEqual(folders);
+  });
+
+  it("keeps a __proto__ key of a renamed set's files as a plain key", async () => {
+    serve([{ key: "k", langs: ["zh"] }]);
+    const item = strToU8('{"q": "物理 题", "__proto__": {"by": "物理"}}');
+    served.set("k/zh.zip", physicsArchive("物理", "zh", { "practice/items/q2.json": item }));
+    const { fs } = await library();
+    await downloadSampleSets();
+    await downloadSampleSets();
+    const again = JSON.parse(fs.text("物理 2/practice/items/q2.json") as string);
+    expect(Object.keys(again)).toEqual(["q", "__proto__"]);
+    expect(Object.getOwnPropertyDescriptor(again, "__proto__")?.value).toEqual({ by: "物理 2" });
+  });
+
   const hostile: [string, Record<string, Uint8Array>][] = [
     ["a parent segment", { "../evil.txt": strToU8("x") }],
     ["a parent segment deeper down", { "sources/../../evil.txt": strToU8("x") }],

@@ -1,6 +1,6 @@
 import { unzipSync } from "fflate";
 import { currentLanguage, translate } from "../../shell";
-import { isReservedSetName, setFolderName } from "../vault/source-names";
+import { firstFreeName, foldName, isReservedSetName, newSetFolderName } from "../vault/source-names";
 import type { Vault } from "../vault/vault";
 import { requireArchivePath, unsafeArchivePath } from "./archive-paths";
 import { openVault } from "./source-app";
@@ -122,13 +122,13 @@ async function addCommonFiles(base: string, key: string, entries: Map<string, Ui
 
 /** A folder for the sample set: its name by the set-name rule, numbered past every name in use. */
 async function freeFolder(vault: Vault, name: string): Promise<string> {
-  const base = setFolderName(name) || translate("未命名集合");
-  const taken = new Set([...vault.sets.keys()].map((id) => id.toLowerCase()));
-  for (const e of await vault.fs.list("")) taken.add(e.name.toLowerCase());
-  const free = (id: string) => !taken.has(id.toLowerCase()) && !isReservedSetName(id);
-  let folder = base;
-  for (let n = 2; !free(folder); n++) folder = `${base} ${n}`;
-  return folder;
+  const base = newSetFolderName(name) || translate("未命名集合");
+  const taken = new Set([...vault.sets.keys()].map(foldName));
+  for (const e of await vault.fs.list("")) taken.add(foldName(e.name));
+  return firstFreeName(
+    (n) => (n === undefined ? base : `${base} ${n}`),
+    (id) => !taken.has(foldName(id)) && !isReservedSetName(id),
+  );
 }
 
 const isText = (path: string) => !/^(sources|assets)\//.test(path) && /\.(json|md)$/i.test(path);
@@ -138,7 +138,15 @@ function replaceInStrings(value: unknown, from: string, to: string): unknown {
   if (Array.isArray(value)) return value.map((v) => replaceInStrings(v, from, to));
   if (isObject(value)) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = replaceInStrings(v, from, to);
+    // Defined, not assigned: a key "__proto__" stays a plain key instead of vanishing into the prototype.
+    for (const [k, v] of Object.entries(value)) {
+      Object.defineProperty(out, k, {
+        value: replaceInStrings(v, from, to),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
     return out;
   }
   return value;

@@ -1,4 +1,5 @@
 import { translate } from "../../shell";
+import { newId } from "../ids";
 import { extensionOf, safeFileName } from "../keys";
 import { MAX_SOURCE_DEPTH } from "./vault-read";
 
@@ -68,7 +69,65 @@ export function setFolderName(name: string): string {
  * folder) and the device names Windows refuses.
  */
 export function isReservedSetName(name: string): boolean {
-  return name.toLowerCase() === "skills" || DEVICE_NAME.test(name);
+  return foldName(name) === "skills" || DEVICE_NAME.test(name);
+}
+
+/**
+ * The form in which two names are one file on disks that fold case and Unicode normalisation (phones,
+ * Macs, Windows): composed (NFC) and in lower case. Every comparison of file and folder names goes
+ * through it, so "Café" typed in decomposed form never takes the place of an existing "Café".
+ */
+export function foldName(name: string): string {
+  return name.normalize("NFC").toLowerCase().normalize("NFC");
+}
+
+/** True when the two names would be one file on a disk that folds case and normalisation. */
+export function sameName(a: string, b: string): boolean {
+  return a === b || foldName(a) === foldName(b);
+}
+
+/**
+ * The name with a Windows device stem made ordinary by a "_" after it ("Con.Law" gives "Con_.Law",
+ * "nul" gives "nul_"), since no number added at the end would free such a name; other names unchanged.
+ */
+export function unreservedName(name: string): string {
+  if (!DEVICE_NAME.test(name)) return name;
+  const dot = name.indexOf(".");
+  return dot < 0 ? `${name}_` : `${name.slice(0, dot)}_${name.slice(dot)}`;
+}
+
+/**
+ * The folder name of a set made now from the name the user or a sample gave: composed (NFC), the
+ * set-folder rule of `setFolderName`, a device stem made ordinary. May be "".
+ */
+export function newSetFolderName(name: string): string {
+  return unreservedName(setFolderName(name.normalize("NFC")));
+}
+
+/** Numbered tries before a numbering loop falls back to a random suffix; a name search always ends. */
+export const MAX_NUMBERED_TRIES = 10_000;
+
+/**
+ * The first name `named` gives that `isFree` accepts: `named()` itself, then `named(2)`, `named(3)`, …;
+ * after `MAX_NUMBERED_TRIES` numbers, random suffixes; and when even these are all refused, the
+ * refusal "找不到可用的名字：{name}".
+ */
+export function firstFreeName(
+  named: (n?: number | string) => string,
+  isFree: (name: string) => boolean,
+): string {
+  let name = named();
+  for (let n = 2; !isFree(name); n++) {
+    if (n > MAX_NUMBERED_TRIES) {
+      for (let k = 0; k < 8; k++) {
+        const random = named(newId());
+        if (isFree(random)) return random;
+      }
+      throw new Error(translate("找不到可用的名字：{name}", { name: named() }));
+    }
+    name = named(n);
+  }
+  return name;
 }
 
 /**
@@ -155,16 +214,18 @@ export function splitExtension(name: string): { base: string; ext: string } {
 }
 
 /**
- * The first name for a new source that no other source has ignoring case: the name made safe, its
+ * The first name for a new source that no other source has ignoring case and normalisation (`taken`
+ * gets the `foldName` form): the name composed (NFC) and made safe, its
  * extension in lower case, the base cut so that base and extension fit in 200 bytes, then "<base> 2",
  * "<base> 3", … (numbers come after the cut).
  */
-export function freeName(fileName: string, taken: (lowerName: string) => boolean): string {
-  const { base: rawBase, ext } = splitExtension(safeFileName(fileName));
+export function freeName(fileName: string, taken: (foldedName: string) => boolean): string {
+  const { base: rawBase, ext } = splitExtension(safeFileName(fileName.normalize("NFC")));
   const room = MAX_SOURCE_NAME_BYTES - (ext === "" ? 0 : utf8Length(`.${ext}`));
   const base = truncateUtf8(rawBase, Math.max(1, room));
   const withExt = (b: string) => (ext === "" ? b : `${b}.${ext}`);
-  let name = withExt(base);
-  for (let n = 2; taken(name.toLowerCase()); n++) name = withExt(`${base} ${n}`);
-  return name;
+  return firstFreeName(
+    (n) => withExt(n === undefined ? base : `${base} ${n}`),
+    (name) => !taken(foldName(name)),
+  );
 }

@@ -59,6 +59,8 @@ describe("folderName and createSourceFolder", () => {
     expect(folders(v)).toEqual(["Papers", "Papers/Old", "Papers/Old/2024"]);
     expect(recorded(fs)).toEqual(["Papers", "Papers/Old", "Papers/Old/2024"]);
     await expect(v.createSourceFolder("S", "papers")).rejects.toThrow("这里已经有叫「papers」的文件夹了");
+    expect(await v.createSourceFolder("S", "Re\u0301sume\u0301")).toBe("Résumé");
+    await expect(v.createSourceFolder("S", "RÉSUMÉ")).rejects.toThrow("这里已经有叫「RÉSUMÉ」的文件夹了");
     await expect(v.createSourceFolder("S", "x", "../..")).rejects.toThrow("名字不能为空，也不能以点开头");
     await expect(v.createSourceFolder("S", "9", "1/2/3/4/5/6/7/8")).rejects.toThrow("文件夹最多只能套 8 层");
     await expect(v.createSourceFolder("X", "a")).rejects.toThrow("集合不存在：X");

@@ -6,8 +6,10 @@ import {
   compareFolders,
   folderDepth,
   folderName,
+  foldName,
   lastSegment,
   parentFolder,
+  sameName,
 } from "./source-names";
 import type { Vault } from "./vault";
 import { patchEntry, saveMeta } from "./vault-sets";
@@ -50,8 +52,7 @@ function renamed(path: string, from: string, to: string): string {
 }
 
 function hasFolder(folders: readonly string[], path: string, except?: string): boolean {
-  const lower = path.toLowerCase();
-  return folders.some((f) => f !== except && f.toLowerCase() === lower);
+  return folders.some((f) => f !== except && sameName(f, path));
 }
 
 async function existsOnDisk(v: Vault, setId: string, path: string): Promise<boolean> {
@@ -75,7 +76,7 @@ export const folderOps: VaultFolderOps & ThisType<Vault> = {
     return this.enqueue(async () => {
       requireSourceSet(this, setId);
       await this.assertTakesFiles(setId);
-      const n = folderName(name);
+      const n = folderName(name.normalize("NFC"));
       const path = joinPath(cleanFolderPath(parent), n);
       checkFolderDepth(folderDepth(path));
       if (hasFolder(requireSourceSet(this, setId).folders, path)) {
@@ -132,7 +133,7 @@ export const folderOps: VaultFolderOps & ThisType<Vault> = {
     return this.enqueue(async () => {
       const set = requireSourceSet(this, setId);
       if (!set.folders.includes(path)) throw new Error(translate("找不到这个文件夹"));
-      const n = folderName(newName);
+      const n = folderName(newName.normalize("NFC"));
       const to = joinPath(parentFolder(path), n);
       if (to === path) return path;
       if (hasFolder(set.folders, to, path))
@@ -168,9 +169,9 @@ export const folderOps: VaultFolderOps & ThisType<Vault> = {
         const present = await existsOnDisk(this, setId, path);
         let leftBehind = 0;
         if (present) {
-          const taken = new Set((await this.fs.list(parentDir)).map((e) => e.name.toLowerCase()));
+          const taken = new Set((await this.fs.list(parentDir)).map((e) => foldName(e.name)));
           for (const e of await this.fs.list(dir)) {
-            if ((e.dir && stayed.has(e.name)) || taken.has(e.name.toLowerCase())) {
+            if ((e.dir && stayed.has(e.name)) || taken.has(foldName(e.name))) {
               leftBehind++;
               continue;
             }

@@ -54,7 +54,11 @@ describe("createSet", () => {
     ["end. ", "end"],
     ["skills", "skills 2"],
     ["SKILLS", "SKILLS 2"],
-    ["nul", "nul 2"],
+    ["nul", "nul_"],
+    ["Con.Law", "Con_.Law"],
+    ["Aux. Materials", "Aux_. Materials"],
+    ["nul.x", "nul_.x"],
+    ["LPT1.notes", "LPT1_.notes"],
     ["tab\there", "tab-here"],
   ])("names the folder of %j %j, inside the library and listed by it", async (name, folder) => {
     const { fs, v } = await library();
@@ -74,6 +78,28 @@ describe("createSet", () => {
     expect((await v.createSet("s")).id).toBe("s 2");
     expect((await v.createSet("Notes")).id).toBe("Notes 2");
     expect(fs.text("S/.set.json")).toContain('"name": "S"');
+  });
+
+  it.each([
+    ["Con.Law", "Con_.Law", "Con_.Law 2"],
+    ["LPT1.notes", "LPT1_.notes", "LPT1_.notes 2"],
+    ["Café", "Café", "Café 2"],
+    ["Cafe\u0301", "Café", "Café 2"],
+  ])("numbers a second set named %j: %j, then %j", async (name, first, second) => {
+    const { v } = await library();
+    expect((await v.createSet(name)).id).toBe(first);
+    expect((await v.createSet(name)).id).toBe(second);
+  });
+
+  it("never lets a decomposed twin take the place of an existing set", async () => {
+    const { fs, v } = await library();
+    await v.createSet("Café");
+    const before = fs.text("Café/.set.json");
+    const twin = await v.createSet("Cafe\u0301");
+    expect(twin.id).toBe("Café 2");
+    expect(twin.meta.name).toBe("Café");
+    expect(fs.text("Café/.set.json")).toBe(before);
+    await expect(v.importSet("Cafe\u0301")).rejects.toThrow("已经有同名集合：Cafe\u0301");
   });
 
   it("gives two creations at once two folders", async () => {

@@ -8,10 +8,13 @@ import type { SetEntry, SetMeta } from "../records";
 import { readSetMeta, writeSetMeta } from "../set-meta";
 import { EditDraft } from "./edit-draft";
 import {
+  firstFreeName,
+  foldName,
   isPlainFileName,
   isReservedSetName,
   isUsableSetId,
-  setFolderName,
+  newSetFolderName,
+  sameName,
   unusableName,
 } from "./source-names";
 import type { Vault } from "./vault";
@@ -102,15 +105,16 @@ export function setDisplayName(v: Vault, setId: string): string {
 // Ids being created right now, so that two creations at once never pick the same folder.
 const creating = new WeakMap<Vault, Set<string>>();
 
-// Root names in use ignoring case: loaded sets, folders and files on disk, and sets being created.
+// Root names in use ignoring case and normalisation: loaded sets, folders and files on disk, and sets
+// being created.
 async function takenSetNames(v: Vault): Promise<(id: string) => boolean> {
-  const onDisk = new Set((await v.fs.list("")).map((e) => e.name.toLowerCase()));
+  const onDisk = new Set((await v.fs.list("")).map((e) => foldName(e.name)));
   // Memory is asked at the time of the question: a creation that started meanwhile must count.
   return (id) => {
-    const lower = id.toLowerCase();
-    if (onDisk.has(lower)) return true;
+    const folded = foldName(id);
+    if (onDisk.has(folded)) return true;
     for (const other of [...v.sets.keys(), ...(creating.get(v) ?? [])]) {
-      if (other.toLowerCase() === lower) return true;
+      if (foldName(other) === folded) return true;
     }
     return false;
   };
@@ -127,11 +131,14 @@ async function metaOf(v: Vault, folder: string, setId: string): Promise<SetMeta>
 
 export const setOps: VaultSetOps & ThisType<Vault> = {
   async createSet(name, extra = {}) {
-    const base = setFolderName(name) || translate("未命名集合");
+    // New names are stored composed, the form phones and Macs compare by.
+    name = name.normalize("NFC");
+    const base = newSetFolderName(name) || translate("未命名集合");
     const taken = await takenSetNames(this);
-    const free = (id: string) => !taken(id) && !isReservedSetName(id);
-    let id = base;
-    for (let n = 2; !free(id); n++) id = `${base} ${n}`;
+    const id = firstFreeName(
+      (n) => (n === undefined ? base : `${base} ${n}`),
+      (id) => !taken(id) && !isReservedSetName(id),
+    );
     const pending = creating.get(this) ?? new Set<string>();
     creating.set(this, pending);
     pending.add(id);
@@ -195,7 +202,7 @@ export const setOps: VaultSetOps & ThisType<Vault> = {
 
   async importSet(setId) {
     if (!isUsableSetId(setId)) throw unusableName(setId);
-    const loaded = [...this.sets.keys()].some((id) => id.toLowerCase() === setId.toLowerCase());
+    const loaded = [...this.sets.keys()].some((id) => sameName(id, setId));
     if (loaded) throw new Error(translate("已经有同名集合：{id}", { id: setId }));
     const text = await this.fs.readText(`${setId}/.set.json`);
     if (text === null) throw new Error(translate("没有找到集合：{id}", { id: setId }));

@@ -68,6 +68,31 @@ describe("freeSourceName and truncateUtf8", () => {
     expect(truncateUtf8(text, limit)).toBe(out);
   });
 
+  it.each([
+    ["Café.pdf", "Café 2.pdf"],
+    ["Cafe\u0301.pdf", "Café 2.pdf"],
+    ["CAFÉ.PDF", "CAFÉ 2.pdf"],
+    ["CAFE\u0301.pdf", "CAFÉ 2.pdf"],
+  ])("stores %j next to Café.pdf as %j, leaving its bytes alone", async (twin, stored) => {
+    const { fs, v } = await library();
+    await v.importSource("S", "Café.pdf", bytes(1));
+    const entry = await v.importSource("S", twin, bytes(2));
+    expect(entry.name).toBe(stored);
+    expect(fs.files.get("S/sources/Café.pdf")).toEqual(bytes(1));
+    expect(fs.files.get(`S/sources/${stored}`)).toEqual(bytes(2));
+  });
+
+  it("refuses to rename or restore a source onto its decomposed twin", async () => {
+    const { v } = await library();
+    await v.importSource("S", "Café.pdf", bytes(1));
+    await expect(v.renameSource("S", "sources/book.pdf", "Cafe\u0301")).rejects.toThrow(
+      "已经有叫「Café.pdf」的原文了",
+    );
+    const twin = await v.importSource("S", "x.pdf", bytes(3));
+    const trash = await v.deleteSource("S", twin.path);
+    await expect(v.restoreSource("S", trash, "sources/Cafe\u0301.pdf")).rejects.toThrow("没有放回去");
+  });
+
   it("numbers names that two imports at once would share", async () => {
     const { v } = await library();
     const [a, b] = await Promise.all([

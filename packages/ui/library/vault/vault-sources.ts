@@ -7,11 +7,13 @@ import {
   applyNameRule,
   cleanFolderPath,
   compareFolders,
+  foldName,
   freeName,
   isInsidePath,
   isPlainFileName,
   lastSegment,
   parentFolder,
+  sameName,
   unusableName,
 } from "./source-names";
 import type { Vault } from "./vault";
@@ -160,7 +162,7 @@ const adding = new WeakMap<Vault, Set<string>>();
 function reserve(v: Vault, setId: string, name: string): () => void {
   const names = adding.get(v) ?? new Set<string>();
   adding.set(v, names);
-  const key = `${setId}/${name.toLowerCase()}`;
+  const key = `${setId}/${foldName(name)}`;
   names.add(key);
   return () => names.delete(key);
 }
@@ -290,9 +292,8 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
     const name = safeFileName(fileName);
     const kind = sourceKindOf(name);
     if (!kind) throw new Error(translate("暂不支持的格式：{name}", { name: fileName }));
-    const lower = name.toLowerCase();
     const existing =
-      set.sources.find((s) => s.name === name) ?? set.sources.find((s) => s.name.toLowerCase() === lower);
+      set.sources.find((s) => s.name === name) ?? set.sources.find((s) => sameName(s.name, name));
     if (existing) {
       await changing(this, () => this.fs.writeBinary(`${setId}/${existing.path}`, bytes));
       return existing;
@@ -314,9 +315,9 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
   },
 
   freeSourceName(setId, fileName) {
-    const names = new Set((this.sets.get(setId)?.sources ?? []).map((s) => s.name.toLowerCase()));
+    const names = new Set((this.sets.get(setId)?.sources ?? []).map((s) => foldName(s.name)));
     const pending = adding.get(this);
-    return freeName(fileName, (lower) => names.has(lower) || (pending?.has(`${setId}/${lower}`) ?? false));
+    return freeName(fileName, (folded) => names.has(folded) || (pending?.has(`${setId}/${folded}`) ?? false));
   },
 
   async readSource(setId, path) {
@@ -374,16 +375,15 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
     return this.enqueue(async () => {
       const entry = findSource(this, setId, path);
       const ext = extensionOf(entry.name);
-      let clean = applyNameRule(newName);
+      let clean = applyNameRule(newName.normalize("NFC"));
       if (ext !== "" && clean.toLowerCase().endsWith(`.${ext}`)) {
         clean = clean.slice(0, clean.length - ext.length - 1).trim();
       }
       if (clean === "" || clean.startsWith(".")) throw new Error(translate("名字不能为空，也不能以点开头"));
       const fileName = ext === "" ? clean : `${clean}.${ext}`;
       if (fileName === entry.name) return entry;
-      const lower = fileName.toLowerCase();
       const set = requireSourceSet(this, setId);
-      if (set.sources.some((s) => s !== entry && s.name.toLowerCase() === lower)) {
+      if (set.sources.some((s) => s !== entry && sameName(s.name, fileName))) {
         throw new Error(translate("已经有叫「{name}」的原文了", { name: fileName }));
       }
       const to = joinPath("sources", entry.folder ?? "", fileName);
@@ -460,9 +460,8 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
       const dir = cleanFolderPath(parentFolder(rel));
       const kind = sourceKindOf(name);
       if (!kind) throw new Error(translate("暂不支持的格式：{name}", { name }));
-      // Compared ignoring case: on most phones and computers the two names are one file.
-      const lower = name.toLowerCase();
-      if (set.sources.some((s) => s.name.toLowerCase() === lower)) {
+      // Compared ignoring case and normalisation: on most phones and computers the two names are one file.
+      if (set.sources.some((s) => sameName(s.name, name))) {
         throw new Error(translate("已经有叫「{name}」的原文了，没有放回去", { name }));
       }
       const to = joinPath("sources", dir, name);
