@@ -1,5 +1,6 @@
 import { Preferences } from "@capacitor/preferences";
 import type { BridgePlatform } from "./bridge";
+import { deviceKeystore, type Keystore } from "./keystore";
 import { indexedDbKeyStore, webPreferences } from "./web/secret-preferences";
 
 /** The preferences plugin calls the phone build uses. */
@@ -29,22 +30,61 @@ export function isSecretPreference(key: string): boolean {
   );
 }
 
-/** The preferences store over a plugin as it is: the native side keeps values in protected storage. */
-export function plainPreferences(plugin: PreferencesPlugin): PhonePreferences {
+/**
+ * The native preferences store: other keys stay in the preferences plugin (plain app settings); secret
+ * keys live in the device's keystore. A secret still found in the plain preferences (written before the
+ * keystore held them) moves to the keystore on first read and is removed from them; when the keystore
+ * refuses it, it stays where it is, so no secret is ever lost on the way. A keystore that cannot be read
+ * gives what the plain preferences hold, else null.
+ */
+export function keystorePreferences(plugin: PreferencesPlugin, keystore: Keystore): PhonePreferences {
+  const plain = async (key: string) => (await plugin.get({ key })).value ?? null;
   return {
-    get: async (key) => (await plugin.get({ key })).value ?? null,
-    set: (key, value) => plugin.set({ key, value }),
-    remove: (key) => plugin.remove({ key }),
+    async get(key) {
+      if (!isSecretPreference(key)) return plain(key);
+      let kept: string | null = null;
+      try {
+        kept = await keystore.get(key);
+      } catch (err) {
+        console.warn("keystore read failed", key, err);
+        return plain(key);
+      }
+      const left = await plain(key);
+      if (kept !== null) {
+        // a move that stopped between its two steps left a copy behind
+        if (left !== null) await plugin.remove({ key });
+        return kept;
+      }
+      if (left === null) return null;
+      try {
+        await keystore.set(key, left);
+      } catch (err) {
+        console.warn("keystore refused a secret; it stays in the preferences", key, err);
+        return left;
+      }
+      await plugin.remove({ key });
+      return left;
+    },
+    async set(key, value) {
+      if (!isSecretPreference(key)) return plugin.set({ key, value });
+      await keystore.set(key, value);
+      if ((await plain(key)) !== null) await plugin.remove({ key });
+    },
+    async remove(key) {
+      if (isSecretPreference(key)) await keystore.remove(key);
+      await plugin.remove({ key });
+    },
   };
 }
 
 /**
- * The phone build's preferences store. Inside the native shell the plugin's protected storage holds
- * everything; in a plain browser, whose web storage is readable by anything on the page's origin, the
- * secret keys are kept encrypted (or for the session only when the browser cannot keep a key).
+ * The phone build's preferences store. Inside the native shell secrets go to the device's keystore and
+ * everything else to the preferences plugin; in a plain browser, whose web storage is readable by
+ * anything on the page's origin, the secret keys are kept encrypted (or for the session only when the
+ * browser cannot keep a key).
  */
 export function phonePreferences(platform: BridgePlatform): PhonePreferences {
   return platform === "web"
     ? webPreferences(Preferences, indexedDbKeyStore())
-    : plainPreferences(Preferences);
+    : keystorePreferences(Preferences, deviceKeystore());
 }
