@@ -46,6 +46,9 @@ function handMadeFront(seed: number): string {
             if (rand() < 0.5) lines.push(`${inner}${pick(["  ", "   ", "    "])}${pick(keys)}: ${scalar()}`);
           } else if (rand() < 0.1) {
             lines.push(`${inner}-${pick(gaps)}-${pick(gaps)}${scalar()}`);
+          } else if (rand() < 0.1) {
+            lines.push(`${inner}-${pick(gaps)}${pick(["|", "|-", "|2", "|1+"])}`);
+            lines.push(`${inner}${pick(["  ", "   ", "    ", " "])}${pick(pieces)}`);
           } else {
             lines.push(`${inner}-${pick(["", ...gaps])}${scalar()}`);
           }

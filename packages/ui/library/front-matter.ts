@@ -297,7 +297,7 @@ class FastReader {
         this.lines[this.i] = " ".repeat(inner) + rest;
         arr.push(this.mapping(inner, depth + 1));
       } else {
-        arr.push(this.inline(rest, col, depth));
+        arr.push(this.inline(line.slice(col + 2), col, depth));
       }
     }
     return arr;

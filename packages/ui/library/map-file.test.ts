@@ -88,8 +88,19 @@ describe("parseMapFile", () => {
     ],
     ["an id that climbs out of the folder", '{"id":"../x","title":"t","root":{"node":"r","card":"c"}}'],
     ["a missing id", '{"title":"t","root":{"node":"r","card":"c"}}'],
+    [
+      "a tree 5,000 levels deep",
+      `{"id":"m","title":"t","root":${'{"card":"c","children":['.repeat(5000)}{"card":"c"}${"]}".repeat(5000)}}`,
+    ],
   ])("answers undefined for %s", (_name, text) => {
     expect(parseMapFile(text, "S")).toBeUndefined();
+  });
+
+  it("reads a tree 500 levels deep", () => {
+    const text = `{"id":"m","title":"t","root":${'{"card":"c","children":['.repeat(499)}{"card":"c"}${"]}".repeat(499)}}`;
+    let depth = 0;
+    for (let n = parseMapFile(text, "S")?.root; n; n = n.children[0]) depth++;
+    expect(depth).toBe(500);
   });
 
   it("drops bad float entries, reads odd positions as numbers and keeps the rest of the map", () => {

@@ -67,8 +67,11 @@ function sizeOf(v: unknown): number | undefined {
   return Number.isFinite(n) && n !== 0 ? n : undefined;
 }
 
-function nodeFrom(raw: unknown, set: string): MapNode {
-  if (!isObject(raw) || typeof raw.card !== "string") throw BAD_FILE;
+/** Deepest node of a map file's trees that is read; a deeper tree makes the file unreadable. */
+export const MAX_MAP_DEPTH = 512;
+
+function nodeFrom(raw: unknown, set: string, depth = 1): MapNode {
+  if (!isObject(raw) || typeof raw.card !== "string" || depth > MAX_MAP_DEPTH) throw BAD_FILE;
   const node: MapNode = {
     // Node ids must be unique texts; one missing from a hand-made file gets a fresh one.
     node: typeof raw.node === "string" ? raw.node : typeof raw.node === "number" ? String(raw.node) : newId(),
@@ -80,7 +83,7 @@ function nodeFrom(raw: unknown, set: string): MapNode {
   if (w !== undefined) node.w = w;
   const h = sizeOf(raw.h);
   if (h !== undefined) node.h = h;
-  if (Array.isArray(raw.children)) node.children = raw.children.map((c) => nodeFrom(c, set));
+  if (Array.isArray(raw.children)) node.children = raw.children.map((c) => nodeFrom(c, set, depth + 1));
   return node;
 }
 
@@ -91,9 +94,10 @@ function mapIdOf(v: unknown): string | undefined {
 
 /**
  * Reads a map file of the set `set`. Answers undefined, never throws, when the text is not a JSON
- * object, has no root, its id could not serve as a file name, or a node of the root tree or inside a
- * floating tree is not an object with a text `card`. Floating entries that are not objects or lack a
- * text `node` or `card` are dropped; their x and y become numbers (0 when not numeric).
+ * object, has no root, its id could not serve as a file name, a node of the root tree or inside a
+ * floating tree is not an object with a text `card`, or a tree is more than 512 levels deep. Floating
+ * entries that are not objects or lack a text `node` or `card` are dropped; their x and y become numbers
+ * (0 when not numeric).
  */
 export function parseMapFile(text: string, set: string): MindMap | undefined {
   let raw: unknown;
