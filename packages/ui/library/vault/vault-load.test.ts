@@ -58,7 +58,7 @@ describe("load", () => {
     await v.load();
     expect([...v.sets.keys()].sort()).toEqual(["S", "T"]);
     expect([...v.cards.keys()].sort()).toEqual(["S/a", "S/b", "T/c"]);
-    expect([...v.unreadable].sort()).toEqual([
+    expect(v.unreadableFiles()).toEqual([
       "S/cards/bad.md",
       "S/cards/deep.md",
       "S/maps/bad.map.json",
@@ -68,7 +68,9 @@ describe("load", () => {
     await fs.writeText("S/cards/deep.md", writeCardFile(makeCard("S", "deep")));
     await v.reloadPaths(["S/cards/deep.md"]);
     expect(v.card("S/deep")).toBeDefined();
-    expect(v.unreadable.has("S/cards/deep.md")).toBe(false);
+    expect(v.unreadableFiles()).not.toContain("S/cards/deep.md");
+    await v.deleteSet("T");
+    expect(v.unreadableFiles()).not.toContain("T/.set.json");
   });
 
   it("ends with the host's error when a read fails, rather than taking the file as missing", async () => {

@@ -67,11 +67,7 @@ export class Vault implements DraftBase {
   readonly touchedAt = new Map<string, number>();
   /** Source vault path to a counter raised whenever the file's bytes may have changed. */
   readonly sourceVersions = new Map<string, number>();
-  /**
-   * Library paths of the card, map and ".set.json" files of loaded sets that are there but could not be
-   * read at the last load or re-read. They are left as they are on disk; the rest of their set loads
-   * (a set whose ".set.json" is unreadable loads with its folder name).
-   */
+  /** Paths of files found unreadable, kept up to date by loading and re-reading; see `unreadableFiles`. */
   readonly unreadable = new Set<string>();
 
   private revCount = 0;
@@ -282,6 +278,15 @@ export class Vault implements DraftBase {
     if (meta) this.unreadable.delete(path);
     else this.unreadable.add(path);
     return meta ?? readSetMeta(text, setId);
+  }
+
+  /**
+   * Library paths of the card, map and ".set.json" files of loaded sets that are there but could not be
+   * read at the last load or re-read, sorted. They are left as they are on disk; the rest of their set
+   * loads (a set whose ".set.json" is unreadable loads with its folder name).
+   */
+  unreadableFiles(): string[] {
+    return [...this.unreadable].filter((p) => this.sets.has(p.slice(0, p.indexOf("/")))).sort();
   }
 
   /** Drops every card and map of a set from memory; answers their keys (cards first). */
