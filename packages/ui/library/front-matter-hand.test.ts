@@ -41,12 +41,13 @@ function handMadeFront(seed: number): string {
         lines.push(`${indent}${key}:${pick(["", " ", " # c"])}`);
         const inner = indent + pick(["", "  ", "  ", "    ", " "]);
         for (let k = 1 + Math.floor(rand() * 3); k > 0; k--) {
-          if (rand() < 0.2) {
+          const entry = rand();
+          if (entry < 0.2) {
             lines.push(`${inner}-${pick(gaps)}${pick(keys)}:${pick(gaps)}${scalar()}`);
             if (rand() < 0.5) lines.push(`${inner}${pick(["  ", "   ", "    "])}${pick(keys)}: ${scalar()}`);
-          } else if (rand() < 0.1) {
+          } else if (entry < 0.28) {
             lines.push(`${inner}-${pick(gaps)}-${pick(gaps)}${scalar()}`);
-          } else if (rand() < 0.1) {
+          } else if (entry < 0.36) {
             lines.push(`${inner}-${pick(gaps)}${pick(["|", "|-", "|2", "|1+"])}`);
             lines.push(`${inner}${pick(["  ", "   ", "    ", " "])}${pick(pieces)}`);
           } else {
