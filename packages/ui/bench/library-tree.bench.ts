@@ -38,7 +38,7 @@ it("damaged library index tree", () => {
   runs.sort((a, b) => a - b);
   expect(shown).toBe(SETS);
   console.log(
-    `damaged index (${(new TextEncoder().encode(text).length / 1024).toFixed(0)} KB, ${SETS} sets, ${GONE} missing keys): ` +
+    `damaged index (${(new TextEncoder().encode(text).length / 1024).toFixed(1)} KB, ${SETS} sets, ${GONE} missing keys): ` +
       `buildLibraryTree median ${runs[2].toFixed(1)} ms`,
   );
 });
