@@ -82,6 +82,14 @@ describe("freeSourceName and truncateUtf8", () => {
     expect(fs.files.get(`S/sources/${stored}`)).toEqual(bytes(2));
   });
 
+  it("writeSource stores a new name composed and writes a decomposed twin into the existing file", async () => {
+    const { fs, v } = await library();
+    expect((await v.writeSource("S", "Cafe\u0301.md", bytes(1))).name).toBe("Café.md");
+    expect((await v.writeSource("S", "CAFE\u0301.md", bytes(2))).path).toBe("sources/Café.md");
+    expect(fs.files.get("S/sources/Café.md")).toEqual(bytes(2));
+    expect(names(v)?.filter((p) => p.includes("af"))).toEqual(["sources/Café.md"]);
+  });
+
   it("refuses to rename or restore a source onto its decomposed twin", async () => {
     const { v } = await library();
     await v.importSource("S", "Café.pdf", bytes(1));

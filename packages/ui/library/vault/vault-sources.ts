@@ -289,7 +289,7 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
 
   async writeSource(setId, fileName, bytes, folder) {
     const set = requireSourceSet(this, setId);
-    const name = safeFileName(fileName);
+    const name = safeFileName(fileName.normalize("NFC"));
     const kind = sourceKindOf(name);
     if (!kind) throw new Error(translate("暂不支持的格式：{name}", { name: fileName }));
     const existing =
