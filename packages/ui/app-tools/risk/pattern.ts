@@ -1,0 +1,62 @@
+// Small builders for the vocabulary's patterns. Every pattern is built once when its module loads, from
+// plain alternatives without nested repetition, so a search stays linear in the label's length.
+
+const BEFORE = "(?<![\\p{L}\\p{N}])";
+const AFTER = "(?![\\p{L}\\p{N}])";
+
+const ACCENTED: Record<string, string> = {
+  á: "aá",
+  à: "aà",
+  â: "aâ",
+  ã: "aã",
+  é: "eé",
+  è: "eè",
+  ê: "eê",
+  í: "ií",
+  î: "iî",
+  ó: "oó",
+  ô: "oô",
+  õ: "oõ",
+  ú: "uú",
+  û: "uû",
+  ü: "uü",
+  ç: "cç",
+};
+
+/** Makes every accented Latin letter of a pattern source optional ("é" matches "é" or "e"). */
+export function accentsOptional(source: string): string {
+  return source.replace(/[áàâãéèêíîóôõúûüç]/g, (c) => `[${ACCENTED[c]}]`);
+}
+
+function alternatives(list: readonly string[]): string {
+  return list.join("|");
+}
+
+/** Case-insensitive search for any alternative anywhere. */
+export function anyOf(list: readonly string[]): RegExp {
+  return new RegExp(`(?:${alternatives(list)})`, "iu");
+}
+
+/** Case-insensitive search for an alternative with no letter or digit of any script on either side. */
+export function wordOf(list: readonly string[]): RegExp {
+  return new RegExp(`${BEFORE}(?:${alternatives(list)})${AFTER}`, "iu");
+}
+
+/** Case-insensitive test that an alternative covers the whole text. */
+export function wholeOf(list: readonly string[]): RegExp {
+  return new RegExp(`^(?:${alternatives(list)})$`, "iu");
+}
+
+/** Case-insensitive test that the text begins with an alternative. */
+export function startOf(list: readonly string[]): RegExp {
+  return new RegExp(`^(?:${alternatives(list)})`, "iu");
+}
+
+/** Source fragments for hand-built patterns. */
+export const WORD_BEFORE = BEFORE;
+export const WORD_AFTER = AFTER;
+
+/** Joins several patterns into one search of any of them (each keeps its own anchors). */
+export function eitherOf(...patterns: RegExp[]): RegExp {
+  return new RegExp(patterns.map((p) => `(?:${p.source})`).join("|"), "iu");
+}
