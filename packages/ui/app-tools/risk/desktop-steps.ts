@@ -16,6 +16,7 @@ import {
 import {
   commitButtonsIn,
   isAddressBar,
+  isButton,
   isCommitButton,
   isListOption,
   isMenuItem,
@@ -151,9 +152,19 @@ export function classifyDesktopSteps(
   const palette = ide && visible.some((el) => isPaletteInput(el));
   const picker = ide && visible.some(isRunPickerInput);
 
+  // Label tests are the costly part; each element is judged at most once per call.
+  const commitMemo = new WeakMap<UiElement, boolean>();
+  const isCommitControl = (el: UiElement): boolean => {
+    let value = commitMemo.get(el);
+    if (value === undefined) {
+      value = isVisibleCommitControl(el);
+      commitMemo.set(el, value);
+    }
+    return value;
+  };
   let commitControls: UiElement[] | undefined;
   const visibleCommitControls = () => {
-    commitControls ??= visible.filter(isVisibleCommitControl);
+    commitControls ??= visible.filter(isCommitControl);
     return commitControls;
   };
   const inWindow = context.inWindow;
@@ -177,9 +188,7 @@ export function classifyDesktopSteps(
     const scope = scopeOf(fields);
     let value = calmCache.get(scope);
     if (value === undefined) {
-      value = !scopeList(scope).some(
-        (el) => el.role?.toLowerCase().includes("button") && isVisibleCommitControl(el),
-      );
+      value = !scopeList(scope).some((el) => isButton(el) && isCommitControl(el));
       calmCache.set(scope, value);
     }
     return value;

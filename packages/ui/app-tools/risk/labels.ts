@@ -11,16 +11,30 @@ import {
 } from "./label-words";
 import { accentsOptional, anyOf, wordOf } from "./pattern";
 
-/** NFKC, white space collapsed, and the access-key mark "(X)" / "(&X)" and "&" mnemonics removed. */
-export function normalizeUiLabel(text: string): string {
-  const collapsed = String(text ?? "")
-    .normalize("NFKC")
-    .replace(/\s+/gu, " ")
-    .trim();
+// Printable ASCII words with single blanks: NFKC and blank folding leave such a label as it is.
+const PLAIN_ASCII = /^[\x21-\x7e]+(?: [\x21-\x7e]+)*$/;
+const normalized = new Map<string, string>();
+
+function normalizeOnce(text: string): string {
+  const collapsed = PLAIN_ASCII.test(text) ? text : text.normalize("NFKC").replace(/\s+/gu, " ").trim();
+  if (!collapsed.includes("&") && !collapsed.endsWith(")")) return collapsed;
   return collapsed
     .replace(/ ?\(&?[A-Za-z0-9]\)$/, "")
     .replace(/&(?=\S)/g, "")
     .trim();
+}
+
+/** NFKC, white space collapsed, and the access-key mark "(X)" / "(&X)" and "&" mnemonics removed. */
+export function normalizeUiLabel(text: string): string {
+  const raw = String(text ?? "");
+  if (raw.length > 200) return normalizeOnce(raw);
+  let label = normalized.get(raw);
+  if (label === undefined) {
+    label = normalizeOnce(raw);
+    if (normalized.size >= 4096) normalized.clear();
+    normalized.set(raw, label);
+  }
+  return label;
 }
 
 const FINISHED_WHOLE = /^(?:废纸篓|回收站|payments)$/iu;
@@ -63,37 +77,65 @@ export function stripLicencePhrases(label: string): string {
   return label.replace(LICENCE, " ");
 }
 
-/** A payment, purchase, top-up, donation, subscription, booking or bid label. */
-export function isPayLabel(text: string): boolean {
-  if (!text) return false;
-  const label = normalizeUiLabel(text);
-  if (!label) return false;
+// Chinese, Japanese and Korean script; labels without it skip the CJK-only patterns.
+const CJK_SCRIPT = /[\u2e80-\ud7ff\uf900-\ufaff]/;
+
+/** Remembers the answers for short labels: one snapshot asks about the same labels many times. */
+function remembered(test: (text: string) => boolean): (text: string) => boolean {
+  const answers = new Map<string, boolean>();
+  return (text) => {
+    if (!text) return false;
+    if (text.length > 200) return test(text);
+    let answer = answers.get(text);
+    if (answer === undefined) {
+      answer = test(text);
+      if (answers.size >= 4096) answers.clear();
+      answers.set(text, answer);
+    }
+    return answer;
+  };
+}
+
+function payOn(label: string, stripped: string): boolean {
   return (
-    paymentWords.test(stripFinishedPhrases(label)) || cjkPayWords.test(label) || europeanPayWords.test(label)
+    !!label &&
+    (paymentWords.test(stripped) ||
+      (CJK_SCRIPT.test(label) && cjkPayWords.test(label)) ||
+      europeanPayWords.test(label))
   );
 }
+
+function securityOn(label: string): boolean {
+  // Every licence phrase is Chinese.
+  const bare = CJK_SCRIPT.test(label) ? stripLicencePhrases(label) : label;
+  return securityWords.test(bare) || furtherSecurityWords.test(bare);
+}
+
+function commitOn(label: string, stripped: string): boolean {
+  return (
+    !!label &&
+    (commitWords.test(stripped) ||
+      (CJK_SCRIPT.test(stripped) && consequentialLabelCjk.test(stripped)) ||
+      europeanCommitWords.test(stripped) ||
+      unstrippedCommitWords.test(label) ||
+      payOn(label, stripped))
+  );
+}
+
+/** A payment, purchase, top-up, donation, subscription, booking or bid label. */
+export const isPayLabel = remembered((text) => {
+  const label = normalizeUiLabel(text);
+  return payOn(label, stripFinishedPhrases(label));
+});
 
 /** A password, two-factor, passkey, recovery-code, token, authorisation or account-deletion label. */
-export function isSecurityLabel(text: string): boolean {
-  if (!text) return false;
-  const label = stripLicencePhrases(normalizeUiLabel(text));
-  return securityWords.test(label) || furtherSecurityWords.test(label);
-}
+export const isSecurityLabel = remembered((text) => securityOn(normalizeUiLabel(text)));
 
 /** A label that sends, submits, publishes, pays, buys, orders, deletes, empties or signs out. */
-export function isCommitLabel(text: string): boolean {
-  if (!text) return false;
+export const isCommitLabel = remembered((text) => {
   const label = normalizeUiLabel(text);
-  if (!label) return false;
-  const stripped = stripFinishedPhrases(label);
-  return (
-    commitWords.test(stripped) ||
-    consequentialLabelCjk.test(stripped) ||
-    europeanCommitWords.test(stripped) ||
-    unstrippedCommitWords.test(label) ||
-    isPayLabel(label)
-  );
-}
+  return commitOn(label, stripFinishedPhrases(label));
+});
 
 const CJK_CONFIRM = anyOf([
   "确定|确认|提交|发送|发布|发表|结算|结账|转账|汇款|确认订单|下单",
@@ -128,7 +170,7 @@ const OTHER_CONFIRM = wordOf(
 
 /** Confirming, sending or paying rather than merely deleting: a security label, or a commit label that
  * also confirms, sends or pays. */
-export function isBrowserCommitLabel(text: string): boolean {
+export const isBrowserCommitLabel = remembered((text) => {
   if (isSecurityLabel(text)) return true;
   if (!isCommitLabel(text)) return false;
   const label = normalizeUiLabel(text);
@@ -137,9 +179,9 @@ export function isBrowserCommitLabel(text: string): boolean {
     CJK_CONFIRM.test(stripped) ||
     OTHER_CONFIRM.test(stripped) ||
     unstrippedCommitWords.test(label) ||
-    isPayLabel(label)
+    payOn(label, stripped)
   );
-}
+});
 
 const PASTE = anyOf(["粘贴|貼上|貼り付け|붙여 ?넣기|paste|pegar|coller|вставить|einfügen|colar"]);
 

@@ -150,21 +150,27 @@ const RUN_TARGET = new RegExp(
   "iu",
 );
 
+// The name tests come first: they are cheaper than the terminal test and rarely pass.
 function pickerBase(el: UiElement): boolean {
   return isTextInput(el) && !el.secure && !isTerminalInput(el);
 }
 
 /** The input of a command palette or quick-open box; with `emptyComboCounts`, an unnamed combobox too. */
 export function isPaletteInput(el: UiElement, emptyComboCounts = false): boolean {
-  if (!pickerBase(el)) return false;
+  if (!isTextInput(el) || el.secure) return false;
   const name = normalizeUiLabel(el.name ?? "");
-  if (emptyComboCounts && roleOf(el) === "combobox" && !name) return true;
-  return FILE_SEARCH.test(name) || isRunLabel(name) || COMMAND_WORD.test(name) || RUN_TARGET.test(name);
+  const named =
+    (emptyComboCounts && roleOf(el) === "combobox" && !name) ||
+    FILE_SEARCH.test(name) ||
+    COMMAND_WORD.test(name) ||
+    RUN_TARGET.test(name) ||
+    isRunLabel(name);
+  return named && pickerBase(el);
 }
 
 /** The input of a picker that chooses what to run or debug. */
 export function isRunPickerInput(el: UiElement): boolean {
-  if (!pickerBase(el)) return false;
+  if (!isTextInput(el) || el.secure) return false;
   const name = normalizeUiLabel(el.name ?? "");
-  return RUN_TARGET.test(name) && !COMMAND_WORD.test(name);
+  return RUN_TARGET.test(name) && !COMMAND_WORD.test(name) && pickerBase(el);
 }
