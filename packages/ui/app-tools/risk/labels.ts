@@ -9,12 +9,10 @@ import {
   furtherSecurityWords,
   unstrippedCommitWords,
 } from "./label-words";
-import { accentsOptional, anyOf, wordOf } from "./pattern";
+import { accentsOptional, anyOf, remembered, wordOf } from "./pattern";
 
 // Printable ASCII words with single blanks: NFKC and blank folding leave such a label as it is.
 const PLAIN_ASCII = /^[\x21-\x7e]+(?: [\x21-\x7e]+)*$/;
-const normalized = new Map<string, string>();
-
 function normalizeOnce(text: string): string {
   const collapsed = PLAIN_ASCII.test(text) ? text : text.normalize("NFKC").replace(/\s+/gu, " ").trim();
   if (!collapsed.includes("&") && !collapsed.endsWith(")")) return collapsed;
@@ -24,17 +22,11 @@ function normalizeOnce(text: string): string {
     .trim();
 }
 
+const normalizeRemembered = remembered(normalizeOnce, "");
+
 /** NFKC, white space collapsed, and the access-key mark "(X)" / "(&X)" and "&" mnemonics removed. */
 export function normalizeUiLabel(text: string): string {
-  const raw = String(text ?? "");
-  if (raw.length > 200) return normalizeOnce(raw);
-  let label = normalized.get(raw);
-  if (label === undefined) {
-    label = normalizeOnce(raw);
-    if (normalized.size >= 4096) normalized.clear();
-    normalized.set(raw, label);
-  }
-  return label;
+  return normalizeRemembered(String(text ?? ""));
 }
 
 const FINISHED_WHOLE = /^(?:废纸篓|回收站|payments)$/iu;
@@ -80,22 +72,6 @@ export function stripLicencePhrases(label: string): string {
 // Chinese, Japanese and Korean script; labels without it skip the CJK-only patterns.
 const CJK_SCRIPT = /[\u2e80-\ud7ff\uf900-\ufaff]/;
 
-/** Remembers the answers for short labels: one snapshot asks about the same labels many times. */
-function remembered(test: (text: string) => boolean): (text: string) => boolean {
-  const answers = new Map<string, boolean>();
-  return (text) => {
-    if (!text) return false;
-    if (text.length > 200) return test(text);
-    let answer = answers.get(text);
-    if (answer === undefined) {
-      answer = test(text);
-      if (answers.size >= 4096) answers.clear();
-      answers.set(text, answer);
-    }
-    return answer;
-  };
-}
-
 function payOn(label: string, stripped: string): boolean {
   return (
     !!label &&
@@ -123,19 +99,19 @@ function commitOn(label: string, stripped: string): boolean {
 }
 
 /** A payment, purchase, top-up, donation, subscription, booking or bid label. */
-export const isPayLabel = remembered((text) => {
+export const isPayLabel = remembered((text: string) => {
   const label = normalizeUiLabel(text);
   return payOn(label, stripFinishedPhrases(label));
-});
+}, false);
 
 /** A password, two-factor, passkey, recovery-code, token, authorisation or account-deletion label. */
-export const isSecurityLabel = remembered((text) => securityOn(normalizeUiLabel(text)));
+export const isSecurityLabel = remembered((text: string) => securityOn(normalizeUiLabel(text)), false);
 
 /** A label that sends, submits, publishes, pays, buys, orders, deletes, empties or signs out. */
-export const isCommitLabel = remembered((text) => {
+export const isCommitLabel = remembered((text: string) => {
   const label = normalizeUiLabel(text);
   return commitOn(label, stripFinishedPhrases(label));
-});
+}, false);
 
 const CJK_CONFIRM = anyOf([
   "确定|确认|提交|发送|发布|发表|结算|结账|转账|汇款|确认订单|下单",
@@ -170,7 +146,7 @@ const OTHER_CONFIRM = wordOf(
 
 /** Confirming, sending or paying rather than merely deleting: a security label, or a commit label that
  * also confirms, sends or pays. */
-export const isBrowserCommitLabel = remembered((text) => {
+export const isBrowserCommitLabel = remembered((text: string) => {
   if (isSecurityLabel(text)) return true;
   if (!isCommitLabel(text)) return false;
   const label = normalizeUiLabel(text);
@@ -181,7 +157,7 @@ export const isBrowserCommitLabel = remembered((text) => {
     unstrippedCommitWords.test(label) ||
     payOn(label, stripped)
   );
-});
+}, false);
 
 const PASTE = anyOf(["粘贴|貼上|貼り付け|붙여 ?넣기|paste|pegar|coller|вставить|einfügen|colar"]);
 

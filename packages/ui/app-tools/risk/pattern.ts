@@ -60,3 +60,20 @@ export const WORD_AFTER = AFTER;
 export function eitherOf(...patterns: RegExp[]): RegExp {
   return new RegExp(patterns.map((p) => `(?:${p.source})`).join("|"), "iu");
 }
+
+/** Remembers a label function's answers for labels up to 200 characters (a snapshot asks about the same
+ * labels many times); the empty text answers `empty` at once. */
+export function remembered<T>(fn: (text: string) => T, empty: T): (text: string) => T {
+  const answers = new Map<string, T>();
+  return (text) => {
+    if (!text) return empty;
+    if (text.length > 200) return fn(text);
+    let answer = answers.get(text);
+    if (answer === undefined) {
+      answer = fn(text);
+      if (answers.size >= 4096) answers.clear();
+      answers.set(text, answer);
+    }
+    return answer;
+  };
+}
