@@ -151,6 +151,64 @@ describe("classifyDesktopSteps", () => {
     ]);
   });
 
+  it("remembers an opened palette: return in an unnamed combobox may then run a command", () => {
+    const combo: UiElement = { role: "combobox", name: "" };
+    const withPalette = risks(
+      [
+        { action: "press", keys: "cmd+shift+p" },
+        { action: "click", ref: "e1" },
+        { action: "press", keys: "return" },
+      ],
+      [combo],
+      "Code",
+      (l) => ({ inView: l }),
+    );
+    const without = risks(
+      [
+        { action: "click", ref: "e1" },
+        { action: "press", keys: "return" },
+      ],
+      [combo],
+      "Code",
+      (l) => ({ inView: l }),
+    );
+    expect(withPalette.map((v) => [v.risk, !!v.terminal])).toEqual([
+      ["risky", true],
+      ["normal", false],
+      ["risky", true],
+    ]);
+    expect(without.map((v) => v.risk)).toEqual(["normal", "normal"]);
+  });
+
+  it("keeps the focus in a multi-line field across return, so later keys stay plain typing", () => {
+    const body: UiElement = { role: "textarea", name: "Body", multiline: true };
+    const verdicts = risks(
+      [
+        { action: "press", keys: "return" },
+        { action: "press", keys: "a" },
+      ],
+      [body, { role: "button", name: "Send" }],
+      "TextEdit",
+      (l) => ({ focused: l[0], inView: l }),
+    );
+    expect(verdicts.map((v) => v.risk)).toEqual(["normal", "normal"]);
+  });
+
+  it("loses the focus on tab, so a later space may press a visible commit control", () => {
+    const verdicts = risks(
+      [
+        { action: "click", ref: "e1" },
+        { action: "press", keys: "tab" },
+        { action: "press", keys: "space" },
+      ],
+      [plainField, { role: "button", name: "Submit" }],
+      "TextEdit",
+      (l) => ({ inView: l }),
+    );
+    expect(verdicts.map((v) => v.risk)).toEqual(["normal", "normal", "risky"]);
+    expect(verdicts[2].words).toBe("Submit");
+  });
+
   it.each([
     ["typing", { action: "type", ref: "e1", text: "ls" }],
     ["a right click", { action: "right_click", ref: "e1" }],

@@ -75,7 +75,7 @@ const STOP = new RegExp(
   "iu",
 );
 const CONJUNCTION = / (?:and|und|et|y|e|и) | ?(?:并|並|して|하고|후) ?/iu;
-const LABEL_PREFIX = /^[^:：]{1,29}[:：] */u;
+const LABEL_PREFIX = /^[^:：]{0,29}[:：] */u;
 
 /** Runs, debugs, builds or tests code ("Run 'app'", "▶", "Stop and Run", "运行"; not "Stop" nor
  * "Run Configurations…"). Xcode's profile, analyse and archive count only with `xcode`. */
