@@ -149,8 +149,19 @@ export function classifyDesktopSteps(
   const termApp = isTerminalApp(app, bundle);
   const chat = isChatApp(app, bundle);
   const termShown = visible.some(isTerminalInput);
-  const palette = ide && visible.some((el) => isPaletteInput(el));
-  const picker = ide && visible.some(isRunPickerInput);
+  // Whether a palette or run-picker input is visible matters only for list options and items, so the
+  // scan over the snapshot waits until one is pressed or clicked.
+  let paletteShown: boolean | undefined;
+  let pickerShown: boolean | undefined;
+  const palette = () => {
+    paletteShown ??= ide && visible.some((el) => isPaletteInput(el));
+    return paletteShown;
+  };
+  const picker = () => {
+    pickerShown ??= ide && visible.some(isRunPickerInput);
+    return pickerShown;
+  };
+  const listCounts = (el: UiElement, open: boolean) => isListOption(el) && (open || palette());
 
   // Label tests are the costly part; each element is judged at most once per call.
   const commitMemo = new WeakMap<UiElement, boolean>();
@@ -235,8 +246,8 @@ export function classifyDesktopSteps(
           (key === "return" && focus.known && focus.els.some((el) => isPaletteInput(el, !!focus.pal))) ||
           pressed.some(
             (el) =>
-              isRunControl(el, xcode, undefined, palette) ||
-              (picker && isListOption(el)) ||
+              isRunControl(el, xcode, undefined, listCounts(el, false)) ||
+              (isListOption(el) && picker()) ||
               isJetBrainsRunRow(app, bundle, el),
           )));
 
@@ -324,13 +335,12 @@ export function classifyDesktopSteps(
     if (!el) return verdict("risky", option ?? "");
     if (action === "click" && isTextInput(el)) return NORMAL;
     if (ide) {
-      const palOpen = palette || !!focus.pal;
       if (
-        isRunControl(el, xcode, option, palOpen) ||
+        isRunControl(el, xcode, option, listCounts(el, !!focus.pal)) ||
         (selecting &&
           isPaletteInput(el, !!focus.pal) &&
           ((!!option && isRunLabel(option, xcode)) || isRunPickerInput(el))) ||
-        (isListOption(el) && picker)
+        (isListOption(el) && picker())
       ) {
         return verdict("risky", words, true);
       }

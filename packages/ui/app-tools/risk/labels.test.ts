@@ -49,6 +49,7 @@ describe("commit labels", () => {
     ["보내기", true],
     ["Gesendet", false],
     ["Löschen", true],
+    ["LÖSCHEN", true],
     ["Удалить", true],
     ["Excluir", true],
     ["Uninstall", true],

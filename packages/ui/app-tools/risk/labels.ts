@@ -46,7 +46,7 @@ const FINISHED = new RegExp(
     "purchase history|payment methods?",
     "gesendet",
   ].join("|"),
-  "giu",
+  "gi",
 );
 
 /** The label with finished and history phrases ("已发送", "purchase history") replaced by blanks. */
@@ -61,7 +61,7 @@ const LICENCE = new RegExp(
     "(?:导入|導入|激活|啟用|启用|离线|離線|在线|在線|線上)(?:授权|授權)",
     "(?:授权|授權)已?(?:过期|過期)",
   ].join("|"),
-  "gu",
+  "g",
 );
 
 /** The label with licence phrases ("授权协议") replaced by blanks, so a licence file is no security page. */

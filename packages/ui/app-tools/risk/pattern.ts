@@ -32,9 +32,16 @@ function alternatives(list: readonly string[]): string {
   return list.join("|");
 }
 
+/** Unicode mode only where a property class needs it: it makes V8's case-insensitive search several
+ * times slower. */
+function flagsFor(source: string): string {
+  return source.includes("\\p{") ? "iu" : "i";
+}
+
 /** Case-insensitive search for any alternative anywhere. */
 export function anyOf(list: readonly string[]): RegExp {
-  return new RegExp(`(?:${alternatives(list)})`, "iu");
+  const source = `(?:${alternatives(list)})`;
+  return new RegExp(source, flagsFor(source));
 }
 
 /** Case-insensitive search for an alternative with no letter or digit of any script on either side. */
@@ -44,12 +51,14 @@ export function wordOf(list: readonly string[]): RegExp {
 
 /** Case-insensitive test that an alternative covers the whole text. */
 export function wholeOf(list: readonly string[]): RegExp {
-  return new RegExp(`^(?:${alternatives(list)})$`, "iu");
+  const source = `^(?:${alternatives(list)})$`;
+  return new RegExp(source, flagsFor(source));
 }
 
 /** Case-insensitive test that the text begins with an alternative. */
 export function startOf(list: readonly string[]): RegExp {
-  return new RegExp(`^(?:${alternatives(list)})`, "iu");
+  const source = `^(?:${alternatives(list)})`;
+  return new RegExp(source, flagsFor(source));
 }
 
 /** Source fragments for hand-built patterns. */
@@ -58,7 +67,8 @@ export const WORD_AFTER = AFTER;
 
 /** Joins several patterns into one search of any of them (each keeps its own anchors). */
 export function eitherOf(...patterns: RegExp[]): RegExp {
-  return new RegExp(patterns.map((p) => `(?:${p.source})`).join("|"), "iu");
+  const source = patterns.map((p) => `(?:${p.source})`).join("|");
+  return new RegExp(source, flagsFor(source));
 }
 
 /** Remembers a label function's answers for labels up to 200 characters (a snapshot asks about the same

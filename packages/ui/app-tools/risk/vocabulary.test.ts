@@ -60,6 +60,8 @@ describe("elements", () => {
 
   it.each([
     [button("OK"), true, false],
+    [button("ОК"), true, false],
+    [button("BESTÄTIGEN"), true, false],
     [button("$4.99"), true, true],
     [button("¥6"), true, true],
     [button("Subscribe"), true, true],
