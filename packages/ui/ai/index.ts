@@ -1,4 +1,19 @@
 // The door of the AI service and agent runtime.
+export {
+  clickableRoles,
+  commitWords,
+  inputRoles,
+  paymentWords,
+  securityWords,
+} from "./actions/action-words";
+export { type DesktopAction, type DesktopStep, desktopActions } from "./actions/desktop-act";
+export {
+  type DesktopModifier,
+  desktopKeyNames,
+  desktopModifierNames,
+  type KeyChord,
+  parseKeyCombo,
+} from "./actions/desktop-keys";
 export { Agent, type AgentListener, type AgentOptions, type AgentState } from "./agent/agent";
 export { announceToolChanges, continueLoop, defaultConvertToLlm, startLoop } from "./agent/loop";
 export { MessageQueue, type QueueMode } from "./agent/message-queue";
