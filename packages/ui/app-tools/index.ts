@@ -1,0 +1,47 @@
+// The door of the assistant's library tools: the app tool table, its executor, the guide answers and
+// the app tools as agent tools. Loading it connects the agent host's tool calls to the executor.
+import "./bridge-hook";
+
+export {
+  type AppAgentToolsOptions,
+  approvalDetail,
+  askConfirmedOnly,
+  phoneAgentTools,
+  type ToolCheck,
+  type ToolCheckRequest,
+} from "./agent/agent-tools";
+export {
+  type ImportFileAccess,
+  importFilesArgs,
+  MAX_IMPORT_FILE_BYTES,
+  MAX_IMPORT_FILES,
+  MAX_IMPORT_TOTAL_BYTES,
+  projectPath,
+} from "./agent/import-files";
+export { APP_TOOLS_EN } from "./en";
+export {
+  appCreateMap,
+  appFindCards,
+  appMapOutline,
+  appReadCards,
+  mapOutlineForTool,
+} from "./executor/card-read-tools";
+export { registerRelationToolRunner, runRelationTool } from "./executor/relation-tools";
+export {
+  optionalSet,
+  resolveFolderArg,
+  resolveMapArg,
+  resolveSetArg,
+  resolveSourceEntry,
+  resolveTargetSet,
+} from "./executor/resolvers";
+export { type AppToolOptions, type AppToolResult, failed, okText } from "./executor/result";
+export { type AppToolHandler, registerAppToolHandlers, runAppTool } from "./executor/run-app-tool";
+export { guideSection, todoSummaryText } from "./guide/guide-section";
+export { USER_GUIDE_EN, USER_GUIDE_ZH, userGuide } from "./guide/user-guide";
+export { APP_TOOLS, buildAppTools } from "./table/app-tools-table";
+export { cardSpecSchema } from "./table/card-fields";
+export { RELATION_TOOLS, relateTitle } from "./table/relation-entries";
+export { scheduleTaskTitle } from "./table/schedule-entries";
+export type { AppToolDef, ToolArgs } from "./table/types";
+export { undoEntries } from "./table/undo-entries";
