@@ -4,6 +4,7 @@ import {
   type Card,
   cardKey,
   type EditDraft,
+  ensureShelf,
   shelfName,
   shelfTree,
   type Vault,
@@ -35,7 +36,8 @@ export function holdsSubCollectionsText(name: string, kids: readonly string[]): 
 }
 
 /** The names of the entries directly below the set in the shelf's library tree (empty for none). */
-export function shelfChildNames(vault: Vault, setId: string): string[] {
+export async function shelfChildNames(vault: Vault, setId: string): Promise<string[]> {
+  await ensureShelf(vault);
   const tree = shelfTree(vault);
   return (tree.children.get(setId) ?? []).map((key) => shelfName(vault, tree, key));
 }

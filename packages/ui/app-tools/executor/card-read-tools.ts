@@ -174,7 +174,7 @@ export function appMapOutline(vault: Vault, args: ToolArgs): AppToolResult {
 
 /** app_create_map: a map whose root is a topic card of the title, opened unless `open` is false. */
 export async function appCreateMap(vault: Vault, args: ToolArgs): Promise<AppToolResult> {
-  const setId = resolveTargetSet(vault, args.set, true);
+  const setId = await resolveTargetSet(vault, args.set, true);
   const title = (typeof args.title === "string" ? args.title.trim() : "") || translate("新脑图");
   const map = await labelledEdit(translate("新建节点「{title}」", { title }), (draft) =>
     createMap(draft, setId, title),

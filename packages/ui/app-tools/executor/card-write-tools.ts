@@ -73,7 +73,7 @@ export async function appAddCards(vault: Vault, args: ToolArgs): Promise<AppTool
   const key = resolveMapArg(vault, args.map, set);
   const map = vault.map(key);
   if (!map) throw new Error(translate("脑图不存在：{key}", { key }));
-  resolveTargetSet(vault, map.set, true);
+  await resolveTargetSet(vault, map.set, true);
   const parent = stripIdPrefix(args.parent_node) || map.root.node;
   if (!findNode(map, parent)) throw new Error(translate("脑图里没有节点 {parent}", { parent }));
   const top = specsOf(args.cards);

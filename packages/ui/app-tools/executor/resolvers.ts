@@ -39,10 +39,10 @@ export function resolveSetArg(vault: Vault, arg: unknown): string {
 }
 
 /** `resolveSetArg`, and with `takesFiles` a refusal of a set that holds sub-collections. */
-export function resolveTargetSet(vault: Vault, arg: unknown, takesFiles = false): string {
+export async function resolveTargetSet(vault: Vault, arg: unknown, takesFiles = false): Promise<string> {
   const setId = resolveSetArg(vault, arg);
   if (takesFiles) {
-    const kids = shelfChildNames(vault, setId);
+    const kids = await shelfChildNames(vault, setId);
     if (kids.length > 0) throw new Error(holdsSubCollectionsText(setNameOf(vault, setId), kids));
   }
   return setId;

@@ -169,7 +169,7 @@ export async function appOpen(vault: Vault, args: ToolArgs): Promise<AppToolResu
   }
   const setId = resolveSetArg(vault, args.set);
   const name = setNameOf(vault, setId);
-  const kids = shelfChildNames(vault, setId);
+  const kids = await shelfChildNames(vault, setId);
   if (kids.length > 0) {
     app().goLibrary();
     setShelfPosition(setId);
