@@ -11,12 +11,14 @@ export {
   type ToolCheckRequest,
 } from "./agent/agent-tools";
 export {
+  type CheckedImport,
+  checkImportPaths,
   type ImportFileAccess,
-  importFilesArgs,
   MAX_IMPORT_FILE_BYTES,
   MAX_IMPORT_FILES,
   MAX_IMPORT_TOTAL_BYTES,
   projectPath,
+  readImportFiles,
 } from "./agent/import-files";
 export { APP_TOOLS_EN } from "./en";
 export {

@@ -2,7 +2,18 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { AgentTool } from "../../ai";
 import type { ApprovalRequest, PhoneToolHost, UiToolResult } from "../../phone-host";
 import { applyLanguage } from "../../shell";
-import { phoneAgentTools } from "./agent-tools";
+import { phoneAgentTools, type ToolCheck } from "./agent-tools";
+
+/** A check that asks the user about every writing call. */
+function askConfirmedOnlyAlways(host: PhoneToolHost): ToolCheck {
+  return async (request, signal) => {
+    await host.askApproval(
+      { tool: request.tool, title: request.title, detail: request.detail, always: true },
+      signal,
+    );
+  };
+}
+
 import { type ImportFileAccess, MAX_IMPORT_TOTAL_BYTES, projectPath } from "./import-files";
 
 afterEach(() => applyLanguage("zh"));
@@ -114,14 +125,14 @@ describe("app_import_source on the phone", () => {
   }
 
   const importWith = async (args: Record<string, unknown>, sizes: Record<string, number>) => {
-    const { host, calls } = fakeHost();
+    const { host, calls, approvals } = fakeHost();
     const disk = files(sizes);
     const tool = byName(phoneAgentTools({ host, root: "/p/proj", files: disk.access }), "app_import_source");
     const outcome = await run(tool, { set: "物理", ...args }).then(
       () => "ok",
       (err: Error) => err.message,
     );
-    return { outcome, calls, reads: disk.reads };
+    return { outcome, calls, reads: disk.reads, approvals };
   };
 
   it.each([
@@ -135,9 +146,10 @@ describe("app_import_source on the phone", () => {
     [{ path: "gone.pdf" }, "项目里找不到文件：gone.pdf"],
     [{ path: "huge.pdf" }, "文件超过 300MB：huge.pdf"],
   ])("refuses %j", async (args, message) => {
-    const { outcome, calls } = await importWith(args, { "/p/proj/huge.pdf": 301 * 1024 * 1024 });
+    const { outcome, calls, reads } = await importWith(args, { "/p/proj/huge.pdf": 301 * 1024 * 1024 });
     expect(outcome).toBe(message);
     expect(calls).toEqual([]);
+    expect(reads).toEqual([]);
   });
 
   it("refuses a batch over 100 MB in all before reading any file", async () => {
@@ -150,6 +162,16 @@ describe("app_import_source on the phone", () => {
     expect(reads).toEqual([]);
     expect(calls).toEqual([]);
     expect(MAX_IMPORT_TOTAL_BYTES).toBe(100 * mb);
+  });
+
+  it("checks the paths before the user is asked", async () => {
+    const { host, approvals } = fakeHost();
+    const tool = byName(
+      phoneAgentTools({ host, root: "/p", files: files({}).access, check: askConfirmedOnlyAlways(host) }),
+      "app_import_source",
+    );
+    await expect(run(tool, { set: "物理", path: "gone.pdf" })).rejects.toThrow("项目里找不到文件：gone.pdf");
+    expect(approvals).toEqual([]);
   });
 
   it("sends the files' names and bytes instead of their paths", async () => {

@@ -8,7 +8,7 @@ import { userGuide } from "../guide/user-guide";
 import { APP_TOOLS } from "../table/app-tools-table";
 import { object, optional, str } from "../table/schema";
 import type { AppToolDef } from "../table/types";
-import { type ImportFileAccess, importFilesArgs } from "./import-files";
+import { checkImportPaths, type ImportFileAccess, readImportFiles } from "./import-files";
 
 /** What a writing tool asks before it runs. */
 export interface ToolCheckRequest {
@@ -75,6 +75,9 @@ function agentToolOf(def: AppToolDef, opts: AppAgentToolsOptions, check: ToolChe
     parameters: def.parameters,
     executionMode: "sequential",
     async execute(_callId, args, signal) {
+      // The paths are checked before anyone is asked, the files read only after.
+      const imported =
+        def.name === "app_import_source" ? await checkImportPaths(args, opts.root, opts.files) : null;
       const title = def.write?.(args) ?? "";
       if (title) {
         await check(
@@ -82,8 +85,7 @@ function agentToolOf(def: AppToolDef, opts: AppAgentToolsOptions, check: ToolChe
           signal,
         );
       }
-      const input =
-        def.name === "app_import_source" ? await importFilesArgs(args, opts.root, opts.files) : args;
+      const input = imported && opts.files ? await readImportFiles(args, imported, opts.files) : args;
       return outputOf(await opts.host.callUiTool(def.name, input, signal));
     },
   };

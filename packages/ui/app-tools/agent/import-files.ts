@@ -45,16 +45,21 @@ function fileName(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
 }
 
+/** Import paths that passed every check, with the project paths they stand for. */
+export interface CheckedImport {
+  files: { path: string; full: string }[];
+}
+
 /**
- * The call's arguments with `path` / `paths` replaced by `files` [{name, data (base64)}]. Every check
- * (count, folder, type, existence, single size, total size) runs before any file is read; a failed
- * check throws its message.
+ * Checks app_import_source's `paths` (a non-empty list) or `path` before anything is asked or read: the
+ * count, the project folder, the type, that each file exists, each file's size and the total size.
+ * A failed check throws its message.
  */
-export async function importFilesArgs(
+export async function checkImportPaths(
   args: Record<string, unknown>,
   root: string | undefined,
   access: ImportFileAccess | undefined,
-): Promise<Record<string, unknown>> {
+): Promise<CheckedImport> {
   const list =
     Array.isArray(args.paths) && args.paths.length > 0
       ? args.paths.map((p) => String(p))
@@ -74,7 +79,7 @@ export async function importFilesArgs(
       ),
     );
   }
-  const resolved: { path: string; full: string }[] = [];
+  const files: { path: string; full: string }[] = [];
   for (const path of list) {
     const full = root !== undefined ? projectPath(root, path) : null;
     if (full === null)
@@ -87,11 +92,11 @@ export async function importFilesArgs(
         bilingual(`不支持导入 .${ext} 文件：${path}`, `Importing .${ext} files is not supported: ${path}`),
       );
     }
-    resolved.push({ path, full });
+    files.push({ path, full });
   }
   if (!access) throw new Error(bilingual("这里不能读取项目文件", "Project files cannot be read here"));
   let total = 0;
-  for (const { path, full } of resolved) {
+  for (const { path, full } of files) {
     const size = await access.size(full);
     if (size === null)
       throw new Error(bilingual(`项目里找不到文件：${path}`, `File not found in the project: ${path}`));
@@ -108,8 +113,18 @@ export async function importFilesArgs(
       ),
     );
   }
+  return { files };
+}
+
+/** The call's arguments with `path` / `paths` replaced by `files` [{name, data (base64)}], read in order. */
+export async function readImportFiles(
+  args: Record<string, unknown>,
+  checked: CheckedImport,
+  access: ImportFileAccess,
+): Promise<Record<string, unknown>> {
   const files: { name: string; data: string }[] = [];
-  for (const { full } of resolved) files.push({ name: fileName(full), data: await access.readBase64(full) });
+  for (const { full } of checked.files)
+    files.push({ name: fileName(full), data: await access.readBase64(full) });
   const { path: _path, paths: _paths, ...rest } = args;
   return { ...rest, files };
 }
