@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createAiService } from "../../ai";
 import type { Vault } from "../../library";
 import { createPhoneAgent } from "../../phone-host";
-import type { HostGroup } from "../../shell";
+import { type HostGroup, useAppStore } from "../../shell";
 import { rootParts } from "../../shell/root/root-parts";
 import { makeAiHost } from "../../testing/ai-host";
 import { resetStore, started } from "../../testing/app-store-fixture";
@@ -66,7 +66,7 @@ async function phoneWithLibrary() {
 describe("the phone agent with the app tools", () => {
   it("creates a set through app_create_set and sends the tool's text back to the model", async () => {
     server.script(
-      { toolCalls: [{ id: "call_1", name: "app_create_set", arguments: { name: "物理", open: false } }] },
+      { toolCalls: [{ id: "call_1", name: "app_create_set", arguments: { name: "物理" } }] },
       { text: "建好了。" },
     );
     const { agent, vault } = await phoneWithLibrary();
@@ -77,6 +77,7 @@ describe("the phone agent with the app tools", () => {
     const set = [...vault.sets.values()].find((s) => s.meta.name === "物理");
     expect(set).toBeDefined();
     expect(await vault.fs.readText(`${set?.id}/.set.json`)).toContain("物理");
+    expect(useAppStore.getState().set).toBe(set?.id);
 
     expect(server.requests).toHaveLength(2);
     const first = server.requests[0].body as ChatBody;
@@ -84,7 +85,7 @@ describe("the phone agent with the app tools", () => {
     const second = server.requests[1].body as ChatBody;
     const result = second.messages.find((m) => m.role === "tool");
     expect(result?.tool_call_id).toBe("call_1");
-    expect(JSON.stringify(result?.content)).toContain(`已新建集合「物理」（id=${set?.id}）。`);
+    expect(JSON.stringify(result?.content)).toContain(`已新建集合「物理」（id=${set?.id}）并打开。`);
   });
 
   it("reports a failed call to the model as the tool's error", async () => {

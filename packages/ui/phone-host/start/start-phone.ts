@@ -1,6 +1,5 @@
 import { Share } from "@capacitor/share";
 import { type AiService, createAiService } from "../../ai";
-import { type ImportFileAccess, phoneAgentTools } from "../../app-tools";
 import { BackgroundCommands } from "../../coding-tools";
 import { useGlobalHaptics } from "../../settings";
 import {
@@ -24,7 +23,6 @@ import { BackgroundJobSpawner } from "../linux/background-jobs";
 import { LinuxCommands } from "../linux/linux-commands";
 import { makeLinuxMember } from "../linux/linux-member";
 import { appPlugin } from "../plugins/app";
-import { bytesToBase64 } from "../plugins/base64";
 import { detectPhoneEnv, type PhoneEnv } from "../plugins/bridge";
 import { makeHtmlToPdf, makeStatusBar } from "../plugins/device-members";
 import { DATA_DIR, filePlugin, UTF8 } from "../plugins/files";
@@ -34,6 +32,7 @@ import { type PhonePreferences, phonePreferences } from "../plugins/preferences"
 import { makeBrowserShare, makeShare } from "../plugins/share";
 import { createSystemBars } from "../plugins/system-bars";
 import { makeWebPane } from "../plugins/web-pane";
+import { chatTools } from "./chat-tools";
 import { createAppLinks, routeAppLink } from "./deep-links";
 import { installGlassPress } from "./glass-press";
 import { chooseHapticChannel } from "./haptic-channel";
@@ -62,25 +61,6 @@ function chatModel(ai: AiService) {
       ? ai.models().model(config.model.provider, config.model.model)
       : await ai.pick(kind);
     return model ? { model, thinkingLevel: ai.effortFor(kind, model, config?.effort) } : null;
-  };
-}
-
-/** The project folder's files as the import of app_import_source reads them. */
-function projectFiles(files: ReturnType<typeof filePlugin>): ImportFileAccess {
-  return {
-    async size(path) {
-      try {
-        const info = await files.stat({ path });
-        return info.type === "file" ? info.size : null;
-      } catch {
-        return null;
-      }
-    },
-    async readBase64(path) {
-      const { data } = await files.readFile({ path });
-      if (typeof data === "string") return data;
-      return bytesToBase64(new Uint8Array(await data.arrayBuffer()));
-    },
   };
 }
 
@@ -157,8 +137,7 @@ export function startPhoneApp(opts: {
   });
   const agent = createPhoneAgent({
     chooseModel: chatModel(ai),
-    tools: (chatKey, host, config) =>
-      isProjectChat(chatKey) ? phoneAgentTools({ host, root: config?.root, files: projectFiles(files) }) : [],
+    tools: chatTools(files),
     modelCall: (model, request, options) => ai.models().stream(model, request, options),
   });
 
