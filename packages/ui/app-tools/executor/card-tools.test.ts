@@ -236,6 +236,15 @@ describe("app_add_cards", () => {
     ]);
   });
 
+  it("still adds a card whose source cannot be opened, with the reason as a miss line", async () => {
+    vault.sets.get("S")?.sources.push({ set: "S", path: "sources/notes.md", name: "notes.md", kind: "md" });
+    const reply = await text("app_add_cards", {
+      cards: [{ title: "笔记", source: "notes.md", quote: "某句" }],
+    });
+    expect(reply.split("\n").slice(-1)).toEqual(["笔记: 找不到原文：sources/notes.md"]);
+    expect(vault.map("S/M")?.root.children).toHaveLength(2);
+  });
+
   it("checks the map, the parent and the cards before anything changes", async () => {
     const steps = vault.undoStack.length;
     expect(await error("app_add_cards", { parent_node: "nx", cards: [{ title: "t" }] })).toBe(

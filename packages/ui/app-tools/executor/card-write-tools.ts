@@ -10,6 +10,7 @@ import {
   locateQuote,
   locateResultText,
   newId,
+  type QuoteArgs,
   type QuoteLibrary,
   readQuoteArgs,
   updateCard,
@@ -30,6 +31,20 @@ interface PlacedCard {
   spec: Record<string, unknown>;
   place?: LocateResult;
   children: PlacedCard[];
+}
+
+/** Locates a card's passage; a source that cannot be read or converted gives no place, with the reason. */
+async function placeQuote(
+  vault: Vault,
+  set: string,
+  quote: QuoteArgs,
+  cardId: string,
+): Promise<LocateResult> {
+  try {
+    return await locateQuote(quoteLibrary(vault), set, quote, cardId);
+  } catch (err) {
+    return { status: "none", label: "", why: err instanceof Error ? err.message : String(err) };
+  }
 }
 
 function quoteLibrary(vault: Vault): QuoteLibrary {
@@ -81,7 +96,6 @@ export async function appAddCards(vault: Vault, args: ToolArgs): Promise<AppTool
 
   const tally = { found: 0, page: 0, none: 0, asked: false };
   const misses: string[] = [];
-  const lib = quoteLibrary(vault);
   const place = async (specs: Record<string, unknown>[], level: number): Promise<PlacedCard[]> => {
     const out: PlacedCard[] = [];
     for (const spec of specs) {
@@ -89,7 +103,7 @@ export async function appAddCards(vault: Vault, args: ToolArgs): Promise<AppTool
       const quote = readQuoteArgs(spec);
       if (quote) {
         tally.asked = true;
-        card.place = await locateQuote(lib, map.set, quote, card.id);
+        card.place = await placeQuote(vault, map.set, quote, card.id);
         const status = card.place.status;
         if (status === "found" || status === "web") tally.found++;
         else if (status === "page") tally.page++;
@@ -188,7 +202,7 @@ export async function appUpdateCard(vault: Vault, args: ToolArgs): Promise<AppTo
   const quote = readQuoteArgs(args);
   let place: LocateResult | undefined;
   if (quote) {
-    place = await locateQuote(quoteLibrary(vault), card.set, quote, card.id);
+    place = await placeQuote(vault, card.set, quote, card.id);
     if (place.status !== "none") {
       if (place.source) patch.source = place.source;
       if (place.anchor) patch.anchor = place.anchor;
