@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setPdfOpener, type Vault } from "../../library";
+import { HoldsSetsError, setPdfOpener, type Vault } from "../../library";
 import { applyLanguage, setApplePlatform, useAppStore } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { makeCard, makeMap, makeNode, putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
 import { makeTextPdf, openTestPdf } from "../../testing/pdf-fixtures";
-import { runAppTool } from "./run-app-tool";
+import { registerAppToolHandlers, runAppTool } from "./run-app-tool";
 
 let pdf: Uint8Array;
 beforeAll(async () => {
@@ -164,6 +164,27 @@ describe("app_map_outline", () => {
     applyLanguage("en");
     expect(await text("app_map_outline", { map: "力学图", set: "S" })).toContain(
       "- node:nf card:gone (card missing)",
+    );
+  });
+});
+
+describe("collections that hold sub-collections", () => {
+  it("shows the sub-collections instead of opening their parent", async () => {
+    useAppStore.getState().goLibrary();
+    expect(await text("app_open", { set: "P", map: "P" })).toBe(
+      "集合「P」装的是子集合（K），已进到它里面；请改传其中一个子集合来打开文件",
+    );
+    expect(useAppStore.getState().screen).toBe("library");
+  });
+
+  it("words the library's refusal to put a file there for the model", async () => {
+    registerAppToolHandlers({
+      app_test_refusal: () => {
+        throw new HoldsSetsError("P", "P", ["K", "L"]);
+      },
+    });
+    expect(await error("app_test_refusal", {})).toBe(
+      "集合「P」装的是子集合（K、L），不能再往里加文件；请改传它的某个子集合，或先用 app_create_set 新建一个集合",
     );
   });
 });

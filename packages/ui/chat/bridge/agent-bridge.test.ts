@@ -44,6 +44,13 @@ describe("connectAgentBridge", () => {
     ]);
   });
 
+  it("registers the listener's other callbacks in the same call", () => {
+    const { host, listeners } = hostWithAgent();
+    const event = () => {};
+    connectAgentBridge(host, () => ({ ok: true }), { event });
+    expect(listeners[0]).toMatchObject({ event });
+  });
+
   it("leaves a host without an agent group alone", () => {
     expect(() => connectAgentBridge(makeFakeHost() as Platform, () => ({ ok: true }))).not.toThrow();
   });

@@ -28,9 +28,14 @@ const connected = new WeakSet<object>();
 /**
  * Registers `handler` as the tool callback of `platform.agent.on`, once per agent group: every call is
  * run and answered with `platform.agent.toolResult(callId, result)`. A handler that throws answers
- * {ok: false} with its message, so no call is left waiting. A host without an agent group is left alone.
+ * {ok: false} with its message, so no call is left waiting. `more` are the listener's other callbacks.
+ * A host without an agent group is left alone.
  */
-export function connectAgentBridge(platform: Platform, handler: BridgeToolHandler): void {
+export function connectAgentBridge(
+  platform: Platform,
+  handler: BridgeToolHandler,
+  more: BridgeCallbacks = {},
+): void {
   const agent = platform.agent as AgentGroup | undefined;
   if (!agent || typeof agent.on !== "function" || typeof agent.toolResult !== "function") return;
   if (connected.has(agent)) return;
@@ -41,6 +46,7 @@ export function connectAgentBridge(platform: Platform, handler: BridgeToolHandle
     );
   };
   agent.on({
+    ...more,
     tool(chatKey, callId, name, args) {
       Promise.resolve()
         .then(() => handler(chatKey, name, args ?? {}))
