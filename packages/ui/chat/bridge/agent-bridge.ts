@@ -16,10 +16,18 @@ export type BridgeToolHandler = (
   args: Record<string, unknown>,
 ) => BridgeToolResult | Promise<BridgeToolResult>;
 
+/**
+ * The other callbacks of the agent host's one listener (chat events, approvals). The host keeps a single
+ * listener, so they travel in the same registration as the tool callback.
+ */
+export type BridgeCallbacks = Record<string, ((...args: never[]) => void) | undefined>;
+
 interface AgentGroup {
-  on?(listener: {
-    tool?: (chatKey: string, callId: number, name: string, args: Record<string, unknown>) => void;
-  }): unknown;
+  on?(
+    listener: BridgeCallbacks & {
+      tool?: (chatKey: string, callId: number, name: string, args: Record<string, unknown>) => void;
+    },
+  ): unknown;
   toolResult?(callId: number, result: BridgeToolResult): unknown;
 }
 
