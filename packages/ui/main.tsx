@@ -8,6 +8,7 @@ import "./reader";
 import "./pdf";
 import "./ink";
 import "./chat";
+import "./app-tools";
 import "./bots";
 import "./browser";
 import { startPhoneApp } from "./phone-host";

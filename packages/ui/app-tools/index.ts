@@ -1,5 +1,46 @@
-// The door of the assistant's library tools and permissions: what other folders may use of them.
+// The door of the assistant's library tools and permissions: the app tool table, its executor, the guide
+// answers, the app tools as agent tools and the risk vocabulary. Loading it connects the agent host's tool calls to the executor.
+import "./bridge-hook";
 
+export {
+  type AppAgentToolsOptions,
+  approvalDetail,
+  askConfirmedOnly,
+  phoneAgentTools,
+  type ToolCheck,
+  type ToolCheckRequest,
+} from "./agent/agent-tools";
+export {
+  type CheckedImport,
+  checkImportPaths,
+  type ImportFileAccess,
+  MAX_IMPORT_FILE_BYTES,
+  MAX_IMPORT_FILES,
+  MAX_IMPORT_TOTAL_BYTES,
+  projectPath,
+  readImportFiles,
+} from "./agent/import-files";
+export { APP_TOOLS_EN } from "./en";
+export {
+  appCreateMap,
+  appFindCards,
+  appMapOutline,
+  appReadCards,
+  mapOutlineForTool,
+} from "./executor/card-read-tools";
+export { registerRelationToolRunner, runRelationTool } from "./executor/relation-tools";
+export {
+  optionalSet,
+  resolveFolderArg,
+  resolveMapArg,
+  resolveSetArg,
+  resolveSourceEntry,
+  resolveTargetSet,
+} from "./executor/resolvers";
+export { type AppToolOptions, type AppToolResult, failed, okText } from "./executor/result";
+export { type AppToolHandler, registerAppToolHandlers, runAppTool } from "./executor/run-app-tool";
+export { guideSection, todoSummaryText } from "./guide/guide-section";
+export { USER_GUIDE_EN, USER_GUIDE_ZH, userGuide } from "./guide/user-guide";
 export { appGuardMessage } from "./risk/app-guard";
 export {
   appNameOf,
@@ -70,3 +111,9 @@ export {
   isTerminalLabel,
   opensTerminal,
 } from "./risk/terminals";
+export { APP_TOOLS, buildAppTools } from "./table/app-tools-table";
+export { cardSpecSchema } from "./table/card-fields";
+export { RELATION_TOOLS, relateTitle } from "./table/relation-entries";
+export { scheduleTaskTitle } from "./table/schedule-entries";
+export type { AppToolDef, ToolArgs } from "./table/types";
+export { undoEntries } from "./table/undo-entries";

@@ -4,6 +4,12 @@
 import "./library-hooks";
 import "./shell-hooks";
 
+export {
+  type BridgeCallbacks,
+  type BridgeToolHandler,
+  type BridgeToolResult,
+  connectAgentBridge,
+} from "./bridge/agent-bridge";
 export { CHAT_EN } from "./en";
 export { copyImageToClipboard } from "./images/copy-image";
 export { type AiPrefs, aiPrefs } from "./prefs/ai-prefs";

@@ -32,6 +32,7 @@ import { type PhonePreferences, phonePreferences } from "../plugins/preferences"
 import { makeBrowserShare, makeShare } from "../plugins/share";
 import { createSystemBars } from "../plugins/system-bars";
 import { makeWebPane } from "../plugins/web-pane";
+import { chatTools } from "./chat-tools";
 import { createAppLinks, routeAppLink } from "./deep-links";
 import { installGlassPress } from "./glass-press";
 import { chooseHapticChannel } from "./haptic-channel";
@@ -136,6 +137,7 @@ export function startPhoneApp(opts: {
   });
   const agent = createPhoneAgent({
     chooseModel: chatModel(ai),
+    tools: chatTools(files),
     modelCall: (model, request, options) => ai.models().stream(model, request, options),
   });
 

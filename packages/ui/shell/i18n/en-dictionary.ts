@@ -1,5 +1,6 @@
 // The one upward import: each subsystem's data-only en.ts is merged here.
 import { AI_EN } from "../../ai/en";
+import { APP_TOOLS_EN } from "../../app-tools/en";
 import { CHAT_EN } from "../../chat/en";
 import { CODING_TOOLS_EN } from "../../coding-tools/en";
 import { LIBRARY_EN } from "../../library/en";
@@ -12,6 +13,7 @@ import { READER_EN } from "../../reader/en";
 import { SETTINGS_EN } from "../../settings/en";
 import { SYNC_EN } from "../../sync/en";
 import { THEMES_EN } from "../../themes/en";
+import { CODING_WORKSPACE_EN } from "../../workspace/en";
 import { SHELL_EN } from "../en";
 import { WORKSPACE_EN } from "../workspace/en";
 
@@ -28,6 +30,7 @@ export const EN_DICTIONARY: Readonly<Record<string, string>> = {
   ...NEW_SOURCES_EN,
   ...AI_EN,
   ...CHAT_EN,
+  ...APP_TOOLS_EN,
   ...LIBRARY_SCREENS_EN,
   ...PHONE_HOST_EN,
   ...CODING_TOOLS_EN,
@@ -35,4 +38,5 @@ export const EN_DICTIONARY: Readonly<Record<string, string>> = {
   ...THEMES_EN,
   ...SETTINGS_EN,
   ...READER_EN,
+  ...CODING_WORKSPACE_EN,
 };

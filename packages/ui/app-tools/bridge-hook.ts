@@ -1,0 +1,13 @@
+// Fills the root's "agentBridge" initialiser: the agent host's tool calls run through the app tools.
+import { connectAgentBridge } from "../chat";
+import { registerRootParts } from "../shell";
+import { runAppTool } from "./executor/run-app-tool";
+
+registerRootParts({
+  initialisers: {
+    agentBridge: (platform) =>
+      connectAgentBridge(platform, (chatKey, name, args) =>
+        runAppTool(name, args, { ext: chatKey.startsWith("ext::") }),
+      ),
+  },
+});

@@ -1,0 +1,40 @@
+import { describe, expect, it } from "vitest";
+import { FakeFilePlugin } from "../../testing/fake-file-plugin";
+import type { PhoneToolHost } from "../agent/ui-bridge";
+import { chatTools, projectFiles } from "./chat-tools";
+
+const host: PhoneToolHost = {
+  callUiTool: async (name, args) => ({ ok: true, text: `${name} ${JSON.stringify(args)}` }),
+  askApproval: async () => ({ d: "allow" }),
+};
+
+describe("the phone's chat tools", () => {
+  it("gives project chats the app tools and other chats none", () => {
+    const tools = chatTools(new FakeFilePlugin());
+    expect(tools(".vibe::p::c", host, { root: "/p" }).map((t) => t.name)).toContain("app_add_cards");
+    expect(tools("set1::c1", host, undefined)).toEqual([]);
+  });
+
+  it("reads project files' sizes and bytes, a folder or a missing file having no size", async () => {
+    const files = new FakeFilePlugin();
+    files.put("p/a.md", "# hi");
+    const access = projectFiles(files);
+    expect(await access.size("p/a.md")).toBe(4);
+    expect(await access.size("p")).toBeNull();
+    expect(await access.size("p/none.md")).toBeNull();
+    expect(atob(await access.readBase64("p/a.md"))).toBe("# hi");
+  });
+
+  it("imports a project file as bytes through the front end", async () => {
+    const files = new FakeFilePlugin();
+    files.put("p/notes/a.md", "# hi");
+    const tool = chatTools(files)(".vibe::p::c", host, { root: "p" }).find(
+      (t) => t.name === "app_import_source",
+    );
+    const out = await tool?.execute("c1", { set: "S", path: "notes/a.md" }, undefined, () => {});
+    expect(out?.content[0]).toEqual({
+      type: "text",
+      text: `app_import_source ${JSON.stringify({ set: "S", files: [{ name: "a.md", data: btoa("# hi") }] })}`,
+    });
+  });
+});
