@@ -1,5 +1,6 @@
 // The door of the assistant's library tools and permissions: the app tool table, its executor, the guide
-// answers, the app tools as agent tools and the risk vocabulary. Loading it connects the agent host's tool calls to the executor.
+// answers, the app tools as agent tools and the risk vocabulary. Loading it connects the agent host's
+// tool calls to the executor.
 import "./bridge-hook";
 
 export {
