@@ -147,7 +147,7 @@ function parseRecord(text: string | null): Record<string, unknown> | null {
 /** Writes a chat's file; true when written. Call through `saveChat`, which keeps saves in order. */
 export async function writeChatFile(key: string, receipt?: string): Promise<true | undefined> {
   const vault = openVault();
-  if (!vault || !isChatKeyAllowed(key, openSetIds())) return undefined;
+  if (!vault || !isChatKeyAllowed(key, openSetIds()) || deletedChatKeys.has(key)) return undefined;
   const first = storedSession(key);
   if (!first?.messages.length) return undefined;
   if (receipt !== undefined && !first.messages.some((m) => m.role === "user" && m.cp === receipt)) {
