@@ -103,7 +103,7 @@ describe("ChatHistoryPopover", () => {
     await waitFor(() => expect(rowTitles()).toEqual(["Beat"]));
     const row = document.querySelector(".chat-history-row")!;
     expect(row.classList.contains("current")).toBe(true);
-    fireEvent.click(row);
+    fireEvent.click(row.querySelector(".chat-history-open")!);
     expect(select).toHaveBeenCalledWith("m1");
     expect(storedSession("S::m1")).toBeUndefined();
   });

@@ -233,31 +233,31 @@ export function ChatHistoryPopover({ sid, music }: ChatHistoryPopoverProps) {
                 </div>
               )}
               {shown.map((entry) => (
-                // biome-ignore lint/a11y/useSemanticElements: the row holds its own buttons, so it cannot be a button itself
                 <div
                   key={entry.id}
-                  role="button"
-                  tabIndex={0}
                   className={entry.id === current ? "chat-history-row current" : "chat-history-row"}
-                  aria-current={entry.id === current ? "true" : undefined}
                   data-key={chatKeyOf(sid, entry.id)}
-                  onClick={() => renaming !== entry.id && choose(entry.id)}
-                  onDoubleClick={() => setRenaming(entry.id)}
-                  onKeyDown={(e) => {
-                    if (e.target === e.currentTarget && e.key === "Enter") choose(entry.id);
-                  }}
                 >
-                  <div className="chat-history-main">
-                    {renaming === entry.id ? (
+                  {renaming === entry.id ? (
+                    <div className="chat-history-main">
                       <RenameField title={entry.title} onDone={(t) => void finishRename(entry, t)} />
-                    ) : (
+                      <span className="chat-history-time">{updatedLabel(entry.updated)}</span>
+                    </div>
+                  ) : (
+                    <button
+                      type="button"
+                      className="chat-history-main chat-history-open"
+                      aria-current={entry.id === current ? "true" : undefined}
+                      onClick={() => choose(entry.id)}
+                      onDoubleClick={() => setRenaming(entry.id)}
+                    >
                       <span className="chat-history-title">
                         {entry.running && <span className="chat-history-spinner" aria-hidden="true" />}
                         {entry.title}
                       </span>
-                    )}
-                    <span className="chat-history-time">{updatedLabel(entry.updated)}</span>
-                  </div>
+                      <span className="chat-history-time">{updatedLabel(entry.updated)}</span>
+                    </button>
+                  )}
                   <RowAction label="重命名" onPress={() => setRenaming(entry.id)}>
                     <PencilIcon />
                   </RowAction>

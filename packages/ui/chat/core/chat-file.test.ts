@@ -81,23 +81,36 @@ describe("saveChat", () => {
     expect(second.updated).toBe("2025-03-01T11:00:00.000Z");
   });
 
-  it("does not write a chat deleted while its save waits", async () => {
-    let release: ((v: unknown[]) => void) | undefined;
-    const host = await chatHost({
-      agent: {
-        transcript: () => (release ? Promise.resolve([]) : new Promise<unknown[]>((r) => (release = r))),
-      },
-    });
-    fs = host.fs;
-    patchSession("S::c1", { messages: [user("a")] });
-    const pending = saveChat("S::c1");
-    await vi.waitFor(() => expect(release).toBeDefined());
-    deletedChatKeys.add("S::c1");
-    release?.([]);
-    await pending;
-    await saveChat("S::c1");
-    expect(fs.text("S/.ai/chats/c1.json")).toBeUndefined();
-  });
+  it.each([["its transcript"], ["the read of its old file"]])(
+    "does not write a chat deleted while its save waits for %s",
+    async (gate) => {
+      let release: (() => void) | undefined;
+      const held = () => new Promise<void>((r) => (release = r));
+      const host = await chatHost({
+        agent: {
+          transcript: async () => {
+            if (gate === "its transcript" && !release) await held();
+            return [];
+          },
+        },
+      });
+      fs = host.fs;
+      const read = fs.readText.bind(fs);
+      fs.readText = async (path) => {
+        if (gate !== "its transcript" && path.includes(".ai/chats") && !release) await held();
+        return read(path);
+      };
+      patchSession("S::c1", { messages: [user("a")] });
+      const pending = saveChat("S::c1");
+      await vi.waitFor(() => expect(release).toBeDefined());
+      deletedChatKeys.add("S::c1");
+      release?.();
+      await pending;
+      await saveChat("S::c1");
+      expect(fs.text("S/.ai/chats/c1.json")).toBeUndefined();
+      expect(chatWrites()).toEqual([]);
+    },
+  );
 
   it("fails a receipt whose user message is not in the chat with the bilingual text", async () => {
     patchSession("S::c1", { messages: [user("a", { cp: "other" } as Partial<ChatMessage>)] });
