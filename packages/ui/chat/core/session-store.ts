@@ -3,7 +3,7 @@
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import { newId } from "../../library";
-import { readingChatPerm, readingDialsOn } from "./chat-defaults";
+import { defaultPermMode, readingChatPerm, readingDialsOn } from "./chat-defaults";
 import { chatIdOf, chatKeyOf, VIBE_SCOPE } from "./chat-keys";
 import type {
   AssistantChatMessage,
@@ -150,6 +150,7 @@ export function openBlankChat(scope: string): string {
   if (current && currentSession && currentSession.messages.length === 0) return current;
   const fresh: ChatSession = { ...defaultSession(), loaded: true };
   if (scope !== VIBE_SCOPE) fresh.perm = readingChatPerm();
+  else if (readingDialsOn()) fresh.perm = defaultPermMode();
   if (readingDialsOn() && currentSession) {
     if (currentSession.model) fresh.model = currentSession.model;
     if (currentSession.effort) fresh.effort = currentSession.effort;

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyLanguage, useAppStore } from "../../shell";
 import { chatHost } from "../../testing/chat-fixture";
 import { reply } from "../../testing/scripted-stream";
+import { applyAgentEvent } from "./agent-events";
+import { deleteChat } from "./chat-delete";
 import type { AssistantChatMessage, ChatMessage, SessionPatch } from "./chat-records";
 import { openBlankChat, patchSession, storedSession } from "./session-store";
 import { branchHistory, closeTurn, sendTurn, stopChat } from "./turn-engine";
@@ -16,7 +18,10 @@ const userTexts = (calls: { messages: { role: string; content: unknown }[] }[]) 
       : m?.content;
   });
 
-afterEach(() => applyLanguage("zh"));
+afterEach(() => {
+  vi.useRealTimers();
+  applyLanguage("zh");
+});
 
 describe("a turn over the phone's agent", () => {
   it("leaves one JSON line with a newline in the file's field order, and the default title", async () => {
@@ -169,6 +174,55 @@ describe("a turn over the phone's agent", () => {
     expect(sendingChats.has(key)).toBe(false);
     expect(saved).toBe(false);
     expect(calls).toHaveLength(0);
+  });
+});
+
+describe("the end of a turn", () => {
+  it("closes a turn itself when the host settles the prompt without its end", async () => {
+    await chatHost({ agent: { prompt: async () => {} } });
+    vi.useFakeTimers();
+    const key = openBlankChat("S");
+    const turn = sendTurn(key, "hi");
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(storedSession(key)?.running).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await turn;
+    vi.useRealTimers();
+    expect(storedSession(key)?.running).toBe(false);
+    expect(lastReply(key).error).toBe(
+      "这一轮没有收到模型的回复（模型什么都没返回）。可以点重试，或换个模型试试。",
+    );
+    expect(sendingChats.has(key)).toBe(false);
+  });
+
+  it("ends a shell turn the user stopped with the stop note", async () => {
+    await chatHost();
+    patchSession(".vibe::h3", {
+      running: true,
+      engine: "harness",
+      project: "/p",
+      messages: [
+        { role: "user", text: "q", tools: [], cp: "t1" },
+        { role: "assistant", text: "", tools: [], started: 1 },
+      ],
+    });
+    await stopChat(".vibe::h3");
+    await applyAgentEvent(".vibe::h3", { type: "done" });
+    expect(lastReply(".vibe::h3")).toMatchObject({ note: "已停止" });
+    expect(lastReply(".vibe::h3").error).toBeUndefined();
+    expect(stoppedChats.has(".vibe::h3")).toBe(false);
+  });
+
+  it("lets go of a chat deleted during its turn", async () => {
+    let finish: () => void = () => {};
+    await chatHost({ agent: { prompt: () => new Promise<void>((r) => (finish = r)) } });
+    const key = openBlankChat("S");
+    const turn = sendTurn(key, "hi");
+    await vi.waitFor(() => expect(sendingChats.has(key)).toBe(true));
+    await deleteChat("S", key.slice(3));
+    finish();
+    await turn;
+    expect(sendingChats.has(key)).toBe(false);
   });
 });
 

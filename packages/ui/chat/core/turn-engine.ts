@@ -247,6 +247,8 @@ export async function sendTurn(key: string, text: string, options: SendTurnOptio
     await applyAgentEvent(key, { type: "done" });
   }
   await closingTurns.get(key);
+  // a chat deleted during its turn never sees its close
+  if (!storedSession(key)) sendingChats.delete(key);
 }
 
 function isEmptyReply(m: ChatMessage | undefined): boolean {
