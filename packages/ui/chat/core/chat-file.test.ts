@@ -13,7 +13,7 @@ import {
 } from "./chat-file";
 import { listChats } from "./chat-list";
 import type { ChatMessage } from "./chat-records";
-import { patchSession, storedSession } from "./session-store";
+import { activateChat, activeChatOf, patchSession, storedSession } from "./session-store";
 
 const user = (text: string, extra: Partial<ChatMessage> = {}): ChatMessage =>
   ({ role: "user", text, tools: [], cp: "t1", ...extra }) as ChatMessage;
@@ -191,8 +191,12 @@ describe("patching and renaming a chat file", () => {
     expect(JSON.parse(fs.text("S/.ai/chats/c1.json")!).title).toBe("New name");
   });
 
-  it("never writes a deleted chat again", async () => {
+  it("never writes a deleted chat again, and opens a blank chat in place of the open one", async () => {
+    activateChat("S", "S::c1");
     await deleteChat("S", "c1");
+    const blank = activeChatOf("S");
+    expect(blank).not.toBe("S::c1");
+    expect(storedSession(blank!)?.messages).toEqual([]);
     expect(fs.text("S/.ai/chats/c1.json")).toBeUndefined();
     expect(storedSession("S::c1")).toBeUndefined();
     patchSession("S::c1", { messages: [user("again")] });
@@ -215,12 +219,17 @@ describe("listChats", () => {
     fs.put("S/.ai/chats/bad.json", "{ not json");
     fs.put("S/.ai/chats/..json", "{}");
     fs.put("S/.ai/chats/notes.txt", "x");
+    fs.put(
+      "S/.ai/chats/odd.json",
+      `${JSON.stringify({ id: "odd", messages: [{ role: "user", text: 5 }, null] })}\n`,
+    );
     const list = await listChats("S");
-    expect(list.map((e) => e.id)).toEqual(["new", "old"]);
+    expect(list.map((e) => e.id)).toEqual(["new", "old", "odd"]);
+    expect(list[2].title).toBe("对话");
     expect(list[0].text).toBe("New\nhello  world");
     patchSession("S::old", { messages: [user("live")], running: true });
     const again = await listChats("S");
-    expect(again.map((e) => e.id)).toEqual(["old", "new"]);
+    expect(again.map((e) => e.id)).toEqual(["old", "new", "odd"]);
     expect(again[0]).toMatchObject({ running: true, title: "live" });
   });
 

@@ -60,7 +60,8 @@ export function chatFilePath(scope: string, chatId: string): string {
  */
 export function defaultChatTitle(messages: readonly ChatMessage[]): string {
   const first = messages.find((m) => m.role === "user");
-  const raw = first ? (first.role === "user" && first.skill ? first.skill : first.text) : "";
+  const picked = first ? (first.role === "user" && first.skill ? first.skill : first.text) : "";
+  const raw = typeof picked === "string" ? picked : "";
   const title = Array.from(raw.replace(/\s+/g, " ").trim()).slice(0, 40).join("").trim();
   return title || "对话";
 }

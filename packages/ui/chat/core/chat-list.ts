@@ -34,7 +34,9 @@ function str(v: unknown): string | undefined {
 }
 
 function entryOfFile(id: string, file: Record<string, unknown>): ChatListEntry {
-  const messages = Array.isArray(file.messages) ? (file.messages as ChatMessage[]) : [];
+  const messages = Array.isArray(file.messages)
+    ? (file.messages as unknown[]).filter((m): m is ChatMessage => Boolean(m) && typeof m === "object")
+    : [];
   const title = str(file.title) ?? defaultChatTitle(messages);
   const entry: ChatListEntry = {
     id,

@@ -96,6 +96,17 @@ describe("loadChat", () => {
     expect(storedSession(".vibe::v2")?.perm).toBe("edits");
   });
 
+  it("loads odd message records of a hand-made file as plain texts", async () => {
+    putChat("S", "odd", {
+      messages: [{ role: "user", text: 5 }, null, { role: "tool" }, { role: "assistant", text: "a" }],
+    });
+    await loadChat("S", "odd");
+    expect(storedSession("S::odd")?.messages).toEqual([
+      { role: "user", text: "", tools: [] },
+      { role: "assistant", text: "a", tools: [] },
+    ]);
+  });
+
   it("fails on an unparsable file and leaves the store as it was", async () => {
     fs.put("S/.ai/chats/bad.json", "{oops");
     const before = ChatSessionStore.getState();

@@ -90,7 +90,15 @@ function fileMessages(file: FileRecord): ChatMessage[] {
       const r = (m as { role?: unknown } | null)?.role;
       return r === "user" || r === "assistant";
     })
-    .map((m) => (Array.isArray(m.tools) ? m : ({ ...m, tools: [] } as ChatMessage)));
+    .map((m) =>
+      Array.isArray(m.tools) && typeof m.text === "string"
+        ? m
+        : ({
+            ...m,
+            text: typeof m.text === "string" ? m.text : "",
+            tools: Array.isArray(m.tools) ? m.tools : [],
+          } as ChatMessage),
+    );
 }
 
 /** The messages of a file with its waiting cards repaired and the host's waiting cards appended. */
