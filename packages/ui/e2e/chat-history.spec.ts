@@ -33,8 +33,13 @@ test("the history popover lists, searches, opens, renames and deletes saved chat
   await field.fill("纠缠与贝尔");
   await field.press("Enter");
   await expect(titles.first()).toHaveText("纠缠与贝尔");
+  await page.locator(".chat-history-open").last().dblclick();
+  await page.locator(".chat-history-rename").fill("Middlemarch");
+  await page.locator(".chat-history-rename").press("Enter");
+  await expect(titles.last()).toHaveText("Middlemarch");
+  await expect(page.locator("#active")).toHaveText("S::r1");
   await page.locator(".chat-history-row").nth(1).getByRole("button", { name: "删除这段对话" }).click();
-  await expect(titles).toHaveText(["纠缠与贝尔", "Reading notes on Middlemarch"]);
+  await expect(titles).toHaveText(["纠缠与贝尔", "Middlemarch"]);
   await page.mouse.click(5, 700);
   await expect(search).toBeHidden();
   expect(errors).toEqual([]);

@@ -103,8 +103,9 @@ describe("ChatHistoryPopover", () => {
     await waitFor(() => expect(rowTitles()).toEqual(["Beat"]));
     const row = document.querySelector(".chat-history-row")!;
     expect(row.classList.contains("current")).toBe(true);
-    fireEvent.click(row.querySelector(".chat-history-open")!);
-    expect(select).toHaveBeenCalledWith("m1");
+    fireEvent.click(row.querySelector(".chat-history-open")!, { detail: 1 });
+    expect(select).not.toHaveBeenCalled();
+    await waitFor(() => expect(select).toHaveBeenCalledWith("m1"));
     expect(storedSession("S::m1")).toBeUndefined();
   });
 

@@ -9,6 +9,8 @@ import type { ChatListEntry } from "./chat-records";
 import { useChatSessions } from "./session-store";
 import "./chat-history.css";
 
+const DOUBLE_PRESS_MS = 250;
+
 /** The chats of one music project, when the popover serves a music panel. */
 export interface MusicChatChoice {
   path: string;
@@ -169,6 +171,20 @@ export function ChatHistoryPopover({ sid, music }: ChatHistoryPopoverProps) {
     else loadChat(sid, id).catch((error) => useAppStore.getState().showToast(stripHostError(error)));
   };
 
+  // A double press renames: a single press waits out the double-press time before it opens the chat;
+  // a press from the keyboard (detail 0) opens at once.
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(pressTimer.current), []);
+  const press = (id: string, detail: number) => {
+    clearTimeout(pressTimer.current);
+    if (detail === 0) choose(id);
+    else if (detail === 1) pressTimer.current = setTimeout(() => choose(id), DOUBLE_PRESS_MS);
+  };
+  const startRename = (id: string) => {
+    clearTimeout(pressTimer.current);
+    setRenaming(id);
+  };
+
   const remove = async (id: string) => {
     try {
       await deleteChat(sid, id);
@@ -248,8 +264,8 @@ export function ChatHistoryPopover({ sid, music }: ChatHistoryPopoverProps) {
                       type="button"
                       className="chat-history-main chat-history-open"
                       aria-current={entry.id === current ? "true" : undefined}
-                      onClick={() => choose(entry.id)}
-                      onDoubleClick={() => setRenaming(entry.id)}
+                      onClick={(e) => press(entry.id, e.detail)}
+                      onDoubleClick={() => startRename(entry.id)}
                     >
                       <span className="chat-history-title">
                         {entry.running && <span className="chat-history-spinner" aria-hidden="true" />}
@@ -258,7 +274,7 @@ export function ChatHistoryPopover({ sid, music }: ChatHistoryPopoverProps) {
                       <span className="chat-history-time">{updatedLabel(entry.updated)}</span>
                     </button>
                   )}
-                  <RowAction label="重命名" onPress={() => setRenaming(entry.id)}>
+                  <RowAction label="重命名" onPress={() => startRename(entry.id)}>
                     <PencilIcon />
                   </RowAction>
                   <RowAction label="删除这段对话" onPress={() => void remove(entry.id)}>
