@@ -36,7 +36,15 @@ export function ChatHistoryScene() {
   }, []);
   if (!ready) return null;
   return (
-    <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, padding: 12, alignItems: "center" }}>
+    <div
+      style={{
+        display: "flex",
+        justifyContent: new URLSearchParams(location.search).get("left") ? "flex-start" : "flex-end",
+        gap: 8,
+        padding: 12,
+        alignItems: "center",
+      }}
+    >
       <output id="active">{active}</output>
       <ChatHistoryPopover sid="S" />
     </div>

@@ -55,3 +55,13 @@ test("on the phone the search field does not take the focus, and English texts s
   await expect(page.getByRole("button", { name: "Rename" })).toHaveCount(3);
   await expect(page.getByRole("button", { name: "Delete this chat" })).toHaveCount(3);
 });
+
+test("a history button at the left edge keeps its popover inside the window", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
+  await page.goto("/e2e-pages/frame.html?scene=chat-history&left=1");
+  await page.getByRole("button", { name: "对话历史" }).click();
+  const box = await page.locator(".chat-history-pop").boundingBox();
+  expect(box?.x).toBeGreaterThanOrEqual(8);
+  expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(390 - 8);
+});

@@ -1,5 +1,5 @@
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
-import { currentLanguageTag, LineIcon, stripHostError, translate, useAppStore } from "../../shell";
+import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { currentLanguageTag, fitPopup, LineIcon, stripHostError, translate, useAppStore } from "../../shell";
 import { deleteChat } from "./chat-delete";
 import { renameChat } from "./chat-file";
 import { chatIdOf, chatKeyOf } from "./chat-keys";
@@ -10,6 +10,7 @@ import { useChatSessions } from "./session-store";
 import "./chat-history.css";
 
 const DOUBLE_PRESS_MS = 250;
+const EDGE = 8;
 
 /** The chats of one music project, when the popover serves a music panel. */
 export interface MusicChatChoice {
@@ -154,6 +155,16 @@ export function ChatHistoryPopover({ sid, music }: ChatHistoryPopoverProps) {
     if (open && !phone) search.current?.focus();
   }, [open, phone]);
 
+  // Anchored under the button's right edge; a button near the left edge must not push it off screen.
+  const pop = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = pop.current;
+    if (!open || !el) return;
+    fitPopup(el);
+    const left = el.getBoundingClientRect().left;
+    if (left < EDGE) el.style.translate = `${Math.round(EDGE - left)}px 0`;
+  }, [open]);
+
   const toggle = () => {
     if (open) {
       setOpen(false);
@@ -232,7 +243,7 @@ export function ChatHistoryPopover({ sid, music }: ChatHistoryPopoverProps) {
         <>
           {/* biome-ignore lint/a11y/noStaticElementInteractions: a press beside the popover closes it; Escape does the same from the keyboard */}
           <div className="chat-history-backdrop" onMouseDown={() => setOpen(false)} />
-          <div className="chat-history-pop" role="dialog" aria-label={label}>
+          <div ref={pop} className="chat-history-pop" role="dialog" aria-label={label}>
             <input
               ref={search}
               className="chat-history-search"
