@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { keepImageAfterOcr } from "../library";
 import { applyLanguage } from "../shell";
-import { aiPrefs, copyImageToClipboard } from ".";
+import { vuviduLocationProvider } from "../shell/nav/vuvidu-location";
+import { chatHost } from "../testing/chat-fixture";
+import { activateChat, activeChatOf, aiPrefs, copyImageToClipboard, patchSession } from ".";
 
 beforeEach(() => applyLanguage("zh"));
 
@@ -22,6 +24,18 @@ describe("aiPrefs.keepImageAfterOcr", () => {
     expect(localStorage.getItem("bf:keep-image-after-ocr")).toBe("1");
     aiPrefs.keepImageAfterOcr = false;
     expect(localStorage.getItem("bf:keep-image-after-ocr")).toBe("0");
+  });
+});
+
+describe("aiPrefs.autoApply", () => {
+  it.each([
+    [null, false],
+    ["1", true],
+    ["0", false],
+    ["true", false],
+  ])("reads stored %s as %s", (stored, on) => {
+    if (stored !== null) localStorage.setItem("bf:ai-auto-apply", stored);
+    expect(aiPrefs.autoApply).toBe(on);
   });
 });
 
@@ -55,5 +69,27 @@ describe("copyImageToClipboard", () => {
     await copyImageToClipboard(img);
     expect(sizes).toEqual([[30, 20]]);
     expect(written[0][0].types).toEqual(["image/png"]);
+  });
+});
+
+describe("the coding workspace's places", () => {
+  it("are the chats of the store: the open one, the known ones, and a load for a move", async () => {
+    const { fs } = await chatHost();
+    fs.put(
+      ".vibe/.ai/chats/v2.json",
+      `${JSON.stringify({ id: "v2", title: "B", messages: [], project: "/p" })}\n`,
+    );
+    const moves: number[] = [];
+    const stop = vuviduLocationProvider.subscribe(() => moves.push(1));
+    patchSession(".vibe::v1", { loaded: true, project: "/p" });
+    patchSession(".vibe::s1", { loaded: true, side: true });
+    activateChat(".vibe", ".vibe::v1");
+    expect(vuviduLocationProvider.current()).toBe(".vibe::v1");
+    expect(vuviduLocationProvider.exists(".vibe::s1")).toBe(false);
+    expect(vuviduLocationProvider.exists(".vibe::nope")).toBe(false);
+    await vuviduLocationProvider.go(".vibe::v2");
+    expect(activeChatOf(".vibe")).toBe(".vibe::v2");
+    expect(moves.length).toBeGreaterThanOrEqual(3);
+    stop();
   });
 });

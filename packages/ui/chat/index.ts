@@ -1,8 +1,9 @@
 // The assistant chat's door: everything other folders may use of the assistant chat.
-// Loading it tells the library's recognition about the keep-picture setting and hands the image
-// viewer its picture copy.
+// Loading it tells the library's recognition about the keep-picture setting, hands the image viewer
+// its picture copy, and puts the chat entry points on the page.
 import "./library-hooks";
 import "./shell-hooks";
+import "./core/page-hooks";
 
 export {
   type BridgeCallbacks,
@@ -10,6 +11,123 @@ export {
   type BridgeToolResult,
   connectAgentBridge,
 } from "./bridge/agent-bridge";
+export { applyAgentEvent, type ChatEvent } from "./core/agent-events";
+export { autoTitleChat, isUsableTitle, looksSecret, readTitleAnswer } from "./core/auto-title";
+export {
+  ChatHistoryPopover,
+  type ChatHistoryPopoverProps,
+  type MusicChatChoice,
+  matchesChatQuery,
+} from "./core/ChatHistoryPopover";
+export {
+  bareModeKind,
+  defaultPermMode,
+  defaultVibeMode,
+  engineConfigOf,
+  ensureProRuntime,
+  linkPermModeSource,
+  type PermModeSource,
+  readingChatPerm,
+  readingDialsOn,
+} from "./core/chat-defaults";
+export { deleteChat } from "./core/chat-delete";
+export {
+  type ChatFileApplier,
+  installChatEntryPoints,
+  linkChatFileApplier,
+  onChatFileChanged,
+  openVibeChat,
+  selectRemoteHistoryChat,
+} from "./core/chat-entry-points";
+export {
+  chatFilePath,
+  chatsFolderOf,
+  defaultChatTitle,
+  deletedChatKeys,
+  patchChat,
+  patchChatFile,
+  renameChat,
+  runChatChain,
+  saveChat,
+  settleMessagesForSave,
+} from "./core/chat-file";
+export type { ChatAgentHost, ChatAiHost, HostPromptOptions } from "./core/chat-host";
+export {
+  chatIdOf,
+  chatKeyOf,
+  chatScopeOf,
+  isChatKeyAllowed,
+  isSafeChatId,
+  isScopeAllowed,
+  isVibeChat,
+  parseChatKey,
+  VIBE_SCOPE,
+} from "./core/chat-keys";
+export { linkShellChatStatus, listChats, sideChatIndex } from "./core/chat-list";
+export { addPendingApproval, loadChat, openLatestChat, repairLoadedMessages } from "./core/chat-load";
+export type {
+  AssistantChatMessage,
+  AutoReason,
+  ChangeOp,
+  ChatApproval,
+  ChatAsk,
+  ChatFile,
+  ChatListEntry,
+  ChatMessage,
+  ChatModelChoice,
+  ChatPlan,
+  ChatQuote,
+  ChatSession,
+  ChatToolEntry,
+  ChatWidget,
+  HarnessSettings,
+  PendingApproval,
+  QueuedMessage,
+  SessionPatch,
+  UserChatMessage,
+} from "./core/chat-records";
+export { type CompactMessage, compactTranscript } from "./core/compact-transcript";
+export { quoteToAssistant } from "./core/quote";
+export {
+  activateChat,
+  activeChatOf,
+  activeOrBlankChat,
+  type ChatSessionState,
+  ChatSessionStore,
+  getChatSession,
+  isRemoteUi,
+  markApprovalSeen,
+  openBlankChat,
+  type PendingApprovalState,
+  PendingApprovalStore,
+  patchAssistantMessage,
+  patchSession,
+  pendingApprovalsOf,
+  setSideChatOpener,
+  updateToolEntry,
+  useChatSessions,
+} from "./core/session-store";
+export {
+  branchHistory,
+  closeTurn,
+  continueInterrupted,
+  dismissInterrupted,
+  quoteSentence,
+  type SendTurnOptions,
+  sendTurn,
+  stopChat,
+  type TurnRef,
+  waitChatIdle,
+} from "./core/turn-engine";
+export { linkTurnFeatures, type TurnLinks } from "./core/turn-links";
+export { sendingChats, stoppedChats } from "./core/turn-state";
+export { newVibeChat, restoreLastVibeChat, startVibeChat } from "./core/vibe-chats";
+export {
+  cleanWidgetPrompt,
+  flushWidgetSaves,
+  sendWidgetPrompt,
+  updateWidgetState,
+} from "./core/widget-state";
 export { CHAT_EN } from "./en";
 export { copyImageToClipboard } from "./images/copy-image";
 export { type AiPrefs, aiPrefs } from "./prefs/ai-prefs";

@@ -1,6 +1,28 @@
-// The image viewer's "复制图片" copies through the assistant chat's picture copy; the shell declares the
-// service and the chat fills it here.
-import { registerImageActionServices } from "../shell";
+// The shell declares services that the chat fills here: the image viewer's "复制图片" copies through
+// the chat's picture copy, and the coding workspace's navigation places are its chats.
+import { linkVuviduChats, registerImageActionServices } from "../shell";
+import { VIBE_SCOPE } from "./core/chat-keys";
+import { loadChat } from "./core/chat-load";
+import { ChatSessionStore } from "./core/session-store";
 import { copyImageToClipboard } from "./images/copy-image";
 
 registerImageActionServices({ copyImageToClipboard });
+
+linkVuviduChats({
+  active: () => ChatSessionStore.getState().active[VIBE_SCOPE] ?? null,
+  session(key) {
+    const s = ChatSessionStore.getState().sessions[key];
+    return s ? { side: s.side === true } : undefined;
+  },
+  loadChat: (scope, chatId) => loadChat(scope, chatId),
+  subscribe(callback) {
+    return ChatSessionStore.subscribe((state, previous) => {
+      if (
+        state.active[VIBE_SCOPE] !== previous.active[VIBE_SCOPE] ||
+        Object.keys(state.sessions).length !== Object.keys(previous.sessions).length
+      ) {
+        callback();
+      }
+    });
+  },
+});

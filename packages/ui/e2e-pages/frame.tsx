@@ -18,6 +18,7 @@ import {
   useOutsideTapClose,
 } from "../shell";
 import { makeFakeHost } from "../testing/fake-host";
+import { ChatHistoryScene } from "./chat-history-scene";
 
 installMenuFitting();
 probeHighlightSupport();
@@ -181,6 +182,7 @@ const SCENES: Record<string, ComponentType> = {
   "wide-menu": WideMenu,
   layers: Layers,
   root: Root,
+  "chat-history": ChatHistoryScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";

@@ -1,4 +1,5 @@
 const KEEP_IMAGE_KEY = "bf:keep-image-after-ocr";
+const AUTO_APPLY_KEY = "bf:ai-auto-apply";
 
 function read(key: string): string | null {
   try {
@@ -20,6 +21,8 @@ function write(key: string, value: string): void {
 export interface AiPrefs {
   /** A card whose picture was recognised keeps the picture beside its text ("bf:keep-image-after-ocr"; default off). */
   keepImageAfterOcr: boolean;
+  /** The assistant's proposed changes are applied at the end of a turn without asking ("bf:ai-auto-apply"; default off). */
+  autoApply: boolean;
 }
 
 /** The assistant's device settings, stored as "1" or "0" in web-view storage; write failures are ignored. */
@@ -29,5 +32,11 @@ export const aiPrefs: AiPrefs = {
   },
   set keepImageAfterOcr(on: boolean) {
     write(KEEP_IMAGE_KEY, on ? "1" : "0");
+  },
+  get autoApply() {
+    return read(AUTO_APPLY_KEY) === "1";
+  },
+  set autoApply(on: boolean) {
+    write(AUTO_APPLY_KEY, on ? "1" : "0");
   },
 };

@@ -1,0 +1,69 @@
+// What the chat uses of the host record: the `agent` and `ai` groups (each member is looked up before
+// each call; a host may lack any of them) and the open library.
+import { type AppVault, type Platform, useAppStore } from "../../shell";
+
+/** Options of the host's prompt. */
+export interface HostPromptOptions {
+  turn?: string;
+  requireSession?: string;
+  requireVesChoice?: boolean;
+  auto?: boolean;
+  resume?: boolean;
+}
+
+/** The members of the host's `agent` group that the chat calls. */
+export interface ChatAgentHost {
+  prompt?(
+    chatKey: string,
+    text: string,
+    images: { data: string; mimeType: string }[] | undefined,
+    options: HostPromptOptions,
+  ): Promise<unknown>;
+  abort?(chatKey: string): Promise<unknown>;
+  reset?(chatKey: string): Promise<unknown>;
+  configure?(chatKey: string, config: Record<string, unknown>): Promise<unknown>;
+  transcript?(chatKey: string): Promise<unknown[] | null>;
+  load?(chatKey: string, transcript: unknown[], replace?: boolean): Promise<unknown>;
+  readingDials?: unknown;
+  bareConfig?(): Promise<{ config?: { runtime?: string } } | null | undefined>;
+  proInfo?(): Promise<{ installed?: boolean; available?: boolean } | null | undefined>;
+  proInstall?(): Promise<unknown>;
+  vessik?: { status?(): Promise<unknown> };
+  sync?: { request?(chatKey: string): Promise<unknown> };
+}
+
+/** The members of the host's `ai` group that the chat calls. */
+export interface ChatAiHost {
+  complete?(request: { prompt: string; system?: string; fast?: boolean }): Promise<string>;
+  status?(): Promise<{ settings?: { agentEngine?: string } }>;
+}
+
+/** The host record, or null before the app started. */
+export function hostPlatform(): Platform | null {
+  return useAppStore.getState().platform;
+}
+
+/** The host's `agent` group, when the host has one. */
+export function agentHost(): ChatAgentHost | undefined {
+  return hostPlatform()?.agent as ChatAgentHost | undefined;
+}
+
+/** The host's `ai` group, when the host has one. */
+export function aiHost(): ChatAiHost | undefined {
+  return hostPlatform()?.ai as ChatAiHost | undefined;
+}
+
+/** The open library, or null. */
+export function openVault(): AppVault | null {
+  return useAppStore.getState().vault;
+}
+
+/** The set ids of the open library (nothing without a library). */
+export function openSetIds(): { has(id: string): boolean } | undefined {
+  return openVault()?.sets;
+}
+
+/** Shows a toast through the global store. */
+export function chatToast(text: string): void {
+  useAppStore.getState().showToast(text);
+}

@@ -1,0 +1,10 @@
+// Which chats this window is sending, and which running shell turns the user stopped.
+
+/**
+ * Chat keys whose turn this window started and whose end it has not yet handled. Sync states and
+ * changed chat files are not applied to them.
+ */
+export const sendingChats = new Set<string>();
+
+/** Shell chat keys the user stopped during the running turn. */
+export const stoppedChats = new Set<string>();
