@@ -87,24 +87,37 @@ describe("ruleMatchesCall", () => {
     expect(ruleMatchesCall("Read(*.env)", read("a/b/.env"), undefined, ROOT)).toBe(true);
     expect(ruleMatchesCall("Read(*.env)", read("/srv/x.env"), undefined, ROOT)).toBe(true);
     expect(ruleMatchesCall("Read(.git)", read(".git/config"), undefined, ROOT)).toBe(true);
-    expect(ruleMatchesCall("Edit(src/**)", { tool: "edit_file", input: { path: "src/a/b.ts" } }, undefined, ROOT)).toBe(
-      true,
-    );
-    expect(ruleMatchesCall("Edit(/src/*.ts)", { tool: "edit_file", input: { file_path: "src/a.ts" } }, undefined, ROOT)).toBe(
-      true,
-    );
+    expect(
+      ruleMatchesCall("Edit(src/**)", { tool: "edit_file", input: { path: "src/a/b.ts" } }, undefined, ROOT),
+    ).toBe(true);
+    expect(
+      ruleMatchesCall(
+        "Edit(/src/*.ts)",
+        { tool: "edit_file", input: { file_path: "src/a.ts" } },
+        undefined,
+        ROOT,
+      ),
+    ).toBe(true);
     expect(ruleMatchesCall("Read(~/notes/**)", read("~/notes/a.md"), undefined, ROOT, "/home/u")).toBe(false);
     expect(pathSpecMatches("/home/u/notes/**", "/home/u/notes", ROOT)).toBe(true);
   });
 
   it("matches domains, apps and the input text", () => {
     const fetch = (url: string) => ({ tool: "web_fetch", input: { url } });
-    expect(ruleMatchesCall("WebFetch(domain:*.example.com)", fetch("https://a.example.com/x"), undefined)).toBe(true);
-    expect(ruleMatchesCall("WebFetch(domain:*.example.com)", fetch("https://example.com/x"), undefined)).toBe(false);
+    expect(
+      ruleMatchesCall("WebFetch(domain:*.example.com)", fetch("https://a.example.com/x"), undefined),
+    ).toBe(true);
+    expect(ruleMatchesCall("WebFetch(domain:*.example.com)", fetch("https://example.com/x"), undefined)).toBe(
+      false,
+    );
     expect(ruleMatchesCall("WebFetch(domain:example.com)", fetch("not a url"), undefined)).toBe(false);
-    expect(ruleMatchesCall("Phone(微信)", { tool: "phone_act", input: { app: "微信" } }, undefined)).toBe(true);
+    expect(ruleMatchesCall("Phone(微信)", { tool: "phone_act", input: { app: "微信" } }, undefined)).toBe(
+      true,
+    );
     expect(ruleMatchesCall("Desktop(Mail)", { tool: "desktop_act", input: {} }, undefined)).toBe(false);
-    expect(ruleMatchesCall("mcp__db__*(*drop*)", { tool: "mcp__db__sql", input: { q: "DROP x" } }, undefined)).toBe(true);
+    expect(
+      ruleMatchesCall("mcp__db__*(*drop*)", { tool: "mcp__db__sql", input: { q: "DROP x" } }, undefined),
+    ).toBe(true);
   });
 });
 
@@ -172,5 +185,7 @@ describe("suggestRuleFor", () => {
     ["tessaro_humanize", {}, "tessaro_humanize"],
     ["write_file", { path: "a" }, undefined],
   ];
-  it.each(rows)("%s %j suggests %j", (tool, input, rule) => expect(suggestRuleFor({ tool, input })).toBe(rule));
+  it.each(rows)("%s %j suggests %j", (tool, input, rule) =>
+    expect(suggestRuleFor({ tool, input })).toBe(rule),
+  );
 });

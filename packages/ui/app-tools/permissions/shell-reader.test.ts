@@ -5,7 +5,12 @@ import { commandName, unquoteShellWord } from "./shell-words";
 describe("parseShellCommand", () => {
   it("records the command after a cd and notes that the folder moved", () => {
     const a = parseShellCommand("cd build && make > out.log");
-    expect(a).toMatchObject({ segments: ["make > out.log"], words: ["make"], writes: ["out.log"], moves: true });
+    expect(a).toMatchObject({
+      segments: ["make > out.log"],
+      words: ["make"],
+      writes: ["out.log"],
+      moves: true,
+    });
     expect(parseShellCommand("make > out.log").moves).toBe(false);
   });
 
@@ -34,7 +39,7 @@ describe("parseShellCommand", () => {
     ["find . -delete", true, ["find"]],
     ["awk '{print $1}' f", true, ["awk"]],
     ["echo '$(not run)'", false, ["echo"]],
-    ["echo \"${x:-$(id)}\"", true, ["id", "echo"]],
+    ['echo "${x:-$(id)}"', true, ["id", "echo"]],
     ["$cmd -x", true, ["?"]],
     ["env FOO=1 timeout 10s curl https://x.example", false, ["curl"]],
     ["(ls) > out", false, ["ls", ""]],
@@ -56,7 +61,7 @@ describe("parseShellCommand", () => {
     expect(parseShellCommand("((((((rm x))))))").words).toContain("rm");
   });
 
-  it("splits on every separator but not inside quotes or at a redirection's "&"", () => {
+  it("splits on every separator but not inside quotes or at a redirection's " & "", () => {
     const a = parseShellCommand(`a; b && c || d | e |& f & g;; h\ni "j; k" 'l | m' 2>&1 &> n`);
     expect(a.words).toEqual(["a", "b", "c", "d", "e", "f", "g", "h", "i"]);
     expect(a.calls[8].text).toBe(`i "j; k" 'l | m' 2>&1 &> n`);
