@@ -30,6 +30,7 @@ const plainWord = fc.constantFrom(
   "x\\ y",
   "a#b",
   "$HOME",
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: shell text
   "${X:-y}",
   '"$X"',
   "1",

@@ -39,6 +39,7 @@ describe("parseShellCommand", () => {
     ["find . -delete", true, ["find"]],
     ["awk '{print $1}' f", true, ["awk"]],
     ["echo '$(not run)'", false, ["echo"]],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: shell text
     ['echo "${x:-$(id)}"', true, ["id", "echo"]],
     ["$cmd -x", true, ["?"]],
     ["env FOO=1 timeout 10s curl https://x.example", false, ["curl"]],
@@ -61,7 +62,7 @@ describe("parseShellCommand", () => {
     expect(parseShellCommand("((((((rm x))))))").words).toContain("rm");
   });
 
-  it("splits on every separator but not inside quotes or at a redirection's " & "", () => {
+  it("splits on every separator but not inside quotes or at a redirection's ampersand", () => {
     const a = parseShellCommand(`a; b && c || d | e |& f & g;; h\ni "j; k" 'l | m' 2>&1 &> n`);
     expect(a.words).toEqual(["a", "b", "c", "d", "e", "f", "g", "h", "i"]);
     expect(a.calls[8].text).toBe(`i "j; k" 'l | m' 2>&1 &> n`);
