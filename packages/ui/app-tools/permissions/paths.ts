@@ -2,6 +2,8 @@
 // (its `realpath`) before these comparisons, since two spellings of one folder must judge alike.
 
 const DRIVE = /^[A-Za-z]:$/;
+// A path that is already normal: no backslash, empty, "." or ".." part, trailing "/", or "/C:".
+const NEEDS_WORK = /\\|\/\/|(^|\/)\.\.?(\/|$)|.\/$|^\/$|^\/[A-Za-z]:/;
 const DRIVE_START = /^[A-Za-z]:/;
 
 /**
@@ -9,6 +11,7 @@ const DRIVE_START = /^[A-Za-z]:/;
  * start). A leading "/" stays only when the text began with one and does not start with a drive.
  */
 export function normalizePath(p: string): string {
+  if (!NEEDS_WORK.test(p)) return p;
   const text = p.replace(/\\/g, "/");
   const kept: string[] = [];
   for (const part of text.split("/")) {

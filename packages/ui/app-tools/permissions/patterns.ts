@@ -80,8 +80,11 @@ export function pathGlobPattern(glob: string): TextPattern {
       }
     }
   };
+  // Without "?" or "**", a text with no "/" meets "*" exactly as a plain wildcard does.
+  const plain = !glob.includes("?") && !glob.includes("**") ? wildcardPattern(glob) : undefined;
   return {
     test(input: string): boolean {
+      if (plain && !input.includes("/")) return plain.test(input);
       const text = input.toLowerCase();
       let live = new Uint8Array(m + 1);
       let next = new Uint8Array(m + 1);

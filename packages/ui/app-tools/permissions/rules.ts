@@ -1,7 +1,7 @@
 // Permission rules: their grammar, what a rule covers and how it meets one call.
 
 import { isInsideFolder, normalizePath, resolveToolPath } from "./paths";
-import { pathGlobPattern, wildcardPattern } from "./patterns";
+import { pathGlobPattern, type TextPattern, wildcardPattern } from "./patterns";
 import { PHONE_TOOLS } from "./phone-limits";
 import {
   callRuleTexts,
@@ -61,6 +61,17 @@ const TOOL_PART = /^[^\s()]+$/;
  * between it and a final ")" the spec (trimmed). Any other shape is no rule (undefined).
  */
 export function parsePermissionRule(text: string): ParsedRule | undefined {
+  if (typeof text !== "string") return undefined;
+  if (parsedRules.has(text)) return parsedRules.get(text);
+  if (parsedRules.size > 1000) parsedRules.clear();
+  const rule = readRule(text);
+  parsedRules.set(text, rule);
+  return rule;
+}
+
+const parsedRules = new Map<string, ParsedRule | undefined>();
+
+function readRule(text: string): ParsedRule | undefined {
   const t = text.trim();
   const open = t.indexOf("(");
   if (open < 0) return TOOL_PART.test(t) ? { tool: t } : undefined;
@@ -70,16 +81,41 @@ export function parsePermissionRule(text: string): ParsedRule | undefined {
   return { tool, spec: t.slice(open + 1, -1).trim() };
 }
 
+const compiled = new Map<string, TextPattern>();
+
+/** A compiled wildcard pattern, kept: the same rules meet every call of every line. */
+function wildcard(text: string): TextPattern {
+  let pattern = compiled.get(text);
+  if (!pattern) {
+    if (compiled.size > 1000) compiled.clear();
+    pattern = wildcardPattern(text);
+    compiled.set(text, pattern);
+  }
+  return pattern;
+}
+
+const compiledGlobs = new Map<string, TextPattern>();
+
+function pathGlob(text: string): TextPattern {
+  let pattern = compiledGlobs.get(text);
+  if (!pattern) {
+    if (compiledGlobs.size > 1000) compiledGlobs.clear();
+    pattern = pathGlobPattern(text);
+    compiledGlobs.set(text, pattern);
+  }
+  return pattern;
+}
+
 function ruleCoversTool(rule: ParsedRule, tool: string): boolean {
   const kind = Object.hasOwn(RULE_KIND_TOOLS, rule.tool) ? RULE_KIND_TOOLS[rule.tool] : undefined;
-  return kind ? kind.includes(tool) : wildcardPattern(rule.tool).test(tool);
+  return kind ? kind.includes(tool) : wildcard(rule.tool).test(tool);
 }
 
 /** Whether a Bash spec matches one normalised command (‘npm run test:*’ needs a word after "test"). */
 function bashSpecMatches(spec: string, command: string): boolean {
   const read = spec.endsWith(":*") ? `${spec.slice(0, -2)} *` : spec;
-  if (wildcardPattern(read).test(command)) return true;
-  return spec.endsWith(" *") && wildcardPattern(spec.slice(0, -2)).test(command);
+  if (wildcard(read).test(command)) return true;
+  return spec.endsWith(" *") && wildcard(spec.slice(0, -2)).test(command);
 }
 
 /**
@@ -95,14 +131,14 @@ export function pathSpecMatches(spec: string, path: string, root?: string): bool
   const s = spec.startsWith("./") ? spec.slice(2) : spec;
   if (s.includes("/")) {
     const glob = s.replace(/^\//, "");
-    if (pathGlobPattern(glob).test(rel.replace(/^\//, ""))) return true;
+    if (pathGlob(glob).test(rel.replace(/^\//, ""))) return true;
     if (glob.endsWith("/**")) {
       const base = glob.slice(0, -3);
-      return pathGlobPattern(base).test(rel.replace(/^\//, "")) || pathGlobPattern(base).test(path);
+      return pathGlob(base).test(rel.replace(/^\//, "")) || pathGlob(base).test(path);
     }
     return false;
   }
-  const pattern = pathGlobPattern(s);
+  const pattern = pathGlob(s);
   return rel.split("/").some((part) => part !== "" && pattern.test(part));
 }
 
@@ -135,13 +171,12 @@ export function ruleMatchesCall(
   if (call.tool === "bash") return command !== undefined && bashSpecMatches(spec, command);
   if (call.tool === "web_fetch" && spec.startsWith("domain:")) {
     const host = hostOf(input.url);
-    return host !== undefined && wildcardPattern(spec.slice("domain:".length)).test(host);
+    return host !== undefined && wildcard(spec.slice("domain:".length)).test(host);
   }
-  if (call.tool.startsWith("desktop_") || call.tool.startsWith("phone_"))
-    return wildcardPattern(spec).test(text(input.app));
+  if (call.tool.startsWith("desktop_") || call.tool.startsWith("phone_")) return wildcard(spec).test(text(input.app));
   const path = typeof input.path === "string" ? input.path : input.file_path;
   if (typeof path === "string") return pathSpecMatches(spec, resolveToolPath(path, root, home), root);
-  return wildcardPattern(spec).test(JSON.stringify(input));
+  return wildcard(spec).test(JSON.stringify(input));
 }
 
 /** A read or write kind rule with a path spec, which a shell command's files meet too. */
@@ -156,17 +191,14 @@ function pathRuleKind(rule: string): "read" | "write" | undefined {
 // Commands whose arguments are text, never files read.
 const TEXT_ONLY = new Set(["echo", "printf"]);
 
-/** Whether a Read or Edit rule meets a file a shell call reads or changes. */
-function pathRuleMeetsCall(rule: string, kind: "read" | "write", call: ShellCall, ctx: PathContext): boolean {
-  const spec = parsePermissionRule(rule)?.spec ?? "";
-  const files =
-    kind === "write"
-      ? changedFiles(call)
-      : [
-          ...(TEXT_ONLY.has(call.name) ? [] : call.args.filter((a) => !a.startsWith("-"))),
-          ...call.redirects.filter((r) => r.kind === "read").map((r) => r.target ?? ""),
-        ];
-  return files.some((f) => pathSpecMatches(spec, resolveToolPath(f, ctx.root, ctx.home), ctx.root));
+/** The resolved files a shell call reads and changes, for Read and Edit rules. */
+function callFiles(call: ShellCall, ctx: PathContext): { read: string[]; write: string[] } {
+  const read = [
+    ...(TEXT_ONLY.has(call.name) ? [] : call.args.filter((a) => !a.startsWith("-"))),
+    ...call.redirects.filter((r) => r.kind === "read").map((r) => r.target ?? ""),
+  ];
+  const place = (f: string) => resolveToolPath(f, ctx.root, ctx.home);
+  return { read: read.map(place), write: changedFiles(call).map(place) };
 }
 
 /** What a rule list says of a call: the first rule that matches it, and whether the match is only possible. */
@@ -192,11 +224,18 @@ export function firstRuleHit(
     return rule === undefined ? undefined : { rule, computed: false };
   }
   const tree = shellTree(text(call.input?.command));
+  const texts = tree.calls.map(callRuleTexts);
+  const files = list.some((r) => pathRuleKind(r) !== undefined) ? tree.calls.map((c) => callFiles(c, ctx)) : [];
   for (const rule of list) {
     const kind = pathRuleKind(rule);
-    for (const c of tree.calls) {
-      if (kind && pathRuleMeetsCall(rule, kind, c, ctx)) return { rule, computed: false };
-      if (callRuleTexts(c).some((t) => ruleMatchesCall(rule, call, t, ctx.root, ctx.home)))
+    const parsed = parsePermissionRule(rule);
+    if (!parsed) continue;
+    const spec = parsed.spec ?? "";
+    const covers = ruleCoversTool(parsed, "bash");
+    const everything = spec === "" || spec === "*";
+    for (let k = 0; k < tree.calls.length; k++) {
+      if (kind && files[k][kind].some((f) => pathSpecMatches(spec, f, ctx.root))) return { rule, computed: false };
+      if (covers && texts[k].length > 0 && (everything || texts[k].some((t) => bashSpecMatches(spec, t))))
         return { rule, computed: false };
     }
   }

@@ -60,7 +60,11 @@ function namesBrowserExtensions(text: string): boolean {
   return false;
 }
 
+// Every pattern needs one of these characters, so most words are judged at a glance.
+const MAY_NAME = /[./\\$]/;
+
 function kindOf(text: string): SensitiveKind | null {
+  if (!MAY_NAME.test(text)) return null;
   if (SECURITY_SETTING.some((re) => re.test(text))) return "security_setting";
   if (PERSISTENCE.some((re) => re.test(text)) || namesBrowserExtensions(text)) return "persistence";
   return null;

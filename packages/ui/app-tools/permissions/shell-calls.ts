@@ -79,6 +79,11 @@ export function commandWords(command: string): string[] {
  * behind each wrapper, so ‘Bash(sudo *)’ and ‘Bash(rm *)’ both see ‘sudo rm -rf x’.
  */
 export function callRuleTexts(call: ShellCall): string[] {
+  call.memo.ruleTexts ??= readRuleTexts(call);
+  return call.memo.ruleTexts;
+}
+
+function readRuleTexts(call: ShellCall): string[] {
   if (call.words.length === 0) return [];
   const { at } = unwrapCommand(call.words);
   const texts = at.map((p) =>
@@ -306,6 +311,11 @@ const CHANGES_AFTER_FIRST = new Set(["chmod", "chown", "chgrp"]);
 
 /** Every file a call changes: its write redirections and the operands of file-changing commands. */
 export function changedFiles(call: ShellCall): string[] {
+  call.memo.changed ??= readChangedFiles(call);
+  return call.memo.changed;
+}
+
+function readChangedFiles(call: ShellCall): string[] {
   const out = fileWrites(call);
   const args = call.args;
   const operands = fileOperands(args);

@@ -57,6 +57,8 @@ export interface ShellCall {
   opaque: boolean;
   depth: number;
   nesting: ShellNesting;
+  /** Answers worked out once per call by the permission checks. */
+  memo: { ruleTexts?: string[]; changed?: string[] };
 }
 
 /** The static reading of a command line. */
@@ -180,6 +182,7 @@ function brokenCall(text: string): ShellCall {
     opaque: true,
     depth: 0,
     nesting: "line",
+    memo: {},
   };
 }
 
@@ -475,11 +478,14 @@ function analyseSegment(
   const kept: ShellToken[] = [];
   let leading = true;
   for (const t of tokens) {
-    if (leading && !t.redirect && (isAssignmentWord(t.text) || KEYWORDS.has(t.text))) {
-      if (isAssignmentWord(t.text)) assignments.push(t.text);
-      continue;
+    if (leading && !t.redirect) {
+      if (KEYWORDS.has(t.text)) continue;
+      if (isAssignmentWord(t.text)) {
+        assignments.push(t.text);
+        continue;
+      }
+      leading = false;
     }
-    if (!t.redirect) leading = false;
     kept.push(t);
   }
   if (kept.length === 0) return null;
@@ -501,6 +507,7 @@ function analyseSegment(
     opaque: false,
     depth,
     nesting,
+    memo: {},
   };
   tree.calls.push(call);
   if (words.length === 0) {
@@ -522,7 +529,7 @@ function analyseSegment(
     return call;
   }
   const args = call.args;
-  const noOperands = args.every((a) => a.startsWith("-"));
+  const noOperands = () => args.every((a) => a.startsWith("-"));
   let opaque =
     computed ||
     ALWAYS_OPAQUE.has(name) ||
@@ -531,12 +538,12 @@ function analyseSegment(
   if (SHELLS.has(name)) {
     const flag = args.findIndex((a) => /^-[A-Za-z]*[cC][A-Za-z]*$/.test(a) || /^\/[ckCK]$/.test(a));
     if (flag >= 0 && flag + 1 < args.length) scanList(args[flag + 1], tree, depth + 1, "script");
-    opaque ||= flag >= 0 || noOperands || hereDoc;
+    opaque ||= flag >= 0 || hereDoc || noOperands();
   } else if (INTERPRETERS.has(name) || PROGRAM_TEXT.has(name)) {
     opaque ||=
       PROGRAM_TEXT.has(name) ||
-      noOperands ||
       hereDoc ||
+      noOperands() ||
       args[0] === "eval" ||
       args.some(
         (a) =>

@@ -1,6 +1,8 @@
 // Word-level helpers of the shell reader: unquoting, command names and the wrappers that stand in
 // front of the real command ("sudo", "env FOO=1", "timeout 5", "xargs -0").
 
+const QUOTING = /['"\\]/;
+
 /**
  * The text of one shell word with its quoting removed: single quotes keep their content, "$'…'"
  * translates backslash escapes, double quotes drop the backslash before `"`, `\`, "$", a backtick and
@@ -8,6 +10,7 @@
  * expanded.
  */
 export function unquoteShellWord(word: string): string {
+  if (!QUOTING.test(word)) return word;
   let out = "";
   let i = 0;
   const n = word.length;
@@ -64,6 +67,7 @@ function ansiEscape(word: string, at: number): [string, number] {
 }
 
 const DRIVE_WORD = /^["']?[A-Za-z]:[\\/]/;
+const PLAIN_NAME = /^[A-Za-z0-9_+-][A-Za-z0-9_.+-]*$/;
 const EXE_WORD = /\.exe["']?$/i;
 
 /**
@@ -71,6 +75,7 @@ const EXE_WORD = /\.exe["']?$/i;
  * quoting removed (‘\rm’ and ‘r''m’ are "rm"), a final ".exe" dropped, lower case.
  */
 export function commandName(word: string): string {
+  if (PLAIN_NAME.test(word) && !/\.exe$/i.test(word)) return word.toLowerCase();
   let name: string;
   if (DRIVE_WORD.test(word) || EXE_WORD.test(word)) {
     const cut = Math.max(word.lastIndexOf("/"), word.lastIndexOf("\\"));
