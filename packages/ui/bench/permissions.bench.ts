@@ -51,7 +51,12 @@ it("permission decision figures", () => {
   ];
   // Warm the code up first, so the figures are not the compiler's.
   for (let k = 0; k < 300; k++)
-    decidePermission({ mode: "auto", root: "/p", rules: RULES, call: { tool: "bash", input: { command: `${UNIT}${k}` } } });
+    decidePermission({
+      mode: "auto",
+      root: "/p",
+      rules: RULES,
+      call: { tool: "bash", input: { command: `${UNIT}${k}` } },
+    });
   for (const [label, base] of cases) {
     // A fresh line each run, so no reading is reused between calls.
     time(`decidePermission, ${label}`, 40, (k) =>

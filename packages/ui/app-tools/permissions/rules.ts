@@ -173,7 +173,8 @@ export function ruleMatchesCall(
     const host = hostOf(input.url);
     return host !== undefined && wildcard(spec.slice("domain:".length)).test(host);
   }
-  if (call.tool.startsWith("desktop_") || call.tool.startsWith("phone_")) return wildcard(spec).test(text(input.app));
+  if (call.tool.startsWith("desktop_") || call.tool.startsWith("phone_"))
+    return wildcard(spec).test(text(input.app));
   const path = typeof input.path === "string" ? input.path : input.file_path;
   if (typeof path === "string") return pathSpecMatches(spec, resolveToolPath(path, root, home), root);
   return wildcard(spec).test(JSON.stringify(input));
@@ -225,7 +226,9 @@ export function firstRuleHit(
   }
   const tree = shellTree(text(call.input?.command));
   const texts = tree.calls.map(callRuleTexts);
-  const files = list.some((r) => pathRuleKind(r) !== undefined) ? tree.calls.map((c) => callFiles(c, ctx)) : [];
+  const files = list.some((r) => pathRuleKind(r) !== undefined)
+    ? tree.calls.map((c) => callFiles(c, ctx))
+    : [];
   for (const rule of list) {
     const kind = pathRuleKind(rule);
     const parsed = parsePermissionRule(rule);
@@ -234,7 +237,8 @@ export function firstRuleHit(
     const covers = ruleCoversTool(parsed, "bash");
     const everything = spec === "" || spec === "*";
     for (let k = 0; k < tree.calls.length; k++) {
-      if (kind && files[k][kind].some((f) => pathSpecMatches(spec, f, ctx.root))) return { rule, computed: false };
+      if (kind && files[k][kind].some((f) => pathSpecMatches(spec, f, ctx.root)))
+        return { rule, computed: false };
       if (covers && texts[k].length > 0 && (everything || texts[k].some((t) => bashSpecMatches(spec, t))))
         return { rule, computed: false };
     }

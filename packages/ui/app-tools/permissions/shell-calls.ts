@@ -35,13 +35,10 @@ export function splitShellCommands(line: string): string[] {
   return shellTree(line).calls.map((c) => c.text);
 }
 
-/** The words of the first simple command, quoting removed (assignments and redirections included). */
+/** The words of the first simple command, quoting removed: assignments included, redirections not. */
 export function tokenizeShellWords(command: string): string[] {
   const call = shellTree(command).calls[0];
-  if (!call) return [];
-  return call.text
-    ? [...call.assignments, ...call.text.split(" ")].map(unquoteShellWord).filter((w) => w !== "")
-    : [];
+  return call ? [...call.assignments, ...call.words].map(unquoteShellWord) : [];
 }
 
 const GIT_VALUED = new Set([
