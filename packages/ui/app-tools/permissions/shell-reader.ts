@@ -4,7 +4,7 @@
 
 import {
   commandName,
-  FEEDING_WRAPPERS,
+  OPAQUE_WRAPPERS,
   isAssignmentWord,
   isComputedWord,
   stepOverShellWrappers,
@@ -140,6 +140,10 @@ const KEYWORDS = new Set([
   "esac",
 ]);
 const MOVES = new Set(["cd", "pushd", "popd"]);
+const CASE_PATTERN = /^[^()\s]+\)$/;
+const FUNCTION_HEAD = /^[A-Za-z_][\w.:-]*\(\)$/;
+// Programs that take a shell command after "-c".
+const SHELL_RUNNERS = new Set(["su", "runuser"]);
 const FIND_RUNS = new Set(["-exec", "-execdir", "-ok", "-okdir"]);
 const OPERATORS = ["&>>", "&>", "<<<", "<<-", "<<", "<>", ">>", ">|", ">&", "<&", "<", ">"];
 const SEPARATOR_AFTER_DUP = " \t\r\n;|&<>)";
@@ -477,17 +481,35 @@ function analyseSegment(
   const assignments: string[] = [];
   const kept: ShellToken[] = [];
   let leading = true;
+  let skip = 0;
+  let definesFunction = false;
   for (const t of tokens) {
     if (leading && !t.redirect) {
-      if (KEYWORDS.has(t.text)) continue;
+      if (skip > 0) {
+        skip--;
+        continue;
+      }
+      if (KEYWORDS.has(t.text) || CASE_PATTERN.test(t.text)) continue;
       if (isAssignmentWord(t.text)) {
         assignments.push(t.text);
+        continue;
+      }
+      // The heads of compound commands: what follows them is the command that runs.
+      if (t.text === "case") {
+        skip = 2;
+        continue;
+      }
+      if (t.text === "function" || FUNCTION_HEAD.test(t.text)) {
+        definesFunction = true;
+        skip = t.text === "function" ? 1 : 0;
         continue;
       }
       leading = false;
     }
     kept.push(t);
   }
+  // A function body runs whenever the function is called: when is unknown.
+  if (definesFunction) tree.opaque = true;
   if (kept.length === 0) return null;
   const text = kept.map((t) => t.text).join(" ");
   const words = kept.filter((t) => !t.redirect).map((t) => t.text);
@@ -533,9 +555,9 @@ function analyseSegment(
   let opaque =
     computed ||
     ALWAYS_OPAQUE.has(name) ||
-    wrappers.some((w) => FEEDING_WRAPPERS.has(w)) ||
+    wrappers.some((w) => OPAQUE_WRAPPERS.has(w)) ||
     (name === "find" && args.some((a) => FIND_RUNS.has(a) || a === "-delete"));
-  if (SHELLS.has(name)) {
+  if (SHELLS.has(name) || SHELL_RUNNERS.has(name)) {
     const flag = args.findIndex((a) => /^-[A-Za-z]*[cC][A-Za-z]*$/.test(a) || /^\/[ckCK]$/.test(a));
     if (flag >= 0 && flag + 1 < args.length) scanList(args[flag + 1], tree, depth + 1, "script");
     opaque ||= flag >= 0 || hereDoc || noOperands();

@@ -159,10 +159,15 @@ const WRAPPER_FORMS: Record<string, WrapperForm> = {
   flock: { valued: "wE", long: ["--timeout", "--conflict-exit-code"], positional: 1 },
   setsid: {},
   chroot: { long: ["--userspec", "--groups"], positional: 1 },
+  watch: { valued: "nq", long: ["--interval", "--equexit"] },
+  parallel: { valued: "jjSaI", long: ["--jobs", "--sshlogin", "--arg-file"] },
 };
 
 /** Wrappers whose command gets its operands from standard input: the targets are unknown. */
 export const FEEDING_WRAPPERS = new Set(["xargs"]);
+
+/** Wrappers that run their command later, repeatedly or through a shell of their own: never judged statically. */
+export const OPAQUE_WRAPPERS = new Set(["xargs", "watch", "parallel"]);
 
 const ASSIGNMENT = /^[A-Za-z_][A-Za-z0-9_]*(\[[^\]]*\])?\+?=/;
 const DURATION = /^\d+(\.\d+)?[smhd]?$/;
