@@ -113,10 +113,18 @@ function ruleCoversTool(rule: ParsedRule, tool: string): boolean {
 
 /** Whether a Bash spec matches one normalised command (‘npm run test:*’ needs a word after "test"). */
 function bashSpecMatches(spec: string, command: string): boolean {
-  const read = spec.endsWith(":*") ? `${spec.slice(0, -2)} *` : spec;
-  if (wildcard(read).test(command)) return true;
-  return spec.endsWith(" *") && wildcard(spec.slice(0, -2)).test(command);
+  let matcher = bashMatchers.get(spec);
+  if (!matcher) {
+    if (bashMatchers.size > 1000) bashMatchers.clear();
+    const whole = wildcard(spec.endsWith(":*") ? `${spec.slice(0, -2)} *` : spec);
+    const bare = spec.endsWith(" *") ? wildcard(spec.slice(0, -2)) : undefined;
+    matcher = (command: string) => whole.test(command) || (bare?.test(command) ?? false);
+    bashMatchers.set(spec, matcher);
+  }
+  return matcher(command);
 }
+
+const bashMatchers = new Map<string, (command: string) => boolean>();
 
 /**
  * Whether a path spec matches a resolved path: inside `root` the path is taken relative to it; a spec

@@ -63,10 +63,15 @@ function namesBrowserExtensions(text: string): boolean {
 // Every pattern needs one of these characters, so most words are judged at a glance.
 const MAY_NAME = /[./\\$]/;
 
+// Each kind as one pattern, so a word is scanned once per kind.
+const joined = (list: RegExp[]) => new RegExp(list.map((re) => `(?:${re.source})`).join("|"), "i");
+const SECURITY_ONE = joined(SECURITY_SETTING);
+const PERSISTENCE_ONE = joined(PERSISTENCE);
+
 function kindOf(text: string): SensitiveKind | null {
   if (!MAY_NAME.test(text)) return null;
-  if (SECURITY_SETTING.some((re) => re.test(text))) return "security_setting";
-  if (PERSISTENCE.some((re) => re.test(text)) || namesBrowserExtensions(text)) return "persistence";
+  if (SECURITY_ONE.test(text)) return "security_setting";
+  if (PERSISTENCE_ONE.test(text) || namesBrowserExtensions(text)) return "persistence";
   return null;
 }
 
@@ -75,8 +80,8 @@ function kindOf(text: string): SensitiveKind | null {
  * removed, backslashes read as "/"; security settings win over persistence.
  */
 export function sensitivePathKind(text: string, unquoted?: string): SensitiveKind | null {
-  const forms = [text, unquoted ?? text].map((t) => t.replace(/\\/g, "/"));
-  const kinds = forms.map(kindOf);
-  if (kinds.includes("security_setting")) return "security_setting";
-  return kinds.includes("persistence") ? "persistence" : null;
+  const first = kindOf(text.includes("\\") ? text.replace(/\\/g, "/") : text);
+  if (first === "security_setting" || unquoted === undefined || unquoted === text) return first;
+  const second = kindOf(unquoted.replace(/\\/g, "/"));
+  return second === "security_setting" ? second : (first ?? second);
 }

@@ -4,9 +4,9 @@
 
 import {
   commandName,
-  OPAQUE_WRAPPERS,
   isAssignmentWord,
   isComputedWord,
+  OPAQUE_WRAPPERS,
   stepOverShellWrappers,
   unquoteShellWord,
   unwrapCommand,
