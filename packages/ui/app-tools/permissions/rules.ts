@@ -12,7 +12,8 @@ import {
   shellTree,
 } from "./shell-calls";
 import type { ShellCall, ShellTree } from "./shell-reader";
-import { INTERPRETERS, parseShellCommand, SHELLS } from "./shell-reader";
+import { parseShellCommand } from "./shell-reader";
+import { INTERPRETERS, SHELLS } from "./shell-vocabulary";
 
 /** The rule lists of a conversation; a missing list is empty. */
 export interface PermissionRules {

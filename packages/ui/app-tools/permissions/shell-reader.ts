@@ -2,6 +2,21 @@
 // what cannot be judged without running it. Nothing is expanded or run. One pass over the text,
 // nested lists read at most six levels deep, so the work stays linear in the line's length.
 
+import type { ShellCall, ShellNesting, ShellRedirect, ShellToken, ShellTree } from "./shell-tree";
+import {
+  ALWAYS_OPAQUE,
+  CASE_PATTERN,
+  FIND_RUNS,
+  FUNCTION_HEAD,
+  INTERPRETERS,
+  KEYWORDS,
+  MOVES,
+  OPERATORS,
+  PROGRAM_TEXT,
+  SEPARATOR_AFTER_DUP,
+  SHELL_RUNNERS,
+  SHELLS,
+} from "./shell-vocabulary";
 import {
   commandName,
   isAssignmentWord,
@@ -12,143 +27,16 @@ import {
   unwrapCommand,
 } from "./shell-words";
 
-/** A word of one simple command; redirection operators and their targets are flagged. */
-export interface ShellToken {
-  text: string;
-  redirect: boolean;
-}
-
-/** One redirection: "dup" is a descriptor copy such as "2>&1", which has no target. */
-export interface ShellRedirect {
-  op: string;
-  kind: "read" | "write" | "heredoc" | "dup";
-  /** The unquoted target (or here-document delimiter). */
-  target?: string;
-}
-
-/** How a nested command list was reached. */
-export type ShellNesting = "line" | "subshell" | "substitution" | "script" | "eval" | "code";
-
-/** One simple command of the line, with everything the permission decision needs of it. */
-export interface ShellCall {
-  /** Tokens joined by one space, without leading assignments and keywords. */
-  text: string;
-  /** Leading assignment words, as written. */
-  assignments: string[];
-  /** Plain (non-redirection) words from the first command word on, as written. */
-  words: string[];
-  /** Index in `words` of the real command behind every wrapper. */
-  commandAt: number;
-  /** The wrappers stepped over on the way (sudo, env, timeout, xargs…). */
-  wrappers: string[];
-  /** Normalised name of the real command: "?" when computed, "" when there is none. */
-  name: string;
-  /** The real command's arguments, unquoted. */
-  args: string[];
-  redirects: ShellRedirect[];
-  hereDoc: boolean;
-  /** A "|" feeds it the output of the command before. */
-  piped: boolean;
-  /** A cd, pushd or popd came earlier, so relative paths cannot be placed. */
-  afterMove: boolean;
-  /** It is itself a cd, pushd or popd. */
-  moves: boolean;
-  /** This command alone cannot be judged statically. */
-  opaque: boolean;
-  depth: number;
-  nesting: ShellNesting;
-  /** Answers worked out once per call by the permission checks. */
-  memo: { ruleTexts?: string[]; changed?: string[] };
-}
-
-/** The static reading of a command line. */
-export interface ShellAnalysis {
-  /** One per simple command, tokens joined by one space (cd, pushd and popd are not listed). */
-  segments: string[];
-  /** The normalised command word of each segment: "" without one, "?" when computed. */
-  words: string[];
-  /** Unquoted targets of output redirections, in order. */
-  writes: string[];
-  /** Some part cannot be judged statically. */
-  opaque: boolean;
-  /** A cd, pushd or popd was seen. */
-  moves: boolean;
-}
-
-/** The analysis with every simple command of the line, nested ones included, in reading order. */
-export interface ShellTree extends ShellAnalysis {
-  calls: ShellCall[];
-}
+export type {
+  ShellAnalysis,
+  ShellCall,
+  ShellNesting,
+  ShellRedirect,
+  ShellToken,
+  ShellTree,
+} from "./shell-tree";
 
 const MAX_DEPTH = 6;
-
-const SHELLS = new Set([
-  "sh",
-  "bash",
-  "zsh",
-  "dash",
-  "ksh",
-  "mksh",
-  "fish",
-  "csh",
-  "tcsh",
-  "pwsh",
-  "powershell",
-  "cmd",
-]);
-const INTERPRETERS = new Set([
-  "python",
-  "python3",
-  "python2",
-  "node",
-  "deno",
-  "bun",
-  "perl",
-  "ruby",
-  "php",
-  "lua",
-  "osascript",
-  "tclsh",
-  "rscript",
-]);
-// Programs whose first operand is a program text: it can run commands of its own.
-const PROGRAM_TEXT = new Set(["awk", "gawk", "mawk", "nawk"]);
-const ALWAYS_OPAQUE = new Set([
-  "eval",
-  "source",
-  ".",
-  "xargs",
-  "parallel",
-  "alias",
-  "function",
-  "trap",
-  "watch",
-]);
-const KEYWORDS = new Set([
-  "!",
-  "{",
-  "}",
-  "then",
-  "do",
-  "else",
-  "if",
-  "elif",
-  "while",
-  "until",
-  "fi",
-  "done",
-  "esac",
-]);
-const MOVES = new Set(["cd", "pushd", "popd"]);
-const CASE_PATTERN = /^[^()\s]+\)$/;
-const FUNCTION_HEAD = /^[A-Za-z_][\w.:-]*\(\)$/;
-// Programs that take a shell command after "-c".
-const SHELL_RUNNERS = new Set(["su", "runuser"]);
-const FIND_RUNS = new Set(["-exec", "-execdir", "-ok", "-okdir"]);
-const OPERATORS = ["&>>", "&>", "<<<", "<<-", "<<", "<>", ">>", ">|", ">&", "<&", "<", ">"];
-const SEPARATOR_AFTER_DUP = " \t\r\n;|&<>)";
-
-export { INTERPRETERS, SHELLS };
 
 /** Reads `text` into its simple commands; any failure inside gives one opaque, computed command. */
 export function parseShellCommand(text: string): ShellTree {
