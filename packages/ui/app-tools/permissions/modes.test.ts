@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { applyLanguage } from "../../shell";
 import { capPermMode, normalizePermMode, phoneConfirmLevel } from "./modes";
 import {
+  clampLimit,
+  clockField,
   gridToPixel,
   listPhoneElements,
   phoneElementLabel,
@@ -61,6 +63,15 @@ describe("phone screen conventions", () => {
     applyLanguage("en");
     expect(listPhoneElements(screen).more).toBe("…1 more not listed (scroll, then read again)");
     expect(listPhoneElements(screen.slice(0, 300)).more).toBeUndefined();
+  });
+
+  it("holds tool arguments inside their limits", () => {
+    expect(clampLimit(45, 1, 20, 10)).toBe(20);
+    expect(clampLimit(0, 1, 30, 12)).toBe(1);
+    expect(clampLimit(undefined, 1, 30, 12)).toBe(12);
+    expect(clampLimit("abc", 1, 600, 300)).toBe(300);
+    expect(clampLimit("7", 1, 600, 300)).toBe(7);
+    expect(clockField(`  ${"x".repeat(2500)}`)).toHaveLength(2000);
   });
 
   it("reads flags, labels and weekdays", () => {
