@@ -7,6 +7,7 @@ import {
   callRuleTexts,
   callWords,
   changedFiles,
+  fileWrites,
   isReadOnlyCall,
   type PathContext,
   shellTree,
@@ -272,9 +273,18 @@ export function firstMatchingRule(
   return firstRuleHit(list, call, { root, home })?.rule;
 }
 
-/** A call with nothing in front of it and nothing hidden, which an allow rule may cover. */
+/**
+ * A call with nothing in front of it, nothing hidden and no file written by redirection, which an
+ * allow rule may cover: the rule names a command, not where its output lands.
+ */
 function plainCall(call: ShellCall): boolean {
-  return call.assignments.length === 0 && call.wrappers.length === 0 && !call.opaque && call.name !== "?";
+  return (
+    call.assignments.length === 0 &&
+    call.wrappers.length === 0 &&
+    !call.opaque &&
+    call.name !== "?" &&
+    fileWrites(call).length === 0
+  );
 }
 
 /**
