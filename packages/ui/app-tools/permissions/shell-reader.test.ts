@@ -76,6 +76,7 @@ describe("parseShellCommand", () => {
 
   it("keeps reading after a line continuation and drops comments", () => {
     expect(parseShellCommand("ls \\\n -la # rm -rf /\necho ok").segments).toEqual(["ls -la", "echo ok"]);
+    expect(parseShellCommand("ec\\\nho 'a'\\\nb").segments).toEqual(["echo 'a'b"]);
   });
 
   it("stays linear on hostile lines", () => {

@@ -177,8 +177,17 @@ function scanList(text: string, tree: ShellTree, depth: number, nesting: ShellNe
     return;
   }
   const n = text.length;
-  let word = "";
+  // The current word is text[wordStart, i), after `wordHead` (what came before a line continuation).
+  let wordHead = "";
+  let wordStart = 0;
   let started = false;
+  let i = 0;
+  const begin = () => {
+    if (!started) {
+      started = true;
+      wordStart = i;
+    }
+  };
   let tokens: ShellToken[] = [];
   let redirects: ShellRedirect[] = [];
   let pending: { op: string; kind: ShellRedirect["kind"] } | null = null;
@@ -189,8 +198,8 @@ function scanList(text: string, tree: ShellTree, depth: number, nesting: ShellNe
 
   const endWord = () => {
     if (!started) return;
-    const raw = word;
-    word = "";
+    const raw = wordHead + text.slice(wordStart, i);
+    wordHead = "";
     started = false;
     if (!pending) {
       tokens.push({ text: raw, redirect: false });
@@ -249,7 +258,6 @@ function scanList(text: string, tree: ShellTree, depth: number, nesting: ShellNe
     return i;
   };
 
-  let i = 0;
   while (i < n) {
     const c = text[i];
     const next = text[i + 1];
@@ -258,8 +266,7 @@ function scanList(text: string, tree: ShellTree, depth: number, nesting: ShellNe
       let j = ansi ? i + 2 : i + 1;
       while (j < n && text[j] !== "'") j += ansi && text[j] === "\\" ? 2 : 1;
       j = Math.min(j + 1, n);
-      word += text.slice(i, j);
-      started = true;
+      begin();
       i = j;
     } else if (c === '"' || c === "`") {
       const end = quoteEnd(text, i);
@@ -267,28 +274,29 @@ function scanList(text: string, tree: ShellTree, depth: number, nesting: ShellNe
         tree.opaque = true;
         scanList(inner(text, i + 1, end, "`"), tree, depth + 1, "substitution");
       } else scanSubstitutions(inner(text, i + 1, end, '"'), tree, depth);
-      word += text.slice(i, end);
-      started = true;
+      begin();
       i = end;
     } else if (c === "\\") {
-      if (next === "\n") i += 2;
-      else {
-        word += text.slice(i, i + 2);
-        started = true;
+      if (next === "\n") {
+        if (started) {
+          wordHead += text.slice(wordStart, i);
+          wordStart = i + 2;
+        }
+        i += 2;
+      } else {
+        begin();
         i += 2;
       }
     } else if ((c === "$" || c === "<" || c === ">") && next === "(") {
       const { end, closed } = matchClose(text, i + 2, "(", ")");
       tree.opaque = true;
       scanList(text.slice(i + 2, closed ? end - 1 : end), tree, depth + 1, "substitution");
-      word += text.slice(i, end);
-      started = true;
+      begin();
       i = end;
     } else if (c === "$" && next === "{") {
       const { end, closed } = matchClose(text, i + 2, "{", "}");
       scanSubstitutions(text.slice(i + 2, closed ? end - 1 : end), tree, depth);
-      word += text.slice(i, end);
-      started = true;
+      begin();
       i = end;
     } else if (c === "(" && !started) {
       endSegment();
@@ -305,9 +313,10 @@ function scanList(text: string, tree: ShellTree, depth: number, nesting: ShellNe
       i++;
     } else if (c === "<" || c === ">" || (c === "&" && next === ">")) {
       let prefix = "";
-      if (started && !pending && /^\d+$/.test(word)) {
-        prefix = word;
-        word = "";
+      const current = started ? wordHead + text.slice(wordStart, i) : "";
+      if (started && !pending && /^\d+$/.test(current)) {
+        prefix = current;
+        wordHead = "";
         started = false;
       } else endWord();
       const op = OPERATORS.find((o) => text.startsWith(o, i)) ?? c;
@@ -347,8 +356,7 @@ function scanList(text: string, tree: ShellTree, depth: number, nesting: ShellNe
       piped = run === "|" || run === "|&";
       i = j;
     } else {
-      word += c;
-      started = true;
+      begin();
       i++;
     }
   }
