@@ -29,6 +29,7 @@ function nested(depth: number, width: number): string {
 }
 
 function time(label: string, runs: number, f: (k: number) => void): void {
+  for (let k = 0; k < 20; k++) f(runs + k);
   let worst = 0;
   const start = performance.now();
   for (let k = 0; k < runs; k++) {
@@ -59,7 +60,7 @@ it("permission decision figures", () => {
     });
   for (const [label, base] of cases) {
     // A fresh line each run, so no reading is reused between calls.
-    time(`decidePermission, ${label}`, 40, (k) =>
+    time(`decidePermission, ${label}`, 100, (k) =>
       decidePermission({
         mode: "auto",
         root: "/home/u/proj",
