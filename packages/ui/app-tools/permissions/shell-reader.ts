@@ -474,8 +474,22 @@ function analyseSegment(
     const at = args.findIndex((a) => FIND_RUNS.has(a));
     if (at >= 0) {
       const end = args.findIndex((a, k) => k > at && (a === ";" || a === "+"));
-      scanList(args.slice(at + 1, end < 0 ? undefined : end).join(" "), tree, depth + 1, "code");
+      // The words as written, so the command keeps its own quoting.
+      const raw = words.slice(index + 1);
+      scanList(raw.slice(at + 1, end < 0 ? undefined : end).join(" "), tree, depth + 1, "code");
     }
+  }
+  // env -S splits one word into a whole command line.
+  const split = wrappers.includes("env")
+    ? words.findIndex((w) => /^(-S|--split-string)(=|$)/.test(unquoteShellWord(w)))
+    : -1;
+  if (split >= 0) {
+    const flag = unquoteShellWord(words[split]);
+    const value = flag.includes("=")
+      ? flag.slice(flag.indexOf("=") + 1)
+      : unquoteShellWord(words[split + 1] ?? "");
+    scanList([value, ...words.slice(split + 2)].join(" "), tree, depth + 1, "script");
+    opaque = true;
   }
   call.opaque = opaque;
   if (opaque) tree.opaque = true;
