@@ -1,7 +1,11 @@
 // Fills the root's "agentBridge" initialiser: the agent host's tool calls run through the app tools.
-import { connectAgentBridge } from "../chat";
+import { connectAgentBridge, linkPermModeSource } from "../chat";
 import { registerRootParts } from "../shell";
 import { runAppTool } from "./executor/run-app-tool";
+import { defaultPermMode } from "./permissions/modes";
+
+// New chats take their permission mode from the permission rules.
+linkPermModeSource({ defaultMode: defaultPermMode });
 
 registerRootParts({
   initialisers: {
