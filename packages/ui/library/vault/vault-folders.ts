@@ -11,7 +11,7 @@ import {
 } from "./source-names";
 import type { Vault } from "./vault";
 import { patchEntry, saveMeta } from "./vault-sets";
-import { addFolderQuietly, changing, requireSourceSet } from "./vault-sources";
+import { addFolderQuietly, changing, relocateSources, requireSourceSet } from "./vault-sources";
 
 /**
  * The source folder operations of the `Vault`. Creating, moving, renaming and deleting run on the
@@ -65,10 +65,12 @@ export const folderOps: VaultFolderOps & ThisType<Vault> = {
     return folderName(name);
   },
 
-  async addFolder(setId, path) {
+  addFolder(setId, path) {
     const clean = cleanFolderPath(path);
-    if (clean === "") return;
-    if (await addFolderQuietly(this, setId, clean)) this.emit();
+    return this.enqueue(async () => {
+      if (clean === "") return;
+      if (await addFolderQuietly(this, setId, clean)) this.emit();
+    });
   },
 
   createSourceFolder(setId, name, parent) {
@@ -81,14 +83,15 @@ export const folderOps: VaultFolderOps & ThisType<Vault> = {
       if (hasFolder(requireSourceSet(this, setId).folders, path)) {
         throw new Error(translate("这里已经有叫「{n}」的文件夹了", { n }));
       }
-      await changing(this, () => addFolderQuietly(this, setId, path));
+      await changing(this, () => addFolderQuietly(this, setId, path), [setId]);
       return path;
     });
   },
 
   async moveFolderTo(setId, from, to) {
     requireSourceSet(this, setId);
-    if (await existsOnDisk(this, setId, from)) {
+    const onDisk = await existsOnDisk(this, setId, from);
+    if (onDisk) {
       await this.fs.rename(`${setId}/sources/${from}`, `${setId}/sources/${to}`);
     } else {
       // Sync carries no empty folders: such a folder lives only in the meta.
@@ -97,7 +100,12 @@ export const folderOps: VaultFolderOps & ThisType<Vault> = {
     const moves = requireSourceSet(this, setId)
       .sources.filter((s) => s.folder !== undefined && inside(s.folder, from))
       .map((s) => ({ from: s.path, to: joinPath("sources", renamed(s.folder as string, from, to), s.name) }));
-    await this.relocate(setId, moves, true);
+    // When a card cannot follow, the folder goes back with the cards.
+    const putBack = async () => {
+      if (onDisk) await this.fs.rename(`${setId}/sources/${to}`, `${setId}/sources/${from}`);
+      return true;
+    };
+    await relocateSources(this, setId, moves, true, putBack);
     const now = requireSourceSet(this, setId);
     const folders = [...new Set(now.folders.map((f) => (inside(f, from) ? renamed(f, from, to) : f)))];
     patchEntry(this, setId, { folders: folders.sort(compareFolders) });
@@ -124,7 +132,7 @@ export const folderOps: VaultFolderOps & ThisType<Vault> = {
         if (parent !== "" && !set.folders.includes(parent)) await addFolderQuietly(this, setId, parent);
         await this.moveFolderTo(setId, path, to);
         return to;
-      });
+      }, [setId]);
     });
   },
 
@@ -140,7 +148,7 @@ export const folderOps: VaultFolderOps & ThisType<Vault> = {
       return changing(this, async () => {
         await this.moveFolderTo(setId, path, to);
         return to;
-      });
+      }, [setId]);
     });
   },
 
@@ -188,7 +196,7 @@ export const folderOps: VaultFolderOps & ThisType<Vault> = {
         const meta = requireSourceSet(this, setId).meta;
         const recorded = Array.isArray(meta.sourceFolders) ? meta.sourceFolders : [];
         await saveMeta(this, setId, { ...meta, sourceFolders: recorded.filter((f) => !inside(f, path)) });
-      });
+      }, [setId]);
     });
   },
 };

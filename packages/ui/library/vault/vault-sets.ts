@@ -1,4 +1,4 @@
-import { translate } from "../../shell";
+import { translate, writeBytesSafely, writeTextSafely } from "../../shell";
 import { HoldsSetsError } from "../errors";
 import { nowIso } from "../ids";
 import { coverFileName, setTrashPath, trashStamp } from "../keys";
@@ -17,9 +17,10 @@ import {
 import type { Vault } from "./vault";
 
 /**
- * The set operations of the `Vault`. None is queued and none records an undo step; each acts on the
- * library folder at once, then updates memory and sends one change notice. Refusals are errors whose
- * message is a finished interface text; file failures end the operation at that step (no roll-back).
+ * The set operations of the `Vault`. Those that write run on the vault's serial queue, so they never
+ * interleave with an edit or with each other; none records an undo step. Each writes first and changes
+ * memory once its file is written, then sends one change notice. Refusals are errors whose message is a
+ * finished interface text; file failures end the operation at that step.
  */
 export interface VaultSetOps {
   /**
@@ -87,10 +88,24 @@ export function patchEntry(v: Vault, setId: string, fields: Partial<Omit<SetEntr
   return next;
 }
 
-/** Sets the meta in memory, then writes ".set.json"; no notice (the calling operation sends it). */
+/**
+ * Writes ".set.json" whole, then sets the meta in memory; no notice (the calling operation sends it).
+ * Call it inside a queued task only: two writers of one ".set.json" must never overlap.
+ */
 export async function saveMeta(v: Vault, setId: string, meta: SetMeta): Promise<void> {
+  requireSet(v, setId);
+  await writeTextSafely(v.fs, `${setId}/.set.json`, writeSetMeta(meta));
   patchEntry(v, setId, { meta });
-  await v.fs.writeText(`${setId}/.set.json`, writeSetMeta(meta));
+}
+
+/** `writeMeta` inside a running queued task: `saveMeta`, then the notice, also after a failure. */
+export async function writeMetaNow(v: Vault, setId: string, meta: SetMeta): Promise<void> {
+  requireSet(v, setId);
+  try {
+    await saveMeta(v, setId, meta);
+  } finally {
+    v.emit();
+  }
 }
 
 /** The display name of a set: its meta name when it is a non-empty text, else its id. */
@@ -126,91 +141,101 @@ async function metaOf(v: Vault, folder: string, setId: string): Promise<SetMeta>
 }
 
 export const setOps: VaultSetOps & ThisType<Vault> = {
-  async createSet(name, extra = {}) {
-    const base = setFolderName(name) || translate("未命名集合");
-    const taken = await takenSetNames(this);
-    const free = (id: string) => !taken(id) && !isReservedSetName(id);
-    let id = base;
-    for (let n = 2; !free(id); n++) id = `${base} ${n}`;
-    const pending = creating.get(this) ?? new Set<string>();
-    creating.set(this, pending);
-    pending.add(id);
-    try {
-      const now = nowIso();
-      const meta: SetMeta = { name, created: now, opened: now, ...extra };
-      for (const sub of ["sources", "cards", "maps", "assets"]) await this.fs.mkdir(`${id}/${sub}`);
-      await this.fs.writeText(`${id}/.set.json`, writeSetMeta(meta));
-      const entry: SetEntry = { id, meta, sources: [], folders: [] };
-      this.sets.set(id, entry);
-      const draft = new EditDraft(this);
-      createMap(draft, id, translate("总览"));
+  createSet(name, extra = {}) {
+    return this.enqueue(async () => {
+      const base = setFolderName(name) || translate("未命名集合");
+      const taken = await takenSetNames(this);
+      const free = (id: string) => !taken(id) && !isReservedSetName(id);
+      let id = base;
+      for (let n = 2; !free(id); n++) id = `${base} ${n}`;
+      const pending = creating.get(this) ?? new Set<string>();
+      creating.set(this, pending);
+      pending.add(id);
       try {
-        await this.apply(draft.toPatches());
+        const now = nowIso();
+        const meta: SetMeta = { name, created: now, opened: now, ...extra };
+        for (const sub of ["sources", "cards", "maps", "assets"]) await this.fs.mkdir(`${id}/${sub}`);
+        await writeTextSafely(this.fs, `${id}/.set.json`, writeSetMeta(meta));
+        const entry: SetEntry = { id, meta, sources: [], folders: [] };
+        this.sets.set(id, entry);
+        const draft = new EditDraft(this);
+        createMap(draft, id, translate("总览"));
+        try {
+          await this.apply(draft.toPatches());
+        } finally {
+          this.emit();
+        }
+        return this.sets.get(id) ?? entry;
       } finally {
-        this.emit();
+        pending.delete(id);
       }
-      return this.sets.get(id) ?? entry;
-    } finally {
-      pending.delete(id);
-    }
+    });
   },
 
-  async deleteSet(setId) {
-    if (!this.sets.has(setId)) return undefined;
-    const stamp = trashStamp(nowIso());
-    await this.fs.mkdir(".trash");
-    await this.fs.rename(setId, setTrashPath(setId, stamp));
-    this.sets.delete(setId);
-    this.forgetSetRecords(setId);
-    this.clearHistory();
-    this.emit();
-    return `${setId} ${stamp}`;
-  },
-
-  async restoreSet(trashName, setId) {
-    if (!isUsableSetId(setId)) throw unusableName(setId);
-    if (!isPlainFileName(trashName)) throw unusableName(trashName);
-    if (this.sets.has(setId) || (await nameIsTaken(this, setId))) {
-      throw new Error(translate("已经有同名集合：{id}", { id: setId }));
-    }
-    // Everything that can refuse is read before the move, so a failure never leaves the folder half-way.
-    const meta = await metaOf(this, `.trash/${trashName}`, setId);
-    await this.fs.rename(`.trash/${trashName}`, setId);
-    try {
-      await this.loadSet(setId, meta);
-    } catch (err) {
+  deleteSet(setId) {
+    // Queued: an edit of the set that is still waiting must land before the folder moves, or its write
+    // would make the folder again outside the trash.
+    return this.enqueue(async () => {
+      if (!this.sets.has(setId)) return undefined;
+      const stamp = trashStamp(nowIso());
+      await this.fs.mkdir(".trash");
+      await this.fs.rename(setId, setTrashPath(setId, stamp));
       this.sets.delete(setId);
       this.forgetSetRecords(setId);
+      this.clearHistory();
       this.emit();
-      throw new Error(
-        translate("集合已经放回书库，但没能读出来：{id}（{reason}）", {
-          id: setId,
-          reason: err instanceof Error ? err.message : String(err),
-        }),
-      );
-    }
-    this.emit();
-    return requireSet(this, setId);
+      return `${setId} ${stamp}`;
+    });
   },
 
-  async importSet(setId) {
-    if (!isUsableSetId(setId)) throw unusableName(setId);
-    const loaded = [...this.sets.keys()].some((id) => id.toLowerCase() === setId.toLowerCase());
-    if (loaded) throw new Error(translate("已经有同名集合：{id}", { id: setId }));
-    const text = await this.fs.readText(`${setId}/.set.json`);
-    if (text === null) throw new Error(translate("没有找到集合：{id}", { id: setId }));
-    let meta: unknown;
-    try {
-      meta = JSON.parse(text);
-    } catch {
-      meta = null;
-    }
-    if (meta === null || typeof meta !== "object" || Array.isArray(meta)) {
-      throw new Error(translate("集合信息读不出来：{id}", { id: setId }));
-    }
-    await this.loadSet(setId, meta as SetMeta);
-    this.emit();
-    return requireSet(this, setId);
+  restoreSet(trashName, setId) {
+    return this.enqueue(async () => {
+      if (!isUsableSetId(setId)) throw unusableName(setId);
+      if (!isPlainFileName(trashName)) throw unusableName(trashName);
+      if (this.sets.has(setId) || (await nameIsTaken(this, setId))) {
+        throw new Error(translate("已经有同名集合：{id}", { id: setId }));
+      }
+      // Everything that can refuse is read before the move, so a failure never leaves the folder half-way.
+      const meta = await metaOf(this, `.trash/${trashName}`, setId);
+      await this.fs.rename(`.trash/${trashName}`, setId);
+      try {
+        await this.loadSet(setId, meta);
+      } catch (err) {
+        this.sets.delete(setId);
+        this.forgetSetRecords(setId);
+        this.emit();
+        throw new Error(
+          translate("集合已经放回书库，但没能读出来：{id}（{reason}）", {
+            id: setId,
+            reason: err instanceof Error ? err.message : String(err),
+          }),
+        );
+      }
+      this.emit();
+      return requireSet(this, setId);
+    });
+  },
+
+  importSet(setId) {
+    return this.enqueue(async () => {
+      if (!isUsableSetId(setId)) throw unusableName(setId);
+      const loaded = [...this.sets.keys()].some((id) => id.toLowerCase() === setId.toLowerCase());
+      if (loaded) throw new Error(translate("已经有同名集合：{id}", { id: setId }));
+      const text = await this.fs.readText(`${setId}/.set.json`);
+      if (text === null) throw new Error(translate("没有找到集合：{id}", { id: setId }));
+      let meta: unknown;
+      try {
+        meta = JSON.parse(text);
+      } catch {
+        meta = null;
+      }
+      if (meta === null || typeof meta !== "object" || Array.isArray(meta)) {
+        throw new Error(translate("集合信息读不出来：{id}", { id: setId }));
+      }
+      await this.loadSet(setId, meta as SetMeta);
+      this.emit();
+      return requireSet(this, setId);
+    });
   },
 
   async kidsOf(setId) {
@@ -233,60 +258,74 @@ export const setOps: VaultSetOps & ThisType<Vault> = {
     );
   },
 
-  async writeMeta(setId, meta) {
-    requireSet(this, setId);
-    try {
-      await saveMeta(this, setId, meta);
-    } finally {
-      this.emit();
-    }
+  writeMeta(setId, meta) {
+    return this.enqueue(() => writeMetaNow(this, setId, meta));
   },
 
-  async touchSet(setId) {
-    const entry = this.sets.get(setId);
-    if (entry) await this.writeMeta(setId, { ...entry.meta, opened: nowIso() });
+  // Each change of the meta is worked out inside its queued task, from the meta as it is then: two
+  // changes at once both land, one after the other.
+  touchSet(setId) {
+    return this.enqueue(async () => {
+      const entry = this.sets.get(setId);
+      if (entry) await writeMetaNow(this, setId, { ...entry.meta, opened: nowIso() });
+    });
   },
 
-  async setRole(setId, role) {
-    const entry = this.sets.get(setId);
-    if (!entry) return;
-    const { role: _, ...rest } = entry.meta;
-    await this.writeMeta(setId, role ? { ...rest, role } : rest);
+  setRole(setId, role) {
+    return this.enqueue(async () => {
+      const entry = this.sets.get(setId);
+      if (!entry) return;
+      const { role: _, ...rest } = entry.meta;
+      await writeMetaNow(this, setId, role ? { ...rest, role } : rest);
+    });
   },
 
-  async renameSet(setId, name) {
-    const entry = this.sets.get(setId);
-    const trimmed = name.trim();
-    if (!entry || trimmed === "") return;
-    await this.writeMeta(setId, { ...entry.meta, name: trimmed });
+  renameSet(setId, name) {
+    return this.enqueue(async () => {
+      const entry = this.sets.get(setId);
+      const trimmed = name.trim();
+      if (!entry || trimmed === "") return;
+      await writeMetaNow(this, setId, { ...entry.meta, name: trimmed });
+    });
   },
 
-  async setCardWidth(setId, width) {
-    const entry = this.sets.get(setId);
-    if (!entry) return;
-    const { cardWidth: _, ...rest } = entry.meta;
-    const given = typeof width === "number" && Number.isFinite(width);
-    await this.writeMeta(setId, given ? { ...rest, cardWidth: Math.round(width) } : rest);
+  setCardWidth(setId, width) {
+    return this.enqueue(async () => {
+      const entry = this.sets.get(setId);
+      if (!entry) return;
+      const { cardWidth: _, ...rest } = entry.meta;
+      const given = typeof width === "number" && Number.isFinite(width);
+      await writeMetaNow(this, setId, given ? { ...rest, cardWidth: Math.round(width) } : rest);
+    });
   },
 
-  async setCover(setId, bytes, ext = "png") {
-    const entry = this.sets.get(setId);
-    if (!entry) return;
-    const old = entry.meta.cover;
-    // The name comes from a file that sync may bring: remove only a plain file of the set folder.
-    if (typeof old === "string" && isPlainFileName(old)) {
-      const listed = (await this.fs.list(setId)).find((e) => e.name === old);
-      if (listed && !listed.dir) await this.fs.remove(`${setId}/${old}`);
-    }
-    const { cover: _, ...rest } = (this.sets.get(setId) ?? entry).meta;
-    if (!bytes) {
-      await this.writeMeta(setId, rest);
-      return;
-    }
-    const safeExt = /^[a-z0-9]{1,10}$/i.test(ext) ? ext.toLowerCase() : "png";
-    const name = coverFileName(safeExt, Date.now());
-    await this.fs.writeBinary(`${setId}/${name}`, bytes);
-    await this.writeMeta(setId, { ...rest, cover: name });
+  setCover(setId, bytes, ext = "png") {
+    return this.enqueue(async () => {
+      const entry = this.sets.get(setId);
+      if (!entry) return;
+      const old = entry.meta.cover;
+      const { cover: _, ...rest } = entry.meta;
+      let next: SetMeta = rest;
+      if (bytes) {
+        const safeExt = /^[a-z0-9]{1,10}$/i.test(ext) ? ext.toLowerCase() : "png";
+        const name = coverFileName(safeExt, Date.now());
+        await writeBytesSafely(this.fs, `${setId}/${name}`, bytes);
+        next = { ...rest, cover: name };
+      }
+      // The meta names the new cover before the old file goes: a failure in between leaves an unused
+      // file behind, never a meta that names a file that is gone.
+      await writeMetaNow(this, setId, next);
+      // The name comes from a file that sync may bring: remove only a plain file of the set folder.
+      if (typeof old === "string" && isPlainFileName(old) && old !== next.cover) {
+        try {
+          const listed = (await this.fs.list(setId)).find((e) => e.name === old);
+          if (listed && !listed.dir) await this.fs.remove(`${setId}/${old}`);
+        } catch (err) {
+          // the new cover is in place; the old picture is only left over
+          console.warn("old cover could not be removed", err);
+        }
+      }
+    });
   },
 
   async readCover(setId) {

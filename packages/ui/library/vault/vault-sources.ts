@@ -1,4 +1,4 @@
-import { translate } from "../../shell";
+import { tempSiblingOf, translate, writeBytesSafely } from "../../shell";
 import { nowIso } from "../ids";
 import { extensionOf, joinPath, safeFileName, sourceTrashPath, trashStamp } from "../keys";
 import type { Card, CardPart, EditPatch, SetEntry, SetMeta, SourceEntry } from "../records";
@@ -16,7 +16,8 @@ import {
 } from "./source-names";
 import type { Vault } from "./vault";
 import { compareZh } from "./vault-read";
-import { patchEntry, saveMeta } from "./vault-sets";
+import { patchEntry, saveMeta, writeMetaNow } from "./vault-sets";
+import { VaultWriteError } from "./vault-write";
 
 /** One source move inside a set: set-relative paths ("sources/…"). */
 export interface SourceMove {
@@ -62,6 +63,17 @@ export interface VaultSourceOps {
     setId: string,
     fileName: string,
     bytes: Uint8Array,
+    folder?: string | null,
+  ): Promise<SourceEntry>;
+  /**
+   * `importSource` for bytes that `write` puts at the library path it is given (a temporary sibling of
+   * the new file, for example by the host's `writeBlob`): the free name is reserved while it writes,
+   * and the file takes its name, its entry and its added time once whole (queued).
+   */
+  importSourceWith(
+    setId: string,
+    fileName: string,
+    write: (path: string) => Promise<void>,
     folder?: string | null,
   ): Promise<SourceEntry>;
   /** A name for a new source of the set that no source has, ignoring case (see `freeName`). */
@@ -206,13 +218,147 @@ function renamedIn(meta: SetMeta, from: string, to: string): SetMeta | null {
   return next;
 }
 
-/** Runs the changing part of an operation and sends its one notice, also when it fails half-way. */
-export async function changing<T>(v: Vault, work: () => Promise<T>): Promise<T> {
+/**
+ * Runs the changing part of an operation and sends its one notice, also when it fails half-way. After
+ * a failure the source and folder lists of `sets` are read again from disk, so that memory shows where
+ * the files are, whichever step failed.
+ */
+export async function changing<T>(
+  v: Vault,
+  work: () => Promise<T>,
+  sets: readonly string[] = [],
+): Promise<T> {
   try {
     return await work();
+  } catch (err) {
+    for (const id of sets) await rescanQuietly(v, id);
+    throw err;
   } finally {
     v.emit();
   }
+}
+
+async function rescanQuietly(v: Vault, setId: string): Promise<void> {
+  const set = v.sets.get(setId);
+  if (!set) return;
+  try {
+    const { sources, folders } = await v.scanSources(setId, set.meta);
+    if (v.sets.has(setId)) patchEntry(v, setId, { sources, folders });
+  } catch (err) {
+    console.warn("sources could not be read again", err);
+  }
+}
+
+function cardPatches(v: Vault, setId: string, moves: readonly SourceMove[]): EditPatch[] {
+  const to = new Map(moves.map((m) => [m.from, m.to]));
+  const patches: EditPatch[] = [];
+  for (const [key, card] of v.cards) {
+    if (card.set !== setId) continue;
+    const after = movedCard(card, to);
+    if (after) patches.push({ kind: "card", key, before: card, after });
+  }
+  return patches;
+}
+
+// Gives moved sources their new entries and carries their change counters along.
+function finishMoves(v: Vault, setId: string, moves: readonly SourceMove[]): void {
+  if (moves.length === 0) return;
+  for (const m of moves) {
+    const from = `${setId}/${m.from}`;
+    const count = v.sourceVersions.get(from);
+    if (count === undefined) continue;
+    v.sourceVersions.delete(from);
+    v.sourceVersions.set(`${setId}/${m.to}`, count);
+  }
+  const to = new Map(moves.map((m) => [m.from, m.to]));
+  const set = requireSourceSet(v, setId);
+  const sources = set.sources.map((s) => {
+    const next = to.get(s.path);
+    return next === undefined ? s : sourceEntryAt(setId, next, s.kind);
+  });
+  sources.sort((a, b) => compareZh(a.name, b.name));
+  patchEntry(v, setId, { sources });
+}
+
+// Moves files back, last first; answers the moves whose file could not go back.
+async function renameBack(v: Vault, setId: string, moves: readonly SourceMove[]): Promise<SourceMove[]> {
+  const stuck: SourceMove[] = [];
+  for (const m of [...moves].reverse()) {
+    try {
+      await v.fs.rename(`${setId}/${m.to}`, `${setId}/${m.from}`);
+    } catch {
+      stuck.push(m);
+    }
+  }
+  return stuck;
+}
+
+// Files that stay at their new place take their cards along, as far as the disk lets them.
+async function followStuck(v: Vault, setId: string, stuck: readonly SourceMove[]): Promise<void> {
+  if (stuck.length === 0) return;
+  const patches = cardPatches(v, setId, stuck);
+  if (patches.length > 0) {
+    try {
+      await v.apply(patches);
+    } catch (err) {
+      console.warn("cards could not follow their moved sources", err);
+    }
+    v.clearHistory();
+  }
+  finishMoves(v, setId, stuck);
+}
+
+/**
+ * Moves sources and rewrites the cards that point to them as one step: when a card cannot be
+ * rewritten, the cards are put back and so are the files (`putBack` for files moved by the caller,
+ * answering whether they are back); a file that cannot go back keeps its cards pointing at it.
+ */
+export async function relocateSources(
+  v: Vault,
+  setId: string,
+  moves: readonly SourceMove[],
+  alreadyMoved = false,
+  putBack?: () => Promise<boolean>,
+): Promise<void> {
+  requireSourceSet(v, setId);
+  const real = moves.filter((m) => m.from !== m.to);
+  if (real.length === 0) return;
+  const moved: SourceMove[] = alreadyMoved ? [...real] : [];
+  if (!alreadyMoved) {
+    for (const m of real) {
+      try {
+        await v.fs.rename(`${setId}/${m.from}`, `${setId}/${m.to}`);
+      } catch (err) {
+        await followStuck(v, setId, await renameBack(v, setId, moved));
+        throw err;
+      }
+      moved.push(m);
+    }
+  }
+  const patches = cardPatches(v, setId, moved);
+  if (patches.length === 0) {
+    finishMoves(v, setId, moved);
+    return;
+  }
+  try {
+    await v.apply(patches);
+  } catch (err) {
+    if (err instanceof VaultWriteError && err.rolledBack) {
+      const stuck = alreadyMoved
+        ? (await putBack?.().catch(() => false))
+          ? []
+          : moved
+        : await renameBack(v, setId, moved);
+      await followStuck(v, setId, stuck);
+    } else {
+      // some cards name the new paths already: the files stay where those cards point
+      v.clearHistory();
+      finishMoves(v, setId, moved);
+    }
+    throw err;
+  }
+  v.clearHistory();
+  finishMoves(v, setId, moved);
 }
 
 /**
@@ -237,7 +383,11 @@ export async function addFolderQuietly(v: Vault, setId: string, path: string): P
 }
 
 export const sourceOps: VaultSourceOps & ThisType<Vault> = {
-  async importSource(setId, fileName, bytes, folder) {
+  importSource(setId, fileName, bytes, folder) {
+    return this.importSourceWith(setId, fileName, (path) => this.fs.writeBinary(path, bytes), folder);
+  },
+
+  async importSourceWith(setId, fileName, write, folder) {
     requireSourceSet(this, setId);
     await this.assertTakesFiles(setId);
     if (!sourceKindOf(fileName)) throw new Error(translate("暂不支持的格式：{fileName}", { fileName }));
@@ -245,43 +395,62 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
     const name = this.freeSourceName(setId, fileName);
     const kind = sourceKindOf(name);
     if (!kind) throw new Error(translate("暂不支持的格式：{fileName}", { fileName }));
+    // The name stays taken while the bytes are written beside the queue; they land under their own
+    // name only once whole.
     const release = reserve(this, setId, name);
     try {
       const path = joinPath("sources", dir, name);
-      await this.fs.writeBinary(`${setId}/${path}`, bytes);
-      const entry = sourceEntryAt(setId, path, kind);
-      return await changing(this, async () => {
-        addSourceEntry(this, setId, entry);
-        await noteAddedQuietly(this, setId, name);
-        return entry;
+      const temp = tempSiblingOf(`${setId}/${path}`);
+      try {
+        await write(temp);
+      } catch (err) {
+        await this.fs.remove(temp).catch(() => {});
+        throw err;
+      }
+      return await this.enqueue(async () => {
+        try {
+          requireSourceSet(this, setId);
+          await this.fs.rename(temp, `${setId}/${path}`);
+        } catch (err) {
+          await this.fs.remove(temp).catch(() => {});
+          throw err;
+        }
+        const entry = sourceEntryAt(setId, path, kind);
+        return changing(this, async () => {
+          addSourceEntry(this, setId, entry);
+          await noteAddedQuietly(this, setId, name);
+          return entry;
+        });
       });
     } finally {
       release();
     }
   },
 
-  async adoptSource(setId, fileName, folder) {
-    requireSourceSet(this, setId);
-    const kind = sourceKindOf(fileName);
-    if (!kind) throw new Error(translate("暂不支持的格式：{name}", { name: fileName }));
-    if (!isPlainFileName(fileName)) throw unusableName(fileName);
-    const given = (folder ?? "")
-      .split("/")
-      .filter((s) => s !== "")
-      .join("/");
-    const dir = cleanFolderPath(given);
-    if (dir !== given) throw unusableName(given);
-    const path = joinPath("sources", dir, fileName);
-    const existing = this.sets.get(setId)?.sources.find((s) => s.path === path);
-    if (!existing) await this.assertTakesFiles(setId);
-    return changing(this, async () => {
-      const entry = existing ?? sourceEntryAt(setId, path, kind);
-      if (!existing) {
-        addSourceEntry(this, setId, entry);
-        await noteAddedQuietly(this, setId, fileName);
-      }
-      this.bumpSource(`${setId}/${path}`);
-      return entry;
+  adoptSource(setId, fileName, folder) {
+    return this.enqueue(async () => {
+      requireSourceSet(this, setId);
+      const kind = sourceKindOf(fileName);
+      if (!kind) throw new Error(translate("暂不支持的格式：{name}", { name: fileName }));
+      if (!isPlainFileName(fileName)) throw unusableName(fileName);
+      const given = (folder ?? "")
+        .split("/")
+        .filter((s) => s !== "")
+        .join("/");
+      const dir = cleanFolderPath(given);
+      if (dir !== given) throw unusableName(given);
+      const path = joinPath("sources", dir, fileName);
+      const existing = this.sets.get(setId)?.sources.find((s) => s.path === path);
+      if (!existing) await this.assertTakesFiles(setId);
+      return changing(this, async () => {
+        const entry = existing ?? sourceEntryAt(setId, path, kind);
+        if (!existing) {
+          addSourceEntry(this, setId, entry);
+          await noteAddedQuietly(this, setId, fileName);
+        }
+        this.bumpSource(`${setId}/${path}`);
+        return entry;
+      });
     });
   },
 
@@ -294,19 +463,23 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
     const existing =
       set.sources.find((s) => s.name === name) ?? set.sources.find((s) => s.name.toLowerCase() === lower);
     if (existing) {
-      await changing(this, () => this.fs.writeBinary(`${setId}/${existing.path}`, bytes));
+      await this.enqueue(() =>
+        changing(this, () => writeBytesSafely(this.fs, `${setId}/${existing.path}`, bytes)),
+      );
       return existing;
     }
     await this.assertTakesFiles(setId);
     const path = joinPath("sources", cleanFolderPath(folder), name);
     const release = reserve(this, setId, name);
     try {
-      await this.fs.writeBinary(`${setId}/${path}`, bytes);
-      const entry = sourceEntryAt(setId, path, kind);
-      return await changing(this, async () => {
-        addSourceEntry(this, setId, entry);
-        await noteAddedQuietly(this, setId, name);
-        return entry;
+      return await this.enqueue(async () => {
+        await writeBytesSafely(this.fs, `${setId}/${path}`, bytes);
+        const entry = sourceEntryAt(setId, path, kind);
+        return changing(this, async () => {
+          addSourceEntry(this, setId, entry);
+          await noteAddedQuietly(this, setId, name);
+          return entry;
+        });
       });
     } finally {
       release();
@@ -327,8 +500,10 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
   async writeAsset(setId, fileName, bytes) {
     requireSourceSet(this, setId);
     const name = safeFileName(fileName);
-    await this.fs.writeBinary(`${setId}/assets/${name}`, bytes);
-    return `assets/${name}`;
+    return this.enqueue(async () => {
+      await writeBytesSafely(this.fs, `${setId}/assets/${name}`, bytes);
+      return `assets/${name}`;
+    });
   },
 
   async readAsset(setId, path) {
@@ -336,38 +511,8 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
     return this.fs.readBinary(`${setId}/${path}`);
   },
 
-  async relocate(setId, moves, alreadyMoved = false) {
-    requireSourceSet(this, setId);
-    const real = moves.filter((m) => m.from !== m.to);
-    if (real.length === 0) return;
-    if (!alreadyMoved) {
-      for (const m of real) await this.fs.rename(`${setId}/${m.from}`, `${setId}/${m.to}`);
-    }
-    const to = new Map(real.map((m) => [m.from, m.to]));
-    const patches: EditPatch[] = [];
-    for (const [key, card] of this.cards) {
-      if (card.set !== setId) continue;
-      const after = movedCard(card, to);
-      if (after) patches.push({ kind: "card", key, before: card, after });
-    }
-    if (patches.length > 0) {
-      await this.apply(patches);
-      this.clearHistory();
-    }
-    for (const m of real) {
-      const from = `${setId}/${m.from}`;
-      const count = this.sourceVersions.get(from);
-      if (count === undefined) continue;
-      this.sourceVersions.delete(from);
-      this.sourceVersions.set(`${setId}/${m.to}`, count);
-    }
-    const set = requireSourceSet(this, setId);
-    const sources = set.sources.map((s) => {
-      const next = to.get(s.path);
-      return next === undefined ? s : sourceEntryAt(setId, next, s.kind);
-    });
-    sources.sort((a, b) => compareZh(a.name, b.name));
-    patchEntry(this, setId, { sources });
+  relocate(setId, moves, alreadyMoved = false) {
+    return relocateSources(this, setId, moves, alreadyMoved);
   },
 
   renameSource(setId, path, newName) {
@@ -393,7 +538,7 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
         const next = renamedIn(meta, entry.name, fileName);
         if (next) await saveMeta(this, setId, next);
         return findSource(this, setId, to);
-      });
+      }, [setId]);
     });
   },
 
@@ -409,7 +554,7 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
         }
         await this.relocate(setId, [{ from: entry.path, to }]);
         return findSource(this, setId, to);
-      });
+      }, [setId]);
     });
   },
 
@@ -432,7 +577,7 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
         addSourceEntry(this, targetSetId, moved);
         await noteAddedQuietly(this, targetSetId, name);
         return moved;
-      });
+      }, [setId, targetSetId]);
     });
   },
 
@@ -446,7 +591,7 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
         const set = requireSourceSet(this, setId);
         patchEntry(this, setId, { sources: set.sources.filter((s) => s.path !== entry.path) });
         return trash;
-      });
+      }, [setId]);
     });
   },
 
@@ -469,26 +614,33 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
       return changing(this, async () => {
         if (dir !== "" && !set.folders.includes(dir)) await addFolderQuietly(this, setId, dir);
         await this.fs.rename(trashPath, `${setId}/${to}`);
-        const holder = parentFolder(trashPath);
-        if (holder.startsWith(".trash/") && (await this.fs.list(holder)).length === 0) {
-          await this.fs.remove(holder);
-        }
         const entry = sourceEntryAt(setId, to, kind);
         addSourceEntry(this, setId, entry);
+        const holder = parentFolder(trashPath);
+        try {
+          if (holder.startsWith(".trash/") && (await this.fs.list(holder)).length === 0) {
+            await this.fs.remove(holder);
+          }
+        } catch (err) {
+          // the source is back; an empty folder left in the trash is no failure of the restore
+          console.warn("emptied trash folder could not be removed", err);
+        }
         return entry;
-      });
+      }, [setId]);
     });
   },
 
-  async noteAdded(setId, fileName, time = nowIso()) {
-    if (!this.sets.has(setId)) return;
-    await changing(this, () => noteAddedQuietly(this, setId, fileName, time));
+  noteAdded(setId, fileName, time = nowIso()) {
+    return this.enqueue(async () => {
+      if (!this.sets.has(setId)) return;
+      await changing(this, () => noteAddedQuietly(this, setId, fileName, time));
+    });
   },
 
   setSourceOrder(setId, names) {
     return this.enqueue(async () => {
       const set = this.sets.get(setId);
-      if (set) await this.writeMeta(setId, { ...set.meta, sourceOrder: [...names] });
+      if (set) await writeMetaNow(this, setId, { ...set.meta, sourceOrder: [...names] });
     });
   },
 

@@ -13,6 +13,7 @@ import {
   compareZh,
   fileBatchesIn,
   isSetFolderName,
+  listTidied,
   type ScannedSources,
   scanSourcesOf,
   textsIn,
@@ -74,6 +75,7 @@ export class Vault implements DraftBase {
   private readonly queue = new SerialQueue();
   private readonly mapRecords = new Map<string, MindMap>();
   private readonly refs = new RefCounts();
+  private tidying = false;
 
   /**
    * A vault over the library folder `fs`; nothing is read until `load`. With `mergeOnWrite` each map is
@@ -220,11 +222,18 @@ export class Vault implements DraftBase {
     this.mapRecords.clear();
     this.mapDisk.clear();
     this.refs.clear();
-    for (const e of await this.fs.list("")) {
-      if (!e.dir || !isSetFolderName(e.name)) continue;
-      const text = await this.fs.readText(`${e.name}/.set.json`);
-      if (text === null) continue;
-      await this.loadSet(e.name, readSetMeta(text, e.name));
+    // A load clears what interrupted safe writes left behind (no other writer of this vault runs yet).
+    this.tidying = true;
+    try {
+      for (const e of await listTidied(this.fs, "", true)) {
+        if (!e.dir || !isSetFolderName(e.name)) continue;
+        await listTidied(this.fs, e.name, true);
+        const text = await this.fs.readText(`${e.name}/.set.json`);
+        if (text === null) continue;
+        await this.loadSet(e.name, readSetMeta(text, e.name));
+      }
+    } finally {
+      this.tidying = false;
     }
     this.emit();
   }
@@ -238,14 +247,14 @@ export class Vault implements DraftBase {
     const { sources, folders } = await this.scanSources(setId, meta);
     if (this.sets.has(setId)) this.forgetSetRecords(setId);
     this.sets.set(setId, { id: setId, meta, sources, folders });
-    for await (const files of fileBatchesIn(this.fs, `${setId}/cards`, ".md")) {
+    for await (const files of fileBatchesIn(this.fs, `${setId}/cards`, ".md", this.tidying)) {
       for (const f of files) {
         if (f.text === null) continue;
         const card = readCardFileAt(f.text, setId, f.name);
         if (card) this.cards.set(cardKey(card), card);
       }
     }
-    for await (const files of fileBatchesIn(this.fs, `${setId}/maps`, ".map.json")) {
+    for await (const files of fileBatchesIn(this.fs, `${setId}/maps`, ".map.json", this.tidying)) {
       for (const f of files) {
         if (f.text === null) continue;
         const map = readMapFileAt(f.text, setId, f.name);
@@ -275,7 +284,7 @@ export class Vault implements DraftBase {
 
   /** A set's sources and source folders as they are on disk and in its meta. */
   scanSources(setId: string, meta: SetMeta): Promise<ScannedSources> {
-    return scanSourcesOf(this.fs, setId, meta);
+    return scanSourcesOf(this.fs, setId, meta, this.tidying);
   }
 
   /** Yields the texts of a folder's files whose names end with `suffix`, batched through `readTexts`. */
