@@ -13,6 +13,14 @@ export interface Gate {
 
 type PathTest = (path: string) => boolean;
 
+const WRITES: ReadonlySet<string> = new Set([
+  "writeText",
+  "writeBinary",
+  "writeBlob",
+  "rename",
+  "remove",
+  "mkdir",
+]);
 const CONTENT: ReadonlySet<WriteOp> = new Set(["writeText", "writeBinary", "writeBlob"]);
 // A full disk refuses what needs room; renames and removals need none and still go through.
 const NEEDS_ROOM: ReadonlySet<WriteOp> = new Set(["writeText", "writeBinary", "writeBlob", "mkdir"]);
@@ -31,7 +39,7 @@ export class FaultFs implements PlatformFs {
   private fullFrom: number | null = null;
   private readonly failing: { op: WriteOp | ReadOp; test: PathTest; left: number }[] = [];
   private readonly gates: {
-    op: WriteOp | ReadOp;
+    op: WriteOp | ReadOp | "write";
     test: PathTest;
     hold: Promise<void>;
     reached: () => void;
@@ -68,8 +76,11 @@ export class FaultFs implements PlatformFs {
     return this;
   }
 
-  /** Holds the next call of `op` on a path that passes `test` until the gate is opened. */
-  gate(op: WriteOp | ReadOp, test: PathTest | string): Gate {
+  /**
+   * Holds the next call of `op` ("write": any write) on a path that passes `test` until the gate is
+   * opened.
+   */
+  gate(op: WriteOp | ReadOp | "write", test: PathTest | string = () => true): Gate {
     let open = () => {};
     let reached = () => {};
     const hold = new Promise<void>((r) => {
@@ -83,7 +94,9 @@ export class FaultFs implements PlatformFs {
   }
 
   private async pass(op: WriteOp | ReadOp, path: string): Promise<void> {
-    const i = this.gates.findIndex((g) => g.op === op && g.test(path));
+    const i = this.gates.findIndex(
+      (g) => (g.op === op || (g.op === "write" && WRITES.has(op))) && g.test(path),
+    );
     if (i >= 0) {
       const [g] = this.gates.splice(i, 1);
       g.reached();
