@@ -400,7 +400,9 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
     const release = reserve(this, setId, name);
     try {
       const path = joinPath("sources", dir, name);
-      const temp = tempSiblingOf(`${setId}/${path}`);
+      // At the library's top, not in the set: should the set be deleted meanwhile, the bytes must not
+      // make its folder again. The loader clears a leftover there too.
+      const temp = tempSiblingOf(name);
       try {
         await write(temp);
       } catch (err) {
@@ -463,9 +465,10 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
     const existing =
       set.sources.find((s) => s.name === name) ?? set.sources.find((s) => s.name.toLowerCase() === lower);
     if (existing) {
-      await this.enqueue(() =>
-        changing(this, () => writeBytesSafely(this.fs, `${setId}/${existing.path}`, bytes)),
-      );
+      await this.enqueue(() => {
+        requireSourceSet(this, setId);
+        return changing(this, () => writeBytesSafely(this.fs, `${setId}/${existing.path}`, bytes));
+      });
       return existing;
     }
     await this.assertTakesFiles(setId);
@@ -473,6 +476,7 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
     const release = reserve(this, setId, name);
     try {
       return await this.enqueue(async () => {
+        requireSourceSet(this, setId);
         await writeBytesSafely(this.fs, `${setId}/${path}`, bytes);
         const entry = sourceEntryAt(setId, path, kind);
         return changing(this, async () => {
@@ -501,6 +505,8 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
     requireSourceSet(this, setId);
     const name = safeFileName(fileName);
     return this.enqueue(async () => {
+      // the set may have been deleted while this waited: its folder must not come back
+      requireSourceSet(this, setId);
       await writeBytesSafely(this.fs, `${setId}/assets/${name}`, bytes);
       return `assets/${name}`;
     });
