@@ -76,6 +76,9 @@ const operations: Record<string, Operation> = {
     run: async (v) => v.restoreSet((await v.fs.readText(".trash/name")) ?? "", "T"),
   },
   "import a source": { run: (v) => v.importSource("S", "Book.PDF", pdf, "A") },
+  "import a file the host writes": {
+    run: (v) => v.importSourceWith("S", "book.pdf", (temp) => v.fs.writeBinary(temp, pdf)),
+  },
   "write a source in place": { run: (v) => v.writeSource("S", "book.pdf", new Uint8Array([9, 9, 9, 9])) },
   "rename a source": { run: (v) => v.renameSource("S", "sources/book.pdf", "novel"), clears: true },
   "move a source": { run: (v) => v.moveSource("S", "sources/book.pdf", "A/B"), clears: true },

@@ -80,13 +80,15 @@ describe("failures of the phone's storage", () => {
   });
 
   it.each([
-    ["File does not exist.", true],
-    ["Folder does not exist.", true],
-    ["Entry does not exist.", true],
-    ["I/O error", false],
-    ["Permission denied", false],
-  ])("reads %j as not found: %s", (message, missing) => {
-    expect(isNotFound(new Error(message))).toBe(missing);
+    ["File does not exist.", undefined, true],
+    ["Folder does not exist.", undefined, true],
+    ["Entry does not exist.", undefined, true],
+    ["'readFile' failed because file at '/x' does not exist.", "OS-PLUG-FILE-0008", true],
+    ["Unable to do file operation, user denied permission request.", "OS-PLUG-FILE-0007", false],
+    ["I/O error", undefined, false],
+  ])("reads %j (code %s) as not found: %s", (message, code, missing) => {
+    expect(isNotFound(Object.assign(new Error(message), { code }))).toBe(missing);
+    if (code) expect(isNotFound({ code, message: "" })).toBe(missing);
   });
 });
 

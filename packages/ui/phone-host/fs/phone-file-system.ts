@@ -16,6 +16,8 @@ export const BLOB_PIECE = 3 * 1024 * 1024;
  */
 export function isNotFound(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
+  // the native plugins' code of "does not exist"
+  if (code === "OS-PLUG-FILE-0008") return true;
   if (typeof code === "string" && /NOT_?FOUND|ENOENT/i.test(code)) return true;
   const message = err instanceof Error ? err.message : String(err);
   return /does ?n[o']t exist|no such file|not found|ENOENT/i.test(message);
