@@ -63,7 +63,12 @@ const operations: Record<string, Operation> = {
   },
   "create a set": { run: (v) => v.createSet("Chemistry") },
   "rename a set": { run: (v) => v.renameSet("S", "Physics II") },
-  "card width and opened time": { run: (v) => Promise.all([v.setCardWidth("S", 300), v.touchSet("S")]) },
+  "card width and opened time": {
+    run: async (v) => {
+      const both = await Promise.allSettled([v.setCardWidth("S", 300), v.touchSet("S")]);
+      for (const r of both) if (r.status === "rejected") throw r.reason;
+    },
+  },
   "set a cover twice": {
     run: async (v) => {
       await v.setCover("S", new Uint8Array([1, 2, 3, 4]));
@@ -130,6 +135,8 @@ describe.each(Object.entries(operations))("%s", (_name, op) => {
         () => true,
       );
       fs.heal();
+      // whatever is still queued lands before the disk is looked at
+      await v.enqueue(() => undefined);
       const at = `write ${i} (${fs.writes[start + i]})`;
       const [memory, onDisk] = await memoryAndDisk(v);
       expect(onDisk, at).toEqual(memory);
@@ -192,9 +199,14 @@ describe("stale temporary files", () => {
     fs.put("S/cards/.a.md.zzz999.old", card);
     fs.put("S/sources/A/.c.pdf.qqq111.part", new Uint8Array([1]));
     fs.put(".library.json.part", "stays too");
+    const meta = fs.text("T/.set.json") as string;
+    fs.files.delete("T/.set.json");
+    fs.put("T/..set.json.aaa111.old", meta);
     const v = new Vault(fs);
     await v.load();
     expect(v.card("S/a")?.title).toBe("A");
+    expect(v.sets.has("T")).toBe(true);
+    expect(fs.text("T/.set.json")).toBe(meta);
     expect([...fs.files.keys()].filter((p) => /\.(part|old)$/.test(p) && p.includes("/."))).toEqual([]);
     expect(fs.text("S/cards/a.md")).toBe(card);
     expect(fs.files.has("S/.set.json.x")).toBe(true);

@@ -227,8 +227,11 @@ export class Vault implements DraftBase {
     try {
       for (const e of await listTidied(this.fs, "", true)) {
         if (!e.dir || !isSetFolderName(e.name)) continue;
-        await listTidied(this.fs, e.name, true);
-        const text = await this.fs.readText(`${e.name}/.set.json`);
+        const metaPath = `${e.name}/.set.json`;
+        // Tidied beside the read, so that it costs no round trip of its own; a ".set.json" whose
+        // replacement stopped half-way is back after the tidying, and read then.
+        const [first] = await Promise.all([this.fs.readText(metaPath), listTidied(this.fs, e.name, true)]);
+        const text = first ?? (await this.fs.readText(metaPath));
         if (text === null) continue;
         await this.loadSet(e.name, readSetMeta(text, e.name));
       }
