@@ -1,5 +1,5 @@
-import { readFileSync } from "node:fs";
-import { beforeEach, describe, expect, it } from "vitest";
+import { cpSync, readFileSync } from "node:fs";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { applyLanguage } from "../../shell";
 import { FaultFs } from "../../testing/fault-fs";
 import { TempFs } from "../../testing/temp-fs";
@@ -14,8 +14,18 @@ beforeEach(() => applyLanguage("zh"));
 const ROUNDS = 50;
 const bytes = (n: number) => new Uint8Array([37, 80, 68, 70, n, n, n, n]);
 
-// S holds a card on book.pdf; T is empty. Written to a real temporary folder.
-async function library() {
+// S holds a card on book.pdf and a folder A; T is empty. Written once to a real temporary folder and
+// copied for every round.
+let template: Promise<TempFs> | null = null;
+afterAll(async () => (await template)?.dispose());
+
+// Made once, also when the concurrent tests ask for it at the same time.
+function templateLibrary(): Promise<TempFs> {
+  template ??= writeTemplate();
+  return template;
+}
+
+async function writeTemplate(): Promise<TempFs> {
   const disk = new TempFs("lumivane-interleave-");
   const card: Card = {
     id: "a",
@@ -31,10 +41,18 @@ async function library() {
   );
   await disk.writeText("S/cards/a.md", writeCardFile({ ...card, title: "A", source: "sources/book.pdf" }));
   await disk.writeBinary("S/sources/book.pdf", bytes(1));
+  await disk.writeBinary("S/sources/A/c.pdf", bytes(7));
   await disk.writeText(
     "T/.set.json",
     `${JSON.stringify({ name: "Other", created: "2024-01-02T00:00:00.000Z" })}\n`,
   );
+  return disk;
+}
+
+async function library() {
+  const from = await templateLibrary();
+  const disk = new TempFs("lumivane-interleave-");
+  cpSync(from.root, disk.root, { recursive: true });
   const fs = new FaultFs(disk);
   const v = new Vault(fs);
   await v.load();
@@ -122,7 +140,7 @@ const pairs: [string, Op, Op, Check, Refusal][] = [
           .get("S")
           ?.sources.map((s) => s.name)
           .sort(),
-      ).toEqual(["book.pdf", "y 2.pdf", "y.pdf"]);
+      ).toEqual(["book.pdf", "c.pdf", "y 2.pdf", "y.pdf"]);
     },
     null,
   ],
@@ -133,6 +151,26 @@ const pairs: [string, Op, Op, Check, Refusal][] = [
     async (_v, disk, firstFirst) => {
       // the rename carries a recorded order along; an order written after it is kept as given
       expect((await metaOf(disk, "S")).sourceOrder).toEqual(firstFirst ? ["novel.pdf"] : ["book.pdf"]);
+    },
+    null,
+  ],
+  [
+    "moving a source into a set and deleting that set",
+    (v) => v.moveSourceToSet("S", "sources/book.pdf", "T"),
+    (v) => v.deleteSet("T"),
+    async (_v, disk) => {
+      expect((await disk.list("")).map((e) => e.name)).not.toContain("T");
+    },
+    /集合不存在/,
+  ],
+  [
+    "importing into a folder and renaming the folder",
+    (v) => v.importSource("S", "z.pdf", bytes(8), "A"),
+    (v) => v.renameSourceFolder("S", "A", "Z"),
+    async (v) => {
+      const paths = v.sets.get("S")?.sources.map((s) => s.path) ?? [];
+      expect(paths).toContain("sources/Z/c.pdf");
+      expect(paths.filter((p) => p.endsWith("/z.pdf"))).toHaveLength(1);
     },
     null,
   ],
