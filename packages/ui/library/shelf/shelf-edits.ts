@@ -86,6 +86,8 @@ export async function shelfEdit(
 ): Promise<boolean> {
   await readyShelf(vault);
   const written = vault.enqueue(async () => {
+    // by this task's turn the store may hold another library's shelf, or a read that failed
+    if (!shelfReadOk(vault)) throw shelfUnreadError();
     const old = ShelfStore.getState().data;
     const copy = cloneLibraryIndex(old);
     if (change(copy) === false) return null;
@@ -176,6 +178,7 @@ export async function placeNewSet(vault: Vault, setId: string, parent: string | 
   await readyShelf(vault);
   try {
     await vault.enqueue(() => {
+      if (!shelfReadOk(vault)) throw shelfUnreadError();
       const copy = cloneLibraryIndex(ShelfStore.getState().data);
       appendInIndex(copy, parent, setId);
       return writeIndexNow(vault, copy);

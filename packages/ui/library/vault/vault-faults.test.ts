@@ -189,6 +189,25 @@ describe("card links across a failed move", () => {
   });
 });
 
+describe("reads that fail", () => {
+  it.each([
+    ["the folder's listing", "S/sources/A"],
+    ["the parent's listing", "S/sources"],
+  ])("a folder is not removed with what it holds when %s fails", async (_n, path) => {
+    const fs = new FaultFs(disk());
+    const v = new Vault(fs);
+    await v.load();
+    fs.fail("list", path);
+    await expect(v.deleteSourceFolder("S", "A")).rejects.toThrow("list failed");
+    fs.heal();
+    // moved up or left where it was, never removed with the folder
+    const kept = [await fs.readText("S/sources/A/notes.txt"), await fs.readText("S/sources/notes.txt")];
+    expect(kept).toContain("kept");
+    const [memory, onDisk] = await memoryAndDisk(v);
+    expect(onDisk).toEqual(memory);
+  });
+});
+
 describe("stale temporary files", () => {
   it("are removed by the loader, and a file caught half-way through its swap is put back", async () => {
     const fs = disk();
