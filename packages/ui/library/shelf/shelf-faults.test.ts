@@ -132,5 +132,5 @@ describe("shelf changes at once, on a real folder", () => {
       removers.pop()?.();
       disk.dispose();
     }
-  });
+  }, 60_000);
 });

@@ -1,5 +1,6 @@
 import { translate } from "../../shell";
 import { joinPath } from "../keys";
+import { relocateSources } from "./source-moves";
 import {
   checkFolderDepth,
   cleanFolderPath,
@@ -11,7 +12,7 @@ import {
 } from "./source-names";
 import type { Vault } from "./vault";
 import { patchEntry, saveMeta } from "./vault-sets";
-import { addFolderQuietly, changing, relocateSources, requireSourceSet } from "./vault-sources";
+import { addFolderQuietly, changing, requireSourceSet } from "./vault-sources";
 
 /**
  * The source folder operations of the `Vault`. Creating, moving, renaming and deleting run on the

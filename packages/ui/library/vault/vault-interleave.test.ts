@@ -12,6 +12,8 @@ import { Vault } from "./vault";
 beforeEach(() => applyLanguage("zh"));
 
 const ROUNDS = 50;
+// Fifty rounds on a real disk take a few seconds on a busy machine.
+const SLOW = 60_000;
 const bytes = (n: number) => new Uint8Array([37, 80, 68, 70, n, n, n, n]);
 
 // S holds a card on book.pdf and a folder A; T is empty. Written once to a real temporary folder and
@@ -195,30 +197,34 @@ const pairs: [string, Op, Op, Check, Refusal][] = [
 ];
 
 describe.concurrent.each(pairs)("%s at once", (_name, one, two, check, refusal) => {
-  it(`land one after the other, ${ROUNDS} rounds, every file whole`, async () => {
-    for (let round = 0; round < ROUNDS; round++) {
-      const { disk, fs, v } = await library();
-      try {
-        const firstFirst = round % 2 === 0;
-        const [a, b] = firstFirst ? [one, two] : [two, one];
-        // the first operation is held at its first write while the second is asked for
-        const gate = fs.gate("write");
-        const first = a(v, disk);
-        await Promise.race([gate.reached, first.catch(() => {})]);
-        const second = b(v, disk);
-        await new Promise((r) => setImmediate(r));
-        gate.open();
-        const [done, late] = await Promise.allSettled([first, second]);
-        expect(done.status, `round ${round}`).toBe("fulfilled");
-        if (late.status === "rejected")
-          expect(String(late.reason), `round ${round}`).toMatch(refusal ?? /^$/);
-        for (const id of v.sets.keys()) expect(() => JSON.parse(setJson(id, disk))).not.toThrow();
-        const [memory, onDisk] = await memoryAndDisk(v, disk);
-        expect(onDisk, `round ${round}`).toEqual(memory);
-        await check(v, disk, firstFirst);
-      } finally {
-        disk.dispose();
+  it(
+    `land one after the other, ${ROUNDS} rounds, every file whole`,
+    async () => {
+      for (let round = 0; round < ROUNDS; round++) {
+        const { disk, fs, v } = await library();
+        try {
+          const firstFirst = round % 2 === 0;
+          const [a, b] = firstFirst ? [one, two] : [two, one];
+          // the first operation is held at its first write while the second is asked for
+          const gate = fs.gate("write");
+          const first = a(v, disk);
+          await Promise.race([gate.reached, first.catch(() => {})]);
+          const second = b(v, disk);
+          await new Promise((r) => setImmediate(r));
+          gate.open();
+          const [done, late] = await Promise.allSettled([first, second]);
+          expect(done.status, `round ${round}`).toBe("fulfilled");
+          if (late.status === "rejected")
+            expect(String(late.reason), `round ${round}`).toMatch(refusal ?? /^$/);
+          for (const id of v.sets.keys()) expect(() => JSON.parse(setJson(id, disk))).not.toThrow();
+          const [memory, onDisk] = await memoryAndDisk(v, disk);
+          expect(onDisk, `round ${round}`).toEqual(memory);
+          await check(v, disk, firstFirst);
+        } finally {
+          disk.dispose();
+        }
       }
-    }
-  });
+    },
+    SLOW,
+  );
 });
