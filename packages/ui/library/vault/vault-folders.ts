@@ -15,14 +15,17 @@ import { patchEntry, saveMeta } from "./vault-sets";
 import { addFolderQuietly, changing, requireSourceSet } from "./vault-sources";
 
 /**
- * The source folder operations of the `Vault`. Creating, moving, renaming and deleting run on the
- * serial queue; `addFolder` and `moveFolderTo` are the unqueued steps they are made of. Folder paths are
+ * The source folder operations of the `Vault`. Adding, creating, moving, renaming and deleting run on
+ * the serial queue; `moveFolderTo` is the unqueued step they are made of. Folder paths are
  * relative to "sources/"; every segment is cleaned (no dot-names, at most as deep as the library scans).
  */
 export interface VaultFolderOps {
   /** The cleaned folder name, or the refusal "名字不能为空，也不能以点开头". */
   folderName(name: string): string;
-  /** Creates the folder and records it with every parent (memory and meta); one notice when anything changed. */
+  /**
+   * Creates the folder and records it with every parent (memory and meta), queued; one notice when
+   * anything changed.
+   */
   addFolder(setId: string, path: string): Promise<void>;
   /**
    * A new folder `name` under `parent` (queued); refuses a set with child sets and a folder of that path

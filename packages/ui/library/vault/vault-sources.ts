@@ -32,9 +32,10 @@ export interface SourceTime {
 }
 
 /**
- * The source file operations of the `Vault`. Adding (import, adopt, write), reading and assets are not
- * queued; renaming, moving, deleting, restoring and the order run on the vault's serial queue. None
- * records an undo step; moves that rewrite cards empty both undo stacks. Every name and folder segment
+ * The source file operations of the `Vault`. Everything that writes runs on the vault's serial queue
+ * (an import's bytes may be written beside it, into a hidden file under a reserved name); reading does
+ * not wait. None records an undo step; moves that rewrite cards empty both undo stacks, and a move whose
+ * cards cannot follow is taken back. Every name and folder segment
  * is cleaned so that a file can neither leave its set's "sources" nor be hidden from the library.
  */
 export interface VaultSourceOps {
@@ -87,7 +88,8 @@ export interface VaultSourceOps {
   /**
    * Moves source files (unless `alreadyMoved`) and rewrites the set's cards and card parts that point to
    * them, emptying both undo stacks when any card changed; then carries the source counters over and
-   * updates the entries. Sends no notice: the calling operation does.
+   * updates the entries. When a card cannot be rewritten, the files go back to where the cards point.
+   * Unqueued: for use inside a queued task. Sends no notice: the calling operation does.
    */
   relocate(setId: string, moves: readonly SourceMove[], alreadyMoved?: boolean): Promise<void>;
   /** Renames a source in its folder (queued), keeping its lower-case extension; answers the entry. */
