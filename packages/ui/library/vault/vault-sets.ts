@@ -140,102 +140,115 @@ async function metaOf(v: Vault, folder: string, setId: string): Promise<SetMeta>
   return text === null ? { name: setId, created: nowIso() } : readSetMeta(text, setId);
 }
 
-export const setOps: VaultSetOps & ThisType<Vault> = {
-  createSet(name, extra = {}) {
-    return this.enqueue(async () => {
-      const base = setFolderName(name) || translate("未命名集合");
-      const taken = await takenSetNames(this);
-      const free = (id: string) => !taken(id) && !isReservedSetName(id);
-      let id = base;
-      for (let n = 2; !free(id); n++) id = `${base} ${n}`;
-      const pending = creating.get(this) ?? new Set<string>();
-      creating.set(this, pending);
-      pending.add(id);
+type QueuedSetOps = Pick<VaultSetOps, "createSet" | "deleteSet" | "restoreSet" | "importSet">;
+
+// The set operations that change folders, as they run inside their queued task (`setOps` queues them).
+const setFolderOps: QueuedSetOps & ThisType<Vault> = {
+  async createSet(name, extra = {}) {
+    const base = setFolderName(name) || translate("未命名集合");
+    const taken = await takenSetNames(this);
+    const free = (id: string) => !taken(id) && !isReservedSetName(id);
+    let id = base;
+    for (let n = 2; !free(id); n++) id = `${base} ${n}`;
+    const pending = creating.get(this) ?? new Set<string>();
+    creating.set(this, pending);
+    pending.add(id);
+    try {
+      const now = nowIso();
+      const meta: SetMeta = { name, created: now, opened: now, ...extra };
+      for (const sub of ["sources", "cards", "maps", "assets"]) await this.fs.mkdir(`${id}/${sub}`);
+      await writeTextSafely(this.fs, `${id}/.set.json`, writeSetMeta(meta));
+      const entry: SetEntry = { id, meta, sources: [], folders: [] };
+      this.sets.set(id, entry);
+      const draft = new EditDraft(this);
+      createMap(draft, id, translate("总览"));
       try {
-        const now = nowIso();
-        const meta: SetMeta = { name, created: now, opened: now, ...extra };
-        for (const sub of ["sources", "cards", "maps", "assets"]) await this.fs.mkdir(`${id}/${sub}`);
-        await writeTextSafely(this.fs, `${id}/.set.json`, writeSetMeta(meta));
-        const entry: SetEntry = { id, meta, sources: [], folders: [] };
-        this.sets.set(id, entry);
-        const draft = new EditDraft(this);
-        createMap(draft, id, translate("总览"));
-        try {
-          await this.apply(draft.toPatches());
-        } finally {
-          this.emit();
-        }
-        return this.sets.get(id) ?? entry;
+        await this.apply(draft.toPatches());
       } finally {
-        pending.delete(id);
+        this.emit();
       }
-    });
+      return this.sets.get(id) ?? entry;
+    } finally {
+      pending.delete(id);
+    }
   },
 
-  deleteSet(setId) {
-    // Queued: an edit of the set that is still waiting must land before the folder moves, or its write
-    // would make the folder again outside the trash.
-    return this.enqueue(async () => {
-      if (!this.sets.has(setId)) return undefined;
-      const stamp = trashStamp(nowIso());
-      await this.fs.mkdir(".trash");
-      await this.fs.rename(setId, setTrashPath(setId, stamp));
+  async deleteSet(setId) {
+    if (!this.sets.has(setId)) return undefined;
+    const stamp = trashStamp(nowIso());
+    await this.fs.mkdir(".trash");
+    await this.fs.rename(setId, setTrashPath(setId, stamp));
+    this.sets.delete(setId);
+    this.forgetSetRecords(setId);
+    this.clearHistory();
+    this.emit();
+    return `${setId} ${stamp}`;
+  },
+
+  async restoreSet(trashName, setId) {
+    if (!isUsableSetId(setId)) throw unusableName(setId);
+    if (!isPlainFileName(trashName)) throw unusableName(trashName);
+    if (this.sets.has(setId) || (await nameIsTaken(this, setId))) {
+      throw new Error(translate("已经有同名集合：{id}", { id: setId }));
+    }
+    // Everything that can refuse is read before the move, so a failure never leaves the folder half-way.
+    const meta = await metaOf(this, `.trash/${trashName}`, setId);
+    await this.fs.rename(`.trash/${trashName}`, setId);
+    try {
+      await this.loadSet(setId, meta);
+    } catch (err) {
       this.sets.delete(setId);
       this.forgetSetRecords(setId);
-      this.clearHistory();
       this.emit();
-      return `${setId} ${stamp}`;
-    });
+      throw new Error(
+        translate("集合已经放回书库，但没能读出来：{id}（{reason}）", {
+          id: setId,
+          reason: err instanceof Error ? err.message : String(err),
+        }),
+      );
+    }
+    this.emit();
+    return requireSet(this, setId);
+  },
+
+  async importSet(setId) {
+    if (!isUsableSetId(setId)) throw unusableName(setId);
+    const loaded = [...this.sets.keys()].some((id) => id.toLowerCase() === setId.toLowerCase());
+    if (loaded) throw new Error(translate("已经有同名集合：{id}", { id: setId }));
+    const text = await this.fs.readText(`${setId}/.set.json`);
+    if (text === null) throw new Error(translate("没有找到集合：{id}", { id: setId }));
+    let meta: unknown;
+    try {
+      meta = JSON.parse(text);
+    } catch {
+      meta = null;
+    }
+    if (meta === null || typeof meta !== "object" || Array.isArray(meta)) {
+      throw new Error(translate("集合信息读不出来：{id}", { id: setId }));
+    }
+    await this.loadSet(setId, meta as SetMeta);
+    this.emit();
+    return requireSet(this, setId);
+  },
+};
+
+export const setOps: VaultSetOps & ThisType<Vault> = {
+  createSet(name, extra) {
+    return this.enqueue(() => setFolderOps.createSet.call(this, name, extra));
+  },
+
+  // Queued: an edit of the set that is still waiting must land before the folder moves, or its write
+  // would make the folder again outside the trash.
+  deleteSet(setId) {
+    return this.enqueue(() => setFolderOps.deleteSet.call(this, setId));
   },
 
   restoreSet(trashName, setId) {
-    return this.enqueue(async () => {
-      if (!isUsableSetId(setId)) throw unusableName(setId);
-      if (!isPlainFileName(trashName)) throw unusableName(trashName);
-      if (this.sets.has(setId) || (await nameIsTaken(this, setId))) {
-        throw new Error(translate("已经有同名集合：{id}", { id: setId }));
-      }
-      // Everything that can refuse is read before the move, so a failure never leaves the folder half-way.
-      const meta = await metaOf(this, `.trash/${trashName}`, setId);
-      await this.fs.rename(`.trash/${trashName}`, setId);
-      try {
-        await this.loadSet(setId, meta);
-      } catch (err) {
-        this.sets.delete(setId);
-        this.forgetSetRecords(setId);
-        this.emit();
-        throw new Error(
-          translate("集合已经放回书库，但没能读出来：{id}（{reason}）", {
-            id: setId,
-            reason: err instanceof Error ? err.message : String(err),
-          }),
-        );
-      }
-      this.emit();
-      return requireSet(this, setId);
-    });
+    return this.enqueue(() => setFolderOps.restoreSet.call(this, trashName, setId));
   },
 
   importSet(setId) {
-    return this.enqueue(async () => {
-      if (!isUsableSetId(setId)) throw unusableName(setId);
-      const loaded = [...this.sets.keys()].some((id) => id.toLowerCase() === setId.toLowerCase());
-      if (loaded) throw new Error(translate("已经有同名集合：{id}", { id: setId }));
-      const text = await this.fs.readText(`${setId}/.set.json`);
-      if (text === null) throw new Error(translate("没有找到集合：{id}", { id: setId }));
-      let meta: unknown;
-      try {
-        meta = JSON.parse(text);
-      } catch {
-        meta = null;
-      }
-      if (meta === null || typeof meta !== "object" || Array.isArray(meta)) {
-        throw new Error(translate("集合信息读不出来：{id}", { id: setId }));
-      }
-      await this.loadSet(setId, meta as SetMeta);
-      this.emit();
-      return requireSet(this, setId);
-    });
+    return this.enqueue(() => setFolderOps.importSet.call(this, setId));
   },
 
   async kidsOf(setId) {
