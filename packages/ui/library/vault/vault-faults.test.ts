@@ -208,6 +208,20 @@ describe("reads that fail", () => {
   });
 });
 
+it("restores a source even when its emptied trash folder cannot be removed", async () => {
+  const fs = new FaultFs(disk());
+  const v = new Vault(fs);
+  await v.load();
+  const trash = await v.deleteSource("S", "sources/book.pdf");
+  fs.fail("remove", (p) => p.startsWith(".trash/"));
+  const back = await v.restoreSource("S", trash, "sources/book.pdf");
+  expect(back.path).toBe("sources/book.pdf");
+  expect(await fs.readBinary("S/sources/book.pdf")).not.toBeNull();
+  expect(v.sets.get("S")?.sources.map((s) => s.path)).toContain("sources/book.pdf");
+  // the leftover is logged, not reported as a failed restore
+  expect(console.warn).toHaveBeenCalled();
+});
+
 describe("stale temporary files", () => {
   it("are removed by the loader, and a file caught half-way through its swap is put back", async () => {
     const fs = disk();
