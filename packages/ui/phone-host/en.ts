@@ -40,4 +40,5 @@ export const PHONE_HOST_EN: Record<string, string> = {
   "拒绝": " denied",
   "这个版本没有配置 xAI 登录": "This build has no xAI sign-in configured",
   "启动失败：{message}": "Start-up failed: {message}",
+  "登录信息没能保存：{reason}": "The sign-in could not be saved: {reason}",
 };

@@ -191,6 +191,14 @@ export type { FsEntry, PlatformFs } from "./platform/fs";
 export type { HostGroup, HostMenuItem, PickedFile, Platform, Unsubscribe } from "./platform/platform";
 export { stripHostError } from "./platform/platform";
 export {
+  clearTempSiblings,
+  replaceFile,
+  tempSiblingOf,
+  tempSiblingTarget,
+  writeBytesSafely,
+  writeTextSafely,
+} from "./platform/safe-write";
+export {
   type ReaderSource,
   readerSlotOf,
   registerSourceReaders,

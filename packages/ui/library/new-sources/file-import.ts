@@ -1,8 +1,6 @@
 import { type PickedFile, stripHostError, translate } from "../../shell";
-import { joinPath } from "../keys";
 import type { SourceEntry } from "../records";
 import { libraryApp } from "../undo-scopes/app-state";
-import { cleanFolderPath } from "../vault/source-names";
 import { Vault } from "../vault/vault";
 import { openSourcePath, openVault } from "./source-app";
 
@@ -24,19 +22,19 @@ export async function importFileAsSource(
   if (!Vault.isSourceName(file.name))
     throw new Error(translate("暂不支持的格式：{name}", { name: file.name }));
   const platform = libraryApp().platform;
-  const dir = cleanFolderPath(folder);
-  const name = vault.freeSourceName(setId, file.name);
-  const dest = `${setId}/${joinPath("sources", dir, name)}`;
-  if (file.blob && platform?.writeBlob) {
-    await platform.writeBlob(dest, file.blob);
-  } else if (file.blob) {
-    return vault.importSource(setId, file.name, new Uint8Array(await file.blob.arrayBuffer()), folder);
-  } else if (file.path && platform?.copyIn) {
-    await platform.copyIn(file.path, dest);
-  } else {
-    throw new Error(translate("读不到文件：{name}", { name: file.name }));
+  const { blob, path } = file;
+  // The host writes beside the queue into a temporary sibling; the vault reserves the free name
+  // meanwhile and gives the file its name once whole.
+  if (blob && platform?.writeBlob) {
+    const writeBlob = platform.writeBlob.bind(platform);
+    return vault.importSourceWith(setId, file.name, (temp) => writeBlob(temp, blob), folder);
   }
-  return vault.adoptSource(setId, name, dir);
+  if (blob) return vault.importSource(setId, file.name, new Uint8Array(await blob.arrayBuffer()), folder);
+  if (path && platform?.copyIn) {
+    const copyIn = platform.copyIn.bind(platform);
+    return vault.importSourceWith(setId, file.name, (temp) => copyIn(path, temp), folder);
+  }
+  throw new Error(translate("读不到文件：{name}", { name: file.name }));
 }
 
 /**

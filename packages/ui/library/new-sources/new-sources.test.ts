@@ -112,10 +112,16 @@ describe("file import", () => {
     const { fs, vault } = await library({ writeBlob, copyIn });
     await importFileAsSource("S", { name: "a.pdf", data: new Uint8Array([1]) });
     const streamed = await importFileAsSource("S", { name: "a.pdf", blob: blob() }, "书/章");
-    expect(writeBlob).toHaveBeenCalledWith("S/sources/书/章/a 2.pdf", expect.any(Blob));
+    // the host writes into a hidden file at the library's top, which then takes the file's name
+    expect(writeBlob).toHaveBeenCalledWith(
+      expect.stringMatching(/^\.a 2\.pdf\.\w{6}\.part$/),
+      expect.any(Blob),
+    );
     expect(streamed).toMatchObject({ path: "sources/书/章/a 2.pdf", kind: "pdf" });
+    expect(fs.files.has("S/sources/书/章/a 2.pdf")).toBe(true);
     const copied = await importFileAsSource("S", { name: "b.epub", path: "/home/u/b.epub" });
-    expect(copyIn).toHaveBeenCalledWith("/home/u/b.epub", "S/sources/b.epub");
+    expect(copyIn).toHaveBeenCalledWith("/home/u/b.epub", expect.stringMatching(/^\.b\.epub\.\w{6}\.part$/));
+    expect([...fs.files.keys()].filter((p) => p.endsWith(".part"))).toEqual([]);
     expect(vault.sets.get("S")?.sources.map((s) => s.path)).toEqual(
       expect.arrayContaining(["sources/a.pdf", "sources/书/章/a 2.pdf", copied.path]),
     );

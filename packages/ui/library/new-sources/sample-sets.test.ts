@@ -182,6 +182,18 @@ describe("downloadSampleSets", () => {
     expect([...vault.sets.keys()]).toEqual(["物理"]);
   });
 
+  it("takes out a set whose writing failed half-way, so the next try lands under its own name", async () => {
+    serve([{ key: "physics", langs: ["zh"] }]);
+    served.set("physics/zh.zip", physicsArchive("物理", "zh"));
+    const { fs, vault } = await library();
+    fs.failingWrites.add("物理/maps/m1.map.json");
+    await expect(downloadSampleSets()).rejects.toThrow("write failed");
+    expect([...fs.files.keys()].filter((p) => p.startsWith("物理"))).toEqual([]);
+    fs.failingWrites.clear();
+    expect(await downloadSampleSets()).toEqual(["物理"]);
+    expect(vault.sets.get("物理")?.meta.name).toBe("物理");
+  });
+
   it("offline, fails with the network text before anything is written", async () => {
     const closed = createServer();
     await new Promise<void>((r) => closed.listen(0, "127.0.0.1", r));

@@ -171,8 +171,8 @@ async function writeSampleSet(vault: Vault, entries: Map<string, Uint8Array>, ke
   const meta = parseJson(metaBytes, `${key}/.set.json`);
   const name = isObject(meta) && typeof meta.name === "string" ? meta.name : "";
   if (name.trim() === "") throw badSample(`${key}/.set.json`);
-  const folder = await freeFolder(vault, name);
-  const rename = folder !== name;
+  let folder = "";
+  let rename = false;
   const write = async (path: string, data: Uint8Array) => {
     const target = `${folder}/${path}`;
     if (!isText(path)) return vault.fs.writeBinary(target, data);
@@ -182,12 +182,31 @@ async function writeSampleSet(vault: Vault, entries: Map<string, Uint8Array>, ke
     }
     return vault.fs.writeText(target, text);
   };
-  for (const [path, data] of entries) {
-    if (path.endsWith("/") || path === ".set.json") continue;
-    await write(path, data);
+  // One queued task picks the folder and fills it, so two downloads never share a folder and no edit
+  // lands in between. A set that fails half-way is taken out again: no load would show it, and the
+  // next try would land beside it as "<name> 2".
+  try {
+    await vault.enqueue(async () => {
+      folder = await freeFolder(vault, name);
+      rename = folder !== name;
+      await vault.fs.mkdir(folder);
+      for (const [path, data] of entries) {
+        if (path.endsWith("/") || path === ".set.json") continue;
+        await write(path, data);
+      }
+      await write(".set.json", metaBytes);
+    });
+    await vault.importSet(folder);
+  } catch (err) {
+    if (folder !== "" && !vault.sets.has(folder)) {
+      await vault
+        .enqueue(() => vault.fs.remove(folder))
+        .catch((gone: unknown) => {
+          console.warn("half-written sample set could not be removed", gone);
+        });
+    }
+    throw err;
   }
-  await write(".set.json", metaBytes);
-  await vault.importSet(folder);
   return folder;
 }
 

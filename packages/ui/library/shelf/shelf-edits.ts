@@ -16,7 +16,7 @@ import {
 } from "../library-index-edits";
 import { buildLibraryTree, canTakeChildren, type LibraryTree, nonEmptySets } from "../library-tree";
 import type { Vault } from "../vault/vault";
-import { adoptShelfVault, ensureShelf, shelfReadOk, writeShelf } from "./shelf-file";
+import { adoptShelfVault, ensureShelf, shelfReadOk, writeIndexNow, writeShelf } from "./shelf-file";
 import { dropShelfStep, pushShelfStep, shelfUnreadError } from "./shelf-history";
 import { ShelfStore } from "./shelf-store";
 
@@ -72,10 +72,12 @@ function saveError(err: unknown): Error {
 }
 
 /**
- * The one way to make an undoable shelf change: `change` edits a copy of the current index and answers
- * false to cancel. Otherwise the copy is written and one step {label, undo: write the old index, redo:
- * write the copy} is pushed. Answers whether a step was made. Refuses while ".library.json" cannot be
- * read; a failed write puts the old index back in the store and adds no step.
+ * The one way to make an undoable shelf change: `change` edits a copy of the index as it is when the
+ * change's turn on the vault's queue comes, and answers false to cancel. Otherwise the copy is written,
+ * and once it is written the store shows it; one step {label, undo: write the old index, redo: write
+ * the copy} stands for it from the start, so that an undo pressed meanwhile undoes this change (it
+ * waits for the write). Answers whether a step was made. Refuses while ".library.json" cannot be read;
+ * a failed write leaves the store as it was and the step is taken out again.
  */
 export async function shelfEdit(
   vault: Vault,
@@ -83,22 +85,38 @@ export async function shelfEdit(
   change: (index: LibraryIndex) => boolean,
 ): Promise<boolean> {
   await readyShelf(vault);
-  const old = ShelfStore.getState().data;
-  const copy = cloneLibraryIndex(old);
-  if (change(copy) === false) return false;
-  // The shelf shows the change as soon as the write starts, so its step is there from then on too: an
-  // undo right after it must undo this change, not the one before. The undo waits for the write.
-  const written = writeShelf(copy);
-  const step = { label, undo: () => writeShelf(old), redo: () => writeShelf(copy), ready: written };
+  const written = vault.enqueue(async () => {
+    // by this task's turn the store may hold another library's shelf, or a read that failed
+    if (!shelfReadOk(vault)) throw shelfUnreadError();
+    const old = ShelfStore.getState().data;
+    const copy = cloneLibraryIndex(old);
+    if (change(copy) === false) return null;
+    await writeIndexNow(vault, copy);
+    return { old, copy };
+  });
+  written.catch(() => {});
+  const step = {
+    label,
+    undo: async () => {
+      const both = await written;
+      if (both) await writeShelf(both.old);
+    },
+    redo: async () => {
+      const both = await written;
+      if (both) await writeShelf(both.copy);
+    },
+    ready: written,
+  };
   pushShelfStep(step);
+  let both: Awaited<typeof written>;
   try {
-    await written;
+    both = await written;
   } catch (err) {
     dropShelfStep(step);
-    if (ShelfStore.getState().data === copy) ShelfStore.setState({ data: old });
     throw saveError(err);
   }
-  return true;
+  if (both === null) dropShelfStep(step);
+  return both !== null;
 }
 
 /** Renames a group ("重命名「{name}」"); a group no longer in the index changes nothing. */
@@ -158,10 +176,13 @@ export function reorderOnShelf(
 export async function placeNewSet(vault: Vault, setId: string, parent: string | null): Promise<void> {
   if (parent === null) return;
   await readyShelf(vault);
-  const copy = cloneLibraryIndex(ShelfStore.getState().data);
-  appendInIndex(copy, parent, setId);
   try {
-    await writeShelf(copy);
+    await vault.enqueue(() => {
+      if (!shelfReadOk(vault)) throw shelfUnreadError();
+      const copy = cloneLibraryIndex(ShelfStore.getState().data);
+      appendInIndex(copy, parent, setId);
+      return writeIndexNow(vault, copy);
+    });
   } catch (err) {
     throw saveError(err);
   }

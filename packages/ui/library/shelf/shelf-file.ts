@@ -1,4 +1,4 @@
-import { translate } from "../../shell";
+import { translate, writeTextSafely } from "../../shell";
 import { linkPickerShelf } from "../covers";
 import { type LibraryIndex, parseLibraryIndex, writeLibraryIndex } from "../library-index";
 import { groupsToKids } from "../library-index-edits";
@@ -39,28 +39,33 @@ export function shelfReadOk(vault: Vault): boolean {
   return readFor === vault && shelfVault === vault;
 }
 
-async function writeIndexTo(vault: Vault, index: LibraryIndex): Promise<void> {
+/**
+ * Writes ".library.json" whole, then makes the index the store's. Call it inside a task on the vault's
+ * queue only (`writeShelf` queues it), so that two writes of the file land in the order they were asked.
+ */
+export async function writeIndexNow(vault: Vault, index: LibraryIndex): Promise<void> {
   writeCount++;
   const text = writeLibraryIndex(index);
-  if (vault === shelfVault) {
-    ShelfStore.setState({ data: index, readFailed: false });
-    lastWritten = text;
-  }
-  await vault.fs.writeText(INDEX_FILE, text);
-  if (vault === shelfVault) readFor = vault;
+  await writeTextSafely(vault.fs, INDEX_FILE, text);
+  if (vault !== shelfVault) return;
+  lastWritten = text;
+  readFor = vault;
+  ShelfStore.setState({ data: index, readFailed: false });
 }
 
 /**
- * Makes the index current and writes ".library.json" through the shelf's vault (nothing is written
- * before a vault is known). Every write raises the write count, so a read started earlier is dropped.
+ * Writes ".library.json" through the shelf's vault, on its queue, and makes the index current once the
+ * file is written (nothing is written before a vault is known). Every write raises the write count, so
+ * a read started earlier is dropped.
  */
 export async function writeShelf(index: LibraryIndex): Promise<void> {
-  if (!shelfVault) {
+  const vault = shelfVault;
+  if (!vault) {
     writeCount++;
     ShelfStore.setState({ data: index });
     return;
   }
-  await writeIndexTo(shelfVault, index);
+  await vault.enqueue(() => writeIndexNow(vault, index));
 }
 
 function isDesktop(): boolean {
@@ -155,7 +160,7 @@ export async function migrateShelfGroups(vault: Vault, text: string): Promise<bo
   const index = parseLibraryIndex(text);
   if (index.groups.length === 0) return false;
   if ((await vault.fs.readText(FIRST_VERSION_FILE)) === null) {
-    await vault.fs.writeText(FIRST_VERSION_FILE, text);
+    await vault.enqueue(() => writeTextSafely(vault.fs, FIRST_VERSION_FILE, text));
   }
   const map = Object.create(null) as Record<string, string>;
   for (const group of index.groups) {
@@ -164,11 +169,17 @@ export async function migrateShelfGroups(vault: Vault, text: string): Promise<bo
     if (known !== undefined && vault.sets.has(known)) continue;
     const made = await vault.createSet(group.name.trim() || translate("未命名集合"));
     map[group.id] = made.id;
-    await vault.fs.writeText(MIGRATED_FILE, `${JSON.stringify(map, null, 2)}\n`);
+    const mapText = `${JSON.stringify(map, null, 2)}\n`;
+    await vault.enqueue(() => writeTextSafely(vault.fs, MIGRATED_FILE, mapText));
   }
-  const again = parseLibraryIndex(await vault.fs.readText(INDEX_FILE));
-  if (again.groups.length === 0) return false;
-  await writeIndexTo(vault, groupsToKids(again, map));
+  // Read and written in one queued task: no shelf change of this window can land in between.
+  const wrote = await vault.enqueue(async () => {
+    const again = parseLibraryIndex(await vault.fs.readText(INDEX_FILE));
+    if (again.groups.length === 0) return false;
+    await writeIndexNow(vault, groupsToKids(again, map));
+    return true;
+  });
+  if (!wrote) return false;
   const app = libraryApp();
   app.patch({ rev: app.rev + 1 });
   clearShelfHistory();

@@ -51,19 +51,25 @@ function move(from: ShelfStep[], to: ShelfStep[], forward: boolean): string {
   if (!step) return "";
   const at = generation;
   bumpUndoScopes();
-  Promise.resolve(step.ready)
-    .then(() => (forward ? step.redo() : step.undo()))
-    .then(
+  const run = () =>
+    (forward ? step.redo() : step.undo()).then(
       () => {
         if (at === generation) to.push(step);
         bumpUndoScopes();
       },
       (err: unknown) => {
-        // the step is in neither list now: its file may be half-way, so it is not offered again
+        // The file is replaced whole, so it still holds the side the step was on: the step stays
+        // where it was, to be tried again (unless the history was cleared meanwhile).
+        if (at === generation) from.push(step);
         libraryApp().showToast(stripHostError(err));
         bumpUndoScopes();
       },
     );
+  Promise.resolve(step.ready).then(
+    () => run(),
+    // the change itself never landed (its caller reports that): there is nothing to undo
+    () => bumpUndoScopes(),
+  );
   return step.label;
 }
 

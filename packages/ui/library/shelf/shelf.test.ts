@@ -257,7 +257,8 @@ describe("shelf edits", () => {
     });
     const moving = reorderOnShelf(v, null, ["B"]);
     await settle();
-    expect(ShelfStore.getState().data.order).toEqual(["B", "C", "A"]);
+    // the store shows a change once its file is written
+    expect(ShelfStore.getState().data.order).toEqual(["C", "A", "B"]);
     undoOrRedo(false, true);
     expect(store.getState().toast).toBe("已撤销：调整顺序");
     release();

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { applyLanguage } from "../../shell";
+import { FaultFs } from "../../testing/fault-fs";
 import { makeCard, makeMap, makeNode, putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
 import { writeCardFile } from "../card-file";
@@ -36,7 +37,11 @@ function agrees(fs: MemoryFs, v: Vault): void {
   for (const c of v.allCards()) expect(fs.text(`${c.set}/cards/${c.id}.md`)).toBe(writeCardFile(c));
 }
 
-const writes = (fs: MemoryFs) => fs.calls.filter((c) => /^(writeText|writeBinary|remove)/.test(c));
+// Temporary siblings carry a random tag; it is dropped so that the calls can be compared.
+const writes = (fs: MemoryFs) =>
+  fs.calls
+    .filter((c) => /^(writeText|writeBinary|remove|rename)/.test(c))
+    .map((c) => c.replace(/\.[0-9a-z]{6}\.part/g, ".part"));
 
 describe("edit", () => {
   it("records nothing, writes nothing and sends no notice when nothing changed, and still answers", async () => {
@@ -56,7 +61,7 @@ describe("edit", () => {
   it("rewrites the file for an equal copy of a card", async () => {
     const { fs, v } = await library();
     await v.edit("copy", (d) => d.putCard({ ...(d.card("S/a") as Card) }));
-    expect(writes(fs)).toEqual(["writeText S/cards/a.md"]);
+    expect(writes(fs)).toEqual(["writeText S/cards/.a.md.part", "rename S/cards/.a.md.part S/cards/a.md"]);
     expect(v.lastChange?.label).toBe("copy");
   });
 
@@ -197,16 +202,13 @@ describe("failed writes", () => {
   );
 
   it("records the step when even the roll-back fails, so that undo can finish putting things back", async () => {
-    const { fs, v } = await library();
-    const failing = new Set<string>();
-    const write = fs.writeText.bind(fs);
-    // b fails; the roll-back of a fails too, once a's new text has landed.
-    fs.writeText = async (path, text) => {
-      if (failing.has(path)) throw new Error(`write failed: ${path}`);
-      await write(path, text);
-      if (path === "S/cards/a.md") failing.add("S/cards/a.md");
-    };
-    failing.add("S/cards/b.md");
+    const inner = new MemoryFs();
+    putSet(inner, "S", { cards: [makeCard("S", "a", { title: "A" }), makeCard("S", "b", { title: "B" })] });
+    const fs = new FaultFs(inner);
+    const v = new Vault(fs);
+    await v.load();
+    // a lands (its text and its rename); then the disk is full, for b and for putting a back
+    fs.fullDiskFrom(2);
     const run = v.edit("two cards", (d) => {
       updateCard(d, "S/a", { title: "A2" });
       updateCard(d, "S/b", { title: "B2" });
@@ -214,11 +216,11 @@ describe("failed writes", () => {
     await expect(run).rejects.toMatchObject({ rolledBack: false });
     expect(v.card("S/a")?.title).toBe("A2");
     expect(v.card("S/b")?.title).toBe("B");
-    agrees(fs, v);
-    failing.clear();
+    agrees(inner, v);
+    fs.heal();
     await v.undo();
     expect(v.card("S/a")?.title).toBe("A");
-    agrees(fs, v);
+    agrees(inner, v);
   });
 
   it("does not write over a map file that cannot be read with merge-on-write", async () => {

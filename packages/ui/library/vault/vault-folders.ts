@@ -1,5 +1,6 @@
 import { translate } from "../../shell";
 import { joinPath } from "../keys";
+import { relocateSources } from "./source-moves";
 import {
   checkFolderDepth,
   cleanFolderPath,
@@ -16,14 +17,17 @@ import { patchEntry, saveMeta } from "./vault-sets";
 import { addFolderQuietly, changing, requireSourceSet } from "./vault-sources";
 
 /**
- * The source folder operations of the `Vault`. Creating, moving, renaming and deleting run on the
- * serial queue; `addFolder` and `moveFolderTo` are the unqueued steps they are made of. Folder paths are
+ * The source folder operations of the `Vault`. Adding, creating, moving, renaming and deleting run on
+ * the serial queue; `moveFolderTo` is the unqueued step they are made of. Folder paths are
  * relative to "sources/"; every segment is cleaned (no dot-names, at most as deep as the library scans).
  */
 export interface VaultFolderOps {
   /** The cleaned folder name, or the refusal "名字不能为空，也不能以点开头". */
   folderName(name: string): string;
-  /** Creates the folder and records it with every parent (memory and meta); one notice when anything changed. */
+  /**
+   * Creates the folder and records it with every parent (memory and meta), queued; one notice when
+   * anything changed.
+   */
   addFolder(setId: string, path: string): Promise<void>;
   /**
    * A new folder `name` under `parent` (queued); refuses a set with child sets and a folder of that path
@@ -66,10 +70,12 @@ export const folderOps: VaultFolderOps & ThisType<Vault> = {
     return folderName(name);
   },
 
-  async addFolder(setId, path) {
+  addFolder(setId, path) {
     const clean = cleanFolderPath(path);
-    if (clean === "") return;
-    if (await addFolderQuietly(this, setId, clean)) this.emit();
+    return this.enqueue(async () => {
+      if (clean === "") return;
+      if (await addFolderQuietly(this, setId, clean)) this.emit();
+    });
   },
 
   createSourceFolder(setId, name, parent) {
@@ -82,14 +88,15 @@ export const folderOps: VaultFolderOps & ThisType<Vault> = {
       if (hasFolder(requireSourceSet(this, setId).folders, path)) {
         throw new Error(translate("这里已经有叫「{n}」的文件夹了", { n }));
       }
-      await changing(this, () => addFolderQuietly(this, setId, path));
+      await changing(this, () => addFolderQuietly(this, setId, path), [setId]);
       return path;
     });
   },
 
   async moveFolderTo(setId, from, to) {
     requireSourceSet(this, setId);
-    if (await existsOnDisk(this, setId, from)) {
+    const onDisk = await existsOnDisk(this, setId, from);
+    if (onDisk) {
       await this.fs.rename(`${setId}/sources/${from}`, `${setId}/sources/${to}`);
     } else {
       // Sync carries no empty folders: such a folder lives only in the meta.
@@ -98,7 +105,12 @@ export const folderOps: VaultFolderOps & ThisType<Vault> = {
     const moves = requireSourceSet(this, setId)
       .sources.filter((s) => s.folder !== undefined && inside(s.folder, from))
       .map((s) => ({ from: s.path, to: joinPath("sources", renamed(s.folder as string, from, to), s.name) }));
-    await this.relocate(setId, moves, true);
+    // When a card cannot follow, the folder goes back with the cards.
+    const putBack = async () => {
+      if (onDisk) await this.fs.rename(`${setId}/sources/${to}`, `${setId}/sources/${from}`);
+      return true;
+    };
+    await relocateSources(this, setId, moves, true, putBack);
     const now = requireSourceSet(this, setId);
     const folders = [...new Set(now.folders.map((f) => (inside(f, from) ? renamed(f, from, to) : f)))];
     patchEntry(this, setId, { folders: folders.sort(compareFolders) });
@@ -125,7 +137,7 @@ export const folderOps: VaultFolderOps & ThisType<Vault> = {
         if (parent !== "" && !set.folders.includes(parent)) await addFolderQuietly(this, setId, parent);
         await this.moveFolderTo(setId, path, to);
         return to;
-      });
+      }, [setId]);
     });
   },
 
@@ -141,7 +153,7 @@ export const folderOps: VaultFolderOps & ThisType<Vault> = {
       return changing(this, async () => {
         await this.moveFolderTo(setId, path, to);
         return to;
-      });
+      }, [setId]);
     });
   },
 
@@ -189,7 +201,7 @@ export const folderOps: VaultFolderOps & ThisType<Vault> = {
         const meta = requireSourceSet(this, setId).meta;
         const recorded = Array.isArray(meta.sourceFolders) ? meta.sourceFolders : [];
         await saveMeta(this, setId, { ...meta, sourceFolders: recorded.filter((f) => !inside(f, path)) });
-      });
+      }, [setId]);
     });
   },
 };

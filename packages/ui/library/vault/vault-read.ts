@@ -1,4 +1,4 @@
-import type { PlatformFs } from "../../shell";
+import { clearTempSiblings, type FsEntry, type PlatformFs, tempSiblingTarget } from "../../shell";
 import type { SetMeta, SourceEntry } from "../records";
 import { sourceKindOf } from "../source-kinds";
 
@@ -31,8 +31,10 @@ export async function* fileBatchesIn(
   fs: PlatformFs,
   folder: string,
   suffix: string,
+  tidy = false,
 ): AsyncGenerator<FolderFile[]> {
-  const names = (await fs.list(folder)).filter((e) => !e.dir && e.name.endsWith(suffix)).map((e) => e.name);
+  const listed = await listTidied(fs, folder, tidy);
+  const names = listed.filter((e) => !e.dir && e.name.endsWith(suffix)).map((e) => e.name);
   const paths = names.map((n) => `${folder}/${n}`);
   // Without a batch read, the files of one batch are still asked for together: on a phone bridge one
   // call after another would cost a round trip per card.
@@ -62,6 +64,21 @@ export async function* fileBatchesIn(
   }
 }
 
+/**
+ * Lists a folder; with `tidy`, what interrupted safe writes left there is cleared first (see
+ * `clearTempSiblings`) and the listing is taken again when a file was put back.
+ */
+export async function listTidied(fs: PlatformFs, folder: string, tidy: boolean): Promise<FsEntry[]> {
+  const listed = await fs.list(folder);
+  if (!tidy || !listed.some((e) => !e.dir && tempSiblingTarget(e.name))) return listed;
+  const restored = await clearTempSiblings(
+    fs,
+    folder,
+    listed.map((e) => e.name),
+  );
+  return restored.length > 0 ? fs.list(folder) : listed.filter((e) => e.dir || !tempSiblingTarget(e.name));
+}
+
 /** `fileBatchesIn` giving the texts one by one. */
 export async function* textsIn(
   fs: PlatformFs,
@@ -82,14 +99,19 @@ export interface ScannedSources {
  * listed even when missing on disk), then "<set>/sources" is walked depth first, skipping dot-names.
  * Files whose extension is a source kind are listed; folders of up to 8 segments are listed and walked.
  */
-export async function scanSourcesOf(fs: PlatformFs, setId: string, meta: SetMeta): Promise<ScannedSources> {
+export async function scanSourcesOf(
+  fs: PlatformFs,
+  setId: string,
+  meta: SetMeta,
+  tidy = false,
+): Promise<ScannedSources> {
   const folders = new Set<string>();
   if (Array.isArray(meta.sourceFolders)) {
     for (const f of meta.sourceFolders) if (typeof f === "string" && f !== "") folders.add(f);
   }
   const sources: SourceEntry[] = [];
   const walk = async (rel: string, depth: number): Promise<void> => {
-    const entries = await fs.list(rel ? `${setId}/sources/${rel}` : `${setId}/sources`);
+    const entries = await listTidied(fs, rel ? `${setId}/sources/${rel}` : `${setId}/sources`, tidy);
     for (const e of entries) {
       if (e.name.startsWith(".")) continue;
       const path = rel ? `${rel}/${e.name}` : e.name;

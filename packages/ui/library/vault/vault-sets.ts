@@ -1,4 +1,4 @@
-import { translate } from "../../shell";
+import { translate, writeBytesSafely, writeTextSafely } from "../../shell";
 import { HoldsSetsError } from "../errors";
 import { nowIso } from "../ids";
 import { coverFileName, setTrashPath, trashStamp } from "../keys";
@@ -20,9 +20,10 @@ import {
 import type { Vault } from "./vault";
 
 /**
- * The set operations of the `Vault`. None is queued and none records an undo step; each acts on the
- * library folder at once, then updates memory and sends one change notice. Refusals are errors whose
- * message is a finished interface text; file failures end the operation at that step (no roll-back).
+ * The set operations of the `Vault`. Those that write run on the vault's serial queue, so they never
+ * interleave with an edit or with each other; none records an undo step. Each writes first and changes
+ * memory once its file is written, then sends one change notice. Refusals are errors whose message is a
+ * finished interface text; file failures end the operation at that step.
  */
 export interface VaultSetOps {
   /**
@@ -90,10 +91,24 @@ export function patchEntry(v: Vault, setId: string, fields: Partial<Omit<SetEntr
   return next;
 }
 
-/** Sets the meta in memory, then writes ".set.json"; no notice (the calling operation sends it). */
+/**
+ * Writes ".set.json" whole, then sets the meta in memory; no notice (the calling operation sends it).
+ * Call it inside a queued task only: two writers of one ".set.json" must never overlap.
+ */
 export async function saveMeta(v: Vault, setId: string, meta: SetMeta): Promise<void> {
+  requireSet(v, setId);
+  await writeTextSafely(v.fs, `${setId}/.set.json`, writeSetMeta(meta));
   patchEntry(v, setId, { meta });
-  await v.fs.writeText(`${setId}/.set.json`, writeSetMeta(meta));
+}
+
+/** `writeMeta` inside a running queued task: `saveMeta`, then the notice, also after a failure. */
+export async function writeMetaNow(v: Vault, setId: string, meta: SetMeta): Promise<void> {
+  requireSet(v, setId);
+  try {
+    await saveMeta(v, setId, meta);
+  } finally {
+    v.emit();
+  }
 }
 
 /** The display name of a set: its meta name when it is a non-empty text, else its id. */
@@ -129,7 +144,10 @@ async function metaOf(v: Vault, folder: string, setId: string): Promise<SetMeta>
   return text === null ? { name: setId, created: nowIso() } : readSetMeta(text, setId);
 }
 
-export const setOps: VaultSetOps & ThisType<Vault> = {
+type QueuedSetOps = Pick<VaultSetOps, "createSet" | "deleteSet" | "restoreSet" | "importSet">;
+
+// The set operations that change folders, as they run inside their queued task (`setOps` queues them).
+const setFolderOps: QueuedSetOps & ThisType<Vault> = {
   async createSet(name, extra = {}) {
     // New names are stored composed, the form phones and Macs compare by.
     name = name.normalize("NFC");
@@ -146,7 +164,7 @@ export const setOps: VaultSetOps & ThisType<Vault> = {
       const now = nowIso();
       const meta: SetMeta = { name, created: now, opened: now, ...extra };
       for (const sub of ["sources", "cards", "maps", "assets"]) await this.fs.mkdir(`${id}/${sub}`);
-      await this.fs.writeText(`${id}/.set.json`, writeSetMeta(meta));
+      await writeTextSafely(this.fs, `${id}/.set.json`, writeSetMeta(meta));
       const entry: SetEntry = { id, meta, sources: [], folders: [] };
       this.sets.set(id, entry);
       const draft = new EditDraft(this);
@@ -219,6 +237,26 @@ export const setOps: VaultSetOps & ThisType<Vault> = {
     this.emit();
     return requireSet(this, setId);
   },
+};
+
+export const setOps: VaultSetOps & ThisType<Vault> = {
+  createSet(name, extra) {
+    return this.enqueue(() => setFolderOps.createSet.call(this, name, extra));
+  },
+
+  // Queued: an edit of the set that is still waiting must land before the folder moves, or its write
+  // would make the folder again outside the trash.
+  deleteSet(setId) {
+    return this.enqueue(() => setFolderOps.deleteSet.call(this, setId));
+  },
+
+  restoreSet(trashName, setId) {
+    return this.enqueue(() => setFolderOps.restoreSet.call(this, trashName, setId));
+  },
+
+  importSet(setId) {
+    return this.enqueue(() => setFolderOps.importSet.call(this, setId));
+  },
 
   async kidsOf(setId) {
     let text: string | null = null;
@@ -240,60 +278,74 @@ export const setOps: VaultSetOps & ThisType<Vault> = {
     );
   },
 
-  async writeMeta(setId, meta) {
-    requireSet(this, setId);
-    try {
-      await saveMeta(this, setId, meta);
-    } finally {
-      this.emit();
-    }
+  writeMeta(setId, meta) {
+    return this.enqueue(() => writeMetaNow(this, setId, meta));
   },
 
-  async touchSet(setId) {
-    const entry = this.sets.get(setId);
-    if (entry) await this.writeMeta(setId, { ...entry.meta, opened: nowIso() });
+  // Each change of the meta is worked out inside its queued task, from the meta as it is then: two
+  // changes at once both land, one after the other.
+  touchSet(setId) {
+    return this.enqueue(async () => {
+      const entry = this.sets.get(setId);
+      if (entry) await writeMetaNow(this, setId, { ...entry.meta, opened: nowIso() });
+    });
   },
 
-  async setRole(setId, role) {
-    const entry = this.sets.get(setId);
-    if (!entry) return;
-    const { role: _, ...rest } = entry.meta;
-    await this.writeMeta(setId, role ? { ...rest, role } : rest);
+  setRole(setId, role) {
+    return this.enqueue(async () => {
+      const entry = this.sets.get(setId);
+      if (!entry) return;
+      const { role: _, ...rest } = entry.meta;
+      await writeMetaNow(this, setId, role ? { ...rest, role } : rest);
+    });
   },
 
-  async renameSet(setId, name) {
-    const entry = this.sets.get(setId);
-    const trimmed = name.trim();
-    if (!entry || trimmed === "") return;
-    await this.writeMeta(setId, { ...entry.meta, name: trimmed });
+  renameSet(setId, name) {
+    return this.enqueue(async () => {
+      const entry = this.sets.get(setId);
+      const trimmed = name.trim();
+      if (!entry || trimmed === "") return;
+      await writeMetaNow(this, setId, { ...entry.meta, name: trimmed });
+    });
   },
 
-  async setCardWidth(setId, width) {
-    const entry = this.sets.get(setId);
-    if (!entry) return;
-    const { cardWidth: _, ...rest } = entry.meta;
-    const given = typeof width === "number" && Number.isFinite(width);
-    await this.writeMeta(setId, given ? { ...rest, cardWidth: Math.round(width) } : rest);
+  setCardWidth(setId, width) {
+    return this.enqueue(async () => {
+      const entry = this.sets.get(setId);
+      if (!entry) return;
+      const { cardWidth: _, ...rest } = entry.meta;
+      const given = typeof width === "number" && Number.isFinite(width);
+      await writeMetaNow(this, setId, given ? { ...rest, cardWidth: Math.round(width) } : rest);
+    });
   },
 
-  async setCover(setId, bytes, ext = "png") {
-    const entry = this.sets.get(setId);
-    if (!entry) return;
-    const old = entry.meta.cover;
-    // The name comes from a file that sync may bring: remove only a plain file of the set folder.
-    if (typeof old === "string" && isPlainFileName(old)) {
-      const listed = (await this.fs.list(setId)).find((e) => e.name === old);
-      if (listed && !listed.dir) await this.fs.remove(`${setId}/${old}`);
-    }
-    const { cover: _, ...rest } = (this.sets.get(setId) ?? entry).meta;
-    if (!bytes) {
-      await this.writeMeta(setId, rest);
-      return;
-    }
-    const safeExt = /^[a-z0-9]{1,10}$/i.test(ext) ? ext.toLowerCase() : "png";
-    const name = coverFileName(safeExt, Date.now());
-    await this.fs.writeBinary(`${setId}/${name}`, bytes);
-    await this.writeMeta(setId, { ...rest, cover: name });
+  setCover(setId, bytes, ext = "png") {
+    return this.enqueue(async () => {
+      const entry = this.sets.get(setId);
+      if (!entry) return;
+      const old = entry.meta.cover;
+      const { cover: _, ...rest } = entry.meta;
+      let next: SetMeta = rest;
+      if (bytes) {
+        const safeExt = /^[a-z0-9]{1,10}$/i.test(ext) ? ext.toLowerCase() : "png";
+        const name = coverFileName(safeExt, Date.now());
+        await writeBytesSafely(this.fs, `${setId}/${name}`, bytes);
+        next = { ...rest, cover: name };
+      }
+      // The meta names the new cover before the old file goes: a failure in between leaves an unused
+      // file behind, never a meta that names a file that is gone.
+      await writeMetaNow(this, setId, next);
+      // The name comes from a file that sync may bring: remove only a plain file of the set folder.
+      if (typeof old === "string" && isPlainFileName(old) && old !== next.cover) {
+        try {
+          const listed = (await this.fs.list(setId)).find((e) => e.name === old);
+          if (listed && !listed.dir) await this.fs.remove(`${setId}/${old}`);
+        } catch (err) {
+          // the new cover is in place; the old picture is only left over
+          console.warn("old cover could not be removed", err);
+        }
+      }
+    });
   },
 
   async readCover(setId) {

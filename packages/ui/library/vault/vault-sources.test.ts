@@ -299,12 +299,14 @@ describe("renameSource and moveSource", () => {
     await agrees(fs, v);
   });
 
-  it("leaves the file at its new place when a card cannot be rewritten", async () => {
+  it("puts the file back with the cards when a card cannot be rewritten", async () => {
     const { fs, v } = await library();
     fs.failingWrites.add("S/cards/b.md");
     await expect(v.renameSource("S", "sources/book.pdf", "new")).rejects.toThrow("保存失败");
-    expect(fs.files.has("S/sources/new.pdf")).toBe(true);
+    expect(fs.files.has("S/sources/new.pdf")).toBe(false);
+    expect(fs.files.has("S/sources/book.pdf")).toBe(true);
     expect(v.card("S/a")?.source).toBe("sources/book.pdf");
+    expect(v.sets.get("S")?.sources.map((s) => s.path)).toContain("sources/book.pdf");
   });
 });
 

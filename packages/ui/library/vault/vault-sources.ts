@@ -1,8 +1,9 @@
-import { translate } from "../../shell";
+import { tempSiblingOf, translate, writeBytesSafely } from "../../shell";
 import { nowIso } from "../ids";
 import { extensionOf, joinPath, safeFileName, sourceTrashPath, trashStamp } from "../keys";
-import type { Card, CardPart, EditPatch, SetEntry, SetMeta, SourceEntry } from "../records";
+import type { SetEntry, SetMeta, SourceEntry } from "../records";
 import { sourceKindOf } from "../source-kinds";
+import { relocateSources } from "./source-moves";
 import {
   applyNameRule,
   cleanFolderPath,
@@ -18,7 +19,7 @@ import {
 } from "./source-names";
 import type { Vault } from "./vault";
 import { compareZh } from "./vault-read";
-import { patchEntry, saveMeta } from "./vault-sets";
+import { patchEntry, saveMeta, writeMetaNow } from "./vault-sets";
 
 /** One source move inside a set: set-relative paths ("sources/…"). */
 export interface SourceMove {
@@ -33,9 +34,10 @@ export interface SourceTime {
 }
 
 /**
- * The source file operations of the `Vault`. Adding (import, adopt, write), reading and assets are not
- * queued; renaming, moving, deleting, restoring and the order run on the vault's serial queue. None
- * records an undo step; moves that rewrite cards empty both undo stacks. Every name and folder segment
+ * The source file operations of the `Vault`. Everything that writes runs on the vault's serial queue
+ * (an import's bytes may be written beside it, into a hidden file under a reserved name); reading does
+ * not wait. None records an undo step; moves that rewrite cards empty both undo stacks, and a move whose
+ * cards cannot follow is taken back. Every name and folder segment
  * is cleaned so that a file can neither leave its set's "sources" nor be hidden from the library.
  */
 export interface VaultSourceOps {
@@ -66,6 +68,17 @@ export interface VaultSourceOps {
     bytes: Uint8Array,
     folder?: string | null,
   ): Promise<SourceEntry>;
+  /**
+   * `importSource` for bytes that `write` puts at the library path it is given (a temporary sibling of
+   * the new file, for example by the host's `writeBlob`): the free name is reserved while it writes,
+   * and the file takes its name, its entry and its added time once whole (queued).
+   */
+  importSourceWith(
+    setId: string,
+    fileName: string,
+    write: (path: string) => Promise<void>,
+    folder?: string | null,
+  ): Promise<SourceEntry>;
   /** A name for a new source of the set that no source has, ignoring case (see `freeName`). */
   freeSourceName(setId: string, fileName: string): string;
   /** The bytes of a source ("sources/…"), or null (also for an unloaded set or a path leaving the set). */
@@ -77,7 +90,8 @@ export interface VaultSourceOps {
   /**
    * Moves source files (unless `alreadyMoved`) and rewrites the set's cards and card parts that point to
    * them, emptying both undo stacks when any card changed; then carries the source counters over and
-   * updates the entries. Sends no notice: the calling operation does.
+   * updates the entries. When a card cannot be rewritten, the files go back to where the cards point.
+   * Unqueued: for use inside a queued task. Sends no notice: the calling operation does.
    */
   relocate(setId: string, moves: readonly SourceMove[], alreadyMoved?: boolean): Promise<void>;
   /** Renames a source in its folder (queued), keeping its lower-case extension; answers the entry. */
@@ -167,23 +181,6 @@ function reserve(v: Vault, setId: string, name: string): () => void {
   return () => names.delete(key);
 }
 
-function movedCard(card: Card, to: ReadonlyMap<string, string>): Card | null {
-  let changed = false;
-  const next: Card = { ...card };
-  if (card.source !== undefined && to.has(card.source)) {
-    next.source = to.get(card.source);
-    changed = true;
-  }
-  if (card.parts?.some((p) => p.source !== undefined && to.has(p.source))) {
-    next.parts = card.parts.map((p): CardPart => {
-      const moved = p.source === undefined ? undefined : to.get(p.source);
-      return moved === undefined ? p : { ...p, source: moved };
-    });
-    changed = true;
-  }
-  return changed ? next : null;
-}
-
 function withoutName(meta: SetMeta, name: string): SetMeta | null {
   const added = isRecord(meta.sourceAdded) ? meta.sourceAdded : undefined;
   const order = Array.isArray(meta.sourceOrder) ? meta.sourceOrder : undefined;
@@ -208,12 +205,34 @@ function renamedIn(meta: SetMeta, from: string, to: string): SetMeta | null {
   return next;
 }
 
-/** Runs the changing part of an operation and sends its one notice, also when it fails half-way. */
-export async function changing<T>(v: Vault, work: () => Promise<T>): Promise<T> {
+/**
+ * Runs the changing part of an operation and sends its one notice, also when it fails half-way. After
+ * a failure the source and folder lists of `sets` are read again from disk, so that memory shows where
+ * the files are, whichever step failed.
+ */
+export async function changing<T>(
+  v: Vault,
+  work: () => Promise<T>,
+  sets: readonly string[] = [],
+): Promise<T> {
   try {
     return await work();
+  } catch (err) {
+    for (const id of sets) await rescanQuietly(v, id);
+    throw err;
   } finally {
     v.emit();
+  }
+}
+
+async function rescanQuietly(v: Vault, setId: string): Promise<void> {
+  const set = v.sets.get(setId);
+  if (!set) return;
+  try {
+    const { sources, folders } = await v.scanSources(setId, set.meta);
+    if (v.sets.has(setId)) patchEntry(v, setId, { sources, folders });
+  } catch (err) {
+    console.warn("sources could not be read again", err);
   }
 }
 
@@ -239,7 +258,11 @@ export async function addFolderQuietly(v: Vault, setId: string, path: string): P
 }
 
 export const sourceOps: VaultSourceOps & ThisType<Vault> = {
-  async importSource(setId, fileName, bytes, folder) {
+  importSource(setId, fileName, bytes, folder) {
+    return this.importSourceWith(setId, fileName, (path) => this.fs.writeBinary(path, bytes), folder);
+  },
+
+  async importSourceWith(setId, fileName, write, folder) {
     requireSourceSet(this, setId);
     await this.assertTakesFiles(setId);
     if (!sourceKindOf(fileName)) throw new Error(translate("暂不支持的格式：{fileName}", { fileName }));
@@ -247,43 +270,64 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
     const name = this.freeSourceName(setId, fileName);
     const kind = sourceKindOf(name);
     if (!kind) throw new Error(translate("暂不支持的格式：{fileName}", { fileName }));
+    // The name stays taken while the bytes are written beside the queue; they land under their own
+    // name only once whole.
     const release = reserve(this, setId, name);
     try {
       const path = joinPath("sources", dir, name);
-      await this.fs.writeBinary(`${setId}/${path}`, bytes);
-      const entry = sourceEntryAt(setId, path, kind);
-      return await changing(this, async () => {
-        addSourceEntry(this, setId, entry);
-        await noteAddedQuietly(this, setId, name);
-        return entry;
+      // At the library's top, not in the set: should the set be deleted meanwhile, the bytes must not
+      // make its folder again. The loader clears a leftover there too.
+      const temp = tempSiblingOf(name);
+      try {
+        await write(temp);
+      } catch (err) {
+        await this.fs.remove(temp).catch(() => {});
+        throw err;
+      }
+      return await this.enqueue(async () => {
+        try {
+          requireSourceSet(this, setId);
+          await this.fs.rename(temp, `${setId}/${path}`);
+        } catch (err) {
+          await this.fs.remove(temp).catch(() => {});
+          throw err;
+        }
+        const entry = sourceEntryAt(setId, path, kind);
+        return changing(this, async () => {
+          addSourceEntry(this, setId, entry);
+          await noteAddedQuietly(this, setId, name);
+          return entry;
+        });
       });
     } finally {
       release();
     }
   },
 
-  async adoptSource(setId, fileName, folder) {
-    requireSourceSet(this, setId);
-    const kind = sourceKindOf(fileName);
-    if (!kind) throw new Error(translate("暂不支持的格式：{name}", { name: fileName }));
-    if (!isPlainFileName(fileName)) throw unusableName(fileName);
-    const given = (folder ?? "")
-      .split("/")
-      .filter((s) => s !== "")
-      .join("/");
-    const dir = cleanFolderPath(given);
-    if (dir !== given) throw unusableName(given);
-    const path = joinPath("sources", dir, fileName);
-    const existing = this.sets.get(setId)?.sources.find((s) => s.path === path);
-    if (!existing) await this.assertTakesFiles(setId);
-    return changing(this, async () => {
-      const entry = existing ?? sourceEntryAt(setId, path, kind);
-      if (!existing) {
-        addSourceEntry(this, setId, entry);
-        await noteAddedQuietly(this, setId, fileName);
-      }
-      this.bumpSource(`${setId}/${path}`);
-      return entry;
+  adoptSource(setId, fileName, folder) {
+    return this.enqueue(async () => {
+      requireSourceSet(this, setId);
+      const kind = sourceKindOf(fileName);
+      if (!kind) throw new Error(translate("暂不支持的格式：{name}", { name: fileName }));
+      if (!isPlainFileName(fileName)) throw unusableName(fileName);
+      const given = (folder ?? "")
+        .split("/")
+        .filter((s) => s !== "")
+        .join("/");
+      const dir = cleanFolderPath(given);
+      if (dir !== given) throw unusableName(given);
+      const path = joinPath("sources", dir, fileName);
+      const existing = this.sets.get(setId)?.sources.find((s) => s.path === path);
+      if (!existing) await this.assertTakesFiles(setId);
+      return changing(this, async () => {
+        const entry = existing ?? sourceEntryAt(setId, path, kind);
+        if (!existing) {
+          addSourceEntry(this, setId, entry);
+          await noteAddedQuietly(this, setId, fileName);
+        }
+        this.bumpSource(`${setId}/${path}`);
+        return entry;
+      });
     });
   },
 
@@ -295,19 +339,25 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
     const existing =
       set.sources.find((s) => s.name === name) ?? set.sources.find((s) => sameName(s.name, name));
     if (existing) {
-      await changing(this, () => this.fs.writeBinary(`${setId}/${existing.path}`, bytes));
+      await this.enqueue(() => {
+        requireSourceSet(this, setId);
+        return changing(this, () => writeBytesSafely(this.fs, `${setId}/${existing.path}`, bytes));
+      });
       return existing;
     }
     await this.assertTakesFiles(setId);
     const path = joinPath("sources", cleanFolderPath(folder), name);
     const release = reserve(this, setId, name);
     try {
-      await this.fs.writeBinary(`${setId}/${path}`, bytes);
-      const entry = sourceEntryAt(setId, path, kind);
-      return await changing(this, async () => {
-        addSourceEntry(this, setId, entry);
-        await noteAddedQuietly(this, setId, name);
-        return entry;
+      return await this.enqueue(async () => {
+        requireSourceSet(this, setId);
+        await writeBytesSafely(this.fs, `${setId}/${path}`, bytes);
+        const entry = sourceEntryAt(setId, path, kind);
+        return changing(this, async () => {
+          addSourceEntry(this, setId, entry);
+          await noteAddedQuietly(this, setId, name);
+          return entry;
+        });
       });
     } finally {
       release();
@@ -328,8 +378,12 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
   async writeAsset(setId, fileName, bytes) {
     requireSourceSet(this, setId);
     const name = safeFileName(fileName);
-    await this.fs.writeBinary(`${setId}/assets/${name}`, bytes);
-    return `assets/${name}`;
+    return this.enqueue(async () => {
+      // the set may have been deleted while this waited: its folder must not come back
+      requireSourceSet(this, setId);
+      await writeBytesSafely(this.fs, `${setId}/assets/${name}`, bytes);
+      return `assets/${name}`;
+    });
   },
 
   async readAsset(setId, path) {
@@ -337,38 +391,8 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
     return this.fs.readBinary(`${setId}/${path}`);
   },
 
-  async relocate(setId, moves, alreadyMoved = false) {
-    requireSourceSet(this, setId);
-    const real = moves.filter((m) => m.from !== m.to);
-    if (real.length === 0) return;
-    if (!alreadyMoved) {
-      for (const m of real) await this.fs.rename(`${setId}/${m.from}`, `${setId}/${m.to}`);
-    }
-    const to = new Map(real.map((m) => [m.from, m.to]));
-    const patches: EditPatch[] = [];
-    for (const [key, card] of this.cards) {
-      if (card.set !== setId) continue;
-      const after = movedCard(card, to);
-      if (after) patches.push({ kind: "card", key, before: card, after });
-    }
-    if (patches.length > 0) {
-      await this.apply(patches);
-      this.clearHistory();
-    }
-    for (const m of real) {
-      const from = `${setId}/${m.from}`;
-      const count = this.sourceVersions.get(from);
-      if (count === undefined) continue;
-      this.sourceVersions.delete(from);
-      this.sourceVersions.set(`${setId}/${m.to}`, count);
-    }
-    const set = requireSourceSet(this, setId);
-    const sources = set.sources.map((s) => {
-      const next = to.get(s.path);
-      return next === undefined ? s : sourceEntryAt(setId, next, s.kind);
-    });
-    sources.sort((a, b) => compareZh(a.name, b.name));
-    patchEntry(this, setId, { sources });
+  relocate(setId, moves, alreadyMoved = false) {
+    return relocateSources(this, setId, moves, alreadyMoved);
   },
 
   renameSource(setId, path, newName) {
@@ -393,7 +417,7 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
         const next = renamedIn(meta, entry.name, fileName);
         if (next) await saveMeta(this, setId, next);
         return findSource(this, setId, to);
-      });
+      }, [setId]);
     });
   },
 
@@ -409,7 +433,7 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
         }
         await this.relocate(setId, [{ from: entry.path, to }]);
         return findSource(this, setId, to);
-      });
+      }, [setId]);
     });
   },
 
@@ -432,7 +456,7 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
         addSourceEntry(this, targetSetId, moved);
         await noteAddedQuietly(this, targetSetId, name);
         return moved;
-      });
+      }, [setId, targetSetId]);
     });
   },
 
@@ -446,7 +470,7 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
         const set = requireSourceSet(this, setId);
         patchEntry(this, setId, { sources: set.sources.filter((s) => s.path !== entry.path) });
         return trash;
-      });
+      }, [setId]);
     });
   },
 
@@ -468,26 +492,33 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
       return changing(this, async () => {
         if (dir !== "" && !set.folders.includes(dir)) await addFolderQuietly(this, setId, dir);
         await this.fs.rename(trashPath, `${setId}/${to}`);
-        const holder = parentFolder(trashPath);
-        if (holder.startsWith(".trash/") && (await this.fs.list(holder)).length === 0) {
-          await this.fs.remove(holder);
-        }
         const entry = sourceEntryAt(setId, to, kind);
         addSourceEntry(this, setId, entry);
+        const holder = parentFolder(trashPath);
+        try {
+          if (holder.startsWith(".trash/") && (await this.fs.list(holder)).length === 0) {
+            await this.fs.remove(holder);
+          }
+        } catch (err) {
+          // the source is back; an empty folder left in the trash is no failure of the restore
+          console.warn("emptied trash folder could not be removed", err);
+        }
         return entry;
-      });
+      }, [setId]);
     });
   },
 
-  async noteAdded(setId, fileName, time = nowIso()) {
-    if (!this.sets.has(setId)) return;
-    await changing(this, () => noteAddedQuietly(this, setId, fileName, time));
+  noteAdded(setId, fileName, time = nowIso()) {
+    return this.enqueue(async () => {
+      if (!this.sets.has(setId)) return;
+      await changing(this, () => noteAddedQuietly(this, setId, fileName, time));
+    });
   },
 
   setSourceOrder(setId, names) {
     return this.enqueue(async () => {
       const set = this.sets.get(setId);
-      if (set) await this.writeMeta(setId, { ...set.meta, sourceOrder: [...names] });
+      if (set) await writeMetaNow(this, setId, { ...set.meta, sourceOrder: [...names] });
     });
   },
 

@@ -1,4 +1,4 @@
-import { type PlatformFs, stripHostError, translate } from "../../shell";
+import { type PlatformFs, stripHostError, translate, writeBytesSafely, writeTextSafely } from "../../shell";
 import { writeCardFile } from "../card-file";
 import { cardPath, mapPath } from "../keys";
 import { parseMapFile, writeMapFile } from "../map-file";
@@ -55,7 +55,7 @@ async function writeSide(v: PatchTarget, p: EditPatch, forward: boolean, merge: 
   if (p.kind === "source") {
     const bytes = forward ? p.after : p.before;
     try {
-      if (bytes) await v.fs.writeBinary(path, bytes);
+      if (bytes) await writeBytesSafely(v.fs, path, bytes);
       else await v.fs.remove(path);
     } finally {
       // Even a failed write may have touched the bytes: readers must look again.
@@ -66,7 +66,7 @@ async function writeSide(v: PatchTarget, p: EditPatch, forward: boolean, merge: 
   if (p.kind === "card") {
     const card = forward ? p.after : p.before;
     if (card) {
-      await v.fs.writeText(path, writeCardFile(card));
+      await writeTextSafely(v.fs, path, writeCardFile(card));
       v.cards.set(p.key, card);
     } else {
       await v.fs.remove(path);
@@ -106,14 +106,14 @@ async function writeSide(v: PatchTarget, p: EditPatch, forward: boolean, merge: 
     }
   }
   const text = writeMapFile(map);
-  await v.fs.writeText(path, text);
+  await writeTextSafely(v.fs, path, text);
   v.putMapRecord(p.key, map);
   if (v.mergeOnWrite) v.mapDisk.set(p.key, text);
 }
 
 /**
- * Writes patches in order (`forward`), or inverted in reverse order (undo). On a failure the patches
- * already written, and the failed one unless its file was never touched, are written back to their
+ * Writes patches in order (`forward`), or inverted in reverse order (undo), each file replaced whole
+ * through a temporary sibling. On a failure the patches already written are written back to their
  * other side without merging, last first; then a `VaultWriteError` is thrown that tells whether that
  * roll-back succeeded.
  */
@@ -128,8 +128,7 @@ export async function writePatches(
       await writeSide(v, order[i], forward, true);
     } catch (err) {
       const untouched = err instanceof Untouched;
-      // The failed file may hold part of the new text: rewrite what memory still has, as far as it goes.
-      if (!untouched) await writeSide(v, order[i], !forward, false).catch(() => {});
+      // Files are replaced whole, so the failed one still holds what memory has: only the landed ones go back.
       let rolledBack = true;
       for (let j = i - 1; j >= 0; j--) {
         try {

@@ -13,6 +13,7 @@ import {
   compareZh,
   fileBatchesIn,
   isSetFolderName,
+  listTidied,
   type ScannedSources,
   scanSourcesOf,
   textsIn,
@@ -76,6 +77,7 @@ export class Vault implements DraftBase {
   private readonly queue = new SerialQueue();
   private readonly mapRecords = new Map<string, MindMap>();
   private readonly refs = new RefCounts();
+  private tidying = false;
 
   /**
    * A vault over the library folder `fs`; nothing is read until `load`. With `mergeOnWrite` each map is
@@ -222,12 +224,22 @@ export class Vault implements DraftBase {
     this.mapRecords.clear();
     this.mapDisk.clear();
     this.refs.clear();
+    // A load clears what interrupted safe writes left behind (no other writer of this vault runs yet).
     this.unreadable.clear();
-    for (const e of await this.fs.list("")) {
-      if (!e.dir || !isSetFolderName(e.name)) continue;
-      const text = await this.fs.readText(`${e.name}/.set.json`);
-      if (text === null) continue;
-      await this.loadSet(e.name, this.readMetaText(e.name, text));
+    this.tidying = true;
+    try {
+      for (const e of await listTidied(this.fs, "", true)) {
+        if (!e.dir || !isSetFolderName(e.name)) continue;
+        const metaPath = `${e.name}/.set.json`;
+        // Tidied beside the read, so that it costs no round trip of its own; a ".set.json" whose
+        // replacement stopped half-way is back after the tidying, and read then.
+        const [first] = await Promise.all([this.fs.readText(metaPath), listTidied(this.fs, e.name, true)]);
+        const text = first ?? (await this.fs.readText(metaPath));
+        if (text === null) continue;
+        await this.loadSet(e.name, this.readMetaText(e.name, text));
+      }
+    } finally {
+      this.tidying = false;
     }
     this.emit();
   }
@@ -245,7 +257,7 @@ export class Vault implements DraftBase {
         this.unreadable.delete(path);
     }
     this.sets.set(setId, { id: setId, meta, sources, folders });
-    for await (const files of fileBatchesIn(this.fs, `${setId}/cards`, ".md")) {
+    for await (const files of fileBatchesIn(this.fs, `${setId}/cards`, ".md", this.tidying)) {
       for (const f of files) {
         if (f.text === null) continue;
         const card = readCardFileAt(f.text, setId, f.name);
@@ -253,7 +265,7 @@ export class Vault implements DraftBase {
         else this.unreadable.add(f.path);
       }
     }
-    for await (const files of fileBatchesIn(this.fs, `${setId}/maps`, ".map.json")) {
+    for await (const files of fileBatchesIn(this.fs, `${setId}/maps`, ".map.json", this.tidying)) {
       for (const f of files) {
         if (f.text === null) continue;
         const map = readMapFileAt(f.text, setId, f.name);
@@ -307,7 +319,7 @@ export class Vault implements DraftBase {
 
   /** A set's sources and source folders as they are on disk and in its meta. */
   scanSources(setId: string, meta: SetMeta): Promise<ScannedSources> {
-    return scanSourcesOf(this.fs, setId, meta);
+    return scanSourcesOf(this.fs, setId, meta, this.tidying);
   }
 
   /** Yields the texts of a folder's files whose names end with `suffix`, batched through `readTexts`. */

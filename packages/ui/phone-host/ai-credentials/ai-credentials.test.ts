@@ -65,6 +65,21 @@ describe("credentials", () => {
     });
   });
 
+  it.each([
+    ["a change", (s: PhoneCredentialStore) => s.modify("openai", () => ({ type: "api_key", key: "sk-new" }))],
+    ["a removal", (s: PhoneCredentialStore) => s.delete("openai")],
+  ])("%s whose save fails says so and keeps the stored credential in use", async (_n, change) => {
+    const prefs = memoryPrefs({
+      "ai.credentials": JSON.stringify({ openai: { type: "api_key", key: "sk-old" } }),
+    });
+    const store = new PhoneCredentialStore(prefs);
+    store.fill(prefs.values.get("ai.credentials") ?? null);
+    prefs.failNext = true;
+    await expect(change(store)).rejects.toThrow("登录信息没能保存：disk full");
+    expect(store.read("openai")).toEqual({ type: "api_key", key: "sk-old" });
+    expect(store.list()).toEqual([{ providerId: "openai", type: "api_key" }]);
+  });
+
   it("answers nothing for names the stored object only inherits", () => {
     const store = new PhoneCredentialStore(memoryPrefs());
     store.fill("{}");

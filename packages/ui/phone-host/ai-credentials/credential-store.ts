@@ -1,4 +1,5 @@
 import type { Credential, CredentialEntry, CredentialStore } from "../../ai";
+import { stripHostError, translate } from "../../shell";
 import type { PhonePreferences } from "../plugins/preferences";
 
 const KEY = "ai.credentials";
@@ -44,10 +45,7 @@ export class PhoneCredentialStore implements CredentialStore {
   ): Promise<Credential | undefined> {
     return this.enqueue(async () => {
       const next = await fn(this.read(providerId));
-      if (next) {
-        this.creds = { ...this.creds, [providerId]: next };
-        await this.write();
-      }
+      if (next) await this.save({ ...this.creds, [providerId]: next });
       return this.read(providerId);
     });
   }
@@ -55,13 +53,19 @@ export class PhoneCredentialStore implements CredentialStore {
   delete(providerId: string): Promise<void> {
     return this.enqueue(async () => {
       const { [providerId]: _gone, ...rest } = this.creds;
-      this.creds = rest;
-      await this.write();
+      await this.save(rest);
     });
   }
 
-  private write(): Promise<void> {
-    return this.prefs.set(KEY, JSON.stringify(this.creds));
+  // Memory takes the new credentials only once they are stored: a save that fails keeps the old ones
+  // in use, rather than a credential that is gone at the next start.
+  private async save(next: Record<string, Credential>): Promise<void> {
+    try {
+      await this.prefs.set(KEY, JSON.stringify(next));
+    } catch (err) {
+      throw new Error(translate("登录信息没能保存：{reason}", { reason: stripHostError(err) }));
+    }
+    this.creds = next;
   }
 
   private enqueue<T>(step: () => Promise<T>): Promise<T> {

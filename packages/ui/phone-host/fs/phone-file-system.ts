@@ -1,4 +1,4 @@
-import type { FsEntry, PlatformFs } from "../../shell";
+import { type FsEntry, type PlatformFs, tempSiblingTarget } from "../../shell";
 import { base64ToBytes, bytesToBase64 } from "../plugins/base64";
 import { DATA_DIR, type FilePlugin, UTF8 } from "../plugins/files";
 import { type FsChangeHooks, fsChangeHooks } from "./change-hooks";
@@ -11,16 +11,39 @@ export const MISSING_MS = 30_000;
 export const BLOB_PIECE = 3 * 1024 * 1024;
 
 /**
+ * True when the file plugin's failure says the path does not exist (the web implementation's "… does
+ * not exist.", the native plugins' not-found answers). Every other failure is a real one.
+ */
+export function isNotFound(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  // the native plugins' code of "does not exist"
+  if (code === "OS-PLUG-FILE-0008") return true;
+  if (typeof code === "string" && /NOT_?FOUND|ENOENT/i.test(code)) return true;
+  const message = err instanceof Error ? err.message : String(err);
+  return /does ?n[o']t exist|no such file|not found|ENOENT/i.test(message);
+}
+
+function lastPart(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+/**
  * The vault's files on the phone: the folder "Library" of the app's data directory, through the file
- * plugin. Every path is checked before it reaches the plugin. Reads never fail (a failure answers null
- * and counts the file as missing for 30 s); writes retry once after re-creating the parent folder.
- * The class orders nothing itself: callers must not overlap two writes of one path.
+ * plugin. Every path is checked before it reaches the plugin. Only the plugin's "does not exist" counts
+ * as missing: such a read answers null and counts the file as missing for 30 s, such a listing answers
+ * an empty list, such a removal is done already; every other failure reaches the caller, so that a
+ * file that cannot be read is never taken for one that is not there. Writes retry once after
+ * re-creating the parent folder. A temporary sibling of a safe write (".<name>.<tag>.part") is told to
+ * sync and the relay only when it is renamed onto its file. The class orders nothing itself: callers
+ * must not overlap two writes of one path.
  */
 export class PhoneFileSystem implements PlatformFs {
   /** Files whose last read failed, with the time of the failure. */
   readonly missing = new Map<string, number>();
   /** Folders known to exist. */
   readonly dirs = new Set<string>();
+  // What was written to temporary siblings, handed to the relay under the real name once renamed.
+  private readonly staged = new Map<string, string | Uint8Array>();
 
   constructor(
     private readonly files: FilePlugin,
@@ -59,9 +82,8 @@ export class PhoneFileSystem implements PlatformFs {
         encoding: UTF8,
       });
       return typeof data === "string" ? data : await data.text();
-    } catch {
-      this.missing.set(path, this.now());
-      return null;
+    } catch (err) {
+      return this.readFailed(path, err);
     }
   }
 
@@ -71,10 +93,16 @@ export class PhoneFileSystem implements PlatformFs {
     try {
       const { data } = await this.files.readFile({ path: libraryPath(path), directory: DATA_DIR });
       return typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
-    } catch {
-      this.missing.set(path, this.now());
-      return null;
+    } catch (err) {
+      return this.readFailed(path, err);
     }
+  }
+
+  // A file that is not there is missing for a while; any other failure is the caller's to see.
+  private readFailed(path: string, err: unknown): null {
+    if (!isNotFound(err)) throw err;
+    this.missing.set(path, this.now());
+    return null;
   }
 
   async writeText(path: string, text: string): Promise<void> {
@@ -87,7 +115,8 @@ export class PhoneFileSystem implements PlatformFs {
         encoding: UTF8,
       });
     });
-    this.hooks.queueLivePush(path, text);
+    if (tempSiblingTarget(lastPart(path))) this.staged.set(path, text);
+    else this.hooks.queueLivePush(path, text);
   }
 
   async writeBinary(path: string, data: Uint8Array): Promise<void> {
@@ -95,7 +124,8 @@ export class PhoneFileSystem implements PlatformFs {
     await this.write(path, async () => {
       await this.files.writeFile({ path: libraryPath(path), directory: DATA_DIR, data: bytesToBase64(data) });
     });
-    if (this.hooks.isJsonMergeable(path)) this.hooks.queueLivePush(path, new TextDecoder().decode(data));
+    if (tempSiblingTarget(lastPart(path))) this.staged.set(path, data);
+    else if (this.hooks.isJsonMergeable(path)) this.hooks.queueLivePush(path, new TextDecoder().decode(data));
   }
 
   /** Writes a large file in 3 MiB pieces: the first replaces the file, the others are appended. */
@@ -116,7 +146,7 @@ export class PhoneFileSystem implements PlatformFs {
     });
   }
 
-  /** The folder's entries in the plugin's order; any failure (a missing folder too) gives []. */
+  /** The folder's entries in the plugin's order; a missing folder gives [], other failures throw. */
   async list(path: string): Promise<FsEntry[]> {
     checkVaultPath(path, true);
     try {
@@ -126,25 +156,31 @@ export class PhoneFileSystem implements PlatformFs {
         if (typeof f.mtime === "number") entry.mtime = f.mtime;
         return entry;
       });
-    } catch {
-      return [];
+    } catch (err) {
+      if (isNotFound(err)) return [];
+      throw err;
     }
   }
 
-  /** Removes a file, or a folder with everything in it; failures (a path that does not exist too) are silent. */
+  /**
+   * Removes a file, or a folder with everything in it. A path that does not exist is removed already;
+   * any other failure reaches the caller (a file that stays must not be taken for gone).
+   */
   async remove(path: string): Promise<void> {
     checkVaultPath(path);
     this.dropDirs(path);
+    this.staged.delete(path);
+    const target = libraryPath(path);
     try {
-      const target = libraryPath(path);
       const { type } = await this.files.stat({ path: target, directory: DATA_DIR });
       if (type === "directory")
         await this.files.rmdir({ path: target, directory: DATA_DIR, recursive: true });
       else await this.files.deleteFile({ path: target, directory: DATA_DIR });
-      this.hooks.scheduleChangeSync(false);
-    } catch {
-      // removing what is not there is no error
+    } catch (err) {
+      if (isNotFound(err)) return;
+      throw err;
     }
+    if (!tempSiblingTarget(lastPart(path))) this.hooks.scheduleChangeSync(false);
   }
 
   async mkdir(path: string): Promise<void> {
@@ -164,7 +200,17 @@ export class PhoneFileSystem implements PlatformFs {
     });
     this.missing.delete(to);
     this.dropDirs(from);
-    this.hooks.scheduleChangeSync(false);
+    const staged = this.staged.get(from);
+    this.staged.delete(from);
+    if (tempSiblingTarget(lastPart(to))) return;
+    if (staged === undefined) {
+      this.hooks.scheduleChangeSync(false);
+      return;
+    }
+    // a safe write landing: told as the write of its file
+    this.hooks.scheduleChangeSync(this.hooks.isLiveRelayedNow(to));
+    if (typeof staged === "string") this.hooks.queueLivePush(to, staged);
+    else if (this.hooks.isJsonMergeable(to)) this.hooks.queueLivePush(to, new TextDecoder().decode(staged));
   }
 
   /** Creates the folder with its parents unless known to exist; a failed creation is ignored. */
@@ -196,7 +242,7 @@ export class PhoneFileSystem implements PlatformFs {
       await task();
     }
     this.missing.delete(path);
-    this.hooks.scheduleChangeSync(this.hooks.isLiveRelayedNow(path));
+    if (!tempSiblingTarget(lastPart(path))) this.hooks.scheduleChangeSync(this.hooks.isLiveRelayedNow(path));
   }
 
   private dropDirs(path: string): void {
