@@ -106,7 +106,7 @@ describe("bot chat events", () => {
   });
 
   it("keeps the last 4000 characters of a sub-run's text", () => {
-    const sub = applySubRunEvent({ text: "", tools: [] }, { t: "text", text: "x".repeat(9999) + "END" });
+    const sub = applySubRunEvent({ text: "", tools: [] }, { t: "text", text: `${"x".repeat(9999)}END` });
     expect(sub.text).toHaveLength(4000);
     expect(sub.text?.endsWith("END")).toBe(true);
     expect(applySubRunEvent(sub, { t: "text", text: "" })).toBe(sub);
