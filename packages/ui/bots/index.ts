@@ -1,4 +1,5 @@
-// The bots' door: what the rest of the app may use of the bots.
+// The bots' door: what the rest of the app may use of the bots. Loading it hands the bot chat folding
+// its per-event rules.
 
 // the phone layout rule lives with the window chrome, which reads it too
 export { isBotPhoneLayout, useBotPhoneLayout } from "../shell";
@@ -11,3 +12,4 @@ export {
   selectBotChat,
   selectBotGroup,
 } from "./bot-selection";
+export { applyBotChatEvent, applySubRunEvent } from "./chat/bot-chat-events";

@@ -124,4 +124,10 @@ export const LIBRARY_SCREENS_EN: Record<string, string> = {
   "按图": "by picture",
   "和你写的意思有多接近（余弦相似度）": "How close this is to what you meant (cosine similarity)",
   "没有找到": "Nothing found",
+  "复制（Markdown）": "Copy (Markdown)",
+  "已复制": "Copied",
+  "复制": "Copy",
+  "复制失败": "Could not copy",
+  "互动组件": "Interactive widget",
+  "组件生成失败": "The widget could not be generated",
 };

@@ -5,6 +5,36 @@ import "./library-screen/root-link";
 // Hands the map screens the global store and the library's commands, and the workspace its map pane.
 import "./map/app-map-host";
 
+export { AttachmentThumb, type AttachmentThumbProps } from "./chat-pieces/AttachmentThumb";
+export {
+  type ChatPieceMessage,
+  type ChatPiecesLink,
+  type ChatPiecesStore,
+  type ChatPieceToolEntry,
+  type ChatPieceWidget,
+  chatPiecesLink,
+  linkChatPieces,
+} from "./chat-pieces/chat-link";
+export { cardSignature, contextCardsForSelection } from "./chat-pieces/context-cards";
+export { MessageCopyButton } from "./chat-pieces/MessageCopyButton";
+export { QueuedMessagesSlot } from "./chat-pieces/QueuedMessagesSlot";
+export {
+  findTaskEntry,
+  TaskDoneMarker,
+  type TaskDoneMarkerProps,
+  type TaskEntryRef,
+} from "./chat-pieces/TaskDoneMarker";
+export {
+  findWidgetSnapshot,
+  WidgetSlot,
+  type WidgetSlotProps,
+  widgetPlaceholderHeight,
+} from "./chat-pieces/WidgetSlot";
+export {
+  setWidgetViewLoader,
+  type WidgetViewLoader,
+  type WidgetViewProps,
+} from "./chat-pieces/widget-view-link";
 export { CollectionCard } from "./collections/CollectionCard";
 export { CollectionMenu, type CollectionMenuProps } from "./collections/CollectionMenu";
 export { CoverGallery, type CoverGalleryProps } from "./collections/CoverGallery";
