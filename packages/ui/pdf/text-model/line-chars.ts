@@ -367,8 +367,24 @@ function circleNumbers(chars: MathChar[]): MathChar[] {
 }
 
 function markOverlines(chars: MathChar[], rules: Rule[], sources: Map<MathChar, GlyphRun>): MathChar[] {
+  // Bounds over the whole line let the page's rules far from it be skipped without a look at each character.
+  let lowTop = Number.POSITIVE_INFINITY;
+  let highTop = Number.NEGATIVE_INFINITY;
+  let size = 0;
+  let left = Number.POSITIVE_INFINITY;
+  let right = Number.NEGATIVE_INFINITY;
+  for (const src of new Set(sources.values())) {
+    left = Math.min(left, src.x0);
+    right = Math.max(right, src.x1);
+    if (!isPlain(src)) continue;
+    lowTop = Math.min(lowTop, src.base - 0.72 * src.fs);
+    highTop = Math.max(highTop, src.base - 0.72 * src.fs);
+    size = Math.max(size, src.fs);
+  }
   for (const rule of rules) {
     if (rule.used) continue;
+    if (rule.y < lowTop - 0.4 * size || rule.y > highTop + 0.2 * size || rule.x1 < left || rule.x0 > right)
+      continue;
     const under: number[] = [];
     chars.forEach((ch, i) => {
       if ((ch.frac || !isBlank(ch.c)) && ch.x >= rule.x0 && ch.x <= rule.x1) under.push(i);

@@ -220,25 +220,48 @@ const isProseWordRun = (r: GlyphRun, bodyFs: number) =>
   r.fs >= 0.85 * bodyFs &&
   (r.str.match(/\p{L}{3,}/gu) ?? []).some((w) => !OPERATOR_NAMES.has(w) && w !== w.toUpperCase());
 
+/** Index of the first run whose baseline is at least `y`, in runs sorted by baseline. */
+function firstAtOrBelow(sorted: readonly GlyphRun[], y: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid].base < y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 function buildFractions(runs: GlyphRun[], thin: Rule[], bodyFs: number): void {
   const byWidth = [...thin].sort((a, b) => a.x1 - a.x0 - (b.x1 - b.x0));
+  const radicals = runs.filter((r) => r.str === "√" || r.rad);
+  // Runs by baseline, so each rule looks only at the runs within reach of it.
+  const byBase = [...runs].sort((a, b) => a.base - b.base);
+  let maxReach = 1.6 * runs.reduce((m, r) => Math.max(m, r.fs), bodyFs);
   for (const rule of byWidth) {
     if (rule.used) continue;
-    const atRadical = runs.some(
-      (r) =>
-        (r.str === "√" || r.rad) &&
-        Math.abs(r.x1 - rule.x0) <= 0.6 * r.fs &&
-        Math.abs(r.base - rule.y) <= 1.6 * r.fs,
+    const atRadical = radicals.some(
+      (r) => Math.abs(r.x1 - rule.x0) <= 0.6 * r.fs && Math.abs(r.base - rule.y) <= 1.6 * r.fs,
     );
     if (atRadical) continue;
-    const cands = runs.filter(
-      (r) =>
+    const cands: GlyphRun[] = [];
+    for (
+      let i = firstAtOrBelow(byBase, rule.y - maxReach);
+      i < byBase.length && byBase[i].base <= rule.y + maxReach;
+      i++
+    ) {
+      const r = byBase[i];
+      const c = centre(r);
+      if (
         !r.used &&
-        centre(r) >= rule.x0 - 0.5 &&
-        centre(r) <= rule.x1 + 0.5 &&
+        c >= rule.x0 - 0.5 &&
+        c <= rule.x1 + 0.5 &&
         r.x0 >= rule.x0 - 1.5 &&
-        r.x1 <= rule.x1 + 1.5,
-    );
+        r.x1 <= rule.x1 + 1.5
+      ) {
+        cands.push(r);
+      }
+    }
     const reach = (r: GlyphRun, up: boolean) =>
       Math.max(r.fs, bodyFs) * (r.big || r.rad ? 1.6 : up ? 0.85 : 1.3);
     const num = cands.filter((r) => r.base < rule.y && rule.y - r.base <= reach(r, true));
@@ -259,7 +282,7 @@ function buildFractions(runs: GlyphRun[], thin: Rule[], bodyFs: number): void {
     for (const r of [...num, ...den]) r.used = true;
     rule.used = true;
     const s = Math.max(bodyFs, ...[...num, ...den].map((r) => r.fs));
-    runs.push({
+    const frac: GlyphRun = {
       x0: rule.x0,
       x1: rule.x1,
       base: rule.y + 0.25 * s,
@@ -268,7 +291,10 @@ function buildFractions(runs: GlyphRun[], thin: Rule[], bodyFs: number): void {
       font: PLAIN_FONT,
       math: true,
       frac: { num: num.sort((a, b) => a.x0 - b.x0), den: den.sort((a, b) => a.x0 - b.x0) },
-    });
+    };
+    runs.push(frac);
+    byBase.splice(firstAtOrBelow(byBase, frac.base), 0, frac);
+    maxReach = Math.max(maxReach, 1.6 * s);
   }
 }
 
