@@ -189,6 +189,18 @@ export function buildParagraphs(records: readonly LineRecord[], W: number, H: nu
   const out: Paragraph[] = [];
   let group: number[] = [0];
   let run = 0;
+  const flush = () => {
+    out.push(
+      makeParagraph(
+        group.map((i) => records[i]),
+        group.map((i) => classes[i]),
+        isShort,
+        medianFs,
+        W,
+        H,
+      ),
+    );
+  };
 
   for (let k = 1; k < records.length; k++) {
     const wi = group[group.length - 1];
@@ -266,29 +278,11 @@ export function buildParagraphs(records: readonly LineRecord[], W: number, H: nu
     }
     run = cy.display && joined && !brk ? run + 1 : 0;
     if (brk) {
-      out.push(
-        makeParagraph(
-          group.map((i) => records[i]),
-          group.map((i) => classes[i]),
-          isShort,
-          medianFs,
-          W,
-          H,
-        ),
-      );
+      flush();
       group = [k];
     } else group.push(k);
   }
-  out.push(
-    makeParagraph(
-      group.map((i) => records[i]),
-      group.map((i) => classes[i]),
-      isShort,
-      medianFs,
-      W,
-      H,
-    ),
-  );
+  flush();
   return out;
 }
 
