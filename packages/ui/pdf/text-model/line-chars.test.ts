@@ -24,6 +24,14 @@ describe("buildLineChars script levels", () => {
     expect(shape(chars)).toEqual(["n", "o", "t", "e", "3"]);
   });
 
+  it("takes the line's main size from its most common size, so a footnote line has its own scripts", () => {
+    const chars = buildLineChars(
+      [run("small text", 0, 100, 7), mrun("y", 40, 100, 7), mrun("2", 43.5, 97.2, 5)],
+      [],
+    );
+    expect(shape(chars).slice(-2)).toEqual(["y", "2^"]);
+  });
+
   it("gives an empty sequence for no runs", () => {
     expect(buildLineChars([], [])).toEqual([]);
   });

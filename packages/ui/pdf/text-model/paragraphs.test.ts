@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { makeLineRecord } from "./line-chars";
 import {
   buildParagraphs,
+  classifyLine,
   groupParagraphs,
   isTranslatableParagraph,
   orderLinesForReading,
@@ -120,6 +121,22 @@ describe("buildParagraphs joins", () => {
   });
 });
 
+describe("classifyLine", () => {
+  const left = 50;
+  const right = 350;
+  it.each([
+    ["a centred formula", [{ m: "a + b = c" }], 180, { display: true, bullet: false, numbered: false }],
+    ["an indented formula", [{ m: "a + b = c" }], 80, { display: true }],
+    ["a formula at the left edge", [{ m: "a + b = c" }], 50, { display: false }],
+    ["a prose line", ["Some words of a sentence"], 180, { display: false, mathShare: 0 }],
+    ["a labelled formula", ["(1) ", { m: "a + b = c" }], 180, { display: false, numbered: true }],
+    ["a bulleted line", ["• first point"], 50, { bullet: true, display: false }],
+  ] as [string, Part[], number, object][])("%s", (_n, parts, x, expected) => {
+    const rec = line(parts, x, 100, 0);
+    expect(classifyLine(rec, null, null, left, right)).toMatchObject(expected);
+  });
+});
+
 describe("orderLinesForReading", () => {
   it("reads a local two-column block column by column", () => {
     const full = (row: number, t: string) => line([t], 50, 100 + 12 * row, row);
@@ -165,6 +182,16 @@ describe("groupParagraphs", () => {
       800,
     );
     expect(groupParagraphs(paras, 600, 800).map((g) => [g.kind, g.paras.length])).toEqual([["list", 2]]);
+  });
+
+  it("groups two display formulas at one left edge", () => {
+    const recs = [line([{ m: "a + b = c" }], 150, 100, 0), line([{ m: "c + d = e" }], 150, 130, 1)];
+    const wide = line(["A line of prose that is wide enough to set the block edges."], 50, 160, 2);
+    const groups = groupParagraphs(buildParagraphs([...recs, wide], 600, 800), 600, 800);
+    expect(groups.map((g) => [g.kind, g.paras.length])).toEqual([
+      ["formula", 2],
+      ["one", 1],
+    ]);
   });
 
   it("keeps sentences apart", () => {

@@ -88,6 +88,11 @@ describe("charsToTex", () => {
     ["a negated element sign", [ch("∈", { acc: "\u0338" })], "\\notin"],
     ["a hat accent", [ch("x", { acc: "\u0302" })], "\\hat{x}"],
     ["a double-struck R", [ch("ℝ")], "\\mathbb{R}"],
+    ["=⇒ as one arrow", [...math("p"), ch("="), ch("⇒"), ...math("q")], "p\\Longrightarrow q"],
+    ["∈ then a slash", [...math("x"), ch("∈"), ch("/"), ...math("A")], "x\\notin A"],
+    ["three centred dots", [...math("a"), ch("·"), ch("·"), ch("·"), ...math("b")], "a\\cdots b"],
+    ["an em space", [...math("a"), ch("\u2003"), ...math("b")], "a\\quad b"],
+    ["TeX specials", [ch("%"), ch("#"), ch("_")], "\\%\\#\\_"],
     ["nested scripts", [ch("e"), ch("x", { path: ["^"] }), ch("2", { path: ["^", "^"] })], "e^{x^{2}}"],
   ])("%s", (_name, chars, expected) => {
     expect(charsToTex(chars)).toBe(expected);
