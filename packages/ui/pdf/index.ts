@@ -5,3 +5,28 @@ import "./region/register";
 export { type RegionCanvas, type RegionCanvasKit, setRegionCanvasKit } from "./region/region-canvas";
 export { REGION_SCALE, renderAnchorRects, renderPdfRegion } from "./region/render-pdf-region";
 export { PdfViewer } from "./stand-in/PdfViewer";
+export { classifyPageFonts, classifyPdfFont, decodeTexGlyphs } from "./text-model/fonts";
+export type { Bar, PageGraphics, Shape } from "./text-model/graphics";
+export { scanPageGraphics } from "./text-model/graphics";
+export { buildLineChars, makeLineRecord } from "./text-model/line-chars";
+export {
+  bodyFontSize,
+  buildPageTextModel,
+  findColumnGutter,
+  type PageTextModel,
+} from "./text-model/page-model";
+export {
+  buildParagraphs,
+  classifyLine,
+  groupParagraphs,
+  isTranslatableParagraph,
+  type LineClass,
+  orderLinesForReading,
+  type Paragraph,
+  type ParagraphGroup,
+} from "./text-model/paragraphs";
+export { findRunningHeads, marginTexts } from "./text-model/running-heads";
+export { type ProseAndMath, splitProseAndMath } from "./text-model/split";
+export { isMathChar, median, plainTextOf } from "./text-model/tables";
+export { charsToTex, texForChar, texForSymbol } from "./text-model/tex";
+export type { FontClass, GlyphRun, LineRecord, MathChar, Rule } from "./text-model/types";

@@ -22,6 +22,8 @@ export interface FixturePage {
   width?: number;
   height?: number;
   texts: FixtureText[];
+  /** Filled rectangles (rules, bars, figures); x and y are the bottom left corner in PDF user space. */
+  rects?: { x: number; y: number; width: number; height: number }[];
 }
 
 const FONTS = {
@@ -51,6 +53,7 @@ export async function makePdf(pages: FixturePage[]): Promise<Uint8Array> {
         rotate: run.rotate ? degrees(run.rotate) : undefined,
       });
     }
+    for (const rect of spec.rects ?? []) page.drawRectangle(rect);
   }
   return doc.save();
 }
