@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
-const SKIP_DIRS = new Set(["node_modules", "dist", "e2e", "testing", "test-results", ".git"]);
+const SKIP_DIRS = new Set(["node_modules", "dist", "dist-e2e", "e2e", "testing", "test-results", ".git"]);
 const TEST_FILE = /\.(test|spec)\.tsx?$/;
 const SOURCE_FILE = /\.tsx?$/;
 const MERGE_FILE = "shell/i18n/en-dictionary.ts";

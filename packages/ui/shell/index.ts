@@ -215,6 +215,8 @@ export {
 export { PanelScrim } from "./root/PanelScrim";
 export {
   hasBotHosts,
+  hasCollectionSidebar,
+  hasSettingsScreen,
   INITIALISER_ORDER,
   type InitialiserSlot,
   type RootParts,

@@ -372,7 +372,7 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
     const w = measured.get(nodeId)?.w ?? rec?.w ?? collectionWidth;
     return { x: (rec?.x ?? 0) + w + 80, y: rec?.y ?? 0 };
   };
-  const { CardMenu, PaneMenu, RelationMenu } = mapPanelSlots;
+  const { CardMenu, PaneMenu, RelationMenu, Outline } = mapPanelSlots;
 
   return (
     // The wrapper keeps the keyboard focus for the map's own keys.
@@ -388,7 +388,8 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
     >
       <MapToolbar
         toolbarRef={toolbar}
-        outlineOpen={outline}
+        hasOutline={Outline !== null}
+        outlineOpen={outline && Outline !== null}
         relationOn={map.complex === true}
         onOutline={toggleOutline}
         onNewCard={() => void host.ops.newCard(mk)}
@@ -396,6 +397,7 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
         onFit={() => fitNow(250)}
         onRelation={toggleRelations}
       />
+      {outline && Outline && <Outline mapKey={mk} onClose={toggleOutline} />}
       <ReactFlow<CardFlowNode>
         nodes={shown}
         edges={edges}
