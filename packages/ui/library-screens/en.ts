@@ -83,6 +83,7 @@ export const LIBRARY_SCREENS_EN: Record<string, string> = {
   "删除「{name}」？": "Delete “{name}”?",
   "集合里的原文、摘录和节点会一起移到书库的 .trash 文件夹。删除后马上按 ⌘Z 可以恢复。": "The collection's sources, excerpts and nodes move to the library's .trash folder. Press ⌘Z right after deleting to bring them back.",
   "已删除「{name}」，⌘Z 可以恢复": "Deleted “{name}”, ⌘Z brings it back",
+  "已删除「{name}」": "Deleted “{name}”",
   "从封面库选择…": "Choose from cover gallery…",
   "上传图片作为封面…": "Upload picture as cover…",
   "恢复默认封面": "Restore default cover",

@@ -13,6 +13,7 @@ import {
 } from "../../library";
 import {
   ConfirmDialog,
+  keyboardAtHand,
   localizeKeyHint,
   PromptDialog,
   stripHostError,
@@ -21,7 +22,7 @@ import {
 } from "../../shell";
 import { libraryScreenParts } from "../library-screen/screen-parts";
 import { CoverGallery } from "./CoverGallery";
-import { deleteCollection } from "./delete-collection";
+import { deleteCollection, showDeletedToast } from "./delete-collection";
 import { LibraryTreeContext, type LibraryTreeValue } from "./library-tree-context";
 import { MoveCollectionsDialog } from "./MoveCollectionsDialog";
 import { NewCollectionDialog } from "./NewCollectionDialog";
@@ -88,11 +89,7 @@ export function LibraryTreeProvider({ vault, children }: { vault: Vault; childre
         }
         const name = shelfName(vault, tree, key);
         deleteShelfGroup(vault, tree, groupIdOf(key)).then((done) => {
-          if (done) {
-            useAppStore
-              .getState()
-              .showToast(localizeKeyHint(translate("已删除「{name}」，⌘Z 可以恢复", { name })));
-          }
+          if (done) showDeletedToast(name, keyboardAtHand(useAppStore.getState().platform?.shell));
         }, toast);
       },
       covers: (id) => setDialog({ kind: "covers", id }),
