@@ -169,8 +169,10 @@ describe("check-i18n", () => {
           'export const a = bilingual("中文的提示", "An English prompt");',
           // biome-ignore lint/suspicious/noTemplateCurlyInString: source text of the fixture
           "const ZH = `角色：${name}的助手`;",
+          // biome-ignore lint/suspicious/noTemplateCurlyInString: source text of the fixture
           "const EN = `Role: assistant of ${name}`;",
           "export const b = bilingual(ZH, EN);",
+          // biome-ignore lint/suspicious/noTemplateCurlyInString: source text of the fixture
           "const OTHER = `别的${name}`;",
         ].join("\n"),
       },
@@ -179,6 +181,7 @@ describe("check-i18n", () => {
     [
       "texts in the list of non-interface texts",
       {
+        // biome-ignore lint/suspicious/noTemplateCurlyInString: source text of the fixture
         "library/t.ts": 'export const CJK = "々収続";\nexport const trash = `.trash/${set} 原文 ${stamp}`;',
         [LIST]: JSON.stringify([{ file: "library/t.ts", text: "々収続", reason: "a character table" }]),
       },
