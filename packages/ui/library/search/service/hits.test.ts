@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { applyLanguage } from "../../../shell";
+import { FakeVault, linkFakeApp } from "../../../testing/search-service-fixture";
 import { setDocumentConverter } from "../../quotes";
 import type { SearchHit } from "../engine/search-index";
 import type { IndexItem } from "../engine/vector-file";
 import { clipHitText, describeHit } from "./describe-hit";
 import { openSearchHit, quoteOfPreview } from "./open-hit";
 import { linkSearchApp } from "./search-link";
-import { FakeVault, linkFakeApp } from "./service-fixture";
 
 const hitOf = (item: IndexItem, sim?: number): SearchHit => ({ id: item.id, item, score: 1, sim });
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyLanguage } from "../../../shell";
+import { DIM, FakeVault, linkFakeApp } from "../../../testing/search-service-fixture";
+import { axisVector } from "../../../testing/vector-file-fixture";
 import { cardChunks } from "../chunks";
 import { chunkHash } from "../engine/index-items";
 import { INDEX_MODEL_KEY } from "../engine/vector-file";
-import { axisVector } from "../engine/vector-file-fixture";
 import { searchLibraryForAgent } from "./agent-search";
 import { ensureSearchIndex, resetSearchIndex, searchIndexStatus, setIndexStates } from "./index-state";
 import { clearQueryVectors, queryVector } from "./query-vector";
 import { relatedHits, searchLibrary, warmSearch } from "./search-library";
 import { type EmbedAnswer, linkSearchApp, setPairedEmbedder } from "./search-link";
-import { DIM, FakeVault, linkFakeApp } from "./service-fixture";
 
 function embedderOf(answer: (text: string) => EmbedAnswer | null) {
   const embedQuery = vi.fn(async (text: string) => answer(text));

@@ -1,10 +1,16 @@
 // Test fixture: a small library in memory behind the search service's link. Not used by shipped code.
-import { MemoryFs } from "../../../testing/memory-fs";
-import type { Card, SetEntry, SourceEntry } from "../../records";
-import { sourceKindOf } from "../../source-kinds";
-import type { IndexItem } from "../engine/vector-file";
-import { buildVectorFile } from "../engine/vector-file-fixture";
-import { linkSearchApp, type SearchAppLink, type SearchAppState, type SearchVault } from "./search-link";
+
+import type { Card, SetEntry, SourceEntry } from "../library/records";
+import type { IndexItem } from "../library/search/engine/vector-file";
+import {
+  linkSearchApp,
+  type SearchAppLink,
+  type SearchAppState,
+  type SearchVault,
+} from "../library/search/service/search-link";
+import { sourceKindOf } from "../library/source-kinds";
+import { MemoryFs } from "./memory-fs";
+import { buildVectorFile } from "./vector-file-fixture";
 
 export const DIM = 16;
 
