@@ -48,9 +48,10 @@ export class FakeVault implements SearchVault {
     this.bump();
   }
 
-  async addSource(set: string, name: string, text: string): Promise<SourceEntry> {
+  async addSource(set: string, name: string, content: string | Uint8Array): Promise<SourceEntry> {
     const path = `sources/${name}`;
-    await this.fs.writeText(`${set}/${path}`, text);
+    if (typeof content === "string") await this.fs.writeText(`${set}/${path}`, content);
+    else await this.fs.writeBinary(`${set}/${path}`, content);
     const entry: SourceEntry = { set, path, name, kind: sourceKindOf(name)! };
     const s = this.sets.get(set)!;
     s.sources = [...s.sources.filter((x) => x.path !== path), entry];

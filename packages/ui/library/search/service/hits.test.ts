@@ -25,6 +25,11 @@ describe("clipHitText", () => {
     ["a $$x = y$$ b", 8, "a…"], // an odd $$ is cut away
     ["cost \\$5 and more", 8, "cost \\$5…"], // an escaped dollar is no formula
     ["$a$ and $b$ c", 10, "$a$ and…"],
+    // Markdown shows as the text it marks up
+    ["The **momentum** law", 160, "The momentum law"],
+    ["# Heat\n- entropy *always* grows\n> 1. quoted", 160, "Heat entropy always grows quoted"],
+    ["see [the notes](notes.md) and `code`", 160, "see the notes and code"],
+    ["~~old~~ new, $a*b*c$ stays", 160, "old new, $a*b*c$ stays"],
   ])("%j at %i → %j", (text, max, out) => {
     expect(clipHitText(text, max)).toBe(out);
   });
