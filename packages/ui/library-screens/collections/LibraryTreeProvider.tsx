@@ -133,9 +133,17 @@ export function LibraryTreeProvider({ vault, children }: { vault: Vault; childre
       shown = (
         <ConfirmDialog
           title={translate("删除「{name}」？", { name: value.name(info.id) })}
-          message={localizeKeyHint(
-            translate("集合里的原文、摘录和节点会一起移到书库的 .trash 文件夹。删除后马上按 ⌘Z 可以恢复。"),
-          )}
+          message={
+            keyboardAtHand(useAppStore.getState().platform?.shell)
+              ? localizeKeyHint(
+                  translate(
+                    "集合里的原文、摘录和节点会一起移到书库的 .trash 文件夹。删除后马上按 ⌘Z 可以恢复。",
+                  ),
+                )
+              : translate(
+                  "集合里的原文、摘录和节点会一起移到书库的 .trash 文件夹。删除后马上点提示里的「撤销」可以恢复。",
+                )
+          }
           ok={translate("删除")}
           danger
           onDone={(yes) => {

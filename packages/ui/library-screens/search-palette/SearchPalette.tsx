@@ -269,7 +269,7 @@ export function SearchPalette({ onClose, deps }: SearchPaletteProps) {
           <Toggle label={translate("只搜卡片")} on={choices.cards} set={(on) => change({ cards: on })} />
           {result && (
             <span className="sp-meta" title={timing || undefined}>
-              {translate("{length} 条 · {ms} ms{v2}", {
+              {translate(shown.length === 1 ? "1 条 · {ms} ms{v2}" : "{length} 条 · {ms} ms{v2}", {
                 length: shown.length,
                 ms: result.ms,
                 v2: result.pending > 0 ? translate(" · {pending} 块待索引", { pending: result.pending }) : "",
