@@ -10,7 +10,8 @@ export function hasModeScreen(mode: AppMode): boolean {
   const parts = libraryScreenParts();
   switch (mode) {
     case "vuvidu":
-      return parts.VuviduSplitView !== undefined;
+      // always offered; its home says so while the coding workspace is not in the build
+      return true;
     case "browser":
       return parts.BrowserView !== undefined;
     case "coding":

@@ -45,8 +45,7 @@ export interface MindMapViewProps {
  * toolbar, or the text "还没有节点" when there is no such map. Must sit inside the canvas kit's provider
  * (`MindMapPane` puts it there).
  */
-// the room a new floating card takes before it is measured
-const NEW_CARD_W = 240;
+// the height a new floating card takes before it is measured
 const NEW_CARD_H = 80;
 
 export function MindMapView({ slot }: MindMapViewProps) {
@@ -319,6 +318,8 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
 
   // the cards shown now, which a new floating card keeps clear of
   const shownBoxes = useRef<() => CardBox[]>(() => []);
+  const newCardWidth = useRef(collectionWidth);
+  newCardWidth.current = collectionWidth;
   shownBoxes.current = () =>
     layout.map((r) => {
       const size = measured.get(r.id);
@@ -331,7 +332,9 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
       const w = r && r.width > 0 ? r.width : 800;
       const h = r && r.height > 0 ? r.height : 600;
       const p = rf.screenToFlowPosition({ x: (r?.left ?? 0) + w / 2, y: (r?.top ?? 0) + h / 2 });
-      return clearSpot({ x: p.x - 120, y: p.y - 40 }, NEW_CARD_W, NEW_CARD_H, shownBoxes.current());
+      // centred across the view at the card's real width, so revealing it pans no card off-screen
+      const cardW = newCardWidth.current;
+      return clearSpot({ x: p.x - cardW / 2, y: p.y - 40 }, cardW, NEW_CARD_H, shownBoxes.current());
     };
     host.ops.setFloatSpotProvider({
       mk,
