@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { PDFDocument, StandardFonts } from "pdf-lib";
-import { openPagesInChinese, serveFromDevServer } from "./dev-server";
+import { serveFromDevServer } from "./dev-server";
 
 // What a new user meets on the real app page (the phone build in a plain browser): sources that open to
 // their text, controls that all do something, a phone layout that fits, and a way back after deleting.

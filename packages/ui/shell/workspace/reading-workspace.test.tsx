@@ -126,10 +126,17 @@ describe("reader pane", () => {
   });
 });
 
+function StandInNoteView() {
+  return <p>笔记视图</p>;
+}
+function StandInInspector() {
+  return <p>检查器面板</p>;
+}
+
 describe("view switch and buttons", () => {
   // the note view and the inspector are other features' screens: stand-ins here, removed after
   beforeEach(() => {
-    registerWorkspaceParts({ NoteView: () => <p>笔记视图</p>, InspectorPanel: () => <p>检查器面板</p> });
+    registerWorkspaceParts({ NoteView: StandInNoteView, InspectorPanel: StandInInspector });
   });
   afterEach(() => registerWorkspaceParts({ NoteView: undefined, InspectorPanel: undefined }));
 
