@@ -101,6 +101,16 @@ for (const [label, size, phone] of SIZES) {
       buffer: await pdfWith("momentum"),
     });
     await expect(page.locator(".pdf-viewer")).toHaveText("这个版本还不能显示 PDF 页面");
+
+    // a kind without a converter yet says so in the pane
+    await goHome(page);
+    await newCollection(page, "小说");
+    await importFile(page, {
+      name: "book.epub",
+      mimeType: "application/epub+zip",
+      buffer: Buffer.from("PK"),
+    });
+    await expect(page.locator(".text-reader-note")).toHaveText("暂时读不了这种原文：book.epub");
     expect(errors).toEqual([]);
     await context.close();
   });

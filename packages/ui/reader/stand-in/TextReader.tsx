@@ -19,9 +19,12 @@ type Shown = { doc: ConvertedDocument } | { error: string } | null;
 /** The document reader of a source: its converted sections one after the other, or why it cannot show. */
 export function TextReader({ set, path, name, kind }: SourceReaderProps) {
   const vault = useVault();
+  // a source rewritten from outside (sync, another window) is read again
+  const version = vault?.sourceVersion(set, path) ?? 0;
   const [shown, setShown] = useState<Shown>(null);
   const body = useRef<HTMLDivElement>(null);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new version of the file reads it again
   useEffect(() => {
     if (!vault) return;
     let live = true;
@@ -42,7 +45,7 @@ export function TextReader({ set, path, name, kind }: SourceReaderProps) {
       live = false;
       doc?.dispose();
     };
-  }, [vault, set, path, name, kind]);
+  }, [vault, set, path, name, kind, version]);
 
   useEffect(() => {
     const el = body.current;
