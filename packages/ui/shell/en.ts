@@ -22,7 +22,7 @@ export const SHELL_EN: Record<string, string> = {
   "界面语言": "Interface language",
   "{mode}：{what}": "{mode}: {what}",
   "界面也可以用{name}显示。": "The interface can also be shown in {name}.",
-  "保持当前语言": "Keep the current language",
+  "保持当前语言": "Not now",
   "重做": "Redo",
   "切到 Reading（回到上次离开的地方；再按一次回集合库）": "Switch to Reading (back where you left off; press again for the library)",
   "切到 Vuvidu（回到上次离开的地方）": "Switch to Vuvidu (back where you left off)",
