@@ -37,8 +37,12 @@ export default defineConfig({
       ],
     },
   },
+  // The tests' own build folder and a preview outside Vite's one-preview-per-checkout lock, so they run
+  // beside an `npm start` of the same checkout without replacing the files it serves.
   webServer: {
-    command: `npx vite build --logLevel error && npx vite preview --port ${port} --strictPort --host 127.0.0.1`,
+    command:
+      `npx vite build --logLevel error --outDir dist-e2e --emptyOutDir && ` +
+      `npx vite preview --outDir dist-e2e --bypass-lock --port ${port} --strictPort --host 127.0.0.1`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 120_000,

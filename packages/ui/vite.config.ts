@@ -22,7 +22,7 @@ export default defineConfig({
   test: {
     environment: "happy-dom",
     include: ["**/*.test.ts", "**/*.test.tsx"],
-    exclude: ["node_modules/**", "dist/**", "e2e/**"],
+    exclude: ["node_modules/**", "dist/**", "dist-e2e/**", "e2e/**"],
     setupFiles: ["./testing/setup.ts"],
   },
 });

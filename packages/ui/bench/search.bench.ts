@@ -9,7 +9,7 @@ import { KeywordIndex } from "../library/search/keyword-index";
 import { resetSearchIndex } from "../library/search/service/index-state";
 import { searchLibrary } from "../library/search/service/search-library";
 import { linkSearchApp } from "../library/search/service/search-link";
-import { FakeVault, linkFakeApp } from "../library/search/service/service-fixture";
+import { FakeVault, linkFakeApp } from "../testing/search-service-fixture";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;

@@ -6,3 +6,4 @@ export {
   type BackgroundJob,
 } from "./background/background-commands";
 export { CODING_TOOLS_EN } from "./en";
+export { uiLanguageNote } from "./prompts/ui-language-note";

@@ -69,7 +69,7 @@ for (const [label, size] of [
     const confirm = page.getByRole("dialog").filter({ hasText: "删除「物理」？" });
     await expect(confirm).toBeVisible();
     await confirm.getByRole("button", { name: "删除", exact: true }).click();
-    await expect(page.locator(".toast")).toHaveText("已删除「物理」，Ctrl+Z 可以恢复");
+    await expect(page.locator(".toast > span")).toHaveText("已删除「物理」，Ctrl+Z 可以恢复");
     await expect(slot(page, "物理")).toHaveCount(0);
     await expect(slot(page, "力学")).toBeVisible();
     await page.keyboard.press("Control+z");

@@ -1,3 +1,4 @@
+import { translate } from "../shell";
 import type { ConvertedDocument, DocTocEntry } from "./converted-document";
 
 /** Elements that never reach the app's page: anything active or that could restyle or redirect it. */
@@ -67,7 +68,7 @@ export function htmlToDocument(markup: string, name: string): ConvertedDocument 
     if (!h.id) h.id = `s0-h${n}`;
     const level = Number(h.tagName.slice(1));
     const entry: DocTocEntry = {
-      title: (h.textContent ?? "").replace(/\s+/g, " ").trim() || "（无标题）",
+      title: (h.textContent ?? "").replace(/\s+/g, " ").trim() || translate("（无标题）"),
       section: 0,
       target: h.id,
       children: [],

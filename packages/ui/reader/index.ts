@@ -1,8 +1,9 @@
 // The reader's door: everything other folders may use of the document reader and its converters.
 // Loading it registers the document converter with the library's quote search and hands the shell's
-// split screen the reader's split store.
+// split screen the reader's split store, and registers the document reader.
 import "./library-hooks";
 import "./split/shell-hooks";
+import "./stand-in/TextReader";
 
 export { convertDocument } from "./convert-document";
 export type { ConvertedDocument, DocSection, DocTocEntry } from "./converted-document";

@@ -1,12 +1,29 @@
-// Checks that every interface text passed to translate has English in some subsystem's en.ts.
+// Checks the interface texts of shipped code: every text passed to translate has English in some
+// subsystem's en.ts, and every string literal, template piece or JSX text holding Chinese characters
+// either has English (it is a key that reaches translate some other way: a variable, a table, a
+// conditional), or is an argument of `bilingual`, or stands in the list of non-interface texts
+// (scripts/non-interface-texts.json, one reason per entry).
 // Usage: node scripts/check-i18n.mjs [root]   (root defaults to packages/ui)
-// Exit 0 when all is covered, 1 when texts lack English or an en.ts is not merged, 2 when an en.ts
-// cannot be read. Plain Node: source files are read as text by a small tokenizer, never executed.
+// Exit 0 when all is covered, 1 when texts lack English, an en.ts is not merged or a list entry is
+// wrong, 2 when an en.ts or the list cannot be read. Plain Node: source files are read as text by a
+// small tokenizer, never executed.
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
-const SKIP_DIRS = new Set(["node_modules", "dist", "e2e", "testing", "test-results", ".git"]);
+const SKIP_DIRS = new Set([
+  "node_modules",
+  "dist",
+  "dist-e2e",
+  "e2e",
+  "e2e-pages",
+  "bench",
+  "testing",
+  "test-results",
+  ".git",
+]);
+const HAN = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]/;
+const LIST_FILE = "scripts/non-interface-texts.json";
 const TEST_FILE = /\.(test|spec)\.tsx?$/;
 const SOURCE_FILE = /\.tsx?$/;
 const MERGE_FILE = "shell/i18n/en-dictionary.ts";
@@ -145,10 +162,12 @@ function tokenize(src) {
         i = next;
       } else if (c === "`") {
         i++;
+        if (resumed && text !== "") tokens.push({ type: "tpart", value: text, line: startLine });
         tokens.push({ type: resumed ? "punct" : "string", value: resumed ? "`" : text, line: startLine });
         return;
       } else if (c === "$" && src[i + 1] === "{") {
         i += 2;
+        if (text !== "") tokens.push({ type: "tpart", value: text, line: startLine });
         tokens.push({ type: "template", line: startLine });
         templateBraces.push(depth);
         depth++;
@@ -214,7 +233,7 @@ function tokenize(src) {
     } else if (/[A-Za-z_$\u0080-\uffff]/.test(c)) {
       let j = i + 1;
       while (j < src.length && /[\w$\u0080-\uffff]/.test(src[j])) j++;
-      tokens.push({ type: "word", value: src.slice(i, j), line });
+      tokens.push({ type: "word", value: src.slice(i, j), line, pos: i });
       i = j;
     } else if (/[0-9]/.test(c) || (c === "." && /[0-9]/.test(next ?? ""))) {
       let j = i + 1;
@@ -259,13 +278,12 @@ function regexEnd(src, i) {
   return -1;
 }
 
-/** Names under which `translate` is called in this file: itself and its local aliases. */
-function aliasesOf(src) {
-  const names = new Set(["translate"]);
-  for (const m of src.matchAll(/\btranslate\s+as\s+([A-Za-z_$][\w$]*)/g)) names.add(m[1]);
-  for (const m of src.matchAll(/\b(?:const|let|var)\s+([A-Za-z_$][\w$]*)\s*=\s*translate\s*[;,\n]/g)) {
-    names.add(m[1]);
-  }
+/** Names under which `fn` (translate or bilingual) is called in this file: itself and its local aliases. */
+function aliasesOf(src, fn = "translate") {
+  const names = new Set([fn]);
+  for (const m of src.matchAll(new RegExp(`\\b${fn}\\s+as\\s+([A-Za-z_$][\\w$]*)`, "g"))) names.add(m[1]);
+  const local = new RegExp(`\\b(?:const|let|var)\\s+([A-Za-z_$][\\w$]*)\\s*=\\s*${fn}\\s*[;,\\n]`, "g");
+  for (const m of src.matchAll(local)) names.add(m[1]);
   return names;
 }
 
@@ -288,6 +306,159 @@ function translatedTexts(src) {
     }
   }
   return found;
+}
+
+/** The token ranges [open, close] of every `bilingual(...)` call's arguments. */
+function bilingualRanges(tokens, names) {
+  const ranges = [];
+  for (let k = 0; k + 1 < tokens.length; k++) {
+    const t = tokens[k];
+    if (t.type !== "word" || !names.has(t.value)) continue;
+    const before = tokens[k - 1];
+    if (before?.type === "word" && before.value === "function") continue;
+    if (!(tokens[k + 1].type === "punct" && tokens[k + 1].value === "(")) continue;
+    let depth = 0;
+    for (let j = k + 1; j < tokens.length; j++) {
+      const p = tokens[j];
+      if (p.type !== "punct") continue;
+      if (p.value === "(") depth++;
+      else if (p.value === ")" && --depth === 0) {
+        ranges.push([k + 1, j]);
+        break;
+      }
+    }
+  }
+  return ranges;
+}
+
+/**
+ * JSX text around a word token that holds Chinese characters (outside strings, comments and object
+ * keys such a word can only be JSX text): the source between the enclosing ">" or "}" and the next "<" or "{",
+ * with its white space collapsed as JSX does.
+ */
+function jsxTextAt(src, pos) {
+  let a = pos;
+  while (a > 0 && src[a - 1] !== ">" && src[a - 1] !== "}") a--;
+  let b = pos;
+  while (b < src.length && src[b] !== "<" && src[b] !== "{") b++;
+  return {
+    start: a,
+    text: src
+      .slice(a, b)
+      .replace(/\s*\n\s*/g, " ")
+      .trim(),
+  };
+}
+
+/**
+ * Marks the values of constants that are passed to `bilingual` by name in this file: from the "="
+ * after `const NAME` (or `let`) up to the statement's end, so a prompt kept in a constant counts as
+ * its argument.
+ */
+function markBilingualConstants(tokens, inBilingual) {
+  const names = new Set();
+  tokens.forEach((t, k) => {
+    if (inBilingual[k] && t.type === "word") names.add(t.value);
+  });
+  for (let k = 0; k + 2 < tokens.length; k++) {
+    const t = tokens[k];
+    if (t.type !== "word" || (t.value !== "const" && t.value !== "let")) continue;
+    const name = tokens[k + 1];
+    if (name.type !== "word" || !names.has(name.value)) continue;
+    const eq = tokens[k + 2];
+    if (eq.type !== "punct" || eq.value !== "=") continue;
+    let j = k + 3;
+    let depth = 0;
+    for (; j < tokens.length; j++) {
+      const p = tokens[j];
+      if (p.type === "punct" && "([{".includes(p.value)) depth++;
+      else if (p.type === "punct" && ")]}".includes(p.value)) depth--;
+      if (depth <= 0 && p.type === "punct" && p.value === ";") break;
+      if (depth <= 0 && p.type === "word" && (p.value === "const" || p.value === "export")) break;
+    }
+    inBilingual.fill(1, k + 3, j);
+  }
+}
+
+/**
+ * Marks texts written as a Chinese and English pair: a Chinese literal followed by an English one as the
+ * next argument, the English last (`str("名称", "Name")`, a helper that hands both to `bilingual`), or the values of
+ * neighbouring `zh:` and `en:` keys.
+ */
+function markBilingualPairs(tokens, inBilingual) {
+  const isText = (t) => t?.type === "string";
+  const isPunct = (t, v) => t?.type === "punct" && t.value === v;
+  for (let k = 0; k + 2 < tokens.length; k++) {
+    const t = tokens[k];
+    if (!isText(t) || !HAN.test(t.value) || !isPunct(tokens[k + 1], ",")) continue;
+    const next = tokens[k + 2];
+    const after = tokens[k + 3];
+    const english = isText(next) && !HAN.test(next.value) && /[A-Za-z]{2}/.test(next.value);
+    if (english && (isPunct(after, ")") || isPunct(after, ","))) {
+      inBilingual.fill(1, k, k + 3);
+      continue;
+    }
+    const zhKey = tokens[k - 2];
+    const en = tokens[k + 4];
+    if (
+      zhKey?.type === "word" &&
+      zhKey.value === "zh" &&
+      isPunct(tokens[k - 1], ":") &&
+      next?.type === "word"
+    ) {
+      if (next.value === "en" && isPunct(tokens[k + 3], ":") && isText(en)) inBilingual.fill(1, k, k + 5);
+    }
+  }
+}
+
+/** Every literal text with Chinese characters in `src` that is not an argument of `bilingual`. */
+function hanTexts(src) {
+  const tokens = tokenize(src);
+  const inBilingual = new Uint8Array(tokens.length);
+  for (const [a, b] of bilingualRanges(tokens, aliasesOf(src, "bilingual"))) inBilingual.fill(1, a, b + 1);
+  markBilingualConstants(tokens, inBilingual);
+  const found = [];
+  const jsxSeen = new Set();
+  markBilingualPairs(tokens, inBilingual);
+  tokens.forEach((t, k) => {
+    if (inBilingual[k] || typeof t.value !== "string" || !HAN.test(t.value)) return;
+    if (t.type === "string" || t.type === "tpart") found.push({ text: t.value, line: t.line });
+    else if (t.type === "word") {
+      const next = tokens[k + 1];
+      if (next?.type === "punct" && next.value === ":") {
+        // an object key written without quotes
+        found.push({ text: t.value, line: t.line });
+        return;
+      }
+      const jsx = jsxTextAt(src, t.pos);
+      if (jsxSeen.has(jsx.start)) return;
+      jsxSeen.add(jsx.start);
+      found.push({ text: jsx.text, line: t.line });
+    }
+  });
+  return found;
+}
+
+/** The list of non-interface texts: [{file, text, reason}]; exits 2 when it cannot be read. */
+function readTextList() {
+  let raw;
+  try {
+    raw = readFileSync(path.join(root, LIST_FILE), "utf8");
+  } catch {
+    return [];
+  }
+  let list;
+  try {
+    list = JSON.parse(raw);
+  } catch (err) {
+    console.error(`i18n: ${LIST_FILE} is not JSON: ${err.message}`);
+    process.exit(2);
+  }
+  if (!Array.isArray(list)) {
+    console.error(`i18n: ${LIST_FILE} must hold a list of {file, text, reason}`);
+    process.exit(2);
+  }
+  return list;
 }
 
 // ---- the check
@@ -326,13 +497,46 @@ if (mergeText !== null) {
 }
 
 const missing = [];
+const stray = [];
+const listed = new Map();
+for (const [n, entry] of readTextList().entries()) {
+  const whole = entry?.text === undefined && entry?.whole === true;
+  const ok = entry && typeof entry.file === "string" && (whole || typeof entry.text === "string");
+  if (!ok || typeof entry.reason !== "string" || entry.reason.trim() === "") {
+    problems.push(`${LIST_FILE} entry ${n + 1}: needs a file, a text (or "whole": true) and a reason`);
+    continue;
+  }
+  // "whole": a file of word lists and patterns (matched against what other programs show), none of it UI
+  listed.set(whole ? `${entry.file}\u0000` : `${entry.file}\u0000${entry.text}`, { used: false, n });
+}
 let checked = 0;
 for (const file of files) {
+  if (path.basename(file) === "en.ts") continue;
   const src = readFileSync(file, "utf8");
-  if (!src.includes("translate")) continue;
-  for (const { text, line } of translatedTexts(src)) {
-    checked++;
-    if (!english.has(text)) missing.push({ where: `${rel(file)}:${line}`, text, file });
+  const name = rel(file);
+  const reported = new Set();
+  if (src.includes("translate")) {
+    for (const { text, line } of translatedTexts(src)) {
+      checked++;
+      if (!english.has(text)) {
+        missing.push({ where: `${name}:${line}`, text, file });
+        reported.add(text);
+      }
+    }
+  }
+  if (!HAN.test(src)) continue;
+  for (const { text, line } of hanTexts(src)) {
+    if (english.has(text) || reported.has(text)) continue;
+    const entry = listed.get(`${name}\u0000${text}`) ?? listed.get(`${name}\u0000`);
+    if (entry) entry.used = true;
+    else stray.push({ where: `${name}:${line}`, text, file });
+  }
+}
+for (const [key, entry] of listed) {
+  if (!entry.used) {
+    const [file, text] = key.split("\u0000");
+    const what = text === "" ? "any Chinese text" : JSON.stringify(text);
+    problems.push(`${LIST_FILE} entry ${entry.n + 1}: ${file} no longer holds ${what}`);
   }
 }
 
@@ -343,11 +547,22 @@ if (missing.length > 0) {
     console.error(`  ${m.where}  ${JSON.stringify(m.text)}  (add it to ${home}/en.ts)`);
   }
 }
+if (stray.length > 0) {
+  console.error(
+    `i18n: ${stray.length} Chinese text(s) have no English, are not passed to bilingual and are not listed:`,
+  );
+  for (const m of stray) {
+    const home = rel(m.file).split("/")[0];
+    console.error(
+      `  ${m.where}  ${JSON.stringify(m.text)}  (add it to ${home}/en.ts, or to ${LIST_FILE} with a reason)`,
+    );
+  }
+}
 if (problems.length > 0) {
   console.error(`i18n: ${problems.length} problem(s) in the English texts:`);
   for (const p of problems) console.error(`  ${p}`);
 }
-if (missing.length > 0 || problems.length > 0) process.exit(1);
+if (missing.length > 0 || stray.length > 0 || problems.length > 0) process.exit(1);
 
 console.log(
   `i18n: ok, ${checked} translated text(s) in ${files.length} files all have English ` +

@@ -40,6 +40,17 @@ const SHELL_EN = enFile("SHELL_EN", [
   '"Bot": "Bot",',
 ]);
 
+const SHELL_EN_WITH_SETTINGS = enFile("SHELL_EN", ['"设置": "Settings",']);
+
+/** The "place  text" lines of the Chinese texts the checker lists as lacking English. */
+function strayTexts(err: string): string[] {
+  const at = err.indexOf("are not listed:");
+  if (at < 0) return [];
+  const lines = err.slice(at).split("\n").slice(1);
+  const own = lines.filter((l) => l.startsWith("  ") && l.includes("(add it to"));
+  return own.map((l) => l.trim().replace(/\s+\(add it to .*$/, ""));
+}
+
 describe("check-i18n", () => {
   it("passes with a one-line summary when every translated text has English", () => {
     const r = check({
@@ -51,7 +62,7 @@ describe("check-i18n", () => {
         "export const c = translate(`Bot`);",
         "export const d = translate(someKey);",
         // biome-ignore lint/suspicious/noTemplateCurlyInString: source text of the fixture
-        "export const e = translate(`动态 ${a}`);",
+        "export const e = translate(`dynamic-${a}`);",
       ].join("\n"),
     });
     expect([r.code, r.err]).toEqual([0, ""]);
@@ -97,7 +108,13 @@ describe("check-i18n", () => {
       "node_modules/pkg/d.ts": 'translate("依赖里的");',
       "dist/e.ts": 'translate("构建里的");',
     });
-    expect([r.code, r.err]).toEqual([0, ""]);
+    // nothing counts as passed to translate; the Chinese literals of shipped code still need English
+    expect(r.err).not.toContain("passed to translate");
+    expect(strayTexts(r.err)).toEqual([
+      String.raw`shell/c.ts:3  "translate(\"字符串里的\")"`,
+      'shell/c.ts:5  "成员调用"',
+      'shell/c.ts:6  "拼出来的"',
+    ]);
   });
 
   it.each([
@@ -109,6 +126,126 @@ describe("check-i18n", () => {
     const r = check({ "shell/en.ts": enFile("SHELL_EN", ['"Bot": "Bot",', line]) });
     expect(r.code).toBe(2);
     expect(r.err).toContain("shell/en.ts:5");
+  });
+
+  const LIST = "scripts/non-interface-texts.json";
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      "a literal of a conditional passed to translate",
+      { "shell/f.ts": 'export const f = (on: boolean) => translate(on ? "设置" : "没有英文");' },
+      ['shell/f.ts:1  "没有英文"'],
+    ],
+    [
+      "labels that reach translate through a table",
+      {
+        "shell/g.ts":
+          'const VIEWS = [{ label: "设置" }, { label: "笔记" }];\nVIEWS.map((v) => translate(v.label));',
+      },
+      ['shell/g.ts:1  "笔记"'],
+    ],
+    [
+      "JSX text and attributes",
+      {
+        "shell/h.tsx": [
+          "export const H = () => (",
+          '  <div title="提示一下" aria-label="设置">',
+          "    <b>没有英文的，字</b>",
+          "    <i>设置</i>",
+          "  </div>",
+          ");",
+        ].join("\n"),
+      },
+      ['shell/h.tsx:2  "提示一下"', 'shell/h.tsx:3  "没有英文的，字"'],
+    ],
+    [
+      "an object key without quotes",
+      { "shell/k.ts": "export const K = { 远山: 1, far: 2 };" },
+      ['shell/k.ts:1  "远山"'],
+    ],
+    [
+      "texts for models through bilingual, directly or through their constants",
+      {
+        "ai/p.ts": [
+          'export const a = bilingual("中文的提示", "An English prompt");',
+          // biome-ignore lint/suspicious/noTemplateCurlyInString: source text of the fixture
+          "const ZH = `角色：${name}的助手`;",
+          // biome-ignore lint/suspicious/noTemplateCurlyInString: source text of the fixture
+          "const EN = `Role: assistant of ${name}`;",
+          "export const b = bilingual(ZH, EN);",
+          // biome-ignore lint/suspicious/noTemplateCurlyInString: source text of the fixture
+          "const OTHER = `别的${name}`;",
+        ].join("\n"),
+      },
+      ['ai/p.ts:5  "别的"'],
+    ],
+    [
+      "texts for models as Chinese and English pairs, or through an alias of bilingual",
+      {
+        "ai/q.ts": [
+          'import { bilingual as t } from "../shell";',
+          'export const a = t("别名的提示", "Through an alias");',
+          'export const b = str("参数说明", "What the parameter is");',
+          'export const c = { zh: "中文一句", en: "An English line with 对" };',
+          'export const d = add(x ? "父" : "母", "F");',
+          'export const e = { "count-post": " 件", "cn-head": "学習資料" };',
+        ].join("\n"),
+      },
+      ['ai/q.ts:5  "父"', 'ai/q.ts:5  "母"', 'ai/q.ts:6  " 件"', 'ai/q.ts:6  "学習資料"'],
+    ],
+    [
+      "texts of a file listed whole",
+      {
+        "app-tools/w.ts": 'export const WORDS = "付款|支付";\nexport const MORE = "转账";',
+        "app-tools/v.ts": 'export const LABEL = "没有英文";',
+        [LIST]: JSON.stringify([{ file: "app-tools/w.ts", whole: true, reason: "patterns, never shown" }]),
+      },
+      ['app-tools/v.ts:1  "没有英文"'],
+    ],
+    [
+      "texts in the list of non-interface texts",
+      {
+        // biome-ignore lint/suspicious/noTemplateCurlyInString: source text of the fixture
+        "library/t.ts": 'export const CJK = "々収続";\nexport const trash = `.trash/${set} 原文 ${stamp}`;',
+        [LIST]: JSON.stringify([{ file: "library/t.ts", text: "々収続", reason: "a character table" }]),
+      },
+      ['library/t.ts:2  " 原文 "'],
+    ],
+  ])("lists Chinese texts without English: %s", (_case, files, expected) => {
+    const r = check({ "shell/en.ts": SHELL_EN_WITH_SETTINGS, ...files });
+    expect(strayTexts(r.err)).toEqual(expected);
+    expect(r.code).toBe(1);
+  });
+
+  it.each<[string, object[], string]>([
+    [
+      "an entry without a reason",
+      [{ file: "shell/m.ts", text: "表格" }],
+      'entry 1: needs a file, a text (or "whole": true) and a reason',
+    ],
+    [
+      "an entry whose text is gone",
+      [
+        { file: "shell/m.ts", text: "表格", reason: "data" },
+        { file: "shell/m.ts", text: "早就删了", reason: "data" },
+      ],
+      'entry 2: shell/m.ts no longer holds "早就删了"',
+    ],
+    [
+      "a whole-file entry whose file holds no Chinese",
+      [
+        { file: "shell/m.ts", text: "表格", reason: "data" },
+        { file: "shell/n.ts", whole: true, reason: "patterns" },
+      ],
+      "entry 2: shell/n.ts no longer holds any Chinese text",
+    ],
+  ])("fails on %s in the list", (_case, list, message) => {
+    const r = check({
+      "shell/en.ts": SHELL_EN,
+      "shell/m.ts": 'export const m = "表格";',
+      [LIST]: JSON.stringify(list),
+    });
+    expect(r.code).toBe(1);
+    expect(r.err).toContain(message);
   });
 
   const MERGE = 'import { SHELL_EN } from "../en";\nexport const EN_DICTIONARY = { ...SHELL_EN };\n';

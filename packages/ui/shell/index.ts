@@ -1,6 +1,7 @@
 // The shell's door: everything other folders may use of the shell.
 
 export { ErrorBoundary, type ErrorBoundaryProps } from "./controls/ErrorBoundary";
+export { keyboardAtHand } from "./controls/keyboard-at-hand";
 export { LineIcon } from "./controls/LineIcon";
 export { isNarrowScreen, narrowMediaQuery } from "./controls/narrow-screen";
 export { useOutsideTapClose } from "./controls/outside-tap-close";
@@ -208,7 +209,7 @@ export {
 } from "./readers/source-readers";
 export { AppRoot } from "./root/AppRoot";
 export { AppShell } from "./root/AppShell";
-export type { AppMode, BotSettingsPage, ShellAppState } from "./root/app-link";
+export type { AppMode, BotSettingsPage, ShellAppState, ToastAction } from "./root/app-link";
 export { appStore, createShellAppStore, linkAppStore, useShellApp } from "./root/app-link";
 export { type CloseTabDeps, closeTabOrWindow } from "./root/close-tab";
 export {
@@ -223,6 +224,8 @@ export {
 export { PanelScrim } from "./root/PanelScrim";
 export {
   hasBotHosts,
+  hasCollectionSidebar,
+  hasSettingsScreen,
   INITIALISER_ORDER,
   type InitialiserSlot,
   type RootParts,

@@ -2,10 +2,11 @@ import { Type } from "typebox";
 import { describe, expect, it } from "vitest";
 import { reply, scriptedStream, testModel, toolCall } from "../../testing/scripted-stream";
 import type { Message, SystemMessage, ToolResultMessage, UserMessage } from "../model/records";
+import { type ReplyEvent, ReplyStream } from "../model/reply-stream";
 import { toolSchemaOf } from "../model/system-messages";
 import { announceToolChanges, continueLoop, defaultConvertToLlm, startLoop } from "./loop";
 import { truncatedCallText } from "./tool-calls";
-import type { AgentEvent, AgentTool, ContextSnapshot, LoopConfig, ToolOutput } from "./types";
+import type { AgentEvent, AgentTool, ContextSnapshot, LoopConfig, StreamFn, ToolOutput } from "./types";
 
 const user = (text: string, timestamp = 1): UserMessage => ({ role: "user", content: text, timestamp });
 
@@ -76,6 +77,36 @@ async function run(
 }
 
 describe("the turn loop", () => {
+  it("updates the reply only for text, thinking and tool-call events", async () => {
+    const final = reply("hi there");
+    const partial = reply("");
+    const streamFn: StreamFn = () => {
+      const out = new ReplyStream();
+      out.push({ type: "start", partial });
+      // an event type this program does not know, as a newer provider might send
+      out.push({ type: "usage_report", partial } as unknown as ReplyEvent);
+      out.push({ type: "text_delta", contentIndex: 0, delta: "hi there", partial: final });
+      out.push({ type: "done", reason: "stop", message: final });
+      out.end(final);
+      return out;
+    };
+    const events: AgentEvent[] = [];
+    await startLoop(
+      [user("hi")],
+      { messages: [], tools: [] },
+      { model: testModel(), convertToLlm: defaultConvertToLlm },
+      (e) => {
+        events.push(e);
+      },
+      undefined,
+      streamFn,
+    );
+    const updates = events.flatMap((e) =>
+      e.type === "message_update" ? [e.assistantMessageEvent.type] : [],
+    );
+    expect(updates).toEqual(["text_delta"]);
+  });
+
   it("reports a run with one tool call in the documented order", async () => {
     const log = newLog();
     const r = await run([reply([toolCall("look")]), reply("done")], { tools: [tool("look", log)] });

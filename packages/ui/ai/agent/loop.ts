@@ -21,6 +21,18 @@ import type {
 } from "./types";
 
 /** The default message filter: the four roles a model understands. */
+const REPLY_UPDATES: ReadonlySet<string> = new Set([
+  "text_start",
+  "text_delta",
+  "text_end",
+  "thinking_start",
+  "thinking_delta",
+  "thinking_end",
+  "toolcall_start",
+  "toolcall_delta",
+  "toolcall_end",
+]);
+
 export function defaultConvertToLlm(messages: Message[]): Message[] {
   return messages.filter(
     (m) => m.role === "system" || m.role === "user" || m.role === "assistant" || m.role === "toolResult",
@@ -275,7 +287,8 @@ async function streamReply(run: Run): Promise<AssistantMessage> {
       await emit({ type: "message_start", message: { ...event.partial } });
       continue;
     }
-    if (partialAt < 0) continue;
+    // only text, thinking and tool-call events update the reply; anything else a provider sends is ignored
+    if (partialAt < 0 || !REPLY_UPDATES.has(event.type)) continue;
     ctxMessages[partialAt] = event.partial;
     await emit({ type: "message_update", message: { ...event.partial }, assistantMessageEvent: event });
   }

@@ -5,7 +5,13 @@ import { isTransientError } from "../model/model-client";
 import type { AssistantMessage, Model } from "../model/records";
 import { type ReplyEvent, ReplyStream, type ReplyStreamLike } from "../model/reply-stream";
 import { createResilientStream } from "./resilient-stream";
-import { httpStatusOf, isInterruptedReply, retryDelay } from "./stream-policy";
+import {
+  emptyFailedReply,
+  giveUpReason,
+  httpStatusOf,
+  isInterruptedReply,
+  retryDelay,
+} from "./stream-policy";
 import { noteNativeFallback } from "./stream-signals";
 
 type Attempt = (options: ModelCallOptions, n: number) => ReplyStreamLike | Promise<ReplyStreamLike>;
@@ -91,7 +97,10 @@ describe("createResilientStream", () => {
     { message: "prompt is too long: 213462 tokens > 200000 maximum", reason: "overflow" },
     { message: "Invalid API key provided", reason: "fatal" },
     { message: "429 You exceeded your current quota", reason: "fatal" },
-  ])("gives up at once on $message", async ({ message }) => {
+    // a client error stays one even when its text sounds like a network failure
+    { message: "403 Forbidden: network access is not allowed for this key", reason: "403" },
+  ])("gives up at once on $message", async ({ message, reason }) => {
+    expect(giveUpReason({ ...emptyFailedReply(model), errorMessage: message }, model, "")).toBe(reason);
     const { call, seen } = scripted([() => fails(message), () => ok()]);
     const { streamFn } = createResilientStream(call, { log });
     const { types, final, events } = await collect(await streamFn(model, { messages: [] }, {}));

@@ -19,6 +19,7 @@ import {
 } from "../../shell";
 import { useThemedWord } from "../library-screen/screen-parts";
 import { CollectionCard } from "./CollectionCard";
+import { collectionCountText } from "./count-text";
 import { GroupCard } from "./GroupCard";
 import { ChevronIcon, PlusIcon, SearchIcon } from "./icons";
 import { useLibraryTree } from "./library-tree-context";
@@ -113,7 +114,7 @@ export function CollectionsMain() {
       <div className={`toolbar lib-toolbar${inset ? " inset" : ""}`}>
         <div className="lib-where">
           <Breadcrumbs />
-          <span className="lib-count">{translate("{size} 个集合", { size: count })}</span>
+          <span className="lib-count">{collectionCountText(count)}</span>
         </div>
         <div className="lib-tools">
           <SortControl />

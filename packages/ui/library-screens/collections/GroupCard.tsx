@@ -1,6 +1,7 @@
 import { descendantSets, type SetEntry, setShelfPosition, useSetCover } from "../../library";
 import { translate } from "../../shell";
 import { CollectionMenu } from "./CollectionMenu";
+import { collectionCountText } from "./count-text";
 import { FolderIcon, MoreIcon } from "./icons";
 import { useLibraryTree } from "./library-tree-context";
 
@@ -50,7 +51,7 @@ export function GroupCard({ k }: { k: string }) {
           }}
         >
           <div className="set-head group-head" aria-hidden="true">
-            <span>{translate("{size} 个集合", { size: count })}</span>
+            <span>{collectionCountText(count)}</span>
           </div>
           {below.length > 0 ? (
             <div className={`thumb group-thumb n${below.length}`}>

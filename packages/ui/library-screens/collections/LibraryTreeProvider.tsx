@@ -13,6 +13,7 @@ import {
 } from "../../library";
 import {
   ConfirmDialog,
+  keyboardAtHand,
   localizeKeyHint,
   PromptDialog,
   stripHostError,
@@ -21,7 +22,7 @@ import {
 } from "../../shell";
 import { libraryScreenParts } from "../library-screen/screen-parts";
 import { CoverGallery } from "./CoverGallery";
-import { deleteCollection } from "./delete-collection";
+import { deleteCollection, showDeletedToast } from "./delete-collection";
 import { LibraryTreeContext, type LibraryTreeValue } from "./library-tree-context";
 import { MoveCollectionsDialog } from "./MoveCollectionsDialog";
 import { NewCollectionDialog } from "./NewCollectionDialog";
@@ -88,11 +89,7 @@ export function LibraryTreeProvider({ vault, children }: { vault: Vault; childre
         }
         const name = shelfName(vault, tree, key);
         deleteShelfGroup(vault, tree, groupIdOf(key)).then((done) => {
-          if (done) {
-            useAppStore
-              .getState()
-              .showToast(localizeKeyHint(translate("已删除「{name}」，⌘Z 可以恢复", { name })));
-          }
+          if (done) showDeletedToast(name, keyboardAtHand(useAppStore.getState().platform?.shell));
         }, toast);
       },
       covers: (id) => setDialog({ kind: "covers", id }),
@@ -136,9 +133,17 @@ export function LibraryTreeProvider({ vault, children }: { vault: Vault; childre
       shown = (
         <ConfirmDialog
           title={translate("删除「{name}」？", { name: value.name(info.id) })}
-          message={localizeKeyHint(
-            translate("集合里的原文、摘录和节点会一起移到书库的 .trash 文件夹。删除后马上按 ⌘Z 可以恢复。"),
-          )}
+          message={
+            keyboardAtHand(useAppStore.getState().platform?.shell)
+              ? localizeKeyHint(
+                  translate(
+                    "集合里的原文、摘录和节点会一起移到书库的 .trash 文件夹。删除后马上按 ⌘Z 可以恢复。",
+                  ),
+                )
+              : translate(
+                  "集合里的原文、摘录和节点会一起移到书库的 .trash 文件夹。删除后马上点提示里的「撤销」可以恢复。",
+                )
+          }
           ok={translate("删除")}
           danger
           onDone={(yes) => {

@@ -5,9 +5,10 @@ import {
   registerUndoScope,
   type SetEntry,
   shelfUndoScope,
+  undoOrRedo,
   type Vault,
 } from "../../library";
-import { localizeKeyHint, stripHostError, translate, useAppStore } from "../../shell";
+import { keyboardAtHand, localizeKeyHint, stripHostError, translate, useAppStore } from "../../shell";
 
 function nameOf(info: SetEntry): string {
   return typeof info.meta.name === "string" && info.meta.name !== "" ? info.meta.name : info.id;
@@ -45,8 +46,19 @@ export async function deleteCollection(vault: Vault, info: SetEntry): Promise<bo
       await change?.apply();
     },
   });
-  app.showToast(localizeKeyHint(translate("已删除「{name}」，⌘Z 可以恢复", { name })));
+  showDeletedToast(name, keyboardAtHand(app.platform?.shell));
   return true;
+}
+
+/**
+ * The toast after a deletion: its undo button works everywhere; the key hint is added only where a
+ * keyboard is at hand (a phone has none, and no other way back on the home screen).
+ */
+export function showDeletedToast(name: string, keyboard: boolean): void {
+  const text = keyboard
+    ? localizeKeyHint(translate("已删除「{name}」，⌘Z 可以恢复", { name }))
+    : translate("已删除「{name}」", { name });
+  useAppStore.getState().showToast(text, { label: translate("撤销"), run: () => undoOrRedo(false, true) });
 }
 
 /** Registers the shelf's undo scope while the library screen is mounted. */

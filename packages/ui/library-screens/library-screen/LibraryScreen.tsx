@@ -4,6 +4,7 @@ import {
   PaneResizer,
   setRailWidth,
   swallowNextClick,
+  translate,
   useAppStore,
   useAvailableModes,
   useBotPhoneLayout,
@@ -161,8 +162,9 @@ export function LibraryScreen() {
   })();
 
   const main = (() => {
-    if (mode === "vuvidu" && parts.VuviduSplitView) {
-      return <parts.VuviduSplitView inset={inset} onSidebar={toggleSidebar} />;
+    if (mode === "vuvidu") {
+      if (parts.VuviduSplitView) return <parts.VuviduSplitView inset={inset} onSidebar={toggleSidebar} />;
+      return <p className="lib-not-built">{translate("这个版本还没有 Vuvidu 的工作区")}</p>;
     }
     if (mode === "bot" && parts.BotsHome) {
       return <parts.BotsHome inset={phoneBot ? undefined : inset} onSidebar={toggleSidebar} />;

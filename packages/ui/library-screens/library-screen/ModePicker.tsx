@@ -39,8 +39,10 @@ export function useCompactPicker(target: RefObject<HTMLElement | null>, modes: n
 
 /** The tooltip of a mode: its label, "：" and the part of its title after the last "：". */
 export function modeTooltip(entry: AppModeEntry): string {
+  // the title opens with the mode's own name ("阅读：…", "Reading: …"); the label takes its place
   const title = translate(entry.title);
-  return `${entry.label}：${title.slice(title.lastIndexOf("：") + 1)}`;
+  const what = title.replace(/^[^：:]*[：:]\s*/, "");
+  return translate("{mode}：{what}", { mode: entry.label, what });
 }
 
 function ModeIcon({ entry }: { entry: AppModeEntry }) {

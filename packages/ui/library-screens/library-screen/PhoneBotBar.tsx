@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { createPortal } from "react-dom";
-import { translate, useAppStore } from "../../shell";
+import { hasSettingsScreen, translate, useAppStore } from "../../shell";
 import { CloseIcon, GearIcon, PlusIcon } from "../collections/icons";
 import { libraryScreenParts } from "./screen-parts";
 
@@ -86,17 +86,19 @@ export function PhoneBotBar() {
           <GearIcon size={15} />
           <span>{translate("Bot 设置")}</span>
         </button>
-        <button
-          type="button"
-          className="item"
-          onClick={() => {
-            close();
-            useAppStore.getState().patch({ settingsOpen: true });
-          }}
-        >
-          <GearIcon size={15} />
-          <span>{translate("设置")}</span>
-        </button>
+        {hasSettingsScreen() && (
+          <button
+            type="button"
+            className="item"
+            onClick={() => {
+              close();
+              useAppStore.getState().patch({ settingsOpen: true });
+            }}
+          >
+            <GearIcon size={15} />
+            <span>{translate("设置")}</span>
+          </button>
+        )}
       </div>
       {connect && Connect && createPortal(<Connect onClose={() => setConnect(false)} />, document.body)}
     </>

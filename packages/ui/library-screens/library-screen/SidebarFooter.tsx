@@ -1,4 +1,4 @@
-import { stripHostError, translate, useAppStore } from "../../shell";
+import { hasSettingsScreen, stripHostError, translate, useAppStore } from "../../shell";
 import { revealOf } from "../collections/host-reveal";
 import { GearIcon, RevealIcon, VaultIcon } from "../collections/icons";
 
@@ -28,15 +28,17 @@ export function SidebarFooter() {
           <RevealIcon size={15} />
         </button>
       )}
-      <button
-        type="button"
-        className="icon-btn"
-        title={translate("设置")}
-        aria-label={translate("设置")}
-        onClick={() => useAppStore.getState().patch({ settingsOpen: true })}
-      >
-        <GearIcon size={16} />
-      </button>
+      {hasSettingsScreen() && (
+        <button
+          type="button"
+          className="icon-btn"
+          title={translate("设置")}
+          aria-label={translate("设置")}
+          onClick={() => useAppStore.getState().patch({ settingsOpen: true })}
+        >
+          <GearIcon size={16} />
+        </button>
+      )}
     </div>
   );
 }

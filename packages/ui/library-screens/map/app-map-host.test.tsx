@@ -88,7 +88,7 @@ describe("the app's map host", () => {
     const vault = await openLibrary();
     const before = vault.map(MK);
     await viaEdit((d) => appMapHost.ops.setCollapsed(d, "s/missing", "r", true));
-    expect(useAppStore.getState().toast).toBeTruthy();
+    expect(useAppStore.getState().toast).toBe("脑图不存在：s/missing");
     expect(vault.map(MK)).toBe(before);
   });
 

@@ -8,7 +8,7 @@ import {
   searchLibrary,
   warmSearch,
 } from "../../library";
-import { translate, useAppStore } from "../../shell";
+import { hasSettingsScreen, translate, useAppStore } from "../../shell";
 import { CardIcon, FileIcon, SearchIcon, Spinner } from "../collections/icons";
 import { libraryScreenParts } from "../library-screen/screen-parts";
 import { PaletteSearch, type PaletteSearchDeps, type PaletteSearchState } from "./palette-search";
@@ -269,7 +269,7 @@ export function SearchPalette({ onClose, deps }: SearchPaletteProps) {
           <Toggle label={translate("只搜卡片")} on={choices.cards} set={(on) => change({ cards: on })} />
           {result && (
             <span className="sp-meta" title={timing || undefined}>
-              {translate("{length} 条 · {ms} ms{v2}", {
+              {translate(shown.length === 1 ? "1 条 · {ms} ms{v2}" : "{length} 条 · {ms} ms{v2}", {
                 length: shown.length,
                 ms: result.ms,
                 v2: result.pending > 0 ? translate(" · {pending} 块待索引", { pending: result.pending }) : "",
@@ -280,16 +280,18 @@ export function SearchPalette({ onClose, deps }: SearchPaletteProps) {
         {notReady ? (
           <div className="sp-hint">
             {translate("按意思搜还没打开（或模型还没下载好），现在只按关键词。")}
-            <button
-              type="button"
-              className="link-btn"
-              onClick={() => {
-                onClose();
-                openSearchSettings();
-              }}
-            >
-              {translate("去设置")}
-            </button>
+            {hasSettingsScreen() && (
+              <button
+                type="button"
+                className="link-btn"
+                onClick={() => {
+                  onClose();
+                  openSearchSettings();
+                }}
+              >
+                {translate("去设置")}
+              </button>
+            )}
           </div>
         ) : (
           result?.note && <div className="sp-hint">{result.note}</div>

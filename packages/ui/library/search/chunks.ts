@@ -9,16 +9,18 @@ const CARD_MINIMUM = 3;
 const NOTE_MINIMUM = 8;
 
 /**
- * One search unit cut from a card or a text source. Card chunks are "card:<set>/<id>#<n>", note chunks
- * "src:<set>/<path>#<n>"; `text` is not cleaned. `start`/`end` (note chunks) are approximate character
+ * One search unit cut from a card or a source. Card chunks are "card:<set>/<id>#<n>", note chunks
+ * "src:<set>/<path>#<n>", PDF page chunks "page:<set>/<path>#<page>.<n>"; `text` is not cleaned. `start`/`end` (note chunks) are approximate character
  * offsets in the chunked source text and play no part in ranking or navigation.
  */
 export interface SearchChunk {
   id: string;
   set: string;
-  kind: "card" | "note";
+  kind: "card" | "note" | "page";
   card?: string;
   source?: string;
+  /** 1-based page of a PDF page chunk. */
+  page?: number;
   section?: string;
   title: string;
   text: string;
@@ -108,5 +110,31 @@ export function noteChunks(set: string, path: string, name: string, text: string
       out.push(chunk);
     }
   }
+  return out;
+}
+
+/**
+ * The chunks of a PDF source, page by page: each page's text cut by `chunkText`, pieces below 8 units
+ * dropped, titled "<name without extension> · p.<page>". `pages[i]` is the text of page i + 1.
+ */
+export function pageChunks(set: string, path: string, name: string, pages: readonly string[]): SearchChunk[] {
+  const base = name.replace(/\.[^.]*$/, "");
+  const out: SearchChunk[] = [];
+  pages.forEach((text, i) => {
+    const page = i + 1;
+    let n = 0;
+    for (const piece of chunkText(text)) {
+      if (estimateTokens(cleanIndexText(piece.text)) < NOTE_MINIMUM) continue;
+      out.push({
+        id: `page:${set}/${path}#${page}.${n++}`,
+        set,
+        kind: "page",
+        source: path,
+        page,
+        title: `${base} · p.${page}`,
+        text: piece.text,
+      });
+    }
+  });
   return out;
 }

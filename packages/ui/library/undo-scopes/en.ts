@@ -1,6 +1,4 @@
 // English of the undo command's texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const UNDO_SCOPES_EN: Record<string, string> = {
-  "已撤销": "Undone",
-  "已重做": "Redone",
 };

@@ -7,7 +7,7 @@ import { writeCardFile } from "../card-file";
 import { createCard } from "../map-edit/card-ops";
 import { updateCard } from "../map-edit/draft-helpers";
 import type { Card, MindMap } from "../records";
-import { MAX_UNDO_STEPS, Vault } from "./vault";
+import { Vault } from "./vault";
 import { VaultWriteError } from "./vault-write";
 
 beforeEach(() => applyLanguage("zh"));
@@ -108,15 +108,14 @@ describe("edit", () => {
 describe("undo and redo", () => {
   it("keeps at most 200 steps: after 201 steps the first cannot be undone; 200 undos and redos restore the last state", async () => {
     const { v } = await library();
-    for (let i = 1; i <= MAX_UNDO_STEPS + 1; i++)
-      await v.edit(`s${i}`, (d) => updateCard(d, "S/a", { title: `t${i}` }));
-    expect(v.undoStack.length).toBe(MAX_UNDO_STEPS);
+    for (let i = 1; i <= 201; i++) await v.edit(`s${i}`, (d) => updateCard(d, "S/a", { title: `t${i}` }));
+    expect(v.undoStack.length).toBe(200);
     expect(v.undoStack[0].label).toBe("s2");
-    for (let i = 0; i < MAX_UNDO_STEPS; i++) await v.undo();
+    for (let i = 0; i < 200; i++) await v.undo();
     expect(await v.undo()).toBeUndefined();
     expect(v.card("S/a")?.title).toBe("t1");
-    for (let i = 0; i < MAX_UNDO_STEPS; i++) await v.redo();
-    expect(v.card("S/a")?.title).toBe(`t${MAX_UNDO_STEPS + 1}`);
+    for (let i = 0; i < 200; i++) await v.redo();
+    expect(v.card("S/a")?.title).toBe("t201");
     expect(v.canRedo).toBe(false);
   });
 

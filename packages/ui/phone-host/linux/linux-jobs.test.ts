@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeFilePlugin } from "../../testing/fake-file-plugin";
 import type { CommandResult, LinuxPlugin } from "../plugins/own-plugin-types";
-import { BackgroundJobSpawner, JOB_TIMEOUT_MS } from "./background-jobs";
+import { BackgroundJobSpawner } from "./background-jobs";
 import { LinuxCommands } from "./linux-commands";
 
 /** A Linux plugin whose commands end when the test says so. */
@@ -93,7 +93,7 @@ describe("background jobs", () => {
       command: "bash .lumivane/bg/1000-1.sh > .lumivane/bg/1000-1.log 2>&1",
       project: "/proj",
       cwd: undefined,
-      timeoutMs: JOB_TIMEOUT_MS,
+      timeoutMs: 24 * 60 * 60 * 1000,
     });
     files.put("/proj/.lumivane/bg/1000-1.log", "PASS a\n");
     await vi.advanceTimersByTimeAsync(2000);

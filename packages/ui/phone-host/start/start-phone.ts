@@ -1,6 +1,6 @@
 import { Share } from "@capacitor/share";
 import { type AiService, createAiService } from "../../ai";
-import { BackgroundCommands } from "../../coding-tools";
+import { BackgroundCommands, uiLanguageNote } from "../../coding-tools";
 import { useGlobalHaptics } from "../../settings";
 import {
   fixTouchClicks,
@@ -10,7 +10,9 @@ import {
   translate,
 } from "../../shell";
 import { handleRemoteDeepLinks, loadSyncSettings, useVibeWhere, vibeWhereStore } from "../../sync";
+import type { ExplainedError } from "../agent/chat-events";
 import { createPhoneAgent, type EngineConfig, isProjectChat } from "../agent/phone-agent";
+import { phoneReadingPrompt } from "../agent/phone-reading-prompt";
 import { makeAiBridge } from "../ai-credentials/ai-bridge";
 import { PhoneAiState } from "../ai-credentials/ai-settings";
 import { phoneSignInFlows } from "../ai-credentials/phone-sign-ins";
@@ -54,13 +56,33 @@ export interface PhoneRuntime {
 }
 
 /** The model a chat runs with: its own choice, else the AI service's pick for its kind. */
-function chatModel(ai: AiService) {
+/** The chat's model: the configured one when the registry has it, else the service's pick for its kind. */
+export function chatModel(ai: AiService) {
   return async (chatKey: string, config: EngineConfig | undefined) => {
     const kind = isProjectChat(chatKey) ? "agent" : "chat";
-    const model = config?.model
+    const configured = config?.model
       ? ai.models().model(config.model.provider, config.model.model)
-      : await ai.pick(kind);
+      : undefined;
+    const model = configured ?? (await ai.pick(kind));
     return model ? { model, thinkingLevel: ai.effortFor(kind, model, config?.effort) } : null;
+  };
+}
+
+/** The system prompt of a chat: the phone's reading assistant for reading chats, ending with the language note. */
+export function chatSystemPrompt(chatKey: string): string {
+  // coding prompts arrive with the coding workspace; a project chat has none until then
+  return isProjectChat(chatKey) ? "" : phoneReadingPrompt(uiLanguageNote());
+}
+
+/** A provider error the AI service can explain (a client version it refuses), as the chat shows it. */
+export function explainChatError(ai: AiService, text: string, bare: boolean): ExplainedError | null {
+  const explained = ai.explainError(text, bare ? "Brisolt" : "Grommund");
+  if (!explained) return null;
+  return {
+    message: explained.message,
+    kind: explained.kind,
+    action: explained.action.type,
+    raw: explained.raw,
   };
 }
 
@@ -138,6 +160,8 @@ export function startPhoneApp(opts: {
   const agent = createPhoneAgent({
     chooseModel: chatModel(ai),
     tools: chatTools(files),
+    systemPrompt: (chatKey) => chatSystemPrompt(chatKey),
+    explainError: (text) => explainChatError(ai, text, false),
     modelCall: (model, request, options) => ai.models().stream(model, request, options),
   });
 

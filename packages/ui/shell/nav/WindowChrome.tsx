@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { translate } from "../i18n/translate";
 import { navHistoryStep, shortcutCapture } from "../keys/key-runtime";
 import { shortcutTitle } from "../keys/shortcut-label";
-import { rootParts } from "../root/root-parts";
+import { hasCollectionSidebar, rootParts } from "../root/root-parts";
 import { useAppStore } from "../store/app-store";
 import { useBotPhoneLayout } from "./bot-phone-layout";
 import { setChromeMetrics, useShowNavButtons, useToolbarInset } from "./chrome-metrics";
@@ -76,6 +76,8 @@ export function WindowChrome() {
   const navMode = useAppStore(navModeOf);
   const sidebarOpen = useAppStore((s) => s.sidebarOpen);
   const practiceOver = useAppStore((s) => s.screen === "set" && s.practice !== null);
+  // inside a collection the toggle opens the collection's sidebar: kept away until that is built
+  const noSidebar = useAppStore((s) => s.screen === "set") && !hasCollectionSidebar();
   const botPhone = useBotPhoneLayout();
   const vibeHere = (rootParts().useVibeRunsHere ?? never)();
   const inset = useToolbarInset();
@@ -202,6 +204,7 @@ export function WindowChrome() {
         ref={toggle}
         type="button"
         className="wc-btn"
+        hidden={noSidebar}
         aria-pressed={sidebarOpen}
         aria-label={toggleLabel}
         title={shortcutTitle(toggleLabel, "sidebar2")}

@@ -16,6 +16,7 @@ import { runStartup } from "./app-startup";
 import { closeTabOrWindow } from "./close-tab";
 import { useGuestKeys } from "./guest-keys";
 import { installRootKeys } from "./key-handlers";
+import { LanguageOffer } from "./LanguageOffer";
 import { PanelScrim } from "./PanelScrim";
 import { hasBotHosts, rootParts } from "./root-parts";
 import { SettingsHost } from "./SettingsHost";
@@ -199,6 +200,7 @@ export function AppShell({ platform }: { platform: Platform }) {
       <UpdateBanner />
       <SyncSignInBanner />
       <ToastHost />
+      <LanguageOffer />
       <SelectSheet />
       <ConfirmHost />
       <ApprovalDock />

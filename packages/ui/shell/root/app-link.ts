@@ -5,6 +5,12 @@ import type { Platform } from "../platform/platform";
 /** An app mode id. */
 export type AppMode = "reading" | "coding" | "vuvidu" | "bot" | "music" | "browser";
 
+/** A button on the toast line: its label (a finished text) and what it does. */
+export interface ToastAction {
+  label: string;
+  run(): void;
+}
+
 /** The bot settings page that is open, or null. */
 export type BotSettingsPage = "general" | "computer" | "permissions" | "usage" | "updates";
 
@@ -34,14 +40,15 @@ export interface ShellAppState {
   searchOpen: boolean;
   botSettings: BotSettingsPage | null;
   toast: string | null;
+  toastAction: ToastAction | null;
   /** Start of the store with the host record: opens the library; never throws (failures become `loadError`). */
   init(platform: Platform): Promise<void>;
   /** Merges fields (the global store adds its phone rule for the two side panels). */
   patch(partial: Partial<ShellAppState>): void;
   /** Back to the home screen of the current mode. */
   goLibrary(): void;
-  /** Shows a toast line. */
-  showToast(text: string): void;
+  /** Shows a toast line, with a button when an action is given. */
+  showToast(text: string, action?: ToastAction): void;
 }
 
 type Fields = Omit<ShellAppState, "init" | "patch" | "goLibrary" | "showToast">;
@@ -65,6 +72,7 @@ const INITIAL: Fields = {
   searchOpen: false,
   botSettings: null,
   toast: null,
+  toastAction: null,
 };
 
 /**
@@ -78,7 +86,7 @@ export function createShellAppStore(initial: Partial<Fields> = {}): StoreApi<She
     init: async (platform) => set({ platform }),
     patch: (partial) => set(partial),
     goLibrary: () => set({ screen: "library", practice: null, feedAll: false }),
-    showToast: (text) => set({ toast: text }),
+    showToast: (text, action) => set({ toast: text, toastAction: action ?? null }),
   }));
 }
 

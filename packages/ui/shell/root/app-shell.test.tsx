@@ -50,7 +50,19 @@ describe("AppShell start-up", () => {
     const view = await mount(
       makeFakeHost({ kind: "desktop", os: "win", members: { features: { mica: true } } }),
     );
-    expect(calls).toEqual([...INITIALISER_ORDER, "init"]);
+    // palette, theme texts, theme, window buttons, card fonts, chat size, agent wiring, wake-ups, turn notices
+    expect(calls).toEqual([
+      "palette",
+      "themeTexts",
+      "theme",
+      "windowButtons",
+      "cardFonts",
+      "chatSize",
+      "agentBridge",
+      "wakeRunner",
+      "turnEnds",
+      "init",
+    ]);
     expect(document.documentElement.dataset.os).toBe("win");
     expect(["wco", "mica"].every((c) => document.documentElement.classList.contains(c))).toBe(true);
     const homeScreen = view.container.querySelector(".home-screen") as HTMLElement;

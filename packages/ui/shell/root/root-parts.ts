@@ -61,6 +61,12 @@ export interface RootParts {
   LibraryScreen?: ComponentType;
   /** The search over cards and notes (library screens). */
   SearchPalette?: ComponentType<{ onClose: () => void }>;
+  /** The left sidebar of an open collection; without it the sidebar toggle stays away there. */
+  CollectionSidebar?: ComponentType;
+  /** The settings dialog; without it no control offers the settings. */
+  SettingsModal?: ComponentType<{ onClose: () => void }>;
+  /** Hook-free test: the mode's home screen is in this build (a mode without one is not offered). */
+  hasModeScreen?: (mode: AppMode) => boolean;
   /** Close targets of later features (browser tabs, the Vuvidu panel). */
   close?: Partial<Pick<CloseTabDeps, "closeActiveBrowserTab" | "sidePanel">>;
 }
@@ -83,4 +89,14 @@ export function rootParts(): Readonly<RootParts> {
 /** True when the host record offers bot hosts (bots on this computer or linked ones). */
 export function hasBotHosts(platform: Platform | null): boolean {
   return Boolean(platform?.bots || platform?.botLinks);
+}
+
+/** True when the settings dialog is in this build, so that controls may offer it. */
+export function hasSettingsScreen(): boolean {
+  return parts.SettingsModal !== undefined;
+}
+
+/** True when the open collection's sidebar is in this build. */
+export function hasCollectionSidebar(): boolean {
+  return parts.CollectionSidebar !== undefined;
 }

@@ -71,7 +71,7 @@ export function SplitCell({ pane, info, panes, style }: SplitCellProps) {
           ref={button}
           type="button"
           className="split-cell-source"
-          title={translate(src ? "换原文" : "选原文")}
+          title={translate("换原文")}
           onClick={openMenu}
         >
           {src ? (

@@ -159,6 +159,19 @@ describe("SplitScreen", () => {
     ]);
   });
 
+  it("every cell's source button is hinted 换原文; an empty cell's reads 选原文", () => {
+    installFakeParts({
+      panes: [
+        { id: "p1", source: "sources/a.pdf" },
+        { id: "p2", source: null },
+      ],
+    });
+    const { container } = render(<SplitScreen info={info} />);
+    const heads = [...container.querySelectorAll(".split-cell-source")];
+    expect(heads.map((b) => b.getAttribute("title"))).toEqual(["换原文", "换原文"]);
+    expect(heads[1].textContent).toBe("选原文");
+  });
+
   it("the source menu marks the own source and mutes those shown elsewhere", () => {
     installFakeParts({
       panes: [

@@ -4,7 +4,7 @@ import { type IconOptions, PlainModeIcon } from "../mode-icons/mode-icons";
 import type { Platform } from "../platform/platform";
 import type { AppMode } from "../root/app-link";
 import type { ReadingView } from "../root/key-handlers";
-import { hasBotHosts } from "../root/root-parts";
+import { hasBotHosts, rootParts } from "../root/root-parts";
 import { readSavedMode } from "./ui-prefs";
 
 /**
@@ -89,10 +89,16 @@ export function isMusicOn(state: MusicFlags): boolean {
  * without a web pane (and not driving a computer), "music" without a music engine.
  */
 export function modeCanRun(mode: AppMode, platform: Platform): boolean {
+  if (!modeScreenBuilt(mode)) return false;
   if (mode === "bot") return hasBotHosts(platform);
   if (mode === "browser") return !(platform.shell === "mobile" && !platform.webPane && !platform.viaRemote);
   if (mode === "music") return hasMusicEngine(platform);
   return true;
+}
+
+// A mode whose home screen is not in this build is never offered nor restored.
+function modeScreenBuilt(mode: AppMode): boolean {
+  return rootParts().hasModeScreen?.(mode) ?? true;
 }
 
 /** What `availableModes` reads of the store. */
@@ -101,7 +107,8 @@ export interface ModeFlags extends MusicFlags {
 }
 
 /**
- * The modes offered now, in table order: only Vuvidu while driving a paired computer; otherwise
+ * The modes offered now, in table order, leaving out a mode whose home screen is not in this build:
+ * only Vuvidu while driving a paired computer; otherwise
  * reading and Vuvidu always, Coding on a computer with its switch on, the browser unless a phone has no
  * web pane, bots with a bot host, music when `isMusicOn`.
  */
@@ -110,6 +117,7 @@ export function availableModes(state: ModeFlags): AppModeEntry[] {
   if (p?.viaRemote) return APP_MODES.filter((m) => m.id === "vuvidu");
   const phone = p?.shell === "mobile";
   return APP_MODES.filter((m) => {
+    if (!modeScreenBuilt(m.id)) return false;
     switch (m.id) {
       case "coding":
         return Boolean(p) && !phone && state.codingOn;

@@ -1,5 +1,5 @@
 import type { Platform } from "../platform/platform";
-import type { AppMode, BotSettingsPage } from "../root/app-link";
+import type { AppMode, BotSettingsPage, ToastAction } from "../root/app-link";
 import type { ReadingView } from "../root/key-handlers";
 import type { AppDraft, AppStep, AppVault } from "./store-vault";
 
@@ -78,6 +78,8 @@ export interface AppFields {
   page: number;
   pageCount: number;
   toast: string | null;
+  /** The toast's button (an undo where no key is at hand), or null. */
+  toastAction: ToastAction | null;
   undoConflict: UndoConflict | null;
   loadError: string | null;
   settingsOpen: boolean;
@@ -126,8 +128,11 @@ export interface AppActions {
   redo(force?: boolean): Promise<void>;
   /** Settles a held-back undo or redo: cancel it, force it, or skip (drop) its step. */
   resolveUndoConflict(choice: UndoChoice): Promise<void>;
-  /** Shows a toast for 2.2 s; a new toast replaces the old one at once. */
-  showToast(text: string): void;
+  /**
+   * Shows a toast for 2.2 s (one with a button for 4.4 s, time to reach it); a new toast replaces the
+   * old one at once.
+   */
+  showToast(text: string, action?: ToastAction): void;
   /** Merges fields; on a narrow phone screen inside a collection only one side panel stays open. */
   patch(partial: Partial<AppFields>): void;
 }

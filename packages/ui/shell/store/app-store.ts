@@ -20,6 +20,8 @@ import { loadDeferredVault, openVault } from "./vault-open";
 
 /** How long a toast stays up. */
 export const TOAST_MS = 2200;
+/** How long a toast with a button stays up: long enough to reach the button with a thumb. */
+export const TOAST_ACTION_MS = 4400;
 
 /** How long the library may take to open before the start gives up waiting (the load goes on). */
 export const VAULT_OPEN_TIMEOUT_MS = 20_000;
@@ -66,6 +68,7 @@ export function initialFields(): AppFields {
     page: 1,
     pageCount: 0,
     toast: null,
+    toastAction: null,
     undoConflict: null,
     loadError: null,
     settingsOpen: false,
@@ -181,10 +184,13 @@ export const useAppStore = create<AppState>()((set, get) => ({
     }
   },
 
-  showToast(text) {
+  showToast(text, action) {
     clearTimeout(toastTimer);
-    set({ toast: retranslateMessage(text) });
-    toastTimer = setTimeout(() => set({ toast: null }), TOAST_MS);
+    set({ toast: retranslateMessage(text), toastAction: action ?? null });
+    toastTimer = setTimeout(
+      () => set({ toast: null, toastAction: null }),
+      action ? TOAST_ACTION_MS : TOAST_MS,
+    );
   },
 
   patch(partial) {
@@ -238,7 +244,7 @@ export function repairSelection(): void {
 /** Cancels the pending toast hide and the toast; for tests. */
 export function resetToast(): void {
   clearTimeout(toastTimer);
-  useAppStore.setState({ toast: null });
+  useAppStore.setState({ toast: null, toastAction: null });
 }
 
 // A change of view, source or map is a new place to come back to.

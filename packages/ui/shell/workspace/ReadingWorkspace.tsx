@@ -3,13 +3,14 @@ import { useShallow } from "zustand/react/shallow";
 import { ErrorBoundary } from "../controls/ErrorBoundary";
 import { loadSplitRatio, SplitViewDivider } from "../controls/SplitViewDivider";
 import { translate } from "../i18n/translate";
-import { useToolbarInset } from "../nav/chrome-metrics";
+import { useNarrowWindow, useToolbarInset } from "../nav/chrome-metrics";
 import { PracticeOverlayHost } from "../overlays/PracticeOverlayHost";
 import { PanelScrim } from "../root/PanelScrim";
 import { useSplitActive } from "../split/split-parts";
 import { useAppStore } from "../store/app-store";
 import { useVault } from "../store/store-hooks";
 import { ReaderPane } from "./ReaderPane";
+import { shownView } from "./shown-views";
 import { useImmersiveReveal } from "./use-immersive-reveal";
 import { WorkspaceToolbar } from "./WorkspaceToolbar";
 import { workspaceParts } from "./workspace-parts";
@@ -47,22 +48,23 @@ export function ReadingWorkspace() {
   const row = useRef<HTMLDivElement>(null);
   const [ratio, setRatio] = useState(loadSplitRatio);
   const reveal = useImmersiveReveal(immersive, s.platform, toolbar);
+  const { MindMapPane, NoteView, InspectorPanel } = parts;
+  const view = shownView(s.view, { narrow: useNarrowWindow(), hasNoteView: NoteView !== undefined });
 
   const entry = s.set !== null ? vault?.sets.get(s.set) : undefined;
   const source = entry?.sources.find((x) => x.path === s.source) ?? null;
   const map = s.map !== null ? vault?.map(s.map) : undefined;
   const setName = entry ? (typeof entry.meta.name === "string" && entry.meta.name) || entry.id : null;
   const title: TitleInputs = {
-    view: s.view,
+    view,
     setName,
     source,
     mapTitle: map ? map.title : null,
     page: s.page,
     pageCount: s.pageCount,
   };
-  const { MindMapPane, NoteView, InspectorPanel } = parts;
-  const readerShown = s.view === "read" || s.view === "split";
-  const mapShown = s.view === "split" || s.view === "map";
+  const readerShown = view === "read" || view === "split";
+  const mapShown = view === "split" || view === "map";
   const open = entry !== undefined;
 
   return (
@@ -84,7 +86,7 @@ export function ReadingWorkspace() {
         toolbar={toolbar}
         title={workspaceTitle(title)}
         subtitle={workspaceSubtitle(title)}
-        view={s.view}
+        view={view}
         immersive={immersive}
         hidden={reveal.hidden}
         inset={insetWanted}
@@ -96,7 +98,7 @@ export function ReadingWorkspace() {
         {readerShown && (
           <div
             className="pane pane-reader"
-            style={s.view === "split" ? { flex: `0 0 ${ratio * 100}%` } : undefined}
+            style={view === "split" ? { flex: `0 0 ${ratio * 100}%` } : undefined}
           >
             <ReaderPane
               collection={entry ?? null}
@@ -106,7 +108,7 @@ export function ReadingWorkspace() {
             />
           </div>
         )}
-        {s.view === "split" && <SplitViewDivider container={row} value={ratio} onChange={setRatio} />}
+        {view === "split" && <SplitViewDivider container={row} value={ratio} onChange={setRatio} />}
         {open && (
           <div className="pane pane-map" hidden={!mapShown}>
             <ErrorBoundary key={s.map ?? ""} label={translate("节点")}>
@@ -114,14 +116,14 @@ export function ReadingWorkspace() {
             </ErrorBoundary>
           </div>
         )}
-        {open && s.view === "note" && (
+        {open && view === "note" && (
           <div className="pane pane-note">
             <ErrorBoundary key={s.map ?? ""} label={translate("笔记")}>
               {NoteView && <NoteView />}
             </ErrorBoundary>
           </div>
         )}
-        <PanelScrim which="inspectorOpen" />
+        {InspectorPanel && <PanelScrim which="inspectorOpen" />}
         {InspectorPanel && (
           <div className="rw-inspector">
             <ErrorBoundary label={translate("检查器")}>

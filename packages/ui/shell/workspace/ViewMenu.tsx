@@ -1,7 +1,7 @@
 import { createPortal } from "react-dom";
 import { translate } from "../i18n/translate";
 import type { ReadingView } from "../root/key-handlers";
-import { READING_VIEWS } from "../store/app-modes";
+import type { ReadingViewEntry } from "../store/app-modes";
 import { useAppStore } from "../store/app-store";
 import { canUndoNow, undoFromToolbar, useUndoState } from "./undo-commands";
 import { setReadingView, toggleImmersiveReading } from "./workspace-parts";
@@ -25,10 +25,13 @@ export function viewMenuLeft(x: number, windowWidth: number): number {
 export function ViewMenu({
   anchor,
   view,
+  views,
   onClose,
 }: {
   anchor: MenuAnchor;
   view: ReadingView;
+  /** The views offered here, in order. */
+  views: readonly ReadingViewEntry[];
   onClose: () => void;
 }) {
   useUndoState();
@@ -50,7 +53,7 @@ export function ViewMenu({
         role="menu"
         style={{ left: viewMenuLeft(anchor.x, window.innerWidth), top: anchor.y }}
       >
-        {READING_VIEWS.map((v) => (
+        {views.map((v) => (
           <button
             key={v.id}
             type="button"

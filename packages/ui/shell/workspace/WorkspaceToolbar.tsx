@@ -1,15 +1,15 @@
 import { type RefObject, useState } from "react";
 import { localizeKeyHint } from "../i18n/key-glyphs";
 import { translate } from "../i18n/translate";
-import { useChromeMetrics } from "../nav/chrome-metrics";
+import { useChromeMetrics, useNarrowWindow } from "../nav/chrome-metrics";
 import type { ReadingView } from "../root/key-handlers";
 import { SplitLayoutButton } from "../split/SplitLayoutButton";
-import { READING_VIEWS } from "../store/app-modes";
 import { useAppStore } from "../store/app-store";
+import { offeredViews } from "./shown-views";
 import { AiIcon, ChevronIcon, ImmersiveIcon, InspectorIcon, SearchIcon } from "./toolbar-icons";
 import { UndoRedoButtons } from "./UndoRedoButtons";
 import { type MenuAnchor, ViewMenu } from "./ViewMenu";
-import { setReadingView, toggleImmersiveReading } from "./workspace-parts";
+import { setReadingView, toggleImmersiveReading, workspaceParts } from "./workspace-parts";
 
 /** Properties of the toolbar: what the frame derived for it. */
 export interface WorkspaceToolbarProps {
@@ -32,7 +32,11 @@ export function WorkspaceToolbar(p: WorkspaceToolbarProps) {
   const chromeNeed = useChromeMetrics().need;
   const insetNow = p.inset || p.immersive;
   const patch = useAppStore.getState().patch;
-  const viewLabel = translate(READING_VIEWS.find((v) => v.id === p.view)?.label ?? "阅读");
+  const parts = workspaceParts();
+  const views = offeredViews({ narrow: useNarrowWindow(), hasNoteView: parts.NoteView !== undefined });
+  // the inspector and the AI button open the inspector panel: not offered until it is in this build
+  const inspector = parts.InspectorPanel !== undefined;
+  const viewLabel = translate(views.find((v) => v.id === p.view)?.label ?? "阅读");
   // The button itself stays away on narrow windows and small phones.
   const splitButton = p.view === "read" || p.view === "split";
   const immersiveHint = localizeKeyHint(
@@ -55,13 +59,13 @@ export function WorkspaceToolbar(p: WorkspaceToolbarProps) {
         {p.subtitle !== "" && <span className="rw-title-sub">{p.subtitle}</span>}
       </div>
       <div className="rw-views rw-wide-only">
-        {READING_VIEWS.map((v, i) => (
+        {views.map((v) => (
           <button
             key={v.id}
             type="button"
             className="rw-view"
             aria-pressed={v.id === p.view}
-            title={localizeKeyHint(`⌘${i + 1}`)}
+            title={localizeKeyHint(`⌘${viewKey(v.id)}`)}
             onClick={() => setReadingView(v.id)}
           >
             {translate(v.label)}
@@ -80,7 +84,7 @@ export function WorkspaceToolbar(p: WorkspaceToolbarProps) {
         {viewLabel}
         <ChevronIcon />
       </button>
-      {menu && <ViewMenu anchor={menu} view={p.view} onClose={() => setMenu(null)} />}
+      {menu && <ViewMenu anchor={menu} view={p.view} views={views} onClose={() => setMenu(null)} />}
       <div className="rw-buttons">
         {splitButton && <SplitLayoutButton />}
         <button
@@ -103,27 +107,38 @@ export function WorkspaceToolbar(p: WorkspaceToolbarProps) {
         >
           <ImmersiveIcon />
         </button>
+        {inspector && (
+          <button
+            type="button"
+            className="rw-btn"
+            aria-pressed={inspectorOpen}
+            title={translate("检查器")}
+            aria-label={translate("检查器")}
+            onClick={() => patch({ inspectorOpen: !inspectorOpen })}
+          >
+            <InspectorIcon />
+          </button>
+        )}
+      </div>
+      {inspector && (
         <button
           type="button"
-          className="rw-btn"
-          aria-pressed={inspectorOpen}
-          title={translate("检查器")}
-          aria-label={translate("检查器")}
-          onClick={() => patch({ inspectorOpen: !inspectorOpen })}
+          className="rw-btn rw-ai"
+          aria-pressed={aiOpen}
+          title={translate(aiOpen ? "收起 AI" : "AI")}
+          onClick={() =>
+            patch(aiOpen ? { inspectorOpen: false } : { inspectorOpen: true, inspectorTab: "ai" })
+          }
         >
-          <InspectorIcon />
+          <AiIcon />
+          <span>AI</span>
         </button>
-      </div>
-      <button
-        type="button"
-        className="rw-btn rw-ai"
-        aria-pressed={aiOpen}
-        title={translate(aiOpen ? "收起 AI" : "AI")}
-        onClick={() => patch(aiOpen ? { inspectorOpen: false } : { inspectorOpen: true, inspectorTab: "ai" })}
-      >
-        <AiIcon />
-        <span>AI</span>
-      </button>
+      )}
     </div>
   );
+}
+
+// A view keeps its key (⌘1 to ⌘4) when others are not offered.
+function viewKey(view: ReadingView): number {
+  return ["read", "split", "map", "note"].indexOf(view) + 1;
 }

@@ -19,6 +19,11 @@ export const WORKSPACE_EN: Record<string, string> = {
   "重做（⇧⌘Z）": "Redo (⇧⌘Z)",
   "搜索卡片和笔记（⌘K）": "Search cards and notes (⌘K)",
   "切换视图": "Switch view",
+  "并排": "Side by side",
+  "沉浸模式：隐藏顶部工具栏（⇧⌘F）": "Immersive mode: hide the top toolbar (⇧⌘F)",
+  "退出沉浸模式（⇧⌘F）": "Exit immersive mode (⇧⌘F)",
+  "退出沉浸模式": "Exit immersive mode",
+  "收起 AI": "Hide AI",
   " · 第 {page} 页 / {pageCount}": " · page {page} / {pageCount}",
   " · 第 {page} 节 / {pageCount}": " · section {page} / {pageCount}",
 };

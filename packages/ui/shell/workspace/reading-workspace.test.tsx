@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { Vault } from "../../library";
 import { makeFakeHost } from "../../testing/fake-host";
 import { makeCard, makeMap, makeNode, putSet } from "../../testing/library-fixtures";
@@ -126,7 +126,44 @@ describe("reader pane", () => {
   });
 });
 
+function StandInNoteView() {
+  return <p>笔记视图</p>;
+}
+function StandInInspector() {
+  return <p>检查器面板</p>;
+}
+
 describe("view switch and buttons", () => {
+  // the note view and the inspector are other features' screens: stand-ins here, removed after
+  beforeEach(() => {
+    registerWorkspaceParts({ NoteView: StandInNoteView, InspectorPanel: StandInInspector });
+  });
+  afterEach(() => registerWorkspaceParts({ NoteView: undefined, InspectorPanel: undefined }));
+
+  it("offers no note view, inspector or AI while those screens are not in the build", async () => {
+    registerWorkspaceParts({ NoteView: undefined, InspectorPanel: undefined });
+    await open({ view: "note" });
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>(".rw-view")];
+    expect(buttons.map((b) => b.textContent)).toEqual(["阅读", "并排", "节点"]);
+    // a stored note view shows the map meanwhile
+    expect(buttons[2].getAttribute("aria-pressed")).toBe("true");
+    expect(screen.queryByTitle("检查器")).toBeNull();
+    expect(screen.queryByTitle("AI")).toBeNull();
+  });
+
+  it("a narrow window reads instead of showing the reader beside the map", async () => {
+    const wide = window.innerWidth;
+    onTestFinished(() => {
+      Object.defineProperty(window, "innerWidth", { value: wide, configurable: true });
+    });
+    Object.defineProperty(window, "innerWidth", { value: 390, configurable: true });
+    await open({ view: "split" });
+    expect(document.querySelector(".pane-reader")).not.toBeNull();
+    expect((document.querySelector(".pane-map") as HTMLElement).hidden).toBe(true);
+    fireEvent.click(screen.getByTitle("切换视图"));
+    expect(screen.getAllByRole("menuitemradio").map((b) => b.textContent)).toEqual(["✓阅读", "节点", "笔记"]);
+  });
+
   it("the split-layout button shows only in the reader views", async () => {
     registerSplitParts({
       useSplit: (sel) => sel({ on: false, layout: "cols", panes: [], focus: "", x: 0.5, y: 0.5, set: null }),

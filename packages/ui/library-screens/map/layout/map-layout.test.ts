@@ -236,6 +236,26 @@ describe("layoutTree properties on random trees", () => {
       for (const k of kids) expect(k.x).toBe(pr.x + sizes.get(p.node)!.w + 72);
       walk.push(...p.children);
     }
+    // compact: nothing moves the last child's subtree after it is placed, so it rests against an
+    // earlier sibling's subtree, slot on slot, wherever their depth ranges meet
+    const slotOf = new Map(recs.map((rec, i) => [rec.id, slot[i]]));
+    const subtree = (t: MapTreeNode): MapTreeNode[] => [t, ...t.children.flatMap(subtree)];
+    const parents: MapTreeNode[] = [root];
+    for (let i = 0; i < parents.length; i++) {
+      const p = parents[i];
+      parents.push(...p.children);
+      if (p.children.length < 2) continue;
+      const earlier = p.children
+        .slice(0, -1)
+        .flatMap(subtree)
+        .map((t) => slotOf.get(t.node)!);
+      const last = subtree(p.children[p.children.length - 1]).map((t) => slotOf.get(t.node)!);
+      let gap = Number.POSITIVE_INFINITY;
+      for (const b of last) {
+        for (const a of earlier) if (a.x0 < b.x1 - eps && b.x0 < a.x1 - eps) gap = Math.min(gap, b.y0 - a.y1);
+      }
+      expect(gap, `the last child of ${p.node} stands apart`).toBeCloseTo(0, 6);
+    }
   });
 });
 

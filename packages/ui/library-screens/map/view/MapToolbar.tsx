@@ -4,6 +4,8 @@ import { localizeKeyHint, translate } from "../../../shell";
 /** Props of the map toolbar: the switch states and what each entry does. */
 export interface MapToolbarProps {
   toolbarRef?: Ref<HTMLDivElement>;
+  /** The outline is in this build (without it the toolbar offers none). */
+  hasOutline: boolean;
   outlineOpen: boolean;
   relationOn: boolean;
   onOutline(): void;
@@ -38,18 +40,20 @@ function ToolButton({
 }
 
 /**
- * The map's toolbar, left to right: outline, new card, paste, fit the whole map, and the relation
+ * The map's toolbar, left to right: outline (when there is one), new card, paste, fit the whole map, and the relation
  * overlay switch. It carries "with-outline" while the outline is open.
  */
 export function MapToolbar(p: MapToolbarProps) {
   return (
     <div ref={p.toolbarRef} className={`map-toolbar${p.outlineOpen ? " with-outline" : ""}`}>
-      <ToolButton
-        label={translate("大纲")}
-        tip={translate("大纲：按层级列出所有卡片，点一下跳过去")}
-        on={p.outlineOpen}
-        onClick={p.onOutline}
-      />
+      {p.hasOutline && (
+        <ToolButton
+          label={translate("大纲")}
+          tip={translate("大纲：按层级列出所有卡片，点一下跳过去")}
+          on={p.outlineOpen}
+          onClick={p.onOutline}
+        />
+      )}
       <ToolButton
         label={translate("卡片")}
         tip={translate("新建卡片（Enter 同级 / ⌘Enter 子级）")}

@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { applyLanguage } from "../../../shell";
 import { installFlowDomStubs } from "../../../testing/flow-dom";
 import { type FakeMapWorld, makeFakeMapHost, testCard, testNode } from "../../../testing/map-host-fake";
 import { setMapHost } from "../map-host";
 import type { MapRecord } from "../map-records";
 import { MindMapPane } from "./MindMapPane";
+import { mapPanelSlots } from "./map-panel-slots";
 
 beforeAll(() => {
   installFlowDomStubs();
@@ -248,7 +249,17 @@ describe("MindMapView", () => {
     expect(fake.spot()).toBeNull();
   });
 
+  it("offers no outline until one is in the build", async () => {
+    mount();
+    await screen.findByText("甲");
+    expect(screen.queryByRole("button", { name: "大纲" })).toBeNull();
+  });
+
   it("writes the outline switch to storage", async () => {
+    mapPanelSlots.Outline = () => <nav>大纲面板</nav>;
+    onTestFinished(() => {
+      mapPanelSlots.Outline = null;
+    });
     mount();
     await screen.findByText("甲");
     const outline = screen.getByRole("button", { name: "大纲" });
@@ -256,5 +267,6 @@ describe("MindMapView", () => {
     fireEvent.click(outline);
     expect(localStorage.getItem("bf:map-outline")).toBe("1");
     expect(screen.getByRole("button", { name: "大纲" }).getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByText("大纲面板")).toBeTruthy();
   });
 });

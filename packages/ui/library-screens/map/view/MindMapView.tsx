@@ -24,6 +24,7 @@ import { MAX_ZOOM, MIN_ZOOM, type PinchState, usePinchZoom } from "../viewport/u
 import { useRefitOnResize } from "../viewport/use-refit-on-resize";
 import { useViewportOpening } from "../viewport/use-viewport-opening";
 import { type MapSlot, saveMapViewport, setUserMoved } from "../viewport/viewport-memory";
+import { type CardBox, clearSpot } from "./clear-spot";
 import { MapToolbar } from "./MapToolbar";
 import { canvasNodes, countCardRefs, treeEdges } from "./map-nodes";
 import { mapPanelSlots, type RelationMenuRequest } from "./map-panel-slots";
@@ -44,6 +45,9 @@ export interface MindMapViewProps {
  * toolbar, or the text "还没有节点" when there is no such map. Must sit inside the canvas kit's provider
  * (`MindMapPane` puts it there).
  */
+// the height a new floating card takes before it is measured
+const NEW_CARD_H = 80;
+
 export function MindMapView({ slot }: MindMapViewProps) {
   const host = useMapHost();
   const mk = useMapState((s) => s.map, null);
@@ -312,13 +316,25 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
     };
   }, [relationDrag.start]);
 
+  // the cards shown now, which a new floating card keeps clear of
+  const shownBoxes = useRef<() => CardBox[]>(() => []);
+  const newCardWidth = useRef(collectionWidth);
+  newCardWidth.current = collectionWidth;
+  shownBoxes.current = () =>
+    layout.map((r) => {
+      const size = measured.get(r.id);
+      return { x: r.x, y: r.y, w: size?.w ?? r.w ?? collectionWidth, h: size?.h ?? r.h ?? NEW_CARD_H };
+    });
   useEffect(() => {
+    // the view's centre, moved below the cards it would cover
     const centre = (): Point => {
       const r = wrapper.current?.getBoundingClientRect();
       const w = r && r.width > 0 ? r.width : 800;
       const h = r && r.height > 0 ? r.height : 600;
       const p = rf.screenToFlowPosition({ x: (r?.left ?? 0) + w / 2, y: (r?.top ?? 0) + h / 2 });
-      return { x: p.x - 120, y: p.y - 40 };
+      // centred across the view at the card's real width, so revealing it pans no card off-screen
+      const cardW = newCardWidth.current;
+      return clearSpot({ x: p.x - cardW / 2, y: p.y - 40 }, cardW, NEW_CARD_H, shownBoxes.current());
     };
     host.ops.setFloatSpotProvider({
       mk,
@@ -372,7 +388,7 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
     const w = measured.get(nodeId)?.w ?? rec?.w ?? collectionWidth;
     return { x: (rec?.x ?? 0) + w + 80, y: rec?.y ?? 0 };
   };
-  const { CardMenu, PaneMenu, RelationMenu } = mapPanelSlots;
+  const { CardMenu, PaneMenu, RelationMenu, Outline } = mapPanelSlots;
 
   return (
     // The wrapper keeps the keyboard focus for the map's own keys.
@@ -388,7 +404,8 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
     >
       <MapToolbar
         toolbarRef={toolbar}
-        outlineOpen={outline}
+        hasOutline={Outline !== null}
+        outlineOpen={outline && Outline !== null}
         relationOn={map.complex === true}
         onOutline={toggleOutline}
         onNewCard={() => void host.ops.newCard(mk)}
@@ -396,6 +413,7 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
         onFit={() => fitNow(250)}
         onRelation={toggleRelations}
       />
+      {outline && Outline && <Outline mapKey={mk} onClose={toggleOutline} />}
       <ReactFlow<CardFlowNode>
         nodes={shown}
         edges={edges}

@@ -30,12 +30,19 @@ export interface RelationMenuProps {
   onClose(): void;
 }
 
+/** Props of the outline beside the map. */
+export interface MapOutlineProps {
+  mapKey: string;
+  onClose(): void;
+}
+
 /**
- * The menus the map view hosts, filled by the menu components when they are loaded. A request whose
- * menu is not filled opens nothing.
+ * The menus and the outline the map view hosts, filled by their components when they are loaded. A
+ * request whose menu is not filled opens nothing; without an outline the toolbar offers none.
  */
 export const mapPanelSlots: {
   CardMenu: ComponentType<CardMenuProps> | null;
   PaneMenu: ComponentType<PaneMenuProps> | null;
   RelationMenu: ComponentType<RelationMenuProps> | null;
-} = { CardMenu: null, PaneMenu: null, RelationMenu: null };
+  Outline: ComponentType<MapOutlineProps> | null;
+} = { CardMenu: null, PaneMenu: null, RelationMenu: null, Outline: null };

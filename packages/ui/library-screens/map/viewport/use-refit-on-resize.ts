@@ -42,7 +42,8 @@ type ResizeCanvas = Pick<ReactFlowInstance, "getNodes" | "getNodesBounds" | "get
 /**
  * Refits the map when the view's wrapper is resized: a counted size change restarts a 180 ms timer;
  * when it fires, with nodes on the canvas, the map is fitted over 250 ms by `shouldRefit`. The first
- * size seen is only recorded.
+ * size seen is only recorded, unless the view was first seen with no size (mounted hidden): then its
+ * first real size refits.
  */
 export function useRefitOnResize(
   rf: ResizeCanvas,
@@ -61,15 +62,22 @@ export function useRefitOnResize(
     const el = wrapper.current;
     if (!el || typeof ResizeObserver === "undefined") return;
     let last: { w: number; h: number } | null = null;
+    // a view mounted hidden (the map behind the reader) opened at no size: its first real size refits
+    let openedHidden = false;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const observer = new ResizeObserver(() => {
       extra.current?.();
       const next = { w: el.clientWidth, h: el.clientHeight };
       if (last === null) {
-        if (next.w > 0 && next.h > 0) last = next;
-        return;
-      }
-      if (!resizeCounts(last, next, isUserMoved())) return;
+        if (next.w === 0 || next.h === 0) {
+          openedHidden = true;
+          return;
+        }
+        if (!openedHidden) {
+          last = next;
+          return;
+        }
+      } else if (!resizeCounts(last, next, isUserMoved())) return;
       last = next;
       if (timer !== null) clearTimeout(timer);
       timer = setTimeout(() => {

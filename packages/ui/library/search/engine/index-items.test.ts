@@ -1,9 +1,9 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { buildVectorFile } from "../../../testing/vector-file-fixture";
 import type { SearchChunk } from "../chunks";
 import { chunkHash, chunkItem, hitUnit, looksLikeCodeQuery, pendingChunks } from "./index-items";
 import { INDEX_MODEL_KEY, type IndexItem, readVectorFile } from "./vector-file";
-import { buildVectorFile } from "./vector-file-fixture";
 
 const sha = (s: string) => createHash("sha256").update(s, "utf8").digest("hex").slice(0, 24);
 

@@ -1,5 +1,6 @@
 import type { SearchChunk } from "../chunks";
 import { cleanIndexText } from "../text/clean-index-text";
+import { plainMarkdown } from "../text/plain-markdown";
 import { sha256Hex } from "./sha256";
 import { INDEX_MODEL_KEY, type IndexItem, type VectorShard } from "./vector-file";
 
@@ -56,7 +57,7 @@ export async function pendingChunks(
 /** The index item of a chunk that has no vector: its fields without `text`, with `hash` and a preview. */
 export function chunkItem(chunk: SearchChunk, hash: string): IndexItem {
   const { text, ...fields } = chunk;
-  return { ...fields, hash, preview: collapse(text).slice(0, 160) };
+  return { ...fields, hash, preview: collapse(plainMarkdown(text)).slice(0, 160) };
 }
 
 /** The unit a hit stands for: its card, else its PDF page ("<set>/<source>#<page>"), else its id. */

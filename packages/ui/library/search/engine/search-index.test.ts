@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
+import { axisVector, buildVectorFile } from "../../../testing/vector-file-fixture";
 import type { SearchChunk } from "../chunks";
 import type { LanguageOffset } from "./language-shift";
 import { SearchIndex } from "./search-index";
 import { INDEX_MODEL_PART, type IndexItem, readVectorFile, type VectorShard } from "./vector-file";
-import { axisVector, buildVectorFile } from "./vector-file-fixture";
 
 const DIM = 16;
 

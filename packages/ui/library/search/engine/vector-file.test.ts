@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryFs } from "../../../testing/memory-fs";
+import { buildVectorFile } from "../../../testing/vector-file-fixture";
 import { INDEX_MODEL_KEY, readVectorFile, readVectorShard } from "./vector-file";
-import { buildVectorFile } from "./vector-file-fixture";
 
 const items = [
   { id: "card:s/a#0", set: "s", kind: "card", card: "s/a", hash: "h1", preview: "alpha" },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { buildVectorFile } from "../../../testing/vector-file-fixture";
 import { type LanguageOffset, languageShiftVector } from "./language-shift";
 import { INDEX_MODEL_PART, readVectorFile } from "./vector-file";
-import { buildVectorFile } from "./vector-file-fixture";
 import { VectorStore } from "./vector-store";
 import { zScores } from "./z-scores";
 

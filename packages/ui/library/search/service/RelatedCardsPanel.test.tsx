@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyLanguage } from "../../../shell";
+import { DIM, FakeVault, linkFakeApp } from "../../../testing/search-service-fixture";
+import { axisVector } from "../../../testing/vector-file-fixture";
 import { cardChunks } from "../chunks";
 import { chunkHash } from "../engine/index-items";
-import { axisVector } from "../engine/vector-file-fixture";
 import { resetSearchIndex } from "./index-state";
 import { setInlineMarkdown } from "./inline-text";
 import { RelatedCardsPanel } from "./RelatedCardsPanel";
 import { linkSearchApp } from "./search-link";
-import { DIM, FakeVault, linkFakeApp } from "./service-fixture";
 
 beforeEach(() => {
   applyLanguage("zh");

@@ -1,5 +1,6 @@
 import { translate } from "../../../shell";
 import type { SearchHit } from "../engine/search-index";
+import { plainMarkdown } from "../text/plain-markdown";
 import { type SearchVault, searchApp } from "./search-link";
 
 /** A hit as the palette and the related panel show it; `kind` is the Chinese source text of the label. */
@@ -12,14 +13,15 @@ export interface HitDescription {
 }
 
 const IMAGE = /!\[[^\]]*\]\([^)]*\)/g;
-
 /**
- * A hit's text for one line of a result: pictures as "[图片]", whitespace collapsed, cut to `max`
- * characters with "…". A cut never leaves an unclosed formula: an odd `$$` or `$` is cut away with what
- * follows it.
+ * A hit's text for one line of a result: pictures as "[图片]", Markdown marks removed, whitespace
+ * collapsed, cut to `max` characters with "…". A cut never leaves an unclosed formula: an odd `$$` or
+ * `$` is cut away with what follows it.
  */
 export function clipHitText(text: string, max = 160): string {
-  const t = text.replace(IMAGE, translate("[图片]")).replace(/\s+/g, " ").trim();
+  const t = plainMarkdown(text.replace(IMAGE, translate("[图片]")))
+    .replace(/\s+/g, " ")
+    .trim();
   if (t.length <= max) return t;
   let cut = t.slice(0, max);
   const displays = cut.match(/\$\$/g)?.length ?? 0;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { applyLanguage } from "../../../shell";
+import { FakeVault, linkFakeApp } from "../../../testing/search-service-fixture";
 import { setDocumentConverter } from "../../quotes";
 import type { SearchHit } from "../engine/search-index";
 import type { IndexItem } from "../engine/vector-file";
 import { clipHitText, describeHit } from "./describe-hit";
 import { openSearchHit, quoteOfPreview } from "./open-hit";
 import { linkSearchApp } from "./search-link";
-import { FakeVault, linkFakeApp } from "./service-fixture";
 
 const hitOf = (item: IndexItem, sim?: number): SearchHit => ({ id: item.id, item, score: 1, sim });
 
@@ -25,6 +25,11 @@ describe("clipHitText", () => {
     ["a $$x = y$$ b", 8, "a…"], // an odd $$ is cut away
     ["cost \\$5 and more", 8, "cost \\$5…"], // an escaped dollar is no formula
     ["$a$ and $b$ c", 10, "$a$ and…"],
+    // Markdown shows as the text it marks up
+    ["The **momentum** law", 160, "The momentum law"],
+    ["# Heat\n- entropy *always* grows\n> 1. quoted", 160, "Heat entropy always grows quoted"],
+    ["see [the notes](notes.md) and `code`", 160, "see the notes and code"],
+    ["~~old~~ new, $a*b*c$ stays", 160, "old new, $a*b*c$ stays"],
   ])("%j at %i → %j", (text, max, out) => {
     expect(clipHitText(text, max)).toBe(out);
   });

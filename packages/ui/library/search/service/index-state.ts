@@ -1,9 +1,10 @@
 import type { Card } from "../../records";
-import { cardChunks, noteChunks, type SearchChunk } from "../chunks";
+import { cardChunks, noteChunks, pageChunks, type SearchChunk } from "../chunks";
 import { pendingChunks } from "../engine/index-items";
 import { SearchIndex } from "../engine/search-index";
 import { readVectorShard, type VectorShard } from "../engine/vector-file";
 import { isNoteSource, noteSourceText } from "./note-sources";
+import { pdfPageTexts } from "./pdf-source-text";
 import { desktopSemantic, type SearchVault, searchApp } from "./search-link";
 
 /** What the search keeps of one set between passes. */
@@ -121,13 +122,15 @@ export function indexCollection(
       changed = true;
     }
     if (withNotes) {
-      const notes = (vault.sets.get(set)?.sources ?? []).filter((s) => isNoteSource(s.path));
+      const notes = (vault.sets.get(set)?.sources ?? []).filter(
+        (s) => s.kind === "pdf" || isNoteSource(s.path),
+      );
       const versions = notes.map((s) => vault.sourceVersion(set, s.path));
       const noteSig = notes.map((s, i) => `${s.path}@${versions[i]}`).join(",");
       if (noteSig !== st.noteSig) {
         const chunks: SearchChunk[] = [];
         for (const [i, s] of notes.entries())
-          chunks.push(...(await sourceChunks(vault, set, s.path, s.name, versions[i])));
+          chunks.push(...(await sourceChunks(vault, set, s, versions[i])));
         st.noteChunks = chunks;
         st.noteSig = noteSig;
         changed = true;
@@ -147,23 +150,29 @@ export function indexCollection(
   });
 }
 
+// Text sources are chunked by their sections, PDF sources by their pages' text.
 async function sourceChunks(
   vault: SearchVault,
   set: string,
-  path: string,
-  name: string,
+  source: { path: string; name: string; kind: string },
   version: number,
 ): Promise<SearchChunk[]> {
+  const { path, name } = source;
   const key = `${set}/${path}`;
   const known = chunksOfSource.get(key);
   if (known && known.version === version) return known.chunks;
-  let text: string | null = null;
+  let chunks: SearchChunk[] = [];
   try {
-    text = await vault.fs.readText(key);
+    if (source.kind === "pdf") {
+      const bytes = await vault.fs.readBinary(key);
+      if (bytes) chunks = pageChunks(set, path, name, await pdfPageTexts(bytes));
+    } else {
+      const text = await vault.fs.readText(key);
+      if (text) chunks = noteChunks(set, path, name, noteSourceText(path, text));
+    }
   } catch {
-    // an unreadable source adds no chunks
+    // an unreadable source (or a broken PDF) adds no chunks
   }
-  const chunks = text ? noteChunks(set, path, name, noteSourceText(path, text)) : [];
   chunksOfSource.set(key, { version, chunks });
   return chunks;
 }

@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyLanguage } from "../../../shell";
+import { fakePdf } from "../../../testing/pdf-fixtures";
+import { DIM, FakeVault, linkFakeApp } from "../../../testing/search-service-fixture";
+import { axisVector } from "../../../testing/vector-file-fixture";
+import { setPdfOpener } from "../../pdf-text";
 import { cardChunks } from "../chunks";
 import { chunkHash } from "../engine/index-items";
 import { INDEX_MODEL_KEY } from "../engine/vector-file";
-import { axisVector } from "../engine/vector-file-fixture";
 import { searchLibraryForAgent } from "./agent-search";
+import { describeHit } from "./describe-hit";
 import { ensureSearchIndex, resetSearchIndex, searchIndexStatus, setIndexStates } from "./index-state";
 import { clearQueryVectors, queryVector } from "./query-vector";
 import { relatedHits, searchLibrary, warmSearch } from "./search-library";
 import { type EmbedAnswer, linkSearchApp, setPairedEmbedder } from "./search-link";
-import { DIM, FakeVault, linkFakeApp } from "./service-fixture";
 
 function embedderOf(answer: (text: string) => EmbedAnswer | null) {
   const embedQuery = vi.fn(async (text: string) => answer(text));
@@ -53,6 +56,50 @@ beforeEach(() => {
   setPairedEmbedder(null);
 });
 afterEach(() => linkSearchApp(null));
+
+describe("PDF sources", () => {
+  afterEach(() => setPdfOpener(null));
+
+  it("are found by the text of their pages, in English and in Chinese", async () => {
+    const vault = new FakeVault();
+    vault.addSet("s", "物理");
+    setPdfOpener(async () =>
+      fakePdf([
+        "Newton's second law: the momentum of a body changes with the force.",
+        "第二页：牛顿定律和动量守恒的推导。",
+      ]),
+    );
+    await vault.addSource("s", "mechanics.pdf", new Uint8Array([37, 80, 68, 70]));
+    linkFakeApp(vault);
+    await ensureSearchIndex();
+    await vi.waitFor(async () => expect(setIndexStates().get("s")?.noteChunks.length).toBe(2));
+    for (const [query, page] of [
+      ["momentum", 1],
+      ["牛顿定律", 2],
+    ] as const) {
+      const res = await searchLibrary(query);
+      expect(res.hits.map((h) => [h.item.source, h.item.page])).toEqual([["sources/mechanics.pdf", page]]);
+      expect(describeHit(res.hits[0])).toMatchObject({ kind: "原文页", where: `物理 · p.${page}` });
+    }
+  });
+
+  it("add nothing when their bytes are no readable PDF", async () => {
+    const vault = new FakeVault();
+    vault.addSet("s");
+    setPdfOpener(async () => {
+      throw new Error("Invalid PDF structure");
+    });
+    await vault.addSource("s", "broken.pdf", new Uint8Array([1, 2, 3]));
+    vault.addCard("s", "a", { note: "momentum of a body" });
+    linkFakeApp(vault);
+    await ensureSearchIndex();
+    // the background pass has read the source and made nothing of it
+    await vi.waitFor(async () => expect(setIndexStates().get("s")?.noteSig).toContain("broken.pdf"));
+    expect(setIndexStates().get("s")?.noteChunks).toEqual([]);
+    const res = await searchLibrary("momentum");
+    expect(res.hits.map((h) => h.id)).toEqual(["card:s/a#0"]);
+  });
+});
 
 describe("searchLibrary", () => {
   it("answers by keyword with the pairing note when the index has vectors but no computer is paired", async () => {

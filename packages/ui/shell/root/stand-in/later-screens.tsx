@@ -14,14 +14,16 @@ export function LibraryScreen() {
   return Screen ? <Screen /> : null;
 }
 
-/** The left sidebar of an open collection (library screens). */
+/** The left sidebar of an open collection (library screens), once it registered. */
 export function CollectionSidebar() {
-  return null;
+  const Sidebar = rootParts().CollectionSidebar;
+  return Sidebar ? <Sidebar /> : null;
 }
 
-/** The settings dialog (settings). */
-export function SettingsModal(_props: { onClose: () => void }) {
-  return null;
+/** The settings dialog (settings), once it registered. */
+export function SettingsModal(props: { onClose: () => void }) {
+  const Modal = rootParts().SettingsModal;
+  return Modal ? <Modal {...props} /> : null;
 }
 
 /** The search over cards and notes: the library screens' own, once they registered it. */

@@ -1,10 +1,16 @@
 // Test fixture: a small library in memory behind the search service's link. Not used by shipped code.
-import { MemoryFs } from "../../../testing/memory-fs";
-import type { Card, SetEntry, SourceEntry } from "../../records";
-import { sourceKindOf } from "../../source-kinds";
-import type { IndexItem } from "../engine/vector-file";
-import { buildVectorFile } from "../engine/vector-file-fixture";
-import { linkSearchApp, type SearchAppLink, type SearchAppState, type SearchVault } from "./search-link";
+
+import type { Card, SetEntry, SourceEntry } from "../library/records";
+import type { IndexItem } from "../library/search/engine/vector-file";
+import {
+  linkSearchApp,
+  type SearchAppLink,
+  type SearchAppState,
+  type SearchVault,
+} from "../library/search/service/search-link";
+import { sourceKindOf } from "../library/source-kinds";
+import { MemoryFs } from "./memory-fs";
+import { buildVectorFile } from "./vector-file-fixture";
 
 export const DIM = 16;
 
@@ -42,9 +48,10 @@ export class FakeVault implements SearchVault {
     this.bump();
   }
 
-  async addSource(set: string, name: string, text: string): Promise<SourceEntry> {
+  async addSource(set: string, name: string, content: string | Uint8Array): Promise<SourceEntry> {
     const path = `sources/${name}`;
-    await this.fs.writeText(`${set}/${path}`, text);
+    if (typeof content === "string") await this.fs.writeText(`${set}/${path}`, content);
+    else await this.fs.writeBinary(`${set}/${path}`, content);
     const entry: SourceEntry = { set, path, name, kind: sourceKindOf(name)! };
     const s = this.sets.get(set)!;
     s.sources = [...s.sources.filter((x) => x.path !== path), entry];

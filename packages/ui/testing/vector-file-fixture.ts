@@ -1,5 +1,5 @@
 // Test fixture: writes index files the way the computer's indexer does. Not used by shipped code.
-import { INDEX_MODEL_KEY, type IndexItem } from "./vector-file";
+import { INDEX_MODEL_KEY, type IndexItem } from "../library/search/engine/vector-file";
 
 export interface FixtureShard {
   modelKey?: string;

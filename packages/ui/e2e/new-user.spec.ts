@@ -1,0 +1,250 @@
+import { expect, type Page, test } from "@playwright/test";
+import { PDFDocument, StandardFonts } from "pdf-lib";
+import { serveFromDevServer } from "./dev-server";
+
+// What a new user meets on the real app page (the phone build in a plain browser): sources that open to
+// their text, controls that all do something, a phone layout that fits, and a way back after deleting.
+test.describe.configure({ mode: "serial" });
+
+const serverBase = serveFromDevServer();
+
+const SIZES = [
+  ["desktop", { width: 1280, height: 800 }, false],
+  ["phone", { width: 390, height: 844 }, true],
+] as const;
+
+async function pdfWith(text: string): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  doc.addPage([600, 800]).drawText(text, { x: 40, y: 740, size: 12, font });
+  return Buffer.from(await doc.save());
+}
+
+async function start(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(serverBase());
+  await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
+  return errors;
+}
+
+async function newCollection(page: Page, name: string): Promise<void> {
+  const empty = page.locator(".lib-empty").getByRole("button", { name: "新建集合" });
+  if (await empty.isVisible()) await empty.click();
+  else await page.locator(".lib-new").click();
+  const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
+  await dialog.getByLabel("名称").fill(name);
+  await dialog.getByRole("button", { name: "创建", exact: true }).click();
+  await expect(page.locator(".home-screen")).toHaveAttribute("hidden", "");
+}
+
+async function goHome(page: Page): Promise<void> {
+  await page.locator(".phone-mode-bar").getByRole("button", { name: "阅读" }).click();
+  await expect(page.locator(".home-screen .lib-main")).toBeVisible();
+}
+
+async function importFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "导入原文" }).click();
+  await (await chooser).setFiles(file);
+}
+
+async function phonePage(
+  browser: import("@playwright/test").Browser,
+  size: { width: number; height: number },
+  phone: boolean,
+  lang = "zh",
+) {
+  const context = await browser.newContext({
+    viewport: size,
+    hasTouch: phone,
+    isMobile: phone,
+    locale: lang === "zh" ? "zh-CN" : "en-US",
+  });
+  await context.addInitScript((l) => localStorage.setItem("bf:lang", l), lang);
+  return { context, page: await context.newPage() };
+}
+
+for (const [label, size, phone] of SIZES) {
+  test(`sources open to their text; a PDF says it cannot show yet (${label})`, async ({ browser }) => {
+    const { context, page } = await phonePage(browser, size, phone);
+    const errors = await start(page);
+
+    await newCollection(page, "力学");
+    // side by side only where there is room for both
+    await expect(page.locator(".pane-map")).toBeVisible({ visible: !phone });
+    await importFile(page, {
+      name: "牛顿.md",
+      mimeType: "text/markdown",
+      buffer: Buffer.from("---\ntags: [x]\n---\n# 牛顿定律\n\n**动量**随力改变。\n"),
+    });
+    const reader = page.locator(".text-reader");
+    await expect(reader.locator("h1")).toHaveText("牛顿定律");
+    await expect(reader.locator("strong")).toHaveText("动量");
+    await expect(reader).not.toContainText("tags");
+
+    await goHome(page);
+    await newCollection(page, "笔记");
+    await importFile(page, {
+      name: "随记.txt",
+      mimeType: "text/plain",
+      buffer: Buffer.from("第一章\n\n今天读了动量守恒。"),
+    });
+    await expect(reader.locator("h2")).toHaveText("第一章");
+    await expect(reader).toContainText("今天读了动量守恒。");
+
+    await goHome(page);
+    await newCollection(page, "讲义");
+    await importFile(page, {
+      name: "lecture.pdf",
+      mimeType: "application/pdf",
+      buffer: await pdfWith("momentum"),
+    });
+    await expect(page.locator(".pdf-viewer")).toHaveText("这个版本还不能显示 PDF 页面");
+
+    // a kind without a converter yet says so in the pane
+    await goHome(page);
+    await newCollection(page, "小说");
+    await importFile(page, {
+      name: "book.epub",
+      mimeType: "application/epub+zip",
+      buffer: Buffer.from("PK"),
+    });
+    await expect(page.locator(".text-reader-note")).toHaveText("暂时读不了这种原文：book.epub");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test(`no control opens an empty screen (${label})`, async ({ browser }) => {
+    const { context, page } = await phonePage(browser, size, phone);
+    const errors = await start(page);
+    // no settings, no browser mode until they are built; Vuvidu says it is not there yet
+    await expect(page.getByRole("button", { name: "设置" })).toHaveCount(0);
+    const bar = page.locator(".phone-mode-bar");
+    await expect(bar.getByRole("button")).toHaveText(["阅读", "Vuvidu"]);
+    await bar.getByRole("button", { name: "Vuvidu" }).click();
+    await expect(page.getByText("这个版本还没有 Vuvidu 的工作区")).toBeVisible();
+    await bar.getByRole("button", { name: "阅读" }).click();
+
+    await newCollection(page, "力学");
+    const toolbar = page.locator(".rw-toolbar");
+    await expect(toolbar.getByRole("button", { name: "检查器" })).toHaveCount(0);
+    await expect(toolbar.getByRole("button", { name: "AI", exact: true })).toHaveCount(0);
+    await expect(toolbar.getByRole("button", { name: "笔记", exact: true })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "展开侧栏" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "收起侧栏" })).toHaveCount(0);
+    await expect(page.locator(".map-toolbar").getByRole("button", { name: "大纲" })).toHaveCount(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test(`the map toolbar fits and a new card keeps clear of the root (${label})`, async ({ browser }) => {
+    for (const lang of ["zh", "en"]) {
+      const { context, page } = await phonePage(browser, size, phone, lang);
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(String(e)));
+      await page.goto(serverBase());
+      await page.locator(".lib-empty .btn, .lib-empty button").first().click();
+      await page.getByRole("dialog").getByRole("textbox").fill("Mech");
+      await page.keyboard.press("Enter");
+      await expect(page.locator(".home-screen")).toHaveAttribute("hidden", "");
+      // the map view through the toolbar
+      if (phone) {
+        await page.locator(".rw-view-pick").click();
+        await page.locator(".rw-view-menu .menu-item").nth(1).click();
+      } else await page.locator(".rw-views .rw-view").nth(2).click();
+      const root = page.locator(".react-flow__node").first();
+      await expect(root).toBeInViewport({ ratio: 0.99 });
+      const tools = page.locator(".map-toolbar");
+      const box = (await tools.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+      for (const b of await tools.locator(".map-tool").all()) {
+        expect((await b.boundingBox())!.height).toBeLessThan(40); // one line per label
+      }
+      await tools.locator(".map-tool").first().click();
+      await page.keyboard.type("new");
+      await page.keyboard.press("Enter");
+      await expect(page.locator(".react-flow__node")).toHaveCount(2);
+      const [a, b] = await Promise.all(
+        [0, 1].map(async (i) => (await page.locator(".react-flow__node").nth(i).boundingBox())!),
+      );
+      const apart =
+        a.y + a.height <= b.y || b.y + b.height <= a.y || a.x + a.width <= b.x || b.x + b.width <= a.x;
+      expect(apart).toBe(true);
+      await expect(root).toBeInViewport({ ratio: 0.99 });
+      await expect(page.locator(".react-flow__node").nth(1)).toBeInViewport({ ratio: 0.99 });
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  });
+}
+
+test("a phone deletes a collection and takes it back from the toast, without key hints", async ({
+  browser,
+}) => {
+  const { context, page } = await phonePage(browser, { width: 390, height: 844 }, true);
+  const errors = await start(page);
+  await newCollection(page, "物理");
+  await goHome(page);
+  await page.getByRole("button", { name: "物理", exact: true }).click({ button: "right" });
+  await page.getByRole("menuitem", { name: "删除…" }).click();
+  const confirm = page.getByRole("dialog").filter({ hasText: "删除「物理」？" });
+  await expect(confirm).toContainText("删除后马上点提示里的「撤销」可以恢复。");
+  await confirm.getByRole("button", { name: "删除", exact: true }).click();
+  const toast = page.locator(".toast");
+  await expect(toast.locator("span")).toHaveText("已删除「物理」");
+  await toast.getByRole("button", { name: "撤销" }).click();
+  await expect(toast).toHaveText("已撤销：删除「物理」");
+  await expect(page.getByRole("button", { name: "物理", exact: true })).toBeVisible();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("search finds the words of a PDF source", async ({ browser }) => {
+  const { context, page } = await phonePage(browser, { width: 1280, height: 800 }, false);
+  const errors = await start(page);
+  await newCollection(page, "讲义");
+  await importFile(page, {
+    name: "lecture.pdf",
+    mimeType: "application/pdf",
+    buffer: await pdfWith("Newton's second law relates force and momentum."),
+  });
+  await page.keyboard.press("Control+k");
+  const palette = page.locator(".sp");
+  const input = palette.getByRole("textbox", { name: "搜索" });
+  const hit = palette.locator(".sp-row", { hasText: "lecture.pdf" });
+  // sources are read by a pass in the background after the first search: ask again until it is done
+  await expect(async () => {
+    await input.fill("");
+    await input.fill("momentum");
+    await expect(hit).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(hit).toContainText("Newton's second law relates force and momentum.");
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test.describe("the first start", () => {
+  for (const [locale, offered] of [
+    ["zh-CN", true],
+    ["en-US", false],
+  ] as const) {
+    test(`offers Chinese only where the system speaks it (${locale})`, async ({ browser }) => {
+      const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.goto(serverBase());
+      await expect(page.locator(".lib-main")).toBeVisible({ timeout: 30_000 });
+      const offer = page.getByRole("dialog", { name: "Interface language" });
+      if (!offered) {
+        await expect(offer).toHaveCount(0);
+        await context.close();
+        return;
+      }
+      await expect(offer).toContainText("The interface can also be shown in 简体中文.");
+      await offer.getByRole("button", { name: "简体中文" }).click();
+      await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByRole("dialog", { name: "界面语言" })).toHaveCount(0);
+      await context.close();
+    });
+  }
+});
