@@ -2,6 +2,7 @@
 // answers, the app tools as agent tools and the risk vocabulary. Loading it connects the agent host's
 // tool calls to the executor.
 import "./bridge-hook";
+import "./permissions/phone-hook";
 
 export {
   type AppAgentToolsOptions,
@@ -152,6 +153,24 @@ export {
   pixelToGrid,
   quotePhoneLabel,
 } from "./permissions/phone-limits";
+export {
+  createPlanDoneTool,
+  type PlanDoneOptions,
+  planChoices,
+  planModePromptSection,
+} from "./permissions/plan-mode";
+export {
+  type ActionReviewer,
+  type AskInfo,
+  type CallInfo,
+  type CheckOptions,
+  createActionReviewer,
+  parseReviewReply,
+  type ReviewAnswer,
+  type ReviewerOptions,
+  type ReviewVerdict,
+  reviewerInstruction,
+} from "./permissions/reviewer";
 export {
   allowRulesCover,
   firstMatchingRule,

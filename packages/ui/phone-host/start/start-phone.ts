@@ -139,6 +139,7 @@ export function startPhoneApp(opts: {
     chooseModel: chatModel(ai),
     tools: chatTools(files),
     modelCall: (model, request, options) => ai.models().stream(model, request, options),
+    ai,
   });
 
   // 4. native web panes left from an earlier page load
