@@ -276,3 +276,41 @@ export { RELATION_TOOLS, relateTitle } from "./table/relation-entries";
 export { scheduleTaskTitle } from "./table/schedule-entries";
 export type { AppToolDef, ToolArgs } from "./table/types";
 export { undoEntries } from "./table/undo-entries";
+export {
+  CHECKPOINT_LIMIT_BYTES,
+  changedSnapshotFiles,
+  classifyProviderError,
+  createPathClaims,
+  exceedsCheckpointLimit,
+  formatElapsed,
+  joinAbortSignals,
+  type PathClaims,
+  SNAPSHOT_BASE_KEY,
+  TRACKED_WRITE_TOOLS,
+} from "./workflow/run-helpers";
+export {
+  beginRunStart,
+  endRunStart,
+  finishRunningRun,
+  isRunBusy,
+  type JournalReader,
+  type RunningRun,
+  runWorkflowStop,
+  stopSessionWorkflows,
+  stopWorkflowRun,
+  WorkflowStoppedError,
+  workflowRunStatus,
+  workflowStopToolDef,
+} from "./workflow/run-table";
+export {
+  lastRunLine,
+  parseJournalLines,
+  type ResolvedWorkflowScript,
+  type RunJournalRead,
+  readWorkflowScript,
+  resolveWorkflowScript,
+  type SavedScriptLookup,
+  savedWorkflowScripts,
+  type WorkflowScriptSources,
+  workflowJournalPath,
+} from "./workflow/scripts";

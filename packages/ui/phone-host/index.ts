@@ -12,7 +12,9 @@ export {
   type GuardSetup,
   type PhoneChecker,
   type PhonePermissionLayer,
+  type PhoneWorkflowRuns,
   registerPhonePermissions,
+  registerPhoneWorkflowRuns,
 } from "./agent/permission-hook";
 export {
   createPhoneAgent,

@@ -13,7 +13,7 @@ import {
 import { applyLanguage } from "../../shell";
 import { makeAiHost } from "../../testing/ai-host";
 import { type MockModelServer, type MockStep, startMockModelServer } from "../../testing/mock-model-server";
-import "../index";
+import { beginRunStart, endRunStart, finishRunningRun } from "../index";
 
 applyLanguage("zh");
 
@@ -263,5 +263,26 @@ describe("a stalled reviewer", () => {
     await turn;
     expect(ran).toEqual([]);
     expect(approvals).toEqual([]);
+  });
+});
+
+describe("workflow runs of a phone session", () => {
+  it("are stopped by workflowStop and when the session is reset", async () => {
+    const stopped: string[] = [];
+    for (const [id, sid] of [
+      ["w1", KEY],
+      ["w2", ".vibe::proj::other"],
+    ]) {
+      beginRunStart(id);
+      endRunStart(id, { stop: () => void stopped.push(id), sid, title: id, summary: () => ({}) });
+    }
+    const { agent } = phone();
+    expect(await agent.workflowStop("nope")).toBe(false);
+    expect(await agent.workflowStop("w2")).toBe(true);
+    await agent.reset(KEY);
+    expect(stopped).toEqual(["w2", "w1"]);
+    finishRunningRun("w1");
+    finishRunningRun("w2");
+    expect(await agent.workflowStop("w1")).toBe(false);
   });
 });

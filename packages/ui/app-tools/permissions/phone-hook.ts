@@ -1,5 +1,7 @@
-// Gives the phone's agent its checker and plan-mode pieces when this subsystem's door loads.
-import { registerPhonePermissions } from "../../phone-host";
+// Gives the phone's agent its checker, plan-mode pieces and workflow run table when this subsystem's
+// door loads.
+import { registerPhonePermissions, registerPhoneWorkflowRuns } from "../../phone-host";
+import { stopSessionWorkflows, stopWorkflowRun } from "../workflow/run-table";
 import { normalizePermMode } from "./modes";
 import { createPlanDoneTool, planModePromptSection } from "./plan-mode";
 import { createActionReviewer } from "./reviewer";
@@ -18,3 +20,5 @@ registerPhonePermissions({
   planPromptSection: planModePromptSection,
   normalizeMode: normalizePermMode,
 });
+
+registerPhoneWorkflowRuns({ stop: stopWorkflowRun, stopSession: stopSessionWorkflows });

@@ -1,5 +1,5 @@
-// The hook through which the permission layer, a later part of the program, gives the phone's agent
-// its checker and plan-mode pieces. Its door fills the hook when it loads.
+// The hooks through which the permission layer, a later part of the program, gives the phone's agent
+// its checker, plan-mode pieces and the table of running workflow runs. Its door fills them when it loads.
 import type { AgentTool } from "../../ai";
 import type { ApprovalDecision, GuardedCall, GuardedCallInfo } from "./ui-bridge";
 
@@ -64,4 +64,24 @@ export function registerPhonePermissions(next: PhonePermissionLayer): void {
 /** The registered permission layer, or nothing before its door has loaded. */
 export function phonePermissions(): PhonePermissionLayer | undefined {
   return layer;
+}
+
+/** The table of running workflow runs, as the phone's agent stops them. */
+export interface PhoneWorkflowRuns {
+  /** True while the run is still winding down after the stop; false for an unknown or finished run. */
+  stop(runId: string): boolean;
+  /** Stops every running run of a session. */
+  stopSession(sessionId: string): void;
+}
+
+let runs: PhoneWorkflowRuns | undefined;
+
+/** Gives the phone's agent the workflow run table; the last call wins. */
+export function registerPhoneWorkflowRuns(next: PhoneWorkflowRuns): void {
+  runs = next;
+}
+
+/** The registered workflow run table, or nothing before its door has loaded. */
+export function phoneWorkflowRuns(): PhoneWorkflowRuns | undefined {
+  return runs;
 }

@@ -17,6 +17,7 @@ import {
 } from "../../ai";
 import { bilingual, translate } from "../../shell";
 import { chatEventsFor, type ExplainedError, type PhoneChatEvent } from "./chat-events";
+import { phoneWorkflowRuns } from "./permission-hook";
 import { createPhoneGuard } from "./phone-guard";
 import {
   type ApprovalDecision,
@@ -95,6 +96,8 @@ export interface PhoneAgent {
   on(listener: PhoneAgentListener): () => void;
   toolResult(callId: number, result: UiToolResult): Promise<void>;
   approve(approvalId: number, decision: ApprovalDecision, value?: unknown): Promise<void>;
+  /** Stops a workflow run; true while it is still winding down, false for an unknown or finished run. */
+  workflowStop(runId: string): Promise<boolean>;
 }
 
 interface Chat {
@@ -301,6 +304,7 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
     },
 
     async reset(chatKey) {
+      phoneWorkflowRuns()?.stopSession(chatKey);
       const chat = chats.get(chatKey);
       if (chat) {
         chat.agent.clearAllQueues();
@@ -348,6 +352,10 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
 
     async approve(approvalId, decision, value) {
       bridge.approve(approvalId, decision, value);
+    },
+
+    async workflowStop(runId) {
+      return phoneWorkflowRuns()?.stop(runId) ?? false;
     },
   };
 }
