@@ -181,6 +181,17 @@ describe("the phone's coding conversations with the checker", () => {
     expect(ran).toEqual(["npm test", "npm test"]);
   });
 
+  it("leaves stored rules it cannot read as they are", async () => {
+    server.script(bashCall("npm test"), { text: "好了" });
+    const { agent, ran, storage } = phone([{ d: "allowRule" }]);
+    storage.setItem("bf:vibe-perm-rules", "{not json");
+    await agent.configure(KEY, { root: "/proj", perm: "manual" });
+    await agent.prompt(KEY, "跑测试");
+    expect(ran).toEqual(["npm test"]);
+    expect(storage.getItem("bf:vibe-perm-rules")).toBe("{not json");
+    expect(readPermRules(storage)).toEqual({ allow: [], ask: [], deny: [] });
+  });
+
   it("ends a question that an abort interrupts with a deny and approval_void", async () => {
     server.script(bashCall("npm run build"));
     const { agent, ran, approvals, events } = phone();

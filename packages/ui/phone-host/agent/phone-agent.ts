@@ -164,6 +164,7 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
   };
 
   const bridge = createUiBridge(() => listener, send);
+  const ai = deps.ai;
   const guard = createPhoneGuard({
     config: (chatKey) => (isProjectChat(chatKey) ? configs.get(chatKey) : undefined),
     storeMode: (chatKey, perm) => {
@@ -172,9 +173,8 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
     },
     send,
     host: (chatKey) => bridge.hostFor(chatKey),
-    complete: deps.ai
-      ? (system, prompt, signal) =>
-          (deps.ai as AiService).complete({ system, prompt, kind: "review", signal })
+    complete: ai
+      ? (system, prompt, signal) => ai.complete({ system, prompt, kind: "review", signal })
       : undefined,
     storage: () => deps.ruleStorage ?? globalThis.localStorage,
     log,

@@ -162,7 +162,10 @@ export function createPhoneGuard(deps: PhoneGuardDeps): PhoneGuard {
 
     systemPrompt(chatKey, prompt) {
       const layer = phonePermissions();
-      return layer && mode(chatKey) === "plan" ? prompt + layer.planPromptSection() : prompt;
+      if (!layer || mode(chatKey) !== "plan") return prompt;
+      const section = layer.planPromptSection();
+      // A prompt built from its sections may hold it already.
+      return prompt.includes(section.trim()) ? prompt : prompt + section;
     },
 
     user(chatKey, text) {
