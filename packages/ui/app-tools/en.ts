@@ -4,6 +4,7 @@ export const APP_TOOLS_EN: Record<string, string> = {
   "cards 不能为空": "cards must not be empty",
   "修改卡片 {card}": "Change card {card}",
   "修改卡片": "Change card",
+  "停止 Vazer Arav": "Stop Vazer Arav",
   "切换界面": "Switch the view",
   "列出原文": "List sources",
   "删掉文件夹「{folder}」（里面的原文挪到上一层）": "Delete the folder \"{folder}\" (its sources move up one level)",

@@ -2,6 +2,7 @@
 // answers, the app tools as agent tools and the risk vocabulary. Loading it connects the agent host's
 // tool calls to the executor.
 import "./bridge-hook";
+import "./permissions/phone-hook";
 
 export {
   type AppAgentToolsOptions,
@@ -153,6 +154,24 @@ export {
   quotePhoneLabel,
 } from "./permissions/phone-limits";
 export {
+  createPlanDoneTool,
+  type PlanDoneOptions,
+  planChoices,
+  planModePromptSection,
+} from "./permissions/plan-mode";
+export {
+  type ActionReviewer,
+  type AskInfo,
+  type CallInfo,
+  type CheckOptions,
+  createActionReviewer,
+  parseReviewReply,
+  type ReviewAnswer,
+  type ReviewerOptions,
+  type ReviewVerdict,
+  reviewerInstruction,
+} from "./permissions/reviewer";
+export {
   allowRulesCover,
   firstMatchingRule,
   isBroadRunRule,
@@ -257,3 +276,41 @@ export { RELATION_TOOLS, relateTitle } from "./table/relation-entries";
 export { scheduleTaskTitle } from "./table/schedule-entries";
 export type { AppToolDef, ToolArgs } from "./table/types";
 export { undoEntries } from "./table/undo-entries";
+export {
+  CHECKPOINT_LIMIT_BYTES,
+  changedSnapshotFiles,
+  classifyProviderError,
+  createPathClaims,
+  exceedsCheckpointLimit,
+  formatElapsed,
+  joinAbortSignals,
+  type PathClaims,
+  SNAPSHOT_BASE_KEY,
+  TRACKED_WRITE_TOOLS,
+} from "./workflow/run-helpers";
+export {
+  beginRunStart,
+  endRunStart,
+  finishRunningRun,
+  isRunBusy,
+  type JournalReader,
+  type RunningRun,
+  runWorkflowStop,
+  stopSessionWorkflows,
+  stopWorkflowRun,
+  WorkflowStoppedError,
+  workflowRunStatus,
+  workflowStopToolDef,
+} from "./workflow/run-table";
+export {
+  lastRunLine,
+  parseJournalLines,
+  type ResolvedWorkflowScript,
+  type RunJournalRead,
+  readWorkflowScript,
+  resolveWorkflowScript,
+  type SavedScriptLookup,
+  savedWorkflowScripts,
+  type WorkflowScriptSources,
+  workflowJournalPath,
+} from "./workflow/scripts";

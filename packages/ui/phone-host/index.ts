@@ -7,6 +7,16 @@ export {
   usageSummary,
 } from "./agent/chat-events";
 export {
+  type GuardAskInfo,
+  type GuardRules,
+  type GuardSetup,
+  type PhoneChecker,
+  type PhonePermissionLayer,
+  type PhoneWorkflowRuns,
+  registerPhonePermissions,
+  registerPhoneWorkflowRuns,
+} from "./agent/permission-hook";
+export {
   createPhoneAgent,
   type EngineConfig,
   isProjectChat,
@@ -15,12 +25,16 @@ export {
   type PhoneAgentDeps,
   type PromptOptions,
 } from "./agent/phone-agent";
+export { PERM_RULES_KEY, readPermRules } from "./agent/phone-guard";
 export { phoneReadingPrompt } from "./agent/phone-reading-prompt";
 export type {
   ApprovalDecision,
   ApprovalRequest,
+  GuardedCall,
+  GuardedCallInfo,
   PhoneAgentListener,
   PhoneToolHost,
+  ToolGuard,
   UiToolResult,
 } from "./agent/ui-bridge";
 export { type AiBridge, type LoginListener, makeAiBridge } from "./ai-credentials/ai-bridge";

@@ -145,6 +145,8 @@ export interface CompletionRequest {
   kind?: ModelKind;
   fast?: boolean;
   images?: { data: string; mimeType: string }[];
+  /** Ends the request early; the answer then rejects. */
+  signal?: AbortSignal;
 }
 
 /** The app's model service, made once per host by `createAiService`. */

@@ -95,7 +95,9 @@ export async function runComplete(ctx: OneShotContext, request: CompletionReques
           { type: "text", text: request.prompt },
         ];
   const user: Message = { role: "user", content, timestamp: Date.now() };
-  return ask(ctx, model, withSystem(request.system, user), reasoningOption(ctx.effortFor(kind, model)));
+  const options: ModelCallOptions = { ...reasoningOption(ctx.effortFor(kind, model)) };
+  if (request.signal) options.signal = request.signal;
+  return ask(ctx, model, withSystem(request.system, user), options);
 }
 
 /** A model's trimmed answer to a fixed two-word prompt; rejects with "模型不存在" for an unknown model. */

@@ -26,7 +26,10 @@ export type ToolCheck = (request: ToolCheckRequest, signal: AbortSignal | undefi
 export interface AppAgentToolsOptions {
   /** Reaches the front end for the calls and approvals. */
   host: PhoneToolHost;
-  /** The permission check; without it a confirmed tool asks the user and other writes run. */
+  /**
+   * The permission check; by default the host's guard, and without either a confirmed tool asks the
+   * user and other writes run.
+   */
   check?: ToolCheck;
   /** The conversation's project folder, inside which import paths are resolved. */
   root?: string;
@@ -58,6 +61,19 @@ export function askConfirmedOnly(host: PhoneToolHost): ToolCheck {
     );
     if (answer.d === "deny") throw refused();
   };
+}
+
+/** The check through the conversation's permission guard, when its host has one. */
+function guardCheck(host: PhoneToolHost): ToolCheck | undefined {
+  const guard = host.guard;
+  if (!guard) return undefined;
+  return (request, signal) =>
+    guard.check(
+      { tool: request.tool, input: request.input },
+      { tool: request.tool, title: request.title, detail: request.detail },
+      signal,
+      { confirm: request.confirm },
+    );
 }
 
 function outputOf(result: Awaited<ReturnType<PhoneToolHost["callUiTool"]>>): ToolOutput {
@@ -112,7 +128,7 @@ function guideTool(): AgentTool {
  * the front end, then read_app_guide. A failed call throws its error text ("操作失败" when there is none).
  */
 export function phoneAgentTools(opts: AppAgentToolsOptions): AgentTool[] {
-  const check = opts.check ?? askConfirmedOnly(opts.host);
+  const check = opts.check ?? guardCheck(opts.host) ?? askConfirmedOnly(opts.host);
   const table = opts.table ?? APP_TOOLS;
   return [
     ...table.filter((d) => d.name !== "app_screenshot").map((d) => agentToolOf(d, opts, check)),

@@ -54,6 +54,7 @@ async function phoneWithLibrary() {
     systemPrompt: () => "You operate the library app.",
     tools: (_key, host) => phoneAgentTools({ host }),
     modelCall: (m, request, options) => ai.models().stream(m, request, options),
+    ai,
     storage: { getItem: () => "off" },
     log: () => {},
   });
@@ -67,6 +68,8 @@ describe("the phone agent with the app tools", () => {
   it("creates a set through app_create_set and sends the tool's text back to the model", async () => {
     server.script(
       { toolCalls: [{ id: "call_1", name: "app_create_set", arguments: { name: "物理" } }] },
+      // In auto the reviewer judges a library write first.
+      { text: '{"allow": true, "reason": "the user asked for it"}' },
       { text: "建好了。" },
     );
     const { agent, vault } = await phoneWithLibrary();
@@ -79,10 +82,12 @@ describe("the phone agent with the app tools", () => {
     expect(await vault.fs.readText(`${set?.id}/.set.json`)).toContain("物理");
     expect(useAppStore.getState().set).toBe(set?.id);
 
-    expect(server.requests).toHaveLength(2);
+    expect(server.requests).toHaveLength(3);
     const first = server.requests[0].body as ChatBody;
     expect(first.tools?.map((t) => t.function.name)).toContain("app_create_set");
-    const second = server.requests[1].body as ChatBody;
+    const review = JSON.parse(String((server.requests[1].body as ChatBody).messages[1].content));
+    expect(review.action).toBe('app_create_set {"name":"物理"}');
+    const second = server.requests[2].body as ChatBody;
     const result = second.messages.find((m) => m.role === "tool");
     expect(result?.tool_call_id).toBe("call_1");
     expect(JSON.stringify(result?.content)).toContain(`已新建集合「物理」（id=${set?.id}）并打开。`);

@@ -29,6 +29,7 @@ export type PhoneChatEvent =
   | { type: "assistant_end"; stopReason: StopReason; usage?: ChatUsage }
   | ({ type: "error" } & ExplainedError)
   | { type: "approval_void"; id: number }
+  | { type: "perm"; perm: string }
   | { type: "done" };
 
 /** The chat's usage record of an answer; undefined when every count is zero. */

@@ -3,6 +3,7 @@
 import {
   Agent,
   type AgentTool,
+  type AiService,
   agentSessionId,
   createResilientStream,
   errorMessageOf,
@@ -16,6 +17,8 @@ import {
 } from "../../ai";
 import { bilingual, translate } from "../../shell";
 import { chatEventsFor, type ExplainedError, type PhoneChatEvent } from "./chat-events";
+import { phoneWorkflowRuns } from "./permission-hook";
+import { createPhoneGuard } from "./phone-guard";
 import {
   type ApprovalDecision,
   createUiBridge,
@@ -62,6 +65,10 @@ export interface PhoneAgentDeps {
   modelCall?: ModelCall;
   /** Web-view storage for the stream-guard switch (the page's by default). */
   storage?: Pick<Storage, "getItem">;
+  /** The AI service, whose review model judges the coding conversations' risky calls. */
+  ai?: Pick<AiService, "complete">;
+  /** Web-view storage of the permission rules (the page's by default). */
+  ruleStorage?: Pick<Storage, "getItem" | "setItem">;
   /** Debug lines; the default writes them to the console. */
   log?: (...parts: unknown[]) => void;
 }
@@ -89,6 +96,8 @@ export interface PhoneAgent {
   on(listener: PhoneAgentListener): () => void;
   toolResult(callId: number, result: UiToolResult): Promise<void>;
   approve(approvalId: number, decision: ApprovalDecision, value?: unknown): Promise<void>;
+  /** Stops a workflow run; true while it is still winding down, false for an unknown or finished run. */
+  workflowStop(runId: string): Promise<boolean>;
 }
 
 interface Chat {
@@ -155,6 +164,30 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
   };
 
   const bridge = createUiBridge(() => listener, send);
+  const ai = deps.ai;
+  const guard = createPhoneGuard({
+    config: (chatKey) => (isProjectChat(chatKey) ? configs.get(chatKey) : undefined),
+    storeMode: (chatKey, perm) => {
+      const config = configs.get(chatKey);
+      if (config) configs.set(chatKey, { ...config, perm });
+    },
+    send,
+    host: (chatKey) => bridge.hostFor(chatKey),
+    complete: ai
+      ? (system, prompt, signal) => ai.complete({ system, prompt, kind: "review", signal })
+      : undefined,
+    storage: () => deps.ruleStorage ?? globalThis.localStorage,
+    log,
+  });
+  const systemPromptFor = (chatKey: string, config: EngineConfig | undefined) => {
+    const prompt = deps.systemPrompt?.(chatKey, config) ?? "";
+    return isProjectChat(chatKey) ? guard.systemPrompt(chatKey, prompt) : prompt;
+  };
+  const toolsFor = (chatKey: string, config: EngineConfig | undefined): AgentTool[] => {
+    if (!isProjectChat(chatKey)) return deps.tools?.(chatKey, bridge.hostFor(chatKey), config) ?? [];
+    const host = guard.hostFor(chatKey, bridge.hostFor(chatKey));
+    return [...(deps.tools?.(chatKey, host, config) ?? []), ...guard.tools(chatKey)];
+  };
 
   const explain =
     (chatKey: string) =>
@@ -194,12 +227,12 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       state.model = choice.model;
       state.thinkingLevel = choice.thinkingLevel;
       if (isProjectChat(chatKey)) {
-        const prompt = deps.systemPrompt?.(chatKey, config) ?? "";
+        const prompt = systemPromptFor(chatKey, config);
         const first = state.messages[0];
         if (first?.role === "system" && first.content !== prompt) {
           state.messages = [{ ...first, content: prompt }, ...state.messages.slice(1)];
         }
-        if (deps.tools) state.tools = deps.tools(chatKey, bridge.hostFor(chatKey), config);
+        state.tools = toolsFor(chatKey, config);
       }
       return existing;
     }
@@ -210,10 +243,10 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       : undefined;
     const agent = new Agent({
       initialState: {
-        systemPrompt: deps.systemPrompt?.(chatKey, config) ?? "",
+        systemPrompt: systemPromptFor(chatKey, config),
         model: choice.model,
         thinkingLevel: choice.thinkingLevel,
-        tools: deps.tools?.(chatKey, bridge.hostFor(chatKey), config) ?? [],
+        tools: toolsFor(chatKey, config),
       },
       streamFn: wrapper?.streamFn ?? modelCall,
       getApiKey: deps.getApiKey,
@@ -251,6 +284,7 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       }
       if (chat.agent.state.isStreaming) throw busy();
       chat.wrapper?.newRun();
+      if (isProjectChat(chatKey)) guard.user(chatKey, text);
       const blocks: ImageBlock[] = images.map((i) => ({ type: "image", data: i.data, mimeType: i.mimeType }));
       try {
         await chat.agent.prompt(text, blocks);
@@ -270,6 +304,7 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
     },
 
     async reset(chatKey) {
+      phoneWorkflowRuns()?.stopSession(chatKey);
       const chat = chats.get(chatKey);
       if (chat) {
         chat.agent.clearAllQueues();
@@ -277,6 +312,7 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       }
       chats.delete(chatKey);
       pending.delete(chatKey);
+      guard.forget(chatKey);
     },
 
     async transcript(chatKey) {
@@ -316,6 +352,10 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
 
     async approve(approvalId, decision, value) {
       bridge.approve(approvalId, decision, value);
+    },
+
+    async workflowStop(runId) {
+      return phoneWorkflowRuns()?.stop(runId) ?? false;
     },
   };
 }

@@ -32,8 +32,37 @@ export interface PhoneAgentListener {
   approve?: (chatKey: string, approvalId: number, request: ApprovalRequest) => void;
 }
 
+/** One tool call as the permission check reads it. */
+export interface GuardedCall {
+  tool: string;
+  input: Record<string, unknown>;
+}
+
+/** The caller's description of a call for its approval. */
+export interface GuardedCallInfo {
+  tool: string;
+  title: string;
+  detail: string;
+  worker?: string;
+}
+
+/** The permission check of one conversation, as its tools call it before they act. */
+export interface ToolGuard {
+  /** Resolves when the call may run; rejects with the refusal for the model. */
+  check(
+    call: GuardedCall,
+    info: GuardedCallInfo,
+    signal: AbortSignal | undefined,
+    options?: { root?: string; confirm?: boolean; scope?: string },
+  ): Promise<void>;
+  /** Throws the reason when the call is refused (for tools with their own confirmation). */
+  denied(call: GuardedCall, root?: string): void;
+}
+
 /** What tools of a chat may ask of the front end; both end early when the run's signal fires. */
 export interface PhoneToolHost {
+  /** The conversation's permission check, for chats the permission layer guards. */
+  guard?: ToolGuard;
   callUiTool(
     name: string,
     args: Record<string, unknown>,

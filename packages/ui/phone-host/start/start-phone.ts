@@ -163,6 +163,7 @@ export function startPhoneApp(opts: {
     systemPrompt: (chatKey) => chatSystemPrompt(chatKey),
     explainError: (text) => explainChatError(ai, text, false),
     modelCall: (model, request, options) => ai.models().stream(model, request, options),
+    ai,
   });
 
   // 4. native web panes left from an earlier page load
