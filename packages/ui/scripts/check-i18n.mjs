@@ -382,7 +382,8 @@ function markBilingualConstants(tokens, inBilingual) {
 
 /**
  * Marks texts written as a Chinese and English pair: a Chinese literal followed by an English one as the
- * next argument, the English last (`str("名称", "Name")`, a helper that hands both to `bilingual`), or the values of
+ * next argument or item, the English last (`str("名称", "Name")`, a helper that hands both to `bilingual`,
+ * or a `["名称", "Name"]` pair), or the values of
  * neighbouring `zh:` and `en:` keys.
  */
 function markBilingualPairs(tokens, inBilingual) {
@@ -394,7 +395,7 @@ function markBilingualPairs(tokens, inBilingual) {
     const next = tokens[k + 2];
     const after = tokens[k + 3];
     const english = isText(next) && !HAN.test(next.value) && /[A-Za-z]{2}/.test(next.value);
-    if (english && (isPunct(after, ")") || isPunct(after, ","))) {
+    if (english && (isPunct(after, ")") || isPunct(after, ",") || isPunct(after, "]"))) {
       inBilingual.fill(1, k, k + 3);
       continue;
     }

@@ -186,11 +186,12 @@ describe("check-i18n", () => {
           'export const a = t("别名的提示", "Through an alias");',
           'export const b = str("参数说明", "What the parameter is");',
           'export const c = { zh: "中文一句", en: "An English line with 对" };',
+          'export const p = [["批准", "Approve"], ["继续", "Go on"]];',
           'export const d = add(x ? "父" : "母", "F");',
           'export const e = { "count-post": " 件", "cn-head": "学習資料" };',
         ].join("\n"),
       },
-      ['ai/q.ts:5  "父"', 'ai/q.ts:5  "母"', 'ai/q.ts:6  " 件"', 'ai/q.ts:6  "学習資料"'],
+      ['ai/q.ts:6  "父"', 'ai/q.ts:6  "母"', 'ai/q.ts:7  " 件"', 'ai/q.ts:7  "学習資料"'],
     ],
     [
       "texts of a file listed whole",
