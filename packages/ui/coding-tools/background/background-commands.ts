@@ -1,5 +1,6 @@
 import { bilingual, translate } from "../../shell";
 import { cutOutput, fill, jobDuration, jobStatus } from "./job-texts";
+import { compileLinePattern, type LinePattern } from "./line-pattern";
 
 /** What a host gives the manager: how to start a command and where notices go. */
 export interface BackgroundHost<O = unknown, X = unknown> {
@@ -39,7 +40,7 @@ interface Job<X> {
   read: number;
   partial: string;
   exit?: { code: number | null; at: number };
-  watch?: { re: RegExp; pattern: string; timer: ReturnType<typeof setTimeout> };
+  watch?: { re: LinePattern; pattern: string; timer: ReturnType<typeof setTimeout> };
   quiet: boolean;
   proc?: { kill(): void };
   extra: X;
@@ -52,9 +53,10 @@ const MATCH_TAIL = 2_000;
 const EXIT_TAIL = 4_000;
 const PARTIAL_KEEP = 10_000;
 
-function compile(text: string, which: "filter" | "pattern"): RegExp {
+// Patterns come from the model and run over up to a million characters: matched without backtracking.
+function compile(text: string, which: "filter" | "pattern"): LinePattern {
   try {
-    return new RegExp(text);
+    return compileLinePattern(text);
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
     throw new Error(
