@@ -5,4 +5,6 @@ export {
   type BackgroundHost,
   type BackgroundJob,
 } from "./background/background-commands";
+export { backgroundCommandTools } from "./background/background-tools";
+export { compileLinePattern, type LinePattern } from "./background/line-pattern";
 export { CODING_TOOLS_EN } from "./en";

@@ -24,7 +24,8 @@ export interface ContextBlock {
 }
 
 /** A fold operation carried by a message. */
-export type TieredOp = { op: "compress"; blocks: ContextBlock[] } | { op: "restore"; id: string; full: boolean };
+export type TieredOp =
+  { op: "compress"; blocks: ContextBlock[] } | { op: "restore"; id: string; full: boolean };
 
 /** The fold state of a conversation at some message. */
 export interface TierState {
@@ -56,7 +57,14 @@ export function foldedSize(block: ContextBlock): number {
 
 /** An empty fold state. */
 export function emptyTierState(): TierState {
-  return { all: new Map(), active: new Set(), seq: 0, lastFoldAt: -1, bornAt: new Map(), restored: new Map() };
+  return {
+    all: new Map(),
+    active: new Set(),
+    seq: 0,
+    lastFoldAt: -1,
+    bornAt: new Map(),
+    restored: new Map(),
+  };
 }
 
 function isTieredOp(value: unknown): value is TieredOp {
@@ -92,7 +100,12 @@ function validFor(block: ContextBlock, messages: readonly Message[]): boolean {
 }
 
 /** Applies one operation carried by the message at `at`, judging validity against `messages`. */
-export function applyTieredOp(state: TierState, op: TieredOp, at: number, messages: readonly Message[]): void {
+export function applyTieredOp(
+  state: TierState,
+  op: TieredOp,
+  at: number,
+  messages: readonly Message[],
+): void {
   if (op.op === "restore") {
     const block = state.all.get(op.id);
     if (!block || !state.active.has(op.id)) return;

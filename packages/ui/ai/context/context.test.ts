@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { setLanguage } from "../../shell";
 import { reply, toolCall } from "../../testing/scripted-stream";
 import type { Message, ToolResultMessage, UserMessage } from "../model/records";
-import { type ContextBlock, replayTiers, type TieredOp, activeBlocks } from "./context-blocks";
+import { activeBlocks, type ContextBlock, replayTiers, type TieredOp } from "./context-blocks";
 import { compressibleRanges, contextSteps, rangeLine, recentZone } from "./context-steps";
 import { estimateTokens, messageTokens } from "./token-estimate";
 
@@ -137,7 +137,8 @@ describe("replayTiers", () => {
   it("changes nothing on a restore of an unknown or unfolded block, and reads automatic folds from the meta", () => {
     const m = base();
     m[6] = { ...(m[6] as UserMessage), lumivane: { tiered: [block("b1", 1, 2)] } };
-    const restore = (id: string) => result("context_decompress", 10, { tiered: { op: "restore", id, full: false } });
+    const restore = (id: string) =>
+      result("context_decompress", 10, { tiered: { op: "restore", id, full: false } });
     const state = replayTiers(stamped([...m, restore("b9"), restore("b1"), restore("b1")]));
     expect(state.restored.get("1-2")).toBe(1);
     expect(state.active.size).toBe(0);
@@ -202,7 +203,14 @@ describe("recentZone", () => {
   });
 
   it("holds 4 messages even when they are small, and protects the latest real user message", () => {
-    const m = stamped([user(3000), reply("a"), user(5, { nudge: "context" }), reply("b"), reply("c"), reply("d")]);
+    const m = stamped([
+      user(3000),
+      reply("a"),
+      user(5, { nudge: "context" }),
+      reply("b"),
+      reply("c"),
+      reply("d"),
+    ]);
     const s = contextSteps(m, replayTiers(m));
     const zone = recentZone(m, s, 32_000);
     expect(zone.recent).toBe(0);
@@ -258,9 +266,19 @@ describe("compressibleRanges", () => {
   });
 
   it("writes the range line the model reads", () => {
-    const range = { from: 3, to: 7, tokens: 1234, msgs: 5, tools: "grep×2 read_file", head: "修一下登录", blocks: 2 };
+    const range = {
+      from: 3,
+      to: 7,
+      tokens: 1234,
+      msgs: 5,
+      tools: "grep×2 read_file",
+      head: "修一下登录",
+      blocks: 2,
+    };
     expect(rangeLine(range)).toBe('#3–#7 · 5 条 · ~1.2K · 2 个块 · grep×2 read_file · "修一下登录"');
     setLanguage("en");
-    expect(rangeLine({ ...range, tools: "", head: "", blocks: 0, tokens: 999 })).toBe("#3–#7 · 5 msgs · ~999");
+    expect(rangeLine({ ...range, tools: "", head: "", blocks: 0, tokens: 999 })).toBe(
+      "#3–#7 · 5 msgs · ~999",
+    );
   });
 });

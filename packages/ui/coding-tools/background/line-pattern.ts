@@ -248,7 +248,12 @@ class Parser {
     while (this.peek() !== "]") {
       if (this.i >= this.src.length) throw unsupported();
       const lo = this.classAtom();
-      if (typeof lo === "number" && this.peek() === "-" && this.peek(1) !== "]" && this.peek(1) !== undefined) {
+      if (
+        typeof lo === "number" &&
+        this.peek() === "-" &&
+        this.peek(1) !== "]" &&
+        this.peek(1) !== undefined
+      ) {
         const save = this.i;
         this.i++;
         const hi = this.classAtom();
