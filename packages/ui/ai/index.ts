@@ -105,6 +105,21 @@ export {
   messageTokens,
   plainMessageTokens,
 } from "./context/token-estimate";
+export {
+  appendWidgetMarker,
+  CANVAS_SHAPES,
+  isShowWidgetTool,
+  isWidgetTool,
+  stripWidgetMarkers,
+  WIDGET_COLORS,
+  WIDGET_FORMATS,
+  WIDGET_LIMITS,
+  WIDGET_NODE_TYPES,
+  widgetIdOf,
+  widgetMarker,
+  widgetMarkerPattern,
+  widgetPlainText,
+} from "./context/widgets";
 export type {
   AccountCredential,
   ApiKeyCredential,

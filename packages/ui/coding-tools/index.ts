@@ -8,3 +8,4 @@ export {
 export { backgroundCommandTools } from "./background/background-tools";
 export { compileLinePattern, type LinePattern } from "./background/line-pattern";
 export { CODING_TOOLS_EN } from "./en";
+export { type FrontMatterValue, parseFrontMatter } from "./skills/front-matter";
