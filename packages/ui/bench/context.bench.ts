@@ -55,8 +55,22 @@ function conversation(n: number): Message[] {
 
 function timed(f: () => void): number {
   const t = performance.now();
-  f();
+  try {
+    f();
+  } catch {
+    // a pattern refused as too slow still counts with the time it took to refuse it
+  }
   return performance.now() - t;
+}
+
+function noise(n: number): string {
+  let x = 7;
+  const out: string[] = [];
+  for (let i = 0; i < n; i++) {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    out.push(x & 65536 ? "a" : "b");
+  }
+  return out.join("");
 }
 
 it("messageTokens over 5,000 mixed messages", () => {
@@ -94,6 +108,7 @@ it("pathological patterns over 1,000,000 characters of output", async () => {
     ["one line of 'a'", "(a|aa)*b", "a".repeat(1_000_000)],
     ["50,000 short lines", "^(\\w+\\s?)*$", `${"word word word word!\n".repeat(50_000)}`],
     ["one line of spaces", "\\s*x\\s*y", " ".repeat(1_000_000)],
+    ["random a and b (refused)", "(a|b)*a(a|b){14}c", noise(1_000_000)],
   ];
   for (const [label, pattern, output] of cases) {
     const sid = label;

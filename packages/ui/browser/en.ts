@@ -9,5 +9,4 @@ export const BROWSER_EN: Record<string, string> = {
   "在网页里输入": "Type on the page",
   "在网页里按键": "Press a key on the page",
   "滚动网页": "Scroll the page",
-  "网页后退": "Go back",
 };

@@ -46,7 +46,7 @@ export function unwrapMcpCall(
   let tool = args.tool.trim();
   const full = splitMcpName(tool) ?? splitMcpName(server);
   if (full) ({ server, tool } = full);
-  const at = server.indexOf("@/");
+  const at = server.indexOf("@/", 1);
   if (at > 0) server = server.slice(0, at);
   if (!server || !tool) return same;
   let parsed: Record<string, unknown> | undefined;

@@ -88,3 +88,43 @@ describe("background-command tools", () => {
     );
   });
 });
+
+describe("a pattern whose matching work has no bound", () => {
+  // Pseudo-random a/b text: the states of "an a 14 places back" never repeat often enough to cache.
+  function noise(n: number): string {
+    let x = 7;
+    let s = "";
+    for (let i = 0; i < n; i++) {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      s += x & 65536 ? "a" : "b";
+    }
+    return s;
+  }
+  const pattern = "(a|b)*a(a|b){14}c";
+
+  it("is refused as too slow by bash_output and bash_watch, keeping the output unread", async () => {
+    const { bg, procs, call } = setup();
+    await bg.start("chat-1", "noise", "/p", null);
+    procs[0].data(noise(1_000_000));
+    for (const [name, args] of [
+      ["bash_output", { id: "bg1", filter: pattern }],
+      ["bash_watch", { id: "bg1", pattern }],
+    ] as const) {
+      const out = await call(name, args);
+      expect(out).toEqual({
+        isError: true,
+        text: "the pattern is too slow over this much output; write a simpler one",
+      });
+    }
+    expect((await call("bash_output", { id: "bg1", filter: "^b" })).text).not.toContain("(no new output)");
+  });
+
+  it("ends an armed watch with a notice when new output makes it too slow", async () => {
+    const { bg, procs, notices, call } = setup();
+    await bg.start("chat-1", "noise", "/p", null);
+    expect((await call("bash_watch", { id: "bg1", pattern })).isError).toBe(false);
+    procs[0].data(`${noise(1_000_000)}\n`);
+    expect(notices).toEqual(["Background command bg1: watch stopped"]);
+    expect(bg.jobs("chat-1")[0].watching).toBeUndefined();
+  });
+});

@@ -4,10 +4,27 @@
 // few features that need backtracking (lookaround, back-references) are refused with a reason.
 import { bilingual } from "../../shell";
 
-/** A compiled line pattern: `test` tells whether some part of a line matches. */
+/**
+ * A compiled line pattern: `test` tells whether some part of a line matches. `bounded` runs a scan
+ * within a time box of matching work and throws `PatternTooSlowError` past it, so that a pattern whose
+ * state sets never repeat cannot hold the UI thread.
+ */
 export interface LinePattern {
   readonly source: string;
   test(line: string): boolean;
+  bounded<T>(scan: () => T): T;
+}
+
+/** A scan that needed more matching work than it is allowed. */
+export class PatternTooSlowError extends Error {
+  constructor() {
+    super(
+      bilingual(
+        "这个正则在这么多输出上太慢了，换个简单点的写法",
+        "the pattern is too slow over this much output; write a simpler one",
+      ),
+    );
+  }
 }
 
 const CHAR = 0;
@@ -36,6 +53,8 @@ type Ast =
 
 const MAX_NODES = 20_000;
 const MAX_STATES = 4_000;
+// The time a bounded scan may spend on uncached steps, checked every 256 of them.
+const SCAN_MS = 50;
 
 const DIGIT = [48, 57];
 const WORD = [48, 57, 65, 90, 95, 95, 97, 122];
@@ -356,6 +375,8 @@ class LazyDfa implements LinePattern {
   private states = new Map<string, DState>();
   private readonly marks: Int32Array;
   private mark = 0;
+  private misses = 0;
+  private deadline = Number.POSITIVE_INFINITY;
 
   constructor(
     readonly source: string,
@@ -363,6 +384,16 @@ class LazyDfa implements LinePattern {
     private readonly start: number,
   ) {
     this.marks = new Int32Array(nodes.length);
+  }
+
+  bounded<T>(scan: () => T): T {
+    const outer = this.deadline;
+    this.deadline = performance.now() + SCAN_MS;
+    try {
+      return scan();
+    } finally {
+      this.deadline = outer;
+    }
   }
 
   test(line: string): boolean {
@@ -417,6 +448,7 @@ class LazyDfa implements LinePattern {
   }
 
   private step(st: DState, code: number): Step {
+    if ((++this.misses & 255) === 0 && performance.now() > this.deadline) throw new PatternTooSlowError();
     const { accept, consumers } = this.closure(st, code);
     const core: number[] = [];
     for (const s of consumers) {
