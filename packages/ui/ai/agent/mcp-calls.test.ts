@@ -33,6 +33,7 @@ describe("unwrapMcpCall", () => {
         "mcp__notes__search",
         {},
       ],
+      ["a path after a leading @/", "mcp_call", { server: "@/a@/b", tool: "t" }, "mcp__@/a__t", {}],
       [
         "a server that begins with @/",
         "mcp_call",
