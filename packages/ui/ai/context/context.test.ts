@@ -4,7 +4,7 @@ import { reply, toolCall } from "../../testing/scripted-stream";
 import type { Message, ToolResultMessage, UserMessage } from "../model/records";
 import { activeBlocks, type ContextBlock, replayTiers, type TieredOp } from "./context-blocks";
 import { compressibleRanges, contextSteps, rangeLine, recentZone } from "./context-steps";
-import { estimateTokens, messageTokens } from "./token-estimate";
+import { compactTokenCount, estimateTokens, messageTokens, plainMessageTokens } from "./token-estimate";
 
 beforeEach(() => setLanguage("zh"));
 
@@ -65,6 +65,16 @@ describe("estimateTokens", () => {
   });
 });
 
+describe("compactTokenCount", () => {
+  it.each([
+    [999, "999"],
+    [1234, "1.2K"],
+    [25_000, "25.0K"],
+  ])("%i → %s", (n, text) => {
+    expect(compactTokenCount(n)).toBe(text);
+  });
+});
+
 describe("messageTokens", () => {
   it.each<[string, Message, number]>([
     ["an empty user message", { role: "user", content: "", timestamp: 0 }, 4],
@@ -94,6 +104,17 @@ describe("messageTokens", () => {
     ],
   ])("%s", (_, message, tokens) => {
     expect(messageTokens(message)).toBe(tokens);
+  });
+
+  it("leaves the added tool schemas out of the plain estimate", () => {
+    const system: Message = {
+      role: "system",
+      content: "abcd",
+      toolsAdded: [{ name: "t", description: "d", parameters: {} }],
+      timestamp: 0,
+    };
+    expect(plainMessageTokens(system)).toBe(5);
+    expect(messageTokens(system)).toBeGreaterThan(5);
   });
 });
 
