@@ -11,6 +11,8 @@ import "./chat";
 import "./app-tools";
 import "./bots";
 import "./browser";
+import "./coding-tools";
+import "./phone-control";
 import { startPhoneApp } from "./phone-host";
 import { LoginPrompts } from "./settings";
 import { AppRoot } from "./shell";

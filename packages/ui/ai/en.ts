@@ -17,4 +17,7 @@ export const AI_EN: Record<string, string> = {
   "联网搜索失败（{status}）：{v1}": "Web search failed ({status}): {v1}",
   "联网搜索失败：{failure}": "Web search failed: {failure}",
   "API key 不能为空": "The API key must not be empty",
+  "看后台命令的输出": "Read background command output",
+  "停止后台命令": "Stop background command",
+  "盯着后台命令": "Watch background command",
 };

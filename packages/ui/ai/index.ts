@@ -15,7 +15,25 @@ export {
   parseKeyCombo,
 } from "./actions/desktop-keys";
 export { Agent, type AgentListener, type AgentOptions, type AgentState } from "./agent/agent";
+export {
+  BACKGROUND_TOOL_NAMES,
+  type BackgroundToolName,
+  backgroundToolDefinitions,
+  type ToolDefinition,
+} from "./agent/background-tools";
+export {
+  type BreakdownInput,
+  type BreakdownTool,
+  type ContextBreakdown,
+  contextBreakdown,
+  type MessagePart,
+  messageParts,
+  type ToolGroup,
+  toolGroupOf,
+} from "./agent/context-breakdown";
+export { listText, stripFrontMatterComment, unquoteScalar } from "./agent/front-matter-values";
 export { announceToolChanges, continueLoop, defaultConvertToLlm, startLoop } from "./agent/loop";
+export { MCP_CALL, MCP_DESCRIBE, parseMcpArguments, splitMcpName, unwrapMcpCall } from "./agent/mcp-calls";
 export { MessageQueue, type QueueMode } from "./agent/message-queue";
 export {
   createResilientStream,
@@ -48,6 +66,60 @@ export type {
   ToolUpdate,
   TurnOutcome,
 } from "./agent/types";
+export {
+  addUsage,
+  formatCost,
+  formatTokens,
+  inputTokens,
+  type UsageTotals,
+  usageOfReply,
+} from "./agent/usage";
+export {
+  activeBlocks,
+  applyTieredOp,
+  CONTEXT_TOOL_NAMES,
+  type ContextBlock,
+  emptyTierState,
+  foldedSize,
+  replayTiers,
+  type TieredOp,
+  type TierState,
+  tieredOpsOf,
+} from "./context/context-blocks";
+export {
+  type ContextStep,
+  compressibleRanges,
+  contextSteps,
+  describeRange,
+  isRealUserMessage,
+  type RangeInfo,
+  type RecentZone,
+  rangeLine,
+  recentTokenMinimum,
+  recentZone,
+} from "./context/context-steps";
+export {
+  compactTokenCount,
+  estimateTokens,
+  listTokens,
+  messageTokens,
+  plainMessageTokens,
+} from "./context/token-estimate";
+export {
+  appendWidgetMarker,
+  CANVAS_SHAPES,
+  isShowWidgetTool,
+  isWidgetTool,
+  stripWidgetMarkers,
+  WIDGET_COLORS,
+  WIDGET_FORMATS,
+  WIDGET_LIMITS,
+  WIDGET_NODE_TYPES,
+  widgetIdOf,
+  widgetMarker,
+  widgetMarkerPattern,
+  widgetPlainText,
+} from "./context/widgets";
 export type {
   AccountCredential,
   ApiKeyCredential,

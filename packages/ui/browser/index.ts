@@ -1,4 +1,10 @@
-// The built-in browser's door: what the rest of the app may use of the browser.
+// The built-in browser's door: what the rest of the app may use of the browser. Loading it gives the
+// chat the browser tools' labels.
+import { linkToolTable } from "../chat";
+import { browserToolTable } from "./browser-tool-table";
+
+linkToolTable("browser", browserToolTable);
+
 export { browserLocationProvider } from "./browser-location";
 export {
   activateTab,
@@ -7,3 +13,4 @@ export {
   browserTabs,
   setBrowserHistoryStepper,
 } from "./browser-tabs";
+export { browserToolTable } from "./browser-tool-table";

@@ -12,6 +12,14 @@ export {
   connectAgentBridge,
 } from "./bridge/agent-bridge";
 export { applyAgentEvent, type ChatEvent } from "./core/agent-events";
+export {
+  APPROVAL_ERROR_MS,
+  type ApprovalBusyState,
+  ApprovalBusyStore,
+  failApproval,
+  markApprovalBusy,
+  REMOTE_APPROVAL_TIMEOUT_MS,
+} from "./core/approval-busy";
 export { autoTitleChat, isUsableTitle, looksSecret, readTitleAnswer } from "./core/auto-title";
 export {
   ChatHistoryPopover,
@@ -51,6 +59,7 @@ export {
   saveChat,
   settleMessagesForSave,
 } from "./core/chat-file";
+export { formatDuration, resolveProjectPath, timingOf, toolDetailOf } from "./core/chat-helpers";
 export type { ChatAgentHost, ChatAiHost, HostPromptOptions } from "./core/chat-host";
 export {
   chatIdOf,
@@ -107,6 +116,25 @@ export {
   updateToolEntry,
   useChatSessions,
 } from "./core/session-store";
+export {
+  type ChatSyncEntry,
+  callPrivacyHook,
+  chatSyncState,
+  FILE_PATH_TOOLS,
+  type HeldMessage,
+  isBridgeConnected,
+  markBridgeConnected,
+  type PrivacyHook,
+  planRunChats,
+  setPrivacyHook,
+} from "./core/shared-state";
+export {
+  linkToolTable,
+  TOOL_LABELS,
+  type ToolLabelEntry,
+  type ToolTableSlot,
+  toolLabel,
+} from "./core/tool-labels";
 export {
   branchHistory,
   closeTurn,

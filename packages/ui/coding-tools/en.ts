@@ -4,4 +4,12 @@ export const CODING_TOOLS_EN: Record<string, string> = {
   "后台命令 {id} 没等到": "Background command {id}: not seen yet",
   "后台命令 {id} 等到了": "Background command {id}: line appeared",
   "后台命令 {id} 结束了": "Background command {id} finished",
+  "后台命令 {id} 不再盯着": "Background command {id}: watch stopped",
+  "电脑上的应用": "Apps on this computer",
+  "打开应用": "Open app",
+  "读取应用界面": "Read app interface",
+  "操作应用": "Operate app",
+  "电脑截图": "Computer screenshot",
+  "工作屏": "Work screen",
+  "用真鼠标": "Use the real mouse",
 };

@@ -1,5 +1,6 @@
 // The front end's end of the agent host's tool calls: each call is run by one handler and answered.
 import { type Platform, stripHostError } from "../../shell";
+import { markBridgeConnected } from "../core/shared-state";
 
 /** What a front-end tool call answers. */
 export interface BridgeToolResult {
@@ -48,6 +49,7 @@ export function connectAgentBridge(
   if (!agent || typeof agent.on !== "function" || typeof agent.toolResult !== "function") return;
   if (connected.has(agent)) return;
   connected.add(agent);
+  markBridgeConnected();
   const answer = (callId: number, result: BridgeToolResult) => {
     Promise.resolve(agent.toolResult?.(callId, result)).catch((err) =>
       console.error("tool result failed", err),

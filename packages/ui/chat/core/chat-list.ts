@@ -1,6 +1,7 @@
 // The list of a scope's chats, newest first: from the chat files (or the paired computer in the remote
 // view), with the chats of this window laid over them.
 
+import { stripWidgetMarkers } from "../../ai";
 import { chatFilePath, chatsFolderOf, defaultChatTitle } from "./chat-file";
 import { hostPlatform, openVault } from "./chat-host";
 import { chatKeyOf, isSafeChatId, VIBE_SCOPE } from "./chat-keys";
@@ -8,7 +9,6 @@ import type { ChatListEntry, ChatMessage, ChatSession } from "./chat-records";
 import { ChatSessionStore } from "./session-store";
 
 const SEARCH_CAP = 200_000;
-const WIDGET_MARK = /\uE000gw:[^\uE001]*\uE001/g;
 
 /** Per scope: main chat key → ids of its side chats, rebuilt by each `listChats`. */
 export const sideChatIndex = new Map<string, Map<string, Set<string>>>();
@@ -24,9 +24,8 @@ export function linkShellChatStatus(
 }
 
 function searchText(title: string, messages: readonly ChatMessage[]): string {
-  return [title, ...messages.map((m) => (typeof m.text === "string" ? m.text : ""))]
-    .join("\n")
-    .replace(WIDGET_MARK, "");
+  const joined = [title, ...messages.map((m) => (typeof m.text === "string" ? m.text : ""))].join("\n");
+  return stripWidgetMarkers(joined);
 }
 
 function str(v: unknown): string | undefined {

@@ -1,5 +1,6 @@
 import { bilingual, translate } from "../../shell";
 import { cutOutput, fill, jobDuration, jobStatus } from "./job-texts";
+import { compileLinePattern, type LinePattern, PatternTooSlowError } from "./line-pattern";
 
 /** What a host gives the manager: how to start a command and where notices go. */
 export interface BackgroundHost<O = unknown, X = unknown> {
@@ -39,7 +40,7 @@ interface Job<X> {
   read: number;
   partial: string;
   exit?: { code: number | null; at: number };
-  watch?: { re: RegExp; pattern: string; timer: ReturnType<typeof setTimeout> };
+  watch?: { re: LinePattern; pattern: string; timer: ReturnType<typeof setTimeout> };
   quiet: boolean;
   proc?: { kill(): void };
   extra: X;
@@ -52,9 +53,10 @@ const MATCH_TAIL = 2_000;
 const EXIT_TAIL = 4_000;
 const PARTIAL_KEEP = 10_000;
 
-function compile(text: string, which: "filter" | "pattern"): RegExp {
+// Patterns come from the model and run over up to a million characters: matched without backtracking.
+function compile(text: string, which: "filter" | "pattern"): LinePattern {
   try {
-    return new RegExp(text);
+    return compileLinePattern(text);
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
     throw new Error(
@@ -151,12 +153,16 @@ export class BackgroundCommands<O = unknown, X = unknown> {
     const from = Math.max(job.read, firstKept);
     const dropped = from - job.read;
     let fresh = job.buf.slice(from - firstKept);
+    if (re) {
+      const all = fresh;
+      fresh = re.bounded(() =>
+        all
+          .split(/\r?\n/)
+          .filter((l) => re.test(l))
+          .join("\n"),
+      );
+    }
     job.read = job.total;
-    if (re)
-      fresh = fresh
-        .split(/\r?\n/)
-        .filter((l) => re.test(l))
-        .join("\n");
     const note =
       dropped > 0
         ? `${fill(bilingual("（中间有 {n} 个字符太早已经丢了）", "({n} earlier characters were dropped)"), { n: dropped })}\n`
@@ -182,7 +188,7 @@ export class BackgroundCommands<O = unknown, X = unknown> {
   watch(sid: string, id: string, pattern: string, timeoutSeconds = 600): string {
     const job = this.find(sid, id);
     const re = compile(pattern, "pattern");
-    const hit = job.buf.split(/\r?\n/).find((l) => re.test(l));
+    const hit = re.bounded(() => job.buf.split(/\r?\n/).find((l) => re.test(l)));
     if (hit !== undefined) {
       return `${bilingual("已经出现了：", "It has already appeared:")}${hit}\n${fill(
         bilingual("（{status}）", "({status})"),
@@ -348,11 +354,33 @@ export class BackgroundCommands<O = unknown, X = unknown> {
     if (!job.watch) return;
     const parts = (job.partial + text).split(/\r?\n/);
     job.partial = (parts.pop() ?? "").slice(-PARTIAL_KEEP);
-    for (const line of parts) {
-      if (job.watch.re.test(line)) {
-        this.fireMatch(job, line);
-        return;
-      }
+    const re = job.watch.re;
+    const hit = this.scanWatched(job, () => parts.find((line) => re.test(line)));
+    if (hit !== undefined) this.fireMatch(job, hit);
+  }
+
+  /** Runs a watch's scan within its work bound; past it the watch ends and the model is told why. */
+  private scanWatched(job: Job<X>, scan: () => string | undefined): string | undefined {
+    const watch = job.watch;
+    if (!watch) return undefined;
+    try {
+      return watch.re.bounded(scan);
+    } catch (err) {
+      if (!(err instanceof PatternTooSlowError)) throw err;
+      this.endWatch(job);
+      this.host.notify(
+        job.sid,
+        translate("后台命令 {id} 不再盯着", { id: job.id }),
+        fill(
+          bilingual(
+            "后台命令 {id}（{command}）的输出太多，「{pattern}」匹配起来太慢，已经不再盯着了。换个简单点的正则再用 bash_watch。",
+            'Matching "{pattern}" against the output of background command {id} ({command}) became too slow, so the watch was stopped. Call bash_watch again with a simpler pattern.',
+          ),
+          { id: job.id, command: job.command, pattern: watch.pattern },
+        ),
+        job.extra,
+      );
+      return undefined;
     }
   }
 
@@ -379,8 +407,12 @@ export class BackgroundCommands<O = unknown, X = unknown> {
   private onExit(job: Job<X>, code: number | null): void {
     if (job.exit) return;
     job.exit = { code, at: this.now() };
-    if (!job.quiet && job.watch && job.partial && job.watch.re.test(job.partial))
-      this.fireMatch(job, job.partial);
+    if (!job.quiet && job.watch && job.partial) {
+      const { re } = job.watch;
+      const last = job.partial;
+      if (this.scanWatched(job, () => (re.test(last) ? last : undefined)) !== undefined)
+        this.fireMatch(job, last);
+    }
     const waited = job.watch?.pattern;
     this.endWatch(job);
     this.changed();

@@ -1,5 +1,5 @@
 // The chat events the phone's agent sends to the front end, and how agent events become them.
-import type { AgentEvent, AssistantMessage, StopReason, Usage } from "../../ai";
+import { type AgentEvent, type AssistantMessage, type StopReason, type Usage, usageOfReply } from "../../ai";
 
 /** Usage of one answer as the chat shows it. */
 export interface ChatUsage {
@@ -34,10 +34,10 @@ export type PhoneChatEvent =
 
 /** The chat's usage record of an answer; undefined when every count is zero. */
 export function usageSummary(usage: Usage | undefined): ChatUsage | undefined {
-  if (!usage) return undefined;
-  const { input, output, cacheRead, cacheWrite } = usage;
-  if (input === 0 && output === 0 && cacheRead === 0 && cacheWrite === 0) return undefined;
-  return { input, output, cacheRead, cacheWrite, cost: usage.cost?.total ?? 0, calls: 1 };
+  const totals = usageOfReply({ usage }, false);
+  if (!totals) return undefined;
+  const { input, output, cacheRead, cacheWrite, cost } = totals;
+  return { input, output, cacheRead, cacheWrite, cost, calls: 1 };
 }
 
 /**

@@ -1,6 +1,7 @@
 // The one upward import: each subsystem's data-only en.ts is merged here.
 import { AI_EN } from "../../ai/en";
 import { APP_TOOLS_EN } from "../../app-tools/en";
+import { BROWSER_EN } from "../../browser/en";
 import { CHAT_EN } from "../../chat/en";
 import { CODING_TOOLS_EN } from "../../coding-tools/en";
 import { LIBRARY_EN } from "../../library/en";
@@ -9,6 +10,7 @@ import { SHELF_EN } from "../../library/shelf/en";
 import { UNDO_SCOPES_EN } from "../../library/undo-scopes/en";
 import { LIBRARY_SCREENS_EN } from "../../library-screens/en";
 import { PDF_EN } from "../../pdf/en";
+import { PHONE_CONTROL_EN } from "../../phone-control/en";
 import { PHONE_HOST_EN } from "../../phone-host/en";
 import { READER_EN } from "../../reader/en";
 import { SETTINGS_EN } from "../../settings/en";
@@ -35,6 +37,8 @@ export const EN_DICTIONARY: Readonly<Record<string, string>> = {
   ...LIBRARY_SCREENS_EN,
   ...PHONE_HOST_EN,
   ...CODING_TOOLS_EN,
+  ...PHONE_CONTROL_EN,
+  ...BROWSER_EN,
   ...SYNC_EN,
   ...THEMES_EN,
   ...SETTINGS_EN,

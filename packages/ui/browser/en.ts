@@ -1,0 +1,12 @@
+// English of the built-in browser's interface texts, keyed by the Chinese source string; one entry per line.
+// biome-ignore format: the text checker reads one "中文": "English" entry per line
+export const BROWSER_EN: Record<string, string> = {
+  "查看浏览器标签页": "List browser tabs",
+  "打开网页": "Open a web page",
+  "读取网页内容": "Read the page",
+  "网页截图": "Page screenshot",
+  "点击网页": "Click on the page",
+  "在网页里输入": "Type on the page",
+  "在网页里按键": "Press a key on the page",
+  "滚动网页": "Scroll the page",
+};
