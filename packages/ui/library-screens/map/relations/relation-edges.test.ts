@@ -4,7 +4,13 @@ import { relationLink, relationVaultOf } from "../../../testing/relation-vault-f
 import { dimUnrelatedEdges, routeAroundBoxes } from "./relation-geometry";
 import { buildRelationView } from "./relation-view";
 import type { RelationViewFields } from "./relation-view-store";
-import type { FlowBox, RelationFlowEdge, RelationViewNodeInput, RelEdge } from "./relation-view-types";
+import type {
+  FlowBox,
+  RelationFlowEdge,
+  RelationViewNodeInput,
+  RelationViewVault,
+  RelEdge,
+} from "./relation-view-types";
 
 beforeEach(() => setLanguage("zh"));
 
