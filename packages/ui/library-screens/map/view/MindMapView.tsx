@@ -17,6 +17,15 @@ import { layoutMap, mapSizeOf } from "../layout/map-layout";
 import { type MapHost, useMapHost, useMapState } from "../map-host";
 import type { MapRecord } from "../map-records";
 import { relationHooks } from "../relation-hooks";
+import { RelationCardNode } from "../relations/RelationCardNode";
+import { relationEdgeTypes } from "../relations/RelationEdges";
+import { RelationHud } from "../relations/RelationHud";
+import {
+  isRelationCardNode,
+  overlayNodes,
+  relationCardNodeKey,
+  useRelationOverlay,
+} from "../relations/use-relation-overlay";
 import { fitMap, fitPadding, toolbarInset } from "../viewport/fit-map";
 import { useDividerFollow } from "../viewport/use-divider-follow";
 import { keepTarget, useKeepInView } from "../viewport/use-keep-in-view";
@@ -30,7 +39,7 @@ import { mapPanelSlots, type RelationMenuRequest } from "./map-panel-slots";
 import { type Point, useMapActions } from "./use-map-actions";
 import { OUTLINE_KEY, readFlag, SPREAD_KEY, writeFlag } from "./view-flags";
 
-const NODE_TYPES = { card: MapCardNode };
+const NODE_TYPES = { card: MapCardNode, relcard: RelationCardNode };
 const EMPTY_SET: ReadonlySet<string> = new Set();
 const PAN_BUTTONS = [1, 2];
 
@@ -77,6 +86,7 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
   const vault = useMapState((s) => s.vault, null)!;
   const rev = useMapState((s) => s.rev, 0);
   const selectedNode = useMapState((s) => s.node, null);
+  const selectedCard = useMapState((s) => s.card, null);
   const editing = useMapState((s) => s.editing, null);
   const multi = useMapState((s) => s.multi, []);
   const colorFilter = useMapState((s) => s.colorFilter, []);
@@ -143,7 +153,7 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
 
   // Node records, reusing the previous ones of unchanged nodes.
   const prevNodes = useRef<ReadonlyMap<string, CardFlowNode>>(new Map());
-  const computed = useMemo(() => {
+  const treeNodes = useMemo(() => {
     const multiSet = new Set(multi);
     const nodes = canvasNodes(
       layout,
@@ -185,6 +195,22 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
     actions,
     measured,
   ]);
+
+  // The relation overlay of a complex map replaces the tree edges and may hide, move and add nodes.
+  const overlay = useRelationOverlay({
+    map,
+    vault,
+    rev,
+    layout,
+    measured,
+    collectionWidth,
+    selectedCard,
+    selectedNode,
+  });
+  const computed = useMemo(
+    () => (overlay.view ? overlayNodes(treeNodes, overlay.view, measured) : treeNodes),
+    [treeNodes, overlay.view, measured],
+  );
 
   const prevEdges = useRef<ReadonlyMap<string, Edge>>(new Map());
   const edges = useMemo(() => {
@@ -398,17 +424,25 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
       />
       <ReactFlow<CardFlowNode>
         nodes={shown}
-        edges={edges}
+        edges={overlay.view ? (overlay.edges as Edge[]) : edges}
         nodeTypes={NODE_TYPES}
+        edgeTypes={relationEdgeTypes}
         onNodesChange={onNodesChange}
         onNodeClick={(e, node) => {
+          if (isRelationCardNode(node)) {
+            store.setState({ node: null, card: relationCardNodeKey(node) });
+            focusView();
+            return;
+          }
           const d = downAt.current;
           if (d && Math.hypot(e.clientX - d.x, e.clientY - d.y) > clickDistance) return;
           const pointerType = (e.nativeEvent as PointerEvent).pointerType || "mouse";
           actions.nodeClick(node.id, { altKey: e.altKey, pointerType, target: e.target });
         }}
-        onNodeDoubleClick={(e, node) => actions.nodeDoubleClick(node, e.target)}
-        onNodeContextMenu={(e, node) => actions.nodeContextMenu(node.id, e)}
+        onNodeDoubleClick={(e, node) => !isRelationCardNode(node) && actions.nodeDoubleClick(node, e.target)}
+        onNodeContextMenu={(e, node) =>
+          isRelationCardNode(node) ? e.preventDefault() : actions.nodeContextMenu(node.id, e)
+        }
         onPaneClick={(e) => actions.paneClick({ x: e.clientX, y: e.clientY })}
         onPaneContextMenu={(e) => actions.paneContextMenu(e)}
         onNodeDragStart={() => {
@@ -443,6 +477,9 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
         edgesFocusable={false}
         proOptions={{ hideAttribution: true }}
       />
+      {map.complex && (
+        <RelationHud maxSteps={overlay.view?.maxSteps ?? null} stageRange={overlay.stageRange} />
+      )}
       {relationDrag.line && <DragLine line={relationDrag.line} />}
       {cardMenu && CardMenu && (
         <CardMenu
