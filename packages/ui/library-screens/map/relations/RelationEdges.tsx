@@ -83,7 +83,7 @@ export const RelationEdge = memo(function RelationEdge({ source, target, data }:
   const edit = (e: MouseEvent) =>
     relationHooks.edit?.(data.owner, data.index, { x: e.clientX, y: e.clientY });
   const f = Math.min(0.3, 60 / geo.len);
-  const colour = { color: data.color, borderColor: data.color };
+  const colour = data.same ? { color: data.color, borderColor: data.color } : { color: data.color };
   const label = (t: number, text: string, cls: string) => {
     const p = geo.at(t);
     return (
