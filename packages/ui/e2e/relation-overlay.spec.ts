@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { seedLibrary, switchToMap } from "./app-steps";
 
 // The relation overlay of the mind map on the real app page: a library folder that already holds a
 // family of related cards (as a library copied onto the device would), opened as a new user would.
@@ -42,6 +43,15 @@ function cardFile(c: (typeof CARDS)[number]): string {
   return `---\nid: ${c.id}\nkind: topic\ntitle: ${c.title}\n${links}created: ${CREATED}\n---\n\n`;
 }
 
+function files(): Record<string, string> {
+  const out: Record<string, string> = {
+    [`${SET}/.set.json`]: JSON.stringify({ name: SET, created: CREATED, opened: CREATED }),
+    [`${SET}/maps/family.map.json`]: mapFile(),
+  };
+  for (const c of CARDS) out[`${SET}/cards/${c.id}.md`] = cardFile(c);
+  return out;
+}
+
 function mapFile(): string {
   const kids = CARDS.slice(1).map((c) => ({ node: `n-${c.id}`, card: c.id, children: [] }));
   return JSON.stringify({
@@ -51,78 +61,13 @@ function mapFile(): string {
   });
 }
 
-/** Puts the family's folder into the browser's file storage, where the app keeps the library. */
-async function seedLibrary(page: Page) {
-  const files: Record<string, string> = {
-    [`${SET}/.set.json`]: JSON.stringify({ name: SET, created: CREATED, opened: CREATED }),
-    [`${SET}/maps/family.map.json`]: mapFile(),
-  };
-  for (const c of CARDS) files[`${SET}/cards/${c.id}.md`] = cardFile(c);
-  await page.evaluate(async (entries) => {
-    const open = indexedDB.open("Disc");
-    const db: IDBDatabase = await new Promise((ok, fail) => {
-      open.onsuccess = () => ok(open.result);
-      open.onerror = () => fail(open.error);
-    });
-    const tx = db.transaction("FileStorage", "readwrite");
-    const store = tx.objectStore("FileStorage");
-    const now = Date.now();
-    const dirs = new Set<string>();
-    for (const path of Object.keys(entries)) {
-      const parts = path.split("/");
-      for (let i = 1; i < parts.length; i++) dirs.add(parts.slice(0, i).join("/"));
-    }
-    for (const d of dirs) {
-      const full = `/DATA/Library/${d}`;
-      store.put({
-        path: full,
-        folder: full.slice(0, full.lastIndexOf("/")),
-        type: "directory",
-        size: 0,
-        ctime: now,
-        mtime: now,
-      });
-    }
-    for (const [path, text] of Object.entries(entries)) {
-      const full = `/DATA/Library/${path}`;
-      const bytes = new TextEncoder().encode(text);
-      let bin = "";
-      for (const b of bytes) bin += String.fromCharCode(b);
-      store.put({
-        path: full,
-        folder: full.slice(0, full.lastIndexOf("/")),
-        type: "file",
-        size: bytes.length,
-        ctime: now,
-        mtime: now,
-        content: btoa(bin),
-      });
-    }
-    await new Promise((ok) => {
-      tx.oncomplete = ok;
-    });
-  }, files);
-}
-
-/** The "节点" view: the toolbar's view switch where it shows, else the compact view menu. */
-async function switchToMap(page: Page) {
-  const toolbar = page.locator(".rw-toolbar");
-  const direct = toolbar.getByRole("button", { name: "节点", exact: true });
-  if (await direct.isVisible()) {
-    await direct.click();
-    return;
-  }
-  await toolbar.locator(".rw-view-pick").click();
-  await page.getByRole("menuitemradio", { name: "节点" }).click();
-}
-
 const mapNode = (page: Page, text: string) => page.locator(".react-flow__node", { hasText: text });
 
 /** Opens the seeded family map in the reading workspace's map view. */
-export async function openFamilyMap(page: Page) {
+async function openFamilyMap(page: Page) {
   await page.goto("/");
   await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
-  await seedLibrary(page);
+  await seedLibrary(page, files());
   await page.reload();
   await page.getByRole("button", { name: SET, exact: true }).click();
   await switchToMap(page);

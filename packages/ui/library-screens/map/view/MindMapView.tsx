@@ -427,6 +427,8 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
         edges={overlay.view ? (overlay.edges as Edge[]) : edges}
         nodeTypes={NODE_TYPES}
         edgeTypes={relationEdgeTypes}
+        // Thousands of relation labels would all be drawn otherwise; only those on screen are.
+        onlyRenderVisibleElements={map.complex === true}
         onNodesChange={onNodesChange}
         onNodeClick={(e, node) => {
           if (isRelationCardNode(node)) {
