@@ -156,3 +156,15 @@ export function isRelationCardNode(node: { type?: string }): boolean {
 export function relationCardNodeKey(node: { data: unknown }): string {
   return (node.data as RelationCardFlowNode["data"]).key;
 }
+
+/**
+ * What the viewport refits on: "<selected card>|<steps>" while focused, "arranged|<only related>"
+ * while arranged, "tree" while the overlay is on otherwise, "" while it is off.
+ */
+export function relationModeKey(view: RelationView | null, selectedCard: string | null): string {
+  if (!view) return "";
+  const s = RelationViewStore.getState();
+  if (view.focus) return `${selectedCard}|${s.steps}`;
+  if (view.arranged) return `arranged|${s.onlyRel}`;
+  return "tree";
+}

@@ -24,8 +24,10 @@ import {
   isRelationCardNode,
   overlayNodes,
   relationCardNodeKey,
+  relationModeKey,
   useRelationOverlay,
 } from "../relations/use-relation-overlay";
+import { useToolbarAnchor } from "../relations/use-toolbar-anchor";
 import { fitMap, fitPadding, toolbarInset } from "../viewport/fit-map";
 import { useDividerFollow } from "../viewport/use-divider-follow";
 import { keepTarget, useKeepInView } from "../viewport/use-keep-in-view";
@@ -281,15 +283,23 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
   }, [bodyEditing, layoutById]);
 
   const fitNow = useCallback(
-    (duration: number) => fitMap(rf, duration, fitPadding(wrapper.current, toolbar.current)),
+    (duration: number) =>
+      fitMap(
+        rf,
+        duration,
+        fitPadding(wrapper.current, toolbar.current, [
+          wrapper.current?.querySelector<HTMLElement>(".rel-hud") ?? null,
+        ]),
+      ),
     [rf],
   );
   const save = useCallback(() => saveMapViewport(mk, rf.getViewport(), slot), [mk, rf, slot]);
 
-  useViewportOpening(rf, mk, slot, map.complex ? "tree" : "", fitNow);
+  useViewportOpening(rf, mk, slot, relationModeKey(overlay.view, selectedCard), fitNow);
   useKeepInView(rf, wrapper, keepTarget(reveal, selectedNode, Date.now()), reveal, shown, dragging, () =>
     toolbarInset(wrapper.current, toolbar.current),
   );
+  const hudAt = useToolbarAnchor(toolbar, map.complex === true);
   const correct = useDividerFollow(rf, wrapper, save);
   useRefitOnResize(rf, wrapper, fitNow, () => correct.current?.());
   usePinchZoom(
@@ -480,7 +490,11 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
         proOptions={{ hideAttribution: true }}
       />
       {map.complex && (
-        <RelationHud maxSteps={overlay.view?.maxSteps ?? null} stageRange={overlay.stageRange} />
+        <RelationHud
+          maxSteps={overlay.view?.maxSteps ?? null}
+          stageRange={overlay.stageRange}
+          style={hudAt}
+        />
       )}
       {relationDrag.line && <DragLine line={relationDrag.line} />}
       {cardMenu && CardMenu && (
