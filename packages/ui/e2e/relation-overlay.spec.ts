@@ -129,9 +129,11 @@ test("relations on the family map: labels, a bundle, arranging, focus and a fold
   await hud.getByTitle("收起", { exact: true }).click();
   await expect(page.getByTitle("展开关系工具条")).toHaveText("聚焦 1 步");
   await page.reload();
-  // The workspace comes back on the family map with its relations on.
-  await expect(mapNode(page, "父亲")).toBeVisible({ timeout: 30_000 });
-  await expect(page.locator(".rel-hud.folded")).toBeVisible({ timeout: 15_000 });
+  // The workspace comes back on the family map with its relations on and the HUD folded.
+  await expect(page.locator(".rel-hud.folded")).toBeVisible({ timeout: 30_000 });
+  // The remembered viewport was the focus layout's; "全景" brings the whole arranged map back.
+  await page.locator(".map-toolbar").getByRole("button", { name: "全景", exact: true }).click();
+  await expect(mapNode(page, "父亲")).toBeVisible();
   await page.getByTitle("展开关系工具条").click();
   await expect(page.locator(".rel-hud").getByRole("button", { name: "聚焦" })).toBeVisible();
   expect(errors).toEqual([]);
