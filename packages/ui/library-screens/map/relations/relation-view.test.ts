@@ -69,6 +69,18 @@ describe("buildRelationView: shown nodes", () => {
     expect(v.pos.has("nB")).toBe(true);
   });
 
+  it("rings the focused card's parent above it and its child below", () => {
+    const v = view(chain, nodes, { focus: true }, "s/B");
+    const b = nodes[1];
+    const a = v.pos.get("nA")!;
+    const c = v.pos.get("nC")!;
+    expect(v.pos.has("nB")).toBe(false);
+    expect(a.x).toBeCloseTo(b.x, 6);
+    expect(b.y - a.y).toBeGreaterThanOrEqual(460);
+    expect(c.x).toBeCloseTo(b.x, 6);
+    expect(c.y - b.y).toBeGreaterThanOrEqual(460);
+  });
+
   it.each([
     { patch: { arrange: true }, hidden: ["nA2"] },
     { patch: { focus: true }, hidden: ["nA2", "nC", "nD"] },
