@@ -44,6 +44,8 @@ import { OUTLINE_KEY, readFlag, SPREAD_KEY, writeFlag } from "./view-flags";
 const NODE_TYPES = { card: MapCardNode, relcard: RelationCardNode };
 const EMPTY_SET: ReadonlySet<string> = new Set();
 const PAN_BUTTONS = [1, 2];
+/** From this many nodes the relation overlay draws only what is on screen. */
+const CULL_FROM = 300;
 
 /** Props of `MindMapView`: which view this is (the main pane, or a side-panel slot). */
 export interface MindMapViewProps {
@@ -437,8 +439,8 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
         edges={overlay.view ? (overlay.edges as Edge[]) : edges}
         nodeTypes={NODE_TYPES}
         edgeTypes={relationEdgeTypes}
-        // Thousands of relation labels would all be drawn otherwise; only those on screen are.
-        onlyRenderVisibleElements={map.complex === true}
+        // Thousands of relation labels would all be drawn otherwise; on large maps only those on screen are.
+        onlyRenderVisibleElements={map.complex === true && shown.length > CULL_FROM}
         onNodesChange={onNodesChange}
         onNodeClick={(e, node) => {
           if (isRelationCardNode(node)) {
