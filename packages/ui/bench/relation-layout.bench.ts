@@ -8,6 +8,7 @@ import {
   layeredRelationLayout,
   type RelationLayoutEdge,
 } from "../library-screens/map/relations/relation-layout";
+import { buildRelationView } from "../library-screens/map/relations/relation-view";
 import type {
   FlowBox,
   RelationViewCard,
@@ -123,4 +124,34 @@ it("relation edges: placement and routing", () => {
     console.log(`  ${count} cards / ${links} links: ${ms.toFixed(1)} ms`);
   }
   console.log(`placeRelationCards + routeAroundBoxes (spatial grid): ${growth(figures)}`);
+});
+
+it("whole relation view, arranged", () => {
+  setLanguage("zh");
+  const figures: [number, number][] = [];
+  for (const count of [1_000, 5_000]) {
+    const cards = randomGraph(count, 2, Math.round(count / 50));
+    const byKey = new Map(cards.map((c) => [`s/${c.id}`, c]));
+    const vault: RelationViewVault = { card: (k) => byKey.get(k), allCards: () => cards };
+    const nodes = cards.map((c, i) => ({
+      id: `n${i}`,
+      card: `s/${c.id}`,
+      x: Math.floor(i / 40) * 432,
+      y: (i % 40) * 120,
+      w: 360,
+      h: 96,
+    }));
+    const state = {
+      focus: false,
+      steps: 1,
+      stages: null,
+      whatIf: null,
+      expanded: new Set<string>(),
+      onlyRel: false,
+      arrange: true,
+    };
+    // The first (untimed) run fills the layout cache, as the first render does; later renders reuse it.
+    figures.push([count, time(3, () => buildRelationView(vault, nodes, state, null, new Map(), () => {}))]);
+  }
+  console.log(`buildRelationView arranged, layout from the cache: ${growth(figures)}`);
 });
