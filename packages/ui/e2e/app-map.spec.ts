@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { switchToMap } from "./app-steps";
 
 // The mind map inside the real app page (the phone build in a plain browser, its library kept in the
 // browser's own storage): a new collection's map, a card from the toolbar, and its undo.
@@ -45,16 +46,4 @@ for (const [label, size] of [
     await expect(mapNode(page, "总览")).toBeVisible();
     expect(errors).toEqual([]);
   });
-}
-
-/** The "节点" view: the toolbar's view switch where it shows, else the compact view menu. */
-async function switchToMap(page: Page) {
-  const toolbar = page.locator(".rw-toolbar");
-  const direct = toolbar.getByRole("button", { name: "节点", exact: true });
-  if (await direct.isVisible()) {
-    await direct.click();
-    return;
-  }
-  await toolbar.locator(".rw-view-pick").click();
-  await page.getByRole("menuitemradio", { name: "节点" }).click();
 }

@@ -116,6 +116,17 @@ export {
 } from "./map/map-host";
 export type { MapCard, MapCardPart, MapRecord, MapTreeNode } from "./map/map-records";
 export { relationHooks } from "./map/relation-hooks";
+export { RelationHud, type RelationHudProps } from "./map/relations/RelationHud";
+export { buildRelationView } from "./map/relations/relation-view";
+export {
+  pairKey,
+  type RelationViewFields,
+  type RelationViewState,
+  RelationViewStore,
+  resetRelationViewForMap,
+  useRelationViewStore,
+} from "./map/relations/relation-view-store";
+export type { RelationView, RelationViewVault } from "./map/relations/relation-view-types";
 export { MindMapPane, type MindMapPaneProps } from "./map/view/MindMapPane";
 export { MindMapView, type MindMapViewProps } from "./map/view/MindMapView";
 export {

@@ -35,6 +35,7 @@ export const LIBRARY_EN: Record<string, string> = {
   "卡片编号不能用作文件名：{id}": "The card id cannot be used as a file name: {id}",
   "没有合并段 {index}（这张卡片有 {length} 个合并段）": "There is no merged part {index} (this card has {length} merged parts)",
   "part_excerpts 每项要有 excerpt": "Every item of part_excerpts needs an excerpt",
+  "关系": "Relation",
   "真": "Essence",
   "象": "Instance",
   "子": "Child",

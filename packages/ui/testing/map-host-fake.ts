@@ -83,6 +83,7 @@ export function makeFakeMapHost(world: FakeMapWorld) {
   const vault = {
     map: (k: string) => maps.get(k),
     card: (k: string) => cards.get(k),
+    allCards: () => [...cards.values()],
     allMaps: () => [...maps.values()],
     readAsset: async () => null,
   };

@@ -1,7 +1,20 @@
 // Card relations: kinds, reading links both ways, kinship titles, deletion fallout, neighbourhoods.
 export { type DeletionFallout, deletionFallout } from "./deletion-fallout";
 export { type KinshipEntry, kinshipTitles } from "./kinship";
-export { RELATION_KINDS, type RelationDependency, type RelationKind } from "./relation-kinds";
+export {
+  inverseCode,
+  isRelationCardKey,
+  RELATION_KINDS,
+  type RelationDependency,
+  type RelationKind,
+} from "./relation-kinds";
+export {
+  kindPairLabel,
+  PLAIN_RELATION_COLOR,
+  type RelationLabelVault,
+  relationColor,
+  relationLabel,
+} from "./relation-labels";
 export {
   dependencyEdges,
   linksOf,
@@ -15,3 +28,10 @@ export {
   usesOfRelationCard,
 } from "./relation-links";
 export { type NeighbourhoodStep, relationNeighbourhood } from "./relation-neighbourhood";
+export {
+  formatStages,
+  linkInStages,
+  mergeStageRanges,
+  parseStages,
+  type StageRange,
+} from "./relation-stages";

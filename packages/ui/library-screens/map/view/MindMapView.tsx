@@ -17,6 +17,17 @@ import { layoutMap, mapSizeOf } from "../layout/map-layout";
 import { type MapHost, useMapHost, useMapState } from "../map-host";
 import type { MapRecord } from "../map-records";
 import { relationHooks } from "../relation-hooks";
+import { RelationCardNode } from "../relations/RelationCardNode";
+import { relationEdgeTypes } from "../relations/RelationEdges";
+import { RelationHud } from "../relations/RelationHud";
+import {
+  isRelationCardNode,
+  overlayNodes,
+  relationCardNodeKey,
+  relationModeKey,
+  useRelationOverlay,
+} from "../relations/use-relation-overlay";
+import { useToolbarAnchor } from "../relations/use-toolbar-anchor";
 import { fitMap, fitPadding, toolbarInset } from "../viewport/fit-map";
 import { useDividerFollow } from "../viewport/use-divider-follow";
 import { keepTarget, useKeepInView } from "../viewport/use-keep-in-view";
@@ -31,9 +42,11 @@ import { mapPanelSlots, type RelationMenuRequest } from "./map-panel-slots";
 import { type Point, useMapActions } from "./use-map-actions";
 import { OUTLINE_KEY, readFlag, SPREAD_KEY, writeFlag } from "./view-flags";
 
-const NODE_TYPES = { card: MapCardNode };
+const NODE_TYPES = { card: MapCardNode, relcard: RelationCardNode };
 const EMPTY_SET: ReadonlySet<string> = new Set();
 const PAN_BUTTONS = [1, 2];
+/** From this many nodes the relation overlay draws only what is on screen. */
+const CULL_FROM = 300;
 
 /** Props of `MindMapView`: which view this is (the main pane, or a side-panel slot). */
 export interface MindMapViewProps {
@@ -81,6 +94,7 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
   const vault = useMapState((s) => s.vault, null)!;
   const rev = useMapState((s) => s.rev, 0);
   const selectedNode = useMapState((s) => s.node, null);
+  const selectedCard = useMapState((s) => s.card, null);
   const editing = useMapState((s) => s.editing, null);
   const multi = useMapState((s) => s.multi, []);
   const colorFilter = useMapState((s) => s.colorFilter, []);
@@ -147,7 +161,7 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
 
   // Node records, reusing the previous ones of unchanged nodes.
   const prevNodes = useRef<ReadonlyMap<string, CardFlowNode>>(new Map());
-  const computed = useMemo(() => {
+  const treeNodes = useMemo(() => {
     const multiSet = new Set(multi);
     const nodes = canvasNodes(
       layout,
@@ -189,6 +203,22 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
     actions,
     measured,
   ]);
+
+  // The relation overlay of a complex map replaces the tree edges and may hide, move and add nodes.
+  const overlay = useRelationOverlay({
+    map,
+    vault,
+    rev,
+    layout,
+    measured,
+    collectionWidth,
+    selectedCard,
+    selectedNode,
+  });
+  const computed = useMemo(
+    () => (overlay.view ? overlayNodes(treeNodes, overlay.view, measured) : treeNodes),
+    [treeNodes, overlay.view, measured],
+  );
 
   const prevEdges = useRef<ReadonlyMap<string, Edge>>(new Map());
   const edges = useMemo(() => {
@@ -259,15 +289,23 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
   }, [bodyEditing, layoutById]);
 
   const fitNow = useCallback(
-    (duration: number) => fitMap(rf, duration, fitPadding(wrapper.current, toolbar.current)),
+    (duration: number) =>
+      fitMap(
+        rf,
+        duration,
+        fitPadding(wrapper.current, toolbar.current, [
+          wrapper.current?.querySelector<HTMLElement>(".rel-hud") ?? null,
+        ]),
+      ),
     [rf],
   );
   const save = useCallback(() => saveMapViewport(mk, rf.getViewport(), slot), [mk, rf, slot]);
 
-  useViewportOpening(rf, mk, slot, map.complex ? "tree" : "", fitNow);
+  useViewportOpening(rf, mk, slot, relationModeKey(overlay.view, selectedCard), fitNow);
   useKeepInView(rf, wrapper, keepTarget(reveal, selectedNode, Date.now()), reveal, shown, dragging, () =>
     toolbarInset(wrapper.current, toolbar.current),
   );
+  const hudAt = useToolbarAnchor(toolbar, map.complex === true);
   const correct = useDividerFollow(rf, wrapper, save);
   useRefitOnResize(rf, wrapper, fitNow, () => correct.current?.());
   usePinchZoom(
@@ -416,17 +454,27 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
       {outline && Outline && <Outline mapKey={mk} onClose={toggleOutline} />}
       <ReactFlow<CardFlowNode>
         nodes={shown}
-        edges={edges}
+        edges={overlay.view ? (overlay.edges as Edge[]) : edges}
         nodeTypes={NODE_TYPES}
+        edgeTypes={relationEdgeTypes}
+        // Thousands of relation labels would all be drawn otherwise; on large maps only those on screen are.
+        onlyRenderVisibleElements={map.complex === true && shown.length > CULL_FROM}
         onNodesChange={onNodesChange}
         onNodeClick={(e, node) => {
+          if (isRelationCardNode(node)) {
+            store.setState({ node: null, card: relationCardNodeKey(node) });
+            focusView();
+            return;
+          }
           const d = downAt.current;
           if (d && Math.hypot(e.clientX - d.x, e.clientY - d.y) > clickDistance) return;
           const pointerType = (e.nativeEvent as PointerEvent).pointerType || "mouse";
           actions.nodeClick(node.id, { altKey: e.altKey, pointerType, target: e.target });
         }}
-        onNodeDoubleClick={(e, node) => actions.nodeDoubleClick(node, e.target)}
-        onNodeContextMenu={(e, node) => actions.nodeContextMenu(node.id, e)}
+        onNodeDoubleClick={(e, node) => !isRelationCardNode(node) && actions.nodeDoubleClick(node, e.target)}
+        onNodeContextMenu={(e, node) =>
+          isRelationCardNode(node) ? e.preventDefault() : actions.nodeContextMenu(node.id, e)
+        }
         onPaneClick={(e) => actions.paneClick({ x: e.clientX, y: e.clientY })}
         onPaneContextMenu={(e) => actions.paneContextMenu(e)}
         onNodeDragStart={() => {
@@ -461,6 +509,13 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
         edgesFocusable={false}
         proOptions={{ hideAttribution: true }}
       />
+      {map.complex && (
+        <RelationHud
+          maxSteps={overlay.view?.maxSteps ?? null}
+          stageRange={overlay.stageRange}
+          style={hudAt}
+        />
+      )}
       {relationDrag.line && <DragLine line={relationDrag.line} />}
       {cardMenu && CardMenu && (
         <CardMenu

@@ -1,0 +1,65 @@
+// Steps on the real app page that several browser tests share.
+import type { Page } from "@playwright/test";
+
+/**
+ * Puts library files (paths inside the library folder → text) into the browser's file storage, where
+ * the app keeps its library; the page must have loaded once, and a reload reads them.
+ */
+export async function seedLibrary(page: Page, files: Record<string, string>) {
+  await page.evaluate(async (entries) => {
+    const open = indexedDB.open("Disc");
+    const db: IDBDatabase = await new Promise((ok, fail) => {
+      open.onsuccess = () => ok(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    const tx = db.transaction("FileStorage", "readwrite");
+    const store = tx.objectStore("FileStorage");
+    const now = Date.now();
+    const dirs = new Set<string>();
+    for (const path of Object.keys(entries)) {
+      const parts = path.split("/");
+      for (let i = 1; i < parts.length; i++) dirs.add(parts.slice(0, i).join("/"));
+    }
+    for (const d of dirs) {
+      const full = `/DATA/Library/${d}`;
+      store.put({
+        path: full,
+        folder: full.slice(0, full.lastIndexOf("/")),
+        type: "directory",
+        size: 0,
+        ctime: now,
+        mtime: now,
+      });
+    }
+    for (const [path, text] of Object.entries(entries)) {
+      const full = `/DATA/Library/${path}`;
+      const bytes = new TextEncoder().encode(text);
+      let bin = "";
+      for (const b of bytes) bin += String.fromCharCode(b);
+      store.put({
+        path: full,
+        folder: full.slice(0, full.lastIndexOf("/")),
+        type: "file",
+        size: bytes.length,
+        ctime: now,
+        mtime: now,
+        content: btoa(bin),
+      });
+    }
+    await new Promise((ok) => {
+      tx.oncomplete = ok;
+    });
+  }, files);
+}
+
+/** The "节点" view: the toolbar's view switch where it shows, else the compact view menu. */
+export async function switchToMap(page: Page) {
+  const toolbar = page.locator(".rw-toolbar");
+  const direct = toolbar.getByRole("button", { name: "节点", exact: true });
+  if (await direct.isVisible()) {
+    await direct.click();
+    return;
+  }
+  await toolbar.locator(".rw-view-pick").click();
+  await page.getByRole("menuitemradio", { name: "节点" }).click();
+}

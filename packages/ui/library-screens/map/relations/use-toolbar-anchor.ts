@@ -1,0 +1,23 @@
+import { type CSSProperties, type RefObject, useLayoutEffect, useState } from "react";
+
+/**
+ * Where panels below the map toolbar go: the toolbar's left offset and its bottom offset + 8 px inside
+ * the map view, measured again whenever the toolbar changes size.
+ */
+export function useToolbarAnchor(toolbar: RefObject<HTMLElement | null>, active: boolean): CSSProperties {
+  const [at, setAt] = useState<{ left: number; top: number }>({ left: 12, top: 64 });
+  useLayoutEffect(() => {
+    const el = toolbar.current;
+    if (!active || !el) return;
+    const measure = () => {
+      const next = { left: el.offsetLeft, top: el.offsetTop + el.offsetHeight + 8 };
+      setAt((cur) => (cur.left === next.left && cur.top === next.top ? cur : next));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [toolbar, active]);
+  return at;
+}
