@@ -5,4 +5,13 @@ export {
   type BackgroundHost,
   type BackgroundJob,
 } from "./background/background-commands";
+export {
+  keyComboChar,
+  type PageKeyCombo,
+  parsePageKeyCombo,
+  parseStepRef,
+  stepRefs,
+  typedTextOfSteps,
+  validateDesktopSteps,
+} from "./desktop/desktop-step-check";
 export { CODING_TOOLS_EN } from "./en";
