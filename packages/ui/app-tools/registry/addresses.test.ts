@@ -144,6 +144,7 @@ describe("hostsInCommand", () => {
     ["curl localhost:3000", ["localhost"]],
     ["cat docs/notes.md", []],
     ["cat notes.md", ["notes.md"]],
+    ["curl https://ex'am'ple.com/x", ["example.com"]],
     ["wget 例子.测试", ["xn--fsqu00a.xn--0zwm56d"]],
     ["'curl' \"https://q\\uote.example.com\"", ["quote.example.com"]],
   ];

@@ -4,6 +4,7 @@
 import { unquoteShellWord } from "../permissions/shell-words";
 import { normalizeHost, parseIpv4, parseIpv6 } from "./addresses";
 
+const QUOTING = /['"\\]/;
 const ADDRESS_END = /[\s"'<>`|;&(){}\\]/;
 const SCHEME_CHAR = /[A-Za-z0-9+.-]/;
 const LETTER = /[A-Za-z]/;
@@ -20,16 +21,33 @@ const BRACKETED = /\[([^\]\s]*)\]/g;
 const NUMERIC = /^(?:\d+|0x[0-9a-f]+)(?:\.(?:\d+|0x[0-9a-f]+)){0,3}\.?$/i;
 const LOOPBACK_NAMES = new Set(["localhost", "ip6-localhost", "ip6-loopback", "broadcasthost"]);
 const METADATA_NAMES = new Set(["metadata", "instance-data"]);
+// Every piece that names something here holds a digit, a colon or one of the names: the rest is skipped.
+const ALL_DIGITS = /^\d+$/;
+// A dotted quad already in its normal form (no leading zeros, each part at most 255).
+const PLAIN_QUAD = /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
+const HAS_DIGIT_OR_COLON = /[0-9:]/;
+const NAMES_IN = /localhost|ip6-|broadcasthost|metadata|instance-data/i;
+const mayBeNumeric = (piece: string) =>
+  HAS_DIGIT_OR_COLON.test(piece) || (piece.length >= 8 && NAMES_IN.test(piece));
 
 /** Distinct hosts named in a command (as written, unquoted and without backslashes), in order found. */
 export function hostsInCommand(text: string): string[] {
   const found = new Set<string>();
+  // Long commands repeat their hosts: each spelling is normalised once.
+  const seen = new Set<string>();
   const add = (h: string) => {
+    if (seen.has(h)) return;
+    seen.add(h);
     const n = normalizeHost(h);
     if (n) found.add(n);
   };
-  const readings = new Set([text, unquoteShellWord(text), text.replace(/\\/g, "")]);
-  for (const reading of readings) searchReading(reading, add);
+  searchReading(text, add);
+  // A host holds no white space, so the unquoted and backslash-free readings need only the words that
+  // quoting or backslashes change: the rest reads the same as written.
+  const quoted = text.split(/\s+/).filter((w) => QUOTING.test(w));
+  if (quoted.length > 0) searchReading(quoted.map(unquoteShellWord).join(" "), add);
+  const escaped = quoted.filter((w) => w.includes("\\"));
+  if (escaped.length > 0) searchReading(escaped.map((w) => w.replace(/\\/g, "")).join(" "), add);
   return [...found];
 }
 
@@ -55,7 +73,7 @@ function urlHost(address: string): string | null {
 }
 
 /** Adds the hosts of addresses with any scheme; answers the text with the parsable ones blanked out. */
-function schemeAddresses(text: string, add: (host: string) => void): string {
+export function schemeAddresses(text: string, add: (host: string) => void): string {
   let out = "";
   let copied = 0;
   let at = text.indexOf("://");
@@ -80,7 +98,7 @@ function schemeAddresses(text: string, add: (host: string) => void): string {
 }
 
 /** user@host: remote-copy forms and /dev/tcp/host, /dev/udp/host device paths. */
-function remoteForms(text: string, add: (host: string) => void): void {
+export function remoteForms(text: string, add: (host: string) => void): void {
   let at = text.indexOf("@");
   while (at >= 0) {
     if (at > 0 && USER_CHAR.test(text[at - 1])) {
@@ -103,30 +121,43 @@ function remoteForms(text: string, add: (host: string) => void): void {
 export function numericHostsIn(text: string): string[] {
   const out: string[] = [];
   for (const piece of text.split(PIECE_SPLIT)) {
-    if (!piece) continue;
-    for (const m of piece.matchAll(BRACKETED)) {
-      if (parseIpv6(m[1])) {
-        const h = urlHost(`http://[${m[1]}]`);
-        if (h) out.push(h);
+    if (!mayBeNumeric(piece)) continue;
+    if (piece.includes("["))
+      for (const m of piece.matchAll(BRACKETED)) {
+        if (parseIpv6(m[1])) {
+          const h = urlHost(`http://[${m[1]}]`);
+          if (h) out.push(h);
+        }
       }
-    }
-    for (const whole of piece.split("@")) {
+    for (const whole of piece.includes("@") ? piece.split("@") : [piece]) {
       const slash = whole.indexOf("/");
       const part = slash < 0 ? whole : whole.slice(0, slash);
-      if ((part.match(/:/g)?.length ?? 0) >= 2 && !part.includes("[") && parseIpv6(part)) {
+      const first = part.indexOf(":");
+      if (first >= 0 && part.indexOf(":", first + 1) >= 0 && !part.includes("[") && parseIpv6(part)) {
         const h = urlHost(`http://[${part}]`);
         if (h) out.push(h);
         continue;
       }
-      for (const bit of part.split(":")) {
-        const lower = bit.toLowerCase();
-        if (LOOPBACK_NAMES.has(lower)) out.push(lower);
-        else if (METADATA_NAMES.has(lower) && /[/:]/.test(whole)) out.push(lower);
-        else if (NUMERIC.test(bit)) {
+      for (const bit of first < 0 ? [part] : part.split(":")) {
+        if (bit.length === 0) continue;
+        const c = bit.charCodeAt(0);
+        if (c >= 48 && c <= 57) {
+          // Fewer than eight digits and no dot stay below 2^24: a port or a count, never a host.
+          if (bit.length < 8 && ALL_DIGITS.test(bit)) continue;
+          if (PLAIN_QUAD.test(bit)) {
+            out.push(bit);
+            continue;
+          }
+          if (!NUMERIC.test(bit)) continue;
           const n = parseIpv4(bit);
           const parts = bit.replace(/\.$/, "").split(".").length;
           if (n !== null && (parts === 4 || n >= 2 ** 24)) out.push(dottedQuad(n));
+          continue;
         }
+        if (bit.length > 13) continue;
+        const lower = bit.toLowerCase();
+        if (LOOPBACK_NAMES.has(lower)) out.push(lower);
+        else if (METADATA_NAMES.has(lower) && (first >= 0 || slash >= 0)) out.push(lower);
       }
     }
   }
@@ -134,5 +165,5 @@ export function numericHostsIn(text: string): string[] {
 }
 
 function dottedQuad(n: number): string {
-  return [24, 16, 8, 0].map((s) => Math.floor(n / 2 ** s) % 256).join(".");
+  return `${(n >>> 24) & 255}.${(n >>> 16) & 255}.${(n >>> 8) & 255}.${n & 255}`;
 }
