@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 // The composition root: these doors fill the registries of the shell and the library when they load
-// (vaults for the store, readers and split panes, picture services, ink documents, navigation places).
+// (vaults for the store, readers and split panes, picture services, ink documents, navigation places, the
+// phone's step reading for the action risk registry).
 import "./library";
 import "./library-screens";
 import "./themes";
@@ -9,6 +10,7 @@ import "./pdf";
 import "./ink";
 import "./chat";
 import "./app-tools";
+import "./phone-control";
 import "./bots";
 import "./browser";
 import "./coding-tools";

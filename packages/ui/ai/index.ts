@@ -14,6 +14,15 @@ export {
   type KeyChord,
   parseKeyCombo,
 } from "./actions/desktop-keys";
+export {
+  keyComboChar,
+  type PageKeyCombo,
+  parsePageKeyCombo,
+  parseStepRef,
+  stepRefs,
+  typedTextOfSteps,
+  validateDesktopSteps,
+} from "./actions/desktop-step-check";
 export { Agent, type AgentListener, type AgentOptions, type AgentState } from "./agent/agent";
 export {
   BACKGROUND_TOOL_NAMES,

@@ -184,6 +184,7 @@ export {
   ruleMatchesCall,
   suggestRuleFor,
 } from "./permissions/rules";
+export { type SensitiveKind, sensitivePathKind } from "./permissions/sensitive-paths";
 export {
   commandWords,
   hasOutputRedirect,
@@ -200,6 +201,47 @@ export {
   type ShellTree,
 } from "./permissions/shell-reader";
 export { commandName, unquoteShellWord } from "./permissions/shell-words";
+export {
+  type ActionEffect,
+  type ActionEvaluator,
+  type ActionRecord,
+  type ActionRisk,
+  type ActionSpec,
+  type ActionTarget,
+  actionKeyHash,
+  clipLabel,
+  type DesktopAccess,
+  invalidActionRecord,
+  makeActionRecord,
+  type PageAccess,
+  type PageElement,
+  type PhoneAccess,
+  type PhoneElement,
+  type PhoneScreen,
+  type RiskContext,
+  stableJson,
+} from "./registry/action-record";
+export { actionEvaluators, evaluateAction, registeredActionTools } from "./registry/action-registry";
+export {
+  isOkHost,
+  isPrivateAddress,
+  isPrivateHost,
+  isPrivateIpv4,
+  isPrivateIpv6,
+  normalizeHost,
+  parseIpv4,
+  parseIpv6,
+  parseOpenTarget,
+  parseWebUrl,
+} from "./registry/addresses";
+export { globBaseDir, resolveAgentPath, rootOfPath } from "./registry/agent-paths";
+export { hostsInCommand } from "./registry/command-hosts";
+export {
+  type PhoneStep,
+  type PhoneStepReading,
+  registerPhoneStepReading,
+} from "./registry/phone-risk";
+export { evaluateBash, hasTemplatedHost } from "./registry/shell-risk";
 export { appGuardMessage } from "./risk/app-guard";
 export {
   appNameOf,

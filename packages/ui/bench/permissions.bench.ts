@@ -3,6 +3,7 @@
 import { it } from "vitest";
 import { decidePermission } from "../app-tools";
 import { wildcardPattern } from "../app-tools/permissions/patterns";
+import { time } from "./timing";
 
 const RULES = {
   deny: ["Bash(rm *)", "Bash(git push:*)", "Read(*.env)"],
@@ -26,19 +27,6 @@ function nested(depth: number, width: number): string {
   let inner = "rm -rf build";
   for (let d = 0; d < depth; d++) inner = `echo "$(ls ${"x ".repeat(width)} && (cat ${inner}))"`;
   return inner;
-}
-
-function time(label: string, runs: number, f: (k: number) => void): void {
-  for (let k = 0; k < 20; k++) f(runs + k);
-  let worst = 0;
-  const start = performance.now();
-  for (let k = 0; k < runs; k++) {
-    const t = performance.now();
-    f(k);
-    worst = Math.max(worst, performance.now() - t);
-  }
-  const mean = (performance.now() - start) / runs;
-  console.log(`${label.padEnd(50)} mean ${mean.toFixed(3)} ms   worst ${worst.toFixed(3)} ms`);
 }
 
 it("permission decision figures", () => {

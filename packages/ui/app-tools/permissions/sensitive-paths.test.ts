@@ -29,7 +29,7 @@ describe("sensitivePathKind", () => {
   it.each(rows)("%j is %s", (text, kind) => expect(sensitivePathKind(text)).toBe(kind));
 
   it("reads the unquoted form too, and scans a long text once", () => {
-    expect(sensitivePathKind(`'~/.ss'h/x`, "~/.ssh/x")).toBe("security_setting");
+    expect(sensitivePathKind(`'~/.ss'h/x`)).toBe("security_setting");
     expect(sensitivePathKind("chrome".repeat(20_000))).toBeNull();
   });
 });

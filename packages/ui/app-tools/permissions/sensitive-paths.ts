@@ -1,3 +1,5 @@
+import { unquoteShellWord } from "./shell-words";
+
 // Paths that hold credentials or start things on their own. Writing to them, or reading them from the
 // shell, is never a routine step. Patterns are fixed-shape (no nested repetition), so a long line
 // costs linear time.
@@ -75,13 +77,64 @@ function kindOf(text: string): SensitiveKind | null {
   return null;
 }
 
+// Commands that change security settings or make something start on its own. The "within one command"
+// forms are tested per simple command, so no pattern spans a separator.
+const SECURITY_COMMAND = /set-executionpolicy|(?:set|add)-mppreference/i;
+const SECURITY_IN_COMMAND = /xattr.*com\.apple\.quarantine/i;
+const PERSISTENCE_COMMAND = new RegExp(
+  [
+    String.raw`systemctl\s+(?:--user\s+)?(?:enable|link|edit)(?![a-z])`,
+    String.raw`(?<![a-z0-9_.-])reg(?:\.exe)?\s+(?:add|import|copy|load)(?![a-z])`,
+    "new-itemproperty|set-itemproperty|register-scheduledtask|login item|--install-extension",
+    String.raw`(?:claude|codex|gemini|cursor|goose)\s+mcp\s+add`,
+    String.raw`brew\s+services\s+(?:start|restart)`,
+    String.raw`${START}\.mcp\.json${END_NAME}`,
+  ].join("|"),
+  "i",
+);
+const PERSISTENCE_IN_COMMAND = [
+  /defaults\s+write.*(?:loginwindow|loginitems)/i,
+  /(?<![a-z0-9_-])git(?![a-z0-9_-]).*(?<![a-z0-9_-])config(?![a-z0-9_-]).*(?:core\.(?:hookspath|fsmonitor|pager|editor|sshcommand|askpass|gitproxy)|(?:alias|filter|diff|merge|include|includeif)\.|credential\.helper)/i,
+];
+const ONE_COMMAND = /[;&|\n]/;
+
+const SECURITY_WORDS = new Set(
+  "sudo su doas security csrutil spctl tccutil fdesetup dscl passwd chpass pwpolicy profiles systemsetup pfctl networksetup socketfilterfw kextload kmutil nvram bless netsh bcdedit ufw iptables nft setenforce cmdkey".split(
+    " ",
+  ),
+);
+const PERSISTENCE_WORDS = new Set(["launchctl", "crontab", "schtasks", "sfltool", "at"]);
+
+/** The words of a command read by the shell reader: only its command words are needed here. */
+export interface CommandWords {
+  words: readonly string[];
+}
+
+function commandKindOf(text: string): SensitiveKind | null {
+  const commands = text.split(ONE_COMMAND);
+  if (SECURITY_COMMAND.test(text) || commands.some((c) => SECURITY_IN_COMMAND.test(c)))
+    return "security_setting";
+  if (PERSISTENCE_COMMAND.test(text) || commands.some((c) => PERSISTENCE_IN_COMMAND.some((re) => re.test(c))))
+    return "persistence";
+  return null;
+}
+
 /**
- * The protected kind that a path (or a command text) names, tried as written and with its quoting
- * removed, backslashes read as "/"; security settings win over persistence.
+ * The protected kind that a path names, tried as written and with its quoting removed, backslashes
+ * read as "/"; security settings win over persistence. With the shell reading of a command, its
+ * command patterns (‘systemctl enable’, ‘git config core.hooksPath’) and command words (sudo, crontab)
+ * count too.
  */
-export function sensitivePathKind(text: string, unquoted?: string): SensitiveKind | null {
-  const first = kindOf(text.includes("\\") ? text.replace(/\\/g, "/") : text);
-  if (first === "security_setting" || unquoted === undefined || unquoted === text) return first;
-  const second = kindOf(unquoted.replace(/\\/g, "/"));
-  return second === "security_setting" ? second : (first ?? second);
+export function sensitivePathKind(text: string, analysis?: CommandWords): SensitiveKind | null {
+  const unquoted = unquoteShellWord(text);
+  const forms = unquoted === text ? [text] : [text, unquoted];
+  const slashed = forms.map((f) => (f.includes("\\") ? f.replace(/\\/g, "/") : f));
+  const kinds = slashed.map(kindOf);
+  if (analysis) {
+    for (const f of slashed) kinds.push(commandKindOf(f));
+    if (analysis.words.some((w) => SECURITY_WORDS.has(w))) kinds.push("security_setting");
+    if (analysis.words.some((w) => PERSISTENCE_WORDS.has(w))) kinds.push("persistence");
+  }
+  if (kinds.includes("security_setting")) return "security_setting";
+  return kinds.includes("persistence") ? "persistence" : null;
 }
