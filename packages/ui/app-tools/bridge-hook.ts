@@ -1,13 +1,11 @@
-// Fills the root's "agentBridge" initialiser: the agent host's tool calls run through the app tools.
+// Fills the root's "agentBridge" initialiser: every tool call of an agent host runs through the one
+// reading-tool handler, which hands app tools on to their executor.
 import { connectAgentBridge } from "../chat";
 import { registerRootParts } from "../shell";
-import { runAppTool } from "./executor/run-app-tool";
+import { runReadingTool } from "./reading/run-reading-tool";
 
 registerRootParts({
   initialisers: {
-    agentBridge: (platform) =>
-      connectAgentBridge(platform, (chatKey, name, args) =>
-        runAppTool(name, args, { ext: chatKey.startsWith("ext::") }),
-      ),
+    agentBridge: (platform) => connectAgentBridge(platform, runReadingTool),
   },
 });

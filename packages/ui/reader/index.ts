@@ -1,7 +1,8 @@
 // The reader's door: everything other folders may use of the document reader and its converters.
 // Loading it registers the document converter with the library's quote search and hands the shell's
-// split screen the reader's split store.
+// split screen the reader's split store, and the assistant's page reading its section Markdown.
 import "./library-hooks";
+import "./markdown/app-tools-hooks";
 import "./split/shell-hooks";
 
 export { convertDocument } from "./convert-document";
@@ -9,6 +10,7 @@ export type { ConvertedDocument, DocSection, DocTocEntry } from "./converted-doc
 export { READER_EN } from "./en";
 export { htmlToDocument, REMOVED_ELEMENTS } from "./html-to-document";
 export { immersiveNow, toggleImmersive } from "./immersive";
+export { rangeToMarkdown } from "./markdown/range-markdown";
 export { plainTextToHtml } from "./plain-text";
 export {
   linkReaderAppStore,

@@ -3,4 +3,6 @@
 export const UNDO_SCOPES_EN: Record<string, string> = {
   "已撤销": "Undone",
   "已重做": "Redone",
+  "删除原文「{name}」": "Delete source \"{name}\"",
+  "{message}（文件还在回收站：{trash}）": "{message} (the file is still in the trash: {trash})",
 };
