@@ -15,6 +15,8 @@ export interface SourceDeleteStep {
   trash?: string;
   /** The vault's last change right after the step was done or undone. */
   after: EditStep | undefined;
+  /** The vault's next redo then: an edit undone since then also leaves `after` on top, yet it moved. */
+  redoAfter?: EditStep | undefined;
 }
 
 const undoList: SourceDeleteStep[] = [];
@@ -29,7 +31,16 @@ function usable(step: SourceDeleteStep | undefined): step is SourceDeleteStep {
   if (!step) return false;
   const app = libraryApp();
   const vault = vaultNow();
-  return Boolean(vault) && app.set === step.set && vault?.lastChange === step.after;
+  return (
+    Boolean(vault) &&
+    app.set === step.set &&
+    vault?.lastChange === step.after &&
+    vault?.redoStack.at(-1) === step.redoAfter
+  );
+}
+
+function historyNow(vault: Vault): Pick<SourceDeleteStep, "after" | "redoAfter"> {
+  return { after: vault.lastChange, redoAfter: vault.redoStack.at(-1) };
 }
 
 function messageOf(err: unknown): string {
@@ -47,12 +58,12 @@ function undo(): string {
   const trash = step.trash;
   vault.restoreSource(step.set, trash, step.path).then(
     () => {
-      redoList.push({ set: step.set, path: step.path, name: step.name, after: vault.lastChange });
+      redoList.push({ set: step.set, path: step.path, name: step.name, ...historyNow(vault) });
       bumpUndoScopes();
     },
     (err) => {
       // The file stays in the trash and the step stays on the list: the user can make room and try again.
-      undoList.push({ ...step, after: vault.lastChange });
+      undoList.push({ ...step, ...historyNow(vault) });
       bumpUndoScopes();
       libraryApp().showToast(
         translate("{message}（文件还在回收站：{trash}）", { message: messageOf(err), trash }),
@@ -68,7 +79,7 @@ function redo(): string {
   if (!step || !vault) return "";
   vault.deleteSource(step.set, step.path).then(
     (trash) => {
-      undoList.push({ ...step, trash, after: vault.lastChange });
+      undoList.push({ ...step, trash, ...historyNow(vault) });
       bumpUndoScopes();
     },
     (err) => libraryApp().showToast(messageOf(err)),
@@ -98,7 +109,7 @@ export async function deleteSourceWithUndo(set: string, path: string, name: stri
   const vault = vaultNow();
   if (!vault) throw new Error(translate("书库还没打开"));
   const trash = await vault.deleteSource(set, path);
-  undoList.push({ set, path, name, trash, after: vault.lastChange });
+  undoList.push({ set, path, name, trash, ...historyNow(vault) });
   redoList.length = 0;
   bumpUndoScopes();
   const app = libraryApp();
