@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { aiPrefs, applyChangeOps, getChatSession, patchSession } from "../../chat";
-import type { Vault } from "../../library";
+import { setPdfOpener, type Vault } from "../../library";
 import { applyLanguage, useAppStore } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { makeCard, makeMap, makeNode, putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
+import { makeTextPdf, openTestPdf } from "../../testing/pdf-fixtures";
 import { linkReadingTools } from "./reading-links";
 import { linkReadingRoutes, runReadingTool } from "./run-reading-tool";
 
@@ -281,5 +282,47 @@ describe("proposals of the edit tools", () => {
       ["move", "移动：牛顿第一定律 → 「根」"],
       ["delete", "删除：牛顿第一定律"],
     ]);
+  });
+});
+
+describe("create_card anchored to quotes", () => {
+  beforeEach(async () => {
+    setPdfOpener(openTestPdf);
+    await vault.writeSource(
+      "S",
+      "a.pdf",
+      await makeTextPdf(["Inertia keeps a body moving in a straight line"]),
+    );
+  });
+  afterEach(() => setPdfOpener(null));
+
+  it("anchors the card, reads at most 8 more quotes, and offers their places", async () => {
+    const more = Array.from({ length: 10 }, () => ({ source: "a.pdf", quote: "in a straight line" }));
+    const out = text(
+      await runReadingTool(KEY, "create_card", {
+        source: "a.pdf",
+        quote: "keeps a body moving",
+        more_quotes: more,
+      }),
+    );
+    expect(out.split("\n").slice(1)).toEqual([
+      "原文定位：a.pdf p.1，1 行",
+      "more_quotes：8 段已定位，全部找到",
+    ]);
+    const op = getChatSession(KEY).ops[0];
+    expect(op.entry.text).toBe("新建卡片：keeps a body moving · 原文 p.1 已定位");
+    expect(op.entry.places).toHaveLength(9);
+    await applyChangeOps(KEY);
+    const card = vault.allCards().find((c) => c.excerpt === "keeps a body moving");
+    expect(card).toMatchObject({ kind: "excerpt", source: "sources/a.pdf", tags: ["AI"] });
+    expect(card?.parts).toHaveLength(8);
+  });
+
+  it("keeps the page when the quote is not found and says how to do better", async () => {
+    const out = text(
+      await runReadingTool(KEY, "create_card", { source: "a.pdf", page: 1, quote: "nowhere to be seen" }),
+    );
+    expect(out).toContain("没在原文里找到这句原句，只记了 p.1（能跳到这一页，没有高亮）");
+    expect(getChatSession(KEY).ops[0].entry.places).toHaveLength(1);
   });
 });
