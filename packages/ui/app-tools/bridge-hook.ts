@@ -1,8 +1,9 @@
-// Fills the root's "agentBridge" initialiser: the agent host's tool calls run through the app tools.
+// Fills the root's "agentBridge" initialiser: every tool call of an agent host runs through the one
+// reading-tool handler, which hands app tools on to their executor.
 import { connectAgentBridge, linkPermModeSource, linkToolTable } from "../chat";
 import { registerRootParts } from "../shell";
-import { runAppTool } from "./executor/run-app-tool";
 import { defaultPermMode } from "./permissions/modes";
+import { runReadingTool } from "./reading/run-reading-tool";
 import { buildAppTools } from "./table/app-tools-table";
 
 // New chats take their permission mode from the permission rules.
@@ -13,9 +14,6 @@ linkToolTable("app", () => buildAppTools().map(({ name, label }) => ({ name, lab
 
 registerRootParts({
   initialisers: {
-    agentBridge: (platform) =>
-      connectAgentBridge(platform, (chatKey, name, args) =>
-        runAppTool(name, args, { ext: chatKey.startsWith("ext::") }),
-      ),
+    agentBridge: (platform) => connectAgentBridge(platform, runReadingTool),
   },
 });

@@ -1,6 +1,6 @@
-// The door of the assistant's library tools and permissions: the app tool table, its executor, the guide
-// answers, the app tools as agent tools and the risk vocabulary. Loading it connects the agent host's
-// tool calls to the executor.
+// The door of the assistant's library tools and permissions: the app tool table, its executor, the
+// reading assistant's tools and source reading, the guide answers, the tools as agent tools and the risk
+// vocabulary. Loading it connects the agent host's tool calls to the reading-tool handler.
 import "./bridge-hook";
 import "./permissions/phone-hook";
 
@@ -201,6 +201,23 @@ export {
   type ShellTree,
 } from "./permissions/shell-reader";
 export { commandName, unquoteShellWord } from "./permissions/shell-words";
+export { CUES_PER_SEGMENT, readSourcePage, SECTION_CHARS, type SourcePage } from "./reading/read-source-page";
+export { readingAgentTools } from "./reading/reading-agent-tools";
+export {
+  linkReadingTools,
+  type PageCanvas,
+  type PageCanvasKit,
+  type PdfTextLine,
+  type ReadingLinks,
+  type ReadingSplitView,
+} from "./reading/reading-links";
+export { PAGE_IMAGE_QUALITY, PAGE_IMAGE_WIDTH, renderPageJpeg } from "./reading/render-page-jpeg";
+export {
+  linkReadingRoutes,
+  READING_TOOLS,
+  type ReadingRoute,
+  runReadingTool,
+} from "./reading/run-reading-tool";
 export {
   type ActionEffect,
   type ActionEvaluator,

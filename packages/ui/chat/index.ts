@@ -11,6 +11,7 @@ export {
   type BridgeToolResult,
   connectAgentBridge,
 } from "./bridge/agent-bridge";
+export { applyChangeOps, chatOverlay, discardChangeOps, proposeChange } from "./changes/change-set";
 export { applyAgentEvent, type ChatEvent } from "./core/agent-events";
 export {
   APPROVAL_ERROR_MS,

@@ -1,11 +1,14 @@
 // The PDF viewer's door: everything other folders may use of the PDF viewer, page translation and export.
-// Loading it registers the region renderer with the library's excerpts and card pictures.
+// Loading it registers the region renderer with the library's excerpts and card pictures, and its text
+// lines with the assistant's page reading.
 import "./region/register";
+import "./text/register";
 
 export { PDF_EN } from "./en";
 export { type RegionCanvas, type RegionCanvasKit, setRegionCanvasKit } from "./region/region-canvas";
 export { REGION_SCALE, renderAnchorRects, renderPdfRegion } from "./region/render-pdf-region";
 export { PdfViewer } from "./stand-in/PdfViewer";
+export { pdfTextLines } from "./text/text-lines";
 export { classifyPageFonts, classifyPdfFont, decodeTexGlyphs } from "./text-model/fonts";
 export type { Bar, PageGraphics, Shape } from "./text-model/graphics";
 export { scanPageGraphics } from "./text-model/graphics";

@@ -1,7 +1,9 @@
 // The reader's door: everything other folders may use of the document reader and its converters.
 // Loading it registers the document converter with the library's quote search and hands the shell's
-// split screen the reader's split store, and registers the document reader.
+// split screen the reader's split store, registers the document reader, and gives the assistant's page
+// reading its section Markdown.
 import "./library-hooks";
+import "./markdown/app-tools-hooks";
 import "./split/shell-hooks";
 import "./stand-in/TextReader";
 
@@ -10,6 +12,7 @@ export type { ConvertedDocument, DocSection, DocTocEntry } from "./converted-doc
 export { READER_EN } from "./en";
 export { htmlToDocument, REMOVED_ELEMENTS } from "./html-to-document";
 export { immersiveNow, toggleImmersive } from "./immersive";
+export { rangeToMarkdown } from "./markdown/range-markdown";
 export { plainTextToHtml } from "./plain-text";
 export {
   linkReaderAppStore,

@@ -312,6 +312,7 @@ export {
   restoreRoute,
   vaultNameOf,
 } from "./store/vault-open";
+export { base64ToBytes, bytesToBase64 } from "./text/base64";
 export { decodeText } from "./text/decode-text";
 export type { DiffLine } from "./text/line-diff";
 export { LINE_DIFF_CAP, lineDiff } from "./text/line-diff";

@@ -159,3 +159,49 @@ export function fakePdf(pages: string[] | { count: number; text: (page: number) 
     },
   };
 }
+
+/** A page canvas kit on @napi-rs/canvas for page images in tests; `made` lists the canvas sizes made. */
+export function testPageCanvasKit() {
+  const made: [number, number][] = [];
+  return {
+    made,
+    create(width: number, height: number) {
+      made.push([width, height]);
+      return createCanvas(width, height) as unknown as {
+        width: number;
+        height: number;
+        getContext(kind: "2d"): unknown;
+      };
+    },
+    async toJpeg(canvas: unknown, quality: number) {
+      const c = canvas as { toBuffer(mime: "image/jpeg", quality: number): Uint8Array };
+      return new Uint8Array(c.toBuffer("image/jpeg", Math.round(quality * 100)));
+    },
+  };
+}
+
+/** Runs `task` with pdf.js drawing through the test canvas's Path2D instead of the DOM emulator's. */
+export async function withCanvasPath2D<T>(task: () => Promise<T>): Promise<T> {
+  const domPath2D = globalThis.Path2D;
+  globalThis.Path2D = CanvasPath2D as unknown as typeof Path2D;
+  try {
+    return await task();
+  } finally {
+    globalThis.Path2D = domPath2D;
+  }
+}
+
+/** Width and height of JPEG bytes, read from the frame header. */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  let i = 2;
+  while (i + 9 < bytes.length) {
+    if (bytes[i] !== 0xff) return null;
+    const marker = bytes[i + 1];
+    const length = (bytes[i + 2] << 8) | bytes[i + 3];
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: (bytes[i + 5] << 8) | bytes[i + 6], width: (bytes[i + 7] << 8) | bytes[i + 8] };
+    }
+    i += 2 + length;
+  }
+  return null;
+}

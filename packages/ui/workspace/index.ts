@@ -16,3 +16,9 @@ export {
   shelfChildNames,
   stripIdPrefix,
 } from "./library-tool-helpers";
+export {
+  ensureFolderPath,
+  followOpenSource,
+  markOpenSource,
+  type OpenSourceMark,
+} from "./source-folders";

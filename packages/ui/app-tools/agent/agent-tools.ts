@@ -76,7 +76,8 @@ function guardCheck(host: PhoneToolHost): ToolCheck | undefined {
     );
 }
 
-function outputOf(result: Awaited<ReturnType<PhoneToolHost["callUiTool"]>>): ToolOutput {
+/** A front-end tool result as the agent's tool output; a failure throws its error ("操作失败" when none). */
+export function uiToolOutput(result: Awaited<ReturnType<PhoneToolHost["callUiTool"]>>): ToolOutput {
   if (!result.ok) throw new Error(result.error || bilingual("操作失败", "Operation failed"));
   const content: ToolOutput["content"] = [{ type: "text", text: result.text || "ok" }];
   if (result.image) content.push({ type: "image", data: result.image.data, mimeType: result.image.mimeType });
@@ -102,7 +103,7 @@ function agentToolOf(def: AppToolDef, opts: AppAgentToolsOptions, check: ToolChe
         );
       }
       const input = imported && opts.files ? await readImportFiles(args, imported, opts.files) : args;
-      return outputOf(await opts.host.callUiTool(def.name, input, signal));
+      return uiToolOutput(await opts.host.callUiTool(def.name, input, signal));
     },
   };
 }

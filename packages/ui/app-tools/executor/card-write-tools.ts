@@ -1,9 +1,7 @@
 // app_add_cards and app_update_card: new card trees anchored to their quotes, and card patches.
 import {
   addChildNode,
-  applyPartExcerpts,
   type Card,
-  type CardFields,
   createCard,
   findNode,
   type LocateResult,
@@ -19,6 +17,7 @@ import {
 import { bilingual, localizeKeyHint, translate, useAppStore } from "../../shell";
 import { clipText, findCardKey, isCardColor, labelledEdit, stripIdPrefix } from "../../workspace";
 import type { ToolArgs } from "../table/types";
+import { cardFieldPatch } from "./card-patch";
 import { optionalSet, resolveMapArg, resolveTargetSet } from "./resolvers";
 import { type AppToolResult, okText } from "./result";
 
@@ -189,16 +188,7 @@ export async function appAddCards(vault: Vault, args: ToolArgs): Promise<AppTool
 export async function appUpdateCard(vault: Vault, args: ToolArgs): Promise<AppToolResult> {
   const key = findCardKey(vault, args.card);
   const card = vault.card(key) as Card;
-  const patch: CardFields = {};
-  for (const field of ["title", "excerpt", "note"] as const) {
-    const value = args[field];
-    // An empty text clears the field; a card always keeps a note, if only an empty one.
-    if (typeof value === "string") patch[field] = value === "" && field !== "note" ? undefined : value;
-  }
-  if (isCardColor(args.color)) patch.color = args.color;
-  if (Array.isArray(args.tags)) patch.tags = args.tags.map((t) => String(t));
-  const parts = applyPartExcerpts(card.parts, args.part_excerpts);
-  if (parts) patch.parts = parts;
+  const patch = cardFieldPatch(card, args);
   const quote = readQuoteArgs(args);
   let place: LocateResult | undefined;
   if (quote) {

@@ -10,6 +10,15 @@ import { appDeleteNodes, appMoveNode } from "./node-tools";
 import { runRelationTool } from "./relation-tools";
 import { type AppToolOptions, type AppToolResult, okText } from "./result";
 import { appCreateSet, appOpen, appRename, appSearchNotes, appState } from "./set-tools";
+import { appListSources } from "./source-list";
+import {
+  appDeleteSources,
+  appImportSource,
+  appMoveSources,
+  appReadSource,
+  appRenameSource,
+  appSourceFolder,
+} from "./source-tools";
 import { appUndoRedo } from "./undo-tools";
 
 /** One tool's branch: a text (a success) or a whole result; a thrown error becomes the tool's error. */
@@ -36,10 +45,17 @@ const handlers = new Map<string, AppToolHandler>(
     app_update_card: appUpdateCard,
     app_move_node: appMoveNode,
     app_delete_nodes: appDeleteNodes,
+    app_import_source: appImportSource,
+    app_list_sources: appListSources,
+    app_source_folder: appSourceFolder,
+    app_move_sources: appMoveSources,
+    app_rename_source: appRenameSource,
+    app_delete_sources: appDeleteSources,
+    app_read_source: appReadSource,
   } satisfies Record<string, AppToolHandler>),
 );
 
-/** Adds or replaces the branches of further tools (the source and folder tools register theirs). */
+/** Adds or replaces the branches of further tools. */
 export function registerAppToolHandlers(more: Readonly<Record<string, AppToolHandler>>): void {
   for (const [name, handler] of Object.entries(more)) handlers.set(name, handler);
 }

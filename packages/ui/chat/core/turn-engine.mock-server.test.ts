@@ -7,6 +7,7 @@ import { createPhoneAgent } from "../../phone-host";
 import { makeAiHost } from "../../testing/ai-host";
 import { resetStore, sampleLibrary, started } from "../../testing/app-store-fixture";
 import { resetChats } from "../../testing/chat-fixture";
+import { memoryStorage } from "../../testing/memory-storage";
 import { type MockModelServer, startMockModelServer } from "../../testing/mock-model-server";
 import { applyAgentEvent } from "./agent-events";
 import type { AssistantChatMessage } from "./chat-records";
@@ -14,19 +15,7 @@ import { openBlankChat, storedSession } from "./session-store";
 import { sendTurn } from "./turn-engine";
 
 // The node environment has no web-view storage; the store and the chat read and write it.
-const memory = new Map<string, string>();
-Object.assign(globalThis, {
-  localStorage: {
-    getItem: (k: string) => memory.get(k) ?? null,
-    setItem: (k: string, v: string) => void memory.set(k, String(v)),
-    removeItem: (k: string) => void memory.delete(k),
-    clear: () => memory.clear(),
-    key: (i: number) => [...memory.keys()][i] ?? null,
-    get length() {
-      return memory.size;
-    },
-  },
-});
+Object.assign(globalThis, { localStorage: memoryStorage() });
 
 let server: MockModelServer;
 beforeAll(async () => {

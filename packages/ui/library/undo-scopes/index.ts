@@ -1,5 +1,11 @@
 // Undo scopes: the local histories of viewers and the one app-wide undo command over them.
 export {
+  deleteSourceWithUndo,
+  registerSourceDeleteUndo,
+  resetSourceDeleteUndo,
+  type SourceDeleteStep,
+} from "./source-delete";
+export {
   activeUndoScope,
   bumpUndoScopes,
   type CodeEditorUndo,

@@ -9,10 +9,26 @@ const host: PhoneToolHost = {
 };
 
 describe("the phone's chat tools", () => {
-  it("gives project chats the app tools and other chats none", () => {
+  it("gives project chats the app tools, reading chats the reading and relation tools, external chats none", () => {
     const tools = chatTools(new FakeFilePlugin());
     expect(tools(".vibe::p::c", host, { root: "/p" }).map((t) => t.name)).toContain("app_add_cards");
-    expect(tools("set1::c1", host, undefined)).toEqual([]);
+    expect(tools("set1::c1", host, undefined).map((t) => t.name)).toEqual([
+      "get_context",
+      "get_map_outline",
+      "read_cards",
+      "search_cards",
+      "search_notes",
+      "read_page",
+      "view_page",
+      "create_card",
+      "update_card",
+      "move_node",
+      "delete_node",
+      "app_relations",
+      "app_relate",
+      "app_relation_view",
+    ]);
+    expect(tools("ext::agent::c1", host, undefined)).toEqual([]);
   });
 
   it("reads project files' sizes and bytes, a folder or a missing file having no size", async () => {

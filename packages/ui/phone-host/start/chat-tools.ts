@@ -1,6 +1,7 @@
-// Which tools the phone's chats get: project chats of the coding workspace get the app tools.
+// Which tools the phone's chats get: project chats of the coding workspace get the app tools, reading
+// chats of a collection the reading assistant's tools with the relation tools.
 import type { AgentTool } from "../../ai";
-import { type ImportFileAccess, phoneAgentTools } from "../../app-tools";
+import { type ImportFileAccess, phoneAgentTools, readingAgentTools } from "../../app-tools";
 import type { EngineConfig } from "../agent/phone-agent";
 import { isProjectChat } from "../agent/phone-agent";
 import type { PhoneToolHost } from "../agent/ui-bridge";
@@ -26,9 +27,15 @@ export function projectFiles(files: Pick<FilePlugin, "stat" | "readFile">): Impo
   };
 }
 
-/** The tool list of a chat: the app tools for a project chat (imports read from its folder), else none. */
+/**
+ * The tool list of a chat: the app tools for a project chat (imports read from its folder), the reading
+ * tools and relation tools for a collection's reading chat, none for an external agent's chat.
+ */
 export function chatTools(files: Pick<FilePlugin, "stat" | "readFile">) {
   const access = projectFiles(files);
-  return (chatKey: string, host: PhoneToolHost, config: EngineConfig | undefined): AgentTool[] =>
-    isProjectChat(chatKey) ? phoneAgentTools({ host, root: config?.root, files: access }) : [];
+  return (chatKey: string, host: PhoneToolHost, config: EngineConfig | undefined): AgentTool[] => {
+    if (isProjectChat(chatKey)) return phoneAgentTools({ host, root: config?.root, files: access });
+    if (chatKey.startsWith("ext::") || !chatKey.includes("::")) return [];
+    return readingAgentTools(host);
+  };
 }

@@ -1,0 +1,97 @@
+// A chat's proposed library changes: each runs at once on the chat's own overlay of the library, so later
+// tools of the chat see it; the user (or auto-apply at the end of a turn) applies the chosen ones as one
+// undoable step.
+import { EditDraft, type Vault } from "../../library";
+import { localizeKeyHint, translate, useAppStore } from "../../shell";
+import type { ChangeOp } from "../core/chat-records";
+import { getChatSession, patchSession } from "../core/session-store";
+import { linkTurnFeatures } from "../core/turn-links";
+
+function openVault(): Vault | null {
+  return (useAppStore.getState().vault as Vault | null) ?? null;
+}
+
+/**
+ * The chat's edit overlay: its `draft` when it still lies over the open library, else a new overlay
+ * over the library (older proposals of another library are dropped with it). Throws "书库未打开".
+ */
+export function chatOverlay(chatKey: string): EditDraft {
+  const vault = openVault();
+  if (!vault) throw new Error(translate("书库未打开"));
+  const draft = getChatSession(chatKey).draft;
+  if (draft instanceof EditDraft && draft.base === vault) return draft;
+  const fresh = new EditDraft(vault);
+  patchSession(chatKey, { draft: fresh, ops: [] });
+  return fresh;
+}
+
+/**
+ * Runs `run` on the chat's overlay at once and appends it as a selected `ChangeOp`. When `run` throws,
+ * the error propagates and nothing is recorded (the overlay may hold what `run` did before throwing,
+ * so it is tried on a scratch overlay first).
+ */
+export function proposeChange(
+  chatKey: string,
+  entry: ChangeOp["entry"],
+  run: (draft: EditDraft) => void,
+): void {
+  const overlay = chatOverlay(chatKey);
+  run(new EditDraft(overlay));
+  run(overlay);
+  const op: ChangeOp = { entry, run: run as ChangeOp["run"], selected: true };
+  patchSession(chatKey, { draft: overlay, ops: [...getChatSession(chatKey).ops, op] });
+}
+
+/** Drops the chat's proposals and its overlay without applying anything. */
+export function discardChangeOps(chatKey: string): void {
+  patchSession(chatKey, { draft: undefined, ops: [] });
+}
+
+/**
+ * Clears the chat's overlay and proposals, then applies the selected ones as one undoable library step
+ * "AI：{n} 项改动" with origin "ai". Each op runs first on a scratch overlay over the step and is skipped
+ * when it throws there (it depends on an unselected one). Shows the outcome as a toast; answers how
+ * many applied.
+ */
+export async function applyChangeOps(chatKey: string): Promise<number> {
+  const chosen = getChatSession(chatKey).ops.filter((op) => op.selected);
+  discardChangeOps(chatKey);
+  if (chosen.length === 0) return 0;
+  const app = useAppStore.getState();
+  const vault = openVault();
+  if (!vault) {
+    app.showToast(translate("书库未打开"));
+    return 0;
+  }
+  let applied = 0;
+  let skipped = 0;
+  try {
+    await vault.edit(
+      translate("AI：{length} 项改动", { length: chosen.length }),
+      (draft) => {
+        for (const op of chosen) {
+          try {
+            op.run(new EditDraft(draft));
+          } catch {
+            skipped++;
+            continue;
+          }
+          op.run(draft);
+          applied++;
+        }
+      },
+      "ai",
+    );
+  } catch (err) {
+    app.showToast(err instanceof Error ? err.message : String(err));
+    return 0;
+  }
+  app.showToast(
+    skipped > 0
+      ? translate("已应用 {ok} 项；{skipped} 项依赖未选中的改动，已跳过", { ok: applied, skipped })
+      : localizeKeyHint(translate("已应用 {ok} 项改动（⌘Z 可撤销）", { ok: applied })),
+  );
+  return applied;
+}
+
+linkTurnFeatures({ applyChangeSet: applyChangeOps });

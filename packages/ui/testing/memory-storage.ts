@@ -1,0 +1,21 @@
+// Web-view storage for tests that run in Node, where the page's own is missing.
+
+/** A `Storage` over a map. */
+export function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, String(v)),
+    removeItem: (k: string) => void items.delete(k),
+    clear: () => items.clear(),
+    key: (i: number) => [...items.keys()][i] ?? null,
+    get length() {
+      return items.size;
+    },
+  };
+}
+
+/** Gives the global object a `localStorage` over a map unless it has one. */
+export function ensureLocalStorage(): void {
+  if (!("localStorage" in globalThis)) Object.assign(globalThis, { localStorage: memoryStorage() });
+}
