@@ -7,6 +7,7 @@ import { NEW_SOURCES_EN } from "../../library/new-sources/en";
 import { SHELF_EN } from "../../library/shelf/en";
 import { UNDO_SCOPES_EN } from "../../library/undo-scopes/en";
 import { LIBRARY_SCREENS_EN } from "../../library-screens/en";
+import { MARKDOWN_EN } from "../../markdown/en";
 import { PHONE_HOST_EN } from "../../phone-host/en";
 import { READER_EN } from "../../reader/en";
 import { SETTINGS_EN } from "../../settings/en";
@@ -35,4 +36,5 @@ export const EN_DICTIONARY: Readonly<Record<string, string>> = {
   ...THEMES_EN,
   ...SETTINGS_EN,
   ...READER_EN,
+  ...MARKDOWN_EN,
 };
