@@ -1,4 +1,7 @@
 // The Markdown subsystem's door: everything other folders may use of Markdown and math rendering.
+// Loading it brings the style sheets of rendered Markdown and typeset math.
+import "katex/dist/katex.min.css";
+import "./markdown.css";
 
 export { isChatRendering } from "./chat-flag";
 export { MARKDOWN_EN } from "./en";
