@@ -2,6 +2,7 @@
 // Markdown parser.
 import katex from "katex";
 import { escapeHtml } from "./html-text";
+import { InsertionCache } from "./svg/result-cache";
 
 // Alternatives, tried in this order at each position (the leftmost match wins):
 // 1 code written with backticks (a fence up to the next fence or the end, or a one-line code span);
@@ -18,11 +19,24 @@ export function mathMaskPattern(): RegExp {
   return new RegExp(MASK_SOURCE, "g");
 }
 
+// Typesetting is the costliest step of rendering, and the same formulas come back with every render of a
+// note being edited, so results are kept for a while.
+const typeset = new InsertionCache<string>(2000);
+
 /**
  * HTML of one formula, typeset in display or inline mode. TeX errors are drawn in place; inline results
  * go through `markTallMath`; a typesetter crash gives the escaped source.
  */
 export function renderMathHtml(tex: string, display: boolean): string {
+  const key = (display ? "D" : "I") + tex;
+  const known = typeset.get(key);
+  if (known !== undefined) return known;
+  const html = typesetMath(tex, display);
+  typeset.set(key, html);
+  return html;
+}
+
+function typesetMath(tex: string, display: boolean): string {
   try {
     const html = katex.renderToString(tex, {
       displayMode: display,
@@ -93,14 +107,12 @@ export function maskMath(text: string): MaskedMath {
       return `${tag}${fragments.length - 1}X`;
     },
   );
-  const one = new RegExp(`${tag}(\\d+)X`, "g");
   const restore = (html: string): string => {
     if (fragments.length === 0) return html;
-    return html.replace(new RegExp(`<[^<>]*>|${tag}(\\d+)X`, "g"), (whole, index: string | undefined) => {
-      if (index !== undefined) return fragments[Number(index)] ?? "";
-      // Inside a tag (a link target, a title): typeset HTML would break the tag, so the source stands.
-      if (!whole.includes(tag)) return whole;
-      return whole.replace(one, (_, i: string) => escapeHtml(sources[Number(i)] ?? ""));
+    return html.replace(new RegExp(`${tag}(\\d+)X`, "g"), (_, index: string, at: number) => {
+      // Inside a tag (a link target, a title) typeset HTML would break the tag, so the source stands.
+      const insideTag = html.lastIndexOf("<", at) > html.lastIndexOf(">", at);
+      return insideTag ? escapeHtml(sources[Number(index)] ?? "") : (fragments[Number(index)] ?? "");
     });
   };
   return { text: masked, placeholder: new RegExp(`^${tag}\\d+X$`), restore };

@@ -121,11 +121,33 @@ function countLines(raw: string): number {
   return raw.endsWith("\n") ? lines : lines + 1;
 }
 
+// Every block rule asks for the same line in turn; the last one built is kept.
+const lastLine = { state: null as StateBlock | null, line: -1, begin: -1, indent: -1, text: "" };
+
+/** `lineText` of the line with its line break, built once for all the rules that ask in a row. */
+function firstLineOf(state: StateBlock, line: number): string {
+  const begin = state.bMarks[line] + state.tShift[line];
+  const indent = state.sCount[line] - state.blkIndent;
+  if (
+    lastLine.state !== state ||
+    lastLine.line !== line ||
+    lastLine.begin !== begin ||
+    lastLine.indent !== indent
+  ) {
+    lastLine.state = state;
+    lastLine.line = line;
+    lastLine.begin = begin;
+    lastLine.indent = indent;
+    lastLine.text = `${lineText(state, line)}\n`;
+  }
+  return lastLine.text;
+}
+
 function blockRule(ext: BlockExtension<ExtensionMatch>) {
   const start = ext.start;
   const opens = ext.opens ?? (start ? (line: string) => start(line, 0) === 0 : () => true);
   return (state: StateBlock, startLine: number, endLine: number, silent: boolean): boolean => {
-    const line = `${lineText(state, startLine)}\n`;
+    const line = firstLineOf(state, startLine);
     if (!opens(line)) return false;
     // Asked whether a paragraph (or list, or quote) ends here: the start test alone decides.
     if (silent) return true;
@@ -165,9 +187,11 @@ function blockRule(ext: BlockExtension<ExtensionMatch>) {
   };
 }
 
-function inlineRule(ext: InlineExtension<InlineMatch>) {
+function inlineRule(ext: InlineExtension<InlineMatch>, starts: StartPositions) {
   return (state: StateInline, silent: boolean): boolean => {
     const start = state.pos;
+    // The start test says where the rule could next start: anywhere else it cannot match.
+    if (ext.start && starts.next(ext, state, start) !== start) return false;
     const match = ext.tokenize(state.src, start);
     if (!match?.raw || start + match.raw.length > state.posMax) return false;
     const end = start + match.raw.length;
@@ -195,29 +219,37 @@ function inlineRule(ext: InlineExtension<InlineMatch>) {
 }
 
 /**
- * The built-in text rule, stopping also where one of the program's inline rules could start. Start
- * positions are remembered per inline run and rule, so a run is scanned once per rule.
+ * Where each inline rule could next start, remembered per inline run and rule (where the search began
+ * and what it found), so a run is scanned about once per rule however often the question comes.
  */
-function textRule(exts: InlineExtension<InlineMatch>[]) {
-  const starting = exts.filter((e) => e.start);
-  const found = new WeakMap<StateInline, { from: number; at: number }[]>();
-  const nextStart = (state: StateInline, from: number): number => {
-    let memo = found.get(state);
+class StartPositions {
+  private readonly found = new WeakMap<
+    StateInline,
+    Map<InlineExtension<InlineMatch>, { from: number; at: number }>
+  >();
+
+  next(ext: InlineExtension<InlineMatch>, state: StateInline, from: number): number {
+    let memo = this.found.get(state);
     if (!memo) {
-      memo = starting.map(() => ({ from: -1, at: -1 }));
-      found.set(state, memo);
+      memo = new Map();
+      this.found.set(state, memo);
     }
-    let best = -1;
-    for (let i = 0; i < starting.length; i++) {
-      const m = memo[i];
-      if (m.from < 0 || from < m.from || (m.at >= 0 && m.at < from)) {
-        m.from = from;
-        m.at = starting[i].start!(state.src, from);
-      }
-      if (m.at >= 0 && (best < 0 || m.at < best)) best = m.at;
+    let m = memo.get(ext);
+    if (!m) {
+      m = { from: -1, at: -1 };
+      memo.set(ext, m);
     }
-    return best;
-  };
+    if (m.from < 0 || from < m.from || (m.at >= 0 && m.at < from)) {
+      m.from = from;
+      m.at = ext.start!(state.src, from);
+    }
+    return m.at;
+  }
+}
+
+/** The built-in text rule, stopping also where one of the program's inline rules could start. */
+function textRule(exts: InlineExtension<InlineMatch>[], starts: StartPositions) {
+  const starting = exts.filter((e) => e.start);
   return (state: StateInline, silent: boolean): boolean => {
     const src = state.src;
     const max = state.posMax;
@@ -226,8 +258,10 @@ function textRule(exts: InlineExtension<InlineMatch>[]) {
     if (pos === state.pos) return false;
     if (starting.length && pos > state.pos + 1) {
       // A rule already had its chance at the current position; stop where the next one could start.
-      const next = nextStart(state, state.pos + 1);
-      if (next >= 0 && next < pos) pos = next;
+      for (const ext of starting) {
+        const next = starts.next(ext, state, state.pos + 1);
+        if (next >= 0 && next < pos) pos = next;
+      }
     }
     if (!silent) state.pending += src.slice(state.pos, pos);
     state.pos = pos;
@@ -283,6 +317,7 @@ function groupedRender(
 }
 
 const installed = new WeakMap<MarkdownIt, MarkdownExtension[]>();
+const startsOf = new WeakMap<MarkdownIt, StartPositions>();
 
 /**
  * Registers `exts` on `md` in order (later ones are tried first), before the built-in rules of their
@@ -299,6 +334,8 @@ export function installExtensions(md: MarkdownIt, exts: readonly MarkdownExtensi
   installed.set(md, all);
 
   const earlier = all.filter((e) => !exts.includes(e));
+  const starts = startsOf.get(md) ?? new StartPositions();
+  startsOf.set(md, starts);
   let blockFirst = earlier.filter((e) => e.level === "block").at(-1)?.name;
   let inlineFirst = earlier.filter((e) => e.level === "inline").at(-1)?.name;
   // Each new rule goes before the first rule of its level, so the last registered is tried first.
@@ -310,12 +347,12 @@ export function installExtensions(md: MarkdownIt, exts: readonly MarkdownExtensi
       blockFirst = e.name;
     } else {
       const e = ext;
-      md.inline.ruler.before(firstInlineRule(md, inlineFirst), e.name, inlineRule(e));
+      md.inline.ruler.before(firstInlineRule(md, inlineFirst), e.name, inlineRule(e, starts));
       inlineFirst = e.name;
     }
   }
   const inlines = all.filter((e): e is InlineExtension<InlineMatch> => e.level === "inline");
-  md.inline.ruler.at("text", textRule(inlines));
+  md.inline.ruler.at("text", textRule(inlines, starts));
   installRenderers(md, exts, firstNew);
 }
 
