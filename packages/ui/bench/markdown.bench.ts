@@ -112,6 +112,20 @@ it("renderMarkdown against markdown-it alone", () => {
   compare("every formula new (typesetting cold):", [10_000, 100_000], true);
 });
 
+it("renderMarkdown on openings that never close", () => {
+  const rows: string[] = [];
+  for (const unit of ["see \\[1] and ", "a \\( b ", "x $$ y ", "q ``` r ", "costs $5, "]) {
+    const small = unit.repeat(Math.ceil(100_000 / unit.length));
+    const large = unit.repeat(Math.ceil(1_000_000 / unit.length));
+    const t1 = timeOf(() => renderMarkdown(small));
+    const t10 = timeOf(() => renderMarkdown(large));
+    rows.push(
+      `${JSON.stringify(unit).padEnd(18)} 100 KB ${fmt(t1).padStart(6)} ms, 1 MB ${fmt(t10).padStart(7)} ms (×${(t10 / t1).toFixed(1)})`,
+    );
+  }
+  console.log(rows.join("\n"));
+});
+
 it("sanitizeSvg stays linear", () => {
   let n = 0;
   const drawing = (size: number) => {

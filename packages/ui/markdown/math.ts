@@ -2,6 +2,7 @@
 // Markdown parser.
 import katex from "katex";
 import { escapeHtml } from "./html-text";
+import { scanMath } from "./math-scan";
 import { InsertionCache } from "./svg/result-cache";
 
 // Alternatives, tried in this order at each position (the leftmost match wins):
@@ -90,29 +91,40 @@ function placeholderTag(text: string): string {
 }
 
 /**
- * Replaces every formula outside backtick code by a placeholder, typesetting each one at once: $$…$$
+ * Replaces every formula outside backtick code (found as `mathMaskPattern` finds them) by a placeholder, typesetting each one at once: $$…$$
  * and \[…\] in display mode, $…$ and \(…\) inline.
  */
 export function maskMath(text: string): MaskedMath {
   const tag = placeholderTag(text);
   const fragments: string[] = [];
   const sources: string[] = [];
-  const masked = text.replace(
-    mathMaskPattern(),
-    (whole, code: string | undefined, dd?: string, bracket?: string, dollar?: string, paren?: string) => {
-      if (code !== undefined) return whole;
-      const display = dd !== undefined || bracket !== undefined;
-      fragments.push(renderMathHtml((dd ?? bracket ?? dollar ?? paren) as string, display));
-      sources.push(whole);
-      return `${tag}${fragments.length - 1}X`;
-    },
-  );
+  const parts: string[] = [];
+  let done = 0;
+  for (const hit of scanMath(text)) {
+    if (hit.kind === "code") continue;
+    parts.push(text.slice(done, hit.start), `${tag}${fragments.length}X`);
+    fragments.push(renderMathHtml(hit.tex, hit.kind === "display"));
+    sources.push(text.slice(hit.start, hit.end));
+    done = hit.end;
+  }
+  parts.push(text.slice(done));
+  const masked = parts.join("");
   const restore = (html: string): string => {
     if (fragments.length === 0) return html;
+    // Whether a placeholder stands inside a tag, followed through the HTML in one forward pass.
+    let inTag = false;
+    let pos = 0;
+    let toggle = -2;
     return html.replace(new RegExp(`${tag}(\\d+)X`, "g"), (_, index: string, at: number) => {
+      for (;;) {
+        if (toggle === -2) toggle = html.indexOf(inTag ? ">" : "<", pos);
+        if (toggle < 0 || toggle >= at) break;
+        inTag = !inTag;
+        pos = toggle + 1;
+        toggle = -2;
+      }
       // Inside a tag (a link target, a title) typeset HTML would break the tag, so the source stands.
-      const insideTag = html.lastIndexOf("<", at) > html.lastIndexOf(">", at);
-      return insideTag ? escapeHtml(sources[Number(index)] ?? "") : (fragments[Number(index)] ?? "");
+      return inTag ? escapeHtml(sources[Number(index)] ?? "") : (fragments[Number(index)] ?? "");
     });
   };
   return { text: masked, placeholder: new RegExp(`^${tag}\\d+X$`), restore };
