@@ -112,9 +112,12 @@ it("renderMarkdown against markdown-it alone", () => {
   compare("every formula new (typesetting cold):", [10_000, 100_000], true);
 });
 
+// Single-line or many-line texts full of openings without a closing: every one is tried and fails.
 it("renderMarkdown on openings that never close", () => {
   const rows: string[] = [];
-  for (const unit of ["see \\[1] and ", "a \\( b ", "x $$ y ", "q ``` r ", "costs $5, "]) {
+  const units = ["see \\[1] and ", "a \\( b ", "x $$ y ", "q ``` r ", "costs $5, "];
+  const inline = ["==a ", "**a ", "*a ", "***a ", "<u>a ", "[[a ", "<svg a ", "`a ", "a\n<svg a\n"];
+  for (const unit of [...units, ...inline]) {
     const small = unit.repeat(Math.ceil(100_000 / unit.length));
     const large = unit.repeat(Math.ceil(1_000_000 / unit.length));
     const t1 = timeOf(() => renderMarkdown(small));

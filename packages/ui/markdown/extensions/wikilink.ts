@@ -2,13 +2,16 @@
 // [[target\|alias]]; "![[…]]" (an embed) shows the same way.
 import { escapeHtml } from "../html-text";
 import type { InlineExtension, InlineMatch } from "../parser/extensions";
+import { occurrenceFinder } from "../parser/occurrences";
 
 interface WikiMatch extends InlineMatch {
   target: string;
   alias: string;
 }
 
-const WIKILINK = /!?\[\[([^\]\n|\\]+?)(?:(?:\||\\\|)([^\]\n]+))?\]\]/y;
+// The target runs to the first "]", line break, "|" or backslash; an alias to the first "]" or line break.
+const targetEnd = occurrenceFinder(/[\]\n|\\]/g);
+const aliasEnd = occurrenceFinder(/[\]\n]/g);
 
 /** The text a wikilink shows: its alias, else the note name of its target, else the whole target. */
 export function wikilinkLabel(target: string, alias: string): string {
@@ -28,9 +31,17 @@ export const wikilink: InlineExtension<WikiMatch> = {
     return at > from && src[at - 1] === "!" ? at - 1 : at;
   },
   tokenize(src, pos) {
-    WIKILINK.lastIndex = pos;
-    const m = WIKILINK.exec(src);
-    return m ? { raw: m[0], target: m[1].trim(), alias: (m[2] ?? "").trim() } : null;
+    const open = src[pos] === "!" ? pos + 1 : pos;
+    if (!src.startsWith("[[", open)) return null;
+    const end = targetEnd(src, open + 2);
+    if (end <= open + 2) return null;
+    const target = src.slice(open + 2, end).trim();
+    if (src.startsWith("]]", end)) return { raw: src.slice(pos, end + 2), target, alias: "" };
+    const bar = src[end] === "|" ? end + 1 : src.startsWith("\\|", end) ? end + 2 : -1;
+    if (bar < 0) return null;
+    const close = aliasEnd(src, bar);
+    if (close <= bar || !src.startsWith("]]", close)) return null;
+    return { raw: src.slice(pos, close + 2), target, alias: src.slice(bar, close).trim() };
   },
   // No href: host views open data-wiki targets in the library.
   render(m) {

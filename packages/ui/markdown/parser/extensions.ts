@@ -27,9 +27,11 @@ export interface BlockExtension<M extends ExtensionMatch = ExtensionMatch> {
   opens?: (line: string) => boolean;
   /**
    * Match at the start of `src`, the rest of the current container from the current line on (container
-   * markers removed). The raw text must end at a line end or at the end of `src`.
+   * markers removed). The raw text must end at a line end or at the end of `src`. At the top of a
+   * document `src` is the document's tail, and `doc` gives the whole text and where `src` starts in it
+   * (for searches remembered across lines).
    */
-  tokenize(src: string): M | null | undefined;
+  tokenize(src: string, doc?: { text: string; at: number }): M | null | undefined;
   /** Texts of the match parsed again; their HTML is handed to `render` in this order. */
   parts?(match: M): BlockPart[];
   render(match: M, parts: string[]): string;
@@ -96,8 +98,12 @@ function lineText(state: StateBlock, line: number): string {
  * of a document this is the source itself; inside lists and quotes it is rebuilt line by line and ends
  * where the container does.
  */
+function atTop(state: StateBlock): boolean {
+  return state.parentType === "root" && state.blkIndent === 0;
+}
+
 function blockWindow(state: StateBlock, startLine: number, endLine: number): string {
-  if (state.parentType === "root" && state.blkIndent === 0) return state.src.slice(state.bMarks[startLine]);
+  if (atTop(state)) return state.src.slice(state.bMarks[startLine]);
   const lines: string[] = [];
   for (let line = startLine; line < endLine; line++) {
     if (line > startLine && !state.isEmpty(line) && state.sCount[line] < state.blkIndent) break;
@@ -152,7 +158,10 @@ function blockRule(ext: BlockExtension<ExtensionMatch>) {
     // Asked whether a paragraph (or list, or quote) ends here: the start test alone decides.
     if (silent) return true;
     const src = blockWindow(state, startLine, endLine);
-    const match = ext.tokenize(src);
+    const match = ext.tokenize(
+      src,
+      atTop(state) ? { text: state.src, at: state.bMarks[startLine] } : undefined,
+    );
     if (!match?.raw) return false;
     if (!match.raw.endsWith("\n") && match.raw.length !== src.length) return false;
     const nextLine = startLine + countLines(match.raw);

@@ -1,6 +1,7 @@
 // The three ways Markdown holds a drawing: a fenced block, a raw block and inline markup.
 import type { BlockExtension, ExtensionMatch, InlineExtension, InlineMatch } from "../parser/extensions";
 import { firstLineMatching } from "../parser/lines";
+import { occurrenceFinder } from "../parser/occurrences";
 import { svgImageHtml } from "./svg-image";
 
 interface SvgMatch extends ExtensionMatch {
@@ -31,16 +32,19 @@ const BLOCK_START = /^ {0,3}<svg(?=[\s/>])/i;
 const BLOCK_LINE = /^ {0,3}<svg(?=[\s/>])/im;
 const CLOSE = /<\/svg\s*>/gi;
 const LINE_END = /[ \t]*(?:\n+|$)/y;
+const nextBlockClose = occurrenceFinder(/<\/svg\s*>/gi);
 
 /** A raw `svg` element standing on its own lines. */
 export const svgBlock: BlockExtension<SvgMatch> = {
   name: "svgBlock",
   level: "block",
   start: firstLineMatching(BLOCK_LINE),
-  tokenize(src) {
+  tokenize(src, doc) {
     const open = BLOCK_START.exec(src);
     if (!open) return null;
     const elementStart = open[0].length - 4;
+    // At the top of a document the search for a closing is remembered from one line to the next.
+    if (doc && nextBlockClose(doc.text, doc.at + open[0].length) < 0) return null;
     CLOSE.lastIndex = open[0].length;
     const close = CLOSE.exec(src);
     if (!close) return null;
@@ -58,7 +62,9 @@ interface SvgInlineMatch extends InlineMatch {
 }
 
 const INLINE_START = /<svg(?=[\s/>])/gi;
-const INLINE = /<svg(?=[\s/>])[\s\S]*?<\/svg\s*>/iy;
+const INLINE_OPEN = /<svg(?=[\s/>])/iy;
+const CLOSE_AT = /<\/svg\s*>/iy;
+const nextClose = occurrenceFinder(/<\/svg\s*>/gi);
 
 /** An `svg` element inside a paragraph. */
 export const svgInline: InlineExtension<SvgInlineMatch> = {
@@ -69,10 +75,15 @@ export const svgInline: InlineExtension<SvgInlineMatch> = {
     return INLINE_START.exec(src)?.index ?? -1;
   },
   tokenize(src, pos) {
-    INLINE.lastIndex = pos;
-    const m = INLINE.exec(src);
-    const html = m ? svgImageHtml(m[0], true) : null;
-    return m && html ? { raw: m[0], html } : null;
+    INLINE_OPEN.lastIndex = pos;
+    if (!INLINE_OPEN.test(src)) return null;
+    const close = nextClose(src, pos + 4);
+    if (close < 0) return null;
+    CLOSE_AT.lastIndex = close;
+    CLOSE_AT.test(src);
+    const raw = src.slice(pos, CLOSE_AT.lastIndex);
+    const html = svgImageHtml(raw, true);
+    return html ? { raw, html } : null;
   },
   render: (m) => m.html,
 };
