@@ -113,17 +113,18 @@ it("renderMarkdown against markdown-it alone", () => {
 });
 
 // Single-line or many-line texts full of openings without a closing: every one is tried and fails.
+// Single-line or many-line texts full of openings without a closing: every one is tried and fails.
 it("renderMarkdown on openings that never close", () => {
   const rows: string[] = [];
   const units = ["see \\[1] and ", "a \\( b ", "x $$ y ", "q ``` r ", "costs $5, "];
   const inline = ["==a ", "**a ", "*a ", "***a ", "<u>a ", "[[a ", "<svg a ", "`a ", "a\n<svg a\n"];
   for (const unit of [...units, ...inline]) {
     const small = unit.repeat(Math.ceil(100_000 / unit.length));
-    const large = unit.repeat(Math.ceil(1_000_000 / unit.length));
-    const t1 = timeOf(() => renderMarkdown(small));
-    const t10 = timeOf(() => renderMarkdown(large));
+    const large = unit.repeat(Math.ceil(400_000 / unit.length));
+    const t1 = timeOf(() => renderMarkdown(small), 0);
+    const t4 = timeOf(() => renderMarkdown(large), 0);
     rows.push(
-      `${JSON.stringify(unit).padEnd(18)} 100 KB ${fmt(t1).padStart(6)} ms, 1 MB ${fmt(t10).padStart(7)} ms (×${(t10 / t1).toFixed(1)})`,
+      `${JSON.stringify(unit).padEnd(18)} 100 KB ${fmt(t1).padStart(6)} ms, 400 KB ${fmt(t4).padStart(7)} ms (×${(t4 / t1).toFixed(1)} for ×4)`,
     );
   }
   console.log(rows.join("\n"));

@@ -44,6 +44,13 @@ const texts = Array.from({ length: 1500 }, () =>
   Array.from({ length: 1 + rand(12) }, () => PIECES[rand(PIECES.length)]).join(""),
 );
 
+// One object per text, as the parser's state is one per inline run.
+const scopeOf = new Map<string, object>();
+function scopes(text: string): object {
+  if (!scopeOf.has(text)) scopeOf.set(text, {});
+  return scopeOf.get(text)!;
+}
+
 function positions(text: string): number[] {
   const up = [...text].map((_, i) => i);
   return [...up, ...up.reverse()];
@@ -64,7 +71,7 @@ describe("inline rules with remembered closing searches", () => {
                 inner: text.slice(pos + m[0].indexOf(m[1]), pos + m[0].indexOf(m[1]) + m[1].length),
               }
             : null;
-          const got = rule.tokenize(text, pos);
+          const got = rule.tokenize(text, pos, scopes(text));
           const actual = got ? { raw: got.raw, inner: got.raw.slice(got.inner![0], got.inner![1]) } : null;
           if (JSON.stringify(actual) !== JSON.stringify(expected))
             differing.push(`${JSON.stringify(text)} @${pos}`);
@@ -81,7 +88,11 @@ describe("inline rules with remembered closing searches", () => {
         WIKI.lastIndex = pos;
         const m = WIKI.exec(text);
         const expected = m ? { raw: m[0], target: m[1].trim(), alias: (m[2] ?? "").trim() } : null;
-        const got = wikilink.tokenize(text, pos) as { raw: string; target: string; alias: string } | null;
+        const got = wikilink.tokenize(text, pos, scopes(text)) as {
+          raw: string;
+          target: string;
+          alias: string;
+        } | null;
         const actual = got ? { raw: got.raw, target: got.target, alias: got.alias } : null;
         if (JSON.stringify(actual) !== JSON.stringify(expected))
           differing.push(`${JSON.stringify(text)} @${pos}`);

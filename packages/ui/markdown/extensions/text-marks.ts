@@ -24,13 +24,13 @@ function delimitedRule(
     name,
     level: "inline",
     start,
-    tokenize(src, pos) {
+    tokenize(src, pos, scope) {
       if (!src.startsWith(open, pos)) return null;
       const inner = pos + open.length;
       if (inner >= src.length || !first(src[inner])) return null;
-      const last = nextClosing(src, inner);
+      const last = nextClosing(src, inner, scope);
       if (last < 0) return null;
-      const lineEnd = nextLineEnd(src, inner);
+      const lineEnd = nextLineEnd(src, inner, scope);
       if (lineEnd >= 0 && lineEnd < last) return null;
       return { raw: src.slice(pos, last + 1 + closeLength), inner: [open.length, last + 1 - pos] };
     },

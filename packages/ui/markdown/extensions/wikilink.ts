@@ -30,16 +30,16 @@ export const wikilink: InlineExtension<WikiMatch> = {
     const at = src.indexOf("[[", from);
     return at > from && src[at - 1] === "!" ? at - 1 : at;
   },
-  tokenize(src, pos) {
+  tokenize(src, pos, scope) {
     const open = src[pos] === "!" ? pos + 1 : pos;
     if (!src.startsWith("[[", open)) return null;
-    const end = targetEnd(src, open + 2);
+    const end = targetEnd(src, open + 2, scope);
     if (end <= open + 2) return null;
     const target = src.slice(open + 2, end).trim();
     if (src.startsWith("]]", end)) return { raw: src.slice(pos, end + 2), target, alias: "" };
     const bar = src[end] === "|" ? end + 1 : src.startsWith("\\|", end) ? end + 2 : -1;
     if (bar < 0) return null;
-    const close = aliasEnd(src, bar);
+    const close = aliasEnd(src, bar, scope);
     if (close <= bar || !src.startsWith("]]", close)) return null;
     return { raw: src.slice(pos, close + 2), target, alias: src.slice(bar, close).trim() };
   },

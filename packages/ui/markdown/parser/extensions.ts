@@ -28,10 +28,10 @@ export interface BlockExtension<M extends ExtensionMatch = ExtensionMatch> {
   /**
    * Match at the start of `src`, the rest of the current container from the current line on (container
    * markers removed). The raw text must end at a line end or at the end of `src`. At the top of a
-   * document `src` is the document's tail, and `doc` gives the whole text and where `src` starts in it
-   * (for searches remembered across lines).
+   * document `src` is the document's tail, and `doc` gives the whole text, where `src` starts in it and
+   * an object standing for that text (for searches remembered across lines).
    */
-  tokenize(src: string, doc?: { text: string; at: number }): M | null | undefined;
+  tokenize(src: string, doc?: { text: string; at: number; scope: object }): M | null | undefined;
   /** Texts of the match parsed again; their HTML is handed to `render` in this order. */
   parts?(match: M): BlockPart[];
   render(match: M, parts: string[]): string;
@@ -47,8 +47,11 @@ export interface InlineExtension<M extends InlineMatch = InlineMatch> {
   level: "inline";
   /** Where in `src` (from `from` on) the rule could next start, or -1. */
   start?: (src: string, from: number) => number;
-  /** Match at `pos` of `src`; a match reaching past the current inline run is ignored. */
-  tokenize(src: string, pos: number): M | null | undefined;
+  /**
+   * Match at `pos` of `src`; a match reaching past the current inline run is ignored. `scope` stands for
+   * `src` while it is read (for searches remembered from one position to the next).
+   */
+  tokenize(src: string, pos: number, scope: object): M | null | undefined;
   /** HTML of the match; `parts[0]` is the inner HTML when the match has an inner text. */
   render(match: M, parts: string[]): string;
 }
@@ -158,10 +161,8 @@ function blockRule(ext: BlockExtension<ExtensionMatch>) {
     // Asked whether a paragraph (or list, or quote) ends here: the start test alone decides.
     if (silent) return true;
     const src = blockWindow(state, startLine, endLine);
-    const match = ext.tokenize(
-      src,
-      atTop(state) ? { text: state.src, at: state.bMarks[startLine] } : undefined,
-    );
+    const doc = atTop(state) ? { text: state.src, at: state.bMarks[startLine], scope: state } : undefined;
+    const match = ext.tokenize(src, doc);
     if (!match?.raw) return false;
     if (!match.raw.endsWith("\n") && match.raw.length !== src.length) return false;
     const nextLine = startLine + countLines(match.raw);
@@ -201,7 +202,7 @@ function inlineRule(ext: InlineExtension<InlineMatch>, starts: StartPositions) {
     const start = state.pos;
     // The start test says where the rule could next start: anywhere else it cannot match.
     if (ext.start && starts.next(ext, state, start) !== start) return false;
-    const match = ext.tokenize(state.src, start);
+    const match = ext.tokenize(state.src, start, state);
     if (!match?.raw || start + match.raw.length > state.posMax) return false;
     const end = start + match.raw.length;
     if (silent) {

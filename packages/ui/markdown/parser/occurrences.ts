@@ -3,20 +3,18 @@
 
 /**
  * A search for the next match of `pattern` (global) in a text at or after a position, giving its index
- * or -1. The last search is remembered (text, where it began, what it found) and reused while it still
- * answers the question.
+ * or -1. The last search per `scope` (an object standing for one text, such as the parser state reading
+ * it) is remembered (where it began, what it found) and reused while it still answers the question.
  */
-export function occurrenceFinder(pattern: RegExp): (text: string, from: number) => number {
-  let lastText: string | null = null;
-  let lastFrom = 0;
-  let lastAt = -1;
-  return (text, from) => {
-    if (text === lastText && from >= lastFrom && (lastAt < 0 || lastAt >= from)) return lastAt;
+export function occurrenceFinder(pattern: RegExp): (text: string, from: number, scope: object) => number {
+  const memo = new WeakMap<object, { from: number; at: number }>();
+  return (text, from, scope) => {
+    const last = memo.get(scope);
+    if (last && from >= last.from && (last.at < 0 || last.at >= from)) return last.at;
     pattern.lastIndex = from;
     const m = pattern.exec(text);
-    lastText = text;
-    lastFrom = from;
-    lastAt = m ? m.index : -1;
-    return lastAt;
+    const at = m ? m.index : -1;
+    memo.set(scope, { from, at });
+    return at;
   };
 }

@@ -44,7 +44,7 @@ export const svgBlock: BlockExtension<SvgMatch> = {
     if (!open) return null;
     const elementStart = open[0].length - 4;
     // At the top of a document the search for a closing is remembered from one line to the next.
-    if (doc && nextBlockClose(doc.text, doc.at + open[0].length) < 0) return null;
+    if (doc && nextBlockClose(doc.text, doc.at + open[0].length, doc.scope) < 0) return null;
     CLOSE.lastIndex = open[0].length;
     const close = CLOSE.exec(src);
     if (!close) return null;
@@ -74,10 +74,10 @@ export const svgInline: InlineExtension<SvgInlineMatch> = {
     INLINE_START.lastIndex = from;
     return INLINE_START.exec(src)?.index ?? -1;
   },
-  tokenize(src, pos) {
+  tokenize(src, pos, scope) {
     INLINE_OPEN.lastIndex = pos;
     if (!INLINE_OPEN.test(src)) return null;
-    const close = nextClose(src, pos + 4);
+    const close = nextClose(src, pos + 4, scope);
     if (close < 0) return null;
     CLOSE_AT.lastIndex = close;
     CLOSE_AT.test(src);
