@@ -2,7 +2,8 @@
 // built-in ones; among the program's rules of one level the one registered last is tried first. Inline
 // rules name where they could next start, and plain-text runs stop there; block rules with a start test cut
 // a paragraph at a line where they could start.
-import type { MarkdownIt, Renderer, StateBlock, StateInline, Token } from "markdown-it";
+import type { MarkdownIt, StateBlock, StateInline } from "markdown-it";
+import { installRenderers } from "./render-groups";
 
 /** What a rule's tokenizer found: at least the source text it consumed. */
 export interface ExtensionMatch {
@@ -118,10 +119,6 @@ function blockWindow(state: StateBlock, startLine: number, endLine: number): str
 // Tokens carry the rule's match as their meta record.
 function asMeta(match: ExtensionMatch): Record<string, unknown> {
   return match as unknown as Record<string, unknown>;
-}
-
-function matchOf(token: Token): ExtensionMatch {
-  return token.meta as unknown as ExtensionMatch;
 }
 
 function countLines(raw: string): number {
@@ -279,53 +276,6 @@ function textRule(exts: InlineExtension<InlineMatch>[], starts: StartPositions) 
   };
 }
 
-interface Grouped {
-  open: string;
-  close: string;
-  part: string;
-  render(match: ExtensionMatch, parts: string[]): string;
-}
-
-/** Renders token runs, handing each open…close group of a program rule to that rule with its parts' HTML. */
-function groupedRender(
-  groups: Map<string, Grouped>,
-  renderRun: (tokens: Token[]) => string,
-): (tokens: Token[]) => string {
-  const render = (tokens: Token[]): string => {
-    let out = "";
-    let runStart = 0;
-    for (let i = 0; i < tokens.length; i++) {
-      const group = groups.get(tokens[i].type);
-      if (!group) continue;
-      if (i > runStart) out += renderRun(tokens.slice(runStart, i));
-      const parts: Token[][] = [];
-      let depth = 0;
-      let j = i + 1;
-      for (; j < tokens.length; j++) {
-        const type = tokens[j].type;
-        if (type === group.open) depth++;
-        else if (type === group.close) {
-          if (depth === 0) break;
-          depth--;
-        } else if (depth === 0 && type === group.part) {
-          parts.push([]);
-          continue;
-        }
-        if (parts.length === 0) parts.push([]);
-        parts[parts.length - 1].push(tokens[j]);
-      }
-      if (parts.length === 0) parts.push([]);
-      out += group.render(matchOf(tokens[i]), parts.map(render));
-      i = j;
-      runStart = j + 1;
-    }
-    if (runStart === 0) return renderRun(tokens);
-    if (runStart < tokens.length) out += renderRun(tokens.slice(runStart));
-    return out;
-  };
-  return render;
-}
-
 const installed = new WeakMap<MarkdownIt, MarkdownExtension[]>();
 const startsOf = new WeakMap<MarkdownIt, StartPositions>();
 
@@ -377,33 +327,4 @@ function firstInlineRule(md: MarkdownIt, programFirst: string | undefined): stri
 // The ruler keeps its rules in order in a field it does not type; the preset's first rule is the fallback.
 function firstRuleName(ruler: unknown, fallback: string): string {
   return (ruler as { __rules__?: { name: string }[] }).__rules__?.[0]?.name ?? fallback;
-}
-
-const groupsOf = new WeakMap<Renderer, Map<string, Grouped>>();
-
-function installRenderers(md: MarkdownIt, exts: readonly MarkdownExtension[], firstNew: boolean): void {
-  const renderer = md.renderer;
-  let groups = groupsOf.get(renderer);
-  if (!groups) {
-    groups = new Map();
-    groupsOf.set(renderer, groups);
-  }
-  for (const ext of exts) {
-    const render = ext.render as (match: ExtensionMatch, parts: string[]) => string;
-    renderer.rules[ext.name] = (tokens, idx) => render(matchOf(tokens[idx]), []);
-    groups.set(`${ext.name}_open`, {
-      open: `${ext.name}_open`,
-      close: `${ext.name}_close`,
-      part: `${ext.name}_part`,
-      render,
-    });
-  }
-  if (!firstNew) return;
-  const known = groups;
-  const baseRender = renderer.render;
-  const baseInline = renderer.renderInline;
-  renderer.render = (tokens, options, env) =>
-    groupedRender(known, (run) => baseRender.call(renderer, run, options, env))(tokens);
-  renderer.renderInline = (tokens, options, env) =>
-    groupedRender(known, (run) => baseInline.call(renderer, run, options, env))(tokens);
 }
