@@ -127,26 +127,18 @@ function countLines(raw: string): number {
   return raw.endsWith("\n") ? lines : lines + 1;
 }
 
-// Every block rule asks for the same line in turn; the last one built is kept.
-const lastLine = { state: null as StateBlock | null, line: -1, begin: -1, indent: -1, text: "" };
+// Every block rule asks for the same line in turn; the last one built is kept per parser state.
+const lastLines = new WeakMap<StateBlock, { line: number; begin: number; indent: number; text: string }>();
 
 /** `lineText` of the line with its line break, built once for all the rules that ask in a row. */
 function firstLineOf(state: StateBlock, line: number): string {
   const begin = state.bMarks[line] + state.tShift[line];
   const indent = state.sCount[line] - state.blkIndent;
-  if (
-    lastLine.state !== state ||
-    lastLine.line !== line ||
-    lastLine.begin !== begin ||
-    lastLine.indent !== indent
-  ) {
-    lastLine.state = state;
-    lastLine.line = line;
-    lastLine.begin = begin;
-    lastLine.indent = indent;
-    lastLine.text = `${lineText(state, line)}\n`;
-  }
-  return lastLine.text;
+  const last = lastLines.get(state);
+  if (last && last.line === line && last.begin === begin && last.indent === indent) return last.text;
+  const text = `${lineText(state, line)}\n`;
+  lastLines.set(state, { line, begin, indent, text });
+  return text;
 }
 
 function blockRule(ext: BlockExtension<ExtensionMatch>) {
