@@ -55,8 +55,9 @@ describe("convertDocument for Markdown", () => {
     const links = [...el.querySelectorAll("a")];
     expect(links.map((a) => [a.getAttribute("href"), a.getAttribute("data-ext")])).toEqual([
       [null, "https://a.example/x"],
-      [null, null],
     ]);
+    expect(el.textContent).toContain("bad");
+    expect(el.textContent).not.toContain("javascript");
     expect(el.querySelector("img")?.getAttribute("data-rel")).toBe("pic.png");
     expect(el.querySelector("img")?.hasAttribute("src")).toBe(false);
   });
@@ -67,9 +68,9 @@ describe("convertDocument for Markdown", () => {
     const el = (await convertDocument(enc(md), "md", "a.md")).sections[0].el;
     expect([...el.querySelectorAll("ul > li")].map((li) => li.textContent)).toEqual(["one", "two"]);
     expect([...el.querySelectorAll("ol > li")].map((li) => li.textContent)).toEqual(["first", "second"]);
-    expect(el.querySelector("blockquote")?.textContent).toBe("quoted");
-    expect(el.querySelector("pre")?.getAttribute("data-lang")).toBe("py");
-    expect(el.querySelector("pre code")?.textContent).toBe("x = 1 < 2");
+    expect(el.querySelector("blockquote")?.textContent?.trim()).toBe("quoted");
+    expect(el.querySelector("pre > code")?.className).toBe("language-py");
+    expect(el.querySelector("pre code")?.textContent).toBe("x = 1 < 2\n");
     expect(el.querySelector("hr")).not.toBeNull();
     expect(el.querySelector("em")).toBeNull();
   });

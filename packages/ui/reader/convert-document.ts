@@ -1,8 +1,8 @@
 import type { SourceKind } from "../library";
+import { renderMarkdown } from "../markdown";
 import { decodeText, translate } from "../shell";
 import type { ConvertedDocument } from "./converted-document";
 import { htmlToDocument } from "./html-to-document";
-import { markdownLite } from "./markdown-lite";
 import { plainTextToHtml } from "./plain-text";
 
 // Front matter opens the text with "---" and a line feed and ends at the next line "---" (LF ends only).
@@ -24,6 +24,6 @@ export async function convertDocument(
   _options: { original?: boolean } = {},
 ): Promise<ConvertedDocument> {
   if (kind === "text") return htmlToDocument(plainTextToHtml(decodeText(bytes)), name);
-  if (kind === "md") return htmlToDocument(markdownLite(utf8(bytes).replace(FRONT_MATTER, "")), name);
+  if (kind === "md") return htmlToDocument(renderMarkdown(utf8(bytes).replace(FRONT_MATTER, "")), name);
   throw new Error(translate("暂时读不了这种原文：{name}", { name }));
 }

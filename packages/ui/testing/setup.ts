@@ -1,5 +1,10 @@
-// Shared set-up of every unit test: a clean web-view storage per test file.
+// Shared set-up of every unit test: a clean web-view storage per test file, and a document in standards
+// mode (the math typesetter refuses to render in quirks mode, which happy-dom reports by default).
 import { afterEach } from "vitest";
+
+if (typeof document !== "undefined" && document.compatMode !== "CSS1Compat") {
+  Object.defineProperty(document, "compatMode", { value: "CSS1Compat", configurable: true });
+}
 
 afterEach(() => {
   try {

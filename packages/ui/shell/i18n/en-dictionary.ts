@@ -9,6 +9,7 @@ import { NEW_SOURCES_EN } from "../../library/new-sources/en";
 import { SHELF_EN } from "../../library/shelf/en";
 import { UNDO_SCOPES_EN } from "../../library/undo-scopes/en";
 import { LIBRARY_SCREENS_EN } from "../../library-screens/en";
+import { MARKDOWN_EN } from "../../markdown/en";
 import { PDF_EN } from "../../pdf/en";
 import { PHONE_CONTROL_EN } from "../../phone-control/en";
 import { PHONE_HOST_EN } from "../../phone-host/en";
@@ -45,4 +46,5 @@ export const EN_DICTIONARY: Readonly<Record<string, string>> = {
   ...READER_EN,
   ...CODING_WORKSPACE_EN,
   ...PDF_EN,
+  ...MARKDOWN_EN,
 };

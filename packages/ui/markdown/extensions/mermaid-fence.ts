@@ -1,0 +1,46 @@
+// Diagram fences (info word "mermaid"). Until diagrams are drawn they show as code; a fence closed early
+// by the chat while a reply streams carries a line holding only `unfinishedFenceMark`, and that line is
+// consumed so it never shows.
+import { isChatRendering } from "../chat-flag";
+import { escapeHtml } from "../html-text";
+import type { BlockExtension, ExtensionMatch } from "../parser/extensions";
+import { firstLineMatching } from "../parser/lines";
+
+/** The invisible mark (U+2063) the chat puts on the line after a diagram fence it closed itself. */
+export const unfinishedFenceMark = "\u2063";
+
+// Diagram sources longer than this are never drawn.
+const MAX_DIAGRAM_SOURCE = 50_000;
+
+interface MermaidMatch extends ExtensionMatch {
+  body: string;
+  /** In chat, finished and non-blank, and short enough to be drawn once diagrams are rendered. */
+  drawable: boolean;
+}
+
+const START = /^ {0,3}(?:`{3,}|~{3,})[ \t]*mermaid[ \t]*\n/im;
+const FENCE =
+  /^ {0,3}(`{3,}|~{3,})[ \t]*mermaid[ \t]*\n(?:([\s\S]*?)\n)? {0,3}\1[ \t]*(?:(\n[ \t]*\u2063[ \t]*(?:\n+|$))|\n+|$)/i;
+
+/** The plain code view of a diagram source. */
+export function diagramCodeHtml(body: string): string {
+  return `<pre><code class="language-mermaid">${escapeHtml(body)}</code></pre>\n`;
+}
+
+export const mermaidFence: BlockExtension<MermaidMatch> = {
+  name: "mermaidFence",
+  level: "block",
+  start: firstLineMatching(START),
+  tokenize(src) {
+    const m = FENCE.exec(src);
+    if (!m) return null;
+    const unfinished = m[3] !== undefined;
+    // Outside chat only the early-closed form needs this rule; the parser's own fences show the rest.
+    if (!unfinished && !isChatRendering()) return null;
+    const body = m[2] ?? "";
+    const drawable = !unfinished && body.trim() !== "" && body.length <= MAX_DIAGRAM_SOURCE;
+    return { raw: m[0], body, drawable };
+  },
+  // Until diagrams are drawn, drawable sources show as code like the rest.
+  render: (m) => diagramCodeHtml(m.body),
+};

@@ -1,0 +1,131 @@
+// Math in Markdown: finding formulas, typesetting them, and the placeholders that carry them through the
+// Markdown parser.
+import katex from "katex";
+import { escapeHtml } from "./html-text";
+import { scanMath } from "./math-scan";
+import { InsertionCache } from "./svg/result-cache";
+
+// Alternatives, tried in this order at each position (the leftmost match wins):
+// 1 code written with backticks (a fence up to the next fence or the end, or a one-line code span);
+// 2 $$…$$; 3 \[…\]; 4 $…$ (not after "\" or "$", not opened by a space, not closed before a digit); 5 \(…\).
+const MASK_SOURCE =
+  "(```[\\s\\S]*?(?:```|$)|`[^`\\n]+`)" +
+  "|\\$\\$([\\s\\S]+?)\\$\\$" +
+  "|\\\\\\[([\\s\\S]+?)\\\\\\]" +
+  "|(?<![\\\\$])\\$(?![\\s$])([^$\\n]*?[^\\s$\\\\])\\$(?!\\d)" +
+  "|\\\\\\(([\\s\\S]+?)\\\\\\)";
+
+/** A new global pattern of code and math; group 1 is code, groups 2 to 5 the formula of each math form. */
+export function mathMaskPattern(): RegExp {
+  return new RegExp(MASK_SOURCE, "g");
+}
+
+// Typesetting is the costliest step of rendering, and the same formulas come back with every render of a
+// note being edited, so results are kept for a while.
+const typeset = new InsertionCache<string>(2000);
+
+/**
+ * HTML of one formula, typeset in display or inline mode. TeX errors are drawn in place; inline results
+ * go through `markTallMath`; a typesetter crash gives the escaped source.
+ */
+export function renderMathHtml(tex: string, display: boolean): string {
+  const key = (display ? "D" : "I") + tex;
+  const known = typeset.get(key);
+  if (known !== undefined) return known;
+  const html = typesetMath(tex, display);
+  typeset.set(key, html);
+  return html;
+}
+
+function typesetMath(tex: string, display: boolean): string {
+  try {
+    const html = katex.renderToString(tex, {
+      displayMode: display,
+      throwOnError: false,
+      strict: false,
+      output: "htmlAndMathml",
+    });
+    return display ? html : markTallMath(html);
+  } catch {
+    return escapeHtml(tex);
+  }
+}
+
+// A line box and its strut: the strut's height (total) and its vertical alignment (minus the depth).
+const LINE_BOX =
+  /<span class="((?:katex-)?base)"><span class="(?:katex-)?strut" style="height:(-?[\d.]+)em;(?:vertical-align:(-?[\d.]+)em;)?"/g;
+
+/**
+ * Adds `k-tall` to each line box of typeset math whose height above the baseline reaches 1.05 em or
+ * whose depth reaches 0.6 em, so style sheets can give such formulas more line room.
+ */
+export function markTallMath(html: string): string {
+  return html.replace(LINE_BOX, (whole, cls: string, height: string, align: string | undefined) => {
+    const h = Number(height);
+    const d = align === undefined ? 0 : -Number(align);
+    if (h - d < 1.05 && d < 0.6) return whole;
+    return whole.replace(`class="${cls}"`, `class="${cls} k-tall"`);
+  });
+}
+
+/** Text with its math replaced by placeholders, and how to put the typeset math back. */
+export interface MaskedMath {
+  text: string;
+  /** Matches exactly one placeholder of this masking (group 1: its index). */
+  placeholder: RegExp;
+  /** HTML with every placeholder replaced by its typeset formula (by its escaped source inside a tag). */
+  restore(html: string): string;
+}
+
+const LETTERS = "abcdefghijklmnopqrstuvwxyz";
+
+// Placeholders hold only letters and digits, so the parser keeps them as plain text. Each masking picks a
+// tag of lower-case letters that its text does not hold, so a placeholder typed by the user is never taken
+// for one of ours.
+function placeholderTag(text: string): string {
+  for (;;) {
+    let tag = "MATHPH";
+    for (let i = 0; i < 6; i++) tag += LETTERS[Math.floor(Math.random() * LETTERS.length)];
+    if (!text.includes(tag)) return tag;
+  }
+}
+
+/**
+ * Replaces every formula outside backtick code (found as `mathMaskPattern` finds them) by a placeholder, typesetting each one at once: $$…$$
+ * and \[…\] in display mode, $…$ and \(…\) inline.
+ */
+export function maskMath(text: string): MaskedMath {
+  const tag = placeholderTag(text);
+  const fragments: string[] = [];
+  const sources: string[] = [];
+  const parts: string[] = [];
+  let done = 0;
+  for (const hit of scanMath(text)) {
+    if (hit.kind === "code") continue;
+    parts.push(text.slice(done, hit.start), `${tag}${fragments.length}X`);
+    fragments.push(renderMathHtml(hit.tex, hit.kind === "display"));
+    sources.push(text.slice(hit.start, hit.end));
+    done = hit.end;
+  }
+  parts.push(text.slice(done));
+  const masked = parts.join("");
+  const restore = (html: string): string => {
+    if (fragments.length === 0) return html;
+    // Whether a placeholder stands inside a tag, followed through the HTML in one forward pass.
+    let inTag = false;
+    let pos = 0;
+    let toggle = -2;
+    return html.replace(new RegExp(`${tag}(\\d+)X`, "g"), (_, index: string, at: number) => {
+      for (;;) {
+        if (toggle === -2) toggle = html.indexOf(inTag ? ">" : "<", pos);
+        if (toggle < 0 || toggle >= at) break;
+        inTag = !inTag;
+        pos = toggle + 1;
+        toggle = -2;
+      }
+      // Inside a tag (a link target, a title) typeset HTML would break the tag, so the source stands.
+      return inTag ? escapeHtml(sources[Number(index)] ?? "") : (fragments[Number(index)] ?? "");
+    });
+  };
+  return { text: masked, placeholder: new RegExp(`^${tag}\\d+X$`), restore };
+}

@@ -1,0 +1,160 @@
+import MarkdownIt from "markdown-it";
+import { describe, expect, it } from "vitest";
+import { type BlockExtension, type InlineExtension, type InlineMatch, installExtensions } from "./extensions";
+
+// Test rules: "XX" is not a character the parser's own text rule stops at, so only the start test can
+// stop a plain-text run there.
+function shout(name = "shout", tag = "kbd", mark = "X"): InlineExtension<InlineMatch> {
+  const re = new RegExp(`${mark}${mark}([^${mark}\\n]+?)${mark}${mark}`, "y");
+  return {
+    name,
+    level: "inline",
+    start: (src, from) => src.indexOf(mark + mark, from),
+    tokenize(src, pos) {
+      re.lastIndex = pos;
+      const m = re.exec(src);
+      return m ? { raw: m[0], inner: [2, 2 + m[1].length] } : null;
+    },
+    render: (_m, parts) => `<${tag}>${parts[0]}</${tag}>`,
+  };
+}
+
+interface BoxMatch {
+  raw: string;
+  label: string;
+}
+
+function box(name = "box", withStart = true): BlockExtension<BoxMatch> {
+  return {
+    name,
+    level: "block",
+    start: withStart ? (text, from) => text.indexOf("!!", from) : undefined,
+    opens: withStart ? undefined : (line) => line.startsWith("!!"),
+    tokenize(src) {
+      const m = /^!!(\w+)[ \t]*(?:\n|$)/.exec(src);
+      return m ? { raw: m[0], label: m[1] } : null;
+    },
+    render: (m) => `<div class="${name}">${m.label}</div>\n`,
+  };
+}
+
+interface PanelMatch {
+  raw: string;
+  title: string;
+  body: string;
+}
+
+// A block with a title parsed as inline Markdown and a body parsed as blocks: lines starting with "|| ".
+const panel: BlockExtension<PanelMatch> = {
+  name: "panel",
+  level: "block",
+  start: (text, from) => {
+    const m = /^\|\| /m.exec(text.slice(from));
+    return m ? from + m.index : -1;
+  },
+  tokenize(src) {
+    const m = /^\|\| ([^\n]*)\n((?:\|\| [^\n]*(?:\n|$))*)/.exec(src);
+    if (!m) return null;
+    return { raw: m[0], title: m[1], body: m[2].replace(/^\|\| /gm, "") };
+  },
+  parts: (m) => [
+    { kind: "inline", text: m.title },
+    { kind: "blocks", text: m.body },
+  ],
+  render: (_m, [title, body]) => `<section><h6>${title}</h6>${body}</section>\n`,
+};
+
+function parser(...exts: Parameters<typeof installExtensions>[1]) {
+  const md = new MarkdownIt();
+  installExtensions(md, exts);
+  return md;
+}
+
+describe("inline rules", () => {
+  it.each([
+    ["stops a plain-text run where the rule could start", "aXXhiXXb", "<p>a<kbd>hi</kbd>b</p>\n"],
+    ["parses the inner text again", "XX*em*XX and more", "<p><kbd><em>em</em></kbd> and more</p>\n"],
+    ["leaves text alone when the rule fails there", "aXXb", "<p>aXXb</p>\n"],
+    ["works inside link text", "[XXaXX](http://x.org)", '<p><a href="http://x.org"><kbd>a</kbd></a></p>\n'],
+    ["leaves code spans to the parser", "`XXaXX`", "<p><code>XXaXX</code></p>\n"],
+  ])("%s", (_, src, html) => {
+    expect(parser(shout()).render(src)).toBe(html);
+  });
+
+  it("are tried before the built-in rules", () => {
+    const star: InlineExtension<InlineMatch> = {
+      name: "star",
+      level: "inline",
+      start: (src, from) => src.indexOf("*", from),
+      tokenize: (src, pos) => (src.startsWith("*a*", pos) ? { raw: "*a*" } : null),
+      render: () => "<mark>a</mark>",
+    };
+    expect(parser(star).render("*a* and *b*")).toBe("<p><mark>a</mark> and <em>b</em></p>\n");
+  });
+
+  it("ignore a match reaching past the inner text being parsed", () => {
+    expect(parser(shout(), shout("yy", "var", "Y")).render("XXa YYbXX cYY")).toBe(
+      "<p><kbd>a YYb</kbd> cYY</p>\n",
+    );
+  });
+
+  it("try the one registered last first", () => {
+    expect(parser(shout("first", "kbd"), shout("second", "var")).render("XXaXX")).toBe(
+      "<p><var>a</var></p>\n",
+    );
+  });
+});
+
+describe("block rules", () => {
+  it.each([
+    [
+      "a start test cuts a paragraph",
+      "para\n!!box\nmore",
+      '<p>para</p>\n<div class="box">box</div>\n<p>more</p>\n',
+    ],
+    [
+      "works inside a list item",
+      "- item\n\n  !!inner\n- next",
+      '<ul>\n<li>\n<p>item</p>\n<div class="box">inner</div>\n</li>\n<li>\n<p>next</p>\n</li>\n</ul>\n',
+    ],
+    ["works inside a quote", "> !!quoted", '<blockquote>\n<div class="box">quoted</div>\n</blockquote>\n'],
+    ["falls back to the built-in rules when it does not match", "!! no", "<p>!! no</p>\n"],
+  ])("%s", (_, src, html) => {
+    expect(parser(box()).render(src)).toBe(html);
+  });
+
+  it("without a start test does not cut a paragraph", () => {
+    expect(parser(box("box", false)).render("para\n!!box\n\n!!box")).toBe(
+      '<p>para\n!!box</p>\n<div class="box">box</div>\n',
+    );
+  });
+
+  it("are tried before the built-in rules, the one registered last first", () => {
+    const fenceLike: BlockExtension<BoxMatch> = {
+      ...box("early"),
+      start: (text, from) => text.indexOf("```", from),
+      tokenize: (src) => (src.startsWith("```\n```\n") ? { raw: "```\n```\n", label: "fence" } : null),
+    };
+    const md = parser(fenceLike, box("late"));
+    expect(md.render("```\n```\n\n!!x")).toBe('<div class="early">fence</div>\n<div class="late">x</div>\n');
+  });
+
+  it("parse their parts again and hand the HTML to the renderer", () => {
+    const md = parser(shout(), box(), panel);
+    expect(md.render("|| Title *it*\n|| !!inner\n|| XXaXX text\n\nafter")).toBe(
+      '<section><h6>Title <em>it</em></h6><div class="box">inner</div>\n<p><kbd>a</kbd> text</p>\n</section>\n' +
+        "<p>after</p>\n",
+    );
+  });
+
+  it("nest inside themselves", () => {
+    const md = parser(panel);
+    expect(md.render("|| outer\n|| || inner\n|| || deep")).toBe(
+      "<section><h6>outer</h6><section><h6>inner</h6><p>deep</p>\n</section>\n</section>\n",
+    );
+  });
+
+  it("refuse a rule name registered twice", () => {
+    expect(() => parser(box(), box())).toThrow(/twice/);
+  });
+});

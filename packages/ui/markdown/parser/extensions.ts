@@ -1,0 +1,322 @@
+// Installs the program's own Markdown rules on a markdown-it instance. Rules are tried before the parser's
+// built-in ones; among the program's rules of one level the one registered last is tried first. Inline
+// rules name where they could next start, and plain-text runs stop there; block rules with a start test cut
+// a paragraph at a line where they could start.
+import type { MarkdownIt, StateBlock, StateInline } from "markdown-it";
+import { installRenderers } from "./render-groups";
+
+/** What a rule's tokenizer found: at least the source text it consumed. */
+export interface ExtensionMatch {
+  raw: string;
+}
+
+/** A text inside a block match that is parsed again, as blocks or as one inline run. */
+export interface BlockPart {
+  kind: "blocks" | "inline";
+  text: string;
+}
+
+export interface BlockExtension<M extends ExtensionMatch = ExtensionMatch> {
+  name: string;
+  level: "block";
+  /**
+   * Where in `text` (from `from` on) the rule could next start, or -1. The adapter asks it of one line
+   * at a time, with its line break; a rule that has it cuts a paragraph at a line where it answers 0.
+   */
+  start?: (text: string, from: number) => number;
+  /** Cheap test of the first line for rules without a start test; default: the start test answers 0. */
+  opens?: (line: string) => boolean;
+  /**
+   * Match at the start of `src`, the rest of the current container from the current line on (container
+   * markers removed). The raw text must end at a line end or at the end of `src`. At the top of a
+   * document `src` is the document's tail, and `doc` gives the whole text, where `src` starts in it and
+   * an object standing for that text (for searches remembered across lines).
+   */
+  tokenize(src: string, doc?: { text: string; at: number; scope: object }): M | null | undefined;
+  /** Texts of the match parsed again; their HTML is handed to `render` in this order. */
+  parts?(match: M): BlockPart[];
+  render(match: M, parts: string[]): string;
+}
+
+/** An inline match; `inner` gives the offsets (within `raw`) of a text parsed again as inline Markdown. */
+export interface InlineMatch extends ExtensionMatch {
+  inner?: readonly [number, number];
+}
+
+export interface InlineExtension<M extends InlineMatch = InlineMatch> {
+  name: string;
+  level: "inline";
+  /** Where in `src` (from `from` on) the rule could next start, or -1. */
+  start?: (src: string, from: number) => number;
+  /**
+   * Match at `pos` of `src`; a match reaching past the current inline run is ignored. `scope` stands for
+   * `src` while it is read (for searches remembered from one position to the next).
+   */
+  tokenize(src: string, pos: number, scope: object): M | null | undefined;
+  /** HTML of the match; `parts[0]` is the inner HTML when the match has an inner text. */
+  render(match: M, parts: string[]): string;
+}
+
+export type MarkdownExtension = BlockExtension<ExtensionMatch> | InlineExtension<InlineMatch>;
+
+// The built-in text rule's stop characters: the other built-in inline rules start only at these.
+function isTerminatorChar(ch: number): boolean {
+  switch (ch) {
+    case 0x0a:
+    case 0x21:
+    case 0x23:
+    case 0x24:
+    case 0x25:
+    case 0x26:
+    case 0x2a:
+    case 0x2b:
+    case 0x2d:
+    case 0x3a:
+    case 0x3c:
+    case 0x3d:
+    case 0x3e:
+    case 0x40:
+    case 0x5b:
+    case 0x5c:
+    case 0x5d:
+    case 0x5e:
+    case 0x5f:
+    case 0x60:
+    case 0x7b:
+    case 0x7d:
+    case 0x7e:
+      return true;
+    default:
+      return false;
+  }
+}
+
+/** The text of one line as the container sees it: its indentation beyond the container's, then its content. */
+function lineText(state: StateBlock, line: number): string {
+  const indent = Math.max(0, state.sCount[line] - state.blkIndent);
+  return " ".repeat(indent) + state.src.slice(state.bMarks[line] + state.tShift[line], state.eMarks[line]);
+}
+
+/**
+ * The rest of the current container from `startLine` on, each line followed by a line break. At the top
+ * of a document this is the source itself; inside lists and quotes it is rebuilt line by line and ends
+ * where the container does.
+ */
+function atTop(state: StateBlock): boolean {
+  return state.parentType === "root" && state.blkIndent === 0;
+}
+
+function blockWindow(state: StateBlock, startLine: number, endLine: number): string {
+  if (atTop(state)) return state.src.slice(state.bMarks[startLine]);
+  const lines: string[] = [];
+  for (let line = startLine; line < endLine; line++) {
+    if (line > startLine && !state.isEmpty(line) && state.sCount[line] < state.blkIndent) break;
+    lines.push(`${lineText(state, line)}\n`);
+  }
+  return lines.join("");
+}
+
+// Tokens carry the rule's match as their meta record.
+function asMeta(match: ExtensionMatch): Record<string, unknown> {
+  return match as unknown as Record<string, unknown>;
+}
+
+function countLines(raw: string): number {
+  let lines = 0;
+  for (let i = raw.indexOf("\n"); i >= 0; i = raw.indexOf("\n", i + 1)) lines++;
+  return raw.endsWith("\n") ? lines : lines + 1;
+}
+
+// Every block rule asks for the same line in turn; the last one built is kept per parser state.
+const lastLines = new WeakMap<StateBlock, { line: number; begin: number; indent: number; text: string }>();
+
+/** `lineText` of the line with its line break, built once for all the rules that ask in a row. */
+function firstLineOf(state: StateBlock, line: number): string {
+  const begin = state.bMarks[line] + state.tShift[line];
+  const indent = state.sCount[line] - state.blkIndent;
+  const last = lastLines.get(state);
+  if (last && last.line === line && last.begin === begin && last.indent === indent) return last.text;
+  const text = `${lineText(state, line)}\n`;
+  lastLines.set(state, { line, begin, indent, text });
+  return text;
+}
+
+function blockRule(ext: BlockExtension<ExtensionMatch>) {
+  const start = ext.start;
+  const opens = ext.opens ?? (start ? (line: string) => start(line, 0) === 0 : () => true);
+  return (state: StateBlock, startLine: number, endLine: number, silent: boolean): boolean => {
+    const line = firstLineOf(state, startLine);
+    if (!opens(line)) return false;
+    // Asked whether a paragraph (or list, or quote) ends here: the start test alone decides.
+    if (silent) return true;
+    const src = blockWindow(state, startLine, endLine);
+    const doc = atTop(state) ? { text: state.src, at: state.bMarks[startLine], scope: state } : undefined;
+    const match = ext.tokenize(src, doc);
+    if (!match?.raw) return false;
+    if (!match.raw.endsWith("\n") && match.raw.length !== src.length) return false;
+    const nextLine = startLine + countLines(match.raw);
+    if (nextLine > endLine) return false;
+    const parts = ext.parts?.(match) ?? [];
+    if (parts.length === 0) {
+      const token = state.push(ext.name, "", 0);
+      token.meta = asMeta(match);
+      token.content = match.raw;
+      token.map = [startLine, nextLine];
+    } else {
+      const open = state.push(`${ext.name}_open`, "", 1);
+      open.meta = asMeta(match);
+      open.map = [startLine, nextLine];
+      for (const part of parts) {
+        state.push(`${ext.name}_part`, "", 0);
+        if (part.kind === "inline") {
+          const inline = state.push("inline", "", 0);
+          inline.content = part.text;
+          inline.children = [];
+        } else if (part.text) {
+          // A fresh block state over the part's text, nested at the current level.
+          const nested = new state.md.block.State(part.text, state.md, state.env, state.tokens);
+          nested.level = state.level;
+          state.md.block.tokenize(nested, 0, nested.lineMax);
+        }
+      }
+      state.push(`${ext.name}_close`, "", -1);
+    }
+    state.line = nextLine;
+    return true;
+  };
+}
+
+function inlineRule(ext: InlineExtension<InlineMatch>, starts: StartPositions) {
+  return (state: StateInline, silent: boolean): boolean => {
+    const start = state.pos;
+    // The start test says where the rule could next start: anywhere else it cannot match.
+    if (ext.start && starts.next(ext, state, start) !== start) return false;
+    const match = ext.tokenize(state.src, start, state);
+    if (!match?.raw || start + match.raw.length > state.posMax) return false;
+    const end = start + match.raw.length;
+    if (silent) {
+      state.pos = end;
+      return true;
+    }
+    if (match.inner) {
+      const open = state.push(`${ext.name}_open`, "", 1);
+      open.meta = asMeta(match);
+      const max = state.posMax;
+      state.pos = start + match.inner[0];
+      state.posMax = start + match.inner[1];
+      state.md.inline.tokenize(state);
+      state.posMax = max;
+      state.push(`${ext.name}_close`, "", -1);
+    } else {
+      const token = state.push(ext.name, "", 0);
+      token.meta = asMeta(match);
+      token.content = match.raw;
+    }
+    state.pos = end;
+    return true;
+  };
+}
+
+/**
+ * Where each inline rule could next start, remembered per inline run and rule (where the search began
+ * and what it found), so a run is scanned about once per rule however often the question comes.
+ */
+class StartPositions {
+  private readonly found = new WeakMap<
+    StateInline,
+    Map<InlineExtension<InlineMatch>, { from: number; at: number }>
+  >();
+
+  next(ext: InlineExtension<InlineMatch>, state: StateInline, from: number): number {
+    let memo = this.found.get(state);
+    if (!memo) {
+      memo = new Map();
+      this.found.set(state, memo);
+    }
+    let m = memo.get(ext);
+    if (!m) {
+      m = { from: -1, at: -1 };
+      memo.set(ext, m);
+    }
+    if (m.from < 0 || from < m.from || (m.at >= 0 && m.at < from)) {
+      m.from = from;
+      m.at = ext.start!(state.src, from);
+    }
+    return m.at;
+  }
+}
+
+/** The built-in text rule, stopping also where one of the program's inline rules could start. */
+function textRule(exts: InlineExtension<InlineMatch>[], starts: StartPositions) {
+  const starting = exts.filter((e) => e.start);
+  return (state: StateInline, silent: boolean): boolean => {
+    const src = state.src;
+    const max = state.posMax;
+    let pos = state.pos;
+    while (pos < max && !isTerminatorChar(src.charCodeAt(pos))) pos++;
+    if (pos === state.pos) return false;
+    if (starting.length && pos > state.pos + 1) {
+      // A rule already had its chance at the current position; stop where the next one could start.
+      for (const ext of starting) {
+        const next = starts.next(ext, state, state.pos + 1);
+        if (next >= 0 && next < pos) pos = next;
+      }
+    }
+    if (!silent) state.pending += src.slice(state.pos, pos);
+    state.pos = pos;
+    return true;
+  };
+}
+
+const installed = new WeakMap<MarkdownIt, MarkdownExtension[]>();
+const startsOf = new WeakMap<MarkdownIt, StartPositions>();
+
+/**
+ * Registers `exts` on `md` in order (later ones are tried first), before the built-in rules of their
+ * level, and replaces the built-in text rule once so plain-text runs stop where an inline rule could start.
+ * Rules are named by `name`; registering a name twice throws.
+ */
+export function installExtensions(md: MarkdownIt, exts: readonly MarkdownExtension[]): void {
+  const all = installed.get(md) ?? [];
+  const firstNew = all.length === 0;
+  for (const ext of exts) {
+    if (all.some((e) => e.name === ext.name)) throw new Error(`Markdown rule registered twice: ${ext.name}`);
+    all.push(ext);
+  }
+  installed.set(md, all);
+
+  const earlier = all.filter((e) => !exts.includes(e));
+  const starts = startsOf.get(md) ?? new StartPositions();
+  startsOf.set(md, starts);
+  let blockFirst = earlier.filter((e) => e.level === "block").at(-1)?.name;
+  let inlineFirst = earlier.filter((e) => e.level === "inline").at(-1)?.name;
+  // Each new rule goes before the first rule of its level, so the last registered is tried first.
+  for (const ext of exts) {
+    if (ext.level === "block") {
+      const e = ext;
+      const alt = e.start ? ["paragraph", "reference", "blockquote", "list"] : [];
+      md.block.ruler.before(firstBlockRule(md, blockFirst), e.name, blockRule(e), { alt });
+      blockFirst = e.name;
+    } else {
+      const e = ext;
+      md.inline.ruler.before(firstInlineRule(md, inlineFirst), e.name, inlineRule(e, starts));
+      inlineFirst = e.name;
+    }
+  }
+  const inlines = all.filter((e): e is InlineExtension<InlineMatch> => e.level === "inline");
+  md.inline.ruler.at("text", textRule(inlines, starts));
+  installRenderers(md, exts, firstNew);
+}
+
+function firstBlockRule(md: MarkdownIt, programFirst: string | undefined): string {
+  return programFirst ?? firstRuleName(md.block.ruler, "table");
+}
+
+function firstInlineRule(md: MarkdownIt, programFirst: string | undefined): string {
+  return programFirst ?? firstRuleName(md.inline.ruler, "text");
+}
+
+// The ruler keeps its rules in order in a field it does not type; the preset's first rule is the fallback.
+function firstRuleName(ruler: unknown, fallback: string): string {
+  return (ruler as { __rules__?: { name: string }[] }).__rules__?.[0]?.name ?? fallback;
+}

@@ -1,0 +1,20 @@
+// Closing searches that rules repeat from many positions of one text, remembered so that a text with
+// many openings and no closing is still read about once.
+
+/**
+ * A search for the next match of `pattern` (global) in a text at or after a position, giving its index
+ * or -1. The last search per `scope` (an object standing for one text, such as the parser state reading
+ * it) is remembered (where it began, what it found) and reused while it still answers the question.
+ */
+export function occurrenceFinder(pattern: RegExp): (text: string, from: number, scope: object) => number {
+  const memo = new WeakMap<object, { from: number; at: number }>();
+  return (text, from, scope) => {
+    const last = memo.get(scope);
+    if (last && from >= last.from && (last.at < 0 || last.at >= from)) return last.at;
+    pattern.lastIndex = from;
+    const m = pattern.exec(text);
+    const at = m ? m.index : -1;
+    memo.set(scope, { from, at });
+    return at;
+  };
+}

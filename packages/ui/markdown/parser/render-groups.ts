@@ -1,0 +1,89 @@
+// Rendering of the program's rules: leaf tokens through their rule, and each open…close group handed to
+// its rule with the HTML of its parts.
+import type { MarkdownIt, Renderer, Token } from "markdown-it";
+import type { ExtensionMatch, MarkdownExtension } from "./extensions";
+
+function matchOf(token: Token): ExtensionMatch {
+  return token.meta as unknown as ExtensionMatch;
+}
+
+interface Grouped {
+  open: string;
+  close: string;
+  part: string;
+  render(match: ExtensionMatch, parts: string[]): string;
+}
+
+/** Renders token runs, handing each open…close group of a program rule to that rule with its parts' HTML. */
+function groupedRender(
+  groups: Map<string, Grouped>,
+  renderRun: (tokens: Token[]) => string,
+): (tokens: Token[]) => string {
+  const render = (tokens: Token[]): string => {
+    let out = "";
+    let runStart = 0;
+    for (let i = 0; i < tokens.length; i++) {
+      const group = groups.get(tokens[i].type);
+      if (!group) continue;
+      if (i > runStart) out += renderRun(tokens.slice(runStart, i));
+      const parts: Token[][] = [];
+      let depth = 0;
+      let j = i + 1;
+      for (; j < tokens.length; j++) {
+        const type = tokens[j].type;
+        if (type === group.open) depth++;
+        else if (type === group.close) {
+          if (depth === 0) break;
+          depth--;
+        } else if (depth === 0 && type === group.part) {
+          parts.push([]);
+          continue;
+        }
+        if (parts.length === 0) parts.push([]);
+        parts[parts.length - 1].push(tokens[j]);
+      }
+      if (parts.length === 0) parts.push([]);
+      out += group.render(matchOf(tokens[i]), parts.map(render));
+      i = j;
+      runStart = j + 1;
+    }
+    if (runStart === 0) return renderRun(tokens);
+    if (runStart < tokens.length) out += renderRun(tokens.slice(runStart));
+    return out;
+  };
+  return render;
+}
+
+const groupsOf = new WeakMap<Renderer, Map<string, Grouped>>();
+
+/** Installs the renderers of `exts`; `firstNew` wraps the renderer's entry points once per parser. */
+export function installRenderers(
+  md: MarkdownIt,
+  exts: readonly MarkdownExtension[],
+  firstNew: boolean,
+): void {
+  const renderer = md.renderer;
+  let groups = groupsOf.get(renderer);
+  if (!groups) {
+    groups = new Map();
+    groupsOf.set(renderer, groups);
+  }
+  for (const ext of exts) {
+    const render = ext.render as (match: ExtensionMatch, parts: string[]) => string;
+    renderer.rules[ext.name] = (tokens, idx) => render(matchOf(tokens[idx]), []);
+    groups.set(`${ext.name}_open`, {
+      open: `${ext.name}_open`,
+      close: `${ext.name}_close`,
+      part: `${ext.name}_part`,
+      render,
+    });
+  }
+  if (!firstNew) return;
+  const known = groups;
+  const baseRender = renderer.render;
+  const baseInline = renderer.renderInline;
+  renderer.render = (tokens, options, env) =>
+    groupedRender(known, (run) => baseRender.call(renderer, run, options, env))(tokens);
+  renderer.renderInline = (tokens, options, env) =>
+    groupedRender(known, (run) => baseInline.call(renderer, run, options, env))(tokens);
+}

@@ -1,0 +1,68 @@
+// Markdown text to HTML with its math already typeset.
+import type { Token } from "markdown-it";
+import { withChatFlag } from "./chat-flag";
+import { escapeHtml } from "./html-text";
+import { indentListMath } from "./list-math";
+import { markdownParser } from "./markdown-parser";
+import { maskMath } from "./math";
+
+export interface RenderMarkdownOptions {
+  /** Render an assistant's chat message (chat-only rules on). */
+  chat?: boolean;
+}
+
+// A list item whose content starts with the parser's checkbox (tight or loose list).
+const TASK_ITEM = /<li>(\s*(?:<p>)?\s*<input type="checkbox")/g;
+
+/**
+ * HTML of a Markdown text, meant as the inner HTML of a host element that resolves `img[data-src]`
+ * itself. Formulas are typeset once each while masking; raw HTML shows as text; never throws.
+ */
+export function renderMarkdown(text: string, options: RenderMarkdownOptions = {}): string {
+  const source = typeof text === "string" ? text : String(text ?? "");
+  try {
+    const masked = maskMath(source);
+    const prepared = indentListMath(masked.text, masked.placeholder);
+    const html = withChatFlag(options.chat === true, () => markdownParser.render(prepared));
+    return masked.restore(html).replace(TASK_ITEM, '<li class="md-task">$1');
+  } catch {
+    // A parser fault must not take the view down: the text shows as written.
+    return `<p>${escapeHtml(source).replace(/\n/g, "<br>\n")}</p>\n`;
+  }
+}
+
+/** One top-level block of a Markdown text: its kind and its source lines. */
+export interface MarkdownBlock {
+  /** The block's token type without "_open" ("paragraph", "fence", "bullet_list", "callout", …), or "space". */
+  kind: string;
+  /** Its source text, with the blank lines after it; joined, the blocks normally give the text back. */
+  raw: string;
+}
+
+/** The top-level blocks of `text` as the program's parser reads them. */
+export function lexMarkdownBlocks(text: string): MarkdownBlock[] {
+  const tokens: Token[] = markdownParser.parse(text, {});
+  const source = text.replace(/\r\n?/g, "\n");
+  const lineStarts = [0];
+  for (let i = source.indexOf("\n"); i >= 0; i = source.indexOf("\n", i + 1)) lineStarts.push(i + 1);
+  const offset = (line: number) => (line < lineStarts.length ? lineStarts[line] : source.length);
+
+  const starts: { kind: string; line: number }[] = [];
+  let depth = 0;
+  for (const token of tokens) {
+    if (depth === 0 && token.map && token.nesting >= 0) {
+      starts.push({ kind: token.type.replace(/_open$/, ""), line: token.map[0] });
+    }
+    depth += token.nesting;
+  }
+  const blocks: MarkdownBlock[] = [];
+  if (starts.length === 0 || starts[0].line > 0) {
+    const end = starts.length ? offset(starts[0].line) : source.length;
+    if (end > 0) blocks.push({ kind: "space", raw: source.slice(0, end) });
+  }
+  starts.forEach((start, i) => {
+    const end = i + 1 < starts.length ? offset(starts[i + 1].line) : source.length;
+    blocks.push({ kind: start.kind, raw: source.slice(offset(start.line), end) });
+  });
+  return blocks;
+}
