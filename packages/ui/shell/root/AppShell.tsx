@@ -31,7 +31,6 @@ import {
   LoginPrompts,
   SearchPalette,
   SyncSignInBanner,
-  UpdateBanner,
   WorkScreenPipHost,
 } from "./stand-in/later-screens";
 import { ToastHost } from "./ToastHost";
@@ -196,7 +195,7 @@ export function AppShell({ platform }: { platform: Platform }) {
       <WindowChrome />
       {phone && !(platform.viaRemote && !remoteNav) && <PhoneModeBar />}
       <WindowsWindowButtons />
-      <UpdateBanner />
+      {parts.UpdateBanner && <parts.UpdateBanner />}
       <SyncSignInBanner />
       <ToastHost />
       <SelectSheet />
