@@ -3,6 +3,7 @@ import { createHash } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { applyLanguage, type LanguageId } from "../../shell";
 import { compareVersions } from "./compare-versions";
 import { createUpdater, type UpdateManifest, type UpdatePlugin } from "./updater";
 
@@ -149,5 +150,43 @@ describe("update install", () => {
 
   it("has nothing to install before a check", async () => {
     await expect(fakeShell().updater.install()).rejects.toThrow("没有适合这台设备的安装包");
+  });
+});
+
+describe("other systems", () => {
+  it.each<["ios" | "web", LanguageId, string]>([
+    ["ios", "en", "external SITE/ios/"],
+    ["ios", "ja", "external SITE/ja/ios/"],
+    ["web", "zh", "window SITE/#download"],
+  ])("on %s in %s the download page is %s, and nothing installs", async (system, lang, opened) => {
+    applyLanguage(lang);
+    const calls: string[] = [];
+    const updater = createUpdater({
+      system,
+      site: "https://lumivane.app/",
+      appVersion: async () => "1.9.9",
+      fetch: async (url) => {
+        calls.push(`fetch ${url}`);
+        return new Response(
+          JSON.stringify(
+            release({ files: { ios: { size: 9 }, android: { url: "a.apk", size: 9, sha256: GOOD } } }),
+          ),
+        );
+      },
+      readPackage: async () => new Uint8Array(),
+      removePackage: async () => {},
+      openWindow: (url) => void calls.push(`window ${url}`),
+      openExternal: async (url) => void calls.push(`external ${url}`),
+      now: () => 7,
+    });
+    const p = system === "ios" ? "ios" : "android";
+    expect(await updater.check(lang)).toMatchObject({ newer: true, canInstall: false, size: 9 });
+    await updater.install();
+    await updater.page();
+    expect(calls).toEqual([
+      `fetch https://lumivane.app/download/latest.json?t=7&v=1.9.9&p=${p}`,
+      opened.replace("SITE/", "https://lumivane.app/"),
+    ]);
+    applyLanguage("zh");
   });
 });
