@@ -133,6 +133,37 @@ describe("cells on one kernel", () => {
     ]);
   });
 
+  it("shows a plot's figures as display data instead of the plot call's value", async () => {
+    // the plotting package is not shipped, so a small module of the same name and shape stands in
+    const fake = [
+      "import sys, types",
+      "plt = types.ModuleType('matplotlib.pyplot')",
+      "class Figure:",
+      "    def savefig(self, buf, format, bbox_inches): buf.write(b'PNG!' if bbox_inches == 'tight' else b'')",
+      "    def __repr__(self): return '<Figure size 640x480>'",
+      "Line2D = type('Line2D', (), {'__module__': 'matplotlib.lines'})",
+      "plt._figs = {}",
+      "plt.get_fignums = lambda: list(plt._figs)",
+      "plt.figure = lambda num=None: plt._figs.setdefault(num or len(plt._figs) + 1, Figure())",
+      "plt.close = lambda which: plt._figs.clear()",
+      "plt.plot = lambda *a: (plt.figure(1), [Line2D()])[1]",
+      "plt.show = lambda: None",
+      "sys.modules['matplotlib.pyplot'] = plt",
+    ].join("\n");
+    await run(NB, "fake-plt", fake);
+    const figure = { "image/png": "UE5HIQ==", "text/plain": "<Figure size 640x480>" };
+    expect(await run(NB, "plot", "plt.plot([1, 2])")).toEqual([
+      { type: "display_data", id: "plot", data: figure },
+      { type: "done", id: "plot", count: expect.any(Number), ok: true },
+    ]);
+    // show() flushes the figures itself, once, and is replaced only once
+    expect((await run(NB, "show", "plt.plot([3]); plt.show()")).map((m) => m.type)).toEqual([
+      "display_data",
+      "done",
+    ]);
+    await run(NB, "unplot", "del sys.modules['matplotlib.pyplot']");
+  });
+
   it("runs cells sent back to back one after the other", async () => {
     await Promise.all([
       host.execute(NB, "one", "for i in range(3): print(i)"),
