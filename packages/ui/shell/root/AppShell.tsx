@@ -195,7 +195,11 @@ export function AppShell({ platform }: { platform: Platform }) {
       <WindowChrome />
       {phone && !(platform.viaRemote && !remoteNav) && <PhoneModeBar />}
       <WindowsWindowButtons />
-      {parts.UpdateBanner && <parts.UpdateBanner />}
+      {parts.UpdateBanner && (
+        <ErrorBoundary label={translate("应用更新")}>
+          <parts.UpdateBanner />
+        </ErrorBoundary>
+      )}
       <SyncSignInBanner />
       <ToastHost />
       <SelectSheet />
