@@ -1,9 +1,57 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
+// Serves the Python runtime's files with the app under "pyodide/": from the installed package while
+// developing, copied into the build otherwise. The kernel loads nothing from anywhere else.
+const FILES = ["pyodide.mjs", "pyodide.asm.js", "pyodide.asm.wasm", "python_stdlib.zip", "pyodide-lock.json"];
+const TYPES: Record<string, string> = {
+  ".mjs": "text/javascript",
+  ".js": "text/javascript",
+  ".wasm": "application/wasm",
+  ".zip": "application/zip",
+  ".json": "application/json",
+};
+
+function runtimeDir(): string {
+  return path.dirname(createRequire(import.meta.url).resolve("pyodide/package.json"));
+}
+
+/** The Vite plugin that serves (dev) and ships (build) the runtime folder "pyodide/". */
+function pythonRuntime(): Plugin {
+  return {
+    name: "lumivane-python-runtime",
+    configureServer(server) {
+      const dir = runtimeDir();
+      server.middlewares.use((req, res, next) => {
+        const name = (req.url ?? "").split("?")[0].replace(/^.*\/pyodide\//, "");
+        if (!(req.url ?? "").includes("/pyodide/") || !FILES.includes(name)) return next();
+        res.setHeader("Content-Type", TYPES[path.extname(name)] ?? "application/octet-stream");
+        res.end(readFileSync(path.join(dir, name)));
+      });
+    },
+    generateBundle() {
+      const dir = runtimeDir();
+      for (const name of FILES) {
+        this.emitFile({
+          type: "asset",
+          fileName: `pyodide/${name}`,
+          source: readFileSync(path.join(dir, name)),
+        });
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pythonRuntime()],
+  // the Python runtime is served as files of its own (above), never pre-bundled
+  optimizeDeps: { exclude: ["pyodide"] },
+  worker: { format: "es" },
   server: { port: 5173 },
   preview: { port: 4173 },
   build: {

@@ -19,6 +19,7 @@ import {
 } from "../shell";
 import { makeFakeHost } from "../testing/fake-host";
 import { ChatHistoryScene } from "./chat-history-scene";
+import { KernelCellScene } from "./kernel-cell-scene";
 
 installMenuFitting();
 probeHighlightSupport();
@@ -183,6 +184,7 @@ const SCENES: Record<string, ComponentType> = {
   layers: Layers,
   root: Root,
   "chat-history": ChatHistoryScene,
+  "kernel-cell": KernelCellScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";

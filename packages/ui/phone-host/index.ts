@@ -1,4 +1,6 @@
 // The door of the phone host layer.
+import "./updates/root-link";
+
 export {
   type ChatUsage,
   chatEventsFor,
@@ -48,6 +50,8 @@ export { PhoneFileSystem } from "./fs/phone-file-system";
 export { notifyVaultChanged, VaultChangeHub } from "./fs/vault-changes";
 export { vaultName } from "./fs/vault-members";
 export { checkVaultPath, isSafeVaultPath, VaultPathError } from "./fs/vault-path";
+export { createKernelHost, type KernelMember, type KernelWorker } from "./kernel/kernel-host";
+export type { DisplayData, FromKernel, KernelReady } from "./kernel/kernel-protocol";
 export {
   type BackgroundDoneEvent,
   onBackgroundJobsChanged,
@@ -85,3 +89,9 @@ export {
 export { openFiles } from "./start/open-files";
 export { type PhonePlatform, phonePlatform } from "./start/phone-platform";
 export { type PhoneRuntime, startPhoneApp } from "./start/start-phone";
+export { compareVersions } from "./updates/compare-versions";
+export { createDownloads, type DownloadItem, type DownloadsMember } from "./updates/downloads";
+export { installUpdate } from "./updates/install-update";
+export { UpdateBanner } from "./updates/UpdateBanner";
+export { UpdateSettingsRow } from "./updates/UpdateSettingsRow";
+export { createUpdater, type UpdateManifest, type UpdaterMember } from "./updates/updater";

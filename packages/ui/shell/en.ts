@@ -182,4 +182,5 @@ export const SHELL_EN: Record<string, string> = {
   "已存到「{name}」": "Saved to “{name}”",
   "图片无法复制": "The picture cannot be copied",
   "这个功能还不能用": "This feature is not available yet",
+  "应用更新": "App updates",
 };

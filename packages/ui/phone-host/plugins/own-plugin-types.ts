@@ -2,6 +2,7 @@
 // record and answers one record; events deliver one record.
 
 import type { PluginListenerHandle } from "@capacitor/core";
+import type { DownloadEvent } from "../updates/downloads";
 
 /** A native surface's place on the page, in CSS pixels. */
 export interface PaneRect {
@@ -40,7 +41,12 @@ export interface WebPanePlugin {
   close(o: { id: string }): Promise<unknown>;
   closeAll(): Promise<unknown>;
   debug(): Promise<unknown>;
+  openDownload(o: { download: string }): Promise<unknown>;
+  copyDownload(o: { download: string; dest: string }): Promise<unknown>;
+  cancelDownload(o: { download: string }): Promise<unknown>;
+  downloads(o: { ids: string[] }): Promise<{ items?: Record<string, unknown>[] }>;
   addListener: Listen<"state", { id: string; state: unknown }> &
+    Listen<"download", DownloadEvent> &
     Listen<"message", { id: string; msg: unknown }> &
     Listen<"popup", { id: string; url: string }> &
     Listen<"gone", { id: string }>;

@@ -1,4 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
+import type { UpdatePlugin } from "../updates/updater";
 import { filePlugin } from "./files";
 import type {
   DavPlugin,
@@ -19,7 +20,7 @@ export interface OwnPlugins {
   WebPane: WebPanePlugin;
   SystemUi: SystemUiPlugin;
   Pencil: PencilPlugin;
-  Update: OpenPlugin;
+  Update: UpdatePlugin;
   Linux: LinuxPlugin;
   Dav: DavPlugin;
   Loopback: LoopbackPlugin;
@@ -31,7 +32,7 @@ const WEB: { [K in keyof OwnPlugins]: () => Promise<OwnPlugins[K]> } = {
   WebPane: () => import("./web/web-pane-web").then((m) => new m.WebPaneWeb() as unknown as WebPanePlugin),
   SystemUi: async () => systemUiWeb(),
   Pencil: async () => unavailableWeb<PencilPlugin>(),
-  Update: async () => unavailableWeb<OpenPlugin>(),
+  Update: async () => unavailableWeb<UpdatePlugin>(),
   Linux: async () => linuxWeb(),
   Dav: async () => davWeb(filePlugin("web")),
   Loopback: async () => unavailableWeb<LoopbackPlugin>(),

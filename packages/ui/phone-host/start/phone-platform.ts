@@ -3,10 +3,13 @@ import type { AiBridge } from "../ai-credentials/ai-bridge";
 import type { PhoneFileSystem } from "../fs/phone-file-system";
 import type { VaultChangeHub } from "../fs/vault-changes";
 import type { VaultMembers } from "../fs/vault-members";
+import type { KernelMember } from "../kernel/kernel-host";
 import type { LinuxMember } from "../linux/linux-member";
 import type { PhoneEnv } from "../plugins/bridge";
 import type { PencilMember } from "../plugins/pencil";
 import type { WebPaneMember } from "../plugins/web-pane";
+import type { DownloadsMember } from "../updates/downloads";
+import type { UpdaterMember } from "../updates/updater";
 import type { AppLinks } from "./deep-links";
 import { openFiles } from "./open-files";
 
@@ -27,6 +30,9 @@ export interface PhoneParts {
   setThemeSource?(source: "light" | "dark" | "system"): Promise<void>;
   htmlToPdf(html: string, size?: { width: number; height: number }): Promise<Uint8Array>;
   pencil?: PencilMember;
+  updater?: UpdaterMember;
+  downloads?: DownloadsMember;
+  kernel?: KernelMember;
 }
 
 /** The phone's record with its members' own types. */
@@ -35,11 +41,14 @@ export type PhonePlatform = Platform & {
   webPane: WebPaneMember & HostGroup;
   linux?: LinuxMember & HostGroup;
   pencil?: PencilMember & HostGroup;
+  updater?: UpdaterMember & HostGroup;
+  downloads?: DownloadsMember & HostGroup;
+  kernel?: KernelMember & HostGroup;
 };
 
 /**
- * The phone's host record, member by member in its order. Members of later features (updates,
- * schedules, sync, phone control, downloads, kernels, bot links) join as they land; `linux` is there
+ * The phone's host record, member by member in its order. Members of later features (schedules, sync,
+ * phone control, bot links) join as they land; `linux` is there
  * everywhere but on iOS, `pencil` only on iOS, `setThemeSource` only inside the native shell. A plain
  * browser has nothing to minimise to, so `minimize` stays out there.
  */
@@ -62,6 +71,9 @@ export function phonePlatform(p: PhoneParts): PhonePlatform {
     statusBar: p.statusBar,
     htmlToPdf: p.htmlToPdf,
   };
+  if (p.updater) record.updater = p.updater;
+  if (p.downloads) record.downloads = p.downloads;
+  if (p.kernel) record.kernel = p.kernel;
   if (p.agent) record.agent = p.agent as HostGroup;
   if (!ios && p.linux) record.linux = p.linux;
   if (!ios && p.env.platform !== "web" && p.minimize) record.minimize = p.minimize;

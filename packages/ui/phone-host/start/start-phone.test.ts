@@ -80,6 +80,9 @@ describe("phone start-up", () => {
         "onRemoteLink",
         "statusBar",
         "htmlToPdf",
+        "updater",
+        "downloads",
+        "kernel",
       ]),
     );
     expect(platform.minimize).toBeUndefined();

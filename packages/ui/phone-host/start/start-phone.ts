@@ -20,6 +20,7 @@ import { XAI_SIGN_IN } from "../ai-credentials/xai-device-flow";
 import { PhoneFileSystem } from "../fs/phone-file-system";
 import { vaultChanges } from "../fs/vault-changes";
 import { makeVaultMembers } from "../fs/vault-members";
+import { createKernelHost } from "../kernel/kernel-host";
 import { backgroundJobsChanged, notifyBackgroundDone } from "../linux/background-hub";
 import { BackgroundJobSpawner } from "../linux/background-jobs";
 import { LinuxCommands } from "../linux/linux-commands";
@@ -34,6 +35,8 @@ import { type PhonePreferences, phonePreferences } from "../plugins/preferences"
 import { makeBrowserShare, makeShare } from "../plugins/share";
 import { createSystemBars } from "../plugins/system-bars";
 import { makeWebPane } from "../plugins/web-pane";
+import { createDownloads } from "../updates/downloads";
+import { phoneUpdater } from "../updates/phone-updater";
 import { chatTools } from "./chat-tools";
 import { createAppLinks, routeAppLink } from "./deep-links";
 import { installGlassPress } from "./glass-press";
@@ -170,8 +173,18 @@ export function startPhoneApp(opts: {
   const webPanePlugin = ownPlugin("WebPane");
   if (env.native) webPanePlugin.closeAll().catch(() => {});
 
+  // 5. kernels of notebooks
+  const kernel = createKernelHost();
+
+  // 6. the browser's downloads
+  const downloads = createDownloads({
+    plugin: webPanePlugin,
+    forget: (path) => fs.forget(path),
+  });
+  if (env.native) webPanePlugin.addListener("download", (e) => downloads.onDownload(e)).catch(() => {});
+
   // 7-9. updates, system UI, pencil, the bar watcher
-  ownPlugin("Update");
+  const updater = phoneUpdater(env, { update: ownPlugin("Update"), app, files, dav });
   const systemUi = ownPlugin("SystemUi");
   const bars = createSystemBars(systemUi, { ios });
   const pencil = ios ? makePencil(ownPlugin("Pencil")) : undefined;
@@ -203,6 +216,9 @@ export function startPhoneApp(opts: {
     setThemeSource: (source) => bars.setThemeSource(source),
     htmlToPdf: makeHtmlToPdf(systemUi),
     pencil,
+    updater,
+    downloads,
+    kernel,
   });
   registerAppStoreParts({ vibeWhere: () => vibeWhereStore.getState().where });
   registerRootParts({

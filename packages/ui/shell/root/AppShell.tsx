@@ -32,7 +32,6 @@ import {
   LoginPrompts,
   SearchPalette,
   SyncSignInBanner,
-  UpdateBanner,
   WorkScreenPipHost,
 } from "./stand-in/later-screens";
 import { ToastHost } from "./ToastHost";
@@ -197,7 +196,11 @@ export function AppShell({ platform }: { platform: Platform }) {
       <WindowChrome />
       {phone && !(platform.viaRemote && !remoteNav) && <PhoneModeBar />}
       <WindowsWindowButtons />
-      <UpdateBanner />
+      {parts.UpdateBanner && (
+        <ErrorBoundary label={translate("应用更新")}>
+          <parts.UpdateBanner />
+        </ErrorBoundary>
+      )}
       <SyncSignInBanner />
       <ToastHost />
       <LanguageOffer />

@@ -59,6 +59,8 @@ export interface RootParts {
   >;
   /** The home screen of the current mode (library screens); the root shows nothing there without it. */
   LibraryScreen?: ComponentType;
+  /** The banner of a newer release and of an install under way (app updates). */
+  UpdateBanner?: ComponentType;
   /** The search over cards and notes (library screens). */
   SearchPalette?: ComponentType<{ onClose: () => void }>;
   /** The left sidebar of an open collection; without it the sidebar toggle stays away there. */

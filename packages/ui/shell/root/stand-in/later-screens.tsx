@@ -37,11 +37,6 @@ export function BotQuickSwitcher(_props: { onClose: () => void }) {
   return null;
 }
 
-/** The update banner (app updates). */
-export function UpdateBanner() {
-  return null;
-}
-
 /** The banner of an expired cloud sign-in (settings). */
 export function SyncSignInBanner() {
   return null;

@@ -1,0 +1,41 @@
+import { appStore, type Platform, stripHostError, UpdateState } from "../../shell";
+import type { UpdaterMember } from "./updater";
+
+/** The record's updater, when it has one. */
+export function updaterOf(platform: Platform | null | undefined): UpdaterMember | null {
+  const updater = platform?.updater as Partial<UpdaterMember> | undefined;
+  return typeof updater?.install === "function" ? (updater as UpdaterMember) : null;
+}
+
+/** Megabytes as the update screens show them: one decimal, none above 100 MB. */
+export function megabytes(bytes: number): string {
+  const n = bytes / 1_048_576;
+  return `${n > 100 ? Math.round(n) : n.toFixed(1)} MB`;
+}
+
+/**
+ * Installs the newer release of the last check: opens the download page when this device cannot
+ * install it, else follows the download's progress in the update state while `install` runs. A failure
+ * shows its message and puts the banner back as it was before.
+ */
+export async function installUpdate(
+  platform: Platform | null = appStore().getState().platform,
+): Promise<void> {
+  const updater = updaterOf(platform);
+  const { info, banner } = UpdateState.getState();
+  if (!updater || !info?.newer) return;
+  if (!info.canInstall) return updater.page();
+  const stop = updater.onProgress((got, total) =>
+    UpdateState.setState({ got, total, phase: got >= total ? "installing" : "downloading" }),
+  );
+  UpdateState.setState({ phase: "downloading", got: 0, total: info.size ?? 0, error: null, banner: false });
+  try {
+    await updater.install();
+    // on the phone the system installer takes over from here
+    UpdateState.setState({ phase: platform?.shell === "mobile" ? "idle" : "installing" });
+  } catch (err) {
+    UpdateState.setState({ phase: "error", error: stripHostError(err), banner });
+  } finally {
+    stop();
+  }
+}
