@@ -20,8 +20,4 @@ export const AI_EN: Record<string, string> = {
   "看后台命令的输出": "Read background command output",
   "停止后台命令": "Stop background command",
   "盯着后台命令": "Watch background command",
-  "压缩上下文": "Compress context",
-  "展开压缩内容": "Expand compressed content",
-  "检索上下文": "Search context",
-  "上下文概况": "Context status",
 };
