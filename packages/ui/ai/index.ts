@@ -82,6 +82,7 @@ export {
   foldNeed,
   foldThresholds,
   prepareTieredContext,
+  streamCompletion,
   type TieredOptions,
   type TieredStep,
   usageCalibration,

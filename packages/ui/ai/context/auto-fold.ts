@@ -1,7 +1,8 @@
 // Automatic folding in tiered mode: when the calibrated view nears the window (or a fold is forced after
 // an overflow), the oldest unprotected steps are folded, each range summarised by a one-shot request.
 import { bilingual } from "../../shell";
-import type { Message } from "../model/records";
+import type { StreamFn } from "../agent/types";
+import type { Message, Model } from "../model/records";
 import { type ContextBlock, replayTiers } from "./context-blocks";
 import { type ContextStep, compressibleRanges, contextSteps, recentZone } from "./context-steps";
 import {
@@ -27,6 +28,26 @@ export type CompleteFn = (
   maxTokens: number,
   signal?: AbortSignal,
 ) => Promise<{ text: string; stopReason?: string; error?: string }>;
+
+/**
+ * A one-shot request over a model's streaming call: the reply's text blocks joined, its stop reason and
+ * error message. A throwing call rejects; the fold then falls back to its mechanical summary.
+ */
+export function streamCompletion(stream: StreamFn, model: Model): CompleteFn {
+  return async (system, user, maxTokens, signal) => {
+    const now = Date.now();
+    const messages: Message[] = [
+      { role: "system", content: system, timestamp: now },
+      { role: "user", content: [{ type: "text", text: user }], timestamp: now },
+    ];
+    const final = await (await stream(model, { messages }, { maxTokens, signal })).result();
+    const text = final.content
+      .filter((b) => b.type === "text")
+      .map((b) => (b as { text: string }).text)
+      .join("");
+    return { text, stopReason: final.stopReason, error: final.errorMessage };
+  };
+}
 
 /** Options of `prepareTieredContext`. */
 export interface TieredOptions {
