@@ -9,22 +9,41 @@ const SEARCH_ITEM_CAP = 20_000;
 const SNIPPET_LEAD = 150;
 const SNIPPET_LENGTH = 400;
 
-const ASCII_WORD = /[a-z0-9_][a-z0-9_./-]*/g;
-const CJK_RUN = /[\u2e80-\u9fff\uac00-\ud7af]+/g;
+const isWordStart = (c: number) => (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 95;
+const isWordPart = (c: number) => isWordStart(c) || c === 46 || c === 47 || c === 45;
+const isWordTail = (c: number) => c === 46 || c === 47 || c === 45;
+const isCjk = (c: number) => (c >= 0x2e80 && c <= 0x9fff) || (c >= 0xac00 && c <= 0xd7af);
 
-/** The lower-cased terms of a text: ASCII words, and CJK runs as single characters or adjacent pairs. */
+/** Calls `visit` with each term of a lower-cased text, in order of their end. */
+function forEachTerm(lower: string, visit: (term: string) => void): void {
+  const n = lower.length;
+  let i = 0;
+  while (i < n) {
+    const c = lower.charCodeAt(i);
+    if (isWordStart(c)) {
+      let j = i + 1;
+      while (j < n && isWordPart(lower.charCodeAt(j))) j++;
+      let end = j;
+      while (end > i && isWordTail(lower.charCodeAt(end - 1))) end--;
+      visit(lower.slice(i, end));
+      i = j;
+    } else if (isCjk(c)) {
+      let j = i + 1;
+      while (j < n && isCjk(lower.charCodeAt(j))) j++;
+      if (j - i === 1) visit(lower[i]);
+      else for (let k = i; k + 1 < j; k++) visit(lower.slice(k, k + 2));
+      i = j;
+    } else i++;
+  }
+}
+
+/**
+ * The lower-cased terms of a text in text order: ASCII words (trailing dots, slashes and hyphens
+ * removed), and CJK runs as their single character or each pair of adjacent characters.
+ */
 export function searchTerms(text: string): string[] {
-  const lower = text.toLowerCase();
   const terms: string[] = [];
-  for (const m of lower.matchAll(ASCII_WORD)) {
-    const word = m[0].replace(/[./-]+$/, "");
-    if (word) terms.push(word);
-  }
-  for (const m of lower.matchAll(CJK_RUN)) {
-    const run = [...m[0]];
-    if (run.length === 1) terms.push(run[0]);
-    else for (let k = 0; k + 1 < run.length; k++) terms.push(run[k] + run[k + 1]);
-  }
+  forEachTerm(text.toLowerCase(), (t) => terms.push(t));
   return terms;
 }
 
@@ -49,20 +68,29 @@ function isContextOnlyReply(message: Message): boolean {
 }
 
 // Transcripts of messages are kept by identity: messages are replaced, never changed in place.
-const transcripts = new WeakMap<object, { at: number; text: string }>();
+const transcripts = new WeakMap<object, { at: number; text: string; lower: string }>();
 
-function transcriptOf(messages: readonly Message[], i: number): string {
+function transcriptOf(messages: readonly Message[], i: number): { text: string; lower: string } {
   const known = transcripts.get(messages[i]);
-  if (known && known.at === i) return known.text;
+  if (known && known.at === i) return known;
   const text = rangeTranscript(messages, i, i, SEARCH_ITEM_CAP);
-  transcripts.set(messages[i], { at: i, text });
-  return text;
+  const entry = { at: i, text, lower: text.toLowerCase() };
+  transcripts.set(messages[i], entry);
+  return entry;
 }
 
-function doc(label: string, text: string): SearchDoc {
+/** A document counting only the `wanted` terms (the query's), which is all scoring needs. */
+function doc(
+  label: string,
+  text: string,
+  wanted: ReadonlySet<string>,
+  lower = text.toLowerCase(),
+): SearchDoc {
   const counts = new Map<string, number>();
-  for (const t of searchTerms(text)) counts.set(t, (counts.get(t) ?? 0) + 1);
-  return { label, text, lower: text.toLowerCase(), counts };
+  forEachTerm(lower, (t) => {
+    if (wanted.has(t)) counts.set(t, (counts.get(t) ?? 0) + 1);
+  });
+  return { label, text, lower, counts };
 }
 
 function snippet(d: SearchDoc, query: string, terms: readonly string[]): string {
@@ -80,13 +108,16 @@ export function searchContext(messages: readonly Message[], args: Record<string,
   const parsed = Math.floor(Number(args.limit));
   const limit = Math.min(20, Math.max(1, Number.isFinite(parsed) && parsed !== 0 ? parsed : 5));
 
+  const lowerQuery = query.toLowerCase();
+  const terms = [...new Set(searchTerms(query))];
+  const wanted = new Set(terms);
   const state = replayTiers(messages);
   const docs: SearchDoc[] = [];
   for (const b of state.all.values()) {
     let label = `${b.id} #${b.from}–#${b.to} tier ${b.tier}`;
     if (!state.active.has(b.id)) label += bilingual("（未折叠）", " (not folded)");
     if (b.topic) label += ` · ${b.topic}`;
-    docs.push(doc(label, b.summary));
+    docs.push(doc(label, b.summary, wanted));
   }
   const active = activeBlocks(state);
   let k = 0;
@@ -94,16 +125,13 @@ export function searchContext(messages: readonly Message[], args: Record<string,
     const m = messages[i];
     if (m.role === "system" || isContextOnlyReply(m)) continue;
     if (m.role === "toolResult" && CONTEXT_TOOL_NAMES.includes(m.toolName)) continue;
-    const text = transcriptOf(messages, i);
+    const { text, lower } = transcriptOf(messages, i);
     if (!text) continue;
     while (k < active.length && active[k].to < i) k++;
     const inside = k < active.length && active[k].from <= i ? active[k] : undefined;
     const label = inside ? `#${i}${bilingual(`（在 ${inside.id} 里）`, ` (in ${inside.id})`)}` : `#${i}`;
-    docs.push(doc(label, text));
+    docs.push(doc(label, text, wanted, lower));
   }
-
-  const lowerQuery = query.toLowerCase();
-  const terms = [...new Set(searchTerms(query))];
   const scored = scoreDocs(docs, lowerQuery, terms)
     .map((score, order) => ({ d: docs[order], score, order }))
     .filter((x) => x.score > 0);
@@ -134,10 +162,11 @@ function scoreDocs(docs: readonly SearchDoc[], lowerQuery: string, terms: readon
 
 /** The score of each text as a search document for `query`, in order. */
 export function searchScores(texts: readonly string[], query: string): number[] {
-  const lowerQuery = query.trim().toLowerCase();
+  const terms = [...new Set(searchTerms(query))];
+  const wanted = new Set(terms);
   return scoreDocs(
-    texts.map((t) => doc("", t)),
-    lowerQuery,
-    [...new Set(searchTerms(query))],
+    texts.map((t) => doc("", t, wanted)),
+    query.trim().toLowerCase(),
+    terms,
   );
 }

@@ -14,7 +14,7 @@ import type { AgentTool } from "../agent/types";
 import type { Message } from "../model/records";
 import type { ContextBlock } from "./context-blocks";
 import { parseRef } from "./context-compress";
-import { searchContext, searchScores } from "./context-search";
+import { searchContext, searchScores, searchTerms } from "./context-search";
 import { createContextTools, runContextTool, withContextTools } from "./context-tools";
 
 beforeEach(() => setLanguage("en"));
@@ -288,6 +288,13 @@ describe("context_status", () => {
 });
 
 describe("context_search", () => {
+  it.each([
+    ["Fix src/config.ts. now", ["fix", "src/config.ts", "now"]],
+    ["bug_1 -x ./y", ["bug_1", "x", "y"]],
+    ["修复错误", ["修复", "复错", "错误"]],
+    ["a错b 한국어", ["a", "错", "b", "한국", "국어"]],
+  ])("terms of %j", (text, terms) => expect(searchTerms(text)).toEqual(terms));
+
   it("scores a one-character CJK query 2 wherever it occurs, more where it stands alone", () => {
     const scores = searchScores(["修复错误", "错", "a错b", "没有"], "错");
     expect(scores).toEqual([2, 2 + Math.log(3), 2 + Math.log(3), 0]);

@@ -237,6 +237,11 @@ export function oneTierDown(messages: readonly Message[], state: TierState, bloc
 
 /** Where nudges stand: step ends after enough growth while the unfolded size is past the lean threshold. */
 export function nudgePositions(messages: readonly Message[], window: number): number[] {
+  return scanNudges(messages, window).positions;
+}
+
+// One pass gives both the nudge positions and the final fold state, so the view replays only once.
+function scanNudges(messages: readonly Message[], window: number): { positions: number[]; state: TierState } {
   const growthNeeded = nudgeGrowth(window);
   const lean = leanThreshold(window);
   const state = emptyTierState();
@@ -267,7 +272,7 @@ export function nudgePositions(messages: readonly Message[], window: number): nu
       growth = 0;
     }
   }
-  return positions;
+  return { positions, state };
 }
 
 // A nudge's text is made once per anchor message and reused verbatim: the prompt cache relies on it.
@@ -290,8 +295,9 @@ function nudgeTextAt(messages: readonly Message[], i: number, window: number): s
  * raw message objects themselves, in order.
  */
 export function buildTieredView(messages: readonly Message[], window: number): TieredView {
-  const state = replayTiers(messages);
-  const positions = new Set(nudgePositions(messages, window));
+  const scan = scanNudges(messages, window);
+  const state = scan.state;
+  const positions = new Set(scan.positions);
   const starts = new Map<number, ContextBlock>();
   for (const b of activeBlocks(state)) starts.set(b.from, b);
   const view: Message[] = [];
