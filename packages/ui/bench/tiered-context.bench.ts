@@ -19,6 +19,29 @@ function push(list: Message[], m: { role: Message["role"] } & Record<string, unk
   list.push({ ...m, timestamp: 1_000 + list.length } as unknown as Message);
 }
 
+/** An assistant message calling `name` and its result `output`. */
+function step(
+  list: Message[],
+  callId: string,
+  name: string,
+  args: Record<string, unknown>,
+  output: string,
+  extra: { text?: string; details?: unknown },
+): void {
+  const content: unknown[] = extra.text ? [{ type: "text", text: extra.text }] : [];
+  content.push({ type: "toolCall", id: callId, name, arguments: args });
+  const meta = { api: "x", provider: "x", model: "x", usage: zeroUsage(), stopReason: "toolUse" };
+  push(list, { role: "assistant", content, ...meta });
+  push(list, {
+    role: "toolResult",
+    toolCallId: callId,
+    toolName: name,
+    content: [{ type: "text", text: output }],
+    details: extra.details,
+    isError: false,
+  });
+}
+
 /** `n` mixed messages in 50 segments; each segment ends with a fold of its first half. */
 function conversation(n: number): Message[] {
   const list: Message[] = [];
@@ -29,25 +52,16 @@ function conversation(n: number): Message[] {
     push(list, { role: "user", content: [{ type: "text", text: prose.repeat(2) }] });
     while (list.length < start + segment - 2) {
       const i = list.length;
-      push(list, {
-        role: "assistant",
-        content: [
-          { type: "text", text: prose },
-          { type: "toolCall", id: `c${i}`, name: "read_file", arguments: { path: `src/file-${i}.ts` } },
-        ],
-        api: "x",
-        provider: "x",
-        model: "x",
-        usage: zeroUsage(),
-        stopReason: "toolUse",
-      });
-      push(list, {
-        role: "toolResult",
-        toolCallId: `c${i}`,
-        toolName: "read_file",
-        content: [{ type: "text", text: `export const v${i} = ${i};\n`.repeat(40 + (i % 60)) }],
-        isError: false,
-      });
+      step(
+        list,
+        `c${i}`,
+        "read_file",
+        { path: `src/file-${i}.ts` },
+        `export const v${i} = ${i};\n`.repeat(40 + (i % 60)),
+        {
+          text: prose,
+        },
+      );
     }
     const from = start + 1;
     const to = from + 2 * Math.max(1, Math.floor((list.length - from) / 4)) - 1;
@@ -62,22 +76,8 @@ function conversation(n: number): Message[] {
       tokens: listTokens(list.slice(from, to + 1)),
       by: "model",
     };
-    push(list, {
-      role: "assistant",
-      content: [{ type: "toolCall", id: `k${id}`, name: "context_compress", arguments: {} }],
-      api: "x",
-      provider: "x",
-      model: "x",
-      usage: zeroUsage(),
-      stopReason: "toolUse",
-    });
-    push(list, {
-      role: "toolResult",
-      toolCallId: `k${id}`,
-      toolName: "context_compress",
-      content: [{ type: "text", text: "Compressed" }],
+    step(list, `k${id}`, "context_compress", {}, "Compressed", {
       details: { tiered: { op: "compress", blocks: [block] } },
-      isError: false,
     });
   }
   return list;
