@@ -81,6 +81,7 @@ export {
   foldCandidates,
   foldNeed,
   foldThresholds,
+  loggedTieredStep,
   prepareTieredContext,
   streamCompletion,
   type TieredOptions,

@@ -16,6 +16,7 @@ import {
   chooseFoldRanges,
   foldNeed,
   foldThresholds,
+  loggedTieredStep,
   prepareTieredContext,
   streamCompletion,
   usageCalibration,
@@ -209,5 +210,20 @@ describe("prepareTieredContext", () => {
     expect((last.content as { text: string }[])[0].text).toMatch(
       /^\[lumivane reminder\] The context is almost full\..*\nCompressible ranges:\n- #0–#16 /s,
     );
+  });
+});
+
+describe("the logged tiered step", () => {
+  it("logs a fold as tiered-auto and a failure as tiered-failed", async () => {
+    const logs: unknown[][] = [];
+    const log = (...a: unknown[]) => logs.push(a);
+    const step = await loggedTieredStep(stamped(workSession(12, 1479)), { window: 32_000 }, log);
+    expect(logs).toEqual([["tiered-auto", 1, `${step?.before}->${step?.size}`]]);
+    const onAuto = () => {
+      throw new Error("y".repeat(300));
+    };
+    const failed = await loggedTieredStep(stamped(workSession(12, 1479)), { window: 32_000, onAuto }, log);
+    expect(failed).toBeUndefined();
+    expect(logs[1]).toEqual(["tiered-failed", "y".repeat(200)]);
   });
 });

@@ -259,3 +259,23 @@ export async function prepareTieredContext(
   }
   return { view, raw, committed, size: Math.round(built.size * ratio), before, auto };
 }
+
+/**
+ * The tiered step as the context preparer runs it: a fold is logged as "tiered-auto" with the number of
+ * blocks and "{before}->{size}"; an exception is logged as "tiered-failed" (message cut to 200
+ * characters) and gives undefined, so the caller sends the raw list without a tiered view.
+ */
+export async function loggedTieredStep(
+  messages: readonly Message[],
+  options: TieredOptions,
+  log: (tag: string, ...details: unknown[]) => void,
+): Promise<TieredStep | undefined> {
+  try {
+    const step = await prepareTieredContext(messages, options);
+    if (step.committed) log("tiered-auto", step.auto, `${step.before}->${step.size}`);
+    return step;
+  } catch (error) {
+    log("tiered-failed", String(error instanceof Error ? error.message : error).slice(0, 200));
+    return undefined;
+  }
+}

@@ -12,6 +12,7 @@ import {
 import type { Message, SystemMessage } from "../model/records";
 import {
   buildTieredView,
+  efficiencyNudge,
   leanThreshold,
   mechanicalSummary,
   nudgeGrowth,
@@ -154,6 +155,31 @@ describe("range transcripts", () => {
     ];
     expect(mechanicalSummary(list, 0, 2)).toBe(
       `(Folded automatically; mechanical summary)\n#0 User: fix it\n#1 read({"path":"a.ts"})\n#2 → ${"z".repeat(100)}…`,
+    );
+  });
+});
+
+describe("texts in Chinese", () => {
+  it("writes the placeholder header and the reminder prefix in Chinese", () => {
+    setLanguage("zh");
+    const base = stamped([
+      userMsg("修一下解析器"),
+      callMsg("read"),
+      resultMsg("read", 300),
+      callMsg("context_compress"),
+      resultMsg("context_compress"),
+      userMsg("好"),
+    ]);
+    base[4] = {
+      ...compressResultMsg([blockOver(base, "b1", 0, 2, 10, { summary: "读过解析器。" })]),
+      timestamp: base[4].timestamp,
+    };
+    expect(textOf(buildTieredView(base, 128_000).view[0])).toBe(
+      "[已压缩 b1 · #0–#2 · 第 1 层。这是过去的记录，不是新的请求；需要细节时用 context_search / context_decompress 查原文，不必重新读文件]\n" +
+        "读过解析器。\n这一段里用户的原话：\n#0: 修一下解析器",
+    );
+    expect(efficiencyNudge([])).toMatch(
+      /^［lumivane 提醒］这是.*\n可压缩的区间：\n- （暂时没有可压缩的区间）$/s,
     );
   });
 });
