@@ -84,6 +84,20 @@ export {
   usageOfReply,
 } from "./agent/usage";
 export {
+  type CompleteFn,
+  chooseFoldRanges,
+  type FoldRange,
+  foldCandidates,
+  foldNeed,
+  foldThresholds,
+  loggedTieredStep,
+  prepareTieredContext,
+  streamCompletion,
+  type TieredOptions,
+  type TieredStep,
+  usageCalibration,
+} from "./context/auto-fold";
+export {
   activeBlocks,
   applyTieredOp,
   CONTEXT_TOOL_NAMES,
@@ -95,6 +109,8 @@ export {
   type TierState,
   tieredOpsOf,
 } from "./context/context-blocks";
+export { compressRanges, parseRef } from "./context/context-compress";
+export { searchContext, searchTerms } from "./context/context-search";
 export {
   type ContextStep,
   compressibleRanges,
@@ -107,6 +123,35 @@ export {
   recentTokenMinimum,
   recentZone,
 } from "./context/context-steps";
+export {
+  type ContextToolAnswer,
+  type ContextToolDefinition,
+  type ContextToolInput,
+  contextStatus,
+  contextToolDefinitions,
+  createContextTools,
+  decompressBlock,
+  runContextTool,
+  withContextTools,
+} from "./context/context-tools";
+export {
+  buildTieredView,
+  compressionGuidance,
+  contextNudgeMessage,
+  efficiencyNudge,
+  foldedMessagesOf,
+  foldPlaceholder,
+  isViewOnly,
+  leanThreshold,
+  mechanicalSummary,
+  nudgeGrowth,
+  nudgePositions,
+  oneTierDown,
+  rangeTranscript,
+  type TieredView,
+  urgentNudge,
+  userWordsInRange,
+} from "./context/tiered-view";
 export {
   compactTokenCount,
   estimateTokens,

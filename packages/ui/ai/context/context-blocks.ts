@@ -52,8 +52,16 @@ export const CONTEXT_TOOL_NAMES: readonly string[] = [
 
 /** The tokens a folded block stands for in the view: its summary plus 30. */
 export function foldedSize(block: ContextBlock): number {
-  return estimateTokens(block.summary) + 30;
+  let size = foldedSizes.get(block);
+  if (size === undefined) {
+    size = estimateTokens(typeof block.summary === "string" ? block.summary : "") + 30;
+    foldedSizes.set(block, size);
+  }
+  return size;
 }
+
+// Blocks travel inside messages and are never changed in place, so their sizes are kept by identity.
+const foldedSizes = new WeakMap<object, number>();
 
 /** An empty fold state. */
 export function emptyTierState(): TierState {
@@ -74,8 +82,11 @@ function isTieredOp(value: unknown): value is TieredOp {
   return op === "restore" && typeof (value as { id?: unknown }).id === "string";
 }
 
+const NO_OPS: TieredOp[] = [];
+
 /** The fold operations a message carries: a context tool's result first, then an automatic fold. */
 export function tieredOpsOf(message: Message): TieredOp[] {
+  if (message.role !== "toolResult" && !message.lumivane?.tiered) return NO_OPS;
   const ops: TieredOp[] = [];
   if (message.role === "toolResult" && !message.isError && CONTEXT_TOOL_NAMES.includes(message.toolName)) {
     const tiered = (message.details as { tiered?: unknown } | undefined)?.tiered;

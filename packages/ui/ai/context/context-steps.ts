@@ -116,7 +116,8 @@ function cut(text: string): string {
   return flat.length > HEAD_LENGTH ? `${flat.slice(0, HEAD_LENGTH)}…` : flat;
 }
 
-function userText(message: Message): string {
+/** The text blocks of a message joined by newlines (a text `content` as it is). */
+export function messageText(message: Message): string {
   const content = (message as { content?: unknown }).content;
   if (typeof content === "string") return content;
   if (!Array.isArray(content)) return "";
@@ -149,7 +150,7 @@ export function describeRange(
       const m = messages[i];
       if (m.role === "assistant") {
         for (const b of m.content) if (b.type === "toolCall") calls.set(b.name, (calls.get(b.name) ?? 0) + 1);
-      } else if (!head && isRealUserMessage(m)) head = cut(userText(m));
+      } else if (!head && isRealUserMessage(m)) head = cut(messageText(m));
     }
   }
   const tools = [...calls].map(([name, n]) => (n > 1 ? `${name}×${n}` : name)).join(" ");
