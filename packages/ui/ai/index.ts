@@ -34,6 +34,7 @@ export {
 export { listText, stripFrontMatterComment, unquoteScalar } from "./agent/front-matter-values";
 export { announceToolChanges, continueLoop, defaultConvertToLlm, startLoop } from "./agent/loop";
 export { MCP_CALL, MCP_DESCRIBE, parseMcpArguments, splitMcpName, unwrapMcpCall } from "./agent/mcp-calls";
+export { createInjectQueue, type InjectMode, type InjectQueue } from "./agent/inject-queue";
 export { MessageQueue, type QueueMode } from "./agent/message-queue";
 export {
   createResilientStream,
