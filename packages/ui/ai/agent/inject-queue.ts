@@ -75,7 +75,7 @@ export function createInjectQueue(): InjectQueue {
 
   return {
     add(agent, chatKey, id, text, images, mode, options = {}) {
-      if (!agent || !agent.state.isStreaming) return false;
+      if (!agent?.state.isStreaming) return false;
       const entries = chats.get(chatKey) ?? [];
       const existing = entries.find((e) => e.id === id);
       if (existing) {
