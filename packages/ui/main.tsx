@@ -8,6 +8,7 @@ import "./reader";
 import "./pdf";
 import "./ink";
 import "./chat";
+import "./widgets";
 import "./app-tools";
 import "./bots";
 import "./browser";

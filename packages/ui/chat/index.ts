@@ -28,6 +28,15 @@ export {
   matchesChatQuery,
 } from "./core/ChatHistoryPopover";
 export {
+  addAsk,
+  cancelWaitingAsks,
+  failUnstartedRun,
+  rejectOpenPlans,
+  resolveApproval,
+  stopSubAgentFlags,
+  upsertPlan,
+} from "./core/card-events";
+export {
   bareModeKind,
   defaultPermMode,
   defaultVibeMode,
@@ -96,7 +105,20 @@ export type {
   UserChatMessage,
 } from "./core/chat-records";
 export { type CompactMessage, compactTranscript } from "./core/compact-transcript";
+export {
+  dropOutgoing,
+  type OutgoingText,
+  peekOutgoing,
+  stashOutgoing,
+  takeOutgoing,
+} from "./core/outgoing-stash";
 export { quoteToAssistant } from "./core/quote";
+export {
+  linkReducerFeatures,
+  linkWidgetRecords,
+  type ReducerLinks,
+  type WidgetRecordMakers,
+} from "./core/reducer-links";
 export {
   activateChat,
   activeChatOf,
@@ -128,6 +150,7 @@ export {
   planRunChats,
   setPrivacyHook,
 } from "./core/shared-state";
+export { endWithBlankLine, mergeShellOutput } from "./core/tool-events";
 export {
   linkToolTable,
   TOOL_LABELS,
