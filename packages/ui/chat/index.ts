@@ -106,6 +106,20 @@ export type {
 } from "./core/chat-records";
 export { type CompactMessage, compactTranscript } from "./core/compact-transcript";
 export {
+  clearQueue,
+  editPausedQueued,
+  moveQueued,
+  promoteQueued,
+  pullBackQueued,
+  type QueueOptions,
+  queueMessage,
+  remoteReplyOf,
+  resumePausedQueue,
+  steerQueuedItem,
+  withdrawQueued,
+  withPendingSend,
+} from "./core/message-queue";
+export {
   dropOutgoing,
   type OutgoingText,
   peekOutgoing,
@@ -171,7 +185,7 @@ export {
   waitChatIdle,
 } from "./core/turn-engine";
 export { linkTurnFeatures, type TurnLinks } from "./core/turn-links";
-export { sendingChats, stoppedChats } from "./core/turn-state";
+export { drainingChats, handedQueued, sendingChats, stoppedChats } from "./core/turn-state";
 export { newVibeChat, restoreLastVibeChat, startVibeChat } from "./core/vibe-chats";
 export {
   cleanWidgetPrompt,

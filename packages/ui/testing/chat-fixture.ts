@@ -5,6 +5,8 @@ import {
   applyAgentEvent,
   ChatSessionStore,
   deletedChatKeys,
+  drainingChats,
+  handedQueued,
   PendingApprovalStore,
   sendingChats,
   sideChatIndex,
@@ -23,6 +25,8 @@ export function resetChats(): void {
   deletedChatKeys.clear();
   sendingChats.clear();
   stoppedChats.clear();
+  drainingChats.clear();
+  handedQueued.clear();
   sideChatIndex.clear();
 }
 

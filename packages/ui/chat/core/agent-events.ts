@@ -40,7 +40,7 @@ import {
 } from "./tool-events";
 import { closeTurn, sendTurn } from "./turn-engine";
 import { turnLinks } from "./turn-links";
-import { drainingChats, stoppedChats } from "./turn-state";
+import { drainingChats, handedQueued, stoppedChats } from "./turn-state";
 import { deliverWorkflowReport } from "./workflow-outbox";
 
 /** A chat event from the host: a `type` and the fields the reducer reads for it. */
@@ -524,6 +524,7 @@ function endTurn(key: string): Promise<void> {
   const failed = tail?.role === "assistant" && !!tail.error;
   const queue = queueAtEnd(key, session, stopped, failed);
   dropOutgoing(key);
+  handedQueued.delete(key);
   messages = interruptWidgets(messages);
   const privacy = session.privacy as { gate?: unknown } | undefined;
   patchSession(key, {
