@@ -364,3 +364,43 @@ describe("the privacy gate", () => {
     expect(storedSession(KEY)?.privacy).toBeUndefined();
   });
 });
+
+describe("session fields", () => {
+  it.each([
+    ["bg_tasks with tasks", { type: "bg_tasks", tasks: [{ id: "b1" }] }, { bg: [{ id: "b1" }] }],
+    ["bg_tasks empty", { type: "bg_tasks", tasks: [] }, { bg: undefined }],
+    ["ext_status", { type: "ext_status", key: "k", text: "编译中" }, { extStatus: { old: "x", k: "编译中" } }],
+    ["ext_status emptied", { type: "ext_status", key: "old", text: "" }, { extStatus: undefined }],
+    ["ext_editor", { type: "ext_editor", text: "草稿" }, { restore: "草稿" }],
+    ["perm", { type: "perm", perm: "edits" }, { perm: "edits" }],
+    ["goal cleared", { type: "goal", goal: null }, { goal: undefined }],
+    [
+      "harness_model",
+      { type: "harness_model", model: "m2" },
+      { harness: { shell: "sh", model: "m1", actual: { model: "m2", for: "m1" } } },
+    ],
+    [
+      "harness_ctx",
+      { type: "harness_ctx", used: 10 },
+      { harness: { shell: "sh", model: "m1", ctx: { used: 10 } } },
+    ],
+  ])("%s", (_name, event, want) => {
+    chat([user("q"), asst("")], {
+      extStatus: { old: "x" },
+      goal: "g",
+      harness: { shell: "sh", model: "m1" },
+    });
+    apply(event as ChatEvent);
+    const s = storedSession(KEY) as unknown as Record<string, unknown>;
+    for (const [k, v] of Object.entries(want)) expect(s[k]).toEqual(v);
+  });
+
+  it("opens a reply of the shell's own turn and drops it at the end when it stays empty", async () => {
+    chat([user("q"), asst("a")], { running: false });
+    apply({ type: "shell_turn", msg: true });
+    expect(storedSession(KEY)?.running).toBe(true);
+    expect(last()).toMatchObject({ follow: true, text: "" });
+    await apply({ type: "done" });
+    expect(messages()).toHaveLength(2);
+  });
+});
