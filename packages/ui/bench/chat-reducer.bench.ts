@@ -60,6 +60,7 @@ it("chat reducer", () => {
       `${mb} MB of reply in 20-character deltas: ${ms.toFixed(0)} ms total (${textLength} characters)`,
     );
   }
-  const think = storedSession(KEY)?.messages.at(-1)?.think as string | undefined;
+  const reply = storedSession(KEY)?.messages.at(-1);
+  const think = reply?.role === "assistant" ? (reply.think as string | undefined) : undefined;
   console.log(`thinking kept after the stream: ${think?.length ?? 0} characters`);
 });

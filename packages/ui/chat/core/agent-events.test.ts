@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import "../../widgets";
 import { chatHost } from "../../testing/chat-fixture";
 import { applyAgentEvent, type ChatEvent } from "./agent-events";
@@ -369,7 +369,11 @@ describe("session fields", () => {
   it.each([
     ["bg_tasks with tasks", { type: "bg_tasks", tasks: [{ id: "b1" }] }, { bg: [{ id: "b1" }] }],
     ["bg_tasks empty", { type: "bg_tasks", tasks: [] }, { bg: undefined }],
-    ["ext_status", { type: "ext_status", key: "k", text: "编译中" }, { extStatus: { old: "x", k: "编译中" } }],
+    [
+      "ext_status",
+      { type: "ext_status", key: "k", text: "编译中" },
+      { extStatus: { old: "x", k: "编译中" } },
+    ],
     ["ext_status emptied", { type: "ext_status", key: "old", text: "" }, { extStatus: undefined }],
     ["ext_editor", { type: "ext_editor", text: "草稿" }, { restore: "草稿" }],
     ["perm", { type: "perm", perm: "edits" }, { perm: "edits" }],
@@ -402,5 +406,27 @@ describe("session fields", () => {
     expect(last()).toMatchObject({ follow: true, text: "" });
     await apply({ type: "done" });
     expect(messages()).toHaveLength(2);
+  });
+});
+
+describe("reports back", () => {
+  it("sends a finished sub-agent's report as a turn of its own when the chat is idle", async () => {
+    chat([user("q"), asst("a")], { running: false });
+    apply({ type: "sub_done", parent: "t9", title: "扫描", text: "found 3 files" });
+    await vi.waitFor(() => expect(storedSession(KEY)?.running).toBe(false));
+    await vi.waitFor(() =>
+      expect(messages()[2]).toMatchObject({
+        role: "user",
+        text: "子 agent「扫描」做完了",
+        auto: "sub",
+        task: "t9",
+      }),
+    );
+  });
+
+  it("denies an approval the host withdrew", () => {
+    chat([user("q"), asst("a", { approvals: [{ id: 4, status: "wait" }] })]);
+    apply({ type: "approval_void", id: 4 });
+    expect(last().approvals?.[0].status).toBe("deny");
   });
 });
