@@ -424,6 +424,30 @@ describe("reports back", () => {
     );
   });
 
+  it("keeps a workflow report in its entry's outbox while the chat runs and sends it once idle", async () => {
+    chat([
+      user("q"),
+      asst("", { tools: [{ id: "wf1", name: "workflow", status: "ok", wf: { run: "r1", state: "done" } }] }),
+    ]);
+    apply({ type: "sub_done", parent: "wf1", title: "整理", text: "report", wf: true });
+    expect(entry("wf1")?.wf).toMatchObject({
+      outbox: { text: "report", display: "Vazer Arav「整理」运行结束" },
+    });
+    await apply({ type: "done" });
+    await vi.waitFor(
+      () =>
+        expect(messages()[2]).toMatchObject({
+          role: "user",
+          text: "Vazer Arav「整理」运行结束",
+          auto: "sub",
+        }),
+      {
+        timeout: 2_000,
+      },
+    );
+    expect((messages()[1].tools[0].wf as Record<string, unknown>).outbox).toBeUndefined();
+  });
+
   it("denies an approval the host withdrew", () => {
     chat([user("q"), asst("a", { approvals: [{ id: 4, status: "wait" }] })]);
     apply({ type: "approval_void", id: 4 });

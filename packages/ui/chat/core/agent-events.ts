@@ -220,7 +220,7 @@ function reportBack(key: string, event: ChatEvent): void {
   const title = String(field(event, "title") ?? "");
   const text = String(field(event, "text") ?? "");
   if (event.type === "sub_done" && field(event, "wf")) {
-    deliverWorkflowReport(key, mappedParent(parent), text, bilingualDisplay("wf", title));
+    deliverWorkflowReport(key, mappedParent(parent), text, bilingualDisplay("wf", title), parent);
     return;
   }
   const auto = event.type === "bg_done" ? "bg" : "sub";

@@ -33,8 +33,17 @@ function setOutbox(
   return found;
 }
 
-/** Keeps a workflow report on its entry and sends it once the chat is idle (once per entry). */
-export function deliverWorkflowReport(key: string, entryId: string, text: string, display: string): void {
+/**
+ * Keeps a workflow report on its entry and sends it once the chat is idle (once per entry); `task` is
+ * the host's id of the run's parent call.
+ */
+export function deliverWorkflowReport(
+  key: string,
+  entryId: string,
+  text: string,
+  display: string,
+  task: string,
+): void {
   if (setOutbox(key, entryId, { text, display })) saveChat(key).catch(() => {});
   const slot = `${key}\n${entryId}`;
   if (delivering.has(slot)) return;
@@ -51,9 +60,7 @@ export function deliverWorkflowReport(key: string, entryId: string, text: string
     }
     setOutbox(key, entryId, undefined);
     delivering.delete(slot);
-    void sendTurn(key, text, { display, auto: "sub", task: entryId }).then(() =>
-      saveChat(key).catch(() => {}),
-    );
+    void sendTurn(key, text, { display, auto: "sub", task }).then(() => saveChat(key).catch(() => {}));
   };
   attempt();
 }
