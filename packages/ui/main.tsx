@@ -9,6 +9,7 @@ import "./reader";
 import "./pdf";
 import "./ink";
 import "./chat";
+import "./widgets";
 import "./app-tools";
 import "./phone-control";
 import "./bots";

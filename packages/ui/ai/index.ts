@@ -41,6 +41,7 @@ export {
   toolGroupOf,
 } from "./agent/context-breakdown";
 export { listText, stripFrontMatterComment, unquoteScalar } from "./agent/front-matter-values";
+export { createInjectQueue, type InjectMode, type InjectQueue } from "./agent/inject-queue";
 export { announceToolChanges, continueLoop, defaultConvertToLlm, startLoop } from "./agent/loop";
 export { MCP_CALL, MCP_DESCRIBE, parseMcpArguments, splitMcpName, unwrapMcpCall } from "./agent/mcp-calls";
 export { MessageQueue, type QueueMode } from "./agent/message-queue";

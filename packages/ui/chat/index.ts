@@ -29,6 +29,15 @@ export {
   matchesChatQuery,
 } from "./core/ChatHistoryPopover";
 export {
+  addAsk,
+  cancelWaitingAsks,
+  failUnstartedRun,
+  rejectOpenPlans,
+  resolveApproval,
+  stopSubAgentFlags,
+  upsertPlan,
+} from "./core/card-events";
+export {
   bareModeKind,
   defaultPermMode,
   defaultVibeMode,
@@ -97,7 +106,34 @@ export type {
   UserChatMessage,
 } from "./core/chat-records";
 export { type CompactMessage, compactTranscript } from "./core/compact-transcript";
+export {
+  clearQueue,
+  editPausedQueued,
+  moveQueued,
+  promoteQueued,
+  pullBackQueued,
+  type QueueOptions,
+  queueMessage,
+  remoteReplyOf,
+  resumePausedQueue,
+  steerQueuedItem,
+  withdrawQueued,
+  withPendingSend,
+} from "./core/message-queue";
+export {
+  dropOutgoing,
+  type OutgoingText,
+  peekOutgoing,
+  stashOutgoing,
+  takeOutgoing,
+} from "./core/outgoing-stash";
 export { quoteToAssistant } from "./core/quote";
+export {
+  linkReducerFeatures,
+  linkWidgetRecords,
+  type ReducerLinks,
+  type WidgetRecordMakers,
+} from "./core/reducer-links";
 export {
   activateChat,
   activeChatOf,
@@ -129,6 +165,7 @@ export {
   planRunChats,
   setPrivacyHook,
 } from "./core/shared-state";
+export { endWithBlankLine, mergeShellOutput } from "./core/tool-events";
 export {
   linkToolTable,
   TOOL_LABELS,
@@ -149,7 +186,7 @@ export {
   waitChatIdle,
 } from "./core/turn-engine";
 export { linkTurnFeatures, type TurnLinks } from "./core/turn-links";
-export { sendingChats, stoppedChats } from "./core/turn-state";
+export { drainingChats, handedQueued, sendingChats, stoppedChats } from "./core/turn-state";
 export { newVibeChat, restoreLastVibeChat, startVibeChat } from "./core/vibe-chats";
 export {
   cleanWidgetPrompt,

@@ -5,12 +5,14 @@ import {
   applyAgentEvent,
   ChatSessionStore,
   deletedChatKeys,
+  drainingChats,
+  handedQueued,
   PendingApprovalStore,
   sendingChats,
   sideChatIndex,
   stoppedChats,
 } from "../chat";
-import { createPhoneAgent, type PhoneAgent } from "../phone-host";
+import { createPhoneAgent, type PhoneAgent, type PhoneAgentDeps } from "../phone-host";
 import type { Platform } from "../shell";
 import { resetStore, sampleLibrary, started } from "./app-store-fixture";
 import type { MemoryFs } from "./memory-fs";
@@ -23,6 +25,8 @@ export function resetChats(): void {
   deletedChatKeys.clear();
   sendingChats.clear();
   stoppedChats.clear();
+  drainingChats.clear();
+  handedQueued.clear();
   sideChatIndex.clear();
 }
 
@@ -37,6 +41,8 @@ export interface ChatHostOptions {
   /** Extra host members. */
   members?: Partial<Platform>;
   fs?: MemoryFs;
+  /** Tools of the phone's agent. */
+  tools?: PhoneAgentDeps["tools"];
 }
 
 /**
@@ -52,6 +58,7 @@ export async function chatHost(opts: ChatHostOptions = {}) {
     modelCall: streamFn as ModelCall,
     storage: { getItem: () => null },
     log: () => {},
+    tools: opts.tools,
   });
   phone.on({ event: (key, event) => void applyAgentEvent(key, event) });
   const completions: { prompt: string; system?: string; fast?: boolean }[] = [];

@@ -195,6 +195,11 @@ export class Agent {
     return this.steeringQueue.hasItems() ? this.steeringQueue.peek() : this.followUpQueue.peek();
   }
 
+  /** Every waiting message: the steering queue's, then the follow-up queue's. */
+  queuedMessages(): Message[] {
+    return [...this.steeringQueue.messages, ...this.followUpQueue.messages];
+  }
+
   /** The abort signal of the active run, else undefined. */
   get signal(): AbortSignal | undefined {
     return this.active?.abortController.signal;

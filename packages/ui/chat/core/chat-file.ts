@@ -1,5 +1,6 @@
 // Chat files: `<scope>/.ai/chats/<chatId>.json`, one line of JSON and a newline. Saves and patches of
 // one chat run one after another on its chain; a chat deleted in this window is never written again.
+
 import { nowIso } from "../../library";
 import { bilingual } from "../../shell";
 import { agentHost, openSetIds, openVault } from "./chat-host";
@@ -12,6 +13,7 @@ import {
   type ChatToolEntry,
 } from "./chat-records";
 import { patchSession, storedSession } from "./session-store";
+import { mergeShellOutput } from "./tool-events";
 
 /** Chat keys deleted in this window: their files are never written again. */
 export const deletedChatKeys = new Set<string>();
@@ -76,11 +78,7 @@ function settledEntry(entry: ChatToolEntry): ChatToolEntry {
   if (w?.partial === true) {
     next = { ...next, widget: { v: 1, id: w.id, title: w.title, fallback: w.fallback, err: "interrupted" } };
   }
-  if (typeof entry.ves?.live === "string") {
-    const { live: _live, ...ves } = entry.ves;
-    next = { ...next, ves };
-  }
-  return next;
+  return typeof entry.ves?.live === "string" ? mergeShellOutput(next, {}) : next;
 }
 
 /**

@@ -24,11 +24,21 @@ export interface ChatAgentHost {
   configure?(chatKey: string, config: Record<string, unknown>): Promise<unknown>;
   transcript?(chatKey: string): Promise<unknown[] | null>;
   load?(chatKey: string, transcript: unknown[], replace?: boolean): Promise<unknown>;
+  steer?(
+    chatKey: string,
+    id: string,
+    text: string,
+    images: { data: string; mimeType: string }[] | undefined,
+    mode: "steer" | "followUp",
+    options?: { auto?: boolean },
+  ): Promise<boolean | undefined>;
+  unqueue?(chatKey: string, id: string): Promise<boolean | undefined>;
+  approve?(id: string | number, decision: string, value?: unknown): Promise<unknown>;
   readingDials?: unknown;
   bareConfig?(): Promise<{ config?: { runtime?: string } } | null | undefined>;
   proInfo?(): Promise<{ installed?: boolean; available?: boolean } | null | undefined>;
   proInstall?(): Promise<unknown>;
-  vessik?: { status?(): Promise<unknown> };
+  vessik?: { status?(): Promise<unknown>; denyReason?(chatKey: string, reason: string): Promise<unknown> };
   sync?: { request?(chatKey: string): Promise<unknown> };
 }
 

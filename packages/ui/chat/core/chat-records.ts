@@ -192,6 +192,8 @@ export interface ChatSession {
   bg?: unknown;
   extStatus?: Record<string, string>;
   extWidgets?: Record<string, string[]>;
+  /** Usage-limit windows reported by each external coding shell. */
+  rateLimits?: Record<string, unknown>;
   remoteVesSelectionDirty?: boolean;
 }
 

@@ -8,3 +8,9 @@ export const sendingChats = new Set<string>();
 
 /** Shell chat keys the user stopped during the running turn. */
 export const stoppedChats = new Set<string>();
+
+/** Shell chat keys whose paused queue is being sent one turn after another. */
+export const drainingChats = new Set<string>();
+
+/** Ids of queued messages the host's agent took during a chat's running turn (cleared at its end). */
+export const handedQueued = new Map<string, Set<string>>();

@@ -29,6 +29,7 @@ export type PhoneChatEvent =
   | { type: "assistant_end"; stopReason: StopReason; usage?: ChatUsage }
   | ({ type: "error" } & ExplainedError)
   | { type: "approval_void"; id: number }
+  | { type: "injected"; id: string }
   | { type: "perm"; perm: string }
   | { type: "done" };
 

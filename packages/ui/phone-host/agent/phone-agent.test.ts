@@ -252,6 +252,31 @@ describe("phoneAgent", () => {
     expect(second).toEqual(["delta", "assistant_end", "done"]);
   });
 
+  it("steers a running turn, sends injected for it, and withdraws a waiting follow-up", async () => {
+    const seen: { host?: PhoneToolHost } = {};
+    const s = setup([reply([toolCall("app_y", {}, "t1")]), reply("steered"), reply("never")], {
+      tools: (_key, host) => {
+        seen.host = host;
+        return [uiTool("app_y", seen)];
+      },
+    });
+    expect(await s.agent.steer("set1::c1", "q0", "too early", [], "steer")).toBe(false);
+    const run = s.agent.prompt("set1::c1", "go");
+    await vi.waitFor(() => expect(s.toolCalls).toHaveLength(1));
+    expect(await s.agent.steer("set1::c1", "q1", "also this", [], "steer")).toBe(true);
+    expect(await s.agent.steer("set1::c1", "q2", "and later", [], "followUp")).toBe(true);
+    expect(await s.agent.unqueue("set1::c1", "q2")).toBe(true);
+    await s.agent.toolResult(s.toolCalls[0][1], { ok: true, text: "done" });
+    await run;
+    const injected = s.events.filter(([, e]) => e.type === "injected").map(([, e]) => e);
+    expect(injected).toEqual([{ type: "injected", id: "q1" }]);
+    expect(s.calls).toHaveLength(2);
+    const users = s.calls[1].messages.filter((m): m is UserMessage => m.role === "user");
+    expect(users.map((m) => m.content)).toContain("also this");
+    // the steer was delivered, so it can no longer be withdrawn
+    expect(await s.agent.unqueue("set1::c1", "q1")).toBe(false);
+  });
+
   it("fails a waiting front-end tool with Stopped when the chat is aborted", async () => {
     const seen: { host?: PhoneToolHost } = {};
     const s = setup([reply([toolCall("app_y", {}, "t1")]), reply("after")], {

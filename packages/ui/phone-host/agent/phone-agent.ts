@@ -5,6 +5,7 @@ import {
   type AgentTool,
   type AiService,
   agentSessionId,
+  createInjectQueue,
   createResilientStream,
   errorMessageOf,
   type ImageBlock,
@@ -96,6 +97,17 @@ export interface PhoneAgent {
   on(listener: PhoneAgentListener): () => void;
   toolResult(callId: number, result: UiToolResult): Promise<void>;
   approve(approvalId: number, decision: ApprovalDecision, value?: unknown): Promise<void>;
+  /** Hands a message to the chat's running turn; true when taken, false when nothing runs. */
+  steer(
+    chatKey: string,
+    id: string,
+    text: string,
+    images: { data: string; mimeType: string }[] | undefined,
+    mode: "steer" | "followUp",
+    options?: { auto?: boolean },
+  ): Promise<boolean>;
+  /** Withdraws a queued message; true when it was still waiting (it will never reach the model). */
+  unqueue(chatKey: string, id: string): Promise<boolean>;
   /** Stops a workflow run; true while it is still winding down, false for an unknown or finished run. */
   workflowStop(runId: string): Promise<boolean>;
 }
@@ -143,6 +155,7 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
   const pending = new Map<string, Message[]>();
   const configs = new Map<string, EngineConfig>();
   const starting = new Set<string>();
+  const injects = createInjectQueue();
   let listener: PhoneAgentListener | undefined;
   const modelCall = deps.modelCall ?? streamModel;
   const log = (...parts: unknown[]) => {
@@ -238,6 +251,7 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
     }
     const wrapper = streamGuardOn()
       ? createResilientStream(modelCall, {
+          pending: () => injects.pending(chats.get(chatKey)?.agent, chatKey),
           log: (tag, ...details) => log("[agent]", chatKey, tag, ...details),
         })
       : undefined;
@@ -255,6 +269,10 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
     });
     const toChat = explain(chatKey);
     agent.subscribe((event) => {
+      if (event.type === "message_end" && event.message.role === "user") {
+        const id = injects.injected(chatKey, event.message);
+        if (id !== undefined) send(chatKey, { type: "injected", id });
+      }
       for (const chatEvent of chatEventsFor(event, toChat)) send(chatKey, chatEvent);
     });
     const stored = pending.get(chatKey);
@@ -290,26 +308,27 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
         await chat.agent.prompt(text, blocks);
       } catch (error) {
         // only a listener failing again while a failure is reported gets here
-        chat.agent.clearAllQueues();
+        injects.clear(chat.agent, chatKey);
         send(chatKey, { type: "error", ...explain(chatKey)(errorMessageOf(error)) });
         send(chatKey, { type: "done" });
+        return;
       }
+      // a message the run never took stays with the front end's queue, which ends it at "done"
+      injects.clear(chat.agent, chatKey);
     },
 
     async abort(chatKey) {
       const chat = chats.get(chatKey);
       if (!chat) return;
-      chat.agent.clearAllQueues();
+      injects.clear(chat.agent, chatKey);
       chat.agent.abort();
     },
 
     async reset(chatKey) {
       phoneWorkflowRuns()?.stopSession(chatKey);
       const chat = chats.get(chatKey);
-      if (chat) {
-        chat.agent.clearAllQueues();
-        chat.agent.abort();
-      }
+      injects.clear(chat?.agent, chatKey);
+      chat?.agent.abort();
       chats.delete(chatKey);
       pending.delete(chatKey);
       guard.forget(chatKey);
@@ -352,6 +371,20 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
 
     async approve(approvalId, decision, value) {
       bridge.approve(approvalId, decision, value);
+    },
+
+    async steer(chatKey, id, text, images = [], mode, options = {}) {
+      const blocks: ImageBlock[] = images.map((i) => ({ type: "image", data: i.data, mimeType: i.mimeType }));
+      const taken = injects.add(chats.get(chatKey)?.agent, chatKey, id, text, blocks, mode, {
+        auto: options.auto === true,
+      });
+      if (taken && mode !== "followUp" && !options.auto)
+        log("[agent]", chatKey, "steer", { relayed: 0, poked: false });
+      return taken;
+    },
+
+    async unqueue(chatKey, id) {
+      return injects.remove(chats.get(chatKey)?.agent, chatKey, id);
     },
 
     async workflowStop(runId) {

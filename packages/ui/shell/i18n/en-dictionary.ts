@@ -17,6 +17,7 @@ import { READER_EN } from "../../reader/en";
 import { SETTINGS_EN } from "../../settings/en";
 import { SYNC_EN } from "../../sync/en";
 import { THEMES_EN } from "../../themes/en";
+import { WIDGETS_EN } from "../../widgets/en";
 import { CODING_WORKSPACE_EN } from "../../workspace/en";
 import { SHELL_EN } from "../en";
 import { WORKSPACE_EN } from "../workspace/en";
@@ -34,6 +35,7 @@ export const EN_DICTIONARY: Readonly<Record<string, string>> = {
   ...NEW_SOURCES_EN,
   ...AI_EN,
   ...CHAT_EN,
+  ...WIDGETS_EN,
   ...APP_TOOLS_EN,
   ...LIBRARY_SCREENS_EN,
   ...PHONE_HOST_EN,

@@ -1,0 +1,65 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { applyLanguage } from "../shell";
+import { partialWidget, widgetFromToolArgs } from "./widget-records";
+
+beforeEach(() => applyLanguage("zh"));
+
+describe("widgetFromToolArgs", () => {
+  it("keeps the trimmed title and fallback, the loading lines and the content", () => {
+    expect(
+      widgetFromToolArgs("call_ab-cd_12345678", {
+        title: " 计数器 ",
+        fallback: " 一个计数器 ",
+        loading: ["载入"],
+        html: "<p>1</p>",
+      }),
+    ).toEqual({
+      v: 1,
+      id: "w_12345678",
+      title: "计数器",
+      fallback: "一个计数器",
+      loading: ["载入"],
+      html: "<p>1</p>",
+    });
+  });
+
+  it.each([
+    ["no title", { spec: { layout: {} } }, "组件"],
+    ["a long title and neither spec nor html", { title: "长".repeat(80) }, "长".repeat(60)],
+  ])("gives an error record for %s", (_name, args, title) => {
+    const record = widgetFromToolArgs("c1", { ...args, fallback: "f".repeat(700) });
+    expect(record).toMatchObject({ v: 1, id: "w_c1", title });
+    expect(record.fallback).toHaveLength(600);
+    expect(record.err).toBeTruthy();
+    expect(record.html).toBeUndefined();
+    expect(record.spec).toBeUndefined();
+  });
+});
+
+describe("partialWidget", () => {
+  it.each([
+    ["no title yet", { html: "<p>" }, undefined],
+    ["a blank title", { title: "  " }, undefined],
+    ["not an object", "oops", undefined],
+    [
+      "a title and growing HTML",
+      { title: "图", html: "<p>", loading: ["", "一", "二", "三", "四"] },
+      {
+        v: 1,
+        id: "w_c1",
+        title: "图",
+        fallback: "",
+        loading: ["一", "二", "三"],
+        html: "<p>",
+        partial: true,
+      },
+    ],
+    [
+      "HTML over the size limit",
+      { title: "图", html: "x".repeat(204_801) },
+      { v: 1, id: "w_c1", title: "图", fallback: "", err: "组件太大了", partial: true },
+    ],
+  ])("with %s", (_name, args, want) => {
+    expect(partialWidget("c1", args)).toEqual(want);
+  });
+});

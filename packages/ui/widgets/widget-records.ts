@@ -1,0 +1,111 @@
+// The records a show_widget call becomes in the chat: the final one of the finished arguments, and the
+// partial one shown while the arguments still stream. Only the checks the chat needs are made here.
+import { WIDGET_LIMITS, widgetIdOf } from "../ai";
+import { translate } from "../shell";
+
+/** A generative widget as a chat tool entry holds it. */
+export type WidgetRecord = {
+  v: 1;
+  id: string;
+  title: string;
+  fallback: string;
+  loading?: string[];
+  spec?: Record<string, unknown>;
+  html?: string;
+  partial?: true;
+  err?: string;
+  state?: unknown;
+  h?: number;
+};
+
+const TITLE_CHARS = 60;
+const FALLBACK_CHARS = 600;
+const LOADING_LINES = 3;
+const LOADING_CHARS = 24;
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+function jsonLength(value: unknown): number {
+  try {
+    return JSON.stringify(value)?.length ?? Number.POSITIVE_INFINITY;
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
+}
+
+function loadingLines(value: unknown): string[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const lines = value
+    .filter((x): x is string => typeof x === "string" && x.trim() !== "")
+    .slice(0, LOADING_LINES)
+    .map((x) => x.slice(0, LOADING_CHARS));
+  return lines.length > 0 ? lines : undefined;
+}
+
+function argumentErrors(args: Record<string, unknown>): string[] {
+  const errors: string[] = [];
+  if (typeof args.title !== "string" || !args.title.trim()) errors.push(translate("缺少标题（title）"));
+  const hasSpec = args.spec !== undefined;
+  const hasHtml = typeof args.html === "string" && args.html.trim() !== "";
+  if (hasSpec && hasHtml) errors.push(translate("spec 和 html 只能给一个"));
+  else if (!hasSpec && !hasHtml) errors.push(translate("需要 spec 或 html"));
+  if (hasSpec && !isPlainObject(args.spec)) errors.push(translate("spec 必须是一个对象"));
+  if (hasSpec && jsonLength(args.spec) > WIDGET_LIMITS.specBytes) errors.push(translate("组件太大了"));
+  if (typeof args.html === "string" && args.html.length > WIDGET_LIMITS.htmlBytes) {
+    errors.push(translate("组件太大了"));
+  }
+  return errors;
+}
+
+/**
+ * The final record of a show_widget call: title, fallback, loading lines and the spec or the HTML;
+ * for arguments that cannot make a widget a record with `err` (the error lines) and no content.
+ */
+export function widgetFromToolArgs(callId: string, rawArgs: unknown): WidgetRecord {
+  const args = isPlainObject(rawArgs) ? rawArgs : {};
+  const id = widgetIdOf(callId);
+  const errors = argumentErrors(args);
+  const fallback = typeof args.fallback === "string" ? args.fallback : "";
+  if (errors.length > 0) {
+    const title = typeof args.title === "string" && args.title.trim() ? args.title.trim() : "";
+    return {
+      v: 1,
+      id,
+      title: title ? title.slice(0, TITLE_CHARS) : translate("组件"),
+      fallback: fallback.slice(0, FALLBACK_CHARS),
+      err: errors.join("\n"),
+    };
+  }
+  const record: WidgetRecord = { v: 1, id, title: String(args.title).trim(), fallback: fallback.trim() };
+  const loading = loadingLines(args.loading);
+  if (loading) record.loading = loading;
+  if (isPlainObject(args.spec)) record.spec = args.spec;
+  else record.html = String(args.html);
+  return record;
+}
+
+/**
+ * The record of a show_widget call whose arguments are still streaming; nothing until they carry a
+ * title. HTML is shown as it grows; a spec only once its arguments are complete.
+ */
+export function partialWidget(callId: string, rawArgs: unknown): WidgetRecord | undefined {
+  const args = isPlainObject(rawArgs) ? rawArgs : {};
+  const title = typeof args.title === "string" ? args.title.trim().slice(0, TITLE_CHARS) : "";
+  if (!title) return undefined;
+  const record: WidgetRecord = {
+    v: 1,
+    id: widgetIdOf(callId),
+    title,
+    fallback: typeof args.fallback === "string" ? args.fallback.slice(0, FALLBACK_CHARS) : "",
+  };
+  const loading = loadingLines(args.loading);
+  if (loading) record.loading = loading;
+  const tooLarge =
+    (typeof args.html === "string" && args.html.length > WIDGET_LIMITS.htmlBytes) ||
+    (args.spec !== undefined && jsonLength(args.spec) > WIDGET_LIMITS.specBytes);
+  if (tooLarge) return { ...record, err: translate("组件太大了"), partial: true };
+  if (typeof args.html === "string" && args.html.trim()) record.html = args.html;
+  record.partial = true;
+  return record;
+}
