@@ -2,7 +2,15 @@
 // Loading it brings the style sheets of rendered Markdown and typeset math.
 import "katex/dist/katex.min.css";
 import "./markdown.css";
+import "./card/card.css";
+// Fills the map's and the search's registries of card renderers.
+import "./card/link-card-renderers";
 
+export { cachedAssetUrl, collectionAssetPath, resolveAssetUrl, useAssetUrl } from "./card/asset-url";
+export { type CjkLanguage, cjkLanguageMap, hasCjk, tagCjkInHtml, tagCjkLanguage } from "./card/cjk-language";
+export { hasInlineMarkup, InlineMarkdown } from "./card/InlineMarkdown";
+export { MarkdownCard, type MarkdownCardProps } from "./card/MarkdownCard";
+export { renderCardMarkdown, renderInlineMarkdown, renderInlineMarks } from "./card/render-card";
 export { isChatRendering } from "./chat-flag";
 export { MARKDOWN_EN } from "./en";
 export {
