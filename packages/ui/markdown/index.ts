@@ -3,6 +3,7 @@
 import "katex/dist/katex.min.css";
 import "./markdown.css";
 import "./card/card.css";
+import "./float-bar/float-bar.css";
 // Fills the map's and the search's registries of card renderers.
 import "./card/link-card-renderers";
 
@@ -26,6 +27,17 @@ export { unfinishedFenceMark } from "./extensions/mermaid-fence";
 export { WIDGET_MARK_CLOSE, WIDGET_MARK_OPEN } from "./extensions/widget-slot";
 export { wikilinkLabel } from "./extensions/wikilink";
 export { isFilePathCandidate } from "./file-path";
+export { type BarMotion, type BarSpring, setBarMotion } from "./float-bar/bar-motion";
+export { FloatBarPill } from "./float-bar/FloatBarPill";
+export {
+  type FloatBarMode,
+  floatBarMode,
+  isLensMode,
+  setFloatBarMode,
+  useFloatBarMode,
+} from "./float-bar/float-bar-mode";
+export { layoutBarLens } from "./float-bar/layout-bar-lens";
+export { useFloatBarAway } from "./float-bar/use-float-bar-away";
 export { escapeHtml, safeDecodeUri, unescapeHtml } from "./html-text";
 export { indentListMath } from "./list-math";
 export { markdownParser } from "./markdown-parser";
