@@ -35,6 +35,7 @@ describe("fitFormula", () => {
     const el = laidOut(document.createElement("div"), box, () => natural);
     const seen = sizes(el);
     fitFormula(el, fitMin);
+    seen.add(el.style.fontSize);
     expect(seen.size).toBeLessThanOrEqual(3);
     expect(ok(Number.parseFloat(el.style.fontSize) / 100)).toBe(true);
   });
@@ -57,6 +58,7 @@ describe("fitFormula", () => {
     laidOut(el, 100, () => 350 / Math.max(Number.parseFloat(el.style.fontSize || "100") / 100, 0.01));
     const seen = sizes(el);
     fitFormula(el, 0.001);
+    seen.add(el.style.fontSize);
     expect(seen.size).toBe(3);
   });
 });
@@ -78,6 +80,7 @@ describe("fitTable", () => {
   ])("a table %d px wide box with %d px of table gets %f", (box, natural, scale) => {
     const { wrap, seen } = table(box, natural);
     fitTable(wrap);
+    seen.add(wrap.style.fontSize);
     expect(seen.size).toBeLessThanOrEqual(2);
     expect(Number.parseFloat(wrap.style.fontSize) / 100).toBeCloseTo(scale, 3);
   });
