@@ -108,19 +108,31 @@ export function cjkLanguageMap(text: string): (CjkLanguage | undefined)[] {
     last = cls;
   }
 
+  // Borrowing looks both ways; the later neighbours are gathered in one backward pass so long texts
+  // stay linear.
   const cjkRuns = segments.filter((s) => s.cjk);
+  const laterOwn: (CjkLanguage | undefined)[] = new Array(cjkRuns.length);
+  let later: CjkLanguage | undefined;
+  for (let k = cjkRuns.length - 1; k >= 0; k--) {
+    laterOwn[k] = later;
+    later = cjkRuns[k].lang ?? later;
+  }
   let earlier: CjkLanguage | undefined;
   cjkRuns.forEach((s, k) => {
-    s.lang ??= earlier ?? cjkRuns.slice(k + 1).find((later) => later.lang)?.lang;
+    s.lang ??= earlier ?? laterOwn[k];
     earlier = s.lang;
   });
+  let next: CjkLanguage | undefined;
+  for (let k = segments.length - 1; k >= 0; k--) {
+    const s = segments[k];
+    if (s.cjk) next = s.lang;
+    else if (s.mark && s.opening) s.lang = next;
+  }
   let previous: CjkLanguage | undefined;
-  segments.forEach((s, k) => {
+  for (const s of segments) {
     if (s.cjk) previous = s.lang;
-    else if (s.mark) {
-      s.lang = s.opening ? segments.slice(k + 1).find((next) => next.cjk)?.lang : previous;
-    }
-  });
+    else if (s.mark && !s.opening) s.lang = previous;
+  }
 
   const out: (CjkLanguage | undefined)[] = new Array(chars.length).fill(undefined);
   for (const s of segments) {
