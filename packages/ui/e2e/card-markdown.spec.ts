@@ -47,7 +47,7 @@ function png(width: number, height: number): number[] {
 }
 
 const WIDE = Array.from({ length: 40 }, (_, i) => `a_{${i + 1}}`).join("+");
-const NOTE = `**粗体** 和 $x^2$\n\n$$${WIDE}$$\n\n![图](../assets/a.png)`;
+const NOTE = `**粗体** 和 $x^2$\n\n東京へ行く。这是书\n\n$$${WIDE}$$\n\n![图](../assets/a.png)`;
 
 async function newCard(page: Page) {
   await page.goto("/");
@@ -79,7 +79,7 @@ for (const [label, size] of [
   ["desktop", { width: 1280, height: 800 }],
   ["phone", { width: 390, height: 844 }],
 ] as const) {
-  test(`a card note shows bold text, typeset math, a fitted wide formula and its picture (${label})`, async ({
+  test(`a card note shows bold text, typeset math, language-tagged CJK text, a fitted wide formula and its picture (${label})`, async ({
     page,
   }) => {
     const errors: string[] = [];
@@ -91,6 +91,10 @@ for (const [label, size] of [
     await expect(note.locator("strong")).toHaveText("粗体");
     await expect(note.locator("p .katex").first()).toBeVisible();
     await expect(node.locator(".map-card-title b")).toHaveText("重点");
+    // each language's glyphs: the Japanese sentence with its Han and its full stop, then the Chinese one
+    await expect(note.locator('span[lang="ja"]')).toHaveText("東京へ行く。");
+    await expect(note.locator('span[lang="zh"]')).toHaveText("这是书");
+    await expect(note.locator(".katex [lang]")).toHaveCount(0);
 
     const display = note.locator(".katex-display");
     await expect(display).toHaveAttribute("style", /font-size/);
