@@ -5,6 +5,7 @@ import { createRoot } from "react-dom/client";
 import "./library";
 import "./library-screens";
 import "./themes";
+import "./markdown";
 import "./reader";
 import "./pdf";
 import "./ink";

@@ -2,10 +2,11 @@
 import type { Page } from "@playwright/test";
 
 /**
- * Puts library files (paths inside the library folder → text) into the browser's file storage, where
- * the app keeps its library; the page must have loaded once, and a reload reads them.
+ * Puts library files (paths inside the library folder → text, or bytes as an array of numbers) into the
+ * browser's file storage, where the app keeps its library; the page must have loaded once, and a reload
+ * reads them.
  */
-export async function seedLibrary(page: Page, files: Record<string, string>) {
+export async function seedLibrary(page: Page, files: Record<string, string | number[]>) {
   await page.evaluate(async (entries) => {
     const open = indexedDB.open("Disc");
     const db: IDBDatabase = await new Promise((ok, fail) => {
@@ -33,7 +34,7 @@ export async function seedLibrary(page: Page, files: Record<string, string>) {
     }
     for (const [path, text] of Object.entries(entries)) {
       const full = `/DATA/Library/${path}`;
-      const bytes = new TextEncoder().encode(text);
+      const bytes = typeof text === "string" ? new TextEncoder().encode(text) : Uint8Array.from(text);
       let bin = "";
       for (const b of bytes) bin += String.fromCharCode(b);
       store.put({

@@ -74,6 +74,12 @@ export { CardBodyEditor, type CardBodyEditorProps } from "./map/card-node/CardBo
 export { CardPartEditor, type CardPartProps, CardPartView } from "./map/card-node/CardPartView";
 export { CardTitleEditor, type CardTitleEditorProps } from "./map/card-node/CardTitleEditor";
 export { cardTextLanguage } from "./map/card-node/card-language";
+export {
+  type CardMarkdownRenderers,
+  type InlineMarkdownProps,
+  type MarkdownCardProps,
+  setCardMarkdown,
+} from "./map/card-node/card-markdown";
 export type { CardNodeData } from "./map/card-node/card-node-data";
 export { caretIndexAtX } from "./map/card-node/caret-index";
 export {

@@ -2,7 +2,16 @@
 // Loading it brings the style sheets of rendered Markdown and typeset math.
 import "katex/dist/katex.min.css";
 import "./markdown.css";
+import "./card/card.css";
+import "./float-bar/float-bar.css";
+// Fills the map's and the search's registries of card renderers.
+import "./card/link-card-renderers";
 
+export { cachedAssetUrl, collectionAssetPath, resolveAssetUrl, useAssetUrl } from "./card/asset-url";
+export { type CjkLanguage, cjkLanguageMap, hasCjk, tagCjkInHtml, tagCjkLanguage } from "./card/cjk-language";
+export { hasInlineMarkup, InlineMarkdown } from "./card/InlineMarkdown";
+export { MarkdownCard, type MarkdownCardProps } from "./card/MarkdownCard";
+export { renderCardMarkdown, renderInlineMarkdown, renderInlineMarks } from "./card/render-card";
 export { isChatRendering } from "./chat-flag";
 export { MARKDOWN_EN } from "./en";
 export {
@@ -18,6 +27,17 @@ export { unfinishedFenceMark } from "./extensions/mermaid-fence";
 export { WIDGET_MARK_CLOSE, WIDGET_MARK_OPEN } from "./extensions/widget-slot";
 export { wikilinkLabel } from "./extensions/wikilink";
 export { isFilePathCandidate } from "./file-path";
+export { type BarMotion, type BarSpring, setBarMotion } from "./float-bar/bar-motion";
+export { FloatBarPill } from "./float-bar/FloatBarPill";
+export {
+  type FloatBarMode,
+  floatBarMode,
+  isLensMode,
+  setFloatBarMode,
+  useFloatBarMode,
+} from "./float-bar/float-bar-mode";
+export { layoutBarLens } from "./float-bar/layout-bar-lens";
+export { useFloatBarAway } from "./float-bar/use-float-bar-away";
 export { escapeHtml, safeDecodeUri, unescapeHtml } from "./html-text";
 export { indentListMath } from "./list-math";
 export { markdownParser } from "./markdown-parser";

@@ -5,6 +5,15 @@ import "./region/register";
 import "./text/register";
 
 export { PDF_EN } from "./en";
+export { isGlassMode, subscribeGlassMode, useGlassMode } from "./interface-helpers/glass-mode";
+export { type MenuAnchor, menuAnchorRect } from "./interface-helpers/menu-anchor";
+export {
+  type FontFileEntry,
+  type FontScript,
+  fontFileEntry,
+  SCRIPT_FONT_RANGES,
+} from "./interface-helpers/script-fonts";
+export { sliderTickCount } from "./interface-helpers/slider-ticks";
 export { type RegionCanvas, type RegionCanvasKit, setRegionCanvasKit } from "./region/region-canvas";
 export { REGION_SCALE, renderAnchorRects, renderPdfRegion } from "./region/render-pdf-region";
 export { PdfViewer } from "./stand-in/PdfViewer";

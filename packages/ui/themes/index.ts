@@ -2,8 +2,11 @@
 
 // Hands the library screens their themed words and the root its decorative texts once the door loads.
 import "./library-screens-link";
+// Hands the floating reader bars their springs.
+import "./motion/markdown-link";
 
 export { THEMES_EN } from "./en";
+export { makeSpring, onSpringFrame, prefersReducedMotion, type Spring, stepSprings } from "./motion/spring";
 export { applyThemeTexts, DECORATION_TEXTS } from "./theme-texts";
 export {
   THEMED_NOUNS,

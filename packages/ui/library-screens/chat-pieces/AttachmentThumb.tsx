@@ -1,6 +1,6 @@
 import { translate } from "../../shell";
 import { CloseIcon } from "../collections/icons";
-import { useAssetUrl } from "../map/card-node/plain-card-text";
+import { useAssetUrl } from "../map/card-node/card-markdown";
 import "./chat-pieces.css";
 
 /** Props of an image attachment's thumbnail. */

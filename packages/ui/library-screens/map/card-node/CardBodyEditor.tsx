@@ -3,7 +3,8 @@ import { translate } from "../../../shell";
 import type { MapCardPatch } from "../map-host";
 import type { MapCard, MapCardPart } from "../map-records";
 import { CardPartEditor } from "./CardPartView";
-import { hasInlineMarkup, InlineMarkdown, LiveMarkdownEditor } from "./plain-card-text";
+import { hasInlineMarkup, InlineMarkdown } from "./card-markdown";
+import { LiveMarkdownEditor } from "./plain-card-text";
 
 /** Props of `CardBodyEditor`: the card, its picture's address, where each field's edit goes, and the end. */
 export interface CardBodyEditorProps {

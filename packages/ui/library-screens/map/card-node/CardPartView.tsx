@@ -1,6 +1,7 @@
 import { translate } from "../../../shell";
 import type { MapCardPart } from "../map-records";
-import { LiveMarkdownEditor, MarkdownCard, useAssetUrl } from "./plain-card-text";
+import { MarkdownCard, useAssetUrl } from "./card-markdown";
+import { LiveMarkdownEditor } from "./plain-card-text";
 
 /** Props of the part views: the collection the part's picture lives in, and the part. */
 export interface CardPartProps {

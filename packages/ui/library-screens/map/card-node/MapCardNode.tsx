@@ -6,8 +6,8 @@ import { CardBodyEditor } from "./CardBodyEditor";
 import { CardPartView } from "./CardPartView";
 import { CardTitleEditor } from "./CardTitleEditor";
 import { cardTextLanguage } from "./card-language";
+import { InlineMarkdown, MarkdownCard, useAssetUrl } from "./card-markdown";
 import type { CardNodeData } from "./card-node-data";
-import { InlineMarkdown, MarkdownCard, useAssetUrl } from "./plain-card-text";
 import { useResizeGrip } from "./use-resize-grip";
 
 /** A canvas node of kind "card". */

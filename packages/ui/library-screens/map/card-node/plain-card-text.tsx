@@ -1,24 +1,8 @@
 /**
- * Card texts drawn as plain text, with the props of the Markdown renderer and live editor that will
- * replace them; until then excerpts, notes and titles show exactly as stored.
+ * The live editor of one card text field, as a plain text field until the live Markdown editor replaces
+ * it.
  */
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
-import { mapHost } from "../map-host";
-
-/** True when the text holds inline markup that a renderer would change: $, *, `, ~~, == or <u>. */
-export function hasInlineMarkup(text: string): boolean {
-  return /[$*`]|~~|==|<u>/.test(text);
-}
-
-/** One line of text (line breaks shown as spaces). */
-export function InlineMarkdown({ text, className }: { text: string; className?: string }) {
-  return <span className={className}>{text.replace(/\r?\n/g, " ")}</span>;
-}
-
-/** A card text, line breaks kept. */
-export function MarkdownCard({ text, className }: { text: string; className?: string; set?: string }) {
-  return <div className={`card-text ${className ?? ""}`}>{text}</div>;
-}
 
 /** Props of the live editor of one card text field. */
 export interface LiveMarkdownEditorProps {
@@ -75,41 +59,4 @@ export function LiveMarkdownEditor({ className, value, placeholder, onSave }: Li
       onKeyDown={onKeyDown}
     />
   );
-}
-
-const assetUrls = new Map<string, Promise<string | null>>();
-
-function loadAsset(set: string, path: string): Promise<string | null> {
-  const key = `${set}/${path}`;
-  let url = assetUrls.get(key);
-  if (!url) {
-    const read = mapHost()?.store.getState().vault?.readAsset;
-    url = (read ? read.call(mapHost()?.store.getState().vault, set, path) : Promise.resolve(null)).then(
-      (bytes) => (bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : null),
-      () => null,
-    );
-    // A missing file may appear later (sync), so only found pictures stay cached.
-    url.then((u) => {
-      if (!u) assetUrls.delete(key);
-    });
-    assetUrls.set(key, url);
-  }
-  return url;
-}
-
-/** The object URL of a collection picture once loaded; nothing before, or without set or path. */
-export function useAssetUrl(set: string | undefined, path: string | undefined): string | undefined {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    setUrl(undefined);
-    if (!set || !path) return;
-    let live = true;
-    loadAsset(set, path).then((u) => {
-      if (live && u) setUrl(u);
-    });
-    return () => {
-      live = false;
-    };
-  }, [set, path]);
-  return url;
 }

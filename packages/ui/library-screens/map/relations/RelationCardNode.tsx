@@ -1,7 +1,7 @@
 import { Handle, type NodeProps, Position } from "@xyflow/react";
 import { memo } from "react";
 import { translate } from "../../../shell";
-import { MarkdownCard } from "../card-node/plain-card-text";
+import { MarkdownCard } from "../card-node/card-markdown";
 import { relationHooks } from "../relation-hooks";
 import { RELATION_CARD_W } from "./relation-geometry";
 import type { RelationCardFlowNode } from "./relation-view-types";

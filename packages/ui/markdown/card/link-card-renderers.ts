@@ -1,0 +1,9 @@
+// Hands the map's card nodes and the search's titles the card renderers once this door loads.
+import { setInlineMarkdown } from "../../library";
+import { setCardMarkdown } from "../../library-screens";
+import { useAssetUrl } from "./asset-url";
+import { hasInlineMarkup, InlineMarkdown } from "./InlineMarkdown";
+import { MarkdownCard } from "./MarkdownCard";
+
+setCardMarkdown({ hasInlineMarkup, InlineMarkdown, MarkdownCard, useAssetUrl });
+setInlineMarkdown(InlineMarkdown);
