@@ -7,7 +7,7 @@ import "./markdown/app-tools-hooks";
 import "./split/shell-hooks";
 import "./stand-in/TextReader";
 
-export { decodePathPart, resolveArchivePath } from "./converters/archive-paths";
+export { decodePathPart, resolveArchivePath, resolveSourceRelPath } from "./converters/archive-paths";
 export { convertDocument } from "./converters/convert-document";
 export type { ConvertedDocument, DocPart, DocSection, DocTocEntry } from "./converters/converted-document";
 export { type HtmlMode, htmlToDocument, partsToDocument } from "./converters/html-to-document";
@@ -18,6 +18,24 @@ export { setWebTextProvider } from "./converters/web-link";
 export { READER_EN } from "./en";
 export { immersiveNow, toggleImmersive } from "./immersive";
 export { rangeToMarkdown } from "./markdown/range-markdown";
+export {
+  BLOCK_TAGS,
+  CELL_TAGS,
+  INLINE_FORMAT_TAGS,
+  isAtomicInline,
+  isBlockElement,
+  isCellBlock,
+  isMathElement,
+  isSkippedBlock,
+  SKIP_TAGS,
+} from "./selection/element-classes";
+export {
+  locateDocAnchor,
+  rangeFromOffsets,
+  sectionText,
+  textNodesOf,
+  textOffsetOf,
+} from "./selection/text-offsets";
 export {
   linkReaderAppStore,
   type ReaderAppState,

@@ -23,3 +23,11 @@ export function resolveArchivePath(base: string, relative: string): string {
   }
   return kept.join("/");
 }
+
+/**
+ * The file an image's `data-rel` names, against the source's own path: a result under "assets/" is an
+ * asset of the collection, any other a source file.
+ */
+export function resolveSourceRelPath(sourcePath: string, relative: string): string {
+  return resolveArchivePath(sourcePath, decodePathPart(relative));
+}

@@ -3,7 +3,7 @@ import { zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyLanguage } from "../../shell";
 import { CONTAINER, chapterXhtml, opfXml, zipEpub } from "../../testing/epub-fixture";
-import { decodePathPart, resolveArchivePath } from "./archive-paths";
+import { decodePathPart, resolveArchivePath, resolveSourceRelPath } from "./archive-paths";
 import { convertDocument } from "./convert-document";
 import { EPUB_UNPACKED_LIMIT, epubToDocument } from "./epub";
 
@@ -228,5 +228,13 @@ describe("archive paths", () => {
     ["%E4%B9%A6", "书"],
   ])("decodePathPart(%s) is %s", (text, out) => {
     expect(decodePathPart(text)).toBe(out);
+  });
+
+  it.each([
+    ["books/a/ch1.md", "../img/p%201.png", "books/img/p 1.png"],
+    ["sources/notes.md", "../assets/x.png", "assets/x.png"],
+    ["notes.md", "pic.png", "pic.png"],
+  ])("resolveSourceRelPath(%s, %s) is %s", (source, rel, out) => {
+    expect(resolveSourceRelPath(source, rel)).toBe(out);
   });
 });
