@@ -3,6 +3,7 @@ import { zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyLanguage } from "../../shell";
 import { CONTAINER, chapterXhtml, opfXml, zipEpub } from "../../testing/epub-fixture";
+import { sampleBookEpub } from "../../testing/sample-book";
 import { decodePathPart, resolveArchivePath, resolveSourceRelPath } from "./archive-paths";
 import { convertDocument } from "./convert-document";
 import { EPUB_UNPACKED_LIMIT, epubToDocument } from "./epub";
@@ -193,7 +194,9 @@ describe("epubToDocument", () => {
   });
 
   it("fails on bytes that are no zip archive", async () => {
-    await expect(convertDocument(new TextEncoder().encode("plain"), "epub", "b.epub")).rejects.toThrow();
+    await expect(convertDocument(new TextEncoder().encode("plain"), "epub", "b.epub")).rejects.toThrow(
+      /^不是有效的 EPUB（读不出压缩包：.+）$/,
+    );
   });
 
   it("refuses a book that declares more than it may unpack, before inflating it", () => {
@@ -236,5 +239,32 @@ describe("archive paths", () => {
     ["notes.md", "pic.png", "pic.png"],
   ])("resolveSourceRelPath(%s, %s) is %s", (source, rel, out) => {
     expect(resolveSourceRelPath(source, rel)).toBe(out);
+  });
+});
+
+describe("a small public-domain book", () => {
+  it("reads an NCX-only book with encoded names, entities XML does not know and footnotes", () => {
+    const doc = epubToDocument(sampleBookEpub());
+    expect(doc.sections.map((s) => s.title)).toEqual([
+      "The Fox and the Grapes",
+      "The Tortoise and the Hare",
+      "The North Wind and the Sun",
+      "Notes",
+    ]);
+    expect(shape(doc.toc as Entry[])).toEqual([
+      ["The Fox and the Grapes", 0, null, []],
+      ["The Tortoise and the Hare", 1, null, []],
+      ["The North Wind and the Sun", 2, null, []],
+      ["Notes", 3, null, []],
+    ]);
+    const [fox, , , notes] = doc.sections.map((s) => s.el);
+    expect(fox.textContent).toContain("\u00a0\u00a0A hungry fox");
+    expect(fox.textContent).toContain("“They were sour anyway.”");
+    expect(fox.querySelector("a")?.getAttribute("data-goto")).toBe("3#s3-n1");
+    expect(
+      [...notes.querySelectorAll("a")].map((a) => a.getAttribute("data-goto") ?? a.getAttribute("data-ext")),
+    ).toEqual(["0#s0-r1", "1#s1-r2", "https://www.gutenberg.org/ebooks/21"]);
+    expect(fox.querySelector("img")?.getAttribute("src")).toBe(made[0]);
+    expect(fox.querySelector("link, style, [class]")).toBeNull();
   });
 });

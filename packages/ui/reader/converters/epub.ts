@@ -38,16 +38,22 @@ export function parseXhtml(text: string): Document {
 
 function unzipBook(bytes: Uint8Array): Record<string, Uint8Array> {
   let declared = 0;
-  return unzipSync(bytes, {
-    filter: (file) => {
-      declared += file.originalSize;
-      if (declared > EPUB_UNPACKED_LIMIT)
-        throw new Error(
-          translate("EPUB 解压后超过 {v0} MB，无法打开", { v0: EPUB_UNPACKED_LIMIT / 1024 / 1024 }),
-        );
-      return true;
-    },
-  });
+  const tooBig = new Error(
+    translate("EPUB 解压后超过 {v0} MB，无法打开", { v0: EPUB_UNPACKED_LIMIT / 1024 / 1024 }),
+  );
+  try {
+    return unzipSync(bytes, {
+      filter: (file) => {
+        declared += file.originalSize;
+        if (declared > EPUB_UNPACKED_LIMIT) throw tooBig;
+        return true;
+      },
+    });
+  } catch (err) {
+    if (err === tooBig) throw err;
+    // the zip reader's own messages are English fragments; the reader shows a finished text
+    throw new Error(translate("不是有效的 EPUB（读不出压缩包：{msg}）", { msg: (err as Error).message }));
+  }
 }
 
 function childrenNamed(parent: Element | null | undefined, name: string): Element[] {
@@ -125,11 +131,9 @@ export function epubToDocument(bytes: Uint8Array): ConvertedDocument {
         },
         link: (href) => targetOf(href, chapter),
       });
-      // A chapter parsed as XML is moved into an HTML body first, so the cleaner sees HTML elements.
-      const holder = document.createElement("body");
-      for (const child of [...body.childNodes]) holder.appendChild(document.importNode(child, true));
-      sanitizeDocumentBody(holder);
-      el = sectionElement(k, holder.childNodes);
+      // Cleaned once inside the app's document, so a chapter read as XML is seen as HTML by the cleaner.
+      el = sectionElement(k, body.childNodes);
+      sanitizeDocumentBody(el);
     } else {
       el = sectionElement(k);
     }
