@@ -211,3 +211,11 @@ describe("saved web links", () => {
     setWebTextProvider(null);
   });
 });
+
+describe("the document cleaner", () => {
+  it("leaves the shared DOMPurify instance as it found it", async () => {
+    const DOMPurify = (await import("dompurify")).default;
+    htmlToDocument(page("<p>x</p>"), "html", "x.html");
+    expect(DOMPurify.sanitize('<img src="relative.png">')).toBe('<img src="relative.png">');
+  });
+});

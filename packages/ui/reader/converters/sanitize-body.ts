@@ -21,11 +21,12 @@ const MARK_FORMS: Record<string, RegExp> = {
 const URL_ATTRIBUTES = new Set(["src", "href", "xlink:href", "poster", "cite", "longdesc", "data", "action"]);
 
 const SVG_NS = "http://www.w3.org/2000/svg";
-let hooked = false;
-function purifier(): typeof DOMPurify {
-  if (!hooked) {
-    hooked = true;
-    DOMPurify.addHook("uponSanitizeAttribute", (node, data) => {
+// An instance of its own, so its hook never touches what other parts of the app clean.
+let instance: ReturnType<typeof DOMPurify> | null = null;
+function purifier(): ReturnType<typeof DOMPurify> {
+  if (!instance) {
+    instance = DOMPurify(window);
+    instance.addHook("uponSanitizeAttribute", (node, data) => {
       const name = data.attrName.toLowerCase();
       const value = data.attrValue.trim();
       const form = MARK_FORMS[name];
@@ -38,12 +39,12 @@ function purifier(): typeof DOMPurify {
       else if (name === "style" && /url\s*\(|expression\s*\(|javascript:/i.test(value)) data.keepAttr = false;
     });
   }
-  return DOMPurify;
+  return instance;
 }
 
 /** Cleans a rewritten body in place with the allow-list profile; ids, classes and the reader's marks stay. */
 export function sanitizeDocumentBody(body: HTMLElement): void {
-  const clean = purifier().sanitize(body, {
+  purifier().sanitize(body, {
     IN_PLACE: true,
     ADD_ATTR: KEPT_ATTRIBUTES,
     FORBID_TAGS: FORBIDDEN_TAGS,
@@ -52,5 +53,4 @@ export function sanitizeDocumentBody(body: HTMLElement): void {
     ALLOWED_URI_REGEXP: ALLOWED_VALUE,
     ALLOW_DATA_ATTR: false,
   });
-  void clean;
 }
