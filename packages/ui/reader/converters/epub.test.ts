@@ -164,6 +164,24 @@ describe("epubToDocument", () => {
     expect(doc.sections[0].el.querySelectorAll("p")).toHaveLength(2);
   });
 
+  it("cleans chapters read as XML the same way as web pages", () => {
+    const bytes = zipEpub({
+      "META-INF/container.xml": CONTAINER("o.opf"),
+      "o.opf": opfXml([{ id: "a", href: "a.xhtml" }], ["a"]),
+      "a.xhtml": chapterXhtml(
+        "Bad",
+        '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"><a xlink:href="javascript:alert(1)"><text>x</text></a>' +
+          '<a><set attributeName="href" to="javascript:alert(2)"/></a></svg><p onclick="alert(3)">p</p>' +
+          '<video poster="https://tracker.example/p.png" src="javascript:alert(4)"></video><img usemap="#m" src="data:image/png;base64,AA"/><map name="m"><area href="javascript:alert(5)"/></map>',
+      ),
+    });
+    const el = epubToDocument(bytes).sections[0].el;
+    for (const node of el.querySelectorAll("*"))
+      for (const attr of node.attributes) expect(attr.value.toLowerCase()).not.toContain("javascript");
+    expect(el.querySelector("set, area, [onclick], [poster]")).toBeNull();
+    expect(el.querySelector("p")?.textContent).toBe("p");
+  });
+
   it("names a chapter without title or heading by its number", () => {
     const bytes = zipEpub({
       "META-INF/container.xml": CONTAINER("o.opf"),

@@ -85,8 +85,9 @@ describe("htmlToDocument for a page from outside", () => {
 
   it.each([
     ["srcset", '<img src="https://e.org/a.png" srcset="https://tracker.example/a.png 2x">', "srcset"],
-    ["poster", '<video poster="//tracker.example/p.png"></video>', "poster"],
-    ["media src", '<audio src="//tracker.example/a.mp3"></audio>', "src"],
+    ["poster", '<video poster="https://tracker.example/p.png"></video>', "poster"],
+    ["media src", '<audio src="https://tracker.example/a.mp3"></audio>', "src"],
+    ["media source", '<video><source src="//tracker.example/v.mp4"></video>', "src"],
   ])("drops %s pointing at another server", (_, body, attr) => {
     const el = htmlToDocument(page(body), "html", "x.html").sections[0].el;
     expect(el.querySelector(`[${attr}*="tracker"]`)).toBeNull();

@@ -18,6 +18,7 @@ const MARK_FORMS: Record<string, RegExp> = {
   "data-rel": /^(?![a-z][a-z0-9+.-]*:)/i,
   "data-section": /^\d+$/,
 };
+const LOCAL_URL = /^(?:data:image\/|blob:)/i;
 const URL_ATTRIBUTES = new Set(["src", "href", "xlink:href", "poster", "cite", "longdesc", "data", "action"]);
 
 const SVG_NS = "http://www.w3.org/2000/svg";
@@ -31,6 +32,9 @@ function purifier(): ReturnType<typeof DOMPurify> {
       const value = data.attrValue.trim();
       const form = MARK_FORMS[name];
       if (form) data.keepAttr = form.test(value);
+      else if ((name === "src" || name === "poster") && node.localName !== "img")
+        // media and frames are never mapped by the rewrite: only what the book or page itself carries loads
+        data.keepAttr = LOCAL_URL.test(value);
       else if (name === "xlink:href" && !value.startsWith("#")) data.keepAttr = false;
       else if (URL_ATTRIBUTES.has(name) && !SAFE_URL.test(value)) data.keepAttr = false;
       else if (name === "href" && node.namespaceURI === SVG_NS && !value.startsWith("#"))
