@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { PDFDocument, StandardFonts } from "pdf-lib";
+import { sampleBookEpub } from "../testing/sample-book";
 import { serveFromDevServer } from "./dev-server";
 
 // What a new user meets on the real app page (the phone build in a plain browser): sources that open to
@@ -102,15 +103,34 @@ for (const [label, size, phone] of SIZES) {
     });
     await expect(page.locator(".pdf-viewer")).toHaveText("这个版本还不能显示 PDF 页面");
 
-    // a kind without a converter yet says so in the pane
+    // an EPUB book opens chapter after chapter, its pictures shown from the book itself
     await goHome(page);
     await newCollection(page, "小说");
     await importFile(page, {
-      name: "book.epub",
+      name: "fables.epub",
       mimeType: "application/epub+zip",
+      buffer: Buffer.from(sampleBookEpub()),
+    });
+    await expect(reader.locator(".doc-section h2")).toHaveText([
+      "The Fox and the Grapes",
+      "The Tortoise and the Hare",
+      "The North Wind and the Sun",
+      "Notes",
+    ]);
+    await expect(reader).toContainText("They were sour anyway.");
+    expect(
+      await reader.locator("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    ).toBe(1);
+
+    // a kind without a converter yet says so in the pane
+    await goHome(page);
+    await newCollection(page, "报告");
+    await importFile(page, {
+      name: "notes.docx",
+      mimeType: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
       buffer: Buffer.from("PK"),
     });
-    await expect(page.locator(".text-reader-note")).toHaveText("暂时读不了这种原文：book.epub");
+    await expect(page.locator(".text-reader-note")).toHaveText("暂时读不了这种原文：notes.docx");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -7,13 +7,35 @@ import "./markdown/app-tools-hooks";
 import "./split/shell-hooks";
 import "./stand-in/TextReader";
 
-export { convertDocument } from "./convert-document";
-export type { ConvertedDocument, DocSection, DocTocEntry } from "./converted-document";
+export { decodePathPart, resolveArchivePath, resolveSourceRelPath } from "./converters/archive-paths";
+export { convertDocument } from "./converters/convert-document";
+export type { ConvertedDocument, DocPart, DocSection, DocTocEntry } from "./converters/converted-document";
+export { type HtmlMode, htmlToDocument, partsToDocument } from "./converters/html-to-document";
+export { plainTextToHtml } from "./converters/plain-text";
+export { type DocumentMapper, REMOVED_ELEMENTS, rewriteDocumentHtml } from "./converters/rewrite-html";
+export { subtitleTranscriptHtml } from "./converters/subtitles";
+export { setWebTextProvider } from "./converters/web-link";
 export { READER_EN } from "./en";
-export { htmlToDocument, REMOVED_ELEMENTS } from "./html-to-document";
 export { immersiveNow, toggleImmersive } from "./immersive";
 export { rangeToMarkdown } from "./markdown/range-markdown";
-export { plainTextToHtml } from "./plain-text";
+export {
+  BLOCK_TAGS,
+  CELL_TAGS,
+  INLINE_FORMAT_TAGS,
+  isAtomicInline,
+  isBlockElement,
+  isCellBlock,
+  isMathElement,
+  isSkippedBlock,
+  SKIP_TAGS,
+} from "./selection/element-classes";
+export {
+  locateDocAnchor,
+  rangeFromOffsets,
+  sectionText,
+  textNodesOf,
+  textOffsetOf,
+} from "./selection/text-offsets";
 export {
   linkReaderAppStore,
   type ReaderAppState,

@@ -1,158 +1,88 @@
-// A stretch of a rendered document back as Markdown, for the assistant and for copying.
+// A selection in a converted document back as Markdown text, so an excerpt keeps code as fenced or inline
+// code with its language and formulas as TeX; line numbers and notebook prompts are left out.
+import { MATH_DISPLAY_CLASS, MATH_INLINE_CLASS } from "../selection/element-classes";
 
-const BLOCKS = new Set([
-  "p",
-  "div",
-  "section",
-  "article",
-  "header",
-  "footer",
-  "main",
-  "aside",
-  "nav",
-  "figure",
-  "figcaption",
-  "blockquote",
-  "ul",
-  "ol",
-  "li",
-  "table",
-  "thead",
-  "tbody",
-  "tr",
-  "dl",
-  "dt",
-  "dd",
-  "hr",
-  "pre",
-  "h1",
-  "h2",
-  "h3",
-  "h4",
-  "h5",
-  "h6",
-]);
-const SKIPPED = new Set(["script", "style", "template", "noscript"]);
+const TEX_ANNOTATION = 'annotation[encoding="application/x-tex"]';
+const LINE_BREAK_AFTER = "p, div, li, h1, h2, h3, h4, h5, h6, blockquote, tr, section";
+// Fenced code is held out of the white-space clean-up by a mark of private-use characters.
+const HOLD = "\uE000";
 
-function texOf(el: Element): string | null {
-  const note = el.querySelector('annotation[encoding="application/x-tex"]');
-  return note ? (note.textContent ?? "").trim() : null;
+/** A code block: a `pre` with a language, or one holding code from the Markdown renderer. */
+function codeBlockOf(el: Element | null): HTMLElement | null {
+  return (el?.closest("pre") as HTMLElement | null) ?? null;
 }
 
-function inline(node: Node): string {
-  if (node.nodeType === 3) return (node as Text).data.replace(/\s+/g, " ");
-  if (node.nodeType !== 1 && node.nodeType !== 11) return "";
-  if (node.nodeType === 1) {
-    const el = node as Element;
-    const tag = el.tagName.toLowerCase();
-    if (SKIPPED.has(tag)) return "";
-    if (el.classList.contains("katex-display")) {
-      const tex = texOf(el);
-      if (tex !== null) return `$$${tex}$$`;
-    }
-    if (el.classList.contains("katex")) {
-      const tex = texOf(el);
-      if (tex !== null) return `$${tex}$`;
-    }
-    if (tag === "br") return "\n";
-    if (tag === "img") {
-      const alt = el.getAttribute("alt");
-      return alt ? `[${alt}]` : "";
-    }
-    const inner = children(node);
-    if (tag === "code") return inner ? `\`${inner}\`` : "";
-    if ((tag === "strong" || tag === "b") && inner.trim()) return `**${inner}**`;
-    if ((tag === "em" || tag === "i") && inner.trim()) return `*${inner}*`;
-    return inner;
+function languageOf(pre: Element): string {
+  const own = pre.getAttribute("data-lang");
+  if (own !== null) return own;
+  return /(?:^|\s)language-(\S+)/.exec(pre.querySelector("code")?.className ?? "")?.[1] ?? "";
+}
+
+function codeText(pre: Element): string {
+  const copy = pre.cloneNode(true) as Element;
+  for (const el of copy.querySelectorAll(".code-gutter")) el.remove();
+  return (copy.textContent ?? "").replace(/\n+$/, "");
+}
+
+function inCodeBlock(range: Range, pre: HTMLElement): string {
+  const text = range.toString().replace(/\n+$/, "");
+  const before = pre.ownerDocument.createRange();
+  before.setStart(pre.querySelector("code") ?? pre, 0);
+  before.setEnd(range.startContainer, range.startOffset);
+  const prefix = before.toString();
+  const indent = prefix.slice(prefix.lastIndexOf("\n") + 1);
+  let lines = text.split("\n");
+  if (/^[ \t]+$/.test(indent)) {
+    const strip = new RegExp(`^[ \\t]{0,${indent.length}}`);
+    lines = [lines[0], ...lines.slice(1).map((line) => line.replace(strip, ""))];
   }
-  return children(node);
-}
-
-function children(node: Node): string {
-  let out = "";
-  for (let c = node.firstChild; c; c = c.nextSibling) out += inline(c);
-  return out;
-}
-
-function hasBlocks(node: Node): boolean {
-  for (let c = node.firstChild; c; c = c.nextSibling) {
-    if (c.nodeType !== 1) continue;
-    const el = c as Element;
-    if (BLOCKS.has(el.tagName.toLowerCase()) || el.classList.contains("katex-display")) return true;
-  }
-  return false;
-}
-
-function blocks(node: Node, out: string[], depth: number): void {
-  let run = "";
-  const flush = () => {
-    const text = run.replace(/[ \t]+\n/g, "\n").trim();
-    if (text) out.push(text);
-    run = "";
-  };
-  for (let c = node.firstChild; c; c = c.nextSibling) {
-    if (c.nodeType !== 1) {
-      run += inline(c);
-      continue;
-    }
-    const el = c as Element;
-    const tag = el.tagName.toLowerCase();
-    if (SKIPPED.has(tag)) continue;
-    const isMath = el.classList.contains("katex-display");
-    if (!BLOCKS.has(tag) && !isMath) {
-      run += inline(c);
-      continue;
-    }
-    flush();
-    if (isMath) {
-      out.push(inline(c));
-    } else if (/^h[1-6]$/.test(tag)) {
-      const text = children(el).trim();
-      if (text) out.push(`${"#".repeat(Number(tag[1]))} ${text}`);
-    } else if (tag === "pre") {
-      const code = el.textContent ?? "";
-      const fence = code.includes("```") ? "````" : "```";
-      const lang = /language-(\S+)/.exec(el.querySelector("code")?.className ?? "")?.[1] ?? "";
-      out.push(`${fence}${lang}\n${code.replace(/\n$/, "")}\n${fence}`);
-    } else if (tag === "hr") {
-      out.push("---");
-    } else if (tag === "li") {
-      const mark = el.parentElement?.tagName.toLowerCase() === "ol" ? "1." : "-";
-      const inner: string[] = [];
-      blocks(el, inner, depth + 1);
-      const pad = "  ".repeat(depth);
-      if (inner.length > 0) out.push(`${pad}${mark} ${inner.join("\n").replace(/\n/g, `\n${pad}  `)}`);
-    } else if (tag === "ul" || tag === "ol") {
-      const items: string[] = [];
-      blocks(el, items, depth);
-      if (items.length > 0) out.push(items.join("\n"));
-    } else if (tag === "blockquote") {
-      const inner: string[] = [];
-      blocks(el, inner, depth);
-      if (inner.length > 0) out.push(inner.join("\n\n").replace(/^/gm, "> "));
-    } else if (tag === "tr") {
-      const cells = [...el.children].map((cell) => children(cell).trim().replace(/\|/g, "\\|"));
-      out.push(`| ${cells.join(" | ")} |`);
-    } else if (hasBlocks(el)) {
-      blocks(el, out, depth);
-    } else {
-      const text = children(el).trim();
-      if (text) out.push(text);
-    }
-  }
-  flush();
+  const body = lines.join("\n");
+  return lines.length > 1 ? `\`\`\`${languageOf(pre)}\n${body}\n\`\`\`` : `\`${body}\``;
 }
 
 /**
- * Markdown of a DOM range: headings with hashes, code blocks fenced, rendered math back to $…$ and
- * $$…$$ (from its TeX annotation), lists, quotes and table rows, blank lines between blocks.
+ * The Markdown of a selection. Inside one code block: a fence with the block's language (the selection's
+ * common indentation removed) or, for part of one line, inline code. Elsewhere: the selection's text with
+ * code blocks fenced, typeset formulas as $…$ and $$…$$ from their TeX, line breaks after blocks, white
+ * space tidied and at most one blank line between blocks.
  */
 export function rangeToMarkdown(range: Range): string {
-  const out: string[] = [];
-  blocks(range.cloneContents(), out, 0);
-  // Table rows and list items of one block stay together; other blocks get a blank line.
-  return out
-    .join("\n\n")
-    .replace(/\|\n\n\|/g, "|\n|")
-    .trim();
+  const common = range.commonAncestorContainer;
+  const at = common.nodeType === Node.ELEMENT_NODE ? (common as Element) : common.parentElement;
+  const pre = codeBlockOf(at);
+  if (pre) return inCodeBlock(range, pre);
+
+  const doc = (at ?? common).ownerDocument ?? document;
+  const copy = doc.createElement("div");
+  copy.appendChild(range.cloneContents());
+  for (const el of copy.querySelectorAll(".code-gutter, .nb-prompt")) el.remove();
+  const held: string[] = [];
+  for (const block of copy.querySelectorAll("pre")) {
+    if (!copy.contains(block)) continue;
+    held.push(`\`\`\`${languageOf(block)}\n${codeText(block)}\n\`\`\``);
+    block.replaceWith(doc.createTextNode(`\n${HOLD}${held.length - 1}${HOLD}\n`));
+  }
+  for (const wrap of copy.querySelectorAll(`.${MATH_DISPLAY_CLASS}, .${MATH_INLINE_CLASS}`)) {
+    if (!copy.contains(wrap)) continue;
+    const note = wrap.querySelector(TEX_ANNOTATION);
+    if (!note) continue;
+    const tex = note.textContent ?? "";
+    const display = wrap.classList.contains(MATH_DISPLAY_CLASS);
+    wrap.replaceWith(doc.createTextNode(display ? `\n$$${tex}$$\n` : `$${tex}$`));
+  }
+  for (const math of copy.querySelectorAll("math")) {
+    if (!copy.contains(math)) continue;
+    const tex = math.getAttribute("alttext") ?? math.querySelector(TEX_ANNOTATION)?.textContent ?? null;
+    const block = math.getAttribute("display") === "block";
+    const text = tex === null ? (math.textContent ?? "") : block ? `\n$$${tex}$$\n` : `$${tex}$`;
+    math.replaceWith(doc.createTextNode(text));
+  }
+  for (const br of copy.querySelectorAll("br")) br.replaceWith(doc.createTextNode("\n"));
+  for (const el of copy.querySelectorAll(LINE_BREAK_AFTER)) el.appendChild(doc.createTextNode("\n"));
+  return (copy.textContent ?? "")
+    .replace(/[ \t\u00a0]+/g, " ")
+    .replace(/ *\n */g, "\n")
+    .replace(/\n{3,}/g, "\n\n")
+    .trim()
+    .replace(new RegExp(`${HOLD}(\\d+)${HOLD}`, "g"), (_, i: string) => held[Number(i)]);
 }

@@ -10,8 +10,8 @@ import {
   translate,
   useVault,
 } from "../../shell";
-import { convertDocument } from "../convert-document";
-import type { ConvertedDocument } from "../converted-document";
+import { convertDocument } from "../converters/convert-document";
+import type { ConvertedDocument } from "../converters/converted-document";
 import "./text-reader.css";
 
 type Shown = { doc: ConvertedDocument } | { error: string } | null;

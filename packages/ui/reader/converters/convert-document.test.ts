@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { applyLanguage } from "../shell";
+import { applyLanguage } from "../../shell";
 import { convertDocument } from "./convert-document";
 import { plainTextToHtml } from "./plain-text";
+import { subtitleTranscriptHtml } from "./subtitles";
 
 const enc = (text: string) => new TextEncoder().encode(text);
 
@@ -85,8 +86,16 @@ describe("convertDocument for plain text", () => {
     expect(doc.toc[0].title).toBe("第一章 开始");
   });
 
-  it("rejects kinds it cannot read yet", async () => {
-    await expect(convertDocument(enc("x"), "epub", "a.epub")).rejects.toThrow("暂时读不了这种原文：a.epub");
+  it.each([
+    ["docx", "a.docx"],
+    ["docx", "NOTES.DOC"],
+    ["sheet", "a.xlsx"],
+    ["slides", "a.ppt"],
+    ["code", "a.py"],
+    ["ipynb", "a.ipynb"],
+    ["tex", "a.tex"],
+  ] as const)("rejects %s (%s) until its converter lands", async (kind, name) => {
+    await expect(convertDocument(enc("x"), kind, name)).rejects.toThrow(`暂时读不了这种原文：${name}`);
   });
 });
 
@@ -125,5 +134,24 @@ describe("plainTextToHtml", () => {
       '<div class="plain-text"><p>&lt;b&gt;&quot;x&quot; &amp; y&lt;/b&gt;</p></div>',
     );
     expect(plainTextToHtml("")).toBe('<div class="plain-text"><p>（空文件）</p></div>');
+  });
+});
+
+describe("subtitles", () => {
+  it("gives a timed transcript with escaped text on one line per cue", async () => {
+    const srt =
+      '1\r\n00:00:01,000 --> 00:00:02,000\r\n<i>a</i> & "b"\r\nsecond line\r\n\r\n2\r\n01:02:03,500 --> 01:02:04,000\r\nlater\r\n';
+    const html = subtitleTranscriptHtml(srt);
+    expect(html).toBe(
+      '<div class="sub-transcript"><p><span class="sub-t">0:01</span> a &amp; &quot;b&quot; second line</p>' +
+        '<p><span class="sub-t">1:02:03</span> later</p></div>',
+    );
+    const doc = await convertDocument(enc(srt), "subtitle", "talk.en.srt");
+    expect(doc.sections[0].title).toBe("talk.en");
+    expect(doc.sections[0].el.querySelectorAll(".sub-t")).toHaveLength(2);
+  });
+
+  it("says so when the text holds no cue", () => {
+    expect(subtitleTranscriptHtml("just words")).toBe("<p>（读不出字幕：不是 SRT / WebVTT 格式）</p>");
   });
 });

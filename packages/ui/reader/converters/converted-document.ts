@@ -22,3 +22,9 @@ export interface ConvertedDocument {
   toc: DocTocEntry[];
   dispose(): void;
 }
+
+/** One sheet or slide as its converter gives it; `partsToDocument` makes one section of each. */
+export interface DocPart {
+  title: string;
+  html: string;
+}

@@ -1,12 +1,9 @@
-import { translate } from "../shell";
+import { escapeHtml } from "../../markdown";
+import { translate } from "../../shell";
 
 const HEADING_MAX = 40;
 const CHAPTER =
   /^(?:第[一二三四五六七八九十百千零〇0-9]+[章节回卷部篇讲集]|(?:chapter|part)\s+[0-9ivxlc]+\b|序[章言]?$|前言$|后记$|尾声$|楔子$)/i;
-
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
-}
 
 /**
  * HTML of a plain text file: chapter headings guessed from short lines (第…章, Chapter IV, 序言, …) become

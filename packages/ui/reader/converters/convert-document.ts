@@ -1,0 +1,56 @@
+import type { SourceKind } from "../../library";
+import { renderMarkdown } from "../../markdown";
+import { decodeText, translate } from "../../shell";
+import type { ConvertedDocument } from "./converted-document";
+import { htmlToDocument } from "./html-to-document";
+import { plainTextToHtml } from "./plain-text";
+import { subtitleTranscriptHtml } from "./subtitles";
+import { webLinkHtml } from "./web-link";
+
+// Front matter opens the text with "---" and a line feed and ends at the next line "---" (LF ends only).
+const FRONT_MATTER = /^---\n(?:[\s\S]*?\n)?---\n/;
+
+function utf8(bytes: Uint8Array): string {
+  // Lenient: a broken byte becomes a replacement character; a leading byte-order mark is dropped.
+  return new TextDecoder("utf-8", { ignoreBOM: false }).decode(bytes);
+}
+
+function notYet(name: string): never {
+  throw new Error(translate("暂时读不了这种原文：{name}", { name }));
+}
+
+/**
+ * Converts a source's bytes into the reader's sections by its kind. Converters are loaded on first use;
+ * kinds whose converter has not landed yet (Word, sheets, slides, code, notebooks, TeX) reject with a
+ * finished message.
+ */
+export async function convertDocument(
+  bytes: Uint8Array,
+  kind: SourceKind,
+  name: string,
+  _options: { original?: boolean } = {},
+): Promise<ConvertedDocument> {
+  switch (kind) {
+    case "epub": {
+      const { epubToDocument } = await import("./epub");
+      return epubToDocument(bytes);
+    }
+    case "web":
+      return htmlToDocument(webLinkHtml(utf8(bytes), name), "html", name);
+    case "text":
+      return htmlToDocument(plainTextToHtml(decodeText(bytes)), "md", name);
+    case "subtitle":
+      return htmlToDocument(subtitleTranscriptHtml(decodeText(bytes)), "md", name);
+    case "docx":
+    case "sheet":
+    case "slides":
+    case "code":
+    case "ipynb":
+    case "tex":
+      return notYet(name);
+    case "md":
+      return htmlToDocument(renderMarkdown(utf8(bytes).replace(FRONT_MATTER, "")), "md", name);
+    default:
+      return htmlToDocument(utf8(bytes), "html", name);
+  }
+}

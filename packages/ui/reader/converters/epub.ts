@@ -1,0 +1,195 @@
+// An EPUB book: one section per spine chapter, pictures as object URLs, links between chapters as the
+// reader's targets, contents from the navigation document, else the NCX, else one entry per chapter.
+import { unzipSync } from "fflate";
+import { translate } from "../../shell";
+import { decodePathPart, resolveArchivePath } from "./archive-paths";
+import type { ConvertedDocument, DocSection, DocTocEntry } from "./converted-document";
+import { revokerOf, sectionElement } from "./html-to-document";
+import { rewriteDocumentHtml } from "./rewrite-html";
+import { sanitizeDocumentBody } from "./sanitize-body";
+import { collapseTitle } from "./toc-tree";
+
+/** Media type of a picture by its lower-cased extension. */
+export const EPUB_IMAGE_TYPES: Record<string, string> = {
+  png: "image/png",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  gif: "image/gif",
+  webp: "image/webp",
+  svg: "image/svg+xml",
+};
+
+/** What a book may unpack in all; a larger declared size fails before anything is inflated. */
+export const EPUB_UNPACKED_LIMIT = 500 * 1024 * 1024;
+
+const OPS_NS = "http://www.idpf.org/2007/ops";
+
+function imageType(path: string): string {
+  const dot = path.lastIndexOf(".");
+  return EPUB_IMAGE_TYPES[dot >= 0 ? path.slice(dot + 1).toLowerCase() : ""] ?? "application/octet-stream";
+}
+
+/** A chapter parsed as XHTML, or as HTML when it is not well-formed. */
+export function parseXhtml(text: string): Document {
+  const xml = new DOMParser().parseFromString(text, "application/xhtml+xml");
+  if (xml.getElementsByTagName("parsererror").length === 0) return xml;
+  return new DOMParser().parseFromString(text, "text/html");
+}
+
+function unzipBook(bytes: Uint8Array): Record<string, Uint8Array> {
+  let declared = 0;
+  const tooBig = new Error(
+    translate("EPUB 解压后超过 {v0} MB，无法打开", { v0: EPUB_UNPACKED_LIMIT / 1024 / 1024 }),
+  );
+  try {
+    return unzipSync(bytes, {
+      filter: (file) => {
+        declared += file.originalSize;
+        if (declared > EPUB_UNPACKED_LIMIT) throw tooBig;
+        return true;
+      },
+    });
+  } catch (err) {
+    if (err === tooBig) throw err;
+    // the zip reader's own messages are English fragments; the reader shows a finished text
+    throw new Error(translate("不是有效的 EPUB（读不出压缩包：{msg}）", { msg: (err as Error).message }));
+  }
+}
+
+function childrenNamed(parent: Element | null | undefined, name: string): Element[] {
+  return parent ? [...parent.children].filter((c) => c.localName === name) : [];
+}
+
+function firstNamed(doc: Document | Element, name: string): Element | null {
+  return doc.getElementsByTagNameNS("*", name)[0] ?? null;
+}
+
+/** Converts an EPUB book's bytes; fails with a finished message when it has no package document. */
+export function epubToDocument(bytes: Uint8Array): ConvertedDocument {
+  const archive = unzipBook(bytes);
+  const decoder = new TextDecoder("utf-8");
+  const textOf = (path: string) => (archive[path] ? decoder.decode(archive[path]) : "");
+  const xml = (path: string) => new DOMParser().parseFromString(textOf(path), "application/xml");
+  const noPackage = () => new Error(translate("不是有效的 EPUB（找不到 OPF）"));
+
+  const rootfile = firstNamed(xml("META-INF/container.xml"), "rootfile");
+  const opfPath = rootfile?.getAttribute("full-path");
+  if (!opfPath || !archive[opfPath]) throw noPackage();
+  const opf = xml(opfPath);
+  const pkg = opf.documentElement;
+  if (pkg?.localName !== "package") throw noPackage();
+
+  const manifest = new Map<string, { href: string; type: string; props: string[] }>();
+  for (const item of childrenNamed(childrenNamed(pkg, "manifest")[0], "item")) {
+    manifest.set(item.getAttribute("id") ?? "", {
+      href: resolveArchivePath(opfPath, decodePathPart(item.getAttribute("href") ?? "")),
+      type: item.getAttribute("media-type") ?? "",
+      props: (item.getAttribute("properties") ?? "").split(/\s+/).filter(Boolean),
+    });
+  }
+  const spine = childrenNamed(pkg, "spine")[0];
+  const chapters: string[] = [];
+  for (const ref of childrenNamed(spine, "itemref")) {
+    if (ref.getAttribute("linear") === "no") continue;
+    const href = manifest.get(ref.getAttribute("idref") ?? "")?.href;
+    if (href && archive[href]) chapters.push(href);
+  }
+  const indexOf = new Map(chapters.map((path, k) => [path, k]));
+
+  const urls: string[] = [];
+  const pictureUrls = new Map<string, string>();
+  const pictureUrl = (path: string): string | null => {
+    const known = pictureUrls.get(path);
+    if (known) return known;
+    const data = archive[path];
+    if (!data) return null;
+    const url = URL.createObjectURL(new Blob([data as BlobPart], { type: imageType(path) }));
+    pictureUrls.set(path, url);
+    urls.push(url);
+    return url;
+  };
+  const targetOf = (href: string, file: string): string | null => {
+    const hash = href.indexOf("#");
+    const path = hash >= 0 ? href.slice(0, hash) : href;
+    const fragment = hash >= 0 ? href.slice(hash + 1) : "";
+    const resolved = path === "" ? file : resolveArchivePath(file, decodePathPart(path));
+    const k = indexOf.get(resolved);
+    if (k === undefined) return null;
+    return fragment ? `${k}#s${k}-${decodePathPart(fragment)}` : String(k);
+  };
+
+  const sections: DocSection[] = chapters.map((chapter, k) => {
+    const page = parseXhtml(textOf(chapter));
+    const body = page.body ?? firstNamed(page, "body");
+    let el: HTMLElement;
+    if (body) {
+      rewriteDocumentHtml(body, k, {
+        img: (src) => {
+          if (src.startsWith("data:")) return src;
+          const path = src.split("#")[0];
+          return pictureUrl(resolveArchivePath(chapter, decodePathPart(path)));
+        },
+        link: (href) => targetOf(href, chapter),
+      });
+      // Cleaned once inside the app's document, so a chapter read as XML is seen as HTML by the cleaner.
+      el = sectionElement(k, body.childNodes);
+      sanitizeDocumentBody(el);
+    } else {
+      el = sectionElement(k);
+    }
+    const own = firstNamed(page, "title")?.textContent?.trim();
+    const heading = el.querySelector("h1, h2, h3")?.textContent?.trim();
+    return { title: own || heading || translate("第 {v0} 节", { v0: k + 1 }), el };
+  });
+
+  const entryOf = (title: string, target: string, children: DocTocEntry[]): DocTocEntry => {
+    const hash = target.indexOf("#");
+    const entry: DocTocEntry = {
+      title: collapseTitle(title) || translate("（无标题）"),
+      section: Number(hash >= 0 ? target.slice(0, hash) : target),
+      children,
+    };
+    if (hash >= 0) entry.target = target.slice(hash + 1);
+    return entry;
+  };
+
+  let toc: DocTocEntry[] = [];
+  const nav = [...manifest.values()].find((item) => item.props.includes("nav") && archive[item.href]);
+  if (nav) {
+    const doc = parseXhtml(textOf(nav.href));
+    const navs = [...doc.getElementsByTagNameNS("*", "nav")];
+    const typeOf = (n: Element) => n.getAttribute("epub:type") ?? n.getAttributeNS(OPS_NS, "type");
+    const tocNav = navs.find((n) => typeOf(n) === "toc") ?? navs[0];
+    const list = childrenNamed(tocNav, "ol")[0];
+    const walk = (ol: Element | undefined): DocTocEntry[] =>
+      childrenNamed(ol, "li").flatMap((li) => {
+        const children = walk(childrenNamed(li, "ol")[0]);
+        const head = [...li.children].find((c) => c.localName === "a" || c.localName === "span");
+        const href = head?.getAttribute("href");
+        const target = href ? targetOf(href, nav.href) : null;
+        return target !== null && head ? [entryOf(head.textContent ?? "", target, children)] : children;
+      });
+    toc = walk(list);
+  }
+  if (toc.length === 0) {
+    const tocId = spine?.getAttribute("toc");
+    const ncx =
+      (tocId ? manifest.get(tocId) : undefined) ??
+      [...manifest.values()].find((item) => item.type === "application/x-dtbncx+xml");
+    if (ncx && archive[ncx.href]) {
+      const walk = (parent: Element | undefined): DocTocEntry[] =>
+        childrenNamed(parent, "navPoint").flatMap((point) => {
+          const children = walk(point);
+          const src = childrenNamed(point, "content")[0]?.getAttribute("src");
+          const target = src ? targetOf(src, ncx.href) : null;
+          const label = childrenNamed(point, "navLabel")[0];
+          const title = label ? (firstNamed(label, "text")?.textContent ?? "") : "";
+          return target !== null ? [entryOf(title, target, children)] : children;
+        });
+      toc = walk(firstNamed(xml(ncx.href), "navMap") ?? undefined);
+    }
+  }
+  if (toc.length === 0) toc = sections.map((s, section) => ({ title: s.title, section, children: [] }));
+
+  return { sections, toc, dispose: revokerOf(urls) };
+}
