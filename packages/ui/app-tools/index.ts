@@ -3,6 +3,7 @@
 // tool calls to the executor.
 import "./bridge-hook";
 import "./permissions/phone-hook";
+import "./relations/run-relation-tool";
 
 export {
   type AppAgentToolsOptions,
