@@ -1,6 +1,12 @@
 // English of the library screens' interface texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const LIBRARY_SCREENS_EN: Record<string, string> = {
+  "黄色": "Yellow",
+  "绿色": "Green",
+  "蓝色": "Blue",
+  "粉色": "Pink",
+  "紫色": "Purple",
+  "橙色": "Orange",
   "AI 识别为文字": "Recognize text with AI",
   "AI 重新识别": "Recognize again with AI",
   "不是人物": "Not a person",

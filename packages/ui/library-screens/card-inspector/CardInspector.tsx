@@ -21,6 +21,14 @@ import { anchorSuffix } from "./anchor-text";
 import { AddToMapMenu, MergedPartBox, TagChips, TitleField } from "./card-field-parts";
 
 const SWATCHES = ["yellow", "green", "blue", "pink", "purple", "orange"] as const;
+const SWATCH_NAMES: Record<(typeof SWATCHES)[number], string> = {
+  yellow: "黄色",
+  green: "绿色",
+  blue: "蓝色",
+  pink: "粉色",
+  purple: "紫色",
+  orange: "橙色",
+};
 
 function patchCard(key: string, label: string, fields: CardPatch): void {
   relationEdit(label, (d) => updateCard(d, key, fields));
@@ -225,9 +233,9 @@ export function CardFields({ cardKey: key, card, vault }: { cardKey: string; car
             <button
               key={c}
               type="button"
-              className={`swatch${card.color === c ? " on" : ""}`}
-              style={{ background: `var(--c-${c})` }}
-              aria-label={c}
+              className={`swatch ${c}${card.color === c ? " on" : ""}`}
+              aria-label={translate(SWATCH_NAMES[c])}
+              title={translate(SWATCH_NAMES[c])}
               onClick={() => patchCard(key, "修改颜色", { color: c })}
             />
           ))}
