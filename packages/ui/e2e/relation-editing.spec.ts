@@ -131,6 +131,7 @@ test("on a phone in English: the empty inspector's hint and its way back, then a
   await page.addInitScript(() => localStorage.setItem("bf:lang", "en"));
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto("/");
+  await expect(page.getByText("No collections yet")).toBeVisible({ timeout: 30_000 });
   await seedLibrary(page, files());
   await page.reload();
   await page.getByRole("button", { name: "人物", exact: true }).click();

@@ -15,6 +15,11 @@ export function registerInspectorTab(id: TabId, label: string, Panel: ComponentT
   else tabs.push({ id, label, Panel });
 }
 
+/** True when the inspector holds a tab of that id. */
+export function hasInspectorTab(id: TabId): boolean {
+  return tabs.some((t) => t.id === id);
+}
+
 /** The inspector beside the reader: its tabs, the card tab while the chosen one is not there. */
 export function InspectorPanel() {
   const chosen = useAppStore((s) => s.inspectorTab);

@@ -4,7 +4,7 @@ import { mapPanelSlots } from "../map/view/map-panel-slots";
 import { RelationMenu } from "../relation-editing/RelationMenu";
 import "../relation-editing/relation-editing.css";
 import "./card-inspector.css";
-import { InspectorPanel } from "./InspectorPanel";
+import { hasInspectorTab, InspectorPanel } from "./InspectorPanel";
 
-registerWorkspaceParts({ InspectorPanel });
+registerWorkspaceParts({ InspectorPanel, hasInspectorTab });
 mapPanelSlots.RelationMenu = RelationMenu;
