@@ -145,6 +145,14 @@ describe("app_relate", () => {
     expect(linksOfCard("S/a")[0].st).toBeUndefined();
   });
 
+  it("changes the kind of a named link, keeping its stage and reading the new kind from the pair", async () => {
+    await relate([{ op: "add", from: "A", to: "B", type: "子", stage: "2" }]);
+    const res = await relate([{ op: "change", from: "A", to: "B", was: "子", type: "父" }]);
+    expect(res.ok && res.text).toContain("改成：「B」是「A」的父");
+    expect(linksOfCard("S/a")).toEqual([]);
+    expect(linksOfCard("S/b")).toEqual([{ to: "S/a", v: "C", st: "2" }]);
+  });
+
   it("uses a plain card as a relation with as_relation and makes it a relation card", async () => {
     const res = await relate([{ op: "add", from: "A", to: "B", type: "兄弟情", as_relation: true }]);
     expect(res.ok).toBe(true);

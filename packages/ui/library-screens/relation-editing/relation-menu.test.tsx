@@ -89,6 +89,17 @@ describe("RelationMenu", () => {
     expect(vault.lastChange?.label).toBe("用卡片当关系");
   });
 
+  it("takes the first match on Enter and says 没有找到 when nothing matches", async () => {
+    await open(NEW);
+    fireEvent.click(screen.getByText("选一张已有的卡片…"));
+    const search = screen.getByPlaceholderText("搜卡片");
+    fireEvent.change(search, { target: { value: "没有这种字" } });
+    expect(screen.getByText("没有找到")).toBeTruthy();
+    fireEvent.change(search, { target: { value: "根" } });
+    fireEvent.keyDown(search, { key: "Enter" });
+    await waitFor(() => expect(vault.card("S/a")?.links).toEqual([{ to: "S/b", v: "S/r" }]));
+  });
+
   it.each([
     ["X", false],
     ["L", false],
