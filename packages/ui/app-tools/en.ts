@@ -1,6 +1,7 @@
 // English of the assistant library tools' texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const APP_TOOLS_EN: Record<string, string> = {
+  "AI 改关系（{n} 项）": "AI relation changes ({n} item(s))",
   "cards 不能为空": "cards must not be empty",
   "修改卡片 {card}": "Change card {card}",
   "修改卡片": "Change card",

@@ -3,6 +3,7 @@
 // vocabulary. Loading it connects the agent host's tool calls to the reading-tool handler.
 import "./bridge-hook";
 import "./permissions/phone-hook";
+import "./relations/run-relation-tool";
 
 export {
   type AppAgentToolsOptions,

@@ -148,7 +148,11 @@ for (const [label, size, phone] of SIZES) {
 
     await newCollection(page, "力学");
     const toolbar = page.locator(".rw-toolbar");
-    await expect(toolbar.getByRole("button", { name: "检查器" })).toHaveCount(0);
+    // The inspector opens to its card tab, which says that no card is selected and leads back.
+    await toolbar.getByRole("button", { name: "检查器" }).click();
+    await expect(page.locator(".insp-card-empty")).toContainText("没有选中卡片");
+    await page.getByRole("button", { name: "返回工作区" }).click();
+    await expect(page.locator(".inspector")).toHaveCount(0);
     await expect(toolbar.getByRole("button", { name: "AI", exact: true })).toHaveCount(0);
     await expect(toolbar.getByRole("button", { name: "笔记", exact: true })).toHaveCount(0);
     await expect(page.getByRole("button", { name: "展开侧栏" })).toHaveCount(0);

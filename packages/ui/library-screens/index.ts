@@ -4,6 +4,7 @@
 import "./library-screen/root-link";
 // Hands the map screens the global store and the library's commands, and the workspace its map pane.
 import "./map/app-map-host";
+import "./card-inspector/register";
 
 export { AttachmentThumb, type AttachmentThumbProps } from "./chat-pieces/AttachmentThumb";
 export {

@@ -321,9 +321,13 @@ export {
   type TextAnchor,
 } from "./records";
 export {
+  addRelation,
+  canFlipRelation,
+  changeRelationKind,
   type DeletionFallout,
   deletionFallout,
   dependencyEdges,
+  flipRelation,
   formatStages,
   inverseCode,
   isRelationCardKey,
@@ -350,7 +354,10 @@ export {
   relationLabel,
   relationNeighbourhood,
   relationNeighbours,
+  removeLink,
   type StageRange,
+  setLinkStage,
+  stageValue,
   usesOfRelationCard,
 } from "./relations";
 export {

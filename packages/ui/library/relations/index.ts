@@ -2,6 +2,15 @@
 export { type DeletionFallout, deletionFallout } from "./deletion-fallout";
 export { type KinshipEntry, kinshipTitles } from "./kinship";
 export {
+  addRelation,
+  canFlipRelation,
+  changeRelationKind,
+  flipRelation,
+  removeLink,
+  setLinkStage,
+  stageValue,
+} from "./link-edits";
+export {
   inverseCode,
   isRelationCardKey,
   RELATION_KINDS,

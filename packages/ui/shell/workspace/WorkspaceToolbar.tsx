@@ -36,6 +36,8 @@ export function WorkspaceToolbar(p: WorkspaceToolbarProps) {
   const views = offeredViews({ narrow: useNarrowWindow(), hasNoteView: parts.NoteView !== undefined });
   // the inspector and the AI button open the inspector panel: not offered until it is in this build
   const inspector = parts.InspectorPanel !== undefined;
+  // the AI button only once the inspector holds an assistant tab, when it tells which tabs it holds
+  const aiTab = inspector && (parts.hasInspectorTab ? parts.hasInspectorTab("ai") : true);
   const viewLabel = translate(views.find((v) => v.id === p.view)?.label ?? "阅读");
   // The button itself stays away on narrow windows and small phones.
   const splitButton = p.view === "read" || p.view === "split";
@@ -120,7 +122,7 @@ export function WorkspaceToolbar(p: WorkspaceToolbarProps) {
           </button>
         )}
       </div>
-      {inspector && (
+      {aiTab && (
         <button
           type="button"
           className="rw-btn rw-ai"

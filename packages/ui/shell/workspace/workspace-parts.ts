@@ -16,6 +16,8 @@ export interface WorkspaceParts {
   NoteView?: ComponentType;
   /** The inspector on the right. */
   InspectorPanel?: ComponentType;
+  /** True when the inspector holds the tab (the AI button needs the "ai" tab). */
+  hasInspectorTab?: (tab: "card" | "ai" | "web") => boolean;
   /** True when an undo (redo) would act now, local histories and the library's included. */
   canUndoNow?: (redo: boolean) => boolean;
   /** The app-wide undo (redo) command; unless `skipEditor`, a focused editor or text field goes first. */
