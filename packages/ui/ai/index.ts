@@ -70,6 +70,20 @@ export {
   type ResilientStream,
   type ResilientStreamOptions,
 } from "./agent/resilient-stream";
+export { aggregateRunMetrics, type RunAggregate, type TimeShare } from "./agent/run-aggregate";
+export {
+  attachSubagentMetrics,
+  type CacheBreak,
+  computeRunMetrics,
+  keepSubagentMetrics,
+  listCacheBreaks,
+  median,
+  type NetCounts,
+  percentile90,
+  type RunMetrics,
+  type SubagentSums,
+  takeSubagentMetrics,
+} from "./agent/run-metrics";
 export { agentSessionId } from "./agent/session-id";
 export {
   deepReasoningLevels,
