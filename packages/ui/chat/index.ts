@@ -96,6 +96,15 @@ export type {
   UserChatMessage,
 } from "./core/chat-records";
 export { type CompactMessage, compactTranscript } from "./core/compact-transcript";
+export {
+  EVAL_CASES,
+  type EvalCase,
+  type EvalCheck,
+  type EvalMockStep,
+  FAKE_CHAT_APP,
+  fakechatCountUnread,
+  fakechatReplyMom,
+} from "./core/eval-cases";
 export { quoteToAssistant } from "./core/quote";
 export {
   activateChat,

@@ -333,7 +333,7 @@ export function computeRunMetrics(
 }
 
 function outcomeOf(last: Message | undefined): RunMetrics["outcome"] {
-  if (!last || last.role !== "assistant") return "unfinished";
+  if (last?.role !== "assistant") return "unfinished";
   if (last.stopReason === "error") return "error";
   if (last.stopReason === "aborted") return "aborted";
   if (isInterrupted(last) || last.content.some((b) => b.type === "toolCall")) return "unfinished";
