@@ -27,7 +27,7 @@ import { bilingual, translate } from "../../shell";
 import { chatEventsFor, type ExplainedError, type PhoneChatEvent } from "./chat-events";
 import { phoneWorkflowRuns } from "./permission-hook";
 import { createPhoneGuard } from "./phone-guard";
-import { type RunLog, recordRunMetrics } from "./run-record";
+import { linkedPhoneCallTiming, type RunLog, recordRunMetrics } from "./run-record";
 import {
   type ApprovalDecision,
   createUiBridge,
@@ -321,7 +321,7 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
 
   function timePhoneCall(timer: CallTimer, chatKey: string, toolCallId: string): void {
     try {
-      timer.toolTiming(toolCallId, deps.phoneTiming?.(chatKey, toolCallId));
+      timer.toolTiming(toolCallId, (deps.phoneTiming ?? linkedPhoneCallTiming)(chatKey, toolCallId));
     } catch (error) {
       log("[agent]", chatKey, "phone timing failed", errorMessageOf(error));
     }

@@ -6,9 +6,23 @@ import {
   errorMessageOf,
   type Message,
   PHONE_TOOL_PREFIX,
+  type PhoneCallTiming,
   type RunMetrics,
   takeSubagentMetrics,
 } from "../../ai";
+
+type PhoneTimingSource = (lane: string, toolCallId: string) => PhoneCallTiming | null | undefined;
+let phoneTimingSource: PhoneTimingSource | undefined;
+
+/** Phone control hands over where the timing of a finished phone tool call is read. */
+export function linkPhoneCallTiming(source: PhoneTimingSource): void {
+  phoneTimingSource = source;
+}
+
+/** The timing of a finished phone tool call of a chat, when phone control is loaded. */
+export function linkedPhoneCallTiming(lane: string, toolCallId: string): PhoneCallTiming | null | undefined {
+  return phoneTimingSource?.(lane, toolCallId);
+}
 
 /** The run log's file in the app's data folder. */
 export const RUN_LOG_FILE = "phone-runs.jsonl";
