@@ -29,7 +29,9 @@ function phoneTool(name: string, ran: string[]): AgentTool {
   };
 }
 
-function setup(steps: ScriptStep[]) {
+// replies are made when the model is called, so their times fall inside the run
+function setup(replies: (() => AssistantMessage)[]) {
+  const steps: ScriptStep[] = replies.map((make) => () => make());
   const { streamFn, calls } = scriptedStream(steps);
   const ran: string[] = [];
   const metrics: RunMetrics[] = [];
@@ -52,7 +54,7 @@ beforeEach(() => applyLanguage("en"));
 
 describe("a phone chat's runs", () => {
   it("ends after one reminder when the model answers empty twice", async () => {
-    const s = setup([reply(""), reply("")]);
+    const s = setup([() => reply(""), () => reply("")]);
     await s.agent.prompt("set1::c1", "hi");
     expect(s.calls).toHaveLength(2);
     const sent = s.calls[1].messages.at(-1) as Message;
@@ -63,12 +65,13 @@ describe("a phone chat's runs", () => {
 
   it("runs the first phone action of a reply, times it, and logs the run", async () => {
     const s = setup([
-      reply([
-        toolCall("phone_act", {}, "a"),
-        toolCall("phone_observe", {}, "b"),
-        toolCall("read_file", {}, "c"),
-      ]),
-      reply("done"),
+      () =>
+        reply([
+          toolCall("phone_act", {}, "a"),
+          toolCall("phone_observe", {}, "b"),
+          toolCall("read_file", {}, "c"),
+        ]),
+      () => reply("done"),
     ]);
     await s.agent.prompt("set1::c1", "tap it");
     expect(s.ran.sort()).toEqual(["phone_act", "read_file"]);
@@ -91,7 +94,7 @@ describe("a phone chat's runs", () => {
   });
 
   it("logs no run that left the phone alone, and adds the subagents that ended meanwhile", async () => {
-    const s = setup([reply("plain")]);
+    const s = setup([() => reply("plain"), () => reply("plain")]);
     keepSubagentMetrics("bf-set1::c2", {
       ...({} as RunMetrics),
       modelCalls: 3,

@@ -67,8 +67,9 @@ const usedPhone = (m: RunMetrics) => Object.keys(m.byTool ?? {}).some((n) => n.s
 function lastReply(messages: readonly Message[], since: number): Message | undefined {
   for (let i = messages.length - 1; i >= 0; i--) {
     const m = messages[i];
-    if ((m.timestamp ?? 0) < since) return undefined;
     if (m.role === "assistant") return m;
+    // a prompt of an earlier run: this run left no reply
+    if (m.role === "user" && (m.timestamp ?? 0) < since) return undefined;
   }
   return undefined;
 }
