@@ -31,6 +31,17 @@ export {
   type ToolDefinition,
 } from "./agent/background-tools";
 export {
+  addPhoneCallTiming,
+  bridgeTime,
+  type CallTimer,
+  type CallTiming,
+  type CallView,
+  createCallTimer,
+  newPhoneCallTiming,
+  type PhoneCallTiming,
+  type RequestLogQuery,
+} from "./agent/call-timer";
+export {
   type BreakdownInput,
   type BreakdownTool,
   type ContextBreakdown,
@@ -42,14 +53,38 @@ export {
 } from "./agent/context-breakdown";
 export { listText, stripFrontMatterComment, unquoteScalar } from "./agent/front-matter-values";
 export { createInjectQueue, type InjectMode, type InjectQueue } from "./agent/inject-queue";
+export { findLeakedToolCall, toolCallMarkers } from "./agent/leaked-tool-call";
 export { announceToolChanges, continueLoop, defaultConvertToLlm, startLoop } from "./agent/loop";
 export { MCP_CALL, MCP_DESCRIBE, parseMcpArguments, splitMcpName, unwrapMcpCall } from "./agent/mcp-calls";
 export { MessageQueue, type QueueMode } from "./agent/message-queue";
+export {
+  compareBlocks,
+  fingerprintBlock,
+  keepsCache,
+  type PayloadBlock,
+  type PayloadDiff,
+  payloadBlocks,
+  textHash,
+} from "./agent/payload-blocks";
 export {
   createResilientStream,
   type ResilientStream,
   type ResilientStreamOptions,
 } from "./agent/resilient-stream";
+export { aggregateRunMetrics, type RunAggregate, type TimeShare } from "./agent/run-aggregate";
+export {
+  attachSubagentMetrics,
+  type CacheBreak,
+  computeRunMetrics,
+  keepSubagentMetrics,
+  listCacheBreaks,
+  median,
+  type NetCounts,
+  percentile90,
+  type RunMetrics,
+  type SubagentSums,
+  takeSubagentMetrics,
+} from "./agent/run-metrics";
 export { agentSessionId } from "./agent/session-id";
 export {
   deepReasoningLevels,
@@ -64,6 +99,13 @@ export {
 } from "./agent/stream-policy";
 export { combineSignals, noteNativeFallback, tapFetch } from "./agent/stream-signals";
 export { textOutput } from "./agent/tool-calls";
+export {
+  createTurnGuard,
+  filterForModel,
+  PHONE_TOOL_PREFIX,
+  type TurnGuard,
+  type TurnGuardOptions,
+} from "./agent/turn-guard";
 export type {
   AgentEmit,
   AgentEvent,

@@ -107,6 +107,15 @@ export type {
 } from "./core/chat-records";
 export { type CompactMessage, compactTranscript } from "./core/compact-transcript";
 export {
+  EVAL_CASES,
+  type EvalCase,
+  type EvalCheck,
+  type EvalMockStep,
+  FAKE_CHAT_APP,
+  fakechatCountUnread,
+  fakechatReplyMom,
+} from "./core/eval-cases";
+export {
   clearQueue,
   editPausedQueued,
   moveQueued,

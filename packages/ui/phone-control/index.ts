@@ -3,11 +3,14 @@
 // risk registry.
 import { gridToPixel, registerPhoneStepReading } from "../app-tools";
 import { linkToolTable } from "../chat";
+import { linkPhoneCallTiming } from "../phone-host";
+import { phoneCallTimings } from "./call-timings";
 import { phoneToolTable } from "./phone-tool-table";
 import { elementAtPoint, findElementByText, typedFieldOf } from "./step-lookup";
 import { classifyPhoneStepRisk, describePhoneStep } from "./step-risk";
 
 linkToolTable("hosts", phoneToolTable);
+linkPhoneCallTiming((lane, toolCallId) => phoneCallTimings.timing(lane, toolCallId));
 
 registerPhoneStepReading({
   elementAtPoint,
@@ -18,6 +21,12 @@ registerPhoneStepReading({
   gridToPixel,
 });
 
+export {
+  createPhoneCallTimings,
+  type PhoneCallEnd,
+  type PhoneCallTimings,
+  phoneCallTimings,
+} from "./call-timings";
 export { PHONE_CONTROL_EN } from "./en";
 export { phoneToolTable } from "./phone-tool-table";
 export {

@@ -29,6 +29,7 @@ export {
 } from "./agent/phone-agent";
 export { PERM_RULES_KEY, readPermRules } from "./agent/phone-guard";
 export { phoneReadingPrompt } from "./agent/phone-reading-prompt";
+export { linkPhoneCallTiming } from "./agent/run-record";
 export type {
   ApprovalDecision,
   ApprovalRequest,

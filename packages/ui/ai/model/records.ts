@@ -1,5 +1,6 @@
 // The conversation records the whole program speaks. They mirror the model client's records field
 // for field, plus the app's own marks, so the adapter can hand them over without copying content.
+import type { RunMetrics } from "../agent/run-metrics";
 
 /** A text content block. */
 export interface TextBlock {
@@ -70,6 +71,7 @@ export interface MessageMeta {
   skipped?: boolean;
   auto?: boolean;
   t?: Record<string, unknown>;
+  metrics?: RunMetrics;
 }
 
 /** A message of the user (or sent in the user's place). */

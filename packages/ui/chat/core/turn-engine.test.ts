@@ -101,8 +101,8 @@ describe("a turn over the phone's agent", () => {
     expect(storedSession(key)?.messages[0].text).toBe("「short」\nWhy");
   });
 
-  it("ends a reply the model left empty with the empty-reply error", async () => {
-    const { fs } = await chatHost({ steps: [reply("")] });
+  it("reminds the model once of an empty reply, then ends with the empty-reply error", async () => {
+    const { fs } = await chatHost({ steps: [reply(""), reply("")] });
     const key = openBlankChat("S");
     await sendTurn(key, "hi");
     expect(lastReply(key).error).toBe(

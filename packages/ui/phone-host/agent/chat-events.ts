@@ -1,5 +1,12 @@
 // The chat events the phone's agent sends to the front end, and how agent events become them.
-import { type AgentEvent, type AssistantMessage, type StopReason, type Usage, usageOfReply } from "../../ai";
+import {
+  type AgentEvent,
+  type AssistantMessage,
+  type RunMetrics,
+  type StopReason,
+  type Usage,
+  usageOfReply,
+} from "../../ai";
 
 /** Usage of one answer as the chat shows it. */
 export interface ChatUsage {
@@ -26,7 +33,8 @@ export type PhoneChatEvent =
   | { type: "thinking_delta"; text: string }
   | { type: "tool_start"; id: string; name: string; args: Record<string, unknown> }
   | { type: "tool_end"; id: string; name: string; isError: boolean; ms?: number }
-  | { type: "assistant_end"; stopReason: StopReason; usage?: ChatUsage }
+  | { type: "assistant_end"; stopReason: StopReason; usage?: ChatUsage; t?: { ms: number; ttft?: number } }
+  | { type: "run_metrics"; m: RunMetrics }
   | ({ type: "error" } & ExplainedError)
   | { type: "approval_void"; id: number }
   | { type: "injected"; id: string }

@@ -1,6 +1,6 @@
 import { Type } from "typebox";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AgentTool, Message, ModelCall, ToolResultMessage, UserMessage } from "../../ai";
+import type { AgentTool, Message, ModelCall, RunMetrics, ToolResultMessage, UserMessage } from "../../ai";
 import { applyLanguage } from "../../shell";
 import { reply, scriptedStream, testModel, toolCall } from "../../testing/scripted-stream";
 import type { PhoneChatEvent } from "./chat-events";
@@ -12,6 +12,7 @@ const model = testModel();
 function setup(steps: Parameters<typeof scriptedStream>[0], deps: Partial<PhoneAgentDeps> = {}) {
   const { streamFn, calls } = scriptedStream(steps);
   const events: [string, PhoneChatEvent][] = [];
+  const metrics: [string, RunMetrics][] = [];
   const toolCalls: [string, number, string, Record<string, unknown>][] = [];
   const configs: (EngineConfig | undefined)[] = [];
   const storage = new Map<string, string>();
@@ -27,11 +28,11 @@ function setup(steps: Parameters<typeof scriptedStream>[0], deps: Partial<PhoneA
     ...deps,
   });
   agent.on({
-    event: (key, e) => void events.push([key, e]),
+    event: (key, e) => void (e.type === "run_metrics" ? metrics.push([key, e.m]) : events.push([key, e])),
     tool: (key, id, name, args) => void toolCalls.push([key, id, name, args]),
   });
   const types = (key = "set1::c1") => events.filter(([k]) => k === key).map(([, e]) => e.type);
-  return { agent, calls, events, types, toolCalls, configs, storage };
+  return { agent, calls, events, metrics, types, toolCalls, configs, storage };
 }
 
 function uiTool(name: string, seen: { host?: PhoneToolHost }): AgentTool {
@@ -100,6 +101,7 @@ describe("phoneAgent", () => {
       type: "assistant_end",
       stopReason: "stop",
       usage: { input: 12, output: 3, cacheRead: 0, cacheWrite: 0, cost: 0.002, calls: 1 },
+      t: { ms: expect.any(Number), ttft: expect.any(Number) },
     });
     const result = s.calls[1].messages.find((m): m is ToolResultMessage => m.role === "toolResult");
     expect(result?.content).toEqual([{ type: "text", text: "3 cards" }]);
@@ -249,7 +251,7 @@ describe("phoneAgent", () => {
     s.agent.on({ event: (_k, e) => void second.push(e.type) });
     removeFirst();
     await s.agent.prompt("set1::c1", "hi");
-    expect(second).toEqual(["delta", "assistant_end", "done"]);
+    expect(second).toEqual(["delta", "assistant_end", "run_metrics", "done"]);
   });
 
   it("steers a running turn, sends injected for it, and withdraws a waiting follow-up", async () => {

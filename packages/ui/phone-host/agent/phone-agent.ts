@@ -5,21 +5,30 @@ import {
   type AgentTool,
   type AiService,
   agentSessionId,
+  type CallTimer,
+  type CallTiming,
+  createCallTimer,
   createInjectQueue,
   createResilientStream,
+  createTurnGuard,
   errorMessageOf,
+  filterForModel,
   type ImageBlock,
   type Message,
   type Model,
   type ModelCall,
+  type PhoneCallTiming,
   type ResilientStream,
   streamModel,
   type ThinkingLevel,
+  type TurnGuard,
+  takeSubagentMetrics,
 } from "../../ai";
 import { bilingual, translate } from "../../shell";
 import { chatEventsFor, type ExplainedError, type PhoneChatEvent } from "./chat-events";
 import { phoneWorkflowRuns } from "./permission-hook";
 import { createPhoneGuard } from "./phone-guard";
+import { linkedPhoneCallTiming, type RunLog, recordRunMetrics } from "./run-record";
 import {
   type ApprovalDecision,
   createUiBridge,
@@ -72,6 +81,10 @@ export interface PhoneAgentDeps {
   ruleStorage?: Pick<Storage, "getItem" | "setItem">;
   /** Debug lines; the default writes them to the console. */
   log?: (...parts: unknown[]) => void;
+  /** Phone control's timing of a finished phone tool call of the chat. */
+  phoneTiming?(chatKey: string, toolCallId: string): PhoneCallTiming | null | undefined;
+  /** The run log of runs that used the phone. */
+  runLog?: RunLog;
 }
 
 /** Options of one prompt; the phone reads `turn` and `auto` and ignores the rest. */
@@ -115,6 +128,9 @@ export interface PhoneAgent {
 interface Chat {
   agent: Agent;
   wrapper: ResilientStream | undefined;
+  guard: TurnGuard;
+  /** When the current run began, for its metrics. */
+  since: number;
 }
 
 const STREAM_GUARD_KEY = "bf:stream-guard";
@@ -143,6 +159,12 @@ function withoutImages(message: Message): Message {
     } as Message;
   }
   return message;
+}
+
+function withTiming(event: PhoneChatEvent, timing: CallTiming): PhoneChatEvent {
+  const t: { ms: number; ttft?: number } = { ms: timing.ms };
+  if (timing.ttft !== undefined) t.ttft = timing.ttft;
+  return { ...event, t } as PhoneChatEvent;
 }
 
 /**
@@ -255,7 +277,13 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
           log: (tag, ...details) => log("[agent]", chatKey, tag, ...details),
         })
       : undefined;
-    const agent = new Agent({
+    const timer = createCallTimer();
+    // a steer waiting in the inject queue also counts, so the guard never nudges past it
+    const turnGuard = createTurnGuard({
+      agent: () => agent,
+      pending: () => agent.hasQueuedMessages() || injects.pending(agent, chatKey),
+    });
+    const agent: Agent = new Agent({
       initialState: {
         systemPrompt: systemPromptFor(chatKey, config),
         model: choice.model,
@@ -266,6 +294,10 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       getApiKey: deps.getApiKey,
       sessionId: agentSessionId(chatKey),
       toolExecution: "parallel",
+      beforeToolCall: turnGuard.beforeToolCall,
+      finishTurn: turnGuard.finishTurn,
+      convertToLlm: filterForModel,
+      onPayload: timer.onPayload,
     });
     const toChat = explain(chatKey);
     agent.subscribe((event) => {
@@ -273,7 +305,15 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
         const id = injects.injected(chatKey, event.message);
         if (id !== undefined) send(chatKey, { type: "injected", id });
       }
-      for (const chatEvent of chatEventsFor(event, toChat)) send(chatKey, chatEvent);
+      const timing = timer.event(event);
+      if (event.type === "tool_execution_end") timePhoneCall(timer, chatKey, event.toolCallId);
+      if (event.type === "agent_end") endOfRun(chatKey, chat);
+      for (const chatEvent of chatEventsFor(event, toChat)) {
+        send(
+          chatKey,
+          chatEvent.type === "assistant_end" && timing ? withTiming(chatEvent, timing) : chatEvent,
+        );
+      }
     });
     const stored = pending.get(chatKey);
     if (stored) {
@@ -283,9 +323,30 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       ];
       pending.delete(chatKey);
     }
-    const chat = { agent, wrapper };
+    const chat: Chat = { agent, wrapper, guard: turnGuard, since: Date.now() };
     chats.set(chatKey, chat);
     return chat;
+  }
+
+  // sent before the run's "done", which ends the turn in the front end
+  function endOfRun(chatKey: string, chat: Chat): void {
+    recordRunMetrics({
+      chatKey,
+      sessionId: agentSessionId(chatKey),
+      messages: chat.agent.state.messages,
+      since: chat.since,
+      send: (m) => send(chatKey, { type: "run_metrics", m }),
+      log,
+      runLog: deps.runLog,
+    });
+  }
+
+  function timePhoneCall(timer: CallTimer, chatKey: string, toolCallId: string): void {
+    try {
+      timer.toolTiming(toolCallId, (deps.phoneTiming ?? linkedPhoneCallTiming)(chatKey, toolCallId));
+    } catch (error) {
+      log("[agent]", chatKey, "phone timing failed", errorMessageOf(error));
+    }
   }
 
   const busy = () => new Error(translate("上一条还在进行中"));
@@ -302,6 +363,8 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       }
       if (chat.agent.state.isStreaming) throw busy();
       chat.wrapper?.newRun();
+      chat.guard.reset();
+      chat.since = Date.now();
       if (isProjectChat(chatKey)) guard.user(chatKey, text);
       const blocks: ImageBlock[] = images.map((i) => ({ type: "image", data: i.data, mimeType: i.mimeType }));
       try {
@@ -332,6 +395,7 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       chats.delete(chatKey);
       pending.delete(chatKey);
       guard.forget(chatKey);
+      takeSubagentMetrics(agentSessionId(chatKey));
     },
 
     async transcript(chatKey) {

@@ -13,6 +13,7 @@ import { handleRemoteDeepLinks, loadSyncSettings, useVibeWhere, vibeWhereStore }
 import type { ExplainedError } from "../agent/chat-events";
 import { createPhoneAgent, type EngineConfig, isProjectChat } from "../agent/phone-agent";
 import { phoneReadingPrompt } from "../agent/phone-reading-prompt";
+import { createRunLog, RUN_LOG_FILE } from "../agent/run-record";
 import { makeAiBridge } from "../ai-credentials/ai-bridge";
 import { PhoneAiState } from "../ai-credentials/ai-settings";
 import { phoneSignInFlows } from "../ai-credentials/phone-sign-ins";
@@ -167,6 +168,19 @@ export function startPhoneApp(opts: {
     explainError: (text) => explainChatError(ai, text, false),
     modelCall: (model, request, options) => ai.models().stream(model, request, options),
     ai,
+    runLog: createRunLog({
+      read: async () => {
+        try {
+          const { data } = await files.readFile({ path: RUN_LOG_FILE, directory: DATA_DIR, encoding: UTF8 });
+          return typeof data === "string" ? data : await data.text();
+        } catch {
+          return null;
+        }
+      },
+      write: async (text) => {
+        await files.writeFile({ path: RUN_LOG_FILE, directory: DATA_DIR, encoding: UTF8, data: text });
+      },
+    }),
   });
 
   // 4. native web panes left from an earlier page load
