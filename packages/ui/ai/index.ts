@@ -98,6 +98,21 @@ export {
   usageCalibration,
 } from "./context/auto-fold";
 export {
+  type CheckpointOptions,
+  type CheckpointResult,
+  checkpointSummary,
+  checkpointText,
+  compactionLimit,
+  filesTouched,
+  isSummaryOnly,
+  SUMMARY_TEMPLATE,
+  summaryCutIndex,
+  summaryPrompt,
+  summaryTranscript,
+  type TodoItem,
+  widgetCallLine,
+} from "./context/checkpoint";
+export {
   activeBlocks,
   applyTieredOp,
   CONTEXT_TOOL_NAMES,
@@ -134,6 +149,33 @@ export {
   runContextTool,
   withContextTools,
 } from "./context/context-tools";
+export {
+  appTipsBlock,
+  collapseEarlierTurnScreens,
+  collapseScreen,
+  collapseTurnScreens,
+  currentTurnStart,
+  diffChainToKeep,
+  isCollapsibleScreen,
+  latestTipsByApp,
+  phoneView,
+  SCREEN_TOOLS,
+  screenKind,
+  screenParts,
+} from "./context/phone-view";
+export {
+  CONTEXT_CAPS,
+  type CompactionProgress,
+  type ContextPreparerOptions,
+  createContextPreparer,
+  effectiveContextWindow,
+  hasCompaction,
+  isOverflowError,
+  pendingCompactions,
+  toRawMessages,
+  type ViewStageResult,
+} from "./context/preparer";
+export { currentContextSize, pruneOldResults } from "./context/prune";
 export {
   buildTieredView,
   compressionGuidance,
@@ -215,6 +257,7 @@ export {
   type NudgeKind,
   type ReplyStopReason,
   type StopReason,
+  type SummaryMeta,
   type SystemMessage,
   type TextBlock,
   type ThinkingBlock,

@@ -5,15 +5,20 @@ import {
   type AgentTool,
   type AiService,
   agentSessionId,
+  createContextPreparer,
   createResilientStream,
   errorMessageOf,
+  hasCompaction,
   type ImageBlock,
   type Message,
   type Model,
   type ModelCall,
   type ResilientStream,
+  streamCompletion,
   streamModel,
+  streamRetryPolicy,
   type ThinkingLevel,
+  type TodoItem,
 } from "../../ai";
 import { bilingual, translate } from "../../shell";
 import { chatEventsFor, type ExplainedError, type PhoneChatEvent } from "./chat-events";
@@ -69,6 +74,8 @@ export interface PhoneAgentDeps {
   ai?: Pick<AiService, "complete">;
   /** Web-view storage of the permission rules (the page's by default). */
   ruleStorage?: Pick<Storage, "getItem" | "setItem">;
+  /** The chat's latest todo_write list, for checkpoint summaries. */
+  todos?(chatKey: string): readonly TodoItem[] | undefined;
   /** Debug lines; the default writes them to the console. */
   log?: (...parts: unknown[]) => void;
 }
@@ -106,6 +113,12 @@ interface Chat {
 }
 
 const STREAM_GUARD_KEY = "bf:stream-guard";
+
+/** "约 {a} → {b} token" of a compaction, thousands as "<n>k" from 10,000 up. */
+export function compactionDetail(before: number, after: number): string {
+  const fmt = (n: number) => (n >= 10_000 ? `${Math.round(n / 1000)}k` : String(Math.round(n)));
+  return translate("约 {a} → {b} token", { a: fmt(before), b: fmt(after) });
+}
 
 /** True for a project chat of the coding workspace. */
 export function isProjectChat(chatKey: string): boolean {
@@ -218,6 +231,46 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
     return choice;
   }
 
+  function preparerFor(chatKey: string, agent: () => Agent) {
+    const project = isProjectChat(chatKey);
+    // the summary call goes straight to the client with its own retries, outside the stream guard
+    const keyed: ModelCall = async (model, request, options) =>
+      modelCall(model, request, {
+        ...options,
+        apiKey: await deps.getApiKey?.(model.provider),
+        maxRetries: streamRetryPolicy.inner,
+      });
+    return createContextPreparer({
+      sid: chatKey,
+      enabled: (tools) => !project || hasCompaction(tools),
+      tiered: () => project && configs.get(chatKey)?.tiered === true,
+      window: () => (project ? configs.get(chatKey)?.ctxCap : undefined),
+      commit: (messages) => {
+        agent().state.messages = messages;
+      },
+      complete: (model) => streamCompletion(keyed, model ?? agent().state.model),
+      todos: () => deps.todos?.(chatKey),
+      emit: (progress) => {
+        const name = "compact_context";
+        if (progress.phase === "start") {
+          send(chatKey, { type: "tool_start", id: progress.id, name, args: {} });
+          return;
+        }
+        const event: PhoneChatEvent = {
+          type: "tool_end",
+          id: progress.id,
+          name,
+          isError: progress.phase === "failed",
+        };
+        if (progress.before !== undefined && progress.after !== undefined) {
+          event.detail = compactionDetail(progress.before, progress.after);
+        }
+        send(chatKey, event);
+      },
+      log: (tag, ...details) => log("[agent]", chatKey, tag, ...details),
+    });
+  }
+
   async function agentForChat(chatKey: string): Promise<Chat> {
     const choice = await chooseModel(chatKey);
     const config = configs.get(chatKey);
@@ -252,6 +305,7 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       getApiKey: deps.getApiKey,
       sessionId: agentSessionId(chatKey),
       toolExecution: "parallel",
+      prepareRequest: preparerFor(chatKey, () => agent),
     });
     const toChat = explain(chatKey);
     agent.subscribe((event) => {
