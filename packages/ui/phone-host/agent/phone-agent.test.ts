@@ -1,10 +1,17 @@
 import { Type } from "typebox";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AgentTool, Message, ModelCall, ToolResultMessage, UserMessage } from "../../ai";
+import {
+  type AgentTool,
+  type Message,
+  type ModelCall,
+  pendingCompactions,
+  type ToolResultMessage,
+  type UserMessage,
+} from "../../ai";
 import { applyLanguage } from "../../shell";
 import { reply, scriptedStream, testModel, toolCall } from "../../testing/scripted-stream";
 import type { PhoneChatEvent } from "./chat-events";
-import { createPhoneAgent, type EngineConfig, type PhoneAgentDeps } from "./phone-agent";
+import { compactionDetail, createPhoneAgent, type EngineConfig, type PhoneAgentDeps } from "./phone-agent";
 import type { PhoneToolHost } from "./ui-bridge";
 
 const model = testModel();
@@ -362,5 +369,49 @@ describe("phoneAgent", () => {
     await s.agent.reset(".vibe::p1");
     await s.agent.prompt(".vibe::p1", "again");
     expect(s.calls[1].messages.map((m) => m.role)).toEqual(["system", "user"]);
+  });
+});
+
+describe("phoneAgent context preparation", () => {
+  it("prepares every model call: a pending compaction is summarised before the chat's call", async () => {
+    applyLanguage("en");
+    const old: Message[] = [];
+    for (let k = 0; k < 12; k++) {
+      old.push({
+        role: "user",
+        content: [{ type: "text", text: `question ${k} ${"q".repeat(6000)}` }],
+        timestamp: 1000 + k * 2,
+      });
+      old.push({ ...reply(`answer ${k} ${"a".repeat(6000)}`), timestamp: 1001 + k * 2 });
+    }
+    const s = setup([reply("## Goal\nKeep reading."), reply("Here is the next part.")], {
+      chooseModel: () => ({ model: testModel({ contextWindow: 32_000 }), thinkingLevel: "off" }),
+    });
+    await s.agent.load("set1::c1", old);
+    pendingCompactions.set("set1::c1", {});
+    await s.agent.prompt("set1::c1", "go on");
+    expect(s.calls).toHaveLength(2);
+    const summaryRequest = s.calls[0].messages.at(-1) as UserMessage;
+    expect(JSON.stringify(summaryRequest.content)).toContain("<conversation>");
+    const sent = s.calls[1].messages;
+    expect(sent.some((m) => m.lumivane?.summary?.body === "## Goal\nKeep reading.")).toBe(true);
+    expect(sent.length).toBeLessThan(old.length);
+    const compaction = s.events
+      .filter(([, e]) => "name" in e && e.name === "compact_context")
+      .map(([, e]) => e);
+    expect(compaction.map((e) => e.type)).toEqual(["tool_start", "tool_end"]);
+    expect(compaction[1]).toMatchObject({
+      isError: false,
+      detail: expect.stringMatching(/^~\d+k? → \d+k? tokens$/),
+    });
+    const kept = (await s.agent.transcript("set1::c1")) ?? [];
+    expect(kept.some((m) => m.lumivane?.summary)).toBe(true);
+  });
+
+  it.each([
+    [12_345, 800, "约 12k → 800 token"],
+    [9_999, 10_000, "约 9999 → 10k token"],
+  ])("writes %i → %i as %j", (before, after, want) => {
+    expect(compactionDetail(before, after)).toBe(want);
   });
 });
