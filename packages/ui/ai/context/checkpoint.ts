@@ -191,10 +191,17 @@ export function summaryPrompt(lines: readonly string[], previous?: string, focus
 
 const lineTokens = (lines: readonly string[]) => estimateTokens(lines.join("\n"));
 
+// Every unit counts at least a quarter, so a long enough transcript is over budget without estimating it.
+function fits(lines: readonly string[], budget: number): boolean {
+  let chars = lines.length - 1;
+  for (const l of lines) chars += l.length;
+  return Math.floor(chars / 4 + 0.5) <= budget && lineTokens(lines) <= budget;
+}
+
 function fitTranscript(older: readonly Message[], budget: number): string[] {
   let lines = summaryTranscript(older);
   for (const scale of [0.5, 0.25, 0.1]) {
-    if (lineTokens(lines) <= budget) break;
+    if (fits(lines, budget)) break;
     lines = summaryTranscript(older, scale);
   }
   let total = lineTokens(lines);

@@ -96,7 +96,9 @@ export function pruneOldResults(messages: readonly Message[], now: number): Mess
       saved += estimateTokens(text) - estimateTokens(messageText(next));
     } else {
       next = { ...m, content: [{ type: "text", text: prunedPlaceholder(text) }] };
-      saved += estimateTokens(text) - PLACEHOLDER_TOKENS;
+      // one text block: its estimate is the message's own, already known
+      const single = m.content.length === 1 && m.content[0].type === "text";
+      saved += (single ? plainMessageTokens(m) - 4 : estimateTokens(text)) - PLACEHOLDER_TOKENS;
     }
     out[i] = { ...next, lumivane: { ...m.lumivane, pruned: now } };
   }
