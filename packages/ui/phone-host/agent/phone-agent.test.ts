@@ -415,3 +415,27 @@ describe("phoneAgent context preparation", () => {
     expect(compactionDetail(before, after)).toBe(want);
   });
 });
+
+describe("phoneAgent overflow recovery", () => {
+  const overflowed = () =>
+    reply([], { stopReason: "error", errorMessage: "prompt is too long: 213462 tokens > 200000 maximum" });
+
+  it("drops the overflowed reply, forces a compaction and continues once", async () => {
+    const s = setup([overflowed(), reply("recovered")]);
+    await s.agent.prompt("set1::c1", "hello");
+    expect(s.calls).toHaveLength(2);
+    expect(s.types()).not.toContain("error");
+    expect(s.types().filter((t) => t === "done")).toHaveLength(1);
+    const kept = (await s.agent.transcript("set1::c1")) ?? [];
+    expect(kept.map((m) => m.role)).toEqual(["system", "user", "assistant"]);
+    expect(pendingCompactions.has("set1::c1")).toBe(false);
+  });
+
+  it("reports a second overflow in a row instead of retrying again", async () => {
+    const s = setup([overflowed(), overflowed(), reply("never")]);
+    await s.agent.prompt("set1::c1", "hello");
+    expect(s.calls).toHaveLength(2);
+    expect(s.types().filter((t) => t === "error")).toHaveLength(1);
+    expect(s.types().at(-1)).toBe("done");
+  });
+});

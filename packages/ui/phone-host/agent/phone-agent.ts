@@ -10,9 +10,11 @@ import {
   errorMessageOf,
   hasCompaction,
   type ImageBlock,
+  isOverflowError,
   type Message,
   type Model,
   type ModelCall,
+  pendingCompactions,
   type ResilientStream,
   streamCompletion,
   streamModel,
@@ -110,6 +112,8 @@ export interface PhoneAgent {
 interface Chat {
   agent: Agent;
   wrapper: ResilientStream | undefined;
+  /** An overflowed reply waits for one retry after a compaction; `retrying` while that runs. */
+  overflow: { pending: boolean; retrying: boolean };
 }
 
 const STREAM_GUARD_KEY = "bf:stream-guard";
@@ -271,6 +275,28 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
     });
   }
 
+  function overflowRetryWanted(chatKey: string, agent: Agent, message: Message): boolean {
+    const state = agent.state;
+    if (!isOverflowError(message, state.model?.contextWindow)) return false;
+    return !isProjectChat(chatKey) || hasCompaction(state.tools);
+  }
+
+  async function retryAfterOverflow(chatKey: string, chat: Chat): Promise<void> {
+    chat.overflow.pending = false;
+    chat.overflow.retrying = true;
+    try {
+      const messages = chat.agent.state.messages;
+      const last = messages[messages.length - 1];
+      if (last?.role === "assistant" && last.stopReason === "error")
+        chat.agent.state.messages = messages.slice(0, -1);
+      pendingCompactions.set(chatKey, {});
+      log("[agent]", chatKey, "overflow-retry");
+      await chat.agent.continue();
+    } finally {
+      chat.overflow.retrying = false;
+    }
+  }
+
   async function agentForChat(chatKey: string): Promise<Chat> {
     const choice = await chooseModel(chatKey);
     const config = configs.get(chatKey);
@@ -308,7 +334,18 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       prepareRequest: preparerFor(chatKey, () => agent),
     });
     const toChat = explain(chatKey);
+    const overflow = { pending: false, retrying: false };
     agent.subscribe((event) => {
+      // an overflowed reply is retried once after a compaction instead of being reported
+      if (
+        event.type === "message_end" &&
+        !overflow.retrying &&
+        overflowRetryWanted(chatKey, agent, event.message)
+      ) {
+        overflow.pending = true;
+        return;
+      }
+      if (event.type === "agent_end" && overflow.pending) return;
       for (const chatEvent of chatEventsFor(event, toChat)) send(chatKey, chatEvent);
     });
     const stored = pending.get(chatKey);
@@ -319,7 +356,7 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       ];
       pending.delete(chatKey);
     }
-    const chat = { agent, wrapper };
+    const chat = { agent, wrapper, overflow };
     chats.set(chatKey, chat);
     return chat;
   }
@@ -342,8 +379,11 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       const blocks: ImageBlock[] = images.map((i) => ({ type: "image", data: i.data, mimeType: i.mimeType }));
       try {
         await chat.agent.prompt(text, blocks);
+        if (chat.overflow.pending) await retryAfterOverflow(chatKey, chat);
       } catch (error) {
         // only a listener failing again while a failure is reported gets here
+        chat.overflow.pending = false;
+        chat.overflow.retrying = false;
         chat.agent.clearAllQueues();
         send(chatKey, { type: "error", ...explain(chatKey)(errorMessageOf(error)) });
         send(chatKey, { type: "done" });
