@@ -18,7 +18,9 @@ export {
   registerPhonePermissions,
   registerPhoneWorkflowRuns,
 } from "./agent/permission-hook";
+export { compactContextTool } from "./agent/compact-tool";
 export {
+  compactionDetail,
   createPhoneAgent,
   type EngineConfig,
   isProjectChat,

@@ -11,6 +11,7 @@ import {
 import { applyLanguage } from "../../shell";
 import { reply, scriptedStream, testModel, toolCall } from "../../testing/scripted-stream";
 import type { PhoneChatEvent } from "./chat-events";
+import { compactContextTool } from "./compact-tool";
 import { compactionDetail, createPhoneAgent, type EngineConfig, type PhoneAgentDeps } from "./phone-agent";
 import type { PhoneToolHost } from "./ui-bridge";
 
@@ -437,5 +438,49 @@ describe("phoneAgent overflow recovery", () => {
     expect(s.calls).toHaveLength(2);
     expect(s.types().filter((t) => t === "error")).toHaveLength(1);
     expect(s.types().at(-1)).toBe("done");
+  });
+});
+
+describe("compact_context", () => {
+  it.each([
+    [{ focus: "  the parser " }, { focus: "the parser" }],
+    [{ focus: "   " }, {}],
+    [{}, {}],
+  ])("with %j records %j for the next call", async (args, want) => {
+    const result = await compactContextTool("set1::c9").execute("t1", args, undefined, () => {});
+    expect(pendingCompactions.get("set1::c9")).toEqual(want);
+    expect(result.content).toEqual([{ type: "text", text: "好的，下一步之前会压缩上下文。" }]);
+    pendingCompactions.delete("set1::c9");
+  });
+
+  it("forces exactly one compaction of the chat's next model call", async () => {
+    const steps = [
+      reply([toolCall("compact_context", { focus: "names" })]),
+      reply("## Goal\nDone."),
+      reply("compacted"),
+      reply("next"),
+    ];
+    const s = setup(steps, {
+      chooseModel: () => ({ model: testModel({ contextWindow: 32_000 }), thinkingLevel: "off" }),
+      tools: (key) => [compactContextTool(key)],
+    });
+    const old: Message[] = [];
+    // 10,000 tokens in all: under the compaction limit of this window, over its kept tail
+    for (let k = 0; k < 10; k++) {
+      old.push({
+        role: "user",
+        content: [{ type: "text", text: `q${k} ${"q".repeat(2000)}` }],
+        timestamp: 1000 + 2 * k,
+      });
+      old.push({ ...reply(`a${k} ${"a".repeat(2000)}`), timestamp: 1001 + 2 * k });
+    }
+    await s.agent.load("set1::c1", old);
+    await s.agent.prompt("set1::c1", "compact please");
+    expect(JSON.stringify(s.calls[1].messages.at(-1)?.content)).toContain(
+      "The user asked to pay particular attention to: names",
+    );
+    await s.agent.prompt("set1::c1", "and now");
+    expect(s.calls).toHaveLength(4);
+    expect(s.calls[3].messages.filter((m) => m.lumivane?.summary)).toHaveLength(1);
   });
 });
