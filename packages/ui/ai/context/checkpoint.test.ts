@@ -82,6 +82,26 @@ describe("pruneOldResults", () => {
     expect(out.at(-2)).toBe(raw.at(-2));
   });
 
+  it("prunes an old phone screen to its collapsed form, in the UI language", () => {
+    applyLanguage("zh");
+    const screenText = `后台屏 · 设置 · snapshot_id 4\n${'[1] button "Wi-Fi"\n'.repeat(100)}`;
+    const raw = [
+      userMsg("go"),
+      callMsg("phone_observe"),
+      resultMsg("phone_observe", screenText),
+      ...filler(10),
+      tail(),
+    ];
+    const out = pruneOldResults(raw, 5)!;
+    expect(messageText(out[2])).toBe(
+      "后台屏 · 设置 · snapshot_id 4\n（这一屏是早先的，已省略；现在的界面以最新的读屏为准，需要就再读）",
+    );
+    expect(out[2].lumivane?.pruned).toBe(5);
+    expect(messageText(out[4])).toMatch(
+      /^\[较早的工具结果已省略（原有约 10000 个字符），需要时重新调用工具读取。开头是：\n/,
+    );
+  });
+
   it("gives nothing when the saving stays under 20,000 tokens", () => {
     expect(pruneOldResults([userMsg("go"), ...filler(8), tail()], 5)).toBeUndefined();
   });
