@@ -146,8 +146,15 @@ export function collapseScreen(
   if (parts.tips && keepTips(parts.tips.app)) text += parts.tips.block;
   const [only] = message.content;
   if (message.content.length === 1 && only.type === "text" && only.text === text) return message;
-  return { ...message, content: [{ type: "text", text }] };
+  // the same collapse of the same result gives the same copy, so repeated views stay identical
+  const known = collapsedCopies.get(message);
+  if (known && (known.content[0] as { text: string }).text === text) return known;
+  const copy: ToolResultMessage = { ...message, content: [{ type: "text", text }] };
+  collapsedCopies.set(message, copy);
+  return copy;
 }
+
+const collapsedCopies = new WeakMap<object, ToolResultMessage>();
 
 /** Index of the user message that began the current turn, or -1. */
 export function currentTurnStart(messages: readonly Message[]): number {

@@ -163,3 +163,15 @@ describe("toRawMessages", () => {
     expect(mapped.some((m) => isViewOnly(m))).toBe(false);
   });
 });
+
+describe("createContextPreparer on a view it made", () => {
+  it("returns nothing for the view it sent when nothing changed since", async () => {
+    const h = harness();
+    const screen = (n: number) =>
+      resultMsg("phone_observe", `Background screen · Home · snapshot_id ${n}\n[1] text`);
+    const raw: Message[] = [system, userMsg("open the clock")];
+    for (let n = 1; n <= 7; n++) raw.push(callMsg("phone_observe"), screen(n));
+    const sent = (await h.run(raw))?.context?.messages ?? [];
+    expect(await h.run(sent)).toBeUndefined();
+  });
+});
