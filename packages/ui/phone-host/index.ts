@@ -8,6 +8,7 @@ export {
   type PhoneChatEvent,
   usageSummary,
 } from "./agent/chat-events";
+export { compactContextTool } from "./agent/compact-tool";
 export {
   type GuardAskInfo,
   type GuardRules,
@@ -18,7 +19,6 @@ export {
   registerPhonePermissions,
   registerPhoneWorkflowRuns,
 } from "./agent/permission-hook";
-export { compactContextTool } from "./agent/compact-tool";
 export {
   compactionDetail,
   createPhoneAgent,

@@ -62,6 +62,18 @@ const prunable = (): Message[] => [
   userMsg(39_000),
 ];
 
+/** One turn reading the screen seven times: the oldest four collapse in the view. */
+function sevenScreens(): Message[] {
+  const raw: Message[] = [system, userMsg("open the clock")];
+  for (let n = 1; n <= 7; n++) {
+    raw.push(
+      callMsg("phone_observe"),
+      resultMsg("phone_observe", `Background screen · Home · snapshot_id ${n}\n[1] text`),
+    );
+  }
+  return raw;
+}
+
 describe("effectiveContextWindow", () => {
   it.each([
     [200_000, 5000, 8000],
@@ -131,10 +143,7 @@ describe("createContextPreparer", () => {
 
   it("collapses old phone screens in the view only", async () => {
     const h = harness();
-    const screen = (n: number) =>
-      resultMsg("phone_observe", `Background screen · Home · snapshot_id ${n}\n[1] text`);
-    const raw: Message[] = [system, userMsg("open the clock")];
-    for (let n = 1; n <= 7; n++) raw.push(callMsg("phone_observe"), screen(n));
+    const raw = sevenScreens();
     const change = await h.run(raw);
     expect(h.commits).toEqual([]);
     const sent = change?.context?.messages ?? [];
@@ -167,10 +176,7 @@ describe("toRawMessages", () => {
 describe("createContextPreparer on a view it made", () => {
   it("returns nothing for the view it sent when nothing changed since", async () => {
     const h = harness();
-    const screen = (n: number) =>
-      resultMsg("phone_observe", `Background screen · Home · snapshot_id ${n}\n[1] text`);
-    const raw: Message[] = [system, userMsg("open the clock")];
-    for (let n = 1; n <= 7; n++) raw.push(callMsg("phone_observe"), screen(n));
+    const raw = sevenScreens();
     const sent = (await h.run(raw))?.context?.messages ?? [];
     expect(await h.run(sent)).toBeUndefined();
   });
