@@ -141,6 +141,21 @@ export {
   usageCalibration,
 } from "./context/auto-fold";
 export {
+  type CheckpointOptions,
+  type CheckpointResult,
+  checkpointSummary,
+  checkpointText,
+  compactionLimit,
+  filesTouched,
+  isSummaryOnly,
+  SUMMARY_TEMPLATE,
+  summaryCutIndex,
+  summaryPrompt,
+  summaryTranscript,
+  type TodoItem,
+  widgetCallLine,
+} from "./context/checkpoint";
+export {
   activeBlocks,
   applyTieredOp,
   CONTEXT_TOOL_NAMES,
@@ -177,6 +192,33 @@ export {
   runContextTool,
   withContextTools,
 } from "./context/context-tools";
+export {
+  appTipsBlock,
+  collapseEarlierTurnScreens,
+  collapseScreen,
+  collapseTurnScreens,
+  currentTurnStart,
+  diffChainToKeep,
+  isCollapsibleScreen,
+  latestTipsByApp,
+  phoneView,
+  SCREEN_TOOLS,
+  screenKind,
+  screenParts,
+} from "./context/phone-view";
+export {
+  CONTEXT_CAPS,
+  type CompactionProgress,
+  type ContextPreparerOptions,
+  createContextPreparer,
+  effectiveContextWindow,
+  hasCompaction,
+  isOverflowError,
+  pendingCompactions,
+  toRawMessages,
+  type ViewStageResult,
+} from "./context/preparer";
+export { currentContextSize, pruneOldResults } from "./context/prune";
 export {
   buildTieredView,
   compressionGuidance,
@@ -258,6 +300,7 @@ export {
   type NudgeKind,
   type ReplyStopReason,
   type StopReason,
+  type SummaryMeta,
   type SystemMessage,
   type TextBlock,
   type ThinkingBlock,

@@ -8,6 +8,7 @@ export {
   type PhoneChatEvent,
   usageSummary,
 } from "./agent/chat-events";
+export { compactContextTool } from "./agent/compact-tool";
 export {
   type GuardAskInfo,
   type GuardRules,
@@ -19,6 +20,7 @@ export {
   registerPhoneWorkflowRuns,
 } from "./agent/permission-hook";
 export {
+  compactionDetail,
   createPhoneAgent,
   type EngineConfig,
   isProjectChat,

@@ -163,7 +163,12 @@ describe("computeRunMetrics", () => {
   });
 
   it("starts at the first real user message and measures the first feedback", () => {
-    const summary: Message = { role: "user", content: "s", timestamp: 500, lumivane: { summary: true } };
+    const summary: Message = {
+      role: "user",
+      content: "s",
+      timestamp: 500,
+      lumivane: { summary: { text: "s", body: "s", turns: 1, at: 500, read: [], modified: [] } },
+    };
     const m = computeRunMetrics([
       summary,
       user(1000),

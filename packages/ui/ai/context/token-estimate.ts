@@ -46,15 +46,19 @@ function blockTokens(block: unknown): number {
   }
 }
 
-/** 4 plus the estimate of each content block, without the tool schemas a system message adds. */
-export function plainMessageTokens(message: Message): number {
-  let sum = 4;
-  for (const block of blocksOf(message)) sum += blockTokens(block);
-  return sum;
-}
-
 // Messages are replaced, never changed in place, so an estimate kept by identity never goes stale.
 const cache = new WeakMap<object, number>();
+const plainCache = new WeakMap<object, number>();
+
+/** 4 plus the estimate of each content block, without the tool schemas a system message adds; cached. */
+export function plainMessageTokens(message: Message): number {
+  const known = plainCache.get(message);
+  if (known !== undefined) return known;
+  let sum = 4;
+  for (const block of blocksOf(message)) sum += blockTokens(block);
+  plainCache.set(message, sum);
+  return sum;
+}
 
 /** The estimate of a message, with the tool schemas a system message adds; cached per message object. */
 export function messageTokens(message: Message): number {

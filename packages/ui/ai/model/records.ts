@@ -55,6 +55,19 @@ export type ThinkingLevel = "off" | "minimal" | "low" | "medium" | "high" | "xhi
 /** Kinds of reminders the runtime sends in the user's place. */
 export type NudgeKind = "context" | "fold" | "empty" | "length" | "leak" | "limit";
 
+/** The checkpoint a summary message carries. */
+export interface SummaryMeta {
+  /** The whole inserted text: header, summary body, to-do list and file lists. */
+  text: string;
+  /** The model's summary alone. */
+  body: string;
+  /** User turns summarised so far, earlier checkpoints included. */
+  turns: number;
+  at: number;
+  read: string[];
+  modified: string[];
+}
+
 /**
  * The app's own marks on a message, stored under the key `lumivane`. The agent loop neither sets nor
  * reads them; each field belongs to the feature that writes it.
@@ -62,7 +75,7 @@ export type NudgeKind = "context" | "fold" | "empty" | "length" | "leak" | "limi
 export interface MessageMeta {
   nudge?: NudgeKind;
   relay?: boolean;
-  summary?: boolean;
+  summary?: SummaryMeta;
   tiered?: unknown[];
   pruned?: number;
   replay?: unknown;

@@ -1,10 +1,19 @@
 import { Type } from "typebox";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AgentTool, Message, ModelCall, RunMetrics, ToolResultMessage, UserMessage } from "../../ai";
+import {
+  type AgentTool,
+  type Message,
+  type ModelCall,
+  pendingCompactions,
+  type RunMetrics,
+  type ToolResultMessage,
+  type UserMessage,
+} from "../../ai";
 import { applyLanguage } from "../../shell";
 import { reply, scriptedStream, testModel, toolCall } from "../../testing/scripted-stream";
 import type { PhoneChatEvent } from "./chat-events";
-import { createPhoneAgent, type EngineConfig, type PhoneAgentDeps } from "./phone-agent";
+import { compactContextTool } from "./compact-tool";
+import { compactionDetail, createPhoneAgent, type EngineConfig, type PhoneAgentDeps } from "./phone-agent";
 import type { PhoneToolHost } from "./ui-bridge";
 
 const model = testModel();
@@ -389,5 +398,117 @@ describe("phoneAgent", () => {
     await s.agent.reset(".vibe::p1");
     await s.agent.prompt(".vibe::p1", "again");
     expect(s.calls[1].messages.map((m) => m.role)).toEqual(["system", "user"]);
+  });
+});
+
+describe("phoneAgent context preparation", () => {
+  it("prepares every model call: a pending compaction is summarised before the chat's call", async () => {
+    applyLanguage("en");
+    const old: Message[] = [];
+    for (let k = 0; k < 12; k++) {
+      old.push({
+        role: "user",
+        content: [{ type: "text", text: `question ${k} ${"q".repeat(6000)}` }],
+        timestamp: 1000 + k * 2,
+      });
+      old.push({ ...reply(`answer ${k} ${"a".repeat(6000)}`), timestamp: 1001 + k * 2 });
+    }
+    const s = setup([reply("## Goal\nKeep reading."), reply("Here is the next part.")], {
+      chooseModel: () => ({ model: testModel({ contextWindow: 32_000 }), thinkingLevel: "off" }),
+    });
+    await s.agent.load("set1::c1", old);
+    pendingCompactions.set("set1::c1", {});
+    await s.agent.prompt("set1::c1", "go on");
+    expect(s.calls).toHaveLength(2);
+    const summaryRequest = s.calls[0].messages.at(-1) as UserMessage;
+    expect(JSON.stringify(summaryRequest.content)).toContain("<conversation>");
+    const sent = s.calls[1].messages;
+    expect(sent.some((m) => m.lumivane?.summary?.body === "## Goal\nKeep reading.")).toBe(true);
+    expect(sent.length).toBeLessThan(old.length);
+    const compaction = s.events
+      .filter(([, e]) => "name" in e && e.name === "compact_context")
+      .map(([, e]) => e);
+    expect(compaction.map((e) => e.type)).toEqual(["tool_start", "tool_end"]);
+    expect(compaction[1]).toMatchObject({
+      isError: false,
+      detail: expect.stringMatching(/^~\d+k? → \d+k? tokens$/),
+    });
+    const kept = (await s.agent.transcript("set1::c1")) ?? [];
+    expect(kept.some((m) => m.lumivane?.summary)).toBe(true);
+  });
+
+  it.each([
+    [12_345, 800, "约 12k → 800 token"],
+    [9_999, 10_000, "约 9999 → 10k token"],
+  ])("writes %i → %i as %j", (before, after, want) => {
+    expect(compactionDetail(before, after)).toBe(want);
+  });
+});
+
+describe("phoneAgent overflow recovery", () => {
+  const overflowed = () =>
+    reply([], { stopReason: "error", errorMessage: "prompt is too long: 213462 tokens > 200000 maximum" });
+
+  it("drops the overflowed reply, forces a compaction and continues once", async () => {
+    const s = setup([overflowed(), reply("recovered")]);
+    await s.agent.prompt("set1::c1", "hello");
+    expect(s.calls).toHaveLength(2);
+    expect(s.types()).not.toContain("error");
+    expect(s.types().filter((t) => t === "done")).toHaveLength(1);
+    const kept = (await s.agent.transcript("set1::c1")) ?? [];
+    expect(kept.map((m) => m.role)).toEqual(["system", "user", "assistant"]);
+    expect(pendingCompactions.has("set1::c1")).toBe(false);
+  });
+
+  it("reports a second overflow in a row instead of retrying again", async () => {
+    const s = setup([overflowed(), overflowed(), reply("never")]);
+    await s.agent.prompt("set1::c1", "hello");
+    expect(s.calls).toHaveLength(2);
+    expect(s.types().filter((t) => t === "error")).toHaveLength(1);
+    expect(s.types().at(-1)).toBe("done");
+  });
+});
+
+describe("compact_context", () => {
+  it.each([
+    [{ focus: "  the parser " }, { focus: "the parser" }],
+    [{ focus: "   " }, {}],
+    [{}, {}],
+  ])("with %j records %j for the next call", async (args, want) => {
+    const result = await compactContextTool("set1::c9").execute("t1", args, undefined, () => {});
+    expect(pendingCompactions.get("set1::c9")).toEqual(want);
+    expect(result.content).toEqual([{ type: "text", text: "好的，下一步之前会压缩上下文。" }]);
+    pendingCompactions.delete("set1::c9");
+  });
+
+  it("forces exactly one compaction of the chat's next model call", async () => {
+    const steps = [
+      reply([toolCall("compact_context", { focus: "names" })]),
+      reply("## Goal\nDone."),
+      reply("compacted"),
+      reply("next"),
+    ];
+    const s = setup(steps, {
+      chooseModel: () => ({ model: testModel({ contextWindow: 32_000 }), thinkingLevel: "off" }),
+      tools: (key) => [compactContextTool(key)],
+    });
+    const old: Message[] = [];
+    // 10,000 tokens in all: under the compaction limit of this window, over its kept tail
+    for (let k = 0; k < 10; k++) {
+      old.push({
+        role: "user",
+        content: [{ type: "text", text: `q${k} ${"q".repeat(2000)}` }],
+        timestamp: 1000 + 2 * k,
+      });
+      old.push({ ...reply(`a${k} ${"a".repeat(2000)}`), timestamp: 1001 + 2 * k });
+    }
+    await s.agent.load("set1::c1", old);
+    await s.agent.prompt("set1::c1", "compact please");
+    expect(JSON.stringify(s.calls[1].messages.at(-1)?.content)).toContain(
+      "The user asked to pay particular attention to: names",
+    );
+    await s.agent.prompt("set1::c1", "and now");
+    expect(s.calls).toHaveLength(4);
+    expect(s.calls[3].messages.filter((m) => m.lumivane?.summary)).toHaveLength(1);
   });
 });

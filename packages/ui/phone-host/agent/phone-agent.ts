@@ -8,19 +8,26 @@ import {
   type CallTimer,
   type CallTiming,
   createCallTimer,
+  createContextPreparer,
   createInjectQueue,
   createResilientStream,
   createTurnGuard,
   errorMessageOf,
   filterForModel,
+  hasCompaction,
   type ImageBlock,
+  isOverflowError,
   type Message,
   type Model,
   type ModelCall,
   type PhoneCallTiming,
+  pendingCompactions,
   type ResilientStream,
+  streamCompletion,
   streamModel,
+  streamRetryPolicy,
   type ThinkingLevel,
+  type TodoItem,
   type TurnGuard,
   takeSubagentMetrics,
 } from "../../ai";
@@ -79,6 +86,8 @@ export interface PhoneAgentDeps {
   ai?: Pick<AiService, "complete">;
   /** Web-view storage of the permission rules (the page's by default). */
   ruleStorage?: Pick<Storage, "getItem" | "setItem">;
+  /** The chat's latest todo_write list, for checkpoint summaries. */
+  todos?(chatKey: string): readonly TodoItem[] | undefined;
   /** Debug lines; the default writes them to the console. */
   log?: (...parts: unknown[]) => void;
   /** Phone control's timing of a finished phone tool call of the chat. */
@@ -131,9 +140,17 @@ interface Chat {
   guard: TurnGuard;
   /** When the current run began, for its metrics. */
   since: number;
+  /** An overflowed reply waits for one retry after a compaction; `retrying` while that runs. */
+  overflow: { pending: boolean; retrying: boolean };
 }
 
 const STREAM_GUARD_KEY = "bf:stream-guard";
+
+/** "约 {a} → {b} token" of a compaction, thousands as "<n>k" from 10,000 up. */
+export function compactionDetail(before: number, after: number): string {
+  const fmt = (n: number) => (n >= 10_000 ? `${Math.round(n / 1000)}k` : String(Math.round(n)));
+  return translate("约 {a} → {b} token", { a: fmt(before), b: fmt(after) });
+}
 
 /** True for a project chat of the coding workspace. */
 export function isProjectChat(chatKey: string): boolean {
@@ -253,6 +270,70 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
     return choice;
   }
 
+  function preparerFor(chatKey: string, agent: () => Agent, timer: CallTimer) {
+    const project = isProjectChat(chatKey);
+    // the summary call goes straight to the client with its own retries, outside the stream guard
+    const keyed: ModelCall = async (model, request, options) =>
+      modelCall(model, request, {
+        ...options,
+        apiKey: await deps.getApiKey?.(model.provider),
+        maxRetries: streamRetryPolicy.inner,
+      });
+    return createContextPreparer({
+      sid: chatKey,
+      enabled: (tools) => !project || hasCompaction(tools),
+      tiered: () => project && configs.get(chatKey)?.tiered === true,
+      window: () => (project ? configs.get(chatKey)?.ctxCap : undefined),
+      commit: (messages) => {
+        agent().state.messages = messages;
+      },
+      complete: (model) => streamCompletion(keyed, model ?? agent().state.model),
+      todos: () => deps.todos?.(chatKey),
+      // the timer records which view of the conversation each call sent
+      onView: (view) => timer.onView(view),
+      emit: (progress) => {
+        const name = "compact_context";
+        if (progress.phase === "start") {
+          send(chatKey, { type: "tool_start", id: progress.id, name, args: {} });
+          return;
+        }
+        const event: PhoneChatEvent = {
+          type: "tool_end",
+          id: progress.id,
+          name,
+          isError: progress.phase === "failed",
+        };
+        if (progress.before !== undefined && progress.after !== undefined) {
+          event.detail = compactionDetail(progress.before, progress.after);
+        }
+        send(chatKey, event);
+      },
+      log: (tag, ...details) => log("[agent]", chatKey, tag, ...details),
+    });
+  }
+
+  function overflowRetryWanted(chatKey: string, agent: Agent, message: Message): boolean {
+    const state = agent.state;
+    if (!isOverflowError(message, state.model?.contextWindow)) return false;
+    return !isProjectChat(chatKey) || hasCompaction(state.tools);
+  }
+
+  async function retryAfterOverflow(chatKey: string, chat: Chat): Promise<void> {
+    chat.overflow.pending = false;
+    chat.overflow.retrying = true;
+    try {
+      const messages = chat.agent.state.messages;
+      const last = messages[messages.length - 1];
+      if (last?.role === "assistant" && last.stopReason === "error")
+        chat.agent.state.messages = messages.slice(0, -1);
+      pendingCompactions.set(chatKey, {});
+      log("[agent]", chatKey, "overflow-retry");
+      await chat.agent.continue();
+    } finally {
+      chat.overflow.retrying = false;
+    }
+  }
+
   async function agentForChat(chatKey: string): Promise<Chat> {
     const choice = await chooseModel(chatKey);
     const config = configs.get(chatKey);
@@ -298,9 +379,21 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       finishTurn: turnGuard.finishTurn,
       convertToLlm: filterForModel,
       onPayload: timer.onPayload,
+      prepareRequest: preparerFor(chatKey, () => agent, timer),
     });
     const toChat = explain(chatKey);
+    const overflow = { pending: false, retrying: false };
     agent.subscribe((event) => {
+      // an overflowed reply is retried once after a compaction instead of being reported
+      if (
+        event.type === "message_end" &&
+        !overflow.retrying &&
+        overflowRetryWanted(chatKey, agent, event.message)
+      ) {
+        overflow.pending = true;
+        return;
+      }
+      if (event.type === "agent_end" && overflow.pending) return;
       if (event.type === "message_end" && event.message.role === "user") {
         const id = injects.injected(chatKey, event.message);
         if (id !== undefined) send(chatKey, { type: "injected", id });
@@ -323,7 +416,7 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       ];
       pending.delete(chatKey);
     }
-    const chat: Chat = { agent, wrapper, guard: turnGuard, since: Date.now() };
+    const chat: Chat = { agent, wrapper, guard: turnGuard, since: Date.now(), overflow };
     chats.set(chatKey, chat);
     return chat;
   }
@@ -369,8 +462,11 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       const blocks: ImageBlock[] = images.map((i) => ({ type: "image", data: i.data, mimeType: i.mimeType }));
       try {
         await chat.agent.prompt(text, blocks);
+        if (chat.overflow.pending) await retryAfterOverflow(chatKey, chat);
       } catch (error) {
         // only a listener failing again while a failure is reported gets here
+        chat.overflow.pending = false;
+        chat.overflow.retrying = false;
         injects.clear(chat.agent, chatKey);
         send(chatKey, { type: "error", ...explain(chatKey)(errorMessageOf(error)) });
         send(chatKey, { type: "done" });
