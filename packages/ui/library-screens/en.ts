@@ -135,4 +135,10 @@ export const LIBRARY_SCREENS_EN: Record<string, string> = {
   "复制失败": "Could not copy",
   "互动组件": "Interactive widget",
   "组件生成失败": "The widget could not be generated",
+  "挪 {length} 张独立卡片": "Move {length} floating cards",
+  "挪独立卡片": "Move floating card",
+  "拆出 {length} 张独立卡片": "Detach {length} floating cards",
+  "拆成独立卡片": "Detach as a floating card",
+  "移动 {length} 张卡片": "Move {length} cards",
+  "合并卡片": "Merge cards",
 };

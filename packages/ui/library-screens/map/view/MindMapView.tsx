@@ -5,11 +5,14 @@ import {
   SelectionMode,
   useReactFlow,
   type Viewport,
+  ViewportPortal,
 } from "@xyflow/react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { isNarrowScreen, translate } from "../../../shell";
 import type { CardFlowNode } from "../card-node/MapCardNode";
 import { MapCardNode } from "../card-node/MapCardNode";
+import type { DropTarget } from "../drag/drop-target";
+import { useMapDrag } from "../drag/use-map-drag";
 import { useMapGestures } from "../gestures/use-map-gestures";
 import { type RelationDragLine, useRelationDrag } from "../gestures/use-relation-drag";
 import { CARD_W, type TreeSize } from "../layout/layout-types";
@@ -71,6 +74,17 @@ function DragLine({ line }: { line: RelationDragLine }) {
     <svg className="rel-drag-line" aria-hidden="true">
       <line x1={line.x0} y1={line.y0} x2={line.x1} y2={line.y1} />
     </svg>
+  );
+}
+
+/** The insert line of a reorder drop, in the canvas's own coordinates. */
+function InsertLine({ target }: { target: DropTarget }) {
+  if (target?.mode !== "reorder") return null;
+  const { x, y, width } = target.line;
+  return (
+    <ViewportPortal>
+      <div className="insert-line" style={{ transform: `translate(${x}px, ${y - 1.5}px)`, width }} />
+    </ViewportPortal>
   );
 }
 
@@ -145,6 +159,27 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
     focusView,
   });
 
+  const shownRef = useRef<readonly CardFlowNode[]>([]);
+  const drag = useMapDrag({
+    host,
+    mk,
+    map,
+    layout: layoutById,
+    rf,
+    wrapper,
+    pinch,
+    shownNodes: () => shownRef.current,
+    putBack: () => setDisplay((d) => ({ from: d.from, nodes: d.from })),
+    setDragging,
+    onStart: () => setCardMenu(null),
+  });
+  const dropShown = drag.target;
+  const drop = useMemo(
+    () =>
+      dropShown && dropShown.mode !== "reorder" ? { node: dropShown.target, mode: dropShown.mode } : null,
+    [dropShown],
+  );
+
   // Node records, reusing the previous ones of unchanged nodes.
   const prevNodes = useRef<ReadonlyMap<string, CardFlowNode>>(new Map());
   const computed = useMemo(() => {
@@ -157,7 +192,7 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
         multi: multiSet,
         editing,
         bodyEditing,
-        drop: null,
+        drop,
         colorFilter,
         tagFilter,
         cut,
@@ -179,6 +214,7 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
     multi,
     editing,
     bodyEditing,
+    drop,
     colorFilter,
     tagFilter,
     cut,
@@ -214,6 +250,7 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
   }
   const latest = useRef({ from: computed, nodes: shown });
   latest.current = { from: computed, nodes: shown };
+  shownRef.current = shown;
   const putBack = useCallback(() => setDisplay((d) => ({ from: d.from, nodes: d.from })), []);
 
   const onNodesChange = useCallback(
@@ -429,14 +466,9 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
         onNodeContextMenu={(e, node) => actions.nodeContextMenu(node.id, e)}
         onPaneClick={(e) => actions.paneClick({ x: e.clientX, y: e.clientY })}
         onPaneContextMenu={(e) => actions.paneContextMenu(e)}
-        onNodeDragStart={() => {
-          setDragging(true);
-          setCardMenu(null);
-        }}
-        onNodeDragStop={() => {
-          setDragging(false);
-          putBack();
-        }}
+        onNodeDragStart={drag.onNodeDragStart}
+        onNodeDrag={drag.onNodeDrag}
+        onNodeDragStop={drag.onNodeDragStop}
         onMoveStart={(e: MouseEvent | TouchEvent | null) => {
           if (e) setUserMoved(true);
         }}
@@ -460,7 +492,9 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
         maxZoom={MAX_ZOOM}
         edgesFocusable={false}
         proOptions={{ hideAttribution: true }}
-      />
+      >
+        <InsertLine target={drag.target} />
+      </ReactFlow>
       {relationDrag.line && <DragLine line={relationDrag.line} />}
       {cardMenu && CardMenu && (
         <CardMenu
