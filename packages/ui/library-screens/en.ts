@@ -141,4 +141,10 @@ export const LIBRARY_SCREENS_EN: Record<string, string> = {
   "拆成独立卡片": "Detach as a floating card",
   "移动 {length} 张卡片": "Move {length} cards",
   "合并卡片": "Merge cards",
+  "删除 {length} 张卡片": "Delete {length} cards",
+  "上移": "Move up",
+  "下移": "Move down",
+  "降级": "Indent",
+  "升级": "Outdent",
+  "折叠": "Fold",
 };

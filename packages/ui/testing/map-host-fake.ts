@@ -341,3 +341,28 @@ export function testNode(
 ) {
   return { node, card: `s/${card}`, children, ...extra } satisfies MapTreeNode;
 }
+
+/**
+ * A small map for tests: root r with children a, b (child b1) and c, and one floating card f at
+ * (`floatX`, `floatY`); each node shows a topic card of its own id titled "卡<id>".
+ */
+export function branchWorld(opts: { folded?: boolean; floatX?: number; floatY?: number } = {}): {
+  map: MapRecord;
+  cards: MapCard[];
+} {
+  const map: MapRecord = {
+    id: "m",
+    set: "s",
+    title: "总览",
+    root: testNode("r", "r", [
+      testNode("a", "a"),
+      testNode("b", "b", [testNode("b1", "b1")], opts.folded ? { collapsed: true } : {}),
+      testNode("c", "c"),
+    ]),
+    floats: [testNode("f", "f", [], { x: opts.floatX ?? -600, y: opts.floatY ?? 0 })],
+  };
+  const cards = ["r", "a", "b", "b1", "c", "f"].map((id) =>
+    testCard(id, { kind: "topic", title: `卡${id}` }),
+  );
+  return { map, cards };
+}

@@ -1,24 +1,13 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { applyLanguage } from "../../../shell";
-import { testNode } from "../../../testing/map-host-fake";
-import type { MapRecord } from "../map-records";
+import { branchWorld } from "../../../testing/map-host-fake";
 import { planDrop } from "./drop-plan";
 import { type CanvasBox, type DropTarget, dropTarget, makeDragContext, sameDropTarget } from "./drop-target";
 
 beforeAll(() => applyLanguage("zh"));
 
 // root r with a, b (child b1) and c below it; one floating card f.
-const map: MapRecord = {
-  id: "m",
-  set: "s",
-  title: "总览",
-  root: testNode("r", "r", [
-    testNode("a", "a"),
-    testNode("b", "b", [testNode("b1", "b1")]),
-    testNode("c", "c"),
-  ]),
-  floats: [testNode("f", "f", [], { x: 0, y: 600 })],
-};
+const { map } = branchWorld({ floatX: 0, floatY: 600 });
 const boxes: CanvasBox[] = [
   { id: "r", x: 0, y: 100, w: 300, h: 60 },
   { id: "a", x: 400, y: 0, w: 300, h: 60 },

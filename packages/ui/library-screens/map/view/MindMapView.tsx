@@ -15,6 +15,8 @@ import type { DropTarget } from "../drag/drop-target";
 import { useMapDrag } from "../drag/use-map-drag";
 import { useMapGestures } from "../gestures/use-map-gestures";
 import { type RelationDragLine, useRelationDrag } from "../gestures/use-relation-drag";
+import { handleMapKey } from "../keys/map-keys";
+import { useMapClipboard } from "../keys/use-map-clipboard";
 import { CARD_W, type TreeSize } from "../layout/layout-types";
 import { layoutMap, mapSizeOf } from "../layout/map-layout";
 import { type MapHost, useMapHost, useMapState } from "../map-host";
@@ -158,6 +160,9 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
     guard,
     focusView,
   });
+
+  const pasteGuard = useRef({ until: 0 }).current;
+  useMapClipboard({ host, mk, map, wrapper, bodyEditing, pasteGuard });
 
   const shownRef = useRef<readonly CardFlowNode[]>([]);
   const drag = useMapDrag({
@@ -437,6 +442,9 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
       tabIndex={0}
       onPointerDownCapture={(e) => {
         downAt.current = { x: e.clientX, y: e.clientY };
+      }}
+      onKeyDown={(e) => {
+        handleMapKey(e.nativeEvent, { host, mk, map, bodyEditing, pasteGuard });
       }}
     >
       <MapToolbar
