@@ -147,4 +147,6 @@ export const LIBRARY_SCREENS_EN: Record<string, string> = {
   "降级": "Indent",
   "升级": "Outdent",
   "折叠": "Fold",
+  "展开工具栏": "Show the toolbar",
+  "收起工具栏": "Hide the toolbar",
 };

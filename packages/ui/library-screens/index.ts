@@ -105,17 +105,27 @@ export {
   type FloatSpotProvider,
   type MapAppState,
   type MapCardPatch,
+  type MapClipOps,
   type MapDraft,
   type MapHost,
   type MapOps,
   type MapReveal,
   type MapStoreApi,
+  type MapTreeOps,
   type MapVault,
   mapHost,
   setMapHost,
 } from "./map/map-host";
 export type { MapCard, MapCardPart, MapRecord, MapTreeNode } from "./map/map-records";
 export { relationHooks } from "./map/relation-hooks";
+export { MapToolsToggle } from "./map/toolbar/MapToolsToggle";
+export { mapToolsHidden, setMapToolsHidden, useMapToolsHidden } from "./map/toolbar/map-tools-hidden";
+export {
+  NarrowCardIcon,
+  SizeSliderRow,
+  type SizeSliderRowProps,
+  WideCardIcon,
+} from "./map/toolbar/SizeSliderRow";
 export { MindMapPane, type MindMapPaneProps } from "./map/view/MindMapPane";
 export { MindMapView, type MindMapViewProps } from "./map/view/MindMapView";
 export {
