@@ -1,25 +1,12 @@
 import { translate } from "../../../shell";
 import { setMapToolsHidden, useMapToolsHidden } from "./map-tools-hidden";
 
-function ExpandIcon() {
+// a chevron pointing down (expand) or up (collapse)
+function ChevronIcon({ up }: { up: boolean }) {
   return (
     <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
       <path
-        d="M3 4.5 6 7.5 9 4.5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.5"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
-
-function CollapseIcon() {
-  return (
-    <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
-      <path
-        d="M3 7.5 6 4.5 9 7.5"
+        d={up ? "M3 7.5 6 4.5 9 7.5" : "M3 4.5 6 7.5 9 4.5"}
         fill="none"
         stroke="currentColor"
         strokeWidth="1.5"
@@ -43,7 +30,7 @@ export function MapToolsToggle() {
       aria-expanded={!hidden}
       onClick={() => setMapToolsHidden(!hidden)}
     >
-      {hidden ? <ExpandIcon /> : <CollapseIcon />}
+      <ChevronIcon up={!hidden} />
       <span>{hidden ? translate("展开") : translate("收起")}</span>
     </button>
   );

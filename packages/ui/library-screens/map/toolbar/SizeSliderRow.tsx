@@ -15,30 +15,12 @@ export interface SizeSliderRowProps {
 }
 
 /** A labelled slider row of the width and size pop-ups: left adornment, slider, right adornment. */
-export function SizeSliderRow({
-  value,
-  min,
-  max,
-  step = 1,
-  ticks,
-  onChange,
-  onCommit,
-  left,
-  right,
-}: SizeSliderRowProps) {
+export function SizeSliderRow({ left, right, ...slider }: SizeSliderRowProps) {
   return (
     <div className="size-slider-row">
       {left}
       <span className="size-slider-frame">
-        <RangeSlider
-          value={value}
-          min={min}
-          max={max}
-          step={step}
-          ticks={ticks}
-          onChange={onChange}
-          onCommit={onCommit}
-        />
+        <RangeSlider {...slider} />
       </span>
       {right}
     </div>
