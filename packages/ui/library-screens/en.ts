@@ -149,4 +149,10 @@ export const LIBRARY_SCREENS_EN: Record<string, string> = {
   "折叠": "Fold",
   "展开工具栏": "Show the toolbar",
   "收起工具栏": "Hide the toolbar",
+  "关闭大纲": "Close the outline",
+  "搜索卡片": "Search cards",
+  "独立卡片": "Floating cards",
+  "没有匹配的卡片": "No matching cards",
+  "［图片］": "[Picture]",
+  "（空卡片）": "(Empty card)",
 };

@@ -24,8 +24,10 @@ import {
   type MapStoreApi,
   setMapHost,
 } from "./map-host";
+import { MapOutlineSlot } from "./outline/MapOutlinePanel";
 import { mapTreeOps } from "./tree-ops";
 import { MindMapPane } from "./view/MindMapPane";
+import { mapPanelSlots } from "./view/map-panel-slots";
 
 const LINK_MODE_KEY = "bf:link-mode";
 const LINK_MODES = new Set(["both", "toPdf", "toCard", "none"]);
@@ -87,4 +89,5 @@ export const appMapStore: MapStoreApi = {
 export const appMapHost: MapHost = { store: appMapStore, ops: appMapOps };
 
 setMapHost(appMapHost);
+mapPanelSlots.Outline = MapOutlineSlot;
 registerWorkspaceParts({ MindMapPane });

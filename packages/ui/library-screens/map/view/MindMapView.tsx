@@ -458,7 +458,13 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
         onFit={() => fitNow(250)}
         onRelation={toggleRelations}
       />
-      {outline && Outline && <Outline mapKey={mk} onClose={toggleOutline} />}
+      {outline && Outline && (
+        <Outline
+          mapKey={mk}
+          onClose={toggleOutline}
+          onJump={(node) => store.setState({ reveal: { node, nonce: Date.now() } })}
+        />
+      )}
       <ReactFlow<CardFlowNode>
         nodes={shown}
         edges={edges}
