@@ -157,7 +157,6 @@ for (const [label, size, phone] of SIZES) {
     await expect(toolbar.getByRole("button", { name: "笔记", exact: true })).toHaveCount(0);
     await expect(page.getByRole("button", { name: "展开侧栏" })).toHaveCount(0);
     await expect(page.getByRole("button", { name: "收起侧栏" })).toHaveCount(0);
-    await expect(page.locator(".map-toolbar").getByRole("button", { name: "大纲" })).toHaveCount(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -185,7 +184,7 @@ for (const [label, size, phone] of SIZES) {
       for (const b of await tools.locator(".map-tool").all()) {
         expect((await b.boundingBox())!.height).toBeLessThan(40); // one line per label
       }
-      await tools.locator(".map-tool").first().click();
+      await tools.getByRole("button", { name: lang === "zh" ? "卡片" : "Card", exact: true }).click();
       await page.keyboard.type("new");
       await page.keyboard.press("Enter");
       await expect(page.locator(".react-flow__node")).toHaveCount(2);

@@ -112,11 +112,13 @@ export {
   type FloatSpotProvider,
   type MapAppState,
   type MapCardPatch,
+  type MapClipOps,
   type MapDraft,
   type MapHost,
   type MapOps,
   type MapReveal,
   type MapStoreApi,
+  type MapTreeOps,
   type MapVault,
   mapHost,
   setMapHost,
@@ -134,6 +136,14 @@ export {
   useRelationViewStore,
 } from "./map/relations/relation-view-store";
 export type { RelationView, RelationViewVault } from "./map/relations/relation-view-types";
+export { MapToolsToggle } from "./map/toolbar/MapToolsToggle";
+export { mapToolsHidden, setMapToolsHidden, useMapToolsHidden } from "./map/toolbar/map-tools-hidden";
+export {
+  NarrowCardIcon,
+  SizeSliderRow,
+  type SizeSliderRowProps,
+  WideCardIcon,
+} from "./map/toolbar/SizeSliderRow";
 export { MindMapPane, type MindMapPaneProps } from "./map/view/MindMapPane";
 export { MindMapView, type MindMapViewProps } from "./map/view/MindMapView";
 export {

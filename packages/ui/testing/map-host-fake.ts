@@ -11,6 +11,8 @@ import type {
   MapRecord,
   MapTreeNode,
 } from "../library-screens";
+// the node edits alone: the door would also install the app's own map host
+import { mapTreeOps } from "../library-screens/map/tree-ops";
 
 /** The fake's store state: the map's fields plus the toast line. */
 export type FakeMapState = MapAppState & { toast: string | null };
@@ -42,6 +44,9 @@ interface Step {
 type FakeDraft = MapDraft & {
   card(key: string): MapCard | undefined;
   putCard(card: MapCard): void;
+  deleteCard(key: string): void;
+  allCards(): MapCard[];
+  allMaps(): MapRecord[];
 };
 
 const keyOf = (r: { set: string; id: string }) => `${r.set}/${r.id}`;
@@ -122,13 +127,20 @@ export function makeFakeMapHost(world: FakeMapWorld) {
       calls.push({ name: "jumpTo", args: [cardKey] });
     },
     async edit<T>(label: string, fn: (draft: MapDraft) => T): Promise<T | undefined> {
-      const cardOverlay = new Map<string, MapCard>();
+      // undefined in the card overlay is a deleted card
+      const cardOverlay = new Map<string, MapCard | undefined>();
       const mapOverlay = new Map<string, MapRecord>();
       const draft: FakeDraft = {
         map: (k) => mapOverlay.get(k) ?? maps.get(k),
         putMap: (m) => void mapOverlay.set(keyOf(m), m),
-        card: (k) => cardOverlay.get(k) ?? cards.get(k),
+        card: (k) => (cardOverlay.has(k) ? cardOverlay.get(k) : cards.get(k)),
         putCard: (c) => void cardOverlay.set(keyOf(c), c),
+        deleteCard: (k) => void cardOverlay.set(k, undefined),
+        allCards: () =>
+          [...new Set([...cards.keys(), ...cardOverlay.keys()])]
+            .map((k) => draft.card(k))
+            .filter((c): c is MapCard => c !== undefined),
+        allMaps: () => [...new Set([...maps.keys(), ...mapOverlay.keys()])].map((k) => draft.map(k)!),
       };
       let out: T;
       try {
@@ -141,7 +153,8 @@ export function makeFakeMapHost(world: FakeMapWorld) {
       const step: Step = { label, cards: [], maps: [] };
       for (const [k, c] of cardOverlay) {
         step.cards.push([k, cards.get(k), c]);
-        cards.set(k, c);
+        if (c) cards.set(k, c);
+        else cards.delete(k);
       }
       for (const [k, m] of mapOverlay) {
         step.maps.push([k, maps.get(k), m]);
@@ -158,6 +171,7 @@ export function makeFakeMapHost(world: FakeMapWorld) {
   }));
 
   const draftCard = (d: MapDraft) => d as FakeDraft;
+  const clip: { nodes: string[]; cut: boolean } = { nodes: [], cut: false };
   const editMap = (d: MapDraft, mk: string, change: (m: MapRecord) => void) => {
     const m = d.map(mk);
     if (!m) throw new Error(`脑图不存在：${mk}`);
@@ -245,6 +259,37 @@ export function makeFakeMapHost(world: FakeMapWorld) {
       collectionWidth: (set) => world.cardWidth?.[set],
       linkMode: () => world.linkMode ?? "both",
       haptic: (kind) => calls.push({ name: "haptic", args: [kind] }),
+      tree: mapTreeOps,
+      clip: {
+        newChildCard: (mk, parent, index) =>
+          addCardNode(mk, (m, node) => {
+            const p = findIn(m, parent);
+            if (!p) throw new Error(`节点不存在：${parent}`);
+            p.children.splice(index ?? p.children.length, 0, node);
+            delete p.collapsed;
+          }),
+        copyCards: async (mk, ids, isCut) => {
+          calls.push({ name: "copyCards", args: [mk, ids, isCut] });
+          clip.nodes = ids;
+          clip.cut = isCut;
+          cut = isCut ? new Set(ids) : new Set();
+        },
+        pasteCards: async (mk, asCopy) => {
+          calls.push({ name: "pasteCards", args: [mk, asCopy] });
+        },
+        pasteAsExcerpt: async (mk, what) => {
+          calls.push({ name: "pasteAsExcerpt", args: [mk, what] });
+        },
+        holdsCards: () => clip.nodes.length > 0,
+        cancelCut: () => {
+          if (!clip.cut) return false;
+          clip.nodes = [];
+          clip.cut = false;
+          cut = new Set();
+          return true;
+        },
+        isOwnText: (text) => clip.nodes.length > 0 && (text === null || text === "own outline"),
+      },
     },
   };
 
@@ -296,4 +341,29 @@ export function testNode(
   extra: Partial<MapTreeNode> = {},
 ) {
   return { node, card: `s/${card}`, children, ...extra } satisfies MapTreeNode;
+}
+
+/**
+ * A small map for tests: root r with children a, b (child b1) and c, and one floating card f at
+ * (`floatX`, `floatY`); each node shows a topic card of its own id titled "卡<id>".
+ */
+export function branchWorld(opts: { folded?: boolean; floatX?: number; floatY?: number } = {}): {
+  map: MapRecord;
+  cards: MapCard[];
+} {
+  const map: MapRecord = {
+    id: "m",
+    set: "s",
+    title: "总览",
+    root: testNode("r", "r", [
+      testNode("a", "a"),
+      testNode("b", "b", [testNode("b1", "b1")], opts.folded ? { collapsed: true } : {}),
+      testNode("c", "c"),
+    ]),
+    floats: [testNode("f", "f", [], { x: opts.floatX ?? -600, y: opts.floatY ?? 0 })],
+  };
+  const cards = ["r", "a", "b", "b1", "c", "f"].map((id) =>
+    testCard(id, { kind: "topic", title: `卡${id}` }),
+  );
+  return { map, cards };
 }

@@ -1,10 +1,33 @@
 // Connects the map screens to the app when the library screens' door loads: the global store and the
 // library's map commands become the map host, and the reading workspace gets its map pane.
-import { type CardFields, type EditDraft, resizeNode, setCollapsed, updateCard } from "../../library";
+import {
+  type CardFields,
+  cardClipboard,
+  clearCut,
+  copyCards,
+  type EditDraft,
+  isOwnClipboardText,
+  newChildCard,
+  pasteAsExcerpt,
+  pasteCards,
+  resizeNode,
+  setCollapsed,
+  updateCard,
+} from "../../library";
 import { type AppState, haptic, registerWorkspaceParts, useAppStore } from "../../shell";
 import { cardCommandOps } from "./card-command-ops";
-import { type MapDraft, type MapHost, type MapOps, type MapStoreApi, setMapHost } from "./map-host";
+import {
+  type MapClipOps,
+  type MapDraft,
+  type MapHost,
+  type MapOps,
+  type MapStoreApi,
+  setMapHost,
+} from "./map-host";
+import { MapOutlineSlot } from "./outline/MapOutlinePanel";
+import { mapTreeOps } from "./tree-ops";
 import { MindMapPane } from "./view/MindMapPane";
+import { mapPanelSlots } from "./view/map-panel-slots";
 
 const LINK_MODE_KEY = "bf:link-mode";
 const LINK_MODES = new Set(["both", "toPdf", "toCard", "none"]);
@@ -27,6 +50,17 @@ export function storedLinkMode(): string {
 // card patches carry only fields the view shows (the card's origin is never among them).
 const libraryDraft = (draft: MapDraft) => draft as unknown as EditDraft;
 
+/** The library's card clipboard and card commands for the map's keys. */
+export const appClipOps: MapClipOps = {
+  newChildCard: (mk, parent, index) => newChildCard(mk, parent, index),
+  copyCards: (mk, ids, cut) => copyCards(mk, ids, cut),
+  pasteCards: (mk, asCopy) => pasteCards(mk, asCopy),
+  pasteAsExcerpt: (mk, what) => pasteAsExcerpt(mk, what),
+  holdsCards: () => cardClipboard() !== null,
+  cancelCut: () => clearCut(),
+  isOwnText: (text) => isOwnClipboardText(text),
+};
+
 /** The library's map commands under the names the map view calls. */
 export const appMapOps: MapOps = {
   ...cardCommandOps,
@@ -37,6 +71,8 @@ export const appMapOps: MapOps = {
   collectionWidth: (setId) => useAppStore.getState().vault?.sets.get(setId)?.meta.cardWidth,
   linkMode: storedLinkMode,
   haptic: (kind) => haptic(kind),
+  tree: mapTreeOps,
+  clip: appClipOps,
 };
 
 /**
@@ -53,4 +89,5 @@ export const appMapStore: MapStoreApi = {
 export const appMapHost: MapHost = { store: appMapStore, ops: appMapOps };
 
 setMapHost(appMapHost);
+mapPanelSlots.Outline = MapOutlineSlot;
 registerWorkspaceParts({ MindMapPane });

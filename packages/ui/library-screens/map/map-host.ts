@@ -92,6 +92,57 @@ export interface MapOps {
   /** Where cards lead: "both", "toPdf" or another setting value. */
   linkMode?(): string;
   haptic?(kind: "long"): void;
+  /** The drag-and-drop and key edits; each runs inside `edit` and throws to refuse the change. */
+  tree: MapTreeOps;
+  /** The card clipboard and the commands of the keys. */
+  clip: MapClipOps;
+}
+
+/** A node's new place on the canvas. */
+export interface MapNodePlace {
+  node: string;
+  x: number;
+  y: number;
+}
+
+/** Map edits inside `edit`: moving, merging, detaching, shifting and deleting nodes. */
+export interface MapTreeOps {
+  /** Moves the node under `parent` at `index` (absent: last), counting places as before the move. */
+  moveNode(draft: MapDraft, mk: string, nodeId: string, parent: string, index?: number): unknown;
+  /** Moves the top-most of the nodes under `parent`, before `before` when given, else last. */
+  moveNodes(draft: MapDraft, mk: string, nodeIds: string[], parent: string, before?: string): unknown;
+  /** Merges the node's card into its parent's; answers the parent's node id. */
+  mergeIntoParent(draft: MapDraft, mk: string, nodeId: string): string;
+  /** Makes the top-most of the nodes floating trees at their places. */
+  detachNodes(draft: MapDraft, mk: string, places: MapNodePlace[]): unknown;
+  /** Moves floating top nodes to their places. */
+  moveFloats(draft: MapDraft, mk: string, places: MapNodePlace[]): unknown;
+  /** Swaps the node with its previous (-1) or next (+1) sibling; nothing at either end. */
+  shiftNode(draft: MapDraft, mk: string, nodeId: string, step: -1 | 1): unknown;
+  /** Makes the node the last child of its previous sibling; nothing for a first child. */
+  indentNode(draft: MapDraft, mk: string, nodeId: string): unknown;
+  /** Moves the node right after its parent; nothing under a tree's top. */
+  outdentNode(draft: MapDraft, mk: string, nodeId: string): unknown;
+  /** Deletes the node with its subtree (never the root). */
+  deleteSubtree(draft: MapDraft, mk: string, nodeId: string): unknown;
+}
+
+/** The card clipboard and card commands the keys and clipboard events call. */
+export interface MapClipOps {
+  /** A new topic card "新节点" under `parent` at `index` (absent: last), selected with its title open. */
+  newChildCard(mk: string, parent: string, index?: number): Promise<unknown>;
+  /** Copies (or cuts) the nodes with their subtrees, with a toast. */
+  copyCards(mk: string, nodeIds: string[], cut: boolean): Promise<unknown>;
+  /** Pastes the card clipboard: the same cards, or independent copies with `asCopy`. */
+  pasteCards(mk: string, asCopy: boolean): Promise<unknown>;
+  /** A new excerpt card from a picture or a text. */
+  pasteAsExcerpt(mk: string, what: { image?: Blob; text?: string }): Promise<unknown>;
+  /** True when the card clipboard holds cards (copied or cut). */
+  holdsCards(): boolean;
+  /** Drops a pending cut; true when there was one. */
+  cancelCut(): boolean;
+  /** True when the text is the card clipboard's own outline (or no text could be read). */
+  isOwnText(text: string | null): boolean;
 }
 
 /** The app side of the map screens. */

@@ -1,5 +1,7 @@
 import type { Ref } from "react";
 import { localizeKeyHint, translate } from "../../../shell";
+import { MapToolsToggle } from "../toolbar/MapToolsToggle";
+import { useMapToolsHidden } from "../toolbar/map-tools-hidden";
 
 /** Props of the map toolbar: the switch states and what each entry does. */
 export interface MapToolbarProps {
@@ -40,12 +42,22 @@ function ToolButton({
 }
 
 /**
- * The map's toolbar, left to right: outline (when there is one), new card, paste, fit the whole map, and the relation
+ * The map's toolbar, left to right: the switch that hides the other pills, then outline (when there is one), new card, paste, fit the whole map, and the relation
  * overlay switch. It carries "with-outline" while the outline is open.
  */
 export function MapToolbar(p: MapToolbarProps) {
+  const hidden = useMapToolsHidden();
   return (
     <div ref={p.toolbarRef} className={`map-toolbar${p.outlineOpen ? " with-outline" : ""}`}>
+      <MapToolsToggle />
+      {!hidden && <ToolPills {...p} />}
+    </div>
+  );
+}
+
+function ToolPills(p: MapToolbarProps) {
+  return (
+    <>
       {p.hasOutline && (
         <ToolButton
           label={translate("大纲")}
@@ -77,6 +89,6 @@ export function MapToolbar(p: MapToolbarProps) {
         on={p.relationOn}
         onClick={p.onRelation}
       />
-    </div>
+    </>
   );
 }

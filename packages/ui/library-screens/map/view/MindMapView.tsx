@@ -5,13 +5,18 @@ import {
   SelectionMode,
   useReactFlow,
   type Viewport,
+  ViewportPortal,
 } from "@xyflow/react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { isNarrowScreen, translate } from "../../../shell";
 import type { CardFlowNode } from "../card-node/MapCardNode";
 import { MapCardNode } from "../card-node/MapCardNode";
+import type { DropTarget } from "../drag/drop-target";
+import { useMapDrag } from "../drag/use-map-drag";
 import { useMapGestures } from "../gestures/use-map-gestures";
 import { type RelationDragLine, useRelationDrag } from "../gestures/use-relation-drag";
+import { handleMapKey } from "../keys/map-keys";
+import { useMapClipboard } from "../keys/use-map-clipboard";
 import { CARD_W, type TreeSize } from "../layout/layout-types";
 import { layoutMap, mapSizeOf } from "../layout/map-layout";
 import { type MapHost, useMapHost, useMapState } from "../map-host";
@@ -87,6 +92,17 @@ function DragLine({ line }: { line: RelationDragLine }) {
   );
 }
 
+/** The insert line of a reorder drop, in the canvas's own coordinates. */
+function InsertLine({ target }: { target: DropTarget }) {
+  if (target?.mode !== "reorder") return null;
+  const { x, y, width } = target.line;
+  return (
+    <ViewportPortal>
+      <div className="insert-line" style={{ transform: `translate(${x}px, ${y - 1.5}px)`, width }} />
+    </ViewportPortal>
+  );
+}
+
 function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
   const rf = useReactFlow();
   const [slot] = useState(slotProp);
@@ -159,6 +175,30 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
     focusView,
   });
 
+  const pasteGuard = useRef({ until: 0 }).current;
+  useMapClipboard({ host, mk, map, wrapper, bodyEditing, pasteGuard });
+
+  const shownRef = useRef<readonly CardFlowNode[]>([]);
+  const drag = useMapDrag({
+    host,
+    mk,
+    map,
+    layout: layoutById,
+    rf,
+    wrapper,
+    pinch,
+    shownNodes: () => shownRef.current,
+    putBack: () => setDisplay((d) => ({ from: d.from, nodes: d.from })),
+    setDragging,
+    onStart: () => setCardMenu(null),
+  });
+  const dropShown = drag.target;
+  const drop = useMemo(
+    () =>
+      dropShown && dropShown.mode !== "reorder" ? { node: dropShown.target, mode: dropShown.mode } : null,
+    [dropShown],
+  );
+
   // Node records, reusing the previous ones of unchanged nodes.
   const prevNodes = useRef<ReadonlyMap<string, CardFlowNode>>(new Map());
   const treeNodes = useMemo(() => {
@@ -171,7 +211,7 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
         multi: multiSet,
         editing,
         bodyEditing,
-        drop: null,
+        drop,
         colorFilter,
         tagFilter,
         cut,
@@ -193,6 +233,7 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
     multi,
     editing,
     bodyEditing,
+    drop,
     colorFilter,
     tagFilter,
     cut,
@@ -244,6 +285,7 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
   }
   const latest = useRef({ from: computed, nodes: shown });
   latest.current = { from: computed, nodes: shown };
+  shownRef.current = shown;
   const putBack = useCallback(() => setDisplay((d) => ({ from: d.from, nodes: d.from })), []);
 
   const onNodesChange = useCallback(
@@ -439,6 +481,9 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
       onPointerDownCapture={(e) => {
         downAt.current = { x: e.clientX, y: e.clientY };
       }}
+      onKeyDown={(e) => {
+        handleMapKey(e.nativeEvent, { host, mk, map, bodyEditing, pasteGuard });
+      }}
     >
       <MapToolbar
         toolbarRef={toolbar}
@@ -451,7 +496,13 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
         onFit={() => fitNow(250)}
         onRelation={toggleRelations}
       />
-      {outline && Outline && <Outline mapKey={mk} onClose={toggleOutline} />}
+      {outline && Outline && (
+        <Outline
+          mapKey={mk}
+          onClose={toggleOutline}
+          onJump={(node) => store.setState({ reveal: { node, nonce: Date.now() } })}
+        />
+      )}
       <ReactFlow<CardFlowNode>
         nodes={shown}
         edges={overlay.view ? (overlay.edges as Edge[]) : edges}
@@ -477,14 +528,9 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
         }
         onPaneClick={(e) => actions.paneClick({ x: e.clientX, y: e.clientY })}
         onPaneContextMenu={(e) => actions.paneContextMenu(e)}
-        onNodeDragStart={() => {
-          setDragging(true);
-          setCardMenu(null);
-        }}
-        onNodeDragStop={() => {
-          setDragging(false);
-          putBack();
-        }}
+        onNodeDragStart={drag.onNodeDragStart}
+        onNodeDrag={drag.onNodeDrag}
+        onNodeDragStop={drag.onNodeDragStop}
         onMoveStart={(e: MouseEvent | TouchEvent | null) => {
           if (e) setUserMoved(true);
         }}
@@ -508,7 +554,9 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
         maxZoom={MAX_ZOOM}
         edgesFocusable={false}
         proOptions={{ hideAttribution: true }}
-      />
+      >
+        <InsertLine target={drag.target} />
+      </ReactFlow>
       {map.complex && (
         <RelationHud
           maxSteps={overlay.view?.maxSteps ?? null}

@@ -34,6 +34,8 @@ export interface RelationMenuProps {
 export interface MapOutlineProps {
   mapKey: string;
   onClose(): void;
+  /** Brings a node the outline jumped to into view. */
+  onJump?(node: string): void;
 }
 
 /**

@@ -1,0 +1,173 @@
+import { type CSSProperties, memo, useEffect, useMemo, useRef, useState } from "react";
+import { isNarrowScreen, translate, useOutsideTapClose } from "../../../shell";
+import { InlineMarkdown } from "../card-node/card-markdown";
+import { useMapHost, useMapState } from "../map-host";
+import type { MapCard, MapRecord, MapTreeNode } from "../map-records";
+import type { MapOutlineProps } from "../view/map-panel-slots";
+import { type OutlineLine, outlineLines, outlineMatches, outlineTitle, pathToNode } from "./outline-model";
+
+/** Props of `MapOutlinePanel`: the map's key, closing, the host's jump (optional) and placement. */
+export interface MapOutlinePanelProps {
+  mk: string;
+  onClose(): void;
+  onJump?(node: string): void;
+  style?: CSSProperties;
+}
+
+interface RowProps {
+  node: MapTreeNode;
+  card: MapCard | null | undefined;
+  depth: number;
+  open: boolean;
+  label: string;
+  selected: boolean;
+  onTwisty(node: string): void;
+  onPick(node: string): void;
+}
+
+const Row = memo(function Row({ node, card, depth, open, label, selected, onTwisty, onPick }: RowProps) {
+  const kids = node.children.length > 0;
+  const tip = outlineTitle(card);
+  return (
+    <div className={`map-outline-row${selected ? " on" : ""}`} style={{ paddingLeft: 6 + 14 * depth }}>
+      <button
+        type="button"
+        className="map-outline-twisty"
+        tabIndex={-1}
+        disabled={!kids}
+        aria-hidden={!kids}
+        onClick={() => onTwisty(node.node)}
+      >
+        {kids ? (open ? "▾" : "▸") : ""}
+      </button>
+      <button type="button" className="map-outline-title" title={tip} onClick={() => onPick(node.node)}>
+        {card?.color && (
+          <span
+            className="map-outline-dot"
+            style={{ background: `var(--card-${card.color}, ${card.color})` }}
+          />
+        )}
+        <InlineMarkdown text={label} />
+      </button>
+    </div>
+  );
+});
+
+function collapsedOnPath(map: MapRecord, nodeId: string): MapTreeNode[] {
+  for (const tree of [map.root, ...(map.floats ?? [])]) {
+    const path = pathToNode(tree, nodeId);
+    if (path) return path.filter((n) => n.collapsed);
+  }
+  return [];
+}
+
+/**
+ * A floating panel listing every card of one map as an indented outline with a search field; a click on
+ * a row unfolds the map down to that card in one step, selects it and hands it to `onJump`.
+ */
+export function MapOutlinePanel({ mk, onClose, onJump, style }: MapOutlinePanelProps) {
+  const host = useMapHost();
+  const vault = useMapState((s) => s.vault, null);
+  const rev = useMapState((s) => s.rev, 0);
+  const selected = useMapState((s) => s.node, null);
+  const [query, setQuery] = useState("");
+  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
+  const panel = useRef<HTMLElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every library revision re-reads the map
+  const map = useMemo(() => vault?.map(mk) ?? null, [vault, mk, rev]);
+  const cardOf = (key: string) => vault?.card(key);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: cards change with the revision
+  const match = useMemo(
+    () => (map ? outlineMatches(map, (k) => vault?.card(k), query) : null),
+    [map, query, vault, rev],
+  );
+  const lines = useMemo<OutlineLine[]>(
+    () => (map ? outlineLines(map, match, collapsed) : []),
+    [map, match, collapsed],
+  );
+
+  useOutsideTapClose(panel, true, onClose, isNarrowScreen());
+  // the map under the panel must not zoom or pan with the wheel
+  useEffect(() => {
+    const el = panel.current;
+    if (!el) return;
+    const stop = (e: WheelEvent) => e.stopPropagation();
+    el.addEventListener("wheel", stop, { passive: true });
+    return () => el.removeEventListener("wheel", stop);
+  }, []);
+
+  const latest = useRef({ map, onJump, onClose });
+  latest.current = { map, onJump, onClose };
+  const handlers = useMemo(
+    () => ({
+      twisty(node: string) {
+        setCollapsed((prev) => {
+          const next = new Set(prev);
+          if (!next.delete(node)) next.add(node);
+          return next;
+        });
+      },
+      async pick(node: string) {
+        const { map: m } = latest.current;
+        if (!host || !m) return;
+        const folded = collapsedOnPath(m, node);
+        if (folded.length > 0) {
+          await host.store.getState().edit(translate("展开到这张卡片"), (d) => {
+            for (const n of folded) host.ops.setCollapsed(d, mk, n.node, false);
+          });
+        }
+        host.store.getState().selectNode(node);
+        const jump = latest.current.onJump;
+        if (jump) requestAnimationFrame(() => requestAnimationFrame(() => jump(node)));
+        if (isNarrowScreen()) latest.current.onClose();
+      },
+    }),
+    [host, mk],
+  );
+
+  if (!map) return null;
+  return (
+    <section ref={panel} className="map-outline" style={style} aria-label={translate("大纲")}>
+      <header className="map-outline-head">
+        <span>{translate("大纲")}</span>
+        <button type="button" className="map-outline-close" title={translate("关闭大纲")} onClick={onClose}>
+          ×
+        </button>
+      </header>
+      <input
+        className="map-outline-search"
+        type="search"
+        value={query}
+        placeholder={translate("搜索卡片")}
+        onChange={(e) => setQuery(e.target.value)}
+      />
+      <div className="map-outline-rows">
+        {lines.map((line) =>
+          line.kind === "floats" ? (
+            <div key="floats" className="map-outline-heading">
+              {translate("独立卡片")}
+            </div>
+          ) : (
+            <Row
+              key={line.node.node}
+              node={line.node}
+              card={cardOf(line.node.card)}
+              depth={line.depth}
+              open={line.open}
+              label={line.root ? map.title : outlineTitle(cardOf(line.node.card))}
+              selected={line.node.node === selected}
+              onTwisty={handlers.twisty}
+              onPick={handlers.pick}
+            />
+          ),
+        )}
+        {match && match.size === 0 && <div className="map-outline-none">{translate("没有匹配的卡片")}</div>}
+      </div>
+    </section>
+  );
+}
+
+/** The outline as the map view's panel slot. */
+export function MapOutlineSlot({ mapKey, onClose, onJump }: MapOutlineProps) {
+  return <MapOutlinePanel mk={mapKey} onClose={onClose} onJump={onJump} />;
+}
