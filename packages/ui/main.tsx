@@ -4,11 +4,11 @@ import { createRoot } from "react-dom/client";
 // phone's step reading for the action risk registry).
 import "./library";
 import "./library-screens";
-import "./themes";
+import { applyCardFonts } from "./themes";
 import "./reader";
 import "./pdf";
 import "./ink";
-import "./chat";
+import { applyChatDisplay } from "./chat";
 import "./widgets";
 import "./app-tools";
 import "./phone-control";
@@ -19,6 +19,10 @@ import "./phone-control";
 import { startPhoneApp } from "./phone-host";
 import { LoginPrompts } from "./settings";
 import { AppRoot } from "./shell";
+
+// The chat and card display settings are on the document root before the first paint.
+applyChatDisplay();
+applyCardFonts();
 
 // The phone build's page: the root renders once both settings loaders have finished.
 const element = document.getElementById("root");

@@ -196,4 +196,34 @@ export {
 } from "./core/widget-state";
 export { CHAT_EN } from "./en";
 export { copyImageToClipboard } from "./images/copy-image";
-export { type AiPrefs, aiPrefs } from "./prefs/ai-prefs";
+export {
+  type AiPrefs,
+  aiPrefs,
+  applyChatDisplay,
+  type ChatWidth,
+  cardFontPrefs,
+  chatDisplayPrefs,
+  type LinkMode,
+  linkMode,
+} from "./prefs/ai-prefs";
+export { fontCacheKey, fontFileCache } from "./prefs/font-cache";
+export { type CardFontLinks, type FontPack, linkCardFonts } from "./prefs/font-links";
+export {
+  type FontOption,
+  type FontScript,
+  fontOption,
+  fontOptions,
+  fontScriptLabel,
+  fontScriptsShown,
+  legacyCardFontPresets,
+  textScriptOf,
+} from "./prefs/font-options";
+export {
+  type FontDownloadState,
+  findFontPack,
+  fontPackSize,
+  loadedFontPacks,
+  refreshInstalledFonts,
+  removeFontPack,
+  useFontDownloadStore,
+} from "./prefs/font-store";

@@ -3,6 +3,7 @@
 // Hands the library screens their themed words and the root its decorative texts once the door loads.
 import "./library-screens-link";
 
+export { applyCardFonts, cardFontStacks, FONT_PACKS } from "./card-fonts";
 export { THEMES_EN } from "./en";
 export { applyThemeTexts, DECORATION_TEXTS } from "./theme-texts";
 export {
