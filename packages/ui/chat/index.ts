@@ -43,8 +43,7 @@ export {
   defaultVibeMode,
   engineConfigOf,
   ensureProRuntime,
-  linkPermModeSource,
-  type PermModeSource,
+  ProDownloadStore,
   readingChatPerm,
   readingDialsOn,
 } from "./core/chat-defaults";
@@ -105,6 +104,17 @@ export type {
   SessionPatch,
   UserChatMessage,
 } from "./core/chat-records";
+export {
+  applyOutsideSettings,
+  type ChatSettingsPatch,
+  clearBotRestrictions,
+  requestContextBreakdown,
+  setChatSettings,
+  setDefaultPermMode,
+  setDefaultVibeMode,
+  setHarnessSettings,
+  switchChatEngine,
+} from "./core/chat-settings";
 export { type CompactMessage, compactTranscript } from "./core/compact-transcript";
 export {
   clearQueue,
@@ -127,6 +137,12 @@ export {
   stashOutgoing,
   takeOutgoing,
 } from "./core/outgoing-stash";
+export {
+  capPermMode,
+  normalizePermMode,
+  PERM_MODE_ORDER,
+  type PermissionMode,
+} from "./core/perm-modes";
 export { quoteToAssistant } from "./core/quote";
 export {
   linkReducerFeatures,
@@ -134,6 +150,12 @@ export {
   type ReducerLinks,
   type WidgetRecordMakers,
 } from "./core/reducer-links";
+export {
+  harnessSelection,
+  mergeIncomingHarness,
+  pushRemoteHarness,
+  settleRemoteSelection,
+} from "./core/remote-harness";
 export {
   activateChat,
   activeChatOf,
@@ -165,6 +187,15 @@ export {
   planRunChats,
   setPrivacyHook,
 } from "./core/shared-state";
+export {
+  findShell,
+  loadShellCatalog,
+  type ShellEntry,
+  shellCap,
+  shellCatalog,
+  shellOptionKeys,
+  useShellCatalog,
+} from "./core/shell-catalog";
 export { endWithBlankLine, mergeShellOutput } from "./core/tool-events";
 export {
   linkToolTable,
