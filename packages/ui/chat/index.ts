@@ -1,9 +1,10 @@
 // The assistant chat's door: everything other folders may use of the assistant chat.
 // Loading it tells the library's recognition about the keep-picture setting, hands the image viewer
-// its picture copy, and puts the chat entry points on the page.
+// its picture copy, puts the chat entry points on the page and gives the reducer the privacy gate's merge.
 import "./library-hooks";
 import "./shell-hooks";
 import "./core/page-hooks";
+import "./core/privacy-link";
 
 export {
   type BridgeCallbacks,
@@ -115,6 +116,26 @@ export {
   setHarnessSettings,
   switchChatEngine,
 } from "./core/chat-settings";
+export {
+  type ChatBadge,
+  type ChatRunState,
+  chatStatusBadge,
+  clearRunEndUnlessFailed,
+  forgetRunEnd,
+  type LiveStatus,
+  type LocalEnd,
+  liveChatStatus,
+  markRunAcknowledged,
+  markRunSeen,
+  plainChatStatus,
+  type RunEnd,
+  RunEndStore,
+  RunStateStore,
+  recordRunEnd,
+  refreshRunStates,
+  type SeenRecord,
+  shellChatStatus,
+} from "./core/chat-status";
 export { type CompactMessage, compactTranscript } from "./core/compact-transcript";
 export {
   clearQueue,
@@ -143,6 +164,14 @@ export {
   PERM_MODE_ORDER,
   type PermissionMode,
 } from "./core/perm-modes";
+export {
+  clearPrivacyGate,
+  mergePrivacyHit,
+  type PrivacyState,
+  privacyKindLabel,
+  privacyKindsText,
+  usableLocalModels,
+} from "./core/privacy-gate";
 export { quoteToAssistant } from "./core/quote";
 export {
   linkReducerFeatures,
@@ -188,6 +217,7 @@ export {
   setPrivacyHook,
 } from "./core/shared-state";
 export {
+  actualShellModel,
   findShell,
   loadShellCatalog,
   type ShellEntry,
@@ -218,6 +248,18 @@ export {
 } from "./core/turn-engine";
 export { linkTurnFeatures, type TurnLinks } from "./core/turn-links";
 export { drainingChats, handedQueued, sendingChats, stoppedChats } from "./core/turn-state";
+export {
+  isQuotaError,
+  type LimitRow,
+  type LimitWindow,
+  limitsOf,
+  limitWindowLabel,
+  resetInText,
+  resetTimeText,
+  storeRateLimits,
+  usageLimitRows,
+  useShellLimits,
+} from "./core/usage-limits";
 export { newVibeChat, restoreLastVibeChat, startVibeChat } from "./core/vibe-chats";
 export {
   cleanWidgetPrompt,

@@ -82,3 +82,27 @@ export function useShellCatalog(): ShellEntry[] | null {
   }, []);
   return catalog;
 }
+
+/** The model the shell reported, when it reported it for the model chosen now. */
+export function actualShellModel(
+  harness: { model?: string; actual?: unknown } | undefined,
+): string | undefined {
+  const actual = harness?.actual as { model?: string; for?: string } | undefined;
+  return actual && actual.for === (harness?.model ?? "") ? actual.model : undefined;
+}
+
+function bareModel(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/\[[^\]]*\]$/, "")
+    .replace(/^claude-/, "")
+    .trim();
+}
+
+/** True when the shell runs another model than the one chosen ("default" never mismatches). */
+export function shellModelMismatch(chosen: string | undefined, actual: string | undefined): boolean {
+  if (!chosen || !actual || chosen === "default") return false;
+  const a = bareModel(chosen);
+  const b = bareModel(actual);
+  return !(a === b || a.includes(b) || b.includes(a));
+}
