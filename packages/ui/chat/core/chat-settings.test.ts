@@ -7,13 +7,17 @@ import type { ChatMessage } from "./chat-records";
 import {
   applyOutsideSettings,
   clearBotRestrictions,
+  requestContextBreakdown,
   setChatSettings,
   setDefaultPermMode,
   setDefaultVibeMode,
+  setHarnessSettings,
+  switchChatEngine,
 } from "./chat-settings";
 import { capPermMode, defaultPermMode } from "./perm-modes";
 import { mergeIncomingHarness, pushRemoteHarness } from "./remote-harness";
 import { getChatSession, patchSession, storedSession } from "./session-store";
+import { loadShellCatalog, resetShellCatalog } from "./shell-catalog";
 
 const said = { id: "u1", role: "user", text: "hi", ts: 1 } as unknown as ChatMessage;
 
@@ -265,5 +269,68 @@ describe("pro runtime", () => {
     });
     expect(await ensureProRuntime()).toBe(false);
     expect(useAppStore.getState().toast).toBe("下载 Tempesk 失败：disk full");
+  });
+});
+
+describe("choosing a shell", () => {
+  afterEach(() => resetShellCatalog());
+
+  it("a new chat takes the first shell of the catalog and a chat with messages keeps its shell", async () => {
+    const { received } = await configuredHost();
+    await loadShellCatalog(async () => [
+      { id: "late", order: 2, opts: [], caps: {} },
+      { id: "first", order: 1, opts: [], caps: {} },
+    ]);
+    setHarnessSettings(".vibe::c1", { model: "m1" });
+    expect(storedSession(".vibe::c1")).toMatchObject({
+      engine: "harness",
+      vibeMode: "full",
+      harness: { shell: "first", model: "m1" },
+    });
+    setHarnessSettings(".vibe::c1", { shell: "late" });
+    expect(storedSession(".vibe::c1")?.harness).toEqual({ shell: "late" });
+    expect(received).toEqual([]);
+    patchSession(".vibe::c1", { project: "/p", messages: [said] });
+    setHarnessSettings(".vibe::c1", { shell: "first" });
+    setHarnessSettings(".vibe::c1", null);
+    expect(storedSession(".vibe::c1")?.harness).toEqual({ shell: "late" });
+    setHarnessSettings(".vibe::c1", { effort: "high" });
+    expect(received.at(-1)?.[1]).toMatchObject({
+      engine: "harness",
+      harness: { shell: "late", effort: "high" },
+    });
+  });
+
+  it("a shell selection from outside is taken once and configured", async () => {
+    const { received } = await configuredHost();
+    patchSession(".vibe::c1", { project: "/p", perm: "auto", harness: { shell: "a" } });
+    applyOutsideSettings(".vibe::c1", { harness: { shell: "a" } });
+    expect(received).toEqual([]);
+    applyOutsideSettings(".vibe::c1", { harness: { shell: "a", model: "x" } });
+    expect(received.at(-1)?.[1]).toMatchObject({ harness: { shell: "a", model: "x" }, perm: "auto" });
+  });
+});
+
+describe("engine switch and context", () => {
+  it("an idle chat moves to pro after being configured for it", async () => {
+    const calls: string[] = [];
+    await chatHost({
+      agent: {
+        configure: async (_key: string, config: Record<string, unknown>) =>
+          void calls.push(`configure ${config.engine}`),
+        switchEngine: async (_key: string, engine: string) => void calls.push(`switch ${engine}`),
+        context: async (key: string) => ({ key, total: 12 }),
+      },
+    });
+    patchSession(".vibe::c1", { project: "/p", engine: "flash", extStatus: { a: "b" } });
+    await switchChatEngine(".vibe::c1", "pro");
+    expect(calls).toEqual(["configure pro", "switch pro"]);
+    expect(storedSession(".vibe::c1")?.engine).toBe("pro");
+    expect(storedSession(".vibe::c1")?.extStatus).toBeUndefined();
+    patchSession(".vibe::c1", { engine: "harness" });
+    await switchChatEngine(".vibe::c1", "flash");
+    expect(calls).toHaveLength(2);
+    expect(await requestContextBreakdown(".vibe::c1")).toEqual({ key: ".vibe::c1", total: 12 });
+    expect(calls.at(-1)).toBe("configure harness");
   });
 });

@@ -4,19 +4,30 @@ import { chatHost } from "../../testing/chat-fixture";
 import { applyAgentEvent } from "./agent-events";
 import {
   chatStatusBadge,
+  markRunAcknowledged,
   markRunSeen,
+  plainChatStatus,
+  RunEndStore,
   RunStateStore,
+  recordRunEnd,
   refreshRunStates,
   shellChatStatus,
 } from "./chat-status";
 import { clearPrivacyGate, mergePrivacyHit, privacyKindsText } from "./privacy-gate";
 import { patchSession, storedSession } from "./session-store";
-import { actualShellModel, shellModelMismatch } from "./shell-catalog";
+import {
+  actualShellModel,
+  loadShellCatalog,
+  resetShellCatalog,
+  shellModelMismatch,
+  shellOptionKeys,
+} from "./shell-catalog";
 import {
   isQuotaError,
   limitsOf,
   limitWindowLabel,
   resetInText,
+  resetTimeText,
   storeRateLimits,
   usageLimitRows,
 } from "./usage-limits";
@@ -247,5 +258,66 @@ describe("shell model", () => {
   it("the reported model counts only for the model chosen now", () => {
     expect(actualShellModel({ model: "opus", actual: { model: "opus-4", for: "opus" } })).toBe("opus-4");
     expect(actualShellModel({ model: "sonnet", actual: { model: "opus-4", for: "opus" } })).toBeUndefined();
+  });
+});
+
+describe("shell catalog", () => {
+  it("callers share one load, a failed load is tried again, and the list is sorted by order", async () => {
+    resetShellCatalog();
+    let calls = 0;
+    const failing = async () => {
+      calls += 1;
+      throw new Error("offline");
+    };
+    expect(await loadShellCatalog(failing)).toEqual([]);
+    const loader = async () => {
+      calls += 1;
+      return [
+        { id: "b", order: 2, opts: [{ key: "model" }, { key: "web" }], caps: {} },
+        { id: "a", order: 1, opts: [{ key: "model" }], caps: {} },
+      ];
+    };
+    const [one, two] = await Promise.all([loadShellCatalog(loader), loadShellCatalog(loader)]);
+    expect(calls).toBe(2);
+    expect(one.map((e) => e.id)).toEqual(["a", "b"]);
+    expect(two).toBe(one);
+    expect(shellOptionKeys(one)).toEqual(["model", "web"]);
+    resetShellCatalog();
+  });
+});
+
+describe("run ends", () => {
+  it("a host failure is recorded here until acknowledged in this host start", async () => {
+    await refreshRunStates(async () => ({
+      boot: "b7",
+      chats: { ".vibe::f": { end: { n: 2, failed: true, quota: true, resetsAt: 9 } } },
+    }));
+    expect(RunEndStore.getState().ends[".vibe::f"]).toEqual({ failed: true, quota: true, resetsAt: 9 });
+    markRunAcknowledged(".vibe::f");
+    await refreshRunStates(async () => ({
+      boot: "b7",
+      chats: { ".vibe::f": { end: { n: 2, failed: true } } },
+    }));
+    expect(RunEndStore.getState().ends[".vibe::f"]).toBeUndefined();
+    recordRunEnd(".vibe::f", false, true, 5);
+    expect(JSON.parse(localStorage.getItem("bf:vibe-ends") ?? "{}")[".vibe::f"]).toEqual({ failed: false });
+    await refreshRunStates(async () => ({ boot: "b7", chats: { ".vibe::f": { run: true } } }));
+    expect(RunEndStore.getState().ends[".vibe::f"]).toBeUndefined();
+    await refreshRunStates(async () => Promise.reject(new Error("gone")));
+    expect(RunStateStore.getState().boot).toBe("b7");
+  });
+
+  it("a chat the host does not run shows its local end", () => {
+    const idle = { running: false, approvals: 0, asks: 0, subs: 0 };
+    expect(plainChatStatus(idle, { failed: false })).toBe("done-unread");
+    expect(plainChatStatus(idle, { failed: true, quota: true })).toBe("quota");
+    expect(plainChatStatus(idle, undefined)).toBeUndefined();
+  });
+
+  it("the reset clock shows the time today and the date later", () => {
+    const now = new Date(2026, 0, 10, 9, 0).getTime();
+    expect(resetTimeText(new Date(2026, 0, 10, 14, 5).getTime(), now, "en-GB")).toBe("14:05");
+    expect(resetTimeText(new Date(2026, 0, 12, 8, 30).getTime(), now, "en-GB")).toBe("12/01, 08:30");
+    expect(resetTimeText(now - 1, now, "en-GB")).toBe("");
   });
 });
