@@ -321,3 +321,11 @@ describe("run ends", () => {
     expect(resetTimeText(now - 1, now, "en-GB")).toBe("");
   });
 });
+
+describe("stored limits", () => {
+  it("a view of a shell without windows reads one stable empty list, and damaged storage reads empty", () => {
+    expect(limitsOf("none")).toBe(limitsOf("none"));
+    storeRateLimits("sh3", [{ window: "five_hour", used: 0.2 }, null as never, { used: 1 } as never]);
+    expect(limitsOf("sh3")).toEqual([{ window: "five_hour", used: 0.2 }]);
+  });
+});

@@ -45,10 +45,11 @@ function allLimits(): Record<string, LimitWindow[]> {
 
 /** Takes a shell's new windows over its old ones of the same id and saves the map. */
 export function storeRateLimits(shell: string, windows: readonly LimitWindow[] | undefined): void {
-  if (!Array.isArray(windows) || windows.length === 0) return;
-  const fresh = new Set(windows.map((w) => w.window));
-  const kept = (allLimits()[shell] ?? []).filter((w) => !fresh.has(w.window));
-  limits = { ...allLimits(), [shell]: [...kept, ...windows] };
+  const given = Array.isArray(windows) ? windows.filter((w) => typeof w?.window === "string") : [];
+  if (given.length === 0) return;
+  const fresh = new Set(given.map((w) => w.window));
+  const kept = limitsOf(shell).filter((w) => !fresh.has(w?.window));
+  limits = { ...allLimits(), [shell]: [...kept, ...given] };
   try {
     globalThis.localStorage?.setItem(LIMITS_KEY, JSON.stringify(limits));
   } catch {
@@ -57,9 +58,13 @@ export function storeRateLimits(shell: string, windows: readonly LimitWindow[] |
   for (const listener of listeners) listener();
 }
 
-/** The stored windows of a shell. */
+// One empty list, so a view of a shell without windows sees the same value at every read.
+const NO_WINDOWS: LimitWindow[] = [];
+
+/** The stored windows of a shell (the same list until they change). */
 export function limitsOf(shell: string): LimitWindow[] {
-  return allLimits()[shell] ?? [];
+  const list = allLimits()[shell];
+  return Array.isArray(list) ? list : NO_WINDOWS;
 }
 
 /** The stored windows of a shell, for a view. */
@@ -119,7 +124,9 @@ const FIRST = ["five_hour", "seven_day"];
 
 /** The meter rows: expired windows dropped, the overage-included week hidden by the plain week. */
 export function usageLimitRows(windows: readonly LimitWindow[], now: number): LimitRow[] {
-  let live = windows.filter((w) => w.resetsAt === undefined || w.resetsAt > now);
+  let live = windows.filter(
+    (w) => typeof w?.window === "string" && (typeof w.resetsAt !== "number" || w.resetsAt > now),
+  );
   if (live.some((w) => w.window === "seven_day")) {
     live = live.filter((w) => w.window !== "seven_day_overage_included");
   }
@@ -136,7 +143,7 @@ export function usageLimitRows(windows: readonly LimitWindow[], now: number): Li
       state: w.status ?? (used === undefined ? "ok" : used >= 1 ? "rejected" : used >= 0.9 ? "warn" : "ok"),
     };
     if (used !== undefined) row.pct = Math.round(used * 100);
-    if (w.resetsAt !== undefined) {
+    if (typeof w.resetsAt === "number") {
       row.reset = resetInText(w.resetsAt, now);
       row.resetsAt = w.resetsAt;
     }
