@@ -14,7 +14,7 @@ import {
   setHarnessSettings,
   switchChatEngine,
 } from "./chat-settings";
-import { capPermMode, defaultPermMode } from "./perm-modes";
+import { capPermMode, defaultPermMode, normalizePermMode } from "./perm-modes";
 import { mergeIncomingHarness, pushRemoteHarness } from "./remote-harness";
 import { getChatSession, patchSession, storedSession } from "./session-store";
 import { loadShellCatalog, resetShellCatalog } from "./shell-catalog";
@@ -63,6 +63,16 @@ describe("permission ceiling", () => {
   ])("stored default %s reads %s", (stored, mode) => {
     if (stored !== null) localStorage.setItem("bf:vibe-perm", stored);
     expect(defaultPermMode()).toBe(mode);
+  });
+
+  it.each([
+    [null, "auto"],
+    ["plan", "plan"],
+    ["bypass", "auto"],
+  ])("with stored default %s an absent mode reads %s", (stored, mode) => {
+    if (stored !== null) localStorage.setItem("bf:vibe-perm", stored);
+    expect([normalizePermMode(undefined), normalizePermMode("")]).toEqual([mode, mode]);
+    expect(normalizePermMode("bypass")).toBe("bypass");
   });
 });
 

@@ -39,16 +39,21 @@ export function storeDefaultPermMode(mode: PermissionMode): void {
   }
 }
 
+/** The stricter of two modes. */
+function stricter(a: PermissionMode, b: PermissionMode): PermissionMode {
+  return PERM_MODE_ORDER.indexOf(a) <= PERM_MODE_ORDER.indexOf(b) ? a : b;
+}
+
 /**
- * The mode a stored or received value stands for: a missing or empty value is the default mode, "ask"
- * is "manual", exact mode names are kept, anything else ("BYPASS", "yolo", 3) is "manual".
+ * The mode a stored or received value stands for: "ask" is "manual", exact mode names are kept,
+ * anything else ("BYPASS", "yolo", 3) is "manual". A missing or empty value is the default mode, but
+ * never "bypass": an absent mode is never read as the freest one.
  */
 export function normalizePermMode(value: unknown): PermissionMode {
-  return missing(value) ? defaultPermMode() : knownMode(value);
+  return missing(value) ? stricter(defaultPermMode(), "auto") : knownMode(value);
 }
 
 /** The mode after `normalizePermMode` when it is no freer than `ceiling`, else `ceiling`. */
 export function capPermMode(mode: unknown, ceiling: PermissionMode): PermissionMode {
-  const own = normalizePermMode(mode);
-  return PERM_MODE_ORDER.indexOf(own) <= PERM_MODE_ORDER.indexOf(ceiling) ? own : ceiling;
+  return stricter(normalizePermMode(mode), ceiling);
 }
