@@ -4,12 +4,12 @@ import { createRoot } from "react-dom/client";
 // phone's step reading for the action risk registry).
 import "./library";
 import "./library-screens";
-import "./themes";
+import { applyCardFonts } from "./themes";
 import "./markdown";
 import "./reader";
 import "./pdf";
 import "./ink";
-import "./chat";
+import { applyChatDisplay } from "./chat";
 import "./widgets";
 import "./app-tools";
 import "./phone-control";
@@ -20,6 +20,10 @@ import "./phone-control";
 import { startPhoneApp } from "./phone-host";
 import { LoginPrompts } from "./settings";
 import { AppRoot } from "./shell";
+
+// The chat and card display settings are on the document root before the first paint.
+applyChatDisplay();
+applyCardFonts();
 
 // The phone build's page: the root renders once both settings loaders have finished.
 const element = document.getElementById("root");

@@ -1,13 +1,9 @@
 // Fills the root's "agentBridge" initialiser: every tool call of an agent host runs through the one
 // reading-tool handler, which hands app tools on to their executor.
-import { connectAgentBridge, linkPermModeSource, linkToolTable } from "../chat";
+import { connectAgentBridge, linkToolTable } from "../chat";
 import { registerRootParts } from "../shell";
-import { defaultPermMode } from "./permissions/modes";
 import { runReadingTool } from "./reading/run-reading-tool";
 import { buildAppTools } from "./table/app-tools-table";
-
-// New chats take their permission mode from the permission rules.
-linkPermModeSource({ defaultMode: defaultPermMode });
 
 // The chat shows library tool calls by their table labels.
 linkToolTable("app", () => buildAppTools().map(({ name, label }) => ({ name, label })));

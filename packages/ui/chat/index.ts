@@ -1,9 +1,10 @@
 // The assistant chat's door: everything other folders may use of the assistant chat.
 // Loading it tells the library's recognition about the keep-picture setting, hands the image viewer
-// its picture copy, and puts the chat entry points on the page.
+// its picture copy, puts the chat entry points on the page and gives the reducer the privacy gate's merge.
 import "./library-hooks";
 import "./shell-hooks";
 import "./core/page-hooks";
+import "./core/privacy-link";
 
 export {
   type BridgeCallbacks,
@@ -43,8 +44,7 @@ export {
   defaultVibeMode,
   engineConfigOf,
   ensureProRuntime,
-  linkPermModeSource,
-  type PermModeSource,
+  ProDownloadStore,
   readingChatPerm,
   readingDialsOn,
 } from "./core/chat-defaults";
@@ -105,6 +105,37 @@ export type {
   SessionPatch,
   UserChatMessage,
 } from "./core/chat-records";
+export {
+  applyOutsideSettings,
+  type ChatSettingsPatch,
+  clearBotRestrictions,
+  requestContextBreakdown,
+  setChatSettings,
+  setDefaultPermMode,
+  setDefaultVibeMode,
+  setHarnessSettings,
+  switchChatEngine,
+} from "./core/chat-settings";
+export {
+  type ChatBadge,
+  type ChatRunState,
+  chatStatusBadge,
+  clearRunEndUnlessFailed,
+  forgetRunEnd,
+  type LiveStatus,
+  type LocalEnd,
+  liveChatStatus,
+  markRunAcknowledged,
+  markRunSeen,
+  plainChatStatus,
+  type RunEnd,
+  RunEndStore,
+  RunStateStore,
+  recordRunEnd,
+  refreshRunStates,
+  type SeenRecord,
+  shellChatStatus,
+} from "./core/chat-status";
 export { type CompactMessage, compactTranscript } from "./core/compact-transcript";
 export {
   EVAL_CASES,
@@ -136,6 +167,20 @@ export {
   stashOutgoing,
   takeOutgoing,
 } from "./core/outgoing-stash";
+export {
+  capPermMode,
+  normalizePermMode,
+  PERM_MODE_ORDER,
+  type PermissionMode,
+} from "./core/perm-modes";
+export {
+  clearPrivacyGate,
+  mergePrivacyHit,
+  type PrivacyState,
+  privacyKindLabel,
+  privacyKindsText,
+  usableLocalModels,
+} from "./core/privacy-gate";
 export { quoteToAssistant } from "./core/quote";
 export {
   linkReducerFeatures,
@@ -143,6 +188,12 @@ export {
   type ReducerLinks,
   type WidgetRecordMakers,
 } from "./core/reducer-links";
+export {
+  harnessSelection,
+  mergeIncomingHarness,
+  pushRemoteHarness,
+  settleRemoteSelection,
+} from "./core/remote-harness";
 export {
   activateChat,
   activeChatOf,
@@ -174,6 +225,16 @@ export {
   planRunChats,
   setPrivacyHook,
 } from "./core/shared-state";
+export {
+  actualShellModel,
+  findShell,
+  loadShellCatalog,
+  type ShellEntry,
+  shellCap,
+  shellCatalog,
+  shellOptionKeys,
+  useShellCatalog,
+} from "./core/shell-catalog";
 export { endWithBlankLine, mergeShellOutput } from "./core/tool-events";
 export {
   linkToolTable,
@@ -196,6 +257,18 @@ export {
 } from "./core/turn-engine";
 export { linkTurnFeatures, type TurnLinks } from "./core/turn-links";
 export { drainingChats, handedQueued, sendingChats, stoppedChats } from "./core/turn-state";
+export {
+  isQuotaError,
+  type LimitRow,
+  type LimitWindow,
+  limitsOf,
+  limitWindowLabel,
+  resetInText,
+  resetTimeText,
+  storeRateLimits,
+  usageLimitRows,
+  useShellLimits,
+} from "./core/usage-limits";
 export { newVibeChat, restoreLastVibeChat, startVibeChat } from "./core/vibe-chats";
 export {
   cleanWidgetPrompt,
@@ -205,4 +278,34 @@ export {
 } from "./core/widget-state";
 export { CHAT_EN } from "./en";
 export { copyImageToClipboard } from "./images/copy-image";
-export { type AiPrefs, aiPrefs } from "./prefs/ai-prefs";
+export {
+  type AiPrefs,
+  aiPrefs,
+  applyChatDisplay,
+  type ChatWidth,
+  cardFontPrefs,
+  chatDisplayPrefs,
+  type LinkMode,
+  linkMode,
+} from "./prefs/ai-prefs";
+export { fontCacheKey, fontFileCache } from "./prefs/font-cache";
+export { type CardFontLinks, type FontPack, linkCardFonts } from "./prefs/font-links";
+export {
+  type FontOption,
+  type FontScript,
+  fontOption,
+  fontOptions,
+  fontScriptLabel,
+  fontScriptsShown,
+  legacyCardFontPresets,
+  textScriptOf,
+} from "./prefs/font-options";
+export {
+  type FontDownloadState,
+  findFontPack,
+  fontPackSize,
+  loadedFontPacks,
+  refreshInstalledFonts,
+  removeFontPack,
+  useFontDownloadStore,
+} from "./prefs/font-store";

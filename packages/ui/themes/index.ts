@@ -5,6 +5,7 @@ import "./library-screens-link";
 // Hands the floating reader bars their springs.
 import "./motion/markdown-link";
 
+export { applyCardFonts, cardFontStacks, FONT_PACKS } from "./card-fonts";
 export { THEMES_EN } from "./en";
 export { makeSpring, onSpringFrame, prefersReducedMotion, type Spring, stepSprings } from "./motion/spring";
 export { applyThemeTexts, DECORATION_TEXTS } from "./theme-texts";

@@ -1,36 +1,11 @@
 // Permission modes, their stored forms and the tool sets the decision consults.
 
+import { capPermMode, defaultPermMode, normalizePermMode, type PermissionMode } from "../../chat";
 import { bilingual } from "../../shell";
 import { PHONE_READ_ONLY_TOOLS } from "./phone-limits";
 
-/** One conversation's permission mode, strictest first. */
-export type PermissionMode = "plan" | "manual" | "edits" | "auto" | "bypass";
-
-const MODE_ORDER: readonly PermissionMode[] = ["plan", "manual", "edits", "auto", "bypass"];
-
-/** The mode of a conversation that has none stored. */
-export function defaultPermMode(): PermissionMode {
-  return "auto";
-}
-
-/**
- * The mode a stored value stands for. Exact mode names are kept and the older "ask" reads as
- * "manual"; a missing or empty value is the default mode; anything else ("BYPASS", "yolo", 3) is
- * "manual", so no damaged or foreign value ever runs freer than the user chose.
- */
-export function normalizePermMode(value: unknown): PermissionMode {
-  if (value === undefined || value === null || value === "") return defaultPermMode();
-  if (value === "ask") return "manual";
-  return typeof value === "string" && (MODE_ORDER as readonly string[]).includes(value)
-    ? (value as PermissionMode)
-    : "manual";
-}
-
-/** The stricter of an incoming mode (from a synced file, a wire, a bot) and `cap`. */
-export function capPermMode(incoming: unknown, cap: PermissionMode): PermissionMode {
-  const mode = normalizePermMode(incoming);
-  return MODE_ORDER.indexOf(mode) <= MODE_ORDER.indexOf(cap) ? mode : cap;
-}
+// The modes, their order and their reading are the chat's, so a chat and its tools never disagree.
+export { capPermMode, defaultPermMode, normalizePermMode, type PermissionMode };
 
 /** How much the phone-control tools confirm: nothing only in an explicit "bypass". */
 export function phoneConfirmLevel(value: unknown): "none" | "all" | "pay" {

@@ -1,6 +1,7 @@
 // Folding the host's chat events into the session of a chat: the reply's text and thinking, its tool
 // entries, cards and timing, the queue's injected messages, and the end of the turn. Each event reads
 // the session afresh and replaces only the messages it touches.
+
 import { addUsage, type UsageTotals } from "../../ai";
 import { bilingual, translate } from "../../shell";
 import {
@@ -41,6 +42,7 @@ import {
 import { closeTurn, sendTurn } from "./turn-engine";
 import { turnLinks } from "./turn-links";
 import { drainingChats, handedQueued, stoppedChats } from "./turn-state";
+import { type LimitWindow, storeRateLimits } from "./usage-limits";
 import { deliverWorkflowReport } from "./workflow-outbox";
 
 /** A chat event from the host: a `type` and the fields the reducer reads for it. */
@@ -319,6 +321,7 @@ export function applyAgentEvent(key: string, event: ChatEvent): Promise<void> | 
       const shell = String(field(event, "shell") ?? "");
       const session = storedSession(key);
       patchSession(key, { rateLimits: { ...(session?.rateLimits ?? {}), [shell]: field(event, "limits") } });
+      storeRateLimits(shell, field(event, "limits") as LimitWindow[] | undefined);
       break;
     }
     case "privacy_hit":

@@ -1,32 +1,14 @@
 // Defaults of new chats and the engine configuration a chat hands the host before a turn.
+import { createStore } from "zustand/vanilla";
 import { stripHostError, translate } from "../../shell";
 import { chatToast, agentHost as host } from "./chat-host";
 import { isVibeChat } from "./chat-keys";
 import type { ChatSession } from "./chat-records";
+import { defaultPermMode } from "./perm-modes";
+
+export { defaultPermMode };
 
 const VIBE_MODE_KEY = "bf:vibe-mode";
-
-/** Where the default permission mode of new chats comes from; the permission rules link theirs. */
-export interface PermModeSource {
-  /** The mode for new chats (the stored choice, normalised). */
-  defaultMode(): string;
-}
-
-let permSource: PermModeSource | null = null;
-
-/** Links the permission rules' default mode (null unlinks). */
-export function linkPermModeSource(source: PermModeSource | null): void {
-  permSource = source;
-}
-
-/** The permission mode of new chats: the linked rules' choice, else "auto". */
-export function defaultPermMode(): string {
-  try {
-    return permSource?.defaultMode() || "auto";
-  } catch {
-    return "auto";
-  }
-}
 
 /** The mode of new ".vibe" chats: "bare" when stored so, else "full". */
 export function defaultVibeMode(): "full" | "bare" {
@@ -83,8 +65,8 @@ export function engineConfigOf(
     }
   }
   config.mode = session.vibeMode ?? "full";
-  const perm = session.perm ?? (vibe ? undefined : defaultPermMode());
-  if (perm !== undefined) config.perm = perm;
+  // An absent mode is sent as this window's default, never left for the host to read as it likes.
+  config.perm = session.perm ?? defaultPermMode();
   return { ...config, ...extra };
 }
 
@@ -100,24 +82,31 @@ export async function bareModeKind(): Promise<"proBare" | "bare"> {
   return runtime && runtime !== "flash" && pro?.available ? "proBare" : "bare";
 }
 
-let proDownload: Promise<boolean> | null = null;
+/** Progress of the pro runtime's download in percent, null while none runs. */
+export const ProDownloadStore = createStore<{ pct: number | null }>()(() => ({ pct: null }));
 
-/** True when the pro runtime can run; installs it once when the host offers that. */
+/**
+ * True when the pro runtime can run; downloads it when missing. One download at a time: a call while
+ * one runs answers false at once. A failed download shows its reason and answers false.
+ */
 export async function ensureProRuntime(): Promise<boolean> {
   const agent = host();
   if (!agent?.proInfo) return false;
   const info = await agent.proInfo().catch(() => null);
   if (info?.installed) return true;
-  if (proDownload || !agent.proInstall) return false;
-  const install = agent.proInstall;
-  proDownload = install()
-    .then(() => true)
-    .catch((error: unknown) => {
-      chatToast(translate("下载 Tempesk 失败：{v0}", { v0: stripHostError(error) }));
-      return false;
-    })
-    .finally(() => {
-      proDownload = null;
-    });
-  return proDownload;
+  if (ProDownloadStore.getState().pct !== null || !agent.proInstall) return false;
+  ProDownloadStore.setState({ pct: 0 });
+  let stop: (() => void) | undefined;
+  try {
+    const off = agent.onProProgress?.((pct: number) => ProDownloadStore.setState({ pct }));
+    if (typeof off === "function") stop = off;
+    await agent.proInstall();
+    return true;
+  } catch (error) {
+    chatToast(translate("下载 Tempesk 失败：{v0}", { v0: stripHostError(error) }));
+    return false;
+  } finally {
+    stop?.();
+    ProDownloadStore.setState({ pct: null });
+  }
 }

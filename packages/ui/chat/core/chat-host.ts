@@ -38,7 +38,14 @@ export interface ChatAgentHost {
   bareConfig?(): Promise<{ config?: { runtime?: string } } | null | undefined>;
   proInfo?(): Promise<{ installed?: boolean; available?: boolean } | null | undefined>;
   proInstall?(): Promise<unknown>;
-  vessik?: { status?(): Promise<unknown>; denyReason?(chatKey: string, reason: string): Promise<unknown> };
+  onProProgress?(listener: (pct: number) => void): (() => void) | undefined;
+  switchEngine?(chatKey: string, engine: string): Promise<unknown>;
+  context?(chatKey: string): Promise<unknown>;
+  vessik?: {
+    status?(): Promise<unknown>;
+    denyReason?(chatKey: string, reason: string): Promise<unknown>;
+    catalog?(): Promise<unknown>;
+  };
   sync?: { request?(chatKey: string): Promise<unknown> };
 }
 
@@ -61,6 +68,19 @@ export function agentHost(): ChatAgentHost | undefined {
 /** The host's `ai` group, when the host has one. */
 export function aiHost(): ChatAiHost | undefined {
   return hostPlatform()?.ai as ChatAiHost | undefined;
+}
+
+/** What the phone's remote view of a computer offers the chat. */
+export interface ChatRemoteHost {
+  updateVesChat?(
+    chatId: string,
+    update: { expectedSession?: string; harness: Record<string, unknown>; perm?: string },
+  ): Promise<{ accepted?: boolean } | null | undefined>;
+}
+
+/** The remote view's group, present only in the phone's remote view of a computer. */
+export function remoteHost(): ChatRemoteHost | undefined {
+  return hostPlatform()?.viaRemote as ChatRemoteHost | undefined;
 }
 
 /** The open library, or null. */

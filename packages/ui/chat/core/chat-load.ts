@@ -14,6 +14,7 @@ import {
   type PendingApproval,
   type SessionPatch,
 } from "./chat-records";
+import { capPermMode } from "./perm-modes";
 import {
   activateChat,
   activeChatOf,
@@ -32,8 +33,6 @@ import { sendingChats } from "./turn-state";
 
 type FileRecord = Record<string, unknown>;
 
-const PERM_ORDER = ["plan", "manual", "edits", "auto", "bypass"];
-
 /**
  * The permission a loaded chat runs with. A file may come from elsewhere (a synced library), so its
  * mode never rises above this window's default; a reading chat without reading dials runs free by the
@@ -41,11 +40,8 @@ const PERM_ORDER = ["plan", "manual", "edits", "auto", "bypass"];
  */
 function loadedPerm(scope: string, stored: unknown): string | undefined {
   if (scope !== VIBE_SCOPE && !readingDialsOn()) return "bypass";
-  const ceiling = defaultPermMode();
-  if (typeof stored !== "string" || !stored) return scope === VIBE_SCOPE ? undefined : ceiling;
-  const rank = PERM_ORDER.indexOf(stored);
-  const top = PERM_ORDER.indexOf(ceiling);
-  return rank >= 0 && top >= 0 && rank > top ? ceiling : stored;
+  if (typeof stored !== "string" || !stored) return scope === VIBE_SCOPE ? undefined : defaultPermMode();
+  return capPermMode(stored, defaultPermMode());
 }
 
 function repairEntry(entry: ChatToolEntry): ChatToolEntry {

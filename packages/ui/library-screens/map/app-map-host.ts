@@ -1,5 +1,6 @@
 // Connects the map screens to the app when the library screens' door loads: the global store and the
 // library's map commands become the map host, and the reading workspace gets its map pane.
+import { linkMode } from "../../chat";
 import {
   type CardFields,
   cardClipboard,
@@ -29,21 +30,12 @@ import { mapTreeOps } from "./tree-ops";
 import { MindMapPane } from "./view/MindMapPane";
 import { mapPanelSlots } from "./view/map-panel-slots";
 
-const LINK_MODE_KEY = "bf:link-mode";
-const LINK_MODES = new Set(["both", "toPdf", "toCard", "none"]);
-
 /**
- * Where cards and sources lead each other, as stored under "bf:link-mode": "both", "toPdf", "toCard" or
- * "none"; "both" when nothing valid is stored or storage cannot be read.
+ * Where cards and sources lead each other: "both", "toPdf", "toCard" or "none" ("both" when nothing
+ * valid is stored or storage cannot be read).
  */
 export function storedLinkMode(): string {
-  let value: string | null = null;
-  try {
-    value = globalThis.localStorage?.getItem(LINK_MODE_KEY) ?? null;
-  } catch {
-    // unreadable storage counts as unset
-  }
-  return value !== null && LINK_MODES.has(value) ? value : "both";
+  return linkMode.value;
 }
 
 // The view's edits run inside the global store's `edit`, whose draft is the library's own, and its
