@@ -50,6 +50,23 @@ export {
   type ResilientStream,
   type ResilientStreamOptions,
 } from "./agent/resilient-stream";
+export {
+  describeSchedule,
+  minScheduleMinutes,
+  nextRunAt,
+  parseTimeOfDay,
+  type ScheduleSpec,
+  scheduleWhenSchema,
+  validateScheduleSpec,
+} from "./agent/schedule-spec";
+export {
+  createScheduler,
+  type ScheduledTask,
+  type ScheduleRun,
+  type Scheduler,
+  type SchedulerOptions,
+  type SchedulerStore,
+} from "./agent/scheduler";
 export { agentSessionId } from "./agent/session-id";
 export {
   deepReasoningLevels,
