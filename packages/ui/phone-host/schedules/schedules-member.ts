@@ -11,7 +11,7 @@ const TIMERS_KEY = "vibe.timers";
 export type ChatTimer = { wake?: unknown; loop?: unknown; [field: string]: unknown };
 
 /** The `schedules` member. */
-export interface SchedulesMember {
+export type SchedulesMember = {
   timers(): Promise<Record<string, ChatTimer>>;
   setTimer(chatKey: string, value: ChatTimer | null | undefined): Promise<void>;
   list(): Promise<ScheduledTask[]>;
@@ -21,7 +21,7 @@ export interface SchedulesMember {
   done(id: string, result: { chat?: string; status: "ok" | "error"; error?: string }): Promise<void>;
   onDue(fn: (task: ScheduledTask) => void): () => void;
   onChanged(fn: (list: ScheduledTask[]) => void): () => void;
-}
+};
 
 /**
  * The phone's schedules over `prefs`. Nothing ticks before `onDue` registers a handler; from then the
