@@ -44,6 +44,8 @@ export interface AiSettings {
   ultraConcurrency?: number;
   claudeCliVersion?: string;
   claudeCliLearned?: string;
+  /** The public model catalog's address (its document is "<address>/api.json"); a built-in one when absent. */
+  catalogUrl?: string;
   [field: string]: unknown;
 }
 
@@ -97,6 +99,10 @@ export interface AiServiceHost {
   onModelsChanged?(): void;
   /** Sign-in flows that replace the model client's own, by flow key. */
   signIns?: SignInFlows;
+  /** The network fetch of model lists and the catalog; the global one by default. */
+  fetch?: typeof fetch;
+  /** Where Anthropic's model list is asked for; its public API by default. */
+  anthropicUrl?: string;
   /** The process environment where the service runs with one; the process's own by default. */
   env?(name: string): string | undefined;
 }
