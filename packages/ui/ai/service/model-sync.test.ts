@@ -5,6 +5,7 @@ import { makeAiHost } from "../../testing/ai-host";
 import { type ModelListServer, startModelListServer } from "../../testing/model-list-server";
 import { createAiService } from "./ai-service";
 import type { ModelListCache } from "./ai-types";
+import { fetchLiveList } from "./live-lists";
 
 applyLanguage("zh");
 
@@ -166,5 +167,75 @@ describe("model-list refresh against a loopback server", () => {
     const { ai } = setUp({ cache: cached });
     expect(listed(ai)).toEqual(["gpt-cached"]);
     expect(server.requests.length).toBe(start);
+  });
+});
+
+describe("fetching one provider's live list", () => {
+  it.each([
+    [
+      "anthropic",
+      "/v1/models",
+      { data: [{ id: "claude-z", display_name: "Claude Z" }, { id: "" }] },
+      [{ id: "claude-z", name: "Claude Z" }],
+    ],
+    [
+      "google",
+      "/google/models",
+      {
+        models: [
+          {
+            name: "models/gemini-z",
+            displayName: "Gemini Z",
+            supportedGenerationMethods: ["generateContent"],
+          },
+          { name: "models/embedding-z", supportedGenerationMethods: ["embedContent"] },
+        ],
+      },
+      [{ id: "gemini-z", name: "Gemini Z" }],
+    ],
+    [
+      "openai",
+      "/google/models",
+      {
+        models: [
+          {
+            slug: "gpt-z",
+            display_name: "GPT Z",
+            input_modalities: ["text", "image"],
+            context_window: 272000,
+          },
+          { slug: "gpt-hidden", visibility: "hide" },
+        ],
+      },
+      [{ id: "gpt-z", name: "GPT Z", vision: true, contextWindow: 272000 }],
+    ],
+  ])("%s", async (provider, path, body, expected) => {
+    server.setList(path, body);
+    const list = await fetchLiveList(
+      provider,
+      `${server.url}/google/`,
+      "k-1",
+      { "x-extra": "1", gone: null },
+      {
+        anthropicUrl: server.url,
+      },
+    );
+    expect(list).toEqual(expected);
+    const req = server.requests.at(-1);
+    expect(req?.headers.accept).toBe("application/json");
+    expect(req?.headers["x-extra"]).toBe("1");
+    if (provider === "anthropic") {
+      expect(req?.query).toBe("limit=1000");
+      expect(req?.headers["x-api-key"]).toBe("k-1");
+      expect(req?.headers["anthropic-version"]).toBe("2023-06-01");
+    }
+    if (provider === "google") expect(req?.headers["x-goog-api-key"]).toBe("k-1");
+  });
+
+  it("names the provider and the status of a failed answer, never the key", async () => {
+    server.setList("/bad/models", { status: 401 });
+    const failure = fetchLiveList("xai", `${server.url}/bad`, "sk-secret");
+    await expect(failure).rejects.toThrow("xai: HTTP 401");
+    await expect(failure).rejects.not.toThrow("sk-secret");
   });
 });
