@@ -263,6 +263,7 @@ export type {
   AiSettings,
   AiStatus,
   CompletionRequest,
+  EngineModel,
   ErrorExplanation,
   LiveModel,
   LocalEngineManager,

@@ -14,6 +14,7 @@ import type {
   ProviderEntry,
 } from "./ai-types";
 import { effectiveClaudeVersion, explainVersionError, withClaudeIdentity } from "./claude-identity";
+import { registerLocalEngine } from "./local-provider";
 import { DEFAULT_CATALOG_URL, type PublicCatalog } from "./model-catalog";
 import { mergeProviderModels } from "./model-merge";
 import { effortFor, pickModel, pickTierModel, supportedLevels, tierEffort } from "./model-pick";
@@ -84,6 +85,7 @@ export function createAiService(host: AiServiceHost): AiService {
     const r = new ModelRegistry({ credentials: host.credentials, env, signIns: host.signIns });
     describeBuiltIns(r);
     for (const spec of extraProviders()) r.register(spec);
+    registerLocalEngine(r, host.local);
     if (mockUrl) r.register(mockProvider(mockUrl, !!env("BF_MOCK_REASONING")));
     applyVisionCorrections(r);
     for (const id of settingsProviders) {

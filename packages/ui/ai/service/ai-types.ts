@@ -9,6 +9,7 @@ import type {
 } from "../model/credentials";
 import type { ModelRegistry } from "../model/model-registry";
 import type { Model, ThinkingLevel } from "../model/records";
+import type { LocalEngineManager } from "./local-provider";
 
 /** A model the user chose: provider id and model id. */
 export interface ModelChoice {
@@ -70,10 +71,7 @@ export interface ModelCacheStore {
   save(record: ModelListCache): void;
 }
 
-/** The host's local model engine; its models are served by the "local" provider. */
-export interface LocalEngineManager {
-  [member: string]: unknown;
-}
+export type { EngineModel, LocalEngineManager } from "./local-provider";
 
 /** What the host gives the AI service. */
 export interface AiServiceHost {
