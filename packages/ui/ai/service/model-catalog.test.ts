@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Model } from "../model/records";
 import { cleanLiveList } from "./live-lists";
-import { byReleaseDate, parseCatalog, prettyModelName } from "./model-catalog";
+import { byReleaseDate, fetchCatalog, parseCatalog, prettyModelName } from "./model-catalog";
 import { mergeProviderModels } from "./model-merge";
 
 const chat = (over: Record<string, unknown> = {}) => ({
@@ -211,5 +211,29 @@ describe("merging a provider's lists", () => {
   it("lists nothing for a new id that shares nothing with any built-in model", () => {
     const { merged } = mergeProviderModels(builtIn, undefined, [{ id: "zeta" }]);
     expect(merged.map((m) => m.id)).toEqual(["alpha-1", "alpha-2-pro", "beta-mini"]);
+  });
+});
+
+describe("fetching the catalog inside a page", () => {
+  it("leaves revalidation to the browser and keeps the entity tag of a new document", async () => {
+    const seen: Record<string, string>[] = [];
+    const doc = { openai: { models: {} }, anthropic: { models: {} }, google: { models: {} } };
+    const fake = (async (url: string, init: RequestInit) => {
+      seen.push({ url, ...(init.headers as Record<string, string>) });
+      return new Response(JSON.stringify(doc), { status: 200, headers: { etag: '"n2"' } });
+    }) as typeof fetch;
+    const answer = await fetchCatalog("https://catalog.example/", '"n1"', { fetch: fake, now: 7 });
+    expect(seen).toEqual([{ url: "https://catalog.example/api.json", accept: "application/json" }]);
+    expect(answer).toEqual({ catalog: { at: 7, etag: '"n2"', providers: expect.any(Object) } });
+  });
+
+  it.each([
+    [500, "model catalog: HTTP 500"],
+    [200, "model catalog: unexpected format"],
+  ])("throws on status %s", async (status, message) => {
+    const fake = (async () => new Response("{}", { status })) as unknown as typeof fetch;
+    await expect(fetchCatalog("https://catalog.example", undefined, { fetch: fake })).rejects.toThrow(
+      message,
+    );
   });
 });
