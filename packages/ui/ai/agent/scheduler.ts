@@ -112,7 +112,7 @@ export function createScheduler(store: SchedulerStore, opts: SchedulerOptions = 
   };
 
   const scheduler: Scheduler = {
-    list: () => serial(loaded),
+    list: () => serial(async () => [...(await loaded())]),
     upsert: (given) =>
       serial(async () => {
         const list = await loaded();
