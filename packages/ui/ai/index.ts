@@ -85,6 +85,23 @@ export {
   type SubagentSums,
   takeSubagentMetrics,
 } from "./agent/run-metrics";
+export {
+  describeSchedule,
+  minScheduleMinutes,
+  nextRunAt,
+  parseTimeOfDay,
+  type ScheduleSpec,
+  scheduleWhenSchema,
+  validateScheduleSpec,
+} from "./agent/schedule-spec";
+export {
+  createScheduler,
+  type ScheduledTask,
+  type ScheduleRun,
+  type Scheduler,
+  type SchedulerOptions,
+  type SchedulerStore,
+} from "./agent/scheduler";
 export { agentSessionId } from "./agent/session-id";
 export {
   deepReasoningLevels,
@@ -331,6 +348,7 @@ export type {
   AiSettings,
   AiStatus,
   CompletionRequest,
+  EngineModel,
   ErrorExplanation,
   LiveModel,
   LocalEngineManager,

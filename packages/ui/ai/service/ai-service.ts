@@ -14,7 +14,11 @@ import type {
   ProviderEntry,
 } from "./ai-types";
 import { effectiveClaudeVersion, explainVersionError, withClaudeIdentity } from "./claude-identity";
+import { registerLocalEngine } from "./local-provider";
+import { DEFAULT_CATALOG_URL, type PublicCatalog } from "./model-catalog";
+import { mergeProviderModels } from "./model-merge";
 import { effortFor, pickModel, pickTierModel, supportedLevels, tierEffort } from "./model-pick";
+import { createModelSync } from "./model-sync";
 import { runComplete, runOcr, runTest } from "./one-shot";
 import {
   applyVisionCorrections,
@@ -50,32 +54,14 @@ function webAddress(text: string | undefined): string | undefined {
   }
 }
 
-// Model lists of one settings provider: the client's table, the list shown (the table until live
-// lists are merged into it), the hidden ids and the provider's live list.
+// Model lists of one settings provider: the client's table, the list shown (the table merged with
+// the live list and the catalog), the hidden ids and the provider's live list.
 interface ProviderLists {
   builtIn: Model[];
+  others: Model[];
   merged: Model[];
   hidden: Set<string>;
   live: LiveModel[];
-}
-
-function liveListsOf(record: unknown): Record<string, LiveModel[]> {
-  const lists = (record as { lists?: unknown } | null | undefined)?.lists;
-  if (!lists || typeof lists !== "object") return {};
-  const out: Record<string, LiveModel[]> = {};
-  for (const [provider, list] of Object.entries(lists)) {
-    if (Array.isArray(list))
-      out[provider] = list.filter((m): m is LiveModel => typeof m?.id === "string" && m.id !== "");
-  }
-  return out;
-}
-
-function droppedIdsOf(record: unknown, provider: string): string[] {
-  const catalog = (
-    record as { catalog?: { providers?: Record<string, { drop?: unknown }> } } | null | undefined
-  )?.catalog;
-  const drop = catalog?.providers?.[provider]?.drop;
-  return Array.isArray(drop) ? drop.filter((id): id is string => typeof id === "string") : [];
 }
 
 /**
@@ -99,6 +85,7 @@ export function createAiService(host: AiServiceHost): AiService {
     const r = new ModelRegistry({ credentials: host.credentials, env, signIns: host.signIns });
     describeBuiltIns(r);
     for (const spec of extraProviders()) r.register(spec);
+    registerLocalEngine(r, host.local);
     if (mockUrl) r.register(mockProvider(mockUrl, !!env("BF_MOCK_REASONING")));
     applyVisionCorrections(r);
     for (const id of settingsProviders) {
@@ -109,20 +96,36 @@ export function createAiService(host: AiServiceHost): AiService {
       const known = new Set(builtIn.map((m) => m.id));
       const others = (spec.allModels ?? []).filter((m) => !known.has(m.id));
       r.update(id, { models: merged, allModels: [...merged, ...others] });
-      lists.set(id, { builtIn, merged, hidden: new Set(), live: [] });
+      lists.set(id, { builtIn, others, merged, hidden: new Set(), live: [] });
     }
     r.wrapAuth(withClaudeIdentity(claudeVersion));
-    applyCache(host.modelCache?.load());
+    registry = r;
+    modelSync.restore(host.modelCache?.load());
     return r;
   }
 
-  function applyCache(record: unknown): void {
-    const live = liveListsOf(record);
+  function applyLists(live: Record<string, LiveModel[]>, catalog: PublicCatalog | undefined): void {
+    const r = registry;
+    if (!r) return;
     for (const [id, entry] of lists) {
       entry.live = live[id] ?? [];
-      entry.hidden = new Set(droppedIdsOf(record, id));
+      const { merged, hidden } = mergeProviderModels(entry.builtIn, catalog?.providers[id], entry.live);
+      entry.merged = merged;
+      entry.hidden = hidden;
+      r.update(id, { models: merged, allModels: [...merged, ...entry.others] });
     }
   }
+
+  const modelSync = createModelSync({
+    cache: host.modelCache ?? { load: () => null, save: () => {} },
+    credentials: host.credentials,
+    registry: () => models(),
+    apply: applyLists,
+    catalogUrl: () => webAddress(settings().catalogUrl) ?? DEFAULT_CATALOG_URL,
+    onChanged: () => host.onModelsChanged?.(),
+    fetch: host.fetch,
+    anthropicUrl: host.anthropicUrl,
+  });
 
   const models = (): ModelRegistry => {
     registry ??= assemble();
@@ -196,12 +199,10 @@ export function createAiService(host: AiServiceHost): AiService {
     return name;
   }
 
-  // Live lists and the public catalog are merged in by the model-list refresh; until it runs, the
-  // lists are the client's tables with the cached live lists deciding visibility.
-  async function syncModels(_force = false): Promise<boolean> {
+  async function syncModels(force = false): Promise<boolean> {
     if (!host.modelCache || mockUrl) return false;
     models();
-    return false;
+    return modelSync.sync(force);
   }
 
   const refreshInBackground = (force: boolean) => {

@@ -9,6 +9,7 @@ import type {
 } from "../model/credentials";
 import type { ModelRegistry } from "../model/model-registry";
 import type { Model, ThinkingLevel } from "../model/records";
+import type { LocalEngineManager } from "./local-provider";
 
 /** A model the user chose: provider id and model id. */
 export interface ModelChoice {
@@ -44,6 +45,8 @@ export interface AiSettings {
   ultraConcurrency?: number;
   claudeCliVersion?: string;
   claudeCliLearned?: string;
+  /** The public model catalog's address (its document is "<address>/api.json"); a built-in one when absent. */
+  catalogUrl?: string;
   [field: string]: unknown;
 }
 
@@ -68,10 +71,7 @@ export interface ModelCacheStore {
   save(record: ModelListCache): void;
 }
 
-/** The host's local model engine; its models are served by the "local" provider. */
-export interface LocalEngineManager {
-  [member: string]: unknown;
-}
+export type { EngineModel, LocalEngineManager } from "./local-provider";
 
 /** What the host gives the AI service. */
 export interface AiServiceHost {
@@ -97,6 +97,10 @@ export interface AiServiceHost {
   onModelsChanged?(): void;
   /** Sign-in flows that replace the model client's own, by flow key. */
   signIns?: SignInFlows;
+  /** The network fetch of model lists and the catalog; the global one by default. */
+  fetch?: typeof fetch;
+  /** Where Anthropic's model list is asked for; its public API by default. */
+  anthropicUrl?: string;
   /** The process environment where the service runs with one; the process's own by default. */
   env?(name: string): string | undefined;
 }

@@ -8,6 +8,7 @@ import type { LinuxMember } from "../linux/linux-member";
 import type { PhoneEnv } from "../plugins/bridge";
 import type { PencilMember } from "../plugins/pencil";
 import type { WebPaneMember } from "../plugins/web-pane";
+import type { SchedulesMember } from "../schedules/schedules-member";
 import type { DownloadsMember } from "../updates/downloads";
 import type { UpdaterMember } from "../updates/updater";
 import type { AppLinks } from "./deep-links";
@@ -33,6 +34,7 @@ export interface PhoneParts {
   updater?: UpdaterMember;
   downloads?: DownloadsMember;
   kernel?: KernelMember;
+  schedules?: SchedulesMember;
 }
 
 /** The phone's record with its members' own types. */
@@ -44,6 +46,7 @@ export type PhonePlatform = Platform & {
   updater?: UpdaterMember & HostGroup;
   downloads?: DownloadsMember & HostGroup;
   kernel?: KernelMember & HostGroup;
+  schedules?: SchedulesMember & HostGroup;
 };
 
 /**
@@ -74,6 +77,7 @@ export function phonePlatform(p: PhoneParts): PhonePlatform {
   if (p.updater) record.updater = p.updater;
   if (p.downloads) record.downloads = p.downloads;
   if (p.kernel) record.kernel = p.kernel;
+  if (p.schedules) record.schedules = p.schedules;
   if (p.agent) record.agent = p.agent as HostGroup;
   if (!ios && p.linux) record.linux = p.linux;
   if (!ios && p.env.platform !== "web" && p.minimize) record.minimize = p.minimize;

@@ -83,6 +83,7 @@ describe("phone start-up", () => {
         "updater",
         "downloads",
         "kernel",
+        "schedules",
       ]),
     );
     expect(platform.minimize).toBeUndefined();
@@ -125,5 +126,20 @@ describe("host record members by platform", () => {
       pencil: "pencil" in record,
       setThemeSource: "setThemeSource" in record,
     }).toEqual(want);
+  });
+
+  it("runs a stored task unattended at no more than the default permission mode", async () => {
+    const { prefs, values } = gatedPrefs([]);
+    const { platform } = startPhoneApp({ render: () => {}, prefs, env: { platform: "web", native: false } });
+    const schedules = platform.schedules;
+    if (!schedules) throw new Error("no schedules member");
+    await schedules.save({ id: "s", spec: { kind: "every", minutes: 30 }, perm: "bypass", prompt: "tidy" });
+    expect(JSON.parse(values.get("vibe.schedules") ?? "[]")).toMatchObject([{ id: "s", perm: "bypass" }]);
+    const perms: unknown[] = [];
+    const stop = schedules.onDue((task) => perms.push(task.perm));
+    expect(await schedules.runNow("s")).toBe(true);
+    await settle();
+    stop();
+    expect(perms).toEqual(["auto"]);
   });
 });

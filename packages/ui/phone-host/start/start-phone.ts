@@ -1,5 +1,6 @@
 import { Share } from "@capacitor/share";
 import { type AiService, createAiService } from "../../ai";
+import { capPermMode, defaultPermMode } from "../../app-tools";
 import { BackgroundCommands, uiLanguageNote } from "../../coding-tools";
 import { useGlobalHaptics } from "../../settings";
 import {
@@ -36,6 +37,7 @@ import { type PhonePreferences, phonePreferences } from "../plugins/preferences"
 import { makeBrowserShare, makeShare } from "../plugins/share";
 import { createSystemBars } from "../plugins/system-bars";
 import { makeWebPane } from "../plugins/web-pane";
+import { createSchedulesMember } from "../schedules/schedules-member";
 import { createDownloads } from "../updates/downloads";
 import { phoneUpdater } from "../updates/phone-updater";
 import { chatTools } from "./chat-tools";
@@ -233,6 +235,8 @@ export function startPhoneApp(opts: {
     updater,
     downloads,
     kernel,
+    // tasks run unattended, and a model may have created them: never above the default mode
+    schedules: createSchedulesMember(prefs, { capPerm: (perm) => capPermMode(perm, defaultPermMode()) }),
   });
   registerAppStoreParts({ vibeWhere: () => vibeWhereStore.getState().where });
   registerRootParts({
