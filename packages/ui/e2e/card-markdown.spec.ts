@@ -70,8 +70,11 @@ async function newCard(page: Page) {
   await note.press("Escape");
   const pane = page.locator(".react-flow__pane");
   const box = (await pane.boundingBox()) ?? { width: 300, height: 300 };
-  await pane.click({ position: { x: 16, y: box.height * 0.7 } });
-  await expect(page.getByPlaceholder("笔记")).toHaveCount(0);
+  // a tap on the empty canvas ends the edit; under load the first tap can land while the map still settles
+  await expect(async () => {
+    await pane.click({ position: { x: 16, y: box.height * 0.7 } });
+    await expect(page.getByPlaceholder("笔记")).toHaveCount(0, { timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
   return node;
 }
 
