@@ -16,6 +16,7 @@ import "./phone-control";
 import "./bots";
 import "./browser";
 import "./coding-tools";
+import "./workspace";
 import "./phone-control";
 import { startPhoneApp } from "./phone-host";
 import { LoginPrompts } from "./settings";

@@ -1,4 +1,6 @@
 // The coding workspace's door: everything other folders may use of it.
+// Loading it makes the host's due scheduled tasks run in coding chats.
+import "./schedules/schedule-hook";
 
 export { CODING_WORKSPACE_EN } from "./en";
 export {
@@ -16,6 +18,12 @@ export {
   shelfChildNames,
   stripIdPrefix,
 } from "./library-tool-helpers";
+export {
+  connectDueTasks,
+  type DueTaskHost,
+  type DueTaskResult,
+  runDueTask,
+} from "./schedules/run-due-task";
 export {
   ensureFolderPath,
   followOpenSource,

@@ -50,7 +50,7 @@ describe("AppShell start-up", () => {
     const view = await mount(
       makeFakeHost({ kind: "desktop", os: "win", members: { features: { mica: true } } }),
     );
-    // palette, theme texts, theme, window buttons, card fonts, chat size, agent wiring, wake-ups, turn notices
+    // palette, theme texts, theme, window buttons, card fonts, chat size, agent wiring, wake-ups, scheduled tasks, turn notices
     expect(calls).toEqual([
       "palette",
       "themeTexts",
@@ -60,6 +60,7 @@ describe("AppShell start-up", () => {
       "chatSize",
       "agentBridge",
       "wakeRunner",
+      "scheduleRunner",
       "turnEnds",
       "init",
     ]);

@@ -15,6 +15,7 @@ export const INITIALISER_ORDER = [
   "chatSize",
   "agentBridge",
   "wakeRunner",
+  "scheduleRunner",
   "turnEnds",
 ] as const;
 
