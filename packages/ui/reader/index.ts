@@ -53,7 +53,7 @@ export {
   useReaderPane,
 } from "./split/reader-pane";
 export {
-  clampPaneRatio,
+  clampSplitRatio,
   closeReaderPane,
   endReaderSplit,
   focusReaderPane,

@@ -47,7 +47,7 @@ export const useReaderSplitStore = create<ReaderSplitState>()(() => ({
 export const ReaderSplitStore = useReaderSplitStore;
 
 /** The ratio rule: a number within 0.15..0.85 passes unchanged, anything else becomes 0.5. */
-export function clampPaneRatio(v: unknown): number {
+export function clampSplitRatio(v: unknown): number {
   return typeof v === "number" && v >= 0.15 && v <= 0.85 ? v : 0.5;
 }
 
@@ -109,8 +109,8 @@ function sourcePathsOf(app: ReaderAppState, setId: string | null): Set<string> {
  */
 export function restoreReaderSplit(setId: string | null): void {
   const entry = setId === null ? undefined : readStored()[setId];
-  const x = clampPaneRatio(entry?.x);
-  const y = clampPaneRatio(entry?.y);
+  const x = clampSplitRatio(entry?.x);
+  const y = clampSplitRatio(entry?.y);
   if (entry?.on !== true || !Array.isArray(entry.panes) || entry.panes.length < 2) {
     patchSplit({ on: false, layout: "cols", panes: [], focus: "", x, y, set: setId, pages: {} });
     return;
@@ -187,8 +187,8 @@ export function openSourceInPane(id: string, path: string): void {
 /** Sets the given divider ratios through the ratio rule and saves. */
 export function setReaderSplitRatios(r: { x?: number; y?: number }): void {
   const p: Partial<ReaderSplitState> = {};
-  if ("x" in r) p.x = clampPaneRatio(r.x);
-  if ("y" in r) p.y = clampPaneRatio(r.y);
+  if ("x" in r) p.x = clampSplitRatio(r.x);
+  if ("y" in r) p.y = clampSplitRatio(r.y);
   patchSplit(p);
   saveReaderSplit();
 }
