@@ -17,7 +17,32 @@ export { subtitleTranscriptHtml } from "./converters/subtitles";
 export { setWebTextProvider } from "./converters/web-link";
 export { READER_EN } from "./en";
 export { immersiveNow, toggleImmersive } from "./immersive";
+export { caretAtPoint, contentTopOf } from "./layout/caret";
 export { rangeToMarkdown } from "./markdown/range-markdown";
+export {
+  ReaderBarCollapseButton,
+  ReaderBarShowButton,
+  setReaderBarCollapsed,
+  useReaderBarCollapsed,
+} from "./prefs/reader-bar";
+export {
+  type PositionAdapter,
+  type ReadingPosition,
+  readReadingPositions,
+  type SectionPosition,
+  saveReadingPosition,
+  scrollFraction,
+  sectionPositionAdapter,
+  useReadingPosition,
+} from "./prefs/reading-position";
+export { TypographyPopover } from "./prefs/TypographyPopover";
+export {
+  loadReaderTypography,
+  type ReaderTypography,
+  TYPOGRAPHY_DEFAULTS,
+  TYPOGRAPHY_RANGES,
+  useReaderTypography,
+} from "./prefs/typography";
 export {
   BLOCK_TAGS,
   CELL_TAGS,

@@ -1,4 +1,5 @@
 import { create } from "zustand";
+import { readStoredObject } from "../stored-object";
 import { onReaderAppRelink, type ReaderAppState, readerAppStore } from "./reader-app";
 
 /** How the split arranges its cells. */
@@ -72,13 +73,7 @@ type StoredEntry = {
 };
 
 function readStored(): Record<string, StoredEntry> {
-  try {
-    const text = globalThis.localStorage?.getItem(STORAGE_KEY);
-    const v = text ? JSON.parse(text) : null;
-    return v && typeof v === "object" && !Array.isArray(v) ? v : {};
-  } catch {
-    return {};
-  }
+  return readStoredObject<StoredEntry>(STORAGE_KEY);
 }
 
 /** Writes the collection's entry: the whole split while on, only the ratios once it ended. */
