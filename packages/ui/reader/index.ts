@@ -18,6 +18,16 @@ export { setWebTextProvider } from "./converters/web-link";
 export { READER_EN } from "./en";
 export { immersiveNow, toggleImmersive } from "./immersive";
 export { caretAtPoint, contentTopOf } from "./layout/caret";
+export { PAGE_BOTTOM_PAD, PAGE_TOP_PAD } from "./layout/page-input";
+export {
+  estimateSectionHeight,
+  type SectionLayout,
+  type SectionStats,
+  sectionTextStats,
+  useSectionLayout,
+} from "./layout/section-layout";
+export { AUTO_SCROLL_ZONE, useSelectionAutoScroll } from "./layout/selection-auto-scroll";
+export { type PagedReader, usePagedReader } from "./layout/use-paged-reader";
 export { rangeToMarkdown } from "./markdown/range-markdown";
 export {
   ReaderBarCollapseButton,
