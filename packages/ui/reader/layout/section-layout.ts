@@ -1,5 +1,6 @@
 import { type RefObject, useLayoutEffect, useRef } from "react";
 import { dividerDragging } from "./page-input";
+import "./layout.css";
 
 /** What a section's height is guessed from: its text length, CJK characters, blocks and pictures. */
 export interface SectionStats {

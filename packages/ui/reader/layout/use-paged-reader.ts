@@ -45,6 +45,7 @@ const PAGED_STYLES = [
   "column-fill",
   "max-width",
   "margin",
+  "box-sizing",
   "--page-h",
 ];
 
@@ -57,13 +58,30 @@ interface Work {
 }
 
 // The first non-blank character near the page's top-left corner, so a new layout can find the same place.
+// Popover backdrops over the page are looked through: the type is often changed from a popover.
 function sampleAnchor(scroller: HTMLElement, content: HTMLElement): Range | null {
-  const box = scroller.getBoundingClientRect();
   const doc = document as Document & { caretRangeFromPoint?: (x: number, y: number) => Range | null };
   if (typeof doc.caretRangeFromPoint !== "function") return null;
+  const covers = [...document.querySelectorAll<HTMLElement>(".menu-backdrop")].filter(
+    (el) => el.style.visibility !== "hidden",
+  );
+  for (const el of covers) el.style.visibility = "hidden";
+  try {
+    return lookUpAnchor(doc, scroller, content);
+  } finally {
+    for (const el of covers) el.style.visibility = "";
+  }
+}
+
+function lookUpAnchor(
+  doc: Document & { caretRangeFromPoint?: (x: number, y: number) => Range | null },
+  scroller: HTMLElement,
+  content: HTMLElement,
+): Range | null {
+  const box = scroller.getBoundingClientRect();
   for (let dy = 0; dy <= 220; dy += 20) {
     for (const dx of [0, 40, 120]) {
-      const r = doc.caretRangeFromPoint(box.left + 48 + dx, box.top + PAGE_TOP_PAD + 8 + dy);
+      const r = doc.caretRangeFromPoint?.(box.left + 48 + dx, box.top + PAGE_TOP_PAD + 8 + dy);
       const node = r?.startContainer;
       if (!r || !node || node.nodeType !== Node.TEXT_NODE || !content.contains(node)) continue;
       const ch = (node.textContent ?? "")[r.startOffset];
@@ -75,6 +93,12 @@ function sampleAnchor(scroller: HTMLElement, content: HTMLElement): Range | null
     }
   }
   return null;
+}
+
+function anchorPage(scroller: HTMLElement, anchor: Range, w: number): number {
+  const left =
+    anchor.getBoundingClientRect().left - scroller.getBoundingClientRect().left + scroller.scrollLeft;
+  return pageAt(left, w);
 }
 
 /**
@@ -123,6 +147,8 @@ export function usePagedReader(
     const H = sc.clientHeight;
     const side = pageSidePadding(W, margin);
     const s = ct.style;
+    // the page is exactly the scroller's box, so page k starts at k × W
+    s.boxSizing = "border-box";
     s.width = `${W}px`;
     s.height = `${H}px`;
     s.maxWidth = "none";
@@ -134,10 +160,7 @@ export function usePagedReader(
     s.setProperty("--page-h", `${H - PAGE_TOP_PAD - PAGE_BOTTOM_PAD}px`);
     work.current.w = W;
     const anchor = work.current.anchor;
-    if (anchor?.startContainer.isConnected) {
-      const left = anchor.getBoundingClientRect().left - sc.getBoundingClientRect().left + sc.scrollLeft;
-      go(pageAt(left, W));
-    } else go(work.current.page);
+    go(anchor?.startContainer.isConnected ? anchorPage(sc, anchor, W) : work.current.page);
   }, [scrollerRef, contentRef, paged, margin, go]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: deps are the caller's reasons for a new layout
