@@ -123,6 +123,8 @@ test.describe("paged reading of a converted EPUB", () => {
   test("during a divider drag the layout waits, and catches up after the drag", async ({ page }) => {
     await page.setViewportSize({ width: 1200, height: 800 });
     await openBook(page, "&paged=1");
+    // the layouts that follow the book's arrival are over before the drag starts
+    await page.waitForTimeout(200);
     await page.evaluate(() => document.body.classList.add("col-resizing"));
     await page.setViewportSize({ width: 900, height: 800 });
     await page.waitForTimeout(150);
