@@ -20,6 +20,7 @@ import {
 import { makeFakeHost } from "../testing/fake-host";
 import { ChatHistoryScene } from "./chat-history-scene";
 import { KernelCellScene } from "./kernel-cell-scene";
+import { ReaderFrameScene } from "./reader-frame-scene";
 
 installMenuFitting();
 probeHighlightSupport();
@@ -185,6 +186,7 @@ const SCENES: Record<string, ComponentType> = {
   root: Root,
   "chat-history": ChatHistoryScene,
   "kernel-cell": KernelCellScene,
+  "reader-frame": ReaderFrameScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";

@@ -9,5 +9,13 @@ export const READER_EN: Record<string, string> = {
   "EPUB 解压后超过 {v0} MB，无法打开": "This EPUB unpacks to more than {v0} MB and cannot be opened",
   "（空文件）": "(empty file)",
   "（无标题）": "(untitled)",
+  "排版：字号、行距、页边距": "Typography: font size, line spacing, margins",
+  "排版": "Typography",
+  "字号": "Font size",
+  "行距": "Line spacing",
+  "页边距": "Margins",
+  "恢复默认": "Reset to defaults",
+  "收起工具栏": "Hide toolbar",
+  "显示工具栏": "Show toolbar",
   "暂时读不了这种原文：{name}": "This kind of source cannot be read yet: {name}",
 };

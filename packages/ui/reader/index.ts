@@ -17,7 +17,42 @@ export { subtitleTranscriptHtml } from "./converters/subtitles";
 export { setWebTextProvider } from "./converters/web-link";
 export { READER_EN } from "./en";
 export { immersiveNow, toggleImmersive } from "./immersive";
+export { caretAtPoint, contentTopOf } from "./layout/caret";
+export { PAGE_BOTTOM_PAD, PAGE_TOP_PAD } from "./layout/page-input";
+export {
+  estimateSectionHeight,
+  type SectionLayout,
+  type SectionStats,
+  sectionTextStats,
+  useSectionLayout,
+} from "./layout/section-layout";
+export { AUTO_SCROLL_ZONE, useSelectionAutoScroll } from "./layout/selection-auto-scroll";
+export { type PagedReader, usePagedReader } from "./layout/use-paged-reader";
 export { rangeToMarkdown } from "./markdown/range-markdown";
+export {
+  ReaderBarCollapseButton,
+  ReaderBarShowButton,
+  setReaderBarCollapsed,
+  useReaderBarCollapsed,
+} from "./prefs/reader-bar";
+export {
+  type PositionAdapter,
+  type ReadingPosition,
+  readReadingPositions,
+  type SectionPosition,
+  saveReadingPosition,
+  scrollFraction,
+  sectionPositionAdapter,
+  useReadingPosition,
+} from "./prefs/reading-position";
+export { TypographyPopover } from "./prefs/TypographyPopover";
+export {
+  loadReaderTypography,
+  type ReaderTypography,
+  TYPOGRAPHY_DEFAULTS,
+  TYPOGRAPHY_RANGES,
+  useReaderTypography,
+} from "./prefs/typography";
 export {
   BLOCK_TAGS,
   CELL_TAGS,
@@ -53,7 +88,7 @@ export {
   useReaderPane,
 } from "./split/reader-pane";
 export {
-  clampPaneRatio,
+  clampSplitRatio,
   closeReaderPane,
   endReaderSplit,
   focusReaderPane,

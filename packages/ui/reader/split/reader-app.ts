@@ -12,6 +12,8 @@ export interface ReaderAppState {
   source: string | null;
   page: number;
   pageCount: number;
+  /** The last jump request ("<set>/<source>" and the time in ms it was made); never cleared. */
+  jump?: { to: string; nonce: number } | null;
   openSource(path: string): void;
 }
 

@@ -7,6 +7,7 @@ import {
   endReaderSplit,
   focusReaderPane,
   openSourceInPane,
+  restoreReaderSplit,
   setReaderLayout,
   setReaderSplitRatios,
   useReaderSplitStore,
@@ -83,6 +84,34 @@ describe("restoring a collection's split", () => {
     expect(split().focus).toBe("p4");
     expect(app.getState().source).toBe(SOURCES[3]);
     expect(JSON.parse(before ?? "")).toEqual({ s: entry });
+  });
+
+  it("restoring alone leaves the app's source and page as they were", () => {
+    const entry = {
+      on: true,
+      layout: "cols",
+      focus: "b",
+      panes: [
+        { id: "a", source: SOURCES[0] },
+        { id: "b", source: SOURCES[1] },
+      ],
+    };
+    localStorage.setItem("bf:reader-split", JSON.stringify({ s: entry }));
+    app.setState({ set: null, source: SOURCES[2], page: 6, pageCount: 8 });
+    const writes: string[] = [];
+    const setItem = localStorage.setItem.bind(localStorage);
+    localStorage.setItem = (k: string, v: string) => {
+      writes.push(k);
+      setItem(k, v);
+    };
+    try {
+      restoreReaderSplit("s");
+    } finally {
+      localStorage.setItem = setItem;
+    }
+    expect(split()).toMatchObject({ on: true, focus: "b", set: "s" });
+    expect(writes).toEqual([]);
+    expect(app.getState()).toMatchObject({ source: SOURCES[2], page: 6, pageCount: 8 });
   });
 
   it.each([
@@ -163,6 +192,39 @@ describe("closing", () => {
     expect(app.getState()).toMatchObject({ page: 4, pageCount: 10 });
     endReaderSplit();
     expect(app.getState()).toMatchObject({ source: SOURCES[0], page: 4, pageCount: 10 });
+  });
+});
+
+describe("closing one of two panes", () => {
+  it.each([
+    ["the unfocused first pane", 0, SOURCES[1], 4],
+    ["the focused second pane", 1, SOURCES[0], 1],
+  ])("closing %s leaves the other source open", (_, closed, stays, page) => {
+    open("s", SOURCES[0]);
+    setReaderLayout("cols");
+    const [first, second] = split().panes;
+    openSourceInPane(second.id, SOURCES[1]);
+    reportPanePage({ id: second.id, split: true }, { page: 4, pageCount: 10 });
+    // the first pane, unfocused, reads on in its own page
+    reportPanePage({ id: first.id, split: true }, { page: 9, pageCount: 12 });
+    closeReaderPane(split().panes[closed].id);
+    expect(split().on).toBe(false);
+    expect(app.getState()).toMatchObject({ source: stays, page });
+  });
+});
+
+describe("following the app's source", () => {
+  it("a null source empties the focused pane and keeps the others", () => {
+    open("s", SOURCES[0]);
+    setReaderLayout("cols");
+    const [, second] = split().panes;
+    openSourceInPane(second.id, SOURCES[1]);
+    app.setState({ source: null });
+    expect(sources()).toEqual([SOURCES[0], null]);
+    expect(stored().s.panes).toEqual([
+      { id: split().panes[0].id, source: SOURCES[0] },
+      { id: second.id, source: null },
+    ]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { create } from "zustand";
+import { readStoredObject } from "../stored-object";
 import { onReaderAppRelink, type ReaderAppState, readerAppStore } from "./reader-app";
 
 /** How the split arranges its cells. */
@@ -47,7 +48,7 @@ export const useReaderSplitStore = create<ReaderSplitState>()(() => ({
 export const ReaderSplitStore = useReaderSplitStore;
 
 /** The ratio rule: a number within 0.15..0.85 passes unchanged, anything else becomes 0.5. */
-export function clampPaneRatio(v: unknown): number {
+export function clampSplitRatio(v: unknown): number {
   return typeof v === "number" && v >= 0.15 && v <= 0.85 ? v : 0.5;
 }
 
@@ -72,13 +73,7 @@ type StoredEntry = {
 };
 
 function readStored(): Record<string, StoredEntry> {
-  try {
-    const text = globalThis.localStorage?.getItem(STORAGE_KEY);
-    const v = text ? JSON.parse(text) : null;
-    return v && typeof v === "object" && !Array.isArray(v) ? v : {};
-  } catch {
-    return {};
-  }
+  return readStoredObject<StoredEntry>(STORAGE_KEY);
 }
 
 /** Writes the collection's entry: the whole split while on, only the ratios once it ended. */
@@ -109,8 +104,8 @@ function sourcePathsOf(app: ReaderAppState, setId: string | null): Set<string> {
  */
 export function restoreReaderSplit(setId: string | null): void {
   const entry = setId === null ? undefined : readStored()[setId];
-  const x = clampPaneRatio(entry?.x);
-  const y = clampPaneRatio(entry?.y);
+  const x = clampSplitRatio(entry?.x);
+  const y = clampSplitRatio(entry?.y);
   if (entry?.on !== true || !Array.isArray(entry.panes) || entry.panes.length < 2) {
     patchSplit({ on: false, layout: "cols", panes: [], focus: "", x, y, set: setId, pages: {} });
     return;
@@ -187,8 +182,8 @@ export function openSourceInPane(id: string, path: string): void {
 /** Sets the given divider ratios through the ratio rule and saves. */
 export function setReaderSplitRatios(r: { x?: number; y?: number }): void {
   const p: Partial<ReaderSplitState> = {};
-  if ("x" in r) p.x = clampPaneRatio(r.x);
-  if ("y" in r) p.y = clampPaneRatio(r.y);
+  if ("x" in r) p.x = clampSplitRatio(r.x);
+  if ("y" in r) p.y = clampSplitRatio(r.y);
   patchSplit(p);
   saveReaderSplit();
 }

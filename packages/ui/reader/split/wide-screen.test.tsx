@@ -44,8 +44,10 @@ describe("useWideScreen", () => {
 
   it.each([
     [375, 812, false],
+    [390, 844, false],
     [820, 1180, true],
   ])("on a phone with a %s × %s screen it is %s", (w, h, wide) => {
+    setWidth(900);
     document.documentElement.classList.add("mobile");
     Object.defineProperty(window.screen, "width", { configurable: true, value: w });
     Object.defineProperty(window.screen, "height", { configurable: true, value: h });
