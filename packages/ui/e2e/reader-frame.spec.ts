@@ -26,7 +26,7 @@ function firstWord(page: Page) {
       for (let dy = 0; dy <= 220; dy += 20) {
         const r = document.caretRangeFromPoint(box.left + 48, box.top + 44 + dy);
         const text = r?.startContainer.textContent ?? "";
-        if (!r || r.startContainer.nodeType !== 3 || !text.trim()) continue;
+        if (r?.startContainer.nodeType !== 3 || !text.trim()) continue;
         let a = r.startOffset;
         let b = r.startOffset;
         while (a > 0 && !/\s/.test(text[a - 1])) a--;

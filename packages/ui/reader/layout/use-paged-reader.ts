@@ -163,7 +163,6 @@ export function usePagedReader(
     go(anchor?.startContainer.isConnected ? anchorPage(sc, anchor, W) : work.current.page);
   }, [scrollerRef, contentRef, paged, margin, go]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: deps are the caller's reasons for a new layout
   useLayoutEffect(() => {
     layout();
     const again = setTimeout(layout, 30);

@@ -128,7 +128,7 @@ export function useReadingPosition(
 
     const save = () => {
       const el = scrollerRef.current;
-      if (!el || !el.isConnected || !restored) return;
+      if (!el?.isConnected || !restored) return;
       saveReadingPosition(key, positionOf(el, adapter));
     };
     const stopRestore = () => {
