@@ -92,7 +92,7 @@ export function compareSourceNames(a: string, b: string): number {
 }
 
 /** File name → times in milliseconds. */
-export type SourceTimes = Readonly<Record<string, { mtime: number; added: number }>>;
+export type SourceTimes = Readonly<Record<string, { mtime?: number; added?: number }>>;
 
 function kindRank(kind: string): number {
   return SOURCE_KIND_ORDER.indexOf(kind);
