@@ -1,6 +1,8 @@
 // English of the library screens' interface texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const LIBRARY_SCREENS_EN: Record<string, string> = {
+  "已移到「{name}」": "Moved to “{name}”",
+  "未归入子集合的 {n} 个文件": "{n} files not in a sub-collection",
   "从它摘出来的 {n} 张卡片都会保留（文字、图片都在），只是暂时跳不回原文。": "The {n} cards cut from it stay (text and pictures kept); they just cannot jump back to the original for now.",
   "倒过来排": "Reverse order",
   "删除「{deleting}」？": "Delete “{deleting}”?",
