@@ -235,7 +235,7 @@ export function SourceTree(p: SourceTreeProps) {
         grip={grip(src)}
         onOpen={onOpen}
         onMenu={p.onSourceMenu}
-        onPress={custom && !coarse ? drag.armMouse : undefined}
+        onPress={custom ? drag.armMouse : undefined}
       />
     ));
 
