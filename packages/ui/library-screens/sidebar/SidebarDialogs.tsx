@@ -1,5 +1,4 @@
 import { addWebLink, createInkSource, newNote, type SetEntry, type Vault } from "../../library";
-import { normalizeWebAddress } from "../../reader";
 import { ConfirmDialog, localizeKeyHint, PromptDialog, sourceDisplayName, translate } from "../../shell";
 import type { SidebarDialog } from "./sidebar-state";
 import {
@@ -16,9 +15,13 @@ import { folderLeaf } from "./source-order";
 
 const WEB_START = "https://";
 
-/** What the "添加网页" dialog's text adds: nothing when empty or untouched, else the normalised address. */
-export function webAddressOf(text: string | null): string | null {
+/**
+ * What the "添加网页" dialog's text adds: nothing when empty or untouched, else the normalised address.
+ * The reader's door loads here, when asked: it reaches the library screens itself.
+ */
+export async function webAddressOf(text: string | null): Promise<string | null> {
   if (text === null || text === "" || text === WEB_START) return null;
+  const { normalizeWebAddress } = await import("../../reader");
   return normalizeWebAddress(text);
 }
 
@@ -75,12 +78,7 @@ export function SidebarDialogs({
           ok={translate("添加")}
           onDone={(text) => {
             onClose();
-            try {
-              const address = webAddressOf(text);
-              if (address) run(addWebLink(set.id, address));
-            } catch (err) {
-              toastError(err);
-            }
+            run(webAddressOf(text).then((address) => (address ? addWebLink(set.id, address) : undefined)));
           }}
         />
       );

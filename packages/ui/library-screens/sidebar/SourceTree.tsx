@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useMemo, useRef } from "react";
+import { memo, type ReactNode, useCallback, useMemo, useRef } from "react";
 import type { SetEntry, SourceEntry, Vault } from "../../library";
 import { sourceDisplayName, sourceKindIcon, translate, useAppStore } from "../../shell";
 import { ChevronDownIcon, ChevronIcon, FolderIcon, FolderOpenIcon, MoreIcon } from "../collections/icons";
@@ -199,10 +199,18 @@ export function SourceTree(p: SourceTreeProps) {
     })();
   });
   const t = drag.target;
-  const onOpen = (src: SourceEntry) => {
-    if (drag.swallowing()) return;
+  // stable handlers, so that a change of one source draws only its own row
+  const live = useRef({ drag, menu: p.onSourceMenu });
+  live.current = { drag, menu: p.onSourceMenu };
+  const onOpen = useCallback((src: SourceEntry) => {
+    if (live.current.drag.swallowing()) return;
     useAppStore.getState().openSource(src.path);
-  };
+  }, []);
+  const onMenu = useCallback((src: SourceEntry, x: number, y: number) => live.current.menu(src, x, y), []);
+  const onPress = useCallback(
+    (src: SourceEntry, e: React.MouseEvent) => live.current.drag.armMouse(src, e),
+    [],
+  );
   const markOf = (src: SourceEntry): RowProps["mark"] => {
     if (!t) return "";
     if (t.path === src.path) return " dragged";
@@ -234,8 +242,8 @@ export function SourceTree(p: SourceTreeProps) {
         draggable={!coarse && !custom}
         grip={grip(src)}
         onOpen={onOpen}
-        onMenu={p.onSourceMenu}
-        onPress={custom ? drag.armMouse : undefined}
+        onMenu={onMenu}
+        onPress={custom ? onPress : undefined}
       />
     ));
 
