@@ -5,6 +5,8 @@ import "./library-screen/root-link";
 // Hands the map screens the global store and the library's commands, and the workspace its map pane.
 import "./map/app-map-host";
 import "./card-inspector/register";
+// Hands the root the open collection's sidebar.
+import "./sidebar/root-link";
 
 export { AttachmentThumb, type AttachmentThumbProps } from "./chat-pieces/AttachmentThumb";
 export {

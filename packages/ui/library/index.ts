@@ -520,3 +520,4 @@ export {
   type VaultSourceOps,
   VaultWriteError,
 } from "./vault";
+export { useHoldsChildSets } from "./workspace-hook";

@@ -10,7 +10,8 @@ import { useShelfStore } from "./shelf/shelf-store";
 import { activeUndoScope, canUndoNow, undoOrRedo, useUndoScopeStore } from "./undo-scopes/undo-scopes";
 import type { Vault } from "./vault/vault";
 
-function useHoldsChildSets(vault: Vault | null, set: string | null): boolean {
+/** True while the collection holds child collections (redraws when the shelf changes). */
+export function useHoldsChildSets(vault: Vault | null, set: string | null): boolean {
   useShelfStore((s) => s.data);
   useEffect(() => {
     if (vault) void ensureShelf(vault);

@@ -1,6 +1,7 @@
 // English of the reader's interface texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const READER_EN: Record<string, string> = {
+  "只能添加 http 或 https 开头的网址": "Only addresses starting with http or https can be added",
   "（空）": "(empty)",
   "<p>（网页内容要在阅读器里打开后才能读到）</p>": "<p>(The page's text can be read once it has been opened in the reader)</p>",
   "<p>（读不出字幕：不是 SRT / WebVTT 格式）</p>": "<p>(Cannot read the subtitles: not SRT / WebVTT)</p>",

@@ -106,3 +106,4 @@ export {
 } from "./split/reader-split-store";
 export { SplitPaneProvider } from "./split/SplitPaneProvider";
 export { isWideScreen, useWideScreen } from "./split/wide-screen";
+export { normalizeWebAddress, RefusedAddressError } from "./web-address/web-address";

@@ -14,22 +14,13 @@ import {
   walkMapNodes,
 } from "../../library";
 import { translate, useAppStore } from "../../shell";
+import { SWATCH_NAMES, SWATCHES } from "../card-colours";
 import { useAssetUrl } from "../map/card-node/card-markdown";
 import { LiveMarkdownEditor } from "../map/card-node/plain-card-text";
 import { RelationInspector } from "../relation-editing/RelationInspector";
 import { relationEdit, useLibrary } from "../relation-editing/relation-edit-vault";
 import { anchorSuffix } from "./anchor-text";
 import { AddToMapMenu, MergedPartBox, TagChips, TitleField } from "./card-field-parts";
-
-const SWATCHES = ["yellow", "green", "blue", "pink", "purple", "orange"] as const;
-const SWATCH_NAMES: Record<(typeof SWATCHES)[number], string> = {
-  yellow: "黄色",
-  green: "绿色",
-  blue: "蓝色",
-  pink: "粉色",
-  purple: "紫色",
-  orange: "橙色",
-};
 
 function patchCard(key: string, label: string, fields: CardPatch): void {
   relationEdit(label, (d) => updateCard(d, key, fields));

@@ -23,6 +23,7 @@ import { collectionCountText } from "./count-text";
 import { GroupCard } from "./GroupCard";
 import { ChevronIcon, PlusIcon, SearchIcon } from "./icons";
 import { useLibraryTree } from "./library-tree-context";
+import { OrphanFilesButton } from "./OrphanFiles";
 import { SampleCollectionsButton } from "./SampleCollectionsButton";
 import { SortControl } from "./SortControl";
 import { shownShelfKeys } from "./shelf-view";
@@ -135,6 +136,9 @@ export function CollectionsMain() {
       </div>
       <div className="lib-scroll" ref={setScroller}>
         {phone && <h1 className="phone-shelf-title">{title}</h1>}
+        {position !== null && !isGroupKey(position) && vault.sets.has(position) && (
+          <OrphanFilesButton set={position} />
+        )}
         {empty ? (
           <div className="lib-empty">
             <div className="lib-empty-art" aria-hidden="true">

@@ -25,7 +25,6 @@ import {
   BotQuestionDock,
   BotQuickSwitcher,
   BotSettingsHost,
-  CollectionSidebar,
   ExternalAskDialog,
   LibraryScreen,
   LocalModelNotices,
@@ -188,7 +187,11 @@ export function AppShell({ platform }: { platform: Platform }) {
       </div>
       {!home && (
         <div className="reading-workspace" data-current-workspace="">
-          <CollectionSidebar />
+          {parts.CollectionSidebar && (
+            <ErrorBoundary label={translate("原文")}>
+              <parts.CollectionSidebar />
+            </ErrorBoundary>
+          )}
           <PanelScrim which="sidebarOpen" />
           <ReadingWorkspace />
         </div>

@@ -14,12 +14,6 @@ export function LibraryScreen() {
   return Screen ? <Screen /> : null;
 }
 
-/** The left sidebar of an open collection (library screens), once it registered. */
-export function CollectionSidebar() {
-  const Sidebar = rootParts().CollectionSidebar;
-  return Sidebar ? <Sidebar /> : null;
-}
-
 /** The settings dialog (settings), once it registered. */
 export function SettingsModal(props: { onClose: () => void }) {
   const Modal = rootParts().SettingsModal;

@@ -1,0 +1,22 @@
+// The app's root with the library screens over a desktop host record kept in memory, for the browser
+// test of the collection sidebar's platform drag and drop (a desktop shell has a fine pointer).
+import { createRoot } from "react-dom/client";
+import "../library";
+import "../library-screens";
+import "../reader";
+import { AppRoot, useAppStore } from "../shell";
+import { makeFakeHost } from "../testing/fake-host";
+import { MemoryFs } from "../testing/memory-fs";
+
+const fs = new MemoryFs({
+  "读书/.set.json": `${JSON.stringify({ name: "读书", created: "2024-01-01T00:00:00.000Z" })}\n`,
+  "读书/sources/论文.txt": new TextEncoder().encode("正文"),
+  "读书/sources/笔记.txt": new TextEncoder().encode("笔记"),
+});
+for (const sub of ["sources/第一章", "sources/第二章", "cards", "maps", "assets"])
+  void fs.mkdir(`读书/${sub}`);
+
+const platform = makeFakeHost({ kind: "desktop", fs });
+(window as unknown as { sidebarHarness: unknown }).sidebarHarness = { app: useAppStore };
+const el = document.getElementById("root");
+if (el) createRoot(el).render(<AppRoot platform={platform} />);

@@ -1,0 +1,10 @@
+// The six card colours in the order every picker and filter shows them, with their names.
+export const SWATCHES = ["yellow", "green", "blue", "pink", "purple", "orange"] as const;
+export const SWATCH_NAMES: Record<(typeof SWATCHES)[number], string> = {
+  yellow: "黄色",
+  green: "绿色",
+  blue: "蓝色",
+  pink: "粉色",
+  purple: "紫色",
+  orange: "橙色",
+};

@@ -1,0 +1,145 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { resetSourceDeleteUndo } from "../../library";
+import { useAppStore } from "../../shell";
+import { resetStore, started } from "../../testing/app-store-fixture";
+import { makeCard, putSet } from "../../testing/library-fixtures";
+import { MemoryFs } from "../../testing/memory-fs";
+import { CollectionSidebar } from "./CollectionSidebar";
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await act(() => new Promise((r) => setTimeout(r, 0)));
+};
+const paths = () =>
+  useAppStore
+    .getState()
+    .vault?.sets.get("S")
+    ?.sources.map((s) => s.path) ?? [];
+
+async function open(sources: string[], cards = [] as ReturnType<typeof makeCard>[]) {
+  const fs = new MemoryFs();
+  putSet(fs, "S", { sources, cards });
+  await started(fs);
+  useAppStore.getState().openSet("S");
+  render(<CollectionSidebar />);
+  await settle();
+}
+
+function rowMenu(display: string) {
+  const row = screen.getByText(display).closest("[data-src]") as HTMLElement;
+  fireEvent.click(within(row).getByRole("button", { name: "重命名、移到文件夹、导出…" }));
+}
+
+async function answer(text: string, ok: string) {
+  const box = screen.getByRole("dialog");
+  fireEvent.change(within(box).getByRole("textbox"), { target: { value: text } });
+  fireEvent.click(within(box).getByRole("button", { name: ok }));
+  await settle();
+}
+
+// the web page dialog loads the reader when asked; loaded once here so that the waits stay short
+beforeAll(async () => {
+  await import("../../reader");
+});
+
+beforeEach(() => {
+  resetStore();
+  resetSourceDeleteUndo();
+  localStorage.clear();
+});
+afterEach(cleanup);
+
+describe("collection sidebar", () => {
+  it.each([
+    ["a typed equal extension is not doubled", "x.pdf", "sources/x.pdf"],
+    ["a new name keeps the extension", "讲义", "sources/讲义.pdf"],
+  ])("rename: %s", async (_, typed, want) => {
+    await open(["x.pdf", "y.pdf"]);
+    rowMenu("x.pdf");
+    fireEvent.click(screen.getByRole("menuitem", { name: "重命名…" }));
+    expect(screen.getByText("名字（扩展名 .pdf 不变）")).toBeTruthy();
+    expect((within(screen.getByRole("dialog")).getByRole("textbox") as HTMLInputElement).value).toBe("x");
+    await answer(typed, "好");
+    expect(paths()).toContain(want);
+    expect(paths()).toHaveLength(2);
+  });
+
+  it("names the citing cards in the delete question, then deletes with undo", async () => {
+    const cards = [
+      makeCard("S", "c1", { source: "sources/x.pdf", excerpt: "a" }),
+      makeCard("S", "c2", { parts: [{ source: "sources/x.pdf", excerpt: "b" }] }),
+      makeCard("S", "c3", { source: "sources/y.pdf", excerpt: "c" }),
+    ];
+    await open(["x.pdf", "y.pdf"], cards);
+    rowMenu("x.pdf");
+    fireEvent.click(screen.getByRole("menuitem", { name: "删除…" }));
+    const box = screen.getByRole("dialog");
+    expect(within(box).getByText("删除「x.pdf」？")).toBeTruthy();
+    expect(box.textContent).toContain(
+      "从它摘出来的 2 张卡片都会保留（文字、图片都在），只是暂时跳不回原文。",
+    );
+    fireEvent.click(within(box).getByRole("button", { name: "删除" }));
+    await settle();
+    expect(paths()).toEqual(["sources/y.pdf"]);
+    expect(useAppStore.getState().toast).toBe("已删除「x.pdf」，可以撤销");
+    expect(useAppStore.getState().vault?.cards.size).toBe(3);
+  });
+
+  it.each([
+    ["left as https://", "https://", null, []],
+    ["a script address is refused", "javascript:alert(1)", "只能添加 http 或 https 开头的网址", []],
+    ["a host gets https://", "example.org", null, ["sources/example.org.weblink"]],
+  ])("add web page: %s", async (_, text, toast, want) => {
+    await open(["x.pdf"]);
+    fireEvent.click(screen.getByRole("button", { name: "新建或导入原文" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "添加网页…" }));
+    expect((within(screen.getByRole("dialog")).getByRole("textbox") as HTMLInputElement).value).toBe(
+      "https://",
+    );
+    await answer(text, "添加");
+    expect(paths().filter((p) => p.endsWith(".weblink"))).toEqual(want);
+    if (toast) expect(useAppStore.getState().toast).toBe(toast);
+  });
+
+  it("new Markdown starts from 未命名笔记 and adds the note", async () => {
+    await open(["x.pdf"]);
+    fireEvent.click(screen.getByRole("button", { name: "新建或导入原文" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "新建 Markdown" }));
+    expect((within(screen.getByRole("dialog")).getByRole("textbox") as HTMLInputElement).value).toBe(
+      "未命名笔记",
+    );
+    await answer("讲义", "新建");
+    expect(paths()).toContain("sources/讲义.md");
+  });
+
+  it("shows no sort button for one source, and an active one for a stored reversed sort", async () => {
+    await open(["x.pdf"]);
+    expect(screen.queryByRole("button", { name: "排序" })).toBeNull();
+    cleanup();
+    localStorage.setItem("bf:src-sort", JSON.stringify({ by: "name", rev: true }));
+    await open(["x.pdf", "y.pdf"]);
+    expect(screen.getByRole("button", { name: "排序" }).className).toContain("on");
+    const rows = [...document.querySelectorAll("[data-src]")].map((r) => r.getAttribute("data-src"));
+    expect(rows).toEqual(["sources/y.pdf", "sources/x.pdf"]);
+  });
+
+  it("keeps the open source open when it moves into a new folder", async () => {
+    await open(["x.pdf", "y.pdf"]);
+    useAppStore.getState().openSource("sources/x.pdf");
+    rowMenu("x.pdf");
+    fireEvent.click(screen.getByRole("menuitem", { name: "移到文件夹…" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "新建文件夹…" }));
+    await answer("第一章", "新建");
+    expect(useAppStore.getState().source).toBe("sources/第一章/x.pdf");
+    expect(screen.getByText("第一章").closest("[data-folder-row]")).toBeTruthy();
+  });
+
+  it("without a collection draws only the back button, the colour filter and the footer", async () => {
+    await open(["x.pdf"]);
+    act(() => useAppStore.getState().patch({ set: null }));
+    expect(screen.getByRole("button", { name: "集合库" })).toBeTruthy();
+    expect(screen.getByText("颜色筛选")).toBeTruthy();
+    expect(screen.queryByText("原文")).toBeNull();
+    expect(screen.queryByText("节点")).toBeNull();
+  });
+});
