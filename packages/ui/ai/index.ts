@@ -98,6 +98,32 @@ export {
   tappedApis,
 } from "./agent/stream-policy";
 export { combineSignals, noteNativeFallback, tapFetch } from "./agent/stream-signals";
+export {
+  runSubagent,
+  type SubagentEvent,
+  type SubagentHandle,
+  type SubagentOptions,
+  type SubagentResult,
+  setSubagentStreamGuard,
+} from "./agent/subagent";
+export {
+  builtinSubagentTypes,
+  type DefinitionFs,
+  filterSubagentTools,
+  linkFrontMatterReader,
+  linkPhoneControlInstructions,
+  loadAgentDefinitions,
+  parseAgentDefinition,
+  phoneControlGuide,
+  phoneSubagentTools,
+  phoneSubagentType,
+  readAgentDefinitions,
+  readOnlyTools,
+  type SubagentDefinition,
+  subagentAppTools,
+  subagentExcludedTools,
+  subagentRules,
+} from "./agent/subagent-types";
 export { textOutput } from "./agent/tool-calls";
 export {
   createTurnGuard,
