@@ -124,6 +124,15 @@ export {
   subagentExcludedTools,
   subagentRules,
 } from "./agent/subagent-types";
+export {
+  anySubagentOnPhone,
+  createTaskTools,
+  forkContext,
+  relayToSubagents,
+  stopSubagent,
+  type TaskToolsHost,
+  withdrawRelay,
+} from "./agent/task-tools";
 export { textOutput } from "./agent/tool-calls";
 export {
   createTurnGuard,
