@@ -25,6 +25,13 @@ export {
 } from "./actions/desktop-step-check";
 export { Agent, type AgentListener, type AgentOptions, type AgentState } from "./agent/agent";
 export {
+  backgroundLimits,
+  formatRunTime,
+  jobStatusText,
+  tailText,
+  tooManyCommandsText,
+} from "./agent/background-texts";
+export {
   BACKGROUND_TOOL_NAMES,
   type BackgroundToolName,
   backgroundToolDefinitions,
