@@ -74,6 +74,14 @@ export {
   textHash,
 } from "./agent/payload-blocks";
 export {
+  lazyMcpTools,
+  mcpPromptNote,
+  mcpToolName,
+  type PhoneMaker,
+  phoneMakerOf,
+  phonePromptSection,
+} from "./agent/phone-prompt";
+export {
   createResilientStream,
   type ResilientStream,
   type ResilientStreamOptions,
