@@ -17,12 +17,15 @@ export {
 export {
   keyComboChar,
   type PageKeyCombo,
+  pageKeyNames,
+  pageModifierNames,
   parsePageKeyCombo,
   parseStepRef,
   stepRefs,
   typedTextOfSteps,
   validateDesktopSteps,
 } from "./actions/desktop-step-check";
+export { parseElementRef, quoteName, snapshotIdOf } from "./actions/element-refs";
 export { Agent, type AgentListener, type AgentOptions, type AgentState } from "./agent/agent";
 export {
   backgroundLimits,

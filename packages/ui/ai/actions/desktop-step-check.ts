@@ -141,7 +141,7 @@ export interface PageKeyCombo {
   mods: string[];
 }
 
-const PAGE_MODS: Readonly<Record<string, string>> = {
+export const pageModifierNames: Readonly<Record<string, string>> = {
   shift: "shift",
   ctrl: "control",
   control: "control",
@@ -154,7 +154,7 @@ const PAGE_MODS: Readonly<Record<string, string>> = {
   win: "meta",
   super: "meta",
 };
-const PAGE_KEYS: Readonly<Record<string, string>> = {
+export const pageKeyNames: Readonly<Record<string, string>> = {
   enter: "Enter",
   return: "Enter",
   escape: "Escape",
@@ -187,11 +187,13 @@ export function parsePageKeyCombo(text: unknown): PageKeyCombo | null {
   const key = (parts.pop() ?? "").toLowerCase();
   const mods: string[] = [];
   for (const p of parts) {
-    const mod = Object.hasOwn(PAGE_MODS, p.toLowerCase()) ? PAGE_MODS[p.toLowerCase()] : undefined;
+    const mod = Object.hasOwn(pageModifierNames, p.toLowerCase())
+      ? pageModifierNames[p.toLowerCase()]
+      : undefined;
     if (!mod) return null;
     if (!mods.includes(mod)) mods.push(mod);
   }
-  if (Object.hasOwn(PAGE_KEYS, key)) return { key: PAGE_KEYS[key], mods };
+  if (Object.hasOwn(pageKeyNames, key)) return { key: pageKeyNames[key], mods };
   if (/^[a-z0-9]$/.test(key) && mods.some((m) => m !== "shift")) return { key, mods };
   return null;
 }
