@@ -5,20 +5,19 @@
 import { bilingual } from "../../shell";
 import { type DesktopStep, desktopActions } from "./desktop-act";
 import { parseKeyCombo } from "./desktop-keys";
+import { parseElementRef } from "./element-refs";
 
 const MAX_STEPS = 20;
 const MAX_TYPED = 1500;
 const MAX_VALUE = 10_000;
 const MAX_WAIT_MS = 10_000;
-const REF_FORM = /^@?(?:([A-Za-z0-9_-]+):)?[eE]?(\d+)$/;
 const ACTIONS: ReadonlySet<string> = new Set(desktopActions);
 
 /** A step ref in its accepted "e" + digits form, with the snapshot prefix it carried (if any). */
 export function parseStepRef(ref: unknown): { ref: string; snapshot?: string } | null {
-  const text = typeof ref === "number" ? String(ref) : typeof ref === "string" ? ref.trim() : "";
-  const m = REF_FORM.exec(text);
-  if (!m) return null;
-  return m[1] ? { ref: `e${m[2]}`, snapshot: m[1] } : { ref: `e${m[2]}` };
+  const parsed = parseElementRef(typeof ref === "number" ? String(ref) : ref);
+  if (!parsed) return null;
+  return parsed.snap ? { ref: parsed.ref, snapshot: parsed.snap } : { ref: parsed.ref };
 }
 
 function fieldText(v: unknown): string | undefined {
