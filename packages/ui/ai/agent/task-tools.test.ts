@@ -10,6 +10,7 @@ import {
   createTaskTools,
   forkContext,
   relayToSubagents,
+  stopSubagent,
   type TaskToolsHost,
   withdrawRelay,
 } from "./task-tools";
@@ -131,6 +132,21 @@ describe("task", () => {
     ctrl.abort();
     await expect(pending).rejects.toThrow("子 agent 被停止了");
     expect(finished).toEqual(["12345678"]);
+  });
+
+  it("answers with what it said when the host stops one foreground subagent", async () => {
+    const g = gate("wait");
+    const { streamFn } = scriptedStream([
+      reply([{ type: "text", text: "halfway" }, toolCall("wait")]),
+      reply("never"),
+    ]);
+    const { task } = makeHost({ streamFn, tools: [g.tool], sessionId: "host-stop" });
+    const pending = run(task, "call-hoststop", { prompt: "p" });
+    await g.running;
+    expect(stopSubagent("host-stop", "other-call")).toBe(false);
+    expect(stopSubagent("host-stop", "call-hoststop")).toBe(true);
+    expect(textOf(await pending)).toBe("用户停止了这个子 agent，它没有做完。\n\n它停下前说的：\nhalfway");
+    expect(stopSubagent("host-stop", "call-hoststop")).toBe(false);
   });
 
   it("starts from the main conversation without its own task call when forked", () => {
