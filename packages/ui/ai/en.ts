@@ -1,6 +1,10 @@
 // English of the AI service's interface texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const AI_EN: Record<string, string> = {
+  "子 agent": "Subagent",
+  "派一个子 agent 去独立完成一件事（查资料、读一大堆文件、分头改代码），做完只把报告交回来；几个可以同时跑。": "Send a subagent to do one job on its own (look things up, read many files, change code in parallel); only its report comes back; several can run at once.",
+  "给子 agent 追加指示": "Send instructions to a subagent",
+  "叫停子 agent": "Stop a subagent",
   "请求失败": "Request failed",
   "本地": "Local",
   "用 ChatGPT 账号登录（Plus / Pro 订阅）": "Sign in with ChatGPT (Plus / Pro subscription)",

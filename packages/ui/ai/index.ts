@@ -17,13 +17,23 @@ export {
 export {
   keyComboChar,
   type PageKeyCombo,
+  pageKeyNames,
+  pageModifierNames,
   parsePageKeyCombo,
   parseStepRef,
   stepRefs,
   typedTextOfSteps,
   validateDesktopSteps,
 } from "./actions/desktop-step-check";
+export { parseElementRef, quoteName, snapshotIdOf } from "./actions/element-refs";
 export { Agent, type AgentListener, type AgentOptions, type AgentState } from "./agent/agent";
+export {
+  backgroundLimits,
+  formatRunTime,
+  jobStatusText,
+  tailText,
+  tooManyCommandsText,
+} from "./agent/background-texts";
 export {
   BACKGROUND_TOOL_NAMES,
   type BackgroundToolName,
@@ -66,6 +76,14 @@ export {
   payloadBlocks,
   textHash,
 } from "./agent/payload-blocks";
+export {
+  lazyMcpTools,
+  mcpPromptNote,
+  mcpToolName,
+  type PhoneMaker,
+  phoneMakerOf,
+  phonePromptSection,
+} from "./agent/phone-prompt";
 export {
   createResilientStream,
   type ResilientStream,
@@ -115,6 +133,41 @@ export {
   tappedApis,
 } from "./agent/stream-policy";
 export { combineSignals, noteNativeFallback, tapFetch } from "./agent/stream-signals";
+export {
+  runSubagent,
+  type SubagentEvent,
+  type SubagentHandle,
+  type SubagentOptions,
+  type SubagentResult,
+  setSubagentStreamGuard,
+} from "./agent/subagent";
+export {
+  builtinSubagentTypes,
+  type DefinitionFs,
+  filterSubagentTools,
+  linkFrontMatterReader,
+  linkPhoneControlInstructions,
+  loadAgentDefinitions,
+  parseAgentDefinition,
+  phoneControlGuide,
+  phoneSubagentTools,
+  phoneSubagentType,
+  readAgentDefinitions,
+  readOnlyTools,
+  type SubagentDefinition,
+  subagentAppTools,
+  subagentExcludedTools,
+  subagentRules,
+} from "./agent/subagent-types";
+export {
+  anySubagentOnPhone,
+  createTaskTools,
+  forkContext,
+  relayToSubagents,
+  stopSubagent,
+  type TaskToolsHost,
+  withdrawRelay,
+} from "./agent/task-tools";
 export { textOutput } from "./agent/tool-calls";
 export {
   createTurnGuard,

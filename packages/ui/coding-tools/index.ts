@@ -1,9 +1,12 @@
 // The door of the coding tools: what other folders may use of them. Loading it gives the chat the
-// desktop tools' labels.
+// desktop tools' labels and the agent definitions their front-matter reader.
+import { linkFrontMatterReader } from "../ai";
 import { linkToolTable } from "../chat";
 import { desktopToolTable } from "./desktop/desktop-tool-table";
+import { parseFrontMatter } from "./skills/front-matter";
 
 linkToolTable("desktop", desktopToolTable);
+linkFrontMatterReader(parseFrontMatter);
 
 export {
   BackgroundCommands,

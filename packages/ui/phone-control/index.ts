@@ -1,15 +1,18 @@
 // The door of phone control: the phone tools' labels for the chat, and the step lookups and step risk
 // that the permission layer judges phone calls with. Loading it hands them to the chat and to the action
-// risk registry.
+// risk registry, and the agent runtime the phone-control guide.
+import { linkPhoneControlInstructions } from "../ai";
 import { gridToPixel, registerPhoneStepReading } from "../app-tools";
 import { linkToolTable } from "../chat";
 import { linkPhoneCallTiming } from "../phone-host";
 import { phoneCallTimings } from "./call-timings";
+import { phoneControlInstructions } from "./instructions";
 import { phoneToolTable } from "./phone-tool-table";
 import { elementAtPoint, findElementByText, typedFieldOf } from "./step-lookup";
 import { classifyPhoneStepRisk, describePhoneStep } from "./step-risk";
 
 linkToolTable("hosts", phoneToolTable);
+linkPhoneControlInstructions(phoneControlInstructions);
 linkPhoneCallTiming((lane, toolCallId) => phoneCallTimings.timing(lane, toolCallId));
 
 registerPhoneStepReading({
@@ -28,6 +31,7 @@ export {
   phoneCallTimings,
 } from "./call-timings";
 export { PHONE_CONTROL_EN } from "./en";
+export { type PhoneGuideVariant, phoneControlInstructions } from "./instructions";
 export { phoneToolTable } from "./phone-tool-table";
 export {
   alsoWithoutSpaces,

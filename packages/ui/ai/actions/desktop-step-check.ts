@@ -5,20 +5,19 @@
 import { bilingual } from "../../shell";
 import { type DesktopStep, desktopActions } from "./desktop-act";
 import { parseKeyCombo } from "./desktop-keys";
+import { parseElementRef } from "./element-refs";
 
 const MAX_STEPS = 20;
 const MAX_TYPED = 1500;
 const MAX_VALUE = 10_000;
 const MAX_WAIT_MS = 10_000;
-const REF_FORM = /^@?(?:([A-Za-z0-9_-]+):)?[eE]?(\d+)$/;
 const ACTIONS: ReadonlySet<string> = new Set(desktopActions);
 
 /** A step ref in its accepted "e" + digits form, with the snapshot prefix it carried (if any). */
 export function parseStepRef(ref: unknown): { ref: string; snapshot?: string } | null {
-  const text = typeof ref === "number" ? String(ref) : typeof ref === "string" ? ref.trim() : "";
-  const m = REF_FORM.exec(text);
-  if (!m) return null;
-  return m[1] ? { ref: `e${m[2]}`, snapshot: m[1] } : { ref: `e${m[2]}` };
+  const parsed = parseElementRef(typeof ref === "number" ? String(ref) : ref);
+  if (!parsed) return null;
+  return parsed.snap ? { ref: parsed.ref, snapshot: parsed.snap } : { ref: parsed.ref };
 }
 
 function fieldText(v: unknown): string | undefined {
@@ -141,7 +140,7 @@ export interface PageKeyCombo {
   mods: string[];
 }
 
-const PAGE_MODS: Readonly<Record<string, string>> = {
+export const pageModifierNames: Readonly<Record<string, string>> = {
   shift: "shift",
   ctrl: "control",
   control: "control",
@@ -154,7 +153,7 @@ const PAGE_MODS: Readonly<Record<string, string>> = {
   win: "meta",
   super: "meta",
 };
-const PAGE_KEYS: Readonly<Record<string, string>> = {
+export const pageKeyNames: Readonly<Record<string, string>> = {
   enter: "Enter",
   return: "Enter",
   escape: "Escape",
@@ -187,11 +186,13 @@ export function parsePageKeyCombo(text: unknown): PageKeyCombo | null {
   const key = (parts.pop() ?? "").toLowerCase();
   const mods: string[] = [];
   for (const p of parts) {
-    const mod = Object.hasOwn(PAGE_MODS, p.toLowerCase()) ? PAGE_MODS[p.toLowerCase()] : undefined;
+    const mod = Object.hasOwn(pageModifierNames, p.toLowerCase())
+      ? pageModifierNames[p.toLowerCase()]
+      : undefined;
     if (!mod) return null;
     if (!mods.includes(mod)) mods.push(mod);
   }
-  if (Object.hasOwn(PAGE_KEYS, key)) return { key: PAGE_KEYS[key], mods };
+  if (Object.hasOwn(pageKeyNames, key)) return { key: pageKeyNames[key], mods };
   if (/^[a-z0-9]$/.test(key) && mods.some((m) => m !== "shift")) return { key, mods };
   return null;
 }

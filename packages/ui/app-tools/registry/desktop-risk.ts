@@ -2,7 +2,7 @@
 // roles of the elements it reaches, and what it types into a terminal is read as a shell command.
 
 import type { DesktopStep } from "../../ai";
-import { stepRefs, typedTextOfSteps, validateDesktopSteps } from "../../ai";
+import { snapshotIdOf, stepRefs, typedTextOfSteps, validateDesktopSteps } from "../../ai";
 import { parseShellCommand } from "../permissions/shell-reader";
 import { appGuardMessage } from "../risk/app-guard";
 import { isTerminalApp } from "../risk/apps";
@@ -73,12 +73,6 @@ function ask<T>(fn: () => T | undefined): T | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** A snapshot id as a call gives it: without a leading at sign, cut at its first colon. */
-export function snapshotIdOf(text: string): string {
-  const t = text.replace(/^@/, "");
-  return t.includes(":") ? t.slice(0, t.indexOf(":")) : t;
 }
 
 const bundleOf = (context: RiskContext, app: string, snapshot?: string) =>

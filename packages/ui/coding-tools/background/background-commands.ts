@@ -1,5 +1,6 @@
+import { backgroundLimits, formatRunTime, jobStatusText, tailText, tooManyCommandsText } from "../../ai";
 import { bilingual, translate } from "../../shell";
-import { cutOutput, fill, jobDuration, jobStatus } from "./job-texts";
+import { fill } from "./job-texts";
 import { compileLinePattern, type LinePattern, PatternTooSlowError } from "./line-pattern";
 
 /** What a host gives the manager: how to start a command and where notices go. */
@@ -46,9 +47,9 @@ interface Job<X> {
   extra: X;
 }
 
-const MAX_RUNNING = 8;
-const KEEP = 1_000_000;
-const OUTPUT_TAIL = 30_000;
+const MAX_RUNNING = backgroundLimits.running;
+const KEEP = backgroundLimits.keep;
+const OUTPUT_TAIL = backgroundLimits.look;
 const MATCH_TAIL = 2_000;
 const EXIT_TAIL = 4_000;
 const PARTIAL_KEEP = 10_000;
@@ -99,12 +100,7 @@ export class BackgroundCommands<O = unknown, X = unknown> {
   /** Starts a command in the background; answers the text telling the model so. */
   async start(sid: string, command: string, options: O, extra: X): Promise<string> {
     if (this.running() >= MAX_RUNNING) {
-      throw new Error(
-        bilingual(
-          "后台命令最多同时 8 个；先用 bash_kill 停掉不要的",
-          "At most 8 background commands can run at once; stop ones you no longer need with bash_kill first",
-        ),
-      );
+      throw new Error(tooManyCommandsText());
     }
     const id = `bg${++this.count}`;
     const job: Job<X> = {
@@ -167,8 +163,8 @@ export class BackgroundCommands<O = unknown, X = unknown> {
       dropped > 0
         ? `${fill(bilingual("（中间有 {n} 个字符太早已经丢了）", "({n} earlier characters were dropped)"), { n: dropped })}\n`
         : "";
-    const body = fresh ? cutOutput(fresh, OUTPUT_TAIL) : bilingual("（没有新的输出）", "(no new output)");
-    return `${jobStatus(job, this.now())}\n${note}${body}`;
+    const body = fresh ? tailText(fresh, OUTPUT_TAIL) : bilingual("（没有新的输出）", "(no new output)");
+    return `${jobStatusText(job, this.now())}\n${note}${body}`;
   }
 
   /** Stops a job silently (no finish notice follows). */
@@ -177,7 +173,7 @@ export class BackgroundCommands<O = unknown, X = unknown> {
     if (job.exit) {
       return fill(bilingual("{id} 已经结束了（{status}）", "{id} has already finished ({status})"), {
         id,
-        status: jobStatus(job, this.now()),
+        status: jobStatusText(job, this.now()),
       });
     }
     this.silence(job);
@@ -193,7 +189,7 @@ export class BackgroundCommands<O = unknown, X = unknown> {
       return `${bilingual("已经出现了：", "It has already appeared:")}${hit}\n${fill(
         bilingual("（{status}）", "({status})"),
         {
-          status: jobStatus(job, this.now()),
+          status: jobStatusText(job, this.now()),
         },
       )}`;
     }
@@ -203,7 +199,7 @@ export class BackgroundCommands<O = unknown, X = unknown> {
           "{id} 已经结束了，没有出现「{pattern}」（{status}）",
           '{id} has already finished without "{pattern}" appearing ({status})',
         ),
-        { id, pattern, status: jobStatus(job, this.now()) },
+        { id, pattern, status: jobStatusText(job, this.now()) },
       );
     }
     this.endWatch(job);
@@ -212,7 +208,7 @@ export class BackgroundCommands<O = unknown, X = unknown> {
     job.partial = job.buf.slice(nl + 1).slice(-PARTIAL_KEEP);
     const timer = setTimeout(() => {
       job.watch = undefined;
-      const tail = job.buf ? cutOutput(job.buf, MATCH_TAIL) : bilingual("（无输出）", "(no output)");
+      const tail = job.buf ? tailText(job.buf, MATCH_TAIL) : bilingual("（无输出）", "(no output)");
       this.host.notify(
         job.sid,
         translate("后台命令 {id} 没等到", { id: job.id }),
@@ -222,11 +218,11 @@ export class BackgroundCommands<O = unknown, X = unknown> {
             'After waiting {duration}, "{pattern}" has not appeared in the output of background command {id} ({command}) ({status}). Recent output:',
           ),
           {
-            duration: jobDuration(seconds * 1000),
+            duration: formatRunTime(seconds * 1000),
             id: job.id,
             command: job.command,
             pattern,
-            status: jobStatus(job, this.now()),
+            status: jobStatusText(job, this.now()),
           },
         )}\n${tail}`,
         job.extra,
@@ -238,7 +234,7 @@ export class BackgroundCommands<O = unknown, X = unknown> {
         "好，输出里出现「{pattern}」时叫醒你（最多等 {duration}；命令先结束也会告诉你）。现在可以结束这一轮，或者先做别的。",
         'OK: you will be woken when "{pattern}" appears in the output (waiting at most {duration}; you will also be told if the command finishes first). You can end this turn now or do something else meanwhile.',
       ),
-      { pattern, duration: jobDuration(seconds * 1000) },
+      { pattern, duration: formatRunTime(seconds * 1000) },
     );
   }
 
@@ -396,9 +392,9 @@ export class BackgroundCommands<O = unknown, X = unknown> {
           'The output of background command {id} ({command}) matched what you were waiting for, "{pattern}":',
         ),
         { id: job.id, command: job.command, pattern },
-      )}\n${line}\n\n${bilingual("最近的输出：", "Recent output:")}\n${cutOutput(job.buf, MATCH_TAIL)}\n\n${fill(
+      )}\n${line}\n\n${bilingual("最近的输出：", "Recent output:")}\n${tailText(job.buf, MATCH_TAIL)}\n\n${fill(
         bilingual("（{status}；要看更多用 bash_output）", "({status}; use bash_output for more)"),
-        { status: jobStatus(job, this.now()) },
+        { status: jobStatusText(job, this.now()) },
       )}`,
       job.extra,
     );
@@ -429,7 +425,7 @@ export class BackgroundCommands<O = unknown, X = unknown> {
             },
           )
         : "";
-    const last = job.buf ? cutOutput(job.buf, EXIT_TAIL) : bilingual("（无输出）", "(no output)");
+    const last = job.buf ? tailText(job.buf, EXIT_TAIL) : bilingual("（无输出）", "(no output)");
     this.host.notify(
       job.sid,
       translate("后台命令 {id} 结束了", { id: job.id }),
@@ -441,7 +437,7 @@ export class BackgroundCommands<O = unknown, X = unknown> {
         {
           id: job.id,
           command: job.command,
-          status: jobStatus(job, this.now()),
+          status: jobStatusText(job, this.now()),
         },
       )}${never}\n\n${bilingual("最后的输出：", "Last output:")}\n${last}`,
       job.extra,

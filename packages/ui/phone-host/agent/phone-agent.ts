@@ -23,6 +23,7 @@ import {
   type PhoneCallTiming,
   pendingCompactions,
   type ResilientStream,
+  setSubagentStreamGuard,
   streamCompletion,
   streamModel,
   streamRetryPolicy,
@@ -448,6 +449,8 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
     async prompt(chatKey, text, images = [], _options = {}) {
       if (starting.has(chatKey) || chats.get(chatKey)?.agent.state.isStreaming) throw busy();
       starting.add(chatKey);
+      // subagents made during this prompt follow the same stream-guard switch
+      setSubagentStreamGuard(streamGuardOn());
       let chat: Chat;
       try {
         chat = await agentForChat(chatKey);
