@@ -5,6 +5,7 @@ import "./library-hooks";
 import "./shell-hooks";
 import "./core/page-hooks";
 import "./core/privacy-link";
+import "./core/card-links";
 
 export {
   type BridgeCallbacks,
