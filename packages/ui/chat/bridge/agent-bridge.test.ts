@@ -95,7 +95,11 @@ describe("the bridge over the phone's agent", () => {
       return { ok: true, text: "状态" };
     });
     const key = "S::c1";
-    patchSession(key, { messages: [{ role: "user", text: "go", tools: [], cp: "u1" }], running: true, loaded: true });
+    patchSession(key, {
+      messages: [{ role: "user", text: "go", tools: [], cp: "u1" }],
+      running: true,
+      loaded: true,
+    });
     const run = phone.prompt(key, "go", undefined, { turn: "t" });
     await vi.waitFor(() => expect(PendingApprovalStore.getState().list).toHaveLength(1));
     expect(calls).toEqual([[key, "app_state", { q: 1 }]]);
