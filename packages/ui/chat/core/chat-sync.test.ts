@@ -202,3 +202,55 @@ describe("applyChatFile", () => {
     expect(texts(a)).toEqual(["y"]);
   });
 });
+
+describe("catchUpChat", () => {
+  async function windowWith(since: (key: string, rev: number) => Promise<Record<string, unknown>>) {
+    vi.resetModules();
+    const sync = await import("./chat-sync");
+    const store = await import("./session-store");
+    const shared = await import("./shared-state");
+    const cache = await import("./remote-cache");
+    const shell = await import("../../shell");
+    sync.wireChatSync({ agent: { sync: { since, on: () => {} } } } as never);
+    store.patchSession(KEY, { messages: [msg("a"), msg("b")], loaded: true });
+    shared.chatSyncState.chats.set(KEY, { applied: { from: "w", ver: 5 }, rev: 7 });
+    return { ...sync, ...store, ...shared, ...cache, shell };
+  }
+
+  it("applies the wires missed since the cached revision", async () => {
+    const w = await windowWith(async () => ({
+      wires: [{ wire: { sender: "w", ver: 6, base: 5, mode: "delta", from: 1, msgs: [msg("b2")] }, rev: 8 }],
+    }));
+    await w.catchUpChat(KEY, 7);
+    expect(w.storedSession(KEY)?.messages.map((m) => m.text)).toEqual(["a", "b2"]);
+    expect(w.chatSyncState.chats.get(KEY)).toMatchObject({ applied: { from: "w", ver: 6 }, rev: 8 });
+  });
+
+  it("takes a snapshot in place of what it had, and only the revision when nothing is new", async () => {
+    const w = await windowWith(async (_k, rev) =>
+      rev === 7
+        ? { snapshot: { sender: "z", ver: 40, base: 39, mode: "full", from: 0, msgs: [msg("s")] }, rev: 41 }
+        : { same: true, rev: 50 },
+    );
+    await w.catchUpChat(KEY, 7);
+    expect(w.storedSession(KEY)?.messages.map((m) => m.text)).toEqual(["s"]);
+    const before = w.storedSession(KEY);
+    await w.catchUpChat(KEY, 41);
+    expect(w.storedSession(KEY)).toBe(before);
+    expect(w.chatSyncState.chats.get(KEY)?.rev).toBe(50);
+  });
+
+  it("reads the chat from the computer when the host cannot say, dropping the copy of a chat gone", async () => {
+    const w = await windowWith(async () => {
+      throw new Error("offline");
+    });
+    const openChat = vi.fn(async () => null);
+    w.shell.useAppStore.setState({ platform: { viaRemote: { openChat } } as never });
+    (globalThis as { bfRemote?: unknown }).bfRemote = { hostId: "pc" };
+    w.remoteChatCache.write("c1", { rev: 1, sender: "", ver: 0, at: 1, file: { messages: [] } });
+    await w.catchUpChat(KEY, 7);
+    delete (globalThis as { bfRemote?: unknown }).bfRemote;
+    expect(openChat).toHaveBeenCalledWith("c1");
+    expect(w.remoteChatCache.read("c1")).toBeNull();
+  });
+});

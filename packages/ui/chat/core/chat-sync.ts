@@ -5,10 +5,11 @@ import { type Platform, translate } from "../../shell";
 import { applyChangeOps, discardChangeOps } from "../changes/change-set";
 import { resolveApproval } from "./approvals";
 import { linkChatFileApplier, onChatFileChanged } from "./chat-entry-points";
-import { openSetIds } from "./chat-host";
-import { isChatKeyAllowed } from "./chat-keys";
+import { hostPlatform, openSetIds } from "./chat-host";
+import { chatIdOf, isChatKeyAllowed } from "./chat-keys";
 import type { ChangeOp, ChatMessage, ChatSession, SessionPatch } from "./chat-records";
 import { capPermMode, defaultPermMode } from "./perm-modes";
+import { remoteChatCache } from "./remote-cache";
 import { mergeIncomingHarness } from "./remote-harness";
 import { ChatSessionStore, isRemoteUi, patchSession, storedSession } from "./session-store";
 import { type ChatSyncEntry, chatSyncState } from "./shared-state";
@@ -358,6 +359,48 @@ export function wireChatSync(platform: Platform): void {
     op: onForwardedOp,
     approvalDone: (id, decision) => resolveApproval(id, decision),
   });
+}
+
+/**
+ * Brings a chat opened from its cached copy up to date: the wires missed since `rev`, a snapshot, or
+ * nothing new; when the host cannot say, the chat is read from the computer (gone: the copy is dropped).
+ */
+export async function catchUpChat(chatKey: string, rev: number): Promise<void> {
+  let answer: Record<string, unknown> | undefined;
+  try {
+    answer = syncBridge?.since ? await syncBridge.since(chatKey, rev) : undefined;
+  } catch {
+    answer = undefined;
+  }
+  const entry = entryOf(chatKey);
+  if (answer && Array.isArray(answer.wires)) {
+    for (const item of answer.wires as { wire: ChatWire; rev?: number }[]) {
+      if (item?.wire) applyChatWire(chatKey, item.wire, item.rev);
+    }
+    return;
+  }
+  if (answer?.snapshot && typeof answer.snapshot === "object") {
+    entry.applied = undefined;
+    applyChatWire(
+      chatKey,
+      answer.snapshot as ChatWire,
+      typeof answer.rev === "number" ? answer.rev : undefined,
+    );
+    return;
+  }
+  if (answer && "same" in answer) {
+    if (typeof answer.rev === "number") entry.rev = answer.rev;
+    return;
+  }
+  const remote = hostPlatform()?.viaRemote as { openChat?(id: string): Promise<unknown> } | undefined;
+  if (typeof remote?.openChat !== "function") return;
+  try {
+    const file = await remote.openChat(chatIdOf(chatKey));
+    if (file === null) remoteChatCache.drop(chatIdOf(chatKey));
+    else if (file && typeof file === "object") applyChatFile(chatKey, file as Record<string, unknown>);
+  } catch {
+    // the cached copy stays as it is
+  }
 }
 
 /** Forgets the sync wiring (for a new page or a test). */

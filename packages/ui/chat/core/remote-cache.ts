@@ -3,7 +3,8 @@
 // and kept apart per computer and device.
 
 import { deletedChatKeys } from "./chat-file";
-import { chatIdOf, isVibeChat } from "./chat-keys";
+import { agentHost } from "./chat-host";
+import { chatIdOf, isVibeChat, VIBE_SCOPE } from "./chat-keys";
 import { isRemoteUi, storedSession } from "./session-store";
 import { chatSyncState } from "./shared-state";
 
@@ -234,4 +235,11 @@ export function scheduleRemoteCacheWrite(chatKey: string, cache = remoteChatCach
       });
     }, delay),
   );
+}
+
+/** The cached copy a coding chat on the remote view opens from, when the host can fetch what changed. */
+export function cachedRemoteChat(scope: string, chatId: string): RemoteCacheEntry | null {
+  const since = (agentHost()?.sync as { since?: unknown } | undefined)?.since;
+  if (scope !== VIBE_SCOPE || !isRemoteUi() || typeof since !== "function") return null;
+  return remoteChatCache.read(chatId);
 }
