@@ -12,8 +12,9 @@ async function openWindow(hub: ReturnType<typeof createSyncHub>) {
   const store = await import("./session-store");
   const turn = await import("./turn-state");
   const shared = await import("./shared-state");
-  sync.wireChatSync({ agent: { sync: hub.join() } } as never);
-  return { ...sync, ...store, ...turn, ...shared };
+  const bridge = hub.join();
+  sync.wireChatSync({ agent: { sync: bridge } } as never);
+  return { ...sync, ...store, ...turn, ...shared, bridge };
 }
 
 const msg = (text: string, role: "user" | "assistant" = "assistant"): ChatMessage =>
@@ -87,6 +88,26 @@ describe("publishing", () => {
     expect(b.storedSession(KEY)?.running).toBe(true);
     // what b took in is not published back
     expect(hub.wires.filter((w) => w.window === 1)).toEqual([]);
+  });
+});
+
+describe("requests between windows", () => {
+  it("answers another window's request with a full copy, which replaces what that window had", async () => {
+    const a = await openWindow(hub);
+    const b = await openWindow(hub);
+    open(a, [msg("q", "user"), msg("answer")]);
+    open(b, [msg("stale")]);
+    b.bridge.request(KEY);
+    expect(hub.wires.map((w) => [w.window, w.wire.mode])).toEqual([[0, "full"]]);
+    expect(texts(b)).toEqual(["q", "answer"]);
+  });
+
+  it("does not answer for a chat that runs without this window sending it", async () => {
+    const a = await openWindow(hub);
+    const b = await openWindow(hub);
+    open(a, [msg("x")], { running: true });
+    b.bridge.request(KEY);
+    expect(hub.wires).toEqual([]);
   });
 });
 
