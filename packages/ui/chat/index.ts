@@ -5,6 +5,7 @@ import "./library-hooks";
 import "./shell-hooks";
 import "./core/page-hooks";
 import "./core/privacy-link";
+import "./core/card-links";
 
 export {
   type BridgeCallbacks,
@@ -22,6 +23,7 @@ export {
   markApprovalBusy,
   REMOTE_APPROVAL_TIMEOUT_MS,
 } from "./core/approval-busy";
+export { type ApprovalDecision, addApproval, answerApproval } from "./core/approvals";
 export { autoTitleChat, isUsableTitle, looksSecret, readTitleAnswer } from "./core/auto-title";
 export {
   ChatHistoryPopover,
@@ -136,6 +138,15 @@ export {
   type SeenRecord,
   shellChatStatus,
 } from "./core/chat-status";
+export {
+  applyChatFile,
+  applyChatWire,
+  type ChatSyncBridge,
+  type ChatWire,
+  publishChat,
+  unwireChatSync,
+  wireChatSync,
+} from "./core/chat-sync";
 export { type CompactMessage, compactTranscript } from "./core/compact-transcript";
 export {
   EVAL_CASES,
@@ -181,6 +192,19 @@ export {
   privacyKindsText,
   usableLocalModels,
 } from "./core/privacy-gate";
+export {
+  type AskAnswer,
+  type AskDraft,
+  type AskQuestion,
+  answerQuestion,
+  askAnswerText,
+  draftAnswer,
+  draftAnswers,
+  emptyAskDraft,
+  formatAnswer,
+  pickAskOption,
+  typeAskOther,
+} from "./core/questions";
 export { quoteToAssistant } from "./core/quote";
 export {
   linkReducerFeatures,
@@ -188,6 +212,13 @@ export {
   type ReducerLinks,
   type WidgetRecordMakers,
 } from "./core/reducer-links";
+export {
+  createRemoteChatCache,
+  noteOpenedFile,
+  type RemoteCacheEntry,
+  remoteChatCache,
+  scheduleRemoteCacheWrite,
+} from "./core/remote-cache";
 export {
   harnessSelection,
   mergeIncomingHarness,

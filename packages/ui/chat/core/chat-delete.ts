@@ -3,7 +3,8 @@ import { chatChainIdle, chatFilePath, deletedChatKeys } from "./chat-file";
 import { agentHost, openSetIds, openVault } from "./chat-host";
 import { chatKeyOf, isSafeChatId, isScopeAllowed, VIBE_SCOPE } from "./chat-keys";
 import { listChats, sideChatIndex } from "./chat-list";
-import { activeChatOf, dropSession, openBlankChat, storedSession } from "./session-store";
+import { remoteChatCache } from "./remote-cache";
+import { activeChatOf, dropSession, isRemoteUi, openBlankChat, storedSession } from "./session-store";
 
 function sideIdsOf(scope: string, key: string): string[] {
   return [...(sideChatIndex.get(scope)?.get(key) ?? [])];
@@ -33,6 +34,7 @@ export async function deleteChat(
   const agent = agentHost();
   if (session?.running) await agent?.abort?.(key);
   deletedChatKeys.add(key);
+  if (vibe && isRemoteUi()) remoteChatCache.drop(chatId);
   await chatChainIdle(key);
   await openVault()?.fs.remove(chatFilePath(scope, chatId));
   await agent?.reset?.(key);

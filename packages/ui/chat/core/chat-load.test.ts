@@ -4,6 +4,8 @@ import type { MemoryFs } from "../../testing/memory-fs";
 import { onChatFileChanged, openVibeChat, selectRemoteHistoryChat } from "./chat-entry-points";
 import { addPendingApproval, loadChat } from "./chat-load";
 import type { AssistantChatMessage, ChatApproval } from "./chat-records";
+import { wireChatSync } from "./chat-sync";
+import { remoteChatCache } from "./remote-cache";
 import { activeChatOf, ChatSessionStore, PendingApprovalStore, storedSession } from "./session-store";
 import { sendingChats } from "./turn-state";
 
@@ -208,5 +210,55 @@ describe("global entry points", () => {
     expect(await selectRemoteHistoryChat("../r1")).toBe(false);
     expect(await selectRemoteHistoryChat("r1")).toBe(true);
     expect(storedSession(".vibe::r1")?.title).toBe("R");
+  });
+});
+
+describe("opening from the remote chat cache", () => {
+  it("opens a cached coding chat at once and fetches only what changed since its revision", async () => {
+    const openChat = vi.fn(async (id: string) => ({ id, messages: [] }));
+    const since = vi.fn(async () => ({
+      wires: [
+        {
+          wire: {
+            sender: "pc",
+            ver: 4,
+            base: 3,
+            mode: "delta",
+            from: 1,
+            msgs: [{ role: "assistant", text: "新", tools: [] }],
+          },
+          rev: 10,
+        },
+      ],
+    }));
+    const { host } = await chatHost({
+      agent: { sync: { since, on: () => {} } },
+      members: { viaRemote: { openChat } },
+    });
+    wireChatSync(host);
+    (globalThis as { bfRemote?: unknown }).bfRemote = { hostId: "pc", deviceId: "ph" };
+    try {
+      remoteChatCache.write("rc1", {
+        rev: 9,
+        sender: "pc",
+        ver: 3,
+        at: 1,
+        file: {
+          id: "rc1",
+          title: "缓存",
+          messages: [
+            { role: "user", text: "问", tools: [], cp: "u" },
+            { role: "assistant", text: "旧", tools: [] },
+          ],
+        },
+      });
+      await loadChat(".vibe", "rc1");
+    } finally {
+      delete (globalThis as { bfRemote?: unknown }).bfRemote;
+    }
+    expect(openChat).not.toHaveBeenCalled();
+    expect(since).toHaveBeenCalledWith(".vibe::rc1", 9);
+    expect(storedSession(".vibe::rc1")?.title).toBe("缓存");
+    expect(storedSession(".vibe::rc1")?.messages.map((m) => m.text)).toEqual(["问", "新"]);
   });
 });

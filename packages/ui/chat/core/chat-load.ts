@@ -14,7 +14,9 @@ import {
   type PendingApproval,
   type SessionPatch,
 } from "./chat-records";
+import { catchUpChat } from "./chat-sync";
 import { capPermMode } from "./perm-modes";
+import { cachedRemoteChat, noteOpenedFile } from "./remote-cache";
 import {
   activateChat,
   activeChatOf,
@@ -29,6 +31,7 @@ import {
   pendingApprovalsOf,
   storedSession,
 } from "./session-store";
+import { chatSyncState } from "./shared-state";
 import { sendingChats } from "./turn-state";
 
 type FileRecord = Record<string, unknown>;
@@ -114,7 +117,9 @@ async function readChatRecord(scope: string, chatId: string, key: string): Promi
   const remote = hostPlatform()?.viaRemote as { openChat?: (id: string) => Promise<unknown> } | undefined;
   if (scope === VIBE_SCOPE && remote?.openChat) {
     const file = await remote.openChat(chatId);
-    return file && typeof file === "object" ? (file as FileRecord) : null;
+    if (!file || typeof file !== "object") return null;
+    noteOpenedFile(chatId, file as FileRecord);
+    return file as FileRecord;
   }
   const vault = openVault();
   if (!vault) return null;
@@ -203,7 +208,8 @@ export async function loadChat(scope: string, chatId: string, quiet = false): Pr
   };
   try {
     if (storedSession(key)?.loaded) return await finish();
-    const file = await readChatRecord(scope, chatId, key);
+    const cached = cachedRemoteChat(scope, chatId);
+    const file = cached ? cached.file : await readChatRecord(scope, chatId, key);
     if (storedSession(key)?.loaded) return await finish();
     const pending = pendingApprovalsOf(key);
     if (!file) {
@@ -217,6 +223,16 @@ export async function loadChat(scope: string, chatId: string, quiet = false): Pr
       return await finish();
     }
     patchSession(key, sessionOfFile(scope, chatId, file, pending));
+    if (cached) {
+      // the copy stands for the wire and revision it was written at; only what changed is fetched
+      const sync = chatSyncState.chats.get(key) ?? {};
+      sync.applied = { from: cached.sender, ver: cached.ver };
+      sync.rev = cached.rev;
+      chatSyncState.chats.set(key, sync);
+      await finish();
+      await catchUpChat(key, cached.rev);
+      return;
+    }
     await finish();
     if (file.turnOpen === true && file.engine === "harness") await checkHarnessInterrupted(key);
     await agentHost()
