@@ -103,6 +103,15 @@ function InsertLine({ target }: { target: DropTarget }) {
   );
 }
 
+/** Wrappers of the same names that call whatever record `ref` holds when they are called. */
+function stableHandlers<T extends Record<string, (...args: never[]) => unknown>>(ref: { current: T }): T {
+  const out: Record<string, (...args: never[]) => unknown> = {};
+  for (const name of Object.keys(ref.current)) {
+    out[name] = (...args: never[]) => ref.current[name](...args);
+  }
+  return out as T;
+}
+
 function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
   const rf = useReactFlow();
   const [slot] = useState(slotProp);
@@ -469,6 +478,46 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
     return { x: (rec?.x ?? 0) + w + 80, y: rec?.y ?? 0 };
   };
   const { CardMenu, PaneMenu, RelationMenu, Outline } = mapPanelSlots;
+  // The canvas kit hands its handler props to every node: stable ones keep a render of this view (a
+  // selection change, say) from drawing every node again. They call the current render's handlers.
+  const flowNow = {
+    onNodeClick(e: React.MouseEvent, node: CardFlowNode) {
+      if (isRelationCardNode(node)) {
+        store.setState({ node: null, card: relationCardNodeKey(node) });
+        focusView();
+        return;
+      }
+      const d = downAt.current;
+      if (d && Math.hypot(e.clientX - d.x, e.clientY - d.y) > clickDistance) return;
+      const pointerType = (e.nativeEvent as PointerEvent).pointerType || "mouse";
+      actions.nodeClick(node.id, { altKey: e.altKey, pointerType, target: e.target });
+    },
+    onNodeDoubleClick(e: React.MouseEvent, node: CardFlowNode) {
+      if (!isRelationCardNode(node)) actions.nodeDoubleClick(node, e.target);
+    },
+    onNodeContextMenu(e: React.MouseEvent, node: CardFlowNode) {
+      if (isRelationCardNode(node)) e.preventDefault();
+      else actions.nodeContextMenu(node.id, e);
+    },
+    onPaneClick(e: React.MouseEvent) {
+      actions.paneClick({ x: e.clientX, y: e.clientY });
+    },
+    onPaneContextMenu(e: React.MouseEvent | MouseEvent) {
+      actions.paneContextMenu(e);
+    },
+    onNodeDragStart: drag.onNodeDragStart,
+    onNodeDrag: drag.onNodeDrag,
+    onNodeDragStop: drag.onNodeDragStop,
+    onMoveStart(e: MouseEvent | TouchEvent | null) {
+      if (e) setUserMoved(true);
+    },
+    onMoveEnd(_e: MouseEvent | TouchEvent | null, vp: Viewport) {
+      saveMapViewport(mk, vp, slot);
+    },
+  };
+  const flowLatest = useRef(flowNow);
+  flowLatest.current = flowNow;
+  const flowHandlers = useMemo(() => stableHandlers(flowLatest), []);
 
   return (
     // The wrapper keeps the keyboard focus for the map's own keys.
@@ -511,30 +560,16 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
         // Thousands of relation labels would all be drawn otherwise; on large maps only those on screen are.
         onlyRenderVisibleElements={map.complex === true && shown.length > CULL_FROM}
         onNodesChange={onNodesChange}
-        onNodeClick={(e, node) => {
-          if (isRelationCardNode(node)) {
-            store.setState({ node: null, card: relationCardNodeKey(node) });
-            focusView();
-            return;
-          }
-          const d = downAt.current;
-          if (d && Math.hypot(e.clientX - d.x, e.clientY - d.y) > clickDistance) return;
-          const pointerType = (e.nativeEvent as PointerEvent).pointerType || "mouse";
-          actions.nodeClick(node.id, { altKey: e.altKey, pointerType, target: e.target });
-        }}
-        onNodeDoubleClick={(e, node) => !isRelationCardNode(node) && actions.nodeDoubleClick(node, e.target)}
-        onNodeContextMenu={(e, node) =>
-          isRelationCardNode(node) ? e.preventDefault() : actions.nodeContextMenu(node.id, e)
-        }
-        onPaneClick={(e) => actions.paneClick({ x: e.clientX, y: e.clientY })}
-        onPaneContextMenu={(e) => actions.paneContextMenu(e)}
-        onNodeDragStart={drag.onNodeDragStart}
-        onNodeDrag={drag.onNodeDrag}
-        onNodeDragStop={drag.onNodeDragStop}
-        onMoveStart={(e: MouseEvent | TouchEvent | null) => {
-          if (e) setUserMoved(true);
-        }}
-        onMoveEnd={(_e: MouseEvent | TouchEvent | null, vp: Viewport) => saveMapViewport(mk, vp, slot)}
+        onNodeClick={flowHandlers.onNodeClick}
+        onNodeDoubleClick={flowHandlers.onNodeDoubleClick}
+        onNodeContextMenu={flowHandlers.onNodeContextMenu}
+        onPaneClick={flowHandlers.onPaneClick}
+        onPaneContextMenu={flowHandlers.onPaneContextMenu}
+        onNodeDragStart={flowHandlers.onNodeDragStart}
+        onNodeDrag={flowHandlers.onNodeDrag}
+        onNodeDragStop={flowHandlers.onNodeDragStop}
+        onMoveStart={flowHandlers.onMoveStart}
+        onMoveEnd={flowHandlers.onMoveEnd}
         nodeDragThreshold={phone ? 8 : 1}
         paneDragThreshold={phone ? 8 : 6}
         nodesConnectable={false}
