@@ -42,7 +42,7 @@ import { useViewportOpening } from "../viewport/use-viewport-opening";
 import { type MapSlot, saveMapViewport, setUserMoved } from "../viewport/viewport-memory";
 import { type CardBox, clearSpot } from "./clear-spot";
 import { MapToolbar } from "./MapToolbar";
-import { canvasNodes, countCardRefs, treeEdges } from "./map-nodes";
+import { canvasNodes, countCardRefs, patchCanvasNodes, treeEdges } from "./map-nodes";
 import { mapPanelSlots, type RelationMenuRequest } from "./map-panel-slots";
 import { type Point, useMapActions } from "./use-map-actions";
 import { OUTLINE_KEY, readFlag, SPREAD_KEY, writeFlag } from "./view-flags";
@@ -208,35 +208,76 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
     [dropShown],
   );
 
-  // Node records, reusing the previous ones of unchanged nodes.
+  // Node records, reusing the previous ones of unchanged nodes. When nothing but the selection or the
+  // edited node changed (an arrow key, a click), only the nodes that gain or lose it are worked out.
   const prevNodes = useRef<ReadonlyMap<string, CardFlowNode>>(new Map());
+  const lastNodes = useRef<{
+    deps: readonly unknown[];
+    marked: readonly (string | null)[];
+    nodes: CardFlowNode[];
+  } | null>(null);
+  const layoutIndex = useMemo(() => new Map(layout.map((r, i) => [r.id, i])), [layout]);
   const treeNodes = useMemo(() => {
-    const multiSet = new Set(multi);
-    const nodes = canvasNodes(
+    const inputs = {
+      cardOf: (k: string) => vault.card(k),
+      selectedNode,
+      multi: new Set(multi),
+      editing,
+      bodyEditing,
+      drop,
+      colorFilter,
+      tagFilter,
+      cut,
+      refs,
+      ocr: new Set(ocrPending),
+      collectionWidth,
+      rel: map.complex === true,
+      handlers: actions.handlers,
+    };
+    const deps = [
       layout,
-      {
-        cardOf: (k) => vault.card(k),
-        selectedNode,
-        multi: multiSet,
-        editing,
-        bodyEditing,
-        drop,
-        colorFilter,
-        tagFilter,
-        cut,
-        refs,
-        ocr: new Set(ocrPending),
-        collectionWidth,
-        rel: map.complex === true,
-        handlers: actions.handlers,
-      },
+      vault,
+      multi,
+      drop,
+      colorFilter,
+      tagFilter,
+      cut,
+      refs,
+      ocrPending,
+      collectionWidth,
+      map.complex,
+      actions,
       measured,
-      prevNodes.current,
-    );
-    prevNodes.current = new Map(nodes.map((n) => [n.id, n]));
+    ];
+    const marked = [selectedNode, editing, bodyEditing];
+    const last = lastNodes.current;
+    let nodes: CardFlowNode[];
+    if (last && deps.every((d, i) => Object.is(d, last.deps[i]))) {
+      nodes = patchCanvasNodes(
+        last.nodes,
+        layout,
+        layoutIndex,
+        [...last.marked, ...marked],
+        inputs,
+        measured,
+      );
+      if (nodes !== last.nodes) {
+        const byId = new Map(prevNodes.current);
+        for (const id of new Set([...last.marked, ...marked])) {
+          const i = id === null ? undefined : layoutIndex.get(id);
+          if (id !== null && i !== undefined) byId.set(id, nodes[i]);
+        }
+        prevNodes.current = byId;
+      }
+    } else {
+      nodes = canvasNodes(layout, inputs, measured, prevNodes.current);
+      prevNodes.current = new Map(nodes.map((n) => [n.id, n]));
+    }
+    lastNodes.current = { deps, marked, nodes };
     return nodes;
   }, [
     layout,
+    layoutIndex,
     vault,
     selectedNode,
     multi,
