@@ -210,20 +210,12 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
 
   // Node records, reusing the previous ones of unchanged nodes. When nothing but the selection or the
   // edited node changed (an arrow key, a click), only the nodes that gain or lose it are worked out.
-  const prevNodes = useRef<ReadonlyMap<string, CardFlowNode>>(new Map());
-  const lastNodes = useRef<{
-    deps: readonly unknown[];
-    marked: readonly (string | null)[];
-    nodes: CardFlowNode[];
-  } | null>(null);
-  const layoutIndex = useMemo(() => new Map(layout.map((r, i) => [r.id, i])), [layout]);
-  const treeNodes = useMemo(() => {
-    const inputs = {
+  const nodeBase = useMemo(
+    () => ({
+      layout,
+      measured,
       cardOf: (k: string) => vault.card(k),
-      selectedNode,
       multi: new Set(multi),
-      editing,
-      bodyEditing,
       drop,
       colorFilter,
       tagFilter,
@@ -233,9 +225,10 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
       collectionWidth,
       rel: map.complex === true,
       handlers: actions.handlers,
-    };
-    const deps = [
+    }),
+    [
       layout,
+      measured,
       vault,
       multi,
       drop,
@@ -247,53 +240,26 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
       collectionWidth,
       map.complex,
       actions,
-      measured,
-    ];
+    ],
+  );
+  const layoutIndex = useMemo(() => new Map(layout.map((r, i) => [r.id, i])), [layout]);
+  const lastNodes = useRef<{
+    base: typeof nodeBase;
+    marked: readonly (string | null)[];
+    nodes: CardFlowNode[];
+  } | null>(null);
+  const treeNodes = useMemo(() => {
+    const { layout: lay, measured: sizes, ...rest } = nodeBase;
+    const inputs = { ...rest, selectedNode, editing, bodyEditing };
     const marked = [selectedNode, editing, bodyEditing];
     const last = lastNodes.current;
-    let nodes: CardFlowNode[];
-    if (last && deps.every((d, i) => Object.is(d, last.deps[i]))) {
-      nodes = patchCanvasNodes(
-        last.nodes,
-        layout,
-        layoutIndex,
-        [...last.marked, ...marked],
-        inputs,
-        measured,
-      );
-      if (nodes !== last.nodes) {
-        const byId = new Map(prevNodes.current);
-        for (const id of new Set([...last.marked, ...marked])) {
-          const i = id === null ? undefined : layoutIndex.get(id);
-          if (id !== null && i !== undefined) byId.set(id, nodes[i]);
-        }
-        prevNodes.current = byId;
-      }
-    } else {
-      nodes = canvasNodes(layout, inputs, measured, prevNodes.current);
-      prevNodes.current = new Map(nodes.map((n) => [n.id, n]));
-    }
-    lastNodes.current = { deps, marked, nodes };
+    const nodes =
+      last?.base === nodeBase
+        ? patchCanvasNodes(last.nodes, lay, layoutIndex, [...last.marked, ...marked], inputs, sizes)
+        : canvasNodes(lay, inputs, sizes, new Map(last?.nodes.map((n) => [n.id, n])));
+    lastNodes.current = { base: nodeBase, marked, nodes };
     return nodes;
-  }, [
-    layout,
-    layoutIndex,
-    vault,
-    selectedNode,
-    multi,
-    editing,
-    bodyEditing,
-    drop,
-    colorFilter,
-    tagFilter,
-    cut,
-    refs,
-    ocrPending,
-    collectionWidth,
-    map.complex,
-    actions,
-    measured,
-  ]);
+  }, [nodeBase, layoutIndex, selectedNode, editing, bodyEditing]);
 
   // The relation overlay of a complex map replaces the tree edges and may hide, move and add nodes.
   const overlay = useRelationOverlay({
