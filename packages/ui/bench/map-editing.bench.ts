@@ -1,12 +1,16 @@
 // @vitest-environment node
-// Map editing in a real browser (Debian's chromium over the map harness page and its in-memory host),
+// Map editing in a real browser (Debian's chromium over the map harness page and its in-memory host,
+// built for production as users get it; BENCH_DEV=1 serves the development build instead),
 // on maps of 1,000 and 5,000 cards: drop to redrawn map for a reorder, one key press to the next frame
 // for Enter, Tab and an arrow, and one keystroke of the outline search at 5,000 cards. Prints medians;
 // a keystroke should stay within a frame (16 ms). Figures only, no limits.
 import { execSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
-import { createServer } from "vite";
+import { build, createServer, preview } from "vite";
 import { it } from "vitest";
 
 const say = (text: string) => process.stderr.write(`${text}\n`);
@@ -49,15 +53,41 @@ async function keyTimes(
 
 it("map editing in the browser", async () => {
   const root = fileURLToPath(new URL("..", import.meta.url));
-  const server = await createServer({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  say("starting the page server");
-  await server.listen();
-  say("server up");
+  const dev = process.env.BENCH_DEV === "1";
+  let server: { resolvedUrls: { local: string[] } | null; close(): Promise<void> };
+  let outDir: string | null = null;
+  if (dev) {
+    const s = await createServer({
+      root,
+      configFile: `${root}vite.config.ts`,
+      logLevel: "error",
+      server: { host: "127.0.0.1", port: 0, strictPort: false },
+    });
+    await s.listen();
+    server = s;
+  } else {
+    say("building the harness page for production");
+    outDir = mkdtempSync(path.join(tmpdir(), "map-bench-"));
+    await build({
+      root,
+      configFile: `${root}vite.config.ts`,
+      logLevel: "error",
+      build: {
+        outDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        rolldownOptions: { input: { map: path.join(root, "e2e/harness/map.html") } },
+      },
+    });
+    server = await preview({
+      root,
+      configFile: `${root}vite.config.ts`,
+      logLevel: "error",
+      build: { outDir },
+      preview: { host: "127.0.0.1", port: 0, strictPort: false },
+    });
+  }
+  say(`server up (${dev ? "development" : "production"} build)`);
   const base = server.resolvedUrls?.local[0] ?? "";
   const executablePath = execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" })
     .toString()
@@ -162,5 +192,6 @@ it("map editing in the browser", async () => {
   } finally {
     await browser.close();
     await server.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
   }
 });

@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, useEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, memo, type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import { isNarrowScreen, translate, useOutsideTapClose } from "../../../shell";
 import { InlineMarkdown } from "../card-node/card-markdown";
 import { useMapHost, useMapState } from "../map-host";
@@ -53,6 +53,44 @@ const Row = memo(function Row({ node, card, depth, open, label, selected, onTwis
   );
 });
 
+/** The fixed height of an outline row and heading (map-view.css holds the same). */
+const ROW_H = 26;
+/** Rows drawn above and below the visible ones, so a fast scroll shows no gap. */
+const OVERSCAN = 10;
+/** The panel height assumed before it is measured. */
+const FALLBACK_H = 800;
+
+/** The first and last (exclusive) line in view of a scroll box, with some lines either side. */
+function rowWindow(scrollTop: number, height: number, count: number): [number, number] {
+  const first = Math.max(0, Math.floor(scrollTop / ROW_H) - OVERSCAN);
+  const last = Math.min(count, Math.ceil((scrollTop + (height || FALLBACK_H)) / ROW_H) + OVERSCAN);
+  return [first, Math.max(first, last)];
+}
+
+/** The scroll position and height of a scroll box, followed as it scrolls and resizes. */
+function useScrollBox(box: RefObject<HTMLElement | null>): { top: number; height: number } {
+  const [state, setState] = useState({ top: 0, height: 0 });
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const read = () =>
+      setState((prev) =>
+        prev.top === el.scrollTop && prev.height === el.clientHeight
+          ? prev
+          : { top: el.scrollTop, height: el.clientHeight },
+      );
+    read();
+    el.addEventListener("scroll", read, { passive: true });
+    const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(read);
+    ro?.observe(el);
+    return () => {
+      el.removeEventListener("scroll", read);
+      ro?.disconnect();
+    };
+  }, [box]);
+  return state;
+}
+
 function collapsedOnPath(map: MapRecord, nodeId: string): MapTreeNode[] {
   for (const tree of [map.root, ...(map.floats ?? [])]) {
     const path = pathToNode(tree, nodeId);
@@ -73,6 +111,8 @@ export function MapOutlinePanel({ mk, onClose, onJump, style }: MapOutlinePanelP
   const [query, setQuery] = useState("");
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
   const panel = useRef<HTMLElement>(null);
+  const rowsBox = useRef<HTMLDivElement>(null);
+  const scroll = useScrollBox(rowsBox);
   // biome-ignore lint/correctness/useExhaustiveDependencies: every library revision re-reads the map
   const map = useMemo(() => vault?.map(mk) ?? null, [vault, mk, rev]);
   const cardOf = (key: string) => vault?.card(key);
@@ -126,6 +166,8 @@ export function MapOutlinePanel({ mk, onClose, onJump, style }: MapOutlinePanelP
   );
 
   if (!map) return null;
+  // only the rows in view are drawn; the padding above and below keeps the scroll height of all of them
+  const [first, last] = rowWindow(scroll.top, scroll.height, lines.length);
   return (
     <section ref={panel} className="map-outline" style={style} aria-label={translate("大纲")}>
       <header className="map-outline-head">
@@ -141,26 +183,28 @@ export function MapOutlinePanel({ mk, onClose, onJump, style }: MapOutlinePanelP
         placeholder={translate("搜索卡片")}
         onChange={(e) => setQuery(e.target.value)}
       />
-      <div className="map-outline-rows">
-        {lines.map((line) =>
-          line.kind === "floats" ? (
-            <div key="floats" className="map-outline-heading">
-              {translate("独立卡片")}
-            </div>
-          ) : (
-            <Row
-              key={line.node.node}
-              node={line.node}
-              card={cardOf(line.node.card)}
-              depth={line.depth}
-              open={line.open}
-              label={line.root ? map.title : outlineTitle(cardOf(line.node.card))}
-              selected={line.node.node === selected}
-              onTwisty={handlers.twisty}
-              onPick={handlers.pick}
-            />
-          ),
-        )}
+      <div ref={rowsBox} className="map-outline-rows">
+        <div style={{ paddingTop: first * ROW_H, paddingBottom: (lines.length - last) * ROW_H }}>
+          {lines.slice(first, last).map((line) =>
+            line.kind === "floats" ? (
+              <div key="floats" className="map-outline-heading">
+                {translate("独立卡片")}
+              </div>
+            ) : (
+              <Row
+                key={line.node.node}
+                node={line.node}
+                card={cardOf(line.node.card)}
+                depth={line.depth}
+                open={line.open}
+                label={line.root ? map.title : outlineTitle(cardOf(line.node.card))}
+                selected={line.node.node === selected}
+                onTwisty={handlers.twisty}
+                onPick={handlers.pick}
+              />
+            ),
+          )}
+        </div>
         {match && match.size === 0 && <div className="map-outline-none">{translate("没有匹配的卡片")}</div>}
       </div>
     </section>

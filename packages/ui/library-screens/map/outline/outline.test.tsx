@@ -116,4 +116,39 @@ describe("MapOutlinePanel", () => {
     fireEvent.change(screen.getByPlaceholderText("搜索卡片"), { target: { value: "不存在的词" } });
     expect(screen.getByText("没有匹配的卡片")).toBeTruthy();
   });
+
+  it("a long outline draws only the rows in view and draws the rest as it scrolls, search hits alike", () => {
+    const many = Array.from({ length: 2000 }, (_, i) => testCard(`c${i}`, { title: `卡片 ${i}` }));
+    const big: MapRecord = {
+      id: "m",
+      set: "s",
+      title: "总览",
+      root: testNode(
+        "r",
+        "r",
+        many.map((c) => testNode(`n-${c.id}`, c.id)),
+      ),
+    };
+    const fake = makeFakeMapHost({ cards: [testCard("r", { kind: "topic" }), ...many], maps: [big] });
+    setMapHost(fake.host);
+    const { container } = render(<MapOutlinePanel mk="s/m" onClose={() => {}} />);
+    const rows = () => container.querySelectorAll(".map-outline-row").length;
+    const box = container.querySelector(".map-outline-rows") as HTMLElement;
+    expect(rows()).toBeGreaterThan(10);
+    expect(rows()).toBeLessThan(200);
+    expect(screen.queryByTitle("卡片 1500")).toBeNull();
+    act(() => {
+      box.scrollTop = 1500 * 26;
+      fireEvent.scroll(box);
+    });
+    expect(screen.getByTitle("卡片 1500")).toBeTruthy();
+    expect(screen.queryByTitle("卡片 3")).toBeNull();
+    act(() => {
+      box.scrollTop = 0;
+      fireEvent.scroll(box);
+    });
+    fireEvent.change(screen.getByPlaceholderText("搜索卡片"), { target: { value: "卡片 1" } });
+    expect(rows()).toBeLessThan(200);
+    expect(screen.getByTitle("卡片 1")).toBeTruthy();
+  });
 });

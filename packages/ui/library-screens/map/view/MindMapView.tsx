@@ -42,7 +42,7 @@ import { useViewportOpening } from "../viewport/use-viewport-opening";
 import { type MapSlot, saveMapViewport, setUserMoved } from "../viewport/viewport-memory";
 import { type CardBox, clearSpot } from "./clear-spot";
 import { MapToolbar } from "./MapToolbar";
-import { canvasNodes, countCardRefs, treeEdges } from "./map-nodes";
+import { canvasNodes, countCardRefs, patchCanvasNodes, treeEdges } from "./map-nodes";
 import { mapPanelSlots, type RelationMenuRequest } from "./map-panel-slots";
 import { type Point, useMapActions } from "./use-map-actions";
 import { OUTLINE_KEY, readFlag, SPREAD_KEY, writeFlag } from "./view-flags";
@@ -101,6 +101,15 @@ function InsertLine({ target }: { target: DropTarget }) {
       <div className="insert-line" style={{ transform: `translate(${x}px, ${y - 1.5}px)`, width }} />
     </ViewportPortal>
   );
+}
+
+/** Wrappers of the same names that call whatever record `ref` holds when they are called. */
+function stableHandlers<T extends Record<string, (...args: never[]) => unknown>>(ref: { current: T }): T {
+  const out: Record<string, (...args: never[]) => unknown> = {};
+  for (const name of Object.keys(ref.current)) {
+    out[name] = (...args: never[]) => ref.current[name](...args);
+  }
+  return out as T;
 }
 
 function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
@@ -199,51 +208,58 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
     [dropShown],
   );
 
-  // Node records, reusing the previous ones of unchanged nodes.
-  const prevNodes = useRef<ReadonlyMap<string, CardFlowNode>>(new Map());
-  const treeNodes = useMemo(() => {
-    const multiSet = new Set(multi);
-    const nodes = canvasNodes(
+  // Node records, reusing the previous ones of unchanged nodes. When nothing but the selection or the
+  // edited node changed (an arrow key, a click), only the nodes that gain or lose it are worked out.
+  const nodeBase = useMemo(
+    () => ({
       layout,
-      {
-        cardOf: (k) => vault.card(k),
-        selectedNode,
-        multi: multiSet,
-        editing,
-        bodyEditing,
-        drop,
-        colorFilter,
-        tagFilter,
-        cut,
-        refs,
-        ocr: new Set(ocrPending),
-        collectionWidth,
-        rel: map.complex === true,
-        handlers: actions.handlers,
-      },
       measured,
-      prevNodes.current,
-    );
-    prevNodes.current = new Map(nodes.map((n) => [n.id, n]));
+      cardOf: (k: string) => vault.card(k),
+      multi: new Set(multi),
+      drop,
+      colorFilter,
+      tagFilter,
+      cut,
+      refs,
+      ocr: new Set(ocrPending),
+      collectionWidth,
+      rel: map.complex === true,
+      handlers: actions.handlers,
+    }),
+    [
+      layout,
+      measured,
+      vault,
+      multi,
+      drop,
+      colorFilter,
+      tagFilter,
+      cut,
+      refs,
+      ocrPending,
+      collectionWidth,
+      map.complex,
+      actions,
+    ],
+  );
+  const layoutIndex = useMemo(() => new Map(layout.map((r, i) => [r.id, i])), [layout]);
+  const lastNodes = useRef<{
+    base: typeof nodeBase;
+    marked: readonly (string | null)[];
+    nodes: CardFlowNode[];
+  } | null>(null);
+  const treeNodes = useMemo(() => {
+    const { layout: lay, measured: sizes, ...rest } = nodeBase;
+    const inputs = { ...rest, selectedNode, editing, bodyEditing };
+    const marked = [selectedNode, editing, bodyEditing];
+    const last = lastNodes.current;
+    const nodes =
+      last?.base === nodeBase
+        ? patchCanvasNodes(last.nodes, lay, layoutIndex, [...last.marked, ...marked], inputs, sizes)
+        : canvasNodes(lay, inputs, sizes, new Map(last?.nodes.map((n) => [n.id, n])));
+    lastNodes.current = { base: nodeBase, marked, nodes };
     return nodes;
-  }, [
-    layout,
-    vault,
-    selectedNode,
-    multi,
-    editing,
-    bodyEditing,
-    drop,
-    colorFilter,
-    tagFilter,
-    cut,
-    refs,
-    ocrPending,
-    collectionWidth,
-    map.complex,
-    actions,
-    measured,
-  ]);
+  }, [nodeBase, layoutIndex, selectedNode, editing, bodyEditing]);
 
   // The relation overlay of a complex map replaces the tree edges and may hide, move and add nodes.
   const overlay = useRelationOverlay({
@@ -469,6 +485,46 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
     return { x: (rec?.x ?? 0) + w + 80, y: rec?.y ?? 0 };
   };
   const { CardMenu, PaneMenu, RelationMenu, Outline } = mapPanelSlots;
+  // The canvas kit hands its handler props to every node: stable ones keep a render of this view (a
+  // selection change, say) from drawing every node again. They call the current render's handlers.
+  const flowNow = {
+    onNodeClick(e: React.MouseEvent, node: CardFlowNode) {
+      if (isRelationCardNode(node)) {
+        store.setState({ node: null, card: relationCardNodeKey(node) });
+        focusView();
+        return;
+      }
+      const d = downAt.current;
+      if (d && Math.hypot(e.clientX - d.x, e.clientY - d.y) > clickDistance) return;
+      const pointerType = (e.nativeEvent as PointerEvent).pointerType || "mouse";
+      actions.nodeClick(node.id, { altKey: e.altKey, pointerType, target: e.target });
+    },
+    onNodeDoubleClick(e: React.MouseEvent, node: CardFlowNode) {
+      if (!isRelationCardNode(node)) actions.nodeDoubleClick(node, e.target);
+    },
+    onNodeContextMenu(e: React.MouseEvent, node: CardFlowNode) {
+      if (isRelationCardNode(node)) e.preventDefault();
+      else actions.nodeContextMenu(node.id, e);
+    },
+    onPaneClick(e: React.MouseEvent) {
+      actions.paneClick({ x: e.clientX, y: e.clientY });
+    },
+    onPaneContextMenu(e: React.MouseEvent | MouseEvent) {
+      actions.paneContextMenu(e);
+    },
+    onNodeDragStart: drag.onNodeDragStart,
+    onNodeDrag: drag.onNodeDrag,
+    onNodeDragStop: drag.onNodeDragStop,
+    onMoveStart(e: MouseEvent | TouchEvent | null) {
+      if (e) setUserMoved(true);
+    },
+    onMoveEnd(_e: MouseEvent | TouchEvent | null, vp: Viewport) {
+      saveMapViewport(mk, vp, slot);
+    },
+  };
+  const flowLatest = useRef(flowNow);
+  flowLatest.current = flowNow;
+  const flowHandlers = useMemo(() => stableHandlers(flowLatest), []);
 
   return (
     // The wrapper keeps the keyboard focus for the map's own keys.
@@ -511,30 +567,16 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
         // Thousands of relation labels would all be drawn otherwise; on large maps only those on screen are.
         onlyRenderVisibleElements={map.complex === true && shown.length > CULL_FROM}
         onNodesChange={onNodesChange}
-        onNodeClick={(e, node) => {
-          if (isRelationCardNode(node)) {
-            store.setState({ node: null, card: relationCardNodeKey(node) });
-            focusView();
-            return;
-          }
-          const d = downAt.current;
-          if (d && Math.hypot(e.clientX - d.x, e.clientY - d.y) > clickDistance) return;
-          const pointerType = (e.nativeEvent as PointerEvent).pointerType || "mouse";
-          actions.nodeClick(node.id, { altKey: e.altKey, pointerType, target: e.target });
-        }}
-        onNodeDoubleClick={(e, node) => !isRelationCardNode(node) && actions.nodeDoubleClick(node, e.target)}
-        onNodeContextMenu={(e, node) =>
-          isRelationCardNode(node) ? e.preventDefault() : actions.nodeContextMenu(node.id, e)
-        }
-        onPaneClick={(e) => actions.paneClick({ x: e.clientX, y: e.clientY })}
-        onPaneContextMenu={(e) => actions.paneContextMenu(e)}
-        onNodeDragStart={drag.onNodeDragStart}
-        onNodeDrag={drag.onNodeDrag}
-        onNodeDragStop={drag.onNodeDragStop}
-        onMoveStart={(e: MouseEvent | TouchEvent | null) => {
-          if (e) setUserMoved(true);
-        }}
-        onMoveEnd={(_e: MouseEvent | TouchEvent | null, vp: Viewport) => saveMapViewport(mk, vp, slot)}
+        onNodeClick={flowHandlers.onNodeClick}
+        onNodeDoubleClick={flowHandlers.onNodeDoubleClick}
+        onNodeContextMenu={flowHandlers.onNodeContextMenu}
+        onPaneClick={flowHandlers.onPaneClick}
+        onPaneContextMenu={flowHandlers.onPaneContextMenu}
+        onNodeDragStart={flowHandlers.onNodeDragStart}
+        onNodeDrag={flowHandlers.onNodeDrag}
+        onNodeDragStop={flowHandlers.onNodeDragStop}
+        onMoveStart={flowHandlers.onMoveStart}
+        onMoveEnd={flowHandlers.onMoveEnd}
         nodeDragThreshold={phone ? 8 : 1}
         paneDragThreshold={phone ? 8 : 6}
         nodesConnectable={false}

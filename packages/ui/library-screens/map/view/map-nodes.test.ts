@@ -8,6 +8,7 @@ import {
   countCardRefs,
   isDimmed,
   type NodeDataInputs,
+  patchCanvasNodes,
   reuseData,
   treeEdges,
 } from "./map-nodes";
@@ -119,6 +120,27 @@ describe("node record reuse", () => {
     const next = canvasNodes(lay, inputs(cards, extra), measured, prev);
     expect(next[0]).not.toBe(first[0]);
     expect(next[1]).toBe(first[1]);
+  });
+
+  it("a selection or editing move worked out for its nodes alone matches a full rebuild", () => {
+    const three = [...layout, rec("c", { y: 200 })];
+    const at = new Map(three.map((r, i) => [r.id, i]));
+    const before = canvasNodes(
+      three,
+      inputs(cards, { selectedNode: "a", editing: "a" }),
+      new Map(),
+      new Map(),
+    );
+    const after = inputs(cards, { selectedNode: "b", editing: null });
+    const patched = patchCanvasNodes(before, three, at, ["a", "a", null, "b", null], after, new Map());
+    const full = canvasNodes(three, after, new Map(), new Map());
+    expect(patched.map((n) => [n.id, n.data.selected, n.data.editing])).toEqual(
+      full.map((n) => [n.id, n.data.selected, n.data.editing]),
+    );
+    expect(patched[2]).toBe(before[2]);
+    expect(before.map((n) => n.data.selected)).toEqual([true, false, false]);
+    // nothing to change keeps the very list, so the canvas is not handed a new one
+    expect(patchCanvasNodes(patched, three, at, ["b", "zz"], after, new Map())).toBe(patched);
   });
 
   it("reuses data whose only differences are functions", () => {

@@ -142,6 +142,32 @@ export function canvasNodes(
   });
 }
 
+/**
+ * `prev` (the node records of `layout`) with only the named nodes worked out again, for a change that
+ * touches no other node (a selection or editing change): a new list when one of them changed, else
+ * `prev` itself. `at` gives each node's place in `layout`.
+ */
+export function patchCanvasNodes(
+  prev: CardFlowNode[],
+  layout: readonly MapLayoutNode[],
+  at: ReadonlyMap<string, number>,
+  ids: Iterable<string | null>,
+  inputs: NodeDataInputs,
+  measured: ReadonlyMap<string, TreeSize>,
+): CardFlowNode[] {
+  let out: CardFlowNode[] | null = null;
+  for (const id of new Set(ids)) {
+    const i = id === null ? undefined : at.get(id);
+    if (i === undefined || id === null) continue;
+    const old = prev[i];
+    const [next] = canvasNodes([layout[i]], inputs, measured, new Map([[id, old]]));
+    if (next === old) continue;
+    out ??= [...prev];
+    out[i] = next;
+  }
+  return out ?? prev;
+}
+
 /** The connector colour from a parent card: its colour mixed 45 % into the plain connector colour. */
 export function connectorColor(card: MapCard | null | undefined): string {
   return card?.color
