@@ -5,6 +5,8 @@ import "./library-screen/root-link";
 // Hands the map screens the global store and the library's commands, and the workspace its map pane.
 import "./map/app-map-host";
 import "./card-inspector/register";
+// Puts the card, pane and toolbar menus and the batch bar into the map view.
+import "./map/menus/register";
 
 export { AttachmentThumb, type AttachmentThumbProps } from "./chat-pieces/AttachmentThumb";
 export {
@@ -124,6 +126,7 @@ export {
   setMapHost,
 } from "./map/map-host";
 export type { MapCard, MapCardPart, MapRecord, MapTreeNode } from "./map/map-records";
+export { type MapExports, mapExports, setMapExports } from "./map/menus/map-exports";
 export { relationHooks } from "./map/relation-hooks";
 export { RelationHud, type RelationHudProps } from "./map/relations/RelationHud";
 export { buildRelationView } from "./map/relations/relation-view";
