@@ -7,6 +7,8 @@ import "./map/app-map-host";
 import "./card-inspector/register";
 // Puts the card, pane and toolbar menus and the batch bar into the map view.
 import "./map/menus/register";
+// Installs the copy handler that writes typeset math back as Markdown.
+import "./math-copy/register";
 
 export { AttachmentThumb, type AttachmentThumbProps } from "./chat-pieces/AttachmentThumb";
 export {
@@ -168,6 +170,8 @@ export {
   saveMapViewport,
   setUserMoved,
 } from "./map/viewport/viewport-memory";
+export { htmlToMarkdown, tidyMarkdown } from "./math-copy/html-to-markdown";
+export { installMathCopy } from "./math-copy/install-math-copy";
 export { SEARCH_K, SEARCH_QUIET_MS } from "./search-palette/palette-search";
 export { SearchPalette, type SearchPaletteProps } from "./search-palette/SearchPalette";
 export { SEARCH_MODES, type SearchModeEntry } from "./search-palette/search-modes";
