@@ -366,4 +366,13 @@ export const LIBRARY_SCREENS_EN: Record<string, string> = {
   "连同子卡片从父卡片上拿下来，变成一张独立卡片": "Take it off its parent with its children, as a floating card",
   "选中的 {length} 张卡片": "{length} selected cards",
   "，松手即应用（⌘Z 可撤销）。": "; applied on release (⌘Z undoes it).",
+  "先在节点里摘录、整理，这里会排成一篇笔记": "Excerpt and arrange in the map; here it reads as one note",
+  "双指捏合（触控板上捏合）也能缩放。": "Pinch with two fingers (or on the trackpad) to zoom too.",
+  "字号": "Font size",
+  "字号（也可以双指捏合、触控板捏合缩放）": "Font size (pinch with two fingers or on the trackpad to zoom too)",
+  "恢复 {def}": "Reset to {def}",
+  "把剪下的卡片挪到这张下面": "Move the cut cards under this one",
+  "点别处或 Esc 完成，自动保存": "Click elsewhere or press Esc to finish; saved automatically",
+  "粘贴到这张下面": "Paste under this one",
+  "（空卡片，点一下写点什么）": "(Empty card: click to write something)",
 };

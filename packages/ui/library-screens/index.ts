@@ -9,6 +9,8 @@ import "./card-inspector/register";
 import "./map/menus/register";
 // Installs the copy handler that writes typeset math back as Markdown.
 import "./math-copy/register";
+// Gives the reading workspace its note view.
+import "./note-view/register";
 
 export { AttachmentThumb, type AttachmentThumbProps } from "./chat-pieces/AttachmentThumb";
 export {
@@ -172,6 +174,7 @@ export {
 } from "./map/viewport/viewport-memory";
 export { htmlToMarkdown, tidyMarkdown } from "./math-copy/html-to-markdown";
 export { installMathCopy } from "./math-copy/install-math-copy";
+export { NoteView } from "./note-view/NoteView";
 export { SEARCH_K, SEARCH_QUIET_MS } from "./search-palette/palette-search";
 export { SearchPalette, type SearchPaletteProps } from "./search-palette/SearchPalette";
 export { SEARCH_MODES, type SearchModeEntry } from "./search-palette/search-modes";
