@@ -114,7 +114,28 @@ test("menus, batch tags, the note view's undo and copying a formula", async ({ p
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("面积 $x^2$");
 
   await page.evaluate(() => document.getSelection()?.removeAllRanges());
+  await page.locator(".note-scroll").click({ position: { x: 5, y: 5 } });
   await page.keyboard.press("Control+Z");
   await expect(page.locator(".note-card", { hasText: "力学" }).locator(".katex")).toHaveCount(0);
+
+  // Ctrl+wheel zoom keeps the same point of the card under the pointer, in a note long enough to scroll
+  await page.evaluate(() => document.getSelection()?.removeAllRanges());
+  await page.locator(".rw-toolbar").getByRole("button", { name: "节点", exact: true }).click();
+  for (let i = 1; i <= 14; i++) await addCard(page, `第${i}节`);
+  await page.locator(".rw-toolbar").getByRole("button", { name: "笔记", exact: true }).click();
+  const target = page.locator(".note-card", { hasText: "第7节" }).first();
+  await target.scrollIntoViewIfNeeded();
+  await page.locator(".note-scroll").evaluate((el) => {
+    el.scrollTop = Math.max(0, (el.scrollHeight - el.clientHeight) / 2);
+  });
+  const before = (await target.boundingBox())!;
+  const lineY = before.y + before.height / 2;
+  await page.mouse.move(before.x + 20, lineY);
+  await page.keyboard.down("Control");
+  await page.mouse.wheel(0, -100);
+  await page.keyboard.up("Control");
+  await expect.poll(async () => (await target.boundingBox())!.height).toBeGreaterThan(before.height);
+  const after = (await target.boundingBox())!;
+  expect(Math.abs(after.y + after.height / 2 - lineY)).toBeLessThanOrEqual(1);
   expect(errors).toEqual([]);
 });
