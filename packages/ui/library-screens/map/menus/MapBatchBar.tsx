@@ -17,7 +17,7 @@ export function BatchWidthControl({ mapKey: mk, nodeIds }: BatchBarProps) {
   const map = vault?.map(mk);
   const def = useCollectionWidth(map?.set);
   const ref = useRef<HTMLDivElement>(null);
-  const popup = usePillPopup(ref);
+  const popup = usePillPopup(ref, true);
   const [moving, setMoving] = useState<number | null>(null);
   const widths = new Set(nodeIds.map((id) => (map ? findNode(map, id)?.node.w : undefined) ?? def));
   const common = widths.size === 1 ? [...widths][0] : null;
