@@ -69,8 +69,11 @@ async function newCard(page: Page) {
   await note.fill(NOTE);
   await note.press("Escape");
   const pane = page.locator(".react-flow__pane");
-  const box = (await pane.boundingBox()) ?? { width: 300, height: 300 };
-  await pane.click({ position: { x: 16, y: box.height * 0.7 } });
+  const box = (await pane.boundingBox()) ?? { x: 0, y: 0, width: 300, height: 300 };
+  // an empty spot of the canvas: below the card when the grown card reaches that far
+  const card = await node.boundingBox();
+  const below = card ? card.y + card.height - box.y + 12 : 0;
+  await pane.click({ position: { x: 16, y: Math.min(box.height - 4, Math.max(box.height * 0.7, below)) } });
   await expect(page.getByPlaceholder("笔记")).toHaveCount(0);
   return node;
 }
