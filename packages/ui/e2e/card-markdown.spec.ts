@@ -69,10 +69,13 @@ async function newCard(page: Page) {
   await note.fill(NOTE);
   await note.press("Escape");
   const pane = page.locator(".react-flow__pane");
-  const box = (await pane.boundingBox()) ?? { width: 300, height: 300 };
-  // a tap on the empty canvas ends the edit; under load the first tap can land while the map still settles
+  const box = (await pane.boundingBox()) ?? { x: 0, y: 0, width: 300, height: 300 };
+  // an empty spot of the canvas: below the card when the grown card reaches that far
+  const card = await node.boundingBox();
+  const below = card ? card.y + card.height - box.y + 12 : 0;
+  // under load the first tap can land while the map still settles
   await expect(async () => {
-    await pane.click({ position: { x: 16, y: box.height * 0.7 } });
+    await pane.click({ position: { x: 16, y: Math.min(box.height - 4, Math.max(box.height * 0.7, below)) } });
     await expect(page.getByPlaceholder("笔记")).toHaveCount(0, { timeout: 1_000 });
   }).toPass({ timeout: 10_000 });
   return node;

@@ -154,7 +154,6 @@ for (const [label, size, phone] of SIZES) {
     await page.getByRole("button", { name: "返回工作区" }).click();
     await expect(page.locator(".inspector")).toHaveCount(0);
     await expect(toolbar.getByRole("button", { name: "AI", exact: true })).toHaveCount(0);
-    await expect(toolbar.getByRole("button", { name: "笔记", exact: true })).toHaveCount(0);
     // the sidebar toggle opens the collection's sidebar with its sources
     await page.getByRole("button", { name: "展开侧栏" }).click();
     await expect(page.locator(".coll-sidebar").getByText("原文", { exact: true })).toBeVisible();

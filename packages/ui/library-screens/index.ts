@@ -7,6 +7,12 @@ import "./map/app-map-host";
 import "./card-inspector/register";
 // Hands the root the open collection's sidebar.
 import "./sidebar/root-link";
+// Puts the card, pane and toolbar menus and the batch bar into the map view.
+import "./map/menus/register";
+// Installs the copy handler that writes typeset math back as Markdown.
+import "./math-copy/register";
+// Gives the reading workspace its note view.
+import "./note-view/register";
 
 export { AttachmentThumb, type AttachmentThumbProps } from "./chat-pieces/AttachmentThumb";
 export {
@@ -126,6 +132,7 @@ export {
   setMapHost,
 } from "./map/map-host";
 export type { MapCard, MapCardPart, MapRecord, MapTreeNode } from "./map/map-records";
+export { type MapExports, mapExports, setMapExports } from "./map/menus/map-exports";
 export { relationHooks } from "./map/relation-hooks";
 export { RelationHud, type RelationHudProps } from "./map/relations/RelationHud";
 export { buildRelationView } from "./map/relations/relation-view";
@@ -167,6 +174,9 @@ export {
   saveMapViewport,
   setUserMoved,
 } from "./map/viewport/viewport-memory";
+export { htmlToMarkdown, tidyMarkdown } from "./math-copy/html-to-markdown";
+export { installMathCopy } from "./math-copy/install-math-copy";
+export { NoteView } from "./note-view/NoteView";
 export { SEARCH_K, SEARCH_QUIET_MS } from "./search-palette/palette-search";
 export { SearchPalette, type SearchPaletteProps } from "./search-palette/SearchPalette";
 export { SEARCH_MODES, type SearchModeEntry } from "./search-palette/search-modes";

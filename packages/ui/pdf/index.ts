@@ -3,8 +3,17 @@
 // lines with the assistant's page reading.
 import "./region/register";
 import "./text/register";
+import "./export/register";
 
 export { PDF_EN } from "./en";
+export {
+  exportMapImagePdf,
+  exportMapMarkdown,
+  exportMapPdf,
+  mapExportRequests,
+  mapMarkdown,
+  saveExportFile,
+} from "./export/map-export";
 export { isGlassMode, subscribeGlassMode, useGlassMode } from "./interface-helpers/glass-mode";
 export { type MenuAnchor, menuAnchorRect } from "./interface-helpers/menu-anchor";
 export {

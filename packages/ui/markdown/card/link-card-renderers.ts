@@ -1,9 +1,10 @@
 // Hands the map's card nodes and the search's titles the card renderers once this door loads.
 import { setInlineMarkdown } from "../../library";
 import { setCardMarkdown } from "../../library-screens";
+import { useFloatBarAway } from "../float-bar/use-float-bar-away";
 import { useAssetUrl } from "./asset-url";
 import { hasInlineMarkup, InlineMarkdown } from "./InlineMarkdown";
 import { MarkdownCard } from "./MarkdownCard";
 
-setCardMarkdown({ hasInlineMarkup, InlineMarkdown, MarkdownCard, useAssetUrl });
+setCardMarkdown({ hasInlineMarkup, InlineMarkdown, MarkdownCard, useAssetUrl, useFloatBarAway });
 setInlineMarkdown(InlineMarkdown);

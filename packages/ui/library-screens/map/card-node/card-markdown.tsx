@@ -2,7 +2,7 @@
  * How card texts and pictures are drawn in the map. The Markdown subsystem comes later and fills this
  * registry when its door loads; until then texts show as stored and pictures load through the map host.
  */
-import { type ComponentType, useEffect, useState } from "react";
+import { type ComponentType, type RefObject, useEffect, useState } from "react";
 import { mapHost } from "../map-host";
 
 /** Properties of a one-line text renderer (line breaks shown as spaces). */
@@ -26,6 +26,8 @@ export interface CardMarkdownRenderers {
   MarkdownCard: ComponentType<MarkdownCardProps>;
   /** A hook: the object URL of a collection picture once loaded; nothing before, or without set or path. */
   useAssetUrl(set: string | undefined, path: string | undefined): string | undefined;
+  /** A hook: true while floating bars over the scrolled element should hide. */
+  useFloatBarAway?(ref: RefObject<HTMLElement | null>, keepShown: boolean, edge: "bottom" | "top"): boolean;
 }
 
 function PlainInline({ text, className }: InlineMarkdownProps) {
@@ -110,4 +112,15 @@ export function MarkdownCard(props: MarkdownCardProps) {
 /** The object URL of a collection picture through the registered loader. */
 export function useAssetUrl(set: string | undefined, path: string | undefined): string | undefined {
   return current.useAssetUrl(set, path);
+}
+
+const neverAway = () => false;
+
+/** True while floating bars over the scrolled element should hide, through the registered hook. */
+export function useFloatBarAway(
+  ref: RefObject<HTMLElement | null>,
+  keepShown: boolean,
+  edge: "bottom" | "top",
+): boolean {
+  return (current.useFloatBarAway ?? neverAway)(ref, keepShown, edge);
 }

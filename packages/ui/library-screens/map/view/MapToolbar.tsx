@@ -1,4 +1,4 @@
-import type { Ref } from "react";
+import type { ReactNode, Ref } from "react";
 import { localizeKeyHint, translate } from "../../../shell";
 import { MapToolsToggle } from "../toolbar/MapToolsToggle";
 import { useMapToolsHidden } from "../toolbar/map-tools-hidden";
@@ -15,6 +15,8 @@ export interface MapToolbarProps {
   onPaste(): void;
   onFit(): void;
   onRelation(): void;
+  /** The level, export and width pills, when they are in this build. */
+  extra?: ReactNode;
 }
 
 function ToolButton({
@@ -89,6 +91,7 @@ function ToolPills(p: MapToolbarProps) {
         on={p.relationOn}
         onClick={p.onRelation}
       />
+      {p.extra}
     </>
   );
 }

@@ -18,7 +18,7 @@ import { type RelationDragLine, useRelationDrag } from "../gestures/use-relation
 import { handleMapKey } from "../keys/map-keys";
 import { useMapClipboard } from "../keys/use-map-clipboard";
 import { CARD_W, type TreeSize } from "../layout/layout-types";
-import { layoutMap, mapSizeOf } from "../layout/map-layout";
+import { layoutMap, mapSizeOf, maxMapDepth } from "../layout/map-layout";
 import { type MapHost, useMapHost, useMapState } from "../map-host";
 import type { MapRecord } from "../map-records";
 import { relationHooks } from "../relation-hooks";
@@ -136,7 +136,7 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
   const downAt = useRef<Point | null>(null);
 
   const [measured, setMeasured] = useState<ReadonlyMap<string, TreeSize>>(() => new Map());
-  const [spread] = useState(() => readFlag(SPREAD_KEY));
+  const [spread, setSpread] = useState(() => readFlag(SPREAD_KEY));
   const [outline, setOutline] = useState(() => readFlag(OUTLINE_KEY) && !isNarrowScreen());
   const [bodyEditing, setBodyEditing] = useState<string | null>(null);
   const [cardMenu, setCardMenu] = useState<{ node: string; x: number; y: number } | null>(null);
@@ -484,7 +484,7 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
     const w = measured.get(nodeId)?.w ?? rec?.w ?? collectionWidth;
     return { x: (rec?.x ?? 0) + w + 80, y: rec?.y ?? 0 };
   };
-  const { CardMenu, PaneMenu, RelationMenu, Outline } = mapPanelSlots;
+  const { CardMenu, PaneMenu, RelationMenu, Outline, BatchBar, ToolMenus } = mapPanelSlots;
   // The canvas kit hands its handler props to every node: stable ones keep a render of this view (a
   // selection change, say) from drawing every node again. They call the current render's handlers.
   const flowNow = {
@@ -525,6 +525,24 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
   const flowLatest = useRef(flowNow);
   flowLatest.current = flowNow;
   const flowHandlers = useMemo(() => stableHandlers(flowLatest), []);
+  const switchSpread = (on: boolean) => {
+    writeFlag(SPREAD_KEY, on);
+    setSpread(on);
+  };
+  const nodesBox = () => {
+    let x0 = Infinity,
+      y0 = Infinity,
+      x1 = -Infinity,
+      y1 = -Infinity;
+    for (const r of layout) {
+      const size = measured.get(r.id);
+      x0 = Math.min(x0, r.x);
+      y0 = Math.min(y0, r.y);
+      x1 = Math.max(x1, r.x + (size?.w ?? r.w ?? collectionWidth));
+      y1 = Math.max(y1, r.y + (size?.h ?? r.h ?? 0));
+    }
+    return layout.length > 0 ? { x: x0, y: y0, w: x1 - x0, h: y1 - y0 } : { x: 0, y: 0, w: 0, h: 0 };
+  };
 
   return (
     // The wrapper keeps the keyboard focus for the map's own keys.
@@ -551,6 +569,22 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
         onPaste={() => void host.ops.pasteFromClipboard(mk)}
         onFit={() => fitNow(250)}
         onRelation={toggleRelations}
+        extra={
+          ToolMenus && (
+            <ToolMenus
+              mapKey={mk}
+              setId={map.set}
+              depth={maxMapDepth(map)}
+              width={collectionWidth}
+              spread={{ on: spread, set: switchSpread }}
+              picture={{
+                title: map.title,
+                drawing: () => wrapper.current?.querySelector(".react-flow__viewport") ?? null,
+                box: nodesBox,
+              }}
+            />
+          )
+        }
       />
       {outline && Outline && (
         <Outline
@@ -626,6 +660,7 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
           onClose={() => setPaneMenu(null)}
         />
       )}
+      {BatchBar && multi.length >= 2 && <BatchBar mapKey={mk} nodeIds={multi} />}
       {relMenu && RelationMenu && <RelationMenu request={relMenu} onClose={() => setRelMenu(null)} />}
     </div>
   );

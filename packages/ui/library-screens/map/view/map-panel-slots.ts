@@ -38,6 +38,28 @@ export interface MapOutlineProps {
   onJump?(node: string): void;
 }
 
+/** Props of the batch bar: the selected nodes (two or more). */
+export interface BatchBarProps {
+  mapKey: string;
+  nodeIds: string[];
+}
+
+/** Props of the toolbar's level, export and width pills. */
+export interface ToolMenusProps {
+  mapKey: string;
+  setId: string;
+  /** The map's depth. */
+  depth: number;
+  /** The collection's card width. */
+  width: number;
+  spread: { on: boolean; set(on: boolean): void };
+  picture: {
+    title: string;
+    drawing(): Element | null;
+    box(): { x: number; y: number; w: number; h: number };
+  };
+}
+
 /**
  * The menus and the outline the map view hosts, filled by their components when they are loaded. A
  * request whose menu is not filled opens nothing; without an outline the toolbar offers none.
@@ -47,4 +69,6 @@ export const mapPanelSlots: {
   PaneMenu: ComponentType<PaneMenuProps> | null;
   RelationMenu: ComponentType<RelationMenuProps> | null;
   Outline: ComponentType<MapOutlineProps> | null;
-} = { CardMenu: null, PaneMenu: null, RelationMenu: null, Outline: null };
+  BatchBar: ComponentType<BatchBarProps> | null;
+  ToolMenus: ComponentType<ToolMenusProps> | null;
+} = { CardMenu: null, PaneMenu: null, RelationMenu: null, Outline: null, BatchBar: null, ToolMenus: null };
