@@ -6,7 +6,7 @@ import { useRowWindow } from "./row-window";
 import { toastError, withRepoint } from "./source-actions";
 import { useSourcePointerDrag } from "./source-drag";
 import { folderLeaf, isInFolder, reorderForDrop, type SourceDrop, type SourceSort } from "./source-order";
-import { flattenTree, sourcesByFolder, type TreeRow } from "./tree-rows";
+import { flattenTree, folderCounts, sourcesByFolder, type TreeRow } from "./tree-rows";
 
 export const SRC_TYPE = "application/x-qv-source";
 export const FOLDER_TYPE = "application/x-qv-source-folder";
@@ -153,18 +153,8 @@ export function SourceTree(p: SourceTreeProps) {
     [set.id, set.folders, byFolder, closed, openFolder],
   );
   const win = useRowWindow(scrollRef, treeRows.length);
-  const counts = useMemo(() => {
-    const m = new Map<string, number>();
-    for (const s of set.sources) {
-      if (!s.folder) continue;
-      const parts = s.folder.split("/");
-      for (let i = 1; i <= parts.length; i++) {
-        const f = parts.slice(0, i).join("/");
-        m.set(f, (m.get(f) ?? 0) + 1);
-      }
-    }
-    return m;
-  }, [set.sources]);
+  // per folder, then up to its ancestors: no string work per source
+  const counts = useMemo(() => folderCounts(byFolder), [byFolder]);
 
   const drag = useSourcePointerDrag(scrollRef, (src, drop: SourceDrop) => {
     void (async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { SourceEntry } from "../../library";
 import { rowSpan, UNSIZED_ROWS, WHOLE_LIST_ROWS } from "./row-window";
-import { flattenTree, sourcesByFolder } from "./tree-rows";
+import { flattenTree, folderCounts, sourcesByFolder } from "./tree-rows";
 
 function src(name: string, folder?: string): SourceEntry {
   const path = folder ? `sources/${folder}/${name}` : `sources/${name}`;
@@ -66,5 +66,13 @@ describe("rowSpan", () => {
     expect(last).toBeLessThan(170);
     expect(rowSpan(10_000, 10_000 * 30, 600, 30)[1]).toBe(10_000);
     expect(rowSpan(10_000, 10_000 * 30 + 9000, 600, 30)).toEqual([10_000, 10_000]);
+  });
+});
+
+describe("folderCounts", () => {
+  it("counts a folder's own sources and those below it, and leaves out the top level", () => {
+    const by = sourcesByFolder([src("1", "a"), src("2", "a/b"), src("3", "a/b/c"), src("4", "d"), src("5")]);
+    const m = folderCounts(by);
+    expect(Object.fromEntries(m)).toEqual({ a: 3, "a/b": 2, "a/b/c": 1, d: 1 });
   });
 });

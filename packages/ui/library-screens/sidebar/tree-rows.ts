@@ -20,6 +20,17 @@ export function sourcesByFolder(ordered: readonly SourceEntry[]): Map<string, So
   return m;
 }
 
+/** How many sources each folder holds, those of its sub-folders included. */
+export function folderCounts(byFolder: ReadonlyMap<string, readonly SourceEntry[]>): Map<string, number> {
+  const m = new Map<string, number>();
+  for (const [folder, list] of byFolder) {
+    for (let f = folder; f; f = f.slice(0, Math.max(0, f.lastIndexOf("/")))) {
+      m.set(f, (m.get(f) ?? 0) + list.length);
+    }
+  }
+  return m;
+}
+
 /**
  * The rows of the tree top to bottom: each folder, then (while open) its sub-folders, its own sources
  * and a hint row when it holds nothing; the top-level sources come last.
