@@ -1,4 +1,4 @@
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SetEntry, SourceEntry, Vault } from "../../library";
 import { UNSIZED_ROWS } from "./row-window";
@@ -67,5 +67,51 @@ describe("a short source list", () => {
   it("draws every row", () => {
     render(view(bigSet(150, 3)));
     expect(drawn().length).toBe(153);
+  });
+});
+
+describe("a touch drag in a long list", () => {
+  it("keeps the dragged row mounted when it leaves the drawn rows", () => {
+    const set = bigSet(2000, 20);
+    const sort = { by: "custom", rev: false } as const;
+    const at = (s: SetEntry) => (
+      <SourceSection
+        vault={vault}
+        set={s}
+        sort={sort}
+        coarse
+        closed={new Set()}
+        takesFiles
+        onToggleFolder={noop}
+        onMenu={noop}
+        onSourceMenu={noop}
+        onFolderMenu={noop}
+      />
+    );
+    const r = render(at(set));
+    const row = document.querySelector<HTMLElement>('[data-src="sources/章 0/讲义 0.pdf"]') as HTMLElement;
+    const grip = row.querySelector(".src-grip") as HTMLElement;
+    fireEvent.touchStart(grip, { touches: [{ clientX: 5, clientY: 5 }] });
+    // a hundred sources listed before it push it past the drawn rows
+    const ahead = Array.from({ length: 100 }, (_, i) => ({
+      set: "S",
+      name: `讲义 0-${i}.pdf`,
+      kind: "pdf" as const,
+      folder: "章 0",
+      path: `sources/章 0/讲义 0-${i}.pdf`,
+    }));
+    act(() =>
+      r.rerender(
+        at({
+          ...set,
+          sources: [...ahead, ...set.sources],
+          meta: { ...set.meta, sourceOrder: ahead.map((s) => s.name) },
+        }),
+      ),
+    );
+    expect(row.isConnected).toBe(true);
+    expect(drawn().length).toBe(UNSIZED_ROWS + 1);
+    fireEvent.touchEnd(grip);
+    document.querySelector(".src-drag-ghost")?.remove();
   });
 });

@@ -61,6 +61,7 @@ export function dropTargetProps(vault: Vault, set: SetEntry, into: string, mark:
   };
 }
 
+const PARKED = { position: "absolute", visibility: "hidden", pointerEvents: "none" } as const;
 const indent = (level: number) => (level > 0 ? { paddingLeft: 10 + 18 * level } : undefined);
 
 interface RowProps {
@@ -73,6 +74,8 @@ interface RowProps {
   onOpen: (src: SourceEntry) => void;
   onMenu: (src: SourceEntry, x: number, y: number) => void;
   onPress?: (src: SourceEntry, e: React.MouseEvent) => void;
+  /** Kept mounted out of view: a touch drag's events go to the row it started on. */
+  parked?: boolean;
 }
 
 const SourceRow = memo(function SourceRow({
@@ -85,6 +88,7 @@ const SourceRow = memo(function SourceRow({
   onOpen,
   onMenu,
   onPress,
+  parked,
 }: RowProps) {
   const menuTitle = translate("重命名、移到文件夹、导出…");
   return (
@@ -93,7 +97,8 @@ const SourceRow = memo(function SourceRow({
       role="button"
       tabIndex={0}
       className={`item src-row${open ? " sel" : ""}${mark}`}
-      style={indent(level)}
+      style={parked ? PARKED : indent(level)}
+      aria-hidden={parked || undefined}
       data-src={src.path}
       data-folder={src.folder ?? ""}
       draggable={draggable}
@@ -210,7 +215,7 @@ export function SourceTree(p: SourceTreeProps) {
       </span>
     ) : null;
 
-  const sourceRow = (src: SourceEntry, level: number) => (
+  const sourceRow = (src: SourceEntry, level: number, parked?: boolean) => (
     <SourceRow
       key={src.path}
       src={src}
@@ -222,6 +227,7 @@ export function SourceTree(p: SourceTreeProps) {
       onOpen={onOpen}
       onMenu={onMenu}
       onPress={custom ? onPress : undefined}
+      parked={parked}
     />
   );
 
@@ -288,6 +294,11 @@ export function SourceTree(p: SourceTreeProps) {
     if (r.kind === "src") drawn.push(sourceRow(r.src, r.level));
     else if (r.kind === "folder") drawn.push(folderRow(r.folder, r.depth, r.open));
     else drawn.push(emptyRow(r.folder, r.depth));
+  }
+  if (t && win.sliced) {
+    const at = treeRows.findIndex((r) => r.kind === "src" && r.src.path === t.path);
+    const r = treeRows[at];
+    if (r?.kind === "src" && (at < win.first || at >= win.last)) drawn.push(sourceRow(r.src, r.level, true));
   }
   // long lists draw only the rows in view, with the rest standing in as padding of fixed row height
   const spacer = win.sliced
