@@ -2,18 +2,11 @@ import { memo, type ReactNode, useCallback, useMemo, useRef } from "react";
 import type { SetEntry, SourceEntry, Vault } from "../../library";
 import { sourceDisplayName, sourceKindIcon, translate, useAppStore } from "../../shell";
 import { ChevronDownIcon, ChevronIcon, FolderIcon, FolderOpenIcon, MoreIcon } from "../collections/icons";
+import { useRowWindow } from "./row-window";
 import { toastError, withRepoint } from "./source-actions";
 import { useSourcePointerDrag } from "./source-drag";
-import {
-  childFolders,
-  folderDepth,
-  folderLeaf,
-  isFolderOpen,
-  isInFolder,
-  reorderForDrop,
-  type SourceDrop,
-  type SourceSort,
-} from "./source-order";
+import { folderLeaf, isInFolder, reorderForDrop, type SourceDrop, type SourceSort } from "./source-order";
+import { flattenTree, folderCounts, sourcesByFolder, type TreeRow } from "./tree-rows";
 
 export const SRC_TYPE = "application/x-qv-source";
 export const FOLDER_TYPE = "application/x-qv-source-folder";
@@ -68,6 +61,7 @@ export function dropTargetProps(vault: Vault, set: SetEntry, into: string, mark:
   };
 }
 
+const PARKED = { position: "absolute", visibility: "hidden", pointerEvents: "none" } as const;
 const indent = (level: number) => (level > 0 ? { paddingLeft: 10 + 18 * level } : undefined);
 
 interface RowProps {
@@ -80,6 +74,8 @@ interface RowProps {
   onOpen: (src: SourceEntry) => void;
   onMenu: (src: SourceEntry, x: number, y: number) => void;
   onPress?: (src: SourceEntry, e: React.MouseEvent) => void;
+  /** Kept mounted out of view: a touch drag's events go to the row it started on. */
+  parked?: boolean;
 }
 
 const SourceRow = memo(function SourceRow({
@@ -92,6 +88,7 @@ const SourceRow = memo(function SourceRow({
   onOpen,
   onMenu,
   onPress,
+  parked,
 }: RowProps) {
   const menuTitle = translate("重命名、移到文件夹、导出…");
   return (
@@ -100,7 +97,8 @@ const SourceRow = memo(function SourceRow({
       role="button"
       tabIndex={0}
       className={`item src-row${open ? " sel" : ""}${mark}`}
-      style={indent(level)}
+      style={parked ? PARKED : indent(level)}
+      aria-hidden={parked || undefined}
       data-src={src.path}
       data-folder={src.folder ?? ""}
       draggable={draggable}
@@ -154,28 +152,14 @@ export function SourceTree(p: SourceTreeProps) {
     () => set.sources.find((s) => s.path === openPath)?.folder ?? null,
     [set.sources, openPath],
   );
-  const byFolder = useMemo(() => {
-    const m = new Map<string, SourceEntry[]>();
-    for (const s of ordered) {
-      const k = s.folder ?? "";
-      const list = m.get(k);
-      if (list) list.push(s);
-      else m.set(k, [s]);
-    }
-    return m;
-  }, [ordered]);
-  const counts = useMemo(() => {
-    const m = new Map<string, number>();
-    for (const s of set.sources) {
-      if (!s.folder) continue;
-      const parts = s.folder.split("/");
-      for (let i = 1; i <= parts.length; i++) {
-        const f = parts.slice(0, i).join("/");
-        m.set(f, (m.get(f) ?? 0) + 1);
-      }
-    }
-    return m;
-  }, [set.sources]);
+  const byFolder = useMemo(() => sourcesByFolder(ordered), [ordered]);
+  const treeRows = useMemo(
+    () => flattenTree(set.id, set.folders, byFolder, closed, openFolder),
+    [set.id, set.folders, byFolder, closed, openFolder],
+  );
+  const win = useRowWindow(scrollRef, treeRows.length);
+  // per folder, then up to its ancestors: no string work per source
+  const counts = useMemo(() => folderCounts(byFolder), [byFolder]);
 
   const drag = useSourcePointerDrag(scrollRef, (src, drop: SourceDrop) => {
     void (async () => {
@@ -231,89 +215,103 @@ export function SourceTree(p: SourceTreeProps) {
       </span>
     ) : null;
 
-  const rows = (list: SourceEntry[] | undefined, level: number) =>
-    (list ?? []).map((src) => (
-      <SourceRow
-        key={src.path}
-        src={src}
-        level={level}
-        open={src.path === openPath}
-        mark={markOf(src)}
-        draggable={!coarse && !custom}
-        grip={grip(src)}
-        onOpen={onOpen}
-        onMenu={onMenu}
-        onPress={custom ? onPress : undefined}
-      />
-    ));
+  const sourceRow = (src: SourceEntry, level: number, parked?: boolean) => (
+    <SourceRow
+      key={src.path}
+      src={src}
+      level={level}
+      open={src.path === openPath}
+      mark={markOf(src)}
+      draggable={!coarse && !custom}
+      grip={grip(src)}
+      onOpen={onOpen}
+      onMenu={onMenu}
+      onPress={custom ? onPress : undefined}
+      parked={parked}
+    />
+  );
 
-  const folderRow = (folder: string): ReactNode => {
-    const depth = folderDepth(folder);
-    const open = isFolderOpen(closed, set.id, folder, openFolder);
-    const subs = childFolders(set.folders, folder);
-    const own = byFolder.get(folder);
+  const folderRow = (folder: string, depth: number, open: boolean): ReactNode => {
     const title = translate("文件夹：导入、新建子文件夹、移动、重命名、删除…");
     return (
-      <div key={folder} className="src-folder-group">
-        {/* biome-ignore lint/a11y/useSemanticElements: the row holds its own menu button */}
-        <div
-          role="button"
-          tabIndex={0}
-          className={`item src-folder${p.dropMark === folder || t?.into === folder ? " drop-into" : ""}`}
-          style={indent(depth)}
-          data-folder-row={folder}
-          draggable={!coarse}
-          onDragStart={(e) => {
-            e.dataTransfer.setData(FOLDER_TYPE, folder);
-            e.dataTransfer.effectAllowed = "move";
-          }}
-          {...(coarse ? {} : dropTargetProps(vault, set, folder, p.setDropMark))}
-          onClick={() => p.onToggleFolder(folder)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") p.onToggleFolder(folder);
-          }}
-          onContextMenu={(e) => {
-            e.preventDefault();
-            p.onFolderMenu(folder, e.clientX, e.clientY);
+      // biome-ignore lint/a11y/useSemanticElements: the row holds its own menu button
+      <div
+        key={`f:${folder}`}
+        role="button"
+        tabIndex={0}
+        className={`item src-folder${p.dropMark === folder || t?.into === folder ? " drop-into" : ""}`}
+        style={indent(depth)}
+        data-folder-row={folder}
+        draggable={!coarse}
+        onDragStart={(e) => {
+          e.dataTransfer.setData(FOLDER_TYPE, folder);
+          e.dataTransfer.effectAllowed = "move";
+        }}
+        {...(coarse ? {} : dropTargetProps(vault, set, folder, p.setDropMark))}
+        onClick={() => p.onToggleFolder(folder)}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") p.onToggleFolder(folder);
+        }}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          p.onFolderMenu(folder, e.clientX, e.clientY);
+        }}
+      >
+        <span className="src-chev">{open ? <ChevronDownIcon size={11} /> : <ChevronIcon size={11} />}</span>
+        <span className="src-icon">{open ? <FolderOpenIcon size={15} /> : <FolderIcon size={15} />}</span>
+        <span className="src-name">{folderLeaf(folder)}</span>
+        <span className="src-count">{counts.get(folder) ?? 0}</span>
+        <button
+          type="button"
+          className="icon-btn src-more"
+          title={title}
+          aria-label={title}
+          onClick={(e) => {
+            e.stopPropagation();
+            const r = e.currentTarget.getBoundingClientRect();
+            p.onFolderMenu(folder, r.left, r.bottom + 4);
           }}
         >
-          <span className="src-chev">{open ? <ChevronDownIcon size={11} /> : <ChevronIcon size={11} />}</span>
-          <span className="src-icon">{open ? <FolderOpenIcon size={15} /> : <FolderIcon size={15} />}</span>
-          <span className="src-name">{folderLeaf(folder)}</span>
-          <span className="src-count">{counts.get(folder) ?? 0}</span>
-          <button
-            type="button"
-            className="icon-btn src-more"
-            title={title}
-            aria-label={title}
-            onClick={(e) => {
-              e.stopPropagation();
-              const r = e.currentTarget.getBoundingClientRect();
-              p.onFolderMenu(folder, r.left, r.bottom + 4);
-            }}
-          >
-            <MoreIcon size={14} />
-          </button>
-        </div>
-        {open && subs.map(folderRow)}
-        {open && rows(own, depth + 1)}
-        {open && subs.length === 0 && !own?.length && (
-          <div className="src-empty-hint" style={{ paddingLeft: 34 + 18 * depth }}>
-            {translate("空文件夹{v0}", {
-              v0: coarse
-                ? translate("：在原文的「⋯」里选「移到文件夹」")
-                : translate("：把原文、文件夹拖进来，或在「⋯」里选「移到文件夹」"),
-            })}
-          </div>
-        )}
+          <MoreIcon size={14} />
+        </button>
       </div>
     );
   };
 
+  const emptyRow = (folder: string, depth: number) => (
+    <div key={`e:${folder}`} className="src-empty-hint" style={{ paddingLeft: 34 + 18 * depth }}>
+      {translate("空文件夹{v0}", {
+        v0: coarse
+          ? translate("：在原文的「⋯」里选「移到文件夹」")
+          : translate("：把原文、文件夹拖进来，或在「⋯」里选「移到文件夹」"),
+      })}
+    </div>
+  );
+
+  const drawn: ReactNode[] = [];
+  for (let i = win.first; i < win.last; i++) {
+    const r = treeRows[i] as TreeRow;
+    if (r.kind === "src") drawn.push(sourceRow(r.src, r.level));
+    else if (r.kind === "folder") drawn.push(folderRow(r.folder, r.depth, r.open));
+    else drawn.push(emptyRow(r.folder, r.depth));
+  }
+  if (t && win.sliced) {
+    const at = treeRows.findIndex((r) => r.kind === "src" && r.src.path === t.path);
+    const r = treeRows[at];
+    if (r?.kind === "src" && (at < win.first || at >= win.last)) drawn.push(sourceRow(r.src, r.level, true));
+  }
+  // long lists draw only the rows in view, with the rest standing in as padding of fixed row height
+  const spacer = win.sliced
+    ? {
+        paddingTop: win.first * win.rowPx,
+        paddingBottom: (treeRows.length - win.last) * win.rowPx,
+        ["--src-row-h" as string]: `${win.rowPx}px`,
+      }
+    : undefined;
+
   return (
-    <div className="src-tree" ref={scrollRef}>
-      {childFolders(set.folders, null).map(folderRow)}
-      {rows(byFolder.get(""), 0)}
+    <div className={`src-tree${win.sliced ? " sliced" : ""}`} ref={scrollRef} style={spacer}>
+      {drawn}
     </div>
   );
 }
