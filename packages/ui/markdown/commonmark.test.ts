@@ -1,5 +1,5 @@
 // The CommonMark examples run through the program's parser. Every example must come out as the
-// specification says, except the ones our rules change on purpose; each of those must come out right
+// CommonMark says, except the ones our rules change on purpose; each of those must come out right
 // once exactly the listed rules are turned back to the parser's own, so no rule changes more than it says.
 import { createRequire } from "node:module";
 import MarkdownIt from "markdown-it";
@@ -17,7 +17,7 @@ interface Example {
 }
 
 const spec = createRequire(import.meta.url)("commonmark-spec") as { tests: Example[] };
-// The specification shows tabs as arrows.
+// CommonMark's examples show tabs as arrows.
 const examples = spec.tests.map((t) => ({
   ...t,
   markdown: t.markdown.replace(/→/g, "\t"),
@@ -103,7 +103,7 @@ const DELIBERATE: [Reason[], number[]][] = [
   [["links", "wikilink"], [559]],
 ];
 
-// The specification writes void elements the XHTML way and puts line breaks between block tags where
+// CommonMark's examples write void elements the XHTML way and puts line breaks between block tags where
 // the parser leaves some out; neither is a difference in the document.
 function normalize(html: string): string {
   return html
