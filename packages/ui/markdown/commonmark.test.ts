@@ -1,4 +1,4 @@
-// The CommonMark examples run through the program's parser. Every example must come out as the
+// The CommonMark examples run through the program's parser. Every example must come out as
 // CommonMark says, except the ones our rules change on purpose; each of those must come out right
 // once exactly the listed rules are turned back to the parser's own, so no rule changes more than it says.
 import { createRequire } from "node:module";
@@ -103,7 +103,7 @@ const DELIBERATE: [Reason[], number[]][] = [
   [["links", "wikilink"], [559]],
 ];
 
-// CommonMark's examples write void elements the XHTML way and puts line breaks between block tags where
+// CommonMark's examples write void elements the XHTML way and put line breaks between block tags where
 // the parser leaves some out; neither is a difference in the document.
 function normalize(html: string): string {
   return html
