@@ -148,6 +148,7 @@ export {
   linkFrontMatterReader,
   linkPhoneControlInstructions,
   loadAgentDefinitions,
+  PHONE_TOOL_NAMES,
   parseAgentDefinition,
   phoneControlGuide,
   phoneSubagentTools,

@@ -96,8 +96,8 @@ export const readOnlyTools: readonly string[] = [
   ...subagentAppTools,
 ];
 
-/** The phone tools of the phone type. */
-export const phoneSubagentTools: readonly string[] = [
+/** Every phone tool, in table order; the permission layer reads the same list. */
+export const PHONE_TOOL_NAMES = [
   "phone_apps",
   "phone_launch",
   "phone_observe",
@@ -109,7 +109,10 @@ export const phoneSubagentTools: readonly string[] = [
   "phone_screenshot",
   "phone_look",
   "phone_hand_over",
-];
+] as const;
+
+/** The phone tools of the phone type: all of them. */
+export const phoneSubagentTools: readonly string[] = PHONE_TOOL_NAMES;
 
 /** Reads one definition file; nothing when it lacks front matter, a name or a description. */
 export function parseAgentDefinition(

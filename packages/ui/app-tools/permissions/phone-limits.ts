@@ -1,21 +1,10 @@
 // Names, limits and screen conventions shared by the phone-control tools and the permission layer.
 
+import { PHONE_TOOL_NAMES } from "../../ai";
 import { bilingual } from "../../shell";
 
 /** Every phone tool, in table order. */
-export const PHONE_TOOLS = [
-  "phone_apps",
-  "phone_launch",
-  "phone_observe",
-  "phone_act",
-  "phone_share",
-  "phone_clock",
-  "phone_collect",
-  "phone_find",
-  "phone_screenshot",
-  "phone_look",
-  "phone_hand_over",
-] as const;
+export const PHONE_TOOLS = PHONE_TOOL_NAMES;
 
 /** The phone tools that only read. */
 export const PHONE_READ_ONLY_TOOLS = [
