@@ -1,11 +1,21 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type EditDraft, Vault } from "../../library";
 import { useAppStore } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { makeCard } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
 import { getChatSession, patchSession } from "../core/session-store";
-import { applyChangeOps, chatOverlay, proposeChange } from "./change-set";
+import {
+  applyChangeOps,
+  applyChangeSet,
+  chatOverlay,
+  discardChanges,
+  isRemoteChangeSet,
+  proposeChange,
+  selectAllChanges,
+  toggleChange,
+} from "./change-set";
+import { remoteOps } from "./remote-ops";
 
 const KEY = "S::c";
 let vault: Vault;
@@ -52,5 +62,90 @@ describe("a chat's change set", () => {
     useAppStore.setState({ vault: new Vault(new MemoryFs()) });
     expect(chatOverlay(KEY).card("S/a")).toBeUndefined();
     expect(getChatSession(KEY).ops).toEqual([]);
+  });
+});
+
+describe("applying a set whose proposals build on each other", () => {
+  // b edits the card that a adds, so it cannot stand without a
+  const retitle = (id: string, title: string) => (d: EditDraft) => {
+    const card = d.card(`S/${id}`);
+    if (!card) throw new Error("no card");
+    d.putCard({ ...card, title });
+  };
+  const propose3 = () => {
+    proposeChange(KEY, { kind: "add", text: "a" }, add("a"));
+    proposeChange(KEY, { kind: "add", text: "b" }, add("b"));
+    proposeChange(KEY, { kind: "edit", text: "b2" }, retitle("b", "b2"));
+  };
+
+  it("skips what depends on an unselected proposal, toasts both counts, and is one undo step", async () => {
+    propose3();
+    toggleChange(KEY, 1);
+    expect(getChatSession(KEY).ops.map((o) => o.selected)).toEqual([true, false, true]);
+    expect(await applyChangeSet(KEY)).toBe(1);
+    expect(useAppStore.getState().toast).toBe("已应用 1 项；1 项依赖未选中的改动，已跳过");
+    expect(vault.card("S/a")).toBeDefined();
+    expect(vault.card("S/b")).toBeUndefined();
+    expect(vault.lastChange).toMatchObject({ label: "AI：2 项改动", origin: "ai" });
+    await vault.undo();
+    expect(vault.card("S/a")).toBeUndefined();
+    expect(vault.canUndo).toBe(false);
+  });
+
+  it("keeps every proposal and shows the error when the library cannot write", async () => {
+    propose3();
+    const fs = vault.fs as MemoryFs;
+    for (const id of ["a", "b"]) fs.failingWrites.add(`S/cards/${id}.md`);
+    const before = getChatSession(KEY).ops;
+    expect(await applyChangeSet(KEY)).toBe(0);
+    expect(getChatSession(KEY).ops).toEqual(before);
+    expect(getChatSession(KEY).draft).toBeDefined();
+    expect(useAppStore.getState().toast).toMatch(/write failed|写/);
+    fs.failingWrites.clear();
+    expect(await applyChangeSet(KEY)).toBe(3);
+    expect(vault.card("S/b")?.title).toBe("b2");
+  });
+
+  it("names the undo key for the platform in the all-applied toast", async () => {
+    proposeChange(KEY, { kind: "add", text: "a" }, add("a"));
+    expect(await applyChangeSet(KEY)).toBe(1);
+    expect(useAppStore.getState().toast).toMatch(/^已应用 1 项改动（(⌘Z|Ctrl\+Z) 可撤销）$/);
+  });
+
+  it("chooses all or none, and discards", () => {
+    propose3();
+    selectAllChanges(KEY, false);
+    expect(getChatSession(KEY).ops.every((o) => !o.selected)).toBe(true);
+    selectAllChanges(KEY, true);
+    expect(getChatSession(KEY).ops.every((o) => o.selected)).toBe(true);
+    discardChanges(KEY);
+    expect(getChatSession(KEY).ops).toEqual([]);
+    expect(getChatSession(KEY).draft).toBeUndefined();
+  });
+});
+
+describe("a set mirrored from another window", () => {
+  it("forwards every action to the owning window and changes nothing here", async () => {
+    const op = vi.fn();
+    const platform = useAppStore.getState().platform as unknown as Record<string, unknown>;
+    platform.agent = { ...((platform.agent as object) ?? {}), sync: { op } };
+    const ops = remoteOps([
+      { entry: { kind: "add", text: "a" }, selected: true },
+      { entry: { kind: "add", text: "b" }, selected: false },
+    ]);
+    patchSession(KEY, { ops });
+    expect(isRemoteChangeSet(KEY)).toBe(true);
+    toggleChange(KEY, 1);
+    selectAllChanges(KEY, true);
+    discardChanges(KEY);
+    expect(await applyChangeSet(KEY)).toBe(0);
+    expect(op.mock.calls).toEqual([
+      [KEY, { kind: "toggle", index: 1 }],
+      [KEY, { kind: "all", selected: true }],
+      [KEY, { kind: "discard" }],
+      [KEY, { kind: "apply" }],
+    ]);
+    expect(getChatSession(KEY).ops).toBe(ops);
+    expect(() => ops[0].run({})).toThrow("这项改动在另一个窗口里");
   });
 });

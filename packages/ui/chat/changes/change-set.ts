@@ -3,9 +3,11 @@
 // undoable step.
 import { EditDraft, type Vault } from "../../library";
 import { localizeKeyHint, translate, useAppStore } from "../../shell";
+import { agentHost } from "../core/chat-host";
 import type { ChangeOp } from "../core/chat-records";
 import { getChatSession, patchSession } from "../core/session-store";
 import { linkTurnFeatures } from "../core/turn-links";
+import { isRemoteOp } from "./remote-ops";
 
 function openVault(): Vault | null {
   return (useAppStore.getState().vault as Vault | null) ?? null;
@@ -48,19 +50,24 @@ export function discardChangeOps(chatKey: string): void {
 }
 
 /**
- * Clears the chat's overlay and proposals, then applies the selected ones as one undoable library step
- * "AI：{n} 项改动" with origin "ai". Each op runs first on a scratch overlay over the step and is skipped
- * when it throws there (it depends on an unselected one). Shows the outcome as a toast; answers how
- * many applied.
+ * Applies the selected proposals as one undoable library step "AI：{n} 项改动" with origin "ai". Each op
+ * runs first on a scratch overlay over the step and is skipped when it throws there (it depends on an
+ * unselected one). The overlay and proposals are cleared only once the step is written; when the
+ * library refuses it they stay for another try and the error is shown. Shows the outcome as a toast;
+ * answers how many applied.
  */
 export async function applyChangeOps(chatKey: string): Promise<number> {
-  const chosen = getChatSession(chatKey).ops.filter((op) => op.selected);
-  discardChangeOps(chatKey);
-  if (chosen.length === 0) return 0;
+  const session = getChatSession(chatKey);
+  const chosen = session.ops.filter((op) => op.selected);
+  if (session.ops.length === 0) return 0;
   const app = useAppStore.getState();
   const vault = openVault();
   if (!vault) {
     app.showToast(translate("书库未打开"));
+    return 0;
+  }
+  if (chosen.length === 0) {
+    discardChangeOps(chatKey);
     return 0;
   }
   let applied = 0;
@@ -69,6 +76,8 @@ export async function applyChangeOps(chatKey: string): Promise<number> {
     await vault.edit(
       translate("AI：{length} 项改动", { length: chosen.length }),
       (draft) => {
+        applied = 0;
+        skipped = 0;
         for (const op of chosen) {
           try {
             op.run(new EditDraft(draft));
@@ -86,6 +95,9 @@ export async function applyChangeOps(chatKey: string): Promise<number> {
     app.showToast(err instanceof Error ? err.message : String(err));
     return 0;
   }
+  // only the proposals this step took leave the set; ones proposed while it was writing stay
+  const left = getChatSession(chatKey).ops.filter((op) => !session.ops.includes(op));
+  patchSession(chatKey, left.length ? { ops: left } : { draft: undefined, ops: [] });
   app.showToast(
     skipped > 0
       ? translate("已应用 {ok} 项；{skipped} 项依赖未选中的改动，已跳过", { ok: applied, skipped })
@@ -94,4 +106,46 @@ export async function applyChangeOps(chatKey: string): Promise<number> {
   return applied;
 }
 
-linkTurnFeatures({ applyChangeSet: applyChangeOps });
+/** True when the chat's proposals are all stand-ins for another window's set. */
+export function isRemoteChangeSet(chatKey: string): boolean {
+  const ops = getChatSession(chatKey).ops;
+  return ops.length > 0 && ops.every(isRemoteOp);
+}
+
+function forward(chatKey: string, operation: Record<string, unknown>): void {
+  const sync = (agentHost() as { sync?: { op?(key: string, op: Record<string, unknown>): unknown } })?.sync;
+  Promise.resolve(sync?.op?.(chatKey, operation)).catch(() => {});
+}
+
+/** Flips whether proposal `index` is chosen (forwarded to the owning window for a mirrored set). */
+export function toggleChange(chatKey: string, index: number): void {
+  if (isRemoteChangeSet(chatKey)) return forward(chatKey, { kind: "toggle", index });
+  const ops = getChatSession(chatKey).ops;
+  if (!ops[index]) return;
+  patchSession(chatKey, { ops: ops.map((op, i) => (i === index ? { ...op, selected: !op.selected } : op)) });
+}
+
+/** Chooses every proposal, or none (forwarded for a mirrored set). */
+export function selectAllChanges(chatKey: string, selected: boolean): void {
+  if (isRemoteChangeSet(chatKey)) return forward(chatKey, { kind: "all", selected });
+  const ops = getChatSession(chatKey).ops;
+  if (ops.every((op) => op.selected === selected)) return;
+  patchSession(chatKey, { ops: ops.map((op) => ({ ...op, selected })) });
+}
+
+/** Drops every proposal unapplied (forwarded for a mirrored set). */
+export function discardChanges(chatKey: string): void {
+  if (isRemoteChangeSet(chatKey)) return forward(chatKey, { kind: "discard" });
+  discardChangeOps(chatKey);
+}
+
+/** Applies the chosen proposals (`applyChangeOps`); a mirrored set is applied by its own window (0 here). */
+export async function applyChangeSet(chatKey: string): Promise<number> {
+  if (isRemoteChangeSet(chatKey)) {
+    forward(chatKey, { kind: "apply" });
+    return 0;
+  }
+  return applyChangeOps(chatKey);
+}
+
+linkTurnFeatures({ applyChangeSet });

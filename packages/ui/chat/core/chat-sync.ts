@@ -1,8 +1,9 @@
 // Keeps the copies of a chat in several windows equal: each window publishes its changes as wires
 // (a full copy, or the messages from the first changed one) and applies the wires of the others;
 // chat files changed on disk are merged into open chats.
-import { type Platform, translate } from "../../shell";
+import type { Platform } from "../../shell";
 import { applyChangeOps, discardChangeOps } from "../changes/change-set";
+import { isRemoteOp, remoteOps } from "../changes/remote-ops";
 import { resolveApproval } from "./approvals";
 import { linkChatFileApplier, onChatFileChanged } from "./chat-entry-points";
 import { hostPlatform, openSetIds } from "./chat-host";
@@ -150,24 +151,8 @@ function sendWire(chatKey: string, full: boolean): void {
   syncBridge.publish?.(chatKey, JSON.parse(JSON.stringify(wire)));
 }
 
-function placeholderOps(ops: unknown): ChangeOp[] {
-  if (!Array.isArray(ops)) return [];
-  return ops
-    .filter((op) => op && typeof op === "object" && op.entry && typeof op.entry === "object")
-    .map((op) => ({
-      entry: op.entry,
-      selected: op.selected === true,
-      run: () => {
-        throw new Error(translate("这项改动在另一个窗口里"));
-      },
-    }));
-}
-
-/** Marks ops that stand for another window's proposal. */
-const PLACEHOLDER = Symbol("placeholder");
-
 function hasOwnOps(session: ChatSession): boolean {
-  return session.ops.some((op) => !(op.run as { [PLACEHOLDER]?: true })[PLACEHOLDER]);
+  return session.ops.some((op) => !isRemoteOp(op));
 }
 
 /** A bot's limits from outside may only tighten the chat's own. */
@@ -245,15 +230,10 @@ export function applyChatWire(chatKey: string, wire: ChatWire, rev?: number): vo
     patch.remoteVesSelectionDirty = merged.dirty || undefined;
   }
   Object.assign(patch, tighterBotLimits(session, fields));
-  if (!hasOwnOps(session)) patch.ops = markPlaceholders(placeholderOps(ops));
+  if (!hasOwnOps(session)) patch.ops = remoteOps(ops);
   withApplying(() => patchSession(chatKey, patch as SessionPatch));
   afterApply(chatKey);
   remoteCacheScheduler?.(chatKey);
-}
-
-function markPlaceholders(ops: ChangeOp[]): ChangeOp[] {
-  for (const op of ops) (op.run as unknown as Record<symbol, true>)[PLACEHOLDER] = true;
-  return ops;
 }
 
 const FILE_FIELDS = [
