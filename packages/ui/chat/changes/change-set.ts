@@ -112,14 +112,17 @@ export function isRemoteChangeSet(chatKey: string): boolean {
   return ops.length > 0 && ops.every(isRemoteOp);
 }
 
-function forward(chatKey: string, operation: Record<string, unknown>): void {
+/** Sends the action to the window that owns a mirrored set; false when the set is this window's. */
+function forwarded(chatKey: string, operation: Record<string, unknown>): boolean {
+  if (!isRemoteChangeSet(chatKey)) return false;
   const sync = (agentHost() as { sync?: { op?(key: string, op: Record<string, unknown>): unknown } })?.sync;
   Promise.resolve(sync?.op?.(chatKey, operation)).catch(() => {});
+  return true;
 }
 
 /** Flips whether proposal `index` is chosen (forwarded to the owning window for a mirrored set). */
 export function toggleChange(chatKey: string, index: number): void {
-  if (isRemoteChangeSet(chatKey)) return forward(chatKey, { kind: "toggle", index });
+  if (forwarded(chatKey, { kind: "toggle", index })) return;
   const ops = getChatSession(chatKey).ops;
   if (!ops[index]) return;
   patchSession(chatKey, { ops: ops.map((op, i) => (i === index ? { ...op, selected: !op.selected } : op)) });
@@ -127,7 +130,7 @@ export function toggleChange(chatKey: string, index: number): void {
 
 /** Chooses every proposal, or none (forwarded for a mirrored set). */
 export function selectAllChanges(chatKey: string, selected: boolean): void {
-  if (isRemoteChangeSet(chatKey)) return forward(chatKey, { kind: "all", selected });
+  if (forwarded(chatKey, { kind: "all", selected })) return;
   const ops = getChatSession(chatKey).ops;
   if (ops.every((op) => op.selected === selected)) return;
   patchSession(chatKey, { ops: ops.map((op) => ({ ...op, selected })) });
@@ -135,16 +138,13 @@ export function selectAllChanges(chatKey: string, selected: boolean): void {
 
 /** Drops every proposal unapplied (forwarded for a mirrored set). */
 export function discardChanges(chatKey: string): void {
-  if (isRemoteChangeSet(chatKey)) return forward(chatKey, { kind: "discard" });
+  if (forwarded(chatKey, { kind: "discard" })) return;
   discardChangeOps(chatKey);
 }
 
 /** Applies the chosen proposals (`applyChangeOps`); a mirrored set is applied by its own window (0 here). */
 export async function applyChangeSet(chatKey: string): Promise<number> {
-  if (isRemoteChangeSet(chatKey)) {
-    forward(chatKey, { kind: "apply" });
-    return 0;
-  }
+  if (forwarded(chatKey, { kind: "apply" })) return 0;
   return applyChangeOps(chatKey);
 }
 
