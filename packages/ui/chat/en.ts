@@ -22,6 +22,8 @@ export const CHAT_EN: Record<string, string> = {
   "Vazer Arav「{title}」运行结束": "Vazer Arav \"{title}\" finished",
   "子 agent「{title}」做完了": "Sub-agent \"{title}\" is done",
   "按方案执行": "Carry out the plan",
+  "继续 Vazer Arav": "Continue Vazer Arav",
+  "{v0}（分支）": "{v0} (branch)",
   "已发送": "Already sent",
   "已自动应用 {applied} 项改动（⌘Z 可撤销）": "Applied {applied} changes automatically (⌘Z to undo)",
   "这段对话没能保存：{v0}": "This chat could not be saved: {v0}",

@@ -13,7 +13,18 @@ export {
   type BridgeToolResult,
   connectAgentBridge,
 } from "./bridge/agent-bridge";
-export { applyChangeOps, chatOverlay, discardChangeOps, proposeChange } from "./changes/change-set";
+export {
+  applyChangeOps,
+  applyChangeSet,
+  chatOverlay,
+  discardChangeOps,
+  discardChanges,
+  isRemoteChangeSet,
+  proposeChange,
+  selectAllChanges,
+  toggleChange,
+} from "./changes/change-set";
+export { isRemoteOp, remoteOps } from "./changes/remote-ops";
 export { applyAgentEvent, type ChatEvent } from "./core/agent-events";
 export {
   APPROVAL_ERROR_MS,
@@ -25,6 +36,15 @@ export {
 } from "./core/approval-busy";
 export { type ApprovalDecision, addApproval, answerApproval } from "./core/approvals";
 export { autoTitleChat, isUsableTitle, looksSecret, readTitleAnswer } from "./core/auto-title";
+export {
+  type BrowserAiPanel,
+  browserAiOpenedAt,
+  browserAiPanel,
+  onBrowserAiPanel,
+  setBrowserAiOpen,
+  setBrowserAiWidth,
+  useBrowserAiPanel,
+} from "./core/browser-ai-panel";
 export {
   ChatHistoryPopover,
   type ChatHistoryPopoverProps,
@@ -40,6 +60,7 @@ export {
   stopSubAgentFlags,
   upsertPlan,
 } from "./core/card-events";
+export { isPreviewable, noteChangedFiles, PREVIEW_EXTENSIONS } from "./core/changed-files";
 export {
   bareModeKind,
   defaultPermMode,
@@ -179,11 +200,70 @@ export {
   takeOutgoing,
 } from "./core/outgoing-stash";
 export {
+  activeVisibleTab,
+  bumpPanelRev,
+  forgetChatTabs,
+  isFileTabOpen,
+  newTabId,
+  onPanelChange,
+  type PanelHooks,
+  type PanelRecord,
+  type PanelSnapshot,
+  type PanelTab,
+  type PanelTabKind,
+  type PanelTabState,
+  panelState,
+  resolvePanelChat,
+  saveTabState,
+  setPanel,
+  setPanelHooks,
+  storedTabsOfChat,
+  tabStateOf,
+  tabsOfChat,
+  usePanelState,
+} from "./core/panel-state";
+export {
+  activateTab,
+  activateTabByNumber,
+  closePanel,
+  closePanelOfRunningChat,
+  closePanelTab,
+  closePanelTabByArg,
+  focusPanelKind,
+  forgetPanelClosedByRun,
+  forgetRecentTab,
+  linkPanelTabOpener,
+  moveTab,
+  type OpenTabOptions,
+  openFileTab,
+  openOverview,
+  openPanel,
+  openPanelByName,
+  openPanelTab,
+  pinFileTab,
+  type RecentTab,
+  recentTabs,
+  rememberClosedTab,
+  renameTabArg,
+  setFileTabPath,
+  setPanelChat,
+  setPanelWidth,
+  setTabArg,
+  setTabView,
+  showChangedFile,
+  showPanelMode,
+  toggleOverview,
+  togglePanel,
+  togglePanelFull,
+  uniqueTerminalId,
+} from "./core/panel-tabs";
+export {
   capPermMode,
   normalizePermMode,
   PERM_MODE_ORDER,
   type PermissionMode,
 } from "./core/perm-modes";
+export { decidePlan } from "./core/plans";
 export {
   clearPrivacyGate,
   mergePrivacyHit,
@@ -282,6 +362,7 @@ export {
   quoteSentence,
   type SendTurnOptions,
   sendTurn,
+  settleReadyPlans,
   stopChat,
   type TurnRef,
   waitChatIdle,
@@ -307,6 +388,17 @@ export {
   sendWidgetPrompt,
   updateWidgetState,
 } from "./core/widget-state";
+export { sendWorkflowOutbox } from "./core/workflow-outbox";
+export {
+  applyWorkflowEvent,
+  mergeRunSummary,
+  type RunStep,
+  type RunSummary,
+  refreshWorkflows,
+  resumeWorkflowRun,
+  type WorkflowRunState,
+  workflowParentOf,
+} from "./core/workflow-runs";
 export { CHAT_EN } from "./en";
 export { copyImageToClipboard } from "./images/copy-image";
 export {

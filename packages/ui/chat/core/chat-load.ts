@@ -33,6 +33,7 @@ import {
 } from "./session-store";
 import { chatSyncState } from "./shared-state";
 import { sendingChats } from "./turn-state";
+import { refreshWorkflows } from "./workflow-runs";
 
 type FileRecord = Record<string, unknown>;
 
@@ -223,6 +224,7 @@ export async function loadChat(scope: string, chatId: string, quiet = false): Pr
       return await finish();
     }
     patchSession(key, sessionOfFile(scope, chatId, file, pending));
+    refreshWorkflows(key).catch(() => {});
     if (cached) {
       // the copy stands for the wire and revision it was written at; only what changed is fetched
       const sync = chatSyncState.chats.get(key) ?? {};

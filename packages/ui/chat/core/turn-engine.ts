@@ -92,7 +92,8 @@ function refLines(refs: TurnRef[]): string {
   return `\n\n${bilingual("我引用了这些文件：", "I referenced these files:")}\n${lines.join("\n")}`;
 }
 
-function keepReadyPlans(messages: ChatMessage[]): ChatMessage[] {
+/** Every plan still "ready" when the user writes again is kept as it stands; the same list when none is. */
+export function settleReadyPlans(messages: ChatMessage[]): ChatMessage[] {
   let changed = false;
   const next = messages.map((m) => {
     if (m.role !== "assistant" || !m.plans?.some((p) => p.state === "ready")) return m;
@@ -189,7 +190,7 @@ export async function sendTurn(key: string, text: string, options: SendTurnOptio
     wake: options.auto ? before.wake : undefined,
     interrupted: undefined,
     messages: [
-      ...keepReadyPlans(before.messages),
+      ...settleReadyPlans(before.messages),
       userMessage(shown, options, turn),
       { role: "assistant", text: "", tools: [], started: Date.now() },
     ],

@@ -45,6 +45,21 @@ export function deliverWorkflowReport(
   task: string,
 ): void {
   if (setOutbox(key, entryId, { text, display })) saveChat(key).catch(() => {});
+  sendWorkflowOutbox(key, entryId, text, display, task);
+}
+
+/**
+ * Sends an entry's undelivered report as an automatic turn once the chat is idle, trying again every
+ * 300 ms while it runs; one delivery per entry at a time. The cleared outbox is saved together with the
+ * new turn's messages, so a reload never delivers the report twice.
+ */
+export function sendWorkflowOutbox(
+  key: string,
+  entryId: string,
+  text: string,
+  display: string,
+  task = entryId,
+): void {
   const slot = `${key}\n${entryId}`;
   if (delivering.has(slot)) return;
   delivering.add(slot);
@@ -60,7 +75,9 @@ export function deliverWorkflowReport(
     }
     setOutbox(key, entryId, undefined);
     delivering.delete(slot);
-    void sendTurn(key, text, { display, auto: "sub", task }).then(() => saveChat(key).catch(() => {}));
+    const turn = sendTurn(key, text, { display, auto: "sub", task });
+    saveChat(key).catch(() => {});
+    void turn.then(() => saveChat(key).catch(() => {}));
   };
   attempt();
 }
