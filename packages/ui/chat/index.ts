@@ -62,6 +62,22 @@ export {
 } from "./core/card-events";
 export { isPreviewable, noteChangedFiles, PREVIEW_EXTENSIONS } from "./core/changed-files";
 export {
+  branchTitle,
+  cutTranscript,
+  fixSideBase,
+  forkChat,
+  forkChatFile,
+  forkSideChat,
+  isNudgeOrRelay,
+  isSummaryMessage,
+  linkHarnessBranch,
+  rewindChat,
+  summaryTurnsOf,
+  switchProBranch,
+  type UserTurn,
+  userTurnsFrom,
+} from "./core/chat-branches";
+export {
   bareModeKind,
   defaultPermMode,
   defaultVibeMode,
@@ -71,7 +87,13 @@ export {
   readingChatPerm,
   readingDialsOn,
 } from "./core/chat-defaults";
-export { deleteChat } from "./core/chat-delete";
+export {
+  archivedIdleChats,
+  deleteArchivedChats,
+  deleteChat,
+  detachSideChat,
+  sideChatIdsOf,
+} from "./core/chat-delete";
 export {
   type ChatFileApplier,
   installChatEntryPoints,
