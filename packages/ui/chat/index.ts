@@ -215,6 +215,12 @@ export {
   withPendingSend,
 } from "./core/message-queue";
 export {
+  endMusicAutoRun,
+  linkMusicEngine,
+  type MusicEngineLink,
+  trackMusicAutoRun,
+} from "./core/music-auto-run";
+export {
   dropOutgoing,
   type OutgoingText,
   peekOutgoing,
@@ -368,6 +374,7 @@ export {
   shellOptionKeys,
   useShellCatalog,
 } from "./core/shell-catalog";
+export { loadPendingQuestions, stopBackgroundTasks } from "./core/shell-tasks";
 export { endWithBlankLine, mergeShellOutput } from "./core/tool-events";
 export {
   linkToolTable,
