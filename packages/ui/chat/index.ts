@@ -62,6 +62,7 @@ export {
 } from "./core/card-events";
 export { isPreviewable, noteChangedFiles, PREVIEW_EXTENSIONS } from "./core/changed-files";
 export {
+  branchCopy,
   branchTitle,
   cutTranscript,
   fixSideBase,
@@ -104,6 +105,7 @@ export {
 } from "./core/chat-entry-points";
 export {
   chatFilePath,
+  chatFileText,
   chatsFolderOf,
   defaultChatTitle,
   deletedChatKeys,

@@ -1,8 +1,10 @@
 // The coding workspace's door: everything other folders may use of it.
-// Loading it makes the host's due scheduled tasks run in coding chats.
+// Loading it makes the host's due scheduled tasks run in coding chats and lets shell chats branch.
 import "./schedules/schedule-hook";
+import "./fork/harness-branch";
 
 export { CODING_WORKSPACE_EN } from "./en";
+export { writeHarnessBranch } from "./fork/harness-branch";
 export {
   CARD_COLORS,
   cardMapTitles,

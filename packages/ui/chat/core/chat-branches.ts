@@ -202,6 +202,40 @@ export function branchTitle(title: string): string {
 }
 
 /**
+ * The record of a branch of chat file `file` holding `messages` (and `transcript`): a new id and the
+ * branch title, now as its times, not pinned or archived, without waiting approvals, undelivered
+ * workflow reports, goal, queue or side-chat fields; `extra` laid over it (a side chat records how many
+ * messages it inherited and starts without changed files).
+ */
+export function branchCopy(
+  file: Record<string, unknown>,
+  messages: ChatMessage[],
+  transcript: unknown,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const now = nowIso();
+  const copy: Record<string, unknown> = {
+    ...file,
+    id: newId(),
+    title: branchTitle(typeof file.title === "string" ? file.title : ""),
+    created: now,
+    updated: now,
+    messages: withoutPending(messages),
+    pinned: false,
+    archived: false,
+  };
+  if (transcript !== undefined) copy.transcript = transcript;
+  else delete copy.transcript;
+  for (const field of DROPPED_FIELDS) delete copy[field];
+  Object.assign(copy, extra);
+  if (extra.side) {
+    copy.sideBase = messages.length;
+    delete copy.changed;
+  }
+  return copy;
+}
+
+/**
  * Copies a chat from its first message to message `index` (all when absent) as a new chat file; `extra`
  * is laid over the copy (side, parent and title for a side chat). Waiting approvals and undelivered
  * workflow reports are not copied. Gives the new id, or nothing without a library or a file.
@@ -237,25 +271,8 @@ export async function forkChatFile(
     messages = all.slice(0, Math.max(0, index + 1));
     if (Array.isArray(transcript)) transcript = cutTranscript(transcript, countUsers(messages));
   }
-  const id = newId();
-  const now = nowIso();
-  const copy: Record<string, unknown> = {
-    ...file,
-    id,
-    title: branchTitle(typeof file.title === "string" ? file.title : ""),
-    created: now,
-    updated: now,
-    messages: withoutPending(messages),
-    pinned: false,
-    archived: false,
-  };
-  if (transcript !== undefined) copy.transcript = transcript;
-  for (const field of DROPPED_FIELDS) delete copy[field];
-  Object.assign(copy, extra);
-  if (extra.side) {
-    copy.sideBase = messages.length;
-    delete copy.changed;
-  }
+  const copy = branchCopy(file, messages, transcript, extra);
+  const id = String(copy.id);
   await vault.fs.writeText(chatFilePath(scope, id), chatFileText(copy));
   if (file.engine === "pro") {
     await branchHost()?.proFork?.(key, chatKeyOf(scope, id), userTurnsFrom(all, messages.length));

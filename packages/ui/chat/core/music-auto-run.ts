@@ -51,7 +51,7 @@ export function trackMusicAutoRun(key: string, run: unknown): void {
   const project = storedSession(key)?.music;
   const stop = () => {
     const now = storedSession(key)?.autoRun as AutoRun | undefined;
-    if (!now || now.state !== "running" || runId(now) !== id) return true;
+    if (now?.state !== "running" || runId(now) !== id) return true;
     return project !== undefined && engine?.openProject() !== project;
   };
   engine?.setUnattendedStall(true, { wait: STALL_WAIT_MS, stop }).catch(() => {});

@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { forkChatFile, forkSideChat, patchSession, saveChat } from "../../chat";
+import { chatHost } from "../../testing/chat-fixture";
+import "./harness-branch";
+
+const messages = [
+  { role: "user", text: "改一下", tools: [], cp: "c1" },
+  { role: "assistant", text: "改好了", tools: [] },
+  { role: "user", text: "再来", tools: [], cp: "c2" },
+  { role: "assistant", text: "好", tools: [] },
+] as const;
+
+describe("branching a shell chat", () => {
+  it("starts a new shell session that carries the inherited messages as history", async () => {
+    const { fs } = await chatHost();
+    const key = ".vibe::h1";
+    patchSession(key, {
+      loaded: true,
+      engine: "harness",
+      harness: { shell: "vessik", session: "s-123", model: "m" },
+      project: "/p",
+      title: "修 bug",
+      messages: [...messages],
+    });
+    await saveChat(key);
+    const id = await forkChatFile(".vibe", "h1", 1);
+    const copy = JSON.parse(fs.text(`.vibe/.ai/chats/${id}.json`) ?? "null");
+    expect(copy).toMatchObject({
+      title: "修 bug（分支）",
+      engine: "harness",
+      harness: { shell: "vessik", model: "m" },
+      forkBase: 2,
+      project: "/p",
+    });
+    expect(copy.harness).not.toHaveProperty("session");
+    expect(copy.messages.map((m: { text: string }) => m.text)).toEqual(["改一下", "改好了"]);
+    expect(copy).not.toHaveProperty("turnOpen");
+    const side = await forkSideChat(".vibe", "h1", { side: true, parent: key, title: "旁支" });
+    expect(JSON.parse(fs.text(`.vibe/.ai/chats/${side}.json`) ?? "null")).toMatchObject({
+      side: true,
+      parent: key,
+      title: "旁支",
+      sideBase: 4,
+      forkBase: 4,
+    });
+  });
+});
