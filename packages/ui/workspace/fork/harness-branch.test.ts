@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { forkChatFile, forkSideChat, patchSession, saveChat } from "../../chat";
+import { type ChatMessage, forkChatFile, forkSideChat, patchSession, saveChat } from "../../chat";
 import { chatHost } from "../../testing/chat-fixture";
 import "./harness-branch";
 
-const messages = [
+const messages: ChatMessage[] = [
   { role: "user", text: "改一下", tools: [], cp: "c1" },
   { role: "assistant", text: "改好了", tools: [] },
   { role: "user", text: "再来", tools: [], cp: "c2" },
   { role: "assistant", text: "好", tools: [] },
-] as const;
+];
 
 describe("branching a shell chat", () => {
   it("starts a new shell session that carries the inherited messages as history", async () => {
@@ -20,7 +20,7 @@ describe("branching a shell chat", () => {
       harness: { shell: "vessik", session: "s-123", model: "m" },
       project: "/p",
       title: "修 bug",
-      messages: [...messages],
+      messages,
     });
     await saveChat(key);
     const id = await forkChatFile(".vibe", "h1", 1);
