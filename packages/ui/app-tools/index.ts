@@ -202,6 +202,7 @@ export {
   type ShellTree,
 } from "./permissions/shell-reader";
 export { commandName, unquoteShellWord } from "./permissions/shell-words";
+export { CHAT_PAGE_WIDTH, pageImageUrl } from "./reading/page-image-url";
 export { CUES_PER_SEGMENT, readSourcePage, SECTION_CHARS, type SourcePage } from "./reading/read-source-page";
 export { readingAgentTools } from "./reading/reading-agent-tools";
 export {

@@ -463,3 +463,27 @@ export {
   removeFontPack,
   useFontDownloadStore,
 } from "./prefs/font-store";
+export {
+  cachedMediaUrl,
+  clearMediaCache,
+  dropCachedMediaUrl,
+  fileExists,
+  knownMarkdownImage,
+  linkMediaServices,
+  loadImageSource,
+  type MediaLinks,
+  mediaCacheSize,
+  resolveMarkdownImage,
+} from "./transcript/media-cache";
+export {
+  imageContentType,
+  isLocalPath,
+  isShellGeneratedImage,
+  type MediaKind,
+  mediaKind,
+  normalizeLocalPath,
+  resolveInRoot,
+  resolveOpenPath,
+  workspaceImagePath,
+} from "./transcript/media-paths";
+export { PREVIEW_CSP, PREVIEW_REFERRER, PREVIEW_SANDBOX, withPreviewCsp } from "./transcript/preview-policy";

@@ -6,6 +6,7 @@ import "./card/card.css";
 import "./float-bar/float-bar.css";
 // Fills the map's and the search's registries of card renderers.
 import "./card/link-card-renderers";
+import "./chat-media-links";
 
 export { cachedAssetUrl, collectionAssetPath, resolveAssetUrl, useAssetUrl } from "./card/asset-url";
 export { type CjkLanguage, cjkLanguageMap, hasCjk, tagCjkInHtml, tagCjkLanguage } from "./card/cjk-language";

@@ -11,7 +11,8 @@ import { loadChat } from "./chat-load";
 import type { ChatMessage, ChatSession, SessionPatch } from "./chat-records";
 import { patchSession, storedSession } from "./session-store";
 
-const BRANCH_MARK = "（分支）";
+// the branch title form; its Chinese ending is also stripped when the window shows another language
+const BRANCH_FORM = "{v0}（分支）";
 
 /** What the pro runtime and the file rewinder of a host offer. */
 interface BranchHost {
@@ -193,12 +194,12 @@ function withoutPending(messages: ChatMessage[]): ChatMessage[] {
 
 /** The title of a branch of a chat titled `title`, never marked twice. */
 export function branchTitle(title: string): string {
-  const marked = translate("{v0}（分支）", { v0: "" });
+  const marked = translate(BRANCH_FORM, { v0: "" });
   let base = title;
-  for (const mark of new Set([BRANCH_MARK, marked])) {
+  for (const mark of new Set([BRANCH_FORM.replace("{v0}", ""), marked])) {
     if (mark && base.endsWith(mark)) base = base.slice(0, -mark.length);
   }
-  return translate("{v0}（分支）", { v0: base });
+  return translate(BRANCH_FORM, { v0: base });
 }
 
 /**
