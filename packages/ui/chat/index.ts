@@ -463,6 +463,10 @@ export {
   removeFontPack,
   useFontDownloadStore,
 } from "./prefs/font-store";
+export { CachedImage, MiniThumb, ThumbRow } from "./transcript/CachedImage";
+export { DiffCounts, FileIcon, FileRow, fileIconKind } from "./transcript/FileRow";
+export { HtmlPreviewDialog } from "./transcript/HtmlPreviewDialog";
+export { GeneratingImage, MediaStrip, WorkspaceVideo } from "./transcript/MediaStrip";
 export {
   cachedMediaUrl,
   clearMediaCache,
@@ -473,7 +477,10 @@ export {
   loadImageSource,
   type MediaLinks,
   mediaCacheSize,
+  openMediaFile,
   resolveMarkdownImage,
+  whenMediaNearView,
+  workspaceVideoUrl,
 } from "./transcript/media-cache";
 export {
   imageContentType,
@@ -487,3 +494,4 @@ export {
   workspaceImagePath,
 } from "./transcript/media-paths";
 export { PREVIEW_CSP, PREVIEW_REFERRER, PREVIEW_SANDBOX, withPreviewCsp } from "./transcript/preview-policy";
+export { FILE_WRITE_TOOLS, firstLineClip, perMessage } from "./transcript/reading-helpers";

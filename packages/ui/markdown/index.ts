@@ -43,6 +43,7 @@ export { escapeHtml, safeDecodeUri, unescapeHtml } from "./html-text";
 export { indentListMath } from "./list-math";
 export { markdownParser } from "./markdown-parser";
 export { markTallMath, mathMaskPattern, renderMathHtml } from "./math";
+export { whenNearView } from "./near-view";
 export {
   lexMarkdownBlocks,
   type MarkdownBlock,

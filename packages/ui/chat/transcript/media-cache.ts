@@ -25,6 +25,10 @@ export interface MediaLinks {
     botId: string,
     path: string,
   ): Promise<{ bytes?: Uint8Array; mime?: string } | null | undefined>;
+  /** Runs a callback once an element comes near the visible area; gives the cancel. */
+  whenNearView?(element: Element, callback: () => void): () => void;
+  /** Opens a file where the app shows files; false when nothing handled it. */
+  openFileTarget?(path: string): boolean;
 }
 
 const links: MediaLinks = {};
@@ -283,4 +287,33 @@ export async function resolveMarkdownImage(
   if (url) imageUrls.set(imageKey(set, bot, "", source), url);
   else if (imagePromises.get(key) === p) imagePromises.delete(key);
   return url;
+}
+
+/** Runs `callback` once `element` is near the view (at once until the Markdown subsystem links its wait). */
+export function whenMediaNearView(element: Element, callback: () => void): () => void {
+  if (links.whenNearView) return links.whenNearView(element, callback);
+  callback();
+  return () => {};
+}
+
+/** Opens a file through the coding workspace's router; false when it is not linked or did not handle it. */
+export function openMediaFile(path: string): boolean {
+  return links.openFileTarget?.(path) ?? false;
+}
+
+/** The host's direct address of a project video inside `root`; null in the remote view or without `fileUrl`. */
+export function workspaceVideoUrl(root: string | undefined, path: string): string | null {
+  const inside = resolveInRoot(root, path);
+  const platform = hostPlatform() as { viaRemote?: unknown; agent?: { fileUrl?(p: string): unknown } } | null;
+  if (!inside || platform?.viaRemote !== undefined || typeof platform?.agent?.fileUrl !== "function")
+    return null;
+  const url = platform.agent.fileUrl(inside);
+  return typeof url === "string" && url ? url : null;
+}
+
+/** The host's direct address of a file, when it offers one. */
+export function hostFileUrl(path: string): string | null {
+  const agent = (hostPlatform() as { agent?: { fileUrl?(p: string): unknown } } | null)?.agent;
+  const url = typeof agent?.fileUrl === "function" ? agent.fileUrl(path) : null;
+  return typeof url === "string" && url ? url : null;
 }
