@@ -125,8 +125,10 @@ describe("tabs of a chat", () => {
 describe("recently closed tabs", () => {
   it("keeps the five newest, never a terminal, and one entry per kind and argument", () => {
     setPanelChat(K, "/p");
-    for (let i = 1; i <= 6; i++) rememberClosedTab({ kind: "note", arg: `n${i}.md` });
-    rememberClosedTab({ kind: "terminal", arg: K });
+    const tabs = Array.from({ length: 6 }, (_, i) => openPanelTab({ kind: "note", arg: `n${i + 1}.md` }));
+    const terminal = openPanelTab({ kind: "terminal" });
+    for (const tab of [...tabs, terminal]) closePanelTab(tab?.id ?? "");
+    expect(tabStateOf(K).tabs).toEqual([]);
     expect(recentTabs("/p").map((r) => r.arg)).toEqual(["n6.md", "n5.md", "n4.md", "n3.md", "n2.md"]);
     rememberClosedTab({ kind: "note", arg: "n3.md" });
     expect(recentTabs("/p").map((r) => r.arg)).toEqual(["n3.md", "n6.md", "n5.md", "n4.md", "n2.md"]);
