@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { CONTAINER, chapterXhtml, opfXml, zipEpub } from "../testing/epub-fixture";
+import { sampleBookEpub } from "../testing/sample-book";
 import { serveFromDevServer } from "./dev-server";
 
 // The document view on the real app page, as a new user meets it: import a source, excerpt a sentence
@@ -176,3 +177,24 @@ for (const src of SOURCES) {
     expect(errors).toEqual([]);
   });
 }
+
+test("a picture of a book becomes a picture card", async ({ page }) => {
+  const errors = await start(page);
+  await newCollection(page, "寓言");
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "导入原文" }).click();
+  await (await chooser).setFiles({
+    name: "fables.epub",
+    mimeType: "application/epub+zip",
+    buffer: Buffer.from(sampleBookEpub()),
+  });
+  const picture = page.locator(".doc-reader img").first();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+  await picture.dispatchEvent("mouseup");
+  await page.getByRole("button", { name: "摘录图片" }).click();
+  await expect(page.getByRole("button", { name: "摘录图片" })).toHaveCount(0);
+  await expect(page.locator(".pane-map img")).toHaveCount(1);
+  // a picture's excerpt marks no stretch of text
+  expect(await highlightSize(page, "bf-doc-blue")).toBe(0);
+  expect(errors).toEqual([]);
+});

@@ -4,7 +4,7 @@ import { useAppStore } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
-import { DocSearchPanel } from "./DocDrawer";
+import { ContentsTreeRow, DocSearchPanel } from "./DocDrawer";
 import { DocumentView } from "./DocumentView";
 import { searchSections } from "./doc-search";
 
@@ -116,5 +116,40 @@ describe("DocSearchPanel", () => {
     const none = searchSections([el], "zebra");
     const empty = render(<DocSearchPanel doc={doc} search={none} onSearch={() => {}} onCur={() => {}} />);
     expect(empty.container.querySelector(".hit-count")?.textContent).toBe("0");
+  });
+});
+
+describe("ContentsTreeRow", () => {
+  beforeEach(resetStore);
+  afterEach(cleanup);
+
+  it("lights up whole-section entries of the current page only, and folds without going anywhere", () => {
+    useAppStore.setState({ page: 2 });
+    const pane = { id: "main", split: false };
+    const gone: unknown[][] = [];
+    const onGoto = (...args: unknown[]) => gone.push(args);
+    const item = {
+      title: "Two",
+      section: 1,
+      children: [
+        { title: "Figure", section: 1, target: "fig", children: [] },
+        { title: "Deep", section: 1, at: 40, children: [{ title: "Deeper", section: 1, children: [] }] },
+      ],
+    };
+    const view = render(<ContentsTreeRow item={item} depth={0} onGoto={onGoto} pane={pane} />);
+    const rows = [...view.container.querySelectorAll(".toc-row")];
+    expect(rows.map((r) => [r.textContent, r.classList.contains("on")])).toEqual([
+      ["Two", true],
+      ["Figure", false],
+      ["Deep", false],
+    ]);
+    fireEvent.click(rows[1]);
+    expect(gone).toEqual([[1, "fig", undefined]]);
+    const chevrons = view.container.querySelectorAll<HTMLElement>(".toc-chev");
+    fireEvent.click(chevrons[2]);
+    expect(view.getByText("Deeper")).toBeTruthy();
+    expect(gone).toHaveLength(1);
+    fireEvent.click(chevrons[0]);
+    expect(view.container.querySelectorAll(".toc-row")).toHaveLength(1);
   });
 });
