@@ -79,7 +79,7 @@ for (const [label, size, phone] of SIZES) {
       mimeType: "text/markdown",
       buffer: Buffer.from("---\ntags: [x]\n---\n# 牛顿定律\n\n**动量**随力改变。\n"),
     });
-    const reader = page.locator(".text-reader");
+    const reader = page.locator(".doc-reader");
     await expect(reader.locator("h1")).toHaveText("牛顿定律");
     await expect(reader.locator("strong")).toHaveText("动量");
     await expect(reader).not.toContainText("tags");
@@ -130,7 +130,7 @@ for (const [label, size, phone] of SIZES) {
       mimeType: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
       buffer: Buffer.from("PK"),
     });
-    await expect(page.locator(".text-reader-note")).toHaveText("暂时读不了这种原文：notes.docx");
+    await expect(page.locator(".doc-error")).toHaveText("打不开这个文件暂时读不了这种原文：notes.docx");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -18,4 +18,5 @@ export const MARKDOWN_EN: Record<string, string> = {
   "引用": "Quote",
   "重要": "Important",
   "注意": "Caution",
+  "书库里没有「{v0}」": "The library has no “{v0}”",
 };

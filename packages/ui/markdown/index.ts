@@ -40,6 +40,7 @@ export {
 export { layoutBarLens } from "./float-bar/layout-bar-lens";
 export { useFloatBarAway } from "./float-bar/use-float-bar-away";
 export { escapeHtml, safeDecodeUri, unescapeHtml } from "./html-text";
+export { linkNameMatches, openLibraryLink } from "./links/open-library-link";
 export { indentListMath } from "./list-math";
 export { markdownParser } from "./markdown-parser";
 export { markTallMath, mathMaskPattern, renderMathHtml } from "./math";

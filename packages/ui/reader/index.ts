@@ -1,11 +1,11 @@
 // The reader's door: everything other folders may use of the document reader and its converters.
 // Loading it registers the document converter with the library's quote search and hands the shell's
-// split screen the reader's split store, registers the document reader, and gives the assistant's page
+// split screen the reader's split store, registers the document view as the reader of converted sources, and gives the assistant's page
 // reading its section Markdown.
 import "./library-hooks";
 import "./markdown/app-tools-hooks";
 import "./split/shell-hooks";
-import "./stand-in/TextReader";
+import "./view/register";
 
 export { decodePathPart, resolveArchivePath, resolveSourceRelPath } from "./converters/archive-paths";
 export { convertDocument } from "./converters/convert-document";
@@ -29,6 +29,7 @@ export {
 export { AUTO_SCROLL_ZONE, useSelectionAutoScroll } from "./layout/selection-auto-scroll";
 export { type PagedReader, usePagedReader } from "./layout/use-paged-reader";
 export { rangeToMarkdown } from "./markdown/range-markdown";
+export { type EpubPageMode, epubPageMode, setEpubPageMode, useEpubPageMode } from "./prefs/epub-page-mode";
 export {
   ReaderBarCollapseButton,
   ReaderBarShowButton,
@@ -106,4 +107,14 @@ export {
 } from "./split/reader-split-store";
 export { SplitPaneProvider } from "./split/SplitPaneProvider";
 export { isWideScreen, useWideScreen } from "./split/wide-screen";
+export { DocumentView, type DocumentViewProps, QUICK_LOOK_SET } from "./view/DocumentView";
+export {
+  clearNamedHighlights,
+  DOC_COLOURS,
+  DOC_HIGHLIGHT_NAMES,
+  type DocColour,
+  type DocHighlight,
+  setNamedHighlight,
+} from "./view/doc-highlights";
+export { type DocSearchHit, type DocSearchState, searchSections } from "./view/doc-search";
 export { normalizeWebAddress, RefusedAddressError } from "./web-address/web-address";

@@ -38,9 +38,10 @@ async function answer(text: string, ok: string) {
 }
 
 // the web page dialog loads the reader when asked; loaded once here so that the waits stay short
+// (the reader's door brings the chat's with it, which takes a while on a busy machine)
 beforeAll(async () => {
   await import("../../reader");
-});
+}, 60_000);
 
 beforeEach(() => {
   resetStore();
