@@ -52,3 +52,17 @@ export { type ProseAndMath, splitProseAndMath } from "./text-model/split";
 export { isMathChar, median, plainTextOf } from "./text-model/tables";
 export { charsToTex, texForChar, texForSymbol } from "./text-model/tex";
 export type { FontClass, GlyphRun, LineRecord, MathChar, Rule } from "./text-model/types";
+export { aiTranslateAvailable, type TranslateAi } from "./translation/ai-engine";
+export { comparableText, numbersDisagree, sameText } from "./translation/compare";
+export { translationCache, translationSlot } from "./translation/gate";
+export { GOOGLE_HOST_KEY, GOOGLE_LANGUAGE_CODES } from "./translation/google-engine";
+export { TRANSLATION_LANGUAGE_NAMES } from "./translation/prompts";
+export {
+  pickTranslateEngine,
+  reportTranslationError,
+  resetTranslationEngine,
+  translateBisecting,
+  translateSegments,
+  translationTarget,
+} from "./translation/translate-segments";
+export type { TranslateEngine, TranslationResult, TranslationSegment } from "./translation/types";
