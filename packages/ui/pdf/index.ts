@@ -4,7 +4,24 @@
 import "./region/register";
 import "./text/register";
 import "./export/register";
+import "./doc-translation/register";
 
+export { guessLatinLanguage, isInTargetLanguage, isTranslatable } from "./doc-translation/doc-language";
+export {
+  createDocTranslator,
+  type DocSegment,
+  type DocTranslator,
+  type DocTranslatorOptions,
+  isDocTranslationOn,
+  setDocTranslationOn,
+} from "./doc-translation/doc-translator";
+export { extractSegmentText, rebuildTranslation, type SegmentTag } from "./doc-translation/segment-text";
+export { translationShadowStyle } from "./doc-translation/shadow-style";
+export {
+  type DocTranslationOptions,
+  type DocTranslationState,
+  useDocTranslation,
+} from "./doc-translation/use-doc-translation";
 export { PDF_EN } from "./en";
 export {
   exportMapImagePdf,
@@ -23,6 +40,21 @@ export {
   SCRIPT_FONT_RANGES,
 } from "./interface-helpers/script-fonts";
 export { sliderTickCount } from "./interface-helpers/slider-ticks";
+export {
+  type MenuPlace,
+  SubtitleStyleFields,
+  SwitchRow,
+  TranslateOptionsMenu,
+  type TranslateOptionsMenuProps,
+  TranslateTargetFields,
+} from "./page-translation/TranslateOptionsMenu";
+export {
+  menuPlaceFor,
+  TranslateIcon,
+  TranslateToggle,
+  type TranslateToggleProps,
+  withTranslateKeys,
+} from "./page-translation/TranslateToggle";
 export { type RegionCanvas, type RegionCanvasKit, setRegionCanvasKit } from "./region/region-canvas";
 export { REGION_SCALE, renderAnchorRects, renderPdfRegion } from "./region/render-pdf-region";
 export { PdfViewer } from "./stand-in/PdfViewer";
