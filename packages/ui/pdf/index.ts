@@ -41,6 +41,29 @@ export {
 } from "./interface-helpers/script-fonts";
 export { sliderTickCount } from "./interface-helpers/slider-ticks";
 export {
+  PageTranslateButton,
+  TranslateMenuItem,
+  TranslateSiteRows,
+} from "./page-translation/PageTranslateControls";
+export { PAGE_BUDGETS, type PageRequestKind, spendPageBudget } from "./page-translation/page-budget";
+export { acceptPageClick, forgetPageMarks, notePageMarks } from "./page-translation/page-marks";
+export {
+  answerPageTranslation,
+  bindTranslationPane,
+  callPageTranslator,
+  handleTranslationMessage,
+  isPageTranslationOn,
+  type PageTranslationConfig,
+  type PageTranslationRequest,
+  pageTranslationAllowed,
+  resetPageTranslation,
+  skipsSubtitleSpacing,
+  syncPageTranslation,
+  type TranslationPane,
+  togglePageTranslation,
+  usePageTranslationOn,
+} from "./page-translation/page-translation";
+export {
   type MenuPlace,
   SubtitleStyleFields,
   SwitchRow,
