@@ -1,9 +1,9 @@
 // The translation options menu and its fields: target language and engine, translation-only and
 // dimming, and (for web pages) the site, hover and subtitle rows with the subtitle style.
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import { type BrowserPrefs, type SubtitleFace, setBrowserPrefs, useBrowserPrefs } from "../../browser";
-import { LANGUAGES, RangeSlider, SelectControl, translate } from "../../shell";
+import { fitPopup, LANGUAGES, RangeSlider, SelectControl, translate } from "../../shell";
 import "./translate-controls.css";
 
 /** Where the menu sits: fixed offsets from the window's edges. */
@@ -112,6 +112,8 @@ export function SubtitleStyleFields({ row = "tr-row" }: { row?: string }) {
   );
 }
 
+const EDGE = 8;
+
 /** Props of `TranslateOptionsMenu`. */
 export interface TranslateOptionsMenuProps {
   on: boolean;
@@ -126,6 +128,17 @@ export function TranslateOptionsMenu({ on, toggle, at, extra, onClose }: Transla
   const prefs = useBrowserPrefs();
   const close = useRef(onClose);
   close.current = onClose;
+  const menu = useRef<HTMLDivElement>(null);
+  // a menu anchored by its right edge on a narrow screen is moved back inside the window
+  useLayoutEffect(() => {
+    const el = menu.current;
+    if (!el) return;
+    if (el.getBoundingClientRect().left < EDGE) {
+      el.style.right = "auto";
+      el.style.left = `${EDGE}px`;
+    }
+    fitPopup(el);
+  }, []);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== "Escape") return;
@@ -139,7 +152,12 @@ export function TranslateOptionsMenu({ on, toggle, at, extra, onClose }: Transla
   return createPortal(
     // biome-ignore lint/a11y/noStaticElementInteractions: a press beside the menu closes it; Escape does the same
     <div className="menu-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="menu glass more-menu tr-menu" role="menu" style={{ position: "fixed", ...at }}>
+      <div
+        ref={menu}
+        className="menu glass more-menu tr-menu"
+        role="menu"
+        style={{ position: "fixed", ...at }}
+      >
         <SwitchRow label={translate("翻译")} on={on} onClick={toggle} />
         <div className="tr-sep" />
         <SwitchRow label={translate("只显示译文")} on={prefs.trOnly} onClick={flip("trOnly", prefs)} />
