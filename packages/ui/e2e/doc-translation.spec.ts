@@ -41,21 +41,28 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => new Promise<void>((r) => web.close(() => r())));
 
-async function openMarkdown(page: Page) {
-  await page.addInitScript((host) => {
-    if (localStorage.getItem("bf:tr-google-host")) return;
-    localStorage.setItem("bf:lang", "zh");
-    localStorage.setItem("bf:browser-prefs", JSON.stringify({ trEngine: "google", trTo: "zh" }));
-    localStorage.setItem("bf:tr-google-host", host);
-  }, webBase);
+async function openMarkdown(page: Page, lang: string) {
+  await page.addInitScript(
+    ([host, l]) => {
+      if (localStorage.getItem("bf:tr-google-host")) return;
+      localStorage.setItem("bf:lang", l);
+      localStorage.setItem("bf:browser-prefs", JSON.stringify({ trEngine: "google", trTo: "zh" }));
+      localStorage.setItem("bf:tr-google-host", host);
+    },
+    [webBase, lang],
+  );
+  const zh = lang === "zh";
   await page.goto(serverBase());
-  await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
-  await page.locator(".lib-empty").getByRole("button", { name: "新建集合" }).click();
-  const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
-  await dialog.getByLabel("名称").fill("力学");
-  await dialog.getByRole("button", { name: "创建", exact: true }).click();
+  await expect(page.getByText(zh ? "还没有集合" : "No collections yet")).toBeVisible({ timeout: 30_000 });
+  await page
+    .locator(".lib-empty")
+    .getByRole("button", { name: zh ? "新建集合" : "New collection" })
+    .click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByLabel(zh ? "名称" : "Name").fill("力学");
+  await dialog.getByRole("button", { name: zh ? "创建" : "Create", exact: true }).click();
   const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "导入原文" }).click();
+  await page.getByRole("button", { name: zh ? "导入原文" : "Import sources" }).click();
   await (await chooser).setFiles({
     name: "newton.md",
     mimeType: "text/markdown",
@@ -65,46 +72,52 @@ async function openMarkdown(page: Page) {
   });
 }
 
-test("a Markdown source translates under its paragraphs, stays on across a reload, and turns off clean", async ({
-  page,
-}) => {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await openMarkdown(page);
-  const reader = page.locator(".text-reader");
-  await expect(reader.locator("h1")).toHaveText("Laws of motion");
+for (const [label, size, lang] of [
+  ["desktop, Chinese", { width: 1280, height: 800 }, "zh"],
+  ["phone, English", { width: 390, height: 844 }, "en"],
+] as const) {
+  test(`a Markdown source translates under its paragraphs, stays on across a reload, and turns off clean (${label})`, async ({
+    page,
+  }) => {
+    const t = (zh: string, en: string) => (lang === "zh" ? zh : en);
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.setViewportSize(size);
+    await openMarkdown(page, lang);
+    const reader = page.locator(".text-reader");
+    await expect(reader.locator("h1")).toHaveText("Laws of motion");
 
-  await page.getByRole("button", { name: "翻译", exact: true }).click();
-  await expect(reader.locator("qv-tr .t.loading")).toHaveCount(4);
-  await expect(reader.locator("p + qv-tr .t")).toHaveText(
-    "译文：A force changes the momentum of a body over time.",
-  );
-  await expect(reader.locator("li qv-tr .t").first()).toHaveText("译文：The first law of motion");
-  await expect(reader.locator("qv-tr .t.loading")).toHaveCount(0);
-  expect(asked[0]).toContain("Laws of motion");
-  await page.screenshot({ path: "test-results/doc-translation-on.png" });
+    await page.getByRole("button", { name: t("翻译", "Translate"), exact: true }).click();
+    await expect(reader.locator("qv-tr .t.loading")).toHaveCount(4);
+    await expect(reader.locator("p + qv-tr .t")).toHaveText(
+      "译文：A force changes the momentum of a body over time.",
+    );
+    await expect(reader.locator("li qv-tr .t").first()).toHaveText("译文：The first law of motion");
+    await expect(reader.locator("qv-tr .t.loading")).toHaveCount(0);
+    expect(asked.flat()).toContain("Laws of motion");
+    await page.screenshot({ path: `test-results/doc-translation-on-${lang}.png` });
 
-  await page.getByRole("button", { name: "翻译选项" }).click();
-  await page.getByRole("menuitemcheckbox", { name: "只显示译文" }).click();
-  await page.keyboard.press("Escape");
-  await expect(reader).toHaveClass(/qv-tr-only/);
-  await expect(reader.locator("p", { hasText: "A force changes" })).toBeHidden();
-  await page.screenshot({ path: "test-results/doc-translation-only.png" });
+    await page.getByRole("button", { name: t("翻译选项", "Translation options") }).click();
+    await page.getByRole("menuitemcheckbox", { name: t("只显示译文", "Translation only") }).click();
+    await page.keyboard.press("Escape");
+    await expect(reader).toHaveClass(/qv-tr-only/);
+    await expect(reader.locator("p", { hasText: "A force changes" })).toBeHidden();
+    await page.screenshot({ path: `test-results/doc-translation-only-${lang}.png` });
 
-  await page.reload();
-  await expect(reader.locator("p + qv-tr .t")).toHaveText(
-    "译文：A force changes the momentum of a body over time.",
-    {
-      timeout: 30_000,
-    },
-  );
-  await expect(reader).toHaveClass(/qv-tr-on/);
+    await page.reload();
+    await expect(reader.locator("p + qv-tr .t")).toHaveText(
+      "译文：A force changes the momentum of a body over time.",
+      {
+        timeout: 30_000,
+      },
+    );
+    await expect(reader).toHaveClass(/qv-tr-on/);
 
-  await page.getByRole("button", { name: "显示原文" }).click();
-  await expect(reader.locator("qv-tr")).toHaveCount(0);
-  await expect(reader.locator("qv-orig")).toHaveCount(0);
-  await expect(reader.locator("[data-qv-src], [data-qv-in], [data-qv-ok]")).toHaveCount(0);
-  await expect(reader.locator("p", { hasText: "A force changes" })).toBeVisible();
-  expect(errors).toEqual([]);
-});
+    await page.getByRole("button", { name: t("显示原文", "Show original") }).click();
+    await expect(reader.locator("qv-tr")).toHaveCount(0);
+    await expect(reader.locator("qv-orig")).toHaveCount(0);
+    await expect(reader.locator("[data-qv-src], [data-qv-in], [data-qv-ok]")).toHaveCount(0);
+    await expect(reader.locator("p", { hasText: "A force changes" })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}
