@@ -100,7 +100,20 @@ export function createDocTranslator({ scroller, sections, onLayout }: DocTransla
     return out;
   }
 
-  function placeholder(seg: DocSegment): void {
+  /** How a block's translation should look beside it: font size ratio, weight and alignment (reads only). */
+  function lookOf(seg: DocSegment): Partial<CSSStyleDeclaration> {
+    if (seg.inside) return {};
+    const own = getComputedStyle(seg.el);
+    const parent = seg.el.parentElement ? getComputedStyle(seg.el.parentElement) : own;
+    const look: Partial<CSSStyleDeclaration> = {};
+    const ratio = Number.parseFloat(own.fontSize) / Number.parseFloat(parent.fontSize);
+    if (Number.isFinite(ratio) && Math.abs(ratio - 1) > 0.02) look.fontSize = `${ratio.toFixed(3)}em`;
+    if (own.fontWeight !== parent.fontWeight) look.fontWeight = own.fontWeight;
+    if (own.textAlign) look.textAlign = own.textAlign;
+    return look;
+  }
+
+  function placeholder(seg: DocSegment, look: Partial<CSSStyleDeclaration>): void {
     const host = document.createElement(TR_TAG);
     host.setAttribute("translate", "no");
     const shadow = host.attachShadow({ mode: "open" });
@@ -114,12 +127,7 @@ export function createDocTranslator({ scroller, sections, onLayout }: DocTransla
       seg.el.append(orig, host);
       seg.el.setAttribute("data-qv-in", "");
     } else {
-      const own = getComputedStyle(seg.el);
-      const parent = seg.el.parentElement ? getComputedStyle(seg.el.parentElement) : own;
-      const ratio = Number.parseFloat(own.fontSize) / Number.parseFloat(parent.fontSize);
-      if (Number.isFinite(ratio) && Math.abs(ratio - 1) > 0.02) host.style.fontSize = `${ratio.toFixed(3)}em`;
-      if (own.fontWeight !== parent.fontWeight) host.style.fontWeight = own.fontWeight;
-      if (own.textAlign) host.style.textAlign = own.textAlign;
+      Object.assign(host.style, look);
       seg.el.setAttribute("data-qv-src", "");
       seg.el.after(host);
     }
@@ -141,16 +149,21 @@ export function createDocTranslator({ scroller, sections, onLayout }: DocTransla
   function scan(): void {
     scanTimer = undefined;
     if (!on) return;
+    // every position and style is read before the first placeholder goes in, so the page lays out once
     const view = scroller.getBoundingClientRect();
+    const picked: DocSegment[] = [];
     for (const section of sections) {
       if (!section.isConnected || !isNear(section.getBoundingClientRect(), view)) continue;
       for (const seg of collect(section)) {
-        if (seg.st !== "" || !isNear(seg.el.getBoundingClientRect(), view)) continue;
-        seg.st = "q";
-        placeholder(seg);
-        queue.push(seg);
+        if (seg.st === "" && isNear(seg.el.getBoundingClientRect(), view)) picked.push(seg);
       }
     }
+    const looks = picked.map(lookOf);
+    picked.forEach((seg, i) => {
+      seg.st = "q";
+      placeholder(seg, looks[i]);
+      queue.push(seg);
+    });
     pump();
   }
 

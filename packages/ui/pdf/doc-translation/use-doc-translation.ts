@@ -39,14 +39,15 @@ export function useDocTranslation({
   keysActive,
 }: DocTranslationOptions): DocTranslationState {
   const prefs = useBrowserPrefs();
-  const [on, setOn] = useState(() => (docKey ? isDocTranslationOn(docKey) : false));
+  const read = (key: string | null) => ({ key, on: key ? isDocTranslationOn(key) : false });
+  const [state, setState] = useState(() => read(docKey));
+  // another document reads its own switch before anything runs for it
+  const current = state.key === docKey ? state : read(docKey);
+  if (current !== state) setState(current);
+  const on = current.on;
   const translator = useRef<DocTranslator | null>(null);
   const latest = useRef({ onLayout, keysActive });
   latest.current = { onLayout, keysActive };
-
-  useEffect(() => {
-    setOn(docKey ? isDocTranslationOn(docKey) : false);
-  }, [docKey]);
 
   useEffect(() => {
     if (!docKey || !scroller || !sections) return;
@@ -76,9 +77,11 @@ export function useDocTranslation({
 
   const toggle = useCallback(() => {
     if (!docKey) return;
-    setOn((was) => {
-      setDocTranslationOn(docKey, !was);
-      return !was;
+    // from the shown state, so a storage that refuses writes still lets the switch go both ways
+    setState((s) => {
+      const next = !(s.key === docKey ? s.on : isDocTranslationOn(docKey));
+      setDocTranslationOn(docKey, next);
+      return { key: docKey, on: next };
     });
   }, [docKey]);
 
