@@ -30,6 +30,8 @@ it("queues calls behind three stalled requests and fails them all once the stall
   const calls = Array.from({ length: 5 }, (_, i) =>
     translateSegments([{ id: "a", text: `text ${i}` }], "zh"),
   );
+  for (let i = 0; i < 200 && model.requests.length < 3; i++) await new Promise((r) => setTimeout(r, 25));
+  // and no fourth one follows while the three stall
   await new Promise((r) => setTimeout(r, 300));
   expect(model.requests).toHaveLength(3);
   expect(translationsInFlight()).toBe(3);
