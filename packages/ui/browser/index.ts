@@ -14,3 +14,14 @@ export {
   setBrowserHistoryStepper,
 } from "./browser-tabs";
 export { browserToolTable } from "./browser-tool-table";
+export {
+  BROWSER_PREFS_KEY,
+  type BrowserPrefs,
+  getBrowserPrefs,
+  onBrowserPrefsChange,
+  reloadBrowserPrefs,
+  type SubtitleFace,
+  setBrowserPrefs,
+  siteOf,
+  useBrowserPrefs,
+} from "./prefs/browser-prefs";

@@ -4,7 +4,24 @@
 import "./region/register";
 import "./text/register";
 import "./export/register";
+import "./doc-translation/register";
 
+export { guessLatinLanguage, isInTargetLanguage, isTranslatable } from "./doc-translation/doc-language";
+export {
+  createDocTranslator,
+  type DocSegment,
+  type DocTranslator,
+  type DocTranslatorOptions,
+  isDocTranslationOn,
+  setDocTranslationOn,
+} from "./doc-translation/doc-translator";
+export { extractSegmentText, rebuildTranslation, type SegmentTag } from "./doc-translation/segment-text";
+export { translationShadowStyle } from "./doc-translation/shadow-style";
+export {
+  type DocTranslationOptions,
+  type DocTranslationState,
+  useDocTranslation,
+} from "./doc-translation/use-doc-translation";
 export { PDF_EN } from "./en";
 export {
   exportMapImagePdf,
@@ -23,6 +40,44 @@ export {
   SCRIPT_FONT_RANGES,
 } from "./interface-helpers/script-fonts";
 export { sliderTickCount } from "./interface-helpers/slider-ticks";
+export {
+  PageTranslateButton,
+  TranslateMenuItem,
+  TranslateSiteRows,
+} from "./page-translation/PageTranslateControls";
+export { PAGE_BUDGETS, type PageRequestKind, spendPageBudget } from "./page-translation/page-budget";
+export { acceptPageClick, forgetPageMarks, notePageMarks } from "./page-translation/page-marks";
+export {
+  answerPageTranslation,
+  bindTranslationPane,
+  callPageTranslator,
+  handleTranslationMessage,
+  isPageTranslationOn,
+  type PageTranslationConfig,
+  type PageTranslationRequest,
+  pageTranslationAllowed,
+  resetPageTranslation,
+  skipsSubtitleSpacing,
+  syncPageTranslation,
+  type TranslationPane,
+  togglePageTranslation,
+  usePageTranslationOn,
+} from "./page-translation/page-translation";
+export {
+  type MenuPlace,
+  SubtitleStyleFields,
+  SwitchRow,
+  TranslateOptionsMenu,
+  type TranslateOptionsMenuProps,
+  TranslateTargetFields,
+} from "./page-translation/TranslateOptionsMenu";
+export {
+  menuPlaceFor,
+  TranslateIcon,
+  TranslateToggle,
+  type TranslateToggleProps,
+  withTranslateKeys,
+} from "./page-translation/TranslateToggle";
 export { type RegionCanvas, type RegionCanvasKit, setRegionCanvasKit } from "./region/region-canvas";
 export { REGION_SCALE, renderAnchorRects, renderPdfRegion } from "./region/render-pdf-region";
 export { PdfViewer } from "./stand-in/PdfViewer";
@@ -52,3 +107,17 @@ export { type ProseAndMath, splitProseAndMath } from "./text-model/split";
 export { isMathChar, median, plainTextOf } from "./text-model/tables";
 export { charsToTex, texForChar, texForSymbol } from "./text-model/tex";
 export type { FontClass, GlyphRun, LineRecord, MathChar, Rule } from "./text-model/types";
+export { aiTranslateAvailable, type TranslateAi } from "./translation/ai-engine";
+export { comparableText, numbersDisagree, sameText } from "./translation/compare";
+export { translationCache, translationSlot } from "./translation/gate";
+export { GOOGLE_HOST_KEY, GOOGLE_LANGUAGE_CODES } from "./translation/google-engine";
+export { TRANSLATION_LANGUAGE_NAMES } from "./translation/prompts";
+export {
+  pickTranslateEngine,
+  reportTranslationError,
+  resetTranslationEngine,
+  translateBisecting,
+  translateSegments,
+  translationTarget,
+} from "./translation/translate-segments";
+export type { TranslateEngine, TranslationResult, TranslationSegment } from "./translation/types";

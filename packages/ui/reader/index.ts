@@ -15,6 +15,15 @@ export { plainTextToHtml } from "./converters/plain-text";
 export { type DocumentMapper, REMOVED_ELEMENTS, rewriteDocumentHtml } from "./converters/rewrite-html";
 export { subtitleTranscriptHtml } from "./converters/subtitles";
 export { setWebTextProvider } from "./converters/web-link";
+export {
+  type DocTranslateButtonProps,
+  type DocTranslationInput,
+  type DocTranslationOutput,
+  type DocTranslationSlot,
+  docTranslationSlot,
+  hasDocTranslation,
+  registerDocTranslation,
+} from "./doc-translation-slot";
 export { READER_EN } from "./en";
 export { immersiveNow, toggleImmersive } from "./immersive";
 export { caretAtPoint, contentTopOf } from "./layout/caret";

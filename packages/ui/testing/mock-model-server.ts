@@ -55,6 +55,11 @@ export interface MockModelServer {
   script(...steps: MockStep[]): void;
   /** Appends responses-stream answers, played one per request. */
   scriptResponses(...steps: MockResponsesStep[]): void;
+  /**
+   * Answers chat-completions requests that find the script empty from their body, possibly later (a
+   * held promise keeps the request open); null stops answering that way.
+   */
+  respond(answer: ((body: unknown) => MockStep | Promise<MockStep>) | null): void;
   /** Stops the server and cuts every open connection (stalled ones too). */
   close(): Promise<void>;
 }
@@ -178,6 +183,7 @@ export async function startMockModelServer(): Promise<MockModelServer> {
   const chat: MockStep[] = [];
   const responses: MockResponsesStep[] = [];
   const requests: MockRequest[] = [];
+  let answer: ((body: unknown) => MockStep | Promise<MockStep>) | null = null;
   const sockets = new Set<Socket>();
   let served = 0;
   const server: Server = createServer((req, res) => {
@@ -187,7 +193,7 @@ export async function startMockModelServer(): Promise<MockModelServer> {
       requests.push({ method: req.method ?? "", path, headers: req.headers, body });
       const model = (body as { model?: string } | undefined)?.model ?? "mock";
       if (path.endsWith("/chat/completions")) {
-        const step = chat.shift();
+        const step = chat.shift() ?? (answer ? await answer(body) : undefined);
         if (step) return playChat(step, model, res, ++served);
       } else if (path.endsWith("/responses")) {
         const step = responses.shift();
@@ -208,6 +214,9 @@ export async function startMockModelServer(): Promise<MockModelServer> {
     requests,
     script: (...steps) => void chat.push(...steps),
     scriptResponses: (...steps) => void responses.push(...steps),
+    respond: (fn) => {
+      answer = fn;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();

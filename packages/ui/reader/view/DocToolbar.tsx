@@ -1,4 +1,5 @@
 // The floating toolbar of the document view's reading mode.
+import type { ReactNode } from "react";
 import { FloatBarPill } from "../../markdown";
 import { LineIcon, localizeKeyHint, translate } from "../../shell";
 import type { PagedReader } from "../layout/use-paged-reader";
@@ -19,6 +20,8 @@ export interface DocToolbarProps {
   onDrawer(tab: "toc" | "search"): void;
   typography: ReaderTypography;
   onTypography(patch: Partial<ReaderTypography>): void;
+  /** The translate switch, when translation is offered for this document. */
+  translateButton?: ReactNode;
 }
 
 /**
@@ -59,6 +62,7 @@ export function DocToolbar(p: DocToolbarProps) {
           <path d="m20 20-3.5-3.5" />
         </LineIcon>
       </button>
+      {p.translateButton}
       <span className="sep" />
       <button
         type="button"

@@ -16,6 +16,7 @@ import { openLibraryLink, useFloatBarAway } from "../../markdown";
 import { matchesShortcut, stripHostError, translate, useAppStore, useVault } from "../../shell";
 import { convertDocument } from "../converters/convert-document";
 import type { ConvertedDocument } from "../converters/converted-document";
+import { docTranslationSlot } from "../doc-translation-slot";
 import { caretAtPoint, contentTopOf } from "../layout/caret";
 import { useSectionLayout } from "../layout/section-layout";
 import { useSelectionAutoScroll } from "../layout/selection-auto-scroll";
@@ -123,6 +124,19 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
   }, [doc, vault, set, path]);
 
   useSectionLayout(scroller, content, sections, typo, paged);
+
+  // translation under each paragraph, when the translation feature is loaded
+  const { useDocTranslation, TranslateToggle } = docTranslationSlot();
+  const translatable = !quick && kind !== "code" && kind !== "ipynb";
+  const tr = useDocTranslation({
+    docKey: translatable ? docKey : null,
+    scroller: scroller.current,
+    sections,
+    keysActive: () => {
+      const app = useAppStore.getState();
+      return app.mode === "reading" && !app.settingsOpen && isFocusedPane(pane);
+    },
+  });
   const pager = usePagedReader(
     scroller,
     content,
@@ -371,7 +385,7 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
     );
 
   const wide = kind === "code" || kind === "ipynb";
-  const innerClass = `doc-inner kind-${kind}${original ? " original" : ""}${wide ? " wide" : ""} ${paged ? "doc-paged" : "doc-scroll"}`;
+  const innerClass = `doc-inner kind-${kind}${original ? " original" : ""}${wide ? " wide" : ""} ${paged ? "doc-paged" : "doc-scroll"}${tr.className ? ` ${tr.className}` : ""}`;
   const innerStyle = { "--doc-em": `${typo.size}px`, "--doc-pad": `${typo.margin}px` } as CSSProperties;
   return (
     <div className="doc-view" data-path={path}>
@@ -417,6 +431,18 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
         onDrawer={(tab) => setDrawer((d) => (d === tab ? null : tab))}
         typography={typo}
         onTypography={setTypo}
+        translateButton={
+          translatable ? (
+            <TranslateToggle
+              on={tr.on}
+              disabled={!sections}
+              label={tr.on ? "显示原文" : "翻译"}
+              onToggle={tr.toggle}
+              btnClass=""
+              up
+            />
+          ) : null
+        }
       />
     </div>
   );
