@@ -5,15 +5,6 @@ import { browserToolTable } from "./browser-tool-table";
 
 linkToolTable("browser", browserToolTable);
 
-export { browserLocationProvider } from "./browser-location";
-export {
-  activateTab,
-  type BrowserTabsState,
-  browserHistoryStep,
-  browserTabs,
-  setBrowserHistoryStepper,
-} from "./browser-tabs";
-export { browserToolTable } from "./browser-tool-table";
 export {
   BROWSER_PREFS_KEY,
   type BrowserPrefs,
@@ -24,4 +15,13 @@ export {
   setBrowserPrefs,
   siteOf,
   useBrowserPrefs,
-} from "./prefs/browser-prefs";
+} from "../shell";
+export { browserLocationProvider } from "./browser-location";
+export {
+  activateTab,
+  type BrowserTabsState,
+  browserHistoryStep,
+  browserTabs,
+  setBrowserHistoryStepper,
+} from "./browser-tabs";
+export { browserToolTable } from "./browser-tool-table";

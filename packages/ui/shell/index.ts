@@ -1,5 +1,16 @@
 // The shell's door: everything other folders may use of the shell.
 
+export {
+  BROWSER_PREFS_KEY,
+  type BrowserPrefs,
+  getBrowserPrefs,
+  onBrowserPrefsChange,
+  reloadBrowserPrefs,
+  type SubtitleFace,
+  setBrowserPrefs,
+  siteOf,
+  useBrowserPrefs,
+} from "./browser-prefs/browser-prefs";
 export { ErrorBoundary, type ErrorBoundaryProps } from "./controls/ErrorBoundary";
 export { keyboardAtHand } from "./controls/keyboard-at-hand";
 export { LineIcon } from "./controls/LineIcon";

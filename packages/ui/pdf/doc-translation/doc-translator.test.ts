@@ -1,8 +1,7 @@
 // The document translator over rendered sections, with the host's AI member answering in place of a
 // model (the engine itself is tested against the mock model server).
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { reloadBrowserPrefs, setBrowserPrefs } from "../../browser";
-import { applyLanguage, type Platform, useAppStore } from "../../shell";
+import { applyLanguage, type Platform, reloadBrowserPrefs, setBrowserPrefs, useAppStore } from "../../shell";
 import { resetTranslationEngine } from "../translation/translate-segments";
 import { isInTargetLanguage, isTranslatable } from "./doc-language";
 import { createDocTranslator, isDocTranslationOn, setDocTranslationOn } from "./doc-translator";

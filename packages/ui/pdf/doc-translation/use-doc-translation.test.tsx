@@ -2,8 +2,7 @@
 // while the view says they may, and the content classes follow the translation settings.
 import { act, renderHook } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { reloadBrowserPrefs, setBrowserPrefs } from "../../browser";
-import { applyLanguage } from "../../shell";
+import { applyLanguage, reloadBrowserPrefs, setBrowserPrefs } from "../../shell";
 import { useDocTranslation } from "./use-doc-translation";
 
 beforeEach(() => {

@@ -1,8 +1,7 @@
 // What a document view needs to offer translation: the per-document switch, the translator over its
 // sections, the shortcut, and the classes of its content element.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useBrowserPrefs } from "../../browser";
-import { matchesShortcut } from "../../shell";
+import { matchesShortcut, useBrowserPrefs } from "../../shell";
 import {
   createDocTranslator,
   type DocTranslator,

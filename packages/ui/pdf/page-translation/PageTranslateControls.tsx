@@ -1,8 +1,7 @@
 // The web panes' translation controls: the toolbar button, the site rows of the options menu, and the
 // entry of the browser's extension list.
 import { useRef, useState } from "react";
-import { setBrowserPrefs, siteOf, useBrowserPrefs } from "../../browser";
-import { localizeKeyHint, translate } from "../../shell";
+import { localizeKeyHint, setBrowserPrefs, siteOf, translate, useBrowserPrefs } from "../../shell";
 import { isPageTranslationOn, togglePageTranslation, usePageTranslationOn } from "./page-translation";
 import { type MenuPlace, SubtitleStyleFields, SwitchRow, TranslateOptionsMenu } from "./TranslateOptionsMenu";
 import { TranslateIcon, withTranslateKeys } from "./TranslateToggle";

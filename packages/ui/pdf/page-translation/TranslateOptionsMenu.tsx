@@ -2,8 +2,17 @@
 // dimming, and (for web pages) the site, hover and subtitle rows with the subtitle style.
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { createPortal } from "react-dom";
-import { type BrowserPrefs, type SubtitleFace, setBrowserPrefs, useBrowserPrefs } from "../../browser";
-import { fitPopup, LANGUAGES, RangeSlider, SelectControl, translate } from "../../shell";
+import {
+  type BrowserPrefs,
+  fitPopup,
+  LANGUAGES,
+  RangeSlider,
+  SelectControl,
+  type SubtitleFace,
+  setBrowserPrefs,
+  translate,
+  useBrowserPrefs,
+} from "../../shell";
 import "./translate-controls.css";
 
 /** Where the menu sits: fixed offsets from the window's edges. */

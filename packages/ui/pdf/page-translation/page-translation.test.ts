@@ -1,8 +1,7 @@
 // The app's side of page translation over a fake pane whose page runs the scripts it is sent against
 // a recording `__qvTr`, with the host's AI member answering in place of a model.
 import { beforeEach, describe, expect, it } from "vitest";
-import { reloadBrowserPrefs, setBrowserPrefs } from "../../browser";
-import { applyLanguage, type Platform, useAppStore } from "../../shell";
+import { applyLanguage, type Platform, reloadBrowserPrefs, setBrowserPrefs, useAppStore } from "../../shell";
 import { resetTranslationEngine } from "../translation/translate-segments";
 import { acceptPageClick, notePageMarks } from "./page-marks";
 import {

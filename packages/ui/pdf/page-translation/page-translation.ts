@@ -1,8 +1,7 @@
 // The app's side of in-page translation in web panes: which panes are translated, the configuration
 // sent to the page's translation script, the answering of its requests, and the following of settings.
 import { useSyncExternalStore } from "react";
-import { type BrowserPrefs, getBrowserPrefs, onBrowserPrefsChange, siteOf } from "../../browser";
-import { spaceCjkLatin } from "../../shell";
+import { type BrowserPrefs, getBrowserPrefs, onBrowserPrefsChange, siteOf, spaceCjkLatin } from "../../shell";
 import { translateSegments, translationTarget } from "../translation/translate-segments";
 import type { TranslationResult, TranslationSegment } from "../translation/types";
 import { forgetPageBudget, type PageRequestKind, spendPageBudget } from "./page-budget";

@@ -1,7 +1,6 @@
 // The one translation service: engine choice, the cache, batch splitting and the error toast. Every
 // caller of the program goes through `translateSegments`, which never rejects.
-import { getBrowserPrefs } from "../../browser";
-import { currentLanguage, isLanguageId, translate, useAppStore } from "../../shell";
+import { currentLanguage, getBrowserPrefs, isLanguageId, translate, useAppStore } from "../../shell";
 import { aiTranslateAvailable, forgetAiTranslateStatus, translateWithAi } from "./ai-engine";
 import { numbersDisagree } from "./compare";
 import { cacheTranslation, translationCache, translationSlot } from "./gate";

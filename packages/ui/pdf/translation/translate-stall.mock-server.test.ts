@@ -3,8 +3,7 @@
 // and when the stalled connections are cut every waiting segment ends as a failure, never a rejection.
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { createAiService } from "../../ai";
-import { setBrowserPrefs } from "../../browser";
-import { applyLanguage, type Platform, useAppStore } from "../../shell";
+import { applyLanguage, type Platform, setBrowserPrefs, useAppStore } from "../../shell";
 import { makeAiHost } from "../../testing/ai-host";
 import { ensureLocalStorage } from "../../testing/memory-storage";
 import { type MockModelServer, startMockModelServer } from "../../testing/mock-model-server";
