@@ -5,6 +5,7 @@
 import "./library-hooks";
 import "./markdown/app-tools-hooks";
 import "./split/shell-hooks";
+import "./slides/register";
 import "./stand-in/TextReader";
 
 export { decodePathPart, resolveArchivePath, resolveSourceRelPath } from "./converters/archive-paths";
@@ -12,6 +13,8 @@ export { convertDocument } from "./converters/convert-document";
 export type { ConvertedDocument, DocPart, DocSection, DocTocEntry } from "./converters/converted-document";
 export { type HtmlMode, htmlToDocument, partsToDocument } from "./converters/html-to-document";
 export { plainTextToHtml } from "./converters/plain-text";
+export { pptxToLayoutParts } from "./converters/pptx/layout-form";
+export { pptxToParts } from "./converters/pptx/text-form";
 export { type DocumentMapper, REMOVED_ELEMENTS, rewriteDocumentHtml } from "./converters/rewrite-html";
 export { subtitleTranscriptHtml } from "./converters/subtitles";
 export { setWebTextProvider } from "./converters/web-link";
@@ -71,6 +74,7 @@ export {
   textNodesOf,
   textOffsetOf,
 } from "./selection/text-offsets";
+export { SlidesReader } from "./slides/SlidesReader";
 export {
   linkReaderAppStore,
   type ReaderAppState,

@@ -17,7 +17,7 @@ import "./text-reader.css";
 type Shown = { doc: ConvertedDocument } | { error: string } | null;
 
 /** The document reader of a source: its converted sections one after the other, or why it cannot show. */
-export function TextReader({ set, path, name, kind }: SourceReaderProps) {
+export function TextReader({ set, path, name, kind, original }: SourceReaderProps) {
   const vault = useVault();
   // a source rewritten from outside (sync, another window) is read again
   const version = vault?.sourceVersion(set, path) ?? 0;
@@ -32,7 +32,7 @@ export function TextReader({ set, path, name, kind }: SourceReaderProps) {
     (async () => {
       const bytes = await vault.readSource(set, path);
       if (!bytes) throw new Error(translate("找不到原文：{path}", { path: name }));
-      return convertDocument(bytes, kind as SourceKind, name);
+      return convertDocument(bytes, kind as SourceKind, name, { original });
     })().then(
       (d) => {
         if (!live) return d.dispose();
@@ -45,7 +45,7 @@ export function TextReader({ set, path, name, kind }: SourceReaderProps) {
       live = false;
       doc?.dispose();
     };
-  }, [vault, set, path, name, kind, version]);
+  }, [vault, set, path, name, kind, original, version]);
 
   useEffect(() => {
     const el = body.current;
