@@ -52,12 +52,31 @@ export function openPptx(bytes: Uint8Array): PptxZip {
 
 const decoder = new TextDecoder("utf-8");
 
-/** A part parsed as XML, or null when it is missing or not well-formed. */
+// Layouts, masters and themes are shared by many slides: each part is parsed once per package.
+const parsed = new WeakMap<PptxZip, Map<string, Document | null>>();
+const related = new WeakMap<PptxZip, Map<string, Map<string, PartRelationship>>>();
+
+function cacheOf<T>(store: WeakMap<PptxZip, Map<string, T>>, zip: PptxZip): Map<string, T> {
+  let cache = store.get(zip);
+  if (!cache) {
+    cache = new Map();
+    store.set(zip, cache);
+  }
+  return cache;
+}
+
+/** A part parsed as XML, or null when it is missing or not well-formed. The document is shared: read only. */
 export function readXmlPart(zip: PptxZip, path: string): Document | null {
+  const cache = cacheOf(parsed, zip);
+  const known = cache.get(path);
+  if (known !== undefined) return known;
   const bytes = zip[path];
-  if (!bytes) return null;
-  const doc = new DOMParser().parseFromString(decoder.decode(bytes), "application/xml");
-  if (!doc.documentElement || doc.getElementsByTagName("parsererror").length > 0) return null;
+  let doc: Document | null = null;
+  if (bytes) {
+    doc = new DOMParser().parseFromString(decoder.decode(bytes), "application/xml");
+    if (!doc.documentElement || doc.getElementsByTagName("parsererror").length > 0) doc = null;
+  }
+  cache.set(path, doc);
   return doc;
 }
 
@@ -151,8 +170,17 @@ export function resolveTarget(partPath: string, target: string): string {
   return out.join("/");
 }
 
-/** The relationships of a part in their order; empty when the part has none. */
+/** The relationships of a part in their order; empty when the part has none. The map is shared: read only. */
 export function readPartRelationships(zip: PptxZip, partPath: string): Map<string, PartRelationship> {
+  const cache = cacheOf(related, zip);
+  const known = cache.get(partPath);
+  if (known) return known;
+  const rels = relationshipsOf(zip, partPath);
+  cache.set(partPath, rels);
+  return rels;
+}
+
+function relationshipsOf(zip: PptxZip, partPath: string): Map<string, PartRelationship> {
   const slash = partPath.lastIndexOf("/");
   const relsPath = `${partPath.slice(0, slash + 1)}_rels/${partPath.slice(slash + 1)}.rels`;
   const rels = new Map<string, PartRelationship>();
