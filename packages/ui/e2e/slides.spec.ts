@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { buildPptx, picXml, PNG_PIXEL, pXml, rel, spXml, xfrmXml } from "../testing/pptx-fixture";
+import { buildPptx, PNG_PIXEL, picXml, pXml, rel, spXml, xfrmXml } from "../testing/pptx-fixture";
 import { serveFromDevServer } from "./dev-server";
 
 // A PowerPoint deck on the real app page, as a new user meets it: its slides in their own layout, the
@@ -13,19 +13,38 @@ const H = 6858000;
 const fill = (hex: string) => `<a:solidFill><a:srgbClr val="${hex}"/></a:solidFill>`;
 
 function deck(): Buffer {
-  const title = spXml('<p:ph type="title"/>', pXml("动量守恒"), xfrmXml(W * 0.06, H * 0.05, W * 0.88, H * 0.17));
+  const title = spXml(
+    '<p:ph type="title"/>',
+    pXml("动量守恒"),
+    xfrmXml(W * 0.06, H * 0.05, W * 0.88, H * 0.17),
+  );
   const body = spXml(
     '<p:ph idx="1"/>',
     pXml("系统不受外力时总动量不变。") + pXml("碰撞前后动量相等。"),
     xfrmXml(W * 0.06, H * 0.3, W * 0.5, H * 0.5),
   );
-  const box = spXml("", pXml("p = mv"), xfrmXml(W * 0.62, H * 0.3, W * 0.3, H * 0.2), `<a:prstGeom prst="roundRect"/>${fill("DDEBF7")}`);
+  const box = spXml(
+    "",
+    pXml("p = mv"),
+    xfrmXml(W * 0.62, H * 0.3, W * 0.3, H * 0.2),
+    `<a:prstGeom prst="roundRect"/>${fill("DDEBF7")}`,
+  );
   const pic = picXml("rIdP", xfrmXml(W * 0.62, H * 0.6, W * 0.3, H * 0.3));
   return Buffer.from(
     buildPptx({
       slides: [
-        { shapes: title + body + box + pic, rels: [rel("rIdP", "image", "../media/p.png")], notes: [pXml("先讲定义。")] },
-        { shapes: spXml('<p:ph type="title"/>', pXml("例题"), xfrmXml(W * 0.06, H * 0.05, W * 0.88, H * 0.17)) },
+        {
+          shapes: title + body + box + pic,
+          rels: [rel("rIdP", "image", "../media/p.png")],
+          notes: [pXml("先讲定义。")],
+        },
+        {
+          shapes: spXml(
+            '<p:ph type="title"/>',
+            pXml("例题"),
+            xfrmXml(W * 0.06, H * 0.05, W * 0.88, H * 0.17),
+          ),
+        },
       ],
       files: { "ppt/media/p.png": PNG_PIXEL },
     }),
@@ -86,7 +105,9 @@ for (const [label, size] of [
     await page.screenshot({ path: `test-results/slides-text-${label}.png` });
 
     await page.reload();
-    await expect(page.locator(".slides-reader .doc-section h2").first()).toHaveText("1 动量守恒", { timeout: 30_000 });
+    await expect(page.locator(".slides-reader .doc-section h2").first()).toHaveText("1 动量守恒", {
+      timeout: 30_000,
+    });
     await expect(page.locator(".slides-reader").getByRole("button", { name: "文字" })).toHaveClass("on");
     expect(errors).toEqual([]);
   });
@@ -105,9 +126,16 @@ test("the switch speaks English in the English interface", async ({ page }) => {
   await dialog.getByRole("button", { name: "Create", exact: true }).click();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Import source" }).click();
-  await (await chooser).setFiles({ name: "momentum.pptx", mimeType: "application/octet-stream", buffer: deck() });
+  await (await chooser).setFiles({
+    name: "momentum.pptx",
+    mimeType: "application/octet-stream",
+    buffer: deck(),
+  });
   const reader = page.locator(".slides-reader");
-  await expect(reader.getByRole("button", { name: "Original" })).toHaveAttribute("title", "The layout as in PowerPoint");
+  await expect(reader.getByRole("button", { name: "Original" })).toHaveAttribute(
+    "title",
+    "The layout as in PowerPoint",
+  );
   await expect(reader.locator(".doc-section").first()).toBeVisible();
   await expect(reader.locator(".doc-section").first()).toHaveAttribute("data-section", "0");
   await page.screenshot({ path: "test-results/slides-original-en.png" });
