@@ -41,6 +41,17 @@ describe("convertDocument for slides", () => {
     expect(text.sections[0].el.querySelector("img")?.getAttribute("src")).toMatch(/^blob:test-/);
   });
 
+  it("keeps a formula's TeX in its annotation rather than as loose text", async () => {
+    const eq = spXml(
+      "",
+      "<a:p><a14:m><m:oMath><m:sSup><m:e><m:r><m:t>x</m:t></m:r></m:e><m:sup><m:r><m:t>2</m:t></m:r></m:sup></m:sSup></m:oMath></a14:m></a:p>",
+    );
+    const doc = await convertDocument(buildPptx({ slides: [{ shapes: eq }] }), "slides", "eq.pptx");
+    const math = doc.sections[0].el.querySelector("math");
+    expect(math?.querySelector("semantics > annotation")?.textContent).toBe("x^2");
+    expect([...(math?.childNodes ?? [])].some((n) => n.nodeType === Node.TEXT_NODE)).toBe(false);
+  });
+
   it("revokes every picture URL once on dispose", async () => {
     const { made, revoked } = urlSpies();
     const doc = await convertDocument(DECK, "slides", "deck.pptx");
