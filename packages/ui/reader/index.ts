@@ -13,8 +13,6 @@ export { convertDocument } from "./converters/convert-document";
 export type { ConvertedDocument, DocPart, DocSection, DocTocEntry } from "./converters/converted-document";
 export { type HtmlMode, htmlToDocument, partsToDocument } from "./converters/html-to-document";
 export { plainTextToHtml } from "./converters/plain-text";
-export { pptxToLayoutParts } from "./converters/pptx/layout-form";
-export { pptxToParts } from "./converters/pptx/text-form";
 export { type DocumentMapper, REMOVED_ELEMENTS, rewriteDocumentHtml } from "./converters/rewrite-html";
 export { subtitleTranscriptHtml } from "./converters/subtitles";
 export { setWebTextProvider } from "./converters/web-link";
