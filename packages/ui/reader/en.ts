@@ -29,4 +29,6 @@ export const READER_EN: Record<string, string> = {
   "和 PowerPoint 里一样的版式": "The layout as in PowerPoint",
   "文字": "Text",
   "抽出来的文字和公式，排成文章": "The extracted text and formulas, set as an article",
+  "<p>（这份 Word 文档没有可显示的文字）</p>": "<p>(This Word document has no text to show)</p>",
+  "不是有效的 Word（.docx）文件（{msg}）": "Not a valid Word (.docx) file ({msg})",
 };

@@ -87,7 +87,6 @@ describe("convertDocument for plain text", () => {
   });
 
   it.each([
-    ["docx", "a.docx"],
     ["docx", "NOTES.DOC"],
     ["sheet", "a.xlsx"],
     ["slides", "a.ppt"],

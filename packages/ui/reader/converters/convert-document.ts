@@ -67,7 +67,11 @@ export async function convertDocument(
     case "slides":
       if (name.toLowerCase().endsWith(".ppt")) return notYet(name);
       return slidesToDocument(bytes, options.original === true);
-    case "docx":
+    case "docx": {
+      if (name.toLowerCase().endsWith(".doc")) return notYet(name);
+      const { docxToHtml } = await import("./office/word");
+      return htmlToDocument(await docxToHtml(bytes), "html", name);
+    }
     case "sheet":
     case "code":
     case "ipynb":

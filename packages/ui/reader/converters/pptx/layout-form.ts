@@ -3,7 +3,7 @@
 import { escapeHtml } from "../../../markdown";
 import { translate } from "../../../shell";
 import type { DocPart } from "../converted-document";
-import { OMML_NS } from "../office-math";
+import { OMML_NS } from "../office/office-math";
 import { type PptxTheme, readTheme, resolveDrawingColor } from "./layout-color";
 import { emuToCqw, type PartRef, type PptxContext, textBodyHtml } from "./layout-text";
 import {

@@ -1,7 +1,7 @@
 // Text of the original-layout form: paragraph and run properties merged from the master, layout and
 // shape, bullets and automatic numbers, runs with their fonts and colours, math in place.
 import { escapeHtml } from "../../../markdown";
-import { officeMathToMathml } from "../office-math";
+import { officeMathToMathml } from "../office/office-math";
 import { fontFamilyCss, type PptxTheme, resolveDrawingColor } from "./layout-color";
 import { descendant, type ImageUrlMaker, kid, kids, type PartRelationship, type PptxZip } from "./package";
 

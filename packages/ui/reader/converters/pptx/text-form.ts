@@ -3,7 +3,7 @@
 import { escapeHtml } from "../../../markdown";
 import { translate } from "../../../shell";
 import type { DocPart } from "../converted-document";
-import { OMML_NS, officeMathToMathml } from "../office-math";
+import { OMML_NS, officeMathToMathml } from "../office/office-math";
 import {
   descendant,
   descendants,

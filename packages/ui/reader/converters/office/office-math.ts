@@ -1,6 +1,6 @@
 // Office math (OMML) to TeX, and TeX to MathML for the converters that show equations.
 import katex from "katex";
-import { escapeHtml } from "../../markdown";
+import { escapeHtml } from "../../../markdown";
 
 export const OMML_NS = "http://schemas.openxmlformats.org/officeDocument/2006/math";
 
