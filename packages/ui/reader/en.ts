@@ -31,4 +31,13 @@ export const READER_EN: Record<string, string> = {
   "抽出来的文字和公式，排成文章": "The extracted text and formulas, set as an article",
   "<p>（这份 Word 文档没有可显示的文字）</p>": "<p>(This Word document has no text to show)</p>",
   "不是有效的 Word（.docx）文件（{msg}）": "Not a valid Word (.docx) file ({msg})",
+  "<p>（空表）</p>": "<p>(empty sheet)</p>",
+  "<p>（表格太大，只显示了前 {v0} 行，其余没有显示）</p>": "<p>(The sheet is too large: only its first {v0} rows are shown)</p>",
+  "表格文件解压后超过 {v0} MB，无法打开": "This spreadsheet unpacks to more than {v0} MB and cannot be opened",
+  "读不出表格文件的压缩包：{msg}": "Cannot read the spreadsheet's archive: {msg}",
+  "不是有效的 Excel（.xlsx）文件（{msg}）": "Not a valid Excel (.xlsx) file ({msg})",
+  "不是有效的 Excel（.xls）文件": "Not a valid Excel (.xls) file",
+  "只能读 Excel 97 及以后版本的 .xls 文件": "Only .xls files from Excel 97 or later can be read",
+  "这份 Excel 文件有密码保护": "This Excel file is password-protected",
+  "这份 Excel 文件已损坏，读不出来": "This Excel file is damaged and cannot be read",
 };

@@ -88,7 +88,6 @@ describe("convertDocument for plain text", () => {
 
   it.each([
     ["docx", "NOTES.DOC"],
-    ["sheet", "a.xlsx"],
     ["slides", "a.ppt"],
     ["code", "a.py"],
     ["ipynb", "a.ipynb"],

@@ -72,7 +72,10 @@ export async function convertDocument(
       const { docxToHtml } = await import("./office/word");
       return htmlToDocument(await docxToHtml(bytes), "html", name);
     }
-    case "sheet":
+    case "sheet": {
+      const { sheetToParts } = await import("./office/sheets");
+      return partsToDocument(await sheetToParts(bytes, name));
+    }
     case "code":
     case "ipynb":
     case "tex":
