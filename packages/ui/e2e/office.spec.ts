@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import ExcelJS from "exceljs";
 import { buildDocx, wP } from "../testing/docx-fixture";
 import { serveFromDevServer } from "./dev-server";
 
@@ -49,5 +50,26 @@ test("a Word document shows its title and its equation typeset", async ({ page }
   // the TeX stays as the formula's source, not as text beside it
   expect(await reader.locator("p").first().innerText()).not.toContain("E^2");
   await page.screenshot({ path: "test-results/office-docx.png" });
+  expect(errors).toEqual([]);
+});
+
+test("a workbook shows its sheets as sections", async ({ page }) => {
+  const errors = await start(page);
+  const book = new ExcelJS.Workbook();
+  book.addWorksheet("收入").addRows([
+    ["月份", "金额"],
+    ["一月", 120],
+  ]);
+  book.addWorksheet("支出").addRows([["房租", 80]]);
+  await importFile(page, "账本.xlsx", Buffer.from(await book.xlsx.writeBuffer()));
+  const reader = page.locator(".text-reader");
+  await expect(reader.locator(".doc-section h2")).toHaveText(["收入", "支出"]);
+  await expect(reader.locator(".doc-section").first().locator("td")).toHaveText([
+    "月份",
+    "金额",
+    "一月",
+    "120",
+  ]);
+  await page.screenshot({ path: "test-results/office-xlsx.png" });
   expect(errors).toEqual([]);
 });

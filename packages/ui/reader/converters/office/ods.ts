@@ -1,6 +1,7 @@
 // OpenDocument spreadsheets (.ods): the tables of content.xml, with repeated rows and columns expanded
 // only as far as they hold something.
 import type { CellValue, SheetGrid } from "./sheet-table";
+import { elementsNamed } from "./xml-walk";
 
 const TABLE_NS = "urn:oasis:names:tc:opendocument:xmlns:table:1.0";
 const OFFICE_NS = "urn:oasis:names:tc:opendocument:xmlns:office:1.0";
@@ -37,31 +38,27 @@ function cellValue(cell: Element): CellValue {
 export function odsToGrids(contentXml: string, cellLimit: number): SheetGrid[] {
   const doc = new DOMParser().parseFromString(contentXml, "application/xml");
   let budget = cellLimit;
-  return [...doc.getElementsByTagName("*")]
-    .filter((e) => e.localName === "table" && e.namespaceURI === TABLE_NS)
-    .map((table) => {
-      const rows: CellValue[][] = [];
-      const rowEls = [...table.getElementsByTagName("*")].filter(
-        (e) => e.localName === "table-row" && e.namespaceURI === TABLE_NS,
-      );
-      for (const rowEl of rowEls) {
-        const row: CellValue[] = [];
-        for (const cell of rowEl.children) {
-          if (cell.localName !== "table-cell" && cell.localName !== "covered-table-cell") continue;
-          const value = cellValue(cell);
-          const times = repeat(cell, "number-columns-repeated");
-          // a run of empty cells to the sheet's edge is written as one repeated cell: never expanded
-          if (value === null) {
-            if (row.length + times < 16384) for (let k = 0; k < times; k++) row.push(null);
-            continue;
-          }
-          for (let k = 0; k < times && budget > 0; k++, budget--) row.push(value);
+  return elementsNamed(doc.documentElement, TABLE_NS, "table").map((table) => {
+    const rows: CellValue[][] = [];
+    const rowEls = elementsNamed(table, TABLE_NS, "table-row");
+    for (const rowEl of rowEls) {
+      const row: CellValue[] = [];
+      for (let cell = rowEl.firstElementChild; cell; cell = cell.nextElementSibling) {
+        if (cell.localName !== "table-cell" && cell.localName !== "covered-table-cell") continue;
+        const value = cellValue(cell);
+        const times = repeat(cell, "number-columns-repeated");
+        // a run of empty cells to the sheet's edge is written as one repeated cell: never expanded
+        if (value === null) {
+          if (row.length + times < 16384) for (let k = 0; k < times; k++) row.push(null);
+          continue;
         }
-        const times = repeat(rowEl, "number-rows-repeated");
-        const empty = row.every((c) => c === null);
-        for (let k = 0; k < (empty ? Math.min(times, 1) : times) && budget > 0; k++) rows.push(row);
-        if (budget <= 0) break;
+        for (let k = 0; k < times && budget > 0; k++, budget--) row.push(value);
       }
-      return { name: attr(table, TABLE_NS, "name") ?? "", rows };
-    });
+      const times = repeat(rowEl, "number-rows-repeated");
+      const empty = row.every((c) => c === null);
+      for (let k = 0; k < (empty ? Math.min(times, 1) : times) && budget > 0; k++) rows.push(row);
+      if (budget <= 0) break;
+    }
+    return { name: attr(table, TABLE_NS, "name") ?? "", rows };
+  });
 }

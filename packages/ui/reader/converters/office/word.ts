@@ -4,6 +4,7 @@ import { strToU8, zipSync } from "fflate";
 import { translate } from "../../../shell";
 import { unzipWithin } from "../unzip-within";
 import { OMML_NS, officeMathToMathml, ommlToTexLine } from "./office-math";
+import { elementsNamed } from "./xml-walk";
 
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const XML_NS = "http://www.w3.org/XML/1998/namespace";
@@ -30,7 +31,7 @@ function placeholderRun(doc: Document, i: number): Element {
 }
 
 function mathElements(doc: Document, name: string): Element[] {
-  return [...doc.getElementsByTagName("*")].filter((e) => e.localName === name && e.namespaceURI === OMML_NS);
+  return elementsNamed(doc.documentElement, OMML_NS, name);
 }
 
 /**
