@@ -122,7 +122,7 @@ for (const [label, size, phone] of SIZES) {
       await reader.locator("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
     ).toBe(1);
 
-    // a kind without a converter yet says so in the pane
+    // a file its converter cannot read says why in the pane
     await goHome(page);
     await newCollection(page, "报告");
     await importFile(page, {
@@ -130,7 +130,7 @@ for (const [label, size, phone] of SIZES) {
       mimeType: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
       buffer: Buffer.from("PK"),
     });
-    await expect(page.locator(".doc-error")).toHaveText("打不开这个文件暂时读不了这种原文：notes.docx");
+    await expect(page.locator(".doc-error")).toContainText("不是有效的 Word（.docx）文件（");
     expect(errors).toEqual([]);
     await context.close();
   });

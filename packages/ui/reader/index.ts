@@ -5,6 +5,7 @@
 import "./library-hooks";
 import "./markdown/app-tools-hooks";
 import "./split/shell-hooks";
+import "./slides/register";
 import "./view/register";
 
 export { decodePathPart, resolveArchivePath, resolveSourceRelPath } from "./converters/archive-paths";
@@ -81,6 +82,7 @@ export {
   textNodesOf,
   textOffsetOf,
 } from "./selection/text-offsets";
+export { SlidesReader } from "./slides/SlidesReader";
 export {
   linkReaderAppStore,
   type ReaderAppState,

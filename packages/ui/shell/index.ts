@@ -217,6 +217,7 @@ export {
   type SourceReaderProps,
   type SourceReaderSlot,
   SourceReaderView,
+  sourceReaderOf,
 } from "./readers/source-readers";
 export { AppRoot } from "./root/AppRoot";
 export { AppShell } from "./root/AppShell";

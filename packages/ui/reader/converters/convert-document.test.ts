@@ -87,9 +87,7 @@ describe("convertDocument for plain text", () => {
   });
 
   it.each([
-    ["docx", "a.docx"],
     ["docx", "NOTES.DOC"],
-    ["sheet", "a.xlsx"],
     ["slides", "a.ppt"],
     ["code", "a.py"],
     ["ipynb", "a.ipynb"],

@@ -2,7 +2,7 @@ import type { SourceKind } from "../../library";
 import { renderMarkdown } from "../../markdown";
 import { decodeText, translate } from "../../shell";
 import type { ConvertedDocument } from "./converted-document";
-import { htmlToDocument } from "./html-to-document";
+import { htmlToDocument, partsToDocument } from "./html-to-document";
 import { plainTextToHtml } from "./plain-text";
 import { subtitleTranscriptHtml } from "./subtitles";
 import { webLinkHtml } from "./web-link";
@@ -20,6 +20,29 @@ function notYet(name: string): never {
 }
 
 /**
+/** A .pptx deck in its text form or its own layout; pictures become object URLs that dispose revokes. */
+async function slidesToDocument(bytes: Uint8Array, original: boolean): Promise<ConvertedDocument> {
+  const urls: string[] = [];
+  const imageUrl = (data: Uint8Array, type: string) => {
+    const url = URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>], { type }));
+    urls.push(url);
+    return url;
+  };
+  try {
+    if (original) {
+      const { pptxToLayoutParts } = await import("./pptx/layout-form");
+      return partsToDocument(pptxToLayoutParts(bytes, imageUrl), urls, true);
+    }
+    const { pptxToParts } = await import("./pptx/text-form");
+    return partsToDocument(pptxToParts(bytes, imageUrl), urls);
+  } catch (err) {
+    // a failed conversion leaves no picture URL behind
+    for (const url of urls) URL.revokeObjectURL(url);
+    throw err;
+  }
+}
+
+/**
  * Converts a source's bytes into the reader's sections by its kind. Converters are loaded on first use;
  * kinds whose converter has not landed yet (Word, sheets, slides, code, notebooks, TeX) reject with a
  * finished message.
@@ -28,7 +51,7 @@ export async function convertDocument(
   bytes: Uint8Array,
   kind: SourceKind,
   name: string,
-  _options: { original?: boolean } = {},
+  options: { original?: boolean } = {},
 ): Promise<ConvertedDocument> {
   switch (kind) {
     case "epub": {
@@ -41,9 +64,18 @@ export async function convertDocument(
       return htmlToDocument(plainTextToHtml(decodeText(bytes)), "md", name);
     case "subtitle":
       return htmlToDocument(subtitleTranscriptHtml(decodeText(bytes)), "md", name);
-    case "docx":
-    case "sheet":
     case "slides":
+      if (name.toLowerCase().endsWith(".ppt")) return notYet(name);
+      return slidesToDocument(bytes, options.original === true);
+    case "docx": {
+      if (name.toLowerCase().endsWith(".doc")) return notYet(name);
+      const { docxToHtml } = await import("./office/word");
+      return htmlToDocument(await docxToHtml(bytes), "html", name);
+    }
+    case "sheet": {
+      const { sheetToParts } = await import("./office/sheets");
+      return partsToDocument(await sheetToParts(bytes, name));
+    }
     case "code":
     case "ipynb":
     case "tex":

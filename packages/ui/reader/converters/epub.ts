@@ -1,6 +1,5 @@
 // An EPUB book: one section per spine chapter, pictures as object URLs, links between chapters as the
 // reader's targets, contents from the navigation document, else the NCX, else one entry per chapter.
-import { unzipSync } from "fflate";
 import { translate } from "../../shell";
 import { decodePathPart, resolveArchivePath } from "./archive-paths";
 import type { ConvertedDocument, DocSection, DocTocEntry } from "./converted-document";
@@ -8,6 +7,7 @@ import { revokerOf, sectionElement } from "./html-to-document";
 import { rewriteDocumentHtml } from "./rewrite-html";
 import { sanitizeDocumentBody } from "./sanitize-body";
 import { collapseTitle } from "./toc-tree";
+import { unzipWithin } from "./unzip-within";
 
 /** Media type of a picture by its lower-cased extension. */
 export const EPUB_IMAGE_TYPES: Record<string, string> = {
@@ -37,23 +37,13 @@ export function parseXhtml(text: string): Document {
 }
 
 function unzipBook(bytes: Uint8Array): Record<string, Uint8Array> {
-  let declared = 0;
-  const tooBig = new Error(
-    translate("EPUB 解压后超过 {v0} MB，无法打开", { v0: EPUB_UNPACKED_LIMIT / 1024 / 1024 }),
+  return unzipWithin(
+    bytes,
+    EPUB_UNPACKED_LIMIT,
+    () =>
+      new Error(translate("EPUB 解压后超过 {v0} MB，无法打开", { v0: EPUB_UNPACKED_LIMIT / 1024 / 1024 })),
+    (msg) => new Error(translate("不是有效的 EPUB（读不出压缩包：{msg}）", { msg })),
   );
-  try {
-    return unzipSync(bytes, {
-      filter: (file) => {
-        declared += file.originalSize;
-        if (declared > EPUB_UNPACKED_LIMIT) throw tooBig;
-        return true;
-      },
-    });
-  } catch (err) {
-    if (err === tooBig) throw err;
-    // the zip reader's own messages are English fragments; the reader shows a finished text
-    throw new Error(translate("不是有效的 EPUB（读不出压缩包：{msg}）", { msg: (err as Error).message }));
-  }
 }
 
 function childrenNamed(parent: Element | null | undefined, name: string): Element[] {

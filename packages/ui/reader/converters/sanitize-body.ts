@@ -6,6 +6,9 @@ import DOMPurify from "dompurify";
 // What the rewrite leaves for the reader to use: targets, picture paths, section marks.
 const KEPT_ATTRIBUTES = ["data-goto", "data-ext", "data-rel", "data-section", "xlink:href"];
 const MARK_ATTRIBUTES = ["data-goto", "data-ext", "data-rel", "data-section"];
+// Typeset math keeps its TeX in an annotation (copied and searched as the formula's source); the cleaner
+// drops both by default and would leave the TeX as stray visible text. annotation-xml stays out: it can hold HTML.
+const MATH_SOURCE_TAGS = ["semantics", "annotation"];
 const FORBIDDEN_TAGS = ["area", "map", "animate", "animatemotion", "animatetransform", "set", "discard"];
 const FORBIDDEN_ATTRIBUTES = ["srcset", "formaction", "action", "ping", "background"];
 // Only web, inline-picture and blob addresses survive; "#…" stays for in-page SVG references.
@@ -51,6 +54,7 @@ export function sanitizeDocumentBody(body: HTMLElement): void {
   purifier().sanitize(body, {
     IN_PLACE: true,
     ADD_ATTR: KEPT_ATTRIBUTES,
+    ADD_TAGS: MATH_SOURCE_TAGS,
     FORBID_TAGS: FORBIDDEN_TAGS,
     FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
     ADD_URI_SAFE_ATTR: MARK_ATTRIBUTES,

@@ -15,6 +15,8 @@ export interface SourceReaderProps {
   path: string;
   name: string;
   kind: string;
+  /** Slides only: show the deck in its own layout rather than as extracted text. */
+  original?: boolean;
 }
 
 /** The reader slots by what they read; "document" takes every kind no other slot takes. */
@@ -27,6 +29,11 @@ export function registerSourceReaders(
   part: Partial<Record<SourceReaderSlot, ComponentType<SourceReaderProps>>>,
 ): void {
   Object.assign(readers, part);
+}
+
+/** The reader registered for a slot, for readers that wrap another (the slides reader holds the document one). */
+export function sourceReaderOf(slot: SourceReaderSlot): ComponentType<SourceReaderProps> | undefined {
+  return readers[slot];
 }
 
 /** The slot and the error-boundary label of a source, by its kind (".pptx" slides have a reader of their own). */

@@ -1,0 +1,5 @@
+// Fills the reader slot of .pptx decks.
+import { registerSourceReaders } from "../../shell";
+import { SlidesReader } from "./SlidesReader";
+
+registerSourceReaders({ slides: SlidesReader });
