@@ -52,3 +52,4 @@ export { COPY_ICON } from "./render-rules";
 export { sanitizeCss } from "./svg/sanitize-css";
 export { sanitizeSvg, sanitizeSvgAttributes, sanitizeSvgMarkup } from "./svg/sanitize-svg";
 export { svgDataUrl, svgImageHtml } from "./svg/svg-image";
+export { shortUrlLabel, urlHost } from "./web-address";
