@@ -40,6 +40,7 @@ describe("closeOpenBlocks", () => {
     ["drops a table line without cells", "|", ""],
     ["empties a lone list marker", "- ", ""],
     ["drops a dangling heading marker", "Intro\n##", "Intro"],
+    ["leaves the line before a dropped marker as it is", "a **b\n-", "a **b"],
     ["drops a dangling quote marker", "text\n> ", "text"],
     ["drops a half underline", "Title\n-", "Title"],
     ["drops trailing blank lines", "a **b\n\n\n", "a **b**"],
