@@ -15,6 +15,8 @@ import {
   WorkflowRunCard,
 } from "../chat";
 import { renderMarkdown } from "../markdown";
+import { useAppStore } from "../shell";
+import { makeFakeHost } from "../testing/fake-host";
 
 const REPLY = [
   "## 改动计划\n\n",
@@ -135,7 +137,34 @@ const RUNNING: ChatToolEntry = {
   wf: { title: "Refactor", state: "running", run: "run-8", phase: "Plan", tokens: 900, entries: [] },
 };
 
+/** A host whose agent records the stop and prompt calls the cards make. */
+function sceneHost(record: (line: string) => void) {
+  return makeFakeHost({
+    members: {
+      agent: {
+        async workflowStop(run: string) {
+          record(`stop ${run}`);
+          return true;
+        },
+        async prompt(_key: string, text: string) {
+          record(`prompt ${text}`);
+        },
+        async configure() {},
+      },
+    } as never,
+  });
+}
+
 export function TranscriptScene() {
+  const [calls, setCalls] = useState<string[]>([]);
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void useAppStore
+      .getState()
+      .init(sceneHost((line) => setCalls((c) => [...c, line])))
+      .then(() => setReady(true));
+  }, []);
+  if (!ready) return null;
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 10, maxWidth: 720, padding: 12 }}>
       <ThinkingBlock text={"先看配置，再决定怎么改。\nThen run the tests."} />
@@ -151,6 +180,7 @@ export function TranscriptScene() {
       <LiveCommand />
       <WorkflowRunCard t={RUN} chat="S::c1" />
       <WorkflowRunCard t={RUNNING} chat="S::c1" />
+      <output id="host-calls">{calls.join("\n")}</output>
     </div>
   );
 }

@@ -75,6 +75,9 @@ test("workflow run cards show their state, steps and buttons", async ({ page }) 
   await expect(partial.locator(".wf-step.failed")).toContainText("Failure");
   const running = page.locator(".wf-card").last();
   await expect(running.locator(".wf-phase-now")).toHaveText("Plan");
-  await expect(running.getByRole("button", { name: "Stop" })).toBeVisible();
+  await running.getByRole("button", { name: "Stop" }).click();
+  await expect(page.locator("#host-calls")).toContainText("stop run-8");
+  await partial.getByRole("button", { name: "Continue" }).click();
+  await expect(page.locator("#host-calls")).toContainText("resume to run-7");
   expect(errors).toEqual([]);
 });

@@ -3,7 +3,13 @@
 import { type ReactNode, useState } from "react";
 import { translate } from "../../shell";
 import type { ChatToolEntry } from "../core/chat-records";
-import { resumeWorkflowRun, stopWorkflowRun, type WorkflowRunState, type WorkflowStep } from "./core-pending";
+import {
+  canStopWorkflowRun,
+  resumeWorkflowRun,
+  stopWorkflowRun,
+  type WorkflowRunState,
+  type WorkflowStep,
+} from "./core-pending";
 import {
   AlertIcon,
   CaretIcon,
@@ -110,7 +116,7 @@ export function WorkflowRunCard({ t, chat }: { t: ChatToolEntry; chat: string })
           </span>
           {tokens > 0 && <span className="wf-tokens">{runTokensText(tokens)}</span>}
         </button>
-        {running && run && (
+        {running && run && canStopWorkflowRun() && (
           <button type="button" className="wf-btn" onClick={() => stopWorkflowRun(run)}>
             {translate("停止")}
           </button>

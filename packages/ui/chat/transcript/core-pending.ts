@@ -53,10 +53,16 @@ export async function resumeWorkflowRun(key: string, run: string): Promise<void>
   }
 }
 
+type WorkflowStopper = { workflowStop?(run: string): Promise<unknown> };
+
+/** Whether the host can stop a workflow run. */
+export function canStopWorkflowRun(): boolean {
+  return typeof (agentHost() as WorkflowStopper | undefined)?.workflowStop === "function";
+}
+
 /** Stops a running workflow through the host, when the host offers it. */
 export function stopWorkflowRun(run: string): void {
-  const host = agentHost() as { workflowStop?(run: string): Promise<unknown> } | undefined;
-  host?.workflowStop?.(run)?.catch(() => {
+  (agentHost() as WorkflowStopper | undefined)?.workflowStop?.(run)?.catch(() => {
     // the run's own finish event tells how it ended
   });
 }

@@ -10,7 +10,12 @@ import { runTokensText, WorkflowRunCard } from "./WorkflowRunCard";
 
 const resume = vi.hoisted(() => vi.fn(async () => {}));
 const stop = vi.hoisted(() => vi.fn());
-vi.mock("./core-pending", () => ({ resumeWorkflowRun: resume, stopWorkflowRun: stop }));
+const canStop = vi.hoisted(() => ({ value: true }));
+vi.mock("./core-pending", () => ({
+  resumeWorkflowRun: resume,
+  stopWorkflowRun: stop,
+  canStopWorkflowRun: () => canStop.value,
+}));
 
 beforeEach(() => applyLanguage("zh"));
 afterEach(() => {
@@ -164,6 +169,13 @@ describe("WorkflowRunCard", () => {
     expect(stop).toHaveBeenCalledWith("r1");
     fireEvent.click(screen.getByText("脚本"));
     expect(screen.getByText("run()")).toBeTruthy();
+  });
+
+  it("offers no stop button when the host cannot stop runs", () => {
+    canStop.value = false;
+    render(<WorkflowRunCard t={run({ state: "running", run: "r1", entries: [] })} chat="k" />);
+    expect(screen.queryByText("停止")).toBeNull();
+    canStop.value = true;
   });
 
   it("renders nothing without run state", () => {
