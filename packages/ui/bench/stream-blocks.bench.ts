@@ -2,6 +2,8 @@
 // runs on every update: holding back open math, freezing blocks against the previous state, repairing the
 // last block. Total time should grow with the text, not with its square.
 import { it } from "vitest";
+// The Markdown door links its lexer into the transcript.
+import "../markdown";
 import { closeOpenBlocks, cutOpenMath, freezeStreamBlocks, type StreamBlockState } from "../chat/transcript";
 
 let seed = 20261227;

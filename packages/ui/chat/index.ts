@@ -386,3 +386,8 @@ export {
   toolTimingLines,
   WorkflowRunCard,
 } from "./transcript";
+export {
+  type LexedBlock,
+  linkMarkdownServices,
+  type MarkdownServices,
+} from "./transcript/markdown-hook";

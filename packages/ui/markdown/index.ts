@@ -6,6 +6,8 @@ import "./card/card.css";
 import "./float-bar/float-bar.css";
 // Fills the map's and the search's registries of card renderers.
 import "./card/link-card-renderers";
+// Gives the chat transcript the block lexer and the web-address labels.
+import "./chat-link";
 
 export { cachedAssetUrl, collectionAssetPath, resolveAssetUrl, useAssetUrl } from "./card/asset-url";
 export { type CjkLanguage, cjkLanguageMap, hasCjk, tagCjkInHtml, tagCjkLanguage } from "./card/cjk-language";

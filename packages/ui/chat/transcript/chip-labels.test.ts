@@ -1,3 +1,5 @@
+// The Markdown door links its lexer and address labels into the transcript.
+import "../../markdown";
 import { beforeEach, describe, expect, it } from "vitest";
 import { setLanguage } from "../../shell";
 import type { ChatToolEntry } from "../core/chat-records";

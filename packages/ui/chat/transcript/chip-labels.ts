@@ -1,6 +1,5 @@
 // The three label forms of tool chips (while running, done, grouped), the grouping of neighbouring
 // chips and the one-line summary of a process segment.
-import { shortUrlLabel } from "../../markdown";
 import { translate } from "../../shell";
 import type { ChatToolEntry } from "../core/chat-records";
 import { toolLabel } from "../core/tool-labels";
@@ -14,6 +13,11 @@ import {
   isMcpCall,
   NOTE_TOOL_LABELS,
 } from "./chip-kinds";
+import { markdownServices } from "./markdown-hook";
+
+function shortUrl(address: string): string {
+  return markdownServices()?.shortUrlLabel(address) ?? address;
+}
 
 // The workflow runner's name and its full-width colon are a brand, not translated.
 const WORKFLOW_PREFIX = "Vazer Arav：";
@@ -47,7 +51,7 @@ export function progressLabel(entry: ChatToolEntry): string {
     case "search":
       return subjectLabel(s, "正在搜索网页：{q}", "正在搜索网页", "q", s);
     case "fetch":
-      return subjectLabel(s, "正在读取网页 {u}", "正在读取网页", "u", shortUrlLabel(s));
+      return subjectLabel(s, "正在读取网页 {u}", "正在读取网页", "u", shortUrl(s));
     case "read":
       return subjectLabel(s, "正在读取 {f}", "正在读取文件", "f", f);
     case "write":
@@ -134,7 +138,7 @@ export function groupLabel(kind: ChipKind, entries: ChatToolEntry[], mixed = fal
       if (n === 1 && s) return mixed ? translate("已搜索网页") : translate("已搜索网页：{q}", { q: s });
       return translate("已搜索 {n} 次网页", { n });
     case "fetch":
-      if (n === 1 && s) return translate("已读取网页 {u}", { u: shortUrlLabel(s) });
+      if (n === 1 && s) return translate("已读取网页 {u}", { u: shortUrl(s) });
       return translate("已读取 {n} 个网页", { n });
     case "read":
       if (n === 1 && f) return translate("已读取 {f}", { f });

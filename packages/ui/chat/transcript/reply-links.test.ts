@@ -1,3 +1,5 @@
+// The Markdown door links its lexer and address labels into the transcript.
+import "../../markdown";
 import { describe, expect, it } from "vitest";
 import { replyLinks, searchResultLinks } from "./reply-links";
 

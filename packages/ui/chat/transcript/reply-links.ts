@@ -1,5 +1,5 @@
 // Web links found in a search tool's output and in a reply's text.
-import { urlHost } from "../../markdown";
+import { markdownServices } from "./markdown-hook";
 
 /** A web link with the title it was given, if any. */
 export interface FoundLink {
@@ -23,7 +23,7 @@ class LinkList {
 
   add(address: string, title?: string): void {
     const url = address.replace(TRAILING_PUNCTUATION, "");
-    if (this.seen.has(url) || !urlHost(url) || this.links.length >= this.max) return;
+    if (this.seen.has(url) || !markdownServices()?.urlHost(url) || this.links.length >= this.max) return;
     this.seen.add(url);
     const name = title?.trim();
     this.links.push(name ? { url, title: name } : { url });

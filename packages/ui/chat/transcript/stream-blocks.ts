@@ -1,6 +1,6 @@
 // Cuts a streaming reply into top-level Markdown blocks and tells which leading blocks can no longer
 // change, so the view keeps their rendered output and re-renders only the tail.
-import { indentListMath, lexMarkdownBlocks, mathMaskPattern } from "../../markdown";
+import { type MarkdownServices, markdownServices } from "./markdown-hook";
 import { hasPrefix } from "./text-prefix";
 
 /** The result of one freezing step, handed back in on the next one. */
@@ -33,9 +33,9 @@ interface Masked {
   spans: string[];
 }
 
-function maskMath(text: string): Masked {
+function maskMath(text: string, markdown: MarkdownServices): Masked {
   const spans: string[] = [];
-  const masked = text.replace(mathMaskPattern(), (whole: string, code: string | undefined) => {
+  const masked = text.replace(markdown.mathMaskPattern(), (whole: string, code: string | undefined) => {
     if (code !== undefined) return whole;
     spans.push(whole);
     return `MATHPH${spans.length - 1}X`;
@@ -54,9 +54,12 @@ function restore(text: string, spans: string[]): string {
  * last block is one line without a line break (it may still turn the one before it into a heading).
  */
 export function splitMarkdownBlocks(text: string): MarkdownSplit {
-  const masked = maskMath(text);
-  const lexed = indentListMath(masked.text);
-  const tokens = lexMarkdownBlocks(lexed);
+  const markdown = markdownServices();
+  // Without the Markdown subsystem nothing can be told apart: one block, nothing frozen.
+  if (!markdown) return { blocks: text.trim() ? [text] : [], lastStart: -1, tail: 0 };
+  const masked = maskMath(text, markdown);
+  const lexed = markdown.indentListMath(masked.text);
+  const tokens = markdown.lexMarkdownBlocks(lexed);
   const blocks: string[] = [];
   const starts: number[] = [];
   let offset = 0;
