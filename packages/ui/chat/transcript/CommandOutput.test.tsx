@@ -69,6 +69,18 @@ describe("CommandOutput", () => {
     expect(box.scrollTop).toBe(591);
   });
 
+  it("keeps a scroll up whose event has not arrived when output comes", () => {
+    const { container, rerender } = render(<CommandOutput text={"a\n"} running />);
+    const box = container.querySelector(".cmd-box") as HTMLElement;
+    const layout = fakeLayout(box);
+    rerender(<CommandOutput text={"a\nb\n"} running />);
+    expect(box.scrollTop).toBe(400);
+    box.scrollTop = 150;
+    layout.height = 600;
+    rerender(<CommandOutput text={"a\nb\nc\n"} running />);
+    expect(box.scrollTop).toBe(150);
+  });
+
   it("copies through a text area when the clipboard refuses", async () => {
     vi.useFakeTimers();
     const writeText = vi.fn(async () => {

@@ -41,9 +41,19 @@ export function CommandOutput({ text, exit, running }: { text: string; exit?: nu
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
+  // Where the box was last put at the bottom: a render may come before the scroll event of a user who
+  // just scrolled up, and must not pull the box back down.
+  const placed = useRef<{ top: number; height: number } | null>(null);
   useLayoutEffect(() => {
     const el = box.current;
-    if (el && sticking.current) el.scrollTop = el.scrollHeight;
+    if (!el) return;
+    const last = placed.current;
+    if (sticking.current && last && el.scrollTop < last.top - 1) {
+      sticking.current = last.height - el.scrollTop - el.clientHeight <= STICK_PX;
+    }
+    if (!sticking.current) return;
+    el.scrollTop = el.scrollHeight;
+    placed.current = { top: el.scrollTop, height: el.scrollHeight };
   });
   useLayoutEffect(() => () => clearTimeout(timer.current), []);
 
