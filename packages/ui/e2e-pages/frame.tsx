@@ -22,6 +22,7 @@ import { ChatHistoryScene } from "./chat-history-scene";
 import { KernelCellScene } from "./kernel-cell-scene";
 import { PageTranslationScene } from "./page-translation-scene";
 import { ReaderFrameScene } from "./reader-frame-scene";
+import { TranscriptScene } from "./transcript-scene";
 
 installMenuFitting();
 probeHighlightSupport();
@@ -189,6 +190,7 @@ const SCENES: Record<string, ComponentType> = {
   "kernel-cell": KernelCellScene,
   "reader-frame": ReaderFrameScene,
   "page-translation": PageTranslationScene,
+  transcript: TranscriptScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";

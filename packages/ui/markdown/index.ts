@@ -7,6 +7,8 @@ import "./float-bar/float-bar.css";
 // Fills the map's and the search's registries of card renderers.
 import "./card/link-card-renderers";
 import "./chat-media-links";
+// Gives the chat transcript the block lexer and the web-address labels.
+import "./chat-link";
 
 export { cachedAssetUrl, collectionAssetPath, resolveAssetUrl, useAssetUrl } from "./card/asset-url";
 export { type CjkLanguage, cjkLanguageMap, hasCjk, tagCjkInHtml, tagCjkLanguage } from "./card/cjk-language";
@@ -55,3 +57,4 @@ export { COPY_ICON } from "./render-rules";
 export { sanitizeCss } from "./svg/sanitize-css";
 export { sanitizeSvg, sanitizeSvgAttributes, sanitizeSvgMarkup } from "./svg/sanitize-svg";
 export { svgDataUrl, svgImageHtml } from "./svg/svg-image";
+export { shortUrlLabel, urlHost } from "./web-address";

@@ -41,8 +41,11 @@ export interface MarkdownBlock {
 
 /** The top-level blocks of `text` as the program's parser reads them. */
 export function lexMarkdownBlocks(text: string): MarkdownBlock[] {
-  const tokens: Token[] = markdownParser.parse(text, {});
   const source = text.replace(/\r\n?/g, "\n");
+  // Block rules alone decide the top-level blocks; skipping the inline pass makes this cheap enough to
+  // run on every update of a streaming reply.
+  const tokens: Token[] = [];
+  markdownParser.block.parse(source.replace(/\0/g, "\uFFFD"), markdownParser, {}, tokens);
   const lineStarts = [0];
   for (let i = source.indexOf("\n"); i >= 0; i = source.indexOf("\n", i + 1)) lineStarts.push(i + 1);
   const offset = (line: number) => (line < lineStarts.length ? lineStarts[line] : source.length);

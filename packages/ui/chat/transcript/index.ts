@@ -1,0 +1,39 @@
+// The chat transcript's door: the pieces the transcript, the cards and the registry share.
+// Loading it brings the style sheet of the tool views.
+import "./transcript.css";
+
+export { CommandOutput } from "./CommandOutput";
+export {
+  baseName,
+  type ChipKind,
+  chipKind,
+  chipSubject,
+  clipText,
+  createsFile,
+  isMcpCall,
+  NOTE_TOOL_LABELS,
+  TOOL_CHIP_KINDS,
+} from "./chip-kinds";
+export {
+  type ChipGroup,
+  doneLabel,
+  groupChips,
+  groupLabel,
+  progressLabel,
+  summarizeChips,
+} from "./chip-labels";
+export { DiffFileView } from "./DiffFileView";
+export { ExpandableToolChip, hasToolOutput } from "./ExpandableToolChip";
+export { type PaceState, paceReveal } from "./pace-reveal";
+export { type FoundLink, replyLinks, searchResultLinks } from "./reply-links";
+export {
+  freezeStreamBlocks,
+  type MarkdownSplit,
+  type StreamBlockState,
+  splitMarkdownBlocks,
+} from "./stream-blocks";
+export { closeOpenBlocks, closeOpenInline, cutOpenMath } from "./stream-repair";
+export { ThinkingBlock } from "./ThinkingBlock";
+export { runTimingLines, secondsText, type ToolTiming, toolTimingLines } from "./timing-lines";
+export { type DiffFile, type DiffHunk, type DiffLine, parseUnifiedDiff } from "./unified-diff";
+export { RUN_STATE_LABELS, runTokensText, STEP_STATUS_LABELS, WorkflowRunCard } from "./WorkflowRunCard";

@@ -1,0 +1,29 @@
+// What the transcript uses of the Markdown subsystem: its block lexer, its math pattern and list-math
+// rule, and the short forms of web addresses. The Markdown door links them in when it loads.
+
+/** One top-level block of a Markdown text as the program's parser reads it. */
+export interface LexedBlock {
+  kind: string;
+  raw: string;
+}
+
+/** The Markdown services the transcript calls. */
+export interface MarkdownServices {
+  lexMarkdownBlocks(text: string): LexedBlock[];
+  mathMaskPattern(): RegExp;
+  indentListMath(text: string): string;
+  urlHost(address: string): string;
+  shortUrlLabel(address: string): string;
+}
+
+let linked: MarkdownServices | null = null;
+
+/** Links the Markdown services (null unlinks). */
+export function linkMarkdownServices(services: MarkdownServices | null): void {
+  linked = services;
+}
+
+/** The linked Markdown services, or null before the Markdown door has loaded. */
+export function markdownServices(): MarkdownServices | null {
+  return linked;
+}
