@@ -1,7 +1,8 @@
 // English of the PDF viewer's interface texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const PDF_EN: Record<string, string> = {
-  "这个版本还不能显示 PDF 页面": "This build cannot show PDF pages yet",
+  "打不开这个 PDF": "Cannot open this PDF",
+  "展开折叠": "Unfold",
   "独立卡片": "Floating cards",
   "{title}（节点）": "{title} (nodes)",
   "已导出：{v0}": "Exported: {v0}",

@@ -4,6 +4,7 @@
 import "./region/register";
 import "./text/register";
 import "./export/register";
+import "./viewer/register";
 
 export { PDF_EN } from "./en";
 export {
@@ -25,7 +26,6 @@ export {
 export { sliderTickCount } from "./interface-helpers/slider-ticks";
 export { type RegionCanvas, type RegionCanvasKit, setRegionCanvasKit } from "./region/region-canvas";
 export { REGION_SCALE, renderAnchorRects, renderPdfRegion } from "./region/render-pdf-region";
-export { PdfViewer } from "./stand-in/PdfViewer";
 export { pdfTextLines } from "./text/text-lines";
 export { classifyPageFonts, classifyPdfFont, decodeTexGlyphs } from "./text-model/fonts";
 export type { Bar, PageGraphics, Shape } from "./text-model/graphics";
@@ -52,3 +52,8 @@ export { type ProseAndMath, splitProseAndMath } from "./text-model/split";
 export { isMathChar, median, plainTextOf } from "./text-model/tables";
 export { charsToTex, texForChar, texForSymbol } from "./text-model/tex";
 export type { FontClass, GlyphRun, LineRecord, MathChar, Rule } from "./text-model/types";
+export { PdfPageView, type PdfPageViewProps } from "./viewer/PdfPageView";
+export { PdfViewer } from "./viewer/PdfViewer";
+export { cardMarksByPage, markColor, type PdfMark, TEMP_MARK } from "./viewer/page-marks";
+export { type PdfViewerControls, usePdfViewerControls } from "./viewer/viewer-controls";
+export { type PageSize, type PdfZoom, pageScale, zoomIn, zoomOut } from "./viewer/zoom";
