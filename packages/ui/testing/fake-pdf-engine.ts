@@ -3,12 +3,18 @@
 import { vi } from "vitest";
 import type { DrawablePage, PageViewport } from "../pdf/viewer/page-engine";
 
+type FakeViewport = PageViewport & { convertToViewportPoint(x: number, y: number): number[] };
+
+/** A fake page: drawable, with an empty text. */
+export type FakePage = Omit<DrawablePage, "getViewport"> & {
+  getViewport(params: { scale: number }): FakeViewport;
+  getTextContent(): Promise<{ items: []; styles: Record<string, never> }>;
+};
+
 /** A fake document with counters of what the viewer asked of it. */
 export interface FakePdf {
   numPages: number;
-  getPage(
-    n: number,
-  ): Promise<DrawablePage & { getTextContent(): Promise<{ items: []; styles: Record<string, never> }> }>;
+  getPage(n: number): Promise<FakePage>;
   renders: { page: number; scale: number }[];
   cleanups: number[];
   destroy: ReturnType<typeof vi.fn>;
@@ -25,7 +31,12 @@ export function fakePdf(sizes: readonly { w: number; h: number }[]): FakePdf {
       const size = sizes[n - 1];
       if (!size) throw new Error(`no page ${n}`);
       return {
-        getViewport: ({ scale }): PageViewport => ({ width: size.w * scale, height: size.h * scale, scale }),
+        getViewport: ({ scale }) => ({
+          width: size.w * scale,
+          height: size.h * scale,
+          scale,
+          convertToViewportPoint: (x: number, y: number) => [x * scale, (size.h - y) * scale],
+        }),
         render: ({ viewport }) => {
           doc.renders.push({ page: n, scale: viewport.scale });
           return { promise: Promise.resolve(), cancel() {} };

@@ -52,5 +52,18 @@ async function openInWebView(data: Uint8Array): Promise<PdfDocumentLike> {
     const worker = await import("pdfjs-dist/build/pdf.worker.min.mjs?url");
     pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
   }
-  return pdfjs.getDocument({ data, isEvalSupported: false }).promise;
+  const { BundledEngineData } = await import("./engine-data");
+  // The engine's own fonts rather than the system's: without them standard fonts are drawn in whatever
+  // face the system has, with other glyph widths than the text layer measures. The paths are named so
+  // that the engine asks for each file; the data class serves it from the app's assets.
+  return pdfjs.getDocument({
+    data,
+    isEvalSupported: false,
+    useSystemFonts: false,
+    useWorkerFetch: false,
+    cMapUrl: "bundled/",
+    standardFontDataUrl: "bundled/",
+    wasmUrl: "bundled/",
+    BinaryDataFactory: BundledEngineData,
+  } as Parameters<typeof pdfjs.getDocument>[0]).promise;
 }

@@ -84,6 +84,9 @@ export const PdfPageView = memo(function PdfPageView(props: PdfPageViewProps) {
       painted.current = true;
       const made = document.createElement("div");
       made.className = "textLayer";
+      // the engine measures glyphs without the page's language; under the app's "zh" the same family
+      // would resolve to a CJK face with other Latin widths, and lines would overrun their canvas text
+      made.lang = "";
       try {
         layer = buildTextLayer(page, viewport, made);
         await layer.promise;

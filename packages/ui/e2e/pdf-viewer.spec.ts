@@ -1,0 +1,83 @@
+import { expect, type Page, test } from "@playwright/test";
+import { PDFDocument, StandardFonts } from "pdf-lib";
+import { serveFromDevServer } from "./dev-server";
+
+// A new user reads a PDF on the real app page: the pages are drawn with selectable text, the pane
+// reports the page being read, and a reload comes back to the same place.
+const serverBase = serveFromDevServer();
+
+async function threePages(): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (const [i, w] of [600, 420, 842].entries()) {
+    const page = doc.addPage([w, 800]);
+    page.drawText(`Chapter ${i + 1} momentum`, { x: 40, y: 740, size: 18, font });
+    page.drawText(`Body text of page ${i + 1}`, { x: 40, y: 400, size: 12, font });
+  }
+  return Buffer.from(await doc.save());
+}
+
+/** Opens the app, makes a collection and imports one file into it. */
+async function importInto(page: Page, collection: string, file: { name: string; buffer: Buffer }) {
+  await page.goto(serverBase());
+  await page.getByRole("button", { name: "新建集合" }).first().click();
+  const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
+  await dialog.getByLabel("名称").fill(collection);
+  await dialog.getByRole("button", { name: "创建", exact: true }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "导入原文" }).click();
+  await (await chooser).setFiles({ ...file, mimeType: "application/pdf" });
+}
+
+test.use({ viewport: { width: 1280, height: 800 }, locale: "zh-CN" });
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
+});
+
+test("a new user reads an imported PDF page by page and comes back to the same place", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await importInto(page, "力学", { name: "lecture.pdf", buffer: await threePages() });
+
+  const reader = page.locator(".pdf-reader");
+  const first = reader.locator('.pdf-page[data-page="1"]');
+  await expect(first.locator(".textLayer")).toContainText("Chapter 1 momentum");
+  // the canvas holds a render at the device pixel ratio, and the text can be selected
+  const canvas = first.locator("canvas");
+  expect(await canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(100);
+  await first.locator(".textLayer span", { hasText: "Chapter 1 momentum" }).dblclick();
+  expect(["Chapter", "1", "momentum"]).toContain(
+    await page.evaluate(() => getSelection()?.toString().trim()),
+  );
+
+  // every page fills the width of the view, whatever its own width
+  const widths = await reader
+    .locator(".pdf-clip")
+    .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
+  const inner = await reader.evaluate((e) => e.clientWidth);
+  expect(widths).toEqual([inner, inner, inner]);
+
+  const counter = page.locator(".rw-toolbar");
+  await expect(counter).toContainText("第 1 页 / 3");
+  const page2Top = await reader.evaluate((e) => {
+    const wrap = e.querySelectorAll<HTMLElement>(".pdf-page-wrap")[1];
+    return wrap.offsetTop;
+  });
+  await reader.evaluate((e, top) => e.scrollTo({ top: top + 50 }), page2Top);
+  await expect(counter).toContainText("第 2 页 / 3");
+  await expect(reader.locator('.pdf-page[data-page="2"] .textLayer')).toContainText("Body text of page 2");
+  await page.waitForTimeout(400); // the place is saved shortly after scrolling stops
+
+  await page.reload();
+  await expect(page.locator('.pdf-reader .pdf-page[data-page="2"] .textLayer')).toContainText("page 2");
+  await expect(counter).toContainText("第 2 页 / 3");
+  const top = await page.locator(".pdf-reader").evaluate((e) => e.scrollTop);
+  expect(Math.abs(top - (page2Top + 50))).toBeLessThan(30);
+  expect(errors).toEqual([]);
+});
+
+test("a file that is no PDF says it cannot be opened", async ({ page }) => {
+  await importInto(page, "坏文件", { name: "broken.pdf", buffer: Buffer.from("not a pdf") });
+  await expect(page.locator(".pdf-empty b")).toHaveText("打不开这个 PDF");
+  await expect(page.locator(".pdf-empty p")).not.toBeEmpty();
+});
