@@ -1,28 +1,14 @@
 // The EPUB benchmark in the web view (Chromium): the 5 MB and 50 MB books of epub.bench.ts converted in
 // the page, time and the most memory held (script heap; the unzip's unpacked buffers counted with it), each beside the unzip alone. Serves the sources itself:
 //   node bench/epub-browser.mjs
-import { execSync } from "node:child_process";
-import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { createServer } from "vite";
+import { startBrowserBench } from "./browser-bench.mjs";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
-const server = await createServer({
-  root,
-  configFile: `${root}vite.config.ts`,
-  logLevel: "error",
-  server: { host: "127.0.0.1", port: 0 },
-});
-await server.listen();
-const chromiumPath =
-  process.env.CHROMIUM_PATH ??
-  execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" }).toString().trim();
-const browser = await chromium.launch({
-  executablePath: chromiumPath,
-  args: ["--enable-precise-memory-info", "--js-flags=--expose-gc"],
-});
+const { server, browser, base } = await startBrowserBench([
+  "--enable-precise-memory-info",
+  "--js-flags=--expose-gc",
+]);
 const page = await browser.newPage();
-await page.goto(`${server.resolvedUrls.local[0]}bench/epub-page.html`);
+await page.goto(`${base}bench/epub-page.html`);
 await page.waitForFunction(() => "runEpubBench" in window, null, { timeout: 60_000 });
 const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 for (const [label, chapters, paragraphs, picture] of [

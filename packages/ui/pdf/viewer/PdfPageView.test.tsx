@@ -76,7 +76,7 @@ describe("page painting", () => {
     await act(() => vi.advanceTimersByTimeAsync(200));
     await settle();
     expect([canvas.width, canvas.height]).toEqual([0, 0]);
-    expect(r.container.querySelector(".tl-host")?.childElementCount).toBe(0);
+    expect(r.container.querySelector(".tl-host span")).toBeNull();
     expect(doc.cleanups).toEqual([1]);
 
     // back in view after being freed: painted again at once

@@ -1,7 +1,7 @@
 // One page of the PDF viewer: its shown pieces one below another. Each content slice holds the same
 // full-size page element shifted and clipped, so highlights and the text layer keep page coordinates.
-import { memo, useEffect, useRef } from "react";
-import { type PageSegment, segHeight } from "../../ink";
+import { memo, useEffect, useRef, useState } from "react";
+import { type PageSegment, pageHeight, segHeight } from "../../ink";
 import type { PdfDocumentLike } from "../../library";
 import { translate } from "../../shell";
 import { buildTextLayer, drawablePage, type PageRenderTask, type TextLayerTask } from "./page-engine";
@@ -50,6 +50,11 @@ export const PdfPageView = memo(function PdfPageView(props: PdfPageViewProps) {
   const root = useRef<HTMLDivElement>(null);
   const painted = useRef(false);
   const slices = sliceKey(segs);
+  // a page that is neither near the view nor holding a render is one empty block of its height, so a
+  // long document mounts quickly; it takes its full structure when it comes near
+  const [held, setHeld] = useState(visible);
+  if (visible && !held) setHeld(true);
+  const live = visible || held;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the slices repaint when their stretches change
   useEffect(() => {
@@ -120,13 +125,17 @@ export const PdfPageView = memo(function PdfPageView(props: PdfPageViewProps) {
       const el = root.current;
       if (!el) return;
       const canvases = [...el.querySelectorAll<HTMLCanvasElement>("canvas[data-y0]")];
-      if (!canvases.some((c) => c.width > 0)) return;
+      if (!canvases.some((c) => c.width > 0)) {
+        setHeld(false);
+        return;
+      }
       for (const c of canvases) {
         c.width = 0;
         c.height = 0;
       }
       painted.current = false;
       for (const host of el.querySelectorAll(".tl-host")) host.replaceChildren();
+      setHeld(false);
       drawablePage(doc, n)
         .then((p) => p.cleanup?.())
         .catch(() => {
@@ -136,6 +145,10 @@ export const PdfPageView = memo(function PdfPageView(props: PdfPageViewProps) {
     return () => clearTimeout(timer);
   }, [visible, doc, n]);
 
+  if (!live)
+    return (
+      <div ref={root} className="pdf-clip" style={{ width: w, height: pageHeight(segs, h) }} data-page={n} />
+    );
   return (
     <div ref={root} className="pdf-clip" style={{ width: w }} data-page={n}>
       {segs.map((s, i) => {
@@ -185,6 +198,8 @@ function PageSlice(props: PdfPageViewProps & { seg: ContentSeg; height: number }
         }
       >
         <canvas
+          width={0}
+          height={0}
           data-y0={seg.y0}
           data-y1={seg.y1}
           style={{ top: seg.y0 * h, height: (seg.y1 - seg.y0) * h, width: w }}
