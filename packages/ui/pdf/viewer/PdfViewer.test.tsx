@@ -15,23 +15,38 @@ const SIZES = [
 ];
 
 let scrollTo: ReturnType<typeof vi.fn>;
+let viewWidth = 600;
+let resized: (() => void) | null = null;
 
 beforeEach(() => {
   resetStore();
   setTextLayerBuilder(fakeTextLayer());
   // the test document lays nothing out: the scroll container is 600 × 900
   vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(function (this: HTMLElement) {
-    return this.classList.contains("pdf-reader") ? 600 : 0;
+    return this.classList.contains("pdf-reader") ? viewWidth : 0;
   });
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
     return this.classList.contains("pdf-reader") ? 900 : 0;
   });
+  viewWidth = 600;
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      constructor(cb: () => void) {
+        resized = cb;
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
   scrollTo = vi.fn();
   HTMLElement.prototype.scrollTo = scrollTo as never;
 });
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  document.body.classList.remove("col-resizing");
   setPdfOpener(null);
   setTextLayerBuilder(null);
 });
@@ -87,5 +102,24 @@ describe("the PDF viewer", () => {
     first.unmount();
     const again = render(<PdfViewer set="S" path="sources/a.pdf" />);
     await waitFor(() => expect(again.container.querySelectorAll(".pdf-page")).toHaveLength(3));
+  });
+
+  it("scales the pages while a divider is dragged and lays them out once the drag ends", async () => {
+    setPdfOpener(async () => fakePdf(SIZES));
+    const r = await openViewer();
+    const widths = () =>
+      [...r.container.querySelectorAll<HTMLElement>(".pdf-clip")].map((e) => e.style.width);
+    const column = r.container.querySelector(".reader-inner") as HTMLElement;
+    document.body.classList.add("col-resizing");
+    viewWidth = 300;
+    await act(async () => resized?.());
+    expect(widths()).toEqual(["600px", "600px", "600px"]);
+    expect(column.style.transform).toBe("scale(0.5)");
+    document.body.classList.remove("col-resizing");
+    await act(async () => {
+      window.dispatchEvent(new Event("qv-split-end"));
+    });
+    expect(widths()).toEqual(["300px", "300px", "300px"]);
+    expect(column.style.transform).toBe("");
   });
 });
