@@ -58,13 +58,16 @@ test("a new user reads an imported PDF page by page and comes back to the same p
   expect(widths).toEqual([inner, inner, inner]);
 
   const counter = page.locator(".rw-toolbar");
+  const label = reader.locator("xpath=..").locator(".pdf-bar .num");
   await expect(counter).toContainText("第 1 页 / 3");
+  await expect(label).toHaveText("1 / 3");
   const page2Top = await reader.evaluate((e) => {
     const wrap = e.querySelectorAll<HTMLElement>(".pdf-page-wrap")[1];
     return wrap.offsetTop;
   });
   await reader.evaluate((e, top) => e.scrollTo({ top: top + 50 }), page2Top);
   await expect(counter).toContainText("第 2 页 / 3");
+  await expect(label).toHaveText("2 / 3");
   await expect(reader.locator('.pdf-page[data-page="2"] .textLayer')).toContainText("Body text of page 2");
   await page.waitForTimeout(400); // the place is saved shortly after scrolling stops
 
@@ -80,4 +83,39 @@ test("a file that is no PDF says it cannot be opened", async ({ page }) => {
   await importInto(page, "坏文件", { name: "broken.pdf", buffer: Buffer.from("not a pdf") });
   await expect(page.locator(".pdf-empty b")).toHaveText("打不开这个 PDF");
   await expect(page.locator(".pdf-empty p")).not.toBeEmpty();
+});
+
+test("the toolbar zooms and folds its tools into its more menu as the pane narrows", async ({ page }) => {
+  await importInto(page, "缩放", { name: "lecture.pdf", buffer: await threePages() });
+  const bar = page.locator(".pdf-bar");
+  await expect(bar.locator(".num")).toHaveText("1 / 3");
+  await bar.getByTitle("缩放").click();
+  await page.getByRole("menuitemradio", { name: "适应高度" }).click();
+  // a whole page fits the height: 800 units into the pane's height less 24 px
+  const fit = await page.locator(".pdf-reader").evaluate((e) => (e.clientHeight - 24) / 800);
+  await expect(bar.getByTitle("缩放")).toHaveText(`${Math.round(fit * 100)} %`);
+  await expect(bar.locator(".num")).toHaveText("1 / 3");
+  await bar.getByLabel("放大").click();
+  await expect(bar.getByTitle("缩放")).toHaveText(
+    `${Math.round((Math.round(fit * 100) / 100 + 0.1) * 100)} %`,
+  );
+
+  // narrowing folds tools away in one fixed order; widening brings them back
+  const order = ["折页", "手写留白", "文字留白", "框选", "手写"];
+  const foldedAt = async (width: number) => {
+    await page.setViewportSize({ width, height: 800 });
+    await page.waitForTimeout(250);
+    const shown = await bar
+      .locator("button[aria-label]")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
+    return order.filter((name) => !shown.includes(name));
+  };
+  const seen: string[][] = [];
+  for (const width of [1280, 640, 560, 500, 460, 420, 380, 340, 300, 260]) seen.push(await foldedAt(width));
+  for (const folded of seen) expect(folded).toEqual(order.slice(0, folded.length));
+  expect(seen[0]).toEqual([]);
+  expect(seen[seen.length - 1]).toEqual(order);
+  await expect(bar.getByLabel("更多")).toHaveCount(1);
+  expect(await foldedAt(1280)).toEqual([]);
+  await expect(bar.getByLabel("更多")).toHaveCount(0);
 });

@@ -16,7 +16,7 @@ const SIZES = [
 
 let scrollTo: ReturnType<typeof vi.fn>;
 let viewWidth = 600;
-let resized: (() => void) | null = null;
+const resized: (() => void)[] = [];
 
 beforeEach(() => {
   resetStore();
@@ -29,11 +29,12 @@ beforeEach(() => {
     return this.classList.contains("pdf-reader") ? 900 : 0;
   });
   viewWidth = 600;
+  resized.length = 0;
   vi.stubGlobal(
     "ResizeObserver",
     class {
       constructor(cb: () => void) {
-        resized = cb;
+        resized.push(cb);
       }
       observe() {}
       disconnect() {}
@@ -112,7 +113,9 @@ describe("the PDF viewer", () => {
     const column = r.container.querySelector(".reader-inner") as HTMLElement;
     document.body.classList.add("col-resizing");
     viewWidth = 300;
-    await act(async () => resized?.());
+    await act(async () => {
+      for (const cb of resized) cb();
+    });
     expect(widths()).toEqual(["600px", "600px", "600px"]);
     expect(column.style.transform).toBe("scale(0.5)");
     document.body.classList.remove("col-resizing");

@@ -12,6 +12,7 @@ import {
   useAppStore,
   useVault,
 } from "../../shell";
+import { PdfToolbar } from "../toolbar/PdfToolbar";
 import {
   anchorTop,
   type ColumnGeometry,
@@ -277,39 +278,42 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
     );
 
   return (
-    <div ref={scroller} className="reader pdf-reader" onScroll={updateView} data-path={path}>
-      <div ref={column} className="reader-inner" style={{ height: geometry.total || undefined }}>
-        {doc &&
-          sizes.map((size, i) => {
-            const n = i + 1;
-            const scale = scales[i];
-            const own = cardMarks.get(n) ?? NO_MARKS;
-            const marks =
-              temp && temp.page === n
-                ? [...own, { card: TEMP_MARK, rects: temp.rects, kind: "temp" as const }]
-                : own;
-            return (
-              <div
-                key={n}
-                className="pdf-page-wrap"
-                style={{ top: geometry.tops[i], height: geometry.heights[i] }}
-              >
-                <PdfPageView
-                  doc={doc}
-                  n={n}
-                  w={size.w * scale}
-                  h={size.h * scale}
-                  scale={scale}
-                  segs={segs[i]}
-                  visible={visible.has(n)}
-                  marks={marks}
-                  selected={selected}
-                  flash={flash}
-                />
-              </div>
-            );
-          })}
+    <div className="pdf-frame">
+      <div ref={scroller} className="reader pdf-reader" onScroll={updateView} data-path={path}>
+        <div ref={column} className="reader-inner" style={{ height: geometry.total || undefined }}>
+          {doc &&
+            sizes.map((size, i) => {
+              const n = i + 1;
+              const scale = scales[i];
+              const own = cardMarks.get(n) ?? NO_MARKS;
+              const marks =
+                temp && temp.page === n
+                  ? [...own, { card: TEMP_MARK, rects: temp.rects, kind: "temp" as const }]
+                  : own;
+              return (
+                <div
+                  key={n}
+                  className="pdf-page-wrap"
+                  style={{ top: geometry.tops[i], height: geometry.heights[i] }}
+                >
+                  <PdfPageView
+                    doc={doc}
+                    n={n}
+                    w={size.w * scale}
+                    h={size.h * scale}
+                    scale={scale}
+                    segs={segs[i]}
+                    visible={visible.has(n)}
+                    marks={marks}
+                    selected={selected}
+                    flash={flash}
+                  />
+                </div>
+              );
+            })}
+        </div>
       </div>
+      {doc && <PdfToolbar controls={controls} pane={pane} scroller={scroller} />}
     </div>
   );
 }
