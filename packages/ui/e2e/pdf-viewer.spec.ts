@@ -119,3 +119,30 @@ test("the toolbar zooms and folds its tools into its more menu as the pane narro
   expect(await foldedAt(1280)).toEqual([]);
   await expect(bar.getByLabel("更多")).toHaveCount(0);
 });
+
+test("a selected line becomes an excerpt with its note open, and stays highlighted after a reload", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await importInto(page, "摘录", { name: "lecture.pdf", buffer: await threePages() });
+  const line = page.locator('.pdf-page[data-page="1"] .textLayer span', { hasText: "Body text of page 1" });
+  await line.click({ clickCount: 3 });
+  const popup = page.locator(".sel-pop");
+  await expect(popup).toBeVisible();
+  await popup.getByRole("button", { name: "笔记" }).click();
+  await expect(popup).toHaveCount(0);
+  const inspector = page.locator(".inspector");
+  await expect(inspector).toBeVisible();
+  await expect(inspector).toContainText("Body text of page 1");
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest(".inspector"))).toBe(true);
+  const mark = page.locator('.pdf-page[data-page="1"] .hl[data-card]');
+  await expect(mark).toHaveCount(1);
+  const before = await mark.boundingBox();
+
+  await page.reload();
+  await expect(page.locator('.pdf-page[data-page="1"] .hl[data-card]')).toHaveCount(1);
+  const after = await page.locator('.pdf-page[data-page="1"] .hl[data-card]').boundingBox();
+  expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(2);
+  expect(errors).toEqual([]);
+});

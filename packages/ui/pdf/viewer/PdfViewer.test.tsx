@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPdfOpener } from "../../library";
 import { useAppStore } from "../../shell";
@@ -124,5 +124,26 @@ describe("the PDF viewer", () => {
     });
     expect(widths()).toEqual(["300px", "300px", "300px"]);
     expect(column.style.transform).toBe("");
+  });
+
+  it.each([
+    ["both", true],
+    ["toCard", true],
+    ["toPdf", false],
+    ["none", false],
+  ])("a click on a highlight with the link mode %s focuses its card: %s", async (mode, focuses) => {
+    setPdfOpener(async () => fakePdf(SIZES));
+    localStorage.setItem("bf:link-mode", mode);
+    const r = await openViewer();
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
+      left: 0,
+      top: 0,
+      width: 600,
+      height: 450,
+    } as DOMRect);
+    // the library's card x highlights the whole of page 3
+    const page3 = r.container.querySelector('.pdf-page[data-page="3"]') as HTMLElement;
+    fireEvent.mouseUp(page3, { button: 0, clientX: 300, clientY: 200 });
+    expect(useAppStore.getState().card).toBe(focuses ? "S/x" : null);
   });
 });

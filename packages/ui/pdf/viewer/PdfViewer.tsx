@@ -1,6 +1,7 @@
 // The reader of PDF sources: every page in one scrolling column, only the pages near the view drawn,
 // zoom by fit width, fit height or a fixed factor, jumps from cards and places, and the reading place kept.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { linkMode, quoteToAssistant } from "../../chat";
 import { EMPTY_LAYOUT, loadLayout, type PdfLayout, segmentsOf } from "../../ink";
 import { findQuoteInPdf, type PdfDocumentLike } from "../../library";
 import { reportPanePage, useReaderPane, useReadingPosition, useSelectionAutoScroll } from "../../reader";
@@ -12,6 +13,9 @@ import {
   useAppStore,
   useVault,
 } from "../../shell";
+import { SelectionPopup } from "../excerpts/SelectionPopup";
+import { markAt, type SelectionPlace, selectionPlace } from "../excerpts/selection";
+import { makeTextExcerpt } from "../excerpts/text-excerpt";
 import { PdfToolbar } from "../toolbar/PdfToolbar";
 import {
   anchorTop,
@@ -63,6 +67,8 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
   const [layout, setLayout] = useState<PdfLayout>(EMPTY_LAYOUT);
   const [flash, setFlash] = useState<string | null>(null);
   const [temp, setTemp] = useState<{ page: number; rects: [number, number, number, number][] } | null>(null);
+  const [selPop, setSelPop] = useState<SelectionPlace | null>(null);
+  const agent = useAppStore((s) => Boolean(s.platform?.agent));
 
   const scroller = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
@@ -129,7 +135,10 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the card list changes with the library's revision
   const cardMarks = useMemo(
-    () => (vault && !quick ? cardMarksByPage(vault.allCards(), set, path) : new Map<number, PdfMark[]>()),
+    () =>
+      vault && !quick
+        ? cardMarksByPage(vault.allCards(), set, path, vault.referenced())
+        : new Map<number, PdfMark[]>(),
     [vault, rev, set, path, quick],
   );
 
@@ -254,6 +263,42 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
   useSelectionAutoScroll(scroller, column);
   useLongPressWords(scroller, doc !== null);
 
+  const closeSelPop = useCallback(() => setSelPop(null), []);
+  // a released mouse button over the pages: a selection opens its popup, a click on a highlight its card
+  const onMouseUp = (e: React.MouseEvent) => {
+    const el = scroller.current;
+    if (!el || e.button !== 0) return;
+    const coarse = typeof matchMedia === "function" && matchMedia("(pointer: coarse)").matches;
+    const place = selectionPlace(el, coarse);
+    if (place) {
+      if (!quick) setSelPop(place);
+      return;
+    }
+    if (!getSelection()?.isCollapsed) return;
+    const pageEl = (e.target as Element).closest?.<HTMLElement>(".pdf-page[data-page]");
+    if (!pageEl || quick) return;
+    const box = pageEl.getBoundingClientRect();
+    const n = Number(pageEl.dataset.page);
+    const card = markAt(
+      cardMarks.get(n) ?? NO_MARKS,
+      (e.clientX - box.left) / box.width,
+      (e.clientY - box.top) / box.height,
+    );
+    if (card && linkMode.pdfToCard) useAppStore.getState().focusCard(card);
+  };
+  const onExcerpt = (color: string, openNote: boolean) => {
+    const place = selPop;
+    setSelPop(null);
+    if (place && doc) void makeTextExcerpt({ set, path, doc }, place, color, openNote);
+  };
+  const onAsk = () => {
+    const place = selPop;
+    setSelPop(null);
+    if (!place) return;
+    quoteToAssistant(set, place.text, place.page);
+    getSelection()?.removeAllRanges();
+  };
+
   const controls = useMemo<PdfViewerControls>(
     () => ({
       zoom,
@@ -279,7 +324,17 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
 
   return (
     <div className="pdf-frame">
-      <div ref={scroller} className="reader pdf-reader" onScroll={updateView} data-path={path}>
+      <div
+        ref={scroller}
+        className="reader pdf-reader"
+        onScroll={() => {
+          updateView();
+          if (selPop) setSelPop(null);
+        }}
+        onMouseDown={() => setSelPop(null)}
+        onMouseUp={onMouseUp}
+        data-path={path}
+      >
         <div ref={column} className="reader-inner" style={{ height: geometry.total || undefined }}>
           {doc &&
             sizes.map((size, i) => {
@@ -314,6 +369,14 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
         </div>
       </div>
       {doc && <PdfToolbar controls={controls} pane={pane} scroller={scroller} />}
+      {selPop && !quick && (
+        <SelectionPopup
+          place={selPop}
+          onExcerpt={onExcerpt}
+          onAsk={agent ? onAsk : undefined}
+          onClose={closeSelPop}
+        />
+      )}
     </div>
   );
 }

@@ -32,20 +32,31 @@ export function markColor(color: string | undefined): string {
   return `var(--hl-${c}, ${FALLBACK[c]})`;
 }
 
-interface MarkCard {
-  id: string;
-  set: string;
+interface MarkPart {
   source?: string;
-  color?: string;
   image?: string;
   anchor?: unknown;
 }
 
-/** The card highlights of each page (1-based) of one source, from cards with PDF anchors. */
+interface MarkCard extends MarkPart {
+  id: string;
+  set: string;
+  color?: string;
+  parts?: readonly MarkPart[];
+}
+
+type PdfPlace = { type?: string; page?: number; rects?: Rect[]; more?: { page: number; rects: Rect[] }[] };
+
+/**
+ * The card highlights of each page (1-based) of one source: for every card of the set that a map node
+ * uses (`referenced` card keys), its own anchor and those of its merged parts that point into this file,
+ * one mark for the anchor's page and one for each further page.
+ */
 export function cardMarksByPage(
   cards: Iterable<MarkCard>,
   set: string,
   path: string,
+  referenced?: ReadonlySet<string>,
 ): Map<number, PdfMark[]> {
   const out = new Map<number, PdfMark[]>();
   const add = (page: number, mark: PdfMark) => {
@@ -54,17 +65,16 @@ export function cardMarksByPage(
     else out.set(page, [mark]);
   };
   for (const c of cards) {
-    if (c.set !== set || c.source !== path) continue;
-    const a = c.anchor as {
-      type?: string;
-      page?: number;
-      rects?: Rect[];
-      more?: { page: number; rects: Rect[] }[];
-    };
-    if (a?.type !== "pdf" || typeof a.page !== "number") continue;
-    const base = { card: `${c.set}/${c.id}`, color: c.color, image: c.image ? true : undefined };
-    add(a.page, { ...base, rects: a.rects ?? [] });
-    for (const m of a.more ?? []) add(m.page, { ...base, rects: m.rects ?? [] });
+    if (c.set !== set) continue;
+    const key = `${c.set}/${c.id}`;
+    if (referenced && !referenced.has(key)) continue;
+    for (const part of [c, ...(c.parts ?? [])]) {
+      const a = part.anchor as PdfPlace | undefined;
+      if (part.source !== path || a?.type !== "pdf" || typeof a.page !== "number") continue;
+      const base = { card: key, color: c.color, image: part.image ? true : undefined };
+      add(a.page, { ...base, rects: a.rects ?? [] });
+      for (const m of a.more ?? []) add(m.page, { ...base, rects: m.rects ?? [] });
+    }
   }
   return out;
 }
