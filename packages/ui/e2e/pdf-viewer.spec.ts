@@ -146,3 +146,44 @@ test("a selected line becomes an excerpt with its note open, and stays highlight
   expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(2);
   expect(errors).toEqual([]);
 });
+
+test("an Alt-drag across two pages keeps one stitched picture as a blue excerpt", async ({ page }) => {
+  await importInto(page, "框选", { name: "lecture.pdf", buffer: await threePages() });
+  const reader = page.locator(".pdf-reader");
+  await expect(reader.locator('.pdf-page[data-page="1"] .textLayer')).toContainText("Chapter 1");
+  const wraps = reader.locator(".pdf-page-wrap");
+  // bring the join of pages 2 and 3 into the middle of the view
+  const join = await wraps.nth(2).evaluate((e) => (e as HTMLElement).offsetTop);
+  await reader.evaluate((e, y) => e.scrollTo({ top: y - e.clientHeight / 2 }), join);
+  const box3 = await wraps.nth(2).boundingBox();
+  if (!box3) throw new Error("page 3 is not laid out");
+  await page.keyboard.down("Alt");
+  await page.mouse.move(box3.x + 60, box3.y - 80);
+  await page.mouse.down();
+  await page.mouse.move(box3.x + 300, box3.y + 40, { steps: 5 });
+  await page.mouse.move(box3.x + 320, box3.y + 80, { steps: 5 });
+  await page.mouse.up();
+  await page.keyboard.up("Alt");
+  // the box's pieces wait as ghosts on their pages while the popup asks what to keep
+  await expect(reader.locator(".box-select")).toHaveCount(2);
+  await page.locator(".box-pop").getByRole("button", { name: "保留图片" }).click();
+  await expect(page.locator(".box-pop")).toHaveCount(0);
+
+  const marks = reader.locator(".hl.img[data-card]");
+  await expect(marks).toHaveCount(2);
+  const cards = await marks.evaluateAll((els) =>
+    els.map((e) => e.closest(".pdf-page")?.getAttribute("data-page")),
+  );
+  expect(cards).toEqual(["2", "3"]);
+  expect(await marks.first().getAttribute("style")).toContain("--hl-blue");
+  // the card's picture is one image of both stripes, one above the other
+  const picture = page.locator(".react-flow__node img").first();
+  await expect(picture).toBeVisible();
+  const size = await picture.evaluate((img: HTMLImageElement) => ({
+    w: img.naturalWidth,
+    h: img.naturalHeight,
+  }));
+  // taller than page 3's stripe alone (80 px on screen, 80 / scale units drawn at two pixels a unit)
+  const stripe = ((80 * 842) / box3.width) * 2;
+  expect(size.h).toBeGreaterThan(stripe);
+});

@@ -37,6 +37,7 @@ export function SelectionPopup({
   return (
     <div
       className="sel-pop glass"
+      role="toolbar"
       style={selectionPopupAt(place.x, place.y)}
       // pressing on the popup keeps the selection it acts on
       onMouseDown={(e) => e.preventDefault()}

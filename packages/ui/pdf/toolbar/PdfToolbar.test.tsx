@@ -22,6 +22,9 @@ const controls = (p: Partial<PdfViewerControls> = {}): PdfViewerControls => ({
   zoom: "fit",
   shownZoom: 0.874,
   quick: false,
+  boxMode: false,
+  tool: null,
+  toggleTool: vi.fn(),
   setZoom: vi.fn(),
   zoomIn: vi.fn(),
   zoomOut: vi.fn(),
@@ -90,7 +93,10 @@ describe("the PDF toolbar", () => {
       1, 1,
     ]);
     const tools = ["框选", "折页", "文字留白", "手写留白", "手写"].map((l) => screen.getByLabelText(l));
-    expect(tools.every((t) => (t as HTMLButtonElement).disabled)).toBe(true);
+    // only the box tool works so far; the others wait for folds, bands and ink
+    expect(tools.map((t) => (t as HTMLButtonElement).disabled)).toEqual([false, true, true, true, true]);
+    fireEvent.click(tools[0]);
+    expect(c.toggleTool).toHaveBeenCalledWith("box");
   });
 
   it("in quick look has no annotation tools", () => {

@@ -25,9 +25,9 @@ const ZOOM_STEPS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
 /** A zoom factor as the bar shows it: the rounded percentage and "%". */
 export const zoomText = (z: number) => `${Math.round(z * 100)} %`;
 
-// The annotation tools wait for the excerpt, fold, band and ink features; until then they are shown
-// disabled, so that the bar's order and its folding stay what they will be.
-function annotationTools(): PdfTool[] {
+// The fold, band and ink tools wait for their features; until then they are shown disabled, so that
+// the bar's order and its folding stay what they will be.
+function annotationTools(controls: PdfViewerControls): PdfTool[] {
   const alt = shortcutLabel("Alt+A").replace(/\+?A$/, "");
   const tool = (id: string, label: string, title: string): PdfTool => ({
     id,
@@ -39,7 +39,12 @@ function annotationTools(): PdfTool[] {
     onClick: () => {},
   });
   return [
-    tool("box", translate("框选"), translate("框选（或长按拖动、按住 {alt} 拖动；可以跨页）", { alt })),
+    {
+      ...tool("box", translate("框选"), translate("框选（或长按拖动、按住 {alt} 拖动；可以跨页）", { alt })),
+      on: controls.boxMode,
+      disabled: false,
+      onClick: () => controls.toggleTool("box"),
+    },
     tool("fold", translate("折页"), translate("折页：上下拖出一段，把它折起来")),
     tool(
       "band",
@@ -114,7 +119,7 @@ export function PdfToolbar({
     { id: "out", icon: "out", label: translate("缩小"), onClick: controls.zoomOut },
     { id: "in", icon: "in", label: translate("放大"), onClick: controls.zoomIn },
   ];
-  const tools = controls.quick ? [] : annotationTools();
+  const tools = controls.quick ? [] : annotationTools(controls);
   const zoomFolded = folded.has("zoom");
   const more = [...(zoomFolded ? zoomTools : []), ...tools.filter((t) => folded.has(t.id))];
   const label = pageCount > 0 ? `${page} / ${pageCount}` : "…";

@@ -13,9 +13,12 @@ import {
   useAppStore,
   useVault,
 } from "../../shell";
+import { BoxPopup } from "../excerpts/BoxPopup";
+import { type BoxSegment, makeImageExcerpt } from "../excerpts/box";
 import { SelectionPopup } from "../excerpts/SelectionPopup";
 import { markAt, type SelectionPlace, selectionPlace } from "../excerpts/selection";
 import { makeTextExcerpt } from "../excerpts/text-excerpt";
+import { useBoxSelect } from "../excerpts/use-box-select";
 import { PdfToolbar } from "../toolbar/PdfToolbar";
 import {
   anchorTop,
@@ -31,11 +34,18 @@ import { useLongPressWords } from "./long-press";
 import { closePdf, openPdfPages } from "./open-pdf";
 import { PdfPageView } from "./PdfPageView";
 import { cardMarksByPage, type PdfMark, TEMP_MARK } from "./page-marks";
-import { type PdfViewerControls, publishViewerControls } from "./viewer-controls";
+import { type PdfTool, type PdfViewerControls, publishViewerControls } from "./viewer-controls";
 import { type PageSize, type PdfZoom, pageScale, zoomIn, zoomOut } from "./zoom";
 import "./pdf-viewer.css";
 
 const NO_MARKS: readonly PdfMark[] = [];
+const NO_GHOSTS: readonly [number, number, number, number][] = [];
+
+/** The rectangles of an open box popup that lie on page n. */
+function ghostsOf(segs: readonly BoxSegment[] | undefined, n: number) {
+  if (!segs?.some((s) => s.page === n)) return NO_GHOSTS;
+  return segs.filter((s) => s.page === n).map((s) => s.rect);
+}
 const START_VISIBLE: ReadonlySet<number> = new Set([1, 2]);
 
 const sameSet = (a: ReadonlySet<number>, b: readonly number[]) =>
@@ -68,6 +78,10 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
   const [flash, setFlash] = useState<string | null>(null);
   const [temp, setTemp] = useState<{ page: number; rects: [number, number, number, number][] } | null>(null);
   const [selPop, setSelPop] = useState<SelectionPlace | null>(null);
+  const [boxPop, setBoxPop] = useState<{ segs: BoxSegment[]; x: number; y: number } | null>(null);
+  const [tool, setTool] = useState<PdfTool | null>(null);
+  const [altHeld, setAltHeld] = useState(false);
+  const boxMode = !quick && (tool === "box" || (altHeld && tool === null));
   const agent = useAppStore((s) => Boolean(s.platform?.agent));
 
   const scroller = useRef<HTMLDivElement>(null);
@@ -264,6 +278,41 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
   useLongPressWords(scroller, doc !== null);
 
   const closeSelPop = useCallback(() => setSelPop(null), []);
+  const closeBoxPop = useCallback(() => setBoxPop(null), []);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Alt") setAltHeld(e.type === "keydown");
+    };
+    const onBlur = () => setAltHeld(false);
+    window.addEventListener("keydown", onKey);
+    window.addEventListener("keyup", onKey);
+    window.addEventListener("blur", onBlur);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      window.removeEventListener("keyup", onKey);
+      window.removeEventListener("blur", onBlur);
+    };
+  }, []);
+
+  // a finished box: with the AI the popup asks what to keep, without it the picture is kept at once
+  const onBox = (segs: BoxSegment[], x: number, y: number) => {
+    if (!doc || quick) return;
+    setTool(null);
+    setSelPop(null);
+    getSelection()?.removeAllRanges();
+    if (useAppStore.getState().platform?.ai) setBoxPop({ segs, x, y });
+    else void makeImageExcerpt({ set, path, doc }, segs, false);
+  };
+  const boxing = useBoxSelect({ scroller, column, enabled: doc !== null && !quick, boxMode, onBox });
+  const chooseBox = useCallback(
+    (recognise: boolean) => {
+      const pop = boxPop;
+      setBoxPop(null);
+      if (pop && doc) void makeImageExcerpt({ set, path, doc }, pop.segs, recognise);
+    },
+    [boxPop, doc, set, path],
+  );
   // a released mouse button over the pages: a selection opens its popup, a click on a highlight its card
   const onMouseUp = (e: React.MouseEvent) => {
     const el = scroller.current;
@@ -304,11 +353,14 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
       zoom,
       shownZoom,
       quick,
+      boxMode,
+      tool,
+      toggleTool: (t: PdfTool) => setTool((cur) => (cur === t ? null : t)),
       setZoom,
       zoomIn: () => setZoom(zoomIn(shownZoom)),
       zoomOut: () => setZoom(zoomOut(shownZoom)),
     }),
-    [zoom, shownZoom, quick],
+    [zoom, shownZoom, quick, boxMode, tool],
   );
   useEffect(() => publishViewerControls(pane.id, controls), [pane.id, controls]);
 
@@ -324,18 +376,29 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
 
   return (
     <div className="pdf-frame">
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: mouse releases over the pages end selections and click highlights; the keyboard selects text itself */}
       <div
         ref={scroller}
-        className="reader pdf-reader"
+        className={["reader pdf-reader", boxMode && "boxing", boxing.long && "long"]
+          .filter(Boolean)
+          .join(" ")}
         onScroll={() => {
           updateView();
           if (selPop) setSelPop(null);
         }}
-        onMouseDown={() => setSelPop(null)}
+        onMouseDown={() => {
+          setSelPop(null);
+          setBoxPop(null);
+        }}
         onMouseUp={onMouseUp}
         data-path={path}
       >
-        <div ref={column} className="reader-inner" style={{ height: geometry.total || undefined }}>
+        <div
+          ref={column}
+          className="reader-inner"
+          style={{ height: geometry.total || undefined }}
+          onPointerDown={boxing.onPointerDown}
+        >
           {doc &&
             sizes.map((size, i) => {
               const n = i + 1;
@@ -362,6 +425,7 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
                     marks={marks}
                     selected={selected}
                     flash={flash}
+                    ghost={ghostsOf(boxPop?.segs, n)}
                   />
                 </div>
               );
@@ -369,6 +433,7 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
         </div>
       </div>
       {doc && <PdfToolbar controls={controls} pane={pane} scroller={scroller} />}
+      {boxPop && !quick && <BoxPopup x={boxPop.x} y={boxPop.y} onChoose={chooseBox} onClose={closeBoxPop} />}
       {selPop && !quick && (
         <SelectionPopup
           place={selPop}

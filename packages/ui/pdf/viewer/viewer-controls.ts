@@ -2,6 +2,9 @@
 import { create } from "zustand";
 import type { PdfZoom } from "./zoom";
 
+/** The viewer's tools (the pen is the ink store's switch). */
+export type PdfTool = "box" | "fold" | "band" | "inkband";
+
 /** What a viewer offers of its zoom: the mode, the first page's scale and the steps. */
 export interface PdfViewerControls {
   zoom: PdfZoom;
@@ -9,6 +12,12 @@ export interface PdfViewerControls {
   shownZoom: number;
   /** Quick look: a plain reader. */
   quick: boolean;
+  /** Box mode: the box tool, or Alt held with no tool on. */
+  boxMode: boolean;
+  /** The tool that is on, if any. */
+  tool: PdfTool | null;
+  /** Turns a tool on, or off when it is the one on. */
+  toggleTool(tool: PdfTool): void;
   setZoom(zoom: PdfZoom): void;
   zoomIn(): void;
   zoomOut(): void;
