@@ -275,7 +275,34 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
 
   useReadingPosition(scroller, key, doc !== null && sizes.length > 0 && width > 0);
   useSelectionAutoScroll(scroller, column);
-  useLongPressWords(scroller, doc !== null);
+  useLongPressWords(scroller, doc !== null && !boxMode && tool === null, () => {
+    const el = scroller.current;
+    const place = el && !quick ? selectionPlace(el, true) : null;
+    if (place) setSelPop(place);
+  });
+
+  // on touch screens a selection settles by itself: 500 ms after the last change it opens (or closes) the popup
+  useEffect(() => {
+    if (quick || typeof matchMedia !== "function" || !matchMedia("(pointer: coarse)").matches) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onChange = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const el = scroller.current;
+        if (!el) return;
+        if (getSelection()?.isCollapsed ?? true) setSelPop(null);
+        else {
+          const place = selectionPlace(el, true);
+          if (place) setSelPop(place);
+        }
+      }, 500);
+    };
+    document.addEventListener("selectionchange", onChange);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener("selectionchange", onChange);
+    };
+  }, [quick]);
 
   const closeSelPop = useCallback(() => setSelPop(null), []);
   const closeBoxPop = useCallback(() => setBoxPop(null), []);

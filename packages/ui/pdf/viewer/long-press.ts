@@ -1,6 +1,6 @@
 // Touch selection of words in the text layer: a long press selects the word under the finger (by the
 // platform's word segmenter, so Chinese selects a word, not a line), and dragging extends it.
-import { type RefObject, useEffect } from "react";
+import { type RefObject, useEffect, useRef } from "react";
 import { caretAtPoint } from "../../reader";
 import { haptic } from "../../shell";
 
@@ -65,9 +65,16 @@ export function wordAt(text: string, at: number): [number, number] {
 
 /**
  * Hook: on coarse pointers, a 400 ms one-finger press on the text layer of `container` selects a word and
- * a drag extends the selection; off while `enabled` is false (a tool or box mode is on).
+ * a drag extends the selection; off while `enabled` is false (a tool or box mode is on). A selection
+ * left when the finger lifts goes to `onSelected`.
  */
-export function useLongPressWords(container: RefObject<HTMLElement | null>, enabled: boolean): void {
+export function useLongPressWords(
+  container: RefObject<HTMLElement | null>,
+  enabled: boolean,
+  onSelected?: () => void,
+): void {
+  const done = useRef(onSelected);
+  done.current = onSelected;
   useEffect(() => {
     const el = container.current;
     if (!el || !enabled) return;
@@ -127,7 +134,9 @@ export function useLongPressWords(container: RefObject<HTMLElement | null>, enab
     const onEnd = () => {
       clearTimeout(timer);
       start = null;
+      const was = anchor !== null;
       anchor = null;
+      if (was && !getSelection()?.isCollapsed) done.current?.();
     };
     el.addEventListener("touchstart", onStart, { passive: true });
     el.addEventListener("touchmove", onMove, { passive: false });
