@@ -6,6 +6,7 @@ import { resetStore, sampleLibrary, started } from "../../testing/app-store-fixt
 import { fakePdf, fakeTextLayer } from "../../testing/fake-pdf-engine";
 import { PdfViewer } from "./PdfViewer";
 import { setTextLayerBuilder } from "./page-engine";
+import { usePdfViewerControlsStore } from "./viewer-controls";
 
 // three pages of mixed widths; the library's card x sits on page 3
 const SIZES = [
@@ -145,5 +146,19 @@ describe("the PDF viewer", () => {
     const page3 = r.container.querySelector('.pdf-page[data-page="3"]') as HTMLElement;
     fireEvent.mouseUp(page3, { button: 0, clientX: 300, clientY: 200 });
     expect(useAppStore.getState().card).toBe(focuses ? "S/x" : null);
+  });
+
+  it("box mode comes from the box tool or a held Alt, and Escape ends the tool", async () => {
+    setPdfOpener(async () => fakePdf(SIZES));
+    const r = await openViewer();
+    const reader = r.container.querySelector(".pdf-reader") as HTMLElement;
+    await act(async () => usePdfViewerControlsStore.getState().byPane.main.toggleTool("box"));
+    expect(reader.classList.contains("boxing")).toBe(true);
+    await act(async () => fireEvent.keyDown(window, { key: "Escape" }));
+    expect(reader.classList.contains("boxing")).toBe(false);
+    await act(async () => fireEvent.keyDown(window, { key: "Alt" }));
+    expect(reader.classList.contains("boxing")).toBe(true);
+    await act(async () => fireEvent.keyUp(window, { key: "Alt" }));
+    expect(reader.classList.contains("boxing")).toBe(false);
   });
 });

@@ -4,7 +4,13 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { linkMode, quoteToAssistant } from "../../chat";
 import { EMPTY_LAYOUT, loadLayout, type PdfLayout, segmentsOf } from "../../ink";
 import { findQuoteInPdf, type PdfDocumentLike } from "../../library";
-import { reportPanePage, useReaderPane, useReadingPosition, useSelectionAutoScroll } from "../../reader";
+import {
+  isFocusedPane,
+  reportPanePage,
+  useReaderPane,
+  useReadingPosition,
+  useSelectionAutoScroll,
+} from "../../reader";
 import {
   QUICK_SET,
   type SourceReaderProps,
@@ -310,6 +316,7 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === "Alt") setAltHeld(e.type === "keydown");
+      else if (e.key === "Escape" && e.type === "keydown" && isFocusedPane(pane)) setTool(null);
     };
     const onBlur = () => setAltHeld(false);
     window.addEventListener("keydown", onKey);
@@ -320,7 +327,7 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
       window.removeEventListener("keyup", onKey);
       window.removeEventListener("blur", onBlur);
     };
-  }, []);
+  }, [pane]);
 
   // a finished box: with the AI the popup asks what to keep, without it the picture is kept at once
   const onBox = (segs: BoxSegment[], x: number, y: number) => {
