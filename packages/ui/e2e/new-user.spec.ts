@@ -67,7 +67,7 @@ async function phonePage(
 }
 
 for (const [label, size, phone] of SIZES) {
-  test(`sources open to their text; a PDF says it cannot show yet (${label})`, async ({ browser }) => {
+  test(`sources open to their text, a PDF to its pages (${label})`, async ({ browser }) => {
     const { context, page } = await phonePage(browser, size, phone);
     const errors = await start(page);
 
@@ -101,7 +101,7 @@ for (const [label, size, phone] of SIZES) {
       mimeType: "application/pdf",
       buffer: await pdfWith("momentum"),
     });
-    await expect(page.locator(".pdf-viewer")).toHaveText("这个版本还不能显示 PDF 页面");
+    await expect(page.locator(".pdf-reader .textLayer")).toContainText("momentum");
 
     // an EPUB book opens chapter after chapter, its pictures shown from the book itself
     await goHome(page);

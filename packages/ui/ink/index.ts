@@ -18,3 +18,23 @@ export {
 
 // New ink sources of the library are made with these documents.
 linkInkDocs({ newInkBook, newInkCanvas, serializeInkDoc });
+
+export {
+  bandKind,
+  displayY,
+  EMPTY_LAYOUT,
+  FOLD_PX,
+  type InkStroke,
+  type LayoutBand,
+  type LayoutFold,
+  type LayoutTextBox,
+  layoutPath,
+  loadLayout,
+  originalY,
+  type PageSegment,
+  type PdfLayout,
+  pageHeight,
+  segHeight,
+  segmentsOf,
+  type TranslationRow,
+} from "./pdf-layout/pdf-layout";

@@ -5,6 +5,7 @@ import "./region/register";
 import "./text/register";
 import "./export/register";
 import "./doc-translation/register";
+import "./viewer/register";
 
 export { guessLatinLanguage, isInTargetLanguage, isTranslatable } from "./doc-translation/doc-language";
 export {
@@ -80,7 +81,6 @@ export {
 } from "./page-translation/TranslateToggle";
 export { type RegionCanvas, type RegionCanvasKit, setRegionCanvasKit } from "./region/region-canvas";
 export { REGION_SCALE, renderAnchorRects, renderPdfRegion } from "./region/render-pdf-region";
-export { PdfViewer } from "./stand-in/PdfViewer";
 export { pdfTextLines } from "./text/text-lines";
 export { classifyPageFonts, classifyPdfFont, decodeTexGlyphs } from "./text-model/fonts";
 export type { Bar, PageGraphics, Shape } from "./text-model/graphics";
@@ -121,3 +121,8 @@ export {
   translationTarget,
 } from "./translation/translate-segments";
 export type { TranslateEngine, TranslationResult, TranslationSegment } from "./translation/types";
+export { PdfPageView, type PdfPageViewProps } from "./viewer/PdfPageView";
+export { PdfViewer } from "./viewer/PdfViewer";
+export { cardMarksByPage, markColor, type PdfMark, TEMP_MARK } from "./viewer/page-marks";
+export { type PdfViewerControls, usePdfViewerControls } from "./viewer/viewer-controls";
+export { type PageSize, type PdfZoom, pageScale, zoomIn, zoomOut } from "./viewer/zoom";

@@ -46,11 +46,31 @@ export function openPdfBytes(bytes: Uint8Array): Promise<PdfDocumentLike> {
   return opener ? opener(data) : openInWebView(data);
 }
 
+type PdfWorker = InstanceType<typeof import("pdfjs-dist").PDFWorker>;
+let sharedWorker: PdfWorker | null = null;
+
 async function openInWebView(data: Uint8Array): Promise<PdfDocumentLike> {
   const pdfjs = await import("pdfjs-dist");
   if (!pdfjs.GlobalWorkerOptions.workerSrc) {
     const worker = await import("pdfjs-dist/build/pdf.worker.min.mjs?url");
     pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
   }
-  return pdfjs.getDocument({ data, isEvalSupported: false }).promise;
+  // One engine worker serves every document: starting one per document costs the worker script's load
+  // and start each time, and closing a document then leaves the worker to the others.
+  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new pdfjs.PDFWorker();
+  const { BundledEngineData } = await import("./engine-data");
+  // The engine's own fonts rather than the system's: without them standard fonts are drawn in whatever
+  // face the system has, with other glyph widths than the text layer measures. The paths are named so
+  // that the engine asks for each file; the data class serves it from the app's assets.
+  return pdfjs.getDocument({
+    data,
+    worker: sharedWorker,
+    isEvalSupported: false,
+    useSystemFonts: false,
+    useWorkerFetch: false,
+    cMapUrl: "bundled/",
+    standardFontDataUrl: "bundled/",
+    wasmUrl: "bundled/",
+    BinaryDataFactory: BundledEngineData,
+  } as Parameters<typeof pdfjs.getDocument>[0]).promise;
 }

@@ -1,0 +1,23 @@
+// The set-up the browser benchmarks share: a Vite dev server of the app's sources on a free loopback
+// port and Debian's chromium (never a downloaded one).
+import { execSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { createServer } from "vite";
+
+/** Starts the server and the browser (with extra arguments); answers them and the server's address. */
+export async function startBrowserBench(args = []) {
+  const root = fileURLToPath(new URL("..", import.meta.url));
+  const server = await createServer({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: "error",
+    server: { host: "127.0.0.1", port: 0 },
+  });
+  await server.listen();
+  const chromiumPath =
+    process.env.CHROMIUM_PATH ??
+    execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" }).toString().trim();
+  const browser = await chromium.launch({ executablePath: chromiumPath, args });
+  return { server, browser, base: server.resolvedUrls.local[0] };
+}

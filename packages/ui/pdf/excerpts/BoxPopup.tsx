@@ -1,0 +1,50 @@
+// The popup after a box is drawn: keep the picture, or have the AI read it as text (also Enter).
+import { useEffect } from "react";
+import { translate } from "../../shell";
+
+/** Where the popup sits for a release point, kept inside the window. */
+export function boxPopupAt(x: number, y: number): { left: number; top: number } {
+  return {
+    left: Math.max(8, Math.min(window.innerWidth - 300, x - 140)),
+    top: Math.min(window.innerHeight - 110, Math.max(60, y + 10)),
+  };
+}
+
+export function BoxPopup({
+  x,
+  y,
+  onChoose,
+  onClose,
+}: {
+  x: number;
+  y: number;
+  onChoose(recognise: boolean): void;
+  onClose(): void;
+}) {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Enter") {
+        e.preventDefault();
+        onChoose(true);
+      } else if (e.key === "Escape") onClose();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [onChoose, onClose]);
+  return (
+    <div
+      className="sel-pop box-pop glass"
+      role="toolbar"
+      style={boxPopupAt(x, y)}
+      onMouseDown={(e) => e.preventDefault()}
+    >
+      <button type="button" onClick={() => onChoose(false)}>
+        {translate("保留图片")}
+      </button>
+      <span className="bar-sep" />
+      <button type="button" title={translate("回车")} onClick={() => onChoose(true)}>
+        {translate("识别为文字")}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,247 @@
+// One page of the PDF viewer: its shown pieces one below another. Each content slice holds the same
+// full-size page element shifted and clipped, so highlights and the text layer keep page coordinates.
+import { memo, useEffect, useRef, useState } from "react";
+import { type PageSegment, pageHeight, segHeight } from "../../ink";
+import type { PdfDocumentLike } from "../../library";
+import { translate } from "../../shell";
+import { buildTextLayer, drawablePage, type PageRenderTask, type TextLayerTask } from "./page-engine";
+import { markColor, type PdfMark } from "./page-marks";
+import { distributeTextLayer } from "./text-layer-slices";
+
+/** Repaints after the first wait this long, so quick zoom steps cost one render. */
+export const REPAINT_DELAY_MS = 150;
+/** A page out of view this long gives its canvases and engine caches back. */
+export const FREE_AFTER_MS = 3000;
+
+export interface PdfPageViewProps {
+  doc: PdfDocumentLike;
+  /** Page number from 1. */
+  n: number;
+  /** Shown width and full height of the page in px. */
+  w: number;
+  h: number;
+  scale: number;
+  segs: readonly PageSegment[];
+  visible: boolean;
+  marks?: readonly PdfMark[];
+  /** Key of the selected card. */
+  selected?: string | null;
+  /** The flashing key. */
+  flash?: string | null;
+  /** Rectangles of an open box popup on this page. */
+  ghost?: readonly [number, number, number, number][];
+  onUnfold?(ids: string[]): void;
+}
+
+const pct = (v: number) => `${v * 100}%`;
+
+type ContentSeg = Extract<PageSegment, { kind: "content" }>;
+
+function sliceKey(segs: readonly PageSegment[]): string {
+  return segs
+    .filter((s): s is ContentSeg => s.kind === "content")
+    .map((s) => `${s.y0}:${s.y1}`)
+    .join(",");
+}
+
+/** Draws a page's slices from one render at the device pixel ratio and builds its text layer once. */
+export const PdfPageView = memo(function PdfPageView(props: PdfPageViewProps) {
+  const { doc, n, w, h, scale, segs, visible } = props;
+  const root = useRef<HTMLDivElement>(null);
+  const painted = useRef(false);
+  const slices = sliceKey(segs);
+  // a page that is neither near the view nor holding a render is one empty block of its height, so a
+  // long document mounts quickly; it takes its full structure when it comes near
+  const [held, setHeld] = useState(visible);
+  if (visible && !held) setHeld(true);
+  const live = visible || held;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the slices repaint when their stretches change
+  useEffect(() => {
+    if (!visible) return;
+    let cancelled = false;
+    let task: PageRenderTask | null = null;
+    let layer: TextLayerTask | null = null;
+    const paint = async () => {
+      const page = await drawablePage(doc, n);
+      if (cancelled) return;
+      const viewport = page.getViewport({ scale });
+      const ratio = globalThis.devicePixelRatio || 1;
+      const full = document.createElement("canvas");
+      full.width = Math.floor(viewport.width * ratio);
+      full.height = Math.floor(viewport.height * ratio);
+      task = page.render({
+        canvasContext: full.getContext("2d"),
+        canvas: full,
+        viewport,
+        transform: ratio !== 1 ? [ratio, 0, 0, ratio, 0, 0] : undefined,
+      });
+      await task.promise;
+      const el = root.current;
+      if (cancelled || !el) return;
+      for (const c of el.querySelectorAll<HTMLCanvasElement>("canvas[data-y0]")) {
+        const top = Math.floor(Number(c.dataset.y0) * full.height);
+        const bottom = Math.ceil(Number(c.dataset.y1) * full.height);
+        c.width = full.width;
+        c.height = Math.max(1, bottom - top);
+        c.getContext("2d")?.drawImage(full, 0, top, full.width, c.height, 0, 0, full.width, c.height);
+      }
+      painted.current = true;
+      const made = document.createElement("div");
+      made.className = "textLayer";
+      // the engine measures glyphs without the page's language; under the app's "zh" the same family
+      // would resolve to a CJK face with other Latin widths, and lines would overrun their canvas text
+      made.lang = "";
+      try {
+        layer = buildTextLayer(page, viewport, made);
+        await layer.promise;
+      } catch {
+        if (cancelled) return;
+        // the page stays readable without selectable text
+      }
+      if (cancelled || !root.current) return;
+      distributeTextLayer(made, [...root.current.querySelectorAll<HTMLElement>(".tl-host")]);
+      window.dispatchEvent(new CustomEvent("bf:textlayer", { detail: n }));
+    };
+    const timer = setTimeout(
+      () => {
+        paint().catch(() => {
+          // a failed or cancelled render leaves the slices as they were
+        });
+      },
+      painted.current ? REPAINT_DELAY_MS : 0,
+    );
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+      task?.cancel();
+      layer?.cancel();
+    };
+  }, [doc, n, scale, visible, slices]);
+
+  useEffect(() => {
+    if (visible) return;
+    const timer = setTimeout(() => {
+      const el = root.current;
+      if (!el) return;
+      const canvases = [...el.querySelectorAll<HTMLCanvasElement>("canvas[data-y0]")];
+      if (!canvases.some((c) => c.width > 0)) {
+        setHeld(false);
+        return;
+      }
+      for (const c of canvases) {
+        c.width = 0;
+        c.height = 0;
+      }
+      painted.current = false;
+      for (const host of el.querySelectorAll(".tl-host")) host.replaceChildren();
+      setHeld(false);
+      drawablePage(doc, n)
+        .then((p) => p.cleanup?.())
+        .catch(() => {
+          // nothing to release
+        });
+    }, FREE_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [visible, doc, n]);
+
+  if (!live)
+    return (
+      <div ref={root} className="pdf-clip" style={{ width: w, height: pageHeight(segs, h) }} data-page={n} />
+    );
+  return (
+    <div ref={root} className="pdf-clip" style={{ width: w }} data-page={n}>
+      {segs.map((s, i) => {
+        const sh = segHeight(s, h);
+        const key = `${s.kind}${i}`;
+        if (s.kind === "fold")
+          return (
+            <button
+              key={key}
+              type="button"
+              className="pdf-fold"
+              style={{ height: sh, width: w }}
+              title={translate("展开折叠")}
+              aria-label={translate("展开折叠")}
+              onClick={() => props.onUnfold?.(s.ids)}
+            />
+          );
+        if (s.kind === "band")
+          return (
+            <div key={key} className="pdf-band" style={{ height: sh }} data-band={s.id}>
+              {s.text}
+            </div>
+          );
+        if (s.kind === "tr") return <div key={key} className="pdf-tr" style={{ height: sh }} />;
+        return <PageSlice key={key} {...props} seg={s} height={sh} />;
+      })}
+    </div>
+  );
+});
+
+function PageSlice(props: PdfPageViewProps & { seg: ContentSeg; height: number }) {
+  const { n, w, h, scale, seg } = props;
+  return (
+    <div className="pdf-slice" style={{ height: props.height }}>
+      <div
+        className="pdf-page"
+        data-page={n}
+        style={
+          {
+            width: w,
+            height: h,
+            left: 0,
+            top: -seg.y0 * h,
+            "--scale-factor": scale,
+            "--total-scale-factor": scale,
+          } as React.CSSProperties
+        }
+      >
+        <canvas
+          width={0}
+          height={0}
+          data-y0={seg.y0}
+          data-y1={seg.y1}
+          style={{ top: seg.y0 * h, height: (seg.y1 - seg.y0) * h, width: w }}
+        />
+        <div className="hl-layer">
+          {(props.marks ?? []).flatMap((m, mi) =>
+            m.rects.map(([x, y, rw, rh], ri) => {
+              const cls = ["hl"];
+              if (m.image) cls.push("img");
+              if (m.kind === "pending") cls.push("pending");
+              if (props.selected && m.card === props.selected) cls.push("sel");
+              if (props.flash && m.card === props.flash) cls.push("flash");
+              return (
+                <div
+                  // biome-ignore lint/suspicious/noArrayIndexKey: rectangles have no identity of their own
+                  key={`${m.card}:${mi}:${ri}`}
+                  className={cls.join(" ")}
+                  data-card={m.card}
+                  style={
+                    {
+                      left: pct(x),
+                      top: pct(y),
+                      width: pct(rw),
+                      height: pct(rh),
+                      "--hl": markColor(m.color),
+                    } as React.CSSProperties
+                  }
+                />
+              );
+            }),
+          )}
+        </div>
+        <div className="tl-host" data-y0={seg.y0} data-y1={seg.y1} />
+        {(props.ghost ?? []).map(([x, y, gw, gh], i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: ghosts are redrawn as a whole
+            key={i}
+            className="box-select"
+            style={{ left: pct(x), top: pct(y), width: pct(gw), height: pct(gh) }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
