@@ -12,4 +12,6 @@ export const CODING_TOOLS_EN: Record<string, string> = {
   "电脑截图": "Computer screenshot",
   "工作屏": "Work screen",
   "用真鼠标": "Use the real mouse",
+  "查看使用说明": "Read the user guide",
+  "技能": "Skill",
 };

@@ -17,5 +17,6 @@ export { backgroundCommandTools } from "./background/background-tools";
 export { compileLinePattern, type LinePattern } from "./background/line-pattern";
 export { desktopToolTable } from "./desktop/desktop-tool-table";
 export { CODING_TOOLS_EN } from "./en";
+export { type CodingToolDef, codingToolDefs } from "./phone/coding-tool-defs";
 export { uiLanguageNote } from "./prompts/ui-language-note";
 export { type FrontMatterValue, parseFrontMatter } from "./skills/front-matter";

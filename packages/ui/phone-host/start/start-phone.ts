@@ -19,6 +19,7 @@ import { makeAiBridge } from "../ai-credentials/ai-bridge";
 import { PhoneAiState } from "../ai-credentials/ai-settings";
 import { phoneSignInFlows } from "../ai-credentials/phone-sign-ins";
 import { XAI_SIGN_IN } from "../ai-credentials/xai-device-flow";
+import { installFetchFallback } from "../fetch/fallback-fetch";
 import { PhoneFileSystem } from "../fs/phone-file-system";
 import { vaultChanges } from "../fs/vault-changes";
 import { makeVaultMembers } from "../fs/vault-members";
@@ -148,6 +149,7 @@ export function startPhoneApp(opts: {
     changed: () => backgroundJobsChanged(),
   });
   const dav = ownPlugin("Dav");
+  if (env.native) installFetchFallback(window, dav);
   ownPlugin("Loopback");
   const signIns = phoneSignInFlows();
 
