@@ -20,3 +20,22 @@ export { CODING_TOOLS_EN } from "./en";
 export { type CodingToolDef, codingToolDefs } from "./phone/coding-tool-defs";
 export { uiLanguageNote } from "./prompts/ui-language-note";
 export { type FrontMatterValue, parseFrontMatter } from "./skills/front-matter";
+export {
+  type AgentResult,
+  createRunJournal,
+  type EntryStatus,
+  type OutcomeCounts,
+  type RunHandle,
+  type RunOptions,
+  type RunState,
+  type RunSummary,
+  type WorkflowEntry,
+  type WorkflowEvent,
+} from "./workflow/run-engine";
+export {
+  createScriptRunner,
+  NEVER_FINISHES,
+  type WorkflowHostMessage,
+  type WorkflowScriptMessage,
+} from "./workflow/sandbox-runner";
+export { spawnWorkflowSandbox, type WorkflowWorkerHandle, workerHandle } from "./workflow/spawn-sandbox";

@@ -32,6 +32,16 @@ export {
 export { PERM_RULES_KEY, readPermRules } from "./agent/phone-guard";
 export { phoneReadingPrompt } from "./agent/phone-reading-prompt";
 export {
+  DEFAULT_WORKFLOW_CONCURRENCY,
+  type ModelSource,
+  modelForSpec,
+  type PhoneSubagentDeps,
+  type PhoneWorkflowHost,
+  phoneSubagentHost,
+  phoneWorkflowHost,
+} from "./agent/phone-subagent-host";
+export { definitionFs, libraryFolderOf, ProjectAssets } from "./agent/project-assets";
+export {
   PROJECT_LIMITS,
   type ProjectLinux,
   type ProjectToolContext,
@@ -39,6 +49,14 @@ export {
 } from "./agent/project-file-tools";
 export { type ProjectEntry, type ProjectFs, pluginProjectFs } from "./agent/project-fs";
 export { fileToolError, globToRegExp, type ProjectPath, resolveProjectPath } from "./agent/project-paths";
+export {
+  dataJournalFiles,
+  JOURNAL_FOLDER,
+  type JournalFiles,
+  journalPath,
+  parseRunJournal,
+  RunJournals,
+} from "./agent/run-journals";
 export { linkPhoneCallTiming } from "./agent/run-record";
 export type {
   ApprovalDecision,

@@ -1,0 +1,135 @@
+// @vitest-environment node
+import variant from "@jitl/quickjs-wasmfile-release-sync";
+import { newQuickJSWASMModuleFromVariant, type QuickJSWASMModule } from "quickjs-emscripten-core";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { applyLanguage } from "../../shell";
+import { type AgentResult, createRunJournal, type RunOptions } from "./run-engine";
+import { createScriptRunner, type WorkflowScriptMessage } from "./sandbox-runner";
+import type { WorkflowWorkerHandle } from "./spawn-sandbox";
+
+let mod: QuickJSWASMModule;
+beforeAll(async () => {
+  mod = await newQuickJSWASMModuleFromVariant(variant);
+});
+beforeEach(() => applyLanguage("zh"));
+
+/** The sandbox runner behind a worker-like handle, with messages crossing asynchronously. */
+function inProcessWorker(): WorkflowWorkerHandle & { killed(): boolean } {
+  let handler: ((m: WorkflowScriptMessage) => void) | undefined;
+  let killed = false;
+  const runner = createScriptRunner(mod, (m) => setTimeout(() => !killed && handler?.(m)));
+  return {
+    post: (m) => setTimeout(() => !killed && runner(m)),
+    on: (h) => {
+      handler = h;
+    },
+    kill: () => {
+      killed = true;
+    },
+    killed: () => killed,
+  };
+}
+
+function start(script: string, over: Partial<RunOptions> = {}) {
+  const lines: Record<string, unknown>[] = [];
+  let running = 0;
+  let most = 0;
+  const worker = inProcessWorker();
+  const handle = createRunJournal({
+    run: "wf-1",
+    title: "t",
+    script,
+    concurrency: 4,
+    spawn: () => worker,
+    journal: {
+      append: async (line) => {
+        lines.push(line);
+      },
+    },
+    work: async ({ prompt }): Promise<AgentResult> => {
+      running++;
+      most = Math.max(most, running);
+      await new Promise((r) => setTimeout(r, 5));
+      running--;
+      return prompt.startsWith("fail")
+        ? { status: "failed", reason: "no" }
+        : { status: "ok", value: prompt.length };
+    },
+    emit: () => {},
+    saved: (name) => (name === "x" ? "return 'saved ' + args" : null),
+    ...over,
+  });
+  return { handle, lines, most: () => most, worker };
+}
+
+describe("workflow runs", () => {
+  it("keeps at most 4 agents working at once and ends done with the script's value", async () => {
+    const { handle, lines, most, worker } = start(
+      "return await parallel(Array.from({ length: 10 }, (_, i) => () => agent('task ' + i)))",
+    );
+    const summary = await handle.done;
+    expect(most()).toBe(4);
+    expect(summary.state).toBe("done");
+    expect(summary.counts.ok).toBe(10);
+    expect(summary.value).toEqual(Array(10).fill(6));
+    expect(lines.map((l) => l.k).filter((k) => k === "start")).toHaveLength(10);
+    expect(lines[0]).toMatchObject({ k: "run", run: "wf-1", title: "t" });
+    expect(lines[lines.length - 1]).toMatchObject({ k: "finish", state: "done" });
+    expect(worker.killed()).toBe(true);
+  });
+
+  it("runs one at a time with concurrency 1", async () => {
+    const { handle, most } = start("await parallel([1, 2, 3].map((n) => () => agent('a' + n)))", {
+      concurrency: 1,
+    });
+    await handle.done;
+    expect(most()).toBe(1);
+  });
+
+  it.each([
+    ["agent('fine'); return await agent('fail now')", "partial"],
+    ["return await agent('fail now')", "failed"],
+    ["throw new Error('boom')", "failed"],
+    ["return await workflow('x', 1)", "done"],
+    ["return await workflow('missing')", "failed"],
+  ])("%s ends %s", async (script, state) => {
+    const { handle } = start(script);
+    expect((await handle.done).state).toBe(state);
+  });
+
+  it("ends agents the script left behind as interrupted", async () => {
+    const { handle } = start("agent('left behind'); return 1", {
+      work: () => new Promise(() => {}),
+    });
+    const summary = await handle.done;
+    expect(summary.entries[0]).toMatchObject({ status: "interrupted", reason: "运行结束时它还没做完" });
+    expect(summary.state).toBe("failed");
+  });
+
+  it("stops a run: running agents end stopped, later messages are ignored", async () => {
+    let started!: () => void;
+    const began = new Promise<void>((r) => {
+      started = r;
+    });
+    const { handle } = start("await agent('long'); return 2", {
+      work: ({ signal }) =>
+        new Promise((resolve) => {
+          started();
+          signal.addEventListener("abort", () => resolve({ status: "ok", value: 1 }));
+        }),
+    });
+    await began;
+    handle.stop();
+    const summary = await handle.done;
+    expect(summary.state).toBe("stopped");
+    expect(summary.entries[0].status).toBe("stopped");
+  });
+
+  it("records a failed journal write as a script error and the run goes on", async () => {
+    const { handle } = start("return 1", {
+      journal: { append: () => Promise.reject(new Error("disk full")) },
+    });
+    const summary = await handle.done;
+    expect(summary.scriptErrors).toEqual(["运行日志写不进去，这次运行恢复不了：disk full"]);
+  });
+});

@@ -1,0 +1,356 @@
+// One workflow run: starts the sandbox worker, answers the script's requests, admits its agent() calls
+// under the concurrency limit, journals every step and ends the run in a definite state.
+import { bilingual } from "../../shell";
+import type { WorkflowScriptMessage } from "./sandbox-runner";
+import type { WorkflowWorkerHandle } from "./spawn-sandbox";
+
+export type EntryStatus =
+  | "queued"
+  | "running"
+  | "ok"
+  | "failed"
+  | "empty"
+  | "schema_failed"
+  | "step_limit"
+  | "stopped"
+  | "interrupted";
+
+export type RunState = "running" | "done" | "partial" | "failed" | "stopped" | "interrupted";
+
+/** One agent() call of a run. */
+export interface WorkflowEntry {
+  id: number;
+  label: string;
+  phase?: string;
+  status: EntryStatus;
+  files: string[];
+  tokens: number;
+  at?: number;
+  endAt?: number;
+  reason?: string;
+}
+
+/** What one agent call gave back. */
+export interface AgentResult {
+  status: Exclude<EntryStatus, "queued" | "running">;
+  value?: unknown;
+  reason?: string;
+  files?: string[];
+}
+
+export const OUTCOMES = [
+  "ok",
+  "failed",
+  "empty",
+  "schema_failed",
+  "step_limit",
+  "stopped",
+  "interrupted",
+] as const;
+export type OutcomeCounts = Record<(typeof OUTCOMES)[number], number>;
+
+export interface RunSummary {
+  run: string;
+  title: string;
+  state: RunState;
+  counts: OutcomeCounts;
+  total: number;
+  entries: WorkflowEntry[];
+  scriptErrors: string[];
+  files: string[];
+  tokens: number;
+  value?: unknown;
+  startedAt: number;
+  endedAt?: number;
+}
+
+export type WorkflowEvent =
+  | { type: "start"; title: string; script: string }
+  | { type: "phase"; title: string }
+  | { type: "log"; message: string }
+  | { type: "agent"; entry: WorkflowEntry }
+  | { type: "finish"; summary: RunSummary };
+
+export interface RunOptions {
+  run: string;
+  title: string;
+  script: string;
+  args?: unknown;
+  /** Calls that may run at once (at least 1). */
+  concurrency: number;
+  spawn(): WorkflowWorkerHandle;
+  journal: { append(line: Record<string, unknown>): Promise<void> };
+  work(request: {
+    entry: WorkflowEntry;
+    prompt: string;
+    opts: Record<string, unknown>;
+    signal: AbortSignal;
+    usage(n: number): void;
+  }): Promise<AgentResult>;
+  emit(event: WorkflowEvent): void;
+  saved(name: string): string | null | undefined;
+  /** The saved scripts this run may call, written into its first journal line. */
+  pinned?: Record<string, string>;
+  now?: () => number;
+}
+
+export interface RunHandle {
+  done: Promise<RunSummary>;
+  summary(): RunSummary;
+  stop(): void;
+}
+
+function labelOf(prompt: string, opts: Record<string, unknown>): string {
+  const own = typeof opts.label === "string" ? opts.label.trim() : "";
+  return own || prompt.replace(/\s+/g, " ").trim().slice(0, 60);
+}
+
+const unfinished = () => bilingual("运行结束时它还没做完", "It had not finished when the run ended");
+
+/** Starts one run. */
+export function createRunJournal(options: RunOptions): RunHandle {
+  const now = options.now ?? Date.now;
+  const startedAt = now();
+  const entries: WorkflowEntry[] = [];
+  const scriptErrors: string[] = [];
+  const abort = new AbortController();
+  const waiting: (() => void)[] = [];
+  const writes = new Set<Promise<void>>();
+  let holding = 0;
+  let state: RunState = "running";
+  let phase: string | undefined;
+  let value: unknown;
+  let endedAt: number | undefined;
+  let writeFailed = false;
+  let resolveDone: (summary: RunSummary) => void = () => {};
+  const done = new Promise<RunSummary>((resolve) => {
+    resolveDone = resolve;
+  });
+
+  const append = (line: Record<string, unknown>) => {
+    let p: Promise<void>;
+    try {
+      p = options.journal.append(line);
+    } catch (error) {
+      p = Promise.reject(error);
+    }
+    const tracked = p.catch((error) => {
+      if (writeFailed) return;
+      writeFailed = true;
+      const text = error instanceof Error ? error.message : String(error);
+      scriptErrors.push(
+        bilingual(
+          `运行日志写不进去，这次运行恢复不了：${text}`,
+          `Could not write the run log, so this run cannot be resumed: ${text}`,
+        ),
+      );
+      if (state === "done") state = "partial";
+    });
+    writes.add(tracked);
+    tracked.then(() => writes.delete(tracked));
+  };
+
+  const summary = (withValue = false): RunSummary => {
+    const counts = Object.fromEntries(OUTCOMES.map((o) => [o, 0])) as OutcomeCounts;
+    const files: string[] = [];
+    for (const e of entries) {
+      if (e.status !== "queued" && e.status !== "running") counts[e.status]++;
+      for (const f of e.files) if (!files.includes(f)) files.push(f);
+    }
+    const out: RunSummary = {
+      run: options.run,
+      title: options.title,
+      state,
+      counts,
+      total: entries.length,
+      entries: entries.map((e) => ({ ...e, files: [...e.files] })),
+      scriptErrors: [...scriptErrors],
+      files,
+      tokens: entries.reduce((n, e) => n + e.tokens, 0),
+      startedAt,
+    };
+    if (endedAt !== undefined) out.endedAt = endedAt;
+    if (withValue && value !== undefined) out.value = value;
+    return out;
+  };
+
+  const emitEntry = (e: WorkflowEntry) =>
+    options.emit({ type: "agent", entry: { ...e, files: [...e.files] } });
+
+  const end = (e: WorkflowEntry, result: AgentResult) => {
+    if (e.status !== "queued" && e.status !== "running") return;
+    e.status = result.status;
+    e.endAt = now();
+    if (result.reason) e.reason = result.reason;
+    if (result.files) e.files = [...result.files];
+    append({
+      k: "end",
+      id: e.id,
+      label: e.label,
+      phase: e.phase,
+      status: e.status,
+      value: result.status === "ok" ? result.value : undefined,
+      reason: e.reason,
+      files: e.files,
+      tokens: e.tokens,
+      at: e.endAt,
+    });
+    emitEntry(e);
+  };
+
+  const admit = () => {
+    while (holding < Math.max(1, options.concurrency) && waiting.length > 0) {
+      holding++;
+      waiting.shift()?.();
+    }
+  };
+  const slot = () =>
+    new Promise<void>((resolve) => {
+      waiting.push(resolve);
+      admit();
+    });
+  const free = () => {
+    holding--;
+    admit();
+  };
+
+  const worker = options.spawn();
+  const reply = (id: number, json: string | undefined, error?: string) => {
+    if (state !== "running") return;
+    worker.post(
+      error === undefined ? { t: "reply", id, ok: true, json } : { t: "reply", id, ok: false, error },
+    );
+  };
+
+  const runAgent = async (id: number, prompt: string, opts: Record<string, unknown>) => {
+    const e: WorkflowEntry = {
+      id: entries.length + 1,
+      label: labelOf(prompt, opts),
+      phase: typeof opts.phase === "string" ? opts.phase : phase,
+      status: "queued",
+      files: [],
+      tokens: 0,
+    };
+    entries.push(e);
+    emitEntry(e);
+    await slot();
+    if (abort.signal.aborted) {
+      free();
+      end(e, { status: state === "stopped" ? "stopped" : "interrupted", reason: unfinished() });
+      reply(id, "null");
+      return;
+    }
+    e.status = "running";
+    e.at = now();
+    emitEntry(e);
+    append({ k: "start", id: e.id, label: e.label, phase: e.phase, at: e.at });
+    let result: AgentResult;
+    try {
+      result = await options.work({
+        entry: e,
+        prompt,
+        opts,
+        signal: abort.signal,
+        usage: (n) => {
+          e.tokens += n;
+          emitEntry(e);
+        },
+      });
+    } catch (error) {
+      result = { status: "failed", reason: error instanceof Error ? error.message : String(error) };
+    }
+    if (abort.signal.aborted) result = { ...result, status: "stopped", reason: undefined };
+    free();
+    end(e, result);
+    reply(id, result.status === "ok" ? JSON.stringify(result.value ?? null) : "null");
+  };
+
+  const finish = async (final: RunState) => {
+    if (state !== "running") return;
+    state = final;
+    worker.kill();
+    abort.abort();
+    for (const e of entries) {
+      if (e.status === "queued" || e.status === "running") {
+        end(e, final === "stopped" ? { status: "stopped" } : { status: "interrupted", reason: unfinished() });
+      }
+    }
+    await Promise.allSettled([...writes]);
+    endedAt = now();
+    append({ k: "finish", state, errors: scriptErrors.length ? scriptErrors : undefined, at: endedAt });
+    await Promise.allSettled([...writes]);
+    const final_ = summary(true);
+    options.emit({ type: "finish", summary: final_ });
+    resolveDone(final_);
+  };
+
+  const onMessage = (m: WorkflowScriptMessage) => {
+    if (state !== "running") return;
+    switch (m.t) {
+      case "agent":
+        void runAgent(m.id, m.prompt, m.opts ?? {});
+        break;
+      case "ledger": {
+        const s = summary();
+        reply(m.id, JSON.stringify({ ...s.counts, total: s.total, scriptErrors: s.scriptErrors.length }));
+        break;
+      }
+      case "saved": {
+        const text = options.saved(m.name);
+        if (typeof text === "string") reply(m.id, JSON.stringify(text));
+        else reply(m.id, undefined, `no saved workflow named ${m.name}`);
+        break;
+      }
+      case "phase":
+        phase = m.title;
+        options.emit({ type: "phase", title: m.title });
+        break;
+      case "log":
+        options.emit({ type: "log", message: m.message });
+        break;
+      case "branch_error":
+        scriptErrors.push(m.message);
+        break;
+      case "error":
+        scriptErrors.push(m.message);
+        void finish("failed");
+        break;
+      case "done": {
+        if (m.json !== null) {
+          try {
+            value = JSON.parse(m.json);
+          } catch {
+            value = undefined;
+          }
+        }
+        const ok = entries.filter((e) => e.status === "ok").length;
+        void finish(
+          scriptErrors.length > 0 || ok < entries.length ? (ok > 0 ? "partial" : "failed") : "done",
+        );
+        break;
+      }
+    }
+  };
+
+  append({
+    k: "run",
+    run: options.run,
+    title: options.title,
+    script: options.script,
+    args: options.args,
+    saved: options.pinned,
+    at: startedAt,
+  });
+  options.emit({ type: "start", title: options.title, script: options.script });
+  worker.on(onMessage);
+  worker.post({ t: "start", script: options.script, args: options.args ?? null });
+
+  return {
+    done,
+    summary: () => summary(),
+    stop: () => {
+      abort.abort();
+      void finish("stopped");
+    },
+  };
+}
