@@ -21,6 +21,7 @@ import { makeFakeHost } from "../testing/fake-host";
 import { ChatHistoryScene } from "./chat-history-scene";
 import { KernelCellScene } from "./kernel-cell-scene";
 import { ReaderFrameScene } from "./reader-frame-scene";
+import { WorkflowSandboxScene } from "./workflow-sandbox-scene";
 
 installMenuFitting();
 probeHighlightSupport();
@@ -187,6 +188,7 @@ const SCENES: Record<string, ComponentType> = {
   "chat-history": ChatHistoryScene,
   "kernel-cell": KernelCellScene,
   "reader-frame": ReaderFrameScene,
+  "workflow-sandbox": WorkflowSandboxScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";
