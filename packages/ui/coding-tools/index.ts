@@ -20,6 +20,7 @@ export { CODING_TOOLS_EN } from "./en";
 export { type CodingToolDef, codingToolDefs } from "./phone/coding-tool-defs";
 export { uiLanguageNote } from "./prompts/ui-language-note";
 export { type FrontMatterValue, parseFrontMatter } from "./skills/front-matter";
+export { decodeEntities, fetchWebPage, htmlToText, searchWeb, webUserAgent } from "./web/web-page";
 export {
   type AgentResult,
   createRunJournal,

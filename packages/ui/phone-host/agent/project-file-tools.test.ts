@@ -268,6 +268,17 @@ describe("project file tools", () => {
     expect(await call("todo_write", { todos: [{ content: "a", status: "completed" }] })).toContain("1");
   });
 
+  it("searches through the model account first, and the web when it gives nothing or fails", async () => {
+    const web = { fetchPage: async (u: string) => `page ${u}`, search: async (q: string) => `web ${q}` };
+    const own = setup({ webSearch: async () => "account answer", web });
+    expect(await own.call("web_search", { query: "q" })).toBe("account answer");
+    const empty = setup({ webSearch: async () => "  ", web });
+    expect(await empty.call("web_search", { query: "q" })).toBe("web q");
+    const failing = setup({ webSearch: () => Promise.reject(new Error("no")), web });
+    expect(await failing.call("web_search", { query: "q" })).toBe("web q");
+    expect(await failing.call("web_fetch", { url: "https://a.b" })).toBe("page https://a.b");
+  });
+
   it("answers in English when the interface is English", async () => {
     applyLanguage("en");
     put("e.txt", "a a");

@@ -8,7 +8,13 @@ import {
   todoSummaryText,
   userGuide,
 } from "../../app-tools";
-import { type BackgroundCommands, type CodingToolDef, codingToolDefs } from "../../coding-tools";
+import {
+  type BackgroundCommands,
+  type CodingToolDef,
+  codingToolDefs,
+  fetchWebPage,
+  searchWeb,
+} from "../../coding-tools";
 import { bilingual } from "../../shell";
 import type { CommandResult, LinuxStatus } from "../plugins/own-plugin-types";
 import type { ProjectFs } from "./project-fs";
@@ -77,7 +83,7 @@ export interface ProjectToolContext {
   jobs?: BackgroundCommands<string, unknown>;
   /** The model account's own web search; nothing when it has none. */
   webSearch?(query: string, signal: AbortSignal | undefined): Promise<string | undefined>;
-  /** The page-reading and search operations of the web tools. */
+  /** The page-reading and search operations of the web tools (the page's fetch by default). */
   web?: { fetchPage(url: string): Promise<string>; search(query: string): Promise<string> };
   /** Set for subagents. */
   sub?: boolean;
@@ -366,17 +372,11 @@ function runners(ctx: ProjectToolContext): Record<string, Run> {
         if (signal?.aborted) throw error;
       }
       if (signal?.aborted) throw new Error(bilingual("已停止", "Stopped"));
-      if (!ctx.web)
-        throw new Error(bilingual("这台设备上不能联网搜索", "Web search is not available on this device"));
-      return out(await ctx.web.search(query));
+      return out(await (ctx.web?.search ?? ((q: string) => searchWeb(q)))(query));
     },
 
     async web_fetch(args) {
-      if (!ctx.web)
-        throw new Error(
-          bilingual("这台设备上不能读取网页", "Reading web pages is not available on this device"),
-        );
-      return out(await ctx.web.fetchPage(text(args.url)));
+      return out(await (ctx.web?.fetchPage ?? ((u: string) => fetchWebPage(u)))(text(args.url)));
     },
 
     async read_app_guide(args) {
