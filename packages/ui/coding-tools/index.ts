@@ -20,6 +20,23 @@ export { CODING_TOOLS_EN } from "./en";
 export { type CodingToolDef, codingToolDefs } from "./phone/coding-tool-defs";
 export { uiLanguageNote } from "./prompts/ui-language-note";
 export { type FrontMatterValue, parseFrontMatter } from "./skills/front-matter";
+export {
+  discoverSkills,
+  expandSkillCommand,
+  isSkillEnabled,
+  listSkills,
+  loadSkill,
+  readSkillState,
+  SKILL_STATE_FILE,
+  type SkillEntry,
+  type SkillFs,
+  type SkillSource,
+  type SkillState,
+  skillSources,
+  skillText,
+  skillTool,
+  toggleSkillState,
+} from "./skills/skills";
 export { decodeEntities, fetchWebPage, htmlToText, searchWeb, webUserAgent } from "./web/web-page";
 export {
   type AgentResult,

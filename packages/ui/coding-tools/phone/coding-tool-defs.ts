@@ -227,7 +227,7 @@ export function codingToolDefs(platform: "phone" | "ios"): CodingToolDef[] {
     },
     {
       name: "skill",
-      label: translate("技能"),
+      label: translate("载入技能"),
       description: bilingual("读取一个技能的说明。", "Load a skill's instructions."),
       parameters: Type.Object({ name: text("技能名", "Skill name") }),
     },

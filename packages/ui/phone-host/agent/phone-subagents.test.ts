@@ -82,6 +82,35 @@ describe("agent definitions and saved scripts of a project", () => {
   });
 });
 
+describe("skills of a project", () => {
+  const skill = (description: string) => `---\ndescription: ${description}\n---\nSteps.\n`;
+
+  it("reads skills from the library and the project, the project's copy winning, and caches the enabled ones", async () => {
+    put(join(library, "skills/deploy/SKILL.md"), skill("Library deploy"));
+    put(join(library, "skills/lint/SKILL.md"), skill("Lint"));
+    put(join(library, "skills/.state.json"), JSON.stringify({ off: ["lint"] }));
+    put(join(rootA, ".lumivane/skills/deploy/SKILL.md"), skill("Project deploy"));
+    const a = assets();
+    const all = await a.projectSkills(rootA);
+    expect(all.map((s) => [s.name, s.description, s.enabled])).toEqual([
+      ["deploy", "Project deploy", true],
+      ["lint", "Lint", false],
+    ]);
+    expect(a.enabledSkills(rootA)).toEqual([]);
+    await a.loadEnabledSkills(rootA);
+    expect(a.enabledSkills(rootA).map((s) => s.name)).toEqual(["deploy"]);
+    expect("enabled" in a.enabledSkills(rootA)[0]).toBe(false);
+  });
+
+  it("falls back to the app's library folder for a root outside it", async () => {
+    put(join(library, "skills/deploy/SKILL.md"), skill("Library deploy"));
+    const outside = join(disk.root, "elsewhere");
+    mkdirSync(outside);
+    const a = new ProjectAssets(definitionFs(pluginProjectFs(diskFilePlugin())), false, library);
+    expect((await a.projectSkills(outside)).map((s) => s.name)).toEqual(["deploy"]);
+  });
+});
+
 describe("run journals", () => {
   it("journals a run id with unsafe characters under a safe name, run lines after a blank line", async () => {
     expect(journalPath("wf-ab/cd")).toBe("vibe-runs/wf-ab_cd.jsonl");

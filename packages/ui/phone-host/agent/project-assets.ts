@@ -7,6 +7,7 @@ import {
   readAgentDefinitions,
   type SubagentDefinition,
 } from "../../ai";
+import { listSkills, type SkillEntry } from "../../coding-tools";
 import type { ProjectFs } from "./project-fs";
 
 /** A folder reader for definitions and scripts over the project files. */
@@ -28,12 +29,35 @@ export function libraryFolderOf(root: string | undefined): string | undefined {
 export class ProjectAssets {
   private readonly definitions = new Map<string, SubagentDefinition[]>();
   private readonly scripts = new Map<string, Map<string, string>>();
+  private readonly skills = new Map<string, Omit<SkillEntry, "enabled">[]>();
 
   constructor(
     private readonly fs: DefinitionFs,
     /** On Android the phone subagent type is built in too. */
     private readonly android: boolean,
+    /** The app data directory's "Library" folder, for skills of roots that lie elsewhere. */
+    private readonly appLibrary?: string,
   ) {}
+
+  /** Every skill of the root's library and project, with its enabled flag. */
+  projectSkills(root: string | undefined): Promise<SkillEntry[]> {
+    const reader = { list: (p: string) => this.fs.list(p), read: (p: string) => this.fs.readText(p) };
+    return listSkills(reader, { vault: libraryFolderOf(root) ?? this.appLibrary, root });
+  }
+
+  /** The enabled skills of the root, without their flag; also kept for the skill tool. */
+  async loadEnabledSkills(root: string | undefined): Promise<Omit<SkillEntry, "enabled">[]> {
+    const enabled = (await this.projectSkills(root))
+      .filter((s) => s.enabled)
+      .map(({ enabled: _on, ...rest }) => rest);
+    this.skills.set(root ?? "", enabled);
+    return enabled;
+  }
+
+  /** The enabled skills last loaded for the root. */
+  enabledSkills(root: string | undefined): Omit<SkillEntry, "enabled">[] {
+    return this.skills.get(root ?? "") ?? [];
+  }
 
   /** The built-in types: general, explore, plan and, on Android, phone. */
   builtins(): SubagentDefinition[] {
