@@ -14,6 +14,5 @@ export const CODING_TOOLS_EN: Record<string, string> = {
   "用真鼠标": "Use the real mouse",
   "查看使用说明": "Read the user guide",
   "载入技能": "Load a skill",
-  "技能是写好的做事方法（书库 skills/、~/.claude/skills/、项目 .claude/skills/ 里的 SKILL.md）；用得上时 AI 载入全文照着做。":
-    "A skill is a written way of working (a SKILL.md in the library's skills/, ~/.claude/skills/ or the project's .claude/skills/); when one fits, the AI loads it in full and follows it.",
+  "技能是写好的做事方法（书库 skills/、~/.claude/skills/、项目 .claude/skills/ 里的 SKILL.md）；用得上时 AI 载入全文照着做。": "A skill is a written way of working (a SKILL.md in the library's skills/, ~/.claude/skills/ or the project's .claude/skills/); when one fits, the AI loads it in full and follows it.",
 };
