@@ -39,7 +39,15 @@ export {
 } from "./skills/skills";
 export { decodeEntities, fetchWebPage, htmlToText, searchWeb, webUserAgent } from "./web/web-page";
 export {
+  type AgentRunnerHost,
+  classifyRunError,
+  createFileOwnership,
+  createWorkflowAgentRunner,
+  normalizeProjectPath,
+} from "./workflow/agent-runner";
+export {
   type AgentResult,
+  agentCallBody,
   createRunJournal,
   type EntryStatus,
   type OutcomeCounts,
@@ -47,9 +55,11 @@ export {
   type RunOptions,
   type RunState,
   type RunSummary,
+  sortKeysDeep,
   type WorkflowEntry,
   type WorkflowEvent,
 } from "./workflow/run-engine";
+export { formatRunLedger, type LedgerSummary, summarizeRunJournal } from "./workflow/run-ledger";
 export {
   createScriptRunner,
   NEVER_FINISHES,
@@ -57,3 +67,13 @@ export {
   type WorkflowScriptMessage,
 } from "./workflow/sandbox-runner";
 export { spawnWorkflowSandbox, type WorkflowWorkerHandle, workerHandle } from "./workflow/spawn-sandbox";
+export {
+  collectSavedScripts,
+  createWorkflowTools,
+  describeWorkflowScript,
+  resolveWorkflowScript,
+  stopSessionWorkflows,
+  stopWorkflowRun,
+  type WorkflowHost,
+  workflowRunStatus,
+} from "./workflow/workflow-tools";

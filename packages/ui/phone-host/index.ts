@@ -36,7 +36,6 @@ export {
   type ModelSource,
   modelForSpec,
   type PhoneSubagentDeps,
-  type PhoneWorkflowHost,
   phoneSubagentHost,
   phoneWorkflowHost,
 } from "./agent/phone-subagent-host";

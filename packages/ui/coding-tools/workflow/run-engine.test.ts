@@ -1,40 +1,21 @@
 // @vitest-environment node
-import variant from "@jitl/quickjs-wasmfile-release-sync";
-import { newQuickJSWASMModuleFromVariant, type QuickJSWASMModule } from "quickjs-emscripten-core";
+import type { QuickJSWASMModule } from "quickjs-emscripten-core";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { applyLanguage } from "../../shell";
+import { inProcessSandbox, loadSandboxModule } from "../../testing/workflow-sandbox";
 import { type AgentResult, createRunJournal, type RunOptions } from "./run-engine";
-import { createScriptRunner, type WorkflowScriptMessage } from "./sandbox-runner";
-import type { WorkflowWorkerHandle } from "./spawn-sandbox";
 
 let mod: QuickJSWASMModule;
 beforeAll(async () => {
-  mod = await newQuickJSWASMModuleFromVariant(variant);
+  mod = await loadSandboxModule();
 });
 beforeEach(() => applyLanguage("zh"));
-
-/** The sandbox runner behind a worker-like handle, with messages crossing asynchronously. */
-function inProcessWorker(): WorkflowWorkerHandle & { killed(): boolean } {
-  let handler: ((m: WorkflowScriptMessage) => void) | undefined;
-  let killed = false;
-  const runner = createScriptRunner(mod, (m) => setTimeout(() => !killed && handler?.(m)));
-  return {
-    post: (m) => setTimeout(() => !killed && runner(m)),
-    on: (h) => {
-      handler = h;
-    },
-    kill: () => {
-      killed = true;
-    },
-    killed: () => killed,
-  };
-}
 
 function start(script: string, over: Partial<RunOptions> = {}) {
   const lines: Record<string, unknown>[] = [];
   let running = 0;
   let most = 0;
-  const worker = inProcessWorker();
+  const worker = inProcessSandbox(mod);
   const handle = createRunJournal({
     run: "wf-1",
     title: "t",
@@ -123,6 +104,25 @@ describe("workflow runs", () => {
     const summary = await handle.done;
     expect(summary.state).toBe("stopped");
     expect(summary.entries[0].status).toBe("stopped");
+  });
+
+  it("reuses each earlier success once on resume: labels do not make a call new, other options do", async () => {
+    const script =
+      "return [await agent('p', {label: 'a'}), await agent('p', {label: 'b'}), await agent('p', {tier: 'fast'})]";
+    const first = start(script);
+    await first.handle.done;
+    const prompts: string[] = [];
+    const again = start(`${script.slice(0, -1)}, await agent('p')]`, {
+      previous: first.lines,
+      work: async ({ prompt, opts }) => {
+        prompts.push(`${prompt}${JSON.stringify(opts)}`);
+        return { status: "ok", value: "new" };
+      },
+    });
+    const summary = await again.handle.done;
+    expect(summary.value).toEqual([1, 1, 1, "new"]);
+    expect(summary.entries.map((e) => e.cached === true)).toEqual([true, true, true, false]);
+    expect(prompts).toEqual(["p{}"]);
   });
 
   it("records a failed journal write as a script error and the run goes on", async () => {

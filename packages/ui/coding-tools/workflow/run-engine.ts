@@ -28,6 +28,8 @@ export interface WorkflowEntry {
   at?: number;
   endAt?: number;
   reason?: string;
+  /** Reused from an earlier attempt. */
+  cached?: boolean;
 }
 
 /** What one agent call gave back. */
@@ -36,6 +38,10 @@ export interface AgentResult {
   value?: unknown;
   reason?: string;
   files?: string[];
+  /** The provider refused for lack of quota, credit or billing. */
+  quota?: boolean;
+  /** A failure worth retrying. */
+  transient?: boolean;
 }
 
 export const OUTCOMES = [
@@ -91,6 +97,8 @@ export interface RunOptions {
   saved(name: string): string | null | undefined;
   /** The saved scripts this run may call, written into its first journal line. */
   pinned?: Record<string, string>;
+  /** The journal lines of earlier attempts when the run is resumed. */
+  previous?: Record<string, unknown>[];
   now?: () => number;
 }
 
@@ -103,6 +111,23 @@ export interface RunHandle {
 function labelOf(prompt: string, opts: Record<string, unknown>): string {
   const own = typeof opts.label === "string" ? opts.label.trim() : "";
   return own || prompt.replace(/\s+/g, " ").trim().slice(0, 60);
+}
+
+/** A value with the keys of every object sorted at every level; arrays keep their order. */
+export function sortKeysDeep(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sortKeysDeep);
+  if (value && typeof value === "object") {
+    const out: Record<string, unknown> = {};
+    for (const k of Object.keys(value).sort()) out[k] = sortKeysDeep((value as Record<string, unknown>)[k]);
+    return out;
+  }
+  return value;
+}
+
+/** The body that tells one agent() call from another: label and phase never make a call new. */
+export function agentCallBody(prompt: string, opts: Record<string, unknown>): string {
+  const { label: _l, phase: _p, ...rest } = opts;
+  return JSON.stringify([prompt, sortKeysDeep(rest)]);
 }
 
 const unfinished = () => bilingual("运行结束时它还没做完", "It had not finished when the run ended");
@@ -122,6 +147,7 @@ export function createRunJournal(options: RunOptions): RunHandle {
   let value: unknown;
   let endedAt: number | undefined;
   let writeFailed = false;
+  let quotaStop: string | undefined;
   let resolveDone: (summary: RunSummary) => void = () => {};
   const done = new Promise<RunSummary>((resolve) => {
     resolveDone = resolve;
@@ -186,6 +212,7 @@ export function createRunJournal(options: RunOptions): RunHandle {
     append({
       k: "end",
       id: e.id,
+      key: keys.get(e.id),
       label: e.label,
       phase: e.phase,
       status: e.status,
@@ -214,6 +241,15 @@ export function createRunJournal(options: RunOptions): RunHandle {
     admit();
   };
 
+  // earlier successful results by call key, each serving one call
+  const reusable = new Map<string, Record<string, unknown>[]>();
+  for (const line of options.previous ?? []) {
+    if (line.k !== "end" || line.status !== "ok" || typeof line.key !== "string") continue;
+    reusable.set(line.key, [...(reusable.get(line.key) ?? []), line]);
+  }
+  const seenBodies = new Map<string, number>();
+  const keys = new Map<number, string>();
+
   const worker = options.spawn();
   const reply = (id: number, json: string | undefined, error?: string) => {
     if (state !== "running") return;
@@ -232,18 +268,37 @@ export function createRunJournal(options: RunOptions): RunHandle {
       tokens: 0,
     };
     entries.push(e);
+    const body = agentCallBody(prompt, opts);
+    const n = (seenBodies.get(body) ?? 0) + 1;
+    seenBodies.set(body, n);
+    const key = `${n}:${body}`;
+    keys.set(e.id, key);
+    const earlier = reusable.get(key)?.shift();
+    if (earlier) {
+      e.cached = true;
+      end(e, {
+        status: "ok",
+        value: earlier.value,
+        files: Array.isArray(earlier.files)
+          ? earlier.files.filter((f): f is string => typeof f === "string")
+          : [],
+      });
+      reply(id, JSON.stringify(earlier.value ?? null));
+      return;
+    }
     emitEntry(e);
     await slot();
-    if (abort.signal.aborted) {
+    if (abort.signal.aborted || quotaStop !== undefined) {
       free();
-      end(e, { status: state === "stopped" ? "stopped" : "interrupted", reason: unfinished() });
+      if (state === "stopped") end(e, { status: "stopped" });
+      else end(e, { status: "interrupted", reason: quotaStop ?? unfinished() });
       reply(id, "null");
       return;
     }
     e.status = "running";
     e.at = now();
     emitEntry(e);
-    append({ k: "start", id: e.id, label: e.label, phase: e.phase, at: e.at });
+    append({ k: "start", id: e.id, key: keys.get(e.id), label: e.label, phase: e.phase, at: e.at });
     let result: AgentResult;
     try {
       result = await options.work({
@@ -260,6 +315,10 @@ export function createRunJournal(options: RunOptions): RunHandle {
       result = { status: "failed", reason: error instanceof Error ? error.message : String(error) };
     }
     if (abort.signal.aborted) result = { ...result, status: "stopped", reason: undefined };
+    else if (result.quota) {
+      quotaStop ??= result.reason || "quota";
+      result = { ...result, status: "interrupted" };
+    }
     free();
     end(e, result);
     reply(id, result.status === "ok" ? JSON.stringify(result.value ?? null) : "null");
@@ -313,7 +372,7 @@ export function createRunJournal(options: RunOptions): RunHandle {
         break;
       case "error":
         scriptErrors.push(m.message);
-        void finish("failed");
+        void finish(quotaStop !== undefined ? "interrupted" : "failed");
         break;
       case "done": {
         if (m.json !== null) {

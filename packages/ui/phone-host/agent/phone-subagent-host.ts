@@ -14,7 +14,7 @@ import {
   type TaskToolsHost,
   type ThinkingLevel,
 } from "../../ai";
-import type { WorkflowWorkerHandle } from "../../coding-tools";
+import type { WorkflowHost, WorkflowWorkerHandle } from "../../coding-tools";
 import type { ProjectAssets } from "./project-assets";
 import type { RunJournals } from "./run-journals";
 
@@ -106,23 +106,6 @@ export function phoneSubagentHost(chatKey: string, deps: PhoneSubagentDeps): Tas
   };
 }
 
-/** The workflow runner's host beside the subagent host. */
-export interface PhoneWorkflowHost {
-  sub: TaskToolsHost;
-  spawn(): WorkflowWorkerHandle;
-  journal: RunJournals["journal"];
-  concurrency(): number;
-  root(): string | undefined;
-  shownRoot(): string;
-  caseless: boolean;
-  savedNames(): string[];
-  saved(name: string): string | null;
-  readOnly(): boolean;
-  emit(parent: string, event: SubagentEvent): void;
-  event(parent: string, run: string, event: unknown): void;
-  notify(parent: string, title: string, text: string): void;
-}
-
 /** The workflow host of a project chat. */
 export function phoneWorkflowHost(
   chatKey: string,
@@ -134,11 +117,19 @@ export function phoneWorkflowHost(
     /** The chat's permission mode. */
     permMode(chatKey: string): string | undefined;
   },
-): PhoneWorkflowHost {
+): WorkflowHost {
   const sub = phoneSubagentHost(chatKey, deps);
   const root = () => deps.root(chatKey);
   return {
-    sub,
+    agents: sub.agents,
+    model: sub.model,
+    tierEffort: sub.tierEffort,
+    thinkingLevel: sub.thinkingLevel,
+    streamFn: sub.streamFn,
+    systemPrompt: sub.systemPrompt,
+    tools: (label, options) => deps.tools(chatKey, label, options),
+    sessionId: sub.sessionId,
+    subscription: sub.subscription,
     spawn: () => deps.spawn(),
     journal: (runId) => deps.journals.journal(runId),
     concurrency: () => {

@@ -1,16 +1,23 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Model } from "../../ai";
-import "../../coding-tools";
+import type { QuickJSWASMModule } from "quickjs-emscripten-core";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Model, ModelCall } from "../../ai";
+import { createWorkflowTools } from "../../coding-tools";
 import { diskFilePlugin, TempFs } from "../../testing";
 import { FakeFilePlugin } from "../../testing/fake-file-plugin";
+import { reply, scriptedStream, testModel } from "../../testing/scripted-stream";
+import { inProcessSandbox, loadSandboxModule } from "../../testing/workflow-sandbox";
 import { modelForSpec, phoneWorkflowHost } from "./phone-subagent-host";
 import { definitionFs, libraryFolderOf, ProjectAssets } from "./project-assets";
 import { pluginProjectFs } from "./project-fs";
 import { dataJournalFiles, journalPath, RunJournals } from "./run-journals";
 
 let disk: TempFs;
+let mod: QuickJSWASMModule;
+beforeAll(async () => {
+  mod = await loadSandboxModule();
+});
 let library: string;
 let rootA: string;
 let rootB: string;
@@ -145,6 +152,57 @@ describe("run journals", () => {
   });
 });
 
+describe("a workflow run on the phone", () => {
+  it("keeps at most 4 agents working at once with the concurrency setting unset, and journals the run", async () => {
+    let working = 0;
+    let most = 0;
+    const streamFn = (async () => {
+      working++;
+      most = Math.max(most, working);
+      await new Promise((r) => setTimeout(r, 15));
+      working--;
+      const stream = scriptedStream([reply("done")]).streamFn;
+      return stream(testModel(), { messages: [] }, {});
+    }) as unknown as ModelCall;
+    const files = new FakeFilePlugin();
+    const sent: string[] = [];
+    const host = phoneWorkflowHost(".vibe::p", {
+      ai: {
+        pick: async () => undefined,
+        pickTier: async () => undefined,
+        models: () => ({ model: () => undefined }),
+        tierEffort: () => undefined,
+        isSubscription: () => false,
+      },
+      agent: () => ({ model: testModel(), thinkingLevel: "off", messages: [] }),
+      streamFn,
+      root: () => rootA,
+      systemPrompt: () => "sys",
+      tools: () => [],
+      assets: assets(),
+      send: (_key, type) => sent.push(type),
+      journals: new RunJournals(dataJournalFiles(files)),
+      spawn: () => inProcessSandbox(mod),
+      ultraConcurrency: () => undefined,
+      permMode: () => "default",
+    });
+    const [workflow] = createWorkflowTools(".vibe::p", host);
+    await workflow.execute(
+      "call-000001",
+      {
+        script:
+          "return (await parallel(Array.from({ length: 10 }, (_, i) => () => agent('task ' + i)))).length",
+      },
+      undefined,
+      () => {},
+    );
+    await expect.poll(() => sent.includes("sub_done"), { timeout: 5_000 }).toBe(true);
+    expect(most).toBe(4);
+    const journal = [...files.entries.keys()].find((k) => k.startsWith("vibe-runs/wf-000001-"));
+    expect(journal).toBeDefined();
+  });
+});
+
 describe("the subagent and workflow hosts", () => {
   const current = { provider: "anthropic", id: "current" } as Model;
   const picked = (id: string) => ({ provider: "p", id }) as Model;
@@ -202,8 +260,8 @@ describe("the subagent and workflow hosts", () => {
     expect(host.concurrency()).toBe(4);
     setting = 7;
     expect(host.concurrency()).toBe(7);
-    expect(host.readOnly()).toBe(true);
-    expect(host.shownRoot()).toBe("/workspace");
+    expect(host.readOnly?.()).toBe(true);
+    expect(host.shownRoot?.()).toBe("/workspace");
     host.emit("c1", { type: "delta", text: "x" });
     host.emit("c1", { type: "usage", usage: {} as never });
     host.notify("c1", "T", "done");
