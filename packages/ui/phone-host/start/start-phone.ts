@@ -1,5 +1,5 @@
 import { Share } from "@capacitor/share";
-import { type AiService, createAiService } from "../../ai";
+import { type AiService, createAiService, type TodoItem } from "../../ai";
 import { capPermMode, defaultPermMode } from "../../app-tools";
 import { BackgroundCommands, uiLanguageNote } from "../../coding-tools";
 import { useGlobalHaptics } from "../../settings";
@@ -14,6 +14,7 @@ import { handleRemoteDeepLinks, loadSyncSettings, useVibeWhere, vibeWhereStore }
 import type { ExplainedError } from "../agent/chat-events";
 import { createPhoneAgent, type EngineConfig, isProjectChat } from "../agent/phone-agent";
 import { phoneReadingPrompt } from "../agent/phone-reading-prompt";
+import { dataJournalFiles, RunJournals } from "../agent/run-journals";
 import { createRunLog, RUN_LOG_FILE } from "../agent/run-record";
 import { makeAiBridge } from "../ai-credentials/ai-bridge";
 import { PhoneAiState } from "../ai-credentials/ai-settings";
@@ -56,6 +57,8 @@ export interface PhoneRuntime {
   ai: AiService;
   /** The agent's background shell jobs, shared by all chats. */
   backgroundCommands: BackgroundCommands<string, unknown>;
+  /** The workflow runs' journals in the app's data folder. */
+  runJournals: RunJournals;
   /** Runs work in the foreground of the app (Linux commands, sign-ins, agent runs). */
   keepForeground<T>(task: () => Promise<T>): Promise<T>;
   /** Resolves when both settings loaders have finished. */
@@ -165,9 +168,24 @@ export function startPhoneApp(opts: {
     signInHost: new URL(XAI_SIGN_IN.base).host,
     storage: localStorage,
   });
+  const todos = new Map<string, unknown>();
+  // the journals' folder exists from the start (failures ignored)
+  const runJournals = new RunJournals(dataJournalFiles(files));
   const agent = createPhoneAgent({
     chooseModel: chatModel(ai),
-    tools: chatTools(files),
+    tools: chatTools(files, {
+      platform: ios ? "ios" : "phone",
+      linux: ios
+        ? undefined
+        : {
+            status: () => linuxPlugin.status(),
+            run: (project, command, o) => commands.run(project, command, o),
+          },
+      jobs: ios ? undefined : backgroundCommands,
+      webSearch: async (query, signal) => (await ai.webSearch(query, signal)) ?? undefined,
+      todos,
+    }),
+    todos: (chatKey) => todos.get(chatKey) as readonly TodoItem[] | undefined,
     systemPrompt: (chatKey) => chatSystemPrompt(chatKey),
     explainError: (text) => explainChatError(ai, text, false),
     modelCall: (model, request, options) => ai.models().stream(model, request, options),
@@ -271,5 +289,5 @@ export function startPhoneApp(opts: {
       opts.onFail?.(message);
     },
   );
-  return { env, platform, ai, backgroundCommands, keepForeground, loaded };
+  return { env, platform, ai, backgroundCommands, keepForeground, loaded, runJournals };
 }
