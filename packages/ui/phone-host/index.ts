@@ -48,6 +48,7 @@ export {
 } from "./agent/project-file-tools";
 export { type ProjectEntry, type ProjectFs, pluginProjectFs } from "./agent/project-fs";
 export { fileToolError, globToRegExp, type ProjectPath, resolveProjectPath } from "./agent/project-paths";
+export { createProjectToolSets, type ProjectToolSetDeps } from "./agent/project-tool-set";
 export {
   dataJournalFiles,
   JOURNAL_FOLDER,
@@ -57,6 +58,14 @@ export {
   RunJournals,
 } from "./agent/run-journals";
 export { linkPhoneCallTiming } from "./agent/run-record";
+export {
+  assembleProjectTools,
+  type BareConfig,
+  keptInBareMode,
+  phoneSkillTool,
+  type ToolSetParts,
+  withLaunchApproval,
+} from "./agent/tool-sets";
 export type {
   ApprovalDecision,
   ApprovalRequest,

@@ -6,7 +6,7 @@ import type { Model, ModelCall } from "../../ai";
 import { createWorkflowTools } from "../../coding-tools";
 import { diskFilePlugin, TempFs } from "../../testing";
 import { FakeFilePlugin } from "../../testing/fake-file-plugin";
-import { reply, scriptedStream, testModel } from "../../testing/scripted-stream";
+import { noModels, reply, scriptedStream, testModel } from "../../testing/scripted-stream";
 import { inProcessSandbox, loadSandboxModule } from "../../testing/workflow-sandbox";
 import { modelForSpec, phoneWorkflowHost } from "./phone-subagent-host";
 import { definitionFs, libraryFolderOf, ProjectAssets } from "./project-assets";
@@ -167,13 +167,7 @@ describe("a workflow run on the phone", () => {
     const files = new FakeFilePlugin();
     const sent: string[] = [];
     const host = phoneWorkflowHost(".vibe::p", {
-      ai: {
-        pick: async () => undefined,
-        pickTier: async () => undefined,
-        models: () => ({ model: () => undefined }),
-        tierEffort: () => undefined,
-        isSubscription: () => false,
-      },
+      ai: noModels(),
       agent: () => ({ model: testModel(), thinkingLevel: "off", messages: [] }),
       streamFn,
       root: () => rootA,

@@ -39,6 +39,8 @@ export interface ProjectToolDeps {
   webSearch?(query: string, signal: AbortSignal | undefined): Promise<string | undefined>;
   /** To-do lists by chat key, shared with the agent's context preparer. */
   todos?: Map<string, unknown>;
+  /** The whole tool set of a project chat, when subagents, skills and workflows are wired. */
+  project?(chatKey: string, host: PhoneToolHost, config: EngineConfig | undefined): AgentTool[];
 }
 
 /**
@@ -55,6 +57,7 @@ export function chatTools(
   const todos = deps.todos ?? new Map<string, unknown>();
   return (chatKey: string, host: PhoneToolHost, config: EngineConfig | undefined): AgentTool[] => {
     if (isProjectChat(chatKey)) {
+      if (deps.project) return deps.project(chatKey, host, config);
       return projectFileTools({
         sid: chatKey,
         todos,

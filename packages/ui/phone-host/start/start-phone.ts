@@ -1,7 +1,7 @@
 import { Share } from "@capacitor/share";
 import { type AiService, createAiService, type TodoItem } from "../../ai";
 import { capPermMode, defaultPermMode } from "../../app-tools";
-import { BackgroundCommands, uiLanguageNote } from "../../coding-tools";
+import { BackgroundCommands, spawnWorkflowSandbox, uiLanguageNote } from "../../coding-tools";
 import { useGlobalHaptics } from "../../settings";
 import {
   fixTouchClicks,
@@ -11,9 +11,12 @@ import {
   translate,
 } from "../../shell";
 import { handleRemoteDeepLinks, loadSyncSettings, useVibeWhere, vibeWhereStore } from "../../sync";
-import type { ExplainedError } from "../agent/chat-events";
-import { createPhoneAgent, type EngineConfig, isProjectChat } from "../agent/phone-agent";
+import type { ExplainedError, PhoneChatEvent } from "../agent/chat-events";
+import { createPhoneAgent, type EngineConfig, isProjectChat, type PhoneAgent } from "../agent/phone-agent";
 import { phoneReadingPrompt } from "../agent/phone-reading-prompt";
+import type { ProjectLinux } from "../agent/project-file-tools";
+import { pluginProjectFs } from "../agent/project-fs";
+import { createProjectToolSets } from "../agent/project-tool-set";
 import { dataJournalFiles, RunJournals } from "../agent/run-journals";
 import { createRunLog, RUN_LOG_FILE } from "../agent/run-record";
 import { makeAiBridge } from "../ai-credentials/ai-bridge";
@@ -42,7 +45,7 @@ import { makeWebPane } from "../plugins/web-pane";
 import { createSchedulesMember } from "../schedules/schedules-member";
 import { createDownloads } from "../updates/downloads";
 import { phoneUpdater } from "../updates/phone-updater";
-import { chatTools } from "./chat-tools";
+import { chatTools, projectFiles } from "./chat-tools";
 import { createAppLinks, routeAppLink } from "./deep-links";
 import { installGlassPress } from "./glass-press";
 import { chooseHapticChannel } from "./haptic-channel";
@@ -171,20 +174,40 @@ export function startPhoneApp(opts: {
   const todos = new Map<string, unknown>();
   // the journals' folder exists from the start (failures ignored)
   const runJournals = new RunJournals(dataJournalFiles(files));
+  const linux: ProjectLinux | undefined = ios
+    ? undefined
+    : { status: () => linuxPlugin.status(), run: (project, command, o) => commands.run(project, command, o) };
+  const webSearch = async (query: string, signal: AbortSignal | undefined) =>
+    (await ai.webSearch(query, signal)) ?? undefined;
+  let agentRef: PhoneAgent | undefined;
+  const projectSets = createProjectToolSets({
+    fs: pluginProjectFs(files),
+    importFiles: projectFiles(files),
+    platform: ios ? "ios" : "phone",
+    linux,
+    jobs: ios ? undefined : backgroundCommands,
+    webSearch,
+    todos,
+    ai,
+    streamFn: (model, request, options) => ai.models().stream(model, request, options),
+    chatState: (chatKey) => agentRef?.chatState(chatKey),
+    subagentPrompt: (chatKey) => chatSystemPrompt(chatKey),
+    send: (chatKey, type, payload) =>
+      agentRef?.emitChatEvent(chatKey, { type, ...payload } as PhoneChatEvent),
+    journals: runJournals,
+    spawn: spawnWorkflowSandbox,
+    ultraConcurrency: () => aiState.settings.ultraConcurrency,
+  });
   const agent = createPhoneAgent({
     chooseModel: chatModel(ai),
     tools: chatTools(files, {
       platform: ios ? "ios" : "phone",
-      linux: ios
-        ? undefined
-        : {
-            status: () => linuxPlugin.status(),
-            run: (project, command, o) => commands.run(project, command, o),
-          },
-      jobs: ios ? undefined : backgroundCommands,
-      webSearch: async (query, signal) => (await ai.webSearch(query, signal)) ?? undefined,
+      linux,
+      webSearch,
       todos,
+      project: projectSets.tools,
     }),
+    prepare: (chatKey, config) => projectSets.prepare(chatKey, config),
     todos: (chatKey) => todos.get(chatKey) as readonly TodoItem[] | undefined,
     systemPrompt: (chatKey) => chatSystemPrompt(chatKey),
     explainError: (text) => explainChatError(ai, text, false),
@@ -204,6 +227,7 @@ export function startPhoneApp(opts: {
       },
     }),
   });
+  agentRef = agent;
 
   // 4. native web panes left from an earlier page load
   const webPanePlugin = ownPlugin("WebPane");
