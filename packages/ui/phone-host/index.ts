@@ -2,6 +2,12 @@
 import "./updates/root-link";
 
 export {
+  BARE_CONFIG_KEY,
+  BareConfigStore,
+  defaultBareConfig,
+  type StoredBareConfig,
+} from "./agent/bare-config";
+export {
   type ChatUsage,
   chatEventsFor,
   type ExplainedError,

@@ -1,7 +1,7 @@
 import { Share } from "@capacitor/share";
 import { type AiService, createAiService, type TodoItem } from "../../ai";
 import { capPermMode, defaultPermMode } from "../../app-tools";
-import { BackgroundCommands, spawnWorkflowSandbox, uiLanguageNote } from "../../coding-tools";
+import { BackgroundCommands, codingToolDefs, spawnWorkflowSandbox, uiLanguageNote } from "../../coding-tools";
 import { useGlobalHaptics } from "../../settings";
 import {
   fixTouchClicks,
@@ -11,6 +11,7 @@ import {
   translate,
 } from "../../shell";
 import { handleRemoteDeepLinks, loadSyncSettings, useVibeWhere, vibeWhereStore } from "../../sync";
+import { BareConfigStore } from "../agent/bare-config";
 import type { ExplainedError, PhoneChatEvent } from "../agent/chat-events";
 import { createPhoneAgent, type EngineConfig, isProjectChat, type PhoneAgent } from "../agent/phone-agent";
 import { phoneReadingPrompt } from "../agent/phone-reading-prompt";
@@ -180,6 +181,11 @@ export function startPhoneApp(opts: {
   const webSearch = async (query: string, signal: AbortSignal | undefined) =>
     (await ai.webSearch(query, signal)) ?? undefined;
   let agentRef: PhoneAgent | undefined;
+  const bareConfig = new BareConfigStore(prefs, () =>
+    codingToolDefs(ios ? "ios" : "phone")
+      .map((d) => d.name)
+      .filter((n) => n !== "bash_output" && n !== "bash_kill" && n !== "bash_watch"),
+  );
   const projectSets = createProjectToolSets({
     fs: pluginProjectFs(files),
     importFiles: projectFiles(files),
@@ -197,6 +203,7 @@ export function startPhoneApp(opts: {
     journals: runJournals,
     spawn: spawnWorkflowSandbox,
     ultraConcurrency: () => aiState.settings.ultraConcurrency,
+    bare: () => bareConfig.current(),
   });
   const agent = createPhoneAgent({
     chooseModel: chatModel(ai),

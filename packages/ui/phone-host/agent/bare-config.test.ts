@@ -1,0 +1,35 @@
+import { describe, expect, it } from "vitest";
+import { BARE_CONFIG_KEY, BareConfigStore } from "./bare-config";
+
+function prefs(initial?: string) {
+  const values = new Map<string, string>(initial === undefined ? [] : [[BARE_CONFIG_KEY, initial]]);
+  return {
+    values,
+    get: async (key: string) => values.get(key) ?? null,
+    set: async (key: string, value: string) => {
+      values.set(key, value);
+    },
+  };
+}
+
+const names = () => ["read_file", "write_file", "edit_file", "bash", "grep"];
+
+describe("bare configuration", () => {
+  it("keeps each known tool once when set, and stores it", async () => {
+    const p = prefs();
+    const store = new BareConfigStore(p, names);
+    const next = await store.set({ tools: ["bash", "bash", "nope"] });
+    expect(next.tools).toEqual(["bash"]);
+    expect(JSON.parse(p.values.get(BARE_CONFIG_KEY) ?? "{}").tools).toEqual(["bash"]);
+  });
+
+  it.each([
+    ["not json", ["read_file", "write_file", "edit_file", "bash"], false],
+    ['{"tools":["grep"],"app":true}', ["grep"], true],
+    ["[1,2]", ["read_file", "write_file", "edit_file", "bash"], false],
+  ])("reads %s over the defaults", async (stored, tools, app) => {
+    const store = new BareConfigStore(prefs(stored), names);
+    await store.ready();
+    expect(store.current()).toMatchObject({ tools, app, runtime: "flash", mcp: false });
+  });
+});
