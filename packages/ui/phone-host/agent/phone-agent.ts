@@ -245,7 +245,8 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
   const toolsFor = (chatKey: string, config: EngineConfig | undefined): AgentTool[] => {
     if (!isProjectChat(chatKey)) return deps.tools?.(chatKey, bridge.hostFor(chatKey), config) ?? [];
     const host = guard.hostFor(chatKey, bridge.hostFor(chatKey));
-    return [...(deps.tools?.(chatKey, host, config) ?? []), ...guard.tools(chatKey)];
+    // in plan mode the plan tool comes first
+    return [...guard.tools(chatKey), ...(deps.tools?.(chatKey, host, config) ?? [])];
   };
 
   const explain =
