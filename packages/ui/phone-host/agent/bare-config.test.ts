@@ -33,3 +33,18 @@ describe("bare configuration", () => {
     expect(store.current()).toMatchObject({ tools, app, runtime: "flash", mcp: false });
   });
 });
+
+describe("bare-mode prompt", () => {
+  it("fills the project folder and today's date into the template", async () => {
+    const { displayedProjectRoot, fillPromptTemplate } = await import("./bare-config");
+    const { applyLanguage } = await import("../../shell");
+    applyLanguage("zh");
+    const shown = displayedProjectRoot("/data/Library/.vibe-projects/笔记/");
+    expect(shown).toBe("/workspace（手机上的项目「笔记」）");
+    expect(fillPromptTemplate("在 {{项目文件夹}}，{{today}}", shown, new Date(2026, 0, 5))).toBe(
+      "在 /workspace（手机上的项目「笔记」），2026-01-05",
+    );
+    applyLanguage("en");
+    expect(displayedProjectRoot("/r/p")).toBe('/workspace (the project "p" on the phone)');
+  });
+});

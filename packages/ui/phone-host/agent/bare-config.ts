@@ -81,3 +81,23 @@ export class BareConfigStore {
     return next;
   }
 }
+
+/** The project root as prompts show it: "/workspace" with the project's name. */
+export function displayedProjectRoot(root: string): string {
+  const name = root.replace(/\/+$/, "").split("/").pop() ?? "";
+  return bilingual(
+    `/workspace（手机上的项目「${name}」）`,
+    `/workspace (the project "${name}" on the phone)`,
+  );
+}
+
+/** A prompt template with the project folder and today's date (local, YYYY-MM-DD) filled in. */
+export function fillPromptTemplate(template: string, shownRoot: string, now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return template
+    .replaceAll("{{项目文件夹}}", shownRoot)
+    .replaceAll("{{project folder}}", shownRoot)
+    .replaceAll("{{今天}}", today)
+    .replaceAll("{{today}}", today);
+}

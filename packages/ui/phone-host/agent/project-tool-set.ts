@@ -19,7 +19,7 @@ export interface ProjectToolSetDeps
   streamFn: PhoneSubagentDeps["streamFn"];
   chatState: PhoneSubagentDeps["agent"];
   /** The chat's system prompt as its subagents get it. */
-  subagentPrompt(chatKey: string): string;
+  subagentPrompt(chatKey: string, config: EngineConfig | undefined): string;
   send: PhoneSubagentDeps["send"];
   journals: RunJournals;
   spawn(): WorkflowWorkerHandle;
@@ -60,7 +60,7 @@ export function createProjectToolSets(deps: ProjectToolSetDeps) {
     agent: (chatKey) => deps.chatState(chatKey),
     streamFn: deps.streamFn,
     root: (chatKey) => configs.get(chatKey)?.root,
-    systemPrompt: (chatKey) => deps.subagentPrompt(chatKey),
+    systemPrompt: (chatKey) => deps.subagentPrompt(chatKey, configs.get(chatKey)),
     assets,
     send: deps.send,
     tools: (chatKey, _label, options) => {

@@ -11,7 +11,7 @@ import {
   translate,
 } from "../../shell";
 import { handleRemoteDeepLinks, loadSyncSettings, useVibeWhere, vibeWhereStore } from "../../sync";
-import { BareConfigStore } from "../agent/bare-config";
+import { BareConfigStore, displayedProjectRoot, fillPromptTemplate } from "../agent/bare-config";
 import type { ExplainedError, PhoneChatEvent } from "../agent/chat-events";
 import { createPhoneAgent, type EngineConfig, isProjectChat, type PhoneAgent } from "../agent/phone-agent";
 import { phoneReadingPrompt } from "../agent/phone-reading-prompt";
@@ -82,10 +82,15 @@ export function chatModel(ai: AiService) {
   };
 }
 
-/** The system prompt of a chat: the phone's reading assistant for reading chats, ending with the language note. */
-export function chatSystemPrompt(chatKey: string): string {
-  // coding prompts arrive with the coding workspace; a project chat has none until then
-  return isProjectChat(chatKey) ? "" : phoneReadingPrompt(uiLanguageNote());
+/**
+ * The system prompt of a chat: the phone's reading assistant for reading chats, ending with the language
+ * note; for a bare-mode project chat the bare configuration's own prompt with the project filled in.
+ */
+export function chatSystemPrompt(chatKey: string, config?: EngineConfig, bare?: { system: string }): string {
+  if (!isProjectChat(chatKey)) return phoneReadingPrompt(uiLanguageNote());
+  // the full-mode coding prompts arrive with the coding workspace; until then a full chat has none
+  if (config?.mode !== "bare" || !bare || !config.root) return "";
+  return fillPromptTemplate(bare.system, displayedProjectRoot(config.root));
 }
 
 /** A provider error the AI service can explain (a client version it refuses), as the chat shows it. */
@@ -197,7 +202,7 @@ export function startPhoneApp(opts: {
     ai,
     streamFn: (model, request, options) => ai.models().stream(model, request, options),
     chatState: (chatKey) => agentRef?.chatState(chatKey),
-    subagentPrompt: (chatKey) => chatSystemPrompt(chatKey),
+    subagentPrompt: (chatKey, config) => chatSystemPrompt(chatKey, config, bareConfig.current()),
     send: (chatKey, type, payload) =>
       agentRef?.emitChatEvent(chatKey, { type, ...payload } as PhoneChatEvent),
     journals: runJournals,
@@ -216,7 +221,7 @@ export function startPhoneApp(opts: {
     }),
     prepare: (chatKey, config) => projectSets.prepare(chatKey, config),
     todos: (chatKey) => todos.get(chatKey) as readonly TodoItem[] | undefined,
-    systemPrompt: (chatKey) => chatSystemPrompt(chatKey),
+    systemPrompt: (chatKey, config) => chatSystemPrompt(chatKey, config, bareConfig.current()),
     explainError: (text) => explainChatError(ai, text, false),
     modelCall: (model, request, options) => ai.models().stream(model, request, options),
     ai,
