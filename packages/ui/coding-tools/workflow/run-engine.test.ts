@@ -4,6 +4,7 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { applyLanguage } from "../../shell";
 import { inProcessSandbox, loadSandboxModule } from "../../testing/workflow-sandbox";
 import { type AgentResult, createRunJournal, type RunOptions } from "./run-engine";
+import { formatRunLedger } from "./run-ledger";
 
 let mod: QuickJSWASMModule;
 beforeAll(async () => {
@@ -123,6 +124,50 @@ describe("workflow runs", () => {
     expect(summary.value).toEqual([1, 1, 1, "new"]);
     expect(summary.entries.map((e) => e.cached === true)).toEqual([true, true, true, false]);
     expect(prompts).toEqual(["p{}"]);
+  });
+
+  it("retries a transient failure after its delay, halves the limit and earns it back", async () => {
+    const slept: number[] = [];
+    let calls = 0;
+    let failedOnce = false;
+    const { handle } = start(
+      "return await parallel(Array.from({ length: 8 }, (_, i) => () => agent('t' + i)))",
+      {
+        sleep: async (ms) => {
+          slept.push(ms);
+        },
+        work: async ({ prompt }): Promise<AgentResult> => {
+          calls++;
+          await new Promise((r) => setTimeout(r, 3));
+          // the first attempt of t0 meets a rate limit; everything else succeeds
+          if (prompt === "t0" && !failedOnce) {
+            failedOnce = true;
+            return { status: "failed", reason: "429", transient: true };
+          }
+          return { status: "ok", value: prompt };
+        },
+      },
+    );
+    const summary = await handle.done;
+    expect(summary.state).toBe("done");
+    expect(calls).toBe(9);
+    expect(slept[0]).toBe(5_000);
+    expect(summary.concurrencyDrop).toEqual({ from: 4, to: 2 });
+    expect(formatRunLedger(summary)).toContain("遇到厂商限流，并发从 4 降到过 2。");
+  });
+
+  it("gives up after eight retries with the last result", async () => {
+    let calls = 0;
+    const { handle } = start("return await agent('always')", {
+      sleep: async () => {},
+      work: async () => {
+        calls++;
+        return { status: "failed", reason: "503 overloaded", transient: true };
+      },
+    });
+    const summary = await handle.done;
+    expect(calls).toBe(9);
+    expect(summary.entries[0]).toMatchObject({ status: "failed", reason: "503 overloaded" });
   });
 
   it("records a failed journal write as a script error and the run goes on", async () => {

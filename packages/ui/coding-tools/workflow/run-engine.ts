@@ -66,6 +66,8 @@ export interface RunSummary {
   files: string[];
   tokens: number;
   value?: unknown;
+  /** Present when providers' rate limits lowered the concurrency: configured and lowest limit. */
+  concurrencyDrop?: { from: number; to: number };
   startedAt: number;
   endedAt?: number;
 }
@@ -99,6 +101,8 @@ export interface RunOptions {
   pinned?: Record<string, string>;
   /** The journal lines of earlier attempts when the run is resumed. */
   previous?: Record<string, unknown>[];
+  /** Waits, ending early (without error) when the signal fires; a timer by default. */
+  sleep?(ms: number, signal: AbortSignal): Promise<void>;
   now?: () => number;
 }
 
@@ -128,6 +132,26 @@ export function sortKeysDeep(value: unknown): unknown {
 export function agentCallBody(prompt: string, opts: Record<string, unknown>): string {
   const { label: _l, phase: _p, ...rest } = opts;
   return JSON.stringify([prompt, sortKeysDeep(rest)]);
+}
+
+/** Waits before the retries of a transient failure, in seconds: eight retries at most. */
+export const retryDelays = [5, 20, 60, 60, 60, 120, 120, 120];
+
+/** A timer that ends early, without error, when the signal fires. */
+export function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) {
+      resolve();
+      return;
+    }
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      signal.removeEventListener("abort", done);
+      resolve();
+    }
+    signal.addEventListener("abort", done, { once: true });
+  });
 }
 
 const unfinished = () => bilingual("运行结束时它还没做完", "It had not finished when the run ended");
@@ -196,6 +220,7 @@ export function createRunJournal(options: RunOptions): RunHandle {
       startedAt,
     };
     if (endedAt !== undefined) out.endedAt = endedAt;
+    if (lowest < configured) out.concurrencyDrop = { from: configured, to: lowest };
     if (withValue && value !== undefined) out.value = value;
     return out;
   };
@@ -225,20 +250,43 @@ export function createRunJournal(options: RunOptions): RunHandle {
     emitEntry(e);
   };
 
+  const configured = Math.max(1, options.concurrency);
+  let limit = configured;
+  let lowest = configured;
+  let generation = 0;
+  let streak = 0;
+  let backoffUntil = 0;
+  const retrying: (() => void)[] = [];
+  const sleep = options.sleep ?? abortableSleep;
+
   const admit = () => {
-    while (holding < Math.max(1, options.concurrency) && waiting.length > 0) {
+    while (holding < limit && (retrying.length > 0 || waiting.length > 0)) {
       holding++;
-      waiting.shift()?.();
+      (retrying.shift() ?? waiting.shift())?.();
     }
   };
-  const slot = () =>
+  const slot = (again = false) =>
     new Promise<void>((resolve) => {
-      waiting.push(resolve);
+      (again ? retrying : waiting).push(resolve);
       admit();
     });
   const free = () => {
     holding--;
     admit();
+  };
+  /** Halves the limit on a transient failure; raises it by one after as many good results as it allows. */
+  const adapt = (noted: number, transient: boolean) => {
+    if (noted !== generation) return;
+    if (transient) {
+      limit = Math.max(1, Math.floor(limit / 2));
+      generation++;
+      lowest = Math.min(lowest, limit);
+      streak = 0;
+    } else if (limit < configured && ++streak >= limit) {
+      streak = 0;
+      limit++;
+      admit();
+    }
   };
 
   // earlier successful results by call key, each serving one call
@@ -256,6 +304,59 @@ export function createRunJournal(options: RunOptions): RunHandle {
     worker.post(
       error === undefined ? { t: "reply", id, ok: true, json } : { t: "reply", id, ok: false, error },
     );
+  };
+
+  /** The attempts of one call: transient failures retried after the run's shared backoff. */
+  const attempts = async (
+    e: WorkflowEntry,
+    prompt: string,
+    opts: Record<string, unknown>,
+  ): Promise<AgentResult> => {
+    const files: string[] = [];
+    const gather = (r: AgentResult): AgentResult => {
+      for (const f of r.files ?? []) if (!files.includes(f)) files.push(f);
+      return { ...r, files: [...files] };
+    };
+    const stopped = (): AgentResult => ({ status: "stopped", files: [...files] });
+    for (let index = 0; ; index++) {
+      if (backoffUntil > now()) {
+        await sleep(backoffUntil - now(), abort.signal);
+        if (abort.signal.aborted) return stopped();
+      }
+      const noted = generation;
+      let result: AgentResult;
+      try {
+        result = await options.work({
+          entry: e,
+          prompt,
+          opts,
+          signal: abort.signal,
+          usage: (n) => {
+            e.tokens += n;
+            emitEntry(e);
+          },
+        });
+      } catch (error) {
+        return gather({ status: "failed", reason: error instanceof Error ? error.message : String(error) });
+      }
+      result = gather(result);
+      if (abort.signal.aborted) return { ...result, status: "stopped", reason: undefined };
+      if (result.quota) {
+        quotaStop ??= result.reason || "quota";
+        return { ...result, status: "interrupted" };
+      }
+      adapt(noted, result.transient === true);
+      if (!result.transient || index >= retryDelays.length) return result;
+      const delay = retryDelays[index] * 1000;
+      backoffUntil = Math.max(backoffUntil, now() + delay);
+      await sleep(delay, abort.signal);
+      if (abort.signal.aborted) return stopped();
+      if (holding > limit) {
+        free();
+        await slot(true);
+        if (abort.signal.aborted) return stopped();
+      }
+    }
   };
 
   const runAgent = async (id: number, prompt: string, opts: Record<string, unknown>) => {
@@ -299,26 +400,7 @@ export function createRunJournal(options: RunOptions): RunHandle {
     e.at = now();
     emitEntry(e);
     append({ k: "start", id: e.id, key: keys.get(e.id), label: e.label, phase: e.phase, at: e.at });
-    let result: AgentResult;
-    try {
-      result = await options.work({
-        entry: e,
-        prompt,
-        opts,
-        signal: abort.signal,
-        usage: (n) => {
-          e.tokens += n;
-          emitEntry(e);
-        },
-      });
-    } catch (error) {
-      result = { status: "failed", reason: error instanceof Error ? error.message : String(error) };
-    }
-    if (abort.signal.aborted) result = { ...result, status: "stopped", reason: undefined };
-    else if (result.quota) {
-      quotaStop ??= result.reason || "quota";
-      result = { ...result, status: "interrupted" };
-    }
+    const result = await attempts(e, prompt, opts);
     free();
     end(e, result);
     reply(id, result.status === "ok" ? JSON.stringify(result.value ?? null) : "null");

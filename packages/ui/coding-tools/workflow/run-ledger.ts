@@ -61,6 +61,15 @@ export function formatRunLedger(s: LedgerSummary): string {
       `${s.total} agents: ${countText}. ${s.tokens} tokens used.`,
     ),
   );
+  if (s.concurrencyDrop) {
+    const { from, to } = s.concurrencyDrop;
+    lines.push(
+      bilingual(
+        `遇到厂商限流，并发从 ${from} 降到过 ${to}。`,
+        `Hit provider rate limits; concurrency was lowered from ${from} to as low as ${to}.`,
+      ),
+    );
+  }
   const failed = s.entries.filter((e) => e.status !== "ok");
   if (failed.length) {
     lines.push(bilingual("没有成功的：", "Did not succeed:"));
