@@ -80,8 +80,10 @@ describe("workflow runs", () => {
   });
 
   it("ends agents the script left behind as interrupted", async () => {
+    // the work never settles: the finish waits only its grace for it
     const { handle } = start("agent('left behind'); return 1", {
       work: () => new Promise(() => {}),
+      grace: 20,
     });
     const summary = await handle.done;
     expect(summary.entries[0]).toMatchObject({ status: "interrupted", reason: "运行结束时它还没做完" });

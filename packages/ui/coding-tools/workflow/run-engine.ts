@@ -101,6 +101,8 @@ export interface RunOptions {
   pinned?: Record<string, string>;
   /** The journal lines of earlier attempts when the run is resumed. */
   previous?: Record<string, unknown>[];
+  /** How long the finish waits for running attempts and journal writes, each time (5,000 ms). */
+  grace?: number;
   /** Waits, ending early (without error) when the signal fires; a timer by default. */
   sleep?(ms: number, signal: AbortSignal): Promise<void>;
   now?: () => number;
@@ -133,6 +135,8 @@ export function agentCallBody(prompt: string, opts: Record<string, unknown>): st
   const { label: _l, phase: _p, ...rest } = opts;
   return JSON.stringify([prompt, sortKeysDeep(rest)]);
 }
+
+const FINISH_GRACE_MS = 5_000;
 
 /** Waits before the retries of a transient failure, in seconds: eight retries at most. */
 export const retryDelays = [5, 20, 60, 60, 60, 120, 120, 120];
@@ -172,6 +176,8 @@ export function createRunJournal(options: RunOptions): RunHandle {
   let endedAt: number | undefined;
   let writeFailed = false;
   let quotaStop: string | undefined;
+  let finishing: AgentResult | undefined;
+  const inFlight = new Set<Promise<AgentResult>>();
   let resolveDone: (summary: RunSummary) => void = () => {};
   const done = new Promise<RunSummary>((resolve) => {
     resolveDone = resolve;
@@ -400,26 +406,37 @@ export function createRunJournal(options: RunOptions): RunHandle {
     e.at = now();
     emitEntry(e);
     append({ k: "start", id: e.id, key: keys.get(e.id), label: e.label, phase: e.phase, at: e.at });
-    const result = await attempts(e, prompt, opts);
+    const attempt = attempts(e, prompt, opts);
+    inFlight.add(attempt);
+    let result = await attempt;
+    inFlight.delete(attempt);
+    if (finishing) result = { ...result, status: finishing.status, reason: finishing.reason };
     free();
     end(e, result);
     reply(id, result.status === "ok" ? JSON.stringify(result.value ?? null) : "null");
   };
 
+  const settled = (list: Promise<unknown>[]) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, options.grace ?? FINISH_GRACE_MS);
+      Promise.allSettled(list).then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+
   const finish = async (final: RunState) => {
     if (state !== "running") return;
     state = final;
     worker.kill();
+    finishing = final === "stopped" ? { status: "stopped" } : { status: "interrupted", reason: unfinished() };
     abort.abort();
-    for (const e of entries) {
-      if (e.status === "queued" || e.status === "running") {
-        end(e, final === "stopped" ? { status: "stopped" } : { status: "interrupted", reason: unfinished() });
-      }
-    }
-    await Promise.allSettled([...writes]);
+    await settled([...inFlight]);
+    for (const e of entries) if (e.status === "queued" || e.status === "running") end(e, finishing);
+    await settled([...writes]);
     endedAt = now();
     append({ k: "finish", state, errors: scriptErrors.length ? scriptErrors : undefined, at: endedAt });
-    await Promise.allSettled([...writes]);
+    await settled([...writes]);
     const final_ = summary(true);
     options.emit({ type: "finish", summary: final_ });
     resolveDone(final_);
