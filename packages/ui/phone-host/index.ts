@@ -69,6 +69,7 @@ export {
   type BareConfig,
   keptInBareMode,
   phoneSkillTool,
+  readingToolSet,
   type ToolSetParts,
   withLaunchApproval,
 } from "./agent/tool-sets";

@@ -9,7 +9,7 @@ import { noModels, testModel } from "../../testing/scripted-stream";
 import { pluginProjectFs } from "./project-fs";
 import { createProjectToolSets } from "./project-tool-set";
 import { dataJournalFiles, RunJournals } from "./run-journals";
-import { assembleProjectTools, keptInBareMode, withLaunchApproval } from "./tool-sets";
+import { assembleProjectTools, keptInBareMode, readingToolSet, withLaunchApproval } from "./tool-sets";
 import type { GuardedCall, GuardedCallInfo, PhoneToolHost } from "./ui-bridge";
 
 const tool = (name: string, executionMode?: "parallel" | "sequential"): AgentTool => ({
@@ -115,6 +115,22 @@ describe("launch approvals", () => {
     });
     await task.execute("c2", { prompt: "look" }, undefined, () => {});
     expect(asked[1][1]).toEqual({ tool: "task", title: "task", detail: '{"prompt":"look"}' });
+  });
+});
+
+describe("reading chat tools", () => {
+  it("run one at a time in the front end, failing with the tool failure text when there is no other", async () => {
+    let answer: { ok: boolean; text?: string; error?: string } = { ok: false };
+    const host: PhoneToolHost = { callUiTool: async () => answer, askApproval: async () => ({ d: "allow" }) };
+    const tools = readingToolSet(host);
+    expect(tools.map((t) => t.name).slice(-3)).toEqual(["app_relations", "app_relate", "app_relation_view"]);
+    expect(tools.every((t) => t.executionMode === "sequential")).toBe(true);
+    const read = tools.find((t) => t.name === "read_cards") as AgentTool;
+    await expect(read.execute("c", {}, undefined, () => {})).rejects.toThrow("Tool execution failed");
+    answer = { ok: true };
+    expect((await read.execute("c", {}, undefined, () => {})).content).toEqual([
+      { type: "text", text: "ok" },
+    ]);
   });
 });
 

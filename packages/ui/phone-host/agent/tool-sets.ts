@@ -1,6 +1,7 @@
 // The tool sets of the phone's project chats: the project tools, then skills, subagents and workflows,
 // filtered by bare mode, with launch approvals for task and workflow and everything else sequential.
 import type { AgentTool, ToolOutput } from "../../ai";
+import { readingAgentTools } from "../../app-tools";
 import {
   describeWorkflowScript,
   loadSkill,
@@ -11,8 +12,9 @@ import {
   stopSessionWorkflows,
   stopWorkflowRun,
 } from "../../coding-tools";
+import { bilingual } from "../../shell";
 import { registerPhoneWorkflowRuns } from "./permission-hook";
-import type { ToolGuard } from "./ui-bridge";
+import type { PhoneToolHost, ToolGuard } from "./ui-bridge";
 
 registerPhoneWorkflowRuns({ stop: stopWorkflowRun, stopSession: stopSessionWorkflows });
 
@@ -129,4 +131,27 @@ export function withLaunchApproval(
       },
     };
   });
+}
+
+/**
+ * A reading chat's tools: the reading tools and the relation tools, one at a time, run in the front
+ * end; a reading tool's failure without a text of its own is "工具执行失败".
+ */
+export function readingToolSet(host: PhoneToolHost): AgentTool[] {
+  return readingAgentTools(host).map((tool) => ({
+    ...tool,
+    executionMode: "sequential",
+    execute: tool.name.startsWith("app_")
+      ? tool.execute
+      : async (_id, args, signal) => {
+          const result = await host.callUiTool(tool.name, args, signal);
+          if (!result.ok) throw new Error(result.error || bilingual("工具执行失败", "Tool execution failed"));
+          const content: ToolOutput["content"] = [];
+          if (result.text) content.push({ type: "text", text: result.text });
+          if (result.image)
+            content.push({ type: "image", data: result.image.data, mimeType: result.image.mimeType });
+          if (content.length === 0) content.push({ type: "text", text: "ok" });
+          return { content, details: {} };
+        },
+  }));
 }

@@ -2,12 +2,12 @@
 // chats of a collection the reading assistant's tools with the relation tools.
 import type { AgentTool } from "../../ai";
 import type { ImportFileAccess } from "../../app-tools";
-import { readingAgentTools } from "../../app-tools";
 import type { BackgroundCommands } from "../../coding-tools";
 import type { EngineConfig } from "../agent/phone-agent";
 import { isProjectChat } from "../agent/phone-agent";
 import { type ProjectLinux, projectFileTools } from "../agent/project-file-tools";
 import { pluginProjectFs } from "../agent/project-fs";
+import { readingToolSet } from "../agent/tool-sets";
 import type { PhoneToolHost } from "../agent/ui-bridge";
 import { bytesToBase64 } from "../plugins/base64";
 import type { FilePlugin } from "../plugins/files";
@@ -72,6 +72,6 @@ export function chatTools(
       });
     }
     if (chatKey.startsWith("ext::") || !chatKey.includes("::")) return [];
-    return readingAgentTools(host);
+    return readingToolSet(host);
   };
 }
