@@ -1,6 +1,13 @@
 // The phone's project chats put together: their tool sets for the main agent and for subagents, and
 // the re-reading of agent definitions, saved scripts and skills before each prompt.
-import { type AgentTool, createTaskTools, filterSubagentTools } from "../../ai";
+import {
+  type AgentTool,
+  createContextTools,
+  createTaskTools,
+  effectiveContextWindow,
+  filterSubagentTools,
+  withContextTools,
+} from "../../ai";
 import { createWorkflowTools, type WorkflowWorkerHandle } from "../../coding-tools";
 import type { EngineConfig } from "./phone-agent";
 import { type PhoneSubagentDeps, phoneSubagentHost, phoneWorkflowHost } from "./phone-subagent-host";
@@ -112,7 +119,7 @@ export function createProjectToolSets(deps: ProjectToolSetDeps) {
             ),
           )
         : [];
-      return assembleProjectTools(
+      const tools = assembleProjectTools(
         {
           project: projectTools(chatKey, host, false),
           skill: phoneSkillTool(assets.enabledSkills(root), skillFs),
@@ -121,6 +128,16 @@ export function createProjectToolSets(deps: ProjectToolSetDeps) {
         },
         { main: true, mode: config?.mode, bare: deps.bare?.() },
       );
+      // tiered context: the four context tools over the agent's messages replace the one-shot compaction
+      return [
+        ...withContextTools(tools, config?.tiered === true, () =>
+          createContextTools(() => {
+            const state = deps.chatState(chatKey);
+            const window = effectiveContextWindow(state?.model.contextWindow, config?.ctxCap) ?? 128_000;
+            return { messages: state?.messages ?? [], window };
+          }),
+        ),
+      ];
     },
   };
 }

@@ -186,6 +186,19 @@ describe("project chat tool sets", () => {
     expect(s.tools(".vibe::p::c", host, { root }).map((t) => t.name)).not.toContain("workflow");
   });
 
+  it("swaps compaction for the four context tools when tiered context is on", () => {
+    const names = sets()
+      .tools(".vibe::p::c", host, { root, tiered: true })
+      .map((t) => t.name);
+    expect(names).not.toContain("compact_context");
+    expect(names.slice(-4)).toEqual([
+      "context_compress",
+      "context_decompress",
+      "context_search",
+      "context_status",
+    ]);
+  });
+
   it("reads a project's agent definitions before a prompt", async () => {
     put(join(root, ".lumivane/agents/explore.md"), "---\nname: explore\ndescription: Mine\n---\nLook.\n");
     const s = sets();
