@@ -40,8 +40,6 @@ export {
 export { decodeEntities, fetchWebPage, htmlToText, searchWeb, webUserAgent } from "./web/web-page";
 export {
   type AgentRunnerHost,
-  classifyRunError,
-  createFileOwnership,
   createWorkflowAgentRunner,
   normalizeProjectPath,
 } from "./workflow/agent-runner";
@@ -72,8 +70,6 @@ export {
   createWorkflowTools,
   describeWorkflowScript,
   resolveWorkflowScript,
-  stopSessionWorkflows,
-  stopWorkflowRun,
   type WorkflowHost,
-  workflowRunStatus,
+  workflowSummary,
 } from "./workflow/workflow-tools";

@@ -11,6 +11,7 @@ import {
   subagentRules,
   type ThinkingLevel,
 } from "../../ai";
+import { classifyProviderError, createPathClaims, type PathClaims } from "../../app-tools";
 import { bilingual, translate } from "../../shell";
 import type { AgentResult, RunOptions } from "./run-engine";
 
@@ -40,25 +41,6 @@ const WRITE_TOOLS = new Set(["write_file", "edit_file"]);
 const SCHEMA_FAILURE_LIMIT = 5;
 const REMINDERS = 2;
 
-/** Who writes which file in one run: the first agent to claim a path keeps it to the run's end. */
-export function createFileOwnership() {
-  const held = new Map<string, number>();
-  return {
-    claim(key: string, agent: number): number | null {
-      const holder = held.get(key);
-      if (holder === undefined || holder === agent) {
-        held.set(key, agent);
-        return null;
-      }
-      return holder;
-    },
-    owner: (key: string) => held.get(key),
-    release(key: string, agent: number): void {
-      if (held.get(key) === agent) held.delete(key);
-    },
-  };
-}
-
 /** A path as the project sees it: against the root, "." and ".." resolved, relative when inside it. */
 export function normalizeProjectPath(path: string, root = ""): string {
   const p = path.replace(/\\/g, "/");
@@ -74,25 +56,6 @@ export function normalizeProjectPath(path: string, root = ""): string {
   return r && joined.startsWith(`${r}/`) ? joined.slice(r.length + 1) : joined;
 }
 
-/** Whether a model error is a lack of quota, worth a retry, or neither. */
-export function classifyRunError(text: string): { quota?: true; transient?: true } {
-  if (
-    /insufficient[_ ](quota|funds|credit|balance)|exceeded your|usage limit|out of credits|credit balance|billing|额度/i.test(
-      text,
-    )
-  ) {
-    return { quota: true };
-  }
-  if (
-    /\b429\b|rate.?limit|too many requests|overloaded|^(500|502|503|504|520|522|524|529)\b|\b(status|code|http|error)[^\d]{0,3}(500|502|503|504|520|522|524|529)\b|\b(500|502|503|504|529) (internal|bad gateway|service|gateway)|time ?d? ?out|timed? ?out|network|fetch failed|failed to fetch|load failed|connection (error|reset|refused|closed|lost)|^terminated\.?$|socket|stream (ended|closed)|ECONN|ETIMEDOUT|EAI_AGAIN|ENOTFOUND/i.test(
-      text,
-    )
-  ) {
-    return { transient: true };
-  }
-  return {};
-}
-
 const fail = (reason: string): AgentResult => ({ status: "failed", reason });
 
 /** The work function of one run started by the tool call `toolCallId`. */
@@ -100,7 +63,7 @@ export function createWorkflowAgentRunner(
   host: AgentRunnerHost,
   toolCallId: string,
   runId: string,
-  ownership = createFileOwnership(),
+  ownership: PathClaims = createPathClaims(),
 ): RunOptions["work"] {
   const types = host.agents();
   const keyOf = (path: string) => {
@@ -189,7 +152,7 @@ export function createWorkflowAgentRunner(
             if (key !== undefined) {
               if (event.isError) {
                 failed.add(key);
-                if (pending.has(key) && !written.has(key)) ownership.release(key, entry.id);
+                if (pending.has(key) && !written.has(key)) ownership.release(key, String(entry.id));
               } else {
                 written.add(key);
                 failed.delete(key);
@@ -210,8 +173,8 @@ export function createWorkflowAgentRunner(
         beforeToolCall: ({ toolCall, args }) => {
           if (!WRITE_TOOLS.has(toolCall.name) || typeof args.path !== "string") return undefined;
           const key = keyOf(args.path);
-          const holder = ownership.claim(key, entry.id);
-          if (holder !== null) {
+          const holder = ownership.claim(key, String(entry.id));
+          if (holder !== undefined) {
             refused.push(key);
             return {
               block: true,
@@ -273,7 +236,7 @@ export function createWorkflowAgentRunner(
       if (result.limited)
         return { status: "step_limit", reason: bilingual("步数用完了", "Ran out of steps"), files };
       if (result.error)
-        return { status: "failed", reason: result.error, files, ...classifyRunError(result.error) };
+        return { status: "failed", reason: result.error, files, ...classifyProviderError(result.error) };
       if (schema) {
         return {
           status: "schema_failed",

@@ -6,7 +6,7 @@ import { type AgentTool, builtinSubagentTypes, type Message } from "../../ai";
 import { applyLanguage } from "../../shell";
 import { reply, scriptedStream, testModel, toolCall } from "../../testing/scripted-stream";
 import { inProcessSandbox, loadSandboxModule } from "../../testing/workflow-sandbox";
-import { classifyRunError, createWorkflowAgentRunner, normalizeProjectPath } from "./agent-runner";
+import { createWorkflowAgentRunner, normalizeProjectPath } from "./agent-runner";
 import { createRunJournal, type WorkflowEntry } from "./run-engine";
 import { formatRunLedger, summarizeRunJournal } from "./run-ledger";
 import {
@@ -149,15 +149,6 @@ describe("workflow agents", () => {
       usage: () => {},
     });
     expect(none).toEqual({ status: "failed", reason: 'No agent type "nobody"' });
-  });
-
-  it.each([
-    ["503 Service Unavailable", { transient: true }],
-    ["error: 429 Too Many Requests", { transient: true }],
-    ["You exceeded your current quota: insufficient_quota", { quota: true }],
-    ["Invalid API key", {}],
-  ])("classifies %s", (text, kind) => {
-    expect(classifyRunError(text)).toEqual(kind);
   });
 
   it.each(["/workspace/docs/plan.md", "docs/plan.md", "./docs/../docs/plan.md"])(

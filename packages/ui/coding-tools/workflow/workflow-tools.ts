@@ -2,9 +2,18 @@
 // start the run in the background, keep the registry of running runs, and deliver the ledger at its end.
 import { Type } from "typebox";
 import type { AgentTool, ToolOutput } from "../../ai";
+import {
+  beginRunStart,
+  createPathClaims,
+  endRunStart,
+  finishRunningRun,
+  runWorkflowStop,
+  workflowRunStatus,
+  workflowStopToolDef,
+} from "../../app-tools";
 import { bilingual, translate } from "../../shell";
-import { type AgentRunnerHost, createFileOwnership, createWorkflowAgentRunner } from "./agent-runner";
-import { createRunJournal, type RunSummary, type WorkflowEvent } from "./run-engine";
+import { type AgentRunnerHost, createWorkflowAgentRunner } from "./agent-runner";
+import { createRunJournal, type WorkflowEvent } from "./run-engine";
 import { formatRunLedger, type LedgerSummary, summarizeRunJournal } from "./run-ledger";
 import type { WorkflowWorkerHandle } from "./spawn-sandbox";
 
@@ -22,32 +31,18 @@ export interface WorkflowHost extends AgentRunnerHost {
   notify(toolCallId: string, title: string, text: string): void;
 }
 
-const runningRuns = new Map<string, { stop(): void; sid: string; title: string; summary(): RunSummary }>();
-const startingRuns = new Set<string>();
 const SAVED_SCAN_LIMIT = 50;
 
-/** Stops a running run; false when no run of that id runs. */
-export function stopWorkflowRun(runId: string): boolean {
-  const run = runningRuns.get(runId);
-  if (!run) return false;
-  run.stop();
-  return true;
-}
-
-/** Stops every running run of a chat. */
-export function stopSessionWorkflows(sessionId: string): void {
-  for (const run of runningRuns.values()) if (run.sid === sessionId) run.stop();
-}
-
 /** The live summary of a running run, else the one its journal gives, else nothing. */
-export async function workflowRunStatus(
+export function workflowSummary(
   runId: string,
   readJournal: () => Promise<Lines | null>,
 ): Promise<LedgerSummary | undefined> {
-  const live = runningRuns.get(runId);
-  if (live) return live.summary();
-  const lines = await readJournal().catch(() => null);
-  return lines ? summarizeRunJournal(lines) : undefined;
+  return workflowRunStatus<LedgerSummary>(
+    runId,
+    async () => (await readJournal().catch(() => null)) ?? undefined,
+    (lines) => summarizeRunJournal(lines as Lines),
+  );
 }
 
 const LITERAL = (fn: string) => new RegExp(`\\b${fn}\\(\\s*(['"\`])([^'"\`\\n]*)\\1`, "g");
@@ -176,10 +171,8 @@ export function createWorkflowTools(sessionId: string, host: WorkflowHost): Agen
     async execute(toolCallId, args) {
       const resume = str(args.resume);
       const runId = resume || `wf-${toolCallId.slice(-6)}-${Date.now().toString(36)}`;
-      if (runningRuns.has(runId) || startingRuns.has(runId)) {
-        throw new Error(bilingual("这次运行还没结束", "That run has not finished"));
-      }
-      startingRuns.add(runId);
+      beginRunStart(runId);
+      let started: Parameters<typeof endRunStart>[1];
       try {
         const journal = host.journal(runId);
         let previous: Lines | null = null;
@@ -211,17 +204,17 @@ export function createWorkflowTools(sessionId: string, host: WorkflowHost): Agen
           spawn: () => host.spawn(),
           journal,
           previous: previous ?? undefined,
-          work: createWorkflowAgentRunner(host, toolCallId, runId, createFileOwnership()),
+          work: createWorkflowAgentRunner(host, toolCallId, runId, createPathClaims()),
           emit: (event) => host.event(toolCallId, runId, event),
           saved: (name) => saved[name],
           pinned: saved,
         });
-        runningRuns.set(runId, { stop: handle.stop, sid: sessionId, title, summary: handle.summary });
+        started = { stop: handle.stop, sid: sessionId, title, summary: handle.summary };
         host.log?.("wf-start", runId, title.slice(0, 80), resume ? "resume" : "");
         handle.done.then((summary) => {
           // without project snapshots the files changed by commands are not known
           const ledger: LedgerSummary = summary.total > 0 ? { ...summary, filesPartial: true } : summary;
-          runningRuns.delete(runId);
+          finishRunningRun(runId);
           host.log?.("wf-end", runId, summary.state, `ok=${summary.counts.ok}/${summary.total}`);
           host.notify(toolCallId, title, formatRunLedger(ledger));
         });
@@ -232,21 +225,15 @@ export function createWorkflowTools(sessionId: string, host: WorkflowHost): Agen
           ),
         );
       } finally {
-        startingRuns.delete(runId);
+        endRunStart(runId, started);
       }
     },
   };
   const stop: AgentTool = {
-    name: "workflow_stop",
-    label: translate("停止 Vazer Arav"),
-    description: bilingual("停止一次还在运行的 workflow。", "Stop a workflow run that is still going."),
-    parameters: Type.Object({ run_id: Type.String() }),
+    ...workflowStopToolDef(),
     executionMode: "parallel",
     async execute(_id, args) {
-      if (!stopWorkflowRun(str(args.run_id))) {
-        throw new Error(bilingual("这次运行已经结束了", "That run has already finished"));
-      }
-      return out(bilingual("已停止。", "Stopped."));
+      return out(runWorkflowStop(str(args.run_id)));
     },
   };
   return [workflow, stop];

@@ -9,14 +9,9 @@ import {
   type SkillEntry,
   type SkillFs,
   skillTool,
-  stopSessionWorkflows,
-  stopWorkflowRun,
 } from "../../coding-tools";
 import { bilingual } from "../../shell";
-import { registerPhoneWorkflowRuns } from "./permission-hook";
 import type { PhoneToolHost, ToolGuard } from "./ui-bridge";
-
-registerPhoneWorkflowRuns({ stop: stopWorkflowRun, stopSession: stopSessionWorkflows });
 
 /** The bare-mode configuration: which tools stay, and the switches for app, widget and phone tools. */
 export interface BareConfig {
