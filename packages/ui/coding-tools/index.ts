@@ -66,10 +66,8 @@ export {
 } from "./workflow/sandbox-runner";
 export { spawnWorkflowSandbox, type WorkflowWorkerHandle, workerHandle } from "./workflow/spawn-sandbox";
 export {
-  collectSavedScripts,
   createWorkflowTools,
   describeWorkflowScript,
-  resolveWorkflowScript,
   type WorkflowHost,
   workflowSummary,
 } from "./workflow/workflow-tools";

@@ -9,12 +9,7 @@ import { inProcessSandbox, loadSandboxModule } from "../../testing/workflow-sand
 import { createWorkflowAgentRunner, normalizeProjectPath } from "./agent-runner";
 import { createRunJournal, type WorkflowEntry } from "./run-engine";
 import { formatRunLedger, summarizeRunJournal } from "./run-ledger";
-import {
-  createWorkflowTools,
-  describeWorkflowScript,
-  resolveWorkflowScript,
-  type WorkflowHost,
-} from "./workflow-tools";
+import { createWorkflowTools, describeWorkflowScript, type WorkflowHost } from "./workflow-tools";
 
 let mod: QuickJSWASMModule;
 beforeAll(async () => {
@@ -160,28 +155,6 @@ describe("workflow agents", () => {
 });
 
 describe("workflow tools", () => {
-  it("uses the named saved script over an inline one, and brings in the saved scripts a script calls", () => {
-    const saved = (n: string) => ({ a: "return await workflow('b')", b: "return 1" })[n] ?? null;
-    expect(resolveWorkflowScript({ name: "b", script: "return 2" }, { saved }).script).toBe("return 1");
-    expect(
-      resolveWorkflowScript({ script: "await workflow('a'); await workflow(x)" }, { saved }).saved,
-    ).toEqual({
-      a: "return await workflow('b')",
-      b: "return 1",
-    });
-  });
-
-  it("resumes with the last attempt's script and saved scripts", () => {
-    const lines = [
-      { k: "run", script: "old", saved: { s: "return 3" } },
-      { k: "run", script: "newer", saved: { t: "x" } },
-    ];
-    expect(resolveWorkflowScript({ resume: "wf-1" }, { saved: () => null, lines })).toEqual({
-      script: "newer",
-      saved: { t: "x" },
-    });
-  });
-
   it("describes phases once each, in order, then each saved script", () => {
     const text = describeWorkflowScript("Audit", "phase('Scan'); phase('Scan'); phase(\"Fix\")", {
       s: "return 1",

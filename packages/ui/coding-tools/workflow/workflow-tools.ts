@@ -7,6 +7,9 @@ import {
   createPathClaims,
   endRunStart,
   finishRunningRun,
+  lastRunLine,
+  readWorkflowScript,
+  resolveWorkflowScript,
   runWorkflowStop,
   workflowRunStatus,
   workflowStopToolDef,
@@ -31,8 +34,6 @@ export interface WorkflowHost extends AgentRunnerHost {
   notify(toolCallId: string, title: string, text: string): void;
 }
 
-const SAVED_SCAN_LIMIT = 50;
-
 /** The live summary of a running run, else the one its journal gives, else nothing. */
 export function workflowSummary(
   runId: string,
@@ -45,58 +46,9 @@ export function workflowSummary(
   );
 }
 
-const LITERAL = (fn: string) => new RegExp(`\\b${fn}\\(\\s*(['"\`])([^'"\`\\n]*)\\1`, "g");
-
-/** The saved scripts a script calls by literal name, and those they call in turn. */
-export function collectSavedScripts(
-  script: string,
-  saved: (name: string) => string | null | undefined,
-): Record<string, string> {
-  const out: Record<string, string> = {};
-  const queue = [script];
-  while (queue.length > 0 && Object.keys(out).length < SAVED_SCAN_LIMIT) {
-    const text = queue.shift() as string;
-    for (const m of text.matchAll(LITERAL("workflow"))) {
-      const name = m[2];
-      if (name in out) continue;
-      const body = saved(name)?.trim();
-      if (!body) continue;
-      out[name] = body;
-      queue.push(body);
-    }
-  }
-  return out;
-}
-
-function lastRunLine(lines: Lines | null | undefined): Record<string, unknown> | undefined {
-  return lines ? [...lines].reverse().find((l) => l.k === "run") : undefined;
-}
+const PHASE_CALL = /\bphase\(\s*(['"`])([^'"`\n]*)\1/g;
 
 const str = (v: unknown) => (typeof v === "string" ? v.trim() : "");
-
-function scriptText(
-  args: Record<string, unknown>,
-  saved: (n: string) => string | null | undefined,
-  lines?: Lines | null,
-): string {
-  if (str(args.name)) return saved(str(args.name))?.trim() ?? "";
-  if (str(args.script)) return str(args.script);
-  if (str(args.resume)) return str(lastRunLine(lines)?.script);
-  return "";
-}
-
-/** The script a call runs and the saved scripts it may call. */
-export function resolveWorkflowScript(
-  args: Record<string, unknown>,
-  sources: { saved(name: string): string | null | undefined; lines?: Lines | null },
-): { script: string; saved: Record<string, string> } {
-  const script = scriptText(args, sources.saved, sources.lines);
-  if (!str(args.name) && !str(args.script) && str(args.resume)) {
-    const pinned = lastRunLine(sources.lines)?.saved;
-    return { script, saved: pinned && typeof pinned === "object" ? (pinned as Record<string, string>) : {} };
-  }
-  return { script, saved: script ? collectSavedScripts(script, sources.saved) : {} };
-}
 
 /** The approval text of a call: title and phases, the script, then each saved script it calls. */
 export function describeWorkflowScript(
@@ -105,7 +57,7 @@ export function describeWorkflowScript(
   saved: Record<string, string>,
 ): string {
   const phases: string[] = [];
-  for (const m of script.matchAll(LITERAL("phase"))) if (!phases.includes(m[2])) phases.push(m[2]);
+  for (const m of script.matchAll(PHASE_CALL)) if (!phases.includes(m[2])) phases.push(m[2]);
   const head: string[] = [];
   if (title?.trim()) head.push(title.trim());
   if (phases.length) head.push(bilingual(`阶段：${phases.join(" → ")}`, `Phases: ${phases.join(" → ")}`));
@@ -183,9 +135,10 @@ export function createWorkflowTools(sessionId: string, host: WorkflowHost): Agen
         }
         const approved =
           args.saved && typeof args.saved === "object" ? (args.saved as Record<string, string>) : undefined;
+        const read = async () => previous;
         const { script, saved } = approved
-          ? { script: scriptText(args, (n) => approved[n], previous), saved: approved }
-          : resolveWorkflowScript(args, { saved: (n) => host.saved(n), lines: previous });
+          ? { script: await readWorkflowScript(args, { saved: (n) => approved[n], read }), saved: approved }
+          : await resolveWorkflowScript(args, { saved: (n) => host.saved(n) ?? undefined, read });
         if (!script) {
           throw new Error(
             str(args.name)

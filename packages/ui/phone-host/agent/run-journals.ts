@@ -1,6 +1,7 @@
 // The journals of workflow runs: "vibe-runs/<run>.jsonl" in the app's data folder, one JSON line per
 // step. Appends of every run go through one serial chain; a failed write never stops the chain.
 
+import { parseJournalLines, workflowJournalPath } from "../../app-tools";
 import { DATA_DIR, type FilePlugin, UTF8 } from "../plugins/files";
 
 /** The app-data file operations the journals need. */
@@ -33,22 +34,14 @@ export function dataJournalFiles(files: Pick<FilePlugin, "mkdir" | "appendFile" 
 
 /** The journal's path of a run id: characters other than letters, digits, "_" and "-" become "_". */
 export function journalPath(runId: string): string {
-  return `${JOURNAL_FOLDER}/${runId.replace(/[^A-Za-z0-9_-]/g, "_")}.jsonl`;
+  return workflowJournalPath(runId);
 }
 
-/** The lines of a journal's text; blank lines and lines that do not parse are skipped. */
+/** The lines of a journal's text that are objects; blank lines and lines that do not parse are skipped. */
 export function parseRunJournal(text: string): Record<string, unknown>[] {
-  const lines: Record<string, unknown>[] = [];
-  for (const line of text.split("\n")) {
-    if (!line.trim()) continue;
-    try {
-      const value = JSON.parse(line);
-      if (value && typeof value === "object" && !Array.isArray(value)) lines.push(value);
-    } catch {
-      // a line cut by a crash; the rest still reads
-    }
-  }
-  return lines;
+  return parseJournalLines(text).filter(
+    (v): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v),
+  );
 }
 
 /** The journals of the page. The chain begins with creating the folder (errors ignored). */

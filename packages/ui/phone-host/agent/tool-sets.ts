@@ -1,11 +1,10 @@
 // The tool sets of the phone's project chats: the project tools, then skills, subagents and workflows,
 // filtered by bare mode, with launch approvals for task and workflow and everything else sequential.
 import type { AgentTool, ToolOutput } from "../../ai";
-import { readingAgentTools } from "../../app-tools";
+import { readingAgentTools, resolveWorkflowScript } from "../../app-tools";
 import {
   describeWorkflowScript,
   loadSkill,
-  resolveWorkflowScript,
   type SkillEntry,
   type SkillFs,
   skillTool,
@@ -109,8 +108,11 @@ export function withLaunchApproval(
         let detail: string;
         if (tool.name === "workflow") {
           const resume = typeof args.resume === "string" ? args.resume.trim() : "";
-          const lines = resume ? await options.readJournal(resume).catch(() => null) : null;
-          const { script, saved } = resolveWorkflowScript(args, { saved: options.saved, lines });
+          const read = async () => (resume ? await options.readJournal(resume).catch(() => null) : null);
+          const { script, saved } = await resolveWorkflowScript(args, {
+            saved: (name) => options.saved(name) ?? undefined,
+            read,
+          });
           if (script) {
             const { name: _name, ...rest } = args;
             input = { ...rest, script, saved };
