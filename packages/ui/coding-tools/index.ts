@@ -17,5 +17,57 @@ export { backgroundCommandTools } from "./background/background-tools";
 export { compileLinePattern, type LinePattern } from "./background/line-pattern";
 export { desktopToolTable } from "./desktop/desktop-tool-table";
 export { CODING_TOOLS_EN } from "./en";
+export { type CodingToolDef, codingToolDefs } from "./phone/coding-tool-defs";
 export { uiLanguageNote } from "./prompts/ui-language-note";
 export { type FrontMatterValue, parseFrontMatter } from "./skills/front-matter";
+export {
+  discoverSkills,
+  expandSkillCommand,
+  isSkillEnabled,
+  listSkills,
+  loadSkill,
+  readSkillState,
+  SKILL_STATE_FILE,
+  type SkillEntry,
+  type SkillFs,
+  type SkillSource,
+  type SkillState,
+  skillSources,
+  skillText,
+  skillTool,
+  toggleSkillState,
+} from "./skills/skills";
+export { decodeEntities, fetchWebPage, htmlToText, searchWeb, webUserAgent } from "./web/web-page";
+export {
+  type AgentRunnerHost,
+  createWorkflowAgentRunner,
+  normalizeProjectPath,
+} from "./workflow/agent-runner";
+export {
+  type AgentResult,
+  agentCallBody,
+  createRunJournal,
+  type EntryStatus,
+  type OutcomeCounts,
+  type RunHandle,
+  type RunOptions,
+  type RunState,
+  type RunSummary,
+  sortKeysDeep,
+  type WorkflowEntry,
+  type WorkflowEvent,
+} from "./workflow/run-engine";
+export { formatRunLedger, type LedgerSummary, summarizeRunJournal } from "./workflow/run-ledger";
+export {
+  createScriptRunner,
+  NEVER_FINISHES,
+  type WorkflowHostMessage,
+  type WorkflowScriptMessage,
+} from "./workflow/sandbox-runner";
+export { spawnWorkflowSandbox, type WorkflowWorkerHandle, workerHandle } from "./workflow/spawn-sandbox";
+export {
+  createWorkflowTools,
+  describeWorkflowScript,
+  type WorkflowHost,
+  workflowSummary,
+} from "./workflow/workflow-tools";

@@ -23,6 +23,7 @@ import { KernelCellScene } from "./kernel-cell-scene";
 import { PageTranslationScene } from "./page-translation-scene";
 import { ReaderFrameScene } from "./reader-frame-scene";
 import { TranscriptScene } from "./transcript-scene";
+import { WorkflowSandboxScene } from "./workflow-sandbox-scene";
 
 installMenuFitting();
 probeHighlightSupport();
@@ -191,6 +192,7 @@ const SCENES: Record<string, ComponentType> = {
   "reader-frame": ReaderFrameScene,
   "page-translation": PageTranslationScene,
   transcript: TranscriptScene,
+  "workflow-sandbox": WorkflowSandboxScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";

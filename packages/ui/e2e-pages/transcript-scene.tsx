@@ -9,6 +9,7 @@ import {
   ExpandableToolChip,
   freezeStreamBlocks,
   paceReveal,
+  patchSession,
   progressLabel,
   type StreamBlockState,
   ThinkingBlock,
@@ -162,7 +163,11 @@ export function TranscriptScene() {
     void useAppStore
       .getState()
       .init(sceneHost((line) => setCalls((c) => [...c, line])))
-      .then(() => setReady(true));
+      .then(() => {
+        // the cards belong to a chat the window has open
+        patchSession("S::c1", { messages: [] });
+        setReady(true);
+      });
   }, []);
   if (!ready) return null;
   return (

@@ -2,6 +2,12 @@
 import "./updates/root-link";
 
 export {
+  BARE_CONFIG_KEY,
+  BareConfigStore,
+  defaultBareConfig,
+  type StoredBareConfig,
+} from "./agent/bare-config";
+export {
   type ChatUsage,
   chatEventsFor,
   type ExplainedError,
@@ -31,7 +37,42 @@ export {
 } from "./agent/phone-agent";
 export { PERM_RULES_KEY, readPermRules } from "./agent/phone-guard";
 export { phoneReadingPrompt } from "./agent/phone-reading-prompt";
+export {
+  DEFAULT_WORKFLOW_CONCURRENCY,
+  type ModelSource,
+  modelForSpec,
+  type PhoneSubagentDeps,
+  phoneSubagentHost,
+  phoneWorkflowHost,
+} from "./agent/phone-subagent-host";
+export { definitionFs, libraryFolderOf, ProjectAssets } from "./agent/project-assets";
+export {
+  PROJECT_LIMITS,
+  type ProjectLinux,
+  type ProjectToolContext,
+  projectFileTools,
+} from "./agent/project-file-tools";
+export { type ProjectEntry, type ProjectFs, pluginProjectFs } from "./agent/project-fs";
+export { fileToolError, globToRegExp, type ProjectPath, resolveProjectPath } from "./agent/project-paths";
+export { createProjectToolSets, type ProjectToolSetDeps } from "./agent/project-tool-set";
+export {
+  dataJournalFiles,
+  JOURNAL_FOLDER,
+  type JournalFiles,
+  journalPath,
+  parseRunJournal,
+  RunJournals,
+} from "./agent/run-journals";
 export { linkPhoneCallTiming } from "./agent/run-record";
+export {
+  assembleProjectTools,
+  type BareConfig,
+  keptInBareMode,
+  phoneSkillTool,
+  readingToolSet,
+  type ToolSetParts,
+  withLaunchApproval,
+} from "./agent/tool-sets";
 export type {
   ApprovalDecision,
   ApprovalRequest,
@@ -42,12 +83,21 @@ export type {
   ToolGuard,
   UiToolResult,
 } from "./agent/ui-bridge";
+export { walkProject } from "./agent/walk-project";
 export { type AiBridge, type LoginListener, makeAiBridge } from "./ai-credentials/ai-bridge";
 export { PhoneAiState } from "./ai-credentials/ai-settings";
 export { PhoneCredentialStore } from "./ai-credentials/credential-store";
 export { phoneSignInFlows } from "./ai-credentials/phone-sign-ins";
 export { XAI_SIGN_IN, type XaiSignInSettings } from "./ai-credentials/xai-device-flow";
 export { PHONE_HOST_EN } from "./en";
+export { createFallbackFetch, installFetchFallback, nativePluginFetch } from "./fetch/fallback-fetch";
+export {
+  countFetchRetries,
+  type FetchRecord,
+  fetchLog,
+  fetchNetSummary,
+  tagFetchOwner,
+} from "./fetch/fetch-log";
 export { type FsChangeHooks, setFsChangeHooks } from "./fs/change-hooks";
 export { PhoneFileSystem } from "./fs/phone-file-system";
 export { notifyVaultChanged, VaultChangeHub } from "./fs/vault-changes";

@@ -1,3 +1,4 @@
+export { diskFilePlugin } from "./disk-file-plugin";
 export { type FakeHostOptions, type FakeMember, makeFakeHost } from "./fake-host";
 export { FaultFs, type Gate, type ReadOp, type WriteOp } from "./fault-fs";
 export { MemoryFs } from "./memory-fs";

@@ -29,6 +29,17 @@ export function testModel(overrides: Partial<Model> = {}): Model {
   };
 }
 
+/** A model service that finds no model for any kind, tier or name (callers fall back to their own). */
+export function noModels() {
+  return {
+    pick: async () => undefined,
+    pickTier: async () => undefined,
+    models: () => ({ model: () => undefined }),
+    tierEffort: () => undefined,
+    isSubscription: () => false,
+  };
+}
+
 /** A finished reply of the test model. */
 export function reply(
   content: string | AssistantMessage["content"],

@@ -39,6 +39,9 @@ export type PhoneChatEvent =
   | { type: "approval_void"; id: number }
   | { type: "injected"; id: string }
   | { type: "perm"; perm: string }
+  | { type: "sub"; parent: string; ev: unknown }
+  | { type: "sub_done"; parent: string; title: string; text: string; wf?: boolean }
+  | { type: "wf"; parent: string; run: string; ev: unknown }
   | { type: "done" };
 
 /** The chat's usage record of an answer; undefined when every count is zero. */

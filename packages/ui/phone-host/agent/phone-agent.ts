@@ -75,6 +75,8 @@ export interface PhoneAgentDeps {
   systemPrompt?(chatKey: string, config: EngineConfig | undefined): string;
   /** The chat's tools; `host` reaches the front end for its tools and approvals. */
   tools?(chatKey: string, host: PhoneToolHost, config: EngineConfig | undefined): AgentTool[];
+  /** Re-reads what a project chat's tools are built from (definitions, scripts, skills) before a prompt. */
+  prepare?(chatKey: string, config: EngineConfig | undefined): Promise<void>;
   /** The key of a provider for a request. */
   getApiKey?(provider: string): string | undefined | Promise<string | undefined>;
   /** An explanation of a failed turn's error text, when one is known. */
@@ -133,6 +135,10 @@ export interface PhoneAgent {
   unqueue(chatKey: string, id: string): Promise<boolean>;
   /** Stops a workflow run; true while it is still winding down, false for an unknown or finished run. */
   workflowStop(runId: string): Promise<boolean>;
+  /** Sends a chat event of a subagent or workflow run to the front end. */
+  emitChatEvent(chatKey: string, event: PhoneChatEvent): void;
+  /** The chat agent's model, thinking level and messages, once it exists. */
+  chatState(chatKey: string): { model: Model; thinkingLevel: ThinkingLevel; messages: Message[] } | undefined;
 }
 
 interface Chat {
@@ -239,7 +245,8 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
   const toolsFor = (chatKey: string, config: EngineConfig | undefined): AgentTool[] => {
     if (!isProjectChat(chatKey)) return deps.tools?.(chatKey, bridge.hostFor(chatKey), config) ?? [];
     const host = guard.hostFor(chatKey, bridge.hostFor(chatKey));
-    return [...(deps.tools?.(chatKey, host, config) ?? []), ...guard.tools(chatKey)];
+    // in plan mode the plan tool comes first
+    return [...guard.tools(chatKey), ...(deps.tools?.(chatKey, host, config) ?? [])];
   };
 
   const explain =
@@ -453,6 +460,11 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       setSubagentStreamGuard(streamGuardOn());
       let chat: Chat;
       try {
+        if (isProjectChat(chatKey) && deps.prepare) {
+          await deps.prepare(chatKey, configs.get(chatKey)).catch((error) => {
+            log("[agent]", chatKey, "prepare failed", errorMessageOf(error));
+          });
+        }
         chat = await agentForChat(chatKey);
       } finally {
         starting.delete(chatKey);
@@ -548,6 +560,17 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
 
     async unqueue(chatKey, id) {
       return injects.remove(chats.get(chatKey)?.agent, chatKey, id);
+    },
+
+    emitChatEvent(chatKey, event) {
+      send(chatKey, event);
+    },
+
+    chatState(chatKey) {
+      const state = chats.get(chatKey)?.agent.state;
+      return state
+        ? { model: state.model, thinkingLevel: state.thinkingLevel, messages: state.messages }
+        : undefined;
     },
 
     async workflowStop(runId) {

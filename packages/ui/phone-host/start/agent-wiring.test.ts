@@ -76,6 +76,16 @@ describe("the phone agent's system prompt", () => {
     );
   });
 
+  it("gives a bare project chat its own template with the project filled in, a full one none yet", () => {
+    applyLanguage("zh");
+    const bare = { system: "在 {{项目文件夹}} 干活" };
+    const root = "/d/Library/.vibe-projects/书";
+    expect(chatSystemPrompt(".vibe::p", { mode: "bare", root }, bare)).toBe(
+      "在 /workspace（手机上的项目「书」） 干活",
+    );
+    expect(chatSystemPrompt(".vibe::p", { mode: "full", root }, bare)).toBe("");
+  });
+
   it("has no language note in Chinese", () => {
     const prompt = chatSystemPrompt("s/m");
     expect(prompt).toContain("这是手机版：没有工作区文件、终端命令和联网工具，只用卡片、原文和关系工具。");

@@ -1,9 +1,13 @@
 // Which tools the phone's chats get: project chats of the coding workspace get the app tools, reading
 // chats of a collection the reading assistant's tools with the relation tools.
 import type { AgentTool } from "../../ai";
-import { type ImportFileAccess, phoneAgentTools, readingAgentTools } from "../../app-tools";
+import type { ImportFileAccess } from "../../app-tools";
+import type { BackgroundCommands } from "../../coding-tools";
 import type { EngineConfig } from "../agent/phone-agent";
 import { isProjectChat } from "../agent/phone-agent";
+import { type ProjectLinux, projectFileTools } from "../agent/project-file-tools";
+import { pluginProjectFs } from "../agent/project-fs";
+import { readingToolSet } from "../agent/tool-sets";
 import type { PhoneToolHost } from "../agent/ui-bridge";
 import { bytesToBase64 } from "../plugins/base64";
 import type { FilePlugin } from "../plugins/files";
@@ -27,15 +31,47 @@ export function projectFiles(files: Pick<FilePlugin, "stat" | "readFile">): Impo
   };
 }
 
+/** What the project chats' tools reach beyond the files. */
+export interface ProjectToolDeps {
+  platform: "phone" | "ios";
+  linux?: ProjectLinux;
+  jobs?: BackgroundCommands<string, unknown>;
+  webSearch?(query: string, signal: AbortSignal | undefined): Promise<string | undefined>;
+  /** To-do lists by chat key, shared with the agent's context preparer. */
+  todos?: Map<string, unknown>;
+  /** The whole tool set of a project chat, when subagents, skills and workflows are wired. */
+  project?(chatKey: string, host: PhoneToolHost, config: EngineConfig | undefined): AgentTool[];
+}
+
 /**
- * The tool list of a chat: the app tools for a project chat (imports read from its folder), the reading
- * tools and relation tools for a collection's reading chat, none for an external agent's chat.
+ * The tool list of a chat: the project tools for a project chat (coding tools over its folder, then the
+ * app tools), the reading tools and relation tools for a collection's reading chat, none for an external
+ * agent's chat.
  */
-export function chatTools(files: Pick<FilePlugin, "stat" | "readFile">) {
+export function chatTools(
+  files: Pick<FilePlugin, "stat" | "readFile" | "readdir" | "writeFile">,
+  deps: ProjectToolDeps = { platform: "phone" },
+) {
   const access = projectFiles(files);
+  const fs = pluginProjectFs(files);
+  const todos = deps.todos ?? new Map<string, unknown>();
   return (chatKey: string, host: PhoneToolHost, config: EngineConfig | undefined): AgentTool[] => {
-    if (isProjectChat(chatKey)) return phoneAgentTools({ host, root: config?.root, files: access });
+    if (isProjectChat(chatKey)) {
+      if (deps.project) return deps.project(chatKey, host, config);
+      return projectFileTools({
+        sid: chatKey,
+        todos,
+        root: () => config?.root,
+        host,
+        fs,
+        importFiles: access,
+        platform: deps.platform,
+        linux: deps.linux,
+        jobs: deps.jobs,
+        webSearch: deps.webSearch,
+      });
+    }
     if (chatKey.startsWith("ext::") || !chatKey.includes("::")) return [];
-    return readingAgentTools(host);
+    return readingToolSet(host);
   };
 }

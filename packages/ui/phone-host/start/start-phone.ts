@@ -1,7 +1,7 @@
 import { Share } from "@capacitor/share";
-import { type AiService, createAiService } from "../../ai";
+import { type AiService, createAiService, type TodoItem } from "../../ai";
 import { capPermMode, defaultPermMode } from "../../app-tools";
-import { BackgroundCommands, uiLanguageNote } from "../../coding-tools";
+import { BackgroundCommands, codingToolDefs, spawnWorkflowSandbox, uiLanguageNote } from "../../coding-tools";
 import { useGlobalHaptics } from "../../settings";
 import {
   fixTouchClicks,
@@ -11,14 +11,20 @@ import {
   translate,
 } from "../../shell";
 import { handleRemoteDeepLinks, loadSyncSettings, useVibeWhere, vibeWhereStore } from "../../sync";
-import type { ExplainedError } from "../agent/chat-events";
-import { createPhoneAgent, type EngineConfig, isProjectChat } from "../agent/phone-agent";
+import { BareConfigStore, displayedProjectRoot, fillPromptTemplate } from "../agent/bare-config";
+import type { ExplainedError, PhoneChatEvent } from "../agent/chat-events";
+import { createPhoneAgent, type EngineConfig, isProjectChat, type PhoneAgent } from "../agent/phone-agent";
 import { phoneReadingPrompt } from "../agent/phone-reading-prompt";
+import type { ProjectLinux } from "../agent/project-file-tools";
+import { pluginProjectFs } from "../agent/project-fs";
+import { createProjectToolSets } from "../agent/project-tool-set";
+import { dataJournalFiles, RunJournals } from "../agent/run-journals";
 import { createRunLog, RUN_LOG_FILE } from "../agent/run-record";
 import { makeAiBridge } from "../ai-credentials/ai-bridge";
 import { PhoneAiState } from "../ai-credentials/ai-settings";
 import { phoneSignInFlows } from "../ai-credentials/phone-sign-ins";
 import { XAI_SIGN_IN } from "../ai-credentials/xai-device-flow";
+import { installFetchFallback } from "../fetch/fallback-fetch";
 import { PhoneFileSystem } from "../fs/phone-file-system";
 import { vaultChanges } from "../fs/vault-changes";
 import { makeVaultMembers } from "../fs/vault-members";
@@ -40,7 +46,7 @@ import { makeWebPane } from "../plugins/web-pane";
 import { createSchedulesMember } from "../schedules/schedules-member";
 import { createDownloads } from "../updates/downloads";
 import { phoneUpdater } from "../updates/phone-updater";
-import { chatTools } from "./chat-tools";
+import { chatTools, projectFiles } from "./chat-tools";
 import { createAppLinks, routeAppLink } from "./deep-links";
 import { installGlassPress } from "./glass-press";
 import { chooseHapticChannel } from "./haptic-channel";
@@ -55,6 +61,8 @@ export interface PhoneRuntime {
   ai: AiService;
   /** The agent's background shell jobs, shared by all chats. */
   backgroundCommands: BackgroundCommands<string, unknown>;
+  /** The workflow runs' journals in the app's data folder. */
+  runJournals: RunJournals;
   /** Runs work in the foreground of the app (Linux commands, sign-ins, agent runs). */
   keepForeground<T>(task: () => Promise<T>): Promise<T>;
   /** Resolves when both settings loaders have finished. */
@@ -74,10 +82,15 @@ export function chatModel(ai: AiService) {
   };
 }
 
-/** The system prompt of a chat: the phone's reading assistant for reading chats, ending with the language note. */
-export function chatSystemPrompt(chatKey: string): string {
-  // coding prompts arrive with the coding workspace; a project chat has none until then
-  return isProjectChat(chatKey) ? "" : phoneReadingPrompt(uiLanguageNote());
+/**
+ * The system prompt of a chat: the phone's reading assistant for reading chats, ending with the language
+ * note; for a bare-mode project chat the bare configuration's own prompt with the project filled in.
+ */
+export function chatSystemPrompt(chatKey: string, config?: EngineConfig, bare?: { system: string }): string {
+  if (!isProjectChat(chatKey)) return phoneReadingPrompt(uiLanguageNote());
+  // the full-mode coding prompts arrive with the coding workspace; until then a full chat has none
+  if (config?.mode !== "bare" || !bare || !config.root) return "";
+  return fillPromptTemplate(bare.system, displayedProjectRoot(config.root));
 }
 
 /** A provider error the AI service can explain (a client version it refuses), as the chat shows it. */
@@ -148,6 +161,7 @@ export function startPhoneApp(opts: {
     changed: () => backgroundJobsChanged(),
   });
   const dav = ownPlugin("Dav");
+  if (env.native) installFetchFallback(window, dav);
   ownPlugin("Loopback");
   const signIns = phoneSignInFlows();
 
@@ -163,10 +177,51 @@ export function startPhoneApp(opts: {
     signInHost: new URL(XAI_SIGN_IN.base).host,
     storage: localStorage,
   });
+  const todos = new Map<string, unknown>();
+  // the journals' folder exists from the start (failures ignored)
+  const runJournals = new RunJournals(dataJournalFiles(files));
+  const linux: ProjectLinux | undefined = ios
+    ? undefined
+    : { status: () => linuxPlugin.status(), run: (project, command, o) => commands.run(project, command, o) };
+  const webSearch = async (query: string, signal: AbortSignal | undefined) =>
+    (await ai.webSearch(query, signal)) ?? undefined;
+  let agentRef: PhoneAgent | undefined;
+  const bareConfig = new BareConfigStore(prefs, () =>
+    codingToolDefs(ios ? "ios" : "phone")
+      .map((d) => d.name)
+      .filter((n) => n !== "bash_output" && n !== "bash_kill" && n !== "bash_watch"),
+  );
+  const projectSets = createProjectToolSets({
+    fs: pluginProjectFs(files),
+    importFiles: projectFiles(files),
+    platform: ios ? "ios" : "phone",
+    linux,
+    jobs: ios ? undefined : backgroundCommands,
+    webSearch,
+    todos,
+    ai,
+    streamFn: (model, request, options) => ai.models().stream(model, request, options),
+    chatState: (chatKey) => agentRef?.chatState(chatKey),
+    subagentPrompt: (chatKey, config) => chatSystemPrompt(chatKey, config, bareConfig.current()),
+    send: (chatKey, type, payload) =>
+      agentRef?.emitChatEvent(chatKey, { type, ...payload } as PhoneChatEvent),
+    journals: runJournals,
+    spawn: spawnWorkflowSandbox,
+    ultraConcurrency: () => aiState.settings.ultraConcurrency,
+    bare: () => bareConfig.current(),
+  });
   const agent = createPhoneAgent({
     chooseModel: chatModel(ai),
-    tools: chatTools(files),
-    systemPrompt: (chatKey) => chatSystemPrompt(chatKey),
+    tools: chatTools(files, {
+      platform: ios ? "ios" : "phone",
+      linux,
+      webSearch,
+      todos,
+      project: projectSets.tools,
+    }),
+    prepare: (chatKey, config) => projectSets.prepare(chatKey, config),
+    todos: (chatKey) => todos.get(chatKey) as readonly TodoItem[] | undefined,
+    systemPrompt: (chatKey, config) => chatSystemPrompt(chatKey, config, bareConfig.current()),
     explainError: (text) => explainChatError(ai, text, false),
     modelCall: (model, request, options) => ai.models().stream(model, request, options),
     ai,
@@ -184,6 +239,7 @@ export function startPhoneApp(opts: {
       },
     }),
   });
+  agentRef = agent;
 
   // 4. native web panes left from an earlier page load
   const webPanePlugin = ownPlugin("WebPane");
@@ -269,5 +325,5 @@ export function startPhoneApp(opts: {
       opts.onFail?.(message);
     },
   );
-  return { env, platform, ai, backgroundCommands, keepForeground, loaded };
+  return { env, platform, ai, backgroundCommands, keepForeground, loaded, runJournals };
 }

@@ -1,0 +1,103 @@
+// The bare-mode configuration of the phone's project chats: one for the whole app, kept as JSON in the
+// phone preference "vibe.bare" and merged over the defaults.
+import { bilingual } from "../../shell";
+import type { PhonePreferences } from "../plugins/preferences";
+import type { BareConfig } from "./tool-sets";
+
+export const BARE_CONFIG_KEY = "vibe.bare";
+
+/** The stored configuration: the system prompt template beside the tool switches. */
+export interface StoredBareConfig extends BareConfig {
+  /** Prompt template with "{{项目文件夹}}" / "{{project folder}}" and "{{今天}}" / "{{today}}". */
+  system: string;
+  mcp: boolean;
+  browser: boolean;
+  desktop: boolean;
+  runtime: string;
+  extensions: unknown[];
+  paths: unknown[];
+}
+
+/** The configuration used while none is stored. */
+export function defaultBareConfig(): StoredBareConfig {
+  return {
+    system: bilingual(
+      "你是编程助手，在项目文件夹 {{项目文件夹}} 里工作。今天是 {{今天}}。",
+      "You are a coding assistant working in the project folder {{project folder}}. Today is {{today}}.",
+    ),
+    tools: ["read_file", "write_file", "edit_file", "bash"],
+    app: false,
+    mcp: false,
+    browser: false,
+    desktop: false,
+    runtime: "flash",
+    extensions: [],
+    paths: [],
+  };
+}
+
+/** The app's bare configuration, read once in the background and written on every change. */
+export class BareConfigStore {
+  private config = defaultBareConfig();
+  private readonly loaded: Promise<void>;
+
+  constructor(
+    private readonly prefs: Pick<PhonePreferences, "get" | "set">,
+    /** The names of the main agent's tool list, the only ones `tools` may hold. */
+    private readonly toolNames: () => string[],
+  ) {
+    this.loaded = this.prefs
+      .get(BARE_CONFIG_KEY)
+      .then((text) => {
+        const stored = text ? JSON.parse(text) : null;
+        if (stored && typeof stored === "object" && !Array.isArray(stored)) {
+          this.config = { ...defaultBareConfig(), ...stored };
+        }
+      })
+      .catch(() => {
+        // unreadable content: the defaults stay
+      });
+  }
+
+  /** Resolves once the stored configuration was read (or found unreadable). */
+  ready(): Promise<void> {
+    return this.loaded;
+  }
+
+  current(): StoredBareConfig {
+    return this.config;
+  }
+
+  /** Merges a patch; `tools` keeps each known name once. Stored before it answers. */
+  async set(patch: Partial<StoredBareConfig>): Promise<StoredBareConfig> {
+    await this.loaded;
+    const next = { ...this.config, ...patch };
+    if (patch.tools) {
+      const known = new Set(this.toolNames());
+      next.tools = [...new Set(patch.tools)].filter((name) => known.has(name));
+    }
+    this.config = next;
+    await this.prefs.set(BARE_CONFIG_KEY, JSON.stringify(next));
+    return next;
+  }
+}
+
+/** The project root as prompts show it: "/workspace" with the project's name. */
+export function displayedProjectRoot(root: string): string {
+  const name = root.replace(/\/+$/, "").split("/").pop() ?? "";
+  return bilingual(
+    `/workspace（手机上的项目「${name}」）`,
+    `/workspace (the project "${name}" on the phone)`,
+  );
+}
+
+/** A prompt template with the project folder and today's date (local, YYYY-MM-DD) filled in. */
+export function fillPromptTemplate(template: string, shownRoot: string, now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return template
+    .replaceAll("{{项目文件夹}}", shownRoot)
+    .replaceAll("{{project folder}}", shownRoot)
+    .replaceAll("{{今天}}", today)
+    .replaceAll("{{today}}", today);
+}

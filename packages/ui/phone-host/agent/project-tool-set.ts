@@ -1,0 +1,143 @@
+// The phone's project chats put together: their tool sets for the main agent and for subagents, and
+// the re-reading of agent definitions, saved scripts and skills before each prompt.
+import {
+  type AgentTool,
+  createContextTools,
+  createTaskTools,
+  effectiveContextWindow,
+  filterSubagentTools,
+  withContextTools,
+} from "../../ai";
+import { createWorkflowTools, type WorkflowWorkerHandle } from "../../coding-tools";
+import type { EngineConfig } from "./phone-agent";
+import { type PhoneSubagentDeps, phoneSubagentHost, phoneWorkflowHost } from "./phone-subagent-host";
+import { definitionFs, ProjectAssets } from "./project-assets";
+import { type ProjectToolContext, projectFileTools } from "./project-file-tools";
+import type { RunJournals } from "./run-journals";
+import { assembleProjectTools, type BareConfig, phoneSkillTool, withLaunchApproval } from "./tool-sets";
+import type { PhoneToolHost } from "./ui-bridge";
+
+/** What the project chats' tool sets are made from. */
+export interface ProjectToolSetDeps
+  extends Pick<ProjectToolContext, "fs" | "importFiles" | "platform" | "linux" | "jobs" | "webSearch"> {
+  todos: Map<string, unknown>;
+  /** The model and agent services of the subagents. */
+  ai: PhoneSubagentDeps["ai"];
+  streamFn: PhoneSubagentDeps["streamFn"];
+  chatState: PhoneSubagentDeps["agent"];
+  /** The chat's system prompt as its subagents get it. */
+  subagentPrompt(chatKey: string, config: EngineConfig | undefined): string;
+  send: PhoneSubagentDeps["send"];
+  journals: RunJournals;
+  spawn(): WorkflowWorkerHandle;
+  ultraConcurrency(): number | undefined;
+  /** The bare-mode configuration ("vibe.bare"). */
+  bare?(): BareConfig | undefined;
+  /** The app data directory's "Library" folder. */
+  appLibrary?: string;
+}
+
+/** The tool sets of all project chats of the page. */
+export function createProjectToolSets(deps: ProjectToolSetDeps) {
+  const assets = new ProjectAssets(definitionFs(deps.fs), deps.platform === "phone", deps.appLibrary);
+  const configs = new Map<string, EngineConfig | undefined>();
+  const hosts = new Map<string, PhoneToolHost>();
+  const skillFs = {
+    list: async (p: string) => (await deps.fs.list(p)).map((e) => ({ name: e.name, dir: e.dir })),
+    read: (p: string) => deps.fs.readText(p).catch(() => null),
+  };
+
+  const projectTools = (chatKey: string, host: PhoneToolHost, sub: boolean): AgentTool[] =>
+    projectFileTools({
+      sid: chatKey,
+      todos: deps.todos,
+      root: () => configs.get(chatKey)?.root,
+      host,
+      fs: deps.fs,
+      importFiles: deps.importFiles,
+      platform: deps.platform,
+      linux: deps.linux,
+      jobs: deps.jobs,
+      webSearch: deps.webSearch,
+      sub,
+    });
+
+  const subDeps: PhoneSubagentDeps = {
+    ai: deps.ai,
+    agent: (chatKey) => deps.chatState(chatKey),
+    streamFn: deps.streamFn,
+    root: (chatKey) => configs.get(chatKey)?.root,
+    systemPrompt: (chatKey) => deps.subagentPrompt(chatKey, configs.get(chatKey)),
+    assets,
+    send: deps.send,
+    tools: (chatKey, _label, options) => {
+      const host = hosts.get(chatKey);
+      if (!host) return [];
+      const config = configs.get(chatKey);
+      const root = config?.root;
+      const tools = assembleProjectTools(
+        {
+          project: projectTools(chatKey, host, true),
+          skill: phoneSkillTool(assets.enabledSkills(root), skillFs),
+        },
+        { main: false, mode: config?.mode, bare: deps.bare?.() },
+      );
+      return filterSubagentTools(tools, { readOnly: options.readOnly, allow: options.allow });
+    },
+  };
+
+  return {
+    assets,
+    /** Before a project chat's prompt: its definitions, scripts and enabled skills, read again. */
+    async prepare(_chatKey: string, config: EngineConfig | undefined): Promise<void> {
+      await assets.loadAgentDefinitions(config?.root);
+      await assets.loadEnabledSkills(config?.root);
+    },
+    /** The main agent's tools of a project chat. */
+    tools(chatKey: string, host: PhoneToolHost, config: EngineConfig | undefined): AgentTool[] {
+      configs.set(chatKey, config);
+      hosts.set(chatKey, host);
+      const root = config?.root;
+      const launch = (tools: AgentTool[]) =>
+        withLaunchApproval(tools, {
+          guard: () => host.guard,
+          saved: (name) => assets.saved(root, name),
+          readJournal: (runId) => deps.journals.readRunJournal(runId),
+        });
+      const sub = phoneSubagentHost(chatKey, subDeps);
+      const workflow = config?.ultra
+        ? launch(
+            createWorkflowTools(
+              chatKey,
+              phoneWorkflowHost(chatKey, {
+                ...subDeps,
+                journals: deps.journals,
+                spawn: deps.spawn,
+                ultraConcurrency: deps.ultraConcurrency,
+                permMode: (key) => configs.get(key)?.perm,
+              }),
+            ),
+          )
+        : [];
+      const tools = assembleProjectTools(
+        {
+          project: projectTools(chatKey, host, false),
+          skill: phoneSkillTool(assets.enabledSkills(root), skillFs),
+          task: launch(createTaskTools(sub)),
+          workflow,
+        },
+        { main: true, mode: config?.mode, bare: deps.bare?.() },
+      );
+      // tiered context: the four context tools over the agent's messages replace the one-shot compaction
+      return [
+        ...withContextTools(tools, config?.tiered === true, () =>
+          createContextTools(() => {
+            const state = deps.chatState(chatKey);
+            const window = effectiveContextWindow(state?.model.contextWindow, config?.ctxCap) ?? 128_000;
+            return { messages: state?.messages ?? [], window };
+          }),
+        ),
+      ];
+    },
+  };
+}
