@@ -4,6 +4,7 @@ import "katex/dist/katex.min.css";
 import "./markdown.css";
 import "./card/card.css";
 import "./float-bar/float-bar.css";
+import "./editor/math-preview.css";
 // Fills the map's and the search's registries of card renderers.
 import "./card/link-card-renderers";
 
@@ -13,6 +14,12 @@ export { hasInlineMarkup, InlineMarkdown } from "./card/InlineMarkdown";
 export { MarkdownCard, type MarkdownCardProps } from "./card/MarkdownCard";
 export { renderCardMarkdown, renderInlineMarkdown, renderInlineMarks } from "./card/render-card";
 export { isChatRendering } from "./chat-flag";
+export { expandInInput, installInputLatex } from "./editor/input-latex";
+export { hideInputMathPreview, showInputMathPreview } from "./editor/input-math-preview";
+export { ALIGN_ENVIRONMENTS } from "./editor/latex-helpers";
+export { applyExpansion, latexInputExtension } from "./editor/latex-input";
+export { mathAtCaret, mathPreviewExtension } from "./editor/math-preview";
+export { findMathRange, findOpenMathInText, type MathRange } from "./editor/math-range";
 export { MARKDOWN_EN } from "./en";
 export {
   CALLOUT_TYPES,
@@ -42,6 +49,7 @@ export { escapeHtml, safeDecodeUri, unescapeHtml } from "./html-text";
 export { indentListMath } from "./list-math";
 export { markdownParser } from "./markdown-parser";
 export { markTallMath, mathMaskPattern, renderMathHtml } from "./math";
+export { fillMathPreview, friendlyMathError, markBadTex, renderMathRepaired } from "./math-repair";
 export {
   lexMarkdownBlocks,
   type MarkdownBlock,
@@ -49,6 +57,26 @@ export {
   renderMarkdown,
 } from "./render-markdown";
 export { COPY_ICON } from "./render-rules";
+export { DEFAULT_SNIPPET_RECORDS, DEFAULT_SNIPPETS } from "./snippets/default-snippets";
+export {
+  BUILTIN_SNIPPET_LABELS,
+  BUILTIN_SNIPPETS,
+  compileSnippet,
+  matchSnippet,
+  matchVisualSnippet,
+  snippetToRecord,
+} from "./snippets/snippet-engine";
+export { checkSnippetRegex } from "./snippets/snippet-regex";
+export { currentSnippets, setSnippetSource } from "./snippets/snippet-source";
+export type {
+  MathSnippet,
+  SnippetContext,
+  SnippetExpand,
+  SnippetExpansion,
+  SnippetRecord,
+  SnippetWhere,
+} from "./snippets/snippet-types";
+export { parseTabStops } from "./snippets/tab-stops";
 export { sanitizeCss } from "./svg/sanitize-css";
 export { sanitizeSvg, sanitizeSvgAttributes, sanitizeSvgMarkup } from "./svg/sanitize-svg";
 export { svgDataUrl, svgImageHtml } from "./svg/svg-image";

@@ -1,3 +1,4 @@
+// biome-ignore-all lint/suspicious/noTemplateCurlyInString: "${…}" is the snippet syntax, not a template
 // The snippet table a user gets until they edit it. Its order is part of the data: the matcher sorts by
 // priority and trigger length and keeps the table's order among equals.
 import { BUILTIN_SNIPPETS, snippetToRecord } from "./snippet-engine";
@@ -100,9 +101,14 @@ export const DEFAULT_SNIPPETS: readonly MathSnippet[] = [
     builtin: "subscript",
   }),
   s("(\\\\${GREEK}|[A-Za-z])_{(\\d+)}(\\d)", "[[0]]_{[[1]][[2]]}", "rmA", { priority: -1 }),
-  s("\\\\(${ACCENT})\\{(\\\\${GREEK}|[A-Za-z])\\}(?:_\\{(\\d+)\\})?(\\d)", "\\[[0]]{[[1]]}_{[[2]][[3]]}", "rmA", {
-    priority: -1,
-  }),
+  s(
+    "\\\\(${ACCENT})\\{(\\\\${GREEK}|[A-Za-z])\\}(?:_\\{(\\d+)\\})?(\\d)",
+    "\\[[0]]{[[1]]}_{[[2]][[3]]}",
+    "rmA",
+    {
+      priority: -1,
+    },
+  ),
   // indexed letters
   s("xnn", "x_{n}", "mA"),
   s("\\xii", "x_{i}", "mA", { priority: 1 }),

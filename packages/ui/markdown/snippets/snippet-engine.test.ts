@@ -1,3 +1,4 @@
+// biome-ignore-all lint/suspicious/noTemplateCurlyInString: "${…}" is the snippet syntax, not a template
 import { describe, expect, it } from "vitest";
 import { DEFAULT_SNIPPET_RECORDS, DEFAULT_SNIPPETS } from "./default-snippets";
 import {
@@ -51,7 +52,9 @@ describe("the default table", () => {
     expect(DEFAULT_SNIPPET_RECORDS.filter((r) => r.expand === "visual")).toHaveLength(9);
     expect(DEFAULT_SNIPPET_RECORDS.filter((r) => r.word)).toHaveLength(5);
     expect(DEFAULT_SNIPPET_RECORDS.filter((r) => r.where === "text")).toHaveLength(2);
-    expect(DEFAULT_SNIPPET_RECORDS.filter((r) => r.where === "block" || r.where === "inline")).toHaveLength(8);
+    expect(DEFAULT_SNIPPET_RECORDS.filter((r) => r.where === "block" || r.where === "inline")).toHaveLength(
+      8,
+    );
   });
 
   it("keeps working when its stored form is compiled back", () => {
@@ -113,7 +116,12 @@ describe("matchSnippet with the default table", () => {
     expect(applied("sum", matchSnippet(DEFAULT_SNIPPETS, "sum", MATH, true))).toBe("\\sum|");
     const tab = matchSnippet(DEFAULT_SNIPPETS, "\\sum", MATH, false);
     expect(tab?.text).toBe("\\sum_{i=1}^{N} ");
-    expect(tab?.stops.map((g) => g.map((r) => tab.text.slice(r.from, r.to)))).toEqual([["i"], ["1"], ["N"], [""]]);
+    expect(tab?.stops.map((g) => g.map((r) => tab.text.slice(r.from, r.to)))).toEqual([
+      ["i"],
+      ["1"],
+      ["N"],
+      [""],
+    ]);
   });
 
   it("wraps a selection with visual snippets", () => {
@@ -139,12 +147,16 @@ describe("matching order and context", () => {
   it("takes priority first, then the longer trigger, then list order", () => {
     const text = "xab";
     expect(matchSnippet(list({ replacement: "1" }, { replacement: "2" }), text, MATH, true)?.text).toBe("1");
-    expect(matchSnippet(list({ replacement: "1" }, { trigger: "xab", replacement: "2" }), text, MATH, true)?.text).toBe(
-      "2",
-    );
     expect(
-      matchSnippet(list({ trigger: "xab", replacement: "1" }, { replacement: "2", priority: 1 }), text, MATH, true)
-        ?.text,
+      matchSnippet(list({ replacement: "1" }, { trigger: "xab", replacement: "2" }), text, MATH, true)?.text,
+    ).toBe("2");
+    expect(
+      matchSnippet(
+        list({ trigger: "xab", replacement: "1" }, { replacement: "2", priority: 1 }),
+        text,
+        MATH,
+        true,
+      )?.text,
     ).toBe("2");
   });
 
@@ -162,7 +174,8 @@ describe("matching order and context", () => {
   it("puts capture groups in [[N]], and nothing for a plain trigger", () => {
     expect(matchSnippet(list({ trigger: "ab", replacement: "<[[0]]>" }), "ab", MATH, true)?.text).toBe("<>");
     expect(
-      matchSnippet(list({ trigger: "(\\d)(x)?q", regex: true, replacement: "[[0]]-[[1]]" }), "7q", MATH, true)?.text,
+      matchSnippet(list({ trigger: "(\\d)(x)?q", regex: true, replacement: "[[0]]-[[1]]" }), "7q", MATH, true)
+        ?.text,
     ).toBe("7-");
   });
 
@@ -174,7 +187,13 @@ describe("matching order and context", () => {
 
 describe("compileSnippet and snippetToRecord", () => {
   it("builds the option letters in order and drops off, empty and bad rows", () => {
-    const base: SnippetRecord = { trigger: "x", replacement: "y", where: "text", expand: "auto", regex: true };
+    const base: SnippetRecord = {
+      trigger: "x",
+      replacement: "y",
+      where: "text",
+      expand: "auto",
+      regex: true,
+    };
     expect(compileSnippet({ ...base, word: true })?.options).toBe("tArw");
     expect(compileSnippet({ ...base, where: "block", expand: "visual", regex: false })?.options).toBe("Mv");
     expect(compileSnippet({ ...base, where: "inline", expand: "tab", regex: false })?.options).toBe("n");
@@ -184,7 +203,13 @@ describe("compileSnippet and snippetToRecord", () => {
   });
 
   it("honours only known builtins", () => {
-    const base: SnippetRecord = { trigger: "q(\\d)", replacement: "z", where: "math", expand: "auto", regex: true };
+    const base: SnippetRecord = {
+      trigger: "q(\\d)",
+      replacement: "z",
+      where: "math",
+      expand: "auto",
+      regex: true,
+    };
     expect(compileSnippet({ ...base, builtin: "identity" })?.replacement).toBe(BUILTIN_SNIPPETS.identity);
     const unknown = compileSnippet({ ...base, builtin: "nope" });
     expect(unknown?.replacement).toBe("z");
@@ -211,13 +236,24 @@ describe("checkSnippetRegex", () => {
 
   it.each(["(a+)+", "(a|a)+x", "(\\w+\\s?)+$", "(x*)*y"])("refuses the runaway pattern %j", (pattern) => {
     expect(checkSnippetRegex(pattern)).toBe("匹配太慢，会卡住打字");
-    expect(compileSnippet({ trigger: pattern, replacement: "", where: "math", expand: "auto", regex: true })).toBeNull();
+    expect(
+      compileSnippet({ trigger: pattern, replacement: "", where: "math", expand: "auto", regex: true }),
+    ).toBeNull();
   });
 });
 
 describe("parseTabStops", () => {
   it.each([
-    ["${0:f} ${0:f}", "f f", [[{ from: 0, to: 1 }, { from: 2, to: 3 }]]],
+    [
+      "${0:f} ${0:f}",
+      "f f",
+      [
+        [
+          { from: 0, to: 1 },
+          { from: 2, to: 3 },
+        ],
+      ],
+    ],
     ["a$1b$0c", "abc", [[{ from: 2, to: 2 }], [{ from: 1, to: 1 }]]],
     ["${2}x", "${2}x", []],
     ["$x$", "$x$", []],

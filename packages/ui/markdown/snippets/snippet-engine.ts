@@ -1,6 +1,6 @@
+// biome-ignore-all lint/suspicious/noTemplateCurlyInString: "${…}" is the snippet syntax, not a template
 // The snippet matcher: which snippet fires on the text before the caret, and what it puts in its place.
 import { checkSnippetRegex, expandSnippetVariables } from "./snippet-regex";
-import { parseTabStops } from "./tab-stops";
 import {
   type MathSnippet,
   SNIPPET_BOUNDARY_CHARS,
@@ -11,6 +11,7 @@ import {
   type SnippetMatch,
   type SnippetRecord,
 } from "./snippet-types";
+import { parseTabStops } from "./tab-stops";
 
 const GREEK_NAMES = new Set(
   (SNIPPET_VARIABLES[0][1].match(/\(\?:(.*)\)/)?.[1] ?? "").split("|").filter((name) => name !== ""),
@@ -74,7 +75,8 @@ export function compileSnippet(record: SnippetRecord): MathSnippet | null {
     (record.regex ? "r" : "") +
     (record.word ? "w" : "");
   if (record.regex && checkSnippetRegex(record.trigger) !== undefined) return null;
-  const builtin = record.builtin && Object.hasOwn(BUILTIN_SNIPPETS, record.builtin) ? record.builtin : undefined;
+  const builtin =
+    record.builtin && Object.hasOwn(BUILTIN_SNIPPETS, record.builtin) ? record.builtin : undefined;
   const snippet: MathSnippet = {
     trigger: record.regex ? new RegExp(record.trigger) : record.trigger,
     replacement: builtin ? BUILTIN_SNIPPETS[builtin] : (record.replacement ?? ""),

@@ -1,3 +1,4 @@
+// biome-ignore-all lint/suspicious/noTemplateCurlyInString: "${…}" is the snippet syntax, not a template
 // The two forms of a math snippet: the stored record the user edits, and the engine form the matcher runs.
 
 /** Where a stored snippet may fire: any math, display math, inline math, or outside math. */
