@@ -4,8 +4,8 @@ import { createRoot } from "react-dom/client";
 // phone's step reading for the action risk registry).
 import "./library";
 import "./library-screens";
+import { installInputLatex } from "./markdown";
 import { applyCardFonts } from "./themes";
-import "./markdown";
 import "./reader";
 import "./pdf";
 import "./ink";
@@ -25,6 +25,8 @@ import { AppRoot } from "./shell";
 // The chat and card display settings are on the document root before the first paint.
 applyChatDisplay();
 applyCardFonts();
+// Plain fields that opt in with `data-latex` (card and node titles) get math input and its preview.
+installInputLatex();
 
 // The phone build's page: the root renders once both settings loaders have finished.
 const element = document.getElementById("root");

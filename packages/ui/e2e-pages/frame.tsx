@@ -20,6 +20,7 @@ import {
 import { makeFakeHost } from "../testing/fake-host";
 import { ChatHistoryScene } from "./chat-history-scene";
 import { KernelCellScene } from "./kernel-cell-scene";
+import { MathInputScene } from "./math-input-scene";
 import { ReaderFrameScene } from "./reader-frame-scene";
 
 installMenuFitting();
@@ -187,6 +188,7 @@ const SCENES: Record<string, ComponentType> = {
   "chat-history": ChatHistoryScene,
   "kernel-cell": KernelCellScene,
   "reader-frame": ReaderFrameScene,
+  "math-input": MathInputScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";
