@@ -157,3 +157,13 @@ test.describe("the editor", () => {
     await expect(preview).toHaveCount(0);
   });
 });
+
+test("the explanation follows the interface language", async ({ page }) => {
+  await openScene(page, { "bf:lang": "en" });
+  await page.getByTestId("editor").locator(".cm-content").click();
+  await page.keyboard.type("$\\alpah");
+  await expect(page.locator(".cm-tooltip.cm-math-preview .cm-math-err")).toHaveText(
+    "Unknown command \\alpah (misspelt?)",
+  );
+  await page.screenshot({ path: "test-results/math-input-en.png" });
+});

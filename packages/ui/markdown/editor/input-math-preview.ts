@@ -64,6 +64,8 @@ export function showInputMathPreview(field: LatexField): void {
   fillMathPreview(block, body, tex, open.block);
   block.style.display = "";
   block.style.position = "fixed";
+  // measured at the left edge, where its width is not squeezed by where it stood before
+  block.style.left = "0px";
   const rect = field.getBoundingClientRect();
   const padding = Number.parseFloat(getComputedStyle(field).paddingLeft) || 0;
   const delimiter = open.innerFrom - (open.block ? 2 : 1);

@@ -97,6 +97,15 @@ export function mathPreviewExtension(): Extension {
     focusField,
     previewField,
     tooltips({ position: "fixed", parent: typeof document === "undefined" ? undefined : document.body }),
+    // outranks the editor's own tooltip frame, which the preview draws itself
+    EditorView.theme({
+      ".cm-tooltip.cm-math-preview": {
+        border: "1px solid var(--border, rgba(0, 0, 0, 0.12))",
+        backgroundColor: "var(--panel, #fff)",
+      },
+      ".cm-tooltip.cm-math-preview.partial": { borderColor: "rgba(229, 72, 77, 0.45)" },
+      ".cm-tooltip.cm-math-preview.error": { borderColor: "#e5484d" },
+    }),
     EditorView.updateListener.of((update) => {
       if (!update.focusChanged) return;
       const view = update.view;
