@@ -1,7 +1,10 @@
 import { EditorSelection, EditorState } from "@codemirror/state";
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { applyLanguage } from "../shell";
 import { mathAtCaret } from "./editor/math-preview";
 import { fillMathPreview, friendlyMathError, markBadTex, renderMathRepaired } from "./math-repair";
+
+beforeEach(() => applyLanguage("zh"));
 
 function preview(tex: string, display = false) {
   const block = document.createElement("div");

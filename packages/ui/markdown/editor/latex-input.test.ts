@@ -120,6 +120,24 @@ describe("fractions and Tab", () => {
     expect(view.state.sliceDoc(view.state.selection.main.from, view.state.selection.main.to)).toBe("x");
   });
 
+  it("keeps a fraction's pending stops when a snippet without stops fires in its numerator", () => {
+    const view = editor("$|$");
+    typeText(view, "//@a");
+    expect(markedDoc(view)).toBe("$\\frac{\\alpha|}{}$");
+    pressKey(view, "Tab");
+    expect(markedDoc(view)).toBe("$\\frac{\\alpha}{|}$");
+    pressKey(view, "Tab");
+    expect(markedDoc(view)).toBe("$\\frac{\\alpha}{}|$");
+  });
+
+  it("drops the pending stops once the caret leaves the expansion", () => {
+    const view = editor("$|$ after");
+    typeText(view, "//");
+    view.dispatch({ selection: { anchor: view.state.doc.length } });
+    pressKey(view, "Tab");
+    expect(markedDoc(view)).toBe("$\\frac{}{}$ after|");
+  });
+
   it("runs the tab snippets", () => {
     const view = editor("$\\sum|$");
     pressKey(view, "Tab");

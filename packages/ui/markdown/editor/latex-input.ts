@@ -78,7 +78,9 @@ export function applyExpansion(
   view.dispatch({
     changes: { from, to, insert: expansion.text },
     selection: first ? selectionOf(first) : EditorSelection.cursor(end),
-    effects: setTabStops.of(rest),
+    // an expansion without stops of its own ("\alpha" typed in a fraction's numerator) keeps the stops
+    // still pending around it; they are dropped as usual once the caret leaves their region
+    effects: expansion.stops.length > 0 ? setTabStops.of(rest) : [],
     userEvent: "input.type",
     scrollIntoView: true,
   });

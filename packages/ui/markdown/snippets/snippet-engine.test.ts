@@ -1,5 +1,6 @@
 // biome-ignore-all lint/suspicious/noTemplateCurlyInString: "${…}" is the snippet syntax, not a template
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { applyLanguage } from "../../shell";
 import { DEFAULT_SNIPPET_RECORDS, DEFAULT_SNIPPETS } from "./default-snippets";
 import {
   BUILTIN_SNIPPETS,
@@ -11,6 +12,8 @@ import {
 import { checkSnippetRegex } from "./snippet-regex";
 import type { MathSnippet, SnippetExpansion, SnippetRecord } from "./snippet-types";
 import { parseTabStops } from "./tab-stops";
+
+beforeEach(() => applyLanguage("zh"));
 
 const MATH = { math: true, block: false };
 const BLOCK = { math: true, block: true };

@@ -8,9 +8,20 @@ import { SNIPPET_VARIABLES } from "./snippet-types";
 /** The longest text the callers hand the matcher (the window before the caret inside math). */
 export const SNIPPET_WINDOW = 400;
 
-const PROBE_LENGTHS = [8, 12, 16, 20, 24, 32, 48, 64, 100, 200, SNIPPET_WINDOW];
-// One probe run may take this long before the pattern counts as backtracking out of control.
-const PROBE_BUDGET_MS = 4;
+// Probe lengths grow one character at a time at first: a pattern that backtracks exponentially doubles
+// its time with each character, so it crosses the limit long before it could freeze the page.
+const PROBE_LENGTHS = [
+  ...Array.from({ length: 25 }, (_, i) => 8 + i),
+  40,
+  48,
+  64,
+  100,
+  200,
+  SNIPPET_WINDOW,
+];
+// A sound pattern runs in well under a millisecond on the longest probe, even on a slow or busy device;
+// one that needs this long on a single keystroke's text would stall typing.
+const PROBE_LIMIT_MS = 50;
 const PROBE_BASE = ["a", "A", "0", " ", "\\", "{", "}", "_", "^", "$", "x", "-"];
 
 // Pattern text → compiler message, SLOW, or undefined for a usable pattern.
@@ -22,18 +33,22 @@ const now = () => (typeof performance === "undefined" ? Date.now() : performance
 function probeChars(source: string): string[] {
   const chars = new Set(PROBE_BASE);
   for (const c of source) if (c > " " && c < "\u007f" && !"()[]|?*+.".includes(c)) chars.add(c);
-  return [...chars].slice(0, 40);
+  return [...chars].slice(0, 24);
 }
 
-/** True when some probe run of the compiled pattern exceeds the budget. */
+function slowRun(pattern: RegExp, probe: string): boolean {
+  const started = now();
+  pattern.test(probe);
+  return now() - started > PROBE_LIMIT_MS;
+}
+
+/** True when a probe run of the compiled pattern is slow twice in a row (once may be a pause of the page). */
 function backtracksBadly(pattern: RegExp, source: string): boolean {
   for (const c of probeChars(source)) {
     for (const n of PROBE_LENGTHS) {
       // a run of one character, then the same run ending in a character nothing expects
       for (const probe of [c.repeat(n), `${c.repeat(n - 1)}\u0007`]) {
-        const started = now();
-        pattern.test(probe);
-        if (now() - started > PROBE_BUDGET_MS) return true;
+        if (slowRun(pattern, probe) && slowRun(pattern, probe)) return true;
       }
     }
   }
