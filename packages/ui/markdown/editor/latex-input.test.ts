@@ -1,6 +1,8 @@
 import { EditorSelection } from "@codemirror/state";
 import { afterEach, describe, expect, it } from "vitest";
 import { editorWith, markedDoc, pressKey, typeText } from "../../testing/editor-typing";
+import { DEFAULT_SNIPPETS } from "../snippets/default-snippets";
+import { setSnippetSource } from "../snippets/snippet-source";
 import { latexInputExtension } from "./latex-input";
 
 const views: { destroy(): void }[] = [];
@@ -35,6 +37,17 @@ describe("typing snippets in the editor", () => {
     const view = editor(start);
     typeText(view, typed);
     expect(markedDoc(view)).toBe(want);
+  });
+
+  it("lets a user pattern that matches no text leave the typed character alone", () => {
+    setSnippetSource(() => [{ trigger: /x?/, replacement: "Z", options: "mA" }]);
+    try {
+      const view = editor("$a|$");
+      typeText(view, "b");
+      expect(markedDoc(view)).toBe("$ab|$");
+    } finally {
+      setSnippetSource(() => DEFAULT_SNIPPETS);
+    }
   });
 
   it("wraps a selection with a visual snippet", () => {

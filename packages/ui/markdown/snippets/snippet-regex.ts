@@ -10,15 +10,7 @@ export const SNIPPET_WINDOW = 400;
 
 // Probe lengths grow one character at a time at first: a pattern that backtracks exponentially doubles
 // its time with each character, so it crosses the limit long before it could freeze the page.
-const PROBE_LENGTHS = [
-  ...Array.from({ length: 25 }, (_, i) => 8 + i),
-  40,
-  48,
-  64,
-  100,
-  200,
-  SNIPPET_WINDOW,
-];
+const PROBE_LENGTHS = [...Array.from({ length: 25 }, (_, i) => 8 + i), 40, 48, 64, 100, 200, SNIPPET_WINDOW];
 // A sound pattern runs in well under a millisecond on the longest probe, even on a slow or busy device;
 // one that needs this long on a single keystroke's text would stall typing.
 const PROBE_LIMIT_MS = 50;

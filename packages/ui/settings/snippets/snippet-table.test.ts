@@ -49,7 +49,15 @@ describe("the snippet table of a library", () => {
   });
 
   it("compiles the stored rows, dropping off, empty and bad ones; an empty list is no snippets", async () => {
-    const snippets = [row("qq"), row("zz", { off: true }), row(""), row("(x", { regex: true })];
+    const snippets = [
+      row("qq"),
+      row("zz", { off: true }),
+      row(""),
+      row("(x", { regex: true }),
+      null,
+      7,
+      { trigger: 3 },
+    ];
     await openWith(JSON.stringify({ v: 1, snippets }));
     expect(currentSnippets().map((s) => s.trigger)).toEqual(["qq"]);
     useAppStore.setState({ vault: null });
