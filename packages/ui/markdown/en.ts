@@ -38,4 +38,10 @@ export const MARKDOWN_EN: Record<string, string> = {
   "n 阶单位矩阵": "n × n identity matrix",
   "内置：x3 → x_{3}，\\alpha2 → \\alpha_{2}": "Built-in: x3 → x_{3}, \\alpha2 → \\alpha_{2}",
   "内置：iden3 → 3 阶单位矩阵": "Built-in: iden3 → 3 × 3 identity matrix",
+  "加粗（⌘B）": "Bold (⌘B)",
+  "斜体（⌘I）": "Italic (⌘I)",
+  "删除线（⌘⇧X）": "Strikethrough (⌘⇧X)",
+  "下划线（⌘U）": "Underline (⌘U)",
+  "高亮（⌘⇧H）": "Highlight (⌘⇧H)",
+  "书库里没有「{v0}」": "The library has no “{v0}”",
 };

@@ -14,10 +14,18 @@ export { hasInlineMarkup, InlineMarkdown } from "./card/InlineMarkdown";
 export { MarkdownCard, type MarkdownCardProps } from "./card/MarkdownCard";
 export { renderCardMarkdown, renderInlineMarkdown, renderInlineMarks } from "./card/render-card";
 export { isChatRendering } from "./chat-flag";
+export {
+  FORMAT_MARKS,
+  type FormatMark,
+  formatIsOn,
+  formatKeymap,
+  toggleFormat,
+} from "./editor/format-commands";
 export { expandInInput, installInputLatex } from "./editor/input-latex";
 export { hideInputMathPreview, showInputMathPreview } from "./editor/input-math-preview";
 export { ALIGN_ENVIRONMENTS } from "./editor/latex-helpers";
 export { applyExpansion, latexInputExtension } from "./editor/latex-input";
+export { openLibraryLink } from "./editor/library-link";
 export { mathAtCaret, mathPreviewExtension } from "./editor/math-preview";
 export { findMathRange, findOpenMathInText, type MathRange } from "./editor/math-range";
 export { MARKDOWN_EN } from "./en";

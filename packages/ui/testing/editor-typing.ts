@@ -37,11 +37,20 @@ export function typeText(view: EditorView, text: string): void {
   }
 }
 
-/** Presses a key ("Tab", "Enter", "Shift-Enter", "Escape") through the key bindings; true when handled. */
+/**
+ * Presses a key ("Tab", "Shift-Enter", "Mod-b", "Mod-Shift-x") through the key bindings; true when
+ * handled. "Mod" is Ctrl: the test document is not an Apple system.
+ */
 export function pressKey(view: EditorView, key: string): boolean {
-  const shift = key.startsWith("Shift-");
-  const name = shift ? key.slice(6) : key;
-  const event = new KeyboardEvent("keydown", { key: name, shiftKey: shift, bubbles: true, cancelable: true });
+  const parts = key.split("-");
+  const name = parts.pop() ?? "";
+  const event = new KeyboardEvent("keydown", {
+    key: name,
+    shiftKey: parts.includes("Shift"),
+    ctrlKey: parts.includes("Mod") || parts.includes("Ctrl"),
+    bubbles: true,
+    cancelable: true,
+  });
   return runScopeHandlers(view, event, "editor");
 }
 
