@@ -4,7 +4,7 @@ import { markdown } from "@codemirror/lang-markdown";
 import { EditorState } from "@codemirror/state";
 import { EditorView } from "@codemirror/view";
 import { useEffect, useRef, useState } from "react";
-import { installInputLatex, latexInputExtension, mathPreviewExtension } from "../markdown";
+import { formatExtension, installInputLatex, latexInputExtension, mathPreviewExtension } from "../markdown";
 
 export function MathInputScene() {
   const host = useRef<HTMLDivElement>(null);
@@ -17,7 +17,13 @@ export function MathInputScene() {
       parent: host.current,
       state: EditorState.create({
         doc: "",
-        extensions: [markdown(), latexInputExtension(), mathPreviewExtension(), EditorView.lineWrapping],
+        extensions: [
+          markdown(),
+          mathPreviewExtension(),
+          latexInputExtension(),
+          formatExtension(),
+          EditorView.lineWrapping,
+        ],
       }),
     });
     (window as { editorView?: EditorView }).editorView = view;

@@ -167,3 +167,59 @@ test("the explanation follows the interface language", async ({ page }) => {
   );
   await page.screenshot({ path: "test-results/math-input-en.png" });
 });
+
+test("the format bar stands above a selection and toggles a format", async ({ page }) => {
+  const errors = await openScene(page);
+  const content = page.getByTestId("editor").locator(".cm-content");
+  await content.click();
+  await page.keyboard.type("some words here");
+  for (let i = 0; i < 4; i++) await page.keyboard.press("Shift+ArrowLeft");
+  const bar = page.locator(".cm-tooltip.md-format-bar");
+  await expect(bar).toBeVisible();
+  const bold = bar.getByRole("button", { name: "加粗（Ctrl+B）" });
+  await expect(bold).not.toHaveClass(/on/);
+  const barBox = await bar.boundingBox();
+  const lineBox = await content.locator(".cm-line").first().boundingBox();
+  expect(barBox && lineBox && barBox.y + barBox.height <= lineBox.y + 1).toBe(true);
+  await bold.click();
+  await expect(content).toHaveText("some words **here**");
+  await expect(bold).toHaveClass(/on/);
+  await expect(content).toBeFocused();
+  await page.keyboard.press("Control+i");
+  await expect(content).toHaveText("some words ***here***");
+  await page.getByRole("button", { name: "别处" }).click();
+  await expect(bar).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
+test("with a wide left margin the format bar stands in it, level with the first selected line", async ({
+  page,
+}) => {
+  await openScene(page);
+  await page.addStyleTag({
+    content: '[data-testid="editor"] .cm-content { padding-left: 320px !important; }',
+  });
+  const content = page.getByTestId("editor").locator(".cm-content");
+  await content.click();
+  // a few lines down, so that the bar is not held at the scroller's top edge
+  await page.keyboard.type("a\nb\nc\none line");
+  await page.keyboard.press("Shift+Home");
+  const bar = page.locator(".cm-tooltip.md-format-bar");
+  await expect(bar).toBeVisible();
+  const barBox = await bar.boundingBox();
+  const line = await content.locator(".cm-line").nth(3).boundingBox();
+  const text = await page.evaluate(() => {
+    const view = (
+      window as unknown as {
+        editorView: { coordsAtPos(p: number): { left: number; top: number; bottom: number } };
+      }
+    ).editorView;
+    return view.coordsAtPos(6);
+  });
+  expect(barBox && line).toBeTruthy();
+  if (barBox && line) {
+    // 10 px left of where the line box starts
+    expect(Math.abs(barBox.x + barBox.width - (line.x - 10))).toBeLessThan(2);
+    expect(Math.abs(barBox.y + barBox.height / 2 - (text.top + text.bottom) / 2)).toBeLessThan(2);
+  }
+});

@@ -4,7 +4,7 @@ import "katex/dist/katex.min.css";
 import "./markdown.css";
 import "./card/card.css";
 import "./float-bar/float-bar.css";
-import "./editor/math-preview.css";
+import "./editor/editor.css";
 // Fills the map's and the search's registries of card renderers.
 import "./card/link-card-renderers";
 
@@ -14,6 +14,7 @@ export { hasInlineMarkup, InlineMarkdown } from "./card/InlineMarkdown";
 export { MarkdownCard, type MarkdownCardProps } from "./card/MarkdownCard";
 export { renderCardMarkdown, renderInlineMarkdown, renderInlineMarks } from "./card/render-card";
 export { isChatRendering } from "./chat-flag";
+export { formatExtension } from "./editor/format-bar";
 export {
   FORMAT_MARKS,
   type FormatMark,
