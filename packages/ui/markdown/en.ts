@@ -44,4 +44,5 @@ export const MARKDOWN_EN: Record<string, string> = {
   "下划线（⌘U）": "Underline (⌘U)",
   "高亮（⌘⇧H）": "Highlight (⌘⇧H)",
   "书库里没有「{v0}」": "The library has no “{v0}”",
+  "⌘ 点击打开": "⌘-click to open",
 };

@@ -27,6 +27,9 @@ export { hideInputMathPreview, showInputMathPreview } from "./editor/input-math-
 export { ALIGN_ENVIRONMENTS } from "./editor/latex-helpers";
 export { applyExpansion, latexInputExtension } from "./editor/latex-input";
 export { openLibraryLink } from "./editor/library-link";
+export { buildLiveDecorations, liveMarkdownField } from "./editor/live/live-decorations";
+export { liveMarkdownLanguage } from "./editor/live/live-language";
+export { fitDisplayMath } from "./editor/live/live-widgets";
 export { mathAtCaret, mathPreviewExtension } from "./editor/math-preview";
 export { findMathRange, findOpenMathInText, type MathRange } from "./editor/math-range";
 export { MARKDOWN_EN } from "./en";

@@ -1,8 +1,9 @@
 // The floating preview of the formula at the caret in the editor: typeset error-tolerantly, below the
 // formula, only while the editor has the focus.
-import { type EditorState, type Extension, StateEffect, StateField } from "@codemirror/state";
+import { type EditorState, type Extension, StateField } from "@codemirror/state";
 import { EditorView, type Rect, showTooltip, type Tooltip, tooltips } from "@codemirror/view";
 import { fillMathPreview } from "../math-repair";
+import { focusFlagListener, focusSetBy } from "./focus-flag";
 import { findMathRange } from "./math-range";
 
 /** The formula at a single bare caret: where its preview is anchored, its text and its kind. */
@@ -19,14 +20,9 @@ export function mathAtCaret(state: EditorState): { at: number; tex: string; disp
   return { at: range.outerFrom, tex, display: false };
 }
 
-const setFocused = StateEffect.define<boolean>();
-
 const focusField = StateField.define<boolean>({
   create: () => false,
-  update: (value, tr) => {
-    for (const effect of tr.effects) if (effect.is(setFocused)) return effect.value;
-    return value;
-  },
+  update: (value, tr) => focusSetBy(tr.effects) ?? value,
 });
 
 // Far above the screen: keeps the preview out of sight while it has nowhere to stand.
@@ -79,7 +75,7 @@ function previewTooltip(at: number): Tooltip {
 const previewField = StateField.define<Tooltip | null>({
   create: () => null,
   update(tooltip, tr) {
-    const focusChanged = tr.effects.some((e) => e.is(setFocused));
+    const focusChanged = focusSetBy(tr.effects) !== undefined;
     if (!tr.docChanged && !tr.selection && !focusChanged) return tooltip;
     if (!tr.state.field(focusField)) return null;
     const math = mathAtCaret(tr.state);
@@ -106,15 +102,6 @@ export function mathPreviewExtension(): Extension {
       ".cm-tooltip.cm-math-preview.partial": { borderColor: "rgba(229, 72, 77, 0.45)" },
       ".cm-tooltip.cm-math-preview.error": { borderColor: "#e5484d" },
     }),
-    EditorView.updateListener.of((update) => {
-      if (!update.focusChanged) return;
-      const view = update.view;
-      const focused = view.hasFocus;
-      // a listener may not dispatch while its update runs
-      queueMicrotask(() => {
-        if (view.state.field(focusField, false) !== focused)
-          view.dispatch({ effects: setFocused.of(focused) });
-      });
-    }),
+    focusFlagListener(),
   ];
 }
