@@ -30,6 +30,12 @@ export { openLibraryLink } from "./editor/library-link";
 export { buildLiveDecorations, liveMarkdownField } from "./editor/live/live-decorations";
 export { liveMarkdownLanguage } from "./editor/live/live-language";
 export { fitDisplayMath } from "./editor/live/live-widgets";
+export {
+  mergeOutsideValue,
+  minimalEdit,
+  setThreeWayMerge,
+  type ThreeWayMerge,
+} from "./editor/live/outside-value";
 export { mathAtCaret, mathPreviewExtension } from "./editor/math-preview";
 export { findMathRange, findOpenMathInText, type MathRange } from "./editor/math-range";
 export { MARKDOWN_EN } from "./en";
