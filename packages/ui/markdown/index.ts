@@ -27,7 +27,10 @@ export { hideInputMathPreview, showInputMathPreview } from "./editor/input-math-
 export { ALIGN_ENVIRONMENTS } from "./editor/latex-helpers";
 export { applyExpansion, latexInputExtension } from "./editor/latex-input";
 export { openLibraryLink } from "./editor/library-link";
+export { editorHeadings, jumpToHeading } from "./editor/live/editor-headings";
+export { LiveMarkdownEditor, type LiveMarkdownEditorProps } from "./editor/live/LiveMarkdownEditor";
 export { buildLiveDecorations, liveMarkdownField } from "./editor/live/live-decorations";
+export { liveEditorExtensions, openEditorSearch } from "./editor/live/live-editor-setup";
 export { liveMarkdownLanguage } from "./editor/live/live-language";
 export { fitDisplayMath } from "./editor/live/live-widgets";
 export {
