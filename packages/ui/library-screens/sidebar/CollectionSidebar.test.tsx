@@ -37,10 +37,11 @@ async function answer(text: string, ok: string) {
   await settle();
 }
 
-// the web page dialog loads the reader when asked; loaded once here so that the waits stay short
+// the web page dialog loads the reader when asked; loaded once here so that the waits stay short (the
+// reader brings the Markdown editor kit, which takes a while to load on a busy machine)
 beforeAll(async () => {
   await import("../../reader");
-});
+}, 30_000);
 
 beforeEach(() => {
   resetStore();
