@@ -4,8 +4,8 @@ import { createRoot } from "react-dom/client";
 // phone's step reading for the action risk registry).
 import "./library";
 import "./library-screens";
+import { installInputLatex, setThreeWayMerge } from "./markdown";
 import { applyCardFonts } from "./themes";
-import "./markdown";
 import "./reader";
 import "./pdf";
 import "./ink";
@@ -21,10 +21,15 @@ import "./phone-control";
 import { startPhoneApp } from "./phone-host";
 import { LoginPrompts } from "./settings";
 import { AppRoot } from "./shell";
+import { mergeThreeWay } from "./sync";
 
 // The chat and card display settings are on the document root before the first paint.
 applyChatDisplay();
 applyCardFonts();
+// Plain fields that opt in with `data-latex` (card and node titles) get math input and its preview.
+installInputLatex();
+// The live editor merges outside changes into unsaved edits with sync's line merge (local lines win).
+setThreeWayMerge((base, mine, theirs) => mergeThreeWay(base, mine, theirs, "mine"));
 
 // The phone build's page: the root renders once both settings loaders have finished.
 const element = document.getElementById("root");

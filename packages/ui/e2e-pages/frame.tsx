@@ -20,6 +20,7 @@ import {
 import { makeFakeHost } from "../testing/fake-host";
 import { ChatHistoryScene } from "./chat-history-scene";
 import { KernelCellScene } from "./kernel-cell-scene";
+import { MathInputScene } from "./math-input-scene";
 import { PageTranslationScene } from "./page-translation-scene";
 import { ReaderFrameScene } from "./reader-frame-scene";
 import { TranscriptScene } from "./transcript-scene";
@@ -193,6 +194,7 @@ const SCENES: Record<string, ComponentType> = {
   "page-translation": PageTranslationScene,
   transcript: TranscriptScene,
   "workflow-sandbox": WorkflowSandboxScene,
+  "math-input": MathInputScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";

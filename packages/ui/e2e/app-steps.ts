@@ -1,5 +1,5 @@
 // Steps on the real app page that several browser tests share.
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 /**
  * Puts library files (paths inside the library folder → text, or bytes as an array of numbers) into the
@@ -63,4 +63,16 @@ export async function switchToMap(page: Page) {
   }
   await toolbar.locator(".rw-view-pick").click();
   await page.getByRole("menuitemradio", { name: "节点" }).click();
+}
+
+/** A new user's first collection "物理", made from the empty library and shown as its map. */
+export async function newCollectionMap(page: Page) {
+  await page.goto("/");
+  await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
+  await page.locator(".lib-empty").getByRole("button", { name: "新建集合" }).click();
+  const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
+  await dialog.getByLabel("名称").fill("物理");
+  await dialog.getByRole("button", { name: "创建", exact: true }).click();
+  await expect(page.getByText("这个集合还没有原文")).toBeVisible();
+  await switchToMap(page);
 }

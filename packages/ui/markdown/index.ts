@@ -4,6 +4,7 @@ import "katex/dist/katex.min.css";
 import "./markdown.css";
 import "./card/card.css";
 import "./float-bar/float-bar.css";
+import "./editor/editor.css";
 // Fills the map's and the search's registries of card renderers.
 import "./card/link-card-renderers";
 import "./chat-media-links";
@@ -16,6 +17,32 @@ export { hasInlineMarkup, InlineMarkdown } from "./card/InlineMarkdown";
 export { MarkdownCard, type MarkdownCardProps } from "./card/MarkdownCard";
 export { renderCardMarkdown, renderInlineMarkdown, renderInlineMarks } from "./card/render-card";
 export { isChatRendering } from "./chat-flag";
+export { formatExtension } from "./editor/format-bar";
+export {
+  FORMAT_MARKS,
+  type FormatMark,
+  formatIsOn,
+  formatKeymap,
+  toggleFormat,
+} from "./editor/format-commands";
+export { expandInInput, installInputLatex } from "./editor/input-latex";
+export { hideInputMathPreview, showInputMathPreview } from "./editor/input-math-preview";
+export { ALIGN_ENVIRONMENTS } from "./editor/latex-helpers";
+export { applyExpansion, latexInputExtension } from "./editor/latex-input";
+export { editorHeadings, jumpToHeading } from "./editor/live/editor-headings";
+export { LiveMarkdownEditor, type LiveMarkdownEditorProps } from "./editor/live/LiveMarkdownEditor";
+export { buildLiveDecorations, liveMarkdownField } from "./editor/live/live-decorations";
+export { liveEditorExtensions, openEditorSearch } from "./editor/live/live-editor-setup";
+export { liveMarkdownLanguage } from "./editor/live/live-language";
+export { fitDisplayMath } from "./editor/live/live-widgets";
+export {
+  mergeOutsideValue,
+  minimalEdit,
+  setThreeWayMerge,
+  type ThreeWayMerge,
+} from "./editor/live/outside-value";
+export { mathAtCaret, mathPreviewExtension } from "./editor/math-preview";
+export { findMathRange, findOpenMathInText, type MathRange } from "./editor/math-range";
 export { MARKDOWN_EN } from "./en";
 export {
   CALLOUT_TYPES,
@@ -46,6 +73,7 @@ export { linkNameMatches, openLibraryLink } from "./links/open-library-link";
 export { indentListMath } from "./list-math";
 export { markdownParser } from "./markdown-parser";
 export { markTallMath, mathMaskPattern, renderMathHtml } from "./math";
+export { fillMathPreview, friendlyMathError, markBadTex, renderMathRepaired } from "./math-repair";
 export { whenNearView } from "./near-view";
 export {
   lexMarkdownBlocks,
@@ -54,6 +82,26 @@ export {
   renderMarkdown,
 } from "./render-markdown";
 export { COPY_ICON } from "./render-rules";
+export { DEFAULT_SNIPPET_RECORDS, DEFAULT_SNIPPETS } from "./snippets/default-snippets";
+export {
+  BUILTIN_SNIPPET_LABELS,
+  BUILTIN_SNIPPETS,
+  compileSnippet,
+  matchSnippet,
+  matchVisualSnippet,
+  snippetToRecord,
+} from "./snippets/snippet-engine";
+export { checkSnippetRegex } from "./snippets/snippet-regex";
+export { currentSnippets, setSnippetSource } from "./snippets/snippet-source";
+export type {
+  MathSnippet,
+  SnippetContext,
+  SnippetExpand,
+  SnippetExpansion,
+  SnippetRecord,
+  SnippetWhere,
+} from "./snippets/snippet-types";
+export { parseTabStops } from "./snippets/tab-stops";
 export { sanitizeCss } from "./svg/sanitize-css";
 export { sanitizeSvg, sanitizeSvgAttributes, sanitizeSvgMarkup } from "./svg/sanitize-svg";
 export { svgDataUrl, svgImageHtml } from "./svg/svg-image";

@@ -8,4 +8,5 @@ export const SETTINGS_EN: Record<string, string> = {
   "在浏览器中确认登录": "Confirm the sign-in in your browser",
   "在打开的网页里确认，需要时输入这串代码：": "Confirm on the page that opened; enter this code when asked:",
   "复制": "Copy",
+  "片段表没存上：{message}": "The snippet table was not saved: {message}",
 };

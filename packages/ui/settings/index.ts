@@ -22,6 +22,14 @@ export {
   shownAddress,
 } from "./sign-in/LoginPrompts";
 export {
+  compiledSnippets,
+  loadSnippetTable,
+  resetSnippetTable,
+  SNIPPET_FILE,
+  saveSnippetTable,
+  useSnippetTable,
+} from "./snippets/snippet-table";
+export {
   hapticKindOf,
   hapticsAvailable,
   hapticsEnabled,

@@ -1,0 +1,344 @@
+// The live editor's drawing: Markdown is shown as rendered text, its marks and sources hidden, except
+// around a selection while the editor has the focus. Rebuilt from scratch on every change, in fixed
+// steps, each claiming the spans it handles so that later steps leave them alone.
+import { syntaxTree } from "@codemirror/language";
+import { type EditorState, type Extension, type Range, StateField } from "@codemirror/state";
+import { Decoration, type DecorationSet, EditorView, type WidgetType } from "@codemirror/view";
+import type { SyntaxNodeRef } from "@lezer/common";
+import { translate } from "../../../shell";
+import { calloutDefaultTitle, parseCalloutHead } from "../../extensions/callout";
+import { focusFlagListener, focusSetBy } from "../focus-flag";
+import {
+  BulletWidget,
+  CalloutBadgeWidget,
+  CalloutFoldWidget,
+  ImageWidget,
+  MathWidget,
+  PropertiesWidget,
+  RuleWidget,
+  TableWidget,
+  TaskCheckboxWidget,
+} from "./live-widgets";
+
+const CODE_NODES = new Set(["InlineCode", "FencedCode", "CodeBlock", "CodeText"]);
+const FRONT_MATTER = /^---\n(?:[\s\S]*?\n)?---[ \t]*(?=\n|$)/;
+const DISPLAY_MATH = /\$\$([\s\S]+?)\$\$/g;
+const INLINE_MATH = /(?<![\\$])\$([^$\n]+?)\$(?!\$)/g;
+const IMAGE = /!\[[^\]\n]*\]\(([^)\s]+)\)/g;
+const WIKILINK = /\[\[([^\]|\n]+)(?:\|([^\]\n]+))?\]\]/g;
+const QUOTE_PREFIX = /^(?:[ ]{0,3}>[ \t]?)+/;
+const FENCE_LINE = /^\s*(?:`{3,}|~{3,})\s*$/;
+const PATTERN_MARKS: readonly [RegExp, number, number, string][] = [
+  [/\*\*(?=\S)([^\n]+?)(?<=\S)\*\*/g, 2, 2, "cm-cjk-strong"],
+  [/(?<![*\\])\*(?![\s*])([^*\n]+?)(?<![\s*])\*(?!\*)/g, 1, 1, "cm-cjk-em"],
+  [/~~(?![\s~])([^\n]+?)(?<![\s~])~~/g, 2, 2, "cm-md-strike"],
+  [/==(?![\s=])([^\n]+?)(?<![\s=])==/g, 2, 2, "cm-md-mark"],
+  [/<u>([^\n]*?)<\/u>/g, 3, 4, "cm-md-u"],
+];
+const LINK_TITLE = "⌘ 点击打开";
+
+class LiveBuilder {
+  readonly decos: Range<Decoration>[] = [];
+  private readonly claimed: [number, number][] = [];
+  readonly hiddenMarks = new Set<number>();
+  constructor(
+    readonly state: EditorState,
+    readonly focused: boolean,
+    readonly set: string | undefined,
+  ) {}
+
+  revealed(from: number, to: number): boolean {
+    return this.focused && this.state.selection.ranges.some((r) => r.from <= to && r.to >= from);
+  }
+  free(from: number, to: number): boolean {
+    return !this.claimed.some(([a, b]) => a < to && b > from);
+  }
+  insideClaimed(from: number, to: number): boolean {
+    return this.claimed.some(([a, b]) => a <= from && to <= b && a < to && b > from);
+  }
+  claim(from: number, to: number): void {
+    this.claimed.push([from, to]);
+  }
+  inCode(pos: number): boolean {
+    for (
+      let node: SyntaxNodeRef["node"] | null = syntaxTree(this.state).resolveInner(pos, 1);
+      node;
+      node = node.parent
+    )
+      if (CODE_NODES.has(node.name)) return true;
+    return false;
+  }
+  hide(from: number, to: number): void {
+    if (to > from) this.decos.push(Decoration.replace({}).range(from, to));
+  }
+  widget(from: number, to: number, widget: WidgetType, block = false): void {
+    this.decos.push(Decoration.replace({ widget, block }).range(from, to));
+  }
+  mark(from: number, to: number, cls: string, attributes?: Record<string, string>): void {
+    if (to > from) this.decos.push(Decoration.mark({ class: cls, attributes }).range(from, to));
+  }
+  line(pos: number, cls: string, attributes?: Record<string, string>): void {
+    this.decos.push(Decoration.line({ class: cls, attributes }).range(this.state.doc.lineAt(pos).from));
+  }
+  linkMark(from: number, to: number, attr: "data-href" | "data-wiki", target: string): void {
+    this.mark(from, to, "cm-md-link", { [attr]: target, title: translate(LINK_TITLE) });
+  }
+}
+
+function frontMatter(b: LiveBuilder, text: string): void {
+  const m = FRONT_MATTER.exec(text);
+  if (!m) return;
+  const end = m[0].length;
+  b.claim(0, end);
+  if (!b.revealed(0, end)) b.widget(0, end, new PropertiesWidget(m[0]), true);
+}
+
+function tables(b: LiveBuilder): void {
+  const doc = b.state.doc;
+  syntaxTree(b.state).iterate({
+    enter: (node) => {
+      if (node.name !== "Table") return;
+      const from = doc.lineAt(node.from).from;
+      const to = doc.lineAt(Math.max(node.from, node.to - 1)).to;
+      b.claim(from, to);
+      if (!b.revealed(from, to)) b.widget(from, to, new TableWidget(doc.sliceString(from, to), from), true);
+      return false;
+    },
+  });
+}
+
+/** Runs a pattern over the text and hands each free match that does not start in code to `take`. */
+function eachFree(
+  b: LiveBuilder,
+  text: string,
+  pattern: RegExp,
+  take: (m: RegExpExecArray, from: number, to: number) => void,
+) {
+  pattern.lastIndex = 0;
+  for (let m = pattern.exec(text); m; m = pattern.exec(text)) {
+    const from = m.index;
+    const to = from + m[0].length;
+    if (b.free(from, to) && !b.inCode(from)) take(m, from, to);
+  }
+}
+
+function patternSteps(b: LiveBuilder, text: string): void {
+  eachFree(b, text, DISPLAY_MATH, (m, from, to) => {
+    b.claim(from, to);
+    if (!b.revealed(from, to)) b.widget(from, to, new MathWidget(m[1].trim(), true));
+  });
+  eachFree(b, text, INLINE_MATH, (m, from, to) => {
+    b.claim(from, to);
+    if (!b.revealed(from, to)) b.widget(from, to, new MathWidget(m[1], false));
+  });
+  eachFree(b, text, IMAGE, (m, from, to) => {
+    b.claim(from, to);
+    if (!b.revealed(from, to)) b.widget(from, to, new ImageWidget(m[1], b.set));
+  });
+  eachFree(b, text, WIKILINK, (m, from, to) => {
+    b.claim(from, to);
+    const target = m[1].trim();
+    const labelFrom = m[2] === undefined ? from + 2 : from + 2 + m[1].length + 1;
+    const labelTo = to - 2;
+    b.linkMark(labelFrom, labelTo, "data-wiki", target);
+    if (!b.revealed(from, to)) {
+      b.hide(from, labelFrom);
+      b.hide(labelTo, to);
+    }
+  });
+}
+
+function quote(b: LiveBuilder, node: SyntaxNodeRef): void {
+  const doc = b.state.doc;
+  const first = doc.lineAt(node.from);
+  const last = doc.lineAt(Math.max(node.from, node.to - 1));
+  let depth = 0;
+  for (let p = node.node.parent; p; p = p.parent) if (p.name === "Blockquote") depth++;
+  const prefix = QUOTE_PREFIX.exec(first.text)?.[0] ?? "";
+  const head = parseCalloutHead(first.text.slice(prefix.length));
+  const revealed = b.revealed(node.from, node.to);
+  const plainLines = () => {
+    for (let n = first.number; n <= last.number; n++) b.line(doc.line(n).from, "cm-md-quote");
+  };
+  if (!head) {
+    plainLines();
+    return;
+  }
+  const markFrom = first.from + prefix.length;
+  const titleFrom = markFrom + head.markLen;
+  const attrs = { "data-callout": head.type };
+  b.mark(titleFrom, first.to, "cm-md-callout-head", attrs);
+  const badge = new CalloutBadgeWidget(head.type, head.title ? "" : calloutDefaultTitle(head));
+  if (depth > 0) {
+    if (!revealed) {
+      b.claim(markFrom, titleFrom);
+      b.widget(markFrom, titleFrom, badge);
+    }
+    plainLines();
+    return;
+  }
+  const folded = !revealed && head.fold === "-" && last.number > first.number;
+  const lastShown = folded ? first : last;
+  for (let n = first.number; n <= lastShown.number; n++) {
+    const cls = ["cm-md-callout"];
+    if (n === first.number) cls.push("cm-md-callout-first");
+    if (n === lastShown.number) cls.push("cm-md-callout-last");
+    b.line(doc.line(n).from, cls.join(" "), attrs);
+  }
+  if (revealed) return;
+  b.claim(first.from, titleFrom);
+  b.widget(first.from, titleFrom, badge);
+  if (head.fold)
+    b.decos.push(Decoration.widget({ widget: new CalloutFoldWidget(folded), side: 1 }).range(first.to));
+  if (folded) {
+    b.claim(first.to, last.to);
+    b.hide(first.to, last.to);
+  }
+}
+
+function fencedCode(b: LiveBuilder, node: SyntaxNodeRef): void {
+  const doc = b.state.doc;
+  const first = doc.lineAt(node.from);
+  const last = doc.lineAt(Math.max(node.from, node.to - 1));
+  for (let n = first.number; n <= last.number; n++) {
+    const cls = ["cm-md-codeblock"];
+    if (n === first.number) cls.push("cm-md-codeblock-first");
+    if (n === last.number) cls.push("cm-md-codeblock-last");
+    b.line(doc.line(n).from, cls.join(" "));
+  }
+  if (!b.revealed(node.from, node.to)) {
+    b.line(first.from, "cm-md-fence");
+    b.hide(first.from, first.to);
+    if (last.number > first.number && FENCE_LINE.test(last.text)) {
+      b.line(last.from, "cm-md-fence");
+      b.hide(last.from, last.to);
+    }
+  }
+  b.claim(node.from, node.to);
+}
+
+function link(b: LiveBuilder, node: SyntaxNodeRef): void {
+  const marks = node.node.getChildren("LinkMark");
+  const url = node.node.getChild("URL");
+  if (!url || marks.length < 2 || marks[1].from <= marks[0].to) return;
+  b.linkMark(marks[0].to, marks[1].from, "data-href", b.state.sliceDoc(url.from, url.to));
+  if (!b.revealed(node.from, node.to)) {
+    b.hide(node.from, marks[0].to);
+    b.hide(marks[1].from, node.to);
+  }
+}
+
+function listMark(b: LiveBuilder, node: SyntaxNodeRef): void {
+  const item = node.node.parent;
+  const line = b.state.doc.lineAt(node.from);
+  if (item?.getChild("Task")) {
+    if (!b.revealed(line.from, line.to)) b.hide(node.from, Math.min(node.to + 1, line.to));
+  } else if (item?.parent?.name === "BulletList") {
+    if (!b.revealed(node.from, node.to)) b.widget(node.from, node.to, new BulletWidget());
+  } else b.mark(node.from, node.to, "cm-md-olmark");
+}
+
+const MARK_PARENTS: Record<string, boolean> = {
+  EmphasisMark: false,
+  HeaderMark: true,
+  CodeMark: false,
+  QuoteMark: true,
+};
+
+function treeWalk(b: LiveBuilder): void {
+  const state = b.state;
+  syntaxTree(state).iterate({
+    enter: (node) => {
+      if (node.name === "Document") return;
+      if (b.insideClaimed(node.from, node.to)) return false;
+      switch (node.name) {
+        case "HorizontalRule": {
+          const line = state.doc.lineAt(node.from);
+          if (!b.revealed(line.from, line.to)) b.widget(node.from, node.to, new RuleWidget());
+          return false;
+        }
+        case "Blockquote":
+          quote(b, node);
+          return;
+        case "FencedCode":
+          fencedCode(b, node);
+          return false;
+        case "InlineCode":
+          b.mark(node.from, node.to, "cm-md-code");
+          return;
+        case "Link":
+          link(b, node);
+          return;
+        case "URL": {
+          const parent = node.node.parent?.name;
+          if (parent !== "Link" && parent !== "Image")
+            b.linkMark(node.from, node.to, "data-href", state.sliceDoc(node.from, node.to));
+          return;
+        }
+        case "TaskMarker": {
+          const checked = /x/i.test(state.sliceDoc(node.from, node.to));
+          if (!b.revealed(node.from, node.to))
+            b.widget(node.from, node.to, new TaskCheckboxWidget(checked, node.from));
+          const task = node.node.parent;
+          if (checked && task) b.mark(Math.min(node.to + 1, task.to), task.to, "cm-task-done");
+          return;
+        }
+        case "ListMark":
+          listMark(b, node);
+          return;
+      }
+      if (Object.hasOwn(MARK_PARENTS, node.name)) {
+        const parent = node.node.parent;
+        if (!parent || b.revealed(parent.from, parent.to) || !b.free(node.from, node.to)) return;
+        let to = node.to;
+        if (MARK_PARENTS[node.name] && state.sliceDoc(to, to + 1) === " ") to++;
+        b.hide(node.from, to);
+        b.hiddenMarks.add(node.from);
+      }
+    },
+  });
+}
+
+function patternMarks(b: LiveBuilder, text: string): void {
+  for (const [pattern, open, close, cls] of PATTERN_MARKS) {
+    pattern.lastIndex = 0;
+    for (let m = pattern.exec(text); m; m = pattern.exec(text)) {
+      const from = m.index;
+      const to = from + m[0].length;
+      if (b.hiddenMarks.has(from) || !b.free(from, to) || b.inCode(from)) continue;
+      b.claim(from, to);
+      b.mark(from + open, to - close, cls);
+      if (!b.revealed(from, to)) {
+        b.hide(from, from + open);
+        b.hide(to - close, to);
+      }
+    }
+  }
+}
+
+/** The live decorations of a state: what is hidden, drawn as a widget or styled. */
+export function buildLiveDecorations(state: EditorState, focused: boolean, set?: string): DecorationSet {
+  const b = new LiveBuilder(state, focused, set);
+  const text = state.doc.toString();
+  frontMatter(b, text);
+  tables(b);
+  patternSteps(b, text);
+  treeWalk(b);
+  patternMarks(b, text);
+  return Decoration.set(b.decos, true);
+}
+
+/** The editor extension drawing the live decorations; `set` is the collection of its images. */
+export function liveMarkdownField(set?: string): Extension {
+  const field = StateField.define<{ focused: boolean; decos: DecorationSet }>({
+    create: (state) => ({ focused: false, decos: buildLiveDecorations(state, false, set) }),
+    update(value, tr) {
+      const focus = focusSetBy(tr.effects);
+      if (!tr.docChanged && !tr.selection && focus === undefined) return value;
+      const focused = focus ?? value.focused;
+      return { focused, decos: buildLiveDecorations(tr.state, focused, set) };
+    },
+    provide: (f) => EditorView.decorations.from(f, (v) => v.decos),
+  });
+  return [field, focusFlagListener()];
+}

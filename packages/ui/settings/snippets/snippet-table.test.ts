@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  currentSnippets,
+  DEFAULT_SNIPPET_RECORDS,
+  DEFAULT_SNIPPETS,
+  type SnippetRecord,
+} from "../../markdown";
+import { useAppStore } from "../../shell";
+import { resetStore, sampleLibrary, started } from "../../testing/app-store-fixture";
+import { compiledSnippets, resetSnippetTable, SNIPPET_FILE, saveSnippetTable } from "./snippet-table";
+
+const row = (trigger: string, extra: Partial<SnippetRecord> = {}): SnippetRecord => ({
+  trigger,
+  replacement: "R",
+  where: "math",
+  expand: "auto",
+  regex: false,
+  ...extra,
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+async function openWith(file?: string) {
+  const fs = sampleLibrary();
+  if (file !== undefined) fs.put(SNIPPET_FILE, file);
+  const opened = await started(fs);
+  compiledSnippets();
+  await settle();
+  return opened;
+}
+
+beforeEach(resetStore);
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the snippet table of a library", () => {
+  it.each([
+    ["no file", undefined],
+    ["text that is not JSON", "{oops"],
+    ["snippets that are not a list", '{"v":1,"snippets":{}}'],
+  ])("%s gives the default table", async (_: string, file: string | undefined) => {
+    await openWith(file);
+    expect(compiledSnippets()).toBe(DEFAULT_SNIPPETS);
+    expect(currentSnippets()).toBe(DEFAULT_SNIPPETS);
+  });
+
+  it("compiles the stored rows, dropping off, empty and bad ones; an empty list is no snippets", async () => {
+    const snippets = [
+      row("qq"),
+      row("zz", { off: true }),
+      row(""),
+      row("(x", { regex: true }),
+      null,
+      7,
+      { trigger: 3 },
+    ];
+    await openWith(JSON.stringify({ v: 1, snippets }));
+    expect(currentSnippets().map((s) => s.trigger)).toEqual(["qq"]);
+    useAppStore.setState({ vault: null });
+    await openWith('{"snippets":[]}');
+    expect(currentSnippets()).toEqual([]);
+  });
+
+  it("re-reads the file when another device changes it", async () => {
+    const { fs } = await openWith();
+    fs.put(SNIPPET_FILE, JSON.stringify({ v: 1, snippets: [row("ab")] }));
+    window.dispatchEvent(new CustomEvent("bf:files-changed", { detail: [SNIPPET_FILE] }));
+    await settle();
+    expect(currentSnippets().map((s) => s.trigger)).toEqual(["ab"]);
+  });
+
+  it("writes once, 600 ms after the last of several edits, with one-blank indentation", async () => {
+    const { fs } = await openWith();
+    vi.useFakeTimers();
+    saveSnippetTable([row("a")]);
+    saveSnippetTable([row("b")]);
+    saveSnippetTable([row("c")]);
+    expect(currentSnippets().map((s) => s.trigger)).toEqual(["c"]);
+    vi.advanceTimersByTime(599);
+    expect(fs.text(SNIPPET_FILE)).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    await settle();
+    expect(fs.text(SNIPPET_FILE)).toBe(`${JSON.stringify({ v: 1, snippets: [row("c")] }, null, 1)}\n`);
+  });
+
+  it("shows a toast when the write fails, keeping the table", async () => {
+    const { fs } = await openWith();
+    fs.failingWrites.add(SNIPPET_FILE);
+    vi.useFakeTimers();
+    saveSnippetTable([row("a")]);
+    vi.advanceTimersByTime(600);
+    vi.useRealTimers();
+    await settle();
+    expect(useAppStore.getState().toast).toMatch(/^片段表没存上：/);
+    expect(currentSnippets().map((s) => s.trigger)).toEqual(["a"]);
+  });
+
+  it("restores the defaults: a pending write is cancelled and the file deleted", async () => {
+    const { fs } = await openWith(JSON.stringify({ v: 1, snippets: [row("x")] }));
+    vi.useFakeTimers();
+    saveSnippetTable([row("y")]);
+    await resetSnippetTable();
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+    await settle();
+    expect(fs.text(SNIPPET_FILE)).toBeUndefined();
+    expect(currentSnippets()).toBe(DEFAULT_SNIPPETS);
+    expect(DEFAULT_SNIPPET_RECORDS).toHaveLength(187);
+  });
+});
