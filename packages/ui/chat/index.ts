@@ -463,6 +463,64 @@ export {
   removeFontPack,
   useFontDownloadStore,
 } from "./prefs/font-store";
+// the chat registry, with its two built-in derivers added on load
+export { installOutputDeriver, installSourceDeriver } from "./registry/built-in-derivers";
+export {
+  addDeriver,
+  type BotChatView,
+  type BotViewSource,
+  botChatKey,
+  botInput,
+  type ChatDeriver,
+  type ChatOutput,
+  type ChatRegistryEntry,
+  type ChatSource,
+  clearChat,
+  EMPTY_CHAT_ENTRY,
+  getChat,
+  linkBotViews,
+  registerOutput,
+  registerSource,
+  registerTask,
+  resetChatRegistry,
+  sessionInput,
+  subscribeAll,
+  subscribeChat,
+  syncChat,
+  unregister,
+} from "./registry/chat-registry";
+export {
+  type BackgroundJob as ChatBackgroundJob,
+  type ChatChange,
+  type ChatTask,
+  type ContextUsage,
+  deriveChanges,
+  deriveContext,
+  deriveTasks,
+  firstLine,
+  type MessageFacts,
+  messageFacts,
+  type RegistryInput,
+  setModelWindowResolver,
+  type WorkflowPhase,
+  wfPhases,
+} from "./registry/derivations";
+export { shallowEqual } from "./registry/shallow-equal";
+export {
+  selectChange,
+  selectChanges,
+  selectChangeTotals,
+  selectContext,
+  selectOutput,
+  selectOutputs,
+  selectRunningCount,
+  selectRunningTasks,
+  selectSource,
+  selectSources,
+  selectTask,
+  selectTasks,
+  useChatRegistry,
+} from "./registry/use-chat-registry";
 export { CachedImage, MiniThumb, ThumbRow } from "./transcript/CachedImage";
 export { DiffCounts, FileIcon, FileRow, fileIconKind } from "./transcript/FileRow";
 export { HtmlPreviewDialog } from "./transcript/HtmlPreviewDialog";
