@@ -14,6 +14,7 @@ import {
   deriveTasks,
   type RegistryInput,
 } from "./derivations";
+import { type ChunkCache, chunkSummaries } from "./message-chunks";
 import { shallowEqual } from "./shallow-equal";
 
 /** A thing the chat produced. */
@@ -103,12 +104,28 @@ interface PerMessage {
   root: string | undefined;
   outputs: ChatOutput[];
   sources: ChatSource[];
+  outputKeys: string[];
+  sourceKeys: string[];
+}
+
+interface Collected {
+  outputs: ChatOutput[];
+  sources: ChatSource[];
+}
+
+/** The de-duplicated items of every run but the last, newest message first, with the keys they took. */
+interface CollectPrefix extends Collected {
+  runs: PerMessage[][];
+  takenOut: Set<string>;
+  takenSrc: Set<string>;
 }
 
 interface DeriverCache {
   byMessage: WeakMap<ChatMessage, PerMessage>;
-  last: PerMessage[] | null;
-  result: { outputs: ChatOutput[]; sources: ChatSource[] };
+  runs: ChunkCache<PerMessage[]>;
+  last: PerMessage[][] | null;
+  prefix: CollectPrefix | null;
+  result: Collected;
 }
 
 interface Registered {
@@ -170,57 +187,117 @@ function sourceKey(s: ChatSource): string {
   return `i:${s.id}`;
 }
 
+/**
+ * The items whose key is neither in `earlier` nor taken yet in `taken` (taking them); the list itself
+ * when all are new.
+ */
+function firstOf<T>(items: T[], keys: string[], taken: Set<string>, earlier: Set<string> | null): T[] {
+  let kept: T[] | null = null;
+  keys.forEach((k, i) => {
+    if (taken.has(k) || earlier?.has(k)) {
+      kept ??= items.slice(0, i);
+      return;
+    }
+    taken.add(k);
+    kept?.push(items[i] as T);
+  });
+  return kept ?? items;
+}
+
 function stamp<T extends { at?: number; msg?: number }>(items: T[] | undefined, index: number): T[] {
   return (items ?? []).map((item) => ({ ...item, msg: index, at: item.at ?? 0 }));
 }
 
-function collect(chatKey: string, input: RegistryInput): { outputs: ChatOutput[]; sources: ChatSource[] } {
+function perMessage(
+  cache: DeriverCache,
+  chatKey: string,
+  message: ChatMessage,
+  index: number,
+  root?: string,
+) {
+  let p = cache.byMessage.get(message);
+  if (p && p.version === deriverVersion && p.index === index && p.root === root) return p;
+  const context = root ? { key: chatKey, root } : { key: chatKey };
+  const outputs: ChatOutput[] = [];
+  const sources: ChatSource[] = [];
+  for (const d of derivers) {
+    outputs.push(...stamp(d.outputs?.(message, index, context), index));
+    sources.push(...stamp(d.sources?.(message, index, context), index));
+  }
+  p = {
+    version: deriverVersion,
+    index,
+    root,
+    outputs,
+    sources,
+    outputKeys: outputs.map(outputKey),
+    sourceKeys: sources.map(sourceKey),
+  };
+  cache.byMessage.set(message, p);
+  return p;
+}
+
+/** Items of runs not yet taken (taking their keys into `taken`), newest message first. */
+function dedupe(
+  runs: PerMessage[][],
+  takenOut: Set<string>,
+  takenSrc: Set<string>,
+  earlier: CollectPrefix | null = null,
+): Collected {
+  const keptOut: ChatOutput[][] = [];
+  const keptSrc: ChatSource[][] = [];
+  for (const run of runs) {
+    for (const p of run) {
+      keptOut.push(firstOf(p.outputs, p.outputKeys, takenOut, earlier?.takenOut ?? null));
+      keptSrc.push(firstOf(p.sources, p.sourceKeys, takenSrc, earlier?.takenSrc ?? null));
+    }
+  }
+  const outputs: ChatOutput[] = [];
+  const sources: ChatSource[] = [];
+  for (let i = keptOut.length - 1; i >= 0; i--) {
+    for (const o of keptOut[i] as ChatOutput[]) outputs.push(o);
+    for (const s of keptSrc[i] as ChatSource[]) sources.push(s);
+  }
+  return { outputs, sources };
+}
+
+const sameRuns = (a: PerMessage[][], b: PerMessage[][]) =>
+  a.length === b.length && a.every((r, i) => r === b[i]);
+
+function collect(chatKey: string, input: RegistryInput): Collected {
   if (derivers.length === 0) return { outputs: [], sources: [] };
   let cache = deriverCaches.get(chatKey);
   if (!cache) {
-    cache = { byMessage: new WeakMap(), last: null, result: { outputs: [], sources: [] } };
+    cache = {
+      byMessage: new WeakMap(),
+      runs: new WeakMap(),
+      last: null,
+      prefix: null,
+      result: { outputs: [], sources: [] },
+    };
     deriverCaches.set(chatKey, cache);
   }
+  const c = cache;
   const { root } = input;
-  const per: PerMessage[] = [];
-  let same = cache.last !== null && cache.last.length === input.messages.length;
-  input.messages.forEach((message, index) => {
-    let p = cache.byMessage.get(message);
-    if (!p || p.version !== deriverVersion || p.index !== index || p.root !== root) {
-      const context = root ? { key: chatKey, root } : { key: chatKey };
-      const outputs: ChatOutput[] = [];
-      const sources: ChatSource[] = [];
-      for (const d of derivers) {
-        outputs.push(...stamp(d.outputs?.(message, index, context), index));
-        sources.push(...stamp(d.sources?.(message, index, context), index));
-      }
-      p = { version: deriverVersion, index, root, outputs, sources };
-      cache.byMessage.set(message, p);
-    }
-    if (same && cache.last?.[index] !== p) same = false;
-    per.push(p);
-  });
-  if (same) return cache.result;
-  const takenOut = new Set<string>();
-  const takenSrc = new Set<string>();
-  const groups = per.map((p) => ({
-    outputs: p.outputs.filter((o) => {
-      const k = outputKey(o);
-      if (takenOut.has(k)) return false;
-      takenOut.add(k);
-      return true;
-    }),
-    sources: p.sources.filter((s) => {
-      const k = sourceKey(s);
-      if (takenSrc.has(k)) return false;
-      takenSrc.add(k);
-      return true;
-    }),
-  }));
-  groups.reverse();
-  cache.last = per;
-  cache.result = { outputs: groups.flatMap((g) => g.outputs), sources: groups.flatMap((g) => g.sources) };
-  return cache.result;
+  const runs = chunkSummaries(c.runs, input.messages, `${deriverVersion}\u0000${root ?? ""}`, (run, start) =>
+    run.map((message, k) => perMessage(c, chatKey, message, start + k, root)),
+  );
+  if (c.last && sameRuns(c.last, runs)) return c.result;
+  const head = runs.slice(0, -1);
+  if (!c.prefix || !sameRuns(c.prefix.runs, head)) {
+    const takenOut = new Set<string>();
+    const takenSrc = new Set<string>();
+    c.prefix = { runs: head, takenOut, takenSrc, ...dedupe(head, takenOut, takenSrc) };
+  }
+  // The last run only reads what the earlier runs took, so the prefix stays as it is.
+  const tail =
+    runs.length > 0 ? dedupe(runs.slice(-1), new Set(), new Set(), c.prefix) : { outputs: [], sources: [] };
+  c.last = runs;
+  c.result = {
+    outputs: c.prefix.outputs.length ? [...tail.outputs, ...c.prefix.outputs] : tail.outputs,
+    sources: c.prefix.sources.length ? [...tail.sources, ...c.prefix.sources] : tail.sources,
+  };
+  return c.result;
 }
 
 function withTimes(chatKey: string, tasks: ChatTask[]): ChatTask[] {
@@ -246,9 +323,25 @@ function withTimes(chatKey: string, tasks: ChatTask[]): ChatTask[] {
   });
 }
 
+/** Deep equality of JSON-like data (what serialising both would compare), identical parts skipped fast. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameData(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a).filter((k) => (a as Record<string, unknown>)[k] !== undefined);
+  const kb = Object.keys(b).filter((k) => (b as Record<string, unknown>)[k] !== undefined);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => sameData((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
 function keep<T>(prev: T | undefined, next: T): T {
   if (prev === undefined || prev === next) return prev ?? next;
-  return JSON.stringify(prev) === JSON.stringify(next) ? prev : next;
+  return sameData(prev, next) ? prev : next;
 }
 
 /** Recomputes a chat's derived entry from its input and notifies its listeners when anything changed. */

@@ -336,3 +336,52 @@ describe("message facts", () => {
     expect(firstLine(undefined)).toBe("");
   });
 });
+
+describe("long chats", () => {
+  const filler = (n: number): ChatMessage[] => Array.from({ length: n }, () => reply([]));
+  function longChat(): ChatMessage[] {
+    return [
+      user("u0"),
+      reply([tool("t1", "write_file", { ves: { diff: diff("a", "add", 1, 0) } })]),
+      ...filler(298),
+      reply([tool("t300", "edit_file", { ves: { diff: diff("a", "update", 2, 1) } })]),
+      reply([tool("t301", "write_file", { ves: { diff: diff("b", "add", 5, 0) } })]),
+      ...filler(218),
+      user("u1"),
+      ...filler(29),
+      reply([tool("t550", "ws_edit", { ves: { diff: diff("a", "delete", 0, 3) } })]),
+      ...filler(49),
+      reply([tool("t600", "write_file", { ves: { diff: diff("b", "update", 1, 1) } })], {
+        ctx: 700,
+        usage: { input: 1, output: 1, cacheRead: 0, cacheWrite: 0, cost: 0, calls: 1 },
+      }),
+    ];
+  }
+  const expected = [
+    { path: "b", kind: "add", added: 6, removed: 1, turns: ["u0", "u1"], tools: ["t301", "t600"] },
+    { path: "a", kind: "delete", added: 3, removed: 4, turns: ["u0", "u1"], tools: ["t1", "t300", "t550"] },
+  ];
+
+  it("turns, kinds and counts carry across the whole chat, also after its last reply changed", () => {
+    const messages = longChat();
+    expect(messages).toHaveLength(601);
+    expect(deriveChanges({ messages })).toEqual(expected);
+    const changed = messages.slice();
+    changed[600] = { ...(changed[600] as ChatMessage), text: "more" };
+    expect(deriveChanges({ messages: changed })).toEqual(expected);
+    changed[1] = reply([]);
+    expect(deriveChanges({ messages: changed.slice() })[1]).toEqual({
+      path: "a",
+      kind: "delete",
+      added: 2,
+      removed: 4,
+      turns: ["u0", "u1"],
+      tools: ["t300", "t550"],
+    });
+    expect(deriveContext({ messages: changed })).toMatchObject({
+      used: 700,
+      source: "model",
+      total: { calls: 1 },
+    });
+  });
+});

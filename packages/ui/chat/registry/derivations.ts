@@ -4,6 +4,7 @@ import { addUsage, type UsageTotals } from "../../ai";
 import { resolveProjectPath } from "../core/chat-helpers";
 import type { ChatMessage, ChatModelChoice, ChatToolEntry } from "../core/chat-records";
 import { FILE_WRITE_TOOLS, firstLineClip } from "../transcript/reading-helpers";
+import { type ChunkCache, chunkSummaries } from "./message-chunks";
 import { parseUnifiedDiff } from "./transcript-stand-ins";
 
 /** A background command as the host lists it. */
@@ -187,47 +188,182 @@ export function messageFacts(message: ChatMessage): MessageFacts {
   return facts;
 }
 
-interface ChangeRecord extends ChatChange {
+// Joined paths of recent roots; a chat's files repeat from sync to sync.
+const joined = new Map<string, Map<string, string>>();
+
+function joinedPath(root: string, path: string): string {
+  let table = joined.get(root);
+  if (!table) {
+    if (joined.size >= 16) joined.clear();
+    table = new Map();
+    joined.set(root, table);
+  }
+  let full = table.get(path);
+  if (full === undefined) {
+    if (table.size >= 50_000) table.clear();
+    full = resolveProjectPath(root, path);
+    table.set(path, full);
+  }
+  return full;
+}
+
+type ChangeKind = NonNullable<ChatChange["kind"]>;
+
+/** What one run of messages did to one file; `null` in `turns` stands for the turn the run began in. */
+interface PathPart {
+  turns: (string | null)[];
+  tools: string[];
+  added?: number;
+  removed?: number;
+  /** The kind after the run when the file was "add" before it, and when it was anything else. */
+  kinded: boolean;
+  ifAdd?: ChangeKind;
+  ifOther?: ChangeKind;
   last: number;
+}
+
+interface ChangesRun {
+  paths: Map<string, PathPart>;
+  /** The last turn id of the run, if it has one. */
+  turn?: string;
+}
+
+const stepKind = (state: ChangeKind | undefined, kind: ChangeKind): ChangeKind =>
+  state === "add" && kind === "update" ? "add" : kind;
+
+const pushOnce = <T>(list: T[], item: T) => {
+  if (!list.includes(item)) list.push(item);
+};
+
+function changesRun(run: ChatMessage[], start: number, root: string | undefined): ChangesRun {
+  const paths = new Map<string, PathPart>();
+  let turn: string | null = null;
+  run.forEach((message, k) => {
+    if (message.role === "user" && message.cp) turn = message.cp;
+    for (const touch of messageFacts(message).touches) {
+      const path = root && !ABSOLUTE.test(touch.path) ? joinedPath(root, touch.path) : touch.path;
+      let part = paths.get(path);
+      if (!part) {
+        part = { turns: [], tools: [], kinded: false, last: start + k };
+        paths.set(path, part);
+      }
+      part.last = start + k;
+      if (touch.kind) {
+        part.ifAdd = stepKind(part.kinded ? part.ifAdd : "add", touch.kind);
+        part.ifOther = part.kinded ? stepKind(part.ifOther, touch.kind) : touch.kind;
+        part.kinded = true;
+      }
+      if (touch.added !== undefined) part.added = (part.added ?? 0) + touch.added;
+      if (touch.removed !== undefined) part.removed = (part.removed ?? 0) + touch.removed;
+      pushOnce(part.turns, turn);
+      pushOnce(part.tools, touch.tool);
+    }
+  });
+  return turn === null ? { paths } : { paths, turn };
+}
+
+const changesCache: ChunkCache<ChangesRun> = new WeakMap();
+
+interface ChangeRecord {
+  path: string;
+  kind?: ChangeKind;
+  added?: number;
+  removed?: number;
+  turns: Set<string>;
+  tools: Set<string>;
+  last: number;
+}
+
+interface ChangesFold {
+  byPath: Map<string, ChangeRecord>;
+  turn?: string;
+}
+
+/** Folds one run into the records; records already in `fold` are replaced by copies, never changed. */
+function foldRun(fold: ChangesFold, run: ChangesRun, touched?: Set<string>): void {
+  for (const [path, part] of run.paths) {
+    const old = fold.byPath.get(path);
+    const rec: ChangeRecord = old
+      ? { ...old, turns: new Set(old.turns), tools: new Set(old.tools) }
+      : { path, turns: new Set(), tools: new Set(), last: part.last };
+    rec.last = part.last;
+    if (part.kinded) rec.kind = rec.kind === "add" ? part.ifAdd : part.ifOther;
+    if (part.added !== undefined) rec.added = (rec.added ?? 0) + part.added;
+    if (part.removed !== undefined) rec.removed = (rec.removed ?? 0) + part.removed;
+    for (const t of part.turns) {
+      const id = t ?? fold.turn;
+      if (id) rec.turns.add(id);
+    }
+    for (const id of part.tools) rec.tools.add(id);
+    fold.byPath.set(path, rec);
+    touched?.add(path);
+  }
+  if (run.turn) fold.turn = run.turn;
+}
+
+interface ChangesPrefix extends ChangesFold {
+  runs: ChangesRun[];
+  out: Map<string, ChatChange>;
+}
+
+// The fold of every run but the last, kept while those runs are unchanged: a streaming reply changes
+// only the last run.
+const prefixCache = new WeakMap<ChangesRun, ChangesPrefix>();
+
+function prefixOf(runs: ChangesRun[]): ChangesPrefix {
+  const first = runs[0] as ChangesRun;
+  const known = prefixCache.get(first);
+  if (known && known.runs.length === runs.length && known.runs.every((r, i) => r === runs[i])) return known;
+  const prefix: ChangesPrefix = { byPath: new Map(), runs, out: new Map() };
+  for (const run of runs) foldRun(prefix, run);
+  prefixCache.set(first, prefix);
+  return prefix;
 }
 
 /** The files the chat changed: latest touched first, then the chat's own list of changed paths. */
 export function deriveChanges(input: RegistryInput): ChatChange[] {
-  const byPath = new Map<string, ChangeRecord>();
-  let turn: string | undefined;
-  input.messages.forEach((message, i) => {
-    if (message.role === "user" && message.cp) turn = message.cp;
-    for (const touch of messageFacts(message).touches) {
-      const path =
-        input.root && !ABSOLUTE.test(touch.path) ? resolveProjectPath(input.root, touch.path) : touch.path;
-      let rec = byPath.get(path);
-      if (!rec) {
-        rec = { path, turns: [], tools: [], last: i };
-        byPath.set(path, rec);
-      }
-      rec.last = i;
-      if (touch.kind && !(rec.kind === "add" && touch.kind === "update")) rec.kind = touch.kind;
-      if (touch.added !== undefined) rec.added = (rec.added ?? 0) + touch.added;
-      if (touch.removed !== undefined) rec.removed = (rec.removed ?? 0) + touch.removed;
-      if (turn && !rec.turns.includes(turn)) rec.turns.push(turn);
-      if (!rec.tools.includes(touch.tool)) rec.tools.push(touch.tool);
+  const runs = chunkSummaries(changesCache, input.messages, input.root ?? "", (run, start) =>
+    changesRun(run, start, input.root),
+  );
+  const prefix: ChangesPrefix | null = runs.length > 1 ? prefixOf(runs.slice(0, -1)) : null;
+  const fold: ChangesFold = { byPath: new Map(prefix?.byPath) };
+  if (prefix?.turn) fold.turn = prefix.turn;
+  const touched = new Set<string>();
+  const lastRun = runs.at(-1);
+  if (lastRun) foldRun(fold, lastRun, touched);
+  const toChange = (rec: ChangeRecord): ChatChange => {
+    if (!prefix || touched.has(rec.path)) return change(rec);
+    let known = prefix.out.get(rec.path);
+    if (!known) {
+      known = change(rec);
+      prefix.out.set(rec.path, known);
     }
-  });
+    return known;
+  };
+  const { byPath } = fold;
   const tail: ChatChange[] = [];
+  const listed = new Set<string>();
   for (const path of input.changed ?? []) {
-    if (tail.some((c) => c.path === path)) continue;
+    if (listed.has(path)) continue;
+    listed.add(path);
     const rec = byPath.get(path);
     if (rec) byPath.delete(path);
-    tail.push(rec ? strip(rec) : { path, turns: [], tools: [] });
+    tail.push(rec ? toChange(rec) : { path, turns: [], tools: [] });
   }
   // Map order is first-touch order, so a stable sort keeps ties that way.
-  const head = [...byPath.values()].sort((a, b) => b.last - a.last).map(strip);
+  const head = [...byPath.values()].sort((a, b) => b.last - a.last).map(toChange);
   return [...head, ...tail];
 }
 
-function strip(rec: ChangeRecord): ChatChange {
-  const { last: _last, ...change } = rec;
-  return change;
+function change(rec: ChangeRecord): ChatChange {
+  return {
+    path: rec.path,
+    ...(rec.kind ? { kind: rec.kind } : {}),
+    ...(rec.added !== undefined ? { added: rec.added } : {}),
+    ...(rec.removed !== undefined ? { removed: rec.removed } : {}),
+    turns: [...rec.turns],
+    tools: [...rec.tools],
+  };
 }
 
 const PHASE_CALL = /phase\(\s*(["'`])([^"'`\n]+)\1/g;
@@ -281,17 +417,26 @@ const WF_STATES: Record<string, ChatTask["state"]> = {
   interrupted: "stopped",
 };
 
-/** The tasks a chat started, running ones first, then the rest latest ended first. */
-export function deriveTasks(input: RegistryInput): ChatTask[] {
-  const harness = input.engine === "harness";
-  const subStop = !!input.caps?.stopSub && input.engine !== "harness" && input.engine !== "pro";
+interface TaskOptions {
+  running: boolean;
+  subStop: boolean;
+  harness: boolean;
+  wfStop: boolean;
+  standIns: boolean;
+}
+
+const tasksCache: ChunkCache<ChatTask[]> = new WeakMap();
+
+/** The tasks of a run of messages: sub-agents, workflow runs and stand-ins for background commands. */
+function messageTasks(run: ChatMessage[], start: number, opts: TaskOptions): ChatTask[] {
   const tasks: ChatTask[] = [];
-  input.messages.forEach((message, m) => {
+  run.forEach((message, k) => {
+    const m = start + k;
     const facts = messageFacts(message);
     for (const { chip, title } of facts.subs) {
       const sub = chip.sub as SubState;
       const state: ChatTask["state"] = sub.running
-        ? input.running || sub.bg
+        ? opts.running || sub.bg
           ? "running"
           : "stopped"
         : sub.error || chip.status === "err"
@@ -304,25 +449,25 @@ export function deriveTasks(input: RegistryInput): ChatTask[] {
       if (sub.startedAt !== undefined) task.startedAt = sub.startedAt;
       if (state !== "running" && sub.endedAt !== undefined) task.endedAt = sub.endedAt;
       if (sub.tools?.length) task.steps = sub.tools.length;
-      if (state === "running" && subStop) task.canStop = true;
-      if (harness) task.ves = true;
+      if (state === "running" && opts.subStop) task.canStop = true;
+      if (opts.harness) task.ves = true;
       tasks.push(task);
     }
     for (const entry of facts.wfs) {
-      const run = entry.wf as RunState;
-      const state = WF_STATES[str(run.state)] ?? "done";
-      const title = str(run.title);
-      const task: ChatTask = { id: str(run.run), kind: "workflow", title, state, msg: m, tool: entry.id };
-      if (run.phase) task.detail = run.phase;
+      const wf = entry.wf as RunState;
+      const state = WF_STATES[str(wf.state)] ?? "done";
+      const title = str(wf.title);
+      const task: ChatTask = { id: str(wf.run), kind: "workflow", title, state, msg: m, tool: entry.id };
+      if (wf.phase) task.detail = wf.phase;
       const summary = firstLine(entry.detail, 120);
       if (summary && summary !== title) task.summary = summary;
-      if (run.startedAt !== undefined) task.startedAt = run.startedAt;
-      if (state !== "running" && run.endedAt !== undefined) task.endedAt = run.endedAt;
-      Object.assign(task, wfPhases(run));
-      if (state === "running" && run.run && input.caps?.wfStop) task.canStop = true;
+      if (wf.startedAt !== undefined) task.startedAt = wf.startedAt;
+      if (state !== "running" && wf.endedAt !== undefined) task.endedAt = wf.endedAt;
+      Object.assign(task, wfPhases(wf));
+      if (state === "running" && wf.run && opts.wfStop) task.canStop = true;
       tasks.push(task);
     }
-    if (!input.jobs && message.role === "user" && message.auto === "bg") {
+    if (opts.standIns && message.role === "user" && message.auto === "bg") {
       tasks.push({
         id: `bg@${m}`,
         kind: "command",
@@ -332,6 +477,21 @@ export function deriveTasks(input: RegistryInput): ChatTask[] {
       });
     }
   });
+  return tasks;
+}
+
+/** The tasks a chat started, running ones first, then the rest latest ended first. */
+export function deriveTasks(input: RegistryInput): ChatTask[] {
+  const harness = input.engine === "harness";
+  const subStop = !!input.caps?.stopSub && input.engine !== "harness" && input.engine !== "pro";
+  const wfStop = !!input.caps?.wfStop;
+  const standIns = !input.jobs;
+  const params = `${input.running ? 1 : 0}${subStop ? 1 : 0}${harness ? 1 : 0}${wfStop ? 1 : 0}${standIns ? 1 : 0}`;
+  const tasks: ChatTask[] = [];
+  const runs = chunkSummaries(tasksCache, input.messages, params, (run, start) =>
+    messageTasks(run, start, { running: !!input.running, subStop, harness, wfStop, standIns }),
+  );
+  for (const run of runs) for (const task of run) tasks.push({ ...task });
   for (const job of input.jobs ?? []) {
     const state: ChatTask["state"] = job.running
       ? "running"
@@ -405,10 +565,27 @@ export function setModelWindowResolver(resolver: WindowResolver | null): void {
 const MIN_WINDOW = 8_000;
 const HIGH = 0.8;
 
+const contextCache: ChunkCache<{ usage?: UsageTotals; ctx?: number }> = new WeakMap();
+
+function contextRun(run: ChatMessage[]): { usage?: UsageTotals; ctx?: number } {
+  let usage: UsageTotals | undefined;
+  let ctx: number | undefined;
+  for (const message of run) {
+    usage = addUsage(usage, messageFacts(message).usage);
+    const c = (message as { ctx?: unknown }).ctx;
+    if (typeof c === "number") ctx = c;
+  }
+  return { usage, ctx };
+}
+
 /** How full the chat's context is, and the usage of all its replies. */
 export function deriveContext(input: RegistryInput): ContextUsage {
   let total: UsageTotals | undefined;
-  for (const message of input.messages) total = addUsage(total, messageFacts(message).usage);
+  let used: number | undefined;
+  for (const run of chunkSummaries(contextCache, input.messages, "", contextRun)) {
+    total = addUsage(total, run.usage);
+    if (run.ctx !== undefined) used = run.ctx;
+  }
   const withTotal = (usage: ContextUsage): ContextUsage => (total ? { ...usage, total } : usage);
   if (input.engine === "harness") {
     const used = input.harnessCtx?.used ?? 0;
@@ -419,14 +596,6 @@ export function deriveContext(input: RegistryInput): ContextUsage {
       return withTotal({ used, window, part, high: part >= HIGH, source: "harness" });
     }
     return withTotal({ used, high: false, source: "harness" });
-  }
-  let used: number | undefined;
-  for (let i = input.messages.length - 1; i >= 0; i--) {
-    const ctx = (input.messages[i] as { ctx?: unknown }).ctx;
-    if (typeof ctx === "number") {
-      used = ctx;
-      break;
-    }
   }
   const usable = (n: number | undefined) => (n && n > 0 ? Math.max(MIN_WINDOW, Math.round(n)) : undefined);
   const model = usable(input.model ? modelWindow(input.model) : undefined);
