@@ -1,5 +1,9 @@
 // The bots' door: what the rest of the app may use of the bots. Loading it hands the bot chat folding
-// its per-event rules.
+// its per-event rules, and the chat registry the bot chat views.
+import { linkBotViews } from "../chat";
+import { botsStore } from "./bots-store";
+
+linkBotViews(botsStore);
 
 // the phone layout rule lives with the window chrome, which reads it too
 export { isBotPhoneLayout, useBotPhoneLayout } from "../shell";
@@ -12,4 +16,5 @@ export {
   selectBotChat,
   selectBotGroup,
 } from "./bot-selection";
+export { type BotsState, botsStore, setBotView } from "./bots-store";
 export { applyBotChatEvent, applySubRunEvent } from "./chat/bot-chat-events";
