@@ -6,6 +6,7 @@ import "./library-hooks";
 import "./markdown/app-tools-hooks";
 import "./split/shell-hooks";
 import "./view/register";
+import "./media/register";
 
 export { decodePathPart, resolveArchivePath, resolveSourceRelPath } from "./converters/archive-paths";
 export { convertDocument } from "./converters/convert-document";
@@ -26,6 +27,7 @@ export {
 } from "./doc-translation-slot";
 export { READER_EN } from "./en";
 export { immersiveNow, toggleImmersive } from "./immersive";
+export { MediaReader } from "./media/MediaReader";
 export { caretAtPoint, contentTopOf } from "./layout/caret";
 export { PAGE_BOTTOM_PAD, PAGE_TOP_PAD } from "./layout/page-input";
 export {
