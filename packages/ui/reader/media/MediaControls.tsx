@@ -48,6 +48,16 @@ const Script = () => (
     <path d="M6 3h9l4 4v14H6zM9 10h7M9 14h7M9 18h4" />
   </LineIcon>
 );
+const Plus = () => (
+  <LineIcon>
+    <path d="M12 5v14M5 12h14" />
+  </LineIcon>
+);
+const Expand = () => (
+  <LineIcon>
+    <path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5" />
+  </LineIcon>
+);
 const Speed = () => (
   <LineIcon>
     <path d="M4 17a8 8 0 1 1 16 0M12 17l4-5" />
@@ -197,7 +207,8 @@ export function MediaControls(p: MediaControlsProps) {
           aria-label={translate("摘录此刻（M）")}
           onClick={p.moment}
         >
-          ＋{labels && <span>{translate("摘录此刻")}</span>}
+          <Plus />
+          {labels && <span>{translate("摘录此刻")}</span>}
         </button>
       )}
       {showMore && (
@@ -236,7 +247,8 @@ export function MediaControls(p: MediaControlsProps) {
           aria-label={translate(p.fs ? "退出全屏" : "全屏")}
           onClick={p.toggleFs}
         >
-          ⛶{labels && <span>{translate(p.fs ? "退出全屏" : "全屏")}</span>}
+          <Expand />
+          {labels && <span>{translate(p.fs ? "退出全屏" : "全屏")}</span>}
         </button>
       )}
     </div>

@@ -33,7 +33,18 @@ import "./media.css";
 const isEditable = (el: EventTarget | null) =>
   el instanceof HTMLElement && (el.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName));
 
-const colorOf = (color?: string) => (color ? `var(--c-${color})` : "var(--accent)");
+// The swatch colours where the theme sets none.
+const SWATCH: Record<string, string> = {
+  yellow: "#f5c542",
+  green: "#5cc36b",
+  blue: "#4a90e2",
+  pink: "#f06ba8",
+  purple: "#9b6bdf",
+  orange: "#f5963a",
+};
+
+const colorOf = (color?: string) =>
+  color ? `var(--c-${color}, ${SWATCH[color] ?? "#2f6fdf"})` : "var(--accent, #2f6fdf)";
 
 /** The current frame of a video as PNG bytes, at most 1280 px wide; none when it cannot be read. */
 export async function grabVideoFrame(video: HTMLVideoElement | null): Promise<Uint8Array | undefined> {

@@ -19,7 +19,7 @@ function pickerWith(names: string[]) {
 describe("addSubtitleFiles", () => {
   it("imports subtitle files under the media's name into its folder and refuses others", async () => {
     const toasts = pickerWith(["lesson.en.vtt", "lesson-en.vtt", "notes.txt", "talk.ZH-Hans.SRT"]);
-    const imported = vi.fn(async () => ({}));
+    const imported = vi.fn(async (_set: string, _file: PickedFile, _folder?: string | null) => ({}));
     await addSubtitleFiles("S", "Week 1.mp4", "course", imported);
     expect(imported.mock.calls.map(([set, file, folder]) => [set, file.name, folder])).toEqual([
       ["S", "Week 1.en.vtt", "course"],
