@@ -9,6 +9,7 @@ test.describe.configure({ mode: "serial" });
 
 const serverBase = serveFromDevServer();
 const VIDEO = readFileSync(new URL("./fixtures/talk.webm", import.meta.url));
+const AUDIO = readFileSync(new URL("./fixtures/lecture.mp3", import.meta.url));
 const CUES = [
   "Cue one opens",
   "Cue two goes on",
@@ -125,5 +126,41 @@ test("a video with subtitles: captions, transcript excerpt, frame grab, folding 
   await expect(reader.locator(".media-player")).toHaveClass(/\bfs\b/);
   await page.keyboard.press("Escape");
   await expect(reader.locator(".media-player")).not.toHaveClass(/\bfs\b/);
+  expect(errors).toEqual([]);
+});
+
+test("an audio file: the cover plays it, a moment becomes a text card, the position comes back", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const errors = await start(page);
+  await page.locator(".lib-empty").getByRole("button", { name: "新建集合" }).click();
+  const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
+  await dialog.getByLabel("名称").fill("播客");
+  await dialog.getByRole("button", { name: "创建", exact: true }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "导入原文" }).click();
+  await (await chooser).setFiles({ name: "Lecture 2.mp3", mimeType: "audio/mpeg", buffer: AUDIO });
+  const reader = page.locator(".media-reader.audio");
+  await expect(reader.locator(".media-time")).toHaveText("0:00 / 0:08", { timeout: 15_000 });
+  await expect(reader.locator(".media-cover b")).toHaveText("Lecture 2");
+
+  // seek with the keys: 5 s forward, Shift+ArrowLeft never goes below 0
+  await reader.locator(".media-time").click();
+  await page.keyboard.press("ArrowRight");
+  await expect(reader.locator(".media-time")).toHaveText("0:05 / 0:08");
+  await page.keyboard.press("Shift+ArrowLeft");
+  await expect(reader.locator(".media-time")).toHaveText("0:00 / 0:08");
+  await page.keyboard.press("l");
+  await page.keyboard.press("m");
+  await expect(reader.locator(".media-row")).toHaveText("0:05Lecture 2 · 0:05");
+  await expect(page.locator(".pane-map").getByText("Lecture 2 · 0:05")).toBeVisible();
+
+  // the played position is kept and comes back after a reload
+  await page.waitForTimeout(3500);
+  await page.reload();
+  await expect(page.locator(".media-reader.audio .media-time")).toHaveText("0:05 / 0:08", {
+    timeout: 15_000,
+  });
   expect(errors).toEqual([]);
 });
