@@ -27,7 +27,6 @@ export {
 } from "./doc-translation-slot";
 export { READER_EN } from "./en";
 export { immersiveNow, toggleImmersive } from "./immersive";
-export { MediaReader } from "./media/MediaReader";
 export { caretAtPoint, contentTopOf } from "./layout/caret";
 export { PAGE_BOTTOM_PAD, PAGE_TOP_PAD } from "./layout/page-input";
 export {
@@ -40,6 +39,7 @@ export {
 export { AUTO_SCROLL_ZONE, useSelectionAutoScroll } from "./layout/selection-auto-scroll";
 export { type PagedReader, usePagedReader } from "./layout/use-paged-reader";
 export { rangeToMarkdown } from "./markdown/range-markdown";
+export { MediaReader } from "./media/MediaReader";
 export { type EpubPageMode, epubPageMode, setEpubPageMode, useEpubPageMode } from "./prefs/epub-page-mode";
 export {
   ReaderBarCollapseButton,

@@ -1,8 +1,8 @@
 // The reader of audio and video sources: playback with subtitles, a transcript, excerpts of moments,
 // clips and transcript passages, marks of the excerpts on the time line, and the remembered position.
 import {
+  type CSSProperties,
   type KeyboardEvent,
-  type PointerEvent,
   useCallback,
   useEffect,
   useMemo,
@@ -15,6 +15,7 @@ import { QUICK_LOOK_SET } from "../view/DocumentView";
 import { addSubtitleFiles } from "./add-subtitle-files";
 import { MediaControls } from "./MediaControls";
 import { MediaCaption, TranscriptPanel } from "./MediaParts";
+import { colorOf, MediaTrack } from "./MediaTrack";
 import { useControlOverflow, useMediaFullscreen } from "./media-hooks";
 import {
   clampTime,
@@ -32,19 +33,6 @@ import "./media.css";
 
 const isEditable = (el: EventTarget | null) =>
   el instanceof HTMLElement && (el.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName));
-
-// The swatch colours where the theme sets none.
-const SWATCH: Record<string, string> = {
-  yellow: "#f5c542",
-  green: "#5cc36b",
-  blue: "#4a90e2",
-  pink: "#f06ba8",
-  purple: "#9b6bdf",
-  orange: "#f5963a",
-};
-
-const colorOf = (color?: string) =>
-  color ? `var(--c-${color}, ${SWATCH[color] ?? "#2f6fdf"})` : "var(--accent, #2f6fdf)";
 
 /** The current frame of a video as PNG bytes, at most 1280 px wide; none when it cannot be read. */
 export async function grabVideoFrame(video: HTMLVideoElement | null): Promise<Uint8Array | undefined> {
@@ -86,6 +74,8 @@ export function MediaReader({ set, path, name, kind }: SourceReaderProps) {
   const [stage, setStage] = useState({ w: 0, h: 0 });
   const [videoSize, setVideoSize] = useState({ w: 0, h: 0 });
   const [idle, setIdle] = useState(false);
+  const [barH, setBarH] = useState(0);
+  const barRef = useRef<HTMLDivElement>(null);
   const media = useRef<HTMLVideoElement & HTMLAudioElement>(null);
   const player = useRef<HTMLDivElement>(null);
   const stageRef = useRef<HTMLDivElement>(null);
@@ -190,8 +180,13 @@ export function MediaReader({ set, path, name, kind }: SourceReaderProps) {
   useEffect(() => {
     const el = stageRef.current;
     if (!el || typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => setStage({ w: el.clientWidth, h: el.clientHeight }));
+    const bar = barRef.current;
+    const ro = new ResizeObserver(() => {
+      setStage({ w: el.clientWidth, h: el.clientHeight });
+      if (bar) setBarH(bar.offsetHeight);
+    });
     ro.observe(el);
+    if (bar) ro.observe(bar);
     return () => ro.disconnect();
   }, []);
 
@@ -288,6 +283,7 @@ export function MediaReader({ set, path, name, kind }: SourceReaderProps) {
       <div
         ref={player}
         className={`media-player${full.fs ? " fs" : ""}${idle ? " idle" : ""}`}
+        style={full.fs ? ({ "--mbar-h": `${barH}px` } as CSSProperties) : undefined}
         tabIndex={-1}
         onPointerMove={wake}
         onPointerDown={wake}
@@ -350,7 +346,7 @@ export function MediaReader({ set, path, name, kind }: SourceReaderProps) {
           {video && <MediaCaption track={subs.track} t={t} h={shownH} />}
           {error && <div className="media-err">{error}</div>}
         </div>
-        <div className="media-bar">
+        <div className="media-bar" ref={barRef}>
           <MediaTrack
             t={t}
             duration={duration}
@@ -405,7 +401,7 @@ export function MediaReader({ set, path, name, kind }: SourceReaderProps) {
                 key={key}
                 type="button"
                 className={`media-row${key === selected ? " on" : ""}`}
-                style={{ "--mark": colorOf(c.color) } as React.CSSProperties}
+                style={{ "--mark": colorOf(c.color) } as CSSProperties}
                 onClick={() => {
                   seek(a.t, true);
                   useAppStore.getState().selectCard(key);
@@ -418,89 +414,6 @@ export function MediaReader({ set, path, name, kind }: SourceReaderProps) {
           })}
         </div>
       )}
-    </div>
-  );
-}
-
-interface TrackCard {
-  set: string;
-  id: string;
-  color?: string;
-  title?: string;
-  excerpt?: string;
-  anchor?: unknown;
-}
-
-function MediaTrack({
-  t,
-  duration,
-  clipFrom,
-  cards,
-  selected,
-  seek,
-}: {
-  t: number;
-  duration: number;
-  clipFrom: number | null;
-  cards: TrackCard[];
-  selected: string | null;
-  seek(s: number, play?: boolean): void;
-}) {
-  const known = Number.isFinite(duration) && duration > 0;
-  const pct = (s: number) => `${known ? Math.min(100, Math.max(0, (s / duration) * 100)) : 0}%`;
-  const seekAt = (e: PointerEvent<HTMLDivElement>) => {
-    if (!known) return;
-    const r = e.currentTarget.getBoundingClientRect();
-    seek(((e.clientX - r.left) / Math.max(1, r.width)) * duration);
-  };
-  return (
-    <div
-      className="media-track"
-      onPointerDown={(e) => {
-        if ((e.target as HTMLElement).closest(".media-mark")) return;
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-        seekAt(e);
-      }}
-      onPointerMove={(e) => {
-        if (e.buttons === 1 && e.currentTarget.hasPointerCapture?.(e.pointerId)) seekAt(e);
-      }}
-    >
-      <div className="media-played" style={{ width: pct(t) }} />
-      {clipFrom !== null && (
-        <div
-          className="media-clip"
-          style={{
-            left: pct(Math.min(clipFrom, t)),
-            width: `calc(${pct(Math.max(clipFrom, t))} - ${pct(Math.min(clipFrom, t))})`,
-          }}
-        />
-      )}
-      {cards.map((c) => {
-        const a = c.anchor as { t: number; t2?: number };
-        const key = cardKey(c);
-        const range = a.t2 !== undefined;
-        const label = c.title || (c.excerpt ?? "").slice(0, 40);
-        return (
-          <button
-            key={key}
-            type="button"
-            className={`media-mark${key === selected ? " on" : ""}${range ? " range" : ""}`}
-            style={{
-              left: pct(a.t),
-              width: range ? `calc(${pct(a.t2 ?? a.t)} - ${pct(a.t)})` : undefined,
-              background: colorOf(c.color),
-            }}
-            title={`${formatMediaTime(a.t)}  ${label}`}
-            aria-label={`${formatMediaTime(a.t)}  ${label}`}
-            onPointerDown={(e) => e.stopPropagation()}
-            onClick={() => {
-              seek(a.t, true);
-              useAppStore.getState().selectCard(key);
-            }}
-          />
-        );
-      })}
-      <div className="media-knob" style={{ left: pct(t) }} />
     </div>
   );
 }
