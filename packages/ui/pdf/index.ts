@@ -5,6 +5,7 @@ import "./region/register";
 import "./text/register";
 import "./export/register";
 import "./doc-translation/register";
+import "./page-translation/caption-translator";
 
 export { guessLatinLanguage, isInTargetLanguage, isTranslatable } from "./doc-translation/doc-language";
 export {

@@ -39,6 +39,7 @@ export {
 export { AUTO_SCROLL_ZONE, useSelectionAutoScroll } from "./layout/selection-auto-scroll";
 export { type PagedReader, usePagedReader } from "./layout/use-paged-reader";
 export { rangeToMarkdown } from "./markdown/range-markdown";
+export { type CaptionTranslator, registerCaptionTranslator } from "./media/caption-translation";
 export { MediaReader } from "./media/MediaReader";
 export { type EpubPageMode, epubPageMode, setEpubPageMode, useEpubPageMode } from "./prefs/epub-page-mode";
 export {

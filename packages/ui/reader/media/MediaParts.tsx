@@ -2,6 +2,7 @@
 import { type CSSProperties, type MouseEvent, useEffect, useMemo, useRef, useState } from "react";
 import { createExcerptCard, formatMediaTime } from "../../library";
 import { cueIndexAt, LineIcon, stripHostError, translate, useAppStore, useBrowserPrefs } from "../../shell";
+import { useCaptionTranslation } from "./caption-translation";
 import { captionStyle, mediaAnchor, type SubtitleTrack, subtitleTrackLabel } from "./media-rules";
 
 export function SubtitleIcon() {
@@ -83,9 +84,9 @@ export function SubtitleMenu({ tracks, track, off, setPick, onAdd, compact }: Su
 /** The current cue's lines; sized by the shown video height for video, as the subtitle settings say. */
 export function MediaCaption({ track, t, h }: { track: SubtitleTrack | undefined; t: number; h?: number }) {
   const prefs = useBrowserPrefs();
-  if (!track) return null;
-  const i = cueIndexAt(track.cues, t);
-  if (i < 0) return null;
+  const i = track ? cueIndexAt(track.cues, t) : -1;
+  const translated = useCaptionTranslation(track, i, prefs.trEnabled && prefs.trSubs);
+  if (!track || i < 0) return null;
   const sized = h !== undefined;
   return (
     <div
@@ -96,6 +97,7 @@ export function MediaCaption({ track, t, h }: { track: SubtitleTrack | undefined
         // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one cue never move
         <span key={k}>{line}</span>
       ))}
+      {translated && <span className="media-caption-tr">{translated.replace(/\n/g, " ")}</span>}
     </div>
   );
 }
