@@ -224,7 +224,7 @@ export {
   updateNode,
   walkMapNodes,
 } from "./map-tree";
-export { latexToPlain, type MatchForm, normalizeForMatch } from "./match/match-form";
+export { latexToPlain, type MatchForm, normalizeForMatch, texToPlainLetters } from "./match/match-form";
 export {
   addWebLink,
   archiveEntryPath,

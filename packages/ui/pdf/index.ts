@@ -6,6 +6,7 @@ import "./text/register";
 import "./export/register";
 import "./doc-translation/register";
 import "./viewer/register";
+import "./page-translation/caption-translator";
 
 export { guessLatinLanguage, isInTargetLanguage, isTranslatable } from "./doc-translation/doc-language";
 export {

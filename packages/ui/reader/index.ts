@@ -7,6 +7,7 @@ import "./markdown/app-tools-hooks";
 import "./split/shell-hooks";
 import "./slides/register";
 import "./view/register";
+import "./media/register";
 
 export { decodePathPart, resolveArchivePath, resolveSourceRelPath } from "./converters/archive-paths";
 export { convertDocument } from "./converters/convert-document";
@@ -39,6 +40,8 @@ export {
 export { AUTO_SCROLL_ZONE, useSelectionAutoScroll } from "./layout/selection-auto-scroll";
 export { type PagedReader, usePagedReader } from "./layout/use-paged-reader";
 export { rangeToMarkdown } from "./markdown/range-markdown";
+export { type CaptionTranslator, registerCaptionTranslator } from "./media/caption-translation";
+export { MediaReader } from "./media/MediaReader";
 export { type EpubPageMode, epubPageMode, setEpubPageMode, useEpubPageMode } from "./prefs/epub-page-mode";
 export {
   ReaderBarCollapseButton,

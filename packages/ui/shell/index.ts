@@ -336,7 +336,7 @@ export { cloneUrlFrom, parseGithubRepo } from "./text/repo-address";
 export type { SpaceCjkLatinOptions } from "./text/space-cjk-latin";
 export { spaceCjkLatin } from "./text/space-cjk-latin";
 export type { SubtitleCue } from "./text/subtitle-cues";
-export { cleanCueText, cueTranscript, parseCueTime } from "./text/subtitle-cues";
+export { cleanCueText, cueIndexAt, cuesAsText, cueTranscript, parseCueTime } from "./text/subtitle-cues";
 export {
   autoCheckUpdate,
   checkForUpdate,

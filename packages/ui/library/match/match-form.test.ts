@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { latexToPlain, normalizeForMatch } from "./match-form";
+import { normalizeForMatch, texToPlainLetters } from "./match-form";
 
 describe("normalizeForMatch", () => {
   it.each([
@@ -24,9 +24,11 @@ describe("normalizeForMatch", () => {
   });
 });
 
-describe("latexToPlain", () => {
+describe("texToPlainLetters", () => {
   it.each([
     ["Greek letters", "\\alpha + \\beta", "α + β"],
+    ["epsilon and phi read as the plain letters", "\\epsilon\\phi", "εφ"],
+    ["a command outside the table", "\\mathbb{R}", " {R}"],
     ["the var forms", "\\varepsilon\\vartheta\\varphi", "εϑφ"],
     ["capitals", "\\Gamma\\Pi\\Omega", "ΓΠΩ"],
     ["ell and infinity", "\\ell \\infty", "ℓ ∞"],
@@ -35,6 +37,6 @@ describe("latexToPlain", () => {
     ["escaped characters become spaces", "50\\% and \\$", "50  and  "],
     ["a trailing backslash", "x\\", "x "],
   ])("%s", (_, source, plain) => {
-    expect(latexToPlain(source)).toBe(plain);
+    expect(texToPlainLetters(source)).toBe(plain);
   });
 });

@@ -48,7 +48,7 @@ const GREEK: Record<string, string> = {
   beta: "β",
   gamma: "γ",
   delta: "δ",
-  epsilon: "ϵ",
+  epsilon: "ε",
   varepsilon: "ε",
   zeta: "ζ",
   eta: "η",
@@ -65,7 +65,7 @@ const GREEK: Record<string, string> = {
   sigma: "σ",
   tau: "τ",
   upsilon: "υ",
-  phi: "ϕ",
+  phi: "φ",
   varphi: "φ",
   chi: "χ",
   psi: "ψ",
@@ -89,8 +89,11 @@ const GREEK: Record<string, string> = {
  * `\infty` become their symbols, every other command (backslash and letters) a space, and then every
  * remaining backslash with the character after it a space. Pure.
  */
-export function latexToPlain(text: string): string {
+export function texToPlainLetters(text: string): string {
   return text
     .replace(/\\([A-Za-z]+)/g, (_, name: string) => (Object.hasOwn(GREEK, name) ? GREEK[name] : " "))
     .replace(/\\[\s\S]?/g, " ");
 }
+
+/** The earlier name of `texToPlainLetters`, kept for its callers. */
+export const latexToPlain = texToPlainLetters;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cleanCueText, cueTranscript, parseCueTime } from "./subtitle-cues";
+import { cleanCueText, cueIndexAt, cueTranscript, parseCueTime } from "./subtitle-cues";
 
 describe("parseCueTime", () => {
   it.each([
@@ -57,5 +57,30 @@ describe("cueTranscript", () => {
 
   it("gives an empty text for no cues", () => {
     expect(cueTranscript([], String)).toBe("");
+  });
+});
+
+describe("cueIndexAt", () => {
+  const cues = [
+    { start: 1, end: 2, text: "a" },
+    { start: 3, end: 4, text: "b" },
+    { start: 4.02, end: 6, text: "c" },
+  ];
+  it.each([
+    [0.5, -1],
+    [1, 0],
+    [2.04, 0],
+    [2.06, -1],
+    [3.5, 1],
+    [4.01, 1],
+    [4.02, 2],
+    [6.04, 2],
+    [6.06, -1],
+  ])("at %d s shows cue %d", (t, index) => {
+    expect(cueIndexAt(cues, t)).toBe(index);
+  });
+
+  it("finds nothing in an empty track", () => {
+    expect(cueIndexAt([], 3)).toBe(-1);
   });
 });

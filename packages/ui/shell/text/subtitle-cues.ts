@@ -48,6 +48,31 @@ export function cleanCueText(text: string): string {
  * A plain transcript of cues: one line per cue, "[<formatTime(start)>] <text>" with the cue's
  * newlines turned into spaces, lines joined by newlines.
  */
-export function cueTranscript(cues: readonly SubtitleCue[], formatTime: (seconds: number) => string): string {
+export function cuesAsText(cues: readonly SubtitleCue[], formatTime: (seconds: number) => string): string {
   return cues.map((cue) => `[${formatTime(cue.start)}] ${cue.text.replace(/\n/g, " ")}`).join("\n");
+}
+
+/** The earlier name of `cuesAsText`, kept for its callers. */
+export const cueTranscript = cuesAsText;
+
+/** How long past its end a cue still shows: players report times a frame late or early. */
+const CUE_LINGER = 0.05;
+
+/**
+ * The index of the cue shown at time `t` in cues sorted by start: the last cue starting at or before `t`,
+ * when `t` is at most 0.05 s past its end; else -1.
+ */
+export function cueIndexAt(cues: readonly SubtitleCue[], t: number): number {
+  let lo = 0;
+  let hi = cues.length - 1;
+  let found = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (cues[mid].start <= t) {
+      found = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  // Float sums (end + 0.05) can land a hair off; compare with a margin far below a frame.
+  return found >= 0 && t - cues[found].end <= CUE_LINGER + 1e-9 ? found : -1;
 }

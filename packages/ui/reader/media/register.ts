@@ -1,0 +1,5 @@
+// Audio and video sources open in the media reader.
+import { registerSourceReaders } from "../../shell";
+import { MediaReader } from "./MediaReader";
+
+registerSourceReaders({ media: MediaReader });
