@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import ExcelJS from "exceljs";
 import { buildDocx, wP } from "../testing/docx-fixture";
+import { buildDoc, buildPpt } from "../testing/legacy-office-fixtures";
 import { serveFromDevServer } from "./dev-server";
 
 // Office files on the real app page, as a new user imports them.
@@ -71,5 +72,41 @@ test("a workbook shows its sheets as sections", async ({ page }) => {
     "120",
   ]);
   await page.screenshot({ path: "test-results/office-xlsx.png" });
+  expect(errors).toEqual([]);
+});
+
+test("a Word 97-2003 document shows its headings, lists and table", async ({ page }) => {
+  const errors = await start(page);
+  const doc = buildDoc([
+    { text: "旧稿总论", istd: 1 },
+    { text: "第一条", list: true, lvl: 0 },
+    { text: "第二条", list: true, lvl: 0 },
+    { text: "甲", cell: true },
+    { text: "乙", cell: true },
+    { text: "", cell: true },
+    { text: "正文 <b>不是粗体</b>" },
+  ]);
+  await importFile(page, "旧稿.doc", Buffer.from(doc));
+  const reader = page.locator(".doc-inner");
+  await expect(reader.locator("h2")).toHaveText("旧稿总论");
+  await expect(reader.locator("li")).toHaveText(["第一条", "第二条"]);
+  await expect(reader.locator("td")).toHaveText(["甲", "乙"]);
+  await expect(reader.locator("p").last()).toHaveText("正文 <b>不是粗体</b>");
+  await page.screenshot({ path: "test-results/office-doc.png" });
+  expect(errors).toEqual([]);
+});
+
+test("a PowerPoint 97-2003 deck shows one section per slide with its notes", async ({ page }) => {
+  const errors = await start(page);
+  const ppt = buildPpt([
+    { title: "开场", body: ["问题", "方法"], notes: "先讲背景" },
+    { body: ["结论"], notes: "留出提问" },
+  ]);
+  await importFile(page, "旧讲稿.ppt", Buffer.from(ppt));
+  const reader = page.locator(".doc-inner");
+  await expect(reader.locator(".doc-section h2")).toHaveText(["开场", "第 2 页"]);
+  await expect(reader.locator(".doc-section").first().locator("li")).toHaveText(["问题", "方法"]);
+  await expect(reader.locator("blockquote")).toHaveText(["先讲背景", "留出提问"]);
+  await page.screenshot({ path: "test-results/office-ppt.png" });
   expect(errors).toEqual([]);
 });
