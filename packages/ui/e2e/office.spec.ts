@@ -29,17 +29,30 @@ async function importFile(page: Page, name: string, buffer: Buffer): Promise<voi
   await (await chooser).setFiles({ name, mimeType: "application/octet-stream", buffer });
 }
 
+const SENTENCE = "能量既不会凭空产生，也不会凭空消失。";
+
+const highlightSize = (page: Page, name: string) =>
+  page.evaluate(
+    (n) => (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get(n)?.size ?? 0,
+    name,
+  );
+
 const X2 =
   "<m:oMath><m:sSup><m:e><m:r><m:t>E</m:t></m:r></m:e><m:sup><m:r><m:t>2</m:t></m:r></m:sup></m:sSup></m:oMath>";
 
-test("a Word document shows its title and its equation typeset", async ({ page }) => {
+test("a Word document shows its title and its equation typeset; an excerpt stays after a reload", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
   const errors = await start(page);
   await importFile(
     page,
     "讲义.docx",
     Buffer.from(
       buildDocx(
-        wP("能量守恒", "Title") + `<w:p><w:r><w:t xml:space="preserve">能量的平方 </w:t></w:r>${X2}</w:p>`,
+        wP("能量守恒", "Title") +
+          `<w:p><w:r><w:t xml:space="preserve">能量的平方 </w:t></w:r>${X2}</w:p>` +
+          wP(SENTENCE),
       ),
     ),
   );
@@ -51,6 +64,23 @@ test("a Word document shows its title and its equation typeset", async ({ page }
   // the TeX stays as the formula's source, not as text beside it
   expect(await reader.locator("p").first().innerText()).not.toContain("E^2");
   await page.screenshot({ path: "test-results/office-docx.png" });
+
+  // excerpt a sentence in yellow; after a reload its highlight is in place again
+  const sentence = reader.locator("p", { hasText: SENTENCE });
+  const box = await sentence.boundingBox();
+  if (!box) throw new Error("no sentence");
+  await page.mouse.move(box.x + 1, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 1, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await page.locator(".sel-pop").locator('[data-color="yellow"]').click();
+  await expect.poll(() => highlightSize(page, "bf-doc-yellow")).toBe(1);
+  await expect(page.locator(".pane-map").getByText(SENTENCE)).toBeVisible();
+  await page.reload();
+  await page.locator(".phone-mode-bar").getByRole("button", { name: "阅读" }).click();
+  await page.locator(".home-screen").getByText("办公文件").first().click();
+  await expect(reader.locator("math")).toBeVisible();
+  await expect.poll(() => highlightSize(page, "bf-doc-yellow")).toBe(1);
   expect(errors).toEqual([]);
 });
 
