@@ -87,8 +87,6 @@ describe("convertDocument for plain text", () => {
   });
 
   it.each([
-    ["docx", "NOTES.DOC"],
-    ["slides", "a.ppt"],
     ["code", "a.py"],
     ["ipynb", "a.ipynb"],
     ["tex", "a.tex"],

@@ -65,10 +65,16 @@ export async function convertDocument(
     case "subtitle":
       return htmlToDocument(subtitleTranscriptHtml(decodeText(bytes)), "md", name);
     case "slides":
-      if (name.toLowerCase().endsWith(".ppt")) return notYet(name);
+      if (name.toLowerCase().endsWith(".ppt")) {
+        const { pptToParts } = await import("./legacy/legacy-ppt");
+        return partsToDocument(await pptToParts(bytes));
+      }
       return slidesToDocument(bytes, options.original === true);
     case "docx": {
-      if (name.toLowerCase().endsWith(".doc")) return notYet(name);
+      if (name.toLowerCase().endsWith(".doc")) {
+        const { docToHtml } = await import("./legacy/legacy-word");
+        return htmlToDocument(await docToHtml(bytes), "html", name);
+      }
       const { docxToHtml } = await import("./office/word");
       return htmlToDocument(await docxToHtml(bytes), "html", name);
     }
