@@ -1,7 +1,7 @@
 import { Share } from "@capacitor/share";
 import { type AiService, createAiService, type TodoItem } from "../../ai";
 import { capPermMode, defaultPermMode } from "../../app-tools";
-import { BackgroundCommands, codingToolDefs, spawnWorkflowSandbox, uiLanguageNote } from "../../coding-tools";
+import { BackgroundCommands, spawnWorkflowSandbox, uiLanguageNote } from "../../coding-tools";
 import { useGlobalHaptics } from "../../settings";
 import {
   fixTouchClicks,
@@ -13,6 +13,7 @@ import {
 import { handleRemoteDeepLinks, loadSyncSettings, useVibeWhere, vibeWhereStore } from "../../sync";
 import { BareConfigStore, displayedProjectRoot, fillPromptTemplate } from "../agent/bare-config";
 import type { ExplainedError, PhoneChatEvent } from "../agent/chat-events";
+import { FileCheckpoints, pluginCheckpointProject, pluginCheckpointStore } from "../agent/file-checkpoints";
 import { createPhoneAgent, type EngineConfig, isProjectChat, type PhoneAgent } from "../agent/phone-agent";
 import { phoneReadingPrompt } from "../agent/phone-reading-prompt";
 import type { ProjectLinux } from "../agent/project-file-tools";
@@ -20,6 +21,7 @@ import { pluginProjectFs } from "../agent/project-fs";
 import { createProjectToolSets } from "../agent/project-tool-set";
 import { dataJournalFiles, RunJournals } from "../agent/run-journals";
 import { createRunLog, RUN_LOG_FILE } from "../agent/run-record";
+import { saveUpload } from "../agent/uploads";
 import { makeAiBridge } from "../ai-credentials/ai-bridge";
 import { PhoneAiState } from "../ai-credentials/ai-settings";
 import { phoneSignInFlows } from "../ai-credentials/phone-sign-ins";
@@ -46,6 +48,7 @@ import { makeWebPane } from "../plugins/web-pane";
 import { createSchedulesMember } from "../schedules/schedules-member";
 import { createDownloads } from "../updates/downloads";
 import { phoneUpdater } from "../updates/phone-updater";
+import { agentExtras, bareMainTools } from "./agent-extras";
 import { chatTools, projectFiles } from "./chat-tools";
 import { createAppLinks, routeAppLink } from "./deep-links";
 import { installGlassPress } from "./glass-press";
@@ -187,11 +190,15 @@ export function startPhoneApp(opts: {
     (await ai.webSearch(query, signal)) ?? undefined;
   let agentRef: PhoneAgent | undefined;
   const bareConfig = new BareConfigStore(prefs, () =>
-    codingToolDefs(ios ? "ios" : "phone")
-      .map((d) => d.name)
-      .filter((n) => n !== "bash_output" && n !== "bash_kill" && n !== "bash_watch"),
+    bareMainTools(ios ? "ios" : "phone").map((d) => d.name),
+  );
+  const checkpoints = new FileCheckpoints(
+    pluginCheckpointStore(files),
+    pluginCheckpointProject(files),
+    (...parts) => console.debug(...parts),
   );
   const projectSets = createProjectToolSets({
+    capture: (chatKey, abs) => checkpoints.capture(chatKey, abs),
     fs: pluginProjectFs(files),
     importFiles: projectFiles(files),
     platform: ios ? "ios" : "phone",
@@ -225,6 +232,8 @@ export function startPhoneApp(opts: {
     explainError: (text) => explainChatError(ai, text, false),
     modelCall: (model, request, options) => ai.models().stream(model, request, options),
     ai,
+    checkpoints,
+    saveUpload: (projectPath, fileName, bytes) => saveUpload(files, projectPath, fileName, bytes),
     runLog: createRunLog({
       read: async () => {
         try {
@@ -240,6 +249,15 @@ export function startPhoneApp(opts: {
     }),
   });
   agentRef = agent;
+  const agentMember = Object.assign(
+    agent,
+    agentExtras({
+      platform: ios ? "ios" : "phone",
+      bare: bareConfig,
+      assets: projectSets.assets,
+      jobs: ios ? undefined : backgroundCommands,
+    }),
+  );
 
   // 4. native web panes left from an earlier page load
   const webPanePlugin = ownPlugin("WebPane");
@@ -280,7 +298,7 @@ export function startPhoneApp(opts: {
     links,
     share: env.platform === "web" ? makeBrowserShare() : makeShare(files, Share),
     ai: aiBridge,
-    agent,
+    agent: agentMember,
     webPane: makeWebPane(webPanePlugin, ios),
     linux: makeLinuxMember(linuxPlugin),
     statusBar: makeStatusBar(systemUi),
