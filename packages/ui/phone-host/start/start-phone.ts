@@ -1,7 +1,14 @@
 import { Share } from "@capacitor/share";
 import { type AiService, createAiService, type TodoItem } from "../../ai";
-import { capPermMode, defaultPermMode } from "../../app-tools";
-import { BackgroundCommands, spawnWorkflowSandbox, uiLanguageNote } from "../../coding-tools";
+import { capPermMode, defaultPermMode, normalizePermMode, planModePromptSection } from "../../app-tools";
+import {
+  BackgroundCommands,
+  codingBasePrompt,
+  languageSection,
+  spawnWorkflowSandbox,
+  uiLanguageNote,
+  ultraPromptSection,
+} from "../../coding-tools";
 import { useGlobalHaptics } from "../../settings";
 import {
   fixTouchClicks,
@@ -87,13 +94,24 @@ export function chatModel(ai: AiService) {
 
 /**
  * The system prompt of a chat: the phone's reading assistant for reading chats, ending with the language
- * note; for a bare-mode project chat the bare configuration's own prompt with the project filled in.
+ * note. A project chat gets, in bare mode, the bare configuration's own prompt with the project filled in;
+ * in full mode the coding base prompt. Then the plan section while the chat plans, the workflow section
+ * (main agents with workflows on) and, in full mode, the language line. Subagents (`sub`) never get the
+ * workflow section.
  */
-export function chatSystemPrompt(chatKey: string, config?: EngineConfig, bare?: { system: string }): string {
+export function chatSystemPrompt(
+  chatKey: string,
+  config?: EngineConfig,
+  bare?: { system: string },
+  opts: { sub?: boolean; platform?: "phone" | "ios" } = {},
+): string {
   if (!isProjectChat(chatKey)) return phoneReadingPrompt(uiLanguageNote());
-  // the full-mode coding prompts arrive with the coding workspace; until then a full chat has none
-  if (config?.mode !== "bare" || !bare || !config.root) return "";
-  return fillPromptTemplate(bare.system, displayedProjectRoot(config.root));
+  if (!config?.root) return "";
+  const shown = displayedProjectRoot(config.root);
+  const plan = normalizePermMode(config.perm) === "plan" ? planModePromptSection() : "";
+  const ultra = config.ultra === true && !opts.sub ? ultraPromptSection() : "";
+  if (config.mode === "bare") return (bare ? fillPromptTemplate(bare.system, shown) : "") + plan + ultra;
+  return codingBasePrompt(shown, opts.platform ?? "phone") + plan + ultra + languageSection();
 }
 
 /** A provider error the AI service can explain (a client version it refuses), as the chat shows it. */
@@ -209,7 +227,8 @@ export function startPhoneApp(opts: {
     ai,
     streamFn: (model, request, options) => ai.models().stream(model, request, options),
     chatState: (chatKey) => agentRef?.chatState(chatKey),
-    subagentPrompt: (chatKey, config) => chatSystemPrompt(chatKey, config, bareConfig.current()),
+    subagentPrompt: (chatKey, config) =>
+      chatSystemPrompt(chatKey, config, bareConfig.current(), { sub: true, platform: ios ? "ios" : "phone" }),
     send: (chatKey, type, payload) =>
       agentRef?.emitChatEvent(chatKey, { type, ...payload } as PhoneChatEvent),
     journals: runJournals,
@@ -228,7 +247,8 @@ export function startPhoneApp(opts: {
     }),
     prepare: (chatKey, config) => projectSets.prepare(chatKey, config),
     todos: (chatKey) => todos.get(chatKey) as readonly TodoItem[] | undefined,
-    systemPrompt: (chatKey, config) => chatSystemPrompt(chatKey, config, bareConfig.current()),
+    systemPrompt: (chatKey, config) =>
+      chatSystemPrompt(chatKey, config, bareConfig.current(), { platform: ios ? "ios" : "phone" }),
     explainError: (text) => explainChatError(ai, text, false),
     modelCall: (model, request, options) => ai.models().stream(model, request, options),
     ai,
