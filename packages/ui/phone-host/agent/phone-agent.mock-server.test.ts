@@ -11,6 +11,14 @@ import {
   phoneAgentWithLibrary,
 } from "../../testing/phone-agent-fixture";
 import "../../app-tools";
+import { readFileSync } from "node:fs";
+import { diskFilePlugin, TempFs } from "../../testing";
+import { memoryCheckpointFiles } from "../../testing/memory-checkpoints";
+import { textToBase64 } from "../plugins/base64";
+import { UTF8 } from "../plugins/files";
+import { FileCheckpoints } from "./file-checkpoints";
+import { projectFileTools } from "./project-file-tools";
+import { pluginProjectFs } from "./project-fs";
 import { readingToolSet } from "./tool-sets";
 
 ensureLocalStorage();
@@ -53,5 +61,57 @@ describe("phone agent turns over the mock model server", () => {
     await expect(agent.prompt(".vibe::p1", "hi")).rejects.toThrow("先选一个项目");
     expect(mock.server.requests).toHaveLength(0);
     expect(await agent.transcript(".vibe::p1")).toBeNull();
+  });
+
+  it("writes a project file in a temporary folder through the tools and rewinds the turn", async () => {
+    const disk = new TempFs("lumivane-mock-project-");
+    try {
+      const root = disk.abs("Library/.vibe-projects/demo");
+      const plugin = diskFilePlugin();
+      await plugin.writeFile({
+        path: `${root}/a.txt`,
+        data: "old\n",
+        encoding: UTF8,
+        recursive: true,
+      });
+      const key = ".vibe::p2";
+      const m = memoryCheckpointFiles();
+      // the project side reads the real files
+      m.files.size = async (abs) => (await plugin.stat({ path: abs }).catch(() => null))?.size ?? null;
+      m.files.read = async (abs) => textToBase64(readFileSync(abs, "utf8"));
+      m.files.write = async (abs, b64) =>
+        void (await plugin.writeFile({ path: abs, data: b64, recursive: true }));
+      const checkpoints = new FileCheckpoints(m.store, m.files);
+      mock.server.script(
+        { toolCalls: [{ id: "w1", name: "write_file", arguments: { path: "a.txt", content: "new\n" } }] },
+        { text: "改好了。" },
+      );
+      const { agent } = await phoneAgentWithLibrary(
+        mock.server,
+        (host) =>
+          projectFileTools({
+            sid: key,
+            todos: new Map(),
+            root: () => root,
+            host,
+            fs: pluginProjectFs(plugin),
+            platform: "ios",
+            capture: (abs) => checkpoints.capture(key, abs),
+          }),
+        "",
+        { checkpoints },
+      );
+      await agent.configure(key, { mode: "full", root, perm: "bypass" });
+      await agent.prompt(key, "把 a.txt 改成 new", [], { turn: "t1" });
+
+      const answer = (mock.server.requests[1].body as MockChatBody).messages.find((x) => x.role === "tool");
+      expect(answer?.tool_call_id).toBe("w1");
+      expect(readFileSync(`${root}/a.txt`, "utf8")).toBe("new\n");
+      expect(await agent.turnDiff(key, "t1", `${root}/a.txt`)).toEqual({ before: "old\n", after: "new\n" });
+      await agent.rewindFiles(key, ["t1"]);
+      expect(readFileSync(`${root}/a.txt`, "utf8")).toBe("old\n");
+    } finally {
+      disk.dispose();
+    }
   });
 });
