@@ -14,7 +14,16 @@ function extras(platform: "phone" | "ios", stored?: string) {
     { name: "a", description: "A", dir: "/s/a", source: "project" as const, enabled: true },
     { name: "b", description: "B", dir: "/s/b", source: "library" as const, enabled: false },
   ];
-  const x = agentExtras({ platform, bare, assets: { projectSkills: async () => skills } });
+  const journals = {
+    readRunJournal: async (runId: string) =>
+      runId === "wf-old"
+        ? [
+            { k: "run", at: 1, title: "t" },
+            { k: "finish", state: "done", at: 5 },
+          ]
+        : null,
+  };
+  const x = agentExtras({ platform, bare, assets: { projectSkills: async () => skills }, journals });
   return { x, values };
 }
 
@@ -54,5 +63,13 @@ describe("the project's skills", () => {
       { name: "a", description: "A", source: "project", enabled: true },
       { name: "b", description: "B", source: "library", enabled: false },
     ]);
+  });
+});
+
+describe("a workflow run's status", () => {
+  it("is rebuilt from the journal of a finished run, and null for a run with neither", async () => {
+    const { x } = extras("phone");
+    expect(await x.workflowStatus("wf-none")).toBeNull();
+    expect(await x.workflowStatus("wf-old")).toMatchObject({ attempts: 1 });
   });
 });

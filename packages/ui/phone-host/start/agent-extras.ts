@@ -1,7 +1,13 @@
 // The phone agent group's members beside the agent runtime: the bare-mode settings, the skills of a
 // project and the chats' background jobs.
-import { APP_TOOLS } from "../../app-tools";
-import { type BackgroundCommands, type CodingToolDef, codingToolDefs } from "../../coding-tools";
+import { APP_TOOLS, workflowRunStatus } from "../../app-tools";
+import {
+  type BackgroundCommands,
+  type CodingToolDef,
+  codingToolDefs,
+  type LedgerSummary,
+  summarizeRunJournal,
+} from "../../coding-tools";
 import type { Unsubscribe } from "../../shell";
 import {
   type BareConfigStore,
@@ -10,6 +16,7 @@ import {
   type StoredBareConfig,
 } from "../agent/bare-config";
 import type { ProjectAssets } from "../agent/project-assets";
+import type { RunJournals } from "../agent/run-journals";
 import { onBackgroundJobsChanged } from "../linux/background-hub";
 
 const JOB_TOOLS = new Set(["bash_output", "bash_kill", "bash_watch"]);
@@ -29,6 +36,8 @@ export interface AgentExtras {
   bgJobs(chatKey: string): Promise<unknown[]>;
   bgKill(chatKey: string, id: string): Promise<string>;
   onBgChanged(listener: () => void): Unsubscribe;
+  /** A workflow run's summary: live while it runs, else rebuilt from its journal; null without either. */
+  workflowStatus(runId: string): Promise<LedgerSummary | null>;
 }
 
 export function agentExtras(deps: {
@@ -36,6 +45,7 @@ export function agentExtras(deps: {
   bare: BareConfigStore;
   assets: Pick<ProjectAssets, "projectSkills">;
   jobs?: Pick<BackgroundCommands<string, unknown>, "jobs" | "kill">;
+  journals: Pick<RunJournals, "readRunJournal">;
 }): AgentExtras {
   const defs = () => ({
     main: bareMainTools(deps.platform),
@@ -68,5 +78,12 @@ export function agentExtras(deps: {
       return deps.jobs?.kill(chatKey, id) ?? "";
     },
     onBgChanged: (listener) => onBackgroundJobsChanged(listener),
+    async workflowStatus(runId) {
+      const read = async () => (await deps.journals.readRunJournal(runId)) ?? undefined;
+      const summary = await workflowRunStatus(runId, read, (lines) =>
+        summarizeRunJournal(lines as Record<string, unknown>[]),
+      );
+      return summary ?? null;
+    },
   };
 }

@@ -276,6 +276,7 @@ export function startPhoneApp(opts: {
       bare: bareConfig,
       assets: projectSets.assets,
       jobs: ios ? undefined : backgroundCommands,
+      journals: runJournals,
     }),
   );
 
