@@ -34,6 +34,7 @@ function setup() {
     reply("written"),
   ]);
   const storage = new Map<string, string>();
+  const held: string[] = [];
   const agent = createPhoneAgent({
     chooseModel: () => ({ model: testModel(), thinkingLevel: "off" }),
     tools: () => [writeTool],
@@ -41,9 +42,17 @@ function setup() {
     storage: { getItem: () => null },
     ruleStorage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) },
     checkpoints,
+    keepForeground: async (task) => {
+      held.push("start");
+      try {
+        return await task();
+      } finally {
+        held.push("end");
+      }
+    },
     log: () => {},
   });
-  return { agent, project, storage };
+  return { agent, project, storage, held };
 }
 
 describe("a project chat's turn files", () => {
@@ -56,6 +65,8 @@ describe("a project chat's turn files", () => {
     expect(await s.agent.rewindFiles(key, ["t1"])).toEqual([{ path: "/r/a.txt", existed: true }]);
     expect(base64ToText(s.project.get("/r/a.txt") ?? "")).toBe("before");
     expect(await s.agent.turnFiles(key, "t1")).toEqual([]);
+    // the whole run, tool calls included, held the app in the foreground once
+    expect(s.held).toEqual(["start", "end"]);
   });
 });
 

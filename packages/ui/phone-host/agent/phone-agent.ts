@@ -101,6 +101,8 @@ export interface PhoneAgentDeps {
   runLog?: RunLog;
   /** The project chats' file checkpoints. */
   checkpoints?: FileCheckpoints;
+  /** Keeps the app in the foreground while a project chat's run goes on (Linux commands keep running). */
+  keepForeground?<T>(task: () => Promise<T>): Promise<T>;
   /** Stores an uploaded file in a phone project; answers its project-relative path. */
   saveUpload?(projectPath: string, fileName: string, bytes: Uint8Array): Promise<string>;
 }
@@ -506,9 +508,13 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       chat.since = Date.now();
       if (isProjectChat(chatKey)) guard.user(chatKey, text);
       const blocks: ImageBlock[] = images.map((i) => ({ type: "image", data: i.data, mimeType: i.mimeType }));
-      try {
+      const run = async () => {
         await chat.agent.prompt(text, blocks);
         if (chat.overflow.pending) await retryAfterOverflow(chatKey, chat);
+      };
+      try {
+        if (isProjectChat(chatKey) && deps.keepForeground) await deps.keepForeground(run);
+        else await run();
       } catch (error) {
         // only a listener failing again while a failure is reported gets here
         chat.overflow.pending = false;

@@ -253,6 +253,7 @@ export function startPhoneApp(opts: {
     modelCall: (model, request, options) => ai.models().stream(model, request, options),
     ai,
     checkpoints,
+    keepForeground,
     saveUpload: (projectPath, fileName, bytes) => saveUpload(files, projectPath, fileName, bytes),
     runLog: createRunLog({
       read: async () => {
