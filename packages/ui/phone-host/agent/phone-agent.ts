@@ -23,6 +23,7 @@ import {
   type PhoneCallTiming,
   pendingCompactions,
   type ResilientStream,
+  relayToSubagents,
   setSubagentStreamGuard,
   streamCompletion,
   streamModel,
@@ -31,6 +32,7 @@ import {
   type TodoItem,
   type TurnGuard,
   takeSubagentMetrics,
+  withdrawRelay,
 } from "../../ai";
 import { bilingual, translate } from "../../shell";
 import { chatEventsFor, type ExplainedError, type PhoneChatEvent } from "./chat-events";
@@ -590,13 +592,27 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       const taken = injects.add(chats.get(chatKey)?.agent, chatKey, id, text, blocks, mode, {
         auto: options.auto === true,
       });
-      if (taken && mode !== "followUp" && !options.auto)
-        log("[agent]", chatKey, "steer", { relayed: 0, poked: false });
+      if (taken && mode !== "followUp" && !options.auto) {
+        try {
+          // running subagents hear what the user just told the main agent
+          const relayed = relayToSubagents(agentSessionId(chatKey), text, blocks, id);
+          log("[agent]", chatKey, "steer", { relayed, poked: false });
+        } catch (error) {
+          log("[agent]", chatKey, "steer-extras failed", errorMessageOf(error));
+        }
+      }
       return taken;
     },
 
     async unqueue(chatKey, id) {
-      return injects.remove(chats.get(chatKey)?.agent, chatKey, id);
+      const held = injects.remove(chats.get(chatKey)?.agent, chatKey, id);
+      try {
+        const told = withdrawRelay(agentSessionId(chatKey), id);
+        if (told > 0) log("[agent]", chatKey, "unqueue", { told, poked: false });
+      } catch (error) {
+        log("[agent]", chatKey, "unqueue-extras failed", errorMessageOf(error));
+      }
+      return held;
     },
 
     emitChatEvent(chatKey, event) {
