@@ -18,6 +18,7 @@ export { compileLinePattern, type LinePattern } from "./background/line-pattern"
 export { desktopToolTable } from "./desktop/desktop-tool-table";
 export { CODING_TOOLS_EN } from "./en";
 export { type CodingToolDef, codingToolDefs } from "./phone/coding-tool-defs";
+export { codingBasePrompt, languageSection, ultraPromptSection } from "./prompts/coding-prompt";
 export { uiLanguageNote } from "./prompts/ui-language-note";
 export { type FrontMatterValue, parseFrontMatter } from "./skills/front-matter";
 export {

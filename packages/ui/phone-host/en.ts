@@ -4,6 +4,7 @@ export const PHONE_HOST_EN: Record<string, string> = {
   "上一条还在进行中": "The previous message is still running",
   "约 {a} → {b} token": "~{a} → {b} tokens",
   "先选一个项目": "Choose a project first",
+  "只能传到这台手机上的项目里": "Uploads go only into projects on this phone",
   "方案好了": "The plan is ready",
   "还没有可用的模型：请在设置里填写 API key": "No model is available yet: enter an API key in Settings",
   "本机书库": "Library on this device",

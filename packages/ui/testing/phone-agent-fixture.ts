@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { type AgentTool, createAiService } from "../ai";
 import type { Vault } from "../library";
-import { createPhoneAgent, type PhoneToolHost } from "../phone-host";
+import { createPhoneAgent, type PhoneAgentDeps, type PhoneToolHost } from "../phone-host";
 import type { HostGroup } from "../shell";
 import { rootParts } from "../shell/root/root-parts";
 import { makeAiHost } from "./ai-host";
@@ -40,6 +40,7 @@ export async function phoneAgentWithLibrary(
   server: MockModelServer,
   tools: (host: PhoneToolHost) => AgentTool[],
   systemPrompt = "",
+  extra: Partial<PhoneAgentDeps> = {},
 ) {
   const ai = createAiService(
     makeAiHost({ mock: { type: "api_key", key: "k" } }, { mockUrl: server.url }).host,
@@ -54,6 +55,7 @@ export async function phoneAgentWithLibrary(
     ai,
     storage: { getItem: () => "off" },
     log: () => {},
+    ...extra,
   });
   const { host, vault } = await started(undefined, { members: { agent: agent as unknown as HostGroup } });
   // The root's start-up runs this initialiser with the host record.

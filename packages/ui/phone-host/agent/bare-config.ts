@@ -1,5 +1,6 @@
 // The bare-mode configuration of the phone's project chats: one for the whole app, kept as JSON in the
 // phone preference "vibe.bare" and merged over the defaults.
+import { estimateTokens } from "../../ai";
 import { bilingual } from "../../shell";
 import type { PhonePreferences } from "../plugins/preferences";
 import type { BareConfig } from "./tool-sets";
@@ -100,4 +101,60 @@ export function fillPromptTemplate(template: string, shownRoot: string, now = ne
     .replaceAll("{{project folder}}", shownRoot)
     .replaceAll("{{今天}}", today)
     .replaceAll("{{today}}", today);
+}
+
+/** A tool definition as the token estimate counts it. */
+export interface CountedToolDef {
+  name: string;
+  label: string;
+  description: string;
+  parameters: unknown;
+  hint?: string;
+}
+
+/** What the bare-mode settings show: the configuration, its defaults, the tool list and token estimates. */
+export interface BareConfigView {
+  config: StoredBareConfig;
+  defaults: StoredBareConfig;
+  tools: { name: string; label: string; description: string }[];
+  tokens: { bare: number; full: number; mcpKnown: true };
+  phone?: { self: true };
+}
+
+/** Rough tokens of one tool definition as the model receives it. */
+export function toolDefTokens(def: CountedToolDef): number {
+  return estimateTokens(
+    JSON.stringify({ name: def.name, description: def.description, parameters: def.parameters }),
+  );
+}
+
+/**
+ * The view of the bare configuration, its prompt sized for a sample project named "project". The full
+ * mode's figure counts every main and app tool (the coding base prompt is not counted while the phone
+ * has none).
+ */
+export function bareConfigView(
+  config: StoredBareConfig,
+  defs: { main: CountedToolDef[]; app: CountedToolDef[]; android: boolean },
+): BareConfigView {
+  const sum = (list: CountedToolDef[]) => list.reduce((n, d) => n + toolDefTokens(d), 0);
+  const named = new Set(config.tools);
+  const system = fillPromptTemplate(config.system, displayedProjectRoot("/project"));
+  const bare =
+    estimateTokens(system) +
+    sum(defs.main.filter((d) => named.has(d.name))) +
+    (config.app ? sum(defs.app) : 0);
+  const full = sum(defs.main) + sum(defs.app);
+  const view: BareConfigView = {
+    config,
+    defaults: defaultBareConfig(),
+    tools: defs.main.map((d) => ({
+      name: d.name,
+      label: d.label,
+      description: typeof d.hint === "string" ? d.hint : d.description,
+    })),
+    tokens: { bare, full, mcpKnown: true },
+  };
+  if (defs.android) view.phone = { self: true };
+  return view;
 }

@@ -23,6 +23,7 @@ import {
   type PhoneCallTiming,
   pendingCompactions,
   type ResilientStream,
+  relayToSubagents,
   setSubagentStreamGuard,
   streamCompletion,
   streamModel,
@@ -31,11 +32,14 @@ import {
   type TodoItem,
   type TurnGuard,
   takeSubagentMetrics,
+  withdrawRelay,
 } from "../../ai";
 import { bilingual, translate } from "../../shell";
 import { chatEventsFor, type ExplainedError, type PhoneChatEvent } from "./chat-events";
+import type { FileCheckpoints, TurnDiff, TurnFile } from "./file-checkpoints";
+import type { GuardRules } from "./permission-hook";
 import { phoneWorkflowRuns } from "./permission-hook";
-import { createPhoneGuard } from "./phone-guard";
+import { createPhoneGuard, PERM_RULES_KEY, readPermRules } from "./phone-guard";
 import { linkedPhoneCallTiming, type RunLog, recordRunMetrics } from "./run-record";
 import {
   type ApprovalDecision,
@@ -97,6 +101,12 @@ export interface PhoneAgentDeps {
   phoneTiming?(chatKey: string, toolCallId: string): PhoneCallTiming | null | undefined;
   /** The run log of runs that used the phone. */
   runLog?: RunLog;
+  /** The project chats' file checkpoints. */
+  checkpoints?: FileCheckpoints;
+  /** Keeps the app in the foreground while a project chat's run goes on (Linux commands keep running). */
+  keepForeground?<T>(task: () => Promise<T>): Promise<T>;
+  /** Stores an uploaded file in a phone project; answers its project-relative path. */
+  saveUpload?(projectPath: string, fileName: string, bytes: Uint8Array): Promise<string>;
 }
 
 /** Options of one prompt; the phone reads `turn` and `auto` and ignores the rest. */
@@ -139,6 +149,25 @@ export interface PhoneAgent {
   emitChatEvent(chatKey: string, event: PhoneChatEvent): void;
   /** The chat agent's model, thinking level and messages, once it exists. */
   chatState(chatKey: string): { model: Model; thinkingLevel: ThinkingLevel; messages: Message[] } | undefined;
+  /** The files a turn changed. */
+  turnFiles(chatKey: string, turn: string): Promise<TurnFile[]>;
+  /** A file before a turn and after it (or now); null when the turn did not touch it. */
+  turnDiff(chatKey: string, turn: string, path: string, laterTurns?: string[]): Promise<TurnDiff | null>;
+  /** Puts back what the turns changed (oldest first) and forgets their checkpoints. */
+  rewindFiles(chatKey: string, turns: string[]): Promise<TurnFile[]>;
+  saveUpload(projectPath: string, fileName: string, bytes: Uint8Array): Promise<string>;
+  /** With rules: stores and answers them; without: the stored rules. */
+  permRules(rules?: GuardRules): Promise<GuardRules>;
+  /** Projects on the phone are chosen elsewhere. */
+  chooseFolder(): Promise<null>;
+  mcp: { list(): Promise<[]>; toggle(): Promise<void>; restart(): Promise<null> };
+  workspace: {
+    get(): Promise<{ path: null; custom: false }>;
+    choose(): Promise<null>;
+    reset(): Promise<null>;
+    files(): Promise<[]>;
+    readImage(): Promise<null>;
+  };
 }
 
 interface Chat {
@@ -225,7 +254,9 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
   const bridge = createUiBridge(() => listener, send);
   const ai = deps.ai;
   const guard = createPhoneGuard({
-    config: (chatKey) => (isProjectChat(chatKey) ? configs.get(chatKey) : undefined),
+    // a reading chat has no stored mode: it runs in "bypass" on purpose (its edits are undoable library
+    // steps), so no other chat without a mode inherits that by accident
+    config: (chatKey) => (isProjectChat(chatKey) ? configs.get(chatKey) : { perm: "bypass" }),
     storeMode: (chatKey, perm) => {
       const config = configs.get(chatKey);
       if (config) configs.set(chatKey, { ...config, perm });
@@ -404,7 +435,10 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       if (event.type === "agent_end" && overflow.pending) return;
       if (event.type === "message_end" && event.message.role === "user") {
         const id = injects.injected(chatKey, event.message);
-        if (id !== undefined) send(chatKey, { type: "injected", id });
+        if (id !== undefined) {
+          deps.checkpoints?.begin(chatKey, id);
+          send(chatKey, { type: "injected", id });
+        }
       }
       const timing = timer.event(event);
       if (event.type === "tool_execution_end") timePhoneCall(timer, chatKey, event.toolCallId);
@@ -453,9 +487,10 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
   const busy = () => new Error(translate("上一条还在进行中"));
 
   return {
-    async prompt(chatKey, text, images = [], _options = {}) {
+    async prompt(chatKey, text, images = [], options = {}) {
       if (starting.has(chatKey) || chats.get(chatKey)?.agent.state.isStreaming) throw busy();
       starting.add(chatKey);
+      if (isProjectChat(chatKey)) deps.checkpoints?.begin(chatKey, options.turn);
       // subagents made during this prompt follow the same stream-guard switch
       setSubagentStreamGuard(streamGuardOn());
       let chat: Chat;
@@ -475,9 +510,13 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       chat.since = Date.now();
       if (isProjectChat(chatKey)) guard.user(chatKey, text);
       const blocks: ImageBlock[] = images.map((i) => ({ type: "image", data: i.data, mimeType: i.mimeType }));
-      try {
+      const run = async () => {
         await chat.agent.prompt(text, blocks);
         if (chat.overflow.pending) await retryAfterOverflow(chatKey, chat);
+      };
+      try {
+        if (isProjectChat(chatKey) && deps.keepForeground) await deps.keepForeground(run);
+        else await run();
       } catch (error) {
         // only a listener failing again while a failure is reported gets here
         chat.overflow.pending = false;
@@ -553,13 +592,27 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       const taken = injects.add(chats.get(chatKey)?.agent, chatKey, id, text, blocks, mode, {
         auto: options.auto === true,
       });
-      if (taken && mode !== "followUp" && !options.auto)
-        log("[agent]", chatKey, "steer", { relayed: 0, poked: false });
+      if (taken && mode !== "followUp" && !options.auto) {
+        try {
+          // running subagents hear what the user just told the main agent
+          const relayed = relayToSubagents(agentSessionId(chatKey), text, blocks, id);
+          log("[agent]", chatKey, "steer", { relayed, poked: false });
+        } catch (error) {
+          log("[agent]", chatKey, "steer-extras failed", errorMessageOf(error));
+        }
+      }
       return taken;
     },
 
     async unqueue(chatKey, id) {
-      return injects.remove(chats.get(chatKey)?.agent, chatKey, id);
+      const held = injects.remove(chats.get(chatKey)?.agent, chatKey, id);
+      try {
+        const told = withdrawRelay(agentSessionId(chatKey), id);
+        if (told > 0) log("[agent]", chatKey, "unqueue", { told, poked: false });
+      } catch (error) {
+        log("[agent]", chatKey, "unqueue-extras failed", errorMessageOf(error));
+      }
+      return held;
     },
 
     emitChatEvent(chatKey, event) {
@@ -575,6 +628,54 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
 
     async workflowStop(runId) {
       return phoneWorkflowRuns()?.stop(runId) ?? false;
+    },
+
+    async turnFiles(chatKey, turn) {
+      return (await deps.checkpoints?.turnFiles(chatKey, turn)) ?? [];
+    },
+
+    async turnDiff(chatKey, turn, path, laterTurns = []) {
+      return (await deps.checkpoints?.turnDiff(chatKey, turn, path, laterTurns)) ?? null;
+    },
+
+    async rewindFiles(chatKey, turns) {
+      // a running workflow would write the files again behind the rewind
+      phoneWorkflowRuns()?.stopSession(chatKey);
+      return (await deps.checkpoints?.rewind(chatKey, turns)) ?? [];
+    },
+
+    async saveUpload(projectPath, fileName, bytes) {
+      if (!deps.saveUpload) throw new Error(translate("只能传到这台手机上的项目里"));
+      return deps.saveUpload(projectPath, fileName, bytes);
+    },
+
+    async permRules(rules) {
+      const storage = deps.ruleStorage ?? globalThis.localStorage;
+      if (!rules) return readPermRules(storage);
+      try {
+        storage?.setItem(PERM_RULES_KEY, JSON.stringify(rules));
+      } catch (error) {
+        log("[agent]", "", "perm rules not saved", errorMessageOf(error));
+      }
+      return rules;
+    },
+
+    async chooseFolder() {
+      return null;
+    },
+
+    mcp: {
+      list: async () => [],
+      toggle: async () => {},
+      restart: async () => null,
+    },
+
+    workspace: {
+      get: async () => ({ path: null, custom: false }),
+      choose: async () => null,
+      reset: async () => null,
+      files: async () => [],
+      readImage: async () => null,
     },
   };
 }

@@ -35,6 +35,8 @@ export interface ProjectToolSetDeps
   bare?(): BareConfig | undefined;
   /** The app data directory's "Library" folder. */
   appLibrary?: string;
+  /** Records a file in the chat's current checkpoint turn before it is written. */
+  capture?(chatKey: string, abs: string): Promise<void>;
 }
 
 /** The tool sets of all project chats of the page. */
@@ -59,6 +61,7 @@ export function createProjectToolSets(deps: ProjectToolSetDeps) {
       linux: deps.linux,
       jobs: deps.jobs,
       webSearch: deps.webSearch,
+      capture: deps.capture ? (abs) => deps.capture?.(chatKey, abs) ?? Promise.resolve() : undefined,
       sub,
     });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { AiService, Model } from "../../ai";
+import { planModePromptSection } from "../../app-tools";
 import { applyLanguage } from "../../shell";
 import { chatModel, chatSystemPrompt, explainChatError } from "./start-phone";
 
@@ -76,14 +77,34 @@ describe("the phone agent's system prompt", () => {
     );
   });
 
-  it("gives a bare project chat its own template with the project filled in, a full one none yet", () => {
+  it("gives a bare project chat its own template with the project filled in", () => {
     applyLanguage("zh");
     const bare = { system: "在 {{项目文件夹}} 干活" };
     const root = "/d/Library/.vibe-projects/书";
     expect(chatSystemPrompt(".vibe::p", { mode: "bare", root }, bare)).toBe(
       "在 /workspace（手机上的项目「书」） 干活",
     );
-    expect(chatSystemPrompt(".vibe::p", { mode: "full", root }, bare)).toBe("");
+  });
+
+  it("builds a full project chat's prompt as base, plan, workflows, language; subagents skip workflows", () => {
+    applyLanguage("en");
+    const root = "/d/Library/.vibe-projects/book";
+    const config = { mode: "full", root, perm: "plan", ultra: true };
+    const main = chatSystemPrompt(".vibe::p", config, undefined, { platform: "phone" });
+    expect(
+      main.startsWith(
+        'You are a coding assistant working in the project folder /workspace (the project "book" on the phone).',
+      ),
+    ).toBe(true);
+    const at = (text: string) => main.indexOf(text);
+    const plan = at(planModePromptSection().trim());
+    expect(plan).toBeGreaterThan(at("bash runs commands"));
+    expect(at("## Workflows")).toBeGreaterThan(plan);
+    expect(main.endsWith("between tool calls in English.")).toBe(true);
+    const sub = chatSystemPrompt(".vibe::p", config, undefined, { sub: true, platform: "ios" });
+    expect(sub).not.toContain("## Workflows");
+    expect(sub).toContain("There are no terminal commands on this device");
+    expect(chatSystemPrompt(".vibe::p", { mode: "full" })).toBe("");
   });
 
   it("has no language note in Chinese", () => {

@@ -1,7 +1,14 @@
 import { Share } from "@capacitor/share";
 import { type AiService, createAiService, type TodoItem } from "../../ai";
-import { capPermMode, defaultPermMode } from "../../app-tools";
-import { BackgroundCommands, codingToolDefs, spawnWorkflowSandbox, uiLanguageNote } from "../../coding-tools";
+import { capPermMode, defaultPermMode, normalizePermMode, planModePromptSection } from "../../app-tools";
+import {
+  BackgroundCommands,
+  codingBasePrompt,
+  languageSection,
+  spawnWorkflowSandbox,
+  uiLanguageNote,
+  ultraPromptSection,
+} from "../../coding-tools";
 import { useGlobalHaptics } from "../../settings";
 import {
   fixTouchClicks,
@@ -13,6 +20,7 @@ import {
 import { handleRemoteDeepLinks, loadSyncSettings, useVibeWhere, vibeWhereStore } from "../../sync";
 import { BareConfigStore, displayedProjectRoot, fillPromptTemplate } from "../agent/bare-config";
 import type { ExplainedError, PhoneChatEvent } from "../agent/chat-events";
+import { FileCheckpoints, pluginCheckpointProject, pluginCheckpointStore } from "../agent/file-checkpoints";
 import { createPhoneAgent, type EngineConfig, isProjectChat, type PhoneAgent } from "../agent/phone-agent";
 import { phoneReadingPrompt } from "../agent/phone-reading-prompt";
 import type { ProjectLinux } from "../agent/project-file-tools";
@@ -20,6 +28,7 @@ import { pluginProjectFs } from "../agent/project-fs";
 import { createProjectToolSets } from "../agent/project-tool-set";
 import { dataJournalFiles, RunJournals } from "../agent/run-journals";
 import { createRunLog, RUN_LOG_FILE } from "../agent/run-record";
+import { saveUpload } from "../agent/uploads";
 import { makeAiBridge } from "../ai-credentials/ai-bridge";
 import { PhoneAiState } from "../ai-credentials/ai-settings";
 import { phoneSignInFlows } from "../ai-credentials/phone-sign-ins";
@@ -46,6 +55,7 @@ import { makeWebPane } from "../plugins/web-pane";
 import { createSchedulesMember } from "../schedules/schedules-member";
 import { createDownloads } from "../updates/downloads";
 import { phoneUpdater } from "../updates/phone-updater";
+import { agentExtras, bareMainTools } from "./agent-extras";
 import { chatTools, projectFiles } from "./chat-tools";
 import { createAppLinks, routeAppLink } from "./deep-links";
 import { installGlassPress } from "./glass-press";
@@ -84,13 +94,24 @@ export function chatModel(ai: AiService) {
 
 /**
  * The system prompt of a chat: the phone's reading assistant for reading chats, ending with the language
- * note; for a bare-mode project chat the bare configuration's own prompt with the project filled in.
+ * note. A project chat gets, in bare mode, the bare configuration's own prompt with the project filled in;
+ * in full mode the coding base prompt. Then the plan section while the chat plans, the workflow section
+ * (main agents with workflows on) and, in full mode, the language line. Subagents (`sub`) never get the
+ * workflow section.
  */
-export function chatSystemPrompt(chatKey: string, config?: EngineConfig, bare?: { system: string }): string {
+export function chatSystemPrompt(
+  chatKey: string,
+  config?: EngineConfig,
+  bare?: { system: string },
+  opts: { sub?: boolean; platform?: "phone" | "ios" } = {},
+): string {
   if (!isProjectChat(chatKey)) return phoneReadingPrompt(uiLanguageNote());
-  // the full-mode coding prompts arrive with the coding workspace; until then a full chat has none
-  if (config?.mode !== "bare" || !bare || !config.root) return "";
-  return fillPromptTemplate(bare.system, displayedProjectRoot(config.root));
+  if (!config?.root) return "";
+  const shown = displayedProjectRoot(config.root);
+  const plan = normalizePermMode(config.perm) === "plan" ? planModePromptSection() : "";
+  const ultra = config.ultra === true && !opts.sub ? ultraPromptSection() : "";
+  if (config.mode === "bare") return (bare ? fillPromptTemplate(bare.system, shown) : "") + plan + ultra;
+  return codingBasePrompt(shown, opts.platform ?? "phone") + plan + ultra + languageSection();
 }
 
 /** A provider error the AI service can explain (a client version it refuses), as the chat shows it. */
@@ -187,11 +208,15 @@ export function startPhoneApp(opts: {
     (await ai.webSearch(query, signal)) ?? undefined;
   let agentRef: PhoneAgent | undefined;
   const bareConfig = new BareConfigStore(prefs, () =>
-    codingToolDefs(ios ? "ios" : "phone")
-      .map((d) => d.name)
-      .filter((n) => n !== "bash_output" && n !== "bash_kill" && n !== "bash_watch"),
+    bareMainTools(ios ? "ios" : "phone").map((d) => d.name),
+  );
+  const checkpoints = new FileCheckpoints(
+    pluginCheckpointStore(files),
+    pluginCheckpointProject(files),
+    (...parts) => console.debug(...parts),
   );
   const projectSets = createProjectToolSets({
+    capture: (chatKey, abs) => checkpoints.capture(chatKey, abs),
     fs: pluginProjectFs(files),
     importFiles: projectFiles(files),
     platform: ios ? "ios" : "phone",
@@ -202,7 +227,8 @@ export function startPhoneApp(opts: {
     ai,
     streamFn: (model, request, options) => ai.models().stream(model, request, options),
     chatState: (chatKey) => agentRef?.chatState(chatKey),
-    subagentPrompt: (chatKey, config) => chatSystemPrompt(chatKey, config, bareConfig.current()),
+    subagentPrompt: (chatKey, config) =>
+      chatSystemPrompt(chatKey, config, bareConfig.current(), { sub: true, platform: ios ? "ios" : "phone" }),
     send: (chatKey, type, payload) =>
       agentRef?.emitChatEvent(chatKey, { type, ...payload } as PhoneChatEvent),
     journals: runJournals,
@@ -221,10 +247,14 @@ export function startPhoneApp(opts: {
     }),
     prepare: (chatKey, config) => projectSets.prepare(chatKey, config),
     todos: (chatKey) => todos.get(chatKey) as readonly TodoItem[] | undefined,
-    systemPrompt: (chatKey, config) => chatSystemPrompt(chatKey, config, bareConfig.current()),
+    systemPrompt: (chatKey, config) =>
+      chatSystemPrompt(chatKey, config, bareConfig.current(), { platform: ios ? "ios" : "phone" }),
     explainError: (text) => explainChatError(ai, text, false),
     modelCall: (model, request, options) => ai.models().stream(model, request, options),
     ai,
+    checkpoints,
+    keepForeground,
+    saveUpload: (projectPath, fileName, bytes) => saveUpload(files, projectPath, fileName, bytes),
     runLog: createRunLog({
       read: async () => {
         try {
@@ -240,6 +270,16 @@ export function startPhoneApp(opts: {
     }),
   });
   agentRef = agent;
+  const agentMember = Object.assign(
+    agent,
+    agentExtras({
+      platform: ios ? "ios" : "phone",
+      bare: bareConfig,
+      assets: projectSets.assets,
+      jobs: ios ? undefined : backgroundCommands,
+      journals: runJournals,
+    }),
+  );
 
   // 4. native web panes left from an earlier page load
   const webPanePlugin = ownPlugin("WebPane");
@@ -280,7 +320,7 @@ export function startPhoneApp(opts: {
     links,
     share: env.platform === "web" ? makeBrowserShare() : makeShare(files, Share),
     ai: aiBridge,
-    agent,
+    agent: agentMember,
     webPane: makeWebPane(webPanePlugin, ios),
     linux: makeLinuxMember(linuxPlugin),
     statusBar: makeStatusBar(systemUi),
