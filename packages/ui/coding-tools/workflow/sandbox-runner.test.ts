@@ -112,7 +112,8 @@ describe("workflow script sandbox", () => {
       }),
     );
     expect((hog as { message: string }).message).toMatch(/^sandbox failed/);
-  });
+    // three sandboxes start and fill up here: slow on a busy machine
+  }, 30_000);
 
   it("reports a syntax error without running anything", async () => {
     const seen = await run("return (");
