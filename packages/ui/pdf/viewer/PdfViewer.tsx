@@ -481,6 +481,17 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
                 </div>
               );
             })}
+          {boxing.box && (
+            <div
+              className="box-select"
+              style={{
+                left: Math.min(boxing.box.x0, boxing.box.x1),
+                top: Math.min(boxing.box.y0, boxing.box.y1),
+                width: Math.abs(boxing.box.x1 - boxing.box.x0),
+                height: Math.abs(boxing.box.y1 - boxing.box.y0),
+              }}
+            />
+          )}
         </div>
       </div>
       {doc && <PdfToolbar controls={controls} pane={pane} scroller={scroller} />}
