@@ -4,10 +4,13 @@ import { InkColorPicker } from "../../ink";
 import { translate } from "../../shell";
 
 /** Where the popup sits for a release point, kept inside the window. */
-export function boxPopupAt(x: number, y: number): { left: number; top: number } {
+export function boxPopupAt(x: number, y: number): { left: number; top: number; maxWidth: number } {
+  const left = Math.max(8, Math.min(window.innerWidth - 300, x - 140));
+  // on a narrow phone the row wraps instead of running past the window's edge
   return {
-    left: Math.max(8, Math.min(window.innerWidth - 300, x - 140)),
+    left,
     top: Math.min(window.innerHeight - 110, Math.max(60, y + 10)),
+    maxWidth: window.innerWidth - left - 8,
   };
 }
 
