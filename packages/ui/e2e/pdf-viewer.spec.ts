@@ -118,6 +118,10 @@ test("the toolbar zooms and folds its tools into its more menu as the pane narro
   await expect(bar.getByLabel("更多")).toHaveCount(1);
   expect(await foldedAt(1280)).toEqual([]);
   await expect(bar.getByLabel("更多")).toHaveCount(0);
+  // a folded tool that is on lights "more"
+  await bar.getByLabel("框选").click();
+  expect(await foldedAt(300)).toContain("框选");
+  await expect(bar.getByLabel("更多")).toHaveClass(/\bon\b/);
 });
 
 test("a selected line becomes an excerpt with its note open, and stays highlighted after a reload", async ({
@@ -144,6 +148,12 @@ test("a selected line becomes an excerpt with its note open, and stays highlight
   await expect(page.locator('.pdf-page[data-page="1"] .hl[data-card]')).toHaveCount(1);
   const after = await page.locator('.pdf-page[data-page="1"] .hl[data-card]').boundingBox();
   expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(2);
+  // a click on the highlight selects its card on the map
+  const chosen = page.locator(".is-selected");
+  await expect(chosen.filter({ hasText: "Body text of page 1" })).toHaveCount(0);
+  if (!after) throw new Error("the highlight is not laid out");
+  await page.mouse.click(after.x + after.width / 2, after.y + after.height / 2);
+  await expect(chosen).toContainText("Body text of page 1");
   expect(errors).toEqual([]);
 });
 
@@ -186,4 +196,51 @@ test("an Alt-drag across two pages keeps one stitched picture as a blue excerpt"
   // taller than page 3's stripe alone (80 px on screen, 80 / scale units drawn at two pixels a unit)
   const stripe = ((80 * 842) / box3.width) * 2;
   expect(size.h).toBeGreaterThan(stripe);
+});
+
+test("a box drawn with the box tool takes the chosen colour; reading it with no model keeps the picture", async ({
+  page,
+}) => {
+  await importInto(page, "识别", { name: "lecture.pdf", buffer: await threePages() });
+  const reader = page.locator(".pdf-reader");
+  const first = reader.locator('.pdf-page[data-page="1"]');
+  await expect(first.locator(".textLayer")).toContainText("Chapter 1");
+  await page.locator(".pdf-bar").getByLabel("框选").click();
+  const box = await first.boundingBox();
+  if (!box) throw new Error("page 1 is not laid out");
+  await page.mouse.move(box.x + 30, box.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 260, box.y + 90, { steps: 5 });
+  await page.mouse.up();
+  const popup = page.locator(".box-pop");
+  await popup.getByRole("button", { name: "选颜色" }).click();
+  await popup.getByRole("button", { name: "颜色 pink" }).click();
+  await expect(popup.getByRole("button", { name: "选颜色" })).toHaveAttribute("title", "换颜色");
+  await page.keyboard.press("Enter");
+  await expect(popup).toHaveCount(0);
+  await expect(page.locator(".toast")).toHaveText("还没设置 AI，已保留为图片。在「设置」里登录后就能识别。");
+  const mark = first.locator(".hl.img[data-card]");
+  await expect(mark).toHaveCount(1);
+  expect(await mark.getAttribute("style")).toContain("--hl-pink");
+  await expect(page.locator(".react-flow__node img").first()).toBeVisible();
+  await expect(page.locator(".map-card-ocr")).toHaveCount(0);
+});
+
+test("a box dragged to the bottom edge scrolls the pages and grows with them", async ({ page }) => {
+  await importInto(page, "滚动", { name: "lecture.pdf", buffer: await threePages() });
+  const reader = page.locator(".pdf-reader");
+  await expect(reader.locator('.pdf-page[data-page="1"] .textLayer')).toContainText("Chapter 1");
+  await page.locator(".pdf-bar").getByLabel("框选").click();
+  const view = await reader.boundingBox();
+  if (!view) throw new Error("the reader is not laid out");
+  await page.mouse.move(view.x + 60, view.y + 120);
+  await page.mouse.down();
+  await page.mouse.move(view.x + 200, view.y + view.height - 6, { steps: 4 });
+  await expect.poll(() => reader.evaluate((e) => e.scrollTop)).toBeGreaterThan(300);
+  const drawn = await reader.locator(".box-select").boundingBox();
+  await page.mouse.up();
+  // the box reaches from its start, scrolled up out of the view, to the pointer
+  expect(drawn?.y ?? 0).toBeLessThan(view.y);
+  await expect(page.locator(".box-pop")).toBeVisible();
+  expect(await reader.locator(".box-select").count()).toBeGreaterThan(1);
 });

@@ -5,6 +5,8 @@ import { linkInkDocs } from "../library";
 import { newInkBook, newInkCanvas, serializeInkDoc } from "./ink-doc";
 
 export { type BoardSource, STAGE_MS, stagedBoardSource, stageForBoard } from "./board/stage-for-board";
+export { CARD_COLOURS, InkColorPicker } from "./color-picker/InkColorPicker";
+export { INK_EN } from "./en";
 export {
   type InkBook,
   type InkCanvas,

@@ -1,5 +1,6 @@
-import { ImageData as CanvasImageData, createCanvas, loadImage } from "@napi-rs/canvas";
+import { loadImage } from "@napi-rs/canvas";
 import { afterEach, describe, expect, it } from "vitest";
+import { napiRasterCodec, rasterPng } from "../../testing/napi-raster-codec";
 import { makePdf, openTestPdf } from "../../testing/pdf-fixtures";
 import type { PdfDocumentLike } from "../pdf-text/pdf-engine";
 import { pdfTextInRect } from "./pdf-text-in-rect";
@@ -113,27 +114,8 @@ describe("stitchPageImages", () => {
   afterEach(() => setRasterCodec(null));
 
   it("decodes, stitches and encodes PNG bytes", async () => {
-    setRasterCodec({
-      async decode(png) {
-        const img = await loadImage(Buffer.from(png));
-        const c = createCanvas(img.width, img.height);
-        const ctx = c.getContext("2d");
-        ctx.drawImage(img, 0, 0);
-        const d = ctx.getImageData(0, 0, img.width, img.height);
-        return { width: d.width, height: d.height, data: new Uint8ClampedArray(d.data) };
-      },
-      async encode(r) {
-        const c = createCanvas(r.width, r.height);
-        c.getContext("2d").putImageData(new CanvasImageData(r.data, r.width, r.height), 0, 0);
-        return new Uint8Array(c.toBuffer("image/png"));
-      },
-    });
-    const png = (r: Raster) => {
-      const c = createCanvas(r.width, r.height);
-      c.getContext("2d").putImageData(new CanvasImageData(r.data, r.width, r.height), 0, 0);
-      return new Uint8Array(c.toBuffer("image/png"));
-    };
-    const out = await stitchPageImages([png(raster(5, 6, [1])), png(raster(5, 6, [4]))]);
+    setRasterCodec(napiRasterCodec);
+    const out = await stitchPageImages([rasterPng(raster(5, 6, [1])), rasterPng(raster(5, 6, [4]))]);
     const img = await loadImage(Buffer.from(out));
     expect([img.width, img.height]).toEqual([5, 2 + 24 + 2]);
   });

@@ -1,12 +1,16 @@
-// The popup after a box is drawn: keep the picture, or have the AI read it as text (also Enter).
-import { useEffect } from "react";
+// The popup after a box is drawn: a colour, then keep the picture, or have the AI read it as text (also Enter).
+import { useEffect, useState } from "react";
+import { InkColorPicker } from "../../ink";
 import { translate } from "../../shell";
 
 /** Where the popup sits for a release point, kept inside the window. */
-export function boxPopupAt(x: number, y: number): { left: number; top: number } {
+export function boxPopupAt(x: number, y: number): { left: number; top: number; maxWidth: number } {
+  const left = Math.max(8, Math.min(window.innerWidth - 300, x - 140));
+  // on a narrow phone the row wraps instead of running past the window's edge
   return {
-    left: Math.max(8, Math.min(window.innerWidth - 300, x - 140)),
+    left,
     top: Math.min(window.innerHeight - 110, Math.max(60, y + 10)),
+    maxWidth: window.innerWidth - left - 8,
   };
 }
 
@@ -18,19 +22,21 @@ export function BoxPopup({
 }: {
   x: number;
   y: number;
-  onChoose(recognise: boolean): void;
+  /** `color` none: the default colour of the choice. */
+  onChoose(recognise: boolean, color?: string): void;
   onClose(): void;
 }) {
+  const [color, setColor] = useState<string>();
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === "Enter") {
         e.preventDefault();
-        onChoose(true);
+        onChoose(true, color);
       } else if (e.key === "Escape") onClose();
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
-  }, [onChoose, onClose]);
+  }, [onChoose, onClose, color]);
   return (
     <div
       className="sel-pop box-pop glass"
@@ -38,11 +44,12 @@ export function BoxPopup({
       style={boxPopupAt(x, y)}
       onMouseDown={(e) => e.preventDefault()}
     >
-      <button type="button" onClick={() => onChoose(false)}>
+      <InkColorPicker value={color} onChange={setColor} />
+      <button type="button" onClick={() => onChoose(false, color)}>
         {translate("保留图片")}
       </button>
       <span className="bar-sep" />
-      <button type="button" title={translate("回车")} onClick={() => onChoose(true)}>
+      <button type="button" title={translate("回车")} onClick={() => onChoose(true, color)}>
         {translate("识别为文字")}
       </button>
     </div>

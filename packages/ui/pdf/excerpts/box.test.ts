@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { boxAnchor, boxToPageSegments } from "./box";
+import { edgeScrollStep } from "./use-box-select";
 
 const rect = (left: number, top: number, width: number, height: number) =>
   ({ left, top, width, height, right: left + width, bottom: top + height }) as DOMRect;
@@ -64,5 +65,23 @@ describe("box pieces", () => {
       { page: 1, rect: [0, 0.5, 1, 0.1] },
     ]);
     expect(boxAnchor(segs)).toEqual({ type: "pdf", page: 1, rects: [segs[0].rect, segs[1].rect] });
+  });
+});
+
+describe("edgeScrollStep", () => {
+  // viewer from 100 to 700: the scroll lines are 148 and 652
+  it.each([
+    [400, 0],
+    [148, 0],
+    [147, -1],
+    [130, -6],
+    [100, -16],
+    [-200, -40],
+    [652, 0],
+    [653, 1],
+    [700, 16],
+    [900, 40],
+  ])("a pointer at %i scrolls by %i", (y, step) => {
+    expect(edgeScrollStep(y, 100, 700)).toBe(step);
   });
 });

@@ -7,6 +7,19 @@ import { type BoxSegment, boxToPageSegments } from "./box";
 export const MOUSE_LONG_PRESS_MS = 380;
 const LONG_PRESS_SLOP = 5;
 
+const EDGE_PX = 48;
+const EDGE_MAX_STEP = 40;
+
+/**
+ * How far the viewer scrolls this frame for a pointer at height y while a box is drawn: within 48 px of
+ * the top or bottom edge, a third of the distance past that line (rounded up), at most 40 px; else 0.
+ */
+export function edgeScrollStep(y: number, top: number, bottom: number): number {
+  if (y < top + EDGE_PX) return -Math.min(EDGE_MAX_STEP, Math.ceil((top + EDGE_PX - y) / 3));
+  if (y > bottom - EDGE_PX) return Math.min(EDGE_MAX_STEP, Math.ceil((y - (bottom - EDGE_PX)) / 3));
+  return 0;
+}
+
 /** A box being drawn, corners relative to the page column. */
 export interface DrawnBox {
   x0: number;
@@ -78,10 +91,26 @@ export function useBoxSelect(opts: {
         if (segs.length > 0) onBox.current(segs, e.clientX, e.clientY);
       };
       const sc = scroller.current;
+      // near the viewer's edges the pages scroll under a held pointer, and the box end follows
+      let frame = 0;
+      const edge = () => {
+        const c = column.current;
+        if (sc && c) {
+          const vr = sc.getBoundingClientRect();
+          const top = Math.max(vr.top, c.getBoundingClientRect().top);
+          const step = edgeScrollStep(pointer.current.y, top, vr.bottom);
+          const before = sc.scrollTop;
+          if (step !== 0) sc.scrollTop = before + step;
+          if (sc.scrollTop !== before) follow();
+        }
+        frame = requestAnimationFrame(edge);
+      };
+      frame = requestAnimationFrame(edge);
       window.addEventListener("pointermove", onMove);
       window.addEventListener("pointerup", onUp);
       sc?.addEventListener("scroll", follow);
       stop.current = () => {
+        cancelAnimationFrame(frame);
         window.removeEventListener("pointermove", onMove);
         window.removeEventListener("pointerup", onUp);
         sc?.removeEventListener("scroll", follow);

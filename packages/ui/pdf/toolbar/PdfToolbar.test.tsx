@@ -25,6 +25,8 @@ const controls = (p: Partial<PdfViewerControls> = {}): PdfViewerControls => ({
   boxMode: false,
   tool: null,
   toggleTool: vi.fn(),
+  translation: false,
+  toggleTranslation: vi.fn(),
   setZoom: vi.fn(),
   zoomIn: vi.fn(),
   zoomOut: vi.fn(),
@@ -99,9 +101,19 @@ describe("the PDF toolbar", () => {
     expect(c.toggleTool).toHaveBeenCalledWith("box");
   });
 
-  it("in quick look has no annotation tools", () => {
+  it("carries the translation switch, labelled by its state", () => {
+    const c = controls();
+    const { rerender } = render(<PdfToolbar controls={c} pane={pane} scroller={scroller} />);
+    fireEvent.click(screen.getByLabelText("翻译"));
+    expect(c.toggleTranslation).toHaveBeenCalledOnce();
+    rerender(<PdfToolbar controls={controls({ translation: true })} pane={pane} scroller={scroller} />);
+    expect(screen.getByLabelText("显示原文").getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("in quick look has no annotation tools and no translation", () => {
     render(<PdfToolbar controls={controls({ quick: true })} pane={pane} scroller={scroller} />);
     expect(screen.queryByLabelText("框选")).toBeNull();
+    expect(screen.queryByLabelText("翻译")).toBeNull();
     expect(screen.getByLabelText("放大")).toBeTruthy();
   });
 

@@ -1,5 +1,5 @@
-// The PDF viewer's floating bar: zoom buttons and zoom menu, the excerpt and annotation tools, the page
-// label. Tools that do not fit fold into "more" in a fixed order; quick look keeps the reading controls.
+// The PDF viewer's floating bar: zoom buttons and zoom menu, the translation switch, the excerpt and
+// annotation tools, the page label. Tools that do not fit fold into "more" in a fixed order; quick look keeps the reading controls.
 import { type RefObject, useCallback, useRef, useState } from "react";
 import { FloatBarPill, useFloatBarAway } from "../../markdown";
 import {
@@ -10,6 +10,7 @@ import {
   useReaderBarCollapsed,
 } from "../../reader";
 import { shortcutLabel, translate } from "../../shell";
+import { TranslateToggle } from "../page-translation/TranslateToggle";
 import type { PdfViewerControls } from "../viewer/viewer-controls";
 import type { PdfZoom } from "../viewer/zoom";
 import { ToolIcon } from "./icons";
@@ -132,6 +133,15 @@ export function PdfToolbar({
       {!zoomFolded && <ToolButton tool={zoomTools[0]} />}
       <ZoomField controls={controls} />
       {!zoomFolded && <ToolButton tool={zoomTools[1]} />}
+      {!controls.quick && (
+        <TranslateToggle
+          on={controls.translation}
+          label={controls.translation ? "显示原文" : "翻译"}
+          onToggle={controls.toggleTranslation}
+          btnClass=""
+          up
+        />
+      )}
       {tools.length > 0 && <span className="bar-sep" />}
       {ANNOTATION_TOOLS.filter((id) => !folded.has(id)).map((id) => {
         const t = tools.find((x) => x.id === id);

@@ -1,7 +1,8 @@
 // The reader of PDF sources: every page in one scrolling column, only the pages near the view drawn,
 // zoom by fit width, fit height or a fixed factor, jumps from cards and places, and the reading place kept.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { linkMode, quoteToAssistant } from "../../chat";
+import { useStore } from "zustand";
+import { ChatSessionStore, linkMode, quoteToAssistant } from "../../chat";
 import { EMPTY_LAYOUT, loadLayout, type PdfLayout, segmentsOf } from "../../ink";
 import { findQuoteInPdf, type PdfDocumentLike } from "../../library";
 import {
@@ -19,6 +20,7 @@ import {
   useAppStore,
   useVault,
 } from "../../shell";
+import { isDocTranslationOn, setDocTranslationOn } from "../doc-translation/doc-translator";
 import { BoxPopup } from "../excerpts/BoxPopup";
 import { type BoxSegment, makeImageExcerpt } from "../excerpts/box";
 import { SelectionPopup } from "../excerpts/SelectionPopup";
@@ -39,7 +41,7 @@ import { FLASH_MS, planJump, rectsLanding, TEMP_HIGHLIGHT_MS } from "./jumps";
 import { useLongPressWords } from "./long-press";
 import { closePdf, openPdfPages } from "./open-pdf";
 import { PdfPageView } from "./PdfPageView";
-import { cardMarksByPage, type PdfMark, TEMP_MARK } from "./page-marks";
+import { cardMarksByPage, type PdfMark, pendingMarksByPage, TEMP_MARK } from "./page-marks";
 import { type PdfTool, type PdfViewerControls, publishViewerControls } from "./viewer-controls";
 import { type PageSize, type PdfZoom, pageScale, zoomIn, zoomOut } from "./zoom";
 import "./pdf-viewer.css";
@@ -160,6 +162,13 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
         ? cardMarksByPage(vault.allCards(), set, path, vault.referenced())
         : new Map<number, PdfMark[]>(),
     [vault, rev, set, path, quick],
+  );
+  const docKey = `${set}/${path}`;
+  const [translation, setTranslation] = useState(() => isDocTranslationOn(docKey));
+  const sessions = useStore(ChatSessionStore, (s) => s.sessions);
+  const pendingMarks = useMemo(
+    () => (quick ? new Map<number, PdfMark[]>() : pendingMarksByPage(sessions, set, path)),
+    [sessions, set, path, quick],
   );
 
   // Width and height follow the container at once; a divider drag scales the column until it ends.
@@ -340,10 +349,10 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
   };
   const boxing = useBoxSelect({ scroller, column, enabled: doc !== null && !quick, boxMode, onBox });
   const chooseBox = useCallback(
-    (recognise: boolean) => {
+    (recognise: boolean, color?: string) => {
       const pop = boxPop;
       setBoxPop(null);
-      if (pop && doc) void makeImageExcerpt({ set, path, doc }, pop.segs, recognise);
+      if (pop && doc) void makeImageExcerpt({ set, path, doc }, pop.segs, recognise, color);
     },
     [boxPop, doc, set, path],
   );
@@ -390,11 +399,16 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
       boxMode,
       tool,
       toggleTool: (t: PdfTool) => setTool((cur) => (cur === t ? null : t)),
+      translation,
+      toggleTranslation: () => {
+        setDocTranslationOn(docKey, !translation);
+        setTranslation(!translation);
+      },
       setZoom,
       zoomIn: () => setZoom(zoomIn(shownZoom)),
       zoomOut: () => setZoom(zoomOut(shownZoom)),
     }),
-    [zoom, shownZoom, quick, boxMode, tool],
+    [zoom, shownZoom, quick, boxMode, tool, translation, docKey],
   );
   useEffect(() => publishViewerControls(pane.id, controls), [pane.id, controls]);
 
@@ -437,7 +451,10 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
             sizes.map((size, i) => {
               const n = i + 1;
               const scale = scales[i];
-              const own = cardMarks.get(n) ?? NO_MARKS;
+              const pending = pendingMarks.get(n);
+              const own = pending
+                ? [...(cardMarks.get(n) ?? NO_MARKS), ...pending]
+                : (cardMarks.get(n) ?? NO_MARKS);
               const marks =
                 temp && temp.page === n
                   ? [...own, { card: TEMP_MARK, rects: temp.rects, kind: "temp" as const }]
@@ -464,6 +481,17 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
                 </div>
               );
             })}
+          {boxing.box && (
+            <div
+              className="box-select"
+              style={{
+                left: Math.min(boxing.box.x0, boxing.box.x1),
+                top: Math.min(boxing.box.y0, boxing.box.y1),
+                width: Math.abs(boxing.box.x1 - boxing.box.x0),
+                height: Math.abs(boxing.box.y1 - boxing.box.y0),
+              }}
+            />
+          )}
         </div>
       </div>
       {doc && <PdfToolbar controls={controls} pane={pane} scroller={scroller} />}

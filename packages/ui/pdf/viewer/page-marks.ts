@@ -78,3 +78,47 @@ export function cardMarksByPage(
   }
   return out;
 }
+
+/** A proposed change's place as the chat keeps it. */
+interface ProposedPlace {
+  set?: unknown;
+  source?: unknown;
+  anchor?: unknown;
+  color?: unknown;
+}
+
+/**
+ * The highlights of the places of every chosen proposal over all chat sessions that point into this
+ * file: one "pending" mark per page entry with rectangles, keyed "__pending" and the place's running index.
+ */
+export function pendingMarksByPage(
+  sessions: Record<
+    string,
+    { ops?: readonly { selected: boolean; entry: { places?: readonly unknown[] } }[] }
+  >,
+  set: string,
+  path: string,
+): Map<number, PdfMark[]> {
+  const out = new Map<number, PdfMark[]>();
+  let index = 0;
+  for (const s of Object.values(sessions)) {
+    for (const op of s.ops ?? []) {
+      if (!op.selected) continue;
+      for (const p of (op.entry.places ?? []) as ProposedPlace[]) {
+        const a = p?.anchor as PdfPlace | undefined;
+        if (!p || p.set !== set || p.source !== path || a?.type !== "pdf" || typeof a.page !== "number")
+          continue;
+        const card = `__pending${index++}`;
+        const color = typeof p.color === "string" ? p.color : undefined;
+        for (const e of [{ page: a.page, rects: a.rects ?? [] }, ...(a.more ?? [])]) {
+          if (!e.rects?.length) continue;
+          const mark: PdfMark = { card, color, rects: e.rects, kind: "pending" };
+          const list = out.get(e.page);
+          if (list) list.push(mark);
+          else out.set(e.page, [mark]);
+        }
+      }
+    }
+  }
+  return out;
+}

@@ -18,6 +18,9 @@ export interface PdfViewerControls {
   tool: PdfTool | null;
   /** Turns a tool on, or off when it is the one on. */
   toggleTool(tool: PdfTool): void;
+  /** The document's translation switch (kept per document). */
+  translation: boolean;
+  toggleTranslation(): void;
   setZoom(zoom: PdfZoom): void;
   zoomIn(): void;
   zoomOut(): void;

@@ -4,6 +4,7 @@ import { APP_TOOLS_EN } from "../../app-tools/en";
 import { BROWSER_EN } from "../../browser/en";
 import { CHAT_EN } from "../../chat/en";
 import { CODING_TOOLS_EN } from "../../coding-tools/en";
+import { INK_EN } from "../../ink/en";
 import { LIBRARY_EN } from "../../library/en";
 import { NEW_SOURCES_EN } from "../../library/new-sources/en";
 import { SHELF_EN } from "../../library/shelf/en";
@@ -49,4 +50,5 @@ export const EN_DICTIONARY: Readonly<Record<string, string>> = {
   ...CODING_WORKSPACE_EN,
   ...PDF_EN,
   ...MARKDOWN_EN,
+  ...INK_EN,
 };
