@@ -75,4 +75,5 @@ export const PDF_EN: Record<string, string> = {
   "✦ AI 正在阅读全文、整理目录…": "✦ The AI is reading the whole text and building contents…",
   "没有目录。在设置里登录 AI 后可以用 AI 生成。": "No contents. Sign in to an AI in Settings to let it build them.",
   "第 {page} 页": "Page {page}",
+  "搜索（{key}）": "Search ({key})",
 };
