@@ -1,5 +1,5 @@
 // Test PDFs with an outline and named destinations, drawn with pdf-lib. Never imported by shipped code.
-import { PDFArray, PDFDocument, PDFHexString, PDFName, type PDFRef } from "pdf-lib";
+import { PDFArray, PDFDocument, PDFHexString, PDFName, type PDFRef, StandardFonts } from "pdf-lib";
 
 /** One outline entry: a destination [page index, kind, ...numbers or null], a name in `names`, or none. */
 export interface FixtureEntry {
@@ -8,14 +8,22 @@ export interface FixtureEntry {
   kids?: FixtureEntry[];
 }
 
-/** A PDF of `pages` pages with the given outline and named destinations. */
+/** A PDF of `pages` pages with the given outline and named destinations; `lines` are drawn on each page. */
 export async function makeOutlinePdf(
   pages: number,
   entries: FixtureEntry[],
   names: Record<string, [number, string, ...(number | null)[]]> = {},
+  lines: (page: number) => string[] = () => [],
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
-  const refs = Array.from({ length: pages }, () => doc.addPage([600, 800]).ref);
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const refs = Array.from({ length: pages }, (_, i) => {
+    const page = doc.addPage([600, 800]);
+    lines(i + 1).forEach((text, k) => {
+      page.drawText(text, { x: 40, y: 740 - k * 24, size: 14, font });
+    });
+    return page.ref;
+  });
   const ctx = doc.context;
   const destArray = ([page, kind, ...rest]: [number, string, ...(number | null)[]]) => {
     const arr = PDFArray.withContext(ctx);
