@@ -27,13 +27,27 @@ function matchesIn(hay: string, needle: string): number[] {
   return at;
 }
 
+interface SearchText {
+  text: string;
+  lower: string;
+}
+
+// kept with the cached lines, so later queries only scan
+const joined = new WeakMap<object, SearchText>();
+
 /** The page's text as search sees it: its lines joined with spaces, white space squashed. */
-async function pageText(doc: PdfDocumentLike, page: number): Promise<string> {
+async function pageText(doc: PdfDocumentLike, page: number): Promise<SearchText> {
   const lines = await pdfTextLines(doc, page);
-  return lines
-    .map((l) => l.text)
-    .join(" ")
-    .replace(/\s+/g, " ");
+  let known = joined.get(lines);
+  if (!known) {
+    const text = lines
+      .map((l) => l.text)
+      .join(" ")
+      .replace(/\s+/g, " ");
+    known = { text, lower: text.toLowerCase() };
+    joined.set(lines, known);
+  }
+  return known;
 }
 
 /** The hits of `query` in the document, in page order; at most `limit`. */
@@ -41,12 +55,11 @@ export async function searchPdfText(doc: PdfDocumentLike, query: string, limit =
   const q = query.trim().toLowerCase();
   if (q === "") return [];
   // All pages are read at once; the lines stay cached with the document for the next query.
-  const texts: Promise<string>[] = [];
+  const texts: Promise<SearchText>[] = [];
   for (let p = 1; p <= doc.numPages; p++) texts.push(pageText(doc, p));
   const hits: SearchHit[] = [];
   for (let p = 1; p <= doc.numPages && hits.length < limit; p++) {
-    const text = await texts[p - 1];
-    const lower = text.toLowerCase();
+    const { text, lower } = await texts[p - 1];
     let idx = 0;
     for (const at of matchesIn(lower, q)) {
       hits.push({
