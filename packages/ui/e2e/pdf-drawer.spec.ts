@@ -76,3 +76,22 @@ test("contents jump to their page and search steps through the marks", async ({ 
   await page.screenshot({ path: "test-results/pdf-drawer-search.png" });
   expect(errors).toEqual([]);
 });
+
+test("a PDF without contents offers the AI, which asks for a model first", async ({ page }) => {
+  await importInto(page, "讲义", {
+    name: "notes.pdf",
+    buffer: Buffer.from(await makeOutlinePdf(2, [], {}, (n) => [`Notes ${n}`])),
+  });
+  await expect(page.locator('.pdf-page[data-page="1"] .textLayer')).toContainText("Notes 1");
+  await page.locator(".pdf-bar").getByRole("button", { name: "目录" }).click();
+  const drawer = page.locator(".pdf-drawer");
+  await expect(drawer.locator(".drawer-note")).toHaveText("这份 PDF 没有目录");
+  const build = drawer.getByRole("button", { name: "生成" });
+  await expect(build).toHaveAttribute("title", "让 AI 读全文整理出目录");
+  await build.click();
+  await expect(drawer.locator(".drawer-error")).toHaveText("还没有可用的模型：请在设置里登录或填写 API key");
+  await expect(build).toBeEnabled();
+  // a tap outside closes the drawer; the contents key opens it again
+  await page.locator(".pdf-reader").click({ position: { x: 5, y: 400 } });
+  await expect(drawer).toBeHidden();
+});
