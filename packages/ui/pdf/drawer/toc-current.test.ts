@@ -2,7 +2,11 @@ import { describe, expect, it } from "vitest";
 import type { PdfTocItem } from "../toc/outline";
 import { currentTocEntry } from "./toc-current";
 
-const e = (title: string, page: number, children: PdfTocItem[] = []): PdfTocItem => ({ title, page, children });
+const e = (title: string, page: number, children: PdfTocItem[] = []): PdfTocItem => ({
+  title,
+  page,
+  children,
+});
 
 describe("currentTocEntry", () => {
   const items = [e("A", 3), e("B", 5, [e("B.1", 5), e("B.2", 6)]), e("C", 9)];
