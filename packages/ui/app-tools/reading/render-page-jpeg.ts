@@ -41,12 +41,13 @@ export function pageImageScale(w: number, h: number, width: number): number {
 
 /**
  * Renders page `page` (1-based) of `pdf` `width` pixels wide (default 1100; narrower when the canvas
- * cap demands it) on a white ground and resolves to its JPEG bytes (quality 0.82).
+ * cap demands it) on a white ground and resolves to its JPEG bytes (quality 0.82 unless given).
  */
 export async function renderPageJpeg(
   pdf: PdfDocumentLike,
   page: number,
   width = PAGE_IMAGE_WIDTH,
+  quality = PAGE_IMAGE_QUALITY,
 ): Promise<Uint8Array> {
   const p = (await pdf.getPage(page)) as unknown as RenderablePage;
   const base = p.getViewport({ scale: 1 });
@@ -58,5 +59,5 @@ export async function renderPageJpeg(
   ctx.fillStyle = "#ffffff";
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   await p.render({ canvasContext: ctx, canvas, viewport }).promise;
-  return kit.toJpeg(canvas, PAGE_IMAGE_QUALITY);
+  return kit.toJpeg(canvas, quality);
 }

@@ -57,6 +57,29 @@ function annotationTools(controls: PdfViewerControls): PdfTool[] {
   ];
 }
 
+// The drawer's two tabs, when the viewer has a drawer.
+function drawerTools(controls: PdfViewerControls): PdfTool[] {
+  const toggle = controls.toggleDrawer;
+  if (!toggle) return [];
+  return [
+    {
+      id: "toc",
+      icon: "toc",
+      label: translate("目录"),
+      on: controls.drawer === "toc",
+      onClick: () => toggle("toc"),
+    },
+    {
+      id: "search",
+      icon: "search",
+      label: translate("搜索"),
+      title: translate("搜索（{key}）", { key: shortcutLabel("Mod+F") }),
+      on: controls.drawer === "search",
+      onClick: () => toggle("search"),
+    },
+  ];
+}
+
 function ZoomField({ controls }: { controls: PdfViewerControls }) {
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
@@ -130,6 +153,9 @@ export function PdfToolbar({
       className={hidden ? "float-bar fit glass pdf-bar bar-hidden" : "float-bar fit glass pdf-bar"}
     >
       <FloatBarPill hidden={hidden}>{label}</FloatBarPill>
+      {drawerTools(controls).map((t) => (
+        <ToolButton key={t.id} tool={t} />
+      ))}
       {!zoomFolded && <ToolButton tool={zoomTools[0]} />}
       <ZoomField controls={controls} />
       {!zoomFolded && <ToolButton tool={zoomTools[1]} />}

@@ -11,6 +11,8 @@ const PATHS: Record<string, string> = {
   pen: "M4 20l4-1 10-10-3-3L5 16z",
   more: "M5 12h.01M12 12h.01M19 12h.01",
   check: "m5 12 5 5 9-10",
+  toc: "M4 6h16M4 12h10M4 18h13",
+  search: "M11 4a7 7 0 1 0 0 14 7 7 0 0 0 0-14zM20 20l-3.5-3.5",
 };
 
 /** The icon of a toolbar entry by id. */

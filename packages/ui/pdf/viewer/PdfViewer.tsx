@@ -21,6 +21,9 @@ import {
   useVault,
 } from "../../shell";
 import { isDocTranslationOn, setDocTranslationOn } from "../doc-translation/doc-translator";
+import { PdfDrawer, type PdfDrawerTab } from "../drawer/PdfDrawer";
+import { useDrawerKeys } from "../drawer/use-drawer-keys";
+import { type PdfSearchState, useSearchHighlights } from "../drawer/use-search-highlights";
 import { BoxPopup } from "../excerpts/BoxPopup";
 import { type BoxSegment, makeImageExcerpt } from "../excerpts/box";
 import { SelectionPopup } from "../excerpts/SelectionPopup";
@@ -31,6 +34,7 @@ import { PdfToolbar } from "../toolbar/PdfToolbar";
 import {
   anchorTop,
   type ColumnGeometry,
+  columnY,
   currentPage,
   layoutColumn,
   type ScrollAnchor,
@@ -89,6 +93,8 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
   const [boxPop, setBoxPop] = useState<{ segs: BoxSegment[]; x: number; y: number } | null>(null);
   const [tool, setTool] = useState<PdfTool | null>(null);
   const [altHeld, setAltHeld] = useState(false);
+  const [drawer, setDrawer] = useState<PdfDrawerTab | null>(null);
+  const [search, setSearch] = useState<PdfSearchState>({ q: "", cur: null });
   const boxMode = !quick && (tool === "box" || (altHeld && tool === null));
   const agent = useAppStore((s) => Boolean(s.platform?.agent));
 
@@ -288,6 +294,23 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
     return () => clearTimeout(t);
   }, [temp]);
 
+  useSearchHighlights(scroller, column, search, visible);
+  const gotoPage = useCallback(
+    (page: number, y?: number) => {
+      const el = scroller.current;
+      if (!el || page < 1 || page > geometry.tops.length) return;
+      const top = y === undefined ? geometry.tops[page - 1] : columnY(geometry, page, y);
+      el.scrollTo({ top: Math.max(0, top), behavior: "smooth" });
+    },
+    [geometry],
+  );
+  const onSearch = useCallback((q: string, cur: PdfSearchState["cur"]) => setSearch({ q, cur }), []);
+  const closeDrawer = useCallback(() => setDrawer(null), []);
+  useDrawerKeys(pane, drawer, setDrawer);
+  // once opened the drawer stays mounted, hidden while closed, so its query and hits come back with it
+  const lastTab = useRef<PdfDrawerTab | null>(null);
+  if (drawer) lastTab.current = drawer;
+
   useReadingPosition(scroller, key, doc !== null && sizes.length > 0 && width > 0);
   useSelectionAutoScroll(scroller, column);
   useLongPressWords(scroller, doc !== null && !boxMode && tool === null, () => {
@@ -407,8 +430,10 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
       setZoom,
       zoomIn: () => setZoom(zoomIn(shownZoom)),
       zoomOut: () => setZoom(zoomOut(shownZoom)),
+      drawer,
+      toggleDrawer: (t: PdfDrawerTab) => setDrawer((cur) => (cur === t ? null : t)),
     }),
-    [zoom, shownZoom, quick, boxMode, tool, translation, docKey],
+    [zoom, shownZoom, quick, boxMode, tool, translation, docKey, drawer],
   );
   useEffect(() => publishViewerControls(pane.id, controls), [pane.id, controls]);
 
@@ -495,6 +520,19 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
         </div>
       </div>
       {doc && <PdfToolbar controls={controls} pane={pane} scroller={scroller} />}
+      {doc && lastTab.current && (
+        <PdfDrawer
+          doc={doc}
+          set={set}
+          path={path}
+          open={drawer !== null}
+          tab={drawer ?? lastTab.current}
+          onTab={setDrawer}
+          onClose={closeDrawer}
+          onGoto={gotoPage}
+          onSearch={onSearch}
+        />
+      )}
       {boxPop && !quick && <BoxPopup x={boxPop.x} y={boxPop.y} onChoose={chooseBox} onClose={closeBoxPop} />}
       {selPop && !quick && (
         <SelectionPopup

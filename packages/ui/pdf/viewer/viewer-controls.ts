@@ -24,6 +24,10 @@ export interface PdfViewerControls {
   setZoom(zoom: PdfZoom): void;
   zoomIn(): void;
   zoomOut(): void;
+  /** The drawer tab that is open, if any. */
+  drawer?: "toc" | "search" | null;
+  /** Opens a drawer tab, or closes the drawer when that tab is the one open. */
+  toggleDrawer?(tab: "toc" | "search"): void;
 }
 
 interface ViewerControlsState {
