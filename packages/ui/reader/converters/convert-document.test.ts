@@ -89,9 +89,6 @@ describe("convertDocument for plain text", () => {
   it.each([
     ["docx", "NOTES.DOC"],
     ["slides", "a.ppt"],
-    ["code", "a.py"],
-    ["ipynb", "a.ipynb"],
-    ["tex", "a.tex"],
   ] as const)("rejects %s (%s) until its converter lands", async (kind, name) => {
     await expect(convertDocument(enc("x"), kind, name)).rejects.toThrow(`暂时读不了这种原文：${name}`);
   });

@@ -44,8 +44,7 @@ async function slidesToDocument(bytes: Uint8Array, original: boolean): Promise<C
 
 /**
  * Converts a source's bytes into the reader's sections by its kind. Converters are loaded on first use;
- * kinds whose converter has not landed yet (Word, sheets, slides, code, notebooks, TeX) reject with a
- * finished message.
+ * legacy .doc and .ppt files reject with a finished message until their readers land.
  */
 export async function convertDocument(
   bytes: Uint8Array,
@@ -76,10 +75,18 @@ export async function convertDocument(
       const { sheetToParts } = await import("./office/sheets");
       return partsToDocument(await sheetToParts(bytes, name));
     }
-    case "code":
-    case "ipynb":
-    case "tex":
-      return notYet(name);
+    case "code": {
+      const { codeToDocument } = await import("./code/code-document");
+      return codeToDocument(utf8(bytes), name);
+    }
+    case "ipynb": {
+      const { notebookToHtml } = await import("./code/notebook");
+      return htmlToDocument(notebookToHtml(utf8(bytes)), "md", name);
+    }
+    case "tex": {
+      const { texToDocument } = await import("./code/code-document");
+      return texToDocument(utf8(bytes), name);
+    }
     case "md":
       return htmlToDocument(renderMarkdown(utf8(bytes).replace(FRONT_MATTER, "")), "md", name);
     default:

@@ -38,6 +38,7 @@ import { type DocSearchState, EMPTY_SEARCH, searchSections, sectionTextCache } f
 import { type DocImagePick, type DocSelection, pickImage, sectionOf, takeSelection } from "./doc-selection";
 import { type DocMover, useDocHighlights, useDocJumps, useSearchPaint } from "./use-doc-view";
 import "./document-view.css";
+import "./code-document.css";
 
 /** The pseudo collection of files shown outside the library: no excerpts, no popovers. */
 export const QUICK_LOOK_SET = "__quick__";
