@@ -85,7 +85,7 @@ describe("the notebook file", () => {
 
 describe("editing and saving", () => {
   it("keeps the edits and says so when the write fails, and saves them on the next try", async () => {
-    const write = vi.fn(async (_: string) => {
+    const write = vi.fn(async (_: string): Promise<void> => {
       throw new Error("disk full");
     });
     const { s, onSaveError } = session(["1"], write);
