@@ -43,6 +43,8 @@ export interface NotebookSessionOptions {
   /** Shown when a save fails; the edits stay in the editor. */
   onSaveError(message: string): void;
   saveDelay?: number;
+  /** Called whenever the undo or redo history changed. */
+  onHistory?(): void;
 }
 
 export interface NotebookState {
@@ -189,6 +191,7 @@ export class NotebookSession {
 
   private syncCounts(): void {
     this.set({ undoCount: this.undoStack.length, redoCount: this.redoStack.length });
+    this.options.onHistory?.();
   }
 
   private cells(): NotebookCell[] {
