@@ -151,7 +151,7 @@ export function NotebookEditor({ set, path, size, onExit }: NotebookEditorProps)
       {collapsed ? (
         <ReaderBarShowButton />
       ) : (
-        <div className="float-bar glass nb-bar">
+        <div className="float-bar glass doc-bar nb-bar">
           <BarButton
             title={localizeKeyHint(translate("运行当前单元（⇧↩ 运行并跳到下一个）"))}
             onClick={() => selectedCell && session.runAndAdvance(selected)}

@@ -384,15 +384,17 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
 
   if (notebookMode)
     return (
-      <NotebookEditor
-        set={set}
-        path={path}
-        size={typo.size}
-        onExit={() => {
-          setNotebookMode(false);
-          setReload((n) => n + 1);
-        }}
-      />
+      <div className="doc-view" data-path={path}>
+        <NotebookEditor
+          set={set}
+          path={path}
+          size={typo.size}
+          onExit={() => {
+            setNotebookMode(false);
+            setReload((n) => n + 1);
+          }}
+        />
+      </div>
     );
   if (error)
     return (
