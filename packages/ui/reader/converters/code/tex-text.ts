@@ -92,6 +92,11 @@ function texBlockInPlace(state: TexState, text: string): string {
   return out;
 }
 
+// A run-in head opens the first paragraph of the body, as in print.
+function runIn(head: string, body: string): string {
+  return body.startsWith("<p>") ? `<p>${head} ${body.slice(3)}` : `${head} ${body}`;
+}
+
 function dropLeading(text: string, optional: boolean, groups: number): string {
   let rest = text;
   if (optional) {
@@ -133,7 +138,10 @@ function theorem(state: TexState, env: string, name: string, content: string): s
   const id = labels.length ? ` id="tex-${escapeHtml(labels[0])}"` : "";
   const t = note ? ` <span class="tex-thm-t">(${texInline(state, note.body)})</span>` : "";
   const head = `<span class="tex-thm-h">${escapeHtml(label)}${number ? ` ${number}` : ""}${t}.</span>`;
-  return blockPlaceholder(state, `<div class="tex-thm${kind}"${id}>${head} ${texBlock(state, rest)}</div>`);
+  return blockPlaceholder(
+    state,
+    `<div class="tex-thm${kind}"${id}>${runIn(head, texBlock(state, rest))}</div>`,
+  );
 }
 
 export function texEnvironmentToHtml(state: TexState, env: string, content: string): string {
@@ -194,7 +202,7 @@ export function texEnvironmentToHtml(state: TexState, env: string, content: stri
       const rest = title ? content.slice(title.end) : content;
       const head = title ? texInline(state, title.body) : "Proof";
       return block(
-        `<div class="tex-proof"><span class="tex-proof-h">${head}.</span> ${texBlock(state, rest)}<span class="tex-qed">∎</span></div>`,
+        `<div class="tex-proof">${runIn(`<span class="tex-proof-h">${head}.</span>`, texBlock(state, rest))}<span class="tex-qed">∎</span></div>`,
       );
     }
     case "thebibliography": {
