@@ -495,6 +495,7 @@ export {
   registerUndoScope,
   resetSourceDeleteUndo,
   type SourceDeleteStep,
+  tabIndentBinding,
   type UndoScope,
   type UndoScopeState,
   UndoScopeStore,

@@ -5,6 +5,7 @@ export {
   resetSourceDeleteUndo,
   type SourceDeleteStep,
 } from "./source-delete";
+export { tabIndentBinding } from "./tab-indent";
 export {
   activeUndoScope,
   bumpUndoScopes,

@@ -1,41 +1,8 @@
 // @vitest-environment node
-import { createRequire } from "node:module";
-import path from "node:path";
-import { loadPyodide } from "pyodide";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createKernelCore } from "./kernel-core";
+import { InThreadWorker } from "../../testing/in-thread-kernel";
 import { createKernelHost, type KernelWorker } from "./kernel-host";
 import type { FromKernel, ToKernel } from "./kernel-protocol";
-
-const indexURL = `${path.dirname(createRequire(import.meta.url).resolve("pyodide/package.json"))}/`;
-
-/** A worker that runs the kernel's own code in this thread on the real runtime; `terminate` cuts it off. */
-class InThreadWorker implements KernelWorker {
-  static made = 0;
-  private readonly fns: { message: ((e: { data: FromKernel }) => void)[] } = { message: [] };
-  private ended = false;
-  private readonly core = createKernelCore({
-    post: (data) => {
-      if (!this.ended)
-        queueMicrotask(() => {
-          for (const fn of this.fns.message) fn({ data });
-        });
-    },
-    load: () => loadPyodide({ indexURL, packageBaseUrl: indexURL }),
-  });
-  constructor() {
-    InThreadWorker.made++;
-  }
-  postMessage(msg: ToKernel) {
-    queueMicrotask(() => !this.ended && this.core.handle(msg));
-  }
-  terminate() {
-    this.ended = true;
-  }
-  addEventListener(type: string, fn: never) {
-    if (type === "message") this.fns.message.push(fn);
-  }
-}
 
 const host = createKernelHost(() => new InThreadWorker());
 const seen: { kernel: string; msg: FromKernel }[] = [];

@@ -85,14 +85,6 @@ describe("convertDocument for plain text", () => {
     expect(doc.sections[0].el.querySelector("h2")?.textContent).toBe("第一章 开始");
     expect(doc.toc[0].title).toBe("第一章 开始");
   });
-
-  it.each([
-    ["code", "a.py"],
-    ["ipynb", "a.ipynb"],
-    ["tex", "a.tex"],
-  ] as const)("rejects %s (%s) until its converter lands", async (kind, name) => {
-    await expect(convertDocument(enc("x"), kind, name)).rejects.toThrow(`暂时读不了这种原文：${name}`);
-  });
 });
 
 describe("plainTextToHtml", () => {

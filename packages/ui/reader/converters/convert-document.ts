@@ -15,10 +15,6 @@ function utf8(bytes: Uint8Array): string {
   return new TextDecoder("utf-8", { ignoreBOM: false }).decode(bytes);
 }
 
-function notYet(name: string): never {
-  throw new Error(translate("暂时读不了这种原文：{name}", { name }));
-}
-
 /**
 /** A .pptx deck in its text form or its own layout; pictures become object URLs that dispose revokes. */
 async function slidesToDocument(bytes: Uint8Array, original: boolean): Promise<ConvertedDocument> {
@@ -44,8 +40,7 @@ async function slidesToDocument(bytes: Uint8Array, original: boolean): Promise<C
 
 /**
  * Converts a source's bytes into the reader's sections by its kind. Converters are loaded on first use;
- * kinds whose converter has not landed yet (Word, sheets, slides, code, notebooks, TeX) reject with a
- * finished message.
+ * legacy .doc and .ppt files reject with a finished message until their readers land.
  */
 export async function convertDocument(
   bytes: Uint8Array,
@@ -82,10 +77,18 @@ export async function convertDocument(
       const { sheetToParts } = await import("./office/sheets");
       return partsToDocument(await sheetToParts(bytes, name));
     }
-    case "code":
-    case "ipynb":
-    case "tex":
-      return notYet(name);
+    case "code": {
+      const { codeToDocument } = await import("./code/code-document");
+      return codeToDocument(utf8(bytes), name);
+    }
+    case "ipynb": {
+      const { notebookToHtml } = await import("./code/notebook");
+      return htmlToDocument(notebookToHtml(utf8(bytes)), "md", name);
+    }
+    case "tex": {
+      const { texToDocument } = await import("./code/code-document");
+      return texToDocument(utf8(bytes), name);
+    }
     case "md":
       return htmlToDocument(renderMarkdown(utf8(bytes).replace(FRONT_MATTER, "")), "md", name);
     default:

@@ -22,6 +22,8 @@ export interface DocToolbarProps {
   onTypography(patch: Partial<ReaderTypography>): void;
   /** The translate switch, when translation is offered for this document. */
   translateButton?: ReactNode;
+  /** Enters the notebook mode, for notebooks on a host with a kernel. */
+  onRunNotebook?(): void;
 }
 
 /**
@@ -63,6 +65,14 @@ export function DocToolbar(p: DocToolbarProps) {
         </LineIcon>
       </button>
       {p.translateButton}
+      {p.onRunNotebook && (
+        <button type="button" className="nb-run-btn" title={translate("运行")} onClick={p.onRunNotebook}>
+          <LineIcon>
+            <path d="M7 4.5v15l12-7.5z" />
+          </LineIcon>
+          <span>{translate("运行")}</span>
+        </button>
+      )}
       <span className="sep" />
       <button
         type="button"

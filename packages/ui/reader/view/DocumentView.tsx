@@ -21,6 +21,7 @@ import { caretAtPoint, contentTopOf } from "../layout/caret";
 import { useSectionLayout } from "../layout/section-layout";
 import { useSelectionAutoScroll } from "../layout/selection-auto-scroll";
 import { usePagedReader } from "../layout/use-paged-reader";
+import { NotebookEditor } from "../notebook/NotebookEditor";
 import { useEpubPageMode } from "../prefs/epub-page-mode";
 import { sectionPositionAdapter, useReadingPosition } from "../prefs/reading-position";
 import { useReaderTypography } from "../prefs/typography";
@@ -38,6 +39,7 @@ import { type DocSearchState, EMPTY_SEARCH, searchSections, sectionTextCache } f
 import { type DocImagePick, type DocSelection, pickImage, sectionOf, takeSelection } from "./doc-selection";
 import { type DocMover, useDocHighlights, useDocJumps, useSearchPaint } from "./use-doc-view";
 import "./document-view.css";
+import "./code-document.css";
 
 /** The pseudo collection of files shown outside the library: no excerpts, no popovers. */
 export const QUICK_LOOK_SET = "__quick__";
@@ -57,6 +59,10 @@ const coarsePointer = () => typeof matchMedia === "function" && matchMedia("(poi
 export function DocumentView({ set, path, kind, name, original }: DocumentViewProps) {
   const vault = useVault();
   const canAsk = useAppStore((s) => Boolean(s.platform?.agent));
+  const hasKernel = useAppStore((s) => Boolean(s.platform?.kernel));
+  const [notebookMode, setNotebookMode] = useState(false);
+  // leaving the notebook mode shows what it saved
+  const [reload, setReload] = useState(0);
   const pane = useReaderPane();
   const quick = set === QUICK_LOOK_SET;
   const docKey = `${set}/${path}`;
@@ -108,7 +114,7 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
       shown?.dispose();
       clearNamedHighlights();
     };
-  }, [vault, set, path, kind, name, original, version]);
+  }, [vault, set, path, kind, name, original, version, reload]);
 
   useEffect(() => {
     if (version !== 0) forgetSourceDocument(set, path);
@@ -376,6 +382,20 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
     if (pick) void excerptImage(set, path, pick);
   };
 
+  if (notebookMode)
+    return (
+      <div className="doc-view" data-path={path}>
+        <NotebookEditor
+          set={set}
+          path={path}
+          size={typo.size}
+          onExit={() => {
+            setNotebookMode(false);
+            setReload((n) => n + 1);
+          }}
+        />
+      </div>
+    );
   if (error)
     return (
       <div className="empty doc-error">
@@ -431,6 +451,7 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
         onDrawer={(tab) => setDrawer((d) => (d === tab ? null : tab))}
         typography={typo}
         onTypography={setTypo}
+        onRunNotebook={kind === "ipynb" && hasKernel && !quick ? () => setNotebookMode(true) : undefined}
         translateButton={
           translatable ? (
             <TranslateToggle
