@@ -90,6 +90,7 @@ export {
   setCardMarkdown,
 } from "./map/card-node/card-markdown";
 export type { CardNodeData } from "./map/card-node/card-node-data";
+export type { LiveMarkdownEditorProps as CardTextEditorProps } from "./map/card-node/plain-card-text";
 export { caretIndexAtX } from "./map/card-node/caret-index";
 export {
   copyEditorSelection,
