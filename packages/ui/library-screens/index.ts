@@ -90,7 +90,6 @@ export {
   setCardMarkdown,
 } from "./map/card-node/card-markdown";
 export type { CardNodeData } from "./map/card-node/card-node-data";
-export type { LiveMarkdownEditorProps as CardTextEditorProps } from "./map/card-node/plain-card-text";
 export { caretIndexAtX } from "./map/card-node/caret-index";
 export {
   copyEditorSelection,
@@ -99,6 +98,7 @@ export {
   pasteIntoEditor,
 } from "./map/card-node/editor-clipboard";
 export { type CardFlowNode, MapCardNode } from "./map/card-node/MapCardNode";
+export type { LiveMarkdownEditorProps as CardTextEditorProps } from "./map/card-node/plain-card-text";
 export {
   CARD_W,
   countDescendants,
