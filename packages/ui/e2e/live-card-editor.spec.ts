@@ -1,0 +1,119 @@
+import { expect, type Page, test } from "@playwright/test";
+import { seedLibrary } from "./app-steps";
+
+// A card note edited live on the real app page, as a user does: a formula typed with its preview, a word
+// made bold from the floating bar and undone with Ctrl+Z, a pasted picture stored in the collection, and
+// Ctrl-clicked library links, in both languages at desktop and phone widths.
+test.setTimeout(90_000);
+
+const CREATED = "2026-01-01T00:00:00.000Z";
+
+function files(): Record<string, string> {
+  return {
+    "物理/.set.json": JSON.stringify({ name: "物理", created: CREATED, opened: CREATED }),
+    "物理/cards/root.md": `---\nid: root\nkind: topic\ntitle: 力学\ncreated: ${CREATED}\n---\n\n`,
+    "物理/maps/m.map.json": JSON.stringify({
+      id: "m",
+      title: "力学",
+      root: { node: "n-root", card: "root", children: [] },
+    }),
+    "物理/sources/Paper.md": "# 论文\n\n牛顿第二定律的推导。\n",
+  };
+}
+
+// A 2×2 PNG, enough for the browser to take it as a picture.
+const PNG_BASE64 =
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNgYGD4z8DAwMDAwMDAAAANAAH/KPeYAAAAAElFTkSuQmCC";
+
+const TEXTS = {
+  zh: { map: "节点", note: "笔记", bold: /^加粗/, missing: "书库里没有「无此文」" },
+  en: { map: "Nodes", note: "Note", bold: /^Bold/, missing: "The library has no “无此文”" },
+} as const;
+
+async function openNote(page: Page, lang: "zh" | "en") {
+  const t = TEXTS[lang];
+  await page.goto("/");
+  // the file storage exists once the empty library shows
+  await expect(page.locator(".lib-empty")).toBeVisible({ timeout: 30_000 });
+  await seedLibrary(page, files());
+  await page.reload();
+  await page.getByRole("button", { name: "物理", exact: true }).first().click();
+  const toolbar = page.locator(".rw-toolbar");
+  const direct = toolbar.getByRole("button", { name: t.map, exact: true });
+  if (await direct.isVisible()) await direct.click();
+  else {
+    await toolbar.locator(".rw-view-pick").click();
+    await page.getByRole("menuitemradio", { name: t.map }).click();
+  }
+  const node = page.locator(".react-flow__node", { hasText: "力学" });
+  await expect(node).toBeVisible();
+  await node.click({ modifiers: ["Alt"] });
+  const note = page.locator(`[aria-placeholder="${t.note}"]`);
+  await expect(note).toBeVisible();
+  return note;
+}
+
+for (const lang of ["zh", "en"] as const) {
+  for (const [label, size] of [
+    ["desktop", { width: 1280, height: 800 }],
+    ["phone", { width: 390, height: 844 }],
+  ] as const) {
+    test(`a card note edited live: formula preview, bold from the bar, undo, pasted picture, library links (${lang}, ${label})`, async ({
+      page,
+    }) => {
+      const t = TEXTS[lang];
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(String(e)));
+      await page.addInitScript((l) => localStorage.setItem("bf:lang", l), lang);
+      await page.setViewportSize(size);
+      const note = await openNote(page, lang);
+      await note.click();
+
+      // a formula being typed shows its typeset preview
+      await page.keyboard.type("面积 $x^2");
+      const preview = page.locator(".cm-tooltip.cm-math-preview");
+      await expect(preview.locator(".katex")).toBeVisible();
+      await page.keyboard.type("$ 重点");
+      await expect(preview).toBeHidden();
+
+      // the last word selected: the floating bar makes it bold and shows the button on
+      await page.keyboard.press("Shift+ArrowLeft");
+      await page.keyboard.press("Shift+ArrowLeft");
+      const boldButton = page.locator(".md-format-bar").getByRole("button", { name: t.bold });
+      await expect(boldButton).toBeVisible();
+      await boldButton.click();
+      await expect(note).toContainText("面积");
+      await expect(boldButton).toHaveClass(/\bon\b/);
+      await expect.poll(() => note.evaluate((el) => el.textContent)).toContain("**重点**");
+      await page.screenshot({ path: `test-results/live-card-editor-${lang}-${label}.png` });
+
+      // Ctrl+Z inside the editor undoes the bold, not a map step
+      await page.keyboard.press("Control+z");
+      await expect.poll(() => note.evaluate((el) => el.textContent)).not.toContain("**");
+      await expect(note).toContainText("重点");
+
+      // a pasted picture lands in the collection's assets and its link in the text
+      await page.keyboard.press("End");
+      await note.evaluate((el, b64) => {
+        const bin = atob(b64);
+        const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
+        const data = new DataTransfer();
+        data.items.add(new File([bytes], "clip.png", { type: "image/png" }));
+        el.dispatchEvent(
+          new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+        );
+      }, PNG_BASE64);
+      await expect(note.locator("img.cm-img")).toHaveAttribute("src", /^blob:/);
+
+      // links to library sources: a missing one says so, a found one opens the source
+      await page.keyboard.type("[[无此文]] 和 [[Paper]]");
+      await page.keyboard.press("Enter");
+      await page.keyboard.type("x");
+      await note.locator('[data-wiki="无此文"]').click({ modifiers: ["Control"] });
+      await expect(page.getByText(t.missing)).toBeVisible();
+      await note.locator('[data-wiki="Paper"]').click({ modifiers: ["Control"] });
+      await expect(page.getByText("牛顿第二定律的推导。")).toBeVisible({ timeout: 15_000 });
+      expect(errors).toEqual([]);
+    });
+  }
+}
