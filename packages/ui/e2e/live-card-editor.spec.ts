@@ -30,8 +30,13 @@ const TEXTS = {
   en: { map: "Nodes", note: "Note", bold: /^Bold/, missing: "The library has no “无此文”" },
 } as const;
 
-async function openNote(page: Page, lang: "zh" | "en") {
+/** The seeded card's body editor open in the map, in `lang` at `size`; page errors are collected. */
+async function openNote(page: Page, lang: "zh" | "en", size: { width: number; height: number }) {
   const t = TEXTS[lang];
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.addInitScript((l) => localStorage.setItem("bf:lang", l), lang);
+  await page.setViewportSize(size);
   await page.goto("/");
   // the file storage exists once the empty library shows
   await expect(page.locator(".lib-empty")).toBeVisible({ timeout: 30_000 });
@@ -50,7 +55,7 @@ async function openNote(page: Page, lang: "zh" | "en") {
   await node.click({ modifiers: ["Alt"] });
   const note = page.locator(`[aria-placeholder="${t.note}"]`);
   await expect(note).toBeVisible();
-  return note;
+  return { note, errors };
 }
 
 for (const lang of ["zh", "en"] as const) {
@@ -62,11 +67,7 @@ for (const lang of ["zh", "en"] as const) {
       page,
     }) => {
       const t = TEXTS[lang];
-      const errors: string[] = [];
-      page.on("pageerror", (e) => errors.push(String(e)));
-      await page.addInitScript((l) => localStorage.setItem("bf:lang", l), lang);
-      await page.setViewportSize(size);
-      const note = await openNote(page, lang);
+      const { note, errors } = await openNote(page, lang, size);
       await note.click();
 
       // a formula being typed shows its typeset preview
@@ -116,4 +117,45 @@ for (const lang of ["zh", "en"] as const) {
       expect(errors).toEqual([]);
     });
   }
+}
+
+for (const [lang, label, size] of [
+  ["zh", "desktop", { width: 1280, height: 800 }],
+  ["en", "phone", { width: 390, height: 844 }],
+] as const) {
+  test(`a card title field: the format bar over its selection, format keys (${lang}, ${label})`, async ({
+    page,
+  }) => {
+    const t = TEXTS[lang];
+    const { errors } = await openNote(page, lang, size);
+    const title = page.locator(".map-body-editor input[data-latex]");
+    await title.click();
+    await title.press("Control+a");
+    const bar = page.locator(".md-format-bar.input-format-bar");
+    await expect(bar).toBeVisible();
+    const fieldBox = await title.boundingBox();
+    const barBox = await bar.boundingBox();
+    expect(fieldBox && barBox && barBox.y + barBox.height <= fieldBox.y).toBe(true);
+    await page.screenshot({ path: `test-results/title-format-bar-${lang}-${label}.png` });
+
+    await bar.getByRole("button", { name: t.bold }).click();
+    await expect(title).toHaveValue("**力学**");
+    await expect(bar.getByRole("button", { name: t.bold })).toHaveClass(/\bon\b/);
+    await expect(title).toBeFocused();
+    // the selection stayed on the word: the format keys act on it inside the bold marks
+    await title.press("Control+i");
+    await expect(title).toHaveValue("***力学***");
+    await title.press("Control+Shift+h");
+    await expect(title).toHaveValue("***==力学==***");
+    await title.press("Control+Shift+h");
+    await title.press("Control+b");
+    await expect(title).toHaveValue("*力学*");
+    // a bare caret shows no bar; Enter saves and the title is drawn with its format
+    await title.press("End");
+    await expect(bar).toBeHidden();
+    await title.press("Enter");
+    await expect(page.locator(".map-body-title.rendered").locator("em, i")).toHaveText("力学");
+    await expect(bar).toBeHidden();
+    expect(errors).toEqual([]);
+  });
 }
