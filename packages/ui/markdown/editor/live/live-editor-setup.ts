@@ -12,6 +12,7 @@ import { latexInputExtension } from "../latex-input";
 import { mathPreviewExtension } from "../math-preview";
 import { liveMarkdownField } from "./live-decorations";
 import { liveMarkdownLanguage } from "./live-language";
+import { searchScrollKeeper } from "./search-scroll-keeper";
 
 const MONO = "'SF Mono', ui-monospace, Menlo, monospace";
 
@@ -129,6 +130,7 @@ export function liveEditorExtensions(hooks: LiveEditorHooks): Extension[] {
       ? [
           search({ top: true }),
           keymap.of(searchKeymap),
+          searchScrollKeeper,
           EditorState.phrases.of(
             Object.fromEntries(Object.entries(SEARCH_PHRASES).map(([k, v]) => [k, translate(v)])),
           ),
