@@ -26,8 +26,8 @@ const PNG_BASE64 =
   "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNgYGD4z8DAwMDAwMDAAAANAAH/KPeYAAAAAElFTkSuQmCC";
 
 const TEXTS = {
-  zh: { map: "节点", note: "笔记", bold: /^加粗/, missing: "书库里没有「无此文」" },
-  en: { map: "Nodes", note: "Note", bold: /^Bold/, missing: "The library has no “无此文”" },
+  zh: { map: "节点", note: "笔记", bold: /^加粗/, missing: "书库里没有「无此文」", redo: /^重做/ },
+  en: { map: "Nodes", note: "Note", bold: /^Bold/, missing: "The library has no “无此文”", redo: /^Redo/ },
 } as const;
 
 /** The seeded card's body editor open in the map, in `lang` at `size`; page errors are collected. */
@@ -156,6 +156,41 @@ for (const [lang, label, size] of [
     await title.press("Enter");
     await expect(page.locator(".map-body-title.rendered").locator("em, i")).toHaveText("力学");
     await expect(bar).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+}
+
+for (const [lang, label, size] of [
+  ["zh", "desktop", { width: 1280, height: 800 }],
+  ["en", "phone", { width: 390, height: 844 }],
+] as const) {
+  test(`a typed note renders when left, shows its source again in the formula, and Ctrl+Z stays in the editor (${lang}, ${label})`, async ({
+    page,
+  }) => {
+    const t = TEXTS[lang];
+    const { note, errors } = await openNote(page, lang, size);
+    await note.click();
+    await page.keyboard.type("**粗体** $x^2$");
+    // leaving the field saves it and draws it: bold without its stars, the formula typeset
+    await page.locator(".map-body-editor input[data-latex]").click();
+    await expect(note.locator(".cm-math .katex")).toBeVisible();
+    await expect(note).toContainText("粗体");
+    await expect(note).not.toContainText("**");
+    await expect(note).not.toContainText("$");
+    // the phone's toolbar has no redo button; the wide one shows the library's redo off
+    const redo = page.locator(".rw-toolbar").getByRole("button", { name: t.redo });
+    const wide = label === "desktop";
+    if (wide) await expect(redo).toBeDisabled();
+
+    // back in the formula: its source and its preview
+    await note.locator(".cm-math").click();
+    await expect(note).toContainText("$x^2$");
+    await expect(page.locator(".cm-tooltip.cm-math-preview .katex")).toBeVisible();
+
+    // Ctrl+Z undoes the typing inside the editor; the library's own step stays done
+    await page.keyboard.press("Control+z");
+    await expect(note).not.toContainText("x");
+    if (wide) await expect(redo).toBeDisabled();
     expect(errors).toEqual([]);
   });
 }
