@@ -65,7 +65,7 @@ async function newCard(page: Page) {
   const node = page.locator(".react-flow__node", { hasText: "面积" });
   await expect(node).toBeVisible();
   await node.click({ modifiers: ["Alt"] });
-  const note = page.getByPlaceholder("笔记");
+  const note = page.locator('[aria-placeholder="笔记"]');
   await note.fill(NOTE);
   await note.press("Escape");
   const pane = page.locator(".react-flow__pane");
@@ -76,7 +76,7 @@ async function newCard(page: Page) {
   // under load the first tap can land while the map still settles
   await expect(async () => {
     await pane.click({ position: { x: 16, y: Math.min(box.height - 4, Math.max(box.height * 0.7, below)) } });
-    await expect(page.getByPlaceholder("笔记")).toHaveCount(0, { timeout: 1_000 });
+    await expect(page.locator('[aria-placeholder="笔记"]')).toHaveCount(0, { timeout: 1_000 });
   }).toPass({ timeout: 10_000 });
   return node;
 }

@@ -89,7 +89,7 @@ test("menus, batch tags, the note view's undo and copying a formula", async ({ p
   await page.locator(".rw-toolbar").getByRole("button", { name: "笔记", exact: true }).click();
   const card = page.locator(".note-card", { hasText: "力学" }).first();
   await card.click();
-  const note = page.locator(".note-card.editing").getByPlaceholder("笔记");
+  const note = page.locator('.note-card.editing [aria-placeholder="笔记"]');
   await expect(note).toBeFocused();
   await note.fill("面积 $x^2$ 公式");
   await page.locator(".note-scroll").click({ position: { x: 5, y: 5 } });

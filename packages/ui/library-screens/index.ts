@@ -98,6 +98,7 @@ export {
   pasteIntoEditor,
 } from "./map/card-node/editor-clipboard";
 export { type CardFlowNode, MapCardNode } from "./map/card-node/MapCardNode";
+export type { LiveMarkdownEditorProps as CardTextEditorProps } from "./map/card-node/plain-card-text";
 export {
   CARD_W,
   countDescendants,

@@ -10,6 +10,8 @@ import "./card/link-card-renderers";
 import "./chat-media-links";
 // Gives the chat transcript the block lexer and the web-address labels.
 import "./chat-link";
+// The title fields' format bar and the math keys.
+import "./editor/root-link";
 
 export { cachedAssetUrl, collectionAssetPath, resolveAssetUrl, useAssetUrl } from "./card/asset-url";
 export { type CjkLanguage, cjkLanguageMap, hasCjk, tagCjkInHtml, tagCjkLanguage } from "./card/cjk-language";
@@ -25,6 +27,15 @@ export {
   formatKeymap,
   toggleFormat,
 } from "./editor/format-commands";
+export { findFormatWrap, innerFormatRange } from "./editor/format-range";
+export {
+  hideInputFormatBar,
+  installInputFormatBar,
+  isFormatActive,
+  showInputFormatBar,
+  toggleInputFormat,
+  updateInputFormatBar,
+} from "./editor/input-format-bar";
 export { expandInInput, installInputLatex } from "./editor/input-latex";
 export { hideInputMathPreview, showInputMathPreview } from "./editor/input-math-preview";
 export { ALIGN_ENVIRONMENTS } from "./editor/latex-helpers";
@@ -43,6 +54,7 @@ export {
 } from "./editor/live/outside-value";
 export { mathAtCaret, mathPreviewExtension } from "./editor/math-preview";
 export { findMathRange, findOpenMathInText, type MathRange } from "./editor/math-range";
+export { wrapSelectionWithMath } from "./editor/wrap-math";
 export { MARKDOWN_EN } from "./en";
 export {
   CALLOUT_TYPES,

@@ -3,7 +3,7 @@
 import { type EditorState, type Extension, StateField } from "@codemirror/state";
 import { type EditorView, type Rect, showTooltip, type Tooltip, type TooltipView } from "@codemirror/view";
 import { translate } from "../../shell";
-import { FORMAT_MARKS, formatIsOn, formatKeymap, toggleFormat } from "./format-commands";
+import { FORMAT_MARKS, type FormatMark, formatIsOn, formatKeymap, toggleFormat } from "./format-commands";
 
 // Gap between the bar and the text, and the least room kept to the scroller's and window's edges.
 const MARGIN_GAP = 10;
@@ -12,7 +12,7 @@ const EDGE = 4;
 const onPhone = () =>
   typeof document !== "undefined" && document.documentElement.classList.contains("mobile");
 // the glass appearance is a root attribute that the reader's helpers also read
-const glassOn = () =>
+export const glassOn = () =>
   typeof document !== "undefined" && document.documentElement.getAttribute("data-mode") === "glass";
 
 function barWanted(state: EditorState): { from: number; to: number } | null {
@@ -21,7 +21,14 @@ function barWanted(state: EditorState): { from: number; to: number } | null {
   return { from: main.from, to: main.to };
 }
 
-function barView(view: EditorView, from: number): TooltipView {
+/**
+ * A format bar's element with one button per format in the table's order; pressing on it never takes the
+ * focus, so the field keeps its selection.
+ */
+export function createFormatBar(onToggle: (mark: FormatMark) => void): {
+  dom: HTMLDivElement;
+  buttons: HTMLButtonElement[];
+} {
   const dom = document.createElement("div");
   dom.className = glassOn() ? "md-format-bar glass" : "md-format-bar";
   const keep = (event: Event) => event.preventDefault();
@@ -36,11 +43,18 @@ function barView(view: EditorView, from: number): TooltipView {
     button.innerHTML = mark.icon;
     button.addEventListener("click", (event) => {
       event.preventDefault();
-      toggleFormat(view, mark);
-      view.focus();
+      onToggle(mark);
     });
     dom.append(button);
     return button;
+  });
+  return { dom, buttons };
+}
+
+function barView(view: EditorView, from: number): TooltipView {
+  const { dom, buttons } = createFormatBar((mark) => {
+    toggleFormat(view, mark);
+    view.focus();
   });
   const refresh = (v: EditorView) => {
     FORMAT_MARKS.forEach((mark, i) => {

@@ -2,6 +2,7 @@
 // line, finding marks that are already there even when formats are nested.
 import { EditorSelection, type EditorState, type Extension } from "@codemirror/state";
 import { type EditorView, keymap } from "@codemirror/view";
+import { findWrap, narrowRange, type TextSlices } from "./format-range";
 
 /** One inline format: its Markdown marks, its title with the shortcut, and its icon's SVG. */
 export interface FormatMark {
@@ -57,7 +58,6 @@ export const FORMAT_MARKS: readonly FormatMark[] = [
   },
 ];
 
-const PAIRED = FORMAT_MARKS.filter((m) => m.id === "strike" || m.id === "underline" || m.id === "highlight");
 const MAX_STEPS = 12;
 
 interface Piece {
@@ -81,69 +81,20 @@ function linePieces(state: EditorState): Piece[] {
   return pieces;
 }
 
-const runOf = (text: string, at: number, step: 1 | -1, ch = "*") => {
-  let n = 0;
-  for (let i = at; i >= 0 && i < text.length && text[i] === ch; i += step) n++;
-  return n;
-};
+const docSlices = (state: EditorState): TextSlices => ({
+  length: state.doc.length,
+  slice: (from, to) => state.doc.sliceString(from, to),
+});
 
 /** Moves a piece that includes its own marks ("**word**") inwards to the text. */
 function narrowPiece(state: EditorState, piece: Piece): Piece {
-  let { from, to } = piece;
-  for (let step = 0; step < MAX_STEPS; step++) {
-    const text = state.doc.sliceString(from, to);
-    const lead = runOf(text, 0, 1);
-    const trail = runOf(text, text.length - 1, -1);
-    const d = Math.min(lead, trail, 3);
-    if (d > 0 && text.length > 2 * d) {
-      from += d;
-      to -= d;
-      continue;
-    }
-    const paired = PAIRED.find(
-      (m) =>
-        text.length > m.open.length + m.close.length && text.startsWith(m.open) && text.endsWith(m.close),
-    );
-    if (!paired) break;
-    from += paired.open.length;
-    to -= paired.close.length;
-  }
-  return { from, to };
+  return narrowRange(docSlices(state), piece.from, piece.to, MAX_STEPS);
 }
 
 /** The spans of `mark`'s open and close text around a piece, or null when it is not there. */
 function findMark(state: EditorState, piece: Piece, mark: FormatMark): { open: Piece; close: Piece } | null {
-  const doc = state.doc;
-  let { from, to } = piece;
-  for (let step = 0; step < MAX_STEPS; step++) {
-    const before = doc.sliceString(Math.max(0, from - 3), from);
-    const after = doc.sliceString(to, Math.min(doc.length, to + 3));
-    const a = Math.min(runOf(before, before.length - 1, -1), runOf(after, 0, 1));
-    if (a > 0) {
-      if (mark.id === "bold" && a >= 2)
-        return { open: { from: from - 2, to: from }, close: { from: to, to: to + 2 } };
-      if (mark.id === "italic" && a !== 2)
-        return { open: { from: from - 1, to: from }, close: { from: to, to: to + 1 } };
-      from -= a;
-      to += a;
-      continue;
-    }
-    const found = PAIRED.find(
-      (m) =>
-        from >= m.open.length &&
-        doc.sliceString(from - m.open.length, from) === m.open &&
-        doc.sliceString(to, to + m.close.length) === m.close,
-    );
-    if (!found) return null;
-    if (found.id === mark.id)
-      return {
-        open: { from: from - found.open.length, to: from },
-        close: { from: to, to: to + found.close.length },
-      };
-    from -= found.open.length;
-    to += found.close.length;
-  }
-  return null;
+  const wrap = findWrap(docSlices(state), piece.from, piece.to, mark, MAX_STEPS);
+  return wrap ? { open: { from: wrap[0], to: wrap[1] }, close: { from: wrap[2], to: wrap[3] } } : null;
 }
 
 /** Whether every line piece of the (non-empty) main selection carries `mark`. */

@@ -7,15 +7,15 @@ import { hideInputMathPreview, showInputMathPreview } from "./input-math-preview
 import { insideTextGroup } from "./latex-helpers";
 import { findOpenMathInText } from "./math-range";
 
-type LatexField = HTMLInputElement | HTMLTextAreaElement;
+export type LatexField = HTMLInputElement | HTMLTextAreaElement;
 
-function latexField(target: EventTarget | null): LatexField | null {
+export function latexField(target: EventTarget | null): LatexField | null {
   if (!(target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement)) return null;
   return target.hasAttribute("data-latex") ? target : null;
 }
 
 /** Sets the value the way typing does, so that component state bound to the field sees the change. */
-function setNativeValue(field: LatexField, value: string): void {
+export function setNativeValue(field: LatexField, value: string): void {
   const proto =
     field instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
   const setter = Object.getOwnPropertyDescriptor(proto, "value")?.set;

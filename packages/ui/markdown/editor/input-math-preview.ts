@@ -32,7 +32,8 @@ function formulaEnd(value: string, caret: number, block: boolean): number {
   return value.length;
 }
 
-function textWidth(field: LatexField, text: string): number {
+/** The width of `text` in the field's font, measured once per call on a shared canvas. */
+export function textWidth(field: LatexField, text: string): number {
   if (measure === undefined) measure = document.createElement("canvas").getContext("2d");
   if (!measure) return 0;
   const style = getComputedStyle(field);

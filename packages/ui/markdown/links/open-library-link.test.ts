@@ -29,6 +29,19 @@ describe("openLibraryLink", () => {
     expect(useAppStore.getState().set).toBe(openSet);
   });
 
+  it.each([
+    ["map", "split"],
+    ["note", "split"],
+    ["read", "read"],
+    ["split", "split"],
+  ] as const)("from the %s view, the source shows in the %s view", async (view, shown) => {
+    await library();
+    useAppStore.getState().openSet("s1");
+    useAppStore.getState().patch({ view });
+    openLibraryLink("s1", "Paper");
+    expect(useAppStore.getState()).toMatchObject({ source: "sources/Paper.pdf", view: shown });
+  });
+
   it("shows a toast when no collection has the source", async () => {
     const fs = new MemoryFs();
     putSet(fs, "s1", { sources: ["Notes.md"] });

@@ -13,6 +13,7 @@ export function linkNameMatches(fileName: string, wanted: string): boolean {
  * Opens the source a link target names: the target's last "/" segment without its "#" part, matched by
  * file name with or without extension, first in collection `set` (may be empty), then in the library's
  * collections in order. Shows "书库里没有「…」" when nothing matches; does nothing without a library.
+ * From the map or the note view the reader comes up beside them, so the opened source is seen.
  */
 export function openLibraryLink(set: string, target: string): void {
   const app = useAppStore.getState();
@@ -23,15 +24,16 @@ export function openLibraryLink(set: string, target: string): void {
   const find = (id: string) =>
     wanted ? vault.sets.get(id)?.sources.find((s) => linkNameMatches(s.name, wanted)) : undefined;
   const here = set ? find(set) : undefined;
+  const readerView = app.view === "map" || app.view === "note" ? { view: "split" as const } : {};
   if (here) {
-    app.patch({ source: here.path, page: 1, pageCount: 0 });
+    app.patch({ source: here.path, page: 1, pageCount: 0, ...readerView });
     return;
   }
   for (const id of vault.sets.keys()) {
     const found = find(id);
     if (!found) continue;
     app.openSet(id);
-    useAppStore.getState().patch({ source: found.path, page: 1, pageCount: 0 });
+    useAppStore.getState().patch({ source: found.path, page: 1, pageCount: 0, ...readerView });
     return;
   }
   app.showToast(translate("书库里没有「{v0}」", { v0: written }));

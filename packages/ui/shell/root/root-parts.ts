@@ -78,9 +78,11 @@ const parts: RootParts = { initialisers: {}, installs: [] };
 
 /** Fills members of the root's registry; later calls replace the members they name. */
 export function registerRootParts(part: Partial<RootParts>): void {
-  const { initialisers, installs, ...rest } = part;
+  const { initialisers, installs, keys, ...rest } = part;
   Object.assign(parts.initialisers, initialisers);
   if (installs) parts.installs.push(...installs);
+  // each feature adds its own key targets to those of the others
+  if (keys) parts.keys = { ...parts.keys, ...keys };
   Object.assign(parts, rest);
 }
 

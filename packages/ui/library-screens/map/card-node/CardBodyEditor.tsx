@@ -82,6 +82,8 @@ function TitleRow({ card, onSave }: { card: MapCard; onSave: CardBodyEditorProps
       value={text}
       onChange={(e) => setText(e.target.value)}
       onKeyDown={onKeyDown}
+      // a focused title stays a field while its marks are typed or put on from the format bar
+      onFocus={() => setTyping(true)}
       onBlur={() => {
         commit();
         setTyping(false);

@@ -4,6 +4,7 @@
  */
 import { type ComponentType, type RefObject, useEffect, useState } from "react";
 import { mapHost } from "../map-host";
+import type { LiveMarkdownEditorProps } from "./plain-card-text";
 
 /** Properties of a one-line text renderer (line breaks shown as spaces). */
 export interface InlineMarkdownProps {
@@ -28,6 +29,8 @@ export interface CardMarkdownRenderers {
   useAssetUrl(set: string | undefined, path: string | undefined): string | undefined;
   /** A hook: true while floating bars over the scrolled element should hide. */
   useFloatBarAway?(ref: RefObject<HTMLElement | null>, keepShown: boolean, edge: "bottom" | "top"): boolean;
+  /** The editor of one card text; without it card texts are edited in a plain text field. */
+  LiveMarkdownEditor?: ComponentType<LiveMarkdownEditorProps>;
 }
 
 function PlainInline({ text, className }: InlineMarkdownProps) {
@@ -123,4 +126,9 @@ export function useFloatBarAway(
   edge: "bottom" | "top",
 ): boolean {
   return (current.useFloatBarAway ?? neverAway)(ref, keepShown, edge);
+}
+
+/** The registered editor of card texts, if any. */
+export function registeredCardEditor(): ComponentType<LiveMarkdownEditorProps> | undefined {
+  return current.LiveMarkdownEditor;
 }

@@ -1,8 +1,9 @@
 /**
- * The live editor of one card text field, as a plain text field until the live Markdown editor replaces
- * it.
+ * The editor of one card text field: the registered Markdown editor, or a plain text field while none is
+ * registered.
  */
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { registeredCardEditor } from "./card-markdown";
 
 /** Props of the live editor of one card text field. */
 export interface LiveMarkdownEditorProps {
@@ -14,12 +15,19 @@ export interface LiveMarkdownEditorProps {
   onSave(text: string): void;
 }
 
+/** The editor of one card text: the registered one when there is one. */
+export function LiveMarkdownEditor(props: LiveMarkdownEditorProps) {
+  const Registered = registeredCardEditor();
+  if (Registered) return <Registered {...props} />;
+  return <PlainCardText {...props} />;
+}
+
 /**
  * A text field for one card text: saves its trimmed text on blur and when it closes if it changed;
  * Escape and Mod-Enter only blur it; its keys never reach the map; a new value from outside replaces the
  * text unless the field has the focus.
  */
-export function LiveMarkdownEditor({ className, value, placeholder, onSave }: LiveMarkdownEditorProps) {
+function PlainCardText({ className, value, placeholder, onSave }: LiveMarkdownEditorProps) {
   const [text, setText] = useState(value);
   const last = useRef(value);
   const ref = useRef<HTMLTextAreaElement>(null);

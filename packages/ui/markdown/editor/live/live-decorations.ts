@@ -39,7 +39,8 @@ const LINK_TITLE = "⌘ 点击打开";
 
 class LiveBuilder {
   readonly decos: Range<Decoration>[] = [];
-  private readonly claimed: [number, number][] = [];
+  // claims filed under each line they touch, so a check looks at its own lines only
+  private readonly claimed = new Map<number, [number, number][]>();
   readonly hiddenMarks = new Set<number>();
   constructor(
     readonly state: EditorState,
@@ -50,14 +51,35 @@ class LiveBuilder {
   revealed(from: number, to: number): boolean {
     return this.focused && this.state.selection.ranges.some((r) => r.from <= to && r.to >= from);
   }
+  private lines(from: number, to: number): [number, number] {
+    const doc = this.state.doc;
+    return [
+      doc.lineAt(Math.max(0, Math.min(from, doc.length))).number,
+      doc.lineAt(Math.min(Math.max(from, to), doc.length)).number,
+    ];
+  }
+  private claimsNear(from: number, to: number): [number, number][] {
+    const [first, last] = this.lines(from, to);
+    const near: [number, number][] = [];
+    for (let n = first; n <= last; n++) {
+      const here = this.claimed.get(n);
+      if (here) near.push(...here);
+    }
+    return near;
+  }
   free(from: number, to: number): boolean {
-    return !this.claimed.some(([a, b]) => a < to && b > from);
+    return !this.claimsNear(from, to).some(([a, b]) => a < to && b > from);
   }
   insideClaimed(from: number, to: number): boolean {
-    return this.claimed.some(([a, b]) => a <= from && to <= b && a < to && b > from);
+    return this.claimsNear(from, to).some(([a, b]) => a <= from && to <= b && a < to && b > from);
   }
   claim(from: number, to: number): void {
-    this.claimed.push([from, to]);
+    const [first, last] = this.lines(from, to);
+    for (let n = first; n <= last; n++) {
+      const here = this.claimed.get(n);
+      if (here) here.push([from, to]);
+      else this.claimed.set(n, [[from, to]]);
+    }
   }
   inCode(pos: number): boolean {
     for (

@@ -10,8 +10,10 @@ import { openLibraryLink } from "../../links/open-library-link";
 import { formatExtension } from "../format-bar";
 import { latexInputExtension } from "../latex-input";
 import { mathPreviewExtension } from "../math-preview";
+import { findMathRange } from "../math-range";
 import { liveMarkdownField } from "./live-decorations";
 import { liveMarkdownLanguage } from "./live-language";
+import { searchScrollKeeper } from "./search-scroll-keeper";
 
 const MONO = "'SF Mono', ui-monospace, Menlo, monospace";
 
@@ -68,6 +70,22 @@ function openLinkAt(target: EventTarget | null, set: string | undefined): boolea
   const wiki = el.getAttribute("data-wiki");
   if (href && WEB_LINK.test(href)) window.open(href, "_blank", "noopener");
   else openLibraryLink(set ?? "", wiki ?? href ?? "");
+  return true;
+}
+
+/**
+ * A click on a typeset formula opens its source with the caret before the closing mark, so its preview
+ * shows; true when the click was on one.
+ */
+function editFormulaAt(target: EventTarget | null, view: EditorView): boolean {
+  const el = target instanceof Element ? target.closest(".cm-math") : null;
+  if (!el || !view.contentDOM.contains(el)) return false;
+  const start = view.posAtDOM(el);
+  const open = view.state.sliceDoc(start, start + 2) === "$$" ? 2 : 1;
+  const range = findMathRange(view.state, start + open);
+  if (!range || range.outerFrom !== start) return false;
+  view.focus();
+  view.dispatch({ selection: { anchor: range.innerTo }, scrollIntoView: true });
   return true;
 }
 
@@ -129,6 +147,7 @@ export function liveEditorExtensions(hooks: LiveEditorHooks): Extension[] {
       ? [
           search({ top: true }),
           keymap.of(searchKeymap),
+          searchScrollKeeper,
           EditorState.phrases.of(
             Object.fromEntries(Object.entries(SEARCH_PHRASES).map(([k, v]) => [k, translate(v)])),
           ),
@@ -151,10 +170,13 @@ export function liveEditorExtensions(hooks: LiveEditorHooks): Extension[] {
     hooks.placeholder ? placeholderText(hooks.placeholder) : [],
     liveTheme,
     EditorView.domEventHandlers({
-      mousedown: (event) => {
-        if (!(event.metaKey || event.ctrlKey) || !openLinkAt(event.target, hooks.set)) return false;
-        event.preventDefault();
-        return true;
+      mousedown: (event, view) => {
+        if (event.metaKey || event.ctrlKey) {
+          if (!openLinkAt(event.target, hooks.set)) return false;
+          event.preventDefault();
+          return true;
+        }
+        return event.button === 0 && editFormulaAt(event.target, view);
       },
       blur: () => {
         hooks.flush();

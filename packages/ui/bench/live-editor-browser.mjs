@@ -1,0 +1,36 @@
+// The live editor benchmark in the web view (Chromium): keystroke to paint in notes of 2,000 and 10,000
+// lines and of 1 MB, one line in twenty with math; p50 and p95, and formulas typeset per key.
+// Serves the sources itself:   node bench/live-editor-browser.mjs
+import { startBrowserBench } from "./browser-bench.mjs";
+
+const KEYS = 80;
+const { server, browser, base } = await startBrowserBench(["--disable-gpu"]);
+try {
+  const page = await browser.newPage({ viewport: { width: 800, height: 900 } });
+  await page.goto(`${base}bench/live-editor-page.html`);
+  await page.waitForFunction(() => "liveBench" in window, null, { timeout: 60_000 });
+  for (const [label, lines, lineChars] of [
+    ["warm-up", 200, 0],
+    ["2,000 lines", 2000, 0],
+    ["10,000 lines", 10000, 0],
+    ["1 MB", 12000, 84],
+  ]) {
+    const doc = await page.evaluate(([n, c]) => window.liveBench.open(n, c), [lines, lineChars]);
+    await page.waitForTimeout(300);
+    await page.evaluate(() => window.liveBench.start());
+    for (let i = 0; i < KEYS; i++) await page.keyboard.press(i % 10 === 9 ? "Backspace" : "a");
+    await page.waitForTimeout(200);
+    const f = await page.evaluate(() => window.liveBench.figures());
+    const d = await page.evaluate(() => window.liveBench.direct(30));
+    if (label === "warm-up") continue;
+    console.log(
+      `${label} (${doc.lines} lines, ${(doc.chars / 1024).toFixed(0)} KB; built in ${doc.ms.toFixed(0)} ms): ` +
+        `keystroke to paint p50 ${f.p50.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms over ${f.keys} keys ` +
+        `(target under 16 ms at 2,000 lines); formulas typeset per key ${(f.typeset / Math.max(1, f.keys)).toFixed(2)}; ` +
+        `an edit's own update p50 ${d.update.toFixed(1)} ms, to the next frame ${d.frame.toFixed(1)} ms`,
+    );
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
