@@ -5,16 +5,9 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { MarkdownView } from "../chat";
 import { aiPrefs } from "../chat/prefs/ai-prefs";
-import { reply } from "./reply-text";
+import { reply, type UpdateFigures, updateFigures } from "./reply-text";
 
-export interface ViewFigures {
-  updates: number;
-  early: number;
-  late: number;
-  worst: number;
-}
-
-async function run(size: number): Promise<ViewFigures> {
+async function run(size: number): Promise<UpdateFigures> {
   aiPrefs.smoothStream = false;
   const text = reply(size);
   const host = document.createElement("div");
@@ -30,14 +23,7 @@ async function run(size: number): Promise<ViewFigures> {
   }
   root.unmount();
   host.remove();
-  const tenth = Math.max(1, Math.floor(times.length / 10));
-  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-  return {
-    updates: times.length,
-    early: mean(times.slice(0, tenth)),
-    late: mean(times.slice(-tenth)),
-    worst: Math.max(...times),
-  };
+  return updateFigures(times);
 }
 
 (window as unknown as { runMarkdownViewBench: typeof run }).runMarkdownViewBench = run;

@@ -9,19 +9,12 @@ import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { MarkdownView } from "../chat";
 import { aiPrefs } from "../chat/prefs/ai-prefs";
-import { reply } from "./reply-text";
+import { reply, type UpdateFigures, updateFigures } from "./reply-text";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-interface Figures {
-  updates: number;
-  early: number;
-  late: number;
-  worst: number;
-}
-
 /** Streams `text` from `from` characters on; the mean of the first and last tenth of the updates. */
-function stream(text: string, from: number): Figures {
+function stream(text: string, from: number): UpdateFigures {
   const host = document.createElement("div");
   document.body.append(host);
   const root = createRoot(host);
@@ -34,14 +27,7 @@ function stream(text: string, from: number): Figures {
   }
   act(() => root.unmount());
   host.remove();
-  const tenth = Math.max(1, Math.floor(times.length / 10));
-  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-  return {
-    updates: times.length,
-    early: mean(times.slice(0, tenth)),
-    late: mean(times.slice(-tenth)),
-    worst: Math.max(...times),
-  };
+  return updateFigures(times);
 }
 
 it("streams replies of 50 kB and 1 MB through the Markdown view", () => {
@@ -50,7 +36,7 @@ it("streams replies of 50 kB and 1 MB through the Markdown view", () => {
   const small = reply(50_000);
   const large = reply(200_000);
   stream(small.slice(0, 10_000), 0); // warm-up
-  const line = (label: string, r: Figures) =>
+  const line = (label: string, r: UpdateFigures) =>
     `${label.padEnd(34)} ${String(r.updates).padStart(6)} updates   first tenth ${r.early.toFixed(3)} ms   last tenth ${r.late.toFixed(3)} ms   worst ${r.worst.toFixed(1)} ms`;
   console.log(line("50 kB from empty", stream(small, 0)));
   // A view mounted late on a long reply shows its start at once, then streams the rest.

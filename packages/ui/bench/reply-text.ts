@@ -44,3 +44,23 @@ export function reply(size: number): string {
   }
   return parts.join("\n\n").slice(0, size);
 }
+
+/** Figures of a stream of updates: the mean of the first and the last tenth, and the worst one. */
+export interface UpdateFigures {
+  updates: number;
+  early: number;
+  late: number;
+  worst: number;
+}
+
+/** The figures of the update times `times` (ms), in order. */
+export function updateFigures(times: readonly number[]): UpdateFigures {
+  const tenth = Math.max(1, Math.floor(times.length / 10));
+  const mean = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  return {
+    updates: times.length,
+    early: mean(times.slice(0, tenth)),
+    late: mean(times.slice(-tenth)),
+    worst: Math.max(...times),
+  };
+}
