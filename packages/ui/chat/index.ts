@@ -548,3 +548,4 @@ export {
 export { openLink } from "./transcript/open-link";
 export { PREVIEW_CSP, PREVIEW_REFERRER, PREVIEW_SANDBOX, withPreviewCsp } from "./transcript/preview-policy";
 export { FILE_WRITE_TOOLS, firstLineClip, perMessage } from "./transcript/reading-helpers";
+export { diffTotals, toolMedia } from "./transcript/tool-media";
