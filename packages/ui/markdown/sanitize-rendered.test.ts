@@ -68,6 +68,12 @@ describe("rendered Markdown from a model", () => {
     expect(box.querySelector("img[data-src]")?.getAttribute("data-src")).toBe("shot.png");
   });
 
+  it("keeps the language tags of CJK text", () => {
+    const { container } = render(createElement(MarkdownCard, { text: "東京へ行く。这是书" }));
+    expect(container.querySelector('span[lang="ja"]')?.textContent).toBe("東京へ行く。");
+    expect(container.querySelector('span[lang="zh"]')?.textContent).toBe("这是书");
+  });
+
   it("cleans a card's HTML the same way", () => {
     const { container } = render(createElement(MarkdownCard, { text: HOSTILE.join("\n\n") }));
     assertInert(container);

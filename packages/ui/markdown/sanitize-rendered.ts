@@ -55,7 +55,5 @@ export function sanitizeRenderedHtml(html: string): string {
     ADD_ATTR: KEPT_ATTRIBUTES,
     FORBID_TAGS: FORBIDDEN_TAGS,
     FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
-    ALLOWED_URI_REGEXP: ALLOWED_URI,
-    ALLOW_UNKNOWN_PROTOCOLS: false,
   });
 }
