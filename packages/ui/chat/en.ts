@@ -204,4 +204,6 @@ export const CHAT_EN: Record<string, string> = {
   "步数用完": "Out of steps",
   "停止": "Stop",
   "脚本": "Script",
+  "已复制": "Copied",
+  "无法复制到剪贴板": "Cannot copy to the clipboard",
 };

@@ -570,6 +570,7 @@ export {
 export { CachedImage, MiniThumb, ThumbRow } from "./transcript/CachedImage";
 export { DiffCounts, FileIcon, FileRow, fileIconKind } from "./transcript/FileRow";
 export { HtmlPreviewDialog } from "./transcript/HtmlPreviewDialog";
+export { MarkdownView, type MarkdownViewProps } from "./transcript/MarkdownView";
 export { GeneratingImage, MediaStrip, WorkspaceVideo } from "./transcript/MediaStrip";
 export {
   type LexedBlock,
@@ -602,5 +603,7 @@ export {
   resolveOpenPath,
   workspaceImagePath,
 } from "./transcript/media-paths";
+export { openLink } from "./transcript/open-link";
 export { PREVIEW_CSP, PREVIEW_REFERRER, PREVIEW_SANDBOX, withPreviewCsp } from "./transcript/preview-policy";
 export { FILE_WRITE_TOOLS, firstLineClip, perMessage } from "./transcript/reading-helpers";
+export { diffTotals, toolMedia } from "./transcript/tool-media";

@@ -20,6 +20,7 @@ import {
 import { makeFakeHost } from "../testing/fake-host";
 import { ChatHistoryScene } from "./chat-history-scene";
 import { KernelCellScene } from "./kernel-cell-scene";
+import { MarkdownReplyScene } from "./markdown-reply-scene";
 import { MathInputScene } from "./math-input-scene";
 import { PageTranslationScene } from "./page-translation-scene";
 import { ReaderFrameScene } from "./reader-frame-scene";
@@ -193,6 +194,7 @@ const SCENES: Record<string, ComponentType> = {
   "reader-frame": ReaderFrameScene,
   "page-translation": PageTranslationScene,
   transcript: TranscriptScene,
+  "markdown-reply": MarkdownReplyScene,
   "workflow-sandbox": WorkflowSandboxScene,
   "math-input": MathInputScene,
 };

@@ -1,8 +1,20 @@
 // Gives the chat transcript the Markdown services it streams replies and labels links with.
 import { linkMarkdownServices } from "../chat";
+import { tagCjkInHtml } from "./card/cjk-language";
 import { indentListMath } from "./list-math";
 import { mathMaskPattern } from "./math";
-import { lexMarkdownBlocks } from "./render-markdown";
+import { lexMarkdownBlocks, renderMarkdown } from "./render-markdown";
+import { sanitizeRenderedHtml } from "./sanitize-rendered";
 import { shortUrlLabel, urlHost } from "./web-address";
 
-linkMarkdownServices({ lexMarkdownBlocks, mathMaskPattern, indentListMath, urlHost, shortUrlLabel });
+const renderHtml = (text: string, chat: boolean) =>
+  sanitizeRenderedHtml(tagCjkInHtml(renderMarkdown(text, { chat })));
+
+linkMarkdownServices({
+  lexMarkdownBlocks,
+  mathMaskPattern,
+  indentListMath,
+  urlHost,
+  shortUrlLabel,
+  renderHtml,
+});

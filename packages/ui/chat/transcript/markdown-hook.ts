@@ -14,6 +14,8 @@ export interface MarkdownServices {
   indentListMath(text: string): string;
   urlHost(address: string): string;
   shortUrlLabel(address: string): string;
+  /** One block's Markdown as cleaned HTML with CJK language tags; chat replies get the chat marks. */
+  renderHtml?(text: string, chat: boolean): string;
 }
 
 let linked: MarkdownServices | null = null;

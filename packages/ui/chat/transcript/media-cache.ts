@@ -29,6 +29,8 @@ export interface MediaLinks {
   whenNearView?(element: Element, callback: () => void): () => void;
   /** Opens a file where the app shows files; false when nothing handled it. */
   openFileTarget?(path: string): boolean;
+  /** Shows a web address in the app's own browser; false when it cannot. */
+  openBrowser?(address: string): boolean;
 }
 
 const links: MediaLinks = {};
@@ -299,6 +301,11 @@ export function whenMediaNearView(element: Element, callback: () => void): () =>
 /** Opens a file through the coding workspace's router; false when it is not linked or did not handle it. */
 export function openMediaFile(path: string): boolean {
   return links.openFileTarget?.(path) ?? false;
+}
+
+/** Shows a web address in the app's browser; false when none is linked or it did not handle it. */
+export function openMediaBrowser(address: string): boolean {
+  return links.openBrowser?.(address) ?? false;
 }
 
 /** The host's direct address of a project video inside `root`; null in the remote view or without `fileUrl`. */

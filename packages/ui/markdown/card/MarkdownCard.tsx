@@ -1,4 +1,5 @@
 import { memo, useEffect, useMemo, useRef } from "react";
+import { sanitizeRenderedHtml } from "../sanitize-rendered";
 import { resolveAssetUrl } from "./asset-url";
 import { tagCjkInHtml } from "./cjk-language";
 import { watchCardFit } from "./fit-card";
@@ -55,7 +56,7 @@ export const MarkdownCard = memo(function MarkdownCard({
   fitMin = 0.55,
 }: MarkdownCardProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const html = useMemo(() => tagCjkInHtml(renderCardMarkdown(text)), [text]);
+  const html = useMemo(() => sanitizeRenderedHtml(tagCjkInHtml(renderCardMarkdown(text))), [text]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: new HTML brings new pictures
   useEffect(() => {
     const card = ref.current;
@@ -71,7 +72,7 @@ export const MarkdownCard = memo(function MarkdownCard({
     <div
       ref={ref}
       className={className ? `${className} md-card` : "md-card"}
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: the renderer escapes raw HTML and cleans SVG
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: escaped by the renderer, then cleaned by an allow-list
       dangerouslySetInnerHTML={{ __html: html }}
     />
   );

@@ -1,0 +1,29 @@
+// The Markdown view benchmark's page: a reply streamed in 20-character deltas through the view, each
+// update rendered and laid out before the next.
+import "../markdown";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import { MarkdownView } from "../chat";
+import { aiPrefs } from "../chat/prefs/ai-prefs";
+import { reply, type UpdateFigures, updateFigures } from "./reply-text";
+
+async function run(size: number): Promise<UpdateFigures> {
+  aiPrefs.smoothStream = false;
+  const text = reply(size);
+  const host = document.createElement("div");
+  document.body.append(host);
+  const root = createRoot(host);
+  const times: number[] = [];
+  for (let n = 20; n < text.length + 20; n += 20) {
+    const t = performance.now();
+    flushSync(() => root.render(<MarkdownView text={text.slice(0, n)} streaming chat />));
+    times.push(performance.now() - t);
+    // Let the page breathe now and then, as a real stream's network events would.
+    if (times.length % 500 === 0) await new Promise((r) => setTimeout(r, 0));
+  }
+  root.unmount();
+  host.remove();
+  return updateFigures(times);
+}
+
+(window as unknown as { runMarkdownViewBench: typeof run }).runMarkdownViewBench = run;

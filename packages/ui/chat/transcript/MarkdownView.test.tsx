@@ -1,0 +1,148 @@
+// @vitest-environment jsdom
+// The Markdown door links its renderer, lexer and media services into the transcript.
+import "../../markdown";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { applyLanguage } from "../../shell";
+import { aiPrefs } from "../prefs/ai-prefs";
+import { MarkdownView } from "./MarkdownView";
+import { linkMediaServices } from "./media-cache";
+
+beforeEach(() => {
+  applyLanguage("zh");
+  aiPrefs.smoothStream = true;
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  linkMediaServices({ openBrowser: undefined });
+});
+
+const FIRST = "## 标题\n\n第一段文字，足够长。\n\n";
+
+describe("MarkdownView blocks", () => {
+  it("rebuilds only the last paragraph when text is appended, keeping earlier nodes", () => {
+    aiPrefs.smoothStream = false;
+    const text = `${FIRST}第二段开始`;
+    const { container, rerender } = render(<MarkdownView text={text} streaming chat />);
+    const heading = container.querySelector("h2");
+    const paragraph = container.querySelector("p");
+    expect(heading?.textContent).toBe("标题");
+    rerender(<MarkdownView text={`${text}，接着写下去`} streaming chat />);
+    rerender(<MarkdownView text={`${text}，接着写下去，还有更多。`} streaming chat />);
+    expect(container.querySelector("h2")).toBe(heading);
+    expect(container.querySelector("p")).toBe(paragraph);
+    expect(container.querySelectorAll("p")[1]?.textContent).toBe("第二段开始，接着写下去，还有更多。");
+    rerender(<MarkdownView text={`${text}，接着写下去，还有更多。`} chat />);
+    expect(container.querySelector("h2")).toBe(heading);
+    expect(container.querySelector(".chat-md")).not.toBeNull();
+  });
+
+  it("shows a replaced text whole, and a long reply mounted mid-stream at once", () => {
+    const long = "a ".repeat(60);
+    const { container, rerender } = render(<MarkdownView text={long} streaming chat />);
+    expect(container.textContent?.trim()).toBe(long.trim());
+    rerender(<MarkdownView text="完全不同的重试回答" streaming chat />);
+    expect(container.textContent?.trim()).toBe("完全不同的重试回答");
+  });
+
+  it("reveals a short streaming reply from its first character", () => {
+    const { container } = render(<MarkdownView text="你好，这是一个刚开始的回答" streaming chat />);
+    expect(container.textContent).toBe("");
+  });
+
+  it("with smooth streaming off or reduced motion shows the text at once and fades nothing", () => {
+    aiPrefs.smoothStream = false;
+    const first = render(<MarkdownView text="短回答" streaming chat />);
+    expect(first.container.textContent?.trim()).toBe("短回答");
+    expect(first.container.querySelector(".md-new")).toBeNull();
+    first.unmount();
+    aiPrefs.smoothStream = true;
+    vi.stubGlobal("matchMedia", (q: string) => ({ matches: q.includes("reduce") }));
+    const second = render(<MarkdownView text="短回答" streaming chat />);
+    expect(second.container.textContent?.trim()).toBe("短回答");
+    vi.unstubAllGlobals();
+  });
+
+  it("paces a stream, fades new text and leaves no md-new 160 ms after the end", () => {
+    vi.useFakeTimers();
+    const text = "这是一段逐字出现的回答，".repeat(12);
+    const view = render(<MarkdownView text="" streaming chat />);
+    view.rerender(<MarkdownView text={text} streaming chat />);
+    act(() => vi.advanceTimersByTime(400));
+    const partway = view.container.textContent ?? "";
+    expect(partway.length).toBeGreaterThan(0);
+    expect(partway.length).toBeLessThan(text.length);
+    expect(view.container.querySelector(".md-new")).not.toBeNull();
+    view.rerender(<MarkdownView text={text} chat />);
+    expect(view.container.textContent?.trim()).toBe(text);
+    act(() => vi.advanceTimersByTime(170));
+    expect(view.container.querySelector(".md-new")).toBeNull();
+  });
+
+  it("hides a widget marker still arriving", () => {
+    const long = `${FIRST}${"正文。".repeat(30)}\n\n`;
+    const { container } = render(<MarkdownView text={`${long}\uE000gw:w_`} streaming chat />);
+    expect(container.textContent).toContain("正文。");
+    expect(container.textContent).not.toContain("gw:");
+  });
+
+  it("keeps a mounted widget element when its block is rebuilt", () => {
+    const slot = (id: string) => <b data-testid={id}>组件 {id}</b>;
+    const before = `${FIRST}\uE000gw:w_1\uE001\n\n后文`;
+    // Not streaming, the whole text is one block: every change rebuilds the slot's block.
+    const { container, rerender } = render(<MarkdownView text={before} chat renderSlot={slot} />);
+    const mounted = container.querySelector('.gw-slot[data-wid="w_1"]');
+    expect(mounted?.textContent).toBe("组件 w_1");
+    const heading = container.querySelector("h2");
+    rerender(<MarkdownView text={`${before}再多一点`} chat renderSlot={slot} />);
+    expect(container.querySelector("h2")).not.toBe(heading);
+    expect(container.querySelector('.gw-slot[data-wid="w_1"]')).toBe(mounted);
+    expect(mounted?.textContent).toBe("组件 w_1");
+  });
+});
+
+describe("MarkdownView clicks", () => {
+  it("never follows a link: it goes to the app's browser, or a new window with Ctrl held", () => {
+    const browser = vi.fn(() => true);
+    linkMediaServices({ openBrowser: browser });
+    const opened = vi.spyOn(window, "open").mockImplementation(() => null);
+    const { container } = render(<MarkdownView text="见 [文档](https://example.com/docs)" chat />);
+    const link = container.querySelector("a.md-link") as HTMLAnchorElement;
+    const plain = new MouseEvent("click", { bubbles: true, cancelable: true });
+    link.dispatchEvent(plain);
+    expect(plain.defaultPrevented).toBe(true);
+    expect(browser).toHaveBeenCalledWith("https://example.com/docs");
+    fireEvent.click(link, { ctrlKey: true });
+    expect(opened).toHaveBeenCalledWith("https://example.com/docs", "_blank", "noopener,noreferrer");
+  });
+
+  it("copies a code block and shows the done mark for 1.2 s", async () => {
+    vi.useFakeTimers();
+    const writeText = vi.fn(async () => {});
+    Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
+    const { container } = render(<MarkdownView text={"```ts\nlet a = 1;\n```"} chat />);
+    const button = container.querySelector(".md-pre-copy") as HTMLButtonElement;
+    await act(async () => {
+      fireEvent.click(button);
+    });
+    expect(writeText).toHaveBeenCalledWith("let a = 1;\n");
+    expect(button.classList.contains("done")).toBe(true);
+    expect(button.textContent).toBe("已复制");
+    act(() => vi.advanceTimersByTime(1250));
+    expect(button.classList.contains("done")).toBe(false);
+    expect(button.textContent).toBe("复制");
+  });
+
+  it("marks a picture that cannot be resolved as broken and shows a web picture directly", async () => {
+    const { container } = render(
+      <MarkdownView text={"![a](https://example.com/a.png)\n\n![b](/etc/secret.png)"} chat root="/p" />,
+    );
+    await act(async () => {});
+    const [web, local] = container.querySelectorAll("img");
+    expect(web.getAttribute("src")).toBe("https://example.com/a.png");
+    expect(local.hasAttribute("src")).toBe(false);
+    expect(local.closest(".md-img-wrap")?.classList.contains("broken")).toBe(true);
+  });
+});

@@ -1,0 +1,59 @@
+// The last fence before rendered Markdown enters the app's own page: replies and cards carry web pages
+// and file contents, so whatever the renderer's rules miss is cleaned here by an allow-list.
+import DOMPurify from "dompurify";
+
+// The renderer's own marks that the views read back.
+const KEPT_ATTRIBUTES = ["data-src", "data-path", "data-video", "data-wid", "data-lang", "aria-hidden"];
+// Typeset math keeps its TeX in an annotation; the cleaner would drop it and leave the TeX as stray text.
+const MATH_SOURCE_TAGS = ["semantics", "annotation"];
+const FORBIDDEN_TAGS = [
+  "iframe",
+  "frame",
+  "object",
+  "embed",
+  "form",
+  "base",
+  "link",
+  "meta",
+  "style",
+  "script",
+  "foreignobject",
+  "animate",
+  "animatemotion",
+  "animatetransform",
+  "set",
+  "annotation-xml",
+];
+const FORBIDDEN_ATTRIBUTES = ["srcset", "formaction", "action", "ping", "background", "xlink:href"];
+// Addresses that may stay on a link or picture: web, mail, inline pictures, blobs and in-page marks.
+const ALLOWED_URI = /^(?:(?:https?|mailto):|data:image\/(?:png|jpe?g|gif|webp|svg\+xml)[;,]|blob:|#)/i;
+
+let instance: ReturnType<typeof DOMPurify> | null = null;
+function purifier(): ReturnType<typeof DOMPurify> | null {
+  if (typeof window === "undefined") return null;
+  if (!instance) {
+    instance = DOMPurify(window);
+    instance.addHook("uponSanitizeAttribute", (_node, data) => {
+      const name = data.attrName.toLowerCase();
+      if (name.startsWith("on")) data.keepAttr = false;
+      else if (name === "href" || name === "src") data.keepAttr = ALLOWED_URI.test(data.attrValue.trim());
+    });
+  }
+  return instance;
+}
+
+/**
+ * Rendered Markdown HTML with every script, handler, frame and unsafe address removed; math, drawings,
+ * the renderer's classes and its `data-` marks stay. Without a document to parse in, the HTML is
+ * returned unchanged: the renderer escapes raw HTML itself, so this is the second fence, not the only one.
+ */
+export function sanitizeRenderedHtml(html: string): string {
+  const purify = purifier();
+  if (!purify?.isSupported) return html;
+  return purify.sanitize(html, {
+    ADD_TAGS: MATH_SOURCE_TAGS,
+    ADD_ATTR: KEPT_ATTRIBUTES,
+    FORBID_TAGS: FORBIDDEN_TAGS,
+    FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
+  });
+}
