@@ -38,3 +38,4 @@ export {
   segmentsOf,
   type TranslationRow,
 } from "./pdf-layout/pdf-layout";
+export { isEmptyLayout, saveLayout } from "./pdf-layout/save-layout";

@@ -2,6 +2,7 @@
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const PDF_EN: Record<string, string> = {
   "打不开这个 PDF": "Cannot open this PDF",
+  "页面排版没有保存：{error}": "The page layout was not saved: {error}",
   "展开折叠": "Unfold",
   "框选": "Box select",
   "框选（或长按拖动、按住 {alt} 拖动；可以跨页）": "Box select (or long-press and drag, or hold {alt} and drag; may span pages)",
