@@ -2,6 +2,18 @@
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const PDF_EN: Record<string, string> = {
   "打不开这个 PDF": "Cannot open this PDF",
+  "留白贴合内容": "Fit the band",
+  "展开折页": "Unfold",
+  "留白": "Band",
+  "删除留白": "Delete band",
+  "修改留白": "Change band",
+  "留白：写字、粘贴图片、$公式$": "Band: write, paste pictures, $formulas$",
+  "删除这块留白": "Delete this band",
+  "上下拖动调整高度（双击：贴合内容）": "Drag up or down to resize (double-click: fit the content)",
+  "调整留白高度": "Resize the band",
+  "折起来的内容 · 第 {page} 页 {v1}%–{v2}%": "Folded content · page {page} {v1}%–{v2}%",
+  "点击细线展开": "Click the line to unfold",
+  "正在渲染…": "Rendering…",
   "页面排版没有保存：{error}": "The page layout was not saved: {error}",
   "展开折叠": "Unfold",
   "框选": "Box select",
