@@ -20,6 +20,21 @@ export {
 linkInkDocs({ newInkBook, newInkCanvas, serializeInkDoc });
 
 export {
+  CANVAS_UNIT_PX,
+  type CanvasView,
+  canvasLockKey,
+  canvasViewKey,
+  canvasXLockKey,
+  clampCanvasZoom,
+  DEFAULT_CANVAS_VIEW,
+  newTextBoxScale,
+  readCanvasLock,
+  readCanvasView,
+  strokeBounds,
+  writeCanvasLock,
+  writeCanvasView,
+} from "./canvas-view/canvas-view";
+export {
   bandKind,
   displayY,
   EMPTY_LAYOUT,
