@@ -52,7 +52,7 @@ test("a text band between two lines, resized and undone; a fold shown and unfold
   await expect(band).toContainText("留白：写字、粘贴图片、$公式$");
   const bandBox = await band.boundingBox();
   // the band sits between the two lines, not across one
-  expect(bandBox && bandBox.y).toBeGreaterThan(l2.y + l2.height - 2);
+  expect(bandBox?.y ?? 0).toBeGreaterThan(l2.y + l2.height - 2);
 
   // 2. type, then drag the grip; Ctrl+Z undoes only the resize
   await band.locator(".cm-content").click();
