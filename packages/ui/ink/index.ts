@@ -22,6 +22,21 @@ export {
 linkInkDocs({ newInkBook, newInkCanvas, serializeInkDoc });
 
 export {
+  CANVAS_UNIT_PX,
+  type CanvasView,
+  canvasLockKey,
+  canvasViewKey,
+  canvasXLockKey,
+  clampCanvasZoom,
+  DEFAULT_CANVAS_VIEW,
+  newTextBoxScale,
+  readCanvasLock,
+  readCanvasView,
+  strokeBounds,
+  writeCanvasLock,
+  writeCanvasView,
+} from "./canvas-view/canvas-view";
+export {
   bandKind,
   displayY,
   EMPTY_LAYOUT,
@@ -40,3 +55,4 @@ export {
   segmentsOf,
   type TranslationRow,
 } from "./pdf-layout/pdf-layout";
+export { isEmptyLayout, saveLayout } from "./pdf-layout/save-layout";

@@ -95,10 +95,12 @@ describe("the PDF toolbar", () => {
       1, 1,
     ]);
     const tools = ["框选", "折页", "文字留白", "手写留白", "手写"].map((l) => screen.getByLabelText(l));
-    // only the box tool works so far; the others wait for folds, bands and ink
-    expect(tools.map((t) => (t as HTMLButtonElement).disabled)).toEqual([false, true, true, true, true]);
+    // box, fold and text band work; the ink tools wait for the ink layer
+    expect(tools.map((t) => (t as HTMLButtonElement).disabled)).toEqual([false, false, false, true, true]);
     fireEvent.click(tools[0]);
-    expect(c.toggleTool).toHaveBeenCalledWith("box");
+    fireEvent.click(tools[1]);
+    fireEvent.click(tools[2]);
+    expect((c.toggleTool as ReturnType<typeof vi.fn>).mock.calls).toEqual([["box"], ["fold"], ["band"]]);
   });
 
   it("carries the translation switch, labelled by its state", () => {

@@ -3,7 +3,9 @@
 import { memo, useEffect, useRef, useState } from "react";
 import { type PageSegment, pageHeight, segHeight } from "../../ink";
 import type { PdfDocumentLike } from "../../library";
-import { translate } from "../../shell";
+import { PdfNoteBand } from "../bands/PdfNoteBand";
+import { PdfFoldLine } from "../folds/PdfFoldLine";
+import type { PdfLayoutOps } from "../folds/use-pdf-layout";
 import { buildTextLayer, drawablePage, type PageRenderTask, type TextLayerTask } from "./page-engine";
 import { markColor, type PdfMark } from "./page-marks";
 import { distributeTextLayer } from "./text-layer-slices";
@@ -30,10 +32,14 @@ export interface PdfPageViewProps {
   flash?: string | null;
   /** Rectangles of an open box popup on this page. */
   ghost?: readonly [number, number, number, number][];
-  onUnfold?(ids: string[]): void;
+  /** Layout edits; without them bands and folds are shown read-only. */
+  layoutOps?: PdfLayoutOps | null;
+  set?: string;
+  bandEditing?: boolean;
 }
 
 const pct = (v: number) => `${v * 100}%`;
+const noBand = () => undefined;
 
 type ContentSeg = Extract<PageSegment, { kind: "content" }>;
 
@@ -156,21 +162,31 @@ export const PdfPageView = memo(function PdfPageView(props: PdfPageViewProps) {
         const key = `${s.kind}${i}`;
         if (s.kind === "fold")
           return (
-            <button
+            <PdfFoldLine
               key={key}
-              type="button"
-              className="pdf-fold"
-              style={{ height: sh, width: w }}
-              title={translate("展开折叠")}
-              aria-label={translate("展开折叠")}
-              onClick={() => props.onUnfold?.(s.ids)}
+              document={doc}
+              page={n}
+              y0={s.y0}
+              y1={s.y1}
+              height={sh}
+              width={w}
+              onClick={() => props.layoutOps?.unfold(s.ids)}
             />
           );
         if (s.kind === "band")
           return (
-            <div key={key} className="pdf-band" style={{ height: sh }} data-band={s.id}>
-              {s.text}
-            </div>
+            <PdfNoteBand
+              key={s.id}
+              id={s.id}
+              kind={s.bandKind}
+              set={props.set ?? ""}
+              height={sh}
+              pageH={h}
+              pageW={w}
+              text={s.text}
+              editing={Boolean(props.bandEditing && props.layoutOps)}
+              onBand={props.layoutOps?.band ?? noBand}
+            />
           );
         if (s.kind === "tr") return <div key={key} className="pdf-tr" style={{ height: sh }} />;
         return <PageSlice key={key} {...props} seg={s} height={sh} />;

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { ChatSessionStore, linkMode, quoteToAssistant } from "../../chat";
-import { EMPTY_LAYOUT, loadLayout, type PdfLayout, segmentsOf } from "../../ink";
+import { segmentsOf } from "../../ink";
 import { findQuoteInPdf, type PdfDocumentLike } from "../../library";
 import {
   isFocusedPane,
@@ -30,6 +30,7 @@ import { SelectionPopup } from "../excerpts/SelectionPopup";
 import { markAt, type SelectionPlace, selectionPlace } from "../excerpts/selection";
 import { makeTextExcerpt } from "../excerpts/text-excerpt";
 import { useBoxSelect } from "../excerpts/use-box-select";
+import { usePdfLayout } from "../folds/use-pdf-layout";
 import { PdfToolbar } from "../toolbar/PdfToolbar";
 import {
   anchorTop,
@@ -86,7 +87,6 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
   const [width, setWidth] = useState(0);
   const [height, setHeight] = useState(0);
   const [visible, setVisible] = useState<ReadonlySet<number>>(START_VISIBLE);
-  const [layout, setLayout] = useState<PdfLayout>(EMPTY_LAYOUT);
   const [flash, setFlash] = useState<string | null>(null);
   const [temp, setTemp] = useState<{ page: number; rects: [number, number, number, number][] } | null>(null);
   const [selPop, setSelPop] = useState<SelectionPlace | null>(null);
@@ -95,7 +95,7 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
   const [altHeld, setAltHeld] = useState(false);
   const [drawer, setDrawer] = useState<PdfDrawerTab | null>(null);
   const [search, setSearch] = useState<PdfSearchState>({ q: "", cur: null });
-  const boxMode = !quick && (tool === "box" || (altHeld && tool === null));
+  const boxMode = !quick && (tool === "box" || tool === "fold" || (altHeld && tool === null));
   const agent = useAppStore((s) => Boolean(s.platform?.agent));
 
   const scroller = useRef<HTMLDivElement>(null);
@@ -138,20 +138,11 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
   }, [vault, set, path, version]);
 
   // The layout sidecar; a new one keeps the reading line where it was.
-  useEffect(() => {
-    if (!vault) return;
-    let live = true;
-    loadLayout(vault, set, path).then((l) => {
-      if (!live) return;
-      const g = shown.current;
-      const el = scroller.current;
-      if (g && el && !pendingAnchor.current) pendingAnchor.current = takeAnchor(g, el.scrollTop);
-      setLayout(l);
-    });
-    return () => {
-      live = false;
-    };
-  }, [vault, set, path]);
+  const { layout, ops: layoutOps } = usePdfLayout(quick ? null : vault, set, path, pane, () => {
+    const g = shown.current;
+    const el = scroller.current;
+    if (g && el && !pendingAnchor.current) pendingAnchor.current = takeAnchor(g, el.scrollTop);
+  });
 
   const scales = useMemo(
     () => sizes.map((s) => pageScale(zoom, s, width, height)),
@@ -365,6 +356,7 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
   const onBox = (segs: BoxSegment[], x: number, y: number) => {
     if (!doc || quick) return;
     setTool(null);
+    if (tool === "fold") return layoutOps?.addFolds(segs, column.current ?? document);
     setSelPop(null);
     getSelection()?.removeAllRanges();
     if (useAppStore.getState().platform?.ai) setBoxPop({ segs, x, y });
@@ -470,7 +462,15 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
           ref={column}
           className="reader-inner"
           style={{ height: geometry.total || undefined }}
-          onPointerDown={boxing.onPointerDown}
+          onPointerDown={(e) => {
+            if ((tool === "band" || tool === "inkband") && e.button === 0 && layoutOps) {
+              e.preventDefault();
+              const kind = tool === "band" ? "text" : "ink";
+              if (layoutOps.placeBand(kind, e.target, e.clientY, column.current ?? document)) setTool(null);
+              return;
+            }
+            boxing.onPointerDown(e);
+          }}
         >
           {doc &&
             sizes.map((size, i) => {
@@ -502,6 +502,9 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
                     selected={selected}
                     flash={flash}
                     ghost={ghostsOf(boxPop?.segs, n)}
+                    layoutOps={layoutOps}
+                    set={set}
+                    bandEditing={tool === "band" || tool === "inkband"}
                   />
                 </div>
               );

@@ -1,0 +1,112 @@
+// The PDF viewer's layout of one source: the current sidecar contents, an undo history of its own, saving
+// after every change and merging changes that reach the file from elsewhere.
+
+import { EMPTY_LAYOUT, loadLayout, type PdfLayout } from "../../ink";
+import type { PlatformFs } from "../../shell";
+import { layoutIds, mergeLayoutDoc, sameJson, stampTombstones } from "../../sync";
+import { queueLayoutSave } from "./layout-writes";
+
+export type LayoutVault = { readonly fs: Pick<PlatformFs, "readText" | "writeText" | "remove"> };
+
+interface HistoryEntry {
+  layout: PdfLayout;
+  label: string;
+}
+
+export class LayoutSession {
+  private current: PdfLayout = EMPTY_LAYOUT;
+  private undoList: HistoryEntry[] = [];
+  private redoList: HistoryEntry[] = [];
+  private listeners = new Set<() => void>();
+  /** The last save started, for tests and for leaving the file. */
+  saving: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly vault: LayoutVault,
+    readonly set: string,
+    readonly path: string,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get layout(): PdfLayout {
+    return this.current;
+  }
+
+  /** Reads the sidecar; answers false when the session was disposed meanwhile. */
+  async load(): Promise<void> {
+    const loaded = await loadLayout(this.vault, this.set, this.path);
+    if (this.disposed) return;
+    this.current = loaded;
+    this.undoList = [];
+    this.redoList = [];
+    this.emit();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private disposed = false;
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  canUndo(): boolean {
+    return this.undoList.length > 0;
+  }
+  canRedo(): boolean {
+    return this.redoList.length > 0;
+  }
+
+  /** One undoable change; `label` null commits it without an undo step (typing in a band). */
+  edit(label: string | null, change: (layout: PdfLayout) => PdfLayout): void {
+    const before = this.current;
+    const next = change(before);
+    if (next === before) return;
+    if (label !== null) {
+      this.undoList.push({ layout: before, label });
+      this.redoList = [];
+    }
+    this.commit(next);
+  }
+
+  undo(): string {
+    return this.step(this.undoList, this.redoList);
+  }
+  redo(): string {
+    return this.step(this.redoList, this.undoList);
+  }
+
+  private step(from: HistoryEntry[], to: HistoryEntry[]): string {
+    const entry = from.pop();
+    if (!entry) return "";
+    to.push({ layout: this.current, label: entry.label });
+    this.commit(entry.layout);
+    return entry.label;
+  }
+
+  private commit(next: PdfLayout): void {
+    this.current = stampTombstones(this.current, next, layoutIds, this.now());
+    this.saving = queueLayoutSave(this.vault, this.set, this.path, this.current);
+    this.emit();
+  }
+
+  /** The sidecar changed outside: merge the file in, the file winning; a real change clears the history. */
+  async outsideChange(): Promise<void> {
+    const disk = await loadLayout(this.vault, this.set, this.path);
+    if (this.disposed) return;
+    const merged = mergeLayoutDoc(this.current, disk, true, this.now());
+    if (sameJson(merged, this.current)) return;
+    this.current = merged;
+    this.undoList = [];
+    this.redoList = [];
+    if (!sameJson(merged, disk)) this.saving = queueLayoutSave(this.vault, this.set, this.path, merged);
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const l of this.listeners) l();
+  }
+}

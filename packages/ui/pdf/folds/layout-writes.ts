@@ -1,0 +1,48 @@
+// One write chain per layout sidecar: a save never overtakes the one before it, a save asked for while one
+// runs is folded into a single write of the newest layout, and a failed write is shown to the user.
+import { type PdfLayout, saveLayout } from "../../ink";
+import type { PlatformFs } from "../../shell";
+import { stripHostError, translate, useAppStore } from "../../shell";
+
+type LayoutVault = { readonly fs: Pick<PlatformFs, "writeText" | "remove"> };
+
+interface Chain {
+  running: Promise<void>;
+  next: { vault: LayoutVault; layout: PdfLayout } | null;
+}
+
+const chains = new Map<string, Chain>();
+
+function reportFailure(err: unknown): void {
+  useAppStore.getState().showToast(translate("页面排版没有保存：{error}", { error: stripHostError(err) }));
+}
+
+/** Queues a save of `layout`; answers when the newest queued layout of that sidecar is on disk (or failed). */
+export function queueLayoutSave(
+  vault: LayoutVault,
+  set: string,
+  sourcePath: string,
+  layout: PdfLayout,
+): Promise<void> {
+  const key = `${set}\u0000${sourcePath}`;
+  const chain = chains.get(key);
+  if (chain) {
+    chain.next = { vault, layout };
+    return chain.running;
+  }
+  const fresh: Chain = { running: Promise.resolve(), next: { vault, layout } };
+  chains.set(key, fresh);
+  fresh.running = (async () => {
+    while (fresh.next) {
+      const job = fresh.next;
+      fresh.next = null;
+      try {
+        await saveLayout(job.vault, set, sourcePath, job.layout);
+      } catch (err) {
+        reportFailure(err);
+      }
+    }
+    chains.delete(key);
+  })();
+  return fresh.running;
+}
