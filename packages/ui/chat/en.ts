@@ -231,4 +231,13 @@ export const CHAT_EN: Record<string, string> = {
   "批准，用自动模式做": "Approve, carry out in auto mode",
   "批准，每次修改都问我": "Approve, ask me before each change",
   "对方案的意见（可选）": "Comments on the plan (optional)",
+  "引导": "Steer",
+  "删除": "Delete",
+  "编辑": "Edit",
+  "上移": "Move up",
+  "下移": "Move down",
+  "（图片）": "(picture)",
+  "更多": "More",
+  "清空": "Clear",
+  "已暂停，{n} 条待发": "Paused, {n} waiting",
 };

@@ -30,6 +30,7 @@ export { ExpandableToolChip, hasToolOutput } from "./ExpandableToolChip";
 export { PLAN_STATE_LABELS, PlanCard } from "./PlanCard";
 export { type PaceState, paceReveal } from "./pace-reveal";
 export { QuestionCard } from "./QuestionCard";
+export { BotQueuedCards, type BotQueuedItem, QueuedMessagesCard } from "./QueuedMessagesCard";
 export { type FoundLink, replyLinks, searchResultLinks } from "./reply-links";
 export { scrollIntoContainer } from "./scroll-into-container";
 export {
