@@ -28,6 +28,17 @@ export {
 export { DiffFileView } from "./DiffFileView";
 export { ExpandableToolChip, hasToolOutput } from "./ExpandableToolChip";
 export { PLAN_STATE_LABELS, PlanCard } from "./PlanCard";
+export {
+  type ChipOpeners,
+  ElapsedClock,
+  failedGitCommand,
+  ProcessBlock,
+  type ProcessSegment,
+  SiteIcon,
+  SiteRow,
+  ToolChip,
+  ToolGroup,
+} from "./ProcessBlock";
 export { type PaceState, paceReveal } from "./pace-reveal";
 export { QuestionCard } from "./QuestionCard";
 export { BotQueuedCards, type BotQueuedItem, QueuedMessagesCard } from "./QueuedMessagesCard";
