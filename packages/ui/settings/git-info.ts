@@ -17,8 +17,17 @@ export interface GitInfoState {
 
 export const gitInfoStore = createStore<GitInfoState>()(() => ({ info: null, scrollToGit: false }));
 
-/** Asks the host about git; a host without the call leaves the info unknown. */
-export async function refreshGitInfo(): Promise<void> {
+let asking: Promise<void> | null = null;
+
+/** Asks the host about git (one question at a time); a host without the call leaves it unknown. */
+export function refreshGitInfo(): Promise<void> {
+  asking ??= askHost().finally(() => {
+    asking = null;
+  });
+  return asking;
+}
+
+async function askHost(): Promise<void> {
   const host = useAppStore.getState().platform as { gitInfo?: () => Promise<GitInfo | null> } | null;
   if (typeof host?.gitInfo !== "function") return;
   try {

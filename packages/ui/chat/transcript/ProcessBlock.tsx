@@ -3,7 +3,7 @@
 import { memo, type ReactNode, useEffect, useState } from "react";
 import { useStore } from "zustand";
 import type { RunMetrics } from "../../ai";
-import { gitInfoStore } from "../../settings/git-info";
+import { gitInfoStore, refreshGitInfo } from "../../settings/git-info";
 import { openSettings } from "../../settings/search/open-settings";
 import { translate } from "../../shell";
 import { openLink } from "../../workspace/open-link";
@@ -175,10 +175,38 @@ function ChipDetail({ t, kind }: { t: ChatToolEntry; kind: ChipKind }) {
   );
 }
 
+const KIND_GLYPHS: Record<ChipKind, string> = {
+  search: "⌕",
+  fetch: "⇣",
+  read: "▤",
+  write: "✎",
+  edit: "✎",
+  run: "›",
+  find: "⌕",
+  list: "☰",
+  agent: "◎",
+  workflow: "⇶",
+  todo: "☑",
+  compact: "⇲",
+  page: "▭",
+  note: "✦",
+  browser: "◫",
+  phone: "▯",
+  other: "•",
+};
+
+function KindIcon({ kind }: { kind: ChipKind }) {
+  return (
+    <span className={`chip-icon k-${kind}`} aria-hidden="true">
+      {KIND_GLYPHS[kind]}
+    </span>
+  );
+}
+
 function ChipIcon({ t }: { t: ChatToolEntry }) {
   if (t.status === "run") return <SpinnerIcon />;
   if (t.status === "err") return <ErrorIcon />;
-  return <span className={`chip-icon k-${chipKind(t)}`} aria-hidden="true" />;
+  return <KindIcon kind={chipKind(t)} />;
 }
 
 /** One step of a process block. */
@@ -266,11 +294,7 @@ export function ToolGroup({
   return (
     <div className={open ? "tool-group open" : "tool-group"}>
       <button type="button" className="tool-group-head" aria-expanded={open} onClick={() => setOpen(!open)}>
-        {items.some((t) => t.status === "run") ? (
-          <SpinnerIcon />
-        ) : (
-          <span className={`chip-icon k-${kind}`} aria-hidden="true" />
-        )}
+        {items.some((t) => t.status === "run") ? <SpinnerIcon /> : <KindIcon kind={kind} />}
         <span className="chip-label">{groupLabel(kind, items)}</span>
         {errors > 0 && <span className="proc-bad">{translate("{n} 个出错", { n: errors })}</span>}
         <span className="tx-caret">
@@ -334,6 +358,10 @@ function ProcessBlockView({
   const [open, setOpen] = useState(false);
   const gitMissing = useStore(gitInfoStore, (s) => s.info?.installed === false);
   const chips = seg.chips;
+  const gitFailed = chips.some(failedGitCommand);
+  useEffect(() => {
+    if (gitFailed && !gitInfoStore.getState().info) void refreshGitInfo();
+  }, [gitFailed]);
   const outside = chips.filter(isOutside);
   const steps = chips.filter((c) => !isOutside(c));
   const errors = steps.filter(

@@ -157,6 +157,17 @@ describe("ProcessBlock steps", () => {
   });
 });
 
+it("asks the host about git once a failed git command shows", async () => {
+  const gitInfo = vi.fn(async () => ({ installed: false }));
+  useAppStore.setState({ platform: { gitInfo } as never });
+  const bash = { id: "g", name: "bash", status: "err", detail: "git log", ves: { exit: 127 } };
+  render(<ProcessBlock m={reply()} seg={seg([bash])} first only />);
+  await vi.waitFor(() => expect(gitInfoStore.getState().info).toEqual({ installed: false }));
+  fireEvent.click(head() as Element);
+  expect(screen.getByRole("button", { name: "去安装" })).toBeTruthy();
+  expect(gitInfo).toHaveBeenCalledTimes(1);
+});
+
 describe("SiteIcon", () => {
   it.each([
     ["https://www.example.com/a", "E"],
