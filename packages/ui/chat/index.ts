@@ -523,6 +523,8 @@ export {
 } from "./registry/use-chat-registry";
 export {
   ApprovalCard,
+  BotQueuedCards,
+  type BotQueuedItem,
   baseName,
   ChatMarkdown,
   type ChipGroup,
@@ -554,10 +556,13 @@ export {
   type PaceState,
   PLAN_STATE_LABELS,
   PlanCard,
+  ProcessBlock,
+  type ProcessSegment,
   paceReveal,
   parseUnifiedDiff,
   progressLabel,
   QuestionCard,
+  QueuedMessagesCard,
   RUN_STATE_LABELS,
   replyLinks,
   runTimingLines,

@@ -8,6 +8,7 @@ import {
   applyAgentEvent,
   type ChatMessage,
   connectAgentBridge,
+  ProcessBlock,
   patchSession,
   QuestionCard,
   useChatSessions,
@@ -59,6 +60,14 @@ function Cards({ messages }: { messages: ChatMessage[] }) {
         m.role === "assistant" ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: messages keep their place in this scene
           <div key={i} className="scene-reply">
+            {m.tools.length > 0 && (
+              <ProcessBlock
+                m={m}
+                seg={{ type: "proc", chips: m.tools, key: `p${m.tools[0].id}` }}
+                first
+                only
+              />
+            )}
             {m.text && <p className="reply-text">{m.text}</p>}
             {m.asks?.map((a) => (
               <QuestionCard key={a.id} chatKey={KEY} ask={a} />

@@ -18,6 +18,9 @@ test("an approval card from the host's turn: allowing it lets the turn go on", a
   await expect(card).toContainText("已允许");
   await expect(page.locator(".reply-text").last()).toHaveText("笔记写好了。");
   await expect(page.locator("#running")).toHaveText("idle");
+  // the finished step folds into the reply's process block
+  await page.locator(".proc-head").click();
+  await expect(page.locator(".proc-body .tool-chip")).toBeVisible();
   expect(errors).toEqual([]);
 });
 
