@@ -369,7 +369,8 @@ function ProcessBlockView({
   ).length;
   const running = [...chips].reverse().find(runs);
   const firstTs = num(chips[0]?.ts);
-  const start = !first && firstTs !== undefined ? firstTs : (field(m, "started") ?? 0);
+  // a reply that never recorded its start times from its first step, else shows no duration
+  const start = (!first ? firstTs : undefined) ?? field(m, "started") ?? firstTs;
   const thinking =
     m.role === "assistant" && seg.think && typeof m.think === "string" && m.think ? m.think : "";
 
@@ -380,12 +381,12 @@ function ProcessBlockView({
     else if (steps.length) label = summarizeChips(steps);
     else label = translate("思考中");
   } else if (chips.length) {
-    const end = endOf(m, chips, start, first);
-    const seconds = end !== undefined ? (end - start) / 1000 : 0;
+    const end = start === undefined ? undefined : endOf(m, chips, start, first);
+    const seconds = end !== undefined && start !== undefined ? (end - start) / 1000 : 0;
     label = only && seconds >= 1 ? translate("用时 {t}", { t: secondsText(seconds) }) : summarizeChips(chips);
   } else {
     const textAt = field(m, "textAt");
-    const seconds = textAt !== undefined ? (textAt - start) / 1000 : 0;
+    const seconds = textAt !== undefined && start !== undefined ? (textAt - start) / 1000 : 0;
     label = seconds >= 1 ? translate("思考了 {t}", { t: secondsText(seconds) }) : translate("思考过程");
   }
 
@@ -448,7 +449,7 @@ function ProcessBlockView({
     <>
       <span className={live && !waiting ? "proc-label shimmer" : "proc-label"}>{label}</span>
       {badge}
-      {live && !waiting && <ElapsedClock since={start} />}
+      {live && !waiting && start !== undefined && <ElapsedClock since={start} />}
       {canOpen && (
         <span className="tx-caret">
           <CaretIcon />

@@ -69,6 +69,16 @@ describe("ProcessBlock header", () => {
     expect(document.querySelector(".proc-label")?.textContent).toBe(label);
   });
 
+  it("shows no duration for a reply that never recorded its start", () => {
+    const m = { role: "assistant", text: "好", tools: [] } as ChatMessage;
+    const chips = [read("a", { ts: T0, t: { tool: 5000 } })];
+    render(<ProcessBlock m={m} seg={seg(chips)} first only />);
+    expect(document.querySelector(".proc-label")?.textContent).toBe("用时 5 秒");
+    cleanup();
+    render(<ProcessBlock m={m} seg={seg([read("b")])} first only />);
+    expect(document.querySelector(".proc-label")?.textContent).toBe("已读取 b.ts");
+  });
+
   it("opens thinking without chips as text", () => {
     render(
       <ProcessBlock m={reply({ think: "先想一想", textAt: T0 + 4000 })} seg={seg([], true)} first only />,
