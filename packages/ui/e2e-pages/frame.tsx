@@ -18,6 +18,7 @@ import {
   useOutsideTapClose,
 } from "../shell";
 import { makeFakeHost } from "../testing/fake-host";
+import { ChatCardsScene } from "./chat-cards-scene";
 import { ChatHistoryScene } from "./chat-history-scene";
 import { KernelCellScene } from "./kernel-cell-scene";
 import { MarkdownReplyScene } from "./markdown-reply-scene";
@@ -189,6 +190,7 @@ const SCENES: Record<string, ComponentType> = {
   "wide-menu": WideMenu,
   layers: Layers,
   root: Root,
+  "chat-cards": ChatCardsScene,
   "chat-history": ChatHistoryScene,
   "kernel-cell": KernelCellScene,
   "reader-frame": ReaderFrameScene,

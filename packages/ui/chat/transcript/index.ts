@@ -1,7 +1,10 @@
 // The chat transcript's door: the pieces the transcript, the cards and the registry share.
 // Loading it brings the style sheet of the tool views.
 import "./transcript.css";
+import "./cards.css";
 
+export { ApprovalCard, denyWithReason } from "./ApprovalCard";
+export { ChatMarkdown } from "./ChatMarkdown";
 export { CommandOutput } from "./CommandOutput";
 export {
   baseName,
@@ -24,8 +27,23 @@ export {
 } from "./chip-labels";
 export { DiffFileView } from "./DiffFileView";
 export { ExpandableToolChip, hasToolOutput } from "./ExpandableToolChip";
+export { PLAN_STATE_LABELS, PlanCard } from "./PlanCard";
+export {
+  type ChipOpeners,
+  ElapsedClock,
+  failedGitCommand,
+  ProcessBlock,
+  type ProcessSegment,
+  SiteIcon,
+  SiteRow,
+  ToolChip,
+  ToolGroup,
+} from "./ProcessBlock";
 export { type PaceState, paceReveal } from "./pace-reveal";
+export { QuestionCard } from "./QuestionCard";
+export { BotQueuedCards, type BotQueuedItem, QueuedMessagesCard } from "./QueuedMessagesCard";
 export { type FoundLink, replyLinks, searchResultLinks } from "./reply-links";
+export { scrollIntoContainer } from "./scroll-into-container";
 export {
   freezeStreamBlocks,
   type MarkdownSplit,

@@ -1,14 +1,16 @@
 // The record of one sign-in's requests to the sign-in host: short entries of when, which endpoint, the
 // HTTP status and the error word. Addresses, query strings, codes and tokens never enter it.
 
-import { translate } from "../../shell";
+import { bilingual, translate } from "../../shell";
 
-const ERROR_WORDS: Record<string, string> = {
-  authorization_pending: "等确认",
-  slow_down: "太快",
-  invalid_grant: "码无效",
-  expired_token: "过期",
-  access_denied: "拒绝",
+// [Chinese, English] pairs, not dictionary entries: the English joins the status with a space, and
+// words such as "拒绝" mean something else on the app's buttons
+const ERROR_WORDS: Record<string, [string, string]> = {
+  authorization_pending: ["等确认", " waiting"],
+  slow_down: ["太快", " too fast"],
+  invalid_grant: ["码无效", " bad code"],
+  expired_token: ["过期", " expired"],
+  access_denied: ["拒绝", " denied"],
 };
 
 /** How long token answers about an unknown device code count as still pending. */
@@ -61,7 +63,7 @@ export function trailFetch(
     if (host !== signInHost) return res;
     const { error, description } = await errorCodeOf(res);
     const kind = url.includes("device/code") ? translate("取码") : translate("查");
-    const word = error ? (ERROR_WORDS[error] ? translate(ERROR_WORDS[error]) : error) : "";
+    const word = error ? (Object.hasOwn(ERROR_WORDS, error) ? bilingual(...ERROR_WORDS[error]) : error) : "";
     trail.push(`${trailSeconds(start, now())}s ${kind}${res.status}${word}`);
     if (!url.includes("/token")) return res;
     if (error === "invalid_grant" && /unknown device code/i.test(description ?? "")) {
