@@ -44,6 +44,7 @@ export { QuestionCard } from "./QuestionCard";
 export { BotQueuedCards, type BotQueuedItem, QueuedMessagesCard } from "./QueuedMessagesCard";
 export { type FoundLink, replyLinks, searchResultLinks } from "./reply-links";
 export { scrollIntoContainer } from "./scroll-into-container";
+export { segmentMessage, type TextSegment, type TranscriptSegment } from "./segments";
 export {
   freezeStreamBlocks,
   type MarkdownSplit,
