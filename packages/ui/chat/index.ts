@@ -315,6 +315,14 @@ export {
   pickAskOption,
   typeAskOther,
 } from "./core/questions";
+export {
+  builtinQuickActions,
+  copyAsOwnSkill,
+  filterQuickActions,
+  type QuickAction,
+  startsWithBuiltinPrompt,
+  withBuiltinActions,
+} from "./core/quick-actions";
 export { quoteToAssistant } from "./core/quote";
 export {
   linkReducerFeatures,
@@ -571,11 +579,14 @@ export {
   scrollIntoContainer,
   searchResultLinks,
   secondsText,
+  segmentMessage,
   splitMarkdownBlocks,
   summarizeChips,
+  type TextSegment,
   ThinkingBlock,
   TOOL_CHIP_KINDS,
   type ToolTiming,
+  type TranscriptSegment,
   toolTimingLines,
   WorkflowRunCard,
 } from "./transcript";
