@@ -271,4 +271,10 @@ export const CHAT_EN: Record<string, string> = {
   "整理关系": "Organise relations",
   "读懂这张节点，连上概念 / 人物之间的关系，标阶段、建关系卡片，整批一步完成": "Read this map, connect the relations between concepts / people, mark stages and create relation cards, all in one batch",
   "{name}（我的）": "{name} (mine)",
+  "每 {n} 秒": "Every {n} s",
+  "刚开始": "Just started",
+  "{n} 小时": "{n} h",
+  "探索": "Explore",
+  "规划": "Plan",
+  "{n} 个后台任务": "{n} background tasks",
 };

@@ -53,6 +53,15 @@ export {
 } from "./stream-blocks";
 export { closeOpenBlocks, closeOpenInline, cutOpenMath } from "./stream-repair";
 export { ThinkingBlock } from "./ThinkingBlock";
+export {
+  backgroundLabel,
+  clockText,
+  intervalText,
+  type SubAgentUsage,
+  sinceText,
+  subAgentKindTag,
+  subAgentUsageText,
+} from "./timer-texts";
 export { runTimingLines, secondsText, type ToolTiming, toolTimingLines } from "./timing-lines";
 export { type DiffFile, type DiffHunk, type DiffLine, parseUnifiedDiff } from "./unified-diff";
 export { RUN_STATE_LABELS, runTokensText, STEP_STATUS_LABELS, WorkflowRunCard } from "./WorkflowRunCard";
