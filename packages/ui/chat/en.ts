@@ -277,4 +277,10 @@ export const CHAT_EN: Record<string, string> = {
   "探索": "Explore",
   "规划": "Plan",
   "{n} 个后台任务": "{n} background tasks",
+  "在原文里看这一处": "See this place in the source",
+  "AI 提议的改动 · {length} 项": "Changes the AI proposed · {length}",
+  "全不选": "Select none",
+  "全选": "Select all",
+  "全部放弃": "Discard all",
+  "应用选中的 {selected} 项": "Apply {selected} selected",
 };

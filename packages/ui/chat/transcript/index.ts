@@ -39,6 +39,7 @@ export {
   ToolChip,
   ToolGroup,
 } from "./ProcessBlock";
+export { type ChangePlace, PlaceButton, ProposedChangesCard } from "./ProposedChangesCard";
 export { type PaceState, paceReveal } from "./pace-reveal";
 export { QuestionCard } from "./QuestionCard";
 export { BotQueuedCards, type BotQueuedItem, QueuedMessagesCard } from "./QueuedMessagesCard";
