@@ -283,4 +283,6 @@ export const CHAT_EN: Record<string, string> = {
   "全选": "Select all",
   "全部放弃": "Discard all",
   "应用选中的 {selected} 项": "Apply {selected} selected",
+  "后台屏": "Background screen",
+  "排队中": "Queued",
 };

@@ -561,6 +561,7 @@ export {
   type MarkdownSplit,
   NOTE_TOOL_LABELS,
   type PaceState,
+  PhoneLiveView,
   PLAN_STATE_LABELS,
   PlaceButton,
   PlanCard,

@@ -83,6 +83,7 @@ export {
   systemLanguage,
   translate,
 } from "./i18n/translate";
+export { readUiKey, writeUiKey } from "./i18n/ui-storage";
 export {
   downloadImage,
   imageActions,
