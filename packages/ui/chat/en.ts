@@ -285,4 +285,6 @@ export const CHAT_EN: Record<string, string> = {
   "应用选中的 {selected} 项": "Apply {selected} selected",
   "后台屏": "Background screen",
   "排队中": "Queued",
+  "后台": "Background",
+  "看过程": "See steps",
 };

@@ -579,6 +579,8 @@ export {
   runTokensText,
   STEP_STATUS_LABELS,
   type StreamBlockState,
+  SubAgentBody,
+  SubAgentCard,
   scrollIntoContainer,
   searchResultLinks,
   secondsText,

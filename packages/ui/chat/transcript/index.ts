@@ -45,6 +45,7 @@ export { type PaceState, paceReveal } from "./pace-reveal";
 export { QuestionCard } from "./QuestionCard";
 export { BotQueuedCards, type BotQueuedItem, QueuedMessagesCard } from "./QueuedMessagesCard";
 export { type FoundLink, replyLinks, searchResultLinks } from "./reply-links";
+export { SubAgentBody, SubAgentCard, type SubAgentState } from "./SubAgentCard";
 export { scrollIntoContainer } from "./scroll-into-container";
 export { segmentMessage, type TextSegment, type TranscriptSegment } from "./segments";
 export {
