@@ -559,6 +559,7 @@ export {
   hasToolOutput,
   isMcpCall,
   type MarkdownSplit,
+  MessageRow,
   NOTE_TOOL_LABELS,
   type PaceState,
   PhoneLiveView,

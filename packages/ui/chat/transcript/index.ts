@@ -27,6 +27,7 @@ export {
 } from "./chip-labels";
 export { DiffFileView } from "./DiffFileView";
 export { ExpandableToolChip, hasToolOutput } from "./ExpandableToolChip";
+export { MessageRow, type MessageRowProps } from "./MessageRow";
 export { clampLivePos, type LivePos, PhoneLiveView, storedLivePos } from "./PhoneLiveView";
 export { PLAN_STATE_LABELS, PlanCard } from "./PlanCard";
 export {
