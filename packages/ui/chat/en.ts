@@ -297,4 +297,5 @@ export const CHAT_EN: Record<string, string> = {
   "重连中": "Reconnecting",
   "复制到这条回复为止的对话，在新的对话里接着聊（原对话不变）": "Copy the chat up to this reply and continue in a new chat (the original stays)",
   "从这里分支": "Branch from here",
+  "停止后台任务": "Stop background tasks",
 };

@@ -531,6 +531,7 @@ export {
 } from "./registry/use-chat-registry";
 export {
   ApprovalCard,
+  BackgroundBar,
   BotQueuedCards,
   type BotQueuedItem,
   baseName,

@@ -4,6 +4,7 @@ import "./transcript.css";
 import "./cards.css";
 
 export { ApprovalCard, denyWithReason } from "./ApprovalCard";
+export { BackgroundBar } from "./BackgroundBar";
 export { ChatMarkdown } from "./ChatMarkdown";
 export { CommandOutput } from "./CommandOutput";
 export {
