@@ -1,10 +1,10 @@
 // The list of library edits the assistant proposed in its last turn, to pick from and apply at once.
 import type { MouseEvent } from "react";
-import { MarkdownCard } from "../../markdown";
 import { placeOfAnchor, translate, useAppStore } from "../../shell";
 import { applyChangeSet, discardChanges, selectAllChanges, toggleChange } from "../changes/change-set";
 import type { ChangeOp } from "../core/chat-records";
 import { useChatSessions } from "../core/session-store";
+import { MarkdownView } from "./MarkdownView";
 
 const KIND_SIGNS: Record<string, string> = { add: "＋", edit: "✎", move: "↳", delete: "－" };
 
@@ -62,7 +62,7 @@ export function ProposedChangesCard({ chat }: { chat: string }) {
           <div key={i} className={op.selected ? "chg-row" : "chg-row off"}>
             <input type="checkbox" checked={op.selected} onChange={() => toggleChange(chat, i)} />
             <span className="chg-sign">{KIND_SIGNS[op.entry.kind] ?? ""}</span>
-            <MarkdownCard text={op.entry.text} className="chg-text" />
+            <MarkdownView text={op.entry.text} className="chg-text" chat />
             {place ? <PlaceButton place={place} /> : null}
           </div>
         );
