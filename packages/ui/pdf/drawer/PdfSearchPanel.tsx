@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { PdfDocumentLike } from "../../library";
 import { DrawerSearchField, isFocusedPane, useReaderPane, wrapHit } from "../../reader";
-import { LineIcon, translate } from "../../shell";
+import { translate } from "../../shell";
 import { type SearchHit, type SearchPlace, searchPdfText } from "../search/search-text";
 
 /** Typing waits this long before it searches. */
