@@ -1,8 +1,15 @@
 // The live editor's drawing: Markdown is shown as rendered text, its marks and sources hidden, except
-// around a selection while the editor has the focus. Rebuilt from scratch on every change, in fixed
-// steps, each claiming the spans it handles so that later steps leave them alone.
+// around a selection while the editor has the focus. Built in fixed steps, each claiming the spans it
+// handles so that later steps leave them alone. A keystroke redraws only the top-level blocks it and the
+// selection touch; edits that can reach across blocks (math, code fences, front matter) redraw it all.
 import { syntaxTree } from "@codemirror/language";
-import { type EditorState, type Extension, type Range, StateField } from "@codemirror/state";
+import {
+  type EditorState,
+  type Extension,
+  type Range,
+  StateField,
+  type Transaction,
+} from "@codemirror/state";
 import { Decoration, type DecorationSet, EditorView, type WidgetType } from "@codemirror/view";
 import type { SyntaxNodeRef } from "@lezer/common";
 import { translate } from "../../../shell";
@@ -115,9 +122,11 @@ function frontMatter(b: LiveBuilder, text: string): void {
   if (!b.revealed(0, end)) b.widget(0, end, new PropertiesWidget(m[0]), true);
 }
 
-function tables(b: LiveBuilder): void {
+function tables(b: LiveBuilder, region: Region): void {
   const doc = b.state.doc;
   syntaxTree(b.state).iterate({
+    from: region.from,
+    to: region.to,
     enter: (node) => {
       if (node.name !== "Table") return;
       const from = doc.lineAt(node.from).from;
@@ -132,19 +141,19 @@ function tables(b: LiveBuilder): void {
 /** Runs a pattern over the text and hands each free match that does not start in code to `take`. */
 function eachFree(
   b: LiveBuilder,
-  text: string,
+  text: Slice,
   pattern: RegExp,
   take: (m: RegExpExecArray, from: number, to: number) => void,
 ) {
   pattern.lastIndex = 0;
-  for (let m = pattern.exec(text); m; m = pattern.exec(text)) {
-    const from = m.index;
+  for (let m = pattern.exec(text.text); m; m = pattern.exec(text.text)) {
+    const from = text.at + m.index;
     const to = from + m[0].length;
     if (b.free(from, to) && !b.inCode(from)) take(m, from, to);
   }
 }
 
-function patternSteps(b: LiveBuilder, text: string): void {
+function patternSteps(b: LiveBuilder, text: Slice): void {
   eachFree(b, text, DISPLAY_MATH, (m, from, to) => {
     b.claim(from, to);
     if (!b.revealed(from, to)) b.widget(from, to, new MathWidget(m[1].trim(), true));
@@ -267,9 +276,11 @@ const MARK_PARENTS: Record<string, boolean> = {
   QuoteMark: true,
 };
 
-function treeWalk(b: LiveBuilder): void {
+function treeWalk(b: LiveBuilder, region: Region): void {
   const state = b.state;
   syntaxTree(state).iterate({
+    from: region.from,
+    to: region.to,
     enter: (node) => {
       if (node.name === "Document") return;
       if (b.insideClaimed(node.from, node.to)) return false;
@@ -321,11 +332,11 @@ function treeWalk(b: LiveBuilder): void {
   });
 }
 
-function patternMarks(b: LiveBuilder, text: string): void {
+function patternMarks(b: LiveBuilder, text: Slice): void {
   for (const [pattern, open, close, cls] of PATTERN_MARKS) {
     pattern.lastIndex = 0;
-    for (let m = pattern.exec(text); m; m = pattern.exec(text)) {
-      const from = m.index;
+    for (let m = pattern.exec(text.text); m; m = pattern.exec(text.text)) {
+      const from = text.at + m.index;
       const to = from + m[0].length;
       if (b.hiddenMarks.has(from) || !b.free(from, to) || b.inCode(from)) continue;
       b.claim(from, to);
@@ -338,27 +349,187 @@ function patternMarks(b: LiveBuilder, text: string): void {
   }
 }
 
+interface Region {
+  from: number;
+  to: number;
+}
+/** Text of a region with the position it starts at. */
+interface Slice {
+  text: string;
+  at: number;
+}
+
+function buildRegion(
+  state: EditorState,
+  focused: boolean,
+  set: string | undefined,
+  region: Region,
+): Range<Decoration>[] {
+  const b = new LiveBuilder(state, focused, set);
+  const text = { text: state.doc.sliceString(region.from, region.to), at: region.from };
+  if (region.from === 0) frontMatter(b, text.text);
+  tables(b, region);
+  patternSteps(b, text);
+  treeWalk(b, region);
+  patternMarks(b, text);
+  return b.decos;
+}
+
 /** The live decorations of a state: what is hidden, drawn as a widget or styled. */
 export function buildLiveDecorations(state: EditorState, focused: boolean, set?: string): DecorationSet {
-  const b = new LiveBuilder(state, focused, set);
+  return Decoration.set(buildRegion(state, focused, set, { from: 0, to: state.doc.length }), true);
+}
+
+// Characters whose typing or removal can change how blocks far away are drawn: display math pairs "$$"
+// across the note, fences and front matter swallow what follows, a backslash escapes a dollar.
+const REACHING = /[$`~\\]/;
+
+/** Display-math spans and the front matter's end (−1 without one), kept to widen a redrawn region. */
+interface Reach {
+  maths: [number, number][];
+  fmEnd: number;
+}
+
+function reachOf(state: EditorState): Reach {
   const text = state.doc.toString();
-  frontMatter(b, text);
-  tables(b);
-  patternSteps(b, text);
-  treeWalk(b);
-  patternMarks(b, text);
-  return Decoration.set(b.decos, true);
+  const maths: [number, number][] = [];
+  DISPLAY_MATH.lastIndex = 0;
+  for (let m = DISPLAY_MATH.exec(text); m; m = DISPLAY_MATH.exec(text))
+    maths.push([m.index, m.index + m[0].length]);
+  const fm = FRONT_MATTER.exec(text);
+  return { maths, fmEnd: fm ? fm[0].length : -1 };
+}
+
+interface LiveValue {
+  focused: boolean;
+  decos: DecorationSet;
+  reach: Reach;
+  /** Up to here the drawing used a parsed tree; past it the parser had not arrived yet. */
+  drawnTo: number;
+}
+
+function fullValue(state: EditorState, focused: boolean, set: string | undefined): LiveValue {
+  const decos = buildLiveDecorations(state, focused, set);
+  return { focused, decos, reach: reachOf(state), drawnTo: syntaxTree(state).length };
+}
+
+/** The decorations with the regions drawn again. */
+function redraw(
+  state: EditorState,
+  decos: DecorationSet,
+  regions: Region[],
+  focused: boolean,
+  set: string | undefined,
+): DecorationSet {
+  regions.sort((x, y) => x.from - y.from);
+  const merged: Region[] = [];
+  for (const r of regions) {
+    const last = merged.at(-1);
+    if (last && r.from <= last.to + 1) last.to = Math.max(last.to, r.to);
+    else merged.push({ ...r });
+  }
+  let next = decos;
+  for (const r of merged)
+    next = next.update({
+      filterFrom: r.from,
+      filterTo: r.to,
+      filter: (a, b) => a < r.from || b > r.to,
+      add: buildRegion(state, focused, set, r),
+      sort: true,
+    });
+  return next;
+}
+
+/** After the parser got further: the part drawn without a tree is drawn again. */
+function parsedFurther(state: EditorState, value: LiveValue, set: string | undefined): LiveValue {
+  const parsed = syntaxTree(state).length;
+  if (parsed <= value.drawnTo) return value;
+  const region = widen(state, value.decos, value.reach, Math.max(0, value.drawnTo - 1), parsed);
+  return { ...value, decos: redraw(state, value.decos, [region], value.focused, set), drawnTo: parsed };
+}
+
+/** The lines from `from` to `to` widened to whole top-level blocks, math spans and drawn decorations. */
+function widen(state: EditorState, decos: DecorationSet, reach: Reach, from: number, to: number): Region {
+  const doc = state.doc;
+  const tree = syntaxTree(state);
+  let r = { from: doc.lineAt(from).from, to: doc.lineAt(to).to };
+  for (let changed = true; changed; ) {
+    changed = false;
+    const grow = (a: number, b: number) => {
+      if (b < r.from || a > r.to) return;
+      const f = doc.lineAt(Math.min(a, r.from)).from;
+      const t = doc.lineAt(Math.max(b, r.to)).to;
+      if (f < r.from || t > r.to) {
+        r = { from: f, to: t };
+        changed = true;
+      }
+    };
+    for (let node = tree.topNode.firstChild; node; node = node.nextSibling) {
+      if (node.from > r.to) break;
+      grow(node.from, node.to);
+    }
+    for (const [a, b] of reach.maths) grow(a, b);
+    if (reach.fmEnd >= 0) grow(0, reach.fmEnd);
+    decos.between(r.from, r.to, (a, b) => grow(a, b));
+  }
+  return r;
+}
+
+function selectionSpan(sel: EditorState["selection"]): [number, number] {
+  return [Math.min(...sel.ranges.map((x) => x.from)), Math.max(...sel.ranges.map((x) => x.to))];
+}
+
+/** The value after a transaction that changed the text or the selection, redrawing only what it reaches. */
+function updateValue(
+  tr: Transaction,
+  value: LiveValue,
+  focused: boolean,
+  set: string | undefined,
+): LiveValue {
+  const { state, startState } = tr;
+  if (focused !== value.focused) return fullValue(state, focused, set);
+  let reaching = false;
+  let lo = Number.POSITIVE_INFINITY;
+  let hi = -1;
+  tr.changes.iterChanges((fromA, toA, fromB, toB, inserted) => {
+    if (REACHING.test(inserted.toString()) || REACHING.test(startState.doc.sliceString(fromA, toA)))
+      reaching = true;
+    lo = Math.min(lo, fromB);
+    hi = Math.max(hi, toB);
+  });
+  const fmEnd = value.reach.fmEnd < 0 ? -1 : tr.changes.mapPos(value.reach.fmEnd, 1);
+  if (reaching || (hi >= 0 && lo <= Math.max(fmEnd, startState.doc.line(1).length) + 1))
+    return fullValue(state, focused, set);
+  const reach: Reach = {
+    maths: value.reach.maths.map(([a, b]) => [tr.changes.mapPos(a, 1), tr.changes.mapPos(b, -1)]),
+    fmEnd,
+  };
+  const decos = value.decos.map(tr.changes);
+  const spans: [number, number][] = [];
+  if (hi >= 0) spans.push([lo, hi]);
+  if (focused) {
+    const [a, b] = selectionSpan(startState.selection);
+    spans.push([tr.changes.mapPos(a, -1), tr.changes.mapPos(b, 1)], selectionSpan(state.selection));
+  }
+  const regions = spans.map(([a, b]) => widen(state, decos, reach, a, b));
+  const parsed = syntaxTree(state).length;
+  let drawnTo = tr.changes.mapPos(value.drawnTo, -1);
+  for (const r of regions) if (r.to > parsed) drawnTo = Math.min(drawnTo, Math.max(r.from, parsed));
+  return { focused, decos: redraw(state, decos, regions, focused, set), reach, drawnTo };
 }
 
 /** The editor extension drawing the live decorations; `set` is the collection of its images. */
 export function liveMarkdownField(set?: string): Extension {
-  const field = StateField.define<{ focused: boolean; decos: DecorationSet }>({
-    create: (state) => ({ focused: false, decos: buildLiveDecorations(state, false, set) }),
+  const field = StateField.define<LiveValue>({
+    create: (state) => fullValue(state, false, set),
     update(value, tr) {
       const focus = focusSetBy(tr.effects);
-      if (!tr.docChanged && !tr.selection && focus === undefined) return value;
       const focused = focus ?? value.focused;
-      return { focused, decos: buildLiveDecorations(tr.state, focused, set) };
+      if (!tr.docChanged && !tr.selection && focus === undefined)
+        return syntaxTree(tr.state) === syntaxTree(tr.startState)
+          ? value
+          : parsedFurther(tr.state, value, set);
+      return updateValue(tr, value, focused, set);
     },
     provide: (f) => EditorView.decorations.from(f, (v) => v.decos),
   });

@@ -1,0 +1,203 @@
+import { ensureSyntaxTree, syntaxTree } from "@codemirror/language";
+import {
+  EditorSelection,
+  EditorState,
+  RangeSet,
+  type Transaction,
+  type TransactionSpec,
+} from "@codemirror/state";
+import { type DecorationSet, EditorView } from "@codemirror/view";
+import { describe, expect, it } from "vitest";
+import { setFocused } from "../focus-flag";
+import { buildLiveDecorations, liveMarkdownField } from "./live-decorations";
+import { liveMarkdownLanguage } from "./live-language";
+
+const NOTE = [
+  "---",
+  "title: 笔记",
+  "---",
+  "# 力学",
+  "",
+  "一段 **重点** 和 *强调*，还有 `code` 与 [链接](https://example.com) 和 [[卡片|别名]]。",
+  "第二行 $E=mc^2$ 公式，~~删掉~~ ==高亮== <u>下划线</u>。",
+  "",
+  "> [!note]- 折起来的提示",
+  "> 里面的字",
+  "",
+  "| a | b |",
+  "| - | - |",
+  "| 1 | 2 |",
+  "",
+  "- 项目一",
+  "- [x] 做完的事",
+  "1. 第一",
+  "",
+  "```js",
+  "let x = 1;",
+  "```",
+  "",
+  "$$",
+  "\\int_0^1 x\\,dx",
+  "$$",
+  "",
+  "---",
+  "最后一段 ![图](a.png)",
+].join("\n");
+
+function drawnNow(state: EditorState): DecorationSet {
+  const sets = state.facet(EditorView.decorations).filter((d): d is DecorationSet => typeof d !== "function");
+  expect(sets).toHaveLength(1);
+  return sets[0];
+}
+
+/** The incremental drawing must be the drawing made from scratch. */
+function expectSameAsFull(state: EditorState, focused: boolean, step: string) {
+  const full = buildLiveDecorations(state, focused);
+  const now = drawnNow(state);
+  const same = RangeSet.eq([full], [now]);
+  if (!same) {
+    const list = (s: DecorationSet) => {
+      const out: string[] = [];
+      s.between(0, state.doc.length, (a, b, v) => {
+        out.push(`${a}-${b} ${JSON.stringify({ ...v.spec, widget: v.spec.widget?.constructor.name })}`);
+      });
+      return out;
+    };
+    expect({ step, doc: state.doc.toString(), now: list(now) }).toEqual({
+      step,
+      doc: state.doc.toString(),
+      now: list(full),
+    });
+  }
+}
+
+function start(doc = NOTE, focused = true) {
+  let state = EditorState.create({
+    doc,
+    selection: EditorSelection.cursor(0),
+    extensions: [liveMarkdownLanguage(), liveMarkdownField()],
+  });
+  if (focused) state = state.update({ effects: setFocused.of(true) }).state;
+  return state;
+}
+
+const at = (state: EditorState, text: string, offset = 0) => {
+  const i = state.doc.toString().indexOf(text);
+  expect(i).toBeGreaterThanOrEqual(0);
+  return i + offset;
+};
+
+describe("live decorations redrawn in part", () => {
+  type Step = (s: EditorState) => TransactionSpec;
+  const insert =
+    (anchor: string, text: string, offset = 0): Step =>
+    (s) => {
+      const pos = at(s, anchor, offset);
+      return { changes: { from: pos, insert: text }, selection: { anchor: pos + text.length } };
+    };
+  const remove =
+    (anchor: string, length: number): Step =>
+    (s) => {
+      const pos = at(s, anchor);
+      return { changes: { from: pos, to: pos + length }, selection: { anchor: pos } };
+    };
+  const caret =
+    (anchor: string, offset = 0): Step =>
+    (s) => ({ selection: { anchor: at(s, anchor, offset) } });
+
+  it.each<[string, Step[]]>([
+    ["typing in a paragraph with marks", [insert("和 *强调*", "字字"), insert("第二行", "再", 1)]],
+    ["the caret moving in and out of marks", [caret("重点", 1), caret("删掉", 1), caret("最后一段")]],
+    ["typing in a table cell", [insert("| 1 |", "0", 3), caret("# 力学")]],
+    ["typing in a folded callout, then leaving it", [insert("里面的字", "多"), caret("# 力学", 2)]],
+    ["typing in fenced code", [insert("let x", "yz", 5)]],
+    ["a blank line removed: the paragraph joins the callout", [remove("\n\n| a |", 1), caret("最后一段")]],
+    ["a setext underline made under a line", [insert("最后一段", "\n===", 4), insert("===", "=")]],
+    ["Enter splitting a paragraph, Backspace joining it", [insert("还有", "\n"), remove("\n还有", 1)]],
+    ["typing into the list and its task", [insert("项目一", "二"), insert("做完的事", "！")]],
+    [
+      "a dollar typed starts math across lines",
+      [insert("第一", "$", 2), insert("第一$", " x", 3), remove("第一$", 3)],
+    ],
+    ["a fence opened in the middle", [insert("最后一段", "\n```\n", 0), caret("title")]],
+    ["typing in the front matter", [insert("title:", " 新", 6)]],
+  ])("%s", (_name, steps) => {
+    let state = start();
+    for (const [i, step] of steps.entries()) {
+      state = state.update(step(state)).state;
+      expectSameAsFull(state, true, `step ${i}`);
+    }
+  });
+
+  it("a seeded run of random edits and caret moves stays the same as drawing from scratch", () => {
+    let seed = 7;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const pieces = [
+      "a",
+      "中",
+      " ",
+      "\n",
+      "|",
+      ">",
+      "-",
+      "*",
+      "#",
+      "=",
+      "[",
+      "]",
+      "(",
+      ")",
+      "!",
+      "1.",
+      "**",
+      "\n\n",
+    ];
+    for (const focused of [true, false]) {
+      let state = start(NOTE, focused);
+      for (let i = 0; i < 400; i++) {
+        const len = state.doc.length;
+        const pos = rand(len + 1);
+        const kind = rand(10);
+        let spec: TransactionSpec;
+        if (kind < 5) {
+          const text = pieces[rand(pieces.length)];
+          spec = { changes: { from: pos, insert: text }, selection: { anchor: pos + text.length } };
+        } else if (kind < 8 && len > 0) {
+          const to = Math.min(len, pos + 1 + rand(3));
+          spec = { changes: { from: pos, to }, selection: { anchor: pos } };
+        } else spec = { selection: { anchor: pos } };
+        state = state.update(spec).state;
+        expectSameAsFull(state, focused, `edit ${i}`);
+      }
+    }
+  });
+
+  it("leaving the editor and coming back draws the same as from scratch", () => {
+    let state = start();
+    state = state.update({ selection: { anchor: at(state, "重点", 1) } }).state;
+    const steps: [string, (s: EditorState) => Transaction][] = [
+      ["blur", (s) => s.update({ effects: setFocused.of(false) })],
+      ["type while blurred", (s) => s.update({ changes: { from: at(s, "第二行"), insert: "x" } })],
+      ["focus", (s) => s.update({ effects: setFocused.of(true) })],
+    ];
+    for (const [name, step] of steps) {
+      const tr = step(state);
+      state = tr.state;
+      const focused = name !== "blur" && name !== "type while blurred";
+      expectSameAsFull(state, focused, name);
+    }
+  });
+
+  it("text the parser reaches later is drawn once it arrives", () => {
+    const long = `${"一段普通的字，没有标记。\n\n".repeat(3000)}## 末尾的标题 **粗**`;
+    let state = start(long, false);
+    expect(syntaxTree(state).length).toBeLessThan(state.doc.length);
+    ensureSyntaxTree(state, state.doc.length, 5000);
+    state = state.update({}).state;
+    expect(syntaxTree(state).length).toBe(state.doc.length);
+    expectSameAsFull(state, false, "parsed to the end");
+  });
+});
