@@ -1,6 +1,5 @@
 // Gives the chat transcript the Markdown services it streams replies and labels links with.
 import { linkMarkdownServices } from "../chat";
-import { tagCjkInHtml } from "./card/cjk-language";
 import { indentListMath } from "./list-math";
 import { mathMaskPattern } from "./math";
 import { lexMarkdownBlocks, renderMarkdown } from "./render-markdown";
@@ -8,7 +7,7 @@ import { sanitizeRenderedHtml } from "./sanitize-rendered";
 import { shortUrlLabel, urlHost } from "./web-address";
 
 const renderHtml = (text: string, chat: boolean) =>
-  sanitizeRenderedHtml(tagCjkInHtml(renderMarkdown(text, { chat })));
+  sanitizeRenderedHtml(renderMarkdown(text, { chat }), { tagCjk: true });
 
 linkMarkdownServices({
   lexMarkdownBlocks,

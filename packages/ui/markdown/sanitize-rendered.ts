@@ -1,6 +1,7 @@
 // The last fence before rendered Markdown enters the app's own page: replies and cards carry web pages
 // and file contents, so whatever the renderer's rules miss is cleaned here by an allow-list.
 import DOMPurify from "dompurify";
+import { hasCjk, tagCjkInHtml, tagCjkLanguage } from "./card/cjk-language";
 
 // The renderer's own marks that the views read back.
 const KEPT_ATTRIBUTES = ["data-src", "data-path", "data-video", "data-wid", "data-lang", "aria-hidden"];
@@ -33,6 +34,15 @@ function purifier(): ReturnType<typeof DOMPurify> | null {
   if (typeof window === "undefined") return null;
   if (!instance) {
     instance = DOMPurify(window);
+    // Set once: a streaming reply cleans a block on every update, and reading the options each time
+    // costs more than cleaning a paragraph. The HTML is cleaned where it was parsed (see below).
+    instance.setConfig({
+      ADD_TAGS: MATH_SOURCE_TAGS,
+      ADD_ATTR: KEPT_ATTRIBUTES,
+      FORBID_TAGS: FORBIDDEN_TAGS,
+      FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
+      IN_PLACE: true,
+    });
     instance.addHook("uponSanitizeAttribute", (_node, data) => {
       const name = data.attrName.toLowerCase();
       if (name.startsWith("on")) data.keepAttr = false;
@@ -42,18 +52,28 @@ function purifier(): ReturnType<typeof DOMPurify> | null {
   return instance;
 }
 
+// One document without a window to parse into: nothing parsed there loads or runs.
+let inert: Document | null = null;
+
 /**
  * Rendered Markdown HTML with every script, handler, frame and unsafe address removed; math, drawings,
- * the renderer's classes and its `data-` marks stay. Without a document to parse in, the HTML is
- * returned unchanged: the renderer escapes raw HTML itself, so this is the second fence, not the only one.
+ * the renderer's classes and its `data-` marks stay; with `tagCjk`, CJK text also gets its language tags
+ * (in the same pass, so the HTML is parsed once). Without a document to parse in, the HTML is returned
+ * unchanged: the renderer escapes raw HTML itself, so this is the second fence, not the only one.
  */
-export function sanitizeRenderedHtml(html: string): string {
+export function sanitizeRenderedHtml(html: string, options: { tagCjk?: boolean } = {}): string {
   const purify = purifier();
-  if (!purify?.isSupported) return html;
-  return purify.sanitize(html, {
-    ADD_TAGS: MATH_SOURCE_TAGS,
-    ADD_ATTR: KEPT_ATTRIBUTES,
-    FORBID_TAGS: FORBIDDEN_TAGS,
-    FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
-  });
+  if (!purify?.isSupported) return options.tagCjk ? tagCjkInHtml(html) : html;
+  inert ??= document.implementation.createHTMLDocument("");
+  const box = inert.createElement("div");
+  box.innerHTML = html;
+  try {
+    purify.sanitize(box);
+  } catch {
+    // A DOM the cleaner cannot walk in place (some test DOMs): clean the text instead, which is slower.
+    const clean = purify.sanitize(html) as unknown as string;
+    return options.tagCjk ? tagCjkInHtml(clean) : clean;
+  }
+  if (options.tagCjk && hasCjk(html)) tagCjkLanguage(box);
+  return box.innerHTML;
 }

@@ -1,7 +1,6 @@
 import { memo, useEffect, useMemo, useRef } from "react";
 import { sanitizeRenderedHtml } from "../sanitize-rendered";
 import { resolveAssetUrl } from "./asset-url";
-import { tagCjkInHtml } from "./cjk-language";
 import { watchCardFit } from "./fit-card";
 import { renderCardMarkdown } from "./render-card";
 
@@ -56,7 +55,7 @@ export const MarkdownCard = memo(function MarkdownCard({
   fitMin = 0.55,
 }: MarkdownCardProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const html = useMemo(() => sanitizeRenderedHtml(tagCjkInHtml(renderCardMarkdown(text))), [text]);
+  const html = useMemo(() => sanitizeRenderedHtml(renderCardMarkdown(text), { tagCjk: true }), [text]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: new HTML brings new pictures
   useEffect(() => {
     const card = ref.current;

@@ -512,9 +512,14 @@ function updateValue(
     spans.push([tr.changes.mapPos(a, -1), tr.changes.mapPos(b, 1)], selectionSpan(state.selection));
   }
   const regions = spans.map(([a, b]) => widen(state, decos, reach, a, b));
-  const parsed = syntaxTree(state).length;
   let drawnTo = tr.changes.mapPos(value.drawnTo, -1);
-  for (const r of regions) if (r.to > parsed) drawnTo = Math.min(drawnTo, Math.max(r.from, parsed));
+  const tree = syntaxTree(state);
+  if (tree.length < state.doc.length) {
+    // The parser stopped early: its last block may be cut short, so a region reaching it is drawn
+    // again, with what follows, once the parser gets further.
+    const lastFrom = tree.topNode.lastChild?.from ?? 0;
+    for (const r of regions) if (r.to >= lastFrom) drawnTo = Math.min(drawnTo, r.from);
+  }
   return { focused, decos: redraw(state, decos, regions, focused, set), reach, drawnTo };
 }
 

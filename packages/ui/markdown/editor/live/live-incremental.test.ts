@@ -71,6 +71,13 @@ function expectSameAsFull(state: EditorState, focused: boolean, step: string) {
   }
 }
 
+/** The state once the parser has reached the end, as it does soon after each edit in the editor. */
+function settled(state: EditorState): EditorState {
+  if (syntaxTree(state).length >= state.doc.length) return state;
+  ensureSyntaxTree(state, state.doc.length, 5000);
+  return state.update({}).state;
+}
+
 function start(doc = NOTE, focused = true) {
   let state = EditorState.create({
     doc,
@@ -124,7 +131,7 @@ describe("live decorations redrawn in part", () => {
   ])("%s", (_name, steps) => {
     let state = start();
     for (const [i, step] of steps.entries()) {
-      state = state.update(step(state)).state;
+      state = settled(state.update(step(state)).state);
       expectSameAsFull(state, true, `step ${i}`);
     }
   });
@@ -169,7 +176,7 @@ describe("live decorations redrawn in part", () => {
           const to = Math.min(len, pos + 1 + rand(3));
           spec = { changes: { from: pos, to }, selection: { anchor: pos } };
         } else spec = { selection: { anchor: pos } };
-        state = state.update(spec).state;
+        state = settled(state.update(spec).state);
         expectSameAsFull(state, focused, `edit ${i}`);
       }
     }
@@ -185,7 +192,7 @@ describe("live decorations redrawn in part", () => {
     ];
     for (const [name, step] of steps) {
       const tr = step(state);
-      state = tr.state;
+      state = settled(tr.state);
       const focused = name !== "blur" && name !== "type while blurred";
       expectSameAsFull(state, focused, name);
     }

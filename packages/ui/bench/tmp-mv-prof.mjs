@@ -1,0 +1,15 @@
+import { openBenchPage } from "./browser-page.mjs";
+const { page, close } = await openBenchPage("bench/markdown-view-page.html", "runMarkdownViewBench");
+await page.evaluate((s) => window.runMarkdownViewBench(s), 50000);
+const cdp = await page.context().newCDPSession(page);
+await cdp.send("Profiler.enable");
+await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+await cdp.send("Profiler.start");
+const r = await page.evaluate((s) => window.runMarkdownViewBench(s), 50000);
+const { profile } = await cdp.send("Profiler.stop");
+console.log(JSON.stringify(r));
+const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+const self = new Map();
+profile.samples.forEach((id, i) => { const n = byId.get(id); const k = `${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.split("/").slice(-1)[0].split("?")[0]}:${n.callFrame.lineNumber}`; self.set(k, (self.get(k) || 0) + (profile.timeDeltas[i] || 0)); });
+for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log((v / 1000).toFixed(1).padStart(8), k);
+await close();
