@@ -2,14 +2,21 @@
 // built from. Faults become error lines "path: message", at most 24 kept; checking always goes on.
 import { WIDGET_COLORS, WIDGET_FORMATS } from "../../ai";
 import { bilingual } from "../../shell";
-import { ExpressionError, freeVariables, parseExpression, splitTemplate, type TemplateMode } from "./expressions";
+import {
+  ExpressionError,
+  freeVariables,
+  parseExpression,
+  splitTemplate,
+  type TemplateMode,
+} from "./expressions";
 import { isPlainObject, isVariableName, type StateValueType } from "./spec-rules";
 
 const MAX_LINES = 24;
 const DEFAULT_TEXT_CHARS = 4_000;
 const FORMAT = new RegExp(`^(?:${WIDGET_FORMATS.join("|")}|money[02]:[A-Z]{3})$`);
 
-const shown = (value: unknown): string => (typeof value === "string" ? value : (JSON.stringify(value) ?? String(value)));
+const shown = (value: unknown): string =>
+  typeof value === "string" ? value : (JSON.stringify(value) ?? String(value));
 
 /** One validation's error lines, counters and names. */
 export class WidgetCheckContext {
@@ -47,11 +54,16 @@ export class WidgetCheckContext {
       return;
     }
     for (const name of used) {
-      if (!this.known.has(name) && !locals?.has(name)) this.fail(path, bilingual(`未知变量 ${name}`, `unknown variable ${name}`));
+      if (!this.known.has(name) && !locals?.has(name))
+        this.fail(path, bilingual(`未知变量 ${name}`, `unknown variable ${name}`));
     }
   }
 
-  expression(value: unknown, path: string, options: { locals?: ReadonlySet<string>; required?: boolean } = {}): void {
+  expression(
+    value: unknown,
+    path: string,
+    options: { locals?: ReadonlySet<string>; required?: boolean } = {},
+  ): void {
     if (this.missing(value, path, options.required === true)) return;
     if (typeof value === "number" || typeof value === "boolean") return;
     if (typeof value !== "string") {
@@ -61,7 +73,11 @@ export class WidgetCheckContext {
     this.expressionSource(value, path, options.locals);
   }
 
-  number(value: unknown, path: string, options: { locals?: ReadonlySet<string>; required?: boolean } = {}): void {
+  number(
+    value: unknown,
+    path: string,
+    options: { locals?: ReadonlySet<string>; required?: boolean } = {},
+  ): void {
     if (this.missing(value, path, options.required === true)) return;
     if (typeof value === "number") {
       if (!Number.isFinite(value)) this.fail(path, bilingual("不是有限数字", "not a finite number"));
@@ -145,7 +161,11 @@ export class WidgetCheckContext {
   }
 
   /** The elements to check further: the first `max` of an accepted array, none otherwise. */
-  array(value: unknown, path: string, options: { min?: number; max?: number; required?: boolean } = {}): unknown[] {
+  array(
+    value: unknown,
+    path: string,
+    options: { min?: number; max?: number; required?: boolean } = {},
+  ): unknown[] {
     if (this.missing(value, path, options.required === true)) return [];
     if (!Array.isArray(value)) {
       this.fail(path, bilingual("应为数组", "expected an array"));
@@ -172,17 +192,33 @@ export class WidgetCheckContext {
 
   bind(value: unknown, path: string, type: "number" | "boolean" | "choice"): void {
     if (value === undefined) {
-      this.fail(path, bilingual("缺少 bind（绑定到 state 里的哪个变量）", "missing bind (which state variable)"));
+      this.fail(
+        path,
+        bilingual("缺少 bind（绑定到 state 里的哪个变量）", "missing bind (which state variable)"),
+      );
       return;
     }
     const declared = typeof value === "string" ? this.types.get(value) : undefined;
     if (!declared) {
       const x = shown(value);
-      this.fail(path, bilingual(`bind 的变量要先在 state 里声明（${x}）`, `bind variable must be declared in state first (${x})`));
+      this.fail(
+        path,
+        bilingual(
+          `bind 的变量要先在 state 里声明（${x}）`,
+          `bind variable must be declared in state first (${x})`,
+        ),
+      );
       return;
     }
     const fits = type === "choice" ? declared !== "boolean" : declared === type;
-    if (!fits) this.fail(path, bilingual(`state.${value} 的类型不对（这里要 ${type}）`, `state.${value} has the wrong type (needs ${type})`));
+    if (!fits)
+      this.fail(
+        path,
+        bilingual(
+          `state.${value} 的类型不对（这里要 ${type}）`,
+          `state.${value} has the wrong type (needs ${type})`,
+        ),
+      );
   }
 
   variableName(value: unknown, path: string): void {
@@ -191,7 +227,12 @@ export class WidgetCheckContext {
   }
 
   /** Each key of an object outside the allowed ones gets the message. */
-  onlyKeys(value: Record<string, unknown>, path: string, allowed: ReadonlySet<string>, message: string): void {
+  onlyKeys(
+    value: Record<string, unknown>,
+    path: string,
+    allowed: ReadonlySet<string>,
+    message: string,
+  ): void {
     for (const key of Object.keys(value)) if (!allowed.has(key)) this.fail(`${path}.${key}`, message);
   }
 

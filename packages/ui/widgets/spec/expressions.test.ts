@@ -35,7 +35,7 @@ describe("parseExpression", () => {
     ["!a == b", "((!a) == b)"],
     ["-a*b", "((-a) * b)"],
     ["x in tags", "(x in tags)"],
-    ["'say \"hi\"' + \"it's\"", '("say \\"hi\\"" + "it\'s")'],
+    ['\'say "hi"\' + "it\'s"', '("say \\"hi\\"" + "it\'s")'],
     ["'a\\'b'", '"a\'b"'],
     ["12.", "12"],
   ])("groups %s as %s", (text, want) => {

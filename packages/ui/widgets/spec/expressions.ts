@@ -160,7 +160,10 @@ export function tokenizeExpression(text: string): Token[] {
     }
     if (c === "." || c === "[" || c === "]") {
       throw new ExpressionError(
-        bilingual(`不支持「${c}」（没有成员访问和下标）`, `"${c}" is not supported (no member access or indexing)`),
+        bilingual(
+          `不支持「${c}」（没有成员访问和下标）`,
+          `"${c}" is not supported (no member access or indexing)`,
+        ),
       );
     }
     if (c === "=") {
@@ -168,7 +171,9 @@ export function tokenizeExpression(text: string): Token[] {
         bilingual("不支持赋值；比较相等用 ==", "assignment is not supported; use == to compare"),
       );
     }
-    throw new ExpressionError(bilingual(`第 ${i + 1} 个字：不认识的符号「${c}」`, `char ${i + 1}: unexpected "${c}"`));
+    throw new ExpressionError(
+      bilingual(`第 ${i + 1} 个字：不认识的符号「${c}」`, `char ${i + 1}: unexpected "${c}"`),
+    );
   }
   tokens.push({ kind: "end", pos: text.length });
   return tokens;
@@ -206,7 +211,10 @@ class Parser {
     const rest = this.peek();
     if (rest.kind !== "end") {
       throw new ExpressionError(
-        bilingual(`第 ${rest.pos + 1} 个字附近：多出来的内容`, `near char ${rest.pos + 1}: unexpected trailing input`),
+        bilingual(
+          `第 ${rest.pos + 1} 个字附近：多出来的内容`,
+          `near char ${rest.pos + 1}: unexpected trailing input`,
+        ),
       );
     }
     return node;
@@ -222,7 +230,9 @@ class Parser {
 
   private made<T extends ExprNode>(node: T): T {
     if (++this.nodes > MAX_NODES) {
-      throw new ExpressionError(bilingual("表达式太复杂（上限 200 个节点）", "expression too complex (max 200 nodes)"));
+      throw new ExpressionError(
+        bilingual("表达式太复杂（上限 200 个节点）", "expression too complex (max 200 nodes)"),
+      );
     }
     return node;
   }
@@ -233,7 +243,9 @@ class Parser {
       this.at++;
       return;
     }
-    throw new ExpressionError(bilingual(`第 ${t.pos + 1} 个字附近：缺「${op}」`, `near char ${t.pos + 1}: expected "${op}"`));
+    throw new ExpressionError(
+      bilingual(`第 ${t.pos + 1} 个字附近：缺「${op}」`, `near char ${t.pos + 1}: expected "${op}"`),
+    );
   }
 
   private binaryLevel(t: Token): number | undefined {
@@ -298,7 +310,10 @@ class Parser {
           return inner;
         }
         throw new ExpressionError(
-          bilingual(`第 ${t.pos + 1} 个字附近：这里不该是「${t.value}」`, `near char ${t.pos + 1}: unexpected "${t.value}"`),
+          bilingual(
+            `第 ${t.pos + 1} 个字附近：这里不该是「${t.value}」`,
+            `near char ${t.pos + 1}: unexpected "${t.value}"`,
+          ),
         );
     }
   }
@@ -307,7 +322,8 @@ class Parser {
     if (name === "true" || name === "false") return this.made({ kind: "bool", value: name === "true" });
     const after = this.peek();
     if (after.kind === "operator" && after.value === "(") {
-      if (!isFunction(name)) throw new ExpressionError(bilingual(`不认识的函数 ${name}()`, `unknown function ${name}()`));
+      if (!isFunction(name))
+        throw new ExpressionError(bilingual(`不认识的函数 ${name}()`, `unknown function ${name}()`));
       this.at++;
       const args: ExprNode[] = [];
       const close = this.peek();
@@ -325,13 +341,20 @@ class Parser {
       this.expect(")");
       const [fewest, most] = EXPRESSION_FUNCTIONS[name];
       if (args.length < fewest || args.length > most) {
-        throw new ExpressionError(bilingual(`${name}() 的参数个数不对`, `wrong number of arguments for ${name}()`));
+        throw new ExpressionError(
+          bilingual(`${name}() 的参数个数不对`, `wrong number of arguments for ${name}()`),
+        );
       }
       return this.made({ kind: "call", name, args });
     }
-    if (RESERVED.has(name)) throw new ExpressionError(bilingual(`「${name}」不能当变量名`, `"${name}" can't be used as a variable`));
+    if (RESERVED.has(name))
+      throw new ExpressionError(
+        bilingual(`「${name}」不能当变量名`, `"${name}" can't be used as a variable`),
+      );
     if (isFunction(name)) {
-      throw new ExpressionError(bilingual(`${name} 是函数，要写成 ${name}(…)`, `${name} is a function; call it as ${name}(…)`));
+      throw new ExpressionError(
+        bilingual(`${name} 是函数，要写成 ${name}(…)`, `${name} is a function; call it as ${name}(…)`),
+      );
     }
     return this.made({ kind: "var", name });
   }
@@ -339,7 +362,8 @@ class Parser {
 
 /** The tree of an expression text (without a leading "="). */
 export function parseExpression(value: unknown): ExprNode {
-  if (typeof value !== "string") throw new ExpressionError(bilingual("表达式要是字符串", "expression must be a string"));
+  if (typeof value !== "string")
+    throw new ExpressionError(bilingual("表达式要是字符串", "expression must be a string"));
   if (value.length > MAX_CHARS) {
     throw new ExpressionError(bilingual("表达式太长（上限 500 字）", "expression too long (max 500 chars)"));
   }
@@ -413,7 +437,10 @@ export function splitTextTemplate(text: string, parts: TemplatePart[] = []): Tem
       }
       if (j >= text.length) {
         throw new ExpressionError(
-          bilingual("「{」没有配对的「}」（要写字面的花括号用 {{ }}）", 'unmatched "{" (write {{ }} for literal braces)'),
+          bilingual(
+            "「{」没有配对的「}」（要写字面的花括号用 {{ }}）",
+            'unmatched "{" (write {{ }} for literal braces)',
+          ),
         );
       }
       pushLiteral(parts, literal);
@@ -433,7 +460,8 @@ export function splitMathTemplate(text: string, parts: TemplatePart[] = []): Tem
     const open = text.indexOf("{=", i);
     if (open < 0) break;
     const close = text.indexOf("}", open + 2);
-    if (close < 0) throw new ExpressionError(bilingual("公式里的「{=」没有配对的「}」", 'unmatched "{=" in formula'));
+    if (close < 0)
+      throw new ExpressionError(bilingual("公式里的「{=」没有配对的「}」", 'unmatched "{=" in formula'));
     pushLiteral(parts, text.slice(i, open));
     parts.push({ expr: text.slice(open + 2, close) });
     i = close + 1;

@@ -40,10 +40,17 @@ describe("validateWidgetSpec", () => {
       spec({ type: "stat", label: "总价", value: "price * qty" }),
       ["spec.layout.value: 未知变量 price", "spec.layout.value: 未知变量 qty"],
     ],
-    ["an unmatched brace", spec(text("Total: {total")), ["spec.layout.md: 「{」没有配对的「}」（要写字面的花括号用 {{ }}）"]],
+    [
+      "an unmatched brace",
+      spec(text("Total: {total")),
+      ["spec.layout.md: 「{」没有配对的「}」（要写字面的花括号用 {{ }}）"],
+    ],
     [
       "a multi choice on a string",
-      spec({ type: "choice", bind: "s", multi: true, options: [{ value: "a", label: "A" }] }, { state: { s: "" } }),
+      spec(
+        { type: "choice", bind: "s", multi: true, options: [{ value: "a", label: "A" }] },
+        { state: { s: "" } },
+      ),
       ["spec.layout.bind: 多选的 state 初值要是字符串数组（如 []）"],
     ],
     [
@@ -71,26 +78,40 @@ describe("validateWidgetSpec", () => {
     ],
     [
       "a view's y axis with a type",
-      spec({ type: "chart", series: [{ name: "s", data: [1] }], views: [{ label: "v", series: ["s"], y: { type: "number" } }] }),
+      spec({
+        type: "chart",
+        series: [{ name: "s", data: [1] }],
+        views: [{ label: "v", series: ["s"], y: { type: "number" } }],
+      }),
       ["spec.layout.views[0].y.type: 坐标轴没有这个字段"],
     ],
     [
       "a recurrence of 2000 steps",
-      spec({ type: "chart", series: [{ name: "s", recur: { n: 2000, init: { a: 1 }, next: { a: "a * 2" }, y: "a" } }] }),
+      spec({
+        type: "chart",
+        series: [{ name: "s", recur: { n: 2000, init: { a: 1 }, next: { a: "a * 2" }, y: "a" } }],
+      }),
       ["spec.layout.series[0].recur.n: 应为 1–1999 的整数"],
     ],
     [
       "a literal colour and an unknown field",
-      spec({ type: "diagram", nodes: [{ id: "a", label: "A", tone: "#f00" }], edges: [{ from: "a", to: "b" }], size: 1 }),
+      spec({
+        type: "diagram",
+        nodes: [{ id: "a", label: "A", tone: "#f00" }],
+        edges: [{ from: "a", to: "b" }],
+        size: 1,
+      }),
       [
         "spec.layout.size: diagram 没有这个字段",
-        "spec.layout.nodes[0].tone: 颜色只能写主题色号 1–8、text / text2 / text3 / fill / card / accent / sep / canvas / none 或 \"=表达式\"（不写具体颜色值）",
+        'spec.layout.nodes[0].tone: 颜色只能写主题色号 1–8、text / text2 / text3 / fill / card / accent / sep / canvas / none 或 "=表达式"（不写具体颜色值）',
         "spec.layout.edges[0].to: 没有 id 为「b」的节点",
       ],
     ],
     [
       "state values without a type",
-      spec(text("x"), { state: { s: null, tags: Array.from({ length: 65 }, () => "t"), long: "a".repeat(401) } }),
+      spec(text("x"), {
+        state: { s: null, tags: Array.from({ length: 65 }, () => "t"), long: "a".repeat(401) },
+      }),
       [
         "spec.state.s: 初值应为数字、字符串、布尔或字符串数组",
         "spec.state.tags: 初值应为数字、字符串、布尔或字符串数组",
@@ -102,16 +123,62 @@ describe("validateWidgetSpec", () => {
   });
 
   it.each([
-    ["derived values used before they are written", spec(text("{b}"), { state: { a: 1 }, derive: { b: "c + 1", c: "a" } })],
-    ["a button setting a derived value", spec({ type: "button", label: "重置", action: { set: { d: 0 } } }, { state: { a: 1 }, derive: { d: "a" } })],
-    ["a slider on a tabs bind", spec({ type: "tabs", bind: "page", items: [{ label: "一", children: [{ type: "slider", bind: "page", min: 0, max: 2 }] }] })],
+    [
+      "derived values used before they are written",
+      spec(text("{b}"), { state: { a: 1 }, derive: { b: "c + 1", c: "a" } }),
+    ],
+    [
+      "a button setting a derived value",
+      spec(
+        { type: "button", label: "重置", action: { set: { d: 0 } } },
+        { state: { a: 1 }, derive: { d: "a" } },
+      ),
+    ],
+    [
+      "a slider on a tabs bind",
+      spec({
+        type: "tabs",
+        bind: "page",
+        items: [{ label: "一", children: [{ type: "slider", bind: "page", min: 0, max: 2 }] }],
+      }),
+    ],
     ["literal braces", spec(text("{{total}}"))],
     ["a number as text", spec(text(42 as unknown as string))],
-    ["a series with data on a category axis", spec({ type: "chart", x: { type: "category", ticks: 4 }, series: [{ name: "s", data: [["一", 1], ["二", null]] }] })],
-    ["a path with an expression part", spec({ type: "canvas", items: [{ shape: "path", d: "M 0 0 L {w} 0 Z" }] }, { state: { w: 10 } })],
-    ["a recurrence whose n is a state variable", spec({ type: "chart", series: [{ name: "s", recur: { n: "=steps", init: { a: 1 }, next: { a: "a + k" }, y: "a" } }] }, { state: { steps: 3 } })],
+    [
+      "a series with data on a category axis",
+      spec({
+        type: "chart",
+        x: { type: "category", ticks: 4 },
+        series: [
+          {
+            name: "s",
+            data: [
+              ["一", 1],
+              ["二", null],
+            ],
+          },
+        ],
+      }),
+    ],
+    [
+      "a path with an expression part",
+      spec({ type: "canvas", items: [{ shape: "path", d: "M 0 0 L {w} 0 Z" }] }, { state: { w: 10 } }),
+    ],
+    [
+      "a recurrence whose n is a state variable",
+      spec(
+        {
+          type: "chart",
+          series: [{ name: "s", recur: { n: "=steps", init: { a: 1 }, next: { a: "a + k" }, y: "a" } }],
+        },
+        { state: { steps: 3 } },
+      ),
+    ],
     ["a layout 8 levels deep", spec(nest(8))],
-    ["300 canvas shapes", spec({ type: "canvas", items: Array.from({ length: 300 }, () => ({ shape: "circle", r: 1 })) })],
+    [
+      "300 canvas shapes",
+      spec({ type: "canvas", items: Array.from({ length: 300 }, () => ({ shape: "circle", r: 1 })) }),
+    ],
   ])("accepts %s", (_name, value) => {
     expect(validateWidgetSpec(value)).toMatchObject({ ok: true });
   });
@@ -137,7 +204,10 @@ describe("validateWidgetSpec", () => {
     ]);
     const many = spec({ type: "stack", children: Array.from({ length: 205 }, () => text("x")) });
     expect(errorsOf(many)).toEqual(["spec.layout.children[199]: 节点太多（上限 200）"]);
-    const shapes = (n: number) => ({ type: "canvas", items: Array.from({ length: n }, () => ({ shape: "rect" })) });
+    const shapes = (n: number) => ({
+      type: "canvas",
+      items: Array.from({ length: n }, () => ({ shape: "rect" })),
+    });
     expect(errorsOf(spec({ type: "stack", children: [shapes(200), shapes(105)] }))).toEqual([
       "spec.layout.children[1].items[100]: 图元太多（上限 300）",
     ]);
@@ -175,7 +245,11 @@ describe("validateShowWidgetArgs", () => {
       { spec: good.spec, loading: ["a".repeat(25)] },
       ["title: 缺少标题", "fallback: 缺少纯文字版", "loading: 应为 1–3 句、每句 ≤ 24 字"],
     ],
-    ["HTML over 204,800 characters", { ...good, spec: undefined, html: "x".repeat(204_801) }, ["html: 太大（上限 200 KB）"]],
+    [
+      "HTML over 204,800 characters",
+      { ...good, spec: undefined, html: "x".repeat(204_801) },
+      ["html: 太大（上限 200 KB）"],
+    ],
     ["a spec fault", { ...good, spec: { v: 1 } }, ["spec.layout: 缺少 layout"]],
   ])("refuses %s", (_name, args, lines) => {
     expect(validateShowWidgetArgs(args)).toEqual({ ok: false, errors: lines });

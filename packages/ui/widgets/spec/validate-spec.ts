@@ -3,15 +3,21 @@
 import { WIDGET_LIMITS, WIDGET_NODE_TYPES } from "../../ai";
 import { bilingual } from "../../shell";
 import { WidgetCheckContext } from "./check-context";
-import { collectBinds, dependencyOrder, isPlainObject, isVariableName, NODE_FIELDS, stateValueType } from "./spec-rules";
+import {
+  collectBinds,
+  dependencyOrder,
+  isPlainObject,
+  isVariableName,
+  NODE_FIELDS,
+  stateValueType,
+} from "./spec-rules";
 import { checkChart, checkDiagram, checkShape } from "./validate-graphics";
 
 /** Node kinds of an accepted spec and how often each occurs. */
 export type WidgetKindCounts = Record<string, number>;
 
 export type WidgetSpecResult =
-  | { ok: true; spec: Record<string, unknown>; counts: WidgetKindCounts }
-  | { ok: false; errors: string[] };
+  { ok: true; spec: Record<string, unknown>; counts: WidgetKindCounts } | { ok: false; errors: string[] };
 
 export type ShowWidgetArgsResult =
   | {
@@ -36,18 +42,33 @@ const isList = (v: unknown) => Array.isArray(v) && v.every((s) => typeof s === "
 
 function checkAction(c: WidgetCheckContext, value: unknown, a: string): void {
   if (value === undefined) {
-    c.fail(a, bilingual("按钮要有 action（prompt / set / step）", "a button needs an action (prompt / set / step)"));
+    c.fail(
+      a,
+      bilingual("按钮要有 action（prompt / set / step）", "a button needs an action (prompt / set / step)"),
+    );
     return;
   }
   const action = c.object(value, a, bilingual("应为对象", "expected an object"));
   if (!action) return;
-  c.onlyKeys(action, a, ACTION_KEYS, bilingual("action 只认 prompt / set / step", "action only supports prompt / set / step"));
+  c.onlyKeys(
+    action,
+    a,
+    ACTION_KEYS,
+    bilingual("action 只认 prompt / set / step", "action only supports prompt / set / step"),
+  );
   if (action.prompt === undefined && action.set === undefined && action.step === undefined) {
-    c.fail(a, bilingual("action 至少要有 prompt / set / step 之一", "action needs one of prompt / set / step"));
+    c.fail(
+      a,
+      bilingual("action 至少要有 prompt / set / step 之一", "action needs one of prompt / set / step"),
+    );
   }
   c.text(action.prompt, `${a}.prompt`, { max: 2000 });
   if (action.set !== undefined) {
-    const set = c.object(action.set, `${a}.set`, bilingual("应为 { 变量: 表达式 }", "expected { variable: expression }"));
+    const set = c.object(
+      action.set,
+      `${a}.set`,
+      bilingual("应为 { 变量: 表达式 }", "expected { variable: expression }"),
+    );
     for (const [name, v] of Object.entries(set ?? {})) {
       const at = `${a}.set.${name}`;
       if (!c.types.has(name) && !c.known.has(name)) {
@@ -55,7 +76,13 @@ function checkAction(c: WidgetCheckContext, value: unknown, a: string): void {
       }
       if (typeof v === "string") c.expression(v, at);
       else if (typeof v !== "number" && typeof v !== "boolean" && !isList(v)) {
-        c.fail(at, bilingual("应为表达式、数字、布尔或字符串数组", "expected an expression, number, boolean or string array"));
+        c.fail(
+          at,
+          bilingual(
+            "应为表达式、数字、布尔或字符串数组",
+            "expected an expression, number, boolean or string array",
+          ),
+        );
       }
     }
   }
@@ -69,7 +96,8 @@ function checkStat(c: WidgetCheckContext, stat: Record<string, unknown>, s: stri
   c.text(stat.label, `${s}.label`, { max: 60, required: true });
   if (stat.value === undefined) c.fail(`${s}.value`, bilingual("缺少这个字段", "missing field"));
   else if (typeof stat.value === "string") c.expression(stat.value, `${s}.value`);
-  else if (typeof stat.value !== "number") c.fail(`${s}.value`, bilingual("应为数字或表达式", "expected a number or expression"));
+  else if (typeof stat.value !== "number")
+    c.fail(`${s}.value`, bilingual("应为数字或表达式", "expected a number or expression"));
   c.expression(stat.delta, `${s}.delta`);
   c.format(stat.format, `${s}.format`);
   c.format(stat.deltaFormat, `${s}.deltaFormat`);
@@ -82,7 +110,8 @@ function checkTable(c: WidgetCheckContext, node: Record<string, unknown>, p: str
     const at = `${p}.columns[${i}]`;
     const column = c.object(col, at, bilingual("应为 { key, label }", "expected { key, label }"));
     if (!column) return;
-    if (typeof column.key !== "string" || column.key === "") c.fail(`${at}.key`, bilingual("要有 key", "needs a key"));
+    if (typeof column.key !== "string" || column.key === "")
+      c.fail(`${at}.key`, bilingual("要有 key", "needs a key"));
     c.text(column.label, `${at}.label`, { max: 40, required: true });
     c.oneOf(column.align, `${at}.align`, ["left", "center", "right"]);
     c.format(column.format, `${at}.format`);
@@ -93,7 +122,11 @@ function checkTable(c: WidgetCheckContext, node: Record<string, unknown>, p: str
   }
   if (node.rows !== undefined) {
     c.array(node.rows, `${p}.rows`, { max: WIDGET_LIMITS.tableRows }).forEach((r, i) => {
-      const row = c.object(r, `${p}.rows[${i}]`, bilingual("一行应为 { key: 值 }", "a row is { key: value }"));
+      const row = c.object(
+        r,
+        `${p}.rows[${i}]`,
+        bilingual("一行应为 { key: 值 }", "a row is { key: value }"),
+      );
       for (const [key, cell] of Object.entries(row ?? {})) {
         const at = `${p}.rows[${i}].${key}`;
         if (typeof cell === "string") c.text(cell, at, { max: 400 });
@@ -107,11 +140,16 @@ function checkTable(c: WidgetCheckContext, node: Record<string, unknown>, p: str
   const from = c.object(
     node.rowsFrom,
     `${p}.rowsFrom`,
-    bilingual("应为 { range: [a, b, step], cells: { key: 表达式 } }", "expected { range: [a, b, step], cells: { key: expression } }"),
+    bilingual(
+      "应为 { range: [a, b, step], cells: { key: 表达式 } }",
+      "expected { range: [a, b, step], cells: { key: expression } }",
+    ),
   );
   if (!from) return;
   const range = c.array(from.range, `${p}.rowsFrom.range`, { min: 2, max: 3, required: true });
-  range.forEach((v, j) => c.number(v, `${p}.rowsFrom.range[${j}]`, { required: true }));
+  range.forEach((v, j) => {
+    c.number(v, `${p}.rowsFrom.range[${j}]`, { required: true });
+  });
   if (range.length >= 2 && range.every((v) => typeof v === "number")) {
     const [a, b, step = 1] = range as number[];
     if (step <= 0) c.fail(`${p}.rowsFrom.range`, bilingual("步长要大于 0", "step must be > 0"));
@@ -121,7 +159,8 @@ function checkTable(c: WidgetCheckContext, node: Record<string, unknown>, p: str
   }
   const cells = c.object(from.cells, `${p}.rowsFrom.cells`, bilingual("缺少 cells", "missing cells"));
   const i = new Set(["i"]);
-  for (const [key, expr] of Object.entries(cells ?? {})) c.expression(expr, `${p}.rowsFrom.cells.${key}`, { locals: i });
+  for (const [key, expr] of Object.entries(cells ?? {}))
+    c.expression(expr, `${p}.rowsFrom.cells.${key}`, { locals: i });
 }
 
 function checkStepper(c: WidgetCheckContext, node: Record<string, unknown>, p: string, level: number): void {
@@ -133,25 +172,42 @@ function checkStepper(c: WidgetCheckContext, node: Record<string, unknown>, p: s
   c.variableName(node.bind, `${p}.bind`);
   let scenes: Record<string, unknown> | undefined;
   if (node.scenes !== undefined) {
-    scenes = c.object(node.scenes, `${p}.scenes`, bilingual("应为 { 名字: 节点 }", "expected { name: node }"));
-    for (const [name, scene] of Object.entries(scenes ?? {})) checkNode(c, scene, `${p}.scenes.${name}`, level + 1);
+    scenes = c.object(
+      node.scenes,
+      `${p}.scenes`,
+      bilingual("应为 { 名字: 节点 }", "expected { name: node }"),
+    );
+    for (const [name, scene] of Object.entries(scenes ?? {}))
+      checkNode(c, scene, `${p}.scenes.${name}`, level + 1);
   }
   c.array(node.steps, `${p}.steps`, { min: 1, max: WIDGET_LIMITS.steps, required: true }).forEach((s, i) => {
     const at = `${p}.steps[${i}]`;
-    const step = c.object(s, at, bilingual("应为 { caption, scene?, set? }", "expected { caption, scene?, set? }"));
+    const step = c.object(
+      s,
+      at,
+      bilingual("应为 { caption, scene?, set? }", "expected { caption, scene?, set? }"),
+    );
     if (!step) return;
     c.text(step.caption, `${at}.caption`, { max: 1200, mode: "md", required: true });
     const { scene } = step;
     if (isPlainObject(scene) && Object.keys(scene).length === 1 && typeof scene.ref === "string") {
       if (!scenes || !Object.hasOwn(scenes, scene.ref)) {
-        c.fail(`${at}.scene.ref`, bilingual(`scenes 里没有「${scene.ref}」`, `no scene named "${scene.ref}"`));
+        c.fail(
+          `${at}.scene.ref`,
+          bilingual(`scenes 里没有「${scene.ref}」`, `no scene named "${scene.ref}"`),
+        );
       }
     } else if (scene !== undefined) checkNode(c, scene, `${at}.scene`, level + 1);
     if (step.set === undefined) return;
-    const set = c.object(step.set, `${at}.set`, bilingual("应为 { 变量: 表达式 }", "expected { variable: expression }"));
+    const set = c.object(
+      step.set,
+      `${at}.set`,
+      bilingual("应为 { 变量: 表达式 }", "expected { variable: expression }"),
+    );
     for (const [name, v] of Object.entries(set ?? {})) {
       const where = `${at}.set.${name}`;
-      if (!c.known.has(name)) c.fail(where, bilingual("只能改 state 里声明过的变量", "can only set variables declared in state"));
+      if (!c.known.has(name))
+        c.fail(where, bilingual("只能改 state 里声明过的变量", "can only set variables declared in state"));
       if (typeof v === "string") c.expression(v, where);
       else if (typeof v !== "number" && typeof v !== "boolean") {
         c.fail(where, bilingual("应为表达式、数字或布尔", "expected an expression, number or boolean"));
@@ -160,9 +216,17 @@ function checkStepper(c: WidgetCheckContext, node: Record<string, unknown>, p: s
   });
 }
 
-function checkKind(c: WidgetCheckContext, type: string, node: Record<string, unknown>, p: string, level: number): void {
+function checkKind(
+  c: WidgetCheckContext,
+  type: string,
+  node: Record<string, unknown>,
+  p: string,
+  level: number,
+): void {
   const children = (value: unknown, at: string) =>
-    c.array(value, at, { required: true }).forEach((child, i) => checkNode(c, child, `${at}[${i}]`, level + 1));
+    c.array(value, at, { required: true }).forEach((child, i) => {
+      checkNode(c, child, `${at}[${i}]`, level + 1);
+    });
   switch (type) {
     case "stack":
       c.oneOf(node.dir, `${p}.dir`, ["v", "h"]);
@@ -210,20 +274,28 @@ function checkKind(c: WidgetCheckContext, type: string, node: Record<string, unk
       c.bind(node.bind, `${p}.bind`, "choice");
       c.boolean(node.multi, `${p}.multi`);
       if (node.multi && typeof node.bind === "string" && c.types.get(node.bind) !== "list") {
-        c.fail(`${p}.bind`, bilingual("多选的 state 初值要是字符串数组（如 []）", "multi-select state must be a string array (e.g. [])"));
+        c.fail(
+          `${p}.bind`,
+          bilingual(
+            "多选的 state 初值要是字符串数组（如 []）",
+            "multi-select state must be a string array (e.g. [])",
+          ),
+        );
       }
       c.oneOf(node.style, `${p}.style`, ["chips", "list", "cards"]);
       c.text(node.label, `${p}.label`, { max: 60 });
-      c.array(node.options, `${p}.options`, { min: 1, max: WIDGET_LIMITS.options, required: true }).forEach((o, i) => {
-        const at = `${p}.options[${i}]`;
-        const option = c.object(o, at, bilingual("应为 { value, label }", "expected { value, label }"));
-        if (!option) return;
-        if (typeof option.value !== "string" && typeof option.value !== "number") {
-          c.fail(`${at}.value`, bilingual("应为字符串或数字", "expected a string or number"));
-        }
-        c.text(option.label, `${at}.label`, { max: 80, required: true });
-        c.text(option.hint, `${at}.hint`, { max: 200 });
-      });
+      c.array(node.options, `${p}.options`, { min: 1, max: WIDGET_LIMITS.options, required: true }).forEach(
+        (o, i) => {
+          const at = `${p}.options[${i}]`;
+          const option = c.object(o, at, bilingual("应为 { value, label }", "expected { value, label }"));
+          if (!option) return;
+          if (typeof option.value !== "string" && typeof option.value !== "number") {
+            c.fail(`${at}.value`, bilingual("应为字符串或数字", "expected a string or number"));
+          }
+          c.text(option.label, `${at}.label`, { max: 80, required: true });
+          c.text(option.hint, `${at}.hint`, { max: 200 });
+        },
+      );
       return;
     case "toggle":
       c.bind(node.bind, `${p}.bind`, "boolean");
@@ -257,7 +329,9 @@ function checkKind(c: WidgetCheckContext, type: string, node: Record<string, unk
           c.fail(`${p}.${side}`, bilingual("应为 20–2000 的数字", "expected a number 20–2000"));
         }
       }
-      c.array(node.items, `${p}.items`, { required: true }).forEach((s, i) => checkShape(c, s, `${p}.items[${i}]`, 0));
+      c.array(node.items, `${p}.items`, { required: true }).forEach((s, i) => {
+        checkShape(c, s, `${p}.items[${i}]`, 0);
+      });
       return;
     case "diagram":
       checkDiagram(c, node, p);
@@ -270,7 +344,8 @@ function checkNode(c: WidgetCheckContext, value: unknown, p: string, level: numb
   if (!node) return;
   c.nodes++;
   if (c.nodes > WIDGET_LIMITS.nodes) {
-    if (c.nodes === WIDGET_LIMITS.nodes + 1) c.fail(p, bilingual("节点太多（上限 200）", "too many nodes (max 200)"));
+    if (c.nodes === WIDGET_LIMITS.nodes + 1)
+      c.fail(p, bilingual("节点太多（上限 200）", "too many nodes (max 200)"));
     return;
   }
   if (level > WIDGET_LIMITS.depth) {
@@ -281,7 +356,10 @@ function checkNode(c: WidgetCheckContext, value: unknown, p: string, level: numb
   if (typeof type !== "string" || !(WIDGET_NODE_TYPES as readonly string[]).includes(type)) {
     const x = typeof type === "string" ? type : (JSON.stringify(type) ?? String(type));
     const all = WIDGET_NODE_TYPES.join(" ");
-    c.fail(`${p}.type`, bilingual(`未知组件类型 ${x}（可用：${all}）`, `unknown type ${x} (available: ${all})`));
+    c.fail(
+      `${p}.type`,
+      bilingual(`未知组件类型 ${x}（可用：${all}）`, `unknown type ${x} (available: ${all})`),
+    );
     return;
   }
   c.counts[type] = (c.counts[type] ?? 0) + 1;
@@ -292,7 +370,11 @@ function checkNode(c: WidgetCheckContext, value: unknown, p: string, level: numb
 }
 
 function checkState(c: WidgetCheckContext, state: unknown): void {
-  const entries = c.object(state, "spec.state", bilingual("应为 { 变量: 初值 }", "expected { variable: initial value }"));
+  const entries = c.object(
+    state,
+    "spec.state",
+    bilingual("应为 { 变量: 初值 }", "expected { variable: initial value }"),
+  );
   for (const [name, value] of Object.entries(entries ?? {})) {
     const at = `spec.state.${name}`;
     if (!isVariableName(name) || STATE_RESERVED.has(name)) {
@@ -306,7 +388,13 @@ function checkState(c: WidgetCheckContext, state: unknown): void {
     }
     const type = stateValueType(value);
     if (!type) {
-      c.fail(at, bilingual("初值应为数字、字符串、布尔或字符串数组", "initial value must be a number, string, boolean or string array"));
+      c.fail(
+        at,
+        bilingual(
+          "初值应为数字、字符串、布尔或字符串数组",
+          "initial value must be a number, string, boolean or string array",
+        ),
+      );
       continue;
     }
     c.types.set(name, type);
@@ -315,14 +403,21 @@ function checkState(c: WidgetCheckContext, state: unknown): void {
 }
 
 function checkDerive(c: WidgetCheckContext, value: unknown): void {
-  const derive = c.object(value, "spec.derive", bilingual("应为 { 名字: 表达式 }", "expected { name: expression }"));
+  const derive = c.object(
+    value,
+    "spec.derive",
+    bilingual("应为 { 名字: 表达式 }", "expected { name: expression }"),
+  );
   if (!derive) return;
   const names = Object.keys(derive);
-  if (names.length > WIDGET_LIMITS.derive) c.fail("spec.derive", bilingual("派生量最多 100 个", "at most 100 derived values"));
+  if (names.length > WIDGET_LIMITS.derive)
+    c.fail("spec.derive", bilingual("派生量最多 100 个", "at most 100 derived values"));
   for (const name of names) {
     const at = `spec.derive.${name}`;
-    if (!isVariableName(name) || DERIVE_RESERVED.has(name)) c.fail(at, bilingual("名字不合规", "invalid name"));
-    else if (c.types.has(name)) c.fail(at, bilingual("和 state 里的变量重名", "same name as a state variable"));
+    if (!isVariableName(name) || DERIVE_RESERVED.has(name))
+      c.fail(at, bilingual("名字不合规", "invalid name"));
+    else if (c.types.has(name))
+      c.fail(at, bilingual("和 state 里的变量重名", "same name as a state variable"));
     else c.known.add(name);
   }
   for (const name of names) {
@@ -331,23 +426,37 @@ function checkDerive(c: WidgetCheckContext, value: unknown): void {
     if (typeof expr !== "string") c.fail(at, bilingual("应为表达式字符串", "expected an expression string"));
     else c.expression(expr, at);
   }
-  if (c.faults === 0 && !dependencyOrder(derive)) c.fail("spec.derive", bilingual("派生量之间成环了", "derived values form a cycle"));
+  if (c.faults === 0 && !dependencyOrder(derive))
+    c.fail("spec.derive", bilingual("派生量之间成环了", "derived values form a cycle"));
 }
 
 /** A widget spec checked against the spec rules, every expression and template parsed. Never throws. */
 export function validateWidgetSpec(value: unknown): WidgetSpecResult {
   const spec = isPlainObject(value) ? value : undefined;
-  if (!spec) return { ok: false, errors: [`spec: ${bilingual("应为对象 { v: 1, state?, derive?, layout }", "expected an object { v: 1, state?, derive?, layout }")}`] };
+  if (!spec)
+    return {
+      ok: false,
+      errors: [
+        `spec: ${bilingual("应为对象 { v: 1, state?, derive?, layout }", "expected an object { v: 1, state?, derive?, layout }")}`,
+      ],
+    };
   let json: string | undefined;
   try {
     json = JSON.stringify(spec);
   } catch {
     json = undefined;
   }
-  if (json === undefined) return { ok: false, errors: [`spec: ${bilingual("不是合法的 JSON", "not valid JSON")}`] };
-  if (json.length > WIDGET_LIMITS.specBytes) return { ok: false, errors: [`spec: ${bilingual("太大（上限 64 KB）", "too large (max 64 KB)")}`] };
+  if (json === undefined)
+    return { ok: false, errors: [`spec: ${bilingual("不是合法的 JSON", "not valid JSON")}`] };
+  if (json.length > WIDGET_LIMITS.specBytes)
+    return { ok: false, errors: [`spec: ${bilingual("太大（上限 64 KB）", "too large (max 64 KB)")}`] };
   const c = new WidgetCheckContext();
-  c.onlyKeys(spec, "spec", SHELL_KEYS, bilingual("外壳只有 v / state / derive / layout", "the shell only has v / state / derive / layout"));
+  c.onlyKeys(
+    spec,
+    "spec",
+    SHELL_KEYS,
+    bilingual("外壳只有 v / state / derive / layout", "the shell only has v / state / derive / layout"),
+  );
   if (spec.v !== 1) c.fail("spec.v", bilingual("应为 1", "must be 1"));
   if (spec.state !== undefined) checkState(c, spec.state);
   for (const bind of collectBinds(spec.layout)) {
@@ -363,18 +472,23 @@ export function validateWidgetSpec(value: unknown): WidgetSpecResult {
 
 /** The arguments of a show_widget call: title, fallback, loading lines and exactly one of spec or html. */
 export function validateShowWidgetArgs(value: unknown): ShowWidgetArgsResult {
-  if (!isPlainObject(value)) return { ok: false, errors: [bilingual("参数应为对象", "arguments must be an object")] };
+  if (!isPlainObject(value))
+    return { ok: false, errors: [bilingual("参数应为对象", "arguments must be an object")] };
   const errors: string[] = [];
   const title = typeof value.title === "string" ? value.title.trim() : "";
   if (!title) errors.push(`title: ${bilingual("缺少标题", "missing title")}`);
-  else if (title.length > TITLE_CHARS) errors.push(`title: ${bilingual("太长（上限 60 字）", "too long (max 60 chars)")}`);
+  else if (title.length > TITLE_CHARS)
+    errors.push(`title: ${bilingual("太长（上限 60 字）", "too long (max 60 chars)")}`);
   const fallback = typeof value.fallback === "string" ? value.fallback.trim() : "";
   if (!fallback) errors.push(`fallback: ${bilingual("缺少纯文字版", "missing plain-text fallback")}`);
-  else if (fallback.length > FALLBACK_CHARS) errors.push(`fallback: ${bilingual("太长（上限 600 字）", "too long (max 600 chars)")}`);
+  else if (fallback.length > FALLBACK_CHARS)
+    errors.push(`fallback: ${bilingual("太长（上限 600 字）", "too long (max 600 chars)")}`);
   const { loading } = value;
   if (
     loading !== undefined &&
-    (!Array.isArray(loading) || loading.length > 3 || loading.some((l) => typeof l !== "string" || l.length > 24))
+    (!Array.isArray(loading) ||
+      loading.length > 3 ||
+      loading.some((l) => typeof l !== "string" || l.length > 24))
   ) {
     errors.push(`loading: ${bilingual("应为 1–3 句、每句 ≤ 24 字", "expected 1–3 lines of ≤ 24 chars")}`);
   }
@@ -382,7 +496,8 @@ export function validateShowWidgetArgs(value: unknown): ShowWidgetArgsResult {
   const hasHtml = typeof value.html === "string" && value.html.trim() !== "";
   let spec: Record<string, unknown> | undefined;
   let counts: WidgetKindCounts = {};
-  if (hasSpec === hasHtml) errors.push(bilingual("spec 和 html 必须且只能给一个", "give exactly one of spec or html"));
+  if (hasSpec === hasHtml)
+    errors.push(bilingual("spec 和 html 必须且只能给一个", "give exactly one of spec or html"));
   else if (hasSpec) {
     const result = validateWidgetSpec(value.spec);
     if (result.ok) {
