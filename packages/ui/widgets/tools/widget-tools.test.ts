@@ -90,7 +90,7 @@ describe("the guide texts", () => {
     for (const lang of ["zh", "en"] as const) {
       applyLanguage(lang);
       const text = widgetGuideText("html");
-      expect(text).toMatch(/<\/label>\n<script>\n[^]*widget\.saveState[^]*<\/script>\n```$/);
+      expect(text).toMatch(/<\/label>\n<script>\n[\s\S]*widget\.saveState[\s\S]*<\/script>\n```$/);
     }
   });
 });
