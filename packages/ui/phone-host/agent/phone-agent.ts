@@ -274,7 +274,9 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
     return isProjectChat(chatKey) ? guard.systemPrompt(chatKey, prompt) : prompt;
   };
   const toolsFor = (chatKey: string, config: EngineConfig | undefined): AgentTool[] => {
-    if (!isProjectChat(chatKey)) return deps.tools?.(chatKey, bridge.hostFor(chatKey), config) ?? [];
+    // a reading chat's host carries the static rules too, for its widget tools
+    if (!isProjectChat(chatKey))
+      return deps.tools?.(chatKey, guard.hostFor(chatKey, bridge.hostFor(chatKey)), config) ?? [];
     const host = guard.hostFor(chatKey, bridge.hostFor(chatKey));
     // in plan mode the plan tool comes first
     return [...guard.tools(chatKey), ...(deps.tools?.(chatKey, host, config) ?? [])];
