@@ -41,3 +41,4 @@ export {
   widgetToolDefs,
 } from "./tools/widget-tool-defs";
 export { partialWidget, type WidgetRecord, widgetFromToolArgs } from "./widget-records";
+export { createWidgetStreamer, type WidgetDeltaEvent, type WidgetStreamer } from "./widget-streamer";

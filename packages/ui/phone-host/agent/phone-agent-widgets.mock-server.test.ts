@@ -2,6 +2,7 @@
 // A reading chat's widget calls over the loopback mock model server: the guide, a refused widget and a
 // shown one, each result going back to the model as the call's tool message.
 import { describe, expect, it } from "vitest";
+import { getChatSession, patchSession } from "../../chat";
 import { applyLanguage } from "../../shell";
 import { ensureLocalStorage } from "../../testing/memory-storage";
 import {
@@ -51,6 +52,15 @@ describe("widget calls over the mock model server", () => {
       ),
     );
     agentRef = agent;
+    // the turn as the chat started it: the question and the reply being written
+    patchSession(key, {
+      messages: [
+        { role: "user", text: "做个滑块", tools: [], cp: "u1" },
+        { role: "assistant", text: "", tools: [] },
+      ],
+      running: true,
+      loaded: true,
+    });
 
     await agent.prompt(key, "做个滑块");
 
@@ -67,5 +77,11 @@ describe("widget calls over the mock model server", () => {
     expect(refused).not.toContain("没读过规范");
     const shown = JSON.stringify(toolAnswer(3, "w2")?.content);
     expect(shown).toContain("已显示组件「调一调」（滑块）。");
+    // the chat holds each widget's record: the refused one with its error, the shown one with its spec
+    const tools = (getChatSession(key)?.messages ?? []).flatMap((m) => ("tools" in m ? (m.tools ?? []) : []));
+    const widget = (id: string) => tools.find((t) => t.id === id)?.widget;
+    expect(widget("w1")?.err).toContain("spec.v: 应为 1");
+    expect(widget("w2")).toMatchObject({ title: "调一调", fallback: "一个滑块", spec });
+    expect(widget("w2")?.partial).toBeUndefined();
   });
 });

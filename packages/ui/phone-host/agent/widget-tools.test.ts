@@ -1,11 +1,13 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { AgentTool, Message } from "../../ai";
+import type { AgentTool, Message, ModelCall } from "../../ai";
 import { applyLanguage } from "../../shell";
 import { TempFs } from "../../testing";
 import { projectToolSetDeps } from "../../testing/project-tool-set-fixture";
-import { reply, toolCall } from "../../testing/scripted-stream";
+import { reply, scriptedStream, testModel, toolCall } from "../../testing/scripted-stream";
+import type { PhoneChatEvent } from "./chat-events";
+import { createPhoneAgent } from "./phone-agent";
 import { createProjectToolSets } from "./project-tool-set";
 import type { GuardedCall, PhoneToolHost } from "./ui-bridge";
 import { createWidgetToolsFor } from "./widget-tools";
@@ -163,5 +165,29 @@ describe("where the widget tools go", () => {
       expect(widgetNames(tools)).toEqual(kept);
       expect(tools.map((t) => t.name)).toContain("read_file");
     });
+  });
+});
+
+describe("a phone chat streaming a widget", () => {
+  it("sends the call's arguments as widget_delta before the tool starts, the last one done", async () => {
+    const args = valid("流");
+    const { streamFn } = scriptedStream([reply([toolCall("show_widget", args, "call_w1")]), reply("好了。")]);
+    const widgets = createWidgetToolsFor({ messages: () => [] });
+    const agent = createPhoneAgent({
+      chooseModel: () => ({ model: testModel(), thinkingLevel: "off" }),
+      modelCall: streamFn as ModelCall,
+      tools: (key, h) => widgets(key, (call) => h.guard?.denied(call)),
+      storage: { getItem: () => "off" },
+      log: () => {},
+    });
+    const events: PhoneChatEvent[] = [];
+    agent.on({ event: (_key, e) => void events.push(e) });
+    await agent.prompt("S::c1", "画个图");
+    const seen = events.filter((e) => e.type === "widget_delta" || e.type === "tool_start");
+    expect(seen).toEqual([
+      { type: "widget_delta", id: "call_w1", args },
+      { type: "widget_delta", id: "call_w1", args, done: true },
+      { type: "tool_start", id: "call_w1", name: "show_widget", args },
+    ]);
   });
 });
