@@ -1,7 +1,8 @@
 // The records a show_widget call becomes in the chat: the final one of the finished arguments, and the
-// partial one shown while the arguments still stream. Only the checks the chat needs are made here.
+// partial one shown while the arguments still stream.
 import { WIDGET_LIMITS, widgetIdOf } from "../ai";
 import { translate } from "../shell";
+import { validateShowWidgetArgs } from "./spec/validate-spec";
 
 /** A generative widget as a chat tool entry holds it. */
 export type WidgetRecord = {
@@ -43,21 +44,6 @@ function loadingLines(value: unknown): string[] | undefined {
   return lines.length > 0 ? lines : undefined;
 }
 
-function argumentErrors(args: Record<string, unknown>): string[] {
-  const errors: string[] = [];
-  if (typeof args.title !== "string" || !args.title.trim()) errors.push(translate("缺少标题（title）"));
-  const hasSpec = args.spec !== undefined;
-  const hasHtml = typeof args.html === "string" && args.html.trim() !== "";
-  if (hasSpec && hasHtml) errors.push(translate("spec 和 html 只能给一个"));
-  else if (!hasSpec && !hasHtml) errors.push(translate("需要 spec 或 html"));
-  if (hasSpec && !isPlainObject(args.spec)) errors.push(translate("spec 必须是一个对象"));
-  if (hasSpec && jsonLength(args.spec) > WIDGET_LIMITS.specBytes) errors.push(translate("组件太大了"));
-  if (typeof args.html === "string" && args.html.length > WIDGET_LIMITS.htmlBytes) {
-    errors.push(translate("组件太大了"));
-  }
-  return errors;
-}
-
 /**
  * The final record of a show_widget call: title, fallback, loading lines and the spec or the HTML;
  * for arguments that cannot make a widget a record with `err` (the error lines) and no content.
@@ -65,23 +51,22 @@ function argumentErrors(args: Record<string, unknown>): string[] {
 export function widgetFromToolArgs(callId: string, rawArgs: unknown): WidgetRecord {
   const args = isPlainObject(rawArgs) ? rawArgs : {};
   const id = widgetIdOf(callId);
-  const errors = argumentErrors(args);
-  const fallback = typeof args.fallback === "string" ? args.fallback : "";
-  if (errors.length > 0) {
+  const checked = validateShowWidgetArgs(rawArgs);
+  if (!checked.ok) {
     const title = typeof args.title === "string" && args.title.trim() ? args.title.trim() : "";
+    const fallback = typeof args.fallback === "string" ? args.fallback : "";
     return {
       v: 1,
       id,
       title: title ? title.slice(0, TITLE_CHARS) : translate("组件"),
       fallback: fallback.slice(0, FALLBACK_CHARS),
-      err: errors.join("\n"),
+      err: checked.errors.join("\n"),
     };
   }
-  const record: WidgetRecord = { v: 1, id, title: String(args.title).trim(), fallback: fallback.trim() };
-  const loading = loadingLines(args.loading);
-  if (loading) record.loading = loading;
-  if (isPlainObject(args.spec)) record.spec = args.spec;
-  else record.html = String(args.html);
+  const record: WidgetRecord = { v: 1, id, title: checked.title, fallback: checked.fallback };
+  if (checked.loading) record.loading = checked.loading as string[];
+  if (checked.spec) record.spec = checked.spec;
+  else record.html = checked.html;
   return record;
 }
 

@@ -162,7 +162,7 @@ describe("tool entries", () => {
         type: "tool_start",
         id: "call_abc12345",
         name: "show_widget",
-        args: { title: "计数器", spec: { layout: {} } },
+        args: { title: "计数器", fallback: "一个计数器", spec: { v: 1, layout: { type: "text", md: "1" } } },
       },
       { type: "tool_end", id: "call_abc12345", name: "show_widget", isError: true },
     );

@@ -129,13 +129,14 @@ export function toolDefTokens(def: CountedToolDef): number {
 }
 
 /**
- * The view of the bare configuration, its prompt sized for a sample project named "project". The full
- * mode's figure counts every main and app tool (the coding base prompt is not counted while the phone
- * has none).
+ * The view of the bare configuration, its prompt sized for a sample project named "project". Bare mode
+ * counts the chosen tools, the app tools with `app` and the widget tools unless `widget` is false; the
+ * full mode's figure counts every main, app and widget tool (the coding base prompt is not counted while
+ * the phone has none).
  */
 export function bareConfigView(
   config: StoredBareConfig,
-  defs: { main: CountedToolDef[]; app: CountedToolDef[]; android: boolean },
+  defs: { main: CountedToolDef[]; app: CountedToolDef[]; widget?: CountedToolDef[]; android: boolean },
 ): BareConfigView {
   const sum = (list: CountedToolDef[]) => list.reduce((n, d) => n + toolDefTokens(d), 0);
   const named = new Set(config.tools);
@@ -143,8 +144,9 @@ export function bareConfigView(
   const bare =
     estimateTokens(system) +
     sum(defs.main.filter((d) => named.has(d.name))) +
-    (config.app ? sum(defs.app) : 0);
-  const full = sum(defs.main) + sum(defs.app);
+    (config.app ? sum(defs.app) : 0) +
+    (config.widget !== false ? sum(defs.widget ?? []) : 0);
+  const full = sum(defs.main) + sum(defs.app) + sum(defs.widget ?? []);
   const view: BareConfigView = {
     config,
     defaults: defaultBareConfig(),

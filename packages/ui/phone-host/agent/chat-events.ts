@@ -32,6 +32,7 @@ export type PhoneChatEvent =
   | { type: "thinking" }
   | { type: "thinking_delta"; text: string }
   | { type: "tool_start"; id: string; name: string; args: Record<string, unknown> }
+  | { type: "widget_delta"; id: string; args: Record<string, unknown>; done?: true }
   | { type: "tool_end"; id: string; name: string; isError: boolean; ms?: number; detail?: string }
   | { type: "assistant_end"; stopReason: StopReason; usage?: ChatUsage; t?: { ms: number; ttft?: number } }
   | { type: "run_metrics"; m: RunMetrics }

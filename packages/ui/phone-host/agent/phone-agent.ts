@@ -35,6 +35,7 @@ import {
   withdrawRelay,
 } from "../../ai";
 import { bilingual, translate } from "../../shell";
+import { createWidgetStreamer } from "../../widgets";
 import { chatEventsFor, type ExplainedError, type PhoneChatEvent } from "./chat-events";
 import type { FileCheckpoints, TurnDiff, TurnFile } from "./file-checkpoints";
 import type { GuardRules } from "./permission-hook";
@@ -274,7 +275,9 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
     return isProjectChat(chatKey) ? guard.systemPrompt(chatKey, prompt) : prompt;
   };
   const toolsFor = (chatKey: string, config: EngineConfig | undefined): AgentTool[] => {
-    if (!isProjectChat(chatKey)) return deps.tools?.(chatKey, bridge.hostFor(chatKey), config) ?? [];
+    // a reading chat's host carries the static rules too, for its widget tools
+    if (!isProjectChat(chatKey))
+      return deps.tools?.(chatKey, guard.hostFor(chatKey, bridge.hostFor(chatKey)), config) ?? [];
     const host = guard.hostFor(chatKey, bridge.hostFor(chatKey));
     // in plan mode the plan tool comes first
     return [...guard.tools(chatKey), ...(deps.tools?.(chatKey, host, config) ?? [])];
@@ -422,7 +425,11 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
     });
     const toChat = explain(chatKey);
     const overflow = { pending: false, retrying: false };
+    // a show_widget call shows in the chat while its arguments still stream
+    const widgets = createWidgetStreamer((event) => send(chatKey, event));
     agent.subscribe((event) => {
+      if (event.type === "message_update") widgets.feed(event.assistantMessageEvent);
+      if (event.type === "message_end" && event.message.role === "assistant") widgets.end();
       // an overflowed reply is retried once after a compaction instead of being reported
       if (
         event.type === "message_end" &&

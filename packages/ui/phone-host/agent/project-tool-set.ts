@@ -16,6 +16,7 @@ import { type ProjectToolContext, projectFileTools } from "./project-file-tools"
 import type { RunJournals } from "./run-journals";
 import { assembleProjectTools, type BareConfig, phoneSkillTool, withLaunchApproval } from "./tool-sets";
 import type { PhoneToolHost } from "./ui-bridge";
+import type { WidgetToolsFor } from "./widget-tools";
 
 /** What the project chats' tool sets are made from. */
 export interface ProjectToolSetDeps
@@ -35,6 +36,8 @@ export interface ProjectToolSetDeps
   bare?(): BareConfig | undefined;
   /** The app data directory's "Library" folder. */
   appLibrary?: string;
+  /** The widget tools of the main agent, checked against the static rules with the chat's root. */
+  widgets?: WidgetToolsFor;
   /** Records a file in the chat's current checkpoint turn before it is written. */
   capture?(chatKey: string, abs: string): Promise<void>;
 }
@@ -125,6 +128,7 @@ export function createProjectToolSets(deps: ProjectToolSetDeps) {
       const tools = assembleProjectTools(
         {
           project: projectTools(chatKey, host, false),
+          widget: deps.widgets?.(chatKey, (call) => host.guard?.denied(call, root)),
           skill: phoneSkillTool(assets.enabledSkills(root), skillFs),
           task: launch(createTaskTools(sub)),
           workflow,

@@ -3,12 +3,9 @@ import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AgentTool } from "../../ai";
 import { applyLanguage } from "../../shell";
-import { diskFilePlugin, TempFs } from "../../testing";
-import { FakeFilePlugin } from "../../testing/fake-file-plugin";
-import { noModels, testModel } from "../../testing/scripted-stream";
-import { pluginProjectFs } from "./project-fs";
+import { TempFs } from "../../testing";
+import { projectToolSetDeps } from "../../testing/project-tool-set-fixture";
 import { createProjectToolSets } from "./project-tool-set";
-import { dataJournalFiles, RunJournals } from "./run-journals";
 import { assembleProjectTools, keptInBareMode, readingToolSet, withLaunchApproval } from "./tool-sets";
 import type { GuardedCall, GuardedCallInfo, PhoneToolHost } from "./ui-bridge";
 
@@ -150,23 +147,7 @@ describe("project chat tool sets", () => {
   };
 
   function sets() {
-    return createProjectToolSets({
-      fs: pluginProjectFs(diskFilePlugin()),
-      platform: "phone",
-      todos: new Map(),
-      ai: noModels(),
-      streamFn: (() => {
-        throw new Error("unused");
-      }) as never,
-      chatState: () => ({ model: testModel(), thinkingLevel: "off", messages: [] }),
-      subagentPrompt: () => "sys",
-      send: () => {},
-      journals: new RunJournals(dataJournalFiles(new FakeFilePlugin())),
-      spawn: () => {
-        throw new Error("unused");
-      },
-      ultraConcurrency: () => undefined,
-    });
+    return createProjectToolSets(projectToolSetDeps());
   }
 
   const host: PhoneToolHost = {

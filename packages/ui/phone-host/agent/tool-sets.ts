@@ -132,23 +132,27 @@ export function withLaunchApproval(
 
 /**
  * A reading chat's tools: the reading tools and the relation tools, one at a time, run in the front
- * end; a reading tool's failure without a text of its own is "工具执行失败".
+ * end (a reading tool's failure without a text of its own is "工具执行失败"), then the widget tools.
  */
-export function readingToolSet(host: PhoneToolHost): AgentTool[] {
-  return readingAgentTools(host).map((tool) => ({
-    ...tool,
-    executionMode: "sequential",
-    execute: tool.name.startsWith("app_")
-      ? tool.execute
-      : async (_id, args, signal) => {
-          const result = await host.callUiTool(tool.name, args, signal);
-          if (!result.ok) throw new Error(result.error || bilingual("工具执行失败", "Tool execution failed"));
-          const content: ToolOutput["content"] = [];
-          if (result.text) content.push({ type: "text", text: result.text });
-          if (result.image)
-            content.push({ type: "image", data: result.image.data, mimeType: result.image.mimeType });
-          if (content.length === 0) content.push({ type: "text", text: "ok" });
-          return { content, details: {} };
-        },
-  }));
+export function readingToolSet(host: PhoneToolHost, widget: AgentTool[] = []): AgentTool[] {
+  const reading = readingAgentTools(host).map(
+    (tool): AgentTool => ({
+      ...tool,
+      executionMode: "sequential",
+      execute: tool.name.startsWith("app_")
+        ? tool.execute
+        : async (_id, args, signal) => {
+            const result = await host.callUiTool(tool.name, args, signal);
+            if (!result.ok)
+              throw new Error(result.error || bilingual("工具执行失败", "Tool execution failed"));
+            const content: ToolOutput["content"] = [];
+            if (result.text) content.push({ type: "text", text: result.text });
+            if (result.image)
+              content.push({ type: "image", data: result.image.data, mimeType: result.image.mimeType });
+            if (content.length === 0) content.push({ type: "text", text: "ok" });
+            return { content, details: {} };
+          },
+    }),
+  );
+  return [...reading, ...widget];
 }

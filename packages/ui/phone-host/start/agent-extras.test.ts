@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { applyLanguage } from "../../shell";
-import { BARE_CONFIG_KEY, BareConfigStore } from "../agent/bare-config";
+import { widgetToolDefs } from "../../widgets";
+import { BARE_CONFIG_KEY, BareConfigStore, toolDefTokens } from "../agent/bare-config";
 import { agentExtras, bareMainTools } from "./agent-extras";
 
 function extras(platform: "phone" | "ios", stored?: string) {
@@ -52,6 +53,17 @@ describe("the bare-mode settings view", () => {
     expect(JSON.parse(values.get(BARE_CONFIG_KEY) ?? "{}").tools).toEqual(["grep"]);
     const noApp = await x.setBareConfig({ app: false });
     expect(view.tokens.bare).toBeGreaterThan(noApp.tokens.bare);
+  });
+
+  it("counts the widget tools in full mode, and in bare mode unless the widget switch is off", async () => {
+    applyLanguage("zh");
+    const { x } = extras("phone");
+    const widgetTokens = widgetToolDefs().reduce((n, d) => n + toolDefTokens(d), 0);
+    expect(widgetTokens).toBeGreaterThan(0);
+    const on = await x.bareConfig();
+    const off = await x.setBareConfig({ widget: false });
+    expect(on.tokens.bare - off.tokens.bare).toBe(widgetTokens);
+    expect(off.tokens.full).toBe(on.tokens.full);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   summarizeRunJournal,
 } from "../../coding-tools";
 import type { Unsubscribe } from "../../shell";
+import { widgetToolDefs } from "../../widgets";
 import {
   type BareConfigStore,
   type BareConfigView,
@@ -50,6 +51,7 @@ export function agentExtras(deps: {
   const defs = () => ({
     main: bareMainTools(deps.platform),
     app: APP_TOOLS.filter((d) => d.name !== "app_screenshot"),
+    widget: widgetToolDefs(),
     android: deps.platform === "phone",
   });
   return {

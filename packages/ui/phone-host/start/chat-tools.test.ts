@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeFilePlugin } from "../../testing/fake-file-plugin";
 import type { PhoneToolHost } from "../agent/ui-bridge";
+import { createWidgetToolsFor } from "../agent/widget-tools";
 import { chatTools, projectFiles } from "./chat-tools";
 
 const host: PhoneToolHost = {
@@ -9,8 +10,9 @@ const host: PhoneToolHost = {
 };
 
 describe("the phone's chat tools", () => {
-  it("gives project chats the app tools, reading chats the reading and relation tools, external chats none", () => {
-    const tools = chatTools(new FakeFilePlugin());
+  it("gives project chats the app tools, reading chats the reading, relation and widget tools, external chats none", () => {
+    const widgets = createWidgetToolsFor({ messages: () => [] });
+    const tools = chatTools(new FakeFilePlugin(), { platform: "phone", widgets });
     expect(tools(".vibe::p::c", host, { root: "/p" }).map((t) => t.name)).toContain("app_add_cards");
     expect(tools("set1::c1", host, undefined).map((t) => t.name)).toEqual([
       "get_context",
@@ -27,6 +29,8 @@ describe("the phone's chat tools", () => {
       "app_relations",
       "app_relate",
       "app_relation_view",
+      "read_widget_guide",
+      "show_widget",
     ]);
     expect(tools("ext::agent::c1", host, undefined)).toEqual([]);
   });

@@ -1,5 +1,5 @@
 // Which tools the phone's chats get: project chats of the coding workspace get the app tools, reading
-// chats of a collection the reading assistant's tools with the relation tools.
+// chats of a collection the reading assistant's tools with the relation tools and the widget tools.
 import type { AgentTool } from "../../ai";
 import type { ImportFileAccess } from "../../app-tools";
 import type { BackgroundCommands } from "../../coding-tools";
@@ -9,6 +9,7 @@ import { type ProjectLinux, projectFileTools } from "../agent/project-file-tools
 import { pluginProjectFs } from "../agent/project-fs";
 import { readingToolSet } from "../agent/tool-sets";
 import type { PhoneToolHost } from "../agent/ui-bridge";
+import type { WidgetToolsFor } from "../agent/widget-tools";
 import { bytesToBase64 } from "../plugins/base64";
 import type { FilePlugin } from "../plugins/files";
 
@@ -39,6 +40,8 @@ export interface ProjectToolDeps {
   webSearch?(query: string, signal: AbortSignal | undefined): Promise<string | undefined>;
   /** To-do lists by chat key, shared with the agent's context preparer. */
   todos?: Map<string, unknown>;
+  /** The widget tools of a chat; a reading chat's are checked against the static rules without a root. */
+  widgets?: WidgetToolsFor;
   /** The whole tool set of a project chat, when subagents, skills and workflows are wired. */
   project?(chatKey: string, host: PhoneToolHost, config: EngineConfig | undefined): AgentTool[];
 }
@@ -72,6 +75,6 @@ export function chatTools(
       });
     }
     if (chatKey.startsWith("ext::") || !chatKey.includes("::")) return [];
-    return readingToolSet(host);
+    return readingToolSet(host, deps.widgets?.(chatKey, (call) => host.guard?.denied(call)) ?? []);
   };
 }

@@ -29,6 +29,7 @@ import { createProjectToolSets } from "../agent/project-tool-set";
 import { dataJournalFiles, RunJournals } from "../agent/run-journals";
 import { createRunLog, RUN_LOG_FILE } from "../agent/run-record";
 import { saveUpload } from "../agent/uploads";
+import { createWidgetToolsFor } from "../agent/widget-tools";
 import { makeAiBridge } from "../ai-credentials/ai-bridge";
 import { PhoneAiState } from "../ai-credentials/ai-settings";
 import { phoneSignInFlows } from "../ai-credentials/phone-sign-ins";
@@ -215,7 +216,10 @@ export function startPhoneApp(opts: {
     pluginCheckpointProject(files),
     (...parts) => console.debug(...parts),
   );
+  // one widget quota for the page, over each chat agent's current messages
+  const widgetTools = createWidgetToolsFor({ messages: (chatKey) => agentRef?.chatState(chatKey)?.messages });
   const projectSets = createProjectToolSets({
+    widgets: widgetTools,
     capture: (chatKey, abs) => checkpoints.capture(chatKey, abs),
     fs: pluginProjectFs(files),
     importFiles: projectFiles(files),
@@ -243,6 +247,7 @@ export function startPhoneApp(opts: {
       linux,
       webSearch,
       todos,
+      widgets: widgetTools,
       project: projectSets.tools,
     }),
     prepare: (chatKey, config) => projectSets.prepare(chatKey, config),
