@@ -41,7 +41,6 @@ export {
   displayY,
   EMPTY_LAYOUT,
   FOLD_PX,
-  type InkStroke,
   type LayoutBand,
   type LayoutFold,
   type LayoutTextBox,
@@ -56,3 +55,30 @@ export {
   type TranslationRow,
 } from "./pdf-layout/pdf-layout";
 export { isEmptyLayout, saveLayout } from "./pdf-layout/save-layout";
+export {
+  inkColorVar,
+  LEGACY_INK_COLORS,
+  nearestPaletteColor,
+  onInkThemeChange,
+  PALETTE_FALLBACK,
+  PALETTE_NAMES,
+  type PaletteName,
+  paletteNameOf,
+  resolveInkColor,
+} from "./strokes/ink-colors";
+export type { InkStroke } from "./strokes/ink-stroke";
+export { handlePencilAction, inkHostCount, isPenPointer, useInkHost } from "./tools/ink-host";
+export {
+  drawingTool,
+  ERASER_SIZES,
+  type InkToolId,
+  type InkToolSettings,
+  type InkToolState,
+  leaveTextTool,
+  loadInkTools,
+  MARKER_COLORS,
+  MARKER_SIZES,
+  PEN_COLORS,
+  PEN_SIZES,
+  useInkTools,
+} from "./tools/ink-tools-store";
