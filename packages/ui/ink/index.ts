@@ -36,6 +36,23 @@ export {
   writeCanvasLock,
   writeCanvasView,
 } from "./canvas-view/canvas-view";
+export { INK_TOOLS, InkToolIcon, type InkToolRow, inkToolRow } from "./ink-tools/ink-tools";
+export { PaperFactorSlider, type PaperFactorSliderProps } from "./paper/PaperFactorSlider";
+export {
+  clampGap,
+  clampTextSize,
+  DEFAULT_PAPER,
+  GRID_CELL,
+  LINE_STEP,
+  mixColor,
+  PAPER_BACKGROUNDS,
+  PAPER_COLORS,
+  type PaperBg,
+  paperBackgroundCss,
+  paperStyleVars,
+  paperTints,
+  storedFactor,
+} from "./paper/paper";
 export {
   bandKind,
   displayY,
@@ -55,6 +72,18 @@ export {
   type TranslationRow,
 } from "./pdf-layout/pdf-layout";
 export { isEmptyLayout, saveLayout } from "./pdf-layout/save-layout";
+export { isInkBook, mergeInkDocs, serializeInk } from "./reader-helpers/ink-files";
+export { INK_PAGE_MAX_WIDTH } from "./reader-helpers/ink-page";
+export {
+  excerptFromRegion,
+  type InkRegion,
+  isRegionEmpty,
+  snapshotBackground,
+  textsInRegion,
+} from "./reader-helpers/region";
+export { editorText, inkTextFocusEvent, newTextBoxId, takeFreshTextBox } from "./reader-helpers/text-box-ids";
+export { FLASH_MS, useFlash } from "./reader-helpers/use-flash";
+export { type PencilPause, usePencilPause } from "./reader-helpers/use-pencil-pause";
 export {
   inkColorVar,
   LEGACY_INK_COLORS,
@@ -67,7 +96,26 @@ export {
   resolveInkColor,
 } from "./strokes/ink-colors";
 export type { InkStroke } from "./strokes/ink-stroke";
-export { handlePencilAction, inkHostCount, isPenPointer, useInkHost } from "./tools/ink-host";
+export {
+  InkTextBox,
+  InkTextBoxes,
+  InkTextBoxes as TextBoxes,
+  type InkTextBoxesProps,
+  type InkTextBoxProps,
+  type InkTextChange,
+  minBoxWidth,
+  TEXT_SCALE_FLOOR,
+  textBoxScales,
+} from "./text-box/InkTextBox";
+export { ColorInput } from "./toolbar/ColorInput";
+export { InkToolbar } from "./toolbar/InkToolbar";
+export {
+  handlePencilAction,
+  inkHostCount,
+  isPenPointer,
+  isPenPointer as isPenInput,
+  useInkHost,
+} from "./tools/ink-host";
 export {
   drawingTool,
   ERASER_SIZES,

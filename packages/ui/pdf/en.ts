@@ -1,6 +1,15 @@
 // English of the PDF viewer's interface texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const PDF_EN: Record<string, string> = {
+  "在这块留白里手写": "Write by hand in this band",
+  "底纹、纸色": "Ruling and paper colour",
+  "换留白底纹": "Change band ruling",
+  "换留白纸色": "Change band paper colour",
+  "调整留白字号": "Change band text size",
+  "调整留白底纹间距": "Change band ruling spacing",
+  "删文本框": "Delete text box",
+  "改文本框": "Edit text box",
+  "放文本框": "Place text box",
   "打不开这个 PDF": "Cannot open this PDF",
   "留白贴合内容": "Fit the band",
   "展开折页": "Unfold",

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { ChatSessionStore, linkMode, quoteToAssistant } from "../../chat";
-import { segmentsOf } from "../../ink";
+import { InkToolbar, segmentsOf, useInkTools } from "../../ink";
 import { findQuoteInPdf, type PdfDocumentLike } from "../../library";
 import {
   isFocusedPane,
@@ -97,6 +97,7 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
   const [search, setSearch] = useState<PdfSearchState>({ q: "", cur: null });
   const boxMode = !quick && (tool === "box" || tool === "fold" || (altHeld && tool === null));
   const agent = useAppStore((s) => Boolean(s.platform?.agent));
+  const inkActive = useInkTools((s) => s.active);
 
   const scroller = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
@@ -504,7 +505,8 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
                     ghost={ghostsOf(boxPop?.segs, n)}
                     layoutOps={layoutOps}
                     set={set}
-                    bandEditing={tool === "band" || tool === "inkband"}
+                    bandEditing={tool === "band" || tool === "inkband" || inkActive}
+                    texts={layout.texts?.[n]}
                   />
                 </div>
               );
@@ -523,6 +525,7 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
         </div>
       </div>
       {doc && <PdfToolbar controls={controls} pane={pane} scroller={scroller} />}
+      {doc && !quick && inkActive && <InkToolbar text />}
       {doc && lastTab.current && (
         <PdfDrawer
           doc={doc}
