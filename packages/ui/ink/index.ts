@@ -36,6 +36,7 @@ export {
   writeCanvasLock,
   writeCanvasView,
 } from "./canvas-view/canvas-view";
+export { InkLayer, type InkLayerProps, type InkView } from "./layer/InkLayer";
 export {
   bandKind,
   displayY,
@@ -67,6 +68,22 @@ export {
   resolveInkColor,
 } from "./strokes/ink-colors";
 export type { InkStroke } from "./strokes/ink-stroke";
+export {
+  pointSegmentDistance,
+  resampleStroke,
+  roundStroke,
+  splitStrokeByEraser,
+  strokeHitByPath,
+  thinStrokePoints,
+} from "./strokes/stroke-geometry";
+export {
+  exactStrokePath,
+  freehandPath,
+  hasRealPressure,
+  markerPath,
+  outlineToSvgPath,
+  strokePath,
+} from "./strokes/stroke-path";
 export { handlePencilAction, inkHostCount, isPenPointer, useInkHost } from "./tools/ink-host";
 export {
   drawingTool,
