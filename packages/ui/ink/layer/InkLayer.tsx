@@ -154,6 +154,7 @@ export function InkLayer(props: InkLayerProps) {
     cancelFrame();
     gesture.current = null;
     livePath.current?.setAttribute("d", "");
+    livePath.current?.setAttribute("class", "ink-live");
     const p = latest.current;
     if (g.kind === "scroll") {
       if (g.panX || g.panY) {
@@ -238,7 +239,7 @@ export function InkLayer(props: InkLayerProps) {
     g.pts.push(x, y, e.pointerType === "pen" && e.pressure > 0 ? e.pressure : 0.5);
     const el = livePath.current;
     if (el) {
-      el.setAttribute("class", g.marker ? "ink-marker" : "ink-pen");
+      el.setAttribute("class", g.marker ? "ink-live ink-marker" : "ink-live ink-pen");
       const color = inkColorVar(g.marker ? tools.markerColor : tools.penColor);
       el.setAttribute(g.marker ? "stroke" : "fill", color);
       el.setAttribute(g.marker ? "fill" : "stroke", "none");
@@ -310,7 +311,7 @@ export function InkLayer(props: InkLayerProps) {
         ),
       )}
       {erasing?.pixel && erasing.pieces.map((s) => <StrokePath key={s.id} stroke={s} />)}
-      <path ref={livePath} d="" />
+      <path ref={livePath} className="ink-live" d="" />
     </svg>
   );
 }

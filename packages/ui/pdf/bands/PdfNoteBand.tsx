@@ -1,9 +1,11 @@
 // A note band inserted between the lines of a PDF page: a text band holds Markdown written in the live
 // editor; its grip resizes it (one undo step), typing and growth make none.
 import { useEffect, useRef, useState } from "react";
+import { InkLayer, type InkStroke, useInkTools } from "../../ink";
 import { LiveMarkdownEditor } from "../../markdown";
 import { translate } from "../../shell";
 import type { PdfLayoutOps } from "../folds/use-pdf-layout";
+import { ToolIcon } from "../toolbar/icons";
 import "./pdf-bands.css";
 
 export interface PdfNoteBandProps {
@@ -15,20 +17,42 @@ export interface PdfNoteBandProps {
   pageH: number;
   pageW: number;
   text: string;
+  /** The band's strokes: x in page widths, y in page widths from the band's top. */
+  ink: readonly InkStroke[];
   editing: boolean;
   onBand: PdfLayoutOps["band"];
+  onBandInk: PdfLayoutOps["bandInk"];
 }
 
 const MIN_PX = 28;
 const round4 = (v: number) => Math.round(v * 10_000) / 10_000;
+
+/** The lowest ink of the strokes, in page widths: the largest y plus the stroke's size. */
+export function lowestInk(strokes: readonly InkStroke[]): number {
+  let low = 0;
+  for (const s of strokes) for (let i = 1; i < s.pts.length; i += 3) low = Math.max(low, s.pts[i] + s.size);
+  return low;
+}
+
+/** The band height in px after a stroke: 0.2 page widths below its ink once it comes within 0.1 of the edge. */
+export function grownHeight(height: number, pageW: number, stroke: InkStroke): number {
+  const bottom = lowestInk([stroke]) * pageW;
+  return bottom > height - 0.1 * pageW ? bottom + 0.2 * pageW : height;
+}
 
 export function PdfNoteBand(props: PdfNoteBandProps) {
   const { id, kind, height, pageH, onBand } = props;
   const body = useRef<HTMLDivElement>(null);
   const [live, setLive] = useState<number | null>(null);
   const dragging = useRef(false);
+  const inkOn = useInkTools((s) => s.active);
 
-  const minHeight = () => Math.max(MIN_PX, body.current ? body.current.scrollHeight + 16 : 0);
+  const minHeight = () =>
+    Math.max(
+      MIN_PX,
+      body.current ? body.current.scrollHeight + 16 : 0,
+      props.ink.length ? lowestInk(props.ink) * props.pageW + 8 : 0,
+    );
 
   // a text band grows with what is typed, without an undo step
   useEffect(() => {
@@ -99,9 +123,31 @@ export function PdfNoteBand(props: PdfNoteBandProps) {
           />
         </div>
       )}
+      {(kind === "ink" || props.ink.length > 0) && (
+        <InkLayer
+          strokes={props.ink}
+          aspect={(live ?? height) / props.pageW}
+          onAdd={(s) => {
+            const h = grownHeight(height, props.pageW, s);
+            props.onBandInk(id, [s], undefined, h > height ? round4(h / pageH) : undefined);
+          }}
+          onErase={(ids) => props.onBandInk(id, undefined, ids)}
+          onReplace={(ids, strokes) => props.onBandInk(id, strokes, ids)}
+        />
+      )}
       {props.editing && (
         <>
           <div className="pdf-band-tools">
+            {kind === "ink" && !inkOn && (
+              <button
+                type="button"
+                title={translate("在这块留白里手写")}
+                aria-label={translate("在这块留白里手写")}
+                onClick={() => useInkTools.getState().set({ active: true })}
+              >
+                <ToolIcon id="pen" />
+              </button>
+            )}
             <button
               type="button"
               className="danger"
