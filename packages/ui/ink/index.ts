@@ -37,6 +37,7 @@ export {
   writeCanvasView,
 } from "./canvas-view/canvas-view";
 export { INK_TOOLS, InkToolIcon, type InkToolRow, inkToolRow } from "./ink-tools/ink-tools";
+export { InkLayer, type InkLayerProps, type InkView } from "./layer/InkLayer";
 export { PaperFactorSlider, type PaperFactorSliderProps } from "./paper/PaperFactorSlider";
 export {
   clampGap,
@@ -96,6 +97,22 @@ export {
   resolveInkColor,
 } from "./strokes/ink-colors";
 export type { InkStroke } from "./strokes/ink-stroke";
+export {
+  pointSegmentDistance,
+  resampleStroke,
+  roundStroke,
+  splitStrokeByEraser,
+  strokeHitByPath,
+  thinStrokePoints,
+} from "./strokes/stroke-geometry";
+export {
+  exactStrokePath,
+  freehandPath,
+  hasRealPressure,
+  markerPath,
+  outlineToSvgPath,
+  strokePath,
+} from "./strokes/stroke-path";
 export {
   InkTextBox,
   InkTextBoxes,

@@ -1,7 +1,6 @@
 // English of the PDF viewer's interface texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const PDF_EN: Record<string, string> = {
-  "在这块留白里手写": "Write by hand in this band",
   "底纹、纸色": "Ruling and paper colour",
   "换留白底纹": "Change band ruling",
   "换留白纸色": "Change band paper colour",
@@ -34,6 +33,10 @@ export const PDF_EN: Record<string, string> = {
   "手写留白": "Ink band",
   "手写留白：点页面上的位置，插入一块用笔写的空白": "Ink band: tap a place on the page to insert a blank for handwriting",
   "手写": "Pen",
+  "擦除手写": "Erase handwriting",
+  "留白手写": "Handwriting in the band",
+  "擦除留白手写": "Erase handwriting in the band",
+  "在这块留白里手写": "Write in this band",
   "手写：用笔（或鼠标）在页面上写；手指滚动": "Pen: write on the page with a pen (or the mouse); fingers scroll",
   "缩小": "Zoom out",
   "放大": "Zoom in",

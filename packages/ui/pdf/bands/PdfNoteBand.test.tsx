@@ -16,8 +16,10 @@ function band(over: Partial<PdfNoteBandProps> = {}) {
     pageH: 1400,
     pageW: 1000,
     text: "",
+    ink: [],
     editing: true,
     onBand,
+    onBandInk: () => {},
     ...over,
   };
   const view = render(<PdfNoteBand {...props} />);
@@ -79,6 +81,8 @@ describe("PdfNoteBand", () => {
         pageH={1400}
         pageW={1000}
         text=""
+        ink={[]}
+        onBandInk={() => {}}
         bg="blank"
         editing={false}
         onBand={() => {}}

@@ -2,12 +2,13 @@
 // editor, an ink band ruled paper. Its grip resizes it onto the ruling (one undo step); typing and
 // growth make none.
 import { useEffect, useRef, useState } from "react";
-import { clampGap, clampTextSize, type InkStroke, paperStyleVars, useInkTools } from "../../ink";
+import { clampGap, clampTextSize, InkLayer, type InkStroke, paperStyleVars, useInkTools } from "../../ink";
 import { LiveMarkdownEditor } from "../../markdown";
 import { translate } from "../../shell";
 import type { PdfLayoutOps } from "../folds/use-pdf-layout";
+import { ToolIcon } from "../toolbar/icons";
 import { BandPaperPopup, BandSizePopup } from "./BandPopups";
-import { bandMinHeight, bandRuling, fitBandHeight, snapBandHeight } from "./band-ruling";
+import { bandMinHeight, bandRuling, fitBandHeight, grownHeight, snapBandHeight } from "./band-ruling";
 import "./pdf-bands.css";
 
 export interface PdfNoteBandProps {
@@ -19,28 +20,31 @@ export interface PdfNoteBandProps {
   pageH: number;
   pageW: number;
   text: string;
-  ink?: readonly InkStroke[];
+  /** The band's strokes: x in page widths, y in page widths from the band's top. */
+  ink: readonly InkStroke[];
   bg?: string;
   paper?: string;
   gap?: number;
   fs?: number;
   editing: boolean;
   onBand: PdfLayoutOps["band"];
+  onBandInk: PdfLayoutOps["bandInk"];
 }
 
-const NO_INK: readonly InkStroke[] = [];
+export { grownHeight, lowestInk } from "./band-ruling";
+
 const round4 = (v: number) => Math.round(v * 10_000) / 10_000;
 
 export function PdfNoteBand(props: PdfNoteBandProps) {
   const { id, kind, height, pageH, pageW, onBand } = props;
-  const ink = props.ink ?? NO_INK;
+  const ink = props.ink;
   const body = useRef<HTMLDivElement>(null);
   const [live, setLive] = useState<number | null>(null);
   const [liveGap, setLiveGap] = useState<number | undefined>(undefined);
   const [liveFs, setLiveFs] = useState<number | undefined>(undefined);
   const [pop, setPop] = useState<{ kind: "size" | "paper"; anchor: DOMRect } | null>(null);
-  const pencilOn = useInkTools((s) => s.active);
   const dragging = useRef(false);
+  const inkOn = useInkTools((s) => s.active);
 
   const ruling = bandRuling(kind, props.bg);
   const gap = liveGap ?? clampGap(props.gap);
@@ -147,17 +151,29 @@ export function PdfNoteBand(props: PdfNoteBandProps) {
           />
         </div>
       )}
+      {(kind === "ink" || props.ink.length > 0) && (
+        <InkLayer
+          strokes={props.ink}
+          aspect={(live ?? height) / props.pageW}
+          onAdd={(s) => {
+            const h = grownHeight(height, props.pageW, s);
+            props.onBandInk(id, [s], undefined, h > height ? round4(h / pageH) : undefined);
+          }}
+          onErase={(ids) => props.onBandInk(id, undefined, ids)}
+          onReplace={(ids, strokes) => props.onBandInk(id, strokes, ids)}
+        />
+      )}
       {props.editing && (
         <>
           <div className="pdf-band-tools">
-            {kind === "ink" && !pencilOn && (
+            {kind === "ink" && !inkOn && (
               <button
                 type="button"
                 title={translate("在这块留白里手写")}
                 aria-label={translate("在这块留白里手写")}
                 onClick={() => useInkTools.getState().set({ active: true })}
               >
-                ✎
+                <ToolIcon id="pen" />
               </button>
             )}
             {kind === "ink" && (

@@ -34,17 +34,22 @@ export function snapBandHeight(h: number, band: BandRuling, fit = false): number
   return o + Math.max(1, steps) * s;
 }
 
-/** The bottom of the lowest stroke in px, 0 without strokes. */
-export function lowestInk(ink: readonly InkStroke[], pageW: number): number {
+/** The lowest ink of the strokes, in page widths: the largest y plus the stroke's size. */
+export function lowestInk(strokes: readonly InkStroke[]): number {
   let low = 0;
-  for (const s of ink)
-    for (let i = 1; i < s.pts.length; i += 3) low = Math.max(low, (s.pts[i] + s.size) * pageW);
+  for (const s of strokes) for (let i = 1; i < s.pts.length; i += 3) low = Math.max(low, s.pts[i] + s.size);
   return low;
+}
+
+/** The band height in px after a stroke: 0.2 page widths below its ink once it comes within 0.1 of the edge. */
+export function grownHeight(height: number, pageW: number, stroke: InkStroke): number {
+  const bottom = lowestInk([stroke]) * pageW;
+  return bottom > height - 0.1 * pageW ? bottom + 0.2 * pageW : height;
 }
 
 /** The lowest a band may be: 28 px, its typed body + 16 px, its lowest stroke + 8 px. */
 export function bandMinHeight(bodyPx: number | null, ink: readonly InkStroke[], pageW: number): number {
-  const inkLow = ink.length > 0 ? lowestInk(ink, pageW) + 8 : 0;
+  const inkLow = ink.length > 0 ? lowestInk(ink) * pageW + 8 : 0;
   return Math.max(BAND_MIN_PX, bodyPx === null ? 0 : bodyPx + 16, inkLow);
 }
 

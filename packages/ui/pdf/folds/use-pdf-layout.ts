@@ -8,13 +8,14 @@ import { translate, useFilesChanged } from "../../shell";
 import { BAND_SNAP, FOLD_SNAP, snapToTextGap } from "../bands/snap-to-gap";
 import type { BoxSegment } from "../excerpts/box";
 import { textEditLabel, withPageText } from "../text-boxes/page-texts";
+import { inkLayoutOps, type PdfInkOps } from "./ink-layout-ops";
 import { LayoutSession, type LayoutVault } from "./layout-session";
 
 /** Heights of new bands, as fractions of the page height. */
 export const TEXT_BAND_H = 0.12;
 export const INK_BAND_H = 0.22;
 
-export interface PdfLayoutOps {
+export interface PdfLayoutOps extends PdfInkOps {
   addFolds(segs: readonly BoxSegment[], root: ParentNode): void;
   unfold(ids: readonly string[]): void;
   /** Places a band where a press landed on a page; answers whether it did. */
@@ -65,11 +66,14 @@ export function usePdfLayout(
     () => void session?.outsideChange(),
   );
 
-  const ops = useMemo<PdfLayoutOps | null>(() => (session ? layoutOps(session) : null), [session]);
+  const ops = useMemo<PdfLayoutOps | null>(
+    () => (session ? { ...layoutOps(session), ...inkLayoutOps(session) } : null),
+    [session],
+  );
   return { layout, ops };
 }
 
-function layoutOps(session: LayoutSession): PdfLayoutOps {
+function layoutOps(session: LayoutSession): Omit<PdfLayoutOps, keyof PdfInkOps> {
   return {
     addFolds(segs, root) {
       const folds = segs.map((s) => ({

@@ -1,7 +1,16 @@
 // One page of the PDF viewer: its shown pieces one below another. Each content slice holds the same
 // full-size page element shifted and clipped, so highlights and the text layer keep page coordinates.
 import { memo, useEffect, useRef, useState } from "react";
-import { isPenPointer, leaveTextTool, type PageSegment, pageHeight, segHeight, useInkTools } from "../../ink";
+import {
+  InkLayer,
+  type InkStroke,
+  isPenPointer,
+  leaveTextTool,
+  type PageSegment,
+  pageHeight,
+  segHeight,
+  useInkTools,
+} from "../../ink";
 import type { PdfDocumentLike } from "../../library";
 import { PdfNoteBand } from "../bands/PdfNoteBand";
 import { PdfFoldLine } from "../folds/PdfFoldLine";
@@ -38,10 +47,13 @@ export interface PdfPageViewProps extends PageTextsProps {
   layoutOps?: PdfLayoutOps | null;
   set?: string;
   bandEditing?: boolean;
+  /** The strokes written on this page. */
+  ink?: readonly InkStroke[];
 }
 
 const pct = (v: number) => `${v * 100}%`;
 const noBand = () => undefined;
+const NO_INK: readonly InkStroke[] = [];
 
 type ContentSeg = Extract<PageSegment, { kind: "content" }>;
 
@@ -193,6 +205,7 @@ export const PdfPageView = memo(function PdfPageView(props: PdfPageViewProps) {
               fs={s.fs}
               editing={Boolean(props.bandEditing && props.layoutOps)}
               onBand={props.layoutOps?.band ?? noBand}
+              onBandInk={props.layoutOps?.bandInk ?? noBand}
             />
           );
         if (s.kind === "tr") return <div key={key} className="pdf-tr" style={{ height: sh }} />;
@@ -268,6 +281,7 @@ function PageSlice(props: PdfPageViewProps & { seg: ContentSeg; height: number }
           )}
         </div>
         <div className="tl-host" data-y0={seg.y0} data-y1={seg.y1} />
+        <PageInk n={n} aspect={h / w} ink={props.ink ?? NO_INK} ops={props.layoutOps} />
         {props.texts && props.texts.length > 0 && onText && (
           <PageTextBoxes
             n={n}
@@ -290,5 +304,29 @@ function PageSlice(props: PdfPageViewProps & { seg: ContentSeg; height: number }
         ))}
       </div>
     </div>
+  );
+}
+
+/** The page's handwriting over one slice; every slice holds the whole page, clipped to its stretch. */
+function PageInk({
+  n,
+  aspect,
+  ink,
+  ops,
+}: {
+  n: number;
+  aspect: number;
+  ink: readonly InkStroke[];
+  ops?: PdfLayoutOps | null;
+}) {
+  if (!ops) return null;
+  return (
+    <InkLayer
+      strokes={ink}
+      aspect={aspect}
+      onAdd={(s) => ops.pageInk(n, [s])}
+      onErase={(ids) => ops.pageInk(n, [], ids)}
+      onReplace={(ids, strokes) => ops.pageInk(n, strokes, ids)}
+    />
   );
 }
