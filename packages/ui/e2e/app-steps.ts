@@ -1,5 +1,6 @@
 // Steps on the real app page that several browser tests share.
 import { expect, type Page } from "@playwright/test";
+import { PDFDocument, StandardFonts } from "pdf-lib";
 
 /**
  * Puts library files (paths inside the library folder → text, or bytes as an array of numbers) into the
@@ -75,4 +76,31 @@ export async function newCollectionMap(page: Page) {
   await dialog.getByRole("button", { name: "创建", exact: true }).click();
   await expect(page.getByText("这个集合还没有原文")).toBeVisible();
   await switchToMap(page);
+}
+
+/** A one-page PDF (600 × 800 pt) of twelve lines "Line n of the notes", 40 pt apart. */
+export async function linedPdf(): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const page = doc.addPage([600, 800]);
+  for (let i = 0; i < 12; i++)
+    page.drawText(`Line ${i + 1} of the notes`, { x: 40, y: 740 - i * 40, size: 14, font });
+  return Buffer.from(await doc.save());
+}
+
+/** Opens the app at `base`, makes a new collection and imports the PDF into it; the PDF then opens. */
+export async function importPdfInto(
+  page: Page,
+  base: string,
+  collection: string,
+  file: { name: string; buffer: Buffer },
+) {
+  await page.goto(base);
+  await page.getByRole("button", { name: "新建集合" }).first().click();
+  const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
+  await dialog.getByLabel("名称").fill(collection);
+  await dialog.getByRole("button", { name: "创建", exact: true }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "导入原文" }).click();
+  await (await chooser).setFiles({ ...file, mimeType: "application/pdf" });
 }

@@ -1,30 +1,10 @@
-import { expect, type Page, test } from "@playwright/test";
-import { PDFDocument, StandardFonts } from "pdf-lib";
+import { expect, test } from "@playwright/test";
+import { importPdfInto, linedPdf } from "./app-steps";
 import { serveFromDevServer } from "./dev-server";
 
 // A reader adds a text band between two lines of a PDF, resizes it, folds a stretch away and unfolds it;
 // what stays after a reload is kept in the layout sidecar.
 const serverBase = serveFromDevServer();
-
-async function linedPdf(): Promise<Buffer> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  const page = doc.addPage([600, 800]);
-  for (let i = 0; i < 12; i++)
-    page.drawText(`Line ${i + 1} of the notes`, { x: 40, y: 740 - i * 40, size: 14, font });
-  return Buffer.from(await doc.save());
-}
-
-async function importInto(page: Page, collection: string, file: { name: string; buffer: Buffer }) {
-  await page.goto(serverBase());
-  await page.getByRole("button", { name: "新建集合" }).first().click();
-  const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
-  await dialog.getByLabel("名称").fill(collection);
-  await dialog.getByRole("button", { name: "创建", exact: true }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "导入原文" }).click();
-  await (await chooser).setFiles({ ...file, mimeType: "application/pdf" });
-}
 
 test.use({ viewport: { width: 1280, height: 800 }, locale: "zh-CN" });
 test.beforeEach(async ({ page }) => {
@@ -36,7 +16,7 @@ test("a text band between two lines, resized and undone; a fold shown and unfold
 }) => {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
-  await importInto(page, "笔记", { name: "notes.pdf", buffer: await linedPdf() });
+  await importPdfInto(page, serverBase(), "笔记", { name: "notes.pdf", buffer: await linedPdf() });
   const reader = page.locator(".pdf-reader");
   const first = reader.locator('.pdf-page[data-page="1"]');
   await expect(first.locator(".textLayer")).toContainText("Line 3 of the notes");

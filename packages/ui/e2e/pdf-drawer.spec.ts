@@ -1,20 +1,10 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { makeOutlinePdf } from "../testing/pdf-outline-fixture";
+import { importPdfInto } from "./app-steps";
 import { serveFromDevServer } from "./dev-server";
 
 // A reader opens the PDF's contents and its text search from the toolbar on the real app page.
 const serverBase = serveFromDevServer();
-
-async function importInto(page: Page, collection: string, file: { name: string; buffer: Buffer }) {
-  await page.goto(serverBase());
-  await page.getByRole("button", { name: "新建集合" }).first().click();
-  const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
-  await dialog.getByLabel("名称").fill(collection);
-  await dialog.getByRole("button", { name: "创建", exact: true }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "导入原文" }).click();
-  await (await chooser).setFiles({ ...file, mimeType: "application/pdf" });
-}
 
 const book = () =>
   makeOutlinePdf(
@@ -35,7 +25,7 @@ test.beforeEach(async ({ page }) => {
 test("contents jump to their page and search steps through the marks", async ({ page }) => {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
-  await importInto(page, "物理", { name: "book.pdf", buffer: Buffer.from(await book()) });
+  await importPdfInto(page, serverBase(), "物理", { name: "book.pdf", buffer: Buffer.from(await book()) });
   const reader = page.locator(".pdf-reader");
   await expect(reader.locator('.pdf-page[data-page="1"] .textLayer')).toContainText("Page 1 heading");
 
@@ -78,7 +68,7 @@ test("contents jump to their page and search steps through the marks", async ({ 
 });
 
 test("a PDF without contents offers the AI, which asks for a model first", async ({ page }) => {
-  await importInto(page, "讲义", {
+  await importPdfInto(page, serverBase(), "讲义", {
     name: "notes.pdf",
     buffer: Buffer.from(await makeOutlinePdf(2, [], {}, (n) => [`Notes ${n}`])),
   });

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { PDFDocument, StandardFonts } from "pdf-lib";
+import { importPdfInto } from "./app-steps";
 import { serveFromDevServer } from "./dev-server";
 
 // A new user reads a PDF on the real app page: the pages are drawn with selectable text, the pane
@@ -17,18 +18,6 @@ async function threePages(): Promise<Buffer> {
   return Buffer.from(await doc.save());
 }
 
-/** Opens the app, makes a collection and imports one file into it. */
-async function importInto(page: Page, collection: string, file: { name: string; buffer: Buffer }) {
-  await page.goto(serverBase());
-  await page.getByRole("button", { name: "新建集合" }).first().click();
-  const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
-  await dialog.getByLabel("名称").fill(collection);
-  await dialog.getByRole("button", { name: "创建", exact: true }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "导入原文" }).click();
-  await (await chooser).setFiles({ ...file, mimeType: "application/pdf" });
-}
-
 test.use({ viewport: { width: 1280, height: 800 }, locale: "zh-CN" });
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
@@ -37,7 +26,7 @@ test.beforeEach(async ({ page }) => {
 test("a new user reads an imported PDF page by page and comes back to the same place", async ({ page }) => {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
-  await importInto(page, "力学", { name: "lecture.pdf", buffer: await threePages() });
+  await importPdfInto(page, serverBase(), "力学", { name: "lecture.pdf", buffer: await threePages() });
 
   const reader = page.locator(".pdf-reader");
   const first = reader.locator('.pdf-page[data-page="1"]');
@@ -80,13 +69,13 @@ test("a new user reads an imported PDF page by page and comes back to the same p
 });
 
 test("a file that is no PDF says it cannot be opened", async ({ page }) => {
-  await importInto(page, "坏文件", { name: "broken.pdf", buffer: Buffer.from("not a pdf") });
+  await importPdfInto(page, serverBase(), "坏文件", { name: "broken.pdf", buffer: Buffer.from("not a pdf") });
   await expect(page.locator(".pdf-empty b")).toHaveText("打不开这个 PDF");
   await expect(page.locator(".pdf-empty p")).not.toBeEmpty();
 });
 
 test("the toolbar zooms and folds its tools into its more menu as the pane narrows", async ({ page }) => {
-  await importInto(page, "缩放", { name: "lecture.pdf", buffer: await threePages() });
+  await importPdfInto(page, serverBase(), "缩放", { name: "lecture.pdf", buffer: await threePages() });
   const bar = page.locator(".pdf-bar");
   await expect(bar.locator(".num")).toHaveText("1 / 3");
   await bar.getByTitle("缩放").click();
@@ -129,7 +118,7 @@ test("a selected line becomes an excerpt with its note open, and stays highlight
 }) => {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
-  await importInto(page, "摘录", { name: "lecture.pdf", buffer: await threePages() });
+  await importPdfInto(page, serverBase(), "摘录", { name: "lecture.pdf", buffer: await threePages() });
   const line = page.locator('.pdf-page[data-page="1"] .textLayer span', { hasText: "Body text of page 1" });
   await line.click({ clickCount: 3 });
   const popup = page.locator(".sel-pop");
@@ -158,7 +147,7 @@ test("a selected line becomes an excerpt with its note open, and stays highlight
 });
 
 test("an Alt-drag across two pages keeps one stitched picture as a blue excerpt", async ({ page }) => {
-  await importInto(page, "框选", { name: "lecture.pdf", buffer: await threePages() });
+  await importPdfInto(page, serverBase(), "框选", { name: "lecture.pdf", buffer: await threePages() });
   const reader = page.locator(".pdf-reader");
   await expect(reader.locator('.pdf-page[data-page="1"] .textLayer')).toContainText("Chapter 1");
   const wraps = reader.locator(".pdf-page-wrap");
@@ -201,7 +190,7 @@ test("an Alt-drag across two pages keeps one stitched picture as a blue excerpt"
 test("a box drawn with the box tool takes the chosen colour; reading it with no model keeps the picture", async ({
   page,
 }) => {
-  await importInto(page, "识别", { name: "lecture.pdf", buffer: await threePages() });
+  await importPdfInto(page, serverBase(), "识别", { name: "lecture.pdf", buffer: await threePages() });
   const reader = page.locator(".pdf-reader");
   const first = reader.locator('.pdf-page[data-page="1"]');
   await expect(first.locator(".textLayer")).toContainText("Chapter 1");
@@ -227,7 +216,7 @@ test("a box drawn with the box tool takes the chosen colour; reading it with no 
 });
 
 test("a box dragged to the bottom edge scrolls the pages and grows with them", async ({ page }) => {
-  await importInto(page, "滚动", { name: "lecture.pdf", buffer: await threePages() });
+  await importPdfInto(page, serverBase(), "滚动", { name: "lecture.pdf", buffer: await threePages() });
   const reader = page.locator(".pdf-reader");
   await expect(reader.locator('.pdf-page[data-page="1"] .textLayer')).toContainText("Chapter 1");
   await page.locator(".pdf-bar").getByLabel("框选").click();

@@ -36,12 +36,29 @@ export {
   writeCanvasLock,
   writeCanvasView,
 } from "./canvas-view/canvas-view";
+export { INK_TOOLS, InkToolIcon, type InkToolRow, inkToolRow } from "./ink-tools/ink-tools";
+export { InkLayer, type InkLayerProps, type InkView } from "./layer/InkLayer";
+export { PaperFactorSlider, type PaperFactorSliderProps } from "./paper/PaperFactorSlider";
+export {
+  clampGap,
+  clampTextSize,
+  DEFAULT_PAPER,
+  GRID_CELL,
+  LINE_STEP,
+  mixColor,
+  PAPER_BACKGROUNDS,
+  PAPER_COLORS,
+  type PaperBg,
+  paperBackgroundCss,
+  paperStyleVars,
+  paperTints,
+  storedFactor,
+} from "./paper/paper";
 export {
   bandKind,
   displayY,
   EMPTY_LAYOUT,
   FOLD_PX,
-  type InkStroke,
   type LayoutBand,
   type LayoutFold,
   type LayoutTextBox,
@@ -56,3 +73,77 @@ export {
   type TranslationRow,
 } from "./pdf-layout/pdf-layout";
 export { isEmptyLayout, saveLayout } from "./pdf-layout/save-layout";
+export { isInkBook, mergeInkDocs, serializeInk } from "./reader-helpers/ink-files";
+export { INK_PAGE_MAX_WIDTH } from "./reader-helpers/ink-page";
+export {
+  excerptFromRegion,
+  type InkRegion,
+  isRegionEmpty,
+  snapshotBackground,
+  textsInRegion,
+} from "./reader-helpers/region";
+export { editorText, inkTextFocusEvent, newTextBoxId, takeFreshTextBox } from "./reader-helpers/text-box-ids";
+export { FLASH_MS, useFlash } from "./reader-helpers/use-flash";
+export { type PencilPause, usePencilPause } from "./reader-helpers/use-pencil-pause";
+export {
+  inkColorVar,
+  LEGACY_INK_COLORS,
+  nearestPaletteColor,
+  onInkThemeChange,
+  PALETTE_FALLBACK,
+  PALETTE_NAMES,
+  type PaletteName,
+  paletteNameOf,
+  resolveInkColor,
+} from "./strokes/ink-colors";
+export type { InkStroke } from "./strokes/ink-stroke";
+export {
+  pointSegmentDistance,
+  resampleStroke,
+  roundStroke,
+  splitStrokeByEraser,
+  strokeHitByPath,
+  thinStrokePoints,
+} from "./strokes/stroke-geometry";
+export {
+  exactStrokePath,
+  freehandPath,
+  hasRealPressure,
+  markerPath,
+  outlineToSvgPath,
+  strokePath,
+} from "./strokes/stroke-path";
+export {
+  InkTextBox,
+  InkTextBoxes,
+  InkTextBoxes as TextBoxes,
+  type InkTextBoxesProps,
+  type InkTextBoxProps,
+  type InkTextChange,
+  minBoxWidth,
+  TEXT_SCALE_FLOOR,
+  textBoxScales,
+} from "./text-box/InkTextBox";
+export { ColorInput } from "./toolbar/ColorInput";
+export { InkToolbar } from "./toolbar/InkToolbar";
+export {
+  handlePencilAction,
+  inkHostCount,
+  isPenPointer,
+  isPenPointer as isPenInput,
+  useInkHost,
+} from "./tools/ink-host";
+export {
+  drawingTool,
+  ERASER_SIZES,
+  type InkToolId,
+  type InkToolSettings,
+  type InkToolState,
+  leaveTextTool,
+  loadInkTools,
+  MARKER_COLORS,
+  MARKER_SIZES,
+  PEN_COLORS,
+  PEN_SIZES,
+  useInkTools,
+} from "./tools/ink-tools-store";

@@ -1,6 +1,14 @@
 // English of the PDF viewer's interface texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const PDF_EN: Record<string, string> = {
+  "底纹、纸色": "Ruling and paper colour",
+  "换留白底纹": "Change band ruling",
+  "换留白纸色": "Change band paper colour",
+  "调整留白字号": "Change band text size",
+  "调整留白底纹间距": "Change band ruling spacing",
+  "删文本框": "Delete text box",
+  "改文本框": "Edit text box",
+  "放文本框": "Place text box",
   "打不开这个 PDF": "Cannot open this PDF",
   "留白贴合内容": "Fit the band",
   "展开折页": "Unfold",
@@ -25,6 +33,10 @@ export const PDF_EN: Record<string, string> = {
   "手写留白": "Ink band",
   "手写留白：点页面上的位置，插入一块用笔写的空白": "Ink band: tap a place on the page to insert a blank for handwriting",
   "手写": "Pen",
+  "擦除手写": "Erase handwriting",
+  "留白手写": "Handwriting in the band",
+  "擦除留白手写": "Erase handwriting in the band",
+  "在这块留白里手写": "Write in this band",
   "手写：用笔（或鼠标）在页面上写；手指滚动": "Pen: write on the page with a pen (or the mouse); fingers scroll",
   "缩小": "Zoom out",
   "放大": "Zoom in",

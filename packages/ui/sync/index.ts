@@ -3,6 +3,8 @@ export { SYNC_EN } from "./en";
 export {
   canonicalJson,
   layoutIds,
+  mergeInkBook,
+  mergeInkCanvas,
   mergeLayoutDoc,
   mergeTombstones,
   sameJson,

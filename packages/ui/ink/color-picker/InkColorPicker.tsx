@@ -1,22 +1,16 @@
 // The colour choice of the excerpt popups: one swatch that unfolds into the six card colours.
 import { useState } from "react";
 import { translate } from "../../shell";
+import { PALETTE_FALLBACK, type PaletteName } from "../strokes/ink-colors";
 import "./ink-color-picker.css";
 
 /** The card colours, in the order they are offered. */
 export const CARD_COLOURS = ["yellow", "green", "blue", "pink", "purple", "orange"] as const;
 
-const SWATCH: Record<string, string> = {
-  yellow: "#f5c542",
-  green: "#4cc36b",
-  blue: "#3d8bfd",
-  pink: "#f0629a",
-  purple: "#a871e0",
-  orange: "#f59a3a",
-};
-
 const swatchStyle = (c: string) =>
-  ({ "--sw": `var(--c-${c}, ${SWATCH[c] ?? SWATCH.yellow})` }) as React.CSSProperties;
+  ({
+    "--sw": `var(--c-${c}, ${PALETTE_FALLBACK[c as PaletteName] ?? PALETTE_FALLBACK.yellow})`,
+  }) as React.CSSProperties;
 
 /** A swatch that opens the card colours; `value` none shows a neutral swatch (the default colour is used). */
 export function InkColorPicker({ value, onChange }: { value?: string; onChange(color: string): void }) {

@@ -3,6 +3,9 @@
 // viewer lays pages out with (which stretches are shown, folded or pushed down by bands).
 import { safeFileName } from "../../library";
 import type { PlatformFs } from "../../shell";
+import type { InkStroke } from "../strokes/ink-stroke";
+
+export type { InkStroke };
 
 /** A folded (collapsed) stretch of one page, y0 < y1 as page fractions. */
 export interface LayoutFold {
@@ -10,17 +13,6 @@ export interface LayoutFold {
   page: number;
   y0: number;
   y1: number;
-}
-
-/** A stroke of handwriting; coordinates in page widths. */
-export interface InkStroke {
-  id: string;
-  tool: "pen" | "marker";
-  color: string;
-  size: number;
-  /** x, y, pressure, x, y, pressure, … */
-  pts: number[];
-  exact?: boolean;
 }
 
 /** A blank band inserted into a page at `at` (page fraction), `h` high as a fraction of the page height. */

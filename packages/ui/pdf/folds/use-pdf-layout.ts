@@ -1,24 +1,28 @@
 // The PDF viewer's hold on its layout sidecar: one session per file, its undo joined to the app's undo keys
 // while the viewer's pane has the focus, and changes that reach the file from elsewhere merged in.
 import { useEffect, useMemo, useRef, useState } from "react";
-import { layoutPath, type PdfLayout } from "../../ink";
+import { type LayoutTextBox, layoutPath, type PdfLayout } from "../../ink";
 import { bumpUndoScopes, newId, registerUndoScope } from "../../library";
 import { isFocusedPane, type ReaderPane } from "../../reader";
 import { translate, useFilesChanged } from "../../shell";
 import { BAND_SNAP, FOLD_SNAP, snapToTextGap } from "../bands/snap-to-gap";
 import type { BoxSegment } from "../excerpts/box";
+import { textEditLabel, withPageText } from "../text-boxes/page-texts";
+import { inkLayoutOps, type PdfInkOps } from "./ink-layout-ops";
 import { LayoutSession, type LayoutVault } from "./layout-session";
 
 /** Heights of new bands, as fractions of the page height. */
 export const TEXT_BAND_H = 0.12;
 export const INK_BAND_H = 0.22;
 
-export interface PdfLayoutOps {
+export interface PdfLayoutOps extends PdfInkOps {
   addFolds(segs: readonly BoxSegment[], root: ParentNode): void;
   unfold(ids: readonly string[]): void;
   /** Places a band where a press landed on a page; answers whether it did. */
   placeBand(kind: "text" | "ink", target: EventTarget | null, clientY: number, root: ParentNode): boolean;
   band(id: string, patch: Partial<PdfLayout["bands"][number]> | null, label?: string | null): void;
+  /** Adds (`box`), patches or (neither) removes a text box of a page. */
+  text(page: number, id: string, patch: Partial<LayoutTextBox> | null, box?: LayoutTextBox): void;
 }
 
 export function usePdfLayout(
@@ -62,11 +66,14 @@ export function usePdfLayout(
     () => void session?.outsideChange(),
   );
 
-  const ops = useMemo<PdfLayoutOps | null>(() => (session ? layoutOps(session) : null), [session]);
+  const ops = useMemo<PdfLayoutOps | null>(
+    () => (session ? { ...layoutOps(session), ...inkLayoutOps(session) } : null),
+    [session],
+  );
   return { layout, ops };
 }
 
-function layoutOps(session: LayoutSession): PdfLayoutOps {
+function layoutOps(session: LayoutSession): Omit<PdfLayoutOps, keyof PdfInkOps> {
   return {
     addFolds(segs, root) {
       const folds = segs.map((s) => ({
@@ -108,6 +115,9 @@ function layoutOps(session: LayoutSession): PdfLayoutOps {
         ...l,
         bands: l.bands.map((b) => (b.id === id ? { ...b, ...patch } : b)),
       }));
+    },
+    text(page, id, patch, box) {
+      session.edit(textEditLabel(patch, box), (l) => withPageText(l, page, id, patch, box));
     },
   };
 }

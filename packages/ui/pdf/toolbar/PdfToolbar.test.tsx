@@ -25,6 +25,8 @@ const controls = (p: Partial<PdfViewerControls> = {}): PdfViewerControls => ({
   boxMode: false,
   tool: null,
   toggleTool: vi.fn(),
+  pen: false,
+  togglePen: vi.fn(),
   translation: false,
   toggleTranslation: vi.fn(),
   setZoom: vi.fn(),
@@ -95,12 +97,21 @@ describe("the PDF toolbar", () => {
       1, 1,
     ]);
     const tools = ["框选", "折页", "文字留白", "手写留白", "手写"].map((l) => screen.getByLabelText(l));
-    // box, fold and text band work; the ink tools wait for the ink layer
-    expect(tools.map((t) => (t as HTMLButtonElement).disabled)).toEqual([false, false, false, true, true]);
-    fireEvent.click(tools[0]);
-    fireEvent.click(tools[1]);
-    fireEvent.click(tools[2]);
-    expect((c.toggleTool as ReturnType<typeof vi.fn>).mock.calls).toEqual([["box"], ["fold"], ["band"]]);
+    expect(tools.map((t) => (t as HTMLButtonElement).disabled)).toEqual([false, false, false, false, false]);
+    for (const t of tools) fireEvent.click(t);
+    expect((c.toggleTool as ReturnType<typeof vi.fn>).mock.calls).toEqual([
+      ["box"],
+      ["fold"],
+      ["band"],
+      ["inkband"],
+    ]);
+    expect(c.togglePen).toHaveBeenCalledOnce();
+  });
+
+  it("shows the pen on while handwriting is on", () => {
+    render(<PdfToolbar controls={controls({ pen: true })} pane={pane} scroller={scroller} />);
+    expect(screen.getByLabelText("手写").classList.contains("on")).toBe(true);
+    expect(screen.getByLabelText("手写留白").classList.contains("on")).toBe(false);
   });
 
   it("carries the translation switch, labelled by its state", () => {

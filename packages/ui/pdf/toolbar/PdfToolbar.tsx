@@ -26,8 +26,6 @@ const ZOOM_STEPS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
 /** A zoom factor as the bar shows it: the rounded percentage and "%". */
 export const zoomText = (z: number) => `${Math.round(z * 100)} %`;
 
-// The ink tools wait for the ink layer; until then they are shown disabled, so that the bar's order and
-// its folding stay what they will be.
 function annotationTools(controls: PdfViewerControls): PdfTool[] {
   const alt = shortcutLabel("Alt+A").replace(/\+?A$/, "");
   const tool = (id: string, label: string, title: string): PdfTool => ({
@@ -55,8 +53,16 @@ function annotationTools(controls: PdfViewerControls): PdfTool[] {
         translate("文字留白：点页面上的位置，插入一块写字（Markdown、图片、公式）的空白"),
       ),
     ),
-    tool("inkband", translate("手写留白"), translate("手写留白：点页面上的位置，插入一块用笔写的空白")),
-    tool("pen", translate("手写"), translate("手写：用笔（或鼠标）在页面上写；手指滚动")),
+    live(
+      controls,
+      tool("inkband", translate("手写留白"), translate("手写留白：点页面上的位置，插入一块用笔写的空白")),
+    ),
+    {
+      ...tool("pen", translate("手写"), translate("手写：用笔（或鼠标）在页面上写；手指滚动")),
+      on: controls.pen,
+      disabled: controls.quick,
+      onClick: controls.togglePen,
+    },
   ];
 }
 
@@ -87,7 +93,7 @@ const live = (controls: PdfViewerControls, t: PdfTool): PdfTool => ({
   ...t,
   on: controls.tool === t.id,
   disabled: controls.quick,
-  onClick: () => controls.toggleTool(t.id as "fold" | "band"),
+  onClick: () => controls.toggleTool(t.id as "fold" | "band" | "inkband"),
 });
 
 function ZoomField({ controls }: { controls: PdfViewerControls }) {

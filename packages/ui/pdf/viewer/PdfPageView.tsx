@@ -1,11 +1,22 @@
 // One page of the PDF viewer: its shown pieces one below another. Each content slice holds the same
 // full-size page element shifted and clipped, so highlights and the text layer keep page coordinates.
 import { memo, useEffect, useRef, useState } from "react";
-import { type PageSegment, pageHeight, segHeight } from "../../ink";
+import {
+  InkLayer,
+  type InkStroke,
+  isPenPointer,
+  leaveTextTool,
+  type PageSegment,
+  pageHeight,
+  segHeight,
+  useInkTools,
+} from "../../ink";
 import type { PdfDocumentLike } from "../../library";
 import { PdfNoteBand } from "../bands/PdfNoteBand";
 import { PdfFoldLine } from "../folds/PdfFoldLine";
 import type { PdfLayoutOps } from "../folds/use-pdf-layout";
+import { PageTextBoxes, type PageTextsProps } from "../text-boxes/PageTextBoxes";
+import { newPageTextBox } from "../text-boxes/page-texts";
 import { buildTextLayer, drawablePage, type PageRenderTask, type TextLayerTask } from "./page-engine";
 import { markColor, type PdfMark } from "./page-marks";
 import { distributeTextLayer } from "./text-layer-slices";
@@ -15,7 +26,7 @@ export const REPAINT_DELAY_MS = 150;
 /** A page out of view this long gives its canvases and engine caches back. */
 export const FREE_AFTER_MS = 3000;
 
-export interface PdfPageViewProps {
+export interface PdfPageViewProps extends PageTextsProps {
   doc: PdfDocumentLike;
   /** Page number from 1. */
   n: number;
@@ -36,10 +47,13 @@ export interface PdfPageViewProps {
   layoutOps?: PdfLayoutOps | null;
   set?: string;
   bandEditing?: boolean;
+  /** The strokes written on this page. */
+  ink?: readonly InkStroke[];
 }
 
 const pct = (v: number) => `${v * 100}%`;
 const noBand = () => undefined;
+const NO_INK: readonly InkStroke[] = [];
 
 type ContentSeg = Extract<PageSegment, { kind: "content" }>;
 
@@ -184,8 +198,14 @@ export const PdfPageView = memo(function PdfPageView(props: PdfPageViewProps) {
               pageH={h}
               pageW={w}
               text={s.text}
+              ink={s.ink}
+              bg={s.bg}
+              paper={s.paper}
+              gap={s.gap}
+              fs={s.fs}
               editing={Boolean(props.bandEditing && props.layoutOps)}
               onBand={props.layoutOps?.band ?? noBand}
+              onBandInk={props.layoutOps?.bandInk ?? noBand}
             />
           );
         if (s.kind === "tr") return <div key={key} className="pdf-tr" style={{ height: sh }} />;
@@ -197,10 +217,22 @@ export const PdfPageView = memo(function PdfPageView(props: PdfPageViewProps) {
 
 function PageSlice(props: PdfPageViewProps & { seg: ContentSeg; height: number }) {
   const { n, w, h, scale, seg } = props;
+  const placing = useInkTools((s) => s.active && s.tool === "text");
+  const onText = props.onText ?? props.layoutOps?.text;
+  // with the text tool a finger or mouse click on the paper places a box; a pen keeps writing
+  const placeText = (e: React.MouseEvent<HTMLElement>) => {
+    if (!placing || !onText || isPenPointer() || (e.target as Element).closest?.(".ink-text")) return;
+    const box = e.currentTarget.getBoundingClientRect();
+    if (box.width <= 0) return;
+    onText(n, "", null, newPageTextBox((e.clientX - box.left) / box.width, e.clientY - box.top, box.width));
+    leaveTextTool();
+  };
   return (
     <div className="pdf-slice" style={{ height: props.height }}>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: placing a text box needs a point on the page */}
       <div
-        className="pdf-page"
+        className={placing ? "pdf-page placing-text" : "pdf-page"}
+        onClick={placeText}
         data-page={n}
         style={
           {
@@ -249,6 +281,19 @@ function PageSlice(props: PdfPageViewProps & { seg: ContentSeg; height: number }
           )}
         </div>
         <div className="tl-host" data-y0={seg.y0} data-y1={seg.y1} />
+        <PageInk n={n} aspect={h / w} ink={props.ink ?? NO_INK} ops={props.layoutOps} />
+        {props.texts && props.texts.length > 0 && onText && (
+          <PageTextBoxes
+            n={n}
+            w={w}
+            h={h}
+            set={props.set ?? ""}
+            seg={seg}
+            segs={props.segs}
+            texts={props.texts}
+            onText={onText}
+          />
+        )}
         {(props.ghost ?? []).map(([x, y, gw, gh], i) => (
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: ghosts are redrawn as a whole
@@ -259,5 +304,29 @@ function PageSlice(props: PdfPageViewProps & { seg: ContentSeg; height: number }
         ))}
       </div>
     </div>
+  );
+}
+
+/** The page's handwriting over one slice; every slice holds the whole page, clipped to its stretch. */
+function PageInk({
+  n,
+  aspect,
+  ink,
+  ops,
+}: {
+  n: number;
+  aspect: number;
+  ink: readonly InkStroke[];
+  ops?: PdfLayoutOps | null;
+}) {
+  if (!ops) return null;
+  return (
+    <InkLayer
+      strokes={ink}
+      aspect={aspect}
+      onAdd={(s) => ops.pageInk(n, [s])}
+      onErase={(ids) => ops.pageInk(n, [], ids)}
+      onReplace={(ids, strokes) => ops.pageInk(n, strokes, ids)}
+    />
   );
 }

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { ChatSessionStore, linkMode, quoteToAssistant } from "../../chat";
-import { segmentsOf } from "../../ink";
+import { InkToolbar, segmentsOf, useInkHost, useInkTools } from "../../ink";
 import { findQuoteInPdf, type PdfDocumentLike } from "../../library";
 import {
   isFocusedPane,
@@ -95,8 +95,15 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
   const [altHeld, setAltHeld] = useState(false);
   const [drawer, setDrawer] = useState<PdfDrawerTab | null>(null);
   const [search, setSearch] = useState<PdfSearchState>({ q: "", cur: null });
-  const boxMode = !quick && (tool === "box" || tool === "fold" || (altHeld && tool === null));
+  const inkOn = useInkTools((s) => s.active) && !quick;
+  const boxMode = !quick && (tool === "box" || tool === "fold" || (altHeld && tool === null && !inkOn));
   const agent = useAppStore((s) => Boolean(s.platform?.agent));
+
+  useInkHost();
+  // handwriting and the page tools take turns: turning the pen on puts any tool away
+  useEffect(() => {
+    if (inkOn) setTool(null);
+  }, [inkOn]);
 
   const scroller = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
@@ -304,7 +311,7 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
 
   useReadingPosition(scroller, key, doc !== null && sizes.length > 0 && width > 0);
   useSelectionAutoScroll(scroller, column);
-  useLongPressWords(scroller, doc !== null && !boxMode && tool === null, () => {
+  useLongPressWords(scroller, doc !== null && !boxMode && tool === null && !inkOn, () => {
     const el = scroller.current;
     const place = el && !quick ? selectionPlace(el, true) : null;
     if (place) setSelPop(place);
@@ -413,7 +420,12 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
       quick,
       boxMode,
       tool,
-      toggleTool: (t: PdfTool) => setTool((cur) => (cur === t ? null : t)),
+      toggleTool: (t: PdfTool) => {
+        if (tool !== t) useInkTools.getState().set({ active: false });
+        setTool((cur) => (cur === t ? null : t));
+      },
+      pen: inkOn,
+      togglePen: () => useInkTools.getState().set({ active: !inkOn }),
       translation,
       toggleTranslation: () => {
         setDocTranslationOn(docKey, !translation);
@@ -425,7 +437,7 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
       drawer,
       toggleDrawer: (t: PdfDrawerTab) => setDrawer((cur) => (cur === t ? null : t)),
     }),
-    [zoom, shownZoom, quick, boxMode, tool, translation, docKey, drawer],
+    [zoom, shownZoom, quick, boxMode, tool, inkOn, translation, docKey, drawer],
   );
   useEffect(() => publishViewerControls(pane.id, controls), [pane.id, controls]);
 
@@ -466,7 +478,11 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
             if ((tool === "band" || tool === "inkband") && e.button === 0 && layoutOps) {
               e.preventDefault();
               const kind = tool === "band" ? "text" : "ink";
-              if (layoutOps.placeBand(kind, e.target, e.clientY, column.current ?? document)) setTool(null);
+              if (layoutOps.placeBand(kind, e.target, e.clientY, column.current ?? document)) {
+                setTool(null);
+                // an ink band is there to be written in at once
+                if (kind === "ink") useInkTools.getState().set({ active: true });
+              }
               return;
             }
             boxing.onPointerDown(e);
@@ -504,7 +520,9 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
                     ghost={ghostsOf(boxPop?.segs, n)}
                     layoutOps={layoutOps}
                     set={set}
-                    bandEditing={tool === "band" || tool === "inkband"}
+                    bandEditing={tool === "band" || tool === "inkband" || inkOn}
+                    ink={layout.ink?.[String(n)]}
+                    texts={layout.texts?.[n]}
                   />
                 </div>
               );
@@ -523,6 +541,7 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
         </div>
       </div>
       {doc && <PdfToolbar controls={controls} pane={pane} scroller={scroller} />}
+      {doc && inkOn && <InkToolbar text />}
       {doc && lastTab.current && (
         <PdfDrawer
           doc={doc}

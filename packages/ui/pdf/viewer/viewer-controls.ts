@@ -18,6 +18,10 @@ export interface PdfViewerControls {
   tool: PdfTool | null;
   /** Turns a tool on, or off when it is the one on. */
   toggleTool(tool: PdfTool): void;
+  /** Handwriting is on (the ink store's switch). */
+  pen: boolean;
+  /** Switches handwriting on or off. */
+  togglePen(): void;
   /** The document's translation switch (kept per document). */
   translation: boolean;
   toggleTranslation(): void;

@@ -172,13 +172,19 @@ function mergeByPage(
   return any ? out : undefined;
 }
 
-/** Merges two versions of a layout sidecar by element id; `preferB` says whose element wins on both sides. */
-export function mergeLayoutDoc<T extends object>(a: T, b: T, preferB: boolean, now: number = Date.now()): T {
+/** The common start of the id merges: both sides, their merged tombstones and the preferred side's fields. */
+function mergeStart(a: object, b: object, preferB: boolean) {
   const ao = a as Obj;
   const bo = b as Obj;
   const tomb = mergeTombstones(ao.deleted, bo.deleted);
   const isDeleted = (id: string) => (tomb[id] ?? 0) > 0;
   const out: Obj = { ...(preferB ? bo : ao) };
+  return { ao, bo, tomb, isDeleted, out };
+}
+
+/** Merges two versions of a layout sidecar by element id; `preferB` says whose element wins on both sides. */
+export function mergeLayoutDoc<T extends object>(a: T, b: T, preferB: boolean, now: number = Date.now()): T {
+  const { ao, bo, tomb, isDeleted, out } = mergeStart(a, b, preferB);
   out.folds = mergeById(ao.folds, bo.folds, preferB, isDeleted);
   out.bands = mergeById(ao.bands, bo.bands, preferB, isDeleted, (x, y) => {
     const band: Obj = { ...(preferB ? y : x) };
@@ -190,5 +196,46 @@ export function mergeLayoutDoc<T extends object>(a: T, b: T, preferB: boolean, n
     if (merged) out[key] = merged;
     else delete out[key];
   }
+  return withDeleted(out, dropOld(tomb, now)) as T;
+}
+
+/**
+ * Merges two versions of an ink canvas by element id: strokes always, text boxes when any are left,
+ * board items (the later `updatedAt` wins, ties to the preferred side) and the board header when either
+ * side has them.
+ */
+export function mergeInkCanvas<T extends object>(a: T, b: T, preferB: boolean, now: number = Date.now()): T {
+  const { ao, bo, tomb, isDeleted, out } = mergeStart(a, b, preferB);
+  out.ink = mergeById(ao.ink, bo.ink, preferB, isDeleted);
+  const texts = mergeById(ao.texts, bo.texts, preferB, isDeleted);
+  if (texts.length > 0) out.texts = texts;
+  else delete out.texts;
+  if (Array.isArray(ao.items) || Array.isArray(bo.items))
+    out.items = mergeById(ao.items, bo.items, preferB, isDeleted, (x, y) => {
+      const tx = typeof x.updatedAt === "number" ? x.updatedAt : 0;
+      const ty = typeof y.updatedAt === "number" ? y.updatedAt : 0;
+      if (tx !== ty) return tx > ty ? x : y;
+      return preferB ? y : x;
+    });
+  if (ao.board !== undefined || bo.board !== undefined)
+    out.board = preferB ? (bo.board ?? ao.board) : (ao.board ?? bo.board);
+  return withDeleted(out, dropOld(tomb, now)) as T;
+}
+
+/**
+ * Merges two versions of an ink notebook page by page: the preferred page's fields with the union of both
+ * pages' strokes and text boxes; an empty result keeps the preferred side's pages.
+ */
+export function mergeInkBook<T extends object>(a: T, b: T, preferB: boolean, now: number = Date.now()): T {
+  const { ao, bo, tomb, isDeleted, out } = mergeStart(a, b, preferB);
+  const pages = mergeById(ao.pages, bo.pages, preferB, isDeleted, (x, y) => {
+    const page: Obj = { ...(preferB ? y : x) };
+    page.ink = mergeById(x.ink, y.ink, preferB, isDeleted);
+    const texts = mergeById(x.texts, y.texts, preferB, isDeleted);
+    if (texts.length > 0) page.texts = texts;
+    else delete page.texts;
+    return page;
+  });
+  out.pages = pages.length > 0 ? pages : (preferB ? bo : ao).pages;
   return withDeleted(out, dropOld(tomb, now)) as T;
 }
