@@ -84,6 +84,15 @@ export {
   outlineToSvgPath,
   strokePath,
 } from "./strokes/stroke-path";
+export {
+  type HandwritingTarget,
+  type HandwritingTargets,
+  type RecognizeEvent,
+  recognizeHandwriting,
+  TRANSCRIBE_PROMPT,
+  textBoxFromHandwriting,
+  transcribeHandwriting,
+} from "./to-text/handwriting-to-text";
 export { handlePencilAction, inkHostCount, isPenPointer, useInkHost } from "./tools/ink-host";
 export {
   drawingTool,

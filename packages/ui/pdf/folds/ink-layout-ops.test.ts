@@ -60,6 +60,23 @@ describe("page handwriting in the layout", () => {
   });
 });
 
+describe("handwriting to text on a page", () => {
+  it("swaps the circled strokes for a text box in one step", async () => {
+    const { session, ops, disk } = await open();
+    ops.pageInk(1, [stroke("s1"), stroke("s2"), stroke("s3")]);
+    ops.inkToText(1, ["s1", "s2"], [0.1, 0.2, 0.2, 0.15], "一\n二");
+    const saved = await disk();
+    expect(saved?.ink?.["1"].map((s) => s.id)).toEqual(["s3"]);
+    // two written lines 60 px high each on an 800 px page
+    expect(saved?.texts?.["1"]).toEqual([
+      { id: expect.any(String), x: 0.1, y: 0.2, w: 0.315, text: "一\n二", fs: 2.1 },
+    ]);
+    expect(saved?.deleted).toEqual({ s1: NOW, s2: NOW });
+    expect(session.undo()).toBe("手写转文字");
+    expect((await disk())?.texts?.["1"] ?? []).toEqual([]);
+  });
+});
+
 describe("ink bands", () => {
   const band = { id: "b1", page: 1, at: 0.3, h: 0.22, kind: "ink" as const, bg: "blank", paper: "#ffffff" };
 
