@@ -17,6 +17,7 @@ const stroke = (id: string, y = 0.5, size = 0.004): InkStroke => ({
 });
 
 async function open(fs = new MemoryFs()) {
+  const file = layoutPath(SET, SRC);
   const session = new LayoutSession({ fs }, SET, SRC, () => NOW);
   await session.load();
   const disk = async () => {
@@ -24,7 +25,7 @@ async function open(fs = new MemoryFs()) {
     const text = fs.text(layoutPath(SET, SRC));
     return text === undefined ? undefined : (JSON.parse(text) as PdfLayout);
   };
-  return { session, ops: inkLayoutOps(session), disk };
+  return { session, ops: inkLayoutOps(session), disk, fs, file };
 }
 
 describe("page handwriting in the layout", () => {
@@ -49,6 +50,23 @@ describe("page handwriting in the layout", () => {
     ops.pageInk(1, [], ["nothing"]);
     expect(session.undo()).toBe("擦除手写");
     expect(session.undo()).toBe("手写");
+    expect(session.canUndo()).toBe(false);
+  });
+
+  it("merges strokes another device wrote on the same page, and drops the ones it erased", async () => {
+    const { session, ops, disk, fs, file } = await open();
+    ops.pageInk(1, [stroke("mine"), stroke("old")]);
+    await disk();
+    // the other device erased "old" and wrote "theirs"
+    const other = {
+      folds: [],
+      bands: [],
+      ink: { "1": [stroke("mine"), stroke("theirs")] },
+      deleted: { old: NOW + 5 },
+    };
+    fs.put(file, `${JSON.stringify(other)}\n`);
+    await session.outsideChange();
+    expect(session.layout.ink?.["1"].map((s) => s.id)).toEqual(["mine", "theirs"]);
     expect(session.canUndo()).toBe(false);
   });
 
