@@ -1,6 +1,5 @@
 // A note band inserted between the lines of a PDF page: a text band holds Markdown written in the live
-// editor, an ink band handwriting that grows the band as it nears the bottom; the grip resizes it (one
-// undo step), typing and growth while typing make none.
+// editor; its grip resizes it (one undo step), typing and growth make none.
 import { useEffect, useRef, useState } from "react";
 import { InkLayer, type InkStroke, useInkTools } from "../../ink";
 import { LiveMarkdownEditor } from "../../markdown";
