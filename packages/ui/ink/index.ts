@@ -124,6 +124,15 @@ export {
   TEXT_SCALE_FLOOR,
   textBoxScales,
 } from "./text-box/InkTextBox";
+export {
+  type HandwritingTarget,
+  type HandwritingTargets,
+  type RecognizeEvent,
+  recognizeHandwriting,
+  TRANSCRIBE_PROMPT,
+  textBoxFromHandwriting,
+  transcribeHandwriting,
+} from "./to-text/handwriting-to-text";
 export { ColorInput } from "./toolbar/ColorInput";
 export { InkToolbar } from "./toolbar/InkToolbar";
 export {

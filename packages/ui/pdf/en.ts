@@ -37,6 +37,7 @@ export const PDF_EN: Record<string, string> = {
   "留白手写": "Handwriting in the band",
   "擦除留白手写": "Erase handwriting in the band",
   "在这块留白里手写": "Write in this band",
+  "手写转文字": "Handwriting to text",
   "手写：用笔（或鼠标）在页面上写；手指滚动": "Pen: write on the page with a pen (or the mouse); fingers scroll",
   "缩小": "Zoom out",
   "放大": "Zoom in",

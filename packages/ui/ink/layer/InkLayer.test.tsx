@@ -122,6 +122,20 @@ describe("InkLayer", () => {
     expect(onPan).not.toHaveBeenCalled();
   });
 
+  it("lets a pen take over from a scrolling finger", () => {
+    useInkTools.setState({ finger: true });
+    const { svg, onAdd } = setup([], { onPan: vi.fn() });
+    drag(svg as Element, [{ x: 10, y: 10, type: "pen" }]);
+    fireEvent.pointerDown(svg as Element, opts({ x: 50, y: 50, type: "touch" }));
+    drag(svg as Element, [
+      { x: 100, y: 100, type: "pen" },
+      { x: 200, y: 100, type: "pen" },
+    ]);
+    fireEvent.pointerUp(svg as Element, opts({ x: 50, y: 50, type: "touch" }));
+    expect(onAdd).toHaveBeenCalledTimes(2);
+    expect((onAdd.mock.calls[1][0] as InkStroke).pts).toEqual([0.2, 0.2, 0.5, 0.4, 0.2, 0.5]);
+  });
+
   it("erases whole strokes, also with the pen's eraser button", () => {
     const { svg, onErase, onAdd } = setup([line, { ...line, id: "b", pts: [0.1, 0.9, 0.5, 0.9, 0.9, 0.5] }]);
     drag(svg as Element, [{ x: 250, y: 250, type: "pen", buttons: 33 }]);

@@ -146,7 +146,7 @@ export function InkLayer(props: InkLayerProps) {
     setErasing({
       touched: new Set(e.touched),
       pieces: e.pieces,
-      pixel: useInkTools.getState().eraserMode === "pixel",
+      pixel: e.mode === "pixel",
     });
   };
 
@@ -171,7 +171,7 @@ export function InkLayer(props: InkLayerProps) {
     setErasing(null);
     if (!e || e.touched.size === 0) return;
     const ids = [...e.touched];
-    if (useInkTools.getState().eraserMode === "pixel") {
+    if (e.mode === "pixel") {
       const pieces = e.pieces.map((s) => roundStroke(s, 4));
       if (p.onReplace) p.onReplace(ids, pieces);
       else {

@@ -86,7 +86,7 @@ export class EraseGesture {
 
   constructor(
     private readonly strokes: () => readonly InkStroke[],
-    private readonly mode: "stroke" | "pixel",
+    readonly mode: "stroke" | "pixel",
     private readonly radius: number,
   ) {}
 

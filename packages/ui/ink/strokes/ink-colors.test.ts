@@ -14,6 +14,10 @@ describe("ink colours", () => {
     expect(inkColorVar(color)).toBe(css);
   });
 
+  it("resolves a reference to the palette's default colour while no palette has set it", () => {
+    expect(resolveInkColor("c:blue")).toBe("#3d8bfd");
+  });
+
   it("resolves references through the palette variable and maps native colours back", () => {
     document.documentElement.style.setProperty("--c-blue", "#2060f0");
     expect(resolveInkColor("#1F6FEB")).toBe("#2060f0");

@@ -17,6 +17,7 @@ const stroke = (id: string, y = 0.5, size = 0.004): InkStroke => ({
 });
 
 async function open(fs = new MemoryFs()) {
+  const file = layoutPath(SET, SRC);
   const session = new LayoutSession({ fs }, SET, SRC, () => NOW);
   await session.load();
   const disk = async () => {
@@ -24,7 +25,7 @@ async function open(fs = new MemoryFs()) {
     const text = fs.text(layoutPath(SET, SRC));
     return text === undefined ? undefined : (JSON.parse(text) as PdfLayout);
   };
-  return { session, ops: inkLayoutOps(session), disk };
+  return { session, ops: inkLayoutOps(session), disk, fs, file };
 }
 
 describe("page handwriting in the layout", () => {
@@ -52,11 +53,45 @@ describe("page handwriting in the layout", () => {
     expect(session.canUndo()).toBe(false);
   });
 
+  it("merges strokes another device wrote on the same page, and drops the ones it erased", async () => {
+    const { session, ops, disk, fs, file } = await open();
+    ops.pageInk(1, [stroke("mine"), stroke("old")]);
+    await disk();
+    // the other device erased "old" and wrote "theirs"
+    const other = {
+      folds: [],
+      bands: [],
+      ink: { "1": [stroke("mine"), stroke("theirs")] },
+      deleted: { old: NOW + 5 },
+    };
+    fs.put(file, `${JSON.stringify(other)}\n`);
+    await session.outsideChange();
+    expect(session.layout.ink?.["1"].map((s) => s.id)).toEqual(["mine", "theirs"]);
+    expect(session.canUndo()).toBe(false);
+  });
+
   it("drops the page's entry when its last stroke goes", async () => {
     const { ops, disk } = await open();
     ops.pageInk(3, [stroke("s1")]);
     ops.pageInk(3, [], ["s1"]);
     expect(await disk()).toEqual({ folds: [], bands: [], deleted: { s1: NOW } });
+  });
+});
+
+describe("handwriting to text on a page", () => {
+  it("swaps the circled strokes for a text box in one step", async () => {
+    const { session, ops, disk } = await open();
+    ops.pageInk(1, [stroke("s1"), stroke("s2"), stroke("s3")]);
+    ops.inkToText(1, ["s1", "s2"], [0.1, 0.2, 0.2, 0.15], "一\n二");
+    const saved = await disk();
+    expect(saved?.ink?.["1"].map((s) => s.id)).toEqual(["s3"]);
+    // two written lines 60 px high each on an 800 px page
+    expect(saved?.texts?.["1"]).toEqual([
+      { id: expect.any(String), x: 0.1, y: 0.2, w: 0.315, text: "一\n二", fs: 2.1 },
+    ]);
+    expect(saved?.deleted).toEqual({ s1: NOW, s2: NOW });
+    expect(session.undo()).toBe("手写转文字");
+    expect((await disk())?.texts?.["1"] ?? []).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 // The handwriting edits of a PDF's layout: strokes written on pages and in ink bands, each one undo step
 // of the layout's own history.
-import type { InkStroke, PdfLayout } from "../../ink";
+import { type InkStroke, type PdfLayout, textBoxFromHandwriting } from "../../ink";
 import type { LayoutSession } from "./layout-session";
 
 export interface PdfInkOps {
@@ -8,7 +8,12 @@ export interface PdfInkOps {
   pageInk(page: number, add?: readonly InkStroke[], erase?: readonly string[]): void;
   /** The band's strokes likewise ("留白手写" / "擦除留白手写"); `newH` grows the band, never shrinks it. */
   bandInk(id: string, add?: readonly InkStroke[], erase?: readonly string[], newH?: number): void;
+  /** Recognised handwriting: those strokes of the page give way to a text box ("手写转文字"). */
+  inkToText(page: number, ids: readonly string[], rect: [number, number, number, number], text: string): void;
 }
+
+/** Text boxes on pages are laid out for this page width in px. */
+export const PAGE_TEXT_BASE = 800;
 
 /** A stroke list without the erased ids, then the added strokes; the same list when nothing changes. */
 export function editStrokes(
@@ -38,6 +43,16 @@ export function inkLayoutOps(session: LayoutSession): PdfInkOps {
         if (after.length) ink[key] = after;
         else delete ink[key];
         return Object.keys(ink).length ? { ...rest, ink } : rest;
+      });
+    },
+    inkToText(page, ids, rect, text) {
+      session.edit("手写转文字", (l): PdfLayout => {
+        const key = String(page);
+        const box = textBoxFromHandwriting(rect, text, PAGE_TEXT_BASE);
+        const ink = { ...l.ink, [key]: editStrokes(l.ink?.[key] ?? [], [], ids) };
+        if (ink[key].length === 0) delete ink[key];
+        const texts = { ...l.texts, [key]: [...(l.texts?.[key] ?? []), box] };
+        return { ...l, ink, texts };
       });
     },
     bandInk(id, add, erase, newH) {

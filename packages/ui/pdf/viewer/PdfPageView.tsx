@@ -327,6 +327,7 @@ function PageInk({
       onAdd={(s) => ops.pageInk(n, [s])}
       onErase={(ids) => ops.pageInk(n, [], ids)}
       onReplace={(ids, strokes) => ops.pageInk(n, strokes, ids)}
+      onToText={(ids, rect, text) => ops.inkToText(n, ids, rect, text)}
     />
   );
 }
