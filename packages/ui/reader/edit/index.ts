@@ -1,0 +1,1 @@
+export { type EditVault, OTHER_DEVICE, SourceEditSession } from "./source-edit-session";
