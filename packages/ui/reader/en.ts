@@ -128,4 +128,12 @@ export const READER_EN: Record<string, string> = {
   "上移": "Move up",
   "下移": "Move down",
   "完成": "Done",
+  "编辑": "Edit",
+  "编辑这个 {v0} 文件（⌘E）": "Edit this {v0} file (⌘E)",
+  "完成编辑（⌘E）": "Finish editing (⌘E)",
+  "开始写…": "Start writing…",
+  "编辑 {v0}": "Edit {v0}",
+  "自动保存": "Autosave",
+  "另一台设备同时改了同一处：这里留的是你正在写的，那边的版本存进了冲突文件夹": "Another device changed the same place: what you are writing stays here, their version is in the conflicts folder",
+  "保存失败，改动还留在编辑器里": "Saving failed; your changes are still in the editor",
 };

@@ -1,4 +1,5 @@
 import { conflictCopyPath, forgetSourceDocument } from "../../library";
+import { translate } from "../../shell";
 import type { PlatformFs } from "../../shell/platform/fs";
 
 /** What an edit stay needs of the library. */
@@ -27,6 +28,8 @@ export class SourceEditSession {
   pendingWrite: Promise<void> = Promise.resolve();
   private before: Uint8Array | null;
   private readonly libraryPath: string;
+  /** The text last asked to be written; a repeat of it writes nothing. */
+  private lastBody: string | null = null;
 
   constructor(
     private readonly vault: EditVault,
@@ -45,6 +48,8 @@ export class SourceEditSession {
   /** Writes the text (ending with a line feed) after the previous write; the answer is that write. */
   save(text: string): Promise<void> {
     const body = text.endsWith("\n") ? text : `${text}\n`;
+    if (body === this.lastBody) return this.pendingWrite;
+    this.lastBody = body;
     const run = async () => {
       await this.vault.fs.writeBinary(this.libraryPath, encoder.encode(body));
       forgetSourceDocument(this.set, this.path);
@@ -53,7 +58,14 @@ export class SourceEditSession {
       );
     };
     // a failed write must not stop the later ones: each starts once the one before settled
-    this.pendingWrite = this.pendingWrite.catch(() => undefined).then(run);
+    this.pendingWrite = this.pendingWrite
+      .catch(() => undefined)
+      .then(run)
+      .catch((err: unknown) => {
+        // the same text must be tried again by the next save
+        if (this.lastBody === body) this.lastBody = null;
+        throw err;
+      });
     return this.pendingWrite;
   }
 
@@ -76,7 +88,13 @@ export class SourceEditSession {
     const after = await this.vault.fs.readBinary(this.libraryPath);
     this.before = null;
     if (!after) return;
-    await this.vault.recordSourceEdit(this.set, this.path, before, after, `编辑 ${name}`);
+    await this.vault.recordSourceEdit(
+      this.set,
+      this.path,
+      before,
+      after,
+      translate("编辑 {v0}", { v0: name }),
+    );
   }
 
   /** For a view that goes away mid-stay: the step is recorded a little later, once its last save started. */

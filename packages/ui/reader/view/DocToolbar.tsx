@@ -22,6 +22,10 @@ export interface DocToolbarProps {
   onTypography(patch: Partial<ReaderTypography>): void;
   /** The translate switch, when translation is offered for this document. */
   translateButton?: ReactNode;
+  /** Enters the edit mode, for Markdown and LaTeX sources. */
+  onEdit?(): void;
+  /** The file name the edit button names. */
+  editName?: string;
   /** Enters the notebook mode, for notebooks on a host with a kernel. */
   onRunNotebook?(): void;
 }
@@ -65,6 +69,16 @@ export function DocToolbar(p: DocToolbarProps) {
         </LineIcon>
       </button>
       {p.translateButton}
+      {p.onEdit && (
+        <button
+          type="button"
+          className="edit-toggle"
+          title={localizeKeyHint(translate("编辑这个 {v0} 文件（⌘E）", { v0: p.editName ?? "" }))}
+          onClick={p.onEdit}
+        >
+          {translate("编辑")}
+        </button>
+      )}
       {p.onRunNotebook && (
         <button type="button" className="nb-run-btn" title={translate("运行")} onClick={p.onRunNotebook}>
           <LineIcon>
@@ -74,25 +88,7 @@ export function DocToolbar(p: DocToolbarProps) {
         </button>
       )}
       <span className="sep" />
-      <button
-        type="button"
-        title={translate("缩小字号")}
-        aria-label={translate("缩小字号")}
-        onClick={() => p.onTypography({ size: size - 1 })}
-      >
-        <span className="glyph-sm">A−</span>
-      </button>
-      <span className="num" title={translate("字号")}>
-        {size}
-      </span>
-      <button
-        type="button"
-        title={translate("放大字号")}
-        aria-label={translate("放大字号")}
-        onClick={() => p.onTypography({ size: size + 1 })}
-      >
-        <span className="glyph-lg">A+</span>
-      </button>
+      <FontSizeButtons size={size} onTypography={p.onTypography} />
       <TypographyPopover value={p.typography} onChange={p.onTypography} />
       <span className="sep" />
       {p.paged ? (
@@ -128,5 +124,38 @@ export function DocToolbar(p: DocToolbarProps) {
       )}
       <ReaderBarCollapseButton />
     </div>
+  );
+}
+
+/** Font size down, the size, font size up: shared by the reading and the edit toolbars. */
+export function FontSizeButtons({
+  size,
+  onTypography,
+}: {
+  size: number;
+  onTypography(patch: Partial<ReaderTypography>): void;
+}) {
+  return (
+    <>
+      <button
+        type="button"
+        title={translate("缩小字号")}
+        aria-label={translate("缩小字号")}
+        onClick={() => onTypography({ size: size - 1 })}
+      >
+        <span className="glyph-sm">A−</span>
+      </button>
+      <span className="num" title={translate("字号")}>
+        {size}
+      </span>
+      <button
+        type="button"
+        title={translate("放大字号")}
+        aria-label={translate("放大字号")}
+        onClick={() => onTypography({ size: size + 1 })}
+      >
+        <span className="glyph-lg">A+</span>
+      </button>
+    </>
   );
 }

@@ -17,6 +17,7 @@ import { matchesShortcut, stripHostError, translate, useAppStore, useVault } fro
 import { convertDocument } from "../converters/convert-document";
 import type { ConvertedDocument } from "../converters/converted-document";
 import { docTranslationSlot } from "../doc-translation-slot";
+import { DocEditMode, useDocEdit } from "../edit";
 import { caretAtPoint, contentTopOf } from "../layout/caret";
 import { useSectionLayout } from "../layout/section-layout";
 import { useSelectionAutoScroll } from "../layout/selection-auto-scroll";
@@ -361,6 +362,18 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
     return () => window.removeEventListener("keydown", onKey);
   }, [pane, closeDrawer]);
 
+  const edit = useDocEdit({
+    vault,
+    set,
+    path,
+    kind,
+    name,
+    loaded: doc !== null,
+    pane,
+    disabled: quick,
+    onDone: () => setReload((n) => n + 1),
+  });
+
   // 7. excerpts
   const onExcerpt = (color: string, openNote: boolean) => {
     const sel = selection;
@@ -382,6 +395,18 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
     if (pick) void excerptImage(set, path, pick);
   };
 
+  if (edit.editText !== null && edit.session && !error)
+    return (
+      <div className="doc-view" data-path={path}>
+        <DocEditMode
+          session={edit.session}
+          text={edit.editText}
+          typography={typo}
+          onTypography={setTypo}
+          onFinish={edit.finish}
+        />
+      </div>
+    );
   if (notebookMode)
     return (
       <div className="doc-view" data-path={path}>
@@ -451,6 +476,8 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
         onDrawer={(tab) => setDrawer((d) => (d === tab ? null : tab))}
         typography={typo}
         onTypography={setTypo}
+        onEdit={edit.editable ? () => void edit.enter() : undefined}
+        editName={name}
         onRunNotebook={kind === "ipynb" && hasKernel && !quick ? () => setNotebookMode(true) : undefined}
         translateButton={
           translatable ? (
