@@ -315,6 +315,14 @@ export {
   pickAskOption,
   typeAskOther,
 } from "./core/questions";
+export {
+  builtinQuickActions,
+  copyAsOwnSkill,
+  filterQuickActions,
+  type QuickAction,
+  startsWithBuiltinPrompt,
+  withBuiltinActions,
+} from "./core/quick-actions";
 export { quoteToAssistant } from "./core/quote";
 export {
   linkReducerFeatures,
@@ -523,6 +531,7 @@ export {
 } from "./registry/use-chat-registry";
 export {
   ApprovalCard,
+  BackgroundBar,
   BotQueuedCards,
   type BotQueuedItem,
   baseName,
@@ -551,12 +560,16 @@ export {
   hasToolOutput,
   isMcpCall,
   type MarkdownSplit,
+  MessageRow,
   NOTE_TOOL_LABELS,
   type PaceState,
+  PhoneLiveView,
   PLAN_STATE_LABELS,
+  PlaceButton,
   PlanCard,
   ProcessBlock,
   type ProcessSegment,
+  ProposedChangesCard,
   paceReveal,
   parseUnifiedDiff,
   progressLabel,
@@ -568,14 +581,19 @@ export {
   runTokensText,
   STEP_STATUS_LABELS,
   type StreamBlockState,
+  SubAgentBody,
+  SubAgentCard,
   scrollIntoContainer,
   searchResultLinks,
   secondsText,
+  segmentMessage,
   splitMarkdownBlocks,
   summarizeChips,
+  type TextSegment,
   ThinkingBlock,
   TOOL_CHIP_KINDS,
   type ToolTiming,
+  type TranscriptSegment,
   toolTimingLines,
   WorkflowRunCard,
 } from "./transcript";

@@ -122,6 +122,7 @@ export {
 export { SplitPaneProvider } from "./split/SplitPaneProvider";
 export { isWideScreen, useWideScreen } from "./split/wide-screen";
 export { DocumentView, type DocumentViewProps, QUICK_LOOK_SET } from "./view/DocumentView";
+export { DrawerSearchField, type DrawerSearchFieldProps } from "./view/DrawerSearchField";
 export {
   clearNamedHighlights,
   DOC_COLOURS,
@@ -130,5 +131,5 @@ export {
   type DocHighlight,
   setNamedHighlight,
 } from "./view/doc-highlights";
-export { type DocSearchHit, type DocSearchState, searchSections } from "./view/doc-search";
+export { type DocSearchHit, type DocSearchState, searchSections, wrapHit } from "./view/doc-search";
 export { normalizeWebAddress, RefusedAddressError } from "./web-address/web-address";

@@ -83,6 +83,7 @@ export {
   systemLanguage,
   translate,
 } from "./i18n/translate";
+export { readUiKey, writeUiKey } from "./i18n/ui-storage";
 export {
   downloadImage,
   imageActions,
@@ -300,6 +301,7 @@ export type {
 export { repairSelection, saveRoute, TOAST_MS, useAppStore, VAULT_OPEN_TIMEOUT_MS } from "./store/app-store";
 export { setCodingOn, setMode, setMusicOn, switchMode } from "./store/mode-switch";
 export { lastReadingScreen, QUICK_SET, type RouteRecord, readRoute } from "./store/route";
+export { placeOfAnchor } from "./store/selection-actions";
 export { useAvailableModes, useMusicOn, useVault } from "./store/store-hooks";
 export {
   type AppDraft,

@@ -97,3 +97,24 @@ export function openSetIds(): { has(id: string): boolean } | undefined {
 export function chatToast(text: string): void {
   useAppStore.getState().showToast(text);
 }
+
+/** The host's optional `phone` group: frames of a chat's background screen and its wait for one. */
+export interface ChatPhoneHost {
+  frame(chatKey: string): Promise<string>;
+  queued(chatKey: string): boolean | Promise<boolean>;
+  onQueue(listener: () => void): () => void;
+}
+
+/** The `phone` group when the host offers all three members, else nothing. */
+export function phoneHost(): ChatPhoneHost | undefined {
+  const g = hostPlatform()?.phone as Partial<ChatPhoneHost> | undefined;
+  if (
+    !g ||
+    typeof g.frame !== "function" ||
+    typeof g.queued !== "function" ||
+    typeof g.onQueue !== "function"
+  ) {
+    return undefined;
+  }
+  return g as ChatPhoneHost;
+}

@@ -4,6 +4,7 @@ import "./transcript.css";
 import "./cards.css";
 
 export { ApprovalCard, denyWithReason } from "./ApprovalCard";
+export { BackgroundBar } from "./BackgroundBar";
 export { ChatMarkdown } from "./ChatMarkdown";
 export { CommandOutput } from "./CommandOutput";
 export {
@@ -27,6 +28,8 @@ export {
 } from "./chip-labels";
 export { DiffFileView } from "./DiffFileView";
 export { ExpandableToolChip, hasToolOutput } from "./ExpandableToolChip";
+export { MessageRow, type MessageRowProps } from "./MessageRow";
+export { clampLivePos, type LivePos, PhoneLiveView, storedLivePos } from "./PhoneLiveView";
 export { PLAN_STATE_LABELS, PlanCard } from "./PlanCard";
 export {
   type ChipOpeners,
@@ -39,11 +42,14 @@ export {
   ToolChip,
   ToolGroup,
 } from "./ProcessBlock";
+export { type ChangePlace, PlaceButton, ProposedChangesCard } from "./ProposedChangesCard";
 export { type PaceState, paceReveal } from "./pace-reveal";
 export { QuestionCard } from "./QuestionCard";
 export { BotQueuedCards, type BotQueuedItem, QueuedMessagesCard } from "./QueuedMessagesCard";
 export { type FoundLink, replyLinks, searchResultLinks } from "./reply-links";
+export { SubAgentBody, SubAgentCard, type SubAgentState } from "./SubAgentCard";
 export { scrollIntoContainer } from "./scroll-into-container";
+export { segmentMessage, type TextSegment, type TranscriptSegment } from "./segments";
 export {
   freezeStreamBlocks,
   type MarkdownSplit,
@@ -52,6 +58,15 @@ export {
 } from "./stream-blocks";
 export { closeOpenBlocks, closeOpenInline, cutOpenMath } from "./stream-repair";
 export { ThinkingBlock } from "./ThinkingBlock";
+export {
+  backgroundLabel,
+  clockText,
+  intervalText,
+  type SubAgentUsage,
+  sinceText,
+  subAgentKindTag,
+  subAgentUsageText,
+} from "./timer-texts";
 export { runTimingLines, secondsText, type ToolTiming, toolTimingLines } from "./timing-lines";
 export { type DiffFile, type DiffHunk, type DiffLine, parseUnifiedDiff } from "./unified-diff";
 export { RUN_STATE_LABELS, runTokensText, STEP_STATUS_LABELS, WorkflowRunCard } from "./WorkflowRunCard";

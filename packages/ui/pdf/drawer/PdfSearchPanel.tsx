@@ -1,8 +1,8 @@
 // The drawer's search tab: the query field, the counter and the list of hits.
 import { useEffect, useRef, useState } from "react";
 import type { PdfDocumentLike } from "../../library";
-import { isFocusedPane, useReaderPane } from "../../reader";
-import { LineIcon, translate } from "../../shell";
+import { DrawerSearchField, isFocusedPane, useReaderPane, wrapHit } from "../../reader";
+import { translate } from "../../shell";
 import { type SearchHit, type SearchPlace, searchPdfText } from "../search/search-text";
 
 /** Typing waits this long before it searches. */
@@ -72,7 +72,7 @@ export function PdfSearchPanel({ doc, tab, onGoto, onSearch }: PdfSearchPanelPro
 
   const go = (k: number) => {
     if (!hits || hits.length === 0) return;
-    const i = ((k % hits.length) + hits.length) % hits.length;
+    const i = wrapHit(k, hits.length);
     const h = hits[i];
     setCur(i);
     onGoto(h.page);
@@ -82,26 +82,13 @@ export function PdfSearchPanel({ doc, tab, onGoto, onSearch }: PdfSearchPanelPro
 
   return (
     <>
-      <label className="search drawer-search">
-        <LineIcon size={14}>
-          <circle cx="11" cy="11" r="7" />
-          <path d="m20 20-3.5-3.5" />
-        </LineIcon>
-        <input
-          ref={input}
-          type="search"
-          value={text}
-          placeholder={translate("在原文中搜索")}
-          aria-label={translate("在原文中搜索")}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
-            e.preventDefault();
-            go(cur + (e.shiftKey ? -1 : 1));
-          }}
-        />
-        {hits && <span className="hit-count">{hits.length > 0 ? `${cur + 1}/${hits.length}` : "0"}</span>}
-      </label>
+      <DrawerSearchField
+        inputRef={input}
+        text={text}
+        onText={setText}
+        onStep={(d) => go(cur + d)}
+        counter={hits ? { cur, total: hits.length } : null}
+      />
       <div className="drawer-list" ref={list}>
         {hits && hits.length === 0 ? (
           <div className="drawer-empty">{translate("没有找到「{q}」", { q: text.trim() })}</div>

@@ -3,6 +3,7 @@ import { type RefObject, useEffect, useRef, useState } from "react";
 import { LineIcon, translate, useOutsideTapClose } from "../../shell";
 import type { ConvertedDocument, DocTocEntry } from "../converters/converted-document";
 import { type ReaderPane, usePanePage } from "../split/reader-pane";
+import { DrawerSearchField } from "./DrawerSearchField";
 import { type DocSearchState, wrapHit } from "./doc-search";
 
 /** Goes to a section: to the offset when given, else to the element with that id, else the section top. */
@@ -104,28 +105,13 @@ export function DocSearchPanel({
 
   return (
     <>
-      <label className="search drawer-search">
-        <LineIcon size={14}>
-          <circle cx="11" cy="11" r="7" />
-          <path d="m20 20-3.5-3.5" />
-        </LineIcon>
-        <input
-          ref={input}
-          type="search"
-          value={text}
-          placeholder={translate("在原文中搜索")}
-          aria-label={translate("在原文中搜索")}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
-            e.preventDefault();
-            go(search.cur + (e.shiftKey ? -1 : 1));
-          }}
-        />
-        {search.q !== "" && (
-          <span className="hit-count">{count > 0 ? `${search.cur + 1}/${count}` : "0"}</span>
-        )}
-      </label>
+      <DrawerSearchField
+        inputRef={input}
+        text={text}
+        onText={setText}
+        onStep={(d) => go(search.cur + d)}
+        counter={search.q !== "" ? { cur: search.cur, total: count } : null}
+      />
       <div className="drawer-list" ref={list}>
         {search.q !== "" && count === 0 ? (
           <div className="drawer-empty">{translate("没有找到「{q}」", { q: text })}</div>
