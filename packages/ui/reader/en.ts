@@ -136,4 +136,6 @@ export const READER_EN: Record<string, string> = {
   "自动保存": "Autosave",
   "另一台设备同时改了同一处：这里留的是你正在写的，那边的版本存进了冲突文件夹": "Another device changed the same place: what you are writing stays here, their version is in the conflicts folder",
   "保存失败，改动还留在编辑器里": "Saving failed; your changes are still in the editor",
+  "没有标题": "No headings",
+  "编辑并运行这个笔记本（⌘E）": "Edit and run this notebook (⌘E)",
 };

@@ -30,6 +30,9 @@ export class SourceEditSession {
   private readonly libraryPath: string;
   /** The text last asked to be written; a repeat of it writes nothing. */
   private lastBody: string | null = null;
+  private finishing: Promise<void> | null = null;
+  /** The editor's text as it stands, set by the open editor; finishing hands it over first. */
+  currentText: (() => string | null) | null = null;
 
   constructor(
     private readonly vault: EditVault,
@@ -69,6 +72,15 @@ export class SourceEditSession {
     return this.pendingWrite;
   }
 
+  /**
+   * Writes what the open editor holds, when it holds anything new: an editor saves on blur only when it
+   * had the focus, so a finish from a button or a key must not rely on it.
+   */
+  handOver(): void {
+    const text = this.currentText?.();
+    if (text != null) this.save(text).catch(() => undefined);
+  }
+
   /** Keeps the other side's text of a clash as a conflict copy, without an undo step; answers its path. */
   async keepConflict(incoming: string, now: Date = new Date()): Promise<string> {
     const target = conflictCopyPath(this.libraryPath, OTHER_DEVICE, now);
@@ -81,7 +93,16 @@ export class SourceEditSession {
    * bytes now. A failed write rejects and keeps the step pending, so the caller stays in the editor and
    * nothing typed is lost; an unchanged or unreadable file records nothing.
    */
-  async finish(name: string): Promise<void> {
+  finish(name: string): Promise<void> {
+    // a finish already under way (the button, then the view going away) records once
+    if (!this.finishing)
+      this.finishing = this.record(name).finally(() => {
+        this.finishing = null;
+      });
+    return this.finishing;
+  }
+
+  private async record(name: string): Promise<void> {
     const before = this.before;
     if (!before) return;
     await this.pendingWrite;

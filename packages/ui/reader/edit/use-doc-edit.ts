@@ -1,5 +1,7 @@
-// The document view's edit mode: entering, outside changes while editing, and finishing as one step.
-import { useCallback, useEffect, useRef, useState } from "react";
+// The document view's edit and notebook modes: entering, outside changes while editing, and finishing as
+// one library step.
+import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { forgetSourceDocument } from "../../library";
 import { matchesShortcut, stripHostError, translate, useAppStore } from "../../shell";
 import { isFocusedPane, type ReaderPane } from "../split/reader-pane";
 import { type EditVault, SourceEditSession } from "./source-edit-session";
@@ -17,6 +19,10 @@ export interface DocEditOptions {
   /** True once the document is loaded in the reading layout. */
   loaded: boolean;
   pane: ReaderPane;
+  /** The reading scroller, whose place is kept for the way back. */
+  scroller: RefObject<HTMLElement | null>;
+  /** Called as an edit mode starts: popovers and drawers of the reading layout close. */
+  onEnter?(): void;
   /** Called when editing ends, so the source is converted again. */
   onDone(): void;
   disabled?: boolean;
@@ -25,19 +31,29 @@ export interface DocEditOptions {
 const toast = (err: unknown) =>
   useAppStore.getState().showToast(stripHostError(err) || translate("保存失败，改动还留在编辑器里"));
 
+const scrollFractionOf = (sc: HTMLElement | null) => {
+  const room = sc ? sc.scrollHeight - sc.clientHeight : 0;
+  return sc && room > 1 ? sc.scrollTop / room : 0;
+};
+
 export function useDocEdit(o: DocEditOptions) {
   const [editText, setEditText] = useState<string | null>(null);
+  const [notebook, setNotebook] = useState(false);
   const session = useRef<SourceEditSession | null>(null);
+  const returnFraction = useRef<number | null>(null);
   const latest = useRef(o);
   latest.current = o;
   const editable = !o.disabled && (o.kind === "md" || o.kind === "tex");
+  const notebookKind = !o.disabled && o.kind === "ipynb";
   const docKey = `${o.set}/${o.path}`;
 
   const enter = useCallback(async () => {
     const { vault, set, path } = latest.current;
     if (!vault || session.current) return;
     const bytes = await vault.fs.readBinary(`${set}/${path}`).catch(() => null);
-    if (!bytes) return;
+    if (!bytes || session.current) return;
+    returnFraction.current = scrollFractionOf(latest.current.scroller.current);
+    latest.current.onEnter?.();
     session.current = new SourceEditSession(vault, set, path, bytes);
     setEditText(decoder.decode(bytes));
   }, []);
@@ -45,6 +61,7 @@ export function useDocEdit(o: DocEditOptions) {
   const finish = useCallback(() => {
     const s = session.current;
     if (!s) return;
+    s.handOver();
     (document.activeElement as HTMLElement | null)?.blur?.();
     // one turn later, so the editor's save on blur is chained first
     setTimeout(() => {
@@ -57,23 +74,47 @@ export function useDocEdit(o: DocEditOptions) {
     }, 0);
   }, []);
 
+  // the notebook editor writes its own file; the stay still ends as one step
+  const enterNotebook = useCallback(async () => {
+    const { vault, set, path } = latest.current;
+    if (!vault || session.current) return;
+    const bytes = await vault.fs.readBinary(`${set}/${path}`).catch(() => null);
+    latest.current.onEnter?.();
+    session.current = bytes ? new SourceEditSession(vault, set, path, bytes) : null;
+    setNotebook(true);
+  }, []);
+
+  const exitNotebook = useCallback(async () => {
+    const s = session.current;
+    session.current = null;
+    await s?.finish(latest.current.name).catch(toast);
+    const { set, path } = latest.current;
+    forgetSourceDocument(set, path);
+    setNotebook(false);
+    latest.current.onDone();
+  }, []);
+
   // a step still pending when the view goes away is recorded shortly after
   // biome-ignore lint/correctness/useExhaustiveDependencies: each document key has its own stay
   useEffect(
     () => () => {
+      session.current?.handOver();
       session.current?.finishLater(latest.current.name, toast);
       session.current = null;
+      returnFraction.current = null;
       setEditText(null);
+      setNotebook(false);
     },
     [docKey],
   );
 
   // Markdown opens in the editor the first time a key loads, unless a jump just came; autoEdit asks too
   const autoEdited = useRef<string | null>(null);
+  const autoEdit = useAppStore((s) => s.autoEdit);
   useEffect(() => {
     if (!o.loaded || !editable || session.current) return;
     const st = useAppStore.getState();
-    if (st.autoEdit === docKey) {
+    if (autoEdit === docKey) {
       useAppStore.setState({ autoEdit: null });
       autoEdited.current = docKey;
       void enter();
@@ -84,20 +125,23 @@ export function useDocEdit(o: DocEditOptions) {
     const jump = st.jump;
     if (jump && Date.now() - jump.nonce < JUMP_HOLD_MS) return;
     void enter();
-  }, [o.loaded, o.kind, editable, docKey, enter]);
+  }, [o.loaded, o.kind, editable, docKey, autoEdit, enter]);
 
   // "reader.edit" toggles, even from inside the editor (capture phase)
   useEffect(() => {
-    if (!editable) return;
+    if (!editable && !notebookKind) return;
     const onKey = (e: KeyboardEvent) => {
       if (!isFocusedPane(latest.current.pane) || !matchesShortcut(e, "reader.edit")) return;
       e.preventDefault();
-      if (session.current) finish();
+      if (notebookKind) {
+        if (notebook) window.dispatchEvent(new Event("bf:nb-finish"));
+        else void enterNotebook();
+      } else if (session.current) finish();
       else void enter();
     };
     window.addEventListener("keydown", onKey, true);
     return () => window.removeEventListener("keydown", onKey, true);
-  }, [editable, enter, finish]);
+  }, [editable, notebookKind, notebook, enter, finish, enterNotebook]);
 
   // outside changes reach the Markdown editor, which merges them with what is being typed
   const editing = editText !== null;
@@ -124,5 +168,23 @@ export function useDocEdit(o: DocEditOptions) {
     };
   }, [editing, o.kind, docKey]);
 
-  return { editable, editText, session: session.current, enter, finish };
+  /** The reading place to go back to after editing, once; null when none is waiting. */
+  const takeReturnFraction = useCallback(() => {
+    const f = returnFraction.current;
+    returnFraction.current = null;
+    return f;
+  }, []);
+
+  return {
+    editable,
+    editText,
+    editing,
+    notebook,
+    session: session.current,
+    enter,
+    finish,
+    enterNotebook,
+    exitNotebook,
+    takeReturnFraction,
+  };
 }

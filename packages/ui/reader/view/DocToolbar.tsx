@@ -24,7 +24,7 @@ export interface DocToolbarProps {
   translateButton?: ReactNode;
   /** Enters the edit mode, for Markdown and LaTeX sources. */
   onEdit?(): void;
-  /** The file name the edit button names. */
+  /** The file type the edit button names: "Markdown" or "LaTeX". */
   editName?: string;
   /** Enters the notebook mode, for notebooks on a host with a kernel. */
   onRunNotebook?(): void;
@@ -51,9 +51,7 @@ export function DocToolbar(p: DocToolbarProps) {
         aria-pressed={p.drawer === "toc"}
         onClick={() => p.onDrawer("toc")}
       >
-        <LineIcon>
-          <path d="M8 6h12M8 12h12M8 18h12M4 6h.01M4 12h.01M4 18h.01" />
-        </LineIcon>
+        <ContentsGlyph />
       </button>
       <button
         type="button"
@@ -63,10 +61,7 @@ export function DocToolbar(p: DocToolbarProps) {
         aria-pressed={p.drawer === "search"}
         onClick={() => p.onDrawer("search")}
       >
-        <LineIcon>
-          <circle cx="11" cy="11" r="7" />
-          <path d="m20 20-3.5-3.5" />
-        </LineIcon>
+        <SearchGlyph />
       </button>
       {p.translateButton}
       {p.onEdit && (
@@ -80,7 +75,12 @@ export function DocToolbar(p: DocToolbarProps) {
         </button>
       )}
       {p.onRunNotebook && (
-        <button type="button" className="nb-run-btn" title={translate("运行")} onClick={p.onRunNotebook}>
+        <button
+          type="button"
+          className="edit-toggle run-nb"
+          title={localizeKeyHint(translate("编辑并运行这个笔记本（⌘E）"))}
+          onClick={p.onRunNotebook}
+        >
           <LineIcon>
             <path d="M7 4.5v15l12-7.5z" />
           </LineIcon>
@@ -159,3 +159,16 @@ export function FontSizeButtons({
     </>
   );
 }
+
+/** The contents and search icons of the reading and the edit toolbars. */
+export const ContentsGlyph = () => (
+  <LineIcon>
+    <path d="M8 6h12M8 12h12M8 18h12M4 6h.01M4 12h.01M4 18h.01" />
+  </LineIcon>
+);
+export const SearchGlyph = () => (
+  <LineIcon>
+    <circle cx="11" cy="11" r="7" />
+    <path d="m20 20-3.5-3.5" />
+  </LineIcon>
+);
