@@ -64,6 +64,7 @@ export function DocToolbar(p: DocToolbarProps) {
         <SearchGlyph />
       </button>
       {p.translateButton}
+      {p.onEdit && <span className="sep" />}
       {p.onEdit && (
         <button
           type="button"
@@ -74,6 +75,7 @@ export function DocToolbar(p: DocToolbarProps) {
           {translate("编辑")}
         </button>
       )}
+      {p.onRunNotebook && <span className="sep" />}
       {p.onRunNotebook && (
         <button
           type="button"
