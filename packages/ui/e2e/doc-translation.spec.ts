@@ -72,6 +72,15 @@ async function openMarkdown(page: Page, lang: string) {
   });
 }
 
+/** Markdown opens in its editor: finish editing to read it. */
+async function finishEditing(page: Page, done: string, show: string) {
+  await expect(page.locator(".doc-editor-wrap .cm-content")).toBeVisible({ timeout: 15_000 });
+  const showBar = page.locator(".doc-editor-wrap").getByRole("button", { name: show });
+  if (await showBar.isVisible()) await showBar.click();
+  await page.getByRole("button", { name: done, exact: true }).click();
+  await expect(page.locator(".doc-editor-wrap")).toHaveCount(0);
+}
+
 for (const [label, size, lang] of [
   ["desktop, Chinese", { width: 1280, height: 800 }, "zh"],
   ["phone, English", { width: 390, height: 844 }, "en"],
@@ -84,6 +93,7 @@ for (const [label, size, lang] of [
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.setViewportSize(size);
     await openMarkdown(page, lang);
+    await finishEditing(page, t("完成", "Done"), t("显示工具栏", "Show toolbar"));
     const reader = page.locator(".doc-inner");
     await expect(reader.locator("h1")).toHaveText("Laws of motion");
     // small screens start with the reading toolbar folded away
@@ -108,6 +118,7 @@ for (const [label, size, lang] of [
     await page.screenshot({ path: `test-results/doc-translation-only-${lang}.png` });
 
     await page.reload();
+    await finishEditing(page, t("完成", "Done"), t("显示工具栏", "Show toolbar"));
     await expect(reader.locator("p + qv-tr .t")).toHaveText(
       "译文：A force changes the momentum of a body over time.",
       {

@@ -79,6 +79,13 @@ for (const [label, size, phone] of SIZES) {
       mimeType: "text/markdown",
       buffer: Buffer.from("---\ntags: [x]\n---\n# 牛顿定律\n\n**动量**随力改变。\n"),
     });
+    // a Markdown source opens in its editor, its front matter kept; finishing shows it as text
+    const editor = page.locator(".doc-editor-wrap .cm-content");
+    await expect(editor).toContainText("牛顿定律");
+    await expect(editor).toContainText("tags");
+    const showBar = page.locator(".doc-editor-wrap").getByRole("button", { name: "显示工具栏" });
+    if (await showBar.isVisible()) await showBar.click();
+    await page.getByRole("button", { name: "完成", exact: true }).click();
     const reader = page.locator(".doc-reader");
     await expect(reader.locator("h1")).toHaveText("牛顿定律");
     await expect(reader.locator("strong")).toHaveText("动量");

@@ -503,6 +503,7 @@ export {
   useUndoScopeStore,
 } from "./undo-scopes";
 export {
+  conflictCopyPath,
   type DraftBase,
   EditDraft,
   type EditOrigin,

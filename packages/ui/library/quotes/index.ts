@@ -10,7 +10,16 @@ export {
 export { cropBoxOf, findQuoteInPdf, type PdfQuoteHit, pdfAnchorOf } from "./find-in-pdf";
 export { type LocateResult, locateQuote, locateResultText } from "./locate-quote";
 export { applyPartExcerpts } from "./part-excerpts";
-export { excerptPlainText, parsePageArg, type QuoteArgs, readQuoteArgs, widenQuote } from "./quote-args";
+export {
+  excerptForMatching,
+  excerptPlainText,
+  matchForm,
+  parsePageArg,
+  type QuoteArgs,
+  quoteTargets,
+  readQuoteArgs,
+  widenQuote,
+} from "./quote-args";
 export {
   type DocumentConverter,
   forgetSourceDocument,

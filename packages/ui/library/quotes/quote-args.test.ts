@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { excerptPlainText, parsePageArg, readQuoteArgs, widenQuote } from "./quote-args";
+import {
+  excerptForMatching,
+  excerptPlainText,
+  matchForm,
+  parsePageArg,
+  readQuoteArgs,
+  widenQuote,
+} from "./quote-args";
 
 describe("parsePageArg", () => {
   it.each([
@@ -85,5 +92,11 @@ describe("widenQuote", () => {
     ["neither", {}, {}],
   ])("%s", (_, args, expected) => {
     expect(widenQuote(args)).toEqual(expected);
+  });
+});
+
+describe("matchForm of an excerpt", () => {
+  it("drops the quote marker, emphasis, punctuation and blanks and turns the command into its letter", () => {
+    expect(matchForm(excerptForMatching("> **Theorem 1.** Let $\\alpha$ be"))).toBe("theorem1letαbe");
   });
 });

@@ -80,3 +80,8 @@ export function widenQuote(args: Pick<QuoteArgs, "quote" | "excerpt">): { wide?:
   }
   return quoteOnly;
 }
+
+/** The names the quote tools and their callers use for the comparison forms above. */
+export const excerptForMatching = excerptPlainText;
+export const matchForm = matchText;
+export const quoteTargets = widenQuote;

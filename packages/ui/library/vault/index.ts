@@ -1,5 +1,6 @@
 // The vault's names for the library door.
 
+export { conflictCopyPath } from "./conflict-copy";
 export { type DraftBase, EditDraft, invertPatch } from "./edit-draft";
 export { mergeMapWithDisk } from "./map-merge";
 export { truncateUtf8 } from "./source-names";

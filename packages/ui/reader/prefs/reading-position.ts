@@ -1,4 +1,4 @@
-import { type RefObject, useEffect } from "react";
+import { type RefObject, useEffect, useRef } from "react";
 import { contentTopOf } from "../layout/caret";
 import { readerAppStore } from "../split/reader-app";
 import { readStoredObject } from "../stored-object";
@@ -111,7 +111,9 @@ function applyPosition(scroller: HTMLElement, entry: ReadingPosition, adapter?: 
 /**
  * Hook: restores the saved place of key once `ready` holds (each frame until the layout settles, the
  * user takes over or 4 s pass), then saves the place 250 ms after the last scroll, when the page hides
- * and when the key changes or the view goes away. No save runs before the restore ended.
+ * and when the key changes or the view goes away. No save runs before the restore ended. The place is
+ * restored once per key while the hook lives: a viewer that shows the same source again (after an edit,
+ * an undo or an outside change) keeps its own scroll instead of being pulled back for seconds.
  */
 export function useReadingPosition(
   scrollerRef: RefObject<HTMLElement | null>,
@@ -119,6 +121,7 @@ export function useReadingPosition(
   ready: boolean,
   adapter?: PositionAdapter,
 ): void {
+  const restoredKey = useRef<string | null>(null);
   useEffect(() => {
     if (!key || !ready) return;
     let restored = false;
@@ -134,12 +137,20 @@ export function useReadingPosition(
     const stopRestore = () => {
       cancelAnimationFrame(frame);
       restored = true;
+      restoredKey.current = key;
       for (const t of ["wheel", "touchstart", "pointerdown"]) scroller0?.removeEventListener(t, stopRestore);
     };
 
     const entry = readReadingPositions()[key];
-    if (!entry || !scroller0 || !restoreAllowed(key, readerAppStore().getState().jump)) restored = true;
-    else {
+    if (
+      restoredKey.current === key ||
+      !entry ||
+      !scroller0 ||
+      !restoreAllowed(key, readerAppStore().getState().jump)
+    ) {
+      restored = true;
+      restoredKey.current = key;
+    } else {
       for (const t of ["wheel", "touchstart", "pointerdown"])
         scroller0.addEventListener(t, stopRestore, { passive: true });
       const start = performance.now();
@@ -170,7 +181,11 @@ export function useReadingPosition(
     return () => {
       clearTimeout(timer);
       save();
-      if (!restored) stopRestore();
+      // a restore cut short by a new conversion runs again on the next one
+      if (!restored) {
+        stopRestore();
+        restoredKey.current = null;
+      }
       document.removeEventListener("scroll", onScroll, true);
       document.removeEventListener("visibilitychange", onHidden);
       window.removeEventListener("pagehide", save);

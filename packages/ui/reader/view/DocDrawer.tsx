@@ -183,17 +183,7 @@ export function DocDrawer({
             </button>
           ))}
         </div>
-        <button
-          type="button"
-          className="icon-btn sm"
-          title={translate("关闭（Esc）")}
-          aria-label={translate("关闭（Esc）")}
-          onClick={onClose}
-        >
-          <LineIcon size={14}>
-            <path d="M6 6l12 12M18 6 6 18" />
-          </LineIcon>
-        </button>
+        <DrawerCloseButton onClose={onClose} />
       </div>
       {tab === "toc" ? (
         <div className="drawer-list" role="tree">
@@ -210,5 +200,22 @@ export function DocDrawer({
         <DocSearchPanel doc={doc} search={search} onSearch={onSearch} onCur={onCur} />
       )}
     </div>
+  );
+}
+
+/** The close button of a drawer's head. */
+export function DrawerCloseButton({ onClose }: { onClose(): void }) {
+  return (
+    <button
+      type="button"
+      className="icon-btn sm"
+      title={translate("关闭（Esc）")}
+      aria-label={translate("关闭（Esc）")}
+      onClick={onClose}
+    >
+      <LineIcon size={14}>
+        <path d="M6 6l12 12M18 6 6 18" />
+      </LineIcon>
+    </button>
   );
 }

@@ -22,6 +22,10 @@ export interface DocToolbarProps {
   onTypography(patch: Partial<ReaderTypography>): void;
   /** The translate switch, when translation is offered for this document. */
   translateButton?: ReactNode;
+  /** Enters the edit mode, for Markdown and LaTeX sources. */
+  onEdit?(): void;
+  /** The file type the edit button names: "Markdown" or "LaTeX". */
+  editName?: string;
   /** Enters the notebook mode, for notebooks on a host with a kernel. */
   onRunNotebook?(): void;
 }
@@ -47,9 +51,7 @@ export function DocToolbar(p: DocToolbarProps) {
         aria-pressed={p.drawer === "toc"}
         onClick={() => p.onDrawer("toc")}
       >
-        <LineIcon>
-          <path d="M8 6h12M8 12h12M8 18h12M4 6h.01M4 12h.01M4 18h.01" />
-        </LineIcon>
+        <ContentsGlyph />
       </button>
       <button
         type="button"
@@ -59,14 +61,28 @@ export function DocToolbar(p: DocToolbarProps) {
         aria-pressed={p.drawer === "search"}
         onClick={() => p.onDrawer("search")}
       >
-        <LineIcon>
-          <circle cx="11" cy="11" r="7" />
-          <path d="m20 20-3.5-3.5" />
-        </LineIcon>
+        <SearchGlyph />
       </button>
       {p.translateButton}
+      {p.onEdit && <span className="sep" />}
+      {p.onEdit && (
+        <button
+          type="button"
+          className="edit-toggle"
+          title={localizeKeyHint(translate("编辑这个 {v0} 文件（⌘E）", { v0: p.editName ?? "" }))}
+          onClick={p.onEdit}
+        >
+          {translate("编辑")}
+        </button>
+      )}
+      {p.onRunNotebook && <span className="sep" />}
       {p.onRunNotebook && (
-        <button type="button" className="nb-run-btn" title={translate("运行")} onClick={p.onRunNotebook}>
+        <button
+          type="button"
+          className="edit-toggle run-nb"
+          title={localizeKeyHint(translate("编辑并运行这个笔记本（⌘E）"))}
+          onClick={p.onRunNotebook}
+        >
           <LineIcon>
             <path d="M7 4.5v15l12-7.5z" />
           </LineIcon>
@@ -74,25 +90,7 @@ export function DocToolbar(p: DocToolbarProps) {
         </button>
       )}
       <span className="sep" />
-      <button
-        type="button"
-        title={translate("缩小字号")}
-        aria-label={translate("缩小字号")}
-        onClick={() => p.onTypography({ size: size - 1 })}
-      >
-        <span className="glyph-sm">A−</span>
-      </button>
-      <span className="num" title={translate("字号")}>
-        {size}
-      </span>
-      <button
-        type="button"
-        title={translate("放大字号")}
-        aria-label={translate("放大字号")}
-        onClick={() => p.onTypography({ size: size + 1 })}
-      >
-        <span className="glyph-lg">A+</span>
-      </button>
+      <FontSizeButtons size={size} onTypography={p.onTypography} />
       <TypographyPopover value={p.typography} onChange={p.onTypography} />
       <span className="sep" />
       {p.paged ? (
@@ -130,3 +128,49 @@ export function DocToolbar(p: DocToolbarProps) {
     </div>
   );
 }
+
+/** Font size down, the size, font size up: shared by the reading and the edit toolbars. */
+export function FontSizeButtons({
+  size,
+  onTypography,
+}: {
+  size: number;
+  onTypography(patch: Partial<ReaderTypography>): void;
+}) {
+  return (
+    <>
+      <button
+        type="button"
+        title={translate("缩小字号")}
+        aria-label={translate("缩小字号")}
+        onClick={() => onTypography({ size: size - 1 })}
+      >
+        <span className="glyph-sm">A−</span>
+      </button>
+      <span className="num" title={translate("字号")}>
+        {size}
+      </span>
+      <button
+        type="button"
+        title={translate("放大字号")}
+        aria-label={translate("放大字号")}
+        onClick={() => onTypography({ size: size + 1 })}
+      >
+        <span className="glyph-lg">A+</span>
+      </button>
+    </>
+  );
+}
+
+/** The contents and search icons of the reading and the edit toolbars. */
+export const ContentsGlyph = () => (
+  <LineIcon>
+    <path d="M8 6h12M8 12h12M8 18h12M4 6h.01M4 12h.01M4 18h.01" />
+  </LineIcon>
+);
+export const SearchGlyph = () => (
+  <LineIcon>
+    <circle cx="11" cy="11" r="7" />
+    <path d="m20 20-3.5-3.5" />
+  </LineIcon>
+);

@@ -16,7 +16,10 @@ async function library() {
   putSet(fs, "__quick__", {});
   fs.put("S/sources/a.md", MD);
   fs.put("__quick__/sources/a.md", MD);
-  return started(fs);
+  const got = await started(fs);
+  // a jump elsewhere just now keeps Markdown in the reading layout
+  useAppStore.setState({ jump: { to: "T/elsewhere.pdf", nonce: Date.now(), card: "T/x" } });
+  return got;
 }
 
 function selectText(el: Element, from: number, to: number) {

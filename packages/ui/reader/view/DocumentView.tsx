@@ -17,6 +17,7 @@ import { matchesShortcut, stripHostError, translate, useAppStore, useVault } fro
 import { convertDocument } from "../converters/convert-document";
 import type { ConvertedDocument } from "../converters/converted-document";
 import { docTranslationSlot } from "../doc-translation-slot";
+import { DocEditMode, useDocEdit } from "../edit";
 import { caretAtPoint, contentTopOf } from "../layout/caret";
 import { useSectionLayout } from "../layout/section-layout";
 import { useSelectionAutoScroll } from "../layout/selection-auto-scroll";
@@ -60,8 +61,7 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
   const vault = useVault();
   const canAsk = useAppStore((s) => Boolean(s.platform?.agent));
   const hasKernel = useAppStore((s) => Boolean(s.platform?.kernel));
-  const [notebookMode, setNotebookMode] = useState(false);
-  // leaving the notebook mode shows what it saved
+  // leaving an edit mode converts the source again
   const [reload, setReload] = useState(0);
   const pane = useReaderPane();
   const quick = set === QUICK_LOOK_SET;
@@ -80,6 +80,24 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
   const [progress, setProgress] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
+
+  const edit = useDocEdit({
+    vault,
+    set,
+    path,
+    kind,
+    name,
+    loaded: doc !== null,
+    pane,
+    scroller,
+    disabled: quick,
+    onEnter: () => {
+      setSelection(null);
+      setImagePick(null);
+      setDrawer(null);
+    },
+    onDone: () => setReload((n) => n + 1),
+  });
 
   const sections = useMemo(() => doc?.sections.map((s) => s.el) ?? null, [doc]);
   const sectionsRef = useRef(sections);
@@ -125,9 +143,12 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
     const ct = content.current;
     if (!doc || !ct || !vault) return;
     ct.replaceChildren(...doc.sections.map((s) => s.el));
-    if (scroller.current) scroller.current.scrollTop = 0;
+    // back from editing, the reader finds the place it left
+    const sc = scroller.current;
+    const back = edit.takeReturnFraction();
+    if (sc) sc.scrollTop = back ? back * (sc.scrollHeight - sc.clientHeight) : 0;
     return resolveDocImages(ct, set, path, (s, p) => vault.readSource(s, p));
-  }, [doc, vault, set, path]);
+  }, [doc, vault, set, path, edit.takeReturnFraction]);
 
   useSectionLayout(scroller, content, sections, typo, paged);
 
@@ -137,7 +158,7 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
   const tr = useDocTranslation({
     docKey: translatable ? docKey : null,
     scroller: scroller.current,
-    sections,
+    sections: edit.editing ? null : sections,
     keysActive: () => {
       const app = useAppStore.getState();
       return app.mode === "reading" && !app.settingsOpen && isFocusedPane(pane);
@@ -382,25 +403,30 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
     if (pick) void excerptImage(set, path, pick);
   };
 
-  if (notebookMode)
-    return (
-      <div className="doc-view" data-path={path}>
-        <NotebookEditor
-          set={set}
-          path={path}
-          size={typo.size}
-          onExit={() => {
-            setNotebookMode(false);
-            setReload((n) => n + 1);
-          }}
-        />
-      </div>
-    );
   if (error)
     return (
       <div className="empty doc-error">
         <b>{translate("打不开这个文件")}</b>
         <div>{error}</div>
+      </div>
+    );
+  if (edit.notebook)
+    return (
+      <div className="doc-view" data-path={path}>
+        <NotebookEditor set={set} path={path} size={typo.size} onExit={() => void edit.exitNotebook()} />
+      </div>
+    );
+  if (edit.editText !== null && edit.session)
+    return (
+      <div className="doc-view" data-path={path}>
+        <DocEditMode
+          kind={kind}
+          session={edit.session}
+          text={edit.editText}
+          typography={typo}
+          onTypography={setTypo}
+          onFinish={edit.finish}
+        />
       </div>
     );
 
@@ -451,7 +477,9 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
         onDrawer={(tab) => setDrawer((d) => (d === tab ? null : tab))}
         typography={typo}
         onTypography={setTypo}
-        onRunNotebook={kind === "ipynb" && hasKernel && !quick ? () => setNotebookMode(true) : undefined}
+        onEdit={edit.editable ? () => void edit.enter() : undefined}
+        editName={kind === "tex" ? "LaTeX" : "Markdown"}
+        onRunNotebook={kind === "ipynb" && hasKernel && !quick ? () => void edit.enterNotebook() : undefined}
         translateButton={
           translatable ? (
             <TranslateToggle
