@@ -136,4 +136,9 @@ export const READER_EN: Record<string, string> = {
   "自动保存": "Autosave",
   "另一台设备同时改了同一处：这里留的是你正在写的，那边的版本存进了冲突文件夹": "Another device changed the same place: what you are writing stays here, their version is in the conflicts folder",
   "保存失败，改动还留在编辑器里": "Saving failed; your changes are still in the editor",
+  "用 {engine} 编译成 PDF": "Compile to PDF with {engine}",
+  "编译中…": "Compiling…",
+  "编译 PDF": "Compile PDF",
+  "编译失败": "Compile failed",
+  "已编译：{name}（在左栏原文里）": "Compiled: {name} (in the sources on the left)",
 };

@@ -9,6 +9,7 @@ import {
   uiLanguageNote,
   ultraPromptSection,
 } from "../../coding-tools";
+import { texStandIn } from "../../reader";
 import { useGlobalHaptics } from "../../settings";
 import {
   fixTouchClicks,
@@ -333,6 +334,7 @@ export function startPhoneApp(opts: {
     kernel,
     // tasks run unattended, and a model may have created them: never above the default mode
     schedules: createSchedulesMember(prefs, { capPerm: (perm) => capPermMode(perm, defaultPermMode()) }),
+    tex: texStandIn(fs),
   });
   registerAppStoreParts({ vibeWhere: () => vibeWhereStore.getState().where });
   registerRootParts({

@@ -26,6 +26,8 @@ export interface DocToolbarProps {
   onEdit?(): void;
   /** The file name the edit button names. */
   editName?: string;
+  /** The compile group of LaTeX sources, after the edit button. */
+  compileGroup?: ReactNode;
   /** Enters the notebook mode, for notebooks on a host with a kernel. */
   onRunNotebook?(): void;
 }
@@ -79,6 +81,7 @@ export function DocToolbar(p: DocToolbarProps) {
           {translate("编辑")}
         </button>
       )}
+      {p.compileGroup}
       {p.onRunNotebook && (
         <button type="button" className="nb-run-btn" title={translate("运行")} onClick={p.onRunNotebook}>
           <LineIcon>

@@ -28,6 +28,7 @@ import { sectionPositionAdapter, useReadingPosition } from "../prefs/reading-pos
 import { useReaderTypography } from "../prefs/typography";
 import { rangeFromOffsets } from "../selection/text-offsets";
 import { isFocusedPane, reportPanePage, useReaderPane } from "../split/reader-pane";
+import { TexCompileGroup, TexCompileLog, useTexCompile } from "../tex-editor";
 import { DocDrawer } from "./DocDrawer";
 import { ImagePopover, SelectionPopover } from "./DocPopovers";
 import { type DocDrawerTab, DocToolbar } from "./DocToolbar";
@@ -373,6 +374,8 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
     disabled: quick,
     onDone: () => setReload((n) => n + 1),
   });
+  const session = edit.session;
+  const compile = useTexCompile({ kind, set, path, vault, lastWrite: () => session?.pendingWrite });
 
   // 7. excerpts
   const onExcerpt = (color: string, openNote: boolean) => {
@@ -404,6 +407,8 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
           typography={typo}
           onTypography={setTypo}
           onFinish={edit.finish}
+          kind={kind}
+          compile={compile}
         />
       </div>
     );
@@ -478,6 +483,7 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
         onTypography={setTypo}
         onEdit={edit.editable ? () => void edit.enter() : undefined}
         editName={name}
+        compileGroup={<TexCompileGroup state={compile} />}
         onRunNotebook={kind === "ipynb" && hasKernel && !quick ? () => setNotebookMode(true) : undefined}
         translateButton={
           translatable ? (
@@ -492,6 +498,7 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
           ) : null
         }
       />
+      <TexCompileLog state={compile} />
     </div>
   );
 }
