@@ -49,7 +49,7 @@ export function DocEditMode(props: DocEditModeProps) {
   return (
     <div className={`reader doc-reader doc-editor-wrap${tex ? " tex-wrap" : ""}`} style={style}>
       {tex ? (
-        <TexSourceEditor value={text} onSave={(t) => session.save(t)} size={size} />
+        <TexSourceEditor value={text} onSave={(t) => session.save(t)} size={size} editorRef={editorRef} />
       ) : (
         <LiveMarkdownEditor
           value={text}
@@ -70,7 +70,7 @@ export function DocEditMode(props: DocEditModeProps) {
         <ReaderBarShowButton />
       ) : (
         // biome-ignore lint/a11y/noStaticElementInteractions: a press on the bar keeps the editor's focus
-        <div className="float-bar glass doc-edit-bar" onMouseDown={keepFocus}>
+        <div className="float-bar glass doc-bar doc-edit-bar" onMouseDown={keepFocus}>
           {!tex && (
             <button
               type="button"

@@ -11,7 +11,7 @@ import {
   keymap,
   lineNumbers,
 } from "@codemirror/view";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type MutableRefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { tabIndentBinding } from "../../library";
 import { texToHtml } from "../converters/code/tex";
 import { htmlToDocument } from "../converters/html-to-document";
@@ -29,6 +29,8 @@ export interface TexSourceEditorProps {
   onSave(text: string): unknown;
   /** The preview's font size in px. */
   size: number;
+  /** Given the code editor while it lives, for callers that read its text. */
+  editorRef?: MutableRefObject<EditorView | null>;
 }
 
 /** The preview's HTML of a text, or null when the converter gives up on it. */
@@ -44,7 +46,7 @@ function previewOf(text: string): string | null {
  * Saves 800 ms after the last change, on blur and when it goes away; the preview follows the text 250 ms
  * after it last changed and keeps the last good one while the text cannot be converted.
  */
-export function TexSourceEditor({ value, onSave, size }: TexSourceEditorProps) {
+export function TexSourceEditor({ value, onSave, size, editorRef }: TexSourceEditorProps) {
   const src = useRef<HTMLDivElement>(null);
   const preview = useRef<HTMLDivElement>(null);
   const [text, setText] = useState(value);
@@ -105,8 +107,10 @@ export function TexSourceEditor({ value, onSave, size }: TexSourceEditorProps) {
     const host = src.current as HTMLDivElement;
     const keepKey = (e: KeyboardEvent) => e.stopPropagation();
     host.addEventListener("keydown", keepKey);
+    if (editorRef) editorRef.current = view;
     view.focus();
     return () => {
+      if (editorRef?.current === view) editorRef.current = null;
       host.removeEventListener("keydown", keepKey);
       save();
       view.destroy();
