@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { importIntoNewCollection } from "./app-steps";
 import { serveFromDevServer } from "./dev-server";
 
 // A LaTeX source on the real app page: edited beside its preview, then compiled into a PDF source that
@@ -10,21 +11,11 @@ const PAPER =
 
 test("a .tex source compiles into a new PDF source beside it", async ({ page }) => {
   test.setTimeout(60_000);
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(serverBase());
-  await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
-  await page.locator(".lib-empty").getByRole("button", { name: "新建集合" }).click();
-  const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
-  await dialog.getByLabel("名称").fill("论文");
-  await dialog.getByRole("button", { name: "创建", exact: true }).click();
-  await expect(page.locator(".home-screen")).toHaveAttribute("hidden", "");
-
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "导入原文" }).click();
-  await (await chooser).setFiles({ name: "paper.tex", mimeType: "text/x-tex", buffer: Buffer.from(PAPER) });
+  const errors = await importIntoNewCollection(page, serverBase(), "论文", {
+    name: "paper.tex",
+    mimeType: "text/x-tex",
+    buffer: Buffer.from(PAPER),
+  });
   const reader = page.locator(".doc-reader .doc-inner");
   await expect(reader).toContainText("The first result.");
   const sources = page.locator(".src-tree");
