@@ -375,7 +375,9 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
     onDone: () => setReload((n) => n + 1),
   });
   const session = edit.session;
-  const compile = useTexCompile({ kind, set, path, vault, lastWrite: () => session?.pendingWrite });
+  // a quick-look file is outside the library: there is nowhere to put its PDF
+  const texKind = quick ? "" : kind;
+  const compile = useTexCompile({ kind: texKind, set, path, vault, lastWrite: () => session?.pendingWrite });
 
   // 7. excerpts
   const onExcerpt = (color: string, openNote: boolean) => {
