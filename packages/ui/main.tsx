@@ -5,8 +5,8 @@ import { createRoot } from "react-dom/client";
 import "./library";
 import "./library-screens";
 import { installInputLatex, setThreeWayMerge } from "./markdown";
+import { texStandIn } from "./reader";
 import { applyCardFonts } from "./themes";
-import "./reader";
 import "./pdf";
 import "./ink";
 import { applyChatDisplay } from "./chat";
@@ -36,6 +36,7 @@ const element = document.getElementById("root");
 if (element) {
   const root = createRoot(element);
   startPhoneApp({
+    texEngine: texStandIn,
     render: (platform) =>
       root.render(
         <>

@@ -104,3 +104,37 @@ export async function importPdfInto(
   await page.getByRole("button", { name: "导入原文" }).click();
   await (await chooser).setFiles({ ...file, mimeType: "application/pdf" });
 }
+
+/** A file handed to the import picker. */
+export interface PickedTestFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/**
+ * Opens the app page at `base` in Chinese at 1280 × 800, makes the first collection `name` from the empty
+ * library and imports `file` through "导入原文". Answers the list that collects the page's errors.
+ */
+export async function importIntoNewCollection(
+  page: Page,
+  base: string,
+  name: string,
+  file: PickedTestFile,
+): Promise<string[]> {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(base);
+  await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
+  await page.locator(".lib-empty").getByRole("button", { name: "新建集合" }).click();
+  const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
+  await dialog.getByLabel("名称").fill(name);
+  await dialog.getByRole("button", { name: "创建", exact: true }).click();
+  await expect(page.locator(".home-screen")).toHaveAttribute("hidden", "");
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "导入原文" }).click();
+  await (await chooser).setFiles(file);
+  return errors;
+}

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { importIntoNewCollection } from "./app-steps";
 import { serveFromDevServer } from "./dev-server";
 
 // A notebook on the real app page: import it, run a cell on the Python kernel, finish and find the file
@@ -37,20 +38,7 @@ function storedFile(page: Page, name: string): Promise<string | null> {
 
 test("a notebook runs a cell on the kernel and is saved as nbformat 4", async ({ page }) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(serverBase());
-  await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
-  await page.locator(".lib-empty").getByRole("button", { name: "新建集合" }).click();
-  const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
-  await dialog.getByLabel("名称").fill("笔记本");
-  await dialog.getByRole("button", { name: "创建", exact: true }).click();
-
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "导入原文" }).click();
-  await (await chooser).setFiles({
+  const errors = await importIntoNewCollection(page, serverBase(), "笔记本", {
     name: "sums.ipynb",
     mimeType: "application/x-ipynb+json",
     buffer: Buffer.from(NOTEBOOK),

@@ -138,4 +138,9 @@ export const READER_EN: Record<string, string> = {
   "保存失败，改动还留在编辑器里": "Saving failed; your changes are still in the editor",
   "没有标题": "No headings",
   "编辑并运行这个笔记本（⌘E）": "Edit and run this notebook (⌘E)",
+  "用 {engine} 编译成 PDF": "Compile to PDF with {engine}",
+  "编译中…": "Compiling…",
+  "编译 PDF": "Compile PDF",
+  "编译失败": "Compile failed",
+  "已编译：{name}（在左栏原文里）": "Compiled: {name} (in the sources on the left)",
 };

@@ -66,3 +66,13 @@ export function markedDoc(view: EditorView): string {
   }
   return out;
 }
+
+/**
+ * For tests of editors that take the focus: happy-dom fires "selectionchange" synchronously inside the
+ * editor's own update (browsers fire it later), which the editor refuses. Answers the undo.
+ */
+export function deferSelectionChange(): () => void {
+  const stop = (e: Event) => e.stopPropagation();
+  window.addEventListener("selectionchange", stop, true);
+  return () => window.removeEventListener("selectionchange", stop, true);
+}

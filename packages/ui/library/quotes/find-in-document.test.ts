@@ -19,6 +19,16 @@ function doc(...htmls: string[]): ConvertedDocumentLike {
 const LONG = "Marmalade sunsets bleed across the harbour while gulls quarrel loudly";
 const LONG_FUZZY = "Xxxxxxxxx yyyyyy bleed across the harbour while gulls zzzzzzzz qqqqqqq";
 
+describe("docAnchorOf", () => {
+  it("keeps at most 200 characters of the matched text as the quote", () => {
+    const words = "word ".repeat(80);
+    const d = doc(`<p>${words}</p>`);
+    const anchor = docAnchorOf(d, { section: 0, start: 0, end: words.length, how: "exact" });
+    expect(anchor).toMatchObject({ type: "doc", section: 0, start: 0, end: 400 });
+    expect(anchor.quote).toBe(words.slice(0, 200));
+  });
+});
+
 describe("sectionTextMap", () => {
   it("leaves out the MathML copy, annotations, scripts and styles, mapping to full-text offsets", () => {
     const el = section(

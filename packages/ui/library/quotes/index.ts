@@ -7,7 +7,7 @@ export {
   findQuoteInDocument,
   sectionTextMap,
 } from "./find-in-document";
-export { cropBoxOf, findQuoteInPdf, type PdfQuoteHit, pdfAnchorOf } from "./find-in-pdf";
+export { cropAround, cropBoxOf, findQuoteInPdf, type PdfQuoteHit, pdfAnchorOf } from "./find-in-pdf";
 export { type LocateResult, locateQuote, locateResultText } from "./locate-quote";
 export { applyPartExcerpts } from "./part-excerpts";
 export {

@@ -43,6 +43,8 @@ export {
   ensureSearchIndex,
   indexCollection,
   indexLibrary,
+  librarySnapshot,
+  localIndexStatus,
   resetSearchIndex,
   type SearchIndexState,
   type SetIndexState,

@@ -1,3 +1,4 @@
+import type { TexHost } from "../../reader";
 import type { HostGroup, Platform } from "../../shell";
 import type { AiBridge } from "../ai-credentials/ai-bridge";
 import type { PhoneFileSystem } from "../fs/phone-file-system";
@@ -35,6 +36,8 @@ export interface PhoneParts {
   downloads?: DownloadsMember;
   kernel?: KernelMember;
   schedules?: SchedulesMember;
+  /** The TeX engine's stand-in, offered only to a plain browser page (the desktop build's place). */
+  tex?: TexHost;
 }
 
 /** The phone's record with its members' own types. */
@@ -47,6 +50,7 @@ export type PhonePlatform = Platform & {
   downloads?: DownloadsMember & HostGroup;
   kernel?: KernelMember & HostGroup;
   schedules?: SchedulesMember & HostGroup;
+  tex?: TexHost;
 };
 
 /**
@@ -83,5 +87,7 @@ export function phonePlatform(p: PhoneParts): PhonePlatform {
   if (!ios && p.env.platform !== "web" && p.minimize) record.minimize = p.minimize;
   if (p.env.native && p.setThemeSource) record.setThemeSource = p.setThemeSource;
   if (ios && p.pencil) record.pencil = p.pencil;
+  // a phone never compiles TeX: only the browser page stands in for the desktop's engine
+  if (p.tex && p.env.platform === "web" && !p.env.native) record.tex = p.tex;
   return record;
 }

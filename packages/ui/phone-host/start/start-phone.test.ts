@@ -111,12 +111,23 @@ describe("host record members by platform", () => {
       setThemeSource: async () => {},
       htmlToPdf: async () => new Uint8Array(),
       pencil: {} as never,
+      tex: {} as never,
     });
 
   it.each([
-    ["ios", true, "mac", { linux: false, minimize: false, pencil: true, setThemeSource: true }],
-    ["android", true, "linux", { linux: true, minimize: true, pencil: false, setThemeSource: true }],
-    ["web", false, "linux", { linux: true, minimize: false, pencil: false, setThemeSource: false }],
+    ["ios", true, "mac", { linux: false, minimize: false, pencil: true, setThemeSource: true, tex: false }],
+    [
+      "android",
+      true,
+      "linux",
+      { linux: true, minimize: true, pencil: false, setThemeSource: true, tex: false },
+    ],
+    [
+      "web",
+      false,
+      "linux",
+      { linux: true, minimize: false, pencil: false, setThemeSource: false, tex: true },
+    ],
   ] as const)("on %s (native %s) says %s and offers %j", (platform, native, os, want) => {
     const record = parts(platform, native);
     expect(record.os).toBe(os);
@@ -125,6 +136,7 @@ describe("host record members by platform", () => {
       minimize: "minimize" in record,
       pencil: "pencil" in record,
       setThemeSource: "setThemeSource" in record,
+      tex: "tex" in record,
     }).toEqual(want);
   });
 

@@ -9,6 +9,7 @@ import {
   uiLanguageNote,
   ultraPromptSection,
 } from "../../coding-tools";
+import type { TexHost } from "../../reader";
 import { useGlobalHaptics } from "../../settings";
 import {
   fixTouchClicks,
@@ -166,6 +167,8 @@ export function startPhoneApp(opts: {
   env?: PhoneEnv;
   /** The preferences store (the platform's by default). */
   prefs?: PhonePreferences;
+  /** The TeX engine's stand-in over the library's files; the record offers it on a browser page only. */
+  texEngine?(fs: PhoneFileSystem): TexHost;
 }): PhoneRuntime {
   const env = opts.env ?? detectPhoneEnv();
   const ios = env.platform === "ios";
@@ -338,6 +341,7 @@ export function startPhoneApp(opts: {
     kernel,
     // tasks run unattended, and a model may have created them: never above the default mode
     schedules: createSchedulesMember(prefs, { capPerm: (perm) => capPermMode(perm, defaultPermMode()) }),
+    tex: opts.texEngine?.(fs),
   });
   registerAppStoreParts({ vibeWhere: () => vibeWhereStore.getState().where });
   registerRootParts({

@@ -6,6 +6,7 @@ import { localizeKeyHint, stripHostError, translate, useAppStore } from "../../s
 import { ReaderBarCollapseButton, ReaderBarShowButton, useReaderBarCollapsed } from "../prefs/reader-bar";
 import { TypographyPopover } from "../prefs/TypographyPopover";
 import type { ReaderTypography } from "../prefs/typography";
+import { type TexCompile, TexCompileGroup, TexCompileLog, TexSourceEditor } from "../tex-editor";
 import "./doc-edit.css";
 import { ContentsGlyph, FontSizeButtons, SearchGlyph } from "../view/DocToolbar";
 import { EditHeadingsDrawer, type EditorHeading } from "./EditHeadingsDrawer";
@@ -15,6 +16,8 @@ export interface DocEditModeProps {
   /** The source kind: "md" or "tex". */
   kind: string;
   session: SourceEditSession;
+  /** The compile group and its log, for LaTeX sources. */
+  compile?: TexCompile;
   /** The text the editor starts from, or the file's text read again after an outside change. */
   text: string;
   typography: ReaderTypography;
@@ -26,7 +29,8 @@ export interface DocEditModeProps {
 const keepFocus = (e: React.MouseEvent) => e.preventDefault();
 const toast = (text: string) => useAppStore.getState().showToast(text);
 
-export function DocEditMode({ kind, session, text, typography, onTypography, onFinish }: DocEditModeProps) {
+export function DocEditMode(props: DocEditModeProps) {
+  const { kind, session, text, typography, onTypography, onFinish, compile } = props;
   const editorRef = useRef<EditorView | null>(null);
   const collapsed = useReaderBarCollapsed();
   const [headings, setHeadings] = useState<EditorHeading[] | null>(null);
@@ -78,9 +82,9 @@ export function DocEditMode({ kind, session, text, typography, onTypography, onF
   } as React.CSSProperties;
   return (
     <div className={`reader doc-reader doc-editor-wrap${tex ? " tex-wrap" : ""}`} style={style}>
-      {
-        // LaTeX sources get their own editor here ({value: text, onSave: save, size}); until then
-        // they are edited as plain text in the Markdown editor, which keeps the text as it is
+      {tex ? (
+        <TexSourceEditor value={text} onSave={save} size={size} editorRef={editorRef} />
+      ) : (
         <LiveMarkdownEditor
           value={text}
           placeholder={translate("开始写…")}
@@ -94,10 +98,11 @@ export function DocEditMode({ kind, session, text, typography, onTypography, onF
           onMergeConflict={onConflict}
           focusEvent="bf:focus-doc-editor"
         />
-      }
+      )}
       {headings && !tex && (
         <EditHeadingsDrawer headings={headings} editorRef={editorRef} onClose={() => setHeadings(null)} />
       )}
+      {compile && <TexCompileLog state={compile} />}
       {collapsed ? (
         <ReaderBarShowButton />
       ) : (
@@ -143,7 +148,7 @@ export function DocEditMode({ kind, session, text, typography, onTypography, onF
           >
             {translate("完成")}
           </button>
-          {/* LaTeX sources: the compile group goes here */}
+          {compile && <TexCompileGroup state={compile} />}
           <ReaderBarCollapseButton />
         </div>
       )}

@@ -26,6 +26,8 @@ export interface DocToolbarProps {
   onEdit?(): void;
   /** The file type the edit button names: "Markdown" or "LaTeX". */
   editName?: string;
+  /** The compile group of LaTeX sources, after the edit button. */
+  compileGroup?: ReactNode;
   /** Enters the notebook mode, for notebooks on a host with a kernel. */
   onRunNotebook?(): void;
 }
@@ -75,6 +77,7 @@ export function DocToolbar(p: DocToolbarProps) {
           {translate("编辑")}
         </button>
       )}
+      {p.compileGroup}
       {p.onRunNotebook && <span className="sep" />}
       {p.onRunNotebook && (
         <button

@@ -28,6 +28,7 @@ import { sectionPositionAdapter, useReadingPosition } from "../prefs/reading-pos
 import { useReaderTypography } from "../prefs/typography";
 import { rangeFromOffsets } from "../selection/text-offsets";
 import { isFocusedPane, reportPanePage, useReaderPane } from "../split/reader-pane";
+import { TexCompileGroup, TexCompileLog, useTexCompile } from "../tex-editor";
 import { DocDrawer } from "./DocDrawer";
 import { ImagePopover, SelectionPopover } from "./DocPopovers";
 import { type DocDrawerTab, DocToolbar } from "./DocToolbar";
@@ -382,6 +383,11 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
     return () => window.removeEventListener("keydown", onKey);
   }, [pane, closeDrawer]);
 
+  const session = edit.session;
+  // a quick-look file is outside the library: there is nowhere to put its PDF
+  const texKind = quick ? "" : kind;
+  const compile = useTexCompile({ kind: texKind, set, path, vault, lastWrite: () => session?.pendingWrite });
+
   // 7. excerpts
   const onExcerpt = (color: string, openNote: boolean) => {
     const sel = selection;
@@ -426,6 +432,7 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
           typography={typo}
           onTypography={setTypo}
           onFinish={edit.finish}
+          compile={compile}
         />
       </div>
     );
@@ -479,6 +486,7 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
         onTypography={setTypo}
         onEdit={edit.editable ? () => void edit.enter() : undefined}
         editName={kind === "tex" ? "LaTeX" : "Markdown"}
+        compileGroup={<TexCompileGroup state={compile} />}
         onRunNotebook={kind === "ipynb" && hasKernel && !quick ? () => void edit.enterNotebook() : undefined}
         translateButton={
           translatable ? (
@@ -493,6 +501,7 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
           ) : null
         }
       />
+      <TexCompileLog state={compile} />
     </div>
   );
 }

@@ -9,7 +9,13 @@ import { chunkHash } from "../engine/index-items";
 import { INDEX_MODEL_KEY } from "../engine/vector-file";
 import { searchLibraryForAgent } from "./agent-search";
 import { describeHit } from "./describe-hit";
-import { ensureSearchIndex, resetSearchIndex, searchIndexStatus, setIndexStates } from "./index-state";
+import {
+  ensureSearchIndex,
+  librarySnapshot,
+  resetSearchIndex,
+  searchIndexStatus,
+  setIndexStates,
+} from "./index-state";
 import { clearQueryVectors, queryVector } from "./query-vector";
 import { relatedHits, searchLibrary, warmSearch } from "./search-library";
 import { type EmbedAnswer, linkSearchApp, setPairedEmbedder } from "./search-link";
@@ -298,6 +304,25 @@ describe("ensureSearchIndex", () => {
     expect(c).not.toBe(a);
     expect(c.pendingCards).toEqual(new Set(["s/new"]));
     expect(await searchIndexStatus()).toEqual({ pending: 1, cards: new Set(["s/new"]), indexed: true });
+  });
+
+  it("lets a caller that allows a stale snapshot have one for 60 s, and no longer", async () => {
+    const vault = await indexedLibrary();
+    linkFakeApp(vault);
+    const start = Date.now();
+    const clock = vi.spyOn(Date, "now").mockReturnValue(start);
+    try {
+      const a = await librarySnapshot();
+      vault.addCard("s", "late", { note: "written after the snapshot" });
+      clock.mockReturnValue(start + 59_000);
+      expect(await librarySnapshot(true)).toBe(a);
+      clock.mockReturnValue(start + 61_000);
+      const b = await librarySnapshot(true);
+      expect(b).not.toBe(a);
+      expect(b.pendingCards).toEqual(new Set(["s/late"]));
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it("reads note sources only in the background pass", async () => {
