@@ -610,6 +610,8 @@ export {
   TimerBar,
   TOOL_CHIP_KINDS,
   type ToolTiming,
+  TranscriptRows,
+  type TranscriptRowsProps,
   type TranscriptSegment,
   toolTimingLines,
   UsageBadge,

@@ -3,7 +3,7 @@
 import { openSettings } from "../../settings/search/open-settings";
 import { retranslateMessage, translate } from "../../shell";
 import type { AssistantChatMessage } from "../core/chat-records";
-import { useChatSessions } from "../core/session-store";
+import { useRowSession } from "./row-session";
 
 function actionType(m: AssistantChatMessage): string | undefined {
   const info = m.errInfo as { action?: { type?: unknown } } | undefined;
@@ -13,7 +13,7 @@ function actionType(m: AssistantChatMessage): string | undefined {
 
 /** A reply's error; nothing without one. */
 export function ErrorRow({ m, chat }: { m: AssistantChatMessage; chat: string }) {
-  const engine = useChatSessions((s) => s.sessions[chat]?.engine);
+  const { engine } = useRowSession(chat);
   if (!m.error) return null;
   const raw = typeof m.errorRaw === "string" && m.errorRaw ? m.errorRaw : "";
   const settings = actionType(m) === "settings" && engine !== "harness";

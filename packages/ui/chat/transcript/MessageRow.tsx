@@ -4,7 +4,6 @@ import { Fragment, memo, type ReactNode } from "react";
 import { isWidgetTool, type RunMetrics, widgetPlainText } from "../../ai";
 import { translate } from "../../shell";
 import type { AssistantChatMessage, ChatMessage, ChatToolEntry } from "../core/chat-records";
-import { useChatSessions } from "../core/session-store";
 import { ApprovalCard } from "./ApprovalCard";
 import { ErrorRow } from "./ErrorRow";
 import { MarkdownView } from "./MarkdownView";
@@ -13,6 +12,7 @@ import { PlanCard } from "./PlanCard";
 import { ProcessBlock, type ProcessSegment } from "./ProcessBlock";
 import { QuestionCard } from "./QuestionCard";
 import { useMessageRowPieces } from "./row-pieces";
+import { useRowSession } from "./row-session";
 import { SubAgentCard } from "./SubAgentCard";
 import { segmentMessage } from "./segments";
 import { CheckIcon, CircleIcon, SpinnerIcon } from "./transcript-icons";
@@ -112,10 +112,7 @@ function AssistantRow({
   cards,
 }: MessageRowProps & { m: AssistantChatMessage }) {
   const { CopyMarkdownButton, WidgetSlotView } = useMessageRowPieces();
-  const gate = useChatSessions((s) =>
-    Boolean((s.sessions[chat]?.privacy as { gate?: unknown } | undefined)?.gate),
-  );
-  const root = useChatSessions((s) => s.sessions[chat]?.project);
+  const { gate, root } = useRowSession(chat);
   const tools = m.tools.some((t) => isWidgetTool(t.name))
     ? m.tools.filter((t) => !isWidgetTool(t.name))
     : m.tools;
@@ -187,7 +184,7 @@ function AssistantRow({
       {cards}
       {retry ? <div className="msg-note">{retry}</div> : null}
       {m.note ? <div className="msg-note">{m.note}</div> : null}
-      <ErrorRow m={m} chat={chat} />
+      {m.error ? <ErrorRow m={m} chat={chat} /> : null}
       {showActs ? (
         <div className="msg-acts">
           {m.text && CopyMarkdownButton ? <CopyMarkdownButton text={copyTextOf(m)} /> : null}
