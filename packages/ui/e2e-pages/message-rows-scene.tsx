@@ -68,6 +68,12 @@ const MESSAGES: ChatMessage[] = [
     started: 1,
     ended: 4200,
   } as AssistantChatMessage,
+  { role: "user", text: "画一下流程", tools: [], cp: "c3" },
+  {
+    role: "assistant",
+    text: "流程如下：\n\n```mermaid\ngraph LR\n  读笔记 --> 查出处 --> 写总结\n```\n",
+    tools: [],
+  },
   { role: "user", text: "再换个模型试试", tools: [], cp: "c2" },
   {
     role: "assistant",

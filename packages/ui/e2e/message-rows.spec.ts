@@ -57,3 +57,29 @@ test("the error row opens the AI settings and folds the raw error; the bars show
   await expect(page.locator(".bg-bar-label")).toHaveText("npm run dev");
   expect(errors).toEqual([]);
 });
+
+test("a diagram fence in a reply is drawn as a picture, its source folded under it", async ({ page }) => {
+  const errors = await openScene(page, "zh");
+  const block = page.locator(".md-mermaid");
+  await expect(block).toHaveAttribute("data-mmd", "ok", { timeout: 15_000 });
+  const img = block.locator(".md-mmd-img img");
+  await expect(img).toHaveAttribute("src", /^data:image\/svg\+xml/);
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(50);
+  // Drawn in the theme's colours: the boxes are not left black for want of their colour variables.
+  const dark = await img.evaluate((el: HTMLImageElement) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = el.naturalWidth;
+    canvas.height = el.naturalHeight;
+    const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+    ctx.drawImage(el, 0, 0);
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    let black = 0;
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i + 3] > 200 && data[i] + data[i + 1] + data[i + 2] < 60) black++;
+    return black / (data.length / 4);
+  });
+  expect(dark).toBeLessThan(0.1);
+  await expect(block.locator("details.md-svg-src summary")).toHaveText("查看源码");
+  await expect(block.locator("details.md-svg-src code")).toBeHidden();
+  expect(errors).toEqual([]);
+});
