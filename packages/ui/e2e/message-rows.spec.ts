@@ -83,3 +83,16 @@ test("a diagram fence in a reply is drawn as a picture, its source folded under 
   await expect(block.locator("details.md-svg-src code")).toBeHidden();
   expect(errors).toEqual([]);
 });
+
+test("a finished diagram is drawn again in dark colours, and not for a drag class", async ({ page }) => {
+  const errors = await openScene(page, "zh");
+  const img = page.locator(".md-mermaid[data-mmd='ok'] .md-mmd-img img");
+  await expect(img).toHaveAttribute("src", /^data:image\/svg\+xml/, { timeout: 15_000 });
+  const light = await img.getAttribute("src");
+  await page.evaluate(() => document.documentElement.classList.add("dragging-card"));
+  await page.waitForTimeout(300);
+  expect(await img.getAttribute("src")).toBe(light);
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect.poll(() => img.getAttribute("src"), { timeout: 15_000 }).not.toBe(light);
+  expect(errors).toEqual([]);
+});
