@@ -1,7 +1,17 @@
 // The chat both message-row benchmarks draw: alternating questions and short replies (some with tool
 // steps and usage), then an empty reply that the deltas stream into; and the transcript that draws it.
 import { memo } from "react";
-import { type ChatMessage, TranscriptRows, useChatSessions } from "../chat";
+import { createRoot } from "react-dom/client";
+import {
+  applyAgentEvent,
+  type ChatMessage,
+  ChatSessionStore,
+  patchSession,
+  TranscriptRows,
+  useChatSessions,
+} from "../chat";
+import { chatFileRecord, chatFileText } from "../chat/core/chat-file";
+import { aiPrefs } from "../chat/prefs/ai-prefs";
 
 export const BENCH_CHAT = "set1::bench";
 
@@ -43,3 +53,71 @@ export const BenchTranscript = memo(function BenchTranscript() {
     </div>
   );
 });
+
+/** What one run measures, in ms (means per delta) and bytes. */
+export interface RowsFigures {
+  first: number;
+  reduce: number;
+  delta: number;
+  worst: number;
+  save: number;
+  bytes: number;
+}
+
+/**
+ * Draws a chat of `n` messages, then reduces `deltas` text deltas into its last reply, each rendered
+ * through `flush` (and laid out) before the next; then makes the chat file's text.
+ */
+export async function runRowsBench(
+  n: number,
+  deltas: number,
+  flush: (update: () => void) => void,
+  breathe?: () => Promise<void>,
+): Promise<RowsFigures> {
+  // Every delta shown at once, so each update is measured whole.
+  aiPrefs.smoothStream = false;
+  ChatSessionStore.setState({ sessions: {}, active: {} });
+  patchSession(BENCH_CHAT, { messages: benchChat(n), running: true, loaded: true });
+  const host = document.createElement("div");
+  document.body.append(host);
+  const root = createRoot(host);
+  let t = performance.now();
+  flush(() => root.render(<BenchTranscript />));
+  void host.offsetHeight;
+  const first = performance.now() - t;
+  let reduce = 0;
+  let total = 0;
+  let worst = 0;
+  for (let k = 0; k < deltas; k++) {
+    t = performance.now();
+    flush(() => {
+      const r = performance.now();
+      applyAgentEvent(BENCH_CHAT, { type: "delta", text: benchDelta(k) });
+      reduce += performance.now() - r;
+    });
+    void host.offsetHeight;
+    const took = performance.now() - t;
+    total += took;
+    worst = Math.max(worst, took);
+    if (breathe && k % 200 === 0) await breathe();
+  }
+  const session = ChatSessionStore.getState().sessions[BENCH_CHAT];
+  t = performance.now();
+  const bytes = session
+    ? chatFileText(chatFileRecord(session, "bench", "2026-01-01", "2026-01-02", null)).length
+    : 0;
+  const save = performance.now() - t;
+  flush(() => root.unmount());
+  host.remove();
+  return { first, reduce: reduce / deltas, delta: total / deltas, worst, save, bytes };
+}
+
+/** One line of figures. */
+export function rowsLine(n: number, f: RowsFigures, alone: RowsFigures): string {
+  return (
+    `${String(n).padStart(6)} messages   first render ${f.first.toFixed(0)} ms   ` +
+    `1,000 deltas: reduce ${f.reduce.toFixed(3)} ms, reduce + render ${f.delta.toFixed(3)} ms each ` +
+    `(worst ${f.worst.toFixed(1)} ms)   the chat adds ${(f.delta - alone.delta).toFixed(3)} ms   ` +
+    `chat file text ${f.save.toFixed(1)} ms (${(f.bytes / 1024).toFixed(0)} KiB)`
+  );
+}
