@@ -1,6 +1,8 @@
-// Gives the chat transcript the Markdown services it streams replies and labels links with.
+// Gives the chat transcript the Markdown services it streams replies and labels links with, and the
+// card renderer its change list draws entries with.
 import { linkMarkdownServices } from "../chat";
 import { tagCjkInHtml } from "./card/cjk-language";
+import { MarkdownCard } from "./card/MarkdownCard";
 import { indentListMath } from "./list-math";
 import { mathMaskPattern } from "./math";
 import { lexMarkdownBlocks, renderMarkdown } from "./render-markdown";
@@ -17,4 +19,5 @@ linkMarkdownServices({
   urlHost,
   shortUrlLabel,
   renderHtml,
+  MarkdownCard,
 });
