@@ -23,6 +23,7 @@ import { ChatHistoryScene } from "./chat-history-scene";
 import { KernelCellScene } from "./kernel-cell-scene";
 import { MarkdownReplyScene } from "./markdown-reply-scene";
 import { MathInputScene } from "./math-input-scene";
+import { MessageRowsScene } from "./message-rows-scene";
 import { PageTranslationScene } from "./page-translation-scene";
 import { ReaderFrameScene } from "./reader-frame-scene";
 import { TranscriptScene } from "./transcript-scene";
@@ -199,6 +200,7 @@ const SCENES: Record<string, ComponentType> = {
   "markdown-reply": MarkdownReplyScene,
   "workflow-sandbox": WorkflowSandboxScene,
   "math-input": MathInputScene,
+  "message-rows": MessageRowsScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";

@@ -5,6 +5,9 @@ import "./library-screen/root-link";
 // Hands the map screens the global store and the library's commands, and the workspace its map pane.
 import "./map/app-map-host";
 import "./card-inspector/register";
+// Links the chat pieces to the chat and gives the message rows their thumbnails, copy button, task-done
+// row and widget slots.
+import "./chat-pieces/register";
 // Hands the root the open collection's sidebar.
 import "./sidebar/root-link";
 // Puts the card, pane and toolbar menus and the batch bar into the map view.
@@ -14,7 +17,9 @@ import "./math-copy/register";
 // Gives the reading workspace its note view.
 import "./note-view/register";
 
+export { CardInspector } from "./card-inspector/CardInspector";
 export { AttachmentThumb, type AttachmentThumbProps } from "./chat-pieces/AttachmentThumb";
+export { CopyMarkdownButton } from "./chat-pieces/CopyMarkdownButton";
 export {
   type ChatPieceMessage,
   type ChatPiecesLink,
@@ -25,20 +30,19 @@ export {
   linkChatPieces,
 } from "./chat-pieces/chat-link";
 export { cardSignature, contextCardsForSelection } from "./chat-pieces/context-cards";
-export { MessageCopyButton } from "./chat-pieces/MessageCopyButton";
 export { QueuedMessagesSlot } from "./chat-pieces/QueuedMessagesSlot";
 export {
   findTaskEntry,
-  TaskDoneMarker,
-  type TaskDoneMarkerProps,
+  TaskDoneRow,
+  type TaskDoneRowProps,
   type TaskEntryRef,
-} from "./chat-pieces/TaskDoneMarker";
+} from "./chat-pieces/TaskDoneRow";
 export {
   findWidgetSnapshot,
-  WidgetSlot,
-  type WidgetSlotProps,
+  WidgetSlotView,
+  type WidgetSlotViewProps,
   widgetPlaceholderHeight,
-} from "./chat-pieces/WidgetSlot";
+} from "./chat-pieces/WidgetSlotView";
 export {
   setWidgetViewLoader,
   type WidgetViewLoader,

@@ -1,5 +1,7 @@
-// Gives the chat transcript the Markdown services it streams replies and labels links with.
+// Gives the chat transcript the Markdown services it streams replies and labels links with, and the
+// card renderer its change list draws entries with.
 import { linkMarkdownServices } from "../chat";
+import { MarkdownCard } from "./card/MarkdownCard";
 import { indentListMath } from "./list-math";
 import { mathMaskPattern } from "./math";
 import { lexMarkdownBlocks, renderMarkdown } from "./render-markdown";
@@ -16,4 +18,5 @@ linkMarkdownServices({
   urlHost,
   shortUrlLabel,
   renderHtml,
+  MarkdownCard,
 });

@@ -3,6 +3,7 @@
 export const MARKDOWN_EN: Record<string, string> = {
   "<span class=\"md-img-wrap\"><img class=\"md-img\" alt=\"{text}\" data-src=\"{href}\"><button class=\"img-copy\" title=\"复制图片\">{COPY_ICON}</button></span>": "<span class=\"md-img-wrap\"><img class=\"md-img\" alt=\"{text}\" data-src=\"{href}\"><button class=\"img-copy\" title=\"Copy image\">{COPY_ICON}</button></span>",
   "查看源码": "View source",
+  "画图超时": "Drawing the diagram took too long",
   "复制": "Copy",
   "显示工具栏": "Show toolbar",
   "备注": "Note",

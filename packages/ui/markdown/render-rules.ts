@@ -39,7 +39,7 @@ function linkTags(href: string): [string, string] {
 }
 
 /** A chat reply's code block: a head with its language and a copy button above the block. */
-function codeBlockWithHead(info: string, html: string): string {
+export function codeBlockWithHead(info: string, html: string): string {
   const lang = escapeHtml(info.trim().split(/\s+/)[0] ?? "");
   const label = escapeHtml(translate("复制"));
   return (

@@ -4,7 +4,15 @@ import DOMPurify from "dompurify";
 import { hasCjk, tagCjkInHtml, tagCjkLanguage } from "./card/cjk-language";
 
 // The renderer's own marks that the views read back.
-const KEPT_ATTRIBUTES = ["data-src", "data-path", "data-video", "data-wid", "data-lang", "aria-hidden"];
+const KEPT_ATTRIBUTES = [
+  "data-src",
+  "data-path",
+  "data-video",
+  "data-wid",
+  "data-lang",
+  "data-mmd",
+  "aria-hidden",
+];
 // Typeset math keeps its TeX in an annotation; the cleaner would drop it and leave the TeX as stray text.
 const MATH_SOURCE_TAGS = ["semantics", "annotation"];
 const FORBIDDEN_TAGS = [

@@ -2,6 +2,8 @@
 // Loading it makes the host's due scheduled tasks run in coding chats and lets shell chats branch.
 import "./schedules/schedule-hook";
 import "./fork/harness-branch";
+// Gives the chat's timer bar its stop buttons.
+import "./schedules/loop-timers";
 
 export { CODING_WORKSPACE_EN } from "./en";
 export { writeHarnessBranch } from "./fork/harness-branch";
@@ -20,6 +22,7 @@ export {
   shelfChildNames,
   stripIdPrefix,
 } from "./library-tool-helpers";
+export { cancelWake, stopLoop } from "./schedules/loop-timers";
 export {
   connectDueTasks,
   type DueTaskHost,

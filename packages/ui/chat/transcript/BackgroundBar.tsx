@@ -2,6 +2,7 @@
 import { translate } from "../../shell";
 import { useChatSessions } from "../core/session-store";
 import { stopBackgroundTasks } from "../core/shell-tasks";
+import { TaskLink } from "./TaskLink";
 import { backgroundLabel } from "./timer-texts";
 import { SpinnerIcon } from "./transcript-icons";
 
@@ -25,7 +26,11 @@ export function BackgroundBar({ chat }: { chat: string }) {
   return (
     <div className="bg-bar" title={tasks.map((t) => t.text).join("\n")}>
       <SpinnerIcon />
-      <span className="bg-bar-label">{backgroundLabel(tasks)}</span>
+      <span className="bg-bar-label">
+        <TaskLink chat={chat} task={tasks.length === 1 ? tasks[0].id : undefined}>
+          {backgroundLabel(tasks)}
+        </TaskLink>
+      </span>
       <button type="button" onClick={() => stopBackgroundTasks(chat)}>
         {translate("停止后台任务")}
       </button>

@@ -25,7 +25,7 @@ import {
   textLength,
   visibleTextNodes,
 } from "./markdown-view-dom";
-import { openMediaFile } from "./media-cache";
+import { mountLinkedDiagrams, openMediaFile } from "./media-cache";
 import { resolveOpenPath } from "./media-paths";
 import { openLink } from "./open-link";
 import { paceReveal } from "./pace-reveal";
@@ -256,6 +256,7 @@ export const MarkdownView = memo(function MarkdownView({
 
     if (fresh.length > 0) {
       loadBlockImages(fresh, set, bot, root);
+      mountLinkedDiagrams(fresh);
       decorateFileLinks(fresh, root, state.videos);
       if (el.isConnected)
         for (const [url, video] of state.videos) if (!video.isConnected) state.videos.delete(url);

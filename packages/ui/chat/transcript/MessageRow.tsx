@@ -1,28 +1,27 @@
-// One message of a transcript: a user turn with its attachments, or a reply cut into text and tool steps.
-import { memo, type ReactNode, useEffect, useRef, useState } from "react";
-import type { RunMetrics } from "../../ai";
-import { writeClipboardText } from "../../library";
+// One message of a transcript: a user turn with its attachments, or a reply cut into text and tool steps
+// with its to-do list, cards, notes and actions.
+import { Fragment, memo, type ReactNode } from "react";
+import { isWidgetTool, type RunMetrics, widgetPlainText } from "../../ai";
 import { translate } from "../../shell";
-import type { AssistantChatMessage, ChatMessage, UserChatMessage } from "../core/chat-records";
-import { startsWithBuiltinPrompt } from "../core/quick-actions";
-import { useChatSessions } from "../core/session-store";
+import type { AssistantChatMessage, ChatMessage, ChatToolEntry } from "../core/chat-records";
+import { ApprovalCard } from "./ApprovalCard";
+import { ErrorRow } from "./ErrorRow";
 import { MarkdownView } from "./MarkdownView";
 import { PhoneLiveView } from "./PhoneLiveView";
+import { PlanCard } from "./PlanCard";
 import { ProcessBlock, type ProcessSegment } from "./ProcessBlock";
+import { QuestionCard } from "./QuestionCard";
+import { useMessageRowPieces } from "./row-pieces";
+import { useRowSession } from "./row-session";
 import { SubAgentCard } from "./SubAgentCard";
 import { segmentMessage } from "./segments";
+import { CheckIcon, CircleIcon, SpinnerIcon } from "./transcript-icons";
+import { UsageBadge } from "./UsageBadge";
+import { UserMessageRow } from "./UserMessageRow";
+import { messageUsage } from "./usage-line";
+import { WorkflowRunCard } from "./WorkflowRunCard";
 
-const AUTO_TAGS: Record<string, () => { title: string; label: string }> = {
-  wake: () => ({ title: translate("AI 定的时间到了，自动发的"), label: translate("定时醒来") }),
-  loop: () => ({ title: translate("循环任务，自动发的"), label: translate("循环") }),
-  sub: () => ({ title: translate("后台子 agent 的报告，自动交给 AI"), label: "" }),
-  bg: () => ({ title: translate("后台命令的消息，自动交给 AI"), label: "" }),
-  schedule: () => ({ title: translate("定时任务，自动发的"), label: translate("定时任务") }),
-};
-
-const WIDGET_TOOLS = /(^|__)(show_widget|read_widget_guide)$/;
 const EMPTY_SEG: ProcessSegment = { type: "proc", chips: [], key: "empty" };
-const COPIED_MS = 1200;
 
 export interface MessageRowProps {
   turnIndex?: number;
@@ -37,63 +36,15 @@ export interface MessageRowProps {
   cards?: ReactNode;
 }
 
-function UserRow({
-  m,
-  turnIndex,
-  onOpenPath,
-}: {
-  m: UserChatMessage;
-  turnIndex?: number;
-  onOpenPath?: (p: string) => void;
-}) {
-  const tag = m.auto ? (AUTO_TAGS[m.auto] ?? AUTO_TAGS.schedule)() : null;
-  const showText = m.skill ? !startsWithBuiltinPrompt(m.text) && m.text : m.text;
-  return (
-    <div className={m.auto ? "msg-user auto" : "msg-user"} data-turn-start={turnIndex}>
-      {tag ? (
-        <span className="skill-tag" title={tag.title}>
-          {tag.label || null}
-        </span>
-      ) : null}
-      {m.card ? <div className="msg-card">{m.card}</div> : null}
-      {m.files?.length ? (
-        <div className="msg-files">
-          {m.files.map((f) => {
-            const name = f.replace(/^uploads\//, "");
-            return onOpenPath ? (
-              <button key={f} type="button" title={f} onClick={() => onOpenPath(f)}>
-                {name}
-              </button>
-            ) : (
-              <span key={f} title={f}>
-                {name}
-              </span>
-            );
-          })}
-        </div>
-      ) : null}
-      {m.skill ? <span className="skill-tag">{m.skill}</span> : null}
-      {showText ? <div className="msg-utext">{showText}</div> : null}
-    </div>
-  );
+interface Todo {
+  content: string;
+  status?: string;
 }
 
-function CopyButton({ text }: { text: string }) {
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const copy = () => {
-    void writeClipboardText(text).then(() => {
-      setCopied(true);
-      clearTimeout(timer.current);
-      timer.current = setTimeout(() => setCopied(false), COPIED_MS);
-    });
-  };
-  return (
-    <button type="button" title={translate("复制（Markdown）")} onClick={copy}>
-      {copied ? translate("已复制") : translate("复制")}
-    </button>
-  );
+function todosOf(m: AssistantChatMessage): Todo[] {
+  const list = m.todos;
+  if (!Array.isArray(list)) return [];
+  return list.filter((t): t is Todo => Boolean(t) && typeof (t as Todo).content === "string");
 }
 
 function retryText(m: AssistantChatMessage): string {
@@ -102,6 +53,53 @@ function retryText(m: AssistantChatMessage): string {
   return typeof retry.attempt === "number" && typeof retry.max === "number"
     ? translate("重连中 {n}/{max}", { n: retry.attempt, max: retry.max })
     : translate("重连中");
+}
+
+/** The reply's Markdown for the clipboard: each widget marker as its title in 【】 and its fallback text. */
+export function copyTextOf(m: AssistantChatMessage): string {
+  if (!m.tools.some((t) => t.widget)) return m.text;
+  return widgetPlainText(m.text, (id) => {
+    for (let i = m.tools.length - 1; i >= 0; i--) {
+      const w = m.tools[i].widget;
+      if (w?.id === id) return { title: w.title ?? "", fallback: w.fallback ?? "" };
+    }
+    return undefined;
+  });
+}
+
+/** The to-do list, the plans and the answered approvals of a reply; nothing when it has none. */
+function Extras({ m, chat, sid }: { m: AssistantChatMessage; chat: string; sid?: string }) {
+  const todos = todosOf(m);
+  const plans = m.plans ?? [];
+  const answered = (m.approvals ?? []).filter((a) => a.status !== "wait");
+  if (todos.length === 0 && plans.length === 0 && answered.length === 0) return null;
+  return (
+    <div className="msg-extras">
+      {todos.length > 0 ? (
+        <ul className="msg-todos">
+          {todos.map((t, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: to-do items carry no id and may repeat
+            <li key={i} className={`msg-todo ${t.status ?? ""}`}>
+              {t.status === "completed" ? (
+                <CheckIcon size={12} />
+              ) : t.status === "in_progress" ? (
+                <SpinnerIcon size={12} />
+              ) : (
+                <CircleIcon size={12} />
+              )}
+              <span>{t.content}</span>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      {plans.map((p) => (
+        <PlanCard key={p.id} chatKey={chat} plan={p} setId={sid} />
+      ))}
+      {answered.map((a) => (
+        <ApprovalCard key={a.id} chatKey={chat} request={a} />
+      ))}
+    </div>
+  );
 }
 
 function AssistantRow({
@@ -113,12 +111,12 @@ function AssistantRow({
   acts,
   cards,
 }: MessageRowProps & { m: AssistantChatMessage }) {
-  const gate = useChatSessions((s) =>
-    Boolean((s.sessions[chat]?.privacy as { gate?: unknown } | undefined)?.gate),
-  );
-  const root = useChatSessions((s) => s.sessions[chat]?.project);
-  const tools = m.tools.filter((t) => !WIDGET_TOOLS.test(t.name));
-  const segs = segmentMessage({ ...m, tools });
+  const { CopyMarkdownButton, WidgetSlotView } = useMessageRowPieces();
+  const { gate, root } = useRowSession(chat);
+  const tools = m.tools.some((t) => isWidgetTool(t.name))
+    ? m.tools.filter((t) => !isWidgetTool(t.name))
+    : m.tools;
+  const segs = segmentMessage(tools === m.tools ? m : { ...m, tools });
   const procCount = segs.filter((s) => s.type === "proc").length;
   let lastProc = -1;
   segs.forEach((s, i) => {
@@ -126,12 +124,22 @@ function AssistantRow({
   });
   const waiting = (m.approvals ?? []).some((a) => a.status === "wait");
   const metrics = m.cont ? null : ((m.metrics as RunMetrics | undefined) ?? null);
-  const card = (t: { name: string }) =>
-    t.name === "task" ? <SubAgentCard entry={t as never} set={sid} chat={chat} /> : null;
+  const card = (t: ChatToolEntry) =>
+    t.name === "task" ? (
+      <SubAgentCard entry={t} set={sid} chat={chat} />
+    ) : (
+      <WorkflowRunCard t={t} chat={chat} />
+    );
+  const hasWidgets = Boolean(WidgetSlotView) && m.tools.some((t) => t.widget);
+  const renderSlot =
+    hasWidgets && WidgetSlotView ? (id: string) => <WidgetSlotView id={id} chat={chat} /> : undefined;
+  const extras = <Extras m={m} chat={chat} sid={sid} />;
   const retry = streaming && !m.text && m.tools.length === 0 ? retryText(m) : "";
-  const showActs = !streaming && Boolean(m.text || onFork || acts || m.usage);
+  const usage = messageUsage(m);
+  const showActs = !streaming && Boolean(m.text || onFork || acts || usage);
   return (
     <div className="msg-ai">
+      {procCount === 0 ? extras : null}
       {segs.map((s, i) =>
         s.type === "text" ? (
           <MarkdownView
@@ -142,43 +150,56 @@ function AssistantRow({
             streaming={Boolean(streaming) && i === segs.length - 1}
             chat
             root={root}
+            renderSlot={renderSlot}
           />
         ) : (
-          <ProcessBlock
-            key={s.key}
-            m={m}
-            seg={s}
-            live={Boolean(streaming) && i === segs.length - 1 && !gate}
-            only={procCount === 1}
-            first={i === 0}
-            stats={i === lastProc}
-            waiting={waiting}
-            metrics={metrics}
-            card={card}
-          />
+          <Fragment key={s.key}>
+            <ProcessBlock
+              m={m}
+              seg={s}
+              live={Boolean(streaming) && i === segs.length - 1 && !gate}
+              only={procCount === 1}
+              first={i === 0}
+              stats={i === lastProc}
+              waiting={waiting}
+              metrics={metrics}
+              card={card}
+            />
+            {i === lastProc ? extras : null}
+          </Fragment>
         ),
       )}
       {streaming && !gate && segs.length === 0 && !m.error ? (
         <ProcessBlock m={m} seg={EMPTY_SEG} live first />
       ) : null}
       {streaming && m.tools.some((t) => t.name.startsWith("phone_")) ? <PhoneLiveView chat={chat} /> : null}
+      {(m.approvals ?? [])
+        .filter((a) => a.status === "wait")
+        .map((a) => (
+          <ApprovalCard key={a.id} chatKey={chat} request={a} />
+        ))}
+      {(m.asks ?? []).map((a) => (
+        <QuestionCard key={a.id} chatKey={chat} ask={a} />
+      ))}
       {cards}
       {retry ? <div className="msg-note">{retry}</div> : null}
       {m.note ? <div className="msg-note">{m.note}</div> : null}
-      {m.error ? <div className="msg-error">{m.error}</div> : null}
+      {m.error ? <ErrorRow m={m} chat={chat} /> : null}
       {showActs ? (
         <div className="msg-acts">
-          {m.text ? <CopyButton text={m.text} /> : null}
+          {m.text && CopyMarkdownButton ? <CopyMarkdownButton text={copyTextOf(m)} /> : null}
           {acts}
           {onFork ? (
             <button
               type="button"
+              className="msg-fork"
               title={translate("复制到这条回复为止的对话，在新的对话里接着聊（原对话不变）")}
               onClick={onFork}
             >
               {translate("从这里分支")}
             </button>
           ) : null}
+          <UsageBadge m={m} />
         </div>
       ) : null}
     </div>
@@ -188,6 +209,16 @@ function AssistantRow({
 /** One transcript row; memoised so a streaming delta re-renders only the last row. */
 export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { m } = props;
-  if (m.role === "user") return <UserRow m={m} turnIndex={props.turnIndex} onOpenPath={props.onOpenPath} />;
+  if (m.role === "user") {
+    return (
+      <UserMessageRow
+        m={m}
+        chat={props.chat}
+        sid={props.sid}
+        turnIndex={props.turnIndex}
+        onOpenPath={props.onOpenPath}
+      />
+    );
+  }
   return <AssistantRow {...props} m={m} />;
 });

@@ -5,6 +5,7 @@ import { applyChangeSet, discardChanges, selectAllChanges, toggleChange } from "
 import type { ChangeOp } from "../core/chat-records";
 import { useChatSessions } from "../core/session-store";
 import { MarkdownView } from "./MarkdownView";
+import { markdownServices } from "./markdown-hook";
 
 const KIND_SIGNS: Record<string, string> = { add: "＋", edit: "✎", move: "↳", delete: "－" };
 
@@ -57,12 +58,17 @@ export function ProposedChangesCard({ chat }: { chat: string }) {
       </div>
       {ops.map((op, i) => {
         const place = op.entry.places?.find(isPlace);
+        const Card = markdownServices()?.MarkdownCard;
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: proposals carry no id; their order is their identity
           <div key={i} className={op.selected ? "chg-row" : "chg-row off"}>
             <input type="checkbox" checked={op.selected} onChange={() => toggleChange(chat, i)} />
             <span className="chg-sign">{KIND_SIGNS[op.entry.kind] ?? ""}</span>
-            <MarkdownView text={op.entry.text} className="chg-text" chat />
+            {Card ? (
+              <Card text={op.entry.text} className="chg-text" set={place?.set} />
+            ) : (
+              <MarkdownView text={op.entry.text} className="chg-text" chat />
+            )}
             {place ? <PlaceButton place={place} /> : null}
           </div>
         );

@@ -1,11 +1,14 @@
 // The card of a sub-agent started by the "task" tool: its state, kind, usage, and its own steps.
 import { useState } from "react";
+import type { UsageTotals } from "../../ai";
 import { translate } from "../../shell";
 import type { ChatToolEntry } from "../core/chat-records";
 import { toolLabel } from "../core/tool-labels";
 import { MarkdownView } from "./MarkdownView";
+import { openTaskOrElse } from "./TaskLink";
 import { type SubAgentUsage, subAgentKindTag, subAgentUsageText } from "./timer-texts";
-import { CaretIcon, CheckIcon, ErrorIcon, SpinnerIcon } from "./transcript-icons";
+import { BotIcon, CaretIcon, CheckIcon, ErrorIcon, SpinnerIcon } from "./transcript-icons";
+import { usageText } from "./usage-line";
 
 /** What a sub-agent reports of itself inside its "task" entry. */
 export interface SubAgentState {
@@ -46,8 +49,24 @@ export function SubAgentBody({ sub, set }: { sub: SubAgentState; set?: string })
   );
 }
 
-/** One "task" entry of the transcript; the head folds the sub-agent's body open and shut. */
-export function SubAgentCard({ entry, set }: { entry: ChatToolEntry; set?: string; chat?: string }) {
+function totalsOf(u: SubAgentUsage): UsageTotals {
+  const extra = u as Partial<UsageTotals>;
+  return {
+    ...extra,
+    input: u.input ?? 0,
+    output: u.output ?? 0,
+    cacheRead: u.cacheRead ?? 0,
+    cacheWrite: u.cacheWrite ?? 0,
+    cost: extra.cost ?? 0,
+    calls: extra.calls ?? 0,
+  };
+}
+
+/**
+ * One "task" entry of the transcript; the head folds the sub-agent's body open and shut. "看过程"
+ * shows the task in the coding workspace's tasks tab, else opens the card.
+ */
+export function SubAgentCard({ entry, set, chat }: { entry: ChatToolEntry; set?: string; chat?: string }) {
   const [open, setOpen] = useState(false);
   const sub = subOf(entry);
   const running = entry.status === "run" || Boolean(sub?.running);
@@ -62,16 +81,29 @@ export function SubAgentCard({ entry, set }: { entry: ChatToolEntry; set?: strin
       <div className="sa-head-row">
         <button type="button" className="sa-head" aria-expanded={open} onClick={() => setOpen((o) => !o)}>
           <StateIcon state={state} />
+          <BotIcon />
           <span className="sa-title">{title}</span>
           {tag ? <span className="sa-tag">{tag}</span> : null}
           {sub?.bg ? <span className="sa-tag">{translate("后台")}</span> : null}
-          {usage ? <span className="sa-usage">{usage}</span> : null}
+          {usage && sub?.usage ? (
+            <span className="sa-usage" title={usageText(totalsOf(sub.usage))}>
+              {usage}
+            </span>
+          ) : null}
           {tools.length > 0 ? <span className="sa-count">{tools.length}</span> : null}
           <span className={open ? "sa-caret open" : "sa-caret"}>
             <CaretIcon />
           </span>
         </button>
-        <button type="button" className="sa-watch" onClick={() => setOpen(true)}>
+        <button
+          type="button"
+          className="sa-watch"
+          onClick={() => {
+            const show = () => setOpen(true);
+            if (chat) void openTaskOrElse(chat, entry.id, show);
+            else show();
+          }}
+        >
           {translate("看过程")}
         </button>
       </div>

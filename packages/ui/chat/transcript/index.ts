@@ -2,6 +2,7 @@
 // Loading it brings the style sheet of the tool views.
 import "./transcript.css";
 import "./cards.css";
+import "./message-row.css";
 
 export { ApprovalCard, denyWithReason } from "./ApprovalCard";
 export { BackgroundBar } from "./BackgroundBar";
@@ -27,8 +28,9 @@ export {
   summarizeChips,
 } from "./chip-labels";
 export { DiffFileView } from "./DiffFileView";
+export { ErrorRow } from "./ErrorRow";
 export { ExpandableToolChip, hasToolOutput } from "./ExpandableToolChip";
-export { MessageRow, type MessageRowProps } from "./MessageRow";
+export { copyTextOf, MessageRow, type MessageRowProps } from "./MessageRow";
 export { clampLivePos, type LivePos, PhoneLiveView, storedLivePos } from "./PhoneLiveView";
 export { PLAN_STATE_LABELS, PlanCard } from "./PlanCard";
 export {
@@ -47,6 +49,8 @@ export { type PaceState, paceReveal } from "./pace-reveal";
 export { QuestionCard } from "./QuestionCard";
 export { BotQueuedCards, type BotQueuedItem, QueuedMessagesCard } from "./QueuedMessagesCard";
 export { type FoundLink, replyLinks, searchResultLinks } from "./reply-links";
+export { linkMessageRowPieces, type MessageRowPieces, useMessageRowPieces } from "./row-pieces";
+export { canKillJobs, killJob, useRunningJobs } from "./running-jobs";
 export { SubAgentBody, SubAgentCard, type SubAgentState } from "./SubAgentCard";
 export { scrollIntoContainer } from "./scroll-into-container";
 export { segmentMessage, type TextSegment, type TranscriptSegment } from "./segments";
@@ -57,7 +61,10 @@ export {
   splitMarkdownBlocks,
 } from "./stream-blocks";
 export { closeOpenBlocks, closeOpenInline, cutOpenMath } from "./stream-repair";
+export { openTaskOrElse, TaskLink, useTaskLinks } from "./TaskLink";
 export { ThinkingBlock } from "./ThinkingBlock";
+export { TimerBar } from "./TimerBar";
+export { TranscriptRows, type TranscriptRowsProps } from "./TranscriptRows";
 export {
   backgroundLabel,
   clockText,
@@ -68,5 +75,17 @@ export {
   subAgentUsageText,
 } from "./timer-texts";
 export { runTimingLines, secondsText, type ToolTiming, toolTimingLines } from "./timing-lines";
+export { BotIcon, CopyIcon } from "./transcript-icons";
+export { UsageBadge } from "./UsageBadge";
+export { UserMessageRow, type UserMessageRowProps } from "./UserMessageRow";
 export { type DiffFile, type DiffHunk, type DiffLine, parseUnifiedDiff } from "./unified-diff";
+export {
+  chatUsage,
+  hasSubAgentUsage,
+  messageUsage,
+  usageBadgeText,
+  usageLines,
+  usageText,
+} from "./usage-line";
+export { showWidget, WidgetLink } from "./WidgetLink";
 export { RUN_STATE_LABELS, runTokensText, STEP_STATUS_LABELS, WorkflowRunCard } from "./WorkflowRunCard";

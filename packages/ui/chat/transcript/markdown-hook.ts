@@ -1,5 +1,7 @@
 // What the transcript uses of the Markdown subsystem: its block lexer, its math pattern and list-math
-// rule, and the short forms of web addresses. The Markdown door links them in when it loads.
+// rule, the short forms of web addresses and the card renderer. The Markdown door links them in when it
+// loads.
+import type { ComponentType } from "react";
 
 /** One top-level block of a Markdown text as the program's parser reads it. */
 export interface LexedBlock {
@@ -16,6 +18,8 @@ export interface MarkdownServices {
   shortUrlLabel(address: string): string;
   /** One block's Markdown as cleaned HTML with CJK language tags; chat replies get the chat marks. */
   renderHtml?(text: string, chat: boolean): string;
+  /** The card renderer (card Markdown with math and the collection's pictures). */
+  MarkdownCard?: ComponentType<{ text: string; className?: string; set?: string }>;
 }
 
 let linked: MarkdownServices | null = null;

@@ -31,6 +31,8 @@ export interface MediaLinks {
   openFileTarget?(path: string): boolean;
   /** Shows a web address in the app's own browser; false when it cannot. */
   openBrowser?(address: string): boolean;
+  /** Starts drawing the diagram blocks among newly shown nodes. */
+  mountDiagrams?(nodes: readonly Node[]): void;
 }
 
 const links: MediaLinks = {};
@@ -41,6 +43,11 @@ export function linkMediaServices(next: MediaLinks): void {
     if (fn === undefined) delete (links as Record<string, unknown>)[name];
     else (links as Record<string, unknown>)[name] = fn;
   }
+}
+
+/** Hands newly shown reply nodes to the diagram drawing, when it is linked. */
+export function mountLinkedDiagrams(nodes: readonly Node[]): void {
+  links.mountDiagrams?.(nodes);
 }
 
 interface MediaHost {

@@ -31,6 +31,8 @@ describe("ProposedChangesCard", () => {
     expect(screen.getByRole("button", { name: "应用选中的 2 项" })).toHaveProperty("disabled", false);
     expect([...container.querySelectorAll(".chg-sign")].map((e) => e.textContent)).toEqual(["＋", "✎", "－"]);
     expect(container.querySelectorAll(".chg-row.off")).toHaveLength(1);
+    // Entries are drawn as cards.
+    expect(container.querySelectorAll(".chg-text.md-card")).toHaveLength(3);
     fireEvent.click(screen.getByRole("button", { name: "全选" }));
     expect(getChatSession(KEY).ops.every((o) => o.selected)).toBe(true);
     expect(screen.getByRole("button", { name: "全不选" })).toBeTruthy();

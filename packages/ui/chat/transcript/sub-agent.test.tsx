@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../markdown";
-import { applyLanguage } from "../../shell";
+import { applyLanguage, registerPanelTargetHandler } from "../../shell";
 import type { ChatToolEntry } from "../core/chat-records";
 import { SubAgentCard } from "./SubAgentCard";
 
@@ -60,5 +60,30 @@ describe("SubAgentCard", () => {
     expect(container.querySelector(".sa-card")?.classList.contains("err")).toBe(true);
     fireEvent.click(container.querySelector(".sa-head") as HTMLElement);
     expect(container.querySelector(".sa-err")?.textContent).toBe("超时了");
+  });
+
+  it.each([
+    ["a reading chat opens the card", "set1::c", false, false],
+    ["a side coding chat opens the card", ".vibe::side", true, false],
+    ["a main coding chat shows the task in the tasks tab", ".vibe::main", false, true],
+  ])("看过程: %s", async (_, chat, side, tab) => {
+    const handler = vi.fn((t: { chatKey?: string }) => ({ handled: tab && !side && t.chatKey === chat }));
+    const off = registerPanelTargetHandler("tasks", handler);
+    const { container } = render(<SubAgentCard entry={task("ok", { text: "结论" })} chat={chat} />);
+    fireEvent.click(screen.getByRole("button", { name: "看过程" }));
+    await act(async () => {});
+    off();
+    expect(handler).toHaveBeenCalledWith(
+      expect.objectContaining({ kind: "tasks", target: "t1", chatKey: chat }),
+    );
+    expect(container.querySelector(".sa-body") !== null).toBe(!tab);
+  });
+
+  it("titles the finished usage with its full lines", () => {
+    const usage = { input: 1000, output: 200, cacheRead: 0, cacheWrite: 0, cost: 0, calls: 2 };
+    const { container } = render(<SubAgentCard entry={task("ok", { usage })} />);
+    expect(container.querySelector(".sa-usage")?.getAttribute("title")).toBe(
+      "输入 1,000 token\n输出 200 token\n请求模型 2 次",
+    );
   });
 });

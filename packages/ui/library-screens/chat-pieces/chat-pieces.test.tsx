@@ -8,8 +8,8 @@ import { setMapHost } from "../map/map-host";
 import { AttachmentThumb } from "./AttachmentThumb";
 import { type ChatPieceMessage, linkChatPieces } from "./chat-link";
 import { QueuedMessagesSlot } from "./QueuedMessagesSlot";
-import { TaskDoneMarker } from "./TaskDoneMarker";
-import { WidgetSlot } from "./WidgetSlot";
+import { TaskDoneRow } from "./TaskDoneRow";
+import { WidgetSlotView } from "./WidgetSlotView";
 import { setWidgetViewLoader, type WidgetViewProps } from "./widget-view-link";
 
 const CHAT = "S::c1";
@@ -60,7 +60,7 @@ afterEach(() => {
   resetToast();
 });
 
-describe("TaskDoneMarker", () => {
+describe("TaskDoneRow", () => {
   const done = user("子任务完成：整理笔记", { auto: "sub", task: "t1" });
 
   it.each([
@@ -71,7 +71,7 @@ describe("TaskDoneMarker", () => {
     const asked = vi.fn(() => ({ handled: true }));
     const remove = registerPanelTargetHandler("tasks", asked);
     try {
-      render(<TaskDoneMarker m={done} chat={CHAT} />);
+      render(<TaskDoneRow m={done} chat={CHAT} />);
       const button = screen.getByRole("button", { name: /子任务完成：整理笔记/ });
       expect(button).toHaveProperty("disabled", false);
       await act(async () => fireEvent.click(button));
@@ -87,13 +87,13 @@ describe("TaskDoneMarker", () => {
     { name: "the chat is not loaded", messages: [] },
   ])("is disabled when $name", ({ messages }) => {
     chatWorld(messages);
-    render(<TaskDoneMarker m={done} chat={CHAT} />);
+    render(<TaskDoneRow m={done} chat={CHAT} />);
     expect(screen.getByRole("button")).toHaveProperty("disabled", true);
   });
 
   it("turns on when older history arrives", () => {
     const { setMessages } = chatWorld([done]);
-    render(<TaskDoneMarker m={done} chat={CHAT} />);
+    render(<TaskDoneRow m={done} chat={CHAT} />);
     expect(screen.getByRole("button")).toHaveProperty("disabled", true);
     setMessages([reply([{ id: "t1" }]), done]);
     expect(screen.getByRole("button")).toHaveProperty("disabled", false);
@@ -110,7 +110,7 @@ describe("TaskDoneMarker", () => {
     el.scrollIntoView = scrolled;
     other.scrollIntoView = vi.fn();
     try {
-      render(<TaskDoneMarker m={done} chat={CHAT} />);
+      render(<TaskDoneRow m={done} chat={CHAT} />);
       await act(async () => fireEvent.click(screen.getByRole("button")));
       expect(scrolled).toHaveBeenCalledWith({ block: "center", behavior: "smooth" });
       expect(other.scrollIntoView).not.toHaveBeenCalled();
@@ -121,7 +121,7 @@ describe("TaskDoneMarker", () => {
   });
 });
 
-describe("WidgetSlot", () => {
+describe("WidgetSlotView", () => {
   const never = () => new Promise<never>(() => {});
 
   it.each([
@@ -131,7 +131,7 @@ describe("WidgetSlot", () => {
   ])("holds a placeholder for $name until the view loads", ({ widget, height }) => {
     setWidgetViewLoader(never);
     chatWorld([reply([{ id: "call1", widget }])]);
-    const { container } = render(<WidgetSlot id="w1" chat={CHAT} />);
+    const { container } = render(<WidgetSlotView id="w1" chat={CHAT} />);
     const placeholder = container.querySelector<HTMLElement>(".chat-widget-placeholder");
     expect(placeholder?.style.height).toBe(height);
   });
@@ -142,14 +142,14 @@ describe("WidgetSlot", () => {
       reply([{ id: "a", widget: { id: "w1", h: 100 } }]),
       reply([{ id: "b", widget: { id: "w1", h: 300 } }]),
     ]);
-    const { container } = render(<WidgetSlot id="w1" chat={CHAT} />);
+    const { container } = render(<WidgetSlotView id="w1" chat={CHAT} />);
     expect(container.querySelector<HTMLElement>(".chat-widget-placeholder")?.style.height).toBe("300px");
   });
 
   it("draws nothing when no message holds the widget", () => {
     setWidgetViewLoader(never);
     chatWorld([reply([{ id: "a", widget: { id: "other" } }])]);
-    const { container } = render(<WidgetSlot id="w1" chat={CHAT} />);
+    const { container } = render(<WidgetSlotView id="w1" chat={CHAT} />);
     expect(container.innerHTML).toBe("");
   });
 
@@ -157,7 +157,7 @@ describe("WidgetSlot", () => {
     seen.length = 0;
     setWidgetViewLoader(async () => ({ default: RecordingView }));
     const { link, setMessages } = chatWorld([reply([{ id: "a", widget: { id: "w1", h: 100 } }])]);
-    render(<WidgetSlot id="w1" chat={CHAT} />);
+    render(<WidgetSlotView id="w1" chat={CHAT} />);
     expect(await screen.findByText("widget 100")).toBeTruthy();
     setMessages([reply([{ id: "a", widget: { id: "w1", h: 120 } }])]);
     expect(screen.getByText("widget 120")).toBeTruthy();
@@ -175,7 +175,7 @@ describe("WidgetSlot", () => {
   it("shows the widget's title and fallback text until the widget renderer is installed", async () => {
     setWidgetViewLoader(() => import("./stand-in/WidgetViewStandIn"));
     chatWorld([reply([{ id: "a", widget: { id: "w1", title: "二次函数", fallback: "y = x² 的图像" } }])]);
-    render(<WidgetSlot id="w1" chat={CHAT} />);
+    render(<WidgetSlotView id="w1" chat={CHAT} />);
     expect(await screen.findByText("二次函数")).toBeTruthy();
     expect(screen.getByText("y = x² 的图像")).toBeTruthy();
   });

@@ -1,8 +1,9 @@
-// Diagram fences (info word "mermaid"). Until diagrams are drawn they show as code; a fence closed early
-// by the chat while a reply streams carries a line holding only `unfinishedFenceMark`, and that line is
-// consumed so it never shows.
+// Diagram fences (info word "mermaid"). In chat a finished fence becomes a diagram block, drawn once it
+// comes near the view; elsewhere fences stay code. A fence closed early by the chat while a reply streams
+// carries a line holding only `unfinishedFenceMark`, and that line is consumed so it never shows.
 import { isChatRendering } from "../chat-flag";
-import { escapeHtml } from "../html-text";
+import { diagramBlockHtml, diagramCodeHtml, diagramState } from "../diagrams/diagram-blocks";
+import { cachedDiagram } from "../diagrams/diagram-render";
 import type { BlockExtension, ExtensionMatch } from "../parser/extensions";
 import { firstLineMatching } from "../parser/lines";
 
@@ -14,18 +15,13 @@ const MAX_DIAGRAM_SOURCE = 50_000;
 
 interface MermaidMatch extends ExtensionMatch {
   body: string;
-  /** In chat, finished and non-blank, and short enough to be drawn once diagrams are rendered. */
+  /** In chat, finished and non-blank, and short enough to be drawn. */
   drawable: boolean;
 }
 
 const START = /^ {0,3}(?:`{3,}|~{3,})[ \t]*mermaid[ \t]*\n/im;
 const FENCE =
   /^ {0,3}(`{3,}|~{3,})[ \t]*mermaid[ \t]*\n(?:([\s\S]*?)\n)? {0,3}\1[ \t]*(?:(\n[ \t]*\u2063[ \t]*(?:\n+|$))|\n+|$)/i;
-
-/** The plain code view of a diagram source. */
-export function diagramCodeHtml(body: string): string {
-  return `<pre><code class="language-mermaid">${escapeHtml(body)}</code></pre>\n`;
-}
 
 export const mermaidFence: BlockExtension<MermaidMatch> = {
   name: "mermaidFence",
@@ -41,6 +37,9 @@ export const mermaidFence: BlockExtension<MermaidMatch> = {
     const drawable = !unfinished && body.trim() !== "" && body.length <= MAX_DIAGRAM_SOURCE;
     return { raw: m[0], body, drawable };
   },
-  // Until diagrams are drawn, drawable sources show as code like the rest.
-  render: (m) => diagramCodeHtml(m.body),
+  render: (m) => {
+    if (!m.drawable) return diagramCodeHtml(m.body);
+    const known = cachedDiagram(m.body);
+    return `<div class="md-mermaid" data-mmd="${diagramState(known)}">${diagramBlockHtml(m.body, known)}</div>\n`;
+  },
 };

@@ -11,7 +11,7 @@ export default function WidgetViewStandIn({ snap }: WidgetViewProps) {
   const title = textOf(snap.title);
   const fallback = textOf(snap.fallback);
   return (
-    <div className="chat-widget-plain" data-wid={snap.id}>
+    <div className="gw chat-widget-plain" data-wid={snap.id}>
       <div className="chat-widget-plain-title">{title || translate("互动组件")}</div>
       {snap.err ? (
         <div className="chat-widget-plain-err">{translate("组件生成失败")}</div>

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from "react";
+import { CopyIcon } from "../../chat";
 import { translate, useAppStore } from "../../shell";
 import { CheckIcon } from "../collections/icons";
-import { CopyIcon } from "./chat-icons";
 import "./chat-pieces.css";
 
 /** How long the button reads "已复制" after a copy. */
 const COPIED_MS = 1200;
 
 /** The copy button of a message: writes its Markdown text to the clipboard as plain text. */
-export function MessageCopyButton({ text }: { text: string }) {
+export function CopyMarkdownButton({ text }: { text: string }) {
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);

@@ -1,7 +1,7 @@
 import { memo } from "react";
+import { BotIcon } from "../../chat";
 import { openPanelTarget } from "../../shell";
 import { ChevronIcon } from "../collections/icons";
-import { TaskDoneIcon } from "./chat-icons";
 import { type ChatPieceMessage, type ChatPieceToolEntry, useChatMessagesValue } from "./chat-link";
 import "./chat-pieces.css";
 
@@ -45,7 +45,7 @@ function scrollToEntry(id: string): void {
 }
 
 /** Props of the marker of a finished sub-agent task. */
-export interface TaskDoneMarkerProps {
+export interface TaskDoneRowProps {
   /** The automatic user message that reports the finished task. */
   m: ChatPieceMessage;
   /** The chat key. */
@@ -57,7 +57,7 @@ export interface TaskDoneMarkerProps {
  * in the tasks panel, or scrolls to its tool entry when no panel takes it. Disabled when the task's
  * entry is not in the loaded history.
  */
-export const TaskDoneMarker = memo(function TaskDoneMarker({ m, chat }: TaskDoneMarkerProps) {
+export const TaskDoneRow = memo(function TaskDoneRow({ m, chat }: TaskDoneRowProps) {
   // A primitive key keeps the subscription from re-rendering on unrelated message changes.
   const key = useChatMessagesValue(chat, (messages) => {
     const found = findTaskEntry(messages, m);
@@ -71,7 +71,7 @@ export const TaskDoneMarker = memo(function TaskDoneMarker({ m, chat }: TaskDone
   };
   return (
     <button type="button" className="chat-task-done" disabled={!id} onClick={() => void open()}>
-      <TaskDoneIcon />
+      <BotIcon />
       <span className="chat-task-done-label">{m.text}</span>
       {id && (
         <span className="chat-task-done-caret">

@@ -34,7 +34,7 @@ export function widgetPlaceholderHeight(snap: ChatPieceWidget): number {
 }
 
 /** Props of a widget's place in a message. */
-export interface WidgetSlotProps {
+export interface WidgetSlotViewProps {
   /** The widget id. */
   id: string;
   /** The chat key. */
@@ -45,7 +45,7 @@ export interface WidgetSlotProps {
  * A generative widget inside a message: nothing while no message holds it, else the widget view,
  * loaded on first use, with a placeholder of the widget's height until then.
  */
-export const WidgetSlot = memo(function WidgetSlot({ id, chat }: WidgetSlotProps) {
+export const WidgetSlotView = memo(function WidgetSlotView({ id, chat }: WidgetSlotViewProps) {
   const snap = useChatMessagesValue(chat, (messages) => findWidgetSnapshot(messages, id));
   const onSave = useCallback(
     (state: unknown) => chatPiecesLink()?.updateWidgetState(chat, id, state),

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyLanguage, useAppStore } from "../../shell";
 import { resetToast } from "../../shell/store/app-store";
-import { MessageCopyButton } from "./MessageCopyButton";
+import { CopyMarkdownButton } from "./CopyMarkdownButton";
 
 function useClipboard(writeText: (text: string) => Promise<void>) {
   Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
@@ -18,11 +18,11 @@ afterEach(() => {
   resetToast();
 });
 
-describe("MessageCopyButton", () => {
+describe("CopyMarkdownButton", () => {
   it("copies the Markdown and reads 已复制 for 1200 ms", async () => {
     const writeText = vi.fn(async () => {});
     useClipboard(writeText);
-    render(<MessageCopyButton text={"**粗体** 和 $x^2$"} />);
+    render(<CopyMarkdownButton text={"**粗体** 和 $x^2$"} />);
     const button = screen.getByTitle("复制（Markdown）");
     expect(button.textContent).toBe("复制");
     await act(async () => fireEvent.click(button));
@@ -36,7 +36,7 @@ describe("MessageCopyButton", () => {
 
   it("starts the 1200 ms again on a second copy", async () => {
     useClipboard(async () => {});
-    render(<MessageCopyButton text="a" />);
+    render(<CopyMarkdownButton text="a" />);
     const button = screen.getByTitle("复制（Markdown）");
     await act(async () => fireEvent.click(button));
     act(() => vi.advanceTimersByTime(1000));
@@ -52,7 +52,7 @@ describe("MessageCopyButton", () => {
     useClipboard(async () => {
       throw new Error("denied");
     });
-    render(<MessageCopyButton text="a" />);
+    render(<CopyMarkdownButton text="a" />);
     const button = screen.getByTitle("复制（Markdown）");
     await act(async () => fireEvent.click(button));
     expect(button.textContent).toBe("复制");
@@ -62,7 +62,7 @@ describe("MessageCopyButton", () => {
   it("speaks English in an English interface", () => {
     applyLanguage("en");
     useClipboard(async () => {});
-    render(<MessageCopyButton text="a" />);
+    render(<CopyMarkdownButton text="a" />);
     expect(screen.getByTitle("Copy (Markdown)").textContent).toBe("Copy");
   });
 });
