@@ -24,6 +24,7 @@ registerPhoneStepReading({
   gridToPixel,
 });
 
+export { appTipsFor } from "./app-tips";
 export {
   createPhoneCallTimings,
   type PhoneCallEnd,
@@ -33,6 +34,31 @@ export {
 export { PHONE_CONTROL_EN } from "./en";
 export { type PhoneGuideVariant, phoneControlInstructions } from "./instructions";
 export { phoneToolTable } from "./phone-tool-table";
+export { learnPhoneRoute } from "./routes/learn";
+export {
+  buildReplayMessage,
+  buildReplayMessage as replayMessage,
+  type PhoneReplayResult,
+  type ReplayMode,
+} from "./routes/replay";
+export {
+  answerSaysFailed,
+  isRouteRetired,
+  matchPhoneRoute,
+  mergeRoute,
+  type PhoneRoute,
+  type PhoneRouteStep,
+  prunePhoneRoutes,
+  routeAskText,
+  routeId,
+} from "./routes/routes";
+export { mapPhoneError, PhoneError, stepErrorText } from "./runtime/errors";
+export { evaluatePhoneGuards, newGuardState, type PhoneGuardState, trackSeenContent } from "./runtime/guards";
+export { createPhoneControl, type PhoneControl, type PhoneControlOptions } from "./runtime/phone-control";
+export type { PhoneRouteStore } from "./runtime/runtime";
+export type { PhonePlugin, PhoneToolContext } from "./runtime/types";
+export { renderScreenChanges, renderScreenText, screenHeader } from "./screen/screen-text";
+export { createPhoneStandIn, type PhoneStandIn, type StandInApp } from "./stand-in/phone-stand-in";
 export {
   alsoWithoutSpaces,
   elementAtPoint,
@@ -46,3 +72,4 @@ export {
   typedFieldOf,
 } from "./step-lookup";
 export { classifyPhoneStepRisk, describePhoneStep, type PhoneStepRisk } from "./step-risk";
+export { phoneToolDefs } from "./tools/tool-defs";
