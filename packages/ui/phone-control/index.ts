@@ -4,16 +4,31 @@
 import { linkPhoneControlInstructions } from "../ai";
 import { gridToPixel, registerPhoneStepReading } from "../app-tools";
 import { linkToolTable } from "../chat";
-import { linkPhoneCallTiming } from "../phone-host";
+import { linkPhoneCallTiming, linkPhoneControl, type StoredPhoneRoute } from "../phone-host";
 import { phoneCallTimings } from "./call-timings";
 import { phoneControlInstructions } from "./instructions";
 import { phoneToolTable } from "./phone-tool-table";
+import { buildReplayMessage, type PhoneReplayResult } from "./routes/replay";
+import { type PhoneRoute, prunePhoneRoutes, routeAskText } from "./routes/routes";
+import { createPhoneControl } from "./runtime/phone-control";
+import type { PhonePlugin } from "./runtime/types";
 import { elementAtPoint, findElementByText, typedFieldOf } from "./step-lookup";
 import { classifyPhoneStepRisk, describePhoneStep } from "./step-risk";
 
 linkToolTable("hosts", phoneToolTable);
 linkPhoneControlInstructions(phoneControlInstructions);
 linkPhoneCallTiming((lane, toolCallId) => phoneCallTimings.timing(lane, toolCallId));
+
+// the phone host makes its one runtime from these on Android
+linkPhoneControl({
+  create: (plugin, options) =>
+    createPhoneControl(plugin as PhonePlugin, options as unknown as Parameters<typeof createPhoneControl>[1]),
+  replayMessage: (text, images, result, start) =>
+    buildReplayMessage(text, images, result as unknown as PhoneReplayResult, start),
+  prunePhoneRoutes: (routes) =>
+    prunePhoneRoutes(routes as unknown as PhoneRoute[]) as unknown as StoredPhoneRoute[],
+  routeAskText: (route) => routeAskText(route),
+});
 
 registerPhoneStepReading({
   elementAtPoint,

@@ -1,6 +1,6 @@
 // The records phone control works with: the native plugin's calls, the tool context the agent runtime
 // gives, one step's result, and the run trail that route learning reads.
-import type { PhoneElement } from "../../app-tools";
+import type { PhoneElement, PhoneStep } from "../../app-tools";
 import type { PhoneRead } from "../screen/screen-text";
 
 /** A native plugin call: one argument record, one answer record. */
@@ -86,22 +86,7 @@ export interface PhoneStepResult {
 }
 
 /** One step of phone_act as the model writes it. */
-export interface ActStep {
-  action: string;
-  ref?: string;
-  target?: string;
-  at?: number[];
-  text?: string;
-  direction?: string;
-  from?: number[];
-  to?: number[];
-  ms?: number;
-  expect?: string;
-  expect_gone?: string;
-  expect_app?: string;
-  wait_stable?: boolean;
-  timeout_s?: number;
-}
+export type ActStep = PhoneStep & { timeout_s?: number };
 
 /** One entry of a lane's run trail. */
 export type TrailEntry =
