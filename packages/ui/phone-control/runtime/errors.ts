@@ -205,10 +205,8 @@ function helperStateMessage(kind: "helper" | "a11y", state: string): string {
   if (kind === "helper" && state === "unsupported")
     return bilingual("这台手机上用不了手机操作。", "Phone control cannot run on this phone.");
   if (kind === "a11y") {
-    const [zh, en] =
-      state === "off"
-        ? ["手机操作的无障碍服务没打开。", "The phone-control accessibility service is off."]
-        : ["手机操作的无障碍服务没在工作。", "The phone-control accessibility service is not working."];
+    // every accessibility state without its own message reads as "off"
+    const [zh, en] = ["手机操作的无障碍服务没打开。", "The phone-control accessibility service is off."];
     return bilingual(zh + FIX_IN_SETTINGS[0], `${en} ${FIX_IN_SETTINGS[1]}`);
   }
   const [zh, en] = HELPER_STATES[state] ?? HELPER_STATES.start_failed;
