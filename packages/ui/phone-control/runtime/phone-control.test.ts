@@ -63,7 +63,12 @@ describe("phone control over the stand-in phone", () => {
       "phone_launch",
       "phone_observe",
       "phone_act",
+      "phone_share",
+      "phone_clock",
+      "phone_collect",
+      "phone_find",
       "phone_look",
+      "phone_hand_over",
       "phone_screenshot",
     ]);
     expect(tools.every((t) => t.executionMode === "sequential")).toBe(true);

@@ -23,6 +23,8 @@ export interface StandInApp {
 export interface PhoneStandInOptions {
   apps: StandInApp[];
   size?: { w: number; h: number };
+  /** What takeBack adds to the screen (the user's input count and the like). */
+  takeBack?: Record<string, unknown>;
   /** Answers of ensure; ok by default. */
   ensure?: () => Record<string, unknown>;
 }
@@ -146,6 +148,20 @@ export function createPhoneStandIn(options: PhoneStandInOptions): PhoneStandIn {
     async share(arg) {
       log("share", arg);
       return read();
+    },
+    async clock(arg) {
+      log("clock", arg);
+      if (arg?.kind === "alarm")
+        return { pkg: "com.android.deskclock", verified: true, nextAt: `${arg.hour}:${arg.minute}` };
+      return { pkg: "com.android.deskclock" };
+    },
+    async handOver() {
+      log("handOver", undefined);
+      return { task: 1 };
+    },
+    async takeBack(arg) {
+      log("takeBack", arg);
+      return { ...read(), ...options.takeBack };
     },
     async cancel() {
       log("cancel", undefined);
