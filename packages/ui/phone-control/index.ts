@@ -6,6 +6,13 @@ import { gridToPixel, registerPhoneStepReading } from "../app-tools";
 import { linkToolTable } from "../chat";
 import { linkPhoneCallTiming, linkPhoneControl, type StoredPhoneRoute } from "../phone-host";
 import { phoneCallTimings } from "./call-timings";
+import {
+  capsuleAction,
+  capsuleTaskState,
+  openCapsuleChat,
+  sendFromCapsule,
+  voiceFromCapsule,
+} from "./capsule/capsule";
 import { phoneControlInstructions } from "./instructions";
 import { phoneToolTable } from "./phone-tool-table";
 import { buildReplayMessage, type PhoneReplayResult } from "./routes/replay";
@@ -28,6 +35,13 @@ linkPhoneControl({
   prunePhoneRoutes: (routes) =>
     prunePhoneRoutes(routes as unknown as PhoneRoute[]) as unknown as StoredPhoneRoute[],
   routeAskText: (route) => routeAskText(route),
+  capsule: {
+    watch: (fn, phone) => capsuleTaskState(fn, phone),
+    send: sendFromCapsule,
+    voice: voiceFromCapsule,
+    open: openCapsuleChat,
+    action: capsuleAction,
+  },
 });
 
 registerPhoneStepReading({
@@ -46,6 +60,15 @@ export {
   type PhoneCallTimings,
   phoneCallTimings,
 } from "./call-timings";
+export {
+  capsuleAction,
+  capsuleTaskState,
+  openCapsuleChat,
+  type PhoneCapsuleTask,
+  phoneCapsuleTask,
+  sendFromCapsule,
+  voiceFromCapsule,
+} from "./capsule/capsule";
 export { PHONE_CONTROL_EN } from "./en";
 export { type PhoneGuideVariant, phoneControlInstructions } from "./instructions";
 export { phoneToolTable } from "./phone-tool-table";

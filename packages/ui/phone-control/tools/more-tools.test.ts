@@ -38,7 +38,12 @@ function setup(choices: (string | null)[] = [], takeBack?: Record<string, unknow
   const tools = control.tools(ctx);
   let n = 0;
   const run = async (name: string, args: Record<string, unknown> = {}) => {
-    const out = await (tools.find((t) => t.name === name) as AgentTool).execute(`c${++n}`, args, undefined, () => {});
+    const out = await (tools.find((t) => t.name === name) as AgentTool).execute(
+      `c${++n}`,
+      args,
+      undefined,
+      () => {},
+    );
     const first = out.content[0];
     return first.type === "text" ? first.text : "";
   };
@@ -57,11 +62,26 @@ describe("phone_share", () => {
 
 describe("phone_clock", () => {
   it.each([
-    [{ kind: "alarm", time: "7:05" }, { kind: "alarm", hour: 7, minute: 5 }],
-    [{ kind: "alarm", time: "07：05", days: ["Monday", "fri", "mon"] }, { kind: "alarm", hour: 7, minute: 5, days: [2, 6] }],
-    [{ kind: "alarm", time: "07:05", days: "mon" }, { kind: "alarm", hour: 7, minute: 5 }],
-    [{ kind: "timer", seconds: "90.4", label: " 煮蛋 " }, { kind: "timer", seconds: 90, label: "煮蛋" }],
-    [{ kind: "event", title: "会", start: "2025-03-01T9:30" }, { kind: "event", title: "会", start: "2025-03-01T9:30" }],
+    [
+      { kind: "alarm", time: "7:05" },
+      { kind: "alarm", hour: 7, minute: 5 },
+    ],
+    [
+      { kind: "alarm", time: "07：05", days: ["Monday", "fri", "mon"] },
+      { kind: "alarm", hour: 7, minute: 5, days: [2, 6] },
+    ],
+    [
+      { kind: "alarm", time: "07:05", days: "mon" },
+      { kind: "alarm", hour: 7, minute: 5 },
+    ],
+    [
+      { kind: "timer", seconds: "90.4", label: " 煮蛋 " },
+      { kind: "timer", seconds: 90, label: "煮蛋" },
+    ],
+    [
+      { kind: "event", title: "会", start: "2025-03-01T9:30" },
+      { kind: "event", title: "会", start: "2025-03-01T9:30" },
+    ],
   ])("accepts %o", (args, request) => {
     expect(validateClockRequest(args)).toEqual(request);
   });
@@ -84,7 +104,9 @@ describe("phone_clock", () => {
 
   it("sets an alarm through the plugin and reports the match", async () => {
     const { run } = setup();
-    expect(await run("phone_clock", { kind: "alarm", time: "07:30" })).toMatch(/^闹钟设好了：07:30，只响一次/);
+    expect(await run("phone_clock", { kind: "alarm", time: "07:30" })).toMatch(
+      /^闹钟设好了：07:30，只响一次/,
+    );
   });
 });
 
@@ -93,7 +115,10 @@ describe("phone_hand_over", () => {
     const { run, asked, plugin } = setup(["跳过"]);
     await run("phone_launch", { app: "聊天" });
     const text = await run("phone_hand_over", { task: " " });
-    expect(asked[0]).toMatchObject({ title: "需要你：处理这一步", options: ["我来处理", "我自己做完了", "跳过"] });
+    expect(asked[0]).toMatchObject({
+      title: "需要你：处理这一步",
+      options: ["我来处理", "我自己做完了", "跳过"],
+    });
     expect(text).toMatch(/^用户没有处理这一步/);
     expect(plugin.calls.some((c) => c.method === "handOver")).toBe(false);
   });
@@ -126,7 +151,9 @@ describe("scrolling tools", () => {
   it("phone_find returns at once when the text is already on screen, ignoring case", async () => {
     const { run } = setup();
     await run("phone_launch", { app: "聊天" });
-    expect(await run("phone_find", { direction: "down", text: "第 3 条" })).toContain("找到了「第 3 条」（滚了 0 次）");
+    expect(await run("phone_find", { direction: "down", text: "第 3 条" })).toContain(
+      "找到了「第 3 条」（滚了 0 次）",
+    );
   });
 
   it("phone_find without text stops when the first swipe does not move anything", async () => {

@@ -84,6 +84,21 @@ export interface PhoneControlLink {
   ): Message;
   prunePhoneRoutes(routes: readonly StoredPhoneRoute[]): StoredPhoneRoute[];
   routeAskText(route: StoredPhoneRoute): string;
+  /** The floating capsule's task and what the user does in it. */
+  capsule: PhoneCapsuleLink;
+}
+
+/** The capsule's side of phone control. */
+export interface PhoneCapsuleLink {
+  /** Calls fn with the capsule's task whenever it changes (null when there is none); answers the stop. */
+  watch(
+    fn: (task: object | null) => void,
+    phone: Pick<PhoneControlRuntime, "queued" | "onQueue">,
+  ): () => void;
+  send(chatKey: string, text: string | undefined, jpeg?: string): Promise<void>;
+  voice(text: string): Promise<void>;
+  open(chatKey: string): Promise<void>;
+  action(chatKey: string, action: string, id?: string | number, option?: unknown): Promise<void>;
 }
 
 let link: PhoneControlLink | undefined;

@@ -62,7 +62,7 @@ import { createAppLinks, routeAppLink } from "./deep-links";
 import { installGlassPress } from "./glass-press";
 import { chooseHapticChannel } from "./haptic-channel";
 import { keepCaretVisible, trackKeyboardInset } from "./keyboard";
-import { capsuleCounters, startPhoneControl } from "./phone-control-start";
+import { capsuleCounters, startPhoneCapsule, startPhoneControl } from "./phone-control-start";
 import { type PhonePlatform, phonePlatform } from "./phone-platform";
 import { detectSlowGlass } from "./slow-glass";
 
@@ -210,6 +210,7 @@ export function startPhoneApp(opts: {
           },
         })
       : undefined;
+  if (phonePlugin && phoneLink && phoneControl) startPhoneCapsule(phoneLink, phonePlugin, phoneControl);
   const aiState = new PhoneAiState(prefs);
   const ai = createAiService(aiState.host(signIns));
   const aiBridge = makeAiBridge({
