@@ -30,7 +30,12 @@ describe("the phone routes file", () => {
   it("saves a route first, replacing the one with its id, pruned, without indentation", async () => {
     let text: string | null = JSON.stringify({ v: 1, routes: [route("a"), route("b")] });
     const store = createPhoneRoutesStore(
-      { read: async () => text, write: async (t) => void (text = t) },
+      {
+        read: async () => text,
+        write: async (t) => {
+          text = t;
+        },
+      },
       (list) => list.slice(0, 2),
       () => ({ getItem: () => "0" }),
     );
