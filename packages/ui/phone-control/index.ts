@@ -21,6 +21,7 @@ import { createPhoneControl } from "./runtime/phone-control";
 import type { PhonePlugin } from "./runtime/types";
 import { elementAtPoint, findElementByText, typedFieldOf } from "./step-lookup";
 import { classifyPhoneStepRisk, describePhoneStep } from "./step-risk";
+import { phoneToolDefs } from "./tools/tool-defs";
 
 linkToolTable("hosts", phoneToolTable);
 linkPhoneControlInstructions(phoneControlInstructions);
@@ -35,6 +36,7 @@ linkPhoneControl({
   prunePhoneRoutes: (routes) =>
     prunePhoneRoutes(routes as unknown as PhoneRoute[]) as unknown as StoredPhoneRoute[],
   routeAskText: (route) => routeAskText(route),
+  toolDefs: () => phoneToolDefs(),
   capsule: {
     watch: (fn, phone) => capsuleTaskState(fn, phone),
     send: sendFromCapsule,

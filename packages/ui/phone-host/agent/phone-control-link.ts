@@ -84,6 +84,8 @@ export interface PhoneControlLink {
   ): Message;
   prunePhoneRoutes(routes: readonly StoredPhoneRoute[]): StoredPhoneRoute[];
   routeAskText(route: StoredPhoneRoute): string;
+  /** The phone tools' definitions (for token estimates). */
+  toolDefs(): { name: string; label: string; description: string; parameters: unknown }[];
   /** The floating capsule's task and what the user does in it. */
   capsule: PhoneCapsuleLink;
 }

@@ -312,6 +312,10 @@ export function startPhoneApp(opts: {
       assets: projectSets.assets,
       jobs: ios ? undefined : backgroundCommands,
       journals: runJournals,
+      phone:
+        phoneLink && phoneControl
+          ? () => ({ section: phonePromptSection(), tools: phoneLink.toolDefs() })
+          : undefined,
     }),
   );
 
