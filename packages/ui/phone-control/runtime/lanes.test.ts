@@ -67,13 +67,28 @@ describe("lanes", () => {
     const { plugin, calls, gates } = slowPlugin({ ensure: async () => ({ ok: true, act: 3, screens: 2 }) });
     const control = createPhoneControl(plugin);
     // the first answer of ensure tells that several screens are possible
-    const learn = tool(control.tools(ctx({ lane: "chat#a" })), "phone_observe").execute("0", {}, undefined, () => {});
+    const learn = tool(control.tools(ctx({ lane: "chat#a" })), "phone_observe").execute(
+      "0",
+      {},
+      undefined,
+      () => {},
+    );
     for (let i = 0; i < 5; i++) await tick();
     gates.shift()?.();
     await learn;
     calls.length = 0;
-    const a = tool(control.tools(ctx({ lane: "chat#a" })), "phone_observe").execute("1", {}, undefined, () => {});
-    const b = tool(control.tools(ctx({ lane: "chat#b" })), "phone_observe").execute("2", {}, undefined, () => {});
+    const a = tool(control.tools(ctx({ lane: "chat#a" })), "phone_observe").execute(
+      "1",
+      {},
+      undefined,
+      () => {},
+    );
+    const b = tool(control.tools(ctx({ lane: "chat#b" })), "phone_observe").execute(
+      "2",
+      {},
+      undefined,
+      () => {},
+    );
     for (let i = 0; i < 5; i++) await tick();
     expect(calls.map((c) => (c.arg as { screen?: string }).screen)).toEqual(["chat#a", "chat#b"]);
     for (const open of gates.splice(0)) open();
@@ -83,7 +98,12 @@ describe("lanes", () => {
   it("pokes a steerable lane inside a call and not one that may not be interrupted", async () => {
     const { plugin, gates } = slowPlugin();
     const control = createPhoneControl(plugin);
-    const running = tool(control.tools(ctx({ steerable: false })), "phone_observe").execute("1", {}, undefined, () => {});
+    const running = tool(control.tools(ctx({ steerable: false })), "phone_observe").execute(
+      "1",
+      {},
+      undefined,
+      () => {},
+    );
     for (let i = 0; i < 5; i++) await tick();
     expect(control.poke("chat")).toBe(false);
     gates.shift()?.();
@@ -149,7 +169,9 @@ describe("results", () => {
     expect(out.content).toHaveLength(1);
     const text = out.content[0].type === "text" ? out.content[0].text : "";
     expect(text).not.toContain("Screenshot attached");
-    expect(text.endsWith("(You cannot see images: to find buttons or fields without text, use phone_look)")).toBe(true);
+    expect(
+      text.endsWith("(You cannot see images: to find buttons or fields without text, use phone_look)"),
+    ).toBe(true);
   });
 
   it("notes a restart of the helper on the second line of the next result", async () => {

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { PhoneElement } from "../../app-tools";
 import { setLanguage } from "../../shell";
+import { joinPages } from "./page-align";
 import {
   needsTextRecognition,
   nowLine,
@@ -8,7 +9,7 @@ import {
   renderScreenChanges,
   renderScreenText,
 } from "./screen-text";
-import { joinPages, samePage } from "./text-lines";
+import { samePage } from "./text-lines";
 
 beforeAll(() => setLanguage("en"));
 

@@ -154,32 +154,3 @@ export function overlapJoin(upper: readonly string[], lower: readonly string[]):
   }
   return null;
 }
-
-/**
- * Joins a new page to the lines read so far: reading down it goes below, reading up above. A page
- * that repeats what is there adds nothing; pages that do not overlap are put together and reported
- * as not joined.
- */
-export function joinPages(
-  sofar: readonly string[],
-  page: readonly string[],
-  direction: "down" | "up",
-): { lines: string[]; joined: boolean } {
-  if (page.length === 0) return { lines: [...sofar], joined: true };
-  if (sofar.length === 0) return { lines: [...page], joined: true };
-  const upper = direction === "down" ? sofar : page;
-  const lower = direction === "down" ? page : sofar;
-  const ln = lower.map(normalizeLine);
-  const un = upper.map(normalizeLine);
-  // the lower side is already wholly inside the upper one: nothing new
-  if (
-    direction === "down" &&
-    ln.length <= un.length &&
-    ln.every((x, i) => x === un[un.length - ln.length + i])
-  )
-    return { lines: [...upper], joined: true };
-  if (direction === "up" && un.length <= ln.length && un.every((x, i) => x === ln[i]))
-    return { lines: [...lower], joined: true };
-  const merged = overlapJoin(upper, lower);
-  return merged ? { lines: merged, joined: true } : { lines: [...upper, ...lower], joined: false };
-}

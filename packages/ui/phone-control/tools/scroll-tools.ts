@@ -14,8 +14,9 @@ import {
   renderScreenForModel,
 } from "../runtime/screen-reads";
 import type { PhoneStepResult } from "../runtime/types";
+import { joinPages } from "../screen/page-align";
 import { DEFAULT_SIZE, gridToPixels, nowLine, type PhoneRead, type ScreenBand } from "../screen/screen-text";
-import { bandTextLines, joinPages, samePage, trimCommonEnds } from "../screen/text-lines";
+import { bandTextLines, samePage, trimCommonEnds } from "../screen/text-lines";
 import { elementText } from "../step-lookup";
 import { scrollSwipe } from "./act-tool";
 import { maxCollectLines, maxCollectPages } from "./tool-defs";
@@ -110,7 +111,7 @@ export const phoneCollect: PhoneExecutor = async (call) => {
     const same = screens > 0 && samePage(previous, current);
     if (!same) {
       const fresh = screens > 0 ? trimCommonEnds(previous, current) : current;
-      const joined = joinPages(lines, fresh, direction);
+      const joined = joinPages(lines, fresh, direction, (line) => recognised.has(line));
       const misjoin = !joined.joined && !flingOnly && previous.length >= 4 && fresh.length >= 4;
       if (misjoin) misjoins += 1;
       misjoinOnFling = fling && misjoin;
