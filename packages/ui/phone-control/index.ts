@@ -65,6 +65,7 @@ export {
 export {
   capsuleAction,
   capsuleTaskState,
+  capsuleTaskState as watchPhoneCapsule,
   openCapsuleChat,
   type PhoneCapsuleTask,
   phoneCapsuleTask,
