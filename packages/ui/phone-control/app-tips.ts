@@ -106,6 +106,100 @@ const TIPS: Tip[] = [
         `- The inbox has one row per mail: open a mail to read it. Compose with the button at the bottom right; recipients, subject and body are filled separately; only the send button (a paper plane) sends.`,
       ),
   ],
+  [
+    ["com.xingin.xhs"],
+    () =>
+      bilingual(
+        `- 上面是频道，右上角放大镜搜索；结果页分全部、用户、商品。
+- 笔记是瀑布流卡片，控件里只有标题和作者；打开后正文在图片下面，评论更往下；返回回到瀑布流。点头像进作者主页，有笔记列表和简介。
+- 很多内容在图片里：截图看。点赞、收藏、评论、关注、私信别人都看得到。`,
+        `- Channels at the top, magnifier at the top right; the results page switches between all, users and goods.
+- Notes are cards in a waterfall whose controls give only title and author; an opened note has its text below the pictures and comments further down; back returns to the waterfall. A creator's page (via the avatar) has a note list and a profile.
+- Much content is inside pictures: read it on a screenshot. Likes, saves, comments, follows and messages are seen by others.`,
+      ),
+  ],
+  [
+    ["com.ss.android.ugc.aweme"],
+    () =>
+      bilingual(
+        `- 打开是全屏的视频流，上下滑切换，没有尽头；底部四个标签，中间是拍摄键；右上角放大镜搜索，结果分综合、视频、用户、直播。
+- 内容在画面里：控件只有标题、作者和点赞数，画面要截图看。视频会自己带声音播放。点赞、评论、关注、转发别人都看得到。`,
+        `- Opens on a full-screen video feed switched by swiping up and down, with no end; four bottom tabs with a shooting button in the middle; magnifier at the top right; results switch between overall, videos, users and live.
+- Content is in the picture: controls give title, author and like counts; the picture only on a screenshot. Videos play by themselves with sound. Likes, comments, follows and shares are seen by others.`,
+      ),
+  ],
+  [
+    ["tv.danmaku.bili"],
+    () =>
+      bilingual(
+        `- 底部四个标签（版本不同会变）；首页有搜索框，结果分综合、番剧、用户、专栏。
+- 视频页：播放器下面是标题、UP 主和简介（要展开），评论在自己的标签里；画面要截图看。视频会自己带声音播放。
+- 点赞、投币、收藏、评论、关注会改账号、别人看得到；投币要花币。`,
+        `- Four bottom tabs (varying by version); search box on the home page; results switch between overall, series, users and articles.
+- Video page: title, uploader and introduction below the player (the introduction must be expanded); comments in their own tab; the picture only on a screenshot. Videos play by themselves with sound.
+- Likes, coins, favourites, comments and follows change the account and are seen by others; coins are spent.`,
+      ),
+  ],
+  [
+    ["com.sankuai.meituan", "com.sankuai.meituan.takeoutnew"],
+    () =>
+      bilingual(
+        `- 首页搜索找店和菜；外卖、团购、酒店是不同入口。外卖：选店，把菜加进购物车，去结算；提交订单后要支付密码付款。
+- 结算页带出的地址、红包、优惠券不一定是用户要的：提交前核对。价格和优惠常在图片或小字里：拿不准就截图看。`,
+        `- Home search finds shops and dishes; delivery, group deals and hotels are separate entries. Delivery: choose a shop, add dishes to the cart, go to checkout; submitting the order leads to payment with the payment password.
+- The address, red packets and coupons filled in at checkout may not be what the user wants: check them before submitting. Prices and discounts are often in pictures or small print: screenshot when unsure.`,
+      ),
+  ],
+  [
+    ["com.autonavi.minimap"],
+    () =>
+      bilingual(
+        `- 上面是搜索框；找到地点后点路线，有驾车、公交、步行。路线结果给时间、距离和换乘。
+- 开始导航会一直占着后台屏、还会出声。第一次用会要定位权限（系统弹窗）；路线和周边都要它。`,
+        `- Search box at the top; after finding a place, the route button offers driving, transit and walking. Route results give time, distance and transfers.
+- Starting navigation keeps the background screen busy and plays sound. The first use asks for the location permission (a system dialog); routes and nearby places need it.`,
+      ),
+  ],
+  [
+    ["com.sina.weibo"],
+    () =>
+      bilingual(
+        `- 底部五个标签；搜索和热搜在「发现」里。长微博在列表里只显示开头（带「全文」）：打开才读得全；评论在微博页更下面。
+- 发微博、转发、评论、点赞都是公开的。`,
+        `- Five bottom tabs; search and trending topics under discover. Long posts show only their beginning in lists (with a full-text marker): open them to read them whole; comments further down the post page.
+- Posting, reposting, commenting and liking are public.`,
+      ),
+  ],
+  [
+    ["com.zhihu.android"],
+    () =>
+      bilingual(
+        `- 上面是搜索框；问题页上每个回答都折叠着，点「阅读全文」才展开。回答很长，赞同数和评论数在回答末尾。
+- 回答、评论、赞同、关注是公开的或会改账号。`,
+        `- Search box at the top; every answer on a question page is folded until read-full is tapped. Answers are long; vote and comment counts sit at the answer's end.
+- Answering, commenting, voting and following are public or change the account.`,
+      ),
+  ],
+  [
+    ["com.google.android.youtube"],
+    () =>
+      bilingual(
+        `- 上面是放大镜；底部四个标签（版本不同会变）。视频页：播放器下面是标题和频道，简介点「更多」展开，评论在下面；画面要截图看。
+- 视频会自己带声音播放。订阅、点赞、评论会改账号、别人看得到。`,
+        `- Magnifier at the top; four bottom tabs (varying by version). Video page: title and channel below the player, description expanded by its more control, comments below; the picture only on a screenshot.
+- Videos play by themselves with sound. Subscribing, liking and commenting change the account and are seen by others.`,
+      ),
+  ],
+  [
+    ["com.google.android.apps.maps"],
+    () =>
+      bilingual(
+        `- 上面是搜索；找到地点后点路线，看驾车、公交、步行的时间和路线。评分、营业时间、地址在地点卡片里，往上拉看更多。
+- 开始导航会一直占着后台屏、还会出声。`,
+        `- Search at the top; after finding a place the route control shows driving, transit and walking times and routes. Rating, opening hours and address are in the place card, which pulls up for more.
+- Starting navigation keeps the background screen busy and plays sound.`,
+      ),
+  ],
 ];
 
 let byPackage: Map<string, () => string> | undefined;
