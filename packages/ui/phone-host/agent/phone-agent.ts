@@ -723,7 +723,8 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       const held = injects.remove(chats.get(chatKey)?.agent, chatKey, id);
       try {
         const told = withdrawRelay(agentSessionId(chatKey), id);
-        if (told > 0) log("[agent]", chatKey, "unqueue", { told, poked: false });
+        // a subagent busy on the phone gives way once its copy is withdrawn
+        if (told > 0) log("[agent]", chatKey, "unqueue", { told, poked: phone?.poke(chatKey) ?? false });
       } catch (error) {
         log("[agent]", chatKey, "unqueue-extras failed", errorMessageOf(error));
       }
