@@ -33,3 +33,13 @@ describe("aligning pages", () => {
     expect(alignPages(upper, lower)).toBeNull();
   });
 });
+
+describe("numbered list items", () => {
+  it("keeps both items that face each other between matched neighbours, in number order", () => {
+    const item = (n: number) => `第${n}条`;
+    const upper = [long(0), item(12), item(13), item(15), long(1)];
+    const lower = [item(12), item(14), item(15), long(1), long(2)];
+    const merged = alignPages(upper, lower);
+    expect(merged).toEqual([long(0), item(12), item(13), item(14), item(15), long(1), long(2)]);
+  });
+});

@@ -134,20 +134,43 @@ export function alignPages(
 
   const firstAt = traced.indexOf(first);
   const lastAt = traced.indexOf(last);
+  const numberOf = (line: string) => {
+    const n = Number(digitsOf(line));
+    return digitsOf(line) !== "" && Number.isSafeInteger(n) ? n : undefined;
+  };
+  // a sub pair of numbered list items (第12条 facing 第13条) keeps both, when they fit between neighbours
+  const numbered = (i: number, x: Extract<Traced, { t: "pair" }>): string[] | null => {
+    if (x.kind !== "sub") return null;
+    const form = withoutDigits(Un[x.p]);
+    const a = numberOf(Un[x.p]);
+    const b = numberOf(Ln[x.q]);
+    if (form !== withoutDigits(Ln[x.q]) || a === undefined || b === undefined || a === b) return null;
+    if ([...Un, ...Ln].filter((l) => withoutDigits(l) === form).length < 4) return null;
+    const ofForm = Un.filter((l) => withoutDigits(l) === form).map(numberOf);
+    const descending = ofForm.length >= 2 && (ofForm[ofForm.length - 1] ?? 0) < (ofForm[0] ?? 0);
+    const neighbour = (from: number, step: number) => {
+      for (let j = from; j >= 0 && j < traced.length; j += step) {
+        const y = traced[j];
+        if (y.t === "pair" && y.kind !== "sub" && withoutDigits(Un[y.p]) === form) return numberOf(Un[y.p]);
+      }
+      return undefined;
+    };
+    const before = neighbour(i - 1, -1);
+    const after = neighbour(i + 1, 1);
+    const inside = (n: number) =>
+      descending
+        ? (before === undefined || n < before) && (after === undefined || n > after)
+        : (before === undefined || n > before) && (after === undefined || n < after);
+    if (!inside(a) || !inside(b)) return null;
+    const ascending = a <= b ? [U[x.p], L[x.q]] : [L[x.q], U[x.p]];
+    return descending ? ascending.reverse() : ascending;
+  };
   const middle: string[] = [];
   traced.forEach((x, i) => {
     if (x.t === "pair") {
-      const numberedPair =
-        x.kind === "sub" &&
-        withoutDigits(Un[x.p]) === withoutDigits(Ln[x.q]) &&
-        digitsOf(Un[x.p]) !== digitsOf(Ln[x.q]) &&
-        (cu.get(Un[x.p]) ?? 0) + (cl.get(Ln[x.q]) ?? 0) >= 1 &&
-        [...Un, ...Ln].filter((l) => withoutDigits(l) === withoutDigits(Un[x.p])).length >= 4;
-      if (numberedPair) {
-        const a = Number(digitsOf(Un[x.p]));
-        const b = Number(digitsOf(Ln[x.q]));
-        middle.push(...(a <= b ? [U[x.p], L[x.q]] : [L[x.q], U[x.p]]));
-      } else if (x.kind === "anchor" || x.kind === "repeat") middle.push(U[x.p]);
+      const both = numbered(i, x);
+      if (both) middle.push(...both);
+      else if (x.kind === "anchor" || x.kind === "repeat") middle.push(U[x.p]);
       else middle.push(s - 1 - x.p > x.q ? U[x.p] : L[x.q]);
     } else if (i > firstAt && i < lastAt) middle.push(x.t === "upper" ? U[x.p] : L[x.q]);
   });
