@@ -171,3 +171,40 @@ describe("phone control over the stand-in phone", () => {
     expect(control.snapshot(ctx.sid, gen)).toBeNull();
   });
 });
+
+describe("the native steps of phone_act", () => {
+  async function sent(steps: Record<string, unknown>[], level: "none" | "all" = "all") {
+    const { run, answers, plugin } = setup({ level: () => level });
+    answers.push("allowAll");
+    const launched = await run("phone_launch", { app: "Notes" });
+    const ref = (text: string) =>
+      `e${/e(\d+) [^\n]*「([^」]*)」/g.exec(launched.split("\n").find((l) => l.includes(text)) ?? "")?.[1]}`;
+    const filled = steps.map((s) =>
+      typeof s.ref === "string" && s.ref.startsWith("@") ? { ...s, ref: ref(s.ref.slice(1)) } : s,
+    );
+    await run("phone_act", { snapshot_id: snapshotOf(launched), steps: filled });
+    const act = plugin.calls.find((c) => c.method === "act")?.arg as { steps: Record<string, unknown>[] };
+    return act.steps;
+  }
+
+  it("scrolls a control that cannot scroll as a whole-screen swipe in pixels", async () => {
+    const [step] = await sent([{ action: "scroll", ref: "@Groceries" }]);
+    expect(step).toMatchObject({ action: "swipe", from: [541, 1807], to: [541, 596] });
+  });
+
+  it("sends the ref before at, and at before a target", async () => {
+    const steps = await sent([
+      { action: "tap", ref: "@Ideas", at: [10, 10] },
+      { action: "tap", at: [500, 100], target: "Ideas" },
+    ]);
+    expect(steps[0].i).toBeTypeOf("number");
+    expect(steps[0].at).toBeUndefined();
+    expect(steps[1].at).toEqual([541, 240]);
+    expect(steps[1].target).toBeUndefined();
+  });
+
+  it("lets a tap by text pass payment buttons only at level none", async () => {
+    expect((await sent([{ action: "tap", target: "Ideas" }], "none"))[0].pay_ok).toBe(true);
+    expect((await sent([{ action: "tap", target: "Ideas" }], "all"))[0].pay_ok).toBeUndefined();
+  });
+});
