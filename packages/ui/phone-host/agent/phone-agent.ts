@@ -579,7 +579,6 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
                 replayMessage: deps.phone.replayMessage,
                 send: (event) => send(chatKey, event),
                 started: () => usedPhone.add(chatKey),
-                ended: () => {},
                 begin: (id) => deps.checkpoints?.begin(chatKey, id),
                 log,
               },

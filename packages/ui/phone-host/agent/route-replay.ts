@@ -15,10 +15,8 @@ export interface RouteReplayDeps {
   phone: PhoneControlRuntime;
   replayMessage: PhoneControlLink["replayMessage"];
   send(event: PhoneChatEvent): void;
-  /** The replay started on an app: one more phone tool running, the phone used this run. */
+  /** The replay started on an app: the phone is used this run. */
   started(): void;
-  /** The replay ended after it had started. */
-  ended(): void;
   /** Begins the checkpoint turn of a message steered in during the replay. */
   begin(id: string): void;
   log(...parts: unknown[]): void;
@@ -39,39 +37,35 @@ export async function tryRouteReplay(
 ): Promise<"stopped" | Message[] | null> {
   const id = `replay-${start}`;
   let started = false;
+  let result: Awaited<ReturnType<PhoneControlRuntime["replay"]>> = null;
   try {
-    let result: Awaited<ReturnType<PhoneControlRuntime["replay"]>> = null;
-    try {
-      result = await deps.phone.replay(chatKey, said, {
-        signal: run.abort.signal,
-        onStart: ({ app }) => {
-          started = true;
-          deps.started();
-          deps.send({ type: "tool_start", id, name: "phone_replay", args: { name: app } });
-        },
-      });
-    } catch (error) {
-      deps.log("[agent]", chatKey, "replay failed", errorMessageOf(error));
-    }
-    if (started) {
-      const end: PhoneChatEvent = { type: "tool_end", id, name: "phone_replay", isError: !result?.note };
-      if (typeof result?.ms === "number") end.ms = result.ms;
-      deps.send(end);
-    }
-    if (run.abort.signal.aborted) return "stopped";
-    if (!result?.note && run.queue.length === 0) return null;
-    const first: Message = result?.note
-      ? deps.replayMessage(said, images, result, start)
-      : ({ role: "user", content: [{ type: "text", text: said }, ...images], timestamp: start } as Message);
-    for (const queued of run.queue) {
-      deps.begin(queued.id);
-      if (!queued.auto) deps.phone.resetGuards(chatKey);
-      deps.send({ type: "injected", id: queued.id });
-    }
-    return [first, ...run.queue.map((q) => q.message)];
-  } finally {
-    if (started) deps.ended();
+    result = await deps.phone.replay(chatKey, said, {
+      signal: run.abort.signal,
+      onStart: ({ app }) => {
+        started = true;
+        deps.started();
+        deps.send({ type: "tool_start", id, name: "phone_replay", args: { name: app } });
+      },
+    });
+  } catch (error) {
+    deps.log("[agent]", chatKey, "replay failed", errorMessageOf(error));
   }
+  if (started) {
+    const end: PhoneChatEvent = { type: "tool_end", id, name: "phone_replay", isError: !result?.note };
+    if (typeof result?.ms === "number") end.ms = result.ms;
+    deps.send(end);
+  }
+  if (run.abort.signal.aborted) return "stopped";
+  if (!result?.note && run.queue.length === 0) return null;
+  const first: Message = result?.note
+    ? deps.replayMessage(said, images, result, start)
+    : ({ role: "user", content: [{ type: "text", text: said }, ...images], timestamp: start } as Message);
+  for (const queued of run.queue) {
+    deps.begin(queued.id);
+    if (!queued.auto) deps.phone.resetGuards(chatKey);
+    deps.send({ type: "injected", id: queued.id });
+  }
+  return [first, ...run.queue.map((q) => q.message)];
 }
 
 /** Hands phone control the run's outcome for crediting and learning routes; failures are ignored. */
