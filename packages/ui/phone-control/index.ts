@@ -4,16 +4,47 @@
 import { linkPhoneControlInstructions } from "../ai";
 import { gridToPixel, registerPhoneStepReading } from "../app-tools";
 import { linkToolTable } from "../chat";
-import { linkPhoneCallTiming } from "../phone-host";
+import { linkPhoneCallTiming, linkPhoneControl, type StoredPhoneRoute } from "../phone-host";
 import { phoneCallTimings } from "./call-timings";
+import {
+  capsuleAction,
+  capsuleTaskState,
+  openCapsuleChat,
+  sendFromCapsule,
+  voiceFromCapsule,
+} from "./capsule/capsule";
 import { phoneControlInstructions } from "./instructions";
 import { phoneToolTable } from "./phone-tool-table";
+import { buildReplayMessage, type PhoneReplayResult } from "./routes/replay";
+import { type PhoneRoute, prunePhoneRoutes, routeAskText } from "./routes/routes";
+import { createPhoneControl } from "./runtime/phone-control";
+import type { PhonePlugin } from "./runtime/types";
 import { elementAtPoint, findElementByText, typedFieldOf } from "./step-lookup";
 import { classifyPhoneStepRisk, describePhoneStep } from "./step-risk";
+import { phoneToolDefs } from "./tools/tool-defs";
 
 linkToolTable("hosts", phoneToolTable);
 linkPhoneControlInstructions(phoneControlInstructions);
 linkPhoneCallTiming((lane, toolCallId) => phoneCallTimings.timing(lane, toolCallId));
+
+// the phone host makes its one runtime from these on Android
+linkPhoneControl({
+  create: (plugin, options) =>
+    createPhoneControl(plugin as PhonePlugin, options as unknown as Parameters<typeof createPhoneControl>[1]),
+  replayMessage: (text, images, result, start) =>
+    buildReplayMessage(text, images, result as unknown as PhoneReplayResult, start),
+  prunePhoneRoutes: (routes) =>
+    prunePhoneRoutes(routes as unknown as PhoneRoute[]) as unknown as StoredPhoneRoute[],
+  routeAskText: (route) => routeAskText(route),
+  toolDefs: () => phoneToolDefs(),
+  capsule: {
+    watch: (fn, phone) => capsuleTaskState(fn, phone),
+    send: sendFromCapsule,
+    voice: voiceFromCapsule,
+    open: openCapsuleChat,
+    action: capsuleAction,
+  },
+});
 
 registerPhoneStepReading({
   elementAtPoint,
@@ -24,15 +55,51 @@ registerPhoneStepReading({
   gridToPixel,
 });
 
+export { appTipsFor } from "./app-tips";
 export {
   createPhoneCallTimings,
   type PhoneCallEnd,
   type PhoneCallTimings,
   phoneCallTimings,
 } from "./call-timings";
+export {
+  capsuleAction,
+  capsuleTaskState,
+  capsuleTaskState as watchPhoneCapsule,
+  openCapsuleChat,
+  type PhoneCapsuleTask,
+  phoneCapsuleTask,
+  sendFromCapsule,
+  voiceFromCapsule,
+} from "./capsule/capsule";
 export { PHONE_CONTROL_EN } from "./en";
 export { type PhoneGuideVariant, phoneControlInstructions } from "./instructions";
 export { phoneToolTable } from "./phone-tool-table";
+export { learnPhoneRoute } from "./routes/learn";
+export {
+  buildReplayMessage,
+  buildReplayMessage as replayMessage,
+  type PhoneReplayResult,
+  type ReplayMode,
+} from "./routes/replay";
+export {
+  answerSaysFailed,
+  isRouteRetired,
+  matchPhoneRoute,
+  mergeRoute,
+  type PhoneRoute,
+  type PhoneRouteStep,
+  prunePhoneRoutes,
+  routeAskText,
+  routeId,
+} from "./routes/routes";
+export { mapPhoneError, PhoneError, stepErrorText } from "./runtime/errors";
+export { evaluatePhoneGuards, newGuardState, type PhoneGuardState, trackSeenContent } from "./runtime/guards";
+export { createPhoneControl, type PhoneControl, type PhoneControlOptions } from "./runtime/phone-control";
+export type { PhoneRouteStore } from "./runtime/runtime";
+export type { PhonePlugin, PhoneToolContext } from "./runtime/types";
+export { renderScreenChanges, renderScreenText, screenHeader } from "./screen/screen-text";
+export { createPhoneStandIn, type PhoneStandIn, type StandInApp } from "./stand-in/phone-stand-in";
 export {
   alsoWithoutSpaces,
   elementAtPoint,
@@ -46,3 +113,4 @@ export {
   typedFieldOf,
 } from "./step-lookup";
 export { classifyPhoneStepRisk, describePhoneStep, type PhoneStepRisk } from "./step-risk";
+export { phoneToolDefs } from "./tools/tool-defs";

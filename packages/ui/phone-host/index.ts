@@ -35,6 +35,13 @@ export {
   type PhoneAgentDeps,
   type PromptOptions,
 } from "./agent/phone-agent";
+export {
+  linkPhoneControl,
+  type PhoneControlContext,
+  type PhoneControlLink,
+  type PhoneControlRuntime,
+  type StoredPhoneRoute,
+} from "./agent/phone-control-link";
 export { PERM_RULES_KEY, readPermRules } from "./agent/phone-guard";
 export { phoneReadingPrompt } from "./agent/phone-reading-prompt";
 export {

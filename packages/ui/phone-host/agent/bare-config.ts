@@ -136,17 +136,26 @@ export function toolDefTokens(def: CountedToolDef): number {
  */
 export function bareConfigView(
   config: StoredBareConfig,
-  defs: { main: CountedToolDef[]; app: CountedToolDef[]; widget?: CountedToolDef[]; android: boolean },
+  defs: {
+    main: CountedToolDef[];
+    app: CountedToolDef[];
+    widget?: CountedToolDef[];
+    android: boolean;
+    /** Phone control's prompt section and tools, where it exists. */
+    phone?: { section: string; tools: CountedToolDef[] };
+  },
 ): BareConfigView {
   const sum = (list: CountedToolDef[]) => list.reduce((n, d) => n + toolDefTokens(d), 0);
   const named = new Set(config.tools);
+  const phone = defs.android && defs.phone ? estimateTokens(defs.phone.section) + sum(defs.phone.tools) : 0;
   const system = fillPromptTemplate(config.system, displayedProjectRoot("/project"));
   const bare =
     estimateTokens(system) +
     sum(defs.main.filter((d) => named.has(d.name))) +
     (config.app ? sum(defs.app) : 0) +
-    (config.widget !== false ? sum(defs.widget ?? []) : 0);
-  const full = sum(defs.main) + sum(defs.app) + sum(defs.widget ?? []);
+    (config.widget !== false ? sum(defs.widget ?? []) : 0) +
+    (config.phone !== false ? phone : 0);
+  const full = sum(defs.main) + sum(defs.app) + sum(defs.widget ?? []) + phone;
   const view: BareConfigView = {
     config,
     defaults: defaultBareConfig(),

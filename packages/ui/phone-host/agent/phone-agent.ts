@@ -40,7 +40,9 @@ import { chatEventsFor, type ExplainedError, type PhoneChatEvent } from "./chat-
 import type { FileCheckpoints, TurnDiff, TurnFile } from "./file-checkpoints";
 import type { GuardRules } from "./permission-hook";
 import { phoneWorkflowRuns } from "./permission-hook";
+import type { PhoneControlLink, PhoneControlRuntime } from "./phone-control-link";
 import { createPhoneGuard, PERM_RULES_KEY, readPermRules } from "./phone-guard";
+import { learnFromRun, type ReplayRun, tryRouteReplay } from "./route-replay";
 import { linkedPhoneCallTiming, type RunLog, recordRunMetrics } from "./run-record";
 import {
   type ApprovalDecision,
@@ -108,6 +110,12 @@ export interface PhoneAgentDeps {
   keepForeground?<T>(task: () => Promise<T>): Promise<T>;
   /** Stores an uploaded file in a phone project; answers its project-relative path. */
   saveUpload?(projectPath: string, fileName: string, bytes: Uint8Array): Promise<string>;
+  /** Phone control (Android with the phone plugin): turns, steering, route replay and learning. */
+  phone?: { runtime: PhoneControlRuntime; replayMessage: PhoneControlLink["replayMessage"] };
+  /** Whether bare mode keeps the phone tools (its phone switch). */
+  barePhone?(): boolean;
+  /** The floating capsule: waiting approvals, running chats, a finished phone task. */
+  capsule?: { needs(delta: number): void; running(chatKey: string, running: boolean): void; done(): void };
 }
 
 /** Options of one prompt; the phone reads `turn` and `auto` and ignores the rest. */
@@ -252,7 +260,22 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
     }
   };
 
-  const bridge = createUiBridge(() => listener, send);
+  const phone = deps.phone?.runtime;
+  const replays = new Map<string, ReplayRun>();
+  const learning = new Map<string, { said: string; first: boolean }>();
+  const usedPhone = new Set<string>();
+  const capsule = (fn: (c: NonNullable<PhoneAgentDeps["capsule"]>) => void) => {
+    try {
+      if (deps.capsule) fn(deps.capsule);
+    } catch {
+      // the capsule only shows progress; its failures never stop a run
+    }
+  };
+  const bridge = createUiBridge(
+    () => listener,
+    send,
+    (delta) => capsule((c) => c.needs(delta)),
+  );
   const ai = deps.ai;
   const guard = createPhoneGuard({
     // a reading chat has no stored mode: it runs in "bypass" on purpose (its edits are undoable library
@@ -444,12 +467,21 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
         const id = injects.injected(chatKey, event.message);
         if (id !== undefined) {
           deps.checkpoints?.begin(chatKey, id);
+          const auto = (event.message as { lumivane?: { auto?: boolean } }).lumivane?.auto === true;
+          if (!auto) phone?.resetGuards(chatKey);
           send(chatKey, { type: "injected", id });
         }
       }
       const timing = timer.event(event);
+      if (event.type === "tool_execution_start" && event.toolName.startsWith("phone_"))
+        usedPhone.add(chatKey);
       if (event.type === "tool_execution_end") timePhoneCall(timer, chatKey, event.toolCallId);
-      if (event.type === "agent_end") endOfRun(chatKey, chat);
+      if (event.type === "agent_start") capsule((c) => c.running(chatKey, true));
+      if (event.type === "agent_end") {
+        capsule((c) => c.running(chatKey, false));
+        endOfRun(chatKey, chat);
+        endPhoneRun(chatKey, agent.state.messages);
+      }
       for (const chatEvent of chatEventsFor(event, toChat)) {
         send(
           chatKey,
@@ -483,6 +515,23 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
     });
   }
 
+  // at the run's end: the capsule's task is done, routes are credited and learned, the lanes end
+  function endPhoneRun(chatKey: string, messages: Message[]): void {
+    if (usedPhone.delete(chatKey)) capsule((c) => c.done());
+    if (!phone) return;
+    const info = learning.get(chatKey);
+    learning.delete(chatKey);
+    if (info) learnFromRun(phone, chatKey, info, messages);
+    phone.end(chatKey);
+  }
+
+  function replayWanted(chatKey: string, text: string, auto: boolean): boolean {
+    if (!phone || !deps.phone || !isProjectChat(chatKey) || auto || !text.trim()) return false;
+    const config = configs.get(chatKey);
+    if (!config) return false;
+    return config.mode !== "bare" || deps.barePhone?.() !== false;
+  }
+
   function timePhoneCall(timer: CallTimer, chatKey: string, toolCallId: string): void {
     try {
       timer.toolTiming(toolCallId, (deps.phoneTiming ?? linkedPhoneCallTiming)(chatKey, toolCallId));
@@ -495,9 +544,11 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
 
   return {
     async prompt(chatKey, text, images = [], options = {}) {
-      if (starting.has(chatKey) || chats.get(chatKey)?.agent.state.isStreaming) throw busy();
+      if (starting.has(chatKey) || replays.has(chatKey) || chats.get(chatKey)?.agent.state.isStreaming)
+        throw busy();
       starting.add(chatKey);
       if (isProjectChat(chatKey)) deps.checkpoints?.begin(chatKey, options.turn);
+      phone?.newTurn(chatKey, { auto: options.auto === true });
       // subagents made during this prompt follow the same stream-guard switch
       setSubagentStreamGuard(streamGuardOn());
       let chat: Chat;
@@ -517,8 +568,47 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       chat.since = Date.now();
       if (isProjectChat(chatKey)) guard.user(chatKey, text);
       const blocks: ImageBlock[] = images.map((i) => ({ type: "image", data: i.data, mimeType: i.mimeType }));
+      const replay = replayWanted(chatKey, text, options.auto === true);
+      if (replay) {
+        const first = !chat.agent.state.messages.some((m) => m.role === "user");
+        learning.set(chatKey, { said: text, first });
+      } else learning.delete(chatKey);
       const run = async () => {
-        await chat.agent.prompt(text, blocks);
+        let input: string | Message[] = text;
+        if (replay && phone && deps.phone) {
+          const handle: ReplayRun = { abort: new AbortController(), queue: [] };
+          replays.set(chatKey, handle);
+          let replayed: Awaited<ReturnType<typeof tryRouteReplay>>;
+          try {
+            replayed = await tryRouteReplay(
+              {
+                phone,
+                replayMessage: deps.phone.replayMessage,
+                send: (event) => send(chatKey, event),
+                started: () => usedPhone.add(chatKey),
+                begin: (id) => deps.checkpoints?.begin(chatKey, id),
+                log,
+              },
+              chatKey,
+              text,
+              blocks,
+              Date.now(),
+              handle,
+            );
+          } finally {
+            replays.delete(chatKey);
+          }
+          if (replayed === "stopped") {
+            learning.delete(chatKey);
+            if (usedPhone.delete(chatKey)) capsule((c) => c.done());
+            phone.end(chatKey);
+            send(chatKey, { type: "done" });
+            return;
+          }
+          if (replayed) input = replayed;
+        }
+        if (typeof input === "string") await chat.agent.prompt(input, blocks);
+        else await chat.agent.prompt(input);
         if (chat.overflow.pending) await retryAfterOverflow(chatKey, chat);
       };
       try {
@@ -538,6 +628,7 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
     },
 
     async abort(chatKey) {
+      replays.get(chatKey)?.abort.abort();
       const chat = chats.get(chatKey);
       if (!chat) return;
       injects.clear(chat.agent, chatKey);
@@ -552,6 +643,7 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       chats.delete(chatKey);
       pending.delete(chatKey);
       guard.forget(chatKey);
+      phone?.forget(chatKey);
       takeSubagentMetrics(agentSessionId(chatKey));
     },
 
@@ -596,14 +688,30 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
 
     async steer(chatKey, id, text, images = [], mode, options = {}) {
       const blocks: ImageBlock[] = images.map((i) => ({ type: "image", data: i.data, mimeType: i.mimeType }));
+      const replaying = replays.get(chatKey);
+      if (replaying && mode !== "followUp") {
+        const content = blocks.length > 0 ? [{ type: "text" as const, text }, ...blocks] : text;
+        const message = {
+          role: "user",
+          content,
+          timestamp: Date.now() + replaying.queue.length + 1,
+          ...(options.auto ? { lumivane: { auto: true } } : {}),
+        } as Message;
+        replaying.queue.push({ id, message, auto: options.auto === true });
+        // a running phone step gives way to what the user just said
+        if (!options.auto) phone?.poke(chatKey);
+        return true;
+      }
       const taken = injects.add(chats.get(chatKey)?.agent, chatKey, id, text, blocks, mode, {
         auto: options.auto === true,
       });
       if (taken && mode !== "followUp" && !options.auto) {
         try {
           // running subagents hear what the user just told the main agent
+          phone?.resetGuards(chatKey);
           const relayed = relayToSubagents(agentSessionId(chatKey), text, blocks, id);
-          log("[agent]", chatKey, "steer", { relayed, poked: false });
+          const poked = phone?.poke(chatKey) ?? false;
+          log("[agent]", chatKey, "steer", { relayed, poked });
         } catch (error) {
           log("[agent]", chatKey, "steer-extras failed", errorMessageOf(error));
         }
@@ -612,10 +720,17 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
     },
 
     async unqueue(chatKey, id) {
+      const replaying = replays.get(chatKey);
+      const queuedAt = replaying?.queue.findIndex((q) => q.id === id) ?? -1;
+      if (replaying && queuedAt >= 0) {
+        replaying.queue.splice(queuedAt, 1);
+        return true;
+      }
       const held = injects.remove(chats.get(chatKey)?.agent, chatKey, id);
       try {
         const told = withdrawRelay(agentSessionId(chatKey), id);
-        if (told > 0) log("[agent]", chatKey, "unqueue", { told, poked: false });
+        // a subagent busy on the phone gives way once its copy is withdrawn
+        if (told > 0) log("[agent]", chatKey, "unqueue", { told, poked: phone?.poke(chatKey) ?? false });
       } catch (error) {
         log("[agent]", chatKey, "unqueue-extras failed", errorMessageOf(error));
       }

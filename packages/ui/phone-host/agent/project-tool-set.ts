@@ -11,6 +11,7 @@ import {
 import { createWorkflowTools, type WorkflowWorkerHandle } from "../../coding-tools";
 import type { EngineConfig } from "./phone-agent";
 import { type PhoneSubagentDeps, phoneSubagentHost, phoneWorkflowHost } from "./phone-subagent-host";
+import { type PhoneToolsDeps, phoneToolsFor } from "./phone-tools";
 import { definitionFs, ProjectAssets } from "./project-assets";
 import { type ProjectToolContext, projectFileTools } from "./project-file-tools";
 import type { RunJournals } from "./run-journals";
@@ -40,6 +41,8 @@ export interface ProjectToolSetDeps
   widgets?: WidgetToolsFor;
   /** Records a file in the chat's current checkpoint turn before it is written. */
   capture?(chatKey: string, abs: string): Promise<void>;
+  /** Phone control (Android with the phone plugin only). */
+  phone?: Omit<PhoneToolsDeps, "model">;
 }
 
 /** The tool sets of all project chats of the page. */
@@ -47,6 +50,10 @@ export function createProjectToolSets(deps: ProjectToolSetDeps) {
   const assets = new ProjectAssets(definitionFs(deps.fs), deps.platform === "phone", deps.appLibrary);
   const configs = new Map<string, EngineConfig | undefined>();
   const hosts = new Map<string, PhoneToolHost>();
+  const phoneDeps: PhoneToolsDeps | undefined = deps.phone && {
+    ...deps.phone,
+    model: (chatKey) => deps.chatState(chatKey)?.model,
+  };
   const skillFs = {
     list: async (p: string) => (await deps.fs.list(p)).map((e) => ({ name: e.name, dir: e.dir })),
     read: (p: string) => deps.fs.readText(p).catch(() => null),
@@ -76,7 +83,9 @@ export function createProjectToolSets(deps: ProjectToolSetDeps) {
     systemPrompt: (chatKey) => deps.subagentPrompt(chatKey, configs.get(chatKey)),
     assets,
     send: deps.send,
-    tools: (chatKey, _label, options) => {
+    endLane: deps.phone ? (lane) => deps.phone?.phone.endLane(lane) : undefined,
+    timing: deps.phone ? (chatKey, callId) => deps.phone?.phone.timing(chatKey, callId) : undefined,
+    tools: (chatKey, label, options) => {
       const host = hosts.get(chatKey);
       if (!host) return [];
       const config = configs.get(chatKey);
@@ -84,6 +93,12 @@ export function createProjectToolSets(deps: ProjectToolSetDeps) {
       const tools = assembleProjectTools(
         {
           project: projectTools(chatKey, host, true),
+          phone: phoneToolsFor(phoneDeps, chatKey, host, config, deps.bare?.(), {
+            subLabel: label,
+            worker: (options as { run?: string }).run,
+            background: options.bg,
+            laneId: options.id,
+          }),
           skill: phoneSkillTool(assets.enabledSkills(root), skillFs),
         },
         { main: false, mode: config?.mode, bare: deps.bare?.() },
@@ -129,6 +144,7 @@ export function createProjectToolSets(deps: ProjectToolSetDeps) {
         {
           project: projectTools(chatKey, host, false),
           widget: deps.widgets?.(chatKey, (call) => host.guard?.denied(call, root)),
+          phone: phoneToolsFor(phoneDeps, chatKey, host, config, deps.bare?.()),
           skill: phoneSkillTool(assets.enabledSkills(root), skillFs),
           task: launch(createTaskTools(sub)),
           workflow,

@@ -81,6 +81,8 @@ export interface PhoneToolHost {
 export function createUiBridge(
   listener: () => PhoneAgentListener | undefined,
   send: (chatKey: string, event: PhoneChatEvent) => void,
+  /** Counts approvals waiting for the user (the floating capsule shows it): +1 when one opens, -1 when it ends. */
+  waits?: (delta: number) => void,
 ) {
   let toolIds = 0;
   let approvalIds = 0;
@@ -126,10 +128,24 @@ export function createUiBridge(
         });
       },
       askApproval(request, signal) {
-        return new Promise((resolve) => {
+        return new Promise((settle) => {
           const target = listener()?.approve;
-          if (signal?.aborted || !target) return resolve({ d: "deny" });
+          if (signal?.aborted || !target) return settle({ d: "deny" });
           const id = ++approvalIds;
+          let open = true;
+          const count = (delta: number) => {
+            try {
+              waits?.(delta);
+            } catch {
+              // the capsule's count is shown only; a failure to show it changes no answer
+            }
+          };
+          count(1);
+          const resolve = (answer: { d: ApprovalDecision; value?: unknown }) => {
+            if (open) count(-1);
+            open = false;
+            settle(answer);
+          };
           const onAbort = () => {
             if (!approvals.delete(id)) return;
             resolve({ d: "deny" });

@@ -14,6 +14,7 @@ import {
   type BareConfigStore,
   type BareConfigView,
   bareConfigView,
+  type CountedToolDef,
   type StoredBareConfig,
 } from "../agent/bare-config";
 import type { ProjectAssets } from "../agent/project-assets";
@@ -47,12 +48,15 @@ export function agentExtras(deps: {
   assets: Pick<ProjectAssets, "projectSkills">;
   jobs?: Pick<BackgroundCommands<string, unknown>, "jobs" | "kill">;
   journals: Pick<RunJournals, "readRunJournal">;
+  /** Phone control's prompt section and tool definitions (Android with the phone plugin). */
+  phone?: () => { section: string; tools: CountedToolDef[] };
 }): AgentExtras {
   const defs = () => ({
     main: bareMainTools(deps.platform),
     app: APP_TOOLS.filter((d) => d.name !== "app_screenshot"),
     widget: widgetToolDefs(),
     android: deps.platform === "phone",
+    phone: deps.phone?.(),
   });
   return {
     async bareConfig() {

@@ -1,5 +1,5 @@
 import { Share } from "@capacitor/share";
-import { type AiService, createAiService, type TodoItem } from "../../ai";
+import { type AiService, createAiService, phonePromptSection, type TodoItem } from "../../ai";
 import { capPermMode, defaultPermMode, normalizePermMode, planModePromptSection } from "../../app-tools";
 import {
   BackgroundCommands,
@@ -23,6 +23,7 @@ import { BareConfigStore, displayedProjectRoot, fillPromptTemplate } from "../ag
 import type { ExplainedError, PhoneChatEvent } from "../agent/chat-events";
 import { FileCheckpoints, pluginCheckpointProject, pluginCheckpointStore } from "../agent/file-checkpoints";
 import { createPhoneAgent, type EngineConfig, isProjectChat, type PhoneAgent } from "../agent/phone-agent";
+import { linkedPhoneControl } from "../agent/phone-control-link";
 import { phoneReadingPrompt } from "../agent/phone-reading-prompt";
 import type { ProjectLinux } from "../agent/project-file-tools";
 import { pluginProjectFs } from "../agent/project-fs";
@@ -63,6 +64,7 @@ import { createAppLinks, routeAppLink } from "./deep-links";
 import { installGlassPress } from "./glass-press";
 import { chooseHapticChannel } from "./haptic-channel";
 import { keepCaretVisible, trackKeyboardInset } from "./keyboard";
+import { capsuleCounters, startPhoneCapsule, startPhoneControl } from "./phone-control-start";
 import { type PhonePlatform, phonePlatform } from "./phone-platform";
 import { detectSlowGlass } from "./slow-glass";
 
@@ -104,16 +106,24 @@ export function chatModel(ai: AiService) {
 export function chatSystemPrompt(
   chatKey: string,
   config?: EngineConfig,
-  bare?: { system: string },
-  opts: { sub?: boolean; platform?: "phone" | "ios" } = {},
+  bare?: { system: string; phone?: boolean },
+  opts: { sub?: boolean; platform?: "phone" | "ios"; phone?: boolean } = {},
 ): string {
   if (!isProjectChat(chatKey)) return phoneReadingPrompt(uiLanguageNote());
   if (!config?.root) return "";
   const shown = displayedProjectRoot(config.root);
   const plan = normalizePermMode(config.perm) === "plan" ? planModePromptSection() : "";
   const ultra = config.ultra === true && !opts.sub ? ultraPromptSection() : "";
-  if (config.mode === "bare") return (bare ? fillPromptTemplate(bare.system, shown) : "") + plan + ultra;
-  return codingBasePrompt(shown, opts.platform ?? "phone") + plan + ultra + languageSection();
+  // the phone section only where the main agent has the phone tools
+  const phone = opts.phone && !opts.sub ? phonePromptSection() : "";
+  if (config.mode === "bare")
+    return (
+      (bare ? fillPromptTemplate(bare.system, shown) : "") +
+      (bare?.phone !== false ? phone : "") +
+      plan +
+      ultra
+    );
+  return codingBasePrompt(shown, opts.platform ?? "phone") + phone + plan + ultra + languageSection();
 }
 
 /** A provider error the AI service can explain (a client version it refuses), as the chat shows it. */
@@ -192,7 +202,19 @@ export function startPhoneApp(opts: {
 
   // 2. app plugin, the AI service and the agent
   const app = appPlugin();
-  if (env.platform === "android") ownPlugin("Phone");
+  // phone control exists only on Android, where the Phone plugin is
+  const phonePlugin = env.platform === "android" ? ownPlugin("Phone") : undefined;
+  const phoneLink = phonePlugin ? linkedPhoneControl() : undefined;
+  const phoneControl =
+    phonePlugin && phoneLink
+      ? startPhoneControl(phoneLink, phonePlugin, {
+          read: (path) => dataJournalFiles(files).read(path),
+          write: async (path, text) => {
+            await files.writeFile({ path, directory: DATA_DIR, encoding: UTF8, data: text });
+          },
+        })
+      : undefined;
+  if (phonePlugin && phoneLink && phoneControl) startPhoneCapsule(phoneLink, phonePlugin, phoneControl);
   const aiState = new PhoneAiState(prefs);
   const ai = createAiService(aiState.host(signIns));
   const aiBridge = makeAiBridge({
@@ -242,6 +264,11 @@ export function startPhoneApp(opts: {
     spawn: spawnWorkflowSandbox,
     ultraConcurrency: () => aiState.settings.ultraConcurrency,
     bare: () => bareConfig.current(),
+    phone: phoneControl && {
+      phone: phoneControl,
+      look: (jpeg, prompt, system) =>
+        ai.complete({ system, prompt, kind: "ocr", images: [{ data: jpeg, mimeType: "image/jpeg" }] }),
+    },
   });
   const agent = createPhoneAgent({
     chooseModel: chatModel(ai),
@@ -256,13 +283,20 @@ export function startPhoneApp(opts: {
     prepare: (chatKey, config) => projectSets.prepare(chatKey, config),
     todos: (chatKey) => todos.get(chatKey) as readonly TodoItem[] | undefined,
     systemPrompt: (chatKey, config) =>
-      chatSystemPrompt(chatKey, config, bareConfig.current(), { platform: ios ? "ios" : "phone" }),
+      chatSystemPrompt(chatKey, config, bareConfig.current(), {
+        platform: ios ? "ios" : "phone",
+        phone: phoneControl !== undefined,
+      }),
     explainError: (text) => explainChatError(ai, text, false),
     modelCall: (model, request, options) => ai.models().stream(model, request, options),
     ai,
     checkpoints,
     keepForeground,
     saveUpload: (projectPath, fileName, bytes) => saveUpload(files, projectPath, fileName, bytes),
+    phone: phoneControl && phoneLink && { runtime: phoneControl, replayMessage: phoneLink.replayMessage },
+    phoneTiming: phoneControl && ((chatKey, toolCallId) => phoneControl.timing(chatKey, toolCallId)),
+    barePhone: () => bareConfig.current().phone !== false,
+    capsule: phonePlugin && phoneControl ? capsuleCounters(phonePlugin) : undefined,
     runLog: createRunLog({
       read: async () => {
         try {
@@ -286,6 +320,10 @@ export function startPhoneApp(opts: {
       assets: projectSets.assets,
       jobs: ios ? undefined : backgroundCommands,
       journals: runJournals,
+      phone:
+        phoneLink && phoneControl
+          ? () => ({ section: phonePromptSection(), tools: phoneLink.toolDefs() })
+          : undefined,
     }),
   );
 

@@ -1,0 +1,107 @@
+// Android's phone control at start-up: the one runtime over the Phone plugin with the route store, and
+// the floating capsule's counters of waiting approvals and running chats.
+import type { PhoneControlLink, PhoneControlRuntime } from "../agent/phone-control-link";
+import { createPhoneRoutesStore, ROUTES_FILE } from "../agent/phone-routes-store";
+import type { OpenPlugin } from "../plugins/own-plugin-types";
+
+/** The capsule's counters, sent to the plugin when they change (failures ignored). */
+export function capsuleCounters(plugin: OpenPlugin) {
+  let needs = 0;
+  const running = new Set<string>();
+  const call = (method: string, args: Record<string, unknown> = {}) => {
+    plugin[method]?.(args)?.catch?.(() => {});
+  };
+  return {
+    needs(delta: number) {
+      needs = Math.max(0, needs + delta);
+      call("capsuleNeeds", { needs: needs > 0 });
+    },
+    running(chatKey: string, on: boolean) {
+      const before = running.size > 0;
+      if (on) running.add(chatKey);
+      else running.delete(chatKey);
+      if (before !== running.size > 0) call("capsuleRunning", { running: running.size > 0 });
+    },
+    done() {
+      call("capsuleDone");
+    },
+  };
+}
+
+/** The phone-control runtime over the plugin, with routes kept in the app's data folder. */
+export function startPhoneControl(
+  link: PhoneControlLink,
+  plugin: OpenPlugin,
+  file: { read(path: string): Promise<string | null>; write(path: string, text: string): Promise<void> },
+): PhoneControlRuntime {
+  const routes = createPhoneRoutesStore(
+    { read: () => file.read(ROUTES_FILE), write: (text) => file.write(ROUTES_FILE, text) },
+    (list) => link.prunePhoneRoutes(list),
+  );
+  return link.create(plugin, { routes });
+}
+
+export const CAPSULE_KEY = "bf:phone-capsule";
+
+/** The stored capsule mode: "off" (also "0"), "always" or "task" (the default). */
+export function capsuleMode(storage: Pick<Storage, "getItem"> | undefined): "off" | "always" | "task" {
+  try {
+    const v = storage?.getItem(CAPSULE_KEY);
+    if (v === "off" || v === "0") return "off";
+    return v === "always" ? "always" : "task";
+  } catch {
+    return "task";
+  }
+}
+
+type Listening = { addListener?(event: string, fn: (data: Record<string, unknown>) => void): unknown };
+const text = (v: unknown) => (typeof v === "string" ? v : undefined);
+
+/**
+ * The capsule at start-up: shown as its stored mode says, fed with the coding chats' task, and the
+ * plugin's capsule events handed to the chats. Answers the function that stops watching.
+ */
+export function startPhoneCapsule(
+  link: PhoneControlLink,
+  plugin: OpenPlugin,
+  runtime: PhoneControlRuntime,
+  storage: Pick<Storage, "getItem" | "setItem"> | undefined = globalThis.localStorage,
+): () => void {
+  const mode = capsuleMode(storage);
+  if (mode !== "off") plugin.capsule?.({ mode, requestPermission: false })?.catch?.(() => {});
+  const stop = link.capsule.watch((task) => {
+    plugin.capsuleTask?.(task ? { task } : {})?.catch?.(() => {});
+  }, runtime);
+  const on = (event: string, fn: (data: Record<string, unknown>) => void) => {
+    const listening = plugin as unknown as Listening;
+    try {
+      const added = listening.addListener?.(event, fn) as Promise<unknown> | undefined;
+      added?.catch?.(() => {});
+    } catch {
+      // a plugin without events has no capsule to listen to
+    }
+  };
+  const ignore = (p: Promise<void>) => p.catch(() => {});
+  on("capsuleSend", (e) => {
+    const k = text(e.k);
+    if (e.voice && !k) ignore(link.capsule.voice(text(e.text) ?? ""));
+    else if (k) ignore(link.capsule.send(k, text(e.text), text(e.jpeg)));
+  });
+  on("capsuleOpen", (e) => {
+    const k = text(e.k);
+    if (k) ignore(link.capsule.open(k));
+  });
+  on("capsuleAction", (e) => {
+    const k = text(e.k);
+    const id = typeof e.id === "number" || typeof e.id === "string" ? e.id : undefined;
+    if (k) ignore(link.capsule.action(k, String(e.action ?? ""), id, e.option));
+  });
+  on("capsuleOff", () => {
+    try {
+      storage?.setItem(CAPSULE_KEY, "off");
+    } catch {
+      // the mode is asked again next time
+    }
+  });
+  return stop;
+}
