@@ -60,8 +60,12 @@ function purifier(): ReturnType<typeof DOMPurify> | null {
   return instance;
 }
 
-// One document without a window to parse into: nothing parsed there loads or runs.
+// A document without a window to parse into: nothing parsed there loads or runs. The cleaner leaves a
+// node iterator on it per call, and every later change to the document updates each live one until
+// garbage collection, so a fresh document is taken now and then to keep changes cheap.
 let inert: Document | null = null;
+let inertUses = 0;
+const INERT_USES = 32;
 
 /**
  * Rendered Markdown HTML with every script, handler, frame and unsafe address removed; math, drawings,
@@ -72,7 +76,10 @@ let inert: Document | null = null;
 export function sanitizeRenderedHtml(html: string, options: { tagCjk?: boolean } = {}): string {
   const purify = purifier();
   if (!purify?.isSupported) return options.tagCjk ? tagCjkInHtml(html) : html;
-  inert ??= document.implementation.createHTMLDocument("");
+  if (!inert || ++inertUses > INERT_USES) {
+    inert = document.implementation.createHTMLDocument("");
+    inertUses = 1;
+  }
   const box = inert.createElement("div");
   box.innerHTML = html;
   try {

@@ -95,18 +95,35 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The block sources to show for `shown`, carrying the stabiliser's state between streaming updates. */
-function blocksOf(shown: string, streaming: boolean, state: ViewState): string[] {
+/**
+ * The block sources to show: `list` with its last block read as `last`. The first `same` blocks are the
+ * ones shown before, unchanged, so a long reply's update looks only at its tail. `list` may be the
+ * stabiliser's own list, which its next step changes in place: read it before rendering again.
+ */
+interface ShownBlocks {
+  list: readonly string[];
+  last: string;
+  same: number;
+}
+
+function shownBlocks(list: readonly string[], same = 0): ShownBlocks {
+  return { list, last: list.length ? list[list.length - 1] : "", same };
+}
+
+/** The blocks to show for `shown`, carrying the stabiliser's state between streaming updates. */
+function blocksOf(shown: string, streaming: boolean, state: ViewState): ShownBlocks {
   if (!streaming) {
     if (state.previous) {
       state.previous = undefined;
-      return freezeStreamBlocks(shown).blocks;
+      return shownBlocks(freezeStreamBlocks(shown).blocks);
     }
-    return shown ? [shown] : [];
+    return shownBlocks(shown ? [shown] : []);
   }
   const next = freezeStreamBlocks(cutOpenMath(shown), state.previous);
   state.previous = next;
-  return next.blocks.map((b, i) => (i === next.blocks.length - 1 ? closeOpenBlocks(b) : b));
+  const blocks = shownBlocks(next.blocks, next.kept ?? 0);
+  blocks.last = closeOpenBlocks(blocks.last);
+  return blocks;
 }
 
 function sameSlots(a: Map<string, Element>, b: Map<string, Element>): boolean {
@@ -192,17 +209,23 @@ export const MarkdownView = memo(function MarkdownView({
     const el = container.current;
     if (!el) return;
     const old = state.blocks;
+    const count = blocks.list.length;
+    // blocks handed on unchanged keep their nodes without being looked at
+    let start = Math.min(blocks.same, old.length, Math.max(0, count - 1));
+    while (start > 0 && old[start - 1].source !== blocks.list[start - 1]) start--;
     const next: RenderedBlock[] = [];
     const fresh: Node[] = [];
     let anchor: Node | null = null;
-    blocks.forEach((source, i) => {
+    for (let i = start - 1; i >= 0 && !anchor; i--) anchor = old[i].nodes[old[i].nodes.length - 1] ?? null;
+    for (let i = start; i < count; i++) {
+      const source = i === count - 1 ? blocks.last : blocks.list[i];
       const before = old[i];
       if (before && before.source === source) {
         next.push(before);
         anchor = before.nodes[before.nodes.length - 1] ?? anchor;
-        return;
+        continue;
       }
-      const fading = smooth && i === blocks.length - 1;
+      const fading = smooth && i === count - 1;
       const replaced = before ? (before.length ?? textLength(visibleTextNodes(before.nodes))) : 0;
       if (before) for (const node of before.nodes) node.parentNode?.removeChild(node);
       const started = performance.now();
@@ -229,10 +252,11 @@ export const MarkdownView = memo(function MarkdownView({
       }
       next.push(block);
       fresh.push(...nodes);
-    });
-    for (const gone of old.slice(blocks.length))
-      for (const node of gone.nodes) node.parentNode?.removeChild(node);
-    state.blocks = next;
+    }
+    for (let i = count; i < old.length; i++)
+      for (const node of old[i].nodes) node.parentNode?.removeChild(node);
+    old.length = start;
+    for (const block of next) old.push(block);
 
     if (withSlots) {
       for (const node of fresh) {

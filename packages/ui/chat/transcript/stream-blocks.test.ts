@@ -49,6 +49,8 @@ describe("freezeStreamBlocks", () => {
     expect(second.blocks).toEqual(["# Title\n\n", "para one\n\n", "para two\n\n", "third\n"]);
     expect(second.frozen).toBe(3);
     expect(second.stableLen).toBe("# Title\n\npara one\n\npara two\n\n".length);
+    // the view skips the blocks handed on unchanged
+    expect(second.kept).toBe(1);
   });
 
   it("splits a replaced reply from scratch", () => {
@@ -57,6 +59,7 @@ describe("freezeStreamBlocks", () => {
     const replaced = freezeStreamBlocks("other\n\nreply\n", first);
     expect(replaced.blocks).toEqual(["other\n\n", "reply\n"]);
     expect(replaced.frozen).toBe(1);
+    expect(replaced.kept).toBe(0);
   });
 
   it("freezes one more block once the last line is broken", () => {

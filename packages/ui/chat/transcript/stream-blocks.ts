@@ -13,6 +13,8 @@ export interface StreamBlockState {
   frozen: number;
   /** Length of the prefix of `text` the frozen blocks cover. */
   stableLen: number;
+  /** How many leading blocks were handed on from the previous state unchanged (the same strings). */
+  kept?: number;
 }
 
 /** Blocks of a text and where the blocks that may still change begin. */
@@ -130,12 +132,13 @@ export function freezeStreamBlocks(text: string, previous?: StreamBlockState): S
   for (const block of split.blocks) blocks.push(block);
   const state: StreamBlockState =
     split.lastStart < 0
-      ? { text: source, blocks, frozen: keptCount, stableLen: kept }
+      ? { text: source, blocks, frozen: keptCount, stableLen: kept, kept: keptCount }
       : {
           text: source,
           blocks,
           frozen: keptCount + split.blocks.length - split.tail,
           stableLen: kept + split.lastStart,
+          kept: keptCount,
         };
   listOwner.set(blocks, state);
   return state;
