@@ -395,6 +395,16 @@ export {
   toolsInEffect,
 } from "./model/system-messages";
 export { createAiService, MOCK_URL_VARIABLE } from "./service/ai-service";
+export {
+  type CardImageRef,
+  cardContextLimits,
+  cardImageKey,
+  cardPromptText,
+  type ContextCard,
+  type SelectedCardsPrompt,
+  selectedCardsPrompt,
+  truncateCardText,
+} from "./service/card-context";
 export type {
   AgentTier,
   AiService,

@@ -2,10 +2,13 @@
 
 // Hands the search palette its query translation once the door loads.
 import "./search/library-screens-link";
+// Hands the chat's "/" list the library's skills.
+import "./skills/skills-store";
 
 export { SETTINGS_EN } from "./en";
 export { type HapticChannel, hapticFeedback, setHapticChannel } from "./haptics";
 export { openSettings } from "./search/open-settings";
+export { isLibrarySkillEnabled, type LibrarySkill, skillsStore, type SkillsState } from "./skills/skills-store";
 export {
   cachedSearchTranslation,
   crossLanguageSearchOn,

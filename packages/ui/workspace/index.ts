@@ -2,9 +2,12 @@
 // Loading it makes the host's due scheduled tasks run in coding chats and lets shell chats branch.
 import "./schedules/schedule-hook";
 import "./fork/harness-branch";
+// Hands the chat the inspector's web tab for the browser tools.
+import "./side-web/side-web";
 
 export { CODING_WORKSPACE_EN } from "./en";
 export { writeHarnessBranch } from "./fork/harness-branch";
+export { setSideWebHandle, showInspectorWeb, sideWebHandle, waitFor } from "./side-web/side-web";
 export {
   CARD_COLORS,
   cardMapTitles,
