@@ -325,4 +325,5 @@ export const CHAT_EN: Record<string, string> = {
   "还原宽度": "Restore width",
   "还有 {v0} 个在等": "{v0} more waiting",
   "铺满：右边栏占满中间区域": "Fill: the right panel takes the whole middle area",
+  "没能发送：{v0}": "Could not send: {v0}",
 };

@@ -81,7 +81,7 @@ export function InspectorPanel() {
   return (
     <section
       ref={panel}
-      className={full ? "insp-panel full" : "insp-panel"}
+      className={full ? "inspector insp-panel full" : "inspector insp-panel"}
       aria-label={translate("检查器")}
       hidden={!open}
       style={{ "--insp-w": `${shownW}px` } as React.CSSProperties}

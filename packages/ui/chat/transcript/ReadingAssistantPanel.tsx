@@ -9,6 +9,7 @@ import { ProposedChangesCard } from "./ProposedChangesCard";
 import { AiIcon, DownIcon, PlusIcon } from "./panel-icons";
 import { chatPanelParts, type FollowBottomHook } from "./panel-parts";
 import { ReadingComposer } from "./ReadingComposer";
+import { useFrameSession } from "./use-frame-session";
 import "./reading-panel.css";
 
 const stayPut: FollowBottomHook = () => ({ away: false, toBottom: () => {} });
@@ -16,7 +17,7 @@ const stayPut: FollowBottomHook = () => ({ away: false, toBottom: () => {} });
 /** The reading assistant of a collection: its active chat's transcript and the composer. */
 export function ReadingAssistantPanel({ set }: { set: string }) {
   const key = useChatSessions((s) => s.active[set]);
-  const session = useChatSessions((s) => (key ? s.sessions[key] : undefined));
+  const session = useFrameSession(key);
   const list = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

@@ -15,6 +15,7 @@ import {
   isCoarsePointer,
   isSubmitEnter,
   localizeKeyHint,
+  stripHostError,
   translate,
   useAppStore,
 } from "../../shell";
@@ -247,6 +248,12 @@ export function ReadingComposer({
     else await sendTurn(chatKey, text, options);
   }
 
+  function sendNow(mode: "followUp" | "steer"): void {
+    send(mode).catch((error) =>
+      useAppStore.getState().showToast(translate("没能发送：{v0}", { v0: stripHostError(error) })),
+    );
+  }
+
   function onKeyDown(e: KeyboardEvent<HTMLTextAreaElement>): void {
     e.stopPropagation();
     if (e.nativeEvent.isComposing || e.keyCode === 229) return;
@@ -276,7 +283,7 @@ export function ReadingComposer({
     }
     if (isSubmitEnter(e)) {
       e.preventDefault();
-      void send(e.altKey ? "steer" : "followUp");
+      sendNow(e.altKey ? "steer" : "followUp");
     }
   }
 
@@ -456,7 +463,7 @@ export function ReadingComposer({
             onPointerDown={(e) => {
               if (coarse) e.preventDefault();
             }}
-            onClick={() => void send("followUp")}
+            onClick={() => sendNow("followUp")}
           >
             <SendIcon />
           </button>
