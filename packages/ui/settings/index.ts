@@ -8,7 +8,6 @@ import "./skills/skills-store";
 export { SETTINGS_EN } from "./en";
 export { type HapticChannel, hapticFeedback, setHapticChannel } from "./haptics";
 export { openSettings } from "./search/open-settings";
-export { isLibrarySkillEnabled, type LibrarySkill, skillsStore, type SkillsState } from "./skills/skills-store";
 export {
   cachedSearchTranslation,
   crossLanguageSearchOn,
@@ -24,6 +23,12 @@ export {
   type SignInHost,
   shownAddress,
 } from "./sign-in/LoginPrompts";
+export {
+  isLibrarySkillEnabled,
+  type LibrarySkill,
+  type SkillsState,
+  skillsStore,
+} from "./skills/skills-store";
 export {
   compiledSnippets,
   loadSnippetTable,

@@ -7,7 +7,6 @@ import "./side-web/side-web";
 
 export { CODING_WORKSPACE_EN } from "./en";
 export { writeHarnessBranch } from "./fork/harness-branch";
-export { setSideWebHandle, showInspectorWeb, sideWebHandle, waitFor } from "./side-web/side-web";
 export {
   CARD_COLORS,
   cardMapTitles,
@@ -29,6 +28,7 @@ export {
   type DueTaskResult,
   runDueTask,
 } from "./schedules/run-due-task";
+export { setSideWebHandle, showInspectorWeb, sideWebHandle, waitFor } from "./side-web/side-web";
 export {
   ensureFolderPath,
   followOpenSource,

@@ -20,7 +20,8 @@ describe("ApprovalDock", () => {
     const approve = vi.fn(async () => undefined);
     await chatHost({ agent: { approve } });
     patchSession("S::c1", { title: "量子纠缠", loaded: true });
-    for (let i = 1; i <= count; i++) addPendingApproval(i === 3 ? "T::c2" : "S::c1", { id: i, status: "wait", title: `运行 probe ${i}` });
+    for (let i = 1; i <= count; i++)
+      addPendingApproval(i === 3 ? "T::c2" : "S::c1", { id: i, status: "wait", title: `运行 probe ${i}` });
     return approve;
   }
 
@@ -77,7 +78,7 @@ describe("InspectorPanel", () => {
 
   it("on a phone without web panes has no 网页 tab, and a stored 网页 shows the card tab", async () => {
     await chatHost();
-    registerChatPanelParts({ CardInspector: () => <p>card tab</p> });
+    registerChatPanelParts({ CardInspector: CardTab });
     useAppStore.setState({ platform: phone(false), inspectorTab: "web", inspectorOpen: true });
     render(<InspectorPanel />);
     expect(screen.queryByRole("button", { name: "网页" })).toBeNull();
@@ -87,14 +88,8 @@ describe("InspectorPanel", () => {
 
   it("keeps the web page mounted across tab switches, visible only on its tab", async () => {
     await chatHost();
-    const mounts = vi.fn();
-    registerChatPanelParts({
-      CardInspector: () => <p>card tab</p>,
-      SideWebPanel: ({ visible }) => {
-        useMountCount(mounts);
-        return <p data-visible={String(visible)}>web page</p>;
-      },
-    });
+    webMounts.mockClear();
+    registerChatPanelParts({ CardInspector: CardTab, SideWebPanel: WebPage });
     useAppStore.setState({ platform: phone(true), inspectorTab: "card", inspectorOpen: true });
     render(<InspectorPanel />);
     expect(screen.queryByText("web page")).toBeNull();
@@ -103,7 +98,7 @@ describe("InspectorPanel", () => {
     fireEvent.click(screen.getByRole("button", { name: "卡片" }));
     expect(screen.getByText("web page").dataset.visible).toBe("false");
     fireEvent.click(screen.getByRole("button", { name: "网页" }));
-    expect(mounts).toHaveBeenCalledTimes(1);
+    expect(webMounts).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole("button", { name: "收起侧栏" }));
     expect(useAppStore.getState().inspectorOpen).toBe(false);
     expect(screen.getByText("web page").dataset.visible).toBe("false");
@@ -119,6 +114,13 @@ describe("InspectorPanel", () => {
   });
 });
 
-function useMountCount(fn: () => void) {
-  useEffect(() => fn(), [fn]);
+const webMounts = vi.fn();
+
+function CardTab() {
+  return <p>card tab</p>;
+}
+
+function WebPage({ visible }: { visible: boolean }) {
+  useEffect(() => webMounts(), []);
+  return <p data-visible={String(visible)}>web page</p>;
 }

@@ -36,14 +36,15 @@ async function setup(opts: { running?: boolean; files?: string[]; before?: () =>
   });
   patchSession(KEY, { loaded: true, perm: "bypass", running: opts.running ?? false });
   opts.before?.();
-  const Composer = () => {
-    const session = getChatSession(KEY);
-    return <ReadingComposer set="S" chatKey={KEY} session={session} />;
-  };
   render(<Composer />);
   const box = screen.getByRole("textbox", { name: "给 AI 的消息" }) as HTMLTextAreaElement;
-  const type = (text: string) => fireEvent.change(box, { target: { value: text, selectionStart: text.length } });
+  const type = (text: string) =>
+    fireEvent.change(box, { target: { value: text, selectionStart: text.length } });
   return { sent, steered, files, box, type };
+}
+
+function Composer() {
+  return <ReadingComposer set="S" chatKey={KEY} session={getChatSession(KEY)} />;
 }
 
 beforeEach(() => {
@@ -132,7 +133,9 @@ describe("sending", () => {
     await act(async () => {
       fireEvent.paste(box, { clipboardData: { files: [file], items: [], getData: () => "" } });
     });
-    await waitFor(() => expect(screen.getByRole("button", { name: "发送" })).toHaveProperty("disabled", false));
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "发送" })).toHaveProperty("disabled", false),
+    );
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "发送" }));
     });
