@@ -103,6 +103,16 @@ describe("the composer's keys", () => {
     expect(box.placeholder).toBe("/ 技能　@ 文件");
   });
 
+  it("'bf:focus-ai' puts the focus in the text box", async () => {
+    const { box } = await setup();
+    expect(document.activeElement).not.toBe(box);
+    await act(async () => {
+      window.dispatchEvent(new Event("bf:focus-ai"));
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(document.activeElement).toBe(box);
+  });
+
   it("Escape closes the list without sending", async () => {
     const { sent, box, type } = await setup();
     type("问 /简");
