@@ -70,8 +70,7 @@ async function run(
   const turn = sendTurn(key, "go");
   const shown = await new Promise<number>((resolve) => {
     const look = () => {
-      // reading the whole transcript's text is itself costly: only once every delta has arrived
-      const text = reduce.length >= expected ? (host.querySelector(".rap-msgs")?.textContent ?? "") : "";
+      const text = reduce.length >= expected ? tailText(host.querySelector(".rap-msgs"), 400) : "";
       if (text.includes(marker)) resolve(performance.now());
       else requestAnimationFrame(look);
     };
@@ -85,6 +84,22 @@ async function run(
     endLag: Math.max(0, shown - last),
     streamed: last - first,
   };
+}
+
+/** The last `n` characters of text under `root`, read from its end (reading all of it costs too much). */
+function tailText(root: Element | null, n: number): string {
+  if (!root) return "";
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  let node: Node | null = root;
+  while (node?.lastChild) node = node.lastChild;
+  walker.currentNode = node ?? root;
+  let out = node?.nodeType === Node.TEXT_NODE ? (node.textContent ?? "") : "";
+  while (out.length < n) {
+    const prev = walker.previousNode();
+    if (!prev) break;
+    out = (prev.textContent ?? "") + out;
+  }
+  return out;
 }
 
 (window as unknown as { runReadingPanelBench: typeof run }).runReadingPanelBench = run;
