@@ -39,4 +39,7 @@ export const AI_EN: Record<string, string> = {
   "周六": "Sat",
   "连不上本地模型的引擎：{e}": "Cannot reach the local model engine: {e}",
   "已取消": "Cancelled",
+  "图片卡片": "Image card",
+  "空卡片": "Empty card",
+  "{label} 等 {n} 张": "{label} and others ({n})",
 };

@@ -414,6 +414,16 @@ export type {
   ProviderEntry,
   TierChoice,
 } from "./service/ai-types";
+export {
+  type CardImageRef,
+  type ContextCard,
+  cardContextLimits,
+  cardImageKey,
+  cardPromptText,
+  type SelectedCardsPrompt,
+  selectedCardsPrompt,
+  truncateCardText,
+} from "./service/card-context";
 export { DEFAULT_CLAUDE_VERSION } from "./service/claude-identity";
 export { errorText } from "./service/error-text";
 export { supportedLevels, THINKING_LEVELS } from "./service/model-pick";

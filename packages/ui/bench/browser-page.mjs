@@ -13,6 +13,7 @@ export async function openBenchPage(path, ready) {
   await page.waitForFunction((name) => name in window, ready, { timeout: 60_000 });
   return {
     page,
+    server,
     close: async () => {
       await browser.close();
       await server.close();

@@ -9,4 +9,8 @@ export const BROWSER_EN: Record<string, string> = {
   "在网页里输入": "Type on the page",
   "在网页里按键": "Press a key on the page",
   "滚动网页": "Scroll the page",
+  "输入网址": "Type an address",
+  "还没有打开网页": "No web page open yet",
+  "这不是网址": "That is not a web address",
+  "这个网页打不开": "This page cannot be opened",
 };

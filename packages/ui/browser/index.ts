@@ -2,6 +2,8 @@
 // chat the browser tools' labels.
 import { linkToolTable } from "../chat";
 import { browserToolTable } from "./browser-tool-table";
+// Gives the inspector its "网页" tab.
+import "./side-web/SideWebPanel";
 
 linkToolTable("browser", browserToolTable);
 
@@ -25,3 +27,4 @@ export {
   setBrowserHistoryStepper,
 } from "./browser-tabs";
 export { browserToolTable } from "./browser-tool-table";
+export { SideWebPanel, sideWebAddress } from "./side-web/SideWebPanel";

@@ -159,8 +159,12 @@ for (const [label, size, phone] of SIZES) {
     await toolbar.getByRole("button", { name: "检查器" }).click();
     await expect(page.locator(".insp-card-empty")).toContainText("没有选中卡片");
     await page.getByRole("button", { name: "返回工作区" }).click();
-    await expect(page.locator(".inspector")).toHaveCount(0);
-    await expect(toolbar.getByRole("button", { name: "AI", exact: true })).toHaveCount(0);
+    await expect(page.locator(".inspector")).toBeHidden();
+    // the AI button opens the assistant's tab, with its composer
+    await toolbar.getByRole("button", { name: "AI", exact: true }).click();
+    await expect(page.getByRole("textbox", { name: "给 AI 的消息" })).toBeVisible();
+    await page.getByRole("button", { name: "收起侧栏" }).click();
+    await expect(page.locator(".inspector")).toBeHidden();
     // the sidebar toggle opens the collection's sidebar with its sources
     await page.getByRole("button", { name: "展开侧栏" }).click();
     await expect(page.locator(".coll-sidebar").getByText("原文", { exact: true })).toBeVisible();

@@ -149,7 +149,7 @@ test("on a phone in English: the empty inspector's hint and its way back, then a
   await expect(empty).toContainText("Tap a card in a node, or a highlight in the source");
   await page.screenshot({ path: "test-results/relation-editing-phone-empty.png" });
   await empty.getByRole("button", { name: "Back to the workspace" }).click();
-  await expect(page.locator(".inspector")).toHaveCount(0);
+  await expect(page.locator(".inspector")).toBeHidden();
 
   await mapNode(page, "宝玉").click();
   await toolbar.getByRole("button", { name: "Inspector" }).click();

@@ -2,6 +2,8 @@
 
 // Hands the search palette its query translation once the door loads.
 import "./search/library-screens-link";
+// Hands the chat's "/" list the library's skills.
+import "./skills/skills-store";
 
 export { SETTINGS_EN } from "./en";
 export { type HapticChannel, hapticFeedback, setHapticChannel } from "./haptics";
@@ -21,6 +23,12 @@ export {
   type SignInHost,
   shownAddress,
 } from "./sign-in/LoginPrompts";
+export {
+  isLibrarySkillEnabled,
+  type LibrarySkill,
+  type SkillsState,
+  skillsStore,
+} from "./skills/skills-store";
 export {
   compiledSnippets,
   loadSnippetTable,

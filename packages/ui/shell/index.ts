@@ -122,6 +122,7 @@ export { findShortcutConflict, guestKeySets } from "./keys/shortcut-conflict";
 export { shortcutLabel, shortcutTitle } from "./keys/shortcut-label";
 export type { ShortcutEntry, ShortcutGroup, ShortcutScope } from "./keys/shortcut-table";
 export { SHORTCUTS, shortcutEntry } from "./keys/shortcut-table";
+export { isCoarsePointer, isSubmitEnter, type SubmitKeyEvent } from "./keys/submit-enter";
 export { PhoneModeBar } from "./mode-bar/PhoneModeBar";
 export { PhoneSettingsIndex, type SettingsIndexRow } from "./mode-bar/PhoneSettingsIndex";
 export {

@@ -29,6 +29,8 @@ export type MockStep =
       finish?: "stop" | "length" | "tool_calls" | "content_filter";
       /** Characters per streamed piece of text (default 4). */
       chunk?: number;
+      /** Milliseconds between streamed events (default 0: all at once). */
+      pace?: number;
     }
   | { status: 429 | 500 | 401 | number; message?: string; retryAfter?: number }
   | { empty: true }
@@ -74,6 +76,26 @@ function pieces(text: string, size: number): string[] {
   return out;
 }
 
+/** Writes the events one by one `pace` ms apart (all at once without a pace), then ends the answer. */
+function writePaced(res: ServerResponse, frames: string[], pace: number): void {
+  if (pace <= 0) {
+    for (const f of frames) res.write(f);
+    res.end();
+    return;
+  }
+  let i = 0;
+  const next = () => {
+    if (res.destroyed) return;
+    if (i >= frames.length) {
+      res.end();
+      return;
+    }
+    res.write(frames[i++]);
+    setTimeout(next, pace);
+  };
+  next();
+}
+
 function playChat(step: MockStep, model: string, res: ServerResponse, index: number): void {
   if ("status" in step) {
     const headers: Record<string, string> = { "content-type": "application/json" };
@@ -106,13 +128,24 @@ function playChat(step: MockStep, model: string, res: ServerResponse, index: num
     return; // the connection stays open until the client gives up or the server closes
   }
   const size = step.chunk ?? 4;
-  chunk({ role: "assistant", content: "" });
-  for (const piece of pieces(step.reasoning ?? "", size)) chunk({ reasoning_content: piece });
-  for (const piece of pieces(step.text ?? "", size)) chunk({ content: piece });
+  const frames: string[] = [];
+  const frame = (data: unknown) =>
+    frames.push(`data: ${typeof data === "string" ? data : JSON.stringify(data)}\n\n`);
+  const emit = (delta: unknown, finish: string | null = null) =>
+    frame({
+      id,
+      object: "chat.completion.chunk",
+      created: 1,
+      model,
+      choices: [{ index: 0, delta, finish_reason: finish }],
+    });
+  emit({ role: "assistant", content: "" });
+  for (const piece of pieces(step.reasoning ?? "", size)) emit({ reasoning_content: piece });
+  for (const piece of pieces(step.text ?? "", size)) emit({ content: piece });
   (step.toolCalls ?? []).forEach((call, i) => {
     const args = typeof call.arguments === "string" ? call.arguments : JSON.stringify(call.arguments);
     const half = Math.ceil(args.length / 2);
-    chunk({
+    emit({
       tool_calls: [
         {
           index: i,
@@ -122,14 +155,14 @@ function playChat(step: MockStep, model: string, res: ServerResponse, index: num
         },
       ],
     });
-    chunk({ tool_calls: [{ index: i, function: { arguments: args.slice(0, half) } }] });
-    chunk({ tool_calls: [{ index: i, function: { arguments: args.slice(half) } }] });
+    emit({ tool_calls: [{ index: i, function: { arguments: args.slice(0, half) } }] });
+    emit({ tool_calls: [{ index: i, function: { arguments: args.slice(half) } }] });
   });
   const finish = step.finish ?? ((step.toolCalls?.length ?? 0) > 0 ? "tool_calls" : "stop");
-  chunk({}, finish);
+  emit({}, finish);
   const prompt = step.usage?.prompt ?? 10;
   const completion = step.usage?.completion ?? 5;
-  sse(res, {
+  frame({
     id,
     object: "chat.completion.chunk",
     created: 1,
@@ -142,8 +175,8 @@ function playChat(step: MockStep, model: string, res: ServerResponse, index: num
       prompt_tokens_details: { cached_tokens: step.usage?.cached ?? 0 },
     },
   });
-  sse(res, "[DONE]");
-  res.end();
+  frame("[DONE]");
+  writePaced(res, frames, step.pace ?? 0);
 }
 
 function playResponses(step: MockResponsesStep, res: ServerResponse): void {
@@ -175,11 +208,14 @@ async function readBody(req: IncomingMessage): Promise<unknown> {
 }
 
 /**
- * Starts a mock model server on 127.0.0.1 at a free port. Chat-completions requests (any path ending
+ * Starts a mock model server on 127.0.0.1 at a free port (or `port`; `cors` lets pages of other
+ * origins call it). Chat-completions requests (any path ending
  * in "/chat/completions") play the chat script in order and responses requests (ending in
  * "/responses") the responses script; a request with nothing scripted gets a 500 answer.
  */
-export async function startMockModelServer(): Promise<MockModelServer> {
+export async function startMockModelServer(
+  options: { port?: number; cors?: boolean } = {},
+): Promise<MockModelServer> {
   const chat: MockStep[] = [];
   const responses: MockResponsesStep[] = [];
   const requests: MockRequest[] = [];
@@ -187,6 +223,19 @@ export async function startMockModelServer(): Promise<MockModelServer> {
   const sockets = new Set<Socket>();
   let served = 0;
   const server: Server = createServer((req, res) => {
+    // a page of another loopback origin (a browser test's app page) may call it
+    if (options.cors) {
+      res.setHeader("access-control-allow-origin", "*");
+      if (req.method === "OPTIONS") {
+        res.writeHead(204, {
+          "access-control-allow-methods": "POST, GET, OPTIONS",
+          "access-control-allow-headers": req.headers["access-control-request-headers"] ?? "*",
+          "access-control-max-age": "600",
+        });
+        res.end();
+        return;
+      }
+    }
     void (async () => {
       const body = await readBody(req);
       const path = (req.url ?? "").split("?")[0];
@@ -207,7 +256,10 @@ export async function startMockModelServer(): Promise<MockModelServer> {
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, "127.0.0.1", resolve);
+  });
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/v1`,

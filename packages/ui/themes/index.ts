@@ -4,9 +4,12 @@
 import "./library-screens-link";
 // Hands the floating reader bars their springs.
 import "./motion/markdown-link";
+// Hands the chat panel its follow-the-end scrolling.
+import "./chat-link";
 
 export { applyCardFonts, cardFontStacks, FONT_PACKS } from "./card-fonts";
 export { THEMES_EN } from "./en";
+export { useFollowBottom } from "./follow-bottom";
 export { makeSpring, onSpringFrame, prefersReducedMotion, type Spring, stepSprings } from "./motion/spring";
 export { applyThemeTexts, DECORATION_TEXTS } from "./theme-texts";
 export {

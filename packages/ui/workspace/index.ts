@@ -4,6 +4,8 @@ import "./schedules/schedule-hook";
 import "./fork/harness-branch";
 // Gives the chat's timer bar its stop buttons.
 import "./schedules/loop-timers";
+// Hands the chat the inspector's web tab for the browser tools.
+import "./side-web/side-web";
 
 export { CODING_WORKSPACE_EN } from "./en";
 export { writeHarnessBranch } from "./fork/harness-branch";
@@ -29,6 +31,7 @@ export {
   type DueTaskResult,
   runDueTask,
 } from "./schedules/run-due-task";
+export { setSideWebHandle, showInspectorWeb, sideWebHandle, waitFor } from "./side-web/side-web";
 export {
   ensureFolderPath,
   followOpenSource,

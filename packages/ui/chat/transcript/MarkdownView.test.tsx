@@ -81,6 +81,18 @@ describe("MarkdownView blocks", () => {
     expect(view.container.querySelector(".md-new")).toBeNull();
   });
 
+  it("keeps revealing while deltas come faster than one reveal step", () => {
+    vi.useFakeTimers();
+    const text = "这是一段逐字出现的回答，".repeat(40);
+    const view = render(<MarkdownView text="" streaming chat />);
+    for (let n = 4; n <= text.length; n += 4) {
+      view.rerender(<MarkdownView text={text.slice(0, n)} streaming chat />);
+      act(() => vi.advanceTimersByTime(5));
+    }
+    // the reveal has kept pace with the stream instead of waiting for it to pause
+    expect(view.container.textContent?.trim().length).toBeGreaterThan(text.length / 3);
+  });
+
   it("hides a widget marker still arriving", () => {
     const long = `${FIRST}${"正文。".repeat(30)}\n\n`;
     const { container } = render(<MarkdownView text={`${long}\uE000gw:w_`} streaming chat />);

@@ -171,12 +171,22 @@ export const MarkdownView = memo(function MarkdownView({
   state.lastText = text;
 
   useEffect(() => {
-    if (!smooth || state.count >= text.length) return;
-    state.stepAt = performance.now();
-    state.carry = 0;
+    if (!smooth || state.count >= text.length) {
+      state.stepAt = 0;
+      return;
+    }
+    // A new delta keeps the step clock running: restarting it on every delta would hold the reveal
+    // back for as long as deltas come faster than one step.
+    if (!state.stepAt) {
+      state.stepAt = performance.now();
+      state.carry = 0;
+    }
     let handle = 0;
     const frame = (now: number) => {
-      if (state.count >= text.length) return;
+      if (state.count >= text.length) {
+        state.stepAt = 0;
+        return;
+      }
       const interval = Math.max(MIN_INTERVAL_MS, 3 * state.renderMs);
       const elapsed = now - state.stepAt;
       if (elapsed >= interval) {

@@ -5,7 +5,9 @@ import "./cards.css";
 import "./message-row.css";
 
 export { ApprovalCard, denyWithReason } from "./ApprovalCard";
+export { ApprovalDock, openApprovalChat } from "./ApprovalDock";
 export { BackgroundBar } from "./BackgroundBar";
+export { ChatFontButtons } from "./ChatFontButtons";
 export { ChatMarkdown } from "./ChatMarkdown";
 export { CommandOutput } from "./CommandOutput";
 export {
@@ -27,9 +29,11 @@ export {
   progressLabel,
   summarizeChips,
 } from "./chip-labels";
+export { type ComposerPopup, type ComposerRef, fileRows, matchTrigger, skillRows } from "./composer-popup";
 export { DiffFileView } from "./DiffFileView";
 export { ErrorRow } from "./ErrorRow";
 export { ExpandableToolChip, hasToolOutput } from "./ExpandableToolChip";
+export { InspectorPanel, inspectorWidthPatch, webTabAvailable } from "./InspectorPanel";
 export { copyTextOf, MessageRow, type MessageRowProps } from "./MessageRow";
 export { clampLivePos, type LivePos, PhoneLiveView, storedLivePos } from "./PhoneLiveView";
 export { PLAN_STATE_LABELS, PlanCard } from "./PlanCard";
@@ -46,14 +50,28 @@ export {
 } from "./ProcessBlock";
 export { type ChangePlace, PlaceButton, ProposedChangesCard } from "./ProposedChangesCard";
 export { type PaceState, paceReveal } from "./pace-reveal";
+export {
+  type ChatDialProps,
+  type ChatPanelParts,
+  chatPanelParts,
+  type FollowBottomHook,
+  type PanelSkill,
+  type PanelSkills,
+  registerChatPanelParts,
+  type SideWebHandle,
+} from "./panel-parts";
 export { QuestionCard } from "./QuestionCard";
 export { BotQueuedCards, type BotQueuedItem, QueuedMessagesCard } from "./QueuedMessagesCard";
+export { InspectorAiTab, ReadingAssistantPanel } from "./ReadingAssistantPanel";
+export { ReadingComposer } from "./ReadingComposer";
 export { type FoundLink, replyLinks, searchResultLinks } from "./reply-links";
 export { linkMessageRowPieces, type MessageRowPieces, useMessageRowPieces } from "./row-pieces";
 export { canKillJobs, killJob, useRunningJobs } from "./running-jobs";
 export { SubAgentBody, SubAgentCard, type SubAgentState } from "./SubAgentCard";
 export { scrollIntoContainer } from "./scroll-into-container";
 export { segmentMessage, type TextSegment, type TranscriptSegment } from "./segments";
+export { type SelectedCardsPayload, selectedCardsPayload } from "./selected-cards";
+export { showSidePage } from "./side-page";
 export {
   freezeStreamBlocks,
   type MarkdownSplit,

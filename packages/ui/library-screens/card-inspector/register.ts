@@ -1,10 +1,12 @@
-// Puts the inspector into the reading workspace and the relation menu into the map view.
-import { registerWorkspaceParts } from "../../shell";
+// Gives the chat's inspector its card tab and the assistant the card selection, and puts the relation
+// menu into the map view.
+import { registerChatPanelParts } from "../../chat";
+import { cardSignature, contextCardsForSelection } from "../chat-pieces/context-cards";
 import { mapPanelSlots } from "../map/view/map-panel-slots";
 import { RelationMenu } from "../relation-editing/RelationMenu";
 import "../relation-editing/relation-editing.css";
 import "./card-inspector.css";
-import { hasInspectorTab, InspectorPanel } from "./InspectorPanel";
+import { CardInspector } from "./CardInspector";
 
-registerWorkspaceParts({ InspectorPanel, hasInspectorTab });
+registerChatPanelParts({ CardInspector, contextCards: contextCardsForSelection, cardSignature });
 mapPanelSlots.RelationMenu = RelationMenu;

@@ -12,6 +12,27 @@ function parseObject<T>(text: string | null, fallback: T): T {
   }
 }
 
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/**
+ * The mock model server of a test build: the build-time setting when it is an http(s) address on this
+ * machine's loopback, else nothing. No page address, link or stored setting reaches this.
+ */
+export function loopbackMockUrl(value: unknown): string | undefined {
+  if (typeof value !== "string" || !value.trim()) return undefined;
+  try {
+    const url = new URL(value.trim());
+    if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
+    if (!LOOPBACK_HOSTS.has(url.hostname) || url.username || url.password) return undefined;
+    return url.href.replace(/\/$/, "");
+  } catch {
+    return undefined;
+  }
+}
+
+/** The test build's mock model server (`VITE_MOCK_AI_URL`), when it names a loopback address. */
+const BUILD_MOCK_URL = loopbackMockUrl(import.meta.env?.VITE_MOCK_AI_URL);
+
 /**
  * The AI service's host state on the phone: credentials, settings, the model-list cache and the device
  * id, as memory copies of their preferences keys. Settings and cache writes are not awaited (the last
@@ -48,9 +69,15 @@ export class PhoneAiState {
     }
   }
 
-  /** The host record the AI service is made over: only xAI offers sign-in on the phone. */
-  host(signIns: SignInFlows): AiServiceHost {
+  /**
+   * The host record the AI service is made over: only xAI offers sign-in on the phone. A test build
+   * with a mock model server adds it, and its key, as the mock provider.
+   */
+  host(signIns: SignInFlows, mockUrl = BUILD_MOCK_URL): AiServiceHost {
     return {
+      ...(mockUrl
+        ? { mockUrl, env: (name: string) => (name === "BF_MOCK_AI_KEY" ? "mock" : undefined) }
+        : {}),
       credentials: this.credentials,
       loadSettings: () => this.settings,
       saveSettings: (settings) => {

@@ -66,6 +66,8 @@ export interface RootParts {
   SearchPalette?: ComponentType<{ onClose: () => void }>;
   /** The left sidebar of an open collection; without it the sidebar toggle stays away there. */
   CollectionSidebar?: ComponentType;
+  /** Approvals waiting in chats that are not on screen (assistant chat). */
+  ApprovalDock?: ComponentType;
   /** The settings dialog; without it no control offers the settings. */
   SettingsModal?: ComponentType<{ onClose: () => void }>;
   /** Hook-free test: the mode's home screen is in this build (a mode without one is not offered). */

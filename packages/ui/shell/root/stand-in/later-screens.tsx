@@ -36,9 +36,10 @@ export function SyncSignInBanner() {
   return null;
 }
 
-/** Approvals waiting in chats that are not on screen (assistant chat). */
+/** Approvals waiting in chats that are not on screen: the assistant chat's own, once it registered it. */
 export function ApprovalDock() {
-  return null;
+  const Dock = rootParts().ApprovalDock;
+  return Dock ? <Dock /> : null;
 }
 
 /** Bot questions waiting for the user (bots). */
