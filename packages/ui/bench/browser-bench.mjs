@@ -8,8 +8,11 @@ import { createServer } from "vite";
 /** Starts the server and the browser (with extra arguments); answers them and the server's address. */
 export async function startBrowserBench(args = []) {
   const root = fileURLToPath(new URL("..", import.meta.url));
+  // Figures of the build people run: React and the libraries in their production forms.
+  process.env.NODE_ENV = "production";
   const server = await createServer({
     root,
+    mode: "production",
     configFile: `${root}vite.config.ts`,
     logLevel: "error",
     server: { host: "127.0.0.1", port: 0 },

@@ -30,6 +30,7 @@ function oneFileVault(bytes: Uint8Array): AppVault {
     sourceVersion: () => 0,
     allCards: () => [],
     card: () => undefined,
+    referenced: () => new Set<string>(),
   } as unknown as AppVault;
 }
 
