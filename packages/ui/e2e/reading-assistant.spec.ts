@@ -160,6 +160,8 @@ for (const [label, size] of [
     await expect(panel.getByText("修改笔记：「牛顿第二定律」")).toBeVisible();
     const apply = panel.getByRole("button", { name: "应用选中的 1 项" });
     await expect(apply).toBeVisible();
+    // the finished reply carries its usage line
+    await expect(panel.locator(".msg-ai .msg-usage").last()).toContainText("↑");
     await expect(panel.getByText("已附上选中的卡片")).toHaveCount(0);
     await apply.click();
     await expect(apply).toHaveCount(0);
