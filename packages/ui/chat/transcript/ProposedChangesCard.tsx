@@ -49,7 +49,7 @@ export function ProposedChangesCard({ chat }: { chat: string }) {
   const selected = ops.filter((op) => op.selected).length;
   const all = selected === ops.length;
   return (
-    <div className="chg-card">
+    <div className="tx-card chg-card">
       <div className="chg-head">
         <span>{translate("AI 提议的改动 · {length} 项", { length: ops.length })}</span>
         <button type="button" onClick={() => selectAllChanges(chat, !all)}>
