@@ -109,11 +109,14 @@ const sentenceInView = (page: Page) =>
     return a.top >= b.top && a.bottom <= b.bottom;
   }, SENTENCE);
 
-/** Markdown opens in its editor: finish it to read. */
-async function toReading(page: Page): Promise<void> {
+/** Markdown opens in its editor (just after its text has loaded): finish it to read. */
+async function toReading(page: Page, markdown: boolean): Promise<void> {
   const wrap = page.locator(".doc-editor-wrap");
-  await expect(page.locator(".doc-editor-wrap, .doc-inner .doc-section").first()).toBeVisible();
-  if (await wrap.count()) await page.getByRole("button", { name: "完成", exact: true }).click();
+  if (markdown) {
+    await expect(wrap).toBeVisible();
+    await page.getByRole("button", { name: "完成", exact: true }).click();
+  }
+  await expect(page.locator(".doc-inner .doc-section").first()).toBeVisible();
   await expect(wrap).toHaveCount(0);
 }
 
@@ -126,7 +129,7 @@ for (const src of SOURCES) {
     await page.getByRole("button", { name: "导入原文" }).click();
     await (await chooser).setFiles({ name: src.name, mimeType: src.mimeType, buffer: src.buffer() });
     const reader = page.locator(".doc-reader");
-    await toReading(page);
+    await toReading(page, src.label === "Markdown");
     await expect(reader).toContainText(SENTENCE);
 
     // select the sentence and take the yellow swatch
@@ -141,11 +144,11 @@ for (const src of SOURCES) {
 
     // after a reload the card leads back to its sentence, which flashes
     await page.reload();
-    await toReading(page);
+    await toReading(page, src.label === "Markdown");
     await expect(reader).toContainText(SENTENCE);
     await page.locator(".phone-mode-bar").getByRole("button", { name: "阅读" }).click();
     await page.locator(".home-screen").getByText("故事").first().click();
-    await toReading(page);
+    await toReading(page, src.label === "Markdown");
     await expect(reader).toContainText(SENTENCE);
     await reader.hover();
     await page.mouse.wheel(0, -50_000);
