@@ -133,4 +133,5 @@ export {
   setNamedHighlight,
 } from "./view/doc-highlights";
 export { type DocSearchHit, type DocSearchState, searchSections, wrapHit } from "./view/doc-search";
+export { DrawerCloseButton, TocChevron } from "./view/drawer-buttons";
 export { normalizeWebAddress, RefusedAddressError } from "./web-address/web-address";

@@ -2,7 +2,7 @@
 import { useEffect, useState } from "react";
 import type { PdfDocumentLike } from "../../library";
 import { MarkdownCard } from "../../markdown";
-import { usePanePage, useReaderPane } from "../../reader";
+import { TocChevron, usePanePage, useReaderPane } from "../../reader";
 import { LineIcon, stripHostError, translate, useAppStore, useVault } from "../../shell";
 import { buildAiToc, type TocAi } from "../toc/ai-toc";
 import { type PdfTocItem, pdfOutline } from "../toc/outline";
@@ -39,19 +39,7 @@ export function ContentsRow({
           if (e.key === "Enter") onGoto(item.page, item.y);
         }}
       >
-        <button
-          type="button"
-          className="toc-chev"
-          style={kids ? undefined : { visibility: "hidden" }}
-          tabIndex={kids ? 0 : -1}
-          aria-label={translate(open ? "收起" : "展开")}
-          onClick={(e) => {
-            e.stopPropagation();
-            setOpen(!open);
-          }}
-        >
-          <LineIcon size={12}>{open ? <path d="m6 9 6 6 6-6" /> : <path d="m9 6 6 6-6 6" />}</LineIcon>
-        </button>
+        <TocChevron open={open} kids={kids} onToggle={() => setOpen(!open)} />
         <MarkdownCard className="toc-title" text={item.title} />
         <span className="toc-page">{item.page}</span>
       </div>

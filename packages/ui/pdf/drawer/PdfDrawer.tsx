@@ -1,7 +1,8 @@
 // The PDF viewer's drawer: the contents and the text search, both kept mounted so a search survives a switch.
 import { useRef } from "react";
 import type { PdfDocumentLike } from "../../library";
-import { LineIcon, translate, useOutsideTapClose } from "../../shell";
+import { DrawerCloseButton } from "../../reader";
+import { translate, useOutsideTapClose } from "../../shell";
 import type { SearchPlace } from "../search/search-text";
 import { PdfContentsPanel } from "./PdfContentsPanel";
 import { PdfSearchPanel } from "./PdfSearchPanel";
@@ -45,17 +46,7 @@ export function PdfDrawer(props: PdfDrawerProps) {
             {translate("搜索")}
           </button>
         </div>
-        <button
-          type="button"
-          className="icon-btn sm"
-          title={translate("关闭（Esc）")}
-          aria-label={translate("关闭（Esc）")}
-          onClick={onClose}
-        >
-          <LineIcon size={14}>
-            <path d="M6 6l12 12M18 6 6 18" />
-          </LineIcon>
-        </button>
+        <DrawerCloseButton onClose={onClose} />
       </div>
       <div className="drawer-tab" hidden={tab !== "toc"}>
         <PdfContentsPanel doc={props.doc} set={props.set} path={props.path} onGoto={props.onGoto} />

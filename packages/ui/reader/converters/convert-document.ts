@@ -1,6 +1,6 @@
 import type { SourceKind } from "../../library";
 import { renderMarkdown } from "../../markdown";
-import { decodeText, translate } from "../../shell";
+import { decodeText } from "../../shell";
 import type { ConvertedDocument } from "./converted-document";
 import { htmlToDocument, partsToDocument } from "./html-to-document";
 import { plainTextToHtml } from "./plain-text";

@@ -3,7 +3,7 @@ import type { EditorView } from "@codemirror/view";
 import { type RefObject, useRef } from "react";
 import { jumpToHeading } from "../../markdown";
 import { translate, useOutsideTapClose } from "../../shell";
-import { DrawerCloseButton } from "../view/DocDrawer";
+import { DrawerCloseButton } from "../view/drawer-buttons";
 
 export interface EditorHeading {
   level: number;

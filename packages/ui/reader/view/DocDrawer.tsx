@@ -1,10 +1,11 @@
 // The drawer of the document view: the contents as a folding tree, and the full-text search panel.
 import { type RefObject, useEffect, useRef, useState } from "react";
-import { LineIcon, translate, useOutsideTapClose } from "../../shell";
+import { translate, useOutsideTapClose } from "../../shell";
 import type { ConvertedDocument, DocTocEntry } from "../converters/converted-document";
 import { type ReaderPane, usePanePage } from "../split/reader-pane";
 import { DrawerSearchField } from "./DrawerSearchField";
 import { type DocSearchState, wrapHit } from "./doc-search";
+import { DrawerCloseButton, TocChevron } from "./drawer-buttons";
 
 /** Goes to a section: to the offset when given, else to the element with that id, else the section top. */
 export type DocGoto = (section: number, target?: string, at?: number) => void;
@@ -43,19 +44,7 @@ export function ContentsTreeRow({
           if (e.key === "Enter") onGoto(item.section, item.target, item.at);
         }}
       >
-        <button
-          type="button"
-          className="toc-chev"
-          style={kids ? undefined : { visibility: "hidden" }}
-          tabIndex={kids ? 0 : -1}
-          aria-label={translate(open ? "收起" : "展开")}
-          onClick={(e) => {
-            e.stopPropagation();
-            setOpen(!open);
-          }}
-        >
-          <LineIcon size={12}>{open ? <path d="m6 9 6 6 6-6" /> : <path d="m9 6 6 6-6 6" />}</LineIcon>
-        </button>
+        <TocChevron open={open} kids={kids} onToggle={() => setOpen(!open)} />
         <span className="toc-title">{item.title}</span>
       </div>
       {kids &&
@@ -200,22 +189,5 @@ export function DocDrawer({
         <DocSearchPanel doc={doc} search={search} onSearch={onSearch} onCur={onCur} />
       )}
     </div>
-  );
-}
-
-/** The close button of a drawer's head. */
-export function DrawerCloseButton({ onClose }: { onClose(): void }) {
-  return (
-    <button
-      type="button"
-      className="icon-btn sm"
-      title={translate("关闭（Esc）")}
-      aria-label={translate("关闭（Esc）")}
-      onClick={onClose}
-    >
-      <LineIcon size={14}>
-        <path d="M6 6l12 12M18 6 6 18" />
-      </LineIcon>
-    </button>
   );
 }
