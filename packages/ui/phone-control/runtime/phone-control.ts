@@ -1,6 +1,7 @@
 // The phone-control runtime the phone host creates once: the phone tools of each agent context and the
 // operations the agent runtime calls around turns.
-import type { AgentTool, PhoneCallTiming } from "../../ai";
+import type { AgentTool } from "../../ai";
+import type { PhoneControlRuntime } from "../../phone-host";
 import { type PhoneReplayResult, replayPhoneRoute, updateRoutesAfterTurn } from "../routes/replay";
 import type { PhoneRoute } from "../routes/routes";
 import type { PhoneRead } from "../screen/screen-text";
@@ -19,29 +20,19 @@ export interface PhoneControlOptions {
   now?: () => number;
 }
 
-/** The phone-control runtime as the agent runtime uses it. */
-export interface PhoneControl {
+/** The phone-control runtime: what the agent runtime calls, with this subsystem's own types. */
+export interface PhoneControl extends PhoneControlRuntime {
   tools(ctx: PhoneToolContext): AgentTool[];
   snapshot(
     laneId: string,
     gen: number,
   ): (PhoneRead & { appName?: string; screen?: { w: number; h: number } }) | null;
   appName(pkg: string): string | undefined;
-  timing(sid: string, toolCallId: string): PhoneCallTiming | undefined;
-  resetGuards(sid: string): void;
-  poke(sid: string): boolean;
-  newTurn(sid: string, options?: { auto?: boolean }): void;
-  end(sid: string): void;
-  endLane(laneId: string): void;
-  queued(sid: string): boolean;
-  onQueue(listener: () => void): () => void;
-  forget(sid: string): void;
   replay(
     sid: string,
     text: string,
     options?: { signal?: AbortSignal; onStart?: (info: { app: string; steps: number }) => void },
   ): Promise<PhoneReplayResult | null>;
-  learn(sid: string, said: string, outcome: { ok: boolean; answer: string; first: boolean }): Promise<void>;
 }
 
 /** Makes the runtime over the native plugin. */
