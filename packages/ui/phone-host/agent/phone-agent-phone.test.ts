@@ -1,8 +1,8 @@
 // The phone agent's side of phone control: turns, steering during a replay, learning, lanes and the
 // capsule's count of waiting approvals, over a runtime that records what it is told.
-import { Type } from "typebox";
 import { describe, expect, it, vi } from "vitest";
 import type { ModelCall } from "../../ai";
+import { approvalAskingTool } from "../../testing/approval-tool";
 import { reply, scriptedStream, testModel, toolCall } from "../../testing/scripted-stream";
 import type { PhoneChatEvent } from "./chat-events";
 import { createPhoneAgent, type PhoneAgentDeps } from "./phone-agent";
@@ -96,21 +96,7 @@ describe("phone control in the phone agent", () => {
     const { agent } = setup([reply([toolCall("risky", {}, "t1")]), reply("after")], {
       phone: { runtime, replayMessage },
       capsule: { needs: (d) => void needs.push(d), running: () => {}, done: () => {} },
-      tools: (_key, host) => [
-        {
-          name: "risky",
-          label: "risky",
-          description: "",
-          parameters: Type.Object({}),
-          async execute(_id, _args, signal) {
-            const answer = await host.askApproval(
-              { tool: "risky", title: "Risky", detail: "{}", always: false },
-              signal,
-            );
-            return { content: [{ type: "text", text: answer.d }], details: {} };
-          },
-        },
-      ],
+      tools: (_key, host) => [approvalAskingTool(host)],
     });
     const approvals: number[] = [];
     agent.on({ approve: (_k, id) => void approvals.push(id) });

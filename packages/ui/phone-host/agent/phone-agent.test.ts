@@ -10,6 +10,7 @@ import {
   type UserMessage,
 } from "../../ai";
 import { applyLanguage } from "../../shell";
+import { approvalAskingTool } from "../../testing/approval-tool";
 import { reply, scriptedStream, testModel, toolCall } from "../../testing/scripted-stream";
 import type { PhoneChatEvent } from "./chat-events";
 import { compactContextTool } from "./compact-tool";
@@ -311,21 +312,7 @@ describe("phoneAgent", () => {
 
   it("denies a waiting approval when the run is aborted and says so", async () => {
     const s = setup([reply([toolCall("risky", {}, "t1")]), reply("after")], {
-      tools: (_key, host) => [
-        {
-          name: "risky",
-          label: "risky",
-          description: "",
-          parameters: Type.Object({}),
-          async execute(_id, _args, signal) {
-            const answer = await host.askApproval(
-              { tool: "risky", title: "Risky", detail: "{}", always: false },
-              signal,
-            );
-            return { content: [{ type: "text", text: answer.d }], details: {} };
-          },
-        },
-      ],
+      tools: (_key, host) => [approvalAskingTool(host)],
     });
     const approvals: number[] = [];
     s.agent.on({ event: (k, e) => void s.events.push([k, e]), approve: (_k, id) => void approvals.push(id) });
@@ -342,21 +329,7 @@ describe("phoneAgent", () => {
 
   it("answers an approval with the user's decision", async () => {
     const s = setup([reply([toolCall("risky", {}, "t1")]), reply("after")], {
-      tools: (_key, host) => [
-        {
-          name: "risky",
-          label: "risky",
-          description: "",
-          parameters: Type.Object({}),
-          async execute(_id, _args, signal) {
-            const answer = await host.askApproval(
-              { tool: "risky", title: "Risky", detail: "{}", always: false },
-              signal,
-            );
-            return { content: [{ type: "text", text: `${answer.d}:${String(answer.value)}` }], details: {} };
-          },
-        },
-      ],
+      tools: (_key, host) => [approvalAskingTool(host, (a) => `${a.d}:${String(a.value)}`)],
     });
     s.agent.on({
       event: (k, e) => void s.events.push([k, e]),
