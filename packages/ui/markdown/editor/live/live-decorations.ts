@@ -464,10 +464,16 @@ function widen(state: EditorState, decos: DecorationSet, reach: Reach, from: num
         changed = true;
       }
     };
-    for (let node = tree.topNode.firstChild; node; node = node.nextSibling) {
-      if (node.from > r.to) break;
-      grow(node.from, node.to);
-    }
+    // only the top-level blocks the region touches, found without walking the note from its start
+    tree.iterate({
+      from: r.from,
+      to: r.to,
+      enter: (node) => {
+        if (node.type.isTop) return;
+        grow(node.from, node.to);
+        return false;
+      },
+    });
     for (const [a, b] of reach.maths) grow(a, b);
     if (reach.fmEnd >= 0) grow(0, reach.fmEnd);
     decos.between(r.from, r.to, (a, b) => grow(a, b));
