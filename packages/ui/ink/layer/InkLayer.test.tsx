@@ -1,4 +1,4 @@
-import { act, fireEvent, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { InkStroke } from "../strokes/ink-stroke";
 import { useInkTools } from "../tools/ink-tools-store";
@@ -58,7 +58,11 @@ describe("InkLayer", () => {
     localStorage.clear();
     useInkTools.setState({ active: true, tool: "pen", eraserMode: "stroke", finger: false, penSize: 0.0025 });
   });
-  afterEach(() => useInkTools.setState({ active: false }));
+  afterEach(() => {
+    // unmount first: a store change with the layer still mounted renders after the test has ended
+    cleanup();
+    useInkTools.setState({ active: false });
+  });
 
   it("renders nothing while off and empty, and its strokes while off", () => {
     act(() => useInkTools.setState({ active: false }));

@@ -1,5 +1,5 @@
-import { act, renderHook } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, renderHook } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useInkTools } from "../tools/ink-tools-store";
 import { useFlash } from "./use-flash";
 import { usePencilPause } from "./use-pencil-pause";
@@ -8,6 +8,7 @@ const active = () => useInkTools.getState().active;
 
 describe("usePencilPause", () => {
   beforeEach(() => useInkTools.getState().set({ active: true }));
+  afterEach(cleanup);
 
   it("switches handwriting off while on and back on when it stops", () => {
     const { result } = renderHook(() => usePencilPause());
