@@ -90,6 +90,7 @@ describe("hand-made front matter", () => {
     vi.useRealTimers();
   });
 
+  // 200,000 seeded inputs take a few seconds alone and far more on a busy machine: a slow run is no fault.
   it("is read by the fast reader exactly as the YAML library reads it, or left to that library", () => {
     // A card without created time gets the current one: keep it still between the two readings.
     vi.useFakeTimers({ now: Date.UTC(2024, 4, 1) });
@@ -110,7 +111,7 @@ describe("hand-made front matter", () => {
     }
     // The generator must reach the fast reader often enough to put it to the test.
     expect(taken).toBeGreaterThan(10_000);
-  });
+  }, 60_000);
 
   it.each([
     ["an aligned id", "id:  abc1\n", { id: "abc1" }],

@@ -31,7 +31,8 @@ function codeSource(call: ShellCall): { stdin: boolean; words: string[] } | unde
   const shell = SHELLS.has(call.name);
   if (!shell && !INTERPRETERS.has(call.name)) return undefined;
   const flag = call.args.findIndex((a) => (shell ? SHELL_CODE_FLAG : INTERPRETER_CODE_FLAG).test(a));
-  if (flag >= 0) return { stdin: false, words: raw.slice(flag + 1, flag + 2) };
+  // ‘pwsh -Command -’ reads its code from standard input.
+  if (flag >= 0) return { stdin: call.args[flag + 1] === "-", words: raw.slice(flag + 1, flag + 2) };
   const operand = raw.find((w) => !w.startsWith("-"));
   const fromStdin =
     operand === undefined ||

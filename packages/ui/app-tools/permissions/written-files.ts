@@ -165,7 +165,9 @@ export function namedWrites(name: string, args: readonly string[]): string[] {
       const out = valuesOf(read, "-o", "--output").filter((o) => o !== "-");
       const folder = valuesOf(read, "--output-dir").pop();
       if (hasFlag(read, "-O", "--remote-name", "--remote-name-all"))
-        out.push(...operands.map((u) => inFolder(folder, savedName(u))).filter((p) => !p.endsWith("/")));
+        out.push(
+          ...operands.map((u) => inFolder(folder, savedName(u))).filter((p) => p !== "" && !p.endsWith("/")),
+        );
       out.push(
         ...valuesOf(
           read,
