@@ -388,8 +388,8 @@ class FastReader {
 /**
  * The front matter as the YAML library would read it, for texts in the block-style subset our writer
  * emits; undefined when the text holds anything this reader does not fully recognise (comments, flow
- * collections, anchors, tags, multi-line plain or quoted scalars, blank lines, tabs, "\r", duplicate or
- * quoted keys, a top level that is not a mapping).
+ * collections, anchors, tags, multi-line plain or quoted scalars, blank lines, a block scalar of only blank
+ * lines, tabs, "\r", duplicate or quoted keys, a top level that is not a mapping).
  */
 export function readFrontMatterFast(text: string): Record<string, unknown> | undefined {
   // Without the final newline a block scalar's last line break would read differently.
