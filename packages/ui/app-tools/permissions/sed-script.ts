@@ -67,7 +67,8 @@ export function readSedScript(script: string, into: SedEffects): void {
         if (script[i] === "e") into.runsText = true;
         i++;
       }
-      if (script[i] === "w") {
+      // GNU sed knows only "w" here; "W" is refused, but reading it as a write costs nothing.
+      if (script[i] === "w" || script[i] === "W") {
         i++;
         into.writes.push(restOfLine());
       }
