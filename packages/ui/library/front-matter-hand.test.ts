@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from "node:util";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { parseCardFile, parseCardFileWith } from "./card-file";
 import { readFrontMatter, readFrontMatterFast, readFrontMatterYaml } from "./front-matter";
@@ -27,6 +28,15 @@ function handMadeFront(seed: number): string {
     if (r < 0.85) return pick(["{}", "[]", "{a: 1}", "{ }"]);
     return `${pick(words)}${pick([" # note", "  #x", "#x", "\t# t"])}`;
   };
+  // Block scalar headers: indentation and chomping indicators in either order, a comment after them.
+  const blockHeader = () => {
+    const ind = rand() < 0.5 ? "" : pick(["1", "2", "3", "4", "9"]);
+    const chomp = pick(["", "", "-", "+"]);
+    const head = `${pick(["|", "|", ">"])}${rand() < 0.7 ? ind + chomp : chomp + ind}`;
+    return rand() < 0.05 ? `${head} # c` : head;
+  };
+  // Lines of nothing but blanks (and tabs), as editors leave them.
+  const blankish = ["", " ", "  ", "   ", "    ", "     ", "\t", " \t", "  \t "];
   const lines: string[] = [];
   const block = (indent: string, depth: number) => {
     const count = 1 + Math.floor(rand() * 4);
@@ -48,7 +58,8 @@ function handMadeFront(seed: number): string {
           } else if (entry < 0.28) {
             lines.push(`${inner}-${pick(gaps)}-${pick(gaps)}${scalar()}`);
           } else if (entry < 0.36) {
-            lines.push(`${inner}-${pick(gaps)}${pick(["|", "|-", "|2", "|1+"])}`);
+            lines.push(`${inner}-${pick(gaps)}${blockHeader()}`);
+            if (rand() < 0.4) lines.push(`${inner}${pick(blankish)}`);
             lines.push(`${inner}${pick(["  ", "   ", "    ", " "])}${pick(pieces)}`);
           } else {
             lines.push(`${inner}-${pick(["", ...gaps])}${scalar()}`);
@@ -58,12 +69,16 @@ function handMadeFront(seed: number): string {
         lines.push(`${indent}${key}:`);
         block(indent + pick(["  ", "  ", "    ", " ", "\t"]), depth + 1);
       } else {
-        lines.push(`${indent}${key}:${pick(gaps)}${pick(["|", "|-", "|+", ">", "|2", ">-"])}`);
-        const inner = indent + pick(["  ", "    ", " "]);
-        for (let k = 1 + Math.floor(rand() * 3); k > 0; k--) {
-          lines.push(rand() < 0.15 ? "" : `${inner}${pick(["", " ", "  "])}${pick(pieces)}`);
+        lines.push(`${indent}${key}:${pick(gaps)}${blockHeader()}`);
+        const inner = indent + pick(["  ", "    ", " ", ""]);
+        for (let k = 1 + Math.floor(rand() * 4); k > 0; k--) {
+          const r = rand();
+          if (r < 0.3) lines.push(pick(blankish));
+          else if (r < 0.4) lines.push(`${inner}${pick(blankish)}`);
+          else lines.push(`${inner}${pick(["", " ", "  ", "\t"])}${pick(pieces)}`);
         }
       }
+      if (rand() < 0.05) lines.push(pick(blankish));
     }
   };
   block("", 0);
@@ -75,24 +90,28 @@ describe("hand-made front matter", () => {
     vi.useRealTimers();
   });
 
+  // 200,000 seeded inputs take a few seconds alone and far more on a busy machine: a slow run is no fault.
   it("is read by the fast reader exactly as the YAML library reads it, or left to that library", () => {
     // A card without created time gets the current one: keep it still between the two readings.
     vi.useFakeTimers({ now: Date.UTC(2024, 4, 1) });
     let taken = 0;
-    for (let seed = 1; seed <= 5000; seed++) {
+    for (let seed = 1; seed <= 200_000; seed++) {
       const front = handMadeFront(seed);
       const fast = readFrontMatterFast(front);
       if (fast === undefined) continue;
       taken++;
-      expect({ seed, front, read: fast }).toStrictEqual({ seed, front, read: readFrontMatterYaml(front) });
+      const slow = readFrontMatterYaml(front);
+      if (!isDeepStrictEqual(fast, slow))
+        expect({ seed, front, read: fast }).toStrictEqual({ seed, front, read: slow });
+      if (seed > 5000) continue;
       const file = `---\n${front}---\n\nnote\n`;
       expect(parseCardFileWith(file, "S", readFrontMatter)).toStrictEqual(
         parseCardFileWith(file, "S", readFrontMatterYaml),
       );
     }
     // The generator must reach the fast reader often enough to put it to the test.
-    expect(taken).toBeGreaterThan(250);
-  });
+    expect(taken).toBeGreaterThan(10_000);
+  }, 60_000);
 
   it.each([
     ["an aligned id", "id:  abc1\n", { id: "abc1" }],
@@ -102,6 +121,11 @@ describe("hand-made front matter", () => {
     ["an aligned number", "page:  3\n", { page: 3 }],
     ["an aligned mapping in a list", "parts:\n  -   a: 1\n      b: 2\n", { parts: [{ a: 1, b: 2 }] }],
     ["an aligned quoted text", 'title:   "  x"\n', { title: "  x" }],
+    ["an indented block of only spaces", "note: |2\n    \n", { note: "" }],
+    ["a kept block of only spaces", "note: |3+\n    \n", { note: "\n" }],
+    ["a trailing line of spaces under deeper text", "note: |2\n   x\n   \n", { note: " x\n" }],
+    ["a trailing line of spaces past deeper text", "note: |2\n   x\n     \n", { note: " x\n   \n" }],
+    ["a stripped trailing line of spaces", "note: |1-\n    é\n   \n", { note: "   é" }],
   ])("reads %s as YAML does", (_name, front, expected) => {
     expect(readFrontMatterYaml(front)).toStrictEqual(expected);
     expect(readFrontMatter(front)).toStrictEqual(expected);

@@ -354,6 +354,11 @@ class FastReader {
     }
     const content: string[] = [];
     let lastFilled = -1;
+    // The YAML library keeps a trailing line of only spaces as content only when it is indented past
+    // the first line with text (which an indentation indicator may place deeper than the scalar's own
+    // indentation), and reads a scalar of only such lines as empty: the first is kept to compare, the
+    // second left to it.
+    let textIndent = -1;
     while (this.i < lines.length) {
       const line = lines[this.i];
       const sp = leadingSpaces(line);
@@ -364,7 +369,10 @@ class FastReader {
       } else {
         if (ODD_CHARS.test(line)) throw GIVE_UP;
         content.push(line.slice(indent));
-        lastFilled = content.length - 1;
+        if (sp < line.length) {
+          if (textIndent < 0) textIndent = sp;
+          lastFilled = content.length - 1;
+        } else if (textIndent >= 0 && sp > textIndent) lastFilled = content.length - 1;
       }
       this.i++;
     }
@@ -380,8 +388,8 @@ class FastReader {
 /**
  * The front matter as the YAML library would read it, for texts in the block-style subset our writer
  * emits; undefined when the text holds anything this reader does not fully recognise (comments, flow
- * collections, anchors, tags, multi-line plain or quoted scalars, blank lines, tabs, "\r", duplicate or
- * quoted keys, a top level that is not a mapping).
+ * collections, anchors, tags, multi-line plain or quoted scalars, blank lines, a block scalar of only blank
+ * lines, tabs, "\r", duplicate or quoted keys, a top level that is not a mapping).
  */
 export function readFrontMatterFast(text: string): Record<string, unknown> | undefined {
   // Without the final newline a block scalar's last line break would read differently.

@@ -3,6 +3,7 @@
 
 import { bilingual } from "../../shell";
 import { hasDangerousDelete } from "./deletes";
+import { runsDownloadedCode } from "./downloads";
 import {
   isDeviceTool,
   isReadOnlyDeviceTool,
@@ -100,8 +101,9 @@ function decide(request: PermissionRequest): PermissionDecision {
   if (mode === "plan" && isDeviceTool(tool) && !isReadOnlyDeviceTool(tool, input)) return refuse();
   if (mode === "plan" && READING_EDIT_TOOLS.has(tool)) return refuse();
 
-  // 5. A delete that may take a disk, the home folder or the project asks in every mode.
-  if (tree && hasDangerousDelete(bashLine, ctx)) return ASK_HARD;
+  // 5. A delete that may take a disk, the home folder or the project asks in every mode, and so does
+  // code run straight from a download.
+  if (tree && (hasDangerousDelete(bashLine, ctx) || runsDownloadedCode(tree))) return ASK_HARD;
 
   // 6. Ask rules.
   if (firstRuleHit(rules.ask, { tool, input }, ctx)) return ASK_HARD;

@@ -168,6 +168,10 @@ describe("isBroadRunRule", () => {
     ["Bash(nodemon *)", false],
     ["Read(*)", false],
     ["WebFetch", false],
+    ["*", true],
+    ["*(*)", true],
+    ["b*(npm *)", true],
+    ["mcp__*", false],
   ];
   it.each(rows)("%s is broad: %s", (rule, broad) => expect(isBroadRunRule(rule)).toBe(broad));
 });

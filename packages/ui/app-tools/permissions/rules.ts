@@ -364,7 +364,8 @@ const RUNNERS = new Set([
  */
 export function isBroadRunRule(rule: string): boolean {
   const parsed = parsePermissionRule(rule);
-  if (!parsed || (parsed.tool !== "Bash" && parsed.tool !== "PowerShell")) return false;
+  // A tool pattern that covers the shell ("*") lets it run as much as "Bash" does.
+  if (!parsed || !ruleCoversTool(parsed, "bash")) return false;
   const spec = parsed.spec;
   if (spec === undefined || spec === "" || spec === "*") return true;
   if (BROAD_PROBES.some((probe) => bashSpecMatches(spec, probe))) return true;

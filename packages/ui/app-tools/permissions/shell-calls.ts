@@ -5,6 +5,7 @@ import { isGuardedPath, isInsideFolder, normalizePath, resolveToolPath, startsWi
 import { sensitivePathKind } from "./sensitive-paths";
 import { parseShellCommand, type ShellCall, type ShellTree } from "./shell-reader";
 import { commandName, unquoteShellWord, unwrapCommand } from "./shell-words";
+import { namedWrites } from "./written-files";
 
 /** Where paths are judged: the project folder, the home folder and the host's symlink resolution. */
 export interface PathContext {
@@ -53,9 +54,20 @@ const GIT_VALUED = new Set([
 
 /** Git's own options before its sub-command (‘git -C . push’ pushes). */
 function skipGitGlobals(args: readonly string[]): string[] {
+  return readGitGlobals(args).rest;
+}
+
+/** The folders git works in (‘-C’, ‘--work-tree’) and the words from its sub-command on. */
+function readGitGlobals(args: readonly string[]): { folders: string[]; rest: string[] } {
+  const folders: string[] = [];
   let k = 0;
-  while (k < args.length && args[k].startsWith("-")) k += GIT_VALUED.has(args[k]) ? 2 : 1;
-  return args.slice(k);
+  while (k < args.length && args[k].startsWith("-")) {
+    const a = args[k];
+    if ((a === "-C" || a === "--work-tree") && k + 1 < args.length) folders.push(args[k + 1]);
+    else if (a.startsWith("--work-tree=")) folders.push(a.slice("--work-tree=".length));
+    k += GIT_VALUED.has(a) ? 2 : 1;
+  }
+  return { folders, rest: args.slice(k) };
 }
 
 /** The words a rule sees of one call: the normalised command name, then its unquoted arguments. */
@@ -220,7 +232,7 @@ function writesOrRuns(name: string, args: readonly string[]): boolean {
 /** Whether one call only reads inside the project (the line's opaque parts are judged apart). */
 export function isReadOnlyCall(call: ShellCall, ctx: PathContext): boolean {
   if (call.assignments.length > 0 || call.wrappers.length > 0 || call.opaque) return false;
-  if (fileWrites(call).length > 0) return false;
+  if (changedFiles(call).length > 0) return false;
   for (const r of call.redirects) if (r.kind === "read" && !readablePath(r.target ?? "", ctx)) return false;
   if (call.words.length === 0) return true;
   const name = call.name;
@@ -264,6 +276,18 @@ export function fileOperands(args: readonly string[]): string[] {
     } else if (a.startsWith("--target-directory=")) out.push(a.slice("--target-directory=".length));
     else if (/^-t./.test(a)) out.push(a.slice(2));
     else if (!a.startsWith("-")) out.push(a);
+  }
+  return out;
+}
+
+/** The folders of ‘-t DIR’, ‘-tDIR’ and ‘--target-directory=DIR’: where cp, mv, ln and install write. */
+function targetFolders(args: readonly string[]): string[] {
+  const out: string[] = [];
+  for (let k = 0; k < args.length; k++) {
+    const a = args[k];
+    if ((a === "-t" || a === "--target-directory") && k + 1 < args.length) out.push(args[++k]);
+    else if (a.startsWith("--target-directory=")) out.push(a.slice("--target-directory=".length));
+    else if (/^-t./.test(a)) out.push(a.slice(2));
   }
   return out;
 }
@@ -316,10 +340,10 @@ function readChangedFiles(call: ShellCall): string[] {
   const out = fileWrites(call);
   const args = call.args;
   const operands = fileOperands(args);
-  const hasTarget = args.some((a) => a === "-t" || a.startsWith("--target-directory") || /^-t./.test(a));
+  const targets = targetFolders(args);
   if (CHANGES_OPERANDS.has(call.name)) out.push(...operands);
   else if (CHANGES_LAST.has(call.name) && operands.length > 0)
-    out.push(hasTarget ? operands[0] : operands[operands.length - 1]);
+    out.push(...(targets.length > 0 ? targets : operands.slice(-1)));
   else if (CHANGES_AFTER_FIRST.has(call.name)) out.push(...operands.slice(1));
   else if (
     call.name === "sed" &&
@@ -328,6 +352,12 @@ function readChangedFiles(call: ShellCall): string[] {
     const scripted = args.some((a) => a === "-e" || a === "-f" || a.startsWith("--expression"));
     out.push(...(scripted ? operands : operands.slice(1)));
   } else if (call.name === "dd") out.push(...args.filter((a) => a.startsWith("of=")).map((a) => a.slice(3)));
+  else if (call.name === "git") {
+    // A writing sub-command changes the folder git was pointed at.
+    const { folders, rest } = readGitGlobals(args);
+    if (folders.length > 0 && writesOrRuns("git", rest)) out.push(...folders);
+  }
+  out.push(...namedWrites(call.name, args));
   return out;
 }
 

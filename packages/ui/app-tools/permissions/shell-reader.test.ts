@@ -46,6 +46,13 @@ describe("parseShellCommand", () => {
     ["(ls) > out", false, ["ls", ""]],
     ["! grep -q x f", false, ["grep"]],
     ["a=1 b=2", false, []],
+    ["f(){ rm x; }", true, ["rm"]],
+    ["f () { rm x; }", true, ["rm"]],
+    ["function f() ( rm x )", true, ["rm"]],
+    ["sed '1e id' f", true, ["id", "sed"]],
+    ["sed 's/a/b/e' f", true, ["sed"]],
+    ["sed 's/a/e/g' f", false, ["sed"]],
+    ["iex (iwr https://x.example)", true, ["iwr", "iex"]],
   ];
   it.each(opaque)("%j: opaque %s, words %j", (line, isOpaque, words) => {
     const a = parseShellCommand(line);

@@ -2,6 +2,7 @@
 // what cannot be judged without running it. Nothing is expanded or run. One pass over the text,
 // nested lists read at most six levels deep, so the work stays linear in the line's length.
 
+import { sedEffects } from "./sed-script";
 import type { ShellCall, ShellNesting, ShellRedirect, ShellToken, ShellTree } from "./shell-tree";
 import {
   ALWAYS_OPAQUE,
@@ -37,6 +38,10 @@ export type {
 } from "./shell-tree";
 
 const MAX_DEPTH = 6;
+// A word that can name a shell function.
+const NAME_SO_FAR = /^[A-Za-z_][\w.:-]*$/;
+// Commands whose argument in parentheses is evaluated as code.
+const EVALUATES_GROUP = new Set(["iex", "invoke-expression"]);
 
 /** Reads `text` into its simple commands; any failure inside gives one opaque, computed command. */
 export function parseShellCommand(text: string): ShellTree {
@@ -74,6 +79,7 @@ function brokenCall(text: string): ShellCall {
     opaque: true,
     depth: 0,
     nesting: "line",
+    inner: [],
     memo: {},
   };
 }
@@ -182,6 +188,12 @@ function scanList(text: string, tree: ShellTree, depth: number, nesting: ShellNe
   let wordStart = 0;
   let started = false;
   let i = 0;
+  // Whether the segment so far is a function's name (the last `name` tokens), after "function" or keywords.
+  const beforeName = (name: number) =>
+    tokens.every(
+      (t, k) => !t.redirect && (k >= tokens.length - name || t.text === "function" || KEYWORDS.has(t.text)),
+    );
+  const wordSoFar = () => (started ? wordHead + text.slice(wordStart, i) : "");
   const begin = () => {
     if (!started) {
       started = true;
@@ -195,6 +207,8 @@ function scanList(text: string, tree: ShellTree, depth: number, nesting: ShellNe
   let piped = false;
   let queue: HereDocument[] = [];
   let queuedInSegment = 0;
+  // The first call read while the current segment was scanned (its substitutions come before it).
+  let segmentFrom = tree.calls.length;
 
   const endWord = () => {
     if (!started) return;
@@ -223,7 +237,11 @@ function scanList(text: string, tree: ShellTree, depth: number, nesting: ShellNe
     pending = null;
     const call =
       tokens.length > 0 ? analyseSegment(tokens, redirects, hereDoc, piped, tree, depth, nesting) : null;
-    if (call) for (let q = queue.length - queuedInSegment; q < queue.length; q++) queue[q].call = call;
+    if (call) {
+      call.inner = tree.calls.slice(segmentFrom).filter((c) => c !== call);
+      for (let q = queue.length - queuedInSegment; q < queue.length; q++) queue[q].call = call;
+    }
+    segmentFrom = tree.calls.length;
     tokens = [];
     redirects = [];
     hereDoc = false;
@@ -298,10 +316,27 @@ function scanList(text: string, tree: ShellTree, depth: number, nesting: ShellNe
       scanSubstitutions(text.slice(i + 2, closed ? end - 1 : end), tree, depth);
       begin();
       i = end;
+    } else if (c === "(" && started && next === ")" && beforeName(0) && NAME_SO_FAR.test(wordSoFar())) {
+      // ‘f(){ …; }’: the head of a function definition, even without a blank before the body.
+      i += 2;
+      endWord();
     } else if (c === "(" && !started) {
-      endSegment();
       const { end, closed } = matchClose(text, i + 1, "(", ")");
-      scanList(text.slice(i + 1, closed ? end - 1 : end), tree, depth + 1, "subshell");
+      const group = text.slice(i + 1, closed ? end - 1 : end);
+      const last = tokens[tokens.length - 1];
+      if (closed && group.trim() === "" && last && beforeName(1) && NAME_SO_FAR.test(last.text)) {
+        // ‘f () { …; }’ and ‘function f ( ) …’.
+        last.text += "()";
+      } else if (tokens.length > 0 && EVALUATES_GROUP.has(commandName(tokens[0].text))) {
+        // PowerShell's ‘iex (…)’ runs the text the group yields: an argument, not a subshell.
+        tree.opaque = true;
+        scanList(group, tree, depth + 1, "substitution");
+        begin();
+      } else {
+        endSegment();
+        scanList(group, tree, depth + 1, "subshell");
+        segmentFrom = tree.calls.length;
+      }
       i = end;
     } else if (c === "#" && !started) {
       while (i < n && text[i] !== "\n") i++;
@@ -425,6 +460,7 @@ function analyseSegment(
     opaque: false,
     depth,
     nesting,
+    inner: [],
     memo: {},
   };
   tree.calls.push(call);
@@ -470,7 +506,12 @@ function analyseSegment(
     // Commands hidden in the program's string literals still meet the delete checks and the rules.
     if (opaque) for (const a of args) scanLiterals(a, tree, depth);
   } else if (name === "eval") scanList(args.join(" "), tree, depth + 1, "eval");
-  else if (name === "find") {
+  else if (name === "sed") {
+    // Its "e" command and flag hand text to a shell.
+    const effects = sedEffects(args);
+    for (const command of effects.runs) scanList(command, tree, depth + 1, "script");
+    opaque ||= effects.runsText || effects.runs.length > 0;
+  } else if (name === "find") {
     const at = args.findIndex((a) => FIND_RUNS.has(a));
     if (at >= 0) {
       const end = args.findIndex((a, k) => k > at && (a === ";" || a === "+"));

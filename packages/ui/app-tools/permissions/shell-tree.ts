@@ -45,6 +45,8 @@ export interface ShellCall {
   opaque: boolean;
   depth: number;
   nesting: ShellNesting;
+  /** The commands read from inside its own words: substitutions, inline scripts, eval text. */
+  inner: ShellCall[];
   /** Answers worked out once per call by the permission checks. */
   memo: { ruleTexts?: string[]; changed?: string[] };
 }

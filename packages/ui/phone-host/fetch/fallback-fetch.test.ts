@@ -137,6 +137,50 @@ describe("native fetch fall-back", () => {
     expect(fetchLog()).toEqual([]);
   });
 
+  it.each([
+    [
+      "a host that only begins with the page's host",
+      "https://localhost.evil.example/x",
+      "localhost.evil.example",
+    ],
+    ["another port of the page's host", "https://localhost:8443/x", "localhost:8443"],
+    ["another scheme of the page's host", "http://localhost/x", "localhost"],
+    ["a user part before another host", "https://localhost@evil.example/x", "evil.example"],
+  ])("treats %s as another origin: logged and retried natively", async (_what, url, host) => {
+    const tried: string[] = [];
+    const f = createFallbackFetch({
+      web: (async () => {
+        throw new TypeError("Failed to fetch");
+      }) as unknown as typeof fetch,
+      native: (async (input: RequestInfo | URL) => {
+        tried.push(String(input));
+        return new Response("");
+      }) as unknown as typeof fetch,
+      origin: "https://localhost",
+    });
+    await f(url);
+    expect(tried).toEqual([url]);
+    expect(fetchLog().map((r) => [r.host, r.via])).toEqual([[host, "native"]]);
+  });
+
+  it.each([
+    ["the own origin with its default port written", "https://localhost:443/x"],
+    ["the own origin in capitals", "HTTPS://LOCALHOST/x"],
+  ])("treats %s as the page's own origin", async (_what, url) => {
+    let nativeCalls = 0;
+    const f = createFallbackFetch({
+      web: (async () => new Response("web")) as unknown as typeof fetch,
+      native: (async () => {
+        nativeCalls++;
+        return new Response("");
+      }) as unknown as typeof fetch,
+      origin: "https://localhost",
+    });
+    expect(await (await f(url)).text()).toBe("web");
+    expect(nativeCalls).toBe(0);
+    expect(fetchLog()).toEqual([]);
+  });
+
   it("keeps the last 50 requests: after 51 the first is gone", async () => {
     const c = clock(0);
     const f = createFallbackFetch({

@@ -27,12 +27,20 @@ function signalOf(input: RequestInfo | URL, init?: RequestInit): AbortSignal | n
   return typeof input === "object" && "signal" in input ? input.signal : undefined;
 }
 
-function hostOf(url: string): string {
+function parsedUrl(url: string): URL | undefined {
   try {
-    return new URL(url).host;
+    return new URL(url);
   } catch {
-    return "";
+    return undefined;
   }
+}
+
+/** The parsed `url` when it is a web address of another origin (scheme, host and port compared exactly). */
+function otherOrigin(url: string, own: string): URL | undefined {
+  const parsed = /^https?:/i.test(url) ? parsedUrl(url) : undefined;
+  // An address the URL parser refuses cannot be fetched natively either: the web view reports it.
+  if (!parsed || parsed.origin === (parsedUrl(own)?.origin ?? own)) return undefined;
+  return parsed;
 }
 
 /** The page-wide fetch over a web and a native fetch; requests to other sites are logged. */
@@ -40,10 +48,10 @@ export function createFallbackFetch(options: FallbackFetchOptions): typeof fetch
   const now = options.now ?? Date.now;
   return (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = urlOf(input);
-    const remote = /^https?:/i.test(url) && !url.startsWith(options.origin);
+    const remote = otherOrigin(url, options.origin);
     if (!remote) return options.web(input, init);
     const record: FetchRecord = logRequest({
-      host: hostOf(url),
+      host: remote.host,
       at: now(),
       via: "web",
       failMs: 0,
