@@ -207,3 +207,49 @@ export class FaultFs implements PlatformFs {
     await this.inner.mkdir(path);
   }
 }
+
+/** The faults of a sweep at the write numbered `at`: a throw, a half write, a full disk from there on. */
+export const SWEEP_FAULTS: readonly [string, (fs: FaultFs, at: number) => void][] = [
+  ["fails untouched", (fs, at) => fs.failWrite(at)],
+  ["fails after half a file", (fs, at) => fs.failWrite(at, true)],
+  ["meets a full disk", (fs, at) => fs.fullDiskFrom(at)],
+];
+
+/** One run of a sweep, as `check` is told it. */
+export interface SweepRun {
+  /** The operation rejected. */
+  failed: boolean;
+  /** Which fault at which write, for assertion messages ("" for the clean run). */
+  at: string;
+}
+
+/**
+ * The fault sweep: runs `act` once on a fresh world (`make`) without faults, then once for every write
+ * that run made and every fault of `SWEEP_FAULTS` at it, each on a fresh world; after each run the faults
+ * are healed and `check` looks at the world. Answers how many writes the clean run made.
+ */
+export async function sweepFaults<W extends { fs: FaultFs }>(
+  make: () => Promise<W>,
+  act: (world: W) => Promise<unknown>,
+  check: (world: W, run: SweepRun) => Promise<void> | void,
+): Promise<number> {
+  const clean = await make();
+  const start = clean.fs.writes.length;
+  await act(clean);
+  await check(clean, { failed: false, at: "" });
+  const count = clean.fs.writes.length - start;
+  for (let i = 0; i < count; i++) {
+    for (const [name, fault] of SWEEP_FAULTS) {
+      const world = await make();
+      const first = world.fs.writes.length;
+      fault(world.fs, first + i);
+      const failed = await act(world).then(
+        () => false,
+        () => true,
+      );
+      world.fs.heal();
+      await check(world, { failed, at: `${name} at write ${i} (${world.fs.writes[first + i] ?? "none"})` });
+    }
+  }
+  return count;
+}
