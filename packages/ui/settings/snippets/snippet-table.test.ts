@@ -7,6 +7,7 @@ import {
 } from "../../markdown";
 import { useAppStore } from "../../shell";
 import { resetStore, sampleLibrary, started } from "../../testing/app-store-fixture";
+import { FaultFs, sweepFaults } from "../../testing/fault-fs";
 import { compiledSnippets, resetSnippetTable, SNIPPET_FILE, saveSnippetTable } from "./snippet-table";
 
 const row = (trigger: string, extra: Partial<SnippetRecord> = {}): SnippetRecord => ({
@@ -152,5 +153,40 @@ describe("the snippet table of a library", () => {
     compiledSnippets();
     await settle();
     expect(currentSnippets().map((s) => s.trigger)).toEqual(["kept"]);
+  });
+
+  it("leaves the old table file or the new one whatever write fails, keeping the edit and saying so", async () => {
+    const fileOf = (rows: SnippetRecord[]) => `${JSON.stringify({ v: 1, snippets: rows }, null, 1)}\n`;
+    const OLD = fileOf([row("old")]);
+    const NEW = fileOf([row("new"), row("newer")]);
+    await sweepFaults(
+      async () => {
+        resetStore();
+        const disk = sampleLibrary();
+        disk.put(SNIPPET_FILE, OLD);
+        const fs = new FaultFs(disk);
+        await started(fs);
+        compiledSnippets();
+        await settle();
+        return { fs };
+      },
+      async () => {
+        vi.useFakeTimers();
+        saveSnippetTable([row("new"), row("newer")]);
+        vi.advanceTimersByTime(600);
+        vi.useRealTimers();
+        await settle();
+      },
+      async ({ fs }, run) => {
+        const text = await fs.inner.readText(SNIPPET_FILE);
+        expect([OLD, NEW], run.at).toContain(text);
+        expect(
+          currentSnippets().map((s) => s.trigger),
+          run.at,
+        ).toEqual(["new", "newer"]);
+        const toast = useAppStore.getState().toast ?? "";
+        expect(toast.startsWith("片段表没存上："), run.at).toBe(text === OLD);
+      },
+    );
   });
 });
