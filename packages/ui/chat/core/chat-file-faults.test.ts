@@ -93,6 +93,15 @@ describe("chat files under a failing disk", () => {
     );
   });
 
+  it("a rename of a chat whose file cannot be read changes no file and says so", async () => {
+    const { fs } = await world();
+    const before = await fs.inner.readText(PATH);
+    fs.fail("readText", PATH);
+    await expect(renameChat("S", "c1", "新题")).rejects.toThrow(NOT_SAVED);
+    expect(useAppStore.getState().toast).toBe(NOT_SAVED);
+    expect(await fs.inner.readText(PATH)).toBe(before);
+  });
+
   it("the history puts back a chat whose save stopped between its two renames", async () => {
     const { fs } = await world();
     const text = (await fs.inner.readText(PATH)) ?? "";

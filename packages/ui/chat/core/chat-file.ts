@@ -212,7 +212,8 @@ export async function saveChat(key: string, receipt?: string): Promise<void> {
 
 /**
  * Merges `fields` over a stored chat file on the chat's chain; a field given as undefined is removed.
- * A missing or unreadable file is left alone; the updated time stays.
+ * A missing or unparsable file is left alone; so is one that cannot be read, and then the patch fails with a
+ * finished message the user is shown. The updated time stays.
  */
 export function patchChatFile(scope: string, chatId: string, fields: Record<string, unknown>): Promise<void> {
   const key = chatKeyOf(scope, chatId);
@@ -220,7 +221,8 @@ export function patchChatFile(scope: string, chatId: string, fields: Record<stri
     const vault = openVault();
     if (!vault || !isChatKeyAllowed(key, openSetIds()) || deletedChatKeys.has(key)) return;
     const path = chatFilePath(scope, chatId);
-    const record = parseRecord(await vault.fs.readText(path).catch(() => null));
+    // a file that cannot be read is left alone, and the patch fails with a finished message
+    const record = parseRecord(await saveStep(key, () => vault.fs.readText(path)));
     if (!record) return;
     for (const [field, value] of Object.entries(fields)) {
       if (value === undefined) delete record[field];
