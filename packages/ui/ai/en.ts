@@ -25,6 +25,7 @@ export const AI_EN: Record<string, string> = {
   "停止后台命令": "Stop background command",
   "盯着后台命令": "Watch background command",
   "已中断": "Interrupted",
+  "无法读取已保存的定时任务，未作更改。请稍后再试。": "The saved scheduled tasks could not be read, so nothing was changed. Please try again later.",
   "{when} 一次": "Once at {when}",
   "每 {n} 小时": "Every {n} h",
   "每 {n} 分钟": "Every {n} min",

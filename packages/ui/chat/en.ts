@@ -1,6 +1,7 @@
 // English of the assistant chat's interface texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const CHAT_EN: Record<string, string> = {
+  "对话没能存进书库，内容还留在这里，下次改动时会再存。": "The chat could not be saved to the library; it is still here and is saved again with the next change.",
   "图片无法复制": "The picture cannot be copied",
   "先选一个项目文件夹": "Choose a project folder first",
   "Vessik 的对话要在电脑上继续": "Vessik chats continue on the computer",

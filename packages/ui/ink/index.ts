@@ -62,6 +62,7 @@ export {
   type LayoutBand,
   type LayoutFold,
   type LayoutTextBox,
+  layoutFromText,
   layoutPath,
   loadLayout,
   originalY,

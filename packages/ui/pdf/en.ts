@@ -23,6 +23,7 @@ export const PDF_EN: Record<string, string> = {
   "点击细线展开": "Click the line to unfold",
   "正在渲染…": "Rendering…",
   "页面排版没有保存：{error}": "The page layout was not saved: {error}",
+  "页面排版读不出来，这次的改动没有保存，以免盖掉存着的排版。": "The page layout could not be read, so this change was not saved, to keep the saved layout.",
   "展开折叠": "Unfold",
   "框选": "Box select",
   "框选（或长按拖动、按住 {alt} 拖动；可以跨页）": "Box select (or long-press and drag, or hold {alt} and drag; may span pages)",

@@ -9,4 +9,5 @@ export const SETTINGS_EN: Record<string, string> = {
   "在打开的网页里确认，需要时输入这串代码：": "Confirm on the page that opened; enter this code when asked:",
   "复制": "Copy",
   "片段表没存上：{message}": "The snippet table was not saved: {message}",
+  "片段表读不出来，这次的改动没有写入，以免盖掉存着的片段。": "The snippet table could not be read, so this change was not written, to keep the saved snippets.",
 };

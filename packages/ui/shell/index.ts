@@ -206,11 +206,14 @@ export type { HostGroup, HostMenuItem, PickedFile, Platform, Unsubscribe } from 
 export { stripHostError } from "./platform/platform";
 export {
   clearTempSiblings,
+  isTempSiblingPath,
+  listWithoutSiblings,
   replaceFile,
   tempSiblingOf,
   tempSiblingTarget,
   writeBytesSafely,
   writeTextSafely,
+  writeWhole,
 } from "./platform/safe-write";
 export {
   type ReaderSource,

@@ -3,6 +3,7 @@
 import type { Vault } from "../library";
 import "../library";
 import { applyLanguage } from "../shell/i18n/translate";
+import type { PlatformFs } from "../shell/platform/fs";
 import { initialFields, resetToast, useAppStore } from "../shell/store/app-store";
 import { setLastReadingScreen } from "../shell/store/route";
 import { resetVaultOpening } from "../shell/store/vault-open";
@@ -46,7 +47,10 @@ export function sampleLibrary(): MemoryFs {
 }
 
 /** Starts the store on a fake host over `fs` and answers the host with the opened library. */
-export async function started(fs: MemoryFs = sampleLibrary(), opts: FakeHostOptions = {}) {
+export async function started<F extends PlatformFs = MemoryFs>(
+  fs: F = sampleLibrary() as PlatformFs as F,
+  opts: FakeHostOptions = {},
+) {
   const host = makeFakeHost({ fs, ...opts });
   await useAppStore.getState().init(host);
   const vault = useAppStore.getState().vault as Vault | null;

@@ -13,7 +13,7 @@ import {
   stoppedChats,
 } from "../chat";
 import { createPhoneAgent, type PhoneAgent, type PhoneAgentDeps } from "../phone-host";
-import type { Platform } from "../shell";
+import type { Platform, PlatformFs } from "../shell";
 import { resetStore, sampleLibrary, started } from "./app-store-fixture";
 import type { MemoryFs } from "./memory-fs";
 import { type ScriptStep, scriptedStream, testModel } from "./scripted-stream";
@@ -31,7 +31,7 @@ export function resetChats(): void {
 }
 
 /** What `chatHost` starts. */
-export interface ChatHostOptions {
+export interface ChatHostOptions<F extends PlatformFs = MemoryFs> {
   /** The scripted replies of the model. */
   steps?: ScriptStep[];
   /** Answers of the fast model that titles chats, in order (later calls repeat the last). */
@@ -40,7 +40,7 @@ export interface ChatHostOptions {
   agent?: Record<string, unknown> | ((phone: PhoneAgent) => Record<string, unknown>);
   /** Extra host members. */
   members?: Partial<Platform>;
-  fs?: MemoryFs;
+  fs?: F;
   /** Tools of the phone's agent. */
   tools?: PhoneAgentDeps["tools"];
 }
@@ -49,7 +49,7 @@ export interface ChatHostOptions {
  * Starts the global store on the sample library with the phone's agent group (its events folded into
  * the chat store, as the agent bridge does) and an `ai` group whose one-shot answers are scripted.
  */
-export async function chatHost(opts: ChatHostOptions = {}) {
+export async function chatHost<F extends PlatformFs = MemoryFs>(opts: ChatHostOptions<F> = {}) {
   resetStore();
   resetChats();
   const { streamFn, calls } = scriptedStream(opts.steps ?? []);
@@ -71,7 +71,7 @@ export async function chatHost(opts: ChatHostOptions = {}) {
     status: async () => ({ settings: {} }),
   };
   const agent = { ...phone, ...(typeof opts.agent === "function" ? opts.agent(phone) : opts.agent) };
-  const { host, fs, vault } = await started(opts.fs ?? sampleLibrary(), {
+  const { host, fs, vault } = await started<F>(opts.fs ?? (sampleLibrary() as PlatformFs as F), {
     members: { agent, ai, ...opts.members } as Partial<Platform>,
   });
   return { host, fs, vault, phone, calls, completions };

@@ -3,7 +3,10 @@ import { dirname } from "node:path";
 import { bytesToBase64 as b64, base64ToBytes as unb64 } from "../phone-host/plugins/base64";
 import type { FilePlugin } from "../phone-host/plugins/files";
 
-type DiskPlugin = Pick<FilePlugin, "readdir" | "stat" | "readFile" | "writeFile" | "mkdir">;
+type DiskPlugin = Pick<
+  FilePlugin,
+  "readdir" | "stat" | "readFile" | "writeFile" | "mkdir" | "rename" | "deleteFile"
+>;
 
 function phoneError(op: string, path: string, error: unknown): Error {
   const code = (error as { code?: string }).code;
@@ -71,6 +74,20 @@ export function diskFilePlugin(): DiskPlugin {
     },
     async mkdir({ path, recursive }) {
       await fsp.mkdir(path, { recursive });
+    },
+    async rename({ from, to }) {
+      try {
+        await fsp.rename(from, to);
+      } catch (error) {
+        throw phoneError("rename", from, error);
+      }
+    },
+    async deleteFile({ path }) {
+      try {
+        await fsp.rm(path);
+      } catch (error) {
+        throw phoneError("deleteFile", path, error);
+      }
     },
   };
 }

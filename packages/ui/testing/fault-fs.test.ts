@@ -20,26 +20,27 @@ describe.each<[string, () => PlatformFs]>([
     },
   ],
 ])("faults over the %s fs", (_n, make) => {
+  // A file's write is two writes of the disk: its temporary sibling, then the rename onto it.
   it.each([
     [
       "the Nth write fails untouched",
-      (fs: FaultFs) => fs.failWrite(1),
+      (fs: FaultFs) => fs.failWrite(2),
       ["ab", null, "ef"],
       ["ok", "failed", "ok"],
     ],
     [
       "the Nth write lands half and fails",
-      (fs: FaultFs) => fs.failWrite(1, true),
-      ["ab", "c", "ef"],
+      (fs: FaultFs) => fs.failWrite(2, true),
+      ["ab", null, "ef"],
       ["ok", "failed", "ok"],
     ],
     [
       "a full disk from the Nth write",
-      (fs: FaultFs) => fs.fullDiskFrom(1),
-      ["ab", "c", "e"],
+      (fs: FaultFs) => fs.fullDiskFrom(2),
+      ["ab", null, null],
       ["ok", "failed", "failed"],
     ],
-  ])("%s", async (_c, fault, texts, results) => {
+  ])("%s, and a written file is either its old or its new text", async (_c, fault, texts, results) => {
     const fs = new FaultFs(make());
     fault(fs);
     const outcomes = [];
@@ -53,7 +54,21 @@ describe.each<[string, () => PlatformFs]>([
     }
     expect(await Promise.all([0, 1, 2].map((i) => fs.readText(`f${i}.txt`)))).toEqual(texts);
     expect(outcomes).toEqual(results);
-    expect(fs.writes).toEqual(["writeText f0.txt", "writeText f1.txt", "writeText f2.txt"]);
+    expect(fs.writes.slice(0, 2)).toEqual([
+      expect.stringMatching(/^writeText \.f0\.txt\.[0-9a-z]{6}\.part$/),
+      expect.stringMatching(/^rename \.f0\.txt\.[0-9a-z]{6}\.part -> f0\.txt$/),
+    ]);
+    expect((await fs.list("")).map((e) => e.name).filter((n) => n !== "" && !n.startsWith("f"))).toEqual([]);
+  });
+
+  it("appends in place, and a half append leaves half of the added text", async () => {
+    const fs = new FaultFs(make());
+    await fs.appendText("log.txt", "a\n");
+    await fs.appendText("log.txt", "b\n");
+    fs.failWrite(2, true);
+    await expect(fs.appendText("log.txt", "cd")).rejects.toThrow();
+    expect(await fs.readText("log.txt")).toBe("a\nb\nc");
+    expect(fs.writes).toEqual(["appendText log.txt", "appendText log.txt", "appendText log.txt"]);
   });
 
   it("fails chosen renames, reads and listings until healed, and renames still go through on a full disk", async () => {

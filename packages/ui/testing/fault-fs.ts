@@ -1,7 +1,9 @@
 import type { FsEntry, PlatformFs } from "../shell/platform/fs";
+import { isTempSiblingPath, writeWhole } from "../shell/platform/safe-write";
 
 /** The calls that change the disk, counted together from 0 in the order they are made. */
-export type WriteOp = "writeText" | "writeBinary" | "writeBlob" | "rename" | "remove" | "mkdir";
+export type WriteOp =
+  "writeText" | "writeBinary" | "writeBlob" | "appendText" | "rename" | "remove" | "mkdir";
 /** The calls that only look. */
 export type ReadOp = "readText" | "readTexts" | "readBinary" | "list";
 
@@ -15,22 +17,31 @@ type PathTest = (path: string) => boolean;
 
 const WRITES: ReadonlySet<string> = new Set([
   "writeText",
+  "appendText",
   "writeBinary",
   "writeBlob",
   "rename",
   "remove",
   "mkdir",
 ]);
-const CONTENT: ReadonlySet<WriteOp> = new Set(["writeText", "writeBinary", "writeBlob"]);
+const CONTENT: ReadonlySet<WriteOp> = new Set(["writeText", "writeBinary", "writeBlob", "appendText"]);
 // A full disk refuses what needs room; renames and removals need none and still go through.
-const NEEDS_ROOM: ReadonlySet<WriteOp> = new Set(["writeText", "writeBinary", "writeBlob", "mkdir"]);
+const NEEDS_ROOM: ReadonlySet<WriteOp> = new Set([
+  "writeText",
+  "writeBinary",
+  "writeBlob",
+  "appendText",
+  "mkdir",
+]);
 
 /**
  * A file system over another (`MemoryFs`, `TempFs`) that fails on purpose, as a careful user's disk
  * would: the Nth write fails (before touching the file, or after writing half of it), every write that
  * needs room from the Nth on fails half-way (a full disk), renames, reads or listings of chosen paths
- * fail, and a call can be held behind a gate to force two operations to interleave. `writes` records
- * every write as "<op> <path>" with its index.
+ * fail, and a call can be held behind a gate to force two operations to interleave. Whole-file writes
+ * keep the host's contract above the failing disk (`writeWhole`): a write of a file is recorded, and
+ * fails, as the write of its temporary sibling and the rename onto it. `writes` records every write as
+ * "<op> <path>" with its index.
  */
 export class FaultFs implements PlatformFs {
   /** Every write made so far, "<op> <path>", in order; its index is the write's number. */
@@ -154,18 +165,27 @@ export class FaultFs implements PlatformFs {
   }
 
   async writeText(path: string, text: string): Promise<void> {
+    if (!isTempSiblingPath(path)) return writeWhole(this, path, (temp) => this.writeText(temp, text));
     if ((await this.write("writeText", path)) === "whole") return this.inner.writeText(path, text);
     await this.inner.writeText(path, text.slice(0, Math.floor(text.length / 2)));
     throw this.halfFailure(path);
   }
 
+  async appendText(path: string, text: string): Promise<void> {
+    if ((await this.write("appendText", path)) === "whole") return this.inner.appendText(path, text);
+    await this.inner.appendText(path, text.slice(0, Math.floor(text.length / 2)));
+    throw this.halfFailure(path);
+  }
+
   async writeBinary(path: string, data: Uint8Array): Promise<void> {
+    if (!isTempSiblingPath(path)) return writeWhole(this, path, (temp) => this.writeBinary(temp, data));
     if ((await this.write("writeBinary", path)) === "whole") return this.inner.writeBinary(path, data);
     await this.inner.writeBinary(path, data.slice(0, Math.floor(data.length / 2)));
     throw this.halfFailure(path);
   }
 
   async writeBlob(path: string, blob: Blob): Promise<void> {
+    if (!isTempSiblingPath(path)) return writeWhole(this, path, (temp) => this.writeBlob(temp, blob));
     const bytes = new Uint8Array(await blob.arrayBuffer());
     if ((await this.write("writeBlob", path)) === "whole") return this.inner.writeBinary(path, bytes);
     await this.inner.writeBinary(path, bytes.slice(0, Math.floor(bytes.length / 2)));
@@ -186,4 +206,50 @@ export class FaultFs implements PlatformFs {
     await this.write("mkdir", path);
     await this.inner.mkdir(path);
   }
+}
+
+/** The faults of a sweep at the write numbered `at`: a throw, a half write, a full disk from there on. */
+export const SWEEP_FAULTS: readonly [string, (fs: FaultFs, at: number) => void][] = [
+  ["fails untouched", (fs, at) => fs.failWrite(at)],
+  ["fails after half a file", (fs, at) => fs.failWrite(at, true)],
+  ["meets a full disk", (fs, at) => fs.fullDiskFrom(at)],
+];
+
+/** One run of a sweep, as `check` is told it. */
+export interface SweepRun {
+  /** The operation rejected. */
+  failed: boolean;
+  /** Which fault at which write, for assertion messages ("" for the clean run). */
+  at: string;
+}
+
+/**
+ * The fault sweep: runs `act` once on a fresh world (`make`) without faults, then once for every write
+ * that run made and every fault of `SWEEP_FAULTS` at it, each on a fresh world; after each run the faults
+ * are healed and `check` looks at the world. Answers how many writes the clean run made.
+ */
+export async function sweepFaults<W extends { fs: FaultFs }>(
+  make: () => Promise<W>,
+  act: (world: W) => Promise<unknown>,
+  check: (world: W, run: SweepRun) => Promise<void> | void,
+): Promise<number> {
+  const clean = await make();
+  const start = clean.fs.writes.length;
+  await act(clean);
+  await check(clean, { failed: false, at: "" });
+  const count = clean.fs.writes.length - start;
+  for (let i = 0; i < count; i++) {
+    for (const [name, fault] of SWEEP_FAULTS) {
+      const world = await make();
+      const first = world.fs.writes.length;
+      fault(world.fs, first + i);
+      const failed = await act(world).then(
+        () => false,
+        () => true,
+      );
+      world.fs.heal();
+      await check(world, { failed, at: `${name} at write ${i} (${world.fs.writes[first + i] ?? "none"})` });
+    }
+  }
+  return count;
 }

@@ -1,4 +1,5 @@
 import type { FsEntry, PlatformFs } from "../shell/platform/fs";
+import { writeWhole } from "../shell/platform/safe-write";
 
 function norm(path: string): string {
   return path
@@ -14,8 +15,9 @@ function parentOf(path: string): string {
 
 /**
  * An in-memory library folder with the host's file operations. Files are kept as bytes; folders exist
- * explicitly (mkdir, or as parents of a written file). `calls` records every operation for tests that
- * check how much work was done.
+ * explicitly (mkdir, or as parents of a written file). Whole-file writes keep the host's contract: a
+ * temporary sibling, then a rename (`writeWhole`). `calls` records every operation the caller asked for
+ * (a write once, under its own path) for tests that check how much work was done.
  */
 export class MemoryFs implements PlatformFs {
   readonly files = new Map<string, Uint8Array>();
@@ -99,8 +101,23 @@ export class MemoryFs implements PlatformFs {
 
   async writeText(path: string, text: string): Promise<void> {
     this.calls.push(`writeText ${norm(path)}`);
+    await this.putWhole(path, text);
+  }
+
+  async appendText(path: string, text: string): Promise<void> {
+    this.calls.push(`appendText ${norm(path)}`);
     this.checkWrite(path);
-    this.put(path, text);
+    this.put(path, (this.text(path) ?? "") + text);
+  }
+
+  // The contract's steps on the map itself, so that `calls` shows the caller's own operations.
+  private putWhole(path: string, data: string | Uint8Array): Promise<void> {
+    this.checkWrite(path);
+    const steps = {
+      rename: async (from: string, to: string) => this.move(from, to),
+      remove: async (p: string) => this.drop(norm(p)),
+    };
+    return writeWhole(steps, path, async (p) => this.put(p, data));
   }
 
   async readBinary(path: string): Promise<Uint8Array | null> {
@@ -112,18 +129,21 @@ export class MemoryFs implements PlatformFs {
 
   async writeBinary(path: string, data: Uint8Array): Promise<void> {
     this.calls.push(`writeBinary ${norm(path)}`);
-    this.checkWrite(path);
-    this.put(path, new Uint8Array(data));
+    await this.putWhole(path, new Uint8Array(data));
   }
 
   async writeBlob(path: string, blob: Blob): Promise<void> {
-    this.put(path, new Uint8Array(await blob.arrayBuffer()));
+    await this.putWhole(path, new Uint8Array(await blob.arrayBuffer()));
   }
 
   async remove(path: string): Promise<void> {
     const p = norm(path);
     this.calls.push(`remove ${p}`);
     this.checkWrite(p);
+    this.drop(p);
+  }
+
+  private drop(p: string): void {
     this.files.delete(p);
     this.mtimes.delete(p);
     for (const f of [...this.files.keys()]) if (f.startsWith(`${p}/`)) this.files.delete(f);
@@ -137,6 +157,12 @@ export class MemoryFs implements PlatformFs {
     this.calls.push(`rename ${a} ${b}`);
     this.checkWrite(a);
     this.checkWrite(b);
+    this.move(a, b);
+  }
+
+  private move(from: string, to: string): void {
+    const a = norm(from);
+    const b = norm(to);
     if (!this.files.has(a) && !this.dirs.has(a)) throw new Error(`no such file: ${a}`);
     this.ensureParents(b);
     const file = this.files.get(a);

@@ -3,10 +3,11 @@ import * as fsp from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import type { FsEntry, PlatformFs } from "../shell/platform/fs";
+import { writeWhole } from "../shell/platform/safe-write";
 
 /**
  * The host's file operations over a real temporary folder, so library code is tested against real files.
- * `dispose` removes the folder.
+ * Whole-file writes go through a temporary sibling and a rename (`writeWhole`). `dispose` removes the folder.
  */
 export class TempFs implements PlatformFs {
   readonly root: string;
@@ -56,8 +57,12 @@ export class TempFs implements PlatformFs {
   }
 
   async writeText(path: string, text: string): Promise<void> {
+    await this.writeBinary(path, new TextEncoder().encode(text));
+  }
+
+  async appendText(path: string, text: string): Promise<void> {
     await fsp.mkdir(dirname(this.abs(path)), { recursive: true });
-    await fsp.writeFile(this.abs(path), text, "utf8");
+    await fsp.appendFile(this.abs(path), text, "utf8");
   }
 
   async readBinary(path: string): Promise<Uint8Array | null> {
@@ -70,7 +75,7 @@ export class TempFs implements PlatformFs {
 
   async writeBinary(path: string, data: Uint8Array): Promise<void> {
     await fsp.mkdir(dirname(this.abs(path)), { recursive: true });
-    await fsp.writeFile(this.abs(path), data);
+    await writeWhole(this, path, (p) => fsp.writeFile(this.abs(p), data));
   }
 
   async writeBlob(path: string, blob: Blob): Promise<void> {

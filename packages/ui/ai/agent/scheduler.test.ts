@@ -7,7 +7,7 @@ import {
   type ScheduleSpec,
   validateScheduleSpec,
 } from "./schedule-spec";
-import { createScheduler, type ScheduledTask, type SchedulerStore } from "./scheduler";
+import { createScheduler, type ScheduledTask, type Scheduler, type SchedulerStore } from "./scheduler";
 
 // local-time rules are checked in one fixed zone, set before any date below is built
 const zone = process.env.TZ;
@@ -259,5 +259,95 @@ describe("createScheduler", () => {
     expect(dispatched).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(15 * 60_000);
     expect(dispatched).toHaveLength(2);
+  });
+
+  describe("memory follows the store", () => {
+    // A store over one stored list whose loads and saves fail while told to.
+    function flakyStore(initial: ScheduledTask[]) {
+      const state = { stored: structuredClone(initial), failLoad: false, failSave: false, runner: false };
+      const store: SchedulerStore = {
+        load: async () => {
+          if (state.failLoad) throw new Error("read failed");
+          return structuredClone(state.stored);
+        },
+        save: (list) => {
+          if (state.failSave) throw new Error("disk full");
+          state.stored = structuredClone(list);
+        },
+        dispatch: () => state.runner,
+      };
+      return { state, store };
+    }
+    const two = { id: "t2", spec: { kind: "every" as const, minutes: 15 } };
+
+    it.each<
+      [string, (s: Scheduler, state: { failLoad: boolean; failSave: boolean }) => Promise<unknown>, string[]]
+    >([
+      [
+        "a failed add",
+        async (s, state) => {
+          await s.list();
+          state.failSave = true;
+          await expect(s.upsert(two)).rejects.toThrow("disk full");
+        },
+        ["t1"],
+      ],
+      [
+        "a failed remove",
+        async (s, state) => {
+          await s.list();
+          state.failSave = true;
+          await expect(s.remove("t1")).rejects.toThrow("disk full");
+        },
+        ["t1"],
+      ],
+      [
+        "a failed change of a stored task",
+        async (s, state) => {
+          state.failSave = true;
+          await expect(s.upsert({ id: "t1", spec: { kind: "every", minutes: 60 } })).rejects.toThrow();
+        },
+        ["t1"],
+      ],
+      [
+        "a failed load, then an add once it reads again",
+        async (s, state) => {
+          state.failLoad = true;
+          expect(await s.list()).toEqual([]);
+          await expect(s.upsert(two)).rejects.toThrow("无法读取已保存的定时任务，未作更改。请稍后再试。");
+          await expect(s.remove("t1")).rejects.toThrow("无法读取已保存的定时任务，未作更改。请稍后再试。");
+          state.failLoad = false;
+          await s.upsert(two);
+        },
+        ["t1", "t2"],
+      ],
+    ])("after %s, list() is what a fresh load reads", async (_c, steps, ids) => {
+      const { state, store } = flakyStore([task({ next: 123 })]);
+      const s = createScheduler(store, { now: () => FRIDAY_9 });
+      await steps(s, state);
+      state.failLoad = false;
+      state.failSave = false;
+      const fresh = await createScheduler(store).list();
+      expect(fresh.map((t) => t.id)).toEqual(ids);
+      expect(await s.list()).toEqual(fresh);
+    });
+
+    it("holds back a run whose mark could not be saved and saves it with the next tick", async () => {
+      const { state, store } = flakyStore([task({})]);
+      const handed: string[] = [];
+      store.dispatch = (t) => {
+        handed.push(t.id);
+        return true;
+      };
+      const s = createScheduler(store, { now: () => FRIDAY_9 + 1 });
+      state.failSave = true;
+      await expect(s.tick()).rejects.toThrow("disk full");
+      expect(await s.list()).toEqual([task({})]);
+      state.failSave = false;
+      await s.tick();
+      expect(handed).toEqual(["t1"]);
+      expect(state.stored[0].last).toEqual({ at: FRIDAY_9 + 1, status: "running" });
+      expect(await s.list()).toEqual(state.stored);
+    });
   });
 });

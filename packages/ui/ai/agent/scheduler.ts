@@ -66,10 +66,16 @@ const ERROR_LIMIT = 300;
 /**
  * A scheduler over `store`. Every member runs on one serial queue in call order (a failure reaches its
  * own caller only); the list is loaded once, a run the app ended in the middle of reads as an error.
+ * Memory follows the store: a change is kept only once `save` succeeded. A failed load is not kept:
+ * `list` answers [] and the next call loads again, and a change is refused while the stored list is
+ * unread, so that it cannot be overwritten by a list that lacks it. A run started while a save failed is
+ * held back from the next tick and saved with the next change.
  */
 export function createScheduler(store: SchedulerStore, opts: SchedulerOptions = {}): Scheduler {
   const now = opts.now ?? Date.now;
   let tasks: ScheduledTask[] | null = null;
+  // runs handed over whose "running" mark is not saved yet
+  const unsaved = new Map<string, ScheduledTask>();
   let queue: Promise<unknown> = Promise.resolve();
   let timer: ReturnType<typeof setInterval> | null = null;
 
@@ -79,16 +85,12 @@ export function createScheduler(store: SchedulerStore, opts: SchedulerOptions = 
     return run;
   };
 
-  const loaded = async (): Promise<ScheduledTask[]> => {
+  const read = async (): Promise<ScheduledTask[]> => {
     if (tasks) return tasks;
-    let list: ScheduledTask[] = [];
-    try {
-      const read = await store.load();
-      if (Array.isArray(read))
-        list = read.filter((t) => t && typeof t === "object" && typeof t.id === "string");
-    } catch {
-      list = [];
-    }
+    const got = await store.load();
+    const list = Array.isArray(got)
+      ? got.filter((t) => t && typeof t === "object" && typeof t.id === "string")
+      : [];
     tasks = list.map((t) =>
       t.last?.status === "running"
         ? { ...t, last: { ...t.last, status: "error", error: translate("已中断") } }
@@ -97,22 +99,52 @@ export function createScheduler(store: SchedulerStore, opts: SchedulerOptions = 
     return tasks;
   };
 
+  // The stored list with the runs not saved yet, for a change to start from.
+  const loaded = async (): Promise<ScheduledTask[]> => {
+    try {
+      const list = await read();
+      return list.map((t) => unsaved.get(t.id) ?? t);
+    } catch (err) {
+      console.warn("[scheduler] the stored tasks could not be read", err);
+      throw new Error(translate("无法读取已保存的定时任务，未作更改。请稍后再试。"));
+    }
+  };
+
   const persist = async (list: ScheduledTask[]) => {
     await store.save(list);
+    tasks = list;
+    unsaved.clear();
     store.changed?.(list);
+  };
+
+  // Saves the marks of runs already handed over; a failed save keeps them for the next change.
+  const persistRuns = async (list: ScheduledTask[], started: ScheduledTask[]) => {
+    try {
+      await persist(list);
+    } catch (err) {
+      for (const t of started) unsaved.set(t.id, t);
+      throw err;
+    }
   };
 
   const handOver = (task: ScheduledTask) =>
     store.dispatch(opts.capPerm ? { ...task, perm: opts.capPerm(task.perm) } : task);
 
-  const replace = (list: ScheduledTask[], task: ScheduledTask) => {
+  const withTask = (list: readonly ScheduledTask[], task: ScheduledTask) => {
     const i = list.findIndex((t) => t.id === task.id);
-    if (i >= 0) list[i] = task;
-    else list.push(task);
+    return i >= 0 ? list.map((t, j) => (j === i ? task : t)) : [...list, task];
   };
 
   const scheduler: Scheduler = {
-    list: () => serial(async () => [...(await loaded())]),
+    list: () =>
+      serial(async () => {
+        try {
+          return [...(await read())];
+        } catch (err) {
+          console.warn("[scheduler] the stored tasks could not be read", err);
+          return [];
+        }
+      }),
     upsert: (given) =>
       serial(async () => {
         const list = await loaded();
@@ -127,23 +159,21 @@ export function createScheduler(store: SchedulerStore, opts: SchedulerOptions = 
           next: same && stored ? stored.next : nextRunAt(given.spec, t),
         } as ScheduledTask;
         if (record.next === 0) record.enabled = false;
-        replace(list, record);
-        await persist(list);
+        await persist(withTask(list, record));
         return record;
       }),
     remove: (id) =>
       serial(async () => {
         const list = await loaded();
-        tasks = list.filter((t) => t.id !== id);
-        await persist(tasks);
+        await persist(list.filter((t) => t.id !== id));
       }),
     runNow: (id) =>
       serial(async () => {
         const list = await loaded();
         const task = list.find((t) => t.id === id);
         if (!task || !handOver(task)) return false;
-        replace(list, { ...task, last: { at: now(), status: "running" } });
-        await persist(list);
+        const running: ScheduledTask = { ...task, last: { at: now(), status: "running" } };
+        await persistRuns(withTask(list, running), [running]);
         return true;
       }),
     done: (id, result) =>
@@ -159,22 +189,22 @@ export function createScheduler(store: SchedulerStore, opts: SchedulerOptions = 
         if (result.error !== undefined) last.error = String(result.error).slice(0, ERROR_LIMIT);
         const next: ScheduledTask = { ...task, last };
         if (task.mode === "thread" && result.chat) next.chat = result.chat;
-        replace(list, next);
-        await persist(list);
+        await persist(withTask(list, next));
       }),
     tick: () =>
       serial(async () => {
-        const list = await loaded();
+        let list = await loaded();
         const t = now();
-        let changed = false;
-        for (const task of [...list]) {
+        const started: ScheduledTask[] = [];
+        for (const task of list) {
           if (!task.enabled || !task.next || task.next > t) continue;
           if (!handOver(task)) continue;
           const next = nextRunAt(task.spec, t);
-          replace(list, { ...task, last: { at: t, status: "running" }, next, enabled: next !== 0 });
-          changed = true;
+          const running = { ...task, last: { at: t, status: "running" as const }, next, enabled: next !== 0 };
+          list = withTask(list, running);
+          started.push(running);
         }
-        if (changed) await persist(list);
+        if (started.length > 0 || unsaved.size > 0) await persistRuns(list, started);
       }),
     start(intervalMs = 30_000) {
       if (timer) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { chatHost } from "../../testing/chat-fixture";
+import { type ChatHostOptions, chatHost } from "../../testing/chat-fixture";
 import type { MemoryFs } from "../../testing/memory-fs";
 import { reply } from "../../testing/scripted-stream";
 import {
@@ -46,7 +46,7 @@ describe("cutting a transcript at a user turn", () => {
   });
 });
 
-async function twoTurns(extra: Parameters<typeof chatHost>[0] = {}) {
+async function twoTurns(extra: ChatHostOptions = {}) {
   const host = await chatHost({ steps: [reply("一"), reply("二")], ...extra });
   const key = "S::c1";
   patchSession(key, { loaded: true });

@@ -2,8 +2,8 @@
 // one chat run one after another on its chain; a chat deleted in this window is never written again.
 
 import { nowIso } from "../../library";
-import { bilingual } from "../../shell";
-import { agentHost, openSetIds, openVault } from "./chat-host";
+import { bilingual, translate } from "../../shell";
+import { agentHost, chatToast, openSetIds, openVault } from "./chat-host";
 import { chatIdOf, chatKeyOf, chatScopeOf, isChatKeyAllowed } from "./chat-keys";
 import {
   CHAT_FILE_SETTINGS,
@@ -19,6 +19,29 @@ import { mergeShellOutput } from "./tool-events";
 export const deletedChatKeys = new Set<string>();
 
 const chains = new Map<string, Promise<unknown>>();
+
+const NOT_SAVED = "对话没能存进书库，内容还留在这里，下次改动时会再存。";
+// Chats whose last write failed: the user is told once, and every later save writes the whole chat again.
+const failingChats = new Set<string>();
+
+// A step of a save (the read of the stored file, the write); a failure is told and refuses the save.
+async function saveStep<T>(key: string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (err) {
+    console.warn("[chat] the chat file could not be written", key, err);
+    if (!failingChats.has(key)) {
+      failingChats.add(key);
+      chatToast(translate(NOT_SAVED));
+    }
+    throw new Error(translate(NOT_SAVED));
+  }
+}
+
+async function writeChat(key: string, write: () => Promise<void>): Promise<void> {
+  await saveStep(key, write);
+  failingChats.delete(key);
+}
 
 /**
  * Runs `step` after the previous step of the same key has settled (its failure ignored) and gives its
@@ -161,7 +184,7 @@ export async function writeChatFile(key: string, receipt?: string): Promise<true
   const scope = chatScopeOf(key);
   const path = chatFilePath(scope, chatIdOf(key));
   if (deletedChatKeys.has(key)) return undefined;
-  const old = parseRecord(await vault.fs.readText(path));
+  const old = parseRecord(await saveStep(key, () => vault.fs.readText(path)));
   const now = nowIso();
   const created = typeof old?.created === "string" && old.created ? old.created : now;
   const session = storedSession(key) ?? first;
@@ -169,7 +192,7 @@ export async function writeChatFile(key: string, receipt?: string): Promise<true
   const record = chatFileRecord(session, title, created, now, transcript);
   if (deletedChatKeys.has(key)) return undefined;
   if (receipt !== undefined && openVault() !== vault) return undefined;
-  await vault.fs.writeText(path, chatFileText(record));
+  await writeChat(key, () => vault.fs.writeText(path, chatFileText(record)));
   if (storedSession(key) && storedSession(key)?.title !== title) patchSession(key, { title });
   return true;
 }
@@ -189,7 +212,8 @@ export async function saveChat(key: string, receipt?: string): Promise<void> {
 
 /**
  * Merges `fields` over a stored chat file on the chat's chain; a field given as undefined is removed.
- * A missing or unreadable file is left alone; the updated time stays.
+ * A missing or unparsable file is left alone; so is one that cannot be read, and then the patch fails with a
+ * finished message the user is shown. The updated time stays.
  */
 export function patchChatFile(scope: string, chatId: string, fields: Record<string, unknown>): Promise<void> {
   const key = chatKeyOf(scope, chatId);
@@ -197,13 +221,14 @@ export function patchChatFile(scope: string, chatId: string, fields: Record<stri
     const vault = openVault();
     if (!vault || !isChatKeyAllowed(key, openSetIds()) || deletedChatKeys.has(key)) return;
     const path = chatFilePath(scope, chatId);
-    const record = parseRecord(await vault.fs.readText(path).catch(() => null));
+    // a file that cannot be read is left alone, and the patch fails with a finished message
+    const record = parseRecord(await saveStep(key, () => vault.fs.readText(path)));
     if (!record) return;
     for (const [field, value] of Object.entries(fields)) {
       if (value === undefined) delete record[field];
       else record[field] = value;
     }
-    await vault.fs.writeText(path, chatFileText(record));
+    await writeChat(key, () => vault.fs.writeText(path, chatFileText(record)));
   });
 }
 

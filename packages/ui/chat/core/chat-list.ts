@@ -2,6 +2,7 @@
 // view), with the chats of this window laid over them.
 
 import { stripWidgetMarkers } from "../../ai";
+import { listWithoutSiblings } from "../../shell";
 import { chatFilePath, chatsFolderOf, defaultChatTitle } from "./chat-file";
 import { hostPlatform, openVault } from "./chat-host";
 import { chatKeyOf, isSafeChatId, VIBE_SCOPE } from "./chat-keys";
@@ -61,7 +62,8 @@ function entryOfFile(id: string, file: Record<string, unknown>): ChatListEntry {
 async function fileEntries(scope: string): Promise<ChatListEntry[]> {
   const vault = openVault();
   if (!vault) return [];
-  const names = (await vault.fs.list(chatsFolderOf(scope)))
+  // an interrupted save may have left its file aside: put back before the chats are read
+  const names = (await listWithoutSiblings(vault.fs, chatsFolderOf(scope)))
     .filter((e) => !e.dir && e.name.endsWith(".json"))
     .map((e) => e.name.slice(0, -5))
     .filter(isSafeChatId);

@@ -279,7 +279,9 @@ describe("closeTurn", () => {
     fs.failingReads.add("S/.ai/chats/c1.json");
     await closeTurn("S::c1");
     expect(sendingChats.has("S::c1")).toBe(false);
-    expect(useAppStore.getState().toast).toBe("这段对话没能保存：read failed: S/.ai/chats/c1.json");
+    expect(useAppStore.getState().toast).toBe(
+      "这段对话没能保存：对话没能存进书库，内容还留在这里，下次改动时会再存。",
+    );
   });
 
   it("marks a stopped shell chat so its end reads as stopped", async () => {

@@ -83,7 +83,7 @@ describe("bringing runs up to date after a load", () => {
       agent: { workflowStatus: () => Promise.reject(new Error("gone")) },
     });
     const file = { id: "wf", title: "t", created: "x", updated: "x", messages: withRun({ run: "r1" }) };
-    fs.writeText("S/.ai/chats/wf.json", `${JSON.stringify(file)}\n`);
+    await fs.writeText("S/.ai/chats/wf.json", `${JSON.stringify(file)}\n`);
     await loadChat("S", "wf");
     await vi.waitFor(() => expect(runOf()?.state).toBe("interrupted"));
   });

@@ -91,28 +91,37 @@ export function layoutPath(set: string, sourcePath: string): string {
 }
 
 /**
- * The sidecar of a source; a missing, empty, unreadable or unparsable file gives `EMPTY_LAYOUT`, silently.
- * Folds and bands default to empty lists; ink and texts are kept when present, deleted when an object.
+ * The layout a sidecar's text holds: a missing, empty or unparsable text gives `EMPTY_LAYOUT`. Folds
+ * and bands default to empty lists; ink and texts are kept when present, deleted when an object.
  */
+export function layoutFromText(text: string | null): PdfLayout {
+  if (!text?.trim()) return EMPTY_LAYOUT;
+  let raw: Partial<PdfLayout> | null;
+  try {
+    raw = JSON.parse(text) as Partial<PdfLayout> | null;
+  } catch {
+    return EMPTY_LAYOUT;
+  }
+  if (!raw || typeof raw !== "object") return EMPTY_LAYOUT;
+  const out: PdfLayout = {
+    folds: Array.isArray(raw.folds) ? raw.folds : [],
+    bands: Array.isArray(raw.bands) ? raw.bands : [],
+  };
+  if (raw.ink && typeof raw.ink === "object") out.ink = raw.ink;
+  if (raw.texts && typeof raw.texts === "object") out.texts = raw.texts;
+  if (raw.deleted && typeof raw.deleted === "object" && !Array.isArray(raw.deleted))
+    out.deleted = raw.deleted;
+  return out;
+}
+
+/** The sidecar of a source (`layoutFromText`); an unreadable file gives `EMPTY_LAYOUT` too, silently. */
 export async function loadLayout(
   vault: { readonly fs: Pick<PlatformFs, "readText"> },
   set: string,
   sourcePath: string,
 ): Promise<PdfLayout> {
   try {
-    const text = await vault.fs.readText(layoutPath(set, sourcePath));
-    if (!text?.trim()) return EMPTY_LAYOUT;
-    const raw = JSON.parse(text) as Partial<PdfLayout> | null;
-    if (!raw || typeof raw !== "object") return EMPTY_LAYOUT;
-    const out: PdfLayout = {
-      folds: Array.isArray(raw.folds) ? raw.folds : [],
-      bands: Array.isArray(raw.bands) ? raw.bands : [],
-    };
-    if (raw.ink && typeof raw.ink === "object") out.ink = raw.ink;
-    if (raw.texts && typeof raw.texts === "object") out.texts = raw.texts;
-    if (raw.deleted && typeof raw.deleted === "object" && !Array.isArray(raw.deleted))
-      out.deleted = raw.deleted;
-    return out;
+    return layoutFromText(await vault.fs.readText(layoutPath(set, sourcePath)));
   } catch {
     return EMPTY_LAYOUT;
   }

@@ -1,4 +1,4 @@
-import { clearTempSiblings, type FsEntry, type PlatformFs, tempSiblingTarget } from "../../shell";
+import { type FsEntry, listWithoutSiblings, type PlatformFs } from "../../shell";
 import type { SetMeta, SourceEntry } from "../records";
 import { sourceKindOf } from "../source-kinds";
 
@@ -69,14 +69,7 @@ export async function* fileBatchesIn(
  * `clearTempSiblings`) and the listing is taken again when a file was put back.
  */
 export async function listTidied(fs: PlatformFs, folder: string, tidy: boolean): Promise<FsEntry[]> {
-  const listed = await fs.list(folder);
-  if (!tidy || !listed.some((e) => !e.dir && tempSiblingTarget(e.name))) return listed;
-  const restored = await clearTempSiblings(
-    fs,
-    folder,
-    listed.map((e) => e.name),
-  );
-  return restored.length > 0 ? fs.list(folder) : listed.filter((e) => e.dir || !tempSiblingTarget(e.name));
+  return tidy ? listWithoutSiblings(fs, folder) : fs.list(folder);
 }
 
 /** `fileBatchesIn` giving the texts one by one. */

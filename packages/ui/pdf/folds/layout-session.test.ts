@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { layoutPath, type PdfLayout } from "../../ink";
-import { useAppStore } from "../../shell";
+import { applyLanguage, useAppStore } from "../../shell";
 import { MemoryFs } from "../../testing/memory-fs";
 import { LayoutSession } from "./layout-session";
 
@@ -117,5 +117,28 @@ describe("layout session in the vault", () => {
     s.edit("留白", addBand("b1"));
     await s.saving;
     expect(useAppStore.getState().toast).toMatch(/^(页面排版没有保存|The page layout was not saved)/);
+  });
+});
+
+describe("a sidecar that cannot be read", () => {
+  it("is never overwritten, and what was drawn meanwhile merges in once it reads again", async () => {
+    applyLanguage("zh");
+    const fs = new MemoryFs();
+    fs.put(FILE, `${JSON.stringify({ folds: [], bands: [band("kept")] })}\n`);
+    fs.failingReads.add(FILE);
+    const s = await open(fs);
+    s.edit("留白", addBand("new"));
+    await s.saving;
+    expect(onDisk(fs)?.bands.map((b) => b.id)).toEqual(["kept"]);
+    expect(useAppStore.getState().toast).toBe("页面排版读不出来，这次的改动没有保存，以免盖掉存着的排版。");
+    fs.failingReads.clear();
+    await s.outsideChange();
+    await s.saving;
+    expect(s.layout.bands.map((b) => b.id).sort()).toEqual(["kept", "new"]);
+    expect(
+      onDisk(fs)
+        ?.bands.map((b) => b.id)
+        .sort(),
+    ).toEqual(["kept", "new"]);
   });
 });

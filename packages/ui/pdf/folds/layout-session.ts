@@ -1,8 +1,8 @@
 // The PDF viewer's layout of one source: the current sidecar contents, an undo history of its own, saving
 // after every change and merging changes that reach the file from elsewhere.
 
-import { EMPTY_LAYOUT, loadLayout, type PdfLayout } from "../../ink";
-import type { PlatformFs } from "../../shell";
+import { EMPTY_LAYOUT, layoutFromText, layoutPath, type PdfLayout } from "../../ink";
+import { type PlatformFs, translate, useAppStore } from "../../shell";
 import { layoutIds, mergeLayoutDoc, sameJson, stampTombstones } from "../../sync";
 import { queueLayoutSave } from "./layout-writes";
 
@@ -32,9 +32,28 @@ export class LayoutSession {
     return this.current;
   }
 
-  /** Reads the sidecar; answers false when the session was disposed meanwhile. */
+  // True while the sidecar could not be read: its strokes are not known, so nothing may replace the file.
+  private unread = false;
+
+  /** The sidecar's layout, or undefined when the file is there but cannot be read. */
+  private async read(): Promise<PdfLayout | undefined> {
+    try {
+      const layout = layoutFromText(await this.vault.fs.readText(layoutPath(this.set, this.path)));
+      this.unread = false;
+      return layout;
+    } catch (err) {
+      console.warn("[layout] the layout sidecar could not be read", err);
+      this.unread = true;
+      return undefined;
+    }
+  }
+
+  /**
+   * Reads the sidecar. A file that cannot be read shows an empty layout whose changes are not saved
+   * (the user is told), so they cannot overwrite it; the next outside change reads it again and merges.
+   */
   async load(): Promise<void> {
-    const loaded = await loadLayout(this.vault, this.set, this.path);
+    const loaded = (await this.read()) ?? EMPTY_LAYOUT;
     if (this.disposed) return;
     this.current = loaded;
     this.undoList = [];
@@ -89,14 +108,19 @@ export class LayoutSession {
 
   private commit(next: PdfLayout): void {
     this.current = stampTombstones(this.current, next, layoutIds, this.now());
-    this.saving = queueLayoutSave(this.vault, this.set, this.path, this.current);
+    if (this.unread) {
+      useAppStore
+        .getState()
+        .showToast(translate("页面排版读不出来，这次的改动没有保存，以免盖掉存着的排版。"));
+    } else this.saving = queueLayoutSave(this.vault, this.set, this.path, this.current);
     this.emit();
   }
 
   /** The sidecar changed outside: merge the file in, the file winning; a real change clears the history. */
   async outsideChange(): Promise<void> {
-    const disk = await loadLayout(this.vault, this.set, this.path);
-    if (this.disposed) return;
+    // an unreadable file changes nothing; once readable, what was drawn meanwhile merges into it
+    const disk = await this.read();
+    if (this.disposed || !disk) return;
     const merged = mergeLayoutDoc(this.current, disk, true, this.now());
     if (sameJson(merged, this.current)) return;
     this.current = merged;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { layoutPath } from "../../ink";
+import { FaultFs, sweepFaults } from "../../testing/fault-fs";
 import { MemoryFs } from "../../testing/memory-fs";
 import { aiTocPath, readAiToc, removeAiToc, writeAiToc } from "./toc-store";
 
@@ -34,5 +35,23 @@ describe("stored AI contents", () => {
     const vault = { fs: new MemoryFs() };
     await vault.fs.writeText(aiTocPath("S", "x.pdf"), "{not json");
     expect(await readAiToc(vault, "S", "x.pdf")).toBeNull();
+  });
+
+  it("keeps the old contents or the new ones whatever write fails", async () => {
+    const old = [{ title: "Old", page: 1, children: [] }];
+    const next = [{ title: "New", page: 2, children: [{ title: "Part", page: 3, children: [] }] }];
+    await sweepFaults(
+      async () => {
+        const fs = new FaultFs(new MemoryFs());
+        await writeAiToc({ fs: fs.inner }, "S", "sources/book.pdf", old);
+        return { fs };
+      },
+      (w) => writeAiToc(w, "S", "sources/book.pdf", next),
+      async (w, run) => {
+        expect(await readAiToc({ fs: w.fs.inner }, "S", "sources/book.pdf"), run.at).toEqual(
+          run.failed ? old : next,
+        );
+      },
+    );
   });
 });

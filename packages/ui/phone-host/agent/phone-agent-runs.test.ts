@@ -142,4 +142,23 @@ describe("the run log", () => {
     await log.append({ a: 2 } as unknown as RunMetrics);
     expect(writes.at(-1)).toBe('{"a":1}\n{"a":2}\n');
   });
+
+  it("never takes a log it could not read for an empty one, and writes the waiting line once it reads", async () => {
+    let text: string | null = '{"k":0}\n';
+    let readable = false;
+    const log = createRunLog({
+      read: async () => {
+        if (!readable) throw new Error("I/O error");
+        return text;
+      },
+      write: async (t) => {
+        text = t;
+      },
+    });
+    await expect(log.append({ k: 1 } as unknown as RunMetrics)).rejects.toThrow("I/O error");
+    expect(text).toBe('{"k":0}\n');
+    readable = true;
+    await log.append({ k: 2 } as unknown as RunMetrics);
+    expect(text).toBe('{"k":0}\n{"k":1}\n{"k":2}\n');
+  });
 });

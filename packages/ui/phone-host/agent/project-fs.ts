@@ -1,5 +1,6 @@
 // The project folder's files as the phone agent's tools read and write them, over the file plugin with
 // absolute paths. Writes to one path wait for each other, across every agent of the page.
+import { clearTempSiblings, replaceFile, tempSiblingTarget } from "../../shell";
 import { bytesToBase64 } from "../plugins/base64";
 import { type FilePlugin, UTF8 } from "../plugins/files";
 
@@ -18,11 +19,14 @@ export interface ProjectFs {
   stat(abs: string): Promise<ProjectEntry>;
   readText(abs: string): Promise<string>;
   readBase64(abs: string): Promise<string>;
-  /** Writes UTF-8 text, creating missing folders; serialised per path. */
+  /**
+   * Replaces a file whole with UTF-8 text (a temporary sibling, then a rename), creating missing
+   * folders; serialised per path.
+   */
   writeText(abs: string, text: string): Promise<void>;
 }
 
-type Plugin = Pick<FilePlugin, "readdir" | "stat" | "readFile" | "writeFile">;
+type Plugin = Pick<FilePlugin, "readdir" | "stat" | "readFile" | "writeFile" | "rename" | "deleteFile">;
 
 function nameOf(abs: string): string {
   return abs.slice(abs.lastIndexOf("/") + 1);
@@ -58,21 +62,38 @@ export function serialWrite(abs: string, task: () => Promise<void>): Promise<voi
   return mine;
 }
 
-/** The project files through the bridge's file plugin. */
+/**
+ * The project files through the bridge's file plugin. A listing clears what interrupted writes left in
+ * the folder (`clearTempSiblings`) and never shows it.
+ */
 export function pluginProjectFs(files: Plugin): ProjectFs {
+  const steps = {
+    rename: async (from: string, to: string) => {
+      await files.rename({ from, to });
+    },
+    remove: (path: string) => files.deleteFile({ path }),
+  };
+  const readdir = async (abs: string) => {
+    try {
+      return (await files.readdir({ path: abs })).files;
+    } catch (error) {
+      return rethrow("readdir", abs, error);
+    }
+  };
   return {
     async list(abs) {
-      try {
-        const { files: entries } = await files.readdir({ path: abs });
-        return entries.map((e) => ({
-          name: e.name,
-          dir: e.type === "directory",
-          size: e.size ?? 0,
-          mtime: mtimeOf(e.mtime),
-        }));
-      } catch (error) {
-        return rethrow("readdir", abs, error);
+      let entries = await readdir(abs);
+      if (entries.some((e) => e.type !== "directory" && tempSiblingTarget(e.name))) {
+        const names = entries.map((e) => e.name);
+        if ((await clearTempSiblings(steps, abs, names)).length > 0) entries = await readdir(abs);
+        entries = entries.filter((e) => e.type === "directory" || !tempSiblingTarget(e.name));
       }
+      return entries.map((e) => ({
+        name: e.name,
+        dir: e.type === "directory",
+        size: e.size ?? 0,
+        mtime: mtimeOf(e.mtime),
+      }));
     },
     async stat(abs) {
       try {
@@ -104,9 +125,11 @@ export function pluginProjectFs(files: Plugin): ProjectFs {
       }
     },
     writeText(abs, text) {
-      return serialWrite(abs, async () => {
-        await files.writeFile({ path: abs, data: text, encoding: UTF8, recursive: true });
-      });
+      return serialWrite(abs, () =>
+        replaceFile(steps, abs, async (temp) => {
+          await files.writeFile({ path: temp, data: text, encoding: UTF8, recursive: true });
+        }),
+      );
     },
   };
 }

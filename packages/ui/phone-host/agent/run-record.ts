@@ -40,21 +40,31 @@ export interface RunLog {
   append(metrics: RunMetrics): Promise<void>;
 }
 
-/** A run log over one file; appends are written one after another. */
+/**
+ * A run log over one file; appends are written one after another. A line whose write failed is written
+ * with the next append. A log that could not be read is never taken for an empty one (which the next
+ * write would put in its place): the append fails, and the next one reads it again.
+ */
 export function createRunLog(store: RunLogStore): RunLog {
+  // the log as stored, once read; the lines not on disk yet
   let lines: string[] | undefined;
+  const unwritten: string[] = [];
   let queue: Promise<void> = Promise.resolve();
   return {
     append(metrics) {
       const line = JSON.stringify(metrics);
       const next = queue.then(async () => {
+        unwritten.push(line);
+        if (unwritten.length > RUN_LOG_KEEP) unwritten.splice(0, unwritten.length - RUN_LOG_KEEP);
         if (!lines) {
-          const text = await store.read().catch(() => null);
+          const text = await store.read();
           lines = (text ?? "").split("\n").filter((l) => l.trim() !== "");
         }
-        lines.push(line);
-        if (lines.length > RUN_LOG_LIMIT) lines = lines.slice(-RUN_LOG_KEEP);
-        await store.write(`${lines.join("\n")}\n`);
+        let all = [...lines, ...unwritten];
+        if (all.length > RUN_LOG_LIMIT) all = all.slice(-RUN_LOG_KEEP);
+        await store.write(`${all.join("\n")}\n`);
+        lines = all;
+        unwritten.length = 0;
       });
       queue = next.catch(() => {});
       return next;

@@ -92,12 +92,16 @@ describe("failures of the phone's storage", () => {
   });
 });
 
-describe("safe writes on the phone", () => {
+// The host's own writeText keeps the same contract as the library's safe write over it.
+describe.each<[string, (fs: PhoneFileSystem, path: string, text: string) => Promise<void>]>([
+  ["the library's safe write", writeTextSafely],
+  ["the host's own writeText", (fs, path, text) => fs.writeText(path, text)],
+])("whole-file writes on the phone: %s", (_n, write) => {
   it("replaces a file whole and tells sync and the relay about the file, never its temporary sibling", async () => {
     const { fs, hooks, set } = setup();
     const path = `${set}/.layout/a.json`;
-    await writeTextSafely(fs, path, '{"v":1}');
-    await writeTextSafely(fs, path, '{"v":2}');
+    await write(fs, path, '{"v":1}');
+    await write(fs, path, '{"v":2}');
     expect(await fs.readText(path)).toBe('{"v":2}');
     expect((await fs.list(`${set}/.layout`)).map((e) => e.name)).toEqual(["a.json"]);
     const pushed = vi.mocked(hooks.queueLivePush).mock.calls.map(([p]) => p);
@@ -110,11 +114,22 @@ describe("safe writes on the phone", () => {
   it("leaves the old file whole when the new text cannot be written", async () => {
     const { fs, broken, set } = setup();
     const path = `${set}/cards/a.md`;
-    await writeTextSafely(fs, path, "old");
+    await write(fs, path, "old");
     broken.add("writeFile");
-    await expect(writeTextSafely(fs, path, "new")).rejects.toThrow("I/O error");
+    await expect(write(fs, path, "new")).rejects.toThrow("I/O error");
     broken.clear();
     expect(await fs.readText(path)).toBe("old");
     expect((await fs.list(`${set}/cards`)).map((e) => e.name)).toEqual(["a.md"]);
+  });
+});
+
+describe("appending on the phone", () => {
+  it("adds to a log in place, making it when missing", async () => {
+    const { fs, calls, set } = setup();
+    const path = `${set}/logs/run.log`;
+    await fs.appendText(path, "一\n");
+    await fs.appendText(path, "two\n");
+    expect(await fs.readText(path)).toBe("一\ntwo\n");
+    expect(calls.filter((c) => c.startsWith("rename") || c.startsWith("writeFile"))).toEqual([]);
   });
 });

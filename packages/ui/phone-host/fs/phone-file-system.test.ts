@@ -157,7 +157,15 @@ describe("reads and writes", () => {
     await fs.writeText("s/cards/b.md", "2");
     expect(files.text("Library/s/cards/b.md")).toBe("2");
     expect(count("mkdir", "Library/s/cards")).toBe(2);
-    expect(count("writeFile", "Library/s/cards/b.md")).toBe(2);
+    // the second try writes the same temporary sibling, which is then renamed onto the file
+    const tries = files.calls.filter((c) =>
+      /^writeFile Library\/s\/cards\/\.b\.md\.[0-9a-z]{6}\.part$/.test(c),
+    );
+    expect(tries).toHaveLength(2);
+    expect(new Set(tries).size).toBe(1);
+    expect(
+      files.calls.filter((c) => c.startsWith("rename ") && c.endsWith(" -> Library/s/cards/b.md")),
+    ).toHaveLength(1);
   });
 
   it("passes the second failure of a write to the caller and hands nothing on", async () => {

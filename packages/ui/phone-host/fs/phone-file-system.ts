@@ -1,4 +1,4 @@
-import { type FsEntry, type PlatformFs, tempSiblingTarget } from "../../shell";
+import { type FsEntry, type PlatformFs, tempSiblingTarget, writeWhole } from "../../shell";
 import { base64ToBytes, bytesToBase64 } from "../plugins/base64";
 import { DATA_DIR, type FilePlugin, UTF8 } from "../plugins/files";
 import { type FsChangeHooks, fsChangeHooks } from "./change-hooks";
@@ -32,9 +32,10 @@ function lastPart(path: string): string {
  * plugin. Every path is checked before it reaches the plugin. Only the plugin's "does not exist" counts
  * as missing: such a read answers null and counts the file as missing for 30 s, such a listing answers
  * an empty list, such a removal is done already; every other failure reaches the caller, so that a
- * file that cannot be read is never taken for one that is not there. Writes retry once after
- * re-creating the parent folder. A temporary sibling of a safe write (".<name>.<tag>.part") is told to
- * sync and the relay only when it is renamed onto its file. The class orders nothing itself: callers
+ * file that cannot be read is never taken for one that is not there. Whole-file writes go into a
+ * temporary sibling (".<name>.<tag>.part") that is then renamed onto the file (`writeWhole`), so a failed
+ * write leaves the old file; each write retries once after re-creating the parent folder. The sibling is
+ * told to sync and the relay only when it is renamed onto its file. The class orders nothing itself: callers
  * must not overlap two writes of one path.
  */
 export class PhoneFileSystem implements PlatformFs {
@@ -107,6 +108,23 @@ export class PhoneFileSystem implements PlatformFs {
 
   async writeText(path: string, text: string): Promise<void> {
     checkVaultPath(path);
+    await writeWhole(this, path, (p) => this.putText(p, text));
+  }
+
+  /** Adds to a log in place, creating it when missing. */
+  async appendText(path: string, text: string): Promise<void> {
+    checkVaultPath(path);
+    await this.write(path, async () => {
+      await this.files.appendFile({
+        path: libraryPath(path),
+        directory: DATA_DIR,
+        data: text,
+        encoding: UTF8,
+      });
+    });
+  }
+
+  private async putText(path: string, text: string): Promise<void> {
     await this.write(path, async () => {
       await this.files.writeFile({
         path: libraryPath(path),
@@ -121,6 +139,10 @@ export class PhoneFileSystem implements PlatformFs {
 
   async writeBinary(path: string, data: Uint8Array): Promise<void> {
     checkVaultPath(path);
+    await writeWhole(this, path, (p) => this.putBinary(p, data));
+  }
+
+  private async putBinary(path: string, data: Uint8Array): Promise<void> {
     await this.write(path, async () => {
       await this.files.writeFile({ path: libraryPath(path), directory: DATA_DIR, data: bytesToBase64(data) });
     });
@@ -128,9 +150,13 @@ export class PhoneFileSystem implements PlatformFs {
     else if (this.hooks.isJsonMergeable(path)) this.hooks.queueLivePush(path, new TextDecoder().decode(data));
   }
 
-  /** Writes a large file in 3 MiB pieces: the first replaces the file, the others are appended. */
+  /** Writes a large file in 3 MiB pieces into its temporary sibling: the first makes it, the others are appended. */
   async writeBlob(path: string, blob: Blob): Promise<void> {
     checkVaultPath(path);
+    await writeWhole(this, path, (p) => this.putBlob(p, blob));
+  }
+
+  private async putBlob(path: string, blob: Blob): Promise<void> {
     const target = libraryPath(path);
     await this.write(path, async () => {
       if (blob.size === 0) {

@@ -70,6 +70,28 @@ describe("schedules member", () => {
     expect(await m.list()).toEqual([]);
   });
 
+  it("keeps the timers as stored: a failed write changes nothing and a failed read is read again", async () => {
+    const { prefs, values } = memoryPrefs({ "vibe.timers": JSON.stringify({ k: { loop: 1 } }) });
+    const get = prefs.get;
+    prefs.get = async () => {
+      throw new Error("store busy");
+    };
+    const m = createSchedulesMember(prefs);
+    await expect(m.timers()).rejects.toThrow("store busy");
+    await expect(m.setTimer("n", { wake: 2 })).rejects.toThrow("store busy");
+    prefs.get = get;
+    expect(await m.timers()).toEqual({ k: { loop: 1 } });
+    const set = prefs.set;
+    prefs.set = async () => {
+      throw new Error("disk full");
+    };
+    await expect(m.setTimer("n", { wake: 2 })).rejects.toThrow("disk full");
+    expect(await m.timers()).toEqual({ k: { loop: 1 } });
+    prefs.set = set;
+    await m.setTimer("n", { wake: 2 });
+    expect(JSON.parse(values.get("vibe.timers") ?? "")).toEqual({ k: { loop: 1 }, n: { wake: 2 } });
+  });
+
   it("answers runNow false before any handler and leaves the task untouched", async () => {
     const { prefs, writes } = memoryPrefs();
     const m = createSchedulesMember(prefs);

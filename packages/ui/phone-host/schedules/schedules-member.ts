@@ -65,24 +65,36 @@ export function createSchedulesMember(
     { capPerm: opts.capPerm },
   );
 
+  // A failed read is not kept: the next call reads again.
   const readTimers = () => {
     timers ??= prefs.get(TIMERS_KEY).then((text) => {
       const map = text ? JSON.parse(text) : {};
       if (!map || typeof map !== "object" || Array.isArray(map)) throw new Error("vibe.timers is not a map");
       return map as Record<string, ChatTimer>;
     });
-    return timers;
+    const read = timers;
+    read.catch(() => {
+      if (timers === read) timers = null;
+    });
+    return read;
   };
+  // timer changes one after another, each kept in memory only once stored
+  let timerQueue: Promise<unknown> = Promise.resolve();
 
   const doc = opts.doc ?? (typeof document === "undefined" ? undefined : document);
 
   return {
     timers: readTimers,
-    async setTimer(chatKey, value) {
-      const map = await readTimers();
-      if (value === undefined || value === null) delete map[chatKey];
-      else map[chatKey] = value;
-      await prefs.set(TIMERS_KEY, JSON.stringify(map));
+    setTimer(chatKey, value) {
+      const run = timerQueue.then(async () => {
+        const map = { ...(await readTimers()) };
+        if (value === undefined || value === null) delete map[chatKey];
+        else map[chatKey] = value;
+        await prefs.set(TIMERS_KEY, JSON.stringify(map));
+        timers = Promise.resolve(map);
+      });
+      timerQueue = run.catch(() => {});
+      return run;
     },
     list: () => scheduler.list(),
     save: (task) => scheduler.upsert(task),

@@ -52,7 +52,7 @@ export interface ProjectToolDeps {
  * agent's chat.
  */
 export function chatTools(
-  files: Pick<FilePlugin, "stat" | "readFile" | "readdir" | "writeFile">,
+  files: Pick<FilePlugin, "stat" | "readFile" | "readdir" | "writeFile" | "rename" | "deleteFile">,
   deps: ProjectToolDeps = { platform: "phone" },
 ) {
   const access = projectFiles(files);

@@ -37,7 +37,7 @@ import { PhoneAiState } from "../ai-credentials/ai-settings";
 import { phoneSignInFlows } from "../ai-credentials/phone-sign-ins";
 import { XAI_SIGN_IN } from "../ai-credentials/xai-device-flow";
 import { installFetchFallback } from "../fetch/fallback-fetch";
-import { PhoneFileSystem } from "../fs/phone-file-system";
+import { isNotFound, PhoneFileSystem } from "../fs/phone-file-system";
 import { vaultChanges } from "../fs/vault-changes";
 import { makeVaultMembers } from "../fs/vault-members";
 import { createKernelHost } from "../kernel/kernel-host";
@@ -302,8 +302,10 @@ export function startPhoneApp(opts: {
         try {
           const { data } = await files.readFile({ path: RUN_LOG_FILE, directory: DATA_DIR, encoding: UTF8 });
           return typeof data === "string" ? data : await data.text();
-        } catch {
-          return null;
+        } catch (err) {
+          // only a missing log is an empty one
+          if (isNotFound(err)) return null;
+          throw err;
         }
       },
       write: async (text) => {

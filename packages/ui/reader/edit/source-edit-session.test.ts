@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Vault } from "../../library";
 import { applyLanguage } from "../../shell";
+import { FaultFs, sweepFaults } from "../../testing/fault-fs";
 import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
 import { SourceEditSession } from "./source-edit-session";
@@ -80,5 +81,31 @@ describe("a stay in the source editor", () => {
     expect(where).toBe(".conflicts/S/sources/note (另一台设备 2026-01-02 0930).md");
     expect(fs.text(where)).toBe("their text\n");
     expect(vault.canUndo).toBe(false);
+  });
+});
+
+describe("saving a source under a failing disk", () => {
+  const EDITED = `${ORIGINAL}a second paragraph, long enough that half the file is not the whole\n`;
+
+  it("leaves the old text or the new one whatever write fails, and the same text is written again", async () => {
+    await sweepFaults(
+      async () => {
+        const { fs: disk, vault } = await editing();
+        const fs = new FaultFs(disk);
+        const edit = { fs, recordSourceEdit: vault.recordSourceEdit.bind(vault) };
+        const before = (await fs.readBinary("S/sources/note.md")) as Uint8Array;
+        return { fs, session: new SourceEditSession(edit, "S", "sources/note.md", before) };
+      },
+      ({ session }) => session.save(EDITED),
+      async ({ fs, session }, run) => {
+        expect(await fs.inner.readText("S/sources/note.md"), run.at).toBe(run.failed ? ORIGINAL : EDITED);
+        await session.save(EDITED);
+        expect(await fs.inner.readText("S/sources/note.md"), run.at).toBe(EDITED);
+        expect(
+          (await fs.inner.list("S/sources")).map((e) => e.name),
+          run.at,
+        ).toEqual(["note.md"]);
+      },
+    );
   });
 });

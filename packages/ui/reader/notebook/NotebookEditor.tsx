@@ -53,7 +53,14 @@ export function NotebookEditor({ set, path, size, onExit }: NotebookEditorProps)
   useEffect(() => {
     let live = true;
     (async () => {
-      const bytes = await vault?.readSource(set, path).catch(() => null);
+      let bytes: Uint8Array | null | undefined;
+      try {
+        bytes = await vault?.readSource(set, path);
+      } catch (err) {
+        // a file that cannot be read is not an empty notebook: an edit would overwrite it
+        if (live) session.failLoad(err);
+        return;
+      }
       if (live) session.load(bytes ? new TextDecoder().decode(bytes) : "");
     })();
     return () => {

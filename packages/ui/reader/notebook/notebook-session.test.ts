@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { createKernelHost } from "../../phone-host";
+import { FaultFs, sweepFaults } from "../../testing/fault-fs";
 import { InThreadWorker } from "../../testing/in-thread-kernel";
+import { MemoryFs } from "../../testing/memory-fs";
 import { parseNotebook, serializeNotebook, splitNotebookLines } from "./notebook-model";
 import { type NotebookKernel, NotebookSession } from "./notebook-session";
 
@@ -174,5 +176,54 @@ describe("running on the Python kernel", () => {
     s.runAndAdvance(0, true);
     expect(s.getState().notebook!.cells).toHaveLength(4);
     expect(s.getState().selected).toBe(1);
+  });
+});
+
+describe("saving under a failing disk", () => {
+  const PATH = "S/sources/nb.ipynb";
+  const sourceOf = (text: string | null) => JSON.parse(text ?? "null")?.cells[0].source.join("");
+
+  it("leaves the old notebook or the new one whatever write fails, and keeps a failed edit for the next save", async () => {
+    const old = serializeNotebook(
+      parseNotebook(JSON.stringify({ cells: [{ cell_type: "code", source: "old" }] })),
+    );
+    await sweepFaults(
+      async () => {
+        const fs = new FaultFs(new MemoryFs({ [PATH]: old }));
+        const errors: string[] = [];
+        const s = new NotebookSession({
+          kernelId: "k",
+          // as the editor writes it
+          write: (text) => fs.writeBinary(PATH, new TextEncoder().encode(text)),
+          onSaveError: (m) => errors.push(m),
+          saveDelay: 60_000,
+        });
+        s.load((await fs.readText(PATH)) ?? "");
+        return { fs, s, errors };
+      },
+      async ({ s }) => {
+        s.setSource(s.getState().notebook!.cells[0].id, "new and longer, so half of it is not the whole");
+        if (!(await s.save())) throw new Error("not saved");
+      },
+      async ({ fs, s, errors }, run) => {
+        const onDisk = sourceOf(await fs.inner.readText(PATH));
+        expect(onDisk, run.at).toBe(run.failed ? "old" : "new and longer, so half of it is not the whole");
+        expect(s.getState().dirty, run.at).toBe(run.failed);
+        expect(errors.length, run.at).toBe(run.failed ? 1 : 0);
+        expect(await s.save(), run.at).toBe(true);
+        expect(sourceOf(await fs.inner.readText(PATH)), run.at).toBe(
+          "new and longer, so half of it is not the whole",
+        );
+      },
+    );
+  });
+
+  it("offers nothing to edit when the file cannot be read", () => {
+    const write = vi.fn(async (_: string) => {});
+    const s = new NotebookSession({ kernelId: "k", write, onSaveError: () => {} });
+    s.failLoad(new Error("I/O error"));
+    expect(s.getState()).toMatchObject({ notebook: null, error: "这个笔记本读不出来：I/O error" });
+    s.insert(1, "code");
+    expect(s.getState().dirty).toBe(false);
   });
 });

@@ -131,6 +131,17 @@ export class NotebookSession {
     }
   }
 
+  /**
+   * The file could not be read: nothing is shown to edit, so no save can replace what is stored with an
+   * empty notebook.
+   */
+  failLoad(error: unknown): void {
+    this.set({
+      notebook: null,
+      error: translate("这个笔记本读不出来：{message}", { message: stripHostError(error) }),
+    });
+  }
+
   /** A change that is saved 800 ms later; always applied to the latest notebook. */
   mutate(fn: (cells: NotebookCell[]) => NotebookCell[]): void {
     const nb = this.state.notebook;

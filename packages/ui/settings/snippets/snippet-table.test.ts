@@ -7,6 +7,7 @@ import {
 } from "../../markdown";
 import { useAppStore } from "../../shell";
 import { resetStore, sampleLibrary, started } from "../../testing/app-store-fixture";
+import { FaultFs, sweepFaults } from "../../testing/fault-fs";
 import { compiledSnippets, resetSnippetTable, SNIPPET_FILE, saveSnippetTable } from "./snippet-table";
 
 const row = (trigger: string, extra: Partial<SnippetRecord> = {}): SnippetRecord => ({
@@ -35,6 +36,7 @@ async function openWith(file?: string) {
 beforeEach(resetStore);
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe("the snippet table of a library", () => {
@@ -111,5 +113,80 @@ describe("the snippet table of a library", () => {
     expect(fs.text(SNIPPET_FILE)).toBeUndefined();
     expect(currentSnippets()).toBe(DEFAULT_SNIPPETS);
     expect(DEFAULT_SNIPPET_RECORDS).toHaveLength(187);
+  });
+
+  it("writes each library's table into its own folder when the library changes within 600 ms", async () => {
+    const a = await openWith();
+    const b = await openWith();
+    const fileOf = (rows: SnippetRecord[]) => `${JSON.stringify({ v: 1, snippets: rows }, null, 1)}\n`;
+    vi.useFakeTimers();
+    useAppStore.setState({ vault: a.vault });
+    saveSnippetTable([row("aa")]);
+    vi.advanceTimersByTime(300);
+    useAppStore.setState({ vault: b.vault });
+    saveSnippetTable([row("bb")]);
+    vi.advanceTimersByTime(600);
+    vi.useRealTimers();
+    await settle();
+    expect(a.fs.text(SNIPPET_FILE)).toBe(fileOf([row("aa")]));
+    expect(b.fs.text(SNIPPET_FILE)).toBe(fileOf([row("bb")]));
+  });
+
+  it("does not overwrite a file it could not read, and reads it again later", async () => {
+    const fs = sampleLibrary();
+    const kept = JSON.stringify({ v: 1, snippets: [row("kept")] });
+    fs.put(SNIPPET_FILE, kept);
+    fs.failingReads.add(SNIPPET_FILE);
+    await started(fs);
+    compiledSnippets();
+    await settle();
+    expect(compiledSnippets()).toBe(DEFAULT_SNIPPETS);
+    vi.useFakeTimers();
+    saveSnippetTable([row("new")]);
+    vi.advanceTimersByTime(600);
+    vi.useRealTimers();
+    await settle();
+    expect(fs.text(SNIPPET_FILE)).toBe(kept);
+    expect(useAppStore.getState().toast).toBe("片段表读不出来，这次的改动没有写入，以免盖掉存着的片段。");
+    fs.failingReads.clear();
+    vi.spyOn(Date, "now").mockReturnValue(Date.now() + 10_000);
+    compiledSnippets();
+    await settle();
+    expect(currentSnippets().map((s) => s.trigger)).toEqual(["kept"]);
+  });
+
+  it("leaves the old table file or the new one whatever write fails, keeping the edit and saying so", async () => {
+    const fileOf = (rows: SnippetRecord[]) => `${JSON.stringify({ v: 1, snippets: rows }, null, 1)}\n`;
+    const OLD = fileOf([row("old")]);
+    const NEW = fileOf([row("new"), row("newer")]);
+    await sweepFaults(
+      async () => {
+        resetStore();
+        const disk = sampleLibrary();
+        disk.put(SNIPPET_FILE, OLD);
+        const fs = new FaultFs(disk);
+        await started(fs);
+        compiledSnippets();
+        await settle();
+        return { fs };
+      },
+      async () => {
+        vi.useFakeTimers();
+        saveSnippetTable([row("new"), row("newer")]);
+        vi.advanceTimersByTime(600);
+        vi.useRealTimers();
+        await settle();
+      },
+      async ({ fs }, run) => {
+        const text = await fs.inner.readText(SNIPPET_FILE);
+        expect([OLD, NEW], run.at).toContain(text);
+        expect(
+          currentSnippets().map((s) => s.trigger),
+          run.at,
+        ).toEqual(["new", "newer"]);
+        const toast = useAppStore.getState().toast ?? "";
+        expect(toast.startsWith("片段表没存上："), run.at).toBe(text === OLD);
+      },
+    );
   });
 });

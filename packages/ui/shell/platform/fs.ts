@@ -9,6 +9,8 @@ export interface FsEntry {
  * The library folder's files as the host offers them. Paths are relative to the library root with "/"
  * separators. Reads of a missing file answer null rather than failing; listing a missing folder answers
  * an empty list; writes create the parent folders; `remove` takes a folder with all it holds.
+ * `writeText`, `writeBinary` and `writeBlob` replace a file whole or leave the old one (see `writeWhole`:
+ * a temporary sibling, then a rename); only `appendText` adds to a file in place, for logs.
  */
 export interface PlatformFs {
   list(path: string, opts?: { times?: boolean }): Promise<FsEntry[]>;
@@ -16,6 +18,8 @@ export interface PlatformFs {
   /** Optional batch read, in the order of `paths`. */
   readTexts?(paths: string[]): Promise<(string | null)[]>;
   writeText(path: string, text: string): Promise<void>;
+  /** Adds `text` at the end of the file (made when missing), in place: for logs, never for documents. */
+  appendText(path: string, text: string): Promise<void>;
   readBinary(path: string): Promise<Uint8Array | null>;
   writeBinary(path: string, data: Uint8Array): Promise<void>;
   remove(path: string): Promise<void>;

@@ -1,4 +1,4 @@
-import type { PlatformFs } from "./fs";
+import type { FsEntry, PlatformFs } from "./fs";
 
 // ".<name>.<tag>.part" holds a new text on its way in; ".<name>.<tag>.old" the file it replaces while a
 // host that cannot rename over a file swaps the two. Dot-names: no listing of the library shows them.
@@ -43,7 +43,7 @@ async function quietly(work: Promise<unknown>): Promise<void> {
  * its place; it is removed only once the new one is there. The error of a failed step reaches the caller.
  */
 export async function replaceFile(
-  fs: PlatformFs,
+  fs: Pick<PlatformFs, "rename" | "remove">,
   path: string,
   write: (temp: string) => Promise<void>,
 ): Promise<void> {
@@ -77,6 +77,24 @@ export async function replaceFile(
   }
 }
 
+/** True when the last part of `path` is the name of a temporary sibling (`tempSiblingOf`). */
+export function isTempSiblingPath(path: string): boolean {
+  return tempSiblingTarget(split(path)[1]) !== undefined;
+}
+
+/**
+ * The write contract of every host's `writeText`, `writeBinary` and `writeBlob`: `put` writes in place,
+ * and is run on a temporary sibling that then replaces the file (`replaceFile`), so a failed write
+ * leaves the old file whole. A temporary sibling's own path is written in place: it is the temporary.
+ */
+export function writeWhole(
+  fs: Pick<PlatformFs, "rename" | "remove">,
+  path: string,
+  put: (path: string) => Promise<void>,
+): Promise<void> {
+  return isTempSiblingPath(path) ? put(path) : replaceFile(fs, path, put);
+}
+
 /** Writes a whole text file through a temporary sibling (`replaceFile`). */
 export function writeTextSafely(fs: PlatformFs, path: string, text: string): Promise<void> {
   return replaceFile(fs, path, (temp) => fs.writeText(temp, text));
@@ -93,7 +111,7 @@ export function writeBytesSafely(fs: PlatformFs, path: string, bytes: Uint8Array
  * between its two renames). Answers the names that were put back. Failures are left for the next load.
  */
 export async function clearTempSiblings(
-  fs: PlatformFs,
+  fs: Pick<PlatformFs, "rename" | "remove">,
   dir: string,
   names: readonly string[],
 ): Promise<string[]> {
@@ -116,4 +134,24 @@ export async function clearTempSiblings(
     await quietly(fs.remove(path));
   }
   return restored;
+}
+
+/**
+ * A folder's listing as the program shows it: what interrupted safe writes left there is cleared first
+ * (`clearTempSiblings`), and the folder is listed again when a file was put back; leftovers that could
+ * not be cleared are hidden.
+ */
+export async function listWithoutSiblings(
+  fs: Pick<PlatformFs, "list" | "rename" | "remove">,
+  folder: string,
+): Promise<FsEntry[]> {
+  const listed = await fs.list(folder);
+  if (!listed.some((e) => !e.dir && tempSiblingTarget(e.name))) return listed;
+  const restored = await clearTempSiblings(
+    fs,
+    folder,
+    listed.map((e) => e.name),
+  );
+  const again = restored.length > 0 ? await fs.list(folder) : listed;
+  return again.filter((e) => e.dir || !tempSiblingTarget(e.name));
 }

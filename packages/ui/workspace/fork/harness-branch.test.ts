@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { type ChatMessage, forkChatFile, forkSideChat, patchSession, saveChat } from "../../chat";
+import { describe, expect, it, vi } from "vitest";
+import { type ChatMessage, forkChatFile, forkSideChat, listChats, patchSession, saveChat } from "../../chat";
+import { sampleLibrary } from "../../testing/app-store-fixture";
 import { chatHost } from "../../testing/chat-fixture";
+import { FaultFs, sweepFaults } from "../../testing/fault-fs";
 import "./harness-branch";
 
 const messages: ChatMessage[] = [
@@ -43,5 +45,41 @@ describe("branching a shell chat", () => {
       sideBase: 4,
       forkBase: 4,
     });
+  });
+
+  it("writes a branch whole or not at all whatever write fails", async () => {
+    let id: string | undefined;
+    await sweepFaults(
+      async () => {
+        vi.spyOn(console, "warn").mockImplementation(() => {});
+        const fs = new FaultFs(sampleLibrary());
+        await chatHost({ fs });
+        patchSession(".vibe::h1", {
+          loaded: true,
+          engine: "harness",
+          harness: { shell: "vessik", session: "s-1" },
+          title: "修 bug",
+          messages,
+        });
+        await saveChat(".vibe::h1");
+        return { fs };
+      },
+      async () => {
+        id = undefined;
+        id = await forkChatFile(".vibe", "h1", 1);
+      },
+      async ({ fs }, run) => {
+        const names = (await fs.inner.list(".vibe/.ai/chats")).map((e) => e.name).sort();
+        expect(names, run.at).toEqual(run.failed ? ["h1.json"] : [`${id}.json`, "h1.json"].sort());
+        if (!run.failed) {
+          const copy = JSON.parse((await fs.inner.readText(`.vibe/.ai/chats/${id}.json`)) ?? "null");
+          expect(
+            copy.messages.map((m: { text: string }) => m.text),
+            run.at,
+          ).toEqual(["改一下", "改好了"]);
+        }
+        expect((await listChats(".vibe")).length, run.at).toBe(names.length);
+      },
+    );
   });
 });
