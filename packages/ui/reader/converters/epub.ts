@@ -2,7 +2,12 @@
 // reader's targets, contents from the navigation document, else the NCX, else one entry per chapter.
 import { translate } from "../../shell";
 import { decodePathPart, resolveArchivePath } from "./archive-paths";
-import type { ConvertedDocument, DocSection, DocTocEntry } from "./converted-document";
+import {
+  type ConvertedDocument,
+  type DocSection,
+  type DocTocEntry,
+  DocumentError,
+} from "./converted-document";
 import { revokerOf, sectionElement } from "./html-to-document";
 import { rewriteDocumentHtml } from "./rewrite-html";
 import { sanitizeDocumentBody } from "./sanitize-body";
@@ -41,8 +46,10 @@ function unzipBook(bytes: Uint8Array): Record<string, Uint8Array> {
     bytes,
     EPUB_UNPACKED_LIMIT,
     () =>
-      new Error(translate("EPUB 解压后超过 {v0} MB，无法打开", { v0: EPUB_UNPACKED_LIMIT / 1024 / 1024 })),
-    (msg) => new Error(translate("不是有效的 EPUB（读不出压缩包：{msg}）", { msg })),
+      new DocumentError(
+        translate("EPUB 解压后超过 {v0} MB，无法打开", { v0: EPUB_UNPACKED_LIMIT / 1024 / 1024 }),
+      ),
+    () => new DocumentError(translate("不是有效的 EPUB（读不出压缩包）")),
   );
 }
 
@@ -60,7 +67,7 @@ export function epubToDocument(bytes: Uint8Array): ConvertedDocument {
   const decoder = new TextDecoder("utf-8");
   const textOf = (path: string) => (archive[path] ? decoder.decode(archive[path]) : "");
   const xml = (path: string) => new DOMParser().parseFromString(textOf(path), "application/xml");
-  const noPackage = () => new Error(translate("不是有效的 EPUB（找不到 OPF）"));
+  const noPackage = () => new DocumentError(translate("不是有效的 EPUB（找不到 OPF）"));
 
   const rootfile = firstNamed(xml("META-INF/container.xml"), "rootfile");
   const opfPath = rootfile?.getAttribute("full-path");
