@@ -8,6 +8,7 @@ import {
   type DocTocEntry,
   DocumentError,
 } from "./converted-document";
+import { cutDeepNesting } from "./deep-nesting";
 import { revokerOf, sectionElement } from "./html-to-document";
 import { rewriteDocumentHtml } from "./rewrite-html";
 import { sanitizeDocumentBody } from "./sanitize-body";
@@ -34,11 +35,13 @@ function imageType(path: string): string {
   return EPUB_IMAGE_TYPES[dot >= 0 ? path.slice(dot + 1).toLowerCase() : ""] ?? "application/octet-stream";
 }
 
-/** A chapter parsed as XHTML, or as HTML when it is not well-formed. */
+/** A chapter parsed as XHTML, or as HTML when it is not well-formed; nesting cut at a fixed depth. */
 export function parseXhtml(text: string): Document {
-  const xml = new DOMParser().parseFromString(text, "application/xhtml+xml");
-  if (xml.getElementsByTagName("parsererror").length === 0) return xml;
-  return new DOMParser().parseFromString(text, "text/html");
+  let doc = new DOMParser().parseFromString(text, "application/xhtml+xml");
+  if (doc.getElementsByTagName("parsererror").length > 0)
+    doc = new DOMParser().parseFromString(text, "text/html");
+  if (doc.documentElement) cutDeepNesting(doc.documentElement);
+  return doc;
 }
 
 function unzipBook(bytes: Uint8Array): Record<string, Uint8Array> {
@@ -66,7 +69,11 @@ export function epubToDocument(bytes: Uint8Array): ConvertedDocument {
   const archive = unzipBook(bytes);
   const decoder = new TextDecoder("utf-8");
   const textOf = (path: string) => (archive[path] ? decoder.decode(archive[path]) : "");
-  const xml = (path: string) => new DOMParser().parseFromString(textOf(path), "application/xml");
+  const xml = (path: string) => {
+    const doc = new DOMParser().parseFromString(textOf(path), "application/xml");
+    if (doc.documentElement) cutDeepNesting(doc.documentElement);
+    return doc;
+  };
   const noPackage = () => new DocumentError(translate("不是有效的 EPUB（找不到 OPF）"));
 
   const rootfile = firstNamed(xml("META-INF/container.xml"), "rootfile");
@@ -85,13 +92,14 @@ export function epubToDocument(bytes: Uint8Array): ConvertedDocument {
     });
   }
   const spine = childrenNamed(pkg, "spine")[0];
-  const chapters: string[] = [];
+  // a chapter the spine names again is read once, where it first stands
+  const indexOf = new Map<string, number>();
   for (const ref of childrenNamed(spine, "itemref")) {
     if (ref.getAttribute("linear") === "no") continue;
     const href = manifest.get(ref.getAttribute("idref") ?? "")?.href;
-    if (href && archive[href]) chapters.push(href);
+    if (href && archive[href] && !indexOf.has(href)) indexOf.set(href, indexOf.size);
   }
-  const indexOf = new Map(chapters.map((path, k) => [path, k]));
+  const chapters = [...indexOf.keys()];
 
   const urls: string[] = [];
   const pictureUrls = new Map<string, string>();

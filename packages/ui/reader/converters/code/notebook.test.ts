@@ -90,9 +90,9 @@ describe("notebookToHtml", () => {
     expect(el(notebookToHtml(JSON.stringify(old))).querySelector("code")?.textContent).toBe("y = 2");
   });
 
-  it("passes on the parse error of a broken file through convertDocument", async () => {
+  it("refuses a file that is no JSON with a finished text naming it", async () => {
     await expect(convertDocument(new TextEncoder().encode("{oops"), "ipynb", "a.ipynb")).rejects.toThrow(
-      SyntaxError,
+      "打不开「a.ipynb」：不是有效的笔记本文件（内容不是 JSON）",
     );
   });
 });
