@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
+import { applyLanguage } from "../../../shell";
 import { convertDocument } from "../convert-document";
 import { notebookOutputToHtml, notebookToHtml } from "./notebook";
 
@@ -91,6 +92,7 @@ describe("notebookToHtml", () => {
   });
 
   it("refuses a file that is no JSON with a finished text naming it", async () => {
+    applyLanguage("zh");
     await expect(convertDocument(new TextEncoder().encode("{oops"), "ipynb", "a.ipynb")).rejects.toThrow(
       "打不开「a.ipynb」：不是有效的笔记本文件（内容不是 JSON）",
     );
