@@ -56,8 +56,15 @@ function unzipBook(bytes: Uint8Array): Record<string, Uint8Array> {
   );
 }
 
+// By sibling links: some DOMs rescan `children` on every step, which makes a long spine quadratic.
+function childElements(parent: Element | null | undefined): Element[] {
+  const out: Element[] = [];
+  for (let c = parent?.firstElementChild; c; c = c.nextElementSibling) out.push(c);
+  return out;
+}
+
 function childrenNamed(parent: Element | null | undefined, name: string): Element[] {
-  return parent ? [...parent.children].filter((c) => c.localName === name) : [];
+  return childElements(parent).filter((c) => c.localName === name);
 }
 
 function firstNamed(doc: Document | Element, name: string): Element | null {
@@ -169,7 +176,7 @@ export function epubToDocument(bytes: Uint8Array): ConvertedDocument {
     const walk = (ol: Element | undefined): DocTocEntry[] =>
       childrenNamed(ol, "li").flatMap((li) => {
         const children = walk(childrenNamed(li, "ol")[0]);
-        const head = [...li.children].find((c) => c.localName === "a" || c.localName === "span");
+        const head = childElements(li).find((c) => c.localName === "a" || c.localName === "span");
         const href = head?.getAttribute("href");
         const target = href ? targetOf(href, nav.href) : null;
         return target !== null && head ? [entryOf(head.textContent ?? "", target, children)] : children;

@@ -12,7 +12,7 @@ const STORED = 0;
 const DEFLATED = 8;
 const UTF8_NAMES = 0x800;
 // Compressed input handed to the inflater at a time: one step gives at most about a thousand times this.
-const STEP = 16 * 1024;
+const STEP = 4 * 1024;
 
 /** An archive refused for what its bytes are, with the reason for the log. */
 class Unreadable extends Error {}

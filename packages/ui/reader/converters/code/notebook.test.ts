@@ -11,6 +11,19 @@ const el = (html: string) => {
 };
 
 describe("notebookOutputToHtml", () => {
+  it("cleans HTML outputs: no style sheet, form, field or style reaches the page", () => {
+    const hostile =
+      "<style>#app{display:none}</style><svg><style>*{visibility:hidden}</style><circle r='2'/></svg>" +
+      "<form action='https://x.test'><input type='password' name='p'><button>登录</button><select><option>a</option></select><textarea></textarea></form>" +
+      "<div style='position:fixed;inset:0' class='x' id='y'>表</div><table><tr><td>1</td></tr></table>";
+    const box = el(notebookOutputToHtml({ output_type: "display_data", data: { "text/html": hostile } }));
+    expect(box.querySelectorAll("style, form, input, button, select, option, textarea")).toHaveLength(0);
+    expect(box.querySelectorAll("[style], [class]:not(.nb-html), [id]")).toHaveLength(0);
+    expect(box.querySelector("svg circle")).not.toBeNull();
+    expect(box.querySelector("td")?.textContent).toBe("1");
+    expect(box.textContent).toContain("表");
+  });
+
   it.each([
     [
       "png before plain",
