@@ -54,8 +54,9 @@ function cleanConverterHtml(body: HTMLElement): void {
   }
   for (const el of body.querySelectorAll(REMOVED_ELEMENTS.join(","))) el.remove();
   for (const el of body.querySelectorAll("*")) {
-    for (const attr of [...el.attributes])
-      if (attr.name.toLowerCase().startsWith("on")) el.removeAttribute(attr.name);
+    if (!el.hasAttributes()) continue;
+    for (const name of el.getAttributeNames())
+      if (name.toLowerCase().startsWith("on")) el.removeAttribute(name);
   }
   for (const a of body.querySelectorAll("a[href]")) {
     const href = a.getAttribute("href") ?? "";
