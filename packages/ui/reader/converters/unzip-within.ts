@@ -11,8 +11,10 @@ const LOCAL = 0x04034b50;
 const STORED = 0;
 const DEFLATED = 8;
 const UTF8_NAMES = 0x800;
-// Compressed input handed to the inflater at a time: one step gives at most about a thousand times this.
-const STEP = 4 * 1024;
+// Compressed input handed to the inflater at a time: deflate gives at most about a thousand times its
+// input, so a step of a thousandth of the entry's declared size never gives much more than that size.
+const MIN_STEP = 4 * 1024;
+const MAX_RATIO = 1032;
 
 /** An archive refused for what its bytes are, with the reason for the log. */
 class Unreadable extends Error {}
@@ -143,8 +145,9 @@ export function unzipWithin(
         out.set(chunk, written);
         written += chunk.length;
       });
-      for (let at = 0; at < packed.length || at === 0; at += STEP)
-        inflate.push(packed.subarray(at, at + STEP), at + STEP >= packed.length);
+      const step = Math.max(MIN_STEP, Math.ceil(entry.size / MAX_RATIO));
+      for (let at = 0; at < packed.length || at === 0; at += step)
+        inflate.push(packed.subarray(at, at + step), at + step >= packed.length);
       if (written !== entry.size) throw new Unreadable("entry inflates short of its size");
       inflated += written;
       if (inflated > limit) throw over();
