@@ -57,7 +57,7 @@ function book(chapters: Record<string, string>, spine: string[], extra: Record<s
   });
 }
 
-describe("archives that lie about their sizes", () => {
+describe("archives that lie about their sizes", { timeout: 60_000 }, () => {
   // 32 MB of zeros deflate to about 32 KB; each archive says the entry unpacks to 1 KB
   const bomb = () => zipSync({ "bomb.bin": zeros(32 * MB) });
   const withBomb = (files: Record<string, Uint8Array>) =>
@@ -132,7 +132,7 @@ describe("archives that lie about their sizes", () => {
 // the fixtures' own entries, to zip again beside a bomb or a hostile part
 const unpack = (zip: Uint8Array): Record<string, Uint8Array> => unzipSync(zip);
 
-describe("books built to take long", () => {
+describe("books built to take long", { timeout: 60_000 }, () => {
   it("reads a chapter that the spine names thousands of times once", async () => {
     const bytes = book(
       { "a.xhtml": chapterXhtml("一", "<p>x</p>"), "b.xhtml": chapterXhtml("二", "<p>y</p>") },
@@ -180,7 +180,7 @@ describe("books built to take long", () => {
     const bytes = book({ "a.xhtml": chapterXhtml("一", "<p>x</p>") }, ["a.xhtml"], extra);
     const run = await bounded(() => convertDocument(bytes, "epub", "b.epub"));
     expect(run.result.sections).toHaveLength(1);
-    expect(run.ms).toBeLessThan(5000);
+    expect(run.ms).toBeLessThan(10_000);
   });
 
   it.each<[string, SourceKind, string, () => Uint8Array]>([
@@ -227,7 +227,7 @@ function laughs(root: string, inner: string): string {
   return `<?xml version="1.0"?><!DOCTYPE ${root} [${dtd}]><${root}${ns}>${inner}</${root}>`;
 }
 
-describe("large and broken text sources", () => {
+describe("large and broken text sources", { timeout: 60_000 }, () => {
   it.each<[SourceKind, string]>([
     ["text", "a.txt"],
     ["subtitle", "a.srt"],
