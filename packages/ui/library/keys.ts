@@ -1,4 +1,4 @@
-import { safeName } from "../shell";
+import { type PlatformFs, safeName } from "../shell";
 
 /** The card key "<set>/<id>" by which a card is found across the library. */
 export function cardKey(card: { set: string; id: string }): string {
@@ -48,6 +48,22 @@ export function isSafeId(id: string): boolean {
  */
 export function safeFileName(name: string): string {
   return safeName(name);
+}
+
+/**
+ * The text of a source's sidecar "<set>/<folder>/<source path as one file name>.json". A source path in
+ * decomposed form (as some systems store names) finds, while there is no sidecar under the composed
+ * name, the one saved before names were composed; the next save writes the composed name.
+ */
+export async function readSidecar(
+  fs: Pick<PlatformFs, "readText">,
+  set: string,
+  folder: string,
+  sourcePath: string,
+): Promise<string | null> {
+  const text = await fs.readText(`${set}/${folder}/${safeFileName(sourcePath)}.json`);
+  if (text || sourcePath.normalize("NFC") === sourcePath) return text;
+  return fs.readText(`${set}/${folder}/${safeName(sourcePath, { compose: false })}.json`);
 }
 
 /** The stamp of a deletion time in trash names: the ISO text with every ":" and "." made "-". */

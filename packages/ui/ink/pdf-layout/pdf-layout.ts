@@ -1,7 +1,7 @@
 // What the user adds to a PDF's pages lives beside the file in one layout sidecar: folds, inserted bands,
 // page handwriting and text boxes. Here are its records, its loading and the page segmentation the PDF
 // viewer lays pages out with (which stretches are shown, folded or pushed down by bands).
-import { safeFileName } from "../../library";
+import { readSidecar, safeFileName } from "../../library";
 import type { PlatformFs } from "../../shell";
 import type { InkStroke } from "../strokes/ink-stroke";
 
@@ -100,7 +100,7 @@ export async function loadLayout(
   sourcePath: string,
 ): Promise<PdfLayout> {
   try {
-    const text = await vault.fs.readText(layoutPath(set, sourcePath));
+    const text = await readSidecar(vault.fs, set, ".layout", sourcePath);
     if (!text?.trim()) return EMPTY_LAYOUT;
     const raw = JSON.parse(text) as Partial<PdfLayout> | null;
     if (!raw || typeof raw !== "object") return EMPTY_LAYOUT;

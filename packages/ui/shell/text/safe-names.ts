@@ -60,10 +60,11 @@ function cutUtf8(s: string, limit: number): string {
  * Outside text made into one file name: composed (NFC, so one name never makes two files), separators
  * and rejected characters "_", surrounding white space and trailing dots gone, a leading dot "_" (the
  * library skips dot-names), device names given a "_", long names cut to 240 UTF-8 bytes keeping a short
- * extension. Never "", "." or ".."; the same input always gives the same output.
+ * extension. Never "", "." or ".."; the same input always gives the same output. `compose: false` gives
+ * the name as it was made before names were composed, to find files stored under it.
  */
-export function safeName(text: string): string {
-  let s = text.normalize("NFC").replace(UNSAFE_CHARS, "_").trim();
+export function safeName(text: string, { compose = true }: { compose?: boolean } = {}): string {
+  let s = (compose ? text.normalize("NFC") : text).replace(UNSAFE_CHARS, "_").trim();
   s = s.replace(/[. ]+$/, "");
   if (s.startsWith(".")) s = `_${s.slice(1)}`;
   if (s === "") return "_";
