@@ -137,6 +137,7 @@ export {
   joinPath,
   mapKey,
   mapPath,
+  readSidecar,
   safeFileName,
   setTrashPath,
   sourceTrashPath,

@@ -1,3 +1,5 @@
+import { type PlatformFs, safeName } from "../shell";
+
 /** The card key "<set>/<id>" by which a card is found across the library. */
 export function cardKey(card: { set: string; id: string }): string {
   return `${card.set}/${card.id}`;
@@ -38,51 +40,30 @@ export function isSafeId(id: string): boolean {
   return id !== "" && id !== "." && id !== ".." && !/[/\\\u0000-\u001f\u007f]/.test(id);
 }
 
-// Characters that Windows, macOS or Linux file systems reject in a name, plus control characters.
-const UNSAFE_CHARS = /[/\\:*?"<>|\u0000-\u001f\u007f]/g;
-const RESERVED_WIN = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
-const MAX_NAME_BYTES = 240;
-const MAX_EXT_CHARS = 16;
-
-function utf8Length(s: string): number {
-  return new TextEncoder().encode(s).length;
-}
-
-function cutUtf8(s: string, limit: number): string {
-  let out = "";
-  let bytes = 0;
-  for (const ch of s) {
-    const n = utf8Length(ch);
-    if (bytes + n > limit) break;
-    out += ch;
-    bytes += n;
-  }
-  return out;
+/**
+ * The name made usable as one file name on common file systems (`safeName`, the rule every name from
+ * outside goes through): composed to NFC, separators and rejected characters "_", surrounding white
+ * space and trailing dots gone, a leading dot "_", device names given a "_", overlong names cut to 240
+ * UTF-8 bytes keeping a short extension. Never "", "." or ".."; the same input always gives the same output.
+ */
+export function safeFileName(name: string): string {
+  return safeName(name);
 }
 
 /**
- * The name made usable as one file name on common file systems: separators and rejected characters
- * become "_", surrounding white space and trailing dots go, a leading dot becomes "_" (the library skips
- * dot-names, so such a file would vanish from it), reserved device names gain a "_", and overlong names
- * are cut to 240 UTF-8 bytes keeping a short extension. Never "", "." or ".."; the same input always
- * gives the same output.
+ * The text of a source's sidecar "<set>/<folder>/<source path as one file name>.json". A source path in
+ * decomposed form (as some systems store names) finds, while there is no sidecar under the composed
+ * name, the one saved before names were composed; the next save writes the composed name.
  */
-export function safeFileName(name: string): string {
-  let s = name.replace(UNSAFE_CHARS, "_").trim();
-  s = s.replace(/[. ]+$/, "");
-  if (s.startsWith(".")) s = `_${s.slice(1)}`;
-  if (s === "") return "_";
-  if (RESERVED_WIN.test(s)) {
-    const dot = s.indexOf(".");
-    s = dot < 0 ? `${s}_` : `${s.slice(0, dot)}_${s.slice(dot)}`;
-  }
-  if (utf8Length(s) > MAX_NAME_BYTES) {
-    const dot = s.lastIndexOf(".");
-    const ext = dot > 0 && s.length - dot - 1 <= MAX_EXT_CHARS ? s.slice(dot) : "";
-    const base = cutUtf8(ext ? s.slice(0, dot) : s, MAX_NAME_BYTES - utf8Length(ext)).replace(/[. ]+$/, "");
-    s = (base === "" ? "_" : base) + ext;
-  }
-  return s;
+export async function readSidecar(
+  fs: Pick<PlatformFs, "readText">,
+  set: string,
+  folder: string,
+  sourcePath: string,
+): Promise<string | null> {
+  const text = await fs.readText(`${set}/${folder}/${safeFileName(sourcePath)}.json`);
+  if (text || sourcePath.normalize("NFC") === sourcePath) return text;
+  return fs.readText(`${set}/${folder}/${safeName(sourcePath, { compose: false })}.json`);
 }
 
 /** The stamp of a deletion time in trash names: the ISO text with every ":" and "." made "-". */

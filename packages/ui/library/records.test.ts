@@ -10,6 +10,7 @@ import {
   joinPath,
   mapKey,
   mapPath,
+  readSidecar,
   safeFileName,
   setTrashPath,
   sourceTrashPath,
@@ -87,6 +88,17 @@ describe("keys and paths", () => {
     expect(new TextEncoder().encode(safe).length).toBeLessThanOrEqual(240);
     expect(safe.endsWith("长.pdf")).toBe(true);
     expect(safeFileName(`${"长".repeat(200)}.pdf`)).toBe(safe);
+  });
+
+  it("finds a decomposed source's sidecar saved before names were composed, preferring the composed one", async () => {
+    const files = new Map<string, string>();
+    const fs = { readText: async (path: string) => files.get(path) ?? null };
+    const decomposed = "sources/Cafe\u0301.pdf";
+    files.set("s/.layout/sources_Cafe\u0301.pdf.json", "old");
+    expect(await readSidecar(fs, "s", ".layout", decomposed)).toBe("old");
+    files.set("s/.layout/sources_Caf\u00e9.pdf.json", "new");
+    expect(await readSidecar(fs, "s", ".layout", decomposed)).toBe("new");
+    expect(await readSidecar(fs, "s", ".layout", "sources/other.pdf")).toBeNull();
   });
 
   it("never yields an empty, dot or dot-dot name, and is stable", () => {

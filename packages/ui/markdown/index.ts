@@ -94,7 +94,7 @@ export {
   renderMarkdown,
 } from "./render-markdown";
 export { COPY_ICON } from "./render-rules";
-export { sanitizeRenderedHtml } from "./sanitize-rendered";
+export { isUnsafeStyle, sanitizeRenderedHtml } from "./sanitize-rendered";
 export { DEFAULT_SNIPPET_RECORDS, DEFAULT_SNIPPETS } from "./snippets/default-snippets";
 export {
   BUILTIN_SNIPPET_LABELS,

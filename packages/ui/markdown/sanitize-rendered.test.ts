@@ -43,6 +43,23 @@ describe("rendered Markdown from a model", () => {
     assertInert(shown(text, false));
   });
 
+  it.each([
+    ["url()", "background: url(https://x.test/t.png)"],
+    ["url() in capitals", "BACKGROUND-IMAGE: URL( 'x' )"],
+    ["an escaped url()", "background: \\75rl(x)"],
+    ["a comment inside", "background: u/**/rl(x)".replace("u/**/rl", "ur/**/l")],
+    ["expression()", "width: expression(alert(1))"],
+    ["javascript:", "color: red; x: javascript:alert(1)"],
+    ["a binding", "-moz-binding: x"],
+  ])("drops a style attribute holding %s, keeping a plain one", (_, style) => {
+    const box = document.createElement("div");
+    box.innerHTML = sanitizeRenderedHtml(
+      `<span id="bad" style="${style}">a</span><span id="ok" style="color: red">b</span>`,
+    );
+    expect(box.querySelector("#bad")?.hasAttribute("style")).toBe(false);
+    expect(box.querySelector("#ok")?.getAttribute("style")).toBe("color: red");
+  });
+
   it("cleans HTML that got past the renderer, keeping the view's marks", () => {
     const box = document.createElement("div");
     box.innerHTML = sanitizeRenderedHtml(

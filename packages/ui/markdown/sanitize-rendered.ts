@@ -37,6 +37,23 @@ const FORBIDDEN_ATTRIBUTES = ["srcset", "formaction", "action", "ping", "backgro
 // Addresses that may stay on a link or picture: web, mail, inline pictures, blobs and in-page marks.
 const ALLOWED_URI = /^(?:(?:https?|mailto):|data:image\/(?:png|jpe?g|gif|webp|svg\+xml)[;,]|blob:|#)/i;
 
+// Inside a style attribute: anything that loads or runs (url(…), expression(…), javascript:, bindings).
+const UNSAFE_STYLE = /url\s*\(|expression\s*\(|javascript:|vbscript:|@import|behavior\s*:|-moz-binding/i;
+
+/**
+ * True when a `style` attribute's value could load an address or run code. CSS escapes ("\75rl(") and
+ * comments are undone first, so an escaped form is seen as what it is.
+ */
+export function isUnsafeStyle(value: string): boolean {
+  const plain = value
+    .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, "")
+    .replace(/\\([0-9a-f]{1,6})\s?/gi, (_m, hex: string) =>
+      String.fromCodePoint(Number.parseInt(hex, 16) || 0xfffd),
+    )
+    .replace(/\\(.)/g, "$1");
+  return UNSAFE_STYLE.test(plain);
+}
+
 let instance: ReturnType<typeof DOMPurify> | null = null;
 function purifier(): ReturnType<typeof DOMPurify> | null {
   if (typeof window === "undefined") return null;
@@ -55,6 +72,7 @@ function purifier(): ReturnType<typeof DOMPurify> | null {
       const name = data.attrName.toLowerCase();
       if (name.startsWith("on")) data.keepAttr = false;
       else if (name === "href" || name === "src") data.keepAttr = ALLOWED_URI.test(data.attrValue.trim());
+      else if (name === "style" && isUnsafeStyle(data.attrValue)) data.keepAttr = false;
     });
   }
   return instance;

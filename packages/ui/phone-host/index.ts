@@ -136,6 +136,7 @@ export type { CommandResult, LinuxProgress, LinuxStatus, PaneRect } from "./plug
 export { type OwnPlugins, ownPlugin } from "./plugins/own-plugins";
 export type { PencilMember } from "./plugins/pencil";
 export { isSecretPreference, type PhonePreferences, phonePreferences } from "./plugins/preferences";
+export { shareFileName } from "./plugins/share";
 export { createSystemBars, type SystemBars } from "./plugins/system-bars";
 export { execResult, type WebPaneHandlers, type WebPaneMember } from "./plugins/web-pane";
 export {

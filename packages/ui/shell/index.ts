@@ -339,6 +339,7 @@ export { locateExcerpt } from "./text/locate-excerpt";
 export { parseSubtitles } from "./text/parse-subtitles";
 export type { Repository } from "./text/repo-address";
 export { cloneUrlFrom, parseGithubRepo } from "./text/repo-address";
+export { isDeviceName, isSafeName, isSafeRelativePath, MAX_NAME_BYTES, safeName } from "./text/safe-names";
 export type { SpaceCjkLatinOptions } from "./text/space-cjk-latin";
 export { spaceCjkLatin } from "./text/space-cjk-latin";
 export type { SubtitleCue } from "./text/subtitle-cues";

@@ -1,3 +1,4 @@
+import { safeName } from "../../shell";
 // Which script a workflow call runs and which saved scripts it may call, resolved before the call is
 // approved so that exactly the approved texts run; and where a run's journal lives.
 
@@ -106,9 +107,9 @@ export async function resolveWorkflowScript(
   return { script, saved: script ? await savedWorkflowScripts(script, sources.saved) : {} };
 }
 
-/** The app data path of a run's journal: unsafe characters of the id become "_". */
+/** The app data path of a run's journal: unsafe characters of the id become "_", then a safe name. */
 export function workflowJournalPath(runId: string): string {
-  return `vibe-runs/${runId.replace(/[^A-Za-z0-9_-]/g, "_")}.jsonl`;
+  return `vibe-runs/${safeName(runId.replace(/[^A-Za-z0-9_-]/g, "_"))}.jsonl`;
 }
 
 /** A journal's lines: one JSON value per non-blank line, lines that do not parse skipped. */

@@ -1,3 +1,4 @@
+import { isSafeName } from "../../shell";
 // Chat keys: "<scope>::<chatId>". The scope is a set id or ".vibe"; the id becomes a file name, so it
 // is checked before any file is read, written or removed.
 
@@ -29,9 +30,9 @@ export function isVibeChat(key: string): boolean {
   return key.startsWith(`${VIBE_SCOPE}::`);
 }
 
-/** True when the id may name a chat file: 1 to 80 word characters or "-". */
+/** True when the id may name a chat file: 1 to 80 word characters or "-", and no device name. */
 export function isSafeChatId(id: unknown): id is string {
-  return typeof id === "string" && CHAT_ID.test(id);
+  return typeof id === "string" && CHAT_ID.test(id) && isSafeName(id, { devices: false });
 }
 
 /**

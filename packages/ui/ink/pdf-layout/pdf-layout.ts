@@ -1,7 +1,7 @@
 // What the user adds to a PDF's pages lives beside the file in one layout sidecar: folds, inserted bands,
 // page handwriting and text boxes. Here are its records, its loading and the page segmentation the PDF
 // viewer lays pages out with (which stretches are shown, folded or pushed down by bands).
-import { safeFileName } from "../../library";
+import { readSidecar, safeFileName } from "../../library";
 import type { PlatformFs } from "../../shell";
 import type { InkStroke } from "../strokes/ink-stroke";
 
@@ -121,7 +121,7 @@ export async function loadLayout(
   sourcePath: string,
 ): Promise<PdfLayout> {
   try {
-    return layoutFromText(await vault.fs.readText(layoutPath(set, sourcePath)));
+    return layoutFromText(await readSidecar(vault.fs, set, ".layout", sourcePath));
   } catch {
     return EMPTY_LAYOUT;
   }

@@ -1,4 +1,4 @@
-import { translate } from "../../shell";
+import { isSafeRelativePath, translate } from "../../shell";
 import { newId } from "../ids";
 import { extensionOf, safeFileName } from "../keys";
 import { MAX_SOURCE_DEPTH } from "./vault-read";
@@ -195,7 +195,8 @@ export function lastSegment(path: string): string {
  * with it rather than rewritten, since a rewritten name would point at another file.
  */
 export function isPlainFileName(name: string): boolean {
-  return safeFileName(name) === name;
+  // a decomposed name (as some systems store it) is the same name as its composed form
+  return safeFileName(name) === name.normalize("NFC");
 }
 
 /**
@@ -203,8 +204,7 @@ export function isPlainFileName(name: string): boolean {
  * not "." or "..", no backslash or control character.
  */
 export function isInsidePath(path: string): boolean {
-  if (path === "" || /[\\\u0000-\u001f\u007f]/.test(path)) return false;
-  return path.split("/").every((s) => s !== "" && s !== "." && s !== "..");
+  return isSafeRelativePath(path);
 }
 
 /** Base and lower-case extension of a file name ("" without a dot). */

@@ -1,7 +1,7 @@
 // Map exports. The Markdown export is complete; the PDF exports need the host's exporter, which this
 // build reaches only through `platform.exporter`, so without it they stay disabled in the menus.
 import type { Card, MapNode, MindMap } from "../../library";
-import { translate, useAppStore } from "../../shell";
+import { safeName, translate, useAppStore } from "../../shell";
 
 /** What the PDF exports were asked for, newest last, kept for the host bridge and for checks. */
 export const mapExportRequests: { kind: "pdf" | "image"; what: string; note?: boolean }[] = [];
@@ -49,7 +49,8 @@ export function saveExportFile(name: string, bytes: Uint8Array): void {
   const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
   const a = document.createElement("a");
   a.href = url;
-  a.download = name;
+  // the name comes from a title, which a synced map can carry from anywhere
+  a.download = safeName(name);
   a.click();
   setTimeout(() => URL.revokeObjectURL(url), 1000);
 }

@@ -1,5 +1,5 @@
 // AI-built contents stored with the source, so they are built once.
-import { safeFileName } from "../../library";
+import { readSidecar, safeFileName } from "../../library";
 import type { PlatformFs } from "../../shell";
 import type { PdfTocItem } from "./outline";
 
@@ -15,7 +15,7 @@ const strip = (items: readonly PdfTocItem[]): PdfTocItem[] =>
 
 /** The stored contents of a source, or null when there are none or the file does not parse. */
 export async function readAiToc(vault: TocFs, set: string, path: string): Promise<PdfTocItem[] | null> {
-  const text = await vault.fs.readText(aiTocPath(set, path));
+  const text = await readSidecar(vault.fs, set, ".toc", path);
   if (!text) return null;
   try {
     const items = (JSON.parse(text) as { items?: unknown } | null)?.items;

@@ -1,4 +1,4 @@
-import { translate } from "../../shell";
+import { isSafeRelativePath, translate } from "../../shell";
 
 /** A vault path refused before it reached the file plugin. */
 export class VaultPathError extends Error {
@@ -8,15 +8,17 @@ export class VaultPathError extends Error {
   }
 }
 
-/** True when the path names something inside the vault: "/"-separated parts, none empty, "." or "..". */
+/**
+ * True when the path names something inside the vault: "/"-separated names, none empty, "." or "..",
+ * none with a backslash, drive letter, NUL or control character or over 255 bytes (`isSafeRelativePath`).
+ */
 export function isSafeVaultPath(path: string): boolean {
-  if (path === "" || path.startsWith("/") || path.includes("\\") || path.includes("\0")) return false;
-  return path.split("/").every((part) => part !== "" && part !== "." && part !== "..");
+  return isSafeRelativePath(path);
 }
 
 /**
  * Refuses every path that could leave the library folder or name it ambiguously: a leading "/", "..",
- * ".", empty parts, backslashes and NUL. The empty path (the library folder itself) passes only with
+ * ".", empty parts, backslashes, drive letters, NUL and control characters. The empty path (the library folder itself) passes only with
  * `root`. Paths come from sync, the paired computer and archives, so nothing is trusted.
  */
 export function checkVaultPath(path: string, root = false): void {

@@ -29,7 +29,7 @@ describe("share", () => {
 
   it.each([
     ["a/b.pdf", "a_b.pdf"],
-    ["..\\x.pdf", ".._x.pdf"],
+    ["..\\x.pdf", "_._x.pdf"],
     ["..", "export"],
     ["", "export"],
     ["ok.md", "ok.md"],

@@ -1,4 +1,4 @@
-import { translate } from "../../shell";
+import { safeName, translate } from "../../shell";
 import { bytesToBase64 } from "./base64";
 import { CACHE_DIR, type FilePlugin } from "./files";
 import { downloadFile } from "./web/download-file";
@@ -8,10 +8,9 @@ export interface SharePlugin {
   share(o: { title?: string; files?: string[]; dialogTitle?: string }): Promise<unknown>;
 }
 
-/** A file name fit for one folder entry: separators and NUL become "_", and "." or ".." get a name. */
+/** A file name fit for one folder entry (`safeName`); a name of nothing but dots and spaces is "export". */
 export function shareFileName(name: string): string {
-  const clean = name.replace(/[/\\\0]/g, "_").trim();
-  return clean === "" || clean === "." || clean === ".." ? "export" : clean;
+  return /^[. ]*$/.test(name) ? "export" : safeName(name);
 }
 
 /**

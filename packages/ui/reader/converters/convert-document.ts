@@ -1,10 +1,10 @@
 import type { SourceKind } from "../../library";
 import { renderMarkdown } from "../../markdown";
-import { decodeText } from "../../shell";
-import type { ConvertedDocument } from "./converted-document";
-import { htmlToDocument, partsToDocument } from "./html-to-document";
-import { plainTextToHtml } from "./plain-text";
-import { subtitleTranscriptHtml } from "./subtitles";
+import { decodeText, translate } from "../../shell";
+import { type ConvertedDocument, DocumentError } from "./converted-document";
+import { elementDocument, htmlToDocument, partsToDocument } from "./html-to-document";
+import { plainTextElement } from "./plain-text";
+import { subtitleTranscriptElement, subtitleTranscriptHtml } from "./subtitles";
 import { webLinkHtml } from "./web-link";
 
 // Front matter opens the text with "---" and a line feed and ends at the next line "---" (LF ends only).
@@ -38,15 +38,54 @@ async function slidesToDocument(bytes: Uint8Array, original: boolean): Promise<C
   }
 }
 
+/** The largest text source (plain text, subtitles, notebooks, Markdown, code, TeX, web pages) that opens. */
+export const TEXT_SOURCE_LIMIT = 20 * 1024 * 1024;
+
+const TEXT_KINDS: ReadonlySet<string> = new Set([
+  "web",
+  "text",
+  "subtitle",
+  "code",
+  "ipynb",
+  "tex",
+  "md",
+  "html",
+]);
+
 /**
- * Converts a source's bytes into the reader's sections by its kind. Converters are loaded on first use;
- * legacy .doc and .ppt files reject with a finished message until their readers land.
+ * Converts a source's bytes into the reader's sections by its kind. Converters are loaded on first use.
+ * Every failure rejects with a finished text naming the file and what is wrong with it; what an engine
+ * said goes to the log.
  */
 export async function convertDocument(
   bytes: Uint8Array,
   kind: SourceKind,
   name: string,
   options: { original?: boolean } = {},
+): Promise<ConvertedDocument> {
+  try {
+    if (TEXT_KINDS.has(kind) && bytes.length > TEXT_SOURCE_LIMIT)
+      throw new DocumentError(
+        translate("文件有 {v0} MB，超过 {v1} MB 的上限，无法打开", {
+          v0: Math.ceil(bytes.length / 1024 / 1024),
+          v1: TEXT_SOURCE_LIMIT / 1024 / 1024,
+        }),
+      );
+    return await convertByKind(bytes, kind, name, options);
+  } catch (err) {
+    if (err instanceof DocumentError)
+      throw new DocumentError(translate("打不开「{name}」：{v0}", { name, v0: err.message }));
+    // a library's or the DOM's own words (English, technical) are for the log only
+    console.warn(`converting ${name}:`, err);
+    throw new DocumentError(translate("打不开「{name}」：文件已损坏，或不是它的扩展名所说的格式", { name }));
+  }
+}
+
+async function convertByKind(
+  bytes: Uint8Array,
+  kind: SourceKind,
+  name: string,
+  options: { original?: boolean },
 ): Promise<ConvertedDocument> {
   switch (kind) {
     case "epub": {
@@ -56,9 +95,12 @@ export async function convertDocument(
     case "web":
       return htmlToDocument(webLinkHtml(utf8(bytes), name), "html", name);
     case "text":
-      return htmlToDocument(plainTextToHtml(decodeText(bytes)), "md", name);
-    case "subtitle":
-      return htmlToDocument(subtitleTranscriptHtml(decodeText(bytes)), "md", name);
+      return elementDocument(plainTextElement(decodeText(bytes)), name);
+    case "subtitle": {
+      const transcript = subtitleTranscriptElement(decodeText(bytes));
+      if (transcript) return elementDocument(transcript, name);
+      return htmlToDocument(subtitleTranscriptHtml(""), "md", name);
+    }
     case "slides":
       if (name.toLowerCase().endsWith(".ppt")) {
         const { pptToParts } = await import("./legacy/legacy-ppt");

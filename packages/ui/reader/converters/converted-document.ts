@@ -28,3 +28,8 @@ export interface DocPart {
   title: string;
   html: string;
 }
+
+/** A conversion refused for what the file is; its message is a finished text saying what is wrong. */
+export class DocumentError extends Error {
+  override name = "DocumentError";
+}

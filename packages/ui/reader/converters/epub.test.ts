@@ -213,7 +213,7 @@ describe("epubToDocument", () => {
 
   it("fails on bytes that are no zip archive", async () => {
     await expect(convertDocument(new TextEncoder().encode("plain"), "epub", "b.epub")).rejects.toThrow(
-      /^不是有效的 EPUB（读不出压缩包：.+）$/,
+      "不是有效的 EPUB（读不出压缩包）",
     );
   });
 

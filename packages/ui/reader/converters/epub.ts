@@ -2,7 +2,13 @@
 // reader's targets, contents from the navigation document, else the NCX, else one entry per chapter.
 import { translate } from "../../shell";
 import { decodePathPart, resolveArchivePath } from "./archive-paths";
-import type { ConvertedDocument, DocSection, DocTocEntry } from "./converted-document";
+import {
+  type ConvertedDocument,
+  type DocSection,
+  type DocTocEntry,
+  DocumentError,
+} from "./converted-document";
+import { cutDeepNesting } from "./deep-nesting";
 import { revokerOf, sectionElement } from "./html-to-document";
 import { rewriteDocumentHtml } from "./rewrite-html";
 import { sanitizeDocumentBody } from "./sanitize-body";
@@ -29,11 +35,13 @@ function imageType(path: string): string {
   return EPUB_IMAGE_TYPES[dot >= 0 ? path.slice(dot + 1).toLowerCase() : ""] ?? "application/octet-stream";
 }
 
-/** A chapter parsed as XHTML, or as HTML when it is not well-formed. */
+/** A chapter parsed as XHTML, or as HTML when it is not well-formed; nesting cut at a fixed depth. */
 export function parseXhtml(text: string): Document {
-  const xml = new DOMParser().parseFromString(text, "application/xhtml+xml");
-  if (xml.getElementsByTagName("parsererror").length === 0) return xml;
-  return new DOMParser().parseFromString(text, "text/html");
+  let doc = new DOMParser().parseFromString(text, "application/xhtml+xml");
+  if (doc.getElementsByTagName("parsererror").length > 0)
+    doc = new DOMParser().parseFromString(text, "text/html");
+  if (doc.documentElement) cutDeepNesting(doc.documentElement);
+  return doc;
 }
 
 function unzipBook(bytes: Uint8Array): Record<string, Uint8Array> {
@@ -41,13 +49,22 @@ function unzipBook(bytes: Uint8Array): Record<string, Uint8Array> {
     bytes,
     EPUB_UNPACKED_LIMIT,
     () =>
-      new Error(translate("EPUB 解压后超过 {v0} MB，无法打开", { v0: EPUB_UNPACKED_LIMIT / 1024 / 1024 })),
-    (msg) => new Error(translate("不是有效的 EPUB（读不出压缩包：{msg}）", { msg })),
+      new DocumentError(
+        translate("EPUB 解压后超过 {v0} MB，无法打开", { v0: EPUB_UNPACKED_LIMIT / 1024 / 1024 }),
+      ),
+    () => new DocumentError(translate("不是有效的 EPUB（读不出压缩包）")),
   );
 }
 
+// By sibling links: some DOMs rescan `children` on every step, which makes a long spine quadratic.
+function childElements(parent: Element | null | undefined): Element[] {
+  const out: Element[] = [];
+  for (let c = parent?.firstElementChild; c; c = c.nextElementSibling) out.push(c);
+  return out;
+}
+
 function childrenNamed(parent: Element | null | undefined, name: string): Element[] {
-  return parent ? [...parent.children].filter((c) => c.localName === name) : [];
+  return childElements(parent).filter((c) => c.localName === name);
 }
 
 function firstNamed(doc: Document | Element, name: string): Element | null {
@@ -59,8 +76,12 @@ export function epubToDocument(bytes: Uint8Array): ConvertedDocument {
   const archive = unzipBook(bytes);
   const decoder = new TextDecoder("utf-8");
   const textOf = (path: string) => (archive[path] ? decoder.decode(archive[path]) : "");
-  const xml = (path: string) => new DOMParser().parseFromString(textOf(path), "application/xml");
-  const noPackage = () => new Error(translate("不是有效的 EPUB（找不到 OPF）"));
+  const xml = (path: string) => {
+    const doc = new DOMParser().parseFromString(textOf(path), "application/xml");
+    if (doc.documentElement) cutDeepNesting(doc.documentElement);
+    return doc;
+  };
+  const noPackage = () => new DocumentError(translate("不是有效的 EPUB（找不到 OPF）"));
 
   const rootfile = firstNamed(xml("META-INF/container.xml"), "rootfile");
   const opfPath = rootfile?.getAttribute("full-path");
@@ -78,13 +99,14 @@ export function epubToDocument(bytes: Uint8Array): ConvertedDocument {
     });
   }
   const spine = childrenNamed(pkg, "spine")[0];
-  const chapters: string[] = [];
+  // a chapter the spine names again is read once, where it first stands
+  const indexOf = new Map<string, number>();
   for (const ref of childrenNamed(spine, "itemref")) {
     if (ref.getAttribute("linear") === "no") continue;
     const href = manifest.get(ref.getAttribute("idref") ?? "")?.href;
-    if (href && archive[href]) chapters.push(href);
+    if (href && archive[href] && !indexOf.has(href)) indexOf.set(href, indexOf.size);
   }
-  const indexOf = new Map(chapters.map((path, k) => [path, k]));
+  const chapters = [...indexOf.keys()];
 
   const urls: string[] = [];
   const pictureUrls = new Map<string, string>();
@@ -154,7 +176,7 @@ export function epubToDocument(bytes: Uint8Array): ConvertedDocument {
     const walk = (ol: Element | undefined): DocTocEntry[] =>
       childrenNamed(ol, "li").flatMap((li) => {
         const children = walk(childrenNamed(li, "ol")[0]);
-        const head = [...li.children].find((c) => c.localName === "a" || c.localName === "span");
+        const head = childElements(li).find((c) => c.localName === "a" || c.localName === "span");
         const href = head?.getAttribute("href");
         const target = href ? targetOf(href, nav.href) : null;
         return target !== null && head ? [entryOf(head.textContent ?? "", target, children)] : children;

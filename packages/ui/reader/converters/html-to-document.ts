@@ -1,5 +1,6 @@
 import { translate } from "../../shell";
 import type { ConvertedDocument, DocPart, DocSection } from "./converted-document";
+import { cutDeepNesting } from "./deep-nesting";
 import { hasScheme, PAGE_MAPPER, REMOVED_ELEMENTS, rewriteDocumentHtml } from "./rewrite-html";
 import { sanitizeDocumentBody } from "./sanitize-body";
 import { collapseTitle, nestByLevel } from "./toc-tree";
@@ -15,7 +16,12 @@ export function titleFromName(name: string): string {
 }
 
 function parseBody(markup: string): Document {
-  return new DOMParser().parseFromString(`<!doctype html><html><body>${markup}</body></html>`, "text/html");
+  const page = new DOMParser().parseFromString(
+    `<!doctype html><html><body>${markup}</body></html>`,
+    "text/html",
+  );
+  cutDeepNesting(page.documentElement);
+  return page;
 }
 
 /** A dispose that revokes the object URLs once, however often it is called. */
@@ -48,8 +54,9 @@ function cleanConverterHtml(body: HTMLElement): void {
   }
   for (const el of body.querySelectorAll(REMOVED_ELEMENTS.join(","))) el.remove();
   for (const el of body.querySelectorAll("*")) {
-    for (const attr of [...el.attributes])
-      if (attr.name.toLowerCase().startsWith("on")) el.removeAttribute(attr.name);
+    if (!el.hasAttributes()) continue;
+    for (const name of el.getAttributeNames())
+      if (name.toLowerCase().startsWith("on")) el.removeAttribute(name);
   }
   for (const a of body.querySelectorAll("a[href]")) {
     const href = a.getAttribute("href") ?? "";
@@ -69,6 +76,7 @@ export function htmlToDocument(markup: string, mode: HtmlMode, name: string): Co
   let body: HTMLElement;
   if (mode === "html") {
     const page = new DOMParser().parseFromString(markup, "text/html");
+    cutDeepNesting(page.documentElement);
     const own = page.querySelector("title")?.textContent?.trim();
     if (own) title = own;
     body = page.body ?? page.createElement("body");
@@ -78,7 +86,18 @@ export function htmlToDocument(markup: string, mode: HtmlMode, name: string): Co
     body = parseBody(markup).body;
     cleanConverterHtml(body);
   }
-  const section = sectionElement(0, body.childNodes);
+  return sectionDocument(sectionElement(0, body.childNodes), title);
+}
+
+/** A one-section document of elements the app built itself (nothing from outside is markup in them). */
+export function elementDocument(el: Node, name: string): ConvertedDocument {
+  const section = sectionElement(0);
+  section.appendChild(el);
+  return sectionDocument(section, titleFromName(name));
+}
+
+// h1 to h4 of the section make the contents; headings without an id get "s0-h<n>".
+function sectionDocument(section: HTMLElement, title: string): ConvertedDocument {
   const headings = [...section.querySelectorAll("h1, h2, h3, h4")].map((h, n) => {
     if (!h.id) h.id = `s0-h${n}`;
     return {

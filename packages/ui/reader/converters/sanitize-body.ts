@@ -2,6 +2,8 @@
 // after the reader's own rewrite: a block-list alone misses SVG links, animations that set an href,
 // image maps, srcset and poster addresses, entity-encoded schemes and the like.
 import DOMPurify from "dompurify";
+import { isUnsafeStyle } from "../../markdown";
+import { REMOVED_ELEMENTS } from "./rewrite-html";
 
 // What the rewrite leaves for the reader to use: targets, picture paths, section marks.
 const KEPT_ATTRIBUTES = ["data-goto", "data-ext", "data-rel", "data-section", "xlink:href"];
@@ -9,7 +11,23 @@ const MARK_ATTRIBUTES = ["data-goto", "data-ext", "data-rel", "data-section"];
 // Typeset math keeps its TeX in an annotation (copied and searched as the formula's source); the cleaner
 // drops both by default and would leave the TeX as stray visible text. annotation-xml stays out: it can hold HTML.
 const MATH_SOURCE_TAGS = ["semantics", "annotation"];
-const FORBIDDEN_TAGS = ["area", "map", "animate", "animatemotion", "animatetransform", "set", "discard"];
+// Whatever the rewrite removes stays out even of HTML that skipped it (notebook outputs): no style sheet
+// restyles the app, no form or field asks the user for anything.
+const FORBIDDEN_TAGS = [
+  ...REMOVED_ELEMENTS,
+  "area",
+  "map",
+  "animate",
+  "animatemotion",
+  "animatetransform",
+  "set",
+  "discard",
+  "option",
+  "datalist",
+  "fieldset",
+  "frame",
+  "frameset",
+];
 const FORBIDDEN_ATTRIBUTES = ["srcset", "formaction", "action", "ping", "background"];
 // Only web, inline-picture and blob addresses survive; "#…" stays for in-page SVG references.
 const SAFE_URL = /^(?:https?:|data:image\/|blob:|#)/i;
@@ -43,7 +61,7 @@ function purifier(): ReturnType<typeof DOMPurify> {
       else if (name === "href" && node.namespaceURI === SVG_NS && !value.startsWith("#"))
         // an SVG picture keeps its (already mapped) address; SVG links only point inside the page
         data.keepAttr = node.localName === "image" && SAFE_URL.test(value);
-      else if (name === "style" && /url\s*\(|expression\s*\(|javascript:/i.test(value)) data.keepAttr = false;
+      else if (name === "style" && isUnsafeStyle(value)) data.keepAttr = false;
     });
   }
   return instance;

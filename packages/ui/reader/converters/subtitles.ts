@@ -12,3 +12,20 @@ export function subtitleTranscriptHtml(text: string): string {
   );
   return `<div class="sub-transcript">${rows.join("")}</div>`;
 }
+
+/** The same transcript built as elements of the app's document; null when the text holds no cue. */
+export function subtitleTranscriptElement(text: string): HTMLElement | null {
+  const cues = parseSubtitles(text);
+  if (cues.length === 0) return null;
+  const root = document.createElement("div");
+  root.className = "sub-transcript";
+  for (const cue of cues) {
+    const p = document.createElement("p");
+    const time = document.createElement("span");
+    time.className = "sub-t";
+    time.textContent = formatMediaTime(cue.start);
+    p.append(time, ` ${cue.text.replace(/\n/g, " ")}`);
+    root.appendChild(p);
+  }
+  return root;
+}

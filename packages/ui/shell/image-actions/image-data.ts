@@ -1,4 +1,5 @@
 import { translate } from "../i18n/translate";
+import { safeName } from "../text/safe-names";
 
 const FETCHED_TYPES = new Set(["image/png", "image/jpeg", "image/gif", "image/webp"]);
 
@@ -63,5 +64,5 @@ export function imageDownloadName(img: HTMLImageElement, data: Blob, now = new D
     const d = now;
     base = `image-${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}-${two(d.getUTCHours())}-${two(d.getUTCMinutes())}-${two(d.getUTCSeconds())}`;
   }
-  return `${base}.${imageExtension(data)}`;
+  return `${safeName(base)}.${imageExtension(data)}`;
 }

@@ -73,6 +73,14 @@ describe("parseSubtitles", () => {
     ]);
   });
 
+  it("keeps cues with negative times at 0, as players show them", () => {
+    const srt = "1\n-00:00:05,000 --> -00:00:01,000\nEarly\n\n2\n-00:00:01,000 --> 00:00:02,000\nLate\n";
+    expect(parseSubtitles(srt)).toEqual([
+      { start: 0, end: 0, text: "Early" },
+      { start: 0, end: 2, text: "Late" },
+    ]);
+  });
+
   it("accepts lone CR line ends", () => {
     expect(parseSubtitles("00:01.000 --> 00:02.000\rA\r\r00:03.000 --> 00:04.000\rB")).toHaveLength(2);
   });

@@ -12,6 +12,8 @@ describe("parseCueTime", () => {
     ["  00:01.000 ", 1],
     ["123:00:00", 442800],
     ["00:00:00", 0],
+    ["-00:01", 0],
+    ["-00:00:05,000", 0],
   ])("%j reads as %d seconds", (text, seconds) => {
     expect(parseCueTime(text)).toBe(seconds);
   });
@@ -24,7 +26,7 @@ describe("parseCueTime", () => {
     "1:2:3:4",
     "00:01.1234",
     "00:01.",
-    "-00:01",
+    "--00:01",
     "00:01 000",
     "00:01.000 x",
   ])("%j is NaN", (text) => {

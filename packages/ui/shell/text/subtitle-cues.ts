@@ -5,17 +5,19 @@ export interface SubtitleCue {
   text: string;
 }
 
-const CUE_TIME = /^(?:(\d+):)?(\d{1,2}):(\d{1,2})(?:[.,](\d{1,3}))?$/;
+const CUE_TIME = /^(-?)(?:(\d+):)?(\d{1,2}):(\d{1,2})(?:[.,](\d{1,3}))?$/;
 
 /**
  * Reads a cue time "[hours:]minutes:seconds[.fraction]" (trimmed first; minutes and seconds of one
  * or two digits; "." or "," before one to three fraction digits, read as milliseconds after padding
- * to three digits) as seconds. NaN for any other form.
+ * to three digits) as seconds. A negative time ("-00:00:05,000") is 0, as players show it. NaN for any
+ * other form.
  */
 export function parseCueTime(text: string): number {
   const m = CUE_TIME.exec(text.trim());
   if (!m) return Number.NaN;
-  const [, hours, minutes, seconds, fraction] = m;
+  const [, sign, hours, minutes, seconds, fraction] = m;
+  if (sign) return 0;
   const whole = Number(hours ?? 0) * 3600 + Number(minutes) * 60 + Number(seconds);
   // Counted in milliseconds so that "1.5" comes out as exactly 1.5.
   return (whole * 1000 + Number((fraction ?? "").padEnd(3, "0"))) / 1000;

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
+import { applyLanguage } from "../../../shell";
 import { convertDocument } from "../convert-document";
 import { notebookOutputToHtml, notebookToHtml } from "./notebook";
 
@@ -10,6 +11,19 @@ const el = (html: string) => {
 };
 
 describe("notebookOutputToHtml", () => {
+  it("cleans HTML outputs: no style sheet, form, field or style reaches the page", () => {
+    const hostile =
+      "<style>#app{display:none}</style><svg><style>*{visibility:hidden}</style><circle r='2'/></svg>" +
+      "<form action='https://x.test'><input type='password' name='p'><button>登录</button><select><option>a</option></select><textarea></textarea></form>" +
+      "<div style='position:fixed;inset:0' class='x' id='y'>表</div><table><tr><td>1</td></tr></table>";
+    const box = el(notebookOutputToHtml({ output_type: "display_data", data: { "text/html": hostile } }));
+    expect(box.querySelectorAll("style, form, input, button, select, option, textarea")).toHaveLength(0);
+    expect(box.querySelectorAll("[style], [class]:not(.nb-html), [id]")).toHaveLength(0);
+    expect(box.querySelector("svg circle")).not.toBeNull();
+    expect(box.querySelector("td")?.textContent).toBe("1");
+    expect(box.textContent).toContain("表");
+  });
+
   it.each([
     [
       "png before plain",
@@ -90,9 +104,10 @@ describe("notebookToHtml", () => {
     expect(el(notebookToHtml(JSON.stringify(old))).querySelector("code")?.textContent).toBe("y = 2");
   });
 
-  it("passes on the parse error of a broken file through convertDocument", async () => {
+  it("refuses a file that is no JSON with a finished text naming it", async () => {
+    applyLanguage("zh");
     await expect(convertDocument(new TextEncoder().encode("{oops"), "ipynb", "a.ipynb")).rejects.toThrow(
-      SyntaxError,
+      "打不开「a.ipynb」：不是有效的笔记本文件（内容不是 JSON）",
     );
   });
 });

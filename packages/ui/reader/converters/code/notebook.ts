@@ -1,5 +1,8 @@
 // Jupyter notebooks as a column of read-only cells.
 import { escapeHtml, renderMarkdown } from "../../../markdown";
+import { translate } from "../../../shell";
+import { DocumentError } from "../converted-document";
+import { cutDeepNesting } from "../deep-nesting";
 import { sanitizeDocumentBody } from "../sanitize-body";
 import { codeBlockHtml } from "./code-block";
 
@@ -29,6 +32,7 @@ export function sanitizeNotebookHtml(html: string): string {
     `<!doctype html><html><body>${html}</body></html>`,
     "text/html",
   );
+  cutDeepNesting(page.documentElement);
   sanitizeDocumentBody(page.body);
   for (const el of page.body.querySelectorAll("[style],[class],[id]")) {
     el.removeAttribute("style");
@@ -74,7 +78,14 @@ export function notebookCells(book: Json): Json[] {
 }
 
 export function notebookToHtml(json: string): string {
-  const book = obj(JSON.parse(json));
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(json);
+  } catch (err) {
+    console.warn("notebook JSON:", (err as Error).message);
+    throw new DocumentError(translate("不是有效的笔记本文件（内容不是 JSON）"));
+  }
+  const book = obj(parsed);
   const meta = obj(book.metadata);
   const language = String(
     joinNotebookText(obj(meta.language_info).name) ||

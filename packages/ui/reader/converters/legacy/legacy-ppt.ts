@@ -3,7 +3,7 @@
 // file and is checked against the stream; the edit chain is walked at most a fixed number of steps.
 import { escapeHtml } from "../../../markdown";
 import { translate } from "../../../shell";
-import type { DocPart } from "../converted-document";
+import { type DocPart, DocumentError } from "../converted-document";
 import { decode1252, decodeUtf16, LittleEndian, openCompoundFile } from "./compound-file";
 
 export const PPT_RECORD_TYPES = {
@@ -219,8 +219,8 @@ function slideHtml(items: TextItem[], k: number): { title: string; html: string 
 export async function pptToParts(bytes: Uint8Array): Promise<DocPart[]> {
   const streams = openCompoundFile(bytes);
   const stream = streams?.("PowerPoint Document");
-  if (!streams || !stream) throw new Error(translate("不是 PowerPoint 文件"));
-  const s = new LittleEndian(stream, () => new Error(translate("不是 PowerPoint 文件")));
+  if (!streams || !stream) throw new DocumentError(translate("不是 PowerPoint 文件"));
+  const s = new LittleEndian(stream, () => new DocumentError(translate("不是 PowerPoint 文件")));
   const { offsets, documentId } = persistDirectory(s, streams("Current User"));
   const recordOf = (id: number, type: number) => {
     const at = offsets.get(id);

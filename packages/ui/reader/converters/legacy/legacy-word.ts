@@ -1,7 +1,9 @@
 // Word 97-2003 documents (.doc): the main text through the piece table, with the paragraph properties
 // that give tables, lists and headings. Every offset and length comes from the file and is checked
 // against its stream before it is used, so a crafted file ends with a message, never a hang.
+
 import { translate } from "../../../shell";
+import { DocumentError } from "../converted-document";
 import { decode1252, decodeUtf16, LittleEndian, openCompoundFile } from "./compound-file";
 import { type ParagraphRun, wordTextToHtml } from "./word-text-html";
 
@@ -21,7 +23,7 @@ export interface Piece {
   compressed: boolean;
 }
 
-const brokenPieces = () => new Error(translate("读不到文档的文字（片段表损坏）"));
+const brokenPieces = () => new DocumentError(translate("读不到文档的文字（片段表损坏）"));
 
 /** The main text and the stream offset of a character position (−1 outside every piece). */
 export interface WordText {
@@ -59,7 +61,8 @@ function pieceTable(table: LittleEndian, fcClx: number, lcbClx: number): Piece[]
 export function readWordText(wordStream: Uint8Array, tableStream: Uint8Array): WordText {
   const word = new LittleEndian(wordStream, brokenPieces);
   const table = new LittleEndian(tableStream, brokenPieces);
-  if (!word.fits(0, 2) || word.u16(0) !== WORD_ID) throw new Error(translate("不是 Word 97–2003 文档"));
+  if (!word.fits(0, 2) || word.u16(0) !== WORD_ID)
+    throw new DocumentError(translate("不是 Word 97–2003 文档"));
   if (!word.fits(FIB_CLX, 8)) throw brokenPieces();
   const pieces = pieceTable(table, word.u32(FIB_CLX), word.u32(FIB_CLX + 4));
   // every character takes at least one byte of the stream: a larger count is crafted
@@ -186,11 +189,11 @@ function runAt(runs: ParagraphRun[], offset: number): ParagraphRun | undefined {
 export async function docToHtml(bytes: Uint8Array): Promise<string> {
   const streams = openCompoundFile(bytes);
   const wordStream = streams?.("WordDocument");
-  if (!streams || !wordStream) throw new Error(translate("不是 Word 文档"));
+  if (!streams || !wordStream) throw new DocumentError(translate("不是 Word 文档"));
   const flags = wordStream.length >= 12 ? wordStream[10] | (wordStream[11] << 8) : 0;
-  if (flags & FLAG_ENCRYPTED) throw new Error(translate("这份 Word 文档有密码保护"));
+  if (flags & FLAG_ENCRYPTED) throw new DocumentError(translate("这份 Word 文档有密码保护"));
   const tableStream = streams(flags & FLAG_TABLE_1 ? "1Table" : "0Table");
-  if (!tableStream) throw new Error(translate("读不到文档的文字"));
+  if (!tableStream) throw new DocumentError(translate("读不到文档的文字"));
   const { text, offsetOf } = readWordText(wordStream, tableStream);
   let runs: ParagraphRun[] = [];
   try {

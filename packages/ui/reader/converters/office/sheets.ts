@@ -1,7 +1,7 @@
 // Spreadsheets of every kind the library takes: .xlsx and .xlsm through the spreadsheet reader, .ods and
 // .csv read here, .xls from its compound file. Each sheet becomes one part.
 import { decodeText, translate } from "../../../shell";
-import type { DocPart } from "../converted-document";
+import { type DocPart, DocumentError } from "../converted-document";
 import { unzipWithin } from "../unzip-within";
 import { csvToGrid } from "./csv";
 import { odsToGrids } from "./ods";
@@ -19,10 +19,10 @@ function unzipSheet(bytes: Uint8Array): Record<string, Uint8Array> {
     bytes,
     SHEET_UNPACKED_LIMIT,
     () =>
-      new Error(
+      new DocumentError(
         translate("表格文件解压后超过 {v0} MB，无法打开", { v0: SHEET_UNPACKED_LIMIT / 1024 / 1024 }),
       ),
-    (msg) => new Error(translate("读不出表格文件的压缩包：{msg}", { msg })),
+    () => new DocumentError(translate("读不出表格文件的压缩包")),
   );
 }
 
@@ -43,9 +43,8 @@ function excelValue(v: ExcelValue): CellValue {
   return String(v);
 }
 
+// Only a package that unpacked within the limit reaches the spreadsheet reader.
 async function xlsxToGrids(bytes: Uint8Array, cellLimit: number): Promise<SheetGrid[]> {
-  // the package's declared sizes are checked before the spreadsheet reader inflates it
-  unzipSheet(bytes);
   const ExcelJS = (await import("exceljs")).default;
   const book = new ExcelJS.Workbook();
   try {
@@ -53,7 +52,9 @@ async function xlsxToGrids(bytes: Uint8Array, cellLimit: number): Promise<SheetG
       bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
     );
   } catch (err) {
-    throw new Error(translate("不是有效的 Excel（.xlsx）文件（{msg}）", { msg: (err as Error).message }));
+    // the spreadsheet reader's messages are English fragments: they go to the log
+    console.warn("spreadsheet reader:", (err as Error).message);
+    throw new DocumentError(translate("不是有效的 Excel（.xlsx）文件"));
   }
   let budget = cellLimit;
   return book.worksheets.map((ws) => {

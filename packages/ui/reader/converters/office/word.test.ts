@@ -47,7 +47,7 @@ describe("docxToHtml", () => {
   });
 
   it("rejects bytes that are no Word document with a finished message", async () => {
-    await expect(docxToHtml(new Uint8Array([80, 75]))).rejects.toThrow(/^不是有效的 Word（\.docx）文件（/);
+    await expect(docxToHtml(new Uint8Array([80, 75]))).rejects.toThrow("不是有效的 Word（.docx）文件");
   });
 
   it("says so when a document has nothing to show", async () => {

@@ -1,7 +1,9 @@
 // Word documents (.docx): equations are lifted out into numbered placeholders before the Word converter
 // (which drops them) runs, translated to TeX, and put back as typeset MathML afterwards.
+
 import { strToU8, zipSync } from "fflate";
 import { translate } from "../../../shell";
+import { DocumentError } from "../converted-document";
 import { unzipWithin } from "../unzip-within";
 import { OMML_NS, officeMathToMathml, ommlToTexLine } from "./office-math";
 import { elementsNamed } from "./xml-walk";
@@ -34,20 +36,32 @@ function mathElements(doc: Document, name: string): Element[] {
   return elementsNamed(doc.documentElement, OMML_NS, name);
 }
 
+/** The package's entries; a package too big or unreadable is refused before the Word converter sees it. */
+function unzipDocx(bytes: Uint8Array): Record<string, Uint8Array> {
+  return unzipWithin(
+    bytes,
+    DOCX_UNPACKED_LIMIT,
+    () =>
+      new DocumentError(
+        translate("Word 文件解压后超过 {v0} MB，无法打开", { v0: DOCX_UNPACKED_LIMIT / 1024 / 1024 }),
+      ),
+    () => new DocumentError(translate("不是有效的 Word（.docx）文件")),
+  );
+}
+
 /**
  * The .docx bytes with every equation replaced by its placeholder, and the equations by index. Bytes that
- * are no readable package, or hold no equation, come back unchanged with no entries.
+ * are no readable package, or hold no equation, come back unchanged with no entries. `files` is the
+ * package already unpacked from `bytes`, when the caller has it.
  */
-export function extractWordMath(bytes: Uint8Array): { data: Uint8Array; maths: MathEntry[] } {
+export function extractWordMath(
+  bytes: Uint8Array,
+  unpacked?: Record<string, Uint8Array>,
+): { data: Uint8Array; maths: MathEntry[] } {
   const unchanged = { data: bytes, maths: [] };
   let files: Record<string, Uint8Array>;
   try {
-    files = unzipWithin(
-      bytes,
-      DOCX_UNPACKED_LIMIT,
-      () => new Error("too big"),
-      (msg) => new Error(msg),
-    );
+    files = unpacked ?? unzipDocx(bytes);
   } catch {
     return unchanged;
   }
@@ -91,7 +105,7 @@ function toBase64(bytes: Uint8Array): string {
 
 /** A .docx document as HTML: titles as headings, pictures inline, equations typeset. */
 export async function docxToHtml(bytes: Uint8Array): Promise<string> {
-  const { data, maths } = extractWordMath(bytes);
+  const { data, maths } = extractWordMath(bytes, unzipDocx(bytes));
   const mammoth = (await import("mammoth")).default;
   const buffer = data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer;
   // the web build reads an ArrayBuffer, the Node build a buffer: both are given
@@ -106,8 +120,9 @@ export async function docxToHtml(bytes: Uint8Array): Promise<string> {
       })),
     })
     .catch((err: unknown) => {
-      // the Word converter's messages are English fragments; the reader shows a finished text
-      throw new Error(translate("不是有效的 Word（.docx）文件（{msg}）", { msg: (err as Error).message }));
+      // the Word converter's messages are English fragments: they go to the log
+      console.warn("Word converter:", (err as Error).message);
+      throw new DocumentError(translate("不是有效的 Word（.docx）文件"));
     });
   let html = result.value.trim() ? result.value : translate("<p>（这份 Word 文档没有可显示的文字）</p>");
   if (maths.length)

@@ -2,8 +2,10 @@
 // numbers, RK and MULRK numbers, labels, booleans and cached formula results). Cell styles are not read,
 // so dates show as their serial numbers. Every length and offset comes from the file: each read is
 // checked against the stream, so a crafted file ends with an error, never a hang or a read past the end.
+
 import * as CFB from "cfb";
 import { translate } from "../../../shell";
+import { DocumentError } from "../converted-document";
 import type { CellValue, SheetGrid } from "./sheet-table";
 
 const BOF = 0x0809;
@@ -25,7 +27,7 @@ const MAX_ROWS = 65536;
 const MAX_COLS = 256;
 
 function broken(): Error {
-  return new Error(translate("这份 Excel 文件已损坏，读不出来"));
+  return new DocumentError(translate("这份 Excel 文件已损坏，读不出来"));
 }
 
 interface BiffRecord {
@@ -229,11 +231,11 @@ export function xlsToGrids(bytes: Uint8Array, cellLimit: number): SheetGrid[] {
   try {
     container = CFB.read(bytes, { type: "array" });
   } catch {
-    throw new Error(translate("不是有效的 Excel（.xls）文件"));
+    throw new DocumentError(translate("不是有效的 Excel（.xls）文件"));
   }
   const entry = CFB.find(container, "Workbook") ?? CFB.find(container, "Book");
-  if (!entry?.content) throw new Error(translate("不是有效的 Excel（.xls）文件"));
-  if (entry.name !== "Workbook") throw new Error(translate("只能读 Excel 97 及以后版本的 .xls 文件"));
+  if (!entry?.content) throw new DocumentError(translate("不是有效的 Excel（.xls）文件"));
+  if (entry.name !== "Workbook") throw new DocumentError(translate("只能读 Excel 97 及以后版本的 .xls 文件"));
   const stream =
     entry.content instanceof Uint8Array ? entry.content : Uint8Array.from(entry.content as ArrayLike<number>);
   const sheets: { name: string; offset: number }[] = [];
@@ -242,7 +244,7 @@ export function xlsToGrids(bytes: Uint8Array, cellLimit: number): SheetGrid[] {
   let sstContinues: Uint8Array[] = [];
   let last = 0;
   for (const rec of records(stream, 0)) {
-    if (rec.type === FILEPASS) throw new Error(translate("这份 Excel 文件有密码保护"));
+    if (rec.type === FILEPASS) throw new DocumentError(translate("这份 Excel 文件有密码保护"));
     if (rec.type === BOUNDSHEET) {
       const v = need(rec.data, 8);
       // worksheets only: charts and macro sheets hold no cells to show

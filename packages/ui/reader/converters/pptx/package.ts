@@ -1,6 +1,8 @@
 // What both forms of a PowerPoint deck share: the unpacked package, XML parts, relationships, the slide
 // list and the picture types the reader shows.
+
 import { translate } from "../../../shell";
+import { DocumentError } from "../converted-document";
 import { EPUB_IMAGE_TYPES } from "../epub";
 import { unzipWithin } from "../unzip-within";
 
@@ -36,17 +38,17 @@ export function unzipPptx(bytes: Uint8Array): PptxZip {
     bytes,
     PPTX_UNPACKED_LIMIT,
     () =>
-      new Error(
+      new DocumentError(
         translate("PowerPoint 文件解压后超过 {v0} MB，无法打开", { v0: PPTX_UNPACKED_LIMIT / 1024 / 1024 }),
       ),
-    (msg) => new Error(translate("读不出 PowerPoint 文件的压缩包：{msg}", { msg })),
+    () => new DocumentError(translate("读不出 PowerPoint 文件的压缩包")),
   );
 }
 
 /** The package of a deck; throws the finished message when it holds no presentation. */
 export function openPptx(bytes: Uint8Array): PptxZip {
   const zip = unzipPptx(bytes);
-  if (!zip["ppt/presentation.xml"]) throw new Error(translate("不是有效的 PowerPoint（.pptx）文件"));
+  if (!zip["ppt/presentation.xml"]) throw new DocumentError(translate("不是有效的 PowerPoint（.pptx）文件"));
   return zip;
 }
 

@@ -1,0 +1,30 @@
+// The page of the web-view run of the document-size benchmark: each source is read from a file object,
+// then converted, in the page itself.
+import { convertDocument } from "../reader/converters/convert-document";
+import { applyLanguage } from "../shell";
+import { sizeCases } from "./document-sizes";
+
+type Memory = { usedJSHeapSize: number };
+const heap = () => (performance as unknown as { memory: Memory }).memory.usedJSHeapSize;
+const gc = () => (globalThis as unknown as { gc?: () => void }).gc?.();
+
+(window as unknown as { runSizeBench: unknown }).runSizeBench = async () => {
+  applyLanguage("zh");
+  const rows: { label: string; size: number; readMs: number; ms: number; kept: number }[] = [];
+  for (const [label, kind, name, text] of sizeCases()) {
+    const file = new File([text], name);
+    await file.arrayBuffer();
+    const r0 = performance.now();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const readMs = performance.now() - r0;
+    gc();
+    const base = heap();
+    const t0 = performance.now();
+    const doc = await convertDocument(bytes, kind, name);
+    const ms = performance.now() - t0;
+    const kept = heap() - base;
+    rows.push({ label, size: bytes.length, readMs, ms, kept });
+    doc.dispose();
+  }
+  return rows;
+};

@@ -1,0 +1,258 @@
+// @vitest-environment jsdom
+// Files made to hurt the reader: archives that lie about their sizes or hold very many entries, books
+// that repeat a chapter, nest thousands deep or expand entities. Each finishes, quickly and without a
+// large peak of memory (bounds are loose: they catch work that grows past linear, not slow machines).
+import { strToU8, unzipSync, zipSync } from "fflate";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { SourceKind } from "../../library";
+import { applyLanguage } from "../../shell";
+import { buildDocx } from "../../testing/docx-fixture";
+import { CONTAINER, chapterXhtml, opfXml, zipEpub } from "../../testing/epub-fixture";
+import { buildPptx } from "../../testing/pptx-fixture";
+import { convertDocument } from "./convert-document";
+
+const MB = 1024 * 1024;
+
+beforeEach(() => {
+  applyLanguage("zh");
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+
+/** The archive with `entry` claiming, in its local and central headers, to unpack to `size` bytes. */
+function lieAbout(zip: Uint8Array, entry: string, size: number): Uint8Array {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const name = strToU8(entry);
+  const named = (at: number, nameAt: number) =>
+    name.every((b, k) => zip[at + nameAt + k] === b) &&
+    view.getUint16(at + (nameAt === 46 ? 28 : 26), true) === name.length;
+  for (let at = 0; at + 46 < zip.length; at++) {
+    const sig = view.getUint32(at, true);
+    if (sig === 0x04034b50 && named(at, 30)) view.setUint32(at + 22, size, true);
+    if (sig === 0x02014b50 && named(at, 46)) view.setUint32(at + 24, size, true);
+  }
+  return zip;
+}
+
+const zeros = (n: number) => new Uint8Array(n);
+
+/** `f` timed, with the growth of the process's peak memory over it. */
+async function bounded<T>(f: () => Promise<T>): Promise<{ ms: number; peakGrowth: number; result: T }> {
+  const peak = () => process.resourceUsage().maxRSS * 1024;
+  const before = peak();
+  const t0 = performance.now();
+  const result = await f();
+  return { ms: performance.now() - t0, peakGrowth: peak() - before, result };
+}
+
+function book(chapters: Record<string, string>, spine: string[], extra: Record<string, Uint8Array> = {}) {
+  const items = Object.keys(chapters).map((href) => ({ id: href.replace(/\W/g, ""), href }));
+  return zipEpub({
+    "META-INF/container.xml": CONTAINER("o.opf"),
+    "o.opf": opfXml(
+      items,
+      spine.map((href) => href.replace(/\W/g, "")),
+    ),
+    ...chapters,
+    ...extra,
+  });
+}
+
+describe("archives that lie about their sizes", { timeout: 60_000 }, () => {
+  // 32 MB of zeros deflate to about 32 KB; each archive says the entry unpacks to 1 KB
+  const bomb = () => zipSync({ "bomb.bin": zeros(32 * MB) });
+  const withBomb = (files: Record<string, Uint8Array>) =>
+    lieAbout(zipSync({ ...files, "bomb.bin": zeros(32 * MB) }), "bomb.bin", 1024);
+
+  it.each<[string, SourceKind, string, () => Uint8Array, string]>([
+    [
+      "an EPUB",
+      "epub",
+      "b.epub",
+      () => withBomb({ "META-INF/container.xml": strToU8(CONTAINER("o.opf")) }),
+      "不是有效的 EPUB（读不出压缩包）",
+    ],
+    [
+      "a Word document",
+      "docx",
+      "d.docx",
+      () =>
+        lieAbout(zipSync({ ...unpack(buildDocx("<w:p/>")), "bomb.bin": zeros(32 * MB) }), "bomb.bin", 1024),
+      "不是有效的 Word（.docx）文件",
+    ],
+    [
+      "a PowerPoint deck",
+      "slides",
+      "s.pptx",
+      () =>
+        lieAbout(
+          zipSync({ ...unpack(buildPptx({ slides: [{ shapes: "" }] })), "bomb.bin": zeros(32 * MB) }),
+          "bomb.bin",
+          1024,
+        ),
+      "读不出 PowerPoint 文件的压缩包",
+    ],
+    [
+      "a spreadsheet",
+      "sheet",
+      "t.xlsx",
+      () => withBomb({ "xl/workbook.xml": strToU8("<workbook/>") }),
+      "读不出表格文件的压缩包",
+    ],
+    [
+      "an OpenDocument sheet",
+      "sheet",
+      "t.ods",
+      () => withBomb({ "content.xml": strToU8("<x/>") }),
+      "读不出表格文件的压缩包",
+    ],
+  ])(
+    "refuses %s whose entry inflates past what it declares, at once",
+    async (_, kind, name, make, reason) => {
+      const bytes = make();
+      const run = await bounded(() =>
+        convertDocument(bytes, kind, name).then(
+          () => "converted",
+          (e: Error) => e.message,
+        ),
+      );
+      expect(run.result).toBe(`打不开「${name}」：${reason}`);
+      expect(run.ms).toBeLessThan(3000);
+      expect(run.peakGrowth).toBeLessThan(28 * MB);
+    },
+  );
+
+  it("refuses a spreadsheet whose honest sizes together pass the limit before inflating anything", async () => {
+    const zip = lieAbout(bomb(), "bomb.bin", 600 * MB);
+    await expect(convertDocument(zip, "sheet", "t.xlsx")).rejects.toThrow(
+      "打不开「t.xlsx」：表格文件解压后超过 500 MB，无法打开",
+    );
+  });
+});
+
+// the fixtures' own entries, to zip again beside a bomb or a hostile part
+const unpack = (zip: Uint8Array): Record<string, Uint8Array> => unzipSync(zip);
+
+describe("books built to take long", { timeout: 60_000 }, () => {
+  it("reads a chapter that the spine names thousands of times once", async () => {
+    const bytes = book(
+      { "a.xhtml": chapterXhtml("一", "<p>x</p>"), "b.xhtml": chapterXhtml("二", "<p>y</p>") },
+      ["a.xhtml", ...Array.from({ length: 5000 }, (_, k) => (k % 2 ? "a.xhtml" : "b.xhtml"))],
+    );
+    const run = await bounded(() => convertDocument(bytes, "epub", "b.epub"));
+    expect(run.result.sections.map((s) => s.title)).toEqual(["一", "二"]);
+    expect(run.ms).toBeLessThan(3000);
+  });
+
+  it("keeps markup nested past the depth limit as its text", async () => {
+    const deep = `${"<div>".repeat(1500)}最深处<b>粗</b>${"</div>".repeat(1500)}<p>后文</p>`;
+    const run = await bounded(() =>
+      convertDocument(book({ "a.xhtml": chapterXhtml("t", deep) }, ["a.xhtml"]), "epub", "b.epub"),
+    );
+    const el = run.result.sections[0].el;
+    expect(el.textContent).toContain("最深处粗");
+    expect(el.textContent).toContain("后文");
+    let depth = 0;
+    for (let n: Element | null = el; n; n = n.firstElementChild) depth++;
+    expect(depth).toBeLessThan(300);
+  });
+
+  it("walks a deeply nested contents list without overflowing", async () => {
+    const nav = `<nav epub:type="toc">${'<ol><li><a href="a.xhtml">x</a>'.repeat(600)}${"</li></ol>".repeat(600)}</nav>`;
+    const files = {
+      "META-INF/container.xml": CONTAINER("o.opf"),
+      "o.opf": opfXml(
+        [
+          { id: "a", href: "a.xhtml" },
+          { id: "n", href: "nav.xhtml", props: "nav" },
+        ],
+        ["a"],
+      ),
+      "a.xhtml": chapterXhtml("t", "<p>x</p>"),
+      "nav.xhtml": chapterXhtml("nav", nav),
+    };
+    const doc = await convertDocument(zipEpub(files), "epub", "b.epub");
+    expect(doc.toc[0].title).toBe("x");
+  });
+
+  it("opens an archive of very many entries in time", async () => {
+    const extra: Record<string, Uint8Array> = {};
+    for (let k = 0; k < 20_000; k++) extra[`junk/${k}.txt`] = strToU8("x");
+    const bytes = book({ "a.xhtml": chapterXhtml("一", "<p>x</p>") }, ["a.xhtml"], extra);
+    const run = await bounded(() => convertDocument(bytes, "epub", "b.epub"));
+    expect(run.result.sections).toHaveLength(1);
+    expect(run.ms).toBeLessThan(10_000);
+  });
+
+  it.each<[string, SourceKind, string, () => Uint8Array]>([
+    [
+      "an EPUB chapter",
+      "epub",
+      "b.epub",
+      () => book({ "a.xhtml": laughs("html", "<body><p>&lol9;</p></body>") }, ["a.xhtml"]),
+    ],
+    [
+      "a Word document",
+      "docx",
+      "d.docx",
+      () =>
+        zipSync({
+          ...unpack(buildDocx("<w:p/>")),
+          "word/document.xml": strToU8(
+            laughs("w:document", "<w:body><w:p><w:r><w:t>&lol9;</w:t></w:r></w:p></w:body>"),
+          ),
+        }),
+    ],
+  ])("does not expand the entities of %s a billion times", async (_, kind, name, make) => {
+    const run = await bounded(() =>
+      convertDocument(make(), kind, name).then(
+        (doc) => (doc.sections[0].el.textContent ?? "").length,
+        (e: Error) => e.message,
+      ),
+    );
+    if (typeof run.result === "number") expect(run.result).toBeLessThan(MB);
+    else expect(run.result).toMatch(new RegExp(`^打不开「${name.replace(".", "\\.")}」：`));
+    expect(run.ms).toBeLessThan(3000);
+    expect(run.peakGrowth).toBeLessThan(200 * MB);
+  });
+});
+
+// The "billion laughs": ten levels of ten references each.
+function laughs(root: string, inner: string): string {
+  let dtd = '<!ENTITY lol0 "lol">';
+  for (let k = 1; k <= 9; k++) dtd += `<!ENTITY lol${k} "${`&lol${k - 1};`.repeat(10)}">`;
+  const ns =
+    root === "html"
+      ? ' xmlns="http://www.w3.org/1999/xhtml"'
+      : ' xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
+  return `<?xml version="1.0"?><!DOCTYPE ${root} [${dtd}]><${root}${ns}>${inner}</${root}>`;
+}
+
+describe("large and broken text sources", { timeout: 60_000 }, () => {
+  it.each<[SourceKind, string]>([
+    ["text", "a.txt"],
+    ["subtitle", "a.srt"],
+    ["ipynb", "a.ipynb"],
+  ])("refuses a %s source over 20 MB with a finished text", async (kind, name) => {
+    await expect(convertDocument(zeros(21 * MB).fill(0x61), kind, name)).rejects.toThrow(
+      `打不开「${name}」：文件有 21 MB，超过 20 MB 的上限，无法打开`,
+    );
+  });
+
+  it("converts a large text in bounded memory", async () => {
+    const text = strToU8("第一章 开始\n".concat("一行文字，用来试试。\n".repeat(40_000)));
+    const run = await bounded(() => convertDocument(text, "text", "a.txt"));
+    expect(run.result.sections[0].el.querySelectorAll("p")).toHaveLength(40_000);
+    expect(run.result.toc.map((e) => e.title)).toEqual(["第一章 开始"]);
+    expect(run.peakGrowth).toBeLessThan(400 * MB);
+  });
+
+  it("gives no engine text for a file that is not what its extension says", async () => {
+    const junk = strToU8("PK\u0003\u0004 not really");
+    await expect(convertDocument(junk, "docx", "d.docx")).rejects.toThrow(
+      "打不开「d.docx」：不是有效的 Word（.docx）文件",
+    );
+    await expect(convertDocument(strToU8("{oops"), "ipynb", "n.ipynb")).rejects.toThrow(
+      "打不开「n.ipynb」：不是有效的笔记本文件（内容不是 JSON）",
+    );
+  });
+});
