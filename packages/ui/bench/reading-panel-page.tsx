@@ -1,6 +1,7 @@
 // The reading assistant panel benchmark's page: the phone's agent over the AI service's mock provider,
 // its events folded into the chat store as the bridge does, and the panel drawing the chat. The mock
 // model server (started by the script) streams a long reply at its own pace.
+import "../app/en-dictionary";
 import "../markdown";
 import { Profiler } from "react";
 import { createRoot } from "react-dom/client";
