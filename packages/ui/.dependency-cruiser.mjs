@@ -9,7 +9,7 @@
 // Tests, benchmarks, browser tests and `testing/` stand outside the order.
 
 /**
- * The layers, earliest first. Each entry is a folder under packages/ui; a nested folder (the on-phone
+ * The layers, earliest first. Each entry is a folder under packages/ui; a nested entry (the on-phone
  * agent) is a layer of its own with its own door, so its parent's door offers only what stands below it.
  */
 export const LAYERS = [
@@ -25,8 +25,9 @@ export const LAYERS = [
   "pdf",
   "widgets",
   "coding-tools",
-  // the agent that runs on the phone: it stands on the model client, the app's tools, the coding
-  // tools and the widgets, while the rest of phone-host is the host layer everything stands on
+  // the agent that runs on the phone, behind the door phone-host/agent/index.ts: it stands on the model
+  // client, the app's tools, the coding tools and the widgets, while the rest of phone-host is the host
+  // layer that everything stands on
   "phone-host/agent",
   "workspace",
   "phone-control",
@@ -41,6 +42,18 @@ export const LAYERS = [
   "app",
 ];
 
+/**
+ * What else belongs to a nested layer besides its own folder: the parts of phone-host that stand on the
+ * model client (the AI sign-ins and credentials, the native fetch fallback, the scheduled tasks).
+ */
+const ALSO = {
+  "phone-host/agent": [
+    "phone-host/ai-credentials/",
+    "phone-host/schedules/",
+    "phone-host/fetch/fallback-fetch\\.",
+  ],
+};
+
 /** Files outside the order: tests and the helpers, pages and scripts that only tests and benchmarks use. */
 const OUTSIDE = [
   "\\.(test|spec|bench)\\.tsx?$",
@@ -50,12 +63,16 @@ const OUTSIDE = [
 ];
 
 const literal = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+/** The start of the paths of a layer's own files. */
+const ownPaths = (layer) => [`${literal(layer)}/`, ...(ALSO[layer] ?? [])];
 /** The pattern of files that belong to a layer, leaving out the nested layers inside it. */
 function inLayer(layer) {
-  const nested = LAYERS.filter((other) => other.startsWith(`${layer}/`)).map(literal);
-  const skip = nested.length ? `(?!(${nested.join("|")})/)` : "";
-  return `^${skip}${literal(layer)}/`;
+  const nested = LAYERS.filter((other) => other.startsWith(`${layer}/`)).flatMap(ownPaths);
+  const skip = nested.length ? `(?!(${nested.join("|")}))` : "";
+  return `^${skip}(${ownPaths(layer).join("|")})`;
 }
+/** The pattern of the files of the subsystem folder a layer lies in. */
+const inFolder = (layer) => `^${literal(layer.split("/")[0])}/`;
 
 const upward = LAYERS.map((layer, at) => ({
   name: `${layer.replace("/", "-")}-imports-later`,
@@ -66,8 +83,9 @@ const upward = LAYERS.map((layer, at) => ({
 })).filter((rule) => rule.to.path.length > 0);
 
 /**
- * A file of another layer's folder that is not its door `<layer>/index.ts`. The composition root may
- * also read each folder's English texts straight from its `en.ts` files, so the doors need not carry them.
+ * A file of a layer imported from another subsystem folder that is not the layer's door
+ * `<layer>/index.ts`. The composition root may also read each folder's English texts straight from its
+ * `en.ts` files, so the doors need not carry them.
  */
 const deep = LAYERS.flatMap((layer) => {
   const door = `^${literal(layer)}/index\\.tsx?$`;
@@ -78,14 +96,14 @@ const deep = LAYERS.flatMap((layer) => {
       name,
       severity: "error",
       comment,
-      from: { path: "^[^/]+/", pathNot: [inLayer(layer), "^app/", ...OUTSIDE] },
+      from: { path: "^[^/]+/", pathNot: [inFolder(layer), "^app/", ...OUTSIDE] },
       to: { path: inLayer(layer), pathNot: [door] },
     },
     {
       name,
       severity: "error",
       comment,
-      from: { path: "^app/", pathNot: [inLayer(layer), ...OUTSIDE] },
+      from: { path: "^app/", pathNot: [inFolder(layer), ...OUTSIDE] },
       to: { path: inLayer(layer), pathNot: [door, "(^|/)en\\.ts$"] },
     },
   ];

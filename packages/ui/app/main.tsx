@@ -20,10 +20,10 @@ import "../browser";
 import "../coding-tools";
 import "../workspace";
 import "../phone-control";
-import { startPhoneApp } from "../phone-host";
 import { LoginPrompts } from "../settings";
 import { AppRoot } from "../shell";
 import { mergeThreeWay } from "../sync";
+import { startPhoneApp } from "./phone/start-phone";
 
 // The chat and card display settings are on the document root before the first paint.
 applyChatDisplay();

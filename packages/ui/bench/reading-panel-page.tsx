@@ -7,7 +7,7 @@ import { Profiler } from "react";
 import { createRoot } from "react-dom/client";
 import { createAiService } from "../ai";
 import { applyAgentEvent, openBlankChat, ReadingAssistantPanel, sendTurn } from "../chat";
-import { createPhoneAgent } from "../phone-host";
+import { createPhoneAgent } from "../phone-host/agent";
 import type { HostGroup } from "../shell";
 import { makeAiHost } from "../testing/ai-host";
 import { sampleLibrary, started } from "../testing/app-store-fixture";

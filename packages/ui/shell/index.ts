@@ -182,6 +182,7 @@ export {
   setImageZoomActions,
   zoomableImages,
 } from "./overlays/image-zoom";
+export { openSettings } from "./overlays/open-settings";
 export type {
   BrowserAiBack,
   OverlayFeatures,

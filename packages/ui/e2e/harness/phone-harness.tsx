@@ -2,7 +2,7 @@
 // reachable from the test as `phoneHarness.app`.
 import { createRoot } from "react-dom/client";
 import "../../library";
-import { startPhoneApp } from "../../phone-host";
+import { startPhoneApp } from "../../app/phone/start-phone";
 import { AppRoot, useAppStore } from "../../shell";
 
 (window as unknown as { phoneHarness: unknown }).phoneHarness = { app: useAppStore };
