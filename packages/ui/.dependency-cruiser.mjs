@@ -6,7 +6,8 @@
 // (that filling code belongs to the later folder). A small helper two folders share lives in the earliest
 // folder that owns its meaning. `app/` is the composition root: it imports every door, merges the English
 // dictionaries, mounts the screens, runs the registrations and starts the phone build; nothing imports it.
-// Tests, benchmarks, browser tests and `testing/` stand outside the order.
+// A new subsystem's English (its `en.ts`) is listed in `app/english.ts`. Tests, benchmarks, browser tests
+// and `testing/` stand outside the order.
 
 /**
  * The layers, earliest first. Each entry is a folder under packages/ui; a nested entry (the on-phone
@@ -118,8 +119,35 @@ const cycles = LAYERS.map((layer) => ({
   to: { circular: true, via: { pathNot: inLayer(layer) } },
 }));
 
+/**
+ * Imports against the order that are known and not yet undone; the check lets these, and only these,
+ * pass. The PDF viewer still draws ink's layer, toolbar, paper and layout sidecar itself; these imports
+ * are to become a link that the ink folder fills. Add nothing here: a new file keeps the order.
+ */
+const KNOWN = [
+  "pdf/bands/BandPopups.tsx",
+  "pdf/bands/PdfNoteBand.tsx",
+  "pdf/bands/band-ruling.ts",
+  "pdf/excerpts/BoxPopup.tsx",
+  "pdf/folds/ink-layout-ops.ts",
+  "pdf/folds/layout-session.ts",
+  "pdf/folds/layout-writes.ts",
+  "pdf/folds/use-pdf-layout.ts",
+  "pdf/text-boxes/PageTextBoxes.tsx",
+  "pdf/text-boxes/page-texts.ts",
+  "pdf/viewer/PdfPageView.tsx",
+  "pdf/viewer/PdfViewer.tsx",
+  "pdf/viewer/geometry.ts",
+].map((from) => ({
+  type: "dependency",
+  from,
+  to: "ink/index.ts",
+  rule: { severity: "error", name: "pdf-imports-later" },
+}));
+
 export default {
   forbidden: [...upward, ...deep, ...cycles],
+  knownViolations: KNOWN,
   options: {
     // swc reads TypeScript without a TypeScript compiler API; type-only and dynamic imports count too
     parser: "swc",

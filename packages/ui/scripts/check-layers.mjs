@@ -25,6 +25,7 @@ try {
   const result = await cruise(["."], {
     ...config.options,
     ruleSet: { forbidden: config.forbidden },
+    knownViolations: config.knownViolations,
     validate: true,
     outputType: "err",
   });
