@@ -1,5 +1,6 @@
 // The phone build started as the app page starts it, on its browser plugins, with the global store
 // reachable from the test as `phoneHarness.app`.
+import "../../app/en-dictionary";
 import { createRoot } from "react-dom/client";
 import "../../library";
 import { startPhoneApp } from "../../app/phone/start-phone";
