@@ -59,7 +59,7 @@ const ALSO = {
 const OUTSIDE = [
   "\\.(test|spec|bench)\\.tsx?$",
   "(^|/)\\.dependency-cruiser\\.mjs$",
-  "^(testing|bench|e2e|e2e-pages|scripts|node_modules|dist|dist-e2e)/",
+  "^(testing|bench|e2e|e2e-pages|scripts|node_modules|test-results|dist[^/]*)/",
   "^[^/]+\\.(ts|mjs|cjs)$",
 ];
 
@@ -145,8 +145,17 @@ const KNOWN = [
   rule: { severity: "error", name: "pdf-imports-later" },
 }));
 
+/** Shipped code in a folder the order does not name: a new subsystem's folder joins LAYERS first. */
+const unplaced = {
+  name: "folder-not-in-layers",
+  severity: "error",
+  comment: "every folder of shipped code has its place in LAYERS",
+  from: { pathNot: [...LAYERS.map(inLayer), ...OUTSIDE] },
+  to: {},
+};
+
 export default {
-  forbidden: [...upward, ...deep, ...cycles],
+  forbidden: [...upward, ...deep, ...cycles, unplaced],
   knownViolations: KNOWN,
   options: {
     // swc reads TypeScript without a TypeScript compiler API; type-only and dynamic imports count too

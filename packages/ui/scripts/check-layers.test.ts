@@ -85,6 +85,11 @@ describe("check-layers", () => {
       },
       ["library/vault/vault.ts", "reader/en.ts"],
     ],
+    [
+      "shipped code in a folder the order does not name",
+      { "gadgets/gadget.ts": 'import { translate } from "../shell";\nexport const g = translate("小");\n' },
+      ["gadgets/gadget.ts", "shell/index.ts"],
+    ],
   ])("fails on %s, naming both files", (_case, planted, named) => {
     const r = check({ ...KEPT, ...planted });
     expect(r.code).toBe(1);
