@@ -2,7 +2,6 @@
 // reading assistant's tools and source reading, the guide answers, the tools as agent tools and the risk
 // vocabulary. Loading it connects the agent host's tool calls to the reading-tool handler.
 import "./bridge-hook";
-import "./permissions/phone-hook";
 import "./relations/run-relation-tool";
 
 export {
@@ -261,6 +260,7 @@ export {
   registerPhoneStepReading,
 } from "./registry/phone-risk";
 export { evaluateBash, hasTemplatedHost } from "./registry/shell-risk";
+export { linkRelationView, type RelationViewChoices } from "./relations/relation-view-tool";
 export { appGuardMessage } from "./risk/app-guard";
 export {
   appNameOf,

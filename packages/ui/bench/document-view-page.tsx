@@ -1,5 +1,6 @@
 // The page of the document view benchmark: a converted book of 1000 sections and 5 MB of text with 1000
 // excerpt highlights, over the store and an in-memory library, measured in the web view itself.
+import "../app/en-dictionary";
 import { createRoot } from "react-dom/client";
 import "../library";
 import "../markdown";

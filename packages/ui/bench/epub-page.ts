@@ -1,4 +1,5 @@
 // The page of the browser run of the EPUB benchmark: converts the books in the web view itself.
+import "../app/en-dictionary";
 import { unzipSync } from "fflate";
 import { epubToDocument } from "../reader/converters/epub";
 import { book } from "./epub-books";

@@ -1,6 +1,7 @@
 // The page of the live editor benchmark: a note of n lines (one in twenty holds math) in the library's
 // editor with all its extensions; the browser script types into it and this page times each key from
 // its event to the frame after it, and counts the formulas typeset meanwhile.
+import "../app/en-dictionary";
 import { EditorState } from "@codemirror/state";
 import { EditorView } from "@codemirror/view";
 import { liveEditorExtensions } from "../markdown";

@@ -1,5 +1,6 @@
 // The Markdown view benchmark's page: a reply streamed in 20-character deltas through the view, each
 // update rendered and laid out before the next.
+import "../app/en-dictionary";
 import "../markdown";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";

@@ -1,5 +1,6 @@
 // The message-row benchmark's page: a transcript of n messages rendered once, then deltas reduced into
 // its last reply, each rendered and laid out before the next.
+import "../app/en-dictionary";
 import "../markdown";
 import "../library-screens/chat-pieces/register";
 import { flushSync } from "react-dom";

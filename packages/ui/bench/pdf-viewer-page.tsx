@@ -1,5 +1,6 @@
 // The page of the PDF viewer benchmark: makes a PDF of n pages with pdf-lib, mounts the viewer over a
 // one-file library in the page and measures opening and scrolling in the web view itself.
+import "../app/en-dictionary";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { createRoot, type Root } from "react-dom/client";
 import "../pdf";

@@ -1,12 +1,13 @@
 // The reading assistant panel benchmark's page: the phone's agent over the AI service's mock provider,
 // its events folded into the chat store as the bridge does, and the panel drawing the chat. The mock
 // model server (started by the script) streams a long reply at its own pace.
+import "../app/en-dictionary";
 import "../markdown";
 import { Profiler } from "react";
 import { createRoot } from "react-dom/client";
 import { createAiService } from "../ai";
 import { applyAgentEvent, openBlankChat, ReadingAssistantPanel, sendTurn } from "../chat";
-import { createPhoneAgent } from "../phone-host";
+import { createPhoneAgent } from "../phone-host/agent";
 import type { HostGroup } from "../shell";
 import { makeAiHost } from "../testing/ai-host";
 import { sampleLibrary, started } from "../testing/app-store-fixture";

@@ -1,4 +1,5 @@
 // The page of the browser run of the slides benchmark: converts the deck in the web view itself.
+import "../app/en-dictionary";
 import { partsToDocument } from "../reader/converters/html-to-document";
 import { pptxToLayoutParts } from "../reader/converters/pptx/layout-form";
 import { pptxToParts } from "../reader/converters/pptx/text-form";

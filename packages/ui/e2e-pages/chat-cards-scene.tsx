@@ -13,7 +13,8 @@ import {
   QuestionCard,
   useChatSessions,
 } from "../chat";
-import { createPhoneAgent, type PhoneToolHost } from "../phone-host";
+import type { PhoneToolHost } from "../phone-host";
+import { createPhoneAgent } from "../phone-host/agent";
 import { useAppStore } from "../shell";
 import { makeFakeHost } from "../testing/fake-host";
 import { reply, scriptedStream, testModel, toolCall } from "../testing/scripted-stream";

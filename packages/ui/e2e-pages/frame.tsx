@@ -1,5 +1,6 @@
 // A page for the browser tests of the interface frame: each scene mounts the pieces under test with a
 // host record kept in memory. Chosen by the address's "scene" parameter.
+import "../app/en-dictionary";
 import { type ComponentType, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import {

@@ -1,5 +1,6 @@
 // The app's root with the library screens over a desktop host record kept in memory, for the browser
 // test of the collection sidebar's platform drag and drop (a desktop shell has a fine pointer).
+import "../app/en-dictionary";
 import { createRoot } from "react-dom/client";
 import "../library";
 import "../library-screens";

@@ -1,6 +1,7 @@
 // The app's root over a host record kept in memory, for the browser tests of the reading workspace:
 // a library of an empty collection, a collection with a source and a collection holding another.
 // Picked files come from a real file input, so that the test answers the browser's file chooser.
+import "../app/en-dictionary";
 import { createRoot } from "react-dom/client";
 import "../library";
 import "../pdf";

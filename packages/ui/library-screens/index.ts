@@ -16,6 +16,8 @@ import "./map/menus/register";
 import "./math-copy/register";
 // Gives the reading workspace its note view.
 import "./note-view/register";
+// Lets the assistant's relation view tool set the relation view's choices.
+import "./map/relations/relation-view-link";
 
 export { CardInspector } from "./card-inspector/CardInspector";
 export { AttachmentThumb, type AttachmentThumbProps } from "./chat-pieces/AttachmentThumb";

@@ -529,4 +529,14 @@ export {
   type VaultSourceOps,
   VaultWriteError,
 } from "./vault";
+export {
+  canonicalJson,
+  layoutIds,
+  mergeInkBook,
+  mergeInkCanvas,
+  mergeLayoutDoc,
+  mergeTombstones,
+  sameJson,
+  stampTombstones,
+} from "./vault/json-merge";
 export { useHoldsChildSets } from "./workspace-hook";

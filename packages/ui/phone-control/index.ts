@@ -4,7 +4,7 @@
 import { linkPhoneControlInstructions } from "../ai";
 import { gridToPixel, registerPhoneStepReading } from "../app-tools";
 import { linkToolTable } from "../chat";
-import { linkPhoneCallTiming, linkPhoneControl, type StoredPhoneRoute } from "../phone-host";
+import { linkPhoneCallTiming, linkPhoneControl, type StoredPhoneRoute } from "../phone-host/agent";
 import { phoneCallTimings } from "./call-timings";
 import {
   capsuleAction,

@@ -134,4 +134,3 @@ export {
 } from "./view/doc-highlights";
 export { type DocSearchHit, type DocSearchState, searchSections, wrapHit } from "./view/doc-search";
 export { DrawerCloseButton, TocChevron } from "./view/drawer-buttons";
-export { normalizeWebAddress, RefusedAddressError } from "./web-address/web-address";

@@ -26,7 +26,8 @@ const HAN = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]/;
 const LIST_FILE = "scripts/non-interface-texts.json";
 const TEST_FILE = /\.(test|spec)\.tsx?$/;
 const SOURCE_FILE = /\.tsx?$/;
-const MERGE_FILE = "shell/i18n/en-dictionary.ts";
+// the shell merges its own en.ts files, the composition root every other subsystem's
+const MERGE_FILES = ["shell/i18n/en-dictionary.ts", "app/english.ts"];
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
 const root = path.resolve(process.argv[2] ?? path.join(path.dirname(fileURLToPath(import.meta.url)), ".."));
@@ -482,17 +483,20 @@ for (const f of enFiles) for (const [zh, en] of f.entries) english.set(zh, en);
 const problems = [];
 for (const f of enFiles) problems.push(...f.mismatches);
 
-const mergeFile = path.join(root, MERGE_FILE);
 let mergeText = null;
-try {
-  mergeText = readFileSync(mergeFile, "utf8");
-} catch {
-  // a tree without the shell's dictionary (a fixture) has nothing to merge into
+for (const file of MERGE_FILES) {
+  try {
+    mergeText = `${mergeText ?? ""}${readFileSync(path.join(root, file), "utf8")}\n`;
+  } catch {
+    // a tree without the dictionaries (a fixture) has nothing to merge into
+  }
 }
 if (mergeText !== null) {
   for (const f of enFiles) {
     if (!new RegExp(`\\b${f.exportName}\\b`).test(mergeText)) {
-      problems.push(`${f.name}: ${f.exportName} is not merged into EN_DICTIONARY in ${MERGE_FILE}`);
+      problems.push(
+        `${f.name}: ${f.exportName} is not merged into EN_DICTIONARY in ${MERGE_FILES.join(" or ")}`,
+      );
     }
   }
 }

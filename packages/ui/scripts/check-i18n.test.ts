@@ -262,13 +262,13 @@ describe("check-i18n", () => {
       "READER_EN is not merged",
     ],
   ])("fails on %s", (_case, files, message) => {
-    const r = check({ "shell/i18n/en-dictionary.ts": MERGE, ...files });
+    const r = check({ "app/english.ts": MERGE, ...files });
     expect(r.code).toBe(1);
     expect(r.err).toContain(message);
   });
 
   it("passes when every en.ts is merged", () => {
-    const r = check({ "shell/i18n/en-dictionary.ts": MERGE, "shell/en.ts": SHELL_EN });
+    const r = check({ "app/english.ts": MERGE, "shell/en.ts": SHELL_EN });
     expect(r.code).toBe(0);
   });
 });

@@ -7,7 +7,6 @@ import "./skills/skills-store";
 
 export { SETTINGS_EN } from "./en";
 export { type HapticChannel, hapticFeedback, setHapticChannel } from "./haptics";
-export { openSettings } from "./search/open-settings";
 export {
   cachedSearchTranslation,
   crossLanguageSearchOn,

@@ -55,7 +55,7 @@ export { showSelectSheet } from "./dialogs/select-sheet-request";
 export type { DragSortOptions } from "./drag-sort/drag-sort-engine";
 export { type HapticKind, haptic, setHapticFeedback } from "./drag-sort/haptics";
 export { type DragSortBinding, useDragSort } from "./drag-sort/use-drag-sort";
-export { EN_DICTIONARY } from "./i18n/en-dictionary";
+export { EN_DICTIONARY, registerEnglish } from "./i18n/en-dictionary";
 export {
   glyphsToKeyText,
   isApplePlatform,
@@ -182,6 +182,7 @@ export {
   setImageZoomActions,
   zoomableImages,
 } from "./overlays/image-zoom";
+export { openSettings } from "./overlays/open-settings";
 export type {
   BrowserAiBack,
   OverlayFeatures,

@@ -1,15 +1,6 @@
 // The door of sync, pairing and connectors: what other folders may use of them.
+
 export { SYNC_EN } from "./en";
-export {
-  canonicalJson,
-  layoutIds,
-  mergeInkBook,
-  mergeInkCanvas,
-  mergeLayoutDoc,
-  mergeTombstones,
-  sameJson,
-  stampTombstones,
-} from "./merge/json-merge";
 export { mergeThreeWay } from "./merge/three-way-merge";
 export { normalizeHostAddress, QUICK_TUNNEL_DOMAIN, REMOTE_HOST_PORT } from "./pairing/host-address";
 export {

@@ -12,7 +12,7 @@ import {
   sideChatIndex,
   stoppedChats,
 } from "../chat";
-import { createPhoneAgent, type PhoneAgent, type PhoneAgentDeps } from "../phone-host";
+import { createPhoneAgent, type PhoneAgent, type PhoneAgentDeps } from "../phone-host/agent";
 import type { Platform, PlatformFs } from "../shell";
 import { resetStore, sampleLibrary, started } from "./app-store-fixture";
 import type { MemoryFs } from "./memory-fs";

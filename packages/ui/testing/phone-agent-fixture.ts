@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { type AgentTool, createAiService } from "../ai";
 import type { Vault } from "../library";
-import { createPhoneAgent, type PhoneAgentDeps, type PhoneToolHost } from "../phone-host";
+import type { PhoneToolHost } from "../phone-host";
+import { createPhoneAgent, type PhoneAgentDeps } from "../phone-host/agent";
 import type { HostGroup } from "../shell";
 import { rootParts } from "../shell/root/root-parts";
 import { makeAiHost } from "./ai-host";

@@ -9,21 +9,6 @@ import "./side-web/side-web";
 
 export { CODING_WORKSPACE_EN } from "./en";
 export { writeHarnessBranch } from "./fork/harness-branch";
-export {
-  CARD_COLORS,
-  cardMapTitles,
-  cardOriginText,
-  cardSourcePaths,
-  clipText,
-  findCardKey,
-  holdsSubCollectionsText,
-  isCardColor,
-  labelledEdit,
-  requireVault,
-  setNameOf,
-  shelfChildNames,
-  stripIdPrefix,
-} from "./library-tool-helpers";
 export { cancelWake, stopLoop } from "./schedules/loop-timers";
 export {
   connectDueTasks,
@@ -32,9 +17,3 @@ export {
   runDueTask,
 } from "./schedules/run-due-task";
 export { setSideWebHandle, showInspectorWeb, sideWebHandle, waitFor } from "./side-web/side-web";
-export {
-  ensureFolderPath,
-  followOpenSource,
-  markOpenSource,
-  type OpenSourceMark,
-} from "./source-folders";

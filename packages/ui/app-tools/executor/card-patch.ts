@@ -1,7 +1,7 @@
 // The card fields a tool call changes, read alike by the app tools and the reading assistant's tools.
 import { applyPartExcerpts, type Card, type CardFields } from "../../library";
-import { isCardColor } from "../../workspace";
 import type { ToolArgs } from "../table/types";
+import { isCardColor } from "./library-tool-helpers";
 
 /**
  * The fields `args` change on `card`: title, excerpt and note when texts (an empty title or excerpt

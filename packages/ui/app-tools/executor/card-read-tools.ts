@@ -1,6 +1,7 @@
 // The app tools that read cards and maps, and app_create_map.
 import { type Card, createMap, type MapNode, mapKey, type Vault } from "../../library";
 import { bilingual, translate, useAppStore } from "../../shell";
+import type { ToolArgs } from "../table/types";
 import {
   cardMapTitles,
   cardOriginText,
@@ -9,8 +10,7 @@ import {
   findCardKey,
   labelledEdit,
   setNameOf,
-} from "../../workspace";
-import type { ToolArgs } from "../table/types";
+} from "./library-tool-helpers";
 import { optionalSet, resolveMapArg, resolveSetArg, resolveSourceEntry, resolveTargetSet } from "./resolvers";
 import { type AppToolResult, okText } from "./result";
 

@@ -15,9 +15,9 @@ import {
   type Vault,
 } from "../../library";
 import { bilingual, localizeKeyHint, translate, useAppStore } from "../../shell";
-import { clipText, findCardKey, isCardColor, labelledEdit, stripIdPrefix } from "../../workspace";
 import type { ToolArgs } from "../table/types";
 import { cardFieldPatch } from "./card-patch";
+import { clipText, findCardKey, isCardColor, labelledEdit, stripIdPrefix } from "./library-tool-helpers";
 import { optionalSet, resolveMapArg, resolveTargetSet } from "./resolvers";
 import { type AppToolResult, okText } from "./result";
 

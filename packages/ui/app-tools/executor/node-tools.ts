@@ -1,8 +1,8 @@
 // app_move_node and app_delete_nodes.
 import { deleteSubtree, findNode, moveNode, type Vault } from "../../library";
 import { bilingual, localizeKeyHint, translate, useAppStore } from "../../shell";
-import { labelledEdit, stripIdPrefix } from "../../workspace";
 import type { ToolArgs } from "../table/types";
+import { labelledEdit, stripIdPrefix } from "./library-tool-helpers";
 import { resolveMapArg } from "./resolvers";
 import { type AppToolResult, okText } from "./result";
 

@@ -1,7 +1,7 @@
 // How the app tools read the sets, maps, sources and folders their arguments name.
 import { type MindMap, mapKey, type SourceEntry, type Vault } from "../../library";
 import { bilingual, translate, useAppStore } from "../../shell";
-import { holdsSubCollectionsText, setNameOf, shelfChildNames, stripIdPrefix } from "../../workspace";
+import { holdsSubCollectionsText, setNameOf, shelfChildNames, stripIdPrefix } from "./library-tool-helpers";
 
 function textArg(arg: unknown): string {
   return typeof arg === "string" ? arg.trim() : "";

@@ -1,11 +1,11 @@
 // The front end's executor of the app tools: dispatch, the error trap and the result.
 import { HoldsSetsError, type Vault } from "../../library";
 import { bilingual } from "../../shell";
-import { holdsSubCollectionsText, requireVault } from "../../workspace";
 import { RELATION_TOOLS } from "../table/relation-entries";
 import type { ToolArgs } from "../table/types";
 import { appCreateMap, appFindCards, appMapOutline, appReadCards } from "./card-read-tools";
 import { appAddCards, appUpdateCard } from "./card-write-tools";
+import { holdsSubCollectionsText, requireVault } from "./library-tool-helpers";
 import { appDeleteNodes, appMoveNode } from "./node-tools";
 import { runRelationTool } from "./relation-tools";
 import { type AppToolOptions, type AppToolResult, okText } from "./result";

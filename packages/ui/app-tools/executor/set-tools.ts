@@ -9,8 +9,8 @@ import {
   type Vault,
 } from "../../library";
 import { bilingual, localizeKeyHint, type ReadingView, translate, useAppStore } from "../../shell";
-import { findCardKey, labelledEdit, setNameOf, shelfChildNames } from "../../workspace";
 import type { ToolArgs } from "../table/types";
+import { findCardKey, labelledEdit, setNameOf, shelfChildNames } from "./library-tool-helpers";
 import { optionalSet, resolveMapArg, resolveSetArg, resolveSourceEntry } from "./resolvers";
 import { type AppToolResult, okText } from "./result";
 

@@ -2,8 +2,8 @@
 // the numbered copies that are byte for byte their original.
 import type { SourceEntry, Vault } from "../../library";
 import { bilingual, useAppStore } from "../../shell";
-import { cardSourcePaths, setNameOf } from "../../workspace";
 import type { ToolArgs } from "../table/types";
+import { cardSourcePaths, setNameOf } from "./library-tool-helpers";
 import { resolveSetArg } from "./resolvers";
 
 /** Duplicate lines listed at most; once there are this many no more files are read. */

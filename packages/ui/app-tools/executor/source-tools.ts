@@ -2,17 +2,12 @@
 // reading a page. They are the vault's own operations, not undo steps; deletions go to the trash with ⌘Z.
 import { deleteSourceWithUndo, type SourceEntry, type Vault } from "../../library";
 import { base64ToBytes, bilingual, localizeKeyHint, translate, useAppStore } from "../../shell";
-import {
-  cardSourcePaths,
-  ensureFolderPath,
-  followOpenSource,
-  markOpenSource,
-  setNameOf,
-} from "../../workspace";
 import { readSourcePage } from "../reading/read-source-page";
 import type { ToolArgs } from "../table/types";
+import { cardSourcePaths, setNameOf } from "./library-tool-helpers";
 import { resolveFolderArg, resolveSetArg, resolveSourceEntry, resolveTargetSet } from "./resolvers";
 import type { AppToolResult } from "./result";
+import { ensureFolderPath, followOpenSource, markOpenSource } from "./source-folders";
 
 function textArg(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";

@@ -3,13 +3,8 @@
 // model and the reviewer, approvals go through the real ui-bridge to a recording listener.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AgentTool, createAiService } from "../../ai";
-import {
-  type ApprovalRequest,
-  createPhoneAgent,
-  type PhoneChatEvent,
-  type PhoneToolHost,
-  readPermRules,
-} from "../../phone-host";
+import type { ApprovalRequest, PhoneToolHost } from "../../phone-host";
+import { createPhoneAgent, type PhoneChatEvent, readPermRules } from "../../phone-host/agent";
 import { applyLanguage } from "../../shell";
 import { makeAiHost } from "../../testing/ai-host";
 import { type MockModelServer, type MockStep, startMockModelServer } from "../../testing/mock-model-server";

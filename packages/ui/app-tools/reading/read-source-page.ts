@@ -10,7 +10,7 @@ import {
   type Vault,
 } from "../../library";
 import { bilingual, bytesToBase64, cueTranscript, decodeText, parseSubtitles, translate } from "../../shell";
-import { requireVault } from "../../workspace";
+import { requireVault } from "../executor/library-tool-helpers";
 import { readingLinks } from "./reading-links";
 import { renderPageJpeg } from "./render-page-jpeg";
 

@@ -21,8 +21,8 @@ import {
   type Vault,
 } from "../../library";
 import { bilingual, translate } from "../../shell";
-import { clipText, isCardColor } from "../../workspace";
 import { cardFieldPatch } from "../executor/card-patch";
+import { clipText, isCardColor } from "../executor/library-tool-helpers";
 import type { AppToolResult } from "../executor/result";
 import type { ToolArgs } from "../table/types";
 import {

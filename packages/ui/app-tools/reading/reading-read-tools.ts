@@ -10,7 +10,7 @@ import {
   type Vault,
 } from "../../library";
 import { bilingual, useAppStore } from "../../shell";
-import { setNameOf } from "../../workspace";
+import { setNameOf } from "../executor/library-tool-helpers";
 import type { AppToolResult } from "../executor/result";
 import type { ToolArgs } from "../table/types";
 import { readSourcePage } from "./read-source-page";

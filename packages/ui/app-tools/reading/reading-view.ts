@@ -13,7 +13,7 @@ import {
   type Vault,
 } from "../../library";
 import { bilingual, translate, useAppStore } from "../../shell";
-import { clipText } from "../../workspace";
+import { clipText } from "../executor/library-tool-helpers";
 
 /** A place a proposal offers for a pending highlight in a reader. */
 export interface HighlightPlace {

@@ -1,7 +1,7 @@
 // How the relation tools find the map, the set and the cards the model names.
 import { type Card, cardKey, mapKey, type Vault, walkMapNodes } from "../../library";
 import { bilingual, useAppStore } from "../../shell";
-import { clipText, requireVault, stripIdPrefix } from "../../workspace";
+import { clipText, requireVault, stripIdPrefix } from "../executor/library-tool-helpers";
 
 /** The card fields the look-ups read. */
 export type CardLike = Pick<Card, "id" | "set" | "title" | "relation">;

@@ -9,7 +9,7 @@ import {
   parseStages,
 } from "../../library";
 import { bilingual } from "../../shell";
-import { clipText } from "../../workspace";
+import { clipText } from "../executor/library-tool-helpers";
 import { type RelationScope, resolveScopeCard, titleOf } from "./card-refs";
 import { relationKindLabel, resolveRelationType } from "./relation-words";
 

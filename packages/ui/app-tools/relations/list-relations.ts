@@ -1,7 +1,7 @@
 // app_relations: the relations of a map or a set, as lines the model can refer back to.
 import { cardKey, formatStages, linkInStages, parseStages, usesOfRelationCard } from "../../library";
 import { bilingual } from "../../shell";
-import { clipText } from "../../workspace";
+import { clipText } from "../executor/library-tool-helpers";
 import type { ToolArgs } from "../table/types";
 import { resolveRelationScope, resolveScopeCard } from "./card-refs";
 import { relationLinkLine } from "./link-refs";

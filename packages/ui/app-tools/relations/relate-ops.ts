@@ -13,7 +13,7 @@ import {
   updateCard,
 } from "../../library";
 import { bilingual, localizeKeyHint, translate, useAppStore } from "../../shell";
-import { clipText } from "../../workspace";
+import { clipText } from "../executor/library-tool-helpers";
 import type { AppToolResult } from "../executor/result";
 import type { ToolArgs } from "../table/types";
 import { type RelationScope, resolveRelationScope, resolveScopeCard } from "./card-refs";

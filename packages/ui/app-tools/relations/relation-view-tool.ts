@@ -1,11 +1,26 @@
 // app_relation_view: turns a map's complex mode on or off and sets up its relation view for the user.
 import { cardKey, type EditDraft, formatStages, parseStages, type StageRange } from "../../library";
-import { type RelationViewFields, RelationViewStore } from "../../library-screens";
 import { bilingual, translate, useAppStore } from "../../shell";
-import { clipText } from "../../workspace";
+import { clipText } from "../executor/library-tool-helpers";
 import type { AppToolResult } from "../executor/result";
 import type { ToolArgs } from "../table/types";
 import { resolveRelationScope, resolveScopeCard } from "./card-refs";
+
+/** The relation view's choices this tool sets; the map view's store takes them. */
+export interface RelationViewChoices {
+  focus?: boolean;
+  steps?: number;
+  stages?: StageRange[] | null;
+  onlyRel?: boolean;
+  arrange?: boolean;
+}
+
+let setChoices: ((choices: RelationViewChoices) => void) | undefined;
+
+/** Gives the tool the relation view's store; the last call wins. The library screens' door makes it. */
+export function linkRelationView(set: (choices: RelationViewChoices) => void): void {
+  setChoices = set;
+}
 
 /** Runs app_relation_view. */
 export async function openRelationView(args: ToolArgs): Promise<AppToolResult> {
@@ -15,7 +30,7 @@ export async function openRelationView(args: ToolArgs): Promise<AppToolResult> {
   if (!mk || !map)
     return { ok: false, error: bilingual("需要一张脑图：传 map", "A map is needed: pass map") };
   const on = args.on !== false;
-  const settings: Partial<RelationViewFields> = {};
+  const settings: RelationViewChoices = {};
   if (typeof args.arrange === "boolean") settings.arrange = args.arrange;
   if (typeof args.only_related === "boolean") settings.onlyRel = args.only_related;
   let stagePart = "";
@@ -79,7 +94,7 @@ export async function openRelationView(args: ToolArgs): Promise<AppToolResult> {
   } else if (focusArg === false || focusArg === null) {
     settings.focus = false;
   }
-  if (Object.keys(settings).length > 0) RelationViewStore.getState().set(settings);
+  if (Object.keys(settings).length > 0) setChoices?.(settings);
   const arrangePart = settings.arrange === true ? bilingual("，按关系排", ", arranged by relation") : "";
   const mode = on ? bilingual("开", "on") : bilingual("关", "off");
   return {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { PhoneAgent } from "../../phone-host";
+import type { PhoneAgent } from "../../phone-host/agent";
 import { useAppStore } from "../../shell";
 import { chatHost } from "../../testing/chat-fixture";
 import { engineConfigOf, ensureProRuntime, ProDownloadStore } from "./chat-defaults";

@@ -3,7 +3,7 @@
 // model server, and the chat titled by the same service's one-shot completion.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createAiService } from "../../ai";
-import { createPhoneAgent } from "../../phone-host";
+import { createPhoneAgent } from "../../phone-host/agent";
 import { makeAiHost } from "../../testing/ai-host";
 import { resetStore, sampleLibrary, started } from "../../testing/app-store-fixture";
 import { resetChats } from "../../testing/chat-fixture";

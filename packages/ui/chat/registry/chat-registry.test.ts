@@ -1,5 +1,6 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import "../../markdown";
 import "../../widgets";
 import { setBotView } from "../../bots";
 import { BackgroundCommands } from "../../coding-tools";

@@ -1,7 +1,6 @@
 // The error note of a reply: the error in the UI language, a way to the AI settings when the error
 // asks for it, and the host's raw error text folded away.
-import { openSettings } from "../../settings/search/open-settings";
-import { retranslateMessage, translate } from "../../shell";
+import { openSettings, retranslateMessage, translate } from "../../shell";
 import type { AssistantChatMessage } from "../core/chat-records";
 import { useRowSession } from "./row-session";
 

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { gitInfoStore } from "../../settings/git-info";
 import { applyLanguage, useAppStore } from "../../shell";
 import type { ChatMessage, ChatToolEntry } from "../core/chat-records";
+import { gitInfoStore } from "./git-info";
 import { ProcessBlock, type ProcessSegment, SiteIcon } from "./ProcessBlock";
 
 beforeEach(() => {

@@ -1,5 +1,6 @@
 // A page that shows one collection's map over the in-memory map host, for browser tests: "?cards=N"
 // gives a map of N cards. Ctrl+Z (⌘Z) undoes the last step with the app's toast text.
+import "../../app/en-dictionary";
 
 import { useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";

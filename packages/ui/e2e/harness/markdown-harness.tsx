@@ -1,6 +1,7 @@
 // A page that renders a Markdown text with the program's renderer into a host element, for browser tests
 // of typeset math, callouts and SVG images. Like the real hosts, it gives images with web or data
 // addresses in data-src their source. window.renderHarness(text, chat) renders another text.
+import "../../app/en-dictionary";
 import { renderMarkdown } from "../../markdown";
 import { applyLanguage } from "../../shell";
 

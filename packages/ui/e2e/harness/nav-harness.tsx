@@ -1,5 +1,6 @@
 // A page with the window chrome over the global store and a small library in memory, for browser tests
 // of back and forward: buttons open the collections and their sources, "#where" shows the place.
+import "../../app/en-dictionary";
 
 import { createRoot } from "react-dom/client";
 import { Vault } from "../../library";

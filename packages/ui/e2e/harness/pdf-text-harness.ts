@@ -1,5 +1,6 @@
 // A page that draws a PDF with rules, bars and a figure, opens it with the web view's PDF engine and shows
 // the drawing scan and the text model as JSON in "#result", for browser tests that the web build agrees.
+import "../../app/en-dictionary";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { openPdfBytes } from "../../library";
 import { buildPageTextModel, scanPageGraphics } from "../../pdf";

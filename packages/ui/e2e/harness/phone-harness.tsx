@@ -1,8 +1,9 @@
 // The phone build started as the app page starts it, on its browser plugins, with the global store
 // reachable from the test as `phoneHarness.app`.
+import "../../app/en-dictionary";
 import { createRoot } from "react-dom/client";
 import "../../library";
-import { startPhoneApp } from "../../phone-host";
+import { startPhoneApp } from "../../app/phone/start-phone";
 import { AppRoot, useAppStore } from "../../shell";
 
 (window as unknown as { phoneHarness: unknown }).phoneHarness = { app: useAppStore };

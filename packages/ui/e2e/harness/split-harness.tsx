@@ -1,6 +1,7 @@
 // A page with the workspace's layout button and reader pane over one collection of five sources, for
 // browser tests of the split screen: the reader's split store and the shell's split screen are the real
 // ones, the app's store a small stand-in and each reader a plain card naming its source and pane.
+import "../../app/en-dictionary";
 
 import { createRoot } from "react-dom/client";
 import { useStore } from "zustand";

@@ -1,5 +1,5 @@
 // Reading and merging ink files by kind: notebooks have pages, canvases have one surface.
-import { mergeInkBook, mergeInkCanvas } from "../../sync";
+import { mergeInkBook, mergeInkCanvas } from "../../library";
 import { type InkBook, type InkDoc, serializeInkDoc } from "../ink-doc";
 
 /** True when the document is a notebook (it has pages). */

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetSourceDeleteUndo } from "../../library";
 import { useAppStore } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
@@ -36,12 +36,6 @@ async function answer(text: string, ok: string) {
   fireEvent.click(within(box).getByRole("button", { name: ok }));
   await settle();
 }
-
-// the web page dialog loads the reader when asked; loaded once here so that the waits stay short
-// (the reader's door brings the chat's with it, which takes a while on a busy machine)
-beforeAll(async () => {
-  await import("../../reader");
-}, 60_000);
 
 beforeEach(() => {
   resetStore();

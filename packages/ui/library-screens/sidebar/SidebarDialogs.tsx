@@ -12,16 +12,15 @@ import {
   withRepoint,
 } from "./source-actions";
 import { folderLeaf } from "./source-order";
+import { normalizeWebAddress } from "./web-address";
 
 const WEB_START = "https://";
 
 /**
  * What the "添加网页" dialog's text adds: nothing when empty or untouched, else the normalised address.
- * The reader's door loads here, when asked: it reaches the library screens itself.
  */
 export async function webAddressOf(text: string | null): Promise<string | null> {
   if (text === null || text === "" || text === WEB_START) return null;
-  const { normalizeWebAddress } = await import("../../reader");
   return normalizeWebAddress(text);
 }
 

@@ -2,8 +2,8 @@
 // after every change and merging changes that reach the file from elsewhere.
 
 import { EMPTY_LAYOUT, layoutFromText, layoutPath, type PdfLayout } from "../../ink";
+import { layoutIds, mergeLayoutDoc, sameJson, stampTombstones } from "../../library";
 import { type PlatformFs, translate, useAppStore } from "../../shell";
-import { layoutIds, mergeLayoutDoc, sameJson, stampTombstones } from "../../sync";
 import { queueLayoutSave } from "./layout-writes";
 
 export type LayoutVault = { readonly fs: Pick<PlatformFs, "readText" | "writeText" | "remove"> };

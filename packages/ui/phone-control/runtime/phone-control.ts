@@ -1,7 +1,7 @@
 // The phone-control runtime the phone host creates once: the phone tools of each agent context and the
 // operations the agent runtime calls around turns.
 import type { AgentTool } from "../../ai";
-import type { PhoneControlRuntime } from "../../phone-host";
+import type { PhoneControlRuntime } from "../../phone-host/agent";
 import { type PhoneReplayResult, replayPhoneRoute, updateRoutesAfterTurn } from "../routes/replay";
 import type { PhoneRoute } from "../routes/routes";
 import type { PhoneRead } from "../screen/screen-text";

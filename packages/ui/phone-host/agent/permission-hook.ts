@@ -1,7 +1,7 @@
 // The hooks through which the permission layer, a later part of the program, gives the phone's agent
 // its checker, plan-mode pieces and the table of running workflow runs. Its door fills them when it loads.
 import type { AgentTool } from "../../ai";
-import type { ApprovalDecision, GuardedCall, GuardedCallInfo } from "./ui-bridge";
+import type { ApprovalDecision, GuardedCall, GuardedCallInfo } from "../tool-host/tool-host";
 
 /** What the user is asked for one call. */
 export interface GuardAskInfo extends GuardedCallInfo {

@@ -12,10 +12,10 @@ import {
 import { applyLanguage } from "../../shell";
 import { approvalAskingTool } from "../../testing/approval-tool";
 import { reply, scriptedStream, testModel, toolCall } from "../../testing/scripted-stream";
+import type { PhoneToolHost } from "../tool-host/tool-host";
 import type { PhoneChatEvent } from "./chat-events";
 import { compactContextTool } from "./compact-tool";
 import { compactionDetail, createPhoneAgent, type EngineConfig, type PhoneAgentDeps } from "./phone-agent";
-import type { PhoneToolHost } from "./ui-bridge";
 
 const model = testModel();
 

@@ -36,6 +36,7 @@ import {
 } from "../../ai";
 import { bilingual, translate } from "../../shell";
 import { createWidgetStreamer } from "../../widgets";
+import type { ApprovalDecision, PhoneToolHost, UiToolResult } from "../tool-host/tool-host";
 import { chatEventsFor, type ExplainedError, type PhoneChatEvent } from "./chat-events";
 import type { FileCheckpoints, TurnDiff, TurnFile } from "./file-checkpoints";
 import type { GuardRules } from "./permission-hook";
@@ -44,13 +45,7 @@ import type { PhoneControlLink, PhoneControlRuntime } from "./phone-control-link
 import { createPhoneGuard, PERM_RULES_KEY, readPermRules } from "./phone-guard";
 import { learnFromRun, type ReplayRun, tryRouteReplay } from "./route-replay";
 import { linkedPhoneCallTiming, type RunLog, recordRunMetrics } from "./run-record";
-import {
-  type ApprovalDecision,
-  createUiBridge,
-  type PhoneAgentListener,
-  type PhoneToolHost,
-  type UiToolResult,
-} from "./ui-bridge";
+import { createUiBridge, type PhoneAgentListener } from "./ui-bridge";
 
 /** A chat's engine configuration as the front end gives it (only the fields the phone reads are named). */
 export interface EngineConfig {

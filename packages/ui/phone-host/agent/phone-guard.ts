@@ -2,9 +2,9 @@
 // modes and rules, approvals through the agent bridge, and the plan approval tool.
 import type { AgentTool } from "../../ai";
 import { translate } from "../../shell";
+import type { ApprovalRequest, PhoneToolHost } from "../tool-host/tool-host";
 import type { PhoneChatEvent } from "./chat-events";
 import { type GuardRules, type PhoneChecker, phonePermissions } from "./permission-hook";
-import type { ApprovalRequest, PhoneToolHost } from "./ui-bridge";
 
 /** Web-view storage key of the coding conversations' permission rules. */
 export const PERM_RULES_KEY = "bf:vibe-perm-rules";

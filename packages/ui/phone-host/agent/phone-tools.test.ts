@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { createPhoneControl, createPhoneStandIn } from "../../phone-control";
 import { setLanguage } from "../../shell";
+import type { ApprovalRequest, PhoneToolHost } from "../tool-host/tool-host";
 import type { PhoneControlContext, PhoneControlRuntime } from "./phone-control-link";
 import { phoneToolsFor } from "./phone-tools";
-import type { ApprovalRequest, PhoneToolHost } from "./ui-bridge";
 
 beforeAll(() => setLanguage("zh"));
 

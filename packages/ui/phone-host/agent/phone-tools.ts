@@ -2,10 +2,10 @@
 // permission rules, approvals, permission level, vision model and lane.
 import type { AgentTool, Model } from "../../ai";
 import { phoneConfirmLevel } from "../../app-tools";
+import type { PhoneToolHost } from "../tool-host/tool-host";
 import type { EngineConfig } from "./phone-agent";
 import type { PhoneControlContext, PhoneControlRuntime } from "./phone-control-link";
 import type { BareConfig } from "./tool-sets";
-import type { PhoneToolHost } from "./ui-bridge";
 
 /** Who the tools are for: the main agent, or a subagent with its title, lane and kind. */
 export interface PhoneToolsFor {

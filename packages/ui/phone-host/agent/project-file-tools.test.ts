@@ -5,10 +5,10 @@ import type { AgentTool, ToolOutput } from "../../ai";
 import { applyLanguage } from "../../shell";
 import { diskFilePlugin, TempFs } from "../../testing";
 import type { CommandResult } from "../plugins/own-plugin-types";
+import type { GuardedCall, PhoneToolHost } from "../tool-host/tool-host";
 import { type ProjectToolContext, projectFileTools } from "./project-file-tools";
 import { pluginProjectFs } from "./project-fs";
 import { globToRegExp, resolveProjectPath } from "./project-paths";
-import type { GuardedCall, PhoneToolHost } from "./ui-bridge";
 
 let disk: TempFs;
 let root: string;

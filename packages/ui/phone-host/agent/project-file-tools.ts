@@ -17,9 +17,9 @@ import {
 } from "../../coding-tools";
 import { bilingual } from "../../shell";
 import type { CommandResult, LinuxStatus } from "../plugins/own-plugin-types";
+import type { PhoneToolHost } from "../tool-host/tool-host";
 import type { ProjectFs } from "./project-fs";
 import { fileToolError, globToRegExp, resolveProjectPath } from "./project-paths";
-import type { PhoneToolHost } from "./ui-bridge";
 import { walkProject } from "./walk-project";
 
 /** The tools' limits. */

@@ -9,6 +9,7 @@ import {
   withContextTools,
 } from "../../ai";
 import { createWorkflowTools, type WorkflowWorkerHandle } from "../../coding-tools";
+import type { PhoneToolHost } from "../tool-host/tool-host";
 import type { EngineConfig } from "./phone-agent";
 import { type PhoneSubagentDeps, phoneSubagentHost, phoneWorkflowHost } from "./phone-subagent-host";
 import { type PhoneToolsDeps, phoneToolsFor } from "./phone-tools";
@@ -16,7 +17,6 @@ import { definitionFs, ProjectAssets } from "./project-assets";
 import { type ProjectToolContext, projectFileTools } from "./project-file-tools";
 import type { RunJournals } from "./run-journals";
 import { assembleProjectTools, type BareConfig, phoneSkillTool, withLaunchApproval } from "./tool-sets";
-import type { PhoneToolHost } from "./ui-bridge";
 import type { WidgetToolsFor } from "./widget-tools";
 
 /** What the project chats' tool sets are made from. */

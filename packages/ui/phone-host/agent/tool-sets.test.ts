@@ -5,9 +5,9 @@ import type { AgentTool } from "../../ai";
 import { applyLanguage } from "../../shell";
 import { TempFs } from "../../testing";
 import { projectToolSetDeps } from "../../testing/project-tool-set-fixture";
+import type { GuardedCall, GuardedCallInfo, PhoneToolHost } from "../tool-host/tool-host";
 import { createProjectToolSets } from "./project-tool-set";
 import { assembleProjectTools, keptInBareMode, readingToolSet, withLaunchApproval } from "./tool-sets";
-import type { GuardedCall, GuardedCallInfo, PhoneToolHost } from "./ui-bridge";
 
 const tool = (name: string, executionMode?: "parallel" | "sequential"): AgentTool => ({
   name,

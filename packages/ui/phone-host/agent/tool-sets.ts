@@ -10,7 +10,7 @@ import {
   skillTool,
 } from "../../coding-tools";
 import { bilingual } from "../../shell";
-import type { PhoneToolHost, ToolGuard } from "./ui-bridge";
+import type { PhoneToolHost, ToolGuard } from "../tool-host/tool-host";
 
 /** The bare-mode configuration: which tools stay, and the switches for app, widget and phone tools. */
 export interface BareConfig {

@@ -6,10 +6,10 @@ import { applyLanguage } from "../../shell";
 import { TempFs } from "../../testing";
 import { projectToolSetDeps } from "../../testing/project-tool-set-fixture";
 import { reply, scriptedStream, testModel, toolCall } from "../../testing/scripted-stream";
+import type { GuardedCall, PhoneToolHost } from "../tool-host/tool-host";
 import type { PhoneChatEvent } from "./chat-events";
 import { createPhoneAgent } from "./phone-agent";
 import { createProjectToolSets } from "./project-tool-set";
-import type { GuardedCall, PhoneToolHost } from "./ui-bridge";
 import { createWidgetToolsFor } from "./widget-tools";
 
 beforeEach(() => applyLanguage("zh"));

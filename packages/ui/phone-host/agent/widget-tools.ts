@@ -9,7 +9,7 @@ import {
   type WidgetQuota,
   widgetToolDefs,
 } from "../../widgets";
-import type { GuardedCall } from "./ui-bridge";
+import type { GuardedCall } from "../tool-host/tool-host";
 
 /** Throws the reason when the static permission rules refuse a call. */
 export type DeniedCheck = (call: GuardedCall) => void;

@@ -1,6 +1,5 @@
 import { conflictCopyPath, forgetSourceDocument } from "../../library";
-import { translate } from "../../shell";
-import type { PlatformFs } from "../../shell/platform/fs";
+import { type PlatformFs, translate } from "../../shell";
 
 /** What an edit stay needs of the library. */
 export interface EditVault {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SHELL_EN } from "../en";
-import { EN_DICTIONARY } from "./en-dictionary";
+import { EN_DICTIONARY, registerEnglish } from "./en-dictionary";
 import { applyLanguage, translate } from "./translate";
 
 const placeholders = (text: string) => [...new Set(text.match(/\{[A-Za-z0-9_]+\}/g) ?? [])].sort();
@@ -20,5 +20,12 @@ describe("EN_DICTIONARY", () => {
   it("answers the built-in English through translate", () => {
     applyLanguage("en");
     expect(translate("正在加载 {name}…", { name: "X" })).toBe("Loading X…");
+  });
+
+  it("takes English registered after the first lookup, a later registration winning", () => {
+    applyLanguage("en");
+    expect(translate("书架之外的键")).toBe("书架之外的键");
+    registerEnglish({ 书架之外的键: "Off the shelf" }, { 书架之外的键: "Beyond the shelf" });
+    expect(translate("书架之外的键")).toBe("Beyond the shelf");
   });
 });

@@ -9,8 +9,8 @@ import {
   shelfTree,
   type Vault,
   walkMapNodes,
-} from "../library";
-import { bilingual, translate, useAppStore } from "../shell";
+} from "../../library";
+import { bilingual, translate, useAppStore } from "../../shell";
 
 /** The excerpt colours a card may carry. */
 export const CARD_COLORS = ["yellow", "green", "blue", "pink", "purple", "orange"] as const;

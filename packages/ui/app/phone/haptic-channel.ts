@@ -1,4 +1,4 @@
-import type { HapticKind, SystemUiPlugin } from "../plugins/own-plugin-types";
+import type { HapticKind, SystemUiPlugin } from "../../phone-host";
 
 /** The tap feedback channel of the native shell. */
 export interface HapticChannel {

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { beforeAll, describe, expect, it, vi } from "vitest";
+import type { PhonePreferences } from "../../phone-host/plugins/preferences";
 import { applyLanguage } from "../../shell";
-import type { PhonePreferences } from "../plugins/preferences";
 import { phonePlatform } from "./phone-platform";
 import { startPhoneApp } from "./start-phone";
 

@@ -1,8 +1,13 @@
 // Android's phone control at start-up: the one runtime over the Phone plugin with the route store, and
 // the floating capsule's counters of waiting approvals and running chats.
-import type { PhoneControlLink, PhoneControlRuntime } from "../agent/phone-control-link";
-import { createPhoneRoutesStore, ROUTES_FILE } from "../agent/phone-routes-store";
-import type { OpenPlugin } from "../plugins/own-plugin-types";
+
+import type { OpenPlugin } from "../../phone-host";
+import {
+  createPhoneRoutesStore,
+  type PhoneControlLink,
+  type PhoneControlRuntime,
+  ROUTES_FILE,
+} from "../../phone-host/agent";
 
 /** The capsule's counters, sent to the plugin when they change (failures ignored). */
 export function capsuleCounters(plugin: OpenPlugin) {

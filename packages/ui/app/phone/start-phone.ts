@@ -9,6 +9,67 @@ import {
   uiLanguageNote,
   ultraPromptSection,
 } from "../../coding-tools";
+import {
+  appPlugin,
+  BackgroundJobSpawner,
+  backgroundJobsChanged,
+  createDownloads,
+  createKernelHost,
+  createSystemBars,
+  DATA_DIR,
+  detectPhoneEnv,
+  filePlugin,
+  isNotFound,
+  LinuxCommands,
+  makeBrowserShare,
+  makeHtmlToPdf,
+  makeLinuxMember,
+  makePencil,
+  makeShare,
+  makeStatusBar,
+  makeVaultMembers,
+  makeWebPane,
+  notifyBackgroundDone,
+  ownPlugin,
+  type PhoneEnv,
+  PhoneFileSystem,
+  type PhonePreferences,
+  phonePreferences,
+  phoneUpdater,
+  UTF8,
+  vaultChanges,
+} from "../../phone-host";
+import {
+  BareConfigStore,
+  createPhoneAgent,
+  createProjectToolSets,
+  createRunLog,
+  createSchedulesMember,
+  createWidgetToolsFor,
+  dataJournalFiles,
+  displayedProjectRoot,
+  type EngineConfig,
+  type ExplainedError,
+  FileCheckpoints,
+  fillPromptTemplate,
+  installFetchFallback,
+  isProjectChat,
+  linkedPhoneControl,
+  makeAiBridge,
+  type PhoneAgent,
+  PhoneAiState,
+  type PhoneChatEvent,
+  type ProjectLinux,
+  phoneReadingPrompt,
+  phoneSignInFlows,
+  pluginCheckpointProject,
+  pluginCheckpointStore,
+  pluginProjectFs,
+  RUN_LOG_FILE,
+  RunJournals,
+  saveUpload,
+  XAI_SIGN_IN,
+} from "../../phone-host/agent";
 import type { TexHost } from "../../reader";
 import { useGlobalHaptics } from "../../settings";
 import {
@@ -19,45 +80,6 @@ import {
   translate,
 } from "../../shell";
 import { handleRemoteDeepLinks, loadSyncSettings, useVibeWhere, vibeWhereStore } from "../../sync";
-import { BareConfigStore, displayedProjectRoot, fillPromptTemplate } from "../agent/bare-config";
-import type { ExplainedError, PhoneChatEvent } from "../agent/chat-events";
-import { FileCheckpoints, pluginCheckpointProject, pluginCheckpointStore } from "../agent/file-checkpoints";
-import { createPhoneAgent, type EngineConfig, isProjectChat, type PhoneAgent } from "../agent/phone-agent";
-import { linkedPhoneControl } from "../agent/phone-control-link";
-import { phoneReadingPrompt } from "../agent/phone-reading-prompt";
-import type { ProjectLinux } from "../agent/project-file-tools";
-import { pluginProjectFs } from "../agent/project-fs";
-import { createProjectToolSets } from "../agent/project-tool-set";
-import { dataJournalFiles, RunJournals } from "../agent/run-journals";
-import { createRunLog, RUN_LOG_FILE } from "../agent/run-record";
-import { saveUpload } from "../agent/uploads";
-import { createWidgetToolsFor } from "../agent/widget-tools";
-import { makeAiBridge } from "../ai-credentials/ai-bridge";
-import { PhoneAiState } from "../ai-credentials/ai-settings";
-import { phoneSignInFlows } from "../ai-credentials/phone-sign-ins";
-import { XAI_SIGN_IN } from "../ai-credentials/xai-device-flow";
-import { installFetchFallback } from "../fetch/fallback-fetch";
-import { isNotFound, PhoneFileSystem } from "../fs/phone-file-system";
-import { vaultChanges } from "../fs/vault-changes";
-import { makeVaultMembers } from "../fs/vault-members";
-import { createKernelHost } from "../kernel/kernel-host";
-import { backgroundJobsChanged, notifyBackgroundDone } from "../linux/background-hub";
-import { BackgroundJobSpawner } from "../linux/background-jobs";
-import { LinuxCommands } from "../linux/linux-commands";
-import { makeLinuxMember } from "../linux/linux-member";
-import { appPlugin } from "../plugins/app";
-import { detectPhoneEnv, type PhoneEnv } from "../plugins/bridge";
-import { makeHtmlToPdf, makeStatusBar } from "../plugins/device-members";
-import { DATA_DIR, filePlugin, UTF8 } from "../plugins/files";
-import { ownPlugin } from "../plugins/own-plugins";
-import { makePencil } from "../plugins/pencil";
-import { type PhonePreferences, phonePreferences } from "../plugins/preferences";
-import { makeBrowserShare, makeShare } from "../plugins/share";
-import { createSystemBars } from "../plugins/system-bars";
-import { makeWebPane } from "../plugins/web-pane";
-import { createSchedulesMember } from "../schedules/schedules-member";
-import { createDownloads } from "../updates/downloads";
-import { phoneUpdater } from "../updates/phone-updater";
 import { agentExtras, bareMainTools } from "./agent-extras";
 import { chatTools, projectFiles } from "./chat-tools";
 import { createAppLinks, routeAppLink } from "./deep-links";

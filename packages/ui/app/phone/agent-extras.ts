@@ -8,18 +8,18 @@ import {
   type LedgerSummary,
   summarizeRunJournal,
 } from "../../coding-tools";
-import type { Unsubscribe } from "../../shell";
-import { widgetToolDefs } from "../../widgets";
+import { onBackgroundJobsChanged } from "../../phone-host";
 import {
   type BareConfigStore,
   type BareConfigView,
   bareConfigView,
   type CountedToolDef,
+  type ProjectAssets,
+  type RunJournals,
   type StoredBareConfig,
-} from "../agent/bare-config";
-import type { ProjectAssets } from "../agent/project-assets";
-import type { RunJournals } from "../agent/run-journals";
-import { onBackgroundJobsChanged } from "../linux/background-hub";
+} from "../../phone-host/agent";
+import type { Unsubscribe } from "../../shell";
+import { widgetToolDefs } from "../../widgets";
 
 const JOB_TOOLS = new Set(["bash_output", "bash_kill", "bash_watch"]);
 

@@ -1,4 +1,4 @@
-import { useAppStore } from "../../shell";
+import { useAppStore } from "../store/app-store";
 
 const TAB_KEY = "bf:settings-tab";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { BARE_CONFIG_KEY, BareConfigStore, toolDefTokens } from "../../phone-host/agent/bare-config";
 import { applyLanguage } from "../../shell";
 import { widgetToolDefs } from "../../widgets";
-import { BARE_CONFIG_KEY, BareConfigStore, toolDefTokens } from "../agent/bare-config";
 import { agentExtras, bareMainTools } from "./agent-extras";
 
 function extras(platform: "phone" | "ios", stored?: string) {

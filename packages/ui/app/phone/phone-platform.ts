@@ -1,17 +1,18 @@
+import type {
+  DownloadsMember,
+  KernelMember,
+  LinuxMember,
+  PencilMember,
+  PhoneEnv,
+  PhoneFileSystem,
+  UpdaterMember,
+  VaultChangeHub,
+  VaultMembers,
+  WebPaneMember,
+} from "../../phone-host";
+import type { AiBridge, SchedulesMember } from "../../phone-host/agent";
 import type { TexHost } from "../../reader";
 import type { HostGroup, Platform } from "../../shell";
-import type { AiBridge } from "../ai-credentials/ai-bridge";
-import type { PhoneFileSystem } from "../fs/phone-file-system";
-import type { VaultChangeHub } from "../fs/vault-changes";
-import type { VaultMembers } from "../fs/vault-members";
-import type { KernelMember } from "../kernel/kernel-host";
-import type { LinuxMember } from "../linux/linux-member";
-import type { PhoneEnv } from "../plugins/bridge";
-import type { PencilMember } from "../plugins/pencil";
-import type { WebPaneMember } from "../plugins/web-pane";
-import type { SchedulesMember } from "../schedules/schedules-member";
-import type { DownloadsMember } from "../updates/downloads";
-import type { UpdaterMember } from "../updates/updater";
 import type { AppLinks } from "./deep-links";
 import { openFiles } from "./open-files";
 

@@ -1,6 +1,6 @@
 // Source folders named by a path, and the reader kept on a source whose path a folder change moved.
-import type { Vault } from "../library";
-import { useAppStore } from "../shell";
+import type { Vault } from "../../library";
+import { useAppStore } from "../../shell";
 
 function cleanPath(path: string): string {
   return path

@@ -1,7 +1,7 @@
 // What the app knows of git on the computer, and the flag that scrolls the workspace tab of the
 // settings to its git section when it opens.
 import { createStore } from "zustand/vanilla";
-import { useAppStore } from "../shell";
+import { useAppStore } from "../../shell";
 
 /** Git on the computer; `installed` is false when git is missing. */
 export interface GitInfo {

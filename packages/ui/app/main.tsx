@@ -1,27 +1,29 @@
+// The English texts are merged before any door loads (a door may look texts up as it loads).
+import "./en-dictionary";
 import { createRoot } from "react-dom/client";
 // The composition root: these doors fill the registries of the shell and the library when they load
 // (vaults for the store, readers and split panes, picture services, ink documents, navigation places, the
 // phone's step reading for the action risk registry).
-import "./library";
-import "./library-screens";
-import { installInputLatex, setThreeWayMerge } from "./markdown";
-import { texStandIn } from "./reader";
-import { applyCardFonts } from "./themes";
-import "./pdf";
-import "./ink";
-import { applyChatDisplay } from "./chat";
-import "./widgets";
-import "./app-tools";
-import "./phone-control";
-import "./bots";
-import "./browser";
-import "./coding-tools";
-import "./workspace";
-import "./phone-control";
-import { startPhoneApp } from "./phone-host";
-import { LoginPrompts } from "./settings";
-import { AppRoot } from "./shell";
-import { mergeThreeWay } from "./sync";
+import "../library";
+import "../library-screens";
+import { installInputLatex, setThreeWayMerge } from "../markdown";
+import { texStandIn } from "../reader";
+import { applyCardFonts } from "../themes";
+import "../pdf";
+import "../ink";
+import { applyChatDisplay } from "../chat";
+import "../widgets";
+import "../app-tools";
+import "../phone-control";
+import "../bots";
+import "../browser";
+import "../coding-tools";
+import "../workspace";
+import "../phone-control";
+import { LoginPrompts } from "../settings";
+import { AppRoot } from "../shell";
+import { mergeThreeWay } from "../sync";
+import { startPhoneApp } from "./phone/start-phone";
 
 // The chat and card display settings are on the document root before the first paint.
 applyChatDisplay();

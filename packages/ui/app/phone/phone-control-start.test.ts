@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { OpenPlugin } from "../plugins/own-plugin-types";
+import type { OpenPlugin } from "../../phone-host/plugins/own-plugin-types";
 import { capsuleCounters, capsuleMode } from "./phone-control-start";
 
 function plugin() {

@@ -1,10 +1,14 @@
-// Gives the phone's agent its checker, plan-mode pieces and workflow run table when this subsystem's
-// door loads.
-import { registerPhonePermissions, registerPhoneWorkflowRuns } from "../../phone-host";
-import { stopSessionWorkflows, stopWorkflowRun } from "../workflow/run-table";
-import { normalizePermMode } from "./modes";
-import { createPlanDoneTool, planModePromptSection } from "./plan-mode";
-import { createActionReviewer } from "./reviewer";
+// Gives the phone's agent the app tools' checker, plan-mode pieces and workflow run table when the
+// agent's door loads.
+import {
+  createActionReviewer,
+  createPlanDoneTool,
+  normalizePermMode,
+  planModePromptSection,
+  stopSessionWorkflows,
+  stopWorkflowRun,
+} from "../../app-tools";
+import { registerPhonePermissions, registerPhoneWorkflowRuns } from "./permission-hook";
 
 registerPhonePermissions({
   createChecker: (setup) =>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { SystemUiPlugin } from "../plugins/own-plugin-types";
+import type { SystemUiPlugin } from "../../phone-host/plugins/own-plugin-types";
 import { installGlassPress } from "./glass-press";
 import { chooseHapticChannel } from "./haptic-channel";
 import { keyboardInset } from "./keyboard";

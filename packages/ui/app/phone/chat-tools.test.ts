@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { createWidgetToolsFor } from "../../phone-host/agent/widget-tools";
+import type { PhoneToolHost } from "../../phone-host/tool-host/tool-host";
 import { FakeFilePlugin } from "../../testing/fake-file-plugin";
-import type { PhoneToolHost } from "../agent/ui-bridge";
-import { createWidgetToolsFor } from "../agent/widget-tools";
 import { chatTools, projectFiles } from "./chat-tools";
 
 const host: PhoneToolHost = {

@@ -3,15 +3,16 @@
 import type { AgentTool } from "../../ai";
 import type { ImportFileAccess } from "../../app-tools";
 import type { BackgroundCommands } from "../../coding-tools";
-import type { EngineConfig } from "../agent/phone-agent";
-import { isProjectChat } from "../agent/phone-agent";
-import { type ProjectLinux, projectFileTools } from "../agent/project-file-tools";
-import { pluginProjectFs } from "../agent/project-fs";
-import { readingToolSet } from "../agent/tool-sets";
-import type { PhoneToolHost } from "../agent/ui-bridge";
-import type { WidgetToolsFor } from "../agent/widget-tools";
-import { bytesToBase64 } from "../plugins/base64";
-import type { FilePlugin } from "../plugins/files";
+import { bytesToBase64, type FilePlugin, type PhoneToolHost } from "../../phone-host";
+import {
+  type EngineConfig,
+  isProjectChat,
+  type ProjectLinux,
+  pluginProjectFs,
+  projectFileTools,
+  readingToolSet,
+  type WidgetToolsFor,
+} from "../../phone-host/agent";
 
 /** The project folder's files through the file plugin, as the import of app_import_source reads them. */
 export function projectFiles(files: Pick<FilePlugin, "stat" | "readFile">): ImportFileAccess {

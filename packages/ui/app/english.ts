@@ -1,0 +1,47 @@
+// Every subsystem's English texts (data only), in the order they are merged: a later entry wins.
+import { AI_EN } from "../ai/en";
+import { APP_TOOLS_EN } from "../app-tools/en";
+import { BROWSER_EN } from "../browser/en";
+import { CHAT_EN } from "../chat/en";
+import { CODING_TOOLS_EN } from "../coding-tools/en";
+import { INK_EN } from "../ink/en";
+import { LIBRARY_EN } from "../library/en";
+import { NEW_SOURCES_EN } from "../library/new-sources/en";
+import { SHELF_EN } from "../library/shelf/en";
+import { UNDO_SCOPES_EN } from "../library/undo-scopes/en";
+import { LIBRARY_SCREENS_EN } from "../library-screens/en";
+import { MARKDOWN_EN } from "../markdown/en";
+import { PDF_EN } from "../pdf/en";
+import { PHONE_CONTROL_EN } from "../phone-control/en";
+import { PHONE_HOST_EN } from "../phone-host/en";
+import { READER_EN } from "../reader/en";
+import { SETTINGS_EN } from "../settings/en";
+import { SYNC_EN } from "../sync/en";
+import { THEMES_EN } from "../themes/en";
+import { WIDGETS_EN } from "../widgets/en";
+import { CODING_WORKSPACE_EN } from "../workspace/en";
+
+/** The subsystems' dictionaries after the shell's own; a new subsystem's en.ts is added here. */
+export const SUBSYSTEM_ENGLISH: readonly Readonly<Record<string, string>>[] = [
+  LIBRARY_EN,
+  UNDO_SCOPES_EN,
+  SHELF_EN,
+  NEW_SOURCES_EN,
+  AI_EN,
+  CHAT_EN,
+  WIDGETS_EN,
+  APP_TOOLS_EN,
+  LIBRARY_SCREENS_EN,
+  PHONE_HOST_EN,
+  CODING_TOOLS_EN,
+  PHONE_CONTROL_EN,
+  BROWSER_EN,
+  SYNC_EN,
+  THEMES_EN,
+  SETTINGS_EN,
+  READER_EN,
+  CODING_WORKSPACE_EN,
+  PDF_EN,
+  MARKDOWN_EN,
+  INK_EN,
+];
