@@ -82,9 +82,12 @@ function escapedFallback(text: string): string {
   return `<p>${div.innerHTML}</p>`;
 }
 
-function renderBlock(source: string, chat: boolean): string {
-  const render = markdownServices()?.renderHtml;
-  return render ? render(source, chat) : escapedFallback(source);
+function renderBlock(source: string, chat: boolean, keep: boolean): DocumentFragment {
+  const services = markdownServices();
+  if (services?.renderNodes) return services.renderNodes(source, chat, keep);
+  const template = document.createElement("template");
+  template.innerHTML = services?.renderHtml ? services.renderHtml(source, chat) : escapedFallback(source);
+  return template.content;
 }
 
 function toast(text: string): void {
@@ -239,10 +242,9 @@ export const MarkdownView = memo(function MarkdownView({
       const replaced = before ? (before.length ?? textLength(visibleTextNodes(before.nodes))) : 0;
       if (before) for (const node of before.nodes) node.parentNode?.removeChild(node);
       const started = performance.now();
-      const template = document.createElement("template");
-      template.innerHTML = renderBlock(source, chat);
+      const content = renderBlock(source, chat, !(streaming && i === count - 1));
       if (fading) state.renderMs = performance.now() - started;
-      const nodes = Array.from(template.content.childNodes);
+      const nodes = Array.from(content.childNodes);
       if (nodes.length === 0) nodes.push(document.createComment(""));
       const place: Node | null = anchor ? (anchor as Node).nextSibling : el.firstChild;
       for (const node of nodes) el.insertBefore(node, place);
@@ -304,7 +306,7 @@ export const MarkdownView = memo(function MarkdownView({
       );
     }
     state.root = root;
-  }, [blocks, set, bot, root, smooth, chat, withSlots]);
+  }, [blocks, set, bot, root, smooth, chat, withSlots, streaming]);
 
   useEffect(() => {
     const el = container.current;
