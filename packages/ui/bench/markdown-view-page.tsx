@@ -11,6 +11,8 @@ async function run(size: number, step = 20, layout = false): Promise<UpdateFigur
   aiPrefs.smoothStream = false;
   const text = reply(size);
   const host = document.createElement("div");
+  // laid out as the reading panel lays out a reply (its rule for blocks out of view applies)
+  if (layout) host.className = "rap-msgs";
   document.body.append(host);
   const root = createRoot(host);
   const times: number[] = [];
