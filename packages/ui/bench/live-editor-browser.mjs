@@ -30,6 +30,21 @@ try {
         `an edit's own update p50 ${d.update.toFixed(1)} ms, to the next frame ${d.frame.toFixed(1)} ms`,
     );
   }
+  // The same edits at 2,000 lines in CodeMirror with its Markdown language alone (target: the live
+  // editor's own update at most 1.2x).
+  const own = [];
+  const peer = [];
+  for (const plain of [false, true, false, true]) {
+    await page.evaluate(([n, p]) => window.liveBench.open(n, 0, p), [2000, plain]);
+    await page.waitForTimeout(300);
+    const d = await page.evaluate(() => window.liveBench.direct(40));
+    (plain ? peer : own).push(d.update);
+  }
+  const best = (xs) => Math.min(...xs);
+  console.log(
+    `2,000 lines, an edit's own update: live editor ${best(own).toFixed(2)} ms, CodeMirror with Markdown alone ` +
+      `${best(peer).toFixed(2)} ms, ratio ${(best(own) / best(peer)).toFixed(2)} (target at most 1.2)`,
+  );
 } finally {
   await browser.close();
   await server.close();

@@ -2,6 +2,7 @@
 // editor with all its extensions; the browser script types into it and this page times each key from
 // its event to the frame after it, and counts the formulas typeset meanwhile.
 import "../app/en-dictionary";
+import { markdown } from "@codemirror/lang-markdown";
 import { EditorState } from "@codemirror/state";
 import { EditorView } from "@codemirror/view";
 import { liveEditorExtensions } from "../markdown";
@@ -36,8 +37,11 @@ new MutationObserver((records) => {
 }).observe(document.getElementById("editor") as HTMLElement, { childList: true, subtree: true });
 
 interface Bench {
-  /** Builds the editor over a note; answers the document's size. */
-  open(lines: number, lineChars?: number): { chars: number; lines: number; ms: number };
+  /**
+   * Builds the editor over a note (with `plain`, CodeMirror with its Markdown language alone, the peer
+   * the figures are set against); answers the document's size.
+   */
+  open(lines: number, lineChars?: number, plain?: boolean): { chars: number; lines: number; ms: number };
   /** Starts timing keys and counting formulas. */
   start(): void;
   /** Inserts `n` letters straight through the editor: the update's own time and the time to the next frame. */
@@ -50,7 +54,7 @@ const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
 (window as unknown as { liveBench: Bench }).liveBench = {
-  open(lines, lineChars) {
+  open(lines, lineChars, plain) {
     view?.destroy();
     const doc = note(lines, lineChars);
     const t0 = performance.now();
@@ -58,7 +62,7 @@ const pct = (sorted: number[], p: number) =>
       parent: document.getElementById("editor") as HTMLElement,
       state: EditorState.create({
         doc,
-        extensions: liveEditorExtensions({ changed: () => {}, flush: () => {} }),
+        extensions: plain ? [markdown()] : liveEditorExtensions({ changed: () => {}, flush: () => {} }),
       }),
     });
     const ms = performance.now() - t0;

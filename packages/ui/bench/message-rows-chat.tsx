@@ -1,6 +1,7 @@
 // The chat both message-row benchmarks draw: alternating questions and short replies (some with tool
 // steps and usage), then an empty reply that the deltas stream into; and the transcript that draws it.
-import { memo } from "react";
+import MarkdownIt from "markdown-it";
+import { memo, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import {
   applyAgentEvent,
@@ -12,6 +13,7 @@ import {
 } from "../chat";
 import { chatFileRecord, chatFileText } from "../chat/core/chat-file";
 import { aiPrefs } from "../chat/prefs/ai-prefs";
+import { useFollowBottom } from "../themes";
 
 export const BENCH_CHAT = "set1::bench";
 
@@ -120,4 +122,73 @@ export function rowsLine(n: number, f: RowsFigures, alone: RowsFigures): string 
     `(worst ${f.worst.toFixed(1)} ms)   the chat adds ${(f.delta - alone.delta).toFixed(3)} ms   ` +
     `chat file text ${f.save.toFixed(1)} ms (${(f.bytes / 1024).toFixed(0)} KiB)`
   );
+}
+
+const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+
+/** The chat in a scrolling list of the reading panel's size that follows its end, as a chat opens. */
+const OpenedTranscript = memo(function OpenedTranscript() {
+  const list = useRef<HTMLDivElement>(null);
+  const messages = useChatSessions((s) => s.sessions[BENCH_CHAT]?.messages);
+  useFollowBottom(list, [messages?.length], BENCH_CHAT, true);
+  return (
+    <div ref={list} className="rap-list" style={{ height: 700, width: 420, overflowY: "auto" }}>
+      <div className="rap-msgs">
+        <TranscriptRows messages={messages ?? []} chat={BENCH_CHAT} sid="set1" />
+      </div>
+    </div>
+  );
+});
+
+/** What opening a chat costs, in ms: its file parsed and reduced, then drawn and laid out (two frames). */
+export interface OpenFigures {
+  parse: number;
+  total: number;
+  /** Rows in the page once it settled. */
+  rows: number;
+}
+
+/**
+ * Opens a chat of `n` messages from its file text: parsed, put in the store, drawn in a scrolling list
+ * and laid out until two frames have passed. With `peer`, the same messages are instead rendered by
+ * markdown-it alone into one bare list.
+ */
+export async function runOpenBench(
+  n: number,
+  peer: boolean,
+  flush: (update: () => void) => void,
+): Promise<OpenFigures> {
+  ChatSessionStore.setState({ sessions: {}, active: {} });
+  patchSession(BENCH_CHAT, { messages: benchChat(n), running: false, loaded: true });
+  const session = ChatSessionStore.getState().sessions[BENCH_CHAT];
+  const text = session
+    ? chatFileText(chatFileRecord(session, "bench", "2026-01-01", "2026-01-02", null))
+    : "";
+  ChatSessionStore.setState({ sessions: {}, active: {} });
+  const host = document.createElement("div");
+  document.body.append(host);
+  const root = createRoot(host);
+  await frame();
+  const t = performance.now();
+  const messages = (JSON.parse(text) as { messages: ChatMessage[] }).messages;
+  if (!peer) patchSession(BENCH_CHAT, { messages, running: false, loaded: true });
+  const parse = performance.now() - t;
+  if (peer) {
+    const md = new MarkdownIt();
+    const list = document.createElement("div");
+    list.style.cssText = "height:700px;width:420px;overflow-y:auto";
+    list.innerHTML = messages.map((m) => `<div class="row">${md.render(m.text)}</div>`).join("");
+    host.append(list);
+    list.scrollTop = list.scrollHeight;
+  } else {
+    flush(() => root.render(<OpenedTranscript />));
+  }
+  void host.offsetHeight;
+  await frame();
+  await frame();
+  const total = performance.now() - t;
+  const rows = host.querySelectorAll(".tr-row, .row").length;
+  flush(() => root.unmount());
+  host.remove();
+  return { parse, total, rows };
 }

@@ -4,9 +4,11 @@ import "../app/en-dictionary";
 import "../markdown";
 import "../library-screens/chat-pieces/register";
 import { flushSync } from "react-dom";
-import { runRowsBench } from "./message-rows-chat";
+import { runOpenBench, runRowsBench } from "./message-rows-chat";
 
 const run = (n: number, deltas: number) =>
   runRowsBench(n, deltas, flushSync, () => new Promise((done) => setTimeout(done, 0)));
 
-(window as unknown as { runMessageRowsBench: typeof run }).runMessageRowsBench = run;
+const open = (n: number, peer: boolean) => runOpenBench(n, peer, flushSync);
+
+Object.assign(window, { runMessageRowsBench: run, runOpenChatBench: open });

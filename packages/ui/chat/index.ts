@@ -613,6 +613,7 @@ export {
   SubAgentBody,
   SubAgentCard,
   scrollIntoContainer,
+  scrollToMessage,
   searchResultLinks,
   secondsText,
   segmentMessage,

@@ -22,6 +22,7 @@ import { makeFakeHost } from "../testing/fake-host";
 import { ChatCardsScene } from "./chat-cards-scene";
 import { ChatHistoryScene } from "./chat-history-scene";
 import { KernelCellScene } from "./kernel-cell-scene";
+import { LongTranscriptScene } from "./long-transcript-scene";
 import { MarkdownReplyScene } from "./markdown-reply-scene";
 import { MathInputScene } from "./math-input-scene";
 import { MessageRowsScene } from "./message-rows-scene";
@@ -202,6 +203,7 @@ const SCENES: Record<string, ComponentType> = {
   "workflow-sandbox": WorkflowSandboxScene,
   "math-input": MathInputScene,
   "message-rows": MessageRowsScene,
+  "long-transcript": LongTranscriptScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";

@@ -52,8 +52,9 @@ test("a new user adds a card, names it, undoes, makes a floating card and edits 
 
 test("a map of 1,000 cards stays responsive to pan and zoom (frame figures)", async ({ page }) => {
   const errors = await openMap(page, 1000);
-  await expect(page.locator(".react-flow__node")).toHaveCount(1000, { timeout: 30_000 });
   await page.waitForTimeout(800);
+  // Only the cards on screen are drawn.
+  expect(await page.locator(".react-flow__node").count()).toBeLessThan(1000);
   const box = (await page.locator(".react-flow__pane").boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate(() => {
@@ -93,5 +94,61 @@ test("a map of 1,000 cards stays responsive to pan and zoom (frame figures)", as
     () => document.querySelector<HTMLElement>(".react-flow__viewport")?.style.transform ?? "",
   );
   expect(zoom).toContain("scale(");
+  expect(errors).toEqual([]);
+});
+
+/** The ids of the cards drawn now. */
+const drawnIds = (page: Page) =>
+  page.locator(".react-flow__node").evaluateAll((els) => els.map((el) => el.getAttribute("data-id") ?? ""));
+
+test("a card off screen, not drawn, is reached by the outline's search", async ({ page }) => {
+  const errors = await openMap(page, 1000);
+  await page.waitForTimeout(800);
+  const drawn = new Set(await drawnIds(page));
+  let target = 999;
+  while (drawn.has(`n${target}`)) target--;
+  const card = page.locator(`.react-flow__node[data-id="n${target}"]`);
+  await expect(card).toHaveCount(0);
+  await page.getByRole("button", { name: "大纲", exact: true }).click();
+  const outline = page.locator(".map-outline");
+  await outline.getByPlaceholder("搜索卡片").fill(`卡片 ${target}`);
+  await outline.getByTitle(`卡片 ${target}`, { exact: true }).click();
+  await expect(card).toBeInViewport();
+  expect(errors).toEqual([]);
+});
+
+test("the arrow keys walk to cards that were off screen, and the view follows", async ({ page }) => {
+  const errors = await openMap(page, 1000);
+  await page.waitForTimeout(800);
+  // a jump from the outline selects a card and brings it close; the walk starts there
+  await page.getByRole("button", { name: "大纲", exact: true }).click();
+  const outline = page.locator(".map-outline");
+  await outline.getByPlaceholder("搜索卡片").fill("卡片 1");
+  await outline.getByTitle("卡片 1", { exact: true }).click();
+  await outline.getByTitle("关闭大纲").click();
+  await page.locator(".map-view").focus();
+  const selected = page.locator(".react-flow__node:has(.map-card.is-selected)");
+  await expect(selected).toHaveAttribute("data-id", "n1");
+  // the view keeps the jump's card in view for two seconds; after that it follows the selection
+  await page.waitForTimeout(2200);
+  const drawn = new Set(await drawnIds(page));
+  const start = "n1";
+  let reached = "";
+  let at = start;
+  for (let i = 0; i < 120 && !reached; i++) {
+    for (const key of ["ArrowDown", "ArrowRight", "ArrowLeft"]) {
+      await page.keyboard.press(key);
+      // a card reached off screen is drawn once the view has moved to it
+      await expect(selected).toHaveCount(1, { timeout: 3000 });
+      const id = (await selected.getAttribute("data-id")) ?? "";
+      if (id !== at) {
+        at = id;
+        break;
+      }
+    }
+    if (!drawn.has(at)) reached = at;
+  }
+  expect(reached).not.toBe("");
+  await expect(page.locator(`.react-flow__node[data-id="${reached}"]`)).toBeInViewport();
   expect(errors).toEqual([]);
 });

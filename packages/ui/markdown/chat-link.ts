@@ -5,11 +5,16 @@ import { MarkdownCard } from "./card/MarkdownCard";
 import { indentListMath } from "./list-math";
 import { mathMaskPattern } from "./math";
 import { lexMarkdownBlocks, renderMarkdown } from "./render-markdown";
-import { sanitizeRenderedHtml } from "./sanitize-rendered";
+import { cleanBlockFragment, sanitizeRenderedHtml } from "./sanitize-rendered";
 import { shortUrlLabel, urlHost } from "./web-address";
 
 const renderHtml = (text: string, chat: boolean) =>
   sanitizeRenderedHtml(renderMarkdown(text, { chat }), { tagCjk: true });
+const renderNodes = (text: string, chat: boolean, keep: boolean) =>
+  cleanBlockFragment(`${chat ? "c" : "t"}${text}`, () => renderMarkdown(text, { chat }), {
+    tagCjk: true,
+    keep,
+  });
 
 linkMarkdownServices({
   lexMarkdownBlocks,
@@ -18,5 +23,6 @@ linkMarkdownServices({
   urlHost,
   shortUrlLabel,
   renderHtml,
+  renderNodes,
   MarkdownCard,
 });

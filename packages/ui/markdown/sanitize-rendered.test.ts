@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MarkdownCard } from "./card/MarkdownCard";
 import { renderMarkdown } from "./render-markdown";
-import { sanitizeRenderedHtml } from "./sanitize-rendered";
+import { cleanBlockFragment, sanitizeRenderedFragment, sanitizeRenderedHtml } from "./sanitize-rendered";
 import "./index";
 import { cleanup, render } from "@testing-library/react";
 import { createElement } from "react";
@@ -94,5 +94,44 @@ describe("rendered Markdown from a model", () => {
   it("cleans a card's HTML the same way", () => {
     const { container } = render(createElement(MarkdownCard, { text: HOSTILE.join("\n\n") }));
     assertInert(container);
+  });
+});
+
+describe("cleaned Markdown handed on as nodes", () => {
+  const boxOf = (fragment: DocumentFragment) => {
+    const box = document.createElement("div");
+    box.append(fragment);
+    return box;
+  };
+
+  it.each(HOSTILE)("the nodes are as clean as the text: %s", (text) => {
+    const box = boxOf(sanitizeRenderedFragment(renderMarkdown(text, { chat: true }), { tagCjk: true }));
+    assertInert(box);
+    expect(box.innerHTML).toBe(sanitizeRenderedHtml(renderMarkdown(text, { chat: true }), { tagCjk: true }));
+  });
+
+  it("gives nodes of the page's document, with the CJK tags of the same pass", () => {
+    const fragment = sanitizeRenderedFragment("<p>这是书</p>", { tagCjk: true });
+    expect(fragment.ownerDocument).toBe(document);
+    expect(boxOf(fragment).querySelector('span[lang="zh"]')?.textContent).toBe("这是书");
+  });
+
+  it("renders and cleans a block once per key, handing out copies that do not share nodes", () => {
+    const key = `t${Math.random()}`;
+    const render = vi.fn(() => "<p>a <img src=x onerror=alert(1)></p>");
+    const first = boxOf(cleanBlockFragment(key, render));
+    first.querySelector("p")?.append("changed");
+    const second = boxOf(cleanBlockFragment(key, render));
+    expect(render).toHaveBeenCalledTimes(1);
+    assertInert(second);
+    expect(second.textContent).toBe("a ");
+  });
+
+  it("does not remember a block still being written", () => {
+    const key = `t${Math.random()}`;
+    const render = vi.fn(() => "<p>half</p>");
+    cleanBlockFragment(key, render, { keep: false });
+    cleanBlockFragment(key, render, { keep: false });
+    expect(render).toHaveBeenCalledTimes(2);
   });
 });

@@ -85,6 +85,34 @@ let inert: Document | null = null;
 let inertUses = 0;
 const INERT_USES = 32;
 
+/** A document to parse into; see `inert` above. */
+function inertDocument(): Document {
+  if (!inert || ++inertUses > INERT_USES) {
+    inert = document.implementation.createHTMLDocument("");
+    inertUses = 1;
+  }
+  return inert;
+}
+
+/**
+ * The cleaned HTML parsed once, as the children of a box in a document that loads and runs nothing, or
+ * the cleaned text when the DOM cannot be cleaned in place (some test DOMs) or there is no DOM at all.
+ */
+function cleanBox(html: string, tagCjk: boolean): Element | string {
+  const purify = purifier();
+  if (!purify?.isSupported) return tagCjk ? tagCjkInHtml(html) : html;
+  const box = inertDocument().createElement("div");
+  box.innerHTML = html;
+  try {
+    purify.sanitize(box);
+  } catch {
+    const clean = purify.sanitize(html) as unknown as string;
+    return tagCjk ? tagCjkInHtml(clean) : clean;
+  }
+  if (tagCjk && hasCjk(html)) tagCjkLanguage(box);
+  return box;
+}
+
 /**
  * Rendered Markdown HTML with every script, handler, frame and unsafe address removed; math, drawings,
  * the renderer's classes and its `data-` marks stay; with `tagCjk`, CJK text also gets its language tags
@@ -92,21 +120,61 @@ const INERT_USES = 32;
  * unchanged: the renderer escapes raw HTML itself, so this is the second fence, not the only one.
  */
 export function sanitizeRenderedHtml(html: string, options: { tagCjk?: boolean } = {}): string {
-  const purify = purifier();
-  if (!purify?.isSupported) return options.tagCjk ? tagCjkInHtml(html) : html;
-  if (!inert || ++inertUses > INERT_USES) {
-    inert = document.implementation.createHTMLDocument("");
-    inertUses = 1;
+  const box = cleanBox(html, options.tagCjk === true);
+  return typeof box === "string" ? box : box.innerHTML;
+}
+
+/**
+ * What `sanitizeRenderedHtml` answers, as nodes of the page's document ready to insert: the cleaned DOM
+ * is handed on as it is, never written out as text and parsed again.
+ */
+export function sanitizeRenderedFragment(html: string, options: { tagCjk?: boolean } = {}): DocumentFragment {
+  return fragmentOf(cleanBox(html, options.tagCjk === true));
+}
+
+function fragmentOf(box: Element | string): DocumentFragment {
+  if (typeof box === "string") {
+    const template = document.createElement("template");
+    template.innerHTML = box;
+    return template.content;
   }
-  const box = inert.createElement("div");
-  box.innerHTML = html;
-  try {
-    purify.sanitize(box);
-  } catch {
-    // A DOM the cleaner cannot walk in place (some test DOMs): clean the text instead, which is slower.
-    const clean = purify.sanitize(html) as unknown as string;
-    return options.tagCjk ? tagCjkInHtml(clean) : clean;
+  const fragment = document.createDocumentFragment();
+  for (let child = box.firstChild; child; child = child.nextSibling)
+    fragment.append(document.importNode(child, true));
+  return fragment;
+}
+
+// Cleaned blocks by their text: a chat opened again, or a row scrolled back into view, copies nodes
+// instead of rendering and cleaning the Markdown again. Bounded by the characters kept.
+const KEPT_CHARS = 4_000_000;
+const kept = new Map<string, Element | string>();
+let keptChars = 0;
+
+/**
+ * `sanitizeRenderedFragment(render(text))` for one block, remembered by `key` (the block text and
+ * whatever else decides its HTML) unless `keep` is false (a block still being written).
+ */
+export function cleanBlockFragment(
+  key: string,
+  render: () => string,
+  options: { tagCjk?: boolean; keep?: boolean } = {},
+): DocumentFragment {
+  let box = kept.get(key);
+  if (box !== undefined) {
+    // most recently used last, so the oldest go first
+    kept.delete(key);
+    kept.set(key, box);
+    return fragmentOf(box);
   }
-  if (options.tagCjk && hasCjk(html)) tagCjkLanguage(box);
-  return box.innerHTML;
+  box = cleanBox(render(), options.tagCjk === true);
+  if (options.keep !== false && key.length < KEPT_CHARS / 8) {
+    kept.set(key, box);
+    keptChars += key.length;
+    for (const [old] of kept) {
+      if (keptChars <= KEPT_CHARS) break;
+      kept.delete(old);
+      keptChars -= old.length;
+    }
+  }
+  return fragmentOf(box);
 }

@@ -22,6 +22,27 @@ afterEach(() => {
 const FIRST = "## 标题\n\n第一段文字，足够长。\n\n";
 
 describe("MarkdownView blocks", () => {
+  it("moves the finished blocks of a long streaming reply into run boxes, in order, and keeps them when it ends", () => {
+    aiPrefs.smoothStream = false;
+    const paragraphs = Array.from({ length: 80 }, (_, i) => `第 ${i} 段。`);
+    const { container, rerender } = render(<MarkdownView text="" streaming chat />);
+    for (let n = 1; n <= paragraphs.length; n++)
+      rerender(<MarkdownView text={paragraphs.slice(0, n).join("\n\n")} streaming chat />);
+    const view = container.querySelector(".chat-md");
+    const runs = view?.querySelectorAll(":scope > .md-run") ?? [];
+    expect(runs.length).toBeGreaterThanOrEqual(2);
+    const first = runs[0].querySelector("p");
+    const shown = () => [...(view?.querySelectorAll("p") ?? [])].map((p) => p.textContent);
+    expect(shown()).toEqual(paragraphs);
+    rerender(<MarkdownView text={paragraphs.join("\n\n")} chat />);
+    expect(shown()).toEqual(paragraphs);
+    expect(view?.querySelector("p")).toBe(first);
+    // a text that no longer starts the same way is drawn anew, boxes or not
+    const changed = ["改过的开头。", ...paragraphs.slice(1)];
+    rerender(<MarkdownView text={changed.join("\n\n")} streaming chat />);
+    expect(shown()).toEqual(changed);
+  });
+
   it("rebuilds only the last paragraph when text is appended, keeping earlier nodes", () => {
     aiPrefs.smoothStream = false;
     const text = `${FIRST}第二段开始`;

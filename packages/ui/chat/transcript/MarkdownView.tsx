@@ -70,6 +70,42 @@ interface ViewState {
   videos: Map<string, HTMLVideoElement>;
   seenSlots: Map<string, Element>;
   root?: string;
+  /** Leading blocks moved into runs of `RUN_BLOCKS` (see `sealRuns`). */
+  sealed: number;
+}
+
+/** Finished blocks per run box of a streaming reply. */
+const RUN_BLOCKS = 32;
+/** Blocks at the end left out of runs: the stabiliser may still change the last two. */
+const OPEN_BLOCKS = 4;
+
+/**
+ * Moves the finished blocks of a streaming reply into run boxes of `RUN_BLOCKS` blocks each, so laying
+ * out the next update walks a run per box instead of every block of a long reply. Stops at a block that
+ * is not a direct child of the view (one re-rendered into a run).
+ */
+function sealRuns(el: HTMLElement, blocks: readonly RenderedBlock[], state: ViewState): void {
+  while (blocks.length - state.sealed >= RUN_BLOCKS + OPEN_BLOCKS) {
+    const run = blocks.slice(state.sealed, state.sealed + RUN_BLOCKS);
+    const nodes = run.flatMap((b) => b.nodes);
+    if (nodes.length === 0 || nodes.some((n) => n.parentNode !== el)) return;
+    const box = document.createElement("div");
+    box.className = "md-run";
+    el.insertBefore(box, nodes[0]);
+    box.append(...nodes);
+    state.sealed += RUN_BLOCKS;
+  }
+}
+
+/** Takes a block's nodes out of the view, and a run box left empty with them. */
+function removeNodes(nodes: readonly Node[]): void {
+  for (const node of nodes) {
+    const parent = node.parentNode;
+    if (!parent) continue;
+    parent.removeChild(node);
+    if (parent instanceof Element && parent.classList.contains("md-run") && !parent.firstChild)
+      parent.remove();
+  }
 }
 
 function prefersReducedMotion(): boolean {
@@ -82,9 +118,12 @@ function escapedFallback(text: string): string {
   return `<p>${div.innerHTML}</p>`;
 }
 
-function renderBlock(source: string, chat: boolean): string {
-  const render = markdownServices()?.renderHtml;
-  return render ? render(source, chat) : escapedFallback(source);
+function renderBlock(source: string, chat: boolean, keep: boolean): DocumentFragment {
+  const services = markdownServices();
+  if (services?.renderNodes) return services.renderNodes(source, chat, keep);
+  const template = document.createElement("template");
+  template.innerHTML = services?.renderHtml ? services.renderHtml(source, chat) : escapedFallback(source);
+  return template.content;
 }
 
 function toast(text: string): void {
@@ -163,6 +202,7 @@ export const MarkdownView = memo(function MarkdownView({
       videos: new Map(),
       seenSlots: new Map(),
       root,
+      sealed: 0,
     };
   }
   const state = stateRef.current;
@@ -237,15 +277,16 @@ export const MarkdownView = memo(function MarkdownView({
       }
       const fading = smooth && i === count - 1;
       const replaced = before ? (before.length ?? textLength(visibleTextNodes(before.nodes))) : 0;
-      if (before) for (const node of before.nodes) node.parentNode?.removeChild(node);
+      if (before) removeNodes(before.nodes);
       const started = performance.now();
-      const template = document.createElement("template");
-      template.innerHTML = renderBlock(source, chat);
+      const content = renderBlock(source, chat, !(streaming && i === count - 1));
       if (fading) state.renderMs = performance.now() - started;
-      const nodes = Array.from(template.content.childNodes);
+      const nodes = Array.from(content.childNodes);
       if (nodes.length === 0) nodes.push(document.createComment(""));
+      // after the block before it, inside its run when it is in one
+      const parent: Node = anchor?.parentNode ?? el;
       const place: Node | null = anchor ? (anchor as Node).nextSibling : el.firstChild;
-      for (const node of nodes) el.insertBefore(node, place);
+      for (const node of nodes) parent.insertBefore(node, place);
       anchor = nodes[nodes.length - 1];
       const block: RenderedBlock = { source, nodes };
       if (fading) {
@@ -263,10 +304,11 @@ export const MarkdownView = memo(function MarkdownView({
       next.push(block);
       fresh.push(...nodes);
     }
-    for (let i = count; i < old.length; i++)
-      for (const node of old[i].nodes) node.parentNode?.removeChild(node);
+    for (let i = count; i < old.length; i++) removeNodes(old[i].nodes);
     old.length = start;
     for (const block of next) old.push(block);
+    state.sealed = Math.min(state.sealed, start);
+    if (streaming) sealRuns(el, old, state);
 
     if (withSlots) {
       for (const node of fresh) {
@@ -304,7 +346,7 @@ export const MarkdownView = memo(function MarkdownView({
       );
     }
     state.root = root;
-  }, [blocks, set, bot, root, smooth, chat, withSlots]);
+  }, [blocks, set, bot, root, smooth, chat, withSlots, streaming]);
 
   useEffect(() => {
     const el = container.current;

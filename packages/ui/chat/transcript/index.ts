@@ -82,7 +82,7 @@ export { closeOpenBlocks, closeOpenInline, cutOpenMath } from "./stream-repair";
 export { openTaskOrElse, TaskLink, useTaskLinks } from "./TaskLink";
 export { ThinkingBlock } from "./ThinkingBlock";
 export { TimerBar } from "./TimerBar";
-export { TranscriptRows, type TranscriptRowsProps } from "./TranscriptRows";
+export { scrollToMessage, TranscriptRows, type TranscriptRowsProps } from "./TranscriptRows";
 export {
   backgroundLabel,
   clockText,

@@ -18,6 +18,11 @@ export interface MarkdownServices {
   shortUrlLabel(address: string): string;
   /** One block's Markdown as cleaned HTML with CJK language tags; chat replies get the chat marks. */
   renderHtml?(text: string, chat: boolean): string;
+  /**
+   * `renderHtml` as nodes ready to insert, remembered per block text unless `keep` is false (a block
+   * still streaming); a block seen before is copied, not rendered again.
+   */
+  renderNodes?(text: string, chat: boolean, keep: boolean): DocumentFragment;
   /** The card renderer (card Markdown with math and the collection's pictures). */
   MarkdownCard?: ComponentType<{ text: string; className?: string; set?: string }>;
 }

@@ -1,6 +1,7 @@
 // Brings a card into view inside its scrolling transcript without scrolling the page.
 
-function scrollParent(el: HTMLElement): HTMLElement | null {
+/** The nearest ancestor of `el` that scrolls vertically. */
+export function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
     const overflow = getComputedStyle(p).overflowY;
     if (overflow === "auto" || overflow === "scroll") return p;

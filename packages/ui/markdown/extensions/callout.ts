@@ -167,6 +167,7 @@ export const callout: BlockExtension<CalloutMatch> = {
   name: "callout",
   level: "block",
   start: firstLineMatching(CALLOUT_LINE),
+  firstChars: " >",
   tokenize(src) {
     if (!FIRST_LINE.test(src)) return null;
     // The first line and every directly following quote line; a line without ">" ends the callout.

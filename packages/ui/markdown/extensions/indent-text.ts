@@ -15,6 +15,7 @@ export const indentText: BlockExtension<IndentMatch> = {
   name: "indentText",
   level: "block",
   opens: (line) => FIRST.test(line),
+  firstChars: " \t",
   tokenize(src) {
     if (!FIRST.test(src)) return null;
     // Lines indented the same way, or blank lines that have another line after them.

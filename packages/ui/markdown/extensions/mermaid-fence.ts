@@ -27,6 +27,7 @@ export const mermaidFence: BlockExtension<MermaidMatch> = {
   name: "mermaidFence",
   level: "block",
   start: firstLineMatching(START),
+  firstChars: " `~",
   tokenize(src) {
     const m = FENCE.exec(src);
     if (!m) return null;

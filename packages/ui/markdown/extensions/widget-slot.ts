@@ -15,6 +15,7 @@ export const widgetSlot: BlockExtension<SlotMatch> = {
   name: "widgetSlot",
   level: "block",
   start: (text, from) => text.indexOf(`${WIDGET_MARK_OPEN}gw:`, from),
+  firstChars: WIDGET_MARK_OPEN,
   tokenize(src) {
     const m = SLOT.exec(src);
     return m ? { raw: m[0], id: m[1] } : null;

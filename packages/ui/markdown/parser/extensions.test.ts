@@ -158,3 +158,43 @@ describe("block rules", () => {
     expect(() => parser(box(), box())).toThrow(/twice/);
   });
 });
+
+describe("block rules tried by a line's first character", () => {
+  function counted(firstChars?: string) {
+    const seen: string[] = [];
+    const rule: BlockExtension<BoxMatch> = {
+      ...box("counted"),
+      firstChars,
+      start: (text, from) => {
+        seen.push(text);
+        return text.indexOf("!!", from);
+      },
+    };
+    return { rule, seen };
+  }
+
+  it("asks only lines that begin with one of the rule's characters, and still cuts a paragraph there", () => {
+    const md = new MarkdownIt();
+    const { rule, seen } = counted("!");
+    installExtensions(md, [rule]);
+    const html = md.render("plain line\nmore text\n!!here\n\n- item\n  !!nested\n");
+    expect(html).toContain('<p>plain line\nmore text</p>\n<div class="counted">here</div>');
+    expect(html).toContain('<div class="counted">nested</div>');
+    expect(seen.every((line) => line.startsWith("!"))).toBe(true);
+  });
+
+  it("asks every line of a rule that names no characters", () => {
+    const md = new MarkdownIt();
+    const { rule, seen } = counted();
+    installExtensions(md, [rule]);
+    md.render("one\ntwo\n!!here\n");
+    expect(seen).toEqual(expect.arrayContaining(["two\n", "!!here\n"]));
+  });
+
+  it("keeps the order of registration among rules of the same character", () => {
+    const md = new MarkdownIt();
+    installExtensions(md, [{ ...box("first"), firstChars: "!" }]);
+    installExtensions(md, [{ ...box("second"), firstChars: "!" }]);
+    expect(md.render("!!a\n")).toBe('<div class="second">a</div>\n');
+  });
+});

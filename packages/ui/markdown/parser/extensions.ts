@@ -27,6 +27,11 @@ export interface BlockExtension<M extends ExtensionMatch = ExtensionMatch> {
   /** Cheap test of the first line for rules without a start test; default: the start test answers 0. */
   opens?: (line: string) => boolean;
   /**
+   * The characters the rule's first line can begin with (a space stands for any indentation beyond the
+   * container's); the rule is tried only on such lines. Without it, on every line.
+   */
+  firstChars?: string;
+  /**
    * Match at the start of `src`, the rest of the current container from the current line on (container
    * markers removed). The raw text must end at a line end or at the end of `src`. At the top of a
    * document `src` is the document's tail, and `doc` gives the whole text, where `src` starts in it and
@@ -268,6 +273,64 @@ function textRule(exts: InlineExtension<InlineMatch>[], starts: StartPositions) 
   };
 }
 
+/** The one block rule the program's block rules are tried through. */
+const BLOCK_DISPATCH = "programBlocks";
+
+type BlockRuleFn = (state: StateBlock, startLine: number, endLine: number, silent: boolean) => boolean;
+
+interface BlockEntry {
+  rule: BlockRuleFn;
+  /** Whether the rule may end a paragraph (it has a start test). */
+  cuts: boolean;
+}
+
+/**
+ * The program's block rules by the first character of a line, the last registered first: a line is
+ * tried only by the rules that can start with its first character (and those that name none), with no
+ * text built for the rules that cannot.
+ */
+class BlockTable {
+  private byChar = new Map<number, BlockEntry[]>();
+  private anyChar: BlockEntry[] = [];
+
+  constructor(exts: readonly BlockExtension<ExtensionMatch>[]) {
+    this.rebuild(exts);
+  }
+
+  rebuild(exts: readonly BlockExtension<ExtensionMatch>[]): void {
+    const entries = [...exts]
+      .reverse()
+      .map((ext) => ({ ext, entry: { rule: blockRule(ext), cuts: !!ext.start } }));
+    const chars = new Set<number>();
+    for (const { ext } of entries) for (const c of ext.firstChars ?? "") chars.add(c.charCodeAt(0));
+    this.byChar = new Map();
+    for (const c of chars) {
+      this.byChar.set(
+        c,
+        entries
+          .filter(
+            ({ ext }) => ext.firstChars === undefined || ext.firstChars.includes(String.fromCharCode(c)),
+          )
+          .map(({ entry }) => entry),
+      );
+    }
+    this.anyChar = entries.filter(({ ext }) => ext.firstChars === undefined).map(({ entry }) => entry);
+  }
+
+  readonly rule: BlockRuleFn = (state, startLine, endLine, silent) => {
+    const indent = state.sCount[startLine] - state.blkIndent;
+    const first = indent > 0 ? 0x20 : state.src.charCodeAt(state.bMarks[startLine] + state.tShift[startLine]);
+    const candidates = this.byChar.get(first) ?? this.anyChar;
+    for (const entry of candidates) {
+      // Asked whether a paragraph (or list, or quote) ends here: only rules with a start test answer.
+      if (silent && !entry.cuts) continue;
+      if (entry.rule(state, startLine, endLine, silent)) return true;
+    }
+    return false;
+  };
+}
+
+const blockTables = new WeakMap<MarkdownIt, BlockTable>();
 const installed = new WeakMap<MarkdownIt, MarkdownExtension[]>();
 const startsOf = new WeakMap<MarkdownIt, StartPositions>();
 
@@ -288,28 +351,28 @@ export function installExtensions(md: MarkdownIt, exts: readonly MarkdownExtensi
   const earlier = all.filter((e) => !exts.includes(e));
   const starts = startsOf.get(md) ?? new StartPositions();
   startsOf.set(md, starts);
-  let blockFirst = earlier.filter((e) => e.level === "block").at(-1)?.name;
   let inlineFirst = earlier.filter((e) => e.level === "inline").at(-1)?.name;
+  const blocks = all.filter((e): e is BlockExtension<ExtensionMatch> => e.level === "block");
+  if (blocks.length > 0) {
+    const table = blockTables.get(md);
+    if (table) table.rebuild(blocks);
+    else {
+      const made = new BlockTable(blocks);
+      blockTables.set(md, made);
+      md.block.ruler.before(firstRuleName(md.block.ruler, "table"), BLOCK_DISPATCH, made.rule, {
+        alt: ["paragraph", "reference", "blockquote", "list"],
+      });
+    }
+  }
   // Each new rule goes before the first rule of its level, so the last registered is tried first.
   for (const ext of exts) {
-    if (ext.level === "block") {
-      const e = ext;
-      const alt = e.start ? ["paragraph", "reference", "blockquote", "list"] : [];
-      md.block.ruler.before(firstBlockRule(md, blockFirst), e.name, blockRule(e), { alt });
-      blockFirst = e.name;
-    } else {
-      const e = ext;
-      md.inline.ruler.before(firstInlineRule(md, inlineFirst), e.name, inlineRule(e, starts));
-      inlineFirst = e.name;
-    }
+    if (ext.level !== "inline") continue;
+    md.inline.ruler.before(firstInlineRule(md, inlineFirst), ext.name, inlineRule(ext, starts));
+    inlineFirst = ext.name;
   }
   const inlines = all.filter((e): e is InlineExtension<InlineMatch> => e.level === "inline");
   md.inline.ruler.at("text", textRule(inlines, starts));
   installRenderers(md, exts, firstNew);
-}
-
-function firstBlockRule(md: MarkdownIt, programFirst: string | undefined): string {
-  return programFirst ?? firstRuleName(md.block.ruler, "table");
 }
 
 function firstInlineRule(md: MarkdownIt, programFirst: string | undefined): string {

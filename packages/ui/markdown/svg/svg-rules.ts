@@ -17,6 +17,7 @@ export const svgFence: BlockExtension<SvgMatch> = {
   name: "svgFence",
   level: "block",
   start: firstLineMatching(FENCE_START),
+  firstChars: " `~",
   tokenize(src) {
     const m = FENCE.exec(src);
     if (!m) return null;
@@ -39,6 +40,7 @@ export const svgBlock: BlockExtension<SvgMatch> = {
   name: "svgBlock",
   level: "block",
   start: firstLineMatching(BLOCK_LINE),
+  firstChars: " <",
   tokenize(src, doc) {
     const open = BLOCK_START.exec(src);
     if (!open) return null;

@@ -50,7 +50,7 @@ import { OUTLINE_KEY, readFlag, SPREAD_KEY, writeFlag } from "./view-flags";
 const NODE_TYPES = { card: MapCardNode, relcard: RelationCardNode };
 const EMPTY_SET: ReadonlySet<string> = new Set();
 const PAN_BUTTONS = [1, 2];
-/** From this many nodes the relation overlay draws only what is on screen. */
+/** From this many nodes the map draws only the cards and edges on screen (with or without relations). */
 const CULL_FROM = 300;
 
 /** Props of `MindMapView`: which view this is (the main pane, or a side-panel slot). */
@@ -598,8 +598,9 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
         edges={overlay.view ? (overlay.edges as Edge[]) : edges}
         nodeTypes={NODE_TYPES}
         edgeTypes={relationEdgeTypes}
-        // Thousands of relation labels would all be drawn otherwise; on large maps only those on screen are.
-        onlyRenderVisibleElements={map.complex === true && shown.length > CULL_FROM}
+        // Thousands of cards and relation labels would all be drawn otherwise; on large maps only those
+        // on screen are, and edges to cards off screen still draw where they cross it.
+        onlyRenderVisibleElements={shown.length > CULL_FROM}
         onNodesChange={onNodesChange}
         onNodeClick={flowHandlers.onNodeClick}
         onNodeDoubleClick={flowHandlers.onNodeDoubleClick}
