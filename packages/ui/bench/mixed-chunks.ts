@@ -53,12 +53,13 @@ export function englishText(words: number): string {
 
 /** Chinese-like text of `chars` characters. */
 export function chineseText(chars: number): string {
-  let s = "";
+  // joined, not appended, so the text is one flat string and its memory is not counted to the index
+  const s: string[] = [];
   for (let i = 0; i < chars; i++) {
-    s += HAN[zipf(HAN.length)];
-    if (i % 25 === 24) s += "。";
+    s.push(HAN[zipf(HAN.length)]);
+    if (i % 25 === 24) s.push("。");
   }
-  return s;
+  return s.join("");
 }
 
 /** The text of chunk `i`: half English, four in ten Chinese, one in ten both. */
@@ -66,7 +67,7 @@ export function chunkText(i: number): string {
   const r = i % 10;
   if (r < 5) return englishText(60 + Math.floor(rand() * 80));
   if (r < 9) return chineseText(100 + Math.floor(rand() * 150));
-  return `${chineseText(60)} ${englishText(30)}`;
+  return [chineseText(60), englishText(30)].join(" ");
 }
 
 /** The value at percentile `p` of ascending `sorted`. */

@@ -21,30 +21,34 @@ const BEFORE: Record<number, { buildS: number; heapMb: number; p95: number }> = 
   1000000: { buildS: NaN, heapMb: NaN, p95: NaN },
 };
 
-// Heap and typed-array memory together: packed postings live outside the JavaScript heap.
-function usedMb(): number {
-  gc();
+// Heap and typed-array memory together: packed postings live outside the JavaScript heap. Array
+// buffers are freed after the collection that finds them dead, so the figure settles over a few rounds.
+async function usedMb(): Promise<number> {
+  for (let i = 0; i < 3; i++) {
+    gc();
+    await new Promise((r) => setTimeout(r, 50));
+  }
   const m = process.memoryUsage();
   return (m.heapUsed + m.arrayBuffers) / 2 ** 20;
 }
 
 const builds: Record<number, number> = {};
+const holder: { kw: KeywordIndex | null } = { kw: null };
 
-function keywordBench(N: number): void {
-  reseed();
-  const docs: { id: string; text: string }[] = [];
-  for (let i = 0; i < N; i++)
-    docs.push({ id: `card:s${i % 50}/c${i}#0`, text: `Card ${i}\n${chunkText(i)}` });
-  const chars = docs.reduce((a, d) => a + d.text.length, 0);
+async function dropped(): Promise<number> {
+  holder.kw = null;
+  return usedMb();
+}
 
-  const used0 = usedMb();
-  const t0 = performance.now();
-  const kw = new KeywordIndex();
-  for (const d of docs) kw.add(d.id, d.text);
-  const buildMs = performance.now() - t0;
-  const heapMb = usedMb() - used0;
-  builds[N] = buildMs;
+interface QueryFigures {
+  sortMs: number;
+  times: Record<string, number[]>;
+  all: number[];
+  hits: number;
+  updateMs: number;
+}
 
+function queryIndex(kw: KeywordIndex, docs: { id: string; text: string }[]): QueryFigures {
   // 500 two-word queries: English and Chinese, common and rare terms, some cut short for prefix expansion
   const queries: { kind: string; q: string }[] = [];
   for (let i = 0; i < 500; i++) {
@@ -84,12 +88,35 @@ function keywordBench(N: number): void {
   const u0 = performance.now();
   kw.add(docs[777].id, `Card 777\n${englishText(90)}`);
   const updateMs = performance.now() - u0;
+  return { sortMs, times, all, hits, updateMs };
+}
+
+async function keywordBench(N: number): Promise<void> {
+  reseed();
+  const docs: { id: string; text: string }[] = [];
+  for (let i = 0; i < N; i++)
+    docs.push({
+      id: ["card:s", i % 50, "/c", i, "#0"].join(""),
+      text: [`Card ${i}`, chunkText(i)].join("\n"),
+    });
+  const chars = docs.reduce((a, d) => a + d.text.length, 0);
+
+  const t0 = performance.now();
+  holder.kw = new KeywordIndex();
+  for (const d of docs) holder.kw.add(d.id, d.text);
+  const buildMs = performance.now() - t0;
+  builds[N] = buildMs;
+  // what the index holds: memory with it, less memory once it is gone (tokenizing frees memory of the
+  // texts themselves, so a figure taken before the build would undercount)
+  const withIndex = await usedMb();
+  const { sortMs, times, all, hits, updateMs } = queryIndex(holder.kw, docs);
+  const heapMb = withIndex - (await dropped());
 
   const before = BEFORE[N];
   console.log(`vocabulary: ${UNIQUE_WORDS.length} English words, ${HAN.length} Han characters`);
   console.log(`corpus: ${N} chunks, ${(chars / 1e6).toFixed(1)} M characters`);
   console.log(
-    `build: ${(buildMs / 1000).toFixed(2)} s (before ${before.buildS} s), heap and arrays added ${heapMb.toFixed(0)} MiB (before ${before.heapMb} MiB)`,
+    `build: ${(buildMs / 1000).toFixed(2)} s (before ${before.buildS} s), index holds ${heapMb.toFixed(0)} MiB of heap and typed arrays (before ${before.heapMb} MiB)`,
   );
   console.log(
     `500 queries (k 400): p50 ${percentile(all, 50).toFixed(2)} ms, p95 ${percentile(all, 95).toFixed(2)} ms (before ${before.p95} ms), max ${all[all.length - 1].toFixed(2)} ms, ${hits} hits`,
@@ -104,8 +131,8 @@ function keywordBench(N: number): void {
 
 it("keyword index over 100,000 mixed chunks", () => keywordBench(100_000));
 
-it("keyword index over 1,000,000 mixed chunks", () => {
-  keywordBench(1_000_000);
+it("keyword index over 1,000,000 mixed chunks", async () => {
+  await keywordBench(1_000_000);
   console.log(
     `build time, 1,000,000 against 100,000 chunks: ${(builds[1_000_000] / builds[100_000]).toFixed(1)}×`,
   );
