@@ -1,5 +1,6 @@
 // Keyword search at library scale: 100,000 and 1,000,000 generated chunks of mixed Chinese and English
 // text, 500 two-word queries, and one changed card brought in without rebuilding the index.
+import { PerformanceObserver } from "node:perf_hooks";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { it } from "vitest";
@@ -101,10 +102,17 @@ async function keywordBench(N: number): Promise<void> {
     });
   const chars = docs.reduce((a, d) => a + d.text.length, 0);
 
+  let gcMs = 0;
+  const gcs = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) gcMs += e.duration;
+  });
+  gcs.observe({ entryTypes: ["gc"] });
   const t0 = performance.now();
   holder.kw = new KeywordIndex();
   for (const d of docs) holder.kw.add(d.id, d.text);
   const buildMs = performance.now() - t0;
+  await new Promise((r) => setTimeout(r, 0));
+  gcs.disconnect();
   builds[N] = buildMs;
   // what the index holds: memory with it, less memory once it is gone (tokenizing frees memory of the
   // texts themselves, so a figure taken before the build would undercount)
@@ -118,6 +126,7 @@ async function keywordBench(N: number): Promise<void> {
   console.log(
     `build: ${(buildMs / 1000).toFixed(2)} s (before ${before.buildS} s), index holds ${heapMb.toFixed(0)} MiB of heap and typed arrays (before ${before.heapMb} MiB)`,
   );
+  console.log(`garbage collection during the build: ${((100 * gcMs) / buildMs).toFixed(0)}%`);
   console.log(
     `500 queries (k 400): p50 ${percentile(all, 50).toFixed(2)} ms, p95 ${percentile(all, 95).toFixed(2)} ms (before ${before.p95} ms), max ${all[all.length - 1].toFixed(2)} ms, ${hits} hits`,
   );
