@@ -17,9 +17,9 @@ setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
 
 /** Figures of the index before its postings were packed (this machine, one run each), for comparison. */
-const BEFORE: Record<number, { buildS: number; heapMb: number; p95: number }> = {
-  100000: { buildS: NaN, heapMb: NaN, p95: NaN },
-  1000000: { buildS: NaN, heapMb: NaN, p95: NaN },
+const BEFORE: Record<number, { buildS: number; cpuS: number; heapMb: number; p95: number }> = {
+  100000: { buildS: NaN, cpuS: NaN, heapMb: NaN, p95: NaN },
+  1000000: { buildS: NaN, cpuS: NaN, heapMb: NaN, p95: NaN },
 };
 
 // Heap and typed-array memory together: packed postings live outside the JavaScript heap. Array
@@ -34,6 +34,7 @@ async function usedMb(): Promise<number> {
 }
 
 const builds: Record<number, number> = {};
+const cpuBuilds: Record<number, number> = {};
 const holder: { kw: KeywordIndex | null } = { kw: null };
 
 async function dropped(): Promise<number> {
@@ -108,12 +109,17 @@ async function keywordBench(N: number): Promise<void> {
   });
   gcs.observe({ entryTypes: ["gc"] });
   const t0 = performance.now();
+  const c0 = process.cpuUsage();
   holder.kw = new KeywordIndex();
   for (const d of docs) holder.kw.add(d.id, d.text);
   const buildMs = performance.now() - t0;
+  const cpu = process.cpuUsage(c0);
+  // on a shared machine the process's own time says more than the clock
+  const buildCpuMs = (cpu.user + cpu.system) / 1000;
   await new Promise((r) => setTimeout(r, 0));
   gcs.disconnect();
   builds[N] = buildMs;
+  cpuBuilds[N] = buildCpuMs;
   // what the index holds: memory with it, less memory once it is gone (tokenizing frees memory of the
   // texts themselves, so a figure taken before the build would undercount)
   const withIndex = await usedMb();
@@ -124,7 +130,7 @@ async function keywordBench(N: number): Promise<void> {
   console.log(`vocabulary: ${UNIQUE_WORDS.length} English words, ${HAN.length} Han characters`);
   console.log(`corpus: ${N} chunks, ${(chars / 1e6).toFixed(1)} M characters`);
   console.log(
-    `build: ${(buildMs / 1000).toFixed(2)} s (before ${before.buildS} s), index holds ${heapMb.toFixed(0)} MiB of heap and typed arrays (before ${before.heapMb} MiB)`,
+    `build: ${(buildMs / 1000).toFixed(2)} s, ${(buildCpuMs / 1000).toFixed(2)} s of CPU (before ${before.buildS} s, ${before.cpuS} s of CPU), index holds ${heapMb.toFixed(0)} MiB of heap and typed arrays (before ${before.heapMb} MiB)`,
   );
   console.log(`garbage collection during the build: ${((100 * gcMs) / buildMs).toFixed(0)}%`);
   console.log(
@@ -143,7 +149,7 @@ it("keyword index over 100,000 mixed chunks", () => keywordBench(100_000));
 it("keyword index over 1,000,000 mixed chunks", async () => {
   await keywordBench(1_000_000);
   console.log(
-    `build time, 1,000,000 against 100,000 chunks: ${(builds[1_000_000] / builds[100_000]).toFixed(1)}×`,
+    `build time, 1,000,000 against 100,000 chunks: ${(builds[1_000_000] / builds[100_000]).toFixed(1)}× (CPU ${(cpuBuilds[1_000_000] / cpuBuilds[100_000]).toFixed(1)}×)`,
   );
 });
 

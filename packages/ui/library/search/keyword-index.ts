@@ -6,6 +6,14 @@ export const PREFIX_EXPANSION = 30;
 const K1 = 1.2;
 const B = 0.75;
 
+// Digit strings are array indexes to the engine, and their hashes crowd a few buckets of a Map, so that
+// a library of numbered chunks made lookups slower as it grew; a leading space (never inside a token)
+// keeps them ordinary keys.
+function termKey(tok: string): string {
+  const c = tok.charCodeAt(0);
+  return c >= 48 && c <= 57 ? ` ${tok}` : tok;
+}
+
 /** One keyword match: the doc's id, its BM25 score and the share of query terms it matched. */
 export interface KeywordHit {
   id: string;
@@ -54,10 +62,10 @@ export class KeywordIndex {
     const distinct = this.distinct;
     distinct.length = 0;
     for (const tok of tokens) {
-      let t = this.termIds.get(tok);
+      let t = this.termIds.get(termKey(tok));
       if (t === undefined) {
         t = this.terms.length;
-        this.termIds.set(tok, t);
+        this.termIds.set(termKey(tok), t);
         this.terms.push(tok);
         this.newTerms.push(tok);
         this.growTerms(t + 1);
@@ -123,7 +131,7 @@ export class KeywordIndex {
     }
     const found: number[] = [];
     for (let i = lo; i < sorted.length && sorted[i].startsWith(prefix); i++) {
-      const t = this.termIds.get(sorted[i])!;
+      const t = this.termIds.get(termKey(sorted[i]))!;
       if (this.df[t] > 0) found.push(t);
     }
     if (found.length === 0) return [prefix];
@@ -146,12 +154,12 @@ export class KeywordIndex {
     const touched: number[] = [];
     const termTouched: number[] = [];
     for (const q of qterms) {
-      const t = this.termIds.get(q);
+      const t = this.termIds.get(termKey(q));
       const indexed = t !== undefined && this.df[t] > 0;
       const expansions = indexed || Array.from(q).length < 3 ? [q] : this.prefixed(q);
       const single = expansions.length === 1;
       for (const f of expansions) {
-        const ft = this.termIds.get(f);
+        const ft = this.termIds.get(termKey(f));
         if (ft === undefined || this.df[ft] <= 0) continue;
         const df = this.df[ft];
         const idf = Math.log(1 + (n - df + 0.5) / (df + 0.5));

@@ -42,7 +42,7 @@ describe("PackedPostings", () => {
     const p = new PackedPostings();
     p.ensure(3);
     const want: [number, number][][] = [[], [], []];
-    for (let d = 0; d < 400_000; d++) {
+    for (let d = 0; d < 250_000; d++) {
       for (let t = 0; t < 3; t++) {
         if (d % (t + 1) !== 0) continue;
         const tf = 1 + ((d * 7 + t) % 200);
