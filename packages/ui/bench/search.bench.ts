@@ -16,10 +16,13 @@ import { chunkText, englishText, HAN, percentile, rand, reseed, UNIQUE_WORDS } f
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
 
-/** Figures of the index before its postings were packed (this machine, one run each), for comparison. */
+/**
+ * Figures of the index before its postings were packed (postings as arrays, every chunk's text kept),
+ * taken with this bench on the same shared machine, one run each, for comparison.
+ */
 const BEFORE: Record<number, { buildS: number; cpuS: number; heapMb: number; p95: number }> = {
-  100000: { buildS: NaN, cpuS: NaN, heapMb: NaN, p95: NaN },
-  1000000: { buildS: NaN, cpuS: NaN, heapMb: NaN, p95: NaN },
+  100000: { buildS: 13.7, cpuS: 12.8, heapMb: 255, p95: 8.93 },
+  1000000: { buildS: 209.9, cpuS: 197.7, heapMb: 2198, p95: 76.33 },
 };
 
 // Heap and typed-array memory together: packed postings live outside the JavaScript heap. Array
@@ -101,7 +104,6 @@ async function keywordBench(N: number): Promise<void> {
       id: ["card:s", i % 50, "/c", i, "#0"].join(""),
       text: [`Card ${i}`, chunkText(i)].join("\n"),
     });
-  const chars = docs.reduce((a, d) => a + d.text.length, 0);
 
   let gcMs = 0;
   const gcs = new PerformanceObserver((list) => {
@@ -111,8 +113,17 @@ async function keywordBench(N: number): Promise<void> {
   const t0 = performance.now();
   const c0 = process.cpuUsage();
   holder.kw = new KeywordIndex();
-  for (const d of docs) holder.kw.add(d.id, d.text);
+  // the first and the last tenth of the chunks timed apart: equal times mean a build linear in its input
+  const tenth = N / 10;
+  let firstTenthMs = 0;
+  let lastTenthFrom = 0;
+  for (let i = 0; i < N; i++) {
+    if (i === tenth) firstTenthMs = performance.now() - t0;
+    if (i === N - tenth) lastTenthFrom = performance.now();
+    holder.kw.add(docs[i].id, docs[i].text);
+  }
   const buildMs = performance.now() - t0;
+  const lastTenthMs = performance.now() - lastTenthFrom;
   const cpu = process.cpuUsage(c0);
   // on a shared machine the process's own time says more than the clock
   const buildCpuMs = (cpu.user + cpu.system) / 1000;
@@ -125,6 +136,8 @@ async function keywordBench(N: number): Promise<void> {
   const withIndex = await usedMb();
   const { sortMs, times, all, hits, updateMs } = queryIndex(holder.kw, docs);
   const heapMb = withIndex - (await dropped());
+  // the texts stay alive until here, so that dropping the index frees only the index
+  const chars = docs.reduce((a, d) => a + d.text.length, 0);
 
   const before = BEFORE[N];
   console.log(`vocabulary: ${UNIQUE_WORDS.length} English words, ${HAN.length} Han characters`);
@@ -133,6 +146,9 @@ async function keywordBench(N: number): Promise<void> {
     `build: ${(buildMs / 1000).toFixed(2)} s, ${(buildCpuMs / 1000).toFixed(2)} s of CPU (before ${before.buildS} s, ${before.cpuS} s of CPU), index holds ${heapMb.toFixed(0)} MiB of heap and typed arrays (before ${before.heapMb} MiB)`,
   );
   console.log(`garbage collection during the build: ${((100 * gcMs) / buildMs).toFixed(0)}%`);
+  console.log(
+    `first tenth of the chunks added in ${(firstTenthMs / 1000).toFixed(2)} s, last tenth in ${(lastTenthMs / 1000).toFixed(2)} s`,
+  );
   console.log(
     `500 queries (k 400): p50 ${percentile(all, 50).toFixed(2)} ms, p95 ${percentile(all, 95).toFixed(2)} ms (before ${before.p95} ms), max ${all[all.length - 1].toFixed(2)} ms, ${hits} hits`,
   );
