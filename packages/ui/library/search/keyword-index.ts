@@ -46,8 +46,8 @@ export class KeywordIndex {
   private newTerms: string[] = [];
   private scratch = { score: new Float64Array(0), count: new Int32Array(0), best: new Float64Array(0) };
   private distinct: number[] = [];
-  private markDoc = new Int32Array(0);
-  private markCount = new Int32Array(0);
+  /** per term, side by side: the doc number + 1 that last counted it, and its count in that doc */
+  private marks = new Int32Array(0);
 
   /** Number of docs in the index. */
   get size(): number {
@@ -71,15 +71,15 @@ export class KeywordIndex {
         this.growTerms(t + 1);
       }
       // per-term scratch marked with the doc number counts without a map per doc
-      if (this.markDoc[t] !== doc + 1) {
-        this.markDoc[t] = doc + 1;
-        this.markCount[t] = 0;
+      if (this.marks[2 * t] !== doc + 1) {
+        this.marks[2 * t] = doc + 1;
+        this.marks[2 * t + 1] = 0;
         distinct.push(t);
       }
-      this.markCount[t]++;
+      this.marks[2 * t + 1]++;
     }
     for (const t of distinct) {
-      this.postings.append(t, doc, this.markCount[t]);
+      this.postings.append(t, doc, this.marks[2 * t + 1]);
       this.df[t]++;
     }
     this.termLists.put(doc, distinct);
@@ -94,11 +94,10 @@ export class KeywordIndex {
   }
 
   private growTerms(n: number): void {
-    if (this.markDoc.length >= n) return;
-    this.markDoc = grown(this.markDoc, n);
-    this.markCount = grown(this.markCount, this.markDoc.length);
-    this.df = grown(this.df, this.markDoc.length);
-    this.postings.ensure(this.markDoc.length);
+    if (this.df.length >= n) return;
+    this.df = grown(this.df, n);
+    this.marks = grown(this.marks, 2 * this.df.length);
+    this.postings.ensure(this.df.length);
   }
 
   /** Takes the doc `id` out of the index; false when it was not there. */
@@ -262,7 +261,7 @@ export class KeywordIndex {
     this.alive = new Uint8Array(ids.length).fill(1);
     this.dead = 0;
     // doc numbers restart lower, so old marks could pass for the next doc's
-    this.markDoc.fill(0);
+    this.marks.fill(0);
   }
 }
 

@@ -41,17 +41,18 @@ describe("PackedPostings", () => {
   it("keeps interleaved terms apart across many blocks and pages", () => {
     const p = new PackedPostings();
     p.ensure(3);
-    const want: [number, number][][] = [[], [], []];
-    for (let d = 0; d < 250_000; d++) {
-      for (let t = 0; t < 3; t++) {
-        if (d % (t + 1) !== 0) continue;
-        const tf = 1 + ((d * 7 + t) % 200);
-        p.append(t, d, tf);
-        want[t].push([d, tf]);
-      }
-    }
+    const tfOf = (d: number, t: number) => 1 + ((d * 7 + t) % 100_000);
+    for (let d = 0; d < 150_000; d++)
+      for (let t = 0; t < 3; t++) if (d % (t + 1) === 0) p.append(t, d, tfOf(d, t));
     expect(p.bytes).toBeGreaterThan(1 << 20);
-    for (let t = 0; t < 3; t++) expect(readBack(p, t)).toEqual(want[t]);
+    const r = new PostingReader();
+    for (let t = 0; t < 3; t++) {
+      let wrong = 0;
+      let n = 0;
+      r.start(p, t);
+      for (; r.next(); n++) if (r.doc !== n * (t + 1) || r.tf !== tfOf(r.doc, t)) wrong++;
+      expect([n, wrong]).toEqual([Math.ceil(150_000 / (t + 1)), 0]);
+    }
   });
 });
 

@@ -15,6 +15,8 @@ const LAST_LEVEL = 8;
 const MAX_POSTING = 10;
 /** The first four bytes of a block hold the address of the next one. */
 const LINK = 4;
+/** Numbers kept per term beside its head. */
+const STATE = 4;
 
 type Packed = Int32Array | Uint32Array | Uint16Array | Uint8Array;
 
@@ -35,39 +37,42 @@ export class PackedPostings {
   readonly pages: Uint8Array[] = [];
   private top = 0;
   head = new Uint32Array(0);
-  private tail = new Uint32Array(0);
-  private fill = new Uint16Array(0);
-  private level = new Uint8Array(0);
-  private last = new Int32Array(0);
-  /** per term: postings written, removed docs' included */
-  count = new Int32Array(0);
+  // per term, side by side so that one posting touches one cache line: the tail block's address, the
+  // bytes used in it with its level above them, the last doc, and the postings written (removed docs'
+  // included)
+  private state = new Int32Array(0);
 
   /** Makes room for `terms` terms. */
   ensure(terms: number): void {
     if (this.head.length >= terms) return;
     this.head = grown(this.head, terms);
-    this.tail = grown(this.tail, terms);
-    this.fill = grown(this.fill, terms);
-    this.level = grown(this.level, terms);
-    this.last = grown(this.last, terms);
-    this.count = grown(this.count, terms);
+    this.state = grown(this.state, this.head.length * STATE);
+  }
+
+  /** Postings written to term `t`, removed docs' included. */
+  count(t: number): number {
+    return this.state[t * STATE + 3];
   }
 
   /** Appends the posting (doc, tf) to term `t`; `doc` is above every doc the term holds. */
   append(t: number, doc: number, tf: number): void {
+    const s = this.state;
+    const at0 = t * STATE;
     let unit: number;
     let fill: number;
-    if (this.count[t] === 0) {
+    let level: number;
+    const count = s[at0 + 3];
+    if (count === 0) {
       unit = this.alloc(0);
       this.head[t] = unit;
-      this.tail[t] = unit;
-      this.level[t] = 0;
+      level = 0;
       fill = LINK;
     } else {
-      unit = this.tail[t];
-      fill = this.fill[t];
-      if ((FIRST_BLOCK << this.level[t]) - fill < MAX_POSTING) {
-        const level = Math.min(this.level[t] + 1, LAST_LEVEL);
+      unit = s[at0] >>> 0;
+      fill = s[at0 + 1] & 0xffff;
+      level = s[at0 + 1] >>> 16;
+      if ((FIRST_BLOCK << level) - fill < MAX_POSTING) {
+        level = Math.min(level + 1, LAST_LEVEL);
         const next = this.alloc(level);
         const page = this.pages[unit >>> PAGE_OF_UNIT];
         const at = (unit & UNIT_MASK) << UNIT_BITS;
@@ -76,19 +81,18 @@ export class PackedPostings {
         page[at + 2] = (next >>> 16) & 255;
         page[at + 3] = next >>> 24;
         unit = next;
-        this.tail[t] = next;
-        this.level[t] = level;
         fill = LINK;
       }
     }
     const page = this.pages[unit >>> PAGE_OF_UNIT];
     const base = (unit & UNIT_MASK) << UNIT_BITS;
-    const prev = this.count[t] === 0 ? -1 : this.last[t];
+    const prev = count === 0 ? -1 : s[at0 + 2];
     let at = writeVarint(page, base + fill, (doc - prev) * 2 + (tf > 1 ? 1 : 0));
     if (tf > 1) at = writeVarint(page, at, tf);
-    this.fill[t] = at - base;
-    this.last[t] = doc;
-    this.count[t]++;
+    s[at0] = unit | 0;
+    s[at0 + 1] = (at - base) | (level << 16);
+    s[at0 + 2] = doc;
+    s[at0 + 3] = count + 1;
   }
 
   /** Bytes taken from the pages so far. */
@@ -124,7 +128,7 @@ export class PostingReader {
 
   start(postings: PackedPostings, t: number): void {
     this.pages = postings.pages;
-    this.left = postings.count[t];
+    this.left = postings.count(t);
     this.doc = -1;
     this.level = 0;
     if (this.left > 0) this.enter(postings.head[t]);
