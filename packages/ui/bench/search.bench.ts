@@ -1,5 +1,6 @@
-// Keyword search at library scale: 100,000 generated chunks of mixed Chinese and English text,
-// 500 two-word queries, and one changed card brought in without rebuilding the index.
+// Keyword search at library scale: 100,000 and 1,000,000 generated chunks of mixed Chinese and English
+// text, 500 two-word queries, and one changed card brought in without rebuilding the index.
+import { PerformanceObserver } from "node:perf_hooks";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { it } from "vitest";
@@ -10,84 +11,49 @@ import { resetSearchIndex } from "../library/search/service/index-state";
 import { searchLibrary } from "../library/search/service/search-library";
 import { linkSearchApp } from "../library/search/service/search-link";
 import { FakeVault, linkFakeApp } from "../testing/search-service-fixture";
+import { chunkText, englishText, HAN, percentile, rand, reseed, UNIQUE_WORDS } from "./mixed-chunks";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
 
-// Small deterministic generator so runs are comparable.
-let seed = 12345;
-function rand(): number {
-  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-  return seed / 0x80000000;
-}
-// Zipf-like pick: low indexes are common, high ones rare.
-function zipf(n: number): number {
-  return Math.min(n - 1, Math.floor(n ** rand()) - 1);
-}
+/**
+ * Figures of the index before its postings were packed (postings as arrays, every chunk's text kept),
+ * taken with this bench on the same shared machine, one run each, for comparison.
+ */
+const BEFORE: Record<number, { buildS: number; cpuS: number; heapMb: number; p95: number }> = {
+  100000: { buildS: 13.7, cpuS: 12.8, heapMb: 255, p95: 8.93 },
+  1000000: { buildS: 209.9, cpuS: 197.7, heapMb: 2198, p95: 76.33 },
+};
 
-const SYLLABLES =
-  "ka ri to na me su lo pe vi da mo ne ta gu shi re ba zo lu fi in on ar el um or ex al".split(" ");
-const STOP = "the of and to in is that for are with as by this it be on from or which an".split(" ");
-const WORDS: string[] = [];
-for (let i = 0; WORDS.length < 30000; i++) {
-  let w = "";
-  const len = 2 + (i % 3);
-  let x = i;
-  for (let s = 0; s < len; s++) {
-    w += SYLLABLES[x % SYLLABLES.length];
-    x = Math.floor(x / SYLLABLES.length) + s * 7;
+// Heap and typed-array memory together: packed postings live outside the JavaScript heap. Array
+// buffers are freed after the collection that finds them dead, so the figure settles over a few rounds.
+async function usedMb(): Promise<number> {
+  for (let i = 0; i < 3; i++) {
+    gc();
+    await new Promise((r) => setTimeout(r, 50));
   }
-  WORDS.push(w);
-}
-const UNIQUE_WORDS = [...new Set(WORDS)];
-const HAN: string[] = [];
-for (let c = 0x4e00; HAN.length < 3500; c += 3) HAN.push(String.fromCharCode(c));
-
-function englishText(words: number): string {
-  const out: string[] = [];
-  for (let i = 0; i < words; i++) {
-    out.push(
-      rand() < 0.35 ? STOP[Math.floor(rand() * STOP.length)] : UNIQUE_WORDS[zipf(UNIQUE_WORDS.length)],
-    );
-    if (i % 14 === 13) out[out.length - 1] += ".";
-  }
-  return out.join(" ");
-}
-function chineseText(chars: number): string {
-  let s = "";
-  for (let i = 0; i < chars; i++) {
-    s += HAN[zipf(HAN.length)];
-    if (i % 25 === 24) s += "。";
-  }
-  return s;
-}
-function chunkText(i: number): string {
-  const r = i % 10;
-  if (r < 5) return englishText(60 + Math.floor(rand() * 80));
-  if (r < 9) return chineseText(100 + Math.floor(rand() * 150));
-  return `${chineseText(60)} ${englishText(30)}`;
+  const m = process.memoryUsage();
+  return (m.heapUsed + m.arrayBuffers) / 2 ** 20;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const builds: Record<number, number> = {};
+const cpuBuilds: Record<number, number> = {};
+const holder: { kw: KeywordIndex | null } = { kw: null };
+
+async function dropped(): Promise<number> {
+  holder.kw = null;
+  return usedMb();
 }
 
-it("keyword index over 100,000 mixed chunks", () => {
-  const N = 100_000;
-  const docs: { id: string; text: string }[] = [];
-  for (let i = 0; i < N; i++)
-    docs.push({ id: `card:s${i % 50}/c${i}#0`, text: `Card ${i}\n${chunkText(i)}` });
-  const chars = docs.reduce((a, d) => a + d.text.length, 0);
+interface QueryFigures {
+  sortMs: number;
+  times: Record<string, number[]>;
+  all: number[];
+  hits: number;
+  updateMs: number;
+}
 
-  gc();
-  const heap0 = process.memoryUsage().heapUsed;
-  const t0 = performance.now();
-  const kw = new KeywordIndex();
-  for (const d of docs) kw.add(d.id, d.text);
-  const buildMs = performance.now() - t0;
-  gc();
-  const heapMb = (process.memoryUsage().heapUsed - heap0) / 2 ** 20;
-
+function queryIndex(kw: KeywordIndex, docs: { id: string; text: string }[]): QueryFigures {
   // 500 two-word queries: English and Chinese, common and rare terms, some cut short for prefix expansion
   const queries: { kind: string; q: string }[] = [];
   for (let i = 0; i < 500; i++) {
@@ -106,6 +72,10 @@ it("keyword index over 100,000 mixed chunks", () => {
     else q = `${enWord(false).slice(0, 3)} ${enWord(true).slice(0, 4)}`;
     queries.push({ kind, q });
   }
+  // the first prefix query sorts the vocabulary once; it is timed apart from the 500
+  const s0 = performance.now();
+  kw.prefixed("ka");
+  const sortMs = performance.now() - s0;
   const times: Record<string, number[]> = {};
   const all: number[] = [];
   let hits = 0;
@@ -123,18 +93,80 @@ it("keyword index over 100,000 mixed chunks", () => {
   const u0 = performance.now();
   kw.add(docs[777].id, `Card 777\n${englishText(90)}`);
   const updateMs = performance.now() - u0;
+  return { sortMs, times, all, hits, updateMs };
+}
 
+async function keywordBench(N: number): Promise<void> {
+  reseed();
+  const docs: { id: string; text: string }[] = [];
+  for (let i = 0; i < N; i++)
+    docs.push({
+      id: ["card:s", i % 50, "/c", i, "#0"].join(""),
+      text: [`Card ${i}`, chunkText(i)].join("\n"),
+    });
+
+  let gcMs = 0;
+  const gcs = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) gcMs += e.duration;
+  });
+  gcs.observe({ entryTypes: ["gc"] });
+  const t0 = performance.now();
+  const c0 = process.cpuUsage();
+  holder.kw = new KeywordIndex();
+  // the first and the last tenth of the chunks timed apart: equal times mean a build linear in its input
+  const tenth = N / 10;
+  let firstTenthMs = 0;
+  let lastTenthFrom = 0;
+  for (let i = 0; i < N; i++) {
+    if (i === tenth) firstTenthMs = performance.now() - t0;
+    if (i === N - tenth) lastTenthFrom = performance.now();
+    holder.kw.add(docs[i].id, docs[i].text);
+  }
+  const buildMs = performance.now() - t0;
+  const lastTenthMs = performance.now() - lastTenthFrom;
+  const cpu = process.cpuUsage(c0);
+  // on a shared machine the process's own time says more than the clock
+  const buildCpuMs = (cpu.user + cpu.system) / 1000;
+  await new Promise((r) => setTimeout(r, 0));
+  gcs.disconnect();
+  builds[N] = buildMs;
+  cpuBuilds[N] = buildCpuMs;
+  // what the index holds: memory with it, less memory once it is gone (tokenizing frees memory of the
+  // texts themselves, so a figure taken before the build would undercount)
+  const withIndex = await usedMb();
+  const { sortMs, times, all, hits, updateMs } = queryIndex(holder.kw, docs);
+  const heapMb = withIndex - (await dropped());
+  // the texts stay alive until here, so that dropping the index frees only the index
+  const chars = docs.reduce((a, d) => a + d.text.length, 0);
+
+  const before = BEFORE[N];
   console.log(`vocabulary: ${UNIQUE_WORDS.length} English words, ${HAN.length} Han characters`);
   console.log(`corpus: ${N} chunks, ${(chars / 1e6).toFixed(1)} M characters`);
-  console.log(`build: ${(buildMs / 1000).toFixed(2)} s, heap added ${heapMb.toFixed(0)} MiB`);
   console.log(
-    `500 queries (k 400): p50 ${percentile(all, 50).toFixed(2)} ms, p95 ${percentile(all, 95).toFixed(2)} ms, max ${all[all.length - 1].toFixed(2)} ms, ${hits} hits`,
+    `build: ${(buildMs / 1000).toFixed(2)} s, ${(buildCpuMs / 1000).toFixed(2)} s of CPU (before ${before.buildS} s, ${before.cpuS} s of CPU), index holds ${heapMb.toFixed(0)} MiB of heap and typed arrays (before ${before.heapMb} MiB)`,
+  );
+  console.log(`garbage collection during the build: ${((100 * gcMs) / buildMs).toFixed(0)}%`);
+  console.log(
+    `first tenth of the chunks added in ${(firstTenthMs / 1000).toFixed(2)} s, last tenth in ${(lastTenthMs / 1000).toFixed(2)} s`,
+  );
+  console.log(
+    `500 queries (k 400): p50 ${percentile(all, 50).toFixed(2)} ms, p95 ${percentile(all, 95).toFixed(2)} ms (before ${before.p95} ms), max ${all[all.length - 1].toFixed(2)} ms, ${hits} hits`,
   );
   for (const [kind, t] of Object.entries(times)) {
     t.sort((a, b) => a - b);
     console.log(`  ${kind}: p50 ${percentile(t, 50).toFixed(2)} ms, p95 ${percentile(t, 95).toFixed(2)} ms`);
   }
+  console.log(`vocabulary sorted for the first prefix expansion: ${sortMs.toFixed(0)} ms`);
   console.log(`one changed card replaced in the keyword index: ${updateMs.toFixed(2)} ms`);
+}
+
+it("keyword index over 100,000 mixed chunks", () => keywordBench(100_000));
+
+it("keyword index over 1,000,000 mixed chunks", async () => {
+  await keywordBench(1_000_000);
+  console.log(
+    `build time, 1,000,000 against 100,000 chunks: ${(builds[1_000_000] / builds[100_000]).toFixed(1)}× (CPU ${(cpuBuilds[1_000_000] / cpuBuilds[100_000]).toFixed(1)}×)`,
+  );
 });
 
 it("search index: one changed card of a 10,000-card set", () => {

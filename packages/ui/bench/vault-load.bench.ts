@@ -1,5 +1,8 @@
-// Opening a large library and editing it: load time on the in-memory and a real folder, and the cost
-// of one card edit and its undo on 10,000 cards against 100. Prints figures; asserts nothing about time.
+// Opening a large library and editing it: load time on the in-memory and a real folder (10,000 and
+// 100,000 cards), and the cost of one card edit and its undo on 10,000 cards against 100. Prints
+// figures; asserts nothing about time.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { afterAll, expect, it } from "vitest";
 import { writeCardFile } from "../library/card-file";
 import { updateCard } from "../library/map-edit/draft-helpers";
@@ -96,7 +99,12 @@ function memoryFsOf(files: Map<string, string>): MemoryFs {
 
 async function tempFsOf(files: Map<string, string>): Promise<TempFs> {
   const fs = new TempFs("lumivane-bench-");
-  for (const [p, t] of files) await fs.writeText(p, t);
+  // written directly: the folder is the bench's input, not what it measures
+  for (const [p, t] of files) {
+    const abs = join(fs.root, p);
+    mkdirSync(dirname(abs), { recursive: true });
+    writeFileSync(abs, t);
+  }
   return fs;
 }
 
@@ -181,4 +189,29 @@ it("loads 10,000 cards and edits them", async () => {
   console.log(
     `edit + undo, temporary folder, 100 cards:    edit ${ms(smallDisk.edit)}, undo ${ms(smallDisk.undo)}`,
   );
+}, 600_000);
+
+it("opens 100,000 cards from a temporary folder", async () => {
+  const huge: Shape = { sets: 100, cardsPerSet: 1000, mapsPerSet: 10 };
+  const files = libraryFiles(huge);
+  const temp = await tempFsOf(files);
+  temps.push(temp);
+  console.log(
+    `library: ${huge.sets} sets, ${huge.sets * huge.cardsPerSet} cards, ${huge.sets * huge.mapsPerSet} maps, ${files.size} files`,
+  );
+  files.clear();
+  const disk = await timeLoad(temp, 3);
+  expect(disk.vault.cards.size).toBe(100_000);
+  console.log(
+    `load, temporary folder, 100,000 cards: median ${ms(median(disk.times))}, best ${ms(Math.min(...disk.times))} (3 runs)`,
+  );
+  // the floor: the same card files listed and read through the host alone, without parsing
+  const r0 = performance.now();
+  let read = 0;
+  for (let si = 0; si < huge.sets; si++) {
+    const folder = `set${String(si).padStart(2, "0")}/cards`;
+    const paths = (await temp.list(folder)).map((e) => `${folder}/${e.name}`);
+    for (let i = 0; i < paths.length; i += 32) read += (await temp.readTexts(paths.slice(i, i + 32))).length;
+  }
+  console.log(`the same ${read} card files only listed and read: ${ms(performance.now() - r0)}`);
 }, 600_000);

@@ -1,9 +1,18 @@
+import { grown, PackedPostings, PostingReader, TermLists } from "./packed-postings";
 import { searchTokens } from "./text/search-tokens";
 
 /** Most indexed terms one unindexed query term expands to. */
 export const PREFIX_EXPANSION = 30;
 const K1 = 1.2;
 const B = 0.75;
+
+// Digit strings are array indexes to the engine, and their hashes crowd a few buckets of a Map, so that
+// a library of numbered chunks made lookups slower as it grew; a leading space (never inside a token)
+// keeps them ordinary keys.
+function termKey(tok: string): string {
+  const c = tok.charCodeAt(0);
+  return c >= 48 && c <= 57 ? ` ${tok}` : tok;
+}
 
 /** One keyword match: the doc's id, its BM25 score and the share of query terms it matched. */
 export interface KeywordHit {
@@ -14,19 +23,21 @@ export interface KeywordHit {
 
 /**
  * BM25 keyword index (k1 1.2, b 0.75) over search tokens, with prefix expansion of query terms that are
- * not indexed. Docs are kept as postings per term; `add` is linear in the doc's tokens, and `remove`
- * takes one doc out without touching the others, so one changed card does not rebuild the index.
+ * not indexed. Docs are kept as packed postings per term and a packed list of each doc's terms; no doc
+ * text is kept. `add` is linear in the doc's tokens, and `remove` takes one doc out without touching
+ * the others, so one changed card does not rebuild the index.
  */
 export class KeywordIndex {
   private termIds = new Map<string, number>();
   private terms: string[] = [];
-  private df: number[] = [];
-  /** per term: doc number, count, doc number, count, … in the order docs were added */
-  private postings: number[][] = [];
+  private df = new Int32Array(0);
+  /** per term: its docs in the order they were added, with their counts */
+  private postings = new PackedPostings();
+  private termLists = new TermLists();
+  private reader = new PostingReader();
   private ids: string[] = [];
-  private lens: number[] = [];
-  private texts: string[] = [];
-  private alive: boolean[] = [];
+  private lens = new Int32Array(0);
+  private alive = new Uint8Array(0);
   private docOf = new Map<string, number>();
   private total = 0;
   private live = 0;
@@ -35,8 +46,8 @@ export class KeywordIndex {
   private newTerms: string[] = [];
   private scratch = { score: new Float64Array(0), count: new Int32Array(0), best: new Float64Array(0) };
   private distinct: number[] = [];
-  private markDoc = new Int32Array(0);
-  private markCount = new Int32Array(0);
+  /** per term, side by side: the doc number + 1 that last counted it, and its count in that doc */
+  private marks = new Int32Array(0);
 
   /** Number of docs in the index. */
   get size(): number {
@@ -51,63 +62,54 @@ export class KeywordIndex {
     const distinct = this.distinct;
     distinct.length = 0;
     for (const tok of tokens) {
-      let t = this.termIds.get(tok);
+      let t = this.termIds.get(termKey(tok));
       if (t === undefined) {
         t = this.terms.length;
-        this.termIds.set(tok, t);
+        this.termIds.set(termKey(tok), t);
         this.terms.push(tok);
-        this.df.push(0);
-        this.postings.push([]);
         this.newTerms.push(tok);
-        this.growTermScratch(t + 1);
+        this.growTerms(t + 1);
       }
       // per-term scratch marked with the doc number counts without a map per doc
-      if (this.markDoc[t] !== doc + 1) {
-        this.markDoc[t] = doc + 1;
-        this.markCount[t] = 0;
+      if (this.marks[2 * t] !== doc + 1) {
+        this.marks[2 * t] = doc + 1;
+        this.marks[2 * t + 1] = 0;
         distinct.push(t);
       }
-      this.markCount[t]++;
+      this.marks[2 * t + 1]++;
     }
     for (const t of distinct) {
-      this.postings[t].push(doc, this.markCount[t]);
+      this.postings.append(t, doc, this.marks[2 * t + 1]);
       this.df[t]++;
     }
+    this.termLists.put(doc, distinct);
     this.ids.push(id);
-    this.lens.push(tokens.length);
-    this.texts.push(text);
-    this.alive.push(true);
+    this.lens = grown(this.lens, doc + 1);
+    this.alive = grown(this.alive, doc + 1);
+    this.lens[doc] = tokens.length;
+    this.alive[doc] = 1;
     this.docOf.set(id, doc);
     this.total += tokens.length;
     this.live++;
   }
 
-  private growTermScratch(n: number): void {
-    if (this.markDoc.length >= n) return;
-    const size = Math.max(n, this.markDoc.length * 2, 1024);
-    const doc = new Int32Array(size);
-    doc.set(this.markDoc);
-    const count = new Int32Array(size);
-    count.set(this.markCount);
-    this.markDoc = doc;
-    this.markCount = count;
+  private growTerms(n: number): void {
+    if (this.df.length >= n) return;
+    this.df = grown(this.df, n);
+    this.marks = grown(this.marks, 2 * this.df.length);
+    this.postings.ensure(this.df.length);
   }
 
   /** Takes the doc `id` out of the index; false when it was not there. */
   remove(id: string): boolean {
     const doc = this.docOf.get(id);
     if (doc === undefined) return false;
-    const seen = new Set<number>();
-    for (const tok of searchTokens(this.texts[doc])) {
-      const t = this.termIds.get(tok);
-      if (t !== undefined && !seen.has(t)) {
-        seen.add(t);
-        this.df[t]--;
-      }
-    }
+    const df = this.df;
+    this.termLists.forEach(doc, (t) => {
+      df[t]--;
+    });
     this.docOf.delete(id);
-    this.alive[doc] = false;
-    this.texts[doc] = "";
+    this.alive[doc] = 0;
     this.total -= this.lens[doc];
     this.live--;
     this.dead++;
@@ -128,7 +130,7 @@ export class KeywordIndex {
     }
     const found: number[] = [];
     for (let i = lo; i < sorted.length && sorted[i].startsWith(prefix); i++) {
-      const t = this.termIds.get(sorted[i])!;
+      const t = this.termIds.get(termKey(sorted[i]))!;
       if (this.df[t] > 0) found.push(t);
     }
     if (found.length === 0) return [prefix];
@@ -151,20 +153,21 @@ export class KeywordIndex {
     const touched: number[] = [];
     const termTouched: number[] = [];
     for (const q of qterms) {
-      const t = this.termIds.get(q);
+      const t = this.termIds.get(termKey(q));
       const indexed = t !== undefined && this.df[t] > 0;
       const expansions = indexed || Array.from(q).length < 3 ? [q] : this.prefixed(q);
       const single = expansions.length === 1;
       for (const f of expansions) {
-        const ft = this.termIds.get(f);
+        const ft = this.termIds.get(termKey(f));
         if (ft === undefined || this.df[ft] <= 0) continue;
         const df = this.df[ft];
         const idf = Math.log(1 + (n - df + 0.5) / (df + 0.5));
-        const post = this.postings[ft];
-        for (let i = 0; i < post.length; i += 2) {
-          const d = post[i];
+        const r = this.reader;
+        r.start(this.postings, ft);
+        while (r.next()) {
+          const d = r.doc;
           if (!this.alive[d]) continue;
-          const tf = post[i + 1];
+          const tf = r.tf;
           const c = (idf * tf * (K1 + 1)) / (tf + K1 * (1 - B + (B * this.lens[d]) / avgdl));
           if (single) {
             if (s.count[d] === 0) touched.push(d);
@@ -230,33 +233,35 @@ export class KeywordIndex {
   // Drops the postings of removed docs and renumbers the rest, keeping their order.
   private compact(): void {
     const renum = new Int32Array(this.ids.length).fill(-1);
+    const kept: number[] = [];
     const ids: string[] = [];
-    const lens: number[] = [];
-    const texts: string[] = [];
+    const lens = new Int32Array(this.live);
     for (let d = 0; d < this.ids.length; d++) {
       if (!this.alive[d]) continue;
       renum[d] = ids.length;
       this.docOf.set(this.ids[d], ids.length);
+      lens[ids.length] = this.lens[d];
       ids.push(this.ids[d]);
-      lens.push(this.lens[d]);
-      texts.push(this.texts[d]);
+      kept.push(d);
     }
-    for (let t = 0; t < this.postings.length; t++) {
-      const post = this.postings[t];
-      const kept: number[] = [];
-      for (let i = 0; i < post.length; i += 2) {
-        const d = renum[post[i]];
-        if (d >= 0) kept.push(d, post[i + 1]);
+    const postings = new PackedPostings();
+    postings.ensure(this.terms.length);
+    const r = this.reader;
+    for (let t = 0; t < this.terms.length; t++) {
+      r.start(this.postings, t);
+      while (r.next()) {
+        const d = renum[r.doc];
+        if (d >= 0) postings.append(t, d, r.tf);
       }
-      this.postings[t] = kept;
     }
+    this.postings = postings;
+    this.termLists = TermLists.compacted(this.termLists, kept);
     this.ids = ids;
     this.lens = lens;
-    this.texts = texts;
-    this.alive = ids.map(() => true);
+    this.alive = new Uint8Array(ids.length).fill(1);
     this.dead = 0;
     // doc numbers restart lower, so old marks could pass for the next doc's
-    this.markDoc.fill(0);
+    this.marks.fill(0);
   }
 }
 

@@ -80,6 +80,36 @@ describe("load", () => {
     await expect(new Vault(fs).load()).rejects.toThrow("read failed");
   });
 
+  it("reads several sets at once and stores their cards in listing order", async () => {
+    const fs = new MemoryFs();
+    for (const s of ["A", "B", "C"]) putSet(fs, s, { cards: [makeCard(s, "c1"), makeCard(s, "c2")] });
+    // A's cards answer only once C's have been asked for: a load that read set by set would never end
+    let releaseA = () => {};
+    const aHeld = new Promise<void>((r) => {
+      releaseA = r;
+    });
+    const read = fs.readTexts.bind(fs);
+    fs.readTexts = async (paths) => {
+      if (paths[0].startsWith("A/")) await aHeld;
+      if (paths[0].startsWith("C/")) releaseA();
+      return read(paths);
+    };
+    const v = new Vault(fs);
+    await v.load();
+    expect([...v.sets.keys()]).toEqual(["A", "B", "C"]);
+    expect([...v.cards.keys()]).toEqual(["A/c1", "A/c2", "B/c1", "B/c2", "C/c1", "C/c2"]);
+  });
+
+  it("stores no set after one whose read failed, and ends with that error", async () => {
+    const fs = new MemoryFs();
+    for (const s of ["A", "B", "C"]) putSet(fs, s, { cards: [makeCard(s, "c1")] });
+    fs.failingReads.add("B/cards/c1.md");
+    const v = new Vault(fs);
+    await expect(v.load()).rejects.toThrow("read failed");
+    expect([...v.sets.keys()]).toEqual(["A"]);
+    expect([...v.cards.keys()]).toEqual(["A/c1"]);
+  });
+
   it("keys a card by its file name, whatever id its front matter states", async () => {
     const fs = new MemoryFs({ "S/cards/file1.md": writeCardFile(makeCard("S", "other", { title: "T" })) });
     putSet(fs, "S");

@@ -23,11 +23,24 @@ import { setOps, type VaultSetOps } from "./vault-sets";
 import { sourceOps, type VaultSourceOps } from "./vault-sources";
 import { VaultWriteError, writePatches } from "./vault-write";
 
+/** Sets read at once while the library opens. */
+export const SETS_IN_FLIGHT = 4;
+
 /** At most this many steps stay undoable. */
 export const MAX_UNDO_STEPS = 200;
 
 /** Who made a step: the user through the interface, or the assistant with the user's leave. */
 export type EditOrigin = EditStep["origin"];
+
+/** One set as read from its folder, before it is stored. */
+interface SetRead {
+  entry: SetEntry;
+  /** whether ".set.json" was unreadable; undefined when the caller handled the meta */
+  badMeta?: boolean;
+  cards: Card[];
+  maps: { map: MindMap; text: string }[];
+  unreadable: string[];
+}
 
 /** True when a follow-up edit is to join the top step instead of making its own. */
 export type MergeWith = (top: EditStep) => boolean;
@@ -215,8 +228,9 @@ export class Vault implements DraftBase {
 
   /**
    * Reads the whole library: every root folder (not a dot-name, not "skills") that holds ".set.json"
-   * is loaded as a set, one after the other; then one change notice. The undo history, outside-change
-   * marks and source counters stay. A failing host read ends it with that error.
+   * is loaded as a set; a few sets are read at once, and their records are stored in listing order;
+   * then one change notice. The undo history, outside-change marks and source counters stay. A failing
+   * host read ends it with that error.
    */
   async load(): Promise<void> {
     this.sets.clear();
@@ -228,20 +242,36 @@ export class Vault implements DraftBase {
     this.unreadable.clear();
     this.tidying = true;
     try {
-      for (const e of await listTidied(this.fs, "", true)) {
-        if (!e.dir || !isSetFolderName(e.name)) continue;
-        const metaPath = `${e.name}/.set.json`;
-        // Tidied beside the read, so that it costs no round trip of its own; a ".set.json" whose
-        // replacement stopped half-way is back after the tidying, and read then.
-        const [first] = await Promise.all([this.fs.readText(metaPath), listTidied(this.fs, e.name, true)]);
-        const text = first ?? (await this.fs.readText(metaPath));
-        if (text === null) continue;
-        await this.loadSet(e.name, this.readMetaText(e.name, text));
+      const names = (await listTidied(this.fs, "", true))
+        .filter((e) => e.dir && isSetFolderName(e.name))
+        .map((e) => e.name);
+      const reads: Promise<SetRead | null>[] = [];
+      for (let i = 0; i < names.length; i++) {
+        while (reads.length < Math.min(names.length, i + SETS_IN_FLIGHT)) {
+          const read = this.readSetFolder(names[reads.length]);
+          // A started read that is never awaited must not surface as an unhandled rejection.
+          read.catch(() => {});
+          reads.push(read);
+        }
+        const read = await reads[i];
+        if (read) this.storeSet(read);
       }
     } finally {
       this.tidying = false;
     }
     this.emit();
+  }
+
+  // Reads a root folder's ".set.json" and, when there is one, the whole set; stores nothing.
+  private async readSetFolder(name: string): Promise<SetRead | null> {
+    const metaPath = `${name}/.set.json`;
+    // Tidied beside the read, so that it costs no round trip of its own; a ".set.json" whose
+    // replacement stopped half-way is back after the tidying, and read then.
+    const [first] = await Promise.all([this.fs.readText(metaPath), listTidied(this.fs, name, true)]);
+    const text = first ?? (await this.fs.readText(metaPath));
+    if (text === null) return null;
+    const meta = parseSetMeta(text);
+    return this.readSet(name, meta ?? readSetMeta(text, name), meta === undefined);
   }
 
   /**
@@ -250,34 +280,58 @@ export class Vault implements DraftBase {
    * file states. No change notice.
    */
   async loadSet(setId: string, meta: SetMeta): Promise<void> {
+    this.storeSet(await this.readSet(setId, meta));
+  }
+
+  // Reads and parses a set's sources, cards and maps, batch by batch as the host answers.
+  private async readSet(setId: string, meta: SetMeta, badMeta?: boolean): Promise<SetRead> {
     const { sources, folders } = await this.scanSources(setId, meta);
-    if (this.sets.has(setId)) this.forgetSetRecords(setId);
-    for (const path of [...this.unreadable]) {
-      if (path.startsWith(`${setId}/cards/`) || path.startsWith(`${setId}/maps/`))
-        this.unreadable.delete(path);
-    }
-    this.sets.set(setId, { id: setId, meta, sources, folders });
+    const read: SetRead = {
+      entry: { id: setId, meta, sources, folders },
+      badMeta,
+      cards: [],
+      maps: [],
+      unreadable: [],
+    };
     for await (const files of fileBatchesIn(this.fs, `${setId}/cards`, ".md", this.tidying)) {
       for (const f of files) {
         if (f.text === null) continue;
         const card = readCardFileAt(f.text, setId, f.name);
-        if (card) this.cards.set(cardKey(card), card);
-        else this.unreadable.add(f.path);
+        if (card) read.cards.push(card);
+        else read.unreadable.push(f.path);
       }
     }
     for await (const files of fileBatchesIn(this.fs, `${setId}/maps`, ".map.json", this.tidying)) {
       for (const f of files) {
         if (f.text === null) continue;
         const map = readMapFileAt(f.text, setId, f.name);
-        if (!map) {
-          this.unreadable.add(f.path);
-          continue;
-        }
-        const key = mapKey(map);
-        this.putMapRecord(key, map);
-        if (this.mergeOnWrite) this.mapDisk.set(key, f.text);
+        if (map) read.maps.push({ map, text: f.text });
+        else read.unreadable.push(f.path);
       }
     }
+    return read;
+  }
+
+  // Puts what `readSet` read into memory, replacing what memory held of that set.
+  private storeSet(read: SetRead): void {
+    const setId = read.entry.id;
+    if (read.badMeta !== undefined) {
+      if (read.badMeta) this.unreadable.add(`${setId}/.set.json`);
+      else this.unreadable.delete(`${setId}/.set.json`);
+    }
+    if (this.sets.has(setId)) this.forgetSetRecords(setId);
+    for (const path of [...this.unreadable]) {
+      if (path.startsWith(`${setId}/cards/`) || path.startsWith(`${setId}/maps/`))
+        this.unreadable.delete(path);
+    }
+    this.sets.set(setId, read.entry);
+    for (const card of read.cards) this.cards.set(cardKey(card), card);
+    for (const { map, text } of read.maps) {
+      const key = mapKey(map);
+      this.putMapRecord(key, map);
+      if (this.mergeOnWrite) this.mapDisk.set(key, text);
+    }
+    for (const path of read.unreadable) this.unreadable.add(path);
   }
 
   /**
