@@ -17,6 +17,7 @@ import "./math-copy/register";
 // Gives the reading workspace its note view.
 import "./note-view/register";
 
+export { excerptButtonName } from "./card-colours";
 export { CardInspector } from "./card-inspector/CardInspector";
 export { AttachmentThumb, type AttachmentThumbProps } from "./chat-pieces/AttachmentThumb";
 export { CopyMarkdownButton } from "./chat-pieces/CopyMarkdownButton";
