@@ -42,3 +42,61 @@ test("Escape closes the toolbar's menus and gives the focus back to their button
   await tools.getByRole("button", { name: "卡片", exact: true }).click();
   await expect(page.getByPlaceholder("标题")).toBeFocused();
 });
+
+type Box = { x: number; y: number; width: number; height: number };
+const apart = (a: Box, b: Box) =>
+  a.y + a.height <= b.y || b.y + b.height <= a.y || a.x + a.width <= b.x || b.x + b.width <= a.x;
+const boxOf = async (page: Page, selector: string) => {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not laid out`);
+  return box;
+};
+
+test("the outline and the relation strip leave each other's controls free", async ({ page }) => {
+  await newCollectionMap(page);
+  const tools = page.locator(".map-toolbar");
+  await tools.getByRole("button", { name: "大纲", exact: true }).click();
+  await tools.getByRole("button", { name: "关系", exact: true }).click();
+  await expect(page.locator(".rel-hud")).toBeVisible();
+  await expect
+    .poll(async () => apart(await boxOf(page, ".rel-hud"), await boxOf(page, ".map-outline")))
+    .toBe(true);
+  await page.locator(".rel-hud").getByRole("button", { name: "只看有关系的" }).click();
+  await page.locator(".map-outline-close").click();
+  await expect(page.locator(".map-outline")).toHaveCount(0);
+});
+
+test("in immersive mode the window's buttons keep clear of the map's toolbar", async ({ page }) => {
+  await newCollectionMap(page);
+  await page.keyboard.press("Control+Shift+F");
+  await expect(page.locator(".rw-toolbar")).toBeHidden();
+  await expect
+    .poll(async () => apart(await boxOf(page, ".win-chrome"), await boxOf(page, ".map-toolbar")))
+    .toBe(true);
+  await page.locator(".map-toolbar").getByRole("button", { name: "收起" }).click();
+  await expect(page.locator(".map-toolbar").getByRole("button", { name: "大纲", exact: true })).toHaveCount(
+    0,
+  );
+});
+
+test("an excerpt card keeps its jump button beside its text", async ({ page }) => {
+  await newCollectionMap(page);
+  await page.locator(".rw-toolbar").getByRole("button", { name: "并排", exact: true }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "导入原文" }).click();
+  await (await chooser).setFiles({
+    name: "notes.txt",
+    mimeType: "text/plain",
+    buffer: Buffer.from("Force changes momentum.\n\nThe end."),
+  });
+  await page.locator(".doc-inner p", { hasText: "Force changes momentum." }).click({ clickCount: 3 });
+  await page.locator('.sel-pop [data-color="yellow"]').click();
+  const card = page.locator(".map-card", { hasText: "Force changes momentum." });
+  await expect(card).toBeVisible();
+  const jump = await card.getByRole("button", { name: "跳到原文" }).boundingBox();
+  const text = await card.locator(".map-card-excerpt").boundingBox();
+  if (!jump || !text) throw new Error("the card is not laid out");
+  // on the text's first line, not on a line of its own above it
+  expect(jump.y + jump.height).toBeGreaterThan(text.y);
+  expect(jump.y).toBeLessThan(text.y + 20);
+});

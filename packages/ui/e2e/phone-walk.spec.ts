@@ -77,3 +77,18 @@ test("a source tapped in the sidebar while the map shows opens for reading", asy
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test("the title bar gives a long document name the room it has", async ({ browser }) => {
+  const { context, page, errors } = await phoneCollection(browser, {
+    name: "transcript-of-a-long-lecture.txt",
+    text: "Force changes momentum.",
+  });
+  await page.locator(".rw-view-pick").click();
+  await page.getByRole("menuitemradio", { name: "阅读" }).click();
+  const title = page.locator(".rw-title-main");
+  await expect(title).toHaveText("transcript-of-a-long-lecture.txt");
+  // more than the first two letters: the bar's gaps are given to the name
+  expect((await title.boundingBox())?.width).toBeGreaterThan(56);
+  expect(errors).toEqual([]);
+  await context.close();
+});

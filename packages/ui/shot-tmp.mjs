@@ -1,0 +1,23 @@
+// usage: node shot.mjs <scenario> — screenshots to /tmp/i79x/
+import { createServer } from "vite";
+import { chromium } from "@playwright/test";
+const root = "/work/i79/packages/ui/";
+const server = await createServer({ root, configFile: root + "vite.config.ts", logLevel: "error", server: { host: "127.0.0.1", port: 0 } });
+await server.listen();
+const base = server.resolvedUrls.local[0];
+const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", args: ["--disable-gpu"] });
+const [w, h, lang, mobile] = [Number(process.env.W ?? 1280), Number(process.env.H ?? 800), process.env.L ?? "zh", process.env.M === "1"];
+const context = await browser.newContext({ viewport: { width: w, height: h }, locale: lang === "zh" ? "zh-CN" : "en-US", hasTouch: mobile, isMobile: mobile });
+await context.addInitScript((l) => localStorage.setItem("bf:lang", l), lang);
+const page = await context.newPage();
+page.on("pageerror", (e) => console.log("pageerror", String(e)));
+await page.goto(base);
+const T = (zh, en) => (lang === "zh" ? zh : en);
+await page.locator(".lib-empty").getByRole("button", { name: T("新建集合", "New collection") }).click();
+const dialog = page.getByRole("dialog").filter({ hasText: T("新建集合", "New collection") });
+await dialog.getByLabel(T("名称", "Name")).fill("Physics");
+await dialog.getByRole("button", { name: T("创建", "Create"), exact: true }).click();
+await page.waitForTimeout(500);
+const mod = await import(process.argv[2]);
+await mod.default({ page, T, w, h, lang, shot: (n) => page.screenshot({ path: `/tmp/i79x/${n}-${w}-${lang}.png` }) });
+await browser.close(); await server.close();
