@@ -19,5 +19,5 @@ await dialog.getByLabel(T("名称", "Name")).fill("Physics");
 await dialog.getByRole("button", { name: T("创建", "Create"), exact: true }).click();
 await page.waitForTimeout(500);
 const mod = await import(process.argv[2]);
-await mod.default({ page, T, w, h, lang, shot: (n) => page.screenshot({ path: `/tmp/i79x/${n}-${w}-${lang}.png` }) });
+await mod.default({ page, server, T, w, h, lang, shot: (n) => page.screenshot({ path: `/tmp/i79x/${n}-${w}-${lang}.png` }) });
 await browser.close(); await server.close();
