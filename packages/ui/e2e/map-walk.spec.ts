@@ -100,3 +100,32 @@ test("an excerpt card keeps its jump button beside its text", async ({ page }) =
   expect(jump.y + jump.height).toBeGreaterThan(text.y);
   expect(jump.y).toBeLessThan(text.y + 20);
 });
+
+test("a map the user moved is fitted again when a split cuts it", async ({ page }) => {
+  await newCollectionMap(page);
+  const title = page.getByPlaceholder("标题");
+  await mapNode(page, "总览").click();
+  for (const name of ["动量", "冲量"]) {
+    await page.keyboard.press("Control+Enter");
+    await title.fill(name);
+    await title.press("Enter");
+    await expect(mapNode(page, name)).toBeVisible();
+  }
+  const nodes = page.locator(".react-flow__node");
+  await expect(nodes).toHaveCount(3);
+  // a small pan: the map is placed by the user now, still wholly in view
+  await page.locator(".map-toolbar").getByRole("button", { name: "全景", exact: true }).click();
+  await page.waitForTimeout(400);
+  await page.locator(".react-flow__pane").hover({ position: { x: 600, y: 600 } });
+  await page.mouse.wheel(0, 40);
+  await page.waitForTimeout(400);
+  await page.locator(".rw-toolbar").getByRole("button", { name: "并排", exact: true }).click();
+  const pane = page.locator(".pane-map");
+  await expect
+    .poll(async () => {
+      const p = await pane.boundingBox();
+      const boxes = await Promise.all((await nodes.all()).map((n) => n.boundingBox()));
+      return Boolean(p) && boxes.every((b) => b && p && b.x >= p.x && b.x + b.width <= p.x + p.width + 1);
+    })
+    .toBe(true);
+});
