@@ -4,31 +4,13 @@
 // first frame with every highlight painted after opening (target under 1 s), from one library change to
 // the repainted highlights (under 100 ms), and one search keystroke after its debounce (under 50 ms).
 // Figures only, no limits.
-import { execSync } from "node:child_process";
-import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { createServer } from "vite";
 import { it } from "vitest";
+import { withBenchPage } from "./bench-browser";
 
 const say = (text: string) => process.stderr.write(`${text}\n`);
 
 it("document view in the browser", async () => {
-  const root = fileURLToPath(new URL("..", import.meta.url));
-  const server = await createServer({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0 },
-  });
-  await server.listen();
-  const executablePath = execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" })
-    .toString()
-    .trim();
-  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu"] });
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.goto(`${server.resolvedUrls?.local[0]}bench/document-view-page.html`);
-    await page.waitForFunction(() => "runDocBench" in window, null, { timeout: 60_000 });
+  await withBenchPage("bench/document-view-page.html", "runDocBench", async (page) => {
     type Result = {
       textMB: number;
       drawn: number;
@@ -49,8 +31,5 @@ it("document view in the browser", async () => {
       `search keystroke: first ${r.search.cold.toFixed(1)} ms, then ${r.search.common.toFixed(1)} ms for ${r.search.hits} hits, ` +
         `${r.search.rare.toFixed(1)} ms for a query without hits`,
     );
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 });

@@ -135,12 +135,14 @@ for (const src of SOURCES) {
     // select the sentence and take the yellow swatch
     await dragOver(page, SENTENCE);
     const pop = page.locator(".sel-pop");
-    await expect(pop.getByRole("button", { name: "摘录" })).toHaveCount(5);
+    await expect(pop.getByRole("button", { name: /^.色摘录$/ })).toHaveCount(5);
+    await expect(pop.getByRole("button", { name: "黄色摘录" })).toHaveAttribute("data-color", "yellow");
     await pop.locator('[data-color="yellow"]').click();
     await expect(pop).toHaveCount(0);
     await expect.poll(() => highlightSize(page, "bf-doc-yellow")).toBe(1);
     const node = page.locator(".pane-map").getByText(SENTENCE);
     await expect(node).toBeVisible();
+    await expect(page.locator(".pane-map").getByRole("button", { name: "跳到原文" })).toHaveCount(1);
 
     // after a reload the card leads back to its sentence, which flashes
     await page.reload();

@@ -123,6 +123,9 @@ test("a selected line becomes an excerpt with its note open, and stays highlight
   await line.click({ clickCount: 3 });
   const popup = page.locator(".sel-pop");
   await expect(popup).toBeVisible();
+  // each colour button says its colour in the interface's language
+  await expect(popup.getByRole("button", { name: /^.色摘录$/ })).toHaveCount(5);
+  await expect(popup.getByRole("button", { name: "黄色摘录" })).toHaveAttribute("title", "黄色摘录");
   await popup.getByRole("button", { name: "笔记" }).click();
   await expect(popup).toHaveCount(0);
   const inspector = page.locator(".inspector");

@@ -51,6 +51,7 @@ export const LIBRARY_SCREENS_EN: Record<string, string> = {
   "：在原文的「⋯」里选「移到文件夹」": ": choose “Move to folder” in an original's “⋯”",
   "：把原文、文件夹拖进来，或在「⋯」里选「移到文件夹」": ": drag originals or folders in, or choose “Move to folder” in “⋯”",
   "黄色": "Yellow",
+  "{color}摘录": "{color} excerpt",
   "绿色": "Green",
   "蓝色": "Blue",
   "粉色": "Pink",

@@ -19,6 +19,7 @@ import "./note-view/register";
 // Lets the assistant's relation view tool set the relation view's choices.
 import "./map/relations/relation-view-link";
 
+export { excerptButtonName } from "./card-colours";
 export { CardInspector } from "./card-inspector/CardInspector";
 export { AttachmentThumb, type AttachmentThumbProps } from "./chat-pieces/AttachmentThumb";
 export { CopyMarkdownButton } from "./chat-pieces/CopyMarkdownButton";

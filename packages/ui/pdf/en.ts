@@ -60,6 +60,7 @@ export const PDF_EN: Record<string, string> = {
   "没有可用的导出程序": "No exporter is available",
   "还没配置 AI 模型：在设置里配置，或在翻译选项里改用 Google 翻译": "No AI model is set up: set one up in Settings, or switch to Google Translate in the translation options",
   "翻译失败：{msg}": "Translation failed: {msg}",
+  "连不上网络": "the network cannot be reached",
   "翻译": "Translate",
   "显示原文": "Show original",
   "翻译选项": "Translation options",

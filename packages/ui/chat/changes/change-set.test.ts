@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type EditDraft, Vault } from "../../library";
-import { useAppStore } from "../../shell";
+import { applyLanguage, useAppStore } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { makeCard } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
@@ -110,6 +110,20 @@ describe("applying a set whose proposals build on each other", () => {
     proposeChange(KEY, { kind: "add", text: "a" }, add("a"));
     expect(await applyChangeSet(KEY)).toBe(1);
     expect(useAppStore.getState().toast).toMatch(/^已应用 1 项改动（(⌘Z|Ctrl\+Z) 可撤销）$/);
+  });
+
+  describe("in English", () => {
+    afterEach(() => applyLanguage("zh"));
+    it.each([
+      [1, "AI: 1 change", /^Applied 1 change \((⌘Z|Ctrl\+Z) to undo\)$/],
+      [2, "AI: 2 changes", /^Applied 2 changes \((⌘Z|Ctrl\+Z) to undo\)$/],
+    ])("names %i applied proposals %s", async (n, label, toast) => {
+      applyLanguage("en");
+      for (let i = 0; i < n; i++) proposeChange(KEY, { kind: "add", text: `c${i}` }, add(`c${i}`));
+      expect(await applyChangeSet(KEY)).toBe(n);
+      expect(vault.lastChange?.label).toBe(label);
+      expect(useAppStore.getState().toast).toMatch(toast);
+    });
   });
 
   it("chooses all or none, and discards", () => {

@@ -74,7 +74,9 @@ export async function applyChangeOps(chatKey: string): Promise<number> {
   let skipped = 0;
   try {
     await vault.edit(
-      translate("AI：{length} 项改动", { length: chosen.length }),
+      chosen.length === 1
+        ? translate("AI：1 项改动")
+        : translate("AI：{length} 项改动", { length: chosen.length }),
       (draft) => {
         applied = 0;
         skipped = 0;
@@ -101,7 +103,11 @@ export async function applyChangeOps(chatKey: string): Promise<number> {
   app.showToast(
     skipped > 0
       ? translate("已应用 {ok} 项；{skipped} 项依赖未选中的改动，已跳过", { ok: applied, skipped })
-      : localizeKeyHint(translate("已应用 {ok} 项改动（⌘Z 可撤销）", { ok: applied })),
+      : localizeKeyHint(
+          applied === 1
+            ? translate("已应用 1 项改动（⌘Z 可撤销）")
+            : translate("已应用 {ok} 项改动（⌘Z 可撤销）", { ok: applied }),
+        ),
   );
   return applied;
 }

@@ -295,7 +295,11 @@ async function finishTurn(key: string, stopped: boolean): Promise<void> {
     if (now.ops.length && aiPrefs.autoApply && turnLinks.applyChangeSet) {
       const applied = await turnLinks.applyChangeSet(key);
       if (applied > 0) {
-        const note = localizeKeyHint(translate("已自动应用 {applied} 项改动（⌘Z 可撤销）", { applied }));
+        const note = localizeKeyHint(
+          applied === 1
+            ? translate("已自动应用 1 项改动（⌘Z 可撤销）")
+            : translate("已自动应用 {applied} 项改动（⌘Z 可撤销）", { applied }),
+        );
         patchAssistantMessage(key, (m) => ({ ...m, note }));
       }
     }

@@ -13,8 +13,9 @@ import {
   type Vault,
   walkMapNodes,
 } from "../../library";
-import { translate, useAppStore } from "../../shell";
+import { isNarrowScreen, keyboardAtHand, translate, useAppStore } from "../../shell";
 import { SWATCH_NAMES, SWATCHES } from "../card-colours";
+import { showDeletedToast } from "../collections/delete-collection";
 import { useAssetUrl } from "../map/card-node/card-markdown";
 import { LiveMarkdownEditor } from "../map/card-node/plain-card-text";
 import { RelationInspector } from "../relation-editing/RelationInspector";
@@ -24,6 +25,30 @@ import { AddToMapMenu, MergedPartBox, TagChips, TitleField } from "./card-field-
 
 function patchCard(key: string, label: string, fields: CardPatch): void {
   relationEdit(label, (d) => updateCard(d, key, fields));
+}
+
+/** A card's name in the deletion toast: its title, else the start of its excerpt, else its kind. */
+function shortName(card: Card): string {
+  const raw = (card.title || card.excerpt || "").replace(/\s+/g, " ").trim();
+  return Array.from(raw).slice(0, 24).join("") || kindText(card);
+}
+
+/**
+ * Deletes the node with its subtree; once it is gone the toast offers the way back, and a drawer
+ * inspector closes so that its backdrop does not take the first tap meant for the toast or the map.
+ */
+async function deleteNodeHere(card: Card, mk: string, node: string): Promise<void> {
+  await relationEdit("删除节点", (d) => deleteSubtree(d, mk, node));
+  const app = useAppStore.getState();
+  const map = app.vault?.map(mk);
+  let left = false;
+  if (map)
+    walkMapNodes(map, (n) => {
+      if (n.node === node) left = true;
+    });
+  if (left) return;
+  if (isNarrowScreen()) app.patch({ inspectorOpen: false });
+  showDeletedToast(shortName(card), keyboardAtHand(app.platform?.shell));
 }
 
 /** Every {map key, node id} of the library that shows the card. */
@@ -278,7 +303,7 @@ export function CardFields({ cardKey: key, card, vault }: { cardKey: string; car
           title={translate(
             places.length > 1 ? "只从当前节点移除，卡片在其他位置保留" : "这是卡片的最后一处，卡片会一起删除",
           )}
-          onClick={() => relationEdit("删除节点", (d) => deleteSubtree(d, s.map as string, s.node as string))}
+          onClick={() => void deleteNodeHere(card, s.map as string, s.node as string)}
         >
           {translate(places.length > 1 ? "从此节点移除" : "删除卡片")}
         </button>

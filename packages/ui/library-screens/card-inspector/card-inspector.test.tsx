@@ -107,6 +107,27 @@ describe("CardInspector", () => {
     expect(screen.queryByRole("button", { name: "从此节点移除" })).toBeNull();
   });
 
+  it.each([
+    [1280, true],
+    [390, false],
+  ])("at %i px deletes with a toast that undoes it (inspector stays: %s)", async (width, stays) => {
+    const wide = window.innerWidth;
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+    try {
+      await show("na", {}, { mobile: width < 760 });
+      useAppStore.setState({ inspectorOpen: true });
+      fireEvent.click(screen.getByRole("button", { name: "删除卡片" }));
+      await waitFor(() => expect(useAppStore.getState().toast).toMatch(/^已删除「甲」/));
+      const s = useAppStore.getState();
+      expect([s.toastAction?.label, s.inspectorOpen]).toEqual(["撤销", stays]);
+      expect(vault.card("S/a")).toBeUndefined();
+      await act(async () => s.toastAction?.run());
+      await waitFor(() => expect(vault.card("S/a")?.title).toBe("甲"));
+    } finally {
+      Object.defineProperty(window, "innerWidth", { configurable: true, value: wide });
+    }
+  });
+
   it("adds the card under another set's map root, opens that map and selects the node", async () => {
     await show("na");
     fireEvent.click(screen.getByRole("button", { name: "添加到节点" }));

@@ -129,6 +129,23 @@ describe("collection sidebar", () => {
     expect(screen.getByText("第一章").closest("[data-folder-row]")).toBeTruthy();
   });
 
+  it.each([
+    [390, "map", "read"],
+    [390, "note", "read"],
+    [1280, "map", "map"],
+  ] as const)("at %i px a source opened from the %s view shows %s", async (width, view, shown) => {
+    const wide = window.innerWidth;
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+    try {
+      await open(["x.pdf", "y.pdf"]);
+      useAppStore.setState({ view });
+      fireEvent.click(screen.getByText("y.pdf"));
+      expect([useAppStore.getState().source, useAppStore.getState().view]).toEqual(["sources/y.pdf", shown]);
+    } finally {
+      Object.defineProperty(window, "innerWidth", { configurable: true, value: wide });
+    }
+  });
+
   it("without a collection draws only the back button, the colour filter and the footer", async () => {
     await open(["x.pdf"]);
     act(() => useAppStore.getState().patch({ set: null }));

@@ -1,6 +1,6 @@
 import { memo, type ReactNode, useCallback, useMemo, useRef } from "react";
 import type { SetEntry, SourceEntry, Vault } from "../../library";
-import { sourceDisplayName, sourceKindIcon, translate, useAppStore } from "../../shell";
+import { isNarrowScreen, sourceDisplayName, sourceKindIcon, translate, useAppStore } from "../../shell";
 import { ChevronDownIcon, ChevronIcon, FolderIcon, FolderOpenIcon, MoreIcon } from "../collections/icons";
 import { useRowWindow } from "./row-window";
 import { toastError, withRepoint } from "./source-actions";
@@ -188,7 +188,11 @@ export function SourceTree(p: SourceTreeProps) {
   live.current = { drag, menu: p.onSourceMenu };
   const onOpen = useCallback((src: SourceEntry) => {
     if (live.current.drag.swallowing()) return;
-    useAppStore.getState().openSource(src.path);
+    const app = useAppStore.getState();
+    app.openSource(src.path);
+    // a narrow screen shows one pane: the reader takes the place of the map or the note, as a split
+    // would show the source beside them
+    if (isNarrowScreen() && (app.view === "map" || app.view === "note")) app.patch({ view: "read" });
   }, []);
   const onMenu = useCallback((src: SourceEntry, x: number, y: number) => live.current.menu(src, x, y), []);
   const onPress = useCallback(

@@ -1,6 +1,7 @@
 // The popup over a text selection in the PDF pages: five colours make an excerpt, "笔记" makes one and
 // opens its note, "问 AI" hands the text to the assistant where the host offers it.
 import { useEffect } from "react";
+import { excerptButtonName as excerptIn } from "../../library-screens";
 import { translate } from "../../shell";
 import { markColor } from "../viewer/page-marks";
 import type { SelectionPlace } from "./selection";
@@ -47,8 +48,8 @@ export function SelectionPopup({
           key={c}
           type="button"
           className="sel-color"
-          title={translate("摘录")}
-          aria-label={`${translate("摘录")} ${c}`}
+          title={excerptIn(c)}
+          aria-label={excerptIn(c)}
           style={{ "--hl": markColor(c) } as React.CSSProperties}
           onClick={() => onExcerpt(c, false)}
         />

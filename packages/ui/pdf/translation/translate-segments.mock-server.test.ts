@@ -241,6 +241,21 @@ describe("the web engine", () => {
     expect(useAppStore.getState().toast).toBe("翻译失败：Google 503");
   });
 
+  it.each([
+    ["zh", "翻译失败：连不上网络"],
+    ["en", "Translation failed: the network cannot be reached"],
+  ] as const)("says in %s that the network cannot be reached when no answer comes", async (lang, text) => {
+    localStorage.setItem(GOOGLE_HOST_KEY, "http://127.0.0.1:1");
+    applyLanguage(lang);
+    try {
+      const [r] = await translateSegments([seg("a", "apple")], "fr");
+      expect(r).toEqual({ id: "a", text: null, error: true });
+      expect(useAppStore.getState().toast).toBe(text);
+    } finally {
+      applyLanguage("zh");
+    }
+  });
+
   it("chooses the web engine on auto when no AI model is set up", async () => {
     setBrowserPrefs({ trEngine: "auto" });
     useAppStore.setState({ platform: { ai: createAiService(makeAiHost().host) } as unknown as Platform });

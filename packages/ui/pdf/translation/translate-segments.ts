@@ -110,6 +110,15 @@ export async function translateSegments(
   return segments.map((s) => results.get(s.id) ?? failed(s));
 }
 
+// What fetch throws when no answer came at all (Chromium, Firefox, Safari, Node): the engine's own
+// words say nothing to a reader.
+const UNREACHABLE =
+  /^(Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed|fetch failed)$/;
+
+function unreachable(error: unknown): boolean {
+  return error instanceof TypeError && UNREACHABLE.test(error.message);
+}
+
 const TOAST_GAP_MS = 30_000;
 let lastToast = Number.NEGATIVE_INFINITY;
 
@@ -118,7 +127,13 @@ export function reportTranslationError(error: unknown): void {
   const now = Date.now();
   if (now - lastToast < TOAST_GAP_MS) return;
   lastToast = now;
-  const msg = error instanceof Error ? error.message : typeof error === "string" ? error : "";
+  const msg = unreachable(error)
+    ? translate("连不上网络")
+    : error instanceof Error
+      ? error.message
+      : typeof error === "string"
+        ? error
+        : "";
   useAppStore
     .getState()
     .showToast(

@@ -89,8 +89,8 @@ async function convertByKind(
 ): Promise<ConvertedDocument> {
   switch (kind) {
     case "epub": {
-      const { epubToDocument } = await import("./epub");
-      return epubToDocument(bytes);
+      const { epubToDocumentInSlices } = await import("./epub");
+      return epubToDocumentInSlices(bytes);
     }
     case "web":
       return htmlToDocument(webLinkHtml(utf8(bytes), name), "html", name);

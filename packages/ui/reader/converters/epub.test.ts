@@ -3,10 +3,11 @@ import { zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyLanguage } from "../../shell";
 import { CONTAINER, chapterXhtml, opfXml, zipEpub } from "../../testing/epub-fixture";
+import { mathBookEpub } from "../../testing/math-book";
 import { sampleBookEpub } from "../../testing/sample-book";
 import { decodePathPart, resolveArchivePath, resolveSourceRelPath } from "./archive-paths";
 import { convertDocument } from "./convert-document";
-import { EPUB_UNPACKED_LIMIT, epubToDocument } from "./epub";
+import { EPUB_UNPACKED_LIMIT, epubToDocument, epubToDocumentInSlices } from "./epub";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 let made: string[] = [];
@@ -229,6 +230,34 @@ describe("epubToDocument", () => {
     at += 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
     view.setUint32(at + 24, EPUB_UNPACKED_LIMIT, true);
     expect(() => epubToDocument(bytes)).toThrow("EPUB 解压后超过 500 MB，无法打开");
+  });
+});
+
+describe("epubToDocumentInSlices", () => {
+  it("gives the one-stretch result, pausing for the page between slices", async () => {
+    const bytes = mathBookEpub(100, 2);
+    const whole = epubToDocument(bytes);
+    let pauses = 0;
+    const sliced = await epubToDocumentInSlices(bytes, 0, async () => {
+      pauses++;
+    });
+    expect(sliced.sections.map((s) => s.el.outerHTML)).toEqual(whole.sections.map((s) => s.el.outerHTML));
+    expect(sliced.toc).toEqual(whole.toc);
+    // at least one pause per chapter and one per batch of about 300 elements cleaned
+    expect(pauses).toBeGreaterThan(2 * 3);
+    const first = sliced.sections[0].el;
+    expect(first.getElementsByTagName("math")).toHaveLength(50);
+    expect(first.querySelector("math annotation")?.textContent).toBe("f_{0}");
+    // each paragraph holding formulas is marked for the reader; the heading is not
+    expect(
+      [...first.children].map((c) => `${c.localName}${c.classList.contains("doc-math-block") ? "+" : ""}`),
+    ).toEqual(["h1", ...Array(10).fill("p+")]);
+  });
+
+  it("fails with the converter's own message", async () => {
+    await expect(epubToDocumentInSlices(zipSync({ "a.txt": new Uint8Array(1) }))).rejects.toThrow(
+      "不是有效的 EPUB（找不到 OPF）",
+    );
   });
 });
 

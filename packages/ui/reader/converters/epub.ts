@@ -73,6 +73,57 @@ function firstNamed(doc: Document | Element, name: string): Element | null {
 
 /** Converts an EPUB book's bytes; fails with a finished message when it has no package document. */
 export function epubToDocument(bytes: Uint8Array): ConvertedDocument {
+  const steps = convertBook(bytes);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** How long the conversion works before it lets the page draw and take input again. */
+export const EPUB_SLICE_MS = 40;
+
+// A macrotask: the page draws and handles input before the next slice runs.
+const toPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * `epubToDocument` in slices of about `sliceMs`, each followed by a pause for the page: a book with
+ * thousands of formulas or long chapters never holds the page for the whole conversion.
+ */
+export async function epubToDocumentInSlices(
+  bytes: Uint8Array,
+  sliceMs = EPUB_SLICE_MS,
+  pause: () => Promise<void> = toPage,
+): Promise<ConvertedDocument> {
+  const steps = convertBook(bytes);
+  let start = performance.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() - start >= sliceMs) {
+      await pause();
+      start = performance.now();
+    }
+  }
+}
+
+// About this many elements of a chapter are cleaned at a time, each batch one step of the conversion.
+const CLEAN_BATCH = 300;
+
+const sizeOf = (node: Node) =>
+  node.nodeType === Node.ELEMENT_NODE ? 1 + (node as Element).getElementsByTagName("*").length : 0;
+
+// A formula's block is marked, so that the reader lays out only the formulas near the view.
+function markMathBlocks(section: HTMLElement): void {
+  for (const math of section.getElementsByTagName("math")) {
+    let block: Element | null = math;
+    while (block.parentElement && block.parentElement !== section) block = block.parentElement;
+    block.classList.add("doc-math-block");
+  }
+}
+
+// The conversion as steps: it yields after each piece of work small enough to run between two frames.
+function* convertBook(bytes: Uint8Array): Generator<void, ConvertedDocument> {
   const archive = unzipBook(bytes);
   const decoder = new TextDecoder("utf-8");
   const textOf = (path: string) => (archive[path] ? decoder.decode(archive[path]) : "");
@@ -130,10 +181,13 @@ export function epubToDocument(bytes: Uint8Array): ConvertedDocument {
     return fragment ? `${k}#s${k}-${decodePathPart(fragment)}` : String(k);
   };
 
-  const sections: DocSection[] = chapters.map((chapter, k) => {
+  const sections: DocSection[] = [];
+  for (const [k, chapter] of chapters.entries()) {
+    yield;
     const page = parseXhtml(textOf(chapter));
+    yield;
     const body = page.body ?? firstNamed(page, "body");
-    let el: HTMLElement;
+    const el = sectionElement(k);
     if (body) {
       rewriteDocumentHtml(body, k, {
         img: (src) => {
@@ -143,16 +197,25 @@ export function epubToDocument(bytes: Uint8Array): ConvertedDocument {
         },
         link: (href) => targetOf(href, chapter),
       });
-      // Cleaned once inside the app's document, so a chapter read as XML is seen as HTML by the cleaner.
-      el = sectionElement(k, body.childNodes);
-      sanitizeDocumentBody(el);
-    } else {
-      el = sectionElement(k);
+      // Cleaned inside the app's document, so a chapter read as XML is seen as HTML by the cleaner; in
+      // batches, so that a long chapter is not one long stretch.
+      const nodes = [...body.childNodes];
+      for (let i = 0; i < nodes.length; ) {
+        yield;
+        let end = i;
+        for (let size = 0; end < nodes.length && (end === i || size < CLEAN_BATCH); end++)
+          size += sizeOf(nodes[end]);
+        const part = sectionElement(k, nodes.slice(i, end));
+        sanitizeDocumentBody(part);
+        markMathBlocks(part);
+        el.append(...part.childNodes);
+        i = end;
+      }
     }
     const own = firstNamed(page, "title")?.textContent?.trim();
     const heading = el.querySelector("h1, h2, h3")?.textContent?.trim();
-    return { title: own || heading || translate("第 {v0} 节", { v0: k + 1 }), el };
-  });
+    sections.push({ title: own || heading || translate("第 {v0} 节", { v0: k + 1 }), el });
+  }
 
   const entryOf = (title: string, target: string, children: DocTocEntry[]): DocTocEntry => {
     const hash = target.indexOf("#");

@@ -1,4 +1,5 @@
 // The popovers over a document view's selection and over a clicked image.
+import { excerptButtonName as excerptIn } from "../../library-screens";
 import { translate } from "../../shell";
 import { imagePopoverPlace, selectionPopoverPlace } from "./doc-geometry";
 import type { DocImagePick, DocSelection } from "./doc-selection";
@@ -40,8 +41,8 @@ export function SelectionPopover({
           key={c}
           type="button"
           className={`swatch sw-${c}`}
-          title={translate("摘录")}
-          aria-label={translate("摘录")}
+          title={excerptIn(c)}
+          aria-label={excerptIn(c)}
           data-color={c}
           onClick={() => onExcerpt(c, false)}
         />

@@ -66,7 +66,7 @@ describe("DocumentView", () => {
     });
     selectText(p, 0, 5);
     fireEvent.mouseUp(p);
-    expect(await screen.findAllByTitle("摘录")).toHaveLength(5);
+    expect(await screen.findAllByTitle(/^.色摘录$/)).toHaveLength(5);
     expect(screen.getByText("笔记")).toBeTruthy();
     expect(screen.queryByText("问 AI")).toBeNull();
     view.unmount();

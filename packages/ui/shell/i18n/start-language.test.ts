@@ -60,4 +60,20 @@ describe("the page's start", () => {
     i18n.setLanguage("fr");
     expect(i18n.isFirstStart()).toBe(false);
   });
+
+  it.each([
+    [{}, "en", true],
+    [{ "bf:sidebar-w": "300" }, null, false],
+    [{ "bf:lang": "zh" }, "zh", false],
+  ])(
+    "with storage %j keeps %s as the stored language (offer still open: %s)",
+    async (stored, kept, first) => {
+      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+      vi.resetModules();
+      const i18n = await import("./translate");
+      i18n.keepStartLanguage();
+      localStorage.setItem("bf:library-sort", "name");
+      expect([localStorage.getItem("bf:lang"), i18n.isFirstStart()]).toEqual([kept, first]);
+    },
+  );
 });

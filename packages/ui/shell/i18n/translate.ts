@@ -14,6 +14,7 @@ const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 // Fixed before any text renders; later language changes happen in place through applyLanguage.
 const start = initialLanguage(webStorage(), typeof navigator !== "undefined");
 const freshStart = start.freshStart;
+let chosen = false;
 let language: LanguageId = start.language;
 let active: Readonly<Record<string, string>> = dictionaryFor(language);
 
@@ -73,6 +74,7 @@ export function applyLanguage(id: LanguageId): void {
 
 /** Stores `id` under "bf:lang" (a refused write is ignored) and makes it the current language. */
 export function setLanguage(id: LanguageId): void {
+  chosen = true;
   writeUiKey(LANGUAGE_KEY, id);
   applyLanguage(id);
 }
@@ -105,7 +107,15 @@ export function systemLanguage(): LanguageId {
   return pickSystemLanguage(navigator.languages, navigator.language);
 }
 
-/** True on the first start of a fresh install until a language is chosen (stored under "bf:lang"). */
+/** True on the first start of a fresh install until a language is chosen on this page. */
 export function isFirstStart(): boolean {
-  return freshStart && readUiKey(LANGUAGE_KEY) === null;
+  return freshStart && !chosen;
+}
+
+/**
+ * Stores the starting language on a fresh start: other "bf:" keys written later would otherwise make
+ * the next start take the install for an old one and switch to Chinese.
+ */
+export function keepStartLanguage(): void {
+  if (freshStart && readUiKey(LANGUAGE_KEY) === null) writeUiKey(LANGUAGE_KEY, language);
 }

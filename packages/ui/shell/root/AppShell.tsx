@@ -5,7 +5,7 @@ import { isNarrowScreen, narrowMediaQuery } from "../controls/narrow-screen";
 import { installBackdropMenuFitting, installMenuFitting } from "../controls/popup-fitting";
 import { ConfirmHost } from "../dialogs/ConfirmHost";
 import { SelectSheet } from "../dialogs/SelectSheet";
-import { currentLanguage, currentLanguageTag, translate } from "../i18n/translate";
+import { currentLanguage, currentLanguageTag, keepStartLanguage, translate } from "../i18n/translate";
 import { PhoneModeBar } from "../mode-bar/PhoneModeBar";
 import { WindowChrome } from "../nav/WindowChrome";
 import { WindowsWindowButtons } from "../nav/WindowsWindowButtons";
@@ -156,6 +156,7 @@ export function AppShell({ platform }: { platform: Platform }) {
 
   useEffect(() => {
     document.documentElement.lang = currentLanguageTag();
+    keepStartLanguage();
     const onStorage = (e: StorageEvent) => {
       if (e.key === "bf:lang" && e.newValue && e.newValue !== currentLanguage()) location.reload();
     };

@@ -36,13 +36,14 @@ function JumpButton({ onJump }: { onJump(): void }) {
       type="button"
       className="map-card-jump nodrag"
       title={translate("跳到原文")}
+      aria-label={translate("跳到原文")}
       onClick={(e) => {
         e.stopPropagation();
         onJump();
       }}
       onDoubleClick={stopClick}
     >
-      ↗
+      <span aria-hidden="true">↗</span>
     </button>
   );
 }

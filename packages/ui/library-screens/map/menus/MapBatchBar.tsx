@@ -50,7 +50,7 @@ export function BatchWidthControl({ mapKey: mk, nodeIds }: BatchBarProps) {
       </button>
       {popup.open && (
         <>
-          <div className="menu-backdrop" onPointerDown={popup.close} />
+          <div className="menu-backdrop" {...popup.backdrop} />
           <div ref={ref} className="tool-pop width-pop menu glass batch-pop">
             <div className="menu-width-head">
               <span>{translate("选中的 {length} 张卡片", { length })}</span>

@@ -35,7 +35,7 @@ function Pill({
       </button>
       {popup.open && (
         <>
-          <div className="menu-backdrop" onPointerDown={popup.close} />
+          <div className="menu-backdrop" {...popup.backdrop} />
           <div
             ref={popup.ref}
             className={`tool-pop menu glass ${className}`}

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type CardClipboard, findNode, type MapNode, setCardClipboard, Vault } from "../../../library";
-import { type AppState, applyLanguage, useAppStore } from "../../../shell";
+import { type AppState, applyLanguage, installMenuFitting, useAppStore } from "../../../shell";
 import { makeCard, makeMap, makeNode, putSet } from "../../../testing/library-fixtures";
 import { MemoryFs } from "../../../testing/memory-fs";
 import "../..";
@@ -9,7 +9,7 @@ import "../../../pdf";
 import { MapBatchBar } from "./MapBatchBar";
 import { MapCardMenu } from "./MapCardMenu";
 import { MapPaneMenu } from "./MapPaneMenu";
-import { CollectionWidthControl, MapLevelMenu } from "./MapToolMenus";
+import { CollectionWidthControl, MapExportMenu, MapLevelMenu } from "./MapToolMenus";
 import { batchTag } from "./menu-logic";
 
 const MK = "s/m";
@@ -80,6 +80,24 @@ describe("level menu", () => {
     // a node without children is never collapsed
     expect(collapsed("d4")).toBe(false);
     expect(collapsed("f2")).toBe(false);
+  });
+});
+
+describe("toolbar menus and Escape", () => {
+  it.each([
+    ["层级", () => <MapLevelMenu mapKey={MK} depth={3} />],
+    ["导出", () => <MapExportMenu mapKey={MK} />],
+  ])("Escape closes %s, its backdrop goes and the focus is back on its pill", async (pill, menu) => {
+    installMenuFitting();
+    await openLibrary(makeNode("r", "s/root", [chain(3)]));
+    render(menu());
+    const button = screen.getByRole("button", { name: pill });
+    fireEvent.click(button);
+    expect(screen.getByRole("menu")).toBeTruthy();
+    fireEvent.keyDown(screen.getByRole("menu"), { key: "Escape" });
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(document.querySelector(".menu-backdrop")).toBeNull();
+    expect(document.activeElement).toBe(button);
   });
 });
 

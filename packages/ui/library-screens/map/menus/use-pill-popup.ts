@@ -16,5 +16,16 @@ export function usePillPopup(pop: RefObject<HTMLElement | null>, above = false) 
     el.style.left = `${Math.max(8, Math.min(at.left, window.innerWidth - w - 8))}px`;
     el.style.top = `${above ? Math.max(8, at.top - h - 6) : at.bottom + 6}px`;
   }, [open, pop, above]);
-  return { open, setOpen, toggle: () => setOpen((o) => !o), close: () => setOpen(false) };
+  const close = () => setOpen(false);
+  // A real press closes at pointer-down, before the canvas under the backdrop sees it. The app's
+  // Escape rule presses the topmost backdrop with a mouse-down only; the focus then goes back to the pill.
+  const backdrop = {
+    onPointerDown: close,
+    onMouseDown: () => {
+      const pill = pop.current?.parentElement?.querySelector("button");
+      close();
+      pill?.focus({ preventScroll: true });
+    },
+  };
+  return { open, setOpen, toggle: () => setOpen((o) => !o), close, backdrop };
 }

@@ -212,6 +212,6 @@ export function MapOutlinePanel({ mk, onClose, onJump, style }: MapOutlinePanelP
 }
 
 /** The outline as the map view's panel slot. */
-export function MapOutlineSlot({ mapKey, onClose, onJump }: MapOutlineProps) {
-  return <MapOutlinePanel mk={mapKey} onClose={onClose} onJump={onJump} />;
+export function MapOutlineSlot({ mapKey, onClose, onJump, style }: MapOutlineProps) {
+  return <MapOutlinePanel mk={mapKey} onClose={onClose} onJump={onJump} style={style} />;
 }

@@ -1,10 +1,13 @@
-import { type CSSProperties, type RefObject, useLayoutEffect, useState } from "react";
+import { type RefObject, useLayoutEffect, useState } from "react";
 
 /**
  * Where panels below the map toolbar go: the toolbar's left offset and its bottom offset + 8 px inside
  * the map view, measured again whenever the toolbar changes size.
  */
-export function useToolbarAnchor(toolbar: RefObject<HTMLElement | null>, active: boolean): CSSProperties {
+export function useToolbarAnchor(
+  toolbar: RefObject<HTMLElement | null>,
+  active: boolean,
+): { left: number; top: number } {
   const [at, setAt] = useState<{ left: number; top: number }>({ left: 12, top: 64 });
   useLayoutEffect(() => {
     const el = toolbar.current;
@@ -20,4 +23,24 @@ export function useToolbarAnchor(toolbar: RefObject<HTMLElement | null>, active:
     return () => ro.disconnect();
   }, [toolbar, active]);
   return at;
+}
+
+/** The height of the element `selector` inside `box` while `active`, measured again when it changes size. */
+export function useChildHeight(
+  box: RefObject<HTMLElement | null>,
+  selector: string,
+  active: boolean,
+): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = active ? box.current?.querySelector<HTMLElement>(selector) : null;
+    if (!el) return;
+    const measure = () => setHeight(el.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [box, selector, active]);
+  return height;
 }

@@ -32,7 +32,7 @@ import {
   relationModeKey,
   useRelationOverlay,
 } from "../relations/use-relation-overlay";
-import { useToolbarAnchor } from "../relations/use-toolbar-anchor";
+import { useChildHeight, useToolbarAnchor } from "../relations/use-toolbar-anchor";
 import { fitMap, fitPadding, toolbarInset } from "../viewport/fit-map";
 import { useDividerFollow } from "../viewport/use-divider-follow";
 import { keepTarget, useKeepInView } from "../viewport/use-keep-in-view";
@@ -363,7 +363,10 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
   useKeepInView(rf, wrapper, keepTarget(reveal, selectedNode, Date.now()), reveal, shown, dragging, () =>
     toolbarInset(wrapper.current, toolbar.current),
   );
-  const hudAt = useToolbarAnchor(toolbar, map.complex === true);
+  const hudAt = useToolbarAnchor(toolbar, map.complex === true || outline);
+  // the outline stands below the relation strip, so that neither covers the other's controls
+  const hudHeight = useChildHeight(wrapper, ".rel-hud", map.complex === true && outline);
+  const outlineAt = { left: hudAt.left, top: hudAt.top + (map.complex ? hudHeight + 8 : 0) };
   const correct = useDividerFollow(rf, wrapper, save);
   useRefitOnResize(rf, wrapper, fitNow, () => correct.current?.());
   usePinchZoom(
@@ -591,6 +594,7 @@ function MapCanvas({ host, mk, map, slot: slotProp }: CanvasProps) {
           mapKey={mk}
           onClose={toggleOutline}
           onJump={(node) => store.setState({ reveal: { node, nonce: Date.now() } })}
+          style={outlineAt}
         />
       )}
       <ReactFlow<CardFlowNode>

@@ -1,4 +1,4 @@
-import type { ComponentType } from "react";
+import type { ComponentType, CSSProperties } from "react";
 
 /** The card menu of a node, opened at a window point; `detach` is where "detach" puts the node. */
 export interface CardMenuProps {
@@ -36,6 +36,8 @@ export interface MapOutlineProps {
   onClose(): void;
   /** Brings a node the outline jumped to into view. */
   onJump?(node: string): void;
+  /** Its place inside the view (left and top), below the toolbar and the relation strip. */
+  style?: CSSProperties;
 }
 
 /** Props of the batch bar: the selected nodes (two or more). */

@@ -208,6 +208,21 @@ describe("touch gestures", () => {
     await waitFor(() => expect(zoomOf()).toBeGreaterThanOrEqual(1));
   });
 
+  it("a second mouse click on the selected card keeps it selected without opening its body", async () => {
+    const { fake } = mount(world({ shell: "mobile" }));
+    await screen.findByText("甲");
+    const el = nodeEl("a");
+    for (let i = 0; i < 2; i++) {
+      const at = { clientX: 50, clientY: 50, button: 0, isPrimary: true, pointerId: 1, pointerType: "mouse" };
+      fireEvent.pointerDown(el, at);
+      fireEvent.pointerUp(el, at);
+      fireEvent.click(el, at);
+    }
+    expect(fake.store.getState().node).toBe("a");
+    await new Promise((r) => setTimeout(r, 30));
+    expect(el.querySelector(".map-card")!.classList).not.toContain("body-editing");
+  });
+
   it("a touch that moves 12 px is no tap", async () => {
     const { fake } = mount(world({ shell: "mobile" }));
     await screen.findByText("甲");

@@ -77,7 +77,9 @@ export function useMapActions(ctx: MapActionContext): MapActions {
         if (!found) return;
         if (c.bodyEditing === nodeId && onControl(e.target, ".map-body-editor")) return;
         const { rec, card } = found;
-        const secondTap = (c.phone || e.pointerType !== "mouse") && state().node === nodeId;
+        // only a finger or a pen opens the body on a second press: the phone build also runs in a
+        // plain browser, where a second mouse click on the selected card must stay a click
+        const secondTap = c.phone && e.pointerType !== "mouse" && state().node === nodeId;
         if ((e.altKey || secondTap) && card) {
           state().selectNode(nodeId);
           if (secondTap) follow(rec.card, !!card.source);

@@ -12,12 +12,20 @@ export function overlapArea(a: Rect, b: Rect): number {
   return w > 0 && h > 0 ? w * h : 0;
 }
 
+const inside = (box: Rect, view: Rect) =>
+  box.x >= view.x &&
+  box.y >= view.y &&
+  box.x + box.width <= view.x + view.width &&
+  box.y + box.height <= view.y + view.height;
+
 /**
- * Whether a settled resize refits: always before the user placed the viewport; afterwards only when
- * less than a quarter of the map's box (or of the visible canvas, if that is smaller) is still visible.
+ * Whether a settled resize refits: always before the user placed the viewport; afterwards when less
+ * than a quarter of the map's box (or of the visible canvas, if that is smaller) is still visible, or
+ * when the whole map was in view before the resize (`before`) and the resize cut some of it off.
  */
-export function shouldRefit(box: Rect, visible: Rect, userMoved: boolean): boolean {
+export function shouldRefit(box: Rect, visible: Rect, userMoved: boolean, before?: Rect): boolean {
   if (!userMoved) return true;
+  if (before && inside(box, before) && !inside(box, visible)) return true;
   const limit = 0.25 * Math.min(box.width * box.height, visible.width * visible.height);
   return overlapArea(box, visible) < limit;
 }
@@ -78,6 +86,7 @@ export function useRefitOnResize(
           return;
         }
       } else if (!resizeCounts(last, next, isUserMoved())) return;
+      const prev = last ?? next;
       last = next;
       if (timer !== null) clearTimeout(timer);
       timer = setTimeout(() => {
@@ -86,13 +95,13 @@ export function useRefitOnResize(
         const nodes = canvas.getNodes();
         if (nodes.length === 0) return;
         const vp = canvas.getViewport();
-        const visible = {
+        const at = (size: { w: number; h: number }) => ({
           x: -vp.x / vp.zoom,
           y: -vp.y / vp.zoom,
-          width: next.w / vp.zoom,
-          height: next.h / vp.zoom,
-        };
-        if (shouldRefit(canvas.getNodesBounds(nodes), visible, isUserMoved())) fitRef.current(250);
+          width: size.w / vp.zoom,
+          height: size.h / vp.zoom,
+        });
+        if (shouldRefit(canvas.getNodesBounds(nodes), at(next), isUserMoved(), at(prev))) fitRef.current(250);
       }, RESIZE_SETTLE_MS);
     });
     observer.observe(el);

@@ -110,6 +110,16 @@ describe("refitting after a resize", () => {
     expect(shouldRefit(box, view, moved)).toBe(refit);
   });
 
+  // the pane narrowed from 1400 to 1000 wide (a split opened beside it after a jump)
+  const wider = { x: 0, y: 0, width: 1400, height: 1000 };
+  it.each([
+    ["a map wholly in view that the narrowing cuts", { x: 100, y: 100, width: 1200, height: 300 }, true],
+    ["a map that still fits", { x: 100, y: 100, width: 800, height: 300 }, false],
+    ["a map the user had only partly in view", { x: -300, y: 100, width: 1600, height: 300 }, false],
+  ])("after a narrowing, %s refits: %s", (_name, box, refit) => {
+    expect(shouldRefit(box, view, true, wider)).toBe(refit);
+  });
+
   it("measures the shared area", () => {
     expect(overlapArea({ x: 0, y: 0, width: 10, height: 10 }, { x: 5, y: 5, width: 10, height: 10 })).toBe(
       25,

@@ -97,12 +97,6 @@ export function extractWordMath(
   return { data: zipSync(files), maths };
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let bin = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(bin);
-}
-
 /** A .docx document as HTML: titles as headings, pictures inline, equations typeset. */
 export async function docxToHtml(bytes: Uint8Array): Promise<string> {
   const { data, maths } = extractWordMath(bytes, unzipDocx(bytes));
@@ -115,9 +109,9 @@ export async function docxToHtml(bytes: Uint8Array): Promise<string> {
   const result = await mammoth
     .convertToHtml(input, {
       styleMap: ["p[style-name='Title'] => h1:fresh", "p[style-name='Subtitle'] => h2:fresh"],
-      convertImage: mammoth.images.imgElement(async (image) => ({
-        src: `data:${image.contentType};base64,${toBase64(new Uint8Array(await image.read()))}`,
-      })),
+      // the converter's own data-address reader: its plain `read` needs Node's Buffer and, in the web
+      // build, drops every picture
+      convertImage: mammoth.images.dataUri,
     })
     .catch((err: unknown) => {
       // the Word converter's messages are English fragments: they go to the log

@@ -1,0 +1,94 @@
+import { type Browser, expect, type Page, test } from "@playwright/test";
+
+// What a new user meets on a phone (390 × 844) once a collection has a map and a source.
+
+async function phoneCollection(browser: Browser, source?: { name: string; text: string }) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: "zh-CN",
+  });
+  await context.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto("/");
+  await page.locator(".lib-empty").getByRole("button", { name: "新建集合" }).click();
+  const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
+  await dialog.getByLabel("名称").fill("力学");
+  await dialog.getByRole("button", { name: "创建", exact: true }).click();
+  await expect(page.locator(".home-screen")).toHaveAttribute("hidden", "");
+  if (source) {
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "导入原文" }).click();
+    await (await chooser).setFiles({
+      name: source.name,
+      mimeType: "text/plain",
+      buffer: Buffer.from(source.text),
+    });
+    await expect(page.locator(".doc-reader")).toContainText(source.text);
+  }
+  await showMap(page);
+  return { context, page, errors };
+}
+
+async function showMap(page: Page) {
+  await page.locator(".rw-view-pick").click();
+  await page.getByRole("menuitemradio", { name: "节点" }).click();
+  await expect(page.locator(".react-flow__node").first()).toBeVisible();
+}
+
+test("deleting a card from the inspector offers 撤销, and one tap brings the card back", async ({
+  browser,
+}) => {
+  const { context, page, errors } = await phoneCollection(browser);
+  await page.locator(".map-toolbar").getByRole("button", { name: "卡片", exact: true }).click();
+  const title = page.getByRole("textbox", { name: "标题" });
+  await title.fill("动量");
+  await title.press("Enter");
+  const nodes = page.locator(".react-flow__node");
+  await expect(nodes).toHaveCount(2);
+  await nodes.filter({ hasText: "动量" }).tap();
+  await page.locator(".rw-toolbar").getByRole("button", { name: "检查器" }).click();
+  await page.locator(".inspector").getByRole("button", { name: "删除卡片" }).click();
+  await expect(nodes).toHaveCount(1);
+  await expect(page.locator(".inspector")).toBeHidden();
+  const toast = page.locator(".toast");
+  await expect(toast).toContainText("已删除「动量」");
+  await toast.getByRole("button", { name: "撤销" }).tap();
+  await expect(nodes).toHaveCount(2);
+  await expect(nodes.filter({ hasText: "动量" })).toBeVisible();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("a source tapped in the sidebar while the map shows opens for reading", async ({ browser }) => {
+  const { context, page, errors } = await phoneCollection(browser, {
+    name: "牛顿.txt",
+    text: "力使动量改变。",
+  });
+  await expect(page.locator(".doc-reader")).toBeHidden();
+  await page.getByRole("button", { name: "展开侧栏" }).click();
+  await page.locator(".coll-sidebar [data-src]").filter({ hasText: "牛顿" }).tap();
+  await expect(page.locator(".coll-sidebar")).toBeHidden();
+  await expect(page.locator(".doc-reader")).toContainText("力使动量改变。");
+  await expect(page.locator(".doc-reader")).toBeInViewport();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("the title bar gives a long document name the room it has", async ({ browser }) => {
+  const { context, page, errors } = await phoneCollection(browser, {
+    name: "transcript-of-a-long-lecture.txt",
+    text: "Force changes momentum.",
+  });
+  await page.locator(".rw-view-pick").click();
+  await page.getByRole("menuitemradio", { name: "阅读" }).click();
+  const title = page.locator(".rw-title-main");
+  await expect(title).toHaveText("transcript-of-a-long-lecture.txt");
+  // more than the first two letters: the bar's gaps are given to the name
+  expect((await title.boundingBox())?.width).toBeGreaterThan(56);
+  expect(errors).toEqual([]);
+  await context.close();
+});
