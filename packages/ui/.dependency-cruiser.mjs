@@ -119,32 +119,6 @@ const cycles = LAYERS.map((layer) => ({
   to: { circular: true, via: { pathNot: inLayer(layer) } },
 }));
 
-/**
- * Imports against the order that are known and not yet undone; the check lets these, and only these,
- * pass. The PDF viewer still draws ink's layer, toolbar, paper and layout sidecar itself; these imports
- * are to become a link that the ink folder fills. Add nothing here: a new file keeps the order.
- */
-const KNOWN = [
-  "pdf/bands/BandPopups.tsx",
-  "pdf/bands/PdfNoteBand.tsx",
-  "pdf/bands/band-ruling.ts",
-  "pdf/excerpts/BoxPopup.tsx",
-  "pdf/folds/ink-layout-ops.ts",
-  "pdf/folds/layout-session.ts",
-  "pdf/folds/layout-writes.ts",
-  "pdf/folds/use-pdf-layout.ts",
-  "pdf/text-boxes/PageTextBoxes.tsx",
-  "pdf/text-boxes/page-texts.ts",
-  "pdf/viewer/PdfPageView.tsx",
-  "pdf/viewer/PdfViewer.tsx",
-  "pdf/viewer/geometry.ts",
-].map((from) => ({
-  type: "dependency",
-  from,
-  to: "ink/index.ts",
-  rule: { severity: "error", name: "pdf-imports-later" },
-}));
-
 /** Shipped code in a folder the order does not name: a new subsystem's folder joins LAYERS first. */
 const unplaced = {
   name: "folder-not-in-layers",
@@ -156,7 +130,6 @@ const unplaced = {
 
 export default {
   forbidden: [...upward, ...deep, ...cycles, unplaced],
-  knownViolations: KNOWN,
   options: {
     // swc reads TypeScript without a TypeScript compiler API; type-only and dynamic imports count too
     parser: "swc",

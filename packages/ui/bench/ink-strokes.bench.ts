@@ -1,7 +1,8 @@
 // Stroke paths and erasing on a page of handwriting: a finished page's paths are made once and then read
 // from the cache; an eraser swipe rejects strokes by their box before any per-point work.
 import { it } from "vitest";
-import { freehandPath, type InkStroke, splitStrokeByEraser, strokeHitByPath, strokePath } from "../ink";
+import { freehandPath, splitStrokeByEraser, strokeHitByPath, strokePath } from "../ink";
+import type { InkStroke } from "../pdf";
 import { time } from "./timing";
 
 // 600 strokes of 40 points each, as a dense page of notes: 30 lines of 20 words

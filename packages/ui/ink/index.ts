@@ -1,6 +1,7 @@
 // The ink feature's door: everything other folders may use of ink, handwriting and the whiteboard.
-// Loading it hands the image viewer the staging of pictures for the whiteboard.
+// Loading it hands the image viewer the staging of pictures for the whiteboard, and the PDF viewer its ink.
 import "./board/shell-hooks";
+import "./pdf-link";
 import { linkInkDocs } from "../library";
 import { newInkBook, newInkCanvas, serializeInkDoc } from "./ink-doc";
 
@@ -39,41 +40,6 @@ export {
 export { INK_TOOLS, InkToolIcon, type InkToolRow, inkToolRow } from "./ink-tools/ink-tools";
 export { InkLayer, type InkLayerProps, type InkView } from "./layer/InkLayer";
 export { PaperFactorSlider, type PaperFactorSliderProps } from "./paper/PaperFactorSlider";
-export {
-  clampGap,
-  clampTextSize,
-  DEFAULT_PAPER,
-  GRID_CELL,
-  LINE_STEP,
-  mixColor,
-  PAPER_BACKGROUNDS,
-  PAPER_COLORS,
-  type PaperBg,
-  paperBackgroundCss,
-  paperStyleVars,
-  paperTints,
-  storedFactor,
-} from "./paper/paper";
-export {
-  bandKind,
-  displayY,
-  EMPTY_LAYOUT,
-  FOLD_PX,
-  type LayoutBand,
-  type LayoutFold,
-  type LayoutTextBox,
-  layoutFromText,
-  layoutPath,
-  loadLayout,
-  originalY,
-  type PageSegment,
-  type PdfLayout,
-  pageHeight,
-  segHeight,
-  segmentsOf,
-  type TranslationRow,
-} from "./pdf-layout/pdf-layout";
-export { isEmptyLayout, saveLayout } from "./pdf-layout/save-layout";
 export { isInkBook, mergeInkDocs, serializeInk } from "./reader-helpers/ink-files";
 export { INK_PAGE_MAX_WIDTH } from "./reader-helpers/ink-page";
 export {
@@ -97,7 +63,6 @@ export {
   paletteNameOf,
   resolveInkColor,
 } from "./strokes/ink-colors";
-export type { InkStroke } from "./strokes/ink-stroke";
 export {
   pointSegmentDistance,
   resampleStroke,

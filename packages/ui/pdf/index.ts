@@ -33,6 +33,15 @@ export {
   mapMarkdown,
   saveExportFile,
 } from "./export/map-export";
+export {
+  linkPdfInk,
+  type PdfInkLayerProps,
+  type PdfInkParts,
+  type PdfInkTextBoxesProps,
+  type PdfInkToolsHook,
+  type PdfInkToolView,
+  type PdfPaperSliderProps,
+} from "./ink-link/pdf-ink";
 export { isGlassMode, subscribeGlassMode, useGlassMode } from "./interface-helpers/glass-mode";
 export { type MenuAnchor, menuAnchorRect } from "./interface-helpers/menu-anchor";
 export {
@@ -42,6 +51,27 @@ export {
   SCRIPT_FONT_RANGES,
 } from "./interface-helpers/script-fonts";
 export { sliderTickCount } from "./interface-helpers/slider-ticks";
+export type { InkStroke } from "./layout/ink-stroke";
+export {
+  bandKind,
+  displayY,
+  EMPTY_LAYOUT,
+  FOLD_PX,
+  type LayoutBand,
+  type LayoutFold,
+  type LayoutTextBox,
+  layoutFromText,
+  layoutPath,
+  loadLayout,
+  originalY,
+  type PageSegment,
+  type PdfLayout,
+  pageHeight,
+  segHeight,
+  segmentsOf,
+  type TranslationRow,
+} from "./layout/pdf-layout";
+export { isEmptyLayout, saveLayout } from "./layout/save-layout";
 export {
   PageTranslateButton,
   TranslateMenuItem,
@@ -80,6 +110,21 @@ export {
   type TranslateToggleProps,
   withTranslateKeys,
 } from "./page-translation/TranslateToggle";
+export {
+  clampGap,
+  clampTextSize,
+  DEFAULT_PAPER,
+  GRID_CELL,
+  LINE_STEP,
+  mixColor,
+  PAPER_BACKGROUNDS,
+  PAPER_COLORS,
+  type PaperBg,
+  paperBackgroundCss,
+  paperStyleVars,
+  paperTints,
+  storedFactor,
+} from "./paper/paper";
 export { type RegionCanvas, type RegionCanvasKit, setRegionCanvasKit } from "./region/region-canvas";
 export { REGION_SCALE, renderAnchorRects, renderPdfRegion } from "./region/render-pdf-region";
 export { pdfTextLines } from "./text/text-lines";

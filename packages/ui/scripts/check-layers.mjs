@@ -25,7 +25,6 @@ try {
   const result = await cruise(["."], {
     ...config.options,
     ruleSet: { forbidden: config.forbidden },
-    knownViolations: config.knownViolations,
     validate: true,
     outputType: "err",
   });

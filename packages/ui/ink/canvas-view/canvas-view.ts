@@ -1,6 +1,6 @@
 // The ink canvas's view (where it looks and how near) and its locks, kept per canvas in local storage,
 // and the measuring of strokes it culls and fits with.
-import type { InkStroke } from "../pdf-layout/pdf-layout";
+import type { InkStroke } from "../../pdf";
 
 /** One canvas unit is this many pixels at zoom 1. */
 export const CANVAS_UNIT_PX = 1000;

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { InkStroke } from "../strokes/ink-stroke";
+import type { InkStroke } from "../../pdf";
 import { useInkTools } from "../tools/ink-tools-store";
 import { InkLayer } from "./InkLayer";
 import { resetPenPress } from "./ink-gesture";

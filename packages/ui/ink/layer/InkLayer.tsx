@@ -2,8 +2,8 @@
 // page or band). It draws with pen, mouse or finger while handwriting is on and reports finished edits
 // through its callbacks; the owner makes them undoable.
 import { memo, useEffect, useRef, useState } from "react";
+import type { InkStroke } from "../../pdf";
 import { inkColorVar } from "../strokes/ink-colors";
-import type { InkStroke } from "../strokes/ink-stroke";
 import { roundStroke } from "../strokes/stroke-geometry";
 import { freehandPath, markerPath, strokePath } from "../strokes/stroke-path";
 import { useInkTools } from "../tools/ink-tools-store";

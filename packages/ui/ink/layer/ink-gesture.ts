@@ -1,7 +1,7 @@
 // One pointer gesture on an ink layer, apart from React: what a press starts (draw, erase, scroll or
 // nothing), the erasing along the way, and the stroke or erase it ends with.
 import { newId } from "../../library";
-import type { InkStroke } from "../strokes/ink-stroke";
+import type { InkStroke } from "../../pdf";
 import {
   roundStroke,
   splitStrokeByEraser,

@@ -1,8 +1,8 @@
 // The paper slider: the ruling spacing ("gap") or the text size ("size") of a paper, previewed while
 // dragged and committed on release, with a button back to 1×.
 import { useRef, useState } from "react";
+import { clampGap, clampTextSize } from "../../pdf";
 import { translate } from "../../shell";
-import { clampGap, clampTextSize } from "./paper";
 import "./paper.css";
 
 export interface PaperFactorSliderProps {

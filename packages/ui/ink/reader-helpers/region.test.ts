@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { LayoutTextBox } from "../pdf-layout/pdf-layout";
-import type { InkStroke } from "../strokes/ink-stroke";
+import type { InkStroke, LayoutTextBox } from "../../pdf";
 
 const made = vi.hoisted(() => ({ calls: [] as unknown[], recognised: [] as unknown[] }));
 vi.mock("../../library", async (orig) => ({

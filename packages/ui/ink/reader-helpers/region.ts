@@ -7,9 +7,9 @@ import {
   type Rect,
   recognizeRegionExcerpt,
 } from "../../library";
+import type { InkStroke, LayoutTextBox } from "../../pdf";
+import { DEFAULT_PAPER } from "../../pdf";
 import { strokeBounds } from "../canvas-view/canvas-view";
-import { DEFAULT_PAPER } from "../paper/paper";
-import type { InkStroke, LayoutTextBox } from "../pdf-layout/pdf-layout";
 
 /** How far above a region a text box's top may start and still count as inside. */
 const TOP_TOLERANCE = 0.01;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { InkStroke } from "./ink-stroke";
+import type { InkStroke } from "../../pdf";
 import {
   pointSegmentDistance,
   resampleStroke,

@@ -1,7 +1,8 @@
 // Stroke operations every ink surface shares: hit tests of the two erasers, and the rounding, thinning and
 // resampling of drawn points. Point lists are flat: x, y, pressure, x, y, pressure, …
+
+import type { InkStroke } from "../../pdf";
 import { strokeBounds } from "../canvas-view/canvas-view";
-import type { InkStroke } from "./ink-stroke";
 
 export { strokeBounds };
 

@@ -1,6 +1,7 @@
 // A stroke as one SVG path text: the screen layers, canvas drawing, SVG and PDF output all paint from it.
+
+import type { InkStroke } from "../../pdf";
 import { freehandOutline } from "./freehand-outline";
-import type { InkStroke } from "./ink-stroke";
 import { resampleStroke } from "./stroke-geometry";
 
 const num = (v: number) => v.toFixed(5);

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LayoutTextBox } from "../../pdf";
 import { applyLanguage } from "../../shell/i18n/translate";
-import type { LayoutTextBox } from "../pdf-layout/pdf-layout";
 import { newTextBoxId } from "../reader-helpers/text-box-ids";
 import { InkTextBox, textBoxScales } from "./InkTextBox";
 

@@ -2,8 +2,8 @@
 // its cover, widened by its handle, and scaled with the paper.
 import { useEffect, useRef, useState } from "react";
 import { LiveMarkdownEditor } from "../../markdown";
+import type { LayoutTextBox } from "../../pdf";
 import { translate } from "../../shell";
-import type { LayoutTextBox } from "../pdf-layout/pdf-layout";
 import { editorText, inkTextFocusEvent, takeFreshTextBox } from "../reader-helpers/text-box-ids";
 import { isPenPointer } from "../tools/ink-host";
 import "./ink-text-box.css";

@@ -1,8 +1,8 @@
 // Circled handwriting turned into text: the AI service reads the picture of the ink, and the area that
 // holds the strokes swaps them for a text box whose letters are about as tall as the handwriting was.
 import { newId } from "../../library";
+import type { LayoutTextBox } from "../../pdf";
 import { bilingual, stripHostError, translate, useAppStore } from "../../shell";
-import type { LayoutTextBox } from "../pdf-layout/pdf-layout";
 
 /** The system text of the transcription. */
 export const TRANSCRIBE_PROMPT = [

@@ -1,9 +1,10 @@
 // The size and paper popups of a note band: text size for text bands; ruling, ruling spacing and paper
 // colour for ink bands. Each opens under its button and closes on a press outside or the back action.
 import { type ReactNode, useRef } from "react";
-import { DEFAULT_PAPER, PAPER_BACKGROUNDS, PAPER_COLORS, PaperFactorSlider, storedFactor } from "../../ink";
 import { translate, usePopupBackClose } from "../../shell";
 import type { PdfLayoutOps } from "../folds/use-pdf-layout";
+import { PaperFactorSlider } from "../ink-link/pdf-ink";
+import { DEFAULT_PAPER, PAPER_BACKGROUNDS, PAPER_COLORS, storedFactor } from "../paper/paper";
 
 /** The rulings in the order the paper popup offers them. */
 const RULINGS = ["lines", "grid", "dots", "blank"] as const;

@@ -1,5 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+// The ink door fills the viewer's ink link as it loads, as in the app.
+import "../../ink";
 import { applyLanguage } from "../../shell/i18n/translate";
 import { PdfNoteBand, type PdfNoteBandProps } from "./PdfNoteBand";
 

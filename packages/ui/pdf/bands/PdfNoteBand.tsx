@@ -2,10 +2,12 @@
 // editor, an ink band ruled paper. Its grip resizes it onto the ruling (one undo step); typing and
 // growth make none.
 import { useEffect, useRef, useState } from "react";
-import { clampGap, clampTextSize, InkLayer, type InkStroke, paperStyleVars, useInkTools } from "../../ink";
 import { LiveMarkdownEditor } from "../../markdown";
 import { translate } from "../../shell";
 import type { PdfLayoutOps } from "../folds/use-pdf-layout";
+import { InkLayer, useInkTools } from "../ink-link/pdf-ink";
+import type { InkStroke } from "../layout/pdf-layout";
+import { clampGap, clampTextSize, paperStyleVars } from "../paper/paper";
 import { ToolIcon } from "../toolbar/icons";
 import { BandPaperPopup, BandSizePopup } from "./BandPopups";
 import { bandMinHeight, bandRuling, fitBandHeight, grownHeight, snapBandHeight } from "./band-ruling";

@@ -1,6 +1,7 @@
 // Heights of a note band: snapped to its ruling so a resized band ends on a line, and never lower than
 // what it holds.
-import { clampGap, GRID_CELL, type InkStroke, LINE_STEP } from "../../ink";
+import type { InkStroke } from "../layout/pdf-layout";
+import { clampGap, GRID_CELL, LINE_STEP } from "../paper/paper";
 
 /** What the height rules need of a band. */
 export interface BandRuling {

@@ -1,7 +1,7 @@
 // The popup after a box is drawn: a colour, then keep the picture, or have the AI read it as text (also Enter).
 import { useEffect, useState } from "react";
-import { InkColorPicker } from "../../ink";
 import { translate } from "../../shell";
+import { InkColorPicker } from "../ink-link/pdf-ink";
 
 /** Where the popup sits for a release point, kept inside the window. */
 export function boxPopupAt(x: number, y: number): { left: number; top: number; maxWidth: number } {

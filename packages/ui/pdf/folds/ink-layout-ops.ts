@@ -1,6 +1,7 @@
 // The handwriting edits of a PDF's layout: strokes written on pages and in ink bands, each one undo step
 // of the layout's own history.
-import { type InkStroke, type PdfLayout, textBoxFromHandwriting } from "../../ink";
+import { textBoxFromHandwriting } from "../ink-link/pdf-ink";
+import type { InkStroke, PdfLayout } from "../layout/pdf-layout";
 import type { LayoutSession } from "./layout-session";
 
 export interface PdfInkOps {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { layoutPath, type PdfLayout } from "../../ink";
 import { applyLanguage, useAppStore } from "../../shell";
 import { MemoryFs } from "../../testing/memory-fs";
+import { layoutPath, type PdfLayout } from "../layout/pdf-layout";
 import { LayoutSession } from "./layout-session";
 
 const SET = "读书";

@@ -1,9 +1,9 @@
 // The PDF viewer's layout of one source: the current sidecar contents, an undo history of its own, saving
 // after every change and merging changes that reach the file from elsewhere.
 
-import { EMPTY_LAYOUT, layoutFromText, layoutPath, type PdfLayout } from "../../ink";
 import { layoutIds, mergeLayoutDoc, sameJson, stampTombstones } from "../../library";
 import { type PlatformFs, translate, useAppStore } from "../../shell";
+import { EMPTY_LAYOUT, layoutFromText, layoutPath, type PdfLayout } from "../layout/pdf-layout";
 import { queueLayoutSave } from "./layout-writes";
 
 export type LayoutVault = { readonly fs: Pick<PlatformFs, "readText" | "writeText" | "remove"> };

@@ -1,8 +1,10 @@
 // One write chain per layout sidecar: a save never overtakes the one before it, a save asked for while one
 // runs is folded into a single write of the newest layout, and a failed write is shown to the user.
-import { type PdfLayout, saveLayout } from "../../ink";
+
 import type { PlatformFs } from "../../shell";
 import { stripHostError, translate, useAppStore } from "../../shell";
+import type { PdfLayout } from "../layout/pdf-layout";
+import { saveLayout } from "../layout/save-layout";
 
 type LayoutVault = { readonly fs: Pick<PlatformFs, "writeText" | "remove"> };
 

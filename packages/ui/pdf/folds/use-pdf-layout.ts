@@ -1,12 +1,12 @@
 // The PDF viewer's hold on its layout sidecar: one session per file, its undo joined to the app's undo keys
 // while the viewer's pane has the focus, and changes that reach the file from elsewhere merged in.
 import { useEffect, useMemo, useRef, useState } from "react";
-import { type LayoutTextBox, layoutPath, type PdfLayout } from "../../ink";
 import { bumpUndoScopes, newId, registerUndoScope } from "../../library";
 import { isFocusedPane, type ReaderPane } from "../../reader";
 import { translate, useFilesChanged } from "../../shell";
 import { BAND_SNAP, FOLD_SNAP, snapToTextGap } from "../bands/snap-to-gap";
 import type { BoxSegment } from "../excerpts/box";
+import { type LayoutTextBox, layoutPath, type PdfLayout } from "../layout/pdf-layout";
 import { textEditLabel, withPageText } from "../text-boxes/page-texts";
 import { inkLayoutOps, type PdfInkOps } from "./ink-layout-ops";
 import { LayoutSession, type LayoutVault } from "./layout-session";

@@ -1,6 +1,7 @@
 // The text boxes drawn in one content slice of a PDF page, and the click that places a new one while the
 // text tool is chosen.
-import { InkTextBoxes, type LayoutTextBox, type PageSegment } from "../../ink";
+import { InkTextBoxes } from "../ink-link/pdf-ink";
+import type { LayoutTextBox, PageSegment } from "../layout/pdf-layout";
 import { PAGE_TEXT_BASE, sliceOfText } from "./page-texts";
 
 /** What a page passes down to its slices for text boxes. */

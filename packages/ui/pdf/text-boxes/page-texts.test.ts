@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { LayoutTextBox, PdfLayout } from "../../ink";
+// The ink door fills the viewer's ink link as it loads, as in the app.
+import "../../ink";
+import type { LayoutTextBox, PdfLayout } from "../layout/pdf-layout";
 import { newPageTextBox, sliceOfText, textEditLabel, withPageText } from "./page-texts";
 
 const box = (id: string, y: number): LayoutTextBox => ({ id, x: 0.1, y, w: 0.45, text: id });

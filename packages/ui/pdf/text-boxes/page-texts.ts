@@ -1,12 +1,7 @@
 // Text boxes on PDF pages: their edits as layout changes, the slice of a page each one is drawn in, and
 // the box a click places.
-import {
-  type LayoutTextBox,
-  newTextBoxId,
-  newTextBoxScale,
-  type PageSegment,
-  type PdfLayout,
-} from "../../ink";
+import { newTextBoxId, newTextBoxScale } from "../ink-link/pdf-ink";
+import type { LayoutTextBox, PageSegment, PdfLayout } from "../layout/pdf-layout";
 
 /** Reference width of the text on PDF pages, in px. */
 export const PAGE_TEXT_BASE = 800;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { layoutPath } from "../../ink";
 import { FaultFs, sweepFaults } from "../../testing/fault-fs";
 import { MemoryFs } from "../../testing/memory-fs";
+import { layoutPath } from "../layout/pdf-layout";
 import { aiTocPath, readAiToc, removeAiToc, writeAiToc } from "./toc-store";
 
 describe("stored AI contents", () => {

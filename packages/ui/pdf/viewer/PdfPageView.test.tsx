@@ -1,8 +1,10 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EMPTY_LAYOUT, segmentsOf } from "../../ink";
+// The ink door fills the viewer's ink link as it loads, as in the app.
+import "../../ink";
 import type { PdfDocumentLike } from "../../library";
 import { fakePdf, fakeTextLayer } from "../../testing/fake-pdf-engine";
+import { EMPTY_LAYOUT, segmentsOf } from "../layout/pdf-layout";
 import { PdfPageView } from "./PdfPageView";
 import { setTextLayerBuilder } from "./page-engine";
 

@@ -1,20 +1,12 @@
 // One page of the PDF viewer: its shown pieces one below another. Each content slice holds the same
 // full-size page element shifted and clipped, so highlights and the text layer keep page coordinates.
 import { memo, useEffect, useRef, useState } from "react";
-import {
-  InkLayer,
-  type InkStroke,
-  isPenPointer,
-  leaveTextTool,
-  type PageSegment,
-  pageHeight,
-  segHeight,
-  useInkTools,
-} from "../../ink";
 import type { PdfDocumentLike } from "../../library";
 import { PdfNoteBand } from "../bands/PdfNoteBand";
 import { PdfFoldLine } from "../folds/PdfFoldLine";
 import type { PdfLayoutOps } from "../folds/use-pdf-layout";
+import { InkLayer, isPenPointer, leaveTextTool, useInkTools } from "../ink-link/pdf-ink";
+import { type InkStroke, type PageSegment, pageHeight, segHeight } from "../layout/pdf-layout";
 import { PageTextBoxes, type PageTextsProps } from "../text-boxes/PageTextBoxes";
 import { newPageTextBox } from "../text-boxes/page-texts";
 import { buildTextLayer, drawablePage, type PageRenderTask, type TextLayerTask } from "./page-engine";

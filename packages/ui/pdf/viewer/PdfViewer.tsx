@@ -3,7 +3,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { ChatSessionStore, linkMode, quoteToAssistant } from "../../chat";
-import { InkToolbar, segmentsOf, useInkHost, useInkTools } from "../../ink";
 import { findQuoteInPdf, type PdfDocumentLike } from "../../library";
 import {
   isFocusedPane,
@@ -31,6 +30,8 @@ import { markAt, type SelectionPlace, selectionPlace } from "../excerpts/selecti
 import { makeTextExcerpt } from "../excerpts/text-excerpt";
 import { useBoxSelect } from "../excerpts/use-box-select";
 import { usePdfLayout } from "../folds/use-pdf-layout";
+import { InkToolbar, useInkHost, useInkTools } from "../ink-link/pdf-ink";
+import { segmentsOf } from "../layout/pdf-layout";
 import { PdfToolbar } from "../toolbar/PdfToolbar";
 import {
   anchorTop,

@@ -1,5 +1,5 @@
 // Where every page of the viewer's column lies, which pages are near enough to draw and which page is read.
-import { displayY, originalY, type PageSegment, pageHeight } from "../../ink";
+import { displayY, originalY, type PageSegment, pageHeight } from "../layout/pdf-layout";
 import type { PageSize } from "./zoom";
 
 /** Pages within this many px above or below the view are drawn. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { EMPTY_LAYOUT, segmentsOf } from "../../ink";
 import type { JumpRequest } from "../../shell";
+import { EMPTY_LAYOUT, segmentsOf } from "../layout/pdf-layout";
 import { anchorTop, currentPage, layoutColumn, takeAnchor, visiblePages } from "./geometry";
 import { planJump } from "./jumps";
 

@@ -3,7 +3,7 @@
 // viewer lays pages out with (which stretches are shown, folded or pushed down by bands).
 import { readSidecar, safeFileName } from "../../library";
 import type { PlatformFs } from "../../shell";
-import type { InkStroke } from "../strokes/ink-stroke";
+import type { InkStroke } from "./ink-stroke";
 
 export type { InkStroke };
 
