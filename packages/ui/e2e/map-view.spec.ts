@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { settledBox } from "./app-steps";
 import { openPagesInChinese, serveFromDevServer } from "./dev-server";
 
 // The map view in a real browser, over the in-memory map host of the harness page.
@@ -53,7 +54,8 @@ test("a new user adds a card, names it, undoes, makes a floating card and edits 
 test("a map of 1,000 cards stays responsive to pan and zoom (frame figures)", async ({ page }) => {
   const errors = await openMap(page, 1000);
   await expect(page.locator(".react-flow__node")).toHaveCount(1000, { timeout: 30_000 });
-  await page.waitForTimeout(800);
+  // the figures start once the first fit has stopped moving the map
+  await settledBox(page.locator(".react-flow__viewport"));
   const box = (await page.locator(".react-flow__pane").boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate(() => {

@@ -157,7 +157,13 @@ test("an audio file: the cover plays it, a moment becomes a text card, the posit
   await expect(page.locator(".pane-map").getByText("Lecture 2 · 0:05")).toBeVisible();
 
   // the played position is kept and comes back after a reload
-  await page.waitForTimeout(3500);
+  const stored = () =>
+    page.evaluate(() =>
+      Object.entries(localStorage)
+        .filter(([key]) => key.startsWith("bf:media-pos:"))
+        .map(([, value]) => value),
+    );
+  await expect.poll(stored, { timeout: 15_000 }).toEqual(["5"]);
   await page.reload();
   await expect(page.locator(".media-reader.audio .media-time")).toHaveText("0:05 / 0:08", {
     timeout: 15_000,

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { settledValue } from "./app-steps";
 
 async function openBook(page: Page, extra = "") {
   const errors: string[] = [];
@@ -153,6 +154,15 @@ test.describe("reading positions", () => {
       .toBeGreaterThan(0);
   }
   const top = (page: Page) => page.getByTestId("scroller").evaluate((el) => el.scrollTop);
+  const topAfterFrames = (page: Page) =>
+    page
+      .getByTestId("scroller")
+      .evaluate(
+        (el) =>
+          new Promise<number>((done) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => done(el.scrollTop))),
+          ),
+      );
 
   test("a reload comes back to the place read", async ({ page }) => {
     await scrollAndLeave(page);
@@ -184,7 +194,8 @@ test.describe("reading positions", () => {
     const box = await page.getByTestId("scroller").boundingBox();
     await page.mouse.move((box?.x ?? 0) + 200, (box?.y ?? 0) + 200);
     await page.mouse.wheel(0, -1500);
-    await page.waitForTimeout(400);
-    expect(await top(page)).toBeLessThan(2000);
+    await expect.poll(() => top(page)).toBeLessThan(2000);
+    // and the restore does not take it back once the view is at rest
+    expect(await settledValue(() => topAfterFrames(page))).toBeLessThan(2000);
   });
 });

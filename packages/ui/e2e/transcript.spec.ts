@@ -14,11 +14,20 @@ test("a streaming reply keeps its finished blocks and never shows half-written s
   const heading = reply.locator("h2");
   await expect(heading).toHaveText("改动计划");
   const first = await heading.elementHandle();
-  const seen: string[] = [];
-  while ((await reply.getAttribute("data-done")) !== "1") {
-    seen.push(await reply.innerText());
-    await page.waitForTimeout(40);
-  }
+  // the reply's text on every painted frame until it is done, however fast the stream comes
+  await reply.evaluate((el) => {
+    const seen: string[] = [];
+    (window as unknown as { replySeen: string[] }).replySeen = seen;
+    const look = () => {
+      // biome-ignore lint/performance/useDomNodeTextContent: the text shown, hidden parts left out
+      seen.push((el as HTMLElement).innerText);
+      if (el.getAttribute("data-done") !== "1") requestAnimationFrame(look);
+    };
+    look();
+  });
+  await expect(reply).toHaveAttribute("data-done", "1", { timeout: 20_000 });
+  const seen = await page.evaluate(() => (window as unknown as { replySeen: string[] }).replySeen);
+  expect(seen.length).toBeGreaterThan(1);
   // Emphasis, code spans and formulas are closed or held back, never shown as raw markers.
   for (const text of seen) {
     expect(text).not.toMatch(/\*\*|`|\$\$|\]\(/);
