@@ -77,6 +77,16 @@ export function boxAfterFrames(target: Locator): Promise<Box> {
   );
 }
 
+/** The element's scroll place read after two animation frames. */
+export function scrollTopAfterFrames(target: Locator): Promise<number> {
+  return target.evaluate(
+    (el) =>
+      new Promise<number>((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => done(el.scrollTop))),
+      ),
+  );
+}
+
 /**
  * What `read` answers once it has settled: the same on two reads in a row. `read` should wait for two
  * animation frames (as `boxAfterFrames` does), so that the reads are frames apart.

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { settledValue } from "./app-steps";
+import { scrollTopAfterFrames, settledValue } from "./app-steps";
 
 async function openBook(page: Page, extra = "") {
   const errors: string[] = [];
@@ -154,15 +154,6 @@ test.describe("reading positions", () => {
       .toBeGreaterThan(0);
   }
   const top = (page: Page) => page.getByTestId("scroller").evaluate((el) => el.scrollTop);
-  const topAfterFrames = (page: Page) =>
-    page
-      .getByTestId("scroller")
-      .evaluate(
-        (el) =>
-          new Promise<number>((done) =>
-            requestAnimationFrame(() => requestAnimationFrame(() => done(el.scrollTop))),
-          ),
-      );
 
   test("a reload comes back to the place read", async ({ page }) => {
     await scrollAndLeave(page);
@@ -196,6 +187,6 @@ test.describe("reading positions", () => {
     await page.mouse.wheel(0, -1500);
     await expect.poll(() => top(page)).toBeLessThan(2000);
     // and the restore does not take it back once the view is at rest
-    expect(await settledValue(() => topAfterFrames(page))).toBeLessThan(2000);
+    expect(await settledValue(() => scrollTopAfterFrames(page.getByTestId("scroller")))).toBeLessThan(2000);
   });
 });
