@@ -19,6 +19,9 @@ const port = Number(process.env.E2E_PORT ?? 4174);
 export default defineConfig({
   testDir: "e2e",
   timeout: 30_000,
+  // waits end on what the page shows; the bound only matters when that never comes, and 5 s is fit for
+  // an idle machine only
+  expect: { timeout: 10_000 },
   fullyParallel: true,
   retries: process.env.CI ? 1 : 0,
   workers: 4,
