@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { settledBox } from "./app-steps";
 
 // Editing a mind map on the real app page as a new user does: cards from the keyboard, moving and
 // indenting them, copy and paste through the system clipboard, dragging cards onto another card and
@@ -118,7 +119,8 @@ for (const [label, size] of [
     await expect(mapNode(page, "丙")).toHaveCount(1);
 
     await page.getByRole("button", { name: "全景", exact: true }).click();
-    await page.waitForTimeout(400);
+    // the fit has stopped moving the map before the boxes are measured
+    await settledBox(page.locator(".react-flow__viewport"));
     // Drag 乙 onto 甲: it becomes 甲's child.
     const a = await box(page, "甲");
     await drag(page, "乙", { x: a.x + a.width / 2, y: a.y + a.height / 2 });
