@@ -62,28 +62,32 @@ export interface Box {
   height: number;
 }
 
-/** The element's box read after two animation frames, so a layout started before it has been drawn. */
+/**
+ * The element's box read after two animation frames, so a layout started before it has been drawn (read
+ * after a second at the latest, should the page draw no frames).
+ */
 export function boxAfterFrames(target: Locator): Promise<Box> {
   return target.evaluate(
     (el) =>
-      new Promise<Box>((done) =>
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => {
-            const r = el.getBoundingClientRect();
-            done({ x: r.x, y: r.y, width: r.width, height: r.height });
-          }),
-        ),
-      ),
+      new Promise<Box>((done) => {
+        const read = () => {
+          const r = el.getBoundingClientRect();
+          done({ x: r.x, y: r.y, width: r.width, height: r.height });
+        };
+        setTimeout(read, 1000);
+        requestAnimationFrame(() => requestAnimationFrame(read));
+      }),
   );
 }
 
-/** The element's scroll place read after two animation frames. */
+/** The element's scroll place read after two animation frames (or a second, as `boxAfterFrames`). */
 export function scrollTopAfterFrames(target: Locator): Promise<number> {
   return target.evaluate(
     (el) =>
-      new Promise<number>((done) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => done(el.scrollTop))),
-      ),
+      new Promise<number>((done) => {
+        setTimeout(() => done(el.scrollTop), 1000);
+        requestAnimationFrame(() => requestAnimationFrame(() => done(el.scrollTop)));
+      }),
   );
 }
 

@@ -120,7 +120,7 @@ for (const [label, size] of [
 
     await page.getByRole("button", { name: "全景", exact: true }).click();
     // the fit has stopped moving the map before the boxes are measured
-    await settledBox(page.locator(".react-flow__viewport"));
+    await settledBox(mapNode(page, "甲").first());
     // Drag 乙 onto 甲: it becomes 甲's child.
     const a = await box(page, "甲");
     await drag(page, "乙", { x: a.x + a.width / 2, y: a.y + a.height / 2 });
