@@ -23,6 +23,8 @@ async function box(page: Page, text: string) {
 async function pick(page: Page, text: string) {
   const card = mapNode(page, text).first().locator(".map-card");
   if (await card.evaluate((el) => el.classList.contains("is-selected"))) return;
+  // tapped where it stands once the map has stopped placing it
+  await settledBox(card);
   await card.click();
   await expect(card).toHaveClass(/is-selected/);
 }
@@ -92,7 +94,7 @@ for (const [label, size] of [
       const ys = await Promise.all(["甲", "乙", "丙"].map(async (t) => [t, (await box(page, t)).y] as const));
       return ys.sort((a, b) => a[1] - b[1]).map(([t]) => t);
     };
-    expect(await order()).toEqual(["甲", "乙", "丙"]);
+    await expect.poll(order).toEqual(["甲", "乙", "丙"]);
 
     // Alt+ArrowUp swaps 丙 with 乙; Tab then makes it 甲's child.
     await page.keyboard.press("Alt+ArrowUp");
