@@ -19,6 +19,9 @@ const port = Number(process.env.E2E_PORT ?? 4174);
 export default defineConfig({
   testDir: "e2e",
   timeout: 30_000,
+  // waits end on what the page shows; the bound only matters when that never comes, and 5 s is fit for
+  // an idle machine only
+  expect: { timeout: 10_000 },
   fullyParallel: true,
   retries: process.env.CI ? 1 : 0,
   workers: 4,
@@ -41,7 +44,7 @@ export default defineConfig({
   // beside an `npm start` of the same checkout without replacing the files it serves.
   webServer: {
     command:
-      `npx vite build --logLevel error --outDir dist-e2e --emptyOutDir && ` +
+      `E2E_BUILD=1 npx vite build --logLevel error --outDir dist-e2e --emptyOutDir && ` +
       `npx vite preview --outDir dist-e2e --bypass-lock --port ${port} --strictPort --host 127.0.0.1`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,

@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,6 +16,20 @@ const TYPES: Record<string, string> = {
   ".zip": "application/zip",
   ".json": "application/json",
 };
+
+// The browser tests' build (E2E_BUILD=1) also carries their other test pages, so that one build serves
+// every spec.
+function testPages(): Record<string, string> {
+  if (!process.env.E2E_BUILD) return {};
+  const pages: Record<string, string> = {};
+  for (const dir of ["e2e-pages", "e2e/harness"])
+    for (const file of readdirSync(fileURLToPath(new URL(`./${dir}/`, import.meta.url))))
+      if (file.endsWith(".html") && file !== "frame.html")
+        pages[`${dir}/${file}`.replace(/\W/g, "-")] = fileURLToPath(
+          new URL(`./${dir}/${file}`, import.meta.url),
+        );
+  return pages;
+}
 
 function runtimeDir(): string {
   return path.dirname(createRequire(import.meta.url).resolve("pyodide/package.json"));
@@ -64,6 +78,7 @@ export default defineConfig({
         main: fileURLToPath(new URL("./index.html", import.meta.url)),
         // page of the browser tests that mounts interface pieces on their own
         frame: fileURLToPath(new URL("./e2e-pages/frame.html", import.meta.url)),
+        ...testPages(),
       },
     },
   },

@@ -1,5 +1,5 @@
 // Steps on the real app page that several browser tests share.
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 
 /**
@@ -52,6 +52,96 @@ export async function seedLibrary(page: Page, files: Record<string, string | num
       tx.oncomplete = ok;
     });
   }, files);
+}
+
+/** A box in window pixels. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The element's box read after two animation frames, so a layout started before it has been drawn (read
+ * after a second at the latest, should the page draw no frames).
+ */
+export function boxAfterFrames(target: Locator): Promise<Box> {
+  return target.evaluate(
+    (el) =>
+      new Promise<Box>((done) => {
+        const read = () => {
+          const r = el.getBoundingClientRect();
+          done({ x: r.x, y: r.y, width: r.width, height: r.height });
+        };
+        setTimeout(read, 1000);
+        requestAnimationFrame(() => requestAnimationFrame(read));
+      }),
+  );
+}
+
+/** The element's scroll place read after two animation frames (or a second, as `boxAfterFrames`). */
+export function scrollTopAfterFrames(target: Locator): Promise<number> {
+  return target.evaluate(
+    (el) =>
+      new Promise<number>((done) => {
+        setTimeout(() => done(el.scrollTop), 1000);
+        requestAnimationFrame(() => requestAnimationFrame(() => done(el.scrollTop)));
+      }),
+  );
+}
+
+/**
+ * What `read` answers once it has settled: the same on two reads in a row. `read` should wait for two
+ * animation frames (as `boxAfterFrames` does), so that the reads are frames apart.
+ */
+export async function settledValue<T>(read: () => Promise<T>, timeout = 15_000): Promise<T> {
+  let last = "";
+  let value = undefined as T;
+  await expect
+    .poll(
+      async () => {
+        value = await read();
+        const key = JSON.stringify(value);
+        const same = key === last;
+        last = key;
+        return same;
+      },
+      { timeout },
+    )
+    .toBe(true);
+  return value;
+}
+
+/** The element's box once its layout has settled: the same on two reads two animation frames apart. */
+export async function settledBox(target: Locator): Promise<Box> {
+  await expect.poll(async () => (await boxAfterFrames(target)).width).toBeGreaterThan(0);
+  return settledValue(() => boxAfterFrames(target));
+}
+
+/** The paths of the stored library files whose text holds `text`: what a reload would read back. */
+export function storedFilesWith(page: Page, text: string): Promise<string[]> {
+  return page.evaluate(async (wanted) => {
+    const open = indexedDB.open("Disc");
+    const db: IDBDatabase = await new Promise((ok, fail) => {
+      open.onsuccess = () => ok(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    const all: { path: string; content?: string }[] = await new Promise((ok, fail) => {
+      const req = db.transaction("FileStorage").objectStore("FileStorage").getAll();
+      req.onsuccess = () => ok(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    db.close();
+    const decoded = (content: string) => {
+      try {
+        return new TextDecoder().decode(Uint8Array.from(atob(content), (c) => c.charCodeAt(0)));
+      } catch {
+        return content;
+      }
+    };
+    return all.filter((f) => f.content && decoded(f.content).includes(wanted)).map((f) => f.path);
+  }, text);
 }
 
 /** The "节点" view: the toolbar's view switch where it shows, else the compact view menu. */

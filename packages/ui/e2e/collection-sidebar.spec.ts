@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { settledBox } from "./app-steps";
 import { openPagesInChinese, serveFromDevServer } from "./dev-server";
 
 // The open collection's sidebar as a new user meets it on the real app page: a note, a folder, a drag
@@ -55,9 +56,8 @@ test("a note goes into a new folder by drag, folds, is deleted and comes back wi
   await expect(other).toHaveClass(/sel/);
   await sidebar(page).getByRole("button", { name: "排序" }).click();
   await page.getByRole("menuitem", { name: "自定义（按住拖动调整）" }).click();
-  const from = await top.boundingBox();
-  const to = await folder.boundingBox();
-  if (!from || !to) throw new Error("rows not laid out");
+  const from = await settledBox(top);
+  const to = await settledBox(folder);
   await page.mouse.move(from.x + 60, from.y + from.height / 2);
   await page.mouse.down();
   await page.mouse.move(from.x + 60, from.y + from.height / 2 - 3);

@@ -1,31 +1,17 @@
-import { fileURLToPath } from "node:url";
 import { test } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
 
 /**
- * Serves the app's sources (test pages under e2e/ included) from a Vite dev server of this file's spec,
- * on a free loopback port. Call at the top level of a spec; the returned function gives the base address
- * once the server listens.
+ * A function giving the address of the app as the browser tests serve it, ending in "/": the tests' own
+ * build (the test pages under e2e-pages/ included), built once by the runner and served to every worker.
+ * Call it in a test. A development server per spec compiled the whole app on each first visit: seconds
+ * on an idle machine, tens of seconds on a loaded one.
  */
-export function serveFromDevServer(): () => string {
-  let server: ViteDevServer | undefined;
-  let base = "";
-  test.beforeAll(async () => {
-    const root = fileURLToPath(new URL("..", import.meta.url));
-    server = await createServer({
-      root,
-      configFile: `${root}vite.config.ts`,
-      logLevel: "error",
-      server: { host: "127.0.0.1", port: 0, strictPort: false },
-    });
-    await server.listen();
-    base = server.resolvedUrls?.local[0] ?? "";
-  });
-  test.afterAll(async () => {
-    await server?.close();
-  });
-  return () => base;
+export function testAppBase(): () => string {
+  return () => `${String(test.info().project.use.baseURL ?? "").replace(/\/$/, "")}/`;
 }
+
+/** The earlier name of `testAppBase`, kept for the specs that call it. */
+export const serveFromDevServer = testAppBase;
 
 /** Pages of the spec start in Chinese, the interface's source language. */
 export function openPagesInChinese(): void {

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { CONTAINER, chapterXhtml, opfXml, zipEpub } from "../testing/epub-fixture";
 import { sampleBookEpub } from "../testing/sample-book";
+import { scrollTopAfterFrames, settledBox, settledValue } from "./app-steps";
 import { serveFromDevServer } from "./dev-server";
 
 // The document view on the real app page, as a new user meets it: import a source, excerpt a sentence
@@ -154,11 +155,15 @@ for (const src of SOURCES) {
     await expect(reader).toContainText(SENTENCE);
     await reader.hover();
     await page.mouse.wheel(0, -50_000);
+    // the wheel's scroll comes to rest before the card is clicked, so it cannot carry on past the jump
+    expect(await settledValue(() => scrollTopAfterFrames(reader))).toBe(0);
     await expect.poll(() => sentenceInView(page)).toBe(false);
+    // the card is clicked where it stands once the reopened map has stopped placing itself
+    await settledBox(page.locator(".pane-map").getByText(SENTENCE));
     await page.locator(".pane-map").getByText(SENTENCE).click();
     await expect.poll(() => sentenceInView(page)).toBe(true);
     await expect.poll(() => highlightSize(page, "bf-doc-flash")).toBe(1);
-    await expect.poll(() => highlightSize(page, "bf-doc-flash"), { timeout: 3000 }).toBe(0);
+    await expect.poll(() => highlightSize(page, "bf-doc-flash")).toBe(0);
 
     // search by key, step through the hits, and clear with Escape
     await reader.click({ position: { x: 5, y: 5 } });

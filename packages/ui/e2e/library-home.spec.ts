@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { settledBox } from "./app-steps";
 import { openPagesInChinese, serveFromDevServer } from "./dev-server";
 
 // The home screen as a new user meets it: the real app page (the phone build in a plain browser,
@@ -87,8 +88,8 @@ for (const [label, size] of [
 
     // dragging a card into the middle of a collection that takes sub-collections moves it there
     await createCollection(page, "光学", () => page.locator(".lib-new").click());
-    const from = (await slot(page, "光学").boundingBox())!;
-    const to = (await slot(page, "物理").boundingBox())!;
+    const from = await settledBox(slot(page, "光学"));
+    const to = await settledBox(slot(page, "物理"));
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
     await page.mouse.down();
     await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });

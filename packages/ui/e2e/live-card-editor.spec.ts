@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { seedLibrary } from "./app-steps";
+import { boxAfterFrames, seedLibrary } from "./app-steps";
 
 // A card note edited live on the real app page, as a user does: a formula typed with its preview, a word
 // made bold from the floating bar and undone with Ctrl+Z, a pasted picture stored in the collection, and
@@ -133,9 +133,11 @@ for (const [lang, label, size] of [
     await title.press("Control+a");
     const bar = page.locator(".md-format-bar.input-format-bar");
     await expect(bar).toBeVisible();
-    const fieldBox = await title.boundingBox();
-    const barBox = await bar.boundingBox();
-    expect(fieldBox && barBox && barBox.y + barBox.height <= fieldBox.y).toBe(true);
+    const barAbove = async () => {
+      const [field, over] = await Promise.all([boxAfterFrames(title), boxAfterFrames(bar)]);
+      return over.y + over.height <= field.y;
+    };
+    await expect.poll(barAbove).toBe(true);
     await page.screenshot({ path: `test-results/title-format-bar-${lang}-${label}.png` });
 
     await bar.getByRole("button", { name: t.bold }).click();

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { settledBox } from "./app-steps";
 
 // Editing a mind map on the real app page as a new user does: cards from the keyboard, moving and
 // indenting them, copy and paste through the system clipboard, dragging cards onto another card and
@@ -22,6 +23,8 @@ async function box(page: Page, text: string) {
 async function pick(page: Page, text: string) {
   const card = mapNode(page, text).first().locator(".map-card");
   if (await card.evaluate((el) => el.classList.contains("is-selected"))) return;
+  // tapped where it stands once the map has stopped placing it
+  await settledBox(card);
   await card.click();
   await expect(card).toHaveClass(/is-selected/);
 }
@@ -91,7 +94,7 @@ for (const [label, size] of [
       const ys = await Promise.all(["甲", "乙", "丙"].map(async (t) => [t, (await box(page, t)).y] as const));
       return ys.sort((a, b) => a[1] - b[1]).map(([t]) => t);
     };
-    expect(await order()).toEqual(["甲", "乙", "丙"]);
+    await expect.poll(order).toEqual(["甲", "乙", "丙"]);
 
     // Alt+ArrowUp swaps 丙 with 乙; Tab then makes it 甲's child.
     await page.keyboard.press("Alt+ArrowUp");
@@ -118,7 +121,8 @@ for (const [label, size] of [
     await expect(mapNode(page, "丙")).toHaveCount(1);
 
     await page.getByRole("button", { name: "全景", exact: true }).click();
-    await page.waitForTimeout(400);
+    // the fit has stopped moving the map before the boxes are measured
+    await settledBox(mapNode(page, "甲").first());
     // Drag 乙 onto 甲: it becomes 甲's child.
     const a = await box(page, "甲");
     await drag(page, "乙", { x: a.x + a.width / 2, y: a.y + a.height / 2 });

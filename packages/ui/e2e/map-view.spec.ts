@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { settledBox } from "./app-steps";
 import { openPagesInChinese, serveFromDevServer } from "./dev-server";
 
 // The map view in a real browser, over the in-memory map host of the harness page.
@@ -52,7 +53,9 @@ test("a new user adds a card, names it, undoes, makes a floating card and edits 
 
 test("a map of 1,000 cards stays responsive to pan and zoom (frame figures)", async ({ page }) => {
   const errors = await openMap(page, 1000);
-  await page.waitForTimeout(800);
+  await expect(page.locator(".react-flow__node").first()).toBeVisible({ timeout: 30_000 });
+  // the figures start once the first fit has stopped moving the map
+  await settledBox(page.locator(".react-flow__viewport"));
   // Only the cards on screen are drawn.
   expect(await page.locator(".react-flow__node").count()).toBeLessThan(1000);
   const box = (await page.locator(".react-flow__pane").boundingBox())!;
@@ -103,7 +106,8 @@ const drawnIds = (page: Page) =>
 
 test("a card off screen, not drawn, is reached by the outline's search", async ({ page }) => {
   const errors = await openMap(page, 1000);
-  await page.waitForTimeout(800);
+  await expect(page.locator(".react-flow__node").first()).toBeVisible({ timeout: 30_000 });
+  await settledBox(page.locator(".react-flow__viewport"));
   const drawn = new Set(await drawnIds(page));
   let target = 999;
   while (drawn.has(`n${target}`)) target--;
@@ -119,7 +123,8 @@ test("a card off screen, not drawn, is reached by the outline's search", async (
 
 test("the arrow keys walk to cards that were off screen, and the view follows", async ({ page }) => {
   const errors = await openMap(page, 1000);
-  await page.waitForTimeout(800);
+  await expect(page.locator(".react-flow__node").first()).toBeVisible({ timeout: 30_000 });
+  await settledBox(page.locator(".react-flow__viewport"));
   // a jump from the outline selects a card and brings it close; the walk starts there
   await page.getByRole("button", { name: "大纲", exact: true }).click();
   const outline = page.locator(".map-outline");
@@ -139,7 +144,7 @@ test("the arrow keys walk to cards that were off screen, and the view follows", 
     for (const key of ["ArrowDown", "ArrowRight", "ArrowLeft"]) {
       await page.keyboard.press(key);
       // a card reached off screen is drawn once the view has moved to it
-      await expect(selected).toHaveCount(1, { timeout: 3000 });
+      await expect(selected).toHaveCount(1);
       const id = (await selected.getAttribute("data-id")) ?? "";
       if (id !== at) {
         at = id;

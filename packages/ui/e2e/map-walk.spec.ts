@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { newCollectionMap } from "./app-steps";
+import { newCollectionMap, settledBox } from "./app-steps";
 import { openPagesInChinese } from "./dev-server";
 
 // The map of a new collection on the real app page at 1280 × 800, as a new user clicks and presses keys.
@@ -115,10 +115,10 @@ test("a map the user moved is fitted again when a split cuts it", async ({ page 
   await expect(nodes).toHaveCount(3);
   // a small pan: the map is placed by the user now, still wholly in view
   await page.locator(".map-toolbar").getByRole("button", { name: "全景", exact: true }).click();
-  await page.waitForTimeout(400);
+  await settledBox(nodes.first());
   await page.locator(".react-flow__pane").hover({ position: { x: 600, y: 600 } });
   await page.mouse.wheel(0, 40);
-  await page.waitForTimeout(400);
+  await settledBox(nodes.first());
   await page.locator(".rw-toolbar").getByRole("button", { name: "并排", exact: true }).click();
   const pane = page.locator(".pane-map");
   await expect

@@ -36,7 +36,7 @@ for (const [lang, copy, copied] of [
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       'export default { build: { target: "es2022" } };\n',
     );
-    await expect(button).toHaveText(copy, { timeout: 3000 });
+    await expect(button).toHaveText(copy);
 
     const before = page.url();
     await reply.locator("a.md-link").click();

@@ -19,6 +19,25 @@ for (const [label, size] of [
     await page.setViewportSize(size);
     await newCollectionMap(page);
     await expect(mapNode(page, "总览")).toBeVisible();
+    // every painted frame from here on: the preview, while shown, must stand below the field
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { previewOverField: string[] }).previewOverField = seen;
+      const look = () => {
+        const field = document.querySelector(".map-title-editor");
+        const preview = document.querySelector<HTMLElement>(".input-math-preview");
+        if (!field || !preview) return;
+        const f = field.getBoundingClientRect();
+        const p = preview.getBoundingClientRect();
+        const shown = getComputedStyle(preview).visibility !== "hidden" && p.height > 0;
+        if (shown && p.top < f.bottom - 0.5 && p.bottom > f.top) seen.push(`${p.top} < ${f.bottom}`);
+      };
+      const frame = () => {
+        setTimeout(look, 0);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
     await mapNode(page, "总览").locator(".map-card").click();
     await page.keyboard.press("Enter");
     const input = page.getByPlaceholder("标题");
@@ -28,14 +47,23 @@ for (const [label, size] of [
     const preview = page.locator(".input-math-preview");
     await expect(preview).toBeVisible();
     await expect(preview.locator(".cm-math-err")).toHaveText("连着两个上标（用 {} 括起来）");
+    // both boxes read in one frame, once the map has stopped moving the card into view
+    const place = () =>
+      page.evaluate((width) => {
+        const f = document.querySelector(".map-title-editor")?.getBoundingClientRect();
+        const p = document.querySelector(".input-math-preview")?.getBoundingClientRect();
+        if (!f || !p) return "missing";
+        const faults = [];
+        if (p.top < f.bottom - 1) faults.push(`top ${p.top} above the field's bottom ${f.bottom}`);
+        if (p.left < 8) faults.push(`left ${p.left}`);
+        if (p.right > width - 8 + 0.5) faults.push(`right ${p.right}`);
+        return faults.join("; ");
+      }, size.width);
+    await expect.poll(place).toBe("");
     await page.screenshot({ path: `test-results/math-title-${label}.png` });
-    const field = await input.boundingBox();
-    const box = await preview.boundingBox();
-    if (field && box) {
-      expect(box.y).toBeGreaterThan(field.y + field.height - 1);
-      expect(box.x).toBeGreaterThanOrEqual(8);
-      expect(box.x + box.width).toBeLessThanOrEqual(size.width - 8 + 0.5);
-    }
+    expect(
+      await page.evaluate(() => (window as unknown as { previewOverField: string[] }).previewOverField),
+    ).toEqual([]);
     for (let i = 0; i < 2; i++) await page.keyboard.press("Backspace");
     await page.keyboard.type("$");
     await page.keyboard.press("Enter");

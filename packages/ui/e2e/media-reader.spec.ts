@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import { settledBox } from "./app-steps";
 import { serveFromDevServer } from "./dev-server";
 
 // The media reader on the real app page, as a new user meets it: import a video, add its subtitles,
@@ -103,7 +104,10 @@ test("a video with subtitles: captions, transcript excerpt, frame grab, folding 
   // after a reload the passage's card seeks back to cue 3
   await page.reload();
   await expect(reader.locator(".media-time")).toContainText("/ 0:12", { timeout: 15_000 });
-  await page.locator(".pane-map").getByText(`${CUES[3]} ${CUES[4]}`, { exact: false }).click();
+  // the card is clicked where it stands once the reopened map has stopped placing itself
+  const passage = page.locator(".pane-map").getByText(`${CUES[3]} ${CUES[4]}`, { exact: false });
+  await settledBox(passage);
+  await passage.click();
   await expect(reader.locator(".media-cue.on")).toContainText(CUES[2]);
   await expect(reader.locator(".media-caption")).toBeVisible();
   await reader.getByRole("button", { name: "暂停（空格）" }).click();
@@ -157,7 +161,13 @@ test("an audio file: the cover plays it, a moment becomes a text card, the posit
   await expect(page.locator(".pane-map").getByText("Lecture 2 · 0:05")).toBeVisible();
 
   // the played position is kept and comes back after a reload
-  await page.waitForTimeout(3500);
+  const stored = () =>
+    page.evaluate(() =>
+      Object.entries(localStorage)
+        .filter(([key]) => key.startsWith("bf:media-pos:"))
+        .map(([, value]) => value),
+    );
+  await expect.poll(stored, { timeout: 15_000 }).toEqual(["5"]);
   await page.reload();
   await expect(page.locator(".media-reader.audio .media-time")).toHaveText("0:05 / 0:08", {
     timeout: 15_000,

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { sampleBookEpub } from "../testing/sample-book";
+import { boxAfterFrames } from "./app-steps";
 import { serveFromDevServer } from "./dev-server";
 
 // What a new user meets on the real app page (the phone build in a plain browser): sources that open to
@@ -198,15 +199,19 @@ for (const [label, size, phone] of SIZES) {
         expect((await b.boundingBox())!.height).toBeLessThan(40); // one line per label
       }
       await tools.getByRole("button", { name: lang === "zh" ? "卡片" : "Card", exact: true }).click();
+      // the keys go to the new card's title once its field has the focus, not to the map's shortcuts
+      await expect(page.locator(".map-title-editor")).toBeFocused();
       await page.keyboard.type("new");
       await page.keyboard.press("Enter");
       await expect(page.locator(".react-flow__node")).toHaveCount(2);
-      const [a, b] = await Promise.all(
-        [0, 1].map(async (i) => (await page.locator(".react-flow__node").nth(i).boundingBox())!),
-      );
-      const apart =
-        a.y + a.height <= b.y || b.y + b.height <= a.y || a.x + a.width <= b.x || b.x + b.width <= a.x;
-      expect(apart).toBe(true);
+      // the two cards apart once the new one has found its place
+      const apart = async () => {
+        const [a, b] = await Promise.all(
+          [0, 1].map((i) => boxAfterFrames(page.locator(".react-flow__node").nth(i))),
+        );
+        return a.y + a.height <= b.y || b.y + b.height <= a.y || a.x + a.width <= b.x || b.x + b.width <= a.x;
+      };
+      await expect.poll(apart).toBe(true);
       await expect(root).toBeInViewport({ ratio: 0.99 });
       await expect(page.locator(".react-flow__node").nth(1)).toBeInViewport({ ratio: 0.99 });
       expect(errors).toEqual([]);

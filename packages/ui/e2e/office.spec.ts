@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import ExcelJS from "exceljs";
 import { buildDocx, wP } from "../testing/docx-fixture";
 import { buildDoc, buildPpt } from "../testing/legacy-office-fixtures";
+import { settledBox } from "./app-steps";
 import { serveFromDevServer } from "./dev-server";
 
 // Office files on the real app page, as a new user imports them.
@@ -67,8 +68,7 @@ test("a Word document shows its title and its equation typeset; an excerpt stays
 
   // excerpt a sentence in yellow; after a reload its highlight is in place again
   const sentence = reader.locator("p", { hasText: SENTENCE });
-  const box = await sentence.boundingBox();
-  if (!box) throw new Error("no sentence");
+  const box = await settledBox(sentence);
   await page.mouse.move(box.x + 1, box.y + box.height / 2);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width - 1, box.y + box.height / 2, { steps: 8 });

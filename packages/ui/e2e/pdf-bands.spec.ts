@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { importPdfInto, linedPdf } from "./app-steps";
+import { importPdfInto, linedPdf, storedFilesWith } from "./app-steps";
 import { serveFromDevServer } from "./dev-server";
 
 // A reader adds a text band between two lines of a PDF, resizes it, folds a stretch away and unfolds it;
@@ -37,7 +37,8 @@ test("a text band between two lines, resized and undone; a fold shown and unfold
   // 2. type, then drag the grip; Ctrl+Z undoes only the resize
   await band.locator(".cm-content").click();
   await page.keyboard.type("my note");
-  await page.waitForTimeout(900);
+  // the typing is stored (its own undo step) before the resize starts
+  await expect.poll(() => storedFilesWith(page, "my note")).toHaveLength(1);
   await page.getByRole("button", { name: "文字留白", exact: true }).click();
   const grip = band.getByRole("button", { name: "调整留白高度" });
   const g = await grip.boundingBox();

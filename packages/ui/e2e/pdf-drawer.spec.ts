@@ -1,10 +1,9 @@
 import { expect, test } from "@playwright/test";
 import { makeOutlinePdf } from "../testing/pdf-outline-fixture";
 import { importPdfInto } from "./app-steps";
-import { serveFromDevServer } from "./dev-server";
 
-// A reader opens the PDF's contents and its text search from the toolbar on the real app page.
-const serverBase = serveFromDevServer();
+// A reader opens the PDF's contents and its text search from the toolbar on the real app page (the
+// tests' build: a development server would compile the whole app on the first visit, for seconds).
 
 const book = () =>
   makeOutlinePdf(
@@ -25,7 +24,7 @@ test.beforeEach(async ({ page }) => {
 test("contents jump to their page and search steps through the marks", async ({ page }) => {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
-  await importPdfInto(page, serverBase(), "物理", { name: "book.pdf", buffer: Buffer.from(await book()) });
+  await importPdfInto(page, "/", "物理", { name: "book.pdf", buffer: Buffer.from(await book()) });
   const reader = page.locator(".pdf-reader");
   await expect(reader.locator('.pdf-page[data-page="1"] .textLayer')).toContainText("Page 1 heading");
 
@@ -68,7 +67,7 @@ test("contents jump to their page and search steps through the marks", async ({ 
 });
 
 test("a PDF without contents offers the AI, which asks for a model first", async ({ page }) => {
-  await importPdfInto(page, serverBase(), "讲义", {
+  await importPdfInto(page, "/", "讲义", {
     name: "notes.pdf",
     buffer: Buffer.from(await makeOutlinePdf(2, [], {}, (n) => [`Notes ${n}`])),
   });
@@ -78,7 +77,20 @@ test("a PDF without contents offers the AI, which asks for a model first", async
   await expect(drawer.locator(".drawer-note")).toHaveText("这份 PDF 没有目录");
   const build = drawer.getByRole("button", { name: "生成" });
   await expect(build).toHaveAttribute("title", "让 AI 读全文整理出目录");
+  // the request's own signal: the button is busy from the click until the AI service has answered
+  await build.evaluate((el) => {
+    const w = window as unknown as { buildRuns: number };
+    w.buildRuns = 0;
+    new MutationObserver(() => {
+      if (!(el as HTMLButtonElement).disabled) w.buildRuns++;
+    }).observe(el, { attributes: true, attributeFilter: ["disabled"] });
+  });
   await build.click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { buildRuns: number }).buildRuns), {
+      timeout: 20_000,
+    })
+    .toBe(1);
   await expect(drawer.locator(".drawer-error")).toHaveText("还没有可用的模型：请在设置里登录或填写 API key");
   await expect(build).toBeEnabled();
   // a tap outside closes the drawer; the contents key opens it again

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { PDFDocument, StandardFonts } from "pdf-lib";
+import { boxAfterFrames, settledBox, storedFilesWith } from "./app-steps";
 import { serveFromDevServer } from "./dev-server";
 
 // A reader switches handwriting on in a PDF, takes the text tool from the pen box, places a text box on
@@ -44,30 +45,31 @@ test("a text box placed on a PDF page and typed into is still there after a relo
   await expect(box).toBeVisible();
   await box.getByRole("button", { name: /^文本框/ }).click();
   await expect(box).toContainText("点纸面放一个文本框");
-  const p = await first.boundingBox();
-  if (!p) throw new Error("no page");
+  const p = await settledBox(first);
   await page.mouse.click(p.x + p.width * 0.3, p.y + p.width * 0.5);
   const text = first.locator(".ink-text");
   await expect(text).toHaveCount(1);
   await expect(text).toHaveClass(/editing/);
   // placing a box goes back to the pen
   await expect(box.getByRole("button", { name: "钢笔" })).toHaveAttribute("aria-pressed", "true");
-  const placed = await text.boundingBox();
-  expect(Math.abs((placed?.x ?? 0) - (p.x + p.width * 0.3))).toBeLessThan(2);
-  expect(Math.abs((placed?.y ?? 0) - (p.y + p.width * 0.5))).toBeLessThan(2);
+  // where the click was, as a share of the page's width from its top left corner
+  const spot = async (box: Locator, sheet: Locator) => {
+    const [b, s] = [await boxAfterFrames(box), await boxAfterFrames(sheet)];
+    return [Math.round(((b.x - s.x) / s.width) * 100), Math.round(((b.y - s.y) / s.width) * 100)];
+  };
+  await expect.poll(() => spot(text, first)).toEqual([30, 50]);
 
   await expect(text.locator(".cm-content")).toBeFocused();
   await page.keyboard.type("Margin note $x^2$");
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.screenshot({ path: "test-results/pdf-text-box.png" });
-  await page.waitForTimeout(400);
+  // the box is written to the layout sidecar before the reload reads it back
+  await expect.poll(() => storedFilesWith(page, "Margin note $x^2$")).toHaveLength(1);
 
   await page.reload();
   const again = reader.locator('.pdf-page[data-page="1"] .ink-text');
   await expect(again).toHaveCount(1);
   await expect(again).toContainText("Margin note");
-  const kept = await again.boundingBox();
-  const p2 = await reader.locator('.pdf-page[data-page="1"]').boundingBox();
-  expect(Math.abs((kept?.x ?? 0) - ((p2?.x ?? 0) + (p2?.width ?? 0) * 0.3))).toBeLessThan(2);
+  await expect.poll(() => spot(again, reader.locator('.pdf-page[data-page="1"]'))).toEqual([30, 50]);
   expect(errors).toEqual([]);
 });

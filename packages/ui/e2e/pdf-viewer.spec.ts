@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { PDFDocument, StandardFonts } from "pdf-lib";
-import { importPdfInto } from "./app-steps";
+import { boxAfterFrames, importPdfInto, settledValue } from "./app-steps";
 import { serveFromDevServer } from "./dev-server";
 
 // A new user reads a PDF on the real app page: the pages are drawn with selectable text, the pane
@@ -93,11 +93,14 @@ test("the toolbar zooms and folds its tools into its more menu as the pane narro
   const order = ["折页", "手写留白", "文字留白", "框选", "手写"];
   const foldedAt = async (width: number) => {
     await page.setViewportSize({ width, height: 800 });
-    await page.waitForTimeout(250);
-    const shown = await bar
-      .locator("button[aria-label]")
-      .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
-    return order.filter((name) => !shown.includes(name));
+    // the folded tools once the bar's layout has settled after the resize
+    return settledValue(async () => {
+      await boxAfterFrames(bar);
+      const shown = await bar
+        .locator("button[aria-label]")
+        .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
+      return order.filter((name) => !shown.includes(name));
+    });
   };
   const seen: string[][] = [];
   for (const width of [1280, 640, 560, 500, 460, 420, 380, 340, 300, 260]) seen.push(await foldedAt(width));

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { scrollTopAfterFrames, settledValue } from "./app-steps";
 
 async function openBook(page: Page, extra = "") {
   const errors: string[] = [];
@@ -184,7 +185,8 @@ test.describe("reading positions", () => {
     const box = await page.getByTestId("scroller").boundingBox();
     await page.mouse.move((box?.x ?? 0) + 200, (box?.y ?? 0) + 200);
     await page.mouse.wheel(0, -1500);
-    await page.waitForTimeout(400);
-    expect(await top(page)).toBeLessThan(2000);
+    await expect.poll(() => top(page)).toBeLessThan(2000);
+    // and the restore does not take it back once the view is at rest
+    expect(await settledValue(() => scrollTopAfterFrames(page.getByTestId("scroller")))).toBeLessThan(2000);
   });
 });

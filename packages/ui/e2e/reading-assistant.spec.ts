@@ -1,3 +1,4 @@
+import { rm } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { build, type PreviewServer, preview } from "vite";
@@ -5,10 +6,10 @@ import { type MockModelServer, type MockStep, startMockModelServer } from "../te
 import { switchToMap } from "./app-steps";
 
 // The reading assistant on the real app page: a test build whose AI service talks to the loopback mock
-// model server on a port of its own (the build bakes the address in), served by its own preview.
-const MOCK_PORT = 4391;
+// model server on a free port of its own (the build bakes the address in, so each run builds into a
+// folder of that port), served by its own preview.
 const root = fileURLToPath(new URL("..", import.meta.url));
-const outDir = `${root}dist-e2e-ai`;
+let outDir = "";
 
 let mock: MockModelServer;
 let server: PreviewServer;
@@ -19,8 +20,9 @@ test.use({ locale: "zh-CN", screenshot: "only-on-failure" });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  mock = await startMockModelServer({ port: MOCK_PORT, cors: true });
-  process.env.VITE_MOCK_AI_URL = `http://127.0.0.1:${MOCK_PORT}/v1`;
+  mock = await startMockModelServer({ cors: true });
+  outDir = `${root}dist-e2e-ai/${new URL(mock.url).port}`;
+  process.env.VITE_MOCK_AI_URL = mock.url;
   try {
     await build({
       root,
@@ -44,6 +46,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.close();
   await mock?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
 interface Body {

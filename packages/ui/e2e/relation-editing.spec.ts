@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { seedLibrary, switchToMap } from "./app-steps";
+import { seedLibrary, settledBox, switchToMap } from "./app-steps";
 
 // Editing cards and relations on the real app page, as a new user would: the inspector's fields, a
 // relation dragged between two cards, removed from its menu and brought back with undo.
@@ -83,11 +83,10 @@ test("inspector fields, a dragged relation, its removal and undo, and adding the
   const grip = mapNode(page, "贾宝玉").locator(".map-card-rel-grip");
   await mapNode(page, "贾宝玉").hover();
   await expect(grip).toBeVisible();
-  // Let the arranged layout settle before measuring.
-  await page.waitForTimeout(600);
+  // the arranged layout has settled before the boxes are measured
+  const to = await settledBox(mapNode(page, "贾政"));
+  const from = await settledBox(grip);
   await page.screenshot({ path: "test-results/relation-editing-before-drag.png" });
-  const from = (await grip.boundingBox())!;
-  const to = (await mapNode(page, "贾政").boundingBox())!;
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
   await page.mouse.down();
   await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
@@ -102,7 +101,9 @@ test("inspector fields, a dragged relation, its removal and undo, and adding the
   // The inspector lists it: 贾政 is my 父.
   await expect(inspector.locator(".ri-row")).toContainText("是我的父");
 
-  // Open it from the label and remove it; Ctrl+Z brings it back.
+  // Open it from the label (once the new relation's label has found its place) and remove it; Ctrl+Z
+  // brings it back.
+  await settledBox(pill);
   await pill.click();
   await expect(menu).toBeVisible();
   await menu.getByRole("button", { name: "去掉这条关系" }).click();

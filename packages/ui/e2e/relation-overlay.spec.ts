@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { seedLibrary, switchToMap } from "./app-steps";
+import { boxAfterFrames, seedLibrary, switchToMap } from "./app-steps";
 
 // The relation overlay of the mind map on the real app page: a library folder that already holds a
 // family of related cards (as a library copied onto the device would), opened as a new user would.
@@ -105,8 +105,8 @@ test("relations on the family map: labels, a bundle, arranging, focus and a fold
   // Arranged by relations (on by default): the grandfather stands above his son's row.
   const arrange = hud.getByRole("button", { name: "按关系排" });
   await expect(arrange).toHaveAttribute("aria-pressed", "true");
-  const top = async (t: string) => (await mapNode(page, t).boundingBox())!.y;
-  expect(await top("祖父")).toBeLessThan(await top("父亲"));
+  const top = async (t: string) => (await boxAfterFrames(mapNode(page, t))).y;
+  await expect.poll(async () => (await top("父亲")) - (await top("祖父"))).toBeGreaterThan(0);
   await arrange.click();
   await expect(arrange).toHaveAttribute("aria-pressed", "false");
   await expect(mapNode(page, "家谱总览")).toBeVisible();

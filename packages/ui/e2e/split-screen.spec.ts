@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { boxAfterFrames, settledBox } from "./app-steps";
 import { serveFromDevServer } from "./dev-server";
 
 // The split screen in a real browser: the reader's split store under the shell's layout button and cells.
@@ -30,9 +31,9 @@ test("opens four cells, fills and resizes them, and closes back to one reader", 
 
   // the vertical divider dragged to 30 % of the width
   const grid = page.locator(".split-screen");
-  const box = (await grid.boundingBox()) as { x: number; y: number; width: number; height: number };
+  const box = await settledBox(grid);
   const divider = page.locator(".split-divider-x");
-  const d = (await divider.boundingBox()) as { x: number; y: number; width: number; height: number };
+  const d = await settledBox(divider);
   await page.mouse.move(d.x + d.width / 2, d.y + 40);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.3, d.y + 40, { steps: 5 });
@@ -47,8 +48,7 @@ test("opens four cells, fills and resizes them, and closes back to one reader", 
       ),
     )
     .toBeCloseTo(0.3, 1);
-  const firstWidth = (await cells.nth(0).boundingBox())?.width ?? 0;
-  expect(firstWidth / box.width).toBeCloseTo(0.3, 1);
+  await expect.poll(async () => (await boxAfterFrames(cells.nth(0))).width / box.width).toBeCloseTo(0.3, 1);
 
   // closing cells: four, three (a grid whose last cell spans the row), two
   await cells.nth(3).getByRole("button", { name: "关掉这一格" }).click();

@@ -9,16 +9,26 @@ async function openScene(page: Page, lang: "zh" | "en") {
 }
 
 test("a streaming reply keeps its finished blocks and never shows half-written syntax", async ({ page }) => {
+  // the reply's text on every painted frame from the page's start until it is done, however fast or
+  // slow the stream comes
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { replySeen: string[] }).replySeen = seen;
+    const look = () => {
+      const el = document.querySelector<HTMLElement>(".msg-text");
+      // biome-ignore lint/performance/useDomNodeTextContent: the text shown, hidden parts left out
+      if (el) seen.push(el.innerText);
+      if (el?.getAttribute("data-done") !== "1") requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   const errors = await openScene(page, "zh");
   const reply = page.locator(".msg-text");
   const heading = reply.locator("h2");
   await expect(heading).toHaveText("改动计划");
   const first = await heading.elementHandle();
-  const seen: string[] = [];
-  while ((await reply.getAttribute("data-done")) !== "1") {
-    seen.push(await reply.innerText());
-    await page.waitForTimeout(40);
-  }
+  await expect(reply).toHaveAttribute("data-done", "1", { timeout: 20_000 });
+  const seen = await page.evaluate(() => (window as unknown as { replySeen: string[] }).replySeen);
   // Emphasis, code spans and formulas are closed or held back, never shown as raw markers.
   for (const text of seen) {
     expect(text).not.toMatch(/\*\*|`|\$\$|\]\(/);

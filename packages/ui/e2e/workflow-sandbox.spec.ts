@@ -24,8 +24,9 @@ test("workflow scripts run in the sandbox worker of the build, and a runaway scr
   // the page keeps ticking while the script spins in its worker; then the run is stopped by the limit
   await runScript(page, "while (true) {}");
   const before = Number(await page.locator("#ticks").textContent());
-  await page.waitForTimeout(1_000);
-  expect(Number(await page.locator("#ticks").textContent())).toBeGreaterThan(before + 5);
+  await expect
+    .poll(async () => Number(await page.locator("#ticks").textContent()))
+    .toBeGreaterThan(before + 5);
   await expect(page.locator("#result")).toHaveText("running");
   expect(errors).toEqual([]);
 });

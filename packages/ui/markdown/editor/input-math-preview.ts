@@ -41,15 +41,91 @@ export function textWidth(field: LatexField, text: string): number {
   return measure.measureText(text).width;
 }
 
+// The field the shown preview follows. The map pans and zooms a card into view while its title editor
+// opens, so the field can move or change size with no event the page would hear: the preview is placed
+// again on every frame, after that frame's animation callbacks and layout and before it is painted (a
+// resize observer's turn), so it never stands where the field has just moved to.
+interface Follow {
+  field: LatexField;
+  delimiter: number;
+  frame: number;
+  observer: ResizeObserver | null;
+}
+let follow: Follow | null = null;
+
+function stopFollowing(): void {
+  if (!follow) return;
+  cancelAnimationFrame(follow.frame);
+  follow.observer?.disconnect();
+  follow = null;
+}
+
 /** Hides the shared preview; it stays in the document for the next field. */
 export function hideInputMathPreview(): void {
+  stopFollowing();
   if (shared) shared.block.style.display = "none";
 }
 
 /**
+ * Puts the preview below the field, its left edge under the opening delimiter; keeps it hidden while
+ * the field has no size yet, so it never shows where the field is not.
+ */
+function placePreview(block: HTMLDivElement, { field, delimiter }: Follow): void {
+  const rect = field.getBoundingClientRect();
+  if (rect.width === 0 && rect.height === 0) {
+    block.style.visibility = "hidden";
+    return;
+  }
+  block.style.visibility = "";
+  // measured at the left edge, where its width is not squeezed by where it stood before
+  block.style.left = "0px";
+  const padding = Number.parseFloat(getComputedStyle(field).paddingLeft) || 0;
+  const left = rect.left + padding + textWidth(field, field.value.slice(0, delimiter)) - field.scrollLeft;
+  const max = window.innerWidth - block.offsetWidth - EDGE;
+  block.style.left = `${Math.max(EDGE, Math.min(left, max))}px`;
+  block.style.top = `${rect.bottom + 2}px`;
+}
+
+/**
+ * Follows `field` until the preview hides: each frame changes the size of a mark inside the preview,
+ * and the observer of that mark places the preview (straight from the frame where no observer exists).
+ */
+function startFollowing(block: HTMLDivElement, field: LatexField, delimiter: number): Follow {
+  stopFollowing();
+  const state: Follow = { field, delimiter, frame: 0, observer: null };
+  let mark = block.querySelector<HTMLElement>(".input-math-preview-tick");
+  if (!mark) {
+    mark = document.createElement("span");
+    mark.className = "input-math-preview-tick";
+    mark.style.cssText = "position:absolute;left:0;top:0;height:0;visibility:hidden;pointer-events:none";
+    block.append(mark);
+  }
+  const tick = mark;
+  const frame = () => {
+    if (follow !== state) return;
+    if (!field.isConnected) {
+      hideInputMathPreview();
+      return;
+    }
+    if (state.observer) tick.style.width = tick.style.width === "1px" ? "0px" : "1px";
+    else placePreview(block, state);
+    state.frame = requestAnimationFrame(frame);
+  };
+  if (typeof ResizeObserver === "function") {
+    state.observer = new ResizeObserver(() => {
+      if (follow === state) placePreview(block, state);
+    });
+    state.observer.observe(tick);
+  }
+  follow = state;
+  state.frame = requestAnimationFrame(frame);
+  return state;
+}
+
+/**
  * Shows the formula open at the field's caret typeset below the field, its left edge under the opening
- * "$" (never closer than 8 px to a window edge); hides the preview when the caret is not in a formula
- * or the formula is blank.
+ * "$" (never closer than 8 px to a window edge), and keeps it there while the field moves or changes
+ * size; hides the preview when the caret is not in a formula or the formula is blank.
  */
 export function showInputMathPreview(field: LatexField): void {
   const caret = field.selectionStart;
@@ -65,13 +141,8 @@ export function showInputMathPreview(field: LatexField): void {
   fillMathPreview(block, body, tex, open.block);
   block.style.display = "";
   block.style.position = "fixed";
-  // measured at the left edge, where its width is not squeezed by where it stood before
-  block.style.left = "0px";
-  const rect = field.getBoundingClientRect();
-  const padding = Number.parseFloat(getComputedStyle(field).paddingLeft) || 0;
   const delimiter = open.innerFrom - (open.block ? 2 : 1);
-  const left = rect.left + padding + textWidth(field, value.slice(0, delimiter)) - field.scrollLeft;
-  const max = window.innerWidth - block.offsetWidth - EDGE;
-  block.style.left = `${Math.max(EDGE, Math.min(left, max))}px`;
-  block.style.top = `${rect.bottom + 2}px`;
+  const state = follow?.field === field ? follow : startFollowing(block, field, delimiter);
+  state.delimiter = delimiter;
+  placePreview(block, state);
 }
