@@ -87,5 +87,8 @@ export default defineConfig({
     include: ["**/*.test.ts", "**/*.test.tsx"],
     exclude: ["node_modules/**", "dist/**", "dist-e2e/**", "e2e/**"],
     setupFiles: ["./testing/setup.ts"],
+    // the seeded and document-sized tests take a few seconds alone; on a loaded machine they take longer
+    // without being wrong, so the bound only catches a test that hangs
+    testTimeout: 20_000,
   },
 });

@@ -59,9 +59,12 @@ test("a notebook runs a cell on the kernel and is saved as nbformat 4", async ({
 
   await page.getByRole("button", { name: "完成" }).click();
   await expect(page.locator(".doc-reader .nb-outputs")).toHaveText("2");
+  // the save lands after the view has changed back: wait for the stored file, not for the view
+  await expect
+    .poll(async () => JSON.parse((await storedFile(page, "sums.ipynb")) ?? "{}").nbformat_minor ?? 0)
+    .toBeGreaterThanOrEqual(5);
   const file = JSON.parse((await storedFile(page, "sums.ipynb")) ?? "{}");
   expect(file.nbformat).toBe(4);
-  expect(file.nbformat_minor).toBeGreaterThanOrEqual(5);
   expect(file.cells[1].outputs[0].data["text/plain"]).toBe("2");
   expect(errors).toEqual([]);
 });
