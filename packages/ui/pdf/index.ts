@@ -83,6 +83,7 @@ export {
 export { type RegionCanvas, type RegionCanvasKit, setRegionCanvasKit } from "./region/region-canvas";
 export { REGION_SCALE, renderAnchorRects, renderPdfRegion } from "./region/render-pdf-region";
 export { pdfTextLines } from "./text/text-lines";
+export { buildTranslationBands, joinParagraphTexts, type TranslationBand } from "./translation-bands/bands";
 export { classifyPageFonts, classifyPdfFont, decodeTexGlyphs } from "./text-model/fonts";
 export type { Bar, PageGraphics, Shape } from "./text-model/graphics";
 export { scanPageGraphics } from "./text-model/graphics";
