@@ -83,6 +83,12 @@ export {
 export { type RegionCanvas, type RegionCanvasKit, setRegionCanvasKit } from "./region/region-canvas";
 export { REGION_SCALE, renderAnchorRects, renderPdfRegion } from "./region/render-pdf-region";
 export { pdfTextLines } from "./text/text-lines";
+export {
+  renderBandHtml,
+  texPlaceholdersToDollars,
+  translateBands,
+  translatePageImage,
+} from "./translation-bands/band-text";
 export { buildTranslationBands, joinParagraphTexts, type TranslationBand } from "./translation-bands/bands";
 export { classifyPageFonts, classifyPdfFont, decodeTexGlyphs } from "./text-model/fonts";
 export type { Bar, PageGraphics, Shape } from "./text-model/graphics";
