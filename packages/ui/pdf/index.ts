@@ -83,13 +83,6 @@ export {
 export { type RegionCanvas, type RegionCanvasKit, setRegionCanvasKit } from "./region/region-canvas";
 export { REGION_SCALE, renderAnchorRects, renderPdfRegion } from "./region/render-pdf-region";
 export { pdfTextLines } from "./text/text-lines";
-export {
-  renderBandHtml,
-  texPlaceholdersToDollars,
-  translateBands,
-  translatePageImage,
-} from "./translation-bands/band-text";
-export { buildTranslationBands, joinParagraphTexts, type TranslationBand } from "./translation-bands/bands";
 export { classifyPageFonts, classifyPdfFont, decodeTexGlyphs } from "./text-model/fonts";
 export type { Bar, PageGraphics, Shape } from "./text-model/graphics";
 export { scanPageGraphics } from "./text-model/graphics";
@@ -129,6 +122,13 @@ export {
   translationTarget,
 } from "./translation/translate-segments";
 export type { TranslateEngine, TranslationResult, TranslationSegment } from "./translation/types";
+export {
+  renderBandHtml,
+  texPlaceholdersToDollars,
+  translateBands,
+  translatePageImage,
+} from "./translation-bands/band-text";
+export { buildTranslationBands, joinParagraphTexts, type TranslationBand } from "./translation-bands/bands";
 export { PdfPageView, type PdfPageViewProps } from "./viewer/PdfPageView";
 export { PdfViewer } from "./viewer/PdfViewer";
 export { cardMarksByPage, markColor, type PdfMark, TEMP_MARK } from "./viewer/page-marks";
