@@ -1,6 +1,8 @@
 // English of the PDF viewer's interface texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const PDF_EN: Record<string, string> = {
+  "这一页没翻成：{v0}": "This page could not be translated: {v0}",
+  "按图翻译这一页": "Translate this page from its image",
   "底纹、纸色": "Ruling and paper colour",
   "换留白底纹": "Change band ruling",
   "换留白纸色": "Change band paper colour",

@@ -167,6 +167,13 @@ export {
   translationTarget,
 } from "./translation/translate-segments";
 export type { TranslateEngine, TranslationResult, TranslationSegment } from "./translation/types";
+export {
+  renderBandHtml,
+  texPlaceholdersToDollars,
+  translateBands,
+  translatePageImage,
+} from "./translation-bands/band-text";
+export { buildTranslationBands, joinParagraphTexts, type TranslationBand } from "./translation-bands/bands";
 export { PdfPageView, type PdfPageViewProps } from "./viewer/PdfPageView";
 export { PdfViewer } from "./viewer/PdfViewer";
 export { cardMarksByPage, markColor, type PdfMark, TEMP_MARK } from "./viewer/page-marks";

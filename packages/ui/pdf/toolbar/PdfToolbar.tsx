@@ -182,6 +182,18 @@ export function PdfToolbar({
           onToggle={controls.toggleTranslation}
           btnClass=""
           up
+          extra={
+            controls.translateByImage && (
+              <button
+                type="button"
+                className="menu-item tr-row"
+                role="menuitem"
+                onClick={controls.translateByImage}
+              >
+                <span className="tr-label">{translate("按图翻译这一页")}</span>
+              </button>
+            )
+          }
         />
       )}
       {tools.length > 0 && <span className="bar-sep" />}

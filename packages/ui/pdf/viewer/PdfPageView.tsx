@@ -9,6 +9,8 @@ import { InkLayer, isPenPointer, leaveTextTool, useInkTools } from "../ink-link/
 import { type InkStroke, type PageSegment, pageHeight, segHeight } from "../layout/pdf-layout";
 import { PageTextBoxes, type PageTextsProps } from "../text-boxes/PageTextBoxes";
 import { newPageTextBox } from "../text-boxes/page-texts";
+import type { TranslationBand } from "../translation-bands/bands";
+import { PdfTranslationBand } from "../translation-bands/PdfTranslationBand";
 import { buildTextLayer, drawablePage, type PageRenderTask, type TextLayerTask } from "./page-engine";
 import { markColor, type PdfMark } from "./page-marks";
 import { distributeTextLayer } from "./text-layer-slices";
@@ -41,6 +43,9 @@ export interface PdfPageViewProps extends PageTextsProps {
   bandEditing?: boolean;
   /** The strokes written on this page. */
   ink?: readonly InkStroke[];
+  /** The translation bands of this page, for its "tr" segments. */
+  trBands?: readonly TranslationBand[];
+  onTrMeasure?(page: number, id: string, h: number): void;
 }
 
 const pct = (v: number) => `${v * 100}%`;
@@ -200,7 +205,21 @@ export const PdfPageView = memo(function PdfPageView(props: PdfPageViewProps) {
               onBandInk={props.layoutOps?.bandInk ?? noBand}
             />
           );
-        if (s.kind === "tr") return <div key={key} className="pdf-tr" style={{ height: sh }} />;
+        if (s.kind === "tr") {
+          const band = props.trBands?.find((b) => b.id === s.id);
+          return band ? (
+            <PdfTranslationBand
+              key={key}
+              band={band}
+              height={sh}
+              pageH={h}
+              pageW={w}
+              onMeasure={props.onTrMeasure}
+            />
+          ) : (
+            <div key={key} className="pdf-tr" style={{ height: sh }} />
+          );
+        }
         return <PageSlice key={key} {...props} seg={s} height={sh} />;
       })}
     </div>

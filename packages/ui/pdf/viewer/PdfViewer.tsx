@@ -19,7 +19,6 @@ import {
   useAppStore,
   useVault,
 } from "../../shell";
-import { isDocTranslationOn, setDocTranslationOn } from "../doc-translation/doc-translator";
 import { PdfDrawer, type PdfDrawerTab } from "../drawer/PdfDrawer";
 import { useDrawerKeys } from "../drawer/use-drawer-keys";
 import { type PdfSearchState, useSearchHighlights } from "../drawer/use-search-highlights";
@@ -33,6 +32,7 @@ import { usePdfLayout } from "../folds/use-pdf-layout";
 import { InkToolbar, useInkHost, useInkTools } from "../ink-link/pdf-ink";
 import { segmentsOf } from "../layout/pdf-layout";
 import { PdfToolbar } from "../toolbar/PdfToolbar";
+import { usePdfTranslation } from "../translation-bands/use-pdf-translation";
 import {
   anchorTop,
   type ColumnGeometry,
@@ -156,7 +156,17 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
     () => sizes.map((s) => pageScale(zoom, s, width, height)),
     [sizes, zoom, width, height],
   );
-  const segs = useMemo(() => sizes.map((_, i) => segmentsOf(i + 1, layout)), [sizes, layout]);
+  const docKey = `${set}/${path}`;
+  const holdPlace = useCallback(() => {
+    const g = shown.current;
+    const el = scroller.current;
+    if (g && el && !pendingAnchor.current) pendingAnchor.current = takeAnchor(g, el.scrollTop);
+  }, []);
+  const tr = usePdfTranslation({ docKey, doc, visible, quick, pane, holdPlace });
+  const segs = useMemo(
+    () => sizes.map((_, i) => segmentsOf(i + 1, layout, tr.bandsOf(i + 1), tr.only)),
+    [sizes, layout, tr.bandsOf, tr.only],
+  );
   const geometry = useMemo(() => layoutColumn(sizes, scales, segs), [sizes, scales, segs]);
   const shownZoom = scales[0] ?? 1;
 
@@ -168,8 +178,6 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
         : new Map<number, PdfMark[]>(),
     [vault, rev, set, path, quick],
   );
-  const docKey = `${set}/${path}`;
-  const [translation, setTranslation] = useState(() => isDocTranslationOn(docKey));
   const sessions = useStore(ChatSessionStore, (s) => s.sessions);
   const pendingMarks = useMemo(
     () => (quick ? new Map<number, PdfMark[]>() : pendingMarksByPage(sessions, set, path)),
@@ -427,10 +435,12 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
       },
       pen: inkOn,
       togglePen: () => useInkTools.getState().set({ active: !inkOn }),
-      translation,
-      toggleTranslation: () => {
-        setDocTranslationOn(docKey, !translation);
-        setTranslation(!translation);
+      translation: tr.on,
+      toggleTranslation: tr.toggle,
+      translateByImage: () => {
+        const el = scroller.current;
+        const g = shown.current;
+        tr.byImage(el && g?.tops.length ? currentPage(g, el.scrollTop, el.clientHeight) : 1);
       },
       setZoom,
       zoomIn: () => setZoom(zoomIn(shownZoom)),
@@ -438,7 +448,7 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
       drawer,
       toggleDrawer: (t: PdfDrawerTab) => setDrawer((cur) => (cur === t ? null : t)),
     }),
-    [zoom, shownZoom, quick, boxMode, tool, inkOn, translation, docKey, drawer],
+    [zoom, shownZoom, quick, boxMode, tool, inkOn, tr.on, tr.toggle, tr.byImage, drawer],
   );
   useEffect(() => publishViewerControls(pane.id, controls), [pane.id, controls]);
 
@@ -457,7 +467,7 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
       {/* biome-ignore lint/a11y/noStaticElementInteractions: mouse releases over the pages end selections and click highlights; the keyboard selects text itself */}
       <div
         ref={scroller}
-        className={["reader pdf-reader", boxMode && "boxing", boxing.long && "long"]
+        className={["reader pdf-reader", boxMode && "boxing", boxing.long && "long", tr.className]
           .filter(Boolean)
           .join(" ")}
         onScroll={() => {
@@ -524,6 +534,8 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
                     bandEditing={tool === "band" || tool === "inkband" || inkOn}
                     ink={layout.ink?.[String(n)]}
                     texts={layout.texts?.[n]}
+                    trBands={tr.bandsOf(n)}
+                    onTrMeasure={tr.measure}
                   />
                 </div>
               );

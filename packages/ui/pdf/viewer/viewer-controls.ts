@@ -25,6 +25,8 @@ export interface PdfViewerControls {
   /** The document's translation switch (kept per document). */
   translation: boolean;
   toggleTranslation(): void;
+  /** Translates the current page from its picture, switching translation on first. */
+  translateByImage?(): void;
   setZoom(zoom: PdfZoom): void;
   zoomIn(): void;
   zoomOut(): void;
