@@ -2,8 +2,8 @@
 // paragraphs in one column), and a 50-page PDF scrolled to page 25, counting the pages translated and the
 // translator's requests.
 import { it, vi } from "vitest";
-import { EMPTY_LAYOUT, segmentsOf } from "../ink";
 import type { PdfDocumentLike } from "../library";
+import { EMPTY_LAYOUT, segmentsOf } from "../pdf";
 import { classifyPdfFont } from "../pdf/text-model/fonts";
 import { modelFromParts } from "../pdf/text-model/page-model";
 import type { TranslationBand } from "../pdf/translation-bands/bands";
