@@ -138,7 +138,9 @@ for (const [label, size, phone] of SIZES) {
       mimeType: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
       buffer: Buffer.from("PK"),
     });
-    await expect(page.locator(".doc-error")).toContainText("打不开「notes.docx」：不是有效的 Word（.docx）文件");
+    await expect(page.locator(".doc-error")).toContainText(
+      "打不开「notes.docx」：不是有效的 Word（.docx）文件",
+    );
     expect(errors).toEqual([]);
     await context.close();
   });
