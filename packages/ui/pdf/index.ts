@@ -31,8 +31,8 @@ export {
   exportMapPdf,
   mapExportRequests,
   mapMarkdown,
-  saveExportFile,
 } from "./export/map-export";
+export { saveExportFile } from "./export/save-file";
 export { isGlassMode, subscribeGlassMode, useGlassMode } from "./interface-helpers/glass-mode";
 export { type MenuAnchor, menuAnchorRect } from "./interface-helpers/menu-anchor";
 export {
