@@ -32,6 +32,13 @@ export {
   mapExportRequests,
   mapMarkdown,
 } from "./export/map-export";
+export {
+  collectPageCss,
+  inlineBlobImages,
+  type PrintSize,
+  printHtmlToPdf,
+  standaloneHtml,
+} from "./export/print-page";
 export { saveExportFile } from "./export/save-file";
 export { isGlassMode, subscribeGlassMode, useGlassMode } from "./interface-helpers/glass-mode";
 export { type MenuAnchor, menuAnchorRect } from "./interface-helpers/menu-anchor";
