@@ -38,6 +38,11 @@ function bodyFaceCss(): string {
   return `${faces.join("\n")}\nhtml, body { font-family: "${BODY_LATIN}", "${BODY_CJK}", sans-serif !important; }`;
 }
 
+/** The page as the iframe lays it out: the body faces added to its head. */
+export function printFrameHtml(html: string): string {
+  return html.replace(/<\/head>/i, `<style>${bodyFaceCss()}</style></head>`);
+}
+
 /** The page's font-face rules with inline data: family, style, weight and the data URL. */
 function pageFaces(html: string): { family: string; italic: boolean; weight: number; url: string }[] {
   const out: { family: string; italic: boolean; weight: number; url: string }[] = [];
@@ -75,11 +80,10 @@ async function layOut(html: string, widthPx: number): Promise<HTMLIFrameElement>
   frame.setAttribute("sandbox", "allow-same-origin");
   frame.setAttribute("aria-hidden", "true");
   frame.style.cssText = `position:fixed;left:-100000px;top:0;width:${widthPx}px;height:1000px;border:0;visibility:hidden;`;
-  const withFaces = html.replace(/<\/head>/i, `<style>${bodyFaceCss()}</style></head>`);
   const loaded = new Promise<void>((resolve) =>
     frame.addEventListener("load", () => resolve(), { once: true }),
   );
-  frame.srcdoc = withFaces;
+  frame.srcdoc = printFrameHtml(html);
   document.body.appendChild(frame);
   const ready = (async () => {
     await loaded;
