@@ -341,12 +341,16 @@ export async function printHtml(
         // a fill may run over several pages: draw its part on each
         for (let p = pageOf(it.y); p < pages.length && tops[p] < it.y + it.h; p++) {
           const r = toPdf(p, it);
+          // only the part inside the page's text area
+          const y0 = Math.max(r.y, margin);
+          const y1 = Math.min(r.y + r.h, pageH - margin);
+          if (y1 <= y0) continue;
           const [red, green, blue, alpha] = it.colour;
           pages[p].drawRectangle({
             x: r.x,
-            y: r.y,
+            y: y0,
             width: r.w,
-            height: r.h,
+            height: y1 - y0,
             color: rgb(red / 255, green / 255, blue / 255),
             opacity: alpha,
           });

@@ -2,6 +2,7 @@
 // are accepted and change nothing; frame cost is measured with animation frames; haptics use the
 // vibration call where the browser has one; HTML goes to PDF through our own printer, loaded on first use.
 
+import { translate } from "../../../shell";
 import { bytesToBase64 } from "../base64";
 import type { HapticKind, SystemUiPlugin } from "../own-plugin-types";
 import { notInBrowser, unavailableWeb } from "./unavailable-web";
@@ -54,8 +55,13 @@ export function systemUiWeb(): SystemUiPlugin {
       return {};
     },
     htmlToPdf: async ({ html, width, height }: { html: string; width?: number; height?: number }) => {
-      const { printHtml } = await import("./html-printer");
-      return { data: bytesToBase64(await printHtml(html, { width, height })) };
+      try {
+        const { printHtml } = await import("./html-printer");
+        return { data: bytesToBase64(await printHtml(html, { width, height })) };
+      } catch (e) {
+        console.warn("printing to PDF failed", e);
+        throw new Error(translate("这一页没能排成 PDF"));
+      }
     },
   });
 }
