@@ -58,6 +58,8 @@ export const PDF_EN: Record<string, string> = {
   "{title}（节点）": "{title} (nodes)",
   "已导出：{v0}": "Exported: {v0}",
   "导出失败：{message}": "Export failed: {message}",
+  "导出失败：{v0}": "Export failed: {v0}",
+  "这台设备还不能导出 PDF": "This device cannot export PDF yet",
   "正在生成 PDF…": "Making the PDF…",
   "没有可用的导出程序": "No exporter is available",
   "还没配置 AI 模型：在设置里配置，或在翻译选项里改用 Google 翻译": "No AI model is set up: set one up in Settings, or switch to Google Translate in the translation options",

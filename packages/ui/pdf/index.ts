@@ -31,8 +31,15 @@ export {
   exportMapPdf,
   mapExportRequests,
   mapMarkdown,
-  saveExportFile,
 } from "./export/map-export";
+export {
+  collectPageCss,
+  inlineBlobImages,
+  type PrintSize,
+  printHtmlToPdf,
+  standaloneHtml,
+} from "./export/print-page";
+export { saveExportFile } from "./export/save-file";
 export {
   linkPdfInk,
   type PdfInkLayerProps,

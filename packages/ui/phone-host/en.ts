@@ -64,4 +64,5 @@ export const PHONE_HOST_EN: Record<string, string> = {
   "重试": "Retry",
   "更新": "Update",
   "这个版本不再提示": "Don't remind me of this version",
+  "这一页没能排成 PDF": "This page could not be laid out as a PDF",
 };

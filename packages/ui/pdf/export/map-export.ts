@@ -1,7 +1,8 @@
 // Map exports. The Markdown export is complete; the PDF exports need the host's exporter, which this
 // build reaches only through `platform.exporter`, so without it they stay disabled in the menus.
 import type { Card, MapNode, MindMap } from "../../library";
-import { safeName, translate, useAppStore } from "../../shell";
+import { translate, useAppStore } from "../../shell";
+import { saveExportFile } from "./save-file";
 
 /** What the PDF exports were asked for, newest last, kept for the host bridge and for checks. */
 export const mapExportRequests: { kind: "pdf" | "image"; what: string; note?: boolean }[] = [];
@@ -44,27 +45,15 @@ export function mapMarkdown(map: MindMap, cardOf: (key: string) => Card | undefi
   return `${out.filter((b) => b !== "").join("\n\n")}\n`;
 }
 
-/** Saves the bytes as a download of the web view. */
-export function saveExportFile(name: string, bytes: Uint8Array): void {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-  const a = document.createElement("a");
-  a.href = url;
-  // the name comes from a title, which a synced map can carry from anywhere
-  a.download = safeName(name);
-  a.click();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
-}
-
 /** Writes the map's visible nodes as Markdown and saves it under the map's title. */
-export function exportMapMarkdown(mk: string, _opts: { note?: boolean } = {}): void {
+export async function exportMapMarkdown(mk: string, _opts: { note?: boolean } = {}): Promise<void> {
   const s = useAppStore.getState();
   const map = s.vault?.map(mk);
   if (!s.vault || !map) return;
   const vault = s.vault;
   try {
     const text = mapMarkdown(map, (key) => vault.card(key));
-    saveExportFile(`${map.title}.md`, new TextEncoder().encode(text));
-    s.showToast(translate("已导出：{v0}", { v0: `${map.title}.md` }));
+    await saveExportFile(`${map.title}.md`, new TextEncoder().encode(text));
   } catch (e) {
     s.showToast(translate("导出失败：{message}", { message: e instanceof Error ? e.message : String(e) }));
   }

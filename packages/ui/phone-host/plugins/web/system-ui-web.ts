@@ -1,7 +1,9 @@
 // Browser stand-in for SystemUi: a browser page has no system bars to colour or hide, so those calls
 // are accepted and change nothing; frame cost is measured with animation frames; haptics use the
-// vibration call where the browser has one; HTML to PDF is not available.
+// vibration call where the browser has one; HTML goes to PDF through our own printer, loaded on first use.
 
+import { translate } from "../../../shell";
+import { bytesToBase64 } from "../base64";
 import type { HapticKind, SystemUiPlugin } from "../own-plugin-types";
 import { notInBrowser, unavailableWeb } from "./unavailable-web";
 
@@ -51,6 +53,15 @@ export function systemUiWeb(): SystemUiPlugin {
       if (typeof navigator === "undefined" || typeof navigator.vibrate !== "function") throw notInBrowser();
       navigator.vibrate(VIBRATE_MS[kind] ?? 8);
       return {};
+    },
+    htmlToPdf: async ({ html, width, height }: { html: string; width?: number; height?: number }) => {
+      try {
+        const { printHtml } = await import("./html-printer");
+        return { data: bytesToBase64(await printHtml(html, { width, height })) };
+      } catch (e) {
+        console.warn("printing to PDF failed", e);
+        throw new Error(translate("这一页没能排成 PDF"));
+      }
     },
   });
 }

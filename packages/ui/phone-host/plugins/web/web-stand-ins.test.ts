@@ -26,12 +26,13 @@ describe("browser stand-ins", () => {
     await expect(p.anything()).rejects.toMatchObject({ code: "UNAVAILABLE" });
   });
 
-  it("accepts bar calls and refuses HTML to PDF", async () => {
+  it("accepts bar calls and offers its own HTML to PDF printer", async () => {
     const ui = systemUiWeb();
     await expect(
       ui.setBars({ color: "#000000", dark: true, navColor: "#000000", navDark: true }),
     ).resolves.toEqual({});
-    await expect(ui.htmlToPdf({ html: "" })).rejects.toMatchObject({ code: "UNAVAILABLE" });
+    // the printer itself is exercised in the browser, where real layout exists
+    expect(typeof ui.htmlToPdf).toBe("function");
   });
 
   it("opens web pages in frames and refuses other addresses", async () => {
