@@ -13,6 +13,7 @@ import "./chat-link";
 // The title fields' format bar and the math keys.
 import "./editor/root-link";
 
+export { normalizeForMatch as foldMatchText } from "../library";
 export { cachedAssetUrl, collectionAssetPath, resolveAssetUrl, useAssetUrl } from "./card/asset-url";
 export { type CjkLanguage, cjkLanguageMap, hasCjk, tagCjkInHtml, tagCjkLanguage } from "./card/cjk-language";
 export { hasInlineMarkup, InlineMarkdown } from "./card/InlineMarkdown";
@@ -86,6 +87,7 @@ export { indentListMath } from "./list-math";
 export { markdownParser } from "./markdown-parser";
 export { markTallMath, mathMaskPattern, renderMathHtml } from "./math";
 export { fillMathPreview, friendlyMathError, markBadTex, renderMathRepaired } from "./math-repair";
+export { normalizePlainMath, repairLatexJson, unicodeMathToLatex } from "./math-text";
 export { whenNearView } from "./near-view";
 export {
   lexMarkdownBlocks,
