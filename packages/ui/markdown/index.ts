@@ -19,6 +19,7 @@ export { type CjkLanguage, cjkLanguageMap, hasCjk, tagCjkInHtml, tagCjkLanguage 
 export { hasInlineMarkup, InlineMarkdown } from "./card/InlineMarkdown";
 export { MarkdownCard, type MarkdownCardProps } from "./card/MarkdownCard";
 export { renderCardMarkdown, renderInlineMarkdown, renderInlineMarks } from "./card/render-card";
+export { decorateChatMedia, isLocalRef, markBarePaths, pathBaseName, wrapChatBlocks } from "./chat-blocks";
 export { isChatRendering } from "./chat-flag";
 export { formatExtension } from "./editor/format-bar";
 export {
