@@ -90,6 +90,7 @@ export { markTallMath, mathMaskPattern, renderMathHtml } from "./math";
 export { fillMathPreview, friendlyMathError, markBadTex, renderMathRepaired } from "./math-repair";
 export { normalizePlainMath, repairLatexJson, unicodeMathToLatex } from "./math-text";
 export { whenNearView } from "./near-view";
+export { ChatPreviewText } from "./preview/ChatPreviewText";
 export {
   lexMarkdownBlocks,
   type MarkdownBlock,
