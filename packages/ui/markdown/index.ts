@@ -21,6 +21,9 @@ export { MarkdownCard, type MarkdownCardProps } from "./card/MarkdownCard";
 export { renderCardMarkdown, renderInlineMarkdown, renderInlineMarks } from "./card/render-card";
 export { decorateChatMedia, isLocalRef, markBarePaths, pathBaseName, wrapChatBlocks } from "./chat-blocks";
 export { isChatRendering } from "./chat-flag";
+export { mountDiagrams, rerenderDiagrams } from "./diagrams/diagram-blocks";
+export { type DiagramResult, renderDiagram, shortErrorText } from "./diagrams/diagram-render";
+export { currentDiagramTheme, type DiagramTheme } from "./diagrams/diagram-theme";
 export { formatExtension } from "./editor/format-bar";
 export {
   FORMAT_MARKS,
@@ -89,7 +92,7 @@ export { markdownParser } from "./markdown-parser";
 export { markTallMath, mathMaskPattern, renderMathHtml } from "./math";
 export { fillMathPreview, friendlyMathError, markBadTex, renderMathRepaired } from "./math-repair";
 export { normalizePlainMath, repairLatexJson, unicodeMathToLatex } from "./math-text";
-export { whenNearView } from "./near-view";
+export { whenVisible } from "./near-view";
 export { ChatPreviewText } from "./preview/ChatPreviewText";
 export {
   lexMarkdownBlocks,

@@ -3,7 +3,7 @@
 import { translate } from "../../shell";
 import { codeHeadHtml } from "../chat-blocks";
 import { escapeHtml } from "../html-text";
-import { whenNearView } from "../near-view";
+import { whenVisible } from "../near-view";
 import { COPY_ICON } from "../render-rules";
 import { type DiagramResult, renderDiagram } from "./diagram-render";
 import { setDiagramThemeListener } from "./diagram-theme";
@@ -86,7 +86,7 @@ export function applyDiagramResult(block: Element, result: DiagramResult): void 
 function queueDiagram(block: Element): void {
   if (queued.has(block)) return;
   queued.add(block);
-  whenNearView(
+  whenVisible(
     block,
     () => {
       queued.delete(block);
