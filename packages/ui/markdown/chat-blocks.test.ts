@@ -110,6 +110,7 @@ describe("decorateChatMedia", () => {
     "`<x>.py`",
     "name.md.x and a.py_b",
     "$a.md$",
+    "$x$.md and $y$/b.md",
   ])("marks no file in %j", (text) => {
     expect(chat(text).querySelector(".md-fcand")).toBeNull();
   });

@@ -33,11 +33,21 @@ export function pathBaseName(path: string): string {
 
 const isVideo = (path: string) => VIDEO.test(withoutQuery(path));
 
+/**
+ * The formulas of a render that the passes run on before its math is put back (typeset math is most of
+ * a reply's HTML, and the passes would otherwise read it all): each formula is then one placeholder word.
+ */
+export interface PendingMath {
+  isDisplay(word: string): boolean;
+  holds(text: string): boolean;
+}
+
 const TABLE = /<table>[\s\S]*?<\/table>/g;
 const BODY = /<tbody>([\s\S]*?)<\/tbody>/;
 const ROW = /<tr[\s>]/g;
 const CODE_BLOCK = /(^|\n)(<pre><code(?: class="language-([^"]*)")?>[\s\S]*?<\/code><\/pre>)/g;
 const DISPLAY_PARAGRAPH = /<p>(<span class="katex-display">[\s\S]*?)<\/p>/g;
+const WORD_PARAGRAPH = /<p>([A-Za-z0-9]+)\s*<\/p>/g;
 const SPAN_TAG = /<(\/?)span[\s>]/g;
 const LEAD = /<p><strong>([^<]*(?:<(?!\/?strong[\s>]|\/p>)[^<]*)*)<\/strong><\/p>/g;
 const WEB_LINK = /<a href="([^"]*)" class="md-link">([\s\S]*?)<\/a>/g;
@@ -70,8 +80,25 @@ function webLink(whole: string, href: string, inner: string): string {
   return `<a href="${href}" class="md-link" title="${escapeHtml(host)}">${inner}</a>`;
 }
 
+function liftFormulas(html: string, math?: PendingMath): string {
+  if (math) {
+    return html.replace(WORD_PARAGRAPH, (whole, word: string) =>
+      math.isDisplay(word) ? `<div class="md-math">${word}</div>` : whole,
+    );
+  }
+  return html.replace(DISPLAY_PARAGRAPH, (whole, inner: string) =>
+    spanEnd(inner) === inner.trimEnd().length ? `<div class="md-math">${inner}</div>` : whole,
+  );
+}
+
 /** Frames tables and code blocks, lifts lone display formulas and lead lines, shortens bare web links. */
-export function wrapChatBlocks(html: string): string {
+export function wrapChatBlocks(html: string, math?: PendingMath): string {
+  return liftFormulas(frameTablesAndCode(html), math)
+    .replace(LEAD, (whole) => whole.replace("<p>", '<p class="md-lead">'))
+    .replace(WEB_LINK, webLink);
+}
+
+function frameTablesAndCode(html: string): string {
   return html
     .replace(TABLE, (table) => {
       const rows = BODY.exec(table)?.[1].match(ROW)?.length ?? 0;
@@ -81,12 +108,7 @@ export function wrapChatBlocks(html: string): string {
       CODE_BLOCK,
       (_, start: string, block: string, lang = "") =>
         `${start}<div class="md-pre">${codeHeadHtml(lang)}${block}</div>`,
-    )
-    .replace(DISPLAY_PARAGRAPH, (whole, inner: string) =>
-      spanEnd(inner) === inner.trimEnd().length ? `<div class="md-math">${inner}</div>` : whole,
-    )
-    .replace(LEAD, (whole) => whole.replace("<p>", '<p class="md-lead">'))
-    .replace(WEB_LINK, webLink);
+    );
 }
 
 const IMAGE_WRAP = new RegExp(
@@ -123,6 +145,7 @@ function videoList(paragraph: string, content: string): string {
 }
 
 function mediaParagraph(paragraph: string, content: string): string {
+  if (!content.includes("md-")) return paragraph;
   if (GALLERY.test(content)) return `<p class="md-gallery">${content.replace(GALLERY_GAP, "").trim()}</p>`;
   const lone = LONE_IMAGE.exec(content);
   const source = lone ? unescapeHtml(lone[3]) : "";
@@ -134,7 +157,7 @@ function mediaParagraph(paragraph: string, content: string): string {
 }
 
 /** Marks local videos, file names in inline code and text, video lists, galleries and figures. */
-export function decorateChatMedia(html: string): string {
+export function decorateChatMedia(html: string, math?: PendingMath): string {
   const marked = html
     .replace(IMAGE_WRAP, (whole, alt: string, src: string) => {
       const source = unescapeHtml(src);
@@ -146,10 +169,9 @@ export function decorateChatMedia(html: string): string {
         ? `<code class="md-fcand" data-path="${escapeHtml(unescapeHtml(content))}">${content}</code>`
         : whole,
     );
-  return markBarePaths(marked).replace(PARAGRAPH, mediaParagraph);
+  return markBarePaths(marked, math).replace(PARAGRAPH, mediaParagraph);
 }
 
-const PIECE = /<[^>]*>|[^<]+/g;
 const OPEN_TAG = /^<(pre|code|a|span)[\s>]/i;
 const CLOSE_TAG = /^<\/([A-Za-z][A-Za-z0-9-]*)/;
 const SKIPPED_SPAN = /\sclass="(?:md-fcand|md-video|md-orig|katex)/;
@@ -161,25 +183,46 @@ const BARE_PATH = new RegExp(
 );
 
 /** Wraps file paths written in plain text (outside code, links, formulas and earlier marks) as candidates. */
-export function markBarePaths(html: string): string {
+export function markBarePaths(html: string, math?: PendingMath): string {
   const stack: string[] = [];
-  return html.replace(PIECE, (piece) => {
-    if (piece[0] === "<") {
-      const open = OPEN_TAG.exec(piece);
-      if (open) {
-        const name = open[1].toLowerCase();
-        if (stack.length > 0 || name !== "span" || SKIPPED_SPAN.test(piece)) stack.push(name);
-      } else {
-        const close = CLOSE_TAG.exec(piece);
-        if (close && stack.length > 0 && close[1].toLowerCase() === stack[stack.length - 1]) stack.pop();
-      }
-      return piece;
+  let out = "";
+  let copied = 0;
+  // The next "." at or after the position; the whole text when there is none.
+  let dot = -1;
+  // One forward pass; only text outside skipped elements that holds a "." is looked at, and only
+  // changed text is copied.
+  for (let pos = 0; pos < html.length; ) {
+    const lt = html.indexOf("<", pos);
+    const textEnd = lt < 0 ? html.length : lt;
+    if (dot < pos) {
+      const next = html.indexOf(".", pos);
+      dot = next < 0 ? html.length : next;
     }
-    if (stack.length > 0 || !piece.includes(".")) return piece;
-    return piece.replace(BARE_PATH, (path) =>
-      isFilePathCandidate(unescapeHtml(path))
-        ? `<span class="md-fcand" data-path="${path}">${path}</span>`
-        : path,
-    );
-  });
+    if (stack.length === 0 && dot >= pos && dot < textEnd) {
+      const text = html.slice(pos, textEnd);
+      const marked = text.replace(BARE_PATH, (path) =>
+        !math?.holds(path) && isFilePathCandidate(unescapeHtml(path))
+          ? `<span class="md-fcand" data-path="${path}">${path}</span>`
+          : path,
+      );
+      if (marked !== text) {
+        out += html.slice(copied, pos) + marked;
+        copied = textEnd;
+      }
+    }
+    if (lt < 0) break;
+    const gt = html.indexOf(">", lt);
+    const end = gt < 0 ? html.length : gt + 1;
+    const tag = html.slice(lt, end);
+    const open = OPEN_TAG.exec(tag);
+    if (open) {
+      const name = open[1].toLowerCase();
+      if (stack.length > 0 || name !== "span" || SKIPPED_SPAN.test(tag)) stack.push(name);
+    } else if (stack.length > 0) {
+      const close = CLOSE_TAG.exec(tag);
+      if (close && close[1].toLowerCase() === stack[stack.length - 1]) stack.pop();
+    }
+    pos = end;
+  }
+  return copied === 0 ? html : out + html.slice(copied);
 }
