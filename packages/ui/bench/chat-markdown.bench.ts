@@ -11,7 +11,7 @@ const CHAT_PIECES = [
   "![plot](figures/plot.png)\n![](https://example.com/b.png)",
   "![clip](media/run.mp4) and `media/run.mp4`",
   "**Summary**",
-  "| k | v |\n|---|---|\n" + "| 1 | 2 |\n".repeat(6),
+  `| k | v |\n|---|---|\n${"| 1 | 2 |\n".repeat(6)}`,
 ];
 
 function chatReply(size: number): string {
