@@ -1,17 +1,14 @@
-import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import { build, type PreviewServer, preview } from "vite";
-import { type MockModelServer, type MockStep, startMockModelServer } from "../testing/mock-model-server";
+import type { MockModelServer, MockStep } from "../testing/mock-model-server";
 import { switchToMap } from "./app-steps";
+import { type MockAiApp, startMockAiApp } from "./mock-ai-app";
 
 // The reading assistant on the real app page: a test build whose AI service talks to the loopback mock
 // model server on a port of its own (the build bakes the address in), served by its own preview.
 const MOCK_PORT = 4391;
-const root = fileURLToPath(new URL("..", import.meta.url));
-const outDir = `${root}dist-e2e-ai`;
 
 let mock: MockModelServer;
-let server: PreviewServer;
+let app: MockAiApp;
 let base = "";
 
 test.describe.configure({ mode: "serial" });
@@ -19,31 +16,13 @@ test.use({ locale: "zh-CN", screenshot: "only-on-failure" });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  mock = await startMockModelServer({ port: MOCK_PORT, cors: true });
-  process.env.VITE_MOCK_AI_URL = `http://127.0.0.1:${MOCK_PORT}/v1`;
-  try {
-    await build({
-      root,
-      configFile: `${root}vite.config.ts`,
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    delete process.env.VITE_MOCK_AI_URL;
-  }
-  server = await preview({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: "error",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  base = server.resolvedUrls?.local[0] ?? "";
+  app = await startMockAiApp(MOCK_PORT, "dist-e2e-ai");
+  mock = app.mock;
+  base = app.base;
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  await mock?.close();
+  await app?.close();
 });
 
 interface Body {
