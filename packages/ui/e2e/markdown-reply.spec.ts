@@ -29,14 +29,17 @@ for (const [lang, copy, copied] of [
     await expect(reply.locator(".md-new")).toHaveCount(0);
 
     const button = reply.locator(".md-pre-copy");
-    await expect(button).toHaveText(copy);
+    await expect(button).toHaveAttribute("title", copy);
+    await expect(button.locator("svg")).toHaveCount(1);
     await button.click();
     await expect(button).toHaveText(copied);
     await expect(button).toHaveClass(/done/);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       'export default { build: { target: "es2022" } };\n',
     );
-    await expect(button).toHaveText(copy);
+    // The icon comes back once the done mark is over.
+    await expect(button.locator("svg")).toHaveCount(1);
+    await expect(button).not.toHaveClass(/done/);
 
     const before = page.url();
     await reply.locator("a.md-link").click();

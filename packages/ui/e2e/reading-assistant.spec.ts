@@ -1,18 +1,13 @@
-import { rm } from "node:fs/promises";
-import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import { build, type PreviewServer, preview } from "vite";
-import { type MockModelServer, type MockStep, startMockModelServer } from "../testing/mock-model-server";
+import type { MockModelServer, MockStep } from "../testing/mock-model-server";
 import { switchToMap } from "./app-steps";
+import { type MockAiApp, startMockAiApp } from "./mock-ai-app";
 
 // The reading assistant on the real app page: a test build whose AI service talks to the loopback mock
-// model server on a free port of its own (the build bakes the address in, so each run builds into a
-// folder of that port), served by its own preview.
-const root = fileURLToPath(new URL("..", import.meta.url));
-let outDir = "";
+// model server on a free port of its own (the build bakes the address in), served by its own preview.
 
 let mock: MockModelServer;
-let server: PreviewServer;
+let app: MockAiApp;
 let base = "";
 
 test.describe.configure({ mode: "serial" });
@@ -20,33 +15,13 @@ test.use({ locale: "zh-CN", screenshot: "only-on-failure" });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  mock = await startMockModelServer({ cors: true });
-  outDir = `${root}dist-e2e-ai/${new URL(mock.url).port}`;
-  process.env.VITE_MOCK_AI_URL = mock.url;
-  try {
-    await build({
-      root,
-      configFile: `${root}vite.config.ts`,
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    delete process.env.VITE_MOCK_AI_URL;
-  }
-  server = await preview({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: "error",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  base = server.resolvedUrls?.local[0] ?? "";
+  app = await startMockAiApp("dist-e2e-ai");
+  mock = app.mock;
+  base = app.base;
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  await mock?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await app?.close();
 });
 
 interface Body {

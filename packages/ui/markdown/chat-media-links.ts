@@ -3,7 +3,7 @@
 import { linkMediaServices } from "../chat";
 import { resolveAssetUrl } from "./card/asset-url";
 import { mountDiagrams } from "./diagrams/diagram-blocks";
-import { whenNearView } from "./near-view";
+import { whenVisible } from "./near-view";
 import { sanitizeSvg } from "./svg/sanitize-svg";
 
-linkMediaServices({ sanitizeSvg: (text) => sanitizeSvg(text), resolveAssetUrl, whenNearView, mountDiagrams });
+linkMediaServices({ sanitizeSvg: (text) => sanitizeSvg(text), resolveAssetUrl, whenVisible, mountDiagrams });

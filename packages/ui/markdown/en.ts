@@ -5,6 +5,8 @@ export const MARKDOWN_EN: Record<string, string> = {
   "查看源码": "View source",
   "画图超时": "Drawing the diagram took too long",
   "复制": "Copy",
+  "原图 {name}": "Original {name}",
+  "[图片]": "[image]",
   "显示工具栏": "Show toolbar",
   "备注": "Note",
   "摘要": "Summary",

@@ -13,12 +13,17 @@ import "./chat-link";
 // The title fields' format bar and the math keys.
 import "./editor/root-link";
 
+export { normalizeForMatch as foldMatchText } from "../library";
 export { cachedAssetUrl, collectionAssetPath, resolveAssetUrl, useAssetUrl } from "./card/asset-url";
 export { type CjkLanguage, cjkLanguageMap, hasCjk, tagCjkInHtml, tagCjkLanguage } from "./card/cjk-language";
 export { hasInlineMarkup, InlineMarkdown } from "./card/InlineMarkdown";
 export { MarkdownCard, type MarkdownCardProps } from "./card/MarkdownCard";
 export { renderCardMarkdown, renderInlineMarkdown, renderInlineMarks } from "./card/render-card";
+export { decorateChatMedia, isLocalRef, markBarePaths, pathBaseName, wrapChatBlocks } from "./chat-blocks";
 export { isChatRendering } from "./chat-flag";
+export { mountDiagrams, rerenderDiagrams } from "./diagrams/diagram-blocks";
+export { type DiagramResult, renderDiagram, shortErrorText } from "./diagrams/diagram-render";
+export { currentDiagramTheme, type DiagramTheme } from "./diagrams/diagram-theme";
 export { formatExtension } from "./editor/format-bar";
 export {
   FORMAT_MARKS,
@@ -86,7 +91,9 @@ export { indentListMath } from "./list-math";
 export { markdownParser } from "./markdown-parser";
 export { markTallMath, mathMaskPattern, renderMathHtml } from "./math";
 export { fillMathPreview, friendlyMathError, markBadTex, renderMathRepaired } from "./math-repair";
-export { whenNearView } from "./near-view";
+export { normalizePlainMath, repairLatexJson, unicodeMathToLatex } from "./math-text";
+export { whenVisible } from "./near-view";
+export { ChatPreviewText } from "./preview/ChatPreviewText";
 export {
   lexMarkdownBlocks,
   type MarkdownBlock,

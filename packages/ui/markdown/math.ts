@@ -75,6 +75,10 @@ export interface MaskedMath {
   placeholder: RegExp;
   /** HTML with every placeholder replaced by its typeset formula (by its escaped source inside a tag). */
   restore(html: string): string;
+  /** True when `word` is the placeholder of a display formula. */
+  isDisplay(word: string): boolean;
+  /** True when `text` holds a placeholder of this masking. */
+  holds(text: string): boolean;
 }
 
 const LETTERS = "abcdefghijklmnopqrstuvwxyz";
@@ -98,11 +102,14 @@ export function maskMath(text: string): MaskedMath {
   const tag = placeholderTag(text);
   const fragments: string[] = [];
   const sources: string[] = [];
+  const displays = new Set<string>();
   const parts: string[] = [];
   let done = 0;
   for (const hit of scanMath(text)) {
     if (hit.kind === "code") continue;
-    parts.push(text.slice(done, hit.start), `${tag}${fragments.length}X`);
+    const mark = `${tag}${fragments.length}X`;
+    if (hit.kind === "display") displays.add(mark);
+    parts.push(text.slice(done, hit.start), mark);
     fragments.push(renderMathHtml(hit.tex, hit.kind === "display"));
     sources.push(text.slice(hit.start, hit.end));
     done = hit.end;
@@ -127,5 +134,11 @@ export function maskMath(text: string): MaskedMath {
       return inTag ? escapeHtml(sources[Number(index)] ?? "") : (fragments[Number(index)] ?? "");
     });
   };
-  return { text: masked, placeholder: new RegExp(`^${tag}\\d+X$`), restore };
+  return {
+    text: masked,
+    placeholder: new RegExp(`^${tag}\\d+X$`),
+    restore,
+    isDisplay: (word) => displays.has(word),
+    holds: (text) => fragments.length > 0 && text.includes(tag),
+  };
 }

@@ -1,38 +1,95 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { whenNearView } from "./near-view";
+import { whenVisible } from "./near-view";
 
 afterEach(() => vi.unstubAllGlobals());
 
-describe("waiting until an element is near the view", () => {
+interface FakeObserver {
+  root: Element | null;
+  margin?: string;
+  watched: Set<Element>;
+  fire(target: Element, hit: boolean): void;
+}
+
+function stubObservers(): FakeObserver[] {
+  const made: FakeObserver[] = [];
+  vi.stubGlobal(
+    "IntersectionObserver",
+    class {
+      watched = new Set<Element>();
+      constructor(
+        cb: (r: { isIntersecting: boolean; target: Element }[]) => void,
+        opts: { root: Element | null; rootMargin?: string },
+      ) {
+        made.push({
+          root: opts.root,
+          margin: opts.rootMargin,
+          watched: this.watched,
+          fire: (target, hit) => cb([{ isIntersecting: hit, target }]),
+        });
+      }
+      observe(el: Element) {
+        this.watched.add(el);
+      }
+      unobserve(el: Element) {
+        this.watched.delete(el);
+      }
+      disconnect() {
+        this.watched.clear();
+      }
+    },
+  );
+  return made;
+}
+
+const element = () => document.createElement("div");
+
+describe("whenVisible", () => {
   it("runs at once where there is no intersection observer", () => {
     vi.stubGlobal("IntersectionObserver", undefined);
     const run = vi.fn();
-    whenNearView(document.createElement("div"), run);
+    whenVisible(element(), run);
     expect(run).toHaveBeenCalledTimes(1);
   });
 
-  it("runs once within 600 px, and never after the cancel", () => {
-    const observers: { fire(hit: boolean): void; margin?: string }[] = [];
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        constructor(cb: (r: { isIntersecting: boolean }[]) => void, opts: { rootMargin?: string }) {
-          observers.push({ fire: (hit) => cb([{ isIntersecting: hit }]), margin: opts.rootMargin });
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+  it("shares one observer per container with a 600 px margin above and below", () => {
+    const observers = stubObservers();
+    const pane = element();
+    const [a, b, c] = [element(), element(), element()];
+    const cancels = [whenVisible(a, vi.fn()), whenVisible(b, vi.fn()), whenVisible(c, vi.fn(), pane)];
+    expect(observers).toHaveLength(2);
+    expect(observers.map((o) => [o.root, o.margin])).toEqual([
+      [null, "600px 0px"],
+      [pane, "600px 0px"],
+    ]);
+    expect([...observers[0].watched]).toEqual([a, b]);
+    for (const cancel of cancels) cancel();
+  });
+
+  it("runs the latest callback once, on the first intersection, and forgets the element", () => {
+    const observers = stubObservers();
+    const el = element();
+    const first = vi.fn();
+    const second = vi.fn();
+    const cancelFirst = whenVisible(el, first);
+    whenVisible(el, second);
+    cancelFirst();
+    expect(observers[0].watched.has(el)).toBe(true);
+    observers[0].fire(el, false);
+    observers[0].fire(el, true);
+    observers[0].fire(el, true);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(observers[0].watched.size).toBe(0);
+  });
+
+  it("never runs after the cancel", () => {
+    const observers = stubObservers();
+    const el = element();
     const run = vi.fn();
-    whenNearView(document.createElement("div"), run);
-    expect(observers[0].margin).toBe("600px 0px");
-    observers[0].fire(false);
-    observers[0].fire(true);
-    observers[0].fire(true);
-    expect(run).toHaveBeenCalledTimes(1);
-    const later = vi.fn();
-    whenNearView(document.createElement("div"), later)();
-    observers[1].fire(true);
-    expect(later).not.toHaveBeenCalled();
+    const other = whenVisible(element(), vi.fn());
+    whenVisible(el, run)();
+    observers[0].fire(el, true);
+    expect(run).not.toHaveBeenCalled();
+    other();
   });
 });

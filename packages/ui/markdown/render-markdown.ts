@@ -1,5 +1,6 @@
 // Markdown text to HTML with its math already typeset.
 import type { Token } from "markdown-it";
+import { decorateChatMedia, wrapChatBlocks } from "./chat-blocks";
 import { withChatFlag } from "./chat-flag";
 import { escapeHtml } from "./html-text";
 import { indentListMath } from "./list-math";
@@ -24,7 +25,9 @@ export function renderMarkdown(text: string, options: RenderMarkdownOptions = {}
     const masked = maskMath(source);
     const prepared = indentListMath(masked.text, masked.placeholder);
     const html = withChatFlag(options.chat === true, () => markdownParser.render(prepared));
-    return masked.restore(html).replace(TASK_ITEM, '<li class="md-task">$1');
+    // The chat passes read the HTML while each formula is still one placeholder word.
+    const chat = options.chat === true ? decorateChatMedia(wrapChatBlocks(html, masked), masked) : html;
+    return masked.restore(chat).replace(TASK_ITEM, '<li class="md-task">$1');
   } catch {
     // A parser fault must not take the view down: the text shows as written.
     return `<p>${escapeHtml(source).replace(/\n/g, "<br>\n")}</p>\n`;

@@ -38,16 +38,6 @@ function linkTags(href: string): [string, string] {
   return ["", ""];
 }
 
-/** A chat reply's code block: a head with its language and a copy button above the block. */
-export function codeBlockWithHead(info: string, html: string): string {
-  const lang = escapeHtml(info.trim().split(/\s+/)[0] ?? "");
-  const label = escapeHtml(translate("复制"));
-  return (
-    `<div class="md-pre"><div class="md-pre-head"><span class="md-pre-lang">${lang}</span>` +
-    `<button type="button" class="md-pre-copy" title="${label}">${label}</button></div>${html}</div>\n`
-  );
-}
-
 const TASK_MARK = /^\[([ xX])\](?=\s|$)/;
 
 /** Core rule: a list item whose text starts with "[ ]" or "[x]" gets a checkbox in its place. */
@@ -107,11 +97,6 @@ export function installRenderRules(md: MarkdownIt): void {
     tokens[idx].meta?.checked
       ? '<input type="checkbox" checked="" disabled="">'
       : '<input type="checkbox" disabled="">';
-  const fence = rules.fence;
-  rules.fence = (tokens, idx, options, env, self) => {
-    const html = fence ? fence(tokens, idx, options, env, self) : self.renderToken(tokens, idx, options);
-    return isChatRendering() ? codeBlockWithHead(tokens[idx].info, html) : html;
-  };
   md.core.ruler.push("task_lists", taskLists);
   md.core.ruler.push("link_tags", linkTagRule);
 }

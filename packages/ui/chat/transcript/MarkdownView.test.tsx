@@ -165,7 +165,8 @@ describe("MarkdownView clicks", () => {
     expect(button.textContent).toBe("已复制");
     act(() => vi.advanceTimersByTime(1250));
     expect(button.classList.contains("done")).toBe(false);
-    expect(button.textContent).toBe("复制");
+    expect(button.getAttribute("title")).toBe("复制");
+    expect(button.querySelector("svg")).not.toBeNull();
   });
 
   it("marks a picture that cannot be resolved as broken and shows a web picture directly", async () => {

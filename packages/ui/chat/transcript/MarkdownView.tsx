@@ -380,12 +380,13 @@ export const MarkdownView = memo(function MarkdownView({
 
   const markDone = (button: Element, label?: string) => {
     button.classList.add("done");
-    const before = button.textContent;
+    // The copy buttons hold an icon: it comes back whole after the done label.
+    const before = button.innerHTML;
     if (label !== undefined) button.textContent = label;
     const timer = setTimeout(() => {
       timers.current.delete(timer);
       button.classList.remove("done");
-      if (label !== undefined) button.textContent = before;
+      if (label !== undefined) button.innerHTML = before;
     }, DONE_MS);
     timers.current.add(timer);
   };

@@ -26,7 +26,7 @@ export interface MediaLinks {
     path: string,
   ): Promise<{ bytes?: Uint8Array; mime?: string } | null | undefined>;
   /** Runs a callback once an element comes near the visible area; gives the cancel. */
-  whenNearView?(element: Element, callback: () => void): () => void;
+  whenVisible?(element: Element, callback: () => void): () => void;
   /** Opens a file where the app shows files; false when nothing handled it. */
   openFileTarget?(path: string): boolean;
   /** Shows a web address in the app's own browser; false when it cannot. */
@@ -300,7 +300,7 @@ export async function resolveMarkdownImage(
 
 /** Runs `callback` once `element` is near the view (at once until the Markdown subsystem links its wait). */
 export function whenMediaNearView(element: Element, callback: () => void): () => void {
-  if (links.whenNearView) return links.whenNearView(element, callback);
+  if (links.whenVisible) return links.whenVisible(element, callback);
   callback();
   return () => {};
 }

@@ -1,9 +1,10 @@
 // Diagram blocks of chat replies: the block's HTML in each state, and drawing the waiting blocks one at
 // a time as they come near the view.
 import { translate } from "../../shell";
+import { codeHeadHtml } from "../chat-blocks";
 import { escapeHtml } from "../html-text";
-import { whenNearView } from "../near-view";
-import { COPY_ICON, codeBlockWithHead } from "../render-rules";
+import { whenVisible } from "../near-view";
+import { COPY_ICON } from "../render-rules";
 import { type DiagramResult, renderDiagram } from "./diagram-render";
 import { setDiagramThemeListener } from "./diagram-theme";
 
@@ -26,7 +27,7 @@ function imageHtml(source: string, r: { url: string; w: number; h: number }): st
 export function diagramBlockHtml(source: string, result: DiagramResult | undefined): string {
   if (!result) return `<div class="md-mmd-wait">${diagramCodeHtml(source)}</div>`;
   if ("err" in result) {
-    return `${codeBlockWithHead("mermaid", diagramCodeHtml(source))}<div class="md-mmd-err">${escapeHtml(result.err)}</div>`;
+    return `<div class="md-pre">${codeHeadHtml("mermaid")}${diagramCodeHtml(source)}</div><div class="md-mmd-err">${escapeHtml(result.err)}</div>`;
   }
   return imageHtml(source, result);
 }
@@ -85,7 +86,7 @@ export function applyDiagramResult(block: Element, result: DiagramResult): void 
 function queueDiagram(block: Element): void {
   if (queued.has(block)) return;
   queued.add(block);
-  whenNearView(
+  whenVisible(
     block,
     () => {
       queued.delete(block);
