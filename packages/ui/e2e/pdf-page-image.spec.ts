@@ -1,18 +1,13 @@
-import { fileURLToPath } from "node:url";
 import { expect, test } from "@playwright/test";
 import { PDFDocument, StandardFonts } from "pdf-lib";
-import { build, type PreviewServer, preview } from "vite";
-import { type MockModelServer, startMockModelServer } from "../testing/mock-model-server";
+import type { MockModelServer } from "../testing/mock-model-server";
 import { importPdfInto } from "./app-steps";
+import { type MockAiApp, startMockAiApp } from "./mock-ai-app";
 
 // Translating a PDF page from its picture on the real app page: a test build whose AI service talks to
-// the loopback mock model server on a port of its own (the build bakes the address in).
-const MOCK_PORT = 4483;
-const root = fileURLToPath(new URL("..", import.meta.url));
-const outDir = `${root}dist-e2e-ai/pdf-page-image`;
-
+// the loopback mock model server on a free port of its own (the build bakes the address in).
 let mock: MockModelServer;
-let server: PreviewServer;
+let app: MockAiApp;
 let base = "";
 
 test.describe.configure({ mode: "serial" });
@@ -20,31 +15,13 @@ test.use({ locale: "zh-CN", viewport: { width: 1280, height: 800 } });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  mock = await startMockModelServer({ port: MOCK_PORT, cors: true });
-  process.env.VITE_MOCK_AI_URL = `http://127.0.0.1:${MOCK_PORT}/v1`;
-  try {
-    await build({
-      root,
-      configFile: `${root}vite.config.ts`,
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    delete process.env.VITE_MOCK_AI_URL;
-  }
-  server = await preview({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: "error",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  base = server.resolvedUrls?.local[0] ?? "";
+  app = await startMockAiApp("dist-e2e-ai-page-image");
+  mock = app.mock;
+  base = app.base;
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  await mock?.close();
+  await app?.close();
 });
 
 async function onePagePdf(): Promise<Buffer> {
