@@ -1,7 +1,6 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { expect, type Page, test } from "@playwright/test";
 import { serveFromDevServer } from "./dev-server";
+import { type FormTranslator, importWithTranslator, startFormTranslator } from "./form-translator";
 
 // Translating a Markdown source on the real app page, with the web engine pointed at a small form-POST
 // translation server on 127.0.0.1 that answers after a pause (so the placeholders show first).
@@ -9,61 +8,14 @@ test.describe.configure({ mode: "serial" });
 
 const serverBase = serveFromDevServer();
 
-let web: Server;
-let webBase = "";
-const asked: string[][] = [];
+let web: FormTranslator;
 test.beforeAll(async () => {
-  web = createServer((req, res) => {
-    const cors = {
-      "access-control-allow-origin": "*",
-      "access-control-allow-headers": "content-type",
-      "access-control-allow-methods": "POST",
-    };
-    if (req.method === "OPTIONS") {
-      res.writeHead(204, cors);
-      return void res.end();
-    }
-    let body = "";
-    req.on("data", (c) => {
-      body += c;
-    });
-    req.on("end", () => {
-      const q = new URLSearchParams(body).getAll("q");
-      asked.push(q);
-      setTimeout(() => {
-        res.writeHead(200, { ...cors, "content-type": "application/json" });
-        res.end(JSON.stringify(q.map((t) => [`译文：${t}`, "en"])));
-      }, 700);
-    });
-  });
-  await new Promise<void>((r) => web.listen(0, "127.0.0.1", r));
-  webBase = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+  web = await startFormTranslator((t) => `译文：${t}`);
 });
-test.afterAll(() => new Promise<void>((r) => web.close(() => r())));
+test.afterAll(() => web.close());
 
-async function openMarkdown(page: Page, lang: string) {
-  await page.addInitScript(
-    ([host, l]) => {
-      if (localStorage.getItem("bf:tr-google-host")) return;
-      localStorage.setItem("bf:lang", l);
-      localStorage.setItem("bf:browser-prefs", JSON.stringify({ trEngine: "google", trTo: "zh" }));
-      localStorage.setItem("bf:tr-google-host", host);
-    },
-    [webBase, lang],
-  );
-  const zh = lang === "zh";
-  await page.goto(serverBase());
-  await expect(page.getByText(zh ? "还没有集合" : "No collections yet")).toBeVisible({ timeout: 30_000 });
-  await page
-    .locator(".lib-empty")
-    .getByRole("button", { name: zh ? "新建集合" : "New collection" })
-    .click();
-  const dialog = page.getByRole("dialog");
-  await dialog.getByLabel(zh ? "名称" : "Name").fill("力学");
-  await dialog.getByRole("button", { name: zh ? "创建" : "Create", exact: true }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: zh ? "导入原文" : "Import sources" }).click();
-  await (await chooser).setFiles({
+function openMarkdown(page: Page, lang: string) {
+  return importWithTranslator(page, serverBase(), web.base, lang, "力学", {
     name: "newton.md",
     mimeType: "text/markdown",
     buffer: Buffer.from(
@@ -107,7 +59,7 @@ for (const [label, size, lang] of [
     );
     await expect(reader.locator("li qv-tr .t").first()).toHaveText("译文：The first law of motion");
     await expect(reader.locator("qv-tr .t.loading")).toHaveCount(0);
-    expect(asked.flat()).toContain("Laws of motion");
+    expect(web.asked.flat()).toContain("Laws of motion");
     await page.screenshot({ path: `test-results/doc-translation-on-${lang}.png` });
 
     await page.getByRole("button", { name: t("翻译选项", "Translation options") }).click();

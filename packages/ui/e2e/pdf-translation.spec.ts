@@ -1,8 +1,7 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { expect, type Page, test } from "@playwright/test";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { serveFromDevServer } from "./dev-server";
+import { type FormTranslator, importWithTranslator, startFormTranslator } from "./form-translator";
 
 // Translating a two-page English PDF on the real app page: bands under its paragraphs from the web
 // engine, pointed at a small form-POST translation server on 127.0.0.1 that answers after a pause.
@@ -10,35 +9,11 @@ test.describe.configure({ mode: "serial" });
 
 const serverBase = serveFromDevServer();
 
-let web: Server;
-let webBase = "";
+let web: FormTranslator;
 test.beforeAll(async () => {
-  web = createServer((req, res) => {
-    const cors = {
-      "access-control-allow-origin": "*",
-      "access-control-allow-headers": "content-type",
-      "access-control-allow-methods": "POST",
-    };
-    if (req.method === "OPTIONS") {
-      res.writeHead(204, cors);
-      return void res.end();
-    }
-    let body = "";
-    req.on("data", (c) => {
-      body += c;
-    });
-    req.on("end", () => {
-      const q = new URLSearchParams(body).getAll("q");
-      setTimeout(() => {
-        res.writeHead(200, { ...cors, "content-type": "application/json" });
-        res.end(JSON.stringify(q.map((t) => [`译文：${t.slice(0, 24)}`, "en"])));
-      }, 700);
-    });
-  });
-  await new Promise<void>((r) => web.listen(0, "127.0.0.1", r));
-  webBase = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+  web = await startFormTranslator((t) => `译文：${t.slice(0, 24)}`);
 });
-test.afterAll(() => new Promise<void>((r) => web.close(() => r())));
+test.afterAll(() => web.close());
 
 async function twoPagePdf(): Promise<Buffer> {
   const doc = await PDFDocument.create();
@@ -59,28 +34,7 @@ async function twoPagePdf(): Promise<Buffer> {
 }
 
 async function openPdf(page: Page, lang: string) {
-  await page.addInitScript(
-    ([host, l]) => {
-      if (localStorage.getItem("bf:tr-google-host")) return;
-      localStorage.setItem("bf:lang", l);
-      localStorage.setItem("bf:browser-prefs", JSON.stringify({ trEngine: "google", trTo: "zh" }));
-      localStorage.setItem("bf:tr-google-host", host);
-    },
-    [webBase, lang],
-  );
-  const zh = lang === "zh";
-  await page.goto(serverBase());
-  await expect(page.getByText(zh ? "还没有集合" : "No collections yet")).toBeVisible({ timeout: 30_000 });
-  await page
-    .locator(".lib-empty")
-    .getByRole("button", { name: zh ? "新建集合" : "New collection" })
-    .click();
-  const dialog = page.getByRole("dialog");
-  await dialog.getByLabel(zh ? "名称" : "Name").fill("阅读");
-  await dialog.getByRole("button", { name: zh ? "创建" : "Create", exact: true }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: zh ? "导入原文" : "Import sources" }).click();
-  await (await chooser).setFiles({
+  await importWithTranslator(page, serverBase(), web.base, lang, "阅读", {
     name: "reading.pdf",
     mimeType: "application/pdf",
     buffer: await twoPagePdf(),
