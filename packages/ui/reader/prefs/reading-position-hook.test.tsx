@@ -1,6 +1,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { readerAppStore } from "../split/reader-app";
 import { saveReadingPosition, useReadingPosition } from "./reading-position";
 
 const KEY = "S/sources/a.md";
@@ -28,7 +29,10 @@ function Reader({ ready, onScroller }: { ready: boolean; onScroller(el: HTMLDivE
 }
 
 describe("restoring a reading position", () => {
-  beforeEach(() => localStorage.clear());
+  beforeEach(() => {
+    localStorage.clear();
+    readerAppStore().setState({ jump: null });
+  });
   afterEach(cleanup);
 
   it("happens once per key: a later conversion of the same source keeps the view's own scroll", async () => {
@@ -48,6 +52,19 @@ describe("restoring a reading position", () => {
     sc!.scrollTop = 1200;
     await frames(10);
     expect(sc!.scrollTop).toBe(1200);
+  });
+
+  it("gives way to a jump made while the layout is still settling", async () => {
+    saveReadingPosition(KEY, { y: 0.5 });
+    let sc: HTMLDivElement | null = null;
+    render(<Reader ready onScroller={(el) => (sc = el)} />);
+    await frames(3);
+    expect(sc!.scrollTop).toBe(750);
+    // a card is clicked before the restore ended: the jump moves the view, the restore must not pull it back
+    readerAppStore().setState({ jump: { to: KEY, card: "S/cards/c.md", nonce: Date.now() } });
+    sc!.scrollTop = 1400;
+    await frames(10);
+    expect(sc!.scrollTop).toBe(1400);
   });
 
   it("comes back for a view mounted anew", async () => {

@@ -110,7 +110,7 @@ function applyPosition(scroller: HTMLElement, entry: ReadingPosition, adapter?: 
 
 /**
  * Hook: restores the saved place of key once `ready` holds (each frame until the layout settles, the
- * user takes over or 4 s pass), then saves the place 250 ms after the last scroll, when the page hides
+ * user takes over, a jump is made or 4 s pass), then saves the place 250 ms after the last scroll, when the page hides
  * and when the key changes or the view goes away. No save runs before the restore ended. The place is
  * restored once per key while the hook lives: a viewer that shows the same source again (after an edit,
  * an undo or an outside change) keeps its own scroll instead of being pulled back for seconds.
@@ -142,12 +142,8 @@ export function useReadingPosition(
     };
 
     const entry = readReadingPositions()[key];
-    if (
-      restoredKey.current === key ||
-      !entry ||
-      !scroller0 ||
-      !restoreAllowed(key, readerAppStore().getState().jump)
-    ) {
+    const jumpAtStart = readerAppStore().getState().jump;
+    if (restoredKey.current === key || !entry || !scroller0 || !restoreAllowed(key, jumpAtStart)) {
       restored = true;
       restoredKey.current = key;
     } else {
@@ -157,6 +153,8 @@ export function useReadingPosition(
       let lastHeight = -1;
       let stable = 0;
       const step = () => {
+        // a jump made while the layout settles decides where the view goes; pulling back would undo it
+        if (readerAppStore().getState().jump !== jumpAtStart) return stopRestore();
         applyPosition(scroller0, entry, adapter);
         const h = scroller0.scrollHeight;
         stable = h === lastHeight ? stable + 1 : 0;
