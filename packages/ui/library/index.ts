@@ -244,6 +244,7 @@ export {
   newNote,
   SAMPLE_SERVER_KEY,
   sampleServerAddress,
+  unzipWithin,
   webLinkText,
 } from "./new-sources";
 export {

@@ -56,6 +56,22 @@ function physicsArchive(name: string, lang: string, extra: Record<string, Uint8A
   });
 }
 
+/** The archive with one entry's declared size (local and central headers) set to `size`. */
+function lyingAboutSize(zip: Uint8Array, name: string, size: number): Uint8Array {
+  const out = zip.slice();
+  const view = new DataView(out.buffer);
+  const wanted = strToU8(name);
+  const named = (at: number) => wanted.every((b, k) => out[at + k] === b);
+  for (let at = 0; at + 46 < out.length; at++) {
+    const sig = view.getUint32(at, true);
+    if (sig === 0x04034b50 && view.getUint16(at + 26, true) === wanted.length && named(at + 30))
+      view.setUint32(at + 22, size, true);
+    if (sig === 0x02014b50 && view.getUint16(at + 28, true) === wanted.length && named(at + 46))
+      view.setUint32(at + 24, size, true);
+  }
+  return out;
+}
+
 async function library() {
   const fs = new MemoryFs();
   const vault = new Vault(fs);
@@ -161,6 +177,19 @@ describe("downloadSampleSets", () => {
     served.set("bad/common.zip", zipSync({ "a.bin": strToU8("shared") }));
     const { fs, vault } = await library();
     await expect(downloadSampleSets()).rejects.toThrow("示例集合里有不安全的文件路径");
+    expect([...fs.files.keys()]).toEqual([]);
+    expect(vault.sets.size).toBe(0);
+  });
+
+  it("refuses an entry that inflates past the size it declares, before writing any of it", async () => {
+    serve([{ key: "bomb", langs: ["zh"] }]);
+    const big = strToU8("力".repeat(50_000));
+    served.set(
+      "bomb/zh.zip",
+      lyingAboutSize(physicsArchive("炸", "zh", { "sources/大.md": big }), "sources/大.md", 10),
+    );
+    const { fs, vault } = await library();
+    await expect(downloadSampleSets()).rejects.toThrow("示例集合的内容不对：bomb/zh.zip");
     expect([...fs.files.keys()]).toEqual([]);
     expect(vault.sets.size).toBe(0);
   });

@@ -1,9 +1,9 @@
-import { unzipSync } from "fflate";
 import { currentLanguage, translate } from "../../shell";
 import { firstFreeName, foldName, isReservedSetName, newSetFolderName } from "../vault/source-names";
 import type { Vault } from "../vault/vault";
 import { requireArchivePath, unsafeArchivePath } from "./archive-paths";
 import { openVault } from "./source-app";
+import { unzipWithin } from "./unzip-within";
 
 /** The storage key of the sample server's base address. */
 export const SAMPLE_SERVER_KEY = "bf:sample-server";
@@ -58,28 +58,15 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === "object" && !Array.isArray(v);
 }
 
-/** The entries of a zip archive in archive order, paths made safe; any unsafe path refuses the archive. */
+/**
+ * The entries of a zip archive in archive order, paths made safe; any unsafe path refuses the archive.
+ * Sizes are counted as the entries really inflate, never as they declare.
+ */
 function unpack(bytes: Uint8Array, what: string): Map<string, Uint8Array> {
-  const order: string[] = [];
-  let total = 0;
-  let files: Record<string, Uint8Array>;
-  try {
-    files = unzipSync(bytes, {
-      filter: (f) => {
-        order.push(f.name);
-        total += f.originalSize;
-        if (total > MAX_SAMPLE_BYTES) throw badSample(what);
-        return true;
-      },
-    });
-  } catch {
-    throw badSample(what);
-  }
+  const refuse = () => badSample(what);
+  const files = unzipWithin(bytes, MAX_SAMPLE_BYTES, refuse, refuse);
   const out = new Map<string, Uint8Array>();
-  for (const name of order) {
-    const data = files[name];
-    if (data) out.set(requireArchivePath(name), data);
-  }
+  for (const [name, data] of Object.entries(files)) out.set(requireArchivePath(name), data);
   return out;
 }
 

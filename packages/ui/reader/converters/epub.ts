@@ -1,5 +1,7 @@
 // An EPUB book: one section per spine chapter, pictures as object URLs, links between chapters as the
 // reader's targets, contents from the navigation document, else the NCX, else one entry per chapter.
+
+import { unzipWithin } from "../../library";
 import { translate } from "../../shell";
 import { decodePathPart, resolveArchivePath } from "./archive-paths";
 import {
@@ -13,7 +15,6 @@ import { revokerOf, sectionElement } from "./html-to-document";
 import { rewriteDocumentHtml } from "./rewrite-html";
 import { sanitizeDocumentBody } from "./sanitize-body";
 import { collapseTitle } from "./toc-tree";
-import { unzipWithin } from "./unzip-within";
 
 /** Media type of a picture by its lower-cased extension. */
 export const EPUB_IMAGE_TYPES: Record<string, string> = {

@@ -1,7 +1,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { readerAppStore } from "../split/reader-app";
+import { useAppStore } from "../../shell";
 import { saveReadingPosition, useReadingPosition } from "./reading-position";
 
 const KEY = "S/sources/a.md";
@@ -31,7 +31,7 @@ function Reader({ ready, onScroller }: { ready: boolean; onScroller(el: HTMLDivE
 describe("restoring a reading position", () => {
   beforeEach(() => {
     localStorage.clear();
-    readerAppStore().setState({ jump: null });
+    useAppStore.setState({ jump: null });
   });
   afterEach(cleanup);
 
@@ -61,7 +61,7 @@ describe("restoring a reading position", () => {
     await frames(3);
     expect(sc!.scrollTop).toBe(750);
     // a card is clicked before the restore ended: the jump moves the view, the restore must not pull it back
-    readerAppStore().setState({ jump: { to: KEY, card: "S/cards/c.md", nonce: Date.now() } });
+    useAppStore.setState({ jump: { to: KEY, card: "S/cards/c.md", nonce: Date.now() } });
     sc!.scrollTop = 1400;
     await frames(10);
     expect(sc!.scrollTop).toBe(1400);

@@ -1,8 +1,9 @@
 // Spreadsheets of every kind the library takes: .xlsx and .xlsm through the spreadsheet reader, .ods and
 // .csv read here, .xls from its compound file. Each sheet becomes one part.
+
+import { unzipWithin } from "../../../library";
 import { decodeText, translate } from "../../../shell";
 import { type DocPart, DocumentError } from "../converted-document";
-import { unzipWithin } from "../unzip-within";
 import { csvToGrid } from "./csv";
 import { odsToGrids } from "./ods";
 import { type CellValue, SHEET_CELL_LIMIT, type SheetGrid, sheetGridsToParts } from "./sheet-table";

@@ -2,9 +2,9 @@
 // (which drops them) runs, translated to TeX, and put back as typeset MathML afterwards.
 
 import { strToU8, zipSync } from "fflate";
+import { unzipWithin } from "../../../library";
 import { translate } from "../../../shell";
 import { DocumentError } from "../converted-document";
-import { unzipWithin } from "../unzip-within";
 import { OMML_NS, officeMathToMathml, ommlToTexLine } from "./office-math";
 import { elementsNamed } from "./xml-walk";
 

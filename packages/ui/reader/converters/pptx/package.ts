@@ -1,10 +1,10 @@
 // What both forms of a PowerPoint deck share: the unpacked package, XML parts, relationships, the slide
 // list and the picture types the reader shows.
 
+import { unzipWithin } from "../../../library";
 import { translate } from "../../../shell";
 import { DocumentError } from "../converted-document";
 import { EPUB_IMAGE_TYPES } from "../epub";
-import { unzipWithin } from "../unzip-within";
 
 export const NS = {
   p: "http://schemas.openxmlformats.org/presentationml/2006/main",
