@@ -14,6 +14,7 @@ import { MARKDOWN_EN } from "../markdown/en";
 import { PDF_EN } from "../pdf/en";
 import { PHONE_CONTROL_EN } from "../phone-control/en";
 import { PHONE_HOST_EN } from "../phone-host/en";
+import { PRACTICE_EN } from "../practice/en";
 import { READER_EN } from "../reader/en";
 import { SETTINGS_EN } from "../settings/en";
 import { SYNC_EN } from "../sync/en";
@@ -44,4 +45,5 @@ export const SUBSYSTEM_ENGLISH: readonly Readonly<Record<string, string>>[] = [
   PDF_EN,
   MARKDOWN_EN,
   INK_EN,
+  PRACTICE_EN,
 ];

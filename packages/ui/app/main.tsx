@@ -11,6 +11,7 @@ import { texStandIn } from "../reader";
 import { applyCardFonts } from "../themes";
 import "../pdf";
 import "../ink";
+import "../practice";
 import { applyChatDisplay } from "../chat";
 import "../widgets";
 import "../app-tools";

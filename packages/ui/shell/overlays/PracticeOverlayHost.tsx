@@ -48,7 +48,7 @@ export function PracticeOverlayHost() {
 
   if (!practice || !set) return null;
   const ready = feature && loadedSet === target;
-  const Screen = ready ? (practice === "feed" ? feature.CardFeed : feature.RankedPractice) : null;
+  const Screen = (ready ? (practice === "feed" ? feature.CardFeed : feature.RankedPractice) : null) ?? null;
   return (
     <div className={`practice mode-${practice}`}>
       {Screen ? <Screen /> : <div className="practice-loading">{translate("正在读取…")}</div>}

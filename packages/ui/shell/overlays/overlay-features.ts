@@ -3,14 +3,15 @@ import type { ComponentType } from "react";
 /**
  * What the practice feature hands the shell's overlay host when its module loads: the loaded
  * collection (a hook; "*" for all collections, null while nothing is loaded), the loader, the refresh
- * after outside changes and the two practice screens.
+ * after outside changes and the two practice screens (until a screen is there, the host keeps its
+ * loading text).
  */
 export interface PracticeFeature {
   useLoadedPracticeSet: () => string | null;
   loadPractice: (set: string) => Promise<void>;
   refreshPracticeForChanges: (paths: string[]) => void;
-  CardFeed: ComponentType;
-  RankedPractice: ComponentType;
+  CardFeed?: ComponentType;
+  RankedPractice?: ComponentType;
 }
 
 /** The pencil drawing switch of the ink feature. */

@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Vault } from "../library";
+import { applyLanguage } from "../shell";
+import { makeCard, makeMap, makeNode, putSet } from "../testing/library-fixtures";
+import { MemoryFs } from "../testing/memory-fs";
+import { createPracticeStore, type PracticeDeps, practiceDeviceId } from "./practice-store";
+import type { PracticeEvent } from "./records";
+
+const line = (v: unknown) => `${JSON.stringify(v)}\n`;
+const question = (id: string, cards: string[], extra: object = {}) => ({
+  id,
+  kind: "question",
+  type: "short",
+  topic: id,
+  prompt: `${id}?`,
+  cards,
+  model: "m",
+  created: "",
+  ...extra,
+});
+
+async function library() {
+  const fs = new MemoryFs();
+  putSet(fs, "A", {
+    cards: [
+      makeCard("A", "c1", { excerpt: "物体保持静止或匀速直线运动，除非受到外力。" }),
+      makeCard("A", "c2", { excerpt: "能量守恒是最基本的定律之一。" }),
+      makeCard("A", "c3", { excerpt: "加速度与合外力成正比，与质量成反比。" }),
+    ],
+    maps: [makeMap("A", "m", "力学", makeNode("r", "A/c2", [makeNode("n", "A/c1")]))],
+  });
+  putSet(fs, "B", { cards: [makeCard("B", "d1", { excerpt: "光在真空中沿直线传播，速度恒定。" })] });
+  fs.put(
+    "A/practice/items/f1.json",
+    `${JSON.stringify([question("q1", ["A/c1"]), {}, { id: "x", prompt: 3 }, { id: "s1", prompt: "", kind: "question", type: "quote", skip: true, cards: ["A/c3"] }])}\n`,
+  );
+  fs.put("A/practice/items/bad.json", "{not json");
+  fs.put("A/practice/items/obj.json", '{"id":"q9","prompt":"?"}');
+  fs.put(
+    "A/practice/items/q.json",
+    `${JSON.stringify([{ ...question("qt", ["A/c2"]), kind: "fragment", type: "quote", source: { path: "sources/a.md" } }])}\n`,
+  );
+  fs.put("B/practice/items/g.json", `${JSON.stringify([question("qb", ["B/d1"])])}\n`);
+  fs.put("A/practice/log-other.jsonl", line({ t: 5, e: "seen", item: "q1" }) + "{}\n");
+  fs.put("A/practice/log-me.jsonl", line({ t: 6, e: "star", item: "q1", on: true }));
+  const vault = new Vault(fs);
+  await vault.load();
+  return { fs, vault };
+}
+
+function storeOver(vault: Vault, more: Partial<PracticeDeps> = {}) {
+  return createPracticeStore({ vault: () => vault, deviceId: () => "me", now: () => 1000, ...more });
+}
+
+const logOf = (fs: MemoryFs, path: string) =>
+  (fs.text(path) ?? "")
+    .split("\n")
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as PracticeEvent);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  applyLanguage("zh");
+});
+afterEach(() => vi.useRealTimers());
+
+describe("reading a collection's practice folder", () => {
+  it("keeps well-formed items and events, skips the rest, and tells this device's own log", async () => {
+    const { vault } = await library();
+    const p = storeOver(vault);
+    const read = await p.readPracticeFiles("A");
+    expect(read.stored.map((i) => i.id)).toEqual(["q1", "s1", "qt"]);
+    expect(read.stored.find((i) => i.id === "qt")?.source).toEqual({
+      path: "sources/a.md",
+      unit: 0,
+      label: "",
+    });
+    expect(read.all.map((e) => e.t)).toEqual([6, 5]);
+    expect(read.own).toEqual([{ t: 6, e: "star", item: "q1", on: true }]);
+  });
+
+  it("builds the pool: no skipped or already quoted card gets an on-the-fly fragment", async () => {
+    const { vault } = await library();
+    const p = storeOver(vault);
+    await p.loadPractice("A");
+    const s = p.usePractice.getState();
+    // c1 is quoted on the fly; c2 has a stored quote item; c3 has a skip marker
+    expect(s.pool.map((i) => i.id)).toEqual(["q1", "qt", "quote-c1"]);
+    expect(s.graph.order).toEqual(["A/c2", "A/c1", "A/c3"]);
+    expect(s.state.starred.has("q1")).toBe(true);
+    expect(s.state.seen.get("q1")).toBe(5);
+  });
+
+  it("reads a missing practice folder as nothing", async () => {
+    const fs = new MemoryFs();
+    putSet(fs, "E");
+    const vault = new Vault(fs);
+    await vault.load();
+    const p = storeOver(vault);
+    expect(await p.readPracticeFiles("E")).toEqual({ stored: [], all: [], own: [] });
+    await p.loadPractice("E");
+    expect(p.usePractice.getState()).toMatchObject({ set: "E", loaded: true, pool: [] });
+    expect(p.usePractice.getState().state.elo).toBe(1200);
+  });
+});
+
+describe("appending events", () => {
+  it("rebuilds at once and writes the whole own log once, 400 ms after the last of three", async () => {
+    const { fs, vault } = await library();
+    const p = storeOver(vault);
+    await p.loadPractice("A");
+    const writes = () => fs.calls.filter((c) => c.startsWith("writeText") && c.includes("log-me")).length;
+    p.markSeen("qt");
+    expect(p.usePractice.getState().state.seen.get("qt")).toBe(1000);
+    await vi.advanceTimersByTimeAsync(300);
+    p.hideItem("quote-c1");
+    await vi.advanceTimersByTimeAsync(300);
+    p.starItem("qt", true);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(writes()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(writes()).toBe(1);
+    expect(fs.text("A/practice/log-me.jsonl")).toBe(
+      [
+        '{"t":6,"e":"star","item":"q1","on":true}',
+        '{"t":1000,"e":"seen","item":"qt"}',
+        '{"t":1000,"e":"hide","item":"quote-c1"}',
+        '{"t":1000,"e":"star","item":"qt","on":true}',
+        "",
+      ].join("\n"),
+    );
+  });
+
+  it("in the all-collections mode writes an event to its item's own collection", async () => {
+    const { fs, vault } = await library();
+    const p = storeOver(vault);
+    await p.loadPractice("*");
+    p.markSeen("qb");
+    p.markSeen("nowhere");
+    await vi.advanceTimersByTimeAsync(400);
+    expect(logOf(fs, "B/practice/log-me.jsonl")).toEqual([{ t: 1000, e: "seen", item: "qb" }]);
+    expect(fs.text("A/practice/log-me.jsonl")).toBe(line({ t: 6, e: "star", item: "q1", on: true }));
+  });
+
+  it("drops an event while no collection is shown", async () => {
+    const { fs, vault } = await library();
+    const p = storeOver(vault);
+    p.markSeen("q1");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fs.calls.some((c) => c.startsWith("writeText"))).toBe(false);
+  });
+
+  it("keeps across a reload the events appended just before it", async () => {
+    const { vault } = await library();
+    const p = storeOver(vault);
+    await p.loadPractice("A");
+    p.markSeen("qt");
+    await p.loadPractice("A");
+    expect(p.usePractice.getState().state.seen.get("qt")).toBe(1000);
+  });
+});
+
+describe("a log write that fails", () => {
+  it("is retried, flushed when the page hides, and told once after repeated failures", async () => {
+    const { fs, vault } = await library();
+    const toast = vi.fn();
+    const p = storeOver(vault, { toast });
+    await p.loadPractice("A");
+    fs.failingWrites.add("A/practice/log-me.jsonl");
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    p.markSeen("qt");
+    await vi.advanceTimersByTimeAsync(400); // first failure
+    await vi.advanceTimersByTimeAsync(1000); // second
+    await vi.advanceTimersByTimeAsync(2000); // third: the user is told
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith("练习记录没能保存，稍后会再试");
+    // the disk recovers; the app goes to the background before the next retry
+    fs.failingWrites.clear();
+    window.dispatchEvent(new Event("pagehide"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logOf(fs, "A/practice/log-me.jsonl").map((e) => e.item)).toEqual(["q1", "qt"]);
+    error.mockRestore();
+  });
+});
+
+describe("two windows of one device", () => {
+  it("writing the same log alternately keep every event", async () => {
+    const { fs, vault } = await library();
+    const one = storeOver(vault, { now: () => 2000 });
+    const two = storeOver(vault, { now: () => 3000 });
+    await one.loadPractice("A");
+    await two.loadPractice("A");
+    one.markSeen("q1");
+    await vi.advanceTimersByTimeAsync(400);
+    two.markSeen("qt");
+    await vi.advanceTimersByTimeAsync(400);
+    one.hideItem("qt");
+    await vi.advanceTimersByTimeAsync(400);
+    expect(logOf(fs, "A/practice/log-me.jsonl").map((e) => `${e.t} ${e.e} ${e.item}`)).toEqual([
+      "6 star q1",
+      "2000 seen q1",
+      "2000 hide qt",
+      "3000 seen qt",
+    ]);
+    // the first window now also shows what the second one recorded
+    expect(one.usePractice.getState().state.seen.get("qt")).toBe(3000);
+  });
+});
+
+describe("outside changes", () => {
+  it("reload on a practice file and rebuild on a card or map file", async () => {
+    const { fs, vault } = await library();
+    const p = storeOver(vault);
+    await p.loadPractice("A");
+    fs.put("A/practice/log-third.jsonl", line({ t: 9, e: "hide", item: "q1" }));
+    p.onPracticeFilesChanged(["A/practice/log-third.jsonl"]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.usePractice.getState().state.hidden.has("q1")).toBe(true);
+    const before = p.usePractice.getState().pool;
+    p.onPracticeFilesChanged(["B/cards/d1.md"]);
+    expect(p.usePractice.getState().pool).toBe(before);
+    p.onPracticeFilesChanged(["A/maps/m.map.json"]);
+    expect(p.usePractice.getState().pool).not.toBe(before);
+  });
+});
+
+describe("the device id", () => {
+  it("is made once and kept; without storage it is random for the run, never a shared word", () => {
+    localStorage.removeItem("bf:device-id");
+    const id = practiceDeviceId();
+    expect(id).toMatch(/^[0-9a-z]{1,8}$/);
+    expect(practiceDeviceId()).toBe(id);
+    const get = vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
+      throw new Error("denied");
+    });
+    const offline = practiceDeviceId();
+    expect(offline).not.toBe("local");
+    expect(practiceDeviceId()).toBe(offline);
+    get.mockRestore();
+  });
+});

@@ -1,0 +1,372 @@
+import { create } from "zustand";
+import { type Card, cardKey, type Vault } from "../library";
+import { appStore, translate, writeTextSafely } from "../shell";
+import { buildCardOrder, emptyCardGraph, mergeCardGraphs } from "./card-graph";
+import { quoteFragmentOf } from "./quotes";
+import {
+  type CardGraph,
+  eventIdentity,
+  formatPracticeLog,
+  itemsFolderOf,
+  itemsOf,
+  LOG_NAME,
+  logPathOf,
+  PRACTICE_FOLDER,
+  type PracticeEvent,
+  type PracticeItem,
+  type PracticeState,
+  parsePracticeLog,
+} from "./records";
+import { replayPracticeLog } from "./replay";
+
+/** A collection's pool: stored items and quote fragments, its card graph and its cards. */
+export interface PracticePool {
+  pool: PracticeItem[];
+  graph: CardGraph;
+  cards: Map<string, Card>;
+}
+
+/** What the practice screens read: the shown collection ("*" for all) and its replayed records. */
+export interface PracticeStoreState {
+  set: string | null;
+  loaded: boolean;
+  pool: PracticeItem[];
+  state: PracticeState;
+  graph: CardGraph;
+  cards: Map<string, Card>;
+  generating: { kind: string; n: number } | null;
+  error: string | null;
+}
+
+const DEVICE_KEY = "bf:device-id";
+const FLUSH_MS = 400;
+const RETRY_FIRST_MS = 1000;
+const RETRY_MAX_MS = 30_000;
+/** Failed writes in a row before the user is told. */
+const FAILURES_TOLD = 3;
+
+let memoryDeviceId: string | null = null;
+const randomId = () => Math.random().toString(36).slice(2, 10) || "0";
+
+/**
+ * This device's id, shared with the other per-device files. Without storage the id is random and kept
+ * for the app's run: a fixed fallback would make two such devices write one log and erase each other.
+ */
+export function practiceDeviceId(): string {
+  try {
+    const stored = localStorage.getItem(DEVICE_KEY);
+    if (stored) return stored;
+    const id = randomId();
+    localStorage.setItem(DEVICE_KEY, id);
+    if (localStorage.getItem(DEVICE_KEY) === id) return id;
+  } catch {
+    // storage refused: fall through to the id of this run
+  }
+  memoryDeviceId ??= randomId();
+  return memoryDeviceId;
+}
+
+interface EventCache {
+  events: PracticeEvent[];
+  mine: PracticeEvent[];
+}
+
+interface FlushState {
+  timer?: ReturnType<typeof setTimeout>;
+  dirty: boolean;
+  writing: boolean;
+  failures: number;
+  told: boolean;
+}
+
+/** What a practice store is built over: the open library, this device and the way to tell the user. */
+export interface PracticeDeps {
+  vault: () => Vault | null;
+  deviceId?: () => string;
+  toast?: (text: string) => void;
+  now?: () => number;
+}
+
+const sameEvent = (a: PracticeEvent, b: PracticeEvent) => a.t === b.t && a.e === b.e;
+
+/**
+ * One practice store with its caches, living for the page: loading a collection's records, rebuilding
+ * its pool and state from caches, and appending this device's events with the debounced log write.
+ */
+export function createPracticeStore(deps: PracticeDeps) {
+  const device = deps.deviceId ?? practiceDeviceId;
+  const now = deps.now ?? Date.now;
+  const store = create<PracticeStoreState>()(() => ({
+    set: null,
+    loaded: false,
+    pool: [],
+    state: replayPracticeLog([]),
+    graph: emptyCardGraph(),
+    cards: new Map(),
+    generating: null,
+    error: null,
+  }));
+  const storedItems = new Map<string, PracticeItem[]>();
+  const eventCache = new Map<string, EventCache>();
+  const skipCards = new Map<string, Set<string>>();
+  const poolCache = new Map<string, PracticePool>();
+  const itemSets = new Map<string, string>();
+  const flushes = new Map<string, FlushState>();
+  let loads = 0;
+
+  const collectionsOf = (vault: Vault, set: string) => (set === "*" ? [...vault.sets.keys()] : [set]);
+
+  /** One collection's stored items, every device's events and this device's own. */
+  async function readPracticeFiles(
+    set: string,
+  ): Promise<{ stored: PracticeItem[]; all: PracticeEvent[]; own: PracticeEvent[] }> {
+    const vault = deps.vault();
+    if (!vault) return { stored: [], all: [], own: [] };
+    const fs = vault.fs;
+    const folder = itemsFolderOf(set);
+    const itemFiles = (await fs.list(folder)).filter((e) => !e.dir && e.name.endsWith(".json"));
+    const itemTexts = await Promise.all(itemFiles.map((e) => fs.readText(`${folder}/${e.name}`)));
+    const stored: PracticeItem[] = [];
+    for (const text of itemTexts) {
+      try {
+        stored.push(...itemsOf(JSON.parse(text ?? "[]")));
+      } catch {
+        // an items file that does not parse adds nothing
+      }
+    }
+    const ownName = `log-${device()}.jsonl`;
+    const logs = (await fs.list(`${set}/${PRACTICE_FOLDER}`)).filter((e) => !e.dir && LOG_NAME.test(e.name));
+    const logTexts = await Promise.all(logs.map((e) => fs.readText(`${set}/${PRACTICE_FOLDER}/${e.name}`)));
+    const all: PracticeEvent[] = [];
+    let own: PracticeEvent[] = [];
+    logs.forEach((e, k) => {
+      const events = parsePracticeLog(logTexts[k] ?? "");
+      all.push(...events);
+      if (e.name === ownName) own = events;
+    });
+    return { stored, all, own };
+  }
+
+  /** The pool of one collection from the caches, kept in `poolCache`; `fresh` forgets the skip marks. */
+  function buildPracticePool(set: string, fresh: boolean): PracticePool {
+    const vault = deps.vault();
+    const cards = vault ? vault.allCards().filter((c) => c.set === set) : [];
+    const graph = buildCardOrder(vault ? vault.mapsOf(set) : [], cards);
+    const stored = storedItems.get(set) ?? [];
+    let skip = skipCards.get(set);
+    if (fresh || !skip) {
+      skip = new Set();
+      skipCards.set(set, skip);
+    }
+    const quoted = new Set<string>();
+    for (const item of stored) {
+      if (item.skip) for (const k of item.cards) skip.add(k);
+      if (item.type === "quote") for (const k of item.cards) quoted.add(k);
+    }
+    const pool = stored.filter((item) => !item.skip);
+    const byKey = new Map<string, Card>();
+    for (const card of cards) {
+      const key = cardKey(card);
+      byKey.set(key, card);
+      if (skip.has(key) || quoted.has(key)) continue;
+      const fragment = quoteFragmentOf(card);
+      if (fragment) pool.push(fragment);
+    }
+    const result: PracticePool = { pool, graph, cards: byKey };
+    poolCache.set(set, result);
+    for (const item of pool) itemSets.set(item.id, set);
+    return result;
+  }
+
+  /** Publishes the pool, state and graph of `set` from the caches, reading no file. */
+  function rebuildPractice(set: string, fresh = false): void {
+    const vault = deps.vault();
+    if (!vault) return;
+    const pools = collectionsOf(vault, set).map((s) => buildPracticePool(s, fresh));
+    const events: PracticeEvent[] = [];
+    for (const s of collectionsOf(vault, set)) events.push(...(eventCache.get(s)?.events ?? []));
+    const cards = new Map<string, Card>();
+    for (const p of pools) for (const [k, c] of p.cards) cards.set(k, c);
+    store.setState({
+      set,
+      loaded: true,
+      pool: pools.flatMap((p) => p.pool),
+      state: replayPracticeLog(events),
+      graph: pools.length === 1 && pools[0] ? pools[0].graph : mergeCardGraphs(pools.map((p) => p.graph)),
+      cards,
+      error: null,
+    });
+  }
+
+  /** Reads the records of `set` ("*": every collection) and publishes them, unless a newer load started. */
+  async function loadPractice(set: string): Promise<void> {
+    const vault = deps.vault();
+    if (!vault) return;
+    const load = ++loads;
+    const collections = collectionsOf(vault, set);
+    let read: Awaited<ReturnType<typeof readPracticeFiles>>[];
+    try {
+      read = await Promise.all(collections.map((s) => readPracticeFiles(s)));
+    } catch (err) {
+      console.error("practice records unreadable", err);
+      if (load === loads) store.setState({ error: translate("练习记录读不出来") });
+      return;
+    }
+    if (load !== loads) return;
+    collections.forEach((s, k) => {
+      const files = read[k];
+      if (!files) return;
+      storedItems.set(s, files.stored);
+      // this device's events appended just before the reload and not yet in its log survive it
+      const pending = (eventCache.get(s)?.mine ?? []).filter((e) => !files.own.some((o) => sameEvent(o, e)));
+      eventCache.set(s, { events: [...files.all, ...pending], mine: [...files.own, ...pending] });
+    });
+    rebuildPractice(set, true);
+  }
+
+  function flushOf(set: string): FlushState {
+    let f = flushes.get(set);
+    if (!f) {
+      f = { dirty: false, writing: false, failures: 0, told: false };
+      flushes.set(set, f);
+    }
+    return f;
+  }
+
+  function schedule(set: string, ms: number): void {
+    const f = flushOf(set);
+    clearTimeout(f.timer);
+    f.timer = setTimeout(() => void flush(set), ms);
+  }
+
+  /**
+   * Writes this device's whole log of `set`. The log is read back first and merged, so a second window
+   * of the same device writing the same file keeps its events. A failure keeps the mark and retries.
+   */
+  async function flush(set: string): Promise<void> {
+    const f = flushOf(set);
+    clearTimeout(f.timer);
+    f.timer = undefined;
+    const vault = deps.vault();
+    const cache = eventCache.get(set);
+    if (!f.dirty || f.writing || !vault || !cache) return;
+    f.writing = true;
+    f.dirty = false;
+    const path = logPathOf(set, device());
+    try {
+      const onDisk = parsePracticeLog((await vault.fs.readText(path)) ?? "");
+      const known = new Set(cache.mine.map(eventIdentity));
+      const theirs = onDisk.filter((e) => !known.has(eventIdentity(e)));
+      if (theirs.length > 0) {
+        const all = new Set(cache.events.map(eventIdentity));
+        cache.mine = [...cache.mine, ...theirs].sort((a, b) => a.t - b.t);
+        cache.events.push(...theirs.filter((e) => !all.has(eventIdentity(e))));
+      }
+      await writeTextSafely(vault.fs, path, formatPracticeLog(cache.mine));
+      f.failures = 0;
+      f.told = false;
+      if (theirs.length > 0) {
+        const shown = store.getState().set;
+        if (shown && (shown === set || shown === "*")) rebuildPractice(shown);
+      }
+    } catch (err) {
+      f.dirty = true;
+      f.failures++;
+      console.error("practice log not written", path, err);
+      if (f.failures >= FAILURES_TOLD && !f.told) {
+        f.told = true;
+        (deps.toast ?? ((t: string) => appStore().getState().showToast(t)))(
+          translate("练习记录没能保存，稍后会再试"),
+        );
+      }
+    } finally {
+      f.writing = false;
+    }
+    if (f.dirty && !f.timer)
+      schedule(
+        set,
+        f.failures > 0 ? Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** (f.failures - 1)) : FLUSH_MS,
+      );
+  }
+
+  /** Writes every log with unsaved events now (the page is going away or hidden). */
+  function flushAll(): Promise<void> {
+    return Promise.all([...flushes].filter(([, f]) => f.dirty).map(([set]) => flush(set))).then(() => {});
+  }
+
+  if (typeof window !== "undefined") {
+    window.addEventListener("pagehide", () => void flushAll());
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "hidden") void flushAll();
+    });
+  }
+
+  /** The collection an item belongs to: from the pools, else the shown collection unless all are shown. */
+  function itemCollection(itemId: string): string | undefined {
+    const known = itemSets.get(itemId);
+    if (known) return known;
+    const shown = store.getState().set;
+    return shown && shown !== "*" ? shown : undefined;
+  }
+
+  /** Records one event for the shown collection, rebuilds at once and writes the log 400 ms later. */
+  function appendEvent(event: PracticeEvent): void {
+    const shown = store.getState().set;
+    if (!shown) return;
+    const target =
+      shown === "*" ? (typeof event.item === "string" ? itemSets.get(event.item) : undefined) : shown;
+    if (!target) return;
+    let cache = eventCache.get(target);
+    if (!cache) {
+      cache = { events: [], mine: [] };
+      eventCache.set(target, cache);
+    }
+    cache.events.push(event);
+    cache.mine.push(event);
+    rebuildPractice(shown);
+    const f = flushOf(target);
+    f.dirty = true;
+    // a retry after failures keeps its back-off; otherwise the write waits for 400 ms of quiet
+    if (f.failures === 0) schedule(target, FLUSH_MS);
+  }
+
+  /** After outside changes: a practice file reloads; a card or map change rebuilds from the caches. */
+  function onPracticeFilesChanged(paths: readonly string[]): void {
+    const vault = deps.vault();
+    const shown = store.getState().set;
+    if (!vault || !shown) return;
+    const collections = collectionsOf(vault, shown);
+    const under = (folder: string) =>
+      paths.some((p) => collections.some((c) => p.startsWith(`${c}/${folder}/`)));
+    if (under(PRACTICE_FOLDER)) void loadPractice(shown);
+    else if (under("cards") || under("maps")) rebuildPractice(shown);
+  }
+
+  return {
+    usePractice: store,
+    readPracticeFiles,
+    buildPracticePool,
+    rebuildPractice,
+    loadPractice,
+    appendEvent,
+    flush,
+    flushAll,
+    itemCollection,
+    onPracticeFilesChanged,
+    hideItem: (item: string, why?: string) =>
+      appendEvent(why === undefined ? { t: now(), e: "hide", item } : { t: now(), e: "hide", item, why }),
+    starItem: (item: string, on: boolean) => appendEvent({ t: now(), e: "star", item, on }),
+    markSeen: (item: string) => appendEvent({ t: now(), e: "seen", item }),
+    caches: { storedItems, eventCache, skipCards, poolCache, itemSets },
+  };
+}
+
+export type PracticeStore = ReturnType<typeof createPracticeStore>;
+
+/** Pool fragments neither seen nor hidden. */
+export function unseenFragmentCount(pool: readonly PracticeItem[], state: PracticeState): number {
+  let n = 0;
+  for (const item of pool)
+    if (item.kind === "fragment" && !state.seen.has(item.id) && !state.hidden.has(item.id)) n++;
+  return n;
+}
