@@ -16,7 +16,7 @@ import { applyChatDisplay } from "../chat";
 import "../widgets";
 import "../app-tools";
 import "../phone-control";
-import "../bots";
+import { createUiHostStandIn } from "../bots";
 import "../browser";
 import "../coding-tools";
 import "../workspace";
@@ -40,13 +40,17 @@ if (element) {
   const root = createRoot(element);
   startPhoneApp({
     texEngine: texStandIn,
-    render: (platform) =>
+    render: (platform) => {
+      // the browser tests' build stands in for the desktop host's tool channel of a bot host window
+      if (import.meta.env.VITE_UIHOST_STAND_IN === "1" && !platform.uihost)
+        Object.assign(platform, { uihost: createUiHostStandIn() });
       root.render(
         <>
           <AppRoot platform={platform} />
           <LoginPrompts />
         </>,
-      ),
+      );
+    },
     onFail: (message) => root.render(<div className="app-loading">{message}</div>),
   });
 }

@@ -1,9 +1,12 @@
 // The bots' door: what the rest of the app may use of the bots. Loading it hands the bot chat folding
-// its per-event rules, and the chat registry the bot chat views.
+// its per-event rules, the chat registry the bot chat views, and the root the bot host's tool window.
 import { linkBotViews } from "../chat";
+import { registerRootParts } from "../shell";
 import { botsStore } from "./bots-store";
+import { HeadlessUiHost } from "./cards/HeadlessUiHost";
 
 linkBotViews(botsStore);
+registerRootParts({ HeadlessUiHost });
 
 // the phone layout rule lives with the window chrome, which reads it too
 export { isBotPhoneLayout, useBotPhoneLayout } from "../shell";
@@ -17,4 +20,15 @@ export {
   selectBotGroup,
 } from "./bot-selection";
 export { type BotsState, botsStore, setBotView } from "./bots-store";
+export { createUiHostStandIn } from "./cards/stand-in/ui-host-stand-in";
+export {
+  pathsToReload,
+  READ_APP_TOOLS,
+  type ReadItem,
+  readItemsOf,
+  resolveMapRef,
+  serveUiHostRequest,
+  stripRefPrefix,
+  type UiHostResult,
+} from "./cards/ui-host-serve";
 export { applyBotChatEvent, applySubRunEvent } from "./chat/bot-chat-events";

@@ -1,6 +1,6 @@
 import type { Platform } from "../platform/platform";
 import { AppShell } from "./AppShell";
-import { HeadlessUiHost } from "./stand-in/later-screens";
+import { rootParts } from "./root-parts";
 import { uiHostRole } from "./ui-host-role";
 
 /**
@@ -8,5 +8,7 @@ import { uiHostRole } from "./ui-host-role";
  * interface) for a page opened with `?role=uihost`, the application otherwise.
  */
 export function AppRoot({ platform }: { platform: Platform }) {
-  return uiHostRole ? <HeadlessUiHost platform={platform} /> : <AppShell platform={platform} />;
+  if (!uiHostRole) return <AppShell platform={platform} />;
+  const UiHost = rootParts().HeadlessUiHost;
+  return UiHost ? <UiHost platform={platform} /> : null;
 }

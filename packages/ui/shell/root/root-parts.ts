@@ -68,6 +68,8 @@ export interface RootParts {
   CollectionSidebar?: ComponentType;
   /** Approvals waiting in chats that are not on screen (assistant chat). */
   ApprovalDock?: ComponentType;
+  /** The bot host's tool window for a page opened with `?role=uihost` (bots); it draws nothing. */
+  HeadlessUiHost?: ComponentType<{ platform: Platform }>;
   /** The settings dialog; without it no control offers the settings. */
   SettingsModal?: ComponentType<{ onClose: () => void }>;
   /** Hook-free test: the mode's home screen is in this build (a mode without one is not offered). */

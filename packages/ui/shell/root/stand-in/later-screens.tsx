@@ -1,12 +1,6 @@
 // Screens and hosts that later parts of the app supply. Until each lands, the root mounts the plain
 // component of that name, which shows nothing; the root's own logic around it is real.
-import type { Platform } from "../../platform/platform";
 import { rootParts } from "../root-parts";
-
-/** Serves the bot host's app tool calls in a window without interface (bots). */
-export function HeadlessUiHost(_props: { platform: Platform }) {
-  return null;
-}
 
 /** The home screen of the current mode: the library screens' own, once they registered it. */
 export function LibraryScreen() {
