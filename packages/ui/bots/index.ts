@@ -20,6 +20,8 @@ export {
   selectBotGroup,
 } from "./bot-selection";
 export { type BotsState, botsStore, setBotView } from "./bots-store";
+export { answerBotInspection } from "./cards/bot-inspection";
+export type { BotSessionRequest } from "./cards/bot-session-inspect";
 export { createUiHostStandIn } from "./cards/stand-in/ui-host-stand-in";
 export {
   pathsToReload,

@@ -1,20 +1,12 @@
 // Serving the bot host's library tool calls in a window without interface: which files to re-read
 // before a call, the selection the tools read, and the library files a reading tool used.
+import { subagentAppTools } from "../../ai";
 import { type AppToolResult, runAppTool } from "../../app-tools";
 import { type Card, type SourceKind, type Vault, walkMapNodes } from "../../library";
 import { isSafeName, useAppStore } from "../../shell";
 
-/** The tools whose answers report the library files they read. */
-export const READ_APP_TOOLS: ReadonlySet<string> = new Set([
-  "app_state",
-  "app_search_notes",
-  "app_list_sources",
-  "app_read_source",
-  "app_find_cards",
-  "app_read_cards",
-  "app_map_outline",
-  "app_relations",
-]);
+/** The tools whose answers report the library files they read: the reading tools a subagent has. */
+export const READ_APP_TOOLS: ReadonlySet<string> = new Set(subagentAppTools);
 
 /** A library file a reading tool used, with the kind of source the item comes from. */
 export interface ReadItem {

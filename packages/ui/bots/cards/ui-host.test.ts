@@ -134,9 +134,8 @@ describe("the headless window", () => {
   const saved = methods.map((m) => Storage.prototype[m]);
   beforeEach(() => vi.resetModules());
   afterEach(() => {
-    methods.forEach((m, k) =>
-      Object.defineProperty(Storage.prototype, m, { value: saved[k], configurable: true, writable: true }),
-    );
+    for (const [k, m] of methods.entries())
+      Object.defineProperty(Storage.prototype, m, { value: saved[k], configurable: true, writable: true });
   });
 
   function host() {
