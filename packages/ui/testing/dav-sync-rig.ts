@@ -10,10 +10,10 @@ import type { DavServer } from "./webdav-servers";
 
 let folders = 0;
 
-/** A library and a fresh sync folder on `server`, reached through `proxy`. */
-export function davRig(server: DavServer, proxy: FaultProxy) {
+/** A library and a sync folder on `server` (a fresh one unless `name` is given), reached through `proxy`. */
+export function davRig(server: DavServer, proxy: FaultProxy, name?: string) {
   folders += 1;
-  const folder = `lumivane-${folders}`;
+  const folder = name ?? `lumivane-${folders}`;
   const local = new TempSyncLocal();
   const onDisk = (path: string) => join(server.dir, folder, path);
   const url = proxy.url + new URL(server.url).pathname.replace(/\/$/, "");
