@@ -12,7 +12,7 @@ export {
   isSyncIgnored,
   sameLocalStat,
 } from "./engine/sync-paths";
-export { guardMassDelete, planSync } from "./engine/sync-plan";
+export { guardMassDelete, planSync, syncablePaths } from "./engine/sync-plan";
 export {
   MassDeleteError,
   type MassDeleteGroup,

@@ -13,6 +13,10 @@ const dec = (b: Uint8Array | null | undefined) => (b ? new TextDecoder().decode(
 function memoryLocal(trash = true) {
   const files = new Map<string, { bytes: Uint8Array; mtime: number }>();
   let clock = 1_000;
+  const tick = () => {
+    clock += 10;
+    return clock;
+  };
   const failing = new Set<string>();
   const local: SyncLocal & {
     files: typeof files;
@@ -22,7 +26,7 @@ function memoryLocal(trash = true) {
     files,
     failing,
     put(path, text, mtime) {
-      files.set(path, { bytes: enc(text), mtime: mtime ?? (clock += 10) });
+      files.set(path, { bytes: enc(text), mtime: mtime ?? tick() });
     },
     async walk() {
       return new Map(
@@ -35,7 +39,7 @@ function memoryLocal(trash = true) {
     },
     async write(path, bytes) {
       if (failing.has(path)) throw new Error("disk full");
-      const mtime = (clock += 10);
+      const mtime = tick();
       files.set(path, { bytes, mtime });
       return { size: bytes.length, mtime };
     },

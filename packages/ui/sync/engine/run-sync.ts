@@ -66,8 +66,8 @@ export async function runSync(options: RunSyncOptions): Promise<{ result: SyncRe
     local.walk(),
     dav.walk((count) => onProgress?.({ phase: "scan", done: count, total: 0 })),
   ]);
-  const localList = syncablePaths(localRaw, "local");
-  const remoteList = syncablePaths(remoteRaw, "remote");
+  const localList = await syncablePaths(localRaw, "local");
+  const remoteList = await syncablePaths(remoteRaw, "remote");
   const sameVersion = dav.sameVersion?.bind(dav);
   const plan = await planSync(localList, remoteList, files, sameVersion);
   guardMassDelete(plan, { local: localList.size, remote: remoteList.size }, files, options.resolve);

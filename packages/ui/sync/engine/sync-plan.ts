@@ -4,7 +4,7 @@ import { isSafeRelPath, isSyncIgnored, sameLocalStat } from "./sync-paths";
 import { MassDeleteError, type SyncAction, type SyncActionKind, type SyncEntry } from "./sync-types";
 
 /** Planning gives the page back this often, so a large library never stalls it. */
-const SLICE_MS = 12;
+const SLICE_MS = 8;
 
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -12,9 +12,15 @@ const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
  * The listing without ignored paths and without paths that would lead outside the library (a hostile or
  * broken server may list "../x"); the latter are logged, never planned.
  */
-export function syncablePaths<T>(listing: Map<string, T>, side: string): Map<string, T> {
+export async function syncablePaths<T>(listing: Map<string, T>, side: string): Promise<Map<string, T>> {
   const out = new Map<string, T>();
+  let slice = performance.now();
+  let count = 0;
   for (const [path, value] of listing) {
+    if ((++count & 511) === 0 && performance.now() - slice > SLICE_MS) {
+      await yieldToPage();
+      slice = performance.now();
+    }
     if (isSyncIgnored(path)) continue;
     if (!isSafeRelPath(path)) {
       console.warn(`sync: ${side} path refused: ${JSON.stringify(path)}`);
@@ -59,28 +65,38 @@ export async function planSync(
   sameVersion?: (a: string, b: string) => boolean | Promise<boolean>,
 ): Promise<SyncAction[]> {
   const actions: SyncAction[] = [];
-  const seen = new Set<string>();
-  let slice = performance.now();
-  const visit = async (path: string) => {
-    if (seen.has(path)) return;
-    seen.add(path);
-    const L = local.get(path);
-    const R = remote.get(path);
-    const S = Object.hasOwn(files, path) ? files[path] : undefined;
-    if (S && R && S.r !== "" && R.etag !== S.r && sameVersion && (await sameVersion(S.r, R.etag)))
-      S.r = R.etag;
-    const kind = choose(L, R, S);
+  const decide = (path: string, S: SyncEntry | undefined) => {
+    const kind = choose(local.get(path), remote.get(path), S);
     if (kind) actions.push({ kind, path });
-    if ((seen.size & 255) === 0 && performance.now() - slice > SLICE_MS) {
-      await yieldToPage();
-      slice = performance.now();
-    }
   };
-  for (const path of local.keys()) await visit(path);
-  for (const path of remote.keys()) await visit(path);
-  for (const path of Object.keys(files)) {
-    if (!isSafeRelPath(path) || isSyncIgnored(path)) continue;
-    await visit(path);
+  // Awaits only where needed: one per path would cost more than the planning itself.
+  const visit = (path: string): Promise<void> | undefined => {
+    const S = Object.hasOwn(files, path) ? files[path] : undefined;
+    const R = remote.get(path);
+    if (!sameVersion || !S || !R || S.r === "" || R.etag === S.r) {
+      decide(path, S);
+      return undefined;
+    }
+    return Promise.resolve(sameVersion(S.r, R.etag)).then((same) => {
+      if (same) S.r = R.etag;
+      decide(path, S);
+    });
+  };
+  let slice = performance.now();
+  let count = 0;
+  const pace = async () => {
+    await yieldToPage();
+    slice = performance.now();
+  };
+  const sources: Iterable<string>[] = [local.keys(), remote.keys(), Object.keys(files)];
+  for (const [index, source] of sources.entries()) {
+    for (const path of source) {
+      if (index > 0 && local.has(path)) continue;
+      if (index === 2 && (remote.has(path) || !isSafeRelPath(path) || isSyncIgnored(path))) continue;
+      const pending = visit(path);
+      if (pending) await pending;
+      if ((++count & 511) === 0 && performance.now() - slice > SLICE_MS) await pace();
+    }
   }
   return actions;
 }
