@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { applyLanguage } from "../../shell";
 import { davRig } from "../../testing/dav-sync-rig";
 import { type FaultProxy, startFaultProxy } from "../../testing/fault-proxy";
+import { nodeSyncHttp } from "../../testing/node-sync-http";
 import { availableDavServers, type DavServer } from "../../testing/webdav-servers";
+import { WebDavRemote } from "../remote/webdav-remote";
 import { MassDeleteError } from "./sync-types";
 
 applyLanguage("zh");
@@ -23,6 +25,18 @@ describe.each(availableDavServers())("sync against $name", ({ start }) => {
   afterAll(async () => {
     await proxy?.close();
     await server?.stop();
+  });
+
+  it("refuses a wrong password with the login message and status 401, at check and after it", async () => {
+    const wrong = new WebDavRemote(nodeSyncHttp, {
+      url: server.url,
+      user: server.user,
+      password: "wrong",
+      folder: "x",
+    });
+    const message = "账号或密码不对（坚果云要用「应用密码」，不是登录密码）";
+    for (const call of [wrong.check(), wrong.walk(), wrong.get("a.md")])
+      await expect(call).rejects.toMatchObject({ message, status: 401 });
   });
 
   it("adopts identical files on a first run without any transfer, recording every etag", async () => {

@@ -14,9 +14,15 @@ const NAME = "(?:[\\w.-]+:)?";
 const RESPONSE_OPEN = new RegExp(`<${NAME}response(?=[\\s/>])[^>]*>`, "i");
 const CLOSED = new RegExp(`<\\/${NAME}multistatus\\s*>\\s*$`, "i");
 
+const ELEMENTS = new Map(
+  ["href", "resourcetype", "getcontentlength", "getlastmodified", "getetag"].map((name) => [
+    name,
+    new RegExp(`<${NAME}${name}(?:\\s[^>]*)?(?:\\/>|>([\\s\\S]*?)<\\/${NAME}${name}\\s*>)`, "i"),
+  ]),
+);
+
 function element(part: string, name: string): string | null {
-  const re = new RegExp(`<${NAME}${name}(?:\\s[^>]*)?(?:\\/>|>([\\s\\S]*?)<\\/${NAME}${name}\\s*>)`, "i");
-  const m = re.exec(part);
+  const m = (ELEMENTS.get(name) as RegExp).exec(part);
   return m ? (m[1] ?? "") : null;
 }
 
