@@ -35,8 +35,8 @@ describe.each(availableDavServers())("sync against $name", ({ start }) => {
       folder: "x",
     });
     const message = "账号或密码不对（坚果云要用「应用密码」，不是登录密码）";
-    for (const call of [wrong.check(), wrong.walk(), wrong.get("a.md")])
-      await expect(call).rejects.toMatchObject({ message, status: 401 });
+    for (const call of [() => wrong.check(), () => wrong.walk(), () => wrong.get("a.md")])
+      await expect(call()).rejects.toMatchObject({ message, status: 401 });
   });
 
   it("adopts identical files on a first run without any transfer, recording every etag", async () => {
@@ -105,6 +105,20 @@ describe.each(availableDavServers())("sync against $name", ({ start }) => {
       expect(result).toMatchObject({ uploaded: 1, deletedLocal: 0 });
       expect(rig.remoteText("a.md")).toBe("edited on this device");
     }
+    rig.dispose();
+  });
+
+  it("moves a file deleted on the remote into this minute's folder of the deleted-file area", async () => {
+    const rig = davRig(server, proxy);
+    await rig.local.put("Physics/k.md", "card");
+    await rig.sync();
+    rig.removeRemote("Physics/k.md");
+    const result = await rig.sync();
+    expect(result).toMatchObject({ deletedLocal: 1, changed: ["Physics/k.md"] });
+    expect(await rig.local.text("Physics/k.md")).toBeNull();
+    const [minute] = await rig.local.fs.list(".sync/deleted");
+    expect(minute.name).toMatch(/^\d{4}-\d{2}-\d{2} \d{4}$/);
+    expect(await rig.local.text(`.sync/deleted/${minute.name}/Physics/k.md`)).toBe("card");
     rig.dispose();
   });
 

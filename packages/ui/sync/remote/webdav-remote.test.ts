@@ -56,8 +56,8 @@ describe("WebDavRemote basics", () => {
     [503, "网盘说请求太频繁了，过一会儿再同步"],
   ])("fails any request answered %d with its message and status", async (status, message) => {
     const { dav } = fakeDav(() => ({ status }));
-    for (const call of [dav.get("a"), dav.remove("a"), dav.walk()]) {
-      expect(await failure(call)).toMatchObject({ message, status });
+    for (const call of [() => dav.get("a"), () => dav.remove("a"), () => dav.walk()]) {
+      expect(await failure(call())).toMatchObject({ message, status });
     }
   });
 
