@@ -10,11 +10,14 @@ import type { DavServer } from "./webdav-servers";
 
 let folders = 0;
 
-/** A library and a sync folder on `server` (a fresh one unless `name` is given), reached through `proxy`. */
-export function davRig(server: DavServer, proxy: FaultProxy, name?: string) {
+/**
+ * A library and a sync folder on `server` (a fresh one unless `name` is given), reached through `proxy`;
+ * `native` moves file bodies through prepared requests.
+ */
+export function davRig(server: DavServer, proxy: FaultProxy, name?: string, { native = false } = {}) {
   folders += 1;
   const folder = name ?? `lumivane-${folders}`;
-  const local = new TempSyncLocal();
+  const local = new TempSyncLocal(undefined, { native });
   const onDisk = (path: string) => join(server.dir, folder, path);
   const url = proxy.url + new URL(server.url).pathname.replace(/\/$/, "");
   const remote = () =>

@@ -2,7 +2,14 @@
 // platform file operations (`TempFs`), listings and stats through Node. Never imported by shipped code.
 import { readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { deletedAreaPath, type LocalStat, type SyncLocal, walkLibraryFolder } from "../sync";
+import {
+  deletedAreaPath,
+  type LocalStat,
+  type NativeDownloadResult,
+  type NativeTransferRequest,
+  type SyncLocal,
+  walkLibraryFolder,
+} from "../sync";
 import { TempFs } from "./temp-fs";
 
 const statOf = async (abs: string): Promise<LocalStat> => {
@@ -10,9 +17,37 @@ const statOf = async (abs: string): Promise<LocalStat> => {
   return { size: st.size, mtime: Math.floor(st.mtimeMs) };
 };
 
-/** A `SyncLocal` over `fs` (a new temporary library when none is given); `dispose` removes it. */
+/**
+ * A `SyncLocal` over `fs` (a new temporary library when none is given); `dispose` removes it. With
+ * `native` it also sends prepared requests straight between files and the network, as a phone does.
+ */
 export class TempSyncLocal implements SyncLocal {
-  constructor(readonly fs: TempFs = new TempFs("lumivane-sync-")) {}
+  download?: (path: string, request: NativeTransferRequest) => Promise<NativeDownloadResult>;
+  upload?: (path: string, request: NativeTransferRequest) => Promise<number>;
+
+  constructor(
+    readonly fs: TempFs = new TempFs("lumivane-sync-"),
+    { native = false }: { native?: boolean } = {},
+  ) {
+    if (!native) return;
+    this.download = async (path, request) => {
+      const res = await fetch(request.url, { method: request.method ?? "GET", headers: request.headers });
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      if (res.status !== 200) return { status: res.status };
+      return { status: 200, stat: await this.write(path, bytes) };
+    };
+    this.upload = async (path, request) => {
+      const bytes = await this.fs.readBinary(path);
+      if (!bytes) throw new Error(`cannot read ${path}`);
+      const res = await fetch(request.url, {
+        method: request.method ?? "PUT",
+        headers: request.headers,
+        body: bytes as Uint8Array<ArrayBuffer>,
+      });
+      await res.arrayBuffer();
+      return res.status;
+    };
+  }
 
   walk(): Promise<Map<string, LocalStat>> {
     return walkLibraryFolder(async (path) => {

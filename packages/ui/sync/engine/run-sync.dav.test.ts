@@ -83,6 +83,25 @@ describe.each(availableDavServers())("sync against $name", ({ start }) => {
     rig.dispose();
   });
 
+  it("moves bodies through prepared native requests when both sides offer them", async () => {
+    const rig = davRig(server, proxy, undefined, { native: true });
+    await rig.local.put("mine/a.md", "from this device");
+    rig.putRemote("theirs/b.md", "from the other device");
+    const from = proxy.requests.length;
+    const result = await rig.sync();
+    expect(result).toMatchObject({ uploaded: 1, downloaded: 1 });
+    expect(rig.remoteText("mine/a.md")).toBe("from this device");
+    expect(await rig.local.text("theirs/b.md")).toBe("from the other device");
+    expect(rig.state.files["theirs/b.md"].l.size).toBe(
+      new TextEncoder().encode("from the other device").length,
+    );
+    const bodies = proxy.requests.slice(from).filter((r) => r.method === "PUT" || r.method === "GET");
+    expect(
+      bodies.map((r) => `${r.method} ${decodeURIComponent(r.path).replace(/^.*lumivane-\d+\//, "")}`).sort(),
+    ).toEqual(["GET theirs/b.md", "PUT mine/a.md"]);
+    rig.dispose();
+  });
+
   it.each([
     { case: "deleted here, edited there: downloaded again", localGone: true },
     { case: "edited here, deleted there: uploaded again", localGone: false },
