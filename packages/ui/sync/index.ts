@@ -1,6 +1,31 @@
 // The door of sync, pairing and connectors: what other folders may use of them.
 
 export { SYNC_EN } from "./en";
+export { type LibraryFolderRow, walkLibraryFolder } from "./engine/library-walk";
+export { type RunSyncOptions, runSync } from "./engine/run-sync";
+export {
+  bytesEqual,
+  deletedAreaAge,
+  deletedAreaPath,
+  freePath,
+  isSafeRelPath,
+  isSyncIgnored,
+  sameLocalStat,
+} from "./engine/sync-paths";
+export { guardMassDelete, planSync, syncablePaths } from "./engine/sync-plan";
+export {
+  MassDeleteError,
+  type MassDeleteGroup,
+  type SyncAction,
+  type SyncActionKind,
+  type SyncEntry,
+  type SyncLocal,
+  type SyncMerge,
+  type SyncProgress,
+  type SyncResult,
+  SyncRunError,
+  type SyncState,
+} from "./engine/sync-types";
 export { mergeThreeWay } from "./merge/three-way-merge";
 export { normalizeHostAddress, QUICK_TUNNEL_DOMAIN, REMOTE_HOST_PORT } from "./pairing/host-address";
 export {
@@ -16,6 +41,21 @@ export {
   setPendingVibeChat,
 } from "./pairing/remote-deep-links";
 export { setVibeWhere, useVibeWhere, type VibeWhere, vibeWhereStore } from "./pairing/vibe-where";
+export {
+  type DownloadTransfer,
+  type LocalStat,
+  type NativeDownloadResult,
+  type NativeTransferRequest,
+  type RemoteFileInfo,
+  RemoteHttpError,
+  type SyncHttp,
+  type SyncHttpRequest,
+  type SyncHttpResponse,
+  type SyncRemote,
+  type UploadTransfer,
+} from "./remote/sync-remote";
+export { parseWebDavMultistatus, type WebDavEntry } from "./remote/webdav-multistatus";
+export { sendsPasswordInClear, WebDavRemote, type WebDavSettings } from "./remote/webdav-remote";
 export {
   autoSyncCheck,
   loadSyncSettings,

@@ -35,7 +35,8 @@ export function isSafeName(name: string, { devices = true }: { devices?: boolean
     !CONTROL.test(name) &&
     !DRIVE.test(name) &&
     (devices || !isDeviceName(name)) &&
-    utf8Length(name) <= MAX_NAME_BYTES
+    // one UTF-16 unit is at most 3 UTF-8 bytes: short names need no encoding (sync checks every path)
+    (name.length * 3 <= MAX_NAME_BYTES || utf8Length(name) <= MAX_NAME_BYTES)
   );
 }
 
