@@ -148,7 +148,9 @@ export function createBotClient(options: BotClientOptions): BotClient {
     clearSocketTimers();
     ws = null;
     if (sock) {
-      sock.onopen = sock.onmessage = sock.onclose = sock.onerror = null;
+      sock.onopen = sock.onmessage = sock.onclose = null;
+      // a socket closed while still opening reports an error later: it has to land somewhere
+      sock.onerror = () => {};
       try {
         sock.close();
       } catch {

@@ -237,10 +237,7 @@ describe("links and push topics", () => {
   });
 
   it("names the push topic qvp and 32 hex digits of the labelled link key's digest", async () => {
-    const want = createHash("sha256")
-      .update(botHostLabels().pushTopic + "rv-1")
-      .digest("hex")
-      .slice(0, 32);
+    const want = createHash("sha256").update(`${botHostLabels().pushTopic}rv-1`).digest("hex").slice(0, 32);
     expect(await pushTopicOf("rv-1")).toBe(`qvp${want}`);
     await expect(pushTopicOf("")).rejects.toThrow("no crypto");
   });
