@@ -34,3 +34,68 @@ export {
   type UiHostResult,
 } from "./cards/ui-host-serve";
 export { applyBotChatEvent, applySubRunEvent } from "./chat/bot-chat-events";
+export { createBotClient, RECONNECT_DELAYS_MS } from "./host/bot-client";
+export type {
+  BotClient,
+  BotClientOptions,
+  BotClientState,
+  BotHostBridge,
+  BotInputEvent,
+  BotSocket,
+  BotTimers,
+  BotUrlAnswer,
+  DeviceOffer,
+} from "./host/bot-host-types";
+export { BOT_HOST_PORT, botSocketUrl, normalizeHostBase, QUICK_TUNNEL_DOMAIN } from "./host/host-base";
+export { type BotHostLabels, botHostLabels, setBotHostLabels } from "./host/host-labels";
+export {
+  BOT_HOST_METHODS,
+  type BotHostMethod,
+  type BotHostMethods,
+  type BotMethodParams,
+  type BotMethodResult,
+  type BotRpc,
+  callBotMethod,
+  type HostFeatureCapability,
+  type HostHelloParams,
+  type HostHelloResult,
+  hostHelloParams,
+  hostOffers,
+} from "./host/host-methods";
+export { inputSealKey, SEAL_IV_BYTES, sealForHost, secretSealKey } from "./host/host-seal";
+export {
+  type Auth2Frame,
+  BODY_HASH_HEADER,
+  type BotLink,
+  base64Url,
+  bodySha256,
+  botAuthFrame,
+  EMPTY_BODY_SHA256,
+  equalBytes,
+  type HostProofAnswer,
+  hostClockOffset,
+  isSignedLink,
+  linkAuthKey,
+  newNonce,
+  noteHostClock,
+  noteHostSkew,
+  packFields,
+  provenHostId,
+  pushTopicOf,
+  rememberProvenHost,
+  sameBotLink,
+  signatureFields,
+  signedRequestHeaders,
+  signFields,
+  signHostRequest,
+  socketTicketSignature,
+  verifyHostProof,
+} from "./host/link-auth";
+export {
+  decodeWireFrame,
+  encodeWireFrame,
+  parseScreenFrame,
+  SCREEN_MAGIC,
+  SCREEN_VERSION,
+  type ScreenFrame,
+} from "./host/wire-frames";

@@ -118,4 +118,108 @@ describe("bot chat events", () => {
     expect(view.lastSeq).toBe(2);
     expect(view.messages).toEqual(start.messages);
   });
+
+  const usage = (input: number, output: number, cost: number, extra: Record<string, unknown> = {}) => ({
+    input,
+    output,
+    cacheRead: 1,
+    cacheWrite: 0,
+    cost,
+    calls: 1,
+    ...extra,
+  });
+
+  it.each([
+    {
+      name: "two usage events of a run add up on its message",
+      events: [
+        ev(1, "usage", { runId: "R", usage: usage(10, 2, 0.5, { audioSecs: 3 }) }),
+        ev(2, "usage", { runId: "R", usage: usage(5, 1, 0.25) }),
+      ],
+      want: { input: 15, output: 3, cacheRead: 2, cacheWrite: 0, cost: 0.75, calls: 2, audioSecs: 3 },
+    },
+    {
+      name: "the first usage is taken as it is",
+      events: [ev(1, "usage", { runId: "R", usage: usage(7, 7, 1, { subscription: true }) })],
+      want: { input: 7, output: 7, cacheRead: 1, cacheWrite: 0, cost: 1, calls: 1, subscription: true },
+    },
+  ])("$name", ({ events, want }) => {
+    const view = fold(events);
+    expect(view.messages).toHaveLength(1);
+    expect(view.messages[0].usage).toEqual(want);
+  });
+
+  it("adds a sub-run's usage to the tool entry that runs it", () => {
+    const view = fold([
+      ev(1, "tool", { runId: "R", id: "t1", name: "task", status: "run" }),
+      ev(2, "sub", { runId: "R", parent: "t1", ev: { t: "usage", usage: usage(4, 4, 0.25) } }),
+      ev(3, "sub", { runId: "R", parent: "t1", ev: { t: "usage", usage: usage(6, 1, 0.5) } }),
+    ]);
+    const sub = view.messages[0].tools?.[0].sub;
+    expect(sub?.usage).toEqual({ input: 10, output: 5, cacheRead: 2, cacheWrite: 0, cost: 0.75, calls: 2 });
+  });
+
+  const marker = (id: string) => `\uE000gw:${id}\uE001`;
+
+  it("shows a widget once: a repeated event keeps the saved state and height", () => {
+    const view = fold([
+      ev(1, "tool", { runId: "R", id: "c1", name: "show_widget", status: "run" }),
+      ev(2, "widget", { runId: "R", call: "c1", widget: { id: "w_1", title: "图" } }),
+      ev(3, "widget_state", { runId: "R", id: "w_1", state: { page: 2 }, h: 240 }),
+      ev(4, "widget", {
+        runId: "R",
+        call: "c1",
+        widget: { id: "w_1", title: "新图", state: { page: 0 }, h: 90 },
+      }),
+    ]);
+    const m = view.messages[0];
+    expect(m.text).toBe(marker("w_1"));
+    expect(m.tools).toHaveLength(1);
+    expect(m.tools?.[0]).toMatchObject({ id: "c1", name: "show_widget", status: "run" });
+    expect(m.tools?.[0].widget).toEqual({ id: "w_1", title: "新图", state: { page: 2 }, h: 240 });
+  });
+
+  it("adds a widget entry for a call it has not seen", () => {
+    const view = fold([ev(1, "widget", { runId: "R", call: "c9", widget: { id: "w_9" } })]);
+    expect(view.messages[0].tools).toEqual([
+      { id: "c9", name: "show_widget", status: "ok", widget: { id: "w_9" } },
+    ]);
+  });
+
+  it("puts the marker after the finished text and before the live text", () => {
+    const start: BotChatView = {
+      lastSeq: 1,
+      messages: [
+        {
+          role: "assistant",
+          text: "先看图\n正在写",
+          at: 1,
+          tools: [],
+          runId: "R",
+          run: { status: "running" },
+          live: 4,
+        },
+      ],
+    };
+    const view = fold([ev(2, "widget", { runId: "R", call: "c1", widget: { id: "w_a" } })], start);
+    const m = view.messages[0];
+    const done = `先看图\n\n${marker("w_a")}`;
+    expect(m.text).toBe(`${done}\n\n正在写`);
+    expect(m.live).toBe(done.length + 2);
+    expect(m.text.slice(m.live)).toBe("正在写");
+  });
+
+  it.each([
+    {
+      name: "state and height",
+      fields: { state: { x: 1 }, h: 120 },
+      want: { id: "w_1", state: { x: 1 }, h: 120 },
+    },
+    { name: "a height that is no number", fields: { h: "120" }, want: { id: "w_1" } },
+    { name: "an unknown widget", fields: { id: "w_2", state: 1 }, want: { id: "w_1" } },
+  ])("widget_state with $name", ({ fields, want }) => {
+    const start = fold([ev(1, "widget", { runId: "R", call: "c1", widget: { id: "w_1" } })]);
+    const view = fold([ev(2, "widget_state", { runId: "R", id: "w_1", ...fields })], start);
+    expect(view.messages[0].tools?.[0].widget).toEqual(want);
+  });
 });

@@ -1,5 +1,6 @@
 // The per-event rules of a bot chat: how each kind of host event changes the batch's message list.
-// Events of the kinds not handled here (usage, widgets and their state) leave the list unchanged.
+// Events of kinds not handled here leave the list unchanged.
+import { addUsage, type UsageTotals, widgetMarker } from "../../ai";
 import {
   applyApprovalToTool,
   type BotCard,
@@ -97,6 +98,8 @@ export function applySubRunEvent(sub: BotSubRunView, ev: Record<string, unknown>
       if (ev.bg) next.bg = true;
       return next;
     }
+    case "usage":
+      return { ...sub, usage: addUsage(sub.usage as UsageTotals | undefined, ev.usage as UsageTotals) };
     case "error":
       return { ...sub, error: text(ev.message) };
     default:
@@ -227,6 +230,62 @@ function applyLine(messages: BotMessage[], event: BotChatEvent): void {
   pushBotMessage(messages, m);
 }
 
+/** A widget record as the rules read it: its id names the marker, `state` and `h` are saved by the view. */
+interface WidgetFields {
+  id?: unknown;
+  state?: unknown;
+  h?: unknown;
+  [field: string]: unknown;
+}
+
+function applyWidget(messages: BotMessage[], event: BotChatEvent): void {
+  const call = text(event.call);
+  const widget = event.widget as WidgetFields | undefined;
+  if (!widget || typeof widget !== "object") return;
+  let at = holderOfTool(messages, call);
+  if (at < 0) at = openAssistantTurn(messages, event);
+  const m = messages[at];
+  const tools = (m.tools ?? []).slice();
+  const i = tools.findIndex((t) => t.id === call);
+  if (i >= 0) {
+    // what the view saved of the widget outlives a repeated event for the same call
+    const earlier = (tools[i].widget ?? {}) as WidgetFields;
+    const next: WidgetFields = { ...widget };
+    if (earlier.state !== undefined) next.state = earlier.state;
+    if (earlier.h !== undefined) next.h = earlier.h;
+    tools[i] = { ...tools[i], widget: next };
+  } else {
+    tools.push({ id: call, name: "show_widget", status: "ok", widget });
+  }
+  let next: BotMessage = { ...m, tools };
+  const marker = typeof widget.id === "string" ? widgetMarker(widget.id) : "";
+  if (marker && !m.text.includes(marker)) {
+    // the marker closes the finished text; live text still being written follows it
+    const cut = m.live ?? m.text.length;
+    const done = endWithBlankLine(m.text.slice(0, cut)) + marker;
+    const live = m.text.slice(cut).replace(/^\n+/, "");
+    const { live: _, ...rest } = next;
+    next = live ? { ...rest, text: `${done}\n\n${live}`, live: done.length + 2 } : { ...rest, text: done };
+  }
+  messages[at] = next;
+}
+
+function applyWidgetState(messages: BotMessage[], event: BotChatEvent): void {
+  const id = event.id;
+  if (typeof id !== "string") return;
+  const holds = (t: BotToolRow) => (t.widget as WidgetFields | undefined)?.id === id;
+  const at = lastMessageIndex(messages, (m) => (m.tools ?? []).some(holds));
+  if (at < 0) return;
+  const tools = (messages[at].tools ?? []).map((t): BotToolRow => {
+    if (!holds(t)) return t;
+    const widget: WidgetFields = { ...(t.widget as WidgetFields) };
+    if (event.state !== undefined) widget.state = event.state;
+    if (typeof event.h === "number") widget.h = event.h;
+    return { ...t, widget };
+  });
+  update(messages, at, { tools });
+}
+
 type Rule = (messages: BotMessage[], event: BotChatEvent) => void;
 
 const RULES: Record<string, Rule> = {
@@ -234,6 +293,14 @@ const RULES: Record<string, Rule> = {
   line: applyLine,
   text: applyText,
   tool: applyTool,
+  usage: (messages, event) => {
+    const at = openAssistantTurn(messages, event);
+    update(messages, at, {
+      usage: addUsage(messages[at].usage as UsageTotals | undefined, event.usage as UsageTotals),
+    });
+  },
+  widget: applyWidget,
+  widget_state: applyWidgetState,
   error: (messages, event) =>
     update(messages, openAssistantTurn(messages, event), { error: text(event.message) }),
   todos: (messages, event) =>
