@@ -1,5 +1,6 @@
 // Display texts of widget values: the named number formats and the default one, in the interface
 // language's conventions through the platform's number formatter.
+import { WIDGET_FORMATS } from "../../ai";
 import { currentLanguage, currentLanguageTag, type LanguageId } from "../../shell";
 
 const CURRENCY_OF: Readonly<Partial<Record<LanguageId, string>>> = {
@@ -16,27 +17,37 @@ const MAX_FORMATTERS = 200;
 const SCIENTIFIC_FROM = 1e15;
 const SCIENTIFIC_BELOW = 1e-4;
 
-const formatters = new Map<string, Intl.NumberFormat>();
+// by locale, then by the key of the options; `held` counts them all
+const formatters = new Map<string, Map<string, Intl.NumberFormat>>();
+let held = 0;
 
-/** A formatter of the locale and options, reused; the English one when the locale cannot make it. */
-function formatter(locale: string, options: Intl.NumberFormatOptions): Intl.NumberFormat {
-  const key = `${locale}\u0000${JSON.stringify(options)}`;
-  const known = formatters.get(key);
+/**
+ * The formatter of the locale for the options that `key` names, reused; made from `options()` when
+ * missing, with the English locale when the locale cannot make it.
+ */
+function formatter(locale: string, key: string, options: () => Intl.NumberFormatOptions): Intl.NumberFormat {
+  const known = formatters.get(locale)?.get(key);
   if (known) return known;
   let made: Intl.NumberFormat;
   try {
-    made = new Intl.NumberFormat(locale, options);
+    made = new Intl.NumberFormat(locale, options());
   } catch {
-    made = new Intl.NumberFormat("en", options);
+    made = new Intl.NumberFormat("en", options());
   }
-  if (formatters.size > MAX_FORMATTERS) formatters.clear();
-  formatters.set(key, made);
+  if (held > MAX_FORMATTERS) {
+    formatters.clear();
+    held = 0;
+  }
+  const ofLocale = formatters.get(locale) ?? new Map<string, Intl.NumberFormat>();
+  formatters.set(locale, ofLocale);
+  ofLocale.set(key, made);
+  held++;
   return made;
 }
 
 /** How many formatters are held (for tests of the cache's bound). */
 export function heldNumberFormatters(): number {
-  return formatters.size;
+  return held;
 }
 
 const fixed = (d: number): Intl.NumberFormatOptions => ({
@@ -44,13 +55,18 @@ const fixed = (d: number): Intl.NumberFormatOptions => ({
   maximumFractionDigits: d,
 });
 
-function defaultOptions(n: number): Intl.NumberFormatOptions {
+function defaultText(n: number, locale: string): string {
   const size = Math.abs(n);
-  if (size >= SCIENTIFIC_FROM || (size > 0 && size < SCIENTIFIC_BELOW))
-    return { notation: "scientific", maximumFractionDigits: 3 };
-  if (Number.isInteger(n)) return { maximumFractionDigits: 0 };
+  if (size >= SCIENTIFIC_FROM || (size > 0 && size < SCIENTIFIC_BELOW)) {
+    return formatter(locale, "sci3", () => ({ notation: "scientific", maximumFractionDigits: 3 })).format(n);
+  }
+  if (Number.isInteger(n)) {
+    // below a thousand no locale groups digits or writes them otherwise, and this path is the hot one
+    if (size < 1000) return String(n);
+    return formatter(locale, "d0", () => ({ maximumFractionDigits: 0 })).format(n);
+  }
   const digits = size >= 1000 ? 0 : size >= 100 ? 1 : size >= 1 ? 2 : 4;
-  return { maximumFractionDigits: digits };
+  return formatter(locale, `d${digits}`, () => ({ maximumFractionDigits: digits })).format(n);
 }
 
 function currencyOf(code: string | undefined): string {
@@ -58,8 +74,8 @@ function currencyOf(code: string | undefined): string {
   return CURRENCY_OF[currentLanguage()] ?? "USD";
 }
 
-/** The options of a format name (and currency code) for `n`; the default format's for an unknown name. */
-function optionsOf(n: number, name: string, code: string | undefined): Intl.NumberFormatOptions {
+/** The options of a format name; nothing for a name that is not a format. */
+function namedOptions(name: string, currency: string): Intl.NumberFormatOptions | undefined {
   const d = Number(name.at(-1));
   switch (name) {
     case "n0":
@@ -73,7 +89,7 @@ function optionsOf(n: number, name: string, code: string | undefined): Intl.Numb
       return { style: "percent", ...fixed(d) };
     case "money0":
     case "money2":
-      return { style: "currency", currency: currencyOf(code), ...fixed(d) };
+      return { style: "currency", currency, ...fixed(d) };
     case "compact":
       return { notation: "compact", maximumFractionDigits: 1 };
     case "sci2":
@@ -81,9 +97,11 @@ function optionsOf(n: number, name: string, code: string | undefined): Intl.Numb
     case "int":
       return { maximumFractionDigits: 0, useGrouping: false };
     default:
-      return defaultOptions(n);
+      return undefined;
   }
 }
+
+const NAMES: ReadonlySet<string> = new Set(WIDGET_FORMATS);
 
 /**
  * The display text of a widget value in the interface language: a string as it is, a boolean as
@@ -99,10 +117,15 @@ export function formatWidgetValue(value: unknown, format?: string): string {
   if (Number.isNaN(value)) return "—";
   if (value === Number.POSITIVE_INFINITY) return "∞";
   if (value === Number.NEGATIVE_INFINITY) return "\u2212∞";
-  if (format === undefined) return formatter(currentLanguageTag(), defaultOptions(value)).format(value);
+  const locale = currentLanguageTag();
+  if (format === undefined) return defaultText(value, locale);
   const colon = format.indexOf(":");
   const name = colon < 0 ? format : format.slice(0, colon);
   if (name === "raw") return String(value);
-  const code = colon < 0 ? undefined : format.slice(colon + 1);
-  return formatter(currentLanguageTag(), optionsOf(value, name, code)).format(value);
+  if (!NAMES.has(name)) return defaultText(value, locale);
+  const currency = name.startsWith("money")
+    ? currencyOf(colon < 0 ? undefined : format.slice(colon + 1))
+    : "";
+  const options = () => namedOptions(name, currency) ?? {};
+  return formatter(locale, `${name}:${currency}`, options).format(value);
 }
