@@ -1,5 +1,6 @@
 // Generative widgets: the records a widget call becomes in the chat, linked into the chat's reducer
-// when this door loads; the spec language's validator; and the two widget tools for the agent runtimes.
+// when this door loads; the spec language's validator and evaluator; and the two widget tools for the
+// agent runtimes.
 import { linkWidgetRecords } from "../chat";
 import { partialWidget, widgetFromToolArgs } from "./widget-records";
 
