@@ -1,12 +1,42 @@
 // Generative widgets: the records a widget call becomes in the chat, linked into the chat's reducer
-// when this door loads; the spec language's validator; and the two widget tools for the agent runtimes.
+// when this door loads; the spec language's validator and evaluator; and the two widget tools for the
+// agent runtimes.
 import { linkWidgetRecords } from "../chat";
 import { partialWidget, widgetFromToolArgs } from "./widget-records";
 
 linkWidgetRecords({ widgetFromToolArgs, partialWidget });
 
 export { WIDGETS_EN } from "./en";
-export { ExpressionError, freeVariables, parseExpression, splitTemplate } from "./spec/expressions";
+export { repairPartialSpec } from "./partial-spec";
+export {
+  asNumber,
+  asText,
+  computeVars,
+  EvalBudget,
+  EvalLimitError,
+  type EvalLimitReason,
+  evaluateExpression,
+  evaluateNumber,
+  evaluateValue,
+  isTruthy,
+  plainText,
+  renderTemplate,
+  valuesEqual,
+  type WidgetValue,
+  type WidgetVars,
+  whenHolds,
+} from "./spec/evaluate";
+export { parseExpressionCached, splitTemplateCached } from "./spec/expression-cache";
+export {
+  ExpressionError,
+  type ExprNode,
+  freeVariables,
+  parseExpression,
+  splitTemplate,
+  type TemplateMode,
+  type TemplatePart,
+} from "./spec/expressions";
+export { formatWidgetValue } from "./spec/number-format";
 export { collectBinds, dependencyOrder, stateValueType } from "./spec/spec-rules";
 export {
   type ShowWidgetArgsResult,

@@ -59,7 +59,38 @@ describe("partialWidget", () => {
       { title: "图", html: "x".repeat(204_801) },
       { v: 1, id: "w_c1", title: "图", fallback: "", err: "组件太大了", partial: true },
     ],
+    [
+      "a spec whose last text node is cut off",
+      {
+        title: "图",
+        spec: { v: 1, layout: { type: "stack", children: [{ type: "text", md: "一" }, { type: "text" }] } },
+      },
+      {
+        v: 1,
+        id: "w_c1",
+        title: "图",
+        fallback: "",
+        spec: { v: 1, layout: { type: "stack", children: [{ type: "text", md: "一" }] } },
+        partial: true,
+      },
+    ],
+    [
+      "a spec that cannot be cut back to a valid one yet",
+      { title: "图", loading: ["画图中"], spec: { v: 1, layout: { type: "sta" } } },
+      { v: 1, id: "w_c1", title: "图", fallback: "", loading: ["画图中"], partial: true },
+    ],
+    [
+      "a spec of 70,000 characters",
+      { title: "图", fallback: "纯文字", spec: { v: 1, layout: { type: "text", md: "x".repeat(70_000) } } },
+      { v: 1, id: "w_c1", title: "图", fallback: "纯文字", err: "组件太大了", partial: true },
+    ],
   ])("with %s", (_name, args, want) => {
     expect(partialWidget("c1", args)).toEqual(want);
+  });
+
+  it("words the size notice in the interface language", () => {
+    applyLanguage("en");
+    const big = { title: "t", spec: { v: 1, layout: { type: "text", md: "x".repeat(70_000) } } };
+    expect(partialWidget("c1", big)?.err).toBe("The widget is too large");
   });
 });

@@ -2,6 +2,7 @@
 // partial one shown while the arguments still stream.
 import { WIDGET_LIMITS, widgetIdOf } from "../ai";
 import { translate } from "../shell";
+import { repairPartialSpec } from "./partial-spec";
 import { validateShowWidgetArgs } from "./spec/validate-spec";
 
 /** A generative widget as a chat tool entry holds it. */
@@ -72,7 +73,7 @@ export function widgetFromToolArgs(callId: string, rawArgs: unknown): WidgetReco
 
 /**
  * The record of a show_widget call whose arguments are still streaming; nothing until they carry a
- * title. HTML is shown as it grows; a spec only once its arguments are complete.
+ * title. HTML is shown as it grows; a spec as the largest part of it written so far that validates.
  */
 export function partialWidget(callId: string, rawArgs: unknown): WidgetRecord | undefined {
   const args = isPlainObject(rawArgs) ? rawArgs : {};
@@ -90,6 +91,10 @@ export function partialWidget(callId: string, rawArgs: unknown): WidgetRecord | 
     (typeof args.html === "string" && args.html.length > WIDGET_LIMITS.htmlBytes) ||
     (args.spec !== undefined && jsonLength(args.spec) > WIDGET_LIMITS.specBytes);
   if (tooLarge) return { ...record, err: translate("组件太大了"), partial: true };
+  if (args.spec !== undefined) {
+    const spec = repairPartialSpec(args.spec);
+    if (spec) record.spec = spec;
+  }
   if (typeof args.html === "string" && args.html.trim()) record.html = args.html;
   record.partial = true;
   return record;

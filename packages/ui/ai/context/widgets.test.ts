@@ -27,6 +27,7 @@ describe("widget tools", () => {
   });
 
   it.each([
+    ["call_01AbC-dEf_GhIjK", "w_dEfGhIjK"],
     ["call_abc-123_XYZ789", "w_23XYZ789"],
     ["-_:.", "w_0"],
     ["ab1", "w_ab1"],
@@ -69,5 +70,19 @@ describe("widget markers", () => {
     const known = (id: string) => (id === "w_1" ? { title: "Loan", fallback: "rate 3%" } : undefined);
     expect(widgetPlainText(text, known)).toBe("Before\n\n【Loan】rate 3%\n\nAfter \uE001");
     expect(stripWidgetMarkers(text)).toBe("Before\n\n\n\n\n\nAfter ");
+  });
+
+  it.each([
+    ["a text without markers, unchanged", "  a\n\n\n\nb  ", "  a\n\n\n\nb  "],
+    [
+      "markers first and last, trimmed",
+      `${m}\n\nmid\n\n\n${widgetMarker("gone")}\n\n`,
+      "【Loan】rate 3%\n\nmid",
+    ],
+    ["two widgets in place", `${m} and ${widgetMarker("w_2")}`, "【Loan】rate 3% and 【Tax】none"],
+  ])("copies %s", (_name, text, out) => {
+    const known = (id: string) =>
+      ({ w_1: { title: "Loan", fallback: "rate 3%" }, w_2: { title: "Tax", fallback: "none" } })[id];
+    expect(widgetPlainText(text, known)).toBe(out);
   });
 });

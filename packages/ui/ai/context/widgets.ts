@@ -125,17 +125,22 @@ export function appendWidgetMarker(text: string, id: string): string {
   return `${lead}${marker}\n\n`;
 }
 
-/** A reply for plain-text forms: each known widget as "【title】" and its fallback text, unknown ones dropped. */
+/**
+ * A reply for plain-text forms: each known widget as "【title】" and its fallback text, unknown ones
+ * dropped, runs of blank lines cut to one, the whole trimmed. A text without markers is unchanged.
+ */
 export function widgetPlainText(
   text: string,
   widgetOf: (id: string) => { title: string; fallback: string } | undefined,
 ): string {
+  if (!text.includes("\uE000")) return text;
   return text
     .replace(widgetMarkerPattern(), (_, id: string) => {
       const w = widgetOf(id);
       return w ? `【${w.title}】${w.fallback}` : "";
     })
-    .replace(/\n{3,}/g, "\n\n");
+    .replace(/\n{3,}/g, "\n\n")
+    .trim();
 }
 
 /** A text without widget markers or stray marker characters. */

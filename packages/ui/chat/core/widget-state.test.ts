@@ -18,6 +18,11 @@ const withWidget = (): ChatMessage[] => [
     tools: [{ id: "w1", name: "show_widget", widget: { v: 1, id: "g1", title: "计数器", state: { n: 0 } } }],
   },
 ];
+const cyclic = () => {
+  const state: Record<string, unknown> = { n: 1 };
+  state.self = state;
+  return state;
+};
 const saves = () => fs.calls.filter((c) => c === "writeText S/.ai/chats/c1.json").length;
 const widget = () => storedSession("S::c1")?.messages[1].tools[0].widget;
 
@@ -48,6 +53,9 @@ describe("updateWidgetState", () => {
   it.each([
     ["a state of 9 KiB", { state: { s: "x".repeat(9 * 1024) } }, { n: 0 }, undefined],
     ["a state of exactly 8 KiB", { state: "y".repeat(8190) }, "y".repeat(8190), undefined],
+    ["a state of 8,193 characters", { state: "y".repeat(8191) }, { n: 0 }, undefined],
+    ["a state that cannot be written", { state: { n: 1n } }, { n: 0 }, undefined],
+    ["a state with a cycle", { state: cyclic() }, { n: 0 }, undefined],
     ["a new height", { h: 240 }, { n: 0 }, 240],
   ])("with %s", (_name, change, state, h) => {
     const before = storedSession("S::c1")!.messages;

@@ -34,6 +34,15 @@ function scheduleSave(key: string): void {
   );
 }
 
+/** The JSON text of a value, or nothing when it cannot be written (a cycle, a BigInt from a frame). */
+function jsonText(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Stores a widget's state (only when its JSON text is at most 8 KiB) or height, and saves the chat
  * 800 ms after the last change.
@@ -49,8 +58,8 @@ export function updateWidgetState(
   const widget = found.entry.widget as ChatWidget;
   let next = widget;
   if (change.state !== undefined) {
-    const json = JSON.stringify(change.state);
-    if (json !== undefined && json.length <= STATE_CAP && json !== JSON.stringify(widget.state)) {
+    const json = jsonText(change.state);
+    if (json !== undefined && json.length <= STATE_CAP && json !== jsonText(widget.state)) {
       next = { ...next, state: change.state };
     }
   }

@@ -415,41 +415,47 @@ function pushLiteral(parts: TemplatePart[], text: string): void {
 
 /** Text mode: "{expr}" parts, "{{" and "}}" for literal braces. */
 export function splitTextTemplate(text: string, parts: TemplatePart[] = []): TemplatePart[] {
+  // literal runs are copied whole between braces: templates of Markdown run to thousands of characters
+  const braces = /[{}]/g;
   let literal = "";
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (c === "{" && text[i + 1] === "{") {
-      literal += "{";
-      i++;
-    } else if (c === "}" && text[i + 1] === "}") {
-      literal += "}";
-      i++;
-    } else if (c === "{") {
-      let j = i + 1;
-      let quote = "";
-      for (; j < text.length; j++) {
-        const d = text[j];
-        if (quote) {
-          if (d === "\\") j++;
-          else if (d === quote) quote = "";
-        } else if (d === '"' || d === "'") quote = d;
-        else if (d === "}") break;
-      }
-      if (j >= text.length) {
-        throw new ExpressionError(
-          bilingual(
-            "「{」没有配对的「}」（要写字面的花括号用 {{ }}）",
-            'unmatched "{" (write {{ }} for literal braces)',
-          ),
-        );
-      }
-      pushLiteral(parts, literal);
-      literal = "";
-      parts.push({ expr: text.slice(i + 1, j) });
-      i = j;
-    } else literal += c;
+  let i = 0;
+  for (;;) {
+    braces.lastIndex = i;
+    const brace = braces.exec(text);
+    if (!brace) break;
+    const at = brace.index;
+    literal += text.slice(i, at);
+    const c = text[at];
+    const doubled = text[at + 1] === c;
+    if (c === "}" || doubled) {
+      literal += c;
+      i = at + (doubled ? 2 : 1);
+      continue;
+    }
+    let j = at + 1;
+    let quote = "";
+    for (; j < text.length; j++) {
+      const d = text[j];
+      if (quote) {
+        if (d === "\\") j++;
+        else if (d === quote) quote = "";
+      } else if (d === '"' || d === "'") quote = d;
+      else if (d === "}") break;
+    }
+    if (j >= text.length) {
+      throw new ExpressionError(
+        bilingual(
+          "「{」没有配对的「}」（要写字面的花括号用 {{ }}）",
+          'unmatched "{" (write {{ }} for literal braces)',
+        ),
+      );
+    }
+    pushLiteral(parts, literal);
+    literal = "";
+    parts.push({ expr: text.slice(at + 1, j) });
+    i = j + 1;
   }
-  pushLiteral(parts, literal);
+  pushLiteral(parts, literal + text.slice(i));
   return parts;
 }
 
@@ -497,7 +503,13 @@ function splitMarkdownTemplate(text: string): TemplatePart[] {
   const parts: TemplatePart[] = [];
   let plain = 0;
   let i = 0;
+  // only "$" and "\\" can open a math span
+  const openers = /[$\\]/g;
   while (i < text.length) {
+    openers.lastIndex = i;
+    const opener = openers.exec(text);
+    if (!opener) break;
+    i = opener.index;
     let end = -1;
     for (const [open, close] of DISPLAY_SPANS) {
       if (!text.startsWith(open, i)) continue;

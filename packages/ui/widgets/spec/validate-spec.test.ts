@@ -255,6 +255,19 @@ describe("validateShowWidgetArgs", () => {
     expect(validateShowWidgetArgs(args)).toEqual({ ok: false, errors: lines });
   });
 
+  it("holds at most 27 lines: its own three, then the first 24 of the spec", () => {
+    const children = Array.from({ length: 30 }, () => ({ type: "nope" }));
+    const result = validateShowWidgetArgs({ loading: "x", spec: spec({ type: "stack", children }) });
+    const errors = result.ok ? [] : result.errors;
+    expect(errors).toHaveLength(27);
+    expect(errors.slice(0, 3)).toEqual([
+      "title: 缺少标题",
+      "fallback: 缺少纯文字版",
+      "loading: 应为 1–3 句、每句 ≤ 24 字",
+    ]);
+    expect(errors[26]).toMatch(/^spec\.layout\.children\[23\]\.type: 未知组件类型 nope/);
+  });
+
   it("takes a spec alone when html is blank, and a 60-character title inside blanks", () => {
     expect(validateShowWidgetArgs({ ...good, html: "  " })).toMatchObject({ ok: true });
     expect(validateShowWidgetArgs({ ...good, title: `  ${"长".repeat(60)}  ` })).toMatchObject({ ok: true });
