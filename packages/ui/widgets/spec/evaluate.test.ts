@@ -32,8 +32,8 @@ function limitOf(f: () => unknown): string {
 
 describe("evaluating expressions", () => {
   it.each<[string, LanguageId, unknown]>([
-    ["'n = ' + 1234.5", "en", "n = 1,235"],
-    ["'n = ' + 1234.5", "zh", "n = 1,235"],
+    ["'n = ' + 1234.5", "en", "n = 1,234.5"],
+    ["'n = ' + 1234.5", "zh", "n = 1,234.5"],
     ["'n = ' + 234.5", "en", "n = 234.5"],
     ["'n = ' + 234.5", "fr", "n = 234,5"],
     ["'n = ' + 1234567", "fr", "n = 1\u202f234\u202f567"],
@@ -133,7 +133,7 @@ describe("evaluating expressions", () => {
     ["len('héllo')", 5],
     ["len(12)", 0],
     ["fmt(0.256, 'p1')", "25.6%"],
-    ["fmt(1234.5, 3)", "1,235"],
+    ["fmt(1234.5, 3)", "1,234.5"],
     ["str(tags)", "a, b"],
   ])("%s is %j", (text, want) => {
     expect(ev(text)).toEqual(want);
@@ -235,7 +235,7 @@ describe("renderTemplate", () => {
     ["a text without braces is unchanged", "plain", "plain", undefined],
     ["doubled braces are literal", "{{x}} = {x}", "{x} = 1", undefined],
     ["a leading = in a part is dropped", "{=x + 1}", "2", undefined],
-    ["a number goes through the default format", 1234.5, "1,235", undefined],
+    ["a number goes through the default format", 1234.5, "1,234.5", undefined],
     ["another value gives the empty text", null, "", undefined],
     ["math mode keeps TeX braces", "\\frac{1}{2} = {=x/2}", "\\frac{1}{2} = 0.5", "math"],
     ["md mode leaves math spans' braces", "$x^{2}$ at {x}", "$x^{2}$ at 1", "md"],

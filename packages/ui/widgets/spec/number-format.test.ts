@@ -23,7 +23,7 @@ describe("formatWidgetValue", () => {
   it.each<[number, string]>([
     [1234567, "1,234,567"],
     [-42, "-42"],
-    [1234.5, "1,235"],
+    [1234.5, "1,234.5"],
     [123.45, "123.5"],
     [12.3456, "12.35"],
     [0.123456, "0.1235"],
@@ -56,7 +56,7 @@ describe("formatWidgetValue", () => {
     ["int", 1234567.8, "1234568"],
     ["raw", 1234.5, "1234.5"],
     ["raw", 0.1 + 0.2, "0.30000000000000004"],
-    ["zz", 1234.5, "1,235"],
+    ["zz", 1234.5, "1,234.5"],
   ])("formats with %s: %d as %s", (format, n, want) => {
     expect(formatWidgetValue(n, format)).toBe(want);
   });

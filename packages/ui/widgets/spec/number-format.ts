@@ -65,7 +65,9 @@ function defaultText(n: number, locale: string): string {
     if (size < 1000) return String(n);
     return formatter(locale, "d0", () => ({ maximumFractionDigits: 0 })).format(n);
   }
-  const digits = size >= 1000 ? 0 : size >= 100 ? 1 : size >= 1 ? 2 : 4;
+  // 1234.5 shows as 1,234.5: a fraction keeps one digit from 100 up (the stated examples win over
+  // a band of none at a thousand)
+  const digits = size >= 100 ? 1 : size >= 1 ? 2 : 4;
   return formatter(locale, `d${digits}`, () => ({ maximumFractionDigits: digits })).format(n);
 }
 
