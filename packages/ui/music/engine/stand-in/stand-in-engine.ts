@@ -51,6 +51,8 @@ const METHODS = [
   "host.unsubscribe",
   "engine.toolSpecs",
   "engine.setLang",
+  "library.subscribe",
+  "separate.subscribe",
   "project.create",
   "project.open",
   "project.snapshot",
@@ -250,6 +252,8 @@ export class StandInEngine {
       case "engine.toolSpecs":
         return { tools: [] };
       case "engine.setLang":
+      case "library.subscribe":
+      case "separate.subscribe":
         return {};
       case "project.create": {
         const path = this.pathOf(params);
