@@ -112,6 +112,19 @@ describe("apply", () => {
     mirror.apply(patch([{ table: "notes", id: "n1", op: "set", field: "__proto__", value: null }], 3, 2));
     expect(Object.hasOwn(mirror.getRow("notes", "n1") as Row, "__proto__")).toBe(false);
   });
+
+  it('keeps a row id "__proto__" a plain id of its table', () => {
+    const mirror = loaded();
+    const row = { clipId: "c1", bar: 3 };
+    expect(mirror.apply(patch([{ table: "notes", id: "__proto__", op: "insert", row }]))).toBe("applied");
+    expect(mirror.getRow("notes", "__proto__")).toBe(row);
+    expect(mirror.size("notes")).toBe(2);
+    expect(mirror.noteIdsOfClip("c1")).toEqual(["n1", "__proto__"]);
+    const tables = mirror.toTables();
+    expect(Object.getPrototypeOf(tables.notes)).toBe(Object.prototype);
+    expect(Object.keys(tables.notes)).toEqual(["__proto__", "n1"]);
+    expect(mirror.has("notes", "toString")).toBe(false);
+  });
 });
 
 describe("what a change reports", () => {

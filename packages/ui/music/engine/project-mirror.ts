@@ -11,6 +11,7 @@ import {
   type TableName,
   type TablePatch,
 } from "./mirror-types";
+import { RowTable } from "./row-table";
 
 type Callback = (change: TableChange) => void;
 
@@ -62,7 +63,7 @@ export class ProjectMirror {
   version = -1;
   /** The overall change counter. */
   revision = 0;
-  private readonly tables = new Map<string, Map<string, Row>>();
+  private readonly tables = new Map<string, RowTable>();
   private readonly tableRevs = new Map<string, number>();
   private readonly lists = new Map<string, { rev: number; list: Row[] }>();
   private readonly clipsOfTrack = new Map<string, Set<string>>();
@@ -79,7 +80,7 @@ export class ProjectMirror {
 
   constructor() {
     for (const name of MIRROR_TABLES) {
-      this.tables.set(name, new Map());
+      this.tables.set(name, new RowTable());
       this.tableRevs.set(name, 0);
     }
   }
@@ -130,7 +131,7 @@ export class ProjectMirror {
 
   /** Row ids in insertion order. */
   ids(table: string): string[] {
-    return [...(this.tables.get(table)?.keys() ?? [])];
+    return this.tables.get(table)?.keys() ?? [];
   }
 
   /** The rows sorted by id in character-code order; the same list until the table's revision moves. */
@@ -176,9 +177,9 @@ export class ProjectMirror {
   toTables(): Record<TableName, Record<string, Row>> {
     const out = {} as Record<TableName, Record<string, Row>>;
     for (const name of MIRROR_TABLES) {
-      const rows = this.tables.get(name) as Map<string, Row>;
+      const rows = this.tables.get(name) as RowTable;
       const copy: Record<string, Row> = {};
-      for (const id of [...rows.keys()].sort())
+      for (const id of rows.keys().sort())
         Object.defineProperty(copy, id, {
           value: rows.get(id),
           writable: true,
@@ -204,16 +205,21 @@ export class ProjectMirror {
   load(snapshot: ProjectSnapshot): void {
     for (const name of MIRROR_TABLES) {
       const rows = snapshot.tables?.[name];
-      this.tables.set(name, new Map(rows && typeof rows === "object" ? Object.entries(rows) : []));
+      this.tables.set(
+        name,
+        new RowTable(rows && typeof rows === "object" && !Array.isArray(rows) ? rows : undefined),
+      );
       this.raise(name);
     }
     this.clipsOfTrack.clear();
     this.notesOfClip.clear();
     this.audioBars.clear();
-    for (const [id, clip] of this.tables.get("clips") as Map<string, Row>)
-      addTo(this.clipsOfTrack, clip.trackId, id);
-    for (const [id, note] of this.tables.get("notes") as Map<string, Row>)
-      addTo(this.notesOfClip, note.clipId, id);
+    this.tables.get("clips")?.forEach((clip, id) => {
+      addTo(this.clipsOfTrack, clip?.trackId, id);
+    });
+    this.tables.get("notes")?.forEach((note, id) => {
+      addTo(this.notesOfClip, note?.clipId, id);
+    });
     this.version = snapshot.version;
     this.notify({ ...emptyChange(), reset: true });
   }
