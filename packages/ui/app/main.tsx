@@ -23,6 +23,7 @@ import "../phone-control";
 import { LoginPrompts } from "../settings";
 import { AppRoot } from "../shell";
 import { mergeThreeWay } from "../sync";
+import { withMusicStandIn } from "./music-stand-in";
 import { startPhoneApp } from "./phone/start-phone";
 
 // The chat and card display settings are on the document root before the first paint.
@@ -42,7 +43,7 @@ if (element) {
     render: (platform) =>
       root.render(
         <>
-          <AppRoot platform={platform} />
+          <AppRoot platform={withMusicStandIn(platform)} />
           <LoginPrompts />
         </>,
       ),

@@ -9,3 +9,4 @@ export {
   ProjectSession,
   TessaroError,
 } from "./engine";
+export { StandInEngine, standInMusicBridge } from "./engine/stand-in";

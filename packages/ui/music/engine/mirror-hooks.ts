@@ -89,4 +89,7 @@ export function makeMirrorHooks(ui: MirrorHookKit) {
 export type MirrorHooks = ReturnType<typeof makeMirrorHooks>;
 
 /** The music mode's one set of mirror hooks. */
-export const mirrorHooks: MirrorHooks = makeMirrorHooks({ useSyncExternalStore, useCallback });
+export const mirrorHooks: MirrorHooks = /* @__PURE__ */ makeMirrorHooks({
+  useSyncExternalStore,
+  useCallback,
+});
