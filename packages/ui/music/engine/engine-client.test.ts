@@ -138,6 +138,32 @@ describe("handshake", () => {
 });
 
 describe("restarts", () => {
+  it.each([
+    { name: "close()", drop: (c: EngineClient) => c.close(), message: "客户端已关闭", state: "closed" },
+    { name: "markFailed", drop: (c: EngineClient) => c.markFailed(), message: "引擎连不上", state: "failed" },
+  ])("$name fails the pending requests with $message", async ({ drop, message, state }) => {
+    const { engine, client } = await ready();
+    engine.setMethod("engine.setLang", { noAnswer: true });
+    const pending = outcome(client.setLang("en"));
+    await settle();
+    drop(client);
+    expect(await pending).toMatchObject({ ok: false, error: { code: "engine.disconnected", message } });
+    expect(client.state).toBe(state);
+  });
+
+  it("a port lost during the handshake ends it with 握手时引擎断开了 and leaves the client restarting", async () => {
+    const { engine, client } = fresh();
+    engine.silent = true;
+    const attach = outcome(client.attachPort(engine.connect()));
+    await settle();
+    engine.disconnect();
+    expect(await attach).toMatchObject({
+      ok: false,
+      error: { code: "engine.disconnected", message: "握手时引擎断开了" },
+    });
+    expect(client.state).toBe("restarting");
+  });
+
   it("a second attach while ready fails the pending request, passes restarting and reopens the project", async () => {
     const { engine, client } = await ready();
     const session = await drive(client.createProject({ path: "/songs/a.tessaro.json", new: { title: "A" } }));
@@ -336,6 +362,21 @@ describe("supports", () => {
     expect(client.supports("agent.specs")).toBe(true);
   });
 
+  it("a late welcome takes the new engine and forgets unknown methods; a late reject only sets lastError", async () => {
+    const { engine, client } = await ready();
+    engine.setMethod("agent.specs", { fail: { code: "fixture.unsupported" } });
+    engine.noMethods = true;
+    await outcome(client.agentSpecs("zh"));
+    expect(client.supports("agent.specs")).toBe(false);
+    engine.pushMessage({ t: "welcome", gen: 9, engine: { ppq: 480 } });
+    await settle();
+    expect([client.supports("agent.specs"), client.ppq, client.gen]).toEqual([true, 480, 9]);
+    engine.pushMessage({ t: "reject", error: { code: "late", message: "too late" } });
+    await settle();
+    expect(client.state).toBe("ready");
+    expect(plainError(client.lastError)).toEqual({ code: "late", message: "too late" });
+  });
+
   it("ppq and features come from the welcome", async () => {
     const { engine, client } = fresh();
     expect(client.ppq).toBe(960);
@@ -389,6 +430,19 @@ describe("library", () => {
     await drive(client.attachPort(engine.restart()));
     await settle();
     expect(engine.received("req", "library.subscribe")).toHaveLength(2);
+  });
+
+  it("routes sound-library and separation events to their listeners", async () => {
+    const { engine, client } = await ready();
+    const library: unknown[] = [];
+    const separate: unknown[] = [];
+    client.onLibrary((e) => library.push(e));
+    client.onSeparate((e) => separate.push(e));
+    engine.pushEvent({ ev: "library", event: { kind: "installed" } });
+    engine.pushEvent({ ev: "separate", event: { jobId: "j1", event: "separate.progress" } });
+    await settle();
+    expect(library).toEqual([{ kind: "installed" }]);
+    expect(separate).toEqual([{ jobId: "j1", event: "separate.progress" }]);
   });
 
   it("separation subscribes once per port and forgets a failed subscription", async () => {

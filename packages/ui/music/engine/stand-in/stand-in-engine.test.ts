@@ -51,6 +51,17 @@ describe("a new project", () => {
   });
 });
 
+describe("adopting", () => {
+  it("closes a session whose first snapshot fails and passes the failure on", async () => {
+    await create("/broken");
+    pair.engine.setMethod("project.snapshot", { fail: { code: "engine.io", message: "disk gone" } });
+    const opened = await outcome(pair.client.openProject({ path: "/broken" }));
+    expect(opened).toEqual({ ok: false, error: { code: "engine.io", message: "disk gone" } });
+    // the session made by create stays; the failed one is gone
+    expect(pair.client.projects.size).toBe(1);
+  });
+});
+
 describe("transactions", () => {
   it("come back as patch events that the mirror applies, with the bars they touch", async () => {
     const session = await create();

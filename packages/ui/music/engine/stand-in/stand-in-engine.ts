@@ -154,6 +154,11 @@ export class StandInEngine {
     this.send({ t: "ev", ev: "patch", project, ...fields });
   }
 
+  /** Sends any message as it is (a late welcome or reject, say). */
+  pushMessage(message: Record<string, unknown>): void {
+    this.send(message);
+  }
+
   /** Pushes any event. */
   pushEvent(event: Omit<EventMessage, "t">): void {
     this.send({ t: "ev", ...event });
