@@ -50,6 +50,15 @@ describe("handshake", () => {
     expect(engine.received("hello")[1].clientId).toBe(hello[0].clientId);
   });
 
+  it("takes the engine clock's offset from the pings and keeps it across a restart until new pings", async () => {
+    const { engine, client } = await ready({}, { clockMs: () => Date.now() + 5_000 });
+    expect([client.isSynced(), client.offsetMs]).toEqual([true, 5_000]);
+    expect(client.engineNow() - Date.now()).toBe(5_000);
+    engine.disconnect();
+    await settle();
+    expect([client.isSynced(), client.offsetMs]).toEqual([false, 5_000]);
+  });
+
   it("pings once every 10 s while ready", async () => {
     const { engine } = await ready();
     await pass(10_000);
@@ -202,6 +211,20 @@ describe("restarts", () => {
       ok: false,
       error: { code: "engine.disconnected", message: "引擎重启中" },
     });
+  });
+
+  it("sends the reopenings of all projects before any answer comes back", async () => {
+    const { engine, client } = await ready();
+    await drive(client.createProject({ path: "/a", new: {} }));
+    await drive(client.createProject({ path: "/b", new: {} }));
+    engine.setMethod("project.open", { latencyMs: 100 });
+    const attach = client.attachPort(engine.restart());
+    await settle(40);
+    expect(engine.received("req", "project.open").map((m) => m.params?.path)).toEqual(["/a", "/b"]);
+    expect(client.state).toBe("connecting");
+    await pass(100);
+    await drive(attach);
+    expect(client.state).toBe("ready");
   });
 
   it("reopens every project side by side and fails only the one that cannot reopen", async () => {
