@@ -329,6 +329,66 @@ describe("requests", () => {
   });
 });
 
+describe("engine-wide wrappers", () => {
+  it.each([
+    { call: (c: EngineClient) => c.toolSpecs("zh"), method: "engine.toolSpecs", params: { lang: "zh" } },
+    { call: (c: EngineClient) => c.briefSchema(), method: "agent.briefSchema", params: {} },
+    {
+      call: (c: EngineClient) => c.validateBrief({ b: 1 }),
+      method: "agent.validateBrief",
+      params: { brief: { b: 1 } },
+    },
+    {
+      call: (c: EngineClient) => c.validateBrief({ b: 1 }, ["x"]),
+      method: "agent.validateBrief",
+      params: { brief: { b: 1 }, assets: ["x"] },
+    },
+    {
+      call: (c: EngineClient) => c.briefView(null, "arrange", "en"),
+      method: "agent.briefView",
+      params: { stage: "arrange", lang: "en" },
+    },
+    {
+      call: (c: EngineClient) => c.briefSeed({ key: "C" }, { bpm: 90 }),
+      method: "agent.briefSeed",
+      params: { analysis: { key: "C" }, bpm: 90 },
+    },
+    {
+      call: (c: EngineClient) =>
+        c.view("t", { r: 1 }, { args: { a: 1 }, round: 2, project: "p1", voiceNotes: true, lean: true }),
+      method: "agent.view",
+      params: {
+        tool: "t",
+        result: { r: 1 },
+        args: { a: 1 },
+        round: 2,
+        project: "p1",
+        prefs: { voiceNotes: true },
+        lean: true,
+      },
+    },
+    {
+      call: (c: EngineClient) => c.view("t", 1),
+      method: "agent.view",
+      params: { tool: "t", result: 1 },
+    },
+    {
+      call: (c: EngineClient) => c.historyView(["m"], { limit: 3 }),
+      method: "agent.historyView",
+      params: { messages: ["m"], limit: 3 },
+    },
+    {
+      call: (c: EngineClient) => c.loopDecide("mix", 2),
+      method: "agent.loopDecide",
+      params: { stage: "mix", rounds: 2 },
+    },
+  ])("$method with $params", async ({ call, method, params }) => {
+    const { engine, client } = await ready();
+    await outcome(call(client));
+    expect(engine.received("req", method)[0].params).toEqual(params);
+  });
+});
+
 describe("supports", () => {
   const methods = [
     "engine.toolSpecs",
