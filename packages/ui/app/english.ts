@@ -11,6 +11,7 @@ import { SHELF_EN } from "../library/shelf/en";
 import { UNDO_SCOPES_EN } from "../library/undo-scopes/en";
 import { LIBRARY_SCREENS_EN } from "../library-screens/en";
 import { MARKDOWN_EN } from "../markdown/en";
+import { MUSIC_ENGINE_EN } from "../music/engine/en";
 import { PDF_EN } from "../pdf/en";
 import { PHONE_CONTROL_EN } from "../phone-control/en";
 import { PHONE_HOST_EN } from "../phone-host/en";
@@ -46,4 +47,5 @@ export const SUBSYSTEM_ENGLISH: readonly Readonly<Record<string, string>>[] = [
   MARKDOWN_EN,
   INK_EN,
   PRACTICE_EN,
+  MUSIC_ENGINE_EN,
 ];

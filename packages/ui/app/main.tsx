@@ -24,6 +24,7 @@ import "../phone-control";
 import { LoginPrompts } from "../settings";
 import { AppRoot } from "../shell";
 import { mergeThreeWay } from "../sync";
+import { withMusicStandIn } from "./music-stand-in";
 import { startPhoneApp } from "./phone/start-phone";
 
 // The chat and card display settings are on the document root before the first paint.
@@ -46,7 +47,7 @@ if (element) {
         Object.assign(platform, { uihost: createUiHostStandIn() });
       root.render(
         <>
-          <AppRoot platform={platform} />
+          <AppRoot platform={withMusicStandIn(platform)} />
           <LoginPrompts />
         </>,
       );

@@ -203,7 +203,18 @@ export {
 export { PaneResizer, type PaneResizerProps } from "./panes/PaneResizer";
 export { PANE_SIZES, type PaneSize } from "./panes/pane-sizes";
 export type { FsEntry, PlatformFs } from "./platform/fs";
-export type { HostGroup, HostMenuItem, PickedFile, Platform, Unsubscribe } from "./platform/platform";
+export type {
+  HostGroup,
+  HostMenuItem,
+  MusicBridge,
+  MusicBridgeStatus,
+  MusicEngineLink,
+  MusicOpenParams,
+  MusicProjectEntry,
+  PickedFile,
+  Platform,
+  Unsubscribe,
+} from "./platform/platform";
 export { stripHostError } from "./platform/platform";
 export {
   clearTempSiblings,

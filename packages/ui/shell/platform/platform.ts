@@ -12,6 +12,76 @@ export type HostGroup = { [op: string]: ((...args: never[]) => unknown) | HostGr
 /** A command of the host's application menu. */
 export type HostMenuItem = "undo" | "redo" | "close" | "nav.back" | "nav.forward" | "win.full" | "win.unfull";
 
+/** The host's view of the music engine (`platform.music.status`). */
+export interface MusicBridgeStatus {
+  /** An engine can run on this host. */
+  available: boolean;
+  /** The user may look but not edit. */
+  readOnly?: boolean;
+  /** The engine runs without an audio device. */
+  nullAudio?: boolean;
+  /** The host's view of the engine process; "failed" and "restarting" are told apart. */
+  state?: string;
+}
+
+/** A music project the host knows of. */
+export interface MusicProjectEntry {
+  /** The project file's path, ending in ".tessaro.json". */
+  path: string;
+  title: string;
+  /** When it was last opened, in ms. */
+  opened: number;
+  /** Opened from a file the user picked rather than made in the projects folder. */
+  external?: boolean;
+  /** The file is gone. */
+  missing?: boolean;
+}
+
+/** Where the engine opens a project: its file, its cache folder and the folders its assets may come from. */
+export interface MusicOpenParams {
+  path: string;
+  cacheDir?: string;
+  assetRoots?: string[];
+}
+
+/**
+ * What the host needs of the music engine client: it attaches every new engine port (after each engine
+ * restart too) and says when it gives up starting the engine.
+ */
+export interface MusicEngineLink {
+  attachPort(port: unknown, gen?: number): Promise<void>;
+  markFailed(message?: string): void;
+}
+
+/**
+ * The desktop host's music bridge; hosts without a music engine have none. Callers test each member
+ * for presence before use.
+ */
+export interface MusicBridge {
+  /** Hands the host the client; answers the operation that detaches it. */
+  connect?(client: MusicEngineLink): (() => void) | Promise<() => void>;
+  status?(): Promise<MusicBridgeStatus>;
+  onStatus?(listener: (status: MusicBridgeStatus) => void): Unsubscribe;
+  /** Asks the host to start the engine again. */
+  retry?(): Promise<MusicBridgeStatus>;
+  projects?: {
+    list?(): Promise<MusicProjectEntry[]>;
+    resolve?(path: string): Promise<MusicOpenParams>;
+    reserve?(title: string): Promise<MusicOpenParams & { title?: string }>;
+    pick?(): Promise<{ path: string } | null | undefined>;
+    touch?(path: string, title: string): Promise<void>;
+    trash?(path: string): Promise<void>;
+    forget?(path: string): Promise<void>;
+    reveal?(path: string): Promise<void>;
+  };
+  /** The host's folder picker for model folders ("voice", "vocoder"); null when nothing was picked. */
+  pickDir?(kind: string): Promise<string | null>;
+  library?: {
+    /** The file system path of a file dropped into the web view, or nothing. */
+    pathFor?(file: File): string | null | undefined | Promise<string | null | undefined>;
+  };
+}
+
 /** A file picked by the user, as the host hands it over. */
 export interface PickedFile {
   name: string;
@@ -63,7 +133,7 @@ export interface Platform {
   pencil?: HostGroup;
   botLinks?: HostGroup;
   bots?: HostGroup;
-  music?: HostGroup & { status?(): Promise<{ available: boolean }> };
+  music?: MusicBridge;
   terminal?: HostGroup;
   tex?: HostGroup;
   exporter?: HostGroup;

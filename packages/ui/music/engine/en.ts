@@ -1,0 +1,18 @@
+// English of the music engine client's texts, keyed by the Chinese source string; one entry per line.
+// biome-ignore format: the text checker reads one "中文": "English" entry per line
+export const MUSIC_ENGINE_EN: Record<string, string> = {
+  "客户端已关闭": "The music client is closed",
+  "引擎连不上": "Cannot reach the music engine",
+  "引擎断开了（重启中）": "The music engine disconnected (restarting)",
+  "引擎重启中": "The music engine is restarting",
+  "引擎没连上": "The music engine is not connected",
+  "已取消": "Cancelled",
+  "握手超时：引擎 {ms} 毫秒没有回应": "Handshake timed out: the music engine did not answer within {ms} ms",
+  "握手时引擎断开了": "The music engine disconnected during the handshake",
+  "重连途中引擎又断开了": "The music engine disconnected again while reconnecting",
+  "连接已关闭": "The connection is closed",
+  "引擎起不来了": "The music engine cannot start",
+  "没有这张表：{table}": "No such table: {table}",
+  "{table}/{id} 已经有了": "{table}/{id} already exists",
+  "{table}/{id} 不存在": "{table}/{id} does not exist",
+};

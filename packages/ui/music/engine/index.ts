@@ -1,0 +1,56 @@
+// The music engine client's door: the connection, the project mirror and its hooks, the project session.
+export { EngineClockSync } from "./clock-sync";
+export { MUSIC_ENGINE_EN } from "./en";
+export {
+  type CallOptions,
+  type ConnectionState,
+  EngineClient,
+  type EngineClientOptions,
+  type LibraryCallOptions,
+  type LibraryReply,
+  type RawAnswer,
+} from "./engine-client";
+export {
+  type AnyEnginePort,
+  type EnginePort,
+  type OwnEnginePort,
+  type PageEnginePort,
+  type ProcessEnginePort,
+  wrapEnginePort,
+} from "./engine-port";
+export { barOfTickIn, type MeterSegment, meterSegments, projectPpq } from "./meter-segments";
+export { type MirrorHookKit, type MirrorHooks, makeMirrorHooks, mirrorHooks } from "./mirror-hooks";
+export {
+  type ApplyAnswer,
+  type AudioClipRow,
+  type ClipRow,
+  type ControlPointRow,
+  type EnginePatch,
+  type LaneRow,
+  type MeterChange,
+  MIRROR_TABLES,
+  type NoteRow,
+  type ProjectRow,
+  type ProjectSnapshot,
+  type Row,
+  type TableChange,
+  type TableName,
+  type TablePatch,
+  type TrackExtent,
+} from "./mirror-types";
+export { ProjectMirror } from "./project-mirror";
+export {
+  type OpenReply,
+  ProjectSession,
+  type SessionOpenParams,
+  type SessionStatus,
+} from "./project-session";
+export {
+  type EngineErrorRecord,
+  type EngineIssue,
+  errorDependents,
+  isNewerBySeq,
+  isUnknownMethodError,
+  TessaroError,
+} from "./tessaro-error";
+export { ENGINE_PROTOCOL, type EngineInfo, type EngineMessage, type EventMessage } from "./wire";

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { drive, outcome, readyPair, settle } from "../../../testing/music-engine";
+import type { EngineClient } from "../engine-client";
+import type { TablePatch } from "../mirror-types";
+import type { StandInEngine } from "./stand-in-engine";
+import { diffTables, newProjectTables } from "./stand-in-project";
+
+let pair: { engine: StandInEngine; client: EngineClient };
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  pair = await readyPair();
+});
+afterEach(() => {
+  pair.client.close();
+  pair.engine.disconnect();
+  vi.useRealTimers();
+});
+
+const create = (path = "/song.tessaro.json") =>
+  drive(pair.client.createProject({ path, new: { title: "Song", bpm: 96 } }));
+
+describe("a new project", () => {
+  it("has the row _ with ppq 960, 4/4 at bar 1, one tempo point, and a master strip", async () => {
+    const session = await create();
+    const { mirror } = session;
+    expect(session.status).toBe("ready");
+    expect(mirror.version).toBe(0);
+    expect(mirror.getRow("project", "_")).toMatchObject({
+      metadata: { title: "Song", ppq: 960 },
+      timelineMap: {
+        meterChanges: [{ bar: 1, numerator: 4, denominator: 4 }],
+        tempoAutomation: [{ position: { bar: 1, beat: 1, tick: 0 }, bpm: 96 }],
+      },
+      trackOrder: [],
+    });
+    expect(mirror.ids("strips")).toEqual(["master"]);
+    expect(mirror.getRow("strips", "master")).toMatchObject({ kind: "master" });
+  });
+
+  it("refuses to create over an existing file and to open a missing one", async () => {
+    await create("/a");
+    expect(await outcome(pair.client.createProject({ path: "/a", new: {} }))).toMatchObject({
+      ok: false,
+      error: { code: "project.exists" },
+    });
+    expect(await outcome(pair.client.openProject({ path: "/missing" }))).toMatchObject({
+      ok: false,
+      error: { code: "project.not_found" },
+    });
+  });
+});
+
+describe("adopting", () => {
+  it("closes a session whose first snapshot fails and passes the failure on", async () => {
+    await create("/broken");
+    pair.engine.setMethod("project.snapshot", { fail: { code: "engine.io", message: "disk gone" } });
+    const opened = await outcome(pair.client.openProject({ path: "/broken" }));
+    expect(opened).toEqual({ ok: false, error: { code: "engine.io", message: "disk gone" } });
+    // the session made by create stays; the failed one is gone
+    expect(pair.client.projects.size).toBe(1);
+  });
+});
+
+describe("transactions", () => {
+  it("come back as patch events that the mirror applies, with the bars they touch", async () => {
+    const session = await create();
+    const commit = await drive(
+      session.call("project.transact", {
+        commands: [
+          { cmd: "addTrack", trackId: "t1", name: "Keys" },
+          { cmd: "addClip", trackId: "t1", clipId: "c1", startBar: 1, endBar: 4 },
+          { cmd: "addNotes", clipId: "c1", notes: [{ id: "n1", bar: 2, midiPitch: 60 }] },
+        ],
+        actor: "human",
+        label: "新建片段",
+      }),
+    );
+    await settle();
+    expect(commit).toMatchObject({
+      commit: { version: 1, baseVersion: 0, label: "新建片段" },
+      canUndo: true,
+    });
+    expect(session.mirror.version).toBe(1);
+    expect(session.mirror.trackOrder()).toEqual(["t1"]);
+    expect(session.mirror.notesInBars("t1", 1, 4).map((n) => n.id)).toEqual(["n1"]);
+    expect(session.canUndo).toBe(true);
+
+    const seen: string[] = [];
+    session.mirror.subscribeBars("t1", 5, 8, () => seen.push("t1 5-8"));
+    session.mirror.subscribeBars("t1", 9, 12, () => seen.push("t1 9-12"));
+    await drive(
+      session.call("project.transact", { commands: [{ cmd: "moveClips", clipIds: ["c1"], deltaBars: 4 }] }),
+    );
+    await settle();
+    expect(session.mirror.getRow("clips", "c1")).toMatchObject({ startBar: 5, endBar: 8 });
+    expect(session.mirror.getRow("notes", "n1")).toMatchObject({ bar: 6 });
+    expect(seen).toEqual(["t1 5-8"]);
+
+    await drive(session.call("project.transact", { commands: [{ cmd: "deleteClips", clipIds: ["c1"] }] }));
+    await settle();
+    expect(session.mirror.size("clips")).toBe(0);
+    expect(session.mirror.size("notes")).toBe(0);
+    expect(session.mirror.version).toBe(3);
+  });
+
+  it("refuse a batch made against another version, and unknown commands", async () => {
+    const session = await create();
+    expect(
+      await outcome(
+        session.call("project.transact", { commands: [{ cmd: "addTrack" }], expectedVersion: 4 }),
+      ),
+    ).toMatchObject({ ok: false, error: { code: "engine.version_mismatch" } });
+    expect(await outcome(session.call("project.transact", { commands: [{ cmd: "explode" }] }))).toMatchObject(
+      {
+        ok: false,
+        error: { code: "bad_request", message: "unknown command: explode" },
+      },
+    );
+    expect(session.mirror.version).toBe(0);
+  });
+
+  it("diffs into inserts and sets in table order, then deletes in reverse, with null for a gone field", () => {
+    const before = newProjectTables();
+    before.clips.c1 = { trackId: "t1", startBar: 1, endBar: 2, name: "x" };
+    before.notes.n1 = { clipId: "c1", bar: 1 };
+    const after = structuredClone(before);
+    delete after.clips.c1.name;
+    after.clips.c1.endBar = 3;
+    delete after.notes.n1;
+    delete after.clips.c1;
+    after.tracks.t2 = { id: "t2" };
+    after.clips.c2 = { trackId: "t2", startBar: 1, endBar: 1 };
+    const patches: TablePatch[] = diffTables(before, after);
+    expect(patches.map((p) => `${p.op} ${p.table}/${p.id}`)).toEqual([
+      "insert tracks/t2",
+      "insert clips/c2",
+      "delete notes/n1",
+      "delete clips/c1",
+    ]);
+    const kept = structuredClone(before);
+    kept.clips.c1 = { trackId: "t1", startBar: 1, endBar: 3 };
+    expect(diffTables(before, kept)).toEqual([
+      { table: "clips", id: "c1", op: "set", field: "endBar", value: 3 },
+      { table: "clips", id: "c1", op: "set", field: "name", value: null },
+    ]);
+  });
+});
+
+describe("the session over the stand-in", () => {
+  it("reloads when a patch does not fit, applying patches held meanwhile and dropping older ones", async () => {
+    const session = await create();
+    const handle = session.handle;
+    pair.engine.setMethod("project.snapshot", { latencyMs: 50 });
+    // a gap in versions: the session reloads
+    pair.engine.pushPatch(handle, { version: 3, baseVersion: 2, patches: [] });
+    await settle();
+    expect(session.status).toBe("resyncing");
+    // while the snapshot (version 0) is on its way: one newer patch, one not newer
+    pair.engine.pushPatch(handle, {
+      version: 1,
+      baseVersion: 0,
+      patches: [{ table: "tracks", id: "t9", op: "insert", row: { id: "t9" } }],
+    });
+    pair.engine.pushPatch(handle, { version: 0, baseVersion: 0, patches: [] });
+    await settle();
+    await vi.advanceTimersByTimeAsync(50);
+    await settle();
+    expect(session.status).toBe("ready");
+    expect(session.resyncs).toBe(1);
+    expect(session.mirror.version).toBe(1);
+    expect(session.mirror.has("tracks", "t9")).toBe(true);
+    expect(pair.engine.received("req", "project.snapshot")).toHaveLength(2);
+  });
+
+  it("a project event closing the project ends the session", async () => {
+    const session = await create();
+    pair.engine.pushEvent({ ev: "project", project: session.handle, state: "closed" });
+    await settle();
+    expect(session.status).toBe("closed");
+    expect(pair.client.projects.size).toBe(0);
+  });
+
+  it("closing a session that shares its handle sends no project.close; the last one does", async () => {
+    const a = await drive(pair.client.openProject({ path: (await create("/shared")).path }));
+    const b = await drive(pair.client.openProject({ path: "/shared" }));
+    expect(a.handle).toBe(b.handle);
+    a.close();
+    await settle();
+    // the first session made by create still holds the handle
+    expect(pair.engine.received("req", "project.close")).toHaveLength(0);
+    for (const s of [...pair.client.projects]) s.close();
+    await settle();
+    expect(pair.engine.received("req", "project.close")).toHaveLength(1);
+  });
+});
