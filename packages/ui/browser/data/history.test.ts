@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { browserDevice, DAY_MS, type TestClock } from "../../testing/browser-devices";
 import { MemoryFs } from "../../testing/memory-fs";
+import { mergedHistory, type Visit } from "./visit-store";
 
 const T0 = 1_800_000_000_000;
 const MIN = 60_000;
@@ -96,6 +97,25 @@ describe("recording visits", () => {
     expect(JSON.parse(d.storage.getItem("bf:browser-history-clears") ?? "")).toEqual([
       { since: T0 + MIN, at: T0 + 80 * MIN },
     ]);
+  });
+});
+
+describe("the merged history", () => {
+  const mine: Visit = { url: "https://a.example/", title: "mine", t: 5 };
+  const remote: Visit[] = [
+    { url: "https://b.example/", title: "", t: 9 },
+    { url: "https://a.example/", title: "theirs", t: 5 },
+    { url: "https://b.example/", title: "", t: 5 },
+    { url: "https://a.example/", title: "", t: 3 },
+  ];
+  it.each([
+    ["nothing erased", [], [], ["b9", "mine5", "b5", "a3"]],
+    ["one visit erased", [{ url: "https://b.example/", t: 5 }], [], ["b9", "mine5", "a3"]],
+    ["a span cleared", [], [{ since: 3, at: 5 }], ["b9"]],
+    ["everything up to 4 cleared", [], [{ since: 0, at: 4 }], ["b9", "mine5", "b5"]],
+  ])("with %s", (_, gone, clears, want) => {
+    const label = (v: Visit) => `${v.title || v.url.slice(8, 9)}${v.t}`;
+    expect(mergedHistory({ local: [mine], remote, gone, clears }).map(label)).toEqual(want);
   });
 });
 

@@ -109,7 +109,8 @@ export function createHistory(env: BrowserEnv, visits: StoreApi<VisitState>) {
     const clearList = [...clears.values()].filter((c) => c.at > cutoff);
     const isGone = goneTest(goneList, clearList);
     const local = latest.local.filter((v) => !isGone(v));
-    const remoteKept = remote.filter((v) => !isGone(v));
+    // kept newest first, so that the merged history is one pass over both lists
+    const remoteKept = remote.filter((v) => !isGone(v)).sort((x, y) => y.t - x.t);
     store(env, VISIT_KEYS.gone, goneList);
     store(env, VISIT_KEYS.clears, clearList);
     store(env, VISIT_KEYS.remote, remoteKept);

@@ -19,19 +19,21 @@ function bareAddress(url: string): string {
     .replace(/^www\./, "");
 }
 
-interface VisitKeys {
-  bare: string[];
-  title: string[];
+interface VisitKey {
+  bare: string;
+  title: string;
 }
 
-// The merged history is one list until it changes: its lower-cased forms are made once, not per keystroke.
-const keysOf = new WeakMap<Visit[], VisitKeys>();
+// Visits stay the same objects across merges: their lower-cased forms are made once per visit, and
+// gathered once per merged list, not per keystroke.
+const keyOf = new WeakMap<Visit, VisitKey>();
+const keysOf = new WeakMap<Visit[], VisitKey[]>();
 
-function visitKeys(visits: Visit[]): VisitKeys {
-  let k = keysOf.get(visits);
+function visitKey(v: Visit): VisitKey {
+  let k = keyOf.get(v);
   if (!k) {
-    k = { bare: visits.map((v) => bareAddress(v.url)), title: visits.map((v) => v.title.toLowerCase()) };
-    keysOf.set(visits, k);
+    k = { bare: bareAddress(v.url), title: v.title.toLowerCase() };
+    keyOf.set(v, k);
   }
   return k;
 }
@@ -55,11 +57,16 @@ export function rankSuggestions(
     if (bareAddress(b.url).includes(q) || b.title.toLowerCase().includes(q))
       entries.set(b.url, { url: b.url, title: b.title, bookmark: true, w: 1000 });
   }
-  const keys = visitKeys(visits);
+  let keys = keysOf.get(visits);
+  if (!keys) {
+    keys = visits.map(visitKey);
+    keysOf.set(visits, keys);
+  }
   for (let i = 0; i < visits.length; i++) {
-    const bare = keys.bare[i];
-    if (!bare.includes(q) && !keys.title[i].includes(q)) continue;
     const v = visits[i];
+    const key = keys[i];
+    const bare = key.bare;
+    if (!bare.includes(q) && !key.title.includes(q)) continue;
     let entry = entries.get(v.url);
     if (!entry) {
       entry = { url: v.url, title: v.title, bookmark: false, w: 0 };

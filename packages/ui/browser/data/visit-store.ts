@@ -166,6 +166,27 @@ export function goneTest(gone: ErasedVisit[], clears: HistoryClear[]): (v: Visit
   return (v) => erased.has(visitKey(v)) || clears.some((c) => c.since <= v.t && v.t <= c.at);
 }
 
+const newer = (a: Visit, b: Visit) => b.t - a.t;
+
+function sortedNewestFirst(list: Visit[]): Visit[] {
+  for (let i = 1; i < list.length; i++) if (list[i - 1].t < list[i].t) return [...list].sort(newer);
+  return list;
+}
+
+/** Both lists in one, newest first, the local entry first at equal times; lists kept sorted merge in one pass. */
+function newestFirst(local: Visit[], remote: Visit[]): Visit[] {
+  const a = sortedNewestFirst(local);
+  const b = sortedNewestFirst(remote);
+  const out: Visit[] = new Array(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = a[i].t >= b[j].t ? a[i++] : b[j++];
+  while (i < a.length) out[k++] = a[i++];
+  while (j < b.length) out[k++] = b[j++];
+  return out;
+}
+
 let mergedFor: { s: Pick<VisitState, "local" | "remote" | "gone" | "clears">; visits: Visit[] } | null = null;
 
 /**
@@ -176,14 +197,21 @@ export function mergedHistory(s: Pick<VisitState, "local" | "remote" | "gone" | 
   const m = mergedFor;
   if (m && m.s.local === s.local && m.s.remote === s.remote && m.s.gone === s.gone && m.s.clears === s.clears)
     return m.visits;
-  const isGone = goneTest(s.gone, s.clears);
-  const seen = new Set<string>();
+  const erased = s.gone.length ? new Set(s.gone.map(visitKey)) : null;
+  const clears = s.clears;
   const visits: Visit[] = [];
-  for (const v of [...s.local, ...s.remote].sort((a, b) => b.t - a.t)) {
-    const key = visitKey(v);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    if (!isGone(v)) visits.push(v);
+  // equal times sit together in the sorted list: one address and time is kept once
+  let runT = Number.NaN;
+  const runUrls: string[] = [];
+  for (const v of newestFirst(s.local, s.remote)) {
+    if (v.t !== runT) {
+      runT = v.t;
+      runUrls.length = 0;
+    } else if (runUrls.includes(v.url)) continue;
+    runUrls.push(v.url);
+    if (erased?.has(visitKey(v))) continue;
+    if (clears.length && clears.some((c) => c.since <= v.t && v.t <= c.at)) continue;
+    visits.push(v);
   }
   mergedFor = { s: { local: s.local, remote: s.remote, gone: s.gone, clears: s.clears }, visits };
   return visits;
