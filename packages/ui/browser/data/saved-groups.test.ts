@@ -127,6 +127,17 @@ describe("saved groups across two devices", () => {
     expect(writes()).toBe(1);
   });
 
+  it("a failed write ends the run quietly; the merged list holds and the next run writes", async () => {
+    fs.put(".browser/tab-groups-dev-b.json", JSON.stringify({ device: "dev-b", items: [group("g", T0)] }));
+    fs.failingWrites.add(".browser/tab-groups-dev-a.json");
+    const a = browserDevice("dev-a", fs, clock);
+    await expect(a.saved.syncTabGroupsFile()).resolves.toBeUndefined();
+    expect(a.saved.savedGroup("g")).toEqual(group("g", T0));
+    fs.failingWrites.clear();
+    await a.saved.syncTabGroupsFile();
+    expect(JSON.parse(fileOf("dev-a") ?? "").items).toEqual([group("g", T0)]);
+  });
+
   it("a sync asked for during a run gets the running promise and runs once more after it", async () => {
     const a = browserDevice("dev-a", fs, clock);
     const first = a.saved.syncTabGroupsFile();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { applyLanguage } from "../../shell";
+import { applyLanguage, useAppStore } from "../../shell";
 import { browserDevice, type TestClock } from "../../testing/browser-devices";
 import { sameWebAddress } from "../browser-tabs";
 
@@ -81,6 +81,14 @@ describe("opening and closing tabs", () => {
     const blank = d.tabs.openTab();
     expect(d.tabs.store.getState().active).toBe(blank);
     expect(d.tabs.tabInfo(blank)?.title).toBe("新标签页");
+  });
+
+  it("opening a page in the browser also switches to the browser mode", () => {
+    const d = device();
+    const id = d.tabs.openTabInBrowser("https://a.example/");
+    expect(d.tabs.store.getState().active).toBe(id);
+    expect(useAppStore.getState().mode).toBe("browser");
+    useAppStore.getState().patch({ mode: "reading" });
   });
 
   it.each([
