@@ -162,7 +162,11 @@ export function createBrowserTabs(env: BrowserEnv, deps: TabDeps) {
     return [...open, ...savedTabs.filter((t) => !canOpenAddress(t.url))];
   }
 
-  function commitTabs(next: BrowserTabsState): void {
+  function commitTabs(proposed: BrowserTabsState): void {
+    // the list is never empty and the active id always names one of its tabs
+    const tabs = proposed.tabs.length ? proposed.tabs : [blankTab()];
+    const active = tabs.some((t) => t.id === proposed.active) ? proposed.active : tabs[0].id;
+    const next = { tabs, active, groups: proposed.groups };
     const used = new Set(next.tabs.map((t) => t.group));
     const groups = next.groups
       .filter((g) => used.has(g.id))

@@ -138,6 +138,16 @@ describe("saved groups across two devices", () => {
     expect(JSON.parse(fileOf("dev-a") ?? "").items).toEqual([group("g", T0)]);
   });
 
+  it("a group saved while the files are read is kept with the merged ones", async () => {
+    fs.put(".browser/tab-groups-dev-b.json", JSON.stringify({ device: "dev-b", items: [group("x", T0)] }));
+    const a = browserDevice("dev-a", fs, clock);
+    const run = a.saved.syncTabGroupsFile();
+    a.saved.saveGroup("new", "New", "pink", []);
+    await run;
+    expect(a.saved.store.getState().all.map((g) => g.id)).toEqual(["new", "x"]);
+    expect(JSON.parse(fileOf("dev-a") ?? "").items.map((g: SavedTabGroup) => g.id)).toEqual(["new", "x"]);
+  });
+
   it("a sync asked for during a run gets the running promise and runs once more after it", async () => {
     const a = browserDevice("dev-a", fs, clock);
     const first = a.saved.syncTabGroupsFile();

@@ -134,19 +134,23 @@ export function createSavedGroups(env: BrowserEnv): SavedGroups {
     const fs = env.files();
     if (!fs) return;
     const device = deviceIdOf(env.storage);
-    const local = state.getState().all;
-    const table = new Map(local.map((g) => [g.id, g]));
     let ownText: string | null = null;
+    const found: SavedTabGroup[] = [];
     for (const file of await readDeviceFiles(fs, KIND)) {
       if (file.device === device) ownText = file.text;
       const items = parseDeviceFile(file.text)?.items;
       if (!Array.isArray(items)) continue;
       for (const item of items) {
         const g = savedGroupFrom(item);
-        if (!g) continue;
-        const have = table.get(g.id);
-        if (!have || g.changed > have.changed) table.set(g.id, g);
+        if (g) found.push(g);
       }
+    }
+    // the local list as it is now: a group may have been saved while the files were read
+    const local = state.getState().all;
+    const table = new Map(local.map((g) => [g.id, g]));
+    for (const g of found) {
+      const have = table.get(g.id);
+      if (!have || g.changed > have.changed) table.set(g.id, g);
     }
     const cutoff = env.now() - TOMBSTONE_MS;
     const merged = [...table.values()].filter((g) => !g.del || g.changed > cutoff);

@@ -136,6 +136,17 @@ describe("opening and closing tabs", () => {
     expect(taken[20]).toBeUndefined();
   });
 
+  it("a commit keeps the list non-empty and its active id one of its tabs", () => {
+    const d = device();
+    d.tabs.commitTabs({ tabs: [], active: "none", groups: [] });
+    let s = d.tabs.store.getState();
+    expect(s.tabs).toHaveLength(1);
+    expect(s.active).toBe(s.tabs[0].id);
+    d.tabs.commitTabs({ tabs: [{ id: "x", url: "", title: "" }], active: "gone", groups: [] });
+    s = d.tabs.store.getState();
+    expect(s.active).toBe("x");
+  });
+
   it("stores the tabs with their stored fields only", () => {
     const d = device();
     const id = d.tabs.openTab("https://a.example/", false, "chat-ai");
