@@ -241,6 +241,21 @@ describe("bookmarks across two devices", () => {
     });
   });
 
+  it("another device's quick link that is no web address is kept as it came and refused when opened", async () => {
+    const planted = [{ name: "Evil", url: "data:text/html,<script>x</script>" }];
+    fs.put(
+      ".browser/bookmarks-dev-b.json",
+      JSON.stringify({ items: [], quick: { v: planted, changed: T0 } }),
+    );
+    const a = device("dev-a");
+    await a.visits.syncBookmarksFile();
+    expect(a.visits.quickLinksState()).toEqual({ items: planted, changed: T0 });
+    expect(JSON.parse(fileOf("dev-a") ?? "").quick).toEqual({ v: planted, changed: T0 });
+    const tab = a.tabs.openTab(a.visits.quickLinksState().items[0].url);
+    expect(a.tabs.tabInfo(tab)?.url).toBe("");
+    expect(a.told).toEqual(["只能打开 http 或 https 开头的网址"]);
+  });
+
   it("an edit of the quick links schedules the bookmarks merge after 600 ms", async () => {
     const a = device("dev-a");
     a.visits.setQuickLinks([{ name: "A", url: "https://a.example/" }]);
