@@ -181,6 +181,20 @@ describe("history across two devices", () => {
     expect(shown(a)).toEqual([["https://new.example/", T0 + 2 * MIN]]);
   });
 
+  it("takes at most 1500 visits from another device's file", async () => {
+    const many = Array.from({ length: 1600 }, (_, i) => ({
+      url: `https://p${i}.example/`,
+      title: "",
+      t: T0 - i,
+    }));
+    fs.put(".browser/history-dev-b.json", JSON.stringify({ device: "dev-b", visits: many }));
+    const a = device("dev-a");
+    await a.visits.syncHistoryFile();
+    const remote = a.visits.visitStore.getState().remote;
+    expect(remote).toHaveLength(1500);
+    expect(remote[1499].url).toBe("https://p1499.example/");
+  });
+
   it("writes its visits of 90 days, at most 1500, and drops erased visits and clears of more than 180 days", async () => {
     const visits = [
       ...Array.from({ length: 1600 }, (_, i) => ({ url: `https://p${i}.example/`, title: "", t: T0 - i })),

@@ -88,7 +88,8 @@ export function createHistory(env: BrowserEnv, visits: StoreApi<VisitState>) {
       }
       const o = parseDeviceFile(file.text);
       if (!o) continue;
-      for (const v of list(o.visits)) {
+      // a device writes at most 1500 visits: more in a file is not taken
+      for (const v of list(o.visits).slice(0, FILE_LIMIT)) {
         const visit = visitFrom(v);
         if (visit) remote.push(visit);
       }
