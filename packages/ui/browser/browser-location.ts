@@ -1,5 +1,5 @@
 import { appStore, type NavLocationProvider, offerNavProvider } from "../shell";
-import { activateTab, browserHistoryStep, browserTabs } from "./browser-tabs";
+import { activateTab, browserHistoryStep, browserTabStore } from "./browser-tabs";
 
 /**
  * The browser mode's places: tab ids. current() is the active tab while the browser's home screen is
@@ -9,14 +9,14 @@ export const browserLocationProvider: NavLocationProvider = {
   current() {
     const s = appStore().getState();
     if (s.mode !== "browser" || s.screen !== "library") return null;
-    return browserTabs.getState().active;
+    return browserTabStore.getState().active;
   },
-  exists: (id) => browserTabs.getState().tabs.some((t) => t.id === id),
+  exists: (id) => browserTabStore.getState().tabs.some((t) => t.id === id),
   go(id) {
-    const s = browserTabs.getState();
+    const s = browserTabStore.getState();
     if (s.active !== id && s.tabs.some((t) => t.id === id)) activateTab(id);
   },
-  subscribe: (callback) => browserTabs.subscribe(callback),
+  subscribe: (callback) => browserTabStore.subscribe(callback),
   historyStep: browserHistoryStep,
 };
 

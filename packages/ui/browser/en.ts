@@ -13,4 +13,8 @@ export const BROWSER_EN: Record<string, string> = {
   "还没有打开网页": "No web page open yet",
   "这不是网址": "That is not a web address",
   "这个网页打不开": "This page cannot be opened",
+  "只能打开 http 或 https 开头的网址": "Only addresses starting with http or https can be opened",
+  "加载中…": "Loading…",
+  "分组 {v0}": "Group {v0}",
+  "Google 学术": "Google Scholar",
 };

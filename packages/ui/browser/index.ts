@@ -4,6 +4,8 @@ import { linkToolTable } from "../chat";
 import { browserToolTable } from "./browser-tool-table";
 // Gives the inspector its "网页" tab.
 import "./side-web/SideWebPanel";
+// Merges the browser's per-device library files when a library opens and when they change.
+import "./data/window-sync";
 
 linkToolTable("browser", browserToolTable);
 
@@ -19,12 +21,98 @@ export {
   useBrowserPrefs,
 } from "../shell";
 export { browserLocationProvider } from "./browser-location";
+// Tabs and groups, saved groups, history, bookmarks and quick links, merged across devices.
 export {
   activateTab,
+  activeTabId,
+  addTabToGroup,
+  aiTabRecentlyUsed,
+  aiTabUsedAt,
+  type BrowserTab,
   type BrowserTabsState,
+  browserBackForward,
   browserHistoryStep,
-  browserTabs,
+  browserTabStore,
+  closeActiveTab,
+  closeGroup,
+  closeTab,
+  commitTabs,
+  deleteSavedGroup,
+  findTabByAddress,
+  liveViewLimit,
+  loadInTab,
+  newTabInGroup,
+  openSavedGroup,
+  openTab,
+  openTabInBrowser,
+  rememberClosedTab,
+  removeTabFromGroup,
+  sameWebAddress,
+  savedGroup,
+  saveGroup,
+  scheduleTabGroupsSync,
   setBrowserHistoryStepper,
+  setGroupSaved,
+  setTabOwner,
+  subscribeTabs,
+  syncTabGroupsFile,
+  type TabGroup,
+  type TabInfo,
+  tabInfo,
+  tabShownAt,
+  takeClosedTab,
+  takeTab,
+  ungroupTabs,
+  updateGroup,
+  updateTab,
+  useBrowserTabs,
+  useSavedGroups,
 } from "./browser-tabs";
 export { browserToolTable } from "./browser-tool-table";
+export {
+  BROWSER_FOLDER,
+  canOpenAddress,
+  isWebAddress,
+  SAVED_GROUP_TOMBSTONE_DAYS,
+  SAVED_GROUPS_KEY,
+} from "./data/browser-env";
+export { DEVICE_ID_KEY, deviceIdOf } from "./data/device-id";
+export { GROUP_COLORS, type GroupColor, type SavedTabGroup, TAB_GROUP_COLORS } from "./data/saved-groups";
+export type { AddressSuggestion } from "./data/suggest";
+export { groupColorValue, nextGroupColor } from "./data/tab-groups";
+export {
+  applyRemoteQuickLinks,
+  bookmarkSortMode,
+  clearHistory,
+  type HistorySnapshot,
+  historyVisits,
+  importBookmarks,
+  isBookmarked,
+  moveBookmark,
+  onQuickLinksEdited,
+  quickLinksState,
+  recordVisit,
+  removeVisit,
+  renameBookmark,
+  scheduleBookmarksSync,
+  scheduleHistorySync,
+  setBookmarkSort,
+  setQuickLinks,
+  sortBookmarks,
+  suggestAddresses,
+  syncBookmarksFile,
+  syncHistoryFile,
+  toggleBookmark,
+  useBookmarkSort,
+  useHistory,
+  useQuickLinks,
+} from "./data/visit-data";
+export {
+  type Bookmark,
+  type BookmarkOrder,
+  defaultQuickLinks,
+  type QuickLink,
+  type Visit,
+} from "./data/visit-store";
+export { deviceId } from "./data/window-device";
 export { SideWebPanel, sideWebAddress } from "./side-web/SideWebPanel";

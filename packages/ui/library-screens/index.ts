@@ -188,3 +188,10 @@ export { NoteView } from "./note-view/NoteView";
 export { SEARCH_K, SEARCH_QUIET_MS } from "./search-palette/palette-search";
 export { SearchPalette, type SearchPaletteProps } from "./search-palette/SearchPalette";
 export { SEARCH_MODES, type SearchModeEntry } from "./search-palette/search-modes";
+export {
+  addressToUrl,
+  DEFAULT_WEB_SEARCH,
+  normalizeWebAddress,
+  RefusedAddressError,
+  toUrlOrSearch,
+} from "./sidebar/web-address";

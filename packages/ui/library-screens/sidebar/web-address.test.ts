@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_WEB_SEARCH, normalizeWebAddress, RefusedAddressError } from "./web-address";
+import {
+  addressToUrl,
+  DEFAULT_WEB_SEARCH,
+  normalizeWebAddress,
+  RefusedAddressError,
+  toUrlOrSearch,
+} from "./web-address";
 
 describe("normalizeWebAddress", () => {
   it.each([
@@ -26,5 +32,31 @@ describe("normalizeWebAddress", () => {
     "javascript:evil.com",
   ])("refuses %s", (text) => {
     expect(() => normalizeWebAddress(text)).toThrow(RefusedAddressError);
+  });
+});
+
+describe("addressToUrl", () => {
+  it.each([
+    ["localhost:8080", "https://localhost:8080"],
+    ["LOCALHOST", "https://LOCALHOST"],
+    ["about:blank", "about:blank"],
+    ["  about:config ", "about:config"],
+    ["ftp://x", "ftp://x"],
+    ["Chrome-Extension://abc/page.html", "Chrome-Extension://abc/page.html"],
+    ["Example.COM", "https://Example.COM"],
+    ["wiki.example.org/a b", "https://wiki.example.org/a b"],
+    ["two words", `${DEFAULT_WEB_SEARCH}two%20words`],
+    ["javascript:alert(1)", `${DEFAULT_WEB_SEARCH}javascript%3Aalert(1)`],
+    ["version 1.2", `${DEFAULT_WEB_SEARCH}version%201.2`],
+  ])("%s → %s", (text, want) => {
+    expect(addressToUrl(text)).toBe(want);
+    expect(toUrlOrSearch(text)).toBe(want);
+  });
+
+  it("searches with the endpoint of the setting, and ignores one that is not a web address", () => {
+    localStorage.setItem("bf:web-search", "https://search.example/?q=");
+    expect(addressToUrl("a b")).toBe("https://search.example/?q=a%20b");
+    localStorage.setItem("bf:web-search", "javascript:alert(1)//");
+    expect(addressToUrl("a b")).toBe(`${DEFAULT_WEB_SEARCH}a%20b`);
   });
 });
