@@ -1,4 +1,5 @@
 import { create } from "zustand";
+import { deviceId } from "../browser";
 import { type Card, cardKey, type Vault } from "../library";
 import { appStore, translate, writeTextSafely } from "../shell";
 import { buildCardOrder, emptyCardGraph, mergeCardGraphs } from "./card-graph";
@@ -38,33 +39,14 @@ export interface PracticeStoreState {
   error: string | null;
 }
 
-const DEVICE_KEY = "bf:device-id";
 const FLUSH_MS = 400;
 const RETRY_FIRST_MS = 1000;
 const RETRY_MAX_MS = 30_000;
 /** Failed writes in a row before the user is told. */
 const FAILURES_TOLD = 3;
 
-let memoryDeviceId: string | null = null;
-const randomId = () => Math.random().toString(36).slice(2, 10) || "0";
-
-/**
- * This device's id, shared with the other per-device files. Without storage the id is random and kept
- * for the app's run: a fixed fallback would make two such devices write one log and erase each other.
- */
-export function practiceDeviceId(): string {
-  try {
-    const stored = localStorage.getItem(DEVICE_KEY);
-    if (stored) return stored;
-    const id = randomId();
-    localStorage.setItem(DEVICE_KEY, id);
-    if (localStorage.getItem(DEVICE_KEY) === id) return id;
-  } catch {
-    // storage refused: fall through to the id of this run
-  }
-  memoryDeviceId ??= randomId();
-  return memoryDeviceId;
-}
+/** This device's id: the one the browser's per-device files use ("bf:device-id"). */
+export const practiceDeviceId: () => string = deviceId;
 
 interface EventCache {
   events: PracticeEvent[];
