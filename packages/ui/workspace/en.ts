@@ -48,4 +48,8 @@ export const CODING_WORKSPACE_EN: Record<string, string> = {
   "项目里的文件修改直接通过": "Edits to project files go through",
   "额度用尽 · {time} 重置": "Out of quota · resets {time}",
   "额度用尽": "Out of quota",
+  "需要操作权限": "This needs the operate permission",
+  "当前无法启动这段 Vessik 会话。": "This Vessik chat cannot be started right now.",
+  "这里还不能上传文件": "Files cannot be uploaded here yet",
+  "上传失败：{v0}": "Upload failed: {v0}",
 };
