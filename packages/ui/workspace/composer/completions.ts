@@ -72,8 +72,14 @@ export function fuzzyPathScore(path: string, query: string): number {
   return Math.max(1, score - p.length);
 }
 
-const depth = (path: string) => path.split("/").length;
-const byLocale = (a: string, b: string) => a.localeCompare(b);
+const depth = (path: string) => {
+  let n = 1;
+  for (let i = path.indexOf("/"); i >= 0; i = path.indexOf("/", i + 1)) n++;
+  return n;
+};
+// one collator for the whole sort: localeCompare builds one per call
+const collator = new Intl.Collator();
+const byLocale = (a: string, b: string) => collator.compare(a, b);
 
 /**
  * The @ menu's paths for a query (at most `limit`): without a query by depth, length and text;
@@ -82,9 +88,11 @@ const byLocale = (a: string, b: string) => a.localeCompare(b);
 export function rankPaths(paths: readonly string[], query: string, limit = 30): string[] {
   const q = query.toLowerCase();
   if (!q) {
-    return [...paths]
-      .sort((a, b) => depth(a) - depth(b) || a.length - b.length || byLocale(a, b))
-      .slice(0, limit);
+    return paths
+      .map((path) => ({ path, depth: depth(path) }))
+      .sort((a, b) => a.depth - b.depth || a.path.length - b.path.length || byLocale(a.path, b.path))
+      .slice(0, limit)
+      .map((e) => e.path);
   }
   return paths
     .map((path) => ({ path, score: fuzzyPathScore(path, q) }))
