@@ -19,6 +19,7 @@ import {
   loadProjects,
   loadQuickRoot,
   onQuickRootChange,
+  onRemotePermission,
   PROJECTS_FILE,
   touchProject,
   trashQuickIfUnused,
@@ -297,5 +298,16 @@ describe("the chat of a new pane", () => {
     const key = newPaneChat();
     expect(ChatSessionStore.getState().sessions[key]?.project).toBeUndefined();
     expect(ChatSessionStore.getState().sessions[key]?.vibeMode).toBe("full");
+  });
+});
+
+describe("the remote permission event", () => {
+  it("calls its listener until removed", () => {
+    const fn = vi.fn();
+    const off = onRemotePermission(fn);
+    window.dispatchEvent(new Event("lumivane:remote-permission"));
+    off();
+    window.dispatchEvent(new Event("lumivane:remote-permission"));
+    expect(fn).toHaveBeenCalledTimes(1);
   });
 });

@@ -280,6 +280,36 @@ describe("sending from the composer", () => {
     expect(c.state.text).toBe("typed");
   });
 
+  it.each([
+    ["the music variant", { variant: "music" }, {}, []],
+    ["a music chat", {}, { music: "songs/a.song" }, []],
+    ["a quick project", {}, { project: "/q/root/7" }, []],
+    ["a chosen folder", {}, {}, [{ path: "/code/app", name: "app" }]],
+  ] as const)(
+    "lists the project after sending from %s only for a chosen folder",
+    async (_case, v, patch, listed) => {
+      await host();
+      WorkspaceStore.setState({ quickRoot: "/q/root" });
+      chat({ project: "/code/app", ...patch });
+      await sendFromComposer(composer("hi", [], v as Partial<ComposerView>).view);
+      await settled();
+      expect(WorkspaceStore.getState().projects).toEqual(listed);
+    },
+  );
+
+  it.each([
+    ["a browser context", async () => "当前标签：示例", "当前标签：示例\n\nhi"],
+    ["a failing browser context", async () => Promise.reject(new Error("no tab")), "hi"],
+  ])("sends %s from the browser variant", async (_case, browserContextText, text) => {
+    await host();
+    chat({ project: "/code/app" });
+    linkSendPath({ browserContextText });
+    await sendFromComposer(composer("hi", [], { variant: "browser" }).view);
+    await settled();
+    expect(prompts[0].text).toBe(text);
+    linkSendPath({ browserContextText: undefined });
+  });
+
   it("marks a side chat as talked in", async () => {
     await host();
     chat({ project: "/code/app", side: true, parent: ".vibe::main" });
