@@ -310,6 +310,15 @@ describe("sending from the composer", () => {
     linkSendPath({ browserContextText: undefined });
   });
 
+  it("still sends when the project list cannot be written", async () => {
+    const { fs } = await host();
+    fs.failingWrites.add(".vibe/projects.json");
+    chat({ project: "/code/app" });
+    await sendFromComposer(composer("hi").view);
+    await settled();
+    expect(prompts.map((p) => p.text)).toEqual(["hi"]);
+  });
+
   it("marks a side chat as talked in", async () => {
     await host();
     chat({ project: "/code/app", side: true, parent: ".vibe::main" });

@@ -150,7 +150,10 @@ export async function sendFromComposer(
   view.setAtts([]);
 
   const session = getChatSession(chatKey);
-  if (!isQuickProject(project) && view.variant !== "music" && !session.music) await touchProject(project);
+  if (!isQuickProject(project) && view.variant !== "music" && !session.music) {
+    // the list is only this device's record: a failed write must not lose the message
+    await touchProject(project).catch(() => {});
+  }
 
   const summary = view.summary?.();
   const context =
