@@ -45,7 +45,6 @@ export {
   type DesktopLinux,
   type DesktopVessik,
   desktopHost,
-  hostAgent,
   type RemoteView,
   type ShellCommand,
 } from "./host/desktop-host";

@@ -116,8 +116,3 @@ export interface DesktopHost {
 export function desktopHost(platform: Platform | null = useAppStore.getState().platform): DesktopHost {
   return (platform ?? {}) as DesktopHost;
 }
-
-/** The host's `agent` group, when it has one. */
-export function hostAgent(): DesktopAgent | undefined {
-  return desktopHost().agent;
-}
