@@ -1,9 +1,21 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { applyLanguage } from "../../shell";
+import { applyLanguage, translate } from "../../shell";
 import { clipLine, formatTokens, modelLabel, sameModel } from "./format";
 import { KERNEL_IDS, kernelDescription, kernelOf } from "./kernels";
-import { nextPermMode, PERM_CYCLE, permModeTexts, remotePermMode } from "./perm-modes";
-import { chatStatusTexts, isSettledStatus, statusGroupOf } from "./words";
+import { nextPermMode, PERM_CYCLE, PERM_MODES, permModeTexts, remotePermMode } from "./perm-modes";
+import {
+  BUILTIN_SLASH_ITEMS,
+  CHAT_STATUS_LABELS,
+  CHAT_STATUS_TITLES,
+  chatStatusTexts,
+  isSettledStatus,
+  LAYOUT_MENU_ENTRIES,
+  SHELF_SECTION_LABELS,
+  SNOOZE_HEADING,
+  SNOOZE_LABELS,
+  STATUS_FILTER_LABELS,
+  statusGroupOf,
+} from "./words";
 
 afterEach(() => applyLanguage("zh"));
 
@@ -133,5 +145,24 @@ describe("formatting", () => {
     expect(sameModel(a, { provider: "p", model: "m" })).toBe(true);
     expect(sameModel(a, { provider: "q", model: "m" })).toBe(false);
     expect(sameModel(null, null)).toBe(false);
+  });
+});
+
+describe("word tables", () => {
+  it("has English for every text it shows", () => {
+    const texts = [
+      ...Object.values(CHAT_STATUS_LABELS),
+      ...Object.values(CHAT_STATUS_TITLES),
+      ...Object.values(STATUS_FILTER_LABELS),
+      ...Object.values(SHELF_SECTION_LABELS),
+      ...Object.values(SNOOZE_LABELS),
+      SNOOZE_HEADING,
+      ...LAYOUT_MENU_ENTRIES.map((e) => e.label),
+      ...BUILTIN_SLASH_ITEMS.map((e) => e.desc),
+      ...PERM_MODES.flatMap((m) => [m.name, m.short, m.description]),
+    ];
+    applyLanguage("en");
+    const missing = texts.filter((t) => /[\u4e00-\u9fff]/.test(translate(t)));
+    expect(missing).toEqual([]);
   });
 });
