@@ -28,6 +28,7 @@ export const PHONE_HOST_EN: Record<string, string> = {
   "正在下载 {v0}": "Downloading {v0}",
   "正在解压（{entries} 个文件）": "Extracting ({entries} files)",
   "导出到…": "Export to…",
+  "项目名不能用：{name}": "This project name cannot be used: {name}",
   "这里装不了 Linux 环境：只有安卓手机上的 app 能装": "The Linux environment cannot be installed here: only the Android app can install it",
   "浏览器里用不了这个功能": "Not available in the browser",
   "已取消": "Cancelled",

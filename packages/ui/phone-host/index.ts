@@ -37,6 +37,7 @@ export {
   refreshLinuxStatus,
   useLinuxStore,
 } from "./linux/linux-store";
+export { isPhoneProjectPath, PHONE_PROJECTS_MARK } from "./linux/project-paths";
 export { appPlugin } from "./plugins/app";
 export { bytesToBase64 } from "./plugins/base64";
 export { type BridgePlatform, detectPhoneEnv, type PhoneEnv } from "./plugins/bridge";

@@ -1,4 +1,9 @@
-// The door of sync, pairing and connectors: what other folders may use of them.
+// The door of sync, pairing and connectors: what other folders may use of them. Loading it hands the
+// coding workspace the reader of its stored list filter.
+import { linkVibeListFilter } from "../workspace";
+import { parseVibeListFilter } from "./pairing/vibe-list-filter";
+
+linkVibeListFilter(parseVibeListFilter);
 
 export { SYNC_EN } from "./en";
 export { type LibraryFolderRow, walkLibraryFolder } from "./engine/library-walk";
@@ -40,6 +45,7 @@ export {
   setPendingPairingLink,
   setPendingVibeChat,
 } from "./pairing/remote-deep-links";
+export { parseVibeListFilter } from "./pairing/vibe-list-filter";
 export { setVibeWhere, useVibeWhere, type VibeWhere, vibeWhereStore } from "./pairing/vibe-where";
 export {
   type DownloadTransfer,

@@ -7,8 +7,91 @@ import "./schedules/loop-timers";
 // Hands the chat the inspector's web tab for the browser tools.
 import "./side-web/side-web";
 
+export {
+  type AtTrigger,
+  atTrigger,
+  CLOSED_COMPLETION,
+  type Completion,
+  commandSourceLabel,
+  fuzzyPathScore,
+  insertAtPath,
+  rankPaths,
+  slashToken,
+} from "./composer/completions";
+export {
+  type ComposerContent,
+  type DraftSide,
+  DraftStore,
+  draftSwitch,
+  readDraft,
+  saveDraft,
+  sideCarryOver,
+} from "./composer/drafts";
+export { historyIndexAfterEdit, inputHistory } from "./composer/history";
+export {
+  fileListCache,
+  HOST_LIST_MS,
+  type ListCacheEntry,
+  projectFileList,
+  shellCommandCache,
+  shellCommands,
+} from "./composer/host-lists";
+export { keyedStateNext, useKeyedState } from "./composer/keyed-state";
 export { CODING_WORKSPACE_EN } from "./en";
 export { writeHarnessBranch } from "./fork/harness-branch";
+export {
+  type DesktopAgent,
+  type DesktopHost,
+  type DesktopLinux,
+  type DesktopVessik,
+  desktopHost,
+  type RemoteView,
+  type ShellCommand,
+} from "./host/desktop-host";
+export {
+  type ChatListStatus,
+  type ChatListView,
+  DEFAULT_LIST_VIEW,
+  linkVibeListFilter,
+  readVibeFilter,
+} from "./projects/list-filter";
+export { newPaneChat } from "./projects/pane-chat";
+export {
+  carryProject,
+  isPhoneLinux,
+  isProjectPathValid,
+  isQuickProject,
+  projectName,
+  remapPhoneProjectPath,
+} from "./projects/project-paths";
+export {
+  askPhoneProject,
+  askRemoteFolder,
+  chooseProjectFolder,
+  loadProjects,
+  loadQuickRoot,
+  onQuickRootChange,
+  onRemotePermission,
+  PROJECTS_FILE,
+  quickProjectHost,
+  saveProjects,
+  touchProject,
+  trashQuickIfUnused,
+  updateProject,
+  visibleProjects,
+} from "./projects/projects";
+export {
+  ClockStore,
+  type ModelChoice,
+  PhoneProjectPickerStore,
+  type PickerRequest,
+  type ProjectEntry,
+  RemoteFolderPickerStore,
+  useWorkspace,
+  type WorkspaceState,
+  WorkspaceStore,
+} from "./projects/workspace-store";
+export { handleLoopCommand, loopTaskSuffix, parseLoopInterval, startLoop } from "./schedules/loop-command";
 export { cancelWake, stopLoop } from "./schedules/loop-timers";
 export {
   connectDueTasks,
@@ -16,4 +99,47 @@ export {
   type DueTaskResult,
   runDueTask,
 } from "./schedules/run-due-task";
+export { type ComposerKeyEvent, handleComposerKey } from "./send/composer-keys";
+export type {
+  ComposerAttachment,
+  ComposerView,
+  FileAttachment,
+  ImageAttachment,
+  NoteAttachment,
+  SlashMenuState,
+} from "./send/composer-view";
+export { newRemoteVesChat, type RemoteAnswer, sendRemoteVesReply } from "./send/remote-send";
+export { linkSendPath, type SendLinks } from "./send/send-links";
+export { messageText, sendFromComposer } from "./send/send-path";
+export { clearShellSwitched, markShellSwitched, takeShellSwitched } from "./shells/shell-switch-marks";
 export { setSideWebHandle, showInspectorWeb, sideWebHandle, waitFor } from "./side-web/side-web";
+export { clipLine, formatTokens, modelLabel, type ShellModelEntry, sameModel } from "./vocab/format";
+export { KERNEL_IDS, KERNEL_LABELS, type KernelId, kernelDescription, kernelOf } from "./vocab/kernels";
+export {
+  nextPermMode,
+  PERM_CYCLE,
+  PERM_MODES,
+  type PermModeEntry,
+  permModeTexts,
+  remotePermMode,
+} from "./vocab/perm-modes";
+export {
+  BUILTIN_SLASH_ITEMS,
+  CHAT_STATUS_LABELS,
+  CHAT_STATUS_TITLES,
+  type ChatStatus,
+  chatStatusTexts,
+  isSettledStatus,
+  LAYOUT_MENU_ENTRIES,
+  type PaneLayout,
+  SHELF_SECTION_LABELS,
+  type SlashItem,
+  SNOOZE_HEADING,
+  SNOOZE_LABELS,
+  STATUS_FILTER_LABELS,
+  type StatusGroup,
+  statusGroupOf,
+  TIERS,
+  type Tier,
+  tierLabel,
+} from "./vocab/words";

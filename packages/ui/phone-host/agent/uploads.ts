@@ -1,6 +1,7 @@
 // Files the user uploads into a phone project's "uploads" folder.
 import { safeFileName } from "../../library";
 import { translate } from "../../shell";
+import { isPhoneProjectPath } from "../linux/project-paths";
 import { bytesToBase64 } from "../plugins/base64";
 import type { FilePlugin } from "../plugins/files";
 
@@ -18,9 +19,9 @@ export function uploadName(fileName: string): { base: string; ext: string } {
   return dot > 0 ? { base: name.slice(0, dot), ext: name.slice(dot) } : { base: name, ext: "" };
 }
 
-/** True for a project inside the phone's library folder. */
+/** True for a project strictly inside the phone's projects folder (`isPhoneProjectPath`). */
 export function isPhoneProject(projectPath: string): boolean {
-  return projectPath.includes("/Library/.vibe-projects/");
+  return isPhoneProjectPath(projectPath);
 }
 
 /** Stores the bytes under "<project>/uploads/" at the first free name; answers "uploads/<name>". */

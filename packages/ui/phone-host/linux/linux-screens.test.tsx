@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyLanguage, createShellAppStore, linkAppStore } from "../../shell";
+import { FakeFilePlugin } from "../../testing/fake-file-plugin";
 import { makeFakeHost } from "../../testing/fake-host";
 import type { LinuxProgress } from "../plugins/own-plugin-types";
 import { linuxWeb } from "../plugins/web/linux-web";
@@ -41,7 +42,7 @@ describe("installing", () => {
     let finish = () => {};
     const install = vi.fn(() => new Promise<void>((r) => (finish = r)));
     const linux = {
-      ...makeLinuxMember(linuxWeb()),
+      ...makeLinuxMember(linuxWeb(new FakeFilePlugin())),
       install,
       status: async () => ({ installed: true, distro: "Ubuntu" }),
     };
@@ -57,7 +58,7 @@ describe("installing", () => {
   });
 
   it("shows the banner's install path in a browser, with the reason the install fails", async () => {
-    link(makeLinuxMember(linuxWeb()));
+    link(makeLinuxMember(linuxWeb(new FakeFilePlugin())));
     render(<LinuxBanner />);
     expect(await screen.findByText("运行命令要先装 Linux 环境")).toBeTruthy();
     expect(screen.getByText(/一个精简的 Ubuntu/)).toBeTruthy();
@@ -69,7 +70,7 @@ describe("installing", () => {
 
   it("strips a leading Error: from a failure", async () => {
     const linux = {
-      ...makeLinuxMember(linuxWeb()),
+      ...makeLinuxMember(linuxWeb(new FakeFilePlugin())),
       install: async () => Promise.reject(new Error("Error: disk full")),
     };
     link(linux);
@@ -80,7 +81,7 @@ describe("installing", () => {
   it("shows the progress while installing, and nothing once installed", async () => {
     let progress: (p: LinuxProgress) => void = () => {};
     const linux: LinuxMember = {
-      ...makeLinuxMember(linuxWeb()),
+      ...makeLinuxMember(linuxWeb(new FakeFilePlugin())),
       status: async () => ({ installed: false, installing: true, abi: "arm64" }),
       onProgress: (fn) => {
         progress = fn;
@@ -102,7 +103,7 @@ describe("settings section", () => {
   it("offers removal of an installed environment after asking", async () => {
     const remove = vi.fn(async () => {});
     const linux = {
-      ...makeLinuxMember(linuxWeb()),
+      ...makeLinuxMember(linuxWeb(new FakeFilePlugin())),
       remove,
       status: async () => ({ installed: true, distro: "Ubuntu 24.04", abi: "arm64" }),
     };

@@ -33,7 +33,7 @@ const WEB: { [K in keyof OwnPlugins]: () => Promise<OwnPlugins[K]> } = {
   SystemUi: async () => systemUiWeb(),
   Pencil: async () => unavailableWeb<PencilPlugin>(),
   Update: async () => unavailableWeb<UpdatePlugin>(),
-  Linux: async () => linuxWeb(),
+  Linux: async () => linuxWeb(filePlugin("web")),
   Dav: async () => davWeb(filePlugin("web")),
   Loopback: async () => unavailableWeb<LoopbackPlugin>(),
   Phone: async () => unavailableWeb<OpenPlugin>(),

@@ -2,12 +2,29 @@
 // hands back whatever it stored whatever encoding a read asks for, so bytes written as text (or text
 // written as bytes) would come back wrong. A real disk has no such split; everything is kept as base64
 // here, which the web implementation stores and appends as it should.
+// It also takes the first part of a path as its directory, so an absolute address it handed out
+// ("/DATA/Library/...", as a project path is) loses that part when it makes missing parent folders;
+// such addresses are turned back into the directory and a path inside it.
 
+import { Directory } from "@capacitor/filesystem";
 import { base64ToText, textToBase64 } from "../base64";
 import type { FilePlugin } from "../files";
 
-/** Wraps the web file plugin so UTF-8 reads and writes go through base64 storage. */
-export function webSafeFiles(plugin: FilePlugin): FilePlugin {
+const ADDRESS = new RegExp(`^/(${Object.values(Directory).join("|")})/(.+)$`);
+
+/** The directory and inner path of an absolute address of the web storage; other options unchanged. */
+function located<T extends { path: string; directory?: Directory }>(options: T): T {
+  if (options.directory !== undefined) return options;
+  const m = ADDRESS.exec(options.path);
+  return m ? { ...options, directory: m[1] as Directory, path: m[2] } : options;
+}
+
+/**
+ * Wraps the web file plugin so UTF-8 reads and writes go through base64 storage and absolute
+ * addresses of the web storage reach the right directory.
+ */
+export function webSafeFiles(web: FilePlugin): FilePlugin {
+  const plugin = locatedFiles(web);
   return {
     readFile: async (options) => {
       if (!options.encoding) return plugin.readFile(options);
@@ -32,5 +49,29 @@ export function webSafeFiles(plugin: FilePlugin): FilePlugin {
     deleteFile: (o) => plugin.deleteFile(o),
     rename: (o) => plugin.rename(o),
     getUri: (o) => plugin.getUri(o),
+  };
+}
+
+function locatedFiles(plugin: FilePlugin): FilePlugin {
+  return {
+    readFile: (o) => plugin.readFile(located(o)),
+    writeFile: (o) => plugin.writeFile(located(o)),
+    appendFile: (o) => plugin.appendFile(located(o)),
+    mkdir: (o) => plugin.mkdir(located(o)),
+    readdir: (o) => plugin.readdir(located(o)),
+    stat: (o) => plugin.stat(located(o)),
+    rmdir: (o) => plugin.rmdir(located(o)),
+    deleteFile: (o) => plugin.deleteFile(located(o)),
+    getUri: (o) => plugin.getUri(located(o)),
+    rename: (o) => {
+      const from = located({ path: o.from, directory: o.directory });
+      const to = located({ path: o.to, directory: o.toDirectory ?? o.directory });
+      return plugin.rename({
+        from: from.path,
+        to: to.path,
+        directory: from.directory,
+        toDirectory: to.directory,
+      });
+    },
   };
 }

@@ -12,7 +12,7 @@ beforeAll(() => applyLanguage("zh"));
 
 describe("browser stand-ins", () => {
   it("has no Linux environment: not installed, and installing fails with the reason", async () => {
-    const linux = linuxWeb();
+    const linux = linuxWeb(new FakeFilePlugin());
     expect(await linux.status()).toMatchObject({ installed: false, installing: false });
     await expect(linux.install({})).rejects.toThrow("这里装不了 Linux 环境");
     await expect(linux.exec({ id: "sh1-1", command: "ls", project: "/p" })).rejects.toMatchObject({
