@@ -14,6 +14,7 @@ import {
   VIBE_SCOPE,
 } from "../../chat";
 import { useAppStore } from "../../shell";
+import { PROJECTS_FILE } from "../../workspace";
 
 /** A bot task's listing request, as the external turn runner hands it over. */
 export interface BotSessionRequest {
@@ -47,7 +48,7 @@ function operation(group: unknown, name: string): Op | undefined {
 
 async function projects(): Promise<{ name: string; path: string }[]> {
   const vault = useAppStore.getState().vault;
-  const text = vault ? await vault.fs.readText(".vibe/projects.json") : null;
+  const text = vault ? await vault.fs.readText(PROJECTS_FILE) : null;
   if (!text?.trim()) return [];
   const list: unknown = JSON.parse(text);
   if (!Array.isArray(list)) return [];
