@@ -132,7 +132,7 @@ function tables(b: LiveBuilder, region: Region): void {
       const from = doc.lineAt(node.from).from;
       const to = doc.lineAt(Math.max(node.from, node.to - 1)).to;
       b.claim(from, to);
-      if (!b.revealed(from, to)) b.widget(from, to, new TableWidget(doc.sliceString(from, to), from), true);
+      if (!b.revealed(from, to)) b.widget(from, to, new TableWidget(doc.sliceString(from, to)), true);
       return false;
     },
   });
@@ -310,8 +310,7 @@ function treeWalk(b: LiveBuilder, region: Region): void {
         }
         case "TaskMarker": {
           const checked = /x/i.test(state.sliceDoc(node.from, node.to));
-          if (!b.revealed(node.from, node.to))
-            b.widget(node.from, node.to, new TaskCheckboxWidget(checked, node.from));
+          if (!b.revealed(node.from, node.to)) b.widget(node.from, node.to, new TaskCheckboxWidget(checked));
           const task = node.node.parent;
           if (checked && task) b.mark(Math.min(node.to + 1, task.to), task.to, "cm-task-done");
           return;

@@ -86,15 +86,14 @@ export class ImageWidget extends WidgetType {
   }
 }
 
+// Widgets that act on the text find their place when used (`posAtDOM`): a widget kept while text is
+// typed before it moves with the text, and a place stored at drawing time would point beside it.
 export class TaskCheckboxWidget extends WidgetType {
-  constructor(
-    readonly checked: boolean,
-    readonly pos: number,
-  ) {
+  constructor(readonly checked: boolean) {
     super();
   }
   override eq(other: TaskCheckboxWidget): boolean {
-    return other.checked === this.checked && other.pos === this.pos;
+    return other.checked === this.checked;
   }
   toDOM(view: EditorView): HTMLElement {
     const box = document.createElement("input");
@@ -104,7 +103,7 @@ export class TaskCheckboxWidget extends WidgetType {
     box.addEventListener("mousedown", (event) => {
       event.preventDefault();
       // the character after the marker's "["
-      const at = this.pos + 1;
+      const at = view.posAtDOM(box) + 1;
       view.dispatch({
         changes: { from: at, to: at + 1, insert: this.checked ? " " : "x" },
         userEvent: "input.format",
@@ -118,14 +117,11 @@ export class TaskCheckboxWidget extends WidgetType {
 }
 
 export class TableWidget extends WidgetType {
-  constructor(
-    readonly src: string,
-    readonly from: number,
-  ) {
+  constructor(readonly src: string) {
     super();
   }
   override eq(other: TableWidget): boolean {
-    return other.src === this.src && other.from === this.from;
+    return other.src === this.src;
   }
   toDOM(view: EditorView): HTMLElement {
     const el = document.createElement("div");
@@ -141,7 +137,7 @@ export class TableWidget extends WidgetType {
           if (moved > 4 && (window.getSelection()?.toString() ?? "") !== "") return;
           requestAnimationFrame(() => {
             view.focus();
-            view.dispatch({ selection: { anchor: this.from } });
+            view.dispatch({ selection: { anchor: view.posAtDOM(el) } });
           });
         },
         { capture: true, once: true },
