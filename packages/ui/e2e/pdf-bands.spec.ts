@@ -78,8 +78,8 @@ test("a text band between two lines, resized and undone; a fold shown and unfold
   await expect(page.locator(".fold-tip img")).toBeVisible();
   await page.screenshot({ path: "test-results/pdf-fold-tip.png" });
 
-  // 4. reload: the band and the fold are still there; then unfold
-  await page.waitForTimeout(300);
+  // 4. reload once the fold is stored: the band and the fold are still there; then unfold
+  await expect.poll(() => storedFilesWith(page, '"folds":[{')).toHaveLength(1);
   await page.reload();
   await expect(reader.locator(".pdf-band.text-band")).toContainText("my note");
   await expect(reader.locator(".pdf-fold")).toHaveCount(1);

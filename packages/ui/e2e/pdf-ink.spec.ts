@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { importPdfInto, linedPdf } from "./app-steps";
+import { importPdfInto, linedPdf, storedFilesWith } from "./app-steps";
 import { serveFromDevServer } from "./dev-server";
 
 // A reader writes on a PDF page with the pen, takes the stroke back with Ctrl+Z, writes again, puts an ink
@@ -63,8 +63,9 @@ test("pen strokes on a page and in an ink band: undone by Ctrl+Z, kept after a r
   await expect.poll(async () => (await band.boundingBox())?.height ?? 0).toBeGreaterThan(b0.height + 40);
   await page.screenshot({ path: "test-results/pdf-ink.png" });
 
-  // 4. reload: the page stroke and the band with its stroke are kept
-  await page.waitForTimeout(300);
+  // 4. reload once both strokes are stored: the page stroke and the band with its stroke are kept
+  await expect.poll(() => storedFilesWith(page, '"ink":{"')).toHaveLength(1);
+  await expect.poll(() => storedFilesWith(page, '"ink":[{')).toHaveLength(1);
   await page.reload();
   const top = reader.locator('.pdf-clip[data-page="1"] .pdf-slice').first();
   await expect(top.locator(".textLayer")).toContainText("Line 3 of the notes");

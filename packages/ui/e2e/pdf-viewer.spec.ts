@@ -58,7 +58,16 @@ test("a new user reads an imported PDF page by page and comes back to the same p
   await expect(counter).toContainText("第 2 页 / 3");
   await expect(label).toHaveText("2 / 3");
   await expect(reader.locator('.pdf-page[data-page="2"] .textLayer')).toContainText("Body text of page 2");
-  await page.waitForTimeout(400); // the place is saved shortly after scrolling stops
+  // the place is saved shortly after scrolling stops
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Object.values(
+          JSON.parse(localStorage.getItem("bf:pos") ?? "{}") as Record<string, { y?: number }>,
+        ).some((p) => (p.y ?? 0) > 0),
+      ),
+    )
+    .toBe(true);
 
   await page.reload();
   await expect(page.locator('.pdf-reader .pdf-page[data-page="2"] .textLayer')).toContainText("page 2");
