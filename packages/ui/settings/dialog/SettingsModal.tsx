@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { openBotSettings, PhoneSettingsHeader } from "../../bots";
 import {
   ErrorBoundary,
+  langPackStore,
   PhoneSettingsIndex,
   peekPendingSettingsTab,
   takePendingSettingsTab,
@@ -20,6 +21,19 @@ import {
   visibleSettingsTabs,
 } from "./settings-tabs";
 import "./settings.css";
+
+// A language switch renders the whole app anew: the open dialog comes back on the page it showed.
+let shown: { tab: string; onPage: boolean } | null = null;
+let resume: { tab: string; onPage: boolean } | null = null;
+langPackStore.subscribe((next, before) => {
+  if (next.language !== before.language && shown) resume = { ...shown };
+});
+
+function takeResume(): { tab: string; onPage: boolean } | null {
+  const r = resume;
+  resume = null;
+  return r;
+}
 
 function groupLabel(group: string): string {
   return group === "AI" ? group : translate(group);
@@ -52,8 +66,9 @@ export function SettingsModal({ onClose }: { onClose: () => void }) {
   const musicOn = useAppStore((s) => s.musicOn);
   const musicOk = useAppStore((s) => s.musicOk);
   const phone = platform?.shell === "mobile";
-  const [chosen, setChosen] = useState(() => openingSettingsTab(peekPendingSettingsTab()));
-  const [onPage, setOnPage] = useState(() => phone && peekPendingSettingsTab() !== null);
+  const [resumed] = useState(takeResume);
+  const [chosen, setChosen] = useState(() => resumed?.tab ?? openingSettingsTab(peekPendingSettingsTab()));
+  const [onPage, setOnPage] = useState(() => resumed?.onPage ?? (phone && peekPendingSettingsTab() !== null));
   const host: TabHost = {
     platform,
     musicOn,
@@ -62,6 +77,16 @@ export function SettingsModal({ onClose }: { onClose: () => void }) {
   };
   const tabs = visibleSettingsTabs(host);
   const current = currentSettingsTab(tabs, chosen);
+
+  useEffect(() => {
+    shown = current ? { tab: current.id, onPage } : null;
+  });
+  useEffect(
+    () => () => {
+      shown = null;
+    },
+    [],
+  );
 
   const back = useRef(() => {});
   back.current = () => {

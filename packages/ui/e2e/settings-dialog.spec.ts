@@ -1,0 +1,141 @@
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { writeCardFile } from "../library/card-file";
+import { writeMapFile } from "../library/map-file";
+import { makeCard, makeMap, makeNode } from "../testing/library-fixtures";
+import { seedLibrary } from "./app-steps";
+import { testAppBase } from "./dev-server";
+
+// The settings dialog on the real app page, tried as a new user would, in a wide and a phone window.
+const appBase = testAppBase();
+
+const SIZES = [
+  ["desktop", { width: 1280, height: 800 }, false],
+  ["phone", { width: 390, height: 844 }, true],
+] as const;
+
+const LIBRARY = {
+  "S/.set.json": `${JSON.stringify({ name: "力学", created: "2026-01-01T00:00:00.000Z" })}\n`,
+  "S/cards/x.md": writeCardFile(makeCard("S", "x", { color: "yellow", note: "动量守恒" })),
+  "S/maps/m.map.json": writeMapFile(makeMap("S", "m", "动量", makeNode("r", "S/x"))),
+  ".trash/旧集合 2026-12-01 10-00-00/.set.json": `${JSON.stringify({ name: "旧集合" })}\n`,
+};
+
+async function openApp(browser: Browser, size: { width: number; height: number }, phone: boolean) {
+  const context = await browser.newContext({
+    viewport: size,
+    hasTouch: phone,
+    isMobile: phone,
+    locale: "zh-CN",
+  });
+  // the first start only: a reload keeps what the user chose
+  await context.addInitScript(() => {
+    if (!localStorage.getItem("bf:lang")) localStorage.setItem("bf:lang", "zh");
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(appBase());
+  await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
+  await seedLibrary(page, LIBRARY);
+  await page.reload();
+  return { context, page, errors };
+}
+
+async function openGear(page: Page) {
+  const reveal = page.getByRole("button", { name: "展开侧栏" });
+  if (await reveal.isVisible()) await reveal.click();
+  // the gear at the foot of the sidebar
+  await page.locator('button[title="设置"]:visible').first().click();
+}
+
+/** Goes to a tab through the index of pages (the app page is the phone build), back first from a page. */
+async function showTab(page: Page, name: string) {
+  const dialog = page.locator(".prefs");
+  const index = dialog.locator(".psi");
+  if (!(await index.isVisible())) await dialog.getByRole("button", { name: "返回" }).click();
+  await index.getByRole("button", { name }).click();
+}
+
+const noteColour = (page: Page) =>
+  page
+    .locator(".note-card")
+    .first()
+    .evaluate((el) => getComputedStyle(el).borderLeftColor);
+
+for (const [label, size, phone] of SIZES) {
+  test(`settings: language, palette, trash and help (${label})`, async ({ browser }) => {
+    const { context, page, errors } = await openApp(browser, size, phone);
+    await page.getByText("力学", { exact: true }).first().click();
+    if (phone) {
+      await page.locator(".rw-view-pick").click();
+      await page.getByRole("menuitemradio", { name: "笔记" }).click();
+    } else await page.getByRole("button", { name: "笔记", exact: true }).click();
+    await expect(page.locator(".note-card")).toContainText("动量守恒");
+    const before = await noteColour(page);
+
+    await openGear(page);
+    const dialog = page.locator(".prefs");
+    await expect(dialog).toBeVisible();
+    await showTab(page, "外观");
+    await expect(dialog.getByRole("heading", { name: "语言 · Language" })).toBeVisible();
+
+    // the whole interface turns English at once, and back
+    await dialog.getByRole("button", { name: "English" }).click();
+    await expect(dialog.getByRole("heading", { name: "Language", exact: true })).toBeVisible();
+    await expect(dialog.getByRole("heading", { name: "Appearance" })).toBeVisible();
+    await expect(page.locator("html")).toHaveAttribute("lang", "en");
+    await dialog.getByRole("button", { name: "简体中文" }).click();
+    await expect(dialog.getByRole("heading", { name: "语言 · Language" })).toBeVisible();
+    await expect(page.locator("html")).toHaveAttribute("lang", "zh-CN");
+
+    // a palette recolours the highlight behind the dialog
+    await dialog.getByRole("button", { name: /冰血暴/ }).click();
+    await expect.poll(() => noteColour(page)).toBe("rgb(235, 203, 139)");
+    expect(before).not.toBe("rgb(235, 203, 139)");
+
+    await showTab(page, "文件");
+    await expect(dialog).toContainText("旧集合 2026-12-01 10-00-00");
+    await dialog.getByRole("button", { name: "清空回收库" }).click();
+    const ask = page.getByRole("dialog").filter({ hasText: "永久删除回收库里的 1 项？" });
+    await ask.getByRole("button", { name: "删除" }).click();
+    await expect(dialog).toContainText("回收库是空的。");
+    await expect(page.locator(".toast")).toContainText("回收库已清空");
+
+    await showTab(page, "说明");
+    await expect(dialog.locator(".help-doc")).toContainText("Using Lumivane");
+
+    // Escape steps back like the back button: to the index, then out
+    await page.keyboard.press("Escape");
+    await expect(dialog.locator(".psi")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(dialog).toBeHidden();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+}
+
+test("openSettings opens a page directly on the phone; back shows the index, back again closes", async ({
+  browser,
+}) => {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: "zh-CN",
+  });
+  await context.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
+  const page = await context.newPage();
+  await page.goto(`${appBase()}e2e/harness/app.html`);
+  await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
+  await page.evaluate(() =>
+    (window as unknown as { appHarness: { openSettings(t: string): void } }).appHarness.openSettings("files"),
+  );
+  const dialog = page.locator(".prefs");
+  await expect(dialog.getByRole("heading", { name: "文件" })).toBeVisible();
+  await expect(dialog.getByRole("heading", { name: "回收库" })).toBeVisible();
+  await dialog.getByRole("button", { name: "返回" }).click();
+  await expect(dialog.locator(".psi").getByRole("button", { name: "文件" })).toBeVisible();
+  await dialog.getByRole("button", { name: "返回" }).click();
+  await expect(dialog).toBeHidden();
+  await context.close();
+});
