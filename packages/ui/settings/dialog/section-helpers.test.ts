@@ -12,8 +12,8 @@ describe("shared helpers of the settings sections", () => {
 
   it("keeps a key named like an object's prototype as a plain key", () => {
     const pairs = parsePairs("__proto__=x", "=");
-    expect(pairs.__proto__).toBe("x");
-    expect(Object.keys(pairs)).toEqual(["__proto__"]);
+    expect(Object.entries(pairs)).toEqual([["__proto__", "x"]]);
+    expect(Object.getPrototypeOf(pairs)).toBeNull();
   });
 
   it("splits lines at every kind of break, trimmed, without empty ones", () => {
