@@ -14,7 +14,8 @@ afterEach(() => {
   applyLanguage("zh");
 });
 
-const chip = (name: string) => screen.getByRole("button", { name: new RegExp(`^${name}`) }) as HTMLButtonElement;
+const chip = (name: string) =>
+  screen.getByRole("button", { name: new RegExp(`^${name}`) }) as HTMLButtonElement;
 
 describe("the language section", () => {
   it.each([

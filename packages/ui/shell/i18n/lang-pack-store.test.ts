@@ -11,7 +11,10 @@ import {
 import { applyLanguage, currentLanguage, translate } from "./translate";
 
 // A pack server on the loopback interface, as the build setting would name one.
-const JA_PACK = JSON.stringify({ version: 3, ui: { 设置: "設定", 完成: "完了" }, junk: 1 }).padEnd(40_000, " ");
+const JA_PACK = JSON.stringify({ version: 3, ui: { 设置: "設定", 完成: "完了" }, junk: 1 }).padEnd(
+  40_000,
+  " ",
+);
 const ROUTES: Record<string, { status: number; body: string }> = {
   "/packs/index.json": {
     status: 200,
@@ -84,7 +87,10 @@ describe("language packs", () => {
     expect(currentLanguage()).toBe("ja");
     expect(translate("设置")).toBe("設定");
     expect(installedLanguages()).toEqual(["en", "zh", "ja"]);
-    expect(JSON.parse(localStorage.getItem("bf:langpack:ja") ?? "{}").ui).toEqual({ 设置: "設定", 完成: "完了" });
+    expect(JSON.parse(localStorage.getItem("bf:langpack:ja") ?? "{}").ui).toEqual({
+      设置: "設定",
+      完成: "完了",
+    });
     const during = seen.filter((s) => s.busy === "ja");
     const bytes = Buffer.byteLength(JA_PACK);
     expect(during.some((s) => s.got > 0 && s.got < bytes)).toBe(true);
