@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Platform } from "../../shell";
 import { makeFakeHost } from "../../testing/fake-host";
 import "./built-sections";
+import { SETTINGS_TAB_ICONS } from "./settings-icons";
 import { registerSettingsSections } from "./settings-sections";
 import {
   currentSettingsTab,
@@ -60,6 +61,10 @@ describe("the tab table", () => {
       "agents",
       "backup",
     ]);
+  });
+
+  it("draws an icon for every tab", () => {
+    expect(Object.keys(SETTINGS_TAB_ICONS).sort()).toEqual(SETTINGS_TABS.map((t) => t.id).sort());
   });
 
   // first, before the stand-in sections below join: a tab none of whose sections is built stays hidden
