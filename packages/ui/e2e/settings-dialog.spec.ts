@@ -84,6 +84,8 @@ for (const [label, size, phone] of SIZES) {
     await expect(dialog.getByRole("heading", { name: "Language", exact: true })).toBeVisible();
     await expect(dialog.getByRole("heading", { name: "Appearance" })).toBeVisible();
     await expect(page.locator("html")).toHaveAttribute("lang", "en");
+    // the screens under the dialog too
+    await expect(page.locator(".phone-mode-bar").getByRole("button", { name: "Reading" })).toBeVisible();
     await dialog.getByRole("button", { name: "简体中文" }).click();
     await expect(dialog.getByRole("heading", { name: "语言 · Language" })).toBeVisible();
     await expect(page.locator("html")).toHaveAttribute("lang", "zh-CN");
@@ -135,7 +137,8 @@ test("openSettings opens a page directly on the phone; back shows the index, bac
   await expect(dialog.getByRole("heading", { name: "回收库" })).toBeVisible();
   await dialog.getByRole("button", { name: "返回" }).click();
   await expect(dialog.locator(".psi").getByRole("button", { name: "文件" })).toBeVisible();
-  await dialog.getByRole("button", { name: "返回" }).click();
+  // the phone's own back action closes the index
+  expect(await page.evaluate(() => (window as unknown as { __onBack(): boolean }).__onBack())).toBe(true);
   await expect(dialog).toBeHidden();
   await context.close();
 });
