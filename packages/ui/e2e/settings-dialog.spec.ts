@@ -142,3 +142,34 @@ test("openSettings opens a page directly on the phone; back shows the index, bac
   await expect(dialog).toBeHidden();
   await context.close();
 });
+
+test("on a desktop host: side navigation with groups, the appearance modes fitted to the width, 完成 closes", async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(`${appBase()}e2e/harness/settings-desktop.html`);
+  const dialog = page.locator(".prefs");
+  const nav = dialog.locator(".prefs-nav");
+  await expect(nav.locator(".prefs-tab")).toHaveText(["外观", "阅读", "文件", "AI 设置", "说明"]);
+  await expect(nav.locator(".prefs-group")).toHaveText(["AI"]);
+  await expect(nav.locator(".prefs-sep")).toHaveCount(1);
+  await expect(nav.getByText("AI 功能只在桌面版可用")).toHaveCount(0);
+
+  const modes = dialog.getByRole("group", { name: "外观" });
+  await expect(modes.getByRole("button")).toHaveText(["自动", "浅色", "深色", "棕色", "液态玻璃"]);
+  await page.setViewportSize({ width: 480, height: 800 });
+  await expect(dialog.getByRole("combobox", { name: "外观" })).toBeVisible();
+  await expect(modes).toHaveCount(0);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(modes.getByRole("button", { name: "深色" })).toBeVisible();
+  await modes.getByRole("button", { name: "深色" }).click();
+  await expect(page.locator("html")).toHaveAttribute("data-mode", "dark");
+
+  await nav.getByRole("button", { name: "文件" }).click();
+  await expect(dialog.locator(".prefs-head h2")).toHaveText("文件");
+  const done = dialog.getByRole("button", { name: "完成" });
+  await expect(done).toHaveAttribute("title", "关闭（Esc）");
+  await done.click();
+  await expect(dialog).toBeHidden();
+});
