@@ -10,6 +10,7 @@ import {
   SettingsHost,
   useAppStore,
 } from "../../shell";
+import { hasSettingsScreen, rootParts } from "../../shell/root/root-parts";
 import { resetStore } from "../../testing/app-store-fixture";
 import { makeFakeHost } from "../../testing/fake-host";
 import "./built-sections";
@@ -38,6 +39,17 @@ function mount(platform: Platform, open = true) {
 const dialog = () => document.querySelector(".prefs") as HTMLElement | null;
 const header = () => within(dialog() as HTMLElement).getAllByRole("heading", { level: 2 });
 const open = () => useAppStore.getState().settingsOpen;
+
+describe("what the settings hand the root", () => {
+  it("the dialog, so controls offer it, and the stored palette applied at start-up", () => {
+    expect(hasSettingsScreen()).toBe(true);
+    localStorage.setItem("bf:palette", "cyber");
+    rootParts().initialisers.palette?.(makeFakeHost());
+    expect(document.documentElement.style.getPropertyValue("--c-yellow")).toBe("#fcee0a");
+    expect(document.documentElement.style.getPropertyValue("--hl-mix")).toBe("45%");
+    document.documentElement.removeAttribute("style");
+  });
+});
 
 describe("the settings dialog on a desktop", () => {
   it("without AI: no AI tab, the note under the navigation, and 完成 that closes", () => {
