@@ -38,6 +38,7 @@ async function openApp(browser: Browser, size: { width: number; height: number }
   await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
   await seedLibrary(page, LIBRARY);
   await page.reload();
+  await expect(page.getByText("力学", { exact: true }).first()).toBeVisible();
   return { context, page, errors };
 }
 
@@ -172,4 +173,35 @@ test("on a desktop host: side navigation with groups, the appearance modes fitte
   await expect(done).toHaveAttribute("title", "关闭（Esc）");
   await done.click();
   await expect(dialog).toBeHidden();
+});
+
+test("a language pack downloads from the pack address, the interface shows it, and the pack can be deleted", async ({
+  browser,
+}) => {
+  const { context, page, errors } = await openApp(browser, { width: 390, height: 844 }, true);
+  const pack = JSON.stringify({ version: 1, ui: { 外观: "外観", 设置: "設定", 语言: "言語", 阅读: "読書" } });
+  await page.route("**/download/lang/index.json", (route) =>
+    route.fulfill({ contentType: "application/json", body: JSON.stringify({ ja: { size: 2048 } }) }),
+  );
+  await page.route("**/download/lang/ja.json", (route) =>
+    route.fulfill({ contentType: "application/json", body: pack }),
+  );
+  await openGear(page);
+  await showTab(page, "外观");
+  const dialog = page.locator(".prefs");
+  const ja = dialog.getByRole("button", { name: /日本語/ });
+  await expect(ja).toHaveAttribute("title", "下载语言包 · 2 KB");
+  await ja.click();
+  await expect(dialog.getByRole("heading", { name: "言語 · Language" })).toBeVisible();
+  await expect(dialog.locator(".psh-title")).toHaveText("外観");
+  await expect(page.locator(".phone-mode-bar").getByRole("button", { name: "読書" })).toBeVisible();
+  // the language in use is never offered for deletion
+  await expect(dialog.getByRole("button", { name: "删除语言包" })).toHaveCount(0);
+  await dialog.getByRole("button", { name: "简体中文" }).click();
+  await expect(dialog.getByRole("heading", { name: "语言 · Language" })).toBeVisible();
+  await dialog.locator(".lang-installed").getByRole("button", { name: "删除语言包" }).click();
+  await expect(dialog.locator(".lang-installed")).toHaveCount(0);
+  await expect(ja).toHaveClass(/dim/);
+  expect(errors).toEqual([]);
+  await context.close();
 });
