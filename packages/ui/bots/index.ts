@@ -2,11 +2,12 @@
 // its per-event rules, the chat registry the bot chat views, and the root the bot host's tool window.
 import { linkBotViews } from "../chat";
 import { registerRootParts } from "../shell";
+import { openBotSettings } from "./bot-settings-open";
 import { botsStore } from "./bots-store";
 import { HeadlessUiHost } from "./cards/HeadlessUiHost";
 
 linkBotViews(botsStore);
-registerRootParts({ HeadlessUiHost });
+registerRootParts({ HeadlessUiHost, openBotSettings });
 
 // the phone layout rule lives with the window chrome, which reads it too
 export { isBotPhoneLayout, useBotPhoneLayout } from "../shell";
@@ -19,6 +20,7 @@ export {
   selectBotChat,
   selectBotGroup,
 } from "./bot-selection";
+export { botSettingsReturn, openBotSettings } from "./bot-settings-open";
 export { type BotsState, botsStore, setBotView } from "./bots-store";
 export { answerBotInspection } from "./cards/bot-inspection";
 export type { BotSessionRequest } from "./cards/bot-session-inspect";
@@ -34,6 +36,8 @@ export {
   type UiHostResult,
 } from "./cards/ui-host-serve";
 export { applyBotChatEvent, applySubRunEvent } from "./chat/bot-chat-events";
+export { copyText } from "./copy-text";
+export { BOTS_EN } from "./en";
 export { createBotClient, RECONNECT_DELAYS_MS } from "./host/bot-client";
 export type {
   BotClient,
@@ -99,3 +103,4 @@ export {
   SCREEN_VERSION,
   type ScreenFrame,
 } from "./host/wire-frames";
+export { PhoneSettingsHeader } from "./PhoneSettingsHeader";

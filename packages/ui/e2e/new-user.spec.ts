@@ -148,8 +148,16 @@ for (const [label, size, phone] of SIZES) {
   test(`no control opens an empty screen (${label})`, async ({ browser }) => {
     const { context, page } = await phonePage(browser, size, phone);
     const errors = await start(page);
-    // no settings, no browser mode until they are built; Vuvidu says it is not there yet
-    await expect(page.getByRole("button", { name: "设置" })).toHaveCount(0);
+    // the gear opens the settings on their index of pages, and back closes them
+    const reveal = page.getByRole("button", { name: "展开侧栏" });
+    if (await reveal.isVisible()) await reveal.click();
+    await page.locator('button[title="设置"]:visible').first().click();
+    await expect(page.locator(".prefs .psi").getByRole("button", { name: "外观" })).toBeVisible();
+    await page.locator(".prefs").getByRole("button", { name: "返回" }).click();
+    await expect(page.locator(".prefs")).toBeHidden();
+    const hide = page.getByRole("button", { name: "收起侧栏" });
+    if (await hide.isVisible()) await hide.click();
+    // no browser mode until it is built; Vuvidu says it is not there yet
     const bar = page.locator(".phone-mode-bar");
     await expect(bar.getByRole("button")).toHaveText(["阅读", "Vuvidu"]);
     await bar.getByRole("button", { name: "Vuvidu" }).click();

@@ -70,7 +70,7 @@ export type {
 export { compareVersions } from "./updates/compare-versions";
 export { createDownloads, type DownloadItem, type DownloadsMember } from "./updates/downloads";
 export { installUpdate } from "./updates/install-update";
-export { phoneUpdater } from "./updates/phone-updater";
+export { phoneUpdater, UPDATE_SITE } from "./updates/phone-updater";
 export { UpdateBanner } from "./updates/UpdateBanner";
 export { UpdateSettingsRow } from "./updates/UpdateSettingsRow";
 export { createUpdater, type UpdateManifest, type UpdaterMember } from "./updates/updater";

@@ -4,9 +4,33 @@
 import "./search/library-screens-link";
 // Hands the chat's "/" list the library's skills.
 import "./skills/skills-store";
+// Hands the root the settings dialog with its sections, and the palette's start-up step.
+import "./dialog/built-sections";
 
+export { ToggleRow } from "./appearance/ToggleRow";
+export { SettingsModal } from "./dialog/SettingsModal";
+export {
+  copyWithToast,
+  formatByteSize,
+  HOST_OS_IDS,
+  parsePairs,
+  splitLines,
+} from "./dialog/section-helpers";
+export { SETTINGS_TAB_ICONS, SettingsIcon } from "./dialog/settings-icons";
+export { registerSettingsSections, type SettingsSection } from "./dialog/settings-sections";
+export { SETTINGS_TABS, type SettingsTab, type TabHost, visibleSettingsTabs } from "./dialog/settings-tabs";
 export { SETTINGS_EN } from "./en";
 export { type HapticChannel, hapticFeedback, setHapticChannel } from "./haptics";
+export { HELP_DOCS, type HelpDoc, openHelpDoc } from "./help/help-docs";
+export {
+  applyPalette,
+  CARD_COLORS,
+  currentPaletteId,
+  HIGHLIGHT_PALETTES,
+  type HighlightPalette,
+  paletteSwatches,
+  SYSTEM_HIGHLIGHT_COLORS,
+} from "./palette/highlight-palettes";
 export {
   cachedSearchTranslation,
   crossLanguageSearchOn,

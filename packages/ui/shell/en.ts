@@ -183,4 +183,10 @@ export const SHELL_EN: Record<string, string> = {
   "图片无法复制": "The picture cannot be copied",
   "这个功能还不能用": "This feature is not available yet",
   "应用更新": "App updates",
+  "语言包太大": "The language pack is too large",
+  "下载超时": "The download timed out",
+  "连不上服务器": "Cannot reach the server",
+  "服务器回答 {status}": "The server answered {status}",
+  "另一个语言包还在下载": "Another language pack is still downloading",
+  "语言包已损坏": "The language pack is damaged",
 };

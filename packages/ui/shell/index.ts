@@ -63,8 +63,18 @@ export {
   localizeKeyHint,
   setApplePlatform,
 } from "./i18n/key-glyphs";
-export type { LanguagePack } from "./i18n/language-packs";
-export { loadLanguagePack, removeLanguagePack } from "./i18n/language-packs";
+export {
+  installedLanguages,
+  type LangPackState,
+  langPackBase,
+  langPackStore,
+  loadLangPackIndex,
+  removeLangPack,
+  switchLanguage,
+  useLangPack,
+} from "./i18n/lang-pack-store";
+export type { LanguagePack, PackHelpTexts } from "./i18n/language-packs";
+export { loadHelpTexts, loadLanguagePack, removeLanguagePack } from "./i18n/language-packs";
 export type { LanguageId, UiLanguage } from "./i18n/languages";
 export { isLanguageId, LANGUAGES } from "./i18n/languages";
 export type { MessageTemplate } from "./i18n/message-templates";
@@ -169,7 +179,7 @@ export {
 } from "./nav/nav-registry";
 export { LIBRARY_LOCATION, type ReadingNavState, type ReadingNavStore } from "./nav/reading-location";
 export { linkVuviduChats, VIBE_MAP_KEY, type VuviduChatsLink } from "./nav/vuvidu-location";
-export { WindowChrome } from "./nav/WindowChrome";
+export { Chevron, WindowChrome } from "./nav/WindowChrome";
 export { type WinControls, WindowsWindowButtons } from "./nav/WindowsWindowButtons";
 export { handlePhoneBack, installPhoneBackHandling, topmostVisible } from "./overlays/back-handling";
 export { useFilesChanged } from "./overlays/files-changed";
@@ -182,7 +192,7 @@ export {
   setImageZoomActions,
   zoomableImages,
 } from "./overlays/image-zoom";
-export { openSettings } from "./overlays/open-settings";
+export { openSettings, peekPendingSettingsTab, takePendingSettingsTab } from "./overlays/open-settings";
 export type {
   BrowserAiBack,
   OverlayFeatures,

@@ -6,11 +6,16 @@ import "./library-screens-link";
 import "./motion/markdown-link";
 // Hands the chat panel its follow-the-end scrolling.
 import "./chat-link";
+// Hands the settings dialog its theme section.
+import "./settings-link";
 
 export { applyCardFonts, cardFontStacks, FONT_PACKS } from "./card-fonts";
 export { THEMES_EN } from "./en";
 export { useFollowBottom } from "./follow-bottom";
 export { makeSpring, onSpringFrame, prefersReducedMotion, type Spring, stepSprings } from "./motion/spring";
+export { AppearanceModeRow } from "./settings/AppearanceModeRow";
+export { ThemeSettings } from "./settings/ThemeSettings";
+export { THEME_CARDS, themeMiniStyle } from "./settings/theme-cards";
 export { applyThemeTexts, DECORATION_TEXTS } from "./theme-texts";
 export {
   THEMED_NOUNS,
@@ -20,8 +25,14 @@ export {
   useThemedLabel,
 } from "./themed-labels";
 export {
+  APPEARANCE_MODES,
+  type AppearanceMode,
+  currentAppearanceMode,
+  currentTheme,
   currentThemeVariant,
   currentUiTheme,
+  setAppearanceMode,
+  setTheme,
   themeChoiceChanged,
   UI_THEMES,
   type UiThemeId,

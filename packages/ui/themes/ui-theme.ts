@@ -82,3 +82,53 @@ export function useUiTheme(): string {
 export function useThemeVariant(): string | null {
   return useSyncExternalStore(subscribe, currentThemeVariant, () => null);
 }
+
+/** The appearance modes in display order; names are Chinese UI texts. */
+export const APPEARANCE_MODES = [
+  { id: "auto", name: "自动" },
+  { id: "light", name: "浅色" },
+  { id: "dark", name: "深色" },
+  { id: "sepia", name: "棕色" },
+  { id: "glass", name: "液态玻璃" },
+] as const;
+
+/** One of `APPEARANCE_MODES`. */
+export type AppearanceMode = (typeof APPEARANCE_MODES)[number]["id"];
+
+function store(key: string, value: string): void {
+  try {
+    globalThis.localStorage?.setItem(key, value);
+  } catch {
+    // the look still changes for this page
+  }
+}
+
+/** The stored theme when it is one of `UI_THEMES`, else "standard". */
+export function currentTheme(): UiThemeId {
+  const s = stored("bf:ui-theme");
+  return s && (UI_THEMES as readonly string[]).includes(s) ? (s as UiThemeId) : "standard";
+}
+
+/** The stored appearance mode when it is one of `APPEARANCE_MODES`, else "auto". */
+export function currentAppearanceMode(): AppearanceMode {
+  const s = stored("bf:ui-mode");
+  return APPEARANCE_MODES.find((m) => m.id === s)?.id ?? "auto";
+}
+
+/** Stores the theme ("bf:ui-theme") and shows it at once through the root's "data-ui" (and its variant). */
+export function setTheme(id: UiThemeId): void {
+  store("bf:ui-theme", id);
+  const root = document.documentElement;
+  root.dataset.ui = id;
+  delete root.dataset.variant;
+  const variant = currentThemeVariant();
+  if (variant) root.dataset.variant = variant;
+  notify();
+}
+
+/** Stores the appearance mode ("bf:ui-mode") and shows it at once through the root's "data-mode". */
+export function setAppearanceMode(id: AppearanceMode): void {
+  store("bf:ui-mode", id);
+  document.documentElement.dataset.mode = id;
+  notify();
+}

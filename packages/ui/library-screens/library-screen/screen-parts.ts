@@ -55,8 +55,6 @@ export interface LibraryScreenParts {
   cachedSearchTranslation?: (query: string, lang: string) => string | null | undefined;
   /** True while cross-language search is switched on. */
   crossLanguageSearchOn?: () => boolean;
-  /** Opens the settings dialog on a tab. */
-  openSettings?: (tab: string) => void;
 }
 
 const parts: LibraryScreenParts = {};

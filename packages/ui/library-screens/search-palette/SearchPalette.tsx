@@ -8,7 +8,7 @@ import {
   searchLibrary,
   warmSearch,
 } from "../../library";
-import { hasSettingsScreen, translate, useAppStore } from "../../shell";
+import { hasSettingsScreen, openSettings, translate, useAppStore } from "../../shell";
 import { CardIcon, FileIcon, SearchIcon, Spinner } from "../collections/icons";
 import { libraryScreenParts } from "../library-screen/screen-parts";
 import { PaletteSearch, type PaletteSearchDeps, type PaletteSearchState } from "./palette-search";
@@ -41,21 +41,6 @@ function crossOnByDefault(): boolean {
   } catch {
     return true;
   }
-}
-
-function openSearchSettings(): void {
-  const open = libraryScreenParts().openSettings;
-  if (open) {
-    open("search");
-    return;
-  }
-  try {
-    localStorage.setItem("bf:settings-tab", "search");
-  } catch {
-    // the dialog opens on its last tab
-  }
-  window.dispatchEvent(new CustomEvent("bf:settings-tab", { detail: "search" }));
-  useAppStore.getState().patch({ settingsOpen: true });
 }
 
 function defaultDeps(): PaletteSearchDeps {
@@ -286,7 +271,7 @@ export function SearchPalette({ onClose, deps }: SearchPaletteProps) {
                 className="link-btn"
                 onClick={() => {
                   onClose();
-                  openSearchSettings();
+                  openSettings("search");
                 }}
               >
                 {translate("去设置")}

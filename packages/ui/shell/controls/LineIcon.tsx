@@ -1,7 +1,15 @@
 import type { ReactNode } from "react";
 
 /** The frame of the interface's line icons: a 24-unit square drawn in the current text colour. */
-export function LineIcon({ size = 16, children }: { size?: number; children: ReactNode }) {
+export function LineIcon({
+  size = 16,
+  strokeWidth = 1.8,
+  children,
+}: {
+  size?: number;
+  strokeWidth?: number;
+  children: ReactNode;
+}) {
   return (
     <svg
       width={size}
@@ -9,7 +17,7 @@ export function LineIcon({ size = 16, children }: { size?: number; children: Rea
       viewBox="0 0 24 24"
       fill="none"
       stroke="currentColor"
-      strokeWidth={1.8}
+      strokeWidth={strokeWidth}
       strokeLinecap="round"
       strokeLinejoin="round"
       aria-hidden="true"

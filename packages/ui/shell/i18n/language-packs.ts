@@ -1,9 +1,16 @@
-import { readUiKey, removeUiKey, writeUiKey } from "./ui-storage";
+import { readUiKey, removeUiKey, webStorage, writeUiKey } from "./ui-storage";
+
+/** The help documents a pack may carry in its language (Markdown). */
+export interface PackHelpTexts {
+  guide?: string;
+  sync?: string;
+}
 
 /** A downloadable UI language: its texts keyed by the Chinese source strings, and the pack's version. */
 export interface LanguagePack {
   version: string | number | null;
   ui: Record<string, string>;
+  help?: PackHelpTexts;
 }
 
 const packKey = (id: string) => `bf:langpack:${id}`;
@@ -16,14 +23,22 @@ const cache = new Map<string, LanguagePack>();
  */
 function normalisePack(raw: unknown): LanguagePack | null {
   if (!raw || typeof raw !== "object") return null;
-  const { version, ui } = raw as { version?: unknown; ui?: unknown };
+  const { version, ui, help } = raw as { version?: unknown; ui?: unknown; help?: unknown };
   if (!ui || typeof ui !== "object" || Array.isArray(ui)) return null;
   const texts: Record<string, string> = Object.create(null);
   for (const [zh, value] of Object.entries(ui)) {
     if (typeof value === "string") texts[zh] = value;
   }
   const known = typeof version === "string" || (typeof version === "number" && Number.isFinite(version));
-  return { version: known ? (version as string | number) : null, ui: texts };
+  const pack: LanguagePack = { version: known ? (version as string | number) : null, ui: texts };
+  if (help && typeof help === "object") {
+    const { guide, sync } = help as { guide?: unknown; sync?: unknown };
+    const kept: PackHelpTexts = {};
+    if (typeof guide === "string") kept.guide = guide;
+    if (typeof sync === "string") kept.sync = sync;
+    if (kept.guide !== undefined || kept.sync !== undefined) pack.help = kept;
+  }
+  return pack;
 }
 
 /** A pack read from its stored JSON text, or null when the text is missing or not a pack. */
@@ -61,4 +76,25 @@ export function storeLanguagePack(id: string, pack: LanguagePack, persist: boole
 export function removeLanguagePack(id: string): void {
   cache.delete(id);
   removeUiKey(packKey(id));
+}
+
+/** The ids whose packs are stored (whether or not they still parse is for `loadLanguagePack`). */
+export function listLanguagePacks(): string[] {
+  const ids: string[] = [];
+  try {
+    const storage = webStorage();
+    if (!storage) return ids;
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key?.startsWith("bf:langpack:")) ids.push(key.slice("bf:langpack:".length));
+    }
+  } catch {
+    // an unreadable storage holds no packs
+  }
+  return ids.filter((id) => loadLanguagePack(id) !== null);
+}
+
+/** The help documents of a language: those its stored pack carries, or null. */
+export function loadHelpTexts(language: string): Promise<PackHelpTexts | null> {
+  return Promise.resolve(loadLanguagePack(language)?.help ?? null);
 }

@@ -1,10 +1,11 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { Fragment, useEffect, useMemo, useRef, useState } from "react";
 import { useShallow } from "zustand/react/shallow";
 import { ErrorBoundary } from "../controls/ErrorBoundary";
 import { isNarrowScreen, narrowMediaQuery } from "../controls/narrow-screen";
 import { installBackdropMenuFitting, installMenuFitting } from "../controls/popup-fitting";
 import { ConfirmHost } from "../dialogs/ConfirmHost";
 import { SelectSheet } from "../dialogs/SelectSheet";
+import { useLangPack } from "../i18n/lang-pack-store";
 import { currentLanguage, currentLanguageTag, keepStartLanguage, translate } from "../i18n/translate";
 import { PhoneModeBar } from "../mode-bar/PhoneModeBar";
 import { WindowChrome } from "../nav/WindowChrome";
@@ -76,6 +77,8 @@ export function AppShell({ platform }: { platform: Platform }) {
     })),
   );
   const narrow = useNarrow();
+  // a language switch renders every screen anew, so texts looked up once per mount follow it
+  const language = useLangPack((st) => st.language);
   const musicOn = (parts.useMusicOn ?? never)();
   const vibeHere = (parts.useVibeRunsHere ?? never)();
   const phone = platform.shell === "mobile";
@@ -172,9 +175,9 @@ export function AppShell({ platform }: { platform: Platform }) {
     return platform.viaRemote ? (
       <div className="app-status">{translate("正在加载电脑上的工作区…")}</div>
     ) : null;
-  if (!s.vault) return <LibraryLoadError />;
+  if (!s.vault) return <LibraryLoadError key={language} />;
   return (
-    <>
+    <Fragment key={language}>
       {deferredNow &&
         (s.loadError ? <LibraryLoadError /> : <div className="app-status">{translate("正在加载…")}</div>)}
       <div
@@ -221,7 +224,7 @@ export function AppShell({ platform }: { platform: Platform }) {
         (botHome ? <BotQuickSwitcher onClose={closeSearch} /> : <SearchPalette onClose={closeSearch} />)}
       <LoginPrompts />
       <LocalModelNotices />
-    </>
+    </Fragment>
   );
 }
 

@@ -1,9 +1,16 @@
+import { ErrorBoundary } from "../controls/ErrorBoundary";
+import { translate } from "../i18n/translate";
 import { appStore, useShellApp } from "./app-link";
-import { SettingsModal } from "./stand-in/later-screens";
+import { rootParts } from "./root-parts";
 
-/** The settings dialog while `settingsOpen`; closing it clears the flag. */
+/** The settings dialog (registered by the settings) while `settingsOpen`; closing it clears the flag. */
 export function SettingsHost() {
   const open = useShellApp((s) => s.settingsOpen);
-  if (!open) return null;
-  return <SettingsModal onClose={() => appStore().getState().patch({ settingsOpen: false })} />;
+  const Modal = rootParts().SettingsModal;
+  if (!open || !Modal) return null;
+  return (
+    <ErrorBoundary label={translate("设置")}>
+      <Modal onClose={() => appStore().getState().patch({ settingsOpen: false })} />
+    </ErrorBoundary>
+  );
 }

@@ -1,7 +1,7 @@
 import type { ComponentType } from "react";
 import type { ImageZoomAction } from "../overlays/image-zoom";
 import type { Platform } from "../platform/platform";
-import type { AppMode } from "./app-link";
+import type { AppMode, BotSettingsPage } from "./app-link";
 import type { CloseTabDeps } from "./close-tab";
 import type { RootKeyDeps } from "./key-handlers";
 
@@ -72,6 +72,11 @@ export interface RootParts {
   HeadlessUiHost?: ComponentType<{ platform: Platform }>;
   /** The settings dialog; without it no control offers the settings. */
   SettingsModal?: ComponentType<{ onClose: () => void }>;
+  /**
+   * Opens the bot settings (bots) on `page` (default its general page); `fromPhoneIndex` tells that the
+   * phone's settings index opened them, so closing them returns there.
+   */
+  openBotSettings?: (page?: BotSettingsPage, returnTo?: string, fromPhoneIndex?: boolean) => void;
   /** Hook-free test: the mode's home screen is in this build (a mode without one is not offered). */
   hasModeScreen?: (mode: AppMode) => boolean;
   /** Close targets of later features (browser tabs, the Vuvidu panel). */

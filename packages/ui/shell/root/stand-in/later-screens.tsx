@@ -8,12 +8,6 @@ export function LibraryScreen() {
   return Screen ? <Screen /> : null;
 }
 
-/** The settings dialog (settings), once it registered. */
-export function SettingsModal(props: { onClose: () => void }) {
-  const Modal = rootParts().SettingsModal;
-  return Modal ? <Modal {...props} /> : null;
-}
-
 /** The search over cards and notes: the library screens' own, once they registered it. */
 export function SearchPalette(props: { onClose: () => void }) {
   const Palette = rootParts().SearchPalette;

@@ -1,0 +1,45 @@
+// Hands the settings dialog the sections built in this folder and in earlier ones, and the root the
+// dialog itself and the palette's start-up step. Loaded with the settings' door.
+import { LinuxSettingsSection, UpdateSettingsRow } from "../../phone-host";
+import { registerRootParts } from "../../shell";
+import { HapticsSettings } from "../appearance/HapticsSettings";
+import { LanguageSettings } from "../appearance/LanguageSettings";
+import { ModeSwitchSettings } from "../appearance/ModeSwitchSettings";
+import { OcrImageSettings } from "../appearance/OcrImageSettings";
+import { OpenFeedSettings } from "../appearance/OpenFeedSettings";
+import { PaletteSettings } from "../appearance/PaletteSettings";
+import { HelpDocs } from "../help/HelpDocs";
+import { SiteLinks } from "../help/SiteLinks";
+import { TrashSection } from "../help/TrashSection";
+import { VessikNotices } from "../help/VessikNotices";
+import { applyPalette, currentPaletteId } from "../palette/highlight-palettes";
+import { hapticsAvailable } from "../tap-feedback/global-haptics";
+import { SettingsModal } from "./SettingsModal";
+import { registerSettingsSections } from "./settings-sections";
+import type { TabHost } from "./settings-tabs";
+
+const phoneShell = (h: TabHost) => h.platform?.shell === "mobile";
+const viaRemote = (h: TabHost) => Boolean(h.platform?.viaRemote);
+
+registerSettingsSections({
+  LanguageSettings,
+  PaletteSettings,
+  ModeSwitchSettings: { component: ModeSwitchSettings, fits: (h) => !phoneShell(h) && !viaRemote(h) },
+  OpenFeedSettings: { component: OpenFeedSettings, fits: (h) => phoneShell(h) && !viaRemote(h) },
+  HapticsSettings: { component: HapticsSettings, fits: () => hapticsAvailable() },
+  OcrImageSettings,
+  TrashSection,
+  LinuxSettingsSection: { component: LinuxSettingsSection, fits: (h) => Boolean(h.platform?.linux) },
+  UpdateSettingsRow,
+  SiteLinks,
+  VessikNotices: {
+    component: VessikNotices,
+    fits: (h) => Boolean((h.platform?.agent as { vessik?: unknown } | undefined)?.vessik),
+  },
+  HelpDocs,
+});
+
+registerRootParts({
+  SettingsModal,
+  initialisers: { palette: () => applyPalette(currentPaletteId()) },
+});

@@ -1,0 +1,46 @@
+import { useState } from "react";
+import { translate } from "../../shell";
+import { currentTheme, setTheme, UI_THEMES, type UiThemeId } from "../ui-theme";
+import { AppearanceModeRow } from "./AppearanceModeRow";
+import { THEME_CARDS, themeMiniStyle } from "./theme-cards";
+import "./theme-settings.css";
+
+/** The interface themes as cards with a miniature window; the standard theme adds the appearance row. */
+export function ThemeSettings() {
+  const [chosen, setChosen] = useState<UiThemeId>(currentTheme);
+  return (
+    <section className="theme-settings">
+      <h3>{translate("界面")}</h3>
+      <div className="pref-cards">
+        {UI_THEMES.map((id) => {
+          const card = THEME_CARDS[id];
+          return (
+            <button
+              key={id}
+              type="button"
+              className={id === chosen ? "pref-card on" : "pref-card"}
+              aria-pressed={id === chosen}
+              onClick={() => {
+                setTheme(id);
+                setChosen(id);
+              }}
+            >
+              <span className="theme-mini" style={themeMiniStyle(card.swatch)} aria-hidden="true">
+                <span className="theme-mini-side" />
+                <span className="theme-mini-top" />
+                <span className="theme-mini-card" />
+                <span className="theme-mini-card" />
+              </span>
+              <span>
+                {translate(card.name)}
+                {id === chosen && " ✓"}
+              </span>
+              <span className="pref-card-desc">{translate(card.desc)}</span>
+            </button>
+          );
+        })}
+      </div>
+      {chosen === "standard" && <AppearanceModeRow />}
+    </section>
+  );
+}
