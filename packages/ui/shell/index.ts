@@ -2,6 +2,7 @@
 
 export {
   BROWSER_PREFS_KEY,
+  desktopModeFor,
   type BrowserPrefs,
   getBrowserPrefs,
   onBrowserPrefsChange,
