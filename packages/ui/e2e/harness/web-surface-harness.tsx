@@ -1,0 +1,95 @@
+// A page with one web surface for browser tests: `?variant=pane` puts it in the frame-based web pane
+// stand-in (as on the phone build in a plain browser), `?variant=desktop` in the web-view stand-in. The
+// page records the surface's states and messages and offers a dialog and a floating drawer to open.
+import "../../app/en-dictionary";
+
+import { useEffect, useRef, useState } from "react";
+import { createRoot } from "react-dom/client";
+import {
+  frameScript,
+  type PageMessage,
+  pageScript,
+  type SurfaceState,
+  WebSurface,
+  type WebSurfaceHandle,
+} from "../../browser";
+import { defineWebViewStandIn } from "../../browser/surface/stand-in/web-view-stand-in";
+import { makeWebPane } from "../../phone-host";
+import type { WebPanePlugin } from "../../phone-host/plugins/own-plugin-types";
+import { WebPaneWeb } from "../../phone-host/plugins/web/web-pane-web";
+import { applyLanguage, Modal, type Platform, useAppStore } from "../../shell";
+import { makeFakeHost } from "../../testing/fake-host";
+
+applyLanguage("zh");
+const query = new URLSearchParams(location.search);
+const variant = query.get("variant") ?? "pane";
+const first = query.get("url") ?? "about:blank";
+const ID = "browser:t1";
+
+const plugin = new WebPaneWeb();
+const phone = variant === "pane";
+if (!phone) defineWebViewStandIn();
+const members: Partial<Platform> = phone
+  ? { webPane: makeWebPane(plugin as unknown as WebPanePlugin, false) }
+  : {};
+useAppStore.setState({ platform: makeFakeHost({ kind: phone ? "phone" : "desktop", members }) });
+
+const states: SurfaceState[] = [];
+const messages: PageMessage[] = [];
+const marks: { opened: number | null } = { opened: null };
+let show: (what: "modal" | "drawer-beside" | "drawer-over" | null) => void = () => {};
+let resize: (width: number) => void = () => {};
+let wcIdAtMount: number | null | "unset" = "unset";
+
+function Scene() {
+  const handle = useRef<WebSurfaceHandle>(null);
+  const [layer, setLayer] = useState<"modal" | "drawer-beside" | "drawer-over" | null>(null);
+  const [width, setWidth] = useState(Number(query.get("width") ?? 600));
+  show = (what) => {
+    marks.opened = performance.now();
+    setLayer(what);
+  };
+  resize = setWidth;
+  useEffect(() => {
+    wcIdAtMount = handle.current?.wcId() ?? null;
+    Object.assign(window, { surface: handle.current });
+  }, []);
+  return (
+    <div className="app">
+      <div className="spot" style={{ width }}>
+        <WebSurface
+          ref={handle}
+          id={ID}
+          url={first}
+          onState={(s) => states.push(s)}
+          onMessage={(m) => messages.push(m)}
+        />
+      </div>
+      {layer === "modal" && (
+        <Modal title="对话框" onClose={() => setLayer(null)}>
+          <p>在网页上面</p>
+        </Modal>
+      )}
+      {(layer === "drawer-beside" || layer === "drawer-over") && (
+        <div className="inspector" style={{ left: layer === "drawer-over" ? 400 : 700 }} />
+      )}
+    </div>
+  );
+}
+
+Object.assign(window, {
+  pageScript,
+  frameScript,
+  states,
+  messages,
+  show: (what: "modal" | "drawer-beside" | "drawer-over" | null) => show(what),
+  resize: (width: number) => resize(width),
+  openedAt: () => marks.opened,
+  wcIdAtMount: () => wcIdAtMount,
+  paneCalls: async () => (await plugin.debug()).calls,
+  killPane: () => plugin.close({ id: ID }),
+  webView: () => document.querySelector("web-view"),
+});
+
+const el = document.getElementById("root");
+if (el) createRoot(el).render(<Scene />);
