@@ -144,7 +144,8 @@ test.describe("page script", () => {
       expect(rules).toContain("::highlight(qv-flash){background-color:#ff9f0a}");
       const marks = rules.split("\n").filter((l) => l.startsWith("::highlight"));
       expect(marks).toHaveLength(7);
-      for (const rule of marks) expect(rule).toMatch(/^::highlight\(qv-[a-z]+\)\{background-color:#[0-9a-f]{6}\}$/);
+      for (const rule of marks)
+        expect(rule).toMatch(/^::highlight\(qv-[a-z]+\)\{background-color:#[0-9a-f]{6}\}$/);
     });
 
   for (const [where, body] of never)
