@@ -23,8 +23,9 @@ class WebViewStandIn extends HTMLElement implements WebViewElement {
     if (this.frame.isConnected) return;
     Object.assign(this.frame.style, { width: "100%", height: "100%", border: "0", display: "block" });
     this.frame.addEventListener("load", () => this.loaded());
-    this.appendChild(this.frame);
+    // the address goes first: a frame put in without one loads a blank page of its own at once
     this.navigate(this.getAttribute("src") || "about:blank");
+    this.appendChild(this.frame);
   }
 
   private navigate(url: string): void {
