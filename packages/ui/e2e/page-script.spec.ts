@@ -108,6 +108,13 @@ const found = [
     ranges: [{ text: "red fox", at: 4 }],
   },
   {
+    name: "a passage after several squeezed runs",
+    body: "<p>x  y \n z and \t the   end</p>",
+    mark: { id: "m", exact: "and the end", color: "green" },
+    name2: "qv-green",
+    ranges: [{ text: "and \t the   end", at: 9 }],
+  },
+  {
     name: "a passage across elements",
     body: "<p>say <b>bold</b> words</p>",
     mark: { id: "m", exact: "say bold words", color: "orange" },
@@ -270,9 +277,18 @@ test.describe("page script", () => {
     expect(await reveal(page, "x", "far below")).toBe(true);
     expect(await highlight(page, "qv-flash")).toEqual([{ text: "far below", at: 0 }]);
     await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(1000);
-    await page.waitForTimeout(1000);
-    expect(await highlight(page, "qv-flash")).not.toBeNull();
-    await expect.poll(() => highlight(page, "qv-flash"), { timeout: 2000 }).toBeNull();
+    // timed inside the page, where a loaded machine delays both clocks alike
+    const flash = await page.evaluate(async () => {
+      const qv = (window as unknown as { __qv: { reveal(...a: string[]): boolean } }).__qv;
+      const t0 = performance.now();
+      qv.reveal("x", "far below", "");
+      await new Promise((r) => setTimeout(r, 1000));
+      const at1000 = CSS.highlights.has("qv-flash");
+      while (CSS.highlights.has("qv-flash")) await new Promise((r) => setTimeout(r, 20));
+      return { at1000, gone: performance.now() - t0 };
+    });
+    expect(flash.at1000).toBe(true);
+    expect(flash.gone).toBeGreaterThanOrEqual(1400);
     expect(await reveal(page, "x", "not on the page")).toBe(false);
     expect(await page.evaluate(() => (window as unknown as { __qv: { text(): string } }).__qv.text())).toBe(
       "far below",

@@ -49,7 +49,8 @@ function qvPage(): void {
   const painted = !!registry && typeof HighlightOf === "function";
 
   type Mark = { id: string; exact: string; prefix: string; color: string };
-  type Index = { text: string; nodes: Text[]; ends: number[]; squeezed?: { text: string; at: Int32Array } };
+  type Squeezed = { text: string; at: (k: number) => number };
+  type Index = { text: string; nodes: Text[]; ends: number[]; squeezed?: Squeezed };
   let marks: Mark[] = [];
   let found = new Map<string, Range>();
   let repaintTimer: ReturnType<typeof setTimeout> | undefined;
@@ -111,38 +112,34 @@ function qvPage(): void {
     return range;
   }
 
-  function isSpace(code: number): boolean {
-    if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
-    if (code < 160) return false;
-    return /\s/.test(String.fromCharCode(code));
-  }
-
-  // white-space runs as one space; `at` gives each character's place in the index text
-  function squeezedOf(ix: Index): { text: string; at: Int32Array } {
+  // white-space runs as one space; `at` maps a character of the copy back to the index text
+  function squeezedOf(ix: Index): Squeezed {
     if (ix.squeezed) return ix.squeezed;
     const source = ix.text;
-    const at = new Int32Array(source.length);
-    const out: string[] = [];
-    let n = 0;
-    let inRun = false;
-    let chunk = -1;
-    for (let i = 0; i < source.length; i++) {
-      if (isSpace(source.charCodeAt(i))) {
-        if (chunk >= 0) {
-          out.push(source.slice(chunk, i));
-          chunk = -1;
-        }
-        if (inRun) continue;
-        inRun = true;
-        out.push(" ");
-      } else {
-        inRun = false;
-        if (chunk < 0) chunk = i;
-      }
-      at[n++] = i;
+    const runAt: number[] = [];
+    const runIn: number[] = [];
+    const dropped: number[] = [];
+    let gone = 0;
+    const runs = /\s+/g;
+    for (let m = runs.exec(source); m; m = runs.exec(source)) {
+      runAt.push(m.index);
+      runIn.push(m.index - gone);
+      gone += m[0].length - 1;
+      dropped.push(gone);
     }
-    if (chunk >= 0) out.push(source.slice(chunk));
-    ix.squeezed = { text: out.join(""), at };
+    const at = (k: number): number => {
+      let lo = 0;
+      let hi = runIn.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (runIn[mid] <= k) lo = mid + 1;
+        else hi = mid;
+      }
+      const run = lo - 1;
+      if (run < 0) return k;
+      return k === runIn[run] ? runAt[run] : k + dropped[run];
+    };
+    ix.squeezed = { text: source.replace(/\s+/g, " "), at };
     return ix.squeezed;
   }
 
@@ -160,7 +157,7 @@ function qvPage(): void {
     const sq = squeezedOf(ix);
     const k = sq.text.indexOf(needle);
     if (k < 0) return null;
-    return rangeOf(ix, sq.at[k], sq.at[k + needle.length - 1] + 1);
+    return rangeOf(ix, sq.at(k), sq.at(k + needle.length - 1) + 1);
   }
 
   function paint(): void {
