@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { expect, type Page, test } from "@playwright/test";
 import { WEB_PANE_AGENT } from "../phone-host/plugins/web/web-pane-agent";
+import { startFormTranslator } from "./form-translator";
 
 // Web surfaces in a real browser over pages of a loopback server: the phone pane through the frame
 // stand-in (pages carry its agent), the desktop web view through its stand-in over frames of the app's
@@ -17,6 +18,7 @@ const page = (title: string, body: string, agent: boolean) =>
 const BODIES: Record<string, [string, string]> = {
   "/a": ["Page A", `<p>first page words</p><p><a id="next" href="/b">next</a></p>`],
   "/b": ["Page B", "<p>second page words</p>"],
+  "/article": ["Article", "<h1>A short title</h1><p>The first paragraph.</p><pre>kept()</pre>"],
 };
 
 test.beforeAll(async () => {
@@ -123,6 +125,30 @@ test.describe("phone pane", () => {
       .toEqual([`${base}/a`, `${base}/b`]);
     await expect.poll(() => lastVisible(p)).toBe(true);
   });
+});
+
+test("page translation: the app's button drives the page's script through the pane", async ({ page: p }) => {
+  const translator = await startFormTranslator((t) => `中:${t}`);
+  try {
+    await p.addInitScript((host) => {
+      localStorage.setItem("bf:browser-prefs", JSON.stringify({ trEngine: "google", trTo: "zh" }));
+      localStorage.setItem("bf:tr-google-host", host);
+    }, translator.base);
+    await p.goto(
+      `/e2e/harness/web-surface.html?variant=pane&tr=1&url=${encodeURIComponent(`${base}/article`)}`,
+    );
+    await expect.poll(async () => (await messages(p)).map((m) => m.t)).toContain("ready");
+    await p.getByRole("button", { name: /翻译网页/ }).click();
+    const frame = p.frameLocator("iframe.web-pane-frame");
+    await expect(frame.locator("h1 .qv-tr-text")).toHaveText("中:A short title");
+    await expect(frame.locator("p .qv-tr-text")).toHaveText("中:The first paragraph.");
+    await expect(frame.locator("pre .qv-tr-text")).toHaveCount(0);
+    expect(translator.asked).toEqual([["A short title", "The first paragraph."]]);
+    await p.getByRole("button", { name: /显示原文/ }).click();
+    await expect(frame.locator(".qv-tr-text")).toHaveCount(0);
+  } finally {
+    await translator.close();
+  }
 });
 
 async function openDesktop(p: Page, width: number): Promise<void> {

@@ -14,6 +14,7 @@ import {
   type WebSurfaceHandle,
 } from "../../browser";
 import { defineWebViewStandIn } from "../../browser/surface/stand-in/web-view-stand-in";
+import { bindTranslationPane, handleTranslationMessage, PageTranslateButton } from "../../pdf";
 import { makeWebPane } from "../../phone-host";
 import type { WebPanePlugin } from "../../phone-host/plugins/own-plugin-types";
 import { WebPaneWeb } from "../../phone-host/plugins/web/web-pane-web";
@@ -25,6 +26,8 @@ const query = new URLSearchParams(location.search);
 const variant = query.get("variant") ?? "pane";
 const first = query.get("url") ?? "about:blank";
 const ID = "browser:t1";
+// with `?tr=1` the surface is bound to page translation as a browser tab is
+const translating = query.get("tr") === "1";
 
 const plugin = new WebPaneWeb();
 const phone = variant === "pane";
@@ -50,19 +53,37 @@ function Scene() {
     setLayer(what);
   };
   resize = setWidth;
+  const [address, setAddress] = useState("");
+  const addressRef = useRef("");
+  useEffect(() => {
+    if (!translating) return;
+    bindTranslationPane(ID, {
+      exec: (js) => handle.current?.exec(js) ?? Promise.resolve(null),
+      url: () => addressRef.current,
+    });
+    return () => bindTranslationPane(ID, null);
+  }, []);
   useEffect(() => {
     wcIdAtMount = handle.current?.wcId() ?? null;
     Object.assign(window, { surface: handle.current });
   }, []);
   return (
     <div className="app">
+      {translating && <PageTranslateButton tabId={ID} url={address} />}
       <div className="spot" style={{ width }}>
         <WebSurface
           ref={handle}
           id={ID}
           url={first}
-          onState={(s) => states.push(s)}
-          onMessage={(m) => messages.push(m)}
+          onState={(s) => {
+            states.push(s);
+            addressRef.current = s.url;
+            setAddress(s.url);
+          }}
+          onMessage={(m) => {
+            messages.push(m);
+            if (translating) handleTranslationMessage(ID, m);
+          }}
         />
       </div>
       {layer === "modal" && (
