@@ -68,6 +68,7 @@ test.describe("phone pane", () => {
     });
     await show(p, "modal");
     await expect(p.locator(".web-surface-pane > img.web-shot")).toHaveCount(1);
+    await p.screenshot({ path: "test-results/web-surface-under-dialog.png" });
     await expect.poll(() => lastVisible(p)).toBe(false);
     const opened = await p.evaluate(() => (window as unknown as { openedAt(): number }).openedAt());
     const hidden = (await calls(p)).filter((c) => c.op === "setVisible" && c.args.visible === false).at(-1);
@@ -144,6 +145,7 @@ test("page translation: the app's button drives the page's script through the pa
     await expect(frame.locator("p .qv-tr-text")).toHaveText("中:The first paragraph.");
     await expect(frame.locator("pre .qv-tr-text")).toHaveCount(0);
     expect(translator.asked).toEqual([["A short title", "The first paragraph."]]);
+    await p.screenshot({ path: "test-results/web-surface-translated.png" });
     await p.getByRole("button", { name: /显示原文/ }).click();
     await expect(frame.locator(".qv-tr-text")).toHaveCount(0);
   } finally {
