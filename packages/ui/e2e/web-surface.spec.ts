@@ -90,6 +90,40 @@ test.describe("phone pane", () => {
     await expect.poll(() => lastVisible(p)).toBe(false);
   });
 
+  test("sends its rectangle at most every 80 ms during a divider drag, and once more 350 ms after", async ({
+    page: p,
+  }) => {
+    await openPane(p);
+    const r = await p.evaluate(async () => {
+      const w = window as unknown as {
+        resize(n: number): void;
+        paneCalls(): Promise<{ op: string; at: number; args: { rect: { width: number } } }[]>;
+      };
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      document.body.classList.add("col-resizing");
+      const start = performance.now();
+      for (let i = 1; i <= 30; i++) {
+        w.resize(600 - i * 3);
+        await frame();
+      }
+      // the last size is observed in the next frames, still during the drag
+      await frame();
+      await frame();
+      const last = performance.now();
+      document.body.classList.remove("col-resizing");
+      await new Promise((done) => setTimeout(done, 700));
+      const sends = (await w.paneCalls()).filter((c) => c.op === "setRect" && c.at >= start);
+      return { sends: sends.map((c) => ({ at: c.at, width: c.args.rect.width })), start, last };
+    });
+    const during = r.sends.filter((c) => c.at <= r.last);
+    expect(during.length).toBeGreaterThan(1);
+    for (let i = 1; i < during.length; i++)
+      expect(during[i].at - during[i - 1].at).toBeGreaterThanOrEqual(79);
+    const settled = r.sends.at(-1);
+    expect(settled?.width).toBe(510);
+    expect((settled?.at ?? 0) - r.last).toBeGreaterThanOrEqual(300);
+  });
+
   test("runs scripts through the page, paints marks and reopens at the last address when gone", async ({
     page: p,
   }) => {
