@@ -3,6 +3,7 @@ import {
   coveredByOverlay,
   hideWebPanesBriefly,
   holdWebHiding,
+  mobilePaneLayout,
   type OverlayState,
   overlayState,
 } from "./overlays";
@@ -100,5 +101,44 @@ describe("web hiding", () => {
     holdWebHiding("a", true);
     vi.advanceTimersByTime(340);
     expect(hiding()).toBe(false);
+  });
+});
+
+describe("mobilePaneLayout", () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+    document.documentElement.classList.remove("mobile");
+    vi.unstubAllGlobals();
+  });
+  /** A pane in the phone's browser at `width` px, with the app's direct children of the given classes. */
+  function paneAt(width: number, mobile: boolean, ...children: string[]): HTMLElement {
+    vi.stubGlobal("matchMedia", (q: string) => ({ matches: width <= Number(/(\d+)px/.exec(q)?.[1] ?? 0) }));
+    document.documentElement.classList.toggle("mobile", mobile);
+    const app = document.createElement("div");
+    app.className = "app";
+    const main = document.createElement("div");
+    main.className = "browser-main";
+    const pane = document.createElement("div");
+    main.append(pane);
+    app.append(main);
+    for (const cls of children) {
+      const el = document.createElement("div");
+      el.className = cls;
+      app.append(el);
+    }
+    document.body.append(app);
+    return pane;
+  }
+  it.each([
+    ["the AI panel over a 700 px phone", 700, true, ["browser-ai"], "full"],
+    ["the AI panel on a wider window", 760, true, ["browser-ai"], null],
+    ["the sidebar pulled over a 760 px phone", 760, true, ["sb-scrim"], "strip"],
+    ["the inspector scrim is not the sidebar", 700, true, ["sb-scrim insp-scrim"], null],
+    ["the AI panel and the sidebar", 600, true, ["sb-scrim", "browser-ai"], "full"],
+    ["no phone layout", 600, false, ["browser-ai"], null],
+  ])("%s", (_, width, mobile, children, layout) => {
+    expect(mobilePaneLayout(paneAt(width as number, mobile as boolean, ...(children as string[])))).toBe(
+      layout,
+    );
   });
 });
