@@ -33,7 +33,8 @@ export const MESSAGE_PREFIX = "__qv__";
 function qvPage(): void {
   // biome-ignore lint/suspicious/noExplicitAny: the page's own globals are untyped
   const win = window as any;
-  if (win.__qv) return;
+  // a document still without its root element has nothing to mark yet
+  if (!document.documentElement || win.__qv) return;
   const COLORS: Record<string, string> = {
     yellow: "#ffe066",
     green: "#9be3ad",

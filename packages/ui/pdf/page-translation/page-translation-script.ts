@@ -8,7 +8,8 @@ import { SUBTITLE_FONT_FACES } from "../../reader";
 function qvTranslator(prefix: string, faces: Record<string, string>): void {
   // biome-ignore lint/suspicious/noExplicitAny: the page's own globals are untyped
   const win = window as any;
-  if (win.__qvTr) return;
+  // a document still without its root element has nothing to translate yet
+  if (!document.documentElement || win.__qvTr) return;
   const BLOCKS = "p,li,h1,h2,h3,h4,h5,h6,td,th,dd,dt,blockquote,figcaption,caption,summary";
   const SKIP =
     "script,style,noscript,textarea,code,pre,kbd,samp,svg,math,[contenteditable],[translate=no],.notranslate,.qv-tr-text,.qv-tr-tip,.qv-tr-sub";
