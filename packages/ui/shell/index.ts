@@ -2,8 +2,8 @@
 
 export {
   BROWSER_PREFS_KEY,
-  desktopModeFor,
   type BrowserPrefs,
+  desktopModeFor,
   getBrowserPrefs,
   onBrowserPrefsChange,
   reloadBrowserPrefs,
