@@ -323,6 +323,28 @@ test.describe("page script", () => {
     await expect(page.locator(".qv-tr-text")).toHaveCount(0);
   });
 
+  test("Shift over a paragraph of an untranslated page asks for it alone and shows the answer by it", async ({
+    page,
+  }) => {
+    await open(page, "<p id='h' style='font-size:20px'>Hover over me</p><p id='away'>elsewhere</p>");
+    await page.hover("#h");
+    await page.keyboard.down("Shift");
+    await expect
+      .poll(async () => (await posted(page)).filter((m) => m.t === "tr"))
+      .toEqual([{ t: "tr", hover: true, items: [{ id: "h1", text: "Hover over me" }] }]);
+    await page.evaluate(() =>
+      (window as unknown as { __qvTr: { fill(r: object[]): void } }).__qvTr.fill([
+        { id: "h1", text: "悬停在我上面" },
+      ]),
+    );
+    await expect(page.locator(".qv-tr-tip")).toHaveText("悬停在我上面");
+    await page.keyboard.up("Shift");
+    await page.hover("#away");
+    await expect(page.locator(".qv-tr-tip")).toHaveCount(0);
+    // no further request without Shift
+    expect((await posted(page)).filter((m) => m.t === "tr")).toHaveLength(1);
+  });
+
   test("the frame script does nothing in a top window", async ({ page }) => {
     pages.set("/top", doc("<p>top</p>"));
     await page.goto(`${base}/top`);
