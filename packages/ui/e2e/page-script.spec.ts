@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { expect, type Page, test } from "@playwright/test";
@@ -24,7 +25,16 @@ test.beforeAll(async ({ browser }) => {
     return [w.pageScript, w.frameScript];
   });
   await harness.close();
+  const video = readFileSync(new URL("./fixtures/talk.webm", import.meta.url));
   server = createServer((req, res) => {
+    if (req.url === "/talk.webm") {
+      res.writeHead(200, { "content-type": "video/webm" });
+      return void res.end(video);
+    }
+    if (req.url === "/talk.vtt") {
+      res.writeHead(200, { "content-type": "text/vtt" });
+      return void res.end("WEBVTT\n\n00:00.000 --> 00:30.000\n<i>Hello</i> there\n");
+    }
     const html = pages.get((req.url ?? "/").split("?")[0]);
     res.writeHead(html ? 200 : 404, { "content-type": "text/html; charset=utf-8" });
     res.end(html ?? "missing");
@@ -343,6 +353,36 @@ test.describe("page script", () => {
     await expect(page.locator(".qv-tr-tip")).toHaveCount(0);
     // no further request without Shift
     expect((await posted(page)).filter((m) => m.t === "tr")).toHaveLength(1);
+  });
+
+  test("a video's subtitle line is asked for and shown translated over the video", async ({ page }) => {
+    await open(
+      page,
+      `<video id="v" src="/talk.webm" width="480" height="270" muted><track kind="subtitles" src="/talk.vtt" srclang="en" default></video>`,
+    );
+    await page.evaluate(() =>
+      (window as unknown as { __qvTr: { config(c: object): void } }).__qvTr.config({
+        subs: true,
+        subFont: 150,
+      }),
+    );
+    await page.evaluate(async () => {
+      const v = document.getElementById("v") as HTMLVideoElement;
+      if (v.readyState < 1) await new Promise((r) => v.addEventListener("loadedmetadata", r, { once: true }));
+      v.currentTime = 1;
+    });
+    await expect
+      .poll(async () => (await posted(page)).filter((m) => m.t === "tr"))
+      .toEqual([{ t: "tr", sub: true, items: [{ id: "s1", text: "Hello there" }] }]);
+    await page.evaluate(() =>
+      (window as unknown as { __qvTr: { fill(r: object[]): void } }).__qvTr.fill([
+        { id: "s1", text: "你好" },
+      ]),
+    );
+    const line = page.locator(".qv-tr-sub");
+    await expect(line).toHaveText("你好");
+    const size = await line.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    expect(size).toBeCloseTo(Math.min(40, Math.max(12, 270 * 0.045)) * 1.5, 1);
   });
 
   test("the frame script does nothing in a top window", async ({ page }) => {
