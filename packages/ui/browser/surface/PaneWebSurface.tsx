@@ -284,6 +284,7 @@ export function PaneWebSurface({
         clearTimeout(pending.deadline);
         hiding.current = null;
         holdWebHiding(id, false);
+        dropShot();
         visiblePanes.set(id, el);
         shown.current = true;
         return;
