@@ -48,8 +48,8 @@ const lastVisible = async (p: Page) =>
 const messages = (p: Page) =>
   p.evaluate(() => (window as unknown as { messages?: { t: string }[] }).messages ?? []);
 
-async function openPane(p: Page): Promise<void> {
-  await p.goto(`/e2e/harness/web-surface.html?variant=pane&url=${encodeURIComponent(`${base}/a`)}`);
+async function openPane(p: Page, extra = ""): Promise<void> {
+  await p.goto(`/e2e/harness/web-surface.html?variant=pane&url=${encodeURIComponent(`${base}/a`)}${extra}`);
   await expect.poll(() => lastVisible(p)).toBe(true);
   await expect.poll(async () => (await messages(p)).map((m) => m.t)).toContain("ready");
 }
@@ -88,6 +88,38 @@ test.describe("phone pane", () => {
     expect(await lastVisible(p)).toBe(true);
     await show(p, "drawer-over");
     await expect.poll(() => lastVisible(p)).toBe(false);
+  });
+
+  test("on a phone, the sidebar over the page leaves a 360 px picture and the pane returns after the slide", async ({
+    page: p,
+  }) => {
+    await p.setViewportSize({ width: 390, height: 844 });
+    await openPane(p, "&mobile=1&width=370");
+    await show(p, "strip");
+    await expect.poll(() => lastVisible(p)).toBe(false);
+    const shot = (await calls(p)).find((c) => c.op === "snapshot") as unknown as {
+      args: { maxWidth: number };
+    };
+    expect(shot.args.maxWidth).toBe(360);
+    await p.screenshot({ path: "test-results/web-surface-strip.png" });
+    const back = await p.evaluate(() => {
+      (window as unknown as { show(w: null): void }).show(null);
+      return performance.now();
+    });
+    await expect.poll(() => lastVisible(p)).toBe(true);
+    const shown = (await calls(p)).filter((c) => c.op === "setVisible" && c.args.visible).at(-1);
+    expect((shown?.at ?? 0) - back).toBeGreaterThanOrEqual(250);
+  });
+
+  test("on a narrow phone, the AI panel over the page hides the pane without a picture", async ({
+    page: p,
+  }) => {
+    await p.setViewportSize({ width: 390, height: 844 });
+    await openPane(p, "&mobile=1&width=370");
+    await show(p, "ai");
+    await expect.poll(() => lastVisible(p)).toBe(false);
+    expect((await calls(p)).filter((c) => c.op === "snapshot")).toEqual([]);
+    await expect(p.locator("img.web-shot")).toHaveCount(0);
   });
 
   test("sends its rectangle at most every 80 ms during a divider drag, and once more 350 ms after", async ({

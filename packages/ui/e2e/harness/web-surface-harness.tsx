@@ -26,6 +26,9 @@ const query = new URLSearchParams(location.search);
 const variant = query.get("variant") ?? "pane";
 const first = query.get("url") ?? "about:blank";
 const ID = "browser:t1";
+type Layer = "modal" | "drawer-beside" | "drawer-over" | "strip" | "ai" | null;
+// with `?mobile=1` the root has the phone layout
+if (query.get("mobile") === "1") document.documentElement.classList.add("mobile");
 // with `?tr=1` the surface is bound to page translation as a browser tab is
 const translating = query.get("tr") === "1";
 
@@ -40,13 +43,13 @@ useAppStore.setState({ platform: makeFakeHost({ kind: phone ? "phone" : "desktop
 const states: SurfaceState[] = [];
 const messages: PageMessage[] = [];
 const marks: { opened: number | null } = { opened: null };
-let show: (what: "modal" | "drawer-beside" | "drawer-over" | null) => void = () => {};
+let show: (what: Layer) => void = () => {};
 let resize: (width: number) => void = () => {};
 let wcIdAtMount: number | null | "unset" = "unset";
 
 function Scene() {
   const handle = useRef<WebSurfaceHandle>(null);
-  const [layer, setLayer] = useState<"modal" | "drawer-beside" | "drawer-over" | null>(null);
+  const [layer, setLayer] = useState<Layer>(null);
   const [width, setWidth] = useState(Number(query.get("width") ?? 600));
   show = (what) => {
     marks.opened = performance.now();
@@ -68,9 +71,13 @@ function Scene() {
     Object.assign(window, { surface: handle.current });
   }, []);
   return (
-    <div className="app">
+    // the sidebar slides the app aside, as on the phone
+    <div
+      className="app"
+      style={{ translate: layer === "strip" ? "280px 0" : "0 0", transition: "translate 0.3s" }}
+    >
       {translating && <PageTranslateButton tabId={ID} url={address} />}
-      <div className="spot" style={{ width }}>
+      <div className="spot browser-main" style={{ width }}>
         <WebSurface
           ref={handle}
           id={ID}
@@ -91,6 +98,10 @@ function Scene() {
           <p>在网页上面</p>
         </Modal>
       )}
+      {layer === "strip" && <div className="sb-scrim" style={{ position: "absolute", inset: 0 }} />}
+      {layer === "ai" && (
+        <div className="browser-ai" style={{ position: "absolute", inset: "0 0 0 auto", width: 300 }} />
+      )}
       {(layer === "drawer-beside" || layer === "drawer-over") && (
         <div className="inspector" style={{ left: layer === "drawer-over" ? 400 : 700 }} />
       )}
@@ -103,7 +114,7 @@ Object.assign(window, {
   frameScript,
   states,
   messages,
-  show: (what: "modal" | "drawer-beside" | "drawer-over" | null) => show(what),
+  show: (what: Layer) => show(what),
   resize: (width: number) => resize(width),
   openedAt: () => marks.opened,
   wcIdAtMount: () => wcIdAtMount,
