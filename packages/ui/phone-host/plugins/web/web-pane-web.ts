@@ -10,6 +10,8 @@ import { notInBrowser } from "./unavailable-web";
 
 /** How long `exec` waits for a page's agent to answer. */
 const EXEC_WAIT_MS = 3000;
+/** The recorded calls kept: the newest, so a long session's layout changes stay bounded. */
+const KEPT_CALLS = 1000;
 
 /** One recorded call of the stand-in: the operation, its record and when it came (performance clock). */
 export interface PaneCall {
@@ -63,6 +65,7 @@ export class WebPaneWeb extends WebPlugin {
 
   private record(op: string, args: Record<string, unknown> = {}): void {
     this.calls.push({ op, args, at: performance.now() });
+    if (this.calls.length > KEPT_CALLS) this.calls.splice(0, this.calls.length - KEPT_CALLS);
   }
 
   private fromAgent(id: string, frame: HTMLIFrameElement, m: AgentMessage): void {
@@ -244,7 +247,7 @@ export class WebPaneWeb extends WebPlugin {
     return {};
   }
 
-  /** The number of open frames and every call so far. */
+  /** The number of open frames and the calls so far (the newest thousand). */
   async debug(): Promise<{ frames: number; calls: PaneCall[] }> {
     return { frames: this.frames.size, calls: [...this.calls] };
   }
