@@ -116,3 +116,30 @@ export {
 } from "./data/visit-store";
 export { deviceId } from "./data/window-device";
 export { SideWebPanel, sideWebAddress } from "./side-web/SideWebPanel";
+export { DesktopWebSurface } from "./surface/DesktopWebSurface";
+export { forgetZoomedHosts, NARROW_ZOOM_WIDTH, narrowPageZoom } from "./surface/narrow-zoom";
+export {
+  anyPaneVisible,
+  coveredByOverlay,
+  hideWebPanesBriefly,
+  holdWebHiding,
+  mobilePaneLayout,
+  OVERLAY_SELECTOR,
+  type OverlayState,
+  overlayState,
+  subscribeOverlays,
+  useCoveredByOverlay,
+  visiblePanes,
+  WEB_HIDE_MS,
+} from "./surface/overlays";
+export { PaneWebSurface } from "./surface/PaneWebSurface";
+export {
+  frameScript,
+  type PageMark,
+  type PageMessage,
+  type PageSelection,
+  pageScript,
+} from "./surface/page-script";
+export { clearLegacyUserScripts, pushSiteModes } from "./surface/site-modes";
+export type { SurfaceState, WebSurfaceHandle, WebSurfaceProps } from "./surface/surface-types";
+export { WebSurface } from "./surface/WebSurface";

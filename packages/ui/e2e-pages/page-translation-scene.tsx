@@ -29,7 +29,7 @@ export function PageTranslationScene() {
     void plugin.addListener("message", (e: { id: string; msg: unknown }) =>
       handleTranslationMessage(e.id, e.msg),
     );
-    bindTranslationPane(ID, { exec: () => plugin.exec(), url: () => address });
+    bindTranslationPane(ID, { exec: (js) => plugin.exec({ id: ID, js }), url: () => address });
     void plugin.open({
       id: ID,
       url: page,

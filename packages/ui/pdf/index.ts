@@ -102,6 +102,7 @@ export {
   togglePageTranslation,
   usePageTranslationOn,
 } from "./page-translation/page-translation";
+export { pageTranslationScript } from "./page-translation/page-translation-script";
 export {
   type MenuPlace,
   SubtitleStyleFields,

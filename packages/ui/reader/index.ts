@@ -42,6 +42,7 @@ export { type PagedReader, usePagedReader } from "./layout/use-paged-reader";
 export { rangeToMarkdown } from "./markdown/range-markdown";
 export { type CaptionTranslator, registerCaptionTranslator } from "./media/caption-translation";
 export { MediaReader } from "./media/MediaReader";
+export { SUBTITLE_FONT_FACES } from "./media/media-rules";
 export { type EpubPageMode, epubPageMode, setEpubPageMode, useEpubPageMode } from "./prefs/epub-page-mode";
 export {
   ReaderBarCollapseButton,

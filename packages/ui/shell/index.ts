@@ -3,6 +3,7 @@
 export {
   BROWSER_PREFS_KEY,
   type BrowserPrefs,
+  desktopModeFor,
   getBrowserPrefs,
   onBrowserPrefsChange,
   reloadBrowserPrefs,

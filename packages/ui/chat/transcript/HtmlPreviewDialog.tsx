@@ -61,7 +61,10 @@ export function HtmlPreviewDialog({ path, onClose }: { path: string; onClose: ()
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop's click is a pointer shortcut; Escape and the close button serve the keyboard
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-    <div className="html-preview-backdrop" onClick={(e) => e.target === e.currentTarget && onClose()}>
+    <div
+      className="html-preview-backdrop modal-backdrop"
+      onClick={(e) => e.target === e.currentTarget && onClose()}
+    >
       <div className="html-preview" role="dialog" aria-modal="true" aria-label={name}>
         <div className="html-preview-head">
           <span className="html-preview-name" title={path}>

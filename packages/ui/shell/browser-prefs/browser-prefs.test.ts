@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import {
   BROWSER_PREFS_KEY,
+  desktopModeFor,
   getBrowserPrefs,
   onBrowserPrefsChange,
   reloadBrowserPrefs,
@@ -45,5 +46,27 @@ describe("siteOf", () => {
     ["not a url", ""],
   ])("%s → %s", (url, site) => {
     expect(siteOf(url)).toBe(site);
+  });
+});
+
+describe("desktopModeFor", () => {
+  const prefs = (desktopAll: boolean) => ({
+    ...getBrowserPrefs(),
+    desktopAll,
+    desktopSites: { "example.com": true, "bbc.co.uk": false },
+  });
+  it.each([
+    ["https://m.example.com/page", false, true],
+    ["https://news.bbc.co.uk/", true, false],
+    ["https://other.org/", true, true],
+    ["https://other.org/", false, false],
+    ["not a url", true, true],
+  ])("%s with desktopAll %s → %s", (url, all, desktop) => {
+    expect(desktopModeFor(url, prefs(all))).toBe(desktop);
+  });
+
+  it("follows the stored preferences by default", () => {
+    setBrowserPrefs({ desktopSites: { "example.com": true } });
+    expect(desktopModeFor("https://www.example.com/")).toBe(true);
   });
 });

@@ -122,3 +122,13 @@ export function siteOf(url: string): string {
   if (labels.length >= 3 && last.length === 2 && SECOND_LEVEL.has(before)) return labels.slice(-3).join(".");
   return labels.slice(-2).join(".");
 }
+
+/**
+ * Whether an address shows as its site's desktop version: the site's own entry in `desktopSites` when it
+ * has one, else `desktopAll`.
+ */
+export function desktopModeFor(url: string, prefs: BrowserPrefs = getBrowserPrefs()): boolean {
+  const site = siteOf(url);
+  if (site && Object.hasOwn(prefs.desktopSites, site)) return prefs.desktopSites[site] === true;
+  return prefs.desktopAll;
+}

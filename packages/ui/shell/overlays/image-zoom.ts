@@ -122,7 +122,8 @@ export function openImageZoom(src: string, alt: string, source: Element | null):
   closeCurrent?.();
   const ios = document.documentElement.classList.contains("ios");
   const viewer = document.createElement("div");
-  viewer.className = "img-zoom";
+  // a full-window layer: native web panes hide under it like under any dialog
+  viewer.className = "img-zoom modal-backdrop";
   viewer.setAttribute("role", "dialog");
   viewer.setAttribute("aria-modal", "true");
   const img = document.createElement("img");

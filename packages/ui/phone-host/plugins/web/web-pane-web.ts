@@ -1,10 +1,24 @@
 // Browser stand-in for the native web views: a pane is a frame laid over the page at its place. Pages
-// that refuse to be framed stay blank, and a frame cannot run scripts inside another site's page, so
-// `exec`, `snapshot` and `request` are not available here.
+// that refuse to be framed stay blank. A frame cannot run scripts inside another site's page, so the page
+// script and `exec` reach only pages that carry the pane agent (web-pane-agent.ts), by posted messages;
+// `exec` answers null elsewhere. A snapshot is a plain sheet with the page's address (a frame's pixels are
+// out of reach), and `request` is not available. Every call is recorded for `debug`.
 
 import { WebPlugin } from "@capacitor/core";
 import type { PaneRect, WebPanePlugin } from "../own-plugin-types";
 import { notInBrowser } from "./unavailable-web";
+
+/** How long `exec` waits for a page's agent to answer. */
+const EXEC_WAIT_MS = 3000;
+/** The recorded calls kept: the newest, so a long session's layout changes stay bounded. */
+const KEPT_CALLS = 1000;
+
+/** One recorded call of the stand-in: the operation, its record and when it came (performance clock). */
+export interface PaneCall {
+  op: string;
+  args: Record<string, unknown>;
+  at: number;
+}
 
 function placeFrame(frame: HTMLIFrameElement, rect: PaneRect): void {
   Object.assign(frame.style, {
@@ -22,15 +36,54 @@ function webAddress(url: string): URL {
   return parsed;
 }
 
+interface AgentMessage {
+  qvPane: true;
+  kind?: string;
+  n?: number;
+  result?: unknown;
+  url?: unknown;
+  title?: unknown;
+}
+
+const isAgentMessage = (data: unknown): data is AgentMessage =>
+  !!data && typeof data === "object" && (data as { qvPane?: unknown }).qvPane === true;
+
 /** The WebPane plugin of a plain browser page. */
 export class WebPaneWeb extends WebPlugin {
   private readonly frames = new Map<string, HTMLIFrameElement>();
+  private readonly scripts = new Map<string, string>();
+  private readonly waiting = new Map<number, (result: string | null) => void>();
+  private readonly calls: PaneCall[] = [];
+  private nextCall = 1;
   private readonly onMessage = (e: MessageEvent) => {
     for (const [id, frame] of this.frames) {
-      if (frame.contentWindow && e.source === frame.contentWindow)
-        this.notifyListeners("message", { id, msg: e.data });
+      if (!frame.contentWindow || e.source !== frame.contentWindow) continue;
+      if (isAgentMessage(e.data)) this.fromAgent(id, frame, e.data);
+      else this.notifyListeners("message", { id, msg: e.data });
     }
   };
+
+  private record(op: string, args: Record<string, unknown> = {}): void {
+    this.calls.push({ op, args, at: performance.now() });
+    if (this.calls.length > KEPT_CALLS) this.calls.splice(0, this.calls.length - KEPT_CALLS);
+  }
+
+  private fromAgent(id: string, frame: HTMLIFrameElement, m: AgentMessage): void {
+    const tell = (data: object) => frame.contentWindow?.postMessage({ qvPane: true, ...data }, "*");
+    if (m.kind === "hello") {
+      const script = this.scripts.get(id);
+      if (script) tell({ kind: "run", js: script });
+    }
+    if (m.kind === "hello" || m.kind === "state") {
+      const url = typeof m.url === "string" ? m.url : frame.src;
+      const title = typeof m.title === "string" ? m.title : "";
+      this.notifyListeners("state", { id, state: { url, title, loading: false } });
+    } else if (m.kind === "result" && typeof m.n === "number") {
+      this.waiting.get(m.n)?.(typeof m.result === "string" ? m.result : null);
+    } else if (m.kind === "popup" && typeof m.url === "string" && m.url) {
+      this.notifyListeners("popup", { id, url: m.url });
+    }
+  }
 
   private frame(id: string): HTMLIFrameElement {
     const f = this.frames.get(id);
@@ -48,10 +101,12 @@ export class WebPaneWeb extends WebPlugin {
   }
 
   async open(o: Parameters<WebPanePlugin["open"]>[0]): Promise<object> {
+    this.record("open", { ...o });
     const url = webAddress(o.url);
     this.frames.get(o.id)?.remove();
     const frame = document.createElement("iframe");
     frame.className = "web-pane-frame";
+    frame.dataset.pane = o.id;
     frame.referrerPolicy = "no-referrer";
     Object.assign(frame.style, { position: "fixed", border: "0", zIndex: "5", background: "#fff" });
     placeFrame(frame, o.rect);
@@ -60,57 +115,59 @@ export class WebPaneWeb extends WebPlugin {
     });
     if (this.frames.size === 0) window.addEventListener("message", this.onMessage);
     this.frames.set(o.id, frame);
+    this.scripts.set(o.id, o.script);
     document.body.appendChild(frame);
     this.load(o.id, frame, url);
     return {};
   }
 
   async setRect(o: { id: string; rect: PaneRect }): Promise<object> {
+    this.record("setRect", { ...o });
     placeFrame(this.frame(o.id), o.rect);
     return {};
   }
 
   async setVisible(o: { id: string; visible: boolean }): Promise<object> {
+    this.record("setVisible", { ...o });
     this.frame(o.id).style.visibility = o.visible ? "visible" : "hidden";
     return {};
   }
 
   async navigate(o: { id: string; url: string }): Promise<object> {
+    this.record("navigate", { ...o });
     this.load(o.id, this.frame(o.id), webAddress(o.url));
     return {};
   }
 
-  private async step(id: string, go: (h: History) => void): Promise<object> {
-    try {
-      const w = this.frame(id).contentWindow;
-      if (!w) throw notInBrowser();
-      go(w.history);
-    } catch {
-      // another site's history is out of reach of the page
-      throw notInBrowser();
-    }
+  private async step(id: string, by: -1 | 1): Promise<object> {
+    this.record(by < 0 ? "back" : "forward", { id });
+    // another site's history is out of reach of the app: the page's agent steps it
+    this.frame(id).contentWindow?.postMessage({ qvPane: true, kind: "go", by }, "*");
     return {};
   }
 
   back(o: { id: string }): Promise<object> {
-    return this.step(o.id, (h) => h.back());
+    return this.step(o.id, -1);
   }
 
   forward(o: { id: string }): Promise<object> {
-    return this.step(o.id, (h) => h.forward());
+    return this.step(o.id, 1);
   }
 
   async reload(o: { id: string }): Promise<object> {
+    this.record("reload", { ...o });
     const f = this.frame(o.id);
     this.load(o.id, f, webAddress(f.src));
     return {};
   }
 
   async close(o: { id: string }): Promise<object> {
+    this.record("close", { ...o });
     const f = this.frames.get(o.id);
     if (f) {
       f.remove();
       this.frames.delete(o.id);
+      this.scripts.delete(o.id);
       this.notifyListeners("gone", { id: o.id });
     }
     if (this.frames.size === 0) window.removeEventListener("message", this.onMessage);
@@ -122,40 +179,76 @@ export class WebPaneWeb extends WebPlugin {
     return {};
   }
 
-  async snapshot(): Promise<{ url: null }> {
-    return { url: null };
+  /** A sheet of the pane's size (at most `maxWidth` wide) with the page's address, as a PNG address. */
+  async snapshot(o: { id: string; maxWidth: number }): Promise<{ url: string | null }> {
+    this.record("snapshot", { ...o });
+    const frame = this.frames.get(o.id);
+    const box = frame?.getBoundingClientRect();
+    if (!frame || !box || box.width < 1 || box.height < 1) return { url: null };
+    const scale = o.maxWidth > 0 ? Math.min(1, o.maxWidth / box.width) : 1;
+    const canvas = document.createElement("canvas");
+    canvas.width = Math.max(1, Math.round(box.width * scale));
+    canvas.height = Math.max(1, Math.round(box.height * scale));
+    const g = canvas.getContext("2d");
+    if (!g) return { url: null };
+    g.fillStyle = "#fff";
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    g.fillStyle = "#999";
+    g.font = `${Math.round(13 * scale)}px sans-serif`;
+    g.fillText(frame.src, 12 * scale, 24 * scale, canvas.width - 24 * scale);
+    return { url: canvas.toDataURL("image/png") };
   }
 
-  async exec(): Promise<never> {
-    throw notInBrowser();
+  /** Runs `js` in the page through its agent: the value as JSON text, or null after a while without one. */
+  async exec(o: { id: string; js: string }): Promise<{ result: string | null }> {
+    this.record("exec", { id: o.id });
+    const target = this.frame(o.id).contentWindow;
+    if (!target) return { result: null };
+    const n = this.nextCall++;
+    const result = await new Promise<string | null>((done) => {
+      const timer = setTimeout(() => done(null), EXEC_WAIT_MS);
+      this.waiting.set(n, (value) => {
+        clearTimeout(timer);
+        done(value);
+      });
+      target.postMessage({ qvPane: true, kind: "exec", n, js: o.js }, "*");
+    });
+    this.waiting.delete(n);
+    return { result };
   }
 
   async request(): Promise<never> {
     throw notInBrowser();
   }
 
-  // site modes, desktop mode and ad blocking belong to the native web view; a frame has none of them
-  async setDesktop(): Promise<object> {
+  // site modes, desktop mode and ad blocking belong to the native web view; a frame only records them
+  async setDesktop(o: { id: string; on: boolean }): Promise<object> {
+    this.record("setDesktop", { ...o });
     return {};
   }
 
-  async setSiteModes(): Promise<object> {
+  async setSiteModes(o: { rules: unknown; all: unknown }): Promise<object> {
+    this.record("setSiteModes", { ...o });
     return {};
   }
 
-  async adblockCompile(): Promise<object> {
+  async adblockCompile(o: { id: string; json: string }): Promise<object> {
+    this.record("adblockCompile", { id: o.id });
     return {};
   }
 
-  async adblockPrune(): Promise<object> {
+  async adblockPrune(o: { keep: unknown }): Promise<object> {
+    this.record("adblockPrune", { ...o });
     return {};
   }
 
-  async adblockApply(): Promise<object> {
+  async adblockApply(o: Record<string, unknown> = {}): Promise<object> {
+    this.record("adblockApply", { ...o });
     return {};
   }
 
-  async debug(): Promise<{ frames: number }> {
-    return { frames: this.frames.size };
+  /** The number of open frames and the calls so far (the newest thousand). */
+  async debug(): Promise<{ frames: number; calls: PaneCall[] }> {
+    return { frames: this.frames.size, calls: [...this.calls] };
   }
 }

@@ -68,6 +68,37 @@ describe("browser stand-ins", () => {
     expect(document.querySelectorAll("iframe").length).toBe(0);
   });
 
+  it("records the pane calls, ad blocking included, and answers exec with null without the page's agent", async () => {
+    vi.useFakeTimers();
+    try {
+      const panes = new WebPaneWeb();
+      const rect = { x: 0, y: 0, width: 100, height: 100 };
+      await panes.open({
+        id: "a",
+        url: "https://example.org/",
+        rect,
+        script: "",
+        frameScript: "",
+        desktop: false,
+      });
+      await panes.setVisible({ id: "a", visible: false });
+      await panes.adblockApply({ on: true, ids: ["easylist"] });
+      const answer = panes.exec({ id: "a", js: "1" });
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await answer).toEqual({ result: null });
+      const { calls } = await panes.debug();
+      expect(calls.map((c) => [c.op, c.args])).toEqual([
+        ["open", { id: "a", url: "https://example.org/", rect, script: "", frameScript: "", desktop: false }],
+        ["setVisible", { id: "a", visible: false }],
+        ["adblockApply", { on: true, ids: ["easylist"] }],
+        ["exec", { id: "a" }],
+      ]);
+      await panes.closeAll();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("sends HTTP through fetch with file bodies from the data folder", async () => {
     const files = new FakeFilePlugin();
     files.put("Library/a.md", "body!");
