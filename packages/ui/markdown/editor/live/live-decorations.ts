@@ -525,7 +525,12 @@ function updateValue(
     const lastFrom = tree.topNode.lastChild?.from ?? 0;
     for (const r of regions) if (r.to >= lastFrom) drawnTo = Math.min(drawnTo, r.from);
   }
-  return { focused, decos: redraw(state, decos, regions, focused, set), reach, drawnTo };
+  // the parser may have got further with this edit: what it reached beyond the drawing is drawn too
+  return parsedFurther(
+    state,
+    { focused, decos: redraw(state, decos, regions, focused, set), reach, drawnTo },
+    set,
+  );
 }
 
 /** The editor extension drawing the live decorations; `set` is the collection of its images. */

@@ -7,7 +7,7 @@ import {
   type TransactionSpec,
 } from "@codemirror/state";
 import { type DecorationSet, EditorView } from "@codemirror/view";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { setFocused } from "../focus-flag";
 import { buildLiveDecorations, liveMarkdownField } from "./live-decorations";
 import { liveMarkdownLanguage } from "./live-language";
@@ -88,6 +88,25 @@ function start(doc = NOTE, focused = true) {
   return state;
 }
 
+/**
+ * The same note on a slow device: the parser's first stretch ends after a few blocks (its clock runs
+ * fast while the state is made), and the rest is parsed while the user already types.
+ */
+function startCutShort() {
+  let t = 1_000_000;
+  const clock = vi.spyOn(Date, "now").mockImplementation(() => {
+    t += 3;
+    return t;
+  });
+  try {
+    const state = start();
+    expect(syntaxTree(state).length).toBeLessThan(state.doc.length);
+    return state;
+  } finally {
+    clock.mockRestore();
+  }
+}
+
 const at = (state: EditorState, text: string, offset = 0) => {
   const i = state.doc.toString().indexOf(text);
   expect(i).toBeGreaterThanOrEqual(0);
@@ -112,7 +131,7 @@ describe("live decorations redrawn in part", () => {
     (anchor: string, offset = 0): Step =>
     (s) => ({ selection: { anchor: at(s, anchor, offset) } });
 
-  it.each<[string, Step[]]>([
+  const cases: [string, Step[]][] = [
     ["typing in a paragraph with marks", [insert("和 *强调*", "字字"), insert("第二行", "再", 1)]],
     ["the caret moving in and out of marks", [caret("重点", 1), caret("删掉", 1), caret("最后一段")]],
     ["typing in a table cell", [insert("| 1 |", "0", 3), caret("# 力学")]],
@@ -128,13 +147,17 @@ describe("live decorations redrawn in part", () => {
     ],
     ["a fence opened in the middle", [insert("最后一段", "\n```\n", 0), caret("title")]],
     ["typing in the front matter", [insert("title:", " 新", 6)]],
-  ])("%s", (_name, steps) => {
-    let state = start();
+  ];
+  const run = (begin: () => EditorState) => (_name: string, steps: Step[]) => {
+    let state = begin();
     for (const [i, step] of steps.entries()) {
       state = settled(state.update(step(state)).state);
       expectSameAsFull(state, true, `step ${i}`);
     }
-  });
+  };
+  it.each(cases)("%s", run(start));
+  // the blocks past the first stretch were never drawn: an edit that lets the parser finish draws them
+  it.each(cases)("%s, the first parse cut short", run(startCutShort));
 
   it("a seeded run of random edits and caret moves stays the same as drawing from scratch", () => {
     let seed = 7;
