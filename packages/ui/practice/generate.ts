@@ -73,7 +73,9 @@ export function createPracticeGeneration(deps: GenerationDeps) {
   /** Writes the items as one new items file, adds them to the stored items and has the store rebuild. */
   async function keep(vault: GenerationVault, target: string, items: PracticeItem[]): Promise<number> {
     const folder = itemsFolderOf(target);
-    await vault.fs.mkdir(folder);
+    // writes make their parent folders too, so a folder that is already there is no failure here; a real
+    // fault shows in the write below
+    await vault.fs.mkdir(folder).catch(() => undefined);
     await writeTextSafely(vault.fs, `${folder}/${newId()}.json`, `${JSON.stringify(items)}\n`);
     const stored = practice.caches.storedItems;
     stored.set(target, [...(stored.get(target) ?? []), ...items]);
