@@ -189,6 +189,24 @@ describe("generating questions through the model", () => {
     expect(store.getState().pool.some((i) => i.kind === "question" && i.cards[0] === "B/d1")).toBe(true);
   });
 
+  it("adds a second items file on a second run and keeps the first run's items", async () => {
+    const { fs, practice, gen, store } = await rig();
+    await practice.loadPractice("A");
+    server.script(
+      { text: reply([question({ prompt: "一" })]) },
+      { text: reply([question({ prompt: "二" })]) },
+    );
+    expect(await gen.generate("question")).toBe(1);
+    expect(await gen.generate("question")).toBe(1);
+    expect(itemFiles(fs)).toHaveLength(2);
+    expect(
+      store
+        .getState()
+        .pool.filter((i) => i.kind === "question")
+        .map((i) => i.prompt),
+    ).toEqual(["一", "二"]);
+  });
+
   it("reports a failed write and adds nothing", async () => {
     const { fs, practice, gen, store } = await rig();
     await practice.loadPractice("A");
