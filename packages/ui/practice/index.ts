@@ -1,6 +1,7 @@
 // Practice: the records of each collection (items and device logs), their replay into ratings and
 // review memory, the practice store, and the pickers of questions, fragments and cards.
 export { buildCardOrder, mergeCardGraphs } from "./card-graph";
+export { createPracticeGeneration, type GenerationKind, type PracticeAi } from "./generate";
 export {
   type MatchAnswer,
   type PracticeReport,
@@ -12,13 +13,18 @@ export {
 export {
   appendEvent,
   buildPracticePool,
+  collectionTextUnits,
+  generate,
   hideItem,
   itemCollection,
   loadPractice,
   markSeen,
   onPracticeFilesChanged,
+  processQuotes,
+  quotesToProcess,
   readPracticeFiles,
   rebuildPractice,
+  sourceTextUnits,
   starItem,
   useLoadedPracticeSet,
   usePractice,
@@ -30,6 +36,16 @@ export {
   practiceDeviceId,
   unseenFragmentCount,
 } from "./practice-store";
+export {
+  CARD_TYPE_TEXTS,
+  examQuestionPrompt,
+  type PracticePrompt,
+  quoteOrganisingPrompt,
+  type StudyPromptInput,
+  swipeCardPrompt,
+  TIER_TEXTS,
+  tierDistribution,
+} from "./prompts";
 export { isQuotableExcerpt, quoteFragmentOf } from "./quotes";
 export {
   type CardGraph,
@@ -56,3 +72,22 @@ export {
   TIER_PATTERN,
   updateElo,
 } from "./replay";
+export {
+  parseJsonArrayReply,
+  questionsFromReply,
+  quoteFragmentsFromReply,
+  swipeCardsFromReply,
+} from "./reply";
+export {
+  cardLabel,
+  createTextUnits,
+  formatCardsForPrompt,
+  formatPassages,
+  hasMathMarkup,
+  mapOutlineText,
+  matchSourceUnit,
+  orderUnitsByUse,
+  pickPassages,
+  renderedTextWithMath,
+  type TextUnit,
+} from "./text-units";
