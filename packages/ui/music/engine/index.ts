@@ -19,6 +19,7 @@ export {
   wrapEnginePort,
 } from "./engine-port";
 export { barOfTickIn, type MeterSegment, meterSegments, projectPpq } from "./meter-segments";
+export { linearToDb, MeterBallistics, type MeterFrame, type MeterReading } from "./meters";
 export { type MirrorHookKit, type MirrorHooks, makeMirrorHooks, mirrorHooks } from "./mirror-hooks";
 export {
   type ApplyAnswer,
@@ -38,6 +39,17 @@ export {
   type TablePatch,
   type TrackExtent,
 } from "./mirror-types";
+export {
+  type PeakAnswerTile,
+  type PeakFetch,
+  type PeakTarget,
+  type PeakTile,
+  PeakTileCache,
+  peakLevelFor,
+  RecentTrackTiles,
+} from "./peak-cache";
+export { holdPeaks, onPeakHoldEnd, peakHoldActive, setPeakHoldBusy } from "./peak-hold";
+export { type PlayheadReading, PlayheadTracker, type PositionEvent } from "./playhead";
 export { ProjectMirror } from "./project-mirror";
 export {
   type OpenReply,
