@@ -52,10 +52,18 @@ export { holdPeaks, onPeakHoldEnd, peakHoldActive, setPeakHoldBusy } from "./pea
 export { type PlayheadReading, PlayheadTracker, type PositionEvent } from "./playhead";
 export { ProjectMirror } from "./project-mirror";
 export {
+  type AudioStartOptions,
+  type CommitResult,
+  DragPreview,
+  type EngineCommand,
   type OpenReply,
+  type PrepareState,
   ProjectSession,
   type SessionOpenParams,
   type SessionStatus,
+  type ToolOutcome,
+  type TransactOptions,
+  type TransportState,
 } from "./project-session";
 export {
   type EngineErrorRecord,
