@@ -18,4 +18,5 @@ export const MUSIC_ENGINE_EN: Record<string, string> = {
   "这次拖动已经结束": "This drag has already ended",
   "工程已经关了": "The project is closed",
   "引擎断开了，镜像等不到那一版": "The music engine disconnected; the mirror cannot wait for that version",
+  "选的输出设备用不了，换回系统默认": "The chosen output device cannot be used; back to the system default",
 };

@@ -40,6 +40,16 @@ export {
   type TrackExtent,
 } from "./mirror-types";
 export {
+  barAtTick,
+  canEditProject,
+  cleanMusicError,
+  registerMusicContext,
+  retryMusicEngine,
+  runToolAsHuman,
+  showMusicToast,
+  transactAsHuman,
+} from "./music-services";
+export {
   type PeakAnswerTile,
   type PeakFetch,
   type PeakTarget,
@@ -65,6 +75,35 @@ export {
   type TransactOptions,
   type TransportState,
 } from "./project-session";
+export {
+  adoptProject,
+  audioStartOptions,
+  cleanEngineError,
+  closeMusicProject,
+  connectEngine,
+  createMusicProject,
+  disconnectEngine,
+  engineClient,
+  ensureAudio,
+  forgetAudio,
+  isAudioRunning,
+  isMusicReadOnly,
+  type MusicSessionState,
+  musicChatContext,
+  musicConnectionPhase,
+  musicSessionStore,
+  onBeforePlay,
+  onPlayStartState,
+  openMusicProject,
+  pickMusicProject,
+  playStartState,
+  projectTitle,
+  reopenLastMusicProject,
+  savedOutputDevice,
+  saveOutputDevice,
+  togglePlay,
+  useMusicSessionStore,
+} from "./session-store";
 export {
   type EngineErrorRecord,
   type EngineIssue,
