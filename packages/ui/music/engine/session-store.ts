@@ -164,6 +164,10 @@ export function disconnectEngine(): void {
   audioFor = null;
   starting = null;
   endPrepareFollow();
+  // a play start under way has nothing left to start
+  playAttempt++;
+  playSent = false;
+  setBusy(0);
   made.close();
   musicSessionStore.setState(initialState(), true);
 }
