@@ -19,6 +19,8 @@ export {
   musicChatContext,
   musicConnectionPhase,
   openMusicProject,
+  type PeakAnswerTile,
+  type PeakFetch,
   PeakTileCache,
   PlayheadTracker,
   ProjectMirror,
