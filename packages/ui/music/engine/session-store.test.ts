@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Platform, setLanguage, useAppStore } from "../../shell";
 import { drive, pass, settle } from "../../testing/music-engine";
-import { registerMusicContext } from "./music-services";
+import { canEditProject, registerMusicContext, runToolAsHuman, transactAsHuman } from "./music-services";
 import {
   closeMusicProject,
   createMusicProject,
@@ -337,5 +337,50 @@ describe("musicChatContext", () => {
     empty();
     closeMusicProject();
     expect(musicChatContext()).toBeNull();
+  });
+});
+
+describe("edits as the human user", () => {
+  it.each([
+    { name: "goes through with the label", readOnly: false, fail: false, sent: 1, ok: true, shown: null },
+    { name: "sends nothing while read-only", readOnly: true, fail: false, sent: 0, ok: false, shown: null },
+    {
+      name: "toasts a failure and answers null",
+      readOnly: false,
+      fail: true,
+      sent: 1,
+      ok: false,
+      shown: "坏了",
+    },
+  ])("a transact $name; its preview is gone either way", async ({ readOnly, fail, sent, ok, shown }) => {
+    const project = await created();
+    if (fail)
+      bridge.engine.setMethod("project.transact", { fail: { code: "engine.failed", message: "坏了" } });
+    if (readOnly) musicSessionStore.setState({ status: { available: true, readOnly: true } });
+    expect(canEditProject()).toBe(!readOnly);
+    const preview = project.beginPreview().set("project", "_", { trackOrder: ["x"] });
+    const answer = await drive(transactAsHuman([{ cmd: "addTrack", trackId: "t7" }], "新建轨道", preview));
+    expect(!!answer).toBe(ok);
+    expect(project.mirror.hasPreview()).toBe(false);
+    expect(requests("project.transact").map((r) => r.params)).toEqual(
+      Array(sent).fill(expect.objectContaining({ actor: "human", label: "新建轨道" })),
+    );
+    expect(toast()).toBe(shown);
+  });
+
+  it("runs a tool as the human user, null and a toast on failure, quiet when asked", async () => {
+    await created();
+    bridge.engine.setMethod("project.tool", {
+      fail: { code: "engine.failed", message: "TessaroError: 工具坏了" },
+    });
+    expect(await drive(runToolAsHuman("tessaro_x", { a: 1 }, { quiet: true }))).toBeNull();
+    expect(toast()).toBeNull();
+    expect(await drive(runToolAsHuman("tessaro_x"))).toBeNull();
+    expect(toast()).toBe("工具坏了");
+    expect(requests("project.tool")[0]?.params).toMatchObject({
+      name: "tessaro_x",
+      args: { a: 1 },
+      actor: "human",
+    });
   });
 });
