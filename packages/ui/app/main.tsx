@@ -24,6 +24,7 @@ import "../phone-control";
 import { LoginPrompts } from "../settings";
 import { AppRoot } from "../shell";
 import { mergeThreeWay } from "../sync";
+import "./music-links";
 import { withMusicStandIn } from "./music-stand-in";
 import { startPhoneApp } from "./phone/start-phone";
 

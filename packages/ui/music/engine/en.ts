@@ -15,4 +15,8 @@ export const MUSIC_ENGINE_EN: Record<string, string> = {
   "没有这张表：{table}": "No such table: {table}",
   "{table}/{id} 已经有了": "{table}/{id} already exists",
   "{table}/{id} 不存在": "{table}/{id} does not exist",
+  "这次拖动已经结束": "This drag has already ended",
+  "工程已经关了": "The project is closed",
+  "引擎断开了，镜像等不到那一版": "The music engine disconnected; the mirror cannot wait for that version",
+  "选的输出设备用不了，换回系统默认": "The chosen output device cannot be used; back to the system default",
 };

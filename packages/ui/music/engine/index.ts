@@ -19,6 +19,7 @@ export {
   wrapEnginePort,
 } from "./engine-port";
 export { barOfTickIn, type MeterSegment, meterSegments, projectPpq } from "./meter-segments";
+export { linearToDb, MeterBallistics, type MeterFrame, type MeterReading } from "./meters";
 export { type MirrorHookKit, type MirrorHooks, makeMirrorHooks, mirrorHooks } from "./mirror-hooks";
 export {
   type ApplyAnswer,
@@ -38,13 +39,71 @@ export {
   type TablePatch,
   type TrackExtent,
 } from "./mirror-types";
+export {
+  barAtTick,
+  canEditProject,
+  cleanMusicError,
+  registerMusicContext,
+  retryMusicEngine,
+  runToolAsHuman,
+  showMusicToast,
+  transactAsHuman,
+} from "./music-services";
+export {
+  type PeakAnswerTile,
+  type PeakFetch,
+  type PeakTarget,
+  type PeakTile,
+  PeakTileCache,
+  peakLevelFor,
+  RecentTrackTiles,
+} from "./peak-cache";
+export { holdPeaks, onPeakHoldEnd, peakHoldActive, setPeakHoldBusy } from "./peak-hold";
+export { type PlayheadReading, PlayheadTracker, type PositionEvent } from "./playhead";
 export { ProjectMirror } from "./project-mirror";
 export {
+  type AudioStartOptions,
+  type CommitResult,
+  DragPreview,
+  type EngineCommand,
   type OpenReply,
+  type PrepareState,
   ProjectSession,
   type SessionOpenParams,
   type SessionStatus,
+  type ToolOutcome,
+  type TransactOptions,
+  type TransportState,
 } from "./project-session";
+export {
+  adoptProject,
+  audioStartOptions,
+  cleanEngineError,
+  closeMusicProject,
+  connectEngine,
+  createMusicProject,
+  disconnectEngine,
+  engineClient,
+  ensureAudio,
+  forgetAudio,
+  isAudioRunning,
+  isMusicReadOnly,
+  type MusicSessionState,
+  musicChatContext,
+  musicConnectionPhase,
+  musicSessionStore,
+  onBeforePlay,
+  onPlayStartState,
+  openMusicProject,
+  pickMusicProject,
+  playStartState,
+  projectTitle,
+  reopenLastMusicProject,
+  savedOutputDevice,
+  saveOutputDevice,
+  togglePlay,
+  useMusicSessionStore,
+} from "./session-store";
 export {
   type EngineErrorRecord,
   type EngineIssue,

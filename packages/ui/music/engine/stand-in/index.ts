@@ -1,3 +1,3 @@
 // The stand-in engine's door, for test builds and tests only.
-export { standInMusicBridge } from "./stand-in-bridge";
+export { type StandInBridgeOptions, type StandInMusicBridge, standInMusicBridge } from "./stand-in-bridge";
 export { type MethodKnob, StandInEngine, type StandInOptions } from "./stand-in-engine";

@@ -1,22 +1,67 @@
 // The host's music bridge for test builds: the desktop host starts the engine process and hands the page
 // a port to it after every start; here the stand-in engine runs in the page and its MessageChannel
-// stands for that port.
-import type { MusicBridge, MusicBridgeStatus, MusicEngineLink } from "../../../shell";
+// stands for that port. Its project list lives in memory.
+import type { MusicBridge, MusicBridgeStatus, MusicEngineLink, MusicProjectEntry } from "../../../shell";
 import { StandInEngine } from "./stand-in-engine";
 
-/** A bridge over one stand-in engine; `retry` restarts the engine and attaches its new port. */
-export function standInMusicBridge(engine: StandInEngine = new StandInEngine()): MusicBridge & {
+export interface StandInBridgeOptions {
+  /** Laid over the status the bridge reports (available, read-only, nullAudio). */
+  status?: Partial<MusicBridgeStatus>;
+  /** What the file picker answers. */
+  pick?: string | null;
+  /** What the folder picker answers. */
+  pickDir?: string | null;
+}
+
+export type StandInMusicBridge = MusicBridge & {
   engine: StandInEngine;
-} {
-  const status: MusicBridgeStatus = { available: true, readOnly: false, nullAudio: true, state: "ready" };
+  /** The projects the host knows, newest first. */
+  entries: MusicProjectEntry[];
+  /** Changes the status and tells the status listeners. */
+  setStatus(fields: Partial<MusicBridgeStatus>): void;
+  /** The answer of the next picks. */
+  picks: { file: string | null; dir: string | null };
+};
+
+const PROJECTS_DIR = "/projects";
+const slug = (title: string) => title.replace(/[\\/:*?"<>|\s]+/g, "-").replace(/^-+|-+$/g, "") || "project";
+
+/** A bridge over one stand-in engine; `retry` restarts the engine and attaches its new port. */
+export function standInMusicBridge(
+  engine: StandInEngine = new StandInEngine(),
+  options: StandInBridgeOptions = {},
+): StandInMusicBridge {
+  const status: MusicBridgeStatus = {
+    available: true,
+    readOnly: false,
+    nullAudio: true,
+    state: "ready",
+    ...options.status,
+  };
   const statusListeners = new Set<(status: MusicBridgeStatus) => void>();
+  const tell = () => {
+    for (const listener of [...statusListeners]) listener({ ...status });
+  };
   let client: MusicEngineLink | null = null;
   const attach = (port: MessagePort) => {
     // the attach's failure reaches the client's own state and waiters; nothing more to do here
     client?.attachPort(port, engine.gen).catch(() => {});
   };
+  const entries: MusicProjectEntry[] = [];
+  const picks = { file: options.pick ?? null, dir: options.pickDir ?? null };
+  const openParams = (path: string) => ({
+    path,
+    cacheDir: `${PROJECTS_DIR}/.cache`,
+    assetRoots: [PROJECTS_DIR],
+  });
   return {
     engine,
+    entries,
+    picks,
+    setStatus(fields) {
+      Object.assign(status, fields);
+      tell();
+    },
     connect(link) {
       client = link;
       attach(engine.connect());
@@ -33,8 +78,39 @@ export function standInMusicBridge(engine: StandInEngine = new StandInEngine()):
     },
     async retry() {
       if (client) attach(engine.restart());
-      for (const listener of [...statusListeners]) listener({ ...status });
+      tell();
       return { ...status };
+    },
+    projects: {
+      list: async () => entries.map((entry) => ({ ...entry, missing: !engine.files.has(entry.path) })),
+      resolve: async (path) => openParams(path),
+      async reserve(title) {
+        const base = slug(title);
+        let path = `${PROJECTS_DIR}/${base}.tessaro.json`;
+        for (let n = 2; engine.files.has(path) || entries.some((e) => e.path === path); n++)
+          path = `${PROJECTS_DIR}/${base}-${n}.tessaro.json`;
+        return { ...openParams(path), title };
+      },
+      pick: async () => (picks.file ? { path: picks.file } : null),
+      async touch(path, title) {
+        const at = entries.findIndex((e) => e.path === path);
+        const old = at >= 0 ? entries.splice(at, 1)[0] : undefined;
+        entries.unshift({ external: false, ...old, path, title, opened: Date.now(), missing: false });
+      },
+      async trash(path) {
+        engine.files.delete(path);
+        const at = entries.findIndex((e) => e.path === path);
+        if (at >= 0) entries.splice(at, 1);
+      },
+      async forget(path) {
+        const at = entries.findIndex((e) => e.path === path);
+        if (at >= 0) entries.splice(at, 1);
+      },
+    },
+    pickDir: async () => picks.dir,
+    library: {
+      // a dropped file has no path in a page; its name stands for one under the projects folder
+      pathFor: (file) => (file?.name ? `${PROJECTS_DIR}/drops/${file.name}` : null),
     },
   };
 }

@@ -194,3 +194,46 @@ describe("the session over the stand-in", () => {
     expect(pair.engine.received("req", "project.close")).toHaveLength(1);
   });
 });
+
+describe("the stand-in's own moves", () => {
+  it("an agent edit reaches every handle of the file as a patch by the agent", async () => {
+    const session = await create("/agent");
+    const patches: unknown[] = [];
+    pair.client.onEvent((event) => {
+      if (event.ev === "patch") patches.push(event.actor);
+    });
+    pair.engine.agentEdit("/agent", [{ cmd: "addTrack", trackId: "a1", name: "Pad" }]);
+    await settle();
+    expect(session.mirror.has("tracks", "a1")).toBe(true);
+    expect(patches).toEqual([{ kind: "agent" }]);
+  });
+
+  it("an outside close ends the session without a project.close from the page", async () => {
+    const session = await create("/outside");
+    pair.engine.externalClose("/outside");
+    await settle();
+    expect(session.status).toBe("closed");
+    expect(pair.engine.handleOf("/outside")).toBeUndefined();
+    expect(pair.engine.received("req", "project.close")).toHaveLength(0);
+  });
+
+  it.each([
+    { name: "with the asynchronous start, prepare events with a rising seq", async: true, events: [2, 3] },
+    { name: "without it, no prepare events", async: false, events: [] },
+  ])("a building start: $name", async ({ async, events }) => {
+    pair.engine.setStartAsync(async);
+    pair.engine.prepareMs = 200;
+    const session = await create("/prep");
+    const seqs: number[] = [];
+    session.onPrepare((state) => seqs.push(state.seq));
+    const answer = await drive(session.startAudio({}));
+    expect(answer.prepare).toMatchObject({ building: true, ready: false });
+    await vi.advanceTimersByTimeAsync(250);
+    await settle();
+    const first = (answer.prepare as { seq: number }).seq;
+    expect(seqs).toEqual([first, ...events.map((e) => first + e - 1)]);
+    expect(await drive(session.transportState())).toMatchObject({
+      prepare: { building: false, ready: true },
+    });
+  });
+});

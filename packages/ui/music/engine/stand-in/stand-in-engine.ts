@@ -37,12 +37,51 @@ export interface StandInOptions {
   clockMs?: () => number;
 }
 
+/** One step of a project's history: the tables before and after it. */
+interface Step {
+  before: Tables;
+  after: Tables;
+  label: string;
+}
+
 interface Document {
   tables: Tables;
   version: number;
   canUndo: boolean;
   canRedo: boolean;
+  undo: Step[];
+  redo: Step[];
 }
+
+/** The audio and transport of one open handle. */
+interface Transport {
+  options: Record<string, unknown>;
+  playing: boolean;
+  /** Sample at `since` (engine clock). */
+  sample: number;
+  since: number;
+  jumpGen: number;
+  loop: [number, number] | null;
+  metronome: boolean;
+  prepare: {
+    seq: number;
+    building: boolean;
+    ready: boolean;
+    tracks: { track: string; done: number; total: number }[];
+  };
+}
+
+/** An answer carrying a binary block. */
+class WithBin {
+  constructor(
+    readonly result: unknown,
+    readonly bin: ArrayBuffer,
+  ) {}
+}
+
+const SAMPLE_RATE = 48000;
+/** How often position and meter events go out while subscribed. */
+const PUSH_MS = 50;
 
 /** Every method the stand-in answers, its methods list. */
 const METHODS = [
@@ -58,6 +97,26 @@ const METHODS = [
   "project.snapshot",
   "project.close",
   "project.transact",
+  "project.info",
+  "project.history",
+  "project.undo",
+  "project.redo",
+  "audio.start",
+  "audio.stop",
+  "audio.devices",
+  "audio.setOutputDevice",
+  "transport.play",
+  "transport.stop",
+  "transport.state",
+  "transport.position",
+  "transport.seekSample",
+  "transport.seekTick",
+  "transport.seekBar",
+  "transport.setLoopBars",
+  "transport.setLoopTicks",
+  "transport.setMetronome",
+  "peaks.track",
+  "peaks.audioClip",
 ];
 
 type Received = {
@@ -84,6 +143,14 @@ export class StandInEngine {
   readonly files = new Map<string, Document>();
   /** Open handles (valid until the next restart) → path, with their subscribed topics. */
   readonly open = new Map<string, { path: string; topics: Set<string> }>();
+  /** Output device ids whose "audio.start" fails. */
+  readonly failingDevices = new Set<string>();
+  /** How long the audio preparation builds after "audio.start"; 0 is ready at once. */
+  prepareMs = 0;
+  /** Audio per open handle. */
+  readonly audio = new Map<string, Transport>();
+  private pushTimer: ReturnType<typeof setInterval> | null = null;
+  private prepareSeq = 0;
   private port: MessagePort | null = null;
   private rejectCode: string | null = null;
   private held: unknown[] | null = null;
@@ -112,7 +179,7 @@ export class StandInEngine {
 
   /** The engine process restarts: its port closes, open handles are gone; answers the new port. */
   restart(): MessagePort {
-    this.open.clear();
+    this.dropHandles();
     this.held = null;
     return this.connect();
   }
@@ -121,7 +188,37 @@ export class StandInEngine {
   disconnect(): void {
     this.port?.close();
     this.port = null;
+    this.dropHandles();
+  }
+
+  private dropHandles(): void {
     this.open.clear();
+    this.audio.clear();
+    this.syncPush();
+  }
+
+  /** Claims the engine's audio starts asynchronously (or not). */
+  setStartAsync(on: boolean): void {
+    const features = (this.info.features ?? []).filter((f) => f !== "audio.startAsync");
+    this.info = { ...this.info, features: on ? [...features, "audio.startAsync"] : features };
+  }
+
+  /** An edit made by the engine's own agent on a project file: its patch goes to every open handle. */
+  agentEdit(path: string, commands: unknown[], label = "agent"): void {
+    const doc = this.files.get(path);
+    if (!doc) throw new CommandError("project.not_found", `no project at ${path}`);
+    this.commit(path, doc, commands, { kind: "agent" }, label);
+  }
+
+  /** The project file is closed from outside (another window, the host): every handle of it hears so. */
+  externalClose(path: string): void {
+    for (const [handle, entry] of [...this.open])
+      if (entry.path === path) {
+        this.open.delete(handle);
+        this.audio.delete(handle);
+        this.send({ t: "ev", ev: "project", project: handle, state: "closed" });
+      }
+    this.syncPush();
   }
 
   /** Every later hello is refused with this code; null accepts them again. */
@@ -220,7 +317,11 @@ export class StandInEngine {
       };
     } else {
       try {
-        answer = { t: "res", id, ok: true, result: this.answer(method, message.params ?? {}) };
+        const result = this.answer(method, message.params ?? {});
+        answer =
+          result instanceof WithBin
+            ? { t: "res", id, ok: true, result: result.result, bin: result.bin }
+            : { t: "res", id, ok: true, result };
       } catch (error) {
         const code = error instanceof CommandError ? error.code : "engine.failed";
         answer = { t: "res", id, ok: false, error: { code, message: (error as Error).message, issues: [] } };
@@ -230,7 +331,8 @@ export class StandInEngine {
       for (let i = 0; i < (knob.progress ?? 0); i++)
         this.send({ t: "ev", ev: "progress", id, done: i + 1, total: knob.progress });
       for (let i = 0; i < (knob.duplicate ? 2 : 1); i++) {
-        const bin = knob.bin ? knob.bin.slice().buffer : undefined;
+        const made = answer.bin instanceof ArrayBuffer ? answer.bin.slice(0) : undefined;
+        const bin = knob.bin ? knob.bin.slice().buffer : made;
         const out = bin ? { ...answer, bin } : answer;
         if (this.held) this.held.push(out);
         else this.send(out, bin ? [bin] : []);
@@ -252,6 +354,7 @@ export class StandInEngine {
           if (method === "host.subscribe") entry.topics.add(topic);
           else entry.topics.delete(topic);
         }
+        this.syncPush();
         return { topics: [...entry.topics] };
       }
       case "engine.toolSpecs":
@@ -269,6 +372,8 @@ export class StandInEngine {
           version: 0,
           canUndo: false,
           canRedo: false,
+          undo: [],
+          redo: [],
         });
         return this.openAnswer(path);
       }
@@ -286,9 +391,86 @@ export class StandInEngine {
       case "project.close":
         this.openEntry(params.project);
         this.open.delete(params.project as string);
+        this.audio.delete(params.project as string);
+        this.syncPush();
         return {};
       case "project.transact":
         return this.transact(params);
+      case "project.info":
+        return this.openAnswer(this.openEntry(params.project).path);
+      case "project.history": {
+        const doc = this.documentOf(params.project);
+        return {
+          version: doc.version,
+          undo: doc.undo.map((step) => step.label).reverse(),
+          redo: doc.redo.map((step) => step.label).reverse(),
+        };
+      }
+      case "project.undo":
+      case "project.redo":
+        return this.undoRedo(params, method === "project.undo" ? "undo" : "redo");
+      case "audio.start":
+        return this.startAudio(params);
+      case "audio.stop":
+        this.audio.delete(this.handleParam(params));
+        this.syncPush();
+        return {};
+      case "audio.devices":
+        return {
+          devices: [
+            { id: "default", name: "System default" },
+            { id: "null", name: "No device" },
+          ],
+        };
+      case "audio.setOutputDevice": {
+        const transport = this.transportOf(params);
+        const deviceId = typeof params.deviceId === "string" ? params.deviceId : undefined;
+        if (deviceId && this.failingDevices.has(deviceId))
+          throw new CommandError("audio.device", `device ${deviceId} cannot be opened`);
+        transport.options = { ...transport.options, deviceId };
+        return {};
+      }
+      case "transport.play":
+      case "transport.stop":
+        this.setPlaying(this.transportOf(params), method === "transport.play");
+        return this.transportState(params);
+      case "transport.state":
+        return this.transportState(params);
+      case "transport.position":
+        return this.position(this.handleParam(params), this.transportOf(params));
+      case "transport.seekSample":
+      case "transport.seekTick":
+      case "transport.seekBar": {
+        const transport = this.transportOf(params);
+        const perSample = this.ticksPerSample(params.project);
+        const ppq = 960;
+        const sample =
+          method === "transport.seekSample"
+            ? Number(params.sample)
+            : method === "transport.seekTick"
+              ? Number(params.tick) / perSample
+              : ((Number(params.bar) - 1) * 4 * ppq) / perSample;
+        transport.sample = Math.max(0, Math.round(sample));
+        transport.since = this.clockMs();
+        transport.jumpGen++;
+        return this.position(this.handleParam(params), transport);
+      }
+      case "transport.setLoopBars":
+      case "transport.setLoopTicks": {
+        const transport = this.transportOf(params);
+        const region = params.region as [number, number] | null | undefined;
+        const perSample = this.ticksPerSample(params.project);
+        const toSample = (v: number) =>
+          Math.round(method === "transport.setLoopTicks" ? v / perSample : ((v - 1) * 4 * 960) / perSample);
+        transport.loop = Array.isArray(region) ? [toSample(region[0]), toSample(region[1])] : null;
+        return { loop: transport.loop };
+      }
+      case "transport.setMetronome":
+        this.transportOf(params).metronome = !!params.on;
+        return { on: !!params.on };
+      case "peaks.track":
+      case "peaks.audioClip":
+        return this.peaks(params, method === "peaks.track" ? String(params.track) : String(params.audioClip));
       default:
         throw new CommandError("bad_request", `unknown method: ${method}`);
     }
@@ -300,43 +482,264 @@ export class StandInEngine {
     if (typeof params.expectedVersion === "number" && params.expectedVersion !== doc.version)
       throw new CommandError("engine.version_mismatch", `the project is at version ${doc.version}`);
     const commands = Array.isArray(params.commands) ? params.commands : [];
-    const { tables, created } = runCommands(doc.tables, commands, () => `r${++this.rowIds}`);
+    const actor = { kind: typeof params.actor === "string" ? params.actor : "human" };
+    const path = this.openEntry(handle).path;
+    const commit = this.commit(path, doc, commands, actor, String(params.label ?? ""));
+    if (!commit) return { canUndo: doc.canUndo, canRedo: doc.canRedo };
+    return { commit, canUndo: true, canRedo: false };
+  }
+
+  /** Runs a batch on a file and sends its patch to every handle of it, before any answer, as the engine does. */
+  private commit(path: string, doc: Document, commands: unknown[], actor: { kind: string }, label: string) {
+    const { tables, created } = runCommands(doc.tables, commands as never[], () => `r${++this.rowIds}`);
     const patches = diffTables(doc.tables, tables);
-    if (patches.length === 0) return { canUndo: doc.canUndo, canRedo: doc.canRedo };
+    if (patches.length === 0) return null;
     const baseVersion = doc.version;
+    doc.undo.push({ before: doc.tables, after: tables, label });
+    doc.redo = [];
     doc.tables = tables;
     doc.version++;
     doc.canUndo = true;
     doc.canRedo = false;
-    const actor = { kind: typeof params.actor === "string" ? params.actor : "human" };
     const deleted = patches.filter((p) => p.op === "delete").map((p) => ({ table: p.table, id: p.id }));
-    const commit = {
+    this.pushTo(path, {
+      version: doc.version,
+      baseVersion,
+      patches,
+      kind: "edit",
+      actor,
+      canUndo: true,
+      canRedo: false,
+    });
+    return {
       version: doc.version,
       baseVersion,
       kind: "edit",
       actor,
-      label: params.label,
+      label,
       issues: [],
       outputs: [{ created, deleted }],
     };
-    // the patch goes to every handle of the file, before the answer, as the engine does
-    for (const [other, entry] of this.open)
-      if (entry.path === this.open.get(handle)?.path)
-        this.send({
-          t: "ev",
-          ev: "patch",
-          project: other,
-          version: doc.version,
-          baseVersion,
-          patches,
-          barsOf: {},
-          kind: "edit",
-          actor,
-          issues: [],
-          canUndo: true,
-          canRedo: false,
-        });
-    return { commit, canUndo: true, canRedo: false };
+  }
+
+  /** Undo or redo by the inverse patches of the step. */
+  private undoRedo(params: Record<string, unknown>, kind: "undo" | "redo"): unknown {
+    const path = this.openEntry(params.project).path;
+    const doc = this.documentOf(params.project);
+    const from = kind === "undo" ? doc.undo : doc.redo;
+    const to = kind === "undo" ? doc.redo : doc.undo;
+    const step = from.pop();
+    if (!step) return { canUndo: doc.canUndo, canRedo: doc.canRedo, version: doc.version };
+    const target = kind === "undo" ? step.before : step.after;
+    const patches = diffTables(doc.tables, target);
+    const baseVersion = doc.version;
+    doc.tables = target;
+    doc.version++;
+    to.push(step);
+    doc.canUndo = doc.undo.length > 0;
+    doc.canRedo = doc.redo.length > 0;
+    const actor = { kind: typeof params.actor === "string" ? params.actor : "human" };
+    this.pushTo(path, {
+      version: doc.version,
+      baseVersion,
+      patches,
+      kind,
+      actor,
+      canUndo: doc.canUndo,
+      canRedo: doc.canRedo,
+    });
+    return { canUndo: doc.canUndo, canRedo: doc.canRedo, version: doc.version, label: step.label };
+  }
+
+  private pushTo(path: string, fields: Record<string, unknown>): void {
+    for (const [handle, entry] of this.open)
+      if (entry.path === path)
+        this.send({ t: "ev", ev: "patch", project: handle, barsOf: {}, issues: [], ...fields });
+  }
+
+  // ---- audio and transport
+
+  private startAudio(params: Record<string, unknown>): unknown {
+    const handle = this.handleParam(params);
+    const { project: _p, ...options } = params;
+    const deviceId = typeof params.deviceId === "string" ? params.deviceId : undefined;
+    if (deviceId && this.failingDevices.has(deviceId))
+      throw new CommandError("audio.device", `device ${deviceId} cannot be opened`);
+    const running = this.audio.get(handle);
+    if (running) return { alreadyRunning: true, prepare: running.prepare };
+    const building = this.prepareMs > 0;
+    const transport: Transport = {
+      options,
+      playing: false,
+      sample: 0,
+      since: this.clockMs(),
+      jumpGen: 1,
+      loop: null,
+      metronome: false,
+      prepare: {
+        seq: ++this.prepareSeq,
+        building,
+        ready: !building,
+        tracks: this.prepareTracks(handle, building),
+      },
+    };
+    this.audio.set(handle, transport);
+    if (params.startPlaying === true) this.setPlaying(transport, true);
+    if (building) {
+      const half = {
+        seq: ++this.prepareSeq,
+        building: true,
+        ready: false,
+        tracks: this.prepareTracks(handle, true, 1),
+      };
+      const done = {
+        seq: ++this.prepareSeq,
+        building: false,
+        ready: true,
+        tracks: this.prepareTracks(handle, false),
+      };
+      const step = (state: Transport["prepare"]) => {
+        if (this.audio.get(handle) !== transport) return;
+        transport.prepare = state;
+        if (this.hasStartAsync()) this.send({ t: "ev", ev: "prepare", project: handle, ...state });
+      };
+      setTimeout(() => step(half), this.prepareMs / 2);
+      setTimeout(() => step(done), this.prepareMs);
+    }
+    return { started: true, sampleRate: SAMPLE_RATE, prepare: transport.prepare };
+  }
+
+  private hasStartAsync(): boolean {
+    return !!this.info.features?.includes("audio.startAsync");
+  }
+
+  private prepareTracks(handle: string, building: boolean, done = 0) {
+    const tables = this.files.get(this.open.get(handle)?.path ?? "")?.tables;
+    return Object.keys(tables?.tracks ?? {}).map((track) => ({ track, done: building ? done : 2, total: 2 }));
+  }
+
+  private setPlaying(transport: Transport, playing: boolean): void {
+    if (transport.playing === playing) return;
+    transport.sample = this.currentSample(transport);
+    transport.since = this.clockMs();
+    transport.playing = playing;
+  }
+
+  private currentSample(transport: Transport): number {
+    if (!transport.playing) return transport.sample;
+    let sample = transport.sample + Math.round(((this.clockMs() - transport.since) * SAMPLE_RATE) / 1000);
+    const loop = transport.loop;
+    if (loop && loop[1] > loop[0] && sample >= loop[1])
+      sample = loop[0] + ((sample - loop[0]) % (loop[1] - loop[0]));
+    return sample;
+  }
+
+  private ticksPerSample(project: unknown): number {
+    const row = this.documentOf(project).tables.project?._ as
+      | { timelineMap?: { tempoAutomation?: { bpm?: number }[] } }
+      | undefined;
+    const bpm = row?.timelineMap?.tempoAutomation?.[0]?.bpm ?? 120;
+    return (960 * bpm) / 60 / SAMPLE_RATE;
+  }
+
+  private position(handle: string, transport: Transport): Record<string, unknown> {
+    const sample = this.currentSample(transport);
+    const event: Record<string, unknown> = {
+      sample,
+      tick: Math.round(sample * this.ticksPerSample(handle)),
+      tMs: this.clockMs(),
+      jumpGen: transport.jumpGen,
+      playing: transport.playing,
+      rate: 1,
+      sampleRate: SAMPLE_RATE,
+      version: this.documentOf(handle).version,
+    };
+    if (transport.loop) event.loop = transport.loop;
+    return event;
+  }
+
+  private transportState(params: Record<string, unknown>): unknown {
+    const handle = this.handleParam(params);
+    const transport = this.transportOf(params);
+    return {
+      prepare: transport.prepare,
+      version: this.documentOf(handle).version,
+      stats: {},
+      latency: 256,
+      sampleRate: SAMPLE_RATE,
+      loop: transport.loop ?? undefined,
+      metronome: transport.metronome,
+      playing: transport.playing,
+    };
+  }
+
+  /** Runs the push timer exactly while some running audio has position or meter subscribers. */
+  private syncPush(): void {
+    const wanted = [...this.audio.keys()].some((handle) => {
+      const topics = this.open.get(handle)?.topics;
+      return !!topics && (topics.has("position") || topics.has("meters"));
+    });
+    if (wanted && !this.pushTimer) this.pushTimer = setInterval(() => this.push(), PUSH_MS);
+    else if (!wanted && this.pushTimer) {
+      clearInterval(this.pushTimer);
+      this.pushTimer = null;
+    }
+  }
+
+  private push(): void {
+    for (const [handle, transport] of this.audio) {
+      const entry = this.open.get(handle);
+      if (!entry) continue;
+      if (entry.topics.has("position"))
+        this.send({ t: "ev", ev: "position", project: handle, ...this.position(handle, transport) });
+      if (entry.topics.has("meters")) {
+        const strips = Object.keys(this.documentOf(handle).tables.strips ?? {});
+        const level = transport.playing ? 0.5 : 0;
+        const floats = new Float32Array(strips.length * 4).map((_, i) => (i % 4 < 2 ? level : level / 2));
+        const bin = floats.buffer;
+        this.send({ t: "ev", ev: "meters", project: handle, strips, layout: 1, tMs: this.clockMs(), bin }, [
+          bin,
+        ]);
+      }
+    }
+  }
+
+  // ---- peaks
+
+  /** One tile over the asked range from a synthetic waveform; its key changes with the project version. */
+  private peaks(params: Record<string, unknown>, id: string): unknown {
+    const doc = this.documentOf(params.project);
+    const level = Math.max(1, Number(params.samplesPerPixel) || 256);
+    const start = Math.max(0, Number(params.start) || 0);
+    const end = Math.max(start, Number(params.end) || start);
+    const bins = Math.ceil((end - start) / level);
+    const data = new Int16Array(2 * bins);
+    for (let i = 0; i < bins; i++) {
+      const centre = start + (i + 0.5) * level;
+      const amplitude = Math.round(16000 * Math.abs(Math.sin((2 * Math.PI * centre) / SAMPLE_RATE)));
+      data[2 * i] = -amplitude;
+      data[2 * i + 1] = amplitude;
+    }
+    const tile = {
+      start,
+      samplesPerBin: level,
+      frames: end - start,
+      key: `${id}@${doc.version}`,
+      offset: 0,
+      bins,
+    };
+    return new WithBin({ tiles: bins > 0 ? [tile] : [] }, data.buffer);
+  }
+
+  private handleParam(params: Record<string, unknown>): string {
+    this.openEntry(params.project);
+    return params.project as string;
+  }
+
+  private transportOf(params: Record<string, unknown>): Transport {
+    const transport = this.audio.get(this.handleParam(params));
+    if (!transport) throw new CommandError("audio.not_running", "audio is not started");
+    return transport;
   }
 
   private pathOf(params: Record<string, unknown>): string {
