@@ -1,6 +1,7 @@
 // Every subsystem's English texts (data only), in the order they are merged: a later entry wins.
 import { AI_EN } from "../ai/en";
 import { APP_TOOLS_EN } from "../app-tools/en";
+import { BOTS_EN } from "../bots/en";
 import { BROWSER_EN } from "../browser/en";
 import { CHAT_EN } from "../chat/en";
 import { CODING_TOOLS_EN } from "../coding-tools/en";
@@ -37,6 +38,7 @@ export const SUBSYSTEM_ENGLISH: readonly Readonly<Record<string, string>>[] = [
   PHONE_HOST_EN,
   CODING_TOOLS_EN,
   PHONE_CONTROL_EN,
+  BOTS_EN,
   BROWSER_EN,
   SYNC_EN,
   THEMES_EN,
