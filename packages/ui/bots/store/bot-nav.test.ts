@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { useAppStore } from "../../shell";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { applyLanguage, useAppStore } from "../../shell";
 import { isBotPhoneLayout } from "../index";
 import {
   BOT_NAV_KEY,
@@ -15,6 +15,7 @@ import {
 import { type BotChatSummary, type BotEntry, botsStore, initialBotsState } from "./bots-state";
 
 const emptyNav = { bot: null, group: null, chat: {}, pulled: {}, fresh: {} };
+beforeEach(() => applyLanguage("zh"));
 afterEach(() => {
   botsStore.setState(initialBotsState(), true);
   botNavStore.setState(emptyNav, true);

@@ -83,7 +83,7 @@ export function openBotChatView(chatId: string, botId?: string): () => void {
 function setConnError(key: string, e: unknown): void {
   botsStore.setState((s) => {
     const c = s.conns[key];
-    return c ? { conns: { ...s.conns, [key]: { ...c, error: hostErrorText(e) } } } : {};
+    return c && !c.revoked ? { conns: { ...s.conns, [key]: { ...c, error: hostErrorText(e) } } } : {};
   });
 }
 

@@ -77,6 +77,11 @@ function patchConn(key: string, patch: Partial<BotConnection>, extra: Partial<Bo
   botsStore.setState((s) => {
     const c = s.conns[key];
     if (!c) return extra;
+    // a revoked link is final: later call failures must not hide why it stopped
+    if (c.revoked && patch.error !== undefined && patch.revoked === undefined) {
+      const { error: _error, ...rest } = patch;
+      patch = rest;
+    }
     const conns = { ...s.conns, [key]: { ...c, ...patch } };
     return { ...extra, conns, ...summarizeConnections(conns) };
   });
