@@ -129,7 +129,7 @@ describe("the handshake with a stand-in host", () => {
     expect(state().bots.ann.via).toBe("local");
     expect(
       callsOf(host, "host.hello")
-        .map((c) => (c.p?.client as { kind: string }).kind)
+        .map((c) => (c.p?.client as { kind?: string } | undefined)?.kind)
         .sort(),
     ).toEqual(["client", "window"]);
   });
