@@ -13,4 +13,13 @@ export const BOTS_EN: Record<string, string> = {
   "规则表不见了": "The rule book is missing",
   "规则表被改过": "The rule book was changed",
   "这个群聊已经归档或删除了": "This group chat was archived or deleted",
+  "删除「{title}」？": "Delete “{title}”?",
+  "取消归档": "Unarchive",
+  "对话": "Chats",
+  "已归档": "Archived",
+  "已归档 {length}": "Archived {length}",
+  "归档": "Archive",
+  "清掉「这段对话都允许」": "Clear “allow for this chat”",
+  "这段对话的记录会被删除，不能恢复。": "This chat's history will be deleted and cannot be restored.",
+  "重命名对话": "Rename chat",
 };

@@ -91,6 +91,7 @@ export {
   SCREEN_VERSION,
   type ScreenFrame,
 } from "./host/wire-frames";
+export { BotChatMenu, type BotChatMenuProps, chatMenuPosition } from "./store/BotChatMenu";
 export { setBotOpenHandler, waitForBotHome } from "./store/bot-home";
 export {
   canMoveBotTo,
