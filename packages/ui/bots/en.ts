@@ -22,4 +22,5 @@ export const BOTS_EN: Record<string, string> = {
   "清掉「这段对话都允许」": "Clear “allow for this chat”",
   "这段对话的记录会被删除，不能恢复。": "This chat's history will be deleted and cannot be restored.",
   "重命名对话": "Rename chat",
+  "返回": "Back",
 };

@@ -117,6 +117,7 @@ export {
 } from "./store/bot-nav";
 export { useCurrentBotId, useCurrentChatId } from "./store/bot-nav-hooks";
 export { useBotChatView, useBotHosts, useHostBridge } from "./store/bots-hooks";
+export { closeSidebarIfNarrow, isNarrowBots, PhoneSettingsHeader, useNarrowBots } from "./store/bots-layout";
 export {
   type BotChatSummary,
   type BotConnection,

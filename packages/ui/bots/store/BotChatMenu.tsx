@@ -104,6 +104,16 @@ export function BotChatMenu({ botId, chatId, title }: BotChatMenuProps) {
     setAt(null);
     void callBotHost(method, params).catch(failed);
   };
+  const rowsOf = (rows: BotChatSummary[]) =>
+    rows.map((c) => (
+      <ChatRow
+        key={c.id}
+        chat={c}
+        current={c.id === shownChat}
+        primary={c.id === primaryChat}
+        onPick={() => pick(c.id)}
+      />
+    ));
   const shownTitle = current?.title || translate("新对话");
 
   return (
@@ -121,15 +131,7 @@ export function BotChatMenu({ botId, chatId, title }: BotChatMenuProps) {
       </button>
       {at && (
         <div ref={menu} className="bot-chat-menu" role="menu" style={{ left: at.left, top: at.top }}>
-          {active.map((c) => (
-            <ChatRow
-              key={c.id}
-              chat={c}
-              current={c.id === shownChat}
-              primary={c.id === primaryChat}
-              onPick={() => pick(c.id)}
-            />
-          ))}
+          {rowsOf(active)}
           {active.length > 0 && <div className="bot-chat-menu-sep" />}
           <button
             type="button"
@@ -150,16 +152,7 @@ export function BotChatMenu({ botId, chatId, title }: BotChatMenuProps) {
                 : translate("已归档")}
             </span>
           </button>
-          {showArchived &&
-            archived.map((c) => (
-              <ChatRow
-                key={c.id}
-                chat={c}
-                current={c.id === shownChat}
-                primary={c.id === primaryChat}
-                onPick={() => pick(c.id)}
-              />
-            ))}
+          {showArchived && rowsOf(archived)}
           {current && (
             <>
               <div className="bot-chat-menu-sep" />
