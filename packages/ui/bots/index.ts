@@ -1,27 +1,18 @@
 // The bots' door: what the rest of the app may use of the bots. Loading it hands the bot chat folding
 // its per-event rules, the chat registry the bot chat views, and the root the bot host's tool window.
-import { linkBotViews } from "../chat";
+import { type BotViewSource, linkBotViews } from "../chat";
 import { registerRootParts } from "../shell";
 import { openBotSettings } from "./bot-settings-open";
-import { botsStore } from "./bots-store";
 import { HeadlessUiHost } from "./cards/HeadlessUiHost";
+import { botsStore } from "./store/bots-state";
 
-linkBotViews(botsStore);
+// the registry reads only the messages of each view, which bot messages carry
+linkBotViews(botsStore as unknown as BotViewSource);
 registerRootParts({ HeadlessUiHost, openBotSettings });
 
 // the phone layout rule lives with the window chrome, which reads it too
 export { isBotPhoneLayout, useBotPhoneLayout } from "../shell";
-export { botLocation, botLocationProvider } from "./bot-location";
-export {
-  type BotChatEntry,
-  type BotEntry,
-  type BotSelectionState,
-  botSelection,
-  selectBotChat,
-  selectBotGroup,
-} from "./bot-selection";
 export { botSettingsReturn, openBotSettings } from "./bot-settings-open";
-export { type BotsState, botsStore, setBotView } from "./bots-store";
 export { answerBotInspection } from "./cards/bot-inspection";
 export type { BotSessionRequest } from "./cards/bot-session-inspect";
 export { createUiHostStandIn } from "./cards/stand-in/ui-host-stand-in";
@@ -36,6 +27,7 @@ export {
   type UiHostResult,
 } from "./cards/ui-host-serve";
 export { applyBotChatEvent, applySubRunEvent } from "./chat/bot-chat-events";
+export { applyLiveText } from "./chat/bot-live-text";
 export { copyText } from "./copy-text";
 export { BOTS_EN } from "./en";
 export { createBotClient, RECONNECT_DELAYS_MS } from "./host/bot-client";
@@ -104,3 +96,89 @@ export {
   type ScreenFrame,
 } from "./host/wire-frames";
 export { PhoneSettingsHeader } from "./PhoneSettingsHeader";
+export { BotChatMenu, type BotChatMenuProps, chatMenuPosition } from "./store/BotChatMenu";
+export { setBotOpenHandler, waitForBotHome } from "./store/bot-home";
+export {
+  canMoveBotTo,
+  connectionsListingBot,
+  moveBotToComputer,
+  waitForHostConnection,
+} from "./store/bot-move";
+export {
+  BOT_NAV_KEY,
+  type BotNavState,
+  botNavLocation,
+  botNavStore,
+  compareBots,
+  createBotChat,
+  currentBotId,
+  currentChatId,
+  loadBotNav,
+  openBotChat,
+  openGroupChat,
+  orderChats,
+  pickCurrentChat,
+  pullChatList,
+} from "./store/bot-nav";
+export { useCurrentBotId, useCurrentChatId } from "./store/bot-nav-hooks";
+export { useBotChatView, useBotHosts, useHostBridge } from "./store/bots-hooks";
+export { closeSidebarIfNarrow, isNarrowBots, useNarrowBots } from "./store/bots-layout";
+export {
+  type BotChatSummary,
+  type BotConnection,
+  type BotEntry,
+  type BotRecord,
+  type BotsState,
+  botsStore,
+  distinctHosts,
+  type HostEvent,
+  isOpenCard,
+  mergeBots,
+  newBotConnection,
+  type PendingCard,
+  rulesBrokenText,
+  sharedMemoryKey,
+} from "./store/bots-state";
+export { loadOlderChatEvents, openBotChatView, setBotView } from "./store/chat-views";
+export {
+  answerCard,
+  callBotHost,
+  canSendSecret,
+  cardConnectionOf,
+  getPushLink,
+  hasPushLink,
+  isBotAway,
+  joinDraftText,
+  removeSentText,
+  routeBotCall,
+  sendCardSecret,
+  stashUnsentMessage,
+  takeUnsentMessage,
+  type UnsentMessage,
+  uploadBotFile,
+} from "./store/host-calls";
+export {
+  friendlyHostError,
+  hostErrorCode,
+  hostErrorText,
+  knownErrorCodes,
+  refusalCodes,
+} from "./store/host-errors";
+export { PRESENCE_MS, startBotPresence } from "./store/host-presence";
+export {
+  type BotLinksMember,
+  callHost,
+  connectionOfBot,
+  connectionOfChat,
+  syncBotConnections,
+} from "./store/host-sync";
+export {
+  loadBotMemory,
+  loadChatList,
+  loadGroupChats,
+  loadRoutines,
+  loadRules,
+  loadSharedMemory,
+  loadUsage,
+  trustRules,
+} from "./store/loaders";

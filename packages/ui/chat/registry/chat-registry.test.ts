@@ -161,11 +161,13 @@ describe("entries from the chat store", () => {
   it("a bot chat view counts as running while its last reply's run is under way", () => {
     getChat(KEY);
     setBotView("b1", {
+      lastSeq: 2,
       messages: [
-        { role: "user", text: "go", tools: [], cp: "x" },
+        { role: "user", text: "go", tools: [], cp: "x", at: 1 },
         {
           role: "assistant",
           text: "",
+          at: 2,
           run: { status: "running" },
           tools: [
             { id: "s", name: "task", status: "run", detail: "helper", sub: { running: true, tools: [] } },
