@@ -73,5 +73,6 @@ export {
   type WidgetToolDef,
   widgetToolDefs,
 } from "./tools/widget-tool-defs";
+export { isDarkColor, WIDGET_COLOR_VARS, withWidgetState } from "./widget-helpers";
 export { partialWidget, type WidgetRecord, widgetFromToolArgs } from "./widget-records";
 export { createWidgetStreamer, type WidgetDeltaEvent, type WidgetStreamer } from "./widget-streamer";
