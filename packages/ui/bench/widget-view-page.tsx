@@ -37,17 +37,15 @@ function mount(count: number, texts: number): { host: HTMLElement; scroller: HTM
   const noop = () => {};
   flushSync(() =>
     root.render(
-      <>
-        {Array.from({ length: count }, (_, i) => (
-          <div key={i}>
-            <p style={{ height: 300 }}>A paragraph of the reply before widget {i}.</p>
-            <WidgetView
-              snap={{ id: `w${i}`, title: `Widget ${i}`, fallback: "", spec: spec(texts) }}
-              onSave={noop}
-            />
-          </div>
-        ))}
-      </>,
+      Array.from({ length: count }, (_, i) => `w${i}`).map((id, i) => (
+        <div key={id}>
+          <p style={{ height: 300 }}>A paragraph of the reply before widget {i}.</p>
+          <WidgetView
+            snap={{ id: `w${i}`, title: `Widget ${i}`, fallback: "", spec: spec(texts) }}
+            onSave={noop}
+          />
+        </div>
+      )),
     ),
   );
   return { host, scroller };
