@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../markdown";
 import "../../library-screens/chat-pieces/register";
+import { setWidgetViewLoader } from "../../library-screens/chat-pieces/widget-view-link";
 import { widgetMarker } from "../../ai";
 import { applyLanguage, registerPanelTargetHandler, useAppStore } from "../../shell";
 import type { AssistantChatMessage, ChatMessage, UserChatMessage } from "../core/chat-records";
@@ -239,6 +240,7 @@ describe("copyTextOf", () => {
       ],
     });
     patchSession(KEY, { messages: [m] });
+    setWidgetViewLoader(async () => ({ default: ({ snap }) => <figure>{String(snap.title)}</figure> }));
     const { container, findByText } = render(<MessageRow m={m} chat={KEY} />);
     expect(await findByText("函数图")).toBeTruthy();
     expect(container.querySelector(".proc")).toBeNull();
