@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setLanguage } from "../../shell";
+import { registerPanelTargetHandler, registerPanelTargetTest, setLanguage } from "../../shell";
 import { FakeIntersection, FakeResize, resizeTo, showAll } from "./test-observers";
 import { ErrorMark, fixRequestText, LoadingLines, WidgetView, type WidgetViewRecord } from "./WidgetView";
 
@@ -180,6 +180,30 @@ describe("enlarging", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "放大" })));
     fireEvent.click(document.body.querySelector(".gw-scrim") as Element);
     expect(document.body.querySelector(".gw-zoomed")).toBeNull();
+  });
+
+  it("offers the whiteboard when the side panel can take the widget, reporting the height first", async () => {
+    const seen: unknown[] = [];
+    const removeTest = registerPanelTargetTest("whiteboard", (t) => t.target === "w1" && t.chatKey === "c1");
+    const removeHandler = registerPanelTargetHandler("whiteboard", (t) => {
+      seen.push(t.target);
+      return { handled: true };
+    });
+    try {
+      const onSave = vi.fn();
+      render(<WidgetView snap={record(sliderSpec, { h: 200 })} onSave={onSave} chatKey="c1" />);
+      showAll();
+      for (const el of document.querySelectorAll(".gw-frame")) {
+        (el as HTMLElement).getBoundingClientRect = () => ({ height: 260 }) as DOMRect;
+      }
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "放到白板" })));
+      expect(seen).toEqual(["w1"]);
+      expect(onSave).toHaveBeenCalledWith({ h: 260 });
+      expect(document.body.querySelector(".gw-zoomed")).toBeNull();
+    } finally {
+      removeTest();
+      removeHandler();
+    }
   });
 
   it("hands the enlarge to a host that shows the widget itself", () => {
