@@ -204,11 +204,14 @@ export type {
 export { registerOverlayFeatures } from "./overlays/overlay-features";
 export { PracticeOverlayHost } from "./overlays/PracticeOverlayHost";
 export {
+  canOpenTarget,
   openPanelTarget,
   type PanelTarget,
   type PanelTargetAnswer,
   type PanelTargetHandler,
+  type PanelTargetTest,
   registerPanelTargetHandler,
+  registerPanelTargetTest,
   setPanelTargetRouter,
 } from "./panels/panel-targets";
 export { PaneResizer, type PaneResizerProps } from "./panes/PaneResizer";

@@ -1,10 +1,13 @@
 // Generative widgets: the records a widget call becomes in the chat, linked into the chat's reducer
-// when this door loads; the spec language's validator and evaluator; and the two widget tools for the
-// agent runtimes.
+// when this door loads, and the renderer the chat's widget slots load; the spec language's validator
+// and evaluator; and the two widget tools for the agent runtimes.
 import { linkWidgetRecords } from "../chat";
+import { setWidgetViewLoader } from "../library-screens";
 import { partialWidget, widgetFromToolArgs } from "./widget-records";
 
 linkWidgetRecords({ widgetFromToolArgs, partialWidget });
+// The renderer is fetched the first time a chat shows a widget.
+setWidgetViewLoader(() => import("./view/widget-view-module"));
 
 export { WIDGETS_EN } from "./en";
 export { repairPartialSpec } from "./partial-spec";
@@ -70,5 +73,6 @@ export {
   type WidgetToolDef,
   widgetToolDefs,
 } from "./tools/widget-tool-defs";
+export { isDarkColor, WIDGET_COLOR_VARS, withWidgetState } from "./widget-helpers";
 export { partialWidget, type WidgetRecord, widgetFromToolArgs } from "./widget-records";
 export { createWidgetStreamer, type WidgetDeltaEvent, type WidgetStreamer } from "./widget-streamer";

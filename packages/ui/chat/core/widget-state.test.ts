@@ -90,6 +90,10 @@ describe("widget prompts", () => {
     expect(cleanWidgetPrompt("z".repeat(2500))).toHaveLength(2000);
   });
 
+  it.each([[undefined], [null], [42], [{ text: "hi" }], [["hi"]]])("gives no text for %j", (value) => {
+    expect(cleanWidgetPrompt(value)).toBe("");
+  });
+
   it("sends a button's text with the note that the widget wrote it", async () => {
     await sendWidgetPrompt("S::c1", "g1", "加一");
     const sent = calls[0].messages.filter((m) => m.role === "user").at(-1)!;

@@ -101,8 +101,12 @@ export function installWidgetSaveFlush(target: Window = window): () => void {
 const UNSAFE =
   /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u200B-\u200F\u202A-\u202E\u2066-\u2069\uFEFF\uE000-\uF8FF]/g;
 
-/** A widget button's text made safe to send: unsafe characters removed, cut to 2,000 and trimmed. */
-export function cleanWidgetPrompt(text: string): string {
+/**
+ * A widget button's text made safe to send: unsafe characters removed, cut to 2,000 and trimmed; ""
+ * for anything but text (a frame may post any value).
+ */
+export function cleanWidgetPrompt(text: unknown): string {
+  if (typeof text !== "string") return "";
   return text.replace(UNSAFE, "").slice(0, PROMPT_CAP).trim();
 }
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../markdown";
 import "../../library-screens/chat-pieces/register";
 import { widgetMarker } from "../../ai";
+import { setWidgetViewLoader } from "../../library-screens/chat-pieces/widget-view-link";
 import { applyLanguage, registerPanelTargetHandler, useAppStore } from "../../shell";
 import type { AssistantChatMessage, ChatMessage, UserChatMessage } from "../core/chat-records";
 import { builtinQuickActions } from "../core/quick-actions";
@@ -239,6 +240,7 @@ describe("copyTextOf", () => {
       ],
     });
     patchSession(KEY, { messages: [m] });
+    setWidgetViewLoader(async () => ({ default: ({ snap }) => <figure>{String(snap.title)}</figure> }));
     const { container, findByText } = render(<MessageRow m={m} chat={KEY} />);
     expect(await findByText("函数图")).toBeTruthy();
     expect(container.querySelector(".proc")).toBeNull();

@@ -171,14 +171,6 @@ describe("WidgetSlotView", () => {
     expect(link.updateWidgetState).toHaveBeenCalledWith(CHAT, "w1", { h: 130 });
     expect(link.sendWidgetPrompt).toHaveBeenCalledWith(CHAT, "w1", "再来一题");
   });
-
-  it("shows the widget's title and fallback text until the widget renderer is installed", async () => {
-    setWidgetViewLoader(() => import("./stand-in/WidgetViewStandIn"));
-    chatWorld([reply([{ id: "a", widget: { id: "w1", title: "二次函数", fallback: "y = x² 的图像" } }])]);
-    render(<WidgetSlotView id="w1" chat={CHAT} />);
-    expect(await screen.findByText("二次函数")).toBeTruthy();
-    expect(screen.getByText("y = x² 的图像")).toBeTruthy();
-  });
 });
 
 describe("QueuedMessagesSlot", () => {

@@ -12,9 +12,10 @@ export interface WidgetViewProps {
 /** Loads the widget view module on first use. */
 export type WidgetViewLoader = () => Promise<{ default: ComponentType<WidgetViewProps> }>;
 
-// The generative widgets install their renderer here; until then a plain view of the widget's title
-// and fallback text stands in.
-let loader: WidgetViewLoader = () => import("./stand-in/WidgetViewStandIn");
+// The generative widgets install their renderer here when their door loads; until then a slot draws
+// nothing.
+const NoWidgetView: ComponentType<WidgetViewProps> = () => null;
+let loader: WidgetViewLoader = async () => ({ default: NoWidgetView });
 let view: LazyExoticComponent<ComponentType<WidgetViewProps>> | null = null;
 
 /** Installs the loader of the widget view; slots drawn afterwards load it on first use. */

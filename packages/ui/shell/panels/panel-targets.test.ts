@@ -1,5 +1,11 @@
 import { afterEach, expect, it } from "vitest";
-import { openPanelTarget, registerPanelTargetHandler, setPanelTargetRouter } from "./panel-targets";
+import {
+  canOpenTarget,
+  openPanelTarget,
+  registerPanelTargetHandler,
+  registerPanelTargetTest,
+  setPanelTargetRouter,
+} from "./panel-targets";
 
 afterEach(() => setPanelTargetRouter(null));
 
@@ -33,4 +39,21 @@ it("asks the kind's handler, then the router, and never fails", async () => {
   remove();
   setPanelTargetRouter(null);
   expect(await openPanelTarget({ kind: "whiteboard", target: "mine" })).toEqual({ handled: false });
+});
+
+it("a target can be opened only when its kind's test accepts it", () => {
+  expect(canOpenTarget({ kind: "whiteboard", target: "w1" })).toBe(false);
+  const remove = registerPanelTargetTest("whiteboard", (t) => {
+    if (t.target === "boom") throw new Error("boom");
+    return t.target === "w1";
+  });
+  const cases: [string, boolean][] = [
+    ["w1", true],
+    ["w2", false],
+    ["boom", false],
+  ];
+  for (const [target, expected] of cases)
+    expect(canOpenTarget({ kind: "whiteboard", target })).toBe(expected);
+  remove();
+  expect(canOpenTarget({ kind: "whiteboard", target: "w1" })).toBe(false);
 });

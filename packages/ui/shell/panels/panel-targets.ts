@@ -55,3 +55,28 @@ export async function openPanelTarget(t: PanelTarget): Promise<PanelTargetAnswer
   const req = { focus: true, ...t };
   return (await ask(handlers.get(t.kind), req)) ?? (await ask(router, req)) ?? { handled: false };
 }
+
+/** Whether a panel would take a target, asked without side effects. */
+export type PanelTargetTest = (t: PanelTarget) => boolean;
+
+const tests = new Map<string, PanelTargetTest>();
+
+/** Registers the test of one panel kind; answers its remover. */
+export function registerPanelTargetTest(kind: string, test: PanelTargetTest): () => void {
+  tests.set(kind, test);
+  return () => {
+    if (tests.get(kind) === test) tests.delete(kind);
+  };
+}
+
+/** Whether the test registered for the target's kind accepts it; false when none is, or it fails. */
+export function canOpenTarget(t: PanelTarget): boolean {
+  const test = tests.get(t.kind);
+  if (!test) return false;
+  try {
+    return test(t) === true;
+  } catch (err) {
+    console.error("[panel target]", t.kind, err);
+    return false;
+  }
+}
