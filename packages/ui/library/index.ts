@@ -531,10 +531,13 @@ export {
   VaultWriteError,
 } from "./vault";
 export {
+  bookIds,
   canonicalJson,
+  canvasIds,
   layoutIds,
   mergeInkBook,
   mergeInkCanvas,
+  mergeInkJson,
   mergeLayoutDoc,
   mergeTombstones,
   sameJson,
