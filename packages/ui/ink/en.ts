@@ -74,5 +74,4 @@ export const INK_EN: Record<string, string> = {
   "半张信纸 Half Letter（5.5 × 8.5 英寸）": "Half Letter (5.5 × 8.5 in)",
   "16 : 9 宽屏（幻灯片）": "16 : 9 widescreen (slides)",
   "正方形": "Square",
-  "这份手写读不出来，原来的内容已另存到「{path}」": "This handwriting file could not be read; its original content was saved as “{path}”",
 };

@@ -35,7 +35,6 @@ export { CARD_COLOURS, InkColorPicker } from "./color-picker/InkColorPicker";
 export { INK_EN } from "./en";
 export {
   clampGap,
-  drawableStrokes,
   finiteOr,
   type InkBook,
   type InkBookDoc,
@@ -46,13 +45,10 @@ export {
   type InkPaperSize,
   type InkText,
   type InkTombstones,
-  isDrawableStroke,
-  isPlaceableText,
   newInkBook,
   newInkCanvas,
   parseInkBook,
   parseInkCanvas,
-  placeableTexts,
   serializeInkDoc,
 } from "./ink-doc";
 export {

@@ -1,19 +1,9 @@
 // The ink document records: a hand-written notebook (pages on paper) and an endless canvas, which also
 // serves as a whiteboard. Files are read tolerantly: a damaged or empty file still gives a usable document.
-import type { InkStroke } from "../pdf";
+import { drawableStrokes, type InkStroke, type InkText, placeableTexts } from "../pdf";
 import { type BoardHeader, type BoardItem, parseBoardItems, parseBoardMeta } from "./board/board-items";
 
-export type { InkStroke };
-
-/** A text box on paper: top-left corner and width in surface units, Markdown text, font scale (absent for 1). */
-export interface InkText {
-  id: string;
-  x: number;
-  y: number;
-  w: number;
-  text: string;
-  fs?: number;
-}
+export type { InkStroke, InkText };
 
 /** Tombstones: element id to the time it was removed (positive) or added again (negative). */
 export type InkTombstones = Record<string, number>;
@@ -104,40 +94,6 @@ export function newInkCanvas(bg = "dots"): InkCanvasDoc {
 /** The file text of an ink document: its JSON on one line and one newline. */
 export function serializeInkDoc(doc: InkDoc): string {
   return `${JSON.stringify(doc)}\n`;
-}
-
-/**
- * A stroke every renderer can draw: a string id, a positive size and points as finite triples. A synced
- * file may carry anything, and one bad stroke would otherwise break the whole surface.
- */
-export function isDrawableStroke(value: unknown): value is InkStroke {
-  if (!isObj(value) || typeof value.id !== "string" || !isNum(value.size) || value.size <= 0) return false;
-  const pts = value.pts;
-  if (!Array.isArray(pts) || pts.length === 0 || pts.length % 3 !== 0) return false;
-  return pts.every(isNum);
-}
-
-/** A text box the readers can place: a string id and text, a finite corner and width. */
-export function isPlaceableText(value: unknown): value is InkText {
-  return (
-    isObj(value) &&
-    typeof value.id === "string" &&
-    typeof value.text === "string" &&
-    isNum(value.x) &&
-    isNum(value.y) &&
-    isNum(value.w)
-  );
-}
-
-/** The drawable strokes of a stored list (none when it is no list). */
-export function drawableStrokes(value: unknown): InkStroke[] {
-  return Array.isArray(value) ? value.filter(isDrawableStroke) : [];
-}
-
-/** The placeable text boxes of a stored list, or undefined when none is left. */
-export function placeableTexts(value: unknown): InkText[] | undefined {
-  const texts = Array.isArray(value) ? value.filter(isPlaceableText) : [];
-  return texts.length > 0 ? texts : undefined;
 }
 
 function parseJson(text: string | null | undefined): Record<string, unknown> | null {
