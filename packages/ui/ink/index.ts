@@ -81,6 +81,7 @@ export {
 export { INK_TOOLS, InkToolIcon, type InkToolRow, inkToolRow } from "./ink-tools/ink-tools";
 export { InkLayer, type InkLayerProps, type InkView } from "./layer/InkLayer";
 export { PaperFactorSlider, type PaperFactorSliderProps } from "./paper/PaperFactorSlider";
+export { isSoundInkText, readInkFile, writeInkFile } from "./reader-helpers/ink-file";
 export { isInkBook, mergeInkDocs, serializeInk } from "./reader-helpers/ink-files";
 export { INK_PAGE_MAX_WIDTH } from "./reader-helpers/ink-page";
 export {

@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { setLanguage } from "../shell";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { currentLanguage, setLanguage } from "../shell";
 import { PAPER_SIZES, paperGapScale, paperSizeById, paperSizeFor } from "./paper-sizes";
 
 describe("paper sizes", () => {
-  afterEach(() => setLanguage("zh"));
+  const before = currentLanguage();
+  beforeEach(() => setLanguage("zh"));
+  afterEach(() => setLanguage(before));
 
   it("holds 18 sizes in four groups", () => {
     expect(PAPER_SIZES.map((g) => [g.group, g.sizes.length])).toEqual([
