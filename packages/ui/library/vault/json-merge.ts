@@ -31,20 +31,29 @@ const SHORT_ESCAPES: Record<string, string> = {
   "\t": "\\t",
 };
 
+const NEEDS_ESCAPE = /["\\\u0000-\u001f]/;
+
 /**
  * A string's JSON text as every device writes it: the short escapes, \u00xx for other control characters,
  * everything else as it is (lone surrogates too, which the built-in writer would escape).
  */
 function jsonString(text: string): string {
+  if (!NEEDS_ESCAPE.test(text)) return `"${text}"`;
   const escaped = text.replace(/["\\\u0000-\u001f]/g, (c) => {
     return SHORT_ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`;
   });
   return `"${escaped}"`;
 }
 
+const isFiniteNumber = (v: unknown) => typeof v === "number" && Number.isFinite(v);
+
 function canonical(value: Json, sortIds: boolean): string {
   if (typeof value === "string") return jsonString(value);
+  // a finite number's own text is its shortest JSON form
+  if (typeof value === "number") return Number.isFinite(value) ? String(value) : "null";
   if (Array.isArray(value)) {
+    // point lists are long and all finite numbers, which the built-in writer writes the same way, faster
+    if (value.every(isFiniteNumber)) return JSON.stringify(value);
     const parts = value.map((v) => canonical(v, sortIds));
     if (sortIds && value.length > 0 && value.every(hasId)) parts.sort(codeUnitCompare);
     return `[${parts.join(",")}]`;
@@ -56,8 +65,7 @@ function canonical(value: Json, sortIds: boolean): string {
       .sort(codeUnitCompare);
     return `{${keys.map((k) => `${jsonString(k)}:${canonical(value[k], inner)}`).join(",")}}`;
   }
-  // numbers, booleans and null; anything without a JSON text is null
-  if (typeof value === "number") return Number.isFinite(value) ? JSON.stringify(value) : "null";
+  // booleans and null; anything without a JSON text is null
   if (typeof value === "boolean" || value === null) return String(value);
   return "null";
 }

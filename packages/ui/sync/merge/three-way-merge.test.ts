@@ -62,9 +62,14 @@ describe("mergeText3", () => {
   });
 
   it("gives up, rather than merging wrongly, past the work limit", () => {
-    const lines = (tag: string) => Array.from({ length: 200 }, (_, i) => `${tag}${i}\n`).join("");
-    expect(mergeText3(lines("b"), lines("m"), lines("t"), "mine", 1000)).toBeNull();
-    expect(mergeText3(lines("b"), lines("m"), lines("t"))).toEqual({ text: lines("m"), conflicts: 1 });
+    const lines = Array.from({ length: 200 }, (_, i) => `l${i}\n`);
+    const base = lines.join("");
+    const reversed = [...lines].reverse().join("");
+    const edited = `X\n${lines.slice(1).join("")}`;
+    expect(mergeText3(base, reversed, edited, "mine", 1000)).toBeNull();
+    expect(mergeText3(base, reversed, edited)).not.toBeNull();
+    // one side unchanged needs no diff at all
+    expect(mergeText3(base, reversed, base, "mine", 1000)).toEqual({ text: reversed, conflicts: 0 });
   });
 });
 

@@ -29,7 +29,7 @@ export function linesOf(text: string): string[] {
 }
 
 /** The elements as small numbers, equal elements getting equal numbers, so comparing is cheap. */
-function tokens<T>(a: readonly T[], b: readonly T[]): [Int32Array, Int32Array] {
+function tokens<T>(a: readonly T[], b: readonly T[]): [Int32Array, Int32Array, number] {
   const ids = new Map<T, number>();
   const of = (list: readonly T[]) => {
     const out = new Int32Array(list.length);
@@ -43,7 +43,47 @@ function tokens<T>(a: readonly T[], b: readonly T[]): [Int32Array, Int32Array] {
     }
     return out;
   };
-  return [of(a), of(b)];
+  const ta = of(a);
+  return [ta, of(b), ids.size];
+}
+
+/**
+ * The matched pairs of a against b. An element that occurs nowhere on the other side can never be
+ * matched, so it is left out before the search (which keeps the result shortest): a rewritten stretch
+ * then costs next to nothing.
+ */
+function pairsOf<T>(a: readonly T[], b: readonly T[], limit: number): Int32Array | null {
+  const [ta, tb, count] = tokens(a, b);
+  const inA = new Uint8Array(count);
+  const inB = new Uint8Array(count);
+  for (let i = 0; i < ta.length; i++) inA[ta[i]] = 1;
+  for (let j = 0; j < tb.length; j++) inB[tb[j]] = 1;
+  const keepA = kept(ta, inB);
+  const keepB = kept(tb, inA);
+  const found = matchPairs(pick(ta, keepA), pick(tb, keepB), limit);
+  if (!found) return null;
+  for (let k = 0; k < found.length; k += 2) {
+    if (keepA) found[k] = keepA[found[k]];
+    if (keepB) found[k + 1] = keepB[found[k + 1]];
+  }
+  return found;
+}
+
+/** The indexes of the tokens the other side holds, or null when it holds them all. */
+function kept(tokens: Int32Array, other: Uint8Array): Int32Array | null {
+  let n = 0;
+  for (let i = 0; i < tokens.length; i++) n += other[tokens[i]];
+  if (n === tokens.length) return null;
+  const out = new Int32Array(n);
+  for (let i = 0, k = 0; i < tokens.length; i++) if (other[tokens[i]]) out[k++] = i;
+  return out;
+}
+
+function pick(tokens: Int32Array, at: Int32Array | null): Int32Array {
+  if (!at) return tokens;
+  const out = new Int32Array(at.length);
+  for (let k = 0; k < at.length; k++) out[k] = tokens[at[k]];
+  return out;
 }
 
 /**
@@ -52,8 +92,14 @@ function tokens<T>(a: readonly T[], b: readonly T[]): [Int32Array, Int32Array] {
  * Memory stays linear in the input (keeping one frontier per edit step, as the plain greedy form does,
  * grows with the square of the edit distance). Null when the work passes `limit`.
  */
-function matchPairs(a: Int32Array, b: Int32Array, limit: number): [number, number][] | null {
-  const out: [number, number][] = [];
+function matchPairs(a: Int32Array, b: Int32Array, limit: number): Int32Array | null {
+  // the pairs flat, i then j; there are at most as many as the shorter side has elements
+  const out = new Int32Array(2 * Math.min(a.length, b.length));
+  let used = 0;
+  const pair = (i: number, j: number) => {
+    out[used++] = i;
+    out[used++] = j;
+  };
   let work = 0;
   const spend = (n: number) => {
     work += n;
@@ -125,7 +171,7 @@ function matchPairs(a: Int32Array, b: Int32Array, limit: number): [number, numbe
 
   const walk = (aLo: number, aHi: number, bLo: number, bHi: number): void => {
     while (aLo < aHi && bLo < bHi && a[aLo] === b[bLo]) {
-      out.push([aLo, bLo]);
+      pair(aLo, bLo);
       aLo++;
       bLo++;
     }
@@ -142,7 +188,7 @@ function matchPairs(a: Int32Array, b: Int32Array, limit: number): [number, numbe
         walk(aLo + at[0], aHi, bLo + at[1], bHi);
       }
     }
-    for (let i = 0; i < tail; i++) out.push([aHi + i, bHi + i]);
+    for (let i = 0; i < tail; i++) pair(aHi + i, bHi + i);
   };
 
   try {
@@ -151,7 +197,7 @@ function matchPairs(a: Int32Array, b: Int32Array, limit: number): [number, numbe
     if (err instanceof OverBudget) return null;
     throw err;
   }
-  return out;
+  return out.subarray(0, used);
 }
 
 /**
@@ -160,8 +206,10 @@ function matchPairs(a: Int32Array, b: Int32Array, limit: number): [number, numbe
  */
 export function myersDiff<T>(a: readonly T[], b: readonly T[]): [number, number][] {
   if (a.length === 0 || b.length === 0) return [];
-  const [ta, tb] = tokens(a, b);
-  return matchPairs(ta, tb, Number.POSITIVE_INFINITY) ?? [];
+  const flat = pairsOf(a, b, Number.POSITIVE_INFINITY) ?? new Int32Array(0);
+  const pairs: [number, number][] = [];
+  for (let k = 0; k < flat.length; k += 2) pairs.push([flat[k], flat[k + 1]]);
+  return pairs;
 }
 
 /**
@@ -180,17 +228,19 @@ export function diffLineHunks(
     tail++;
   const am = a.slice(n, a.length - tail);
   const bm = b.slice(n, b.length - tail);
-  let pairs: [number, number][] = [];
+  let pairs: Int32Array = new Int32Array(0);
   if (am.length > 0 && bm.length > 0) {
-    const [ta, tb] = tokens(am, bm);
-    const found = matchPairs(ta, tb, limit);
+    const found = pairsOf(am, bm, limit);
     if (!found) return null;
     pairs = found;
   }
   const hunks: Hunk[] = [];
   let c = 0;
   let u = 0;
-  for (const [d, q] of [...pairs, [am.length, bm.length]]) {
+  // the matched pairs, then a last pair past both ends
+  for (let k = 0; k <= pairs.length; k += 2) {
+    const d = k < pairs.length ? pairs[k] : am.length;
+    const q = k < pairs.length ? pairs[k + 1] : bm.length;
     if (d > c || q > u) hunks.push({ start: n + c, end: n + d, lines: bm.slice(u, q) });
     c = d + 1;
     u = q + 1;
