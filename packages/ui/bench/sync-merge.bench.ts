@@ -41,7 +41,10 @@ function timeMerge(base: string, mine: string, theirs: string, rounds: number): 
   return median(runs);
 }
 
-/** Heap in use after the merge, above the heap before it, with collections in between where allowed. */
+/**
+ * Heap in use right after the merge above the heap before it: what the merge still holds plus garbage
+ * not yet collected (a collection inside the merge makes the figure smaller, never larger than the peak).
+ */
 function extraHeapMb(work: () => unknown): number {
   const gc = (globalThis as { gc?: () => void }).gc;
   gc?.();
@@ -89,7 +92,7 @@ it("canonical JSON of notebooks", () => {
   });
   const book = (pages: number) => ({
     v: 1,
-    aspect: 1.4142,
+    aspect: 1.5,
     pages: Array.from({ length: pages }, (_, p) => ({
       id: `p${p}`,
       bg: "lines",
