@@ -23,7 +23,7 @@ import "../workspace";
 import "../phone-control";
 import { LoginPrompts } from "../settings";
 import { AppRoot } from "../shell";
-import { mergeThreeWay } from "../sync";
+import { mergeText3 } from "../sync";
 import "./music-links";
 import { withMusicStandIn } from "./music-stand-in";
 import { startPhoneApp } from "./phone/start-phone";
@@ -34,7 +34,10 @@ applyCardFonts();
 // Plain fields that opt in with `data-latex` (card and node titles) get math input and its preview.
 installInputLatex();
 // The live editor merges outside changes into unsaved edits with sync's line merge (local lines win).
-setThreeWayMerge((base, mine, theirs) => mergeThreeWay(base, mine, theirs, "mine"));
+// a merge too large to work out keeps the editor's own text, counted as a conflict
+setThreeWayMerge(
+  (base, mine, theirs) => mergeText3(base, mine, theirs, "mine") ?? { text: mine, conflicts: 1 },
+);
 
 // The phone build's page: the root renders once both settings loaders have finished.
 const element = document.getElementById("root");

@@ -5,19 +5,60 @@ import "./pdf-link";
 import { linkInkDocs } from "../library";
 import { newInkBook, newInkCanvas, serializeInkDoc } from "./ink-doc";
 
+export {
+  addItems,
+  BOARD_COLORS,
+  BOARD_ITEM_KINDS,
+  type BoardHeader,
+  type BoardItem,
+  type BoardItemKind,
+  type Box,
+  boardBounds,
+  boxesMeet,
+  type Corner,
+  deleteItems,
+  itemBox,
+  itemsInBox,
+  newBoardDoc,
+  normBox,
+  parseBoardItems,
+  parseBoardMeta,
+  patchItems,
+  placeRight,
+  resizeItem,
+  restackItems,
+  roundUnit,
+  topZ,
+} from "./board/board-items";
 export { type BoardSource, STAGE_MS, stagedBoardSource, stageForBoard } from "./board/stage-for-board";
 export { CARD_COLOURS, InkColorPicker } from "./color-picker/InkColorPicker";
 export { INK_EN } from "./en";
 export {
+  clampGap,
+  finiteOr,
   type InkBook,
+  type InkBookDoc,
   type InkCanvas,
+  type InkCanvasDoc,
   type InkDoc,
   type InkPage,
   type InkPaperSize,
+  type InkText,
+  type InkTombstones,
   newInkBook,
   newInkCanvas,
+  parseInkBook,
+  parseInkCanvas,
   serializeInkDoc,
 } from "./ink-doc";
+export {
+  PAPER_SIZES,
+  type PaperSize,
+  type PaperSizeGroup,
+  paperGapScale,
+  paperSizeById,
+  paperSizeFor,
+} from "./paper-sizes";
 
 // New ink sources of the library are made with these documents.
 linkInkDocs({ newInkBook, newInkCanvas, serializeInkDoc });
@@ -40,6 +81,7 @@ export {
 export { INK_TOOLS, InkToolIcon, type InkToolRow, inkToolRow } from "./ink-tools/ink-tools";
 export { InkLayer, type InkLayerProps, type InkView } from "./layer/InkLayer";
 export { PaperFactorSlider, type PaperFactorSliderProps } from "./paper/PaperFactorSlider";
+export { isSoundInkText, readInkFile, writeInkFile } from "./reader-helpers/ink-file";
 export { isInkBook, mergeInkDocs, serializeInk } from "./reader-helpers/ink-files";
 export { INK_PAGE_MAX_WIDTH } from "./reader-helpers/ink-page";
 export {

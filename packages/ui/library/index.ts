@@ -513,10 +513,13 @@ export {
 export {
   conflictCopyPath,
   type DraftBase,
+  damagedContent,
   EditDraft,
   type EditOrigin,
+  holdsJsonList,
   invertPatch,
   isSetFolderName,
+  keepDamagedCopy,
   MAX_UNDO_STEPS,
   type MergeWith,
   mergeMapWithDisk,
@@ -531,10 +534,13 @@ export {
   VaultWriteError,
 } from "./vault";
 export {
+  bookIds,
   canonicalJson,
+  canvasIds,
   layoutIds,
   mergeInkBook,
   mergeInkCanvas,
+  mergeInkJson,
   mergeLayoutDoc,
   mergeTombstones,
   sameJson,

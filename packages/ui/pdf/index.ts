@@ -58,17 +58,26 @@ export {
   SCRIPT_FONT_RANGES,
 } from "./interface-helpers/script-fonts";
 export { sliderTickCount } from "./interface-helpers/slider-ticks";
-export type { InkStroke } from "./layout/ink-stroke";
+export {
+  drawableStrokes,
+  type InkStroke,
+  type InkText,
+  isDrawableStroke,
+  isPlaceableText,
+  placeableTexts,
+} from "./layout/ink-stroke";
 export {
   bandKind,
   displayY,
   EMPTY_LAYOUT,
   FOLD_PX,
+  isSoundLayoutText,
   type LayoutBand,
   type LayoutFold,
   type LayoutTextBox,
   layoutFromText,
   layoutPath,
+  layoutPathIn,
   loadLayout,
   originalY,
   type PageSegment,

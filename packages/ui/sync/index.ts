@@ -31,7 +31,8 @@ export {
   SyncRunError,
   type SyncState,
 } from "./engine/sync-types";
-export { mergeThreeWay } from "./merge/three-way-merge";
+export { isJsonMergeable, isTextMergeable, mergeSyncedFile } from "./merge/sync-merge";
+export { diffLineHunks, type Hunk, mergeText3, myersDiff } from "./merge/three-way-merge";
 export { normalizeHostAddress, QUICK_TUNNEL_DOMAIN, REMOTE_HOST_PORT } from "./pairing/host-address";
 export {
   handleRemoteDeepLinks,

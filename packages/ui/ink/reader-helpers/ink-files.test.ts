@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { InkBook, InkCanvas } from "../ink-doc";
 import { isInkBook, mergeInkDocs } from "./ink-files";
 
-const s = (id: string) => ({ id, tool: "pen", color: "#000000", size: 0.003, pts: [0, 0, 0.5] });
+const s = (id: string) => ({ id, tool: "pen" as const, color: "#000000", size: 0.003, pts: [0, 0, 0.5] });
 
 describe("merging ink files", () => {
   it("joins two notebooks page by page, the incoming page's fields winning, deleted strokes left out", () => {

@@ -21,8 +21,39 @@ function codeUnitCompare(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+const SHORT_ESCAPES: Record<string, string> = {
+  '"': '\\"',
+  "\\": "\\\\",
+  "\b": "\\b",
+  "\f": "\\f",
+  "\n": "\\n",
+  "\r": "\\r",
+  "\t": "\\t",
+};
+
+const NEEDS_ESCAPE = /["\\\u0000-\u001f]/;
+
+/**
+ * A string's JSON text as every device writes it: the short escapes, \u00xx for other control characters,
+ * everything else as it is (lone surrogates too, which the built-in writer would escape).
+ */
+function jsonString(text: string): string {
+  if (!NEEDS_ESCAPE.test(text)) return `"${text}"`;
+  const escaped = text.replace(/["\\\u0000-\u001f]/g, (c) => {
+    return SHORT_ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`;
+  });
+  return `"${escaped}"`;
+}
+
+const isFiniteNumber = (v: unknown) => typeof v === "number" && Number.isFinite(v);
+
 function canonical(value: Json, sortIds: boolean): string {
+  if (typeof value === "string") return jsonString(value);
+  // a finite number's own text is its shortest JSON form
+  if (typeof value === "number") return Number.isFinite(value) ? String(value) : "null";
   if (Array.isArray(value)) {
+    // point lists are long and all finite numbers, which the built-in writer writes the same way, faster
+    if (value.every(isFiniteNumber)) return JSON.stringify(value);
     const parts = value.map((v) => canonical(v, sortIds));
     if (sortIds && value.length > 0 && value.every(hasId)) parts.sort(codeUnitCompare);
     return `[${parts.join(",")}]`;
@@ -32,9 +63,11 @@ function canonical(value: Json, sortIds: boolean): string {
     const keys = Object.keys(value)
       .filter((k) => value[k] !== undefined)
       .sort(codeUnitCompare);
-    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(value[k], inner)}`).join(",")}}`;
+    return `{${keys.map((k) => `${jsonString(k)}:${canonical(value[k], inner)}`).join(",")}}`;
   }
-  return JSON.stringify(value) ?? "null";
+  // booleans and null; anything without a JSON text is null
+  if (typeof value === "boolean" || value === null) return String(value);
+  return "null";
 }
 
 /** One text per JSON value: keys sorted, lists of elements with ids sorted by their text. */
@@ -65,20 +98,44 @@ function withDeleted<T extends Obj>(doc: T, deleted: Tombstones | undefined): T 
   return out as T;
 }
 
+const addIds = (ids: Set<string>, list: unknown) => {
+  for (const el of listOf(list)) if (hasId(el)) ids.add(el.id);
+};
+
 /** Every element id of a layout sidecar: folds, bands, band strokes, page strokes and text boxes. */
 export function layoutIds(doc: Json): Set<string> {
   const ids = new Set<string>();
   if (!isObj(doc)) return ids;
-  const add = (list: unknown) => {
-    for (const el of listOf(list)) if (hasId(el)) ids.add(el.id);
-  };
-  add(doc.folds);
-  add(doc.bands);
-  for (const band of listOf(doc.bands)) if (isObj(band)) add(band.ink);
+  addIds(ids, doc.folds);
+  addIds(ids, doc.bands);
+  for (const band of listOf(doc.bands)) if (isObj(band)) addIds(ids, band.ink);
   for (const key of ["ink", "texts"]) {
     const pages = doc[key];
-    if (isObj(pages)) for (const list of Object.values(pages)) add(list);
+    if (isObj(pages)) for (const list of Object.values(pages)) addIds(ids, list);
   }
+  return ids;
+}
+
+/** Every element id of an ink canvas or whiteboard: strokes, text boxes and board items. */
+export function canvasIds(doc: Json): Set<string> {
+  const ids = new Set<string>();
+  if (!isObj(doc)) return ids;
+  addIds(ids, doc.ink);
+  addIds(ids, doc.texts);
+  addIds(ids, doc.items);
+  return ids;
+}
+
+/** Every element id of an ink notebook: pages and their strokes and text boxes. */
+export function bookIds(doc: Json): Set<string> {
+  const ids = new Set<string>();
+  if (!isObj(doc)) return ids;
+  addIds(ids, doc.pages);
+  for (const page of listOf(doc.pages))
+    if (isObj(page)) {
+      addIds(ids, page.ink);
+      addIds(ids, page.texts);
+    }
   return ids;
 }
 
@@ -238,4 +295,25 @@ export function mergeInkBook<T extends object>(a: T, b: T, preferB: boolean, now
   });
   out.pages = pages.length > 0 ? pages : (preferB ? bo : ao).pages;
   return withDeleted(out, dropOld(tomb, now)) as T;
+}
+
+/**
+ * Merges two versions of the JSON document at `path` by id: a canvas or notebook by its suffix (null when
+ * either side lacks its strokes or pages), anything else as a layout sidecar. Null for a side that is not
+ * an object.
+ */
+export function mergeInkJson(
+  path: string,
+  a: unknown,
+  b: unknown,
+  preferB: boolean,
+  now: number = Date.now(),
+): Obj | null {
+  if (!isObj(a) || !isObj(b)) return null;
+  if (path.endsWith(".inkcanvas"))
+    return Array.isArray(a.ink) && Array.isArray(b.ink) ? mergeInkCanvas(a, b, preferB, now) : null;
+  if (path.endsWith(".inkbook"))
+    return Array.isArray(a.pages) && Array.isArray(b.pages) ? mergeInkBook(a, b, preferB, now) : null;
+  const lists = (d: Obj): Obj => ({ ...d, folds: d.folds ?? [], bands: d.bands ?? [] });
+  return mergeLayoutDoc(lists(a), lists(b), preferB, now);
 }

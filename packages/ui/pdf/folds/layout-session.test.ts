@@ -28,6 +28,19 @@ async function open(fs: MemoryFs): Promise<LayoutSession> {
 afterEach(() => useAppStore.setState({ toast: null } as never));
 
 describe("layout session in the vault", () => {
+  it("a sidecar that does not read is copied aside before the first edit writes over it", async () => {
+    const fs = new MemoryFs({ [FILE]: '{"folds":[{"id":"f","page":1,"y0":0.2' });
+    const s = await open(fs);
+    expect(s.layout).toEqual({ folds: [], bands: [] });
+    s.edit("留白", addBand("b1"));
+    await s.saving;
+    const copies = [...fs.files.keys()].filter((p) => p.startsWith(".conflicts/"));
+    expect(copies).toHaveLength(1);
+    expect(fs.text(copies[0])).toBe('{"folds":[{"id":"f","page":1,"y0":0.2');
+    expect(onDisk(fs)?.bands.map((b) => b.id)).toEqual(["b1"]);
+    expect(useAppStore.getState().toast).toContain(copies[0]);
+  });
+
   it("deleting a band and undoing keeps it with a negative tombstone", async () => {
     const fs = new MemoryFs();
     const s = await open(fs);

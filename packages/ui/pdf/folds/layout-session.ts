@@ -3,10 +3,20 @@
 
 import { layoutIds, mergeLayoutDoc, sameJson, stampTombstones } from "../../library";
 import { type PlatformFs, translate, useAppStore } from "../../shell";
-import { EMPTY_LAYOUT, layoutFromText, layoutPath, type PdfLayout } from "../layout/pdf-layout";
+import {
+  EMPTY_LAYOUT,
+  layoutFromText,
+  layoutPathIn,
+  type PdfLayout,
+  type SidecarSets,
+} from "../layout/pdf-layout";
 import { queueLayoutSave } from "./layout-writes";
 
-export type LayoutVault = { readonly fs: Pick<PlatformFs, "readText" | "writeText" | "remove"> };
+export type LayoutVault = {
+  readonly fs: Pick<PlatformFs, "readText" | "writeText" | "remove"> &
+    Partial<Pick<PlatformFs, "readBinary" | "writeBinary">>;
+  readonly sets?: SidecarSets;
+};
 
 interface HistoryEntry {
   layout: PdfLayout;
@@ -38,7 +48,9 @@ export class LayoutSession {
   /** The sidecar's layout, or undefined when the file is there but cannot be read. */
   private async read(): Promise<PdfLayout | undefined> {
     try {
-      const layout = layoutFromText(await this.vault.fs.readText(layoutPath(this.set, this.path)));
+      const layout = layoutFromText(
+        await this.vault.fs.readText(layoutPathIn(this.vault, this.set, this.path)),
+      );
       this.unread = false;
       return layout;
     } catch (err) {

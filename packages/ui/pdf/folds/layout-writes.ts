@@ -3,10 +3,14 @@
 
 import type { PlatformFs } from "../../shell";
 import { stripHostError, translate, useAppStore } from "../../shell";
-import type { PdfLayout } from "../layout/pdf-layout";
+import type { PdfLayout, SidecarSets } from "../layout/pdf-layout";
 import { saveLayout } from "../layout/save-layout";
 
-type LayoutVault = { readonly fs: Pick<PlatformFs, "writeText" | "remove"> };
+type LayoutVault = {
+  readonly fs: Pick<PlatformFs, "readText" | "writeText" | "remove"> &
+    Partial<Pick<PlatformFs, "readBinary" | "writeBinary">>;
+  readonly sets?: SidecarSets;
+};
 
 interface Chain {
   running: Promise<void>;

@@ -6,7 +6,7 @@ import { isFocusedPane, type ReaderPane } from "../../reader";
 import { translate, useFilesChanged } from "../../shell";
 import { BAND_SNAP, FOLD_SNAP, snapToTextGap } from "../bands/snap-to-gap";
 import type { BoxSegment } from "../excerpts/box";
-import { type LayoutTextBox, layoutPath, type PdfLayout } from "../layout/pdf-layout";
+import { type LayoutTextBox, layoutPath, layoutPathIn, type PdfLayout } from "../layout/pdf-layout";
 import { textEditLabel, withPageText } from "../text-boxes/page-texts";
 import { inkLayoutOps, type PdfInkOps } from "./ink-layout-ops";
 import { LayoutSession, type LayoutVault } from "./layout-session";
@@ -60,7 +60,7 @@ export function usePdfLayout(
     };
   }, [session, pane]);
 
-  const file = layoutPath(set, path);
+  const file = vault ? layoutPathIn(vault, set, path) : layoutPath(set, path);
   useFilesChanged(
     (p) => p === file,
     () => void session?.outsideChange(),

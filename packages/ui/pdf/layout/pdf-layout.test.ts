@@ -129,6 +129,8 @@ describe("shown and page positions", () => {
   });
 });
 
+const GOOD = { id: "g", tool: "pen", color: "#000000", size: 0.002, pts: [0.1, 0.1, 0.5] };
+
 describe("the sidecar", () => {
   it("sits under the set's .layout folder as one file name", () => {
     const p = layoutPath("S", "sources/a/b.pdf");
@@ -148,6 +150,26 @@ describe("the sidecar", () => {
       "deleted as a list is dropped",
       '{"folds":[],"bands":[],"deleted":[1],"extra":1}',
       { folds: [], bands: [] },
+    ],
+    [
+      "malformed strokes and text boxes dropped, the rest kept",
+      JSON.stringify({
+        folds: [],
+        bands: [{ id: "b", page: 1, at: 0.5, h: 0.2, ink: [{ id: "x", size: 1, pts: "x" }, GOOD] }],
+        ink: { "1": [GOOD, { ...GOOD, id: 3 }, { ...GOOD, size: 0 }], "2": "x" },
+        texts: {
+          "1": [
+            { id: "t", x: 0, y: 0, w: 0.3, text: "a" },
+            { id: "u", x: "0", y: 0, w: 0.3, text: "b" },
+          ],
+        },
+      }),
+      {
+        folds: [],
+        bands: [{ id: "b", page: 1, at: 0.5, h: 0.2, ink: [GOOD] }],
+        ink: { "1": [GOOD], "2": [] },
+        texts: { "1": [{ id: "t", x: 0, y: 0, w: 0.3, text: "a" }] },
+      },
     ],
   ])("loads a %s file", async (_label, text, expected) => {
     const fs = new MemoryFs();

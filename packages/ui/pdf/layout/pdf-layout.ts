@@ -3,7 +3,7 @@
 // viewer lays pages out with (which stretches are shown, folded or pushed down by bands).
 import { readSidecar, safeFileName } from "../../library";
 import type { PlatformFs } from "../../shell";
-import type { InkStroke } from "./ink-stroke";
+import { drawableStrokes, type InkStroke, type InkText, placeableTexts } from "./ink-stroke";
 
 export type { InkStroke };
 
@@ -31,14 +31,7 @@ export interface LayoutBand {
 }
 
 /** A text box on a page: position and width in page widths. */
-export interface LayoutTextBox {
-  id: string;
-  x: number;
-  y: number;
-  w: number;
-  text: string;
-  fs?: number;
-}
+export type LayoutTextBox = InkText;
 
 /** The layout sidecar of one PDF source. */
 export interface PdfLayout {
@@ -85,14 +78,68 @@ export const EMPTY_LAYOUT: PdfLayout = Object.freeze({ folds: [], bands: [] }) a
 const MERGE_GAP = 0.002;
 const EPS = 0.0001;
 
-/** The sidecar's path: "<set>/.layout/<source path as one file name>.json". */
-export function layoutPath(set: string, sourcePath: string): string {
-  return `${set}/.layout/${safeFileName(sourcePath)}.json`;
+/** The sets of an open library, as far as sidecar names need them: each set's source paths. */
+export type SidecarSets = ReadonlyMap<string, { readonly sources: readonly { readonly path: string }[] }>;
+
+function shortHash(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return h.toString(36).padStart(7, "0");
+}
+
+/**
+ * The sidecar's path: "<set>/.layout/<source path as one file name>.json". Two sources can make the same
+ * file name ("a/b.pdf" and "a_b.pdf"): the first of them in code-unit order keeps the plain name, which
+ * other devices and the paired computer use too, and each later one adds a short hash of its own path.
+ */
+export function layoutPath(set: string, sourcePath: string, siblings: readonly string[] = []): string {
+  const name = safeFileName(sourcePath);
+  const later = siblings.some((p) => p < sourcePath && safeFileName(p) === name);
+  return `${set}/.layout/${later ? `${name}~${shortHash(sourcePath)}` : name}.json`;
+}
+
+/** The source paths of a set, when the library is at hand. */
+export function sidecarSiblings(vault: { readonly sets?: SidecarSets }, set: string): string[] {
+  return vault.sets?.get(set)?.sources.map((s) => s.path) ?? [];
+}
+
+/** The sidecar's path within an open library (see `layoutPath`). */
+export function layoutPathIn(
+  vault: { readonly sets?: SidecarSets },
+  set: string,
+  sourcePath: string,
+): string {
+  return layoutPath(set, sourcePath, sidecarSiblings(vault, set));
+}
+
+/** True for a sidecar text that reads as a layout (JSON of an object); a damaged one must not be replaced. */
+export function isSoundLayoutText(text: string): boolean {
+  try {
+    const raw: unknown = JSON.parse(text);
+    return raw === null || (typeof raw === "object" && !Array.isArray(raw));
+  } catch {
+    return false;
+  }
+}
+
+/** The page map's lists with only the records `keep` passes; undefined when no list is left. */
+function pageLists<T>(
+  value: unknown,
+  keep: (list: unknown) => T[] | undefined,
+): Record<string, T[]> | undefined {
+  if (!value || typeof value !== "object" || Array.isArray(value)) return undefined;
+  const out: Record<string, T[]> = {};
+  for (const [page, list] of Object.entries(value)) {
+    const kept = keep(list);
+    if (kept) out[page] = kept;
+  }
+  return out;
 }
 
 /**
  * The layout a sidecar's text holds: a missing, empty or unparsable text gives `EMPTY_LAYOUT`. Folds
- * and bands default to empty lists; ink and texts are kept when present, deleted when an object.
+ * and bands default to empty lists; ink and texts are kept when present, deleted when an object. Strokes
+ * and text boxes no renderer could draw are left out.
  */
 export function layoutFromText(text: string | null): PdfLayout {
   if (!text?.trim()) return EMPTY_LAYOUT;
@@ -102,13 +149,16 @@ export function layoutFromText(text: string | null): PdfLayout {
   } catch {
     return EMPTY_LAYOUT;
   }
-  if (!raw || typeof raw !== "object") return EMPTY_LAYOUT;
+  if (!raw || typeof raw !== "object" || Array.isArray(raw)) return EMPTY_LAYOUT;
+  const bands = Array.isArray(raw.bands) ? raw.bands : [];
   const out: PdfLayout = {
     folds: Array.isArray(raw.folds) ? raw.folds : [],
-    bands: Array.isArray(raw.bands) ? raw.bands : [],
+    bands: bands.map((b) => (b && Array.isArray(b.ink) ? { ...b, ink: drawableStrokes(b.ink) } : b)),
   };
-  if (raw.ink && typeof raw.ink === "object") out.ink = raw.ink;
-  if (raw.texts && typeof raw.texts === "object") out.texts = raw.texts;
+  const ink = pageLists(raw.ink, (list) => drawableStrokes(list));
+  if (ink) out.ink = ink;
+  const texts = pageLists(raw.texts, (list) => placeableTexts(list) ?? []);
+  if (texts) out.texts = texts;
   if (raw.deleted && typeof raw.deleted === "object" && !Array.isArray(raw.deleted))
     out.deleted = raw.deleted;
   return out;
@@ -116,12 +166,18 @@ export function layoutFromText(text: string | null): PdfLayout {
 
 /** The sidecar of a source (`layoutFromText`); an unreadable file gives `EMPTY_LAYOUT` too, silently. */
 export async function loadLayout(
-  vault: { readonly fs: Pick<PlatformFs, "readText"> },
+  vault: { readonly fs: Pick<PlatformFs, "readText">; readonly sets?: SidecarSets },
   set: string,
   sourcePath: string,
 ): Promise<PdfLayout> {
   try {
-    return layoutFromText(await readSidecar(vault.fs, set, ".layout", sourcePath));
+    const path = layoutPathIn(vault, set, sourcePath);
+    // a plain name may still be under its older decomposed form; a hashed one never was
+    const text =
+      path === layoutPath(set, sourcePath)
+        ? await readSidecar(vault.fs, set, ".layout", sourcePath)
+        : await vault.fs.readText(path);
+    return layoutFromText(text);
   } catch {
     return EMPTY_LAYOUT;
   }

@@ -40,4 +40,58 @@ describe("saving the layout sidecar", () => {
     );
     expect(count).toBeGreaterThan(0);
   });
+
+  const PATH = layoutPath("S", "sources/a.pdf");
+  const damaged = (fs: MemoryFs) => [...fs.files.keys()].filter((p) => p.startsWith(".conflicts/"));
+
+  it.each([
+    ["a cut-off file", '{"folds":[{"id":"f","pa'],
+    ["a list", "[1,2]"],
+    ["bytes that are not UTF-8", new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
+  ])("copies %s aside, byte for byte, before writing over it", async (_, content) => {
+    const fs = new MemoryFs({ [PATH]: content });
+    await saveLayout({ fs }, "S", "sources/a.pdf", withStrokes(1));
+    const copies = damaged(fs);
+    expect(copies).toHaveLength(1);
+    expect(copies[0]).toMatch(/^\.conflicts\/S\/\.layout\/sources_a \(.+\)\.pdf\.json$/);
+    const bytes = typeof content === "string" ? new TextEncoder().encode(content) : content;
+    expect(fs.files.get(copies[0])).toEqual(bytes);
+    expect(await loadLayout({ fs }, "S", "sources/a.pdf")).toEqual(withStrokes(1));
+  });
+
+  it("never removes a sidecar that does not read, even for an empty layout", async () => {
+    const fs = new MemoryFs({ [PATH]: "{broken" });
+    await saveLayout({ fs }, "S", "sources/a.pdf", { folds: [], bands: [] });
+    expect(fs.text(PATH)).toBe("{broken");
+    expect(damaged(fs)).toEqual([]);
+  });
+
+  it.each([
+    ["only a tombstone keeps the file", { folds: [], bands: [], deleted: { f: 5 } }, true],
+    [
+      "empty lists and page maps remove it",
+      { folds: [], bands: [], ink: { "1": [] }, texts: { "2": [] } },
+      false,
+    ],
+  ])("%s", async (_, layout, kept) => {
+    const fs = new MemoryFs({ [PATH]: `${JSON.stringify(withStrokes(1))}\n` });
+    await saveLayout({ fs }, "S", "sources/a.pdf", layout as PdfLayout);
+    expect(fs.files.has(PATH)).toBe(kept);
+    expect(damaged(fs)).toEqual([]);
+  });
+
+  it("gives sources whose names clash their own sidecars, the first keeping the plain name", async () => {
+    const sources = [{ path: "sources/a_b.pdf" }, { path: "sources/a/b.pdf" }];
+    const fs = new MemoryFs();
+    const vault = { fs, sets: new Map([["S", { sources }]]) };
+    await saveLayout(vault, "S", "sources/a_b.pdf", withStrokes(1));
+    await saveLayout(vault, "S", "sources/a/b.pdf", withStrokes(2));
+    const names = (await fs.list("S/.layout")).map((e) => e.name).sort();
+    expect(names[0]).toBe("sources_a_b.pdf.json");
+    expect(names[1]).toMatch(/^sources_a_b\.pdf~[0-9a-z]{7}\.json$/);
+    expect(await loadLayout(vault, "S", "sources/a/b.pdf")).toEqual(withStrokes(2));
+    expect(await loadLayout(vault, "S", "sources/a_b.pdf")).toEqual(withStrokes(1));
+    // without the set at hand, the plain name is the one every device uses
+    expect(layoutPath("S", "sources/a/b.pdf")).toBe("S/.layout/sources_a_b.pdf.json");
+  });
 });

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setThreeWayMerge } from "../../markdown";
 import { useAppStore } from "../../shell";
-import { mergeThreeWay } from "../../sync/merge/three-way-merge";
+import { mergeText3 } from "../../sync/merge/three-way-merge";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { typeText } from "../../testing/editor-typing";
 import { putSet } from "../../testing/library-fixtures";
@@ -171,7 +171,9 @@ describe("outside changes while editing", () => {
   beforeEach(() => {
     resetStore();
     // the app's merge, as the app installs it
-    setThreeWayMerge((base, mine, theirs) => mergeThreeWay(base, mine, theirs, "mine"));
+    setThreeWayMerge(
+      (base, mine, theirs) => mergeText3(base, mine, theirs, "mine") ?? { text: mine, conflicts: 1 },
+    );
   });
   afterEach(cleanup);
 

@@ -1,11 +1,11 @@
 import type { EditorView } from "@codemirror/view";
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { mergeThreeWay } from "../../../sync/merge/three-way-merge";
+import { mergeText3 } from "../../../sync/merge/three-way-merge";
 import { LiveMarkdownEditor } from "./LiveMarkdownEditor";
 import { setThreeWayMerge } from "./outside-value";
 
-setThreeWayMerge((b, m, t) => mergeThreeWay(b, m, t, "mine"));
+setThreeWayMerge((b, m, t) => mergeText3(b, m, t, "mine") ?? { text: m, conflicts: 1 });
 afterEach(cleanup);
 
 function mount(props: Partial<Parameters<typeof LiveMarkdownEditor>[0]> & { value: string }) {

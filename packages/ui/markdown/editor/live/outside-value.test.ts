@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { mergeThreeWay } from "../../../sync/merge/three-way-merge";
+import { mergeText3 } from "../../../sync/merge/three-way-merge";
 import { mergeOutsideValue, minimalEdit, setThreeWayMerge } from "./outside-value";
 
-setThreeWayMerge((base, mine, theirs) => mergeThreeWay(base, mine, theirs, "mine"));
+setThreeWayMerge(
+  (base, mine, theirs) => mergeText3(base, mine, theirs, "mine") ?? { text: mine, conflicts: 1 },
+);
 
 describe("minimalEdit", () => {
   it.each([
