@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryStorage } from "../../testing/memory-storage";
+import { stubStorageWith } from "../../testing/memory-storage";
 import type { ProjectSession } from "./project-session";
 
 type Lanes = typeof import("./automation-lanes-store");
@@ -7,9 +7,7 @@ let storage: Storage;
 let lanes: Lanes;
 
 async function freshLanes(stored: Record<string, unknown> = {}): Promise<Lanes> {
-  storage = memoryStorage();
-  for (const [key, value] of Object.entries(stored)) storage.setItem(key, JSON.stringify(value));
-  vi.stubGlobal("localStorage", storage);
+  storage = stubStorageWith(stored);
   vi.resetModules();
   lanes = await import("./automation-lanes-store");
   return lanes;
@@ -24,7 +22,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
 describe("preferences", () => {

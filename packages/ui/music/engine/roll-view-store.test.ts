@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryStorage } from "../../testing/memory-storage";
+import { describe, expect, it, vi } from "vitest";
+import { stubStorageWith } from "../../testing/memory-storage";
 import { buildBarMap } from "./timeline-math";
 
 type Roll = typeof import("./roll-view-store");
@@ -7,15 +7,10 @@ let storage: Storage;
 
 /** A fresh module over storage that holds the given values. */
 async function freshRoll(stored: Record<string, unknown> = {}): Promise<Roll> {
-  storage = memoryStorage();
-  for (const [key, value] of Object.entries(stored)) storage.setItem(key, JSON.stringify(value));
-  vi.stubGlobal("localStorage", storage);
+  storage = stubStorageWith(stored);
   vi.resetModules();
   return import("./roll-view-store");
 }
-
-beforeEach(() => vi.unstubAllGlobals());
-afterEach(() => vi.unstubAllGlobals());
 
 describe("roll preferences", () => {
   it.each([

@@ -281,6 +281,31 @@ export function saveTimelineView(projectPath: string): void {
   writeStoredJson(VIEW_KEY + projectPath, { pxPerTick, originTick, scrollY });
 }
 
+/** Delay after the last view change before the view is saved. */
+export const VIEW_SAVE_DELAY_MS = 400;
+
+/**
+ * Saves the project's view 400 ms after its last change and once more when the returned dispose runs; the
+ * arrange timeline keeps one while it is shown.
+ */
+export function watchTimelineViewSaves(projectPath: string): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const stop = timelineViewStore.subscribe((s, prev) => {
+    if (s.pxPerTick === prev.pxPerTick && s.originTick === prev.originTick && s.scrollY === prev.scrollY)
+      return;
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      saveTimelineView(projectPath);
+    }, VIEW_SAVE_DELAY_MS);
+  });
+  return () => {
+    stop();
+    if (timer) clearTimeout(timer);
+    saveTimelineView(projectPath);
+  };
+}
+
 export function openClipInRoll(trackId: string, clipId: string): void {
   queueRollFit(clipId);
   timelineViewStore.setState((s) => ({
