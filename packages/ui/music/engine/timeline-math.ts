@@ -120,14 +120,11 @@ export function barStartTick(barMap: BarMap, bar: number): number {
   return songTicks(barMap) + (bar - barMap.totalBars - 1) * barTicks(barMap, barMap.totalBars);
 }
 
-export function locateTick(barMap: BarMap, tick: number): { bar: number; tickInBar: number } {
+/** The bar that holds a tick, without making a record (the grid asks for it every frame). */
+function barAt(barMap: BarMap, tick: number): number {
   const t = Math.max(0, tick);
   const song = songTicks(barMap);
-  if (t >= song) {
-    const len = barTicks(barMap, barMap.totalBars);
-    const past = Math.floor((t - song) / len);
-    return { bar: barMap.totalBars + 1 + past, tickInBar: t - song - past * len };
-  }
+  if (t >= song) return barMap.totalBars + 1 + Math.floor((t - song) / barTicks(barMap, barMap.totalBars));
   const { starts } = barMap;
   let lo = 0;
   let hi = barMap.totalBars - 1;
@@ -136,7 +133,12 @@ export function locateTick(barMap: BarMap, tick: number): { bar: number; tickInB
     if ((starts[mid] as number) <= t) lo = mid;
     else hi = mid - 1;
   }
-  return { bar: lo + 1, tickInBar: t - (starts[lo] as number) };
+  return lo + 1;
+}
+
+export function locateTick(barMap: BarMap, tick: number): { bar: number; tickInBar: number } {
+  const bar = barAt(barMap, tick);
+  return { bar, tickInBar: Math.max(0, tick) - barStartTick(barMap, bar) };
 }
 
 export function positionToTick(
@@ -242,9 +244,10 @@ export function gridLines(
   out: GridLine[],
   density: GridDensity = gridDensity(v, barMap),
 ): number {
-  const [from, to] = visibleTickRange(v);
+  const from = v.originTick;
+  const to = v.originTick + v.width / v.pxPerTick;
   const { bars, beats, div, labelEvery } = density;
-  let bar = locateTick(barMap, from).bar;
+  let bar = barAt(barMap, from);
   bar -= (bar - 1) % bars;
   let count = 0;
   for (; count < GRID_LINE_LIMIT; bar += bars) {
