@@ -196,6 +196,7 @@ describe("tempo map", () => {
       3840,
       4 * Math.LN2,
     ],
+    ["half way through that ramp", [point(1, 120, "linear"), point(2, 60)], 1920, -4 * Math.log(0.75)],
     ["a held point does not ramp", [point(1, 120), point(2, 60)], 3840 * 2, 6],
   ])("%s", (_name, points, tick, secs) => {
     expect(seconds(points, tick)).toBeCloseTo(secs, 6);

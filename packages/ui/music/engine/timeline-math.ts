@@ -390,7 +390,7 @@ export function buildTempoMap(
   for (const s of segments) {
     at.add(s.t0);
     if (s.b0 === s.b1 || !Number.isFinite(s.len)) continue;
-    for (let t = s.t0 + fine; t < s.t0 + s.len; t += fine) at.add(t);
+    for (let t = (Math.floor(s.t0 / fine) + 1) * fine; t < s.t0 + s.len; t += fine) at.add(t);
   }
   const ticks = Float64Array.from([...at].sort((a, b) => a - b));
   const samples = ticks.map((t) => secondsAt(t) * sampleRate);
