@@ -13,6 +13,7 @@ import {
   type GridLine,
   gridDensity,
   gridLines,
+  hitRowLane,
   interpolateSorted,
   locateTick,
   meterBarTicks,
@@ -244,6 +245,16 @@ describe("row layout", () => {
     expect(rowAtY(layout, 100)).toBe(1);
     expect(rowAtY(layout, 288 + 64)).toBe(4);
     expect(rowAtY(layout, -1)).toBe(-1);
+  });
+  it.each([
+    [10, { row: 0, lane: -1, top: 0 }],
+    [64 + 70, { row: 1, lane: 0, top: 128 }],
+    [64 + 64 + 48 + 5, { row: 1, lane: 1, top: 176 }],
+    [300, null],
+    [-3, null],
+  ])("hitRowLane at %d", (y, hit) => {
+    const layout = buildRowLayout(["a", "b", "c"], 64, 48, (id) => (id === "b" ? 2 : 0));
+    expect(hitRowLane(layout, y)).toEqual(hit);
   });
   it("has an empty visible range without rows", () => {
     const [first, last] = visibleRowRange(
