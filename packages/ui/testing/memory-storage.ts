@@ -19,3 +19,11 @@ export function memoryStorage(): Storage {
 export function ensureLocalStorage(): void {
   if (!("localStorage" in globalThis)) Object.assign(globalThis, { localStorage: memoryStorage() });
 }
+
+/** A map storage holding each value as JSON, put in place of the global `localStorage`. */
+export function stubStorageWith(stored: Record<string, unknown> = {}): Storage {
+  const storage = memoryStorage();
+  for (const [key, value] of Object.entries(stored)) storage.setItem(key, JSON.stringify(value));
+  Object.defineProperty(globalThis, "localStorage", { value: storage, configurable: true, writable: true });
+  return storage;
+}

@@ -237,3 +237,15 @@ describe("the stand-in's own moves", () => {
     });
   });
 });
+
+describe("automatable parameters", () => {
+  it("answers a fixed list per strip, and null when told", async () => {
+    const session = await create();
+    const master = (await drive(session.automatableParams("master"))) as { key: string }[];
+    expect(master.map((p) => p.key)).toEqual(["strip.fader_db", "strip.pan"]);
+    const track = (await drive(session.automatableParams("t1"))) as { key: string }[];
+    expect(track.map((p) => p.key)).toEqual(["strip.fader_db", "strip.pan", "strip.mute"]);
+    pair.engine.automatableNull = true;
+    expect(await drive(session.automatableParams("master"))).toBeNull();
+  });
+});

@@ -106,6 +106,7 @@ const METHODS = [
   "audio.devices",
   "audio.setOutputDevice",
   "transport.play",
+  "params.automatable",
   "transport.stop",
   "transport.state",
   "transport.position",
@@ -136,6 +137,8 @@ export class StandInEngine {
   /** The engine's welcome information; without methods when `noMethods` is set. */
   info: EngineInfo = { methods: METHODS, tools: [], features: [], ppq: 960 };
   noMethods = false;
+  /** "params.automatable" answers null instead of its list. */
+  automatableNull = false;
   /** Hellos go unanswered. */
   silent = false;
   gen = 0;
@@ -300,6 +303,17 @@ export class StandInEngine {
     }
     const { methods, ...rest } = this.info;
     this.send({ t: "welcome", gen: this.gen, engine: this.noMethods ? rest : { methods, ...rest } });
+  }
+
+  /** A fixed parameter list per strip: the fader and pan of any strip, the mute of track strips. */
+  private automatable(params: Record<string, unknown>): unknown {
+    if (this.automatableNull) return null;
+    const strip = String(params.strip ?? "");
+    const list = [
+      { key: "strip.fader_db", label: "Fader", min: -60, max: 12 },
+      { key: "strip.pan", label: "Pan", min: -1, max: 1 },
+    ];
+    return strip === "master" ? list : [...list, { key: "strip.mute", label: "Mute", min: 0, max: 1 }];
   }
 
   private request(message: Received): void {
@@ -468,6 +482,8 @@ export class StandInEngine {
       case "transport.setMetronome":
         this.transportOf(params).metronome = !!params.on;
         return { on: !!params.on };
+      case "params.automatable":
+        return this.automatable(params);
       case "peaks.track":
       case "peaks.audioClip":
         return this.peaks(params, method === "peaks.track" ? String(params.track) : String(params.audioClip));
