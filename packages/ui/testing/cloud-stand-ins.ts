@@ -23,6 +23,7 @@ export interface SeenRequest {
   query: URLSearchParams;
   headers: IncomingMessage["headers"];
   size: number;
+  body: Buffer;
 }
 
 type Handler = (req: SeenRequest, body: Buffer, res: ServerResponse) => void;
@@ -54,11 +55,17 @@ export class StandIn {
           query: url.searchParams,
           headers: req.headers,
           size: body.length,
+          body,
         };
         this.seen.push(seen);
-        const fault = this.faults.find((f) => (!f.match || f.match.test(seen.path)) && --f.after === 0);
+        let fault: (typeof this.faults)[number] | undefined;
+        for (const f of this.faults) {
+          if (f.match && !f.match.test(seen.path)) continue;
+          f.after -= 1;
+          if (f.after === 0 && !fault) fault = f;
+        }
+        this.faults = this.faults.filter((f) => f.after > 0 && f !== fault);
         if (fault) {
-          this.faults = this.faults.filter((f) => f !== fault);
           json(res, fault.status, {
             error: { message: `fault ${fault.status}` },
             error_summary: `fault/${fault.status}`,

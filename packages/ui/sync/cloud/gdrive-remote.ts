@@ -70,21 +70,24 @@ const isRateLimit = (res: SyncHttpResponse) =>
 export function resolveDrivePaths(items: readonly DriveItem[], rootId: string): Map<string, string | null> {
   const byId = new Map(items.map((item) => [item.id, item]));
   const paths = new Map<string, string | null>();
-  const resolve = (start: DriveItem): string | null => {
+  // Steps from the sync folder, memoised beside the path so the 64-step bound holds through memoised parents.
+  const depths = new Map<string, number>();
+  const resolve = (start: DriveItem) => {
     const chain: DriveItem[] = [];
+    const onChain = new Set<string>();
     let at: DriveItem | undefined = start;
     let base: string | null = null;
+    let depth = 0;
     while (at) {
       const known = paths.get(at.id);
       if (known !== undefined) {
         base = known;
+        depth = depths.get(at.id) ?? 0;
         break;
       }
+      if (onChain.has(at.id)) break;
       chain.push(at);
-      if (chain.length > MAX_DEPTH) {
-        base = null;
-        break;
-      }
+      onChain.add(at.id);
       const parent: string | undefined = at.parents?.[0];
       if (parent === rootId) {
         base = "";
@@ -94,17 +97,13 @@ export function resolveDrivePaths(items: readonly DriveItem[], rootId: string): 
     }
     for (let i = chain.length - 1; i >= 0; i--) {
       const item = chain[i];
-      const path =
-        base === null || !isSafeRelPath(item.name) || item.name.includes("/")
-          ? null
-          : base
-            ? `${base}/${item.name}`
-            : item.name;
-      if (base !== null && path === null) console.warn("sync: Drive item skipped for its name", item.id);
-      base = path;
-      paths.set(item.id, path);
+      depth += 1;
+      const badName = !isSafeRelPath(item.name) || item.name.includes("/");
+      if (base !== null && badName) console.warn("sync: Drive item skipped for its name", item.id);
+      base = base === null || badName || depth > MAX_DEPTH ? null : base ? `${base}/${item.name}` : item.name;
+      paths.set(item.id, base);
+      depths.set(item.id, depth);
     }
-    return paths.get(start.id) ?? null;
   };
   for (const item of items) if (!paths.has(item.id)) resolve(item);
   return paths;
