@@ -34,5 +34,7 @@ function best(n: number): number {
 it("resolves Drive paths in time linear in the listing", () => {
   const small = best(2_000);
   const large = best(20_000);
-  console.log(`drive paths: 2,000 items ${small.toFixed(2)} ms, 20,000 items ${large.toFixed(2)} ms (ratio ${(large / small).toFixed(1)}, linear is 10)`);
+  console.log(
+    `drive paths: 2,000 items ${small.toFixed(2)} ms, 20,000 items ${large.toFixed(2)} ms (ratio ${(large / small).toFixed(1)}, linear is 10)`,
+  );
 });

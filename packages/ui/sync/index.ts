@@ -20,6 +20,14 @@ export {
   parseOAuthCallback,
   requestOAuthToken,
 } from "./cloud/cloud-oauth";
+export {
+  type CloudSecretStore,
+  cloudClientSecretKey,
+  cloudTokenKey,
+  rotateStoredToken,
+  storeCloudConnection,
+  storedCloudClient,
+} from "./cloud/cloud-secrets";
 export { DropboxRemote, dropboxArg } from "./cloud/dropbox-remote";
 export { type DriveItem, GoogleDriveRemote, resolveDrivePaths } from "./cloud/gdrive-remote";
 export { OneDriveRemote } from "./cloud/onedrive-remote";
