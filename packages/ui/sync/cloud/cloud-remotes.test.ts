@@ -156,6 +156,17 @@ describe("Google Drive remote", () => {
     expect(paths.get("n65")).toBeNull();
   });
 
+  it("leaves items named .. or a/b out of a walk, so nothing lands outside the sync folder", async () => {
+    const remote = makers.gdrive() as GoogleDriveRemote;
+    await remote.check();
+    const root = remote.rootId as string;
+    const up = drive.add("..", root, new Uint8Array(), "application/vnd.google-apps.folder");
+    drive.add("evil.md", up.id, text("x"));
+    drive.add("a/b", root, text("x"));
+    drive.add("ok.md", root, text("x"));
+    expect([...(await remote.walk()).keys()]).toEqual(["ok.md"]);
+  });
+
   it("sees the same checksum under a new version as the same content", () => {
     const remote = new GoogleDriveRemote(nodeSyncHttp, source());
     expect(remote.sameVersion("3:abc", "4:abc")).toBe(true);
@@ -341,5 +352,59 @@ describe.each(["gdrive", "onedrive", "dropbox"])("%s against its stand-in", (nam
       return remote.walk().catch((e) => e);
     })();
     expect(err.status).toBe(mapped);
+  });
+});
+
+describe("native transfers", () => {
+  const stat = { size: 1, mtime: 5 };
+  it.each([
+    ["gdrive", [401, 200], 2, null],
+    ["onedrive", [401, 401], 2, 401],
+    ["dropbox", [429], 1, 429],
+    ["gdrive", [403], 1, 429],
+    ["onedrive", [500], 1, 503],
+  ])(
+    "%s download answered %j sends %i request(s) and fails with %s",
+    async (name, statuses, sent, failure) => {
+      const remote = makers[name]();
+      await remote.put("a.md", text("a"));
+      await remote.walk();
+      const auths: string[] = [];
+      const queue = [...statuses];
+      const run = remote.getWith?.("a.md", async (req) => {
+        auths.push(req.headers.Authorization);
+        const status = queue.shift() ?? 200;
+        return status === 200 ? { status, stat } : { status };
+      });
+      if (failure === null) await expect(run).resolves.toEqual(stat);
+      else await expect(run).rejects.toMatchObject({ status: failure });
+      expect(auths).toHaveLength(sent);
+      if (sent === 2) expect(auths[0]).not.toBe(auths[1]);
+    },
+  );
+
+  it.each([
+    ["onedrive", 413, 413, "上传到 OneDrive 失败：文件超过 250MB（a.md）"],
+    ["dropbox", 400, 400, "上传到 Dropbox 失败（400，文件可能超过 150MB）：a.md"],
+    ["gdrive", 502, 503, "上传到 Google Drive 失败（502）：a.md"],
+  ])("%s upload answered %i fails with %i", async (name, status, code, message) => {
+    const remote = makers[name]();
+    await remote.check();
+    await expect(remote.putWith?.("a.md", async () => status)).rejects.toMatchObject({
+      status: code,
+      message,
+    });
+  });
+
+  it("sends a Drive upload to the session address without authorisation", async () => {
+    const remote = makers.gdrive();
+    await remote.check();
+    const seen: Record<string, string>[] = [];
+    await remote.putWith?.("n.md", async (req) => {
+      seen.push(req.headers);
+      expect(req.url).toContain("/session/");
+      return 200;
+    });
+    expect(seen).toEqual([{ "Content-Type": "application/octet-stream" }]);
   });
 });
