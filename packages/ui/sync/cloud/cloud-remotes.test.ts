@@ -224,6 +224,13 @@ describe("OneDrive remote", () => {
     expect((await remote.walk()).get("big.bin")?.size).toBe(size);
   });
 
+  it("skips a folder deleted between two levels of the walk", async () => {
+    graph.store("gone/a.md", text("a"));
+    graph.store("kept.md", text("k"));
+    graph.failNext(404, 1, /\/items\//);
+    expect([...(await makers.onedrive().walk()).keys()]).toEqual(["kept.md"]);
+  });
+
   it("lists nested folders and sees only non-root delta items as changes; a 410 is a change too", async () => {
     graph.store("Physics/Notes.md", text("n"));
     const remote = makers.onedrive() as OneDriveRemote;
