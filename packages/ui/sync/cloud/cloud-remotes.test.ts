@@ -415,3 +415,37 @@ describe("native transfers", () => {
     expect(seen).toEqual([{ "Content-Type": "application/octet-stream" }]);
   });
 });
+
+describe("token endpoint stand-in", () => {
+  afterEach(() => {
+    tokens.rotate = false;
+  });
+
+  it("rotates refresh tokens through onRotate and refuses a dead grant as expired", async () => {
+    tokens.rotate = true;
+    const rotated: string[] = [];
+    const auth = new OAuthTokenSource(
+      {
+        tokenUrl: `${tokens.url}/token`,
+        name: "OneDrive",
+        client: { clientId: "c" },
+        refreshToken: "refresh-0",
+        onRotate: (t) => rotated.push(t),
+      },
+      nodeSyncHttp,
+    );
+    await auth.token(true);
+    await auth.token(true);
+    expect(rotated).toHaveLength(2);
+    expect(tokens.seen.at(-1)?.body.toString()).toContain(`refresh_token=${rotated[0]}`);
+    tokens.errorBody = {
+      error: "invalid_grant",
+      error_description: "AADSTS700082: The refresh token has expired due to inactivity.",
+    };
+    await expect(auth.token(true)).rejects.toMatchObject({
+      message: "OneDrive 授权失效了，请在设置里重新连接",
+      status: 401,
+    });
+    expect(auth.refreshToken).toBe(rotated[1]);
+  });
+});
