@@ -5,6 +5,32 @@ import { parseVibeListFilter } from "./pairing/vibe-list-filter";
 
 linkVibeListFilter(parseVibeListFilter);
 
+export type { AccessTokenSource } from "./cloud/cloud-http";
+export {
+  authorizeUrl,
+  CLOUD_PROVIDER_TABLE,
+  type CloudProvider,
+  cloudRemoteFrom,
+  exchangeAuthCode,
+  makePkce,
+  type OAuthClient,
+  OAuthTokenSource,
+  oauthResultPage,
+  type Pkce,
+  parseOAuthCallback,
+  requestOAuthToken,
+} from "./cloud/cloud-oauth";
+export {
+  type CloudSecretStore,
+  cloudClientSecretKey,
+  cloudTokenKey,
+  rotateStoredToken,
+  storeCloudConnection,
+  storedCloudClient,
+} from "./cloud/cloud-secrets";
+export { DropboxRemote, dropboxArg } from "./cloud/dropbox-remote";
+export { type DriveItem, GoogleDriveRemote, resolveDrivePaths } from "./cloud/gdrive-remote";
+export { OneDriveRemote } from "./cloud/onedrive-remote";
 export { SYNC_EN } from "./en";
 export { type LibraryFolderRow, walkLibraryFolder } from "./engine/library-walk";
 export { type RunSyncOptions, runSync } from "./engine/run-sync";
