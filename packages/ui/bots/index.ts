@@ -96,6 +96,34 @@ export {
   type ScreenFrame,
 } from "./host/wire-frames";
 export { PhoneSettingsHeader } from "./PhoneSettingsHeader";
+export {
+  canFollowPointer,
+  LOOK_CONTAINERS,
+  lookAtPointer,
+  motionAllowed,
+  registerBlink,
+  resetLook,
+  trackPointerLook,
+} from "./settings/avatar-motion";
+export {
+  AVATAR_OUTLINES,
+  type AvatarSource,
+  avatarShapeOf,
+  BOT_MARK_PATHS,
+  type BotMarkKind,
+  botMarkIconKind,
+  nameHash,
+  restingLook,
+  roundedPolygonPath,
+} from "./settings/avatar-paths";
+export {
+  AVATAR_RING_GAP,
+  AVATAR_RING_WIDTH,
+  BotAvatar,
+  type BotAvatarProps,
+  BotMarkIcon,
+} from "./settings/BotAvatar";
+export { type BotThemeHooks, linkBotTheme } from "./settings/bot-theme";
 export { BotChatMenu, type BotChatMenuProps, chatMenuPosition } from "./store/BotChatMenu";
 export { setBotOpenHandler, waitForBotHome } from "./store/bot-home";
 export {
