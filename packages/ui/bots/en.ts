@@ -23,4 +23,11 @@ export const BOTS_EN: Record<string, string> = {
   "这段对话的记录会被删除，不能恢复。": "This chat's history will be deleted and cannot be restored.",
   "重命名对话": "Rename chat",
   "返回": "Back",
+  "正在连接…": "Connecting…",
+  "没有连着的电脑": "No computer connected",
+  "连接超时，请重试": "The connection timed out; try again",
+  "已登录": "Signed in",
+  "未登录": "Not signed in",
+  "自定义网关": "Custom gateway",
+  "未知": "Unknown",
 };

@@ -123,7 +123,42 @@ export {
   type BotAvatarProps,
   BotMarkIcon,
 } from "./settings/BotAvatar";
+export { BotReconnectButton } from "./settings/BotReconnectButton";
 export { type BotThemeHooks, linkBotTheme } from "./settings/bot-theme";
+export {
+  type HostCatalog,
+  type HostSettings,
+  type HostSettingsHook,
+  type HostSettingsPatch,
+  isLocalHost,
+  loadHostCatalog,
+  SettingsHostContext,
+  useHostCatalog,
+  useHostSettings,
+  useSettingsHost,
+} from "./settings/host-settings";
+export {
+  BotModalLayer,
+  InlineTextInput,
+  placePopover,
+  type SelectOption,
+  SettingsPopover,
+  SettingsRow,
+  SettingsSection,
+  SettingsSelect,
+  SettingsWait,
+  SwitchRow,
+  useOptimisticSwitch,
+} from "./settings/settings-controls";
+export {
+  accountStateLabel,
+  errorText,
+  parseEnvText,
+  printEnvText,
+  shortDateTime,
+  stripBridgeError,
+  useNarrowScreen,
+} from "./settings/settings-text";
 export { BotChatMenu, type BotChatMenuProps, chatMenuPosition } from "./store/BotChatMenu";
 export { setBotOpenHandler, waitForBotHome } from "./store/bot-home";
 export {
