@@ -100,8 +100,9 @@ export interface HostSettingsHook {
   st: HostSettings | null;
   err: string | null;
   retry?: () => void;
-  save(patch: HostSettingsPatch): Promise<void>;
-  limit(limits: HostSettingsPatch["limits"]): Promise<void>;
+  /** Answers whether the host took the change; a refusal has been shown as a toast. */
+  save(patch: HostSettingsPatch): Promise<boolean>;
+  limit(limits: HostSettingsPatch["limits"]): Promise<boolean>;
 }
 
 /** Hook: the settings of the settings host, loaded while it can be reached, with saving. */
@@ -147,17 +148,19 @@ export function useHostSettings(): HostSettingsHook {
   }, [bridge, round]);
 
   const save = useCallback(
-    async (patch: HostSettingsPatch) => {
-      if (!bridge) return;
+    async (patch: HostSettingsPatch): Promise<boolean> => {
+      if (!bridge) {
+        useAppStore.getState().showToast(translate("没有连着的电脑"));
+        return false;
+      }
       const no = loadNo.current;
       try {
-        const answer = (await bridge.rpc(
-          "host.settings.set",
-          patch as Record<string, unknown>,
-        )) as HostSettings;
-        if (loadNo.current === no) setSt(answer);
+        const answer = await bridge.rpc("host.settings.set", patch as Record<string, unknown>);
+        if (loadNo.current === no) setSt(answer as HostSettings);
+        return true;
       } catch (e) {
         useAppStore.getState().showToast(hostErrorText(e, hostName));
+        return false;
       }
     },
     [bridge, hostName],

@@ -87,22 +87,23 @@ export function SwitchRow({
   );
 }
 
-/** A switch that flips at once and flips back when saving fails. */
+/** A switch that flips at once and flips back when saving fails (answers false or throws). */
 export function useOptimisticSwitch(
   value: boolean,
-  save: (next: boolean) => Promise<unknown>,
+  save: (next: boolean) => Promise<boolean | undefined>,
 ): [boolean, (next: boolean) => void] {
-  const [shown, setShown] = useState(value);
+  // the flipped position is shown only while its save runs; then the saved value shows again
+  const [pending, setPending] = useState<boolean | null>(null);
   const turn = useRef(0);
-  useEffect(() => setShown(value), [value]);
   const flip = (next: boolean) => {
     const no = ++turn.current;
-    setShown(next);
-    save(next).catch(() => {
-      if (turn.current === no) setShown(value);
-    });
+    setPending(next);
+    const done = () => {
+      if (turn.current === no) setPending(null);
+    };
+    save(next).then(done, done);
   };
-  return [shown, flip];
+  return [pending ?? value, flip];
 }
 
 export interface PopoverPlacement {
