@@ -13,6 +13,7 @@ import {
   restingLook,
 } from "./avatar-paths";
 import { useBotTheme } from "./bot-theme";
+import "./bot-avatar.css";
 
 /** Space between the outline and the ring, px. */
 export const AVATAR_RING_GAP = 2.5;

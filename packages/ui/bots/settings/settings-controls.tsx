@@ -10,6 +10,7 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { statusBarInset, translate, useAppStore } from "../../shell";
+import "./settings-controls.css";
 
 export function SettingsSection({
   title,
