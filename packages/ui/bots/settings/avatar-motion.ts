@@ -64,7 +64,10 @@ export function resetLook(element: HTMLElement): void {
 
 /** Points the avatar's eyes at a viewport position. */
 export function lookAtPointer(element: HTMLElement, x: number, y: number): void {
-  const r = element.getBoundingClientRect();
+  lookFrom(element, element.getBoundingClientRect(), x, y);
+}
+
+function lookFrom(element: HTMLElement, r: DOMRect, x: number, y: number): void {
   if (r.width === 0) return;
   const dx = x - (r.left + r.width / 2);
   const dy = y - (r.top + r.height / 2);
@@ -104,7 +107,10 @@ export function trackPointerLook(element: HTMLElement): () => void {
       if (made.frame) return;
       made.frame = requestAnimationFrame(() => {
         made.frame = 0;
-        for (const el of made.elements) lookAtPointer(el, made.x, made.y);
+        // every box is read before any eye is written, so the frame lays out once, not once per avatar
+        const els = [...made.elements];
+        const boxes = els.map((el) => el.getBoundingClientRect());
+        for (let i = 0; i < els.length; i++) lookFrom(els[i], boxes[i], made.x, made.y);
       });
     };
     const leave = () => {
