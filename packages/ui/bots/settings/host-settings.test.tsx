@@ -91,6 +91,33 @@ describe("host catalog", () => {
   });
 });
 
+describe("host catalog hook", () => {
+  it("drops an answer that arrives after the key changed", async () => {
+    const a = await rig.host({ hostId: "ha", name: "甲" });
+    const b = await rig.host({ hostId: "hb", name: "乙" });
+    const releaseA = a.hold("host.catalog");
+    a.answer("host.catalog", () => ({ ...catalog, defaultEffort: "甲" }));
+    b.answer("host.catalog", () => ({ ...catalog, defaultEffort: "乙" }));
+    await rig.connect({
+      links: [
+        { id: "a", host: a },
+        { id: "b", host: b },
+      ],
+    });
+    await ready("link:a");
+    await ready("link:b");
+    const { result, rerender } = renderHook(({ k }: { k: string }) => useHostCatalog(k), {
+      initialProps: { k: "link:a" },
+    });
+    await waitFor(() => expect(count(a, "host.catalog")).toBe(1));
+    rerender({ k: "link:b" });
+    await waitFor(() => expect(result.current?.defaultEffort).toBe("乙"));
+    releaseA();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(result.current?.defaultEffort).toBe("乙");
+  });
+});
+
 function wrapper(key: string | null) {
   return ({ children }: { children: ReactNode }) => (
     <SettingsHostContext.Provider value={key}>{children}</SettingsHostContext.Provider>
