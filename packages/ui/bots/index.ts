@@ -107,6 +107,7 @@ export {
 } from "./settings/avatar-motion";
 export {
   AVATAR_OUTLINES,
+  AVATAR_SHAPE_LABELS,
   type AvatarSource,
   avatarShapeOf,
   BOT_MARK_PATHS,

@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { applyLanguage, translate } from "../../shell";
+import "../../app/en-dictionary";
 import {
   AVATAR_OUTLINES,
+  AVATAR_SHAPE_LABELS,
   avatarShapeOf,
   BOT_MARK_PATHS,
   botMarkIconKind,
@@ -149,6 +152,30 @@ describe("outlines and marks", () => {
   it("gives badge and taegeuk two paths each", () => {
     expect(BOT_MARK_PATHS.badge).toHaveLength(2);
     expect(BOT_MARK_PATHS.taegeuk).toHaveLength(2);
+  });
+});
+
+describe("shape labels", () => {
+  it("names the twelve shapes in both languages", () => {
+    applyLanguage("zh");
+    expect(Object.keys(AVATAR_SHAPE_LABELS)).toEqual(SHAPES);
+    expect(Object.values(AVATAR_SHAPE_LABELS).map((l) => translate(l))).toEqual([
+      "圆形",
+      "圆角方",
+      "三角形",
+      "菱形",
+      "五边形",
+      "六边形",
+      "八边形",
+      "星形",
+      "徽章",
+      "花朵",
+      "豆子",
+      "蛋形",
+    ]);
+    applyLanguage("en");
+    expect(translate(AVATAR_SHAPE_LABELS.burst)).toBe("Badge");
+    applyLanguage("zh");
   });
 });
 

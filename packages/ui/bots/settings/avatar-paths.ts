@@ -104,6 +104,22 @@ const egg = curvePoints(24, (t) => ({
   y: 51 + 45 * Math.sin(t),
 }));
 
+/** The name of each shape, as the shape picker shows it (through `translate`). */
+export const AVATAR_SHAPE_LABELS: Readonly<Record<AvatarShape, string>> = {
+  round: "圆形",
+  squircle: "圆角方",
+  triangle: "三角形",
+  diamond: "菱形",
+  pentagon: "五边形",
+  hexagon: "六边形",
+  octagon: "八边形",
+  star: "星形",
+  burst: "徽章",
+  flower: "花朵",
+  bean: "豆子",
+  egg: "蛋形",
+};
+
 /** The outline of each shape. */
 export const AVATAR_OUTLINES: Readonly<Record<AvatarShape, string>> = {
   round: circle(50, 50, 43),
