@@ -25,7 +25,7 @@ function Gallery() {
           key={shape}
           className="bot-row"
           data-shape-row={shape}
-          style={{ display: "flex", gap: 12, padding: 6 }}
+          style={{ display: "flex", flexWrap: "wrap", gap: 12, padding: 6 }}
         >
           {avatarColours.map((color, c) => (
             <BotAvatar
