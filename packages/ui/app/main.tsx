@@ -8,7 +8,7 @@ import "../library";
 import "../library-screens";
 import { installInputLatex, setThreeWayMerge } from "../markdown";
 import { texStandIn } from "../reader";
-import { applyCardFonts } from "../themes";
+import { applyCardFonts, useThemeVariant, useUiTheme } from "../themes";
 import "../pdf";
 import "../ink";
 import "../practice";
@@ -16,7 +16,7 @@ import { applyChatDisplay } from "../chat";
 import "../widgets";
 import "../app-tools";
 import "../phone-control";
-import { createUiHostStandIn } from "../bots";
+import { createUiHostStandIn, linkBotTheme } from "../bots";
 import "../browser";
 import "../coding-tools";
 import "../workspace";
@@ -31,6 +31,8 @@ import { startPhoneApp } from "./phone/start-phone";
 // The chat and card display settings are on the document root before the first paint.
 applyChatDisplay();
 applyCardFonts();
+// The bots' faces draw the primary mark of the theme in use.
+linkBotTheme({ useTheme: useUiTheme, useVariant: useThemeVariant });
 // Plain fields that opt in with `data-latex` (card and node titles) get math input and its preview.
 installInputLatex();
 // The live editor merges outside changes into unsaved edits with sync's line merge (local lines win).

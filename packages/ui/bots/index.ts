@@ -96,6 +96,70 @@ export {
   type ScreenFrame,
 } from "./host/wire-frames";
 export { PhoneSettingsHeader } from "./PhoneSettingsHeader";
+export {
+  canFollowPointer,
+  LOOK_CONTAINERS,
+  lookAtPointer,
+  motionAllowed,
+  registerBlink,
+  resetLook,
+  trackPointerLook,
+} from "./settings/avatar-motion";
+export {
+  AVATAR_OUTLINES,
+  AVATAR_SHAPE_LABELS,
+  type AvatarSource,
+  avatarShapeOf,
+  BOT_MARK_PATHS,
+  type BotMarkKind,
+  botMarkIconKind,
+  nameHash,
+  restingLook,
+  roundedPolygonPath,
+} from "./settings/avatar-paths";
+export {
+  AVATAR_RING_GAP,
+  AVATAR_RING_WIDTH,
+  BotAvatar,
+  type BotAvatarProps,
+  BotMarkIcon,
+} from "./settings/BotAvatar";
+export { BotReconnectButton } from "./settings/BotReconnectButton";
+export { type BotThemeHooks, linkBotTheme } from "./settings/bot-theme";
+export {
+  type HostCatalog,
+  type HostSettings,
+  type HostSettingsHook,
+  type HostSettingsPatch,
+  isLocalHost,
+  loadHostCatalog,
+  SettingsHostContext,
+  useHostCatalog,
+  useHostSettings,
+  useSettingsHost,
+} from "./settings/host-settings";
+export {
+  BotModalLayer,
+  InlineTextInput,
+  placePopover,
+  type SelectOption,
+  SettingsPopover,
+  SettingsRow,
+  SettingsSection,
+  SettingsSelect,
+  SettingsWait,
+  SwitchRow,
+  useOptimisticSwitch,
+} from "./settings/settings-controls";
+export {
+  accountStateLabel,
+  errorText,
+  parseEnvText,
+  printEnvText,
+  shortDateTime,
+  stripBridgeError,
+  useNarrowScreen,
+} from "./settings/settings-text";
 export { BotChatMenu, type BotChatMenuProps, chatMenuPosition } from "./store/BotChatMenu";
 export { setBotOpenHandler, waitForBotHome } from "./store/bot-home";
 export {
