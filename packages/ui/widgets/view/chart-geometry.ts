@@ -3,6 +3,7 @@ import {
   asNumber,
   type EvalBudget,
   EvalLimitError,
+  evaluateExpression,
   evaluateValue,
   type WidgetVars,
   whenHolds,
@@ -126,9 +127,18 @@ export function buildSeries(node: Rec, vars: WidgetVars, budget: EvalBudget, vie
       } else if (typeof s.expr === "string") {
         const domain = isPlainObject(s.domain) ? s.domain : {};
         const tree = parseExpressionSafe(s.expr);
+        // One scope per series, `x` rebound per point.
+        const scope: Record<string, unknown> = { ...vars };
         for (const x of domainSteps(domain, vars, budget)) {
           let y = Number.NaN;
-          if (tree) y = asNumber(evaluateSafe(s.expr, { ...vars, x }, budget));
+          if (tree) {
+            scope.x = x;
+            try {
+              y = asNumber(evaluateExpression(tree, scope, budget));
+            } catch (error) {
+              if (error instanceof EvalLimitError) throw error;
+            }
+          }
           pts.push({ x, y });
         }
       } else if (isPlainObject(s.recur)) recurSeries(s.recur, vars, budget, pts);

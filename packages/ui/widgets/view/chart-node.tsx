@@ -243,6 +243,8 @@ export function ChartNode({ n, path }: { n: Rec; path: string }) {
       )}
     </>
   );
+  const all = result.series;
+  const vis = useMemo(() => all.filter((s) => !hidden.has(s.name)), [all, hidden]);
   if (result.over)
     return (
       <div className="gw-chart" ref={boxRef}>
@@ -252,8 +254,6 @@ export function ChartNode({ n, path }: { n: Rec; path: string }) {
         </div>
       </div>
     );
-  const all = result.series;
-  const vis = all.filter((s) => !hidden.has(s.name));
   return (
     <div className="gw-chart" ref={boxRef}>
       {head}
@@ -331,7 +331,8 @@ function ChartPlot({
   const yFormat = typeof yAxis.format === "string" ? yAxis.format : undefined;
   const xFormat = typeof xAxis.format === "string" ? xAxis.format : undefined;
   const stack = useMemo(() => (stacked ? stackSeries(vis) : null), [stacked, vis]);
-  const range = valueRange(vis, stack, log, yAxis);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the axes follow the node and its view
+  const range = useMemo(() => valueRange(vis, stack, log, yAxis), [vis, stack, log, n, view]);
   const avail = height - 30 - (xLabel ? 16 : 0) - (yLabel ? 16 : 0);
   const ticks = log
     ? logTicks(range.lo, range.hi)
@@ -344,13 +345,15 @@ function ChartPlot({
   const plotW = Math.max(40, width - left - 14);
   const plotH = Math.max(40, height - top - bottom);
   const bars = vis.filter((s) => s.kind === "bar").length;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the x axis follows the node
+  const numeric = useMemo(() => numericX(vis, xAxis, plotW), [vis, n, plotW]);
   let xlo = 0;
   let xhi = 1;
   let band: number;
   let xs: number[] = [];
   if (cats) band = plotW / Math.max(1, cats.length);
   else {
-    const x = numericX(vis, xAxis, plotW);
+    const x = numeric;
     xlo = x.xlo;
     xhi = x.xhi;
     band = x.band;
