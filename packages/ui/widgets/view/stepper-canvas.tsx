@@ -1,6 +1,6 @@
 // The step player and the vector canvas of a spec widget.
 import { type CSSProperties, type PointerEvent, useEffect, useRef, useState } from "react";
-import { translate } from "../../shell";
+import { LineIcon, translate } from "../../shell";
 import { asNumber, evaluateNumber, evaluateValue, renderTemplate, whenHolds } from "../spec/evaluate";
 import { isPlainObject } from "../spec/spec-rules";
 import { useW, type WidgetContext } from "./widget-context";
@@ -182,7 +182,9 @@ export function StepperNode({ n, path }: { n: Rec; path: string }) {
           disabled={index === 0}
           onClick={() => go("prev")}
         >
-          ‹
+          <LineIcon>
+            <path d="M15 6l-6 6 6 6" />
+          </LineIcon>
         </button>
         {autoplay > 0 && (
           <button
@@ -192,7 +194,7 @@ export function StepperNode({ n, path }: { n: Rec; path: string }) {
             aria-label={translate(playing ? "暂停" : "播放")}
             onClick={play}
           >
-            {playing ? "❚❚" : "▶"}
+            <LineIcon>{playing ? <path d="M8 5v14M16 5v14" /> : <path d="M7 5l12 7-12 7z" />}</LineIcon>
           </button>
         )}
         <div className="gw-pips" role="tablist">
@@ -220,7 +222,9 @@ export function StepperNode({ n, path }: { n: Rec; path: string }) {
           disabled={index === count - 1}
           onClick={() => go("next")}
         >
-          ›
+          <LineIcon>
+            <path d="M9 6l6 6-6 6" />
+          </LineIcon>
         </button>
       </div>
     </div>
