@@ -298,8 +298,11 @@ export function CanvasShape({ it, k }: { it: unknown; k: string }) {
   const { num, pair, color } = reader(ctx, it);
   const shape = String(it.shape ?? "");
   const open = OPEN.has(shape);
-  const fill = color("fill", open ? "none" : shape === "text" ? "var(--text)" : "var(--fill)");
-  const stroke = color("stroke", open ? "var(--text)" : "none");
+  const fill = color(
+    "fill",
+    open ? "none" : shape === "text" ? "var(--text, currentColor)" : "var(--fill, #d1d1d6)",
+  );
+  const stroke = color("stroke", open ? "var(--text, currentColor)" : "none");
   const sw = num("width", shape === "line" || shape === "arrow" ? 2 : 1.5);
   const dash = it.dash === true ? "5 4" : undefined;
   const opacity = Math.max(0, Math.min(1, num("opacity", 1)));
@@ -359,7 +362,7 @@ export function CanvasShape({ it, k }: { it: unknown; k: string }) {
       pos = from;
       const g = arrowGeometry(from, to);
       const rel = (p: readonly [number, number]) => `${p[0] - from[0]},${p[1] - from[1]}`;
-      const headFill = stroke === "none" ? "var(--text)" : stroke;
+      const headFill = stroke === "none" ? "var(--text, currentColor)" : stroke;
       body = (
         <>
           <line
