@@ -130,6 +130,8 @@ export function DiagramNode({ n }: { n: Rec }) {
       if (!firstOf.has(k)) firstOf.set(k, e);
     }
     const elabels: { x: number; y: number; text: string; key: number }[] = [];
+    // Parallel edges share one path, so their one label is drawn once.
+    const labelledPairs = new Set<string>();
     drawing = (
       <svg
         className="gw-dg"
@@ -173,7 +175,9 @@ export function DiagramNode({ n }: { n: Rec }) {
           const sx = -Math.sin(angle) * 0.55 * 7;
           const sy = Math.cos(angle) * 0.55 * 7;
           const label = first.label !== undefined ? text(first.label) : "";
-          if (label) {
+          const pair = `${e.from}>${e.to}`;
+          if (label && !labelledPairs.has(pair)) {
+            labelledPairs.add(pair);
             const at =
               pts.length > 2
                 ? pts[Math.floor(pts.length / 2)]
