@@ -16,6 +16,9 @@ import {
 } from "../spec/evaluate";
 import { formatWidgetValue } from "../spec/number-format";
 import { isPlainObject } from "../spec/spec-rules";
+import { ChartNode } from "./chart-node";
+import { DiagramNode } from "./diagram-node";
+import { CanvasNode, StepperNode } from "./stepper-canvas";
 import { useW, type WidgetContext } from "./widget-context";
 import { safe } from "./widget-values";
 
@@ -122,6 +125,14 @@ export function Node({ n, path }: { n: unknown; path: string }) {
       );
     case "table":
       return <TableNode n={n} />;
+    case "chart":
+      return <ChartNode n={n} path={path} />;
+    case "stepper":
+      return <StepperNode n={n} path={path} />;
+    case "canvas":
+      return <CanvasNode n={n} />;
+    case "diagram":
+      return <DiagramNode n={n} />;
     default:
       return null;
   }

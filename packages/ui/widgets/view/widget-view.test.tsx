@@ -264,15 +264,12 @@ describe("errors of a widget", () => {
       ...heavySpec,
       layout: {
         type: "stack",
-        children: [
-          ...heavySpec.layout.children,
-          { type: "button", label: "下一步", action: { step: "next" } },
-        ],
+        children: [...heavySpec.layout.children, { type: "button", label: "往后", action: { step: "next" } }],
       },
     };
     show(record(spec));
     expect(screen.getByText("a = 0")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "下一步" }));
+    fireEvent.click(screen.getByRole("button", { name: "往后" }));
     expect(screen.getByText("数据过多")).toBeTruthy();
   });
 
