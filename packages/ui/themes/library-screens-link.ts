@@ -4,7 +4,7 @@ import { registerLibraryScreenParts, type ThemedWord } from "../library-screens"
 import { registerRootParts } from "../shell";
 import { applyThemeTexts } from "./theme-texts";
 import { THEMED_NOUNS, THEMED_SORT_LABELS, type ThemedTable, useThemedLabel } from "./themed-labels";
-import { useThemeVariant, useUiTheme } from "./ui-theme";
+import { applyTheme, applyWindowButtonsOffset, useThemeVariant, useUiTheme } from "./ui-theme";
 
 const TABLES: Record<ThemedWord, ThemedTable> = {
   sets: THEMED_NOUNS.sets,
@@ -25,4 +25,6 @@ function useThemeLook(): { theme: string; variant: string | null } {
 }
 
 registerLibraryScreenParts({ useThemedWord, useThemeLook });
-registerRootParts({ initialisers: { themeTexts: applyThemeTexts } });
+registerRootParts({
+  initialisers: { themeTexts: applyThemeTexts, theme: applyTheme, windowButtons: applyWindowButtonsOffset },
+});
