@@ -137,4 +137,7 @@ export const THEMES_EN: Record<string, string> = {
   "野兽派": "Fauvism",
   "波普": "Pop",
   "波普艺术": "Pop art",
+  "新": "新",
+  "渋": "渋",
+  "切换风格": "Switch style",
 };

@@ -2,6 +2,7 @@
 // Loaded with the themes' door.
 import { registerLibraryScreenParts, type ThemedWord } from "../library-screens";
 import { registerRootParts } from "../shell";
+import { ThemeVariantFlag } from "./ThemeVariantBadge";
 import { applyThemeTexts } from "./theme-texts";
 import { THEMED_NOUNS, THEMED_SORT_LABELS, type ThemedTable, useThemedLabel } from "./themed-labels";
 import { applyTheme, applyWindowButtonsOffset, useThemeVariant, useUiTheme } from "./ui-theme";
@@ -24,7 +25,7 @@ function useThemeLook(): { theme: string; variant: string | null } {
   return { theme: useUiTheme(), variant: useThemeVariant() };
 }
 
-registerLibraryScreenParts({ useThemedWord, useThemeLook });
+registerLibraryScreenParts({ useThemedWord, useThemeLook, ThemeVariantFlag });
 registerRootParts({
   initialisers: { themeTexts: applyThemeTexts, theme: applyTheme, windowButtons: applyWindowButtonsOffset },
 });
