@@ -5,6 +5,7 @@
 //   node bench/relation-overlay-frames.mjs 4189
 import { execSync } from "node:child_process";
 import { chromium } from "@playwright/test";
+import { seed } from "./seed-library.mjs";
 
 const port = Number(process.argv[2] ?? 4189);
 const chromiumPath =
@@ -40,52 +41,6 @@ function libraryFiles(set, count) {
     root: { node: "root", card: "root", children: groups },
   });
   return files;
-}
-
-async function seed(page, files) {
-  await page.evaluate(async (entries) => {
-    const open = indexedDB.open("Disc");
-    const db = await new Promise((ok) => {
-      open.onsuccess = () => ok(open.result);
-    });
-    const tx = db.transaction("FileStorage", "readwrite");
-    const store = tx.objectStore("FileStorage");
-    const now = Date.now();
-    const dirs = new Set();
-    for (const p of Object.keys(entries)) {
-      const parts = p.split("/");
-      for (let i = 1; i < parts.length; i++) dirs.add(parts.slice(0, i).join("/"));
-    }
-    for (const d of dirs) {
-      const full = `/DATA/Library/${d}`;
-      store.put({
-        path: full,
-        folder: full.slice(0, full.lastIndexOf("/")),
-        type: "directory",
-        size: 0,
-        ctime: now,
-        mtime: now,
-      });
-    }
-    for (const [p, text] of Object.entries(entries)) {
-      const full = `/DATA/Library/${p}`;
-      const bytes = new TextEncoder().encode(text);
-      let bin = "";
-      for (const b of bytes) bin += String.fromCharCode(b);
-      store.put({
-        path: full,
-        folder: full.slice(0, full.lastIndexOf("/")),
-        type: "file",
-        size: bytes.length,
-        ctime: now,
-        mtime: now,
-        content: btoa(bin),
-      });
-    }
-    await new Promise((ok) => {
-      tx.oncomplete = ok;
-    });
-  }, files);
 }
 
 async function frames(page, move) {

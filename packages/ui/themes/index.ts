@@ -15,7 +15,7 @@ export { useFollowBottom } from "./follow-bottom";
 export { makeSpring, onSpringFrame, prefersReducedMotion, type Spring, stepSprings } from "./motion/spring";
 export { AppearanceModeRow } from "./settings/AppearanceModeRow";
 export { ThemeSettings } from "./settings/ThemeSettings";
-export { THEME_CARDS, themeMiniStyle } from "./settings/theme-cards";
+export { themeMiniStyle } from "./settings/theme-cards";
 export { applyThemeTexts, DECORATION_TEXTS } from "./theme-texts";
 export {
   THEMED_NOUNS,
@@ -27,16 +27,28 @@ export {
 export {
   APPEARANCE_MODES,
   type AppearanceMode,
-  currentAppearanceMode,
-  currentTheme,
+  applyTheme,
+  applyWindowButtonsOffset,
   currentThemeVariant,
   currentUiTheme,
+  cycleThemeVariant,
+  isDarkVariant,
+  migrateThemeIds,
+  onThemeApplied,
+  partyRegion,
   setAppearanceMode,
   setTheme,
-  themeChoiceChanged,
+  setThemeVariant,
+  storedAppearanceMode,
+  storedTheme,
+  THEME_CATALOGUE,
+  THEME_VARIANTS,
+  type ThemeVariant,
   UI_THEMES,
+  type UiTheme,
   type UiThemeId,
   useThemeVariant,
   useUiTheme,
+  VARIANT_SWATCHES,
   variantKeyOf,
 } from "./ui-theme";

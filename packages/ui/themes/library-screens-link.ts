@@ -2,9 +2,10 @@
 // Loaded with the themes' door.
 import { registerLibraryScreenParts, type ThemedWord } from "../library-screens";
 import { registerRootParts } from "../shell";
+import { ThemeVariantFlag } from "./ThemeVariantBadge";
 import { applyThemeTexts } from "./theme-texts";
 import { THEMED_NOUNS, THEMED_SORT_LABELS, type ThemedTable, useThemedLabel } from "./themed-labels";
-import { useThemeVariant, useUiTheme } from "./ui-theme";
+import { applyTheme, applyWindowButtonsOffset, useThemeVariant, useUiTheme } from "./ui-theme";
 
 const TABLES: Record<ThemedWord, ThemedTable> = {
   sets: THEMED_NOUNS.sets,
@@ -24,5 +25,7 @@ function useThemeLook(): { theme: string; variant: string | null } {
   return { theme: useUiTheme(), variant: useThemeVariant() };
 }
 
-registerLibraryScreenParts({ useThemedWord, useThemeLook });
-registerRootParts({ initialisers: { themeTexts: applyThemeTexts } });
+registerLibraryScreenParts({ useThemedWord, useThemeLook, ThemeVariantFlag });
+registerRootParts({
+  initialisers: { themeTexts: applyThemeTexts, theme: applyTheme, windowButtons: applyWindowButtonsOffset },
+});

@@ -2,6 +2,7 @@ import { render } from "@testing-library/react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { modeIcons, themedDrawing, themeIconKey } from "./mode-icons";
+import { OWN_ICONS } from "./own-icons";
 import { ICON_MODES, PICTOGRAMS } from "./pictograms";
 import { THEMED_ICON_SETS } from "./themed-sets";
 
@@ -76,5 +77,58 @@ describe("modeIcons", () => {
 
   it("gives nothing for an unknown mode", () => {
     expect(modeIcons("anime", null, "nope")).toBeNull();
+  });
+
+  it.each([
+    ["party", "kr", "kr"],
+    ["party", "cn", "cn"],
+    ["party", "de", "cn"],
+    ["hacker", "amber", "hacker"],
+    ["hacker", "severance", "severance"],
+    ["fashion", "queen", "queen"],
+    ["fashion", "breakfast", "breakfast"],
+  ])("%s %s draws the bot as the %s set's own picture", (theme, variant, key) => {
+    const own = OWN_ICONS[key].bot;
+    expect(own).toBeDefined();
+    const inner = renderToStaticMarkup(<g>{own?.(1.8)}</g>).slice(3, -4);
+    expect(markup(modeIcons(theme, variant, "bot"))).toContain(inner);
+    // the theme's motif beside a shrunk pictogram is not what these sets draw for the bot
+    expect(markup(modeIcons(theme, variant, "bot"))).not.toContain(renderToStaticMarkup(PICTOGRAMS.bot(1.8)));
+  });
+
+  it("gives the standard theme's bot icon the caller's size and line width", () => {
+    const svg = render(
+      modeIcons("standard", null, "bot", { size: 22, width: 2 }) ?? <i />,
+    ).container.querySelector("svg");
+    expect([svg?.getAttribute("width"), svg?.getAttribute("stroke-width")]).toEqual(["22", "2"]);
+  });
+
+  it("has pictures of their own for every bot and music icon and the fully retold sets", () => {
+    const slots = Object.entries(OWN_ICONS).flatMap(([key, set]) =>
+      Object.keys(set).map((m) => `${key}.${m}`),
+    );
+    expect(slots).toHaveLength(37);
+    for (const key of [
+      "cn",
+      "us",
+      "jp",
+      "kr",
+      "anime",
+      "hacker",
+      "wallfacer",
+      "severance",
+      "breakfast",
+      "queen",
+      "tokyo",
+      "y2k",
+      "art",
+    ]) {
+      for (const mode of ["bot", "music"]) expect(slots).toContain(`${key}.${mode}`);
+    }
+    for (const mode of ICON_MODES) {
+      expect(slots).toContain(`wallfacer.${mode}`);
+      expect(slots).toContain(`severance.${mode}`);
+    }
+    expect(slots).toEqual(expect.arrayContaining(["breakfast.browser", "queen.vuvidu", "queen.browser"]));
   });
 });

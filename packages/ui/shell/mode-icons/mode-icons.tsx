@@ -61,7 +61,7 @@ export function modeIcons(
   const set = THEMED_ICON_SETS[themeIconKey(theme, variant)];
   const draw = set?.[mode as keyof typeof set];
   if (draw) return <IconFrame {...opts} draw={draw} />;
-  if (mode === "bot") return <BotIcon size={15} width={1.8} />;
+  if (mode === "bot") return <BotIcon {...opts} />;
   return null;
 }
 

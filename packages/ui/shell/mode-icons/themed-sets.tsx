@@ -1,6 +1,7 @@
 // The themed icon sets: every set shares one visual idea, a motif of its theme drawn beside the shrunk
 // mode pictogram (or around it), so the six icons of a theme read as one family.
 import type { ReactElement } from "react";
+import { OWN_ICONS } from "./own-icons";
 import { type Drawing, ICON_MODES, type IconMode, placed } from "./pictograms";
 
 type IconSet = Record<IconMode, Drawing>;
@@ -153,8 +154,7 @@ const art = family(raised, (w) => (
   </g>
 ));
 
-/** The icon sets by theme key. */
-export const THEMED_ICON_SETS: Readonly<Record<string, IconSet>> = {
+const SETS: Record<string, IconSet> = {
   cn,
   us,
   jp,
@@ -169,3 +169,8 @@ export const THEMED_ICON_SETS: Readonly<Record<string, IconSet>> = {
   y2k,
   art,
 };
+
+/** The icon sets by theme key: the family drawings, with the pictures of their own in place. */
+export const THEMED_ICON_SETS: Readonly<Record<string, IconSet>> = Object.fromEntries(
+  Object.entries(SETS).map(([key, set]) => [key, { ...set, ...OWN_ICONS[key] }]),
+);

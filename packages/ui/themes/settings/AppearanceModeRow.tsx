@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { SelectControl, translate } from "../../shell";
-import { APPEARANCE_MODES, type AppearanceMode, currentAppearanceMode, setAppearanceMode } from "../ui-theme";
+import { APPEARANCE_MODES, type AppearanceMode, setAppearanceMode, storedAppearanceMode } from "../ui-theme";
 
 /** What decides whether the mode buttons fit their row. */
 export interface ModeRowMetrics {
@@ -23,7 +23,7 @@ export function nextCompact(compact: boolean, lastNeeded: number, m: ModeRowMetr
 
 /** The appearance mode: buttons when they fit the row, else a select. */
 export function AppearanceModeRow() {
-  const [mode, setMode] = useState<AppearanceMode>(currentAppearanceMode);
+  const [mode, setMode] = useState<AppearanceMode>(storedAppearanceMode);
   const [compact, setCompact] = useState(false);
   const row = useRef<HTMLDivElement>(null);
   const label = useRef<HTMLSpanElement>(null);

@@ -1,19 +1,19 @@
 import { useState } from "react";
 import { translate } from "../../shell";
-import { currentTheme, setTheme, UI_THEMES, type UiThemeId } from "../ui-theme";
+import { setTheme, storedTheme, THEME_CATALOGUE, type UiThemeId } from "../ui-theme";
 import { AppearanceModeRow } from "./AppearanceModeRow";
-import { THEME_CARDS, themeMiniStyle } from "./theme-cards";
+import { themeMiniStyle } from "./theme-cards";
 import "./theme-settings.css";
 
 /** The interface themes as cards with a miniature window; the standard theme adds the appearance row. */
 export function ThemeSettings() {
-  const [chosen, setChosen] = useState<UiThemeId>(currentTheme);
+  const [chosen, setChosen] = useState<UiThemeId>(storedTheme);
   return (
     <section className="theme-settings">
       <h3>{translate("界面")}</h3>
       <div className="pref-cards">
-        {UI_THEMES.map((id) => {
-          const card = THEME_CARDS[id];
+        {THEME_CATALOGUE.map((card) => {
+          const id = card.id;
           return (
             <button
               key={id}

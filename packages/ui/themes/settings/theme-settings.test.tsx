@@ -3,10 +3,10 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { applyLanguage } from "../../shell";
 import {
   APPEARANCE_MODES,
-  currentAppearanceMode,
-  currentTheme,
   setAppearanceMode,
   setTheme,
+  storedAppearanceMode,
+  storedTheme,
 } from "../ui-theme";
 import { nextCompact } from "./AppearanceModeRow";
 import { ThemeSettings } from "./ThemeSettings";
@@ -37,8 +37,9 @@ describe("theme and appearance choices", () => {
     expect(localStorage.getItem("bf:ui-theme")).toBe("tokyo");
     expect(localStorage.getItem("bf:ui-mode")).toBe("glass");
     expect(document.documentElement.dataset.ui).toBe("tokyo");
-    expect(document.documentElement.dataset.mode).toBe("glass");
-    expect([currentTheme(), currentAppearanceMode()]).toEqual(["tokyo", "glass"]);
+    // the appearance mode only counts under the standard theme
+    expect(document.documentElement.dataset.mode).toBe("light");
+    expect([storedTheme(), storedAppearanceMode()]).toEqual(["tokyo", "glass"]);
   });
 
   it.each([
@@ -47,7 +48,7 @@ describe("theme and appearance choices", () => {
   ])("read the defaults with %s", (_label, theme, mode, expectedTheme, expectedMode) => {
     if (theme) localStorage.setItem("bf:ui-theme", theme);
     if (mode) localStorage.setItem("bf:ui-mode", mode);
-    expect([currentTheme(), currentAppearanceMode()]).toEqual([expectedTheme, expectedMode]);
+    expect([storedTheme(), storedAppearanceMode()]).toEqual([expectedTheme, expectedMode]);
   });
 });
 
