@@ -62,6 +62,7 @@ export const INK_EN: Record<string, string> = {
   "这里放不了文本框：页面、笔记本、画布上的手写才能转文字": "No text box can go here: only handwriting on pages, notebooks and canvases can become text",
   "正在识别手写…": "Reading the handwriting…",
   "没认出字": "No writing was recognised",
+  "手写没能保存": "The handwriting could not be saved",
   "手写所在的页面已经关掉了，没放文本框": "The page with the handwriting was closed, so no text box was placed",
   "B5 笔记本（182 × 257）": "B5 notebook (182 × 257)",
   "16 开（185 × 260）": "16K (185 × 260)",
