@@ -3,20 +3,35 @@ import { Vault } from "../../library";
 import { applyLanguage, useAppStore } from "../../shell";
 import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
-import { type InkBookDoc, type InkStroke, newInkCanvas, parseInkBook, parseInkCanvas } from "../ink-doc";
-import { InkFileBinding, mergeLoadedInk } from "./ink-binding";
+import {
+  type InkBookDoc,
+  type InkStroke,
+  newInkCanvas,
+  parseInkBook,
+  parseInkCanvas,
+  serializeInkDoc,
+} from "../ink-doc";
+import { InkFileBinding, mergeLoadedInk, serializeInkFile } from "./ink-binding";
 
 beforeEach(() => applyLanguage("zh"));
 
 const PATH = "sources/n.inkbook";
 const FILE = `S/${PATH}`;
-const stroke = (id: string): InkStroke => ({ id, tool: "pen", color: "c:blue", size: 0.01, pts: [0.1, 0.2, 0.5] });
+const stroke = (id: string): InkStroke => ({
+  id,
+  tool: "pen",
+  color: "c:blue",
+  size: 0.01,
+  pts: [0.1, 0.2, 0.5],
+});
 const book = (...ids: string[]) =>
   JSON.stringify({ v: 1, aspect: 1.5, pages: [{ id: "p1", bg: "lines", ink: ids.map(stroke) }] });
-const addStroke = (id: string) => (d: InkBookDoc): InkBookDoc => ({
-  ...d,
-  pages: d.pages.map((p, i) => (i === 0 ? { ...p, ink: [...p.ink, stroke(id)] } : p)),
-});
+const addStroke =
+  (id: string) =>
+  (d: InkBookDoc): InkBookDoc => ({
+    ...d,
+    pages: d.pages.map((p, i) => (i === 0 ? { ...p, ink: [...p.ink, stroke(id)] } : p)),
+  });
 const strokeIds = (d: InkBookDoc | null) => d?.pages[0].ink.map((s) => s.id).sort();
 const onDisk = (fs: MemoryFs) => strokeIds(parseInkBook(fs.text(FILE)));
 const count = (fs: MemoryFs, call: string) => fs.calls.filter((c) => c === call).length;
@@ -135,6 +150,24 @@ describe("InkFileBinding", () => {
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).toContain("这份文件读不出来");
     expect(onDisk(fs)).toEqual(["a", "b"]);
+  });
+});
+
+describe("serializeInkFile", () => {
+  it.each([
+    [
+      "a notebook with tombstones and paper",
+      { ...parseInkBook(book("a", "b")), paper: "grid", deleted: { c: 5 } },
+    ],
+    [
+      "a notebook with a page without strokes",
+      parseInkBook(JSON.stringify({ v: 1, aspect: 1.5, pages: [{ id: "p", bg: "dots", ink: [] }] })),
+    ],
+    ["a canvas", parseInkCanvas(JSON.stringify({ v: 1, bg: "dots", ink: [stroke("m")] }))],
+  ])("writes the same text as a whole serialisation: %s", (_, doc) => {
+    expect(serializeInkFile(doc)).toBe(serializeInkDoc(doc));
+    // the second time the page texts come from the cache
+    expect(serializeInkFile(doc)).toBe(serializeInkDoc(doc));
   });
 });
 

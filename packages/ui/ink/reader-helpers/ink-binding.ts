@@ -34,6 +34,30 @@ export function mergeLoadedInk<D extends InkDoc>(memory: D, disk: D): D {
   return disk;
 }
 
+// A stroke changes one page: the text of every other page is kept from the last time it was written.
+const pageTexts = new WeakMap<object, string>();
+function pageText(page: object): string {
+  let text = pageTexts.get(page);
+  if (text === undefined) {
+    text = JSON.stringify(page);
+    pageTexts.set(page, text);
+  }
+  return text;
+}
+
+/** The same text as `serializeInkDoc`, reusing the text of pages that did not change. */
+export function serializeInkFile(doc: InkDoc): string {
+  if (!isBook(doc)) return serializeInkDoc(doc);
+  const fields: string[] = [];
+  for (const [key, value] of Object.entries(doc)) {
+    if (key !== "pages") {
+      const text = JSON.stringify(value);
+      if (text !== undefined) fields.push(`${JSON.stringify(key)}:${text}`);
+    } else fields.push(`"pages":[${doc.pages.map(pageText).join(",")}]`);
+  }
+  return `{${fields.join(",")}}\n`;
+}
+
 function decode(bytes: Uint8Array | null): string | null {
   if (!bytes || bytes.length === 0) return null;
   return new TextDecoder().decode(bytes);
@@ -125,7 +149,7 @@ export class InkFileBinding<D extends InkDoc> {
     this.unsound = text !== null && !isSoundInkText(path, text);
     this.onChange();
     if (result !== parsed && !sameJson(result as never, parsed as never)) {
-      const out = encoder.encode(serializeInkDoc(result));
+      const out = encoder.encode(serializeInkFile(result));
       this.last = out;
       this.queue(async () => {
         await this.keepCopy(vault, key, path);
@@ -167,7 +191,7 @@ export class InkFileBinding<D extends InkDoc> {
     this.doc = doc;
     this.onChange();
     const before = this.last ?? EMPTY;
-    const after = encoder.encode(serializeInkDoc(doc));
+    const after = encoder.encode(serializeInkFile(doc));
     if (sameContent(before, after)) return Promise.resolve();
     this.last = after;
     this.inFlight++;
