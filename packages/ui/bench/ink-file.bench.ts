@@ -4,7 +4,7 @@ import { it } from "vitest";
 import { type InkBookDoc, InkFileBinding, parseInkBook, serializeInkDoc } from "../ink";
 import { Vault } from "../library";
 import type { InkStroke } from "../pdf";
-import { putSet } from "../testing/library-fixtures";
+import { putSet, sourceBytesKept } from "../testing/library-fixtures";
 import { MemoryFs } from "../testing/memory-fs";
 
 const PATH = "sources/n.inkbook";
@@ -79,15 +79,7 @@ it("ink file figures", async () => {
   }
   const { v, draw, size } = await bound(2 * 1024 * 1024);
   for (let k = 0; k < 200; k++) await draw(k);
-  const buffers = new Set<ArrayBufferLike>();
-  for (const step of v.undoStack)
-    for (const p of step.patches) {
-      if (p.kind !== "source") continue;
-      for (const side of [p.before, p.after])
-        if (side)
-          for (const piece of side instanceof Uint8Array ? [side] : side.pieces) buffers.add(piece.buffer);
-    }
-  const held = [...buffers].reduce((sum, buf) => sum + buf.byteLength, 0);
+  const held = sourceBytesKept(v.undoStack);
   const label = `200 undo steps on a ${(size / 1024 / 1024).toFixed(1)} MB notebook`;
   console.log(`${label.padEnd(50)} ${(held / 1024 / 1024).toFixed(1)} MB of bytes kept`);
 }, 120_000);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { putSet } from "../../testing/library-fixtures";
+import { putSet, sourceBytesKept } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
 import { flatBytes, type SourceBytes, shareBytes } from "./byte-rope";
 import { Vault } from "./vault";
@@ -50,15 +50,7 @@ describe("source undo steps", () => {
       versions.push(next);
       last = next;
     }
-    const buffers = new Set<ArrayBufferLike>();
-    for (const step of v.undoStack)
-      for (const p of step.patches) {
-        if (p.kind !== "source") continue;
-        for (const side of [p.before, p.after])
-          if (side)
-            for (const piece of side instanceof Uint8Array ? [side] : side.pieces) buffers.add(piece.buffer);
-      }
-    const held = [...buffers].reduce((sum, b) => sum + b.byteLength, 0);
+    const held = sourceBytesKept(v.undoStack);
     expect(held).toBeLessThan(100 * 1024 * 1024);
     for (const back of [199, 198, 150]) {
       while (v.undoStack.length > back) await v.undo();
