@@ -1,44 +1,22 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Vault } from "../../library";
 import { applyLanguage, useAppStore } from "../../shell";
+import { addInkStroke, firstPageStrokeIds, inkBookText, inkStroke } from "../../testing/ink-fixtures";
 import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
-import {
-  type InkBookDoc,
-  type InkStroke,
-  newInkCanvas,
-  parseInkBook,
-  parseInkCanvas,
-  serializeInkDoc,
-} from "../ink-doc";
+import { newInkCanvas, parseInkBook, parseInkCanvas, serializeInkDoc } from "../ink-doc";
 import { InkFileBinding, mergeLoadedInk, serializeInkFile } from "./ink-binding";
 
 beforeEach(() => applyLanguage("zh"));
 
 const PATH = "sources/n.inkbook";
 const FILE = `S/${PATH}`;
-const stroke = (id: string): InkStroke => ({
-  id,
-  tool: "pen",
-  color: "c:blue",
-  size: 0.01,
-  pts: [0.1, 0.2, 0.5],
-});
-const book = (...ids: string[]) =>
-  JSON.stringify({ v: 1, aspect: 1.5, pages: [{ id: "p1", bg: "lines", ink: ids.map(stroke) }] });
-const addStroke =
-  (id: string) =>
-  (d: InkBookDoc): InkBookDoc => ({
-    ...d,
-    pages: d.pages.map((p, i) => (i === 0 ? { ...p, ink: [...p.ink, stroke(id)] } : p)),
-  });
-const strokeIds = (d: InkBookDoc | null) => d?.pages[0].ink.map((s) => s.id).sort();
-const onDisk = (fs: MemoryFs) => strokeIds(parseInkBook(fs.text(FILE)));
+const onDisk = (fs: MemoryFs) => firstPageStrokeIds(parseInkBook(fs.text(FILE)));
 const count = (fs: MemoryFs, call: string) => fs.calls.filter((c) => c === call).length;
 // every whole write of the file ends in a rename onto it
 const fileWrites = (fs: MemoryFs) => fs.calls.filter((c) => c.startsWith("rename") && c.endsWith(` ${FILE}`));
 
-async function bound(content: string | undefined = book()) {
+async function bound(content: string | undefined = inkBookText()) {
   const fs = new MemoryFs();
   putSet(fs, "S");
   if (content !== undefined) fs.put(FILE, content);
@@ -54,7 +32,7 @@ async function bound(content: string | undefined = book()) {
 
 describe("InkFileBinding", () => {
   it("reads the file, and gives the parser's default document for a missing file", async () => {
-    expect(strokeIds((await bound(book("a"))).b.doc)).toEqual(["a"]);
+    expect(firstPageStrokeIds((await bound(inkBookText("a"))).b.doc)).toEqual(["a"]);
     const { b } = await bound(undefined);
     expect(b.doc?.pages).toHaveLength(1);
     expect(b.doc?.pages[0].ink).toEqual([]);
@@ -64,7 +42,7 @@ describe("InkFileBinding", () => {
     for (const eachEcho of [true, false]) {
       const { fs, v, b, effect } = await bound();
       for (let i = 0; i < 10; i++) {
-        b.change(v, "S", PATH, addStroke(`s${i}`), "手写");
+        b.change(v, "S", PATH, addInkStroke(`s${i}`), "手写");
         if (eachEcho) {
           await b.settled();
           await effect();
@@ -73,23 +51,23 @@ describe("InkFileBinding", () => {
       await b.settled();
       await effect();
       expect(count(fs, `readBinary ${FILE}`)).toBe(0);
-      expect(strokeIds(b.doc)).toHaveLength(10);
+      expect(firstPageStrokeIds(b.doc)).toHaveLength(10);
       expect(onDisk(fs)).toHaveLength(10);
       expect(v.undoStack.map((s) => s.label)).toEqual(Array(10).fill("手写"));
     }
   });
 
   it("keeps both strokes when a stroke from outside arrives during one here, writing the merge back once", async () => {
-    const { fs, v, b, effect } = await bound(book("a"));
+    const { fs, v, b, effect } = await bound(inkBookText("a"));
     // the stroke here is written but its echo not yet seen when the other device's file arrives
-    await b.change(v, "S", PATH, addStroke("here"), "手写");
-    fs.put(FILE, book("a", "there"));
+    await b.change(v, "S", PATH, addInkStroke("here"), "手写");
+    fs.put(FILE, inkBookText("a", "there"));
     await v.reloadPaths([FILE]);
     b.announce();
     await effect();
     await b.settled();
     await effect();
-    expect(strokeIds(b.doc)).toEqual(["a", "here", "there"]);
+    expect(firstPageStrokeIds(b.doc)).toEqual(["a", "here", "there"]);
     expect(onDisk(fs)).toEqual(["a", "here", "there"]);
     expect(fileWrites(fs)).toHaveLength(2);
     expect(v.undoStack).toHaveLength(1);
@@ -97,8 +75,8 @@ describe("InkFileBinding", () => {
 
   it("re-reads after undoing a stroke and records the stroke's id as deleted", async () => {
     for (const undoAtOnce of [false, true]) {
-      const { fs, v, b, effect } = await bound(book("a"));
-      b.change(v, "S", PATH, addStroke("x"), "手写");
+      const { fs, v, b, effect } = await bound(inkBookText("a"));
+      b.change(v, "S", PATH, addInkStroke("x"), "手写");
       if (!undoAtOnce) {
         await b.settled();
         await effect();
@@ -108,7 +86,7 @@ describe("InkFileBinding", () => {
       await b.settled();
       await effect();
       expect([undoAtOnce, count(fs, `readBinary ${FILE}`)]).toEqual([undoAtOnce, 1]);
-      expect(strokeIds(b.doc)).toEqual(["a"]);
+      expect(firstPageStrokeIds(b.doc)).toEqual(["a"]);
       expect(b.doc?.deleted?.x).toBeGreaterThan(0);
     }
   });
@@ -116,23 +94,23 @@ describe("InkFileBinding", () => {
   it("reads a file changed from outside when no document is held yet", async () => {
     const fs = new MemoryFs();
     putSet(fs, "S");
-    fs.put(FILE, book("a"));
+    fs.put(FILE, inkBookText("a"));
     const v = new Vault(fs);
     await v.load();
     const b = new InkFileBinding(parseInkBook);
     b.announce();
     await b.load(v, "S", PATH);
-    expect(strokeIds(b.doc)).toEqual(["a"]);
+    expect(firstPageStrokeIds(b.doc)).toEqual(["a"]);
     expect(fs.calls.filter((c) => c.startsWith("rename"))).toEqual([]);
   });
 
   it("drops a read that finishes after another file was asked for", async () => {
-    const { fs, v, b } = await bound(book("a"));
-    fs.put("S/sources/m.inkbook", book("m"));
+    const { fs, v, b } = await bound(inkBookText("a"));
+    fs.put("S/sources/m.inkbook", inkBookText("m"));
     const first = b.load(v, "S", PATH.replace("n.", "other."));
     const second = b.load(v, "S", "sources/m.inkbook");
     await Promise.all([first, second]);
-    expect(strokeIds(b.doc)).toEqual(["m"]);
+    expect(firstPageStrokeIds(b.doc)).toEqual(["m"]);
     expect(b.matches("S", "sources/m.inkbook")).toBe(true);
   });
 
@@ -141,8 +119,8 @@ describe("InkFileBinding", () => {
     const { fs, v, b } = await bound(damaged);
     const toasts: string[] = [];
     useAppStore.setState({ showToast: (t: string) => toasts.push(t) } as never);
-    b.change(v, "S", PATH, addStroke("a"), "手写");
-    b.change(v, "S", PATH, addStroke("b"), "手写");
+    b.change(v, "S", PATH, addInkStroke("a"), "手写");
+    b.change(v, "S", PATH, addInkStroke("b"), "手写");
     await b.settled();
     const copies = [...fs.files.keys()].filter((p) => p.startsWith(".conflicts/S/sources/"));
     expect(copies).toHaveLength(1);
@@ -157,13 +135,13 @@ describe("serializeInkFile", () => {
   it.each([
     [
       "a notebook with tombstones and paper",
-      { ...parseInkBook(book("a", "b")), paper: "grid", deleted: { c: 5 } },
+      { ...parseInkBook(inkBookText("a", "b")), paper: "grid", deleted: { c: 5 } },
     ],
     [
       "a notebook with a page without strokes",
       parseInkBook(JSON.stringify({ v: 1, aspect: 1.5, pages: [{ id: "p", bg: "dots", ink: [] }] })),
     ],
-    ["a canvas", parseInkCanvas(JSON.stringify({ v: 1, bg: "dots", ink: [stroke("m")] }))],
+    ["a canvas", parseInkCanvas(JSON.stringify({ v: 1, bg: "dots", ink: [inkStroke("m")] }))],
   ])("writes the same text as a whole serialisation: %s", (_, doc) => {
     expect(serializeInkFile(doc)).toBe(serializeInkDoc(doc));
     // the second time the page texts come from the cache
@@ -173,12 +151,12 @@ describe("serializeInkFile", () => {
 
 describe("mergeLoadedInk", () => {
   it("merges documents of one kind, the disk winning, and takes the disk for documents of two kinds", () => {
-    const memory = parseInkCanvas(JSON.stringify({ v: 1, bg: "dots", ink: [stroke("m")] }));
-    const disk = parseInkCanvas(JSON.stringify({ v: 1, bg: "grid", ink: [stroke("d")] }));
+    const memory = parseInkCanvas(JSON.stringify({ v: 1, bg: "dots", ink: [inkStroke("m")] }));
+    const disk = parseInkCanvas(JSON.stringify({ v: 1, bg: "grid", ink: [inkStroke("d")] }));
     const merged = mergeLoadedInk(memory, disk);
     expect(merged.ink.map((s) => s.id).sort()).toEqual(["d", "m"]);
     expect(merged.bg).toBe("grid");
-    const notebook = parseInkBook(book("a"));
+    const notebook = parseInkBook(inkBookText("a"));
     expect(mergeLoadedInk<never>(newInkCanvas() as never, notebook as never)).toBe(notebook);
   });
 });
