@@ -81,6 +81,7 @@ export {
 export { INK_TOOLS, InkToolIcon, type InkToolRow, inkToolRow } from "./ink-tools/ink-tools";
 export { InkLayer, type InkLayerProps, type InkView } from "./layer/InkLayer";
 export { PaperFactorSlider, type PaperFactorSliderProps } from "./paper/PaperFactorSlider";
+export { PaperPopover, type PaperPopoverProps } from "./paper/PaperPopover";
 export { InkFileBinding, type InkFileVault, mergeLoadedInk } from "./reader-helpers/ink-binding";
 export { isSoundInkText, readInkFile, writeInkFile } from "./reader-helpers/ink-file";
 export { isInkBook, mergeInkDocs, serializeInk } from "./reader-helpers/ink-files";
