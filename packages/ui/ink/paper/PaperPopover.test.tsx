@@ -64,7 +64,7 @@ describe("PaperPopover", () => {
     open({ paper });
     const labels = ["米白（默认）", "纯白", "护眼米黄", "浅灰", "浅绿", "浅蓝", "牛皮纸"];
     expect(labels.filter((l) => pressed(l) === "true")).toEqual(want ? [want] : []);
-    expect(screen.getByTitle("自己选颜色").getAttribute("aria-pressed")).toBe(own);
+    expect(screen.getByTitle("自己选颜色").getAttribute("data-pressed")).toBe(own);
   });
 
   it("passes none for the default colour, the colour for the others and for one's own", () => {

@@ -70,6 +70,7 @@ export function PaperPopover({ bg, onBg, gap, onGapLive, onGap, paper, onPaper }
         <>
           <div
             className="paper-popover-backdrop"
+            role="presentation"
             onPointerDown={() => {
               swallowNextClick();
               close();
@@ -109,7 +110,7 @@ export function PaperPopover({ bg, onBg, gap, onGapLive, onGap, paper, onPaper }
               <label
                 className="paper-swatch paper-swatch-own"
                 title={translate("自己选颜色")}
-                aria-pressed={own}
+                data-pressed={own}
                 style={own ? { background: current } : undefined}
               >
                 <span aria-hidden="true">+</span>
