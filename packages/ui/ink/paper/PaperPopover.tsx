@@ -68,9 +68,9 @@ export function PaperPopover({ bg, onBg, gap, onGapLive, onGap, paper, onPaper }
       </button>
       {place && (
         <>
+          {/* biome-ignore lint/a11y/noStaticElementInteractions: a press beside the popover is a pointer shortcut; the back action closes it from the keyboard */}
           <div
             className="paper-popover-backdrop"
-            role="presentation"
             onPointerDown={() => {
               swallowNextClick();
               close();
