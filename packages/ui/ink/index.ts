@@ -78,6 +78,7 @@ export {
   writeCanvasLock,
   writeCanvasView,
 } from "./canvas-view/canvas-view";
+export { inkAreaPixels, renderInkArea } from "./excerpt/render-ink-area";
 export { INK_TOOLS, InkToolIcon, type InkToolRow, inkToolRow } from "./ink-tools/ink-tools";
 export { InkLayer, type InkLayerProps, type InkView } from "./layer/InkLayer";
 export { PaperFactorSlider, type PaperFactorSliderProps } from "./paper/PaperFactorSlider";
