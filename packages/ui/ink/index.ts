@@ -78,9 +78,12 @@ export {
   writeCanvasLock,
   writeCanvasView,
 } from "./canvas-view/canvas-view";
+export { inkAreaPixels, renderInkArea } from "./excerpt/render-ink-area";
 export { INK_TOOLS, InkToolIcon, type InkToolRow, inkToolRow } from "./ink-tools/ink-tools";
 export { InkLayer, type InkLayerProps, type InkView } from "./layer/InkLayer";
 export { PaperFactorSlider, type PaperFactorSliderProps } from "./paper/PaperFactorSlider";
+export { PaperPopover, type PaperPopoverProps } from "./paper/PaperPopover";
+export { InkFileBinding, type InkFileVault, mergeLoadedInk } from "./reader-helpers/ink-binding";
 export { isSoundInkText, readInkFile, writeInkFile } from "./reader-helpers/ink-file";
 export { isInkBook, mergeInkDocs, serializeInk } from "./reader-helpers/ink-files";
 export { INK_PAGE_MAX_WIDTH } from "./reader-helpers/ink-page";
@@ -93,6 +96,7 @@ export {
 } from "./reader-helpers/region";
 export { editorText, inkTextFocusEvent, newTextBoxId, takeFreshTextBox } from "./reader-helpers/text-box-ids";
 export { FLASH_MS, useFlash } from "./reader-helpers/use-flash";
+export { useInkFile } from "./reader-helpers/use-ink-file";
 export { type PencilPause, usePencilPause } from "./reader-helpers/use-pencil-pause";
 export {
   inkColorVar,

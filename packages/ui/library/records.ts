@@ -3,6 +3,7 @@
  * passes these around; only the vault holds and changes them.
  */
 
+import type { SourceBytes } from "./vault/byte-rope";
 /** Codes of the built-in relation kinds a card link can carry. */
 export const RELATION_CODES = ["R", "C", "S", "X", "M", "L", "Y"] as const;
 
@@ -200,12 +201,12 @@ export interface SetEntry {
 
 /**
  * One change inside an undo step. For cards and maps the sides are whole records, null for "absent";
- * for a source (key = its vault path) they are the file's bytes. Both sides are never null at once.
+ * for a source (key = its vault path) they are the file's bytes (plain or shared pieces). Both sides are never null at once.
  */
 export type EditPatch =
   | { kind: "card"; key: string; before: Card | null; after: Card | null }
   | { kind: "map"; key: string; before: MindMap | null; after: MindMap | null }
-  | { kind: "source"; key: string; before: Uint8Array | null; after: Uint8Array | null };
+  | { kind: "source"; key: string; before: SourceBytes | null; after: SourceBytes | null };
 
 /** One undoable step: a label shown to the user, who made it, and its patches in order. */
 export interface EditStep {

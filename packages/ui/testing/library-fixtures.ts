@@ -1,6 +1,6 @@
 import { writeCardFile } from "../library/card-file";
 import { writeMapFile } from "../library/map-file";
-import type { Card, MapNode, MindMap, SetMeta } from "../library/records";
+import type { Card, EditStep, MapNode, MindMap, SetMeta } from "../library/records";
 import { type DraftBase, EditDraft } from "../library/vault/edit-draft";
 import type { MemoryFs } from "./memory-fs";
 
@@ -59,4 +59,17 @@ export function memoryBase(cards: Card[], maps: MindMap[] = []): DraftBase {
 /** A fresh draft over `memoryBase` of the records. */
 export function draftOf(cards: Card[], maps: MindMap[] = []): EditDraft {
   return new EditDraft(memoryBase(cards, maps));
+}
+
+/** The bytes held by the source patches of `steps`: each underlying buffer counted once. */
+export function sourceBytesKept(steps: readonly EditStep[]): number {
+  const buffers = new Set<ArrayBufferLike>();
+  for (const step of steps)
+    for (const p of step.patches) {
+      if (p.kind !== "source") continue;
+      for (const side of [p.before, p.after])
+        if (side)
+          for (const piece of side instanceof Uint8Array ? [side] : side.pieces) buffers.add(piece.buffer);
+    }
+  return [...buffers].reduce((sum, b) => sum + b.byteLength, 0);
 }

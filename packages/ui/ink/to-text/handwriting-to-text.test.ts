@@ -103,7 +103,15 @@ describe("recognising circled handwriting", () => {
       },
       "还没设置 AI，转不了文字：在「设置」里登录或填写 API key",
     ],
+    [
+      "no model of any kind",
+      async () => {
+        throw new Error("还没有可用的模型：请在设置里登录或填写 API key");
+      },
+      "还没设置 AI，转不了文字：在「设置」里登录或填写 API key",
+    ],
     ["an empty answer", async () => "  ", "没认出字"],
+    ["a blank answer", async () => "", "没认出字"],
   ])("ends with one toast and no edit when there is %s", async (_n, complete, want) => {
     const seen = toasts();
     if (complete) withAi(complete);

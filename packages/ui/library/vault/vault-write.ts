@@ -3,6 +3,7 @@ import { writeCardFile } from "../card-file";
 import { cardPath, mapPath } from "../keys";
 import { parseMapFile, writeMapFile } from "../map-file";
 import type { Card, EditPatch, MindMap } from "../records";
+import { flatBytes } from "./byte-rope";
 import { mergeMapWithDisk } from "./map-merge";
 
 /** What writing patches needs of the vault: its files and the memory a successful write updates. */
@@ -55,7 +56,7 @@ async function writeSide(v: PatchTarget, p: EditPatch, forward: boolean, merge: 
   if (p.kind === "source") {
     const bytes = forward ? p.after : p.before;
     try {
-      if (bytes) await writeBytesSafely(v.fs, path, bytes);
+      if (bytes) await writeBytesSafely(v.fs, path, flatBytes(bytes));
       else await v.fs.remove(path);
     } finally {
       // Even a failed write may have touched the bytes: readers must look again.

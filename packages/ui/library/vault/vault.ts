@@ -3,6 +3,7 @@ import { cardKey, mapKey } from "../keys";
 import type { Card, EditPatch, EditStep, MindMap, SetEntry, SetMeta } from "../records";
 import { parseSetMeta, readSetMeta } from "../set-meta";
 import { sourceKindOf } from "../source-kinds";
+import { type SourceBytes, shareBytes } from "./byte-rope";
 import { type DraftBase, EditDraft } from "./edit-draft";
 import { readCardFileAt, readMapFileAt } from "./record-files";
 import { RefCounts } from "./ref-counts";
@@ -81,6 +82,8 @@ export class Vault implements DraftBase {
   readonly touchedAt = new Map<string, number>();
   /** Source vault path to a counter raised whenever the file's bytes may have changed. */
   readonly sourceVersions = new Map<string, number>();
+  /** The kept form of bytes handed to `recordSourceEdit`, so that the next step can share it. */
+  private readonly sourceBytes = new WeakMap<Uint8Array, SourceBytes>();
   /** Paths of files found unreadable, kept up to date by loading and re-reading; see `unreadableFiles`. */
   readonly unreadable = new Set<string>();
 
@@ -495,10 +498,14 @@ export class Vault implements DraftBase {
     label: string,
   ): Promise<void> {
     if (sameBytes(before, after)) return this.enqueue(() => undefined);
+    // the before of this step is mostly the after of the last: both keep the same pieces
+    const shared = this.sourceBytes.get(before) ?? before;
+    const kept = shareBytes(shared, before, after);
+    this.sourceBytes.set(after, kept);
     return this.commit({
       label,
       origin: "user",
-      patches: [{ kind: "source", key: `${setId}/${path}`, before, after }],
+      patches: [{ kind: "source", key: `${setId}/${path}`, before: shared, after: kept }],
     });
   }
 
