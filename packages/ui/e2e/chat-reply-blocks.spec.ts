@@ -1,27 +1,11 @@
 import { expect, test } from "@playwright/test";
-import type { MockModelServer } from "../testing/mock-model-server";
-import { type MockAiApp, startMockAiApp } from "./mock-ai-app";
+import { mockAiAppForSpec } from "./mock-ai-app";
 
 // A reply of the reading assistant with a table, code, a link, a file name, two pictures and a diagram,
 // on the real app page: a test build whose AI service talks to the loopback mock model server.
 
-let mock: MockModelServer;
-let app: MockAiApp;
-let base = "";
-
-test.describe.configure({ mode: "serial" });
 test.use({ screenshot: "only-on-failure" });
-
-test.beforeAll(async () => {
-  test.setTimeout(240_000);
-  app = await startMockAiApp("dist-e2e-ai-blocks");
-  mock = app.mock;
-  base = app.base;
-});
-
-test.afterAll(async () => {
-  await app?.close();
-});
+const ai = mockAiAppForSpec("dist-e2e-ai-blocks", 240_000);
 
 const DOT =
   "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
@@ -84,12 +68,12 @@ for (const lang of ["zh", "en"] as const) {
       await page.addInitScript((l) => localStorage.setItem("bf:lang", l), lang);
       await page.emulateMedia({ colorScheme: "light" });
       await page.setViewportSize(size);
-      mock.respond((raw) => {
+      ai.mock.respond((raw) => {
         const body = raw as { tools?: unknown[] };
         return body.tools?.length ? { text: REPLY, pace: 5 } : { text: "Squares" };
       });
 
-      await page.goto(base);
+      await page.goto(ai.base);
       await expect(page.getByText(t.empty)).toBeVisible({ timeout: 30_000 });
       await page.locator(".lib-empty").getByRole("button", { name: t.newSet }).click();
       const dialog = page.getByRole("dialog").filter({ hasText: t.newSet });

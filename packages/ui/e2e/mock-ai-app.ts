@@ -3,6 +3,7 @@
 // preview of its own.
 import { rm } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
+import { test } from "@playwright/test";
 import { build, type PreviewServer, preview } from "vite";
 import { type MockModelServer, startMockModelServer } from "../testing/mock-model-server";
 
@@ -43,6 +44,37 @@ export async function startMockAiApp(outDirName: string): Promise<MockAiApp> {
       await server.close();
       await mock.close();
       await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * One mock-model app for a spec's tests, run one after another: started before the first test (the build
+ * takes a while) and closed after the last. Read `mock` and `base` inside the tests.
+ */
+export function mockAiAppForSpec(
+  outDirName: string,
+  startTimeout = 180_000,
+): { readonly mock: MockModelServer; readonly base: string } {
+  let app: MockAiApp | undefined;
+  test.describe.configure({ mode: "serial" });
+  test.beforeAll(async () => {
+    test.setTimeout(startTimeout);
+    app = await startMockAiApp(outDirName);
+  });
+  test.afterAll(async () => {
+    await app?.close();
+  });
+  const started = () => {
+    if (!app) throw new Error("the mock-model app has not started");
+    return app;
+  };
+  return {
+    get mock() {
+      return started().mock;
+    },
+    get base() {
+      return started().base;
     },
   };
 }

@@ -1,28 +1,12 @@
 import { expect, test } from "@playwright/test";
 import { PDFDocument, StandardFonts } from "pdf-lib";
-import type { MockModelServer } from "../testing/mock-model-server";
 import { importPdfInto } from "./app-steps";
-import { type MockAiApp, startMockAiApp } from "./mock-ai-app";
+import { mockAiAppForSpec } from "./mock-ai-app";
 
 // Translating a PDF page from its picture on the real app page: a test build whose AI service talks to
 // the loopback mock model server on a free port of its own (the build bakes the address in).
-let mock: MockModelServer;
-let app: MockAiApp;
-let base = "";
-
-test.describe.configure({ mode: "serial" });
 test.use({ locale: "zh-CN", viewport: { width: 1280, height: 800 } });
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  app = await startMockAiApp("dist-e2e-ai-page-image");
-  mock = app.mock;
-  base = app.base;
-});
-
-test.afterAll(async () => {
-  await app?.close();
-});
+const ai = mockAiAppForSpec("dist-e2e-ai-page-image");
 
 async function onePagePdf(): Promise<Buffer> {
   const doc = await PDFDocument.create();
@@ -43,7 +27,7 @@ test("按图翻译这一页 puts one Markdown band with a formula at the page fo
 }) => {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
-  mock.respond((raw) => {
+  ai.mock.respond((raw) => {
     const text = JSON.stringify(raw);
     if (text.includes("image/png") && text.includes("翻译这一页。"))
       return { text: "## 质能关系\n\n静止物体的能量是 $E = mc^2$。" };
@@ -53,7 +37,7 @@ test("按图翻译这一页 puts one Markdown band with a formula at the page fo
     localStorage.setItem("bf:lang", "zh");
     localStorage.setItem("bf:browser-prefs", JSON.stringify({ trEngine: "ai", trTo: "zh" }));
   });
-  await importPdfInto(page, base, "物理", { name: "energy.pdf", buffer: await onePagePdf() });
+  await importPdfInto(page, ai.base, "物理", { name: "energy.pdf", buffer: await onePagePdf() });
   const reader = page.locator(".pdf-reader");
   await expect(reader.locator('.pdf-page[data-page="1"] .textLayer')).toContainText("energy of a body", {
     timeout: 30_000,
@@ -71,7 +55,7 @@ test("按图翻译这一页 puts one Markdown band with a formula at the page fo
   await expect(band).toHaveCount(1, { timeout: 20_000 });
   await expect(band).toContainText("静止物体的能量是", { timeout: 20_000 });
   await expect(band.locator(".katex")).toHaveCount(1);
-  const asked = mock.requests.find((r) => JSON.stringify(r.body).includes("image/png"));
+  const asked = ai.mock.requests.find((r) => JSON.stringify(r.body).includes("image/png"));
   expect(JSON.stringify(asked?.body)).toContain("data:image/png;base64,");
   // the band sits at the foot of the page, below its text
   const box = await reader.locator(".pdf-tr-band").boundingBox();

@@ -1,28 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import type { MockModelServer, MockStep } from "../testing/mock-model-server";
+import type { MockStep } from "../testing/mock-model-server";
 import { switchToMap } from "./app-steps";
-import { type MockAiApp, startMockAiApp } from "./mock-ai-app";
+import { mockAiAppForSpec } from "./mock-ai-app";
 
 // The reading assistant on the real app page: a test build whose AI service talks to the loopback mock
 // model server on a free port of its own (the build bakes the address in), served by its own preview.
 
-let mock: MockModelServer;
-let app: MockAiApp;
-let base = "";
-
-test.describe.configure({ mode: "serial" });
 test.use({ locale: "zh-CN", screenshot: "only-on-failure" });
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  app = await startMockAiApp("dist-e2e-ai");
-  mock = app.mock;
-  base = app.base;
-});
-
-test.afterAll(async () => {
-  await app?.close();
-});
+const ai = mockAiAppForSpec("dist-e2e-ai");
 
 interface Body {
   tools?: unknown[];
@@ -40,7 +25,7 @@ function cardOf(body: Body): { set: string; id: string } {
  * note of `notes` for it and then answers.
  */
 function scriptTurns(notes: string[]): void {
-  mock.respond((raw) => {
+  ai.mock.respond((raw) => {
     const body = raw as Body;
     if (!body.tools?.length) return { text: "牛顿第二定律" };
     const messages = body.messages ?? [];
@@ -105,7 +90,7 @@ for (const [label, size] of [
     await page.setViewportSize(size);
     scriptTurns(["AI 补充：F 是合力。", "AI 又补充：a 与 F 同向。"]);
 
-    await page.goto(base);
+    await page.goto(ai.base);
     await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
     await page.locator(".lib-empty").getByRole("button", { name: "新建集合" }).click();
     const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });

@@ -1,28 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import type { MockModelServer } from "../testing/mock-model-server";
 import { switchToMap } from "./app-steps";
-import { type MockAiApp, startMockAiApp } from "./mock-ai-app";
+import { mockAiAppForSpec } from "./mock-ai-app";
 
 // A generative widget in the reading assistant on the real app page: the scripted model streams a
 // show_widget call, the widget shows its loading lines and then its live face with a slider.
 
-let mock: MockModelServer;
-let app: MockAiApp;
-let base = "";
-
-test.describe.configure({ mode: "serial" });
 test.use({ locale: "zh-CN", screenshot: "only-on-failure" });
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  app = await startMockAiApp("dist-e2e-widget");
-  mock = app.mock;
-  base = app.base;
-});
-
-test.afterAll(async () => {
-  await app?.close();
-});
+const ai = mockAiAppForSpec("dist-e2e-widget");
 
 const widgetArgs = {
   title: "滑块练习",
@@ -42,7 +26,7 @@ const widgetArgs = {
 };
 
 function scriptWidget(): void {
-  mock.respond((raw) => {
+  ai.mock.respond((raw) => {
     const body = raw as { tools?: unknown[]; messages?: { role: string }[] };
     if (!body.tools?.length) return { text: "滑块练习" };
     const messages = body.messages ?? [];
@@ -54,7 +38,7 @@ function scriptWidget(): void {
 }
 
 async function openAssistant(page: Page) {
-  await page.goto(base);
+  await page.goto(ai.base);
   await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
   await page.locator(".lib-empty").getByRole("button", { name: "新建集合" }).click();
   const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
