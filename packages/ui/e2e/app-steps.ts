@@ -156,13 +156,16 @@ export async function switchToMap(page: Page) {
   await page.getByRole("menuitemradio", { name: "节点" }).click();
 }
 
-/** A new user's first collection "物理", made from the empty library and shown as its map. */
-export async function newCollectionMap(page: Page) {
-  await page.goto("/");
+/**
+ * A new user's first collection (by default "物理"), made from the empty library of the app at `base`
+ * (by default the tests' own build) and shown as its map.
+ */
+export async function newCollectionMap(page: Page, { base = "/", name = "物理" } = {}) {
+  await page.goto(base);
   await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
   await page.locator(".lib-empty").getByRole("button", { name: "新建集合" }).click();
   const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
-  await dialog.getByLabel("名称").fill("物理");
+  await dialog.getByLabel("名称").fill(name);
   await dialog.getByRole("button", { name: "创建", exact: true }).click();
   await expect(page.getByText("这个集合还没有原文")).toBeVisible();
   await switchToMap(page);

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { MockStep } from "../testing/mock-model-server";
-import { switchToMap } from "./app-steps";
+import { newCollectionMap } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
 // The reading assistant on the real app page: a test build whose AI service talks to the loopback mock
@@ -90,14 +90,7 @@ for (const [label, size] of [
     await page.setViewportSize(size);
     scriptTurns(["AI 补充：F 是合力。", "AI 又补充：a 与 F 同向。"]);
 
-    await page.goto(ai.base);
-    await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
-    await page.locator(".lib-empty").getByRole("button", { name: "新建集合" }).click();
-    const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
-    await dialog.getByLabel("名称").fill("物理");
-    await dialog.getByRole("button", { name: "创建", exact: true }).click();
-    await expect(page.getByText("这个集合还没有原文")).toBeVisible();
-    await switchToMap(page);
+    await newCollectionMap(page, { base: ai.base, name: "物理" });
     await page.locator(".map-toolbar").getByRole("button", { name: "卡片", exact: true }).click();
     await page.getByPlaceholder("标题").fill("牛顿第二定律");
     await page.keyboard.press("Enter");

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { switchToMap } from "./app-steps";
+import { newCollectionMap } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
 // The figures of a generative widget on the real app page: a stepper over a canvas, a line chart with
@@ -69,14 +69,7 @@ function scriptWidget(): void {
 }
 
 async function openAssistant(page: Page) {
-  await page.goto(ai.base);
-  await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
-  await page.locator(".lib-empty").getByRole("button", { name: "新建集合" }).click();
-  const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
-  await dialog.getByLabel("名称").fill("图形");
-  await dialog.getByRole("button", { name: "创建", exact: true }).click();
-  await expect(page.getByText("这个集合还没有原文")).toBeVisible();
-  await switchToMap(page);
+  await newCollectionMap(page, { base: ai.base, name: "图形" });
   await page.getByRole("button", { name: "AI", exact: true }).click();
   return page.getByRole("region", { name: "检查器" });
 }

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { switchToMap } from "./app-steps";
+import { newCollectionMap } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
 // A generative widget in the reading assistant on the real app page: the scripted model streams a
@@ -38,14 +38,7 @@ function scriptWidget(): void {
 }
 
 async function openAssistant(page: Page) {
-  await page.goto(ai.base);
-  await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
-  await page.locator(".lib-empty").getByRole("button", { name: "新建集合" }).click();
-  const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
-  await dialog.getByLabel("名称").fill("数学");
-  await dialog.getByRole("button", { name: "创建", exact: true }).click();
-  await expect(page.getByText("这个集合还没有原文")).toBeVisible();
-  await switchToMap(page);
+  await newCollectionMap(page, { base: ai.base, name: "数学" });
   await page.locator(".map-toolbar").getByRole("button", { name: "卡片", exact: true }).click();
   await page.getByPlaceholder("标题").fill("变量 n");
   await page.keyboard.press("Enter");
