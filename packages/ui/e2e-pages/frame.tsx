@@ -21,6 +21,7 @@ import {
 import { makeFakeHost } from "../testing/fake-host";
 import { ChatCardsScene } from "./chat-cards-scene";
 import { ChatHistoryScene } from "./chat-history-scene";
+import { InkExcerptScene } from "./ink-excerpt-scene";
 import { KernelCellScene } from "./kernel-cell-scene";
 import { LongTranscriptScene } from "./long-transcript-scene";
 import { MarkdownReplyScene } from "./markdown-reply-scene";
@@ -204,6 +205,7 @@ const SCENES: Record<string, ComponentType> = {
   "math-input": MathInputScene,
   "message-rows": MessageRowsScene,
   "long-transcript": LongTranscriptScene,
+  "ink-excerpt": InkExcerptScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";

@@ -67,6 +67,8 @@ export const INK_EN: Record<string, string> = {
   "纸张": "Paper",
   "自己选颜色": "Choose your own colour",
   "截图失败": "Could not take the picture",
+  "拖出要摘录的区域 · Esc 取消": "Drag over the area to excerpt · Esc to cancel",
+  "拖出要摘录的区域 · 再点框选按钮取消": "Drag over the area to excerpt · Tap box select again to cancel",
   "手写所在的页面已经关掉了，没放文本框": "The page with the handwriting was closed, so no text box was placed",
   "B5 笔记本（182 × 257）": "B5 notebook (182 × 257)",
   "16 开（185 × 260）": "16K (185 × 260)",

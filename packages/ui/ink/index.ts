@@ -78,6 +78,18 @@ export {
   writeCanvasLock,
   writeCanvasView,
 } from "./canvas-view/canvas-view";
+export { BoxSelectOverlay, isBoxBigEnough, normaliseBox, type ScreenRect } from "./excerpt/BoxSelectOverlay";
+export { type BoxSelectMode, useBoxSelectMode } from "./excerpt/box-select";
+export { ExcerptChoicePopup } from "./excerpt/ExcerptChoicePopup";
+export { InkMarksLayer } from "./excerpt/InkMarksLayer";
+export {
+  createInkExcerpt,
+  type InkBoxArea,
+  type PendingInkExcerpt,
+  pendingInkExcerpt,
+  useInkExcerpt,
+} from "./excerpt/ink-excerpt";
+export { type InkMark, inkJumpPlace, inkMarksOf, useInkAnchors, useInkJump } from "./excerpt/ink-marks";
 export { inkAreaPixels, renderInkArea } from "./excerpt/render-ink-area";
 export { INK_TOOLS, InkToolIcon, type InkToolRow, inkToolRow } from "./ink-tools/ink-tools";
 export { InkLayer, type InkLayerProps, type InkView } from "./layer/InkLayer";

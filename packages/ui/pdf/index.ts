@@ -25,6 +25,7 @@ export {
   useDocTranslation,
 } from "./doc-translation/use-doc-translation";
 export { PDF_EN } from "./en";
+export { BoxPopup, boxPopupAt } from "./excerpts/BoxPopup";
 export {
   exportMapImagePdf,
   exportMapMarkdown,

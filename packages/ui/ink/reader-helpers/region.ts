@@ -1,15 +1,10 @@
 // What a rectangle of handwriting holds: its text boxes' text, whether it is empty, and the excerpt card
 // made from it.
-import {
-  createExcerptCard,
-  type ExcerptMade,
-  type InkAnchor,
-  type Rect,
-  recognizeRegionExcerpt,
-} from "../../library";
+import type { ExcerptMade, InkAnchor, Rect } from "../../library";
 import type { InkStroke, LayoutTextBox } from "../../pdf";
 import { DEFAULT_PAPER } from "../../pdf";
 import { strokeBounds } from "../canvas-view/canvas-view";
+import { createInkExcerpt } from "../excerpt/ink-excerpt";
 
 /** How far above a region a text box's top may start and still count as inside. */
 const TOP_TOLERANCE = 0.01;
@@ -74,15 +69,6 @@ export async function excerptFromRegion(
 ): Promise<ExcerptMade | undefined> {
   if (isRegionEmpty(region.ink, region.texts, region.rect)) return undefined;
   const text = textsInRegion(region.texts, region.rect);
-  const image = await region.picture();
-  const made = await createExcerptCard({
-    set,
-    source,
-    image,
-    excerpt: imageOnly || text === "" ? undefined : text,
-    color: colour ?? (imageOnly ? "yellow" : "blue"),
-    anchor: region.anchor,
-  });
-  if (made && imageOnly) void recognizeRegionExcerpt(made.card, image, text);
-  return made;
+  const png = await region.picture();
+  return createInkExcerpt(set, source, { anchor: region.anchor, png, text }, imageOnly, colour);
 }
