@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { capsuleMode } from "../../phone-host/agent";
 import type { OpenPlugin } from "../../phone-host/plugins/own-plugin-types";
-import { capsuleCounters, capsuleMode } from "./phone-control-start";
+import { capsuleCounters } from "./phone-control-start";
 
 function plugin() {
   const calls: [string, unknown][] = [];
