@@ -5,7 +5,7 @@ import type { OpenPlugin } from "../plugins/own-plugin-types";
 import type { PhoneControlRuntime, StoredPhoneRoute } from "./phone-control-link";
 import type { PhoneDataFiles } from "./phone-data-files";
 import { createPhoneEvalStore, type PhoneEvalStore } from "./phone-eval-store";
-import { type PhoneRoutesStore, ROUTES_SWITCH, type RoutesEvalMode } from "./phone-routes-store";
+import { type PhoneRoutesStore, ROUTES_SWITCH, type RoutesEvalMode, routesOn } from "./phone-routes-store";
 import {
   CAPSULE_KEY,
   type CapsuleMode,
@@ -193,13 +193,7 @@ export function createPhoneMember(deps: PhoneMemberDeps): PhoneMember {
       setSwitch(REMOTE_KEY, on);
     },
     routes: {
-      on: () => {
-        try {
-          return storage()?.getItem(ROUTES_SWITCH) !== "0";
-        } catch {
-          return true;
-        }
-      },
+      on: () => routesOn(storage()),
       setOn: (on) => setSwitch(ROUTES_SWITCH, on),
       async list() {
         return (await routes.stored()).map((r) => ({

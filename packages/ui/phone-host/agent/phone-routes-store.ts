@@ -36,6 +36,15 @@ export function parseRoutesFile(text: string | null): StoredPhoneRoute[] {
   }
 }
 
+/** The replay switch: on unless stored "0" (storage that cannot be read counts as on). */
+export function routesOn(storage: Pick<Storage, "getItem"> | undefined): boolean {
+  try {
+    return storage?.getItem(ROUTES_SWITCH) !== "0";
+  } catch {
+    return true;
+  }
+}
+
 /** The route store's evaluation mode: routes in memory only, replay on ("fresh") or off ("off"). */
 export type RoutesEvalMode = "fresh" | "off" | null;
 
@@ -62,13 +71,7 @@ export function createPhoneRoutesStore(
     chain = task.catch(() => {});
     return task;
   };
-  const on = () => {
-    try {
-      return storage()?.getItem(ROUTES_SWITCH) !== "0";
-    } catch {
-      return true;
-    }
-  };
+  const on = () => routesOn(storage());
   return {
     async load() {
       if (mode) return { on: mode === "fresh", routes: [...memory] };
