@@ -27,6 +27,7 @@ import { mergeText3 } from "../sync";
 import "./music-links";
 import { withMusicStandIn } from "./music-stand-in";
 import { startPhoneApp } from "./phone/start-phone";
+import { handInPhoneStandIn } from "./phone-stand-in";
 
 // The chat and card display settings are on the document root before the first paint.
 applyChatDisplay();
@@ -40,6 +41,9 @@ installInputLatex();
 setThreeWayMerge(
   (base, mine, theirs) => mergeText3(base, mine, theirs, "mine") ?? { text: mine, conflicts: 1 },
 );
+
+// A test build's browser page may offer the stand-in phone.
+handInPhoneStandIn();
 
 // The phone build's page: the root renders once both settings loaders have finished.
 const element = document.getElementById("root");

@@ -91,6 +91,7 @@ export {
   type PhoneRouteStep,
   prunePhoneRoutes,
   routeAskText,
+  routeAskText as routeListAsk,
   routeId,
 } from "./routes/routes";
 export { mapPhoneError, PhoneError, stepErrorText } from "./runtime/errors";
@@ -99,7 +100,13 @@ export { createPhoneControl, type PhoneControl, type PhoneControlOptions } from 
 export type { PhoneRouteStore } from "./runtime/runtime";
 export type { PhonePlugin, PhoneToolContext } from "./runtime/types";
 export { renderScreenChanges, renderScreenText, screenHeader } from "./screen/screen-text";
-export { createPhoneStandIn, type PhoneStandIn, type StandInApp } from "./stand-in/phone-stand-in";
+export {
+  createPhoneStandIn,
+  type PhoneStandIn,
+  type PhoneStandInOptions,
+  type StandInApp,
+} from "./stand-in/phone-stand-in";
+export { createWebPhoneStandIn, STAND_IN_SETTINGS } from "./stand-in/web-phone";
 export {
   alsoWithoutSpaces,
   elementAtPoint,

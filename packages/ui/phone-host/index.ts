@@ -52,7 +52,7 @@ export type {
   PaneRect,
   SystemUiPlugin,
 } from "./plugins/own-plugin-types";
-export { type OwnPlugins, ownPlugin } from "./plugins/own-plugins";
+export { type OwnPlugins, ownPlugin, setWebPhone, webPhoneHandedIn } from "./plugins/own-plugins";
 export { makePencil, type PencilMember } from "./plugins/pencil";
 export { isSecretPreference, type PhonePreferences, phonePreferences } from "./plugins/preferences";
 export { makeBrowserShare, makeShare, shareFileName } from "./plugins/share";

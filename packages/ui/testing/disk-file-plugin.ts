@@ -5,7 +5,7 @@ import type { FilePlugin } from "../phone-host/plugins/files";
 
 type DiskPlugin = Pick<
   FilePlugin,
-  "readdir" | "stat" | "readFile" | "writeFile" | "mkdir" | "rename" | "deleteFile"
+  "readdir" | "stat" | "readFile" | "writeFile" | "mkdir" | "rename" | "deleteFile" | "rmdir"
 >;
 
 function phoneError(op: string, path: string, error: unknown): Error {
@@ -80,6 +80,13 @@ export function diskFilePlugin(): DiskPlugin {
         await fsp.rename(from, to);
       } catch (error) {
         throw phoneError("rename", from, error);
+      }
+    },
+    async rmdir({ path, recursive }) {
+      try {
+        await (recursive ? fsp.rm(path, { recursive: true }) : fsp.rmdir(path));
+      } catch (error) {
+        throw phoneError("rmdir", path, error);
       }
     },
     async deleteFile({ path }) {

@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
-import type { OpenPlugin } from "../../phone-host/plugins/own-plugin-types";
-import { capsuleCounters, capsuleMode } from "./phone-control-start";
+import { createPhoneStandIn } from "../../phone-control";
+import type { OpenPlugin } from "../../phone-host";
+import {
+  capsuleMode,
+  linkPushScreenImage,
+  type PhoneControlLink,
+  type PhoneControlRuntime,
+} from "../../phone-host/agent";
+import { applyLanguage } from "../../shell";
+import { capsuleCounters, startPhoneCapsule } from "./phone-control-start";
 
 function plugin() {
   const calls: [string, unknown][] = [];
@@ -49,5 +57,68 @@ describe("the floating capsule's counters", () => {
     [null, "task"],
   ])("reads the stored mode %s as %s", (stored, mode) => {
     expect(capsuleMode({ getItem: () => stored })).toBe(mode);
+  });
+});
+
+describe("phone control's start-up steps", () => {
+  const link = {
+    capsule: {
+      watch: () => () => {},
+      send: async () => {},
+      voice: async () => {},
+      open: async () => {},
+      action: async () => {},
+    },
+  } as unknown as PhoneControlLink;
+  const runtime = { queued: () => false, onQueue: () => () => {} } as unknown as PhoneControlRuntime;
+  const storage = (values: Record<string, string>) => ({
+    getItem: (k: string) => values[k] ?? null,
+    setItem: (k: string, v: string) => {
+      values[k] = v;
+    },
+  });
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it("sends the voice and timing switches, and shows the capsule unless it is off", async () => {
+    const phone = createPhoneStandIn({ apps: [] });
+    applyLanguage("en");
+    startPhoneCapsule(
+      link,
+      phone as unknown as OpenPlugin,
+      runtime,
+      storage({ "bf:phone-human": "1", "bf:phone-voice": "0" }),
+    );
+    await settle();
+    expect(phone.calls).toEqual([
+      { method: "capsule", arg: { mode: "task", requestPermission: false } },
+      { method: "voice", arg: { on: false, lang: "en" } },
+      { method: "setHuman", arg: { on: true } },
+    ]);
+  });
+
+  it.each([
+    [{ granted: false, blocked: true }, [{ page: "appInfo" }]],
+    [{ granted: false, blocked: false }, []],
+    [{ granted: true }, []],
+  ])("on voiceMic answered %j opens %j", async (mic, opened) => {
+    const phone = createPhoneStandIn({ apps: [], mic });
+    startPhoneCapsule(link, phone as unknown as OpenPlugin, runtime, storage({ "bf:phone-capsule": "off" }));
+    await settle();
+    phone.emit("voiceMic", {});
+    await settle();
+    expect(phone.calls.filter((c) => c.method === "openSettings").map((c) => c.arg)).toEqual(opened);
+  });
+
+  it("turns a screen event's JPEG into an image for the chat's incoming images", async () => {
+    const phone = createPhoneStandIn({ apps: [] });
+    const images: Blob[] = [];
+    linkPushScreenImage((image) => images.push(image));
+    startPhoneCapsule(link, phone as unknown as OpenPlugin, runtime, storage({}));
+    await settle();
+    phone.emit("screen", { jpeg: "/9j/AA==" });
+    phone.emit("screen", {});
+    expect(images).toHaveLength(1);
+    expect(images[0].type).toBe("image/jpeg");
+    expect([...new Uint8Array(await images[0].arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0x00]);
   });
 });

@@ -3,11 +3,18 @@
 
 import type { OpenPlugin } from "../../phone-host";
 import {
+  CAPSULE_KEY,
+  capsuleMode,
   createPhoneRoutesStore,
+  humanOn,
   type PhoneControlLink,
   type PhoneControlRuntime,
+  type PhoneRoutesStore,
+  pushScreenImage,
   ROUTES_FILE,
+  voiceOn,
 } from "../../phone-host/agent";
+import { base64ToBytes, currentLanguageTag } from "../../shell";
 
 /** The capsule's counters, sent to the plugin when they change (failures ignored). */
 export function capsuleCounters(plugin: OpenPlugin) {
@@ -30,41 +37,36 @@ export function capsuleCounters(plugin: OpenPlugin) {
     done() {
       call("capsuleDone");
     },
+    /** Whether any chat's agent runs now. */
+    anyRunning: () => running.size > 0,
   };
 }
 
-/** The phone-control runtime over the plugin, with routes kept in the app's data folder. */
+/** The phone-control runtime over the plugin, with its route store kept in the app's data folder. */
 export function startPhoneControl(
   link: PhoneControlLink,
   plugin: OpenPlugin,
   file: { read(path: string): Promise<string | null>; write(path: string, text: string): Promise<void> },
-): PhoneControlRuntime {
+): { runtime: PhoneControlRuntime; routes: PhoneRoutesStore } {
   const routes = createPhoneRoutesStore(
     { read: () => file.read(ROUTES_FILE), write: (text) => file.write(ROUTES_FILE, text) },
     (list) => link.prunePhoneRoutes(list),
   );
-  return link.create(plugin, { routes });
-}
-
-export const CAPSULE_KEY = "bf:phone-capsule";
-
-/** The stored capsule mode: "off" (also "0"), "always" or "task" (the default). */
-export function capsuleMode(storage: Pick<Storage, "getItem"> | undefined): "off" | "always" | "task" {
-  try {
-    const v = storage?.getItem(CAPSULE_KEY);
-    if (v === "off" || v === "0") return "off";
-    return v === "always" ? "always" : "task";
-  } catch {
-    return "task";
-  }
+  return { runtime: link.create(plugin, { routes }), routes };
 }
 
 type Listening = { addListener?(event: string, fn: (data: Record<string, unknown>) => void): unknown };
 const text = (v: unknown) => (typeof v === "string" ? v : undefined);
 
+/** A base64 JPEG as an image. */
+export function jpegBlob(base64: string): Blob {
+  return new Blob([base64ToBytes(base64) as BlobPart], { type: "image/jpeg" });
+}
+
 /**
  * The capsule at start-up: shown as its stored mode says, fed with the coding chats' task, and the
- * plugin's capsule events handed to the chats. Answers the function that stops watching.
+ * plugin's capsule events handed to the chats; then the voice and timing switches go to the plugin.
+ * Failures are ignored. Answers the function that stops watching.
  */
 export function startPhoneCapsule(
   link: PhoneControlLink,
@@ -108,5 +110,25 @@ export function startPhoneCapsule(
       // the mode is asked again next time
     }
   });
+  on("voiceMic", () => {
+    const asked = plugin.voiceMic?.({}) as Promise<{ granted?: boolean; blocked?: boolean }> | undefined;
+    asked
+      ?.then((answer) => {
+        // a blocked microphone can be allowed only on the app's system page
+        if (!answer?.granted && answer?.blocked) return plugin.openSettings?.({ page: "appInfo" });
+      })
+      ?.catch?.(() => {});
+  });
+  on("screen", (e) => {
+    const jpeg = text(e.jpeg);
+    if (!jpeg) return;
+    try {
+      pushScreenImage(jpegBlob(jpeg));
+    } catch {
+      // a broken image is dropped
+    }
+  });
+  plugin.voice?.({ on: voiceOn(storage), lang: currentLanguageTag() })?.catch?.(() => {});
+  plugin.setHuman?.({ on: humanOn(storage) })?.catch?.(() => {});
   return stop;
 }

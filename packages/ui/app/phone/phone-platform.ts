@@ -10,7 +10,7 @@ import type {
   VaultMembers,
   WebPaneMember,
 } from "../../phone-host";
-import type { AiBridge, SchedulesMember } from "../../phone-host/agent";
+import type { AiBridge, PhoneMember, SchedulesMember } from "../../phone-host/agent";
 import type { TexHost } from "../../reader";
 import type { HostGroup, Platform } from "../../shell";
 import type { AppLinks } from "./deep-links";
@@ -39,6 +39,8 @@ export interface PhoneParts {
   schedules?: SchedulesMember;
   /** The TeX engine's stand-in, offered only to a plain browser page (the desktop build's place). */
   tex?: TexHost;
+  /** Phone control's member, where the "Phone" plugin is. */
+  phone?: PhoneMember;
 }
 
 /** The phone's record with its members' own types. */
@@ -52,6 +54,7 @@ export type PhonePlatform = Platform & {
   kernel?: KernelMember & HostGroup;
   schedules?: SchedulesMember & HostGroup;
   tex?: TexHost;
+  phone?: PhoneMember & HostGroup;
 };
 
 /**
@@ -84,6 +87,7 @@ export function phonePlatform(p: PhoneParts): PhonePlatform {
   if (p.kernel) record.kernel = p.kernel;
   if (p.schedules) record.schedules = p.schedules;
   if (p.agent) record.agent = p.agent as HostGroup;
+  if (p.phone) record.phone = p.phone as PhoneMember & HostGroup;
   if (!ios && p.linux) record.linux = p.linux;
   if (!ios && p.env.platform !== "web" && p.minimize) record.minimize = p.minimize;
   if (p.env.native && p.setThemeSource) record.setThemeSource = p.setThemeSource;

@@ -38,10 +38,12 @@ import {
   phoneUpdater,
   UTF8,
   vaultChanges,
+  webPhoneHandedIn,
 } from "../../phone-host";
 import {
   BareConfigStore,
   createPhoneAgent,
+  createPhoneMember,
   createProjectToolSets,
   createRunLog,
   createSchedulesMember,
@@ -64,6 +66,7 @@ import {
   phoneSignInFlows,
   pluginCheckpointProject,
   pluginCheckpointStore,
+  pluginDataFiles,
   pluginProjectFs,
   RUN_LOG_FILE,
   RunJournals,
@@ -73,6 +76,7 @@ import {
 import type { TexHost } from "../../reader";
 import { useGlobalHaptics } from "../../settings";
 import {
+  currentLanguageTag,
   fixTouchClicks,
   type Platform,
   registerAppStoreParts,
@@ -225,9 +229,13 @@ export function startPhoneApp(opts: {
   // 2. app plugin, the AI service and the agent
   const app = appPlugin();
   // phone control exists only on Android, where the Phone plugin is
-  const phonePlugin = env.platform === "android" ? ownPlugin("Phone") : undefined;
+  // (a test build's browser page may have a stand-in phone handed in: there it starts as on Android)
+  const phonePlugin =
+    env.platform === "android" || (env.platform === "web" && webPhoneHandedIn())
+      ? ownPlugin("Phone")
+      : undefined;
   const phoneLink = phonePlugin ? linkedPhoneControl() : undefined;
-  const phoneControl =
+  const phoneStarted =
     phonePlugin && phoneLink
       ? startPhoneControl(phoneLink, phonePlugin, {
           read: (path) => dataJournalFiles(files).read(path),
@@ -236,6 +244,8 @@ export function startPhoneApp(opts: {
           },
         })
       : undefined;
+  const phoneControl = phoneStarted?.runtime;
+  const capsule = phonePlugin && phoneControl ? capsuleCounters(phonePlugin) : undefined;
   if (phonePlugin && phoneLink && phoneControl) startPhoneCapsule(phoneLink, phonePlugin, phoneControl);
   const aiState = new PhoneAiState(prefs);
   const ai = createAiService(aiState.host(signIns));
@@ -318,7 +328,7 @@ export function startPhoneApp(opts: {
     phone: phoneControl && phoneLink && { runtime: phoneControl, replayMessage: phoneLink.replayMessage },
     phoneTiming: phoneControl && ((chatKey, toolCallId) => phoneControl.timing(chatKey, toolCallId)),
     barePhone: () => bareConfig.current().phone !== false,
-    capsule: phonePlugin && phoneControl ? capsuleCounters(phonePlugin) : undefined,
+    capsule,
     runLog: createRunLog({
       read: async () => {
         try {
@@ -404,6 +414,18 @@ export function startPhoneApp(opts: {
     // tasks run unattended, and a model may have created them: never above the default mode
     schedules: createSchedulesMember(prefs, { capPerm: (perm) => capPermMode(perm, defaultPermMode()) }),
     tex: opts.texEngine?.(fs),
+    phone:
+      phonePlugin && phoneLink && phoneStarted && capsule
+        ? createPhoneMember({
+            plugin: phonePlugin,
+            runtime: phoneStarted.runtime,
+            routes: phoneStarted.routes,
+            routeAskText: (route) => phoneLink.routeAskText(route),
+            files: pluginDataFiles(files),
+            languageTag: currentLanguageTag,
+            anyChatRunning: capsule.anyRunning,
+          })
+        : undefined,
   });
   registerAppStoreParts({ vibeWhere: () => vibeWhereStore.getState().where });
   registerRootParts({

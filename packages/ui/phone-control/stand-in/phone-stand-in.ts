@@ -3,7 +3,7 @@
 // returns, wait conditions look at the texts on screen. The real plugin drives apps on an invisible
 // Android display through the accessibility service; this one only models its calls and answers.
 import type { PhoneElement } from "../../app-tools";
-import type { PhonePlugin } from "../runtime/types";
+import type { PhoneCall, PhonePlugin } from "../runtime/types";
 import { elementAtPoint, findElementByText } from "../step-lookup";
 
 /** One element of a stand-in screen; `go` names the screen a tap opens. */
@@ -27,6 +27,20 @@ export interface PhoneStandInOptions {
   takeBack?: Record<string, unknown>;
   /** Answers of ensure; ok by default. */
   ensure?: () => Record<string, unknown>;
+  /** Background screens that may run at once; a number makes status and ensure report `screens`. */
+  screens?: number;
+  /** Fields that replace those of status's answer (`screen: "off"`, `inject: "denied"`, `sdk` …). */
+  status?: Record<string, unknown>;
+  /** The answer of wireless. */
+  wireless?: { paired?: boolean; enabled?: boolean; canToggle?: boolean };
+  /** Per method, the failure texts of its next calls, one a call ("screens:busy", "no background screen" …). */
+  failures?: Record<string, string[]>;
+  /** Per method, the durations every answer carries (`ms`, `readMs` …); the stand-in's clock moves on by `ms`. */
+  durations?: Record<string, Record<string, number>>;
+  /** The capsule needs the overlay permission before it can show. */
+  needsOverlay?: boolean;
+  /** What voiceMic answers. */
+  mic?: { granted?: boolean; blocked?: boolean };
 }
 
 /** The stand-in plugin, with the calls it received (method and argument) for tests to read. */
@@ -34,6 +48,31 @@ export interface PhoneStandIn extends PhonePlugin {
   calls: { method: string; arg: unknown }[];
   /** The app and screen in front of the background screen. */
   current(): { app?: string; screen?: string };
+  /** Makes the next calls of `method` fail with these texts, one a call. */
+  failNext(method: string, ...texts: string[]): void;
+  /** The stand-in's clock in ms: it moves only by the scripted durations of the calls made. */
+  now(): number;
+  /** Fires one of the plugin's events ("screen", "capsuleSend", "voiceMic" …) to its listeners. */
+  emit(event: string, data: Record<string, unknown>): void;
+  /** Listens to an event as the bridge's plugins do. */
+  addListener(
+    event: string,
+    fn: (data: Record<string, unknown>) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+  capabilities: PhoneCall;
+  setCapability: PhoneCall;
+  setKeepScreen: PhoneCall;
+  a11yFix: PhoneCall;
+  openSettings: PhoneCall;
+  startPairing: PhoneCall;
+  capsule: PhoneCall;
+  capsuleNeeds: PhoneCall;
+  capsuleRunning: PhoneCall;
+  capsuleDone: PhoneCall;
+  voice: PhoneCall;
+  voiceMic: PhoneCall;
+  setHuman: PhoneCall;
+  setScreens: PhoneCall;
 }
 
 export function createPhoneStandIn(options: PhoneStandInOptions): PhoneStandIn {
@@ -98,27 +137,75 @@ export function createPhoneStandIn(options: PhoneStandInOptions): PhoneStandIn {
     return result;
   }
 
+  const failures = new Map<string, string[]>(
+    Object.entries(options.failures ?? {}).map(([method, texts]) => [method, [...texts]]),
+  );
+  const listeners = new Map<string, Set<(data: Record<string, unknown>) => void>>();
+  const caps = {
+    wireless: { on: false, failed: false },
+    a11y: { on: true, failed: false },
+    battery: { on: false, failed: false },
+    keepScreen: false,
+  };
+  let clock = 0;
+
+  // Every call is recorded, may fail as scripted, and carries its scripted durations.
+  const op =
+    (
+      method: string,
+      answer: (arg: Record<string, unknown> | undefined) => Record<string, unknown>,
+    ): PhoneCall =>
+    async (arg) => {
+      log(method, arg);
+      const durations = options.durations?.[method];
+      clock += durations?.ms ?? 0;
+      const failure = failures.get(method)?.shift();
+      if (failure !== undefined) throw new Error(failure);
+      const result = answer(arg);
+      return durations ? { ...result, ...durations } : result;
+    };
+  const screens = () => (typeof options.screens === "number" ? { screens: options.screens } : {});
+
   const plugin: PhoneStandIn = {
     calls,
     current: () => ({ app: app?.pkg, screen }),
-    async status() {
-      log("status", undefined);
-      return { supported: true, a11y: true, helper: true, act: 3, screen: "on" };
+    failNext(method, ...texts) {
+      failures.set(method, [...(failures.get(method) ?? []), ...texts]);
     },
-    async ensure(arg) {
-      log("ensure", arg);
-      return options.ensure?.() ?? { ok: true, act: 3, epoch: 1, display: 0 };
+    now: () => clock,
+    emit(event, data) {
+      for (const fn of listeners.get(event) ?? []) fn(data);
     },
-    async prepare() {
-      log("prepare", undefined);
-      return { w: size.w, h: size.h, diag: { ownFocus: true, ime: 0 } };
+    async addListener(event, fn) {
+      const set = listeners.get(event) ?? new Set();
+      set.add(fn);
+      listeners.set(event, set);
+      return { remove: async () => void set.delete(fn) };
     },
-    async apps() {
-      log("apps", undefined);
-      return { apps: options.apps.map((a) => ({ pkg: a.pkg, name: a.name })) };
-    },
-    async launch(arg) {
-      log("launch", arg);
+    status: op("status", () => ({
+      supported: true,
+      a11y: true,
+      helper: true,
+      act: 3,
+      screen: "on",
+      inject: "ok",
+      maker: "Stand-in",
+      model: "Stand-in phone",
+      release: "14",
+      sdk: 34,
+      display: 0,
+      ...screens(),
+      ...options.status,
+    })),
+    ensure: op("ensure", () => ({
+      ...(options.ensure?.() ?? { ok: true, act: 3, epoch: 1, display: 0 }),
+      ...screens(),
+    })),
+    wireless: op("wireless", () => ({ paired: true, enabled: true, canToggle: false, ...options.wireless })),
+    startHelper: op("startHelper", () => ({})),
+    prepare: op("prepare", () => ({ w: size.w, h: size.h, diag: { ownFocus: true, ime: 0 } })),
+    apps: op("apps", () => ({ apps: options.apps.map((a) => ({ pkg: a.pkg, name: a.name })) })),
+    launch: op("launch", (arg) => {
       const next = options.apps.find((a) => a.pkg === arg?.pkg);
       if (!next) throw new Error("no app for that package");
       app = next;
@@ -127,13 +214,9 @@ export function createPhoneStandIn(options: PhoneStandInOptions): PhoneStandIn {
       open(next.start);
       history.length = 0;
       return read();
-    },
-    async observe(arg) {
-      log("observe", arg);
-      return arg?.shot ? { ...read(), jpeg: "c3RhbmQtaW4=" } : read();
-    },
-    async act(arg) {
-      log("act", arg);
+    }),
+    observe: op("observe", (arg) => (arg?.shot ? { ...read(), jpeg: STAND_IN_JPEG } : read())),
+    act: op("act", (arg) => {
       if (arg?.gen !== gen) throw new Error("stale");
       const steps = Array.isArray(arg?.steps) ? (arg.steps as Record<string, unknown>[]) : [];
       const results: Record<string, unknown>[] = [];
@@ -144,37 +227,46 @@ export function createPhoneStandIn(options: PhoneStandInOptions): PhoneStandIn {
         if (r.ok !== true || (wait && !wait.met)) break;
       }
       return { ...read(), steps: results, interrupted: false };
-    },
-    async share(arg) {
-      log("share", arg);
-      return read();
-    },
-    async clock(arg) {
-      log("clock", arg);
-      if (arg?.kind === "alarm")
-        return { pkg: "com.android.deskclock", verified: true, nextAt: `${arg.hour}:${arg.minute}` };
-      return { pkg: "com.android.deskclock" };
-    },
-    async handOver() {
-      log("handOver", undefined);
-      return { task: 1 };
-    },
-    async takeBack(arg) {
-      log("takeBack", arg);
-      return { ...read(), ...options.takeBack };
-    },
-    async cancel() {
-      log("cancel", undefined);
-      return {};
-    },
-    async interrupt() {
-      log("interrupt", undefined);
-      return {};
-    },
-    async capsuleTask(arg) {
-      log("capsuleTask", arg);
-      return {};
-    },
+    }),
+    share: op("share", () => read()),
+    clock: op("clock", (arg) =>
+      arg?.kind === "alarm"
+        ? { pkg: "com.android.deskclock", verified: true, nextAt: `${arg.hour}:${arg.minute}` }
+        : { pkg: "com.android.deskclock" },
+    ),
+    handOver: op("handOver", () => ({ task: 1 })),
+    takeBack: op("takeBack", () => ({ ...read(), ...options.takeBack })),
+    cancel: op("cancel", () => ({})),
+    interrupt: op("interrupt", () => ({})),
+    release: op("release", () => ({})),
+    frame: op("frame", () => ({ jpeg: STAND_IN_JPEG })),
+    capsuleTask: op("capsuleTask", () => ({})),
+    capabilities: op("capabilities", () => structuredClone(caps)),
+    setCapability: op("setCapability", (arg) => {
+      const name = arg?.name;
+      if (name === "wireless" || name === "a11y" || name === "battery") caps[name].on = arg?.on === true;
+      return structuredClone(caps);
+    }),
+    setKeepScreen: op("setKeepScreen", (arg) => {
+      caps.keepScreen = arg?.on === true;
+      return structuredClone(caps);
+    }),
+    a11yFix: op("a11yFix", () => ({ ok: true })),
+    openSettings: op("openSettings", () => ({})),
+    startPairing: op("startPairing", () => ({})),
+    capsule: op("capsule", (arg) =>
+      options.needsOverlay && arg?.requestPermission === true ? { needPermission: true } : { ok: true },
+    ),
+    capsuleNeeds: op("capsuleNeeds", () => ({})),
+    capsuleRunning: op("capsuleRunning", () => ({})),
+    capsuleDone: op("capsuleDone", () => ({})),
+    voice: op("voice", () => ({})),
+    voiceMic: op("voiceMic", () => ({ granted: true, ...options.mic })),
+    setHuman: op("setHuman", () => ({})),
+    setScreens: op("setScreens", () => ({})),
   };
   return plugin;
 }
+
+// a tiny valid JPEG would be larger than the tests need: the runtime passes the text on unread
+const STAND_IN_JPEG = "c3RhbmQtaW4=";

@@ -59,9 +59,42 @@ export {
   type PhoneControlRuntime,
   type StoredPhoneRoute,
 } from "./phone-control-link";
+export { type DataEntry, type PhoneDataFiles, pluginDataFiles } from "./phone-data-files";
+export {
+  cleanEvalPart,
+  createPhoneEvalStore,
+  EVAL_FOLDER,
+  type EvalScreen,
+  evalPath,
+  onBackgroundScreen,
+  type PhoneEvalStore,
+} from "./phone-eval-store";
 export { PERM_RULES_KEY, readPermRules } from "./phone-guard";
+export {
+  createPhoneMember,
+  joinSetupStatus,
+  type PhoneCapabilities,
+  type PhoneMember,
+  type PhoneMemberDeps,
+  type PhoneRouteItem,
+  type PhoneSetupStatus,
+  parseRunRecords,
+} from "./phone-member";
 export { phoneReadingPrompt } from "./phone-reading-prompt";
-export { createPhoneRoutesStore, ROUTES_FILE } from "./phone-routes-store";
+export {
+  handleRemotePhoneCall,
+  handleRemoteRoutesCall,
+  REMOTE_PHONE_OPS,
+  type RemoteRoutes,
+} from "./phone-remote";
+export {
+  createPhoneRoutesStore,
+  type PhoneRoutesStore,
+  parseRoutesFile,
+  ROUTES_FILE,
+  ROUTES_SWITCH,
+  type RoutesEvalMode,
+} from "./phone-routes-store";
 export {
   DEFAULT_WORKFLOW_CONCURRENCY,
   type ModelSource,
@@ -70,6 +103,20 @@ export {
   phoneSubagentHost,
   phoneWorkflowHost,
 } from "./phone-subagent-host";
+export {
+  CAPSULE_KEY,
+  type CapsuleMode,
+  capsuleMode,
+  HUMAN_KEY,
+  humanOn,
+  REMOTE_KEY,
+  remoteOn,
+  SCREENS_KEY,
+  screenCount,
+  storeSwitch,
+  VOICE_KEY,
+  voiceOn,
+} from "./phone-switches";
 export { definitionFs, libraryFolderOf, ProjectAssets } from "./project-assets";
 export {
   PROJECT_LIMITS,
@@ -89,6 +136,7 @@ export {
   RunJournals,
 } from "./run-journals";
 export { createRunLog, linkPhoneCallTiming, RUN_LOG_FILE } from "./run-record";
+export { linkPushScreenImage, pushScreenImage } from "./screen-images";
 export {
   assembleProjectTools,
   type BareConfig,

@@ -36,7 +36,22 @@ export function parseRoutesFile(text: string | null): StoredPhoneRoute[] {
   }
 }
 
-/** The route store handed to phone control. */
+/** The replay switch: on unless stored "0" (storage that cannot be read counts as on). */
+export function routesOn(storage: Pick<Storage, "getItem"> | undefined): boolean {
+  try {
+    return storage?.getItem(ROUTES_SWITCH) !== "0";
+  } catch {
+    return true;
+  }
+}
+
+/** The route store's evaluation mode: routes in memory only, replay on ("fresh") or off ("off"). */
+export type RoutesEvalMode = "fresh" | "off" | null;
+
+/**
+ * The route store handed to phone control. In an evaluation mode the routes live in a list in memory
+ * that starts empty, and the file is neither read nor written.
+ */
 export function createPhoneRoutesStore(
   file: RoutesFile,
   prune: (routes: readonly StoredPhoneRoute[]) => StoredPhoneRoute[],
@@ -44,6 +59,8 @@ export function createPhoneRoutesStore(
 ) {
   let routes: StoredPhoneRoute[] | undefined;
   let chain: Promise<unknown> = Promise.resolve();
+  let mode: RoutesEvalMode = null;
+  let memory: StoredPhoneRoute[] = [];
   const list = async () => {
     routes ??= parseRoutesFile(await file.read().catch(() => null));
     return routes;
@@ -54,23 +71,38 @@ export function createPhoneRoutesStore(
     chain = task.catch(() => {});
     return task;
   };
-  const on = () => {
-    try {
-      return storage()?.getItem(ROUTES_SWITCH) !== "0";
-    } catch {
-      return true;
-    }
-  };
+  const on = () => routesOn(storage());
   return {
     async load() {
+      if (mode) return { on: mode === "fresh", routes: [...memory] };
       return { on: on(), routes: [...(await list())] };
     },
     async save(route: StoredPhoneRoute) {
+      if (mode) {
+        memory = prune([route, ...memory.filter((r) => r.id !== route.id)]);
+        return;
+      }
       const others = (await list()).filter((r) => r.id !== route.id);
       await write(prune([route, ...others]));
     },
     async remove(id: string) {
+      if (mode) {
+        memory = memory.filter((r) => r.id !== id);
+        return;
+      }
       await write((await list()).filter((r) => r.id !== id));
+    },
+    /** The routes of the file, whatever the mode. */
+    async stored(): Promise<StoredPhoneRoute[]> {
+      return [...(await list())];
+    },
+    /** Enters an evaluation mode, or leaves it with null; every call empties the list in memory. */
+    evalMode(next: RoutesEvalMode) {
+      mode = next;
+      memory = [];
     },
   };
 }
+
+/** The route store of phone control, with its evaluation mode. */
+export type PhoneRoutesStore = ReturnType<typeof createPhoneRoutesStore>;

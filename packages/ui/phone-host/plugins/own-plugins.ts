@@ -27,6 +27,21 @@ export interface OwnPlugins {
   Phone: OpenPlugin;
 }
 
+let webPhone: (() => OpenPlugin) | undefined;
+
+/**
+ * A test build hands in the phone that a plain browser page offers as "Phone" (a stand-in; there is no
+ * real one outside Android). Called before the first `ownPlugin("Phone")`; release builds never call it.
+ */
+export function setWebPhone(make: () => OpenPlugin): void {
+  webPhone = make;
+}
+
+/** Whether a browser page has a phone handed in, so that phone control starts there as on Android. */
+export function webPhoneHandedIn(): boolean {
+  return webPhone !== undefined;
+}
+
 // Each web implementation loads on first use, as the bridge's own plugins do.
 const WEB: { [K in keyof OwnPlugins]: () => Promise<OwnPlugins[K]> } = {
   WebPane: () => import("./web/web-pane-web").then((m) => new m.WebPaneWeb() as unknown as WebPanePlugin),
@@ -36,7 +51,7 @@ const WEB: { [K in keyof OwnPlugins]: () => Promise<OwnPlugins[K]> } = {
   Linux: async () => linuxWeb(filePlugin("web")),
   Dav: async () => davWeb(filePlugin("web")),
   Loopback: async () => unavailableWeb<LoopbackPlugin>(),
-  Phone: async () => unavailableWeb<OpenPlugin>(),
+  Phone: async () => webPhone?.() ?? unavailableWeb<OpenPlugin>(),
 };
 
 const registered = new Map<keyof OwnPlugins, unknown>();
