@@ -1,13 +1,35 @@
-// The set-up of the browser benchmarks run through vitest: a Vite dev server of the app's sources on a
-// free loopback port and Debian's chromium (never a downloaded one), with one page open.
+// The set-up of the browser benchmarks run through vitest: the app's sources served on a free loopback
+// port and Debian's chromium (never a downloaded one), with one page open. `withBenchPage` serves a
+// development build; `withBuiltBenchPage` builds the page for production first, for figures of the
+// code as users run it (React's development checks cost several times its work).
 import { execSync } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
-import { createServer } from "vite";
+import react from "@vitejs/plugin-react";
+import { build, createServer, preview } from "vite";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+async function inChromium(url: string, ready: string, measure: (page: Page) => Promise<void>) {
+  const executablePath = execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" })
+    .toString()
+    .trim();
+  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu"] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(url);
+    await page.waitForFunction((name) => name in window, ready, { timeout: 60_000 });
+    await measure(page);
+  } finally {
+    await browser.close();
+  }
+}
 
 /** Opens `pagePath` at 1280 × 800, waits for the global `ready`, runs `measure` on it and closes all. */
 export async function withBenchPage(pagePath: string, ready: string, measure: (page: Page) => Promise<void>) {
-  const root = fileURLToPath(new URL("..", import.meta.url));
   const server = await createServer({
     root,
     configFile: `${root}vite.config.ts`,
@@ -15,17 +37,53 @@ export async function withBenchPage(pagePath: string, ready: string, measure: (p
     server: { host: "127.0.0.1", port: 0 },
   });
   await server.listen();
-  const executablePath = execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" })
-    .toString()
-    .trim();
-  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu"] });
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.goto(`${server.resolvedUrls?.local[0]}${pagePath}`);
-    await page.waitForFunction((name) => name in window, ready, { timeout: 60_000 });
-    await measure(page);
+    await inChromium(`${server.resolvedUrls?.local[0]}${pagePath}`, ready, measure);
   } finally {
-    await browser.close();
     await server.close();
+  }
+}
+
+/** Like `withBenchPage`, over a production build of that one page. */
+export async function withBuiltBenchPage(
+  pagePath: string,
+  ready: string,
+  measure: (page: Page) => Promise<void>,
+) {
+  const outDir = await mkdtemp(path.join(tmpdir(), "lumivane-bench-"));
+  // the test runner's "test" environment would give React's development build
+  const env = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      root,
+      configFile: false,
+      mode: "production",
+      plugins: [react()],
+      logLevel: "error",
+      build: {
+        outDir,
+        emptyOutDir: true,
+        target: "es2022",
+        // as in the app build: the model client SDKs import optional telemetry packages not installed
+        rolldownOptions: { shimMissingExports: true, input: { page: path.join(root, pagePath) } },
+      },
+    });
+    process.env.NODE_ENV = env;
+    const server = await preview({
+      root,
+      configFile: false,
+      logLevel: "error",
+      build: { outDir },
+      preview: { host: "127.0.0.1", port: 0, strictPort: false },
+    });
+    try {
+      await inChromium(`${server.resolvedUrls?.local[0]}${pagePath}`, ready, measure);
+    } finally {
+      await server.close();
+    }
+  } finally {
+    process.env.NODE_ENV = env;
+    await rm(outDir, { recursive: true, force: true });
   }
 }

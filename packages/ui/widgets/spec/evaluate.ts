@@ -236,8 +236,10 @@ class Evaluation {
       const v = raw[0];
       return isList(v) || typeof v === "string" ? v.length : 0;
     }
-    const n = args.map((a) => asNumber(this.value(a, k)));
     const unary = UNARY[name];
+    // the common one-argument call, without a list per point
+    if (unary && args.length === 1) return unary(asNumber(this.value(args[0], k)));
+    const n = args.map((a) => asNumber(this.value(a, k)));
     if (unary) return unary(n[0]);
     switch (name) {
       case "log":

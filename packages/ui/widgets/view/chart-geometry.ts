@@ -106,6 +106,8 @@ export function buildSeries(node: Rec, vars: WidgetVars, budget: EvalBudget, vie
     const only = view && Array.isArray(view.series) ? view.series.map(String) : null;
     const list = (Array.isArray(node.series) ? node.series : []).filter(isPlainObject).slice(0, MAX_SERIES);
     const series: Series[] = [];
+    // series over the same domain share its points
+    const domains = new Map<string, number[]>();
     let textX = false;
     list.forEach((s, idx) => {
       if (!whenHolds(s.when, vars, budget)) return;
@@ -129,7 +131,13 @@ export function buildSeries(node: Rec, vars: WidgetVars, budget: EvalBudget, vie
         const tree = parseExpressionSafe(s.expr);
         // One scope per series, `x` rebound per point.
         const scope: Record<string, unknown> = { ...vars };
-        for (const x of domainSteps(domain, vars, budget)) {
+        const key = JSON.stringify([domain.from, domain.to, domain.step]);
+        let xs = domains.get(key);
+        if (!xs) {
+          xs = domainSteps(domain, vars, budget);
+          domains.set(key, xs);
+        }
+        for (const x of xs) {
           let y = Number.NaN;
           if (tree) {
             scope.x = x;
