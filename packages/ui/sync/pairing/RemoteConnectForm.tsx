@@ -27,7 +27,7 @@ export function RemoteConnectForm({ busy, err, onPair }: RemoteConnectFormProps)
   };
   const error = own || err || "";
   return (
-    <form className="remote-connect" onSubmit={submit}>
+    <form className="remote-connect" onSubmit={submit} noValidate>
       <h2 className="remote-connect-title">{translate("连接电脑上的 lumivane")}</h2>
       <ol className="remote-connect-steps">
         <li>{translate("电脑上打开 lumivane 的「设置 → 手机远程」，打开开关，点「生成配对码」。")}</li>
@@ -40,7 +40,8 @@ export function RemoteConnectForm({ busy, err, onPair }: RemoteConnectFormProps)
       <p className="remote-connect-manual">{translate("扫不了码时，手动填：")}</p>
       <input
         className="remote-connect-field"
-        type="url"
+        // a text field with the URL keyboard: the browser's own URL check would refuse a bare address
+        type="text"
         inputMode="url"
         placeholder={translate("电脑上显示的地址")}
         aria-label={translate("电脑上显示的地址")}
