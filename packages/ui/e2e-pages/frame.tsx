@@ -28,6 +28,7 @@ import { MathInputScene } from "./math-input-scene";
 import { MessageRowsScene } from "./message-rows-scene";
 import { PageTranslationScene } from "./page-translation-scene";
 import { ReaderFrameScene } from "./reader-frame-scene";
+import { RemoteConnectScene } from "./remote-connect-scene";
 import { TranscriptScene } from "./transcript-scene";
 import { WorkflowSandboxScene } from "./workflow-sandbox-scene";
 
@@ -204,6 +205,7 @@ const SCENES: Record<string, ComponentType> = {
   "math-input": MathInputScene,
   "message-rows": MessageRowsScene,
   "long-transcript": LongTranscriptScene,
+  "remote-connect": RemoteConnectScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";

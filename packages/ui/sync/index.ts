@@ -80,7 +80,6 @@ export {
   pairWithHost,
   probeHostAddresses,
   proveHostIdentity,
-  RENDEZVOUS_LABELS,
   type RendezvousAddresses,
   type RendezvousRecord,
   remoteHostFetch,

@@ -5,7 +5,11 @@
 import { createCipheriv, createHash, randomBytes } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { RENDEZVOUS_LABELS, type RendezvousRecord } from "../sync";
+import type { RendezvousRecord } from "../sync";
+
+// The computer's side of the rendezvous labels, written out here so the stand-in checks the phone's values.
+const TOPIC_LABEL = "lumivane-rendezvous";
+const RECORD_KEY_LABEL = "lumivane-addr-key";
 
 /** A running stand-in relay. */
 export interface PushRelayStandIn {
@@ -22,7 +26,7 @@ export interface PushRelayStandIn {
 /** The topic a computer publishes the addresses of pairing `rv` on. */
 export function standInTopic(rv: string): string {
   const hex = createHash("sha256")
-    .update(RENDEZVOUS_LABELS.topic + rv)
+    .update(TOPIC_LABEL + rv)
     .digest("hex");
   return `qvr${hex.slice(0, 32)}`;
 }
@@ -30,7 +34,7 @@ export function standInTopic(rv: string): string {
 /** An address record sealed with AES-256-GCM as the computer publishes it: base64url(nonce|text|tag). */
 export function sealRecord(rv: string, record: RendezvousRecord): string {
   const key = createHash("sha256")
-    .update(RENDEZVOUS_LABELS.recordKey + rv)
+    .update(RECORD_KEY_LABEL + rv)
     .digest();
   const iv = randomBytes(12);
   const cipher = createCipheriv("aes-256-gcm", key, iv);

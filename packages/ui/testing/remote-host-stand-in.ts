@@ -6,7 +6,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { botHostLabels } from "../bots";
 
 /** One request as the stand-in saw it. */
 export interface HostRequestSeen {
@@ -64,6 +63,9 @@ export interface RemoteHostStandIn {
   close(): Promise<void>;
 }
 
+// The computer's side of the shared labels, written out here so the stand-in checks the phone's values
+// (and loads in the browser tests' Node process, which cannot load the app's doors).
+const AUTH_LABEL = "lumivane-link-key";
 const KIND_PING = "ping-v1";
 const KIND_REQUEST = "req";
 const EMPTY_DIGEST = createHash("sha256").update("").digest("hex");
@@ -81,7 +83,7 @@ function framed(fields: readonly string[]): Buffer {
 }
 
 function hostKey(rv: string): Buffer {
-  return createHmac("sha256", rv).update(botHostLabels().authKey).digest();
+  return createHmac("sha256", rv).update(AUTH_LABEL).digest();
 }
 
 /** base64url HMAC-SHA256 under the host key of `rv` over the framed fields. */

@@ -94,7 +94,7 @@ export const TAILNET_DOMAIN = "ts.net";
 export const PUBLIC_PUSH_RELAY = "https://ntfy.sh";
 
 /** The labels the computer hashes with `rv` into the rendezvous topic and the records' key. */
-export const RENDEZVOUS_LABELS = Object.freeze({
+const RENDEZVOUS_LABELS = Object.freeze({
   /** Prefix of the topic digest (19 ASCII characters). */
   topic: "lumivane-rendezvous",
   /** Prefix of the records' key digest (17 ASCII characters). */

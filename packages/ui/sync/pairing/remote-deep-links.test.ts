@@ -87,7 +87,9 @@ describe("pairing links", () => {
     });
     const plain = setup();
     await plain.send("lumivane://remote?c=123456&l=192.168.1.9");
-    expect(String((plain.confirm.mock.calls[0] as unknown[])[0])).toContain("这会替换现在和「书房的Mac」的配对。");
+    expect(String((plain.confirm.mock.calls[0] as unknown[])[0])).toContain(
+      "这会替换现在和「书房的Mac」的配对。",
+    );
     const bot = setup({ mode: "bot", botLinks: { pair: vi.fn(async () => ({ name: "x" })) } });
     await bot.send("lumivane://remote?c=123456&l=192.168.1.9");
     expect(String((bot.confirm.mock.calls[0] as unknown[])[0])).not.toContain("替换");
