@@ -94,6 +94,7 @@ export {
 export {
   deviceName,
   findHostOnLan,
+  legacyRepairNote,
   pairWithComputer,
   primeRemoteEmbed,
   raceHostAddress,

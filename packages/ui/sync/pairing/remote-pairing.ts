@@ -106,7 +106,8 @@ function storeItem(key: string, value: string | null): void {
  * Reads the pairing once at start: the plain fields from "bf:remote", the token and secret from the
  * preferences store, which every later save uses. A token or secret still found in "bf:remote" moves to
  * the preferences store first; it is removed from web-view storage only once the store has taken it. A
- * legacy pairing without its pairing address is bound to its last address here. Never fails: an
+ * pairing that may still use its bearer token ("legacy") and has no pairing address is bound to its last
+ * address here. Never fails: an
  * unreadable store leaves the app without a pairing for this session and deletes nothing.
  */
 export async function loadRemotePairing(deps: { prefs: PairingSecretStore }): Promise<RemotePairing | null> {
@@ -138,7 +139,7 @@ export async function loadRemotePairing(deps: { prefs: PairingSecretStore }): Pr
     return setCurrent(left);
   }
   const pairing = pairingOf({ ...plain, token: secret.token, rv: secret.rv });
-  if (pairing && (!pairing.rv || !pairing.d) && !pairing.paired && pairing.last) {
+  if (pairing && pairing.hostAuth !== "v2" && !pairing.paired && pairing.last) {
     pairing.paired = pairing.last;
     storeItem(PAIRING_KEY, JSON.stringify(plainFields(pairing)));
   }
