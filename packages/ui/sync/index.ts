@@ -131,6 +131,7 @@ export {
   type RemotePairing,
   remotePairing,
   saveRemotePairing,
+  useIsPaired,
   useRemotePairing,
 } from "./pairing/remote-pairing";
 export { parseVibeListFilter } from "./pairing/vibe-list-filter";

@@ -1,3 +1,4 @@
+import { act, renderHook } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { remoteChatCacheVersion } from "./remote-chat-cache";
 import {
@@ -6,6 +7,8 @@ import {
   type RemotePairing,
   remotePairing,
   saveRemotePairing,
+  useIsPaired,
+  useRemotePairing,
 } from "./remote-pairing";
 
 function prefsStore(fail: { set?: boolean } = {}) {
@@ -127,5 +130,16 @@ describe("the remote chat caches", () => {
       rows: [1],
     });
     expect(JSON.parse(localStorage.getItem("bf:remote-preview-draft") ?? "").host).toBe("host-A");
+  });
+});
+
+describe("the pairing hooks", () => {
+  it("follow the pairing as it is saved and ended", async () => {
+    const { result } = renderHook(() => ({ paired: useIsPaired(), pairing: useRemotePairing() }));
+    expect(result.current).toEqual({ paired: false, pairing: null });
+    await act(() => saveRemotePairing(PAIRING));
+    expect(result.current).toEqual({ paired: true, pairing: PAIRING });
+    await act(() => saveRemotePairing(null));
+    expect(result.current.paired).toBe(false);
   });
 });

@@ -193,7 +193,12 @@ export function useRemotePairing(): RemotePairing | null {
 }
 
 /** Whether the phone is paired with a computer, for a component. */
+export function useIsPaired(): boolean {
+  return useSyncExternalStore(onRemotePairing, () => current !== null);
+}
+
+/** Whether the phone is paired with a computer, for a component (the same hook as `useIsPaired`). */
 export function hasRemotePairing(): boolean {
   // biome-ignore lint/correctness/useHookAtTopLevel: a hook by its use; its name is the one callers know
-  return useSyncExternalStore(onRemotePairing, () => current !== null);
+  return useIsPaired();
 }
