@@ -192,6 +192,12 @@ describe("signed requests", () => {
     expect(Math.abs(t - (Date.now() + 3_600_000))).toBeLessThan(2000);
   });
 
+  it("counts a host that stalls after its headers as down", async () => {
+    const stalls: HostTransport = async (url, init) =>
+      url.includes("/ping") ? fetch(url, init) : new Response(new ReadableStream({ start() {} }));
+    expect(await remoteHostFetch(host.base, v2(), "/check", {}, 200, stalls)).toEqual({ refused: "down" });
+  });
+
   it("a second skew refusal is returned as it came", async () => {
     const skew = { status: 401, json: { error: "skew", t: Date.now() } };
     host.script("/check", skew, skew);

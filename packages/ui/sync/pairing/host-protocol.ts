@@ -293,9 +293,19 @@ export async function remoteHostFetch(
     } else {
       headers.authorization = `Bearer ${credentials.token ?? ""}`;
     }
-    return withTimeout(timeoutMs, (signal) =>
-      transport(base + target, { method, headers, body: init.body, cache: "no-store", signal }),
-    );
+    // the body is read within the same time limit: a host that stalls after its headers is down
+    return withTimeout(timeoutMs, async (signal) => {
+      const res = await transport(base + target, {
+        method,
+        headers,
+        body: init.body,
+        cache: "no-store",
+        signal,
+      });
+      const text = await res.text();
+      const empty = res.status === 204 || res.status === 304;
+      return new Response(empty ? null : text, { status: res.status, headers: res.headers });
+    });
   };
   try {
     const res = await send();
