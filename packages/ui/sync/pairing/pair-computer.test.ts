@@ -9,6 +9,7 @@ import {
   findHostOnLan,
   legacyRepairNote,
   pairWithComputer,
+  primeRemoteEmbed,
   raceHostAddress,
   rediscoverHost,
   remoteEmbedQuery,
@@ -84,7 +85,7 @@ describe("pairWithComputer", () => {
     silent.script("/pair", "hang");
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const pairing = pairWithComputer([wrong.base, silent.base, right.base], "123456", node);
-    await vi.waitFor(() => expect(silent.seen).toHaveLength(1));
+    while (silent.seen.length < 1) await new Promise((r) => setImmediate(r));
     await vi.advanceTimersByTimeAsync(3000);
     expect((await pairing).last).toBe(right.base);
   });
@@ -213,6 +214,31 @@ describe("query vectors", () => {
     h.setSemanticSearch(true);
     await remoteEmbedQuery("x", node);
     expect(h.seen.filter((r) => r.path === "/check")).toHaveLength(2);
+  });
+
+  it("gives up on an http address after 4 s", async () => {
+    const h = await computer();
+    await paired(h);
+    await remoteEmbedQuery("warm up the address", node);
+    h.script("/embed", "hang");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let answer: unknown = "waiting";
+    void remoteEmbedQuery("x", node).then((r) => {
+      answer = r;
+    });
+    // wait on real I/O turns: waitFor would move the fake clock along
+    while (h.seen.filter((r) => r.path === "/embed").length < 2) await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(answer).toBe("waiting");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toBeNull();
+  });
+
+  it("primes the computer's embedding model with a warm-up request", async () => {
+    const h = await computer();
+    await paired(h);
+    primeRemoteEmbed(node);
+    await vi.waitFor(() => expect(h.seen.find((r) => r.path === "/embed")?.body).toBe('{"warm":true}'));
   });
 
   it("without a pairing asks nothing", async () => {
