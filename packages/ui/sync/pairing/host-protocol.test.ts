@@ -17,6 +17,7 @@ import {
   checkHostToken,
   deriveHostKey,
   fetchRendezvousRecords,
+  findCloserHostAddress,
   type HostCredentials,
   type HostTransport,
   hostAddressKind,
@@ -28,6 +29,7 @@ import {
   remoteHostFetch,
   requestSocketTicket,
   resetHostProtocolState,
+  upgradeHostAuth,
 } from "./host-protocol";
 
 let host: RemoteHostStandIn;
@@ -268,6 +270,22 @@ describe("addresses", () => {
     ["https://quiet-fox.trycloudflare.com", 2],
   ] as const)("classes %s as kind %i", (url, kind) => {
     expect(hostAddressKind(url, { ts: "https://my-box.example/" })).toBe(kind);
+  });
+
+  it("upgrades a pairing whose host proves itself, and finds a closer address than a public one", async () => {
+    const first = v2({ hostId: null, hostAuth: "legacy" });
+    expect(await upgradeHostAuth(first, host.base)).toMatchObject({ hostId: "host-A", hostAuth: "v2" });
+    host.pingAs("legacy");
+    expect(await upgradeHostAuth({ ...first, d: "dev-other" }, host.base)).toEqual({
+      ...first,
+      d: "dev-other",
+    });
+    host.pingAs("proof");
+    const creds = v2({ lan: ["http://10.9.9.9:47615", host.base] });
+    const routed: HostTransport = (url, init) =>
+      url.startsWith("http://10.") ? Promise.reject(new TypeError("unreachable")) : fetch(url, init);
+    expect(await findCloserHostAddress(creds, "https://pub.example", routed)).toBe(host.base);
+    expect(await findCloserHostAddress(creds, host.base, routed)).toBeNull();
   });
 
   it("pairs a bot host with the code sent as digits", async () => {
