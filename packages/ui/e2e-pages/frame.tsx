@@ -29,6 +29,7 @@ import { MathInputScene } from "./math-input-scene";
 import { MessageRowsScene } from "./message-rows-scene";
 import { PageTranslationScene } from "./page-translation-scene";
 import { ReaderFrameScene } from "./reader-frame-scene";
+import { RemoteConnectScene } from "./remote-connect-scene";
 import { TranscriptScene } from "./transcript-scene";
 import { WorkflowSandboxScene } from "./workflow-sandbox-scene";
 
@@ -206,6 +207,7 @@ const SCENES: Record<string, ComponentType> = {
   "message-rows": MessageRowsScene,
   "long-transcript": LongTranscriptScene,
   "ink-excerpt": InkExcerptScene,
+  "remote-connect": RemoteConnectScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";

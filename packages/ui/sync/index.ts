@@ -61,6 +61,55 @@ export { isJsonMergeable, isTextMergeable, mergeSyncedFile } from "./merge/sync-
 export { diffLineHunks, type Hunk, mergeText3, myersDiff } from "./merge/three-way-merge";
 export { normalizeHostAddress, QUICK_TUNNEL_DOMAIN, REMOTE_HOST_PORT } from "./pairing/host-address";
 export {
+  checkHostAddress,
+  checkHostToken,
+  deriveHostKey,
+  fetchRendezvousRecords,
+  findAnsweringAddress,
+  findCloserHostAddress,
+  HOST_LIMITS,
+  type HostCredentials,
+  type HostTransport,
+  hostAddressKind,
+  hostAuthorization,
+  type LocateResult,
+  locateRemoteHost,
+  type PairReply,
+  type ProofResult,
+  PUBLIC_PUSH_RELAY,
+  pairWithHost,
+  probeHostAddresses,
+  proveHostIdentity,
+  type RendezvousAddresses,
+  type RendezvousRecord,
+  remoteHostFetch,
+  rendezvousKey,
+  rendezvousTopic,
+  requestSocketTicket,
+  TAILNET_DOMAIN,
+  type TicketResult,
+  type TokenCheck,
+  upgradeHostAuth,
+} from "./pairing/host-protocol";
+export {
+  deviceName,
+  findHostOnLan,
+  legacyRepairNote,
+  pairWithComputer,
+  primeRemoteEmbed,
+  raceHostAddress,
+  rediscoverHost,
+  remoteEmbedQuery,
+} from "./pairing/pair-computer";
+export { RemoteConnectForm, type RemoteConnectFormProps } from "./pairing/RemoteConnectForm";
+export {
+  clearRemoteChatCaches,
+  moveRemoteChatCaches,
+  onRemoteChatCache,
+  REMOTE_CACHE_KEYS,
+  remoteChatCacheVersion,
+} from "./pairing/remote-chat-cache";
+export {
   handleRemoteDeepLinks,
   onPendingPairingLink,
   onPendingVibeChat,
@@ -72,6 +121,19 @@ export {
   setPendingPairingLink,
   setPendingVibeChat,
 } from "./pairing/remote-deep-links";
+export {
+  hasRemotePairing,
+  loadRemotePairing,
+  onRemotePairing,
+  PAIRING_KEY,
+  PAIRING_SECRET_KEY,
+  type PairingSecretStore,
+  type RemotePairing,
+  remotePairing,
+  saveRemotePairing,
+  useIsPaired,
+  useRemotePairing,
+} from "./pairing/remote-pairing";
 export { parseVibeListFilter } from "./pairing/vibe-list-filter";
 export { setVibeWhere, useVibeWhere, type VibeWhere, vibeWhereStore } from "./pairing/vibe-where";
 export {

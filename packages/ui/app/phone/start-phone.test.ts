@@ -2,6 +2,7 @@ import "fake-indexeddb/auto";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { PhonePreferences } from "../../phone-host/plugins/preferences";
 import { applyLanguage } from "../../shell";
+import { remotePairing } from "../../sync";
 import { phonePlatform } from "./phone-platform";
 import { startPhoneApp } from "./start-phone";
 
@@ -41,6 +42,23 @@ describe("phone start-up", () => {
     await settle();
     expect(render).toHaveBeenCalledWith(runtime.platform);
     expect(document.documentElement.classList.contains("mobile")).toBe(true);
+  });
+
+  it("reads the pairing with a computer before rendering, moving an old record's secret out of web storage", async () => {
+    localStorage.setItem(
+      "bf:remote",
+      JSON.stringify({ host: "mac.local", token: "tok-9", rv: "rv-9", d: "d1", hostId: "h1", lan: [] }),
+    );
+    const { prefs, open, values } = gatedPrefs(["remote.pairing"]);
+    const render = vi.fn();
+    const runtime = startPhoneApp({ render, prefs, env: { platform: "web", native: false } });
+    await settle();
+    expect(render).not.toHaveBeenCalled();
+    open("remote.pairing");
+    await runtime.loaded;
+    expect(remotePairing()).toMatchObject({ host: "mac.local", token: "tok-9", rv: "rv-9" });
+    expect(values.get("remote.pairing")).toContain("tok-9");
+    expect(localStorage.getItem("bf:remote")).not.toContain("tok-9");
   });
 
   it("renders nothing and reports when the preferences store fails", async () => {

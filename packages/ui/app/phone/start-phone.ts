@@ -83,7 +83,13 @@ import {
   registerRootParts,
   translate,
 } from "../../shell";
-import { handleRemoteDeepLinks, loadSyncSettings, useVibeWhere, vibeWhereStore } from "../../sync";
+import {
+  handleRemoteDeepLinks,
+  loadRemotePairing,
+  loadSyncSettings,
+  useVibeWhere,
+  vibeWhereStore,
+} from "../../sync";
 import { agentExtras, bareMainTools } from "./agent-extras";
 import { chatTools, projectFiles } from "./chat-tools";
 import { createAppLinks, routeAppLink } from "./deep-links";
@@ -193,8 +199,8 @@ function preparePage(env: PhoneEnv, runtime: { systemUi: ReturnType<typeof ownPl
 
 /**
  * Starts the phone build: registers the plugins, builds the services and the host record once, prepares
- * the page, then loads the AI settings and the sync settings side by side and, only when both have
- * finished, calls `render` with the record. When a loader fails (only a failing preferences store
+ * the page, then loads the AI settings, the sync settings and the pairing with a computer side by side
+ * and, only when all have finished, calls `render` with the record. When a loader fails (only a failing preferences store
  * can), `onFail` gets the message and nothing renders.
  */
 export function startPhoneApp(opts: {
@@ -447,7 +453,12 @@ export function startPhoneApp(opts: {
       return null;
     }
   };
-  const loaded = Promise.all([aiState.load(), loadSyncSettings({ prefs, readStateFile })]).then(() => {});
+  // the pairing is read before anything that talks to the computer (the relay, the bot links) starts
+  const loaded = Promise.all([
+    aiState.load(),
+    loadSyncSettings({ prefs, readStateFile }),
+    loadRemotePairing({ prefs }),
+  ]).then(() => {});
   loaded.then(
     () => opts.render(platform),
     (err) => {

@@ -37,6 +37,7 @@ const SECRETS = [
   ["sync.password", "hunter2"],
   ["sync.cloud.dropbox", "refresh-token"],
   ["bf:bot-links", '[{"token":"t"}]'],
+  ["remote.pairing", '{"token":"t","rv":"r"}'],
 ];
 
 describe("preferences with secrets in the keystore", () => {

@@ -19,14 +19,16 @@ export interface PhonePreferences {
 
 /**
  * True for the keys whose values are secrets: AI credentials (API keys, refresh tokens), the WebDAV
- * password, cloud-drive refresh tokens and the tokens of paired bot computers.
+ * password, cloud-drive refresh tokens, the tokens of paired bot computers and the token and secret of
+ * the phone's pairing with a computer.
  */
 export function isSecretPreference(key: string): boolean {
   return (
     key === "ai.credentials" ||
     key === "sync.password" ||
     key.startsWith("sync.cloud.") ||
-    key === "bf:bot-links"
+    key === "bf:bot-links" ||
+    key === "remote.pairing"
   );
 }
 

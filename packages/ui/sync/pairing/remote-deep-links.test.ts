@@ -9,6 +9,7 @@ import {
   setPendingPairingLink,
   setPendingVibeChat,
 } from "./remote-deep-links";
+import { remotePairing, saveRemotePairing } from "./remote-pairing";
 import { vibeWhereStore } from "./vibe-where";
 
 beforeAll(() => applyLanguage("zh"));
@@ -70,6 +71,30 @@ describe("pairing links", () => {
     });
     expect(store.getState()).toMatchObject({ mode: "vuvidu", screen: "library" });
     expect(vibeWhereStore.getState().where).toBe("computer");
+  });
+
+  it("names the pairing a new one would replace, and leaves it in bot mode", async () => {
+    await saveRemotePairing({
+      host: "书房的Mac.local",
+      token: "t",
+      rv: "r",
+      rendezvous: "",
+      lan: [],
+      pub: null,
+      ts: null,
+      hostId: null,
+      hostAuth: "legacy",
+    });
+    const plain = setup();
+    await plain.send("lumivane://remote?c=123456&l=192.168.1.9");
+    expect(String((plain.confirm.mock.calls[0] as unknown[])[0])).toContain(
+      "这会替换现在和「书房的Mac」的配对。",
+    );
+    const bot = setup({ mode: "bot", botLinks: { pair: vi.fn(async () => ({ name: "x" })) } });
+    await bot.send("lumivane://remote?c=123456&l=192.168.1.9");
+    expect(String((bot.confirm.mock.calls[0] as unknown[])[0])).not.toContain("替换");
+    expect(remotePairing()?.host).toBe("书房的Mac.local");
+    await saveRemotePairing(null);
   });
 
   it("does nothing when the user says no", async () => {

@@ -7,6 +7,7 @@ import {
   type Unsubscribe,
 } from "../../shell";
 import { normalizeHostAddress } from "./host-address";
+import { remotePairing } from "./remote-pairing";
 import { setVibeWhere } from "./vibe-where";
 
 /** A pairing link not yet handled by the remote pane. */
@@ -94,11 +95,16 @@ function computerName(urls: string[]): string {
   }
 }
 
+/** A pairing's computer as the user knows it: its name without ".local", else its last address. */
+function pairingName(p: { host: string; last?: string; lan: string[] }): string {
+  return p.host.replace(/\.local$/i, "") || computerName([p.last ?? p.lan[0] ?? ""]);
+}
+
 /**
  * Follows the host's pairing and Vuvidu links. A Vuvidu link ("lumivane://vuvidu/<set>::<chat>") opens
  * Vuvidu on the computer (and that chat when the key is valid). A pairing link pairs only after the user
- * agrees to the question that names the computer and its addresses: any page or app can open such a link,
- * so a link alone must never pair. In bot mode the link pairs a bot host instead. Answers the unsubscribe.
+ * agrees to the question that names the computer and its addresses (and the pairing it would replace):
+ * any page or app can open such a link, so a link alone must never pair. In bot mode the link pairs a bot host instead. Answers the unsubscribe.
  */
 export function handleRemoteDeepLinks(
   subscribe: (listener: (link: string) => void) => Unsubscribe,
@@ -131,11 +137,19 @@ export function handleRemoteDeepLinks(
     }
     const pairing = parsePairingLink(url);
     if (!pairing) return;
+    const before = appStore().getState();
+    const viaBotLinks =
+      before.mode === "bot" && Boolean((before.platform?.botLinks as BotLinkPairing | undefined)?.pair);
+    // a new pairing replaces the phone's one pairing; bot links are kept apart
+    const replaced = viaBotLinks ? null : remotePairing();
+    const replacing = replaced
+      ? `\n${translate("这会替换现在和「{name}」的配对。", { name: pairingName(replaced) })}`
+      : "";
     const yes = await confirm(
       `${translate("和这台电脑配对吗？")}\n${translate(
         "电脑：{name}\n地址：{addresses}\n配对后它能和这部手机互传书库里的改动。只有你刚在自己的电脑上生成了配对码，才选「配对」。",
         { name: computerName(pairing.urls), addresses: pairing.urls.join("、") },
-      )}`,
+      )}${replacing}`,
       { ok: translate("配对") },
     );
     if (!yes) return;
