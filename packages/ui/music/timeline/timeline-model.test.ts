@@ -145,8 +145,25 @@ describe("TimelineModel", () => {
     expect(Array.from(s.dur)).toEqual([960, 120, 480]);
     expect([s.lo, s.hi, s.maxDur]).toEqual([60, 127, 960]);
     expect(model.notesOf("k1", rev)).toBe(s);
-    expect(model.notesOf("k1", rev + 1)).not.toBe(s);
     expect(model.notesOf("k0", rev)).toMatchObject({ n: 0, lo: 60, hi: 60, maxDur: 0 });
+  });
+
+  it("keeps a clip's summary when its track moved elsewhere, and rebuilds it when its notes changed", async () => {
+    await p.edit([
+      { cmd: "addNotes", clipId: "k1", notes: [{ id: "n1", bar: 5, durationTicks: 480, midiPitch: 64 }] },
+    ]);
+    const model = new TimelineModel(p.session);
+    const first = model.notesOf("k1", model.track("keys").rev);
+    await p.edit([{ cmd: "addNotes", clipId: "k0", notes: [{ id: "n2", bar: 1, midiPitch: 40 }] }]);
+    const rev = model.track("keys").rev;
+    expect(rev).not.toBe(first.rev);
+    expect(model.notesOf("k1", rev)).toBe(first);
+    expect(first.rev).toBe(rev);
+    expect(model.notesOf("k0", rev)).toMatchObject({ n: 1, lo: 40, hi: 40 });
+    await p.edit([{ cmd: "moveNotes", noteIds: ["n1"], deltaBars: 1 }]);
+    const moved = model.notesOf("k1", model.track("keys").rev);
+    expect(moved).not.toBe(first);
+    expect(Array.from(moved.tick)).toEqual([5 * 3840]);
   });
 
   it("finds the section at a tick, the next one at a section's end", async () => {

@@ -94,6 +94,8 @@ export class TimelineModel {
   sections: SectionSpan[] = [];
   readonly tracks = new Map<string, TrackSpans>();
   readonly notes = new Map<string, NoteSummary>();
+  /** The note rows each summary was built from, in the mirror's order. */
+  private readonly noteRows = new Map<string, NoteRow[]>();
   private projectRev = -1;
   private sectionsRev = -1;
   private mapSig = "";
@@ -129,6 +131,7 @@ export class TimelineModel {
           this.timeMap = buildTempoMap(row.timelineMap, this.barMap, this.sampleRate);
           this.tracks.clear();
           this.notes.clear();
+          this.noteRows.clear();
           this.sectionsRev = -1;
           out.map = true;
         }
@@ -239,12 +242,28 @@ export class TimelineModel {
     const cached = this.notes.get(clipId);
     if (cached && cached.rev === rev) return cached;
     const m = this.mirror;
-    const rows: { tick: number; row: NoteRow }[] = [];
+    const current: NoteRow[] = [];
     for (const id of m.noteIdsOfClip(clipId)) {
       const row = m.getRow<NoteRow>("notes", id);
-      if (row)
-        rows.push({ tick: barStartTick(this.barMap, num(row.bar, 1)) + num(row.onsetTickInBar, 0), row });
+      if (row) current.push(row);
     }
+    // the track moved, but maybe not this clip: the mirror replaces a row on every change, so the same row
+    // objects in the same order give the same summary
+    const before = this.noteRows.get(clipId);
+    if (
+      cached &&
+      before &&
+      before.length === current.length &&
+      before.every((row, i) => row === current[i])
+    ) {
+      cached.rev = rev;
+      return cached;
+    }
+    this.noteRows.set(clipId, current);
+    const rows = current.map((row) => ({
+      tick: barStartTick(this.barMap, num(row.bar, 1)) + num(row.onsetTickInBar, 0),
+      row,
+    }));
     // a stable sort: equal ticks keep the mirror's order
     rows.sort((a, b) => a.tick - b.tick);
     const n = rows.length;
@@ -278,7 +297,11 @@ export class TimelineModel {
     }
     this.notes.set(clipId, summary);
     if (this.notes.size > NOTE_CACHE_LIMIT)
-      for (const id of [...this.notes.keys()]) if (!m.has("clips", id)) this.notes.delete(id);
+      for (const id of [...this.notes.keys()])
+        if (!m.has("clips", id)) {
+          this.notes.delete(id);
+          this.noteRows.delete(id);
+        }
     return summary;
   }
 
