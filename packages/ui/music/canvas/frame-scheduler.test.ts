@@ -92,6 +92,28 @@ describe("frame scheduler", () => {
     expect(s.perf().redraws).toMatchObject({ grid: 2, ruler: 1, content: 0 });
   });
 
+  it("honours an invalidation made during a draw in the next frame, with one frame requested", () => {
+    const { clock, s, calls, draw } = rig();
+    s.setDraw("overlay", draw("overlay"));
+    s.setDraw("content", (mark) => {
+      calls.push({ layer: "content", mark });
+      if (calls.length === 1) {
+        s.invalidate("content", [7, 7]);
+        s.invalidate("overlay");
+      }
+    });
+    s.invalidate("content", [1, 2]);
+    clock.step();
+    expect(calls).toEqual([
+      { layer: "content", mark: [1, 2] },
+      { layer: "overlay", mark: null },
+    ]);
+    expect(clock.pending()).toBe(1);
+    clock.step();
+    expect(calls.slice(2)).toEqual([{ layer: "content", mark: [7, 7] }]);
+    expect(clock.pending()).toBe(0);
+  });
+
   it("runs no frame while inactive, even playing, and draws what is pending once active again", () => {
     const { clock, s, calls, draw } = rig();
     s.setDraw("content", draw("content"));

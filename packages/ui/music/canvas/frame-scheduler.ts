@@ -114,7 +114,8 @@ export function createFrameScheduler(options: FrameSchedulerOptions = {}): Frame
     frames++;
     if (wanted()) {
       previous = t;
-      handle = request(frame);
+      // an invalidation during the draws may have asked for the next frame already
+      if (handle === null) handle = request(frame);
     } else previous = null;
   }
 
