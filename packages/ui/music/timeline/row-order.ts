@@ -13,7 +13,7 @@ export interface MixerFolder {
 export const folderRowId = (folderId: string) => `folder:${folderId}`;
 
 /** The mixer's folders as a list of well-formed entries (anything else is ignored). */
-export function mixerFolders(folders: unknown): MixerFolder[] {
+function mixerFolders(folders: unknown): MixerFolder[] {
   if (!Array.isArray(folders)) return [];
   return folders.filter((f): f is MixerFolder => !!f && typeof f === "object" && typeof f.id === "string");
 }
