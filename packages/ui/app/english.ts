@@ -13,6 +13,7 @@ import { UNDO_SCOPES_EN } from "../library/undo-scopes/en";
 import { LIBRARY_SCREENS_EN } from "../library-screens/en";
 import { MARKDOWN_EN } from "../markdown/en";
 import { MUSIC_ENGINE_EN } from "../music/engine/en";
+import { MUSIC_TIMELINE_EN } from "../music/timeline/en";
 import { PDF_EN } from "../pdf/en";
 import { PHONE_CONTROL_EN } from "../phone-control/en";
 import { PHONE_HOST_EN } from "../phone-host/en";
@@ -50,4 +51,5 @@ export const SUBSYSTEM_ENGLISH: readonly Readonly<Record<string, string>>[] = [
   INK_EN,
   PRACTICE_EN,
   MUSIC_ENGINE_EN,
+  MUSIC_TIMELINE_EN,
 ];

@@ -1,4 +1,21 @@
 // The music mode's door: what the rest of the app may use of the music subsystems.
+export { type CanvasPainter, createCanvasPainter } from "./canvas/canvas-painter";
+export { contrastRatio, ensureContrast, parseCssColor, pickReadable, selectionColour } from "./canvas/colour";
+export { type EdgeAutoScroller, edgeAutoScroller } from "./canvas/edge-auto-scroller";
+export {
+  createFrameScheduler,
+  type FrameScheduler,
+  frameScheduler,
+  maxCanvasPixelRatio,
+} from "./canvas/frame-scheduler";
+export {
+  type MusicPalette,
+  type PaletteSource,
+  paletteProbes,
+  readPalette,
+  watchPalette,
+} from "./canvas/palette";
+export { drawRuler, type RulerLayout, rollRulerLayout, timelineRulerLayout } from "./canvas/ruler";
 export {
   barAtTick,
   type ConnectionState,
@@ -36,3 +53,24 @@ export {
   useMusicSessionStore,
 } from "./engine";
 export { StandInEngine, standInMusicBridge } from "./engine/stand-in";
+export { ClipMenuItems, type ClipMenuTarget } from "./timeline/ClipMenuItems";
+export {
+  deleteClips,
+  deleteSelectedClips,
+  moveOrCopyClips,
+  repeatSelectedClips,
+  splitClipAt,
+  splitSelectedClips,
+} from "./timeline/clip-commands";
+export {
+  activeTimeline,
+  addEmptyClip,
+  canMergeSelection,
+  mergeSelectedClips,
+  mergeWithNextClip,
+  setActiveTimeline,
+  splitClipIds,
+} from "./timeline/clip-helpers";
+export { fileBaseName, keyLabel } from "./timeline/labels";
+export { timelineRowOrder } from "./timeline/row-order";
+export { TimelineModel } from "./timeline/timeline-model";

@@ -3,6 +3,8 @@
 // due now.
 import { vi } from "vitest";
 import { EngineClient, type EngineClientOptions } from "../music/engine/engine-client";
+import type { Row } from "../music/engine/mirror-types";
+import type { EngineCommand, ProjectSession } from "../music/engine/project-session";
 import { StandInEngine, type StandInOptions } from "../music/engine/stand-in/stand-in-engine";
 
 const realImmediate = globalThis.setImmediate;
@@ -75,4 +77,47 @@ export async function readyPair(
   const pair = standInPair(clientOptions, engineOptions);
   await drive(pair.client.attachPort(pair.engine.connect()));
   return pair;
+}
+
+/** A project made on the stand-in, with its session and path. */
+export interface StandInProject {
+  engine: StandInEngine;
+  client: EngineClient;
+  session: ProjectSession;
+  path: string;
+  /** Runs commands as one human transaction and waits for its patch. */
+  edit(commands: EngineCommand[], label?: string): Promise<void>;
+  /** Puts rows straight into the file (for tables no stand-in command fills) and waits for the patch. */
+  put(table: string, rows: Record<string, Row>): Promise<void>;
+  /** The "project.transact" requests the engine received, as {commands, actor, label}. */
+  transactions(): { commands: Record<string, unknown>[]; actor: unknown; label: unknown }[];
+}
+
+/** A new project of `bars` bars at 120 bpm in 4/4 on a ready stand-in (fake timers must be on). */
+export async function standInProject(bars = 32, path = "/song.tessaro.json"): Promise<StandInProject> {
+  const { engine, client } = await readyPair();
+  const session = await drive(client.createProject({ path, new: { title: "Song", bpm: 120, bars } }));
+  const settleVersion = async (v: number) => {
+    for (let i = 0; i < 100 && session.mirror.version < v; i++) await turn();
+  };
+  return {
+    engine,
+    client,
+    session,
+    path,
+    async edit(commands, label = "edit") {
+      await drive(session.transact(commands, { actor: "human", label }));
+      await settle(2);
+    },
+    async put(table, rows) {
+      const want = session.mirror.version + 1;
+      engine.putRows(path, table, rows);
+      await settleVersion(want);
+    },
+    transactions: () =>
+      engine.received("req", "project.transact").map((m) => {
+        const p = m.params as { commands: Record<string, unknown>[]; actor: unknown; label: unknown };
+        return { commands: p.commands, actor: p.actor, label: p.label };
+      }),
+  };
 }

@@ -3,7 +3,7 @@ import { drive, outcome, readyPair, settle } from "../../../testing/music-engine
 import type { EngineClient } from "../engine-client";
 import type { TablePatch } from "../mirror-types";
 import type { StandInEngine } from "./stand-in-engine";
-import { diffTables, newProjectTables } from "./stand-in-project";
+import { diffTables, newProjectTables, runCommands, type Tables } from "./stand-in-project";
 
 let pair: { engine: StandInEngine; client: EngineClient };
 
@@ -247,5 +247,74 @@ describe("automatable parameters", () => {
     expect(track.map((p) => p.key)).toEqual(["strip.fader_db", "strip.pan", "strip.mute"]);
     pair.engine.automatableNull = true;
     expect(await drive(session.automatableParams("master"))).toBeNull();
+  });
+});
+
+describe("clip commands of the stand-in", () => {
+  /** Two tracks, a clip in bars 1–2 and one in bars 5–8 on the first, an audio clip of 96000 samples at 3840. */
+  function tables(): Tables {
+    const t = newProjectTables({ bars: 16 });
+    t.tracks.t1 = { id: "t1" };
+    t.tracks.t2 = { id: "t2" };
+    t.clips.c1 = { clipId: "c1", trackId: "t1", startBar: 1, endBar: 2 };
+    t.clips.c2 = { clipId: "c2", trackId: "t1", startBar: 5, endBar: 8 };
+    t.audioClips.a1 = { id: "a1", trackId: "t2", startTick: 3840, lengthSamples: 96000, offsetSamples: 10 };
+    return t;
+  }
+  let n = 0;
+  const run = (commands: Record<string, unknown>[]) => runCommands(tables(), commands, () => `x${++n}`);
+
+  it.each([
+    [{ cmd: "moveClips", clipIds: ["c1"], deltaBars: 3 }, "clip c2 would overlap clip c1"],
+    [{ cmd: "duplicateClips", clipIds: ["c2"], deltaBars: -4 }, "would overlap"],
+    [{ cmd: "addClip", trackId: "t1", startBar: 8, endBar: 9 }, "would overlap"],
+    [{ cmd: "moveClips", clipIds: ["c1"], deltaBars: 0, toTrackId: "t9" }, "no track t9"],
+    [{ cmd: "splitClip", clipId: "c2", atBar: 5 }, "bar 5 is not inside clip c2"],
+    [{ cmd: "splitClip", clipId: "c2", atBar: 9 }, "bar 9 is not inside clip c2"],
+    [{ cmd: "splitAudioClip", audioClipId: "a1", atTick: 3840 }, "not inside audio clip a1"],
+    [{ cmd: "splitAudioClip", audioClipId: "a1", atTick: 7680 }, "not inside audio clip a1"],
+    [{ cmd: "duplicateAudioClips", audioClipIds: ["a1"], deltaTicks: -3841 }, "before tick 0"],
+    [{ cmd: "mergeClips", clipIds: ["c1"] }, "two clips or more"],
+    [{ cmd: "deleteAudioClips", audioClipIds: ["a9"] }, "no audio clip a9"],
+  ])("refuses %j", (command, message) => {
+    expect(() => run([command])).toThrow(message);
+  });
+
+  it("splits, copies, merges and moves clips", () => {
+    const split = run([
+      { cmd: "splitAudioClip", audioClipId: "a1", atTick: 4800 },
+      { cmd: "splitClip", clipId: "c2", atBar: 7 },
+      { cmd: "duplicateAudioClips", audioClipIds: ["a1"], deltaTicks: -3840, toTrackId: "t1" },
+      { cmd: "updateAudioClip", audioClipId: "a1", startTick: 100, trackId: "t1" },
+    ]);
+    const audio = Object.values(split.tables.audioClips).map((a) => [
+      a.trackId,
+      a.startTick,
+      a.lengthSamples,
+      a.offsetSamples,
+    ]);
+    expect(audio).toEqual([
+      ["t1", 100, 24000, 10],
+      ["t2", 4800, 72000, 24010],
+      ["t1", 0, 24000, 10],
+    ]);
+    const clips = Object.values(split.tables.clips).map((c) => [c.startBar, c.endBar]);
+    expect(clips).toEqual([
+      [1, 2],
+      [5, 6],
+      [7, 8],
+    ]);
+    const merged = runCommands(
+      split.tables,
+      [
+        {
+          cmd: "mergeClips",
+          clipIds: ["c2", ...split.created.filter((c) => c.table === "clips").map((c) => c.id)],
+        },
+      ],
+      () => "y",
+    );
+    expect(merged.tables.clips.c2).toMatchObject({ startBar: 5, endBar: 8 });
+    expect(Object.keys(merged.tables.clips)).toEqual(["c1", "c2"]);
   });
 });

@@ -3,10 +3,11 @@
 // messages over a MessageChannel: hello / welcome / reject, req / res (with bin), cancel, progress and
 // pushed events, and keeps projects as 13 tables whose transactions go out as patch events. Its knobs
 // make it misbehave the ways a real engine can.
-import { MIRROR_TABLES, type TablePatch } from "../mirror-types";
+import { MIRROR_TABLES, type Row, type TablePatch } from "../mirror-types";
 import type { EngineInfo, EventMessage } from "../wire";
 import {
   CommandError,
+  copyTables,
   diffTables,
   type NewProject,
   newProjectTables,
@@ -505,9 +506,32 @@ export class StandInEngine {
     return { commit, canUndo: true, canRedo: false };
   }
 
+  /**
+   * Rows put straight into a project file, for rows no command of the stand-in makes (audio clips,
+   * sections): one edit of the system actor, sent to every handle of the file like any other.
+   */
+  putRows(path: string, table: string, rows: Record<string, Row>): void {
+    const doc = this.files.get(path);
+    if (!doc) throw new CommandError("project.not_found", `no project at ${path}`);
+    const tables = copyTables(doc.tables);
+    tables[table] = { ...(tables[table] ?? {}), ...structuredClone(rows) };
+    this.commitTables(path, doc, tables, [], { kind: "system" }, "");
+  }
+
   /** Runs a batch on a file and sends its patch to every handle of it, before any answer, as the engine does. */
   private commit(path: string, doc: Document, commands: unknown[], actor: { kind: string }, label: string) {
     const { tables, created } = runCommands(doc.tables, commands as never[], () => `r${++this.rowIds}`);
+    return this.commitTables(path, doc, tables, created, actor, label);
+  }
+
+  private commitTables(
+    path: string,
+    doc: Document,
+    tables: Tables,
+    created: { table: string; id: string }[],
+    actor: { kind: string },
+    label: string,
+  ) {
     const patches = diffTables(doc.tables, tables);
     if (patches.length === 0) return null;
     const baseVersion = doc.version;

@@ -110,6 +110,7 @@ function runCommand(t: Tables, c: Command, ids: () => string): { table: string; 
       break;
     }
     case "moveClips": {
+      if (typeof c.toTrackId === "string") need(t.tracks[c.toTrackId], `no track ${c.toTrackId}`);
       for (const id of (c.clipIds as string[]) ?? []) {
         const clip = t.clips[id];
         need(clip, `no clip ${id}`);
@@ -125,10 +126,127 @@ function runCommand(t: Tables, c: Command, ids: () => string): { table: string; 
       }
       break;
     }
+    case "duplicateClips": {
+      if (typeof c.toTrackId === "string") need(t.tracks[c.toTrackId], `no track ${c.toTrackId}`);
+      const delta = Number(c.deltaBars ?? 0);
+      for (const id of (c.clipIds as string[]) ?? []) {
+        const clip = t.clips[id];
+        need(clip, `no clip ${id}`);
+        const copy = ids();
+        t.clips[copy] = {
+          ...structuredClone(clip),
+          clipId: copy,
+          trackId: typeof c.toTrackId === "string" ? c.toTrackId : clip.trackId,
+          startBar: (clip.startBar as number) + delta,
+          endBar: (clip.endBar as number) + delta,
+        };
+        created.push({ table: "clips", id: copy });
+        for (const note of Object.values(t.notes))
+          if (note.clipId === id) {
+            const noteId = ids();
+            t.notes[noteId] = { ...note, id: noteId, clipId: copy, bar: (note.bar as number) + delta };
+            created.push({ table: "notes", id: noteId });
+          }
+      }
+      break;
+    }
+    case "splitClip": {
+      const clip = t.clips[c.clipId as string];
+      need(clip, `no clip ${String(c.clipId)}`);
+      const at = Number(c.atBar);
+      need(
+        Number.isInteger(at) && at > (clip.startBar as number) && at <= (clip.endBar as number),
+        `bar ${String(c.atBar)} is not inside clip ${String(c.clipId)}`,
+      );
+      const right = ids();
+      t.clips[right] = { ...structuredClone(clip), clipId: right, startBar: at };
+      t.clips[c.clipId as string] = { ...clip, endBar: at - 1 };
+      created.push({ table: "clips", id: right });
+      for (const note of Object.values(t.notes))
+        if (note.clipId === c.clipId && (note.bar as number) >= at)
+          t.notes[note.id as string] = { ...note, clipId: right };
+      break;
+    }
+    case "mergeClips": {
+      const list = ((c.clipIds as string[]) ?? []).map((id) => {
+        need(t.clips[id], `no clip ${id}`);
+        return t.clips[id] as Row;
+      });
+      need(list.length >= 2, "merging takes two clips or more");
+      need(new Set(list.map((x) => x.trackId)).size === 1, "merged clips lie on one track");
+      list.sort((a, b) => (a.startBar as number) - (b.startBar as number));
+      const [first, ...rest] = list as [Row, ...Row[]];
+      const firstId = first.clipId as string;
+      t.clips[firstId] = {
+        ...first,
+        endBar: Math.max(...list.map((x) => x.endBar as number)),
+      };
+      for (const other of rest) {
+        for (const note of Object.values(t.notes))
+          if (note.clipId === other.clipId) t.notes[note.id as string] = { ...note, clipId: firstId };
+        delete t.clips[other.clipId as string];
+      }
+      break;
+    }
     case "deleteClips":
       for (const id of (c.clipIds as string[]) ?? []) {
         need(t.clips[id], `no clip ${id}`);
         removeClip(t, id);
+      }
+      break;
+    case "updateAudioClip": {
+      const id = c.audioClipId as string;
+      const clip = t.audioClips[id];
+      need(clip, `no audio clip ${String(id)}`);
+      const { cmd: _cmd, audioClipId: _id, ...fields } = c;
+      if (typeof fields.trackId === "string") need(t.tracks[fields.trackId], `no track ${fields.trackId}`);
+      t.audioClips[id] = { ...clip, ...fields };
+      break;
+    }
+    case "duplicateAudioClips": {
+      const delta = Number(c.deltaTicks ?? 0);
+      for (const id of (c.audioClipIds as string[]) ?? []) {
+        const clip = t.audioClips[id];
+        need(clip, `no audio clip ${id}`);
+        const startTick = (clip.startTick as number) + delta;
+        need(startTick >= 0, `audio clip ${id} would start before tick 0`);
+        const copy = ids();
+        t.audioClips[copy] = {
+          ...structuredClone(clip),
+          id: copy,
+          startTick,
+          trackId: typeof c.toTrackId === "string" ? c.toTrackId : clip.trackId,
+        };
+        created.push({ table: "audioClips", id: copy });
+      }
+      break;
+    }
+    case "splitAudioClip": {
+      const id = c.audioClipId as string;
+      const clip = t.audioClips[id];
+      need(clip, `no audio clip ${String(id)}`);
+      const perTick = samplesPerTick(t);
+      const start = clip.startTick as number;
+      const length = Number(clip.lengthSamples ?? 0);
+      const at = Number(c.atTick);
+      const left = Math.round((at - start) * perTick);
+      need(left > 0 && left < length, `tick ${String(c.atTick)} is not inside audio clip ${id}`);
+      const right = ids();
+      t.audioClips[id] = { ...clip, lengthSamples: left };
+      t.audioClips[right] = {
+        ...structuredClone(clip),
+        id: right,
+        startTick: at,
+        offsetSamples: Number(clip.offsetSamples ?? 0) + left,
+        lengthSamples: length - left,
+      };
+      created.push({ table: "audioClips", id: right });
+      break;
+    }
+    case "deleteAudioClips":
+      for (const id of (c.audioClipIds as string[]) ?? []) {
+        need(t.audioClips[id], `no audio clip ${id}`);
+        delete t.audioClips[id];
       }
       break;
     case "addNotes":
@@ -167,7 +285,41 @@ function runCommand(t: Tables, c: Command, ids: () => string): { table: string; 
     default:
       throw new CommandError("bad_request", `unknown command: ${String(c.cmd)}`);
   }
+  if (MIDI_PLACING.has(c.cmd as string)) refuseOverlaps(t);
   return created;
+}
+
+/** Commands after which no two MIDI clips of one track may share a bar. */
+const MIDI_PLACING = new Set(["addClip", "moveClips", "duplicateClips", "mergeClips"]);
+
+function refuseOverlaps(t: Tables): void {
+  const byTrack = new Map<unknown, Row[]>();
+  for (const clip of Object.values(t.clips))
+    byTrack.set(clip.trackId, [...(byTrack.get(clip.trackId) ?? []), clip]);
+  for (const clips of byTrack.values()) {
+    clips.sort((a, b) => (a.startBar as number) - (b.startBar as number));
+    for (let i = 1; i < clips.length; i++) {
+      const a = clips[i - 1] as Row;
+      const b = clips[i] as Row;
+      if ((b.startBar as number) <= (a.endBar as number))
+        throw new CommandError(
+          "clip.overlap",
+          `clip ${String(b.clipId)} would overlap clip ${String(a.clipId)}`,
+        );
+    }
+  }
+}
+
+/** Samples per tick at the project's first tempo (the stand-in keeps one steady tempo). */
+function samplesPerTick(t: Tables): number {
+  const row = t.project._ as {
+    metadata?: { ppq?: number; sampleRate?: number };
+    timelineMap?: { tempoAutomation?: { bpm?: number }[] };
+  };
+  const bpm = row.timelineMap?.tempoAutomation?.[0]?.bpm ?? 120;
+  const ppq = row.metadata?.ppq || 960;
+  const rate = row.metadata?.sampleRate || 48000;
+  return (rate * 60) / (bpm * ppq);
 }
 
 function removeClip(t: Tables, id: string): void {
