@@ -33,7 +33,10 @@ async function startTestPage() {
 const bodies = () => mock.requests.map((r) => r.body as MockChatBody);
 
 describe("phone control in the test build's browser page", () => {
-  it("offers the phone member, and a coding chat's phone_launch result reaches the model", async () => {
+  // the whole phone start-up is imported and transformed first, which takes a while on a busy machine
+  it("offers the phone member, and a coding chat's phone_launch result reaches the model", {
+    timeout: 90_000,
+  }, async () => {
     const platform = await startTestPage();
     const phone = platform.phone;
     if (!phone) throw new Error("no phone member");
