@@ -196,6 +196,16 @@ describe("pickModel", () => {
       out: "mock/mock-coder",
     },
     {
+      name: "mock mode honours a setting that names one of the mock models",
+      kind: "chat",
+      context: ctx(
+        [opus, m("mock", "mock-coder"), m("mock", "mock-audio")],
+        { chat: choice("mock", "mock-audio") },
+        { mock: true },
+      ),
+      out: "mock/mock-audio",
+    },
+    {
       name: "mock mode without an available mock model picks as usual",
       kind: "chat",
       context: ctx([haiku, opus], {}, { mock: true }),

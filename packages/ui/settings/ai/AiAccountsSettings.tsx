@@ -73,14 +73,16 @@ function useAiStatus(ai: AiSettingsHost | undefined) {
  * the host's AI settings; every write is followed by a fresh status.
  */
 export function AiAccountsSettings() {
-  const ai = useShellApp((s) => s.platform?.ai) as AiSettingsHost | undefined;
+  const member = useShellApp((s) => s.platform?.ai) as Partial<AiSettingsHost> | undefined;
+  // a host's groups are tested member by member: one without a status has nothing to show here
+  const ai = typeof member?.status === "function" ? (member as AiSettingsHost) : undefined;
   const computer = useShellApp((s) => s.platform?.shell !== "mobile");
   const [catalog, setCatalog] = useState<ProviderEntry[]>([]);
   const [catalogFailure, setCatalogFailure] = useState<string | null>(null);
   const { status, failure, refresh } = useAiStatus(ai);
 
   useEffect(() => {
-    if (!ai) return;
+    if (typeof ai?.catalog !== "function") return;
     let live = true;
     ai.catalog().then(
       (list) => {
