@@ -11,6 +11,8 @@ const TEXTS = {
   zh: {
     empty: "还没有集合",
     gear: "设置",
+    showSidebar: "展开侧栏",
+    hideSidebar: "收起侧栏",
     tab: "AI 设置",
     paste: "粘贴 OpenAI API key",
     save: "保存",
@@ -26,6 +28,8 @@ const TEXTS = {
   en: {
     empty: "No collections yet",
     gear: "Settings",
+    showSidebar: "Show sidebar",
+    hideSidebar: "Hide sidebar",
     tab: "AI settings",
     paste: "Paste the OpenAI API key",
     save: "Save",
@@ -48,7 +52,7 @@ const SIZES = [
 ] as const;
 
 async function openAiTab(page: Page, t: (typeof TEXTS)["zh"]) {
-  const reveal = page.getByRole("button", { name: t.gear === "设置" ? "展开侧栏" : "Show sidebar" });
+  const reveal = page.getByRole("button", { name: t.showSidebar });
   if (await reveal.isVisible()) await reveal.click();
   await page.locator(`button[title="${t.gear}"]:visible`).first().click();
   // the app page is the phone build: its settings open on an index of pages
@@ -103,6 +107,9 @@ for (const lang of ["zh", "en"] as const) {
       await dialog.getByRole("button", { name: t.back }).click();
       await dialog.getByRole("button", { name: t.back }).click();
       await expect(dialog).toBeHidden();
+      // a narrow window opened the sidebar to reach the gear
+      const hide = page.getByRole("button", { name: t.hideSidebar });
+      if (size.width < 760 && (await hide.isVisible())) await hide.click();
       await page.locator(".lib-empty").getByRole("button", { name: t.newSet }).click();
       const create = page.getByRole("dialog").filter({ hasText: t.newSet });
       await create.getByLabel(t.name).fill("Physics");
