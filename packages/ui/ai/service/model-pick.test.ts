@@ -34,6 +34,7 @@ const REGISTRY = [
   model("openai", "gpt-5.3-codex"),
   model("local", "qwen-local"),
   model("mock", "mock-coder"),
+  model("mock", "mock-audio", { vision: false }),
 ];
 const m = (provider: string, id: string) => {
   const found = REGISTRY.find((x) => x.provider === provider && x.id === id);
