@@ -211,7 +211,7 @@ describe("the models of other features", () => {
     const row = chat.closest(".model-row") as HTMLElement;
     fireEvent.click(within(row).getByRole("button", { name: "测试" }));
     await within(row).findByText("✓ 好的", undefined, { timeout: 5000 });
-    expect((server.requests.at(-1)?.body as { model?: string }).model).toBe("mock-audio");
+    expect(server.requests.at(-1)?.body).toMatchObject({ model: "mock-audio" });
     fireEvent.change(chat, { target: { value: "" } });
     await waitFor(() => expect(kept.settings.current.chat).toBeUndefined());
   });
