@@ -1,6 +1,13 @@
 // English of the bots' interface texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const BOTS_EN: Record<string, string> = {
+  "关": "Off",
+  "极低": "Minimal",
+  "低": "Low",
+  "中": "Medium",
+  "高": "High",
+  "很高": "Very high",
+  "最高": "Maximum",
   "连不上 {hostName}": "Cannot reach {hostName}",
   "{hostName} 没有回应，可能已经收到了": "{hostName} did not answer; it may have received it",
   "电脑已断开这台设备": "The computer has disconnected this device",

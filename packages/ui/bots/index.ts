@@ -127,6 +127,13 @@ export {
 export { BotReconnectButton } from "./settings/BotReconnectButton";
 export { type BotThemeHooks, linkBotTheme } from "./settings/bot-theme";
 export {
+  EFFORT_LABELS,
+  EFFORT_ORDER,
+  effortLabel,
+  sortEffortLevels,
+  warmLocalModel,
+} from "./settings/effort-levels";
+export {
   type HostCatalog,
   type HostSettings,
   type HostSettingsHook,

@@ -34,6 +34,7 @@ const REGISTRY = [
   model("openai", "gpt-5.3-codex"),
   model("local", "qwen-local"),
   model("mock", "mock-coder"),
+  model("mock", "mock-audio", { vision: false }),
 ];
 const m = (provider: string, id: string) => {
   const found = REGISTRY.find((x) => x.provider === provider && x.id === id);
@@ -194,6 +195,16 @@ describe("pickModel", () => {
         { mock: true },
       ),
       out: "mock/mock-coder",
+    },
+    {
+      name: "mock mode honours a setting that names one of the mock models",
+      kind: "chat",
+      context: ctx(
+        [opus, m("mock", "mock-coder"), m("mock", "mock-audio")],
+        { chat: choice("mock", "mock-audio") },
+        { mock: true },
+      ),
+      out: "mock/mock-audio",
     },
     {
       name: "mock mode without an available mock model picks as usual",

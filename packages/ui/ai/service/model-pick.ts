@@ -109,8 +109,8 @@ export function pickTierModel(tier: AgentTier, available: Model[], settings: AiS
 }
 
 /**
- * The model for a kind of work, first rule that matches: the mock model in mock mode; the small tier
- * for reviews, else the agent pick; the chat pick for an agent without a setting; the OCR and then the
+ * The model for a kind of work, first rule that matches: in mock mode the mock model the kind's
+ * setting names, else the first mock model; the small tier for reviews, else the agent pick; the chat pick for an agent without a setting; the OCR and then the
  * chat pick for translation without a setting; the kind's setting (for OCR only among models that see
  * images; with nothing available at all, the registry's model of that setting); then, never a local
  * model, a ChatGPT subscription's flagship of the highest version, else the first model that sees
@@ -119,7 +119,10 @@ export function pickTierModel(tier: AgentTier, available: Model[], settings: AiS
 export function pickModel(kind: ModelKind, ctx: PickContext): Model | undefined {
   const { available, settings } = ctx;
   if (ctx.mock) {
-    const mock = available.find((m) => m.provider === MOCK_PROVIDER);
+    // a kind set to one of the mock models gets that one, so a choice made in the settings still counts
+    const setting = settingOf(kind, settings);
+    const mocks = available.filter((m) => m.provider === MOCK_PROVIDER);
+    const mock = mocks.find((m) => isChoice(m, setting)) ?? mocks[0];
     if (mock) return mock;
   }
   if (kind === "review") return pickTierModel("small", available, settings) ?? pickModel("agent", ctx);

@@ -2,6 +2,7 @@
 // dialog itself and the palette's start-up step. Loaded with the settings' door.
 import { LinuxSettingsSection, UpdateSettingsRow } from "../../phone-host";
 import { registerRootParts } from "../../shell";
+import { AiAccountsSettings } from "../ai/AiAccountsSettings";
 import { HapticsSettings } from "../appearance/HapticsSettings";
 import { LanguageSettings } from "../appearance/LanguageSettings";
 import { ModeSwitchSettings } from "../appearance/ModeSwitchSettings";
@@ -29,6 +30,7 @@ registerSettingsSections({
   HapticsSettings: { component: HapticsSettings, fits: () => hapticsAvailable() },
   OcrImageSettings,
   TrashSection,
+  AiAccountsSettings: { component: AiAccountsSettings, fits: (h) => Boolean(h.platform?.ai) },
   LinuxSettingsSection: { component: LinuxSettingsSection, fits: (h) => Boolean(h.platform?.linux) },
   UpdateSettingsRow,
   SiteLinks,

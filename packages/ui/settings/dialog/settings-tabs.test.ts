@@ -75,10 +75,11 @@ describe("the tab table", () => {
       ["appearance", "reading", "files", "ai", "help"],
     ],
     [
-      "a phone without Linux: the AI tab would be empty",
+      "a phone without Linux: the AI tab holds the accounts",
       phone({ ai: {} }),
-      ["appearance", "reading", "files", "help"],
+      ["appearance", "reading", "files", "ai", "help"],
     ],
+    ["a phone without AI: no AI tab", phone({ linux: {} }), ["appearance", "reading", "files", "help"]],
   ])("shows only tabs with built sections on %s", (_label, platform, expected) => {
     expect(ids(host(platform))).toEqual(expected);
   });
