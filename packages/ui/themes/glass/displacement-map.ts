@@ -36,20 +36,25 @@ function profileAt(v: readonly number[], depth: number): number {
   return lerp(v[n], v[n + 1] ?? 0, depth - 1.33 - n);
 }
 
-/** The displacement in px for an element whose smaller side is `size`, `depth` px inside the edge. */
-export function refractionAt(size: number, depth: number): number {
+/** The profile rows an element's smaller side reads and how much of the second (and a scale). */
+function profileFor(size: number): (depth: number) => number {
   const rows = REFRACTION_PROFILES;
-  if (size <= rows[0].size) return (profileAt(rows[0].values, depth) * size) / rows[0].size;
+  if (size <= rows[0].size) {
+    const k = size / rows[0].size;
+    return (depth) => profileAt(rows[0].values, depth) * k;
+  }
   const last = rows[rows.length - 1];
-  if (size >= last.size) return profileAt(last.values, depth);
+  if (size >= last.size) return (depth) => profileAt(last.values, depth);
   const j = rows.findIndex((r) => r.size >= size);
   const lo = rows[j - 1];
   const hi = rows[j];
-  return lerp(
-    profileAt(lo.values, depth),
-    profileAt(hi.values, depth),
-    (size - lo.size) / (hi.size - lo.size),
-  );
+  const t = (size - lo.size) / (hi.size - lo.size);
+  return (depth) => lerp(profileAt(lo.values, depth), profileAt(hi.values, depth), t);
+}
+
+/** The displacement in px for an element whose smaller side is `size`, `depth` px inside the edge. */
+export function refractionAt(size: number, depth: number): number {
+  return profileFor(size)(depth);
 }
 
 /** One image of a map and where it sits in the element's coordinates. */
@@ -116,11 +121,15 @@ interface Shape {
   f: number;
   g: number;
   depth: number;
+  refraction: (depth: number) => number;
+  /** The capsule's falloff factor e^(−a/42). */
+  falloff: number;
 }
 
 function shapeOf(kind: GlassKind, w: number, h: number, radius: number, bend: number, cap: number): Shape {
   const a = Math.min(w, h);
   const flat = (kind === "dock" || kind === "panel" || kind === "sheet") && radius < 0.45 * a;
+  const refraction = profileFor(a);
   return {
     w,
     h,
@@ -128,19 +137,23 @@ function shapeOf(kind: GlassKind, w: number, h: number, radius: number, bend: nu
     a,
     bend,
     cap,
-    scale: Math.min(refractionAt(a, 0) * bend, cap) * 2.02,
+    scale: Math.min(refraction(0) * bend, cap) * 2.02,
     capsule: radius >= 0.45 * a && w !== h,
     flat,
     f: Math.min(1.5 * radius, a / 2 - 0.5),
     g: Math.max(1.5, Math.min(0.04 * a, 12)),
     depth: kind === "panel" ? lerp(1, 20 / 6, clamp01((a - 44) / 76)) : 1,
+    refraction,
+    falloff: Math.exp(-a / 42),
   };
 }
 
 function distance(s: Shape, x: number, y: number): number {
   const l = Math.abs(x - s.w / 2) - (s.w / 2 - s.radius);
   const t = Math.abs(y - s.h / 2) - (s.h / 2 - s.radius);
-  return Math.min(Math.max(l, t), 0) + Math.hypot(Math.max(l, 0), Math.max(t, 0)) - s.radius;
+  const lo = Math.max(l, 0);
+  const to = Math.max(t, 0);
+  return Math.min(Math.max(l, t), 0) + Math.sqrt(lo * lo + to * to) - s.radius;
 }
 
 /** The map pixel at (x, y) in element coordinates, or null where nothing is displaced. */
@@ -156,26 +169,27 @@ export function mapPixel(s: Shape, x: number, y: number): number | null {
       nx = l;
       ny = t;
     } else {
-      const b = l > 0 ? 1 : t > 0 ? -1 : (l - t) / Math.hypot(l - t, s.g);
+      const b = l > 0 ? 1 : t > 0 ? -1 : (l - t) / Math.sqrt((l - t) * (l - t) + s.g * s.g);
       nx = 1 + b;
       ny = 1 - b;
     }
-    const n = Math.hypot(nx, ny) || 1;
+    const n = Math.sqrt(nx * nx + ny * ny) || 1;
     nx = (Math.sign(x - s.w / 2) * nx) / n;
     ny = (Math.sign(y - s.h / 2) * ny) / n;
   } else {
     nx = distance(s, x + 0.5, y) - distance(s, x - 0.5, y);
     ny = distance(s, x, y + 0.5) - distance(s, x, y - 0.5);
-    const n = Math.hypot(nx, ny) || 1;
+    const n = Math.sqrt(nx * nx + ny * ny) || 1;
     nx /= n;
     ny /= n;
   }
   const depth = -d;
-  let force = Math.min(refractionAt(s.a, depth * s.depth) * s.bend, s.cap);
+  let force = Math.min(s.refraction(depth * s.depth) * s.bend, s.cap);
   if (s.capsule) {
     const along = s.w > s.h ? nx : ny;
     const ee = clamp01(1 - depth / 7.5);
-    force *= 1 - along ** 4 * Math.exp(-s.a / 42) * ee * (0.6 + 0.4 * ee);
+    const a2 = along * along;
+    force *= 1 - a2 * a2 * s.falloff * ee * (0.6 + 0.4 * ee);
   }
   const q = -(nx + ny) / Math.SQRT2;
   const sd = clamp01(0.65 * depth);

@@ -73,7 +73,18 @@ export function setGlassLensHooks(next: GlassLensHooks): void {
     }) ?? null;
 }
 
-const query = (q: string): boolean => typeof matchMedia !== "undefined" && matchMedia(q).matches;
+// One list per query: making a list is far dearer than reading one, and the scan reads per element.
+const lists = new Map<string, MediaQueryList>();
+function mediaList(q: string): MediaQueryList | null {
+  if (typeof matchMedia === "undefined") return null;
+  let list = lists.get(q);
+  if (!list) {
+    list = matchMedia(q);
+    lists.set(q, list);
+  }
+  return list;
+}
+const query = (q: string): boolean => mediaList(q)?.matches ?? false;
 
 /** The user agent the engine runs on qualifies for lenses: a Chrome engine, Android 12 or later. */
 export function engineQualifies(userAgent: string): boolean {
@@ -104,10 +115,9 @@ function lensSupported(): boolean {
 }
 
 function subscribePlain(change: () => void): () => void {
-  if (typeof matchMedia === "undefined") return () => {};
-  const list = matchMedia(PLAIN_QUERY);
-  list.addEventListener?.("change", change);
-  return () => list.removeEventListener?.("change", change);
+  const list = mediaList(PLAIN_QUERY);
+  list?.addEventListener?.("change", change);
+  return () => list?.removeEventListener?.("change", change);
 }
 
 /** True when lenses could show (engine, transparency, contrast); follows the preference. */
@@ -155,7 +165,11 @@ function prim(parent: Element, tag: string, attrs: Record<string, string | numbe
 /** Sets an attribute only when it changes, so a retune touches nothing that stays. */
 function set(el: Element, name: string, value: string | number): void {
   const text = String(value);
-  if (el.getAttribute(name) !== text) el.setAttribute(name, text);
+  if (el.getAttribute(name) === text) return;
+  // numbers go through the element's animated value where the engine has one: no text to parse
+  const animated = (el as unknown as Record<string, { baseVal?: number } | undefined>)[name];
+  if (typeof value === "number" && animated && typeof animated.baseVal === "number") animated.baseVal = value;
+  else el.setAttribute(name, text);
 }
 
 const glossMask = (g: number) => `0 0 0 0 1 0 0 0 0 1 0 0 0 0 1 0 0 ${g} 0 0`;
@@ -403,8 +417,21 @@ export function glassFilter(
   tint = "",
   dark = systemDark(),
 ): string | null {
-  if (!isGlassLensOn()) return null;
-  const key = `${kind}${dark ? "d" : "l"}${width}x${height}r${radius}b${bleed}g${bend}${tint.replace(/ /g, "_")}`;
+  return isGlassLensOn() ? lensFilter(kind, width, height, radius, bleed, bend, tint, dark) : null;
+}
+
+function lensFilter(
+  kind: GlassKind,
+  width: number,
+  height: number,
+  radius: number,
+  bleed: number,
+  bend: number,
+  tint: string,
+  dark: boolean,
+): string {
+  const spec = tint === "" ? "" : tint.replace(/ /g, "_");
+  const key = `${kind}${dark ? "d" : "l"}${width}x${height}r${radius}b${bleed}g${bend}${spec}`;
   const hit = cache.get(key);
   if (hit) {
     cache.delete(key);
@@ -439,13 +466,28 @@ export function retuneGlassFilters(): void {
 const cssNumber = (style: CSSStyleDeclaration, name: string, fallback: number) =>
   Number.parseFloat(style.getPropertyValue(name)) || fallback;
 
-/** Measures a registered element and gives it its lens. */
-export function applyGlassLens(element: HTMLElement): void {
+/** The size each element was last measured at; a size report of the same size changes nothing. */
+const measured = new WeakMap<Element, string>();
+
+/** What a lens needs of an element, read before anything is written. */
+interface LensMeasure {
+  kind: GlassKind;
+  width: number;
+  height: number;
+  radius: number;
+  bleed: number;
+  bend: number;
+  tint: string;
+  dark: boolean;
+}
+
+function measureLens(element: HTMLElement, systemIsDark: boolean, darkMarks = true): LensMeasure | null {
   const kind = kinds.get(element);
-  if (!kind) return;
+  if (!kind) return null;
   const width = Math.round(element.offsetWidth);
   const height = Math.round(element.offsetHeight);
-  if (width < 8 || height < 8) return;
+  measured.set(element, `${width} ${height}`);
+  if (width < 8 || height < 8) return null;
   const style = getComputedStyle(element);
   const corner = Number.parseFloat(style.borderTopLeftRadius) || 0;
   const radius = Math.round(Math.min(corner, Math.min(width, height) / 2));
@@ -453,22 +495,45 @@ export function applyGlassLens(element: HTMLElement): void {
   if (kind === "tint") {
     tint = glassTintSpec(element, style);
     watchTint(element);
-    if (!tint) return;
+    if (!tint) return null;
   }
-  const dark = systemDark() || element.closest("[data-lg-dark]") !== null;
-  const ref = glassFilter(
+  return {
     kind,
     width,
     height,
     radius,
-    cssNumber(style, "--lg-bleed", 40),
-    cssNumber(style, "--lg-bend", 1),
+    bleed: cssNumber(style, "--lg-bleed", 40),
+    bend: cssNumber(style, "--lg-bend", 1),
     tint,
-    dark,
-  );
+    dark: systemIsDark || (darkMarks && element.closest("[data-lg-dark]") !== null),
+  };
+}
+
+function writeLens(element: HTMLElement, m: LensMeasure | null): void {
+  if (!m) return;
+  const ref = lensFilter(m.kind, m.width, m.height, m.radius, m.bleed, m.bend, m.tint, m.dark);
   if (!ref) return;
-  element.style.setProperty("--lg-lens", ref);
-  element.style.setProperty("--lg-lens-tint", "transparent");
+  // an unchanged value is not written again, so nothing restyles for it
+  if (element.style.getPropertyValue("--lg-lens") !== ref) element.style.setProperty("--lg-lens", ref);
+  if (element.style.getPropertyValue("--lg-lens-tint") !== "transparent")
+    element.style.setProperty("--lg-lens-tint", "transparent");
+}
+
+/** Measures a registered element and gives it its lens. */
+export function applyGlassLens(element: HTMLElement): void {
+  if (isGlassLensOn()) writeLens(element, measureLens(element, systemDark()));
+}
+
+/** Measures all, then writes all: one layout for any number of elements. */
+function applyGlassLenses(elements: readonly HTMLElement[]): void {
+  if (elements.length === 0 || !isGlassLensOn()) return;
+  // the scheme and one look for a dark mark, instead of asking per element
+  const dark = systemDark();
+  const darkMarks = document.querySelector("[data-lg-dark]") !== null;
+  const measures = elements.map((el) => measureLens(el, dark, darkMarks));
+  elements.forEach((el, i) => {
+    writeLens(el, measures[i]);
+  });
 }
 
 const tintWatched = new WeakSet<Element>();
@@ -486,7 +551,7 @@ function watchTint(element: HTMLElement): void {
 
 function reapplyTints(): void {
   if (!isGlassLensOn()) return;
-  for (const el of registered) if (kinds.get(el) === "tint") applyGlassLens(el);
+  applyGlassLenses([...registered].filter((el) => kinds.get(el) === "tint"));
 }
 
 // Forgetting also lets the element be enlisted again: a control that comes back, or lenses that come
@@ -512,16 +577,20 @@ export function scanGlassElements(): void {
     return;
   }
   for (const el of [...registered]) if (!el.isConnected) forget(el);
+  const fresh: HTMLElement[] = [];
   for (const row of GLASS_LENS_TARGETS) {
     for (const el of document.querySelectorAll<HTMLElement>(row.selector)) {
       if (ever.has(el)) continue;
       ever.add(el);
       kinds.set(el, row.kind);
       registered.add(el);
-      applyGlassLens(el);
-      sizes?.observe(el);
-      hooks.addPointerLight?.(el);
+      fresh.push(el);
     }
+  }
+  applyGlassLenses(fresh);
+  for (const el of fresh) {
+    sizes?.observe(el);
+    hooks.addPointerLight?.(el);
   }
 }
 
@@ -541,7 +610,7 @@ function rebuildAll(): void {
   for (const e of cache.values()) e.filter.remove();
   cache.clear();
   clearToneCache();
-  for (const el of registered) applyGlassLens(el);
+  applyGlassLenses([...registered]);
 }
 
 let lastBlur = Number.NaN;
@@ -580,12 +649,15 @@ export function installGlassLenses(): void {
       ? null
       : new ResizeObserver((entries) => {
           if (!isGlassLensOn()) return;
-          for (const e of entries) {
-            const el = e.target as HTMLElement;
-            if (!registered.has(el)) continue;
-            applyGlassLens(el);
-            hooks.forgetPointerLightBox?.(el);
-          }
+          const changed = entries
+            .filter((e) => {
+              const box = e.borderBoxSize?.[0];
+              const size = box && `${Math.round(box.inlineSize)} ${Math.round(box.blockSize)}`;
+              return registered.has(e.target as HTMLElement) && size !== measured.get(e.target);
+            })
+            .map((e) => e.target as HTMLElement);
+          applyGlassLenses(changed);
+          for (const el of changed) hooks.forgetPointerLightBox?.(el);
         });
   tintWatch = new MutationObserver(reapplyTints);
   new MutationObserver((records) => {
@@ -601,11 +673,9 @@ export function installGlassLenses(): void {
     if (e.propertyName === "color" && kinds.get(el) === "tint" && registered.has(el) && isGlassLensOn())
       applyGlassLens(el);
   });
-  if (typeof matchMedia !== "undefined") {
-    matchMedia(PLAIN_QUERY).addEventListener?.("change", requestGlassScan);
-    matchMedia(MOTION_QUERY).addEventListener?.("change", retuneGlassFilters);
-    matchMedia(DARK_QUERY).addEventListener?.("change", rebuildAll);
-  }
+  mediaList(PLAIN_QUERY)?.addEventListener?.("change", requestGlassScan);
+  mediaList(MOTION_QUERY)?.addEventListener?.("change", retuneGlassFilters);
+  mediaList(DARK_QUERY)?.addEventListener?.("change", rebuildAll);
   onGlassClarityChange(retuneGlassFilters);
   lastBlur = windowBlurSpring().x;
   onSpringFrame(() => {
@@ -618,6 +688,7 @@ export function installGlassLenses(): void {
 
 /** Forgets every filter and element (tests). */
 export function resetGlassLensesForTests(): void {
+  lists.clear();
   for (const e of cache.values()) e.filter.remove();
   cache.clear();
   for (const el of [...registered]) forget(el);

@@ -252,8 +252,20 @@ export const LUMA_CHROMA_MATRIX = fixed5([
   1,
 ]);
 
+const backs = new Map<number, string>();
+
 /** Rebuilds colour from the toned luma with the colour differences scaled by k. */
 export function chromaBackMatrix(k: number): string {
+  let text = backs.get(k);
+  if (text === undefined) {
+    text = backMatrix(k);
+    if (backs.size > 64) backs.clear();
+    backs.set(k, text);
+  }
+  return text;
+}
+
+function backMatrix(k: number): string {
   const e = k / S;
   const n = (e * KR) / KG;
   const m = (e * KB) / KG;
