@@ -1,5 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { barMotion } from "../../markdown/float-bar/bar-motion";
+import "../motion/markdown-link";
 import { setGlassClarity } from "./clarity";
+import { windowBlurSpring } from "./window-blur";
 import {
   engineQualifies,
   glassFilter,
@@ -228,4 +231,30 @@ describe("retuning", () => {
     setGlassClarity(0.3);
     await new Promise((r) => setTimeout(r, 50));
   });
+
+  it("fades the gloss when the window loses the focus: at once under reduced motion, else frame by frame", async () => {
+    const ref = glassFilter("pill", 36, 36, 18) ?? "";
+    const gloss = () => attr(ref, '[result="mask"]', "values")?.split(" ")[17];
+    expect(gloss()).toBe("1");
+    matching = [MOTION];
+    document.documentElement.classList.add("win-blur");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(gloss()).toBe("0");
+    matching = [];
+    document.documentElement.classList.remove("win-blur");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(windowBlurSpring().g).toBe(0);
+    await new Promise((r) => setTimeout(r, 80));
+    const midway = Number(gloss());
+    expect(midway).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 900));
+    expect(gloss()).toBe("1");
+  });
+});
+
+it("hands the floating bars this engine's filters", () => {
+  const ref = barMotion()?.glassFilter?.("pill", 120, 36, 18, 20, 1);
+  expect(ref).toMatch(/^url\(#lg-\d+-pilll120x36r18b20g1\)$/);
+  delete document.documentElement.dataset.mode;
+  expect(barMotion()?.glassFilter?.("pill", 120, 36, 18, 20, 1)).toBeUndefined();
 });
