@@ -156,3 +156,60 @@ test("the sidebar edge bleed follows the sidebar and leaves with the lenses; win
   await expect(bleed).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+for (const [label, size, language] of [
+  ["wide, Chinese", { width: 1280, height: 800 }, "zh"],
+  ["phone, English", { width: 390, height: 844 }, "en"],
+] as const) {
+  test(`the clarity slider in the appearance settings retunes the lenses (${label})`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.addInitScript((lang) => {
+      localStorage.setItem("bf:ui-mode", "glass");
+      localStorage.setItem("bf:lang", lang);
+    }, language);
+    await page.setViewportSize(size);
+    await page.goto(appBase());
+    const en = language === "en";
+    await expect(page.getByText(en ? "No collections yet" : "还没有集合")).toBeVisible({ timeout: 30_000 });
+    const reveal = page.getByRole("button", { name: en ? "Show sidebar" : "展开侧栏" });
+    if (await reveal.isVisible()) await reveal.click();
+    await page
+      .locator(`button[title="${en ? "Settings" : "设置"}"]:visible`)
+      .first()
+      .click();
+    const dialog = page.locator(".prefs");
+    await expect(dialog).toBeVisible();
+    const index = dialog.locator(".psi");
+    if (await index.isVisible())
+      await index.getByRole("button", { name: en ? "Appearance" : "外观" }).click();
+    const slider = dialog.getByRole("slider", { name: en ? "Clarity" : "清透度" });
+    await expect(slider).toHaveValue("30");
+    await expect(dialog.locator(".lg-clarity-row")).toContainText(en ? "Clearer" : "更通透");
+    await expect(dialog.locator(".lg-clarity-row")).toContainText(en ? "More tinted" : "更有色");
+    // the proof chips carry the pill glass
+    await expect
+      .poll(() =>
+        dialog
+          .locator(".lg-proof > i")
+          .first()
+          .evaluate((el) => (el as HTMLElement).style.getPropertyValue("--lg-lens")),
+      )
+      .toMatch(/^url\(#lg-\d+-pill/);
+    const fill = () =>
+      page.evaluate(() => {
+        const chip = document.querySelector(".lg-proof > i") as HTMLElement;
+        const id = chip.style.getPropertyValue("--lg-lens").slice(5, -1);
+        return document.getElementById(id)?.querySelector('[result="fill"]')?.getAttribute("stdDeviation");
+      });
+    expect(await fill()).toBe("8");
+    await slider.fill("100");
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue("--lg-clarity")))
+      .toBe("1.000");
+    expect(await fill()).toBe("12");
+    expect(await page.evaluate(() => localStorage.getItem("bf:lg-clarity"))).toBe("1.000");
+    await page.screenshot({ path: `test-results/glass-clarity-${size.width}.png` });
+    expect(errors).toEqual([]);
+  });
+}

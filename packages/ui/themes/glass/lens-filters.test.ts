@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { barMotion } from "../../markdown/float-bar/bar-motion";
 import "../motion/markdown-link";
 import { setGlassClarity } from "./clarity";
-import { windowBlurSpring } from "./window-blur";
 import {
   engineQualifies,
   glassFilter,
@@ -14,6 +13,7 @@ import {
   scanGlassElements,
   setEngineQualifiesForTests,
 } from "./lens-filters";
+import { windowBlurSpring } from "./window-blur";
 
 const PLAIN = "(prefers-reduced-transparency: reduce), (prefers-contrast: more)";
 const MOTION = "(prefers-reduced-motion: reduce)";
