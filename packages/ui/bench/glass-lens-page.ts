@@ -50,6 +50,8 @@ async function run() {
   // the filters of the five sizes exist already; the scan measures, enlists and applies
   for (const s of SIZES) glassFilter("pill", s, s, s / 2);
   controls(2000);
+  // the scan runs 60 ms after the controls arrive, when the page has drawn them: wait for two frames
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   const t0 = performance.now();
   scanGlassElements();
   const scan = performance.now() - t0;
