@@ -157,15 +157,29 @@ function filterDefs(): SVGDefsElement {
 
 function prim(parent: Element, tag: string, attrs: Record<string, string | number>): SVGElement {
   const el = document.createElementNS(SVG, tag);
-  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, String(v));
+  const record: Record<string, string> = {};
+  for (const [k, v] of Object.entries(attrs)) {
+    record[k] = String(v);
+    el.setAttribute(k, record[k]);
+  }
+  written.set(el, record);
   parent.append(el);
   return el;
 }
 
+// What each primitive was last given, so a retune compares in memory instead of reading attributes back.
+const written = new WeakMap<Element, Record<string, string>>();
+
 /** Sets an attribute only when it changes, so a retune touches nothing that stays. */
 function set(el: Element, name: string, value: string | number): void {
   const text = String(value);
-  if (el.getAttribute(name) === text) return;
+  let last = written.get(el);
+  if (!last) {
+    last = {};
+    written.set(el, last);
+  }
+  if (last[name] === text) return;
+  last[name] = text;
   // numbers go through the element's animated value where the engine has one: no text to parse
   const animated = (el as unknown as Record<string, { baseVal?: number } | undefined>)[name];
   if (typeof value === "number" && animated && typeof animated.baseVal === "number") animated.baseVal = value;
