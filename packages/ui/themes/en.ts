@@ -1,6 +1,9 @@
 // English of the themes' texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const THEMES_EN: Record<string, string> = {
+  "更通透": "Clearer",
+  "更有色": "More tinted",
+  "清透度": "Clarity",
   "学习资料": "Study materials",
   "资料库": "Archive",
   "近期思想动态": "Recent thinking",

@@ -8,10 +8,25 @@ import "./motion/markdown-link";
 import "./chat-link";
 // Hands the settings dialog its theme section.
 import "./settings-link";
+// Installs the glass look's lenses, clarity, window focus and sidebar edge bleed.
+import "./glass-link";
 
 export { applyCardFonts, cardFontStacks, FONT_PACKS } from "./card-fonts";
 export { THEMES_EN } from "./en";
 export { useFollowBottom } from "./follow-bottom";
+export { getGlassClarity, onGlassClarityChange, setGlassClarity } from "./glass/clarity";
+export { type GlassKind, glassDisplacementMap, refractionAt } from "./glass/displacement-map";
+export { GlassClaritySlider } from "./glass/GlassClaritySlider";
+export {
+  applyGlassLens,
+  GLASS_LENS_TARGETS,
+  glassFilter,
+  isGlassLensOn,
+  scanGlassElements,
+  setGlassLensHooks,
+  useGlassLensSupported,
+} from "./glass/lens-filters";
+export { glassTintSpec, glassTone, tintColorMatrix, toneTable } from "./glass/tone";
 export { makeSpring, onSpringFrame, prefersReducedMotion, type Spring, stepSprings } from "./motion/spring";
 export { AppearanceModeRow } from "./settings/AppearanceModeRow";
 export { ThemeSettings } from "./settings/ThemeSettings";

@@ -1,5 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { SelectControl, translate } from "../../shell";
+import { GlassClaritySlider } from "../glass/GlassClaritySlider";
+import { useGlassLensSupported } from "../glass/lens-filters";
 import { APPEARANCE_MODES, type AppearanceMode, setAppearanceMode, storedAppearanceMode } from "../ui-theme";
 
 /** What decides whether the mode buttons fit their row. */
@@ -21,9 +23,10 @@ export function nextCompact(compact: boolean, lastNeeded: number, m: ModeRowMetr
   return lastNeeded > m.inner;
 }
 
-/** The appearance mode: buttons when they fit the row, else a select. */
+/** The appearance mode: buttons when they fit the row, else a select; in glass mode the clarity under it. */
 export function AppearanceModeRow() {
   const [mode, setMode] = useState<AppearanceMode>(storedAppearanceMode);
+  const lenses = useGlassLensSupported();
   const [compact, setCompact] = useState(false);
   const row = useRef<HTMLDivElement>(null);
   const label = useRef<HTMLSpanElement>(null);
@@ -63,30 +66,33 @@ export function AppearanceModeRow() {
     setMode(id);
   };
   return (
-    <div className="prefs-row mode-row" ref={row}>
-      <span ref={label}>{translate("外观")}</span>
-      {compact ? (
-        <SelectControl
-          value={mode}
-          title={translate("外观")}
-          options={APPEARANCE_MODES.map((m) => ({ value: m.id, label: translate(m.name) }))}
-          onChange={(v) => choose(v as AppearanceMode)}
-        />
-      ) : (
-        <fieldset className="seg" aria-label={translate("外观")} ref={seg}>
-          {APPEARANCE_MODES.map((m) => (
-            <button
-              key={m.id}
-              type="button"
-              className={m.id === mode ? "on" : undefined}
-              aria-pressed={m.id === mode}
-              onClick={() => choose(m.id)}
-            >
-              {translate(m.name)}
-            </button>
-          ))}
-        </fieldset>
-      )}
-    </div>
+    <>
+      <div className="prefs-row mode-row" ref={row}>
+        <span ref={label}>{translate("外观")}</span>
+        {compact ? (
+          <SelectControl
+            value={mode}
+            title={translate("外观")}
+            options={APPEARANCE_MODES.map((m) => ({ value: m.id, label: translate(m.name) }))}
+            onChange={(v) => choose(v as AppearanceMode)}
+          />
+        ) : (
+          <fieldset className="seg" aria-label={translate("外观")} ref={seg}>
+            {APPEARANCE_MODES.map((m) => (
+              <button
+                key={m.id}
+                type="button"
+                className={m.id === mode ? "on" : undefined}
+                aria-pressed={m.id === mode}
+                onClick={() => choose(m.id)}
+              >
+                {translate(m.name)}
+              </button>
+            ))}
+          </fieldset>
+        )}
+      </div>
+      {mode === "glass" && lenses && <GlassClaritySlider />}
+    </>
   );
 }

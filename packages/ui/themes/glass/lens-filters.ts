@@ -1,0 +1,713 @@
+// The lens engine of the glass look: SVG filters per kind, size, radius, bleed, bend, tint and scheme,
+// built once, cached, retuned in place and evicted when unreferenced; and the page scan that enlists the
+// floating controls and keeps their `--lg-lens` current. Installed once for the whole document.
+import { useSyncExternalStore } from "react";
+import { onSpringFrame, prefersReducedMotion } from "../motion/spring";
+import { onGlassClarityChange } from "./clarity";
+import { type GlassKind, glassDisplacementMap } from "./displacement-map";
+import {
+  chromaBackMatrix,
+  clearToneCache,
+  type GlassTone,
+  glassTintSpec,
+  glassTone,
+  LUMA_CHROMA_MATRIX,
+  RIM_MATRICES,
+  tintColorMatrix,
+} from "./tone";
+import { windowBlurSpring } from "./window-blur";
+
+const SVG = "http://www.w3.org/2000/svg";
+const DARK_QUERY = "(prefers-color-scheme: dark)";
+const PLAIN_QUERY = "(prefers-reduced-transparency: reduce), (prefers-contrast: more)";
+const MOTION_QUERY = "(prefers-reduced-motion: reduce)";
+const EVICT_ABOVE = 200;
+const EVICT_TO = 120;
+const SCAN_DELAY = 60;
+
+/** Which elements get which glass, first matching row wins. */
+export const GLASS_LENS_TARGETS: ReadonlyArray<{ kind: GlassKind; selector: string }> = [
+  {
+    kind: "pill",
+    selector:
+      ".toolbar > :is(.icon-btn, .seg, .lib-sort-pick, .view-pick, .tb-group, .tb-title), .toolbar > .grab-wrap > .icon-btn, .toolbar .web-addr, .bot-cap, .bot-side-btn, .lg-proof > i, .practice-head > :is(.icon-btn, .practice-title, .rank-prog, .rank-chip), .feed-top > .feed-icon, .feed-top > .feed-tabs.seg, .feed-top-r" +
+      // the reading workspace's own toolbar buttons
+      ", .rw-toolbar > .rw-buttons > .rw-btn, .rw-toolbar > .rw-view-pick",
+  },
+  {
+    kind: "dock",
+    selector: ".vibe-input, .vibe-chips, .bot-input, .bot-queued, .bot-reply-to, .rank-dock.row",
+  },
+  {
+    kind: "panel",
+    selector:
+      ".glass:not(.vibe-pop:not(.dials, .attach), .vibe-chat-menu, .history-pop, .slash-pop, .bot-mention, .tr-menu, .map-outline)",
+  },
+  { kind: "sheet", selector: ".modal, .prefs, .sp, .bsp, .gbs, .feed-sheet" },
+  { kind: "tint", selector: ".toolbar > :is(.btn.p, .ai-btn), .vibe-input .ai-send, .bot-input .bot-send" },
+];
+
+/** What later glass effects plug in: light glass and the pointer light. Absent parts do nothing. */
+export interface GlassLensHooks {
+  isLightGlass?(): boolean;
+  /** Adds the light-glass primitives to a filter with a tone, or removes them (tone null). */
+  setLiteStage?(filter: SVGFilterElement, kind: GlassKind, tone: GlassTone | null): void;
+  onLightGlassChange?(listener: () => void): () => void;
+  addPointerLight?(element: HTMLElement): void;
+  removePointerLight?(element: HTMLElement): void;
+  forgetPointerLightBox?(element: HTMLElement): void;
+}
+
+let hooks: GlassLensHooks = {};
+let liteOff: (() => void) | null = null;
+
+/** Registers the later glass effects' parts. */
+export function setGlassLensHooks(next: GlassLensHooks): void {
+  hooks = next;
+  liteOff?.();
+  liteOff =
+    next.onLightGlassChange?.(() => {
+      const on = hooks.isLightGlass?.() ?? false;
+      for (const e of cache.values())
+        hooks.setLiteStage?.(e.filter, e.kind, on ? glassTone(e.kind, e.dark) : null);
+    }) ?? null;
+}
+
+// One list per query: making a list is far dearer than reading one, and the scan reads per element.
+const lists = new Map<string, MediaQueryList>();
+function mediaList(q: string): MediaQueryList | null {
+  if (typeof matchMedia === "undefined") return null;
+  let list = lists.get(q);
+  if (!list) {
+    list = matchMedia(q);
+    lists.set(q, list);
+  }
+  return list;
+}
+const query = (q: string): boolean => mediaList(q)?.matches ?? false;
+
+/** The user agent the engine runs on qualifies for lenses: a Chrome engine, Android 12 or later. */
+export function engineQualifies(userAgent: string): boolean {
+  if (!userAgent.includes("Chrome/")) return false;
+  const android = /Android (\d+)/.exec(userAgent);
+  return !android || Number(android[1]) >= 12;
+}
+
+let qualifies = typeof navigator !== "undefined" && engineQualifies(navigator.userAgent);
+
+/** Decides the engine again (tests). */
+export function setEngineQualifiesForTests(on: boolean): void {
+  qualifies = on;
+}
+
+/** True when the engine qualifies, the user wants transparency and normal contrast, in glass mode. */
+export function isGlassLensOn(): boolean {
+  return (
+    qualifies &&
+    !query(PLAIN_QUERY) &&
+    typeof document !== "undefined" &&
+    document.documentElement.dataset.mode === "glass"
+  );
+}
+
+function lensSupported(): boolean {
+  return qualifies && !query(PLAIN_QUERY);
+}
+
+function subscribePlain(change: () => void): () => void {
+  const list = mediaList(PLAIN_QUERY);
+  list?.addEventListener?.("change", change);
+  return () => list?.removeEventListener?.("change", change);
+}
+
+/** True when lenses could show (engine, transparency, contrast); follows the preference. */
+export function useGlassLensSupported(): boolean {
+  return useSyncExternalStore(subscribePlain, lensSupported, () => false);
+}
+
+/** One cached filter and the primitives its retune rewrites. */
+interface FilterEntry {
+  id: string;
+  ref: string;
+  filter: SVGFilterElement;
+  kind: GlassKind;
+  dark: boolean;
+  retune(): void;
+}
+
+/** Filters by key, least recently used first. */
+const cache = new Map<string, FilterEntry>();
+let defs: SVGDefsElement | null = null;
+let container: SVGSVGElement | null = null;
+
+function filterDefs(): SVGDefsElement {
+  if (defs?.isConnected) return defs;
+  container = document.createElementNS(SVG, "svg");
+  container.setAttribute("aria-hidden", "true");
+  container.setAttribute("width", "0");
+  container.setAttribute("height", "0");
+  container.style.cssText = "position:fixed;width:0;height:0;pointer-events:none";
+  defs = document.createElementNS(SVG, "defs");
+  container.append(defs);
+  document.body.append(container);
+  // filters made before the container left the document come back with it
+  for (const e of cache.values()) defs.append(e.filter);
+  return defs;
+}
+
+function prim(parent: Element, tag: string, attrs: Record<string, string | number>): SVGElement {
+  const el = document.createElementNS(SVG, tag);
+  const record: Record<string, string> = {};
+  for (const [k, v] of Object.entries(attrs)) {
+    record[k] = String(v);
+    el.setAttribute(k, record[k]);
+  }
+  written.set(el, record);
+  parent.append(el);
+  return el;
+}
+
+// What each primitive was last given, so a retune compares in memory instead of reading attributes back.
+const written = new WeakMap<Element, Record<string, string>>();
+
+/** Sets an attribute only when it changes, so a retune touches nothing that stays. */
+function set(el: Element, name: string, value: string | number): void {
+  const text = String(value);
+  let last = written.get(el);
+  if (!last) {
+    last = {};
+    written.set(el, last);
+  }
+  if (last[name] === text) return;
+  last[name] = text;
+  // numbers go through the element's animated value where the engine has one: no text to parse
+  const animated = (el as unknown as Record<string, { baseVal?: number } | undefined>)[name];
+  if (typeof value === "number" && animated && typeof animated.baseVal === "number") animated.baseVal = value;
+  else el.setAttribute(name, text);
+}
+
+const glossMask = (g: number) => `0 0 0 0 1 0 0 0 0 1 0 0 0 0 1 0 0 ${g} 0 0`;
+const MAX_RANGE_BEND: Partial<Record<GlassKind, number>> = { pill: 1.3, dock: 1.2, panel: 1.2 };
+const CLARITY_KINDS = new Set<GlassKind>(["pill", "dock", "panel", "sheet"]);
+
+/** The tone-step primitives (luma-chroma, table on luma, chroma back). */
+function toneStep(f: Element, input: string, name: string, t: GlassTone) {
+  prim(f, "feColorMatrix", { in: input, type: "matrix", values: LUMA_CHROMA_MATRIX, result: `${name}-yuv` });
+  const transfer = prim(f, "feComponentTransfer", { in: `${name}-yuv`, result: `${name}-y` });
+  const table = prim(transfer, "feFuncR", { type: "table", tableValues: t.table });
+  const back = prim(f, "feColorMatrix", {
+    in: `${name}-y`,
+    type: "matrix",
+    values: chromaBackMatrix(t.k),
+    result: name,
+  });
+  return { table, back };
+}
+
+function buildFilter(
+  id: string,
+  kind: GlassKind,
+  w: number,
+  h: number,
+  radius: number,
+  bleed: number,
+  bend: number,
+  tint: string,
+  dark: boolean,
+): { filter: SVGFilterElement; retune(): void } {
+  const t0 = glassTone(kind, dark);
+  const base = { pill: 0.5, dock: 0.82, panel: 1, lens: 0, sheet: 1, tint: 0 }[kind];
+  const map = glassDisplacementMap(
+    kind,
+    w,
+    h,
+    radius,
+    bend,
+    (Math.min(w, h) * 0.8) / (MAX_RANGE_BEND[kind] ?? 1),
+  );
+  const f = document.createElementNS(SVG, "filter") as SVGFilterElement;
+  for (const [k, v] of Object.entries({
+    id,
+    x: 0,
+    y: 0,
+    width: w + 2 * bleed,
+    height: h + 2 * bleed,
+    filterUnits: "userSpaceOnUse",
+    primitiveUnits: "userSpaceOnUse",
+    "color-interpolation-filters": "sRGB",
+  }))
+    f.setAttribute(k, String(v));
+  prim(f, "feFlood", { "flood-color": dark ? "#2a2a2d" : "#ececf0", result: "under" });
+  const flat = prim(f, "feMerge", { result: "flat" });
+  prim(flat, "feMergeNode", { in: "under" });
+  prim(flat, "feMergeNode", { in: "SourceGraphic" });
+  prim(f, "feFlood", { "flood-color": "rgb(128,128,0)", result: "bg" });
+  map.parts.forEach((p, i) => {
+    prim(f, "feImage", {
+      href: p.href,
+      x: p.x + bleed,
+      y: p.y + bleed,
+      width: p.width,
+      height: p.height,
+      preserveAspectRatio: "none",
+      result: `p${i}`,
+    });
+  });
+  const merge = prim(f, "feMerge", { result: "map" });
+  prim(merge, "feMergeNode", { in: "bg" });
+  for (let i = 0; i < map.parts.length; i++) prim(merge, "feMergeNode", { in: `p${i}` });
+
+  if (kind === "tint") {
+    const tm = tintColorMatrix(tint, dark);
+    const disp = prim(f, "feDisplacementMap", {
+      in: "flat",
+      in2: "map",
+      scale: map.scale * t0.bend,
+      xChannelSelector: "R",
+      yChannelSelector: "G",
+      result: "bent",
+    });
+    prim(f, "feGaussianBlur", { in: "bent", stdDeviation: t0.sharp, result: "soft" });
+    prim(f, "feColorMatrix", { in: "soft", type: "matrix", values: tm, result: "face-hue" });
+    const sat = 0.35 + 0.65 * t0.gloss;
+    const s1 = prim(f, "feColorMatrix", { in: "face-hue", type: "saturate", values: sat, result: "face" });
+    prim(f, "feColorMatrix", { in: "flat", type: "matrix", values: tm, result: "edge-hue" });
+    const s2 = prim(f, "feColorMatrix", { in: "edge-hue", type: "saturate", values: sat, result: "edge" });
+    prim(f, "feColorMatrix", {
+      in: "edge",
+      type: "matrix",
+      values: (dark ? RIM_MATRICES.dark : RIM_MATRICES.light).join(" "),
+      result: "lit",
+    });
+    const mask = prim(f, "feColorMatrix", {
+      in: "map",
+      type: "matrix",
+      values: glossMask(t0.gloss * 1.4),
+      result: "mask",
+    });
+    prim(f, "feComposite", { in: "lit", in2: "mask", operator: "in", result: "rim" });
+    const out = prim(f, "feMerge", {});
+    prim(out, "feMergeNode", { in: "face" });
+    prim(out, "feMergeNode", { in: "rim" });
+    return {
+      filter: f,
+      retune() {
+        const t = glassTone(kind, dark);
+        set(mask, "values", glossMask(t.gloss * 1.4));
+        set(s1, "values", 0.35 + 0.65 * t.gloss);
+        set(s2, "values", 0.35 + 0.65 * t.gloss);
+        set(disp, "scale", map.scale * t.bend);
+      },
+    };
+  }
+
+  const frosted = base > 0 && base < 1;
+  let fillBlur: SVGElement | null = null;
+  let mixL: SVGElement | null = null;
+  let mixN: SVGElement | null = null;
+  if (frosted) {
+    fillBlur = prim(f, "feGaussianBlur", { in: "flat", stdDeviation: t0.fill, result: "fill" });
+    prim(f, "feBlend", { in: "fill", in2: "flat", mode: dark ? "darken" : "lighten", result: "ext" });
+    mixL = prim(f, "feComposite", {
+      in: "ext",
+      in2: "flat",
+      operator: "arithmetic",
+      k1: 0,
+      k2: t0.L,
+      k3: 1 - t0.L,
+      k4: 0,
+      result: "mixed",
+    });
+    mixN = prim(f, "feComposite", {
+      in: "fill",
+      in2: "mixed",
+      operator: "arithmetic",
+      k1: 0,
+      k2: t0.N,
+      k3: 1 - t0.N,
+      k4: 0,
+      result: "frost",
+    });
+  }
+  const disp = prim(f, "feDisplacementMap", {
+    in: frosted ? "frost" : "flat",
+    in2: "map",
+    scale: map.scale * t0.bend,
+    xChannelSelector: "R",
+    yChannelSelector: "G",
+    result: "bent",
+  });
+  const baseSharp = { pill: 0.4, dock: 1, panel: 0, lens: 0.6, sheet: 0, tint: 1 }[kind];
+  let sharpBlur: SVGElement | null = null;
+  if (baseSharp > 0)
+    sharpBlur = prim(f, "feGaussianBlur", { in: "bent", stdDeviation: t0.sharp, result: "soft" });
+  if (base === 1) fillBlur = prim(f, "feGaussianBlur", { in: "bent", stdDeviation: t0.fill, result: "fill" });
+  const face = toneStep(f, baseSharp > 0 ? "soft" : "fill", "face", t0);
+  const edgeBlur = prim(f, "feGaussianBlur", { in: "flat", stdDeviation: t0.fill || 8, result: "edge" });
+  const edge = toneStep(f, "edge", "edge-t", t0);
+  const rimM = prim(f, "feColorMatrix", { in: "edge-t", type: "matrix", values: t0.rim, result: "lit" });
+  const mask = prim(f, "feColorMatrix", {
+    in: "map",
+    type: "matrix",
+    values: glossMask(t0.gloss),
+    result: "mask",
+  });
+  prim(f, "feComposite", { in: "lit", in2: "mask", operator: "in", result: "rim" });
+  const out = prim(f, "feMerge", {});
+  prim(out, "feMergeNode", { in: "face" });
+  prim(out, "feMergeNode", { in: "rim" });
+  const follows = CLARITY_KINDS.has(kind);
+  return {
+    filter: f,
+    retune() {
+      const t = glassTone(kind, dark);
+      set(rimM, "values", t.rim);
+      set(mask, "values", glossMask(t.gloss));
+      set(disp, "scale", map.scale * t.bend);
+      if (!follows) return;
+      if (fillBlur) set(fillBlur, "stdDeviation", t.fill);
+      set(edgeBlur, "stdDeviation", t.fill || 8);
+      if (sharpBlur) set(sharpBlur, "stdDeviation", t.sharp);
+      if (mixL) {
+        set(mixL, "k2", t.L);
+        set(mixL, "k3", 1 - t.L);
+      }
+      if (mixN) {
+        set(mixN, "k2", t.N);
+        set(mixN, "k3", 1 - t.N);
+      }
+      const back = chromaBackMatrix(t.k);
+      for (const step of [face, edge]) {
+        set(step.table, "tableValues", t.table);
+        set(step.back, "values", back);
+      }
+    },
+  };
+}
+
+/** The registered lens elements, their kinds, and every element ever registered. */
+const registered = new Set<HTMLElement>();
+const kinds = new WeakMap<HTMLElement, GlassKind>();
+const ever = new WeakSet<HTMLElement>();
+let sizes: ResizeObserver | null = null;
+let tintWatch: MutationObserver | null = null;
+
+/** The references named by lens elements and floating bars; eviction keeps those. */
+function referencesInUse(): Set<string> {
+  const used = new Set<string>();
+  for (const el of registered) {
+    const v = el.style.getPropertyValue("--lg-lens");
+    if (v) used.add(v.trim());
+  }
+  for (const bar of document.querySelectorAll<HTMLElement>(".float-bar")) {
+    for (const name of ["--fb-lens", "--fb-lens-pill"]) {
+      const v = bar.style.getPropertyValue(name);
+      if (v) used.add(v.trim());
+    }
+  }
+  return used;
+}
+
+function evict(): void {
+  const used = referencesInUse();
+  for (const [key, e] of cache) {
+    if (cache.size <= EVICT_TO) break;
+    if (used.has(e.ref)) continue;
+    e.filter.remove();
+    cache.delete(key);
+  }
+}
+
+const systemDark = () => query(DARK_QUERY);
+
+/** The reference of a filter for these values, built on a cache miss; null while lenses are off. */
+export function glassFilter(
+  kind: GlassKind,
+  width: number,
+  height: number,
+  radius: number,
+  bleed = 40,
+  bend = 1,
+  tint = "",
+  dark = systemDark(),
+): string | null {
+  return isGlassLensOn() ? lensFilter(kind, width, height, radius, bleed, bend, tint, dark) : null;
+}
+
+function lensFilter(
+  kind: GlassKind,
+  width: number,
+  height: number,
+  radius: number,
+  bleed: number,
+  bend: number,
+  tint: string,
+  dark: boolean,
+): string {
+  const spec = tint === "" ? "" : tint.replace(/ /g, "_");
+  const key = `${kind}${dark ? "d" : "l"}${width}x${height}r${radius}b${bleed}g${bend}${spec}`;
+  const hit = cache.get(key);
+  if (hit) {
+    cache.delete(key);
+    cache.set(key, hit);
+    return hit.ref;
+  }
+  if (cache.size > EVICT_ABOVE) evict();
+  const id = `lg-${cache.size}-${key}`;
+  const built = buildFilter(id, kind, width, height, radius, bleed, bend, tint, dark);
+  const entry: FilterEntry = { id, ref: `url(#${id})`, kind, dark, ...built };
+  filterDefs().append(entry.filter);
+  cache.set(key, entry);
+  if (hooks.isLightGlass?.()) hooks.setLiteStage?.(entry.filter, kind, glassTone(kind, dark));
+  return entry.ref;
+}
+
+/** How many filters are cached. */
+export function glassFilterCount(): number {
+  return cache.size;
+}
+
+/** Retunes every cached filter in place for the current clarity, window blur and motion. */
+export function retuneGlassFilters(): void {
+  clearToneCache();
+  const lite = hooks.isLightGlass?.() ?? false;
+  for (const e of cache.values()) {
+    e.retune();
+    if (lite) hooks.setLiteStage?.(e.filter, e.kind, glassTone(e.kind, e.dark));
+  }
+}
+
+const cssNumber = (style: CSSStyleDeclaration, name: string, fallback: number) =>
+  Number.parseFloat(style.getPropertyValue(name)) || fallback;
+
+/** The size each element was last measured at; a size report of the same size changes nothing. */
+const measured = new WeakMap<Element, string>();
+
+/** What a lens needs of an element, read before anything is written. */
+interface LensMeasure {
+  kind: GlassKind;
+  width: number;
+  height: number;
+  radius: number;
+  bleed: number;
+  bend: number;
+  tint: string;
+  dark: boolean;
+}
+
+function measureLens(element: HTMLElement, systemIsDark: boolean, darkMarks = true): LensMeasure | null {
+  const kind = kinds.get(element);
+  if (!kind) return null;
+  const width = Math.round(element.offsetWidth);
+  const height = Math.round(element.offsetHeight);
+  measured.set(element, `${width} ${height}`);
+  if (width < 8 || height < 8) return null;
+  const style = getComputedStyle(element);
+  const corner = Number.parseFloat(style.borderTopLeftRadius) || 0;
+  const radius = Math.round(Math.min(corner, Math.min(width, height) / 2));
+  let tint = "";
+  if (kind === "tint") {
+    tint = glassTintSpec(element, style);
+    watchTint(element);
+    if (!tint) return null;
+  }
+  return {
+    kind,
+    width,
+    height,
+    radius,
+    bleed: cssNumber(style, "--lg-bleed", 40),
+    bend: cssNumber(style, "--lg-bend", 1),
+    tint,
+    dark: systemIsDark || (darkMarks && element.closest("[data-lg-dark]") !== null),
+  };
+}
+
+function writeLens(element: HTMLElement, m: LensMeasure | null): void {
+  if (!m) return;
+  const ref = lensFilter(m.kind, m.width, m.height, m.radius, m.bleed, m.bend, m.tint, m.dark);
+  if (!ref) return;
+  // an unchanged value is not written again, so nothing restyles for it
+  if (element.style.getPropertyValue("--lg-lens") !== ref) element.style.setProperty("--lg-lens", ref);
+  if (element.style.getPropertyValue("--lg-lens-tint") !== "transparent")
+    element.style.setProperty("--lg-lens-tint", "transparent");
+}
+
+/** Measures a registered element and gives it its lens. */
+export function applyGlassLens(element: HTMLElement): void {
+  if (isGlassLensOn()) writeLens(element, measureLens(element, systemDark()));
+}
+
+/** Measures all, then writes all: one layout for any number of elements. */
+function applyGlassLenses(elements: readonly HTMLElement[]): void {
+  if (elements.length === 0 || !isGlassLensOn()) return;
+  // the scheme and one look for a dark mark, instead of asking per element
+  const dark = systemDark();
+  const darkMarks = document.querySelector("[data-lg-dark]") !== null;
+  const measures = elements.map((el) => measureLens(el, dark, darkMarks));
+  elements.forEach((el, i) => {
+    writeLens(el, measures[i]);
+  });
+}
+
+const tintWatched = new WeakSet<Element>();
+
+function watchTint(element: HTMLElement): void {
+  if (!tintWatch || tintWatched.has(element)) return;
+  tintWatched.add(element);
+  tintWatch.observe(element, { attributes: true, attributeFilter: ["class"] });
+  const coloured = element.parentElement?.closest("[data-c]");
+  if (coloured && !tintWatched.has(coloured)) {
+    tintWatched.add(coloured);
+    tintWatch.observe(coloured, { attributes: true, attributeFilter: ["data-c"] });
+  }
+}
+
+function reapplyTints(): void {
+  if (!isGlassLensOn()) return;
+  applyGlassLenses([...registered].filter((el) => kinds.get(el) === "tint"));
+}
+
+// Forgetting also lets the element be enlisted again: a control that comes back, or lenses that come
+// back after reduced transparency, get their lens again.
+function forget(el: HTMLElement): void {
+  ever.delete(el);
+  sizes?.unobserve(el);
+  hooks.removePointerLight?.(el);
+  registered.delete(el);
+}
+
+/** The page scan: switches "lg-lens", enlists new targets, drops the gone ones. */
+export function scanGlassElements(): void {
+  if (typeof document === "undefined") return;
+  const on = isGlassLensOn();
+  document.documentElement.classList.toggle("lg-lens", on);
+  if (!on) {
+    for (const el of [...registered]) {
+      el.style.removeProperty("--lg-lens");
+      el.style.removeProperty("--lg-lens-tint");
+      forget(el);
+    }
+    return;
+  }
+  for (const el of [...registered]) if (!el.isConnected) forget(el);
+  const fresh: HTMLElement[] = [];
+  for (const row of GLASS_LENS_TARGETS) {
+    for (const el of document.querySelectorAll<HTMLElement>(row.selector)) {
+      if (ever.has(el)) continue;
+      ever.add(el);
+      kinds.set(el, row.kind);
+      registered.add(el);
+      fresh.push(el);
+    }
+  }
+  applyGlassLenses(fresh);
+  for (const el of fresh) {
+    sizes?.observe(el);
+    hooks.addPointerLight?.(el);
+  }
+}
+
+let scanTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Asks for a page scan; requests within 60 ms share one. */
+export function requestGlassScan(): void {
+  if (scanTimer !== null) return;
+  scanTimer = setTimeout(() => {
+    scanTimer = null;
+    scanGlassElements();
+  }, SCAN_DELAY);
+}
+
+/** Drops every filter and lens measure again (the system scheme changed). */
+function rebuildAll(): void {
+  for (const e of cache.values()) e.filter.remove();
+  cache.clear();
+  clearToneCache();
+  applyGlassLenses([...registered]);
+}
+
+let lastBlur = Number.NaN;
+
+function followWindowBlur(): void {
+  const spring = windowBlurSpring();
+  const goal = document.documentElement.classList.contains("win-blur") ? 1 : 0;
+  if (goal === spring.g) return;
+  if (isGlassLensOn() && !document.hidden && !prefersReducedMotion()) spring.to(goal);
+  else {
+    spring.jump(goal);
+    lastBlur = spring.x;
+    retuneGlassFilters();
+  }
+}
+
+/** Our own filter container changing is no reason to scan. */
+function ownMutation(r: MutationRecord): boolean {
+  if (!container) return false;
+  if (container.contains(r.target)) return true;
+  return r.type === "childList" && [...r.addedNodes, ...r.removedNodes].every((n) => n === container);
+}
+
+let installed = false;
+
+/** Installs the engine's listeners and observers once; lenses never show on engines that do not qualify. */
+export function installGlassLenses(): void {
+  if (installed || typeof document === "undefined") return;
+  installed = true;
+  const root = document.documentElement;
+  requestGlassScan();
+  if (!qualifies) return;
+  windowBlurSpring();
+  sizes =
+    typeof ResizeObserver === "undefined"
+      ? null
+      : new ResizeObserver((entries) => {
+          if (!isGlassLensOn()) return;
+          const changed = entries
+            .filter((e) => {
+              const box = e.borderBoxSize?.[0];
+              const size = box && `${Math.round(box.inlineSize)} ${Math.round(box.blockSize)}`;
+              return registered.has(e.target as HTMLElement) && size !== measured.get(e.target);
+            })
+            .map((e) => e.target as HTMLElement);
+          applyGlassLenses(changed);
+          for (const el of changed) hooks.forgetPointerLightBox?.(el);
+        });
+  tintWatch = new MutationObserver(reapplyTints);
+  new MutationObserver((records) => {
+    if (records.every(ownMutation)) return;
+    requestGlassScan();
+  }).observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ["data-mode"] });
+  new MutationObserver(() => {
+    followWindowBlur();
+    reapplyTints();
+  }).observe(root, { attributes: true });
+  document.addEventListener("transitionend", (e) => {
+    const el = e.target as HTMLElement;
+    if (e.propertyName === "color" && kinds.get(el) === "tint" && registered.has(el) && isGlassLensOn())
+      applyGlassLens(el);
+  });
+  mediaList(PLAIN_QUERY)?.addEventListener?.("change", requestGlassScan);
+  mediaList(MOTION_QUERY)?.addEventListener?.("change", retuneGlassFilters);
+  mediaList(DARK_QUERY)?.addEventListener?.("change", rebuildAll);
+  onGlassClarityChange(retuneGlassFilters);
+  lastBlur = windowBlurSpring().x;
+  onSpringFrame(() => {
+    const x = windowBlurSpring().x;
+    if (x === lastBlur) return;
+    lastBlur = x;
+    retuneGlassFilters();
+  });
+}
+
+/** Forgets every filter and element (tests). */
+export function resetGlassLensesForTests(): void {
+  lists.clear();
+  for (const e of cache.values()) e.filter.remove();
+  cache.clear();
+  for (const el of [...registered]) forget(el);
+  container?.remove();
+  container = null;
+  defs = null;
+  clearToneCache();
+}
