@@ -88,10 +88,17 @@ describe("the bot chat screen", () => {
 
 describe("a bot turn", () => {
   const entry = { bot: { id: "ann", name: "Ann" } };
-  const turn = (fields: Partial<BotMessage>): BotMessage => ({ role: "assistant", text: "", at: 1, tools: [], ...fields });
+  const turn = (fields: Partial<BotMessage>): BotMessage => ({
+    role: "assistant",
+    text: "",
+    at: 1,
+    tools: [],
+    ...fields,
+  });
 
   it("draws model output only through the sanitising bubble", async () => {
-    const text = '看这里 <img src="x" onerror="window.__hit=1"> <script>window.__hit=2</script> <a href="javascript:alert(1)">链接</a>';
+    const text =
+      '看这里 <img src="x" onerror="window.__hit=1"> <script>window.__hit=2</script> <a href="javascript:alert(1)">链接</a>';
     const { container } = render(<BotAssistantTurn message={turn({ text })} entry={entry} chatId="c1" />);
     await settle();
     expect(container.textContent).toContain("看这里");
@@ -112,7 +119,11 @@ describe("a bot turn", () => {
 
   it("draws a live message with only live text as a status row without a bubble", () => {
     const { container } = render(
-      <BotAssistantTurn message={turn({ text: "写到一半", live: 0, run: { status: "running" } })} entry={entry} chatId="c1" />,
+      <BotAssistantTurn
+        message={turn({ text: "写到一半", live: 0, run: { status: "running" } })}
+        entry={entry}
+        chatId="c1"
+      />,
     );
     expect(container.querySelector(".bot-bubble")).toBeNull();
     expect(screen.getByRole("status").textContent).toContain("正在输入…");

@@ -94,6 +94,35 @@ function Elapsed({ since }: { since: number }) {
   return <span className="bot-elapsed">{secondsText(Math.max(0, now - from) / 1000)}</span>;
 }
 
+const CopyIcon = () => (
+  <svg
+    width="14"
+    height="14"
+    viewBox="0 0 16 16"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth="1.4"
+    aria-hidden="true"
+  >
+    <rect x="5" y="5" width="9" height="9" rx="2" />
+    <path d="M11 5V3.5A1.5 1.5 0 0 0 9.5 2h-6A1.5 1.5 0 0 0 2 3.5v6A1.5 1.5 0 0 0 3.5 11H5" />
+  </svg>
+);
+
+const TickIcon = () => (
+  <svg
+    width="14"
+    height="14"
+    viewBox="0 0 16 16"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth="1.6"
+    aria-hidden="true"
+  >
+    <path d="M3 8.5l3.2 3L13 4.5" />
+  </svg>
+);
+
 function copyOf(message: BotMessage, pieces: readonly string[]): string {
   return pieces.join("\n\n").replace(/\uE000gw:([^\uE001]*)\uE001/g, (_m, id: string) => {
     const w = widgetOf(message, id);
@@ -170,7 +199,7 @@ export const BotAssistantTurn = memo(function BotAssistantTurn({
                 aria-label={translate("复制")}
                 onClick={copy}
               >
-                {copied ? "✓" : "⧉"}
+                {copied ? <TickIcon /> : <CopyIcon />}
               </button>
             )}
           </div>

@@ -117,8 +117,16 @@ describe("the primary bot", () => {
   });
 
   it("setting B primary clears A's mark on the other host", async () => {
-    const one = fakeBotBridge({ hostId: "h1", link: true, bots: [{ bot: { id: "A", name: "A", host: home("h1"), primary: 3 } }] });
-    const two = fakeBotBridge({ hostId: "h2", link: true, bots: [{ bot: { id: "B", name: "B", host: home("h2") } }] });
+    const one = fakeBotBridge({
+      hostId: "h1",
+      link: true,
+      bots: [{ bot: { id: "A", name: "A", host: home("h1"), primary: 3 } }],
+    });
+    const two = fakeBotBridge({
+      hostId: "h2",
+      link: true,
+      bots: [{ bot: { id: "B", name: "B", host: home("h2") } }],
+    });
     await connect({ links: { "1": one, "2": two } });
     await setPrimaryBot("B");
     expect(two.callsOf("bots.setPrimary")).toEqual([{ id: "B" }]);
@@ -126,8 +134,16 @@ describe("the primary bot", () => {
   });
 
   it("leaves other hosts alone when the chosen host refuses", async () => {
-    const one = fakeBotBridge({ hostId: "h1", link: true, bots: [{ bot: { id: "A", name: "A", host: home("h1"), primary: 3 } }] });
-    const two = fakeBotBridge({ hostId: "h2", link: true, bots: [{ bot: { id: "B", name: "B", host: home("h2") } }] });
+    const one = fakeBotBridge({
+      hostId: "h1",
+      link: true,
+      bots: [{ bot: { id: "A", name: "A", host: home("h1"), primary: 3 } }],
+    });
+    const two = fakeBotBridge({
+      hostId: "h2",
+      link: true,
+      bots: [{ bot: { id: "B", name: "B", host: home("h2") } }],
+    });
     two.answer("bots.setPrimary", () => {
       throw new Error("offline: gone");
     });
