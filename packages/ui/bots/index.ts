@@ -27,7 +27,7 @@ export {
   stripRefPrefix,
   type UiHostResult,
 } from "./cards/ui-host-serve";
-export { BotChatScreen, BotsMain } from "./chat/BotChatScreen";
+export { BotChatScreen, BotsMain, BotTranscriptRows, ROW_WINDOW } from "./chat/BotChatScreen";
 export { BotComposer, MAX_ATTACHMENT_BYTES } from "./chat/BotComposer";
 export { BotAssistantTurn, BotUserTurn } from "./chat/BotTurns";
 export { applyBotChatEvent, applySubRunEvent } from "./chat/bot-chat-events";

@@ -42,6 +42,7 @@ for (const [lang, size, viewport] of CASES) {
   test(`first bot chat, ${lang} ${size}`, async ({ page }) => {
     test.setTimeout(90_000);
     spec.app.reset();
+    const callsBefore = spec.app.host.calls.length;
     const w = WORDS[lang];
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
@@ -52,8 +53,11 @@ for (const [lang, size, viewport] of CASES) {
     await page.goto(spec.app.base);
     await openBotMode(page, size === "phone");
     const main = page.locator(".bot-screen");
-    await expect(main.getByText(w.none)).toBeVisible({ timeout: 20_000 });
-    await main.getByRole("button", { name: w.newBot }).click();
+    await expect(main.getByText(w.none)).toBeAttached({ timeout: 20_000 });
+    // the phone opens the bot list over the empty chat; its bar offers the same button
+    if (size === "phone")
+      await page.locator(".bot-phone-bar").getByRole("button", { name: w.newBot }).click();
+    else await main.getByRole("button", { name: w.newBot }).click();
 
     const dialog = page.getByRole("dialog");
     await dialog.getByRole("textbox", { name: w.name }).fill("小助");
@@ -65,7 +69,13 @@ for (const [lang, size, viewport] of CASES) {
     const field = main.getByRole("textbox");
     await field.fill("你好");
     await field.press("Enter");
-    await expect(main.locator(".bot-user-text").filter({ hasText: "你好" })).toBeVisible();
+    await expect(main.locator(".bot-user-text").filter({ hasText: "你好" }))
+      .toBeVisible()
+      .catch(async (e) => {
+        const calls = spec.app.host.calls.map((c) => `${c.m} ${JSON.stringify(c.p ?? {}).slice(0, 80)}`);
+        const shown = await page.locator(".bot-screen").innerText();
+        throw new Error(`${e}\ncalls:\n${calls.join("\n")}\nshown:\n${shown}`);
+      });
     await expect(main.getByRole("status")).toContainText(w.typing);
     await page.screenshot({ path: test.info().outputPath(`typing-${lang}-${size}.png`) });
     await expect(main.locator(".bot-bubble").filter({ hasText: w.reply })).toBeVisible();
@@ -80,7 +90,9 @@ for (const [lang, size, viewport] of CASES) {
     const card = main.locator(".queue-card");
     await expect(card.getByText("再来")).toBeVisible();
     await page.screenshot({ path: test.info().outputPath(`queued-${lang}-${size}.png`) });
-    const queuedSends = spec.app.host.calls.filter((c) => c.m === "chat.send" && c.p?.text === "再来");
+    const queuedSends = spec.app.host.calls
+      .slice(callsBefore)
+      .filter((c) => c.m === "chat.send" && c.p?.text === "再来");
     expect(queuedSends).toHaveLength(0);
     await expect(main.locator(".bot-bubble").filter({ hasText: "收到：嗨。" })).toBeVisible();
     await expect(card).toHaveCount(0);

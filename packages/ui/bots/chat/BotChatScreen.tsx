@@ -26,7 +26,7 @@ import { isMessageLive, type TurnScreen } from "./turn-pieces";
 import "./bot-chat.css";
 
 /** Rows drawn at first; older rows join as the owner asks for them. */
-const ROW_WINDOW = 150;
+export const ROW_WINDOW = 150;
 
 type FollowHook = NonNullable<ReturnType<typeof chatPanelParts>["useFollowBottom"]>;
 const stayPut: FollowHook = () => ({ away: false, toBottom: () => {} });
@@ -37,7 +37,7 @@ export function hostChipLabel(entry: BotEntry): string {
 }
 
 /** The transcript's rows with their time dividers, from message `from` on. */
-function TranscriptRows({
+export function BotTranscriptRows({
   messages,
   from,
   entry,
@@ -242,7 +242,13 @@ export function BotChatScreen({ onSidebar }: { inset?: boolean; onSidebar: () =>
             {translate("更早的消息")}
           </button>
         )}
-        <TranscriptRows messages={messages} from={older.from} entry={entry} chatId={chatId} local={local} />
+        <BotTranscriptRows
+          messages={messages}
+          from={older.from}
+          entry={entry}
+          chatId={chatId}
+          local={local}
+        />
       </div>
     );
   } else if (ready && entry) {

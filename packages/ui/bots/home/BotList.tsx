@@ -4,6 +4,7 @@ import { translate } from "../../shell";
 import { BotAvatar } from "../settings/BotAvatar";
 import { compareBots, openBotChat } from "../store/bot-nav";
 import { useCurrentBotId } from "../store/bot-nav-hooks";
+import { closeSidebarIfNarrow } from "../store/bots-layout";
 import { botsStore } from "../store/bots-state";
 import { primaryBotId } from "./primary-bot";
 
@@ -24,7 +25,10 @@ export function BotList({ rail }: { rail: boolean }) {
           className="bot-row"
           aria-current={e.bot.id === current ? "true" : undefined}
           title={e.bot.name}
-          onClick={() => openBotChat(e.bot.id)}
+          onClick={() => {
+            openBotChat(e.bot.id);
+            closeSidebarIfNarrow();
+          }}
         >
           <BotAvatar bot={e.bot as never} size={rail ? 28 : 24} heart={e.bot.id === primary} />
           {!rail && <span className="bot-row-name">{e.bot.name}</span>}

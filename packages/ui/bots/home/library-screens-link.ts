@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import { registerLibraryScreenParts } from "../../library-screens";
 import { BotsMain } from "../chat/BotChatScreen";
 import { openBotChat } from "../store/bot-nav";
+import { closeSidebarIfNarrow } from "../store/bots-layout";
 import { BotList } from "./BotList";
 import { CreateBotDialog } from "./CreateBotDialog";
 
@@ -19,7 +20,10 @@ export function newBot(): void {
   root.render(
     createElement(CreateBotDialog, {
       onClose: close,
-      onCreated: (entry) => openBotChat(entry.bot.id, entry.config?.primaryChat),
+      onCreated: (entry) => {
+        openBotChat(entry.bot.id, entry.config?.primaryChat);
+        closeSidebarIfNarrow();
+      },
     }),
   );
 }
