@@ -44,6 +44,7 @@ const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
 interface ChatRun {
   n: number;
+  foldMs: number;
   paintMs: number;
   deltaMs: number;
   rowsChanged: number;
@@ -55,7 +56,10 @@ async function runChatBench(n: number): Promise<ChatRun> {
   const mount = document.createElement("div");
   mount.className = "bot-transcript";
   host.append(mount);
-  let view = reduceBotChatEvents(emptyBotChatView(), chatEvents(n));
+  const events = chatEvents(n);
+  const tf = performance.now();
+  let view = reduceBotChatEvents(emptyBotChatView(), events);
+  const foldMs = performance.now() - tf;
   const root = createRoot(mount);
   const draw = () =>
     flushSync(() =>
@@ -93,7 +97,7 @@ async function runChatBench(n: number): Promise<ChatRun> {
   await frame();
   observer.disconnect();
   root.unmount();
-  return { n, paintMs, deltaMs, rowsChanged: changed.size };
+  return { n, foldMs, paintMs, deltaMs, rowsChanged: changed.size };
 }
 
 Object.assign(window, { runChatBench });

@@ -1,7 +1,8 @@
 // @vitest-environment node
 // A bot chat in a real browser (Debian's chromium over a development build): chats of 1,000 and 10,000
 // messages folded from host events, their first paint (the chat screen draws the newest rows), and one
-// piece of live text folded in: the time of that redraw and how many transcript rows changed.
+// piece of live text folded in: the time of that redraw and how many transcript rows changed. The first
+// two runs warm the page up.
 // Figures only, no limits.
 import { it } from "vitest";
 import { withBenchPage } from "./bench-browser";
@@ -14,9 +15,9 @@ it("bot chat first paint and one live delta", async () => {
       const r = (await page.evaluate(
         (count) => (window as unknown as { runChatBench(n: number): Promise<unknown> }).runChatBench(count),
         n,
-      )) as { n: number; paintMs: number; deltaMs: number; rowsChanged: number };
+      )) as { n: number; foldMs: number; paintMs: number; deltaMs: number; rowsChanged: number };
       say(
-        `${r.n} messages: first paint ${r.paintMs.toFixed(1)} ms; one delta ${r.deltaMs.toFixed(2)} ms, ` +
+        `${r.n} messages: fold ${r.foldMs.toFixed(1)} ms, first paint ${r.paintMs.toFixed(1)} ms; one delta ${r.deltaMs.toFixed(2)} ms, ` +
           `${r.rowsChanged} row(s) changed`,
       );
     }
