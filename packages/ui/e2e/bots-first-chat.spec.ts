@@ -61,6 +61,7 @@ for (const [lang, size, viewport] of CASES) {
 
     const dialog = page.getByRole("dialog");
     await dialog.getByRole("textbox", { name: w.name }).fill("小助");
+    await page.screenshot({ path: test.info().outputPath(`create-${lang}-${size}.png`) });
     await dialog.getByRole("button", { name: w.create, exact: true }).click();
     await expect(dialog).toBeHidden();
     await expect(main.locator(".bot-head").getByText("小助")).toBeVisible();
