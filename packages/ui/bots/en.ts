@@ -91,4 +91,7 @@ export const BOTS_EN: Record<string, string> = {
   "发送": "Send",
   "移除": "Remove",
   "继续": "Continue",
+  "来自「{name}」": "From “{name}”",
+  "「{name}」交回来了": "“{name}” handed back",
+  "「{name}」告诉你一声": "“{name}” lets you know",
 };

@@ -3,15 +3,23 @@
 import { memo, Suspense, useEffect, useRef, useState } from "react";
 import { isWidgetTool } from "../../ai";
 import type { BotCard, BotMessage } from "../../app-tools";
-import { ChatMarkdown, type ChatMessage, cleanWidgetPrompt, ProcessBlock, secondsText } from "../../chat";
+import {
+  ChatMarkdown,
+  type ChatMessage,
+  cleanWidgetPrompt,
+  loadChat,
+  ProcessBlock,
+  secondsText,
+} from "../../chat";
 import { lazyWidgetView, widgetPlaceholderHeight } from "../../library-screens";
-import { translate, useAppStore } from "../../shell";
+import { switchMode, translate, useAppStore } from "../../shell";
 import { copyText } from "../copy-text";
 import { BotAvatar } from "../settings/BotAvatar";
 import { openBotChat } from "../store/bot-nav";
 import { type BotEntry, botsStore } from "../store/bots-state";
 import { callBotHost } from "../store/host-calls";
 import { callHost, connectionOfBot } from "../store/host-sync";
+import { handoffBlocks, isResumeNotice, parseHandoffBlock, taskNoticeTitle } from "./notice-texts";
 import { BotCardView } from "./stand-ins";
 import {
   isMessageLive,
@@ -305,8 +313,31 @@ const AUTO_LABELS: Record<string, [string, string]> = {
 
 /** A message the owner did not type (a routine, another bot, work taken up again). */
 export function AutoUserTurn({ message }: { message: BotMessage }) {
+  const [open, setOpen] = useState(false);
   const kind = String(message.auto ?? "");
   const [icon, label] = AUTO_LABELS[kind] ?? ["•", kind];
+  if (kind === "resume" && isResumeNotice(message.text)) return null;
+  if (kind === "bot") {
+    const read = handoffBlocks(message.text)
+      .map(parseHandoffBlock)
+      .filter((b): b is { label: string; body: string } => b !== null);
+    if (read.length) {
+      return (
+        <div className="bot-auto-fold">
+          <button type="button" className="bot-auto" aria-expanded={open} onClick={() => setOpen(!open)}>
+            <span aria-hidden="true">{icon}</span> {read.map((b) => b.label).join("、")} {open ? "▾" : "›"}
+          </button>
+          {open &&
+            read.map((b, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the blocks of one message never move
+              <p key={i} className="bot-auto-body">
+                {b.body}
+              </p>
+            ))}
+        </div>
+      );
+    }
+  }
   return (
     <div className="bot-auto" title={kind === "resume" ? undefined : message.text}>
       <span aria-hidden="true">{icon}</span> {translate(label)}
@@ -323,9 +354,25 @@ const LINE_ICONS: Record<string, string> = {
   send: "✉",
 };
 
-/** A one-line notice; a notice that names a chat opens it. */
-export function BotLine({ message }: { message: BotMessage; local?: boolean }) {
+/** A one-line notice; a notice that names a chat opens it, and one about a coding task on this computer opens that task. */
+export function BotLine({ message, local }: { message: BotMessage; local?: boolean }) {
   const icon = LINE_ICONS[String(message.icon ?? "")] ?? "•";
+  const task = typeof message.vuvidu === "string" ? message.vuvidu : null;
+  if (task) {
+    const title = taskNoticeTitle(message.text);
+    if (!local) return <div className="bot-line">{title}</div>;
+    const openTask = () => {
+      switchMode("vuvidu");
+      loadChat(".vibe", task).catch((e) =>
+        useAppStore.getState().showToast(e instanceof Error ? e.message : String(e)),
+      );
+    };
+    return (
+      <button type="button" className="bot-line link" onClick={openTask}>
+        {title} ›
+      </button>
+    );
+  }
   const open = message.open as { botId?: string; chatId?: string } | undefined;
   const groupGone = open?.botId === "b__groups" && !(open.chatId && botsStore.getState().groups[open.chatId]);
   if (open?.botId && !groupGone) {
