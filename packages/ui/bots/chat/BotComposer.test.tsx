@@ -106,6 +106,38 @@ describe("sending to an idle or busy bot", () => {
   });
 });
 
+describe("queue cards", () => {
+  it("disables 编辑 for a queued message with attachments and edits a plain one back into the text", async () => {
+    const stored = [
+      { id: 1, text: "看图", images: ["uploads/a.png"], files: [], mode: "queue", n: 0 },
+      { id: 2, text: "再说", images: [], files: [], mode: "queue", n: 0 },
+    ];
+    localStorage.setItem("bf:bot-queues", JSON.stringify({ c1: stored }));
+    show(busyView);
+    const more = screen.getAllByRole("button", { name: "更多" });
+    fireEvent.click(more[0]);
+    expect((screen.getByRole("menuitem", { name: "编辑" }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(more[0]);
+    fireEvent.click(more[1]);
+    fireEvent.click(screen.getByRole("menuitem", { name: "编辑" }));
+    expect(field().value).toBe("再说");
+    expect(screen.queryByText("再说", { selector: ".queue-text" })).toBeNull();
+  });
+
+  it("drops a steer card once its message shows up in the transcript", async () => {
+    const entry = botsStore.getState().bots.ann;
+    const { rerender } = show(busyView);
+    type("顺便看看");
+    enter(true);
+    await settle();
+    expect(screen.getByText("顺便看看")).toBeTruthy();
+    const shown = viewOf(user("你好"), reply("running"), user("顺便看看"));
+    rerender(<BotComposer entry={entry} chatId="c1" view={shown} />);
+    await settle();
+    expect(screen.queryByText("顺便看看")).toBeNull();
+  });
+});
+
 describe("a failed send", () => {
   it.each([
     ["offline", "顺便说一句\n你好", true],
