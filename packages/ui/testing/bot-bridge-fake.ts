@@ -27,6 +27,8 @@ export function fakeBotBridge(options: {
   caps?: string[];
   bots?: unknown[];
   link?: boolean;
+  /** The link's state (online by default). */
+  state?: BotClientState;
 }): FakeBotBridge {
   const hostId = options.hostId ?? "host-1";
   const name = options.name ?? "书房电脑";
@@ -61,8 +63,13 @@ export function fakeBotBridge(options: {
     },
   };
   if (options.link) {
-    bridge.state = () => online;
-    bridge.onState = () => () => {};
+    bridge.state = () => options.state ?? online;
+    bridge.onState = (listener) => {
+      // a given state is reported once, as a client reports its first change
+      const given = options.state;
+      if (given) queueMicrotask(() => listener(given));
+      return () => {};
+    };
   }
   return bridge;
 }

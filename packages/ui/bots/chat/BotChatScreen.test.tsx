@@ -86,6 +86,67 @@ describe("the bot chat screen", () => {
   });
 });
 
+describe("a bot whose computer is out of reach", () => {
+  it("shows its host chip, no composer, and moves it to this computer on request", async () => {
+    const away = {
+      bot: { id: "ann", name: "Ann", host: { id: "h2", name: "客厅电脑" } },
+      state: "idle",
+      config: {},
+    };
+    const bridge = fakeBotBridge({ bots: [away] });
+    bridge.answer("bots.claim", () => ({ ok: true }));
+    start(bridge);
+    await settle(60);
+    expect(screen.getByText("在 客厅电脑 上")).toBeTruthy();
+    expect(screen.queryByRole("textbox")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "改到这台电脑运行" }));
+    await settle();
+    expect(bridge.callsOf("bots.claim")).toEqual([{ id: "ann" }]);
+  });
+});
+
+describe("reconnecting the computer of an away bot", () => {
+  it.each([
+    ["while connecting", null, "正在连接…", true],
+    ["after an error", "连不上", "连不上 客厅电脑", false],
+  ])("%s", async (_name, error, words, disabled) => {
+    const away = {
+      bot: { id: "ann", name: "Ann", host: { id: "h2", name: "客厅电脑" } },
+      state: "idle",
+      config: {},
+    };
+    const state = { online: false, connecting: error === null, revoked: false, error, reset: 0 };
+    const links = {
+      list: async () => [{ id: "2", name: "客厅电脑" }],
+      bridge: () => fakeBotBridge({ hostId: "h2", name: "客厅电脑", link: true, state }),
+      wakes: 0,
+      wake() {
+        this.wakes++;
+      },
+    };
+    useAppStore.setState({
+      platform: {
+        shell: "desktop",
+        os: "linux",
+        bots: fakeBotBridge({ bots: [away] }),
+        botLinks: links,
+      } as never,
+    });
+    render(<BotsMain onSidebar={() => {}} />);
+    await settle(60);
+    // the link reports its failure after the handshake it once made
+    if (error) {
+      act(() =>
+        botsStore.setState((s) => ({ conns: { ...s.conns, "link:2": { ...s.conns["link:2"], error } } })),
+      );
+    }
+    const button = screen.getByRole("button", { name: new RegExp(words) }) as HTMLButtonElement;
+    expect(button.disabled).toBe(disabled);
+    fireEvent.click(button);
+    expect(links.wakes).toBe(disabled ? 0 : 1);
+  });
+});
+
 describe("a bot turn", () => {
   const entry = { bot: { id: "ann", name: "Ann" } };
   const turn = (fields: Partial<BotMessage>): BotMessage => ({
