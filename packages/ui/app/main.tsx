@@ -25,6 +25,7 @@ import { LoginPrompts } from "../settings";
 import { AppRoot } from "../shell";
 import { mergeText3 } from "../sync";
 import "./music-links";
+import { withBotHostStandIn } from "./bot-host-stand-in";
 import { withMusicStandIn } from "./music-stand-in";
 import { startPhoneApp } from "./phone/start-phone";
 import { handInPhoneStandIn } from "./phone-stand-in";
@@ -57,7 +58,7 @@ if (element) {
         Object.assign(platform, { uihost: createUiHostStandIn() });
       root.render(
         <>
-          <AppRoot platform={withMusicStandIn(platform)} />
+          <AppRoot platform={withBotHostStandIn(withMusicStandIn(platform))} />
           <LoginPrompts />
         </>,
       );

@@ -5,6 +5,7 @@ import { registerRootParts } from "../shell";
 import { openBotSettings } from "./bot-settings-open";
 import { HeadlessUiHost } from "./cards/HeadlessUiHost";
 import { botsStore } from "./store/bots-state";
+import "./home/library-screens-link";
 
 // the registry reads only the messages of each view, which bot messages carry
 linkBotViews(botsStore as unknown as BotViewSource);
@@ -26,10 +27,18 @@ export {
   stripRefPrefix,
   type UiHostResult,
 } from "./cards/ui-host-serve";
+export { BotChatScreen, BotsMain, BotTranscriptRows, ROW_WINDOW } from "./chat/BotChatScreen";
+export { BotComposer, MAX_ATTACHMENT_BYTES } from "./chat/BotComposer";
+export { BotAssistantTurn, BotUserTurn } from "./chat/BotTurns";
 export { applyBotChatEvent, applySubRunEvent } from "./chat/bot-chat-events";
 export { applyLiveText } from "./chat/bot-live-text";
+export { loadBotQueue, MAX_QUEUED_CHATS, readBotQueues, saveBotQueue } from "./chat/bot-queue";
+export { clockTime, daysAgo, shortDate, timeDividerLabel } from "./chat/chat-time";
+export { isMessageLive, messagePieces, splitWidgetSegments, turnStatusWords } from "./chat/turn-pieces";
 export { copyText } from "./copy-text";
 export { BOTS_EN } from "./en";
+export { CreateBotDialog } from "./home/CreateBotDialog";
+export { primaryBotId, setPrimaryBot, usePrimaryBotId } from "./home/primary-bot";
 export { createBotClient, RECONNECT_DELAYS_MS } from "./host/bot-client";
 export type {
   BotClient,

@@ -47,6 +47,7 @@ export {
   widgetPlaceholderHeight,
 } from "./chat-pieces/WidgetSlotView";
 export {
+  lazyWidgetView,
   setWidgetViewLoader,
   type WidgetViewLoader,
   type WidgetViewProps,

@@ -449,7 +449,7 @@ function plainName(name: string): string {
 }
 
 /** The distinct non-local connection of a host: by host id, else by name. */
-function remoteConnectionOf(hostId: string, name: string): string | undefined {
+export function remoteConnectionOf(hostId: string, name: string): string | undefined {
   const distinct = distinctHosts(botsStore.getState().conns).filter((c) => !c.local);
   return (
     distinct.find((c) => c.host?.id === hostId)?.key ??

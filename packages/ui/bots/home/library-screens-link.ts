@@ -1,0 +1,31 @@
+// Hands the library screen the bot mode: its main area, the sidebar's bot list and "新建 Bot".
+import { createElement } from "react";
+import { createRoot } from "react-dom/client";
+import { registerLibraryScreenParts } from "../../library-screens";
+import { BotsMain } from "../chat/BotChatScreen";
+import { openBotChat } from "../store/bot-nav";
+import { closeSidebarIfNarrow } from "../store/bots-layout";
+import { BotList } from "./BotList";
+import { CreateBotDialog } from "./CreateBotDialog";
+
+/** Opens the create dialog on its own layer; the new bot's primary chat is shown afterwards. */
+export function newBot(): void {
+  const host = document.createElement("div");
+  document.body.append(host);
+  const root = createRoot(host);
+  const close = () => {
+    root.unmount();
+    host.remove();
+  };
+  root.render(
+    createElement(CreateBotDialog, {
+      onClose: close,
+      onCreated: (entry) => {
+        openBotChat(entry.bot.id, entry.config?.primaryChat);
+        closeSidebarIfNarrow();
+      },
+    }),
+  );
+}
+
+registerLibraryScreenParts({ BotsHome: BotsMain, BotSidebar: BotList, newBot });

@@ -1,0 +1,199 @@
+// The real app page built for tests whose bot host is the loopback stand-in host (the build bakes its
+// address and a fresh token in, so each run builds into a folder of that port), served by a preview of
+// its own. The stand-in plays scripted runs: every "new" message opens a run that types a little, then
+// replies with a fixed text and ends; steered and queued messages show up in the chat as the host would.
+import { randomBytes } from "node:crypto";
+import { rm } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import { test } from "@playwright/test";
+import { build, createServer, type PreviewServer, preview } from "vite";
+import type { BotHostStandIn } from "../testing/bot-host-stand-in";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+/** How long a scripted run takes before its reply, and when its live text starts. */
+export interface RunScript {
+  typingMs: number;
+  replyMs: number;
+  reply(text: string): string;
+}
+
+export interface BotHostApp {
+  host: BotHostStandIn;
+  base: string;
+  script: RunScript;
+  /** Forgets every bot and chat (a new user's host). */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+interface ChatRecord {
+  id: string;
+  botId: string;
+  seq: number;
+  events: Record<string, unknown>[];
+}
+
+/** The stand-in host, loaded through Vite's module loader (it shares the app's modules). */
+async function loadStandIn(): Promise<typeof import("../testing/bot-host-stand-in")> {
+  const server = await createServer({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: "error",
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: "custom",
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    return (await server.ssrLoadModule(
+      "/testing/bot-host-stand-in.ts",
+    )) as typeof import("../testing/bot-host-stand-in");
+  } finally {
+    await server.close();
+  }
+}
+
+function playScripts(host: BotHostStandIn, script: RunScript) {
+  const name = "书房电脑";
+  const hostRef = { id: host.hostId, name };
+  let bots: Record<string, unknown>[] = [];
+  let chats = new Map<string, ChatRecord>();
+  let count = 0;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (ms: number, run: () => void) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      run();
+    }, ms);
+    timers.add(t);
+  };
+  const chatEvent = (chat: ChatRecord, fields: Record<string, unknown>) => {
+    const ev = { seq: ++chat.seq, chatId: chat.id, at: Date.now(), ...fields };
+    chat.events.push(ev);
+    host.emit({ t: "event", botId: chat.botId, ev });
+  };
+  const delta = (chat: ChatRecord, text: string) =>
+    host.sendText(JSON.stringify({ ev: { t: "delta", chatId: chat.id, text, at: Date.now() } }));
+  const running = new Set<string>();
+
+  const startRun = (chat: ChatRecord, text: string) => {
+    const runId = `run-${++count}`;
+    running.add(chat.id);
+    chatEvent(chat, { t: "user", text, from: "owner" });
+    chatEvent(chat, { t: "run", runId, status: "running" });
+    const reply = script.reply(text);
+    later(script.typingMs, () => delta(chat, reply.slice(0, Math.ceil(reply.length / 2))));
+    later(script.replyMs, () => {
+      chatEvent(chat, { t: "text", runId, text: reply });
+      chatEvent(chat, { t: "run", runId, status: "done" });
+      running.delete(chat.id);
+    });
+  };
+
+  host.answer("host.snapshot", () => ({
+    bots,
+    pending: [],
+    host: { name, state: "ok" },
+    seq: host.events.at(-1)?.seq ?? 0,
+  }));
+  host.answer("bots.create", (p) => {
+    const id = `bot-${++count}`;
+    const chat: ChatRecord = { id: `chat-${++count}`, botId: id, seq: 0, events: [] };
+    chats.set(chat.id, chat);
+    const bot = { id, name: String(p?.name ?? ""), label: p?.label, avatar: p?.avatar, host: hostRef };
+    const config = { primaryChat: chat.id };
+    const entry = { bot, state: { phrase: "idle" }, config };
+    bots = [...bots, entry];
+    host.emit({ t: "bot", ...entry });
+    host.emit({ t: "chat", chat: { id: chat.id, botId: id, title: "" } });
+    return entry;
+  });
+  host.answer("bots.setPrimary", () => ({}));
+  host.answer("chats.list", (p) =>
+    [...chats.values()].filter((c) => c.botId === p?.botId).map((c) => ({ id: c.id, botId: c.botId })),
+  );
+  host.answer("chats.tail", (p) => ({ events: chats.get(String(p?.chatId))?.events ?? [], more: false }));
+  host.answer("chat.send", (p) => {
+    const chat = chats.get(String(p?.chatId));
+    if (!chat) throw new Error("not-found: chat");
+    const text = String(p?.text ?? "");
+    if (p?.mode === "steer") chatEvent(chat, { t: "user", text, from: "owner" });
+    else if (running.has(chat.id)) throw new Error("conflict: busy");
+    else startRun(chat, text);
+    return { ok: true };
+  });
+  return {
+    reset() {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      bots = [];
+      chats = new Map();
+      running.clear();
+    },
+  };
+}
+
+/** Starts the stand-in host on a free port, builds the app pointing at it and serves that build. */
+export async function startBotHostApp(outDirName: string): Promise<BotHostApp> {
+  const { startBotHostStandIn } = await loadStandIn();
+  const token = randomBytes(16).toString("hex");
+  const host = await startBotHostStandIn({ tokens: [token], heartbeat: true });
+  const script: RunScript = {
+    typingMs: 400,
+    replyMs: 2500,
+    reply: (text) => `收到：${text}。还有什么要帮忙的？`,
+  };
+  const played = playScripts(host, script);
+  const outDir = `${root}${outDirName}/${host.port}`;
+  process.env.VITE_BOT_HOST_URL = host.url;
+  process.env.VITE_BOT_HOST_TOKEN = token;
+  try {
+    await build({
+      root,
+      configFile: `${root}vite.config.ts`,
+      logLevel: "error",
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    delete process.env.VITE_BOT_HOST_URL;
+    delete process.env.VITE_BOT_HOST_TOKEN;
+  }
+  const server: PreviewServer = await preview({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: "error",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  return {
+    host,
+    base: server.resolvedUrls?.local[0] ?? "",
+    script,
+    reset: played.reset,
+    close: async () => {
+      played.reset();
+      await server.close();
+      await host.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One stand-in host app for a spec's tests, run one after another. */
+export function botHostAppForSpec(outDirName: string, startTimeout = 240_000): { readonly app: BotHostApp } {
+  let app: BotHostApp | undefined;
+  test.describe.configure({ mode: "serial" });
+  test.beforeAll(async () => {
+    test.setTimeout(startTimeout);
+    app = await startBotHostApp(outDirName);
+  });
+  test.afterAll(async () => {
+    await app?.close();
+  });
+  return {
+    get app() {
+      if (!app) throw new Error("the bot host app has not started");
+      return app;
+    },
+  };
+}
