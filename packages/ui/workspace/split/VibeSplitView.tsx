@@ -248,7 +248,9 @@ export function VibeSplitView({ inset, onSidebar }: { inset: boolean; onSidebar:
   }, [single]);
 
   if (single) {
-    return <VibeChatView inset={inset} onSidebar={onSidebar} splitOk onWidth={setWidth} />;
+    return (
+      <VibeChatView inset={inset} onSidebar={onSidebar} splitOk={width >= MIN_SPLIT_PX} onWidth={setWidth} />
+    );
   }
   const tree = LAYOUT_TREES[layout];
   return (
