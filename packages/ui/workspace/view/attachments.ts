@@ -86,9 +86,6 @@ export async function prepareImageAttachment<F extends PickedFile>(file: F): Pro
   }
 }
 
-/** The folder of ".vibe" that holds attached images. */
-const VIBE_ASSETS = ".vibe/assets";
-
 /**
  * Saves an image as an asset of ".vibe" under a new id (extension from its type, png when unknown)
  * and answers the attachment. Throws when no library is open or the write fails.
@@ -101,14 +98,7 @@ export async function saveImageAttachment(image: {
   if (!vault) throw new Error(translate("书库还没打开"));
   const bytes = new Uint8Array(await image.arrayBuffer());
   const name = `${newId()}.${EXTENSIONS[image.type] ?? "png"}`;
-  let path: string;
-  if (vault.sets.has(".vibe")) path = await vault.writeAsset(".vibe", name, bytes);
-  else {
-    // the coding workspace's folder is not a collection: its assets are written beside its chats
-    await vault.fs.mkdir(VIBE_ASSETS);
-    await vault.fs.writeBinary(`${VIBE_ASSETS}/${name}`, bytes);
-    path = `assets/${name}`;
-  }
+  const path = await vault.writeAsset(".vibe", name, bytes);
   return { kind: "image", path, data: bytesToBase64(bytes), mimeType: image.type || "image/jpeg" };
 }
 
