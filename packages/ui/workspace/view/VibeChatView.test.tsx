@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { activateChat, patchSession, VIBE_SCOPE } from "../../chat";
+import { activateChat, ChatSessionStore, getChatSession, patchSession, VIBE_SCOPE } from "../../chat";
 import type { Platform } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { resetChats } from "../../testing/chat-fixture";
@@ -95,6 +95,33 @@ describe("the composer", () => {
     render(<VibeChatView />);
     fireEvent.change(screen.getByRole("textbox", { name: "随心输入" }), { target: { value: "more" } });
     expect(screen.getByRole("button", { name: "发送" }).getAttribute("title")).toMatch(/排队/);
+  });
+});
+
+describe("the transcript", () => {
+  it("branches a finished chat at a reply into a new chat, and offers no branch while it runs", async () => {
+    await host("desktop");
+    chat({
+      project: "/Users/me/code/app",
+      messages: [
+        { role: "user", text: "first", tools: [], cp: "t1" },
+        { role: "assistant", text: "one", tools: [] },
+        { role: "user", text: "second", tools: [], cp: "t2" },
+        { role: "assistant", text: "two", tools: [] },
+      ],
+    });
+    render(<VibeChatView />);
+    const branches = screen.getAllByRole("button", { name: "从这里分支" });
+    expect(branches).toHaveLength(2);
+    fireEvent.click(branches[0]);
+    await waitFor(() => expect(ChatSessionStore.getState().active[VIBE_SCOPE]).not.toBe(KEY));
+    const copy = getChatSession(ChatSessionStore.getState().active[VIBE_SCOPE] as string);
+    expect(copy.messages.map((m) => m.text)).toEqual(["first", "one"]);
+    act(() => {
+      activateChat(VIBE_SCOPE, KEY);
+      patchSession(KEY, { running: true });
+    });
+    expect(screen.queryAllByRole("button", { name: "从这里分支" })).toHaveLength(0);
   });
 });
 

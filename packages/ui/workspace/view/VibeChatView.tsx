@@ -1,11 +1,12 @@
 // One chat of the coding workspace: its header, transcript and composer. The main view shows it in
 // the workspace (one per pane); the flags below decide what may be sent and what only read.
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import {
   type ChatSession,
   chatIdOf,
   chatPanelParts,
   type FollowBottomHook,
+  forkChat,
   isRemoteUi,
   renameChat,
   restoreLastVibeChat,
@@ -164,6 +165,18 @@ export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }
     started,
   );
 
+  // a reply branches into a new chat; shell chats branch through their own host, not built here
+  const canFork = Boolean(key) && !running && !readOnly && !remoteHarness && !harness && variant !== "side";
+  const fork = useCallback(
+    (index: number) => {
+      if (!key) return;
+      forkChat(VIBE_SCOPE, chatIdOf(key), index).catch((error) =>
+        useAppStore.getState().showToast(stripHostError(error)),
+      );
+    },
+    [key],
+  );
+
   const rename = (text: string | null) => {
     setRenaming(false);
     if (!text || !key) return;
@@ -224,7 +237,13 @@ export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }
         {!started && key && <EmptyState chatKey={key} project={project} quick={quick} pane={pane} />}
         {started && key && (
           <div className="vc-msgs">
-            <TranscriptRows messages={messages} chat={key} sid={VIBE_SCOPE} running={running} />
+            <TranscriptRows
+              messages={messages}
+              chat={key}
+              sid={VIBE_SCOPE}
+              running={running}
+              onFork={canFork ? fork : undefined}
+            />
           </div>
         )}
       </div>
