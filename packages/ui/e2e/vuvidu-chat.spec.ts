@@ -84,6 +84,7 @@ for (const lang of ["zh", "en"] as const) {
       await view.getByRole("button", { name: t.choose }).click();
       const dialog = page.getByRole("dialog").filter({ hasText: t.dialog });
       await dialog.getByRole("textbox", { name: t.name }).fill("hello");
+      await page.screenshot({ path: test.info().outputPath(`project-dialog-${lang}-${label}.png`) });
       await dialog.getByRole("button", { name: t.create, exact: true }).click();
       await expect(dialog).toBeHidden();
       await expect(view.locator(".vc-empty-title")).toHaveText(t.heading);
