@@ -168,6 +168,7 @@ export {
   type ChatRunState,
   chatStatusBadge,
   clearRunEndUnlessFailed,
+  clearSeenRunEnd,
   forgetRunEnd,
   type LiveStatus,
   type LocalEnd,

@@ -251,7 +251,6 @@ export const LIBRARY_SCREENS_EN: Record<string, string> = {
   "位置": "Location",
   "{size} 个集合": "{size} collections",
   "1 个集合": "1 collection",
-  "这个版本还没有 Vuvidu 的工作区": "This build has no Vuvidu workspace yet",
   "搜索": "Search",
   "新建": "New",
   "还没有集合": "No collections yet",

@@ -6,6 +6,8 @@ import "./fork/harness-branch";
 import "./schedules/loop-timers";
 // Hands the chat the inspector's web tab for the browser tools.
 import "./side-web/side-web";
+// Gives the Vuvidu screen its split view of coding chats.
+import "./view/register";
 
 export {
   type AtTrigger,
@@ -113,6 +115,39 @@ export { linkSendPath, type SendLinks } from "./send/send-links";
 export { messageText, sendFromComposer } from "./send/send-path";
 export { clearShellSwitched, markShellSwitched, takeShellSwitched } from "./shells/shell-switch-marks";
 export { setSideWebHandle, showInspectorWeb, sideWebHandle, waitFor } from "./side-web/side-web";
+export { SplitLayoutButton } from "./split/SplitLayoutButton";
+export {
+  applyLayout,
+  closePane,
+  focusPane,
+  followActiveChat,
+  LAYOUT_TREES,
+  loadSplitState,
+  PANE_COUNTS,
+  type PaneHandle,
+  paneEdges,
+  replacePaneChat,
+  type SplitNode,
+  type SplitState,
+  SplitStore,
+  setNodeSizes,
+  useSplit,
+} from "./split/split-state";
+export { SplitNodeView, SplitPaneCell, VibeSplitView } from "./split/VibeSplitView";
+export {
+  applyHarnessEvent,
+  findTurnMessage,
+  type HarnessEvent,
+  listenHarnessEvents,
+  type RewindTarget,
+  rewindTarget,
+  trackHarnessEvent,
+} from "./turns/harness-anchors";
+export { visibleChats, watchTurnEnds } from "./turns/turn-notices";
+export { formatBytes, MAX_UPLOAD_BYTES, prepareImageAttachment } from "./view/attachments";
+export { BackToLatestButton, RunningDots } from "./view/running-bits";
+export { useChatByKey, VibeChatView, type VibeChatViewProps } from "./view/VibeChatView";
+export { linkVibeView, type VibeViewLinks } from "./view/vibe-view-links";
 export { clipLine, formatTokens, modelLabel, type ShellModelEntry, sameModel } from "./vocab/format";
 export { KERNEL_IDS, KERNEL_LABELS, type KernelId, kernelDescription, kernelOf } from "./vocab/kernels";
 export {

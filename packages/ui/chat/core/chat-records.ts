@@ -76,6 +76,12 @@ export interface UserChatMessage {
   via?: { widget: string };
   /** The turn id: a fresh id, or the 32-hex receipt of a turn sent from outside. */
   cp: string;
+  /** The external shell's head for this turn (opaque, passed back to the host). */
+  vesHead?: string;
+  /** The file checkpoint taken before this turn (opaque). */
+  vesCp?: string;
+  /** The transfer record; the last message carrying one is the transfer boundary. */
+  vesXfer?: unknown;
 }
 
 /** An assistant reply of the transcript; the reducer adds usage, timing and thinking fields. */

@@ -171,6 +171,11 @@ export function clearRunEndUnlessFailed(chatKey: string): void {
   if (end && !end.failed) forgetRunEnd(chatKey);
 }
 
+/** Clears the mark of a chat the user now sees: a finished turn goes, a failure stays. */
+export function clearSeenRunEnd(chatKey: string): void {
+  clearRunEndUnlessFailed(chatKey);
+}
+
 /** Asks the shell host for its run states and reconciles each chat's recorded end; failures are ignored. */
 export async function refreshRunStates(statusFn: () => Promise<unknown>): Promise<void> {
   let status: { boot?: unknown; chats?: unknown };

@@ -162,9 +162,8 @@ export function LibraryScreen() {
   })();
 
   const main = (() => {
-    if (mode === "vuvidu") {
-      if (parts.VuviduSplitView) return <parts.VuviduSplitView inset={inset} onSidebar={toggleSidebar} />;
-      return <p className="lib-not-built">{translate("这个版本还没有 Vuvidu 的工作区")}</p>;
+    if (mode === "vuvidu" && parts.VuviduSplitView) {
+      return <parts.VuviduSplitView inset={inset} onSidebar={toggleSidebar} />;
     }
     if (mode === "bot" && parts.BotsHome) {
       return <parts.BotsHome inset={phoneBot ? undefined : inset} onSidebar={toggleSidebar} />;

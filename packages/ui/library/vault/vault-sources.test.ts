@@ -196,6 +196,15 @@ describe("adding sources", () => {
     expect(v.sourceVersion("S", "sources/A/late.pdf")).toBe(2);
   });
 
+  it("keeps the coding workspace's pictures in its own folder, never outside it", async () => {
+    const { fs, v } = await library((fs) => fs.put("T/secret.pdf", bytes(5)));
+    expect(await v.writeAsset(".vibe", "shot.png", bytes(7))).toBe("assets/shot.png");
+    expect(await fs.readBinary(".vibe/assets/shot.png")).toEqual(bytes(7));
+    expect(await v.readAsset(".vibe", "assets/shot.png")).toEqual(bytes(7));
+    expect(await v.readAsset(".vibe", "../T/secret.pdf")).toBeNull();
+    expect(await v.readSource(".vibe", "assets/shot.png")).toBeNull();
+  });
+
   it("writes and reads assets and refuses reads that leave the set", async () => {
     const { v } = await library((fs) => fs.put("T/secret.pdf", bytes(5)));
     expect(await v.writeAsset("S", "../pic.png", bytes(3))).toBe("assets/_._pic.png");

@@ -116,6 +116,9 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === "object" && !Array.isArray(v);
 }
 
+/** The coding workspace's folder: not a collection, but its chats keep their pictures in its assets. */
+const WORKSPACE_SET = ".vibe";
+
 /** The set for a source operation, or "集合不存在：{set}". */
 export function requireSourceSet(v: Vault, setId: string): SetEntry {
   const entry = v.sets.get(setId);
@@ -376,18 +379,18 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
   },
 
   async writeAsset(setId, fileName, bytes) {
-    requireSourceSet(this, setId);
+    if (setId !== WORKSPACE_SET) requireSourceSet(this, setId);
     const name = safeFileName(fileName);
     return this.enqueue(async () => {
       // the set may have been deleted while this waited: its folder must not come back
-      requireSourceSet(this, setId);
+      if (setId !== WORKSPACE_SET) requireSourceSet(this, setId);
       await writeBytesSafely(this.fs, `${setId}/assets/${name}`, bytes);
       return `assets/${name}`;
     });
   },
 
   async readAsset(setId, path) {
-    if (!this.sets.has(setId) || !isInsidePath(path)) return null;
+    if ((setId !== WORKSPACE_SET && !this.sets.has(setId)) || !isInsidePath(path)) return null;
     return this.fs.readBinary(`${setId}/${path}`);
   },
 

@@ -1,0 +1,359 @@
+// One chat of the coding workspace: its header, transcript and composer. The main view shows it in
+// the workspace (one per pane); the flags below decide what may be sent and what only read.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ChatSession,
+  chatIdOf,
+  chatPanelParts,
+  type FollowBottomHook,
+  forkChat,
+  isRemoteUi,
+  renameChat,
+  restoreLastVibeChat,
+  setChatSettings,
+  TranscriptRows,
+  useChatSessions,
+  VIBE_SCOPE,
+} from "../../chat";
+import { PromptDialog, stripHostError, translate, useAppStore } from "../../shell";
+import { desktopHost } from "../host/desktop-host";
+import {
+  isPhoneLinux,
+  isProjectPathValid,
+  isQuickProject,
+  projectName,
+  remapPhoneProjectPath,
+} from "../projects/project-paths";
+import { chooseProjectFolder, loadProjects, loadQuickRoot, onRemotePermission } from "../projects/projects";
+import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
+import { LayoutMenuEntries, SplitLayoutButton } from "../split/SplitLayoutButton";
+import type { PaneHandle } from "../split/split-state";
+import { listenHarnessEvents } from "../turns/harness-anchors";
+import { CrossIcon, FolderIcon } from "./icons";
+import { PhoneProjectPicker } from "./PhoneProjectPicker";
+import { type MenuPoint, menuAnchor, PopMenu } from "./PopMenu";
+import { ProjectPicker } from "./ProjectPicker";
+import { BackToLatestButton } from "./running-bits";
+import { VibeComposer } from "./VibeComposer";
+import { vibeViewLinks } from "./vibe-view-links";
+import "./vibe-view.css";
+
+/** Below this width (px) a pane is narrow: the layouts move into the "更多" menu. */
+const NARROW_PANE_PX = 600;
+
+const stayPut: FollowBottomHook = () => ({ away: false, toBottom: () => {} });
+
+/** Properties of the coding chat view. */
+export interface VibeChatViewProps {
+  inset?: boolean;
+  variant?: "side" | "browser" | "music";
+  /** The chat to show; without it the active chat of ".vibe". */
+  chatKey?: string;
+  pane?: PaneHandle;
+  /** The layout button may be offered. */
+  splitOk?: boolean;
+  /** Called with the view's width in whole pixels whenever it changes. */
+  onWidth?: (width: number) => void;
+  onSidebar?: () => void;
+}
+
+/** The chat the view shows: the given key, else the active ".vibe" chat; and its session. */
+export function useChatByKey(chatKey?: string): {
+  key: string | undefined;
+  session: ChatSession | undefined;
+} {
+  const active = useChatSessions((s) => s.active[VIBE_SCOPE]);
+  const key = chatKey ?? active;
+  const session = useChatSessions((s) => (key ? s.sessions[key] : undefined));
+  return { key, session };
+}
+
+const readPermission = () => desktopHost().viaRemote?.perm;
+
+function useRemotePermission(): string | undefined {
+  const read = readPermission;
+  const [perm, setPerm] = useState(read);
+  useEffect(() => onRemotePermission(() => setPerm(read())), []);
+  return perm;
+}
+
+/** The read-only note of a chat that cannot be replied to here, the first that applies. */
+function readOnlyNote(viewOnly: boolean, remote: boolean, canStart: boolean, hasSession: boolean): string {
+  const host = desktopHost();
+  if (viewOnly) return "此设备只有查看权限。可在电脑的「设置 → 手机远程」中更改。";
+  if (remote && !host.viaRemote?.replyVesChat)
+    return "更新电脑端 Lumivane 后，即可在手机上回复这段 Vessik 对话。";
+  if (canStart && !hasSession) return "这段记录没有可恢复的外壳会话，可以在同一工程另开 Vessik 对话。";
+  return "要回复这段 Vessik 对话，请在电脑上继续。";
+}
+
+/** The coding chat view. */
+export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }: VibeChatViewProps) {
+  const platform = useAppStore((s) => s.platform);
+  const { key, session } = useChatByKey(chatKey);
+  const quickRoot = useWorkspace((s) => s.quickRoot);
+  const perm = useRemotePermission();
+  const root = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [renaming, setRenaming] = useState(false);
+
+  const host = desktopHost(platform);
+  const remote = host.viaRemote !== undefined || isRemoteUi();
+  const viewOnly = remote && perm === "view";
+  const harness = session?.engine === "harness";
+  const remoteHarness = remote && harness;
+  const canStart = typeof host.viaRemote?.startVesChat === "function";
+  const shellSession = Boolean(session?.harness?.session);
+  const canReply =
+    (perm === "approve" || perm === "operate") &&
+    Boolean(session?.loaded && session.harness?.shell) &&
+    (shellSession
+      ? Boolean(session?.project) && typeof host.viaRemote?.replyVesChat === "function"
+      : canStart && (session?.messages.length === 0 || session?.running === true));
+  const readOnly = viewOnly || (harness && (remote ? !canReply : !host.agent?.vessik));
+  const narrow = pane !== undefined && width > 0 && width < NARROW_PANE_PX;
+  const unfocused = pane !== undefined && !pane.focused;
+  const phoneLinux = isPhoneLinux();
+  const project = isProjectPathValid(session?.project) ? session?.project : undefined;
+  const quick = isQuickProject(project, quickRoot);
+  const messages = session?.messages ?? [];
+  const running = session?.running === true;
+  const started = messages.length > 0;
+  const title = session?.title || (project && !quick ? projectName(project) : "") || "Vuvidu";
+
+  // the project list and the last chat, again whenever the host record changes
+  useEffect(() => {
+    if (!platform) return;
+    if (variant !== "music" && variant !== "side") {
+      void loadProjects().then(() =>
+        restoreLastVibeChat(WorkspaceStore.getState().projects[0]?.path).catch(() => {}),
+      );
+    }
+    void loadQuickRoot();
+  }, [platform, variant]);
+
+  // a project from the phone's old place moves; one not valid here goes
+  useEffect(() => {
+    if (!key || !session?.project || isProjectPathValid(session.project)) return;
+    const moved = remapPhoneProjectPath(session.project);
+    setChatSettings(key, { project: isProjectPathValid(moved) ? moved : undefined });
+  }, [key, session?.project]);
+
+  useEffect(() => {
+    if (harness) listenHarnessEvents(platform);
+  }, [harness, platform]);
+
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el || typeof ResizeObserver !== "function") return;
+    const watch = new ResizeObserver(() => {
+      const w = Math.round(el.getBoundingClientRect().width);
+      setWidth(w);
+      onWidth?.(w);
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [onWidth]);
+
+  const userTurns = messages.reduce((n, m) => (m.role === "user" ? n + 1 : n), 0);
+  const useFollow = chatPanelParts().useFollowBottom ?? stayPut;
+  const follow = useFollow(
+    list,
+    [messages.length, messages.at(-1), running],
+    `${key ?? ""}:${userTurns}`,
+    started,
+  );
+
+  // a reply branches into a new chat; shell chats branch through their own host, not built here
+  const canFork = Boolean(key) && !running && !readOnly && !remoteHarness && !harness && variant !== "side";
+  const fork = useCallback(
+    (index: number) => {
+      if (!key) return;
+      forkChat(VIBE_SCOPE, chatIdOf(key), index).catch((error) =>
+        useAppStore.getState().showToast(stripHostError(error)),
+      );
+    },
+    [key],
+  );
+
+  const rename = (text: string | null) => {
+    setRenaming(false);
+    if (!text || !key) return;
+    renameChat(VIBE_SCOPE, chatIdOf(key), text).catch((error) =>
+      useAppStore.getState().showToast(stripHostError(error)),
+    );
+  };
+
+  const subtitle = phoneLinux
+    ? translate("这台手机 · /workspace")
+    : quick || !project
+      ? translate("日常聊天")
+      : project;
+  const showSubtitle = Boolean(project) || Boolean(quickRoot);
+
+  return (
+    <div
+      ref={root}
+      className={`vc${pane ? " in-pane" : ""}${narrow ? " narrow" : ""}`}
+      data-workspace-ready={session?.loaded ? "ready" : "loading"}
+    >
+      <div className={`vc-head${inset ? " inset" : ""}`}>
+        <div className="vc-titles">
+          {started && !readOnly ? (
+            <button
+              type="button"
+              className="vc-title"
+              title={translate("点一下重命名")}
+              onClick={() => setRenaming(true)}
+            >
+              {title}
+            </button>
+          ) : (
+            <span className="vc-title">{title}</span>
+          )}
+          {showSubtitle && (
+            <span className="vc-sub" dir={project && !quick && !phoneLinux ? "ltr" : undefined}>
+              {subtitle}
+            </span>
+          )}
+        </div>
+        <span className="vc-grow" />
+        {splitOk && !narrow && <SplitLayoutButton />}
+        {splitOk && narrow && <NarrowMoreMenu />}
+        {pane && pane.count > 1 && (
+          <button
+            type="button"
+            className="vc-icon-btn"
+            title={translate("关闭这一格")}
+            aria-label={translate("关闭这一格")}
+            onClick={pane.close}
+          >
+            <CrossIcon size={14} />
+          </button>
+        )}
+      </div>
+      <div className="vc-list" ref={list}>
+        {!started && key && <EmptyState chatKey={key} project={project} quick={quick} pane={pane} />}
+        {started && key && (
+          <div className="vc-msgs">
+            <TranscriptRows
+              messages={messages}
+              chat={key}
+              sid={VIBE_SCOPE}
+              running={running}
+              onFork={canFork ? fork : undefined}
+            />
+          </div>
+        )}
+      </div>
+      <BackToLatestButton away={follow.away} running={running} onClick={follow.toBottom} />
+      {key && session && (
+        <VibeComposer
+          chatKey={key}
+          session={session}
+          variant={variant}
+          remote={remote}
+          readOnly={readOnly}
+          remoteHarness={remoteHarness}
+          unfocused={unfocused}
+          project={project}
+          note={readOnly ? readOnlyNote(viewOnly, remote, canStart, shellSession) : undefined}
+          pane={pane}
+        />
+      )}
+      {!unfocused && variant !== "side" && <PhoneProjectPicker />}
+      {renaming && (
+        <PromptDialog
+          title={translate("重命名对话")}
+          initial={session?.title ?? title}
+          ok={translate("好")}
+          onDone={rename}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The "更多" menu of a narrow pane: the layouts, since the layout button has no room. */
+function NarrowMoreMenu() {
+  const [at, setAt] = useState<MenuPoint | null>(null);
+  return (
+    <>
+      <button
+        type="button"
+        className="vc-icon-btn"
+        title={translate("更多")}
+        aria-label={translate("更多")}
+        aria-haspopup="menu"
+        onClick={(e) =>
+          setAt(at ? null : menuAnchor(e.currentTarget.getBoundingClientRect(), window.innerWidth))
+        }
+      >
+        <span aria-hidden="true">⋯</span>
+      </button>
+      {at && (
+        <PopMenu at={at} label={translate("更多")} onClose={() => setAt(null)}>
+          <div className="vc-menu-head">{translate("分屏")}</div>
+          <LayoutMenuEntries onChosen={() => setAt(null)} />
+        </PopMenu>
+      )}
+    </>
+  );
+}
+
+/** The empty chat: what to build in the project, or the way to a project. */
+function EmptyState({
+  chatKey,
+  project,
+  quick,
+  pane,
+}: {
+  chatKey: string;
+  project: string | undefined;
+  quick: boolean;
+  pane?: PaneHandle;
+}) {
+  const projects = useWorkspace((s) => s.projects);
+  const quickRoot = useWorkspace((s) => s.quickRoot);
+  const phoneLinux = isPhoneLinux();
+  if (project && !quick) {
+    return (
+      <div className="vc-empty">
+        <h2 className="vc-empty-title">
+          {translate("你想让我们在")}
+          <ProjectPicker k={chatKey} project={project} projects={projects} own={pane?.focus} />
+          {translate("中构建什么？")}
+        </h2>
+      </div>
+    );
+  }
+  const host = desktopHost();
+  const palette = vibeViewLinks().openPalette;
+  const canChoose =
+    Boolean(palette) || host.viaRemote !== undefined || phoneLinux || Boolean(host.agent?.chooseFolder);
+  const choose = async () => {
+    pane?.focus();
+    if (palette) return palette("add-project");
+    try {
+      const path = await chooseProjectFolder();
+      if (path) setChatSettings(chatKey, { project: path });
+    } catch (error) {
+      useAppStore.getState().showToast(stripHostError(error));
+    }
+  };
+  const primary = !phoneLinux && !quickRoot;
+  return (
+    <div className="vc-empty">
+      <FolderIcon />
+      <h2 className="vc-empty-title">
+        {translate(phoneLinux || quickRoot ? "有什么要做的？" : "先选一个项目文件夹")}
+      </h2>
+      {!quick && canChoose && (
+        <button type="button" className={primary ? "vc-btn primary" : "vc-btn"} onClick={() => void choose()}>
+          {translate(phoneLinux ? "选择或新建项目" : "选择文件夹")}
+        </button>
+      )}
+    </div>
+  );
+}

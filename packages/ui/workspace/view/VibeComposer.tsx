@@ -1,0 +1,386 @@
+// The composer of a coding chat: the running and background bars, queued messages, the attachments,
+// the text box and the send actions; or, for a chat that cannot be replied to here, a note.
+import { type ClipboardEvent, type DragEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useStore } from "zustand";
+import {
+  BackgroundBar,
+  type ChatSession,
+  chatIdOf,
+  loadChat,
+  newVibeChat,
+  PendingApprovalStore,
+  patchSession,
+  stopChat,
+  TimerBar,
+  VIBE_SCOPE,
+} from "../../chat";
+import { QueuedMessagesSlot } from "../../library-screens";
+import { isCoarsePointer, localizeKeyHint, translate, useAppStore } from "../../shell";
+import { useKeyedState } from "../composer/keyed-state";
+import { desktopHost } from "../host/desktop-host";
+import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
+import { handleComposerKey } from "../send/composer-keys";
+import type {
+  ComposerAttachment,
+  ComposerView,
+  FileAttachment,
+  ImageAttachment,
+} from "../send/composer-view";
+import { sendLinks } from "../send/send-links";
+import { sendFromComposer } from "../send/send-path";
+import type { PaneHandle } from "../split/split-state";
+import {
+  fileAttachments,
+  formatBytes,
+  imageAttachments,
+  mixedAttachments,
+  modelSeesImages,
+  type PickedFile,
+} from "./attachments";
+import { ClipIcon, CrossIcon, FileIcon, SendIcon, StopIcon } from "./icons";
+import { RunningDots } from "./running-bits";
+
+const MAX_BOX_PX = 220;
+const NARROW_PX = 500;
+const TINY_PX = 340;
+const NO_ATTS: ComposerAttachment[] = [];
+const SHARED = "shared";
+
+export interface VibeComposerProps {
+  chatKey: string;
+  session: ChatSession;
+  variant?: "side" | "browser" | "music";
+  remote: boolean;
+  readOnly: boolean;
+  remoteHarness: boolean;
+  unfocused: boolean;
+  project: string | undefined;
+  /** The note shown instead of the input for a read-only chat. */
+  note?: string;
+  pane?: PaneHandle;
+}
+
+/** The coding chat's composer. */
+export function VibeComposer(props: VibeComposerProps) {
+  const { chatKey, session, variant, remote, readOnly, remoteHarness, unfocused, project, note, pane } =
+    props;
+  const slot = remote ? chatKey : SHARED;
+  const [text, setText] = useKeyedState<string>(slot, "", () => "");
+  const [atts, setAtts] = useKeyedState<ComposerAttachment[]>(slot, NO_ATTS, () => NO_ATTS);
+  const [uploading, setUploading] = useState(false);
+  const [frameWidth, setFrameWidth] = useState(0);
+  const [attachOpen, setAttachOpen] = useState(false);
+  const box = useRef<HTMLTextAreaElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  const pickImages = useRef<HTMLInputElement>(null);
+  const pickCamera = useRef<HTMLInputElement>(null);
+  const pickFiles = useRef<HTMLInputElement>(null);
+  const models = useWorkspace((s) => s.models);
+  const auto = useWorkspace((s) => s.auto);
+  const waiting = useStore(PendingApprovalStore, (s) => s.list.some((p) => p.k === chatKey));
+  const running = session.running;
+  const coarse = isCoarsePointer();
+  const phone = useAppStore((s) => s.platform?.shell === "mobile");
+
+  // the latest content, for the send path that reads it after awaiting
+  const live = useRef({ text, atts, uploading });
+  live.current = { text, atts, uploading };
+
+  const view: ComposerView = {
+    chatKey,
+    variant,
+    readOnly,
+    remoteHarness,
+    text: () => box.current?.value ?? live.current.text,
+    atts: () => live.current.atts,
+    setText: (t) => setText(t),
+    setAtts: (a) => setAtts(a),
+    uploading: () => live.current.uploading,
+    setUploading: (on) => {
+      live.current.uploading = on;
+      setUploading(on);
+    },
+  };
+
+  // a queued message that could not be delivered, or a rewind, puts its text back
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the setter follows the key, read when it runs
+  useEffect(() => {
+    if (session.restore === undefined) return;
+    const back = session.restore;
+    setText((t) => (t ? `${t}\n\n${back}` : back));
+    patchSession(chatKey, { restore: undefined });
+  }, [chatKey, session.restore]);
+
+  // a newly shown chat takes the focus, except in a pane without it and on phones
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new chat key is the trigger
+  useEffect(() => {
+    if (unfocused || phone) return;
+    box.current?.focus();
+  }, [chatKey, unfocused, phone]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text is what the height follows
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    el.style.height = "auto";
+    el.style.height = `${Math.min(el.scrollHeight, MAX_BOX_PX)}px`;
+  }, [text]);
+
+  useLayoutEffect(() => {
+    const el = frame.current;
+    if (!el || typeof ResizeObserver !== "function") return;
+    const watch = new ResizeObserver(() => setFrameWidth(Math.round(el.getBoundingClientRect().width)));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+
+  const addImages = async (files: PickedFile[]) => {
+    const made = await imageAttachments(files);
+    if (made.length) setAtts((a) => [...a, ...made]);
+  };
+  const addFiles = (files: PickedFile[]) => {
+    const made = fileAttachments(files);
+    if (made.length) setAtts((a) => [...a, ...made]);
+  };
+  const addMixed = async (files: PickedFile[]) => {
+    const { images, files: rest } = await mixedAttachments(files);
+    if (images.length || rest.length) setAtts((a) => [...a, ...rest, ...images]);
+  };
+
+  const onPaste = (e: ClipboardEvent<HTMLTextAreaElement>) => {
+    const files = Array.from(e.clipboardData.files);
+    if (!files.length) return;
+    e.preventDefault();
+    void addMixed(files);
+  };
+  const onDrop = (e: DragEvent<HTMLDivElement>) => {
+    const files = Array.from(e.dataTransfer.files);
+    if (!files.length) return;
+    e.preventDefault();
+    void addMixed(files);
+  };
+
+  const frameClass = `vc-composer${frameWidth > 0 && frameWidth < NARROW_PX ? " narrow" : ""}${
+    frameWidth > 0 && frameWidth < TINY_PX ? " tiny" : ""
+  }`;
+
+  if (readOnly) {
+    const host = desktopHost();
+    const allowed = remote ? desktopHost().viaRemote?.perm !== "view" : true;
+    const canStartRemote = typeof host.viaRemote?.startVesChat === "function" && session.engine === "harness";
+    const newChat = () => {
+      pane?.focus();
+      const key = newVibeChat(session.project);
+      void loadChat(VIBE_SCOPE, chatIdOf(key)).catch(() => {});
+    };
+    return (
+      <div ref={frame} className={frameClass}>
+        <p className="vc-note">{translate(note ?? "")}</p>
+        {allowed && host.agent && !variant && !canStartRemote && (
+          <button type="button" className="vc-btn" onClick={newChat}>
+            {translate("新聊天")}
+          </button>
+        )}
+      </div>
+    );
+  }
+  if (remoteHarness) {
+    return (
+      <div ref={frame} className={frameClass}>
+        <QueuedMessagesSlot k={chatKey} />
+      </div>
+    );
+  }
+
+  const images = atts.filter((a): a is ImageAttachment => a.kind === "image");
+  const hasContent = text.trim() !== "" || atts.length > 0;
+  const cloneBusy = project ? sendLinks().cloneBusy?.(project) === true : false;
+  const model = session.model ?? auto ?? WorkspaceStore.getState().auto;
+  const blind = images.length > 0 && !modelSeesImages(model, models);
+  const sendTitle = coarse
+    ? translate("发送")
+    : running
+      ? localizeKeyHint(translate("回车排队，⌥回车引导"))
+      : translate("发送（回车）");
+  const remove = (a: ComposerAttachment) => setAtts((list) => list.filter((x) => x !== a));
+  const pickedFrom = (
+    input: HTMLInputElement | null,
+    then: (files: PickedFile[]) => void | Promise<void>,
+  ) => {
+    const files = Array.from(input?.files ?? []);
+    if (input) input.value = "";
+    if (files.length) void then(files);
+  };
+
+  return (
+    <div ref={frame} className={frameClass}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: dropping files is an extra way to attach */}
+      <div className="vc-input" onDragOver={(e) => e.preventDefault()} onDrop={onDrop}>
+        <RunningDots on={running && !waiting} />
+        <TimerBar chat={chatKey} />
+        <BackgroundBar chat={chatKey} />
+        <QueuedMessagesSlot k={chatKey} />
+        {atts.length > 0 && (
+          <div className="vc-atts">
+            {atts.map((a) =>
+              a.kind === "image" ? (
+                <span key={a.path} className="vc-thumb">
+                  <img src={`data:${a.mimeType};base64,${a.data}`} alt="" />
+                  <RemoveButton onClick={() => remove(a)} />
+                </span>
+              ) : (
+                <span
+                  key={a.key}
+                  className="vc-chip"
+                  title={
+                    a.kind === "file"
+                      ? translate("发送时存进项目的 uploads/{name}", { name: a.file.name })
+                      : a.title
+                  }
+                >
+                  <FileIcon />
+                  <span className="vc-chip-name">{a.kind === "file" ? a.file.name : a.title}</span>
+                  {a.kind === "file" && <span className="vc-chip-size">{formatBytes(sizeOf(a))}</span>}
+                  <RemoveButton onClick={() => remove(a)} />
+                </span>
+              ),
+            )}
+          </div>
+        )}
+        {blind && <p className="vc-warn">{translate("当前模型看不了图片，换一个能看图的模型")}</p>}
+        <input
+          ref={pickImages}
+          type="file"
+          accept="image/*"
+          multiple
+          hidden
+          onChange={(e) => pickedFrom(e.currentTarget, addImages)}
+        />
+        <input
+          ref={pickCamera}
+          type="file"
+          accept="image/*"
+          capture="environment"
+          hidden
+          onChange={(e) => pickedFrom(e.currentTarget, addImages)}
+        />
+        <input
+          ref={pickFiles}
+          type="file"
+          multiple
+          hidden
+          onChange={(e) => pickedFrom(e.currentTarget, addFiles)}
+        />
+        <textarea
+          ref={box}
+          className="vc-box"
+          rows={1}
+          value={text}
+          placeholder={translate(uploading ? "正在上传…" : "随心输入")}
+          aria-label={translate("随心输入")}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => handleComposerKey(view, e)}
+          onPaste={onPaste}
+        />
+        <div className="vc-row">
+          <div className="vc-attach">
+            <button
+              type="button"
+              className="vc-icon-btn"
+              title={translate("上传图片、文件")}
+              aria-label={translate("上传图片、文件")}
+              aria-expanded={attachOpen}
+              onClick={() => setAttachOpen(!attachOpen)}
+            >
+              <ClipIcon />
+            </button>
+            {attachOpen && (
+              <div className="vc-backdrop" onPointerDown={() => setAttachOpen(false)}>
+                <div
+                  className="vc-menu vc-attach-menu"
+                  role="menu"
+                  onPointerDown={(e) => e.stopPropagation()}
+                >
+                  <AttachEntry
+                    title="上传图片"
+                    line="发给 AI 看"
+                    onPick={() => {
+                      setAttachOpen(false);
+                      pickImages.current?.click();
+                    }}
+                  />
+                  {coarse && (
+                    <AttachEntry
+                      title="拍照"
+                      line="拍完直接发给 AI 看"
+                      onPick={() => {
+                        setAttachOpen(false);
+                        pickCamera.current?.click();
+                      }}
+                    />
+                  )}
+                  <AttachEntry
+                    title="上传文件"
+                    line="存进项目的 uploads/，AI 用工具读"
+                    onPick={() => {
+                      setAttachOpen(false);
+                      pickFiles.current?.click();
+                    }}
+                  />
+                </div>
+              </div>
+            )}
+          </div>
+          <span className="vc-grow" />
+          {running && (
+            <button
+              type="button"
+              className="vc-icon-btn vc-stop"
+              title={translate("停止")}
+              aria-label={translate("停止")}
+              onClick={() => void stopChat(chatKey)}
+            >
+              <StopIcon />
+            </button>
+          )}
+          {(!running || hasContent) && (
+            <button
+              type="button"
+              className="vc-send"
+              disabled={!hasContent || uploading || cloneBusy}
+              title={sendTitle}
+              aria-label={translate("发送")}
+              onPointerDown={(e) => {
+                if (coarse) e.preventDefault();
+              }}
+              onClick={() => void sendFromComposer(view)}
+            >
+              <SendIcon />
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function sizeOf(a: FileAttachment): number {
+  return (a.file as { size?: number }).size ?? 0;
+}
+
+function AttachEntry({ title, line, onPick }: { title: string; line: string; onPick: () => void }) {
+  return (
+    <button type="button" role="menuitem" className="vc-menu-item vc-attach-item" onClick={onPick}>
+      <b>{translate(title)}</b>
+      <small>{translate(line)}</small>
+    </button>
+  );
+}
+
+function RemoveButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button type="button" title={translate("移除")} aria-label={translate("移除")} onClick={onClick}>
+      <CrossIcon size={10} />
+    </button>
+  );
+}

@@ -1,0 +1,20 @@
+// What the coding chat view takes from features that arrive later: the command palette. Until one is
+// filled, the view uses its own way (the project folder is chosen directly).
+
+/** The view's links to later features. */
+export interface VibeViewLinks {
+  /** Opens the command palette on a page ("add-project": adding a project to the chat). */
+  openPalette?(page: "add-project"): void;
+}
+
+const links: VibeViewLinks = {};
+
+/** Fills links of the chat view; later calls replace the links they name. */
+export function linkVibeView(part: VibeViewLinks): void {
+  Object.assign(links, part);
+}
+
+/** The links filled so far. */
+export function vibeViewLinks(): Readonly<VibeViewLinks> {
+  return links;
+}
