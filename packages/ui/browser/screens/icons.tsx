@@ -1,4 +1,5 @@
 // The line icons of the browser's screens.
+import { useState } from "react";
 import { LineIcon } from "../../shell";
 
 type P = { size?: number };
@@ -92,19 +93,11 @@ export const DesktopIcon = ({ size = 14 }: P) => (
 );
 export const Spinner = () => <span className="bw-spin" aria-hidden="true" />;
 
-/** A site's favicon that hides itself when it fails to load; a globe without a host. */
+/** A site's favicon; a globe without a host or when the icon fails to load. */
 export function SiteIcon({ src, size = 16 }: { src: string; size?: number }) {
-  if (!src) return <GlobeIcon size={size - 2} />;
+  const [failed, setFailed] = useState("");
+  if (!src || failed === src) return <GlobeIcon size={size - 2} />;
   return (
-    <img
-      className="bw-fav"
-      src={src}
-      alt=""
-      width={size}
-      height={size}
-      onError={(e) => {
-        e.currentTarget.style.visibility = "hidden";
-      }}
-    />
+    <img className="bw-fav" src={src} alt="" width={size} height={size} onError={() => setFailed(src)} />
   );
 }
