@@ -411,7 +411,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
         {tabs
           .filter((t) => live.has(t.id))
           .map((t) => (
-            <div key={t.id} className="bw-page" hidden={t.id !== shown.id}>
+            <div key={t.id} className="bw-page" data-tab={t.id} hidden={t.id !== shown.id}>
               <WebSurface
                 ref={bindHandle(t.id)}
                 id={`browser:${t.id}`}

@@ -1,0 +1,110 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { applyLanguage, useAppStore } from "../../shell";
+import { makeFakeHost } from "../../testing/fake-host";
+import { activateTab, browserTabStore, commitTabs, tabShownAt, takeClosedTab } from "../browser-tabs";
+import { setQuickLinks } from "../data/visit-data";
+import { BrowserView } from "./BrowserView";
+
+const pages = () => document.querySelectorAll(".bw-page");
+const shownTab = () => document.querySelector(".bw-page:not([hidden])")?.getAttribute("data-tab");
+
+function reset(urls: string[], phone = false): string[] {
+  const tabs = urls.map((url, i) => ({ id: `t${i + 1}`, url, title: url ? `Page ${i + 1}` : "新标签页" }));
+  tabShownAt.clear();
+  while (takeClosedTab());
+  commitTabs({ tabs, active: tabs[0].id, groups: [] });
+  useAppStore.setState({
+    platform: makeFakeHost({ kind: phone ? "phone" : "desktop" }),
+    screen: "library",
+    mode: "browser",
+    settingsOpen: false,
+  });
+  return tabs.map((t) => t.id);
+}
+
+const addresses = (n: number) => Array.from({ length: n }, (_, i) => `https://p${i + 1}.example/`);
+
+beforeAll(() => applyLanguage("zh"));
+beforeEach(() => localStorage.clear());
+afterEach(cleanup);
+
+describe("the browser view's live pages", () => {
+  it.each([
+    ["desktop", 9, false],
+    ["phone layout", 4, true],
+  ])(
+    "on the %s the first of %i tabs shown in turn loses its page, and loads it again when shown",
+    (_n, count, phone) => {
+      const ids = reset(addresses(count), phone);
+      render(<BrowserView side={false} tabId={null} />);
+      // only the active tab loads at start
+      expect(pages()).toHaveLength(1);
+      for (const id of ids.slice(1)) act(() => activateTab(id));
+      expect(pages()).toHaveLength(count - 1);
+      expect(document.querySelector(`[data-tab="t1"]`)).toBeNull();
+      act(() => activateTab(ids[0]));
+      expect(shownTab()).toBe("t1");
+      expect(pages()).toHaveLength(count - 1);
+    },
+  );
+
+  it("shows the start page for a blank tab, and going there makes it a loading tab", () => {
+    reset([""]);
+    render(<BrowserView side={false} tabId={null} />);
+    expect(pages()).toHaveLength(0);
+    const search = document.querySelector(".bw-start-search input") as HTMLInputElement;
+    fireEvent.change(search, { target: { value: "example.org" } });
+    fireEvent.submit(search.form as HTMLFormElement);
+    const tab = browserTabStore.getState().tabs[0];
+    expect(tab).toMatchObject({ url: "https://example.org", title: "加载中…" });
+    expect(shownTab()).toBe(tab.id);
+  });
+
+  it("opens no page of another scheme from a shortcut of another device, and says why", () => {
+    reset([""]);
+    act(() => setQuickLinks([{ name: "Local", url: "file:///etc/passwd" }]));
+    render(<BrowserView side={false} tabId={null} />);
+    for (const tile of screen.queryAllByText("Local")) fireEvent.click(tile);
+    expect(browserTabStore.getState().tabs[0].url).toBe("");
+    expect(useAppStore.getState().toast).toBe("只能打开 http 或 https 开头的网址");
+  });
+
+  it("in side mode shows the start page for an unknown tab and creates that tab on going", () => {
+    reset(["https://p1.example/"]);
+    render(<BrowserView side tabId="side-1" />);
+    expect(document.querySelector(".bw-start")).not.toBeNull();
+    const search = document.querySelector(".bw-start-search input") as HTMLInputElement;
+    fireEvent.change(search, { target: { value: "https://p2.example/" } });
+    fireEvent.submit(search.form as HTMLFormElement);
+    expect(browserTabStore.getState().tabs.find((t) => t.id === "side-1")?.url).toBe("https://p2.example/");
+  });
+});
+
+describe("the browser view's keys", () => {
+  const press = (init: KeyboardEventInit) =>
+    fireEvent.keyDown(window, { bubbles: true, cancelable: true, ...init });
+
+  it("opens and reopens tabs and bookmarks the page by key on the library screen", () => {
+    reset(["https://p1.example/"]);
+    render(<BrowserView side={false} tabId={null} />);
+    press({ key: "t", ctrlKey: true });
+    expect(browserTabStore.getState().tabs).toHaveLength(2);
+    act(() => activateTab("t1"));
+    press({ key: "d", ctrlKey: true });
+    expect(JSON.parse(localStorage.getItem("bf:browser-bookmarks") ?? "[]")).toMatchObject([
+      { url: "https://p1.example/" },
+    ]);
+  });
+
+  it.each([
+    ["the set screen", { screen: "set" as const }],
+    ["the settings open", { settingsOpen: true }],
+  ])("does nothing on %s", (_name, state) => {
+    reset(["https://p1.example/"]);
+    render(<BrowserView side={false} tabId={null} />);
+    act(() => useAppStore.setState(state));
+    press({ key: "t", ctrlKey: true });
+    expect(browserTabStore.getState().tabs).toHaveLength(1);
+  });
+});
