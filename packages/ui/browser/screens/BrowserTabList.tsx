@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { TranslateMenuItem } from "../../pdf";
 import { PromptDialog, translate } from "../../shell";
 import {
@@ -30,7 +30,7 @@ const AFTER_HOLD_MS = 600;
 type OpenMenu = { x: number; y: number } & ({ tab: BrowserTab } | { group: TabGroup });
 
 /** One tab of the list: icon, title, the "AI" tag and a close button; a long press opens its menu. */
-export function BrowserTabItem({
+export const BrowserTabItem = memo(function BrowserTabItem({
   tab,
   active,
   inGroup = false,
@@ -39,7 +39,8 @@ export function BrowserTabItem({
   tab: BrowserTab;
   active: boolean;
   inGroup?: boolean;
-  onMenu(x: number, y: number): void;
+  /** Opens the tab menu at a screen point; kept the same across renders so unchanged rows are skipped. */
+  onMenu(tab: BrowserTab, x: number, y: number): void;
 }) {
   const hold = useRef<ReturnType<typeof setTimeout> | null>(null);
   const heldAt = useRef(0);
@@ -63,7 +64,7 @@ export function BrowserTabItem({
       onKeyDown={(e) => e.key === "Enter" && activateTab(tab.id)}
       onContextMenu={(e) => {
         e.preventDefault();
-        onMenu(e.clientX, e.clientY);
+        onMenu(tab, e.clientX, e.clientY);
       }}
       onTouchStart={(e) => {
         cancel();
@@ -72,7 +73,7 @@ export function BrowserTabItem({
         const y = t?.clientY ?? 0;
         hold.current = setTimeout(() => {
           heldAt.current = Date.now();
-          onMenu(x, y);
+          onMenu(tab, x, y);
         }, HOLD_MS);
       }}
       onTouchMove={cancel}
@@ -101,7 +102,7 @@ export function BrowserTabItem({
       </button>
     </div>
   );
-}
+});
 
 function MenuFrame({
   at,
@@ -140,6 +141,11 @@ export function BrowserTabList() {
 
   const openAt = (x: number, y: number, what: { tab: BrowserTab } | { group: TabGroup }) =>
     setMenu({ ...menuPlace(x, y, { width: window.innerWidth, height: window.innerHeight }), ...what });
+  const tabMenu = useCallback(
+    (tab: BrowserTab, x: number, y: number) =>
+      setMenu({ ...menuPlace(x, y, { width: window.innerWidth, height: window.innerHeight }), tab }),
+    [],
+  );
   const close = () => setMenu(null);
   const run = (fn: () => void) => () => {
     close();
@@ -164,12 +170,7 @@ export function BrowserTabList() {
       {tabListRows(tabs, groups).map((row) => {
         if (row.kind === "tab") {
           return (
-            <BrowserTabItem
-              key={row.tab.id}
-              tab={row.tab}
-              active={row.tab.id === active}
-              onMenu={(x, y) => openAt(x, y, { tab: row.tab })}
-            />
+            <BrowserTabItem key={row.tab.id} tab={row.tab} active={row.tab.id === active} onMenu={tabMenu} />
           );
         }
         const g = row.group;
@@ -220,13 +221,7 @@ export function BrowserTabList() {
             </div>
             {!g.collapsed &&
               row.tabs.map((t) => (
-                <BrowserTabItem
-                  key={t.id}
-                  tab={t}
-                  active={t.id === active}
-                  inGroup
-                  onMenu={(x, y) => openAt(x, y, { tab: t })}
-                />
+                <BrowserTabItem key={t.id} tab={t} active={t.id === active} inGroup onMenu={tabMenu} />
               ))}
           </div>
         );
