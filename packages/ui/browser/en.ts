@@ -17,6 +17,7 @@ export const BROWSER_EN: Record<string, string> = {
   "加载中…": "Loading…",
   "分组 {v0}": "Group {v0}",
   "Google 学术": "Google Scholar",
+  "开始下载：{filename}": "Download started: {filename}",
   "Vuvidu 开的标签页": "Tab opened by Vuvidu",
   "{length} 个网页": "{length} pages",
   "书签": "Bookmarks",

@@ -108,3 +108,26 @@ describe("the browser view's keys", () => {
     expect(browserTabStore.getState().tabs).toHaveLength(1);
   });
 });
+
+describe("the browser view's downloads watch", () => {
+  it("tells of a download that starts, passes on the host's text of one that could not, and the keep switch", () => {
+    reset(["https://p1.example/"]);
+    const listeners: ((item?: { filename: string; state: string }) => void)[] = [];
+    const kept: boolean[] = [];
+    const downloads = {
+      list: () => [{ state: "progressing" }],
+      onChanged: (fn: (typeof listeners)[number]) => {
+        listeners.push(fn);
+        return () => {};
+      },
+      setRecord: (on: boolean) => kept.push(on),
+    };
+    useAppStore.setState({ platform: makeFakeHost({ kind: "desktop", members: { downloads } }) });
+    render(<BrowserView side={false} tabId={null} />);
+    expect(kept).toEqual([true]);
+    act(() => listeners[0]({ filename: "paper.pdf", state: "progressing" }));
+    expect(useAppStore.getState().toast).toBe("开始下载：paper.pdf");
+    act(() => listeners[0]({ filename: "下载失败：没有空间", state: "interrupted" }));
+    expect(useAppStore.getState().toast).toBe("下载失败：没有空间");
+  });
+});

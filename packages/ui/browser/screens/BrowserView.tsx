@@ -47,6 +47,7 @@ import { hostOf, liveTabIds, toggleDesktopSite, toolbarFold } from "./browser-he
 import { runBrowserKey } from "./browser-keys";
 import { BackIcon, ExpandIcon, ForwardIcon, PlusIcon, ReloadIcon, Spinner, StarIcon } from "./icons";
 import { type MoreContext, moreActions, moreItems } from "./more-entries";
+import { useDownloadsWatch } from "./use-downloads-watch";
 import { useImmersiveToolbar } from "./use-immersive-toolbar";
 import "./browser-screens.css";
 
@@ -103,6 +104,8 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
   const handles = useRef(new Map<string, WebSurfaceHandle>());
   const wasLive = useRef(new Set<string>());
   const ownWidth = useOwnWidth(root);
+  // the downloads panel is not in this build: the count only marks the more button as busy
+  const downloading = useDownloadsWatch(platform, prefs.downloads);
   const wide = useWideWindow();
 
   const phone = platform?.shell === "mobile";
@@ -387,7 +390,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
               key={`${shown.id}:${mainScreen}`}
               actions={moreActions(ctx).map(entry)}
               items={moreItems(ctx).map(entry)}
-              busy={false}
+              busy={compact && downloading > 0}
             />
           ) : (
             !side && (
