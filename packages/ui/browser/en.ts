@@ -51,7 +51,7 @@ export const BROWSER_EN: Record<string, string> = {
   "标签页": "Tabs",
   "桌面版网站（{v0}）": "Desktop site ({v0})",
   "沉浸模式：收起工具栏（⇧⌘F）": "Immersive mode: hide the toolbar (⇧⌘F)",
-  "退出沉浸模式（⇧⌘F）": "Leave immersive mode (⇧⌘F)",
+  "退出沉浸模式（⇧⌘F）": "Exit immersive mode (⇧⌘F)",
   "添加常用网站": "Add a frequent site",
   "点一下改名字、网址；拖动排顺序": "Click to change the name or address; drag to reorder",
   "点一下整组打开；长按或右键：改名、删除": "Click to open the whole group; long-press or right-click: rename, delete",

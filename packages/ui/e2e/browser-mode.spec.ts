@@ -178,3 +178,68 @@ for (const lang of ["zh", "en"] as const) {
     await context.close();
   });
 }
+
+test("immersive mode hides the toolbar behind an edge strip that reveals it (en)", async ({ browser }) => {
+  const { context, page, errors } = await open(browser, SIZES[0][1], false, "en");
+  await page.keyboard.press("Alt+4");
+  await expect(page.locator(".bw-start").getByText("Frequent sites")).toBeVisible();
+  await page.screenshot({ path: "test-results/browser-start-en.png" });
+  await page.locator(".bw-toolbar").getByRole("button", { name: "More" }).click();
+  await page.locator(".bw-more-menu").getByRole("menuitem", { name: "Immersive mode" }).click();
+  await expect(page.locator(".bw-toolbar")).toBeHidden();
+  await expect(page.locator("html")).toHaveClass(/ctl-hide/);
+  await page.locator(".bw-reveal-strip").hover();
+  await expect(page.locator(".bw-toolbar")).toBeVisible();
+  await page.locator(".bw-toolbar").getByRole("button", { name: "More" }).click();
+  await page.locator(".bw-more-menu").getByRole("menuitem", { name: "Exit immersive mode" }).click();
+  await expect(page.locator(".bw-reveal-strip")).toHaveCount(0);
+  await expect(page.locator("html")).not.toHaveClass(/ctl-hide/);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("the start page's shortcuts: add one by host, drag it first, restore the defaults", async ({
+  browser,
+}) => {
+  const { context, page, errors } = await open(browser, SIZES[0][1], false, "zh");
+  await page.keyboard.press("Alt+4");
+  const quick = page.locator(".bw-quick .bw-tile");
+  await expect(quick).toHaveText(["Google", "Google 学术", "arXiv", "GitHub"]);
+  await page.getByRole("button", { name: "编辑", exact: true }).click();
+  await page.getByRole("button", { name: "添加", exact: true }).click();
+  const dialog = page.locator(".modal").filter({ hasText: "添加常用网站" });
+  await dialog.getByRole("textbox", { name: "名字" }).fill("例子");
+  await dialog.getByRole("textbox", { name: "网址" }).fill("example.org");
+  await dialog.getByRole("button", { name: "完成" }).click();
+  await expect(quick.nth(4)).toHaveText("例子");
+  expect(
+    await page.evaluate(() => JSON.parse(localStorage.getItem("bf:browser-quick") ?? "[]").at(-1)),
+  ).toEqual({
+    name: "例子",
+    url: "https://example.org",
+  });
+
+  // a press that moves less than 6 px is a click (it opens the editor), a longer drag moves the tile
+  const box = async (i: number) =>
+    (await quick.nth(i).boundingBox()) as { x: number; y: number; width: number; height: number };
+  const last = await box(4);
+  await page.mouse.move(last.x + last.width / 2, last.y + last.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(last.x + last.width / 2 + 3, last.y + last.height / 2);
+  await page.mouse.up();
+  await expect(page.locator(".modal").filter({ hasText: "编辑常用网站" })).toBeVisible();
+  await page.getByRole("button", { name: "取消" }).click();
+  const first = await box(0);
+  await page.mouse.move(last.x + last.width / 2, last.y + last.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(first.x + 20, first.y + first.height / 2, { steps: 8 });
+  await page.mouse.move(first.x + 10, first.y + first.height / 2, { steps: 2 });
+  await page.mouse.up();
+  await expect(quick).toHaveText(["例子", "Google", "Google 学术", "arXiv", "GitHub", "添加"]);
+  await expect(page.locator(".modal")).toHaveCount(0);
+
+  await page.getByRole("button", { name: "恢复默认" }).click();
+  await expect(quick).toHaveText(["Google", "Google 学术", "arXiv", "GitHub", "添加"]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
