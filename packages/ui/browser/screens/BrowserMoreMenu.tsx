@@ -1,6 +1,7 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { translate } from "../../shell";
 import { CheckIcon, MoreIcon } from "./icons";
+import { MenuLayer } from "./MenuLayer";
 
 /** One entry of the more menu: an item row, or an icon button of its action strip. */
 export interface MoreEntry {
@@ -57,52 +58,45 @@ export function BrowserMoreMenu({
         <MoreIcon />
       </button>
       {at && (
-        <div
-          className="menu-backdrop"
-          onPointerDown={(e) => {
-            if (e.target === e.currentTarget) setAt(null);
-          }}
+        <MenuLayer
+          menuRef={menu}
+          className="bw-more-menu"
+          style={{ right: at.right, top: at.top }}
+          close={() => setAt(null)}
         >
-          <div
-            ref={menu}
-            className="menu glass lib-menu bw-more-menu"
-            role="menu"
-            style={{ right: at.right, top: at.top }}
-          >
-            {actions.length > 0 && (
-              <div className="bw-more-strip">
-                {actions.map((a) => (
-                  <button
-                    key={a.id}
-                    type="button"
-                    className={`bw-btn${a.on ? " on" : ""}`}
-                    title={a.label}
-                    aria-label={a.label}
-                    aria-pressed={a.on}
-                    disabled={a.disabled}
-                    onClick={() => choose(a)}
-                  >
-                    {a.icon}
-                  </button>
-                ))}
-              </div>
-            )}
-            {items.map((it) => (
-              <button
-                key={it.id}
-                type="button"
-                role="menuitem"
-                className="mi"
-                disabled={it.disabled}
-                onClick={() => choose(it)}
-              >
-                <span className="mi-icon">{it.icon}</span>
-                <span className="mi-label">{it.label}</span>
-                <span className="mi-check">{it.on ? <CheckIcon /> : null}</span>
-              </button>
-            ))}
-          </div>
-        </div>
+          {actions.length > 0 && (
+            <div className="bw-more-strip">
+              {actions.map((a) => (
+                <button
+                  key={a.id}
+                  type="button"
+                  className={`bw-btn${a.on ? " on" : ""}`}
+                  title={a.label}
+                  aria-label={a.label}
+                  aria-pressed={a.on}
+                  disabled={a.disabled}
+                  onClick={() => choose(a)}
+                >
+                  {a.icon}
+                </button>
+              ))}
+            </div>
+          )}
+          {items.map((it) => (
+            <button
+              key={it.id}
+              type="button"
+              role="menuitem"
+              className="mi"
+              disabled={it.disabled}
+              onClick={() => choose(it)}
+            >
+              <span className="mi-icon">{it.icon}</span>
+              <span className="mi-label">{it.label}</span>
+              <span className="mi-check">{it.on ? <CheckIcon /> : null}</span>
+            </button>
+          ))}
+        </MenuLayer>
       )}
     </>
   );

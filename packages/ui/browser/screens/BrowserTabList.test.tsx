@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { applyLanguage, useAppStore } from "../../shell";
+import { applyLanguage, installMenuFitting, useAppStore } from "../../shell";
 import { makeFakeHost } from "../../testing/fake-host";
 import { browserTabStore, commitTabs, saveGroup, setGroupSaved } from "../browser-tabs";
 import { BrowserTabList } from "./BrowserTabList";
@@ -16,7 +16,10 @@ function reset(): void {
   });
 }
 
-beforeAll(() => applyLanguage("zh"));
+beforeAll(() => {
+  applyLanguage("zh");
+  installMenuFitting();
+});
 beforeEach(() => {
   localStorage.clear();
   useAppStore.setState({ platform: makeFakeHost({ kind: "phone" }) });
@@ -54,6 +57,8 @@ describe("the tab list", () => {
     fireEvent.contextMenu(row("Beta"), { clientX: 10, clientY: 10 });
     expect(screen.queryByRole("button", { name: "放进「分组 1」" })).toBeNull();
     expect(screen.getByRole("button", { name: "移出分组" })).toBeTruthy();
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(screen.queryByRole("button", { name: "移出分组" })).toBeNull();
   });
 
   it("marks a collapsed group holding the active tab, and takes a saved copy's new name", () => {

@@ -22,6 +22,7 @@ import { GROUP_COLORS } from "../data/saved-groups";
 import { groupColorValue } from "../data/tab-groups";
 import { faviconUrl, hostOf } from "./browser-helpers";
 import { CaretIcon, CheckIcon, CloseIcon, MoreIcon, PinIcon, PlusIcon, SiteIcon, Spinner } from "./icons";
+import { MenuLayer } from "./MenuLayer";
 import { menuPlace, tabListRows, tabMenuEntries } from "./tab-list-rows";
 
 const HOLD_MS = 550;
@@ -114,11 +115,9 @@ function MenuFrame({
   children: React.ReactNode;
 }) {
   return (
-    <div className="menu-backdrop" onPointerDown={(e) => e.target === e.currentTarget && close()}>
-      <div className="menu glass lib-menu bw-menu" role="menu" style={{ left: at.x, top: at.y, width: 240 }}>
-        {children}
-      </div>
-    </div>
+    <MenuLayer className="bw-menu" style={{ left: at.x, top: at.y, width: 240 }} close={close}>
+      {children}
+    </MenuLayer>
   );
 }
 

@@ -5,6 +5,7 @@ import type { SavedTabGroup } from "../data/saved-groups";
 import { groupColorValue } from "../data/tab-groups";
 import { faviconUrl, hostOf } from "./browser-helpers";
 import { SiteIcon } from "./icons";
+import { MenuLayer } from "./MenuLayer";
 import { useLongPress } from "./press-helpers";
 
 const MENU_W = 200;
@@ -65,46 +66,43 @@ export function SavedGroupTiles() {
         })}
       </div>
       {menu && (
-        // biome-ignore lint/a11y/noStaticElementInteractions: a press beside the menu closes it
-        <div className="menu-backdrop" onMouseDown={(e) => e.target === e.currentTarget && setMenu(null)}>
-          <div
-            className="menu glass lib-menu bw-menu"
-            role="menu"
-            style={{ left: menu.x, top: menu.y, width: MENU_W }}
+        <MenuLayer
+          className="bw-menu"
+          style={{ left: menu.x, top: menu.y, width: MENU_W }}
+          close={() => setMenu(null)}
+        >
+          <button
+            type="button"
+            className="mi"
+            onClick={() => {
+              setMenu(null);
+              openSavedGroup(menu.group);
+            }}
           >
-            <button
-              type="button"
-              className="mi"
-              onClick={() => {
-                setMenu(null);
-                openSavedGroup(menu.group);
-              }}
-            >
-              {translate("整组打开")}
-            </button>
-            <button
-              type="button"
-              className="mi"
-              onClick={() => {
-                setMenu(null);
-                setRenaming(menu.group);
-              }}
-            >
-              {translate("改名字…")}
-            </button>
-            <div className="menu-sep" />
-            <button
-              type="button"
-              className="mi danger"
-              onClick={() => {
-                setMenu(null);
-                setDeleting(menu.group);
-              }}
-            >
-              {translate("删除这个分组")}
-            </button>
-          </div>
-        </div>
+            {translate("整组打开")}
+          </button>
+          <button
+            type="button"
+            className="mi"
+            onClick={() => {
+              setMenu(null);
+              setRenaming(menu.group);
+            }}
+          >
+            {translate("改名字…")}
+          </button>
+          <div className="menu-sep" />
+          <button
+            type="button"
+            className="mi danger"
+            onClick={() => {
+              setMenu(null);
+              setDeleting(menu.group);
+            }}
+          >
+            {translate("删除这个分组")}
+          </button>
+        </MenuLayer>
       )}
       {renaming && (
         <PromptDialog
