@@ -131,7 +131,7 @@ test("a tab put in a new group makes 分组 1, and a reload brings tabs and grou
   await expect(page.getByRole("button", { name: "移出分组" })).toBeVisible();
   await expect(page.getByRole("button", { name: "放进「分组 1」" })).toHaveCount(0);
   await page.keyboard.press("Escape");
-  await page.locator(".menu-backdrop").click({ position: { x: 600, y: 700 } });
+  await expect(page.locator(".menu-backdrop")).toHaveCount(0);
 
   await page.reload();
   await expect(page.locator(".app")).toBeVisible({ timeout: 30_000 });
