@@ -131,3 +131,39 @@ describe("the browser view's downloads watch", () => {
     expect(useAppStore.getState().toast).toBe("下载失败：没有空间");
   });
 });
+
+describe("pages that open pop-ups", () => {
+  it("open them as tabs of the opener's AI chat, and refuse other schemes", async () => {
+    reset(["https://p1.example/"]);
+    commitTabs({
+      tabs: [{ id: "t1", url: "https://p1.example/", title: "P1", ai: "chat-1" }],
+      active: "t1",
+      groups: [],
+    });
+    let handlers: { popup?(id: string, url: string): void } = {};
+    const op = async () => ({});
+    const webPane = new Proxy(
+      {
+        on: (h: typeof handlers) => {
+          handlers = h;
+          return () => {};
+        },
+        exec: async () => null,
+        snapshot: async () => null,
+      },
+      { get: (target, name) => (target as Record<string | symbol, unknown>)[name] ?? op },
+    );
+    useAppStore.setState({ platform: makeFakeHost({ kind: "phone", members: { webPane } }) });
+    render(<BrowserView side={false} tabId={null} />);
+    await act(async () => {});
+    act(() => handlers.popup?.("browser:t1", "https://pop.example/"));
+    const s = browserTabStore.getState();
+    expect(s.tabs.map((t) => [t.url, t.ai])).toEqual([
+      ["https://p1.example/", "chat-1"],
+      ["https://pop.example/", "chat-1"],
+    ]);
+    expect(s.active).toBe(s.tabs[1].id);
+    act(() => handlers.popup?.(`browser:${s.tabs[1].id}`, "javascript:alert(1)"));
+    expect(browserTabStore.getState().tabs).toHaveLength(2);
+  });
+});
