@@ -25,6 +25,7 @@ import {
   type SavedTabGroup,
 } from "./data/saved-groups";
 import { createTabGroups } from "./data/tab-groups";
+import type { WebSurfaceHandle } from "./surface/surface-types";
 
 /** One open tab. `ai`, `loading`, `canBack` and `canForward` live only in memory. */
 export interface BrowserTab {
@@ -343,6 +344,9 @@ export const windowTabs = createBrowserTabs(webViewEnv, {
   tellOwner: (tabId, owner) => closePanelTabByArg("browser", tabId, owner),
 });
 export const browserTabStore = windowTabs.store;
+
+/** Tab id to the handle of its live web surface, kept by the browser view for the AI tools. */
+export const tabSurfaces = new Map<string, WebSurfaceHandle>();
 
 /** The tab snapshot through a selector; re-renders when the selected part changes. */
 export function useBrowserTabs<T>(selector: (s: BrowserTabsState) => T): T {

@@ -6,6 +6,8 @@ import { browserToolTable } from "./browser-tool-table";
 import "./side-web/SideWebPanel";
 // Merges the browser's per-device library files when a library opens and when they change.
 import "./data/window-sync";
+// Gives the library screens the browser mode.
+import "./screens/screen-link";
 
 linkToolTable("browser", browserToolTable);
 
@@ -60,6 +62,7 @@ export {
   type TabInfo,
   tabInfo,
   tabShownAt,
+  tabSurfaces,
   takeClosedTab,
   takeTab,
   ungroupTabs,
@@ -115,6 +118,14 @@ export {
   type Visit,
 } from "./data/visit-store";
 export { deviceId } from "./data/window-device";
+export { BookmarkEditor, type EditorRequest, SiteEntryDialog } from "./screens/BookmarkEditor";
+export { BrowserAddressBar } from "./screens/BrowserAddressBar";
+export { BrowserMoreMenu, type MoreEntry } from "./screens/BrowserMoreMenu";
+export { BrowserStartPage } from "./screens/BrowserStartPage";
+export { BrowserTabItem, BrowserTabList } from "./screens/BrowserTabList";
+export { BrowserView } from "./screens/BrowserView";
+export { faviconUrl, hostOf } from "./screens/browser-helpers";
+export { useDragReorder, useLongPress } from "./screens/press-helpers";
 export { SideWebPanel, sideWebAddress } from "./side-web/SideWebPanel";
 export { DesktopWebSurface } from "./surface/DesktopWebSurface";
 export { forgetZoomedHosts, NARROW_ZOOM_WIDTH, narrowPageZoom } from "./surface/narrow-zoom";

@@ -1,5 +1,6 @@
 import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
 import { registerChatPanelParts, type SideWebHandle } from "../../chat";
+import { toUrlOrSearch } from "../../library-screens";
 import { translate, useAppStore } from "../../shell";
 import { setSideWebHandle } from "../../workspace";
 import "./side-web.css";
@@ -48,13 +49,15 @@ function storePage(page: StoredPage): void {
   }
 }
 
-/** A typed address as a web address: http(s) only; a bare host gets "https://". Null for anything else. */
+/**
+ * A typed address as a web address, through the app's one rule for typed text (a bare host gets
+ * "https://", other words a web search); null for an empty text or any scheme other than http(s).
+ */
 export function sideWebAddress(typed: string): string | null {
   const text = typed.trim();
   if (!text) return null;
-  const withScheme = /^[a-z][a-z0-9+.-]*:/i.test(text) ? text : `https://${text}`;
   try {
-    const url = new URL(withScheme);
+    const url = new URL(toUrlOrSearch(text));
     return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
   } catch {
     return null;

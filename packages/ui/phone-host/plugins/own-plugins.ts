@@ -57,6 +57,18 @@ const WEB: { [K in keyof OwnPlugins]: () => Promise<OwnPlugins[K]> } = {
 const registered = new Map<keyof OwnPlugins, unknown>();
 
 /**
+ * The loader made to load once: the bridge asks again for every call that starts before the first
+ * load has finished, and each answer would be a separate implementation with its own listeners.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load();
+    return loading;
+  };
+}
+
+/**
  * Registers one of the build's own plugins with the bridge (once per page; later calls answer the same
  * object). Inside the native shell calls reach the native side; in a plain browser they reach the web
  * implementation of this build.
@@ -64,7 +76,7 @@ const registered = new Map<keyof OwnPlugins, unknown>();
 export function ownPlugin<K extends keyof OwnPlugins>(name: K): OwnPlugins[K] {
   let plugin = registered.get(name) as OwnPlugins[K] | undefined;
   if (!plugin) {
-    plugin = registerPlugin<OwnPlugins[K]>(name, { web: WEB[name] as () => Promise<never> });
+    plugin = registerPlugin<OwnPlugins[K]>(name, { web: loadOnce(WEB[name]) as () => Promise<never> });
     registered.set(name, plugin);
   }
   return plugin;

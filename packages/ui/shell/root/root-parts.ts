@@ -87,11 +87,12 @@ const parts: RootParts = { initialisers: {}, installs: [] };
 
 /** Fills members of the root's registry; later calls replace the members they name. */
 export function registerRootParts(part: Partial<RootParts>): void {
-  const { initialisers, installs, keys, ...rest } = part;
+  const { initialisers, installs, keys, close, ...rest } = part;
   Object.assign(parts.initialisers, initialisers);
   if (installs) parts.installs.push(...installs);
-  // each feature adds its own key targets to those of the others
+  // each feature adds its own key and close targets to those of the others
   if (keys) parts.keys = { ...parts.keys, ...keys };
+  if (close) parts.close = { ...parts.close, ...close };
   Object.assign(parts, rest);
 }
 

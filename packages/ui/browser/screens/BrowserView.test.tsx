@@ -1,0 +1,169 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { applyLanguage, useAppStore } from "../../shell";
+import { makeFakeHost } from "../../testing/fake-host";
+import { activateTab, browserTabStore, commitTabs, tabShownAt, takeClosedTab } from "../browser-tabs";
+import { setQuickLinks } from "../data/visit-data";
+import { BrowserView } from "./BrowserView";
+
+const pages = () => document.querySelectorAll(".bw-page");
+const shownTab = () => document.querySelector(".bw-page:not([hidden])")?.getAttribute("data-tab");
+
+function reset(urls: string[], phone = false): string[] {
+  const tabs = urls.map((url, i) => ({ id: `t${i + 1}`, url, title: url ? `Page ${i + 1}` : "新标签页" }));
+  tabShownAt.clear();
+  while (takeClosedTab());
+  commitTabs({ tabs, active: tabs[0].id, groups: [] });
+  useAppStore.setState({
+    platform: makeFakeHost({ kind: phone ? "phone" : "desktop" }),
+    screen: "library",
+    mode: "browser",
+    settingsOpen: false,
+  });
+  return tabs.map((t) => t.id);
+}
+
+const addresses = (n: number) => Array.from({ length: n }, (_, i) => `https://p${i + 1}.example/`);
+
+beforeAll(() => applyLanguage("zh"));
+beforeEach(() => localStorage.clear());
+afterEach(cleanup);
+
+describe("the browser view's live pages", () => {
+  it.each([
+    ["desktop", 9, false],
+    ["phone layout", 4, true],
+  ])(
+    "on the %s the first of %i tabs shown in turn loses its page, and loads it again when shown",
+    (_n, count, phone) => {
+      const ids = reset(addresses(count), phone);
+      render(<BrowserView side={false} tabId={null} />);
+      // only the active tab loads at start
+      expect(pages()).toHaveLength(1);
+      for (const id of ids.slice(1)) act(() => activateTab(id));
+      expect(pages()).toHaveLength(count - 1);
+      expect(document.querySelector(`[data-tab="t1"]`)).toBeNull();
+      act(() => activateTab(ids[0]));
+      expect(shownTab()).toBe("t1");
+      expect(pages()).toHaveLength(count - 1);
+    },
+  );
+
+  it("shows the start page for a blank tab, and going there makes it a loading tab", () => {
+    reset([""]);
+    render(<BrowserView side={false} tabId={null} />);
+    expect(pages()).toHaveLength(0);
+    const search = document.querySelector(".bw-start-search input") as HTMLInputElement;
+    fireEvent.change(search, { target: { value: "example.org" } });
+    fireEvent.submit(search.form as HTMLFormElement);
+    const tab = browserTabStore.getState().tabs[0];
+    expect(tab).toMatchObject({ url: "https://example.org", title: "加载中…" });
+    expect(shownTab()).toBe(tab.id);
+  });
+
+  it("opens no page of another scheme from a shortcut of another device, and says why", () => {
+    reset([""]);
+    act(() => setQuickLinks([{ name: "Local", url: "file:///etc/passwd" }]));
+    render(<BrowserView side={false} tabId={null} />);
+    for (const tile of screen.queryAllByText("Local")) fireEvent.click(tile);
+    expect(browserTabStore.getState().tabs[0].url).toBe("");
+    expect(useAppStore.getState().toast).toBe("只能打开 http 或 https 开头的网址");
+  });
+
+  it("in side mode shows the start page for an unknown tab and creates that tab on going", () => {
+    reset(["https://p1.example/"]);
+    render(<BrowserView side tabId="side-1" />);
+    expect(document.querySelector(".bw-start")).not.toBeNull();
+    const search = document.querySelector(".bw-start-search input") as HTMLInputElement;
+    fireEvent.change(search, { target: { value: "https://p2.example/" } });
+    fireEvent.submit(search.form as HTMLFormElement);
+    expect(browserTabStore.getState().tabs.find((t) => t.id === "side-1")?.url).toBe("https://p2.example/");
+  });
+});
+
+describe("the browser view's keys", () => {
+  const press = (init: KeyboardEventInit) =>
+    fireEvent.keyDown(window, { bubbles: true, cancelable: true, ...init });
+
+  it("opens and reopens tabs and bookmarks the page by key on the library screen", () => {
+    reset(["https://p1.example/"]);
+    render(<BrowserView side={false} tabId={null} />);
+    press({ key: "t", ctrlKey: true });
+    expect(browserTabStore.getState().tabs).toHaveLength(2);
+    act(() => activateTab("t1"));
+    press({ key: "d", ctrlKey: true });
+    expect(JSON.parse(localStorage.getItem("bf:browser-bookmarks") ?? "[]")).toMatchObject([
+      { url: "https://p1.example/" },
+    ]);
+  });
+
+  it.each([
+    ["the set screen", { screen: "set" as const }],
+    ["the settings open", { settingsOpen: true }],
+  ])("does nothing on %s", (_name, state) => {
+    reset(["https://p1.example/"]);
+    render(<BrowserView side={false} tabId={null} />);
+    act(() => useAppStore.setState(state));
+    press({ key: "t", ctrlKey: true });
+    expect(browserTabStore.getState().tabs).toHaveLength(1);
+  });
+});
+
+describe("the browser view's downloads watch", () => {
+  it("tells of a download that starts, passes on the host's text of one that could not, and the keep switch", () => {
+    reset(["https://p1.example/"]);
+    const listeners: ((item?: { filename: string; state: string }) => void)[] = [];
+    const kept: boolean[] = [];
+    const downloads = {
+      list: () => [{ state: "progressing" }],
+      onChanged: (fn: (typeof listeners)[number]) => {
+        listeners.push(fn);
+        return () => {};
+      },
+      setRecord: (on: boolean) => kept.push(on),
+    };
+    useAppStore.setState({ platform: makeFakeHost({ kind: "desktop", members: { downloads } }) });
+    render(<BrowserView side={false} tabId={null} />);
+    expect(kept).toEqual([true]);
+    act(() => listeners[0]({ filename: "paper.pdf", state: "progressing" }));
+    expect(useAppStore.getState().toast).toBe("开始下载：paper.pdf");
+    act(() => listeners[0]({ filename: "下载失败：没有空间", state: "interrupted" }));
+    expect(useAppStore.getState().toast).toBe("下载失败：没有空间");
+  });
+});
+
+describe("pages that open pop-ups", () => {
+  it("open them as tabs of the opener's AI chat, and refuse other schemes", async () => {
+    reset(["https://p1.example/"]);
+    commitTabs({
+      tabs: [{ id: "t1", url: "https://p1.example/", title: "P1", ai: "chat-1" }],
+      active: "t1",
+      groups: [],
+    });
+    let handlers: { popup?(id: string, url: string): void } = {};
+    const op = async () => ({});
+    const webPane = new Proxy(
+      {
+        on: (h: typeof handlers) => {
+          handlers = h;
+          return () => {};
+        },
+        exec: async () => null,
+        snapshot: async () => null,
+      },
+      { get: (target, name) => (target as Record<string | symbol, unknown>)[name] ?? op },
+    );
+    useAppStore.setState({ platform: makeFakeHost({ kind: "phone", members: { webPane } }) });
+    render(<BrowserView side={false} tabId={null} />);
+    await act(async () => {});
+    act(() => handlers.popup?.("browser:t1", "https://pop.example/"));
+    const s = browserTabStore.getState();
+    expect(s.tabs.map((t) => [t.url, t.ai])).toEqual([
+      ["https://p1.example/", "chat-1"],
+      ["https://pop.example/", "chat-1"],
+    ]);
+    expect(s.active).toBe(s.tabs[1].id);
+    act(() => handlers.popup?.(`browser:${s.tabs[1].id}`, "javascript:alert(1)"));
+    expect(browserTabStore.getState().tabs).toHaveLength(2);
+  });
+});
