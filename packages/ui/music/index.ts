@@ -52,6 +52,7 @@ export {
   reopenLastMusicProject,
   retryMusicEngine,
   runToolAsHuman,
+  setTimelineBarMap,
   showMusicToast,
   TessaroError,
   togglePlay,
