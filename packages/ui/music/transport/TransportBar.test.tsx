@@ -57,6 +57,16 @@ afterEach(() => {
 
 const bar = (props: Partial<Parameters<typeof TransportBar>[0]> = {}) =>
   render(<TransportBar project={p.session} phase="ready" title="未命名" aiOk {...props} />);
+const feedAt = (tick: number) =>
+  p.session.playhead.feed({
+    sample: tick * 25,
+    tick,
+    tMs: 0,
+    jumpGen: 1,
+    playing: false,
+    rate: 1,
+    sampleRate: 48000,
+  });
 const fold = () => document.querySelector(".mu-transport")?.getAttribute("data-fold");
 const button = (name: string) => screen.getByRole("button", { name });
 
@@ -173,15 +183,7 @@ describe("TransportLcd", () => {
     { mode: "time" as const, text: "0:00.000" },
   ])("reads $text in $mode mode until a timeline is mounted", ({ mode, text }) => {
     timelineViewStore.setState({ timeMode: mode });
-    p.session.playhead.feed({
-      sample: 96000,
-      tick: 3840,
-      tMs: 0,
-      jumpGen: 1,
-      playing: false,
-      rate: 1,
-      sampleRate: 48000,
-    });
+    feedAt(3840);
     bar();
     expect(position()).toBe(text);
   });
@@ -190,15 +192,7 @@ describe("TransportLcd", () => {
     const model = new TimelineModel(p.session);
     setActiveTimeline({ model });
     setTimelineBarMap(model.barMap, 0);
-    p.session.playhead.feed({
-      sample: 108000,
-      tick: 4320,
-      tMs: 0,
-      jumpGen: 1,
-      playing: false,
-      rate: 1,
-      sampleRate: 48000,
-    });
+    feedAt(4320);
     bar();
     expect(position()).toBe("2.1.480");
     expect(screen.getByTitle("速度").textContent).toBe("120 BPM");
