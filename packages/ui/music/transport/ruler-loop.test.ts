@@ -113,11 +113,16 @@ describe("dragLoopOnRuler", () => {
     expect(sent("transport.setLoopTicks")).toEqual([]);
   });
 
-  it("a pointer cancel puts the loop back; another button does nothing", async () => {
+  it("a pointer cancel or Escape puts the loop back; another button does nothing", async () => {
     timelineViewStore.setState({ loop: [0, BAR], loopOn: true });
     dragLoopOnRuler(canvas, ruler(), pointer("pointerdown", 480));
     canvas.dispatchEvent(pointer("pointermove", 672));
     canvas.dispatchEvent(pointer("pointercancel", 672));
+    dragLoopOnRuler(canvas, ruler(), pointer("pointerdown", 480));
+    canvas.dispatchEvent(pointer("pointermove", 672));
+    expect(loopState().loop).toEqual([5 * BAR, 7 * BAR]);
+    window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+    canvas.dispatchEvent(pointer("pointerup", 672));
     const right = new PointerEvent("pointerdown", { clientX: 480, clientY: 5, pointerId: 2, button: 2 });
     dragLoopOnRuler(canvas, ruler(), right);
     canvas.dispatchEvent(new PointerEvent("pointerup", { clientX: 480, clientY: 5, pointerId: 2 }));

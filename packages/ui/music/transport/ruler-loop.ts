@@ -53,7 +53,7 @@ function rangeAt(zone: LoopZone, loop: TickRange | null, press: number, t: numbe
  * Runs the loop gesture from a ruler canvas's pointer-down. Only the primary button starts it. A drag
  * previews the range in the view store and, on release, sets it through `setLoopRange`; dragging a part of
  * a switched-off loop only moves the stored range. A release without a drag seeks to the press position.
- * A pointer cancel puts the loop back as it was.
+ * A pointer cancel or Escape puts the loop back as it was.
  */
 export function dragLoopOnRuler(canvas: HTMLElement, ruler: LoopRuler, down: PointerEvent): void {
   if (down.button !== 0) return;
@@ -83,15 +83,28 @@ export function dragLoopOnRuler(canvas: HTMLElement, ruler: LoopRuler, down: Poi
     range = rangeAt(zone, old.loop, press, tickAt(xOf(e)));
     if (range[1] > range[0]) timelineViewStore.setState({ loop: range, loopOn: zone ? old.loopOn : true });
   };
-  const finish = (e: PointerEvent) => {
-    if (e.pointerId !== down.pointerId) return;
+  const stop = () => {
     canvas.removeEventListener("pointermove", move);
     canvas.removeEventListener("pointerup", finish);
     canvas.removeEventListener("pointercancel", finish);
+    window.removeEventListener("keydown", onEscape, true);
+  };
+  const cancel = () => {
+    stop();
+    if (dragging) timelineViewStore.setState(old);
+  };
+  const onEscape = (e: KeyboardEvent) => {
+    if (e.key !== "Escape") return;
+    e.preventDefault();
+    cancel();
+  };
+  const finish = (e: PointerEvent) => {
+    if (e.pointerId !== down.pointerId) return;
     if (e.type === "pointercancel") {
-      if (dragging) timelineViewStore.setState(old);
+      cancel();
       return;
     }
+    stop();
     if (!dragging) {
       void seekToTick(press);
       return;
@@ -105,4 +118,5 @@ export function dragLoopOnRuler(canvas: HTMLElement, ruler: LoopRuler, down: Poi
   canvas.addEventListener("pointermove", move);
   canvas.addEventListener("pointerup", finish);
   canvas.addEventListener("pointercancel", finish);
+  window.addEventListener("keydown", onEscape, true);
 }

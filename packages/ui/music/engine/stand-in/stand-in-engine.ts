@@ -164,7 +164,7 @@ export class StandInEngine {
   readonly audio = new Map<string, Transport>();
   /** The next this many seeks fail as if the audio had gone away. */
   failSeeks = 0;
-  /** Transients per audio clip id; a clip without an entry gets one hit per beat of its length. */
+  /** Transients per audio clip id, ticks from the clip's start; a clip without an entry gets one hit per beat. */
   readonly transients = new Map<string, StandInTransient[]>();
   /** Tracks the transient analysis cannot read, with the reason it gives. */
   readonly unreadableTracks = new Map<string, string>();
