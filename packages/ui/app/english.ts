@@ -14,6 +14,7 @@ import { LIBRARY_SCREENS_EN } from "../library-screens/en";
 import { MARKDOWN_EN } from "../markdown/en";
 import { MUSIC_ENGINE_EN } from "../music/engine/en";
 import { MUSIC_TIMELINE_EN } from "../music/timeline/en";
+import { MUSIC_TRANSPORT_EN } from "../music/transport/en";
 import { PDF_EN } from "../pdf/en";
 import { PHONE_CONTROL_EN } from "../phone-control/en";
 import { PHONE_HOST_EN } from "../phone-host/en";
@@ -52,4 +53,5 @@ export const SUBSYSTEM_ENGLISH: readonly Readonly<Record<string, string>>[] = [
   PRACTICE_EN,
   MUSIC_ENGINE_EN,
   MUSIC_TIMELINE_EN,
+  MUSIC_TRANSPORT_EN,
 ];

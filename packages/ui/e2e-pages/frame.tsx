@@ -31,6 +31,7 @@ import { PageTranslationScene } from "./page-translation-scene";
 import { ReaderFrameScene } from "./reader-frame-scene";
 import { RemoteConnectScene } from "./remote-connect-scene";
 import { TranscriptScene } from "./transcript-scene";
+import { TransportBarScene } from "./transport-bar-scene";
 import { WorkflowSandboxScene } from "./workflow-sandbox-scene";
 
 installMenuFitting();
@@ -208,6 +209,7 @@ const SCENES: Record<string, ComponentType> = {
   "long-transcript": LongTranscriptScene,
   "ink-excerpt": InkExcerptScene,
   "remote-connect": RemoteConnectScene,
+  "transport-bar": TransportBarScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";

@@ -1,4 +1,10 @@
 // The music mode's door: what the rest of the app may use of the music subsystems.
+
+export {
+  canOpenMasterDelivery,
+  openMasterDelivery,
+  setMasterDeliveryOpener,
+} from "./audio-tools/reference-ab";
 export { type CanvasPainter, createCanvasPainter } from "./canvas/canvas-painter";
 export { contrastRatio, ensureContrast, parseCssColor, pickReadable, selectionColour } from "./canvas/colour";
 export { type EdgeAutoScroller, edgeAutoScroller } from "./canvas/edge-auto-scroller";
@@ -46,6 +52,7 @@ export {
   reopenLastMusicProject,
   retryMusicEngine,
   runToolAsHuman,
+  setTimelineBarMap,
   showMusicToast,
   TessaroError,
   togglePlay,
@@ -53,6 +60,14 @@ export {
   useMusicSessionStore,
 } from "./engine";
 export { StandInEngine, standInMusicBridge } from "./engine/stand-in";
+export { recordingStore, useRecordingStore } from "./recording/recording-store";
+export {
+  canOpenLicenseDialog,
+  openLicenseDialog,
+  setLicenseDialogOpener,
+  soundLibraryStore,
+  useSoundLibraryStore,
+} from "./sound-library/sound-library-store";
 export { ClipMenuItems, type ClipMenuTarget } from "./timeline/ClipMenuItems";
 export {
   deleteClips,
@@ -73,4 +88,40 @@ export {
 } from "./timeline/clip-helpers";
 export { fileBaseName, keyLabel } from "./timeline/labels";
 export { timelineRowOrder } from "./timeline/row-order";
+export { TransientMarksSwitch } from "./timeline/TransientMarksSwitch";
 export { TimelineModel } from "./timeline/timeline-model";
+export {
+  audioClipSignature,
+  clearTransients,
+  dropStaleTransients,
+  runTransientAnalysis,
+  toggleTransientMarks,
+  transientMarksStore,
+  transientSkipReason,
+  transientsOfClip,
+  unreadableAudioNote,
+  useTransientMarksStore,
+  watchTransientMarks,
+} from "./timeline/transient-marks";
+export { dragLoopOnRuler, type LoopRuler, loopHitZone } from "./transport/ruler-loop";
+export {
+  musicPanelToggles,
+  ProjectTitle,
+  TransportBar,
+  type TransportBarProps,
+} from "./transport/TransportBar";
+export { TransportLcd } from "./transport/TransportLcd";
+export {
+  beginFaderPreview,
+  type FaderPreview,
+  formatClockTime,
+  formatTempo,
+  renameMusicProject,
+  rewindToStart,
+  seekToTick,
+  setLoopRange,
+  setStripFlag,
+  syncTransportFlags,
+  toggleLoop,
+  toggleMetronome,
+} from "./transport/transport-commands";

@@ -9,4 +9,7 @@ export const MUSIC_TIMELINE_EN: Record<string, string> = {
   "移动片段": "Move clips",
   "复制片段": "Copy clips",
   "分割片段": "Split clips",
+  "音频瞬态标记": "Audio transient marks",
+  "正在分析": "Analysing",
+  "读不出音频": "audio unreadable",
 };

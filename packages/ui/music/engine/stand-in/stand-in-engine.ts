@@ -72,6 +72,13 @@ interface Transport {
   };
 }
 
+/** One detected attack of an audio clip, as "project.audioTransients" reports it. */
+export interface StandInTransient {
+  tick: number;
+  strength: number;
+  peak?: number;
+}
+
 /** An answer carrying a binary block. */
 class WithBin {
   constructor(
@@ -117,6 +124,8 @@ const METHODS = [
   "transport.setLoopBars",
   "transport.setLoopTicks",
   "transport.setMetronome",
+  "transport.previewStrip",
+  "project.audioTransients",
   "peaks.track",
   "peaks.audioClip",
 ];
@@ -153,6 +162,14 @@ export class StandInEngine {
   prepareMs = 0;
   /** Audio per open handle. */
   readonly audio = new Map<string, Transport>();
+  /** The next this many seeks fail as if the audio had gone away. */
+  failSeeks = 0;
+  /** Transients per audio clip id, ticks from the clip's start; a clip without an entry gets one hit per beat. */
+  readonly transients = new Map<string, StandInTransient[]>();
+  /** Tracks the transient analysis cannot read, with the reason it gives. */
+  readonly unreadableTracks = new Map<string, string>();
+  /** Strip fields of the running fader previews, by strip id. */
+  readonly previews = new Map<string, Record<string, unknown>>();
   private pushTimer: ReturnType<typeof setInterval> | null = null;
   private prepareSeq = 0;
   private port: MessagePort | null = null;
@@ -456,6 +473,10 @@ export class StandInEngine {
       case "transport.seekSample":
       case "transport.seekTick":
       case "transport.seekBar": {
+        if (this.failSeeks > 0) {
+          this.failSeeks--;
+          throw new CommandError("audio.not_running", "audio is not started");
+        }
         const transport = this.transportOf(params);
         const perSample = this.ticksPerSample(params.project);
         const ppq = 960;
@@ -483,6 +504,14 @@ export class StandInEngine {
       case "transport.setMetronome":
         this.transportOf(params).metronome = !!params.on;
         return { on: !!params.on };
+      case "transport.previewStrip": {
+        this.transportOf(params);
+        const { project: _p, strip, ...fields } = params;
+        this.previews.set(String(strip), fields);
+        return {};
+      }
+      case "project.audioTransients":
+        return this.audioTransients(params);
       case "params.automatable":
         return this.automatable(params);
       case "peaks.track":
@@ -742,6 +771,35 @@ export class StandInEngine {
         ]);
       }
     }
+  }
+
+  // ---- transients
+
+  /** Hits of every audio clip grouped by track; unreadable tracks go to `skipped`. */
+  private audioTransients(params: Record<string, unknown>): unknown {
+    const tables = this.documentOf(params.project).tables;
+    const only = Array.isArray(params.trackIds) ? new Set(params.trackIds as string[]) : null;
+    const byTrack = new Map<string, { clipId: string; tick: number; strength: number; peak?: number }[]>();
+    const skipped: { trackId: string; reason: string }[] = [];
+    for (const clip of Object.values(tables.audioClips ?? {})) {
+      const trackId = String(clip.trackId);
+      if (only && !only.has(trackId)) continue;
+      const reason = this.unreadableTracks.get(trackId);
+      if (reason !== undefined) {
+        if (!skipped.some((s) => s.trackId === trackId)) skipped.push({ trackId, reason });
+        continue;
+      }
+      const clipId = String(clip.id);
+      const start = Number(clip.startTick) || 0;
+      const length = Math.round((Number(clip.lengthSamples) || 0) * this.ticksPerSample(params.project));
+      const hits =
+        this.transients.get(clipId) ??
+        Array.from({ length: Math.ceil(length / 960) }, (_, i) => ({ tick: i * 960, strength: 0.5 }));
+      const list = byTrack.get(trackId) ?? [];
+      for (const hit of hits) list.push({ clipId, ...hit, tick: start + hit.tick });
+      byTrack.set(trackId, list);
+    }
+    return { tracks: [...byTrack].map(([trackId, hits]) => ({ trackId, hits })), skipped };
   }
 
   // ---- peaks

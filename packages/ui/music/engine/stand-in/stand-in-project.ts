@@ -282,6 +282,19 @@ function runCommand(t: Tables, c: Command, ids: () => string): { table: string; 
       project.timelineMap = { ...project.timelineMap, meterChanges: changes };
       break;
     }
+    case "setStrip": {
+      const { cmd: _cmd, stripId, ...fields } = c;
+      const strip = t.strips[stripId as string];
+      need(strip, `no strip ${String(stripId)}`);
+      t.strips[stripId as string] = { ...strip, ...fields };
+      break;
+    }
+    case "setMetadata": {
+      const { cmd: _cmd, ...fields } = c;
+      const row = t.project._ as { metadata?: Row };
+      row.metadata = { ...row.metadata, ...fields };
+      break;
+    }
     default:
       throw new CommandError("bad_request", `unknown command: ${String(c.cmd)}`);
   }
