@@ -1,5 +1,6 @@
 // The card feed: practice fragments one screen at a time, recommended or starred, swiped vertically.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import type { Card, Vault } from "../../library";
 import { triggerHaptic } from "../../settings";
 import { translate, useAppStore } from "../../shell";
@@ -35,7 +36,8 @@ function sourceExists(vault: Vault | null, set: string, path: string | undefined
 }
 
 /** The feed closes, then the reader opens at the fragment's place, else at its first card. */
-function jumpFrom(it: PracticeItem, set: string, cards: ReadonlyMap<string, Card>): void {
+function jumpFrom(it: PracticeItem, set: string): void {
+  const cards = usePractice.getState().cards;
   const app = useAppStore.getState();
   app.patch({ practice: null, feedAll: false });
   const vault = app.vault as Vault | null;
@@ -204,7 +206,8 @@ export function CardFeed() {
   const runTidy = () => void processQuotes(16, working || undefined);
   const setName = (set: string) => vault?.sets.get(set)?.meta.name ?? set;
 
-  return (
+  // the feed fills the window over the app's chrome, so it lives at the document's top level
+  return createPortal(
     <div className={macInset ? "card-feed mac-inset" : "card-feed"}>
       <div className="feed-top">
         <button
@@ -292,7 +295,7 @@ export function CardFeed() {
                   where={fragmentWhere(it, cards)}
                   canJump={canJumpFrom(it, set, cards, vault)}
                   onStar={(on) => void starItem(it.id, on)}
-                  onJump={() => jumpFrom(it, set, cards)}
+                  onJump={() => jumpFrom(it, set)}
                   onMore={() => setSheet(it)}
                   onHide={() => {
                     void hideItem(it.id);
@@ -337,10 +340,11 @@ export function CardFeed() {
           set={collectionOf(sheet)}
           cards={cards}
           canJump={canJumpFrom(sheet, collectionOf(sheet), cards, vault)}
-          onJump={() => jumpFrom(sheet, collectionOf(sheet), cards)}
+          onJump={() => jumpFrom(sheet, collectionOf(sheet))}
           onClose={() => setSheet(null)}
         />
       )}
-    </div>
+    </div>,
+    document.body,
   );
 }

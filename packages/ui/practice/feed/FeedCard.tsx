@@ -1,6 +1,6 @@
 // One card of the feed: its type's gradient, the hook, body and quote as Markdown, the caption with
 // the source ticker, and the rail of actions.
-import { useLayoutEffect, useRef, useState } from "react";
+import { memo, useLayoutEffect, useRef, useState } from "react";
 import { ChatMarkdown } from "../../chat";
 import { wrapBareMath } from "../../markdown";
 import { translate } from "../../shell";
@@ -22,7 +22,23 @@ export interface FeedCardProps {
   onHide(): void;
 }
 
-export function FeedCard(p: FeedCardProps) {
+/**
+ * A card redraws only when what it shows changes: its handlers act on the card they were made for and
+ * read everything else when called, so new closures alone do not redraw it.
+ */
+export const FeedCard = memo(
+  FeedCardView,
+  (a, b) =>
+    a.it === b.it &&
+    a.live === b.live &&
+    a.set === b.set &&
+    a.setName === b.setName &&
+    a.starred === b.starred &&
+    a.where === b.where &&
+    a.canJump === b.canJump,
+);
+
+function FeedCardView(p: FeedCardProps) {
   const { it } = p;
   const [a, b] = fragmentGradient(it.type);
   const label = FRAGMENT_TYPE_LABELS[it.type];
