@@ -91,7 +91,12 @@ export { indentListMath } from "./list-math";
 export { markdownParser } from "./markdown-parser";
 export { markTallMath, mathMaskPattern, renderMathHtml } from "./math";
 export { fillMathPreview, friendlyMathError, markBadTex, renderMathRepaired } from "./math-repair";
-export { normalizePlainMath, repairLatexJson, unicodeMathToLatex } from "./math-text";
+export {
+  normalizePlainMath,
+  normalizePlainMath as wrapBareMath,
+  repairLatexJson,
+  unicodeMathToLatex,
+} from "./math-text";
 export { whenVisible } from "./near-view";
 export { ChatPreviewText } from "./preview/ChatPreviewText";
 export {

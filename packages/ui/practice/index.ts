@@ -1,6 +1,20 @@
 // Practice: the records of each collection (items and device logs), their replay into ratings and
-// review memory, the practice store, and the pickers of questions, fragments and cards.
+// review memory, the practice store, and the pickers of questions, fragments and cards; loading it
+// hands the shell the card feed and the sidebar its practice entries.
+import "./feed/register";
+
 export { buildCardOrder, mergeCardGraphs } from "./card-graph";
+export { CardFeed } from "./feed/CardFeed";
+export { FeedCard, type FeedCardProps } from "./feed/FeedCard";
+export { FeedSheet } from "./feed/FeedSheet";
+export {
+  FRAGMENT_GRADIENTS,
+  FRAGMENT_TYPE_LABELS,
+  fragmentWhere,
+  nextRecommended,
+  nextStarred,
+} from "./feed/feed-list";
+export { PracticeSidebarEntries } from "./feed/PracticeSidebarEntries";
 export { createPracticeGeneration, type GenerationKind, type PracticeAi } from "./generate";
 export {
   type MatchAnswer,

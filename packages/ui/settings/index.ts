@@ -20,7 +20,12 @@ export { SETTINGS_TAB_ICONS, SettingsIcon } from "./dialog/settings-icons";
 export { registerSettingsSections, type SettingsSection } from "./dialog/settings-sections";
 export { SETTINGS_TABS, type SettingsTab, type TabHost, visibleSettingsTabs } from "./dialog/settings-tabs";
 export { SETTINGS_EN } from "./en";
-export { type HapticChannel, hapticFeedback, setHapticChannel } from "./haptics";
+export {
+  type HapticChannel,
+  hapticFeedback,
+  hapticFeedback as triggerHaptic,
+  setHapticChannel,
+} from "./haptics";
 export { HELP_DOCS, type HelpDoc, openHelpDoc } from "./help/help-docs";
 export {
   applyPalette,

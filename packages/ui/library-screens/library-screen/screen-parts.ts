@@ -41,6 +41,8 @@ export interface LibraryScreenParts {
   }>;
   /** Sidebar list of the browser mode. */
   BrowserTabBar?: ComponentType;
+  /** The practice entries of a collection's sidebar (the ranked match and the card feed). */
+  PracticeEntries?: ComponentType<{ set: string }>;
   /** The small flag at the top of the sidebar that switches the theme's variant. */
   ThemeVariantFlag?: ComponentType;
   /** The Notion import dialog, offered by the new collection dialog when the host has the connector. */

@@ -137,7 +137,7 @@ function ColourFilter() {
   );
 }
 
-/** The left column of an open collection: its sources, maps, tags and the colour filter. */
+/** The left column of an open collection: its sources, maps, practice, tags and the colour filter. */
 export function CollectionSidebar() {
   const vault = useVault() as Vault | null;
   const setId = useAppStore((s) => s.set);
@@ -151,6 +151,7 @@ export function CollectionSidebar() {
   const [dialog, setDialog] = useState<SidebarDialog | null>(null);
   const coarse = shell === "mobile" || (window.matchMedia?.("(pointer: coarse)").matches ?? false);
   const Flag = libraryScreenParts().ThemeVariantFlag;
+  const Practice = libraryScreenParts().PracticeEntries;
 
   useEffect(() => registerSourceDeleteUndo(), []);
 
@@ -203,6 +204,7 @@ export function CollectionSidebar() {
               onFolderMenu={(folder, x, y) => openMenu({ kind: "folder", folder, x, y })}
             />
             <MapsSection vault={vault} setId={set.id} />
+            {Practice && <Practice set={set.id} />}
             <TagsSection vault={vault} setId={set.id} />
           </>
         )}
