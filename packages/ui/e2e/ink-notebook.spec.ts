@@ -1,0 +1,76 @@
+import { expect, type Page, test } from "@playwright/test";
+import { newCollectionWithSidebar, settledBox } from "./app-steps";
+import { openPagesInChinese, serveFromDevServer } from "./dev-server";
+
+// A new user makes a handwritten notebook from the collection sidebar, writes in it, adds a page and takes
+// it back with Ctrl+Z; after a reload the handwriting is still there.
+openPagesInChinese();
+const serverBase = serveFromDevServer();
+const sidebar = (page: Page) => page.locator(".coll-sidebar");
+
+async function scribble(page: Page, x: number, y: number, w = 120) {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (w * i) / 8, y + (i % 2 ? 12 : -12));
+  await page.mouse.up();
+}
+
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+]) {
+  test(`a new A5 squared notebook is written in, grows a page and undoes it (${viewport.width} px)`, async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.setViewportSize(viewport);
+    await newCollectionWithSidebar(page, serverBase(), "物理");
+
+    // 1. the dialog: A5, squared, "新建"
+    await sidebar(page).getByRole("button", { name: "新建或导入原文" }).click();
+    await page.getByRole("menuitem", { name: "新建手写笔记本", exact: true }).click();
+    const dialog = page.getByRole("dialog").filter({ hasText: "新建手写笔记本" });
+    await expect(dialog.getByRole("textbox")).toHaveValue("手写笔记");
+    await expect(dialog.getByText("210 × 297 毫米")).toBeVisible();
+    await dialog.getByRole("combobox").selectOption("A5");
+    await expect(dialog.getByText("148 × 210 毫米")).toBeVisible();
+    await dialog.getByRole("button", { name: "方格", exact: true }).click();
+    await dialog.getByRole("button", { name: "新建", exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+
+    const reader = page.locator(".reader.ink-book");
+    const paper = reader.locator(".ink-paper");
+    await expect(paper).toHaveCount(1);
+    await expect(paper.first()).toHaveAttribute("data-bg", "grid");
+    // the phone puts the sidebar away when the notebook opens; on the desktop it lies over the reader
+    await settledBox(paper.first());
+    const fold = page.getByRole("button", { name: "收起侧栏" });
+    if (await fold.isVisible()) await fold.click();
+    await expect(sidebar(page)).toBeHidden();
+    // A5 stands at 210 / 148 of its width
+    const box = await settledBox(paper.first());
+    expect(box.height / box.width).toBeCloseTo(210 / 148, 2);
+
+    // 2. two strokes (handwriting is on when a notebook opens), a page, then Ctrl+Z
+    const strokes = reader.locator(".ink-layer path.ink-pen:not(.ink-live)");
+    await scribble(page, box.x + 30, box.y + 60, Math.min(120, box.width - 60));
+    await scribble(page, box.x + 30, box.y + 140, Math.min(120, box.width - 60));
+    await expect(strokes).toHaveCount(2);
+    // the page-end button lies below the last page
+    await reader.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await reader.getByRole("button", { name: "加一页", exact: true }).click();
+    await expect(paper).toHaveCount(2);
+    await expect(paper.nth(1)).toHaveAttribute("data-bg", "grid");
+    await page.keyboard.press("Control+z");
+    await expect(page.locator(".toast")).toHaveText("已撤销：加一页");
+    await expect(paper).toHaveCount(1);
+
+    // 3. after a reload the strokes are there
+    await page.waitForTimeout(500);
+    await page.reload();
+    await expect(page.locator(".reader.ink-book .ink-paper")).toHaveCount(1, { timeout: 30_000 });
+    await expect(page.locator(".reader.ink-book .ink-layer path.ink-pen")).toHaveCount(2);
+    expect(errors).toEqual([]);
+  });
+}
