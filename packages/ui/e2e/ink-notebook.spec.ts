@@ -74,3 +74,62 @@ for (const viewport of [
     expect(errors).toEqual([]);
   });
 }
+
+test("a canvas keeps its zoom and place when it is opened again", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await newCollectionWithSidebar(page, serverBase(), "物理");
+  await sidebar(page).getByRole("button", { name: "新建或导入原文" }).click();
+  await page.getByRole("menuitem", { name: "新建手写画布", exact: true }).click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByRole("textbox").fill("草稿");
+  await dialog.getByRole("button", { name: "新建", exact: true }).click();
+  const canvas = page.locator(".reader.ink-canvas");
+  await expect(canvas).toBeVisible();
+  const fold = page.getByRole("button", { name: "收起侧栏" });
+  await settledBox(canvas);
+  if (await fold.isVisible()) await fold.click();
+  const box = await settledBox(canvas);
+  const zoom = page.locator(".ink-bar .zoom-value");
+  await expect(zoom).toHaveText("100%");
+
+  // a stroke, then Ctrl-wheel zooms in about the pointer
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await scribble(page, cx - 60, cy);
+  await expect(canvas.locator(".ink-layer path.ink-pen:not(.ink-live)")).toHaveCount(1);
+  await page.mouse.move(cx, cy);
+  await page.keyboard.down("Control");
+  for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -15);
+  await page.keyboard.up("Control");
+  const shown = await zoom.textContent();
+  expect(shown).not.toBe("100%");
+  // handwriting off: a drag pans the canvas
+  await page.getByRole("button", { name: "手写", exact: true }).click();
+  await page.mouse.move(cx, cy + 100);
+  await page.mouse.down();
+  await page.mouse.move(cx - 40, cy + 80, { steps: 4 });
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+  const stored = await page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith("bf:canvas-view:"))
+      .map((k) => JSON.parse(localStorage.getItem(k) ?? "null")),
+  );
+  expect(stored).toHaveLength(1);
+  expect(stored[0].x).toBeGreaterThan(0);
+
+  await page.reload();
+  await expect(page.locator(".reader.ink-canvas .ink-layer path.ink-pen")).toHaveCount(1, {
+    timeout: 30_000,
+  });
+  await expect(page.locator(".ink-bar .zoom-value")).toHaveText(shown ?? "");
+  const again = await page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith("bf:canvas-view:"))
+      .map((k) => JSON.parse(localStorage.getItem(k) ?? "null")),
+  );
+  expect(again).toEqual(stored);
+  expect(errors).toEqual([]);
+});

@@ -65,6 +65,7 @@ export {
 linkInkDocs({ newInkBook, newInkCanvas, serializeInkDoc });
 
 export { InkBookReader } from "./book-reader/InkBookReader";
+export { InkCanvasReader } from "./canvas-reader/InkCanvasReader";
 export {
   CANVAS_UNIT_PX,
   type CanvasView,

@@ -3,14 +3,13 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { InkStroke, LayoutTextBox, PaperBg } from "../../pdf";
 import { reportPanePage, useReaderPane, useReadingPosition } from "../../reader";
-import { confirmAsync, QUICK_SET, translate, usePopupBackClose } from "../../shell";
+import { confirmAsync, translate, usePopupBackClose } from "../../shell";
 import { BoxSelectOverlay, type ScreenRect } from "../excerpt/BoxSelectOverlay";
 import { useBoxSelectMode } from "../excerpt/box-select";
 import { ExcerptChoicePopup } from "../excerpt/ExcerptChoicePopup";
 import { useInkExcerpt } from "../excerpt/ink-excerpt";
 import { useInkAnchors, useInkJump } from "../excerpt/ink-marks";
 import { type InkBookDoc, type InkPage, pageId, parseInkBook } from "../ink-doc";
-import { PaperPopover } from "../paper/PaperPopover";
 import { snapshotBackground } from "../reader-helpers/region";
 import { useFlash } from "../reader-helpers/use-flash";
 import { useInkFile } from "../reader-helpers/use-ink-file";
@@ -33,12 +32,11 @@ import {
   replaceStrokes,
   shownBookZoom,
   textChange,
-  withGap,
   zoomInFrom,
   zoomOutFrom,
 } from "./book-layout";
 import { InkBookPage, PAGE_TEXT_BASE } from "./InkBookPage";
-import { InkReaderBar, ZoomMenu } from "./InkReaderBar";
+import { BoxSelectAndPaper, InkReaderBar, ZoomMenu } from "./InkReaderBar";
 import "./ink-readers.css";
 
 const PAD_TOP = 12;
@@ -278,38 +276,7 @@ export function InkBookReader({ set, path }: { set: string; path: string }) {
           >
             +
           </button>
-          {set !== QUICK_SET && (
-            <>
-              <span className="bar-sep" />
-              <button
-                type="button"
-                className={mode.on ? "on" : undefined}
-                aria-pressed={mode.on}
-                title={translate("框选摘录：框出一块手写做成卡片")}
-                aria-label={translate("框选摘录：框出一块手写做成卡片")}
-                onClick={mode.toggle}
-              >
-                ⬚
-              </button>
-            </>
-          )}
-          <PaperPopover
-            gap={book.gap}
-            onGapLive={setLiveGap}
-            onGap={(g) => {
-              setLiveGap(undefined);
-              change((b) => withGap(b, g), "调整底纹间距");
-            }}
-            paper={book.paper}
-            onPaper={(c) =>
-              change((b) => {
-                const next = { ...b };
-                if (c) next.paper = c;
-                else delete next.paper;
-                return next;
-              }, "换纸张颜色")
-            }
-          />
+          <BoxSelectAndPaper set={set} mode={mode} doc={book} onGapLive={setLiveGap} change={change} />
           <button
             type="button"
             className={active ? "on" : undefined}

@@ -1,6 +1,10 @@
 // The floating bar of the ink readers and its zoom pop-up.
 import { type ReactNode, useRef } from "react";
-import { translate, usePopupBackClose } from "../../shell";
+import type { PaperBg } from "../../pdf";
+import { QUICK_SET, translate, usePopupBackClose } from "../../shell";
+import type { BoxSelectMode } from "../excerpt/box-select";
+import { PaperPopover } from "../paper/PaperPopover";
+import { withGap } from "./book-layout";
 
 /** The bar with its hide button, or, while hidden, only the button that brings it back. */
 export function InkReaderBar({
@@ -106,6 +110,64 @@ export function ZoomMenu({
           </div>
         </>
       )}
+    </>
+  );
+}
+
+/** The bar's box-select switch (not offered outside the library) and the paper popover after it. */
+export function BoxSelectAndPaper<D extends { gap?: number; paper?: string }>({
+  set,
+  mode,
+  doc,
+  bg,
+  onBg,
+  onGapLive,
+  change,
+}: {
+  set: string;
+  mode: BoxSelectMode;
+  doc: D;
+  bg?: string;
+  onBg?(bg: PaperBg): void;
+  onGapLive(gap: number | undefined): void;
+  change(fn: (d: D) => D, label: string): void;
+}) {
+  return (
+    <>
+      {set !== QUICK_SET && (
+        <>
+          <span className="bar-sep" />
+          <button
+            type="button"
+            className={mode.on ? "on" : undefined}
+            aria-pressed={mode.on}
+            title={translate("框选摘录：框出一块手写做成卡片")}
+            aria-label={translate("框选摘录：框出一块手写做成卡片")}
+            onClick={mode.toggle}
+          >
+            ⬚
+          </button>
+        </>
+      )}
+      <PaperPopover
+        bg={bg}
+        onBg={onBg}
+        gap={doc.gap}
+        onGapLive={onGapLive}
+        onGap={(g) => {
+          onGapLive(undefined);
+          change((d) => withGap(d, g), "调整底纹间距");
+        }}
+        paper={doc.paper}
+        onPaper={(c) =>
+          change((d) => {
+            const next = { ...d };
+            if (c) next.paper = c;
+            else delete next.paper;
+            return next;
+          }, "换纸张颜色")
+        }
+      />
     </>
   );
 }
