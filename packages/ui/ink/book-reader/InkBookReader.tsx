@@ -10,6 +10,7 @@ import { ExcerptChoicePopup } from "../excerpt/ExcerptChoicePopup";
 import { useInkExcerpt } from "../excerpt/ink-excerpt";
 import { useInkAnchors, useInkJump } from "../excerpt/ink-marks";
 import { type InkBookDoc, type InkPage, pageId, parseInkBook } from "../ink-doc";
+import { useInkSurface } from "../pencil/pencil-bridge";
 import { snapshotBackground } from "../reader-helpers/region";
 import { useFlash } from "../reader-helpers/use-flash";
 import { useInkFile } from "../reader-helpers/use-ink-file";
@@ -67,6 +68,7 @@ export function InkBookReader({ set, path }: { set: string; path: string }) {
   const marks = useInkAnchors(set, path);
   const [flashing, flash] = useFlash<string>();
   const pane = useReaderPane();
+  useInkSurface(scroller, "scroll");
 
   useEffect(() => {
     void path;

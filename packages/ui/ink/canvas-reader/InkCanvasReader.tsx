@@ -1,7 +1,7 @@
 // The free handwriting canvas: an unbounded sheet panned and zoomed by wheel, pinch and drag, with two
 // locks remembered per canvas, and only the strokes near the window handed to the ink layer.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { type InkStroke, type LayoutTextBox, type PaperBg, paperStyleVars } from "../../pdf";
+import { type InkStroke, type LayoutTextBox, type PaperBg, paperStyleVars, paperTints } from "../../pdf";
 import { translate } from "../../shell";
 import { textChange } from "../book-reader/book-layout";
 import { BoxSelectAndPaper, InkReaderBar } from "../book-reader/InkReaderBar";
@@ -23,6 +23,7 @@ import { useInkExcerpt } from "../excerpt/ink-excerpt";
 import { useInkAnchors, useInkJump } from "../excerpt/ink-marks";
 import { clampGap, type InkCanvasDoc, parseInkCanvas } from "../ink-doc";
 import { InkLayer } from "../layer/InkLayer";
+import { useInkSurface, usePencilAvailable } from "../pencil/pencil-bridge";
 import { snapshotBackground } from "../reader-helpers/region";
 import { newTextBoxId } from "../reader-helpers/text-box-ids";
 import { useFlash } from "../reader-helpers/use-flash";
@@ -261,9 +262,25 @@ export function InkCanvasReader({ set, path }: { set: string; path: string }) {
   const spacing = liveGap ?? clampGap(doc?.gap);
   const step = 0.03 * scale * spacing;
   const bg = doc?.bg ?? "dots";
+  const native = usePencilAvailable();
+  const tints = paperTints(doc?.paper);
+  useInkSurface(el, "free", {
+    view,
+    onView: setView,
+    extra: {
+      bg,
+      paper: doc?.paper ?? "#fffefb",
+      gap: spacing,
+      zoomLock,
+      panLockX: xLock,
+      lineColor: tints?.line ?? "",
+      dotColor: tints?.dot ?? "",
+    },
+  });
+  // the native overlay culls for itself
   const shown = useMemo(
-    () => (doc && measured ? visibleStrokes(doc.ink, view, size.w, size.h) : []),
-    [doc, measured, view, size],
+    () => (doc && measured ? (native ? doc.ink : visibleStrokes(doc.ink, view, size.w, size.h)) : []),
+    [doc, measured, view, size, native],
   );
   const centre = () => [size.w / 2, size.h / 2] as const;
 
@@ -290,6 +307,7 @@ export function InkCanvasReader({ set, path }: { set: string; path: string }) {
           } as React.CSSProperties
         }
       >
+        {native && <div className="ink-canvas-spacer" />}
         {doc && measured && (
           <>
             {marks.length > 0 && (
