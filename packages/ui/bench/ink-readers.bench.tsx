@@ -5,7 +5,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { useRef } from "react";
 import { it, vi } from "vitest";
-import { InkLayer, type InkStroke, useInkTools } from "../ink";
+import { InkLayer, useInkTools } from "../ink";
 import { mountedPages } from "../ink/book-reader/book-layout";
 import { InkBookPage } from "../ink/book-reader/InkBookPage";
 import { visibleStrokes } from "../ink/canvas-reader/canvas-math";
@@ -17,6 +17,7 @@ import {
   synchronisePencil,
   useInkSurface,
 } from "../ink/pencil/pencil-bridge";
+import type { InkStroke } from "../pdf";
 import { useAppStore } from "../shell";
 import { makePencilStandIn } from "../testing/pencil-stand-in";
 import { time } from "./timing";

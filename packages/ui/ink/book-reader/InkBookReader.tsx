@@ -61,7 +61,6 @@ export function InkBookReader({ set, path }: { set: string; path: string }) {
   const [zoomOpen, setZoomOpen] = useState(false);
   const [liveGap, setLiveGap] = useState<number | undefined>(undefined);
   const [menu, setMenu] = useState<PageMenu | null>(null);
-  const [barHidden, setBarHidden] = useState(false);
   const [host, setHost] = useState<HTMLElement | null>(null);
   const mode = useBoxSelectMode();
   const { pending, box, pick } = useInkExcerpt(set, path, mode);
@@ -250,7 +249,7 @@ export function InkBookReader({ set, path }: { set: string; path: string }) {
       </div>
       {book && active && <InkToolbar text />}
       {book && (
-        <InkReaderBar hidden={barHidden} onHidden={setBarHidden}>
+        <InkReaderBar>
           <button
             type="button"
             title={translate("缩小")}

@@ -4,18 +4,13 @@ import type { PaperBg } from "../../pdf";
 import { QUICK_SET, translate, usePopupBackClose } from "../../shell";
 import type { BoxSelectMode } from "../excerpt/box-select";
 import { PaperPopover } from "../paper/PaperPopover";
+import { useInkTools } from "../tools/ink-tools-store";
 import { withGap } from "./book-layout";
 
-/** The bar with its hide button, or, while hidden, only the button that brings it back. */
-export function InkReaderBar({
-  hidden,
-  onHidden,
-  children,
-}: {
-  hidden: boolean;
-  onHidden(hidden: boolean): void;
-  children: ReactNode;
-}) {
+/** The bar with its hide button, or, while hidden (a stored tool setting), only the button that brings it back. */
+export function InkReaderBar({ children }: { children: ReactNode }) {
+  const hidden = useInkTools((s) => s.barHidden);
+  const onHidden = (barHidden: boolean) => useInkTools.getState().set({ barHidden });
   if (hidden)
     return (
       <button

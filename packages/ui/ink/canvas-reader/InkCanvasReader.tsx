@@ -52,7 +52,6 @@ export function InkCanvasReader({ set, path }: { set: string; path: string }) {
   const [zoomLock, setZoomLock] = useState(() => readCanvasLock(canvasLockKey(key)));
   const [xLock, setXLock] = useState(() => readCanvasLock(canvasXLockKey(key)));
   const [liveGap, setLiveGap] = useState<number | undefined>(undefined);
-  const [barHidden, setBarHidden] = useState(false);
   const [grabbing, setGrabbing] = useState(false);
   const [host, setHost] = useState<HTMLElement | null>(null);
   const mode = useBoxSelectMode();
@@ -338,7 +337,7 @@ export function InkCanvasReader({ set, path }: { set: string; path: string }) {
       </div>
       {doc && active && <InkToolbar text />}
       {doc && (
-        <InkReaderBar hidden={barHidden} onHidden={setBarHidden}>
+        <InkReaderBar>
           <button
             type="button"
             title={translate("缩小")}
