@@ -7,6 +7,7 @@ import { useAppStore } from "../../shell";
 import { CANVAS_UNIT_PX, type CanvasView } from "../canvas-view/canvas-view";
 import { nearestPaletteColor, onInkThemeChange, resolveInkColor } from "../strokes/ink-colors";
 import { roundStroke, thinStrokePoints } from "../strokes/stroke-geometry";
+import { type RecognizeEvent, recognizeHandwriting } from "../to-text/handwriting-to-text";
 import { drawingTool, useInkTools } from "../tools/ink-tools-store";
 
 /** What the bridge uses of `platform.pencil`. */
@@ -432,6 +433,15 @@ function listen(host: PencilHost): void {
       .filter((s): s is InkStroke => s !== null)
       .map((s) => roundStroke(s, 5));
     hit.t.desc.onReplace(hit.data.ids.map(String), adds);
+  });
+  sub("recognize", (d) => {
+    void recognizeHandwriting((d ?? {}) as RecognizeEvent, {
+      byId: (id) => targets.get(id)?.desc,
+      withStroke: (ids) => {
+        for (const t of targets.values()) if (t.desc.strokes.some((s) => ids.includes(s.id))) return t.desc;
+        return undefined;
+      },
+    });
   });
   sub("view", (d) => {
     const data = (d ?? {}) as Record<string, unknown>;
