@@ -8,6 +8,26 @@ openPagesInChinese();
 const serverBase = serveFromDevServer();
 const sidebar = (page: Page) => page.locator(".coll-sidebar");
 
+/** A stroke with a pen (pointer type "pen" with a force) through the browser's input protocol. */
+async function penStroke(page: Page, x: number, y: number, w: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: string, px: number, py: number, force: number) =>
+    cdp.send("Input.dispatchMouseEvent", {
+      type,
+      x: px,
+      y: py,
+      button: "left",
+      buttons: type === "mouseReleased" ? 0 : 1,
+      clickCount: 1,
+      pointerType: "pen",
+      force,
+    });
+  await send("mousePressed", x, y, 0.4);
+  for (let i = 1; i <= 8; i++) await send("mouseMoved", x + (w * i) / 8, y + (i % 2 ? 10 : -10), 0.6);
+  await send("mouseReleased", x + w, y, 0);
+  await cdp.detach();
+}
+
 async function scribble(page: Page, x: number, y: number, w = 120) {
   await page.mouse.move(x, y);
   await page.mouse.down();
@@ -55,7 +75,7 @@ for (const viewport of [
     // 2. two strokes (handwriting is on when a notebook opens), a page, then Ctrl+Z
     const strokes = reader.locator(".ink-layer path.ink-pen:not(.ink-live)");
     await scribble(page, box.x + 30, box.y + 60, Math.min(120, box.width - 60));
-    await scribble(page, box.x + 30, box.y + 140, Math.min(120, box.width - 60));
+    await penStroke(page, box.x + 30, box.y + 140, Math.min(120, box.width - 60));
     await expect(strokes).toHaveCount(2);
     // the page-end button lies below the last page
     await reader.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -65,6 +85,18 @@ for (const viewport of [
     await page.keyboard.press("Control+z");
     await expect(page.locator(".toast")).toHaveText("已撤销：加一页");
     await expect(paper).toHaveCount(1);
+
+    // the page menu: a lone page cannot be deleted; a new empty page goes without a question
+    const menu = page.locator(".ink-page-menu");
+    await reader.getByRole("button", { name: "这一页的操作" }).first().click();
+    await expect(menu.getByRole("menuitem", { name: "方格 ✓" })).toBeVisible();
+    await expect(menu.getByRole("menuitem", { name: "删除这一页" })).toBeDisabled();
+    await menu.getByRole("menuitem", { name: "在后面加一页" }).click();
+    await expect(paper).toHaveCount(2);
+    await reader.getByRole("button", { name: "这一页的操作" }).nth(1).click();
+    await menu.getByRole("menuitem", { name: "删除这一页" }).click();
+    await expect(paper).toHaveCount(1);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
 
     // 3. after a reload the strokes are there
     await page.waitForTimeout(500);
