@@ -11,7 +11,12 @@ const sidebar = (page: Page) => page.locator(".coll-sidebar");
 /** A stroke with a pen (pointer type "pen" with a force) through the browser's input protocol. */
 async function penStroke(page: Page, x: number, y: number, w: number) {
   const cdp = await page.context().newCDPSession(page);
-  const send = (type: string, px: number, py: number, force: number) =>
+  const send = (
+    type: "mousePressed" | "mouseMoved" | "mouseReleased",
+    px: number,
+    py: number,
+    force: number,
+  ) =>
     cdp.send("Input.dispatchMouseEvent", {
       type,
       x: px,

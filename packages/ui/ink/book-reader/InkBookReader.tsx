@@ -1,6 +1,7 @@
 // The handwritten notebook reader: pages one below the other at one paper size, written in with the ink
 // tools; only the pages near the view are mounted, the rest keep placeholders of their height.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import type { InkStroke, LayoutTextBox, PaperBg } from "../../pdf";
 import { reportPanePage, useReaderPane, useReadingPosition } from "../../reader";
 import { confirmAsync, translate, usePopupBackClose } from "../../shell";
@@ -336,7 +337,8 @@ function PageMenuView(props: {
     props.onClose();
     fn();
   };
-  return (
+  // the menu lies over the whole window, out of the pane's own stacking
+  return createPortal(
     <>
       {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a press beside the menu closes it; Escape and back close it too */}
       <div className="ink-menu-backdrop" onClick={props.onClose} />
@@ -369,6 +371,7 @@ function PageMenuView(props: {
           {translate("删除这一页")}
         </button>
       </div>
-    </>
+    </>,
+    document.body,
   );
 }

@@ -1,5 +1,6 @@
 // The floating bar of the ink readers and its zoom pop-up.
 import { type ReactNode, useRef } from "react";
+import { createPortal } from "react-dom";
 import type { PaperBg } from "../../pdf";
 import { QUICK_SET, translate, usePopupBackClose } from "../../shell";
 import type { BoxSelectMode } from "../excerpt/box-select";
@@ -72,39 +73,41 @@ export function ZoomMenu({
       >
         {label}
       </button>
-      {open && (
-        <>
-          {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a press outside closes the pop-up; Escape and back close it too */}
-          <div className="ink-menu-backdrop" onClick={() => onOpen(false)} />
-          <div
-            ref={pop}
-            className="ink-zoom-pop"
-            role="menu"
-            style={{
-              left: Math.max(8, (at?.left ?? 0) - 40),
-              bottom: window.innerHeight - (at?.top ?? 0) + 6,
-            }}
-          >
-            {items.map((it, i) =>
-              it ? (
-                <button
-                  key={it.label}
-                  type="button"
-                  role="menuitemradio"
-                  aria-checked={it.on}
-                  onClick={it.pick}
-                >
-                  {it.on ? "✓ " : ""}
-                  {it.label}
-                </button>
-              ) : (
-                // biome-ignore lint/suspicious/noArrayIndexKey: separators have no identity
-                <hr key={`sep${i}`} />
-              ),
-            )}
-          </div>
-        </>
-      )}
+      {open &&
+        createPortal(
+          <>
+            {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a press outside closes the pop-up; Escape and back close it too */}
+            <div className="ink-menu-backdrop" onClick={() => onOpen(false)} />
+            <div
+              ref={pop}
+              className="ink-zoom-pop"
+              role="menu"
+              style={{
+                left: Math.max(8, (at?.left ?? 0) - 40),
+                bottom: window.innerHeight - (at?.top ?? 0) + 6,
+              }}
+            >
+              {items.map((it, i) =>
+                it ? (
+                  <button
+                    key={it.label}
+                    type="button"
+                    role="menuitemradio"
+                    aria-checked={it.on}
+                    onClick={it.pick}
+                  >
+                    {it.on ? "✓ " : ""}
+                    {it.label}
+                  </button>
+                ) : (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: separators have no identity
+                  <hr key={`sep${i}`} />
+                ),
+              )}
+            </div>
+          </>,
+          document.body,
+        )}
     </>
   );
 }
