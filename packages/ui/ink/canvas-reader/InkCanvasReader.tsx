@@ -37,6 +37,7 @@ import { fitAllView, jumpView, panView, visibleStrokes, wheelZoomFactor, zoomVie
 import "../book-reader/ink-readers.css";
 
 const VIEW_SAVE_MS = 400;
+const NATIVE_COMMIT_MS = 90;
 const CANVAS_TEXT_BASE = 1000;
 const round5 = (v: number) => Math.round(v * 100_000) / 100_000;
 
@@ -262,10 +263,25 @@ export function InkCanvasReader({ set, path }: { set: string; path: string }) {
   const step = 0.03 * scale * spacing;
   const bg = doc?.bg ?? "dots";
   const native = usePencilAvailable();
+  // the overlay's own pans and zooms move the text and marks at once; the view follows 90 ms after the last
+  const [reported, setReported] = useState<CanvasView | null>(null);
+  const commit = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const onView = useCallback((v: CanvasView) => {
+    setReported(v);
+    clearTimeout(commit.current);
+    commit.current = setTimeout(() => {
+      setView(v);
+      setReported(null);
+    }, NATIVE_COMMIT_MS);
+  }, []);
+  useEffect(() => () => clearTimeout(commit.current), []);
+  const layerShift = reported
+    ? `translate(${(view.x - reported.x) * CANVAS_UNIT_PX * reported.z}px, ${(view.y - reported.y) * CANVAS_UNIT_PX * reported.z}px) scale(${reported.z / view.z})`
+    : undefined;
   const tints = paperTints(doc?.paper);
   useInkSurface(el, "free", {
     view,
-    onView: setView,
+    onView,
     extra: {
       bg,
       paper: doc?.paper ?? "#fffefb",
@@ -309,18 +325,20 @@ export function InkCanvasReader({ set, path }: { set: string; path: string }) {
         {native && <div className="ink-canvas-spacer" />}
         {doc && measured && (
           <>
-            {marks.length > 0 && (
-              <InkMarksLayer marks={marks} px={scale} ox={view.x} oy={view.y} flash={flashing} />
-            )}
-            <InkTextBoxes
-              texts={doc.texts ?? []}
-              set={set}
-              px={scale}
-              base={CANVAS_TEXT_BASE}
-              ox={view.x}
-              oy={view.y}
-              onChange={ops.onText}
-            />
+            <div className="ink-canvas-layers" style={{ transform: layerShift }}>
+              {marks.length > 0 && (
+                <InkMarksLayer marks={marks} px={scale} ox={view.x} oy={view.y} flash={flashing} />
+              )}
+              <InkTextBoxes
+                texts={doc.texts ?? []}
+                set={set}
+                px={scale}
+                base={CANVAS_TEXT_BASE}
+                ox={view.x}
+                oy={view.y}
+                onChange={ops.onText}
+              />
+            </div>
             <InkLayer
               strokes={shown}
               aspect={size.h / size.w}
@@ -372,7 +390,18 @@ export function InkCanvasReader({ set, path }: { set: string; path: string }) {
             title={translate(zoomLock ? "缩放已锁定（点一下解锁）" : "锁定缩放比例：只能平移，不会误捏缩放")}
             onClick={() => setLock("zoom", !zoomLock)}
           >
-            🔒
+            <svg
+              width="14"
+              height="14"
+              viewBox="0 0 16 16"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="1.5"
+              aria-hidden="true"
+            >
+              <rect x="3" y="7" width="10" height="7" rx="1.5" />
+              <path d={zoomLock ? "M5.5 7V5a2.5 2.5 0 0 1 5 0v2" : "M5.5 7V5a2.5 2.5 0 0 1 5 0"} />
+            </svg>
           </button>
           <button
             type="button"
