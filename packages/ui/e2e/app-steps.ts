@@ -231,3 +231,18 @@ export async function importIntoNewCollection(
   await (await chooser).setFiles(file);
   return errors;
 }
+
+/**
+ * Opens the empty library of the app at `base`, makes the first collection `name` and opens its sidebar
+ * (a collection opens on its reader; the sidebar toggle brings the sidebar).
+ */
+export async function newCollectionWithSidebar(page: Page, base: string, name: string) {
+  await page.goto(base);
+  await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
+  await page.locator(".lib-empty").getByRole("button", { name: "新建集合" }).click();
+  const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
+  await dialog.getByLabel("名称").fill(name);
+  await dialog.getByRole("button", { name: "创建", exact: true }).click();
+  await page.getByRole("button", { name: "展开侧栏" }).click();
+  await expect(page.locator(".coll-sidebar")).toBeVisible();
+}

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { settledBox } from "./app-steps";
+import { newCollectionWithSidebar, settledBox } from "./app-steps";
 import { openPagesInChinese, serveFromDevServer } from "./dev-server";
 
 // The open collection's sidebar as a new user meets it on the real app page: a note, a folder, a drag
@@ -10,17 +10,7 @@ openPagesInChinese();
 const serverBase = serveFromDevServer();
 const sidebar = (page: Page) => page.locator(".coll-sidebar");
 
-async function newCollection(page: Page, name: string) {
-  await page.goto(serverBase());
-  await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
-  await page.locator(".lib-empty").getByRole("button", { name: "新建集合" }).click();
-  const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
-  await dialog.getByLabel("名称").fill(name);
-  await dialog.getByRole("button", { name: "创建", exact: true }).click();
-  // a collection opens on its reader; the sidebar toggle brings the sidebar
-  await page.getByRole("button", { name: "展开侧栏" }).click();
-  await expect(sidebar(page)).toBeVisible();
-}
+const newCollection = (page: Page, name: string) => newCollectionWithSidebar(page, serverBase(), name);
 
 async function fromNewMenu(page: Page, entry: string, text: string, ok: string) {
   await sidebar(page).getByRole("button", { name: "新建或导入原文" }).click();

@@ -2,6 +2,7 @@
 // Loading it hands the image viewer the staging of pictures for the whiteboard, and the PDF viewer its ink.
 import "./board/shell-hooks";
 import "./pdf-link";
+import "./book-reader/register";
 import { linkInkDocs } from "../library";
 import { newInkBook, newInkCanvas, serializeInkDoc } from "./ink-doc";
 
@@ -63,6 +64,8 @@ export {
 // New ink sources of the library are made with these documents.
 linkInkDocs({ newInkBook, newInkCanvas, serializeInkDoc });
 
+export { InkBookReader } from "./book-reader/InkBookReader";
+export { InkCanvasReader } from "./canvas-reader/InkCanvasReader";
 export {
   CANVAS_UNIT_PX,
   type CanvasView,
@@ -93,6 +96,7 @@ export { type InkMark, inkJumpPlace, inkMarksOf, useInkAnchors, useInkJump } fro
 export { inkAreaPixels, renderInkArea } from "./excerpt/render-ink-area";
 export { INK_TOOLS, InkToolIcon, type InkToolRow, inkToolRow } from "./ink-tools/ink-tools";
 export { InkLayer, type InkLayerProps, type InkView } from "./layer/InkLayer";
+export { type NewInkBookAnswer, NewInkBookDialog } from "./new-book/NewInkBookDialog";
 export { PaperFactorSlider, type PaperFactorSliderProps } from "./paper/PaperFactorSlider";
 export { PaperPopover, type PaperPopoverProps } from "./paper/PaperPopover";
 export { InkFileBinding, type InkFileVault, mergeLoadedInk } from "./reader-helpers/ink-binding";

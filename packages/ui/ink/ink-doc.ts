@@ -69,7 +69,7 @@ export function clampGap(value: unknown): number {
   return typeof value === "number" && value >= 0.5 && value <= 3 ? value : 1;
 }
 
-function pageId(): string {
+export function pageId(): string {
   const bytes = new Uint8Array(8);
   crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => (b % 36).toString(36)).join("");

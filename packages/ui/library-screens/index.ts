@@ -190,6 +190,11 @@ export { SEARCH_K, SEARCH_QUIET_MS } from "./search-palette/palette-search";
 export { SearchPalette, type SearchPaletteProps } from "./search-palette/SearchPalette";
 export { SEARCH_MODES, type SearchModeEntry } from "./search-palette/search-modes";
 export {
+  type NewInkBookAnswerLike,
+  type NewInkBookDialogLike,
+  setNewInkBookDialog,
+} from "./sidebar/ink-book-dialog-link";
+export {
   addressToUrl,
   DEFAULT_WEB_SEARCH,
   normalizeWebAddress,

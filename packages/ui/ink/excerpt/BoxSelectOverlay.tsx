@@ -3,6 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { translate } from "../../shell";
 import "./ink-excerpt.css";
+import { refreshInkSurfaces } from "../pencil/pencil-bridge";
 
 /** A rectangle in viewport pixels. */
 export interface ScreenRect {
@@ -57,6 +58,12 @@ export function BoxSelectOverlay({
       window.removeEventListener("resize", measure);
     };
   }, [host]);
+
+  // the native pencil must leave the overlay's area to it while it is there, and take it back after
+  useEffect(() => {
+    refreshInkSurfaces();
+    return () => refreshInkSurfaces();
+  }, []);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {

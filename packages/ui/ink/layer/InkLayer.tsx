@@ -3,6 +3,7 @@
 // through its callbacks; the owner makes them undoable.
 import { memo, useEffect, useRef, useState } from "react";
 import type { InkStroke } from "../../pdf";
+import { type InkTargetDescription, registerInkTarget, usePencilAvailable } from "../pencil/pencil-bridge";
 import { inkColorVar } from "../strokes/ink-colors";
 import { roundStroke } from "../strokes/stroke-geometry";
 import { freehandPath, markerPath, strokePath } from "../strokes/stroke-path";
@@ -95,6 +96,44 @@ export function InkLayer(props: InkLayerProps) {
   const gesture = useRef<Gesture | null>(null);
   const frame = useRef(0);
   const [erasing, setErasing] = useState<ErasePreview | null>(null);
+  // with the native pencil the overlay draws: the layer only tells the bridge where and what
+  const native = usePencilAvailable();
+  const target = useRef<ReturnType<typeof registerInkTarget> | null>(null);
+  const describe = (): InkTargetDescription => {
+    const p = latest.current;
+    const v = p.view ?? WHOLE;
+    return {
+      strokes: p.strokes,
+      vx: v.x,
+      vy: v.y,
+      vw: v.w,
+      sizeScale: p.sizeScale ?? 1,
+      onAdd: (s) => latest.current.onAdd(s),
+      onErase: (ids) => latest.current.onErase(ids),
+      onReplace: (ids, add) => {
+        const cur = latest.current;
+        if (cur.onReplace) return cur.onReplace(ids, add);
+        cur.onErase(ids);
+        for (const s of add) cur.onAdd(s);
+      },
+      onToText: props.onToText ? (ids, rect, text) => latest.current.onToText?.(ids, rect, text) : undefined,
+    };
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the description is read fresh through `latest`
+  useEffect(() => {
+    const el = svg.current;
+    if (!native || !el) return;
+    const t = registerInkTarget(el, describe());
+    target.current = t;
+    return () => {
+      t.dispose();
+      target.current = null;
+    };
+  }, [native]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: these are what the description holds
+  useEffect(() => {
+    target.current?.update(describe());
+  }, [props.strokes, view.x, view.y, view.w, props.sizeScale]);
 
   const cancelFrame = () => dropFrame(frame);
   // a layer switched off mid-gesture drops it
@@ -293,6 +332,16 @@ export function InkLayer(props: InkLayerProps) {
   const cls = ["ink-layer"];
   if (active) cls.push("on");
   if (props.className) cls.push(props.className);
+  if (native)
+    return (
+      <svg
+        ref={svg}
+        className="ink-layer native"
+        viewBox={`${view.x} ${view.y} ${view.w} ${view.w * props.aspect}`}
+        preserveAspectRatio="none"
+        aria-hidden="true"
+      />
+    );
   return (
     <svg
       ref={svg}

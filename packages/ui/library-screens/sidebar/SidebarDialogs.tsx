@@ -1,5 +1,6 @@
 import { addWebLink, createInkSource, newNote, type SetEntry, type Vault } from "../../library";
 import { ConfirmDialog, localizeKeyHint, PromptDialog, sourceDisplayName, translate } from "../../shell";
+import { newInkBookDialog } from "./ink-book-dialog-link";
 import type { SidebarDialog } from "./sidebar-state";
 import {
   citingCards,
@@ -53,6 +54,17 @@ export function SidebarDialogs({
       );
     case "inkbook":
     case "canvas": {
+      const BookDialog = dialog.kind === "inkbook" ? newInkBookDialog() : null;
+      if (BookDialog)
+        return (
+          <BookDialog
+            onDone={(answer) => {
+              onClose();
+              if (answer)
+                run(createInkSource(set.id, answer.name, "inkbook", { size: answer.size, bg: answer.bg }));
+            }}
+          />
+        );
       const book = dialog.kind === "inkbook";
       return (
         <PromptDialog
