@@ -18,7 +18,10 @@ export function makePencilStandIn() {
     selectionExtra: record("selectionExtra"),
     on(event: string, fn: (data: unknown) => void) {
       let set = listeners.get(event);
-      if (!set) listeners.set(event, (set = new Set()));
+      if (!set) {
+        set = new Set();
+        listeners.set(event, set);
+      }
       set.add(fn);
       return () => set.delete(fn);
     },

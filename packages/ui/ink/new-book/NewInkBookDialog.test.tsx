@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NewInkBookDialog } from "./NewInkBookDialog";
 import { applyLanguage } from "../../shell/i18n/translate";
+import { NewInkBookDialog } from "./NewInkBookDialog";
 import { NEW_INKBOOK_KEY } from "./new-book";
 
 beforeEach(() => {

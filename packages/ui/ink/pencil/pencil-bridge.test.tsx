@@ -132,8 +132,8 @@ describe("with the pencil stand-in", () => {
 
   it("caps the blockers near 200", () => {
     withPencil();
-    const buttons = Array.from({ length: 300 }, (_, i) => (
-      <button key={i} type="button" data-box={`${i % 50} ${Math.floor(i / 50) * 10} 5 5`} />
+    const buttons = Array.from({ length: 300 }, (_, i) => `b${i}`).map((id, i) => (
+      <button key={id} type="button" data-box={`${i % 50} ${Math.floor(i / 50) * 10} 5 5`} />
     ));
     render(<Surface>{buttons}</Surface>);
     synchronisePencil();
