@@ -137,6 +137,27 @@ export {
 export { parseVibeListFilter } from "./pairing/vibe-list-filter";
 export { setVibeWhere, useVibeWhere, type VibeWhere, vibeWhereStore } from "./pairing/vibe-where";
 export {
+  LIBRARY_ROOT,
+  listLocalFolder,
+  phoneSyncHttp,
+  phoneSyncLocal,
+  type SyncDavPlugin,
+  trashToDeletedArea,
+} from "./phone/phone-adapters";
+export {
+  type CloudStatus,
+  type LiveStatus,
+  type PhoneSyncDeps,
+  PhoneSyncService,
+  type SyncGuard,
+  type SyncLastResult,
+  type SyncLoopbackPlugin,
+  type SyncPatch,
+  type SyncPrefs,
+  type SyncStatus,
+  syncDeviceName,
+} from "./phone/phone-sync-service";
+export {
   type DownloadTransfer,
   type LocalStat,
   type NativeDownloadResult,
@@ -151,16 +172,6 @@ export {
 } from "./remote/sync-remote";
 export { parseWebDavMultistatus, type WebDavEntry } from "./remote/webdav-multistatus";
 export { sendsPasswordInClear, WebDavRemote, type WebDavSettings } from "./remote/webdav-remote";
-export {
-  autoSyncCheck,
-  loadSyncSettings,
-  type SyncLastResult,
-  type SyncPreferences,
-  type SyncSettingsState,
-  setStopChangeWatch,
-  setSyncRunner,
-  syncSettings,
-} from "./settings/load-sync-settings";
 export {
   CLOUD_PROVIDERS,
   type CloudDriveEntry,

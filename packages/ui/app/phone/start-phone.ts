@@ -36,6 +36,7 @@ import {
   type PhonePreferences,
   phonePreferences,
   phoneUpdater,
+  setFsChangeHooks,
   UTF8,
   vaultChanges,
   webPhoneHandedIn,
@@ -86,7 +87,7 @@ import {
 import {
   handleRemoteDeepLinks,
   loadRemotePairing,
-  loadSyncSettings,
+  PhoneSyncService,
   useVibeWhere,
   vibeWhereStore,
 } from "../../sync";
@@ -229,7 +230,7 @@ export function startPhoneApp(opts: {
   });
   const dav = ownPlugin("Dav");
   if (env.native) installFetchFallback(window, dav);
-  ownPlugin("Loopback");
+  const loopback = ownPlugin("Loopback");
   const signIns = phoneSignInFlows();
 
   // 2. app plugin, the AI service and the agent
@@ -396,8 +397,18 @@ export function startPhoneApp(opts: {
     .catch(() => {});
   app.addListener("appUrlOpen", (e) => routeAppLink(e.url, links)).catch(() => {});
 
-  // 11-12. the vault file system and the host record
+  // 11-12. the vault file system, the sync service it tells of writes, and the host record
   const fs = new PhoneFileSystem(files, vaultChanges);
+  const sync = new PhoneSyncService({
+    prefs,
+    files,
+    dav,
+    loopback,
+    platform: env.platform,
+    userAgent: navigator.userAgent,
+    changed: (paths) => vaultChanges.notify(paths),
+  });
+  setFsChangeHooks({ scheduleChangeSync: (relayed) => sync.scheduleSyncAfterWrite(relayed) });
   const platform = phonePlatform({
     env,
     fs,
@@ -417,6 +428,7 @@ export function startPhoneApp(opts: {
     updater,
     downloads,
     kernel,
+    sync: sync.member(),
     // tasks run unattended, and a model may have created them: never above the default mode
     schedules: createSchedulesMember(prefs, { capPerm: (perm) => capPermMode(perm, defaultPermMode()) }),
     tex: opts.texEngine?.(fs),
@@ -444,21 +456,9 @@ export function startPhoneApp(opts: {
   preparePage(env, { systemUi });
   fixTouchClicks();
 
-  // 14. both settings loaders, then the root
-  const readStateFile = async () => {
-    try {
-      const { data } = await files.readFile({ path: "sync-state.json", directory: DATA_DIR, encoding: UTF8 });
-      return typeof data === "string" ? data : await data.text();
-    } catch {
-      return null;
-    }
-  };
+  // 14. the settings loaders, then the root
   // the pairing is read before anything that talks to the computer (the relay, the bot links) starts
-  const loaded = Promise.all([
-    aiState.load(),
-    loadSyncSettings({ prefs, readStateFile }),
-    loadRemotePairing({ prefs }),
-  ]).then(() => {});
+  const loaded = Promise.all([aiState.load(), sync.load(), loadRemotePairing({ prefs })]).then(() => {});
   loaded.then(
     () => opts.render(platform),
     (err) => {
