@@ -86,6 +86,8 @@ import {
 } from "../../shell";
 import {
   handleRemoteDeepLinks,
+  isJsonMergeable,
+  LiveRelay,
   loadRemotePairing,
   PhoneSyncService,
   useVibeWhere,
@@ -399,6 +401,7 @@ export function startPhoneApp(opts: {
 
   // 11-12. the vault file system, the sync service it tells of writes, and the host record
   const fs = new PhoneFileSystem(files, vaultChanges);
+  const relay = new LiveRelay();
   const sync = new PhoneSyncService({
     prefs,
     files,
@@ -407,8 +410,15 @@ export function startPhoneApp(opts: {
     platform: env.platform,
     userAgent: navigator.userAgent,
     changed: (paths) => vaultChanges.notify(paths),
+    live: () => relay.status(),
   });
-  setFsChangeHooks({ scheduleChangeSync: (relayed) => sync.scheduleSyncAfterWrite(relayed) });
+  relay.onChange(() => sync.liveChanged());
+  setFsChangeHooks({
+    scheduleChangeSync: (relayed) => sync.scheduleSyncAfterWrite(relayed),
+    queueLivePush: (path, text) => relay.queuePush(path, text),
+    isLiveRelayedNow: (path) => relay.covers(path),
+    isJsonMergeable,
+  });
   const platform = phonePlatform({
     env,
     fs,
@@ -460,7 +470,17 @@ export function startPhoneApp(opts: {
   // the pairing is read before anything that talks to the computer (the relay, the bot links) starts
   const loaded = Promise.all([aiState.load(), sync.load(), loadRemotePairing({ prefs })]).then(() => {});
   loaded.then(
-    () => opts.render(platform),
+    () => {
+      opts.render(platform);
+      // the relay starts once the pairing is read and the first screen is up
+      setTimeout(() => {
+        relay.start({
+          read: (path) => fs.readText(path),
+          write: (path, text) => fs.writeText(path, text),
+          changed: (paths) => vaultChanges.notify(paths),
+        });
+      }, 2_000);
+    },
     (err) => {
       const message = translate("启动失败：{message}", {
         message: err instanceof Error ? err.message : String(err),
