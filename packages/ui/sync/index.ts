@@ -57,6 +57,7 @@ export {
   SyncRunError,
   type SyncState,
 } from "./engine/sync-types";
+export { SYNC_GUIDE } from "./guide/sync-guide";
 export { jsonDelta, jsonHash53, type LiveFiles, LiveRelay, mergeLiveDoc } from "./live/live-relay";
 export { isJsonMergeable, isTextMergeable, mergeSyncedFile } from "./merge/sync-merge";
 export { diffLineHunks, type Hunk, mergeText3, myersDiff } from "./merge/three-way-merge";
