@@ -4,7 +4,7 @@ import { FakeFilePlugin } from "../../testing/fake-file-plugin";
 import { type RemoteFileInfo, RemoteHttpError, type SyncRemote } from "../remote/sync-remote";
 import { syncTargetKey } from "../settings/sync-config";
 import type { SyncDavPlugin } from "./phone-adapters";
-import { PhoneSyncService, syncDeviceName } from "./phone-sync-service";
+import { PhoneSyncService, type SyncLoopbackPlugin, syncDeviceName } from "./phone-sync-service";
 
 applyLanguage("zh");
 
@@ -49,7 +49,13 @@ const webdav = { provider: "webdav", url: "https://dav.example/dav", user: "lin"
 
 async function rig(
   config: object,
-  opts: { remote?: SyncRemote | null; dav?: SyncDavPlugin; secrets?: object } = {},
+  opts: {
+    remote?: SyncRemote | null;
+    dav?: SyncDavPlugin;
+    secrets?: object;
+    loopback?: SyncLoopbackPlugin;
+    platform?: "ios" | "android";
+  } = {},
 ) {
   const files = new FakeFilePlugin();
   files.put("Library/Physics/notes.md", "# Notes\n");
@@ -76,8 +82,8 @@ async function rig(
     prefs: store,
     files,
     dav,
-    loopback: { listen: vi.fn(), authorize: vi.fn(), cancel: vi.fn(async () => ({})) },
-    platform: "android",
+    loopback: opts.loopback ?? { listen: vi.fn(), authorize: vi.fn(), cancel: vi.fn(async () => ({})) },
+    platform: opts.platform ?? "android",
     userAgent: "Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv)",
     changed,
     remote: remote ? () => remote : undefined,
@@ -279,6 +285,117 @@ describe("a run's outcome", () => {
     expect(prefs.has("sync.cloud.dropbox")).toBe(false);
     expect(JSON.parse(files.text("sync-state.json") ?? "{}")).toEqual({});
   });
+});
+
+const setHidden = (hidden: boolean) => {
+  Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
+  document.dispatchEvent(new Event("visibilitychange"));
+};
+
+describe("the cloud watcher", () => {
+  afterEach(() => setHidden(false));
+
+  it("backs off 10 s, 20 s after failures, runs on a change and stops when the app is hidden", async () => {
+    vi.useFakeTimers();
+    const remote = memoryRemote();
+    const waits: number[] = [];
+    let last = (_changed: boolean) => {};
+    const answers = [
+      () => Promise.reject(new Error("down")),
+      () => Promise.reject(new Error("down")),
+      async () => true,
+      () => new Promise<boolean>((r) => (last = r)),
+    ];
+    remote.waitChange = vi.fn(() => {
+      waits.push(Date.now());
+      return (answers.shift() ?? (() => new Promise<boolean>(() => {})))();
+    });
+    const { service, runs } = await rig(dropbox, { remote });
+    await service.load();
+    await service.now();
+    const start = waits[0];
+    const ranAt: number[] = [];
+    runs.mockImplementation(async function (this: PhoneSyncService) {
+      ranAt.push(Date.now() - start);
+    });
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(waits.slice(0, 3).map((t) => t - start)).toEqual([0, 10_000, 30_000]);
+    expect(ranAt).toContain(30_000);
+    // a new watcher is started by the run after the change; hidden, it ends without a run
+    service.watchRemoteChanges();
+    await vi.waitFor(() => expect(waits.length).toBe(4));
+    ranAt.length = 0;
+    setHidden(true);
+    last(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(ranAt).toEqual([]);
+  });
+});
+
+describe("signing in to a cloud drive", () => {
+  const tokenAnswer = (o: { url: string }) => {
+    const json = o.url.includes("oauth2/token")
+      ? { access_token: "a", refresh_token: "r1", expires_in: 3600 }
+      : { account_id: "dbid:7", email: "lin@example.com", name: { display_name: "Lin" } };
+    return { status: 200, headers: {}, body: btoa(JSON.stringify(json)) };
+  };
+
+  it("listens on 53682 for 600 s, trades the code and keeps the token out of the settings", async () => {
+    let received = (_url: string) => {};
+    const listen = vi.fn(
+      (_o: object) =>
+        new Promise<{ url: string }>((r) => {
+          received = (url) => r({ url });
+        }),
+    );
+    const loopback = { listen, authorize: vi.fn(), cancel: vi.fn(async () => ({})) };
+    const openExternal = vi.fn(async () => ({}));
+    const dav = { request: vi.fn(async (o: { url: string }) => tokenAnswer(o)), openExternal };
+    const { service, prefs } = await rig(
+      { provider: "webdav" },
+      { loopback, dav, secrets: { "sync.cloud.dropbox": "" } },
+    );
+    const done = service.cloudConnect("dropbox", { clientId: " app " });
+    await vi.waitFor(() => expect(openExternal).toHaveBeenCalled());
+    expect(service.status().clouds.dropbox.connecting).toBe(true);
+    const asked = listen.mock.calls[0][0] as Record<string, unknown>;
+    expect(asked).toMatchObject({ port: 53682, path: "/dropbox", timeoutSec: 600 });
+    expect(String(asked.okHtml)).toContain("lumivane://cloud-done");
+    const state = new URL(
+      String((openExternal.mock.calls[0] as unknown as [{ url: string }])[0].url),
+    ).searchParams.get("state");
+    received(`http://localhost:53682/dropbox?code=c1&state=${state}`);
+    const status = await done;
+    expect(status).toMatchObject({ provider: "dropbox" });
+    expect(status.clouds.dropbox).toMatchObject({ connected: true, connecting: false, clientId: "app" });
+    expect(prefs.get("sync.cloud.dropbox")).toBe("r1");
+    expect(prefs.get("sync.config")).not.toContain("r1");
+    expect(JSON.stringify(status)).not.toContain("r1");
+  });
+
+  it.each([
+    ["android", 1],
+    ["ios", 0],
+  ] as const)(
+    "on %s a return to the foreground cancels a waiting sign-in 15 s later (%d)",
+    async (platform, cancels) => {
+      vi.useFakeTimers();
+      const loopback = {
+        listen: vi.fn(() => new Promise<{ url: string }>(() => {})),
+        authorize: vi.fn(async () => ({})),
+        cancel: vi.fn(async () => ({})),
+      };
+      const { service } = await rig({ provider: "webdav" }, { loopback, platform });
+      service.cloudConnect("dropbox", { clientId: "app" }).catch(() => {});
+      await vi.waitFor(() => expect(loopback.listen).toHaveBeenCalled());
+      setHidden(true);
+      setHidden(false);
+      await vi.advanceTimersByTimeAsync(14_000);
+      expect(loopback.cancel).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(loopback.cancel).toHaveBeenCalledTimes(cancels);
+    },
+  );
 });
 
 describe("syncDeviceName", () => {

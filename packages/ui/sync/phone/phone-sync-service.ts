@@ -751,13 +751,13 @@ export class PhoneSyncService {
       await this.saveConfig();
       this.last = (await this.readState())[syncTargetKey(this.config)]?.last ?? null;
       this.runPhoneSync().catch(() => {});
-      return this.status();
     } finally {
       document.removeEventListener("visibilitychange", onVisible);
       if (cancelTimer) clearTimeout(cancelTimer);
       this.connecting = null;
       this.notify();
     }
+    return this.status();
   }
 
   async cloudCancel(): Promise<void> {
