@@ -162,4 +162,25 @@ describe("the relay against the computer", () => {
       { path, data: inkBookText(...Array.from({ length: 20 }, (_, k) => `s${k}`)) },
     ]);
   });
+
+  it("retries a failed long poll after 3 s", async () => {
+    host.script("/live/wait", { status: 500 }, { status: 200, json: { changes: [], seq: 2 } }, "hang");
+    start();
+    await expect.poll(() => relay.status().state, { timeout: 8_000 }).toBe("on");
+    const waits = host.seen.filter((r) => r.path === "/live/wait").map((r) => r.at);
+    // the failed poll, the answered one after the pause, then the next poll under way
+    expect(waits).toHaveLength(3);
+    expect(waits[1] - waits[0]).toBeGreaterThanOrEqual(2_900);
+    expect(waits[2] - waits[1]).toBeLessThan(2_000);
+  });
+
+  it("stays unpaired without a pairing and starts again when one is saved", async () => {
+    const pairing = (await import("../pairing/remote-pairing")).remotePairing();
+    await saveRemotePairing(null);
+    host.script("/live/wait", { status: 200, json: { changes: [], seq: 1 } }, "hang");
+    start();
+    await expect.poll(() => relay.status().state).toBe("unpaired");
+    await saveRemotePairing(pairing);
+    await expect.poll(() => relay.status()).toEqual({ state: "on", host: "studio.local" });
+  });
 });
