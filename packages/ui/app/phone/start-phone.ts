@@ -332,7 +332,11 @@ export function startPhoneApp(opts: {
     modelCall: (model, request, options) => ai.models().stream(model, request, options),
     ai,
     checkpoints,
-    keepForeground,
+    // a project chat's turn held the phone's Linux environment in the foreground: its edits sync at once
+    keepForeground: <T>(task: () => Promise<T>) =>
+      keepForeground(task).finally(() => {
+        sync.flushPendingSync();
+      }),
     saveUpload: (projectPath, fileName, bytes) => saveUpload(files, projectPath, fileName, bytes),
     phone: phoneControl && phoneLink && { runtime: phoneControl, replayMessage: phoneLink.replayMessage },
     phoneTiming: phoneControl && ((chatKey, toolCallId) => phoneControl.timing(chatKey, toolCallId)),

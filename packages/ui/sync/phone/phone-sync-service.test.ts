@@ -188,6 +188,18 @@ describe("when runs start", () => {
     expect(runs).toHaveBeenCalledTimes(4);
   });
 
+  it("flushes a pending after-write run at once instead of waiting for the quiet spell", async () => {
+    vi.useFakeTimers();
+    const { service, runs } = await rig(webdav);
+    const ranAt: number[] = [];
+    const first = Date.now();
+    runs.mockImplementation(async () => void ranAt.push(Date.now() - first));
+    service.scheduleSyncAfterWrite(false);
+    await service.flushPendingSync();
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(ranAt).toEqual([0]);
+  });
+
   it("resumes a rate-limited run 15 min later without uploading anything twice", async () => {
     vi.useFakeTimers();
     let limit = true;
