@@ -188,6 +188,21 @@ describe("when runs start", () => {
     expect(runs).toHaveBeenCalledTimes(4);
   });
 
+  it.each([
+    ["WebDAV", webdav, 0],
+    ["Dropbox", dropbox, 1],
+  ])("on return to the foreground 2 min after a run, %s runs %d time(s)", async (_name, config, count) => {
+    vi.useFakeTimers();
+    const { service, runs } = await rig(config);
+    await service.load();
+    await service.now();
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    runs.mockClear();
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => false });
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(runs).toHaveBeenCalledTimes(count);
+  });
+
   it("flushes a pending after-write run at once instead of waiting for the quiet spell", async () => {
     vi.useFakeTimers();
     const { service, runs } = await rig(webdav);
