@@ -228,6 +228,7 @@ export {
   type ActionTarget,
   actionKeyHash,
   clipLabel,
+  cyrb53Lanes,
   type DesktopAccess,
   invalidActionRecord,
   makeActionRecord,

@@ -45,9 +45,12 @@ export { makeHtmlToPdf, makeStatusBar } from "./plugins/device-members";
 export { DATA_DIR, type FilePlugin, filePlugin, UTF8 } from "./plugins/files";
 export type {
   CommandResult,
+  DavPlugin,
+  DavRequest,
   HapticKind,
   LinuxProgress,
   LinuxStatus,
+  LoopbackPlugin,
   OpenPlugin,
   PaneRect,
   SystemUiPlugin,

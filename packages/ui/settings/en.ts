@@ -49,6 +49,7 @@ export const SETTINGS_EN: Record<string, string> = {
   "以上是我们的理解，没有逐字核对条款，请以各家条款原文为准。": "This is our understanding, not a word-by-word reading of the terms; each provider's own terms prevail.",
   "传奇人生": "Forrest Gump",
   "使用说明": "User guide",
+  "同步配置说明": "Sync setup guide",
   "全部集合": "All collections",
   "全金属外壳": "Full Metal Jacket",
   "冰血暴": "Fargo",

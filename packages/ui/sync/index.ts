@@ -57,6 +57,8 @@ export {
   SyncRunError,
   type SyncState,
 } from "./engine/sync-types";
+export { SYNC_GUIDE } from "./guide/sync-guide";
+export { jsonDelta, jsonHash53, type LiveFiles, LiveRelay, mergeLiveDoc } from "./live/live-relay";
 export { isJsonMergeable, isTextMergeable, mergeSyncedFile } from "./merge/sync-merge";
 export { diffLineHunks, type Hunk, mergeText3, myersDiff } from "./merge/three-way-merge";
 export { normalizeHostAddress, QUICK_TUNNEL_DOMAIN, REMOTE_HOST_PORT } from "./pairing/host-address";
@@ -137,6 +139,27 @@ export {
 export { parseVibeListFilter } from "./pairing/vibe-list-filter";
 export { setVibeWhere, useVibeWhere, type VibeWhere, vibeWhereStore } from "./pairing/vibe-where";
 export {
+  LIBRARY_ROOT,
+  listLocalFolder,
+  phoneSyncHttp,
+  phoneSyncLocal,
+  type SyncDavPlugin,
+  trashToDeletedArea,
+} from "./phone/phone-adapters";
+export {
+  type CloudStatus,
+  type LiveStatus,
+  type PhoneSyncDeps,
+  PhoneSyncService,
+  type SyncGuard,
+  type SyncLastResult,
+  type SyncLoopbackPlugin,
+  type SyncPatch,
+  type SyncPrefs,
+  type SyncStatus,
+  syncDeviceName,
+} from "./phone/phone-sync-service";
+export {
   type DownloadTransfer,
   type LocalStat,
   type NativeDownloadResult,
@@ -151,16 +174,6 @@ export {
 } from "./remote/sync-remote";
 export { parseWebDavMultistatus, type WebDavEntry } from "./remote/webdav-multistatus";
 export { sendsPasswordInClear, WebDavRemote, type WebDavSettings } from "./remote/webdav-remote";
-export {
-  autoSyncCheck,
-  loadSyncSettings,
-  type SyncLastResult,
-  type SyncPreferences,
-  type SyncSettingsState,
-  setStopChangeWatch,
-  setSyncRunner,
-  syncSettings,
-} from "./settings/load-sync-settings";
 export {
   CLOUD_PROVIDERS,
   type CloudDriveEntry,

@@ -17,6 +17,8 @@ export interface HostRequestSeen {
   body: string;
   /** How it authenticated: "signed", "bearer", "none", or why it was turned away. */
   auth: "signed" | "bearer" | "none" | "bad-signature" | "skew" | "replay" | "bad-digest" | "bad-token";
+  /** When it arrived (ms since the epoch). */
+  at: number;
 }
 
 /** A scripted reply: status and JSON, or "hang" to never answer. */
@@ -242,6 +244,7 @@ export async function startRemoteHost(options: RemoteHostOptions = {}): Promise<
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) if (typeof v === "string") headers[k] = v;
     const entry: HostRequestSeen = {
+      at: Date.now(),
       method: req.method ?? "GET",
       target: url.pathname + url.search,
       path: url.pathname,

@@ -83,7 +83,7 @@ const USER = "lumi 用户";
 const PASSWORD = "pässwörd 密码";
 
 /** Apache httpd in one process (-X) serving `<dir>` at "/dav" with Basic auth. */
-export async function startApacheDav(): Promise<DavServer> {
+export async function startApacheDav(options: { cors?: boolean } = {}): Promise<DavServer> {
   const folder = mkdtempSync(join(tmpdir(), "lumivane-apache-"));
   const dir = join(folder, "dav");
   mkdirSync(dir);
@@ -101,7 +101,18 @@ export async function startApacheDav(): Promise<DavServer> {
     ["alias", "alias"],
     ["dav", "dav"],
     ["dav_fs", "dav_fs"],
+    ...(options.cors ? [["headers", "headers"]] : []),
   ];
+  // a browser page on another origin needs its preflights answered without a login, and every answer
+  // (a refused login too) marked as readable by it
+  const cors = options.cors
+    ? [
+        'Header always set Access-Control-Allow-Origin "*"',
+        'Header always set Access-Control-Allow-Methods "GET, PUT, DELETE, MKCOL, MOVE, COPY, PROPFIND, OPTIONS"',
+        'Header always set Access-Control-Allow-Headers "Authorization, Content-Type, Depth, Destination, Overwrite"',
+        'Header always set Access-Control-Expose-Headers "ETag, Last-Modified, Content-Length"',
+      ]
+    : [];
   const conf = [
     `ServerRoot "${folder}"`,
     "ServerName 127.0.0.1",
@@ -120,7 +131,10 @@ export async function startApacheDav(): Promise<DavServer> {
     "  AuthType Basic",
     "  AuthName dav",
     `  AuthUserFile "${folder}/htpasswd"`,
-    "  Require valid-user",
+    ...(options.cors
+      ? ["  <LimitExcept OPTIONS>", "    Require valid-user", "  </LimitExcept>"]
+      : ["  Require valid-user"]),
+    ...cors.map((line) => `  ${line}`),
     "</Directory>",
   ].join("\n");
   writeFileSync(join(folder, "httpd.conf"), `${conf}\n`);

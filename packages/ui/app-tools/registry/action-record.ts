@@ -188,8 +188,8 @@ export function stableJson(value: unknown): string {
 
 const hex8 = (n: number) => (n >>> 0).toString(16).padStart(8, "0");
 
-/** The 64-bit cyrb53 mix of a text's UTF-16 code units, written as the second lane, then the first. */
-export function actionKeyHash(text: string): string {
+/** The two 32-bit lanes of the cyrb53 mix (seed 0) of a text's UTF-16 code units. */
+export function cyrb53Lanes(text: string): [number, number] {
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
   for (let i = 0; i < text.length; i++) {
@@ -199,6 +199,12 @@ export function actionKeyHash(text: string): string {
   }
   h1 = Math.imul(h1 ^ (h1 >>> 16), 0x85ebca6b) ^ Math.imul(h2 ^ (h2 >>> 13), 0xc2b2ae35);
   h2 = Math.imul(h2 ^ (h2 >>> 16), 0x85ebca6b) ^ Math.imul(h1 ^ (h1 >>> 13), 0xc2b2ae35);
+  return [h1, h2];
+}
+
+/** The 64-bit cyrb53 mix of a text's UTF-16 code units, written as the second lane, then the first. */
+export function actionKeyHash(text: string): string {
+  const [h1, h2] = cyrb53Lanes(text);
   return hex8(h2) + hex8(h1);
 }
 

@@ -13,6 +13,7 @@ import type {
 import type { AiBridge, PhoneMember, SchedulesMember } from "../../phone-host/agent";
 import type { TexHost } from "../../reader";
 import type { HostGroup, Platform } from "../../shell";
+import type { PhoneSyncService } from "../../sync";
 import type { AppLinks } from "./deep-links";
 import { openFiles } from "./open-files";
 
@@ -37,6 +38,8 @@ export interface PhoneParts {
   downloads?: DownloadsMember;
   kernel?: KernelMember;
   schedules?: SchedulesMember;
+  /** The phone's sync service's member. */
+  sync?: ReturnType<PhoneSyncService["member"]>;
   /** The TeX engine's stand-in, offered only to a plain browser page (the desktop build's place). */
   tex?: TexHost;
   /** Phone control's member, where the "Phone" plugin is. */
@@ -53,6 +56,7 @@ export type PhonePlatform = Platform & {
   downloads?: DownloadsMember & HostGroup;
   kernel?: KernelMember & HostGroup;
   schedules?: SchedulesMember & HostGroup;
+  sync?: ReturnType<PhoneSyncService["member"]> & HostGroup;
   tex?: TexHost;
   phone?: PhoneMember & HostGroup;
 };
@@ -86,6 +90,7 @@ export function phonePlatform(p: PhoneParts): PhonePlatform {
   if (p.downloads) record.downloads = p.downloads;
   if (p.kernel) record.kernel = p.kernel;
   if (p.schedules) record.schedules = p.schedules;
+  if (p.sync) record.sync = p.sync as ReturnType<PhoneSyncService["member"]> & HostGroup;
   if (p.agent) record.agent = p.agent as HostGroup;
   if (p.phone) record.phone = p.phone as PhoneMember & HostGroup;
   if (!ios && p.linux) record.linux = p.linux;

@@ -36,6 +36,7 @@ import {
   type PhonePreferences,
   phonePreferences,
   phoneUpdater,
+  setFsChangeHooks,
   UTF8,
   vaultChanges,
   webPhoneHandedIn,
@@ -85,8 +86,10 @@ import {
 } from "../../shell";
 import {
   handleRemoteDeepLinks,
+  isJsonMergeable,
+  LiveRelay,
   loadRemotePairing,
-  loadSyncSettings,
+  PhoneSyncService,
   useVibeWhere,
   vibeWhereStore,
 } from "../../sync";
@@ -229,7 +232,7 @@ export function startPhoneApp(opts: {
   });
   const dav = ownPlugin("Dav");
   if (env.native) installFetchFallback(window, dav);
-  ownPlugin("Loopback");
+  const loopback = ownPlugin("Loopback");
   const signIns = phoneSignInFlows();
 
   // 2. app plugin, the AI service and the agent
@@ -329,7 +332,11 @@ export function startPhoneApp(opts: {
     modelCall: (model, request, options) => ai.models().stream(model, request, options),
     ai,
     checkpoints,
-    keepForeground,
+    // a project chat's turn held the phone's Linux environment in the foreground: its edits sync at once
+    keepForeground: <T>(task: () => Promise<T>) =>
+      keepForeground(task).finally(() => {
+        sync.flushPendingSync();
+      }),
     saveUpload: (projectPath, fileName, bytes) => saveUpload(files, projectPath, fileName, bytes),
     phone: phoneControl && phoneLink && { runtime: phoneControl, replayMessage: phoneLink.replayMessage },
     phoneTiming: phoneControl && ((chatKey, toolCallId) => phoneControl.timing(chatKey, toolCallId)),
@@ -396,8 +403,26 @@ export function startPhoneApp(opts: {
     .catch(() => {});
   app.addListener("appUrlOpen", (e) => routeAppLink(e.url, links)).catch(() => {});
 
-  // 11-12. the vault file system and the host record
+  // 11-12. the vault file system, the sync service it tells of writes, and the host record
   const fs = new PhoneFileSystem(files, vaultChanges);
+  const relay = new LiveRelay();
+  const sync = new PhoneSyncService({
+    prefs,
+    files,
+    dav,
+    loopback,
+    platform: env.platform,
+    userAgent: navigator.userAgent,
+    changed: (paths) => vaultChanges.notify(paths),
+    live: () => relay.status(),
+  });
+  relay.onChange(() => sync.liveChanged());
+  setFsChangeHooks({
+    scheduleChangeSync: (relayed) => sync.scheduleSyncAfterWrite(relayed),
+    queueLivePush: (path, text) => relay.queuePush(path, text),
+    isLiveRelayedNow: (path) => relay.covers(path),
+    isJsonMergeable,
+  });
   const platform = phonePlatform({
     env,
     fs,
@@ -417,6 +442,7 @@ export function startPhoneApp(opts: {
     updater,
     downloads,
     kernel,
+    sync: sync.member(),
     // tasks run unattended, and a model may have created them: never above the default mode
     schedules: createSchedulesMember(prefs, { capPerm: (perm) => capPermMode(perm, defaultPermMode()) }),
     tex: opts.texEngine?.(fs),
@@ -444,23 +470,21 @@ export function startPhoneApp(opts: {
   preparePage(env, { systemUi });
   fixTouchClicks();
 
-  // 14. both settings loaders, then the root
-  const readStateFile = async () => {
-    try {
-      const { data } = await files.readFile({ path: "sync-state.json", directory: DATA_DIR, encoding: UTF8 });
-      return typeof data === "string" ? data : await data.text();
-    } catch {
-      return null;
-    }
-  };
+  // 14. the settings loaders, then the root
   // the pairing is read before anything that talks to the computer (the relay, the bot links) starts
-  const loaded = Promise.all([
-    aiState.load(),
-    loadSyncSettings({ prefs, readStateFile }),
-    loadRemotePairing({ prefs }),
-  ]).then(() => {});
+  const loaded = Promise.all([aiState.load(), sync.load(), loadRemotePairing({ prefs })]).then(() => {});
   loaded.then(
-    () => opts.render(platform),
+    () => {
+      opts.render(platform);
+      // the relay starts once the pairing is read and the first screen is up
+      setTimeout(() => {
+        relay.start({
+          read: (path) => fs.readText(path),
+          write: (path, text) => fs.writeText(path, text),
+          changed: (paths) => vaultChanges.notify(paths),
+        });
+      }, 2_000);
+    },
     (err) => {
       const message = translate("启动失败：{message}", {
         message: err instanceof Error ? err.message : String(err),

@@ -6,9 +6,10 @@ import "../../library";
 import { startPhoneApp } from "../../app/phone/start-phone";
 import { AppRoot, useAppStore } from "../../shell";
 
-(window as unknown as { phoneHarness: unknown }).phoneHarness = { app: useAppStore };
+const harness: { app: typeof useAppStore; platform?: unknown } = { app: useAppStore };
+(window as unknown as { phoneHarness: unknown }).phoneHarness = harness;
 const root = createRoot(document.getElementById("root") as HTMLElement);
-startPhoneApp({
+harness.platform = startPhoneApp({
   render: (platform) => root.render(<AppRoot platform={platform} />),
   onFail: (message) => root.render(<div className="app-loading">{message}</div>),
-});
+}).platform;

@@ -10,9 +10,14 @@ afterEach(() => {
 
 // the rendered Markdown passes the HTML cleaner, which runs under jsdom
 describe("the help documents", () => {
-  it.each([[null], ["sync"], ["gone"]])("with %j stored the user guide shows", (stored) => {
+  it.each([
+    [null, "Syncing your library across devices"],
+    ["sync", "Syncing your library across devices"],
+    ["gone", "Syncing your library across devices"],
+    ["guide", "Using Lumivane"],
+  ])("with %j stored shows %s", (stored, title) => {
     if (stored) localStorage.setItem("bf:help-doc", stored);
     render(<HelpDocs />);
-    expect(document.querySelector(".help-doc h1")?.textContent).toBe("Using Lumivane");
+    expect(document.querySelector(".help-doc h1")?.textContent).toBe(title);
   });
 });

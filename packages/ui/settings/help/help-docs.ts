@@ -1,4 +1,5 @@
 import { glyphsToKeyText, openSettings } from "../../shell";
+import { SYNC_GUIDE } from "../../sync";
 import { USER_GUIDE } from "./user-guide";
 
 /** One help document: its id, its name (Chinese UI text) and its Markdown text. */
@@ -8,11 +9,9 @@ export interface HelpDoc {
   text: string;
 }
 
-/**
- * The help documents in display order. The sync setup guide joins here once sync's guide is written;
- * until then a stored "sync" shows the first document, the user guide.
- */
+/** The help documents in display order: the sync setup guide first, then the user guide. */
 export const HELP_DOCS: readonly HelpDoc[] = [
+  { id: "sync", name: "同步配置说明", text: glyphsToKeyText(SYNC_GUIDE) },
   { id: "guide", name: "使用说明", text: glyphsToKeyText(USER_GUIDE) },
 ];
 

@@ -88,8 +88,9 @@ describe("the trash section", () => {
 
 describe("help documents and site links", () => {
   it("the guide reads key glyphs as key names off Apple systems", () => {
-    expect(HELP_DOCS[0].text).toMatch(/Ctrl\+Z/);
-    expect(HELP_DOCS[0].text).not.toMatch(/⌘/);
+    const guide = HELP_DOCS.find((d) => d.id === "guide")?.text;
+    expect(guide).toMatch(/Ctrl\+Z/);
+    expect(guide).not.toMatch(/⌘/);
   });
 
   it("openHelpDoc stores the document and opens the help tab", () => {
