@@ -104,4 +104,11 @@ export const SETTINGS_EN: Record<string, string> = {
   "霓虹高对比，深色模式下最好看": "High-contrast neon, best in dark mode",
   "霸王别姬": "Farewell My Concubine",
   "音乐（多轨编辑与 AI 作曲）": "Music (multitrack editing and AI composing)",
+  "{combo} 已经是「{label}」的快捷键，换一个，或者先改掉那一个。": "{combo} is already the shortcut of “{label}”. Choose another, or change that one first.",
+  "恢复默认（{v0}）": "Restore the default ({v0})",
+  "恢复": "Restore",
+  "这个不能改": "This one cannot be changed",
+  "点一下，再按新的组合键（Esc 取消）": "Click, then press the new combination (Esc cancels)",
+  "请按新的组合键…": "Press the new combination…",
+  "全部恢复默认": "Restore all defaults",
 };

@@ -13,6 +13,7 @@ import { HelpDocs } from "../help/HelpDocs";
 import { SiteLinks } from "../help/SiteLinks";
 import { TrashSection } from "../help/TrashSection";
 import { VessikNotices } from "../help/VessikNotices";
+import { ShortcutEditor } from "../keys/ShortcutEditor";
 import { applyPalette, currentPaletteId } from "../palette/highlight-palettes";
 import { hapticsAvailable } from "../tap-feedback/global-haptics";
 import { SettingsModal } from "./SettingsModal";
@@ -39,6 +40,7 @@ registerSettingsSections({
     fits: (h) => Boolean((h.platform?.agent as { vessik?: unknown } | undefined)?.vessik),
   },
   HelpDocs,
+  ShortcutEditor,
 });
 
 registerRootParts({

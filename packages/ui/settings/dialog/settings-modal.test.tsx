@@ -69,6 +69,7 @@ describe("the settings dialog on a desktop", () => {
     expect([...nav.querySelectorAll(".prefs-tab")].map((b) => b.textContent)).toEqual([
       "外观",
       "阅读",
+      "快捷键",
       "文件",
       "AI 设置",
       "说明",
