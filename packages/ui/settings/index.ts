@@ -8,6 +8,7 @@ import "./skills/skills-store";
 import "./dialog/built-sections";
 
 export { ToggleRow } from "./appearance/ToggleRow";
+export { TextSizeRow } from "./reading/ReadingSections";
 export { SettingsModal } from "./dialog/SettingsModal";
 export {
   copyWithToast,

@@ -15,6 +15,12 @@ import { TrashSection } from "../help/TrashSection";
 import { VessikNotices } from "../help/VessikNotices";
 import { ShortcutEditor } from "../keys/ShortcutEditor";
 import { applyPalette, currentPaletteId } from "../palette/highlight-palettes";
+import {
+  ChatTextSection,
+  EpubModeSection,
+  LinkModeSection,
+  ReadingToolbarSection,
+} from "../reading/ReadingSections";
 import { hapticsAvailable } from "../tap-feedback/global-haptics";
 import { SettingsModal } from "./SettingsModal";
 import { registerSettingsSections } from "./settings-sections";
@@ -41,6 +47,10 @@ registerSettingsSections({
   },
   HelpDocs,
   ShortcutEditor,
+  ChatTextSection,
+  ReadingToolbarSection,
+  EpubModeSection,
+  LinkModeSection,
 });
 
 registerRootParts({
