@@ -8,7 +8,6 @@ import "./skills/skills-store";
 import "./dialog/built-sections";
 
 export { ToggleRow } from "./appearance/ToggleRow";
-export { TextSizeRow } from "./reading/ReadingSections";
 export { SettingsModal } from "./dialog/SettingsModal";
 export {
   copyWithToast,
@@ -32,6 +31,7 @@ export {
   paletteSwatches,
   SYSTEM_HIGHLIGHT_COLORS,
 } from "./palette/highlight-palettes";
+export { TextSizeRow } from "./reading/ReadingSections";
 export {
   cachedSearchTranslation,
   crossLanguageSearchOn,
