@@ -21,6 +21,7 @@ import {
   LinkModeSection,
   ReadingToolbarSection,
 } from "../reading/ReadingSections";
+import { FormulaSnippetsSection } from "../snippets/FormulaSnippetsSection";
 import { hapticsAvailable } from "../tap-feedback/global-haptics";
 import { SettingsModal } from "./SettingsModal";
 import { registerSettingsSections } from "./settings-sections";
@@ -47,6 +48,7 @@ registerSettingsSections({
   },
   HelpDocs,
   ShortcutEditor,
+  FormulaSnippetsSection,
   ChatTextSection,
   ReadingToolbarSection,
   EpubModeSection,
