@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { SnippetRecord } from "../../markdown";
+import { currentSnippets, matchSnippet, type SnippetRecord } from "../../markdown";
 import { applyLanguage, ConfirmHost } from "../../shell";
 import { resetStore, sampleLibrary, started } from "../../testing/app-store-fixture";
 import { FormulaSnippetsSection } from "./FormulaSnippetsSection";
@@ -107,6 +107,18 @@ describe("the formula snippets editor", () => {
       regex: false,
       priority: 1,
     });
+  });
+
+  it("a snippet added here fires in math as it is typed", () => {
+    mount();
+    fireEvent.click(screen.getByRole("button", { name: "新增一条" }));
+    fireEvent.change(screen.getAllByPlaceholderText("触发")[0] as HTMLElement, { target: { value: "ff" } });
+    fireEvent.change(screen.getAllByPlaceholderText("替换成")[0] as HTMLElement, {
+      target: { value: "\\frac{$0}{$1}" },
+    });
+    const hit = matchSnippet(currentSnippets(), "x+ff", { math: true, block: false }, true);
+    expect(hit).not.toBeNull();
+    expect(matchSnippet(currentSnippets(), "x+ff", { math: false, block: false }, true)).toBeNull();
   });
 
   it("a trigger cell stays one line: Enter inserts nothing, pasted lines are joined", async () => {
