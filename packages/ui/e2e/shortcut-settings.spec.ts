@@ -52,5 +52,7 @@ for (const lang of ["zh", "en"] as const) {
     await settings.getByRole("button", { name: t.restore, exact: true }).click();
     await expect(settings.locator(".keycap")).toHaveText("Ctrl+,");
     await expect(settings.getByRole("button", { name: t.restore, exact: true })).toHaveCount(0);
+    await dialog.locator(".formula-snippets").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath(`keys-${lang}.png`) });
   });
 }

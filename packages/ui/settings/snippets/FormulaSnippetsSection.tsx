@@ -168,11 +168,15 @@ export function FormulaSnippetsSection() {
                   </div>
                   <SelectControl
                     value={entry.where}
+                    className="snippet-select"
+                    title={translate("在哪")}
                     options={options(SNIPPET_WHERE_LABELS)}
                     onChange={(where) => change(index, { where })}
                   />
                   <SelectControl
                     value={entry.expand}
+                    className="snippet-select"
+                    title={translate("怎么展开")}
                     options={options(SNIPPET_EXPAND_LABELS)}
                     onChange={(expand) => change(index, { expand })}
                   />
