@@ -152,7 +152,15 @@ test("on a desktop host: side navigation with groups, the appearance modes fitte
   await page.goto(`${appBase()}e2e/harness/settings-desktop.html`);
   const dialog = page.locator(".prefs");
   const nav = dialog.locator(".prefs-nav");
-  await expect(nav.locator(".prefs-tab")).toHaveText(["外观", "阅读", "文件", "AI 设置", "说明"]);
+  await expect(nav.locator(".prefs-tab")).toHaveText([
+    "外观",
+    "文字",
+    "阅读",
+    "快捷键",
+    "文件",
+    "AI 设置",
+    "说明",
+  ]);
   await expect(nav.locator(".prefs-group")).toHaveText(["AI"]);
   await expect(nav.locator(".prefs-sep")).toHaveCount(1);
   await expect(nav.getByText("AI 功能只在桌面版可用")).toHaveCount(0);

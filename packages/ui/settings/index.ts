@@ -36,6 +36,7 @@ export {
   paletteSwatches,
   SYSTEM_HIGHLIGHT_COLORS,
 } from "./palette/highlight-palettes";
+export { TextSizeRow } from "./reading/ReadingSections";
 export {
   cachedSearchTranslation,
   crossLanguageSearchOn,

@@ -8,6 +8,7 @@ import {
   linkCardFonts,
 } from "../chat";
 import { currentLanguage } from "../shell";
+import { loadFontFaces } from "./font-downloads";
 
 const pack = (
   id: string,
@@ -120,6 +121,7 @@ export function applyCardFonts(): void {
   if (!root) return;
   const selection = cardFontPrefs.selection;
   const stacks = cardFontStacks(selection);
+  const needed = new Set(stacks.dl);
   root.style.setProperty("--card-font", stacks.css);
   root.style.setProperty("--card-title-font", stacks.titleCss);
   const chrome = globalThis.navigator?.userAgent.includes("Chrome/");
@@ -132,9 +134,12 @@ export function applyCardFonts(): void {
   root.style.setProperty("--card-font-ink", ink);
   for (const script of ["zh", "ja", "ko"] as const) {
     const own = cardFontStacks(selection, script);
+    for (const id of own.dl) needed.add(id);
     root.style.setProperty(`--card-font-${script}`, own.css);
     root.style.setProperty(`--card-title-font-${script}`, own.titleCss);
   }
+  // a pack chosen on an earlier run loads from the font cache; a missing one simply stays unloaded
+  for (const id of needed) void loadFontFaces(id);
   const size = `${cardFontPrefs.size}px`;
   root.style.setProperty("--card-size", size);
   root.style.setProperty("--card-size-base", size);

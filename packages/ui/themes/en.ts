@@ -143,4 +143,10 @@ export const THEMES_EN: Record<string, string> = {
   "新": "新",
   "渋": "渋",
   "切换风格": "Switch style",
+  "删除下载的字体": "Delete the downloaded font",
+  "字体下载失败：{error}": "The font could not be downloaded: {error}",
+  "字体文件太大": "The font file is too large",
+  "连不上字体下载地址": "Cannot reach the font download address",
+  "没有这个字体": "No such font",
+  "另一个字体正在下载": "Another font is downloading",
 };

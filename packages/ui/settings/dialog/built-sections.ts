@@ -13,7 +13,15 @@ import { HelpDocs } from "../help/HelpDocs";
 import { SiteLinks } from "../help/SiteLinks";
 import { TrashSection } from "../help/TrashSection";
 import { VessikNotices } from "../help/VessikNotices";
+import { ShortcutEditor } from "../keys/ShortcutEditor";
 import { applyPalette, currentPaletteId } from "../palette/highlight-palettes";
+import {
+  ChatTextSection,
+  EpubModeSection,
+  LinkModeSection,
+  ReadingToolbarSection,
+} from "../reading/ReadingSections";
+import { FormulaSnippetsSection } from "../snippets/FormulaSnippetsSection";
 import { hapticsAvailable } from "../tap-feedback/global-haptics";
 import { SettingsModal } from "./SettingsModal";
 import { registerSettingsSections } from "./settings-sections";
@@ -39,6 +47,12 @@ registerSettingsSections({
     fits: (h) => Boolean((h.platform?.agent as { vessik?: unknown } | undefined)?.vessik),
   },
   HelpDocs,
+  ShortcutEditor,
+  FormulaSnippetsSection,
+  ChatTextSection,
+  ReadingToolbarSection,
+  EpubModeSection,
+  LinkModeSection,
 });
 
 registerRootParts({

@@ -68,7 +68,9 @@ describe("the settings dialog on a desktop", () => {
     const nav = document.querySelector(".prefs-nav") as HTMLElement;
     expect([...nav.querySelectorAll(".prefs-tab")].map((b) => b.textContent)).toEqual([
       "外观",
+      "文字",
       "阅读",
+      "快捷键",
       "文件",
       "AI 设置",
       "说明",

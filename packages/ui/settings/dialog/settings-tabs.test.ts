@@ -72,14 +72,18 @@ describe("the tab table", () => {
     [
       "a phone with AI and Linux",
       phone({ ai: {}, linux: {} }),
-      ["appearance", "reading", "files", "ai", "help"],
+      ["appearance", "type", "reading", "files", "ai", "help"],
     ],
     [
       "a phone without Linux: the AI tab holds the accounts",
       phone({ ai: {} }),
-      ["appearance", "reading", "files", "ai", "help"],
+      ["appearance", "type", "reading", "files", "ai", "help"],
     ],
-    ["a phone without AI: no AI tab", phone({ linux: {} }), ["appearance", "reading", "files", "help"]],
+    [
+      "a phone without AI: no AI tab",
+      phone({ linux: {} }),
+      ["appearance", "type", "reading", "files", "help"],
+    ],
   ])("shows only tabs with built sections on %s", (_label, platform, expected) => {
     expect(ids(host(platform))).toEqual(expected);
   });

@@ -132,6 +132,35 @@ describe("the snippet table of a library", () => {
     expect(b.fs.text(SNIPPET_FILE)).toBe(fileOf([row("bb")]));
   });
 
+  it("three saves within 600 ms make one write", async () => {
+    const { fs } = await openWith();
+    const write = vi.spyOn(fs, "writeText");
+    vi.useFakeTimers();
+    for (const t of ["a", "b", "c"]) {
+      saveSnippetTable([row(t)]);
+      vi.advanceTimersByTime(200);
+    }
+    vi.advanceTimersByTime(600);
+    vi.useRealTimers();
+    await settle();
+    expect(write.mock.calls.filter(([path]) => path === SNIPPET_FILE)).toHaveLength(1);
+  });
+
+  it("a library switch within 600 ms writes nothing into the new library", async () => {
+    const a = await openWith();
+    const b = await openWith();
+    vi.useFakeTimers();
+    useAppStore.setState({ vault: a.vault });
+    saveSnippetTable([row("aa")]);
+    vi.advanceTimersByTime(300);
+    useAppStore.setState({ vault: b.vault });
+    vi.advanceTimersByTime(600);
+    vi.useRealTimers();
+    await settle();
+    expect(b.fs.text(SNIPPET_FILE)).toBeUndefined();
+    expect(a.fs.text(SNIPPET_FILE)).toContain('"aa"');
+  });
+
   it("does not overwrite a file it could not read, and reads it again later", async () => {
     const fs = sampleLibrary();
     const kept = JSON.stringify({ v: 1, snippets: [row("kept")] });

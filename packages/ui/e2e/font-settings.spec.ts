@@ -1,0 +1,181 @@
+import { readFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { writeCardFile } from "../library/card-file";
+import { writeMapFile } from "../library/map-file";
+import { makeCard, makeMap, makeNode } from "../testing/library-fixtures";
+import { seedLibrary, switchToMap } from "./app-steps";
+import { type MockAiApp, startMockAiApp } from "./mock-ai-app";
+
+// The "文字" tab on the real app page, tried as a new user would, in both languages and both window
+// sizes: the card text size, and a font pack downloaded from a loopback server, chosen and deleted.
+// The app is built with the font address pointing at that server.
+
+test.use({ screenshot: "only-on-failure" });
+test.describe.configure({ mode: "serial" });
+
+// a small real font, served under whatever pack file name the app asks for
+const FONT_FILE = fileURLToPath(
+  new URL("../../../node_modules/katex/dist/fonts/KaTeX_Main-Regular.woff2", import.meta.url),
+);
+
+let fontServer: Server;
+let served: string[] = [];
+let app: MockAiApp | undefined;
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  const bytes = await readFile(FONT_FILE);
+  fontServer = createServer((req, res) => {
+    served.push(req.url ?? "");
+    res.writeHead(200, {
+      "content-type": "font/woff2",
+      "content-length": String(bytes.byteLength),
+      "access-control-allow-origin": "*",
+    });
+    res.end(bytes);
+  });
+  await new Promise<void>((resolve) => fontServer.listen(0, "127.0.0.1", resolve));
+  const { port } = fontServer.address() as AddressInfo;
+  process.env.VITE_FONT_URL = `http://127.0.0.1:${port}/download/fonts/`;
+  try {
+    app = await startMockAiApp("dist-e2e-font-settings");
+  } finally {
+    delete process.env.VITE_FONT_URL;
+  }
+});
+test.afterAll(async () => {
+  await app?.close();
+  await new Promise((resolve) => fontServer?.close(resolve));
+});
+
+const TEXTS = {
+  zh: {
+    empty: "还没有集合",
+    gear: "设置",
+    showSidebar: "展开侧栏",
+    tab: "文字",
+    back: "返回",
+    size: "字号",
+    del: "删除下载的字体",
+  },
+  en: {
+    empty: "No collections yet",
+    gear: "Settings",
+    showSidebar: "Show sidebar",
+    tab: "Text",
+    back: "Back",
+    size: "Font size",
+    del: "Delete the downloaded font",
+  },
+};
+
+const SIZES = [
+  ["desktop", { width: 1280, height: 800 }, false],
+  ["phone", { width: 390, height: 844 }, true],
+] as const;
+
+const LIBRARY = {
+  "S/.set.json": `${JSON.stringify({ name: "力学", created: "2026-01-01T00:00:00.000Z" })}\n`,
+  "S/cards/x.md": writeCardFile(makeCard("S", "x", { title: "动量守恒 Momentum" })),
+  "S/cards/y.md": writeCardFile(makeCard("S", "y", { title: "能量 Energy" })),
+  "S/maps/m.map.json": writeMapFile(makeMap("S", "m", "动量", makeNode("r", "S/x", [makeNode("c", "S/y")]))),
+};
+
+async function openApp(
+  browser: Browser,
+  lang: "zh" | "en",
+  size: { width: number; height: number },
+  phone: boolean,
+) {
+  const context = await browser.newContext({
+    viewport: size,
+    hasTouch: phone,
+    isMobile: phone,
+    locale: lang === "zh" ? "zh-CN" : "en-US",
+  });
+  await context.addInitScript((l) => {
+    if (!localStorage.getItem("bf:lang")) localStorage.setItem("bf:lang", l);
+  }, lang);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(app?.base ?? "");
+  await expect(page.getByText(TEXTS[lang].empty)).toBeVisible({ timeout: 30_000 });
+  await seedLibrary(page, LIBRARY);
+  await page.reload();
+  await page.getByText("力学", { exact: true }).first().click();
+  await switchToMapIn(page, lang);
+  await expect(page.locator(".map-card").first()).toBeVisible();
+  return { context, page, errors };
+}
+
+async function switchToMapIn(page: Page, lang: "zh" | "en") {
+  if (lang === "zh") return switchToMap(page);
+  const toolbar = page.locator(".rw-toolbar");
+  const direct = toolbar.getByRole("button", { name: "Nodes", exact: true });
+  if (await direct.isVisible()) return direct.click();
+  await toolbar.locator(".rw-view-pick").click();
+  await page.getByRole("menuitemradio", { name: "Nodes" }).click();
+}
+
+async function openTextTab(page: Page, t: (typeof TEXTS)["zh"]) {
+  const dialog = page.locator(".prefs");
+  if (!(await dialog.isVisible())) {
+    const reveal = page.getByRole("button", { name: t.showSidebar });
+    if (await reveal.isVisible()) await reveal.click();
+    await page.locator(`button[title="${t.gear}"]:visible`).first().click();
+  }
+  const index = dialog.locator(".psi");
+  if (!(await index.isVisible())) await dialog.getByRole("button", { name: t.back }).click();
+  await index.getByRole("button", { name: t.tab, exact: true }).click();
+  return dialog;
+}
+
+const cardStyle = (page: Page) =>
+  page
+    .locator(".map-card")
+    .last()
+    .evaluate((el) => ({ size: getComputedStyle(el).fontSize, family: getComputedStyle(el).fontFamily }));
+
+for (const lang of ["zh", "en"] as const) {
+  for (const [label, size, phone] of SIZES) {
+    test(`text tab: card size and a downloaded font pack (${lang}, ${label})`, async ({ browser }) => {
+      const t = TEXTS[lang];
+      served = [];
+      const { context, page, errors } = await openApp(browser, lang, size, phone);
+
+      const dialog = await openTextTab(page, t);
+      await dialog.locator(".font-settings").getByRole("slider", { name: t.size }).fill("16");
+      await expect(dialog.getByText("16 pt").first()).toBeVisible();
+      await page.keyboard.press("Escape");
+      await page.keyboard.press("Escape");
+      await expect(dialog).toBeHidden();
+      await expect.poll(async () => (await cardStyle(page)).size).toBe("16px");
+
+      // a pack not yet downloaded shows its size; choosing downloads it first
+      await openTextTab(page, t);
+      const inter = dialog.getByRole("button", { name: /Inter/ });
+      await expect(inter).toContainText("KB");
+      await inter.click();
+      await expect(inter).toHaveAttribute("aria-pressed", "true");
+      expect(served).toEqual(["/download/fonts/Inter-opsz-wght.woff2"]);
+      await expect(inter).not.toContainText("KB");
+      await expect.poll(async () => (await cardStyle(page)).family).toMatch(/^"?QV Inter"?/);
+      expect(await page.evaluate(() => document.fonts.check("16px 'QV Inter'"))).toBe(true);
+
+      // the current choice offers no delete; after choosing another font it does
+      const cell = dialog.locator(".font-choice-cell").filter({ hasText: "Inter" });
+      await expect(cell.getByRole("button", { name: t.del })).toHaveCount(0);
+      await dialog.getByRole("button", { name: /Georgia/ }).click();
+      await expect.poll(async () => (await cardStyle(page)).family).toMatch(/^Georgia/);
+      await cell.getByRole("button", { name: t.del }).click();
+      await expect(inter).toContainText("KB");
+      if (lang === "zh" && !phone) await page.screenshot({ path: test.info().outputPath("text-tab.png") });
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  }
+}
