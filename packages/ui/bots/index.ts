@@ -14,8 +14,11 @@ registerRootParts({ HeadlessUiHost, openBotSettings });
 // the phone layout rule lives with the window chrome, which reads it too
 export { isBotPhoneLayout, useBotPhoneLayout } from "../shell";
 export { botSettingsReturn, openBotSettings } from "./bot-settings-open";
+export { BotCardView } from "./cards/BotCardView";
 export { answerBotInspection } from "./cards/bot-inspection";
 export type { BotSessionRequest } from "./cards/bot-session-inspect";
+export { cardStatusLabel, seenCards } from "./cards/card-common";
+export { EditedElsewhereCard } from "./cards/kind-cards";
 export { createUiHostStandIn } from "./cards/stand-in/ui-host-stand-in";
 export {
   pathsToReload,

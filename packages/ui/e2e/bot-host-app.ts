@@ -24,6 +24,8 @@ export interface BotHostApp {
   script: RunScript;
   /** Forgets every bot and chat (a new user's host). */
   reset(): void;
+  /** Puts a card on the last run of the newest chat, as a bot asking its owner. */
+  raiseCard(card: Record<string, unknown>): void;
   close(): Promise<void>;
 }
 
@@ -75,9 +77,12 @@ function playScripts(host: BotHostStandIn, script: RunScript) {
   const delta = (chat: ChatRecord, text: string) =>
     host.sendText(JSON.stringify({ ev: { t: "delta", chatId: chat.id, text, at: Date.now() } }));
   const running = new Set<string>();
+  let lastRun: { chat: ChatRecord; runId: string } | null = null;
+  const cards = new Map<string, { chat: ChatRecord; card: Record<string, unknown> }>();
 
   const startRun = (chat: ChatRecord, text: string) => {
     const runId = `run-${++count}`;
+    lastRun = { chat, runId };
     running.add(chat.id);
     chatEvent(chat, { t: "user", text, from: "owner" });
     chatEvent(chat, { t: "run", runId, status: "running" });
@@ -122,8 +127,31 @@ function playScripts(host: BotHostStandIn, script: RunScript) {
     else startRun(chat, text);
     return { ok: true };
   });
+  // an answer finishes the card the way a host would: the update follows the answer
+  host.answer("cards.answer", (p) => {
+    const held = cards.get(String(p?.cardId));
+    if (!held) return { ok: false, why: "not-found" };
+    if (held.card.status !== "pending") return { ok: false, why: "answered" };
+    const choice = String(p?.choice ?? "");
+    const extra = (p?.extra ?? {}) as Record<string, unknown>;
+    const patch: Record<string, unknown> =
+      held.card.kind === "question"
+        ? { status: "answered", answer: extra.answers }
+        : { status: choice === "deny" ? "denied" : "allowed", choice };
+    Object.assign(held.card, patch);
+    later(150, () => chatEvent(held.chat, { t: "card_update", cardId: held.card.id, patch }));
+    return { ok: true };
+  });
   return {
+    raiseCard(card: Record<string, unknown>) {
+      if (!lastRun) throw new Error("no run to hold the card");
+      const copy: Record<string, unknown> = { status: "pending", ...card, runId: lastRun.runId };
+      cards.set(String(copy.id), { chat: lastRun.chat, card: copy });
+      chatEvent(lastRun.chat, { t: "card", runId: lastRun.runId, card: copy });
+    },
     reset() {
+      lastRun = null;
+      cards.clear();
       for (const t of timers) clearTimeout(t);
       timers.clear();
       bots = [];
@@ -170,6 +198,7 @@ export async function startBotHostApp(outDirName: string): Promise<BotHostApp> {
     base: server.resolvedUrls?.local[0] ?? "",
     script,
     reset: played.reset,
+    raiseCard: played.raiseCard,
     close: async () => {
       played.reset();
       await server.close();

@@ -358,8 +358,8 @@ export {
 } from "./store/vault-open";
 export { base64ToBytes, bytesToBase64 } from "./text/base64";
 export { decodeText } from "./text/decode-text";
-export type { DiffLine } from "./text/line-diff";
-export { LINE_DIFF_CAP, lineDiff } from "./text/line-diff";
+export type { DiffHunk, DiffLine } from "./text/line-diff";
+export { diffHunks, LINE_DIFF_CAP, lineDiff } from "./text/line-diff";
 export type { ExcerptMatch } from "./text/locate-excerpt";
 export { locateExcerpt } from "./text/locate-excerpt";
 export { parseSubtitles } from "./text/parse-subtitles";

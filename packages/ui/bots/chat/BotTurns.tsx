@@ -13,6 +13,7 @@ import {
 } from "../../chat";
 import { lazyWidgetView, widgetPlaceholderHeight } from "../../library-screens";
 import { switchMode, translate, useAppStore } from "../../shell";
+import { BotCardView } from "../cards/BotCardView";
 import { copyText } from "../copy-text";
 import { BotAvatar } from "../settings/BotAvatar";
 import { openBotChat } from "../store/bot-nav";
@@ -20,7 +21,6 @@ import { type BotEntry, botsStore } from "../store/bots-state";
 import { callBotHost } from "../store/host-calls";
 import { callHost, connectionOfBot } from "../store/host-sync";
 import { handoffBlocks, isResumeNotice, parseHandoffBlock, taskNoticeTitle } from "./notice-texts";
-import { BotCardView } from "./stand-ins";
 import {
   isMessageLive,
   messagePieces,
@@ -215,7 +215,7 @@ export const BotAssistantTurn = memo(function BotAssistantTurn({
       })}
       {message.error && <div className="bot-error">{message.error}</div>}
       {cards.map((card) => (
-        <BotCardView key={card.id} card={card} entry={entry} chatId={chatId} />
+        <BotCardView key={card.id} card={card} botId={entry.bot.id} />
       ))}
       {words && (
         <div className="bot-status" role="status">

@@ -131,3 +131,33 @@ function shortestEdit(a: string[], b: string[]): Array<" " | "-" | "+"> {
   }
   return ops.reverse();
 }
+
+/** A run of diff lines shown together. */
+export interface DiffHunk {
+  lines: DiffLine[];
+}
+
+/** The changed lines with `context` unchanged lines around each; lines kept next to each other form one hunk. */
+export function diffHunks(lines: readonly DiffLine[], context = 3): DiffHunk[] {
+  const keep = new Array<boolean>(lines.length).fill(false);
+  for (let i = 0; i < lines.length; i++) {
+    if (lines[i].kind === " ") continue;
+    const from = Math.max(0, i - context);
+    const to = Math.min(lines.length - 1, i + context);
+    for (let j = from; j <= to; j++) keep[j] = true;
+  }
+  const hunks: DiffHunk[] = [];
+  let current: DiffLine[] | null = null;
+  for (let i = 0; i < lines.length; i++) {
+    if (!keep[i]) {
+      current = null;
+      continue;
+    }
+    if (!current) {
+      current = [];
+      hunks.push({ lines: current });
+    }
+    current.push(lines[i]);
+  }
+  return hunks;
+}
