@@ -1,20 +1,11 @@
 // The glass-state tests shared by the running dots and the back-to-latest drop.
-const PLAIN_QUERY = "(prefers-reduced-transparency: reduce), (prefers-contrast: more)";
-const MOTION_QUERY = "(prefers-reduced-motion: reduce)";
-
-const matches = (q: string) => typeof matchMedia === "function" && matchMedia(q).matches;
+import { glassFlags, MOTION_QUERY, PLAIN_QUERY } from "./gates";
 
 /** Glass mode with lenses, not the phone's low-cost form, without reduced motion, transparency or more contrast. */
 export function isGlassActive(): boolean {
   if (typeof document === "undefined") return false;
-  const root = document.documentElement;
-  return (
-    root.getAttribute("data-mode") === "glass" &&
-    root.classList.contains("lg-lens") &&
-    !root.classList.contains("lg-low") &&
-    !matches(MOTION_QUERY) &&
-    !matches(PLAIN_QUERY)
-  );
+  const f = glassFlags();
+  return f.glass && f.lens && !f.low && !f.reducedMotion && !f.reducedTransparency;
 }
 
 /** Active glass without light glass. */
