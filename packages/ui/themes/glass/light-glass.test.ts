@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   createLightGlassMonitor,
+  isLightGlass,
   type LightGlassMonitor,
   liteToneMatrix,
   lockDuration,
   parseLightGlassLock,
+  resetLightGlassForTests,
   setLiteStage,
+  startLightGlassMonitor,
   windowP90,
 } from "./light-glass";
 import type { GlassTone } from "./tone";
@@ -98,6 +101,16 @@ describe("window figures", () => {
 });
 
 describe("stored decision at start", () => {
+  it("never starts on Android, whatever is stored", () => {
+    localStorage.setItem("bf:lg-lite", "5,3");
+    startLightGlassMonitor(true);
+    startLightGlassMonitor(false);
+    expect(isLightGlass()).toBe(false);
+    expect(document.documentElement.classList.contains("lg-lite")).toBe(false);
+    resetLightGlassForTests();
+    localStorage.clear();
+  });
+
   it.each([
     ["0", false],
     ["", false],

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetLightGlassForTests, startLightGlassMonitor } from "./light-glass";
 import {
   addPointerLight,
   lightIntensity,
@@ -71,6 +72,9 @@ describe("lit surfaces", () => {
   });
   afterEach(() => {
     resetPointerLightForTests();
+    resetLightGlassForTests();
+    localStorage.clear();
+    document.documentElement.className = "";
     vi.restoreAllMocks();
     document.body.innerHTML = "";
   });
@@ -142,5 +146,41 @@ describe("lit surfaces", () => {
     move("mouse");
     move("mouse");
     expect(raf).toHaveBeenCalledTimes(1);
+  });
+
+  it("entering light glass unlights every surface at once and stops new lights", () => {
+    const el = surface({ l: 0, t: 0, w: 50, h: 50 });
+    document.body.append(el);
+    addPointerLight(el);
+    frame(10, 10);
+    expect(el.getAttribute("data-lg-lit")).toBe("near");
+    // a stored lock at a non-zero level starts light glass
+    localStorage.setItem("bf:lg-lite", "5,1");
+    startLightGlassMonitor(false);
+    expect(el.hasAttribute("data-lg-lit")).toBe(false);
+    const raf = vi.spyOn(window, "requestAnimationFrame").mockImplementation(() => 0);
+    document.dispatchEvent(
+      new PointerEvent("pointermove", { pointerType: "mouse", clientX: 10, clientY: 10 }),
+    );
+    expect(raf).not.toHaveBeenCalled();
+  });
+
+  it("turning reduced motion on unlights every surface at once", () => {
+    let change: ((e: { matches: boolean }) => void) | undefined;
+    vi.stubGlobal("matchMedia", (q: string) => ({
+      matches: false,
+      addEventListener: (_: string, f: typeof change) => {
+        if (q === "(prefers-reduced-motion: reduce)") change = f;
+      },
+    }));
+    resetPointerLightForTests();
+    const el = surface({ l: 0, t: 0, w: 50, h: 50 });
+    document.body.append(el);
+    addPointerLight(el);
+    frame(10, 10);
+    expect(el.hasAttribute("data-lg-lit")).toBe(true);
+    change?.({ matches: true });
+    expect(el.hasAttribute("data-lg-lit")).toBe(false);
+    vi.unstubAllGlobals();
   });
 });

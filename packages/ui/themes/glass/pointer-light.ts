@@ -211,4 +211,5 @@ export function runPointerLightFrame(t: number, x: number, y: number): void {
 export function resetPointerLightForTests(): void {
   for (const el of [...surfaces]) removePointerLight(el);
   lastFrame = Number.NEGATIVE_INFINITY;
+  switchesInstalled = false;
 }

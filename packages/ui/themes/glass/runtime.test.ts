@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { isGlassActive, isGlassFull, onGlassStateChange } from "./glass-state";
-import { ensureEdgeFilters, resetGlassRuntimeForTests } from "./runtime";
+import { ensureEdgeFilters, resetGlassRuntimeForTests, supportsTypedAttr } from "./runtime";
 
 const root = document.documentElement;
 afterEach(() => {
@@ -50,6 +50,23 @@ describe("edge filters", () => {
     expect([parts[6].getAttribute("k2"), parts[6].getAttribute("k3")]).toEqual([a, b]);
     expect([parts[7].getAttribute("k2"), parts[7].getAttribute("k3")]).toEqual([c, d]);
     expect(parts[8].getAttribute("operator")).toBe("in");
+  });
+});
+
+describe("typed-attribute flag", () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])("follows the engine's answer for the typed width (%s)", (answer, flag) => {
+    const asked: string[] = [];
+    vi.stubGlobal("CSS", {
+      supports: (p: string, v: string) => {
+        asked.push(`${p}: ${v}`);
+        return answer;
+      },
+    });
+    expect(supportsTypedAttr()).toBe(flag);
+    expect(asked).toEqual(["width: attr(data-x type(<length>), 1px)"]);
   });
 });
 
