@@ -30,6 +30,7 @@ import { MessageRowsScene } from "./message-rows-scene";
 import { PageTranslationScene } from "./page-translation-scene";
 import { ReaderFrameScene } from "./reader-frame-scene";
 import { RemoteConnectScene } from "./remote-connect-scene";
+import { RunningDotsScene } from "./running-dots-scene";
 import { TranscriptScene } from "./transcript-scene";
 import { TransportBarScene } from "./transport-bar-scene";
 import { WorkflowSandboxScene } from "./workflow-sandbox-scene";
@@ -210,6 +211,7 @@ const SCENES: Record<string, ComponentType> = {
   "ink-excerpt": InkExcerptScene,
   "remote-connect": RemoteConnectScene,
   "transport-bar": TransportBarScene,
+  "running-dots": RunningDotsScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";

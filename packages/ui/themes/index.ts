@@ -8,7 +8,7 @@ import "./motion/markdown-link";
 import "./chat-link";
 // Hands the settings dialog its theme section.
 import "./settings-link";
-// Installs the glass look's lenses, clarity, window focus and sidebar edge bleed.
+// Installs the glass look's lenses, light glass, pointer light, clarity, window focus, edge bleed and edge filters.
 import "./glass-link";
 
 export { applyCardFonts, cardFontStacks, FONT_PACKS } from "./card-fonts";
@@ -17,6 +17,7 @@ export { useFollowBottom } from "./follow-bottom";
 export { getGlassClarity, onGlassClarityChange, setGlassClarity } from "./glass/clarity";
 export { type GlassKind, glassDisplacementMap, refractionAt } from "./glass/displacement-map";
 export { GlassClaritySlider } from "./glass/GlassClaritySlider";
+export { isGlassActive, isGlassFull, onGlassStateChange } from "./glass/glass-state";
 export {
   applyGlassLens,
   GLASS_LENS_TARGETS,
@@ -26,6 +27,8 @@ export {
   setGlassLensHooks,
   useGlassLensSupported,
 } from "./glass/lens-filters";
+export { isLightGlass, onLightGlassChange } from "./glass/light-glass";
+export { RunningDots } from "./glass/RunningDots";
 export { glassTintSpec, glassTone, tintColorMatrix, toneTable } from "./glass/tone";
 export { makeSpring, onSpringFrame, prefersReducedMotion, type Spring, stepSprings } from "./motion/spring";
 export { AppearanceModeRow } from "./settings/AppearanceModeRow";

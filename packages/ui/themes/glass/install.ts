@@ -1,14 +1,29 @@
 // Installs the glass look's page-level parts once, at the themes' load: the clarity property, the lens
-// engine, the window-focus class and the sidebar edge bleed.
+// engine with light glass and the pointer light plugged in, the window-focus class, the sidebar edge
+// bleed and the interaction runtime.
 import { installGlassClarity } from "./clarity";
 import { installEdgeBleed } from "./edge-bleed";
-import { installGlassLenses } from "./lens-filters";
+import { engineQualifies, installGlassLenses, setGlassLensHooks } from "./lens-filters";
+import { isLightGlass, onLightGlassChange, setLiteStage, startLightGlassMonitor } from "./light-glass";
+import { addPointerLight, forgetPointerLightBox, removePointerLight } from "./pointer-light";
+import { installGlassRuntime } from "./runtime";
 import "./glass.css";
 
 /** Installs every page-level part of the glass look; later calls do nothing. */
 export function installGlassLook(): void {
   if (typeof window === "undefined" || typeof document === "undefined") return;
   installGlassClarity();
+  setGlassLensHooks({
+    isLightGlass,
+    onLightGlassChange,
+    setLiteStage: (filter, _kind, tone) => setLiteStage(filter, tone),
+    addPointerLight,
+    removePointerLight,
+    forgetPointerLightBox,
+  });
   installGlassLenses();
+  const ua = typeof navigator === "undefined" ? "" : navigator.userAgent;
+  if (engineQualifies(ua)) startLightGlassMonitor(ua.includes("Android"));
   installEdgeBleed();
+  installGlassRuntime();
 }
