@@ -195,6 +195,13 @@ export {
 } from "./core/chat-sync";
 export { type CompactMessage, compactTranscript } from "./core/compact-transcript";
 export {
+  EFFORT_LABELS,
+  EFFORT_ORDER,
+  effortLabel,
+  sortEffortLevels,
+  warmLocalModel,
+} from "./core/effort-levels";
+export {
   EVAL_CASES,
   type EvalCase,
   type EvalCheck,
@@ -379,6 +386,7 @@ export {
   actualShellModel,
   findShell,
   loadShellCatalog,
+  nearestEffort,
   type ShellEntry,
   shellCap,
   shellCatalog,

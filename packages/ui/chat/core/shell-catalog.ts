@@ -1,6 +1,7 @@
 // The catalog of external coding shells the desktop host offers, loaded once per page.
 import { useEffect, useState } from "react";
 import { agentHost } from "./chat-host";
+import { EFFORT_ORDER } from "./effort-levels";
 
 /** One shell of the catalog. */
 export interface ShellEntry {
@@ -105,4 +106,28 @@ export function shellModelMismatch(chosen: string | undefined, actual: string | 
   const a = bareModel(chosen);
   const b = bareModel(actual);
   return !(a === b || a.includes(b) || b.includes(a));
+}
+
+/**
+ * The offered effort closest to `wanted` ("ultra" is not an effort here): the wanted one when offered,
+ * else the nearest in the effort order with ties going to the higher; none for an empty list or a
+ * wanted effort the order does not know.
+ */
+export function nearestEffort(wanted: string, efforts: readonly string[]): string | undefined {
+  const offered = efforts.filter((e) => e !== "ultra");
+  if (offered.includes(wanted)) return wanted;
+  const at = EFFORT_ORDER.indexOf(wanted);
+  if (at < 0) return undefined;
+  let best: string | undefined;
+  let bestGap = Number.POSITIVE_INFINITY;
+  for (const effort of offered) {
+    const step = EFFORT_ORDER.indexOf(effort);
+    if (step < 0) continue;
+    const gap = Math.abs(step - at);
+    if (gap < bestGap || (gap === bestGap && best !== undefined && step > EFFORT_ORDER.indexOf(best))) {
+      best = effort;
+      bestGap = gap;
+    }
+  }
+  return best;
 }
