@@ -16,7 +16,7 @@ import {
   switchChatEngine,
   warmLocalModel,
 } from "../../chat";
-import { openSettings, stripHostError, translate, useAppStore } from "../../shell";
+import { openSettings, statusBarInset, stripHostError, translate, useAppStore } from "../../shell";
 import { desktopHost } from "../host/desktop-host";
 import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
 import { markShellSwitched } from "../shells/shell-switch-marks";
@@ -44,6 +44,8 @@ import { StepSelector } from "./StepSelector";
 import "./dials.css";
 
 const NARROW_PX = 300;
+/** The panel's width where the window allows it (px). */
+const PANEL_PX = 360;
 
 export interface ChatDialPanelProps {
   k: string;
@@ -164,6 +166,7 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
   const [hint, setHint] = useState<{ row: string; id: string } | null>(null);
   const [width, setWidth] = useState(0);
   const panel = useRef<HTMLDivElement>(null);
+  const anchor = useRef<HTMLButtonElement>(null);
   const host = desktopHost();
   const remote = host.viaRemote !== undefined;
   const chat = dialChat(session, reading);
@@ -194,6 +197,30 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
       live = false;
     };
   }, [open, reading, vessikChat, host.agent]);
+
+  // the panel opens upward from the button and keeps inside the window
+  const [place, setPlace] = useState<{ bottom: number; right: number; maxHeight: number } | null>(null);
+  useLayoutEffect(() => {
+    if (!open) return;
+    const measure = () => {
+      const rect = anchor.current?.getBoundingClientRect();
+      if (!rect) return;
+      setPlace({
+        bottom: Math.max(0, window.innerHeight - rect.top + 6),
+        right: Math.max(
+          12,
+          Math.min(
+            window.innerWidth - rect.right,
+            window.innerWidth - Math.min(PANEL_PX, window.innerWidth - 24) - 12,
+          ),
+        ),
+        maxHeight: Math.max(120, rect.top - statusBarInset() - 12),
+      });
+    };
+    measure();
+    window.addEventListener("resize", measure);
+    return () => window.removeEventListener("resize", measure);
+  }, [open]);
 
   useLayoutEffect(() => {
     const el = panel.current;
@@ -278,6 +305,7 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
   return (
     <div className="dial">
       <button
+        ref={anchor}
         type="button"
         className={`dial-button${perm === "bypass" ? " bypass" : ""}`}
         title={permText.description}
@@ -290,7 +318,7 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
       {open && (
         <>
           <div className="dial-backdrop" onPointerDown={close} />
-          <div ref={panel} className="dial-panel" role="dialog" aria-label={label}>
+          <div ref={panel} className="dial-panel" role="dialog" aria-label={label} style={place ?? undefined}>
             <section>
               <h4>
                 {translate("模型")} <small>{modelLine}</small>

@@ -89,7 +89,6 @@ export function StepSelector({ label, options, value, onChange, onOff, onHint, m
             type="button"
             role="radio"
             aria-checked={on}
-            aria-disabled={o.off || undefined}
             className={cls}
             title={o.title}
             onMouseEnter={() => onHint?.(o.id)}
