@@ -404,6 +404,16 @@ export {
   toolLabel,
 } from "./core/tool-labels";
 export {
+  cutAtLastTransfer,
+  lastTransferIndex,
+  lockLastTransfer,
+  markLastMessage,
+  stripHandoffFields,
+  type TransferMark,
+  transferMarkOf,
+  withTransferMark,
+} from "./core/transfer-marks";
+export {
   branchHistory,
   closeTurn,
   continueInterrupted,
