@@ -357,6 +357,7 @@ export {
   activeOrBlankChat,
   type ChatSessionState,
   ChatSessionStore,
+  defaultSession,
   getChatSession,
   isRemoteUi,
   markApprovalSeen,

@@ -135,4 +135,7 @@ export const CODING_WORKSPACE_EN: Record<string, string> = {
   "这台电脑上的 Lumivane 还不支持在手机上撤销转接，请先更新电脑上的版本。": "Lumivane on this computer cannot undo transfers from the phone yet; update it on the computer first.",
   "撤销转接失败": "Undoing the transfer failed",
   "这个外壳不支持转接": "This shell does not support transfers",
+  "转接到外壳": "Transfer to a shell",
+  "已转接到 {name}": "Transferred to {name}",
+  "转接失败": "The transfer failed",
 };

@@ -20,6 +20,7 @@ import { openSettings, statusBarInset, stripHostError, translate, useAppStore } 
 import { desktopHost } from "../host/desktop-host";
 import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
 import { markShellSwitched } from "../shells/shell-switch-marks";
+import { useTransferTargets } from "../transfer/transfer-targets";
 import { vibeViewLinks } from "../view/vibe-view-links";
 import { type KernelId, kernelDescription } from "../vocab/kernels";
 import { PERM_MODES, permModeTexts, remotePermMode } from "../vocab/perm-modes";
@@ -240,6 +241,11 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
   const kernel = shownKernel(chat, m);
   const vessikOffered =
     !reading && !!host.agent?.vessik && (remote ? host.viaRemote?.perm !== "view" : !isRemoteUi());
+  const transfer = useTransferTargets(
+    k,
+    open && !reading && !lockKernel && chat.started && !running && !!host.agent?.vessik && !isRemoteUi(),
+    [session.harness?.shell, session.harness?.session, session.engine].join("|"),
+  );
   const kernels = kernelOptions({
     vessikChat,
     started: chat.started,
@@ -247,10 +253,14 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
     pro: !!m.pro,
     vessikOffered,
     startRight: false,
-    targets: [],
+    transferring: transfer.busy,
+    targets: (transfer.targets ?? []).map((t) => ({ id: t.shell, state: t.ok ? "ok" : "off" })),
     shells,
     current: kernel,
   }).map((o) => ({ ...o, title: kernelDescription(o.id as KernelId) }));
+  const [shellChoice, setShellChoice] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another chat closes the choice
+  useEffect(() => setShellChoice(false), [k]);
   const efforts = effortOptions(levels);
   const caps = contextCapOptions(ctxWindow);
   const permOptions = PERM_MODES.filter((p) => !(vessikChat && remote) || remotePermMode(p.id) === p.id).map(
@@ -271,8 +281,11 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
   };
 
   const pickKernel = (id: string) => {
-    void changeKernel(k, id as KernelId, { reading, shells, close });
+    if (chat.started && vessikChat && id === "grommund") void transfer.go("grommund");
+    else if (chat.started && !vessikChat && id === "vessik") setShellChoice(!shellChoice);
+    else void changeKernel(k, id as KernelId, { reading, shells, close });
   };
+  const shellTargets = (transfer.targets ?? []).filter((t) => t.shell !== "grommund");
 
   const offKernel = (id: string) => {
     if (id !== "vessik" || chat.started) return;
@@ -367,6 +380,31 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
                   onOff={offKernel}
                   onHint={(id) => setHint(id ? { row: "kernel", id } : null)}
                 />
+                {shellChoice && shellTargets.length > 0 && (
+                  <>
+                    <h4>{translate("转接到外壳")}</h4>
+                    <StepSelector
+                      label="转接到外壳"
+                      menu={narrow}
+                      options={shellTargets.map((t) => ({
+                        id: t.shell,
+                        label: t.name,
+                        title: t.version,
+                        off: !t.ok || !!transfer.busy,
+                        busy: transfer.busy === t.shell,
+                      }))}
+                      onChange={(id) =>
+                        void transfer.go(id).then((r) => {
+                          if (r?.ok) setShellChoice(false);
+                        })
+                      }
+                      onOff={(id) => {
+                        const t = shellTargets.find((x) => x.shell === id);
+                        if (!transfer.busy && t?.reason === "unavailable") toAiSettings(close);
+                      }}
+                    />
+                  </>
+                )}
               </section>
             )}
             <section>

@@ -3,8 +3,10 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { getChatSession, markLastMessage, patchSession, transferMarkOf } from "../../chat";
 import { applyLanguage, useAppStore } from "../../shell";
 import { resetStore } from "../../testing/app-store-fixture";
+import { runTransfer, transferSource } from "./run-transfer";
 import { TransferCard } from "./TransferCard";
 import { handoffContextNote, handoffLossNotes, transferCardLines } from "./transfer-notes";
+import { loadTransferTargets, transferGate } from "./transfer-targets";
 import { undoTransfer } from "./undo-transfer";
 
 beforeAll(() => applyLanguage("zh"));
@@ -139,5 +141,87 @@ describe("undo", () => {
     expect(screen.queryByRole("button", { name: "撤销转接" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: /转接说明/ }));
     expect(screen.getByText("转接前的文件已经还原过，不能再撤销转接")).toBeTruthy();
+  });
+});
+
+describe("sources, targets and one transfer at a time", () => {
+  const P = "/p/hello";
+
+  it("a brisolt chat or a chat without project has no source", () => {
+    patchSession(K, { project: P, vibeMode: "bare", messages: [msg("a")] });
+    expect(transferSource(K)).toBeUndefined();
+    patchSession(K, { project: undefined, vibeMode: "full" });
+    expect(transferSource(K)).toBeUndefined();
+    patchSession(K, { project: P, engine: "harness", harness: undefined });
+    expect(transferSource(K)).toBeUndefined();
+  });
+
+  it("an archived chat asks the host read-only", async () => {
+    const canTransfer = vi.fn(async () => ({
+      ok: true,
+      targets: [{ shell: "cody", name: "Cody", ok: true }],
+    }));
+    useAppStore.setState({ platform: { agent: { vessik: { canTransfer } } } as never });
+    patchSession(K, { project: P, vibeMode: "full", engine: "flash", messages: [msg("a")] });
+    expect(await loadTransferTargets(K, true)).toEqual([{ shell: "cody", name: "Cody", ok: true }]);
+    expect(canTransfer).toHaveBeenCalledWith({
+      sid: K,
+      root: P,
+      from: { grommund: { engine: "flash", project: P, id: "c1" }, transcript: [{ role: "user", text: "" }] },
+      readOnly: true,
+    });
+  });
+
+  it("a second press while a transfer runs starts nothing", async () => {
+    const gate = transferGate();
+    let finish: (r: { ok: true; k: string; name: string }) => void = () => {};
+    const run = vi.fn(() => new Promise<{ ok: true; k: string; name: string }>((done) => (finish = done)));
+    const first = gate(run);
+    expect(await gate(run)).toBeUndefined();
+    finish({ ok: true, k: K, name: "Cody" });
+    expect(await first).toEqual({ ok: true, k: K, name: "Cody" });
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it("a shell chat moving to another shell is switched in place with a mark holding its earlier shell", async () => {
+    const transfer = vi.fn(async () => ({ ok: true, session: "s2", card: { id: "t9", mode: "resume" } }));
+    useAppStore.setState({ platform: { agent: { vessik: { transfer } } } as never });
+    patchSession(K, {
+      project: P,
+      engine: "harness",
+      harness: { shell: "old", session: "s1" },
+      messages: [msg("a")],
+    });
+    const source = transferSource(K);
+    if (!source) throw new Error("no source");
+    expect(await runTransfer(source, "cody", "Cody")).toEqual({ ok: true, k: K, name: "Cody" });
+    const s = getChatSession(K);
+    expect(s.harness).toEqual({ shell: "cody", session: "s2" });
+    expect(transferMarkOf(s.messages[0])).toEqual({
+      card: { id: "t9", mode: "resume" },
+      prev: { shell: "old", session: "s1" },
+    });
+  });
+
+  it("a new chat made by a transfer keeps the source's permission mode", async () => {
+    const transfer = vi.fn(async () => ({ ok: true, card: { id: "t8", mode: "portable" } }));
+    useAppStore.setState({ platform: { agent: { vessik: { transfer } } } as never });
+    patchSession(K, {
+      project: P,
+      engine: "flash",
+      vibeMode: "full",
+      perm: "plan",
+      title: "Hi",
+      messages: [msg("a")],
+    });
+    const source = transferSource(K);
+    if (!source) throw new Error("no source");
+    const result = await runTransfer(source, "cody", "Cody");
+    if (!result.ok) throw new Error(result.error);
+    expect(result.portable).toBe(true);
+    const made = getChatSession(result.k);
+    expect(made.perm).toBe("plan");
+    expect(made.title).toBe("Hi（转接）");
+    expect(made.harness).toEqual({ shell: "cody" });
   });
 });
