@@ -598,6 +598,7 @@ export {
   isMcpCall,
   killJob,
   linkMessageRowPieces,
+  linkRowExtra,
   type MarkdownSplit,
   MessageRow,
   type MessageRowPieces,

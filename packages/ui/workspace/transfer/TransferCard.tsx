@@ -4,6 +4,7 @@ import { type TransferMark, useChatSessions } from "../../chat";
 import { ConfirmDialog, translate, useAppStore } from "../../shell";
 import { type TransferCardInfo, transferCardLines, transferFromName } from "./transfer-notes";
 import { undoTransfer } from "./undo-transfer";
+import "../dials/dials.css";
 
 const toast = (text: string) => useAppStore.getState().showToast(text);
 
