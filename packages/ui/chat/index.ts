@@ -385,13 +385,18 @@ export {
 } from "./core/shared-state";
 export {
   actualShellModel,
+  defaultShellTier,
   findShell,
   loadShellCatalog,
   nearestEffort,
   type ShellEntry,
+  type ShellModels,
   shellCap,
   shellCatalog,
+  shellModelEfforts,
   shellOptionKeys,
+  shellTierMap,
+  tierOfShellModel,
   useShellCatalog,
 } from "./core/shell-catalog";
 export { loadPendingQuestions, stopBackgroundTasks } from "./core/shell-tasks";

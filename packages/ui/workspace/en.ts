@@ -138,4 +138,7 @@ export const CODING_WORKSPACE_EN: Record<string, string> = {
   "转接到外壳": "Transfer to a shell",
   "已转接到 {name}": "Transferred to {name}",
   "转接失败": "The transfer failed",
+  "外壳实际使用的模型": "The model the shell really uses",
+  "外壳": "Shell",
+  "快速": "Fast",
 };

@@ -131,3 +131,70 @@ export function nearestEffort(wanted: string, efforts: readonly string[]): strin
   }
   return best;
 }
+
+/** A shell's model list as the host gives it. */
+export interface ShellModels {
+  models: { id: string; name?: string; efforts?: string[]; resolved?: string }[];
+  custom?: boolean;
+  defaultTiers?: Record<string, string>;
+}
+
+const SHELL_TIERS = ["small", "medium", "large", "max"] as const;
+const SHELL_TIER_KEY = "bf:ves-tiers";
+
+function storedShellTiers(shellId: string): Record<string, string> {
+  try {
+    const all = JSON.parse(globalThis.localStorage?.getItem(SHELL_TIER_KEY) ?? "null");
+    const mine = all && typeof all === "object" ? all[shellId] : undefined;
+    return mine && typeof mine === "object" ? (mine as Record<string, string>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Tier → model id of a shell: the user's overrides over the shell's default tiers, medium always
+ * "default". A tier stays when its model is "default", any model may be chosen, or the model is listed;
+ * "none" drops it.
+ */
+export function shellTierMap(
+  shellId: string,
+  models: ShellModels | undefined,
+  customModels?: boolean,
+): Partial<Record<(typeof SHELL_TIERS)[number], string>> {
+  const merged: Record<string, string> = { ...(models?.defaultTiers ?? {}), ...storedShellTiers(shellId) };
+  merged.medium = "default";
+  const anyModel = !!customModels || !!models?.custom;
+  const map: Partial<Record<(typeof SHELL_TIERS)[number], string>> = {};
+  for (const tier of SHELL_TIERS) {
+    const model = merged[tier];
+    if (typeof model !== "string" || !model || model === "none") continue;
+    if (model === "default" || anyModel || models?.models.some((m) => m.id === model)) map[tier] = model;
+  }
+  return map;
+}
+
+/** The first tier whose model is the choice ("default" when none is chosen). */
+export function tierOfShellModel(model: string | undefined, map: Partial<Record<string, string>>) {
+  const want = model || "default";
+  return SHELL_TIERS.find((t) => map[t] === want);
+}
+
+/** The efforts of a shell model, else those of its "default" model. */
+export function shellModelEfforts(models: ShellModels | undefined, model: string | undefined): string[] {
+  const find = (id: string) => models?.models.find((m) => m.id === id)?.efforts;
+  return find(model || "default") ?? find("default") ?? [];
+}
+
+/** The large tier (else medium) with the effort nearest to medium; nothing when neither exists. */
+export function defaultShellTier(
+  map: Partial<Record<string, string>>,
+  models: ShellModels | undefined,
+): { model?: string; effort?: string } | undefined {
+  const model = map.large ?? map.medium;
+  if (!model) return undefined;
+  return {
+    model: model === "default" ? undefined : model,
+    effort: nearestEffort("medium", shellModelEfforts(models, model)),
+  };
+}

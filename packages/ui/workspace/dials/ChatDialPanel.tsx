@@ -5,21 +5,26 @@ import { useStore } from "zustand";
 import {
   bareModeKind,
   type ChatSession,
+  defaultShellTier,
   ensureProRuntime,
   getChatSession,
   isRemoteUi,
   normalizePermMode,
   ProDownloadStore,
   patchSession,
+  type ShellModels,
   setChatSettings,
   setHarnessSettings,
+  shellCatalog,
+  shellTierMap,
   switchChatEngine,
+  tierOfShellModel,
   warmLocalModel,
 } from "../../chat";
 import { openSettings, statusBarInset, stripHostError, translate, useAppStore } from "../../shell";
 import { desktopHost } from "../host/desktop-host";
 import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
-import { markShellSwitched } from "../shells/shell-switch-marks";
+import { markShellSwitched, takeShellSwitched } from "../shells/shell-switch-marks";
 import { useTransferTargets } from "../transfer/transfer-targets";
 import { vibeViewLinks } from "../view/vibe-view-links";
 import { type KernelId, kernelDescription } from "../vocab/kernels";
@@ -34,6 +39,7 @@ import {
   effortOptions,
   engineInEffect,
   kernelOptions,
+  shellButtonLabel,
   shownContextCap,
   shownEffort,
   shownKernel,
@@ -41,6 +47,7 @@ import {
   tierUsable,
 } from "./dial-rules";
 import { loadModelList } from "./model-list";
+import { ShellDials } from "./ShellDials";
 import { StepSelector } from "./StepSelector";
 import "./dials.css";
 
@@ -236,7 +243,18 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
   const narrow = width > 0 && width < NARROW_PX;
   const { model, entry, levels, window: ctxWindow } = effectiveModel(chat, m);
   const tier = currentTier(chat, m);
-  const label = dialButtonLabel({ ...chat, perm, ultra: session.ultra }, m);
+  const shellMap = vessikChat && session.harness ? shellTierMap(session.harness.shell, undefined, true) : {};
+  const label =
+    vessikChat && session.harness
+      ? shellButtonLabel({
+          perm,
+          model: session.harness.model,
+          tier: tierOfShellModel(session.harness.model, shellMap),
+          effort: session.harness.effort,
+          ultra: session.harness.ultra === true,
+          speed: session.harness.speed === true,
+        })
+      : dialButtonLabel({ ...chat, perm, ultra: session.ultra }, m);
   const permText = permModeTexts(perm);
   const kernel = shownKernel(chat, m);
   const vessikOffered =
@@ -259,6 +277,32 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
     current: kernel,
   }).map((o) => ({ ...o, title: kernelDescription(o.id as KernelId) }));
   const [shellChoice, setShellChoice] = useState(false);
+  const [shellModels, setShellModels] = useState<ShellModels | undefined>(undefined);
+  const chatShell = session.harness?.shell;
+  // the shell's models, again when its shell changes and whenever the panel opens or closes
+  // biome-ignore lint/correctness/useExhaustiveDependencies: opening is a trigger
+  useEffect(() => {
+    const read = host.agent?.vessik?.models;
+    if (!vessikChat || !chatShell || !read) return;
+    let live = true;
+    read(chatShell)
+      .then((answer) => {
+        if (live && answer && typeof answer === "object") setShellModels(answer as ShellModels);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [vessikChat, chatShell, open, host.agent]);
+  // a chat just switched to its shell takes the shell's default tier, unless the user chose first
+  useEffect(() => {
+    if (!vessikChat || !chatShell || !shellModels) return;
+    const entry = shellCatalog()?.find((e) => e.id === chatShell);
+    const map = shellTierMap(chatShell, shellModels, entry?.customModels === true);
+    if (!takeShellSwitched(k, chatShell)) return;
+    const tier = defaultShellTier(map, shellModels);
+    if (tier) setHarnessSettings(k, { model: tier.model, effort: tier.effort });
+  }, [k, vessikChat, chatShell, shellModels]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: another chat closes the choice
   useEffect(() => setShellChoice(false), [k]);
   const efforts = effortOptions(levels);
@@ -332,40 +376,55 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
         <>
           <div className="dial-backdrop" onPointerDown={close} />
           <div ref={panel} className="dial-panel" role="dialog" aria-label={label} style={place ?? undefined}>
-            <section>
-              <h4>
-                {translate("模型")} <small>{modelLine}</small>
-              </h4>
-              <StepSelector
-                label="模型"
-                menu={narrow}
-                value={tier}
-                options={TIERS.map((t) => {
-                  const c = tierChoice(t, m);
-                  return {
-                    id: t,
-                    label: tierLabel(t),
-                    title: c.model ? (findName(m.models, c.model) ?? c.model.model) : undefined,
-                    off: !tierUsable(t, m),
-                  };
-                })}
-                onChange={pickTier}
-                onOff={() => toAiSettings(close)}
-                onHint={(id) => setHint(id ? { row: "tier", id } : null)}
+            {vessikChat && session.harness ? (
+              <ShellDials
+                k={k}
+                harness={session.harness}
+                shells={shells}
+                models={shellModels}
+                started={chat.started}
+                narrow={narrow}
+                transfer={{ running, busy: transfer.busy, targets: transfer.targets }}
+                onXfer={(id) => void transfer.go(id)}
+                lockShell={lockKernel}
+                close={close}
               />
-              {efforts.length > 0 && (
-                <>
-                  <h4>{translate("推理强度")}</h4>
-                  <StepSelector
-                    label="推理强度"
-                    menu={narrow}
-                    value={shownEffort(chat, m)}
-                    options={efforts}
-                    onChange={(effort) => setChatSettings(k, { effort })}
-                  />
-                </>
-              )}
-            </section>
+            ) : (
+              <section>
+                <h4>
+                  {translate("模型")} <small>{modelLine}</small>
+                </h4>
+                <StepSelector
+                  label="模型"
+                  menu={narrow}
+                  value={tier}
+                  options={TIERS.map((t) => {
+                    const c = tierChoice(t, m);
+                    return {
+                      id: t,
+                      label: tierLabel(t),
+                      title: c.model ? (findName(m.models, c.model) ?? c.model.model) : undefined,
+                      off: !tierUsable(t, m),
+                    };
+                  })}
+                  onChange={pickTier}
+                  onOff={() => toAiSettings(close)}
+                  onHint={(id) => setHint(id ? { row: "tier", id } : null)}
+                />
+                {efforts.length > 0 && (
+                  <>
+                    <h4>{translate("推理强度")}</h4>
+                    <StepSelector
+                      label="推理强度"
+                      menu={narrow}
+                      value={shownEffort(chat, m)}
+                      options={efforts}
+                      onChange={(effort) => setChatSettings(k, { effort })}
+                    />
+                  </>
+                )}
+              </section>
+            )}
             {!lockKernel && (
               <section>
                 <h4>

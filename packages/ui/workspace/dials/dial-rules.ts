@@ -206,3 +206,26 @@ export function effortOptions(levels: readonly string[]): StepOption[] {
   if (levels.length <= 1) return [];
   return levels.map((id) => ({ id, label: Object.hasOwn(EFFORT_LABELS, id) ? effortLabel(id) : id }));
 }
+
+/** The button's label of a shell chat: mode, model (tier, name or id), effort or Ultra, speed, kernel. */
+export function shellButtonLabel(input: {
+  perm: PermissionMode;
+  model?: string;
+  tier?: Tier;
+  modelName?: string;
+  reported?: string;
+  effort?: string;
+  ultra?: boolean;
+  ultraLabel?: string;
+  speed?: boolean;
+}): string {
+  const model = input.reported || (input.tier ? tierLabel(input.tier) : input.modelName || input.model || "");
+  const parts = [
+    permModeTexts(input.perm).name,
+    model,
+    input.ultra ? input.ultraLabel || "Ultra" : input.effort ? effortLabel(input.effort) : "",
+    input.speed ? translate("快速") : "",
+    KERNEL_LABELS.vessik,
+  ];
+  return parts.filter(Boolean).join(" · ");
+}
