@@ -141,4 +141,6 @@ export const CODING_WORKSPACE_EN: Record<string, string> = {
   "外壳实际使用的模型": "The model the shell really uses",
   "外壳": "Shell",
   "快速": "Fast",
+  "这个模型不支持": "This model does not support it",
+  "高级": "Advanced",
 };

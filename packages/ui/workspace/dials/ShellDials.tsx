@@ -17,6 +17,7 @@ import { clearShellSwitched, markShellSwitched } from "../shells/shell-switch-ma
 import type { TransferTarget } from "../transfer/run-transfer";
 import { TIERS, tierLabel } from "../vocab/words";
 import { effortOptions } from "./dial-rules";
+import { HarnessOptionDials, resetOnModelPatch, type ShellOption } from "./HarnessOptionDials";
 import { StepSelector } from "./StepSelector";
 
 type Detected = { id: string; name?: string; state: string; version?: string; path?: string };
@@ -94,7 +95,6 @@ export function ShellDials(props: ShellDialsProps) {
   const shownEffort = ultraReplaces ? undefined : harness.effort;
   const actual = harness.actual as { model?: string; for?: string } | undefined;
   const reported = actual?.model && actual.for === (harness.model || "default") ? actual.model : undefined;
-  const resetKeys = (entry?.opts ?? []).filter((o) => o.resetOnModel === true).map((o) => o.key);
 
   const chooseModel = (model: string) => {
     clearShellSwitched(k);
@@ -102,8 +102,7 @@ export function ShellDials(props: ShellDialsProps) {
       model: model === "default" ? undefined : model,
       effort: nearestEffort(harness.effort || "medium", shellModelEfforts(models, model)),
     };
-    for (const key of resetKeys) patch[key] = undefined;
-    setHarnessSettings(k, patch);
+    setHarnessSettings(k, { ...patch, ...resetOnModelPatch((entry?.opts ?? []) as ShellOption[]) });
   };
 
   const chooseShell = (id: string) => {
@@ -195,6 +194,7 @@ export function ShellDials(props: ShellDialsProps) {
           />
         </>
       )}
+      <HarnessOptionDials k={k} harness={harness} models={models} started={started} />
     </section>
   );
 }
