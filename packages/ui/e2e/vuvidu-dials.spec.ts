@@ -18,6 +18,9 @@ const TEXTS = {
     box: "随心输入",
     send: "发送",
     plan: "计划",
+    manual: "手动",
+    perms: "权限",
+    dragged: "手动 · Vuzovo · Grommund · Ultra",
     cap: "上下文上限",
     label: "计划 · Vuzovo · Grommund · Ultra",
   },
@@ -30,6 +33,9 @@ const TEXTS = {
     box: "Type anything",
     send: "Send",
     plan: "Plan",
+    manual: "Manual",
+    perms: "Permissions",
+    dragged: "Manual · Vuzovo · Grommund · Ultra",
     cap: "Context cap",
     // the English dictionary holds one text per Chinese word; the themes call "计划" Plans
     label: "Plans · Vuzovo · Grommund · Ultra",
@@ -109,6 +115,17 @@ for (const lang of ["zh", "en"] as const) {
       await expect(again).toHaveText(t.label, { timeout: 30_000 });
       await again.click();
       await expect(page.locator(".dial-panel").getByRole("combobox", { name: t.cap })).toHaveValue("64000");
+
+      // sweeping the pointer across the permission dial picks each mode passed, ending where it stops
+      const perms = page.locator(".dial-panel").getByRole("radiogroup", { name: t.perms });
+      const from = await perms.getByRole("radio", { name: t.plan }).boundingBox();
+      const to = await perms.getByRole("radio", { name: t.manual, exact: true }).boundingBox();
+      if (!from || !to) throw new Error("the permission dial is not laid out");
+      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await expect(page.locator(".vc .dial-button")).toHaveText(t.dragged);
       expect(errors).toEqual([]);
     });
   }
