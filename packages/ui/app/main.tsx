@@ -29,6 +29,7 @@ import { withBotHostStandIn } from "./bot-host-stand-in";
 import { withMusicStandIn } from "./music-stand-in";
 import { startPhoneApp } from "./phone/start-phone";
 import { handInPhoneStandIn } from "./phone-stand-in";
+import { withVessikStandIn } from "./vessik-stand-in";
 
 // The chat and card display settings are on the document root before the first paint.
 applyChatDisplay();
@@ -58,7 +59,7 @@ if (element) {
         Object.assign(platform, { uihost: createUiHostStandIn() });
       root.render(
         <>
-          <AppRoot platform={withBotHostStandIn(withMusicStandIn(platform))} />
+          <AppRoot platform={withBotHostStandIn(withMusicStandIn(withVessikStandIn(platform)))} />
           <LoginPrompts />
         </>,
       );

@@ -195,6 +195,13 @@ export {
 } from "./core/chat-sync";
 export { type CompactMessage, compactTranscript } from "./core/compact-transcript";
 export {
+  EFFORT_LABELS,
+  EFFORT_ORDER,
+  effortLabel,
+  sortEffortLevels,
+  warmLocalModel,
+} from "./core/effort-levels";
+export {
   EVAL_CASES,
   type EvalCase,
   type EvalCheck,
@@ -350,6 +357,7 @@ export {
   activeOrBlankChat,
   type ChatSessionState,
   ChatSessionStore,
+  defaultSession,
   getChatSession,
   isRemoteUi,
   markApprovalSeen,
@@ -377,12 +385,18 @@ export {
 } from "./core/shared-state";
 export {
   actualShellModel,
+  defaultShellTier,
   findShell,
   loadShellCatalog,
+  nearestEffort,
   type ShellEntry,
+  type ShellModels,
   shellCap,
   shellCatalog,
+  shellModelEfforts,
   shellOptionKeys,
+  shellTierMap,
+  tierOfShellModel,
   useShellCatalog,
 } from "./core/shell-catalog";
 export { loadPendingQuestions, stopBackgroundTasks } from "./core/shell-tasks";
@@ -395,6 +409,16 @@ export {
   type ToolTableSlot,
   toolLabel,
 } from "./core/tool-labels";
+export {
+  cutAtLastTransfer,
+  lastTransferIndex,
+  lockLastTransfer,
+  markLastMessage,
+  stripHandoffFields,
+  type TransferMark,
+  transferMarkOf,
+  withTransferMark,
+} from "./core/transfer-marks";
 export {
   branchHistory,
   closeTurn,
@@ -579,6 +603,7 @@ export {
   isMcpCall,
   killJob,
   linkMessageRowPieces,
+  linkRowExtra,
   type MarkdownSplit,
   MessageRow,
   type MessageRowPieces,

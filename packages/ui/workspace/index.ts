@@ -8,6 +8,8 @@ import "./schedules/loop-timers";
 import "./side-web/side-web";
 // Gives the Vuvidu screen its split view of coding chats.
 import "./view/register";
+// Draws a transfer's card under the message it follows.
+import "./transfer/transfer-card-link";
 
 export {
   type AtTrigger,

@@ -5,6 +5,7 @@ import { memo, type ReactNode, useCallback, useLayoutEffect, useReducer, useRef 
 import { flushSync } from "react-dom";
 import type { ChatMessage } from "../core/chat-records";
 import { MessageRow } from "./MessageRow";
+import { rowExtra } from "./row-extras";
 import { RowHeights, type RowRange, rowsInView } from "./row-window";
 import { scrollParent } from "./scroll-into-container";
 
@@ -74,6 +75,7 @@ const RowRun = memo(
             onOpenPath={onOpenPath}
             cards={k === items.length - 1 ? cards : undefined}
           />
+          {rowExtra(chat, m)}
         </div>
       );
     });

@@ -65,6 +65,7 @@ export { BotQueuedCards, type BotQueuedItem, QueuedMessagesCard } from "./Queued
 export { InspectorAiTab, ReadingAssistantPanel } from "./ReadingAssistantPanel";
 export { ReadingComposer } from "./ReadingComposer";
 export { type FoundLink, replyLinks, searchResultLinks } from "./reply-links";
+export { linkRowExtra } from "./row-extras";
 export { linkMessageRowPieces, type MessageRowPieces, useMessageRowPieces } from "./row-pieces";
 export { canKillJobs, killJob, useRunningJobs } from "./running-jobs";
 export { SubAgentBody, SubAgentCard, type SubAgentState } from "./SubAgentCard";

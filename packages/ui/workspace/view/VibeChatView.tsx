@@ -16,6 +16,7 @@ import {
   VIBE_SCOPE,
 } from "../../chat";
 import { PromptDialog, stripHostError, translate, useAppStore } from "../../shell";
+import { loadModelList } from "../dials/model-list";
 import { desktopHost } from "../host/desktop-host";
 import {
   isPhoneLinux,
@@ -132,6 +133,15 @@ export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }
     }
     void loadQuickRoot();
   }, [platform, variant]);
+
+  // the dials read the models: once the host is known, and whenever it says they changed
+  useEffect(() => {
+    if (!platform) return;
+    void loadModelList();
+    const ai = desktopHost(platform).ai as { onModelsChanged?: (fn: () => void) => unknown } | undefined;
+    const off = ai?.onModelsChanged?.(() => void loadModelList());
+    return typeof off === "function" ? (off as () => void) : undefined;
+  }, [platform]);
 
   // a project from the phone's old place moves; one not valid here goes
   useEffect(() => {

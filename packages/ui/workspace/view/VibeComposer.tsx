@@ -17,6 +17,7 @@ import {
 import { QueuedMessagesSlot } from "../../library-screens";
 import { isCoarsePointer, localizeKeyHint, translate, useAppStore } from "../../shell";
 import { useKeyedState } from "../composer/keyed-state";
+import { ChatDialPanel } from "../dials/ChatDialPanel";
 import { desktopHost } from "../host/desktop-host";
 import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
 import { handleComposerKey } from "../send/composer-keys";
@@ -332,6 +333,7 @@ export function VibeComposer(props: VibeComposerProps) {
             )}
           </div>
           <span className="vc-grow" />
+          <ChatDialPanel k={chatKey} session={session} lockKernel={session.side === true} />
           {running && (
             <button
               type="button"

@@ -5,6 +5,8 @@
 export interface VibeViewLinks {
   /** Opens the command palette on a page ("add-project": adding a project to the chat). */
   openPalette?(page: "add-project"): void;
+  /** Turns the music engine's unattended-stall policy on or off. */
+  setUnattendedStall?(on: boolean): Promise<void> | void;
 }
 
 const links: VibeViewLinks = {};

@@ -1,0 +1,587 @@
+// The composer's dial button and its panel: model tier and effort, kernel, permission, the switches
+// and the context cap of one chat.
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useStore } from "zustand";
+import {
+  bareModeKind,
+  type ChatSession,
+  defaultShellTier,
+  ensureProRuntime,
+  getChatSession,
+  isRemoteUi,
+  normalizePermMode,
+  ProDownloadStore,
+  patchSession,
+  type ShellModels,
+  setChatSettings,
+  setHarnessSettings,
+  shellCatalog,
+  shellTierMap,
+  switchChatEngine,
+  tierOfShellModel,
+  warmLocalModel,
+} from "../../chat";
+import { openSettings, statusBarInset, stripHostError, translate, useAppStore } from "../../shell";
+import { desktopHost } from "../host/desktop-host";
+import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
+import { markShellSwitched, takeShellSwitched } from "../shells/shell-switch-marks";
+import { useTransferTargets } from "../transfer/transfer-targets";
+import { vibeViewLinks } from "../view/vibe-view-links";
+import { type KernelId, kernelDescription } from "../vocab/kernels";
+import { PERM_MODES, permModeTexts, remotePermMode } from "../vocab/perm-modes";
+import { TIERS, type Tier, tierLabel } from "../vocab/words";
+import {
+  contextCapOptions,
+  currentTier,
+  type DialChat,
+  dialButtonLabel,
+  effectiveModel,
+  effortOptions,
+  engineInEffect,
+  kernelOptions,
+  shellButtonLabel,
+  shownContextCap,
+  shownEffort,
+  shownKernel,
+  tierChoice,
+  tierUsable,
+} from "./dial-rules";
+import { loadModelList } from "./model-list";
+import { ShellDials } from "./ShellDials";
+import { StepSelector } from "./StepSelector";
+import "./dials.css";
+
+const NARROW_PX = 300;
+/** The panel's width where the window allows it (px). */
+const PANEL_PX = 360;
+
+export interface ChatDialPanelProps {
+  k: string;
+  session: ChatSession;
+  /** The panel sits in the reading assistant. */
+  reading?: boolean;
+  /** Side chats: no kernel choice. */
+  lockKernel?: boolean;
+  expanded?: boolean;
+  onExpanded?: (open: boolean) => void;
+}
+
+type Shell = { id: string; state: string };
+
+const toast = (text: string) => useAppStore.getState().showToast(text);
+
+function toAiSettings(close: () => void) {
+  close();
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  openSettings("ai");
+}
+
+async function detectShells(): Promise<Shell[]> {
+  const detect = desktopHost().agent?.vessik?.detect;
+  if (!detect) return [];
+  try {
+    const list = await detect();
+    return Array.isArray(list) ? (list as Shell[]).filter((s) => s && typeof s.id === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
+function dialChat(session: ChatSession, reading: boolean | undefined): DialChat {
+  return {
+    model: session.model,
+    effort: session.effort,
+    engine: session.engine,
+    vibeMode: session.vibeMode,
+    started: session.messages.length > 0,
+    reading,
+  };
+}
+
+/**
+ * Applies a kernel choice that is not a transfer: vessik picks the first usable shell; the others set
+ * the chat's vibe mode and engine, or the default of new chats for a chat that has not chosen yet.
+ */
+export async function changeKernel(
+  k: string,
+  kernel: KernelId,
+  opts: { reading?: boolean; shells?: Shell[]; close?: () => void } = {},
+): Promise<void> {
+  const close = opts.close ?? (() => {});
+  const host = desktopHost();
+  const remote = host.viaRemote !== undefined;
+  const session = getChatSession(k);
+  const started = session.messages.length > 0;
+  if (kernel === "vessik") {
+    const shells = opts.shells ?? (await detectShells());
+    const ok = shells.find((s) => s.state === "ok");
+    if (!ok) {
+      if (remote) toast(translate("这台电脑还没有可用的 Vessik 外壳。"));
+      else toAiSettings(close);
+      return;
+    }
+    markShellSwitched(k, ok.id);
+    setHarnessSettings(k, { shell: ok.id, model: undefined, effort: undefined, session: undefined });
+    return;
+  }
+  const wasVessik = session.engine === "harness";
+  if (wasVessik) setHarnessSettings(k, null);
+  const toChat = !wasVessik && (!!session.engine || started || !!opts.reading);
+  const vibeMode = kernel === "brisolt" ? (toChat ? await bareModeKind() : "bare") : ("full" as const);
+  const engine = kernel === "tempesk" || vibeMode === "proBare" ? "pro" : "flash";
+  if (engine === "pro" && !(await ensureProRuntime())) return;
+  if (remote && !started) {
+    patchSession(k, { vibeMode, engine, harness: undefined });
+    return;
+  }
+  setChatSettings(k, { vibeMode });
+  if (toChat) {
+    const before = engineInEffect(dialChat(session, opts.reading), WorkspaceStore.getState());
+    if (engine !== before) {
+      try {
+        await switchChatEngine(k, engine);
+      } catch (err) {
+        toast(stripHostError(err));
+      }
+    }
+  } else {
+    WorkspaceStore.setState({ agentEngine: engine });
+    const ai = host.ai as { setSettings?: (patch: Record<string, unknown>) => unknown } | undefined;
+    try {
+      void Promise.resolve(ai?.setSettings?.({ agentEngine: engine })).catch(() => {});
+    } catch {
+      // the default is kept for this page
+    }
+  }
+}
+
+/** The dial button and panel of one chat. */
+export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExpanded }: ChatDialPanelProps) {
+  const [ownOpen, setOwnOpen] = useState(false);
+  const open = expanded ?? ownOpen;
+  const setOpen = (on: boolean) => (onExpanded ? onExpanded(on) : setOwnOpen(on));
+  const m = {
+    models: useWorkspace((s) => s.models),
+    auto: useWorkspace((s) => s.auto),
+    autoEffort: useWorkspace((s) => s.autoEffort),
+    tiers: useWorkspace((s) => s.tiers),
+    agentEngine: useWorkspace((s) => s.agentEngine),
+    pro: useWorkspace((s) => s.pro),
+  };
+  const downloadPct = useStore(ProDownloadStore, (s) => s.pct);
+  const [shells, setShells] = useState<Shell[] | undefined>(undefined);
+  const [sandbox, setSandbox] = useState<{ supported?: boolean; on?: boolean; net?: boolean }>({});
+  const [hint, setHint] = useState<{ row: string; id: string } | null>(null);
+  const [width, setWidth] = useState(0);
+  const panel = useRef<HTMLDivElement>(null);
+  const anchor = useRef<HTMLButtonElement>(null);
+  const host = desktopHost();
+  const remote = host.viaRemote !== undefined;
+  const chat = dialChat(session, reading);
+  const vessikChat = session.engine === "harness";
+  const running = session.running;
+  const perm =
+    vessikChat && remote && !chat.started ? remotePermMode(session.perm) : normalizePermMode(session.perm);
+  const close = () => setOpen(false);
+
+  // the reading assistant's panel reads the models once on mount
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per mount
+  useEffect(() => {
+    if (reading) void loadModelList();
+  }, []);
+
+  // shells and the sandbox are read each time the panel opens
+  useEffect(() => {
+    if (!open) return;
+    let live = true;
+    if (!reading) void detectShells().then((list) => live && setShells(list));
+    const sb = host.agent?.sandbox;
+    if (sb && !vessikChat) {
+      sb()
+        .then((state) => live && setSandbox((state as typeof sandbox) ?? {}))
+        .catch(() => {});
+    }
+    return () => {
+      live = false;
+    };
+  }, [open, reading, vessikChat, host.agent]);
+
+  // the panel opens upward from the button and keeps inside the window
+  const [place, setPlace] = useState<{ bottom: number; right: number; maxHeight: number } | null>(null);
+  useLayoutEffect(() => {
+    if (!open) return;
+    const measure = () => {
+      const rect = anchor.current?.getBoundingClientRect();
+      if (!rect) return;
+      setPlace({
+        bottom: Math.max(0, window.innerHeight - rect.top + 6),
+        right: Math.max(
+          12,
+          Math.min(
+            window.innerWidth - rect.right,
+            window.innerWidth - Math.min(PANEL_PX, window.innerWidth - 24) - 12,
+          ),
+        ),
+        maxHeight: Math.max(120, rect.top - statusBarInset() - 12),
+      });
+    };
+    measure();
+    window.addEventListener("resize", measure);
+    return () => window.removeEventListener("resize", measure);
+  }, [open]);
+
+  useLayoutEffect(() => {
+    const el = panel.current;
+    if (!open || !el) return;
+    setWidth(Math.round(el.getBoundingClientRect().width));
+    if (typeof ResizeObserver !== "function") return;
+    const watch = new ResizeObserver(() => setWidth(Math.round(el.getBoundingClientRect().width)));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [open]);
+
+  const narrow = width > 0 && width < NARROW_PX;
+  const { model, entry, levels, window: ctxWindow } = effectiveModel(chat, m);
+  const tier = currentTier(chat, m);
+  const shellMap = vessikChat && session.harness ? shellTierMap(session.harness.shell, undefined, true) : {};
+  const label =
+    vessikChat && session.harness
+      ? shellButtonLabel({
+          perm,
+          model: session.harness.model,
+          tier: tierOfShellModel(session.harness.model, shellMap),
+          effort: session.harness.effort,
+          ultra: session.harness.ultra === true,
+          speed: session.harness.speed === true,
+        })
+      : dialButtonLabel({ ...chat, perm, ultra: session.ultra }, m);
+  const permText = permModeTexts(perm);
+  const kernel = shownKernel(chat, m);
+  const vessikOffered =
+    !reading && !!host.agent?.vessik && (remote ? host.viaRemote?.perm !== "view" : !isRemoteUi());
+  const transfer = useTransferTargets(
+    k,
+    open && !reading && !lockKernel && chat.started && !running && !!host.agent?.vessik && !isRemoteUi(),
+    [session.harness?.shell, session.harness?.session, session.engine].join("|"),
+  );
+  const kernels = kernelOptions({
+    vessikChat,
+    started: chat.started,
+    running,
+    pro: !!m.pro,
+    vessikOffered,
+    startRight: false,
+    transferring: transfer.busy,
+    targets: (transfer.targets ?? []).map((t) => ({ id: t.shell, state: t.ok ? "ok" : "off" })),
+    shells,
+    current: kernel,
+  }).map((o) => ({ ...o, title: kernelDescription(o.id as KernelId) }));
+  const [shellChoice, setShellChoice] = useState(false);
+  const [shellModels, setShellModels] = useState<ShellModels | undefined>(undefined);
+  const chatShell = session.harness?.shell;
+  // the shell's models, again when its shell changes and whenever the panel opens or closes
+  // biome-ignore lint/correctness/useExhaustiveDependencies: opening is a trigger
+  useEffect(() => {
+    const read = host.agent?.vessik?.models;
+    if (!vessikChat || !chatShell || !read) return;
+    let live = true;
+    read(chatShell)
+      .then((answer) => {
+        if (live && answer && typeof answer === "object") setShellModels(answer as ShellModels);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [vessikChat, chatShell, open, host.agent]);
+  // a chat just switched to its shell takes the shell's default tier, unless the user chose first
+  useEffect(() => {
+    if (!vessikChat || !chatShell || !shellModels) return;
+    const entry = shellCatalog()?.find((e) => e.id === chatShell);
+    const map = shellTierMap(chatShell, shellModels, entry?.customModels === true);
+    if (!takeShellSwitched(k, chatShell)) return;
+    const tier = defaultShellTier(map, shellModels);
+    if (tier) setHarnessSettings(k, { model: tier.model, effort: tier.effort });
+  }, [k, vessikChat, chatShell, shellModels]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another chat closes the choice
+  useEffect(() => setShellChoice(false), [k]);
+  const efforts = effortOptions(levels);
+  const caps = contextCapOptions(ctxWindow);
+  const permOptions = PERM_MODES.filter((p) => !(vessikChat && remote) || remotePermMode(p.id) === p.id).map(
+    (p) => ({ id: p.id, label: translate(p.short), title: translate(p.name) }),
+  );
+
+  const toggle = () => {
+    void loadModelList();
+    setOpen(!open);
+  };
+
+  const pickTier = (id: string) => {
+    const t = id as Tier;
+    const choice = tierChoice(t, m);
+    void warmLocalModel(choice.model);
+    if (t === "medium") setChatSettings(k, { model: undefined, effort: undefined });
+    else if (choice.model) setChatSettings(k, { model: choice.model, effort: choice.effort });
+  };
+
+  const pickKernel = (id: string) => {
+    if (chat.started && vessikChat && id === "grommund") void transfer.go("grommund");
+    else if (chat.started && !vessikChat && id === "vessik") setShellChoice(!shellChoice);
+    else void changeKernel(k, id as KernelId, { reading, shells, close });
+  };
+  const shellTargets = (transfer.targets ?? []).filter((t) => t.shell !== "grommund");
+
+  const offKernel = (id: string) => {
+    if (id !== "vessik" || chat.started) return;
+    if (remote) toast(translate("请在所连电脑上安装并登录 Vessik 外壳。"));
+    else toAiSettings(close);
+  };
+
+  const setSandboxPart = (patch: { on?: boolean; net?: boolean }) => {
+    host.agent
+      ?.sandbox?.(patch)
+      .then((state) => setSandbox((state as typeof sandbox) ?? {}))
+      .catch(() => {});
+  };
+
+  const hovered = hint?.row === "tier" ? tierChoice(hint.id as Tier, m).model : null;
+  const hoveredName = hovered
+    ? (m.models.find((e) => e.provider === hovered.provider && e.id === hovered.model)?.name as string) ||
+      hovered.model
+    : undefined;
+  const modelLine = hoveredName ?? ((entry?.name as string) || model?.model || "");
+  const kernelLine =
+    downloadPct !== null
+      ? translate("下载 Tempesk {v0}%", { v0: downloadPct })
+      : hint?.row === "kernel"
+        ? kernelDescription(hint.id as KernelId)
+        : "";
+  const permLine = hint?.row === "perm" ? permModeTexts(hint.id as typeof perm).name : permText.name;
+  const music = !!session.music;
+
+  return (
+    <div className="dial">
+      <button
+        ref={anchor}
+        type="button"
+        className={`dial-button${perm === "bypass" ? " bypass" : ""}`}
+        title={permText.description}
+        aria-expanded={open}
+        aria-haspopup="dialog"
+        onClick={toggle}
+      >
+        {label}
+      </button>
+      {open && (
+        <>
+          <div className="dial-backdrop" onPointerDown={close} />
+          <div ref={panel} className="dial-panel" role="dialog" aria-label={label} style={place ?? undefined}>
+            {vessikChat && session.harness ? (
+              <ShellDials
+                k={k}
+                harness={session.harness}
+                shells={shells}
+                models={shellModels}
+                started={chat.started}
+                narrow={narrow}
+                transfer={{ running, busy: transfer.busy, targets: transfer.targets }}
+                onXfer={(id) => void transfer.go(id)}
+                lockShell={lockKernel}
+                close={close}
+              />
+            ) : (
+              <section>
+                <h4>
+                  {translate("模型")} <small>{modelLine}</small>
+                </h4>
+                <StepSelector
+                  label="模型"
+                  menu={narrow}
+                  value={tier}
+                  options={TIERS.map((t) => {
+                    const c = tierChoice(t, m);
+                    return {
+                      id: t,
+                      label: tierLabel(t),
+                      title: c.model ? (findName(m.models, c.model) ?? c.model.model) : undefined,
+                      off: !tierUsable(t, m),
+                    };
+                  })}
+                  onChange={pickTier}
+                  onOff={() => toAiSettings(close)}
+                  onHint={(id) => setHint(id ? { row: "tier", id } : null)}
+                />
+                {efforts.length > 0 && (
+                  <>
+                    <h4>{translate("推理强度")}</h4>
+                    <StepSelector
+                      label="推理强度"
+                      menu={narrow}
+                      value={shownEffort(chat, m)}
+                      options={efforts}
+                      onChange={(effort) => setChatSettings(k, { effort })}
+                    />
+                  </>
+                )}
+              </section>
+            )}
+            {!lockKernel && (
+              <section>
+                <h4>
+                  {translate("Agent 内核")} <small>{kernelLine}</small>
+                </h4>
+                <StepSelector
+                  label="Agent 内核"
+                  menu={narrow}
+                  value={kernel}
+                  options={kernels}
+                  onChange={pickKernel}
+                  onOff={offKernel}
+                  onHint={(id) => setHint(id ? { row: "kernel", id } : null)}
+                />
+                {shellChoice && shellTargets.length > 0 && (
+                  <>
+                    <h4>{translate("转接到外壳")}</h4>
+                    <StepSelector
+                      label="转接到外壳"
+                      menu={narrow}
+                      options={shellTargets.map((t) => ({
+                        id: t.shell,
+                        label: t.name,
+                        title: t.version,
+                        off: !t.ok || !!transfer.busy,
+                        busy: transfer.busy === t.shell,
+                      }))}
+                      onChange={(id) =>
+                        void transfer.go(id).then((r) => {
+                          if (r?.ok) setShellChoice(false);
+                        })
+                      }
+                      onOff={(id) => {
+                        const t = shellTargets.find((x) => x.shell === id);
+                        if (!transfer.busy && t?.reason === "unavailable") toAiSettings(close);
+                      }}
+                    />
+                  </>
+                )}
+              </section>
+            )}
+            <section>
+              <h4>
+                {translate("权限")} <small>{permLine}</small>
+              </h4>
+              <StepSelector
+                label="权限"
+                menu={narrow}
+                value={perm}
+                options={permOptions}
+                onChange={(p) => setChatSettings(k, { perm: p })}
+                onHint={(id) => setHint(id ? { row: "perm", id } : null)}
+              />
+            </section>
+            {kernel !== "vessik" && (
+              <section className="dial-switches">
+                <Switch
+                  label="Vazer Arav"
+                  on={!!session.ultra}
+                  set={(ultra) => setChatSettings(k, { ultra })}
+                />
+                {music && (
+                  <>
+                    <Switch
+                      label="连接器"
+                      on={!!session.connectors}
+                      set={(connectors) => setChatSettings(k, { connectors })}
+                    />
+                    <Switch
+                      label="听音频"
+                      on={session.audio !== false}
+                      set={(audio) => setChatSettings(k, { audio })}
+                    />
+                    <Switch
+                      label="全自动"
+                      on={!!session.auto}
+                      disabled={running && !session.auto}
+                      set={(auto) => {
+                        setChatSettings(k, { auto });
+                        if (!auto) {
+                          try {
+                            void Promise.resolve(vibeViewLinks().setUnattendedStall?.(false)).catch(() => {});
+                          } catch {
+                            // the stall policy is the music engine's; its failure changes nothing here
+                          }
+                        }
+                      }}
+                    />
+                  </>
+                )}
+                <Switch
+                  label="分层压缩"
+                  on={!!session.tiered}
+                  set={(tiered) => setChatSettings(k, { tiered })}
+                />
+                <label className="dial-cap">
+                  <span>{translate("上下文上限")}</span>
+                  <select
+                    aria-label={translate("上下文上限")}
+                    value={shownContextCap(session.ctxCap, ctxWindow)}
+                    onChange={(e) => setChatSettings(k, { ctxCap: Number(e.target.value) || undefined })}
+                  >
+                    {caps.map((c) => (
+                      <option key={c.value} value={c.value}>
+                        {c.label}
+                      </option>
+                    ))}
+                  </select>
+                </label>
+                {sandbox.supported && (
+                  <>
+                    <Switch
+                      label="命令沙箱"
+                      title="命令只能改项目文件夹，读不到 Lumivane 存的密钥；要出沙箱的一定先问你"
+                      on={!!sandbox.on}
+                      set={(on) => setSandboxPart({ on })}
+                    />
+                    <Switch
+                      label="沙箱里可以联网"
+                      on={!!sandbox.net}
+                      disabled={!sandbox.on}
+                      set={(net) => setSandboxPart({ net })}
+                    />
+                  </>
+                )}
+              </section>
+            )}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function findName(models: readonly Record<string, unknown>[], choice: { provider: string; model: string }) {
+  const e = models.find((x) => x.provider === choice.provider && x.id === choice.model);
+  return typeof e?.name === "string" ? e.name : undefined;
+}
+
+function Switch(props: {
+  label: string;
+  title?: string;
+  on: boolean;
+  disabled?: boolean;
+  set: (on: boolean) => void;
+}) {
+  return (
+    <label className="dial-switch" title={props.title ? translate(props.title) : undefined}>
+      <span>{translate(props.label)}</span>
+      <input
+        type="checkbox"
+        role="switch"
+        aria-checked={props.on}
+        checked={props.on}
+        disabled={props.disabled}
+        onChange={(e) => props.set(e.target.checked)}
+      />
+    </label>
+  );
+}

@@ -1,0 +1,200 @@
+// The dials of a chat run by an external coding shell: its model tier, the model it really uses, the
+// effort, and the choice of shell.
+import { useState } from "react";
+import {
+  type HarnessSettings,
+  nearestEffort,
+  type ShellEntry,
+  type ShellModels,
+  setHarnessSettings,
+  shellModelEfforts,
+  shellTierMap,
+  tierOfShellModel,
+  useShellCatalog,
+} from "../../chat";
+import { openSettings, translate } from "../../shell";
+import { clearShellSwitched, markShellSwitched } from "../shells/shell-switch-marks";
+import type { TransferTarget } from "../transfer/run-transfer";
+import { TIERS, tierLabel } from "../vocab/words";
+import { effortOptions } from "./dial-rules";
+import { HarnessOptionDials, resetOnModelPatch, type ShellOption } from "./HarnessOptionDials";
+import { StepSelector } from "./StepSelector";
+
+type Detected = { id: string; name?: string; state: string; version?: string; path?: string };
+
+/** The effort rules a shell's catalog entry gives. */
+export function shellEffortInfo(entry: ShellEntry | undefined): { ultra?: string; topCost?: string } {
+  const effort = (entry?.effort ?? {}) as { ultra?: string; topCost?: { label?: string } };
+  return { ultra: effort.ultra, topCost: effort.topCost?.label };
+}
+
+/** The harness patch of an effort choice: Ultra goes off unless it is an extra on top of the effort. */
+export function effortPatch(effort: string, ultraMode: string | undefined): Partial<HarnessSettings> {
+  return ultraMode === "extra" ? { effort } : { effort, ultra: undefined };
+}
+
+/** The shell grid's entries: the catalog's shells plus the chat's own when the catalog lacks it. */
+export function shellChoices(
+  catalog: readonly ShellEntry[],
+  current: string,
+  shells: readonly Detected[] | undefined,
+  started: boolean,
+  transfer: { running: boolean; busy?: string; targets?: readonly TransferTarget[] },
+) {
+  const ids = catalog.map((e) => e.id);
+  if (current && !ids.includes(current)) ids.push(current);
+  const idle = !transfer.running && !transfer.busy;
+  return ids.map((id) => {
+    const entry = catalog.find((e) => e.id === id);
+    const found = shells?.find((s) => s.id === id);
+    const okTarget = transfer.targets?.some((t) => t.shell === id && t.ok);
+    const off =
+      (started && id !== current && !(idle && okTarget)) ||
+      (!!shells && found?.state !== "ok" && id !== current);
+    return {
+      id,
+      label: (entry?.name as string) || found?.name || id,
+      title: found?.version,
+      off,
+      busy: transfer.busy === id,
+    };
+  });
+}
+
+export interface ShellDialsProps {
+  k: string;
+  harness: HarnessSettings;
+  shells?: Detected[];
+  models?: ShellModels;
+  started: boolean;
+  narrow: boolean;
+  transfer: { running: boolean; busy?: string; targets?: TransferTarget[] };
+  onXfer: (shellId: string) => void;
+  lockShell?: boolean;
+  close: () => void;
+}
+
+/** The shell dials of one chat. */
+export function ShellDials(props: ShellDialsProps) {
+  const { k, harness, shells, models, started, narrow, transfer, onXfer, lockShell, close } = props;
+  const catalog = useShellCatalog() ?? [];
+  const shell = harness.shell || catalog[0]?.id || "";
+  const entry = catalog.find((e) => e.id === shell);
+  const map = shellTierMap(shell, models, entry?.customModels === true);
+  const [hover, setHover] = useState<string | null>(null);
+  const { ultra: ultraMode, topCost } = shellEffortInfo(entry);
+  const efforts = shellModelEfforts(models, harness.model).filter((e) => e !== "ultra");
+  const nameOf = (id: string | undefined) => {
+    const m = models?.models.find((x) => x.id === (id || "default"));
+    if (m?.name) return m.name;
+    return !id || id === "default" ? translate("默认") : id;
+  };
+  const hoveredModel = hover ? map[hover as keyof typeof map] : undefined;
+  const ultraReplaces = harness.ultra === true && ultraMode === "replaces";
+  const top = efforts.at(-1) ?? "max";
+  const shownEffort = ultraReplaces ? undefined : harness.effort;
+  const actual = harness.actual as { model?: string; for?: string } | undefined;
+  const reported = actual?.model && actual.for === (harness.model || "default") ? actual.model : undefined;
+
+  const chooseModel = (model: string) => {
+    clearShellSwitched(k);
+    const patch: Partial<HarnessSettings> = {
+      model: model === "default" ? undefined : model,
+      effort: nearestEffort(harness.effort || "medium", shellModelEfforts(models, model)),
+    };
+    setHarnessSettings(k, { ...patch, ...resetOnModelPatch((entry?.opts ?? []) as ShellOption[]) });
+  };
+
+  const chooseShell = (id: string) => {
+    if (started) {
+      onXfer(id);
+      return;
+    }
+    markShellSwitched(k, id);
+    const patch: Partial<HarnessSettings> = {
+      shell: id,
+      model: undefined,
+      effort: undefined,
+      session: undefined,
+    };
+    for (const e of catalog) for (const o of e.opts ?? []) patch[o.key] = undefined;
+    setHarnessSettings(k, patch);
+  };
+
+  const effortOpts = effortOptions(efforts).map((o) =>
+    narrow && o.id === top && topCost ? { ...o, label: `${o.label} · ${translate(topCost)}` } : o,
+  );
+  const topShown = (hover && efforts.includes(hover) ? hover : shownEffort) === top;
+
+  return (
+    <section>
+      <h4>
+        {translate("模型")} <small>{hoveredModel ? nameOf(hoveredModel) : nameOf(harness.model)}</small>
+      </h4>
+      <StepSelector
+        label="模型"
+        menu={narrow}
+        value={tierOfShellModel(harness.model, map)}
+        options={TIERS.map((t) => ({
+          id: t,
+          label: tierLabel(t),
+          title: map[t] ? nameOf(map[t]) : undefined,
+          off: !map[t],
+        }))}
+        onChange={(t) => {
+          const model = map[t as keyof typeof map];
+          if (model) chooseModel(model);
+        }}
+        onOff={() => {
+          close();
+          openSettings("ai");
+        }}
+        onHint={setHover}
+      />
+      {reported && (
+        <p className="dial-actual" title={translate("外壳实际使用的模型")}>
+          {reported}
+        </p>
+      )}
+      {efforts.length > 1 && (
+        <>
+          <h4>
+            {translate("推理强度")}{" "}
+            <small>{topShown && topCost && !ultraReplaces ? translate(topCost) : ""}</small>
+          </h4>
+          <StepSelector
+            label="推理强度"
+            menu={narrow}
+            value={shownEffort}
+            options={effortOpts}
+            onChange={(effort) => {
+              clearShellSwitched(k);
+              setHarnessSettings(k, effortPatch(effort, ultraMode));
+            }}
+            onHint={setHover}
+          />
+        </>
+      )}
+      {!lockShell && (
+        <>
+          <h4>{translate("外壳")}</h4>
+          <StepSelector
+            label="外壳"
+            menu={narrow}
+            value={shell}
+            options={shellChoices(catalog, shell, shells, started, transfer)}
+            onChange={chooseShell}
+            onOff={(id) => {
+              const found = shells?.find((s) => s.id === id);
+              if (!transfer.busy && !found?.path) {
+                close();
+                openSettings("ai");
+              }
+            }}
+          />
+        </>
+      )}
+      <HarnessOptionDials k={k} harness={harness} models={models} started={started} />
+    </section>
+  );
+}
