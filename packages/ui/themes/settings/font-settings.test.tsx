@@ -116,7 +116,8 @@ describe("the font section", () => {
     });
     await waitFor(() => expect(localStorage.getItem("bf:card-font-latin")).toBe("inter"));
     expect(cardFontPrefs.latin).toBe("inter");
-    expect(screen.queryAllByRole("button", { name: "删除下载的字体" })).toHaveLength(0);
+    // the choice is stored before the section draws it
+    await waitFor(() => expect(screen.queryAllByRole("button", { name: "删除下载的字体" })).toHaveLength(0));
     fireEvent.click(button(/Georgia/));
     const remove = screen.getByRole("button", { name: "删除下载的字体" });
     await act(async () => {
