@@ -36,6 +36,7 @@ import {
 } from "../browser-tabs";
 import { canOpenAddress, refusedAddressText } from "../data/browser-env";
 import { recordVisit, toggleBookmark, useHistory } from "../data/visit-data";
+import { BrowserHistoryPanel } from "../panels/BrowserHistoryPanel";
 import type { PageMessage } from "../surface/page-script";
 import type { SurfaceState, WebSurfaceHandle } from "../surface/surface-types";
 import { WebSurface } from "../surface/WebSurface";
@@ -45,7 +46,16 @@ import { BrowserMoreMenu, type MoreEntry } from "./BrowserMoreMenu";
 import { BrowserStartPage } from "./BrowserStartPage";
 import { hostOf, liveTabIds, toggleDesktopSite, toolbarFold } from "./browser-helpers";
 import { runBrowserKey } from "./browser-keys";
-import { BackIcon, ExpandIcon, ForwardIcon, PlusIcon, ReloadIcon, Spinner, StarIcon } from "./icons";
+import {
+  BackIcon,
+  ClockIcon,
+  ExpandIcon,
+  ForwardIcon,
+  PlusIcon,
+  ReloadIcon,
+  Spinner,
+  StarIcon,
+} from "./icons";
 import { type MoreContext, moreActions, moreItems } from "./more-entries";
 import { useDownloadsWatch } from "./use-downloads-watch";
 import { useImmersiveToolbar } from "./use-immersive-toolbar";
@@ -98,6 +108,9 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
   const { marks } = useHistory();
   const [edit, setEdit] = useState<string | null>(null);
   const [editor, setEditor] = useState<EditorRequest | null>(null);
+  const [panel, setPanel] = useState<"history" | null>(null);
+  // a stable function: the key handler binds it once
+  const togglePanel = useRef((p: "history") => setPanel((now) => (now === p ? null : p))).current;
   const root = useRef<HTMLDivElement>(null);
   const toolbar = useRef<HTMLDivElement>(null);
   const addressField = useRef<HTMLInputElement>(null);
@@ -211,6 +224,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
         newTab: () => openTab(),
         reload: () => h?.reload(),
         step: (d) => (d < 0 ? h?.back() : h?.forward()),
+        toggleHistory: () => togglePanel("history"),
         bookmark: () => tab && toggleBookmark(tab.url, tab.title),
         translate: () => tab && togglePageTranslation(tab.id, tab.url),
         reopen: () => {
@@ -221,7 +235,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
-  }, [side, mode]);
+  }, [side, mode, togglePanel]);
 
   const reveal = useImmersiveToolbar(immersive, mainScreen, platform, toolbar);
 
@@ -297,6 +311,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
     desktopSite: () => toggleDesktopSite(shown.url, prefs),
     desktopAll: () => setBrowserPrefs({ desktopAll: !prefs.desktopAll }),
     immersive: toggleImmersive,
+    history: () => togglePanel("history"),
   };
   const icons: Record<string, React.ReactNode> = {
     back: <BackIcon />,
@@ -304,6 +319,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
     star: <StarIcon on={starred} />,
     reload: <ReloadIcon />,
     newTab: <PlusIcon size={14} />,
+    history: <ClockIcon />,
   };
   const entry = (s: { id: string; label: string; on?: boolean; disabled?: boolean }): MoreEntry => ({
     ...s,
@@ -373,6 +389,17 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
         />
         <div className="bw-tools">
           {!compact && prefs.trEnabled && <PageTranslateButton tabId={shown.id} url={shown.url} />}
+          {!compact && (
+            <button
+              type="button"
+              className={`bw-btn${panel === "history" ? " on" : ""}`}
+              title={shortcutTitle(translate("历史记录"), "web.history")}
+              aria-label={translate("历史记录")}
+              onClick={() => togglePanel("history")}
+            >
+              <ClockIcon size={15} />
+            </button>
+          )}
           {!narrow && (
             <button
               type="button"
@@ -430,6 +457,16 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
         {!hasAddress && <BrowserStartPage key={shown.id} go={go} />}
       </div>
       {editor && <BookmarkEditor request={editor} close={() => setEditor(null)} />}
+      {panel === "history" && (
+        <BrowserHistoryPanel
+          close={() => setPanel(null)}
+          open={(address, newTab) => {
+            setPanel(null);
+            if (newTab) openInNewTab(address);
+            else go(address);
+          }}
+        />
+      )}
     </div>
   );
 }

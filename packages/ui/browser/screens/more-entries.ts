@@ -54,6 +54,7 @@ export function moreItems(c: MoreContext): MoreSpec[] {
     items.push({ id: "newTab", label: translate("新标签页") });
   }
   if (c.compact) {
+    items.push({ id: "history", label: translate("历史记录") });
     if (c.trEnabled) {
       items.push(
         {
