@@ -74,4 +74,11 @@ export const BROWSER_EN: Record<string, string> = {
   "清除哪段时间的历史？": "Clear history from when?",
   "最近 1 小时": "Last hour",
   "清除历史记录…": "Clear history…",
+  "在网页里查找": "Find in page",
+  "{count} 处": "{count} found",
+  "没找到": "Not found",
+  "上一个（⇧↩）": "Previous (⇧↩)",
+  "下一个（↩）": "Next (↩)",
+  "上一个": "Previous",
+  "下一个": "Next",
 };

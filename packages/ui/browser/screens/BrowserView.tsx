@@ -37,6 +37,7 @@ import {
 import { canOpenAddress, refusedAddressText } from "../data/browser-env";
 import { recordVisit, toggleBookmark, useHistory } from "../data/visit-data";
 import { BrowserHistoryPanel } from "../panels/BrowserHistoryPanel";
+import { FindBar } from "../panels/FindBar";
 import type { PageMessage } from "../surface/page-script";
 import type { SurfaceState, WebSurfaceHandle } from "../surface/surface-types";
 import { WebSurface } from "../surface/WebSurface";
@@ -53,6 +54,7 @@ import {
   ForwardIcon,
   PlusIcon,
   ReloadIcon,
+  SearchIcon,
   Spinner,
   StarIcon,
 } from "./icons";
@@ -60,6 +62,8 @@ import { type MoreContext, moreActions, moreItems } from "./more-entries";
 import { useDownloadsWatch } from "./use-downloads-watch";
 import { useImmersiveToolbar } from "./use-immersive-toolbar";
 import "./browser-screens.css";
+
+type ViewPanel = "history" | "find";
 
 export interface BrowserViewProps {
   inset?: boolean;
@@ -108,9 +112,9 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
   const { marks } = useHistory();
   const [edit, setEdit] = useState<string | null>(null);
   const [editor, setEditor] = useState<EditorRequest | null>(null);
-  const [panel, setPanel] = useState<"history" | null>(null);
+  const [panel, setPanel] = useState<ViewPanel | null>(null);
   // a stable function: the key handler binds it once
-  const togglePanel = useRef((p: "history") => setPanel((now) => (now === p ? null : p))).current;
+  const togglePanel = useRef((p: ViewPanel) => setPanel((now) => (now === p ? null : p))).current;
   const root = useRef<HTMLDivElement>(null);
   const toolbar = useRef<HTMLDivElement>(null);
   const addressField = useRef<HTMLInputElement>(null);
@@ -225,6 +229,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
         reload: () => h?.reload(),
         step: (d) => (d < 0 ? h?.back() : h?.forward()),
         toggleHistory: () => togglePanel("history"),
+        toggleFind: () => togglePanel("find"),
         bookmark: () => tab && toggleBookmark(tab.url, tab.title),
         translate: () => tab && togglePageTranslation(tab.id, tab.url),
         reopen: () => {
@@ -312,6 +317,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
     desktopAll: () => setBrowserPrefs({ desktopAll: !prefs.desktopAll }),
     immersive: toggleImmersive,
     history: () => togglePanel("history"),
+    find: () => togglePanel("find"),
   };
   const icons: Record<string, React.ReactNode> = {
     back: <BackIcon />,
@@ -320,6 +326,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
     reload: <ReloadIcon />,
     newTab: <PlusIcon size={14} />,
     history: <ClockIcon />,
+    find: <SearchIcon />,
   };
   const entry = (s: { id: string; label: string; on?: boolean; disabled?: boolean }): MoreEntry => ({
     ...s,
@@ -392,6 +399,18 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
           {!compact && (
             <button
               type="button"
+              className={`bw-btn${panel === "find" ? " on" : ""}`}
+              title={shortcutTitle(translate("在网页里查找"), "web.find")}
+              aria-label={translate("在网页里查找")}
+              disabled={!hasAddress}
+              onClick={() => togglePanel("find")}
+            >
+              <SearchIcon size={15} />
+            </button>
+          )}
+          {!compact && (
+            <button
+              type="button"
               className={`bw-btn${panel === "history" ? " on" : ""}`}
               title={shortcutTitle(translate("历史记录"), "web.history")}
               aria-label={translate("历史记录")}
@@ -437,6 +456,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
           )}
         </div>
       </div>
+      {panel === "find" && hasAddress && <FindBar surface={surfaceOf} close={() => setPanel(null)} />}
       <div className="bw-pages">
         {tabs
           .filter((t) => live.has(t.id))

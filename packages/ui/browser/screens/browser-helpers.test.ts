@@ -116,21 +116,25 @@ describe("the toolbar folding into the more menu", () => {
 
   it.each([
     ["wide desktop", context({}), ["immersive"]],
-    ["compact desktop", context({ compact: true }), ["history", "translate", "trOnly", "trDim", "immersive"]],
+    [
+      "compact desktop",
+      context({ compact: true }),
+      ["history", "find", "translate", "trOnly", "trDim", "immersive"],
+    ],
     [
       "narrow desktop",
       context({ compact: true, narrow: true }),
-      ["forward", "newTab", "history", "translate", "trOnly", "trDim", "immersive"],
+      ["forward", "newTab", "history", "find", "translate", "trOnly", "trDim", "immersive"],
     ],
     [
       "phone at 390 px",
       context({ phone: true, compact: true, narrow: true }),
-      ["newTab", "history", "translate", "trOnly", "trDim", "desktopSite", "desktopAll", "immersive"],
+      ["newTab", "history", "find", "translate", "trOnly", "trDim", "desktopSite", "desktopAll", "immersive"],
     ],
     [
       "compact, translation off, side mode",
       context({ compact: true, trEnabled: false, side: true }),
-      ["history"],
+      ["history", "find"],
     ],
   ])("%s", (_name, c, ids) => {
     expect(moreItems(c).map((e) => e.id)).toEqual(ids);

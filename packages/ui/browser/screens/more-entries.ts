@@ -54,7 +54,10 @@ export function moreItems(c: MoreContext): MoreSpec[] {
     items.push({ id: "newTab", label: translate("新标签页") });
   }
   if (c.compact) {
-    items.push({ id: "history", label: translate("历史记录") });
+    items.push(
+      { id: "history", label: translate("历史记录") },
+      { id: "find", label: translate("在网页里查找"), disabled: !c.hasAddress },
+    );
     if (c.trEnabled) {
       items.push(
         {
