@@ -81,4 +81,9 @@ export const BROWSER_EN: Record<string, string> = {
   "下一个（↩）": "Next (↩)",
   "上一个": "Previous",
   "下一个": "Next",
+  "加入集合": "Add to a set",
+  "放进哪个集合": "Which set to put it in",
+  "还没有集合：先回到「阅读」新建一个": "No sets yet: go back to Reading and create one",
+  "已加入「{name}」，在集合的原文里打开就能摘录": "Added to “{name}”: open it among the set's sources to excerpt it",
+  "没加进去：{v0}": "Could not add it: {v0}",
 };

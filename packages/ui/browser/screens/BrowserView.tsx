@@ -36,6 +36,7 @@ import {
 } from "../browser-tabs";
 import { canOpenAddress, refusedAddressText } from "../data/browser-env";
 import { recordVisit, toggleBookmark, useHistory } from "../data/visit-data";
+import { AddPageToSetDialog } from "../panels/AddPageToSetDialog";
 import { BrowserHistoryPanel } from "../panels/BrowserHistoryPanel";
 import { FindBar } from "../panels/FindBar";
 import type { PageMessage } from "../surface/page-script";
@@ -48,6 +49,7 @@ import { BrowserStartPage } from "./BrowserStartPage";
 import { hostOf, liveTabIds, toggleDesktopSite, toolbarFold } from "./browser-helpers";
 import { runBrowserKey } from "./browser-keys";
 import {
+  AddToSetIcon,
   BackIcon,
   ClockIcon,
   ExpandIcon,
@@ -63,7 +65,7 @@ import { useDownloadsWatch } from "./use-downloads-watch";
 import { useImmersiveToolbar } from "./use-immersive-toolbar";
 import "./browser-screens.css";
 
-type ViewPanel = "history" | "find";
+type ViewPanel = "history" | "find" | "addPage";
 
 export interface BrowserViewProps {
   inset?: boolean;
@@ -318,6 +320,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
     immersive: toggleImmersive,
     history: () => togglePanel("history"),
     find: () => togglePanel("find"),
+    addPage: () => togglePanel("addPage"),
   };
   const icons: Record<string, React.ReactNode> = {
     back: <BackIcon />,
@@ -327,6 +330,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
     newTab: <PlusIcon size={14} />,
     history: <ClockIcon />,
     find: <SearchIcon />,
+    addPage: <AddToSetIcon />,
   };
   const entry = (s: { id: string; label: string; on?: boolean; disabled?: boolean }): MoreEntry => ({
     ...s,
@@ -396,6 +400,18 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
         />
         <div className="bw-tools">
           {!compact && prefs.trEnabled && <PageTranslateButton tabId={shown.id} url={shown.url} />}
+          {!compact && !side && (
+            <button
+              type="button"
+              className="bw-btn"
+              title={translate("加入集合")}
+              aria-label={translate("加入集合")}
+              disabled={!hasAddress}
+              onClick={() => togglePanel("addPage")}
+            >
+              <AddToSetIcon size={15} />
+            </button>
+          )}
           {!compact && (
             <button
               type="button"
@@ -477,6 +493,9 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
         {!hasAddress && <BrowserStartPage key={shown.id} go={go} />}
       </div>
       {editor && <BookmarkEditor request={editor} close={() => setEditor(null)} />}
+      {panel === "addPage" && hasAddress && (
+        <AddPageToSetDialog url={shown.url} title={shown.title} close={() => setPanel(null)} />
+      )}
       {panel === "history" && (
         <BrowserHistoryPanel
           close={() => setPanel(null)}

@@ -119,17 +119,28 @@ describe("the toolbar folding into the more menu", () => {
     [
       "compact desktop",
       context({ compact: true }),
-      ["history", "find", "translate", "trOnly", "trDim", "immersive"],
+      ["history", "find", "addPage", "translate", "trOnly", "trDim", "immersive"],
     ],
     [
       "narrow desktop",
       context({ compact: true, narrow: true }),
-      ["forward", "newTab", "history", "find", "translate", "trOnly", "trDim", "immersive"],
+      ["forward", "newTab", "history", "find", "addPage", "translate", "trOnly", "trDim", "immersive"],
     ],
     [
       "phone at 390 px",
       context({ phone: true, compact: true, narrow: true }),
-      ["newTab", "history", "find", "translate", "trOnly", "trDim", "desktopSite", "desktopAll", "immersive"],
+      [
+        "newTab",
+        "history",
+        "find",
+        "addPage",
+        "translate",
+        "trOnly",
+        "trDim",
+        "desktopSite",
+        "desktopAll",
+        "immersive",
+      ],
     ],
     [
       "compact, translation off, side mode",

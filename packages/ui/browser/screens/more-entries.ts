@@ -58,6 +58,7 @@ export function moreItems(c: MoreContext): MoreSpec[] {
       { id: "history", label: translate("历史记录") },
       { id: "find", label: translate("在网页里查找"), disabled: !c.hasAddress },
     );
+    if (!c.side) items.push({ id: "addPage", label: translate("加入集合"), disabled: !c.hasAddress });
     if (c.trEnabled) {
       items.push(
         {
