@@ -86,4 +86,11 @@ export const BROWSER_EN: Record<string, string> = {
   "还没有集合：先回到「阅读」新建一个": "No sets yet: go back to Reading and create one",
   "已加入「{name}」，在集合的原文里打开就能摘录": "Added to “{name}”: open it among the set's sources to excerpt it",
   "没加进去：{v0}": "Could not add it: {v0}",
+  "新加的在前": "Newest first",
+  "按名称": "By name",
+  "自定义（拖动排列）": "Custom (drag to arrange)",
+  "拖动排顺序；长按或右键：改名、删除、挪位置": "Drag to reorder; long-press or right-click: rename, delete, move",
+  "删除书签": "Delete bookmark",
+  "书签排序：{name}": "Bookmark order: {name}",
+  "书签排序": "Bookmark order",
 };

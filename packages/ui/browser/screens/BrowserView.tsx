@@ -37,6 +37,7 @@ import {
 import { canOpenAddress, refusedAddressText } from "../data/browser-env";
 import { recordVisit, toggleBookmark, useHistory } from "../data/visit-data";
 import { AddPageToSetDialog } from "../panels/AddPageToSetDialog";
+import { BookmarksBar } from "../panels/BookmarksBar";
 import { BrowserHistoryPanel } from "../panels/BrowserHistoryPanel";
 import { FindBar } from "../panels/FindBar";
 import type { PageMessage } from "../surface/page-script";
@@ -472,6 +473,9 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
           )}
         </div>
       </div>
+      {!side && !immersive && (
+        <BookmarksBar open={(address, newTab) => (newTab ? openInNewTab(address) : go(address))} />
+      )}
       {panel === "find" && hasAddress && <FindBar surface={surfaceOf} close={() => setPanel(null)} />}
       <div className="bw-pages">
         {tabs
