@@ -1,6 +1,7 @@
 import { useState } from "react";
-import { addWebLink, SetCoverImage, type SetEntry, SetPickRow, useSetPickerRows } from "../../library";
+import { addWebLink, type SetEntry } from "../../library";
 import { Modal, stripHostError, translate, useAppStore } from "../../shell";
+import { SetPickList } from "./SetPickList";
 import "./panels.css";
 
 export interface AddPageToSetDialogProps {
@@ -22,7 +23,6 @@ export function AddPageToSetDialog({ url, title, close }: AddPageToSetDialogProp
   const loading = title === LOADING_TITLE || title === translate(LOADING_TITLE);
   const [name, setName] = useState(loading ? "" : title);
   const [busy, setBusy] = useState<string | null>(null);
-  const rows = useSetPickerRows(null);
   const toast = (text: string) => useAppStore.getState().showToast(text);
 
   const pick = async (set: SetEntry) => {
@@ -57,34 +57,7 @@ export function AddPageToSetDialog({ url, title, close }: AddPageToSetDialogProp
         }}
       />
       <div className="field-label">{translate("放进哪个集合")}</div>
-      <div className="ap-sets">
-        {rows.length === 0 ? (
-          <div className="bh-note">{translate("还没有集合：先回到「阅读」新建一个")}</div>
-        ) : (
-          rows.map((r) => {
-            const style = r.depth > 0 ? { paddingLeft: 10 + r.depth * 22 } : undefined;
-            if (r.pick && r.info) {
-              const info = r.info;
-              return (
-                <SetPickRow
-                  key={r.key}
-                  info={info}
-                  busy={busy === info.id}
-                  disabled={busy !== null}
-                  style={style}
-                  onPick={() => void pick(info)}
-                />
-              );
-            }
-            return (
-              <div key={r.key} className="spk-row spk-head" style={style}>
-                <SetCoverImage entry={r.info} />
-                <span className="spk-name">{r.name}</span>
-              </div>
-            );
-          })
-        )}
-      </div>
+      <SetPickList busy={busy} onPick={(info) => void pick(info)} />
     </Modal>
   );
 }

@@ -39,6 +39,7 @@ import { recordVisit, toggleBookmark, useHistory } from "../data/visit-data";
 import { AddPageToSetDialog } from "../panels/AddPageToSetDialog";
 import { BookmarksBar } from "../panels/BookmarksBar";
 import { BrowserHistoryPanel } from "../panels/BrowserHistoryPanel";
+import { DownloadsPanel } from "../panels/DownloadsPanel";
 import { FindBar } from "../panels/FindBar";
 import type { PageMessage } from "../surface/page-script";
 import type { SurfaceState, WebSurfaceHandle } from "../surface/surface-types";
@@ -53,6 +54,7 @@ import {
   AddToSetIcon,
   BackIcon,
   ClockIcon,
+  DownloadIcon,
   ExpandIcon,
   ForwardIcon,
   PlusIcon,
@@ -66,7 +68,7 @@ import { useDownloadsWatch } from "./use-downloads-watch";
 import { useImmersiveToolbar } from "./use-immersive-toolbar";
 import "./browser-screens.css";
 
-type ViewPanel = "history" | "find" | "addPage";
+type ViewPanel = "history" | "find" | "addPage" | "downloads";
 
 export interface BrowserViewProps {
   inset?: boolean;
@@ -124,7 +126,6 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
   const handles = useRef(new Map<string, WebSurfaceHandle>());
   const wasLive = useRef(new Set<string>());
   const ownWidth = useOwnWidth(root);
-  // the downloads panel is not in this build: the count only marks the more button as busy
   const downloading = useDownloadsWatch(platform, prefs.downloads);
   const wide = useWideWindow();
 
@@ -306,6 +307,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
     site: siteOf(shown.url),
     desktopSite: hasAddress && desktopModeFor(shown.url, prefs),
     desktopAll: prefs.desktopAll,
+    downloads: Boolean(platform?.downloads),
   };
   const runs: Record<string, () => void> = {
     back: () => surfaceOf()?.back(),
@@ -322,6 +324,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
     history: () => togglePanel("history"),
     find: () => togglePanel("find"),
     addPage: () => togglePanel("addPage"),
+    downloads: () => togglePanel("downloads"),
   };
   const icons: Record<string, React.ReactNode> = {
     back: <BackIcon />,
@@ -332,6 +335,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
     history: <ClockIcon />,
     find: <SearchIcon />,
     addPage: <AddToSetIcon />,
+    downloads: <DownloadIcon />,
   };
   const entry = (s: { id: string; label: string; on?: boolean; disabled?: boolean }): MoreEntry => ({
     ...s,
@@ -425,6 +429,18 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
               <SearchIcon size={15} />
             </button>
           )}
+          {!compact && platform?.downloads && (
+            <button
+              type="button"
+              className={`bw-btn bw-dl${downloading > 0 ? " busy" : ""}`}
+              title={translate("下载")}
+              aria-label={translate("下载")}
+              onClick={() => togglePanel("downloads")}
+            >
+              <DownloadIcon size={15} />
+              {downloading > 0 && <span className="bw-dl-count">{downloading}</span>}
+            </button>
+          )}
           {!compact && (
             <button
               type="button"
@@ -500,6 +516,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
       {panel === "addPage" && hasAddress && (
         <AddPageToSetDialog url={shown.url} title={shown.title} close={() => setPanel(null)} />
       )}
+      {panel === "downloads" && <DownloadsPanel close={() => setPanel(null)} />}
       {panel === "history" && (
         <BrowserHistoryPanel
           close={() => setPanel(null)}
