@@ -41,6 +41,7 @@ import { BookmarksBar } from "../panels/BookmarksBar";
 import { BrowserHistoryPanel } from "../panels/BrowserHistoryPanel";
 import { DownloadsPanel } from "../panels/DownloadsPanel";
 import { FindBar } from "../panels/FindBar";
+import { MediaGrabPanel } from "../panels/MediaGrabPanel";
 import type { PageMessage } from "../surface/page-script";
 import type { SurfaceState, WebSurfaceHandle } from "../surface/surface-types";
 import { WebSurface } from "../surface/WebSurface";
@@ -428,6 +429,13 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
             >
               <SearchIcon size={15} />
             </button>
+          )}
+          {!phone && !compact && platform?.grab && (
+            <MediaGrabPanel
+              wcId={() => surfaceOf()?.wcId() ?? null}
+              url={shown.url}
+              started={() => setPanel("downloads")}
+            />
           )}
           {!compact && platform?.downloads && (
             <button
