@@ -156,4 +156,6 @@ export const BROWSER_EN: Record<string, string> = {
   "这个网页上有 {n} 个音视频": "{n} media files on this page",
   "这个网页没有可下载的音视频": "This page has no media to download",
   "选画质": "Choose quality",
+  "下载工具 {name} 没有可核对的校验值，没有安装": "The download tool {name} has no checksum to verify; it was not installed",
+  "下载工具 {name} {version} 校验不符，没有安装": "The download tool {name} {version} failed its checksum; it was not installed",
 };
