@@ -14,8 +14,22 @@ function midnight(t: number): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
 
+// Headings by day, today and language: a long history has few days, and building a heading is slow.
+const headings = new Map<string, string>();
+
 /** The day heading of a time: "今天", "昨天", else the date (with the year only when it is not this one). */
 export function historyDayLabel(t: number, now = Date.now()): string {
+  const key = `${midnight(t)}:${midnight(now)}:${currentLanguage()}`;
+  let label = headings.get(key);
+  if (label === undefined) {
+    if (headings.size > 2000) headings.clear();
+    label = dayHeading(t, now);
+    headings.set(key, label);
+  }
+  return label;
+}
+
+function dayHeading(t: number, now: number): string {
   // rounded: a day of 23 or 25 hours (clock changes) still counts as one
   const days = Math.round((midnight(now) - midnight(t)) / 86400000);
   if (days === 0) return translate("今天");
