@@ -118,6 +118,8 @@ export {
   type Visit,
 } from "./data/visit-store";
 export { deviceId } from "./data/window-device";
+// The desktop host's grab layer installs its download tools through this check.
+export { installPinnedTools, sha256Hex, type ToolPin } from "./panels/grab-tools";
 export { BookmarkEditor, type EditorRequest, SiteEntryDialog } from "./screens/BookmarkEditor";
 export { BrowserAddressBar } from "./screens/BrowserAddressBar";
 export { BrowserMoreMenu, type MoreEntry } from "./screens/BrowserMoreMenu";

@@ -27,6 +27,20 @@ export {
   registerDocTranslation,
 } from "./doc-translation-slot";
 export { READER_EN } from "./en";
+export {
+  formatByteSize,
+  formatGrabSize,
+  GRAB_KIND_BADGES,
+  type GrabLabelFormat,
+  type GrabLabelItem,
+  grabFormatLabel,
+  grabItemBadge,
+  grabItemName,
+  grabKindLabel,
+  qualityLabel,
+  qualityTag,
+  resolutionTag,
+} from "./grab-labels";
 export { immersiveNow, toggleImmersive } from "./immersive";
 export { caretAtPoint, contentTopOf } from "./layout/caret";
 export { PAGE_BOTTOM_PAD, PAGE_TOP_PAD } from "./layout/page-input";

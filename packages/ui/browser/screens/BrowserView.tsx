@@ -36,6 +36,12 @@ import {
 } from "../browser-tabs";
 import { canOpenAddress, refusedAddressText } from "../data/browser-env";
 import { recordVisit, toggleBookmark, useHistory } from "../data/visit-data";
+import { AddPageToSetDialog } from "../panels/AddPageToSetDialog";
+import { BookmarksBar } from "../panels/BookmarksBar";
+import { BrowserHistoryPanel } from "../panels/BrowserHistoryPanel";
+import { DownloadsPanel } from "../panels/DownloadsPanel";
+import { FindBar } from "../panels/FindBar";
+import { MediaGrabPanel } from "../panels/MediaGrabPanel";
 import type { PageMessage } from "../surface/page-script";
 import type { SurfaceState, WebSurfaceHandle } from "../surface/surface-types";
 import { WebSurface } from "../surface/WebSurface";
@@ -45,11 +51,25 @@ import { BrowserMoreMenu, type MoreEntry } from "./BrowserMoreMenu";
 import { BrowserStartPage } from "./BrowserStartPage";
 import { hostOf, liveTabIds, toggleDesktopSite, toolbarFold } from "./browser-helpers";
 import { runBrowserKey } from "./browser-keys";
-import { BackIcon, ExpandIcon, ForwardIcon, PlusIcon, ReloadIcon, Spinner, StarIcon } from "./icons";
+import {
+  AddToSetIcon,
+  BackIcon,
+  ClockIcon,
+  DownloadIcon,
+  ExpandIcon,
+  ForwardIcon,
+  PlusIcon,
+  ReloadIcon,
+  SearchIcon,
+  Spinner,
+  StarIcon,
+} from "./icons";
 import { type MoreContext, moreActions, moreItems } from "./more-entries";
 import { useDownloadsWatch } from "./use-downloads-watch";
 import { useImmersiveToolbar } from "./use-immersive-toolbar";
 import "./browser-screens.css";
+
+type ViewPanel = "history" | "find" | "addPage" | "downloads";
 
 export interface BrowserViewProps {
   inset?: boolean;
@@ -98,13 +118,15 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
   const { marks } = useHistory();
   const [edit, setEdit] = useState<string | null>(null);
   const [editor, setEditor] = useState<EditorRequest | null>(null);
+  const [panel, setPanel] = useState<ViewPanel | null>(null);
+  // a stable function: the key handler binds it once
+  const togglePanel = useRef((p: ViewPanel) => setPanel((now) => (now === p ? null : p))).current;
   const root = useRef<HTMLDivElement>(null);
   const toolbar = useRef<HTMLDivElement>(null);
   const addressField = useRef<HTMLInputElement>(null);
   const handles = useRef(new Map<string, WebSurfaceHandle>());
   const wasLive = useRef(new Set<string>());
   const ownWidth = useOwnWidth(root);
-  // the downloads panel is not in this build: the count only marks the more button as busy
   const downloading = useDownloadsWatch(platform, prefs.downloads);
   const wide = useWideWindow();
 
@@ -211,6 +233,8 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
         newTab: () => openTab(),
         reload: () => h?.reload(),
         step: (d) => (d < 0 ? h?.back() : h?.forward()),
+        toggleHistory: () => togglePanel("history"),
+        toggleFind: () => togglePanel("find"),
         bookmark: () => tab && toggleBookmark(tab.url, tab.title),
         translate: () => tab && togglePageTranslation(tab.id, tab.url),
         reopen: () => {
@@ -221,7 +245,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
-  }, [side, mode]);
+  }, [side, mode, togglePanel]);
 
   const reveal = useImmersiveToolbar(immersive, mainScreen, platform, toolbar);
 
@@ -284,6 +308,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
     site: siteOf(shown.url),
     desktopSite: hasAddress && desktopModeFor(shown.url, prefs),
     desktopAll: prefs.desktopAll,
+    downloads: Boolean(platform?.downloads),
   };
   const runs: Record<string, () => void> = {
     back: () => surfaceOf()?.back(),
@@ -297,6 +322,10 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
     desktopSite: () => toggleDesktopSite(shown.url, prefs),
     desktopAll: () => setBrowserPrefs({ desktopAll: !prefs.desktopAll }),
     immersive: toggleImmersive,
+    history: () => togglePanel("history"),
+    find: () => togglePanel("find"),
+    addPage: () => togglePanel("addPage"),
+    downloads: () => togglePanel("downloads"),
   };
   const icons: Record<string, React.ReactNode> = {
     back: <BackIcon />,
@@ -304,6 +333,10 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
     star: <StarIcon on={starred} />,
     reload: <ReloadIcon />,
     newTab: <PlusIcon size={14} />,
+    history: <ClockIcon />,
+    find: <SearchIcon />,
+    addPage: <AddToSetIcon />,
+    downloads: <DownloadIcon />,
   };
   const entry = (s: { id: string; label: string; on?: boolean; disabled?: boolean }): MoreEntry => ({
     ...s,
@@ -373,6 +406,60 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
         />
         <div className="bw-tools">
           {!compact && prefs.trEnabled && <PageTranslateButton tabId={shown.id} url={shown.url} />}
+          {!compact && !side && (
+            <button
+              type="button"
+              className="bw-btn"
+              title={translate("加入集合")}
+              aria-label={translate("加入集合")}
+              disabled={!hasAddress}
+              onClick={() => togglePanel("addPage")}
+            >
+              <AddToSetIcon size={15} />
+            </button>
+          )}
+          {!compact && (
+            <button
+              type="button"
+              className={`bw-btn${panel === "find" ? " on" : ""}`}
+              title={shortcutTitle(translate("在网页里查找"), "web.find")}
+              aria-label={translate("在网页里查找")}
+              disabled={!hasAddress}
+              onClick={() => togglePanel("find")}
+            >
+              <SearchIcon size={15} />
+            </button>
+          )}
+          {!phone && !compact && platform?.grab && (
+            <MediaGrabPanel
+              wcId={() => surfaceOf()?.wcId() ?? null}
+              url={shown.url}
+              started={() => setPanel("downloads")}
+            />
+          )}
+          {!compact && platform?.downloads && (
+            <button
+              type="button"
+              className={`bw-btn bw-dl${downloading > 0 ? " busy" : ""}`}
+              title={translate("下载")}
+              aria-label={translate("下载")}
+              onClick={() => togglePanel("downloads")}
+            >
+              <DownloadIcon size={15} />
+              {downloading > 0 && <span className="bw-dl-count">{downloading}</span>}
+            </button>
+          )}
+          {!compact && (
+            <button
+              type="button"
+              className={`bw-btn${panel === "history" ? " on" : ""}`}
+              title={shortcutTitle(translate("历史记录"), "web.history")}
+              aria-label={translate("历史记录")}
+              onClick={() => togglePanel("history")}
+            >
+              <ClockIcon size={15} />
+            </button>
+          )}
           {!narrow && (
             <button
               type="button"
@@ -410,6 +497,10 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
           )}
         </div>
       </div>
+      {!side && !immersive && (
+        <BookmarksBar open={(address, newTab) => (newTab ? openInNewTab(address) : go(address))} />
+      )}
+      {panel === "find" && hasAddress && <FindBar surface={surfaceOf} close={() => setPanel(null)} />}
       <div className="bw-pages">
         {tabs
           .filter((t) => live.has(t.id))
@@ -430,6 +521,20 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
         {!hasAddress && <BrowserStartPage key={shown.id} go={go} />}
       </div>
       {editor && <BookmarkEditor request={editor} close={() => setEditor(null)} />}
+      {panel === "addPage" && hasAddress && (
+        <AddPageToSetDialog url={shown.url} title={shown.title} close={() => setPanel(null)} />
+      )}
+      {panel === "downloads" && <DownloadsPanel close={() => setPanel(null)} />}
+      {panel === "history" && (
+        <BrowserHistoryPanel
+          close={() => setPanel(null)}
+          open={(address, newTab) => {
+            setPanel(null);
+            if (newTab) openInNewTab(address);
+            else go(address);
+          }}
+        />
+      )}
     </div>
   );
 }

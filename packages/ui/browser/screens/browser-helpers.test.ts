@@ -116,18 +116,37 @@ describe("the toolbar folding into the more menu", () => {
 
   it.each([
     ["wide desktop", context({}), ["immersive"]],
-    ["compact desktop", context({ compact: true }), ["translate", "trOnly", "trDim", "immersive"]],
+    [
+      "compact desktop",
+      context({ compact: true }),
+      ["history", "find", "addPage", "translate", "trOnly", "trDim", "immersive"],
+    ],
     [
       "narrow desktop",
       context({ compact: true, narrow: true }),
-      ["forward", "newTab", "translate", "trOnly", "trDim", "immersive"],
+      ["forward", "newTab", "history", "find", "addPage", "translate", "trOnly", "trDim", "immersive"],
     ],
     [
       "phone at 390 px",
       context({ phone: true, compact: true, narrow: true }),
-      ["newTab", "translate", "trOnly", "trDim", "desktopSite", "desktopAll", "immersive"],
+      [
+        "newTab",
+        "history",
+        "find",
+        "addPage",
+        "translate",
+        "trOnly",
+        "trDim",
+        "desktopSite",
+        "desktopAll",
+        "immersive",
+      ],
     ],
-    ["compact, translation off, side mode", context({ compact: true, trEnabled: false, side: true }), []],
+    [
+      "compact, translation off, side mode",
+      context({ compact: true, trEnabled: false, side: true }),
+      ["history", "find"],
+    ],
   ])("%s", (_name, c, ids) => {
     expect(moreItems(c).map((e) => e.id)).toEqual(ids);
   });

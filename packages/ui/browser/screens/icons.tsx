@@ -101,3 +101,13 @@ export function SiteIcon({ src, size = 16 }: { src: string; size?: number }) {
     <img className="bw-fav" src={src} alt="" width={size} height={size} onError={() => setFailed(src)} />
   );
 }
+export const AddToSetIcon = ({ size = 14 }: P) => (
+  <LineIcon size={size}>
+    <path d="M4 6h10M4 12h7M4 18h7M17 12v8M13 16h8" />
+  </LineIcon>
+);
+export const DownloadIcon = ({ size = 14 }: P) => (
+  <LineIcon size={size}>
+    <path d="M12 4v11M7 10l5 5 5-5M5 20h14" />
+  </LineIcon>
+);

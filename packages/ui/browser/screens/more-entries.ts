@@ -20,6 +20,8 @@ export interface MoreContext {
   site: string;
   desktopSite: boolean;
   desktopAll: boolean;
+  /** The host keeps downloads. */
+  downloads?: boolean;
 }
 
 /** One entry before its action is attached. */
@@ -54,6 +56,12 @@ export function moreItems(c: MoreContext): MoreSpec[] {
     items.push({ id: "newTab", label: translate("新标签页") });
   }
   if (c.compact) {
+    items.push(
+      { id: "history", label: translate("历史记录") },
+      { id: "find", label: translate("在网页里查找"), disabled: !c.hasAddress },
+    );
+    if (!c.side) items.push({ id: "addPage", label: translate("加入集合"), disabled: !c.hasAddress });
+    if (c.downloads) items.push({ id: "downloads", label: translate("下载") });
     if (c.trEnabled) {
       items.push(
         {
