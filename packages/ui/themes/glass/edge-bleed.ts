@@ -227,12 +227,14 @@ function requestCheck(): void {
   if (!layer?.isConnected && !document.documentElement.classList.contains("lg-lens")) return;
   checkTimer = setTimeout(() => {
     checkTimer = null;
-    checkEdgeBleed();
+    // a page being torn down may have no document any more
+    if (typeof document !== "undefined") checkEdgeBleed();
   }, 60);
 }
 
 /** The root class "win-blur" exactly while the document lacks the focus. */
 export function syncWindowFocus(): void {
+  if (typeof document === "undefined") return;
   document.documentElement.classList.toggle("win-blur", !document.hasFocus());
 }
 
@@ -262,7 +264,7 @@ export function installEdgeBleed(): void {
   if (typeof matchMedia !== "undefined") matchMedia(DARK_QUERY).addEventListener?.("change", applyScheme);
   checkTimer = setTimeout(() => {
     checkTimer = null;
-    checkEdgeBleed();
+    if (typeof document !== "undefined") checkEdgeBleed();
   }, 60);
 }
 
