@@ -3,26 +3,10 @@
 import "../app/en-dictionary";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { CardFeed, type PracticeItem, usePractice } from "../practice";
+import { CardFeed, usePractice } from "../practice";
 import { emptyPracticeState } from "../practice/replay";
 import { useAppStore } from "../shell";
-
-const TYPES = ["hook", "story", "aha", "why", "define", "summary"];
-
-function pool(n: number): PracticeItem[] {
-  return Array.from({ length: n }, (_, i) => ({
-    id: `f${i}`,
-    kind: "fragment",
-    type: TYPES[i % TYPES.length] ?? "aha",
-    topic: `题目 ${i % 97}`,
-    prompt: `第 ${i} 张卡片的正文：加速度与合外力成正比，$F = ma$，与质量成反比。`,
-    hook: i % 3 === 0 ? `钩子 ${i}` : undefined,
-    quote: "物体的加速度与所受合外力成正比",
-    cards: [`S/c${i % 200}`],
-    model: "m",
-    created: "",
-  }));
-}
+import { feedGraph, feedPool } from "./card-feed-pool";
 
 let root: Root | null = null;
 const host = document.createElement("div");
@@ -32,15 +16,11 @@ document.body.append(host);
   /** Mounts the feed over n fragments; answers ms to the first card drawn. */
   open(n: number): number {
     root?.unmount();
-    const graph = {
-      order: Array.from({ length: 200 }, (_, i) => `S/c${i}`),
-      prereqs: new Map(),
-      weight: new Map(),
-    };
+    const graph = feedGraph();
     usePractice.setState({
       set: "S",
       loaded: true,
-      pool: pool(n),
+      pool: feedPool(n),
       state: emptyPracticeState(),
       graph,
       cards: new Map(),

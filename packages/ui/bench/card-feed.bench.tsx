@@ -4,37 +4,17 @@
 // frame of script time. Figures only, no limits.
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { it, vi } from "vitest";
-import { CardFeed, type PracticeItem, usePractice } from "../practice";
+import { CardFeed, usePractice } from "../practice";
 import { emptyPracticeState } from "../practice/replay";
 import { useAppStore } from "../shell";
-
-const TYPES = ["hook", "story", "aha", "why", "define", "summary"];
-
-function pool(n: number): PracticeItem[] {
-  return Array.from({ length: n }, (_, i) => ({
-    id: `f${i}`,
-    kind: "fragment",
-    type: TYPES[i % TYPES.length] ?? "aha",
-    topic: `题目 ${i % 97}`,
-    prompt: `第 ${i} 张卡片的正文：加速度与合外力成正比，$F = ma$，与质量成反比。`,
-    hook: i % 3 === 0 ? `钩子 ${i}` : undefined,
-    quote: "物体的加速度与所受合外力成正比",
-    cards: [`S/c${i % 200}`],
-    model: "m",
-    created: "",
-  }));
-}
+import { feedGraph, feedPool } from "./card-feed-pool";
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 function run(n: number): { first: number; swipe: number } {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-  const items = pool(n);
-  const graph = {
-    order: Array.from({ length: 200 }, (_, i) => `S/c${i}`),
-    prereqs: new Map(),
-    weight: new Map(),
-  };
+  const items = feedPool(n);
+  const graph = feedGraph();
   usePractice.setState({
     set: "S",
     loaded: true,

@@ -6,16 +6,8 @@ import { createRoot } from "react-dom/client";
 import { EvalBudget } from "../widgets/spec/evaluate";
 import { buildSeries } from "../widgets/view/chart-geometry";
 import { SpecWidget } from "../widgets/view/SpecWidget";
+import { canvasStepper, eightSeriesChart } from "./widget-figures-fixtures";
 import "../widgets/view/widget-view.css";
-
-const chart = {
-  type: "chart",
-  series: Array.from({ length: 8 }, (_, i) => ({
-    name: `s${i}`,
-    expr: `sin(x * ${i + 1}) * a`,
-    domain: { from: 0, to: 100, step: 0.01 },
-  })),
-};
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -93,10 +85,10 @@ function timed(runs: number, fn: () => void): number {
 }
 
 (window as unknown as { runFiguresBench: unknown }).runFiguresBench = async () => {
-  const series = timed(20, () => buildSeries(chart, { a: 1 }, new EvalBudget(1e9)));
+  const series = timed(20, () => buildSeries(eightSeriesChart, { a: 1 }, new EvalBudget(1e9)));
 
   // the widget's render budget holds literal points: the same 8 × 2,000 points as data
-  const data = buildSeries(chart, { a: 1 }, new EvalBudget(1e9)).series.map((s) => ({
+  const data = buildSeries(eightSeriesChart, { a: 1 }, new EvalBudget(1e9)).series.map((s) => ({
     name: s.name,
     data: s.pts.map((p) => [p.x, p.y]),
   }));
@@ -122,19 +114,7 @@ function timed(runs: number, fn: () => void): number {
   if (!chartHost.querySelector(".gw-cross")) throw new Error("the crosshair did not show");
   chartHost.remove();
 
-  const items = Array.from({ length: 300 }, (_, i) => ({
-    shape: "circle",
-    id: `c${i}`,
-    cx: `=${i % 30} * 10 + t`,
-    cy: Math.floor(i / 30) * 10,
-    r: 3,
-  }));
-  const steps = Array.from({ length: 10 }, (_, i) => ({
-    caption: `step ${i}`,
-    set: { t: i },
-    scene: { type: "canvas", w: 320, h: 120, items },
-  }));
-  const stepHost = mount({ type: "stepper", steps }, { t: 0 });
+  const stepHost = mount(canvasStepper, { t: 0 });
   await shown(stepHost, ".gw-step-btn");
   const [prev, next] = stepHost.querySelectorAll<HTMLElement>(".gw-step-btn");
   let forward = true;

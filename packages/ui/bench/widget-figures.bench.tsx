@@ -7,6 +7,7 @@ import { EvalBudget } from "../widgets/spec/evaluate";
 import { buildSeries } from "../widgets/view/chart-geometry";
 import { layeredLayout } from "../widgets/view/diagram-layout";
 import { SpecWidget } from "../widgets/view/SpecWidget";
+import { canvasStepper, eightSeriesChart } from "./widget-figures-fixtures";
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -24,15 +25,6 @@ function timed(runs: number, fn: () => void): number {
   return median(times);
 }
 
-const chart = {
-  type: "chart",
-  series: Array.from({ length: 8 }, (_, i) => ({
-    name: `s${i}`,
-    expr: `sin(x * ${i + 1}) * a`,
-    domain: { from: 0, to: 100, step: 0.01 },
-  })),
-};
-
 function widget(layout: unknown, state: Record<string, unknown>) {
   return render(
     <SpecWidget
@@ -47,12 +39,12 @@ function widget(layout: unknown, state: Record<string, unknown>) {
 }
 
 it("widget figures", () => {
-  const series = timed(20, () => buildSeries(chart, { a: 1 }, new EvalBudget(1e9)));
+  const series = timed(20, () => buildSeries(eightSeriesChart, { a: 1 }, new EvalBudget(1e9)));
   console.log(`buildSeries 8 × 2,000 points: ${series.toFixed(2)} ms`);
 
   vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(800);
   // The widget's render budget holds literal points; the same 8 × 2,000 points as data.
-  const data = buildSeries(chart, { a: 1 }, new EvalBudget(1e9)).series.map((x) => ({
+  const data = buildSeries(eightSeriesChart, { a: 1 }, new EvalBudget(1e9)).series.map((x) => ({
     name: x.name,
     data: x.pts.map((p) => [p.x, p.y]),
   }));
@@ -81,19 +73,7 @@ it("widget figures", () => {
   const layout = timed(20, () => layeredLayout(nodes, edges, "LR"));
   console.log(`layeredLayout 60 nodes, 120 edges: ${layout.toFixed(2)} ms`);
 
-  const items = Array.from({ length: 300 }, (_, i) => ({
-    shape: "circle",
-    id: `c${i}`,
-    cx: `=${i % 30} * 10 + t`,
-    cy: Math.floor(i / 30) * 10,
-    r: 3,
-  }));
-  const steps = Array.from({ length: 10 }, (_, i) => ({
-    caption: `step ${i}`,
-    set: { t: i },
-    scene: { type: "canvas", w: 320, h: 120, items },
-  }));
-  widget({ type: "stepper", steps }, { t: 0 });
+  widget(canvasStepper, { t: 0 });
   const next = document.querySelectorAll(".gw-step-btn")[1] as Element;
   const prev = document.querySelectorAll(".gw-step-btn")[0] as Element;
   let forward = true;
