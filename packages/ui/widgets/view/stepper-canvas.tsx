@@ -231,6 +231,9 @@ export function StepperNode({ n, path }: { n: Rec; path: string }) {
   );
 }
 
+/** Above this many items a canvas moves its shapes without transitions. */
+const DENSE_ITEMS = 100;
+
 export function CanvasNode({ n }: { n: Rec }) {
   const w = typeof n.w === "number" ? n.w : 320;
   const h = typeof n.h === "number" ? n.h : 180;
@@ -238,7 +241,8 @@ export function CanvasNode({ n }: { n: Rec }) {
   return (
     <div className="gw-canvas">
       <svg
-        className="gw-cv"
+        // tweening hundreds of shapes at once costs more than a frame: a dense drawing moves without it
+        className={items.length > DENSE_ITEMS ? "gw-cv dense" : "gw-cv"}
         role="img"
         aria-label={canvasName(items)}
         viewBox={`0 0 ${w} ${h}`}
