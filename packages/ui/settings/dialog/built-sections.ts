@@ -22,6 +22,7 @@ import {
   ReadingToolbarSection,
 } from "../reading/ReadingSections";
 import { FormulaSnippetsSection } from "../snippets/FormulaSnippetsSection";
+import { SyncSettings } from "../sync/SyncSettings";
 import { hapticsAvailable } from "../tap-feedback/global-haptics";
 import { SettingsModal } from "./SettingsModal";
 import { registerSettingsSections } from "./settings-sections";
@@ -53,6 +54,7 @@ registerSettingsSections({
   ReadingToolbarSection,
   EpubModeSection,
   LinkModeSection,
+  SyncSettings: { component: SyncSettings, fits: (h) => Boolean(h.platform?.sync) },
 });
 
 registerRootParts({
