@@ -250,4 +250,8 @@ export const SETTINGS_EN: Record<string, string> = {
   "重新连接": "Reconnect",
   "间隔": "Interval",
   "，": ", ",
+  "{name} 的登录已失效，同步停了": "The {name} sign-in has expired; sync has stopped",
+  "{name} 的登录快到期了": "The {name} sign-in expires soon",
+  "WebDAV 的账号或密码不对，同步停了": "The WebDAV account or password is wrong; sync has stopped",
+  "去填密码": "Enter the password",
 };

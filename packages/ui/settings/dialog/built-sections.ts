@@ -23,6 +23,7 @@ import {
 } from "../reading/ReadingSections";
 import { FormulaSnippetsSection } from "../snippets/FormulaSnippetsSection";
 import { SyncSettings } from "../sync/SyncSettings";
+import { SyncSignInBanner } from "../sync/SyncSignInBanner";
 import { hapticsAvailable } from "../tap-feedback/global-haptics";
 import { SettingsModal } from "./SettingsModal";
 import { registerSettingsSections } from "./settings-sections";
@@ -59,5 +60,6 @@ registerSettingsSections({
 
 registerRootParts({
   SettingsModal,
+  SyncSignInBanner,
   initialisers: { palette: () => applyPalette(currentPaletteId()) },
 });
