@@ -128,6 +128,14 @@ describe("the WebDAV form", () => {
   });
 });
 
+describe("the host's status", () => {
+  it("may be answered at once, as the phone's service does, or through a promise", async () => {
+    const now = dav({ hasPassword: true });
+    hostWith(now, { status: vi.fn(() => now) });
+    await screen.findByText("还没有同步过");
+  });
+});
+
 describe("the status section", () => {
   const saved = (patch: Partial<SyncStatus>) => dav({ hasPassword: true, ...patch });
 

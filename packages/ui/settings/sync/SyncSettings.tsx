@@ -24,7 +24,8 @@ type DavForm = { url: string; user: string; password: string; folder: string };
 
 /** The operations of the host's sync member the screens use. */
 export interface SyncHost {
-  status(): Promise<SyncStatus>;
+  /** The phone's service answers at once, the desktop host through a promise. */
+  status(): SyncStatus | Promise<SyncStatus>;
   configure(patch: Partial<DavForm> & Record<string, unknown>): Promise<SyncStatus>;
   test(form: DavForm): Promise<string | null | undefined>;
   now(options?: { resolve?: "restore" | "delete" }): Promise<SyncStatus>;
@@ -34,6 +35,10 @@ export interface SyncHost {
   revealConflicts?(): Promise<void>;
   onChanged(listener: () => void): () => void;
 }
+
+/** The host's status as a promise, whichever way the host answers; a throw becomes a rejection. */
+export const readSyncStatus = (sync: SyncHost): Promise<SyncStatus> =>
+  Promise.resolve().then(() => sync.status());
 
 export function useSyncHost(): SyncHost | null {
   return useAppStore((s) => (s.platform as { sync?: SyncHost } | null)?.sync ?? null);
@@ -55,7 +60,7 @@ export function SyncSettings() {
     if (!sync) return;
     let live = true;
     const read = () =>
-      sync.status().then(
+      readSyncStatus(sync).then(
         (s) => {
           if (!live) return;
           setStatus(s);
@@ -477,7 +482,7 @@ export function CloudConnectSection({
   };
   const cancel = async () => {
     await sync.cloudCancel?.();
-    sync.status().then(setStatus, () => {});
+    readSyncStatus(sync).then(setStatus, () => {});
   };
   const reconnect = (
     <button type="button" className="btn s" disabled={busy} onClick={() => void connect()}>

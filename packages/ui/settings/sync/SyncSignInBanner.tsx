@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { openSettings, stripHostError, translate, useAppStore } from "../../shell";
 import type { CloudProviderId, SyncStatus } from "../../sync";
-import { useSyncHost } from "./SyncSettings";
+import { readSyncStatus, useSyncHost } from "./SyncSettings";
 import { CLOUD_PROVIDER_NAMES, isCancelled, signInState } from "./sync-texts";
 
 const REREAD_MS = 30 * 60_000;
@@ -19,7 +19,7 @@ export function SyncSignInBanner() {
     let live = true;
     // a failed read keeps the last status
     const read = () =>
-      sync.status().then(
+      readSyncStatus(sync).then(
         (s) => live && setStatus(s),
         () => {},
       );
