@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { confirmAsync, SelectControl, stripHostError, translate, useAppStore } from "../../shell";
 import { type CloudProviderId, type SyncGuard, type SyncStatus, sendsPasswordInClear } from "../../sync";
 import { ToggleRow } from "../appearance/ToggleRow";
+import "./sync-settings.css";
 import { openHelpDoc } from "../help/help-docs";
 import {
   CLOUD_APP_FIELDS,
@@ -284,7 +285,7 @@ export function SyncSettings() {
       )}
       {configured && (
         <>
-          <section>
+          <section className="sync-auto">
             <h3>{translate("自动同步")}</h3>
             <ToggleRow
               label={translate("自动同步")}
