@@ -22,6 +22,8 @@ import {
   ReadingToolbarSection,
 } from "../reading/ReadingSections";
 import { FormulaSnippetsSection } from "../snippets/FormulaSnippetsSection";
+import { SyncSettings } from "../sync/SyncSettings";
+import { SyncSignInBanner } from "../sync/SyncSignInBanner";
 import { hapticsAvailable } from "../tap-feedback/global-haptics";
 import { SettingsModal } from "./SettingsModal";
 import { registerSettingsSections } from "./settings-sections";
@@ -53,9 +55,11 @@ registerSettingsSections({
   ReadingToolbarSection,
   EpubModeSection,
   LinkModeSection,
+  SyncSettings: { component: SyncSettings, fits: (h) => Boolean(h.platform?.sync) },
 });
 
 registerRootParts({
   SettingsModal,
+  SyncSignInBanner,
   initialisers: { palette: () => applyPalette(currentPaletteId()) },
 });

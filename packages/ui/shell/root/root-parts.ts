@@ -70,6 +70,8 @@ export interface RootParts {
   ApprovalDock?: ComponentType;
   /** The bot host's tool window for a page opened with `?role=uihost` (bots); it draws nothing. */
   HeadlessUiHost?: ComponentType<{ platform: Platform }>;
+  /** The banner of a sync sign-in that lapsed or is about to (settings). */
+  SyncSignInBanner?: ComponentType;
   /** The settings dialog; without it no control offers the settings. */
   SettingsModal?: ComponentType<{ onClose: () => void }>;
   /**

@@ -19,9 +19,10 @@ export function BotQuickSwitcher(_props: { onClose: () => void }) {
   return null;
 }
 
-/** The banner of an expired cloud sign-in (settings). */
+/** The banner of an expired cloud sign-in: the settings' own, once they registered it. */
 export function SyncSignInBanner() {
-  return null;
+  const Banner = rootParts().SyncSignInBanner;
+  return Banner ? <Banner /> : null;
 }
 
 /** Approvals waiting in chats that are not on screen: the assistant chat's own, once it registered it. */
