@@ -1,6 +1,9 @@
 // English of the coding workspace's texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const CODING_WORKSPACE_EN: Record<string, string> = {
+  "这个外壳最多同时开 {n} 段对话：先关掉一个侧边聊天": "This shell runs at most {n} conversations at once: close a side chat first",
+  "侧边聊天": "Side chat",
+  "主对话：{title}": "Main chat: {title}",
   "书库还没打开": "The library is not open",
   "没有这张卡片：{raw}": "No such card: {raw}",
   "「{label}」没有成功": "\"{label}\" did not succeed",

@@ -42,7 +42,7 @@ export {
 } from "./composer/host-lists";
 export { keyedStateNext, useKeyedState } from "./composer/keyed-state";
 export { CODING_WORKSPACE_EN } from "./en";
-export { writeHarnessBranch } from "./fork/harness-branch";
+export { harnessHeadAt, writeHarnessBranch } from "./fork/harness-branch";
 export {
   type DesktopAgent,
   type DesktopHost,
@@ -116,6 +116,30 @@ export { newRemoteVesChat, type RemoteAnswer, sendRemoteVesReply } from "./send/
 export { linkSendPath, type SendLinks } from "./send/send-links";
 export { messageText, sendFromComposer } from "./send/send-path";
 export { clearShellSwitched, markShellSwitched, takeShellSwitched } from "./shells/shell-switch-marks";
+export {
+  discardSideChat,
+  fullCtxOk,
+  newSideChat,
+  onSideTabClosed,
+  openNewSideChat,
+  openSideChatTab,
+  promoteSideChat,
+  removeSideChat,
+  type SideChatItem,
+  type SideListEntry,
+  type SideSummary,
+  setFullContext,
+  setSideList,
+  sideChatOk,
+  sideChatsOf,
+  sideEmpty,
+  sideLimitHit,
+  sideWantsFocus,
+  summaryCard,
+  summaryOf,
+  summaryText,
+  useSideList,
+} from "./side/side-chats";
 export { setSideWebHandle, showInspectorWeb, sideWebHandle, waitFor } from "./side-web/side-web";
 export { SplitLayoutButton } from "./split/SplitLayoutButton";
 export {
