@@ -8,8 +8,8 @@ import "./schedules/loop-timers";
 import "./side-web/side-web";
 // Gives the Vuvidu screen its split view of coding chats.
 import "./view/register";
-// Draws a transfer's card under the message it follows.
-import "./transfer/transfer-card-link";
+// Draws a transfer's card, a reply's changed files and the rewind under the messages.
+import "./turns/turn-row-link";
 
 export {
   type AtTrigger,
