@@ -1,6 +1,9 @@
 // English of the coding workspace's texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const CODING_WORKSPACE_EN: Record<string, string> = {
+  "新侧边聊天": "New side chat",
+  "设为普通对话": "Make it an ordinary chat",
+  "关闭侧边聊天": "Close side chat",
   "看这一轮改了什么": "See what this turn changed",
   "改了 {n} 个文件": "Changed {n} files",
   "这一轮改了什么": "What this turn changed",

@@ -4,6 +4,8 @@ import "./schedules/schedule-hook";
 import "./fork/harness-branch";
 // Gives the chat's timer bar its stop buttons.
 import "./schedules/loop-timers";
+// Lets side chats share their main chat's panel tabs and vanish when closed empty.
+import "./side/side-panel";
 // Hands the chat the inspector's web tab for the browser tools.
 import "./side-web/side-web";
 // Gives the Vuvidu screen its split view of coding chats.

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type ChatMessage,
   ChatSessionStore,
@@ -132,8 +132,8 @@ describe("empty side chats", () => {
         ChatSessionStore.getState().sessions,
       ),
     ).toEqual([]);
-    expect(await onSideTabClosed(key)).toEqual({ recent: false });
-    expect(storedSession(key)).toBeUndefined();
+    expect(onSideTabClosed(key)).toEqual({ recent: false });
+    await vi.waitFor(() => expect(storedSession(key)).toBeUndefined());
   });
 
   it("keeps a side chat that was talked in", async () => {
@@ -147,7 +147,7 @@ describe("empty side chats", () => {
     expect(sideChatsOf(".vibe::m1", [], ChatSessionStore.getState().sessions)).toMatchObject([
       { k: ".vibe::s1", title: "旁" },
     ]);
-    expect(await onSideTabClosed(".vibe::s1")).toEqual({ recent: true, title: "旁" });
+    expect(onSideTabClosed(".vibe::s1")).toEqual({ recent: true, title: "旁" });
     expect(storedSession(".vibe::s1")).toBeDefined();
   });
 

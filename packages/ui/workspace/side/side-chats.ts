@@ -298,10 +298,10 @@ export async function discardSideChat(sideKey: string): Promise<boolean> {
 }
 
 /** The side panel closed a side chat's tab: an empty one goes away and is not offered again. */
-export async function onSideTabClosed(sideKey: string): Promise<{ recent: boolean; title?: string }> {
+export function onSideTabClosed(sideKey: string): { recent: boolean; title?: string } {
   const s = storedSession(sideKey);
   if (s?.side && !s.running && sideEmpty(s)) {
-    await discardSideChat(sideKey);
+    void discardSideChat(sideKey).catch(() => {});
     return { recent: false };
   }
   return { recent: true, title: s?.title };
