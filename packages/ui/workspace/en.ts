@@ -1,6 +1,8 @@
 // English of the coding workspace's texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const CODING_WORKSPACE_EN: Record<string, string> = {
+  "交还给 Bot": "Hand back to the bot",
+  "由我接手": "Take over",
   "新侧边聊天": "New side chat",
   "设为普通对话": "Make it an ordinary chat",
   "关闭侧边聊天": "Close side chat",

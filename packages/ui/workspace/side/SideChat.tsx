@@ -5,6 +5,7 @@ import { useStore } from "zustand";
 import { activateTab, type ChatSession, closePanelTab, useChatSessions, usePanelState } from "../../chat";
 import { translate } from "../../shell";
 import { LayoutMenuEntries } from "../split/SplitLayoutButton";
+import { BotHandBackButton } from "../turns/BotHandBack";
 import { type MenuPoint, menuAnchor, PopMenu } from "../view/PopMenu";
 import { VibeChatView } from "../view/VibeChatView";
 import {
@@ -103,6 +104,7 @@ export function SideChatHead({ sideKey, tabId }: { sideKey: string; tabId: strin
         <span className="side-chat-title">{side?.title || translate("侧边聊天")}</span>
         {summary && <span className="side-chat-summary">{summaryCard(summary)}</span>}
       </div>
+      {side?.botOwner && <BotHandBackButton session={side} />}
       {side && !sideEmpty(side) && (
         <button type="button" className="vc-btn" onClick={() => void promoteSideChat(sideKey)}>
           {translate("设为普通对话")}

@@ -31,6 +31,7 @@ import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
 import { ChatMoreMenu, SideChatPanel } from "../side/SideChat";
 import { SplitLayoutButton } from "../split/SplitLayoutButton";
 import type { PaneHandle } from "../split/split-state";
+import { BotHandBackButton } from "../turns/BotHandBack";
 import { listenHarnessEvents } from "../turns/harness-anchors";
 import { CrossIcon, FolderIcon } from "./icons";
 import { PhoneProjectPicker } from "./PhoneProjectPicker";
@@ -235,6 +236,7 @@ export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }
           )}
         </div>
         <span className="vc-grow" />
+        {session?.botOwner && <BotHandBackButton session={session} />}
         {splitOk && !narrow && <SplitLayoutButton />}
         {key && variant !== "side" && <ChatMoreMenu chatKey={key} layouts={Boolean(splitOk && narrow)} />}
         {pane && pane.count > 1 && (
