@@ -34,7 +34,7 @@ const TEXTS = {
     send: "Send",
     more: "More",
     newSide: "New side chat",
-    files: "Changed 1 files",
+    files: "Files changed: 1",
     diffTitle: "What this turn changed",
     created: "New",
     rewind: "Go back here",
