@@ -118,6 +118,7 @@ export { newRemoteVesChat, type RemoteAnswer, sendRemoteVesReply } from "./send/
 export { linkSendPath, type SendLinks } from "./send/send-links";
 export { messageText, sendFromComposer } from "./send/send-path";
 export { clearShellSwitched, markShellSwitched, takeShellSwitched } from "./shells/shell-switch-marks";
+export { reloadVibeChats } from "./side/reload-chats";
 export {
   discardSideChat,
   fullCtxOk,
