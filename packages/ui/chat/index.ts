@@ -118,6 +118,7 @@ export {
 } from "./core/chat-file";
 export { formatDuration, resolveProjectPath, timingOf, toolDetailOf } from "./core/chat-helpers";
 export type { ChatAgentHost, ChatAiHost, HostPromptOptions } from "./core/chat-host";
+export { agentHost } from "./core/chat-host";
 export {
   chatIdOf,
   chatKeyOf,
@@ -278,11 +279,13 @@ export {
   openPanel,
   openPanelByName,
   openPanelTab,
+  panelTabsOf,
   pinFileTab,
   type RecentTab,
   recentTabs,
   rememberClosedTab,
   renameTabArg,
+  retargetPanelTab,
   setFileTabPath,
   setPanelChat,
   setPanelWidth,
@@ -358,6 +361,7 @@ export {
   type ChatSessionState,
   ChatSessionStore,
   defaultSession,
+  dropSession,
   getChatSession,
   isRemoteUi,
   markApprovalSeen,
@@ -368,6 +372,7 @@ export {
   patchSession,
   pendingApprovalsOf,
   setSideChatOpener,
+  storedSession,
   updateToolEntry,
   useChatSessions,
 } from "./core/session-store";

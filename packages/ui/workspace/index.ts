@@ -4,12 +4,14 @@ import "./schedules/schedule-hook";
 import "./fork/harness-branch";
 // Gives the chat's timer bar its stop buttons.
 import "./schedules/loop-timers";
+// Lets side chats share their main chat's panel tabs and vanish when closed empty.
+import "./side/side-panel";
 // Hands the chat the inspector's web tab for the browser tools.
 import "./side-web/side-web";
 // Gives the Vuvidu screen its split view of coding chats.
 import "./view/register";
-// Draws a transfer's card under the message it follows.
-import "./transfer/transfer-card-link";
+// Draws a transfer's card, a reply's changed files and the rewind under the messages.
+import "./turns/turn-row-link";
 
 export {
   type AtTrigger,
@@ -42,7 +44,7 @@ export {
 } from "./composer/host-lists";
 export { keyedStateNext, useKeyedState } from "./composer/keyed-state";
 export { CODING_WORKSPACE_EN } from "./en";
-export { writeHarnessBranch } from "./fork/harness-branch";
+export { harnessHeadAt, writeHarnessBranch } from "./fork/harness-branch";
 export {
   type DesktopAgent,
   type DesktopHost,
@@ -116,6 +118,31 @@ export { newRemoteVesChat, type RemoteAnswer, sendRemoteVesReply } from "./send/
 export { linkSendPath, type SendLinks } from "./send/send-links";
 export { messageText, sendFromComposer } from "./send/send-path";
 export { clearShellSwitched, markShellSwitched, takeShellSwitched } from "./shells/shell-switch-marks";
+export { reloadVibeChats } from "./side/reload-chats";
+export {
+  discardSideChat,
+  fullCtxOk,
+  newSideChat,
+  onSideTabClosed,
+  openNewSideChat,
+  openSideChatTab,
+  promoteSideChat,
+  removeSideChat,
+  type SideChatItem,
+  type SideListEntry,
+  type SideSummary,
+  setFullContext,
+  setSideList,
+  sideChatOk,
+  sideChatsOf,
+  sideEmpty,
+  sideLimitHit,
+  sideWantsFocus,
+  summaryCard,
+  summaryOf,
+  summaryText,
+  useSideList,
+} from "./side/side-chats";
 export { setSideWebHandle, showInspectorWeb, sideWebHandle, waitFor } from "./side-web/side-web";
 export { SplitLayoutButton } from "./split/SplitLayoutButton";
 export {

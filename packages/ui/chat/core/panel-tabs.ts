@@ -18,6 +18,7 @@ import {
   resolvePanelChat,
   saveTabState,
   setPanel,
+  storedTabsOfChat,
   tabStateOf,
   visibleTabs,
 } from "./panel-state";
@@ -456,4 +457,14 @@ export function forgetRecentTab(kind: PanelTabKind, arg: string, project = panel
   const list = recentTabs(project);
   const kept = list.filter((r) => !(r.kind === kind && r.arg === arg));
   if (kept.length !== list.length) writePref(recentKey(project), JSON.stringify(kept));
+}
+
+/** The tabs a chat's side panel holds (cached or stored; none made up). */
+export function panelTabsOf(chatKey: string): PanelTab[] {
+  return storedTabsOfChat(chatKey);
+}
+
+/** Points every tab of a kind showing `oldArg` at `newArg` (a side chat replaced by its copy). */
+export function retargetPanelTab(kind: PanelTabKind, oldArg: string, newArg: string, chatKey: string): void {
+  renameTabArg(kind, oldArg, newArg, chatKey);
 }

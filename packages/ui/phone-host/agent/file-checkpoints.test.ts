@@ -60,11 +60,23 @@ describe("a turn's checkpoint", () => {
     ]);
   });
 
-  it("skips files above 8 MiB", async () => {
-    m.project.set("/p/big.bin", "x".repeat(8 * 1024 * 1024 + 1));
+  it("notes a file above 8 MiB as not captured, so a rewind leaves it and says so", async () => {
+    const big = "x".repeat(9 * 1024 * 1024);
+    m.project.set("/p/big.bin", big);
+    put("/p/a.txt", "one");
     cps.begin(key, "t1");
     await cps.capture(key, "/p/big.bin");
-    expect(await cps.turnFiles(key, "t1")).toEqual([]);
+    await write("/p/a.txt", "two");
+    expect(await cps.turnFiles(key, "t1")).toEqual([
+      { path: "/p/big.bin", existed: true, uncaptured: true },
+      { path: "/p/a.txt", existed: true },
+    ]);
+    expect(await cps.turnDiff(key, "t1", "/p/big.bin")).toBeNull();
+    expect(await cps.rewind(key, ["t1"])).toEqual([
+      { path: "/p/big.bin", existed: true, uncaptured: true },
+      { path: "/p/a.txt", existed: true },
+    ]);
+    expect(m.project.get("/p/big.bin")).toBe(big);
   });
 
   it("diffs a created file against its current text and a later turn's capture", async () => {

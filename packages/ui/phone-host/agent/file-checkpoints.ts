@@ -29,11 +29,21 @@ export interface CheckpointProject {
 export interface TurnFile {
   path: string;
   existed: boolean;
+  /** Too big to keep its content from before, so it can be neither compared nor restored. */
+  uncaptured?: boolean;
 }
 
 export type TurnDiff = { binary: true } | { before: string; after: string };
 
 type Captured = Record<string, string | null>;
+
+/** Stands for a file that was changed but not captured; base64 never holds "!". */
+const UNCAPTURED = "!uncaptured";
+
+function turnFileOf(path: string, b64: string | null): TurnFile {
+  if (b64 === UNCAPTURED) return { path, existed: true, uncaptured: true };
+  return { path, existed: b64 !== null };
+}
 
 const UNSAFE_RUN = /[^A-Za-z0-9_.-]+/g;
 
@@ -91,8 +101,9 @@ export class FileCheckpoints {
       const captured = await this.load(rel);
       if (abs in captured) return;
       const size = await this.project.size(abs);
-      if (size !== null && size > CHECKPOINT_MAX_BYTES) return;
-      captured[abs] = size === null ? null : await this.project.read(abs);
+      // a file too big to keep is still noted, so a rewind can say it stays changed
+      if (size !== null && size > CHECKPOINT_MAX_BYTES) captured[abs] = UNCAPTURED;
+      else captured[abs] = size === null ? null : await this.project.read(abs);
       await this.store.write(rel, `${JSON.stringify(captured)}\n`);
     });
   }
@@ -102,7 +113,7 @@ export class FileCheckpoints {
     const rel = checkpointPath(chatKey, turn);
     if (!rel) return [];
     const captured = await this.load(rel);
-    return Object.entries(captured).map(([path, b64]) => ({ path, existed: b64 !== null }));
+    return Object.entries(captured).map(([path, b64]) => turnFileOf(path, b64));
   }
 
   /** The path before the turn and after it (the next later turn's capture, else the file now). */
@@ -115,13 +126,13 @@ export class FileCheckpoints {
     const rel = checkpointPath(chatKey, turn);
     if (!rel) return null;
     const captured = await this.load(rel);
-    if (!(path in captured)) return null;
+    if (!(path in captured) || captured[path] === UNCAPTURED) return null;
     let after: string | null | undefined;
     for (const later of laterTurns) {
       const laterRel = checkpointPath(chatKey, later);
       if (!laterRel) continue;
       const theirs = await this.load(laterRel);
-      if (path in theirs) {
+      if (path in theirs && theirs[path] !== UNCAPTURED) {
         after = theirs[path];
         break;
       }
@@ -136,7 +147,7 @@ export class FileCheckpoints {
   /** Restores each captured path once, from the first listed turn holding it, and empties the turns. */
   rewind(chatKey: string, turns: string[]): Promise<TurnFile[]> {
     return this.serial(async () => {
-      const restored = new Map<string, boolean>();
+      const restored = new Map<string, string | null>();
       const rels: string[] = [];
       for (const turn of turns) {
         const rel = checkpointPath(chatKey, turn);
@@ -144,7 +155,8 @@ export class FileCheckpoints {
         rels.push(rel);
         for (const [path, b64] of Object.entries(await this.load(rel))) {
           if (restored.has(path)) continue;
-          restored.set(path, b64 !== null);
+          restored.set(path, b64);
+          if (b64 === UNCAPTURED) continue;
           try {
             if (b64 === null) await this.project.remove(path);
             else await this.project.write(path, b64);
@@ -157,7 +169,7 @@ export class FileCheckpoints {
         this.cache.set(rel, {});
         await this.store.remove(rel).catch(() => {});
       }
-      return [...restored].map(([path, existed]) => ({ path, existed }));
+      return [...restored].map(([path, b64]) => turnFileOf(path, b64));
     });
   }
 

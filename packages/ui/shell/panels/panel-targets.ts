@@ -6,6 +6,9 @@ export interface PanelTarget {
   /** Whether the panel takes the focus (default true). */
   focus?: boolean;
   view?: string;
+  /** For a turn's diff: every file it changed and the turn's checkpoint. */
+  paths?: string[];
+  turn?: string;
 }
 
 /** Whether a panel took the target, and the tab it opened. */

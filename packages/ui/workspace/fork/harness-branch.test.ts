@@ -3,7 +3,7 @@ import { type ChatMessage, forkChatFile, forkSideChat, listChats, patchSession, 
 import { sampleLibrary } from "../../testing/app-store-fixture";
 import { chatHost } from "../../testing/chat-fixture";
 import { FaultFs, sweepFaults } from "../../testing/fault-fs";
-import "./harness-branch";
+import { harnessHeadAt } from "./harness-branch";
 
 const messages: ChatMessage[] = [
   { role: "user", text: "改一下", tools: [], cp: "c1" },
@@ -81,5 +81,53 @@ describe("branching a shell chat", () => {
         expect((await listChats(".vibe")).length, run.at).toBe(names.length);
       },
     );
+  });
+
+  it("never doubles the branch mark and leaves no shell anchors on a replayed branch", async () => {
+    const { fs } = await chatHost();
+    const key = ".vibe::h2";
+    const anchored = [
+      { role: "user", text: "改", tools: [], cp: "c1", vesHead: "h-1", vesCp: "k-1" },
+      { role: "assistant", text: "好", tools: [] },
+    ] as ChatMessage[];
+    patchSession(key, {
+      loaded: true,
+      engine: "harness",
+      harness: { shell: "vessik", session: "s-9" },
+      project: "/p",
+      title: "x（分支）",
+      messages: anchored,
+    });
+    await saveChat(key);
+    const id = await forkChatFile(".vibe", "h2");
+    const copy = JSON.parse(fs.text(`.vibe/.ai/chats/${id}.json`) ?? "null");
+    expect(copy.title).toBe("x（分支）");
+    expect(copy.forkBase).toBe(2);
+    for (const m of copy.messages) {
+      for (const field of ["cp", "vesHead", "vesCp", "vesXfer"]) expect(m).not.toHaveProperty(field);
+    }
+  });
+});
+
+describe("the shell's head of a reply", () => {
+  const u = (vesHead?: string, extra = {}) => ({
+    role: "user",
+    text: "u",
+    tools: [],
+    cp: "c",
+    vesHead,
+    ...extra,
+  });
+  const a = (extra = {}) => ({ role: "assistant", text: "a", tools: [], ...extra });
+  it.each([
+    ["a reply after its turn", [u("h1"), a()], 1, "h1"],
+    ["a user message", [u("h1"), a()], 0, null],
+    ["a reply followed by another reply", [u("h1"), a(), a()], 1, null],
+    ["the last of two replies", [u("h1"), a(), a()], 2, "h1"],
+    ["an automatic turn is skipped", [u("h1"), u("h2", { auto: "loop" }), a()], 2, "h1"],
+    ["a reply before the transfer boundary", [u("h1"), a(), u("h2", { vesXfer: { at: 1 } }), a()], 1, null],
+    ["a turn without a head", [u(), a()], 1, null],
+  ])("%s", (_, list, index, head) => {
+    expect(harnessHeadAt(list as ChatMessage[], index)).toBe(head);
   });
 });

@@ -9,7 +9,9 @@ import {
   chatScopeOf,
   getChatSession,
   isChatKeyAllowed,
+  lastTransferIndex,
   linkHarnessBranch,
+  stripHandoffFields,
 } from "../../chat";
 import { useAppStore } from "../../shell";
 
@@ -41,10 +43,31 @@ export async function writeHarnessBranch(
   const { session: _shellSession, ...harness } = session.harness;
   const extra: Record<string, unknown> = { engine: "harness", harness, forkBase: messages.length };
   if (side) Object.assign(extra, { side: true, parent: side.parent, title: side.title });
-  const copy = branchCopy({ ...file, title: file.title ?? session.title ?? "" }, messages, undefined, extra);
+  // without a shell session of its own the branch replays its history, so no shell anchor may survive
+  const copy = branchCopy(
+    { ...file, title: session.title ?? file.title ?? "" },
+    stripHandoffFields(messages),
+    undefined,
+    extra,
+  );
   const id = String(copy.id);
   await vault.fs.writeText(chatFilePath(scope, id), chatFileText(copy));
   return id;
+}
+
+/**
+ * The shell's head for the reply at `index`: only an assistant message after the transfer boundary that
+ * is not followed by another reply has one, the head of the nearest user turn before it.
+ */
+export function harnessHeadAt(messages: readonly ChatMessage[], index: number): string | null {
+  const m = messages[index];
+  if (m?.role !== "assistant" || index <= lastTransferIndex(messages)) return null;
+  if (messages[index + 1]?.role === "assistant") return null;
+  for (let i = index - 1; i >= 0; i--) {
+    const u = messages[i];
+    if (u.role === "user" && !u.auto) return u.vesHead ?? null;
+  }
+  return null;
 }
 
 linkHarnessBranch(writeHarnessBranch);

@@ -11,6 +11,7 @@ import {
   renameChat,
   restoreLastVibeChat,
   setChatSettings,
+  setPanelChat,
   TranscriptRows,
   useChatSessions,
   VIBE_SCOPE,
@@ -27,12 +28,13 @@ import {
 } from "../projects/project-paths";
 import { chooseProjectFolder, loadProjects, loadQuickRoot, onRemotePermission } from "../projects/projects";
 import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
-import { LayoutMenuEntries, SplitLayoutButton } from "../split/SplitLayoutButton";
+import { ChatMoreMenu, SideChatPanel } from "../side/SideChat";
+import { SplitLayoutButton } from "../split/SplitLayoutButton";
 import type { PaneHandle } from "../split/split-state";
+import { BotHandBackButton } from "../turns/BotHandBack";
 import { listenHarnessEvents } from "../turns/harness-anchors";
 import { CrossIcon, FolderIcon } from "./icons";
 import { PhoneProjectPicker } from "./PhoneProjectPicker";
-import { type MenuPoint, menuAnchor, PopMenu } from "./PopMenu";
 import { ProjectPicker } from "./ProjectPicker";
 import { BackToLatestButton } from "./running-bits";
 import { VibeComposer } from "./VibeComposer";
@@ -134,6 +136,11 @@ export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }
     void loadQuickRoot();
   }, [platform, variant]);
 
+  // the side panel follows the chat that has the focus
+  useEffect(() => {
+    if (!variant && key && !unfocused) setPanelChat(key, project);
+  }, [variant, key, unfocused, project]);
+
   // the dials read the models: once the host is known, and whenever it says they changed
   useEffect(() => {
     if (!platform) return;
@@ -229,8 +236,9 @@ export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }
           )}
         </div>
         <span className="vc-grow" />
+        {session?.botOwner && <BotHandBackButton session={session} />}
         {splitOk && !narrow && <SplitLayoutButton />}
-        {splitOk && narrow && <NarrowMoreMenu />}
+        {key && variant !== "side" && <ChatMoreMenu chatKey={key} layouts={Boolean(splitOk && narrow)} />}
         {pane && pane.count > 1 && (
           <button
             type="button"
@@ -273,6 +281,7 @@ export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }
         />
       )}
       {!unfocused && variant !== "side" && <PhoneProjectPicker />}
+      {key && !variant && <SideChatPanel chatKey={key} />}
       {renaming && (
         <PromptDialog
           title={translate("重命名对话")}
@@ -282,33 +291,6 @@ export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }
         />
       )}
     </div>
-  );
-}
-
-/** The "更多" menu of a narrow pane: the layouts, since the layout button has no room. */
-function NarrowMoreMenu() {
-  const [at, setAt] = useState<MenuPoint | null>(null);
-  return (
-    <>
-      <button
-        type="button"
-        className="vc-icon-btn"
-        title={translate("更多")}
-        aria-label={translate("更多")}
-        aria-haspopup="menu"
-        onClick={(e) =>
-          setAt(at ? null : menuAnchor(e.currentTarget.getBoundingClientRect(), window.innerWidth))
-        }
-      >
-        <span aria-hidden="true">⋯</span>
-      </button>
-      {at && (
-        <PopMenu at={at} label={translate("更多")} onClose={() => setAt(null)}>
-          <div className="vc-menu-head">{translate("分屏")}</div>
-          <LayoutMenuEntries onChosen={() => setAt(null)} />
-        </PopMenu>
-      )}
-    </>
   );
 }
 

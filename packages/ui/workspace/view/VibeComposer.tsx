@@ -6,6 +6,7 @@ import {
   BackgroundBar,
   type ChatSession,
   chatIdOf,
+  getChatSession,
   loadChat,
   newVibeChat,
   PendingApprovalStore,
@@ -29,6 +30,7 @@ import type {
 } from "../send/composer-view";
 import { sendLinks } from "../send/send-links";
 import { sendFromComposer } from "../send/send-path";
+import { sideSummaryOf } from "../side/SideChat";
 import type { PaneHandle } from "../split/split-state";
 import {
   fileAttachments,
@@ -97,6 +99,10 @@ export function VibeComposer(props: VibeComposerProps) {
     setText: (t) => setText(t),
     setAtts: (a) => setAtts(a),
     uploading: () => live.current.uploading,
+    summary: () => {
+      const now = getChatSession(chatKey);
+      return variant === "side" && now.parent ? sideSummaryOf(now, getChatSession(now.parent)) : undefined;
+    },
     setUploading: (on) => {
       live.current.uploading = on;
       setUploading(on);

@@ -1,0 +1,126 @@
+import { expect, type Page, test } from "@playwright/test";
+import { mockAiAppForSpec } from "./mock-ai-app";
+
+// A coding chat in a new phone project writes a file through the project file tools; the user sees what
+// the turn changed, talks in a side chat beside it, then rewinds only the conversation.
+
+test.use({ screenshot: "only-on-failure" });
+const ai = mockAiAppForSpec("dist-e2e-vuvidu-side", 240_000);
+
+const TEXTS = {
+  zh: {
+    choose: "选择或新建项目",
+    dialog: "选择项目（这台手机）",
+    name: "新项目名，例如 hello-python",
+    create: "新建",
+    box: "随心输入",
+    send: "发送",
+    more: "更多",
+    newSide: "新侧边聊天",
+    files: "改了 1 个文件",
+    diffTitle: "这一轮改了什么",
+    created: "新建",
+    rewind: "回到这里",
+    chatOnly: "只恢复对话",
+    closeSide: "关闭侧边聊天",
+    summary: "主对话：",
+  },
+  en: {
+    choose: "Choose or create a project",
+    dialog: "Choose a project (this phone)",
+    name: "New project name, e.g. hello-python",
+    create: "New",
+    box: "Type anything",
+    send: "Send",
+    more: "More",
+    newSide: "New side chat",
+    files: "Files changed: 1",
+    diffTitle: "What this turn changed",
+    created: "New",
+    rewind: "Go back here",
+    chatOnly: "Restore chat only",
+    closeSide: "Close side chat",
+    summary: "Main chat: ",
+  },
+};
+
+async function prepare(page: Page, lang: "zh" | "en", size: { width: number; height: number }) {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.addInitScript((l) => localStorage.setItem("bf:lang", l), lang);
+  await page.setViewportSize(size);
+  return errors;
+}
+
+interface Body {
+  tools?: unknown[];
+  messages?: { role: string; content?: unknown }[];
+}
+
+for (const lang of ["zh", "en"] as const) {
+  for (const [label, size] of [
+    ["desktop", { width: 1280, height: 800 }],
+    ["phone", { width: 390, height: 844 }],
+  ] as const) {
+    test(`a side chat, a turn's diff and a chat-only rewind (${lang}, ${label})`, async ({ page }) => {
+      test.setTimeout(150_000);
+      const t = TEXTS[lang];
+      const errors = await prepare(page, lang, size);
+      ai.mock.respond((raw) => {
+        const body = raw as Body;
+        if (!body.tools?.length) return { text: "Title" };
+        const last = body.messages?.at(-1);
+        const said = JSON.stringify(body.messages ?? []);
+        if (last?.role === "tool") return { text: "Wrote hello.txt." };
+        if (said.includes("Side question")) return { text: "Side answer." };
+        return {
+          toolCalls: [{ name: "write_file", arguments: { path: "hello.txt", content: "hello\nworld" } }],
+        };
+      });
+
+      await page.goto(ai.base);
+      await page.locator(".phone-mode-bar").getByRole("button", { name: "Vuvidu" }).click();
+      const view = page.locator(".vc").first();
+      await view.getByRole("button", { name: t.choose }).click({ timeout: 30_000 });
+      const dialog = page.getByRole("dialog").filter({ hasText: t.dialog });
+      await dialog.getByRole("textbox", { name: t.name }).fill("hello");
+      await dialog.getByRole("button", { name: t.create, exact: true }).click();
+      await expect(dialog).toBeHidden();
+
+      const box = view.getByRole("textbox", { name: t.box });
+      await box.fill("Write hello.txt");
+      await view.getByRole("button", { name: t.send, exact: true }).click();
+      await expect(view.locator(".msg-ai").last()).toContainText("Wrote hello.txt.", { timeout: 30_000 });
+
+      // what the turn changed
+      await view.getByRole("button", { name: t.files }).click();
+      const diff = page.getByRole("dialog").filter({ hasText: t.diffTitle });
+      await expect(diff.getByText("hello.txt")).toBeVisible();
+      await expect(diff.getByText(t.created, { exact: true })).toBeVisible();
+      await expect(diff.getByText("+2")).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath(`diff-${lang}-${label}.png`) });
+      await page.keyboard.press("Escape");
+      await expect(diff).toBeHidden();
+
+      // a side chat beside it
+      await view.getByRole("button", { name: t.more }).click();
+      await page.getByRole("menuitem", { name: t.newSide }).click();
+      const side = page.locator(".side-chat-panel");
+      await expect(side.getByText(new RegExp(`^${t.summary}`))).toBeVisible();
+      const sideBox = side.getByRole("textbox", { name: t.box });
+      await sideBox.fill("Side question");
+      await side.getByRole("button", { name: t.send, exact: true }).click();
+      await expect(side.locator(".msg-ai").last()).toContainText("Side answer.", { timeout: 30_000 });
+      await page.screenshot({ path: test.info().outputPath(`side-${lang}-${label}.png`) });
+      await side.getByRole("button", { name: t.closeSide }).click();
+      await expect(side).toBeHidden();
+
+      // back to before the message, the conversation only
+      await view.getByRole("button", { name: t.rewind }).first().click();
+      await page.getByRole("button", { name: t.chatOnly }).click();
+      await expect(view.locator(".msg-ai")).toHaveCount(0);
+      await expect(box).toHaveValue("Write hello.txt");
+      expect(errors).toEqual([]);
+    });
+  }
+}

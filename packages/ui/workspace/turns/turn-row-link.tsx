@@ -1,0 +1,29 @@
+// What a coding chat draws under its rows: a transfer's card, a reply's changed files, and the rewind
+// of a user message (app-kernel chats only: a shell keeps its own checkpoints).
+import { type ChatMessage, linkRowExtra, useChatSessions, VIBE_SCOPE } from "../../chat";
+import { transferCardOf } from "../transfer/transfer-card-link";
+import { RewindButton, TurnFilesButton } from "./TurnDiff";
+
+function TurnRowBits({ k, message }: { k: string; message: ChatMessage }) {
+  const session = useChatSessions((s) => s.sessions[k]);
+  if (!session || session.engine === "harness") return null;
+  const messages = session.messages;
+  const index = messages.indexOf(message);
+  if (index < 0) return null;
+  if (message.role === "user") return <RewindButton k={k} index={index} />;
+  const before = messages[index - 1];
+  if (before?.role !== "user") return null;
+  const ready = !(session.running && index === messages.length - 1);
+  return <TurnFilesButton k={k} turn={before.cp} ready={ready} />;
+}
+
+linkRowExtra((chat, message) => {
+  if (!chat.startsWith(`${VIBE_SCOPE}::`)) return null;
+  const card = transferCardOf(chat, message);
+  return (
+    <>
+      {card}
+      <TurnRowBits k={chat} message={message} />
+    </>
+  );
+});
