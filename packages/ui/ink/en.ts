@@ -112,5 +112,7 @@ export const INK_EN: Record<string, string> = {
   "全部内容放进窗口": "Fit everything in the window",
   "回到原点（画布一开始的位置）": "Back to the origin (where the canvas started)",
   "回到原点": "Back to origin",
+  "白板": "Whiteboard",
+  "随手笔记": "Quick notes",
   "手写（关掉后可以用鼠标拖动画布）": "Handwriting (switch off to drag the canvas with the mouse)",
 };

@@ -7,6 +7,32 @@ import { linkInkDocs } from "../library";
 import { newInkBook, newInkCanvas, serializeInkDoc } from "./ink-doc";
 
 export {
+  BOARD_FOCUS_EV,
+  BOARD_OUT,
+  bindLiveBoard,
+  boardExists,
+  boardSeen,
+  boardsOf,
+  boardTitle,
+  changeBoard,
+  createBoard,
+  focusBoardItem,
+  isBoardArg,
+  type LiveBoard,
+  lastBoard,
+  markLastBoard,
+  OUT_DRAG,
+  onBoardTabClosed,
+  openNewBoard,
+  PUT_ORIGIN,
+  readBoard,
+  removeBoard,
+  renameBoard,
+  syncBoardOutputs,
+  useBoardTitles,
+  writeBoard,
+} from "./board/board-files";
+export {
   addItems,
   BOARD_COLORS,
   BOARD_ITEM_KINDS,
