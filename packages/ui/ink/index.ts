@@ -6,6 +6,7 @@ import "./book-reader/register";
 import { linkInkDocs } from "../library";
 import { newInkBook, newInkCanvas, serializeInkDoc } from "./ink-doc";
 
+export { BoardSession, diffBoardDocs } from "./board/board-doc";
 export {
   BOARD_FOCUS_EV,
   BOARD_OUT,
@@ -58,6 +59,7 @@ export {
   topZ,
 } from "./board/board-items";
 export { type BoardSource, STAGE_MS, stagedBoardSource, stageForBoard } from "./board/stage-for-board";
+export { useBoardDoc } from "./board/use-board-doc";
 export { CARD_COLOURS, InkColorPicker } from "./color-picker/InkColorPicker";
 export { INK_EN } from "./en";
 export {
