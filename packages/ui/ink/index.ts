@@ -21,6 +21,7 @@ export {
   isBoardArg,
   type LiveBoard,
   lastBoard,
+  liveDoc,
   markLastBoard,
   OUT_DRAG,
   onBoardTabClosed,
@@ -58,6 +59,14 @@ export {
   roundUnit,
   topZ,
 } from "./board/board-items";
+export {
+  boardItemFromOutput,
+  boardSrcOf,
+  fetchOutputBlob,
+  findWidget,
+  type PutOptions,
+  putOnBoard,
+} from "./board/put-on-board";
 export { type BoardSource, STAGE_MS, stagedBoardSource, stageForBoard } from "./board/stage-for-board";
 export { useBoardDoc } from "./board/use-board-doc";
 export { CARD_COLOURS, InkColorPicker } from "./color-picker/InkColorPicker";

@@ -309,6 +309,11 @@ export function focusBoardItem(key: string, itemId: string): void {
   window.dispatchEvent(new CustomEvent(BOARD_FOCUS_EV, { detail: { arg: key, id: itemId } }));
 }
 
+/** The open document of a bound board, or null. */
+export function liveDoc(key: string): InkCanvasDoc | null {
+  return live.get(key)?.doc() ?? null;
+}
+
 export function bindLiveBoard(key: string, board: LiveBoard): () => void {
   live.set(key, board);
   return () => {
