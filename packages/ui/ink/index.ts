@@ -6,6 +6,14 @@ import "./book-reader/register";
 import { linkInkDocs } from "../library";
 import { newInkBook, newInkCanvas, serializeInkDoc } from "./ink-doc";
 
+export {
+  BoardItemBody,
+  BoardItemView,
+  BoardShape,
+  BoardTextEditor,
+  boardColor,
+  itemLabel,
+} from "./board/BoardItemView";
 export { BoardSession, diffBoardDocs } from "./board/board-doc";
 export {
   BOARD_FOCUS_EV,
@@ -59,6 +67,14 @@ export {
   roundUnit,
   topZ,
 } from "./board/board-items";
+export {
+  captureWidgetShot,
+  dropShots,
+  shotOf,
+  storeShot,
+  type WidgetShot,
+  widgetShots,
+} from "./board/board-shots";
 export {
   boardItemFromOutput,
   boardSrcOf,
