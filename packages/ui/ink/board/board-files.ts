@@ -4,10 +4,12 @@ import { createStore } from "zustand/vanilla";
 import {
   ChatSessionStore,
   closePanelTabByArg,
+  forgetRecentTab,
   openPanelTab,
   type PanelTab,
   panelState,
   registerOutput,
+  renameTabArg,
   unregister,
 } from "../../chat";
 import type { SetEntry } from "../../library";
@@ -237,6 +239,7 @@ export async function renameBoard(
   await writeBoard(next, { ...doc, board: { ...board, title: stripExt(source.name) } });
   if (next !== key) {
     summaries.delete(key);
+    renameTabArg("whiteboard", key, next, chatKey || undefined);
     try {
       if (chatKey && localStorage.getItem(LAST_PREFIX + chatKey) === key) markLastBoard(chatKey, next);
     } catch {
@@ -252,6 +255,7 @@ export async function removeBoard(key: string, options: { quiet?: boolean } = {}
   const v = vault();
   if (!k || !v) return;
   if (!options.quiet) closePanelTabByArg("whiteboard", key, panelChat() || undefined);
+  forgetRecentTab("whiteboard", key);
   summaries.delete(key);
   if (boardExists(key)) {
     try {
