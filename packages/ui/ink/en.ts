@@ -112,5 +112,13 @@ export const INK_EN: Record<string, string> = {
   "全部内容放进窗口": "Fit everything in the window",
   "回到原点（画布一开始的位置）": "Back to the origin (where the canvas started)",
   "回到原点": "Back to origin",
+  "白板": "Whiteboard",
+  "图片": "Image",
+  "输入文字": "Type text",
+  "框": "Frame",
+  "导出 PNG": "Export PNG",
+  "没能放到白板": "Could not put it on the whiteboard",
+  "随手笔记": "Quick notes",
+  "白板没能保存，稍后会再试": "The whiteboard could not be saved; trying again shortly",
   "手写（关掉后可以用鼠标拖动画布）": "Handwriting (switch off to drag the canvas with the mouse)",
 };

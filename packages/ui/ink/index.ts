@@ -7,6 +7,42 @@ import { linkInkDocs } from "../library";
 import { newInkBook, newInkCanvas, serializeInkDoc } from "./ink-doc";
 
 export {
+  BoardItemBody,
+  BoardItemView,
+  BoardShape,
+  BoardTextEditor,
+  boardColor,
+  itemLabel,
+} from "./board/BoardItemView";
+export { BoardSession, diffBoardDocs } from "./board/board-doc";
+export {
+  BOARD_FOCUS_EV,
+  BOARD_OUT,
+  bindLiveBoard,
+  boardExists,
+  boardSeen,
+  boardsOf,
+  boardTitle,
+  changeBoard,
+  createBoard,
+  focusBoardItem,
+  isBoardArg,
+  type LiveBoard,
+  lastBoard,
+  liveDoc,
+  markLastBoard,
+  OUT_DRAG,
+  onBoardTabClosed,
+  openNewBoard,
+  PUT_ORIGIN,
+  readBoard,
+  removeBoard,
+  renameBoard,
+  syncBoardOutputs,
+  useBoardTitles,
+  writeBoard,
+} from "./board/board-files";
+export {
   addItems,
   BOARD_COLORS,
   BOARD_ITEM_KINDS,
@@ -31,7 +67,24 @@ export {
   roundUnit,
   topZ,
 } from "./board/board-items";
+export {
+  captureWidgetShot,
+  dropShots,
+  shotOf,
+  storeShot,
+  type WidgetShot,
+  widgetShots,
+} from "./board/board-shots";
+export {
+  boardItemFromOutput,
+  boardSrcOf,
+  fetchOutputBlob,
+  findWidget,
+  type PutOptions,
+  putOnBoard,
+} from "./board/put-on-board";
 export { type BoardSource, STAGE_MS, stagedBoardSource, stageForBoard } from "./board/stage-for-board";
+export { useBoardDoc } from "./board/use-board-doc";
 export { CARD_COLOURS, InkColorPicker } from "./color-picker/InkColorPicker";
 export { INK_EN } from "./en";
 export {

@@ -12,7 +12,7 @@ it("keeps a staged picture under its own key for 60 s", () => {
   expect(a).not.toBe(b);
   expect(stagedBoardSource(b)).toMatchObject({ name: "b.png", out: "img:x", blob });
   vi.advanceTimersByTime(STAGE_MS - 1);
-  expect(stagedBoardSource(a)?.name).toBe("a.png");
+  expect(stagedBoardSource(a)).toMatchObject({ name: "a.png" });
   vi.advanceTimersByTime(1);
   expect(stagedBoardSource(a)).toBeNull();
   expect(stagedBoardSource("wb-stage:none")).toBeNull();

@@ -1,12 +1,16 @@
 import { newId } from "../../library";
+import type { WidgetRecord } from "../../widgets";
 
 /** Something to put on a whiteboard; the image viewer stages pictures it has as bytes. */
-export type BoardSource = {
-  kind: "image";
-  /** Chat output id, when the picture is one. */
-  out?: string;
-  name: string;
-} & ({ blob: Blob; path?: undefined } | { path: string; blob?: undefined });
+export type BoardSource =
+  | ({
+      kind: "image";
+      /** Chat output id, when the picture is one. */
+      out?: string;
+      name: string;
+    } & ({ blob: Blob; path?: undefined } | { path: string; blob?: undefined }))
+  | { kind: "widget" | "html"; out?: string; snap: WidgetRecord }
+  | { kind: "html-file" | "file"; out: string; name: string; path: string };
 
 /** How long a staged source waits for the whiteboard to take it. */
 export const STAGE_MS = 60_000;
