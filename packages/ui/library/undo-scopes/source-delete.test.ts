@@ -25,7 +25,7 @@ async function library(): Promise<TempFs> {
 }
 
 const names = () => vault.sets.get("S")?.sources.map((s) => s.path) ?? [];
-const settle = () => new Promise((r) => setTimeout(r, 30));
+// undo and redo run their file moves in the background: the checks wait for them to land
 
 beforeEach(async () => {
   resetStore();
@@ -44,24 +44,20 @@ describe("undo of source deletion", () => {
     expect(await temp.readBinary("S/sources/a.pdf")).toBeNull();
     undoOrRedo(false, true);
     expect(useAppStore.getState().toast).toBe("已撤销：删除原文「b.pdf」");
-    await settle();
-    expect(names()).toEqual(["sources/讲义/b.pdf"]);
+    await expect.poll(names).toEqual(["sources/讲义/b.pdf"]);
     undoOrRedo(false, true);
-    await settle();
-    expect(names().sort()).toEqual(["sources/a.pdf", "sources/讲义/b.pdf"]);
+    await expect.poll(() => names().sort()).toEqual(["sources/a.pdf", "sources/讲义/b.pdf"]);
     expect(await temp.readBinary("S/sources/a.pdf")).toEqual(new Uint8Array([1]));
     // Redo deletes again, the first restored first.
     undoOrRedo(true, true);
-    await settle();
-    expect(names()).toEqual(["sources/讲义/b.pdf"]);
+    await expect.poll(names).toEqual(["sources/讲义/b.pdf"]);
   });
 
   it("gives way to the library's undo once a card was edited after the deletion", async () => {
     await deleteSourceWithUndo("S", "sources/a.pdf", "a.pdf");
     await useAppStore.getState().edit("改卡片", (d) => d.putCard(makeCard("S", "c", { title: "新" })));
     undoOrRedo(false, true);
-    await settle();
-    expect(vault.card("S/c")?.title).toBe("力");
+    await expect.poll(() => vault.card("S/c")?.title).toBe("力");
     expect(names()).toEqual(["sources/讲义/b.pdf"]);
     // The card edit is gone from the history, yet the deletion stays un-undoable.
     expect(canUndoNow()).toBe(false);
@@ -82,16 +78,14 @@ describe("undo of source deletion", () => {
     expect(trash).toMatch(/^\.trash\/S 原文 .+\/a\.pdf$/);
     await vault.importSource("S", "A.pdf", new Uint8Array([9]));
     undoOrRedo(false, true);
-    await settle();
-    expect(useAppStore.getState().toast).toBe(
-      `已经有叫「a.pdf」的原文了，没有放回去（文件还在回收站：${trash}）`,
-    );
+    await expect
+      .poll(() => useAppStore.getState().toast)
+      .toBe(`已经有叫「a.pdf」的原文了，没有放回去（文件还在回收站：${trash}）`);
     expect(await temp.readBinary(trash)).toEqual(new Uint8Array([1]));
     // Once the newcomer is renamed, the same step restores the file.
     await vault.renameSource("S", "sources/A.pdf", "c.pdf");
     undoOrRedo(false, true);
-    await settle();
-    expect(names()).toContain("sources/a.pdf");
+    await expect.poll(names).toContain("sources/a.pdf");
   });
 
   it("refuses an unknown source", async () => {
