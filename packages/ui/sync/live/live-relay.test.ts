@@ -167,9 +167,10 @@ describe("the relay against the computer", () => {
     host.script("/live/wait", { status: 500 }, { status: 200, json: { changes: [], seq: 2 } }, "hang");
     start();
     await expect.poll(() => relay.status().state, { timeout: 8_000 }).toBe("on");
-    const waits = host.seen.filter((r) => r.path === "/live/wait").map((r) => r.at);
-    // the failed poll, the answered one after the pause, then the next poll under way
-    expect(waits).toHaveLength(3);
+    const seenWaits = () => host.seen.filter((r) => r.path === "/live/wait").map((r) => r.at);
+    // the failed poll, the answered one after the pause, then the next poll, which may still be on its way
+    await expect.poll(() => seenWaits().length).toBe(3);
+    const waits = seenWaits();
     expect(waits[1] - waits[0]).toBeGreaterThanOrEqual(2_900);
     expect(waits[2] - waits[1]).toBeLessThan(2_000);
   });
