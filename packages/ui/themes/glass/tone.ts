@@ -356,7 +356,7 @@ function readColour(css: string): number[] | null {
 
 const short = (v: number) => String(Math.round(v * 1000) / 1000);
 
-/** The tint specification of an accent element: tint and text colours, alpha, target contrast; or "". */
+/** The tint settings of an accent element: tint and text colours, alpha, target contrast; or "". */
 export function glassTintSpec(element: Element, style: CSSStyleDeclaration): string {
   const tintCss = style.getPropertyValue("--lg-tint-c").trim();
   if (!tintCss) return "";
