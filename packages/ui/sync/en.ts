@@ -88,6 +88,8 @@ export const SYNC_EN: Record<string, string> = {
   "读不到 Dropbox 账号（{status}）：{v1}": "Cannot read the Dropbox account ({status}): {v1}",
   "<a href=\"{back}\" style=\"display:inline-block;padding:12px 24px;border-radius:8px;background:#1a73e8;color:#fff;text-decoration:none\">回到 lumivane</a>": "<a href=\"{back}\" style=\"display:inline-block;padding:12px 24px;border-radius:8px;background:#1a73e8;color:#fff;text-decoration:none\">Back to lumivane</a>",
   "连不上网盘：{message}": "Cannot reach the cloud drive: {message}",
+  "等了太久没有回应": "no answer in time",
+  "检查网络和地址": "check the network and the address",
   "还没有设置网盘": "Sync is not set up yet",
   "被网盘限流（请求太频繁），已同步 {v0} 个文件，进度已保存，15 分钟后自动接着同步": "The cloud drive is limiting requests (too many too fast): {v0} files synced, progress saved; sync goes on by itself in 15 minutes",
   "还没有 {name} 的应用 ID": "No app ID for {name} yet",

@@ -42,8 +42,13 @@ describe("phoneSyncHttp", () => {
       headers: {},
     });
     expect(empty.body).toEqual(new Uint8Array());
-    const down = phoneSyncHttp(davOf(async () => Promise.reject(new Error("timed out"))));
-    await expect(down({ method: "GET", url: "u", headers: {} })).rejects.toThrow("连不上网盘：timed out");
+    for (const [raw, shown] of [
+      ["timed out", "连不上网盘：等了太久没有回应"],
+      ["Failed to fetch", "连不上网盘：检查网络和地址"],
+    ]) {
+      const down = phoneSyncHttp(davOf(async () => Promise.reject(new Error(raw))));
+      await expect(down({ method: "GET", url: "u", headers: {} })).rejects.toThrow(shown);
+    }
   });
 });
 

@@ -14,6 +14,11 @@ export const LIBRARY_ROOT = "Library";
 export type SyncDavPlugin = Pick<DavPlugin, "request" | "openExternal">;
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+// The plugin's own words ("Failed to fetch", "timed out") are never shown: only why, in the app's words.
+const TIMED_OUT = /time[ds]? ?out|timeout/i;
+const reachReason = (err: unknown) =>
+  TIMED_OUT.test(messageOf(err)) ? translate("等了太久没有回应") : translate("检查网络和地址");
 const full = (path: string) => (path ? `${LIBRARY_ROOT}/${path}` : LIBRARY_ROOT);
 const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf("/")));
 
@@ -28,7 +33,7 @@ export function phoneSyncHttp(dav: SyncDavPlugin): SyncHttp {
     try {
       res = await dav.request(o);
     } catch (err) {
-      throw new Error(translate("连不上网盘：{message}", { message: messageOf(err) }));
+      throw new Error(translate("连不上网盘：{message}", { message: reachReason(err) }));
     }
     return {
       status: res.status,
