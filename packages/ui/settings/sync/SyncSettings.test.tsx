@@ -195,7 +195,62 @@ describe("the status section", () => {
   });
 });
 
+describe("disconnecting", () => {
+  it.each([
+    ["WebDAV", dav({ hasPassword: true }), "断开网盘？会清掉保存的密码和同步记录，两边的文件都不会删。"],
+    ["Dropbox", statusOf({}), "断开 Dropbox？这台设备上的授权会清掉，同步记录清掉，两边的文件都不会删。"],
+  ])("%s asks first and disconnects only on yes", async (_, first, question) => {
+    const host = hostWith(first);
+    fireEvent.click(await screen.findByRole("button", { name: "断开" }));
+    // the confirmation shows the question as its title and the rest below it
+    expect((await screen.findByRole("dialog")).textContent).toContain(question);
+    fireEvent.click(screen.getByRole("button", { name: "取消" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(host.disconnect).not.toHaveBeenCalled();
+    fireEvent.click(button("断开"));
+    await screen.findByRole("dialog");
+    const [, ok] = screen.getAllByRole("button", { name: "断开" });
+    fireEvent.click(ok);
+    await waitFor(() => expect(host.disconnect).toHaveBeenCalledTimes(1));
+  });
+});
+
 describe("the cloud account", () => {
+  const ownApp = (provider: "dropbox" | "gdrive", app: Partial<SyncStatus["clouds"]["gdrive"]> = {}) => {
+    const base = statusOf({});
+    const mine = { ...base.clouds.dropbox, connected: false, builtin: false, ...app };
+    return statusOf({ provider, clouds: { ...base.clouds, [provider]: mine } });
+  };
+
+  it("an own Google app needs its ID and secret before connecting; a saved secret with the same ID will do", async () => {
+    const host = hostWith(ownApp("gdrive"));
+    const connect = await screen.findByRole("button", { name: "连接 Google Drive" });
+    expect((connect as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(field("客户端 ID"), { target: { value: " 42.apps.googleusercontent.com " } });
+    expect((connect as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(field("客户端密钥"), { target: { value: "GOCSPX-s" } });
+    fireEvent.click(connect);
+    await waitFor(() =>
+      expect(host.cloudConnect).toHaveBeenCalledWith("gdrive", {
+        clientId: "42.apps.googleusercontent.com",
+        clientSecret: "GOCSPX-s",
+      }),
+    );
+    cleanup();
+    hostWith(ownApp("gdrive", { clientId: "42", hasSecret: true }));
+    await screen.findByLabelText("客户端密钥");
+    expect(field("客户端密钥").placeholder).toBe("已保存（要改才填）");
+    expect(field("客户端密钥").value).toBe("");
+    expect(button("连接 Google Drive").disabled).toBe(false);
+  });
+
+  it("an own Dropbox app asks for its App key only", async () => {
+    hostWith(ownApp("dropbox"));
+    await screen.findByLabelText("App key");
+    expect(screen.queryByLabelText("客户端密钥")).toBeNull();
+    expect(button("怎么获取 ID ›")).toBeTruthy();
+  });
+
   it.each([
     [47, "重新连接"],
     [49, null],
