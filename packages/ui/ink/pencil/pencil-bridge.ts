@@ -9,6 +9,14 @@ import { nearestPaletteColor, onInkThemeChange, resolveInkColor } from "../strok
 import { roundStroke, thinStrokePoints } from "../strokes/stroke-geometry";
 import { type RecognizeEvent, recognizeHandwriting } from "../to-text/handwriting-to-text";
 import { drawingTool, useInkTools } from "../tools/ink-tools-store";
+import {
+  lassoClear,
+  lassoDelete,
+  lassoDuplicate,
+  lassoSelect,
+  lassoTransform,
+  resetLassoBoxesForTests,
+} from "./lasso-boxes";
 
 /** What the bridge uses of `platform.pencil`. */
 export interface PencilHost {
@@ -443,6 +451,26 @@ function listen(host: PencilHost): void {
       },
     });
   });
+  sub("lassoSelect", (d) => {
+    const data = (d ?? {}) as Record<string, unknown>;
+    const surface = surfaces.get(String(data.surface));
+    const poly = Array.isArray(data.poly) ? data.poly.map(Number) : [];
+    const rect = lassoSelect(surface?.el ?? null, poly);
+    host.selectionExtra?.({ surface: data.surface, rect })?.catch(() => {});
+  });
+  sub("lassoClear", lassoClear);
+  sub("lassoTransform", (d) => {
+    const data = (d ?? {}) as Record<string, unknown>;
+    const [ax, ay, k, dx, dy] = [data.ax, data.ay, data.k, data.dx, data.dy].map(Number);
+    if (![ax, ay, k, dx, dy].every(Number.isFinite) || k <= 0) return;
+    lassoTransform({ phase: String(data.phase), ax, ay, k, dx, dy });
+  });
+  sub("lassoDelete", lassoDelete);
+  sub("lassoDuplicate", (d) => {
+    const data = (d ?? {}) as Record<string, unknown>;
+    const [dx, dy] = [data.dx, data.dy].map(Number);
+    if (Number.isFinite(dx) && Number.isFinite(dy)) lassoDuplicate(dx, dy);
+  });
   sub("view", (d) => {
     const data = (d ?? {}) as Record<string, unknown>;
     const s = surfaces.get(String(data.surface));
@@ -520,6 +548,7 @@ export function resetPencilBridgeForTests(): void {
   for (const stop of stops.splice(0)) stop();
   surfaces.clear();
   targets.clear();
+  resetLassoBoxesForTests();
   cancelAnimationFrame(frame);
   frame = 0;
   lastTool = "";

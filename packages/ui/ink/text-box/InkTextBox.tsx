@@ -1,9 +1,11 @@
 // A text box on handwriting paper: Markdown with math and pictures, edited in place, moved by dragging
 // its cover, widened by its handle, and scaled with the paper.
 import { useEffect, useRef, useState } from "react";
+import { newId } from "../../library";
 import { LiveMarkdownEditor } from "../../markdown";
 import type { LayoutTextBox } from "../../pdf";
 import { translate } from "../../shell";
+import { type LassoTransform, registerLassoBox, useLassoSelected } from "../pencil/lasso-boxes";
 import { editorText, inkTextFocusEvent, takeFreshTextBox } from "../reader-helpers/text-box-ids";
 import { isPenPointer } from "../tools/ink-host";
 import "./ink-text-box.css";
@@ -33,6 +35,7 @@ const FOCUS_MS = 30;
 const BLUR_CHECK_MS = 50;
 
 const round4 = (v: number) => Math.round(v * 10_000) / 10_000;
+const round2 = (v: number) => Math.round(v * 100) / 100;
 
 type Mode = "idle" | "selected" | "editing";
 
@@ -56,8 +59,50 @@ export function InkTextBox({ set, t, px, base, ox = 0, oy = 0, onChange }: InkTe
   const root = useRef<HTMLDivElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const lastTap = useRef(0);
-  const latest = useRef({ t, onChange, mode });
-  latest.current = { t, onChange, mode };
+  const latest = useRef({ t, onChange, mode, px });
+  latest.current = { t, onChange, mode, px };
+  const lassoed = useLassoSelected(t.id);
+  // the box's screen rectangle when a lasso transform began, and its live preview
+  const lassoStart = useRef<DOMRect | null>(null);
+  const [lassoShift, setLassoShift] = useState<string | null>(null);
+
+  useEffect(
+    () =>
+      registerLassoBox(t.id, {
+        onTransform: ({ phase, ax, ay, k, dx, dy }: LassoTransform) => {
+          const el = root.current;
+          if (!el) return;
+          lassoStart.current ??= el.getBoundingClientRect();
+          const { left, top } = lassoStart.current;
+          const nl = (left - ax) * k + ax + dx;
+          const nt = (top - ay) * k + ay + dy;
+          if (phase === "live") {
+            setLassoShift(`translate(${nl - left}px, ${nt - top}px) scale(${k})`);
+            return;
+          }
+          lassoStart.current = null;
+          setLassoShift(null);
+          const { t: cur, onChange: change, px: scale } = latest.current;
+          change(cur.id, {
+            x: round4(cur.x + (nl - left) / scale),
+            y: round4(cur.y + (nt - top) / scale),
+            w: round4(cur.w * k),
+            fs: round2((cur.fs ?? 1) * k),
+          });
+        },
+        onDelete: () => latest.current.onChange(latest.current.t.id, null),
+        onDuplicate: (dx, dy) => {
+          const { t: cur, onChange: change, px: scale } = latest.current;
+          change("", null, {
+            ...cur,
+            id: newId(),
+            x: round4(cur.x + dx / scale),
+            y: round4(cur.y + dy / scale),
+          });
+        },
+      }),
+    [t.id],
+  );
 
   // an empty box that was not just placed never survives: a reload drops it
   // biome-ignore lint/correctness/useExhaustiveDependencies: decided once, at mount
@@ -107,7 +152,8 @@ export function InkTextBox({ set, t, px, base, ox = 0, oy = 0, onChange }: InkTe
     if (e.button !== 0) return;
     e.preventDefault();
     e.stopPropagation();
-    if (e.pointerType === "pen") return;
+    // a pen never selects or drags a box, and a lassoed box moves with the lasso
+    if (e.pointerType === "pen" || lassoed) return;
     const startX = e.clientX;
     const startY = e.clientY;
     let moved = false;
@@ -189,13 +235,22 @@ export function InkTextBox({ set, t, px, base, ox = 0, oy = 0, onChange }: InkTe
   const cls = ["ink-text"];
   if (mode === "selected") cls.push("selected");
   if (mode === "editing") cls.push("editing");
+  if (lassoed) cls.push("lasso-sel");
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: presses on a box stay off the paper below
     <div
       ref={root}
       className={cls.join(" ")}
       data-ink-text={t.id}
-      style={{ left: (x - ox) * px, top: (y - oy) * px, width: w * px } as React.CSSProperties}
+      style={
+        {
+          left: (x - ox) * px,
+          top: (y - oy) * px,
+          width: w * px,
+          transform: lassoShift ?? undefined,
+          transformOrigin: lassoShift ? "0 0" : undefined,
+        } as React.CSSProperties
+      }
       onClick={(e) => e.stopPropagation()}
       onMouseDown={(e) => e.stopPropagation()}
       onMouseUp={(e) => e.stopPropagation()}
