@@ -170,3 +170,38 @@ test("a canvas keeps its zoom and place when it is opened again", async ({ page 
   expect(again).toEqual(stored);
   expect(errors).toEqual([]);
 });
+
+test("on a phone the canvas bar fits, and a box drawn over ink stays shown while the choice is open", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await newCollectionWithSidebar(page, serverBase(), "物理");
+  await sidebar(page).getByRole("button", { name: "新建或导入原文" }).click();
+  await page.getByRole("menuitem", { name: "新建手写画布", exact: true }).click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByRole("textbox").fill("草稿");
+  await dialog.getByRole("button", { name: "新建", exact: true }).click();
+  const canvas = page.locator(".reader.ink-canvas");
+  await expect(canvas).toBeVisible();
+  const fold = page.getByRole("button", { name: "收起侧栏" });
+  await settledBox(canvas);
+  if (await fold.isVisible()) await fold.click();
+  const box = await settledBox(canvas);
+  const bar = page.locator(".ink-bar");
+  const [scrollWidth, clientWidth] = await bar.evaluate((e) => [e.scrollWidth, e.clientWidth]);
+  expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
+
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await scribble(page, cx - 60, cy);
+  await page.getByRole("button", { name: "框选" }).click();
+  await page.mouse.move(cx - 90, cy - 40);
+  await page.mouse.down();
+  await page.mouse.move(cx + 90, cy + 40, { steps: 6 });
+  await page.mouse.up();
+  await expect(page.locator(".box-pop")).toBeVisible();
+  const shown = await page.locator(".ink-box-pending").boundingBox();
+  expect(shown?.x).toBeCloseTo(cx - 90, -1);
+  expect(shown?.width).toBeCloseTo(180, -1);
+  expect(shown?.height).toBeCloseTo(80, -1);
+});
