@@ -11,6 +11,7 @@ import {
   boardsOf,
   changeBoard,
   createBoard,
+  ensureNotesSet,
   lastBoard,
   onBoardTabClosed,
   readBoard,
@@ -66,6 +67,24 @@ describe("board files", () => {
     await createBoard("c3");
     expect([...v.sets.values()].filter((s) => s.meta.role === "notes")).toHaveLength(1);
     expect(await boardsOf("c2")).toEqual([{ arg: a, title: "T · 白板" }]);
+  });
+
+  it("gives up a notes collection that holds child sets for a new one, made once for calls at once", async () => {
+    const fs = new MemoryFs();
+    putSet(fs, "N", { meta: { name: "随手笔记", role: "notes" } });
+    putSet(fs, "K", { meta: { name: "子集合" } });
+    fs.put(".library.json", JSON.stringify({ v: 2, order: ["N"], kids: { N: ["K"] } }));
+    const v = new Vault(fs);
+    await v.load();
+    useAppStore.setState({ vault: v as never });
+    const [a, b] = await Promise.all([ensureNotesSet(), ensureNotesSet()]);
+    expect(a.id).toBe(b.id);
+    expect(a.id).not.toBe("N");
+    expect(a.meta).toMatchObject({ name: "随手笔记", role: "notes" });
+    expect(v.sets.get("N")?.meta.role).toBeUndefined();
+    expect([...v.sets.values()].filter((s) => s.meta.role === "notes").map((s) => s.id)).toEqual([a.id]);
+    // the new one has no child sets: it stays
+    expect((await ensureNotesSet()).id).toBe(a.id);
   });
 
   it("keeps the key on a rename to its own name, and moves the output and last board on a real one", async () => {

@@ -152,10 +152,24 @@ function notesSet(): SetEntry | undefined {
   return v ? [...v.sets.values()].find((s) => s.meta.role === "notes") : undefined;
 }
 
-async function ensureNotesSet(): Promise<SetEntry> {
+let notesCreation: Promise<SetEntry> | null = null;
+
+/**
+ * The notes collection; a new one when there is none or the old one has child sets (such a set takes no
+ * files, so it gives up the role). Concurrent calls share one creation.
+ */
+export function ensureNotesSet(): Promise<SetEntry> {
   const v = vault();
-  if (!v) throw new Error(translate("还没打开书库"));
-  return notesSet() ?? v.createSet(translate("随手笔记"), { role: "notes" });
+  if (!v) return Promise.reject(new Error(translate("还没打开书库")));
+  notesCreation ??= (async () => {
+    const old = notesSet();
+    if (old && (await v.kidsOf(old.id)).length === 0) return old;
+    if (old) await v.setRole(old.id, null);
+    return v.createSet(translate("随手笔记"), { role: "notes" });
+  })().finally(() => {
+    notesCreation = null;
+  });
+  return notesCreation;
 }
 
 /** The board name for a chat title: unsafe file-name signs become "-", at most 60 characters. */

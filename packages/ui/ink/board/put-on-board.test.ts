@@ -6,7 +6,7 @@ import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
 import type { WidgetRecord } from "../../widgets";
 import { BOARD_FOCUS_EV, createBoard, readBoard } from "./board-files";
-import { boardSrcOf, putOnBoard } from "./put-on-board";
+import { boardSrcOf, fetchOutputBlob, putOnBoard } from "./put-on-board";
 import type { BoardSource } from "./stage-for-board";
 
 const toasts: string[] = [];
@@ -126,5 +126,52 @@ describe("putOnBoard", () => {
     useAppStore.setState({ vault: null });
     expect(await putOnBoard("c3", src as BoardSource)).toBeNull();
     expect(toasts).toEqual(["还没打开书库"]);
+  });
+});
+
+describe("fetchOutputBlob", () => {
+  const fileUrl = vi.fn(async (path: string) => `https://host.test/file/${path}`);
+  const media = vi.fn(async () => new Uint8Array([1, 2, 3]));
+  const cases: [string, string, Record<string, unknown>, RegExp | null, Response | Error][] = [
+    ["an address as it is", "HTTPS://cdn.test/a.png", {}, /^HTTPS:\/\/cdn\.test\/a\.png$/, new Response("x")],
+    [
+      "a file through the host's URL",
+      "out/a.png",
+      { agent: { fileUrl } },
+      /^https:\/\/host\.test\/file\/out\/a\.png$/,
+      new Response("x"),
+    ],
+    [
+      "a remote computer's file through the project's media reader",
+      "out/b.png",
+      { agent: { fileUrl, vessik: { media } }, viaRemote: {} },
+      /^blob:/,
+      new Response("x"),
+    ],
+    ["nothing without a host", "out/c.png", {}, null, new Response("x")],
+    [
+      "nothing for a refused answer",
+      "https://cdn.test/gone.png",
+      {},
+      /gone/,
+      new Response("", { status: 404 }),
+    ],
+    ["nothing for a failed request", "https://cdn.test/off.png", {}, /off/, new Error("offline")],
+  ];
+  it.each(cases)("fetches %s", async (_, path, platform, fetched, answer) => {
+    fileUrl.mockClear();
+    useAppStore.setState({ platform: platform as never });
+    const fetcher = vi.fn(async (_url: string) => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    vi.stubGlobal("fetch", fetcher);
+    const blob = await fetchOutputBlob(path);
+    const urls = fetcher.mock.calls.map(([u]) => u);
+    if (fetched) expect(urls).toEqual([expect.stringMatching(fetched)]);
+    else expect(urls).toEqual([]);
+    expect(blob === null).toBe(!fetched || !(answer instanceof Response) || !answer.ok);
+    // a remote view never asks this host for its own file address
+    if ("viaRemote" in platform) expect(fileUrl).not.toHaveBeenCalled();
   });
 });

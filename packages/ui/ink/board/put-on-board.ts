@@ -1,6 +1,6 @@
 // Putting chat outputs on a whiteboard: a reference to an output becomes a board source, the source a
 // board item of a sensible size, and the item lands once on the dropped-on, last or a new board.
-import { ChatSessionStore, type ChatToolEntry, getChat, openPanelTab } from "../../chat";
+import { ChatSessionStore, type ChatToolEntry, cachedMediaUrl, getChat, openPanelTab } from "../../chat";
 import { newId } from "../../library";
 import { translate, useAppStore } from "../../shell";
 import type { WidgetRecord } from "../../widgets";
@@ -67,12 +67,16 @@ export function boardSrcOf(chatKey: string, id: string): BoardSource | null {
 
 type FileUrlHost = { fileUrl?: (path: string) => Promise<string> | string };
 
+/** The bytes of an output: addresses fetched as they are, files through the host's URL for them. */
 export async function fetchOutputBlob(path: string): Promise<Blob | null> {
-  let url: string | null = /^(data:|blob:|https?:)/i.test(path) ? path : null;
+  let url: string | null | undefined = /^(data:|blob:|https?:)/i.test(path) ? path : null;
   if (!url) {
-    const agent = useAppStore.getState().platform?.agent as FileUrlHost | undefined;
+    const platform = useAppStore.getState().platform;
+    const agent = platform?.agent as FileUrlHost | undefined;
+    // a remote computer's view reads its files through the project's media reader, never this host's
+    const remote = (platform as { viaRemote?: unknown } | null)?.viaRemote !== undefined;
     try {
-      url = agent?.fileUrl ? await agent.fileUrl(path) : null;
+      url = agent?.fileUrl && !remote ? await agent.fileUrl(path) : await cachedMediaUrl(path);
     } catch {
       url = null;
     }
