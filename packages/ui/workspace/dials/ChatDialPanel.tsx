@@ -15,6 +15,7 @@ import {
   type ShellModels,
   setChatSettings,
   setHarnessSettings,
+  shellCap,
   shellCatalog,
   shellTierMap,
   switchChatEngine,
@@ -39,6 +40,7 @@ import {
   effortOptions,
   engineInEffect,
   kernelOptions,
+  permDialModes,
   shellButtonLabel,
   shownContextCap,
   shownEffort,
@@ -307,9 +309,16 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
   useEffect(() => setShellChoice(false), [k]);
   const efforts = effortOptions(levels);
   const caps = contextCapOptions(ctxWindow);
-  const permOptions = PERM_MODES.filter((p) => !(vessikChat && remote) || remotePermMode(p.id) === p.id).map(
-    (p) => ({ id: p.id, label: translate(p.short), title: translate(p.name) }),
-  );
+  const allowed = permDialModes({
+    vessik: vessikChat,
+    remote,
+    planCap: chatShell ? shellCap(shellCatalog(), chatShell, "plan") : undefined,
+  });
+  const permOptions = PERM_MODES.filter((p) => allowed.includes(p.id)).map((p) => ({
+    id: p.id,
+    label: translate(p.short),
+    title: translate(p.name),
+  }));
 
   const toggle = () => {
     void loadModelList();

@@ -10,6 +10,7 @@ import {
   effortOptions,
   type KernelContext,
   kernelOptions,
+  permDialModes,
   shownContextCap,
   shownEffort,
   shownKernel,
@@ -234,5 +235,39 @@ describe("drag position", () => {
     [-20, 0],
   ])("x %j over four options of 400 px is option %j", (x, at) => {
     expect(optionAt(x, 0, 400, 4)).toBe(at);
+  });
+});
+
+describe("the permission dial's modes", () => {
+  it.each([
+    ["a flash chat", { vessik: false, remote: false }, ["auto", "manual", "edits", "plan", "bypass"]],
+    [
+      "a flash chat even with a shell saying no plan",
+      { vessik: false, remote: false, planCap: false },
+      ["auto", "manual", "edits", "plan", "bypass"],
+    ],
+    [
+      "a vessik chat whose shell has plan",
+      { vessik: true, remote: false, planCap: true },
+      ["auto", "manual", "edits", "plan", "bypass"],
+    ],
+    [
+      "a vessik chat whose shell does not say",
+      { vessik: true, remote: false },
+      ["auto", "manual", "edits", "plan", "bypass"],
+    ],
+    [
+      "a vessik chat whose shell has no plan",
+      { vessik: true, remote: false, planCap: false },
+      ["auto", "manual", "edits", "bypass"],
+    ],
+    [
+      "a vessik chat through a paired computer",
+      { vessik: true, remote: true },
+      ["auto", "manual", "edits", "plan"],
+    ],
+    ["both rules at once", { vessik: true, remote: true, planCap: false }, ["auto", "manual", "edits"]],
+  ])("%s", (_, c, modes) => {
+    expect(permDialModes(c)).toEqual(modes);
   });
 });

@@ -5,7 +5,7 @@ import { EFFORT_LABELS, effortLabel, type PermissionMode, sortEffortLevels } fro
 import { translate } from "../../shell";
 import { formatTokens } from "../vocab/format";
 import { KERNEL_IDS, KERNEL_LABELS, type KernelId, kernelOf } from "../vocab/kernels";
-import { permModeTexts } from "../vocab/perm-modes";
+import { PERM_MODES, permModeTexts, remotePermMode } from "../vocab/perm-modes";
 import { TIERS, type Tier, tierLabel } from "../vocab/words";
 
 /** A model choice. */
@@ -202,6 +202,16 @@ export function shownContextCap(ctxCap: number | undefined, window: number | und
 }
 
 /** The effort dial's options; empty when the model has one level or none. */
+/**
+ * The permission modes the dial offers: through a paired computer a vessik chat only those the remote
+ * keeps (no bypass), and no plan for a vessik chat whose shell says it has none.
+ */
+export function permDialModes(c: { vessik: boolean; remote: boolean; planCap?: unknown }): string[] {
+  return PERM_MODES.filter((p) => !(c.vessik && c.remote) || remotePermMode(p.id) === p.id)
+    .filter((p) => !(c.vessik && p.id === "plan" && c.planCap === false))
+    .map((p) => p.id);
+}
+
 export function effortOptions(levels: readonly string[]): StepOption[] {
   if (levels.length <= 1) return [];
   return levels.map((id) => ({ id, label: Object.hasOwn(EFFORT_LABELS, id) ? effortLabel(id) : id }));
