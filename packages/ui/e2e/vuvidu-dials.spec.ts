@@ -23,6 +23,8 @@ const TEXTS = {
     dragged: "手动 · Vuzovo · Grommund · Ultra",
     cap: "上下文上限",
     label: "计划 · Vuzovo · Grommund · Ultra",
+    manualName: "手动",
+    planName: "计划",
   },
   en: {
     empty: "What needs doing?",
@@ -39,6 +41,8 @@ const TEXTS = {
     cap: "Context cap",
     // the English dictionary holds one text per Chinese word; the themes call "计划" Plans
     label: "Plans · Vuzovo · Grommund · Ultra",
+    manualName: "Manual",
+    planName: "Plans",
   },
 };
 
@@ -126,6 +130,20 @@ for (const lang of ["zh", "en"] as const) {
       await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
       await page.mouse.up();
       await expect(page.locator(".vc .dial-button")).toHaveText(t.dragged);
+
+      // in the glass look a hovered mode is described in the heading, not in a tooltip
+      await page.evaluate(() => {
+        document.documentElement.dataset.mode = "glass";
+      });
+      // the panel reads the look when it opens
+      await page.locator(".dial-backdrop").click({ position: { x: 5, y: 5 } });
+      await page.locator(".vc .dial-button").click();
+      const plan = perms.getByRole("radio", { name: t.plan });
+      await expect(plan).not.toHaveAttribute("title");
+      const heading = page.locator(".dial-panel h4").filter({ hasText: t.perms }).locator("small");
+      await expect(heading).toHaveText(t.manualName);
+      await plan.hover();
+      await expect(heading).toHaveText(t.planName);
       expect(errors).toEqual([]);
     });
   }

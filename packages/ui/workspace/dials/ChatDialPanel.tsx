@@ -174,6 +174,8 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
   const [shells, setShells] = useState<Shell[] | undefined>(undefined);
   const [sandbox, setSandbox] = useState<{ supported?: boolean; on?: boolean; net?: boolean }>({});
   const [hint, setHint] = useState<{ row: string; id: string } | null>(null);
+  // the glass look shows a hovered choice's description in its heading instead of tooltips
+  const glass = document.documentElement.dataset.mode === "glass";
   const [width, setWidth] = useState(0);
   const panel = useRef<HTMLDivElement>(null);
   const anchor = useRef<HTMLButtonElement>(null);
@@ -277,7 +279,7 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
     targets: (transfer.targets ?? []).map((t) => ({ id: t.shell, state: t.ok ? "ok" : "off" })),
     shells,
     current: kernel,
-  }).map((o) => ({ ...o, title: kernelDescription(o.id as KernelId) }));
+  }).map((o) => ({ ...o, title: glass ? undefined : kernelDescription(o.id as KernelId) }));
   const [shellChoice, setShellChoice] = useState(false);
   const [shellModels, setShellModels] = useState<ShellModels | undefined>(undefined);
   const chatShell = session.harness?.shell;
@@ -317,7 +319,7 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
   const permOptions = PERM_MODES.filter((p) => allowed.includes(p.id)).map((p) => ({
     id: p.id,
     label: translate(p.short),
-    title: translate(p.name),
+    title: glass ? undefined : translate(p.name),
   }));
 
   const toggle = () => {
@@ -365,7 +367,12 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
       : hint?.row === "kernel"
         ? kernelDescription(hint.id as KernelId)
         : "";
-  const permLine = hint?.row === "perm" ? permModeTexts(hint.id as typeof perm).name : permText.name;
+  // a started chat on a paired computer keeps its mode: hovering others says nothing there
+  let permLine = permText.name;
+  if (!(vessikChat && remote && chat.started)) {
+    if (hint?.row === "box") permLine = translate(SANDBOX_HINT);
+    else if (hint?.row === "perm") permLine = permModeTexts(hint.id as typeof perm).name;
+  }
   const music = !!session.music;
 
   return (
@@ -412,7 +419,7 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
                     return {
                       id: t,
                       label: tierLabel(t),
-                      title: c.model ? (findName(m.models, c.model) ?? c.model.model) : undefined,
+                      title: c.model && !glass ? (findName(m.models, c.model) ?? c.model.model) : undefined,
                       off: !tierUsable(t, m),
                     };
                   })}
@@ -547,7 +554,8 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
                   <>
                     <Switch
                       label="命令沙箱"
-                      title="命令只能改项目文件夹，读不到 Lumivane 存的密钥；要出沙箱的一定先问你"
+                      title={glass ? undefined : SANDBOX_HINT}
+                      onHint={glass ? (on) => setHint(on ? { row: "box", id: "sandbox" } : null) : undefined}
                       on={!!sandbox.on}
                       set={(on) => setSandboxPart({ on })}
                     />
@@ -573,15 +581,26 @@ function findName(models: readonly Record<string, unknown>[], choice: { provider
   return typeof e?.name === "string" ? e.name : undefined;
 }
 
+const SANDBOX_HINT = "命令只能改项目文件夹，读不到 Lumivane 存的密钥；要出沙箱的一定先问你";
+
 function Switch(props: {
   label: string;
   title?: string;
   on: boolean;
   disabled?: boolean;
   set: (on: boolean) => void;
+  onHint?: (on: boolean) => void;
 }) {
+  const hint = props.onHint;
   return (
-    <label className="dial-switch" title={props.title ? translate(props.title) : undefined}>
+    <label
+      className="dial-switch"
+      title={props.title ? translate(props.title) : undefined}
+      onMouseEnter={hint && (() => hint(true))}
+      onMouseLeave={hint && (() => hint(false))}
+      onFocus={hint && (() => hint(true))}
+      onBlur={hint && (() => hint(false))}
+    >
       <span>{translate(props.label)}</span>
       <input
         type="checkbox"
