@@ -1,5 +1,6 @@
 // The wake tick, the timers' mirror on the phone's schedules and their restore at start.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ScheduledTask } from "../../ai";
 import { applyAgentEvent, ChatSessionStore, getChatSession, patchSession, saveChat } from "../../chat";
 import { createSchedulesMember } from "../../phone-host/schedules/schedules-member";
 import { useAppStore } from "../../shell";
@@ -170,10 +171,24 @@ describe("initSchedulesRunner", () => {
     vi.useFakeTimers({ now: NOW, toFake: ["Date", "setInterval", "clearInterval"] });
     const { prefs } = memoryPrefs();
     const schedules = createSchedulesMember(prefs);
-    const onDue = vi.spyOn(schedules, "onDue").mockReturnValue(() => {});
+    let due: ((task: ScheduledTask) => void) | undefined;
+    const onDue = vi.spyOn(schedules, "onDue").mockImplementation((fn) => {
+      due = fn;
+      return () => {};
+    });
+    const done = vi.spyOn(schedules, "done").mockResolvedValue();
     initSchedulesRunner({ schedules });
     initSchedulesRunner({ schedules });
     expect(onDue).toHaveBeenCalledTimes(1);
+    due?.({
+      id: "r1",
+      spec: { kind: "every", minutes: 60 },
+      enabled: true,
+      next: 0,
+      created: 1,
+      remind: true,
+    });
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith("r1", { status: "ok" }));
 
     patchSession(KEY, { running: true, wake: { at: NOW + 1000, prompt: "醒" } });
     await vi.advanceTimersByTimeAsync(20_000);

@@ -13,7 +13,7 @@ import {
 } from "../../chat";
 import type { Platform } from "../../shell";
 import { loopTaskSuffix } from "./loop-command";
-import { runScheduledTask, waitForVault } from "./run-due-task";
+import { type DueTaskHost, runScheduledTask, waitForVault } from "./run-due-task";
 
 const TICK_MS = 5_000;
 
@@ -29,6 +29,7 @@ export interface TimerHost {
   timers?(): Promise<Record<string, unknown>> | Record<string, unknown>;
   onTimers?(fn: (map: Record<string, unknown>) => void): unknown;
   onDue?(fn: (task: ScheduledTask) => void): unknown;
+  done?: DueTaskHost["done"];
 }
 
 function quietly(run: () => unknown): void {
@@ -166,7 +167,8 @@ export function initSchedulesRunner(platform: Pick<Platform, "schedules"> | null
   };
   if (typeof schedules.onDue === "function") {
     schedules.onDue((task) => {
-      runScheduledTask(task).catch((error) => console.warn("[schedules] due task failed", error));
+      const host = typeof schedules.done === "function" ? (schedules as DueTaskHost) : undefined;
+      runScheduledTask(task, host).catch((error) => console.warn("[schedules] due task failed", error));
     });
   }
   if (typeof schedules.setTimer === "function") mirrorTimers(schedules);
