@@ -1,5 +1,6 @@
 // The coding workspace's door: everything other folders may use of it.
-// Loading it makes the host's due scheduled tasks run in coding chats and lets shell chats branch.
+// Loading it runs the chats' timers and the host's due scheduled tasks, links the scheduling tools and
+// lets shell chats branch.
 import "./schedules/schedule-hook";
 import "./fork/harness-branch";
 // Gives the chat's timer bar its stop buttons.
@@ -100,11 +101,14 @@ export {
 export { handleLoopCommand, loopTaskSuffix, parseLoopInterval, startLoop } from "./schedules/loop-command";
 export { cancelWake, stopLoop } from "./schedules/loop-timers";
 export {
-  connectDueTasks,
   type DueTaskHost,
   type DueTaskResult,
-  runDueTask,
+  notifyReminder,
+  notifyTaskDone,
+  runScheduledTask,
 } from "./schedules/run-due-task";
+export { runScheduleTaskTool, runScheduleTool, taskLine } from "./schedules/schedule-tools";
+export { initSchedulesRunner, restoreTimers, wakeTick } from "./schedules/timer-runner";
 export { type ComposerKeyEvent, handleComposerKey } from "./send/composer-keys";
 export type {
   ComposerAttachment,

@@ -78,6 +78,18 @@ describe("the /loop command", () => {
     expect(getChatSession(KEY).messages[0]).toMatchObject({ text: "整理待办" });
   });
 
+  it.each([
+    ["/loop 10s x", { prompt: "x", every: 60_000 }],
+    ["/loop 1.5h x", { prompt: "x", every: 5_400_000 }],
+    ["/LOOP 2分钟 看看", { prompt: "看看", every: 120_000 }],
+    ["/loop tomorrow 早上看看", { prompt: "tomorrow 早上看看" }],
+  ])("reads %j as a loop of %j", (text, loop: { prompt: string; every?: number }) => {
+    expect(handleLoopCommand(KEY, text)).toBe(true);
+    const { until, runs, next, ...rest } = getChatSession(KEY).loop ?? { until: 0, runs: 0 };
+    expect(rest).toEqual(loop);
+    expect(next).toBe(loop.every ? NOW + loop.every : undefined);
+  });
+
   it("consumes an interval without a task and does nothing; leaves other texts alone", () => {
     expect(handleLoopCommand(KEY, "/loop 5m")).toBe(true);
     expect(getChatSession(KEY).loop).toBeUndefined();

@@ -1,9 +1,11 @@
-// Fills the root's "scheduleRunner" initialiser: the host's due scheduled tasks run in coding chats.
+// Fills the root's "scheduleRunner" initialiser: the wake tick, the chats' stored timers and the host's
+// due scheduled tasks. Loading it also links the agent's scheduling tools.
 import { registerRootParts } from "../../shell";
-import { connectDueTasks } from "./run-due-task";
+import "./schedule-tools";
+import { initSchedulesRunner } from "./timer-runner";
 
 registerRootParts({
   initialisers: {
-    scheduleRunner: (platform) => void connectDueTasks(platform.schedules),
+    scheduleRunner: (platform) => initSchedulesRunner(platform),
   },
 });
