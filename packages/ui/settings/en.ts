@@ -254,4 +254,11 @@ export const SETTINGS_EN: Record<string, string> = {
   "{name} 的登录快到期了": "The {name} sign-in expires soon",
   "WebDAV 的账号或密码不对，同步停了": "The WebDAV account or password is wrong; sync has stopped",
   "去填密码": "Enter the password",
+  "还没有打开书库": "No library is open",
+  "技能的文件夹名不能用：{name}": "This cannot be a skill's folder name: {name}",
+  "已经有一个技能用了文件夹「{name}」，换个名称吧": "Another skill already uses the folder \"{name}\"; choose another name",
+  "Claude 账号": "Claude account",
+  "项目": "Project",
+  "Claude 插件": "Claude plugins",
+  "Claude 自带": "Built into Claude",
 };
