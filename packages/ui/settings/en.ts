@@ -261,4 +261,13 @@ export const SETTINGS_EN: Record<string, string> = {
   "项目": "Project",
   "Claude 插件": "Claude plugins",
   "Claude 自带": "Built into Claude",
+  "没存上：{message}": "Not saved: {message}",
+  "编辑技能": "Edit skill",
+  "新建技能": "New skill",
+  "给 AI 的指令": "Instructions for the AI",
+  "编辑": "Edit",
+  "技能": "Skills",
+  "阅读面板": "Reading panel",
+  "内置": "Built-in",
+  "复制为自己的技能后修改": "Copy as your own skill and change it",
 };

@@ -21,6 +21,7 @@ import {
   LinkModeSection,
   ReadingToolbarSection,
 } from "../reading/ReadingSections";
+import { SkillsSettings } from "../skills/SkillsSettings";
 import { FormulaSnippetsSection } from "../snippets/FormulaSnippetsSection";
 import { SyncSettings } from "../sync/SyncSettings";
 import { SyncSignInBanner } from "../sync/SyncSignInBanner";
@@ -56,6 +57,7 @@ registerSettingsSections({
   EpubModeSection,
   LinkModeSection,
   SyncSettings: { component: SyncSettings, fits: (h) => Boolean(h.platform?.sync) },
+  SkillsSettings,
 });
 
 registerRootParts({

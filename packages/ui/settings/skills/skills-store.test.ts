@@ -135,8 +135,11 @@ describe("skillsStore", () => {
       '{\n "on": [\n  "other"\n ],\n "off": [\n  "my-notes"\n ]\n}\n',
     );
     expect(store().rev).toBe(1);
-    await store().setEnabled({ name: "my-notes", source: "library" }, true);
-    await store().setEnabled({ name: "tidy", source: "codex" }, true);
+    // switched at once, neither change is lost
+    await Promise.all([
+      store().setEnabled({ name: "my-notes", source: "library" }, true),
+      store().setEnabled({ name: "tidy", source: "codex" }, true),
+    ]);
     expect(store().state).toEqual({ on: ["other", "tidy"], off: [] });
     expect(store().rev).toBe(3);
   });

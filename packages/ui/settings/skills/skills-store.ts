@@ -132,6 +132,7 @@ export interface SkillsState {
 
 const byName = new Intl.Collator("zh-Hans-CN");
 let loading = 0;
+let switching: Promise<void> = Promise.resolve();
 
 function vaultFs(): PlatformFs | null {
   return useAppStore.getState().vault?.fs ?? null;
@@ -188,16 +189,18 @@ export const skillsStore = createStore<SkillsState>()((set, get) => ({
     const [user, state] = await Promise.all([readSkills(fs), readSwitches(fs)]);
     if (run === loading) set({ user, state });
   },
-  async setEnabled(skill, on) {
-    const fs = vaultFs();
-    if (!fs) return;
-    const state = toggleSkillState(
-      await readSwitches(fs),
-      skill as Parameters<typeof toggleSkillState>[1],
-      on,
-    );
-    await fs.writeText(SKILL_STATE_FILE, `${JSON.stringify(state, null, 1)}\n`);
-    set({ state, rev: get().rev + 1 });
+  setEnabled(skill, on) {
+    // one switch at a time: each reads the file the one before wrote, so quick switches all stay
+    const run = switching.then(async () => {
+      const fs = vaultFs();
+      if (!fs) return;
+      const current = await readSwitches(fs);
+      const state = toggleSkillState(current, skill as Parameters<typeof toggleSkillState>[1], on);
+      await fs.writeText(SKILL_STATE_FILE, `${JSON.stringify(state, null, 1)}\n`);
+      set({ state, rev: get().rev + 1 });
+    });
+    switching = run.catch(() => undefined);
+    return run;
   },
   async save(skill, oldId) {
     const fs = requireFs();
