@@ -21,6 +21,7 @@ import {
   LinkModeSection,
   ReadingToolbarSection,
 } from "../reading/ReadingSections";
+import { SemanticSearchSettings } from "../search/SemanticSearchSettings";
 import { SkillsSettings } from "../skills/SkillsSettings";
 import { FormulaSnippetsSection } from "../snippets/FormulaSnippetsSection";
 import { SyncSettings } from "../sync/SyncSettings";
@@ -58,6 +59,10 @@ registerSettingsSections({
   LinkModeSection,
   SyncSettings: { component: SyncSettings, fits: (h) => Boolean(h.platform?.sync) },
   SkillsSettings,
+  SemanticSearchSettings: {
+    component: SemanticSearchSettings,
+    fits: (h) => Boolean(h.platform?.ai || h.platform?.semantic),
+  },
 });
 
 registerRootParts({
