@@ -30,7 +30,7 @@ const TEXTS = {
     newSkill: "新建技能",
     editSkill: "编辑技能",
     cross: "用 AI 把查询翻成资料的语言",
-    search: "搜索",
+    searchButton: /搜索卡片和笔记/,
     message: /给 AI 的消息/,
     renamed: "我的复习法",
   },
@@ -51,7 +51,7 @@ const TEXTS = {
     newSkill: "New skill",
     editSkill: "Edit skill",
     cross: "Translate the query into the materials' languages with AI",
-    search: "Search",
+    searchButton: /Search cards and notes/,
     message: /message/i,
     renamed: "My review method",
   },
@@ -199,13 +199,10 @@ for (const lang of ["zh", "en"] as const) {
       expect(await page.evaluate(() => localStorage.getItem("bf:search-translate"))).toBe("1");
       await page.screenshot({ path: test.info().outputPath(`search-${lang}-${label}.png`) });
       await closeSettings(page, t, size);
+      // the shortcut the magnifier's tooltip names (the open assistant panel covers the toolbar)
+      await expect(page.locator(".rw-toolbar").getByRole("button", { name: t.searchButton })).toBeAttached();
       await page.keyboard.press("Control+k");
       const palette = page.locator(".sp-input input");
-      if (!(await palette.isVisible()))
-        await page
-          .locator(".lib-search:visible, [aria-label='" + t.search + "']:visible")
-          .first()
-          .click();
       await palette.fill("动量");
       await expect(page.locator(".sp-list")).toContainText("Momentum", { timeout: 20_000 });
       expect(asked).toContain("动量");
