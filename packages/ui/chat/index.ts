@@ -678,6 +678,12 @@ export {
 } from "./transcript";
 export { CachedImage, MiniThumb, ThumbRow } from "./transcript/CachedImage";
 export { DiffCounts, FileIcon, FileRow, fileIconKind } from "./transcript/FileRow";
+export {
+  type GitInfo,
+  gitInfoStore,
+  gitMissing,
+  refreshGitInfo,
+} from "./transcript/git-info";
 export { HtmlPreviewDialog } from "./transcript/HtmlPreviewDialog";
 export { MarkdownView, type MarkdownViewProps } from "./transcript/MarkdownView";
 export { GeneratingImage, MediaStrip, WorkspaceVideo } from "./transcript/MediaStrip";

@@ -162,6 +162,8 @@ test("on a desktop host: side navigation with groups, the appearance modes fitte
     "快捷键",
     "文件",
     "AI 设置",
+    "技能",
+    "搜索",
     "说明",
   ]);
   await expect(nav.locator(".prefs-group")).toHaveText(["AI"]);

@@ -55,8 +55,16 @@ export {
 export {
   isLibrarySkillEnabled,
   type LibrarySkill,
+  parseSkillFile,
+  SKILL_SOURCE_ORDER,
+  type SkillSourceId,
+  type SkillSwitches,
   type SkillsState,
+  skillFileText,
+  skillFolderName,
+  skillSourceLabel,
   skillsStore,
+  skillToolName,
 } from "./skills/skills-store";
 export {
   compiledSnippets,

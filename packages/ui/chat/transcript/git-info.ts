@@ -19,19 +19,32 @@ export const gitInfoStore = createStore<GitInfoState>()(() => ({ info: null, scr
 
 let asking: Promise<void> | null = null;
 
-/** Asks the host about git (one question at a time); a host without the call leaves it unknown. */
-export function refreshGitInfo(): Promise<void> {
-  asking ??= askHost().finally(() => {
-    asking = null;
+type GitHost = { agent?: { gitInfo?: (force?: boolean) => Promise<GitInfo | null> } } | null;
+
+/**
+ * Asks the host about git: an unforced call while a request runs shares that request, a forced one
+ * always asks (the later answer wins). A host without the call leaves it unknown; a failure keeps the
+ * previous info.
+ */
+export function refreshGitInfo(force = false): Promise<void> {
+  const agent = (useAppStore.getState().platform as GitHost)?.agent;
+  if (typeof agent?.gitInfo !== "function") return Promise.resolve();
+  if (asking && !force) return asking;
+  const request: Promise<void> = askHost(agent.gitInfo.bind(agent), force).finally(() => {
+    if (asking === request) asking = null;
   });
-  return asking;
+  asking = request;
+  return request;
 }
 
-async function askHost(): Promise<void> {
-  const host = useAppStore.getState().platform as { gitInfo?: () => Promise<GitInfo | null> } | null;
-  if (typeof host?.gitInfo !== "function") return;
+/** True when git is known to be missing. */
+export function gitMissing(info: GitInfo | null | undefined): boolean {
+  return Boolean(info) && info?.installed === false;
+}
+
+async function askHost(gitInfo: (force?: boolean) => Promise<GitInfo | null>, force: boolean): Promise<void> {
   try {
-    const info = await host.gitInfo();
+    const info = await gitInfo(force);
     if (info) gitInfoStore.setState({ info: { ...info, installed: info.installed !== false } });
   } catch {
     // unknown stays unknown: no install button on a guess

@@ -169,7 +169,7 @@ describe("ProcessBlock steps", () => {
 
 it("asks the host about git once a failed git command shows", async () => {
   const gitInfo = vi.fn(async () => ({ installed: false }));
-  useAppStore.setState({ platform: { gitInfo } as never });
+  useAppStore.setState({ platform: { agent: { gitInfo } } as never });
   const bash = { id: "g", name: "bash", status: "err", detail: "git log", ves: { exit: 127 } };
   render(<ProcessBlock m={reply()} seg={seg([bash])} first only />);
   await vi.waitFor(() => expect(gitInfoStore.getState().info).toEqual({ installed: false }));

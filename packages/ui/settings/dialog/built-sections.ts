@@ -21,6 +21,8 @@ import {
   LinkModeSection,
   ReadingToolbarSection,
 } from "../reading/ReadingSections";
+import { SemanticSearchSettings } from "../search/SemanticSearchSettings";
+import { SkillsSettings } from "../skills/SkillsSettings";
 import { FormulaSnippetsSection } from "../snippets/FormulaSnippetsSection";
 import { SyncSettings } from "../sync/SyncSettings";
 import { SyncSignInBanner } from "../sync/SyncSignInBanner";
@@ -56,6 +58,11 @@ registerSettingsSections({
   EpubModeSection,
   LinkModeSection,
   SyncSettings: { component: SyncSettings, fits: (h) => Boolean(h.platform?.sync) },
+  SkillsSettings,
+  SemanticSearchSettings: {
+    component: SemanticSearchSettings,
+    fits: (h) => Boolean(h.platform?.ai || h.platform?.semantic),
+  },
 });
 
 registerRootParts({

@@ -73,6 +73,8 @@ describe("the settings dialog on a desktop", () => {
       "快捷键",
       "文件",
       "AI 设置",
+      "技能",
+      "搜索",
       "说明",
     ]);
     expect([...nav.querySelectorAll(".prefs-group")].map((g) => g.textContent)).toEqual(["AI"]);

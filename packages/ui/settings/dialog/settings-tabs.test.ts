@@ -72,12 +72,12 @@ describe("the tab table", () => {
     [
       "a phone with AI and Linux",
       phone({ ai: {}, linux: {} }),
-      ["appearance", "type", "reading", "files", "ai", "help"],
+      ["appearance", "type", "reading", "files", "ai", "skills", "search", "help"],
     ],
     [
       "a phone without Linux: the AI tab holds the accounts",
       phone({ ai: {} }),
-      ["appearance", "type", "reading", "files", "ai", "help"],
+      ["appearance", "type", "reading", "files", "ai", "skills", "search", "help"],
     ],
     [
       "a phone without AI: no AI tab",
