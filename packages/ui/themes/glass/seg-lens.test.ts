@@ -86,6 +86,106 @@ describe("segment lens map", () => {
   });
 });
 
+// The maps written out pixel by pixel as the formulas read, without shortcuts.
+function expectedMap(kind: "seg" | "switch" | "range", W: number, H: number) {
+  const sd = (x: number, y: number) => {
+    const qx = Math.abs(x) - (W / 2 - H / 2);
+    const qy = Math.abs(y);
+    return Math.min(Math.max(qx, qy), 0) + Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) - H / 2;
+  };
+  const grad = (x: number, y: number) => [
+    sd(x + 0.25, y) - sd(x - 0.25, y),
+    sd(x, y + 0.25) - sd(x, y - 0.25),
+  ];
+  const norm = ([x, y]: number[]) => [x / (Math.hypot(x, y) || 1), y / (Math.hypot(x, y) || 1)];
+  const cl = (v: number) => Math.min(1, Math.max(0, v));
+  const remapT = (v: number, t: number) => cl((v - t) / (1 - t));
+  const hi = (d: number, s: number) => {
+    const D = Math.max(0, d);
+    const P = cl(D);
+    const c80 = Math.cos((80 * Math.PI) / 180);
+    const c52 = Math.cos((52 * Math.PI) / 180);
+    return ((P < 1 ? 0.25 : 0) + 0.75 * (1 - P)) * remapT(s, c80) + (1 - cl(D / 8)) * 0.075 * remapT(s, c52);
+  };
+  const byte = (v: number) => Math.min(255, Math.max(0, Math.round(v)));
+  const margin = kind === "seg" ? 0 : 14;
+  const CW = W + 2 * margin;
+  const CH = H + 2 * margin;
+  const k = { switch: [0.3, 0.18, 0.235, 0.94], range: [0.298, 0.179, 0, 1] }[
+    kind === "seg" ? "range" : kind
+  ];
+  const [rim, band, warp, warpH] = k;
+  const f = (t: number) => 1 - Math.sqrt(t * (2 - t));
+  const blended = (x: number, y: number) => {
+    const n = norm(grad(x, y));
+    const r = norm([x / (W / 2), y / (H / 2)]);
+    return norm([n[0] + r[0], n[1] + r[1]]);
+  };
+  const c = Math.min(0.36 * H, (H - 16) / 2);
+  const u = 0.25 * H;
+  const scale = kind === "seg" ? 2.02 * c : (rim + warp) * H * 2.02;
+  const out: number[][] = [];
+  for (let py = 0; py < CH * 3; py++)
+    for (let px = 0; px < CW * 3; px++) {
+      const x = (px + 0.5) / 3 - CW / 2;
+      const y = (py + 0.5) / 3 - CH / 2;
+      const d = -sd(x, y);
+      if (d <= -1) {
+        out.push([128, 128, 0, 255]);
+        continue;
+      }
+      if (kind === "seg") {
+        const E = cl(d / u);
+        const N = c * (1 - Math.sqrt(E * (2 - E)));
+        const [nx, ny] = norm(grad(x, y));
+        out.push([
+          byte(127.5 - (255 * N * nx) / scale),
+          byte(127.5 - (255 * N * ny) / scale),
+          byte(255 * cl(hi(d, Math.abs(ny)))),
+          255,
+        ]);
+        continue;
+      }
+      const N = rim * H * f(cl(d / (band * H)));
+      const b0 = blended(x, y);
+      let [x2, y2] = [x - b0[0] * N, y - b0[1] * N];
+      if (warp) {
+        const d0 = f(cl(H / 2 / (warpH * H)));
+        const L = (warp * H * Math.max(0, f(cl(-sd(x2, y2) / (warpH * H))) - d0)) / (1 - d0);
+        const b1 = blended(x2, y2);
+        [x2, y2] = [x2 + b1[0] * L, y2 + b1[1] * L];
+      }
+      const g = grad(x, y);
+      const s = (Math.abs(g[0] + g[1]) * Math.sqrt(0.5)) / (Math.hypot(g[0], g[1]) || 1);
+      out.push([
+        byte(127.5 + (255 * (x2 - x)) / scale),
+        byte(127.5 + (255 * (y2 - y)) / scale),
+        byte(255 * cl(hi(d, s))),
+        255,
+      ]);
+    }
+  return out;
+}
+
+describe("maps pixel by pixel", () => {
+  it.each([
+    ["segment lens 31 × 24", "seg", 31, 24],
+    ["switch knob 21 × 15", "switch", 21, 15],
+    ["range knob 20 × 20", "range", 20, 20],
+  ] as const)("%s matches the formulas at every pixel", async (_name, kind, w, h) => {
+    const href = kind === "seg" ? segmentLensMap(w, h).map : knobLensMap(kind, w, h).map;
+    const img = await pixels(href);
+    const want = expectedMap(kind, w, h);
+    let wrong = 0;
+    want.forEach((p, i) => {
+      const got = [...img.data.slice(i * 4, i * 4 + 4)];
+      if (got.some((v, j) => Math.abs(v - p[j]) > 0)) wrong++;
+    });
+    expect(img.width * img.height).toBe(want.length);
+    expect(wrong).toBe(0);
+  });
+});
+
 describe("segment lens filters", () => {
   it("builds a named filter with its primitives in a hidden SVG", () => {
     const ref = segmentLensFilter(60, 36);

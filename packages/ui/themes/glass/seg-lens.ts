@@ -22,7 +22,9 @@ const SEG_CACHE_LIMIT = 40;
 export function capsuleDistance(w: number, h: number, x: number, y: number): number {
   const qx = Math.abs(x) - (w / 2 - h / 2);
   const qy = Math.abs(y);
-  return Math.min(Math.max(qx, qy), 0) + Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) - h / 2;
+  const ox = qx > 0 ? qx : 0;
+  const oy = qy > 0 ? qy : 0;
+  return Math.min(Math.max(qx, qy), 0) + Math.sqrt(ox * ox + oy * oy) - h / 2;
 }
 
 function gradient(w: number, h: number, x: number, y: number): [number, number] {
@@ -33,7 +35,7 @@ function gradient(w: number, h: number, x: number, y: number): [number, number] 
 }
 
 function unit(x: number, y: number): [number, number] {
-  const len = Math.hypot(x, y) || 1;
+  const len = Math.sqrt(x * x + y * y) || 1;
   return [x / len, y / len];
 }
 
@@ -69,13 +71,31 @@ function drawImage(cw: number, ch: number, fill: (px: Uint32Array) => void): str
   return canvas.toDataURL("image/png");
 }
 
-/** Walks the supersampled pixels of a cw × ch area with the local point each one stands for. */
-function eachSample(cw: number, ch: number, px: Uint32Array, at: (x: number, y: number) => number): void {
+/** One sample's displacement (already in channel units) and its blue values, written by a map's sampler. */
+const sample = new Float64Array(4);
+
+/**
+ * Fills the supersampled map of a cw × ch area from its top-left quarter: the capsule is symmetric, so a
+ * sample at (x, y) gives its mirror images with the displacement flipped. `at` writes, for the local
+ * point, the red and green offsets from neutral, the blue there and at the point reflection, and the blue
+ * of the two single mirrors; it returns false for a neutral pixel.
+ */
+function fillMirrored(cw: number, ch: number, px: Uint32Array, at: (x: number, y: number) => boolean): void {
   const sw = cw * SUPERSAMPLE;
   const sh = ch * SUPERSAMPLE;
-  for (let py = 0; py < sh; py++) {
+  for (let py = 0; py < Math.ceil(sh / 2); py++) {
     const y = (py + 0.5) / SUPERSAMPLE - ch / 2;
-    for (let pxi = 0; pxi < sw; pxi++) px[py * sw + pxi] = at((pxi + 0.5) / SUPERSAMPLE - cw / 2, y);
+    const top = py * sw;
+    const bottom = (sh - 1 - py) * sw;
+    for (let qx = 0; qx < Math.ceil(sw / 2); qx++) {
+      if (!at((qx + 0.5) / SUPERSAMPLE - cw / 2, y)) continue;
+      const [dx, dy, b, bx] = sample;
+      const mx = sw - 1 - qx;
+      px[top + mx] = word(127.5 - dx, 127.5 + dy, bx);
+      px[bottom + qx] = word(127.5 + dx, 127.5 - dy, bx);
+      px[bottom + mx] = word(127.5 - dx, 127.5 - dy, b);
+      px[top + qx] = word(127.5 + dx, 127.5 + dy, b);
+    }
   }
 }
 
@@ -94,17 +114,18 @@ export function segmentLensMap(w: number, h: number): SegmentLensMap {
   const scale = 2.02 * c;
   const map = drawImage(w * SUPERSAMPLE, h * SUPERSAMPLE, (px) => {
     px.fill(NEUTRAL_PIXEL);
-    eachSample(w, h, px, (x, y) => {
+    // deeper than both the band and the rim glow, nothing moves and nothing shines
+    const calm = Math.max(u, 8);
+    fillMirrored(w, h, px, (x, y) => {
       const d = -capsuleDistance(w, h, x, y);
-      if (d <= -1) return NEUTRAL_PIXEL;
+      if (d <= -1 || d >= calm) return false;
       const e = clamp01(d / u);
       const n = c * (1 - Math.sqrt(e * (2 - e)));
       const [nx, ny] = unit(...gradient(w, h, x, y));
-      return word(
-        127.5 - (255 * n * nx) / scale,
-        127.5 - (255 * n * ny) / scale,
-        255 * clamp01(rimHighlight(d, Math.abs(ny))),
-      );
+      sample[0] = (-255 * n * nx) / scale;
+      sample[1] = (-255 * n * ny) / scale;
+      sample[2] = sample[3] = 255 * clamp01(rimHighlight(d, Math.abs(ny)));
+      return true;
     });
   });
   const band = drawImage(w, h, (px) => {
@@ -146,9 +167,9 @@ export function knobLensMap(kind: KnobKind, w: number, h: number): KnobLensMap {
   const d0 = f(clamp01(h / 2 / (warpH * h)));
   const map = drawImage(cw * SUPERSAMPLE, ch * SUPERSAMPLE, (px) => {
     px.fill(NEUTRAL_PIXEL);
-    eachSample(cw, ch, px, (x, y) => {
+    fillMirrored(cw, ch, px, (x, y) => {
       const d = -capsuleDistance(w, h, x, y);
-      if (d <= -1) return NEUTRAL_PIXEL;
+      if (d <= -1) return false;
       const pull = rim * h * f(clamp01(d / (band * h)));
       const [bx, by] = blended(x, y);
       let x2 = x - bx * pull;
@@ -161,12 +182,13 @@ export function knobLensMap(kind: KnobKind, w: number, h: number): KnobLensMap {
         y2 += b1y * push;
       }
       const [gx, gy] = gradient(w, h, x, y);
-      const s = (Math.abs(gx + gy) * Math.SQRT1_2) / (Math.hypot(gx, gy) || 1);
-      return word(
-        127.5 + (255 * (x2 - x)) / scale,
-        127.5 + (255 * (y2 - y)) / scale,
-        255 * clamp01(rimHighlight(d, s)),
-      );
+      const len = Math.sqrt(gx * gx + gy * gy) || 1;
+      sample[0] = (255 * (x2 - x)) / scale;
+      sample[1] = (255 * (y2 - y)) / scale;
+      // the light comes from the top left: a single mirror turns gx + gy into ±(gx − gy)
+      sample[2] = 255 * clamp01(rimHighlight(d, (Math.abs(gx + gy) * Math.SQRT1_2) / len));
+      sample[3] = 255 * clamp01(rimHighlight(d, (Math.abs(gx - gy) * Math.SQRT1_2) / len));
+      return true;
     });
   });
   return { map, width: cw, height: ch, scale };
