@@ -22,8 +22,8 @@ const SEG_CACHE_LIMIT = 40;
 export function capsuleDistance(w: number, h: number, x: number, y: number): number {
   const qx = Math.abs(x) - (w / 2 - h / 2);
   const qy = Math.abs(y);
-  const ox = qx > 0 ? qx : 0;
-  const oy = qy > 0 ? qy : 0;
+  const ox = Math.max(qx, 0);
+  const oy = Math.max(qy, 0);
   return Math.min(Math.max(qx, qy), 0) + Math.sqrt(ox * ox + oy * oy) - h / 2;
 }
 
