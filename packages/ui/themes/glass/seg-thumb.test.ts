@@ -234,16 +234,22 @@ describe("the thumb", () => {
     expect(second.frames.length).toBeGreaterThan(10);
   });
 
-  it("a hidden control loses its goal and is placed without a flight when shown again", () => {
+  it("a hidden control loses its goal and its resting lens, and is placed without a flight when shown again", () => {
+    root.classList.add("lg-lens");
+    resizeCallbacks.get(el)?.();
+    expect(el.classList.contains("lg-rest")).toBe(true);
     el.dataset.w = "0";
     resizeCallbacks.get(el)?.();
     expect(s.goal).toBeNull();
+    expect(el.classList.contains("lg-rest")).toBe(false);
+    expect(s.lens.style.getPropertyValue("--lg-lens")).toBe("");
     el.children[0].classList.remove("on");
     el.children[2].classList.add("on");
     el.dataset.w = "160";
     resizeCallbacks.get(el)?.();
     expect(s.goal?.c).toBe(140);
     expect(flightsOf(el)).toHaveLength(0);
+    expect(el.classList.contains("lg-rest")).toBe(true);
   });
 
   it("under reduced motion a change still flies, along 30 states", async () => {
@@ -254,7 +260,7 @@ describe("the thumb", () => {
     expect(flightsOf(el)[0].frames).toHaveLength(30);
   });
 
-  it("with lens filters and room, a resting lens sits over the selected segment", () => {
+  it("with lens filters and room, a resting lens sits over the selected segment until the root flags say no", async () => {
     const other = segControl(2, 1);
     root.classList.add("lg-lens");
     const t = attachSegmentThumb(other) as SegmentThumb;
@@ -262,5 +268,12 @@ describe("the thumb", () => {
     expect(t.lens.style.getPropertyValue("--lg-lens")).toBe("url(#lg-seg-40x36b0.9)");
     expect([t.lens.style.width, t.lens.style.height]).toEqual(["40px", "36px"]);
     expect(thumbOf(other)).toBe(t);
+    // light glass switches it off at the next scan, without a flight
+    root.classList.add("lg-lite");
+    await vi.advanceTimersByTimeAsync(60);
+    expect(other.classList.contains("lg-rest")).toBe(false);
+    expect(t.lens.style.getPropertyValue("--lg-lens")).toBe("");
+    expect(t.lens.style.opacity).toBe("0");
+    expect(flightsOf(other)).toHaveLength(0);
   });
 });

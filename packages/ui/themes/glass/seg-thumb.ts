@@ -119,7 +119,13 @@ export function scanSegmentControls(): void {
   }
   for (const s of [...thumbs.values()])
     if (!glass || !s.el.isConnected || segmentsOf(s.el).length < 2) detachSegmentThumb(s);
-  if (glass) for (const el of document.querySelectorAll<HTMLElement>(".seg")) attachSegmentThumb(el);
+  if (!glass) return;
+  for (const el of document.querySelectorAll<HTMLElement>(".seg")) {
+    const had = thumbs.get(el);
+    attachSegmentThumb(el);
+    // a root flag may have changed whether the resting lens may show
+    if (had && !had.flight && restingLens(had) !== el.classList.contains("lg-rest")) syncThumb(had, false);
+  }
 }
 
 // ---- measuring and placing --------------------------------------------------------------------------
@@ -165,6 +171,8 @@ function placeOnSlot(s: SegmentThumb, slot: Slot): void {
   s.el.classList.toggle("lg-rest", rest);
   if (!rest) {
     s.lens.style.opacity = "0";
+    // no filter left running under an invisible lens
+    s.lens.style.removeProperty("--lg-lens");
     return;
   }
   s.wide = 0;
@@ -200,7 +208,11 @@ export function syncThumb(s: SegmentThumb, animate: boolean): void {
   const i = selectedIndex(s);
   s.pill.hidden = i < 0;
   if (i < 0 || s.el.offsetWidth === 0) {
+    // nothing to rest on: no resting lens either, until the thumb is placed again
     s.goal = null;
+    s.el.classList.remove("lg-rest");
+    s.lens.style.opacity = "0";
+    s.lens.style.removeProperty("--lg-lens");
     return;
   }
   const slot = s.slots[i];
