@@ -94,7 +94,8 @@ test("toolbar buttons get lens filters that more contrast removes, and each stil
   await page.emulateMedia({ contrast: "more" });
   await expect(page.locator("html")).not.toHaveClass(/\blg-lens\b/);
   await expect.poll(() => lensOf(page, search)).toBe("");
-  expect(await page.locator("[style*='--lg-lens']").count()).toBe(0);
+  // the segmented controls' resting lenses leave at their next scan
+  await expect(page.locator("[style*='--lg-lens']")).toHaveCount(0);
   await page.evaluate(() => {
     (window as unknown as { clicks: number }).clicks = 0;
   });

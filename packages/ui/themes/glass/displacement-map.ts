@@ -94,6 +94,11 @@ let makeCanvas: (width: number, height: number) => MapCanvas = (width, height) =
   return c as unknown as MapCanvas;
 };
 
+/** A fresh canvas from the current maker, for the other map builders of the glass look. */
+export function newMapCanvas(width: number, height: number): MapCanvas {
+  return makeCanvas(width, height);
+}
+
 /** Replaces the canvas maker (the tests draw on a Node canvas). */
 export function setMapCanvasMaker(maker: (width: number, height: number) => MapCanvas): void {
   makeCanvas = maker;

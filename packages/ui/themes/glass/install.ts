@@ -1,12 +1,14 @@
 // Installs the glass look's page-level parts once, at the themes' load: the clarity property, the lens
 // engine with light glass and the pointer light plugged in, the window-focus class, the sidebar edge
-// bleed and the interaction runtime.
+// bleed, the interaction runtime and the segmented controls' thumbs.
 import { installGlassClarity } from "./clarity";
 import { installEdgeBleed } from "./edge-bleed";
 import { engineQualifies, installGlassLenses, setGlassLensHooks } from "./lens-filters";
 import { isLightGlass, onLightGlassChange, setLiteStage, startLightGlassMonitor } from "./light-glass";
 import { addPointerLight, forgetPointerLightBox, removePointerLight } from "./pointer-light";
 import { installGlassRuntime } from "./runtime";
+import { installSegmentDrag } from "./seg-drag";
+import { installSegmentThumbs } from "./seg-thumb";
 import "./glass.css";
 
 /** Installs every page-level part of the glass look; later calls do nothing. */
@@ -26,4 +28,6 @@ export function installGlassLook(): void {
   if (engineQualifies(ua)) startLightGlassMonitor(ua.includes("Android"));
   installEdgeBleed();
   installGlassRuntime();
+  installSegmentDrag();
+  installSegmentThumbs();
 }
