@@ -17,6 +17,17 @@ export {
 export { PracticeSidebarEntries } from "./feed/PracticeSidebarEntries";
 export { createPracticeGeneration, type GenerationKind, type PracticeAi } from "./generate";
 export {
+  createGrading,
+  ERROR_CAUSES,
+  fillEquivalencePrompt,
+  type GradeImage,
+  type GradeResult,
+  type GradingAi,
+  gradingPrompt,
+  normaliseFillAnswer,
+  parseGradingReply,
+} from "./grade";
+export {
   type MatchAnswer,
   type PracticeReport,
   pickCardsForGeneration,
@@ -29,6 +40,7 @@ export {
   buildPracticePool,
   collectionTextUnits,
   generate,
+  gradeAnswer,
   hideItem,
   itemCollection,
   loadPractice,
