@@ -166,6 +166,9 @@ describe("RankedPractice", () => {
     // Q 2/2 right, P 0/1
     expect(document.querySelector(".rank-tiers")?.textContent).toContain("2/2");
     expect(document.querySelector(".rank-tiers")?.textContent).toContain("0/1");
+    // closing the report adds no second match event
+    cleanup();
+    expect(events("match")).toHaveLength(1);
   });
 
   it("after two hints and a right answer records r 0.5 and says so", async () => {
@@ -187,6 +190,15 @@ describe("RankedPractice", () => {
     await click("结束这局");
     expect(events("match")).toEqual([]);
     expect(document.querySelector(".rank-report .rank-delta")?.textContent).toBe("0");
+  });
+
+  it("closing the screen after an answer ends the match with its event, once", async () => {
+    await open([choice, fill]);
+    await click("开始排位 · 2 题");
+    await click(/乙/);
+    await click("提交");
+    cleanup();
+    expect(events("match")).toMatchObject([{ n: 1, score: 1 }]);
   });
 
   it("grades a short answer through the model and shows a partial verdict with its feedback", async () => {

@@ -53,6 +53,22 @@ const signed = (v: number) => (v > 0 ? `+${v}` : `${v}`);
 const optionTexts = (item: PracticeItem) => item.options ?? [];
 const isOptionQuestion = (item: PracticeItem) => item.type === "judge" || item.type === "choice";
 
+/** The match event of a match that ends now, once, when at least one question was answered. */
+function recordMatch(match: { id: string; eloAtStart: number; asked: MatchAnswer[]; live: boolean }): void {
+  if (!match.live) return;
+  match.live = false;
+  const entries = match.asked;
+  if (entries.length === 0) return;
+  appendEvent({
+    t: Date.now(),
+    e: "match",
+    id: match.id,
+    n: entries.length,
+    score: entries.reduce((sum, e) => sum + e.r, 0) / entries.length,
+    elo: [match.eloAtStart, usePractice.getState().state.elo],
+  });
+}
+
 function closeScreen(): void {
   useAppStore.getState().patch({ practice: null });
 }
@@ -77,15 +93,26 @@ export function RankedPractice() {
   const [hints, setHints] = useState(0);
   const [photo, setPhoto] = useState<PhotoAnswer | null>(null);
   const [busy, setBusy] = useState(false);
-  const match = useRef<{ id: string; eloAtStart: number; asked: MatchAnswer[] }>({
+  const match = useRef<{ id: string; eloAtStart: number; asked: MatchAnswer[]; live: boolean }>({
     id: "",
     eloAtStart: 0,
     asked: [],
+    live: false,
   });
   const field = useRef<HTMLTextAreaElement | null>(null);
   const picker = useRef<HTMLInputElement | null>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(focusTimer.current), []);
+  const photoUrl = useRef<string | null>(null);
+  photoUrl.current = photo?.url ?? null;
+  // closing the screen ends a running match too
+  useEffect(
+    () => () => {
+      clearTimeout(focusTimer.current);
+      recordMatch(match.current);
+      if (photoUrl.current) URL.revokeObjectURL(photoUrl.current);
+    },
+    [],
+  );
 
   const bank = useMemo(
     () => pool.filter((it) => it.kind === "question" && !state.hidden.has(it.id)),
@@ -110,19 +137,9 @@ export function RankedPractice() {
   };
 
   const finish = () => {
-    const { asked: entries, id, eloAtStart } = match.current;
-    const current = usePractice.getState().state;
-    if (entries.length > 0)
-      appendEvent({
-        t: Date.now(),
-        e: "match",
-        id,
-        n: entries.length,
-        score: entries.reduce((sum, e) => sum + e.r, 0) / entries.length,
-        elo: [eloAtStart, current.elo],
-      });
+    recordMatch(match.current);
     clearPhoto();
-    setView({ kind: "report", before: eloAtStart, entries });
+    setView({ kind: "report", before: match.current.eloAtStart, entries: match.current.asked });
   };
 
   const next = () => {
@@ -145,7 +162,12 @@ export function RankedPractice() {
   };
 
   const start = () => {
-    match.current = { id: newPracticeId(), eloAtStart: usePractice.getState().state.elo, asked: [] };
+    match.current = {
+      id: newPracticeId(),
+      eloAtStart: usePractice.getState().state.elo,
+      asked: [],
+      live: true,
+    };
     setAsked([]);
     next();
   };
