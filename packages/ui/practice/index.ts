@@ -1,6 +1,7 @@
 // Practice: the records of each collection (items and device logs), their replay into ratings and
-// review memory, the practice store, and the pickers of questions, fragments and cards; loading it
-// hands the shell the card feed and the sidebar its practice entries.
+// review memory, the practice store, the pickers of questions, fragments and cards, and the grading of
+// answers; loading it hands the shell the card feed and the ranked match, and the sidebar its practice
+// entries.
 import "./feed/register";
 
 export { buildCardOrder, mergeCardGraphs } from "./card-graph";
@@ -17,6 +18,17 @@ export {
 export { PracticeSidebarEntries } from "./feed/PracticeSidebarEntries";
 export { createPracticeGeneration, type GenerationKind, type PracticeAi } from "./generate";
 export {
+  createGrading,
+  ERROR_CAUSES,
+  fillEquivalencePrompt,
+  type GradeImage,
+  type GradeResult,
+  type GradingAi,
+  gradingPrompt,
+  normaliseFillAnswer,
+  parseGradingReply,
+} from "./grade";
+export {
   type MatchAnswer,
   type PracticeReport,
   pickCardsForGeneration,
@@ -29,6 +41,7 @@ export {
   buildPracticePool,
   collectionTextUnits,
   generate,
+  gradeAnswer,
   hideItem,
   itemCollection,
   loadPractice,
@@ -61,6 +74,19 @@ export {
   tierDistribution,
 } from "./prompts";
 export { isQuotableExcerpt, quoteFragmentOf } from "./quotes";
+export { MathAnswerInput, type MathAnswerInputProps } from "./ranked/MathAnswerInput";
+export {
+  HINT_FACTORS,
+  hintedScore,
+  insertSnippet,
+  MATH_SNIPPETS,
+  type MathSnippetButton,
+  QUESTION_TYPE_LABELS,
+  TIER_LABELS,
+} from "./ranked/match";
+export { imageToJpeg, type PhotoAnswer } from "./ranked/photo";
+export { RankedPractice } from "./ranked/RankedPractice";
+export { MatchProgress, RankChip, RankEmblem } from "./ranked/rank-parts";
 export {
   type CardGraph,
   type CardMemory,

@@ -1,6 +1,7 @@
 import type { Vault } from "../library";
 import { registerOverlayFeatures, useAppStore } from "../shell";
 import { createPracticeGeneration, type PracticeAi } from "./generate";
+import { createGrading, type GradingAi } from "./grade";
 import { createPracticeStore } from "./practice-store";
 import { createTextUnits } from "./text-units";
 
@@ -45,6 +46,12 @@ export const { generate, quotesToProcess, processQuotes } = createPracticeGenera
   practice,
   vault,
   ai: hostAi,
+  collectionTextUnits,
+});
+
+export const { gradeAnswer } = createGrading({
+  ai: () => hostAi() as GradingAi | null,
+  practice: () => usePractice.getState(),
   collectionTextUnits,
 });
 

@@ -1,9 +1,10 @@
 // The card feed: practice fragments one screen at a time, recommended or starred, swiped vertically.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import type { Card, Vault } from "../../library";
+import type { Vault } from "../../library";
 import { triggerHaptic } from "../../settings";
 import { translate, useAppStore } from "../../shell";
+import { canJumpFrom, jumpFrom } from "../jump";
 import {
   generate,
   hideItem,
@@ -29,33 +30,6 @@ const DOUBLE_TAP_PX = 30;
 const BURST_MS = 800;
 /** Cards on each side of the current one that draw their content. */
 const LIVE_AROUND = 2;
-
-function sourceExists(vault: Vault | null, set: string, path: string | undefined): boolean {
-  if (!vault || !path) return false;
-  return vault.sets.get(set)?.sources.some((s) => s.path === path) ?? false;
-}
-
-/** The feed closes, then the reader opens at the fragment's place, else at its first card. */
-function jumpFrom(it: PracticeItem, set: string): void {
-  const cards = usePractice.getState().cards;
-  const app = useAppStore.getState();
-  app.patch({ practice: null, feedAll: false });
-  const vault = app.vault as Vault | null;
-  const src = it.source;
-  if (src && sourceExists(vault, set, src.path)) {
-    const pdf = src.path.toLowerCase().endsWith(".pdf");
-    const place = pdf ? { page: src.unit, quote: it.quote } : { section: src.unit, quote: it.quote };
-    app.jumpToPlace(set, src.path, place);
-    return;
-  }
-  const first = it.cards[0];
-  if (first && cards.get(first)) app.jumpTo(first);
-}
-
-function canJumpFrom(it: PracticeItem, set: string, cards: ReadonlyMap<string, Card>, vault: Vault | null) {
-  if (it.source && sourceExists(vault, set, it.source.path)) return true;
-  return Boolean(cards.get(it.cards[0] ?? "")?.source);
-}
 
 export function CardFeed() {
   const openSet = useAppStore((s) => s.set);

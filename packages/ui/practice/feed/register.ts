@@ -1,7 +1,8 @@
-// The feed's screens handed to the shell's practice overlay and to the collection sidebar.
+// The practice screens handed to the shell's practice overlay and to the collection sidebar.
 import { registerLibraryScreenParts } from "../../library-screens";
 import { registerOverlayFeatures } from "../../shell";
 import { loadPractice, onPracticeFilesChanged, useLoadedPracticeSet } from "../practice";
+import { RankedPractice } from "../ranked/RankedPractice";
 import { CardFeed } from "./CardFeed";
 import { PracticeSidebarEntries } from "./PracticeSidebarEntries";
 
@@ -11,6 +12,7 @@ registerOverlayFeatures({
     loadPractice,
     refreshPracticeForChanges: onPracticeFilesChanged,
     CardFeed,
+    RankedPractice,
   },
 });
 registerLibraryScreenParts({ PracticeEntries: PracticeSidebarEntries });

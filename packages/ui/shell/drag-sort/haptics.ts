@@ -1,5 +1,5 @@
-/** The kinds of tap feedback a gesture asks for. */
-export type HapticKind = "tap" | "select" | "long" | "drop";
+/** The kinds of tap feedback a gesture or an outcome (a graded answer) asks for. */
+export type HapticKind = "tap" | "select" | "long" | "drop" | "success" | "warning" | "error";
 
 let fire: ((kind: HapticKind) => void) | null = null;
 
