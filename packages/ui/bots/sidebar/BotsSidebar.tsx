@@ -254,7 +254,7 @@ function FoldHeader({
 }
 
 /** The bots sidebar; `rail` is the library screen's rail flag. */
-export function BotsSidebar({ rail: railFlag }: { rail: boolean }) {
+export function BotsSidebar({ rail }: { rail: boolean }) {
   useBotHosts();
   const { rows, layout } = useBotsSidebarLayout();
   const conns = useStore(botsStore, (s) => s.conns);
@@ -267,9 +267,6 @@ export function BotsSidebar({ rail: railFlag }: { rail: boolean }) {
   const currentBot = useCurrentBotId();
   const ui = useStore(botsSidebarUiStore);
   const [folded, toggleFold] = useFolds();
-  const [narrowRail, setNarrowRail] = useState(
-    () => typeof window.matchMedia === "function" && window.matchMedia("(max-width: 460px)").matches,
-  );
   const [menu, setMenu] = useState<MenuState | null>(null);
   const [groupMenu, setGroupMenu] = useState<{ group: GroupChat; at: { left: number; top: number } } | null>(
     null,
@@ -277,19 +274,10 @@ export function BotsSidebar({ rail: railFlag }: { rail: boolean }) {
   const [groupAction, setGroupAction] = useState<{ group: GroupChat; action: GroupAction } | null>(null);
   const [dialog, setDialog] = useState<{ kind: BotMenuDialog; entry: BotEntry } | null>(null);
   const [connect, setConnect] = useState<{ host?: string | null } | null>(null);
-  const rail = railFlag || narrowRail;
 
   useEffect(() => {
     botsSidebarUiStore.setState({ mounted: true });
     return () => botsSidebarUiStore.setState({ mounted: false, creating: false, grouping: null });
-  }, []);
-
-  useEffect(() => {
-    if (typeof window.matchMedia !== "function") return;
-    const q = window.matchMedia("(max-width: 460px)");
-    const check = () => setNarrowRail(q.matches);
-    q.addEventListener("change", check);
-    return () => q.removeEventListener("change", check);
   }, []);
 
   useEffect(() => {
