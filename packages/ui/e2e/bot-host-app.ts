@@ -118,6 +118,14 @@ function playScripts(host: BotHostStandIn, script: RunScript) {
     return entry;
   };
   host.answer("bots.create", createBot);
+  // organizing replaces the bot's settings and tells every client, as the host does
+  host.answer("bots.organize", (p) => {
+    const entry = bots.find((b) => (b.bot as { id: string }).id === p?.id);
+    if (!entry) throw new Error("not-found: bot");
+    entry.config = { ...(entry.config as object), organize: p?.organize };
+    host.emit({ t: "bot", ...entry });
+    return { ok: true };
+  });
   // group chats: every member answers under its own name, the one named or replied to first
   const groups = new Map<string, { record: Record<string, unknown>; chat: ChatRecord }>();
   host.answer("groups.create", (p) => {

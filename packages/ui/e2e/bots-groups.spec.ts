@@ -63,3 +63,52 @@ for (const [lang, size, viewport] of BOT_VIEW_CASES) {
     expect(errors).toEqual([]);
   });
 }
+
+test("pin, section and hide from the bot menu, then the rail", async ({ page }) => {
+  test.setTimeout(90_000);
+  spec.app.reset();
+  for (const name of ["小明", "小红", "小刚"]) spec.app.addBot(name);
+  const errors = await openBotModeIn(page, spec.app.base, "zh", { width: 1280, height: 800 }, false);
+  const sidebar = page.locator(".bots-sidebar");
+  const row = (name: string) => sidebar.locator(".bot-row:not(.group-row)").filter({ hasText: name });
+  const menuOf = async (name: string) => {
+    await row(name).click({ button: "right" });
+    return page.getByRole("menu");
+  };
+  await expect(row("小明")).toBeVisible({ timeout: 20_000 });
+
+  await (await menuOf("小明")).getByRole("menuitem", { name: "置顶" }).click();
+  await expect(sidebar.locator(".bots-pin").filter({ hasText: "小明" })).toBeVisible();
+  await expect(row("小明")).toHaveCount(0);
+
+  await (await menuOf("小红")).getByRole("menuitem", { name: "移到分组…" }).click();
+  await page.getByRole("menuitem", { name: "新分组…" }).click();
+  await page.getByRole("dialog").getByRole("textbox").fill("写作");
+  await page.getByRole("dialog").getByRole("button", { name: "好" }).click();
+  await expect(sidebar.getByRole("button", { name: "写作" })).toBeVisible();
+  await expect(sidebar.getByRole("button", { name: "未分组" })).toBeVisible();
+
+  await (await menuOf("小刚")).getByRole("menuitem", { name: "隐藏" }).click();
+  const hidden = sidebar.getByRole("button", { name: "已隐藏 1" });
+  await expect(hidden).toHaveAttribute("aria-expanded", "false");
+  await expect(row("小刚")).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath("organized.png") });
+  await hidden.click();
+  await expect(row("小刚")).toBeVisible();
+
+  // the sidebar order is the pin, this computer's 小红, then the paired computer's 远方; hidden bots never
+  await page.keyboard.press("Control+3");
+  await expect(page.locator(".bot-head")).toContainText("远方");
+  await page.keyboard.press("Control+2");
+  await expect(page.locator(".bot-head")).toContainText("小红");
+  await page.keyboard.press("Control+4");
+  await expect(page.locator(".bot-head")).toContainText("小红");
+
+  await page.evaluate(() => localStorage.setItem("bf:bot-rail", "1"));
+  await page.reload();
+  await page.getByRole("button", { name: "Bot", exact: true }).first().click();
+  // three bots of the sidebar order and the paired computer's group
+  await expect(sidebar.locator(".bots-rail-av")).toHaveCount(4, { timeout: 20_000 });
+  await page.screenshot({ path: test.info().outputPath("rail.png") });
+  expect(errors).toEqual([]);
+});
