@@ -4,12 +4,13 @@ import { type BotViewSource, linkBotViews } from "../chat";
 import { registerRootParts } from "../shell";
 import { openBotSettings } from "./bot-settings-open";
 import { HeadlessUiHost } from "./cards/HeadlessUiHost";
+import { jumpToBotByNumber } from "./sidebar/sidebar-actions";
 import { botsStore } from "./store/bots-state";
 import "./home/library-screens-link";
 
 // the registry reads only the messages of each view, which bot messages carry
 linkBotViews(botsStore as unknown as BotViewSource);
-registerRootParts({ HeadlessUiHost, openBotSettings });
+registerRootParts({ HeadlessUiHost, openBotSettings, keys: { openBotByIndex: jumpToBotByNumber } });
 
 // the phone layout rule lives with the window chrome, which reads it too
 export { isBotPhoneLayout, useBotPhoneLayout } from "../shell";
@@ -40,6 +41,12 @@ export { clockTime, daysAgo, shortDate, timeDividerLabel } from "./chat/chat-tim
 export { isMessageLive, messagePieces, splitWidgetSegments, turnStatusWords } from "./chat/turn-pieces";
 export { copyText } from "./copy-text";
 export { BOTS_EN } from "./en";
+export { GroupAvatar } from "./groups/GroupAvatar";
+export { GroupChatView, GroupTurn, GroupUserTurn } from "./groups/GroupChatView";
+export { GroupComposer } from "./groups/GroupComposer";
+export { type GroupAction, GroupActionDialog, GroupMenu } from "./groups/GroupMenu";
+export { type GroupChat, matchesAllWords, toastWithoutCode } from "./groups/group-rules";
+export { NewGroupDialog } from "./groups/NewGroupDialog";
 export { CreateBotDialog } from "./home/CreateBotDialog";
 export { primaryBotId, setPrimaryBot, usePrimaryBotId } from "./home/primary-bot";
 export { createBotClient, RECONNECT_DELAYS_MS } from "./host/bot-client";
@@ -179,6 +186,27 @@ export {
   stripBridgeError,
   useNarrowScreen,
 } from "./settings/settings-text";
+export { BotRowMenu } from "./sidebar/BotRowMenu";
+export { BotsSidebar } from "./sidebar/BotsSidebar";
+export {
+  botsSidebarUiStore,
+  exportBot,
+  jumpToBotByNumber,
+  openBot,
+  openCreateBot,
+  openNewGroup,
+  useBotsSidebarLayout,
+} from "./sidebar/sidebar-actions";
+export {
+  type BotRowStatus,
+  type BotsSidebarLayout,
+  botStatusWords,
+  type ComputerSection,
+  computerName,
+  rowTimeLabel,
+  sidebarBotOrder,
+  sidebarGroupChats,
+} from "./sidebar/sidebar-layout";
 export { BotChatMenu, type BotChatMenuProps, chatMenuPosition } from "./store/BotChatMenu";
 export { setBotOpenHandler, waitForBotHome } from "./store/bot-home";
 export {

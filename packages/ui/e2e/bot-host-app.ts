@@ -5,7 +5,7 @@
 import { randomBytes } from "node:crypto";
 import { rm } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
-import { test } from "@playwright/test";
+import { type Page, test } from "@playwright/test";
 import { build, createServer, type PreviewServer, preview } from "vite";
 import type { BotHostStandIn } from "../testing/bot-host-stand-in";
 
@@ -26,6 +26,10 @@ export interface BotHostApp {
   reset(): void;
   /** Puts a card on the last run of the newest chat, as a bot asking its owner. */
   raiseCard(card: Record<string, unknown>): void;
+  /** Adds a bot to the host, as creating it would. */
+  addBot(name: string): void;
+  /** The paired computer's stand-in host, when the app was started with one. */
+  link: BotHostStandIn | null;
   close(): Promise<void>;
 }
 
@@ -101,7 +105,7 @@ function playScripts(host: BotHostStandIn, script: RunScript) {
     host: { name, state: "ok" },
     seq: host.events.at(-1)?.seq ?? 0,
   }));
-  host.answer("bots.create", (p) => {
+  const createBot = (p: Record<string, unknown> | undefined) => {
     const id = `bot-${++count}`;
     const chat: ChatRecord = { id: `chat-${++count}`, botId: id, seq: 0, events: [] };
     chats.set(chat.id, chat);
@@ -112,13 +116,72 @@ function playScripts(host: BotHostStandIn, script: RunScript) {
     host.emit({ t: "bot", ...entry });
     host.emit({ t: "chat", chat: { id: chat.id, botId: id, title: "" } });
     return entry;
+  };
+  host.answer("bots.create", createBot);
+  // organizing replaces the bot's settings and tells every client, as the host does
+  host.answer("bots.organize", (p) => {
+    const entry = bots.find((b) => (b.bot as { id: string }).id === p?.id);
+    if (!entry) throw new Error("not-found: bot");
+    entry.config = { ...(entry.config as object), organize: p?.organize };
+    host.emit({ t: "bot", ...entry });
+    return { ok: true };
   });
+  // group chats: every member answers under its own name, the one named or replied to first
+  const groups = new Map<string, { record: Record<string, unknown>; chat: ChatRecord }>();
+  host.answer("groups.create", (p) => {
+    const members = (p?.members as string[] | undefined) ?? [];
+    const names = members.map(
+      (m) => (bots.find((b) => (b.bot as { id: string }).id === m)?.bot as { name: string })?.name,
+    );
+    const id = `group-${++count}`;
+    const now = new Date().toISOString();
+    const record = {
+      id,
+      botId: "b__groups",
+      title: String(p?.title ?? names.join("、")),
+      members,
+      created: now,
+      updated: now,
+    };
+    groups.set(id, { record, chat: { id, botId: "b__groups", seq: 0, events: [] } });
+    host.emit({ t: "chat", chat: record });
+    return record;
+  });
+  const answerGroup = (chat: ChatRecord, text: string, first: string | undefined, members: string[]) => {
+    chatEvent(chat, { t: "user", text, from: "owner" });
+    const order = first ? [first, ...members.filter((m) => m !== first)] : members;
+    order.forEach((bot, i) => {
+      const runId = `run-${++count}`;
+      const name = (bots.find((b) => (b.bot as { id: string }).id === bot)?.bot as { name: string })?.name;
+      later(script.typingMs + i * 600, () => {
+        chatEvent(chat, { t: "run", runId, status: "running", bot });
+        chatEvent(chat, { t: "text", runId, bot, text: `${name}：收到` });
+        chatEvent(chat, { t: "run", runId, status: "done", bot });
+      });
+    });
+  };
   host.answer("bots.setPrimary", () => ({}));
   host.answer("chats.list", (p) =>
-    [...chats.values()].filter((c) => c.botId === p?.botId).map((c) => ({ id: c.id, botId: c.botId })),
+    p?.botId === "b__groups"
+      ? [...groups.values()].map((g) => g.record)
+      : [...chats.values()].filter((c) => c.botId === p?.botId).map((c) => ({ id: c.id, botId: c.botId })),
   );
-  host.answer("chats.tail", (p) => ({ events: chats.get(String(p?.chatId))?.events ?? [], more: false }));
+  host.answer("chats.tail", (p) => {
+    const id = String(p?.chatId);
+    return { events: (chats.get(id) ?? groups.get(id)?.chat)?.events ?? [], more: false };
+  });
   host.answer("chat.send", (p) => {
+    const group = groups.get(String(p?.chatId));
+    if (group) {
+      const text = String(p?.text ?? "");
+      const members = group.record.members as string[];
+      const named = members.find((m) => {
+        const name = (bots.find((b) => (b.bot as { id: string }).id === m)?.bot as { name: string })?.name;
+        return name && text.includes(`@${name}`);
+      });
+      answerGroup(group.chat, text, (p?.replyTo as string | undefined) ?? named, members);
+      return { ok: true };
+    }
     const chat = chats.get(String(p?.chatId));
     if (!chat) throw new Error("not-found: chat");
     const text = String(p?.text ?? "");
@@ -143,6 +206,7 @@ function playScripts(host: BotHostStandIn, script: RunScript) {
     return { ok: true };
   });
   return {
+    addBot: (name: string) => void createBot({ name }),
     raiseCard(card: Record<string, unknown>) {
       if (!lastRun) throw new Error("no run to hold the card");
       const copy: Record<string, unknown> = { status: "pending", ...card, runId: lastRun.runId };
@@ -156,16 +220,53 @@ function playScripts(host: BotHostStandIn, script: RunScript) {
       timers.clear();
       bots = [];
       chats = new Map();
+      groups.clear();
       running.clear();
     },
   };
 }
 
-/** Starts the stand-in host on a free port, builds the app pointing at it and serves that build. */
-export async function startBotHostApp(outDirName: string): Promise<BotHostApp> {
+/** A paired computer with one bot and one group chat of its own. */
+function playLinkHost(link: BotHostStandIn) {
+  const hostRef = { id: link.hostId, name: "办公室电脑" };
+  const bot = { bot: { id: "far-bot", name: "远方", host: hostRef }, state: { phrase: "idle" }, config: {} };
+  const group = {
+    id: "far-group",
+    botId: "b__groups",
+    title: "远方的群",
+    members: ["far-bot"],
+    created: "2026-01-01T00:00:00Z",
+  };
+  link.answer("host.snapshot", () => ({
+    bots: [bot],
+    pending: [],
+    host: { name: hostRef.name, state: "ok" },
+    seq: 0,
+  }));
+  link.answer("chats.list", (p) => (p?.botId === "b__groups" ? [group] : []));
+  link.answer("chats.tail", () => ({ events: [], more: false }));
+}
+
+/**
+ * Starts the stand-in host on a free port, builds the app pointing at it and serves that build; with
+ * `link`, a second stand-in host is the app's paired computer.
+ */
+export async function startBotHostApp(
+  outDirName: string,
+  options: { link?: boolean } = {},
+): Promise<BotHostApp> {
   const { startBotHostStandIn } = await loadStandIn();
   const token = randomBytes(16).toString("hex");
-  const host = await startBotHostStandIn({ tokens: [token], heartbeat: true });
+  const host = await startBotHostStandIn({ tokens: [token], heartbeat: true, name: "书房电脑" });
+  const link = options.link
+    ? await startBotHostStandIn({
+        tokens: [token],
+        heartbeat: true,
+        name: "办公室电脑",
+        hostId: "host-office",
+      })
+    : null;
+  if (link) playLinkHost(link);
   const script: RunScript = {
     typingMs: 400,
     replyMs: 2500,
@@ -175,6 +276,10 @@ export async function startBotHostApp(outDirName: string): Promise<BotHostApp> {
   const outDir = `${root}${outDirName}/${host.port}`;
   process.env.VITE_BOT_HOST_URL = host.url;
   process.env.VITE_BOT_HOST_TOKEN = token;
+  if (link) {
+    process.env.VITE_BOT_LINK_URL = link.url;
+    process.env.VITE_BOT_LINK_TOKEN = token;
+  }
   try {
     await build({
       root,
@@ -185,6 +290,8 @@ export async function startBotHostApp(outDirName: string): Promise<BotHostApp> {
   } finally {
     delete process.env.VITE_BOT_HOST_URL;
     delete process.env.VITE_BOT_HOST_TOKEN;
+    delete process.env.VITE_BOT_LINK_URL;
+    delete process.env.VITE_BOT_LINK_TOKEN;
   }
   const server: PreviewServer = await preview({
     root,
@@ -199,22 +306,29 @@ export async function startBotHostApp(outDirName: string): Promise<BotHostApp> {
     script,
     reset: played.reset,
     raiseCard: played.raiseCard,
+    addBot: played.addBot,
+    link,
     close: async () => {
       played.reset();
       await server.close();
       await host.close();
+      await link?.close();
       await rm(outDir, { recursive: true, force: true });
     },
   };
 }
 
 /** One stand-in host app for a spec's tests, run one after another. */
-export function botHostAppForSpec(outDirName: string, startTimeout = 240_000): { readonly app: BotHostApp } {
+export function botHostAppForSpec(
+  outDirName: string,
+  startTimeout = 240_000,
+  options: { link?: boolean } = {},
+): { readonly app: BotHostApp } {
   let app: BotHostApp | undefined;
   test.describe.configure({ mode: "serial" });
   test.beforeAll(async () => {
     test.setTimeout(startTimeout);
-    app = await startBotHostApp(outDirName);
+    app = await startBotHostApp(outDirName, options);
   });
   test.afterAll(async () => {
     await app?.close();
@@ -225,4 +339,35 @@ export function botHostAppForSpec(outDirName: string, startTimeout = 240_000): {
       return app;
     },
   };
+}
+
+/** The languages and window sizes the bot flows are tried in. */
+export const BOT_VIEW_CASES = [
+  ["zh", "desktop", { width: 1280, height: 800 }],
+  ["en", "desktop", { width: 1280, height: 800 }],
+  ["zh", "phone", { width: 390, height: 844 }],
+  ["en", "phone", { width: 390, height: 844 }],
+] as const;
+
+/**
+ * Opens the app in a language and window size and switches to bot mode, as a new user would; answers
+ * the page errors seen from then on.
+ */
+export async function openBotModeIn(
+  page: Page,
+  base: string,
+  lang: string,
+  viewport: { width: number; height: number },
+  phone: boolean,
+): Promise<string[]> {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.setViewportSize(viewport);
+  await page.addInitScript((l) => {
+    if (!localStorage.getItem("bf:lang")) localStorage.setItem("bf:lang", l);
+  }, lang);
+  await page.goto(base);
+  const bar = phone ? page.getByRole("navigation", { name: /模式|Modes?/ }) : page;
+  await bar.getByRole("button", { name: "Bot", exact: true }).first().click();
+  return errors;
 }

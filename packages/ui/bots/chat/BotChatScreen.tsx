@@ -5,12 +5,13 @@ import { useStore } from "zustand";
 import type { BotChatView, BotMessage } from "../../app-tools";
 import { chatPanelParts } from "../../chat";
 import { translate, useAppStore } from "../../shell";
+import { GroupChatView } from "../groups/GroupChatView";
 import { CreateBotDialog } from "../home/CreateBotDialog";
 import { BotAvatar } from "../settings/BotAvatar";
 import { BotReconnectButton } from "../settings/BotReconnectButton";
 import { BotChatMenu } from "../store/BotChatMenu";
 import { canMoveBotTo, moveBotToComputer } from "../store/bot-move";
-import { openBotChat, pullChatList } from "../store/bot-nav";
+import { botNavStore, openBotChat, pullChatList } from "../store/bot-nav";
 import { useCurrentBotId, useCurrentChatId } from "../store/bot-nav-hooks";
 import { useBotChatView, useBotHosts } from "../store/bots-hooks";
 import { useNarrowBots } from "../store/bots-layout";
@@ -320,7 +321,10 @@ export function BotChatScreen({ onSidebar }: { inset?: boolean; onSidebar: () =>
   );
 }
 
-/** The bot mode's main area (group chats join with their own view). */
+/** The bot mode's main area: the selected group chat while it exists, else the bot chat. */
 export function BotsMain(props: { inset?: boolean; onSidebar: () => void }) {
+  const group = useStore(botNavStore, (s) => s.group);
+  const known = useStore(botsStore, (s) => Boolean(group && s.groups[group]));
+  if (group && known) return <GroupChatView key={group} chatId={group} {...props} />;
   return <BotChatScreen {...props} />;
 }

@@ -1,11 +1,11 @@
-// Hands the library screen the bot mode: its main area, the sidebar's bot list and "新建 Bot".
+// Hands the library screen the bot mode: its main area, the bots sidebar and "新建 Bot".
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { registerLibraryScreenParts } from "../../library-screens";
 import { BotsMain } from "../chat/BotChatScreen";
+import { BotsSidebar } from "../sidebar/BotsSidebar";
 import { openBotChat } from "../store/bot-nav";
 import { closeSidebarIfNarrow } from "../store/bots-layout";
-import { BotList } from "./BotList";
 import { CreateBotDialog } from "./CreateBotDialog";
 
 /** Opens the create dialog on its own layer; the new bot's primary chat is shown afterwards. */
@@ -28,4 +28,4 @@ export function newBot(): void {
   );
 }
 
-registerLibraryScreenParts({ BotsHome: BotsMain, BotSidebar: BotList, newBot });
+registerLibraryScreenParts({ BotsHome: BotsMain, BotSidebar: BotsSidebar, newBot });

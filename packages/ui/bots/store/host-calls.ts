@@ -2,7 +2,7 @@
 // bot's own computer is connected.
 import { uploadChunks } from "../../app-tools";
 import { translate } from "../../shell";
-import { type BotEntry, botsStore } from "./bots-state";
+import { type BotEntry, type BotsState, botsStore } from "./bots-state";
 import {
   bridgeOf,
   callHost,
@@ -95,8 +95,8 @@ export async function uploadBotFile(botId: string, name: string, bytes: Uint8Arr
 }
 
 /** True when the bot is reached through no connection to its home host that is online. */
-export function isBotAway(entry: BotEntry): boolean {
-  const conn = botsStore.getState().conns[entry.via ?? "local"];
+export function isBotAway(entry: BotEntry, conns: BotsState["conns"] = botsStore.getState().conns): boolean {
+  const conn = conns[entry.via ?? "local"];
   return !conn?.host || conn.host.id !== entry.bot.host?.id || !conn.online;
 }
 

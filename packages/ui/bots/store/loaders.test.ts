@@ -4,7 +4,7 @@ import type { BotHostBridge } from "../host/bot-host-types";
 import { botNavLocation, botNavStore, createBotChat, pullChatList } from "./bot-nav";
 import { type BotChatSummary, botsStore, initialBotsState } from "./bots-state";
 import { resetBotConnections, syncBotConnections } from "./host-sync";
-import { loadChatList, trustRules } from "./loaders";
+import { loadChatList, loadGroupChats, trustRules } from "./loaders";
 
 type Answer = (params: Record<string, unknown> | undefined) => unknown;
 let answers: Record<string, Answer> = {};
@@ -91,5 +91,35 @@ describe("the rule book", () => {
     await expect(trustRules("local", true)).rejects.toThrow("conflict: 规则表变了");
     expect(calls.find((c) => c.m === "rules.trust")?.p).toEqual({ accept: true, rev: 4 });
     expect(botsStore.getState().conns.local.rules).toEqual({ rev: 5, rules: [] });
+  });
+});
+
+describe("group chat lists", () => {
+  const group = (id: string, title: string): BotChatSummary => ({ id, botId: "b__groups", title });
+
+  it("keeps groups that events added, changed or removed while the list was on its way", async () => {
+    botsStore.setState({
+      groups: {
+        old: { ...group("old", "旧"), via: "local" },
+        gone: { ...group("gone", "走"), via: "local" },
+      },
+    });
+    let answer: (list: BotChatSummary[]) => void = () => {};
+    answers["chats.list"] = () => new Promise((done) => (answer = done));
+    const load = loadGroupChats("local");
+    // what the host's events bring meanwhile is newer than the list
+    botsStore.setState((s) => {
+      const groups: Record<string, BotChatSummary> = {
+        ...s.groups,
+        fresh: { ...group("fresh", "新"), via: "local" },
+      };
+      delete groups.gone;
+      return { groups };
+    });
+    answer([group("old", "旧"), group("gone", "走"), group("listed", "列")]);
+    await load;
+    const groups = botsStore.getState().groups;
+    expect(Object.keys(groups).sort()).toEqual(["fresh", "listed", "old"]);
+    expect(groups.listed).toMatchObject({ title: "列", via: "local" });
   });
 });

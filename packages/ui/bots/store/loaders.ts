@@ -40,6 +40,8 @@ export async function loadChatList(botId: string, archived = false): Promise<voi
 
 /** Loads a connection's group chats (none on failure) in place of those reached through it. */
 export async function loadGroupChats(key: string): Promise<void> {
+  // host events that arrive while the list is on its way are newer than it: they are kept
+  const before = botsStore.getState().groups;
   let loaded: BotChatSummary[] = [];
   try {
     const reply = (await callHost(key, "chats.list", { botId: GROUPS_BOT_ID })) as
@@ -53,6 +55,12 @@ export async function loadGroupChats(key: string): Promise<void> {
   botsStore.setState((s) => {
     const groups = Object.fromEntries(Object.entries(s.groups).filter(([, g]) => g.via !== key));
     for (const g of loaded) groups[g.id] = { ...g, via: key };
+    for (const [id, g] of Object.entries(s.groups)) {
+      if (g.via === key && g !== before[id]) groups[id] = g;
+    }
+    for (const [id, g] of Object.entries(before)) {
+      if (g.via === key && !s.groups[id]) delete groups[id];
+    }
     return { groups };
   });
 }
