@@ -60,6 +60,17 @@ export {
   useMusicSessionStore,
 } from "./engine";
 export { StandInEngine, standInMusicBridge } from "./engine/stand-in";
+export {
+  TimelineController,
+  type TimelineControllerOptions,
+  type TimelineDebug,
+  type TimelineElements,
+} from "./engine/timeline/timeline-controller";
+export {
+  type DropTarget,
+  setRasterCanvasMaker,
+  type TimelineScene,
+} from "./engine/timeline/timeline-render";
 export { recordingStore, useRecordingStore } from "./recording/recording-store";
 export {
   canOpenLicenseDialog,
