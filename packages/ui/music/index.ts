@@ -35,6 +35,7 @@ export {
   type EngineClientOptions,
   ensureAudio,
   isMusicReadOnly,
+  loadTimelineView,
   MeterBallistics,
   MUSIC_ENGINE_EN,
   type MusicSessionState,
