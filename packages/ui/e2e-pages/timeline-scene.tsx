@@ -8,11 +8,14 @@ import {
   ensureAudio,
   frameScheduler,
   loadTimelineView,
+  type ProjectSession,
   paletteProbes,
   type StandInEngine,
   setActiveTimeline,
+  setTimelineView,
   standInMusicBridge,
   TimelineController,
+  timelineViewport,
   togglePlay,
   useMusicSessionStore,
 } from "../music";
@@ -45,7 +48,11 @@ export interface TimelineSceneHandle {
   play(): Promise<void>;
   engine: StandInEngine;
   path: string;
+  project: ProjectSession;
+  controller: TimelineController;
   clips(): number;
+  /** Sets the zoom, the left edge kept. */
+  zoomTo(pxPerTick: number): void;
 }
 
 export function TimelineScene() {
@@ -143,7 +150,10 @@ export function TimelineScene() {
       play: () => togglePlay(),
       engine: bridge.current.engine,
       path,
+      project,
+      controller: ctl,
       clips: () => project.mirror.size("clips"),
+      zoomTo: (pxPerTick) => setTimelineView({ ...timelineViewport(), pxPerTick }),
     };
     (window as unknown as { timelineScene: TimelineSceneHandle }).timelineScene = handle;
     setState("ready");
@@ -182,7 +192,15 @@ export function TimelineScene() {
           <div
             ref={playhead}
             id="playhead"
-            style={{ position: "absolute", top: 0, bottom: 0, left: 0, width: 1, background: "#f43f5e" }}
+            style={{
+              position: "absolute",
+              top: 0,
+              bottom: 0,
+              left: 0,
+              width: 1,
+              background: "#f43f5e",
+              willChange: "transform",
+            }}
           />
         </div>
       </div>
