@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setLanguage } from "../../../shell";
 import { pass, type StandInProject, settle, standInProject } from "../../../testing/music-engine";
 import { createFrameScheduler, type FrameScheduler } from "../../canvas/frame-scheduler";
+import { automationLanesStore, setOpenLanes } from "../automation-lanes-store";
 import { rollViewStore } from "../roll-view-store";
 import { musicSessionStore } from "../session-store";
 import { timelineViewStore } from "../timeline-view-store";
@@ -296,6 +297,21 @@ describe("TimelineController: pointer", () => {
           ]
         : [],
     );
+  });
+
+  it("an open automation lane belongs to its track's row block: no clip, no seek, rows below move down", async () => {
+    setOpenLanes({ keys: ["strip.fader_db"] });
+    const laneH = automationLanesStore.getState().laneH;
+    const c = mount();
+    // keys' row is 40 px, then its lane; the lane area over clip k7 (bar 7) is not the clip
+    expect(c.hit(6 * 96 + 10, 40 + laneH / 2)).toEqual({ trackId: "keys", clipId: null });
+    expect(c.hit(10, 40 + laneH + 20)).toEqual({ trackId: "bass", clipId: "b1" });
+    expect(c.rowTop(1)).toBe(40 + laneH);
+    els.lanes.dispatchEvent(pointer("pointerdown", 300, 40 + laneH / 2));
+    window.dispatchEvent(pointer("pointerup", 300, 40 + laneH / 2));
+    await pass(0);
+    expect(seeks()).toEqual([]);
+    setOpenLanes({});
   });
 
   it("a double click inside a MIDI clip opens it in the roll", () => {
