@@ -13,13 +13,28 @@ import { build, createServer, preview } from "vite";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
-async function inChromium(url: string, ready: string, measure: (page: Page) => Promise<void>) {
+/** The page's viewport and device pixel ratio; 1280 × 800 at ratio 1 unless a benchmark asks otherwise. */
+export interface BenchView {
+  width: number;
+  height: number;
+  dpr?: number;
+}
+
+async function inChromium(
+  url: string,
+  ready: string,
+  measure: (page: Page) => Promise<void>,
+  view: BenchView = { width: 1280, height: 800 },
+) {
   const executablePath = execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" })
     .toString()
     .trim();
   const browser = await chromium.launch({ executablePath, args: ["--disable-gpu"] });
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const page = await browser.newPage({
+      viewport: { width: view.width, height: view.height },
+      deviceScaleFactor: view.dpr ?? 1,
+    });
     await page.goto(url);
     await page.waitForFunction((name) => name in window, ready, { timeout: 60_000 });
     await measure(page);
@@ -49,6 +64,7 @@ export async function withBuiltBenchPage(
   pagePath: string,
   ready: string,
   measure: (page: Page) => Promise<void>,
+  view?: BenchView,
 ) {
   const outDir = await mkdtemp(path.join(tmpdir(), "lumivane-bench-"));
   // the test runner's "test" environment would give React's development build
@@ -78,7 +94,7 @@ export async function withBuiltBenchPage(
       preview: { host: "127.0.0.1", port: 0, strictPort: false },
     });
     try {
-      await inChromium(`${server.resolvedUrls?.local[0]}${pagePath}`, ready, measure);
+      await inChromium(`${server.resolvedUrls?.local[0]}${pagePath}`, ready, measure, view);
     } finally {
       await server.close();
     }

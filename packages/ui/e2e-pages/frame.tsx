@@ -31,6 +31,7 @@ import { PageTranslationScene } from "./page-translation-scene";
 import { ReaderFrameScene } from "./reader-frame-scene";
 import { RemoteConnectScene } from "./remote-connect-scene";
 import { RunningDotsScene } from "./running-dots-scene";
+import { TimelineScene } from "./timeline-scene";
 import { TranscriptScene } from "./transcript-scene";
 import { TransportBarScene } from "./transport-bar-scene";
 import { WorkflowSandboxScene } from "./workflow-sandbox-scene";
@@ -211,6 +212,7 @@ const SCENES: Record<string, ComponentType> = {
   "ink-excerpt": InkExcerptScene,
   "remote-connect": RemoteConnectScene,
   "transport-bar": TransportBarScene,
+  timeline: TimelineScene,
   "running-dots": RunningDotsScene,
 };
 

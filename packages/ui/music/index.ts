@@ -35,6 +35,7 @@ export {
   type EngineClientOptions,
   ensureAudio,
   isMusicReadOnly,
+  loadTimelineView,
   MeterBallistics,
   MUSIC_ENGINE_EN,
   type MusicSessionState,
@@ -53,13 +54,27 @@ export {
   retryMusicEngine,
   runToolAsHuman,
   setTimelineBarMap,
+  setTimelineView,
   showMusicToast,
   TessaroError,
+  timelineViewport,
+  timelineViewStore,
   togglePlay,
   transactAsHuman,
   useMusicSessionStore,
 } from "./engine";
 export { StandInEngine, standInMusicBridge } from "./engine/stand-in";
+export {
+  TimelineController,
+  type TimelineControllerOptions,
+  type TimelineDebug,
+  type TimelineElements,
+} from "./engine/timeline/timeline-controller";
+export {
+  type DropTarget,
+  setRasterCanvasMaker,
+  type TimelineScene,
+} from "./engine/timeline/timeline-render";
 export { recordingStore, useRecordingStore } from "./recording/recording-store";
 export {
   canOpenLicenseDialog,

@@ -208,6 +208,48 @@ describe("the stand-in's own moves", () => {
     expect(patches).toEqual([{ kind: "agent" }]);
   });
 
+  it("rows put as the agent arrive as a patch by the agent", async () => {
+    const session = await create("/agent-rows");
+    const actors: unknown[] = [];
+    pair.client.onEvent((event) => {
+      if (event.ev === "patch") actors.push(event.actor);
+    });
+    pair.engine.putRows(
+      "/agent-rows",
+      "audioClips",
+      { a1: { id: "a1", trackId: "t", startTick: 0 } },
+      "agent",
+    );
+    pair.engine.putRows("/agent-rows", "audioClips", { a2: { id: "a2", trackId: "t", startTick: 0 } });
+    await settle();
+    expect(session.mirror.has("audioClips", "a1")).toBe(true);
+    expect(actors).toEqual([{ kind: "agent" }, { kind: "system" }]);
+  });
+
+  it.each([
+    ["track", 256],
+    ["track", 4096],
+    ["audioClip", 1024],
+    ["audioClip", 65536],
+  ] as const)(
+    "answers %s peaks at %i samples per bin, one tile over the asked range",
+    async (kind, level) => {
+      const session = await create(`/peaks-${kind}-${level}`);
+      const method = kind === "track" ? "peaks.track" : "peaks.audioClip";
+      const { result, bin } = await drive(
+        pair.client.callRaw<{ tiles: { start: number; samplesPerBin: number; bins: number }[] }>(method, {
+          project: session.handle,
+          [kind]: "x",
+          start: level * 4,
+          end: level * 14,
+          samplesPerPixel: level,
+        }),
+      );
+      expect(result.tiles).toMatchObject([{ start: level * 4, samplesPerBin: level, bins: 10 }]);
+      expect(bin?.byteLength).toBe(10 * 2 * 2);
+    },
+  );
+
   it("an outside close ends the session without a project.close from the page", async () => {
     const session = await create("/outside");
     pair.engine.externalClose("/outside");

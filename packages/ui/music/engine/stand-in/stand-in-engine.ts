@@ -537,14 +537,19 @@ export class StandInEngine {
 
   /**
    * Rows put straight into a project file, for rows no command of the stand-in makes (audio clips,
-   * sections): one edit of the system actor, sent to every handle of the file like any other.
+   * sections): one edit of the system actor (or of the agent), sent to every handle of the file like any other.
    */
-  putRows(path: string, table: string, rows: Record<string, Row>): void {
+  putRows(
+    path: string,
+    table: string,
+    rows: Record<string, Row>,
+    actor: "system" | "agent" = "system",
+  ): void {
     const doc = this.files.get(path);
     if (!doc) throw new CommandError("project.not_found", `no project at ${path}`);
     const tables = copyTables(doc.tables);
     tables[table] = { ...(tables[table] ?? {}), ...structuredClone(rows) };
-    this.commitTables(path, doc, tables, [], { kind: "system" }, "");
+    this.commitTables(path, doc, tables, [], { kind: actor }, "");
   }
 
   /** Runs a batch on a file and sends its patch to every handle of it, before any answer, as the engine does. */

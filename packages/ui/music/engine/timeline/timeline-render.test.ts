@@ -1,0 +1,484 @@
+import { createCanvas } from "@napi-rs/canvas";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { setLanguage } from "../../../shell";
+import { pass, type StandInProject, standInProject } from "../../../testing/music-engine";
+import { type CanvasPainter, createCanvasPainter, type PaintCanvas } from "../../canvas/canvas-painter";
+import { type MusicPalette, readPalette } from "../../canvas/palette";
+import { TimelineModel } from "../../timeline/timeline-model";
+import {
+  toggleTransientMarks,
+  transientMarksStore,
+  watchTransientMarks,
+} from "../../timeline/transient-marks";
+import type { PeakTile } from "../peak-cache";
+import { musicSessionStore } from "../session-store";
+import {
+  type ClipRaster,
+  clipDrawMode,
+  drawPeakTiles,
+  drawTimelineContent,
+  drawTimelineGrid,
+  drawTimelineOverlay,
+  emptyDrawStats,
+  lowerBound,
+  rasterAction,
+  rasterBudget,
+  rasterKey,
+  setRasterCanvasMaker,
+  spanRange,
+  TimelineRasterCache,
+  type TimelineScene,
+  trackRowTop,
+  visibleRows,
+} from "./timeline-render";
+
+// One bar of 4/4 at 960 ticks per quarter is 3840 ticks; at this zoom a bar is 96 px wide.
+const BAR = 3840;
+const PX = 96 / BAR;
+
+const palette = (): MusicPalette => {
+  const base = readPalette(document.createElement("div"), 3);
+  const slot = { fill: "#202020", head: "#404040", note: "#00ff00", edge: "#ff00ff", wave: "#0000ff" };
+  return {
+    ...base,
+    bg: "#000000",
+    rowAlt: "#111111",
+    rowLine: "#222222",
+    selRow: "#330000",
+    selection: "#ffffff",
+    flash: "#ffff00",
+    warn: "#ff0000",
+    marqueeFill: "#00ffff",
+    loopFill: "#003300",
+    clipText: "#eeeeee",
+    clipMutedAlpha: 0.4,
+    slots: base.slots.map((s) => ({ ...s, ...slot })),
+  };
+};
+
+/** A painter on a real canvas whose calls are logged with the opacity they were made at. */
+interface Logged {
+  p: CanvasPainter;
+  calls: { op: string; args: unknown[]; alpha: number }[];
+}
+function painter(w = 800, h = 300, dpr = 1): Logged {
+  const real = createCanvasPainter(createCanvas(1, 1) as unknown as PaintCanvas);
+  real.resize(w, h, dpr);
+  const calls: Logged["calls"] = [];
+  const p = new Proxy(real, {
+    get(target, key) {
+      const v = Reflect.get(target, key);
+      if (typeof v !== "function" || key === "alpha" || key === "clip") return v;
+      return (...args: unknown[]) => {
+        calls.push({ op: String(key), args, alpha: real.ctx.globalAlpha });
+        return v.apply(target, args);
+      };
+    },
+  });
+  return { p, calls };
+}
+const ops = (l: Logged, op: string) => l.calls.filter((c) => c.op === op);
+const texts = (l: Logged) => ops(l, "text").map((c) => c.args[0]);
+
+let p: StandInProject;
+let model: TimelineModel;
+let peaks: { track: PeakTile[]; clip: PeakTile[]; asked: string[] };
+
+function scene(over: Partial<TimelineScene> = {}): TimelineScene {
+  return {
+    v: { pxPerTick: PX, originTick: 0, width: 800 },
+    height: 300,
+    scrollY: 0,
+    rowH: 40,
+    dpr: 1,
+    model,
+    pal: palette(),
+    selTrack: null,
+    selClips: [],
+    loop: null,
+    loopOn: false,
+    renderWave: false,
+    zooming: false,
+    cache: new TimelineRasterCache(),
+    peaks: {
+      track: (id) => {
+        peaks.asked.push(`track:${id}`);
+        return peaks.track;
+      },
+      clip: (id) => {
+        peaks.asked.push(`clip:${id}`);
+        return peaks.clip;
+      },
+    },
+    flashes: [],
+    dropTarget: null,
+    ghosts: [],
+    cut: null,
+    sectionLabel: (t) => t,
+    stats: emptyDrawStats(),
+    ...over,
+  };
+}
+
+const tile = (start: number, samplesPerBin: number, bins: number): PeakTile => ({
+  start,
+  samplesPerBin,
+  frames: bins * samplesPerBin,
+  key: "k",
+  data: new Int16Array(2 * bins).map((_, i) => (i % 2 ? 8000 : -8000)),
+  used: 0,
+});
+
+beforeAll(() => {
+  setRasterCanvasMaker((w, h) => createCanvas(w, h) as never);
+});
+afterAll(() => setRasterCanvasMaker(null));
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  setLanguage("zh");
+  p = await standInProject(8);
+  await p.edit([
+    { cmd: "addTrack", trackId: "keys", name: "Keys" },
+    { cmd: "addTrack", trackId: "vox", name: "Vox", kind: "vocal" },
+    { cmd: "addTrack", trackId: "drums", name: "Drums", kind: "audio" },
+    { cmd: "addClip", trackId: "keys", clipId: "k1", startBar: 1, endBar: 2 },
+    { cmd: "addClip", trackId: "vox", clipId: "v1", startBar: 3, endBar: 3 },
+    {
+      cmd: "addNotes",
+      clipId: "k1",
+      notes: [
+        { bar: 1, onsetTickInBar: 0, durationTicks: 960, midiPitch: 60 },
+        { bar: 2, onsetTickInBar: 0, durationTicks: 960, midiPitch: 72 },
+      ],
+    },
+    {
+      cmd: "addNotes",
+      clipId: "v1",
+      notes: [{ bar: 3, onsetTickInBar: 0, durationTicks: 960, midiPitch: 64 }],
+    },
+  ]);
+  model = new TimelineModel(p.session);
+  peaks = { track: [tile(0, 256, 4000)], clip: [tile(0, 256, 4000)], asked: [] };
+});
+afterEach(() => {
+  p.client.close();
+  p.engine.disconnect();
+  vi.useRealTimers();
+});
+
+describe("drawing rules", () => {
+  it.each([
+    { w: 5, dpr: 1, mode: "block" },
+    { w: 5.99, dpr: 2, mode: "block" },
+    { w: 6, dpr: 1, mode: "thumb" },
+    { w: 4096, dpr: 1, mode: "thumb" },
+    { w: 2048, dpr: 2, mode: "thumb" },
+    { w: 2048.2, dpr: 2, mode: "notes" },
+    { w: 4097, dpr: 1, mode: "notes" },
+  ])("a clip $w px wide at dpr $dpr draws as $mode", ({ w, dpr, mode }) => {
+    expect(clipDrawMode(w, dpr)).toBe(mode);
+  });
+
+  const raster = (key: string, scale: number): ClipRaster => ({
+    canvas: createCanvas(1, 1) as never,
+    key,
+    scale,
+    w: 1,
+    h: 1,
+  });
+  it.each([
+    { name: "same key and scale", r: raster("a", 1), ppt: 1, zoom: false, left: 0, out: "use" },
+    { name: "zoom at 2s", r: raster("a", 1), ppt: 2, zoom: true, left: 6, out: "stretch" },
+    { name: "zoom at 0.5s", r: raster("a", 1), ppt: 0.5, zoom: true, left: 6, out: "stretch" },
+    { name: "zoom at 2.01s", r: raster("a", 1), ppt: 2.01, zoom: true, left: 6, out: "raster" },
+    {
+      name: "zoom at 2.01s, allowance spent",
+      r: raster("a", 1),
+      ppt: 2.01,
+      zoom: true,
+      left: 0,
+      out: "stretch",
+    },
+    { name: "zoom, stale key", r: raster("b", 1), ppt: 1.5, zoom: true, left: 1, out: "raster" },
+    { name: "zoom, stale key, spent", r: raster("b", 1), ppt: 1.5, zoom: true, left: 0, out: "direct" },
+    { name: "no raster", r: undefined, ppt: 1, zoom: false, left: Infinity, out: "raster" },
+    { name: "settled at a new scale", r: raster("a", 1), ppt: 3, zoom: false, left: Infinity, out: "raster" },
+  ])("raster action: $name → $out", ({ r, ppt, zoom, left, out }) => {
+    expect(rasterAction(r, "a", ppt, zoom, left)).toBe(out);
+  });
+
+  it("keys, budgets and bisection", () => {
+    expect(rasterKey(7, 12.345, 3, 2)).toBe("7:1235:3:2");
+    expect(rasterBudget(100, 100)).toBe(64 * 2 ** 20);
+    expect(rasterBudget(3840, 2160)).toBe(3 * 3840 * 2160 * 4);
+    expect(lowerBound([1, 3, 3, 5], 3)).toBe(1);
+    expect(lowerBound([1, 3, 3, 5], 6)).toBe(4);
+    expect(lowerBound([1, 3, 3, 5], 5, 2)).toBe(2);
+    // spans [0,10) [10,20) [20,30): the range 10..20 holds only the middle one
+    expect(spanRange([0, 10, 20], [10, 20, 30], 10, 20)).toEqual([1, 2]);
+    expect(spanRange([0, 10, 20], [10, 20, 30], 5, 25)).toEqual([0, 3]);
+  });
+
+  it("draws the peak bins covering the range, one count per tile drawn", () => {
+    const l = painter(200, 40);
+    // 1000 samples per pixel; the second tile lies past the range
+    const n = drawPeakTiles(l.p, [tile(0, 500, 10), tile(9000, 500, 4)], 1000, 4000, 1000, 10, 0, 40, "#fff");
+    expect(n).toBe(1);
+    expect(ops(l, "minmax")[0]?.args.slice(2, 5)).toEqual([2, 6, 10]);
+  });
+});
+
+describe("TimelineRasterCache", () => {
+  const r = (side: number): ClipRaster => ({
+    canvas: createCanvas(1, 1) as never,
+    key: "",
+    scale: 1,
+    w: side,
+    h: side,
+  });
+
+  it("evicts the least recent rasters of earlier screens, never those painted on this one", () => {
+    const c = new TimelineRasterCache();
+    c.maxBytes = 3 * 400;
+    c.mark();
+    expect(c.put("a", r(10))).toBe(true);
+    expect(c.put("b", r(10))).toBe(true);
+    c.mark();
+    c.get("a");
+    expect(c.put("c", r(10))).toBe(true);
+    expect(c.put("d", r(10))).toBe(true);
+    // b was the only entry of an earlier screen
+    expect(c.ids()).toEqual(["a", "c", "d"]);
+    expect(c.bytes).toBe(1200);
+  });
+
+  it("refuses a raster that does not fit beside this screen's rasters, keeping them", () => {
+    const c = new TimelineRasterCache();
+    c.maxBytes = 2 * 400;
+    c.mark();
+    c.put("a", r(10));
+    c.put("b", r(10));
+    expect(c.fits("c", 400)).toBe(false);
+    expect(c.put("c", r(10))).toBe(false);
+    expect(c.ids()).toEqual(["a", "b"]);
+    // its own pinned weight does not count against a replacement
+    expect(c.fits("a", 400)).toBe(true);
+    expect(c.put("a", r(10))).toBe(true);
+    expect(c.ids()).toEqual(["b", "a"]);
+    expect([c.bytes, c.pinned, c.size]).toEqual([800, 800, 2]);
+  });
+});
+
+describe("content layer", () => {
+  it.each([
+    { rowH: 39, heads: 0, labels: [] },
+    { rowH: 40, heads: 2, labels: ["Keys", "Vox"] },
+  ])("rowH $rowH draws $heads head bands", ({ rowH, heads, labels }) => {
+    const l = painter();
+    drawTimelineContent(l.p, scene({ rowH }));
+    const headBands = ops(l, "rect").filter((c) => c.args[0] === "#404040" && c.args[4] === 15);
+    expect(headBands).toHaveLength(heads);
+    expect(texts(l)).toEqual(labels);
+  });
+
+  it("a clip 5 px wide is one head-coloured block; at 6 px it has a body", () => {
+    // keys' clip k1 spans two bars
+    for (const [w, blocks] of [
+      [5, 1],
+      [6, 0],
+    ] as const) {
+      const l = painter();
+      const s = scene({ v: { pxPerTick: w / (2 * BAR), originTick: 0, width: 800 } });
+      drawTimelineContent(l.p, s);
+      // vox's one-bar clip is a block at both widths
+      expect(s.stats.blocks).toBe(blocks + 1);
+      const first = ops(l, "rect")[0];
+      expect(first?.args[0]).toBe(blocks ? "#404040" : "#202020");
+      if (blocks) expect(texts(l)).toEqual([]);
+    }
+  });
+
+  it("shows a label only with more than 14 px of room", () => {
+    // k1 ends at bar 3 (x 192); from the left edge 6 + room + 5
+    for (const [origin, shown] of [
+      [192 - 25.5, true],
+      [192 - 25, false],
+    ] as const) {
+      const l = painter();
+      drawTimelineContent(l.p, scene({ v: { pxPerTick: PX, originTick: origin / PX, width: 800 } }));
+      expect(texts(l).includes("Keys")).toBe(shown);
+    }
+  });
+
+  it("draws one-pitch notes on the middle of the content area", () => {
+    const l = painter(800, 300);
+    const s = scene({ rowH: 60 });
+    drawTimelineContent(l.p, s);
+    // vox row: top 60, clip top 62, content from 78, height 60 − 4 − 18 = 38, bar height 5
+    const px = l.p.ctx.getImageData(200, 78 + 19, 1, 1).data;
+    expect([...px]).toEqual([0, 255, 0, 255]);
+    const above = l.p.ctx.getImageData(200, 78 + 16, 1, 1).data;
+    expect(above[1]).not.toBe(255);
+  });
+
+  it("draws a muted clip, label included, at the palette's muted opacity", async () => {
+    await p.put("clips", { k1: { clipId: "k1", trackId: "keys", startBar: 1, endBar: 2, muted: true } });
+    model.refresh();
+    const l = painter();
+    drawTimelineContent(l.p, scene());
+    const keysCalls = l.calls.filter((c) => c.op === "rect" || c.op === "text" || c.op === "image");
+    const label = l.calls.find((c) => c.op === "text" && c.args[0] === "Keys");
+    expect(label?.alpha).toBeCloseTo(0.4);
+    expect(l.calls.find((c) => c.op === "text" && c.args[0] === "Vox")?.alpha).toBe(1);
+    expect(keysCalls[0]?.alpha).toBeCloseTo(0.4);
+  });
+
+  it("draws the track waveform at 0.38 under a vocal track's notes, on instruments only with renderWave", () => {
+    for (const renderWave of [false, true]) {
+      peaks.asked = [];
+      const l = painter();
+      const s = scene({ renderWave });
+      drawTimelineContent(l.p, s);
+      expect(peaks.asked.filter((a) => a.startsWith("track:"))).toEqual(
+        renderWave ? ["track:keys", "track:vox"] : ["track:vox"],
+      );
+      expect(ops(l, "minmax").every((c) => Math.abs(c.alpha - 0.38) < 1e-6)).toBe(true);
+    }
+  });
+
+  it("labels an audio clip of an unreadable track with its name, ' · ' and 读不出音频", async () => {
+    await p.put("audioClips", {
+      a1: { id: "a1", trackId: "drums", startTick: 0, lengthSamples: 96000, source: { path: "/x/beat.wav" } },
+    });
+    model.refresh();
+    p.engine.unreadableTracks.set("drums", "decode");
+    musicSessionStore.setState({ project: p.session, status: null });
+    const stop = watchTransientMarks(p.session);
+    toggleTransientMarks();
+    await pass(0);
+    const l = painter();
+    drawTimelineContent(l.p, scene());
+    expect(texts(l)).toContain("beat · 读不出音频");
+    stop();
+    transientMarksStore.setState({ on: false, busy: false });
+    musicSessionStore.setState({ project: null });
+  });
+
+  it("never rasterises a clip wider than 4096 device pixels and draws only the notes near the view", () => {
+    const l = painter();
+    // k1 is 2 bars; at 2400 px per bar it is 4800 px wide and the view shows its second bar only
+    const ppt = 2400 / BAR;
+    const s = scene({ v: { pxPerTick: ppt, originTick: BAR + 10, width: 800 } });
+    drawTimelineContent(l.p, s);
+    expect(s.stats.rasters).toBe(0);
+    expect(s.cache.size).toBe(0);
+    expect(s.stats.notes).toBe(1);
+  });
+
+  it("while zooming, stretches a raster up to 2× its scale and rebuilds it past that", () => {
+    const s = scene();
+    drawTimelineContent(painter().p, s);
+    expect(s.stats.rasters).toBe(2);
+    s.zooming = true;
+    s.v = { ...s.v, pxPerTick: 2 * PX };
+    drawTimelineContent(painter().p, s);
+    expect([s.stats.stretched, s.stats.rasters]).toEqual([2, 0]);
+    s.v = { ...s.v, pxPerTick: 2.01 * PX };
+    drawTimelineContent(painter().p, s);
+    expect([s.stats.stretched, s.stats.rasters, s.stats.thumbs]).toEqual([0, 2, 2]);
+  });
+
+  it("builds at most 6 rasters per pass while zooming, stretching the rest", async () => {
+    const clips = Array.from({ length: 8 }, (_, i) => ({
+      cmd: "addClip",
+      trackId: "drums",
+      clipId: `d${i}`,
+      startBar: i + 1,
+      endBar: i + 1,
+    }));
+    await p.edit([{ cmd: "updateTrack", trackId: "drums", kind: "instrument" }, ...clips]);
+    await p.edit(
+      clips.map((c) => ({
+        cmd: "addNotes",
+        clipId: c.clipId,
+        notes: [{ bar: c.startBar, durationTicks: 480, midiPitch: 60 }],
+      })),
+    );
+    model.refresh();
+    const s = scene({ v: { pxPerTick: 90 / BAR, originTick: 0, width: 800 } });
+    drawTimelineContent(painter().p, s);
+    s.zooming = true;
+    s.v = { ...s.v, pxPerTick: 40 / BAR };
+    drawTimelineContent(painter().p, s);
+    expect([s.stats.rasters, s.stats.stretched]).toEqual([6, 4]);
+  });
+
+  it("draws a clip directly when the full cache cannot fit its raster, evicting nothing painted", () => {
+    const s = scene();
+    // room for exactly the first clip's raster: 192 × 18 × 4 bytes (rowH 40: content height 40 − 4 − 18)
+    s.cache.maxBytes = 192 * 18 * 4;
+    drawTimelineContent(painter().p, s);
+    expect(s.cache.ids()).toEqual(["k1"]);
+    expect([s.stats.rasters, s.stats.direct]).toEqual([1, 1]);
+  });
+
+  it("a partial pass clears and draws only the rows of its range", () => {
+    const l = painter();
+    const s = scene();
+    drawTimelineContent(l.p, s, [1, 1]);
+    expect(s.stats.rows).toBe(1);
+    expect(ops(l, "clear").map((c) => c.args)).toEqual([[0, 40, 800, 40]]);
+    expect(texts(l)).toEqual(["Vox"]);
+  });
+
+  it("the grid fills odd rows and ends every row block with a separator", () => {
+    const l = painter();
+    drawTimelineGrid(l.p, scene());
+    const rects = ops(l, "rect").map((c) => c.args);
+    expect(rects.filter((a) => a[0] === "#111111")).toEqual([["#111111", 0, 40, 800, 40]]);
+    expect(rects.filter((a) => a[0] === "#222222").map((a) => a[2])).toEqual([39, 79, 119]);
+  });
+
+  it("places rows through the layout, by the fixed height without a model", () => {
+    const s = scene({ scrollY: 50, height: 40 });
+    expect(visibleRows(s, 3)).toEqual([1, 2]);
+    expect(trackRowTop(s, 2)).toBe(30);
+    expect(visibleRows({ ...s, model: null }, 10)).toEqual([1, 2]);
+  });
+});
+
+describe("overlay layer", () => {
+  it("fades a flash: opacity 0.5 at 300 ms, gone at 600 ms, repainting until then", () => {
+    const s = scene({ flashes: [{ trackId: "keys", lo: 1, hi: 2, t0: 1000 }] });
+    const l = painter();
+    expect(drawTimelineOverlay(l.p, s, 1300)).toBe(true);
+    const flash = ops(l, "rect").find((c) => c.args[0] === "#ffff00");
+    expect(flash?.alpha).toBeCloseTo(0.5);
+    expect(flash?.args.slice(1, 5)).toEqual([0, 2, 192, 36]);
+    expect(drawTimelineOverlay(painter().p, s, 1600)).toBe(false);
+    expect(s.flashes).toEqual([]);
+  });
+
+  it("highlights the row below the last for a new-track drop target", () => {
+    const l = painter();
+    drawTimelineOverlay(l.p, scene({ dropTarget: { kind: "new" } }), 0);
+    expect(ops(l, "rect").find((c) => c.args[0] === "#330000")?.args).toEqual(["#330000", 0, 120, 800, 40]);
+    expect(ops(l, "stroke")[0]?.args).toEqual(["#ffffff", 1, 121, 798, 38, 2, 3]);
+  });
+
+  it.each([
+    { kind: "copy", fill: "#00ffff", alpha: 0.55, edge: "#ffffff", line: 1 },
+    { kind: "move", fill: "#00ffff", alpha: 0.4, edge: "#ffffff", line: 2 },
+    { kind: "bad", fill: "#ff0000", alpha: 0.4, edge: "#ff0000", line: 2 },
+    { kind: "erase", fill: "#ff0000", alpha: 0.4, edge: "#ff0000", line: 2 },
+  ] as const)("a $kind ghost", ({ kind, fill, alpha, edge, line }) => {
+    const l = painter();
+    drawTimelineOverlay(l.p, scene({ ghosts: [{ row: 0, a: 0, b: BAR, kind }] }), 0);
+    const body = ops(l, "rect")[0];
+    expect([body?.args[0], body?.alpha]).toEqual([fill, expect.closeTo(alpha)]);
+    expect(body?.args.slice(1, 5)).toEqual([0, 3, 96, 34]);
+    const outline = ops(l, "stroke")[0];
+    expect(outline?.args).toEqual([edge, 1, 4, 94, 32, line, 3]);
+  });
+});
