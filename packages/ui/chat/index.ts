@@ -299,6 +299,13 @@ export {
   uniqueTerminalId,
 } from "./core/panel-tabs";
 export {
+  type PanelTabKindView,
+  type PanelTabViewProps,
+  panelTabView,
+  registerPanelTabView,
+  usePanelTabView,
+} from "./core/panel-views";
+export {
   capPermMode,
   normalizePermMode,
   PERM_MODE_ORDER,
