@@ -305,6 +305,7 @@ export {
   registerPanelTabView,
   usePanelTabView,
 } from "./core/panel-views";
+export { PanelTabViews } from "./core/PanelTabViews";
 export {
   capPermMode,
   normalizePermMode,

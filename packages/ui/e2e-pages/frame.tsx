@@ -33,6 +33,7 @@ import { RemoteConnectScene } from "./remote-connect-scene";
 import { RunningDotsScene } from "./running-dots-scene";
 import { TranscriptScene } from "./transcript-scene";
 import { TransportBarScene } from "./transport-bar-scene";
+import { WhiteboardScene } from "./whiteboard-scene";
 import { WorkflowSandboxScene } from "./workflow-sandbox-scene";
 
 installMenuFitting();
@@ -212,6 +213,7 @@ const SCENES: Record<string, ComponentType> = {
   "remote-connect": RemoteConnectScene,
   "transport-bar": TransportBarScene,
   "running-dots": RunningDotsScene,
+  whiteboard: WhiteboardScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";
