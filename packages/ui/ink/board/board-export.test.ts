@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { BoardItem } from "./board-items";
 import { exportLayout, wrapLines } from "./board-export";
+import type { BoardItem } from "./board-items";
 
 const item = (kind: BoardItem["kind"], x: number, y: number, w: number, h: number): BoardItem => ({
   id: `${kind}${x}${y}`,

@@ -177,7 +177,11 @@ describe("bar rules", () => {
 
   it("opens the title menu below its button, the zoom menu above a button at the bottom", () => {
     const win = { w: 1280, h: 800 };
-    expect(menuPlace("title", { left: 4, top: 10, bottom: 40 }, win)).toEqual({ left: 8, top: 44, maxHeight: 748 });
+    expect(menuPlace("title", { left: 4, top: 10, bottom: 40 }, win)).toEqual({
+      left: 8,
+      top: 44,
+      maxHeight: 748,
+    });
     expect(menuPlace("zoom", { left: 1250, top: 760, bottom: 790 }, win)).toEqual({ left: 1052, bottom: 46 });
     expect(menuPlace("pen", { left: 100, top: 200, bottom: 230 }, win).top).toBe(234);
   });

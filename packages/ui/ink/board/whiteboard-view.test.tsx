@@ -1,0 +1,191 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { activeUndoScope, Vault } from "../../library";
+import { applyLanguage, useAppStore } from "../../shell";
+import { putSet } from "../../testing/library-fixtures";
+import { MemoryFs } from "../../testing/memory-fs";
+import { createBoard, liveDoc, writeBoard } from "./board-files";
+import type { BoardItem } from "./board-items";
+import { readBoardView } from "./board-view";
+import { WhiteboardView } from "./WhiteboardView";
+
+const W = 800;
+const H = 600;
+const sticky = (
+  id: string,
+  x: number,
+  y: number,
+  data: Record<string, unknown> = { text: id },
+): BoardItem => ({
+  id,
+  kind: "sticky",
+  x,
+  y,
+  w: 0.2,
+  h: 0.2,
+  z: 1,
+  updatedAt: 1,
+  data,
+});
+
+async function boardWith(items: BoardItem[]) {
+  const fs = new MemoryFs();
+  putSet(fs, "N", { meta: { name: "随手笔记", role: "notes" } });
+  const v = new Vault(fs);
+  await v.load();
+  useAppStore.setState({ vault: v as never });
+  const key = await createBoard("c1");
+  if (items.length > 0) {
+    const doc = liveDoc(key) ?? (await import("./board-files").then((m) => m.readBoard(key)));
+    if (doc) await writeBoard(key, { ...doc, items });
+  }
+  return key;
+}
+
+async function show(key: string) {
+  const view = render(<WhiteboardView tab={{ id: "t1", kind: "whiteboard", arg: key }} />);
+  await waitFor(() => expect(liveDoc(key)).not.toBeNull());
+  return view;
+}
+
+const stage = () => document.querySelector(".bf-wb-stage") as HTMLElement;
+const zoomText = () => document.querySelector(".bf-wb-zoom button")?.textContent;
+const press = (el: Element, x: number, y: number, extra: Record<string, unknown> = {}) =>
+  fireEvent.pointerDown(el, {
+    clientX: x,
+    clientY: y,
+    button: 0,
+    pointerId: 1,
+    pointerType: "mouse",
+    ...extra,
+  });
+const moveTo = (x: number, y: number) =>
+  fireEvent.pointerMove(stage(), { clientX: x, clientY: y, pointerId: 1, pointerType: "mouse" });
+const release = (x: number, y: number) =>
+  fireEvent.pointerUp(stage(), { clientX: x, clientY: y, pointerId: 1, pointerType: "mouse" });
+const selected = () => [...document.querySelectorAll(".bf-wb-sel")].length;
+
+beforeEach(() => {
+  applyLanguage("zh");
+  localStorage.clear();
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+    const full = this.classList.contains("bf-wb-stage");
+    return {
+      left: 0,
+      top: 0,
+      x: 0,
+      y: 0,
+      width: full ? W : 0,
+      height: full ? H : 0,
+      right: W,
+      bottom: H,
+    } as DOMRect;
+  });
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe("the whiteboard view's first and later visits", () => {
+  it("shows an empty board at the default view", async () => {
+    const key = await boardWith([]);
+    await show(key);
+    expect(zoomText()).toBe("60%");
+  });
+
+  it("fits a board with content once, at most at zoom 1, and later restores the stored view", async () => {
+    const key = await boardWith([sticky("a", 0, 0), sticky("b", 3, 1)]);
+    const first = await show(key);
+    await waitFor(() => expect(zoomText()).toBe(`${Math.round((W / (3.2 * 1000 * 1.15)) * 100)}%`));
+    const wheel = new WheelEvent("wheel", { deltaY: 100, bubbles: true, cancelable: true });
+    Object.defineProperty(wheel, "ctrlKey", { value: true });
+    act(() => void stage().dispatchEvent(wheel));
+    const z = (W / (3.2 * 1000 * 1.15)) * Math.exp(-0.15);
+    expect(zoomText()).toBe(`${Math.round(z * 100)}%`);
+    await waitFor(() => expect(readBoardView(key)?.z).toBeCloseTo(z, 6));
+    first.unmount();
+    await show(key);
+    expect(zoomText()).toBe(`${Math.round(z * 100)}%`);
+  });
+});
+
+describe("editing and selecting", () => {
+  it("keeps letters typed into a sticky, drops a text left blank and keeps a blank sticky", async () => {
+    const key = await boardWith([]);
+    await show(key);
+    fireEvent.keyDown(stage(), { key: "n" });
+    press(stage(), 300, 300);
+    const editor = document.querySelector(".bf-board-editor") as HTMLTextAreaElement;
+    fireEvent.keyDown(editor, { key: "f" });
+    expect(document.querySelector('[data-tool="sticky"][aria-pressed="true"]')).toBeNull();
+    expect(document.querySelector('[data-tool="frame"][aria-pressed="true"]')).toBeNull();
+    fireEvent.blur(editor);
+    fireEvent.keyDown(stage(), { key: "t" });
+    press(stage(), 100, 100);
+    fireEvent.blur(document.querySelector(".bf-board-editor") as HTMLTextAreaElement);
+    expect(liveDoc(key)?.items?.map((i) => i.kind)).toEqual(["sticky"]);
+  });
+
+  it("leaves one item of three selected after a 2 px press, and Shift+click deselects without moving", async () => {
+    const key = await boardWith([sticky("a", 0, 0), sticky("b", 0.3, 0), sticky("c", 0.6, 0)]);
+    await show(key);
+    await waitFor(() => expect(document.querySelectorAll("[data-item]").length).toBe(3));
+    fireEvent.keyDown(stage(), { key: "a", ctrlKey: true });
+    expect(selected()).toBe(3);
+    const b = document.querySelector('[data-item="b"]') as Element;
+    press(b, 10, 10);
+    moveTo(12, 10);
+    release(12, 10);
+    expect(selected()).toBe(1);
+    expect(liveDoc(key)?.items?.find((i) => i.id === "b")?.x).toBe(0.3);
+    press(b, 10, 10, { shiftKey: true });
+    moveTo(200, 200);
+    release(200, 200);
+    expect(selected()).toBe(0);
+    expect(liveDoc(key)?.items?.find((i) => i.id === "b")?.x).toBe(0.3);
+  });
+
+  it("copies the selection 0.03 off with Ctrl+D, the copies selected", async () => {
+    const key = await boardWith([sticky("a", 0, 0), sticky("b", 0.3, 0)]);
+    await show(key);
+    await waitFor(() => expect(document.querySelectorAll("[data-item]").length).toBe(2));
+    fireEvent.keyDown(stage(), { key: "a", ctrlKey: true });
+    fireEvent.keyDown(stage(), { key: "d", ctrlKey: true });
+    const items = liveDoc(key)?.items ?? [];
+    expect(items.slice(2).map((i) => [i.x, i.y])).toEqual([
+      [0.03, 0.03],
+      [0.33, 0.03],
+    ]);
+    expect(selected()).toBe(2);
+  });
+});
+
+describe("undo keys and export", () => {
+  it("answers undo keys with 白板 only after a press on the board", async () => {
+    const key = await boardWith([]);
+    await show(key);
+    fireEvent.keyDown(stage(), { key: "n" });
+    press(stage(), 300, 300);
+    fireEvent.change(document.querySelector(".bf-board-editor") as Element, { target: { value: "x" } });
+    fireEvent.blur(document.querySelector(".bf-board-editor") as Element);
+    const outside = document.createElement("button");
+    document.body.appendChild(outside);
+    fireEvent.pointerDown(outside);
+    expect(activeUndoScope(false)).toBeNull();
+    fireEvent.pointerDown(stage());
+    let label = "";
+    act(() => {
+      label = activeUndoScope(false)?.undo() ?? "";
+    });
+    expect(label).toBe("白板");
+    outside.remove();
+  });
+
+  it("says so when an empty board is exported", async () => {
+    const key = await boardWith([]);
+    await show(key);
+    fireEvent.click(screen.getByRole("button", { name: "导出 PNG" }));
+    await waitFor(() => expect(useAppStore.getState().toast).toBe("白板上还什么都没有"));
+  });
+});
