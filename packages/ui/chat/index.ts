@@ -238,6 +238,7 @@ export {
   stashOutgoing,
   takeOutgoing,
 } from "./core/outgoing-stash";
+export { PanelTabViews } from "./core/PanelTabViews";
 export {
   activeVisibleTab,
   bumpPanelRev,
@@ -252,6 +253,7 @@ export {
   type PanelTabKind,
   type PanelTabState,
   panelState,
+  resetPanelState,
   resolvePanelChat,
   saveTabState,
   setPanel,
@@ -305,7 +307,6 @@ export {
   registerPanelTabView,
   usePanelTabView,
 } from "./core/panel-views";
-export { PanelTabViews } from "./core/PanelTabViews";
 export {
   capPermMode,
   normalizePermMode,

@@ -9,7 +9,12 @@ import { WhiteboardView } from "./WhiteboardView";
 
 registerPanelTabView("whiteboard", {
   View: WhiteboardView,
-  describeClose: (tab) => (tab.arg ? onBoardTabClosed(tab.arg) : { recent: false }),
+  describeClose: (tab) => {
+    if (!tab.arg) return { recent: false };
+    const closed = onBoardTabClosed(tab.arg);
+    // the recently closed entry reopens this board
+    return closed.recent ? { ...closed, arg: tab.arg } : closed;
+  },
 });
 
 const boardOf = (target: string) => (target.startsWith(BOARD_OUT) ? target.slice(BOARD_OUT.length) : null);
