@@ -149,3 +149,60 @@ test("a new board: sticky, arrow, frame carrying the sticky, undo named 白板 a
   await page.screenshot({ path: test.info().outputPath("whiteboard.png") });
   expect(errors).toEqual([]);
 });
+
+test("on a phone-sized panel in English: one colour button, the pen menu and the grid view", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.addInitScript(() => localStorage.setItem("bf:lang", "en"));
+  await page.goto("/e2e-pages/frame.html?scene=whiteboard");
+  await page.getByRole("button", { name: "新白板" }).click();
+  const stage = page.locator(".bf-wb-stage");
+  await expect(stage).toBeVisible({ timeout: 20_000 });
+  const s = await stage.boundingBox();
+  if (!s) throw new Error("no stage");
+  const at = (dx: number, dy: number): [number, number] => [s.x + dx, s.y + dy];
+
+  // a sticky, then a frame below it
+  await page.getByRole("button", { name: "Sticky note (N)" }).click();
+  await page.mouse.click(...at(120, 200));
+  await page.keyboard.type("idea");
+  await page.keyboard.press("Escape");
+  await page.getByRole("button", { name: "Frame (F)" }).click();
+  await drag(page, at(40, 330), at(300, 480));
+  await page.getByRole("button", { name: "Shape (R)" }).click();
+  await page.mouse.click(...at(300, 120));
+
+  // the narrow selection bar: one colour button opening seven swatches
+  await page.mouse.click(...at(150, 230));
+  await expect(page.locator(".bf-wb-selbar .bf-wb-swatch")).toHaveCount(1);
+  await page.locator(".bf-wb-selbar").getByRole("button", { name: "Colour" }).click();
+  await expect(page.locator('.bf-wb-menu[data-menu="color"] .bf-wb-swatch')).toHaveCount(7);
+  await page.screenshot({ path: test.info().outputPath("phone-colours.png") });
+  await page.getByRole("button", { name: "Green" }).click();
+  await expect(page.locator('[data-kind="sticky"] .bf-board-note')).toHaveAttribute("data-color", "green");
+
+  // the pen: a second press opens its menu; the highlighter keeps the board tool at pen
+  const pen = page.getByRole("button", { name: "Pen (P)" });
+  await pen.click();
+  await expect(pen).toHaveAttribute("aria-pressed", "true");
+  await pen.click();
+  await page.getByRole("menuitem", { name: "Highlighter" }).click();
+  await expect(pen).toHaveAttribute("aria-pressed", "true");
+  await expect(page.locator(".bf-wb-menu")).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath("phone-pen.png") });
+
+  // the grid view: frames and stickies, no shapes, top to bottom
+  await page.getByRole("button", { name: "Grid view" }).click();
+  await expect(page.locator("[data-grid-item]")).toHaveCount(2);
+  await expect(page.locator("[data-grid-item]").nth(0)).toHaveAttribute("data-kind", "sticky");
+  await expect(page.locator("[data-grid-item]").nth(1)).toHaveAttribute("data-kind", "frame");
+  await page.screenshot({ path: test.info().outputPath("phone-grid.png") });
+  await page.locator('[data-grid-item][data-kind="frame"]').click();
+  await expect(stage).toBeVisible();
+  await expect(page.locator(".bf-wb-sel")).toHaveCount(1);
+  await page.screenshot({ path: test.info().outputPath("phone-picked.png") });
+  expect(errors).toEqual([]);
+});

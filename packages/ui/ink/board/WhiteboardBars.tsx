@@ -41,23 +41,61 @@ const KIND_LABELS: Record<string, string> = {
   text: "文字",
   shape: "形状",
 };
-const SHAPES: [string, string, string][] = [
-  ["rect", "矩形", "▭"],
-  ["ellipse", "椭圆", "◯"],
-  ["diamond", "菱形", "◇"],
-  ["line", "直线", "╱"],
-  ["arrow", "箭头", "↗"],
+const SHAPES: [string, string][] = [
+  ["rect", "矩形"],
+  ["ellipse", "椭圆"],
+  ["diamond", "菱形"],
+  ["line", "直线"],
+  ["arrow", "箭头"],
 ];
-const TOOLS: [BoardTool, string, string, string][] = [
-  ["select", "选择", "V", "↖"],
-  ["hand", "手", "H", "✋"],
-  ["text", "文字", "T", "T"],
-  ["frame", "框", "F", "⬚"],
-  ["sticky", "便签", "N", "▤"],
-  ["pen", "笔", "P", "✎"],
-  ["shape", "形状", "R", "▭"],
+const TOOLS: [BoardTool, string, string][] = [
+  ["select", "选择", "V"],
+  ["hand", "手", "H"],
+  ["text", "文字", "T"],
+  ["frame", "框", "F"],
+  ["sticky", "便签", "N"],
+  ["pen", "笔", "P"],
+  ["shape", "形状", "R"],
 ];
 const str = (v: unknown) => (typeof v === "string" ? v : "");
+
+// Line icons of the tools, shapes and ink tools (16 px, drawn in the text colour).
+const ICON_PATHS: Record<string, ReactNode> = {
+  select: <path d="M4 2.5v10l2.8-2.6 1.9 4.1 1.6-.7-1.9-4.1H12z" />,
+  hand: (
+    <path d="M5 8V4a1 1 0 0 1 2 0v3.5V3a1 1 0 0 1 2 0v4.5V4a1 1 0 0 1 2 0v5.5c0 2.5-1.6 4.5-4 4.5-1.7 0-2.6-.8-3.6-2.3L2.2 9.2a1 1 0 0 1 1.6-1.1z" />
+  ),
+  text: <path d="M3.5 3.5h9M8 3.5v9M6 12.5h4" />,
+  frame: <path d="M4.5 2v12M11.5 2v12M2 4.5h12M2 11.5h12" />,
+  sticky: <path d="M3 3h10v6.5L9.5 13H3zM9.5 13V9.5H13" />,
+  pen: <path d="M10.5 2.5l3 3-7.5 7.5H3v-3zM9 4l3 3" />,
+  marker: <path d="M9.5 2.5l4 4-5 5-4-4zM4.5 7.5L3 13l5.5-1.5" />,
+  eraser: <path d="M9 2.5l4.5 4.5-6 6H4.5L2.5 11zM6 6l4.5 4.5M7.5 13H14" />,
+  rect: <rect x="2.5" y="3.5" width="11" height="9" rx="1" />,
+  ellipse: <ellipse cx="8" cy="8" rx="5.5" ry="4.5" />,
+  diamond: <path d="M8 2l6 6-6 6-6-6z" />,
+  line: <path d="M3 13L13 3" />,
+  arrow: <path d="M3 13L13 3M7 3h6v6" />,
+};
+
+export function BoardIcon({ name }: { name: string }) {
+  return (
+    <svg
+      className="bf-wb-icon"
+      width="16"
+      height="16"
+      viewBox="0 0 16 16"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.4"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      {ICON_PATHS[name] ?? ICON_PATHS.rect}
+    </svg>
+  );
+}
 
 /** Hands bytes to the browser as a download; the address is released 30 s later. */
 export function saveDownload(blob: Blob, name: string): void {
@@ -360,8 +398,7 @@ export function WhiteboardBars(p: WhiteboardBarsProps) {
     );
   };
 
-  const penIcon = ink.tool === "eraser" ? "⌫" : ink.tool === "marker" ? "🖍" : "✎";
-  const shapeIcon = SHAPES.find((s) => s[0] === p.shape)?.[2] ?? "▭";
+  const penIcon = ink.tool === "eraser" || ink.tool === "marker" ? ink.tool : "pen";
   const colours = colourControl(p.selected, p.narrow);
   const tip = (label: string, k: string) => translate("{t}（{k}）", { t: translate(label), k });
 
@@ -377,11 +414,11 @@ export function WhiteboardBars(p: WhiteboardBarsProps) {
       />
     );
   else if (p.menu?.kind === "shape")
-    menuBody = SHAPES.map(([id, label, icon]) => (
+    menuBody = SHAPES.map(([id, label]) => (
       <Entry
         key={id}
         label={translate(label)}
-        icon={<i>{icon}</i>}
+        icon={<BoardIcon name={id} />}
         on={p.shape === id}
         onPick={() => {
           closeMenu();
@@ -514,7 +551,7 @@ export function WhiteboardBars(p: WhiteboardBarsProps) {
       {p.mode === "canvas" && (
         <>
           <div className="bf-wb-bar bf-wb-tools" role="toolbar">
-            {TOOLS.map(([id, label, k, icon]) => (
+            {TOOLS.map(([id, label, k]) => (
               <span key={id} className="bf-wb-tool">
                 {id === "text" && <span className="bf-wb-sep" />}
                 <button
@@ -529,7 +566,7 @@ export function WhiteboardBars(p: WhiteboardBarsProps) {
                     else p.chooseTool(id);
                   }}
                 >
-                  {id === "pen" ? penIcon : id === "shape" ? shapeIcon : icon}
+                  <BoardIcon name={id === "pen" ? penIcon : id === "shape" ? p.shape : id} />
                 </button>
               </span>
             ))}
