@@ -4,7 +4,7 @@ import { activeUndoScope, Vault } from "../../library";
 import { applyLanguage, useAppStore } from "../../shell";
 import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
-import { createBoard, liveDoc, writeBoard } from "./board-files";
+import { createBoard, focusBoardItem, liveDoc, writeBoard } from "./board-files";
 import type { BoardItem } from "./board-items";
 import { readBoardView } from "./board-view";
 import { WhiteboardView } from "./WhiteboardView";
@@ -187,5 +187,61 @@ describe("undo keys and export", () => {
     await show(key);
     fireEvent.click(screen.getByRole("button", { name: "导出 PNG" }));
     await waitFor(() => expect(useAppStore.getState().toast).toBe("白板上还什么都没有"));
+  });
+});
+
+describe("resizing, focus requests and downloads", () => {
+  const image: BoardItem = {
+    ...sticky("img", 0, 0),
+    kind: "image",
+    w: 0.4,
+    h: 0.2,
+    data: { src: "assets/a.png" },
+  };
+
+  it.each([
+    ["an image keeps its proportions without Shift", image, false, 0.34, 0.17],
+    ["a sticky does not without Shift", sticky("s", 0, 0), false, 0.02, 0.17],
+    ["a sticky keeps them with Shift", sticky("s", 0, 0), true, 0.17, 0.17],
+  ])("%s, and no side gets below 0.02", async (_, it, shiftKey, w, h) => {
+    const key = await boardWith([it]);
+    await show(key);
+    await waitFor(() => expect(document.querySelector(`[data-item="${it.id}"]`)).not.toBeNull());
+    press(document.querySelector(`[data-item="${it.id}"]`) as Element, 5, 5);
+    release(5, 5);
+    press(document.querySelector('[data-corner="se"]') as Element, 100, 100);
+    fireEvent.pointerMove(stage(), { clientX: -900, clientY: 70, pointerId: 1, shiftKey });
+    release(-900, 70);
+    const after = liveDoc(key)?.items?.[0];
+    expect([after?.w, after?.h]).toEqual([w, h]);
+  });
+
+  it("shows a requested item once it exists, selected alone", async () => {
+    const key = await boardWith([sticky("a", 0, 0), sticky("b", 5, 5)]);
+    focusBoardItem(key, "b");
+    await show(key);
+    await waitFor(() => expect(document.querySelector(".bf-wb-sel")).not.toBeNull());
+    expect(selected()).toBe(1);
+    expect(zoomText()).toBe("60%");
+  });
+
+  it.each([
+    ["a widget with a spec", { title: "图表", spec: { type: "text" } }, "图表.json", "application/json"],
+    ["a widget with only HTML", { title: "a/b", html: "<p>x</p>" }, "a-b.html", "text/html"],
+  ])("downloads %s", async (_, data, name, type) => {
+    const key = await boardWith([{ ...sticky("w", 0, 0), kind: "widget", data }]);
+    await show(key);
+    const saved: { name: string; type: string }[] = [];
+    let blob: Blob | null = null;
+    vi.spyOn(URL, "createObjectURL").mockImplementation((b) => {
+      blob = b as Blob;
+      return "blob:x";
+    });
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push({ name: this.download, type: blob?.type ?? "" });
+    });
+    await waitFor(() => expect(document.querySelector('[data-item="w"] [title="下载"]')).not.toBeNull());
+    fireEvent.click(document.querySelector('[data-item="w"] [title="下载"]') as Element);
+    await waitFor(() => expect(saved).toEqual([{ name, type }]));
   });
 });
