@@ -245,3 +245,27 @@ describe("resizing, focus requests and downloads", () => {
     await waitFor(() => expect(saved).toEqual([{ name, type }]));
   });
 });
+
+describe("the title bar", () => {
+  it("renames only to a new, non-blank title; Escape leaves the title alone", async () => {
+    const key = await boardWith([]);
+    await show(key);
+    const vault = useAppStore.getState().vault as unknown as Vault;
+    const renames = vi.spyOn(vault, "renameSource");
+    const rename = async (text: string, end: "Enter" | "Escape") => {
+      fireEvent.click(document.querySelector(".bf-wb-title") as Element);
+      fireEvent.click(await screen.findByRole("menuitem", { name: "重命名" }));
+      const field = document.querySelector(".bf-wb-rename") as HTMLInputElement;
+      fireEvent.change(field, { target: { value: text } });
+      fireEvent.keyDown(field, { key: end });
+      if (end === "Enter") fireEvent.blur(field);
+    };
+    await rename("白板", "Enter");
+    await rename("   ", "Enter");
+    await rename("别的", "Escape");
+    expect(renames).not.toHaveBeenCalled();
+    await rename("新名字", "Enter");
+    await waitFor(() => expect(renames).toHaveBeenCalledTimes(1));
+    expect(renames).toHaveBeenCalledWith("N", "sources/白板.inkcanvas", "新名字");
+  });
+});
