@@ -782,7 +782,8 @@ export function WhiteboardView({ tab, hidden = false }: WhiteboardViewProps) {
         const box = itemBox(it);
         if (all.some((o) => o.z > it.z && boxesMeet(itemBox(o), box))) continue;
         if (d.ink.some((s) => boxesMeet(strokeBounds(s), box))) continue;
-        const content = stage.querySelector(`[data-item="${CSS.escape(id)}"] [data-live]`);
+        const el = [...stage.querySelectorAll("[data-item]")].find((e) => e.getAttribute("data-item") === id);
+        const content = el?.querySelector("[data-live]");
         if (!content) continue;
         const blockers = [...document.querySelectorAll(BLOCKERS)];
         await captureWidgetShot(it, content, stage, blockers, selRef.current.includes(id) ? 11 : 1);

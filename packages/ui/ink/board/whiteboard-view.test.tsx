@@ -6,6 +6,7 @@ import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
 import { createBoard, focusBoardItem, liveDoc, writeBoard } from "./board-files";
 import type { BoardItem } from "./board-items";
+import { shotOf } from "./board-shots";
 import { readBoardView } from "./board-view";
 import { WhiteboardView } from "./WhiteboardView";
 
@@ -70,6 +71,9 @@ beforeEach(() => {
   localStorage.clear();
   vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
     const full = this.classList.contains("bf-wb-stage");
+    // live widget content: 100 × 80 px inside the stage
+    if (this.hasAttribute("data-live"))
+      return { left: 10, top: 10, x: 10, y: 10, width: 100, height: 80, right: 110, bottom: 90 } as DOMRect;
     return {
       left: 0,
       top: 0,
@@ -267,5 +271,36 @@ describe("the title bar", () => {
     await rename("新名字", "Enter");
     await waitFor(() => expect(renames).toHaveBeenCalledTimes(1));
     expect(renames).toHaveBeenCalledWith("N", "sources/白板.inkcanvas", "新名字");
+  });
+});
+
+describe("still pictures of live widgets", () => {
+  const page = (id: string, z: number): BoardItem => ({
+    ...sticky(id, 0, 0),
+    kind: "html",
+    w: 0.4,
+    h: 0.3,
+    z,
+    data: { title: id, html: "<p>x</p>" },
+  });
+
+  it("takes one after the board is still for 1500 ms, skipping a widget covered by a higher item", async () => {
+    const captureRect = vi.fn(async () => "data:image/png;base64,AA==");
+    useAppStore.setState({ platform: { shell: "desktop", agent: { captureRect } } as never });
+    const key = await boardWith([
+      page("p1", 1),
+      { ...page("p2", 1), x: 0.8 },
+      { ...sticky("cover", 0.9, 0.1), z: 5 },
+    ]);
+    localStorage.setItem(`bf:wb-view:${key}`, JSON.stringify({ x: 0, y: 0, z: 0.6 }));
+    await show(key);
+    await waitFor(() => expect(document.querySelectorAll("[data-item]").length).toBe(3));
+    await waitFor(() => expect(document.querySelectorAll("[data-live]").length).toBe(2));
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(captureRect).not.toHaveBeenCalled();
+    await waitFor(() => expect(captureRect).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    expect(shotOf(liveDoc(key)?.items?.[0] as BoardItem)?.sig).toBe(1);
+    expect(shotOf(liveDoc(key)?.items?.[1] as BoardItem)).toBeNull();
+    useAppStore.setState({ platform: null });
   });
 });
