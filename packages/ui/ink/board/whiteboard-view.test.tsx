@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, createEvent, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeUndoScope, Vault } from "../../library";
 import { applyLanguage, useAppStore } from "../../shell";
@@ -302,5 +302,38 @@ describe("still pictures of live widgets", () => {
     expect(shotOf(liveDoc(key)?.items?.[0] as BoardItem)?.sig).toBe(1);
     expect(shotOf(liveDoc(key)?.items?.[1] as BoardItem)).toBeNull();
     useAppStore.setState({ platform: null });
+  });
+});
+
+describe("pasting and dropping pictures", () => {
+  const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71])], name, { type: "image/png" });
+
+  it("adds a pasted picture at the centre of the view, half the visible width at most 0.5", async () => {
+    const key = await boardWith([]);
+    await show(key);
+    fireEvent.paste(stage(), { clipboardData: { files: [png("图.png")] } });
+    await waitFor(() => expect(liveDoc(key)?.items?.length).toBe(1));
+    const it = liveDoc(key)?.items?.[0];
+    expect(it).toMatchObject({ kind: "image", w: 0.5, h: 0.375, data: { name: "图.png" } });
+    expect(String(it?.data.src)).toMatch(/\.png$/);
+    expect((it?.x ?? 0) + 0.25).toBeCloseTo(-0.04 + 800 / 600 / 2, 5);
+  });
+
+  it("places three dropped pictures 0.04 apart from the drop point", async () => {
+    const key = await boardWith([]);
+    await show(key);
+    const files = [png("a.png"), png("b.png"), png("c.png")];
+    const drop = createEvent.drop(stage(), { dataTransfer: { files, types: ["Files"], getData: () => "" } });
+    Object.defineProperties(drop, { clientX: { value: 300 }, clientY: { value: 300 } });
+    fireEvent(stage(), drop);
+    await waitFor(() => expect(liveDoc(key)?.items?.length).toBe(3));
+    const centres = (liveDoc(key)?.items ?? [])
+      .map((i) => [i.x + i.w / 2, i.y + i.h / 2])
+      .sort((a, b) => a[0] - b[0]);
+    for (let i = 1; i < 3; i++) {
+      expect(centres[i][0] - centres[i - 1][0]).toBeCloseTo(0.04, 4);
+      expect(centres[i][1] - centres[i - 1][1]).toBeCloseTo(0.04, 4);
+    }
+    expect(centres[0][0]).toBeCloseTo(-0.04 + 300 / 600, 4);
   });
 });
