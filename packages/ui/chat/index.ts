@@ -238,6 +238,7 @@ export {
   stashOutgoing,
   takeOutgoing,
 } from "./core/outgoing-stash";
+export { PanelTabViews } from "./core/PanelTabViews";
 export {
   activeVisibleTab,
   bumpPanelRev,
@@ -252,6 +253,7 @@ export {
   type PanelTabKind,
   type PanelTabState,
   panelState,
+  resetPanelState,
   resolvePanelChat,
   saveTabState,
   setPanel,
@@ -298,6 +300,13 @@ export {
   togglePanelFull,
   uniqueTerminalId,
 } from "./core/panel-tabs";
+export {
+  type PanelTabKindView,
+  type PanelTabViewProps,
+  panelTabView,
+  registerPanelTabView,
+  usePanelTabView,
+} from "./core/panel-views";
 export {
   capPermMode,
   normalizePermMode,

@@ -34,6 +34,7 @@ import { RunningDotsScene } from "./running-dots-scene";
 import { TimelineScene } from "./timeline-scene";
 import { TranscriptScene } from "./transcript-scene";
 import { TransportBarScene } from "./transport-bar-scene";
+import { WhiteboardScene } from "./whiteboard-scene";
 import { WorkflowSandboxScene } from "./workflow-sandbox-scene";
 
 installMenuFitting();
@@ -214,6 +215,7 @@ const SCENES: Record<string, ComponentType> = {
   "transport-bar": TransportBarScene,
   timeline: TimelineScene,
   "running-dots": RunningDotsScene,
+  whiteboard: WhiteboardScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";

@@ -1,6 +1,7 @@
 // The ink feature's door: everything other folders may use of ink, handwriting and the whiteboard.
 // Loading it hands the image viewer the staging of pictures for the whiteboard, and the PDF viewer its ink.
 import "./board/shell-hooks";
+import "./board/panel-link";
 import "./pdf-link";
 import "./book-reader/register";
 import { linkInkDocs } from "../library";
@@ -15,6 +16,7 @@ export {
   itemLabel,
 } from "./board/BoardItemView";
 export { BoardSession, diffBoardDocs } from "./board/board-doc";
+export { drawBoardItem, drawItemLabel, exportBoardPng, exportLayout } from "./board/board-export";
 export {
   BOARD_FOCUS_EV,
   BOARD_OUT,
@@ -75,6 +77,7 @@ export {
   type WidgetShot,
   widgetShots,
 } from "./board/board-shots";
+export { type BoardView, DEFAULT_BOARD_VIEW, readBoardView } from "./board/board-view";
 export {
   boardItemFromOutput,
   boardSrcOf,
@@ -85,6 +88,8 @@ export {
 } from "./board/put-on-board";
 export { type BoardSource, STAGE_MS, stagedBoardSource, stageForBoard } from "./board/stage-for-board";
 export { useBoardDoc } from "./board/use-board-doc";
+export { BoardGridThumb, BoardGridView, BoardItemOverlay, BoardTitleMenu } from "./board/WhiteboardBars";
+export { WhiteboardView, type WhiteboardViewProps } from "./board/WhiteboardView";
 export { CARD_COLOURS, InkColorPicker } from "./color-picker/InkColorPicker";
 export { INK_EN } from "./en";
 export {

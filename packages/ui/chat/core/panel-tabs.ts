@@ -22,6 +22,7 @@ import {
   tabStateOf,
   visibleTabs,
 } from "./panel-state";
+import { panelTabView } from "./panel-views";
 
 const RECENT_KEY = "bf:vibe-tabs-recent:";
 const RECENT_MAX = 5;
@@ -170,7 +171,7 @@ export function closePanelTab(id: string): void {
   }
   if (tab.kind === "browser" && tab.arg) panelModule.hooks.closeBrowserTab(tab.arg, chat);
   saveTabState(chat, { tabs, active, terms });
-  const described = panelModule.hooks.describeClose(tab);
+  const described = panelTabView(tab.kind)?.describeClose?.(tab) ?? panelModule.hooks.describeClose(tab);
   if (described.recent) rememberClosedTab({ ...tab, title: described.title, arg: described.arg });
 }
 
