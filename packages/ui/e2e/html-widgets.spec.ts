@@ -164,3 +164,40 @@ test("a widget scrolled far away unloads and comes back with its saved state", a
   await scrollTo(page, 0);
   await expect(frame.locator("#o")).toHaveText("2", { timeout: 15_000 });
 });
+
+test("the chart, data and math libraries are injected from the app, with the math fonts inline", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await open(page);
+  await mount(page, [
+    {
+      id: "libs",
+      html:
+        '<canvas id="c" width="200" height="100"></canvas><svg id="s" width="20" height="20"></svg>' +
+        '<div id="m"></div><p id="r">$x^2$</p><script src="https://cdn.jsdelivr.net/npm/d3@7"></script><script>' +
+        'new Chart(document.getElementById("c").getContext("2d"), { type: "bar", data: { labels: ["a"], datasets: [{ data: [1] }] }, options: { animation: false } });' +
+        'd3.select("#s").append("circle").attr("r", 5);' +
+        'katex.render("\\\\frac{a}{b}", document.getElementById("m"));' +
+        'renderMathInElement(document.getElementById("r"), { delimiters: [{ left: "$", right: "$", display: false }] });' +
+        'document.body.dataset.done = [typeof Chart, typeof d3, typeof katex].join(",");</script>',
+    },
+  ]);
+  const frame = page.frameLocator('.slot[data-id="libs"] iframe');
+  await expect(frame.locator("body")).toHaveAttribute("data-done", "function,object,object", {
+    timeout: 20_000,
+  });
+  await expect(frame.locator("#s circle")).toHaveCount(1);
+  await expect(frame.locator("#m .katex")).toHaveCount(1);
+  await expect(frame.locator("#r .katex")).toHaveCount(1);
+  const inner = page.frames().find((f) => f.url().endsWith("/widget-host.html"));
+  await expect
+    .poll(() =>
+      inner?.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].filter((f) => f.family.includes("KaTeX_Main")).map((f) => f.status);
+      }),
+    )
+    .toContain("loaded");
+  expect((await events(page)).filter((e) => e.kind === "error")).toEqual([]);
+});
