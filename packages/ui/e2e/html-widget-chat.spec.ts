@@ -44,7 +44,9 @@ test("a widget button's message waits for the user's send and reaches the model 
   page,
 }) => {
   test.setTimeout(120_000);
-  await page.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
+  await page.addInitScript(() => {
+    if (!localStorage.getItem("bf:lang")) localStorage.setItem("bf:lang", "zh");
+  });
   await page.setViewportSize({ width: 1280, height: 800 });
   scriptWidget();
   const panel = await openAssistant(page);
@@ -79,8 +81,24 @@ test("a widget button's message waits for the user's send and reaches the model 
   await frame.locator("#big").click();
   await expect(prompt).toContainText("“画大一点”");
   const count = ai.mock.requests.length;
+  await page.screenshot({ path: test.info().outputPath("desktop-zh.png") });
   await prompt.getByRole("button", { name: "关闭" }).click();
   await expect(prompt).toHaveCount(0);
   await page.waitForTimeout(500);
   expect(ai.mock.requests.length).toBe(count);
+
+  // at phone width in English, after a reload, the widget runs again and asks the same way
+  await page.evaluate(() => localStorage.setItem("bf:lang", "en"));
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.reload();
+  await page.getByRole("button", { name: "AI", exact: true }).click();
+  const again = page.locator(".gw[data-wid]").first();
+  await again.frameLocator("iframe").locator("#big").click({ timeout: 20_000 });
+  const asked = again.locator(".gw-html-prompt");
+  await expect(asked).toContainText("“画大一点”");
+  await expect(asked.getByRole("button", { name: "Send" })).toBeDisabled();
+  await expect(asked.getByRole("button", { name: "Send" })).toBeEnabled({ timeout: 3000 });
+  await page.screenshot({ path: test.info().outputPath("phone-en.png") });
+  await asked.getByRole("button", { name: "Close" }).click();
+  await expect(asked).toHaveCount(0);
 });

@@ -489,18 +489,20 @@ export function HtmlWidgetFrame(props: HtmlWidgetFrameProps) {
       {pending !== null && (
         <fieldset className="gw-html-prompt">
           <span className="gw-html-prompt-text">“{pending}”</span>
-          <button type="button" className="gw-btn primary" disabled={!sendable} onClick={sendPending}>
-            {translate("发送")}
-          </button>
-          <button
-            type="button"
-            className="gw-btn gw-html-prompt-close"
-            aria-label={translate("关闭")}
-            title={translate("关闭")}
-            onClick={closePrompt}
-          >
-            ✕
-          </button>
+          <span className="gw-html-prompt-actions">
+            <button type="button" className="gw-btn primary" disabled={!sendable} onClick={sendPending}>
+              {translate("发送")}
+            </button>
+            <button
+              type="button"
+              className="gw-btn gw-html-prompt-close"
+              aria-label={translate("关闭")}
+              title={translate("关闭")}
+              onClick={closePrompt}
+            >
+              ✕
+            </button>
+          </span>
         </fieldset>
       )}
     </div>
