@@ -2,8 +2,8 @@
 // chat-like scroller of 20 HTML widgets scrolled end to end, counting the frames alive at each step.
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { guardLoops } from "../widgets/html/guard-loops";
 import { liveWidgetCap } from "../widgets/html/frame-helpers";
+import { guardLoops } from "../widgets/html/guard-loops";
 import { HtmlWidgetFrame, widgetPool } from "../widgets/html/HtmlWidgetFrame";
 
 const LOOP = `for (let i = 0; i < n; i++) { total += data[i] * 2; }
@@ -60,18 +60,12 @@ function mountWidgets(count: number, mobile: boolean) {
   document.documentElement.classList.toggle("mobile", mobile);
   flushSync(() =>
     root.render(
-      <>
-        {Array.from({ length: count }, (_, i) => (
-          <div key={i} style={{ marginBottom: 24 }}>
-            <HtmlWidgetFrame
-              snap={{ html: WIDGET(i), title: `w${i}`, h: 260 }}
-              preview={false}
-              onSave={() => {}}
-            />
-            <p style={{ minHeight: 520, margin: "16px 12px", lineHeight: 1.6 }}>{REPLY}</p>
-          </div>
-        ))}
-      </>,
+      Array.from({ length: count }, (_, i) => `w${i}`).map((id, i) => (
+        <div key={id} style={{ marginBottom: 24 }}>
+          <HtmlWidgetFrame snap={{ html: WIDGET(i), title: id, h: 260 }} preview={false} onSave={() => {}} />
+          <p style={{ minHeight: 520, margin: "16px 12px", lineHeight: 1.6 }}>{REPLY}</p>
+        </div>
+      )),
     ),
   );
 }

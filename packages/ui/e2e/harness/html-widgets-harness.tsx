@@ -54,13 +54,7 @@ Object.assign(window, {
   events,
   received,
   mountWidgets(items: Item[]) {
-    root.render(
-      <>
-        {items.map((item) => (
-          <Holder key={item.id} item={item} />
-        ))}
-      </>,
-    );
+    root.render(items.map((item) => <Holder key={item.id} item={item} />));
   },
   openBare(): Promise<void> {
     bare = document.createElement("iframe");
