@@ -8,7 +8,7 @@ import { expect, type Page, test } from "@playwright/test";
 const HARNESS = "/e2e/harness/html-widgets.html";
 const NONCE = "0123456789abcdef0123456789abcdef";
 
-type Item = { id: string; html: string; gap?: number; height?: number };
+type Item = { id: string; html: string; before?: number; gap?: number; height?: number; partial?: boolean };
 type Event = { id: string; kind: string; value: unknown };
 
 async function open(page: Page) {
@@ -119,18 +119,19 @@ test("a fourth live widget evicts the least recently seen one out of view, never
 }) => {
   test.setTimeout(60_000);
   await open(page);
-  // about 950 px apart in an 800 px scroller: one in view at a time, the next two within two viewport heights
-  const items = ["A", "B", "C", "D"].map((id) => ({
+  // about 700 px apart below an 820 px gap in an 800 px scroller: none in view at first, the first three
+  // within two viewport heights, seen in the order they loaded
+  const items = ["A", "B", "C", "D"].map((id, i) => ({
     id,
     html: `<div style="height: 256px">${id}</div>`,
-    gap: 700,
+    before: i === 0 ? 820 : 0,
+    gap: 426,
   }));
   await mount(page, items);
   for (const id of ["A", "B", "C"]) await expect(statusOf(page, id)).toHaveAttribute("data-status", "ready");
   await expect(statusOf(page, "D")).toHaveAttribute("data-status", "off");
-  const slotTop = (id: string) =>
-    page.locator(`.slot[data-id="${id}"]`).evaluate((el) => (el as HTMLElement).offsetTop);
-  await scrollTo(page, await slotTop("B"));
+  // B and C come into view and D near: A, the one out of view, gives way
+  await scrollTo(page, 1500);
   await expect(statusOf(page, "D")).toHaveAttribute("data-status", "ready");
   await expect(statusOf(page, "A")).toHaveAttribute("data-status", "off");
   for (const id of ["B", "C"]) await expect(statusOf(page, id)).toHaveAttribute("data-status", "ready");
@@ -200,4 +201,31 @@ test("the chart, data and math libraries are injected from the app, with the mat
     )
     .toContain("loaded");
   expect((await events(page)).filter((e) => e.kind === "error")).toEqual([]);
+});
+
+test("a streamed widget shows its static parts without scripts, then runs whole in a new frame", async ({
+  page,
+}) => {
+  await open(page);
+  const stream = (html: string, final: boolean) =>
+    page.evaluate(
+      ([h, f]) =>
+        (window as unknown as { streamWidget(id: string, h: string, f: boolean): void }).streamWidget(
+          "s",
+          h as string,
+          f as boolean,
+        ),
+      [html, final] as const,
+    );
+  const script = '<script>document.body.dataset.ran = "yes";</script>';
+  await mount(page, [{ id: "s", partial: true, html: `<p id="a" onclick="x()">part</p>${script}<div cla` }]);
+  const frame = page.frameLocator('.slot[data-id="s"] iframe');
+  await expect(frame.locator("#gw-preview #a")).toHaveText("part");
+  await expect(frame.locator("#a")).not.toHaveAttribute("onclick");
+  await stream(`<p id="a">part</p>${script}<p id="b">more</p><scr`, false);
+  await expect(frame.locator("#gw-preview #b")).toHaveText("more");
+  await expect(frame.locator("body")).not.toHaveAttribute("data-ran");
+  await stream(`<p id="a">part</p>${script}<p id="b">more</p>`, true);
+  await expect(frame.locator("body")).toHaveAttribute("data-ran", "yes");
+  await expect(frame.locator("#gw-preview")).toHaveCount(0);
 });

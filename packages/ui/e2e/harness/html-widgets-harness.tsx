@@ -7,27 +7,37 @@ import { HtmlWidgetFrame } from "../../widgets/html/HtmlWidgetFrame";
 interface Item {
   id: string;
   html: string;
-  /** Space after the widget, in px. */
+  /** Space before and after the widget, in px. */
+  before?: number;
   gap?: number;
   height?: number;
+  /** Still streaming: shown as a preview until `streamWidget` marks it final. */
+  partial?: boolean;
 }
+
+// the streamed records' updates, by widget id
+const streams = new Map<string, (html: string, final: boolean) => void>();
 
 type Event = { id: string; kind: string; value: unknown };
 const events: Event[] = [];
 
 function Holder({ item }: { item: Item }) {
   const [state, setState] = useState<unknown>(null);
+  const [record, setRecord] = useState({ html: item.html, partial: item.partial === true });
+  streams.set(item.id, (html, final) => setRecord({ html, partial: !final }));
   return (
     <div className="slot" data-id={item.id}>
+      <div style={{ height: item.before ?? 0 }} />
       <HtmlWidgetFrame
+        key={record.partial ? "preview" : "run"}
         snap={{
-          html: item.html,
+          html: record.html,
           title: item.id,
           fallback: `${item.id} 的文字版`,
           state,
           h: item.height ?? 300,
         }}
-        preview={false}
+        preview={record.partial}
         onSave={({ state: next }) => {
           events.push({ id: item.id, kind: "state", value: next });
           setState(next);
@@ -55,6 +65,9 @@ Object.assign(window, {
   received,
   mountWidgets(items: Item[]) {
     root.render(items.map((item) => <Holder key={item.id} item={item} />));
+  },
+  streamWidget(id: string, html: string, final: boolean) {
+    streams.get(id)?.(html, final);
   },
   openBare(): Promise<void> {
     bare = document.createElement("iframe");
