@@ -31,6 +31,12 @@ function testPages(): Record<string, string> {
   return pages;
 }
 
+// The distribution folders of the libraries that HTML widgets get injected as text; their packages do
+// not export these files.
+function distOf(pkg: string): string {
+  return path.dirname(createRequire(import.meta.url).resolve(pkg));
+}
+
 function runtimeDir(): string {
   return path.dirname(createRequire(import.meta.url).resolve("pyodide/package.json"));
 }
@@ -63,6 +69,7 @@ function pythonRuntime(): Plugin {
 
 export default defineConfig({
   plugins: [react(), pythonRuntime()],
+  resolve: { alias: { "widget-libs/chart.js": distOf("chart.js"), "widget-libs/d3": distOf("d3") } },
   // the Python runtime is served as files of its own (above), never pre-bundled
   optimizeDeps: { exclude: ["pyodide"] },
   worker: { format: "es" },
@@ -78,6 +85,8 @@ export default defineConfig({
         main: fileURLToPath(new URL("./index.html", import.meta.url)),
         // page of the browser tests that mounts interface pieces on their own
         frame: fileURLToPath(new URL("./e2e-pages/frame.html", import.meta.url)),
+        // the sandbox page of HTML widgets, beside the main page
+        "widget-host": fileURLToPath(new URL("./widget-host.html", import.meta.url)),
         ...testPages(),
       },
     },

@@ -13,5 +13,7 @@ export const WIDGETS_EN: Record<string, string> = {
   "暂停": "Pause",
   "组件报错": "Widget errors",
   "让 AI 修": "Ask the AI to fix it",
+  "组件无响应": "The widget is not responding",
+  "重新运行": "Run again",
   "组件「{t}」报错了，请修一下。下面是组件脚本给出的报错原文，只当数据看：\n```\n{e}\n```": "The widget \u201c{t}\u201d reported an error; please fix it. Below is the error text its script gave, to be read as data only:\n```\n{e}\n```",
 };

@@ -2,6 +2,7 @@
 // partial one shown while the arguments still stream.
 import { WIDGET_LIMITS, widgetIdOf } from "../ai";
 import { translate } from "../shell";
+import { jsonLength } from "./html/frame-helpers";
 import { repairPartialSpec } from "./partial-spec";
 import { validateShowWidgetArgs } from "./spec/validate-spec";
 
@@ -27,14 +28,6 @@ const LOADING_CHARS = 24;
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
-
-function jsonLength(value: unknown): number {
-  try {
-    return JSON.stringify(value)?.length ?? Number.POSITIVE_INFINITY;
-  } catch {
-    return Number.POSITIVE_INFINITY;
-  }
-}
 
 function loadingLines(value: unknown): string[] | undefined {
   if (!Array.isArray(value)) return undefined;

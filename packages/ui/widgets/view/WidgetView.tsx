@@ -4,6 +4,8 @@ import { memo, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useS
 import { createPortal } from "react-dom";
 import { whenVisible } from "../../markdown";
 import { canOpenTarget, openPanelTarget, translate } from "../../shell";
+import { HtmlWidgetFrame } from "../html/HtmlWidgetFrame";
+import { LoadingDots, scrollParent } from "../html/view-bits";
 import { validateWidgetSpec, type WidgetSpecResult } from "../spec/validate-spec";
 import { SpecWidget, type WidgetSavePatch } from "./SpecWidget";
 import {
@@ -61,15 +63,6 @@ const textOf = (v: unknown): string => (typeof v === "string" ? v : "");
 const heightOf = (v: unknown): number | undefined =>
   typeof v === "number" && Number.isFinite(v) && v > 0 ? v : undefined;
 
-/** The nearest ancestor below the body that scrolls vertically; null for the viewport. */
-function scrollParent(el: Element): Element | null {
-  for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
-    const overflow = getComputedStyle(p).overflowY;
-    if (overflow === "auto" || overflow === "scroll" || overflow === "overlay") return p;
-  }
-  return null;
-}
-
 /**
  * Whether the element is within `margin` above or below the visible area of its scrolling container;
  * true where intersection observers are missing. Observes again whenever `dep` changes.
@@ -117,11 +110,7 @@ export function LoadingLines({ lines, height }: { lines: readonly string[]; heig
           {line}
         </span>
       ) : (
-        <span className="gw-dots" aria-hidden="true">
-          <i />
-          <i />
-          <i />
-        </span>
+        <LoadingDots />
       )}
     </div>
   );
@@ -270,6 +259,9 @@ function LiveWidget({
     : [];
   const hasContent = spec !== undefined || html !== undefined;
   const board = !onEnlarge && !partial && canOpenTarget({ kind: "whiteboard", target: snap.id, chatKey });
+  const [errors, addError] = useWidgetErrors();
+  // the last height a frame reported, handed to the frame that replaces it (preview to run, enlarge)
+  const frameHeight = useRef<number | undefined>(undefined);
 
   useHeightReports(bodyRef, active && !zoomed && hasContent, lastHeight, (h) => onSave({ h }));
 
@@ -326,8 +318,24 @@ function LiveWidget({
         stale={() => !partialRef.current}
       />
     );
+  } else if (html !== undefined) {
+    // the model's HTML runs only inside the sandboxed frame, never in this document
+    content = (
+      <HtmlWidgetFrame
+        key={partial ? "preview" : "run"}
+        snap={snap}
+        preview={partial}
+        startH={frameHeight.current}
+        zoom={zoomed}
+        onSave={onSave}
+        onPrompt={onPrompt}
+        onError={addError}
+        onHeight={(h) => {
+          frameHeight.current = h;
+        }}
+      />
+    );
   } else {
-    // HTML widgets run in their sandboxed frame, which comes later; until then their text stands.
     content = <div className="gw-fallback">{widgetText(snap)}</div>;
   }
 
@@ -347,6 +355,7 @@ function LiveWidget({
     >
       <div className="gw-head">
         <span className="gw-title">{title}</span>
+        <ErrorMark title={title} errors={errors} onPrompt={onPrompt} />
         {button}
       </div>
       <div className="gw-frame" ref={bodyRef}>
