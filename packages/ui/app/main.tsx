@@ -7,6 +7,7 @@ import { createRoot } from "react-dom/client";
 import "../library";
 import "../library-screens";
 import { installInputLatex, setThreeWayMerge } from "../markdown";
+import { detectPhoneEnv } from "../phone-host";
 import { texStandIn } from "../reader";
 import { applyCardFonts, useThemeVariant, useUiTheme } from "../themes";
 import "../pdf";
@@ -26,11 +27,14 @@ import { AppRoot } from "../shell";
 import { mergeText3 } from "../sync";
 import "./music-links";
 import { withBotHostStandIn } from "./bot-host-stand-in";
+import { applyFramePolicy } from "./frame-policy";
 import { withMusicStandIn } from "./music-stand-in";
 import { startPhoneApp } from "./phone/start-phone";
 import { handInPhoneStandIn } from "./phone-stand-in";
 import { withVessikStandIn } from "./vessik-stand-in";
 
+// Before any frame exists: which sites the page may frame.
+applyFramePolicy(detectPhoneEnv().native);
 // The chat and card display settings are on the document root before the first paint.
 applyChatDisplay();
 applyCardFonts();

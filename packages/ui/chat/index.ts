@@ -238,7 +238,7 @@ export {
   stashOutgoing,
   takeOutgoing,
 } from "./core/outgoing-stash";
-export { PanelTabViews } from "./core/PanelTabViews";
+export { PanelTabViews, panelTabsShown } from "./core/PanelTabViews";
 export {
   activeVisibleTab,
   bumpPanelRev,

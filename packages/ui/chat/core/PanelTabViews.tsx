@@ -1,11 +1,18 @@
 // The body of the side panel's tabs: the active tab's registered view, with the whiteboard tabs used last
 // kept mounted (hidden) while another tab is shown, so their boards keep their state.
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import { type PanelTab, usePanelState } from "./panel-state";
 import { usePanelTabView } from "./panel-views";
 
 const KEEP_KINDS = new Set(["whiteboard"]);
 const KEEP_MAX = 3;
+
+let mounted = 0;
+
+/** Whether a side panel's tabs are drawn somewhere now: a control that opens a tab is offered only then. */
+export function panelTabsShown(): boolean {
+  return mounted > 0;
+}
 
 function TabBody({ tab, hidden }: { tab: PanelTab; hidden: boolean }) {
   const view = usePanelTabView(tab.kind);
@@ -16,6 +23,12 @@ function TabBody({ tab, hidden }: { tab: PanelTab; hidden: boolean }) {
 /** Renders the current chat's active tab and keeps recently used whiteboard tabs mounted. */
 export function PanelTabViews() {
   const snap = usePanelState();
+  useEffect(() => {
+    mounted++;
+    return () => {
+      mounted--;
+    };
+  }, []);
   const used = useRef<string[]>([]);
   const active = snap.tabs.find((t) => t.id === snap.active);
   if (active && KEEP_KINDS.has(active.kind))

@@ -75,6 +75,9 @@ describe("whiteboard targets", () => {
   it("opens a board of the chat's outputs in its tab", async () => {
     await library();
     const key = await createBoard(CHAT);
+    // no panel draws its tabs: the board is not offered, it would open out of sight
+    expect(canOpenTarget({ kind: "whiteboard", target: `board:${key}`, chatKey: CHAT })).toBe(false);
+    render(<PanelTabViews />);
     expect(canOpenTarget({ kind: "whiteboard", target: `board:${key}`, chatKey: CHAT })).toBe(true);
     const answer = await openPanelTarget({ kind: "whiteboard", target: `board:${key}`, chatKey: CHAT });
     expect(answer).toEqual({ handled: true, tab: tabOf(key)?.id });
@@ -85,6 +88,7 @@ describe("whiteboard targets", () => {
     await library();
     const key = await createBoard(CHAT);
     const staged = stageForBoard({ kind: "image", name: "图.png", blob: new Blob([new Uint8Array([1, 2])]) });
+    render(<PanelTabViews />);
     expect(canOpenTarget({ kind: "whiteboard", target: staged, chatKey: CHAT })).toBe(true);
     expect(await openPanelTarget({ kind: "whiteboard", target: staged, chatKey: CHAT })).toEqual({
       handled: true,

@@ -1,7 +1,7 @@
 // The whiteboard in the chat's side panel: the view of "whiteboard" tabs, what closing one does (an empty
 // board goes to the trash and stays off the recently closed list), and the panel's "whiteboard" targets
 // (a board of the chat's outputs opens; any other output is put on the chat's board).
-import { openPanelTab, panelState, registerPanelTabView } from "../../chat";
+import { openPanelTab, panelState, panelTabsShown, registerPanelTabView } from "../../chat";
 import { registerPanelTargetHandler, registerPanelTargetTest } from "../../shell";
 import { BOARD_OUT, boardExists, onBoardTabClosed } from "./board-files";
 import { boardSrcOf, putOnBoard } from "./put-on-board";
@@ -40,7 +40,9 @@ registerPanelTargetHandler("whiteboard", async (t) => {
   return { handled: true };
 });
 
+// offered only where a side panel draws its tabs: elsewhere the board would open out of sight
 registerPanelTargetTest("whiteboard", (t) => {
+  if (!panelTabsShown()) return false;
   const target = t.target ?? "";
   const board = boardOf(target);
   if (board !== null) return boardExists(board);

@@ -294,6 +294,8 @@ function LiveWidget({
       lastHeight.current = h;
       onSave({ h });
     }
+    // "放大" enlarges here; only a button that said "放到白板" goes to the board
+    if (!board) return toggle(true);
     void openPanelTarget({ kind: "whiteboard", target: snap.id, chatKey }).then((answer) => {
       if (!answer.handled) toggle(true);
     });
