@@ -195,7 +195,7 @@ function SwitchRow({
   onChange: (on: boolean) => void;
 }) {
   return (
-    <label className="toggle-row">
+    <label className="toggle-row bset-switch">
       {labelled(label, note)}
       <input
         type="checkbox"
