@@ -10,6 +10,7 @@ test.use({ screenshot: "only-on-failure" });
 
 const EXPORT = `<!DOCTYPE NETSCAPE-Bookmark-file-1>
 <TITLE>Bookmarks</TITLE><H1>Bookmarks</H1>
+<script>window.__hit = 3</script><img src="/never-loaded.png" onerror="window.__hit = 4">
 <DL><p>
   <DT><H3>Bar</H3>
   <DL><p>
@@ -104,6 +105,10 @@ for (const [lang, size, phone] of RUNS) {
   }) => {
     const t = TEXTS[lang];
     const { context, page, errors } = await openApp(browser, lang, size, phone);
+    const loaded: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("never-loaded")) loaded.push(r.url());
+    });
     const dialog = await openBrowserTab(page, t);
 
     await pickExport(page, t.fromFile);
@@ -121,6 +126,7 @@ for (const [lang, size, phone] of RUNS) {
       ["https://THREE.example/", "Three"],
     ]);
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+    expect(loaded).toEqual([]);
 
     // the subtitle size changed, then the subtitles switched off and on: the size stays
     const subs = dialog.getByRole("switch", { name: t.subs });
