@@ -155,6 +155,8 @@ export const SETTINGS_EN: Record<string, string> = {
   "导入失败：": "Import failed: ",
   "文件太大，不像是书签文件": "The file is too large to be a bookmarks file",
   "读不了这个文件：": "Could not read this file: ",
+  "书签文件坏了，读不出来": "The bookmarks file is damaged and cannot be read",
+  "文件打不开，可能已被移走": "The file cannot be opened; it may have been moved",
   "导入书签": "Import bookmarks",
   "浏览器「导出书签」得到的 .html 文件": "The .html file a browser's “Export bookmarks” writes",
   "从文件…": "From a file…",

@@ -84,10 +84,14 @@ export function BookmarkImportRow() {
     try {
       const { kind, texts } = await host.read(source.id);
       const parse = kind === "chrome" ? parseChromeBookmarks : parseSafariBookmarks;
-      importList(
-        source.label,
-        (Array.isArray(texts) ? texts : []).flatMap((t) => parse(String(t))),
-      );
+      let list: ImportedBookmark[];
+      try {
+        list = (Array.isArray(texts) ? texts : []).flatMap((t) => parse(String(t)));
+      } catch {
+        // the engine's own words about broken JSON mean nothing to the user
+        throw new Error(translate("书签文件坏了，读不出来"));
+      }
+      importList(source.label, list);
     } catch (err) {
       const message = errorText(err);
       if (message === "NO_ACCESS") setNoAccess(true);
@@ -100,7 +104,10 @@ export function BookmarkImportRow() {
   const readFile = async (file: File) => {
     try {
       if (file.size > MAX_FILE_BYTES) throw new Error(translate("文件太大，不像是书签文件"));
-      importList(importName(file.name), parseBookmarksHtml(await file.text()));
+      const text = await file.text().catch(() => {
+        throw new Error(translate("文件打不开，可能已被移走"));
+      });
+      importList(importName(file.name), parseBookmarksHtml(text));
     } catch (err) {
       showToast(translate("读不了这个文件：") + errorText(err));
     }

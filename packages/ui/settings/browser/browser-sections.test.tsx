@@ -96,6 +96,25 @@ describe("BookmarkImportRow", () => {
     expect(toast()).toBe("Empty 里没有书签");
   });
 
+  it.each([
+    [
+      "a file that cannot be read",
+      { size: 10, text: () => Promise.reject(new Error("NotReadableError")) },
+      "读不了这个文件：文件打不开，可能已被移走",
+    ],
+    [
+      "a file far too large",
+      { size: 200 * 1024 * 1024, text: () => Promise.resolve("") },
+      "读不了这个文件：文件太大，不像是书签文件",
+    ],
+  ])("tells %s in plain words", async (_name, fake, told) => {
+    mount();
+    await act(async () => {
+      fireEvent.change(picker(), { target: { files: [{ name: "b.html", ...fake }] } });
+    });
+    await waitFor(() => expect(toast()).toBe(told));
+  });
+
   it("shows no source buttons without the desktop host, yet takes files", async () => {
     mount({ shell: "mobile" });
     const buttons = screen.getAllByRole("button").map((b) => b.textContent);
@@ -143,7 +162,7 @@ describe("BookmarkImportRow", () => {
       null,
     ],
     ["another failure is told", new Error("disk gone"), "导入失败：disk gone"],
-    ["a Chromium file that is not JSON is told", null, "导入失败："],
+    ["a Chromium file that is not JSON is told in plain words", null, "导入失败：书签文件坏了，读不出来"],
   ])("%s", async (_name, failure, told) => {
     const privacy = vi.fn();
     const read = async () => {
@@ -157,7 +176,7 @@ describe("BookmarkImportRow", () => {
       fireEvent.click(screen.getByRole("button", { name: "打开系统设置" }));
       expect(privacy).toHaveBeenCalledOnce();
     } else {
-      await waitFor(() => expect(toast()).toMatch(told));
+      await waitFor(() => expect(toast()).toBe(told));
       expect(text()).not.toContain("完全磁盘访问权限");
     }
   });
