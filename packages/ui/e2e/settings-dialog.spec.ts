@@ -160,6 +160,7 @@ test("on a desktop host: side navigation with groups, the appearance modes fitte
     "文字",
     "阅读",
     "快捷键",
+    "浏览器",
     "文件",
     "AI 设置",
     "技能",

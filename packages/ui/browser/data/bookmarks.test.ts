@@ -61,6 +61,22 @@ describe("bookmarks on one device", () => {
     expect(d.visits.importBookmarks(urls.map((url) => ({ url, title: "" })))).toEqual(answer);
   });
 
+  it("an import takes a scheme in capitals as a web address and clears the tombstone of a re-added page", () => {
+    const d = device();
+    withMarks(d, ["a"]);
+    d.visits.toggleBookmark("https://a.example/", "A");
+    expect(d.visits.visitStore.getState().removed.map((r) => r.url)).toEqual(["https://a.example/"]);
+    expect(
+      d.visits.importBookmarks([
+        { url: "HTTPS://LOUD.example/Path", title: "Loud" },
+        { url: "https://a.example/", title: "A" },
+        { url: "javascript:alert(1)", title: "x" },
+      ]),
+    ).toEqual({ added: 2, skipped: 1 });
+    expect(marks(d).map((b) => b.url)).toEqual(["https://LOUD.example/Path", "https://a.example/"]);
+    expect(d.visits.visitStore.getState().removed).toEqual([]);
+  });
+
   it("imported pages are titled by their trimmed title or address, the first sorting newest", () => {
     const d = device();
     d.visits.importBookmarks([

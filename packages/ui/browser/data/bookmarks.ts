@@ -96,8 +96,10 @@ export function createBookmarks(env: BrowserEnv, visits: StoreApi<VisitState>, s
     const have = new Set(s.marks.map((b) => b.url));
     const added: Bookmark[] = [];
     for (const item of items) {
-      const url = item.url;
-      if (typeof url !== "string" || !isWebAddress(url) || have.has(url)) continue;
+      // other browsers keep "HTTPS://…" as typed; stored with the scheme lower-cased, it is a web address here
+      const url =
+        typeof item.url === "string" ? item.url.replace(/^https?:\/\//i, (m) => m.toLowerCase()) : "";
+      if (!isWebAddress(url) || have.has(url)) continue;
       have.add(url);
       const title = (typeof item.title === "string" ? item.title : "").trim() || url;
       // the first imported item sorts newest

@@ -33,6 +33,16 @@ describe("the bookmarks bar", () => {
     expect(document.querySelector(".bm-bar")).toBeNull();
   });
 
+  it("shows an imported title holding markup as its text", () => {
+    setMarks([]);
+    const title = '<img src="x" onerror="globalThis.__bm = 1"><b>Bold</b>';
+    windowVisits.importBookmarks([{ url: "https://markup.example/", title }]);
+    render(<BookmarksBar open={() => {}} />);
+    expect(chipNames()).toEqual([title]);
+    expect(document.querySelector(".bm-bar b, .bm-bar img:not(.bw-fav)")).toBeNull();
+    expect((globalThis as Record<string, unknown>).__bm).toBeUndefined();
+  });
+
   it("opens a chip, in a new tab with Ctrl, and removes one without opening it", () => {
     setMarks(["Alpha", "Beta"]);
     const open = vi.fn();

@@ -9,6 +9,7 @@ import { ModeSwitchSettings } from "../appearance/ModeSwitchSettings";
 import { OcrImageSettings } from "../appearance/OcrImageSettings";
 import { OpenFeedSettings } from "../appearance/OpenFeedSettings";
 import { PaletteSettings } from "../appearance/PaletteSettings";
+import { BrowserSettingsSection, WebTranslationSection } from "../browser/BrowserSections";
 import { HelpDocs } from "../help/HelpDocs";
 import { SiteLinks } from "../help/SiteLinks";
 import { TrashSection } from "../help/TrashSection";
@@ -42,6 +43,8 @@ registerSettingsSections({
   HapticsSettings: { component: HapticsSettings, fits: () => hapticsAvailable() },
   OcrImageSettings,
   TrashSection,
+  BrowserSettingsSection,
+  WebTranslationSection,
   AiAccountsSettings: { component: AiAccountsSettings, fits: (h) => Boolean(h.platform?.ai) },
   LinuxSettingsSection: { component: LinuxSettingsSection, fits: (h) => Boolean(h.platform?.linux) },
   UpdateSettingsRow,

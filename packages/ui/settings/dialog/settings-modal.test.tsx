@@ -71,6 +71,7 @@ describe("the settings dialog on a desktop", () => {
       "文字",
       "阅读",
       "快捷键",
+      "浏览器",
       "文件",
       "AI 设置",
       "技能",

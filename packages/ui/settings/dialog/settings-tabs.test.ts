@@ -72,17 +72,17 @@ describe("the tab table", () => {
     [
       "a phone with AI and Linux",
       phone({ ai: {}, linux: {} }),
-      ["appearance", "type", "reading", "files", "ai", "skills", "search", "help"],
+      ["appearance", "type", "reading", "browser", "files", "ai", "skills", "search", "help"],
     ],
     [
       "a phone without Linux: the AI tab holds the accounts",
       phone({ ai: {} }),
-      ["appearance", "type", "reading", "files", "ai", "skills", "search", "help"],
+      ["appearance", "type", "reading", "browser", "files", "ai", "skills", "search", "help"],
     ],
     [
       "a phone without AI: no AI tab",
       phone({ linux: {} }),
-      ["appearance", "type", "reading", "files", "help"],
+      ["appearance", "type", "reading", "browser", "files", "help"],
     ],
   ])("shows only tabs with built sections on %s", (_label, platform, expected) => {
     expect(ids(host(platform))).toEqual(expected);
