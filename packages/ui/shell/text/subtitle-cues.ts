@@ -14,6 +14,8 @@ const CUE_TIME = /^(-?)(?:(\d+):)?(\d{1,2}):(\d{1,2})(?:[.,](\d{1,3}))?$/;
  * other form.
  */
 export function parseCueTime(text: string): number {
+  const fast = commonCueTime(text);
+  if (fast >= 0) return fast;
   const m = CUE_TIME.exec(text.trim());
   if (!m) return Number.NaN;
   const [, sign, hours, minutes, seconds, fraction] = m;
@@ -21,6 +23,25 @@ export function parseCueTime(text: string): number {
   const whole = Number(hours ?? 0) * 3600 + Number(minutes) * 60 + Number(seconds);
   // Counted in milliseconds so that "1.5" comes out as exactly 1.5.
   return (whole * 1000 + Number((fraction ?? "").padEnd(3, "0"))) / 1000;
+}
+
+// "00:01:02,345" or "00:01:02.345" as nearly every file writes it, read without a pattern; -1 otherwise.
+function commonCueTime(text: string): number {
+  let from = 0;
+  let to = text.length;
+  while (from < to && text.charCodeAt(from) <= 32) from++;
+  while (to > from && text.charCodeAt(to - 1) <= 32) to--;
+  if (to - from !== 12) return -1;
+  const d = (k: number) => {
+    const c = text.charCodeAt(from + k) - 48;
+    return c >= 0 && c <= 9 ? c : Number.NaN;
+  };
+  const sep = text[from + 8];
+  if (text[from + 2] !== ":" || text[from + 5] !== ":" || (sep !== "," && sep !== ".")) return -1;
+  const whole = (d(0) * 10 + d(1)) * 3600 + (d(3) * 10 + d(4)) * 60 + d(6) * 10 + d(7);
+  const ms = d(9) * 100 + d(10) * 10 + d(11);
+  const v = (whole * 1000 + ms) / 1000;
+  return Number.isNaN(v) ? -1 : v;
 }
 
 const TIMESTAMP_TAG = /<\d{1,2}:\d{2}[^>]*>/g;
@@ -35,6 +56,8 @@ const ENTITY_TEXT: Record<string, string> = { amp: "&", lt: "<", gt: ">", nbsp: 
  * a space; trimmed.
  */
 export function cleanCueText(text: string): string {
+  // most cues hold none of these, and a transcript may hold a hundred thousand cues
+  if (!/[<{&]/.test(text)) return text.trim();
   return (
     text
       .replace(TIMESTAMP_TAG, "")
