@@ -66,11 +66,12 @@ describe("notebooks", () => {
     const doc = notebookDocument(json, "n.ipynb");
     const el = doc.sections[0].el;
     expect(doc.sections[0].title).toBe("n");
-    // the plain Markdown, the text-only code cells and the raw cell wait
-    expect(pending(el)).toBe(5);
+    // the plain Markdown, the text-only code cells and the raw cell wait; the rich two are built
+    expect(el.querySelectorAll(".nb-cell")).toHaveLength(2);
     expect(el.textContent).toBe(wholeText);
     buildAllPending(el);
     expect(pending(el)).toBe(0);
+    expect(el.querySelectorAll(".nb-cell")).toHaveLength(7);
     expect(el.textContent).toBe(wholeText);
     expect([...el.querySelectorAll(".nb-prompt")].map((p) => p.textContent)).toEqual(["[3]", "[ ]", "[4]"]);
     expect(el.querySelector(".nb-code pre.code-block code.hljs")?.getAttribute("class")).toBe("hljs");
@@ -121,12 +122,14 @@ describe("notebooks", () => {
       "b.ipynb",
     );
     const el = doc.sections[0].el;
-    expect(pending(el)).toBe(10_000);
+    // twenty cells to a stand-in
+    expect(pending(el)).toBe(500);
     expect(el.querySelector(".nb-cell")).toBeNull();
     expect(flat(doc.toc)).toHaveLength(5_000);
     const last = flat(doc.toc)[4_999];
     expect(rangeFromOffsets(el, last.at ?? 0, (last.at ?? 0) + 9)?.toString()).toBe("Part 9998");
-    expect(pending(el)).toBeGreaterThanOrEqual(9_998);
+    expect(pending(el)).toBeGreaterThanOrEqual(498);
+    expect(el.querySelectorAll(".nb-cell").length).toBeLessThanOrEqual(40);
   });
 });
 

@@ -8,6 +8,7 @@ import { converterNodes, sectionElement, titleFromName } from "../html-to-docume
 import { sanitizeDocumentBody } from "../sanitize-body";
 import { collapseTitle, nestByLevel } from "../toc-tree";
 import { codeBlockElement, codeBlockHtml } from "./code-block";
+import { type PlainText, plainMarkdownText } from "./plain-markdown";
 
 type Json = Record<string, unknown>;
 
@@ -138,10 +139,7 @@ const ESCAPES: Record<string, string> = {
 };
 const ESCAPE = /&(?:amp|lt|gt|quot|#39);/g;
 
-interface PlainHtml {
-  text: string;
-  headings: { level: number; at: number; title: string }[];
-}
+type PlainHtml = PlainText;
 
 /** The text and h1–h4 of HTML the Markdown renderer wrote, or null when only parsing can tell them. */
 export function plainHtmlText(html: string): PlainHtml | null {
@@ -208,19 +206,25 @@ interface CellPlan {
   build: () => Node[];
 }
 
+const CELLS_PER_BLOCK = 20;
+
 const lineCount = (text: string) => text.split("\n").length;
 
 // A cell that can wait: its text known now, its elements made when it comes into view.
 function pendingCell(cell: Json, language: string): CellPlan | null {
   const source = joinNotebookText(cell.source);
   if (cell.cell_type === "markdown") {
-    const html = renderMarkdown(source);
-    const plain = plainHtmlText(html);
+    let html = "";
+    let plain = plainMarkdownText(source);
+    if (!plain) {
+      html = renderMarkdown(source);
+      plain = plainHtmlText(html);
+    }
     if (!plain) return null;
     return {
       ...plain,
       lines: lineCount(source) + plain.text.length / 60,
-      build: () => converterNodes(`<div class="nb-cell nb-markdown">${html}</div>`),
+      build: () => converterNodes(`<div class="nb-cell nb-markdown">${html || renderMarkdown(source)}</div>`),
     };
   }
   if (cell.cell_type === "raw") {
@@ -284,14 +288,30 @@ export function notebookDocument(json: string, name: string): ConvertedDocument 
     });
   let offset = 0;
   let ids = 0;
+  // waiting cells go in groups: one stand-in for many small cells keeps the page light
+  let group: CellPlan[] = [];
+  const flush = () => {
+    if (group.length === 0) return;
+    const plans = group;
+    group = [];
+    let text = "";
+    let lines = 0;
+    for (const plan of plans) {
+      for (const h of plan.headings) entry(h.level, h.title, { at: offset + text.length + h.at });
+      text += plan.text;
+      lines += plan.lines * 1.6 + 1.5;
+    }
+    offset += text.length;
+    section.appendChild(pendingBlock(text, () => plans.flatMap((p) => p.build()), lines));
+  };
   for (const cell of cells) {
     const plan = pendingCell(cell, language);
     if (plan) {
-      section.appendChild(pendingBlock(plan.text, plan.build, plan.lines * 1.6 + 1.5));
-      for (const h of plan.headings) entry(h.level, h.title, { at: offset + h.at });
-      offset += plan.text.length;
+      group.push(plan);
+      if (group.length === CELLS_PER_BLOCK) flush();
       continue;
     }
+    flush();
     for (const node of converterNodes(cellHtml(cell, language))) {
       section.appendChild(node);
       offset += node.textContent?.length ?? 0;
@@ -302,6 +322,7 @@ export function notebookDocument(json: string, name: string): ConvertedDocument 
       }
     }
   }
+  flush();
   return {
     sections: [{ title: titleFromName(name), el: section }],
     toc: nestByLevel(toc),
