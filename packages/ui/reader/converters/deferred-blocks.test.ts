@@ -5,7 +5,7 @@ import { rangeFromOffsets } from "../selection/text-offsets";
 import { notebookDocument, notebookToHtml, plainHtmlText } from "./code/notebook";
 import { convertDocument } from "./convert-document";
 import type { DocTocEntry } from "./converted-document";
-import { buildAllPending, isPendingBlock, pendingBlock } from "./deferred-blocks";
+import { buildAllPending, buildWholeDocument, isPendingBlock, pendingBlock } from "./deferred-blocks";
 import { htmlToDocument } from "./html-to-document";
 
 beforeEach(() => applyLanguage("zh"));
@@ -148,7 +148,7 @@ describe("subtitles", () => {
     const at = text.indexOf("line 249");
     expect(rangeFromOffsets(el, at, at + 8)?.toString()).toBe("line 249");
     expect(pending(el)).toBe(2);
-    buildAllPending(el);
+    buildWholeDocument(doc);
     expect(el.textContent).toBe(text);
     expect(el.querySelectorAll(".sub-transcript > p")).toHaveLength(250);
     expect(el.querySelector(".sub-transcript > p:nth-child(62)")?.textContent).toBe("1:01 line 61");

@@ -35,6 +35,12 @@ export function buildAllPending(root: Element): void {
   for (const el of [...root.getElementsByClassName(PENDING)]) buildPendingBlock(el);
 }
 
+/** Builds every block of a document, for readers of its structure rather than of its text. */
+export function buildWholeDocument<T extends { sections: { el: Element }[] }>(doc: T): T {
+  for (const s of doc.sections) buildAllPending(s.el);
+  return doc;
+}
+
 /** Builds the stand-ins below `root` whose text meets the characters [start, end] of root's text. */
 export function buildPendingBetween(root: Element, start: number, end: number): void {
   const walker = (root.ownerDocument ?? document).createTreeWalker(root, NodeFilter.SHOW_TEXT);

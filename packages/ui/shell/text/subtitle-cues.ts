@@ -32,17 +32,23 @@ function commonCueTime(text: string): number {
   while (from < to && text.charCodeAt(from) <= 32) from++;
   while (to > from && text.charCodeAt(to - 1) <= 32) to--;
   if (to - from !== 12) return -1;
-  const d = (k: number) => {
+  const sep = text.charCodeAt(from + 8);
+  if (text.charCodeAt(from + 2) !== 58 || text.charCodeAt(from + 5) !== 58 || (sep !== 44 && sep !== 46))
+    return -1;
+  let ms = 0;
+  for (const k of DIGITS) {
     const c = text.charCodeAt(from + k) - 48;
-    return c >= 0 && c <= 9 ? c : Number.NaN;
-  };
-  const sep = text[from + 8];
-  if (text[from + 2] !== ":" || text[from + 5] !== ":" || (sep !== "," && sep !== ".")) return -1;
-  const whole = (d(0) * 10 + d(1)) * 3600 + (d(3) * 10 + d(4)) * 60 + d(6) * 10 + d(7);
-  const ms = d(9) * 100 + d(10) * 10 + d(11);
-  const v = (whole * 1000 + ms) / 1000;
-  return Number.isNaN(v) ? -1 : v;
+    if (c < 0 || c > 9) return -1;
+    ms = ms * 10 + c;
+  }
+  // ms holds hhmmssfff as one decimal number
+  const f = ms % 1000;
+  const sec = Math.floor(ms / 1000) % 100;
+  const min = Math.floor(ms / 100000) % 100;
+  const h = Math.floor(ms / 10000000);
+  return ((h * 3600 + min * 60 + sec) * 1000 + f) / 1000;
 }
+const DIGITS = [0, 1, 3, 4, 6, 7, 9, 10, 11];
 
 const TIMESTAMP_TAG = /<\d{1,2}:\d{2}[^>]*>/g;
 const MARKUP_TAG = /<\/?[a-z][^>]*>/gi;

@@ -12,9 +12,20 @@ const shownText = (source: string) =>
 
 describe("plainMarkdownText", () => {
   it.each([
-    ["## 小节 3\n\n一段 *说明* 文字 3。", "小节 3\n一段 说明 文字 3。\n", [{ level: 2, at: 0, title: "小节 3" }]],
+    [
+      "## 小节 3\n\n一段 *说明* 文字 3。",
+      "小节 3\n一段 说明 文字 3。\n",
+      [{ level: 2, at: 0, title: "小节 3" }],
+    ],
     ["Words, **bold** and (more).\nNext line", "Words, bold and (more).\nNext line\n", []],
-    ["# A\n## B\ntext\n##### deep", "A\nB\ntext\ndeep\n", [{ level: 1, at: 0, title: "A" }, { level: 2, at: 2, title: "B" }]],
+    [
+      "# A\n## B\ntext\n##### deep",
+      "A\nB\ntext\ndeep\n",
+      [
+        { level: 1, at: 0, title: "A" },
+        { level: 2, at: 2, title: "B" },
+      ],
+    ],
   ])("reads %j as the renderer shows it", (source, text, headings) => {
     expect(plainMarkdownText(source)).toEqual({ text, headings });
     expect(shownText(source)).toBe(text);
@@ -41,7 +52,25 @@ describe("plainMarkdownText", () => {
   });
 
   it("never disagrees with the renderer on mixed texts", () => {
-    const pieces = ["## ", "# ", "*", "**", "说明", "word", " ", "\n", "\n\n", ".", "a.b", "。", "7", "(", '"', "，", "x"];
+    const pieces = [
+      "## ",
+      "# ",
+      "*",
+      "**",
+      "说明",
+      "word",
+      " ",
+      "\n",
+      "\n\n",
+      ".",
+      "a.b",
+      "。",
+      "7",
+      "(",
+      '"',
+      "，",
+      "x",
+    ];
     let seed = 7;
     const next = () => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
