@@ -32,6 +32,37 @@ const SUBTITLES = Array.from(
   (_, k) => `${k + 1}\n${time(k)} --> ${time(k + 1)}\n第 ${k} 句台词\n`,
 ).join("\n");
 
+const highlightTexts = (page: Page, name: string) =>
+  page.evaluate((n) => {
+    const set = (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get(n);
+    return [...(set ?? [])].map((r) => r.toString());
+  }, name);
+
+/** Drags the mouse over words that stand in one text node, as a reader selects them. */
+async function dragOver(page: Page, text: string): Promise<void> {
+  const box = await page.evaluate((wanted) => {
+    const walker = document.createTreeWalker(
+      document.querySelector(".doc-inner") as Node,
+      NodeFilter.SHOW_TEXT,
+    );
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = (n as Text).data.indexOf(wanted);
+      if (at < 0 || n.parentElement?.closest(".doc-pending")) continue;
+      const r = document.createRange();
+      r.setStart(n, at);
+      r.setEnd(n, at + wanted.length);
+      const b = r.getBoundingClientRect();
+      return { x0: b.left + 1, x1: b.right - 1, y: b.top + b.height / 2 };
+    }
+    return null;
+  }, text);
+  if (!box) throw new Error(`no text ${text}`);
+  await page.mouse.move(box.x0, box.y);
+  await page.mouse.down();
+  await page.mouse.move(box.x1, box.y, { steps: 8 });
+  await page.mouse.up();
+}
+
 const builtCount = (page: Page, selector: string) => page.locator(`.doc-reader ${selector}`).count();
 
 async function searchFor(page: Page, words: string) {
@@ -77,6 +108,16 @@ test("a notebook of thousands of cells builds what is in view, and search and co
   await expect(reader.getByRole("heading", { name: `小节 ${CELLS - 500}`, exact: true })).toBeInViewport();
   expect(await builtCount(page, ".nb-cell")).toBeLessThan(CELLS);
   await page.screenshot({ path: "test-results/long-notebook.png" });
+
+  // an excerpt taken far down is drawn again at its words after a reload, with the rest not built
+  const words = `文字 ${CELLS - 500}。`;
+  await dragOver(page, words);
+  await page.locator(".sel-pop").locator('[data-color="yellow"]').click();
+  await expect.poll(() => highlightTexts(page, "bf-doc-yellow")).toEqual([words]);
+  await page.reload();
+  await expect(reader.getByText("一段 说明 文字 0。")).toBeAttached();
+  await expect.poll(() => highlightTexts(page, "bf-doc-yellow")).toEqual([words]);
+  expect(await builtCount(page, ".nb-cell")).toBeLessThan(CELLS);
   expect(errors).toEqual([]);
 });
 
