@@ -63,6 +63,16 @@ async function dragOver(page: Page, text: string): Promise<void> {
   await page.mouse.up();
 }
 
+// the number of the first cue whose line shows at the top of the reading area
+const topCue = (page: Page) =>
+  page.evaluate(() => {
+    const top = (document.querySelector(".doc-reader") as HTMLElement).getBoundingClientRect().top;
+    const p = [...document.querySelectorAll(".doc-reader .sub-transcript > p")].find(
+      (el) => el.getBoundingClientRect().bottom > top + 1,
+    );
+    return Number(/第 (\d+) 句/.exec(p?.textContent ?? "")?.[1] ?? -1);
+  });
+
 const builtCount = (page: Page, selector: string) => page.locator(`.doc-reader ${selector}`).count();
 
 async function searchFor(page: Page, words: string) {
@@ -133,6 +143,17 @@ test("a transcript of thousands of cues builds what is in view, and search reach
   const reader = page.locator(".doc-reader");
   await expect(reader.getByText("第 0 句台词")).toBeVisible();
   expect(await builtCount(page, ".sub-transcript > p")).toBeLessThan(CUES / 4);
+  // the reading place comes back at the same cue after a reload, whatever was built before
+  await reader.hover();
+  await page.mouse.wheel(0, 30_000);
+  await page.waitForTimeout(700);
+  const before = await topCue(page);
+  expect(before).toBeGreaterThan(100);
+  await page.reload();
+  await expect(reader.getByText("第 0 句台词")).toBeAttached();
+  // within a line: the place is kept by its words, not by heights that were guesses before building
+  await expect.poll(async () => Math.abs((await topCue(page)) - before)).toBeLessThanOrEqual(1);
+
   await searchFor(page, `第 ${CUES - 1} 句台词`);
   await expect(reader.getByText(`第 ${CUES - 1} 句台词`)).toBeInViewport();
   expect(await builtCount(page, ".sub-transcript > p")).toBeLessThan(CUES);

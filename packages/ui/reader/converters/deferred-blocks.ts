@@ -22,6 +22,10 @@ export function isPendingBlock(node: Node | null): node is HTMLElement {
   return node !== null && node.nodeType === 1 && builders.has(node as Element);
 }
 
+export function hasPendingBlocks(root: Element): boolean {
+  return root.getElementsByClassName(PENDING).length > 0;
+}
+
 /** Replaces a stand-in by its built nodes; anything else is left alone. */
 export function buildPendingBlock(el: Element): void {
   const build = builders.get(el);
