@@ -1,7 +1,7 @@
 // Study material for the model: a source as numbered text units, rendered HTML back to text with its
 // math as TeX, the mind-map outline and the cards in the forms the prompts embed.
 import { type Card, cardKey, type MapNode, type MindMap, openPdfBytes, type SourceEntry } from "../library";
-import { convertDocument } from "../reader";
+import { buildWholeDocument, convertDocument } from "../reader";
 import { bilingual, decodeText, translate } from "../shell";
 import type { PracticeItem, PracticeSource } from "./records";
 
@@ -133,7 +133,7 @@ async function pdfUnits(bytes: Uint8Array, source: SourceEntry): Promise<TextUni
 }
 
 async function documentUnits(bytes: Uint8Array, source: SourceEntry): Promise<TextUnit[]> {
-  const doc = await convertDocument(bytes, source.kind, source.name);
+  const doc = buildWholeDocument(await convertDocument(bytes, source.kind, source.name));
   try {
     const sections = doc.sections.slice(0, MAX_SECTIONS);
     const units: TextUnit[] = [];

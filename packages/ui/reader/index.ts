@@ -12,6 +12,7 @@ import "./media/register";
 export { decodePathPart, resolveArchivePath, resolveSourceRelPath } from "./converters/archive-paths";
 export { convertDocument } from "./converters/convert-document";
 export type { ConvertedDocument, DocPart, DocSection, DocTocEntry } from "./converters/converted-document";
+export { buildAllPending, buildWholeDocument, pendingBlock } from "./converters/deferred-blocks";
 export { type HtmlMode, htmlToDocument, partsToDocument } from "./converters/html-to-document";
 export { plainTextToHtml } from "./converters/plain-text";
 export { type DocumentMapper, REMOVED_ELEMENTS, rewriteDocumentHtml } from "./converters/rewrite-html";

@@ -1,5 +1,9 @@
 // The library locates quotes in converted sources; it declares the hook and the reader fills it here.
 import { setDocumentConverter } from "../library";
 import { convertDocument } from "./converters/convert-document";
+import { buildWholeDocument } from "./converters/deferred-blocks";
 
-setDocumentConverter((bytes, kind, name) => convertDocument(bytes, kind, name));
+// the library's readers turn whole sections into Markdown, so nothing waits to be built
+setDocumentConverter(async (bytes, kind, name) =>
+  buildWholeDocument(await convertDocument(bytes, kind, name)),
+);

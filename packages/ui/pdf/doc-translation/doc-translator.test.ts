@@ -1,6 +1,7 @@
 // The document translator over rendered sections, with the host's AI member answering in place of a
 // model (the engine itself is tested against the mock model server).
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { pendingBlock } from "../../reader";
 import { applyLanguage, type Platform, reloadBrowserPrefs, setBrowserPrefs, useAppStore } from "../../shell";
 import { resetTranslationEngine } from "../translation/translate-segments";
 import { isInTargetLanguage, isTranslatable } from "./doc-language";
@@ -96,6 +97,24 @@ describe("the document translator", () => {
     expect(shown(hosts[0])?.className).toBe("t");
     expect(shown(hosts[1])?.textContent).toBe("译:Second paragraph here");
     expect(section.querySelector("p")?.hasAttribute("data-qv-ok")).toBe(true);
+  });
+
+  it("translates the paragraphs of a transcript whose cues were still waiting to be built", async () => {
+    const { section, tr } = mount("");
+    const cues = () =>
+      ["First cue of the talk", "Second cue of the talk"].map((t) => {
+        const p = document.createElement("p");
+        p.textContent = t;
+        return p;
+      });
+    section.append(pendingBlock("First cue of the talkSecond cue of the talk", cues, 4));
+    tr.start();
+    await settle();
+    expect(section.querySelectorAll(".doc-pending")).toHaveLength(0);
+    expect([...section.querySelectorAll("qv-tr")].map((h) => shown(h)?.textContent)).toEqual([
+      "译:First cue of the talk",
+      "译:Second cue of the talk",
+    ]);
   });
 
   it("puts a list item's translation inside it after its wrapped content, and stopping unwraps it", async () => {

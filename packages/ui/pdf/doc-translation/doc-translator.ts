@@ -1,7 +1,7 @@
 // Translation of a converted document in place: blocks near the view are queued as the user scrolls,
 // sent in small batches, and their translations shown in `qv-tr` shadow elements under (or, for list
 // items and cells, inside) the source blocks.
-import { BLOCK_TAGS, isCellBlock, isSkippedBlock } from "../../reader";
+import { BLOCK_TAGS, buildAllPending, isCellBlock, isSkippedBlock } from "../../reader";
 import { translateSegments, translationTarget } from "../translation/translate-segments";
 import { isTranslatable } from "./doc-language";
 import { extractSegmentText, rebuildTranslation, type SegmentTag } from "./segment-text";
@@ -79,6 +79,8 @@ export function createDocTranslator({ scroller, sections, onLayout }: DocTransla
   function collect(section: HTMLElement): DocSegment[] {
     const known = collected.get(section);
     if (known) return known;
+    // translations sit beside built paragraphs, so a long transcript is built whole once translating
+    buildAllPending(section);
     const target = translationTarget();
     const out: DocSegment[] = [];
     const visit = (el: HTMLElement) => {

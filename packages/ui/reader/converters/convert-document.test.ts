@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { applyLanguage } from "../../shell";
 import { convertDocument } from "./convert-document";
+import { buildAllPending } from "./deferred-blocks";
 import { plainTextToHtml } from "./plain-text";
 import { subtitleTranscriptHtml } from "./subtitles";
 
@@ -136,7 +137,14 @@ describe("subtitles", () => {
     );
     const doc = await convertDocument(enc(srt), "subtitle", "talk.en.srt");
     expect(doc.sections[0].title).toBe("talk.en");
-    expect(doc.sections[0].el.querySelectorAll(".sub-t")).toHaveLength(2);
+    const el = doc.sections[0].el;
+    // the cues wait as text until they are needed, and come out as the transcript above
+    const before = el.textContent;
+    buildAllPending(el);
+    expect(el.textContent).toBe(before);
+    expect(el.querySelector(".sub-transcript")?.innerHTML).toBe(
+      '<p><span class="sub-t">0:01</span> a &amp; "b" second line</p><p><span class="sub-t">1:02:03</span> later</p>',
+    );
   });
 
   it("says so when the text holds no cue", () => {

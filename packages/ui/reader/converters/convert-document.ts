@@ -124,8 +124,8 @@ async function convertByKind(
       return codeToDocument(utf8(bytes), name);
     }
     case "ipynb": {
-      const { notebookToHtml } = await import("./code/notebook");
-      return htmlToDocument(notebookToHtml(utf8(bytes)), "md", name);
+      const { notebookDocument } = await import("./code/notebook");
+      return notebookDocument(utf8(bytes), name);
     }
     case "tex": {
       const { texToDocument } = await import("./code/code-document");

@@ -89,6 +89,13 @@ export function htmlToDocument(markup: string, mode: HtmlMode, name: string): Co
   return sectionDocument(sectionElement(0, body.childNodes), title);
 }
 
+/** The nodes of HTML written by one of the app's own converters, cleaned as a whole "md" document is. */
+export function converterNodes(markup: string): Node[] {
+  const body = parseBody(markup).body;
+  cleanConverterHtml(body);
+  return [...body.childNodes].map((n) => document.importNode(n, true));
+}
+
 /** A one-section document of elements the app built itself (nothing from outside is markup in them). */
 export function elementDocument(el: Node, name: string): ConvertedDocument {
   const section = sectionElement(0);

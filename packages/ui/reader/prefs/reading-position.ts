@@ -1,5 +1,7 @@
 import { type RefObject, useEffect, useRef } from "react";
-import { contentTopOf } from "../layout/caret";
+import { hasPendingBlocks } from "../converters/deferred-blocks";
+import { caretAtPoint, contentTopOf } from "../layout/caret";
+import { rangeFromOffsets, textOffsetOf } from "../selection/text-offsets";
 import { readerAppStore } from "../split/reader-app";
 import { readStoredObject } from "../stored-object";
 
@@ -21,6 +23,8 @@ export interface PositionAdapter {
 export interface SectionPosition {
   i: number;
   f: number;
+  /** In a section with blocks not built yet: the offset in its text of the words at the line. */
+  c?: number;
 }
 
 const KEY = "bf:pos";
@@ -195,6 +199,13 @@ export function useReadingPosition(
  * The document view's adapter: the section the reference line falls in and how far into it.
  * `sections` answers the section elements in order.
  */
+// The text offset of the words a little inside the section's left edge at the line, or null.
+function offsetAtLine(section: HTMLElement, box: DOMRect, line: number): number | null {
+  const caret = caretAtPoint(box.left + 48, line + 4);
+  if (!caret || caret.node.nodeType !== Node.TEXT_NODE || !section.contains(caret.node)) return null;
+  return textOffsetOf(section, caret.node, caret.offset);
+}
+
 export function sectionPositionAdapter(
   sections: () => readonly HTMLElement[],
   content: () => HTMLElement | null,
@@ -213,13 +224,21 @@ export function sectionPositionAdapter(
       }
       const box = list[lo].getBoundingClientRect();
       const f = box.height > 0 ? Math.min(1, Math.max(0, (ref - box.top) / box.height)) : 0;
-      return { i: lo, f } satisfies SectionPosition;
+      const c = hasPendingBlocks(list[lo]) ? offsetAtLine(list[lo], box, ref) : null;
+      return (c === null ? { i: lo, f } : { i: lo, f, c }) satisfies SectionPosition;
     },
     set(scroller, anchor) {
       const a = anchor as Partial<SectionPosition> | null;
       if (!a || typeof a.i !== "number") return;
       const el = sections()[a.i];
       if (!el) return;
+      // blocks built or not change the section's height, never its text
+      const words = typeof a.c === "number" ? rangeFromOffsets(el, a.c, a.c) : null;
+      const at = words?.getClientRects()[0] ?? words?.startContainer.parentElement?.getBoundingClientRect();
+      if (at) {
+        scroller.scrollTop += at.top - contentTopOf(scroller, content());
+        return;
+      }
       const box = el.getBoundingClientRect();
       const f = typeof a.f === "number" ? a.f : 0;
       scroller.scrollTop += box.top - contentTopOf(scroller, content()) + f * box.height;

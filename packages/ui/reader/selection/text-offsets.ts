@@ -1,6 +1,7 @@
 // Offsets into a section's text: the concatenation of every text node below the section element, in
 // document order, counted in 16-bit units. Doc anchors of excerpt cards are stored in these counts, and
 // the library's quote search counts the same way.
+import { buildPendingBetween } from "../converters/deferred-blocks";
 
 /** The text nodes below `el` in document order. */
 export function textNodesOf(el: Node): Text[] {
@@ -42,6 +43,8 @@ export function textOffsetOf(section: Element, node: Node, offset: number): numb
  * an end beyond the text leaves the range collapsed at its start.
  */
 export function rangeFromOffsets(section: Element, start: number, end: number): Range | null {
+  // a range in a stand-in would die when it is built
+  buildPendingBetween(section, start, Math.max(start, end));
   const range = section.ownerDocument.createRange();
   let total = 0;
   let started = false;

@@ -16,6 +16,7 @@ import { openLibraryLink, useFloatBarAway } from "../../markdown";
 import { matchesShortcut, stripHostError, translate, useAppStore, useVault } from "../../shell";
 import { convertDocument } from "../converters/convert-document";
 import type { ConvertedDocument } from "../converters/converted-document";
+import { watchPendingBlocks } from "../converters/deferred-blocks";
 import { docTranslationSlot } from "../doc-translation-slot";
 import { DocEditMode, useDocEdit } from "../edit";
 import { caretAtPoint, contentTopOf } from "../layout/caret";
@@ -148,7 +149,13 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
     const sc = scroller.current;
     const back = edit.takeReturnFraction();
     if (sc) sc.scrollTop = back ? back * (sc.scrollHeight - sc.clientHeight) : 0;
-    return resolveDocImages(ct, set, path, (s, p) => vault.readSource(s, p));
+    const stopImages = resolveDocImages(ct, set, path, (s, p) => vault.readSource(s, p));
+    // long notebooks and transcripts build their blocks as they come near the view
+    const stopBlocks = sc ? watchPendingBlocks(sc, ct) : () => {};
+    return () => {
+      stopBlocks();
+      stopImages();
+    };
   }, [doc, vault, set, path, edit.takeReturnFraction]);
 
   useSectionLayout(scroller, content, sections, typo, paged);

@@ -14,27 +14,37 @@ export function parseSubtitles(text: string): SubtitleCue[] {
   const unified = text.replace(/^\uFEFF/, "").replace(/\r\n?/g, "\n");
   const cues: SubtitleCue[] = [];
   for (const block of unified.split(BLOCK_BREAK)) {
-    const lines = block.split("\n").filter((line) => line.trim() !== "");
-    const at = lines.findIndex((line) => line.includes("-->"));
-    if (at < 0) continue;
-    const timeLine = lines[at];
-    const arrow = timeLine.indexOf("-->");
-    const start = parseCueTime(timeLine.slice(0, arrow));
-    const end = parseCueTime(
-      timeLine
-        .slice(arrow + 3)
-        .trim()
-        .split(/\s+/)[0] ?? "",
-    );
+    // the first line holding "-->" is the time line; the lines after it that are not blank, the text
+    const arrow = block.indexOf("-->");
+    if (arrow < 0) continue;
+    const lineStart = block.lastIndexOf("\n", arrow) + 1;
+    const newline = block.indexOf("\n", arrow);
+    const lineEnd = newline < 0 ? block.length : newline;
+    const start = parseCueTime(block.slice(lineStart, arrow));
+    const end = parseCueTime(/\S*/.exec(block.slice(arrow + 3, lineEnd).trim())?.[0] ?? "");
     if (Number.isNaN(start) || Number.isNaN(end)) continue;
-    const cueText = cleanCueText(lines.slice(at + 1).join("\n"));
+    const rest = newline < 0 ? "" : block.slice(newline + 1);
+    const cueText = cleanCueText(
+      rest.includes("\n")
+        ? rest
+            .split("\n")
+            .filter((line) => line.trim() !== "")
+            .join("\n")
+        : rest,
+    );
     if (!cueText) continue;
     cues.push({ start, end: Math.max(end, start), text: cueText });
   }
-  cues.sort((a, b) => a.start - b.start);
+  let sorted = true;
+  for (let k = 1; k < cues.length && sorted; k++) sorted = cues[k - 1].start <= cues[k].start;
+  if (!sorted) cues.sort((a, b) => a.start - b.start);
 
   let previousLast: string | null = null;
   for (const cue of cues) {
+    if (!cue.text.includes("\n")) {
+      previousLast = cue.text;
+      continue;
+    }
     const lines = cue.text.split("\n");
     if (lines.length > 1 && lines[0] === previousLast) {
       lines.shift();

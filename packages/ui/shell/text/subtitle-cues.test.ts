@@ -14,6 +14,8 @@ describe("parseCueTime", () => {
     ["00:00:00", 0],
     ["-00:01", 0],
     ["-00:00:05,000", 0],
+    [" 01:02:03.456\t", 3723.456],
+    ["99:59:59,999", 359999.999],
   ])("%j reads as %d seconds", (text, seconds) => {
     expect(parseCueTime(text)).toBe(seconds);
   });
@@ -29,6 +31,8 @@ describe("parseCueTime", () => {
     "--00:01",
     "00:01 000",
     "00:01.000 x",
+    "00:0a:01,000",
+    "00:00:01;000",
   ])("%j is NaN", (text) => {
     expect(parseCueTime(text)).toBeNaN();
   });

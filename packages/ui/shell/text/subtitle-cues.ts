@@ -14,6 +14,8 @@ const CUE_TIME = /^(-?)(?:(\d+):)?(\d{1,2}):(\d{1,2})(?:[.,](\d{1,3}))?$/;
  * other form.
  */
 export function parseCueTime(text: string): number {
+  const fast = commonCueTime(text);
+  if (fast >= 0) return fast;
   const m = CUE_TIME.exec(text.trim());
   if (!m) return Number.NaN;
   const [, sign, hours, minutes, seconds, fraction] = m;
@@ -22,6 +24,31 @@ export function parseCueTime(text: string): number {
   // Counted in milliseconds so that "1.5" comes out as exactly 1.5.
   return (whole * 1000 + Number((fraction ?? "").padEnd(3, "0"))) / 1000;
 }
+
+// "00:01:02,345" or "00:01:02.345" as nearly every file writes it, read without a pattern; -1 otherwise.
+function commonCueTime(text: string): number {
+  let from = 0;
+  let to = text.length;
+  while (from < to && text.charCodeAt(from) <= 32) from++;
+  while (to > from && text.charCodeAt(to - 1) <= 32) to--;
+  if (to - from !== 12) return -1;
+  const sep = text.charCodeAt(from + 8);
+  if (text.charCodeAt(from + 2) !== 58 || text.charCodeAt(from + 5) !== 58 || (sep !== 44 && sep !== 46))
+    return -1;
+  let ms = 0;
+  for (const k of DIGITS) {
+    const c = text.charCodeAt(from + k) - 48;
+    if (c < 0 || c > 9) return -1;
+    ms = ms * 10 + c;
+  }
+  // ms holds hhmmssfff as one decimal number
+  const f = ms % 1000;
+  const sec = Math.floor(ms / 1000) % 100;
+  const min = Math.floor(ms / 100000) % 100;
+  const h = Math.floor(ms / 10000000);
+  return ((h * 3600 + min * 60 + sec) * 1000 + f) / 1000;
+}
+const DIGITS = [0, 1, 3, 4, 6, 7, 9, 10, 11];
 
 const TIMESTAMP_TAG = /<\d{1,2}:\d{2}[^>]*>/g;
 const MARKUP_TAG = /<\/?[a-z][^>]*>/gi;
@@ -35,6 +62,8 @@ const ENTITY_TEXT: Record<string, string> = { amp: "&", lt: "<", gt: ">", nbsp: 
  * a space; trimmed.
  */
 export function cleanCueText(text: string): string {
+  // most cues hold none of these, and a transcript may hold a hundred thousand cues
+  if (!/[<{&]/.test(text)) return text.trim();
   return (
     text
       .replace(TIMESTAMP_TAG, "")

@@ -55,6 +55,19 @@ export function codeBlockHtml(code: string, language: string, numbered = true): 
   );
 }
 
+/** The unnumbered block as an element of the app's document, its text the code's without a last line feed. */
+export function codeBlockElement(code: string, language: string): HTMLElement {
+  const text = normalise(code).replace(/\n$/, "");
+  const pre = document.createElement("pre");
+  pre.className = "code-block no-num";
+  pre.setAttribute("data-lang", language);
+  const el = document.createElement("code");
+  el.className = "hljs";
+  el.innerHTML = highlight(text, language);
+  pre.appendChild(el);
+  return pre;
+}
+
 export interface CodeOutlineEntry {
   title: string;
   depth: number;

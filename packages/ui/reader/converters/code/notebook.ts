@@ -1,10 +1,14 @@
 // Jupyter notebooks as a column of read-only cells.
 import { escapeHtml, renderMarkdown } from "../../../markdown";
 import { translate } from "../../../shell";
-import { DocumentError } from "../converted-document";
+import { type ConvertedDocument, type DocTocEntry, DocumentError } from "../converted-document";
 import { cutDeepNesting } from "../deep-nesting";
+import { pendingBlock } from "../deferred-blocks";
+import { converterNodes, sectionElement, titleFromName } from "../html-to-document";
 import { sanitizeDocumentBody } from "../sanitize-body";
-import { codeBlockHtml } from "./code-block";
+import { collapseTitle, nestByLevel } from "../toc-tree";
+import { codeBlockElement, codeBlockHtml } from "./code-block";
+import { type PlainText, plainMarkdownText } from "./plain-markdown";
 
 type Json = Record<string, unknown>;
 
@@ -77,7 +81,7 @@ export function notebookCells(book: Json): Json[] {
   return [];
 }
 
-export function notebookToHtml(json: string): string {
+function readNotebook(json: string): { cells: Json[]; language: string } {
   let parsed: unknown;
   try {
     parsed = JSON.parse(json);
@@ -92,20 +96,236 @@ export function notebookToHtml(json: string): string {
       joinNotebookText(obj(meta.kernelspec).language) ||
       "python",
   ).toLowerCase();
-  return notebookCells(book)
-    .map((cell) => {
-      const source = joinNotebookText(cell.source);
-      if (cell.cell_type === "markdown")
-        return `<div class="nb-cell nb-markdown">${renderMarkdown(source)}</div>`;
-      if (cell.cell_type === "raw")
-        return `<div class="nb-cell"><pre class="nb-stream">${escapeHtml(source)}</pre></div>`;
-      const count = typeof cell.execution_count === "number" ? String(cell.execution_count) : " ";
-      const outputs = (Array.isArray(cell.outputs) ? cell.outputs : []).map(notebookOutputToHtml).join("");
-      return (
-        `<div class="nb-cell nb-code"><div class="nb-prompt" aria-hidden="true">[${count}]</div>` +
-        `<div class="nb-body">${codeBlockHtml(source, language, false)}` +
-        `${outputs ? `<div class="nb-outputs">${outputs}</div>` : ""}</div></div>`
-      );
-    })
-    .join("");
+  return { cells: notebookCells(book), language };
+}
+
+const promptOf = (cell: Json) =>
+  `[${typeof cell.execution_count === "number" ? String(cell.execution_count) : " "}]`;
+const outputsOf = (cell: Json): unknown[] => (Array.isArray(cell.outputs) ? cell.outputs : []);
+
+function cellHtml(cell: Json, language: string): string {
+  const source = joinNotebookText(cell.source);
+  if (cell.cell_type === "markdown")
+    return `<div class="nb-cell nb-markdown">${renderMarkdown(source)}</div>`;
+  if (cell.cell_type === "raw")
+    return `<div class="nb-cell"><pre class="nb-stream">${escapeHtml(source)}</pre></div>`;
+  const outputs = outputsOf(cell).map(notebookOutputToHtml).join("");
+  return (
+    `<div class="nb-cell nb-code"><div class="nb-prompt" aria-hidden="true">${promptOf(cell)}</div>` +
+    `<div class="nb-body">${codeBlockHtml(source, language, false)}` +
+    `${outputs ? `<div class="nb-outputs">${outputs}</div>` : ""}</div></div>`
+  );
+}
+
+export function notebookToHtml(json: string): string {
+  const { cells, language } = readNotebook(json);
+  return cells.map((cell) => cellHtml(cell, language)).join("");
+}
+
+// Markdown whose HTML the reader's text can be told from without parsing it: only the renderer's own
+// plain tags, its own escapes, and no line feed the parser would drop after <pre>.
+const PLAIN_TAGS = new Set(
+  "p h1 h2 h3 h4 h5 h6 em strong code pre ul ol li blockquote a hr br table thead tbody tr th td del s".split(
+    " ",
+  ),
+);
+const TAG = /<(\/?)([a-z][a-z0-9]*)\b[^<>]*>/g;
+const ESCAPES: Record<string, string> = {
+  "&amp;": "&",
+  "&lt;": "<",
+  "&gt;": ">",
+  "&quot;": '"',
+  "&#39;": "'",
+};
+const ESCAPE = /&(?:amp|lt|gt|quot|#39);/g;
+
+type PlainHtml = PlainText;
+
+/** The text and h1–h4 of HTML the Markdown renderer wrote, or null when only parsing can tell them. */
+export function plainHtmlText(html: string): PlainHtml | null {
+  let text = "";
+  const headings: PlainHtml["headings"] = [];
+  let open: { level: number; at: number } | null = null;
+  let last = 0;
+  const addText = (raw: string): boolean => {
+    if (/[<>]/.test(raw) || /&(?!(?:amp|lt|gt|quot|#39);)/.test(raw)) return false;
+    text += raw.replace(ESCAPE, (e) => ESCAPES[e]);
+    return true;
+  };
+  TAG.lastIndex = 0;
+  for (let m = TAG.exec(html); m; m = TAG.exec(html)) {
+    if (!addText(html.slice(last, m.index))) return null;
+    last = m.index + m[0].length;
+    const [, close, name] = m;
+    if (!PLAIN_TAGS.has(name)) return null;
+    if (name === "pre" && !close && html[last] === "\n") return null;
+    const level = /^h[1-4]$/.test(name) ? Number(name[1]) : 0;
+    if (level && !close) open = { level, at: text.length };
+    else if (level && close && open) {
+      headings.push({ ...open, title: text.slice(open.at) });
+      open = null;
+    }
+  }
+  if (!addText(html.slice(last))) return null;
+  return { text, headings };
+}
+
+// What the HTML parser keeps of a <pre>'s text: no NUL, line feeds only, no first line feed. Stored
+// offsets were counted in that text, so the built elements hold the same.
+function preText(text: string): string {
+  return text.replace(/\0/g, "").replace(/\r\n?/g, "\n").replace(/^\n/, "");
+}
+
+function pre(className: string, text: string): HTMLElement {
+  const el = document.createElement("pre");
+  el.className = className;
+  el.textContent = text;
+  return el;
+}
+
+// The text of a stream, error or plain output built as elements; null for kinds that need markup.
+function outputText(output: unknown): { className: string; text: string } | null {
+  const out = obj(output);
+  if (out.output_type === "stream") return { className: "nb-stream", text: joinNotebookText(out.text) };
+  if (out.output_type === "error") {
+    const trace = Array.isArray(out.traceback) ? out.traceback.map((l) => String(l)).join("\n") : "";
+    const text = trace || `${joinNotebookText(out.ename)}: ${joinNotebookText(out.evalue)}`;
+    return { className: "nb-error", text };
+  }
+  const data = obj(out.data);
+  const keys = Object.keys(data);
+  if (keys.length > 0 && keys.every((k) => k === "text/plain"))
+    return { className: "nb-stream", text: joinNotebookText(data["text/plain"]) };
+  return null;
+}
+
+interface CellPlan {
+  text: string;
+  lines: number;
+  headings: PlainHtml["headings"];
+  build: () => Node[];
+}
+
+const CELLS_PER_BLOCK = 20;
+
+const lineCount = (text: string) => text.split("\n").length;
+
+// A cell that can wait: its text known now, its elements made when it comes into view.
+function pendingCell(cell: Json, language: string): CellPlan | null {
+  const source = joinNotebookText(cell.source);
+  if (cell.cell_type === "markdown") {
+    let html = "";
+    let plain = plainMarkdownText(source);
+    if (!plain) {
+      html = renderMarkdown(source);
+      plain = plainHtmlText(html);
+    }
+    if (!plain) return null;
+    return {
+      ...plain,
+      lines: lineCount(source) + plain.text.length / 60,
+      build: () => converterNodes(`<div class="nb-cell nb-markdown">${html || renderMarkdown(source)}</div>`),
+    };
+  }
+  if (cell.cell_type === "raw") {
+    const text = preText(source);
+    const build = () => {
+      const div = document.createElement("div");
+      div.className = "nb-cell";
+      div.appendChild(pre("nb-stream", text));
+      return [div];
+    };
+    return { text, lines: lineCount(text) + 1, headings: [], build };
+  }
+  const outputs = outputsOf(cell).map(outputText);
+  if (outputs.some((o) => o === null)) return null;
+  const shown = outputs as { className: string; text: string }[];
+  for (const o of shown) o.text = preText(o.text.replace(ANSI, ""));
+  const prompt = promptOf(cell);
+  // the parser drops NUL characters from the highlighted markup
+  const code = source.replace(/\r\n?/g, "\n").replace(/\n$/, "").replace(/\0/g, "");
+  const build = () => {
+    const div = document.createElement("div");
+    div.className = "nb-cell nb-code";
+    const head = document.createElement("div");
+    head.className = "nb-prompt";
+    head.setAttribute("aria-hidden", "true");
+    head.textContent = prompt;
+    const body = document.createElement("div");
+    body.className = "nb-body";
+    body.appendChild(codeBlockElement(source, language));
+    if (shown.length) {
+      const box = document.createElement("div");
+      box.className = "nb-outputs";
+      for (const o of shown) box.appendChild(pre(o.className, o.text));
+      body.appendChild(box);
+    }
+    div.append(head, body);
+    return [div];
+  };
+  const outText = shown.map((o) => o.text).join("");
+  return {
+    text: prompt + code + outText,
+    lines: lineCount(code) + (outText ? lineCount(outText) + 1 : 0) + 1,
+    headings: [],
+    build,
+  };
+}
+
+/**
+ * A notebook as one section of cells. Cells whose text is known without building them wait as
+ * stand-ins until they are needed; the others (pictures, HTML and other rich outputs, Markdown with
+ * markup of its own) are built now. h1 to h4 of Markdown cells make the contents.
+ */
+export function notebookDocument(json: string, name: string): ConvertedDocument {
+  const { cells, language } = readNotebook(json);
+  const section = sectionElement(0);
+  const toc: { level: number; entry: DocTocEntry }[] = [];
+  const entry = (level: number, title: string, place: { target: string } | { at: number }) =>
+    toc.push({
+      level,
+      entry: { title: collapseTitle(title) || translate("（无标题）"), section: 0, children: [], ...place },
+    });
+  let offset = 0;
+  let ids = 0;
+  // waiting cells go in groups: one stand-in for many small cells keeps the page light
+  let group: CellPlan[] = [];
+  const flush = () => {
+    if (group.length === 0) return;
+    const plans = group;
+    group = [];
+    let text = "";
+    let lines = 0;
+    for (const plan of plans) {
+      for (const h of plan.headings) entry(h.level, h.title, { at: offset + text.length + h.at });
+      text += plan.text;
+      lines += plan.lines * 1.6 + 1.5;
+    }
+    offset += text.length;
+    section.appendChild(pendingBlock(text, () => plans.flatMap((p) => p.build()), lines));
+  };
+  for (const cell of cells) {
+    const plan = pendingCell(cell, language);
+    if (plan) {
+      group.push(plan);
+      if (group.length === CELLS_PER_BLOCK) flush();
+      continue;
+    }
+    flush();
+    for (const node of converterNodes(cellHtml(cell, language))) {
+      section.appendChild(node);
+      offset += node.textContent?.length ?? 0;
+      if (node.nodeType !== 1) continue;
+      for (const h of (node as Element).querySelectorAll("h1, h2, h3, h4")) {
+        if (!h.id) h.id = `s0-h${ids++}`;
+        entry(Number(h.tagName.slice(1)), h.textContent ?? "", { target: h.id });
+      }
+    }
+  }
+  flush();
+  return {
+    sections: [{ title: titleFromName(name), el: section }],
+    toc: nestByLevel(toc),
+    dispose: () => {},
+  };
 }
