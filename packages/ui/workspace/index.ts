@@ -177,6 +177,7 @@ export {
   trackHarnessEvent,
 } from "./turns/harness-anchors";
 export { visibleChats, watchTurnEnds } from "./turns/turn-notices";
+export { type AttachKind, AttachMenu } from "./view/AttachMenu";
 export { formatBytes, MAX_UPLOAD_BYTES, prepareImageAttachment } from "./view/attachments";
 export { BackToLatestButton, RunningDots } from "./view/running-bits";
 export { useChatByKey, VibeChatView, type VibeChatViewProps } from "./view/VibeChatView";
