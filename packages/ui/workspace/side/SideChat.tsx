@@ -3,15 +3,19 @@
 import { useState } from "react";
 import { useStore } from "zustand";
 import { activateTab, type ChatSession, closePanelTab, useChatSessions, usePanelState } from "../../chat";
-import { translate } from "../../shell";
+import { ConfirmDialog, stripHostError, translate, useAppStore } from "../../shell";
 import { LayoutMenuEntries } from "../split/SplitLayoutButton";
 import { BotHandBackButton } from "../turns/BotHandBack";
 import { type MenuPoint, menuAnchor, PopMenu } from "../view/PopMenu";
 import { VibeChatView } from "../view/VibeChatView";
+import { reloadVibeChats } from "./reload-chats";
 import {
+  fullCtxOk,
   openNewSideChat,
   openSideChatTab,
   promoteSideChat,
+  removeSideChat,
+  setFullContext,
   sideChatOk,
   sideChatsOf,
   sideEmpty,
@@ -97,18 +101,65 @@ export function ChatMoreMenu({ chatKey, layouts }: { chatKey: string; layouts: b
 export function SideChatHead({ sideKey, tabId }: { sideKey: string; tabId: string }) {
   const side = useChatSessions((s) => s.sessions[sideKey]);
   const main = useChatSessions((s) => (side?.parent ? s.sessions[side.parent] : undefined));
-  const summary = side && side.sideBase === undefined && sideEmpty(side) ? summaryOf(main) : null;
+  const [confirming, setConfirming] = useState(false);
+  const [switching, setSwitching] = useState(false);
+  const empty = !side || sideEmpty(side);
+  const full = side?.sideBase !== undefined;
+  const summary = side && !full && empty ? summaryOf(main) : null;
+  const title = side?.title || translate("侧边聊天");
+  const toast = (error: unknown) => useAppStore.getState().showToast(stripHostError(error));
+  const promote = () =>
+    promoteSideChat(sideKey)
+      .then(() => reloadVibeChats())
+      .catch(toast);
+  const toggleFull = () => {
+    setSwitching(true);
+    setFullContext(sideKey, !full)
+      .catch(toast)
+      .finally(() => setSwitching(false));
+  };
+  const remove = (yes: boolean) => {
+    setConfirming(false);
+    if (!yes) return;
+    // a failed delete leaves the chat where it was; there is nothing to tell
+    void removeSideChat(sideKey)
+      .then(() => reloadVibeChats())
+      .catch(() => {});
+  };
   return (
     <div className="side-chat-head">
       <div className="side-chat-titles">
-        <span className="side-chat-title">{side?.title || translate("侧边聊天")}</span>
+        <span className="side-chat-title" title={title}>
+          {title}
+        </span>
         {summary && <span className="side-chat-summary">{summaryCard(summary)}</span>}
       </div>
-      {side?.botOwner && <BotHandBackButton session={side} />}
-      {side && !sideEmpty(side) && (
-        <button type="button" className="vc-btn" onClick={() => void promoteSideChat(sideKey)}>
-          {translate("设为普通对话")}
+      {side && empty && (full || fullCtxOk(main)) && (
+        <button
+          type="button"
+          className={full ? "vc-btn on" : "vc-btn"}
+          aria-pressed={full}
+          disabled={switching || side.running === true}
+          onClick={toggleFull}
+        >
+          {translate("完整上下文")}
         </button>
+      )}
+      {side?.botOwner && <BotHandBackButton session={side} />}
+      {side && !empty && (
+        <>
+          <button
+            type="button"
+            className="vc-btn"
+            disabled={side.running === true}
+            onClick={() => void promote()}
+          >
+            {translate("转成正式对话")}
+          </button>
+          <button type="button" className="vc-btn danger" onClick={() => setConfirming(true)}>
+            {translate("删除")}
+          </button>
+        </>
       )}
       <button
         type="button"
@@ -119,6 +170,15 @@ export function SideChatHead({ sideKey, tabId }: { sideKey: string; tabId: strin
       >
         <span aria-hidden="true">×</span>
       </button>
+      {confirming && (
+        <ConfirmDialog
+          title={translate("删除「{title}」？", { title })}
+          message={translate("这段对话的记录会被删除，不能恢复。项目文件夹里的文件不受影响。")}
+          ok={translate("删除")}
+          danger
+          onDone={remove}
+        />
+      )}
     </div>
   );
 }

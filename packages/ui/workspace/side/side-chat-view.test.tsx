@@ -1,6 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { activateChat, type ChatMessage, patchSession, VIBE_SCOPE } from "../../chat";
+import {
+  activateChat,
+  type ChatMessage,
+  ChatSessionStore,
+  panelTabsOf,
+  patchSession,
+  VIBE_SCOPE,
+} from "../../chat";
 import { applyLanguage, type Platform } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { resetChats } from "../../testing/chat-fixture";
@@ -67,5 +74,50 @@ describe("side chats from the header", () => {
     act(() => patchSession(KEY, { project: undefined }));
     render(<VibeChatView />);
     await waitFor(() => expect(screen.queryByRole("button", { name: "更多" })).toBeNull());
+  });
+
+  it("switches an empty side chat to the main chat's full context and back", async () => {
+    await setUp();
+    act(() =>
+      patchSession(KEY, {
+        messages: [user("Fix the login. Now."), { role: "assistant", text: "Done.", tools: [] }],
+      }),
+    );
+    render(<VibeChatView />);
+    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "新侧边聊天" }));
+    const toggle = await screen.findByRole("button", { name: "完整上下文" });
+    expect(toggle.getAttribute("aria-pressed")).toBe("false");
+    fireEvent.click(toggle);
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "完整上下文" }).getAttribute("aria-pressed")).toBe("true"),
+    );
+    const sides = () => Object.values(ChatSessionStore.getState().sessions).filter((s) => s.side);
+    await waitFor(() => expect(sides().map((s) => s.sideBase)).toEqual([2]));
+    expect(screen.queryByText("主对话：修登录")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "完整上下文" }));
+    await screen.findByText("主对话：修登录");
+    await waitFor(() => expect(sides().map((s) => s.sideBase)).toEqual([undefined]));
+  });
+
+  it("deletes a talked-in side chat only after the confirmation", async () => {
+    await setUp();
+    render(<VibeChatView />);
+    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "新侧边聊天" }));
+    await screen.findByText("主对话：修登录");
+    expect(screen.queryByRole("button", { name: "删除" })).toBeNull();
+    const sideKey = Object.entries(ChatSessionStore.getState().sessions).find(([, s]) => s.side)?.[0] ?? "";
+    act(() => patchSession(sideKey, { title: "旁问", sideTalked: true, messages: [user("Side question")] }));
+    fireEvent.click(screen.getByRole("button", { name: "删除" }));
+    fireEvent.click(screen.getByRole("button", { name: "取消" }));
+    expect(ChatSessionStore.getState().sessions[sideKey]).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "删除" }));
+    expect(screen.getByText("删除「旁问」？")).toBeTruthy();
+    expect(screen.getByText("这段对话的记录会被删除，不能恢复。项目文件夹里的文件不受影响。")).toBeTruthy();
+    const dialogButtons = screen.getAllByRole("button", { name: "删除" });
+    fireEvent.click(dialogButtons[dialogButtons.length - 1]);
+    await waitFor(() => expect(ChatSessionStore.getState().sessions[sideKey]).toBeUndefined());
+    expect(panelTabsOf(KEY).map((t) => t.arg)).not.toContain(sideKey);
   });
 });
