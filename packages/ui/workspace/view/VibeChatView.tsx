@@ -33,6 +33,7 @@ import { SplitLayoutButton } from "../split/SplitLayoutButton";
 import type { PaneHandle } from "../split/split-state";
 import { BotHandBackButton } from "../turns/BotHandBack";
 import { listenHarnessEvents } from "../turns/harness-anchors";
+import { ChatSwitcher } from "./ChatSwitcher";
 import { CrossIcon, FolderIcon } from "./icons";
 import { PhoneProjectPicker } from "./PhoneProjectPicker";
 import { ProjectPicker } from "./ProjectPicker";
@@ -217,7 +218,9 @@ export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }
     >
       <div className={`vc-head${inset ? " inset" : ""}`}>
         <div className="vc-titles">
-          {started && !readOnly ? (
+          {variant === "browser" || variant === "music" ? (
+            <ChatSwitcher current={key} title={title} />
+          ) : started && !readOnly ? (
             <button
               type="button"
               className="vc-title"
