@@ -178,8 +178,8 @@ export {
 } from "./turns/harness-anchors";
 export { visibleChats, watchTurnEnds } from "./turns/turn-notices";
 export { type AttachKind, AttachMenu } from "./view/AttachMenu";
-export { ChatSwitcher, switcherChats } from "./view/ChatSwitcher";
 export { formatBytes, MAX_UPLOAD_BYTES, prepareImageAttachment } from "./view/attachments";
+export { ChatSwitcher, switcherChats } from "./view/ChatSwitcher";
 export { BackToLatestButton, RunningDots } from "./view/running-bits";
 export { useChatByKey, VibeChatView, type VibeChatViewProps } from "./view/VibeChatView";
 export { linkVibeView, type VibeViewLinks } from "./view/vibe-view-links";
