@@ -37,6 +37,7 @@ import { ChatSwitcher } from "./ChatSwitcher";
 import { CrossIcon, FolderIcon } from "./icons";
 import { PhoneProjectPicker } from "./PhoneProjectPicker";
 import { ProjectPicker } from "./ProjectPicker";
+import { RemoteFolderPicker } from "./RemoteFolderPicker";
 import { BackToLatestButton } from "./running-bits";
 import { VibeComposer } from "./VibeComposer";
 import { vibeViewLinks } from "./vibe-view-links";
@@ -283,7 +284,12 @@ export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }
           pane={pane}
         />
       )}
-      {!unfocused && variant !== "side" && <PhoneProjectPicker />}
+      {!unfocused && variant !== "side" && (
+        <>
+          <RemoteFolderPicker />
+          <PhoneProjectPicker />
+        </>
+      )}
       {key && !variant && <SideChatPanel chatKey={key} />}
       {renaming && (
         <PromptDialog
