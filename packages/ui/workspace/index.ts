@@ -145,6 +145,7 @@ export {
   summaryCard,
   summaryOf,
   summaryText,
+  useSideChatOk,
   useSideList,
 } from "./side/side-chats";
 export { setSideWebHandle, showInspectorWeb, sideWebHandle, waitFor } from "./side-web/side-web";

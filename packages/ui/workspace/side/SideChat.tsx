@@ -4,6 +4,7 @@ import { useState } from "react";
 import { useStore } from "zustand";
 import { activateTab, type ChatSession, closePanelTab, useChatSessions, usePanelState } from "../../chat";
 import { ConfirmDialog, stripHostError, translate, useAppStore } from "../../shell";
+import { desktopHost } from "../host/desktop-host";
 import { LayoutMenuEntries } from "../split/SplitLayoutButton";
 import { BotHandBackButton } from "../turns/BotHandBack";
 import { type MenuPoint, menuAnchor, PopMenu } from "../view/PopMenu";
@@ -16,12 +17,12 @@ import {
   promoteSideChat,
   removeSideChat,
   setFullContext,
-  sideChatOk,
   sideChatsOf,
   sideEmpty,
   summaryCard,
   summaryOf,
   summaryText,
+  useSideChatOk,
   useSideList,
 } from "./side-chats";
 
@@ -29,16 +30,46 @@ import "./side-chat.css";
 
 const MENU_SIDE_CHATS = 5;
 
-/** The header's "更多" menu: the layouts when the pane is narrow, and the chat's side chats. */
-export function ChatMoreMenu({ chatKey, layouts }: { chatKey: string; layouts: boolean }) {
+/** Opens the project folder or the project in VS Code on this computer; a failure toasts. */
+function runOnProject(call: ((path: string) => Promise<unknown>) | undefined, path: string): void {
+  if (!call) return;
+  call(path).catch((error: unknown) => useAppStore.getState().showToast(stripHostError(error)));
+}
+
+/**
+ * The header's "更多" menu: the project's folder and VS Code on this computer, the chat's side chats,
+ * and the layouts when the pane is narrow.
+ */
+export function ChatMoreMenu({
+  chatKey,
+  layouts,
+  project,
+  quick = false,
+}: {
+  chatKey: string;
+  layouts: boolean;
+  project?: string;
+  quick?: boolean;
+}) {
   const [at, setAt] = useState<MenuPoint | null>(null);
-  const session = useChatSessions((s) => s.sessions[chatKey]);
   const sessions = useChatSessions((s) => s.sessions);
   const list = useStore(useSideList, (s) => s.list);
-  const sides = sideChatOk(session, chatKey);
-  if (!layouts && !sides) return null;
-  const items = sides ? sideChatsOf(chatKey, list, sessions).slice(0, MENU_SIDE_CHATS) : [];
+  const sides = useSideChatOk(chatKey);
+  const host = desktopHost();
+  const local = !host.viaRemote;
+  const openFolder = local && project ? host.agent?.openFolder : undefined;
+  const openCode =
+    local && project && !quick
+      ? (host.coding?.openDesktop as ((path: string) => Promise<unknown>) | undefined)
+      : undefined;
+  if (!layouts && !sides && !openFolder && !openCode) return null;
+  const items = sides && at ? sideChatsOf(chatKey, list, sessions).slice(0, MENU_SIDE_CHATS) : [];
   const close = () => setAt(null);
+  const act = (fn: () => void) => () => {
+    close();
+    fn();
+  };
+  const projectEntries = Boolean(openFolder || openCode);
   return (
     <>
       <button
@@ -55,45 +86,50 @@ export function ChatMoreMenu({ chatKey, layouts }: { chatKey: string; layouts: b
       </button>
       {at && (
         <PopMenu at={at} label={translate("更多")} onClose={close}>
-          {layouts && (
-            <>
-              <div className="vc-menu-head">{translate("分屏")}</div>
-              <LayoutMenuEntries onChosen={close} />
-            </>
+          {openFolder && project && (
+            <MenuEntry
+              label={translate(quick ? "打开这段聊天的文件夹" : "打开项目文件夹")}
+              onClick={act(() => runOnProject(openFolder, project))}
+            />
+          )}
+          {openCode && project && (
+            <MenuEntry
+              label={translate("在 VS Code 中打开这个项目")}
+              onClick={act(() => runOnProject(openCode, project))}
+            />
           )}
           {sides && (
             <>
+              {projectEntries && <hr className="vc-menu-sep" />}
               <div className="vc-menu-head">{translate("侧边聊天")}</div>
+              <MenuEntry label={translate("新侧边聊天")} onClick={act(() => openNewSideChat(chatKey))} />
               {items.map((item) => (
-                <button
+                <MenuEntry
                   key={item.k}
-                  type="button"
-                  role="menuitem"
-                  className="vc-menu-item"
-                  onClick={() => {
-                    close();
-                    openSideChatTab(item.k, chatKey);
-                  }}
-                >
-                  <span>{item.title}</span>
-                </button>
+                  label={item.title}
+                  onClick={act(() => openSideChatTab(item.k, chatKey))}
+                />
               ))}
-              <button
-                type="button"
-                role="menuitem"
-                className="vc-menu-item"
-                onClick={() => {
-                  close();
-                  openNewSideChat(chatKey);
-                }}
-              >
-                <span>{translate("新侧边聊天")}</span>
-              </button>
+            </>
+          )}
+          {layouts && (
+            <>
+              {(projectEntries || sides) && <hr className="vc-menu-sep" />}
+              <div className="vc-menu-head">{translate("分屏")}</div>
+              <LayoutMenuEntries onChosen={close} />
             </>
           )}
         </PopMenu>
       )}
     </>
+  );
+}
+
+function MenuEntry({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button type="button" role="menuitem" className="vc-menu-item" onClick={onClick}>
+      <span>{label}</span>
+    </button>
   );
 }
 

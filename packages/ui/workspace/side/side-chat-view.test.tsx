@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   activateChat,
   type ChatMessage,
@@ -8,7 +8,7 @@ import {
   patchSession,
   VIBE_SCOPE,
 } from "../../chat";
-import { applyLanguage, type Platform } from "../../shell";
+import { applyLanguage, type Platform, useAppStore } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { resetChats } from "../../testing/chat-fixture";
 import { MemoryFs } from "../../testing/memory-fs";
@@ -19,7 +19,7 @@ import { setSideList } from "./side-chats";
 const KEY = ".vibe::main1";
 const user = (text: string): ChatMessage => ({ role: "user", text, tools: [], cp: "c1" });
 
-async function setUp() {
+async function setUp(members: Record<string, unknown> = { agent: {} }) {
   resetStore();
   resetChats();
   WorkspaceStore.setState({
@@ -30,7 +30,7 @@ async function setUp() {
     tiers: {},
     quickRoot: undefined,
   });
-  await started(new MemoryFs(), { kind: "desktop", members: { agent: {} } as Partial<Platform> });
+  await started(new MemoryFs(), { kind: "desktop", members: members as Partial<Platform> });
   applyLanguage("zh");
   patchSession(KEY, {
     loaded: true,
@@ -53,7 +53,7 @@ describe("side chats from the header", () => {
     expect(screen.getByRole("complementary", { name: "侧边聊天" })).toBeTruthy();
   });
 
-  it("lists at most five side chats, newest first, then the new one", async () => {
+  it("offers a new side chat, then at most five side chats, newest first", async () => {
     await setUp();
     setSideList(
       Array.from({ length: 7 }, (_, i) => ({
@@ -66,7 +66,7 @@ describe("side chats from the header", () => {
     render(<VibeChatView />);
     fireEvent.click(screen.getByRole("button", { name: "更多" }));
     const items = screen.getAllByRole("menuitem").map((b) => b.textContent);
-    expect(items).toEqual(["旁6", "旁5", "旁4", "旁3", "旁2", "新侧边聊天"]);
+    expect(items).toEqual(["新侧边聊天", "旁6", "旁5", "旁4", "旁3", "旁2"]);
   });
 
   it("offers no side chats for a chat without a project", async () => {
@@ -119,5 +119,32 @@ describe("side chats from the header", () => {
     fireEvent.click(dialogButtons[dialogButtons.length - 1]);
     await waitFor(() => expect(ChatSessionStore.getState().sessions[sideKey]).toBeUndefined());
     expect(panelTabsOf(KEY).map((t) => t.arg)).not.toContain(sideKey);
+  });
+
+  it.each([
+    ["a project on this computer", {}, false, ["打开项目文件夹", "在 VS Code 中打开这个项目", "新侧边聊天"]],
+    ["a daily chat's folder", {}, true, ["打开这段聊天的文件夹", "新侧边聊天"]],
+    ["a remote view", { viaRemote: {} }, false, ["新侧边聊天"]],
+  ])("opens %s from the menu", async (_, more, quick, entries) => {
+    const openFolder = vi.fn(async () => {});
+    const openDesktop = vi.fn(async () => {
+      throw new Error("Error invoking remote method 'coding:open': Error: 找不到 VS Code");
+    });
+    await setUp({ agent: { openFolder }, coding: { openDesktop }, ...more });
+    if (quick) {
+      WorkspaceStore.setState({ quickRoot: "/q" });
+      act(() => patchSession(KEY, { project: "/q/chat-1" }));
+    }
+    render(<VibeChatView />);
+    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    expect(screen.getAllByRole("menuitem").map((b) => b.textContent)).toEqual(entries);
+    if ("viaRemote" in more) return;
+    fireEvent.click(screen.getByRole("menuitem", { name: entries[0] }));
+    expect(openFolder).toHaveBeenCalledWith(quick ? "/q/chat-1" : "/p");
+    expect(screen.queryByRole("menu")).toBeNull();
+    if (quick) return;
+    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "在 VS Code 中打开这个项目" }));
+    await waitFor(() => expect(useAppStore.getState().toast).toBe("找不到 VS Code"));
   });
 });

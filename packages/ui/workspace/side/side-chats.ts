@@ -27,6 +27,8 @@ import {
   type ShellEntry,
   shellCatalog,
   storedSession,
+  useChatSessions,
+  useShellCatalog,
   VIBE_SCOPE,
 } from "../../chat";
 import { bilingual, translate, useAppStore } from "../../shell";
@@ -80,6 +82,13 @@ export function sideChatOk(
   if (!session.harness) return false;
   const shell = shellOf(session, catalog);
   return !!shell && shell.caps.parallel !== false;
+}
+
+/** `sideChatOk` as a subscription to the chat and the shell catalog. */
+export function useSideChatOk(key: string): boolean {
+  const session = useChatSessions((s) => s.sessions[key]);
+  const catalog = useShellCatalog();
+  return sideChatOk(session, key, catalog);
 }
 
 /**

@@ -242,7 +242,9 @@ export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }
         <span className="vc-grow" />
         {session?.botOwner && <BotHandBackButton session={session} />}
         {splitOk && !narrow && <SplitLayoutButton />}
-        {key && variant !== "side" && <ChatMoreMenu chatKey={key} layouts={Boolean(splitOk && narrow)} />}
+        {key && variant !== "side" && (
+          <ChatMoreMenu chatKey={key} layouts={Boolean(splitOk && narrow)} project={project} quick={quick} />
+        )}
         {pane && pane.count > 1 && (
           <button
             type="button"
