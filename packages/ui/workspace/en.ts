@@ -6,6 +6,7 @@ export const CODING_WORKSPACE_EN: Record<string, string> = {
   "新侧边聊天": "New side chat",
   "转成正式对话": "Make it an ordinary chat",
   "删除": "Delete",
+  "外壳没能分出这段对话": "The shell could not fork this chat",
   "打开项目文件夹": "Open the project folder",
   "打开这段聊天的文件夹": "Open this chat's folder",
   "在 VS Code 中打开这个项目": "Open this project in VS Code",

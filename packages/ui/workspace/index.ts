@@ -45,7 +45,7 @@ export {
 } from "./composer/host-lists";
 export { keyedStateNext, useKeyedState } from "./composer/keyed-state";
 export { CODING_WORKSPACE_EN } from "./en";
-export { harnessHeadAt, writeHarnessBranch } from "./fork/harness-branch";
+export { branchChatFile, forkVesChat, harnessHeadAt, writeHarnessBranch } from "./fork/harness-branch";
 export {
   type DesktopAgent,
   type DesktopHost,
