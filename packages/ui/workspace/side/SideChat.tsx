@@ -45,11 +45,14 @@ export function ChatMoreMenu({
   layouts,
   project,
   quick = false,
+  own,
 }: {
   chatKey: string;
   layouts: boolean;
   project?: string;
   quick?: boolean;
+  /** Gives the pane that shows the chat the focus. */
+  own?: () => void;
 }) {
   const [at, setAt] = useState<MenuPoint | null>(null);
   const sessions = useChatSessions((s) => s.sessions);
@@ -102,12 +105,21 @@ export function ChatMoreMenu({
             <>
               {projectEntries && <hr className="vc-menu-sep" />}
               <div className="vc-menu-head">{translate("侧边聊天")}</div>
-              <MenuEntry label={translate("新侧边聊天")} onClick={act(() => openNewSideChat(chatKey))} />
+              <MenuEntry
+                label={translate("新侧边聊天")}
+                onClick={act(() => {
+                  own?.();
+                  openNewSideChat(chatKey);
+                })}
+              />
               {items.map((item) => (
                 <MenuEntry
                   key={item.k}
                   label={item.title}
-                  onClick={act(() => openSideChatTab(item.k, chatKey))}
+                  onClick={act(() => {
+                    own?.();
+                    openSideChatTab(item.k, chatKey);
+                  })}
                 />
               ))}
             </>

@@ -243,7 +243,13 @@ export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }
         {session?.botOwner && <BotHandBackButton session={session} />}
         {splitOk && !narrow && <SplitLayoutButton />}
         {key && variant !== "side" && (
-          <ChatMoreMenu chatKey={key} layouts={Boolean(splitOk && narrow)} project={project} quick={quick} />
+          <ChatMoreMenu
+            chatKey={key}
+            layouts={Boolean(splitOk && narrow)}
+            project={project}
+            quick={quick}
+            own={pane?.focus}
+          />
         )}
         {pane && pane.count > 1 && (
           <button
