@@ -24,6 +24,9 @@ const TEXTS = {
     chatOnly: "只恢复对话",
     closeSide: "关闭侧边聊天",
     summary: "主对话：",
+    fullContext: "完整上下文",
+    promote: "转成正式对话",
+    remove: "删除",
   },
   en: {
     choose: "Choose or create a project",
@@ -41,6 +44,9 @@ const TEXTS = {
     chatOnly: "Restore chat only",
     closeSide: "Close side chat",
     summary: "Main chat: ",
+    fullContext: "Full context",
+    promote: "Make it an ordinary chat",
+    remove: "Delete",
   },
 };
 
@@ -107,12 +113,24 @@ for (const lang of ["zh", "en"] as const) {
       await page.getByRole("menuitem", { name: t.newSide }).click();
       const side = page.locator(".side-chat-panel");
       await expect(side.getByText(new RegExp(`^${t.summary}`))).toBeVisible();
+      await expect(side.getByRole("button", { name: t.fullContext })).toHaveAttribute(
+        "aria-pressed",
+        "false",
+      );
       const sideBox = side.getByRole("textbox", { name: t.box });
       await sideBox.fill("Side question");
       await side.getByRole("button", { name: t.send, exact: true }).click();
       await expect(side.locator(".msg-ai").last()).toContainText("Side answer.", { timeout: 30_000 });
       await page.screenshot({ path: test.info().outputPath(`side-${lang}-${label}.png`) });
-      await side.getByRole("button", { name: t.closeSide }).click();
+      await expect(side.getByRole("button", { name: t.fullContext })).toBeHidden();
+      await expect(side.getByRole("button", { name: t.promote })).toBeVisible();
+      if (label === "desktop") {
+        // deleting asks first, then the side chat and its tab are gone
+        await side.getByRole("button", { name: t.remove, exact: true }).click();
+        await page.getByRole("dialog").getByRole("button", { name: t.remove, exact: true }).click();
+      } else {
+        await side.getByRole("button", { name: t.closeSide }).click();
+      }
       await expect(side).toBeHidden();
 
       // back to before the message, the conversation only

@@ -45,7 +45,7 @@ export {
 } from "./composer/host-lists";
 export { keyedStateNext, useKeyedState } from "./composer/keyed-state";
 export { CODING_WORKSPACE_EN } from "./en";
-export { harnessHeadAt, writeHarnessBranch } from "./fork/harness-branch";
+export { branchChatFile, forkVesChat, harnessHeadAt, writeHarnessBranch } from "./fork/harness-branch";
 export {
   type DesktopAgent,
   type DesktopHost,
@@ -145,6 +145,7 @@ export {
   summaryCard,
   summaryOf,
   summaryText,
+  useSideChatOk,
   useSideList,
 } from "./side/side-chats";
 export { setSideWebHandle, showInspectorWeb, sideWebHandle, waitFor } from "./side-web/side-web";
@@ -177,7 +178,9 @@ export {
   trackHarnessEvent,
 } from "./turns/harness-anchors";
 export { visibleChats, watchTurnEnds } from "./turns/turn-notices";
+export { type AttachKind, AttachMenu } from "./view/AttachMenu";
 export { formatBytes, MAX_UPLOAD_BYTES, prepareImageAttachment } from "./view/attachments";
+export { ChatSwitcher, switcherChats } from "./view/ChatSwitcher";
 export { BackToLatestButton, RunningDots } from "./view/running-bits";
 export { useChatByKey, VibeChatView, type VibeChatViewProps } from "./view/VibeChatView";
 export { linkVibeView, type VibeViewLinks } from "./view/vibe-view-links";

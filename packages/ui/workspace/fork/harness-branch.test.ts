@@ -1,8 +1,19 @@
-import { describe, expect, it, vi } from "vitest";
-import { type ChatMessage, forkChatFile, forkSideChat, listChats, patchSession, saveChat } from "../../chat";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  type ChatMessage,
+  forkChatFile,
+  forkSideChat,
+  listChats,
+  loadShellCatalog,
+  patchSession,
+  saveChat,
+  storedSession,
+} from "../../chat";
+import { applyLanguage } from "../../shell";
 import { sampleLibrary } from "../../testing/app-store-fixture";
 import { chatHost } from "../../testing/chat-fixture";
 import { FaultFs, sweepFaults } from "../../testing/fault-fs";
+import { newSideChat, setFullContext } from "../side/side-chats";
 import { harnessHeadAt } from "./harness-branch";
 
 const messages: ChatMessage[] = [
@@ -129,5 +140,78 @@ describe("the shell's head of a reply", () => {
     ["a turn without a head", [u(), a()], 1, null],
   ])("%s", (_, list, index, head) => {
     expect(harnessHeadAt(list as ChatMessage[], index)).toBe(head);
+  });
+});
+
+describe("asking the shell to fork its own conversation", () => {
+  const anchored = [
+    { role: "user", text: "改", tools: [], cp: "c1", vesHead: "h-1", vesCp: "k-1" },
+    { role: "assistant", text: "好", tools: [] },
+    { role: "user", text: "再改", tools: [], cp: "c2", vesHead: "h-2", vesCp: "k-2" },
+    { role: "assistant", text: "又好了", tools: [] },
+  ] as ChatMessage[];
+
+  beforeEach(async () => {
+    applyLanguage("zh");
+    await loadShellCatalog(async () => [{ id: "vessik", order: 1, opts: [], caps: { fork: true } }]);
+  });
+
+  async function shellChat(fork: (request: unknown) => Promise<unknown>) {
+    const { fs } = await chatHost({ agent: { vessik: { fork, catalog: async () => [] } } });
+    patchSession(".vibe::h3", {
+      loaded: true,
+      engine: "harness",
+      harness: { shell: "vessik", session: "s-old" },
+      project: "/p",
+      title: "修 bug",
+      messages: anchored,
+    });
+    await saveChat(".vibe::h3");
+    return fs;
+  }
+
+  it.each([
+    ["a forked session goes on in the shell", { ok: true, session: "s-new" }, "s-new", undefined],
+    ["a refused fork replays the history", { ok: false, error: "busy" }, undefined, 2],
+    ["the same session is no fork", { ok: true, session: "s-old" }, undefined, 2],
+  ])("%s", async (_, answer, session, forkBase) => {
+    const fork = vi.fn(async () => answer);
+    const fs = await shellChat(fork);
+    const id = await forkChatFile(".vibe", "h3", 1);
+    expect(fork).toHaveBeenCalledWith({
+      sid: ".vibe::h3",
+      root: "/p",
+      harness: { shell: "vessik", session: "s-old" },
+      head: "h-1",
+    });
+    const copy = JSON.parse(fs.text(`.vibe/.ai/chats/${id}.json`) ?? "null");
+    expect(copy.harness.session).toBe(session);
+    expect(copy.forkBase).toBe(forkBase);
+    expect(copy.messages).toHaveLength(2);
+    expect(copy.messages[0].vesCp).toBeUndefined();
+    expect(copy.messages[0].vesHead).toBe(session ? "h-1" : undefined);
+  });
+
+  it("does not ask the shell for a branch at a user message", async () => {
+    const fork = vi.fn(async () => ({ ok: true, session: "s-new" }));
+    const fs = await shellChat(fork);
+    const id = await forkChatFile(".vibe", "h3", 2);
+    expect(fork).not.toHaveBeenCalled();
+    expect(JSON.parse(fs.text(`.vibe/.ai/chats/${id}.json`) ?? "null").forkBase).toBe(3);
+  });
+
+  it("gives a full-context side chat the shell's forked session, or the shell's refusal", async () => {
+    const fork = vi.fn(async (): Promise<unknown> => ({ ok: true, session: "s-side" }));
+    await shellChat(fork);
+    const side = newSideChat(".vibe::h3") ?? "";
+    const full = await setFullContext(side, true);
+    expect(fork).toHaveBeenCalledWith(expect.objectContaining({ head: "h-2" }));
+    const copy = storedSession(full ?? "");
+    expect(copy).toMatchObject({ side: true, parent: ".vibe::h3", sideBase: 4 });
+    expect(copy?.harness?.session).toBe("s-side");
+    expect(storedSession(side)).toBeUndefined();
+    fork.mockResolvedValueOnce({ ok: false, error: "外壳正忙" });
+    const again = newSideChat(".vibe::h3") ?? "";
+    await expect(setFullContext(again, true)).rejects.toThrow("外壳正忙");
   });
 });

@@ -86,6 +86,8 @@ export interface RemoteView {
     [chatId: string, project: string, text: string, replyId: string, selection: unknown, perm: string]
   >;
   steer?: unknown;
+  /** The computer's folder `path` (its default folder without one): {path, parent?, home, dirs}. */
+  listDir?: Call<[path?: string]>;
   [member: string]: unknown;
 }
 

@@ -3,21 +3,26 @@
 import { useState } from "react";
 import { useStore } from "zustand";
 import { activateTab, type ChatSession, closePanelTab, useChatSessions, usePanelState } from "../../chat";
-import { translate } from "../../shell";
+import { ConfirmDialog, stripHostError, translate, useAppStore } from "../../shell";
+import { desktopHost } from "../host/desktop-host";
 import { LayoutMenuEntries } from "../split/SplitLayoutButton";
 import { BotHandBackButton } from "../turns/BotHandBack";
 import { type MenuPoint, menuAnchor, PopMenu } from "../view/PopMenu";
 import { VibeChatView } from "../view/VibeChatView";
+import { reloadVibeChats } from "./reload-chats";
 import {
+  fullCtxOk,
   openNewSideChat,
   openSideChatTab,
   promoteSideChat,
-  sideChatOk,
+  removeSideChat,
+  setFullContext,
   sideChatsOf,
   sideEmpty,
   summaryCard,
   summaryOf,
   summaryText,
+  useSideChatOk,
   useSideList,
 } from "./side-chats";
 
@@ -25,16 +30,49 @@ import "./side-chat.css";
 
 const MENU_SIDE_CHATS = 5;
 
-/** The header's "更多" menu: the layouts when the pane is narrow, and the chat's side chats. */
-export function ChatMoreMenu({ chatKey, layouts }: { chatKey: string; layouts: boolean }) {
+/** Opens the project folder or the project in VS Code on this computer; a failure toasts. */
+function runOnProject(call: ((path: string) => Promise<unknown>) | undefined, path: string): void {
+  if (!call) return;
+  call(path).catch((error: unknown) => useAppStore.getState().showToast(stripHostError(error)));
+}
+
+/**
+ * The header's "更多" menu: the project's folder and VS Code on this computer, the chat's side chats,
+ * and the layouts when the pane is narrow.
+ */
+export function ChatMoreMenu({
+  chatKey,
+  layouts,
+  project,
+  quick = false,
+  own,
+}: {
+  chatKey: string;
+  layouts: boolean;
+  project?: string;
+  quick?: boolean;
+  /** Gives the pane that shows the chat the focus. */
+  own?: () => void;
+}) {
   const [at, setAt] = useState<MenuPoint | null>(null);
-  const session = useChatSessions((s) => s.sessions[chatKey]);
   const sessions = useChatSessions((s) => s.sessions);
   const list = useStore(useSideList, (s) => s.list);
-  const sides = sideChatOk(session, chatKey);
-  if (!layouts && !sides) return null;
-  const items = sides ? sideChatsOf(chatKey, list, sessions).slice(0, MENU_SIDE_CHATS) : [];
+  const sides = useSideChatOk(chatKey);
+  const host = desktopHost();
+  const local = !host.viaRemote;
+  const openFolder = local && project ? host.agent?.openFolder : undefined;
+  const openCode =
+    local && project && !quick
+      ? (host.coding?.openDesktop as ((path: string) => Promise<unknown>) | undefined)
+      : undefined;
+  if (!layouts && !sides && !openFolder && !openCode) return null;
+  const items = sides && at ? sideChatsOf(chatKey, list, sessions).slice(0, MENU_SIDE_CHATS) : [];
   const close = () => setAt(null);
+  const act = (fn: () => void) => () => {
+    close();
+    fn();
+  };
+  const projectEntries = Boolean(openFolder || openCode);
   return (
     <>
       <button
@@ -51,40 +89,46 @@ export function ChatMoreMenu({ chatKey, layouts }: { chatKey: string; layouts: b
       </button>
       {at && (
         <PopMenu at={at} label={translate("更多")} onClose={close}>
-          {layouts && (
-            <>
-              <div className="vc-menu-head">{translate("分屏")}</div>
-              <LayoutMenuEntries onChosen={close} />
-            </>
+          {openFolder && project && (
+            <MenuEntry
+              label={translate(quick ? "打开这段聊天的文件夹" : "打开项目文件夹")}
+              onClick={act(() => runOnProject(openFolder, project))}
+            />
+          )}
+          {openCode && project && (
+            <MenuEntry
+              label={translate("在 VS Code 中打开这个项目")}
+              onClick={act(() => runOnProject(openCode, project))}
+            />
           )}
           {sides && (
             <>
+              {projectEntries && <hr className="vc-menu-sep" />}
               <div className="vc-menu-head">{translate("侧边聊天")}</div>
-              {items.map((item) => (
-                <button
-                  key={item.k}
-                  type="button"
-                  role="menuitem"
-                  className="vc-menu-item"
-                  onClick={() => {
-                    close();
-                    openSideChatTab(item.k, chatKey);
-                  }}
-                >
-                  <span>{item.title}</span>
-                </button>
-              ))}
-              <button
-                type="button"
-                role="menuitem"
-                className="vc-menu-item"
-                onClick={() => {
-                  close();
+              <MenuEntry
+                label={translate("新侧边聊天")}
+                onClick={act(() => {
+                  own?.();
                   openNewSideChat(chatKey);
-                }}
-              >
-                <span>{translate("新侧边聊天")}</span>
-              </button>
+                })}
+              />
+              {items.map((item) => (
+                <MenuEntry
+                  key={item.k}
+                  label={item.title}
+                  onClick={act(() => {
+                    own?.();
+                    openSideChatTab(item.k, chatKey);
+                  })}
+                />
+              ))}
+            </>
+          )}
+          {layouts && (
+            <>
+              {(projectEntries || sides) && <hr className="vc-menu-sep" />}
+              <div className="vc-menu-head">{translate("分屏")}</div>
+              <LayoutMenuEntries onChosen={close} />
             </>
           )}
         </PopMenu>
@@ -93,22 +137,77 @@ export function ChatMoreMenu({ chatKey, layouts }: { chatKey: string; layouts: b
   );
 }
 
+function MenuEntry({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button type="button" role="menuitem" className="vc-menu-item" onClick={onClick}>
+      <span>{label}</span>
+    </button>
+  );
+}
+
 /** The head of an open side chat: its title, the main chat's summary while empty, promote and close. */
 export function SideChatHead({ sideKey, tabId }: { sideKey: string; tabId: string }) {
   const side = useChatSessions((s) => s.sessions[sideKey]);
   const main = useChatSessions((s) => (side?.parent ? s.sessions[side.parent] : undefined));
-  const summary = side && side.sideBase === undefined && sideEmpty(side) ? summaryOf(main) : null;
+  const [confirming, setConfirming] = useState(false);
+  const [switching, setSwitching] = useState(false);
+  const empty = !side || sideEmpty(side);
+  const full = side?.sideBase !== undefined;
+  const summary = side && !full && empty ? summaryOf(main) : null;
+  const title = side?.title || translate("侧边聊天");
+  const toast = (error: unknown) => useAppStore.getState().showToast(stripHostError(error));
+  const promote = () =>
+    promoteSideChat(sideKey)
+      .then(() => reloadVibeChats())
+      .catch(toast);
+  const toggleFull = () => {
+    setSwitching(true);
+    setFullContext(sideKey, !full)
+      .catch(toast)
+      .finally(() => setSwitching(false));
+  };
+  const remove = (yes: boolean) => {
+    setConfirming(false);
+    if (!yes) return;
+    // a failed delete leaves the chat where it was; there is nothing to tell
+    void removeSideChat(sideKey)
+      .then(() => reloadVibeChats())
+      .catch(() => {});
+  };
   return (
     <div className="side-chat-head">
       <div className="side-chat-titles">
-        <span className="side-chat-title">{side?.title || translate("侧边聊天")}</span>
+        <span className="side-chat-title" title={title}>
+          {title}
+        </span>
         {summary && <span className="side-chat-summary">{summaryCard(summary)}</span>}
       </div>
-      {side?.botOwner && <BotHandBackButton session={side} />}
-      {side && !sideEmpty(side) && (
-        <button type="button" className="vc-btn" onClick={() => void promoteSideChat(sideKey)}>
-          {translate("设为普通对话")}
+      {side && empty && (full || fullCtxOk(main)) && (
+        <button
+          type="button"
+          className={full ? "vc-btn on" : "vc-btn"}
+          aria-pressed={full}
+          disabled={switching || side.running === true}
+          onClick={toggleFull}
+        >
+          {translate("完整上下文")}
         </button>
+      )}
+      {side?.botOwner && <BotHandBackButton session={side} />}
+      {side && !empty && (
+        <>
+          <button
+            type="button"
+            className="vc-btn"
+            disabled={side.running === true}
+            onClick={() => void promote()}
+          >
+            {translate("转成正式对话")}
+          </button>
+          <button type="button" className="vc-btn danger" onClick={() => setConfirming(true)}>
+            {translate("删除")}
+          </button>
+        </>
       )}
       <button
         type="button"
@@ -119,6 +218,15 @@ export function SideChatHead({ sideKey, tabId }: { sideKey: string; tabId: strin
       >
         <span aria-hidden="true">×</span>
       </button>
+      {confirming && (
+        <ConfirmDialog
+          title={translate("删除「{title}」？", { title })}
+          message={translate("这段对话的记录会被删除，不能恢复。项目文件夹里的文件不受影响。")}
+          ok={translate("删除")}
+          danger
+          onDone={remove}
+        />
+      )}
     </div>
   );
 }

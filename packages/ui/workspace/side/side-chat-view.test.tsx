@@ -1,7 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
-import { activateChat, type ChatMessage, patchSession, VIBE_SCOPE } from "../../chat";
-import { applyLanguage, type Platform } from "../../shell";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  activateChat,
+  type ChatMessage,
+  ChatSessionStore,
+  panelTabsOf,
+  patchSession,
+  VIBE_SCOPE,
+} from "../../chat";
+import { applyLanguage, type Platform, useAppStore } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { resetChats } from "../../testing/chat-fixture";
 import { MemoryFs } from "../../testing/memory-fs";
@@ -12,7 +19,7 @@ import { setSideList } from "./side-chats";
 const KEY = ".vibe::main1";
 const user = (text: string): ChatMessage => ({ role: "user", text, tools: [], cp: "c1" });
 
-async function setUp() {
+async function setUp(members: Record<string, unknown> = { agent: {} }) {
   resetStore();
   resetChats();
   WorkspaceStore.setState({
@@ -23,7 +30,7 @@ async function setUp() {
     tiers: {},
     quickRoot: undefined,
   });
-  await started(new MemoryFs(), { kind: "desktop", members: { agent: {} } as Partial<Platform> });
+  await started(new MemoryFs(), { kind: "desktop", members: members as Partial<Platform> });
   applyLanguage("zh");
   patchSession(KEY, {
     loaded: true,
@@ -46,7 +53,7 @@ describe("side chats from the header", () => {
     expect(screen.getByRole("complementary", { name: "侧边聊天" })).toBeTruthy();
   });
 
-  it("lists at most five side chats, newest first, then the new one", async () => {
+  it("offers a new side chat, then at most five side chats, newest first", async () => {
     await setUp();
     setSideList(
       Array.from({ length: 7 }, (_, i) => ({
@@ -59,7 +66,7 @@ describe("side chats from the header", () => {
     render(<VibeChatView />);
     fireEvent.click(screen.getByRole("button", { name: "更多" }));
     const items = screen.getAllByRole("menuitem").map((b) => b.textContent);
-    expect(items).toEqual(["旁6", "旁5", "旁4", "旁3", "旁2", "新侧边聊天"]);
+    expect(items).toEqual(["新侧边聊天", "旁6", "旁5", "旁4", "旁3", "旁2"]);
   });
 
   it("offers no side chats for a chat without a project", async () => {
@@ -67,5 +74,77 @@ describe("side chats from the header", () => {
     act(() => patchSession(KEY, { project: undefined }));
     render(<VibeChatView />);
     await waitFor(() => expect(screen.queryByRole("button", { name: "更多" })).toBeNull());
+  });
+
+  it("switches an empty side chat to the main chat's full context and back", async () => {
+    await setUp();
+    act(() =>
+      patchSession(KEY, {
+        messages: [user("Fix the login. Now."), { role: "assistant", text: "Done.", tools: [] }],
+      }),
+    );
+    render(<VibeChatView />);
+    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "新侧边聊天" }));
+    const toggle = await screen.findByRole("button", { name: "完整上下文" });
+    expect(toggle.getAttribute("aria-pressed")).toBe("false");
+    fireEvent.click(toggle);
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "完整上下文" }).getAttribute("aria-pressed")).toBe("true"),
+    );
+    const sides = () => Object.values(ChatSessionStore.getState().sessions).filter((s) => s.side);
+    await waitFor(() => expect(sides().map((s) => s.sideBase)).toEqual([2]));
+    expect(screen.queryByText("主对话：修登录")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "完整上下文" }));
+    await screen.findByText("主对话：修登录");
+    await waitFor(() => expect(sides().map((s) => s.sideBase)).toEqual([undefined]));
+  });
+
+  it("deletes a talked-in side chat only after the confirmation", async () => {
+    await setUp();
+    render(<VibeChatView />);
+    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "新侧边聊天" }));
+    await screen.findByText("主对话：修登录");
+    expect(screen.queryByRole("button", { name: "删除" })).toBeNull();
+    const sideKey = Object.entries(ChatSessionStore.getState().sessions).find(([, s]) => s.side)?.[0] ?? "";
+    act(() => patchSession(sideKey, { title: "旁问", sideTalked: true, messages: [user("Side question")] }));
+    fireEvent.click(screen.getByRole("button", { name: "删除" }));
+    fireEvent.click(screen.getByRole("button", { name: "取消" }));
+    expect(ChatSessionStore.getState().sessions[sideKey]).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "删除" }));
+    expect(screen.getByText("删除「旁问」？")).toBeTruthy();
+    expect(screen.getByText("这段对话的记录会被删除，不能恢复。项目文件夹里的文件不受影响。")).toBeTruthy();
+    const dialogButtons = screen.getAllByRole("button", { name: "删除" });
+    fireEvent.click(dialogButtons[dialogButtons.length - 1]);
+    await waitFor(() => expect(ChatSessionStore.getState().sessions[sideKey]).toBeUndefined());
+    expect(panelTabsOf(KEY).map((t) => t.arg)).not.toContain(sideKey);
+  });
+
+  it.each([
+    ["a project on this computer", {}, false, ["打开项目文件夹", "在 VS Code 中打开这个项目", "新侧边聊天"]],
+    ["a daily chat's folder", {}, true, ["打开这段聊天的文件夹", "新侧边聊天"]],
+    ["a remote view", { viaRemote: {} }, false, ["新侧边聊天"]],
+  ])("opens %s from the menu", async (_, more, quick, entries) => {
+    const openFolder = vi.fn(async () => {});
+    const openDesktop = vi.fn(async () => {
+      throw new Error("Error invoking remote method 'coding:open': Error: 找不到 VS Code");
+    });
+    await setUp({ agent: { openFolder }, coding: { openDesktop }, ...more });
+    if (quick) {
+      WorkspaceStore.setState({ quickRoot: "/q" });
+      act(() => patchSession(KEY, { project: "/q/chat-1" }));
+    }
+    render(<VibeChatView />);
+    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    expect(screen.getAllByRole("menuitem").map((b) => b.textContent)).toEqual(entries);
+    if ("viaRemote" in more) return;
+    fireEvent.click(screen.getByRole("menuitem", { name: entries[0] }));
+    expect(openFolder).toHaveBeenCalledWith(quick ? "/q/chat-1" : "/p");
+    expect(screen.queryByRole("menu")).toBeNull();
+    if (quick) return;
+    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "在 VS Code 中打开这个项目" }));
+    await waitFor(() => expect(useAppStore.getState().toast).toBe("找不到 VS Code"));
   });
 });

@@ -27,9 +27,13 @@ import {
   type ShellEntry,
   shellCatalog,
   storedSession,
+  useChatSessions,
+  useShellCatalog,
   VIBE_SCOPE,
 } from "../../chat";
 import { bilingual, translate, useAppStore } from "../../shell";
+import { forkVesChat, harnessHeadAt } from "../fork/harness-branch";
+import { desktopHost } from "../host/desktop-host";
 
 /** A side chat as the chat list gives it. */
 export type SideListEntry = Pick<ChatListEntry, "id" | "title" | "updated"> & { parent: string };
@@ -80,6 +84,13 @@ export function sideChatOk(
   if (!session.harness) return false;
   const shell = shellOf(session, catalog);
   return !!shell && shell.caps.parallel !== false;
+}
+
+/** `sideChatOk` as a subscription to the chat and the shell catalog. */
+export function useSideChatOk(key: string): boolean {
+  const session = useChatSessions((s) => s.sessions[key]);
+  const catalog = useShellCatalog();
+  return sideChatOk(session, key, catalog);
 }
 
 /**
@@ -249,6 +260,30 @@ export function fullCtxOk(session: ChatSession | undefined): boolean {
 }
 
 /**
+ * A full-context side copy of shell chat `main`: the shell forks its conversation at the last reply
+ * first, so the copy keeps the shell's memory. Null when it cannot; a refused fork throws its text.
+ */
+async function forkShellSide(main: string, title: string): Promise<string | undefined | null> {
+  const session = storedSession(main);
+  const fork = desktopHost().agent?.vessik?.fork;
+  if (!session?.harness || !session.project || !fork) return null;
+  const index = session.messages.findLastIndex((m) => m.role === "assistant");
+  const head = harnessHeadAt(session.messages, index);
+  if (!head) return null;
+  const answer = (await fork({ sid: main, root: session.project, harness: session.harness, head })) as {
+    ok?: boolean;
+    session?: unknown;
+    error?: unknown;
+  } | null;
+  if (!answer?.ok) {
+    const text = typeof answer?.error === "string" && answer.error ? answer.error : "";
+    throw new Error(text || translate("外壳没能分出这段对话"));
+  }
+  const shellSession = typeof answer.session === "string" ? answer.session : "";
+  return forkVesChat(main, index, shellSession, { parent: main, title });
+}
+
+/**
  * Switches an empty, idle side chat between a full copy of its main chat and an empty start; gives the
  * new side chat's key (its tab now shows it and the old one is dropped), or null.
  */
@@ -265,7 +300,10 @@ export async function setFullContext(
     const mainSession = storedSession(main);
     if (!fullCtxOk(mainSession)) return null;
     const title = translate("侧边聊天");
-    const id = await forkSideChat(VIBE_SCOPE, chatIdOf(main), { side: true, parent: main, title });
+    const id =
+      mainSession?.engine === "harness"
+        ? await forkShellSide(main, title)
+        : await forkSideChat(VIBE_SCOPE, chatIdOf(main), { side: true, parent: main, title });
     if (id) {
       next = chatKeyOf(VIBE_SCOPE, id);
       patchSession(next, { autoTitle: true });

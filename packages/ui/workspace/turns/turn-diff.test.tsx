@@ -7,6 +7,7 @@ import { resetChats } from "../../testing/chat-fixture";
 import { MemoryFs } from "../../testing/memory-fs";
 import { RewindDialog, TurnDiffDialog, TurnFilesButton } from "./TurnDiff";
 import { rewindListText, type TurnFile } from "./turn-files";
+import { TurnRowBits } from "./turn-row-link";
 
 const KEY = ".vibe::t1";
 const user = (cp: string, text = `turn ${cp}`): ChatMessage => ({ role: "user", text, tools: [], cp });
@@ -127,5 +128,25 @@ describe("the rewind dialog", () => {
     fireEvent.click(screen.getByRole("button", { name: "只恢复代码" }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(useAppStore.getState().toast).toBe("已恢复 1 个文件");
+  });
+});
+
+describe("the rewind button under a user message", () => {
+  it.each([
+    ["on the computer", undefined, 1],
+    ["in a remote view that may operate", { perm: "operate" }, 1],
+    ["in a view-only remote", { perm: "view" }, 0],
+  ])("%s", async (_, viaRemote, count) => {
+    resetStore();
+    resetChats();
+    await started(new MemoryFs(), {
+      kind: "desktop",
+      members: { agent: {}, ...(viaRemote ? { viaRemote } : {}) } as Partial<Platform>,
+    });
+    applyLanguage("zh");
+    const first = user("c1");
+    patchSession(KEY, { loaded: true, project: "/p", messages: [first, reply] });
+    render(<TurnRowBits k={KEY} message={first} />);
+    expect(screen.queryAllByRole("button", { name: "回到这里" })).toHaveLength(count);
   });
 });

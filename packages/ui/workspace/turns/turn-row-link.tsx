@@ -1,16 +1,22 @@
 // What a coding chat draws under its rows: a transfer's card, a reply's changed files, and the rewind
 // of a user message (app-kernel chats only: a shell keeps its own checkpoints).
 import { type ChatMessage, linkRowExtra, useChatSessions, VIBE_SCOPE } from "../../chat";
+import { desktopHost } from "../host/desktop-host";
 import { transferCardOf } from "../transfer/transfer-card-link";
 import { RewindButton, TurnFilesButton } from "./TurnDiff";
 
-function TurnRowBits({ k, message }: { k: string; message: ChatMessage }) {
+/** The rewind under a user message, or the changed files under a reply. */
+export function TurnRowBits({ k, message }: { k: string; message: ChatMessage }) {
   const session = useChatSessions((s) => s.sessions[k]);
   if (!session || session.engine === "harness") return null;
   const messages = session.messages;
   const index = messages.indexOf(message);
   if (index < 0) return null;
-  if (message.role === "user") return <RewindButton k={k} index={index} />;
+  if (message.role === "user") {
+    // a view-only remote may look but not change the computer's files or chat
+    if (desktopHost().viaRemote?.perm === "view") return null;
+    return <RewindButton k={k} index={index} />;
+  }
   const before = messages[index - 1];
   if (before?.role !== "user") return null;
   const ready = !(session.running && index === messages.length - 1);

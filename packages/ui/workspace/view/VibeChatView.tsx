@@ -33,9 +33,11 @@ import { SplitLayoutButton } from "../split/SplitLayoutButton";
 import type { PaneHandle } from "../split/split-state";
 import { BotHandBackButton } from "../turns/BotHandBack";
 import { listenHarnessEvents } from "../turns/harness-anchors";
+import { ChatSwitcher } from "./ChatSwitcher";
 import { CrossIcon, FolderIcon } from "./icons";
 import { PhoneProjectPicker } from "./PhoneProjectPicker";
 import { ProjectPicker } from "./ProjectPicker";
+import { RemoteFolderPicker } from "./RemoteFolderPicker";
 import { BackToLatestButton } from "./running-bits";
 import { VibeComposer } from "./VibeComposer";
 import { vibeViewLinks } from "./vibe-view-links";
@@ -217,7 +219,9 @@ export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }
     >
       <div className={`vc-head${inset ? " inset" : ""}`}>
         <div className="vc-titles">
-          {started && !readOnly ? (
+          {variant === "browser" || variant === "music" ? (
+            <ChatSwitcher current={key} title={title} />
+          ) : started && !readOnly ? (
             <button
               type="button"
               className="vc-title"
@@ -238,7 +242,15 @@ export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }
         <span className="vc-grow" />
         {session?.botOwner && <BotHandBackButton session={session} />}
         {splitOk && !narrow && <SplitLayoutButton />}
-        {key && variant !== "side" && <ChatMoreMenu chatKey={key} layouts={Boolean(splitOk && narrow)} />}
+        {key && variant !== "side" && (
+          <ChatMoreMenu
+            chatKey={key}
+            layouts={Boolean(splitOk && narrow)}
+            project={project}
+            quick={quick}
+            own={pane?.focus}
+          />
+        )}
         {pane && pane.count > 1 && (
           <button
             type="button"
@@ -280,7 +292,12 @@ export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }
           pane={pane}
         />
       )}
-      {!unfocused && variant !== "side" && <PhoneProjectPicker />}
+      {!unfocused && variant !== "side" && (
+        <>
+          <RemoteFolderPicker />
+          <PhoneProjectPicker />
+        </>
+      )}
       {key && !variant && <SideChatPanel chatKey={key} />}
       {renaming && (
         <PromptDialog

@@ -32,6 +32,7 @@ import { sendLinks } from "../send/send-links";
 import { sendFromComposer } from "../send/send-path";
 import { sideSummaryOf } from "../side/SideChat";
 import type { PaneHandle } from "../split/split-state";
+import { AttachMenu } from "./AttachMenu";
 import {
   fileAttachments,
   formatBytes,
@@ -40,7 +41,7 @@ import {
   modelSeesImages,
   type PickedFile,
 } from "./attachments";
-import { ClipIcon, CrossIcon, FileIcon, SendIcon, StopIcon } from "./icons";
+import { CrossIcon, FileIcon, SendIcon, StopIcon } from "./icons";
 import { RunningDots } from "./running-bits";
 
 const MAX_BOX_PX = 220;
@@ -72,7 +73,6 @@ export function VibeComposer(props: VibeComposerProps) {
   const [atts, setAtts] = useKeyedState<ComposerAttachment[]>(slot, NO_ATTS, () => NO_ATTS);
   const [uploading, setUploading] = useState(false);
   const [frameWidth, setFrameWidth] = useState(0);
-  const [attachOpen, setAttachOpen] = useState(false);
   const box = useRef<HTMLTextAreaElement>(null);
   const frame = useRef<HTMLDivElement>(null);
   const pickImages = useRef<HTMLInputElement>(null);
@@ -290,54 +290,11 @@ export function VibeComposer(props: VibeComposerProps) {
           onPaste={onPaste}
         />
         <div className="vc-row">
-          <div className="vc-attach">
-            <button
-              type="button"
-              className="vc-icon-btn"
-              title={translate("上传图片、文件")}
-              aria-label={translate("上传图片、文件")}
-              aria-expanded={attachOpen}
-              onClick={() => setAttachOpen(!attachOpen)}
-            >
-              <ClipIcon />
-            </button>
-            {attachOpen && (
-              <div className="vc-backdrop" onPointerDown={() => setAttachOpen(false)}>
-                <div
-                  className="vc-menu vc-attach-menu"
-                  role="menu"
-                  onPointerDown={(e) => e.stopPropagation()}
-                >
-                  <AttachEntry
-                    title="上传图片"
-                    line="发给 AI 看"
-                    onPick={() => {
-                      setAttachOpen(false);
-                      pickImages.current?.click();
-                    }}
-                  />
-                  {coarse && (
-                    <AttachEntry
-                      title="拍照"
-                      line="拍完直接发给 AI 看"
-                      onPick={() => {
-                        setAttachOpen(false);
-                        pickCamera.current?.click();
-                      }}
-                    />
-                  )}
-                  <AttachEntry
-                    title="上传文件"
-                    line="存进项目的 uploads/，AI 用工具读"
-                    onPick={() => {
-                      setAttachOpen(false);
-                      pickFiles.current?.click();
-                    }}
-                  />
-                </div>
-              </div>
-            )}
-          </div>
+          <AttachMenu
+            pick={(kind) =>
+              (kind === "image" ? pickImages : kind === "camera" ? pickCamera : pickFiles).current?.click()
+            }
+          />
           <span className="vc-grow" />
           <ChatDialPanel k={chatKey} session={session} lockKernel={session.side === true} />
           {running && (
@@ -374,15 +331,6 @@ export function VibeComposer(props: VibeComposerProps) {
 
 function sizeOf(a: FileAttachment): number {
   return (a.file as { size?: number }).size ?? 0;
-}
-
-function AttachEntry({ title, line, onPick }: { title: string; line: string; onPick: () => void }) {
-  return (
-    <button type="button" role="menuitem" className="vc-menu-item vc-attach-item" onClick={onPick}>
-      <b>{translate(title)}</b>
-      <small>{translate(line)}</small>
-    </button>
-  );
 }
 
 function RemoveButton({ onClick }: { onClick: () => void }) {
