@@ -15,6 +15,7 @@ import {
   setTimelineView,
   standInMusicBridge,
   TimelineController,
+  timelineEditTools,
   timelineViewport,
   togglePlay,
   useMusicSessionStore,
@@ -141,6 +142,7 @@ export function TimelineScene() {
       path,
       sectionLabel: (t) => t,
       onEvent: (listener) => client.onEvent(listener),
+      tools: timelineEditTools,
     });
     setActiveTimeline(ctl);
     const handle: TimelineSceneHandle = {

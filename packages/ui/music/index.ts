@@ -105,6 +105,7 @@ export { fileBaseName, keyLabel } from "./timeline/labels";
 export { timelineRowOrder } from "./timeline/row-order";
 export { TransientMarksSwitch } from "./timeline/TransientMarksSwitch";
 export { TimelineModel } from "./timeline/timeline-model";
+export { TimelineEditTools, timelineEditTools } from "./timeline/timeline-tools";
 export {
   audioClipSignature,
   clearTransients,

@@ -12,4 +12,13 @@ export const MUSIC_TIMELINE_EN: Record<string, string> = {
   "音频瞬态标记": "Audio transient marks",
   "正在分析": "Analysing",
   "读不出音频": "audio unreadable",
+  "右边没有能合并的片段": "No clip to the right to merge with",
+  "编辑工具": "Edit tools",
+  "指针": "Pointer",
+  "剪刀": "Scissors",
+  "胶水": "Glue",
+  "橡皮擦": "Eraser",
+  "吸附网格": "Snap to grid",
+  "标尺车道": "Ruler lanes",
+  "在播放线处分割": "Split at playhead",
 };
