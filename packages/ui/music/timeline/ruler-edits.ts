@@ -313,7 +313,8 @@ export function editSectionBars(s: SectionRow, startBar: number, endBar: number)
   if (range) resizeSection(s, range[0], range[1], false);
 }
 
-const sectionById = (id: string) => mirror()?.getRow<SectionRow>("sections", id) ?? null;
+export const sectionById = (id: string): SectionRow | null =>
+  mirror()?.getRow<SectionRow>("sections", id) ?? null;
 /** The section and chord index of a chord marker id "{section}:{index}". */
 export function chordRef(id: string): { section: SectionRow; index: number } | null {
   const cut = id.lastIndexOf(":");
