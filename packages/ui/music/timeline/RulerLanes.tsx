@@ -49,6 +49,7 @@ import {
   updateSectionFields,
   updateTempoPoint,
 } from "./ruler-edits";
+import "./timeline-edit.css";
 
 const DRAG_PX = 4;
 const POINT_SPAN = 1500;

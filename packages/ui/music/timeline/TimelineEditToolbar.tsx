@@ -14,6 +14,7 @@ import {
 import { deleteClips, repeatSelectedClips, splitSelectedClips } from "./clip-commands";
 import { canMergeSelection, mergeSelectedClips } from "./clip-helpers";
 import { TransientMarksSwitch } from "./TransientMarksSwitch";
+import "./timeline-edit.css";
 
 const svg = (d: string) => (
   <svg viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.6">
