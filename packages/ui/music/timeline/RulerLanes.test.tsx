@@ -5,6 +5,7 @@ import { type StandInProject, settle, standInProject } from "../../testing/music
 import { musicSessionStore } from "../engine/session-store";
 import { clipEditToolStore, timelineViewStore } from "../engine/timeline-view-store";
 import { RulerLaneHeads, RulerLanes } from "./RulerLanes";
+import { rulerDragActive } from "./ruler-edits";
 import { TimelineEditToolbar } from "./TimelineEditToolbar";
 
 const BAR = 3840;
@@ -125,6 +126,38 @@ describe("ruler lanes", () => {
       fireEvent.keyDown(field(f), { key: "Enter" });
     }
     expect(await sent()).toEqual([]);
+  });
+
+  it("a typed chord length commits once, as whole ticks", async () => {
+    render(<RulerLanes project={p.session} />);
+    openEditor("chord:s1:0");
+    fireEvent.change(field("beats"), { target: { value: "2" } });
+    fireEvent.keyDown(field("beats"), { key: "Enter" });
+    // the edit closes the editor
+    expect(screen.queryByRole("dialog")).toBeNull();
+    const out = await sent();
+    expect(out.map((t) => [t.label, (t.commands[0] as { chords: unknown[] }).chords])).toEqual([
+      ["和弦", [{ bar: 1, onsetTickInBar: 0, durationTicks: 1920, symbol: "Cm", roman: "i" }]],
+    ]);
+  });
+
+  it("a marker drag moves a section by whole bars; Escape mid-drag sends nothing", async () => {
+    render(<RulerLanes project={p.session} />);
+    const el = marker("section:s2");
+    fireEvent.pointerDown(el, { button: 0, clientX: 500 });
+    fireEvent.pointerMove(el, { clientX: 500 + 2 * 96 });
+    expect(rulerDragActive()).toBe(true);
+    expect(marker("section:s2").className).toContain("drag");
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(rulerDragActive()).toBe(false);
+    fireEvent.pointerUp(el, { clientX: 500 + 2 * 96 });
+    expect(await sent()).toEqual([]);
+    fireEvent.pointerDown(el, { button: 0, clientX: 500 });
+    fireEvent.pointerMove(el, { clientX: 500 + 2 * 96 });
+    fireEvent.pointerUp(el, { clientX: 500 + 2 * 96 });
+    expect(await sent()).toEqual([
+      { label: "移动段落", commands: [{ cmd: "updateSection", sectionId: "s2", startBar: 7, endBar: 10 }] },
+    ]);
   });
 
   it("Escape closes the editor and goes no further", () => {
