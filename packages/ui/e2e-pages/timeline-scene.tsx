@@ -7,14 +7,18 @@ import {
   createMusicProject,
   ensureAudio,
   frameScheduler,
+  installMusicKeys,
   loadTimelineView,
   type ProjectSession,
   paletteProbes,
+  RulerLanes,
   type StandInEngine,
   setActiveTimeline,
   setTimelineView,
   standInMusicBridge,
   TimelineController,
+  TimelineEditToolbar,
+  timelineEditTools,
   timelineViewport,
   togglePlay,
   useMusicSessionStore,
@@ -74,6 +78,7 @@ export function TimelineScene() {
     void (async () => {
       await useAppStore.getState().init(makeFakeHost({ kind: "desktop" }));
       setLanguage(params.get("lang") === "en" ? "en" : "zh");
+      useAppStore.setState({ mode: "music", screen: "library" });
       const platform = useAppStore.getState().platform;
       useAppStore.setState({ platform: { ...platform, music: bridge.current } as typeof platform });
       connectEngine();
@@ -141,8 +146,10 @@ export function TimelineScene() {
       path,
       sectionLabel: (t) => t,
       onEvent: (listener) => client.onEvent(listener),
+      tools: timelineEditTools,
     });
     setActiveTimeline(ctl);
+    const removeKeys = installMusicKeys();
     const handle: TimelineSceneHandle = {
       debug: () => ctl.debug(),
       perf: () => frameScheduler.perf(),
@@ -158,6 +165,7 @@ export function TimelineScene() {
     (window as unknown as { timelineScene: TimelineSceneHandle }).timelineScene = handle;
     setState("ready");
     return () => {
+      removeKeys();
       setActiveTimeline(null);
       ctl.dispose();
     };
@@ -179,8 +187,17 @@ export function TimelineScene() {
           />
         ))}
       </div>
+      <div style={{ display: "flex", gap: 8, alignItems: "center", color: "#ccc" }}>
+        <input id="rename" aria-label="rename" defaultValue="演示曲" />
+        {project ? <TimelineEditToolbar editable /> : null}
+      </div>
       <div ref={root} style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
         <canvas ref={ruler} style={{ height: 44, width: "100%", display: "block" }} />
+        {project ? (
+          <div style={{ color: "#ccc", font: "11px sans-serif" }}>
+            <RulerLanes project={project} />
+          </div>
+        ) : null}
         <div
           ref={lanes}
           id="lanes"

@@ -102,9 +102,27 @@ export {
   splitClipIds,
 } from "./timeline/clip-helpers";
 export { fileBaseName, keyLabel } from "./timeline/labels";
+export {
+  handleClipEditKey,
+  installMusicKeys,
+  isButtonTarget,
+  isControlTarget,
+  isTextEntryTarget,
+} from "./timeline/music-keys";
+export { RulerLaneHeads, RulerLanes } from "./timeline/RulerLanes";
 export { timelineRowOrder } from "./timeline/row-order";
+export {
+  cancelRulerDrag,
+  deleteRulerMarker,
+  editSectionBars,
+  RULER_LANES,
+  rulerDragActive,
+  sectionTypeLabel,
+} from "./timeline/ruler-edits";
+export { TIMELINE_TOOLS, TimelineEditToolbar } from "./timeline/TimelineEditToolbar";
 export { TransientMarksSwitch } from "./timeline/TransientMarksSwitch";
 export { TimelineModel } from "./timeline/timeline-model";
+export { TimelineEditTools, timelineEditTools } from "./timeline/timeline-tools";
 export {
   audioClipSignature,
   clearTransients,

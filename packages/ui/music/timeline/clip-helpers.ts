@@ -69,12 +69,17 @@ export function moveWouldOverlap(
   const mirror = openMirror();
   if (!mirror) return false;
   const moved = new Set(clipIds);
+  // a drag asks on every pointer move: each destination track's spans are read once
+  const spansOf = new Map<string, BarSpan[]>();
   for (const id of clipIds) {
     const clip = mirror.getRow<ClipRow>("clips", id);
     if (!clip) continue;
     const start = clip.startBar + deltaBars;
     const end = clip.endBar + deltaBars;
-    for (const other of midiSpansOfTrack(toTrackId ?? clip.trackId)) {
+    const track = toTrackId ?? clip.trackId;
+    const spans = spansOf.get(track) ?? midiSpansOfTrack(track);
+    spansOf.set(track, spans);
+    for (const other of spans) {
       if (!includeMoved && moved.has(other.id)) continue;
       if (start <= other.endBar && end >= other.startBar) return true;
     }

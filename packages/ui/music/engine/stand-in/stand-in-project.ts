@@ -276,6 +276,14 @@ function runCommand(t: Tables, c: Command, ids: () => string): { table: string; 
       }
       break;
     case "setMeter": {
+      if (Array.isArray(c.changes)) {
+        need(
+          c.changes.some((m: Row) => m.bar === 1),
+          "the meter at bar 1 is required",
+        );
+        project.timelineMap = { ...project.timelineMap, meterChanges: c.changes as Row[] };
+        break;
+      }
       const changes = project.timelineMap.meterChanges.filter((m) => m.bar !== c.bar);
       changes.push({ bar: c.bar, numerator: c.numerator, denominator: c.denominator });
       changes.sort((a, b) => (a.bar as number) - (b.bar as number));
@@ -293,6 +301,41 @@ function runCommand(t: Tables, c: Command, ids: () => string): { table: string; 
       const { cmd: _cmd, ...fields } = c;
       const row = t.project._ as { metadata?: Row };
       row.metadata = { ...row.metadata, ...fields };
+      break;
+    }
+    case "setTempo":
+      need(Array.isArray(c.points) && c.points.length > 0, "at least one tempo point is required");
+      project.timelineMap = {
+        ...project.timelineMap,
+        tempoAutomation: c.points,
+      } as typeof project.timelineMap;
+      break;
+    case "addSection": {
+      const section = c.section as Row;
+      const id = typeof section?.id === "string" ? section.id : ids();
+      t.sections[id] = { chordProgression: [], ...section, id };
+      created.push({ table: "sections", id });
+      break;
+    }
+    case "updateSection": {
+      const { cmd: _cmd, sectionId, ...fields } = c;
+      const section = t.sections[sectionId as string];
+      need(section, `no section ${String(sectionId)}`);
+      t.sections[sectionId as string] = { ...section, ...fields };
+      break;
+    }
+    case "removeSection":
+      need(t.sections[c.sectionId as string], `no section ${String(c.sectionId)}`);
+      delete t.sections[c.sectionId as string];
+      break;
+    case "setChords": {
+      const section = t.sections[c.sectionId as string];
+      need(section, `no section ${String(c.sectionId)}`);
+      const bars = c.bars as { startBar: number; endBar: number };
+      const kept = ((section.chordProgression as Row[]) ?? []).filter(
+        (ch) => (ch.bar as number) < bars.startBar || (ch.bar as number) > bars.endBar,
+      );
+      t.sections[c.sectionId as string] = { ...section, chordProgression: [...kept, ...(c.chords as Row[])] };
       break;
     }
     default:
