@@ -112,10 +112,8 @@ for (const viewport of [
   });
 }
 
-test("a canvas keeps its zoom and place when it is opened again", async ({ page }) => {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.setViewportSize({ width: 1280, height: 800 });
+/** A new canvas "草稿" in a new collection, the sidebar folded away; answers the canvas's box. */
+async function newCanvas(page: Page) {
   await newCollectionWithSidebar(page, serverBase(), "物理");
   await sidebar(page).getByRole("button", { name: "新建或导入原文" }).click();
   await page.getByRole("menuitem", { name: "新建手写画布", exact: true }).click();
@@ -128,6 +126,14 @@ test("a canvas keeps its zoom and place when it is opened again", async ({ page 
   await settledBox(canvas);
   if (await fold.isVisible()) await fold.click();
   const box = await settledBox(canvas);
+  return box;
+}
+
+test("a canvas keeps its zoom and place when it is opened again", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const box = await newCanvas(page);
   const zoom = page.locator(".ink-bar .zoom-value");
   await expect(zoom).toHaveText("100%");
 
@@ -135,7 +141,7 @@ test("a canvas keeps its zoom and place when it is opened again", async ({ page 
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
   await scribble(page, cx - 60, cy);
-  await expect(canvas.locator(".ink-layer path.ink-pen:not(.ink-live)")).toHaveCount(1);
+  await expect(page.locator(".reader.ink-canvas .ink-layer path.ink-pen:not(.ink-live)")).toHaveCount(1);
   await page.mouse.move(cx, cy);
   await page.keyboard.down("Control");
   for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -15);
@@ -175,18 +181,7 @@ test("on a phone the canvas bar fits, and a box drawn over ink stays shown while
   page,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await newCollectionWithSidebar(page, serverBase(), "物理");
-  await sidebar(page).getByRole("button", { name: "新建或导入原文" }).click();
-  await page.getByRole("menuitem", { name: "新建手写画布", exact: true }).click();
-  const dialog = page.getByRole("dialog");
-  await dialog.getByRole("textbox").fill("草稿");
-  await dialog.getByRole("button", { name: "新建", exact: true }).click();
-  const canvas = page.locator(".reader.ink-canvas");
-  await expect(canvas).toBeVisible();
-  const fold = page.getByRole("button", { name: "收起侧栏" });
-  await settledBox(canvas);
-  if (await fold.isVisible()) await fold.click();
-  const box = await settledBox(canvas);
+  const box = await newCanvas(page);
   const bar = page.locator(".ink-bar");
   const [scrollWidth, clientWidth] = await bar.evaluate((e) => [e.scrollWidth, e.clientWidth]);
   expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
