@@ -3,6 +3,7 @@
 import "./board/shell-hooks";
 import "./pdf-link";
 import "./book-reader/register";
+import "./export/register";
 import { linkInkDocs } from "../library";
 import { newInkBook, newInkCanvas, serializeInkDoc } from "./ink-doc";
 
@@ -87,6 +88,18 @@ export { type BoardSource, STAGE_MS, stagedBoardSource, stageForBoard } from "./
 export { useBoardDoc } from "./board/use-board-doc";
 export { CARD_COLOURS, InkColorPicker } from "./color-picker/InkColorPicker";
 export { INK_EN } from "./en";
+export {
+  type ComposeResult,
+  composePdf,
+  drawInkOnPdfPage,
+  drawPdfInk,
+  type PageFrame,
+  pdfColor,
+  type RebuiltPage,
+  type RebuiltPiece,
+} from "./export/compose-pdf";
+export { exportInkBook, exportInkCanvas, type InkExportSource } from "./export/ink-export";
+export { INK_OUTPUT_CSS, inkSvg, inkTextsHtml, inlineOutputImages, mergePdfs } from "./export/ink-output";
 export {
   clampGap,
   finiteOr,
