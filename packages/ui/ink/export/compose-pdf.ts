@@ -277,6 +277,10 @@ export async function composePdf(pdf: PDFDocument, set: string, layout: PdfLayou
         });
 
       page.node.set(ops.PDFName.of("Contents"), pdf.context.obj([]));
+      // the writer keeps the page's last content stream to draw into; it is gone now
+      Object.assign(page, { contentStream: undefined, contentStreamRef: undefined });
+      // the form keeps the page's own resources; the page gets fresh ones so the form never holds itself
+      page.node.set(ops.PDFName.of("Resources"), pdf.context.obj({ Font: {}, XObject: {}, ExtGState: {} }));
       for (const box of ["TrimBox", "BleedBox", "ArtBox"]) page.node.delete(ops.PDFName.of(box));
       page.setRotation(ops.degrees(0));
       page.setMediaBox(0, 0, PW, N);
