@@ -29,6 +29,7 @@ import { withBotHostStandIn } from "./bot-host-stand-in";
 import { withMusicStandIn } from "./music-stand-in";
 import { startPhoneApp } from "./phone/start-phone";
 import { handInPhoneStandIn } from "./phone-stand-in";
+import { withPrinterStandIn } from "./printer-stand-in";
 import { withVessikStandIn } from "./vessik-stand-in";
 
 // The chat and card display settings are on the document root before the first paint.
@@ -59,7 +60,9 @@ if (element) {
         Object.assign(platform, { uihost: createUiHostStandIn() });
       root.render(
         <>
-          <AppRoot platform={withBotHostStandIn(withMusicStandIn(withVessikStandIn(platform)))} />
+          <AppRoot
+            platform={withPrinterStandIn(withBotHostStandIn(withMusicStandIn(withVessikStandIn(platform))))}
+          />
           <LoginPrompts />
         </>,
       );
