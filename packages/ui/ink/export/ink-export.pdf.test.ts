@@ -49,6 +49,17 @@ function expectSizes(got: [number, number][], want: [number, number][]) {
   });
 }
 
+async function pageTexts(bytes: Uint8Array): Promise<string[]> {
+  const doc = await openTestPdf(bytes);
+  const out: string[] = [];
+  for (let i = 1; i <= doc.numPages; i++)
+    out.push(
+      (await (await doc.getPage(i)).getTextContent()).items.map((t) => ("str" in t ? t.str : "")).join(""),
+    );
+  await doc.destroy();
+  return out;
+}
+
 async function pageSizes(bytes: Uint8Array): Promise<[number, number][]> {
   const doc = await openTestPdf(bytes);
   try {
@@ -73,12 +84,14 @@ describe("exportInkBook", () => {
       id: `p${i}`,
       bg: "lines",
       ink: [stroke([0.1, 0.1 * i, 0.5, 0.2, 0.1 * i, 0.5])],
+      texts: [{ id: `t${i}`, x: 0.1, y: 0.1, w: 0.5, text: `page ${i}` }],
     }));
     files["sources/b.inkbook"] = JSON.stringify({ v: 1, aspect, pages, ...(size ? { size } : {}) });
     await exportInkBook("S", { path: "sources/b.inkbook", name: "b.inkbook" });
     expect(toasts).toEqual(["正在生成 PDF…", "已导出：b.pdf"]);
     expect(saved.map((s) => s.name)).toEqual(["b.pdf"]);
     expectSizes(await pageSizes(saved[0]?.bytes as Uint8Array), [wh, wh, wh] as [number, number][]);
+    expect(await pageTexts(saved[0]?.bytes as Uint8Array)).toEqual(["page 1", "page 2", "page 3"]);
   });
 
   it("keeps the pattern spacing in millimetres on an A5 page", async () => {
