@@ -6,6 +6,9 @@ import { chromiumPdf, closeChromium } from "../../testing/chromium-printer";
 import { openTestPdf } from "../../testing/pdf-fixtures";
 import { exportInkBook, exportInkCanvas } from "./ink-export";
 
+// √2 to four places: the stored aspect of a notebook without a paper size
+const SQRT2_4 = Math.round(Math.SQRT2 * 10_000) / 10_000;
+
 let saved: { name: string; bytes: Uint8Array }[] = [];
 let toasts: string[] = [];
 let files: Record<string, string> = {};
@@ -77,7 +80,7 @@ async function pageSizes(bytes: Uint8Array): Promise<[number, number][]> {
 describe("exportInkBook", () => {
   it.each([
     ["A4", { id: "A4", w: 210, h: 297 }, 1.4143, [794, 1123]],
-    ["no size", undefined, 1.4142, [794, 1123]],
+    ["no size", undefined, SQRT2_4, [794, 1123]],
     ["A5", { id: "A5", w: 148, h: 210 }, 1.4189, [559, 793]],
   ])("a 3-page %s notebook gives 3 pages of its paper size", async (_n, size, aspect, wh) => {
     const pages = [1, 2, 3].map((i) => ({
@@ -119,7 +122,7 @@ describe("exportInkBook", () => {
     });
     files["sources/b.inkbook"] = JSON.stringify({
       v: 1,
-      aspect: 1.4142,
+      aspect: SQRT2_4,
       pages: [1, 2, 3].map((i) => ({ id: `p${i}`, bg: "grid", ink: [] })),
     });
     await exportInkBook("S", { path: "sources/b.inkbook", name: "b.inkbook" });
@@ -131,7 +134,7 @@ describe("exportInkBook", () => {
     useAppStore.setState({ platform: {} as Platform });
     files["sources/b.inkbook"] = JSON.stringify({
       v: 1,
-      aspect: 1.4142,
+      aspect: SQRT2_4,
       pages: [{ id: "p", bg: "dots", ink: [] }],
     });
     await exportInkBook("S", { path: "sources/b.inkbook", name: "b.inkbook" });
