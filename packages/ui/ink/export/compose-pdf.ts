@@ -330,10 +330,7 @@ export async function composePdf(pdf: PDFDocument, set: string, layout: PdfLayou
 
       rebuilt.set(n, { pieces, W: PW, H: PH, total: N });
       frames.set(n, {
-        toPdf: (x, y, yRef = y) => [
-          x * PW,
-          N - (nearestPiece(pieces, yRef).top + (y - nearestPiece(pieces, yRef).y0) * PH),
-        ],
+        toPdf: (x, y, yRef = y) => [x * PW, yOf(nearestPiece(pieces, yRef), y)],
       });
     }
   } finally {
