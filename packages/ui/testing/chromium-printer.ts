@@ -1,6 +1,6 @@
 // A test-only HTML-to-PDF printer: Debian's chromium through Playwright's page.pdf(), for tests that
 // need real printed pages. Never part of the app build.
-import { type Browser, chromium } from "@playwright/test";
+import { type Browser, chromium } from "playwright-core";
 
 let browser: Promise<Browser> | null = null;
 
