@@ -31,6 +31,7 @@ import { applyFramePolicy } from "./frame-policy";
 import { withMusicStandIn } from "./music-stand-in";
 import { startPhoneApp } from "./phone/start-phone";
 import { handInPhoneStandIn } from "./phone-stand-in";
+import { withPrinterStandIn } from "./printer-stand-in";
 import { withVessikStandIn } from "./vessik-stand-in";
 
 // Before any frame exists: which sites the page may frame.
@@ -63,7 +64,9 @@ if (element) {
         Object.assign(platform, { uihost: createUiHostStandIn() });
       root.render(
         <>
-          <AppRoot platform={withBotHostStandIn(withMusicStandIn(withVessikStandIn(platform)))} />
+          <AppRoot
+            platform={withPrinterStandIn(withBotHostStandIn(withMusicStandIn(withVessikStandIn(platform))))}
+          />
           <LoginPrompts />
         </>,
       );

@@ -1,6 +1,10 @@
 // English of the ink feature's interface texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const INK_EN: Record<string, string> = {
+  "画布是空的": "The canvas is empty",
+  "读不到文件": "Can't read the file",
+  "正在生成 PDF…": "Making the PDF…",
+  "导出失败：{message}": "Export failed: {message}",
   "用这个颜色": "Use this colour",
   "钢笔": "Pen",
   "荧光笔": "Highlighter",

@@ -4,6 +4,7 @@ import "./board/shell-hooks";
 import "./board/panel-link";
 import "./pdf-link";
 import "./book-reader/register";
+import "./export/register";
 import { linkInkDocs } from "../library";
 import { newInkBook, newInkCanvas, serializeInkDoc } from "./ink-doc";
 
@@ -92,6 +93,18 @@ export { BoardGridThumb, BoardGridView, BoardItemOverlay, BoardTitleMenu } from 
 export { WhiteboardView, type WhiteboardViewProps } from "./board/WhiteboardView";
 export { CARD_COLOURS, InkColorPicker } from "./color-picker/InkColorPicker";
 export { INK_EN } from "./en";
+export {
+  type ComposeResult,
+  composePdf,
+  drawInkOnPdfPage,
+  drawPdfInk,
+  type PageFrame,
+  pdfColor,
+  type RebuiltPage,
+  type RebuiltPiece,
+} from "./export/compose-pdf";
+export { exportInkBook, exportInkCanvas, type InkExportSource } from "./export/ink-export";
+export { INK_OUTPUT_CSS, inkSvg, inkTextsHtml, inlineOutputImages, mergePdfs } from "./export/ink-output";
 export {
   clampGap,
   finiteOr,

@@ -39,6 +39,7 @@ export const LIBRARY_SCREENS_EN: Record<string, string> = {
   "添加网页…": "Add web page…",
   "移出文件夹": "Move out of folder",
   "移到文件夹…": "Move to folder…",
+  "导出为 PDF（纸张、手写、文本框）": "Export PDF (paper, ink, text boxes)",
   "移到最外层": "Move to the top level",
   "空文件夹{v0}": "Empty folder{v0}",
   "网址": "Address",

@@ -194,6 +194,7 @@ export {
   type NewInkBookDialogLike,
   setNewInkBookDialog,
 } from "./sidebar/ink-book-dialog-link";
+export { type SourceExports, setSourceExports, sourceExports } from "./sidebar/source-exports";
 export {
   addressToUrl,
   DEFAULT_WEB_SEARCH,

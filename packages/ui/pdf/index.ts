@@ -26,6 +26,7 @@ export {
 } from "./doc-translation/use-doc-translation";
 export { PDF_EN } from "./en";
 export { BoxPopup, boxPopupAt } from "./excerpts/BoxPopup";
+export { type ComposedPdf, type InkComposer, inkComposer, setInkComposer } from "./export/ink-composer";
 export {
   exportMapImagePdf,
   exportMapMarkdown,

@@ -48,6 +48,7 @@ export function MenuEntry({
   hint,
   icon,
   danger,
+  disabled,
   close,
   onSelect,
 }: {
@@ -55,6 +56,7 @@ export function MenuEntry({
   hint?: ReactNode;
   icon?: ReactNode;
   danger?: boolean;
+  disabled?: boolean;
   close: () => void;
   onSelect: () => void;
 }) {
@@ -63,6 +65,7 @@ export function MenuEntry({
       type="button"
       role="menuitem"
       className={danger ? "mi danger" : "mi"}
+      disabled={disabled}
       onClick={() => {
         close();
         onSelect();

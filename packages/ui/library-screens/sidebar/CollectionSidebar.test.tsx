@@ -6,6 +6,7 @@ import { resetStore, started } from "../../testing/app-store-fixture";
 import { makeCard, putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
 import { CollectionSidebar } from "./CollectionSidebar";
+import { setSourceExports } from "./source-exports";
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await act(() => new Promise((r) => setTimeout(r, 0)));
@@ -45,6 +46,30 @@ beforeEach(() => {
 afterEach(cleanup);
 
 describe("collection sidebar", () => {
+  it("offers the PDF export for ink sources only, enabled with a printer, and runs it", async () => {
+    const calls: string[] = [];
+    setSourceExports({ inkPdf: async (set, src) => void calls.push(`${set}/${src.path}`) });
+    await open(["a.pdf", "b.inkbook", "c.inkcanvas"]);
+    const label = "导出为 PDF（纸张、手写、文本框）";
+    rowMenu("a.pdf");
+    expect(screen.queryByRole("menuitem", { name: label })).toBeNull();
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    await settle();
+    rowMenu("c.inkcanvas");
+    expect((screen.getByRole("menuitem", { name: label }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    await settle();
+    act(() =>
+      useAppStore.setState({
+        platform: { ...useAppStore.getState().platform, htmlToPdf: async () => new Uint8Array() } as never,
+      }),
+    );
+    rowMenu("b.inkbook");
+    fireEvent.click(screen.getByRole("menuitem", { name: label }));
+    expect(calls).toEqual(["S/sources/b.inkbook"]);
+    setSourceExports(null);
+  });
+
   it.each([
     ["a typed equal extension is not doubled", "x.pdf", "sources/x.pdf"],
     ["a new name keeps the extension", "讲义", "sources/讲义.pdf"],

@@ -1,10 +1,11 @@
 import type { SetEntry, Vault } from "../../library";
 import { importFilesToSet } from "../../library";
-import { sourceDisplayName, translate } from "../../shell";
+import { sourceDisplayName, translate, useAppStore } from "../../shell";
 import { CheckIcon } from "../collections/icons";
 import { MenuEntry, MenuSeparator, PopupMenu } from "../collections/PopupMenu";
 import { menuPlace, type SidebarDialog, type SidebarMenu } from "./sidebar-state";
 import { toastError, withRepoint } from "./source-actions";
+import { sourceExports } from "./source-exports";
 import { folderDepth, folderLeaf, isInFolder, SOURCE_SORT_OPTIONS, type SourceSort } from "./source-order";
 
 /** Properties of `SidebarMenus`. */
@@ -55,9 +56,10 @@ export function SidebarMenus({ vault, set, menu, sort, onSort, onMenu, onDialog 
   const entry = (
     label: string,
     onSelect: () => void,
-    extra: { danger?: boolean; icon?: React.ReactNode } = {},
+    extra: { danger?: boolean; disabled?: boolean; icon?: React.ReactNode } = {},
   ) => <MenuEntry key={label} label={label} close={close} onSelect={onSelect} {...extra} />;
   const check = (on: boolean) => <Check on={on} />;
+  const canPrint = useAppStore((s) => Boolean(s.platform?.exporter || s.platform?.htmlToPdf));
   const box = (children: React.ReactNode) => (
     <PopupMenu x={at.x} y={at.y} onClose={close} className="sb-menu">
       {children}
@@ -106,6 +108,12 @@ export function SidebarMenus({ vault, set, menu, sort, onSort, onMenu, onDialog 
         <>
           {entry(translate("重命名…"), () => onDialog({ kind: "rename", src: menu.src }))}
           {entry(translate("移到文件夹…"), () => onMenu({ ...menu, kind: "moveSource" }))}
+          {(menu.src.kind === "inkbook" || menu.src.kind === "inkcanvas") &&
+            entry(
+              translate("导出为 PDF（纸张、手写、文本框）"),
+              () => void sourceExports()?.inkPdf(set.id, menu.src),
+              { disabled: !canPrint || !sourceExports() },
+            )}
           <MenuSeparator />
           {entry(translate("删除…"), () => onDialog({ kind: "delete", src: menu.src }), { danger: true })}
         </>,
