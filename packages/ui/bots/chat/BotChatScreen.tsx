@@ -7,6 +7,8 @@ import { chatPanelParts } from "../../chat";
 import { translate, useAppStore } from "../../shell";
 import { GroupChatView } from "../groups/GroupChatView";
 import { CreateBotDialog } from "../home/CreateBotDialog";
+import { takeBotChatRequest } from "../panel/panel-state";
+import { BotScreenViewerHost } from "../panel/screen-view";
 import { BotAvatar } from "../settings/BotAvatar";
 import { BotReconnectButton } from "../settings/BotReconnectButton";
 import { BotChatMenu } from "../store/BotChatMenu";
@@ -325,6 +327,23 @@ export function BotChatScreen({ onSidebar }: { inset?: boolean; onSidebar: () =>
 export function BotsMain(props: { inset?: boolean; onSidebar: () => void }) {
   const group = useStore(botNavStore, (s) => s.group);
   const known = useStore(botsStore, (s) => Boolean(group && s.groups[group]));
-  if (group && known) return <GroupChatView key={group} chatId={group} {...props} />;
-  return <BotChatScreen {...props} />;
+  useEffect(() => {
+    const take = () => {
+      const r = takeBotChatRequest();
+      if (r) openBotChat(r.botId, r.chatId);
+    };
+    take();
+    window.addEventListener("bf:bot-open", take);
+    return () => window.removeEventListener("bf:bot-open", take);
+  }, []);
+  return (
+    <>
+      {group && known ? (
+        <GroupChatView key={group} chatId={group} {...props} />
+      ) : (
+        <BotChatScreen {...props} />
+      )}
+      <BotScreenViewerHost />
+    </>
+  );
 }
