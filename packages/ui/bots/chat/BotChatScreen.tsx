@@ -7,7 +7,7 @@ import { chatPanelParts } from "../../chat";
 import { translate, useAppStore } from "../../shell";
 import { GroupChatView } from "../groups/GroupChatView";
 import { CreateBotDialog } from "../home/CreateBotDialog";
-import { takeBotChatRequest } from "../panel/panel-state";
+import { openBotPanel, takeBotChatRequest } from "../panel/panel-state";
 import { BotScreenViewerHost } from "../panel/screen-view";
 import { BotAvatar } from "../settings/BotAvatar";
 import { BotReconnectButton } from "../settings/BotReconnectButton";
@@ -280,9 +280,11 @@ export function BotChatScreen({ onSidebar }: { inset?: boolean; onSidebar: () =>
         )}
         {entry && (
           <>
-            <span
+            <button
+              type="button"
               className="bot-head-face"
               title={entry.bot.label ? `${entry.bot.name} · ${entry.bot.label}` : entry.bot.name}
+              onClick={() => openBotPanel("detail")}
             >
               <BotAvatar bot={entry.bot as never} size={24} ring={working} heart={heart} look={false} />
               <b>{entry.bot.name}</b>
@@ -291,7 +293,7 @@ export function BotChatScreen({ onSidebar }: { inset?: boolean; onSidebar: () =>
                   ⚑
                 </span>
               )}
-            </span>
+            </button>
             {away ? (
               <span className="bot-host-chip">{hostChipLabel(entry)}</span>
             ) : (

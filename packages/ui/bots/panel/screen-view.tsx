@@ -1,6 +1,7 @@
 // Pictures of a bot's screen: the frame painter and canvas, thumbnails, the veil, the take-over
 // buttons, the "电脑" tab, and the full-window viewer that forwards input while the screen is held here.
 import { type ReactNode, type RefObject, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { createPortal } from "react-dom";
 import { useStore } from "zustand";
 import { translate, useAppStore } from "../../shell";
 import type { ScreenFrame } from "../host/wire-frames";
@@ -698,5 +699,5 @@ export function BotScreenViewerHost() {
     if (botId && !entry && ready) closeBotScreen();
   }, [botId, entry, ready]);
   if (!botId || !entry) return null;
-  return <BotScreenViewer key={botId} entry={entry} />;
+  return createPortal(<BotScreenViewer key={botId} entry={entry} />, document.body);
 }
