@@ -34,6 +34,30 @@ import {
 
 type Screen = Record<string, unknown> | undefined;
 
+const ICONS = {
+  window: "M4 5h16v14H4zM4 9h16",
+  paste: "M9 4h6v3H9zM7 6H5v14h14V6h-2",
+  computer: "M3 5h18v11H3zM8 20h8M12 16v4",
+  globe: "M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18M3 12h18M12 3c3 3 3 15 0 18M12 3c-3 3-3 15 0 18",
+  asleep: "M20 14A8 8 0 1 1 10 4a6 6 0 0 0 10 10",
+} as const;
+
+function Icon({ name, size = 16 }: { name: keyof typeof ICONS; size?: number }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      aria-hidden="true"
+    >
+      <path d={ICONS[name]} />
+    </svg>
+  );
+}
+
 let openBot: string | null = null;
 const openListeners = new Set<() => void>();
 
@@ -212,14 +236,19 @@ export function BotScreenCanvas({
 export function ScreenVeil({ scr, has }: { scr: Screen; has: boolean }) {
   let inner: ReactNode = null;
   if (scr?.status === "starting") inner = <span className="bot-screen-spinner" aria-hidden="true" />;
-  else if (scr?.status === "asleep") inner = <span>💤 {translate("休眠中")}</span>;
+  else if (scr?.status === "asleep")
+    inner = (
+      <span>
+        <Icon name="asleep" /> {translate("休眠中")}
+      </span>
+    );
   else if (scr?.status === "error") {
     inner = (
       <span>
         {translate("连不上")} · {translate("重试")}
       </span>
     );
-  } else if (!scr && !has) inner = <span aria-hidden="true">🖥</span>;
+  } else if (!scr && !has) inner = <Icon name="computer" size={32} />;
   return inner ? <div className="bot-screen-veil">{inner}</div> : null;
 }
 
@@ -311,7 +340,7 @@ export function ScreenTakeActions({ entry, onTaken }: { entry: BotEntry; onTaken
             )
           }
         >
-          ⧉
+          <Icon name="window" />
         </button>
       )}
       {mine ? (
@@ -374,7 +403,7 @@ export function BotScreenTab({ entry }: { entry: BotEntry }) {
           <ul>
             {tabs.map((t) => (
               <li key={t.id} title={t.url} className={t.id === scr?.active ? "active" : undefined}>
-                <span aria-hidden="true">🌐</span> {t.title || urlHost(t.url)}
+                <Icon name="globe" size={14} /> {t.title || urlHost(t.url)}
                 {t.title ? <small> {urlHost(t.url)}</small> : null}
               </li>
             ))}
@@ -579,7 +608,7 @@ export function ScreenTypingBar({ botId }: { botId: string }) {
               .catch(() => {})
           }
         >
-          📋
+          <Icon name="paste" />
         </button>
       )}
     </div>
