@@ -15,9 +15,10 @@ export function loopbackBotHostUrl(value: unknown): string | null {
   }
 }
 
-function standInClient(url: string, token: string) {
+function standInClient(url: string, token: string, key?: string) {
   return createBotClient({
     token,
+    ...(key ? { key } : {}),
     url: () => url,
     socket: (address) => {
       const ws = new WebSocket(address);
@@ -54,11 +55,12 @@ export function withBotHostStandIn<T extends object>(platform: T): T {
   const url = loopbackBotHostUrl(env?.VITE_BOT_HOST_URL);
   const token = String(env?.VITE_BOT_HOST_TOKEN ?? "");
   if (!url || !token || (platform as { bots?: unknown }).bots) return platform;
-  const client = standInClient(url, token);
+  const client = standInClient(url, token, String(env?.VITE_BOT_HOST_KEY ?? "") || undefined);
   const bots: BotHostBridge = {
     rpc: (m, p) => client.rpc(m, p),
     on: (l) => client.on(l),
     onFrame: (l) => client.onFrame(l),
+    input: (botId, events) => client.input(botId, events),
   };
   const linkUrl = loopbackBotHostUrl(env?.VITE_BOT_LINK_URL);
   const linkToken = String(env?.VITE_BOT_LINK_TOKEN ?? "");

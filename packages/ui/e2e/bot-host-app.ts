@@ -26,8 +26,8 @@ export interface BotHostApp {
   reset(): void;
   /** Puts a card on the last run of the newest chat, as a bot asking its owner. */
   raiseCard(card: Record<string, unknown>): void;
-  /** Adds a bot to the host, as creating it would. */
-  addBot(name: string): void;
+  /** Adds a bot to the host, as creating it would; `config` joins its settings. */
+  addBot(name: string, config?: Record<string, unknown>): string;
   /** The paired computer's stand-in host, when the app was started with one. */
   link: BotHostStandIn | null;
   close(): Promise<void>;
@@ -110,7 +110,7 @@ function playScripts(host: BotHostStandIn, script: RunScript) {
     const chat: ChatRecord = { id: `chat-${++count}`, botId: id, seq: 0, events: [] };
     chats.set(chat.id, chat);
     const bot = { id, name: String(p?.name ?? ""), label: p?.label, avatar: p?.avatar, host: hostRef };
-    const config = { primaryChat: chat.id };
+    const config = { ...((p?.config as object | undefined) ?? {}), primaryChat: chat.id };
     const entry = { bot, state: { phrase: "idle" }, config };
     bots = [...bots, entry];
     host.emit({ t: "bot", ...entry });
@@ -206,7 +206,8 @@ function playScripts(host: BotHostStandIn, script: RunScript) {
     return { ok: true };
   });
   return {
-    addBot: (name: string) => void createBot({ name }),
+    addBot: (name: string, config?: Record<string, unknown>) =>
+      (createBot({ name, config }).bot as { id: string }).id,
     raiseCard(card: Record<string, unknown>) {
       if (!lastRun) throw new Error("no run to hold the card");
       const copy: Record<string, unknown> = { status: "pending", ...card, runId: lastRun.runId };
@@ -257,7 +258,8 @@ export async function startBotHostApp(
 ): Promise<BotHostApp> {
   const { startBotHostStandIn } = await loadStandIn();
   const token = randomBytes(16).toString("hex");
-  const host = await startBotHostStandIn({ tokens: [token], heartbeat: true, name: "书房电脑" });
+  const sealKey = randomBytes(16).toString("hex");
+  const host = await startBotHostStandIn({ tokens: [token], heartbeat: true, name: "书房电脑", rv: sealKey });
   const link = options.link
     ? await startBotHostStandIn({
         tokens: [token],
@@ -276,6 +278,7 @@ export async function startBotHostApp(
   const outDir = `${root}${outDirName}/${host.port}`;
   process.env.VITE_BOT_HOST_URL = host.url;
   process.env.VITE_BOT_HOST_TOKEN = token;
+  process.env.VITE_BOT_HOST_KEY = sealKey;
   if (link) {
     process.env.VITE_BOT_LINK_URL = link.url;
     process.env.VITE_BOT_LINK_TOKEN = token;
@@ -290,6 +293,7 @@ export async function startBotHostApp(
   } finally {
     delete process.env.VITE_BOT_HOST_URL;
     delete process.env.VITE_BOT_HOST_TOKEN;
+    delete process.env.VITE_BOT_HOST_KEY;
     delete process.env.VITE_BOT_LINK_URL;
     delete process.env.VITE_BOT_LINK_TOKEN;
   }

@@ -1,5 +1,6 @@
 // Pieces the cards use whose own screens come later (avatar texts, rule pills and the full allow list,
 // set names, the live screen, the side panel's files): their final signatures, doing the least for now.
+import { openBotPanelFile as openPanelFile } from "../panel/panel-state";
 import { openBotChat } from "../store/bot-nav";
 
 /** An avatar text of two words, a shape and a colour, read as an avatar; null for any other text. */
@@ -22,13 +23,7 @@ export function useSetNameLookup(): (setId: string) => string {
   return (setId) => setId;
 }
 
-/** A live thumbnail of a bot's screen; pressing it calls `onOpen`. */
-export function BotScreenThumb(_props: { botId: string; onOpen: () => void }) {
-  return null;
-}
-
-/** Shows the bot's screen in the viewer. */
-export function openBotScreen(_botId: string): void {}
+export { BotScreenThumb, openBotScreen } from "../panel/screen-view";
 
 /** Shows a bot's chat, its primary one without a chat id. */
 export function goToBotChat(botId: string, chatId?: string): void {
@@ -36,13 +31,11 @@ export function goToBotChat(botId: string, chatId?: string): void {
 }
 
 /** Opens a work file (or a page) in the files tab of the bot's side panel. */
-export function openBotPanelFile(_botId: string, _ref: { path: string; page?: boolean }): void {}
-
-/** The last segment of a path. */
-export function baseName(path: string): string {
-  const parts = path.split(/[\\/]/).filter(Boolean);
-  return parts.at(-1) ?? path;
+export function openBotPanelFile(_botId: string, ref: { path: string; page?: boolean }): void {
+  openPanelFile(ref);
 }
+
+export { baseName } from "../panel/panel-state";
 
 /** A size in bytes as "12 B", "3 KB" or "1.5 MB". */
 export function formatSize(bytes: number): string {

@@ -7,6 +7,8 @@ import { chatPanelParts } from "../../chat";
 import { translate, useAppStore } from "../../shell";
 import { GroupChatView } from "../groups/GroupChatView";
 import { CreateBotDialog } from "../home/CreateBotDialog";
+import { openBotPanel, takeBotChatRequest } from "../panel/panel-state";
+import { BotScreenViewerHost } from "../panel/screen-view";
 import { BotAvatar } from "../settings/BotAvatar";
 import { BotReconnectButton } from "../settings/BotReconnectButton";
 import { BotChatMenu } from "../store/BotChatMenu";
@@ -278,9 +280,11 @@ export function BotChatScreen({ onSidebar }: { inset?: boolean; onSidebar: () =>
         )}
         {entry && (
           <>
-            <span
+            <button
+              type="button"
               className="bot-head-face"
               title={entry.bot.label ? `${entry.bot.name} · ${entry.bot.label}` : entry.bot.name}
+              onClick={() => openBotPanel("detail")}
             >
               <BotAvatar bot={entry.bot as never} size={24} ring={working} heart={heart} look={false} />
               <b>{entry.bot.name}</b>
@@ -289,7 +293,7 @@ export function BotChatScreen({ onSidebar }: { inset?: boolean; onSidebar: () =>
                   ⚑
                 </span>
               )}
-            </span>
+            </button>
             {away ? (
               <span className="bot-host-chip">{hostChipLabel(entry)}</span>
             ) : (
@@ -325,6 +329,23 @@ export function BotChatScreen({ onSidebar }: { inset?: boolean; onSidebar: () =>
 export function BotsMain(props: { inset?: boolean; onSidebar: () => void }) {
   const group = useStore(botNavStore, (s) => s.group);
   const known = useStore(botsStore, (s) => Boolean(group && s.groups[group]));
-  if (group && known) return <GroupChatView key={group} chatId={group} {...props} />;
-  return <BotChatScreen {...props} />;
+  useEffect(() => {
+    const take = () => {
+      const r = takeBotChatRequest();
+      if (r) openBotChat(r.botId, r.chatId);
+    };
+    take();
+    window.addEventListener("bf:bot-open", take);
+    return () => window.removeEventListener("bf:bot-open", take);
+  }, []);
+  return (
+    <>
+      {group && known ? (
+        <GroupChatView key={group} chatId={group} {...props} />
+      ) : (
+        <BotChatScreen {...props} />
+      )}
+      <BotScreenViewerHost />
+    </>
+  );
 }

@@ -3,6 +3,7 @@ import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { registerLibraryScreenParts } from "../../library-screens";
 import { BotsMain } from "../chat/BotChatScreen";
+import { CurrentBotPanel } from "../panel/BotPanel";
 import { BotsSidebar } from "../sidebar/BotsSidebar";
 import { openBotChat } from "../store/bot-nav";
 import { closeSidebarIfNarrow } from "../store/bots-layout";
@@ -28,4 +29,9 @@ export function newBot(): void {
   );
 }
 
-registerLibraryScreenParts({ BotsHome: BotsMain, BotSidebar: BotsSidebar, newBot });
+registerLibraryScreenParts({
+  BotsHome: BotsMain,
+  BotSidebar: BotsSidebar,
+  BotPanel: CurrentBotPanel,
+  newBot,
+});

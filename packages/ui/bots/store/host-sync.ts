@@ -9,6 +9,16 @@ import {
 } from "../../app-tools";
 import { translate, useAppStore } from "../../shell";
 import type { BotClientState, BotHostBridge } from "../host/bot-host-types";
+import {
+  forgetLastScreenFrame,
+  forgetScreenWatches,
+  loadHostScreens,
+  noteScreenEvent,
+  receiveScreenFrame,
+  reconcileScreenWatch,
+  reconcileSubscribedScreens,
+  restartScreenWatches,
+} from "../panel/screen-streams";
 import { requestBotOpen } from "./bot-home";
 import {
   type BotChatSummary,
@@ -218,6 +228,7 @@ function dropConnection(key: string): void {
   if (!rec) return;
   rec.off();
   records.delete(key);
+  forgetScreenWatches(key);
   botsStore.setState((s) => {
     const conns = { ...s.conns };
     delete conns[key];
@@ -265,6 +276,7 @@ export function connectBotHost(
     offs.push(bridge.on((ev) => receiveHostEvent(key, ev as HostEvent)));
     if (link && bridge.onState) offs.push(bridge.onState((st) => applyLinkState(key, st)));
     if (bridge.onOpen) offs.push(bridge.onOpen(requestBotOpen));
+    if (bridge.onFrame) offs.push(bridge.onFrame((frame) => receiveScreenFrame(key, frame)));
     const conn = newBotConnection(key, name);
     conn.local = local;
     if (link && bridge.state) conn.online = bridge.state().online;
@@ -384,23 +396,8 @@ function afterHandshake(rec: HostConnectionRecord, listScreens: boolean): void {
     })
     .catch(fail);
   rec.groups = loadGroupChats(key);
-  if (listScreens) {
-    void callHost(key, "screens.list", {})
-      .then((r) => {
-        const list = ((r as { screens?: Record<string, unknown>[] } | null)?.screens ?? []) as Record<
-          string,
-          unknown
-        >[];
-        botsStore.setState((st) => {
-          const screens = { ...st.screens };
-          for (const screen of list) {
-            if (typeof screen.botId === "string") screens[screen.botId] = { ...screen, via: key };
-          }
-          return { screens };
-        });
-      })
-      .catch(() => {});
-  }
+  restartScreenWatches(key);
+  if (listScreens) void loadHostScreens(key).catch(() => {});
 }
 
 /** Subscribes a ready connection from its `seq`, for the open chats routed to it. */
@@ -430,6 +427,7 @@ export function applyLinkState(key: string, state: BotClientState): void {
         : null;
   }
   patchConn(key, patch);
+  if (state.online && !conn.online) reconcileSubscribedScreens();
   if (conn.host && conn.online !== state.online) {
     const after = remoteConnectionOf(conn.host.id, conn.name);
     if (before && after && before !== after) {
@@ -479,6 +477,13 @@ export function receiveHostEvent(key: string, event: HostEvent): void {
   const connPatch = { ...patch, ...(numbered ? { seq: event.seq as number } : {}) };
   patchConn(key, connPatch, changes);
   if (remerge) remergeBots();
+  if (event.t === "screen") {
+    const botId = (event.state as { botId?: unknown } | undefined)?.botId;
+    if (typeof botId === "string") noteScreenEvent(key, botId);
+  } else if (event.t === "bot.removed") {
+    forgetLastScreenFrame(String(event.id));
+    reconcileScreenWatch(String(event.id));
+  }
 }
 
 interface EventEffect {
