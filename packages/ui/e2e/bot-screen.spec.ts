@@ -24,9 +24,9 @@ const CASES = [
   ],
   [
     "en",
-    { width: 1280, height: 800 },
+    { width: 390, height: 844 },
     {
-      tab: "the computer",
+      tab: "Computer",
       open: "Open the computer",
       take: "Take over",
       mine: "You are in control",
@@ -110,7 +110,7 @@ for (const [lang, viewport, w] of CASES) {
     await expect
       .poll(() => thumb.locator("canvas").evaluate((c: HTMLCanvasElement) => c.width), { timeout: 10_000 })
       .toBe(1280);
-    await page.screenshot({ path: test.info().outputPath(`panel-${lang}.png`) });
+    await page.screenshot({ path: `/tmp/botpanel-${lang}.png` });
     await thumb.click();
     const viewer = page.getByRole("dialog", { name: /屏幕助手/ });
     await expect(viewer).toBeVisible();

@@ -45,19 +45,25 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  applyLanguage("zh");
 });
 
 describe("panel and tabs", () => {
-  it("a stored screen tab falls back to details without the screen tool, with no 电脑 tab", () => {
+  it("offers no tab whose page is not there: without the screen tool only the header shows", () => {
     setup();
     setBotPanel({ tab: "screen" });
     render(<BotPanel botId="b1" />);
+    expect(screen.queryAllByRole("tab")).toEqual([]);
+    expect(screen.queryByRole("tabpanel")).toBeNull();
+    expect(document.querySelector(".bot-panel-header")).not.toBeNull();
+  });
+
+  it("a stored details tab opens on the screen of a bot that has one; in English it is Computer", () => {
+    setup({ tools: { screen: true } });
+    applyLanguage("en");
+    render(<BotPanel botId="b1" />);
     const tabs = screen.getAllByRole("tab").map((t) => [t.textContent, t.getAttribute("aria-selected")]);
-    expect(tabs).toEqual([
-      ["详情", "true"],
-      ["资料", "false"],
-      ["设置", "false"],
-    ]);
+    expect(tabs).toEqual([["Computer", "true"]]);
   });
 
   it("a screen-capable bot shows the 电脑 tab and its thumbnail", () => {

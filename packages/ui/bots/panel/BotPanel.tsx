@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { type AvatarColour, type AvatarShape, avatarColourOf } from "../../app-tools";
-import { PaneResizer, translate, useAppStore } from "../../shell";
+import { bilingual, PaneResizer, translate, useAppStore } from "../../shell";
 import { AvatarPicker } from "../home/CreateBotDialog";
 import { primaryBotId, setPrimaryBot } from "../home/primary-bot";
 import { avatarShapeOf } from "../settings/avatar-paths";
@@ -161,12 +161,15 @@ export function WorkScreenPeek({ botId }: { botId: string }) {
   );
 }
 
+const tabLabel = (t: { label: string; en?: string }) =>
+  t.en ? bilingual(t.label, t.en) : translate(t.label);
+
 /** The tab strip; tabs that do not fit go behind "更多", never the current one. */
 export function BotPanelTabs({
   tabs,
   tab,
 }: {
-  tabs: readonly { id: BotPanelTab; label: string }[];
+  tabs: readonly { id: BotPanelTab; label: string; en?: string }[];
   tab: BotPanelTab;
 }) {
   const strip = useRef<HTMLDivElement>(null);
@@ -224,7 +227,7 @@ export function BotPanelTabs({
             aria-selected={t.id === tab}
             onClick={() => openBotPanel(t.id)}
           >
-            {translate(t.label)}
+            {tabLabel(t)}
           </button>
         ))}
       {hidden.length > 0 && (
@@ -235,12 +238,12 @@ export function BotPanelTabs({
       <div className="bot-panel-ruler" aria-hidden="true">
         <div ref={normal} className="bot-panel-tabs-row">
           {tabs.map((t) => (
-            <span key={t.id}>{translate(t.label)}</span>
+            <span key={t.id}>{tabLabel(t)}</span>
           ))}
         </div>
         <div ref={tight} className="bot-panel-tabs-row tight">
           {tabs.map((t) => (
-            <span key={t.id}>{translate(t.label)}</span>
+            <span key={t.id}>{tabLabel(t)}</span>
           ))}
           <span>⋯</span>
         </div>
@@ -260,7 +263,7 @@ export function BotPanelTabs({
                     openBotPanel(t.id);
                   }}
                 >
-                  {translate(t.label)}
+                  {tabLabel(t)}
                 </button>
               ))}
           </div>
@@ -293,7 +296,7 @@ export function BotPanelHeader({
     typeof bot.avatar?.color === "string" ? bot.avatar.color : null,
   ) as AvatarColour;
   const working = Boolean((entry.state as { runs?: unknown } | undefined)?.runs);
-  const tabs = BOT_PANEL_TABS.filter((t) => screen || t.id !== "screen");
+  const tabs = offeredTabs(screen);
   return (
     <header className="bot-panel-header">
       <div className="bot-panel-bar">
@@ -360,7 +363,7 @@ export function BotPanelHeader({
           }
         />
       )}
-      <BotPanelTabs tabs={tabs} tab={tab} />
+      {tabs.length > 0 && <BotPanelTabs tabs={tabs} tab={tab} />}
     </header>
   );
 }
@@ -375,9 +378,10 @@ function useWindowWidth(): number {
   return w;
 }
 
-function Stand() {
-  return <div className="bot-panel-empty" />;
-}
+// Only tabs whose pages exist are offered: the details, files and settings pages are not built yet.
+const BUILT_TABS: ReadonlySet<BotPanelTab> = new Set(["screen"]);
+const offeredTabs = (screen: boolean) =>
+  BOT_PANEL_TABS.filter((t) => BUILT_TABS.has(t.id) && (screen || t.id !== "screen"));
 
 export function BotPanel({ botId }: { botId: string }) {
   const state = useBotPanel();
@@ -386,7 +390,12 @@ export function BotPanel({ botId }: { botId: string }) {
   const max = panelMaxWidth(useWindowWidth());
   if (!state.open || !entry) return null;
   const screen = canWatchScreen(entry);
-  const tab: BotPanelTab = state.tab === "screen" && !screen ? "detail" : state.tab;
+  // a page that is not there falls back to the screen when the bot has one
+  const tab: BotPanelTab = offeredTabs(screen).some((t) => t.id === state.tab)
+    ? state.tab
+    : screen
+      ? "screen"
+      : "detail";
   return (
     <SettingsHostContext.Provider value={entry.via ?? null}>
       <button
@@ -406,9 +415,11 @@ export function BotPanel({ botId }: { botId: string }) {
           onChange={(width) => setBotPanel({ width })}
         />
         <BotPanelHeader entry={entry} tab={tab} screen={screen} />
-        <div className="bot-panel-body" role="tabpanel">
-          {tab === "screen" ? <BotScreenTab entry={entry} /> : <Stand />}
-        </div>
+        {tab === "screen" && screen && (
+          <div className="bot-panel-body" role="tabpanel">
+            <BotScreenTab entry={entry} />
+          </div>
+        )}
       </aside>
     </SettingsHostContext.Provider>
   );

@@ -17,10 +17,11 @@ export interface BotPanelState {
   file: WorkFileRef | null;
 }
 
-export const BOT_PANEL_TABS: readonly { id: BotPanelTab; label: string }[] = [
+// "电脑" alone is "the computer" in running English text; as a tab it is "Computer"
+export const BOT_PANEL_TABS: readonly { id: BotPanelTab; label: string; en?: string }[] = [
   { id: "detail", label: "详情" },
   { id: "files", label: "资料" },
-  { id: "screen", label: "电脑" },
+  { id: "screen", label: "电脑", en: "Computer" },
   { id: "settings", label: "设置" },
 ];
 

@@ -102,7 +102,8 @@ export function requestSegmentScan(): void {
   if (scanTimer !== null) return;
   scanTimer = setTimeout(() => {
     scanTimer = null;
-    scanSegmentControls();
+    // the page may be gone by then (a closed window, a finished test)
+    if (typeof document !== "undefined") scanSegmentControls();
   }, SCAN_DELAY);
 }
 
