@@ -7,8 +7,9 @@ import type { BotMessage } from "../../app-tools";
 import { applyLanguage, useAppStore } from "../../shell";
 import { type FakeBotBridge, fakeBotBridge } from "../../testing/bot-bridge-fake";
 import "../index";
+import { closeBotScreen, useOpenBotScreen } from "../panel/screen-view";
 import { botNavStore } from "../store/bot-nav";
-import { botsStore, initialBotsState } from "../store/bots-state";
+import { botsStore, initialBotsState, newBotConnection } from "../store/bots-state";
 import { resetChatViews } from "../store/chat-views";
 import { resetBotConnections } from "../store/host-sync";
 import { BotsMain } from "./BotChatScreen";
@@ -16,6 +17,10 @@ import { BotAssistantTurn } from "./BotTurns";
 
 const home = { id: "host-1", name: "书房电脑" };
 const ann = { bot: { id: "ann", name: "Ann", host: home }, state: "idle", config: { primaryChat: "c1" } };
+/** Shows which bot's screen viewer is open. */
+function Viewer() {
+  return <span data-testid="viewer">{useOpenBotScreen() ?? ""}</span>;
+}
 const settle = (ms = 20) => act(() => new Promise((r) => setTimeout(r, ms)));
 
 function start(bridge: FakeBotBridge) {
@@ -188,5 +193,46 @@ describe("a bot turn", () => {
     );
     expect(container.querySelector(".bot-bubble")).toBeNull();
     expect(screen.getByRole("status").textContent).toContain("正在输入…");
+  });
+
+  it.each([
+    [
+      "a browser step of a bot whose screen can be watched opens the viewer",
+      ["screens-v1"],
+      true,
+      "browser_click",
+      true,
+    ],
+    ["without the screen tool", ["screens-v1"], false, "browser_click", false],
+    ["on a host without screens", [], true, "browser_click", false],
+    ["for another tool", ["screens-v1"], true, "read_file", false],
+  ])("the status row: %s", (_, caps, tool, name, opens) => {
+    botsStore.setState({
+      ...initialBotsState(),
+      conns: { local: { ...newBotConnection("local"), ready: true, caps } },
+    });
+    const watched = { bot: { id: "ann", name: "Ann" }, config: { tools: { screen: tool } }, via: "local" };
+    render(
+      <>
+        <BotAssistantTurn
+          message={turn({
+            runId: "r1",
+            live: 0,
+            run: { status: "running" },
+            tools: [{ name, status: "run" }] as never,
+          })}
+          entry={watched as never}
+          chatId="c1"
+        />
+        <Viewer />
+      </>,
+    );
+    const button = screen.getByRole("status").querySelector("button");
+    expect(button !== null).toBe(opens);
+    if (button) {
+      fireEvent.click(button);
+      expect(screen.getByTestId("viewer").textContent).toBe("ann");
+      act(() => closeBotScreen());
+    }
   });
 });

@@ -15,6 +15,8 @@ import { lazyWidgetView, widgetPlaceholderHeight } from "../../library-screens";
 import { switchMode, translate, useAppStore } from "../../shell";
 import { BotCardView } from "../cards/BotCardView";
 import { copyText } from "../copy-text";
+import { canWatchScreen } from "../panel/screen-streams";
+import { openBotScreen } from "../panel/screen-view";
 import { BotAvatar } from "../settings/BotAvatar";
 import { openBotChat } from "../store/bot-nav";
 import { type BotEntry, botsStore } from "../store/bots-state";
@@ -22,6 +24,7 @@ import { callBotHost } from "../store/host-calls";
 import { callHost, connectionOfBot } from "../store/host-sync";
 import { handoffBlocks, isResumeNotice, parseHandoffBlock, taskNoticeTitle } from "./notice-texts";
 import {
+  isBrowserStep,
   isMessageLive,
   messagePieces,
   runEndWords,
@@ -157,6 +160,7 @@ export const BotAssistantTurn = memo(function BotAssistantTurn({
   const pieces = messagePieces(message);
   const words = turnStatusWords(message, context);
   const end = runEndWords(message);
+  const watchable = words !== null && isBrowserStep(message) && canWatchScreen(entry);
   const cards = (message.cards ?? []) as BotCard[];
   if (!pieces.length && !message.error && !words && !cards.length && !end) return null;
   const live = isMessageLive(message);
@@ -220,8 +224,18 @@ export const BotAssistantTurn = memo(function BotAssistantTurn({
       {words && (
         <div className="bot-status" role="status">
           <BotAvatar bot={entry.bot as never} size={24} look={false} />
-          <span className="bot-status-words shimmer">{words}</span>
-          <Elapsed since={message.at} />
+          {watchable ? (
+            // the bot is working in its browser: the row opens its screen
+            <button type="button" className="bot-status-open" onClick={() => openBotScreen(entry.bot.id)}>
+              <span className="bot-status-words shimmer">{words}</span>
+              <Elapsed since={message.at} />
+            </button>
+          ) : (
+            <>
+              <span className="bot-status-words shimmer">{words}</span>
+              <Elapsed since={message.at} />
+            </>
+          )}
         </div>
       )}
       {end && (
