@@ -325,3 +325,62 @@ test("no ping goes out while the page is hidden, and a long hidden stretch is no
   expect((await pings()).at(-1)).toBe(before + 1);
   await expect(statusOf(page, "ping")).toHaveAttribute("data-status", "ready");
 });
+
+test.describe("the hello watchdog", () => {
+  // the widget page as a frame that never says hello, for the first `silent` loads
+  async function silence(page: Page, silent: number) {
+    const loads: number[] = [];
+    await page.route("**/widget-host.html", (route) => {
+      loads.push(Date.now());
+      if (loads.length <= silent)
+        return route.fulfill({ contentType: "text/html", body: "<!doctype html><title>widget</title>" });
+      return route.continue();
+    });
+    return loads;
+  }
+  const hello = [{ id: "w", html: '<p id="p">here</p>' }];
+
+  test("a frame that misses its hello is replaced once after the cool-down, and the widget runs", async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const loads = await silence(page, 1);
+    await open(page);
+    await mount(page, hello);
+    const frame = page.locator('.slot[data-id="w"] iframe');
+    await expect(frame).toHaveCount(1);
+    await frame.evaluate((el) => {
+      el.dataset.first = "yes";
+    });
+    // the silent frame goes away and none stands for the cool-down, while the cover stays
+    await expect(frame).toHaveCount(0, { timeout: 8000 });
+    await expect(statusOf(page, "w")).toHaveAttribute("data-status", "loading");
+    await expect(page.frameLocator('.slot[data-id="w"] iframe').locator("#p")).toHaveText("here", {
+      timeout: 8000,
+    });
+    await expect(statusOf(page, "w")).toHaveAttribute("data-status", "ready");
+    await expect(frame).not.toHaveAttribute("data-first");
+    expect(loads).toHaveLength(2);
+    // 4 s of watching plus 2.5 s of cool-down before the second load
+    expect(loads[1] - loads[0]).toBeGreaterThanOrEqual(6000);
+  });
+
+  test("a second missed hello fails with the text version and a retry that runs it", async ({ page }) => {
+    test.setTimeout(60_000);
+    const loads = await silence(page, 2);
+    await open(page);
+    await mount(page, hello);
+    const panel = page.locator('.slot[data-id="w"] .gw-html-fail');
+    await expect(panel).toBeVisible({ timeout: 20_000 });
+    await expect(statusOf(page, "w")).toHaveAttribute("data-status", "failed");
+    await expect(panel).toContainText("w 的文字版");
+    await expect(page.locator("iframe")).toHaveCount(0);
+    expect(loads).toHaveLength(2);
+    await panel.getByRole("button", { name: "重试" }).click();
+    await expect(page.frameLocator('.slot[data-id="w"] iframe').locator("#p")).toHaveText("here", {
+      timeout: 10_000,
+    });
+    await expect(statusOf(page, "w")).toHaveAttribute("data-status", "ready");
+    expect(loads).toHaveLength(3);
+  });
+});
