@@ -241,14 +241,15 @@ test("a theme change of the app reaches the running widget once its burst has se
   await open(page);
   await page.addStyleTag({
     content:
-      "html.night body { --card: rgb(30, 30, 30); --win: rgb(20, 20, 20); --text: rgb(240, 240, 240); }",
+      "html.night body { --card: rgb(30, 30, 30); --win: rgb(20, 20, 20); --text: rgb(240, 240, 240); }" +
+      "@media (prefers-color-scheme: dark) { body { --accent: rgb(1, 2, 3); } }",
   });
   await mount(page, [
     {
       id: "theme",
       html:
         '<p id="t">theme</p><script>window.themes = [];' +
-        'widget.on("theme", (d) => { window.themes.push({ card: d.theme.card, mode: d.mode, dark: d.dark, paper: widget.theme.card }); });</script>',
+        'widget.on("theme", (d) => { window.themes.push({ card: d.theme.card, accent: d.theme.accent, mode: d.mode, dark: d.dark, paper: widget.theme.card }); });</script>',
     },
   ]);
   await expect(statusOf(page, "theme")).toHaveAttribute("data-status", "ready");
@@ -265,7 +266,15 @@ test("a theme change of the app reaches the running widget once its burst has se
   });
   await expect
     .poll(() => inner.evaluate(() => (window as unknown as { themes: unknown[] }).themes))
-    .toEqual([{ card: "rgb(30, 30, 30)", mode: "dark", dark: true, paper: "rgb(30, 30, 30)" }]);
+    .toEqual([
+      {
+        card: "rgb(30, 30, 30)",
+        accent: "rgb(10, 132, 255)",
+        mode: "dark",
+        dark: true,
+        paper: "rgb(30, 30, 30)",
+      },
+    ]);
   expect(
     await inner.evaluate(() => [
       getComputedStyle(document.documentElement).getPropertyValue("--card"),
@@ -280,6 +289,18 @@ test("a theme change of the app reaches the running widget once its burst has se
   await page.evaluate(() => document.documentElement.setAttribute("data-look", "y"));
   await page.waitForTimeout(600);
   expect(await inner.evaluate(() => (window as unknown as { themes: unknown[] }).themes)).toHaveLength(1);
+  // so does the system's dark preference when the app's colours follow it
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect
+    .poll(() =>
+      inner.evaluate(() =>
+        (window as unknown as { themes: { accent: string }[] }).themes.map((t) => t.accent),
+      ),
+    )
+    .toEqual(["rgb(10, 132, 255)", "rgb(1, 2, 3)"]);
+  expect(
+    await inner.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--accent")),
+  ).toBe("rgb(1, 2, 3)");
 });
 
 test("no ping goes out while the page is hidden, and a long hidden stretch is no hang", async ({ page }) => {
