@@ -229,3 +229,179 @@ test("a streamed widget shows its static parts without scripts, then runs whole 
   await expect(frame.locator("body")).toHaveAttribute("data-ran", "yes");
   await expect(frame.locator("#gw-preview")).toHaveCount(0);
 });
+
+// the widget page inside the harness, once it has loaded
+const widgetFrame = (page: Page) => {
+  const inner = page.frames().find((f) => f.url().endsWith("/widget-host.html"));
+  if (!inner) throw new Error("no widget frame");
+  return inner;
+};
+
+test("a theme change of the app reaches the running widget once its burst has settled", async ({ page }) => {
+  await open(page);
+  await page.addStyleTag({
+    content:
+      "html.night body { --card: rgb(30, 30, 30); --win: rgb(20, 20, 20); --text: rgb(240, 240, 240); }" +
+      "@media (prefers-color-scheme: dark) { body { --accent: rgb(1, 2, 3); } }",
+  });
+  await mount(page, [
+    {
+      id: "theme",
+      html:
+        '<p id="t">theme</p><script>window.themes = [];' +
+        'widget.on("theme", (d) => { window.themes.push({ card: d.theme.card, accent: d.theme.accent, mode: d.mode, dark: d.dark, paper: widget.theme.card }); });</script>',
+    },
+  ]);
+  await expect(statusOf(page, "theme")).toHaveAttribute("data-status", "ready");
+  const inner = widgetFrame(page);
+  expect(
+    await inner.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--card")),
+  ).toBe("rgb(255, 255, 255)");
+  // three changes of the root in one burst: one snapshot, one message
+  await page.evaluate(() => {
+    const root = document.documentElement;
+    root.classList.add("night");
+    root.setAttribute("data-look", "x");
+    root.setAttribute("data-mode", "dark");
+  });
+  await expect
+    .poll(() => inner.evaluate(() => (window as unknown as { themes: unknown[] }).themes))
+    .toEqual([
+      {
+        card: "rgb(30, 30, 30)",
+        accent: "rgb(10, 132, 255)",
+        mode: "dark",
+        dark: true,
+        paper: "rgb(30, 30, 30)",
+      },
+    ]);
+  expect(
+    await inner.evaluate(() => [
+      getComputedStyle(document.documentElement).getPropertyValue("--card"),
+      getComputedStyle(document.documentElement).getPropertyValue("--text"),
+      getComputedStyle(document.documentElement).colorScheme,
+      document.documentElement.getAttribute("data-mode"),
+      (window as unknown as { widget: { dark: boolean; mode: string } }).widget.dark,
+    ]),
+  ).toEqual(["rgb(30, 30, 30)", "rgb(240, 240, 240)", "dark", "dark", true]);
+  await expect(page.locator('.slot[data-id="theme"] iframe')).toHaveCSS("color-scheme", "dark");
+  // a change that leaves the snapshot as it was sends nothing
+  await page.evaluate(() => document.documentElement.setAttribute("data-look", "y"));
+  await page.waitForTimeout(600);
+  expect(await inner.evaluate(() => (window as unknown as { themes: unknown[] }).themes)).toHaveLength(1);
+  // so does the system's dark preference when the app's colours follow it
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect
+    .poll(() =>
+      inner.evaluate(() =>
+        (window as unknown as { themes: { accent: string }[] }).themes.map((t) => t.accent),
+      ),
+    )
+    .toEqual(["rgb(10, 132, 255)", "rgb(1, 2, 3)"]);
+  expect(
+    await inner.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--accent")),
+  ).toBe("rgb(1, 2, 3)");
+});
+
+test("no ping goes out while the page is hidden, and a long hidden stretch is no hang", async ({ page }) => {
+  test.setTimeout(60_000);
+  await open(page);
+  await mount(page, [
+    {
+      id: "ping",
+      html:
+        "<p>ping</p><script>window.pings = []; window.pauses = [];" +
+        'addEventListener("message", (e) => { if (e.data && e.data.t === "ping") window.pings.push(e.data.n); });' +
+        'widget.on("pause", () => window.pauses.push("pause")); widget.on("resume", () => window.pauses.push("resume"));</script>',
+    },
+  ]);
+  await expect(statusOf(page, "ping")).toHaveAttribute("data-status", "ready");
+  const inner = widgetFrame(page);
+  const pings = () => inner.evaluate(() => (window as unknown as { pings: number[] }).pings);
+  await expect.poll(pings, { timeout: 6000 }).toEqual([1]);
+  // the browser shows the page in a tab of its own, so hiding is told to the document as a browser would
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((h) => {
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        get: () => (h ? "hidden" : "visible"),
+      });
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => h });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, hidden);
+  await setHidden(true);
+  await expect
+    .poll(() => inner.evaluate(() => (window as unknown as { pauses: string[] }).pauses))
+    .toEqual(["pause"]);
+  const before = (await pings()).length;
+  // longer than the hang limit of 5 s
+  await page.waitForTimeout(7000);
+  expect((await pings()).length).toBe(before);
+  await expect(statusOf(page, "ping")).toHaveAttribute("data-status", "ready");
+  await setHidden(false);
+  await expect
+    .poll(() => inner.evaluate(() => (window as unknown as { pauses: string[] }).pauses))
+    .toEqual(["pause", "resume"]);
+  await expect.poll(async () => (await pings()).length, { timeout: 6000 }).toBe(before + 1);
+  expect((await pings()).at(-1)).toBe(before + 1);
+  await expect(statusOf(page, "ping")).toHaveAttribute("data-status", "ready");
+});
+
+test.describe("the hello watchdog", () => {
+  // the widget page as a frame that never says hello, for the first `silent` loads
+  async function silence(page: Page, silent: number) {
+    const loads: number[] = [];
+    await page.route("**/widget-host.html", (route) => {
+      loads.push(Date.now());
+      if (loads.length <= silent)
+        return route.fulfill({ contentType: "text/html", body: "<!doctype html><title>widget</title>" });
+      return route.continue();
+    });
+    return loads;
+  }
+  const hello = [{ id: "w", html: '<p id="p">here</p>' }];
+
+  test("a frame that misses its hello is replaced once after the cool-down, and the widget runs", async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const loads = await silence(page, 1);
+    await open(page);
+    await mount(page, hello);
+    const frame = page.locator('.slot[data-id="w"] iframe');
+    await expect(frame).toHaveCount(1);
+    await frame.evaluate((el) => {
+      el.dataset.first = "yes";
+    });
+    // the silent frame goes away and none stands for the cool-down, while the cover stays
+    await expect(frame).toHaveCount(0, { timeout: 8000 });
+    await expect(statusOf(page, "w")).toHaveAttribute("data-status", "loading");
+    await expect(page.frameLocator('.slot[data-id="w"] iframe').locator("#p")).toHaveText("here", {
+      timeout: 8000,
+    });
+    await expect(statusOf(page, "w")).toHaveAttribute("data-status", "ready");
+    await expect(frame).not.toHaveAttribute("data-first");
+    expect(loads).toHaveLength(2);
+    // 4 s of watching plus 2.5 s of cool-down before the second load
+    expect(loads[1] - loads[0]).toBeGreaterThanOrEqual(6000);
+  });
+
+  test("a second missed hello fails with the text version and a retry that runs it", async ({ page }) => {
+    test.setTimeout(60_000);
+    const loads = await silence(page, 2);
+    await open(page);
+    await mount(page, hello);
+    const panel = page.locator('.slot[data-id="w"] .gw-html-fail');
+    await expect(panel).toBeVisible({ timeout: 20_000 });
+    await expect(statusOf(page, "w")).toHaveAttribute("data-status", "failed");
+    await expect(panel).toContainText("w 的文字版");
+    await expect(page.locator("iframe")).toHaveCount(0);
+    expect(loads).toHaveLength(2);
+    await panel.getByRole("button", { name: "重试" }).click();
+    await expect(page.frameLocator('.slot[data-id="w"] iframe').locator("#p")).toHaveText("here", {
+      timeout: 10_000,
+    });
+    await expect(statusOf(page, "w")).toHaveAttribute("data-status", "ready");
+    expect(loads).toHaveLength(3);
+  });
+});

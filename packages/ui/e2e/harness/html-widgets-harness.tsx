@@ -1,7 +1,9 @@
 // A page for the browser tests of HTML widgets: widgets mounted in a scroller, with what their frames
-// reported, and a bare sandboxed frame of the widget page for protocol tests.
+// reported, and a bare sandboxed frame of the widget page for protocol tests. In Chinese; `?lang=en`
+// shows it in English.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
+import { applyLanguage } from "../../shell";
 import { HtmlWidgetFrame } from "../../widgets/html/HtmlWidgetFrame";
 
 interface Item {
@@ -14,6 +16,8 @@ interface Item {
   /** Still streaming: shown as a preview until `streamWidget` marks it final. */
   partial?: boolean;
 }
+
+applyLanguage(new URLSearchParams(location.search).get("lang") === "en" ? "en" : "zh");
 
 // the streamed records' updates, by widget id
 const streams = new Map<string, (html: string, final: boolean) => void>();
