@@ -86,6 +86,7 @@ export const BOTS_EN: Record<string, string> = {
   "这台电脑": "This computer",
   "连接电脑": "Connect a computer",
   "新建 Bot": "New bot",
+  "邀请": "Invite",
   "已停止": "Stopped",
   "排队中": "Queued",
   "名字": "Name",

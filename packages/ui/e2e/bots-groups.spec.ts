@@ -112,3 +112,28 @@ test("pin, section and hide from the bot menu, then the rail", async ({ page }) 
   await page.screenshot({ path: test.info().outputPath("rail.png") });
   expect(errors).toEqual([]);
 });
+
+for (const [lang, , viewport] of BOT_VIEW_CASES.filter(([, s]) => s === "phone")) {
+  test(`on a phone, 邀请 in a bot's chat starts a group with that bot, ${lang}`, async ({ page }) => {
+    test.setTimeout(90_000);
+    spec.app.reset();
+    spec.app.addBot("小明");
+    spec.app.addBot("小红");
+    const errors = await openBotModeIn(page, spec.app.base, lang, viewport, true);
+    const sidebar = page.locator(".bots-sidebar");
+    await sidebar.locator(".bot-row:not(.group-row)").filter({ hasText: "小明" }).click();
+    await expect(sidebar).toBeHidden();
+    await page
+      .locator(".bot-head")
+      .getByRole("button", { name: lang === "zh" ? "邀请" : "Invite" })
+      .click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toBeVisible();
+    // the bot of the chat is already among the chosen
+    await expect(dialog.locator(".new-group-chip")).toHaveText([/小明/]);
+    await dialog.getByRole("option", { name: /小红/ }).click();
+    await dialog.getByRole("button", { name: WORDS[lang].create, exact: true }).click();
+    await expect(page.locator(".group-screen .bot-head")).toContainText("小明、小红");
+    expect(errors).toEqual([]);
+  });
+}

@@ -11,6 +11,7 @@ import { openBotPanel, takeBotChatRequest } from "../panel/panel-state";
 import { BotScreenViewerHost } from "../panel/screen-view";
 import { BotAvatar } from "../settings/BotAvatar";
 import { BotReconnectButton } from "../settings/BotReconnectButton";
+import { openNewGroup } from "../sidebar/sidebar-actions";
 import { BotChatMenu } from "../store/BotChatMenu";
 import { canMoveBotTo, moveBotToComputer } from "../store/bot-move";
 import { botNavStore, openBotChat, pullChatList } from "../store/bot-nav";
@@ -294,6 +295,11 @@ export function BotChatScreen({ onSidebar }: { inset?: boolean; onSidebar: () =>
                 </span>
               )}
             </button>
+            {narrow && !away && (
+              <button type="button" className="bot-invite" onClick={() => openNewGroup(entry.bot.id)}>
+                {translate("邀请")}
+              </button>
+            )}
             {away ? (
               <span className="bot-host-chip">{hostChipLabel(entry)}</span>
             ) : (

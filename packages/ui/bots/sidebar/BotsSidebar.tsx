@@ -2,6 +2,7 @@
 // chats, by pins, computers and the owner's sections; or, as a rail, a column of faces. It only reads
 // the store; every change it makes goes to a host and comes back as a host event.
 import { type MouseEvent, type ReactNode, useEffect, useState } from "react";
+import { createPortal } from "react-dom";
 import { useStore } from "zustand";
 import { ConfirmDialog, PromptDialog, shortcutCapture, translate, useAppStore } from "../../shell";
 import { hostChipLabel } from "../chat/BotChatScreen";
@@ -533,18 +534,23 @@ export function BotsSidebar({ rail }: { rail: boolean }) {
           }}
         />
       )}
-      {ui.grouping && (
-        <NewGroupDialog
-          first={ui.grouping.first}
-          onClose={() => botsSidebarUiStore.setState({ grouping: null })}
-        />
-      )}
-      {ui.creating && (
-        <CreateBotDialog
-          onClose={() => botsSidebarUiStore.setState({ creating: false })}
-          onCreated={(entry) => openBotChat(entry.bot.id, entry.config?.primaryChat)}
-        />
-      )}
+      {/* opened from the chat too, while a phone's sidebar is hidden: drawn over the whole page */}
+      {ui.grouping &&
+        createPortal(
+          <NewGroupDialog
+            first={ui.grouping.first}
+            onClose={() => botsSidebarUiStore.setState({ grouping: null })}
+          />,
+          document.body,
+        )}
+      {ui.creating &&
+        createPortal(
+          <CreateBotDialog
+            onClose={() => botsSidebarUiStore.setState({ creating: false })}
+            onCreated={(entry) => openBotChat(entry.bot.id, entry.config?.primaryChat)}
+          />,
+          document.body,
+        )}
       {connect && <ConnectComputerDialog host={connect.host} onClose={() => setConnect(null)} />}
     </nav>
   );

@@ -1,7 +1,7 @@
 // Layout helpers the bots screens share: the narrow bots layout, closing the sidebar on a narrow window,
 // and the header of a phone settings page.
 import { useEffect, useState } from "react";
-import { narrowMediaQuery, translate, useAppStore } from "../../shell";
+import { narrowMediaQuery, useAppStore } from "../../shell";
 
 const NARROW_BOTS_QUERY = "(max-width: 600px)";
 /** Set by the library screen while the bots sidebar is folded to a rail. */
