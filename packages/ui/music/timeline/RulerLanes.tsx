@@ -580,6 +580,39 @@ function useCommitText(value: string, commit: (text: string) => void) {
   };
 }
 
+/** A labelled popover field over `useCommitText`: it commits on leaving or Enter, and keeps its keys. */
+function RulerInput({
+  f,
+  label,
+  t,
+  ...input
+}: {
+  f: string;
+  label: string;
+  t: ReturnType<typeof useCommitText>;
+  type: "number" | "text";
+  min?: number;
+  max?: number;
+  step?: number;
+  disabled?: boolean;
+}) {
+  return (
+    <label className="mu-rfield" data-f={f}>
+      <span>{translate(label)}</span>
+      <input
+        {...input}
+        value={t.text}
+        onChange={(e) => t.change(e.target.value)}
+        onBlur={t.done}
+        onKeyDown={(e) => {
+          stopKeys(e);
+          if (e.key === "Enter") t.done();
+        }}
+      />
+    </label>
+  );
+}
+
 export function RulerNumberField(props: {
   f: string;
   label: string;
@@ -597,23 +630,7 @@ export function RulerNumberField(props: {
     else onCommit(Math.min(max, Math.max(min, n)));
   });
   return (
-    <label className="mu-rfield" data-f={f}>
-      <span>{translate(label)}</span>
-      <input
-        type="number"
-        value={t.text}
-        min={min}
-        max={max}
-        step={step}
-        disabled={disabled}
-        onChange={(e) => t.change(e.target.value)}
-        onBlur={t.done}
-        onKeyDown={(e) => {
-          stopKeys(e);
-          if (e.key === "Enter") t.done();
-        }}
-      />
-    </label>
+    <RulerInput f={f} label={label} t={t} type="number" min={min} max={max} step={step} disabled={disabled} />
   );
 }
 
@@ -626,22 +643,7 @@ export function RulerTextField(props: {
 }) {
   const { f, label, value, disabled, onCommit } = props;
   const t = useCommitText(value, (text) => onCommit(text.trim()));
-  return (
-    <label className="mu-rfield" data-f={f}>
-      <span>{translate(label)}</span>
-      <input
-        type="text"
-        value={t.text}
-        disabled={disabled}
-        onChange={(e) => t.change(e.target.value)}
-        onBlur={t.done}
-        onKeyDown={(e) => {
-          stopKeys(e);
-          if (e.key === "Enter") t.done();
-        }}
-      />
-    </label>
-  );
+  return <RulerInput f={f} label={label} t={t} type="text" disabled={disabled} />;
 }
 
 export function RulerSelectField(props: {
