@@ -203,15 +203,6 @@ export {
   warmLocalModel,
 } from "./core/effort-levels";
 export {
-  EVAL_CASES,
-  type EvalCase,
-  type EvalCheck,
-  type EvalMockStep,
-  FAKE_CHAT_APP,
-  fakechatCountUnread,
-  fakechatReplyMom,
-} from "./core/eval-cases";
-export {
   clearQueue,
   editPausedQueued,
   moveQueued,

@@ -73,6 +73,40 @@ export {
   voiceFromCapsule,
 } from "./capsule/capsule";
 export { PHONE_CONTROL_EN } from "./en";
+export {
+  APP_FAMILIES,
+  checkEvalRequirements,
+  EVAL_HARNESS_PREFIX,
+  EVAL_PROBES,
+  type EvalApp,
+  type EvalCase,
+  type EvalCheck,
+  type EvalEnvironment,
+  type EvalReplay,
+  escapeRegex,
+  instantiateEvalCase,
+  type MockStep,
+  resolveAppFamily,
+  squashText,
+  validateEvalCase,
+  validateEvalCheck,
+} from "./eval/case-model";
+export { EVAL_CASES, type EvalPool, FAKE_CHAT_APP, selectEvalPool } from "./eval/cases";
+export {
+  answerFactItems,
+  classifyEvalFailure,
+  digestPhoneRun,
+  EVAL_FAILURE_CLASSES,
+  type EvalFailureClass,
+  type EvalRunFacts,
+  type EvalScoreRow,
+  evaluateEvalCheck,
+  evidenceCoversNumbers,
+  evidenceText,
+  evidenceWithoutTyped,
+  outcomeOfRun,
+  scoreEvalCase,
+} from "./eval/digest";
 export { type PhoneGuideVariant, phoneControlInstructions } from "./instructions";
 export { phoneToolTable } from "./phone-tool-table";
 export { learnPhoneRoute } from "./routes/learn";
