@@ -107,6 +107,21 @@ export {
   outcomeOfRun,
   scoreEvalCase,
 } from "./eval/digest";
+export {
+  deleteEvalRun,
+  type EvalRunContent,
+  type EvalRunLabels,
+  type EvalRunStorage,
+  type EvalSkip,
+  evalRunCopyText,
+  evalRunLabels,
+  evalStorage,
+  formatEvalReport,
+  listRecentEvalRuns,
+  newEvalRunId,
+  type RecentEvalRun,
+  writeEvalRunFiles,
+} from "./eval/run-files";
 export { type PhoneGuideVariant, phoneControlInstructions } from "./instructions";
 export { phoneToolTable } from "./phone-tool-table";
 export { learnPhoneRoute } from "./routes/learn";
