@@ -122,6 +122,24 @@ export {
   type RecentEvalRun,
   writeEvalRunFiles,
 } from "./eval/run-files";
+export {
+  autoAnswerApproval,
+  countChatModelCalls,
+  EVAL_LIMITS,
+  type EvalCaseResult,
+  type EvalProgress,
+  EvalProgressStore,
+  type EvalRunOptions,
+  type EvalStorage,
+  openEvalChat,
+  readEvalProbes,
+  runEvalCase,
+  runEvalSet,
+  screenShowsText,
+  stopEvalRun,
+  waitForOtherChats,
+  watchEvalChat,
+} from "./eval/runner";
 export { type PhoneGuideVariant, phoneControlInstructions } from "./instructions";
 export { phoneToolTable } from "./phone-tool-table";
 export { learnPhoneRoute } from "./routes/learn";
