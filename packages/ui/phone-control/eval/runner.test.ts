@@ -101,7 +101,12 @@ describe("watchEvalChat", () => {
   it("stops the chat at the time limit", async () => {
     const clock = virtualClock();
     const aborted: string[] = [];
-    const agent = { abort: async (k: string) => void (aborted.push(k), patchSession(k, { running: false })) };
+    const agent = {
+      abort: async (k: string) => {
+        aborted.push(k);
+        patchSession(k, { running: false });
+      },
+    };
     useAppStore.setState({ platform: { agent } as unknown as Platform });
     patchSession(key, { chatId: "e1", loaded: true, running: true, messages: [] });
     expect(await watchEvalChat(key, { ...summary, timeoutSec: 2 }, 0)).toBe("timeout");
