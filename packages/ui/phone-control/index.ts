@@ -107,6 +107,39 @@ export {
   outcomeOfRun,
   scoreEvalCase,
 } from "./eval/digest";
+export {
+  deleteEvalRun,
+  type EvalRunContent,
+  type EvalRunLabels,
+  type EvalRunStorage,
+  type EvalSkip,
+  evalRunCopyText,
+  evalRunLabels,
+  evalStorage,
+  formatEvalReport,
+  listRecentEvalRuns,
+  newEvalRunId,
+  type RecentEvalRun,
+  writeEvalRunFiles,
+} from "./eval/run-files";
+export {
+  autoAnswerApproval,
+  countChatModelCalls,
+  EVAL_LIMITS,
+  type EvalCaseResult,
+  type EvalProgress,
+  EvalProgressStore,
+  type EvalRunOptions,
+  type EvalStorage,
+  openEvalChat,
+  readEvalProbes,
+  runEvalCase,
+  runEvalSet,
+  screenShowsText,
+  stopEvalRun,
+  waitForOtherChats,
+  watchEvalChat,
+} from "./eval/runner";
 export { type PhoneGuideVariant, phoneControlInstructions } from "./instructions";
 export { phoneToolTable } from "./phone-tool-table";
 export { learnPhoneRoute } from "./routes/learn";

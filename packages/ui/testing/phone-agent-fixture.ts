@@ -39,7 +39,7 @@ export function mockModelServerForFile(): { readonly server: MockModelServer } {
 /** A phone agent with `tools` over the mock server, and the store started with it as its agent group. */
 export async function phoneAgentWithLibrary(
   server: MockModelServer,
-  tools: (host: PhoneToolHost) => AgentTool[],
+  tools: (host: PhoneToolHost, chatKey: string) => AgentTool[],
   systemPrompt = "",
   extra: Partial<PhoneAgentDeps> = {},
 ) {
@@ -51,7 +51,7 @@ export async function phoneAgentWithLibrary(
   const agent = createPhoneAgent({
     chooseModel: () => ({ model, thinkingLevel: "off" }),
     systemPrompt: () => systemPrompt,
-    tools: (_key, host) => tools(host),
+    tools: (key, host) => tools(host, key),
     modelCall: (m, request, options) => ai.models().stream(m, request, options),
     ai,
     storage: { getItem: () => "off" },

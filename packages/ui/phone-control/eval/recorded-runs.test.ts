@@ -13,6 +13,7 @@ import { phoneToolsFor } from "../../phone-host/agent/phone-tools";
 import { setLanguage } from "../../shell";
 import { ensureLocalStorage } from "../../testing/memory-storage";
 import { mockModelServerForFile, phoneAgentWithLibrary } from "../../testing/phone-agent-fixture";
+import { evalSettingsApp, toolCallTurn } from "../../testing/phone-eval-rig";
 import { createPhoneControl } from "../runtime/phone-control";
 import { createPhoneStandIn, type StandInApp } from "../stand-in/phone-stand-in";
 import type { EvalCase } from "./case-model";
@@ -24,25 +25,6 @@ beforeAll(() => setLanguage("zh"));
 const here = path.dirname(fileURLToPath(import.meta.url));
 const record = process.env.RECORD_EVAL_RUNS === "1";
 
-const settings: StandInApp = {
-  pkg: "com.android.settings",
-  name: "Settings",
-  start: "main",
-  screens: {
-    main: [
-      { i: 0, cls: "TextView", text: "Settings", b: [0, 100, 1080, 200] },
-      { i: 1, cls: "EditText", label: "Search settings", f: "ef", b: [0, 250, 1080, 350], go: "main" },
-      { i: 2, cls: "TextView", text: "Display", f: "c", b: [0, 400, 1080, 500], go: "display" },
-      { i: 3, cls: "TextView", text: "Network & internet", f: "c", b: [0, 600, 1080, 700] },
-    ],
-    display: [
-      { i: 0, cls: "TextView", text: "Display", b: [0, 100, 1080, 200] },
-      { i: 1, cls: "TextView", text: "Brightness level", f: "c", b: [0, 300, 1080, 400] },
-      { i: 2, cls: "Switch", text: "Dark theme", f: "c", b: [0, 500, 1080, 600] },
-    ],
-  },
-};
-
 const mock = mockModelServerForFile();
 const key = ".vibe::phone-eval";
 const config: EngineConfig = { mode: "full", root: "/Library/.vibe-projects/eval", perm: "bypass" };
@@ -52,7 +34,7 @@ type Turn =
 
 /** Plays one scripted run and answers its conversation without system messages or pictures. */
 async function playRun(goal: string, turns: Turn[]): Promise<Message[]> {
-  const control = createPhoneControl(createPhoneStandIn({ apps: [settings] }));
+  const control = createPhoneControl(createPhoneStandIn({ apps: [evalSettingsApp] }));
   const { agent } = await phoneAgentWithLibrary(mock.server, (host) =>
     phoneToolsFor({ phone: control }, key, host, config, undefined),
   );
@@ -92,9 +74,7 @@ async function transcript(name: string, goal: string, turns: Turn[]): Promise<Me
   return stored;
 }
 
-const call = (id: string, name: string, args: Record<string, unknown>): Turn => ({
-  toolCalls: [{ id, name, arguments: args }],
-});
+const call = toolCallTurn;
 
 const darkThemeCase: EvalCase = {
   id: "settings-dark-theme",

@@ -31,7 +31,7 @@ describe("phone agent turns over the mock model server", () => {
       { toolCalls: [{ id: "call_1", name: "get_context", arguments: {} }] },
       { text: "看过了。" },
     );
-    const { agent } = await phoneAgentWithLibrary(mock.server, readingToolSet);
+    const { agent } = await phoneAgentWithLibrary(mock.server, (host) => readingToolSet(host));
     useAppStore.getState().openSet("S");
     useAppStore.getState().openMap("S/ma");
     const key = "S::c1";
