@@ -5,18 +5,12 @@ import { applyLanguage } from "../i18n/translate";
 import { shortcutCapture } from "../keys/key-runtime";
 import type { Platform } from "../platform/platform";
 import { useAppStore } from "../store/app-store";
-import {
-  chromeFit,
-  chromeMetrics,
-  onChromeMetrics,
-  resetChromeMetrics,
-  setChromeMetrics,
-} from "./chrome-metrics";
+import { chromePlacement, onRailLayout, railLayout, resetRailLayout, setRailLayout } from "./chrome-metrics";
 import {
   type NavLocationProvider,
   navHistoryOf,
   navModeOf,
-  registerLocationProvider,
+  registerNavLocation,
   resetNavRegistry,
   setNavModeGetter,
 } from "./nav-registry";
@@ -54,7 +48,7 @@ function withHost(members: Partial<Platform> = {}, kind: "desktop" | "phone" = "
 /** A reading history A, B, C with C shown. */
 function history() {
   const p = provider("A");
-  registerLocationProvider("reading", p);
+  registerNavLocation("reading", p);
   act(() => {
     p.show("B");
     p.show("C");
@@ -70,7 +64,7 @@ beforeEach(() => {
   resetNavRegistry();
   // the store registered the modes' places when it loaded; these tests bring their own
   setNavModeGetter(() => navModeOf(useAppStore.getState()));
-  resetChromeMetrics();
+  resetRailLayout();
   useAppStore.setState(
     { ...initial, mode: "reading", screen: "library", sidebarOpen: true, sidebarW: 236 },
     true,
@@ -94,16 +88,16 @@ describe("chrome fit", () => {
     [{ railW: 64, need: 120, left: 10 }, true, 400, true, "cross"],
     [{ railW: 64, need: 60, left: 10 }, true, 100, false, "in"],
   ] as const)("metrics %o, open %s, width %d, narrow %s: %s", (m, open, w, narrow, fit) => {
-    expect(chromeFit(m, open, w, narrow)).toBe(fit);
+    expect(chromePlacement(m, open, w, narrow)).toBe(fit);
   });
 
   it("notifies only when a value changed", () => {
     const heard = vi.fn();
-    const off = onChromeMetrics(heard);
-    setChromeMetrics({ need: 100 });
-    setChromeMetrics({ need: 100, left: 0 });
+    const off = onRailLayout(heard);
+    setRailLayout({ need: 100 });
+    setRailLayout({ need: 100, left: 0 });
     expect(heard).toHaveBeenCalledTimes(1);
-    expect(chromeMetrics()).toEqual({ railW: null, need: 100, left: 0 });
+    expect(railLayout()).toEqual({ railW: null, need: 100, left: 0 });
     off();
   });
 });
@@ -142,7 +136,7 @@ describe("WindowChrome", () => {
     withHost({}, "desktop");
     const p = history();
     const tabs = provider("t1");
-    registerLocationProvider("browser", tabs);
+    registerNavLocation("browser", tabs);
     act(() => tabs.show("t2"));
     render(<WindowChrome />);
     const arrow = () =>
@@ -186,7 +180,7 @@ describe("WindowChrome", () => {
     withHost();
     const p = history();
     const tabs = provider("t1");
-    registerLocationProvider("browser", tabs);
+    registerNavLocation("browser", tabs);
     render(<WindowChrome />);
     const press = new MouseEvent("mousedown", { button: 3, cancelable: true, bubbles: true });
     window.dispatchEvent(press);
@@ -246,7 +240,7 @@ describe("WindowChrome", () => {
     history();
     render(<WindowChrome />);
     expect(document.documentElement.style.getPropertyValue("--ctl-end")).toBe("100px");
-    expect(chromeMetrics()).toMatchObject({ need: 108, left: 10 });
+    expect(railLayout()).toMatchObject({ need: 108, left: 10 });
     act(() => useAppStore.setState({ sidebarW: 60 }));
     expect(screen.queryByRole("button", { name: "后退" })).toBeNull();
     expect(screen.getByRole("button", { name: "收起侧栏" })).toBeTruthy();
@@ -262,7 +256,7 @@ describe("WindowChrome", () => {
     document.documentElement.classList.add("mobile");
     Object.defineProperty(window, "innerWidth", { value: 400, configurable: true });
     const p = provider("b:x:1");
-    registerLocationProvider("bot", p);
+    registerNavLocation("bot", p);
     act(() => p.show("b:x:2"));
     act(() => useAppStore.setState({ mode: "bot" }));
     const { container } = render(<WindowChrome />);
