@@ -1,16 +1,20 @@
+import { act, renderHook } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NavHistory } from "./nav-history";
 import {
+  canNavigate,
   type NavLocationProvider,
   navHistoryOf,
   navigateHistory,
   navigatingMode,
+  navLocationExists,
   navModeOf,
   onNavChange,
   recordNavVisit,
   registerNavLocation,
   resetNavRegistry,
   setNavModeGetter,
+  useNavAvailability,
 } from "./nav-registry";
 
 const all = () => true;
@@ -272,5 +276,68 @@ describe("navigation registry", () => {
     [{ screen: "library", mode: "bot" }, "bot"],
   ])("navModeOf %o is %s", (state, mode) => {
     expect(navModeOf(state)).toBe(mode);
+  });
+});
+
+describe("registry edge cases", () => {
+  beforeEach(() => resetNavRegistry());
+
+  const both = (mode: string) => [canNavigate(mode, -1), canNavigate(mode, 1)];
+
+  it("a mode without a provider can go neither way, and its hook says so", () => {
+    expect(both("music")).toEqual([false, false]);
+    expect(canNavigate(null, -1)).toBe(false);
+    expect(navLocationExists("music")("A")).toBe(false);
+    const { result } = renderHook(() => useNavAvailability("music"));
+    expect(result.current).toEqual({ back: false, forward: false });
+  });
+
+  it("registering at the library records one entry with no move possible; the hook follows changes", () => {
+    const p = fakeProvider("@library");
+    registerNavLocation("reading", p);
+    expect(navHistoryOf("reading").entries).toEqual(["@library"]);
+    expect(both("reading")).toEqual([false, false]);
+    const { result } = renderHook(() => useNavAvailability("reading"));
+    act(() => p.show("s1\n"));
+    expect(result.current).toEqual({ back: true, forward: false });
+    act(() => void navigateHistory(-1, "reading"));
+    expect(result.current).toEqual({ back: false, forward: true });
+  });
+
+  it("two changes to one location record one entry", () => {
+    const p = fakeProvider("A");
+    registerNavLocation("bot", p);
+    p.show("B");
+    p.show("B");
+    expect(navHistoryOf("bot").entries).toEqual(["A", "B"]);
+  });
+
+  it("re-registering a mode keeps its history, and an unregistered mode cannot move", () => {
+    const remove = registerNavLocation("browser", fakeProvider("A"));
+    navHistoryOf("browser").visit("B");
+    remove();
+    expect(both("browser")).toEqual([false, false]);
+    registerNavLocation("browser", fakeProvider("B"));
+    expect(navHistoryOf("browser").entries).toEqual(["A", "B"]);
+    expect(both("browser")).toEqual([true, false]);
+  });
+
+  it("a change during the same mode's move is not recorded; another mode's is", async () => {
+    const p = fakeProvider("A");
+    const q = fakeProvider("X");
+    registerNavLocation("vuvidu", p);
+    registerNavLocation("bot", q);
+    p.show("B");
+    p.holdNext = true;
+    navigateHistory(-1, "vuvidu");
+    p.show("loading");
+    q.show("Y");
+    expect(navHistoryOf("vuvidu").entries).toEqual(["A", "B"]);
+    expect(navHistoryOf("bot").entries).toEqual(["X", "Y"]);
+    p.release();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(navHistoryOf("vuvidu").entries).toEqual(["A", "B"]);
+    expect(navHistoryOf("vuvidu").current).toBe("A");
   });
 });

@@ -1,11 +1,22 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeFakeHost } from "../../testing/fake-host";
 import { applyLanguage } from "../i18n/translate";
 import { shortcutCapture } from "../keys/key-runtime";
 import type { Platform } from "../platform/platform";
 import { useAppStore } from "../store/app-store";
-import { chromePlacement, onRailLayout, railLayout, resetRailLayout, setRailLayout } from "./chrome-metrics";
+import {
+  chromePlacement,
+  onRailLayout,
+  railLayout,
+  resetRailLayout,
+  setRailLayout,
+  setRailWidth,
+  useChromeClearOfEdge,
+  useChromeOverContent,
+  useChromePlacement,
+  useNarrowScreen,
+} from "./chrome-metrics";
 import {
   type NavLocationProvider,
   navHistoryOf,
@@ -87,6 +98,12 @@ describe("chrome fit", () => {
     [{ railW: null, need: 300, left: 240 }, true, 236, false, "out"],
     [{ railW: 64, need: 120, left: 10 }, true, 400, true, "cross"],
     [{ railW: 64, need: 60, left: 10 }, true, 100, false, "in"],
+    // not measured yet: any open sidebar holds the controls
+    [{ railW: null, need: 0, left: 0 }, true, 40, false, "in"],
+    [{ railW: 60, need: 0, left: 0 }, true, 236, false, "in"],
+    // the bots' rail
+    [{ railW: 60, need: 130, left: 70 }, true, 236, false, "out"],
+    [{ railW: 60, need: 150, left: 40 }, true, 236, false, "cross"],
   ] as const)("metrics %o, open %s, width %d, narrow %s: %s", (m, open, w, narrow, fit) => {
     expect(chromePlacement(m, open, w, narrow)).toBe(fit);
   });
@@ -98,7 +115,40 @@ describe("chrome fit", () => {
     setRailLayout({ need: 100, left: 0 });
     expect(heard).toHaveBeenCalledTimes(1);
     expect(railLayout()).toEqual({ railW: null, need: 100, left: 0 });
+    setRailWidth(60);
+    setRailWidth(60);
+    expect(heard).toHaveBeenCalledTimes(2);
     off();
+  });
+
+  it("the hooks follow the rail, the store's sidebar and the narrow screen", () => {
+    const { result } = renderHook(() => [
+      useChromePlacement(),
+      useChromeClearOfEdge(),
+      useChromeOverContent(),
+    ]);
+    expect(result.current).toEqual(["in", true, false]);
+    act(() => setRailLayout({ railW: 60, need: 150, left: 40 }));
+    expect(result.current).toEqual(["cross", false, true]);
+    act(() => setRailWidth(30));
+    expect(result.current).toEqual(["out", true, true]);
+    act(() => useAppStore.setState({ sidebarOpen: false }));
+    expect(result.current).toEqual(["closed", true, true]);
+  });
+
+  it("a narrow screen without a rail is in, yet the content is still inset", () => {
+    const viewport = (window as unknown as { happyDOM: { setInnerWidth(w: number): void } }).happyDOM;
+    const wide = window.innerWidth;
+    viewport.setInnerWidth(390);
+    try {
+      setRailLayout({ need: 300, left: 10 });
+      const { result } = renderHook(() => [useNarrowScreen(), useChromePlacement(), useChromeOverContent()]);
+      expect(result.current).toEqual([true, "in", true]);
+      act(() => viewport.setInnerWidth(1024));
+      expect(result.current).toEqual([false, "cross", true]);
+    } finally {
+      viewport.setInnerWidth(wide);
+    }
   });
 });
 
