@@ -219,6 +219,9 @@ export { PaneResizer, type PaneResizerProps } from "./panes/PaneResizer";
 export { PANE_SIZES, type PaneSize } from "./panes/pane-sizes";
 export type { FsEntry, PlatformFs } from "./platform/fs";
 export type {
+  CodingHost,
+  CodingRecentFolder,
+  CodingStatus,
   HostGroup,
   HostMenuItem,
   MusicBridge,
