@@ -38,12 +38,17 @@ export {
 } from "./palette/highlight-palettes";
 export { TextSizeRow } from "./reading/ReadingSections";
 export {
-  cachedSearchTranslation,
-  crossLanguageSearchOn,
+  cachedQueryTranslation,
+  isEchoTranslation,
+  isSearchTranslateOn,
+  queryTranslationKey,
+  rememberQueryTranslation,
   resetSearchTranslation,
-  setCrossLanguageSearch,
+  setSearchTranslate,
   TRANSLATE_LANGUAGE_NAMES,
+  type TranslationAi,
   translateSearchQuery,
+  translationAi,
 } from "./search/query-translation";
 export {
   type LoginProgressEvent,
