@@ -68,7 +68,7 @@ export function Chevron({ back }: { back: boolean }) {
 /**
  * The floating window chrome on every screen: the sidebar toggle and the back and forward buttons of
  * the current nav mode. It registers the modes' places once, publishes its layout (the root variable
- * "--ctl-end" and the chrome metrics), and owns the history keys (Alt+[ / Alt+] by default), the mouse
+ * "--ctl-end" and the rail layout), and owns the history keys (Alt+[ / Alt+] by default), the mouse
  * side buttons and the host menu's navigation commands, which work even while it is hidden.
  */
 export function WindowChrome() {

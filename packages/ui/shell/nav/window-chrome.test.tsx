@@ -89,7 +89,7 @@ afterEach(() => {
   shortcutCapture.on = false;
 });
 
-describe("chrome fit", () => {
+describe("chrome placement", () => {
   it.each([
     [{ railW: null, need: 120, left: 10 }, false, 236, false, "closed"],
     [{ railW: null, need: 300, left: 10 }, true, 236, true, "in"],
