@@ -17,4 +17,5 @@ export const CODING_TOOLS_EN: Record<string, string> = {
   "交回结果": "Hand back the result",
   "写一段脚本编排多个 agent，做完把结果交回来。": "Writes a script that orchestrates several agents and hands back the result when done.",
   "技能是写好的做事方法（书库 skills/、~/.claude/skills/、项目 .claude/skills/ 里的 SKILL.md）；用得上时 AI 载入全文照着做。": "A skill is a written way of working (a SKILL.md in the library's skills/, ~/.claude/skills/ or the project's .claude/skills/); when one fits, the AI loads it in full and follows it.",
+  "代码编辑器没能启动": "The code editor did not start",
 };

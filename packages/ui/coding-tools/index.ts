@@ -20,6 +20,16 @@ export { CODING_TOOLS_EN } from "./en";
 export { type CodingToolDef, codingToolDefs } from "./phone/coding-tool-defs";
 export { codingBasePrompt, languageSection, ultraPromptSection } from "./prompts/coding-prompt";
 export { uiLanguageNote } from "./prompts/ui-language-note";
+export {
+  CODING_LOG_LINES,
+  type CodingPhase,
+  type CodingServiceStore,
+  chooseCodingFolder,
+  listenCodingService,
+  refreshCodingStatus,
+  startCodingService,
+  useCodingServiceStore,
+} from "./service/coding-service-store";
 export { type FrontMatterValue, parseFrontMatter } from "./skills/front-matter";
 export {
   discoverSkills,

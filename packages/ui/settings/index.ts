@@ -19,6 +19,37 @@ export {
 export { SETTINGS_TAB_ICONS, SettingsIcon } from "./dialog/settings-icons";
 export { registerSettingsSections, type SettingsSection } from "./dialog/settings-sections";
 export { SETTINGS_TABS, type SettingsTab, type TabHost, visibleSettingsTabs } from "./dialog/settings-tabs";
+export {
+  CONTEXT_SIZES,
+  formatCount,
+  formatGigabytes,
+  formatMegabytesWhole,
+  formatParams,
+  formatSpeed,
+  IDLE_UNLOAD_MINUTES,
+  idleUnloadLabel,
+  LOCAL_RUNTIME_NAMES,
+  localRuntimeName,
+  MODEL_FIT_LABELS,
+  type ModelFit,
+  modelFitLabel,
+} from "./dialog-helpers/local-model-formats";
+export {
+  MCP_BARE_COMMAND,
+  MCP_CLIENTS,
+  type McpClient,
+  mcpJsonSnippet,
+  type SnippetShell,
+  shellCommandArg,
+  snippetShellOf,
+} from "./dialog-helpers/mcp-clients";
+export { QR_OPTIONS, QrImage } from "./dialog-helpers/QrImage";
+export { relativeTime } from "./dialog-helpers/relative-time";
+export {
+  REMOTE_PERMISSION_LEVELS,
+  type RemotePermission,
+  tailscaleErrorText,
+} from "./dialog-helpers/remote-texts";
 export { SETTINGS_EN } from "./en";
 export {
   type HapticChannel,
@@ -38,12 +69,17 @@ export {
 } from "./palette/highlight-palettes";
 export { TextSizeRow } from "./reading/ReadingSections";
 export {
-  cachedSearchTranslation,
-  crossLanguageSearchOn,
+  cachedQueryTranslation,
+  isEchoTranslation,
+  isSearchTranslateOn,
+  queryTranslationKey,
+  rememberQueryTranslation,
   resetSearchTranslation,
-  setCrossLanguageSearch,
+  setSearchTranslate,
   TRANSLATE_LANGUAGE_NAMES,
+  type TranslationAi,
   translateSearchQuery,
+  translationAi,
 } from "./search/query-translation";
 export {
   type LoginProgressEvent,

@@ -130,7 +130,7 @@ export {
 } from "./keys/key-runtime";
 export type { ConflictOptions, GuestKeySets } from "./keys/shortcut-conflict";
 export { findShortcutConflict, guestKeySets } from "./keys/shortcut-conflict";
-export { shortcutLabel, shortcutTitle } from "./keys/shortcut-label";
+export { labelWithShortcut, shortcutLabel } from "./keys/shortcut-label";
 export type { ShortcutEntry, ShortcutGroup, ShortcutScope } from "./keys/shortcut-table";
 export { SHORTCUTS, shortcutEntry } from "./keys/shortcut-table";
 export { isCoarsePointer, isSubmitEnter, type SubmitKeyEvent } from "./keys/submit-enter";
@@ -146,35 +146,36 @@ export {
 } from "./mode-icons/mode-icons";
 export { isBotPhoneLayout, useBotPhoneLayout } from "./nav/bot-phone-layout";
 export {
-  type ChromeFit,
-  type ChromeMetrics,
-  chromeFit,
-  chromeMetrics,
-  onChromeMetrics,
-  setChromeMetrics,
+  type ChromePlacement,
+  chromePlacement,
+  NARROW_SCREEN_QUERY,
+  onRailLayout,
+  type RailLayout,
+  railLayout,
+  setRailLayout,
   setRailWidth,
-  showNavButtons,
-  sidebarChromeFit,
-  useChromeMetrics,
-  useNarrowWindow,
-  useShowNavButtons,
-  useSidebarChromeFit,
-  useToolbarInset,
+  useChromeClearOfEdge,
+  useChromeOverContent,
+  useChromePlacement,
+  useNarrowScreen,
+  useRailLayout,
 } from "./nav/chrome-metrics";
 export { type LocationExists, type NavDirection, NavHistory } from "./nav/nav-history";
 export { offerNavProvider, registerNavLocations } from "./nav/nav-parts";
 export {
+  canNavigate,
   currentNavMode,
   type NavLocationProvider,
   type NavMode,
   navHistoryOf,
   navigateHistory,
+  navigatingMode,
+  navLocationExists,
   navModeOf,
-  navMoveRunning,
   navProviderOf,
-  onNavHistoryChange,
-  recordModeLocation,
-  registerLocationProvider,
+  onNavChange,
+  recordNavVisit,
+  registerNavLocation,
   setNavModeGetter,
   useNavAvailability,
 } from "./nav/nav-registry";
@@ -218,6 +219,9 @@ export { PaneResizer, type PaneResizerProps } from "./panes/PaneResizer";
 export { PANE_SIZES, type PaneSize } from "./panes/pane-sizes";
 export type { FsEntry, PlatformFs } from "./platform/fs";
 export type {
+  CodingHost,
+  CodingRecentFolder,
+  CodingStatus,
   HostGroup,
   HostMenuItem,
   MusicBridge,

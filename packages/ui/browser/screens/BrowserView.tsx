@@ -12,9 +12,9 @@ import {
 import { toggleImmersive } from "../../reader";
 import {
   desktopModeFor,
+  labelWithShortcut,
   localizeKeyHint,
   setBrowserPrefs,
-  shortcutTitle,
   siteOf,
   translate,
   useAppStore,
@@ -360,7 +360,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
             <button
               type="button"
               className="bw-btn"
-              title={shortcutTitle(translate("网页后退"), "web.back")}
+              title={labelWithShortcut(translate("网页后退"), "web.back")}
               aria-label={translate("网页后退")}
               disabled={!shown.canBack}
               onClick={() => surfaceOf()?.back()}
@@ -371,7 +371,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
               <button
                 type="button"
                 className="bw-btn"
-                title={shortcutTitle(translate("网页前进"), "web.forward")}
+                title={labelWithShortcut(translate("网页前进"), "web.forward")}
                 aria-label={translate("网页前进")}
                 disabled={!shown.canForward}
                 onClick={() => surfaceOf()?.forward()}
@@ -399,7 +399,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
           go={goFromBar}
           starred={starred}
           star={phone ? undefined : star}
-          starTitle={shortcutTitle(
+          starTitle={labelWithShortcut(
             starred ? translate("编辑书签：改名或删除") : translate("收藏这个网页"),
             "web.bookmark",
           )}
@@ -422,7 +422,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
             <button
               type="button"
               className={`bw-btn${panel === "find" ? " on" : ""}`}
-              title={shortcutTitle(translate("在网页里查找"), "web.find")}
+              title={labelWithShortcut(translate("在网页里查找"), "web.find")}
               aria-label={translate("在网页里查找")}
               disabled={!hasAddress}
               onClick={() => togglePanel("find")}
@@ -453,7 +453,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
             <button
               type="button"
               className={`bw-btn${panel === "history" ? " on" : ""}`}
-              title={shortcutTitle(translate("历史记录"), "web.history")}
+              title={labelWithShortcut(translate("历史记录"), "web.history")}
               aria-label={translate("历史记录")}
               onClick={() => togglePanel("history")}
             >

@@ -14,8 +14,8 @@ import {
   stripHostError,
   translate,
   useAppStore,
+  useChromeOverContent,
   useDragSort,
-  useToolbarInset,
 } from "../../shell";
 import { useThemedWord } from "../library-screen/screen-parts";
 import { CollectionCard } from "./CollectionCard";
@@ -77,7 +77,7 @@ export function CollectionsMain() {
   const lib = useLibraryTree();
   const { vault, tree, position, sort } = lib;
   const word = useThemedWord();
-  const inset = useToolbarInset();
+  const inset = useChromeOverContent();
   const phone = useAppStore((s) => s.platform?.shell === "mobile");
   const data = useShelfStore((s) => s.data);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);

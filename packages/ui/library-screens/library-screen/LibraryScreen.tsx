@@ -8,9 +8,9 @@ import {
   useAppStore,
   useAvailableModes,
   useBotPhoneLayout,
+  useChromeOverContent,
   useFilesChanged,
   useMusicOn,
-  useToolbarInset,
 } from "../../shell";
 import { CollectionsMain } from "../collections/CollectionsMain";
 import { useShelfUndoScope } from "../collections/delete-collection";
@@ -80,7 +80,7 @@ export function LibraryScreen() {
   const sidebarOpen = useAppStore((s) => s.sidebarOpen);
   const sidebarW = useAppStore((s) => s.sidebarW);
   const musicOn = useMusicOn();
-  const inset = useToolbarInset();
+  const inset = useChromeOverContent();
   const phoneBot = useBotPhoneLayout() && mode === "bot";
   const narrowBots = useMedia("(max-width: 460px)");
   const [railStored, setRailStored] = useState(readRail);

@@ -54,9 +54,9 @@ export interface LibraryScreenParts {
   /** Cached or new translation of a search query into a language; null for none. Never rejects. */
   translateSearchQuery?: (query: string, lang: string) => Promise<string | null>;
   /** The cached translation: a text, null for a cached "no translation", undefined when not cached. */
-  cachedSearchTranslation?: (query: string, lang: string) => string | null | undefined;
+  cachedQueryTranslation?: (query: string, lang: string) => string | null | undefined;
   /** True while cross-language search is switched on. */
-  crossLanguageSearchOn?: () => boolean;
+  isSearchTranslateOn?: () => boolean;
 }
 
 const parts: LibraryScreenParts = {};

@@ -47,9 +47,9 @@ function defaultDeps(): PaletteSearchDeps {
   const parts = libraryScreenParts();
   return {
     search: searchLibrary,
-    cached: (q, lang) => parts.cachedSearchTranslation?.(q, lang),
+    cached: (q, lang) => parts.cachedQueryTranslation?.(q, lang),
     translate: (q, lang) => parts.translateSearchQuery?.(q, lang) ?? Promise.resolve(null),
-    crossOn: () => (parts.crossLanguageSearchOn ? parts.crossLanguageSearchOn() : crossOnByDefault()),
+    crossOn: () => (parts.isSearchTranslateOn ? parts.isSearchTranslateOn() : crossOnByDefault()),
     hasAi: () => Boolean(useAppStore.getState().platform?.ai),
   };
 }

@@ -1,12 +1,12 @@
 import { useState } from "react";
 import { translate, useAppStore } from "../../shell";
 import { ToggleRow } from "../appearance/ToggleRow";
-import { crossLanguageSearchOn, setCrossLanguageSearch } from "./query-translation";
+import { isSearchTranslateOn, setSearchTranslate } from "./query-translation";
 
 /** The cross-language search switch; shown only where the host has an AI service. */
 export function CrossLanguageSearchToggle() {
   const hasAi = useAppStore((s) => Boolean(s.platform?.ai));
-  const [on, setOn] = useState(crossLanguageSearchOn);
+  const [on, setOn] = useState(isSearchTranslateOn);
   if (!hasAi) return null;
   return (
     <section>
@@ -15,7 +15,7 @@ export function CrossLanguageSearchToggle() {
         label={translate("用 AI 把查询翻成资料的语言")}
         checked={on}
         onChange={(next) => {
-          setCrossLanguageSearch(next);
+          setSearchTranslate(next);
           setOn(next);
         }}
       />

@@ -23,7 +23,7 @@ function isLanguage(lang: string): lang is GuessedLanguage {
 }
 
 /** True unless cross-language search was switched off ("0"); unreadable storage counts as on. */
-export function crossLanguageSearchOn(): boolean {
+export function isSearchTranslateOn(): boolean {
   try {
     return localStorage.getItem(SWITCH_KEY) !== "0";
   } catch {
@@ -32,7 +32,7 @@ export function crossLanguageSearchOn(): boolean {
 }
 
 /** Switches cross-language search; a failed write only means the choice is not kept. */
-export function setCrossLanguageSearch(on: boolean): void {
+export function setSearchTranslate(on: boolean): void {
   try {
     localStorage.setItem(SWITCH_KEY, on ? "1" : "0");
   } catch {
@@ -40,24 +40,37 @@ export function setCrossLanguageSearch(on: boolean): void {
   }
 }
 
-let cache: Map<string, string> | null = null;
+let queryTranslationCache: Map<string, string> | null = null;
+/** Translations under way by cache key, so that one query is translated once at a time. */
+const pendingQueryTranslations = new Map<string, Promise<string | null>>();
 
-function entries(): Map<string, string> {
-  if (cache) return cache;
-  cache = new Map();
+function cacheEntries(): Map<string, string> {
+  if (queryTranslationCache) return queryTranslationCache;
+  const map = new Map<string, string>();
   try {
     const raw: unknown = JSON.parse(localStorage.getItem(CACHE_KEY) ?? "{}");
     if (raw && typeof raw === "object" && !Array.isArray(raw)) {
-      for (const [k, v] of Object.entries(raw)) if (typeof v === "string") cache.set(k, v);
+      for (const [k, v] of Object.entries(raw)) if (typeof v === "string") map.set(k, v);
     }
   } catch {
     // an unreadable cache starts empty
   }
-  return cache;
+  queryTranslationCache = map;
+  return map;
 }
 
-function remember(key: string, value: string): void {
-  const map = entries();
+/** The cache key of a query and a target language: the language code, ":" and the trimmed query. */
+export function queryTranslationKey(query: string, lang: string): string {
+  return `${lang}:${query.trim()}`;
+}
+
+/**
+ * Stores `value` under `key` as the newest entry (a key written again moves to the end), drops the
+ * oldest entries past 300 and writes the whole cache back; a failed write keeps it for this page.
+ * The empty text records that the query needs no translation.
+ */
+export function rememberQueryTranslation(key: string, value: string): void {
+  const map = cacheEntries();
   map.delete(key);
   map.set(key, value);
   for (const oldest of map.keys()) {
@@ -71,16 +84,12 @@ function remember(key: string, value: string): void {
   }
 }
 
-function cacheKey(query: string, lang: string): string {
-  return `${lang}:${query.trim()}`;
-}
-
 /**
  * The cached translation of a query into a language: the text, null when the cache records that none
- * is needed, or undefined when the pair is not cached. Looking up never refreshes an entry's age.
+ * is worth searching, or undefined when the pair is not cached. Looking up never refreshes an entry.
  */
-export function cachedSearchTranslation(query: string, lang: string): string | null | undefined {
-  const value = entries().get(cacheKey(query, lang));
+export function cachedQueryTranslation(query: string, lang: string): string | null | undefined {
+  const value = cacheEntries().get(queryTranslationKey(query, lang));
   return value === undefined ? undefined : value === "" ? null : value;
 }
 
@@ -89,11 +98,16 @@ interface AiHost {
   complete?: (request: { fast: boolean; system: string; prompt: string }) => Promise<string>;
 }
 
-let availability: { at: number; ok: boolean; fast: boolean } | null = null;
-const pending = new Map<string, Promise<string | null>>();
+/** The host's AI service ready to translate, and whether its quick (OCR) model answers. */
+export interface TranslationAi {
+  complete(request: { fast: boolean; system: string; prompt: string }): Promise<string>;
+  fast: boolean;
+}
 
-async function aiReady(ai: AiHost): Promise<{ ok: boolean; fast: boolean }> {
-  if (availability && Date.now() - availability.at < STATUS_TTL_MS) return availability;
+let modelStatus: { at: number; ok: boolean; fast: boolean } | null = null;
+
+async function readModelStatus(ai: AiHost): Promise<{ ok: boolean; fast: boolean }> {
+  if (modelStatus && Date.now() - modelStatus.at < STATUS_TTL_MS) return modelStatus;
   let ok = false;
   let fast = false;
   try {
@@ -103,17 +117,39 @@ async function aiReady(ai: AiHost): Promise<{ ok: boolean; fast: boolean }> {
   } catch {
     // a failed read counts as no model
   }
-  availability = { at: Date.now(), ok, fast };
-  return availability;
+  modelStatus = { at: Date.now(), ok, fast };
+  return modelStatus;
+}
+
+/**
+ * The host's AI service when it can complete text and has an effective chat or OCR model, with `fast`
+ * when the OCR model is there; nothing otherwise. The service's status answer is kept for 30 s (a
+ * failed read counts as no model). Never rejects.
+ */
+export async function translationAi(): Promise<TranslationAi | undefined> {
+  const ai = useAppStore.getState().platform?.ai as AiHost | undefined;
+  const complete = ai?.complete;
+  if (!ai || !complete) return undefined;
+  const { ok, fast } = await readModelStatus(ai);
+  return ok ? { complete: (request) => complete.call(ai, request), fast } : undefined;
 }
 
 const TAG_NAMES = /<\/?(?:t|translation|query)>/gi;
 const QUOTES_AT_START = /^["'“‘「『]+/;
 const QUOTES_AT_END = /["'”’」』]+$/;
 
-function repeatsQuery(answer: string, query: string): boolean {
-  const bare = answer.replace(TAG_NAMES, "").trim().replace(QUOTES_AT_START, "").replace(QUOTES_AT_END, "");
-  return bare.toLowerCase() === query.toLowerCase();
+/**
+ * True when a model's output only repeats the query: without the tags t, translation and query, outer
+ * quote marks and blanks, it equals the trimmed query ignoring letter case.
+ */
+export function isEchoTranslation(output: string, query: string): boolean {
+  const bare = output
+    .replace(TAG_NAMES, "")
+    .trim()
+    .replace(QUOTES_AT_START, "")
+    .replace(QUOTES_AT_END, "")
+    .trim();
+  return bare.toLowerCase() === query.trim().toLowerCase();
 }
 
 function instruction(lang: GuessedLanguage): string {
@@ -131,41 +167,42 @@ function instruction(lang: GuessedLanguage): string {
  * answers are cached ("" when the answer repeats the query), and one request per pair runs at a time.
  */
 export function translateSearchQuery(query: string, lang: string): Promise<string | null> {
-  const key = cacheKey(query, lang);
-  const known = cachedSearchTranslation(query, lang);
+  const key = queryTranslationKey(query, lang);
+  const known = cachedQueryTranslation(query, lang);
   if (known !== undefined) return Promise.resolve(known);
   const q = query.trim();
-  if (!crossLanguageSearchOn() || q.length > MAX_QUERY || !isLanguage(lang)) return Promise.resolve(null);
-  const running = pending.get(key);
+  if (!isSearchTranslateOn() || q.length > MAX_QUERY || !isLanguage(lang)) return Promise.resolve(null);
+  const running = pendingQueryTranslations.get(key);
   if (running) return running;
   // started on the next turn, so that the pending entry exists before the request can finish
   const job = Promise.resolve().then(async (): Promise<string | null> => {
     try {
-      const ai = useAppStore.getState().platform?.ai as AiHost | undefined;
-      if (!ai?.complete) return null;
-      const { ok, fast } = await aiReady(ai);
-      if (!ok) return null;
-      const answer = await ai.complete({ fast, system: instruction(lang), prompt: `<query>${q}</query>` });
-      const text = checkQueryTranslation(String(answer ?? ""), q, lang);
+      const ai = await translationAi();
+      if (!ai) return null;
+      const answer = String(
+        (await ai.complete({ fast: ai.fast, system: instruction(lang), prompt: `<query>${q}</query>` })) ??
+          "",
+      );
+      const text = checkQueryTranslation(answer, q, lang);
       if (text) {
-        remember(key, text);
+        rememberQueryTranslation(key, text);
         return text;
       }
-      if (repeatsQuery(String(answer ?? ""), q)) remember(key, "");
+      if (isEchoTranslation(answer, q)) rememberQueryTranslation(key, "");
       return null;
     } catch {
       return null;
     } finally {
-      pending.delete(key);
+      pendingQueryTranslations.delete(key);
     }
   });
-  pending.set(key, job);
+  pendingQueryTranslations.set(key, job);
   return job;
 }
 
 /** Forgets the cache read, the model availability and running requests (tests). */
 export function resetSearchTranslation(): void {
-  cache = null;
-  availability = null;
-  pending.clear();
+  queryTranslationCache = null;
+  modelStatus = null;
+  pendingQueryTranslations.clear();
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { translate } from "../i18n/translate";
 import { resetShortcuts, setShortcut } from "./key-runtime";
-import { formatShortcut, shortcutTitle } from "./shortcut-label";
+import { formatShortcut, labelWithShortcut } from "./shortcut-label";
 
 afterEach(() => resetShortcuts());
 
@@ -31,11 +31,11 @@ describe("formatShortcut", () => {
   });
 });
 
-describe("shortcutTitle", () => {
+describe("labelWithShortcut", () => {
   it("adds the current keys, or nothing for an action without any", () => {
-    expect(shortcutTitle("撤销", "undo")).toBe("撤销 (Ctrl+Z)");
+    expect(labelWithShortcut("撤销", "undo")).toBe("撤销 (Ctrl+Z)");
     setShortcut("undo", "Alt+U");
-    expect(shortcutTitle("撤销", "undo")).toBe("撤销 (Alt+U)");
-    expect(shortcutTitle("添加项目", "vibe.addProject")).toBe("添加项目");
+    expect(labelWithShortcut("撤销", "undo")).toBe("撤销 (Alt+U)");
+    expect(labelWithShortcut("添加项目", "vibe.addProject")).toBe("添加项目");
   });
 });

@@ -48,7 +48,7 @@ export function shortcutLabel(combo: string): string {
 }
 
 /** `label` followed by " (" + the action's keys + ")" when the action has keys, else `label`. */
-export function shortcutTitle(label: string, id: string): string {
+export function labelWithShortcut(label: string, id: string): string {
   const keys = shortcutKeys(id);
   return keys ? `${label} (${shortcutLabel(keys)})` : label;
 }

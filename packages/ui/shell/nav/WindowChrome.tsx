@@ -1,11 +1,11 @@
 import { useEffect, useRef } from "react";
 import { translate } from "../i18n/translate";
 import { navHistoryStep, shortcutCapture } from "../keys/key-runtime";
-import { shortcutTitle } from "../keys/shortcut-label";
+import { labelWithShortcut } from "../keys/shortcut-label";
 import { hasCollectionSidebar, rootParts } from "../root/root-parts";
 import { useAppStore } from "../store/app-store";
 import { useBotPhoneLayout } from "./bot-phone-layout";
-import { setChromeMetrics, useShowNavButtons, useToolbarInset } from "./chrome-metrics";
+import { setRailLayout, useChromeClearOfEdge, useChromeOverContent } from "./chrome-metrics";
 import type { NavDirection } from "./nav-history";
 import { registerNavLocations } from "./nav-parts";
 import {
@@ -68,7 +68,7 @@ export function Chevron({ back }: { back: boolean }) {
 /**
  * The floating window chrome on every screen: the sidebar toggle and the back and forward buttons of
  * the current nav mode. It registers the modes' places once, publishes its layout (the root variable
- * "--ctl-end" and the chrome metrics), and owns the history keys (Alt+[ / Alt+] by default), the mouse
+ * "--ctl-end" and the rail layout), and owns the history keys (Alt+[ / Alt+] by default), the mouse
  * side buttons and the host menu's navigation commands, which work even while it is hidden.
  */
 export function WindowChrome() {
@@ -80,8 +80,8 @@ export function WindowChrome() {
   const noSidebar = useAppStore((s) => s.screen === "set") && !hasCollectionSidebar();
   const botPhone = useBotPhoneLayout();
   const vibeHere = (rootParts().useVibeRunsHere ?? never)();
-  const inset = useToolbarInset();
-  const navButtons = useShowNavButtons();
+  const inset = useChromeOverContent();
+  const navButtons = useChromeClearOfEdge();
   const { back, forward } = useNavAvailability(navMode);
 
   const phone = platform?.shell === "mobile";
@@ -104,7 +104,7 @@ export function WindowChrome() {
     const gr = g.getBoundingClientRect();
     document.documentElement.style.setProperty("--ctl-end", `${gr.left + gr.width}px`);
     const rest = span.current ?? 2 * tr.width + 8;
-    setChromeMetrics({ need: Math.round(gr.left + tr.width + rest + 8), left: gr.left });
+    setRailLayout({ need: Math.round(gr.left + tr.width + rest + 8), left: gr.left });
   };
 
   useEffect(() => {
@@ -207,7 +207,7 @@ export function WindowChrome() {
         hidden={noSidebar}
         aria-pressed={sidebarOpen}
         aria-label={toggleLabel}
-        title={shortcutTitle(toggleLabel, "sidebar2")}
+        title={labelWithShortcut(toggleLabel, "sidebar2")}
         onClick={() => useAppStore.getState().patch({ sidebarOpen: !useAppStore.getState().sidebarOpen })}
       >
         <SidebarIcon />
@@ -218,7 +218,7 @@ export function WindowChrome() {
             type="button"
             className="wc-btn"
             aria-label={translate("后退")}
-            title={shortcutTitle(translate("后退"), "nav.back")}
+            title={labelWithShortcut(translate("后退"), "nav.back")}
             disabled={!back}
             onClick={() => navigateHistory(-1)}
           >
@@ -229,7 +229,7 @@ export function WindowChrome() {
             type="button"
             className="wc-btn"
             aria-label={translate("前进")}
-            title={shortcutTitle(translate("前进"), "nav.forward")}
+            title={labelWithShortcut(translate("前进"), "nav.forward")}
             disabled={!forward}
             onClick={() => navigateHistory(1)}
           >

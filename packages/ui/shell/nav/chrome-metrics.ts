@@ -1,58 +1,61 @@
 import { useSyncExternalStore } from "react";
-import { isNarrowScreen } from "../controls/narrow-screen";
+import { narrowMediaQuery } from "../controls/narrow-screen";
 import { useAppStore } from "../store/app-store";
 
 /** The layout of the window chrome group, as `WindowChrome` measures it. */
-export interface ChromeMetrics {
-  /** Width of the bot rail while it is shown, else null. */
+export interface RailLayout {
+  /** Width of a narrow rail standing in for the sidebar while it shows, else null. */
   railW: number | null;
-  /** Sidebar width needed to hold the whole chrome group, in px. */
+  /** Sidebar width at which the whole chrome group lies inside the sidebar, in px. */
   need: number;
   /** Distance from the window's left edge to the chrome, in px. */
   left: number;
 }
 
 /** How the chrome group sits against the open sidebar. */
-export type ChromeFit = "closed" | "in" | "out" | "cross";
+export type ChromePlacement = "closed" | "in" | "out" | "cross";
 
-let metrics: ChromeMetrics = { railW: null, need: 0, left: 0 };
+/** The phone layout's breakpoint, which the chrome follows. */
+export const NARROW_SCREEN_QUERY = narrowMediaQuery;
+
+let layout: RailLayout = { railW: null, need: 0, left: 0 };
 const listeners = new Set<() => void>();
 
 /** The current chrome layout values. */
-export function chromeMetrics(): ChromeMetrics {
-  return metrics;
+export function railLayout(): RailLayout {
+  return layout;
 }
 
-/** Merges the given values; listeners hear of it only when one of them changed. */
-export function setChromeMetrics(next: Partial<ChromeMetrics>): void {
-  const merged = { ...metrics, ...next };
-  if (merged.railW === metrics.railW && merged.need === metrics.need && merged.left === metrics.left) return;
-  metrics = merged;
+/** Applies the given values; listeners hear of it only when one of them changed. */
+export function setRailLayout(patch: Partial<RailLayout>): void {
+  const merged = { ...layout, ...patch };
+  if (merged.railW === layout.railW && merged.need === layout.need && merged.left === layout.left) return;
+  layout = merged;
   for (const l of [...listeners]) l();
 }
 
-/** Sets the bot rail's width while the rail is shown (null when it is not). */
-export function setRailWidth(w: number | null): void {
-  setChromeMetrics({ railW: w });
+/** Sets the rail's width while the rail is shown (null when it is not). */
+export function setRailWidth(width: number | null): void {
+  setRailLayout({ railW: width });
 }
 
 /** Listens to changes of the chrome layout values; returns the removal. */
-export function onChromeMetrics(listener: () => void): () => void {
+export function onRailLayout(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
 /**
- * Where the chrome sits against the sidebar: "closed" while it is closed; "in" on a narrow window
+ * Where the chrome sits against the sidebar: "closed" while it is closed; "in" on a narrow screen
  * without a rail; otherwise, with w = the rail width when set, else the sidebar width, "in" when
  * w ≥ need, "out" when w ≤ left, else "cross" (the sidebar edge cuts through the group).
  */
-export function chromeFit(
-  m: ChromeMetrics,
+export function chromePlacement(
+  m: RailLayout,
   sidebarOpen: boolean,
   sidebarW: number,
   narrow: boolean,
-): ChromeFit {
+): ChromePlacement {
   if (!sidebarOpen) return "closed";
   if (m.railW === null && narrow) return "in";
   const w = m.railW ?? sidebarW;
@@ -62,19 +65,21 @@ export function chromeFit(
 }
 
 /** Hook: the chrome layout values, re-rendering when they change. */
-export function useChromeMetrics(): ChromeMetrics {
-  return useSyncExternalStore(onChromeMetrics, chromeMetrics, chromeMetrics);
+export function useRailLayout(): RailLayout {
+  return useSyncExternalStore(onRailLayout, railLayout, railLayout);
 }
 
 /** Forgets the measured values; for tests. */
-export function resetChromeMetrics(): void {
-  metrics = { railW: null, need: 0, left: 0 };
+export function resetRailLayout(): void {
+  layout = { railW: null, need: 0, left: 0 };
 }
 
-const narrowQuery = "(max-width: 760px)";
+function narrowQuery(): MediaQueryList | undefined {
+  return typeof window !== "undefined" ? window.matchMedia?.(NARROW_SCREEN_QUERY) : undefined;
+}
 
 function subscribeNarrow(listener: () => void): () => void {
-  const q = typeof window !== "undefined" ? window.matchMedia?.(narrowQuery) : undefined;
+  const q = narrowQuery();
   window.addEventListener("resize", listener);
   q?.addEventListener?.("change", listener);
   return () => {
@@ -83,40 +88,38 @@ function subscribeNarrow(listener: () => void): () => void {
   };
 }
 
-/** Hook: the window is at most 760 px wide; re-renders when that changes. */
-export function useNarrowWindow(): boolean {
-  return useSyncExternalStore(subscribeNarrow, isNarrowScreen, () => false);
+function narrowNow(): boolean {
+  return narrowQuery()?.matches ?? false;
+}
+
+/** Hook: the narrow-screen query matches (false without media queries); re-renders when that changes. */
+export function useNarrowScreen(): boolean {
+  return useSyncExternalStore(subscribeNarrow, narrowNow, () => false);
 }
 
 /**
- * Hook: where the chrome group sits against the sidebar (`chromeFit` of the measured values, the
- * store's `sidebarOpen` and `sidebarW`, and the window width); re-evaluated when any of them changes.
+ * Hook: where the chrome group sits against the sidebar (`chromePlacement` of the measured values, the
+ * store's `sidebarOpen` and `sidebarW`, and the screen width); re-evaluated when any of them changes.
  */
-export function useSidebarChromeFit(): ChromeFit {
-  const m = useChromeMetrics();
+export function useChromePlacement(): ChromePlacement {
+  const m = useRailLayout();
   const open = useAppStore((s) => s.sidebarOpen);
   const w = useAppStore((s) => s.sidebarW);
-  const narrow = useNarrowWindow();
-  return chromeFit(m, open, w, narrow);
+  const narrow = useNarrowScreen();
+  return chromePlacement(m, open, w, narrow);
 }
 
-/** The chrome fit under its service name. */
-export const sidebarChromeFit = useSidebarChromeFit;
+/** Hook: the sidebar edge does not cut through the chrome, so its back and forward buttons show. */
+export function useChromeClearOfEdge(): boolean {
+  return useChromePlacement() !== "cross";
+}
 
 /**
- * Hook: toolbars leave room for the chrome: the window is narrow (≤ 760 px) or the chrome does not sit
- * wholly inside the open sidebar.
+ * Hook: the chrome stands over the main content (the screen is narrow, or the chrome does not sit
+ * wholly inside the open sidebar), so toolbars leave it room.
  */
-export function useToolbarInset(): boolean {
-  const fit = useSidebarChromeFit();
-  const narrow = useNarrowWindow();
-  return narrow || fit !== "in";
+export function useChromeOverContent(): boolean {
+  const placement = useChromePlacement();
+  const narrow = useNarrowScreen();
+  return narrow || placement !== "in";
 }
-
-/** Hook: the back and forward buttons are shown unless the sidebar edge cuts through the chrome. */
-export function useShowNavButtons(): boolean {
-  return useSidebarChromeFit() !== "cross";
-}
-
-/** The nav-button visibility under its service name. */
-export const showNavButtons = useShowNavButtons;

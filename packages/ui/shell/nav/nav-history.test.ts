@@ -1,16 +1,20 @@
+import { act, renderHook } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NavHistory } from "./nav-history";
 import {
+  canNavigate,
   type NavLocationProvider,
   navHistoryOf,
   navigateHistory,
+  navigatingMode,
+  navLocationExists,
   navModeOf,
-  navMoveRunning,
-  onNavHistoryChange,
-  recordModeLocation,
-  registerLocationProvider,
+  onNavChange,
+  recordNavVisit,
+  registerNavLocation,
   resetNavRegistry,
   setNavModeGetter,
+  useNavAvailability,
 } from "./nav-registry";
 
 const all = () => true;
@@ -135,7 +139,7 @@ describe("navigation registry", () => {
 
   it("records the current place at registration and on every reported change", () => {
     const p = fakeProvider("@library");
-    registerLocationProvider("reading", p);
+    registerNavLocation("reading", p);
     p.show("s1\n");
     p.show("s1\na.pdf");
     expect(navHistoryOf("reading").entries).toEqual(["@library", "s1\n", "s1\na.pdf"]);
@@ -143,7 +147,7 @@ describe("navigation registry", () => {
 
   it("back and forward open the places and do not record the places passed through", async () => {
     const p = fakeProvider("A");
-    registerLocationProvider("reading", p);
+    registerNavLocation("reading", p);
     p.show("B");
     p.show("C");
     expect(navigateHistory(-1, "reading")).toBe(true);
@@ -158,7 +162,7 @@ describe("navigation registry", () => {
 
   it("uses the installed nav mode when none is given, and refuses without mode or provider", () => {
     const p = fakeProvider("A");
-    registerLocationProvider("vuvidu", p);
+    registerNavLocation("vuvidu", p);
     p.show("B");
     expect(navigateHistory(-1)).toBe(false);
     setNavModeGetter(() => "vuvidu");
@@ -170,7 +174,7 @@ describe("navigation registry", () => {
 
   it("records the present place before moving", () => {
     const p = fakeProvider("A");
-    registerLocationProvider("music", p);
+    registerNavLocation("music", p);
     p.quiet("B");
     expect(navigateHistory(-1, "music")).toBe(true);
     expect(navHistoryOf("music").entries).toEqual(["A", "B"]);
@@ -180,19 +184,19 @@ describe("navigation registry", () => {
   it("refuses a second move while a slow one is finishing, in any mode", async () => {
     const p = fakeProvider("A");
     const q = fakeProvider("X");
-    registerLocationProvider("vuvidu", p);
-    registerLocationProvider("bot", q);
+    registerNavLocation("vuvidu", p);
+    registerNavLocation("bot", q);
     p.show("B");
     q.show("Y");
     p.holdNext = true;
     expect(navigateHistory(-1, "vuvidu")).toBe(true);
-    expect(navMoveRunning()).toBe("vuvidu");
+    expect(navigatingMode).toBe("vuvidu");
     expect(navigateHistory(-1, "vuvidu")).toBe(false);
     expect(navigateHistory(-1, "bot")).toBe(false);
     p.release();
     await Promise.resolve();
     await Promise.resolve();
-    expect(navMoveRunning()).toBeNull();
+    expect(navigatingMode).toBeNull();
     expect(navigateHistory(-1, "bot")).toBe(true);
   });
 
@@ -201,7 +205,7 @@ describe("navigation registry", () => {
     ["a go whose promise fails", "fails"],
   ])("%s still ends the move and corrects the entry to where the app is", async (_n, how) => {
     const p = fakeProvider("A");
-    registerLocationProvider("vuvidu", p);
+    registerNavLocation("vuvidu", p);
     p.show("B");
     if (how === "throws") p.throws = true;
     else p.holdNext = true;
@@ -210,7 +214,7 @@ describe("navigation registry", () => {
       p.fail();
       await new Promise((r) => setTimeout(r, 0));
     }
-    expect(navMoveRunning()).toBeNull();
+    expect(navigatingMode).toBeNull();
     // the app stayed at B: the target entry A is merged into it
     expect(navHistoryOf("vuvidu").entries).toEqual(["B"]);
     expect(navHistoryOf("vuvidu").current).toBe("B");
@@ -218,7 +222,7 @@ describe("navigation registry", () => {
 
   it("overwrites the target entry when the provider lands somewhere else", () => {
     const p = fakeProvider("A");
-    registerLocationProvider("bot", p);
+    registerNavLocation("bot", p);
     p.show("B");
     p.show("C");
     p.redirect = "Z";
@@ -229,7 +233,7 @@ describe("navigation registry", () => {
 
   it("after a deleted place, back skips it and the next visit replaces a dead current entry", () => {
     const p = fakeProvider("A");
-    registerLocationProvider("reading", p);
+    registerNavLocation("reading", p);
     p.show("B");
     p.show("C");
     p.kill("B");
@@ -242,23 +246,23 @@ describe("navigation registry", () => {
     expect(navHistoryOf("reading").entries).toEqual(["A", "B", "D"]);
   });
 
-  it("notifies on changes but not for a repeated visit through recordModeLocation", () => {
+  it("notifies on changes but not for a repeated visit through recordNavVisit", () => {
     const p = fakeProvider("A");
-    registerLocationProvider("reading", p);
+    registerNavLocation("reading", p);
     const heard = vi.fn();
-    onNavHistoryChange(heard);
-    recordModeLocation("reading");
+    onNavChange(heard);
+    recordNavVisit("reading");
     expect(heard).not.toHaveBeenCalled();
     p.quiet("B");
-    recordModeLocation("reading");
+    recordNavVisit("reading");
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
   it("a new provider replaces and unsubscribes the old one; a stale removal keeps the new one", () => {
     const old = fakeProvider("A");
-    const removeOld = registerLocationProvider("music", old);
+    const removeOld = registerNavLocation("music", old);
     const fresh = fakeProvider("P");
-    registerLocationProvider("music", fresh);
+    registerNavLocation("music", fresh);
     old.show("gone");
     removeOld();
     fresh.show("Q");
@@ -272,5 +276,68 @@ describe("navigation registry", () => {
     [{ screen: "library", mode: "bot" }, "bot"],
   ])("navModeOf %o is %s", (state, mode) => {
     expect(navModeOf(state)).toBe(mode);
+  });
+});
+
+describe("registry edge cases", () => {
+  beforeEach(() => resetNavRegistry());
+
+  const both = (mode: string) => [canNavigate(mode, -1), canNavigate(mode, 1)];
+
+  it("a mode without a provider can go neither way, and its hook says so", () => {
+    expect(both("music")).toEqual([false, false]);
+    expect(canNavigate(null, -1)).toBe(false);
+    expect(navLocationExists("music")("A")).toBe(false);
+    const { result } = renderHook(() => useNavAvailability("music"));
+    expect(result.current).toEqual({ back: false, forward: false });
+  });
+
+  it("registering at the library records one entry with no move possible; the hook follows changes", () => {
+    const p = fakeProvider("@library");
+    registerNavLocation("reading", p);
+    expect(navHistoryOf("reading").entries).toEqual(["@library"]);
+    expect(both("reading")).toEqual([false, false]);
+    const { result } = renderHook(() => useNavAvailability("reading"));
+    act(() => p.show("s1\n"));
+    expect(result.current).toEqual({ back: true, forward: false });
+    act(() => void navigateHistory(-1, "reading"));
+    expect(result.current).toEqual({ back: false, forward: true });
+  });
+
+  it("two changes to one location record one entry", () => {
+    const p = fakeProvider("A");
+    registerNavLocation("bot", p);
+    p.show("B");
+    p.show("B");
+    expect(navHistoryOf("bot").entries).toEqual(["A", "B"]);
+  });
+
+  it("re-registering a mode keeps its history, and an unregistered mode cannot move", () => {
+    const remove = registerNavLocation("browser", fakeProvider("A"));
+    navHistoryOf("browser").visit("B");
+    remove();
+    expect(both("browser")).toEqual([false, false]);
+    registerNavLocation("browser", fakeProvider("B"));
+    expect(navHistoryOf("browser").entries).toEqual(["A", "B"]);
+    expect(both("browser")).toEqual([true, false]);
+  });
+
+  it("a change during the same mode's move is not recorded; another mode's is", async () => {
+    const p = fakeProvider("A");
+    const q = fakeProvider("X");
+    registerNavLocation("vuvidu", p);
+    registerNavLocation("bot", q);
+    p.show("B");
+    p.holdNext = true;
+    navigateHistory(-1, "vuvidu");
+    p.show("loading");
+    q.show("Y");
+    expect(navHistoryOf("vuvidu").entries).toEqual(["A", "B"]);
+    expect(navHistoryOf("bot").entries).toEqual(["X", "Y"]);
+    p.release();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(navHistoryOf("vuvidu").entries).toEqual(["A", "B"]);
+    expect(navHistoryOf("vuvidu").current).toBe("A");
   });
 });

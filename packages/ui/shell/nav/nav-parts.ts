@@ -2,8 +2,8 @@ import {
   type NavLocationProvider,
   type NavMode,
   navModeOf,
-  recordModeLocation,
-  registerLocationProvider,
+  recordNavVisit,
+  registerNavLocation,
   setNavModeGetter,
 } from "./nav-registry";
 import { type ReadingNavStore, readingLocationProvider } from "./reading-location";
@@ -18,7 +18,7 @@ let installed = false;
  */
 export function offerNavProvider(mode: NavMode, provider: NavLocationProvider): void {
   offered.set(mode, provider);
-  if (installed) registerLocationProvider(mode, provider);
+  if (installed) registerNavLocation(mode, provider);
 }
 
 /**
@@ -30,11 +30,11 @@ export function registerNavLocations(store: ReadingNavStore): void {
   if (installed) return;
   installed = true;
   setNavModeGetter(() => navModeOf(store.getState()));
-  registerLocationProvider("reading", readingLocationProvider(store));
-  registerLocationProvider("vuvidu", vuviduLocationProvider);
-  for (const [mode, provider] of offered) registerLocationProvider(mode, provider);
+  registerNavLocation("reading", readingLocationProvider(store));
+  registerNavLocation("vuvidu", vuviduLocationProvider);
+  for (const [mode, provider] of offered) registerNavLocation(mode, provider);
   store.subscribe((s, p) => {
-    if (s.mode !== p.mode || s.screen !== p.screen) recordModeLocation(navModeOf(s));
+    if (s.mode !== p.mode || s.screen !== p.screen) recordNavVisit(navModeOf(s));
   });
 }
 

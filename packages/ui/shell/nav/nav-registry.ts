@@ -29,7 +29,6 @@ interface Registered {
 const providers = new Map<NavMode, Registered>();
 const histories = new Map<NavMode, NavHistory>();
 const listeners = new Set<() => void>();
-let moving: NavMode | null = null;
 let modeGetter: () => NavMode | null = () => null;
 
 function notify(): void {
@@ -52,12 +51,10 @@ export function navProviderOf(mode: NavMode): NavLocationProvider | undefined {
 }
 
 /** The mode whose history move is still finishing, or null. */
-export function navMoveRunning(): NavMode | null {
-  return moving;
-}
+export let navigatingMode: NavMode | null = null;
 
 /** Listens to every change of any history (and of the registered providers); returns the removal. */
-export function onNavHistoryChange(listener: () => void): () => void {
+export function onNavChange(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
@@ -68,13 +65,12 @@ export function onNavHistoryChange(listener: () => void): () => void {
  * are not new visits) and notifies the listeners; this runs once at once. The removal unsubscribes and
  * forgets the provider while it is still the registered one; the history stays.
  */
-export function registerLocationProvider(mode: NavMode, provider: NavLocationProvider): () => void {
+export function registerNavLocation(mode: NavMode, provider: NavLocationProvider): () => void {
   providers.get(mode)?.unsubscribe();
-  const exists = (l: string) => provider.exists(l);
   const changed = () => {
-    if (moving !== mode) {
+    if (navigatingMode !== mode) {
       const loc = provider.current();
-      if (loc != null) navHistoryOf(mode).visit(loc, exists);
+      if (loc != null) navHistoryOf(mode).visit(loc, navLocationExists(mode));
     }
     notify();
   };
@@ -90,11 +86,20 @@ export function registerLocationProvider(mode: NavMode, provider: NavLocationPro
 }
 
 /** Visits the current location of `mode`'s provider; notifies when the history changed. */
-export function recordModeLocation(mode: NavMode): void {
-  const provider = providers.get(mode)?.provider;
-  if (!provider) return;
-  const loc = provider.current();
-  if (loc != null && navHistoryOf(mode).visit(loc, (l) => provider.exists(l))) notify();
+export function recordNavVisit(mode: NavMode): void {
+  const loc = providers.get(mode)?.provider.current();
+  if (loc != null && navHistoryOf(mode).visit(loc, navLocationExists(mode))) notify();
+}
+
+/** The test whether a recorded location of `mode` can still be opened (never without a provider). */
+export function navLocationExists(mode: NavMode): (location: string) => boolean {
+  return (l) => providers.get(mode)?.provider.exists(l) === true;
+}
+
+/** Whether `mode`'s history has a reachable place in `direction` (never without a mode or provider). */
+export function canNavigate(mode: NavMode | null, direction: NavDirection): boolean {
+  if (!mode || !providers.has(mode)) return false;
+  return navHistoryOf(mode).can(direction, navLocationExists(mode));
 }
 
 /** Sets the function giving the current nav mode, used by `navigateHistory` without a mode. */
@@ -120,7 +125,7 @@ export function navModeOf(state: { screen: string; mode: NavMode }): NavMode {
  * move started.
  */
 export function navigateHistory(direction: NavDirection, mode: NavMode | null = modeGetter()): boolean {
-  if (!mode || moving !== null) return false;
+  if (!mode || navigatingMode !== null) return false;
   const provider = providers.get(mode)?.provider;
   if (!provider) return false;
   const exists = (l: string) => provider.exists(l);
@@ -130,12 +135,12 @@ export function navigateHistory(direction: NavDirection, mode: NavMode | null = 
   const target = history.move(direction, exists);
   if (target == null) return false;
   const reached = history.index;
-  moving = mode;
+  navigatingMode = mode;
   let done = false;
   const finish = () => {
     if (done) return;
     done = true;
-    moving = null;
+    navigatingMode = null;
     const actual = provider.current();
     const e = history.entries;
     if (actual != null && actual !== target && history.index === reached && e[reached] === target) {
@@ -169,20 +174,16 @@ const AVAILABLE = [
 ];
 
 function availability(mode: NavMode | null): { back: boolean; forward: boolean } {
-  const provider = mode ? providers.get(mode)?.provider : undefined;
-  if (!mode || !provider) return NONE;
-  const exists = (l: string) => provider.exists(l);
-  const h = navHistoryOf(mode);
-  return AVAILABLE[(h.can(-1, exists) ? 2 : 0) + (h.can(1, exists) ? 1 : 0)];
+  return AVAILABLE[(canNavigate(mode, -1) ? 2 : 0) + (canNavigate(mode, 1) ? 1 : 0)];
 }
 
 /**
  * Hook: whether `mode` can go back and forward now (both false without a provider); re-evaluated on
- * every history notification.
+ * every registry change.
  */
 export function useNavAvailability(mode: NavMode | null): { back: boolean; forward: boolean } {
   return useSyncExternalStore(
-    onNavHistoryChange,
+    onNavChange,
     () => availability(mode),
     () => NONE,
   );
@@ -194,6 +195,6 @@ export function resetNavRegistry(): void {
   providers.clear();
   histories.clear();
   listeners.clear();
-  moving = null;
+  navigatingMode = null;
   modeGetter = () => null;
 }

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeFakeHost } from "../../testing/fake-host";
 import { applyLanguage } from "../i18n/translate";
@@ -6,17 +6,22 @@ import { shortcutCapture } from "../keys/key-runtime";
 import type { Platform } from "../platform/platform";
 import { useAppStore } from "../store/app-store";
 import {
-  chromeFit,
-  chromeMetrics,
-  onChromeMetrics,
-  resetChromeMetrics,
-  setChromeMetrics,
+  chromePlacement,
+  onRailLayout,
+  railLayout,
+  resetRailLayout,
+  setRailLayout,
+  setRailWidth,
+  useChromeClearOfEdge,
+  useChromeOverContent,
+  useChromePlacement,
+  useNarrowScreen,
 } from "./chrome-metrics";
 import {
   type NavLocationProvider,
   navHistoryOf,
   navModeOf,
-  registerLocationProvider,
+  registerNavLocation,
   resetNavRegistry,
   setNavModeGetter,
 } from "./nav-registry";
@@ -54,7 +59,7 @@ function withHost(members: Partial<Platform> = {}, kind: "desktop" | "phone" = "
 /** A reading history A, B, C with C shown. */
 function history() {
   const p = provider("A");
-  registerLocationProvider("reading", p);
+  registerNavLocation("reading", p);
   act(() => {
     p.show("B");
     p.show("C");
@@ -70,7 +75,7 @@ beforeEach(() => {
   resetNavRegistry();
   // the store registered the modes' places when it loaded; these tests bring their own
   setNavModeGetter(() => navModeOf(useAppStore.getState()));
-  resetChromeMetrics();
+  resetRailLayout();
   useAppStore.setState(
     { ...initial, mode: "reading", screen: "library", sidebarOpen: true, sidebarW: 236 },
     true,
@@ -84,7 +89,7 @@ afterEach(() => {
   shortcutCapture.on = false;
 });
 
-describe("chrome fit", () => {
+describe("chrome placement", () => {
   it.each([
     [{ railW: null, need: 120, left: 10 }, false, 236, false, "closed"],
     [{ railW: null, need: 300, left: 10 }, true, 236, true, "in"],
@@ -93,18 +98,57 @@ describe("chrome fit", () => {
     [{ railW: null, need: 300, left: 240 }, true, 236, false, "out"],
     [{ railW: 64, need: 120, left: 10 }, true, 400, true, "cross"],
     [{ railW: 64, need: 60, left: 10 }, true, 100, false, "in"],
+    // not measured yet: any open sidebar holds the controls
+    [{ railW: null, need: 0, left: 0 }, true, 40, false, "in"],
+    [{ railW: 60, need: 0, left: 0 }, true, 236, false, "in"],
+    // the bots' rail
+    [{ railW: 60, need: 130, left: 70 }, true, 236, false, "out"],
+    [{ railW: 60, need: 150, left: 40 }, true, 236, false, "cross"],
   ] as const)("metrics %o, open %s, width %d, narrow %s: %s", (m, open, w, narrow, fit) => {
-    expect(chromeFit(m, open, w, narrow)).toBe(fit);
+    expect(chromePlacement(m, open, w, narrow)).toBe(fit);
   });
 
   it("notifies only when a value changed", () => {
     const heard = vi.fn();
-    const off = onChromeMetrics(heard);
-    setChromeMetrics({ need: 100 });
-    setChromeMetrics({ need: 100, left: 0 });
+    const off = onRailLayout(heard);
+    setRailLayout({ need: 100 });
+    setRailLayout({ need: 100, left: 0 });
     expect(heard).toHaveBeenCalledTimes(1);
-    expect(chromeMetrics()).toEqual({ railW: null, need: 100, left: 0 });
+    expect(railLayout()).toEqual({ railW: null, need: 100, left: 0 });
+    setRailWidth(60);
+    setRailWidth(60);
+    expect(heard).toHaveBeenCalledTimes(2);
     off();
+  });
+
+  it("the hooks follow the rail, the store's sidebar and the narrow screen", () => {
+    const { result } = renderHook(() => [
+      useChromePlacement(),
+      useChromeClearOfEdge(),
+      useChromeOverContent(),
+    ]);
+    expect(result.current).toEqual(["in", true, false]);
+    act(() => setRailLayout({ railW: 60, need: 150, left: 40 }));
+    expect(result.current).toEqual(["cross", false, true]);
+    act(() => setRailWidth(30));
+    expect(result.current).toEqual(["out", true, true]);
+    act(() => useAppStore.setState({ sidebarOpen: false }));
+    expect(result.current).toEqual(["closed", true, true]);
+  });
+
+  it("a narrow screen without a rail is in, yet the content is still inset", () => {
+    const viewport = (window as unknown as { happyDOM: { setInnerWidth(w: number): void } }).happyDOM;
+    const wide = window.innerWidth;
+    viewport.setInnerWidth(390);
+    try {
+      setRailLayout({ need: 300, left: 10 });
+      const { result } = renderHook(() => [useNarrowScreen(), useChromePlacement(), useChromeOverContent()]);
+      expect(result.current).toEqual([true, "in", true]);
+      act(() => viewport.setInnerWidth(1024));
+      expect(result.current).toEqual([false, "cross", true]);
+    } finally {
+      viewport.setInnerWidth(wide);
+    }
   });
 });
 
@@ -142,7 +186,7 @@ describe("WindowChrome", () => {
     withHost({}, "desktop");
     const p = history();
     const tabs = provider("t1");
-    registerLocationProvider("browser", tabs);
+    registerNavLocation("browser", tabs);
     act(() => tabs.show("t2"));
     render(<WindowChrome />);
     const arrow = () =>
@@ -186,7 +230,7 @@ describe("WindowChrome", () => {
     withHost();
     const p = history();
     const tabs = provider("t1");
-    registerLocationProvider("browser", tabs);
+    registerNavLocation("browser", tabs);
     render(<WindowChrome />);
     const press = new MouseEvent("mousedown", { button: 3, cancelable: true, bubbles: true });
     window.dispatchEvent(press);
@@ -246,7 +290,7 @@ describe("WindowChrome", () => {
     history();
     render(<WindowChrome />);
     expect(document.documentElement.style.getPropertyValue("--ctl-end")).toBe("100px");
-    expect(chromeMetrics()).toMatchObject({ need: 108, left: 10 });
+    expect(railLayout()).toMatchObject({ need: 108, left: 10 });
     act(() => useAppStore.setState({ sidebarW: 60 }));
     expect(screen.queryByRole("button", { name: "后退" })).toBeNull();
     expect(screen.getByRole("button", { name: "收起侧栏" })).toBeTruthy();
@@ -262,7 +306,7 @@ describe("WindowChrome", () => {
     document.documentElement.classList.add("mobile");
     Object.defineProperty(window, "innerWidth", { value: 400, configurable: true });
     const p = provider("b:x:1");
-    registerLocationProvider("bot", p);
+    registerNavLocation("bot", p);
     act(() => p.show("b:x:2"));
     act(() => useAppStore.setState({ mode: "bot" }));
     const { container } = render(<WindowChrome />);

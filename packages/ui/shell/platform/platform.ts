@@ -53,6 +53,40 @@ export interface MusicEngineLink {
   markFailed(message?: string): void;
 }
 
+/** A folder the coding mode served before. */
+export interface CodingRecentFolder {
+  path: string;
+  name: string;
+}
+
+/** The desktop host's report on the local code-editor service. */
+export interface CodingStatus {
+  /** The folder being served, if any. */
+  folder?: string | null;
+  recent: CodingRecentFolder[];
+  /** The editor's command was found. */
+  cli: boolean;
+  /** The user has agreed to the terms of the editor's service. */
+  accepted: boolean;
+  /** The lines the service logged so far. */
+  log: string[];
+}
+
+/** The desktop host's local code-editor service; other hosts have none. */
+export interface CodingHost {
+  status(): Promise<CodingStatus>;
+  /** Serves `folder` (the last one without it); answers the service's address. */
+  start(options: { accept: boolean; folder?: string }): Promise<string>;
+  /** The host's folder picker; nothing when the user cancels. */
+  chooseFolder(): Promise<string | null | undefined>;
+  /** Follows the service's output lines and its exit; answers the removal. */
+  on(listeners: { log(line: string): void; exit(): void }): Unsubscribe | undefined;
+  forget(path: string): Promise<void>;
+  openDesktop(folder: string): Promise<unknown>;
+  restart(): Promise<void>;
+  openLicense(): Promise<void>;
+}
+
 /**
  * The desktop host's music bridge; hosts without a music engine have none. Callers test each member
  * for presence before use.
@@ -143,7 +177,7 @@ export interface Platform {
   extAgents?: HostGroup;
   extensions?: HostGroup;
   grab?: HostGroup;
-  coding?: HostGroup;
+  coding?: CodingHost;
   desktop?: HostGroup;
   backup?: HostGroup;
   keepAlive?: HostGroup;

@@ -3,7 +3,7 @@ import { useShallow } from "zustand/react/shallow";
 import { ErrorBoundary } from "../controls/ErrorBoundary";
 import { loadSplitRatio, SplitViewDivider } from "../controls/SplitViewDivider";
 import { translate } from "../i18n/translate";
-import { useNarrowWindow, useToolbarInset } from "../nav/chrome-metrics";
+import { useChromeOverContent, useNarrowScreen } from "../nav/chrome-metrics";
 import { PracticeOverlayHost } from "../overlays/PracticeOverlayHost";
 import { PanelScrim } from "../root/PanelScrim";
 import { useSplitActive } from "../split/split-parts";
@@ -42,14 +42,14 @@ export function ReadingWorkspace() {
   const parts = workspaceParts();
   const holdsChildren = (parts.useHoldsChildSets ?? noChildren)(vault, s.set);
   const splitActive = useSplitActive(s.set);
-  const insetWanted = useToolbarInset();
+  const insetWanted = useChromeOverContent();
   const immersive = s.immersive && s.screen === "set";
   const toolbar = useRef<HTMLDivElement>(null);
   const row = useRef<HTMLDivElement>(null);
   const [ratio, setRatio] = useState(loadSplitRatio);
   const reveal = useImmersiveReveal(immersive, s.platform, toolbar);
   const { MindMapPane, NoteView, InspectorPanel } = parts;
-  const view = shownView(s.view, { narrow: useNarrowWindow(), hasNoteView: NoteView !== undefined });
+  const view = shownView(s.view, { narrow: useNarrowScreen(), hasNoteView: NoteView !== undefined });
 
   const entry = s.set !== null ? vault?.sets.get(s.set) : undefined;
   const source = entry?.sources.find((x) => x.path === s.source) ?? null;

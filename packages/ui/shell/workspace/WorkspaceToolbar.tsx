@@ -1,7 +1,7 @@
 import { type RefObject, useState } from "react";
 import { localizeKeyHint } from "../i18n/key-glyphs";
 import { translate } from "../i18n/translate";
-import { useChromeMetrics, useNarrowWindow } from "../nav/chrome-metrics";
+import { useNarrowScreen, useRailLayout } from "../nav/chrome-metrics";
 import type { ReadingView } from "../root/key-handlers";
 import { SplitLayoutButton } from "../split/SplitLayoutButton";
 import { useAppStore } from "../store/app-store";
@@ -29,11 +29,11 @@ export function WorkspaceToolbar(p: WorkspaceToolbarProps) {
   const aiOpen = useAppStore((s) => s.inspectorOpen && s.inspectorTab === "ai");
   const [menu, setMenu] = useState<MenuAnchor | null>(null);
   // An inset toolbar starts where the window chrome's group ends.
-  const chromeNeed = useChromeMetrics().need;
+  const chromeNeed = useRailLayout().need;
   const insetNow = p.inset || p.immersive;
   const patch = useAppStore.getState().patch;
   const parts = workspaceParts();
-  const views = offeredViews({ narrow: useNarrowWindow(), hasNoteView: parts.NoteView !== undefined });
+  const views = offeredViews({ narrow: useNarrowScreen(), hasNoteView: parts.NoteView !== undefined });
   // the inspector and the AI button open the inspector panel: not offered until it is in this build
   const inspector = parts.InspectorPanel !== undefined;
   // the AI button only once the inspector holds an assistant tab, when it tells which tabs it holds

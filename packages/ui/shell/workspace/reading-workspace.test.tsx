@@ -152,11 +152,11 @@ describe("view switch and buttons", () => {
   });
 
   it("a narrow window reads instead of showing the reader beside the map", async () => {
+    // the width the layout's media query sees
+    const viewport = (window as unknown as { happyDOM: { setInnerWidth(w: number): void } }).happyDOM;
     const wide = window.innerWidth;
-    onTestFinished(() => {
-      Object.defineProperty(window, "innerWidth", { value: wide, configurable: true });
-    });
-    Object.defineProperty(window, "innerWidth", { value: 390, configurable: true });
+    onTestFinished(() => viewport.setInnerWidth(wide));
+    viewport.setInnerWidth(390);
     await open({ view: "split" });
     expect(document.querySelector(".pane-reader")).not.toBeNull();
     expect((document.querySelector(".pane-map") as HTMLElement).hidden).toBe(true);
