@@ -15,6 +15,18 @@ export {
 } from "./background/background-commands";
 export { backgroundCommandTools } from "./background/background-tools";
 export { compileLinePattern, type LinePattern } from "./background/line-pattern";
+export {
+  CHECKPOINT_SIZE_LIMIT,
+  type CheckpointEntry,
+  type CheckpointStorage,
+  createFileCheckpoints,
+  type FileCheckpoint,
+  type FileCheckpointStore,
+  readStoredCheckpoint,
+  type TurnDiff,
+  type TurnFile,
+  type UncapturedReason,
+} from "./checkpoints/file-checkpoints";
 export { desktopToolTable } from "./desktop/desktop-tool-table";
 export { CODING_TOOLS_EN } from "./en";
 export { type CodingToolDef, codingToolDefs } from "./phone/coding-tool-defs";
