@@ -50,7 +50,19 @@ export {
   skillTool,
   toggleSkillState,
 } from "./skills/skills";
-export { decodeEntities, fetchWebPage, htmlToText, searchWeb, webUserAgent } from "./web/web-page";
+export {
+  type AddressGuard,
+  decodeEntities,
+  FetchBlocked,
+  fetchWebPage,
+  htmlToText,
+  publicAddressGuard,
+  SEARCH_ENDPOINT,
+  SEARCH_ENDPOINT_KEY,
+  searchEndpoint,
+  searchWeb,
+  webUserAgent,
+} from "./web/web-page";
 export {
   type AgentRunnerHost,
   createWorkflowAgentRunner,

@@ -279,6 +279,14 @@ describe("project file tools", () => {
     expect(await failing.call("web_fetch", { url: "https://a.b" })).toBe("page https://a.b");
   });
 
+  it.each(["http://192.168.1.1/", "http://127.0.0.1:8080/pair", "http://printer.local/"])(
+    "web_fetch refuses the local address %s before any request",
+    async (url) => {
+      const { call } = setup();
+      await expect(call("web_fetch", { url })).rejects.toThrow(`不能访问 ${url}：本机、内网的地址读不了`);
+    },
+  );
+
   it("answers in English when the interface is English", async () => {
     applyLanguage("en");
     put("e.txt", "a a");
