@@ -28,6 +28,7 @@ export {
   type UncapturedReason,
 } from "./checkpoints/file-checkpoints";
 export { desktopToolTable } from "./desktop/desktop-tool-table";
+export { desktopToolDefs } from "./desktop/desktop-tools";
 export { CODING_TOOLS_EN } from "./en";
 export { type CodingToolDef, codingToolDefs } from "./phone/coding-tool-defs";
 export { codingBasePrompt, languageSection, ultraPromptSection } from "./prompts/coding-prompt";
