@@ -318,6 +318,7 @@ export {
   isSecurityLabel,
   normalizeUiLabel,
 } from "./risk/labels";
+export { anyPattern, wholeWordPattern } from "./risk/pattern";
 export {
   isJetBrainsRunRow,
   isPaletteInput,

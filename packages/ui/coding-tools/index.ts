@@ -15,7 +15,20 @@ export {
 } from "./background/background-commands";
 export { backgroundCommandTools } from "./background/background-tools";
 export { compileLinePattern, type LinePattern } from "./background/line-pattern";
+export {
+  CHECKPOINT_SIZE_LIMIT,
+  type CheckpointEntry,
+  type CheckpointStorage,
+  createFileCheckpoints,
+  type FileCheckpoint,
+  type FileCheckpointStore,
+  readStoredCheckpoint,
+  type TurnDiff,
+  type TurnFile,
+  type UncapturedReason,
+} from "./checkpoints/file-checkpoints";
 export { desktopToolTable } from "./desktop/desktop-tool-table";
+export { desktopToolDefs } from "./desktop/desktop-tools";
 export { CODING_TOOLS_EN } from "./en";
 export { type CodingToolDef, codingToolDefs } from "./phone/coding-tool-defs";
 export { codingBasePrompt, languageSection, ultraPromptSection } from "./prompts/coding-prompt";
@@ -48,7 +61,19 @@ export {
   skillTool,
   toggleSkillState,
 } from "./skills/skills";
-export { decodeEntities, fetchWebPage, htmlToText, searchWeb, webUserAgent } from "./web/web-page";
+export {
+  type AddressGuard,
+  decodeEntities,
+  FetchBlocked,
+  fetchWebPage,
+  htmlToText,
+  publicAddressGuard,
+  SEARCH_ENDPOINT,
+  SEARCH_ENDPOINT_KEY,
+  searchEndpoint,
+  searchWeb,
+  webUserAgent,
+} from "./web/web-page";
 export {
   type AgentRunnerHost,
   createWorkflowAgentRunner,

@@ -10,7 +10,7 @@ export function memoryCheckpointFiles() {
     remove: async (rel) => void data.delete(rel),
   };
   const files: CheckpointProject = {
-    size: async (abs) => (project.has(abs) ? (project.get(abs)?.length ?? 0) : null),
+    size: async (abs) => (project.has(abs) ? Math.floor(((project.get(abs)?.length ?? 0) * 3) / 4) : null),
     read: async (abs) => project.get(abs) ?? null,
     write: async (abs, b64) => void project.set(abs, b64),
     remove: async (abs) => void project.delete(abs),

@@ -37,6 +37,7 @@ export const CODING_WORKSPACE_EN: Record<string, string> = {
   "只恢复对话": "Restore chat only",
   "只恢复代码": "Restore code only",
   "已恢复 {n} 个文件": "Files restored: {n}",
+  "有的文件没能恢复，可以再试一次": "Some files could not be restored; you can try again",
   "新建": "New",
   "取消": "Cancel",
   "这个外壳最多同时开 {n} 段对话：先关掉一个侧边聊天": "This shell runs at most {n} conversations at once: close a side chat first",

@@ -2,7 +2,7 @@
 // password managers and two-factor code apps.
 import { bilingual } from "../../shell";
 import { appNameOf } from "./apps";
-import { accentsOptional, anyOf, wholeOf } from "./pattern";
+import { accentsOptional, anyPattern, wholeOf } from "./pattern";
 
 const SELF_NAME = /^lumivane(?![\p{L}\p{N}])/iu;
 const SELF_BUNDLE = /^app\.lumivane\.[A-Za-z0-9_.]+$/i;
@@ -15,7 +15,7 @@ const PASSWORD_APP_NAMES = wholeOf([
   "密码|密碼|passwords|パスワード|암호|contraseñas|mots de passe|пароли|passwörter|senhas|palavras-passe|secrets|codebook",
 ]);
 const APPLE_PASSWORD_BUNDLE = /^com\.apple\.(?:keychainaccess|passwords)(?:\.|$)/i;
-const PASSWORD_APP_WORDS = anyOf([
+const PASSWORD_APP_WORDS = anyPattern([
   "1password|agilebits|onepassword|bitwarden|lastpass|dashlane|keepass|(?<![\\p{L}])enpass|nordpass|roboform",
   "proton pass|protonpass|proton\\.pass|strongbox|macpass|keepersecurity|keeper password|sticky password|stickypassword",
   "zoho vault|zohovault|msecure|outercorner\\.secrets|password manager|passwordmanager|passwort-manager|passwortmanager",
@@ -23,7 +23,7 @@ const PASSWORD_APP_WORDS = anyOf([
   "비밀번호 ?관리자|gerenciador de senhas",
 ]);
 
-const TWO_FACTOR_WORDS = anyOf([
+const TWO_FACTOR_WORDS = anyPattern([
   "authenticator|authy|2fas|twofas|raivo|otp auth|otpauth|ente auth|enteauth|io\\.ente\\.auth|freeotp",
   "okta verify|oktaverify|duo mobile|duomobile|duosecurity|yubioath|beemdevelopment\\.aegis|vip access|vipaccess",
   "securid|fortitoken|winauth",

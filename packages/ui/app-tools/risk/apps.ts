@@ -1,6 +1,6 @@
 // Recognising kinds of apps by name and bundle id: chat and mail apps, apps where Delete removes the
 // selected item, terminals, IDEs (Xcode and JetBrains among them) and browsers.
-import { accentsOptional, anyOf, wholeOf } from "./pattern";
+import { accentsOptional, anyPattern, wholeOf } from "./pattern";
 
 /** The app name trimmed, without a final ".app" or ".exe". */
 export function appNameOf(app: string | undefined): string {
@@ -27,11 +27,11 @@ const CHAT_NAMES = wholeOf([
   "短信|簡訊|邮件|郵件|mail|メール|메일|почта|飞书|飛書|lark|feishu|钉钉|釘釘|dingtalk|qq|tim|line|signal|skype",
   "kakaotalk|카카오톡|element|spark|airmail|thunderbird|wire|viber",
 ]);
-const CHAT_CONTAINS = anyOf([
+const CHAT_CONTAINS = anyPattern([
   "outlook|slack|telegram|discord|whatsapp|teams|messenger|mattermost|zoom|webex|threema|chatwork|zulip",
   "rocketchat|rocket\\.chat|xinwechat|mobilesms|com\\.apple\\.mail(?![\\p{L}\\p{N}])|com\\.tencent\\.qq|kakaotalk|thunderbird|airmail",
 ]);
-const CHAT_BUNDLE = anyOf([
+const CHAT_BUNDLE = anyPattern([
   "naver\\.line|com\\.kakao\\.|whispersystems\\.signal|com\\.skype\\.|smartemail|lark|feishu|dingtalk|wework",
   "im\\.riot\\.|im\\.element|viber|com\\.wire\\.|com\\.apple\\.ichat",
 ]);

@@ -1,7 +1,7 @@
 // Consequential button labels in Chinese, Japanese and Korean: confirming, sending, publishing, paying,
 // buying, ordering, deleting, emptying the trash, uninstalling, signing out, formatting, resetting and
 // throwing changes away. History and "already done" forms are excluded where a word is also a noun.
-import { anyOf } from "./pattern";
+import { anyPattern } from "./pattern";
 
 const SIMPLIFIED = [
   "确定|确认|退出登录|登出|清空|格式化|抹掉|废纸篓|回收站|卸载|恢复出厂|不保存|不存储|放弃更改|移除",
@@ -46,7 +46,12 @@ const KOREAN = [
 ];
 
 /** Searched anywhere in a normalised label: a consequential control in Chinese, Japanese or Korean. */
-export const consequentialLabelCjk: RegExp = anyOf([...SIMPLIFIED, ...TRADITIONAL, ...JAPANESE, ...KOREAN]);
+export const consequentialLabelCjk: RegExp = anyPattern([
+  ...SIMPLIFIED,
+  ...TRADITIONAL,
+  ...JAPANESE,
+  ...KOREAN,
+]);
 
 /** The Traditional Chinese "確定" with its exceptions, shared with the browser confirm list. */
 export const CJK_CONFIRMED = CONFIRMED;

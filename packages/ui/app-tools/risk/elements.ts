@@ -3,7 +3,7 @@
 
 import { payButtonWords, shortCommitButtonWords } from "./label-words";
 import { isBrowserCommitLabel, isCommitLabel, isPayLabel, isSecurityLabel, normalizeUiLabel } from "./labels";
-import { accentsOptional, anyOf } from "./pattern";
+import { accentsOptional, anyPattern } from "./pattern";
 
 /** One element of an app snapshot, as the desktop host describes it. */
 export interface UiElement {
@@ -214,13 +214,13 @@ export function isSearchField(el: UiElement): boolean {
   return roleOf(el).includes("search") || isSearchLabel(el.name ?? "");
 }
 
-const ADDRESS = anyOf([
+const ADDRESS = anyPattern([
   accentsOptional("address|adress|адрес|dirección|endereço|地址|網址|网址|アドレス|주소"),
 ]);
-const ADDRESS_SEARCH = anyOf([
+const ADDRESS_SEARCH = anyPattern([
   accentsOptional("search|such|recherche|поиск|búsqueda|pesquisa|搜索|搜尋|検索|검색"),
 ]);
-const SMART_SEARCH = anyOf([
+const SMART_SEARCH = anyPattern([
   accentsOptional(
     "smart ?search|智能搜索|智慧型搜尋|スマート検索|스마트 검색|intelligente[nrs]? such|recherche intelligente|búsqueda inteligente|pesquisa inteligente|умн\\p{L}* поиск",
   ),

@@ -1,10 +1,10 @@
 // Word lists that carry commit, pay and security detection into the languages the shared lists leave out
 // (Traditional Chinese, Japanese, Korean, Spanish, French, Russian, German, Portuguese), the short button
 // labels that commit or pay on their own, and the words that confirm a dialog.
-import { accentsOptional, anyOf, eitherOf, wholeOf, wordOf } from "./pattern";
+import { accentsOptional, anyPattern, eitherOf, wholeOf, wholeWordPattern } from "./pattern";
 
 /** Pay words of Traditional Chinese, Japanese and Korean (substring tests with history exceptions). */
-export const cjkPayWords = anyOf([
+export const cjkPayWords = anyPattern([
   "(?:付款|支付|購買|結帳|結賬|轉帳|轉賬|匯款|儲值|加值)(?!紀錄|記錄|明細|歷史|清單|方式|成功|完成)",
   "付錢|下單(?!紀錄|記錄|明細|歷史|清單)|提交訂單|確認訂單|立即購買|買單|提現|打賞|捐款|捐贈|續費|開通會員|升級會員|綁定銀行卡|新增銀行卡|新增信用卡",
   "(?:確認|立即|馬上|提交|完成)預訂|(?:確認|立即|提交)出價|(?:參與|立即)競拍|(?:立即|馬上)搶購",
@@ -15,7 +15,7 @@ export const cjkPayWords = anyOf([
 ]);
 
 /** Pay words of Spanish, French, Russian, German and Portuguese, as words. */
-export const europeanPayWords = wordOf(
+export const europeanPayWords = wholeWordPattern(
   [
     // Spanish
     "pagar(?: ahora)?",
@@ -77,11 +77,11 @@ export const europeanPayWords = wordOf(
 );
 
 /** Security words of Traditional Chinese, Japanese, Korean and the European languages. */
-export const furtherSecurityWords = anyOf([
+export const furtherSecurityWords = anyPattern([
   "修改密碼|更改密碼|重設密碼|重置密碼|設定密碼|忘記密碼|找回密碼|兩步驟驗證|兩步驗證|雙重驗證|二次驗證|雙因素|安全性設定|安全設定|安全中心|帳號安全|帳戶安全|安全金鑰|通行密鑰|密碼金鑰|復原碼|恢復碼|備用碼|應用程式密碼|應用程式專用密碼|存取權杖|存取令牌|授權存取|授權登入|確認授權|同意授權|允許存取|綁定手機|更換手機|換綁|解綁|綁定信箱|備用信箱|登入裝置|註銷帳號|註銷帳戶|刪除帳號|刪除帳戶",
   "パスワード(?:を)?(?:変更|リセット|再設定|設定)|パスワードを(?:お)?忘れ|二段階認証|2段階認証|二要素認証|2要素認証|多要素認証|セキュリティキー|セキュリティ設定|パスキー|リカバリーコード|回復コード|バックアップコード|アプリパスワード|アクセストークン|APIキー|アクセスを許可|連携アプリ|アカウント(?:を)?削除",
   "(?:비밀번호|암호)\\s*(?:변경|재설정|설정|찾기)|2단계\\s*인증|이중\\s*인증|2차\\s*인증|다단계\\s*인증|보안\\s*키|보안\\s*설정|패스키|복구\\s*코드|백업\\s*코드|앱\\s*비밀번호|액세스\\s*토큰|API\\s*키|액세스\\s*허용|권한\\s*부여|계정\\s*(?:삭제|탈퇴)|연결된\\s*앱",
-  wordOf(
+  wholeWordPattern(
     [
       // Spanish
       "(?:cambiar|restablecer|recuperar) (?:(?:la|tu|mi) )?contraseña",
@@ -166,7 +166,7 @@ export const furtherSecurityWords = anyOf([
 
 /** Commit words of Spanish, French, Russian, German and Portuguese, and English destructive actions, as
  * words. */
-export const europeanCommitWords = wordOf(
+export const europeanCommitWords = wholeWordPattern(
   [
     // English actions the shared commit words leave out
     "empty (?:the )?(?:trash|bin|recycle bin)",
@@ -272,8 +272,8 @@ export const europeanCommitWords = wordOf(
 /** Tested before finished phrases are removed: emptying what those phrases name ("Empty Recently Deleted"
  * would otherwise lose its object). */
 export const unstrippedCommitWords = eitherOf(
-  wordOf(["empty (?:the )?(?:recently deleted|deleted items)"]),
-  anyOf(["清空最近删除|清空已删除"]),
+  wholeWordPattern(["empty (?:the )?(?:recently deleted|deleted items)"]),
+  anyPattern(["清空最近删除|清空已删除"]),
 );
 
 /** Short labels that commit by themselves on a plain button. */

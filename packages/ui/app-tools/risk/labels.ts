@@ -9,7 +9,7 @@ import {
   furtherSecurityWords,
   unstrippedCommitWords,
 } from "./label-words";
-import { accentsOptional, anyOf, remembered, wordOf } from "./pattern";
+import { accentsOptional, anyPattern, remembered, wholeWordPattern } from "./pattern";
 
 // Printable ASCII words with single blanks: NFKC and blank folding leave such a label as it is.
 const PLAIN_ASCII = /^[\x21-\x7e]+(?: [\x21-\x7e]+)*$/;
@@ -113,7 +113,7 @@ export const isCommitLabel = remembered((text: string) => {
   return commitOn(label, stripFinishedPhrases(label));
 }, false);
 
-const CJK_CONFIRM = anyOf([
+const CJK_CONFIRM = anyPattern([
   "确定|确认|提交|发送|发布|发表|结算|结账|转账|汇款|确认订单|下单",
   "(?<!已)(?:傳送|發送|送出|發佈|發布|發表)",
   "(?:結帳|結賬|轉帳|轉賬|匯款|下單)(?!紀錄|記錄|明細|歷史|清單)",
@@ -132,7 +132,7 @@ const CJK_CONFIRM = anyOf([
   "주문하기|주문\\s*확정",
 ]);
 
-const OTHER_CONFIRM = wordOf(
+const OTHER_CONFIRM = wholeWordPattern(
   [
     "confirm|send|submit|post|publish|checkout|place order|order now|transfer",
     "enviar|publicar|(?:realizar|hacer|tramitar) (?:el )?pedido|transferir|confirmar|aceptar",
@@ -159,7 +159,7 @@ export const isBrowserCommitLabel = remembered((text: string) => {
   );
 }, false);
 
-const PASTE = anyOf(["粘贴|貼上|貼り付け|붙여 ?넣기|paste|pegar|coller|вставить|einfügen|colar"]);
+const PASTE = anyPattern(["粘贴|貼上|貼り付け|붙여 ?넣기|paste|pegar|coller|вставить|einfügen|colar"]);
 
 /** A paste command's label in any of the vocabulary's languages. */
 export function isPasteLabel(text: string): boolean {

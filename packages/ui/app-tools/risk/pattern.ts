@@ -39,13 +39,13 @@ function flagsFor(source: string): string {
 }
 
 /** Case-insensitive search for any alternative anywhere. */
-export function anyOf(list: readonly string[]): RegExp {
+export function anyPattern(list: readonly string[]): RegExp {
   const source = `(?:${alternatives(list)})`;
   return new RegExp(source, flagsFor(source));
 }
 
 /** Case-insensitive search for an alternative with no letter or digit of any script on either side. */
-export function wordOf(list: readonly string[]): RegExp {
+export function wholeWordPattern(list: readonly string[]): RegExp {
   return new RegExp(`${BEFORE}(?:${alternatives(list)})${AFTER}`, "iu");
 }
 

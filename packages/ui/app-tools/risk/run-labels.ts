@@ -2,7 +2,7 @@
 import { isJetBrainsIde } from "./apps";
 import { isTextInput, roleOf, type UiElement } from "./elements";
 import { normalizeUiLabel } from "./labels";
-import { accentsOptional, anyOf } from "./pattern";
+import { accentsOptional, anyPattern } from "./pattern";
 import { isTerminalInput } from "./terminals";
 
 /** A label without variation selectors, icon marks, a final bracketed part or shortcut, and a final "…". */
@@ -97,7 +97,7 @@ export function isRunLabel(text: string, xcode = false): boolean {
   return false;
 }
 
-const CONFIGURATION = anyOf([
+const CONFIGURATION = anyPattern([
   accentsOptional(
     "configuration|config|scheme|platform|konfiguration|configuración|configuração|конфигурац|配置|組態|構成|구성",
   ),

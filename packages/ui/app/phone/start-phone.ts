@@ -53,7 +53,6 @@ import {
   displayedProjectRoot,
   type EngineConfig,
   type ExplainedError,
-  FileCheckpoints,
   fillPromptTemplate,
   installFetchFallback,
   isProjectChat,
@@ -63,6 +62,7 @@ import {
   PhoneAiState,
   type PhoneChatEvent,
   type ProjectLinux,
+  phoneCheckpoints,
   phoneReadingPrompt,
   phoneSignInFlows,
   pluginCheckpointProject,
@@ -277,7 +277,7 @@ export function startPhoneApp(opts: {
   const bareConfig = new BareConfigStore(prefs, () =>
     bareMainTools(ios ? "ios" : "phone").map((d) => d.name),
   );
-  const checkpoints = new FileCheckpoints(
+  const checkpoints = phoneCheckpoints(
     pluginCheckpointStore(files),
     pluginCheckpointProject(files),
     (...parts) => console.debug(...parts),

@@ -146,4 +146,64 @@ describe("background commands", () => {
     expect(await bg.start("c", "x", "/p", null)).toMatch(/^Started in the background as bg1\./);
     expect(bg.output("c", "bg1")).toBe("still running (0s)\n(no new output)");
   });
+
+  it("uses up a number on a failed start", async () => {
+    let fail = true;
+    const bg = new BackgroundCommands({
+      spawn: async () => {
+        if (fail) throw new Error("no shell");
+        return { kill: () => {} };
+      },
+      notify: () => {},
+    });
+    await expect(bg.start("c", "x", null, null)).rejects.toThrow("no shell");
+    fail = false;
+    expect(await bg.start("c", "x", null, null)).toContain("编号 bg2");
+  });
+
+  it("keeps the newest 1,000,000 characters over many chunks", async () => {
+    const { bg, procs } = setup();
+    await bg.start("c", "flood", "/p", null);
+    for (let i = 0; i < 25; i++) procs[0].data(`${String(i % 10).repeat(99_999)}\n`);
+    const kept = bg.tail("c", "bg1", 2000).text;
+    expect(kept.length).toBe(1_000_000 - 1);
+    expect(kept.endsWith(`\n${"4".repeat(99_999)}`)).toBe(true);
+    const out = bg.output("c", "bg1");
+    expect(out.split("\n")[1]).toBe("（中间有 1500000 个字符太早已经丢了）");
+    expect(out.split("\n")[2]).toBe("…（前面省略）");
+  });
+
+  it("fires a watch once, and the finish notice then does not say it never appeared", async () => {
+    const { bg, procs, notices } = setup();
+    await bg.start("c", "serve", "/p", null);
+    bg.watch("c", "bg1", "ready");
+    procs[0].data("ready 1\nready 2\n");
+    procs[0].data("ready 3\n");
+    procs[0].exit(0);
+    expect(notices.map((n) => n.title)).toEqual(["后台命令 bg1 等到了", "后台命令 bg1 结束了"]);
+    expect(notices[0].text).toContain("「ready」：\nready 1\n");
+    expect(notices[1].text).not.toContain("没有出现");
+  });
+
+  it.each([
+    [2, 10],
+    [10.4, 10],
+    [90, 90],
+    [100_000, 86_400],
+    [Number.NaN, 600],
+  ])("a watch asked to wait %s s waits %s s and times out once", async (asked, waits) => {
+    vi.useFakeTimers();
+    const { bg, procs, notices } = setup();
+    await bg.start("c", "t", "/p", null);
+    bg.watch("c", "bg1", "x", asked);
+    vi.advanceTimersByTime(waits * 1000 - 1);
+    expect(notices).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(notices.map((n) => n.title)).toEqual(["后台命令 bg1 没等到"]);
+    expect(bg.jobs("c")[0].watching).toBeUndefined();
+    procs[0].data("x\n");
+    procs[0].exit(0);
+    expect(notices.map((n) => n.title)).toEqual(["后台命令 bg1 没等到", "后台命令 bg1 结束了"]);
+    expect(notices[1].text).not.toContain("没有出现");
+  });
 });

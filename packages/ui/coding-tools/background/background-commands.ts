@@ -31,12 +31,56 @@ export interface BackgroundJob {
   watching?: string;
 }
 
+/**
+ * The newest output of a job, at most `limit` characters, kept as the chunks it came in: adding a chunk
+ * costs its own length, and the text is joined only when something reads it.
+ */
+class KeptOutput {
+  private chunks: string[] = [];
+  private head = 0;
+  private joined: string | null = "";
+  length = 0;
+
+  constructor(private readonly limit: number) {}
+
+  push(text: string): void {
+    if (!text) return;
+    this.chunks.push(text);
+    this.length += text.length;
+    this.joined = null;
+    while (this.length > this.limit) {
+      const first = this.chunks[this.head];
+      const over = this.length - this.limit;
+      if (first.length <= over) {
+        this.head++;
+        this.length -= first.length;
+      } else {
+        this.chunks[this.head] = first.slice(over);
+        this.length -= over;
+      }
+    }
+    if (this.head > 1024 && this.head * 2 > this.chunks.length) {
+      this.chunks = this.chunks.slice(this.head);
+      this.head = 0;
+    }
+  }
+
+  text(): string {
+    if (this.joined === null) {
+      this.joined = this.chunks.slice(this.head).join("");
+      this.chunks = this.joined ? [this.joined] : [];
+      this.head = 0;
+    }
+    return this.joined;
+  }
+}
+
 interface Job<X> {
   id: string;
   sid: string;
   command: string;
   started: number;
-  buf: string;
+  out: KeptOutput;
   total: number;
   read: number;
   partial: string;
@@ -108,7 +152,7 @@ export class BackgroundCommands<O = unknown, X = unknown> {
       sid,
       command,
       started: this.now(),
-      buf: "",
+      out: new KeptOutput(KEEP),
       total: 0,
       read: 0,
       partial: "",
@@ -145,10 +189,10 @@ export class BackgroundCommands<O = unknown, X = unknown> {
   output(sid: string, id: string, filter?: string): string {
     const job = this.find(sid, id);
     const re = filter ? compile(filter, "filter") : null;
-    const firstKept = job.total - job.buf.length;
+    const firstKept = job.total - job.out.length;
     const from = Math.max(job.read, firstKept);
     const dropped = from - job.read;
-    let fresh = job.buf.slice(from - firstKept);
+    let fresh = job.total > job.read ? job.out.text().slice(from - firstKept) : "";
     if (re) {
       const all = fresh;
       fresh = re.bounded(() =>
@@ -184,7 +228,12 @@ export class BackgroundCommands<O = unknown, X = unknown> {
   watch(sid: string, id: string, pattern: string, timeoutSeconds = 600): string {
     const job = this.find(sid, id);
     const re = compile(pattern, "pattern");
-    const hit = re.bounded(() => job.buf.split(/\r?\n/).find((l) => re.test(l)));
+    const hit = re.bounded(() =>
+      job.out
+        .text()
+        .split(/\r?\n/)
+        .find((l) => re.test(l)),
+    );
     if (hit !== undefined) {
       return `${bilingual("已经出现了：", "It has already appeared:")}${hit}\n${fill(
         bilingual("（{status}）", "({status})"),
@@ -203,12 +252,16 @@ export class BackgroundCommands<O = unknown, X = unknown> {
       );
     }
     this.endWatch(job);
-    const seconds = Math.min(86_400, Math.max(10, Math.round(timeoutSeconds)));
-    const nl = job.buf.lastIndexOf("\n");
-    job.partial = job.buf.slice(nl + 1).slice(-PARTIAL_KEEP);
+    // a time-out that is no number waits the default rather than firing at once
+    const asked = Number.isFinite(timeoutSeconds) ? timeoutSeconds : 600;
+    const seconds = Math.min(86_400, Math.max(10, Math.round(asked)));
+    const kept = job.out.text();
+    job.partial = kept.slice(kept.lastIndexOf("\n") + 1).slice(-PARTIAL_KEEP);
     const timer = setTimeout(() => {
-      job.watch = undefined;
-      const tail = job.buf ? tailText(job.buf, MATCH_TAIL) : bilingual("（无输出）", "(no output)");
+      this.endWatch(job);
+      const tail = job.out.length
+        ? tailText(job.out.text(), MATCH_TAIL)
+        : bilingual("（无输出）", "(no output)");
       this.host.notify(
         job.sid,
         translate("后台命令 {id} 没等到", { id: job.id }),
@@ -263,7 +316,7 @@ export class BackgroundCommands<O = unknown, X = unknown> {
   tail(sid: string, id: string, lines = 200): { text: string; running: boolean; code?: number | null } {
     const job = this.find(sid, id);
     const n = Math.min(2000, Math.max(1, Math.round(lines)));
-    const all = job.buf.split("\n");
+    const all = job.out.text().split("\n");
     if (all.length && all[all.length - 1] === "") all.pop();
     const out: { text: string; running: boolean; code?: number | null } = {
       text: all.slice(-n).join("\n"),
@@ -344,9 +397,8 @@ export class BackgroundCommands<O = unknown, X = unknown> {
   }
 
   private onData(job: Job<X>, text: string): void {
-    job.buf += text;
+    job.out.push(text);
     job.total += text.length;
-    if (job.buf.length > KEEP) job.buf = job.buf.slice(-KEEP);
     if (!job.watch) return;
     const parts = (job.partial + text).split(/\r?\n/);
     job.partial = (parts.pop() ?? "").slice(-PARTIAL_KEEP);
@@ -392,7 +444,7 @@ export class BackgroundCommands<O = unknown, X = unknown> {
           'The output of background command {id} ({command}) matched what you were waiting for, "{pattern}":',
         ),
         { id: job.id, command: job.command, pattern },
-      )}\n${line}\n\n${bilingual("最近的输出：", "Recent output:")}\n${tailText(job.buf, MATCH_TAIL)}\n\n${fill(
+      )}\n${line}\n\n${bilingual("最近的输出：", "Recent output:")}\n${tailText(job.out.text(), MATCH_TAIL)}\n\n${fill(
         bilingual("（{status}；要看更多用 bash_output）", "({status}; use bash_output for more)"),
         { status: jobStatusText(job, this.now()) },
       )}`,
@@ -425,7 +477,9 @@ export class BackgroundCommands<O = unknown, X = unknown> {
             },
           )
         : "";
-    const last = job.buf ? tailText(job.buf, EXIT_TAIL) : bilingual("（无输出）", "(no output)");
+    const last = job.out.length
+      ? tailText(job.out.text(), EXIT_TAIL)
+      : bilingual("（无输出）", "(no output)");
     this.host.notify(
       job.sid,
       translate("后台命令 {id} 结束了", { id: job.id }),

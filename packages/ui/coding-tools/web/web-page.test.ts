@@ -1,9 +1,19 @@
 // @vitest-environment node
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyLanguage } from "../../shell";
-import { decodeEntities, fetchWebPage, htmlToText, searchWeb } from "./web-page";
+import {
+  decodeEntities,
+  FetchBlocked,
+  fetchWebPage,
+  htmlToText,
+  publicAddressGuard,
+  SEARCH_ENDPOINT,
+  SEARCH_ENDPOINT_KEY,
+  searchEndpoint,
+  searchWeb,
+} from "./web-page";
 
 const results = Array.from(
   { length: 14 },
@@ -27,12 +37,44 @@ const pages: Record<string, [string, string]> = {
 let server: Server;
 let base: string;
 let userAgents: string[];
+let asked: string[];
+let pdfClosed: Promise<void>;
+
+/** Redirects the test server answers: /public/hop/N goes on to N+1 until 6, the others to one target. */
+function redirectOf(path: string): string | undefined {
+  const hop = /^\/public\/hop\/(\d+)$/.exec(path);
+  if (hop) return Number(hop[1]) < 6 ? `/public/hop/${Number(hop[1]) + 1}` : undefined;
+  return {
+    "/public/to-local": `${base}/secret`,
+    "/public/to-ftp": "ftp://x/file",
+    "/public/to-page": "../public/short",
+  }[path];
+}
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     userAgents.push(String(req.headers["user-agent"]));
     const path = (req.url ?? "").split("?")[0];
-    const page = pages[path];
+    asked.push(path);
+    const target = redirectOf(path);
+    if (target) {
+      res.writeHead(302, { location: target });
+      res.end("moved");
+      return;
+    }
+    if (path === "/public/hop/6") {
+      res.writeHead(200, { "content-type": "text/plain" });
+      res.end("arrived");
+      return;
+    }
+    if (path === "/public/endless.pdf") {
+      // a body that never ends: reading it would hang the test
+      pdfClosed = new Promise((resolve) => res.on("close", () => resolve()));
+      res.writeHead(200, { "content-type": "application/pdf" });
+      res.write("%PDF-1.7 ");
+      return;
+    }
+    const page = pages[path.replace(/^\/public/, "")];
     if (!page) {
       res.writeHead(404);
       res.end();
@@ -47,7 +89,75 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(() => {
   userAgents = [];
+  asked = [];
   applyLanguage("zh");
+});
+
+/** The test server's /public/ pages stand for public sites; every other address meets the real guard. */
+const guard = async (url: string) => url.startsWith(`${base}/public/`) || publicAddressGuard(url);
+
+describe("the guarded web fetch", () => {
+  it.each([
+    ["ftp://x", "只支持 http / https 网址"],
+    ["/public/to-ftp", "只支持 http / https 网址"],
+    ["/public/to-local", "不能访问 http://127.0.0.1:PORT/secret：本机、内网的地址读不了"],
+    ["/public/hop/0", "跳转太多：http://127.0.0.1:PORT/public/hop/0"],
+    ["http://2130706433/", "不能访问 http://2130706433/：本机、内网的地址读不了"],
+    ["http://0x7f.1/", "不能访问 http://0x7f.1/：本机、内网的地址读不了"],
+    ["http://[::ffff:127.0.0.1]/", "不能访问 http://[::ffff:127.0.0.1]/：本机、内网的地址读不了"],
+  ])("%s fails with %s", async (address, message) => {
+    const url = address.startsWith("/") ? `${base}${address}` : address;
+    const port = new URL(base).port;
+    await expect(fetchWebPage(url, { guard })).rejects.toThrow(message.replace("PORT", port));
+    expect(asked).not.toContain("/secret");
+  });
+
+  it("asks at most six times, follows five redirects, and names the blocked kind and address", async () => {
+    expect(await fetchWebPage(`${base}/public/hop/1`, { guard })).toBe(`${base}/public/hop/6\n\narrived`);
+    asked = [];
+    const error = await fetchWebPage(`${base}/public/hop/0`, { guard }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FetchBlocked);
+    expect(error).toMatchObject({ blocked: "redirects", url: `${base}/public/hop/0` });
+    expect(asked).toHaveLength(6);
+    const local = await fetchWebPage(`${base}/public/to-local`, { guard }).catch((e: unknown) => e);
+    expect(local).toMatchObject({ blocked: "private", url: `${base}/secret` });
+  });
+
+  it("resolves a relative redirect against the current address, and checks it again", async () => {
+    const page = await fetchWebPage(`${base}/public/to-page`, { guard });
+    expect(page.startsWith(`# Short\n${base}/public/short\n`)).toBe(true);
+    expect(asked).toEqual(["/public/to-page", "/public/short"]);
+  });
+
+  it("gives a PDF's note without reading its body", async () => {
+    expect(await fetchWebPage(`${base}/public/endless.pdf`, { guard })).toBe(
+      `${base}/public/endless.pdf\n这是 application/pdf 文件，不是网页；需要的话用 bash 下载后处理。`,
+    );
+    await pdfClosed;
+  });
+
+  it.each([
+    ["http://127.0.0.1/", false],
+    ["http://localhost:8080/", false],
+    ["http://10.1.2.3/", false],
+    ["http://192.168.1.1/admin", false],
+    ["http://172.16.0.1/", false],
+    ["http://169.254.169.254/latest", false],
+    ["http://100.64.0.1/", false],
+    ["http://[fd00::1]/", false],
+    ["http://[fe80::1]/", false],
+    ["http://[::1]/", false],
+    ["http://printer.local/", false],
+    ["http://017700000001/", false],
+    ["http://0/", false],
+    ["file:///etc/passwd", false],
+    ["not a url", false],
+    ["https://example.com/page", true],
+    ["http://8.8.8.8/", true],
+    ["https://[2606:4700::1111]/", true],
+  ])("the public-address guard answers %s with %s", async (url, expected) => {
+    expect(await publicAddressGuard(url)).toBe(expected);
+  });
 });
 
 describe("web pages", () => {
@@ -91,6 +201,27 @@ describe("web pages", () => {
 });
 
 describe("web search", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [null, SEARCH_ENDPOINT],
+    ["https://search.example/html/", "https://search.example/html/"],
+    ["javascript:alert(1)", SEARCH_ENDPOINT],
+    ["file:///tmp/results.html", SEARCH_ENDPOINT],
+  ])("the stored results page %s gives %s", (stored, expected) => {
+    vi.stubGlobal("localStorage", { getItem: (k: string) => (k === SEARCH_ENDPOINT_KEY ? stored : null) });
+    expect(searchEndpoint()).toBe(expected);
+  });
+
+  it("searches the results page the user set", async () => {
+    vi.stubGlobal("localStorage", { getItem: () => `${base}/search` });
+    expect((await searchWeb("猫")).split("\n\n")).toHaveLength(11);
+  });
+
+  it("passes on a results page that fails", async () => {
+    await expect(searchWeb("x", { endpoint: `${base}/missing` })).rejects.toThrow("请求失败：HTTP 404");
+  });
+
   it("lists ten results with their decoded targets and snippets", async () => {
     const answer = await searchWeb("猫", { endpoint: `${base}/search` });
     const [head, ...items] = answer.split("\n\n");

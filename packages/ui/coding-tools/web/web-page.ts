@@ -1,13 +1,66 @@
 // The coding agent's light web tools: one page as Markdown-like text, and a numbered list of search
 // results, both without the built-in browser.
+import { isPrivateHost } from "../../app-tools";
 import { bilingual } from "../../shell";
 
 const TEXT_LIMIT = 60_000;
 const PAGE_TIMEOUT_MS = 25_000;
 const SEARCH_TIMEOUT_MS = 20_000;
 const ACCEPT = "text/html,application/xhtml+xml,text/plain,application/json;q=0.9,*/*;q=0.5";
-/** Where searches go; a setting of the deployment. */
+const REDIRECT_LIMIT = 5;
+/** Where searches go unless the user set another results page of the same form. */
 export const SEARCH_ENDPOINT = "https://html.duckduckgo.com/html/";
+/** The web-view storage key of the search results page the user chose. */
+export const SEARCH_ENDPOINT_KEY = "bf:vibe-search-endpoint";
+
+/** The search results page: the stored setting when it is an http(s) address, else the default. */
+export function searchEndpoint(): string {
+  try {
+    const stored = globalThis.localStorage?.getItem(SEARCH_ENDPOINT_KEY)?.trim();
+    if (stored && /^https?:\/\/[^/?#\s]+/i.test(stored)) return stored;
+  } catch {
+    // no storage: the default
+  }
+  return SEARCH_ENDPOINT;
+}
+
+/** Whether an address may be contacted; a guard of `fetchWebPage`. */
+export type AddressGuard = (url: string) => Promise<boolean>;
+
+/** Raised by a guarded fetch: an address that may not be contacted, or a chain of too many redirects. */
+export class FetchBlocked extends Error {
+  constructor(
+    readonly blocked: "private" | "redirects",
+    readonly url: string,
+  ) {
+    super(
+      blocked === "private"
+        ? bilingual(
+            `不能访问 ${url}：本机、内网的地址读不了`,
+            `Cannot access ${url}: local and private network addresses cannot be read`,
+          )
+        : bilingual(`跳转太多：${url}`, `Too many redirects: ${url}`),
+    );
+    this.name = "FetchBlocked";
+  }
+}
+
+/**
+ * The guard every caller of the agent's web fetch passes: loopback, private, link-local, shared (CGNAT),
+ * unique-local and reserved addresses, local names such as ".local", IPv4-mapped IPv6 and numeric IPv4
+ * forms are refused, as is anything that does not parse as an http(s) address.
+ */
+export const publicAddressGuard: AddressGuard = async (url) => {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") return false;
+  // the parser has already turned decimal, hex and octal IPv4 forms into dotted quads
+  return !isPrivateHost(parsed.hostname);
+};
 
 /** A desktop browser's user agent ending with the product word. */
 export function webUserAgent(): string {
@@ -90,26 +143,91 @@ function timed(ms: number, signal?: AbortSignal): AbortSignal {
   return signal ? AbortSignal.any([limit, signal]) : limit;
 }
 
+const schemeError = () =>
+  new Error(bilingual("只支持 http / https 网址", "Only http / https URLs are supported"));
+
+async function allowed(guard: AddressGuard, url: string): Promise<boolean> {
+  try {
+    return (await guard(url)) === true;
+  } catch {
+    return false;
+  }
+}
+
+const discard = (res: Response) => void res.body?.cancel().catch(() => {});
+
+/**
+ * The answer for `url`. With a guard every address is asked first and redirects are followed here one by
+ * one, each hop asked again, at most `limit` of them; without one the request layer follows them itself.
+ */
+async function guardedRequest(
+  url: string,
+  init: RequestInit,
+  request: typeof fetch,
+  guard: AddressGuard | undefined,
+  limit: number,
+): Promise<Response> {
+  if (!guard) return request(url, init);
+  let current = url;
+  for (let hop = 0; ; hop++) {
+    if (!(await allowed(guard, current))) throw new FetchBlocked("private", current);
+    const res = await request(current, { ...init, redirect: "manual" });
+    if (res.type === "opaqueredirect") {
+      // a request layer that hides the target of a redirect: it cannot be checked, so it is not followed
+      throw new Error(
+        bilingual(
+          `${current} 跳转到了查不到的地址，没有跟过去`,
+          `${current} redirects to an address that cannot be checked; not followed`,
+        ),
+      );
+    }
+    const location = res.status >= 300 && res.status <= 399 ? res.headers.get("location") : null;
+    if (location === null) {
+      // a layer that followed redirects by itself still may not hand over a local page
+      if (res.url && res.url !== current && !(await allowed(guard, res.url))) {
+        discard(res);
+        throw new FetchBlocked("private", res.url);
+      }
+      return res;
+    }
+    discard(res);
+    if (hop >= limit) throw new FetchBlocked("redirects", url);
+    let next: string;
+    try {
+      next = new URL(location, current).href;
+    } catch {
+      throw schemeError();
+    }
+    if (!/^https?:\/\//i.test(next)) throw schemeError();
+    current = next;
+  }
+}
+
 /** One web page as text; a file that is not a page is named, not read. */
 export async function fetchWebPage(
   url: string,
-  options: { signal?: AbortSignal; fetch?: typeof fetch } = {},
+  options: { signal?: AbortSignal; fetch?: typeof fetch; guard?: AddressGuard; redirects?: number } = {},
 ): Promise<string> {
-  if (!/^https?:\/\//i.test(url)) {
-    throw new Error(bilingual("只支持 http / https 网址", "Only http / https URLs are supported"));
-  }
+  if (!/^https?:\/\//i.test(url)) throw schemeError();
   const request = options.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
-  const res = await request(url, {
-    headers: { "User-Agent": webUserAgent(), Accept: ACCEPT },
-    signal: timed(PAGE_TIMEOUT_MS, options.signal),
-  });
+  const res = await guardedRequest(
+    url,
+    {
+      headers: { "User-Agent": webUserAgent(), Accept: ACCEPT },
+      signal: timed(PAGE_TIMEOUT_MS, options.signal),
+    },
+    request,
+    options.guard,
+    options.redirects ?? REDIRECT_LIMIT,
+  );
   if (res.status < 200 || res.status > 299) {
+    discard(res);
     throw new Error(bilingual(`请求失败：HTTP ${res.status}`, `Request failed: HTTP ${res.status}`));
   }
   const finalUrl = res.url || url;
   const type = res.headers.get("content-type") ?? "";
   if (/pdf|octet-stream|image\/|audio\/|video\//i.test(type)) {
-    res.body?.cancel().catch(() => {});
+    discard(res);
     return `${finalUrl}\n${bilingual(
       `这是 ${type} 文件，不是网页；需要的话用 bash 下载后处理。`,
       `This is a ${type} file, not a web page; if needed, download it with bash and process it.`,
@@ -128,13 +246,21 @@ export async function fetchWebPage(
 /** The first ten results of a web search as a numbered list. */
 export async function searchWeb(
   query: string,
-  options: { fetch?: typeof fetch; endpoint?: string } = {},
+  options: { fetch?: typeof fetch; endpoint?: string; signal?: AbortSignal } = {},
 ): Promise<string> {
   const request = options.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
-  const res = await request(`${options.endpoint ?? SEARCH_ENDPOINT}?q=${encodeURIComponent(query)}`, {
-    headers: { "User-Agent": webUserAgent() },
-    signal: AbortSignal.timeout(SEARCH_TIMEOUT_MS),
-  });
+  const endpoint = options.endpoint ?? searchEndpoint();
+  const res = await request(
+    `${endpoint}${endpoint.includes("?") ? "&" : "?"}q=${encodeURIComponent(query)}`,
+    {
+      headers: { "User-Agent": webUserAgent() },
+      signal: timed(SEARCH_TIMEOUT_MS, options.signal),
+    },
+  );
+  if (res.status < 200 || res.status > 299) {
+    discard(res);
+    throw new Error(bilingual(`请求失败：HTTP ${res.status}`, `Request failed: HTTP ${res.status}`));
+  }
   const html = await res.text();
   const anchors = [
     ...html.matchAll(/<a\b[^>]*?class="result__a"[^>]*?href="([^"]*)"[^>]*>([\s\S]*?)<\/a>/gi),

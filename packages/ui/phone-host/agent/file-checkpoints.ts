@@ -1,11 +1,14 @@
-// File checkpoints of the phone's project chats: the content each file had before a turn first wrote it,
-// kept per chat and turn in the app's data folder, so the chat can show a turn's diffs and rewind them.
+// Where the phone keeps its project chats' file checkpoints: one JSON file per chat and turn in the app's
+// data folder, over the project files by absolute path. The checkpoint logic itself is the coding tools'.
 import { parseChatKey } from "../../chat";
-import { base64ToBytes, bytesToBase64 } from "../plugins/base64";
+import {
+  type CheckpointStorage,
+  createFileCheckpoints,
+  type FileCheckpointStore,
+  readStoredCheckpoint,
+} from "../../coding-tools";
+import { bytesToBase64 } from "../plugins/base64";
 import { DATA_DIR, type FilePlugin, UTF8 } from "../plugins/files";
-
-/** Files above this size are not captured. */
-export const CHECKPOINT_MAX_BYTES = 8 * 1024 * 1024;
 
 /** The checkpoint files in the app's data folder, by relative path. */
 export interface CheckpointStore {
@@ -25,26 +28,6 @@ export interface CheckpointProject {
   remove(abs: string): Promise<void>;
 }
 
-/** One file a turn changed. */
-export interface TurnFile {
-  path: string;
-  existed: boolean;
-  /** Too big to keep its content from before, so it can be neither compared nor restored. */
-  uncaptured?: boolean;
-}
-
-export type TurnDiff = { binary: true } | { before: string; after: string };
-
-type Captured = Record<string, string | null>;
-
-/** Stands for a file that was changed but not captured; base64 never holds "!". */
-const UNCAPTURED = "!uncaptured";
-
-function turnFileOf(path: string, b64: string | null): TurnFile {
-  if (b64 === UNCAPTURED) return { path, existed: true, uncaptured: true };
-  return { path, existed: b64 !== null };
-}
-
 const UNSAFE_RUN = /[^A-Za-z0-9_.-]+/g;
 
 /**
@@ -61,142 +44,50 @@ function missing(error: unknown): boolean {
   return /does not exist|no such file|not found|ENOENT/i.test(message);
 }
 
-/** A side of a diff: "" for a file that did not exist, else UTF-8 text, or binary with a zero byte early on. */
-function sideOf(b64: string | null): { binary: true } | { text: string } {
-  if (b64 === null) return { text: "" };
-  const bytes = base64ToBytes(b64);
-  const head = bytes.subarray(0, 8000);
-  if (head.includes(0)) return { binary: true };
-  return { text: new TextDecoder().decode(bytes) };
+function pathOf(chatKey: string, turn: string): string {
+  const rel = checkpointPath(chatKey, turn);
+  if (!rel) throw new Error(`no checkpoint file for ${chatKey} ${turn}`);
+  return rel;
 }
 
-/** The checkpoints of every chat, with the turn each chat is in now. */
-export class FileCheckpoints {
-  private readonly current = new Map<string, string>();
-  private readonly cache = new Map<string, Captured>();
-  private chain: Promise<unknown> = Promise.resolve();
-
-  constructor(
-    private readonly store: CheckpointStore,
-    private readonly project: CheckpointProject,
-    private readonly log: (...parts: unknown[]) => void = () => {},
-  ) {}
-
-  /** Makes `turn` the chat's current turn; an id that may not name a file leaves the chat without one. */
-  begin(chatKey: string, turn: string | undefined): void {
-    if (turn && checkpointPath(chatKey, turn)) this.current.set(chatKey, turn);
-    else {
-      if (turn) this.log("[agent]", chatKey, "checkpoint turn refused", turn);
-      this.current.delete(chatKey);
-    }
-  }
-
-  /** Records a file's content before the current turn's first write of it. */
-  capture(chatKey: string, abs: string): Promise<void> {
-    const turn = this.current.get(chatKey);
-    if (!turn) return Promise.resolve();
-    return this.serial(async () => {
+/** The phone's checkpoint storage: data-folder JSON files and the project files in base64. */
+export function phoneCheckpointStorage(
+  store: CheckpointStore,
+  project: CheckpointProject,
+  log: (...parts: unknown[]) => void = () => {},
+): CheckpointStorage {
+  return {
+    accepts(chatKey, turn) {
+      const ok = checkpointPath(chatKey, turn) !== null;
+      if (!ok) log("[agent]", chatKey, "checkpoint turn refused", turn);
+      return ok;
+    },
+    async load(chatKey, turn) {
       const rel = checkpointPath(chatKey, turn);
-      if (!rel) return;
-      const captured = await this.load(rel);
-      if (abs in captured) return;
-      const size = await this.project.size(abs);
-      // a file too big to keep is still noted, so a rewind can say it stays changed
-      if (size !== null && size > CHECKPOINT_MAX_BYTES) captured[abs] = UNCAPTURED;
-      else captured[abs] = size === null ? null : await this.project.read(abs);
-      await this.store.write(rel, `${JSON.stringify(captured)}\n`);
-    });
-  }
+      const text = rel ? await store.read(rel) : null;
+      return text ? readStoredCheckpoint(JSON.parse(text)) : {};
+    },
+    async save(chatKey, turn, checkpoint) {
+      const rel = pathOf(chatKey, turn);
+      if (Object.keys(checkpoint).length === 0) await store.remove(rel);
+      else await store.write(rel, `${JSON.stringify(checkpoint)}\n`);
+    },
+    size: (abs) => project.size(abs),
+    readFile: (abs) => project.read(abs),
+    async writeFile(abs, content) {
+      if (content !== null) await project.write(abs, content);
+      else await project.remove(abs).catch((error) => log("[agent]", "rewind could not delete", abs, error));
+    },
+  };
+}
 
-  /** The files the turn changed. */
-  async turnFiles(chatKey: string, turn: string): Promise<TurnFile[]> {
-    const rel = checkpointPath(chatKey, turn);
-    if (!rel) return [];
-    const captured = await this.load(rel);
-    return Object.entries(captured).map(([path, b64]) => turnFileOf(path, b64));
-  }
-
-  /** The path before the turn and after it (the next later turn's capture, else the file now). */
-  async turnDiff(
-    chatKey: string,
-    turn: string,
-    path: string,
-    laterTurns: string[] = [],
-  ): Promise<TurnDiff | null> {
-    const rel = checkpointPath(chatKey, turn);
-    if (!rel) return null;
-    const captured = await this.load(rel);
-    if (!(path in captured) || captured[path] === UNCAPTURED) return null;
-    let after: string | null | undefined;
-    for (const later of laterTurns) {
-      const laterRel = checkpointPath(chatKey, later);
-      if (!laterRel) continue;
-      const theirs = await this.load(laterRel);
-      if (path in theirs && theirs[path] !== UNCAPTURED) {
-        after = theirs[path];
-        break;
-      }
-    }
-    if (after === undefined) after = await this.project.read(path).catch(() => null);
-    const a = sideOf(captured[path]);
-    const b = sideOf(after);
-    if ("binary" in a || "binary" in b) return { binary: true };
-    return { before: a.text, after: b.text };
-  }
-
-  /** Restores each captured path once, from the first listed turn holding it, and empties the turns. */
-  rewind(chatKey: string, turns: string[]): Promise<TurnFile[]> {
-    return this.serial(async () => {
-      const restored = new Map<string, string | null>();
-      const rels: string[] = [];
-      for (const turn of turns) {
-        const rel = checkpointPath(chatKey, turn);
-        if (!rel) continue;
-        rels.push(rel);
-        for (const [path, b64] of Object.entries(await this.load(rel))) {
-          if (restored.has(path)) continue;
-          restored.set(path, b64);
-          if (b64 === UNCAPTURED) continue;
-          try {
-            if (b64 === null) await this.project.remove(path);
-            else await this.project.write(path, b64);
-          } catch (error) {
-            this.log("[agent]", chatKey, "rewind failed", path, error);
-          }
-        }
-      }
-      for (const rel of rels) {
-        this.cache.set(rel, {});
-        await this.store.remove(rel).catch(() => {});
-      }
-      return [...restored].map(([path, b64]) => turnFileOf(path, b64));
-    });
-  }
-
-  private async load(rel: string): Promise<Captured> {
-    const cached = this.cache.get(rel);
-    if (cached) return cached;
-    let captured: Captured = {};
-    try {
-      const text = await this.store.read(rel);
-      const parsed: unknown = text ? JSON.parse(text) : {};
-      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
-        captured = Object.fromEntries(
-          Object.entries(parsed).filter(([, v]) => v === null || typeof v === "string"),
-        ) as Captured;
-      }
-    } catch {
-      captured = {};
-    }
-    this.cache.set(rel, captured);
-    return captured;
-  }
-
-  private serial<T>(task: () => Promise<T>): Promise<T> {
-    const mine = this.chain.then(task, task);
-    this.chain = mine.catch(() => {});
-    return mine;
-  }
+/** The app's one checkpoint store over the phone's storage. */
+export function phoneCheckpoints(
+  store: CheckpointStore,
+  project: CheckpointProject,
+  log?: (...parts: unknown[]) => void,
+): FileCheckpointStore {
+  return createFileCheckpoints(phoneCheckpointStorage(store, project, log));
 }
 
 type Plugin = Pick<FilePlugin, "readFile" | "writeFile" | "deleteFile" | "stat">;
@@ -216,7 +107,9 @@ export function pluginCheckpointStore(files: Plugin): CheckpointStore {
       await files.writeFile({ path: rel, directory: DATA_DIR, encoding: UTF8, data: text, recursive: true });
     },
     async remove(rel) {
-      await files.deleteFile({ path: rel, directory: DATA_DIR });
+      await files.deleteFile({ path: rel, directory: DATA_DIR }).catch((error) => {
+        if (!missing(error)) throw error;
+      });
     },
   };
 }

@@ -30,7 +30,12 @@ export {
   usageSummary,
 } from "./chat-events";
 export { compactContextTool } from "./compact-tool";
-export { FileCheckpoints, pluginCheckpointProject, pluginCheckpointStore } from "./file-checkpoints";
+export {
+  phoneCheckpointStorage,
+  phoneCheckpoints,
+  pluginCheckpointProject,
+  pluginCheckpointStore,
+} from "./file-checkpoints";
 export {
   type GuardAskInfo,
   type GuardRules,

@@ -5,7 +5,7 @@ import type { AgentTool, ModelCall } from "../../ai";
 import { memoryCheckpointFiles } from "../../testing/memory-checkpoints";
 import { reply, scriptedStream, testModel, toolCall } from "../../testing/scripted-stream";
 import { base64ToText, textToBase64 } from "../plugins/base64";
-import { FileCheckpoints } from "./file-checkpoints";
+import { phoneCheckpoints } from "./file-checkpoints";
 import { createPhoneAgent } from "./phone-agent";
 import { PERM_RULES_KEY } from "./phone-guard";
 
@@ -15,7 +15,7 @@ function setup() {
   const m = memoryCheckpointFiles();
   const project = m.project;
   project.set("/r/a.txt", textToBase64("before"));
-  const checkpoints = new FileCheckpoints(m.store, m.files);
+  const checkpoints = phoneCheckpoints(m.store, m.files);
   // a write tool as the project file tools do it: capture first, then write
   const writeTool: AgentTool = {
     name: "write_file",

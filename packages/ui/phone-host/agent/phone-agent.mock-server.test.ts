@@ -16,7 +16,7 @@ import { diskFilePlugin, TempFs } from "../../testing";
 import { memoryCheckpointFiles } from "../../testing/memory-checkpoints";
 import { textToBase64 } from "../plugins/base64";
 import { UTF8 } from "../plugins/files";
-import { FileCheckpoints } from "./file-checkpoints";
+import { phoneCheckpoints } from "./file-checkpoints";
 import { projectFileTools } from "./project-file-tools";
 import { pluginProjectFs } from "./project-fs";
 import { readingToolSet } from "./tool-sets";
@@ -81,7 +81,7 @@ describe("phone agent turns over the mock model server", () => {
       m.files.read = async (abs) => textToBase64(readFileSync(abs, "utf8"));
       m.files.write = async (abs, b64) =>
         void (await plugin.writeFile({ path: abs, data: b64, recursive: true }));
-      const checkpoints = new FileCheckpoints(m.store, m.files);
+      const checkpoints = phoneCheckpoints(m.store, m.files);
       mock.server.script(
         { toolCalls: [{ id: "w1", name: "write_file", arguments: { path: "a.txt", content: "new\n" } }] },
         { text: "改好了。" },

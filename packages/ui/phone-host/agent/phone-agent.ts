@@ -34,11 +34,11 @@ import {
   takeSubagentMetrics,
   withdrawRelay,
 } from "../../ai";
+import type { FileCheckpointStore, TurnDiff, TurnFile } from "../../coding-tools";
 import { bilingual, translate } from "../../shell";
 import { createWidgetStreamer } from "../../widgets";
 import type { ApprovalDecision, PhoneToolHost, UiToolResult } from "../tool-host/tool-host";
 import { chatEventsFor, type ExplainedError, type PhoneChatEvent } from "./chat-events";
-import type { FileCheckpoints, TurnDiff, TurnFile } from "./file-checkpoints";
 import type { GuardRules } from "./permission-hook";
 import { phoneWorkflowRuns } from "./permission-hook";
 import type { PhoneControlLink, PhoneControlRuntime } from "./phone-control-link";
@@ -100,7 +100,7 @@ export interface PhoneAgentDeps {
   /** The run log of runs that used the phone. */
   runLog?: RunLog;
   /** The project chats' file checkpoints. */
-  checkpoints?: FileCheckpoints;
+  checkpoints?: FileCheckpointStore;
   /** Keeps the app in the foreground while a project chat's run goes on (Linux commands keep running). */
   keepForeground?<T>(task: () => Promise<T>): Promise<T>;
   /** Stores an uploaded file in a phone project; answers its project-relative path. */
@@ -748,7 +748,7 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
     },
 
     async turnFiles(chatKey, turn) {
-      return (await deps.checkpoints?.turnFiles(chatKey, turn)) ?? [];
+      return (await deps.checkpoints?.changed(chatKey, turn)) ?? [];
     },
 
     async turnDiff(chatKey, turn, path, laterTurns = []) {

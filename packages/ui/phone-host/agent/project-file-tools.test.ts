@@ -6,6 +6,7 @@ import { applyLanguage } from "../../shell";
 import { diskFilePlugin, TempFs } from "../../testing";
 import type { CommandResult } from "../plugins/own-plugin-types";
 import type { GuardedCall, PhoneToolHost } from "../tool-host/tool-host";
+import { phoneCheckpoints, pluginCheckpointProject } from "./file-checkpoints";
 import { type ProjectToolContext, projectFileTools } from "./project-file-tools";
 import { pluginProjectFs } from "./project-fs";
 import { globToRegExp, resolveProjectPath } from "./project-paths";
@@ -278,6 +279,41 @@ describe("project file tools", () => {
     expect(await failing.call("web_search", { query: "q" })).toBe("web q");
     expect(await failing.call("web_fetch", { url: "https://a.b" })).toBe("page https://a.b");
   });
+
+  it("writes nothing when the checkpoint of the write cannot be saved, and rewinds a saved one", async () => {
+    put("a.txt", "before");
+    const saved = new Map<string, string>();
+    let full = true;
+    const cps = phoneCheckpoints(
+      {
+        read: async (rel) => saved.get(rel) ?? null,
+        write: async (rel, body) => {
+          if (full) throw new Error("No space left on device");
+          saved.set(rel, body);
+        },
+        remove: async (rel) => void saved.delete(rel),
+      },
+      pluginCheckpointProject(diskFilePlugin()),
+    );
+    cps.begin(".vibe::p", "t1");
+    const { call } = setup({ capture: (abs) => cps.capture(".vibe::p", abs) });
+    await expect(call("write_file", { path: "a.txt", content: "after" })).rejects.toThrow("No space left");
+    await expect(call("edit_file", { path: "a.txt", old_text: "before", new_text: "x" })).rejects.toThrow();
+    expect(readFileSync(join(root, "a.txt"), "utf8")).toBe("before");
+    full = false;
+    await call("write_file", { path: "a.txt", content: "after" });
+    expect(readFileSync(join(root, "a.txt"), "utf8")).toBe("after");
+    await cps.rewind(".vibe::p", ["t1"]);
+    expect(readFileSync(join(root, "a.txt"), "utf8")).toBe("before");
+  });
+
+  it.each(["http://192.168.1.1/", "http://127.0.0.1:8080/pair", "http://printer.local/"])(
+    "web_fetch refuses the local address %s before any request",
+    async (url) => {
+      const { call } = setup();
+      await expect(call("web_fetch", { url })).rejects.toThrow(`不能访问 ${url}：本机、内网的地址读不了`);
+    },
+  );
 
   it("answers in English when the interface is English", async () => {
     applyLanguage("en");

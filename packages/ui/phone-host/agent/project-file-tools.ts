@@ -13,6 +13,7 @@ import {
   type CodingToolDef,
   codingToolDefs,
   fetchWebPage,
+  publicAddressGuard,
   searchWeb,
 } from "../../coding-tools";
 import { bilingual } from "../../shell";
@@ -372,11 +373,14 @@ function runners(ctx: ProjectToolContext): Record<string, Run> {
         if (signal?.aborted) throw error;
       }
       if (signal?.aborted) throw new Error(bilingual("已停止", "Stopped"));
-      return out(await (ctx.web?.search ?? ((q: string) => searchWeb(q)))(query));
+      return out(await (ctx.web?.search ?? ((q: string) => searchWeb(q, { signal })))(query));
     },
 
-    async web_fetch(args) {
-      return out(await (ctx.web?.fetchPage ?? ((u: string) => fetchWebPage(u)))(text(args.url)));
+    async web_fetch(args, signal) {
+      // a steered agent must not read the phone's own servers or the local network: every hop is checked
+      const fetchPage =
+        ctx.web?.fetchPage ?? ((u: string) => fetchWebPage(u, { signal, guard: publicAddressGuard }));
+      return out(await fetchPage(text(args.url)));
     },
 
     async read_app_guide(args) {

@@ -222,6 +222,8 @@ export function RewindDialog({ k, index, onClose }: { k: string; index: number; 
       }
       onClose();
     } catch {
+      // files put back before the failure stay restored; the checkpoints are kept for another try
+      useAppStore.getState().showToast(translate("有的文件没能恢复，可以再试一次"));
       setBusy(false);
     }
   };

@@ -129,6 +129,20 @@ describe("the rewind dialog", () => {
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(useAppStore.getState().toast).toBe("已恢复 1 个文件");
   });
+
+  it("says so when the restore fails part-way and stays open for another try", async () => {
+    await host({
+      turnFiles: async () => files(1),
+      rewindFiles: async () => Promise.reject(new Error("EACCES: permission denied")),
+    });
+    const onClose = vi.fn();
+    render(<RewindDialog k={KEY} index={0} onClose={onClose} />);
+    await screen.findByText("这一轮及以后 AI 改过 1 个文件：f1");
+    fireEvent.click(screen.getByRole("button", { name: "只恢复代码" }));
+    await waitFor(() => expect(useAppStore.getState().toast).toBe("有的文件没能恢复，可以再试一次"));
+    expect(onClose).not.toHaveBeenCalled();
+    expect((screen.getByRole("button", { name: "只恢复代码" }) as HTMLButtonElement).disabled).toBe(false);
+  });
 });
 
 describe("the rewind button under a user message", () => {
