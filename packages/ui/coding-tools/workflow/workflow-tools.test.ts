@@ -219,4 +219,115 @@ describe("workflow tools", () => {
       "共 0 个 agent：无。用量 0 token。",
     ]);
   });
+
+  /** The file model, answering only once released: the run stays running until then. */
+  const heldModel = () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const streamFn = (async (...a: unknown[]) => {
+      await held;
+      return (fileModel().streamFn as (...x: unknown[]) => unknown)(...a);
+    }) as WorkflowHost["streamFn"];
+    return { streamFn, release };
+  };
+  const textOf = (o: { content: unknown[] }) => (o.content[0] as { text: string }).text;
+  const runIdOf = (o: { content: unknown[] }) => /run_id (\S+)\)/.exec(textOf(o))?.[1] as string;
+
+  it("names a run wf- and the call id's last 6 characters and the time in base 36; refuses it while it runs", async () => {
+    const { streamFn, release } = heldModel();
+    const h = host({ streamFn });
+    const [workflow] = createWorkflowTools("chat-a", h);
+    const t0 = Date.now();
+    const runId = runIdOf(
+      await workflow.execute("toolu_0123456789", { script: "return await agent('x')" }, undefined, () => {}),
+    );
+    const [, tail, time] = /^wf-(.{6})-([0-9a-z]+)$/.exec(runId) ?? [];
+    expect(tail).toBe("456789");
+    expect(Number.parseInt(time, 36)).toBeGreaterThanOrEqual(t0);
+    await expect(workflow.execute("c2", { resume: runId }, undefined, () => {})).rejects.toThrow(
+      "That run has not finished",
+    );
+    release();
+    await expect.poll(() => h.notes.length).toBe(1);
+  });
+
+  it("lets only the starting conversation stop or resume a run; an older journal without a session may be resumed", async () => {
+    const { streamFn, release } = heldModel();
+    const h = host({ streamFn });
+    const [workflowA, stopA] = createWorkflowTools("chat-a", h);
+    const [workflowB, stopB] = createWorkflowTools("chat-b", h);
+    const runId = runIdOf(
+      await workflowA.execute("call-aaaaaa", { script: "return await agent('x')" }, undefined, () => {}),
+    );
+    await expect(stopB.execute("s", { run_id: runId }, undefined, () => {})).rejects.toThrow(
+      "That run belongs to another conversation",
+    );
+    expect(textOf(await stopA.execute("s", { run_id: runId }, undefined, () => {}))).toBe("Stopped.");
+    release();
+    await expect.poll(() => h.notes.length).toBe(1);
+    expect(h.notes[0]).toContain(": stopped.");
+    await expect(workflowB.execute("c", { resume: runId }, undefined, () => {})).rejects.toThrow(
+      "That run belongs to another conversation",
+    );
+    expect(runIdOf(await workflowA.execute("c", { resume: runId }, undefined, () => {}))).toBe(runId);
+    await expect.poll(() => h.notes.length).toBe(2);
+    // a journal written before runs kept their session
+    const old = "wf-old";
+    await h.journal(old).append({ k: "run", run: old, title: "old", script: "return 7", at: 1 });
+    expect(runIdOf(await workflowB.execute("c", { resume: old }, undefined, () => {}))).toBe(old);
+    await expect.poll(() => h.notes.length).toBe(3);
+    expect(h.notes[2]).toContain("Script return value:\n7");
+  });
+
+  it("runs the approved saved scripts, not what is saved now, and fails a call by a variable name at run time", async () => {
+    const h = host({ saved: (name) => (name === "double" ? "return 'changed on disk'" : null) });
+    const [workflow] = createWorkflowTools("chat-a", h);
+    await workflow.execute(
+      "c1",
+      {
+        script:
+          "const n = 'double'; return [await workflow('double', 2), await workflow(n, 2).catch((e) => e.message)]",
+        saved: { double: "return args * 2" },
+      },
+      undefined,
+      () => {},
+    );
+    await expect.poll(() => h.notes.length).toBe(1);
+    expect(h.notes[0]).toContain("[\n  4,\n  4\n]");
+    await workflow.execute(
+      "c2",
+      { script: "const n = 'other'; return await workflow(n).catch((e) => e.message)", saved: {} },
+      undefined,
+      () => {},
+    );
+    await expect.poll(() => h.notes.length).toBe(2);
+    expect(h.notes[1]).toContain("no saved workflow named other");
+  });
+
+  it("counts the files a run changed from project snapshots when the host takes them", async () => {
+    let state: Record<string, string> = { "\0HEAD": "abc", "a.txt": "1" };
+    const bases: (string | undefined)[] = [];
+    const h = host({
+      projectChanges: (base) => {
+        bases.push(base);
+        return state;
+      },
+    });
+    const [workflow] = createWorkflowTools("chat-a", h);
+    await workflow.execute("c1", { script: "return await agent('write b.txt')" }, undefined, () => {});
+    state = { "\0HEAD": "abc", "a.txt": "2", "b.txt": "1" };
+    await expect.poll(() => h.notes.length).toBe(1);
+    expect(bases).toEqual([undefined, "abc"]);
+    expect(h.notes[0]).toContain(
+      "Files actually changed (from real tool calls):\n- b.txt\n- a.txt\n(Counted from the project files before and after the run, so changes made elsewhere during the run are included.)",
+    );
+    expect(h.notes[0]).not.toContain("Files changed by commands are not counted here.");
+    const h2 = host();
+    const [w2] = createWorkflowTools("chat-a", h2);
+    await w2.execute("c2", { script: "return await agent('hello')" }, undefined, () => {});
+    await expect.poll(() => h2.notes.length).toBe(1);
+    expect(h2.notes[0]).toContain("(Files changed by commands are not counted here.)");
+  });
 });
