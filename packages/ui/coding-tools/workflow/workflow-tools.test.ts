@@ -3,10 +3,12 @@ import type { QuickJSWASMModule } from "quickjs-emscripten-core";
 import { Type } from "typebox";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AgentTool, builtinSubagentTypes, type Message } from "../../ai";
+import { createPathClaims } from "../../app-tools";
 import { applyLanguage } from "../../shell";
 import { reply, scriptedStream, testModel, toolCall } from "../../testing/scripted-stream";
 import { inProcessSandbox, loadSandboxModule } from "../../testing/workflow-sandbox";
 import { createWorkflowAgentRunner, normalizeProjectPath } from "./agent-runner";
+import { createCommandWriteTracker } from "./command-tracker";
 import { createRunJournal, type WorkflowEntry } from "./run-engine";
 import { formatRunLedger, summarizeRunJournal } from "./run-ledger";
 import { createWorkflowTools, describeWorkflowScript, type WorkflowHost } from "./workflow-tools";
@@ -144,6 +146,116 @@ describe("workflow agents", () => {
       usage: () => {},
     });
     expect(none).toEqual({ status: "failed", reason: 'No agent type "nobody"' });
+  });
+
+  it("fails a schema call after 5 results of the wrong structure", async () => {
+    let n = 0;
+    const streamFn = scriptedStream(
+      Array(20).fill(() => reply([toolCall("structured_output", {}, `bad-${n++}`)])),
+    ).streamFn as WorkflowHost["streamFn"];
+    const work = createWorkflowAgentRunner(host({ streamFn }), "call", "wf-1");
+    const schema = { type: "object", properties: { n: { type: "number" } }, required: ["n"] };
+    const result = await work({
+      entry: entry(1, "s"),
+      prompt: "structured please",
+      opts: { schema },
+      signal: new AbortController().signal,
+      usage: () => {},
+    });
+    expect(result).toMatchObject({ status: "schema_failed", reason: "Wrong structure 5 times in a row" });
+  });
+
+  it("fails an agent whose command changed a file another agent holds; commands run through the tracker", async () => {
+    const files: Record<string, string> = { "\0HEAD": "h", "a.txt": "0" };
+    const tracker = createCommandWriteTracker(() => ({ ...files }));
+    const bash: AgentTool = {
+      name: "bash",
+      label: "bash",
+      description: "",
+      parameters: Type.Object({ command: Type.String() }),
+      async execute() {
+        return { content: [{ type: "text", text: "ran" }], details: {} };
+      },
+    };
+    let shell: (<T>(command: () => Promise<T>, signal?: AbortSignal) => Promise<T>) | undefined;
+    const streamFn = scriptedStream(
+      Array(10).fill(({ messages }: { messages: Message[] }) => {
+        const p = promptOf(messages);
+        if (hasResult(messages)) return reply(`report of ${p}`);
+        return p.startsWith("write")
+          ? reply([toolCall("write_file", { path: "a.txt", content: "x" }, "w1")])
+          : reply([toolCall("bash", { command: "sed -i a.txt" }, "b1")]);
+      }),
+    ).streamFn as WorkflowHost["streamFn"];
+    const writeOnly = host().tools("", {} as never) as AgentTool[];
+    const h = host({
+      streamFn,
+      tools: (_label, options) => {
+        shell = options.shell;
+        const run: AgentTool = {
+          ...bash,
+          execute: (id, args, signal, update) =>
+            (options.shell as NonNullable<typeof shell>)(async () => {
+              files["a.txt"] = "changed by the command";
+              return bash.execute(id, args, signal, update);
+            }),
+        };
+        return [...writeOnly, run];
+      },
+    });
+    const ownership = createPathClaims();
+    const work = createWorkflowAgentRunner(h, "call", "wf-1", ownership, tracker);
+    const signal = new AbortController().signal;
+    const one = await work({ entry: entry(1, "one"), prompt: "write it", opts: {}, signal, usage: () => {} });
+    expect(one).toMatchObject({ status: "ok", files: ["a.txt"] });
+    expect(shell).toBeDefined();
+    const two = await work({ entry: entry(2, "two"), prompt: "run it", opts: {}, signal, usage: () => {} });
+    expect(two).toMatchObject({
+      status: "failed",
+      reason:
+        "While its command ran, files held by another agent changed (edits by the main agent, the user or a background command at the same time are counted too): a.txt (agent 1)",
+    });
+  });
+
+  it("puts an isolated agent in a working copy and reports its branch; a read-only type ignores isolation", async () => {
+    const made: string[] = [];
+    const h = host({
+      worktree: (name) => {
+        made.push(name);
+        return { root: `/copies/${name}`, branch: `wf/${name}`, changed: () => ["c.txt"], finish: () => {} };
+      },
+    });
+    const work = createWorkflowAgentRunner(h, "call", "wf-1");
+    const signal = new AbortController().signal;
+    const isolated = await work({
+      entry: entry(1, "one"),
+      prompt: "write a.txt",
+      opts: { isolation: "worktree" },
+      signal,
+      usage: () => {},
+    });
+    expect(made).toHaveLength(1);
+    expect(made[0]).toMatch(/^wf-1-1-[0-9a-z]+$/);
+    expect(isolated).toMatchObject({ status: "ok", files: ["a.txt", "c.txt"], branch: `wf/${made[0]}` });
+    const explore = await work({
+      entry: entry(2, "two"),
+      prompt: "look",
+      opts: { isolation: "worktree", type: "explore" },
+      signal,
+      usage: () => {},
+    });
+    expect(explore.status).toBe("ok");
+    expect(made).toHaveLength(1);
+    const broken = await createWorkflowAgentRunner(
+      host({
+        worktree: () => {
+          throw new Error("no git");
+        },
+      }),
+      "call",
+      "wf-1",
+    )({ entry: entry(3, "x"), prompt: "x", opts: { isolation: "worktree" }, signal, usage: () => {} });
+    expect(broken).toEqual({ status: "failed", reason: "Could not create a working copy: no git" });
   });
 
   it.each(["/workspace/docs/plan.md", "docs/plan.md", "./docs/../docs/plan.md"])(
