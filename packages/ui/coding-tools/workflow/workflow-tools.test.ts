@@ -148,6 +148,34 @@ describe("workflow agents", () => {
     expect(none).toEqual({ status: "failed", reason: 'No agent type "nobody"' });
   });
 
+  it("releases a file whose first write the chat's guard refused, so another agent may write it", async () => {
+    let refuse = true;
+    const h = host({
+      beforeToolCall: async ({ args }) =>
+        String(args.content) === "x" && refuse ? { block: true, reason: "not allowed" } : undefined,
+    });
+    const work = createWorkflowAgentRunner(h, "call", "wf-1");
+    const signal = new AbortController().signal;
+    const two = await work({
+      entry: entry(2, "two"),
+      prompt: "write b.txt",
+      opts: {},
+      signal,
+      usage: () => {},
+    });
+    expect(two.files).toEqual([]);
+    refuse = false;
+    const three = await work({
+      entry: entry(3, "three"),
+      prompt: "write b.txt",
+      opts: {},
+      signal,
+      usage: () => {},
+    });
+    expect(three).toMatchObject({ status: "ok", files: ["b.txt"] });
+    expect(h.writes).toEqual(["b.txt"]);
+  });
+
   it("fails a schema call after 5 results of the wrong structure", async () => {
     let n = 0;
     const streamFn = scriptedStream(
