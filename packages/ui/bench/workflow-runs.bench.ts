@@ -1,9 +1,9 @@
 // @vitest-environment node
 // Workflow runs: the engine's own cost per agent call (instant agents at concurrency 32, 100 and 1,000
-// calls, target under 1 ms each and flat), summarising a 10,000-line journal (target under 100 ms), and in
-// Debian's chromium, on a production build, the sandbox worker's start to its first request (target under 500 ms) and the cost of
-// one script step across the worker boundary (10,000 host calls answered at once, target under 0.5 ms).
-// Figures only, no limits.
+// calls, target under 1 ms each and flat), summarising a 10,000-line journal (target under 100 ms), and
+// in Debian's chromium on a production build the sandbox worker's start to its first request (target
+// under 500 ms) and one script step across the worker boundary (10,000 host calls answered at once,
+// target under 0.5 ms). Figures only, no limits.
 import { it } from "vitest";
 import type { WorkflowScriptMessage } from "../coding-tools";
 import { createRunJournal } from "../coding-tools/workflow/run-engine";
