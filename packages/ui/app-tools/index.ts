@@ -342,7 +342,7 @@ export { undoEntries } from "./table/undo-entries";
 export {
   CHECKPOINT_LIMIT_BYTES,
   changedSnapshotFiles,
-  classifyProviderError,
+  classifyRunError,
   createPathClaims,
   exceedsCheckpointLimit,
   formatElapsed,
@@ -353,15 +353,16 @@ export {
 } from "./workflow/run-helpers";
 export {
   beginRunStart,
+  checkRunSession,
   endRunStart,
   finishRunningRun,
   isRunBusy,
   type JournalReader,
   type RunningRun,
+  RunStoppedError,
   runWorkflowStop,
   stopSessionWorkflows,
   stopWorkflowRun,
-  WorkflowStoppedError,
   workflowRunStatus,
   workflowStopToolDef,
 } from "./workflow/run-table";

@@ -78,22 +78,39 @@ export {
   type AgentRunnerHost,
   createWorkflowAgentRunner,
   normalizeProjectPath,
+  type WorkingCopy,
 } from "./workflow/agent-runner";
 export {
+  type CommandWriteTracker,
+  createCommandWriteTracker,
+  type ProjectSnapshot,
+} from "./workflow/command-tracker";
+export {
+  type AdaptiveLimit,
   type AgentResult,
   agentCallBody,
+  agentCallKey,
+  createAdaptiveLimit,
   createRunJournal,
   type EntryStatus,
+  entryBranches,
+  finishGrace,
   type OutcomeCounts,
   type RunHandle,
   type RunOptions,
   type RunState,
   type RunSummary,
+  retryDelays,
   sortKeysDeep,
   type WorkflowEntry,
   type WorkflowEvent,
 } from "./workflow/run-engine";
-export { formatRunLedger, type LedgerSummary, summarizeRunJournal } from "./workflow/run-ledger";
+export {
+  formatRunLedger,
+  type LedgerSummary,
+  ledgerValueLimit,
+  summarizeRunJournal,
+} from "./workflow/run-ledger";
 export {
   createScriptRunner,
   NEVER_FINISHES,

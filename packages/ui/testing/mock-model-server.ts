@@ -32,7 +32,14 @@ export type MockStep =
       /** Milliseconds between streamed events (default 0: all at once). */
       pace?: number;
     }
-  | { status: 429 | 500 | 401 | number; message?: string; retryAfter?: number }
+  | {
+      status: 429 | 500 | 401 | 503 | number;
+      message?: string;
+      retryAfter?: number;
+      /** The error's code (the status when absent) and type, as providers send them. */
+      code?: string | number;
+      type?: string;
+    }
   | { empty: true }
   | { stall: true; text?: string };
 
@@ -46,6 +53,17 @@ export interface MockRequest {
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
 }
+
+/** A provider that is briefly down: a 503 answer. */
+export const unavailableStep = (): MockStep => ({ status: 503, message: "Service Unavailable" });
+
+/** An account without quota left, as OpenAI answers it: a 429 of type and code insufficient_quota. */
+export const insufficientQuotaStep = (): MockStep => ({
+  status: 429,
+  message: "You exceeded your current quota, please check your plan and billing details.",
+  code: "insufficient_quota",
+  type: "insufficient_quota",
+});
 
 /** A running mock model server. */
 export interface MockModelServer {
@@ -103,7 +121,11 @@ function playChat(step: MockStep, model: string, res: ServerResponse, index: num
     res.writeHead(step.status, headers);
     res.end(
       JSON.stringify({
-        error: { message: step.message ?? `mock failure ${step.status}`, code: step.status },
+        error: {
+          message: step.message ?? `mock failure ${step.status}`,
+          code: step.code ?? step.status,
+          ...(step.type ? { type: step.type } : {}),
+        },
       }),
     );
     return;

@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
 import {
   changedSnapshotFiles,
-  classifyProviderError,
+  classifyRunError,
   createPathClaims,
   exceedsCheckpointLimit,
   formatElapsed,
   joinAbortSignals,
 } from "./run-helpers";
 
-describe("classifyProviderError", () => {
-  const rows: [string, ReturnType<typeof classifyProviderError>][] = [
+describe("classifyRunError", () => {
+  const rows: [string, ReturnType<typeof classifyRunError>][] = [
     ["You exceeded your current quota, please check your plan (429)", { quota: true }],
     ["insufficient_quota", { quota: true }],
     ["Insufficient balance", { quota: true }],
@@ -17,6 +17,11 @@ describe("classifyProviderError", () => {
     ["billing hard limit reached", { quota: true }],
     ["账户额度不足", { quota: true }],
     ["Error: 503 Service Unavailable", { transient: true }],
+    ["503 Service Unavailable", { transient: true }],
+    ["503", { transient: true }],
+    ["upstream said insufficient_quota after a 503", { quota: true }],
+    ["connection refused", { transient: true }],
+    ["connection_pool full", {}],
     ["fetch failed", { transient: true }],
     ["429 Too Many Requests", { transient: true }],
     ["Rate-limit reached", { transient: true }],
@@ -39,7 +44,7 @@ describe("classifyProviderError", () => {
     ["we saw 1429 items", {}],
   ];
   it.each(rows)("%j", (message, expected) => {
-    expect(classifyProviderError(message)).toEqual(expected);
+    expect(classifyRunError(message)).toEqual(expected);
   });
 });
 

@@ -95,7 +95,7 @@ const TRANSIENT = [
   /timed? ?out/i,
   /network/i,
   /fetch failed|failed to fetch|load failed/i,
-  /connection[ _]?(?:error|reset|refused|closed|lost)/i,
+  /connection (?:error|reset|refused|closed|lost)/i,
   /^\s*terminated\.?\s*$/i,
   /socket/i,
   /stream (?:ended|closed)/i,
@@ -103,7 +103,7 @@ const TRANSIENT = [
 ];
 
 /** A provider failure's class: quota (tested first) stops a run's agents, transient ones are retried. */
-export function classifyProviderError(message: string): { quota?: true; transient?: true } {
+export function classifyRunError(message: string): { quota?: true; transient?: true } {
   if (QUOTA.test(message)) return { quota: true };
   if (TRANSIENT.some((p) => p.test(message))) return { transient: true };
   return {};

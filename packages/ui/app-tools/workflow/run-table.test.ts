@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it } from "vitest";
 import { applyLanguage } from "../../shell";
 import {
   beginRunStart,
+  checkRunSession,
   endRunStart,
   finishRunningRun,
+  RunStoppedError,
   runWorkflowStop,
   stopSessionWorkflows,
   stopWorkflowRun,
-  WorkflowStoppedError,
   workflowRunStatus,
 } from "./run-table";
 
@@ -39,7 +40,7 @@ describe("the run table", () => {
     expect(stops).toEqual(["r1", "r1"]);
     finishRunningRun("r1");
     expect(stopWorkflowRun("r1")).toBe(false);
-    expect(() => runWorkflowStop("r1")).toThrow("这次运行已经结束了");
+    expect(() => runWorkflowStop("r1", "s1")).toThrow("这次运行已经结束了");
   });
 
   it("refuses to start a run id that is starting or running", () => {
@@ -75,9 +76,25 @@ describe("the run table", () => {
     expect(await workflowRunStatus("none", () => undefined, summarize)).toBeUndefined();
   });
 
-  it("answers workflow_stop and names a stopped command", () => {
-    start("r3");
-    expect(runWorkflowStop("r3")).toBe("已停止。");
-    expect(new WorkflowStoppedError().message).toBe("运行已停止，这条命令没有跑");
+  it("answers workflow_stop of the starting session only, and names a stopped command", () => {
+    const stops = start("r3", "s1");
+    expect(() => runWorkflowStop("r3", "s2")).toThrow("这次运行属于另一段对话");
+    expect(stops).toEqual([]);
+    expect(runWorkflowStop("r3", "s1")).toBe("已停止。");
+    expect(stops).toEqual(["r3"]);
+    finishRunningRun("r3");
+    // an ended run has no owner left to ask
+    expect(() => runWorkflowStop("r3", "s2")).toThrow("这次运行已经结束了");
+    expect(new RunStoppedError().message).toBe("运行已停止，这条命令没有跑");
+  });
+
+  it.each([
+    ["s1", "s1", true],
+    ["s1", "s2", false],
+    [undefined, "s2", true],
+  ])("a run of session %s may be controlled from %s: %s", (owner, caller, allowed) => {
+    const check = () => checkRunSession(owner, caller);
+    if (allowed) expect(check).not.toThrow();
+    else expect(check).toThrow("这次运行属于另一段对话");
   });
 });

@@ -21,10 +21,10 @@ const running = new Map<string, RunningRun>();
 const starting = new Set<string>();
 
 /** The error of a command that was stopped with its run before it ran. */
-export class WorkflowStoppedError extends Error {
+export class RunStoppedError extends Error {
   constructor() {
     super(bilingual("运行已停止，这条命令没有跑", "The run was stopped; this command did not run"));
-    this.name = "WorkflowStoppedError";
+    this.name = "RunStoppedError";
   }
 }
 
@@ -98,8 +98,23 @@ export function workflowStopToolDef() {
   };
 }
 
-/** What workflow_stop answers for a run id; throws when the run has already finished. */
-export function runWorkflowStop(runId: string): string {
+/**
+ * Refuses control of a run that another conversation started: a run started without a known session
+ * (an older journal) belongs to everyone.
+ */
+export function checkRunSession(owner: unknown, sessionId: string): void {
+  if (typeof owner === "string" && owner !== sessionId)
+    throw new Error(bilingual("这次运行属于另一段对话", "That run belongs to another conversation"));
+}
+
+/**
+ * What workflow_stop of the session `sessionId` answers for a run id; throws when the run has already
+ * finished or belongs to another conversation (one chat, or an agent told so by what it read, must not
+ * stop another chat's run).
+ */
+export function runWorkflowStop(runId: string, sessionId: string): string {
+  const run = running.get(runId);
+  if (run) checkRunSession(run.sid, sessionId);
   if (!stopWorkflowRun(runId))
     throw new Error(bilingual("这次运行已经结束了", "That run has already finished"));
   return bilingual("已停止。", "Stopped.");

@@ -3,8 +3,15 @@ import type { QuickJSWASMModule } from "quickjs-emscripten-core";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { applyLanguage } from "../../shell";
 import { inProcessSandbox, loadSandboxModule } from "../../testing/workflow-sandbox";
-import { type AgentResult, createRunJournal, type RunOptions } from "./run-engine";
-import { formatRunLedger } from "./run-ledger";
+import {
+  type AgentResult,
+  agentCallKey,
+  createAdaptiveLimit,
+  createRunJournal,
+  type RunOptions,
+  retryDelays,
+} from "./run-engine";
+import { formatRunLedger, summarizeRunJournal } from "./run-ledger";
 
 let mod: QuickJSWASMModule;
 beforeAll(async () => {
@@ -178,5 +185,130 @@ describe("workflow runs", () => {
     });
     const summary = await handle.done;
     expect(summary.scriptErrors).toEqual(["运行日志写不进去，这次运行恢复不了：disk full"]);
+  });
+
+  it("stops at a quota refusal: waiting calls end interrupted with its reason, the run interrupted", async () => {
+    const { handle, lines } = start(
+      "return await parallel(['quota', 'b', 'c', 'd', 'e', 'f'].map((p) => () => agent(p)))",
+      {
+        concurrency: 1,
+        work: async ({ prompt }): Promise<AgentResult> =>
+          prompt === "quota"
+            ? { status: "failed", reason: "insufficient_quota", quota: true }
+            : { status: "ok", value: prompt },
+      },
+    );
+    const summary = await handle.done;
+    expect(summary.state).toBe("interrupted");
+    expect(summary.entries.map((e) => [e.status, e.reason])).toEqual([
+      ["interrupted", "insufficient_quota"],
+      ...Array(5).fill(["interrupted", "insufficient_quota"]),
+    ]);
+    // no further call started once quota ran out
+    expect(lines.filter((l) => l.k === "start")).toHaveLength(1);
+    expect(formatRunLedger(summary).split("\n")[0]).toBe("Vazer Arav 运行「t」（wf-1）：已中断，可以继续。");
+  });
+
+  it("keeps working-copy branches of its entries and lists them in the ledger", async () => {
+    const { handle, lines } = start("return [await agent('a'), await agent('b')]", {
+      work: async ({ prompt }): Promise<AgentResult> => ({
+        status: "ok",
+        value: prompt,
+        files: [`${prompt}.txt`],
+        branch: `wf/${prompt}`,
+      }),
+    });
+    const summary = await handle.done;
+    expect(summary.branches).toEqual(["wf/a", "wf/b"]);
+    expect(lines.find((l) => l.k === "end")).toMatchObject({ branch: "wf/a", branches: ["wf/a"] });
+    expect(formatRunLedger(summary)).toContain("工作副本的分支，还没合进项目：\n- wf/a\n- wf/b");
+    expect(summarizeRunJournal(lines)?.branches).toEqual(["wf/a", "wf/b"]);
+  });
+
+  it("writes the starting session and each call's key into the journal", async () => {
+    const { handle, lines } = start(
+      "await agent('p', {label: 'x', tier: 'fast', z: {b: 1, a: 2}}); return 1",
+      {
+        session: "chat-a",
+      },
+    );
+    await handle.done;
+    expect(lines[0]).toMatchObject({ k: "run", sid: "chat-a" });
+    const key = '1:["p",{"tier":"fast","z":{"a":2,"b":1}}]';
+    expect(agentCallKey("p", { label: "x", tier: "fast", z: { b: 1, a: 2 } })).toBe(key);
+    expect(lines.find((l) => l.k === "start")?.key).toBe(key);
+  });
+});
+
+describe("the concurrency limit", () => {
+  it("halves on a transient failure and earns each step back by a streak as long as the limit", () => {
+    const slots = createAdaptiveLimit(4);
+    const seen = [slots.limit];
+    const before = slots.generation;
+    slots.adapt(before, true);
+    seen.push(slots.limit);
+    // results of attempts begun before the lowering count for nothing
+    for (let i = 0; i < 5; i++) slots.adapt(before, false);
+    seen.push(slots.limit);
+    for (let i = 0; i < 5; i++) {
+      slots.adapt(slots.generation, false);
+      if (slots.limit !== seen[seen.length - 1]) seen.push(slots.limit);
+    }
+    expect(seen).toEqual([4, 2, 2, 3, 4]);
+    expect(slots.lowest).toBe(2);
+  });
+
+  it.each([
+    [1, 1],
+    [3, 1],
+    [9, 4],
+  ])("from %i a transient failure leaves %i", (from, to) => {
+    const slots = createAdaptiveLimit(from);
+    slots.adapt(0, true);
+    expect(slots.limit).toBe(to);
+  });
+
+  it("serves calls that gave up their slot for a retry before new ones", async () => {
+    const slots = createAdaptiveLimit(1);
+    const order: string[] = [];
+    await slots.take();
+    void slots.take().then(() => order.push("new"));
+    void slots.take(true).then(() => order.push("retry"));
+    slots.free();
+    await Promise.resolve();
+    slots.free();
+    await Promise.resolve();
+    expect(order).toEqual(["retry", "new"]);
+  });
+
+  it("waits 5, 20, 60, 60, 60, 120, 120, 120 seconds between retries", () => {
+    expect(retryDelays).toEqual([5, 20, 60, 60, 60, 120, 120, 120]);
+  });
+});
+
+describe("the journal summary", () => {
+  it("summarises the last attempt: a started call without an end is interrupted", () => {
+    const lines = [
+      { k: "run", run: "wf-9", title: "old", at: 1 },
+      { k: "start", id: 1, label: "a", at: 2 },
+      { k: "end", id: 1, label: "a", status: "ok", tokens: 5, at: 3 },
+      { k: "finish", state: "failed", at: 4 },
+      { k: "run", run: "wf-9", title: "again", at: 10 },
+      { k: "end", id: 1, label: "a", status: "ok", at: 11 },
+      { k: "start", id: 2, label: "b", at: 12 },
+    ];
+    expect(summarizeRunJournal(lines)).toMatchObject({
+      title: "again",
+      state: "interrupted",
+      attempts: 2,
+      total: 2,
+      startedAt: 10,
+      counts: { ok: 1, interrupted: 1 },
+      entries: [
+        { id: 1, status: "ok", endAt: 11 },
+        { id: 2, status: "interrupted", at: 12 },
+      ],
+    });
+    expect(summarizeRunJournal([{ k: "start", id: 1 }])).toBeUndefined();
   });
 });

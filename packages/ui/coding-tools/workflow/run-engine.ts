@@ -30,6 +30,16 @@ export interface WorkflowEntry {
   reason?: string;
   /** Reused from an earlier attempt. */
   cached?: boolean;
+  /** The working-copy branch that holds its changes. */
+  branch?: string;
+  /** Every working-copy branch its attempts produced; set only when not empty. */
+  branches?: string[];
+}
+
+/** An entry's branches, else its one branch, else none. */
+export function entryBranches(entry: Pick<WorkflowEntry, "branch" | "branches">): string[] {
+  if (entry.branches?.length) return entry.branches;
+  return entry.branch ? [entry.branch] : [];
 }
 
 /** What one agent call gave back. */
@@ -38,6 +48,8 @@ export interface AgentResult {
   value?: unknown;
   reason?: string;
   files?: string[];
+  branch?: string;
+  branches?: string[];
   /** The provider refused for lack of quota, credit or billing. */
   quota?: boolean;
   /** A failure worth retrying. */
@@ -64,6 +76,8 @@ export interface RunSummary {
   entries: WorkflowEntry[];
   scriptErrors: string[];
   files: string[];
+  /** Working-copy branches of the entries. */
+  branches: string[];
   tokens: number;
   value?: unknown;
   /** Present when providers' rate limits lowered the concurrency: configured and lowest limit. */
@@ -99,6 +113,8 @@ export interface RunOptions {
   saved(name: string): string | null | undefined;
   /** The saved scripts this run may call, written into its first journal line. */
   pinned?: Record<string, string>;
+  /** The chat session that started the run, written into its run line so only it may resume it. */
+  session?: string;
   /** The journal lines of earlier attempts when the run is resumed. */
   previous?: Record<string, unknown>[];
   /** How long the finish waits for running attempts and journal writes, each time (5,000 ms). */
@@ -113,6 +129,12 @@ export interface RunHandle {
   summary(): RunSummary;
   stop(): void;
 }
+
+const copyEntry = (e: WorkflowEntry): WorkflowEntry => ({
+  ...e,
+  files: [...e.files],
+  ...(e.branches ? { branches: [...e.branches] } : {}),
+});
 
 function labelOf(prompt: string, opts: Record<string, unknown>): string {
   const own = typeof opts.label === "string" ? opts.label.trim() : "";
@@ -136,7 +158,13 @@ export function agentCallBody(prompt: string, opts: Record<string, unknown>): st
   return JSON.stringify([prompt, sortKeysDeep(rest)]);
 }
 
-const FINISH_GRACE_MS = 5_000;
+/** The journal key of the `occurrence`-th call with this body in an attempt: reused on resume. */
+export function agentCallKey(prompt: string, opts: Record<string, unknown>, occurrence = 1): string {
+  return `${occurrence}:${agentCallBody(prompt, opts)}`;
+}
+
+/** How long the finish waits for running attempts and for journal writes, each time. */
+export const finishGrace = 5_000;
 
 /** Waits before the retries of a transient failure, in seconds: eight retries at most. */
 export const retryDelays = [5, 20, 60, 60, 60, 120, 120, 120];
@@ -158,6 +186,78 @@ export function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+/** The slots of a run's agent calls under a limit that halves on rate limits and is earned back. */
+export interface AdaptiveLimit {
+  /** The current limit. */
+  readonly limit: number;
+  /** The lowest limit reached so far. */
+  readonly lowest: number;
+  /** Grows by one each time the limit is lowered. */
+  readonly generation: number;
+  /** Calls holding a slot. */
+  readonly holding: number;
+  /** Waits for a slot; a call that gave one up during a retry (`again`) is served first. */
+  take(again?: boolean): Promise<void>;
+  free(): void;
+  /**
+   * The result of an attempt begun at generation `noted`: a transient failure halves the limit, any
+   * other result counts toward raising it by one. Attempts begun before the last lowering count for nothing.
+   */
+  adapt(noted: number, transient: boolean): void;
+}
+
+export function createAdaptiveLimit(configured: number): AdaptiveLimit {
+  const waiting: (() => void)[] = [];
+  const retrying: (() => void)[] = [];
+  let limit = configured;
+  let lowest = configured;
+  let generation = 0;
+  let streak = 0;
+  let holding = 0;
+  const admit = () => {
+    while (holding < limit && (retrying.length > 0 || waiting.length > 0)) {
+      holding++;
+      (retrying.shift() ?? waiting.shift())?.();
+    }
+  };
+  return {
+    get limit() {
+      return limit;
+    },
+    get lowest() {
+      return lowest;
+    },
+    get generation() {
+      return generation;
+    },
+    get holding() {
+      return holding;
+    },
+    take: (again = false) =>
+      new Promise<void>((resolve) => {
+        (again ? retrying : waiting).push(resolve);
+        admit();
+      }),
+    free() {
+      holding--;
+      admit();
+    },
+    adapt(noted, transient) {
+      if (noted !== generation) return;
+      if (transient) {
+        limit = Math.max(1, Math.floor(limit / 2));
+        generation++;
+        lowest = Math.min(lowest, limit);
+        streak = 0;
+      } else if (limit < configured && ++streak >= limit) {
+        streak = 0;
+        limit++;
+        admit();
+      }
+    },
+  };
+}
+
 const unfinished = () => bilingual("运行结束时它还没做完", "It had not finished when the run ended");
 
 /** Starts one run. */
@@ -167,9 +267,7 @@ export function createRunJournal(options: RunOptions): RunHandle {
   const entries: WorkflowEntry[] = [];
   const scriptErrors: string[] = [];
   const abort = new AbortController();
-  const waiting: (() => void)[] = [];
   const writes = new Set<Promise<void>>();
-  let holding = 0;
   let state: RunState = "running";
   let phase: string | undefined;
   let value: unknown;
@@ -209,9 +307,11 @@ export function createRunJournal(options: RunOptions): RunHandle {
   const summary = (withValue = false): RunSummary => {
     const counts = Object.fromEntries(OUTCOMES.map((o) => [o, 0])) as OutcomeCounts;
     const files: string[] = [];
+    const branches: string[] = [];
     for (const e of entries) {
       if (e.status !== "queued" && e.status !== "running") counts[e.status]++;
       for (const f of e.files) if (!files.includes(f)) files.push(f);
+      for (const b of entryBranches(e)) if (!branches.includes(b)) branches.push(b);
     }
     const out: RunSummary = {
       run: options.run,
@@ -219,20 +319,20 @@ export function createRunJournal(options: RunOptions): RunHandle {
       state,
       counts,
       total: entries.length,
-      entries: entries.map((e) => ({ ...e, files: [...e.files] })),
+      entries: entries.map(copyEntry),
       scriptErrors: [...scriptErrors],
       files,
+      branches,
       tokens: entries.reduce((n, e) => n + e.tokens, 0),
       startedAt,
     };
     if (endedAt !== undefined) out.endedAt = endedAt;
-    if (lowest < configured) out.concurrencyDrop = { from: configured, to: lowest };
+    if (slots.lowest < configured) out.concurrencyDrop = { from: configured, to: slots.lowest };
     if (withValue && value !== undefined) out.value = value;
     return out;
   };
 
-  const emitEntry = (e: WorkflowEntry) =>
-    options.emit({ type: "agent", entry: { ...e, files: [...e.files] } });
+  const emitEntry = (e: WorkflowEntry) => options.emit({ type: "agent", entry: copyEntry(e) });
 
   const end = (e: WorkflowEntry, result: AgentResult) => {
     if (e.status !== "queued" && e.status !== "running") return;
@@ -240,6 +340,8 @@ export function createRunJournal(options: RunOptions): RunHandle {
     e.endAt = now();
     if (result.reason) e.reason = result.reason;
     if (result.files) e.files = [...result.files];
+    if (result.branch) e.branch = result.branch;
+    if (result.branches?.length) e.branches = [...result.branches];
     append({
       k: "end",
       id: e.id,
@@ -250,50 +352,18 @@ export function createRunJournal(options: RunOptions): RunHandle {
       value: result.status === "ok" ? result.value : undefined,
       reason: e.reason,
       files: e.files,
+      branch: e.branch,
+      branches: e.branches,
       tokens: e.tokens,
       at: e.endAt,
     });
     emitEntry(e);
   };
 
-  const configured = Math.max(1, options.concurrency);
-  let limit = configured;
-  let lowest = configured;
-  let generation = 0;
-  let streak = 0;
+  const configured = Math.max(1, Math.floor(options.concurrency) || 1);
+  const slots = createAdaptiveLimit(configured);
   let backoffUntil = 0;
-  const retrying: (() => void)[] = [];
   const sleep = options.sleep ?? abortableSleep;
-
-  const admit = () => {
-    while (holding < limit && (retrying.length > 0 || waiting.length > 0)) {
-      holding++;
-      (retrying.shift() ?? waiting.shift())?.();
-    }
-  };
-  const slot = (again = false) =>
-    new Promise<void>((resolve) => {
-      (again ? retrying : waiting).push(resolve);
-      admit();
-    });
-  const free = () => {
-    holding--;
-    admit();
-  };
-  /** Halves the limit on a transient failure; raises it by one after as many good results as it allows. */
-  const adapt = (noted: number, transient: boolean) => {
-    if (noted !== generation) return;
-    if (transient) {
-      limit = Math.max(1, Math.floor(limit / 2));
-      generation++;
-      lowest = Math.min(lowest, limit);
-      streak = 0;
-    } else if (limit < configured && ++streak >= limit) {
-      streak = 0;
-      limit++;
-      admit();
-    }
-  };
 
   // earlier successful results by call key, each serving one call
   const reusable = new Map<string, Record<string, unknown>[]>();
@@ -319,17 +389,27 @@ export function createRunJournal(options: RunOptions): RunHandle {
     opts: Record<string, unknown>,
   ): Promise<AgentResult> => {
     const files: string[] = [];
+    const branches: string[] = [];
+    let branch: string | undefined;
     const gather = (r: AgentResult): AgentResult => {
       for (const f of r.files ?? []) if (!files.includes(f)) files.push(f);
-      return { ...r, files: [...files] };
+      if (r.branch) branch = r.branch;
+      for (const b of [...(r.branches ?? []), ...(r.branch ? [r.branch] : [])])
+        if (!branches.includes(b)) branches.push(b);
+      return { ...r, files: [...files], branch, branches: [...branches] };
     };
-    const stopped = (): AgentResult => ({ status: "stopped", files: [...files] });
+    const stopped = (): AgentResult => ({
+      status: "stopped",
+      files: [...files],
+      branch,
+      branches: [...branches],
+    });
     for (let index = 0; ; index++) {
       if (backoffUntil > now()) {
         await sleep(backoffUntil - now(), abort.signal);
         if (abort.signal.aborted) return stopped();
       }
-      const noted = generation;
+      const noted = slots.generation;
       let result: AgentResult;
       try {
         result = await options.work({
@@ -351,15 +431,15 @@ export function createRunJournal(options: RunOptions): RunHandle {
         quotaStop ??= result.reason || "quota";
         return { ...result, status: "interrupted" };
       }
-      adapt(noted, result.transient === true);
+      slots.adapt(noted, result.transient === true);
       if (!result.transient || index >= retryDelays.length) return result;
       const delay = retryDelays[index] * 1000;
       backoffUntil = Math.max(backoffUntil, now() + delay);
       await sleep(delay, abort.signal);
       if (abort.signal.aborted) return stopped();
-      if (holding > limit) {
-        free();
-        await slot(true);
+      if (slots.holding > slots.limit) {
+        slots.free();
+        await slots.take(true);
         if (abort.signal.aborted) return stopped();
       }
     }
@@ -383,22 +463,25 @@ export function createRunJournal(options: RunOptions): RunHandle {
     const earlier = reusable.get(key)?.shift();
     if (earlier) {
       e.cached = true;
+      const texts = (v: unknown) =>
+        Array.isArray(v) ? v.filter((f): f is string => typeof f === "string") : [];
       end(e, {
         status: "ok",
         value: earlier.value,
-        files: Array.isArray(earlier.files)
-          ? earlier.files.filter((f): f is string => typeof f === "string")
-          : [],
+        files: texts(earlier.files),
+        branch: typeof earlier.branch === "string" ? earlier.branch : undefined,
+        branches: texts(earlier.branches),
       });
       reply(id, JSON.stringify(earlier.value ?? null));
       return;
     }
     emitEntry(e);
-    await slot();
+    await slots.take();
     if (abort.signal.aborted || quotaStop !== undefined) {
-      free();
-      if (state === "stopped") end(e, { status: "stopped" });
-      else end(e, { status: "interrupted", reason: quotaStop ?? unfinished() });
+      slots.free();
+      if (finishing) end(e, finishing);
+      else if (abort.signal.aborted) end(e, { status: "stopped" });
+      else end(e, { status: "interrupted", reason: quotaStop });
       reply(id, "null");
       return;
     }
@@ -411,14 +494,14 @@ export function createRunJournal(options: RunOptions): RunHandle {
     let result = await attempt;
     inFlight.delete(attempt);
     if (finishing) result = { ...result, status: finishing.status, reason: finishing.reason };
-    free();
+    slots.free();
     end(e, result);
     reply(id, result.status === "ok" ? JSON.stringify(result.value ?? null) : "null");
   };
 
   const settled = (list: Promise<unknown>[]) =>
     new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, options.grace ?? FINISH_GRACE_MS);
+      const timer = setTimeout(resolve, options.grace ?? finishGrace);
       Promise.allSettled(list).then(() => {
         clearTimeout(timer);
         resolve();
@@ -482,9 +565,12 @@ export function createRunJournal(options: RunOptions): RunHandle {
           }
         }
         const ok = entries.filter((e) => e.status === "ok").length;
-        void finish(
-          scriptErrors.length > 0 || ok < entries.length ? (ok > 0 ? "partial" : "failed") : "done",
-        );
+        // after a quota stop the run can be resumed once there is quota again
+        if (quotaStop !== undefined) void finish("interrupted");
+        else
+          void finish(
+            scriptErrors.length > 0 || ok < entries.length ? (ok > 0 ? "partial" : "failed") : "done",
+          );
         break;
       }
     }
@@ -497,6 +583,7 @@ export function createRunJournal(options: RunOptions): RunHandle {
     script: options.script,
     args: options.args,
     saved: options.pinned,
+    sid: options.session,
     at: startedAt,
   });
   options.emit({ type: "start", title: options.title, script: options.script });

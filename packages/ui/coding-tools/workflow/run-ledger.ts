@@ -1,6 +1,7 @@
 // What a finished run tells the agent: the ledger text, and the summary rebuilt from a run's journal.
 import { bilingual } from "../../shell";
 import {
+  entryBranches,
   OUTCOMES,
   type OutcomeCounts,
   type RunState,
@@ -17,7 +18,8 @@ export type LedgerSummary = RunSummary & {
   attempts?: number;
 };
 
-const VALUE_LIMIT = 60_000;
+/** The longest return value the ledger quotes in full, in characters. */
+export const ledgerValueLimit = 60_000;
 
 function stateLabel(state: RunState): string {
   const labels: Record<RunState, [string, string]> = {
@@ -98,6 +100,28 @@ export function formatRunLedger(s: LedgerSummary): string {
     lines.push(
       bilingual("（命令改的文件没有统计在内。）", "(Files changed by commands are not counted here.)"),
     );
+  else {
+    if (s.filesResumed)
+      lines.push(
+        bilingual(
+          "（这次是接着上次跑的：上次被打断前用命令改的文件不在这个列表里。）",
+          "(This run resumed an earlier one: files changed by commands before the interruption are not in this list.)",
+        ),
+      );
+    if (s.filesTree)
+      lines.push(
+        bilingual(
+          "（不是 git 项目：以 . 开头的文件夹和 dist、build 里用命令改的文件没有统计。）",
+          "(Not a git project: files changed by commands inside dot-folders, dist or build are not counted.)",
+        ),
+      );
+  }
+  if (s.branches?.length) {
+    lines.push(
+      bilingual("工作副本的分支，还没合进项目：", "Working-copy branches, not merged into the project yet:"),
+    );
+    for (const b of s.branches) lines.push(`- ${b}`);
+  }
   if (s.state !== "done") {
     lines.push(
       bilingual(
@@ -108,9 +132,9 @@ export function formatRunLedger(s: LedgerSummary): string {
   }
   if (s.value !== undefined) {
     let text = typeof s.value === "string" ? s.value : JSON.stringify(s.value, null, 2);
-    if (text.length > VALUE_LIMIT) {
+    if (text.length > ledgerValueLimit) {
       const n = text.length;
-      text = `${text.slice(0, VALUE_LIMIT)}\n${bilingual(`（返回值共 ${n} 字，后面的被截断了）`, `(The return value is ${n} characters long; the rest was cut off)`)}`;
+      text = `${text.slice(0, ledgerValueLimit)}\n${bilingual(`（返回值共 ${n} 字，后面的被截断了）`, `(The return value is ${n} characters long; the rest was cut off)`)}`;
     }
     lines.push("", bilingual("脚本返回值：", "Script return value:"), text);
   }
@@ -131,6 +155,7 @@ export function summarizeRunJournal(lines: Record<string, unknown>[]): LedgerSum
   const starts = new Map<number, number>();
   const num = (v: unknown) => (typeof v === "number" ? v : undefined);
   const str = (v: unknown) => (typeof v === "string" ? v : undefined);
+  const texts = (v: unknown) => (Array.isArray(v) ? v.filter((f): f is string => typeof f === "string") : []);
   for (const line of lines) {
     const id = num(line.id) ?? 0;
     if (line.k === "run") {
@@ -160,7 +185,9 @@ export function summarizeRunJournal(lines: Record<string, unknown>[]): LedgerSum
         phase: str(line.phase),
         status: (str(line.status) ?? "failed") as WorkflowEntry["status"],
         reason: str(line.reason),
-        files: Array.isArray(line.files) ? line.files.filter((f): f is string => typeof f === "string") : [],
+        files: texts(line.files),
+        branch: str(line.branch),
+        branches: texts(line.branches).length ? texts(line.branches) : undefined,
         tokens: num(line.tokens) ?? 0,
         at: starts.get(id),
         endAt: num(line.at),
@@ -174,9 +201,12 @@ export function summarizeRunJournal(lines: Record<string, unknown>[]): LedgerSum
   const list = [...entries.values()];
   const counts = zeroCounts();
   const files: string[] = [];
+  const branches: string[] = [];
   for (const e of list) {
-    if (e.status !== "queued" && e.status !== "running") counts[e.status]++;
+    // a journal is outside text: an unknown status is listed but counted nowhere
+    if (Object.hasOwn(counts, e.status)) counts[e.status as keyof OutcomeCounts]++;
     for (const f of e.files) if (!files.includes(f)) files.push(f);
+    for (const b of entryBranches(e)) if (!branches.includes(b)) branches.push(b);
   }
   const out: LedgerSummary = {
     run: str(head.run) ?? "",
@@ -187,6 +217,7 @@ export function summarizeRunJournal(lines: Record<string, unknown>[]): LedgerSum
     entries: list,
     scriptErrors: errors,
     files,
+    branches,
     tokens: list.reduce((n, e) => n + e.tokens, 0),
     startedAt: num(head.at) ?? 0,
     attempts,

@@ -4,6 +4,8 @@ import { Type } from "typebox";
 import type { AgentTool, ToolOutput } from "../../ai";
 import {
   beginRunStart,
+  changedSnapshotFiles,
+  checkRunSession,
   createPathClaims,
   endRunStart,
   finishRunningRun,
@@ -11,11 +13,13 @@ import {
   readWorkflowScript,
   resolveWorkflowScript,
   runWorkflowStop,
+  SNAPSHOT_BASE_KEY,
   workflowRunStatus,
   workflowStopToolDef,
 } from "../../app-tools";
 import { bilingual, translate } from "../../shell";
 import { type AgentRunnerHost, createWorkflowAgentRunner } from "./agent-runner";
+import { createCommandWriteTracker, type ProjectSnapshot } from "./command-tracker";
 import { createRunJournal, type WorkflowEvent } from "./run-engine";
 import { formatRunLedger, type LedgerSummary, summarizeRunJournal } from "./run-ledger";
 import type { WorkflowWorkerHandle } from "./spawn-sandbox";
@@ -32,7 +36,15 @@ export interface WorkflowHost extends AgentRunnerHost {
   spawn(): WorkflowWorkerHandle;
   event(toolCallId: string, runId: string, event: WorkflowEvent): void;
   notify(toolCallId: string, title: string, text: string): void;
+  /**
+   * A snapshot of the project's files, comparable with the one whose base marker is `base`; hosts
+   * without it do not count the files that commands change. May fail.
+   */
+  projectChanges?(base?: string): Promise<ProjectSnapshot> | ProjectSnapshot;
 }
+
+/** The base marker of a snapshot of a folder that is not a git project. */
+const PLAIN_FOLDER = "\0tree";
 
 /** The live summary of a running run, else the one its journal gives, else nothing. */
 export function workflowSummary(
@@ -132,6 +144,8 @@ export function createWorkflowTools(sessionId: string, host: WorkflowHost): Agen
           previous = await journal.read();
           if (!previous)
             throw new Error(bilingual(`没有 ${resume} 这次运行的记录`, `No record of run ${resume}`));
+          // another chat's run would re-run its script in this chat's project
+          checkRunSession(lastRunLine(previous)?.sid, sessionId);
         }
         const approved =
           args.saved && typeof args.saved === "object" ? (args.saved as Record<string, string>) : undefined;
@@ -148,6 +162,19 @@ export function createWorkflowTools(sessionId: string, host: WorkflowHost): Agen
         }
         const earlier = lastRunLine(previous);
         const title = str(args.title) || str(earlier?.title) || "Vazer Arav";
+        const snapshot = async (base?: string) => {
+          try {
+            return await host.projectChanges?.(base);
+          } catch {
+            return undefined;
+          }
+        };
+        const before = host.projectChanges ? await snapshot() : undefined;
+        const lower = (p: string) => (host.caseless ? p.toLowerCase() : p);
+        const tracker =
+          before && host.projectChanges && before[SNAPSHOT_BASE_KEY] !== PLAIN_FOLDER
+            ? createCommandWriteTracker((base) => host.projectChanges?.(base) ?? {}, lower)
+            : undefined;
         const handle = createRunJournal({
           run: runId,
           title,
@@ -156,17 +183,33 @@ export function createWorkflowTools(sessionId: string, host: WorkflowHost): Agen
           concurrency: host.concurrency(),
           spawn: () => host.spawn(),
           journal,
+          session: sessionId,
           previous: previous ?? undefined,
-          work: createWorkflowAgentRunner(host, toolCallId, runId, createPathClaims()),
+          work: createWorkflowAgentRunner(host, toolCallId, runId, createPathClaims(), tracker),
           emit: (event) => host.event(toolCallId, runId, event),
           saved: (name) => saved[name],
           pinned: saved,
         });
         started = { stop: handle.stop, sid: sessionId, title, summary: handle.summary };
         host.log?.("wf-start", runId, title.slice(0, 80), resume ? "resume" : "");
-        handle.done.then((summary) => {
-          // without project snapshots the files changed by commands are not known
-          const ledger: LedgerSummary = summary.total > 0 ? { ...summary, filesPartial: true } : summary;
+        handle.done.then(async (summary) => {
+          const after = before ? await snapshot(before[SNAPSHOT_BASE_KEY]) : undefined;
+          let ledger: LedgerSummary = summary;
+          if (before && after) {
+            const diff = changedSnapshotFiles(before, after);
+            const known = new Set(summary.files.map(lower));
+            const extra = diff.filter((p) => !known.has(lower(p)));
+            ledger = {
+              ...summary,
+              files: [...summary.files, ...extra],
+              filesByDiff: extra.length > 0,
+              filesResumed: resume !== "",
+              filesTree: before[SNAPSHOT_BASE_KEY] === PLAIN_FOLDER,
+            };
+          } else if (summary.total > 0) {
+            // without project snapshots the files changed by commands are not known
+            ledger = { ...summary, filesPartial: true };
+          }
           finishRunningRun(runId);
           host.log?.("wf-end", runId, summary.state, `ok=${summary.counts.ok}/${summary.total}`);
           host.notify(toolCallId, title, formatRunLedger(ledger));
@@ -186,7 +229,7 @@ export function createWorkflowTools(sessionId: string, host: WorkflowHost): Agen
     ...workflowStopToolDef(),
     executionMode: "parallel",
     async execute(_id, args) {
-      return out(runWorkflowStop(str(args.run_id)));
+      return out(runWorkflowStop(str(args.run_id), sessionId));
     },
   };
   return [workflow, stop];

@@ -124,6 +124,7 @@ export function createProjectToolSets(deps: ProjectToolSetDeps) {
           guard: () => host.guard,
           saved: (name) => assets.saved(root, name),
           readJournal: (runId) => deps.journals.readRunJournal(runId),
+          session: chatKey,
         });
       const sub = phoneSubagentHost(chatKey, subDeps);
       const workflow = config?.ultra

@@ -113,6 +113,33 @@ describe("launch approvals", () => {
     await task.execute("c2", { prompt: "look" }, undefined, () => {});
     expect(asked[1][1]).toEqual({ tool: "task", title: "task", detail: '{"prompt":"look"}' });
   });
+
+  it("refuses to resume another conversation's run before asking, and asks for its own", async () => {
+    const asked: string[] = [];
+    const guard = {
+      check: async (_c: GuardedCall, info: GuardedCallInfo) => void asked.push(info.detail),
+      denied: () => {},
+    };
+    const journal = async (runId: string) => [{ k: "run", run: runId, script: "return 1", sid: "chat-a" }];
+    const [mine] = withLaunchApproval([tool("workflow")], {
+      guard: () => guard,
+      saved: () => null,
+      readJournal: journal,
+      session: "chat-a",
+    });
+    const [theirs] = withLaunchApproval([tool("workflow")], {
+      guard: () => guard,
+      saved: () => null,
+      readJournal: journal,
+      session: "chat-b",
+    });
+    await expect(theirs.execute("c", { resume: "wf-1" }, undefined, () => {})).rejects.toThrow(
+      "That run belongs to another conversation",
+    );
+    expect(asked).toEqual([]);
+    await mine.execute("c", { resume: "wf-1" }, undefined, () => {});
+    expect(asked).toEqual(["return 1"]);
+  });
 });
 
 describe("reading chat tools", () => {

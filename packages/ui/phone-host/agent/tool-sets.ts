@@ -1,7 +1,7 @@
 // The tool sets of the phone's project chats: the project tools, then skills, subagents and workflows,
 // filtered by bare mode, with launch approvals for task and workflow and everything else sequential.
 import type { AgentTool, ToolOutput } from "../../ai";
-import { readingAgentTools, resolveWorkflowScript } from "../../app-tools";
+import { checkRunSession, lastRunLine, readingAgentTools, resolveWorkflowScript } from "../../app-tools";
 import {
   describeWorkflowScript,
   loadSkill,
@@ -97,6 +97,8 @@ export function withLaunchApproval(
     guard: () => ToolGuard | undefined;
     saved(name: string): string | null | undefined;
     readJournal(runId: string): Promise<Record<string, unknown>[] | null>;
+    /** The chat's session: a resume of another conversation's run is refused before anyone is asked. */
+    session?: string;
   },
 ): AgentTool[] {
   return tools.map((tool) => {
@@ -109,6 +111,8 @@ export function withLaunchApproval(
         if (tool.name === "workflow") {
           const resume = typeof args.resume === "string" ? args.resume.trim() : "";
           const read = async () => (resume ? await options.readJournal(resume).catch(() => null) : null);
+          if (resume && options.session !== undefined)
+            checkRunSession(lastRunLine(await read())?.sid, options.session);
           const { script, saved } = await resolveWorkflowScript(args, {
             saved: (name) => options.saved(name) ?? undefined,
             read,
