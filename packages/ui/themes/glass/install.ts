@@ -6,6 +6,7 @@ import { installEdgeBleed } from "./edge-bleed";
 import { engineQualifies, installGlassLenses, setGlassLensHooks } from "./lens-filters";
 import { isLightGlass, onLightGlassChange, setLiteStage, startLightGlassMonitor } from "./light-glass";
 import { addPointerLight, forgetPointerLightBox, removePointerLight } from "./pointer-light";
+import { installPressHighlight } from "./press";
 import { installGlassRuntime } from "./runtime";
 import { installSegmentDrag } from "./seg-drag";
 import { installSegmentThumbs } from "./seg-thumb";
@@ -28,6 +29,7 @@ export function installGlassLook(): void {
   if (engineQualifies(ua)) startLightGlassMonitor(ua.includes("Android"));
   installEdgeBleed();
   installGlassRuntime();
+  installPressHighlight();
   installSegmentDrag();
   installSegmentThumbs();
 }

@@ -142,3 +142,16 @@ export function countClicks(el: HTMLElement, takeSelection = true): string[] {
 
 /** The x of a transform written by the thumb. */
 export const translateX = (t: string | undefined) => Number(/translate\((-?[\d.]+)px/.exec(t ?? "")?.[1]);
+
+/** The media queries a test has switched on; a query matches when one of its comma-separated parts is on. */
+export const media = { on: [] as string[] };
+
+export function stubMediaQueries(): void {
+  vi.stubGlobal("matchMedia", (q: string) => ({
+    get matches() {
+      return q.split(", ").some((part) => media.on.includes(part));
+    },
+    addEventListener() {},
+    removeEventListener() {},
+  }));
+}
