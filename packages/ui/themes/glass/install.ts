@@ -1,8 +1,10 @@
 // Installs the glass look's page-level parts once, at the themes' load: the clarity property, the lens
 // engine with light glass and the pointer light plugged in, the window-focus class, the sidebar edge
-// bleed, the interaction runtime and the segmented controls' thumbs.
+// bleed, the interaction runtime, the press highlight, the switch and slider knob and the segmented
+// controls' thumbs.
 import { installGlassClarity } from "./clarity";
 import { installEdgeBleed } from "./edge-bleed";
+import { installKnobs } from "./knob";
 import { engineQualifies, installGlassLenses, setGlassLensHooks } from "./lens-filters";
 import { isLightGlass, onLightGlassChange, setLiteStage, startLightGlassMonitor } from "./light-glass";
 import { addPointerLight, forgetPointerLightBox, removePointerLight } from "./pointer-light";
@@ -30,6 +32,7 @@ export function installGlassLook(): void {
   installEdgeBleed();
   installGlassRuntime();
   installPressHighlight();
+  installKnobs();
   installSegmentDrag();
   installSegmentThumbs();
 }

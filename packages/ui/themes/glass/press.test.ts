@@ -1,31 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installPressHighlight, resetPressForTests } from "./press";
-import { animations, installSegLayout, media, stubMediaQueries, useSegClock } from "./seg-testing";
+import { animations, firePointer, glassTestPage, media } from "./seg-testing";
 
 const MOTION = "(prefers-reduced-motion: reduce)";
 const root = document.documentElement;
 
-beforeAll(() => {
-  stubMediaQueries();
-  installSegLayout();
-  installPressHighlight();
-});
-
-beforeEach(() => {
-  media.on = [];
-  useSegClock();
-  root.setAttribute("data-mode", "glass");
-  root.className = "lg-lens";
-});
-
-afterEach(() => {
-  resetPressForTests();
-  document.body.replaceChildren();
-  animations.clear();
-  root.removeAttribute("data-mode");
-  root.className = "";
-  vi.useRealTimers();
-});
+glassTestPage(installPressHighlight, resetPressForTests);
 
 /** A button at window x, w × h px (layout read from data attributes). */
 function button(cls: string, x: number, w = 100, h = 40, parent: Element = document.body): HTMLButtonElement {
@@ -36,20 +16,8 @@ function button(cls: string, x: number, w = 100, h = 40, parent: Element = docum
   return b;
 }
 
-function pointer(type: string, target: EventTarget, extra: PointerEventInit = {}) {
-  target.dispatchEvent(
-    new PointerEvent(type, {
-      bubbles: true,
-      pointerId: 1,
-      pointerType: "mouse",
-      isPrimary: true,
-      button: 0,
-      clientX: 30,
-      clientY: 10,
-      ...extra,
-    }),
-  );
-}
+const pointer = (type: string, target: EventTarget, extra: PointerEventInit = {}) =>
+  firePointer(type, target, 30, 10, extra);
 const down = (b: Element, extra: PointerEventInit = {}) => pointer("pointerdown", b, extra);
 const up = (extra: PointerEventInit = {}) => pointer("pointerup", window, extra);
 const glow = (host: Element) => host.querySelector(":scope > i.lg-press") as HTMLElement | null;

@@ -1,6 +1,6 @@
 // Shared set-up of the segmented-control tests: layout read from data attributes, a fake web
 // animation per element, a resize observer the test fires, and a fake clock.
-import { vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, vi } from "vitest";
 
 export interface FakeAnimation {
   frames: Keyframe[];
@@ -154,4 +154,57 @@ export function stubMediaQueries(): void {
     addEventListener() {},
     removeEventListener() {},
   }));
+}
+
+/**
+ * A glass page for one effect's tests: stubbed media queries and layout, the effect installed once, each
+ * test starting in the glass mode with lens filters on a fake clock, and `reset` run after each.
+ */
+export function glassTestPage(install: () => void, reset: () => void): void {
+  const root = document.documentElement;
+  beforeAll(() => {
+    stubMediaQueries();
+    installSegLayout();
+    install();
+  });
+  beforeEach(() => {
+    media.on = [];
+    useSegClock();
+    root.setAttribute("data-mode", "glass");
+    root.className = "lg-lens";
+  });
+  afterEach(() => {
+    reset();
+    // lets a requested spring frame run out on this clock
+    vi.advanceTimersByTime(50);
+    document.body.replaceChildren();
+    animations.clear();
+    root.removeAttribute("data-mode");
+    root.className = "";
+    vi.useRealTimers();
+  });
+}
+
+/** A primary mouse pointer event at (x, y) unless `extra` says otherwise; buttons down except on pointerup. */
+export function firePointer(
+  type: string,
+  target: EventTarget,
+  x: number,
+  y: number,
+  extra: PointerEventInit = {},
+) {
+  target.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      pointerId: 1,
+      pointerType: "mouse",
+      isPrimary: true,
+      button: 0,
+      buttons: type === "pointerup" ? 0 : 1,
+      clientX: x,
+      clientY: y,
+      ...extra,
+    }),
+  );
 }
