@@ -1,7 +1,7 @@
 // Installs the glass look's page-level parts once, at the themes' load: the clarity property, the lens
 // engine with light glass and the pointer light plugged in, the window-focus class, the sidebar edge
-// bleed, the interaction runtime, the press highlight, the switch and slider knob and the segmented
-// controls' thumbs.
+// bleed, the interaction runtime, the press highlight, the switch and slider knob, the segmented
+// controls' thumbs and the glass tooltips.
 import { installGlassClarity } from "./clarity";
 import { installEdgeBleed } from "./edge-bleed";
 import { installKnobs } from "./knob";
@@ -12,6 +12,7 @@ import { installPressHighlight } from "./press";
 import { installGlassRuntime } from "./runtime";
 import { installSegmentDrag } from "./seg-drag";
 import { installSegmentThumbs } from "./seg-thumb";
+import { installGlassTooltips } from "./tooltips";
 import "./glass.css";
 
 /** Installs every page-level part of the glass look; later calls do nothing. */
@@ -35,4 +36,5 @@ export function installGlassLook(): void {
   installKnobs();
   installSegmentDrag();
   installSegmentThumbs();
+  installGlassTooltips();
 }
