@@ -100,7 +100,13 @@ for (const [label, language, size] of [
     await expect(settings).toHaveAttribute("title", title);
     await expect(settings).not.toHaveAttribute("data-lg-tip", /.*/);
 
-    const sw = await openAppearance(page, settings, en);
+    // a press of the glass button lights it from inside and publishes its press scale
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(settings.locator(":scope > i.lg-press")).toHaveCount(1);
+    await expect(settings).toHaveAttribute("style", /--lg-ps: 1\.\d{3}/);
+    await page.mouse.up();
+    const sw = await openAppearance(page, null, en);
     await expect(page.locator("html")).toHaveClass(/\blg-lens\b/);
     const before = await sw.isChecked();
     const b = await knobBox(sw);
@@ -126,6 +132,18 @@ for (const [label, language, size] of [
     await sw.click();
     await expect(sw).toBeChecked({ checked: before });
     await page.waitForTimeout(300);
+    expect(await switchCounts(page)).toEqual({ clicks: 1, changes: 1 });
+    await expect(settings.locator("i.lg-press")).toHaveCount(0);
+
+    // under reduced motion there is no knob, and a tap still toggles once
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.mouse.move(b.x + b.width / 2, y);
+    await page.mouse.down();
+    await expect(sw).not.toHaveClass(/\blg-held\b/);
+    await expect(page.locator(".lg-knob")).toBeHidden();
+    await page.mouse.up();
+    await expect(sw).toBeChecked({ checked: !before });
+    await page.waitForTimeout(100);
     expect(await switchCounts(page)).toEqual({ clicks: 1, changes: 1 });
     expect(errors).toEqual([]);
   });
