@@ -91,16 +91,25 @@ export function hasScrollingAncestor(host: Element): boolean {
   return false;
 }
 
-/** Shows the glow of `host`: at the press point, or as a neighbour's glow when x and y are absent. */
-export function showPressLayer(host: HTMLElement, strength: number, x?: number, y?: number): PressLayer {
+/**
+ * Shows the glow of `host`: at the press point, or as a neighbour's glow when x and y are absent.
+ * `position` is the host's computed position when the caller read it before writing anything.
+ */
+export function showPressLayer(
+  host: HTMLElement,
+  strength: number,
+  x?: number,
+  y?: number,
+  position?: string,
+): PressLayer {
   let r = layers.get(host);
   if (!r) {
     const i = document.createElement("i");
     i.className = "lg-press";
     i.setAttribute("aria-hidden", "true");
     r = { host, i, fade: [], pos: false, a: strength };
-    const position = getComputedStyle(host).position;
-    if (!position || position === "static") {
+    const pos = position ?? getComputedStyle(host).position;
+    if (!pos || pos === "static") {
       host.style.position = "relative";
       r.pos = true;
     }
@@ -219,12 +228,22 @@ function pressAction(id: number, el: HTMLElement, host: HTMLElement, box: DOMRec
     const near = neighboursOf(host, box);
     const f = glassFlags();
     const drawn = f.lens && !f.low;
+    // every layout and style read comes before the first write, so the press forces one style pass
+    const position = (h: HTMLElement) => (drawn && !layers.has(h) ? getComputedStyle(h).position : undefined);
+    const positions = [host, ...near].map(position);
     if (drawn)
-      showPressLayer(host, Math.min(box.width, box.height) >= LARGE_SIDE ? LARGE_GLOW : SMALL_GLOW, x, y);
-    for (const n of near) {
+      showPressLayer(
+        host,
+        Math.min(box.width, box.height) >= LARGE_SIDE ? LARGE_GLOW : SMALL_GLOW,
+        x,
+        y,
+        positions[0],
+      );
+    near.forEach((n, k) => {
       n.setAttribute("data-lg-near", "");
-      if (drawn && !pressedByOther(n, id)) showPressLayer(n, NEAR_GLOW);
-    }
+      if (drawn && !pressedByOther(n, id))
+        showPressLayer(n, NEAR_GLOW, undefined, undefined, positions[k + 1]);
+    });
     const marks = f.mobile ? (host === el ? [el] : [el, host]) : [];
     mark(marks);
     active.set(id, { els: [host, ...near], marks, markedAt: performance.now() });
@@ -235,21 +254,28 @@ function onPress(e: PointerEvent): void {
   const el = (e.target as Element | null)?.closest?.(PRESSABLE) as HTMLElement | null;
   if (!el) return;
   const box = el.getBoundingClientRect();
-  el.style.setProperty("--lg-px", `${e.clientX - box.left}px`);
-  el.style.setProperty("--lg-py", `${e.clientY - box.top}px`);
-  el.style.setProperty(
-    "--lg-ps",
-    pressScale(pressScaleOf(box.width, box.height, e.pointerType !== "mouse").toFixed(3)),
-  );
-  if (!glassFlags().glass || e.button !== 0 || !el.matches(GLASS_BUTTONS) || isDisabled(el)) return;
+  const writeProperties = () => {
+    el.style.setProperty("--lg-px", `${e.clientX - box.left}px`);
+    el.style.setProperty("--lg-py", `${e.clientY - box.top}px`);
+    el.style.setProperty(
+      "--lg-ps",
+      pressScale(pressScaleOf(box.width, box.height, e.pointerType !== "mouse").toFixed(3)),
+    );
+  };
+  if (!glassFlags().glass || e.button !== 0 || !el.matches(GLASS_BUTTONS) || isDisabled(el)) {
+    writeProperties();
+    return;
+  }
   releasePress(e.pointerId, false);
   const host = (el.closest(GROUPS) as HTMLElement | null) ?? el;
-  const hb = host.getBoundingClientRect();
+  const hb = host === el ? box : host.getBoundingClientRect();
   const run = pressAction(e.pointerId, el, host, hb, e.clientX - hb.left, e.clientY - hb.top);
   if (e.pointerType === "mouse" || !hasScrollingAncestor(host)) {
     run();
+    writeProperties();
     return;
   }
+  writeProperties();
   const id = e.pointerId;
   const timer = setTimeout(() => {
     pending.delete(id);

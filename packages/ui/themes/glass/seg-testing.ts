@@ -2,6 +2,8 @@
 // animation per element, a resize observer the test fires, and a fake clock.
 import { afterEach, beforeAll, beforeEach, vi } from "vitest";
 
+export { firePointer } from "./fire-pointer";
+
 export interface FakeAnimation {
   frames: Keyframe[];
   duration: number;
@@ -183,28 +185,4 @@ export function glassTestPage(install: () => void, reset: () => void): void {
     root.className = "";
     vi.useRealTimers();
   });
-}
-
-/** A primary mouse pointer event at (x, y) unless `extra` says otherwise; buttons down except on pointerup. */
-export function firePointer(
-  type: string,
-  target: EventTarget,
-  x: number,
-  y: number,
-  extra: PointerEventInit = {},
-) {
-  target.dispatchEvent(
-    new PointerEvent(type, {
-      bubbles: true,
-      cancelable: true,
-      pointerId: 1,
-      pointerType: "mouse",
-      isPrimary: true,
-      button: 0,
-      buttons: type === "pointerup" ? 0 : 1,
-      clientX: x,
-      clientY: y,
-      ...extra,
-    }),
-  );
 }
