@@ -105,6 +105,7 @@ for (const [label, language, size] of [
     await page.mouse.down();
     await expect(settings.locator(":scope > i.lg-press")).toHaveCount(1);
     await expect(settings).toHaveAttribute("style", /--lg-ps: 1\.\d{3}/);
+    await page.screenshot({ path: `test-results/glass-press-${size.width}.png` });
     await page.mouse.up();
     const sw = await openAppearance(page, null, en);
     await expect(page.locator("html")).toHaveClass(/\blg-lens\b/);
