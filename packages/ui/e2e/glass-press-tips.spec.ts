@@ -40,13 +40,19 @@ async function openHome(
   return { errors, settings, title: en ? "Settings" : "设置" };
 }
 
-/** Opens the settings' appearance tab (after `settings` is clicked, when given) and counts its first switch. */
-async function openAppearance(page: Page, settings: Locator | null, en: boolean): Promise<Locator> {
+/** Shows the settings' appearance tab, after `settings` is clicked when given. */
+async function showAppearance(page: Page, settings: Locator | null, en: boolean): Promise<Locator> {
   await settings?.click();
   const dialog = page.locator(".prefs");
   await expect(dialog).toBeVisible();
   const index = dialog.locator(".psi");
   if (await index.isVisible()) await index.getByRole("button", { name: en ? "Appearance" : "外观" }).click();
+  return dialog;
+}
+
+/** Opens the settings' appearance tab (after `settings` is clicked, when given) and counts its first switch. */
+async function openAppearance(page: Page, settings: Locator | null, en: boolean): Promise<Locator> {
+  const dialog = await showAppearance(page, settings, en);
   const sw = dialog.locator("input.switch").first();
   await expect(sw).toBeVisible();
   // counts what reaches the app from the switch
@@ -167,4 +173,49 @@ test("outside the glass look titles stay native and switches have no knob", asyn
   await expect(page.locator(".lg-knob")).toHaveCount(0);
   expect(await switchCounts(page)).toEqual({ clicks: 1, changes: 1 });
   expect(errors).toEqual([]);
+});
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true });
+
+  test("a quick tap on a glass button in the scrolling settings lights it at the release and fades", async ({
+    page,
+  }) => {
+    const { errors, settings } = await openHome(page, "glass", "zh", { width: 390, height: 844 });
+    const chip = (await showAppearance(page, settings, false)).locator(".lang-chip.on");
+    await expect(chip).toHaveText("简体中文");
+    // the chip sits in a list that scrolls, so a touch on it waits before it lights
+    const inScroller = await chip.evaluate((el) => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const st = getComputedStyle(a);
+        const over = a.scrollHeight > a.clientHeight + 1 || a.scrollWidth > a.clientWidth + 1;
+        if (over && /auto|scroll/.test(st.overflowX + st.overflowY)) return true;
+      }
+      return false;
+    });
+    expect(inScroller).toBe(true);
+    // records every glow the chip gets and whether its press came from a touch
+    await chip.evaluate((el) => {
+      const w = window as unknown as { glows: number; pointerTypes: string[] };
+      w.glows = 0;
+      w.pointerTypes = [];
+      el.addEventListener("pointerdown", (e) => w.pointerTypes.push((e as PointerEvent).pointerType));
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes) if (n instanceof HTMLElement && n.matches("i.lg-press")) w.glows++;
+      }).observe(el, { childList: true });
+    });
+    const box = await chip.boundingBox();
+    if (!box) throw new Error("no chip");
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(chip.locator("i.lg-press")).toHaveCount(0, { timeout: 2_000 });
+    expect(
+      await page.evaluate(() => {
+        const w = window as unknown as { glows: number; pointerTypes: string[] };
+        return { glows: w.glows, types: w.pointerTypes };
+      }),
+    ).toEqual({ glows: 1, types: ["touch"] });
+    await expect(chip).toHaveClass(/\bon\b/);
+    expect(errors).toEqual([]);
+  });
 });
