@@ -142,6 +142,15 @@ describe("switch gestures toggle exactly once", () => {
     expect(knobPos.g).toBe(22);
   });
 
+  it("a move with no button down ends the drag as a release would", () => {
+    const { el, changes } = makeSwitch();
+    pointer("pointerdown", el, 116);
+    pointer("pointermove", window, 140);
+    pointer("pointermove", window, 140, 15, { buttons: 0 });
+    expect([el.checked, changes.length, el.classList.contains("lg-down")]).toEqual([true, 1, false]);
+    expect(trustedClick(el).defaultPrevented).toBe(true);
+  });
+
   it("swallows only a click that comes within 60 ms", () => {
     const { el, changes } = makeSwitch();
     pointer("pointerdown", el, 116);
@@ -164,6 +173,29 @@ describe("held lens", () => {
     expect(knobHeld.g).toBe(1);
     vi.advanceTimersByTime(1);
     expect(knobHeld.g).toBe(0);
+  });
+
+  it("is the lens size once fully held, and the switch publishes its knob fraction", () => {
+    const { el } = makeSwitch();
+    pointer("pointerdown", el, 116);
+    pointer("pointermove", window, 135);
+    settle();
+    // the knob sits at the checked end (35) with its whole lens size, centred on the control
+    expect(knobElement()?.style.transform).toBe("translate3d(113px, 1px, 0) scale(1.0000, 1.0000)");
+    expect(el.style.getPropertyValue("--lg-sw")).toBe("1.000");
+    expect(knobElement()?.querySelector<HTMLElement>(".k-face")?.style.opacity).toBe("0.000");
+    expect(knobElement()?.querySelector<HTMLElement>(".k-held")?.style.opacity).toBe("1.000");
+  });
+
+  it("a second press while the lens still shows keeps the springs where they are", () => {
+    const el = makeSlider();
+    pointer("pointerdown", el, 250);
+    vi.advanceTimersByTime(100);
+    pointer("pointerup", el, 250);
+    const at = knobPos.x;
+    pointer("pointerdown", el, 250);
+    expect(knobPos.x).toBe(at);
+    expect(knobHeld.x).toBeGreaterThan(0);
   });
 
   it("finishes the hold when the control leaves the document", () => {
