@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SystemUiPlugin } from "../../phone-host/plugins/own-plugin-types";
-import { installGlassPress } from "./glass-press";
 import { chooseHapticChannel } from "./haptic-channel";
 import { keyboardInset } from "./keyboard";
 import { importAccept, importFileOf, WHOLE_FILE_LIMIT } from "./open-files";
@@ -101,47 +100,6 @@ describe("low-cost glass", () => {
     store.set("bf:lg-low", "5000");
     detectSlowGlass(d);
     expect(root.classList.contains("lg-low")).toBe(true);
-  });
-});
-
-describe("glass press", () => {
-  function pointer(type: string, target: Element, id = 1) {
-    const e = new Event(type, { bubbles: true }) as PointerEvent;
-    Object.assign(e, { pointerId: id, isPrimary: true });
-    target.dispatchEvent(e);
-  }
-
-  it("keeps the mark 70 ms more after a release 30 ms in", () => {
-    vi.useFakeTimers();
-    let t = 0;
-    const off = installGlassPress(() => t);
-    root.setAttribute("data-mode", "glass");
-    const btn = document.createElement("button");
-    btn.className = "btn";
-    document.body.appendChild(btn);
-    pointer("pointerdown", btn);
-    expect(btn.hasAttribute("data-lg-down")).toBe(true);
-    t = 30;
-    pointer("pointerup", btn);
-    vi.advanceTimersByTime(69);
-    expect(btn.hasAttribute("data-lg-down")).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(btn.hasAttribute("data-lg-down")).toBe(false);
-    off();
-  });
-
-  it("does nothing outside the glass appearance or on a disabled control", () => {
-    const off = installGlassPress();
-    const btn = document.createElement("button");
-    btn.className = "btn";
-    document.body.appendChild(btn);
-    pointer("pointerdown", btn);
-    expect(btn.hasAttribute("data-lg-down")).toBe(false);
-    root.setAttribute("data-mode", "glass");
-    btn.disabled = true;
-    pointer("pointerdown", btn);
-    expect(btn.hasAttribute("data-lg-down")).toBe(false);
-    off();
   });
 });
 

@@ -96,7 +96,6 @@ import {
 import { agentExtras, bareMainTools } from "./agent-extras";
 import { chatTools, projectFiles } from "./chat-tools";
 import { createAppLinks, routeAppLink } from "./deep-links";
-import { installGlassPress } from "./glass-press";
 import { chooseHapticChannel } from "./haptic-channel";
 import { keepCaretVisible, trackKeyboardInset } from "./keyboard";
 import { capsuleCounters, startPhoneCapsule, startPhoneControl } from "./phone-control-start";
@@ -185,7 +184,6 @@ function preparePage(env: PhoneEnv, runtime: { systemUi: ReturnType<typeof ownPl
     frameCost: () => runtime.systemUi.frameCost({ ms: 1500 }),
     now: Date.now,
   });
-  installGlassPress();
   if (env.native) {
     const channel = chooseHapticChannel(runtime.systemUi);
     // biome-ignore lint/correctness/useHookAtTopLevel: installed once at start-up; no component calls it

@@ -34,8 +34,8 @@ export function glassTuning() {
   };
 }
 
-/** The press scale property: "1" under reduced motion. */
-export function pressScale(scale: number): string {
+/** The press scale property, as given: "1" under reduced motion. */
+export function pressScale(scale: number | string): string {
   return matches(MOTION_QUERY) ? "1" : String(scale);
 }
 

@@ -1,14 +1,18 @@
 // Installs the glass look's page-level parts once, at the themes' load: the clarity property, the lens
 // engine with light glass and the pointer light plugged in, the window-focus class, the sidebar edge
-// bleed, the interaction runtime and the segmented controls' thumbs.
+// bleed, the interaction runtime, the press highlight, the switch and slider knob, the segmented
+// controls' thumbs and the glass tooltips.
 import { installGlassClarity } from "./clarity";
 import { installEdgeBleed } from "./edge-bleed";
+import { installKnobs } from "./knob";
 import { engineQualifies, installGlassLenses, setGlassLensHooks } from "./lens-filters";
 import { isLightGlass, onLightGlassChange, setLiteStage, startLightGlassMonitor } from "./light-glass";
 import { addPointerLight, forgetPointerLightBox, removePointerLight } from "./pointer-light";
+import { installPressHighlight } from "./press";
 import { installGlassRuntime } from "./runtime";
 import { installSegmentDrag } from "./seg-drag";
 import { installSegmentThumbs } from "./seg-thumb";
+import { installGlassTooltips } from "./tooltips";
 import "./glass.css";
 
 /** Installs every page-level part of the glass look; later calls do nothing. */
@@ -28,6 +32,9 @@ export function installGlassLook(): void {
   if (engineQualifies(ua)) startLightGlassMonitor(ua.includes("Android"));
   installEdgeBleed();
   installGlassRuntime();
+  installPressHighlight();
+  installKnobs();
   installSegmentDrag();
   installSegmentThumbs();
+  installGlassTooltips();
 }

@@ -4,6 +4,7 @@ import { resetSegLensesForTests } from "./seg-lens";
 import {
   animations,
   countClicks,
+  firePointer,
   installSegLayout,
   segControl,
   trustedClick,
@@ -54,19 +55,7 @@ afterEach(async () => {
 
 const seg = (i: number) => el.children[i] as HTMLButtonElement;
 const pointer = (type: string, target: EventTarget, x: number, y = 18, extra: PointerEventInit = {}) =>
-  target.dispatchEvent(
-    new PointerEvent(type, {
-      bubbles: true,
-      cancelable: true,
-      pointerId: 1,
-      pointerType: "mouse",
-      isPrimary: true,
-      button: 0,
-      clientX: x,
-      clientY: y,
-      ...extra,
-    }),
-  );
+  firePointer(type, target, x, y, extra);
 const press = (i: number, x = 120 + 60 * i, extra: PointerEventInit = {}) =>
   pointer("pointerdown", seg(i), x, 18, extra);
 const move = (x: number, y = 18) => pointer("pointermove", window, x, y);

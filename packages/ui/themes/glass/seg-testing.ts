@@ -1,6 +1,8 @@
 // Shared set-up of the segmented-control tests: layout read from data attributes, a fake web
 // animation per element, a resize observer the test fires, and a fake clock.
-import { vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, vi } from "vitest";
+
+export { firePointer } from "./fire-pointer";
 
 export interface FakeAnimation {
   frames: Keyframe[];
@@ -142,3 +144,45 @@ export function countClicks(el: HTMLElement, takeSelection = true): string[] {
 
 /** The x of a transform written by the thumb. */
 export const translateX = (t: string | undefined) => Number(/translate\((-?[\d.]+)px/.exec(t ?? "")?.[1]);
+
+/** The media queries a test has switched on; a query matches when one of its comma-separated parts is on. */
+export const media = { on: [] as string[] };
+
+export function stubMediaQueries(): void {
+  vi.stubGlobal("matchMedia", (q: string) => ({
+    get matches() {
+      return q.split(", ").some((part) => media.on.includes(part));
+    },
+    addEventListener() {},
+    removeEventListener() {},
+  }));
+}
+
+/**
+ * A glass page for one effect's tests: stubbed media queries and layout, the effect installed once, each
+ * test starting in the glass mode with lens filters on a fake clock, and `reset` run after each.
+ */
+export function glassTestPage(install: () => void, reset: () => void): void {
+  const root = document.documentElement;
+  beforeAll(() => {
+    stubMediaQueries();
+    installSegLayout();
+    install();
+  });
+  beforeEach(() => {
+    media.on = [];
+    useSegClock();
+    root.setAttribute("data-mode", "glass");
+    root.className = "lg-lens";
+  });
+  afterEach(() => {
+    reset();
+    // lets a requested spring frame run out on this clock
+    vi.advanceTimersByTime(50);
+    document.body.replaceChildren();
+    animations.clear();
+    root.removeAttribute("data-mode");
+    root.className = "";
+    vi.useRealTimers();
+  });
+}
