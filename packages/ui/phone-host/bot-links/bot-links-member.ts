@@ -67,7 +67,7 @@ export interface LinkClientOptions {
 export interface LinkClient {
   rpc(method: string, params?: Record<string, unknown>): Promise<unknown>;
   on(listener: (event: Record<string, unknown>) => void): Unsubscribe;
-  onFrame(listener: (frame: never) => void): Unsubscribe;
+  onFrame(listener: (frame: unknown) => void): Unsubscribe;
   onState(listener: (state: LinkState) => void): Unsubscribe;
   state(): LinkState;
   input(botId: string, events: never[]): void;
