@@ -15,19 +15,26 @@ export interface ComputerStandIn {
   close(): Promise<void>;
 }
 
-/** Starts a stand-in computer; both halves share `hostId` (default "host-studio-1"). */
+/** Starts a stand-in computer; both halves share `hostId` (default "host-studio-1"); no heartbeats by default. */
 export async function startComputerStandIn(
-  options: Omit<RemoteHostOptions, "onPair" | "socketPort"> = {},
+  options: Omit<RemoteHostOptions, "onPair" | "socketPort"> & { heartbeat?: boolean } = {},
 ): Promise<ComputerStandIn> {
   const hostId = options.hostId ?? "host-studio-1";
   const tokens: string[] = [];
   const links: StandInLink[] = [];
-  const bots = await startBotHostStandIn({ tokens, links, hostId, heartbeat: false, name: options.name });
+  const bots = await startBotHostStandIn({
+    tokens,
+    links,
+    hostId,
+    heartbeat: options.heartbeat ?? false,
+    name: options.name,
+  });
   const know = (device: { token: string; rv: string; d: string }) => {
     tokens.push(device.token);
     links.push({ d: device.d, rv: device.rv });
   };
-  const remote = await startRemoteHost({ ...options, hostId, onPair: know, socketPort: bots.port });
+  const { heartbeat: _beats, ...remoteOptions } = options;
+  const remote = await startRemoteHost({ ...remoteOptions, hostId, onPair: know, socketPort: bots.port });
   return {
     base: remote.base,
     remote,
