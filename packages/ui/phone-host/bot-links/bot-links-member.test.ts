@@ -1,7 +1,10 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
+import { createPhoneStandIn } from "../../phone-control";
 import { applyLanguage } from "../../shell";
 import { storedBotLink } from "../../testing/bot-link-fixtures";
 import { memoryPreferences } from "../../testing/memory-storage";
+import { handleRemotePhoneCall } from "../agent/phone-remote";
+import type { OpenPlugin } from "../plugins/own-plugin-types";
 import {
   type BotLinksDeps,
   type BotLinkWire,
@@ -381,6 +384,52 @@ describe("offering the phone", () => {
     links.bridge("a");
     await links.offerPhone();
     expect(clients[0].offers).toEqual([null]);
+  });
+});
+
+describe("a linked computer's requests of the phone", () => {
+  const setupOffer = async (on: boolean) => {
+    const allowed = { on: true };
+    const plugin = createPhoneStandIn({ apps: [] });
+    const routes = {
+      load: async () => ({ on: true, routes: [] }),
+      save: async () => {},
+      remove: async () => {},
+    };
+    const { links, clients } = setup({
+      stored: { "bf:bot-links": JSON.stringify([storedLink("a", "tok")]) },
+      phone: {
+        android: true,
+        allowed: () => allowed.on,
+        status: async () => ({ supported: true }),
+        model: () => null,
+        call: (method, args) => handleRemotePhoneCall(plugin as unknown as OpenPlugin, routes, method, args),
+      },
+    });
+    await links.offerPhone();
+    const offer = clients[0].offers.at(-1);
+    if (!offer) throw new Error("no offer");
+    allowed.on = on;
+    return { offer, plugin };
+  };
+
+  it.each([
+    ["any request while control is off", false, "status", {}, "not allowed"],
+    ["a release of the phone's own screen", true, "release", { screen: "chat-1" }, "not allowed"],
+    ["a release without a screen", true, "release", "chat-1", "not allowed"],
+    ["an operation outside the list", true, "setHuman", { on: true }, "not allowed"],
+    ["a routes call without an op", true, "routes", {}, "bad routes call"],
+  ])("refuses %s", async (_name, on, method, args, error) => {
+    const { offer, plugin } = await setupOffer(on);
+    await expect(offer.handle(method, args)).rejects.toThrow(error);
+    expect(plugin.calls).toEqual([]);
+  });
+
+  it("names itself Android without a model, and passes a release of a computer's screen on as remote", async () => {
+    const { offer, plugin } = await setupOffer(true);
+    expect(offer.offer).toEqual({ name: "Android", kind: "phone" });
+    await offer.handle("release", { screen: "pc:1" });
+    expect(plugin.calls).toEqual([{ method: "release", arg: { screen: "pc:1", remote: true } }]);
   });
 });
 
