@@ -15,6 +15,7 @@ export const BOTS_EN: Record<string, string> = {
   "这个设备不支持": "This device does not support that",
   "这台电脑已经取消了配对": "This computer has unpaired this device",
   "连不上": "Cannot connect",
+  "连不上：这次配对是旧版的，只在配对时的地址上用。电脑换了地址时，请重新配对。": "Cannot connect: this is an old-style pairing that works only at the address it was made on. If the computer's address changed, pair again.",
   "这台电脑没连着": "That computer is not connected",
   "规则表要重新确认": "The rule book needs to be confirmed again",
   "规则表不见了": "The rule book is missing",

@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { type Page, test } from "@playwright/test";
 import { build, createServer, type PreviewServer, preview } from "vite";
 import type { BotHostStandIn } from "../testing/bot-host-stand-in";
+import type { ComputerStandIn } from "../testing/computer-stand-in";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -28,8 +29,8 @@ export interface BotHostApp {
   raiseCard(card: Record<string, unknown>): void;
   /** Adds a bot to the host, as creating it would; `config` joins its settings. */
   addBot(name: string, config?: Record<string, unknown>): string;
-  /** The paired computer's stand-in host, when the app was started with one. */
-  link: BotHostStandIn | null;
+  /** The paired computer (pairing over HTTP and its bot host), when the app was started with one. */
+  link: ComputerStandIn | null;
   close(): Promise<void>;
 }
 
@@ -40,8 +41,10 @@ interface ChatRecord {
   events: Record<string, unknown>[];
 }
 
-/** The stand-in host, loaded through Vite's module loader (it shares the app's modules). */
-async function loadStandIn(): Promise<typeof import("../testing/bot-host-stand-in")> {
+/** The stand-in host and computer, loaded through Vite's module loader (they share the app's modules). */
+async function loadStandIn(): Promise<
+  typeof import("../testing/bot-host-stand-in") & typeof import("../testing/computer-stand-in")
+> {
   const server = await createServer({
     root,
     configFile: `${root}vite.config.ts`,
@@ -51,9 +54,13 @@ async function loadStandIn(): Promise<typeof import("../testing/bot-host-stand-i
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    return (await server.ssrLoadModule(
+    const host = (await server.ssrLoadModule(
       "/testing/bot-host-stand-in.ts",
     )) as typeof import("../testing/bot-host-stand-in");
+    const computer = (await server.ssrLoadModule(
+      "/testing/computer-stand-in.ts",
+    )) as typeof import("../testing/computer-stand-in");
+    return { ...host, ...computer };
   } finally {
     await server.close();
   }
@@ -256,19 +263,15 @@ export async function startBotHostApp(
   outDirName: string,
   options: { link?: boolean } = {},
 ): Promise<BotHostApp> {
-  const { startBotHostStandIn } = await loadStandIn();
+  const { startBotHostStandIn, startComputerStandIn } = await loadStandIn();
   const token = randomBytes(16).toString("hex");
   const sealKey = randomBytes(16).toString("hex");
   const host = await startBotHostStandIn({ tokens: [token], heartbeat: true, name: "书房电脑", rv: sealKey });
+  // the page pairs with it by code at start, as a phone would
   const link = options.link
-    ? await startBotHostStandIn({
-        tokens: [token],
-        heartbeat: true,
-        name: "办公室电脑",
-        hostId: "host-office",
-      })
+    ? await startComputerStandIn({ heartbeat: true, name: "办公室电脑", hostId: "host-office" })
     : null;
-  if (link) playLinkHost(link);
+  if (link) playLinkHost(link.bots);
   const script: RunScript = {
     typingMs: 400,
     replyMs: 2500,
@@ -280,8 +283,8 @@ export async function startBotHostApp(
   process.env.VITE_BOT_HOST_TOKEN = token;
   process.env.VITE_BOT_HOST_KEY = sealKey;
   if (link) {
-    process.env.VITE_BOT_LINK_URL = link.url;
-    process.env.VITE_BOT_LINK_TOKEN = token;
+    process.env.VITE_BOT_LINK_URL = link.base;
+    process.env.VITE_BOT_LINK_CODE = "123456";
   }
   try {
     await build({
@@ -295,7 +298,7 @@ export async function startBotHostApp(
     delete process.env.VITE_BOT_HOST_TOKEN;
     delete process.env.VITE_BOT_HOST_KEY;
     delete process.env.VITE_BOT_LINK_URL;
-    delete process.env.VITE_BOT_LINK_TOKEN;
+    delete process.env.VITE_BOT_LINK_CODE;
   }
   const server: PreviewServer = await preview({
     root,

@@ -157,9 +157,12 @@ for (const [label, size, phone] of SIZES) {
     await expect(page.locator(".prefs")).toBeHidden();
     const hide = page.getByRole("button", { name: "收起侧栏" });
     if (await hide.isVisible()) await hide.click();
-    // the browser opens on its start page; Vuvidu opens on an empty coding chat
+    // the browser opens on its start page; Vuvidu opens on an empty coding chat; bots, with no computer
+    // paired yet, on the ask to connect one
     const bar = page.locator(".phone-mode-bar");
-    await expect(bar.getByRole("button")).toHaveText(["阅读", "Vuvidu", "浏览器"]);
+    await expect(bar.getByRole("button")).toHaveText(["阅读", "Vuvidu", "Bot", "浏览器"]);
+    await bar.getByRole("button", { name: "Bot" }).click();
+    await expect(page.getByRole("heading", { name: "连接电脑" })).toBeVisible();
     await bar.getByRole("button", { name: "浏览器" }).click();
     await expect(page.locator(".bw-start").getByText("常用网站")).toBeVisible();
     await bar.getByRole("button", { name: "Vuvidu" }).click();

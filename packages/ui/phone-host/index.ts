@@ -1,6 +1,35 @@
 // The door of the phone host layer.
 import "./updates/root-link";
 
+export {
+  BAD_BOT_LINKS_KEY,
+  BOT_LINKS_KEY,
+  type BotLinkBridge,
+  type BotLinkSummary,
+  type BotLinksDeps,
+  type BotLinksMember,
+  type BotLinkWire,
+  createBotLinks,
+  FORGOTTEN_PAIRING_KEY,
+  type LinkClient,
+  type LinkClientOptions,
+  type LinkState,
+  type LocateAnswer,
+  PAIR_AGAIN_ERROR,
+  type PairAnswer,
+  type PhoneOffer,
+  type PhoneOfferSource,
+} from "./bot-links/bot-links-member";
+export {
+  androidModel,
+  type BotLinkEntry,
+  mergeBotLinks,
+  mirrorPairingLink,
+  type PairingRecord,
+  type PhoneDeviceInfo,
+  phoneDeviceInfo,
+  type StoredBotLink,
+} from "./bot-links/link-records";
 export { PHONE_HOST_EN } from "./en";
 export {
   countFetchRetries,

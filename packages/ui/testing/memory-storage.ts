@@ -27,3 +27,16 @@ export function stubStorageWith(stored: Record<string, unknown> = {}): Storage {
   Object.defineProperty(globalThis, "localStorage", { value: storage, configurable: true, writable: true });
   return storage;
 }
+
+/** A preferences store over a map, with the map for the test to look into. */
+export function memoryPreferences(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    prefs: {
+      get: async (k: string) => values.get(k) ?? null,
+      set: async (k: string, v: string) => void values.set(k, v),
+      remove: async (k: string) => void values.delete(k),
+    },
+  };
+}

@@ -5,7 +5,7 @@
 // or with any scripted reply. Bound to 127.0.0.1 only; never imported by shipped code.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, connect, type Socket } from "node:net";
 
 /** One request as the stand-in saw it. */
 export interface HostRequestSeen {
@@ -39,6 +39,10 @@ export interface RemoteHostOptions {
   clockWindowMs?: number;
   /** Fields added to the pairing reply (rendezvous, lan, pub, ts). */
   pairExtras?: Record<string, unknown>;
+  /** Told of every device it pairs. */
+  onPair?: (device: { token: string; rv: string; d: string }) => void;
+  /** A loopback port that WebSocket upgrades are piped to (a stand-in bot host on "/bot"). */
+  socketPort?: number;
 }
 
 /** A running stand-in computer host. */
@@ -221,6 +225,7 @@ export async function startRemoteHost(options: RemoteHostOptions = {}): Promise<
       d: `dev-${devices.length + 1}`,
     };
     devices.push(dev);
+    options.onPair?.(dev);
     send(res, 200, {
       token: dev.token,
       ...(generation === "v2" ? { rv: dev.rv, hostId } : { rv: dev.rv }),
@@ -288,6 +293,26 @@ export async function startRemoteHost(options: RemoteHostOptions = {}): Promise<
         return send(res, 404, { error: "not found" });
     }
   });
+  const piped = new Set<Socket>();
+  if (options.socketPort !== undefined) {
+    const socketPort = options.socketPort;
+    server.on("upgrade", (req: IncomingMessage, socket: Socket, head: Buffer) => {
+      const upstream = connect(socketPort, "127.0.0.1");
+      piped.add(socket).add(upstream);
+      const lines = [`${req.method} ${req.url} HTTP/1.1`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2)
+        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      upstream.write(`${lines.join("\r\n")}\r\n\r\n`);
+      upstream.write(head);
+      socket.pipe(upstream).pipe(socket);
+      const end = () => {
+        socket.destroy();
+        upstream.destroy();
+      };
+      socket.on("error", end).on("close", end);
+      upstream.on("error", end).on("close", end);
+    });
+  }
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const port = (server.address() as AddressInfo).port;
   return {
@@ -313,6 +338,7 @@ export async function startRemoteHost(options: RemoteHostOptions = {}): Promise<
     },
     close: () =>
       new Promise<void>((resolve) => {
+        for (const s of piped) s.destroy();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

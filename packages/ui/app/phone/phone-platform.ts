@@ -1,4 +1,5 @@
 import type {
+  BotLinksMember,
   DownloadsMember,
   KernelMember,
   LinuxMember,
@@ -44,6 +45,8 @@ export interface PhoneParts {
   tex?: TexHost;
   /** Phone control's member, where the "Phone" plugin is. */
   phone?: PhoneMember;
+  /** The links to paired computers. */
+  botLinks?: BotLinksMember;
 }
 
 /** The phone's record with its members' own types. */
@@ -59,6 +62,7 @@ export type PhonePlatform = Platform & {
   sync?: ReturnType<PhoneSyncService["member"]> & HostGroup;
   tex?: TexHost;
   phone?: PhoneMember & HostGroup;
+  botLinks?: BotLinksMember & HostGroup;
 };
 
 /**
@@ -93,6 +97,7 @@ export function phonePlatform(p: PhoneParts): PhonePlatform {
   if (p.sync) record.sync = p.sync as ReturnType<PhoneSyncService["member"]> & HostGroup;
   if (p.agent) record.agent = p.agent as HostGroup;
   if (p.phone) record.phone = p.phone as PhoneMember & HostGroup;
+  if (p.botLinks) record.botLinks = p.botLinks as BotLinksMember & HostGroup;
   if (!ios && p.linux) record.linux = p.linux;
   if (!ios && p.env.platform !== "web" && p.minimize) record.minimize = p.minimize;
   if (p.env.native && p.setThemeSource) record.setThemeSource = p.setThemeSource;

@@ -3,6 +3,8 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { PhonePreferences } from "../../phone-host/plugins/preferences";
 import { applyLanguage } from "../../shell";
 import { remotePairing } from "../../sync";
+import { startComputerStandIn } from "../../testing/computer-stand-in";
+import { startPushRelay } from "../../testing/push-relay-stand-in";
 import { phonePlatform } from "./phone-platform";
 import { startPhoneApp } from "./start-phone";
 
@@ -102,6 +104,7 @@ describe("phone start-up", () => {
         "downloads",
         "kernel",
         "schedules",
+        "botLinks",
       ]),
     );
     expect(platform.minimize).toBeUndefined();
@@ -156,6 +159,29 @@ describe("host record members by platform", () => {
       setThemeSource: "setThemeSource" in record,
       tex: "tex" in record,
     }).toEqual(want);
+  });
+
+  it("lists a computer paired through the record's bot links", async () => {
+    const relay = await startPushRelay();
+    const pc = await startComputerStandIn({ name: "studio.local", pairExtras: { rendezvous: relay.base } });
+    try {
+      const { prefs, values } = gatedPrefs([]);
+      const { platform } = startPhoneApp({
+        render: () => {},
+        prefs,
+        env: { platform: "web", native: false },
+      });
+      const links = platform.botLinks;
+      if (!links) throw new Error("no botLinks member");
+      const paired = await links.pair({ addr: pc.base, code: "123456" });
+      expect(await links.list()).toEqual([expect.objectContaining({ id: paired.id, name: "studio" })]);
+      expect(pc.remote.devices).toHaveLength(1);
+      await vi.waitFor(() => expect(values.get("bf:bot-links")).toContain(pc.remote.devices[0].token));
+      await links.forget(paired.id);
+    } finally {
+      await pc.close();
+      await relay.close();
+    }
   });
 
   it("runs a stored task unattended at no more than the default permission mode", async () => {

@@ -10,9 +10,11 @@ import {
   ultraPromptSection,
 } from "../../coding-tools";
 import {
+  androidModel,
   appPlugin,
   BackgroundJobSpawner,
   backgroundJobsChanged,
+  createBotLinks,
   createDownloads,
   createKernelHost,
   createSystemBars,
@@ -34,6 +36,7 @@ import {
   type PhoneEnv,
   PhoneFileSystem,
   type PhonePreferences,
+  phoneDeviceInfo,
   phonePreferences,
   phoneUpdater,
   setFsChangeHooks,
@@ -54,6 +57,7 @@ import {
   type EngineConfig,
   type ExplainedError,
   fillPromptTemplate,
+  handleRemotePhoneCall,
   installFetchFallback,
   isProjectChat,
   linkedPhoneControl,
@@ -71,6 +75,7 @@ import {
   pluginProjectFs,
   RUN_LOG_FILE,
   RunJournals,
+  remoteOn,
   saveUpload,
   XAI_SIGN_IN,
 } from "../../phone-host/agent";
@@ -90,10 +95,12 @@ import {
   LiveRelay,
   loadRemotePairing,
   PhoneSyncService,
+  remotePairing,
   useVibeWhere,
   vibeWhereStore,
 } from "../../sync";
 import { agentExtras, bareMainTools } from "./agent-extras";
+import { botLinkWire } from "./bot-link-wire";
 import { chatTools, projectFiles } from "./chat-tools";
 import { createAppLinks, routeAppLink } from "./deep-links";
 import { chooseHapticChannel } from "./haptic-channel";
@@ -401,6 +408,27 @@ export function startPhoneApp(opts: {
     .catch(() => {});
   app.addListener("appUrlOpen", (e) => routeAppLink(e.url, links)).catch(() => {});
 
+  // 10b. links to paired computers: they wake when the app resumes and when the network comes back
+  const botLinks = createBotLinks({
+    prefs,
+    wire: botLinkWire(),
+    pairing: remotePairing,
+    device: () => phoneDeviceInfo(navigator.userAgent, navigator.maxTouchPoints ?? 0),
+    onBotLink: (fn) => links.bots.subscribe(fn),
+    phone:
+      phonePlugin && phoneStarted
+        ? {
+            android: env.platform === "android",
+            allowed: () => remoteOn(globalThis.localStorage),
+            status: () => phonePlugin.status(),
+            model: () => androidModel(navigator.userAgent),
+            call: (method, args) => handleRemotePhoneCall(phonePlugin, phoneStarted.routes, method, args),
+          }
+        : undefined,
+  });
+  app.addListener("resume", () => botLinks.wake()).catch(() => {});
+  window.addEventListener("online", () => botLinks.wake());
+
   // 11-12. the vault file system, the sync service it tells of writes, and the host record
   const fs = new PhoneFileSystem(files, vaultChanges);
   const relay = new LiveRelay();
@@ -454,8 +482,10 @@ export function startPhoneApp(opts: {
             files: pluginDataFiles(files),
             languageTag: currentLanguageTag,
             anyChatRunning: capsule.anyRunning,
+            remoteChanged: () => void botLinks.offerPhone(),
           })
         : undefined,
+    botLinks,
   });
   registerAppStoreParts({ vibeWhere: () => vibeWhereStore.getState().where });
   registerRootParts({
@@ -474,6 +504,7 @@ export function startPhoneApp(opts: {
   loaded.then(
     () => {
       opts.render(platform);
+      void botLinks.offerPhone().catch((err) => console.warn("[bot-links] phone not offered", err));
       // the relay starts once the pairing is read and the first screen is up
       setTimeout(() => {
         relay.start({

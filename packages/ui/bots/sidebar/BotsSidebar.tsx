@@ -403,7 +403,8 @@ export function BotsSidebar({ rail }: { rail: boolean }) {
               const local = c.id === layout.localId;
               const remoteKey = local ? undefined : remoteConnectionOf(c.id, name);
               const online = local || Boolean(remoteKey && conns[remoteKey]?.online);
-              const offerConnect = links && !local && (!remoteKey || conns[remoteKey]?.revoked);
+              const offerConnect =
+                links && !local && (!remoteKey || conns[remoteKey]?.revoked || conns[remoteKey]?.pairAgain);
               return (
                 <div key={c.id} className="bots-computer">
                   <FoldHeader

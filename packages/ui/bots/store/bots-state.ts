@@ -19,6 +19,8 @@ export interface BotConnection {
   error: string | null;
   online: boolean;
   revoked?: boolean;
+  /** The link reaches its computer only where it was paired, and that address does not answer. */
+  pairAgain?: boolean;
   host: HostRef | null;
   you: string | null;
   caps: string[];

@@ -11,6 +11,7 @@ import {
   updatePendingCards,
 } from "./bots-state";
 import { openBotChatView } from "./chat-views";
+import { applyLinkState } from "./host-sync";
 
 let rig: BotsRig;
 beforeEach(() => {
@@ -147,6 +148,20 @@ describe("the handshake with a stand-in host", () => {
     host.revoke();
     await until(() => state().conns["link:1"]?.revoked === true, "the link revoked");
     expect(state().conns["link:1"]).toMatchObject({ online: false, error: "这台电脑已经取消了配对" });
+  });
+
+  it("asks to pair again when a link can reach its computer only where it was paired", async () => {
+    const host = await rig.host({ hostId: A.id });
+    await rig.connect({ links: [{ id: "1", host }] });
+    await until(() => state().conns["link:1"]?.online === true, "the link online");
+    const down = { online: false, connecting: true, revoked: false, reset: 0 };
+    applyLinkState("link:1", { ...down, error: "pair again" });
+    expect(state().conns["link:1"]).toMatchObject({
+      pairAgain: true,
+      error: "连不上：这次配对是旧版的，只在配对时的地址上用。电脑换了地址时，请重新配对。",
+    });
+    applyLinkState("link:1", { ...down, error: "unreachable" });
+    expect(state().conns["link:1"]).toMatchObject({ pairAgain: false, error: "连不上" });
   });
 });
 

@@ -7,6 +7,7 @@ import {
   hostCapabilities,
   isGroupChatBot,
 } from "../../app-tools";
+import { PAIR_AGAIN_ERROR } from "../../phone-host";
 import { translate, useAppStore } from "../../shell";
 import type { BotClientState, BotHostBridge } from "../host/bot-host-types";
 import {
@@ -420,12 +421,17 @@ export function applyLinkState(key: string, state: BotClientState): void {
   const before = conn.host ? remoteConnectionOf(conn.host.id, conn.name) : undefined;
   const patch: Partial<BotConnection> = { online: state.online, revoked: state.revoked };
   if (!state.online) {
+    // a pairing that can show only its token reaches the computer only where it was paired
+    const pairAgain = !state.revoked && state.error === PAIR_AGAIN_ERROR;
     patch.error = state.revoked
       ? translate("这台电脑已经取消了配对")
-      : state.error
-        ? translate("连不上")
-        : null;
-  }
+      : pairAgain
+        ? translate("连不上：这次配对是旧版的，只在配对时的地址上用。电脑换了地址时，请重新配对。")
+        : state.error
+          ? translate("连不上")
+          : null;
+    patch.pairAgain = pairAgain;
+  } else patch.pairAgain = false;
   patchConn(key, patch);
   if (state.online && !conn.online) reconcileSubscribedScreens();
   if (conn.host && conn.online !== state.online) {

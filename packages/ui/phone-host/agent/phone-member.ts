@@ -108,6 +108,8 @@ export interface PhoneMemberDeps {
   /** Whether a phone chat's agent runs now (told to the capsule when it is turned on). */
   anyChatRunning(): boolean;
   storage?: () => Pick<Storage, "getItem" | "setItem"> | undefined;
+  /** Told after the switch of control by paired computers changed (the offer to them follows it). */
+  remoteChanged?: () => void;
 }
 
 const record = (v: unknown): Record<string, unknown> =>
@@ -188,9 +190,9 @@ export function createPhoneMember(deps: PhoneMemberDeps): PhoneMember {
       await plugin.setScreens({ n });
     },
     remote: () => remoteOn(storage()),
-    // the offer to paired computers comes with the bot links; until then only the switch is kept
     async setRemote(on) {
       setSwitch(REMOTE_KEY, on);
+      deps.remoteChanged?.();
     },
     routes: {
       on: () => routesOn(storage()),

@@ -37,6 +37,8 @@ const SECRETS = [
   ["sync.password", "hunter2"],
   ["sync.cloud.dropbox", "refresh-token"],
   ["bf:bot-links", '[{"token":"t"}]'],
+  ["bf:bot-links.bad", '{"token":"t"}'],
+  ["bf:bot-links-vibe-off", "t"],
   ["remote.pairing", '{"token":"t","rv":"r"}'],
 ];
 

@@ -19,8 +19,9 @@ export interface PhonePreferences {
 
 /**
  * True for the keys whose values are secrets: AI credentials (API keys, refresh tokens), the WebDAV
- * password, cloud-drive refresh tokens, the tokens of paired bot computers and the token and secret of
- * the phone's pairing with a computer.
+ * password, cloud-drive refresh tokens, the tokens of paired bot computers (also a set-aside unreadable
+ * list of them, and the token of a forgotten mirrored pairing) and the token and secret of the phone's
+ * pairing with a computer.
  */
 export function isSecretPreference(key: string): boolean {
   return (
@@ -28,6 +29,8 @@ export function isSecretPreference(key: string): boolean {
     key === "sync.password" ||
     key.startsWith("sync.cloud.") ||
     key === "bf:bot-links" ||
+    key === "bf:bot-links.bad" ||
+    key === "bf:bot-links-vibe-off" ||
     key === "remote.pairing"
   );
 }

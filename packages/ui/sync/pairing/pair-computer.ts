@@ -1,6 +1,7 @@
 // Pairing the phone with a computer by code, finding the computer again when its addresses change, the
 // fast address race of query vectors, the LAN lookup of the live relay, and query vectors computed on
 // the computer for the phone's semantic search.
+import { phoneDeviceInfo } from "../../phone-host";
 import { base64ToBytes, translate } from "../../shell";
 import {
   checkHostToken,
@@ -22,16 +23,7 @@ const LOOKUP_EVERY_MS = 5 * 60_000;
 
 /** This device's name as the computer lists it, from the user agent. */
 export function deviceName(userAgent: string, touchPoints = 0): string {
-  const android = userAgent.indexOf("Android");
-  if (android >= 0) {
-    const rest = userAgent.slice(android);
-    const semi = rest.indexOf(";");
-    const model = semi >= 0 ? /^;\s*([^;)]*?)(?: Build|\))/.exec(rest.slice(semi))?.[1]?.trim() : "";
-    return model || translate("安卓手机");
-  }
-  if (/iPad/.test(userAgent) || (/Macintosh/.test(userAgent) && touchPoints > 1)) return "iPad";
-  if (/iPhone/.test(userAgent)) return "iPhone";
-  return translate("手机");
+  return phoneDeviceInfo(userAgent, touchPoints).name;
 }
 
 function textOr<T>(value: unknown, fallback: T): string | T {

@@ -5,6 +5,7 @@ import { applyAgentEvent, ChatSessionStore, getChatSession, patchSession, saveCh
 import { createSchedulesMember } from "../../phone-host/schedules/schedules-member";
 import { useAppStore } from "../../shell";
 import { chatHost } from "../../testing/chat-fixture";
+import { memoryPreferences } from "../../testing/memory-storage";
 import { handleLoopCommand } from "./loop-command";
 import { initSchedulesRunner, mirrorTimers, restoreTimers, wakeTick } from "./timer-runner";
 
@@ -84,18 +85,6 @@ describe("wakeTick", () => {
   });
 });
 
-function memoryPrefs(initial: Record<string, string> = {}) {
-  const values = new Map(Object.entries(initial));
-  return {
-    values,
-    prefs: {
-      get: async (k: string) => values.get(k) ?? null,
-      set: async (k: string, v: string) => void values.set(k, v),
-      remove: async (k: string) => void values.delete(k),
-    },
-  };
-}
-
 describe("restoreTimers", () => {
   const wake = { at: NOW + 60_000, prompt: "醒" };
   const live = { prompt: "看", every: 60_000, next: NOW + 60_000, until: NOW + 1000, runs: 2 };
@@ -111,7 +100,7 @@ describe("restoreTimers", () => {
       "S::c1": { wake },
       ".vibe::../x": { wake },
     };
-    const { prefs, values } = memoryPrefs({ "vibe.timers": JSON.stringify(stored) });
+    const { prefs, values } = memoryPreferences({ "vibe.timers": JSON.stringify(stored) });
     const schedules = createSchedulesMember(prefs);
     const ownWake = { at: NOW + 5, prompt: "自己的" };
     patchSession(".vibe::own", { chatId: "own", loaded: true, messages: [], wake: ownWake });
@@ -169,7 +158,7 @@ describe("mirrorTimers", () => {
 describe("initSchedulesRunner", () => {
   it("ticks every 5 s: a wake due while the chat runs fires within 5 s after the turn", async () => {
     vi.useFakeTimers({ now: NOW, toFake: ["Date", "setInterval", "clearInterval"] });
-    const { prefs } = memoryPrefs();
+    const { prefs } = memoryPreferences();
     const schedules = createSchedulesMember(prefs);
     let due: ((task: ScheduledTask) => void) | undefined;
     const onDue = vi.spyOn(schedules, "onDue").mockImplementation((fn) => {
