@@ -75,6 +75,16 @@ export {
   setRasterCanvasMaker,
   type TimelineScene,
 } from "./engine/timeline/timeline-render";
+export { focusableElements, useFocusTrap } from "./panels/focus-trap";
+export { MusicChatHost, MusicChatPanel } from "./panels/MusicChatPanel";
+export { newMusicChat, rememberMusicChat, resolveMusicChat } from "./panels/music-chat";
+export { PopupMenu, type PopupMenuItem, type PopupMenuProps } from "./panels/PopupMenu";
+export {
+  MusicPanel,
+  type MusicPanelProps,
+  ResizeHandle,
+  type ResizeHandleProps,
+} from "./panels/ResizeHandle";
 export { recordingStore, useRecordingStore } from "./recording/recording-store";
 export {
   canOpenLicenseDialog,
