@@ -15,6 +15,7 @@ import { MARKDOWN_EN } from "../markdown/en";
 import { MUSIC_ENGINE_EN } from "../music/engine/en";
 import { MUSIC_TIMELINE_EN } from "../music/timeline/en";
 import { MUSIC_TRANSPORT_EN } from "../music/transport/en";
+import { MUSIC_VOCAL_EN } from "../music/vocal/en";
 import { PDF_EN } from "../pdf/en";
 import { PHONE_CONTROL_EN } from "../phone-control/en";
 import { PHONE_HOST_EN } from "../phone-host/en";
@@ -54,4 +55,5 @@ export const SUBSYSTEM_ENGLISH: readonly Readonly<Record<string, string>>[] = [
   MUSIC_ENGINE_EN,
   MUSIC_TIMELINE_EN,
   MUSIC_TRANSPORT_EN,
+  MUSIC_VOCAL_EN,
 ];

@@ -1,0 +1,25 @@
+// English of the vocal tools' texts, keyed by the Chinese source string; one entry per line.
+// biome-ignore format: the text checker reads one "中文": "English" entry per line
+export const MUSIC_VOCAL_EN: Record<string, string> = {
+  "资源库还没启动": "The library has not started yet",
+  "音色转换待确认": "Voice conversion awaiting confirmation",
+  "音色转换": "Voice conversion",
+  "音色转换已旁通": "Voice conversion bypassed",
+  "音色模型打不开": "Voice model cannot be opened",
+  "自然小调": "Natural minor",
+  "大调五声": "Major pentatonic",
+  "小调五声": "Minor pentatonic",
+  "音太少": "Too few notes",
+  "音级太少": "Too few pitch classes",
+  "调外音多": "Many notes outside the key",
+  "两个调分不开": "Two keys fit equally well",
+  "一致": "Same",
+  "关系调": "Relative key",
+  "不一致": "Different",
+  "生成器": "Generator",
+  "内容编码器": "Content encoder",
+  "换声": "Voice swap",
+  "换声：新轨道": "Voice swap: new track",
+  "没能建新轨道": "Could not make the new track",
+  "换音源": "Change voice source",
+};
