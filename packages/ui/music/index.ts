@@ -75,6 +75,10 @@ export {
   setRasterCanvasMaker,
   type TimelineScene,
 } from "./engine/timeline/timeline-render";
+export { InspectorNumberField } from "./inspector/inspector-fields";
+export { MusicInspector } from "./inspector/MusicInspector";
+export { expressionDialogStore, openExpressionDialog, useExpressionDialog } from "./inspector/TrackSections";
+export { VoicebankButton, voicebankMenuItems } from "./inspector/VoicebankButton";
 export { focusableElements, useFocusTrap } from "./panels/focus-trap";
 export { MusicChatHost, MusicChatPanel } from "./panels/MusicChatPanel";
 export { newMusicChat, rememberMusicChat, resolveMusicChat } from "./panels/music-chat";
