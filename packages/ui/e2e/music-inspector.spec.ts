@@ -83,3 +83,52 @@ for (const lang of ["zh", "en"] as const) {
     expect(errors).toEqual([]);
   });
 }
+
+test("the voicebank menu takes focus, moves with the keys, and gives focus back on Escape", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto("/e2e-pages/frame.html?scene=music-inspector");
+  await expect(page.locator("#scene-state")).toHaveText("ready", { timeout: 15000 });
+  await page.evaluate(() => {
+    const s = (window as unknown as { timelineScene: { engine: { tools: { assets: unknown[] } } } })
+      .timelineScene;
+    s.engine.tools.assets = [
+      { name: "Luo", type: "diffsinger", packId: "pk", path: "luo", langs: ["zh"] },
+      { name: "Mia", type: "diffsinger", packId: "pk2", path: "mia", langs: ["zh"] },
+    ];
+  });
+  // clip c1 lies on the second row, a vocal track
+  const box = await page.locator("#lanes").boundingBox();
+  const d = await scene(page, (s) => s.debug());
+  if (!box) throw new Error("no lanes");
+  await page.mouse.click(box.x + (0.5 * BAR - d.originTick) * d.pxPerTick, box.y + d.rowH * 1.5 - d.scrollY);
+  const bank = page.locator("[data-track-bank='t1']");
+  await bank.click();
+  const menu = page.locator(".mu-bank-menu");
+  await expect(menu).toBeVisible();
+  const focused = () =>
+    page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.item ?? null);
+  await expect.poll(focused).toBe("pk:luo");
+  await page.keyboard.press("ArrowDown");
+  expect(await focused()).toBe("pk2:mia");
+  await page.keyboard.press("ArrowDown");
+  expect(await focused()).toBe("open-library");
+  await page.keyboard.press("ArrowDown");
+  expect(await focused()).toBe("pk:luo");
+  await page.keyboard.press("ArrowUp");
+  expect(await focused()).toBe("open-library");
+  await page.keyboard.press("Home");
+  expect(await focused()).toBe("pk:luo");
+  await page.keyboard.press("Tab");
+  expect(await focused()).toBe("pk2:mia");
+  await page.keyboard.press("Shift+Tab");
+  await page.keyboard.press("Shift+Tab");
+  expect(await focused()).toBe("open-library");
+  // the menu stays 8 px inside the window
+  const m = await menu.boundingBox();
+  expect(m && m.x + m.width <= 1280 - 8 && m.y + m.height <= 800 - 8).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(menu).toHaveCount(0);
+  expect(await page.evaluate(() => document.activeElement?.getAttribute("data-track-bank"))).toBe("t1");
+});
