@@ -64,6 +64,7 @@ for (const lang of ["zh", "en"] as const) {
       .poll(() => scene(page, (s) => s.controller.model.track("t0").clips.find((c) => c.id === "c0")?.name))
       .toBe("主题 A");
     await expect(name).toHaveValue("主题 A");
+    await page.screenshot({ path: test.info().outputPath(`inspector-${lang}.png`) });
 
     // the project's chat sends to the mock model and shows its reply
     const chat = page.locator(".mu-panel-ai");
