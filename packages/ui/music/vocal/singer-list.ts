@@ -3,7 +3,9 @@
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import type { Row } from "../engine/mirror-types";
-import { canEditProject, runToolAsHuman, transactAsHuman } from "../engine/music-services";
+import { canEditProject, runToolAsHuman, showMusicToast, transactAsHuman } from "../engine/music-services";
+import type { ProjectSession } from "../engine/project-session";
+import { musicSessionStore } from "../engine/session-store";
 import { timelineViewStore } from "../engine/timeline-view-store";
 
 export interface SingerAsset {
@@ -221,20 +223,79 @@ function setPending(trackId: string, p: PendingSwitch | null): void {
   singerListStore.setState({ pending });
 }
 
+/** How often a switch waiting for the engine's audio is asked about, and for how long at most. */
+const SYNTH_POLL_MS = 1000;
+const SYNTH_LIMIT_MS = 15 * 60 * 1000;
+
+/**
+ * Follows the engine's audio after a committed switch: the mark shows the synthesis until the live version
+ * reaches the commit, two reads in a row report a finished preparation on an older version (its error
+ * shown), the time limit passes or the project closes.
+ */
+async function followSynthesis(
+  project: ProjectSession,
+  trackId: string,
+  tok: number,
+  bank: SingerEntry,
+  version: number,
+) {
+  const since = Date.now();
+  let finishedOld = 0;
+  let polls = 0;
+  const current = () =>
+    singerListStore.getState().pending[trackId]?.tok === tok &&
+    musicSessionStore.getState().project === project;
+  for (;;) {
+    const state = await project.transportState().catch(() => null);
+    if (!current()) return;
+    if (!state || typeof state.version !== "number" || state.version >= version) break;
+    const prepare = state.prepare;
+    const progress = prepare?.tracks?.find((t) => t.track === trackId);
+    setPending(trackId, {
+      tok,
+      phase: "synth",
+      bank,
+      version,
+      done: progress?.done ?? 0,
+      total: progress?.total ?? 0,
+    });
+    // the first read only decides whether to wait; the polls after it count
+    if (polls++ > 0) finishedOld = prepare && !prepare.building ? finishedOld + 1 : 0;
+    if (finishedOld >= 2) {
+      const error = prepare?.error ?? state.stats?.lastError;
+      if (error) showMusicToast(error);
+      break;
+    }
+    if (Date.now() - since >= SYNTH_LIMIT_MS) break;
+    await new Promise((r) => setTimeout(r, SYNTH_POLL_MS));
+    if (!current()) return;
+  }
+  if (current()) setPending(trackId, null);
+}
+
 async function sendSource(
   trackId: string,
   backend: string,
   vocal: Row,
   bank: SingerEntry | null,
 ): Promise<boolean> {
+  if (!canSwitchVoice()) return false;
+  const project = musicSessionStore.getState().project;
   const tok = ++tokens;
   if (bank) setPending(trackId, { tok, phase: "commit", bank, version: 0, done: 0, total: 0 });
   const commit = await transactAsHuman(
     [{ cmd: "setTrackSource", trackId, kind: "vocal", vocalBackend: backend, vocal }],
     "换音源",
   );
-  if (singerListStore.getState().pending[trackId]?.tok === tok) setPending(trackId, null);
-  return commit !== null;
+  const mine = singerListStore.getState().pending[trackId]?.tok === tok;
+  if (!commit || !bank || !project) {
+    if (mine) setPending(trackId, null);
+    return commit !== null;
+  }
+  const version = commit.commit?.version;
+  if (mine && typeof version === "number") void followSynthesis(project, trackId, tok, bank, version);
+  else if (mine) setPending(trackId, null);
+  return true;
 }
 
 /** Switches the vocal track to the singer; false when the edit did not go through. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLanguage, useAppStore } from "../../shell";
-import { drive, type StandInProject, settle, standInProject } from "../../testing/music-engine";
+import { drive, pass, type StandInProject, settle, standInProject } from "../../testing/music-engine";
 import { musicSessionStore } from "../engine/session-store";
 import { resetLibraryService, startLibrary } from "./library-service";
 import {
@@ -351,6 +351,7 @@ describe("against the stand-in engine", () => {
     const switching = switchTrackVoicebank(track, list[1] as never);
     expect(singerListStore.getState().pending.v1?.phase).toBe("commit");
     expect(await drive(switching)).toBe(true);
+    await settle();
     expect(lastTransaction()).toEqual({
       label: "换音源",
       actor: "human",
@@ -364,6 +365,27 @@ describe("against the stand-in engine", () => {
         },
       ],
     });
+    expect(singerListStore.getState().pending.v1).toBeUndefined();
+  });
+
+  it.each([
+    ["until the live version catches up", true],
+    ["until two reads report a finished preparation on an older version", false],
+  ])("a committed switch shows the synthesis %s", async (_name, catchUp) => {
+    p.engine.tools.assets = [{ name: "Mia", type: "diffsinger", packId: "pk", path: "mia" }];
+    const [mia] = await drive(loadSingers());
+    await drive(p.session.startAudio());
+    p.engine.liveLag = 1;
+    const track = { id: "v1", kind: "vocal", vocalBackend: "diffsinger", vocal: {} };
+    expect(await drive(switchTrackVoicebank(track, mia as never))).toBe(true);
+    await settle();
+    expect(singerListStore.getState().pending.v1?.phase).toBe("synth");
+    if (catchUp) p.engine.liveLag = 0;
+    await pass(1000);
+    if (!catchUp) {
+      expect(singerListStore.getState().pending.v1?.phase).toBe("synth");
+      await pass(1000);
+    }
     expect(singerListStore.getState().pending.v1).toBeUndefined();
   });
 });

@@ -165,6 +165,8 @@ export class StandInEngine {
   prepareMs = 0;
   /** Audio per open handle. */
   readonly audio = new Map<string, Transport>();
+  /** How many versions "transport.state" reports behind the project, as while audio is still rebuilt. */
+  liveLag = 0;
   /** The next this many seeks fail as if the audio had gone away. */
   failSeeks = 0;
   /** Transients per audio clip id, ticks from the clip's start; a clip without an entry gets one hit per beat. */
@@ -764,7 +766,7 @@ export class StandInEngine {
     const transport = this.transportOf(params);
     return {
       prepare: transport.prepare,
-      version: this.documentOf(handle).version,
+      version: Math.max(0, this.documentOf(handle).version - this.liveLag),
       stats: {},
       latency: 256,
       sampleRate: SAMPLE_RATE,
