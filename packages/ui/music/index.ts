@@ -194,6 +194,13 @@ export {
   useVoiceSwitchPending,
 } from "./vocal/singer-list";
 export {
+  openVoiceConversionDialog,
+  VoiceConversionDialog,
+  VoiceConversionDialogHost,
+  type VoiceConversionRequest,
+  voiceConversionRequestStore,
+} from "./vocal/VoiceConversionDialog";
+export {
   anchorRect,
   audioClipsOfTrack,
   blobCacheKey,

@@ -22,4 +22,10 @@ export const MUSIC_VOCAL_EN: Record<string, string> = {
   "换声：新轨道": "Voice swap: new track",
   "没能建新轨道": "Could not make the new track",
   "换音源": "Change voice source",
+  "音色模型": "Voice model",
+  "放到": "Put into",
+  "新轨道": "New track",
+  "本轨道": "This track",
+  "细调…": "Fine-tune…",
+  "转换": "Convert",
 };
