@@ -13,8 +13,10 @@ import { UNDO_SCOPES_EN } from "../library/undo-scopes/en";
 import { LIBRARY_SCREENS_EN } from "../library-screens/en";
 import { MARKDOWN_EN } from "../markdown/en";
 import { MUSIC_ENGINE_EN } from "../music/engine/en";
+import { MUSIC_INSPECTOR_EN } from "../music/inspector/en";
 import { MUSIC_TIMELINE_EN } from "../music/timeline/en";
 import { MUSIC_TRANSPORT_EN } from "../music/transport/en";
+import { MUSIC_VOCAL_EN } from "../music/vocal/en";
 import { PDF_EN } from "../pdf/en";
 import { PHONE_CONTROL_EN } from "../phone-control/en";
 import { PHONE_HOST_EN } from "../phone-host/en";
@@ -52,6 +54,8 @@ export const SUBSYSTEM_ENGLISH: readonly Readonly<Record<string, string>>[] = [
   INK_EN,
   PRACTICE_EN,
   MUSIC_ENGINE_EN,
+  MUSIC_INSPECTOR_EN,
   MUSIC_TIMELINE_EN,
   MUSIC_TRANSPORT_EN,
+  MUSIC_VOCAL_EN,
 ];

@@ -27,6 +27,7 @@ import { LongTranscriptScene } from "./long-transcript-scene";
 import { MarkdownReplyScene } from "./markdown-reply-scene";
 import { MathInputScene } from "./math-input-scene";
 import { MessageRowsScene } from "./message-rows-scene";
+import { MusicInspectorScene } from "./music-inspector-scene";
 import { PageTranslationScene } from "./page-translation-scene";
 import { ReaderFrameScene } from "./reader-frame-scene";
 import { RemoteConnectScene } from "./remote-connect-scene";
@@ -216,6 +217,7 @@ const SCENES: Record<string, ComponentType> = {
   timeline: TimelineScene,
   "running-dots": RunningDotsScene,
   whiteboard: WhiteboardScene,
+  "music-inspector": MusicInspectorScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";

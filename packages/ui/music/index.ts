@@ -75,6 +75,20 @@ export {
   setRasterCanvasMaker,
   type TimelineScene,
 } from "./engine/timeline/timeline-render";
+export { InspectorNumberField } from "./inspector/inspector-fields";
+export { MusicInspector } from "./inspector/MusicInspector";
+export { expressionDialogStore, openExpressionDialog, useExpressionDialog } from "./inspector/TrackSections";
+export { VoicebankButton, voicebankMenuItems } from "./inspector/VoicebankButton";
+export { focusableElements, useFocusTrap } from "./panels/focus-trap";
+export { MusicChatHost, MusicChatPanel } from "./panels/MusicChatPanel";
+export { newMusicChat, rememberMusicChat, resolveMusicChat } from "./panels/music-chat";
+export { PopupMenu, type PopupMenuItem, type PopupMenuProps } from "./panels/PopupMenu";
+export {
+  MusicPanel,
+  type MusicPanelProps,
+  ResizeHandle,
+  type ResizeHandleProps,
+} from "./panels/ResizeHandle";
 export { recordingStore, useRecordingStore } from "./recording/recording-store";
 export {
   canOpenLicenseDialog,
@@ -158,3 +172,63 @@ export {
   toggleLoop,
   toggleMetronome,
 } from "./transport/transport-commands";
+export {
+  ensureLibraryLoaded,
+  libraryCall,
+  startLibrary,
+} from "./vocal/library-service";
+export {
+  canSwitchVoice,
+  languageDisplayName,
+  loadSingers,
+  matchTrackSinger,
+  openVoiceLibrary,
+  type SingerEntry,
+  setTrackSpeaker,
+  setVoiceLibraryOpener,
+  shownTrackSinger,
+  singerListStore,
+  switchTrackVoicebank,
+  trackVoicebankName,
+  useSingerListStore,
+  useVoiceSwitchPending,
+} from "./vocal/singer-list";
+export {
+  openVoiceConversionDialog,
+  VoiceConversionDialog,
+  VoiceConversionDialogHost,
+  type VoiceConversionRequest,
+  voiceConversionRequestStore,
+} from "./vocal/VoiceConversionDialog";
+export {
+  anchorRect,
+  audioClipsOfTrack,
+  blobCacheKey,
+  blobSurgeryState,
+  canConvertVoice,
+  convertIntoNewTrack,
+  convertToNewTrackCommands,
+  generatorFellBackToCpu,
+  keyAgreementLabel,
+  keyDoubtLabel,
+  keyScaleLabel,
+  licenseText,
+  listVoiceModels,
+  openVoicePanel,
+  pickModelFolder,
+  queryVoiceConversion,
+  rememberVoiceModel,
+  SHOWN_VOICE_ISSUES,
+  sortByTrackOrder,
+  uniqueTrackId,
+  vocalStore,
+  voiceBackendLabel,
+  voiceConversionArgs,
+  voiceConversionDefaults,
+  voiceConversionFormArgs,
+  voiceConversionState,
+  voiceConversionStateLabel,
+  voiceIssues,
+  voiceModelInfo,
+  voiceModelOptions,
+} from "./vocal/voice-conversion";

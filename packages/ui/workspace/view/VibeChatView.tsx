@@ -1,6 +1,6 @@
 // One chat of the coding workspace: its header, transcript and composer. The main view shows it in
 // the workspace (one per pane); the flags below decide what may be sent and what only read.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import {
   type ChatSession,
   chatIdOf,
@@ -34,7 +34,7 @@ import type { PaneHandle } from "../split/split-state";
 import { BotHandBackButton } from "../turns/BotHandBack";
 import { listenHarnessEvents } from "../turns/harness-anchors";
 import { ChatSwitcher } from "./ChatSwitcher";
-import { CrossIcon, FolderIcon } from "./icons";
+import { CrossIcon, FolderIcon, PlusIcon } from "./icons";
 import { PhoneProjectPicker } from "./PhoneProjectPicker";
 import { ProjectPicker } from "./ProjectPicker";
 import { RemoteFolderPicker } from "./RemoteFolderPicker";
@@ -60,6 +60,10 @@ export interface VibeChatViewProps {
   /** Called with the view's width in whole pixels whenever it changes. */
   onWidth?: (width: number) => void;
   onSidebar?: () => void;
+  /** The music variant's own chat history (in place of the chat switcher). */
+  chatHistory?: ReactNode;
+  /** The music variant's new-chat action. */
+  onNewChat?: () => void;
 }
 
 /** The chat the view shows: the given key, else the active ".vibe" chat; and its session. */
@@ -93,7 +97,16 @@ function readOnlyNote(viewOnly: boolean, remote: boolean, canStart: boolean, has
 }
 
 /** The coding chat view. */
-export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }: VibeChatViewProps) {
+export function VibeChatView({
+  inset,
+  variant,
+  chatKey,
+  pane,
+  splitOk,
+  onWidth,
+  chatHistory,
+  onNewChat,
+}: VibeChatViewProps) {
   const platform = useAppStore((s) => s.platform);
   const { key, session } = useChatByKey(chatKey);
   const quickRoot = useWorkspace((s) => s.quickRoot);
@@ -219,7 +232,9 @@ export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }
     >
       <div className={`vc-head${inset ? " inset" : ""}`}>
         <div className="vc-titles">
-          {variant === "browser" || variant === "music" ? (
+          {variant === "music" && (chatHistory !== undefined || onNewChat) ? (
+            <span className="vc-title">{title}</span>
+          ) : variant === "browser" || variant === "music" ? (
             <ChatSwitcher current={key} title={title} />
           ) : started && !readOnly ? (
             <button
@@ -240,6 +255,18 @@ export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }
           )}
         </div>
         <span className="vc-grow" />
+        {variant === "music" && chatHistory}
+        {variant === "music" && onNewChat && (
+          <button
+            type="button"
+            className="vc-icon-btn"
+            title={translate("新聊天")}
+            aria-label={translate("新聊天")}
+            onClick={onNewChat}
+          >
+            <PlusIcon />
+          </button>
+        )}
         {session?.botOwner && <BotHandBackButton session={session} />}
         {splitOk && !narrow && <SplitLayoutButton />}
         {key && variant !== "side" && (

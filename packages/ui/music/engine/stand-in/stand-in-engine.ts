@@ -14,6 +14,7 @@ import {
   runCommands,
   type Tables,
 } from "./stand-in-project";
+import { newToolState, runStandInTool, type StandInToolState, standInLibraryReply } from "./stand-in-tools";
 
 /** How the stand-in treats one method. */
 export interface MethodKnob {
@@ -99,7 +100,9 @@ const METHODS = [
   "engine.toolSpecs",
   "engine.setLang",
   "library.subscribe",
+  "library.list",
   "separate.subscribe",
+  "project.tool",
   "project.create",
   "project.open",
   "project.snapshot",
@@ -162,12 +165,16 @@ export class StandInEngine {
   prepareMs = 0;
   /** Audio per open handle. */
   readonly audio = new Map<string, Transport>();
+  /** How many versions "transport.state" reports behind the project, as while audio is still rebuilt. */
+  liveLag = 0;
   /** The next this many seeks fail as if the audio had gone away. */
   failSeeks = 0;
   /** Transients per audio clip id, ticks from the clip's start; a clip without an entry gets one hit per beat. */
   readonly transients = new Map<string, StandInTransient[]>();
   /** Tracks the transient analysis cannot read, with the reason it gives. */
   readonly unreadableTracks = new Map<string, string>();
+  /** What the engine tools and the sound library answer (assets, voice models, library items and failure). */
+  readonly tools: StandInToolState = newToolState();
   /** Strip fields of the running fader previews, by strip id. */
   readonly previews = new Map<string, Record<string, unknown>>();
   private pushTimer: ReturnType<typeof setInterval> | null = null;
@@ -517,7 +524,15 @@ export class StandInEngine {
       case "peaks.track":
       case "peaks.audioClip":
         return this.peaks(params, method === "peaks.track" ? String(params.track) : String(params.audioClip));
+      case "project.tool":
+        return this.tool(params);
       default:
+        if (method.startsWith("library."))
+          return standInLibraryReply(
+            this.tools,
+            method.slice(8),
+            (params.args as Record<string, unknown>) ?? {},
+          );
         throw new CommandError("bad_request", `unknown method: ${method}`);
     }
   }
@@ -533,6 +548,20 @@ export class StandInEngine {
     const commit = this.commit(path, doc, commands, actor, String(params.label ?? ""));
     if (!commit) return { canUndo: doc.canUndo, canRedo: doc.canRedo };
     return { commit, canUndo: true, canRedo: false };
+  }
+
+  /** One engine tool on an open project; a tool that changes the project commits like a transaction. */
+  private tool(params: Record<string, unknown>): unknown {
+    const handle = params.project as string;
+    const doc = this.documentOf(handle);
+    const name = String(params.name ?? "");
+    const args = (params.args as Record<string, unknown>) ?? {};
+    const { reply, tables } = runStandInTool(this.tools, doc.tables, name, args);
+    if (tables !== doc.tables) {
+      const actor = { kind: typeof params.actor === "string" ? params.actor : "agent" };
+      this.commitTables(this.openEntry(handle).path, doc, tables, [], actor, name);
+    }
+    return reply;
   }
 
   /**
@@ -737,7 +766,7 @@ export class StandInEngine {
     const transport = this.transportOf(params);
     return {
       prepare: transport.prepare,
-      version: this.documentOf(handle).version,
+      version: Math.max(0, this.documentOf(handle).version - this.liveLag),
       stats: {},
       latency: 256,
       sampleRate: SAMPLE_RATE,

@@ -77,10 +77,30 @@ function runCommand(t: Tables, c: Command, ids: () => string): { table: string; 
   const project = t.project._ as { trackOrder: string[]; timelineMap: { meterChanges: Row[] } };
   switch (c.cmd) {
     case "addTrack": {
-      const id = typeof c.trackId === "string" ? c.trackId : ids();
+      // the track's fields come flat or as a track record
+      const spec = (c.track && typeof c.track === "object" ? c.track : c) as Row;
+      const given = spec.id ?? c.trackId;
+      const id = typeof given === "string" ? given : ids();
       need(!t.tracks[id], `track ${id} exists`);
-      t.tracks[id] = { id, name: c.name ?? id, role: c.role ?? "other", kind: c.kind ?? "instrument" };
-      t.strips[id] = { id, kind: "track", name: c.name ?? id, faderDb: 0, pan: 0, mute: false, solo: false };
+      const extra = Object.fromEntries(
+        ["voicing", "colorSlot", "vocalBackend", "vocal"].filter((f) => f in spec).map((f) => [f, spec[f]]),
+      );
+      t.tracks[id] = {
+        id,
+        name: spec.name ?? id,
+        role: spec.role ?? "other",
+        kind: spec.kind ?? "instrument",
+        ...extra,
+      };
+      t.strips[id] = {
+        id,
+        kind: "track",
+        name: spec.name ?? id,
+        faderDb: 0,
+        pan: 0,
+        mute: false,
+        solo: false,
+      };
       project.trackOrder = [...project.trackOrder, id];
       created.push({ table: "tracks", id }, { table: "strips", id });
       break;
@@ -262,13 +282,51 @@ function runCommand(t: Tables, c: Command, ids: () => string): { table: string; 
       for (const id of (c.noteIds as string[]) ?? []) {
         const note = t.notes[id];
         need(note, `no note ${id}`);
-        t.notes[id] = {
+        const moved: Row = {
           ...note,
           clipId: typeof c.toClipId === "string" ? c.toClipId : note.clipId,
           bar: (note.bar as number) + Number(c.deltaBars ?? 0),
         };
+        if (c.deltaPitch) moved.midiPitch = Number(note.midiPitch ?? 60) + Number(c.deltaPitch);
+        if (c.deltaTicks) moved.onsetTickInBar = Number(note.onsetTickInBar ?? 0) + Number(c.deltaTicks);
+        t.notes[id] = moved;
       }
       break;
+    case "updateClip": {
+      const id = c.clipId as string;
+      need(t.clips[id], `no clip ${String(id)}`);
+      const { cmd: _cmd, clipId: _id, ...fields } = c;
+      const clip: Row = { ...t.clips[id], ...fields };
+      if (fields.name === null) delete clip.name;
+      t.clips[id] = clip;
+      break;
+    }
+    case "setQuantize": {
+      const id = c.clipId as string;
+      const clip = t.clips[id];
+      need(clip, `no clip ${String(id)}`);
+      const perf: Row = { ...((clip.perf as Row | undefined) ?? {}) };
+      if (c.layer === null || c.layer === undefined) delete perf.quantize;
+      else perf.quantize = c.layer;
+      t.clips[id] = { ...clip, perf };
+      break;
+    }
+    case "mixer": {
+      const op = (c.op ?? {}) as Row;
+      need(op.op === "setClipGain", `unknown mixer op ${String(op.op)}`);
+      const id = op.audioClipId as string;
+      need(t.audioClips[id], `no audio clip ${String(id)}`);
+      t.audioClips[id] = { ...t.audioClips[id], gainDb: Number(op.gainDb) };
+      break;
+    }
+    case "setTrackSource": {
+      const id = c.trackId as string;
+      const track = t.tracks[id];
+      need(track, `no track ${String(id)}`);
+      const { cmd: _cmd, trackId: _id, ...fields } = c;
+      t.tracks[id] = { ...track, ...fields };
+      break;
+    }
     case "deleteNotes":
       for (const id of (c.noteIds as string[]) ?? []) {
         need(t.notes[id], `no note ${id}`);

@@ -1,0 +1,117 @@
+// The engine tools and sound-library calls the stand-in answers: voice conversion, the asset list and
+// asset mounting on tracks, and "library.*" replies, which can be made to fail on demand.
+import type { Row } from "../mirror-types";
+import { CommandError, copyTables, type Tables } from "./stand-in-project";
+
+/** The model facts a voice conversion reply carries. */
+export interface StandInVoiceModel {
+  name?: string;
+  voiceOwner?: string;
+  license?: unknown;
+  hasIndex?: boolean;
+  f0?: boolean;
+  speakers?: unknown[];
+}
+
+/** What the tools read and the tests set. */
+export interface StandInToolState {
+  /** The answer of tessaro_list_assets. */
+  assets: Record<string, unknown>[];
+  /** Voice models by reference; an unknown reference is reported unavailable. */
+  voiceModels: Map<string, StandInVoiceModel>;
+  /** The backend a voice conversion reply reports. */
+  voiceBackend: Record<string, unknown>;
+  /** Issues a voice conversion reply carries. */
+  voiceIssues: Record<string, unknown>[];
+  /** Items of "library.list". */
+  libraryItems: Record<string, unknown>[];
+  /** While set, every "library.*" call answers {ok false, error} with it. */
+  libraryError: { code: string; message: string } | null;
+}
+
+export function newToolState(): StandInToolState {
+  return {
+    assets: [],
+    voiceModels: new Map(),
+    voiceBackend: { requested: "auto", effective: "cpu", sessions: [{ role: "generator", device: "cpu" }] },
+    voiceIssues: [],
+    libraryItems: [],
+    libraryError: null,
+  };
+}
+
+const VOICE_FIELDS = ["modelRef", "transpose", "indexRate", "protect", "rmsMix", "backend", "bypass"];
+
+/**
+ * Runs one tool on (copied) tables; answers the reply and the tables after it (the same object when the
+ * tool changed nothing).
+ */
+export function runStandInTool(
+  state: StandInToolState,
+  tables: Tables,
+  name: string,
+  args: Record<string, unknown>,
+): { reply: unknown; tables: Tables } {
+  switch (name) {
+    case "tessaro_list_assets":
+      return { reply: { assets: structuredClone(state.assets) }, tables };
+    case "tessaro_set_voice_conversion": {
+      const trackId = String(args.trackId ?? "");
+      const track = tables.tracks[trackId];
+      if (!track) throw new CommandError("bad_request", `no track ${trackId}`);
+      const fields = Object.fromEntries(VOICE_FIELDS.filter((f) => f in args).map((f) => [f, args[f]]));
+      let next = tables;
+      let record = track.voiceConversion as Row | undefined;
+      if (Object.keys(fields).length > 0) {
+        next = copyTables(tables);
+        record = { consent: "confirmed", ...(record ?? {}), ...fields };
+        next.tracks[trackId] = { ...track, voiceConversion: record };
+      }
+      const ref = typeof record?.modelRef === "string" ? record.modelRef : "";
+      const model = state.voiceModels.get(ref);
+      return {
+        reply: {
+          trackId,
+          voiceConversion: record ?? null,
+          model: model ? structuredClone(model) : null,
+          unavailable: Boolean(ref) && !model,
+          pendingUserConsent: record ? record.consent !== "confirmed" : false,
+          backend: structuredClone(state.voiceBackend),
+          issues: structuredClone(state.voiceIssues),
+        },
+        tables: next,
+      };
+    }
+    case "tessaro_mount_asset": {
+      const trackId = String(args.trackId ?? "");
+      const track = tables.tracks[trackId];
+      if (!track) throw new CommandError("bad_request", `no track ${trackId}`);
+      if (typeof args.path !== "string" || !args.path) throw new CommandError("bad_request", "no asset path");
+      const next = copyTables(tables);
+      const vocal = (track.vocal as Row | undefined) ?? {};
+      const diffsinger = { ...((vocal.diffsinger as Row | undefined) ?? {}) };
+      if (typeof args.predictorSteps === "number") diffsinger.predictorSteps = args.predictorSteps;
+      if (typeof args.pitchExpr === "number") diffsinger.pitchExpr = args.pitchExpr;
+      next.tracks[trackId] = { ...track, vocal: { ...vocal, diffsinger } };
+      return { reply: { ok: true, trackId, type: args.type, path: args.path }, tables: next };
+    }
+    default:
+      throw new CommandError("tool.unknown", `unknown tool: ${name}`);
+  }
+}
+
+/** The reply of one "library.<op>" call. */
+export function standInLibraryReply(
+  state: StandInToolState,
+  op: string,
+  args: Record<string, unknown>,
+): unknown {
+  if (state.libraryError) return { ok: false, error: { ...state.libraryError } };
+  if (op === "list") {
+    const kinds = Array.isArray(args.kinds) ? (args.kinds as unknown[]) : null;
+    const items = state.libraryItems.filter((i) => !kinds || kinds.includes(i.kind));
+    const limit = typeof args.limit === "number" ? args.limit : items.length;
+    return { ok: true, result: { items: structuredClone(items.slice(0, limit)) } };
+  }
+  return { ok: true, result: {} };
+}

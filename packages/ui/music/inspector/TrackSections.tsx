@@ -1,0 +1,187 @@
+// The track-bound sections of the inspector: DiffSinger settings, instrument expression shortcuts, and
+// the channel strips of the selected track and of the strip it plays into.
+import { useLayoutEffect, useRef, useState } from "react";
+import { useStore } from "zustand";
+import { createStore } from "zustand/vanilla";
+import { translate } from "../../shell";
+import { mirrorHooks } from "../engine/mirror-hooks";
+import type { Row } from "../engine/mirror-types";
+import { canEditProject, runToolAsHuman, transactAsHuman } from "../engine/music-services";
+import type { ProjectSession } from "../engine/project-session";
+import { InspectorNumberField, InspectorSection, InspectorSwitch } from "./inspector-fields";
+
+const DEFAULT_PREDICTOR_STEPS = 10;
+const DEFAULT_PITCH_EXPR = 1;
+
+interface DiffSingerSettings {
+  predictorSteps?: unknown;
+  steps?: unknown;
+  pitchExpr?: unknown;
+}
+
+/** The pitch steps shown: predictorSteps, else min(steps, 10), else 10. */
+export function shownPitchSteps(ds: DiffSingerSettings | undefined): number {
+  if (typeof ds?.predictorSteps === "number") return ds.predictorSteps;
+  return typeof ds?.steps === "number"
+    ? Math.min(ds.steps, DEFAULT_PREDICTOR_STEPS)
+    : DEFAULT_PREDICTOR_STEPS;
+}
+
+export function DiffSingerSection({ t, live }: { t: Row; live: boolean }) {
+  const vocal = (t.vocal ?? {}) as {
+    voicebank?: { path?: string; packId?: string };
+    diffsinger?: DiffSingerSettings;
+  };
+  const bank = vocal.voicebank;
+  if (t.kind !== "vocal" || t.vocalBackend !== "diffsinger" || !bank) return null;
+  const editable = live && canEditProject();
+  const path = bank.path || `${bank.packId ?? ""}:`;
+  const ds = vocal.diffsinger;
+  const mount = async (fields: Record<string, number>) => {
+    if (!canEditProject()) return false;
+    const reply = await runToolAsHuman("tessaro_mount_asset", {
+      trackId: String(t.id),
+      type: "diffsinger",
+      path,
+      ...fields,
+    });
+    return reply !== null;
+  };
+  return (
+    <InspectorSection title="DiffSinger">
+      <InspectorNumberField
+        label={translate("音高步数")}
+        value={shownPitchSteps(ds)}
+        min={1}
+        max={100}
+        step={1}
+        disabled={!editable}
+        onCommit={(v) => mount({ predictorSteps: Math.round(v) })}
+      />
+      <InspectorNumberField
+        label={translate("表现力")}
+        value={typeof ds?.pitchExpr === "number" ? ds.pitchExpr : DEFAULT_PITCH_EXPR}
+        min={0}
+        max={2}
+        step={0.1}
+        disabled={!editable}
+        onCommit={(v) => mount({ pitchExpr: Math.round(v * 100) / 100 })}
+      />
+    </InspectorSection>
+  );
+}
+
+export type ExpressionTab = "vibrato" | "portamento" | "legato";
+/** Which track's instrument expression dialog is open, on which tab. */
+export const expressionDialogStore = createStore<{ trackId: string | null; tab: ExpressionTab }>()(() => ({
+  trackId: null,
+  tab: "vibrato",
+}));
+export const useExpressionDialog = <T,>(pick: (s: { trackId: string | null; tab: ExpressionTab }) => T): T =>
+  useStore(expressionDialogStore, pick);
+
+export function openExpressionDialog(trackId: string, tab: ExpressionTab = "vibrato"): void {
+  expressionDialogStore.setState({ trackId, tab });
+}
+
+const EXPRESSIONS: [ExpressionTab, string][] = [
+  ["vibrato", "揉弦"],
+  ["portamento", "滑音"],
+  ["legato", "连奏软化"],
+];
+
+export function ExpressionSection({ t, live }: { t: Row; live: boolean }) {
+  if (t.kind !== "instrument") return null;
+  const enabled = live && canEditProject();
+  return (
+    <InspectorSection title={translate("乐器表情")}>
+      <div className="mu-insp-row">
+        {EXPRESSIONS.map(([tab, label]) => (
+          <button
+            key={tab}
+            type="button"
+            className="mu-insp-small"
+            disabled={!enabled}
+            onClick={() => openExpressionDialog(String(t.id), tab)}
+          >
+            {translate(label)}
+          </button>
+        ))}
+      </div>
+    </InspectorSection>
+  );
+}
+
+/** The strip density for a body height. */
+export function stripLevel(height: number): number {
+  if (height >= 340) return 0;
+  if (height >= 250) return 1;
+  if (height >= 230) return 2;
+  return 3;
+}
+
+function ChannelStrip({ strip, editable, level }: { strip: Row; editable: boolean; level: number }) {
+  const id = String(strip.id);
+  const send = async (fields: Record<string, unknown>, label: string) => {
+    if (!canEditProject()) return false;
+    return (await transactAsHuman([{ cmd: "setStrip", stripId: id, ...fields }], translate(label))) !== null;
+  };
+  return (
+    <div className="mu-insp-strip" data-strip={id}>
+      <b className="mu-insp-strip-name">{String(strip.name ?? id)}</b>
+      <InspectorNumberField
+        label={translate("音量")}
+        unit="dB"
+        value={Number(strip.faderDb ?? 0)}
+        min={-60}
+        max={12}
+        step={0.5}
+        disabled={!editable}
+        onCommit={(faderDb) => send({ faderDb }, "音量")}
+      />
+      {level < 3 ? (
+        <InspectorSwitch
+          label={translate("静音")}
+          checked={strip.mute === true}
+          disabled={!editable}
+          onChange={(mute) => void send({ mute }, "静音")}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** The selected track's strip and the strip it plays into (its bus, else the master). */
+export function TrackStrips({
+  project,
+  trackId,
+  editable,
+}: {
+  project: ProjectSession;
+  trackId: string;
+  editable: boolean;
+}) {
+  const strips = mirrorHooks.useTable(project.mirror, "strips");
+  const body = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(500);
+  useLayoutEffect(() => {
+    const el = body.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver(() => setHeight(el.getBoundingClientRect().height));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  const subject = strips.find((s) => s.id === trackId);
+  const output = subject?.output as { bus?: string } | "master" | undefined;
+  const targetId = output && output !== "master" && output.bus ? output.bus : "master";
+  const target = strips.find((s) => s.id === targetId);
+  const level = stripLevel(height);
+  return (
+    <div ref={body} className="mu-insp-strips" data-level={level}>
+      {subject ? <ChannelStrip strip={subject} editable={editable} level={level} /> : null}
+      {subject && target && target !== subject ? (
+        <ChannelStrip strip={target} editable={editable} level={level} />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+// English of the music inspector's texts, keyed by the Chinese source string; one entry per line.
+// biome-ignore format: the text checker reads one "中文": "English" entry per line
+export const MUSIC_INSPECTOR_EN: Record<string, string> = {
+  "跟随速度": "Follow tempo",
+  "跟随调性": "Follow key",
+  "动机": "Motif",
+  "强度": "Strength",
+  "移调": "Transpose",
+  "片段增益": "Clip gain",
+  "淡入": "Fade in",
+  "淡出": "Fade out",
+  "轨道": "Track",
+  "音高步数": "Pitch steps",
+  "表现力": "Expressiveness",
+  "乐器表情": "Instrument expression",
+  "我的": "Mine",
+  "已安装 · {lang}": "Installed · {lang}",
+  "打开资源库…": "Open library…",
+  "声库": "Voicebank",
+  "合成中": "Synthesising",
+  "说话人": "Speaker",
+  "揉弦": "Vibrato",
+  "滑音": "Portamento",
+  "连奏软化": "Legato softening",
+};
