@@ -68,13 +68,7 @@ export function RoutineForm({ botId, onDone }: { botId: string; onDone: () => vo
     }
   };
   return (
-    <form
-      className="bot-routine-form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void create();
-      }}
-    >
+    <div className="bot-routine-form">
       <input
         // biome-ignore lint/a11y/noAutofocus: the form opens to be filled in
         autoFocus
@@ -121,11 +115,16 @@ export function RoutineForm({ botId, onDone }: { botId: string; onDone: () => vo
         <button type="button" onClick={onDone}>
           {translate("取消")}
         </button>
-        <button type="submit" className="primary" disabled={busy || !name.trim() || !prompt.trim()}>
+        <button
+          type="button"
+          className="primary"
+          disabled={busy || !name.trim() || !prompt.trim()}
+          onClick={() => void create()}
+        >
           {translate("创建")}
         </button>
       </div>
-    </form>
+    </div>
   );
 }
 
