@@ -73,8 +73,17 @@ const META = tag("meta");
 const BASE = tag("base");
 const REFRESH = /http-equiv\s*=\s*(?:"\s*refresh\s*"|'\s*refresh\s*'|refresh(?=[\s/>]|$))/i;
 
+const codePoint = (n: number) => (n > 0 && n <= 0x10ffff ? String.fromCodePoint(n) : "\ufffd");
+
+/** The tag with its numeric character references read, as the browser reads attribute values. */
+function decodeRefs(tagText: string): string {
+  return tagText
+    .replace(/&#x([0-9a-f]{1,8});?/gi, (_, h: string) => codePoint(Number.parseInt(h, 16)))
+    .replace(/&#(\d{1,10});?/g, (_, d: string) => codePoint(Number(d)));
+}
+
 function stripOnce(html: string): string {
-  return html.replace(BASE, "").replace(META, (m) => (REFRESH.test(m) ? "" : m));
+  return html.replace(BASE, "").replace(META, (m) => (REFRESH.test(decodeRefs(m)) ? "" : m));
 }
 
 /** The document of a preview frame: the policy and no referrer first, the page without refresh or base. */
