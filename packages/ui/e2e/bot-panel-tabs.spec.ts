@@ -58,7 +58,34 @@ for (const [lang, size, viewport] of BOT_VIEW_CASES) {
     const { app } = spec;
     app.reset();
     const w = WORDS[lang];
-    app.addBot("书单助手", { workspace: "/home/u/bots/shelf" });
+    const botId = app.addBot("书单助手", { workspace: "/home/u/bots/shelf" });
+    app.records.memory.set(botId, [{ id: "m1", tier: "core", text: "喜欢短一点的书单", by: "bot" }]);
+    app.records.activity.set(botId, [
+      {
+        k: "call",
+        at: Date.now() - 1000,
+        runId: "r1",
+        callId: "c1",
+        phase: "outcome",
+        ok: true,
+        tool: "app_update_card",
+        effect: "write_app",
+        verdict: "allow",
+        trigger: "owner",
+      },
+      {
+        k: "call",
+        at: Date.now() - 2000,
+        runId: "r1",
+        callId: "c1",
+        phase: "intent",
+        tool: "app_update_card",
+        effect: "write_app",
+        verdict: "allow",
+        trigger: "owner",
+        target: { setName: "读书" },
+      },
+    ]);
     const errors = await openBotModeIn(page, app.base, lang, viewport, size === "phone");
     await page.getByText("书单助手").first().click();
     await page.locator(".bot-head-face").click();
@@ -82,6 +109,8 @@ for (const [lang, size, viewport] of BOT_VIEW_CASES) {
     await line.click();
     await panel.getByRole("button", { name: w.test }).click();
     await expect(panel.getByText(w.testRun)).toBeVisible();
+    await panel.locator(".bot-activity-toggle").click();
+    await expect(panel.locator(".bot-activity-call")).toHaveCount(1);
     await page.screenshot({ path: test.info().outputPath(`routine-test-${lang}-${size}.png`) });
     expect(errors).toEqual([]);
   });

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { formatCost } from "../../ai";
-import { translate, useAppStore } from "../../shell";
+import { bilingual, translate, useAppStore } from "../../shell";
 import { type BotEntry, botsStore, sharedMemoryKey } from "../store/bots-state";
 import { callBotHost, isBotAway } from "../store/host-calls";
 import { connectionOfBot } from "../store/host-sync";
@@ -43,18 +43,20 @@ export function BotDutiesSection({ entry, ro }: { entry: BotEntry; ro: boolean }
   const value = entry.bot.instructions ?? "";
   const [copy, setCopy] = useState(value);
   const focused = useRef(false);
+  // the shared word names the field inside running text; as a heading it is a title
+  const duties = bilingual("职责说明", "Instructions");
   useEffect(() => {
     if (!focused.current) setCopy(value);
   }, [value]);
   return (
     <section className="bot-detail-section">
       <div className="bot-detail-head">
-        <h3>{translate("职责说明")}</h3>
+        <h3>{duties}</h3>
         {entry.bot.externalEdit?.file === "bot.md" && <ExternalEditNotice botId={entry.bot.id} />}
       </div>
       <textarea
         className="bot-duties"
-        aria-label={translate("职责说明")}
+        aria-label={duties}
         placeholder={translate("它负责什么…")}
         disabled={ro}
         value={copy}

@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { formatCost, minScheduleMinutes, type ScheduleSpec } from "../../ai";
-import { ConfirmDialog, translate, useAppStore } from "../../shell";
+import { bilingual, ConfirmDialog, translate, useAppStore } from "../../shell";
 import { useSetNameLookup } from "../cards/card-stand-ins";
 import { type BotEntry, botsStore } from "../store/bots-state";
 import { callBotHost } from "../store/host-calls";
@@ -290,7 +290,7 @@ export function RoutinesSection({ entry, ro }: { entry: BotEntry; ro: boolean })
   return (
     <section className="bot-detail-section">
       <div className="bot-detail-head">
-        <h3>{translate("例行任务")}</h3>
+        <h3>{bilingual("例行任务", "Routines")}</h3>
         {!ro && (
           <button type="button" className="bot-detail-add" onClick={() => setForm((f) => !f)}>
             {translate("新建例行任务")}
