@@ -191,6 +191,24 @@ describe("activity", () => {
     expect(screen.queryByRole("button", { name: "撤回对书库的改动" })).toBeNull();
   });
 
+  it.each([
+    ["the newest page", [true, false], true],
+    ["an older page", [false, true], true],
+    ["no page", [false, false], false],
+  ])("a gap reported by %s shows 记录不连续: %s", async (_case, broken, shown) => {
+    await start();
+    host.answer("activity.list", (p) => ({
+      items: [{ k: "config", at: p?.before ? 1 : 2 }],
+      more: !p?.before,
+      broken: p?.before ? broken[1] : broken[0],
+    }));
+    render(<BotActivityLog botId="b1" ro={false} />);
+    fireEvent.click(await screen.findByRole("button", { name: "更早的" }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "更早的" })).toBeNull());
+    expect(screen.queryByText("记录不连续") !== null).toBe(shown);
+    expect(screen.getAllByText("改了设置")).toHaveLength(2);
+  });
+
   it("read-only shows no rewind button; a call without an outcome is pending", async () => {
     await start();
     records.activity.set("b1", [

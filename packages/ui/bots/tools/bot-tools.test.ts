@@ -1,6 +1,6 @@
 import { Value } from "typebox/value";
 import { beforeAll, describe, expect, it } from "vitest";
-import { registeredActionTools } from "../../app-tools";
+import { evaluateAction, registeredActionTools } from "../../app-tools";
 import { toolLabel } from "../../chat";
 import { applyLanguage } from "../../shell";
 import "../index";
@@ -31,6 +31,17 @@ describe("the bot tool table", () => {
     for (const name of NAMES) {
       expect(registeredActionTools.filter((n) => n === name)).toHaveLength(1);
     }
+  });
+
+  it.each([
+    ["memory_write", { text: "x" }, { effect: "memory_write", risk: "low" }],
+    ["memory_search", { query: "x" }, { effect: "memory_write", risk: "low" }],
+    ["bot_create", { name: "小研" }, { effect: "persistence", risk: "floor", target: { element: "小研" } }],
+    ["group_create", { members: ["小研"] }, { effect: "internal", risk: "low" }],
+    ["browser_request_owner", { why: "login", task: "登录" }, { effect: "internal", risk: "low" }],
+  ])("%s is classed %j", async (tool, args, record) => {
+    const context = { roots: { own: "/w", shared: "/s" } };
+    expect(await evaluateAction(tool, args, context)).toMatchObject(record);
   });
 
   it.each([
