@@ -5,6 +5,7 @@ import { useStore } from "zustand";
 import { translate } from "../../shell";
 import { type BotEntry, botsStore } from "../store/bots-state";
 import { callBotHost } from "../store/host-calls";
+import { FileIcon } from "./file-icons";
 import {
   baseName,
   formatSize,
@@ -114,7 +115,7 @@ export function WorkFolderTree({ botId, path, depth }: { botId: string; path: st
                 }}
               >
                 <span aria-hidden="true">{open ? "▾" : "▸"}</span>
-                <span aria-hidden="true">{open ? "📂" : "📁"}</span>
+                <FileIcon kind={open ? "folder-open" : "folder"} />
                 <span>{e.name}</span>
               </button>
               {open && <WorkFolderTree botId={botId} path={child} depth={depth + 1} />}
@@ -131,7 +132,7 @@ export function WorkFolderTree({ botId, path, depth }: { botId: string; path: st
               title={typeof e.size === "number" ? formatSize(e.size) : undefined}
               onClick={() => openBotPanelFile({ path: child, page })}
             >
-              <span aria-hidden="true">{page ? "🌐" : "📄"}</span>
+              <FileIcon kind={page ? "page" : "file"} />
               <span>{e.name}</span>
             </button>
           </li>
@@ -162,7 +163,7 @@ export function WorkFilesList({ entry }: { entry: BotEntry }) {
                   title={relativePath(root, f.path)}
                   onClick={() => openBotPanelFile({ path: f.path, page: f.page })}
                 >
-                  <span aria-hidden="true">{f.page ? "🌐" : "📄"}</span>
+                  <FileIcon kind={f.page ? "page" : "file"} />
                   <span>{f.name}</span>
                 </button>
               </li>
