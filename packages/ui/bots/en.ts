@@ -313,4 +313,5 @@ export const BOTS_EN: Record<string, string> = {
   "测试": "Test",
   "成功": "Succeeded",
   "失败": "Failed",
+  "这一条已经被删掉了": "This entry has been deleted meanwhile",
 };

@@ -170,6 +170,22 @@ describe("duties and usage", () => {
 });
 
 describe("failures", () => {
+  it("editing an entry the bot has removed since saves nothing and says so", async () => {
+    await start();
+    render(<Tab />);
+    await screen.findByText("喜欢短回答");
+    records.memory.set(
+      "b1",
+      (records.memory.get("b1") ?? []).filter((e) => e.id !== "m1"),
+    );
+    fireEvent.click(within(memory()).getByRole("button", { name: "编辑" }));
+    const editor = within(memory()).getByRole("textbox", { name: "记忆" });
+    fireEvent.change(editor, { target: { value: "喜欢长回答" } });
+    fireEvent.keyDown(editor, { key: "Enter" });
+    await waitFor(() => expect(useAppStore.getState().toast).toBe("这一条已经被删掉了"));
+    expect(puts()).toEqual([]);
+  });
+
   it("a refused save is shown as a toast", async () => {
     await start();
     host.fail("memory.put", "limit", "记忆太多了");

@@ -139,7 +139,10 @@ export function BotMemorySection({ botId, ro, edited }: { botId: string; ro: boo
     const change = memoryChangeOf(view, target, text);
     if (!change) return;
     const key = shared ? conn : connectionOfBot(botId);
-    saveMemoryChange(key, shared ? "_shared" : botId, change).catch(toast);
+    saveMemoryChange(key, shared ? "_shared" : botId, change).then((saved) => {
+      // the bot removed the entry since the list was shown: there is nothing left to change
+      if (!saved) useAppStore.getState().showToast(translate("这一条已经被删掉了"));
+    }, toast);
   };
   const pick = (v: MemoryView) => {
     setView(v);
