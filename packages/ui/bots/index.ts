@@ -1,15 +1,17 @@
 // The bots' door: what the rest of the app may use of the bots. Loading it hands the bot chat folding
 // its per-event rules, the chat registry the bot chat views, and the root the bot host's tool window.
-import { type BotViewSource, linkBotViews } from "../chat";
+import { type BotViewSource, linkBotViews, linkToolTable } from "../chat";
 import { registerRootParts } from "../shell";
 import { openBotSettings } from "./bot-settings-open";
 import { HeadlessUiHost } from "./cards/HeadlessUiHost";
 import { jumpToBotByNumber } from "./sidebar/sidebar-actions";
 import { botsStore } from "./store/bots-state";
+import { botToolLabels } from "./tools/bot-tools";
 import "./home/library-screens-link";
 
 // the registry reads only the messages of each view, which bot messages carry
 linkBotViews(botsStore as unknown as BotViewSource);
+linkToolTable("bots", botToolLabels);
 registerRootParts({ HeadlessUiHost, openBotSettings, keys: { openBotByIndex: jumpToBotByNumber } });
 
 // the phone layout rule lives with the window chrome, which reads it too
@@ -293,3 +295,10 @@ export {
   loadUsage,
   trustRules,
 } from "./store/loaders";
+export {
+  BOT_TOOL_LIMITS,
+  type BotToolDef,
+  botTools,
+  type Colleague,
+  parseAvatarText,
+} from "./tools/bot-tools";

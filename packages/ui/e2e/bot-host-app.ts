@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { type Page, test } from "@playwright/test";
 import { build, createServer, type PreviewServer, preview } from "vite";
 import type { BotHostStandIn } from "../testing/bot-host-stand-in";
+import type { BotRecordsStandIn } from "../testing/bot-records-stand-in";
 import type { ComputerStandIn } from "../testing/computer-stand-in";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -29,6 +30,8 @@ export interface BotHostApp {
   raiseCard(card: Record<string, unknown>): void;
   /** Adds a bot to the host, as creating it would; `config` joins its settings. */
   addBot(name: string, config?: Record<string, unknown>): string;
+  /** The host's memory, routines, activity and work folders; emptied by `reset`. */
+  records: BotRecordsStandIn;
   /** The paired computer (pairing over HTTP and its bot host), when the app was started with one. */
   link: ComputerStandIn | null;
   close(): Promise<void>;
@@ -41,9 +44,11 @@ interface ChatRecord {
   events: Record<string, unknown>[];
 }
 
-/** The stand-in host and computer, loaded through Vite's module loader (they share the app's modules). */
+/** The stand-in host, its records and the computer, loaded through Vite's module loader (they share the app's modules). */
 async function loadStandIn(): Promise<
-  typeof import("../testing/bot-host-stand-in") & typeof import("../testing/computer-stand-in")
+  typeof import("../testing/bot-host-stand-in") &
+    typeof import("../testing/bot-records-stand-in") &
+    typeof import("../testing/computer-stand-in")
 > {
   const server = await createServer({
     root,
@@ -57,10 +62,13 @@ async function loadStandIn(): Promise<
     const host = (await server.ssrLoadModule(
       "/testing/bot-host-stand-in.ts",
     )) as typeof import("../testing/bot-host-stand-in");
+    const records = (await server.ssrLoadModule(
+      "/testing/bot-records-stand-in.ts",
+    )) as typeof import("../testing/bot-records-stand-in");
     const computer = (await server.ssrLoadModule(
       "/testing/computer-stand-in.ts",
     )) as typeof import("../testing/computer-stand-in");
-    return { ...host, ...computer };
+    return { ...host, ...records, ...computer };
   } finally {
     await server.close();
   }
@@ -263,7 +271,7 @@ export async function startBotHostApp(
   outDirName: string,
   options: { link?: boolean } = {},
 ): Promise<BotHostApp> {
-  const { startBotHostStandIn, startComputerStandIn } = await loadStandIn();
+  const { startBotHostStandIn, playBotRecords, startComputerStandIn } = await loadStandIn();
   const token = randomBytes(16).toString("hex");
   const sealKey = randomBytes(16).toString("hex");
   const host = await startBotHostStandIn({ tokens: [token], heartbeat: true, name: "书房电脑", rv: sealKey });
@@ -278,6 +286,12 @@ export async function startBotHostApp(
     reply: (text) => `收到：${text}。还有什么要帮忙的？`,
   };
   const played = playScripts(host, script);
+  const records = playBotRecords(host);
+  const reset = () => {
+    played.reset();
+    for (const m of [records.memory, records.routines, records.runs, records.activity, records.folders])
+      m.clear();
+  };
   const outDir = `${root}${outDirName}/${host.port}`;
   process.env.VITE_BOT_HOST_URL = host.url;
   process.env.VITE_BOT_HOST_TOKEN = token;
@@ -311,9 +325,10 @@ export async function startBotHostApp(
     host,
     base: server.resolvedUrls?.local[0] ?? "",
     script,
-    reset: played.reset,
+    reset,
     raiseCard: played.raiseCard,
     addBot: played.addBot,
+    records,
     link,
     close: async () => {
       played.reset();

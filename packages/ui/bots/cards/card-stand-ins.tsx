@@ -1,12 +1,9 @@
-// Pieces the cards use whose own screens come later (avatar texts, rule pills and the full allow list,
+// Pieces the cards use whose own screens come later (rule pills and the full allow list,
 // set names, the live screen, the side panel's files): their final signatures, doing the least for now.
 import { openBotPanelFile as openPanelFile } from "../panel/panel-state";
 import { openBotChat } from "../store/bot-nav";
 
-/** An avatar text of two words, a shape and a colour, read as an avatar; null for any other text. */
-export function parseAvatarText(_text: string): { shape: string; color: string } | null {
-  return null;
-}
+export { parseAvatarText } from "../tools/bot-tools";
 
 /** The parts a rule matches, as pills. */
 export function RulePills(_props: { match: unknown }) {

@@ -2,11 +2,12 @@
 // and pages, and the notice of a bot file edited elsewhere.
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
-import { describeSchedule, formatCost, formatTokens, type ScheduleSpec } from "../../ai";
+import { formatCost, formatTokens, type ScheduleSpec } from "../../ai";
 import type { BotCard } from "../../app-tools";
 import { toolLabel } from "../../chat";
 import { translate } from "../../shell";
 import { openBotPanel } from "../chat/stand-ins";
+import { routineScheduleText } from "../panel/routine-text";
 import { BotAvatar } from "../settings/BotAvatar";
 import { botsStore } from "../store/bots-state";
 import { callBotHost } from "../store/host-calls";
@@ -383,7 +384,7 @@ export function RoutineProposalCard({ card }: { card: BotCard }) {
   const [showPrompt, setShowPrompt] = useState(false);
   const open = card.status === "pending";
   const model = str((draft.model as { model?: unknown } | undefined)?.model) || translate("默认模型");
-  const when = draft.spec ? describeSchedule(draft.spec as ScheduleSpec) : "";
+  const when = draft.spec ? routineScheduleText(draft.spec as ScheduleSpec) : "";
   const content = (
     <>
       <div className="bc-line-text">{[when, model].filter(Boolean).join(" · ")}</div>

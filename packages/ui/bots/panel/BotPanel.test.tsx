@@ -49,21 +49,24 @@ afterEach(() => {
 });
 
 describe("panel and tabs", () => {
-  it("offers no tab whose page is not there: without the screen tool only the header shows", () => {
+  it("a stored screen tab of a bot without a screen shows the details, with no 电脑 tab", () => {
     setup();
     setBotPanel({ tab: "screen" });
     render(<BotPanel botId="b1" />);
-    expect(screen.queryAllByRole("tab")).toEqual([]);
-    expect(screen.queryByRole("tabpanel")).toBeNull();
-    expect(document.querySelector(".bot-panel-header")).not.toBeNull();
+    const tabs = screen.getAllByRole("tab").filter((t) => t.closest(".bot-panel-tabs"));
+    expect(tabs.map((t) => [t.textContent, t.getAttribute("aria-selected")])).toEqual([
+      ["详情", "true"],
+      ["资料", "false"],
+    ]);
+    expect(screen.getByRole("heading", { name: "例行任务" })).toBeTruthy();
   });
 
-  it("a stored details tab opens on the screen of a bot that has one; in English it is Computer", () => {
+  it("a screen-capable bot offers the computer tab too; in English it is Computer", () => {
     setup({ tools: { screen: true } });
     applyLanguage("en");
     render(<BotPanel botId="b1" />);
-    const tabs = screen.getAllByRole("tab").map((t) => [t.textContent, t.getAttribute("aria-selected")]);
-    expect(tabs).toEqual([["Computer", "true"]]);
+    const tabs = screen.getAllByRole("tab").filter((t) => t.closest(".bot-panel-tabs"));
+    expect(tabs.map((t) => t.textContent)).toEqual(["Details", "Files", "Computer"]);
   });
 
   it("a screen-capable bot shows the 电脑 tab and its thumbnail", () => {

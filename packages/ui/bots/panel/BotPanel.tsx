@@ -13,6 +13,8 @@ import { SettingsPopover } from "../settings/settings-controls";
 import { useCurrentBotId } from "../store/bot-nav-hooks";
 import { type BotEntry, botsStore } from "../store/bots-state";
 import { callBotHost, isBotAway } from "../store/host-calls";
+import { BotDetailTab } from "./BotDetailTab";
+import { updateBot } from "./bot-update";
 import {
   BOT_PANEL_TABS,
   type BotPanelTab,
@@ -28,13 +30,12 @@ import {
 } from "./panel-state";
 import { canWatchScreen } from "./screen-streams";
 import { BotScreenTab } from "./screen-view";
+import { WorkFilesList, WorkFileViewer } from "./WorkFiles";
 import "./bot-panel.css";
 
 const toast = (e: unknown) => useAppStore.getState().showToast(errorText(e));
 
-export function updateBot(id: string, patch: Record<string, unknown>): Promise<unknown> {
-  return callBotHost("bots.update", { id, patch });
-}
+export { updateBot } from "./bot-update";
 
 export function InlineEdit({
   value,
@@ -378,8 +379,8 @@ function useWindowWidth(): number {
   return w;
 }
 
-// Only tabs whose pages exist are offered: the details, files and settings pages are not built yet.
-const BUILT_TABS: ReadonlySet<BotPanelTab> = new Set(["screen"]);
+// Only tabs whose pages exist are offered: the settings page is not built yet.
+const BUILT_TABS: ReadonlySet<BotPanelTab> = new Set(["detail", "files", "screen"]);
 const offeredTabs = (screen: boolean) =>
   BOT_PANEL_TABS.filter((t) => BUILT_TABS.has(t.id) && (screen || t.id !== "screen"));
 
@@ -390,12 +391,9 @@ export function BotPanel({ botId }: { botId: string }) {
   const max = panelMaxWidth(useWindowWidth());
   if (!state.open || !entry) return null;
   const screen = canWatchScreen(entry);
-  // a page that is not there falls back to the screen when the bot has one
-  const tab: BotPanelTab = offeredTabs(screen).some((t) => t.id === state.tab)
-    ? state.tab
-    : screen
-      ? "screen"
-      : "detail";
+  // a page that is not there falls back to the details
+  const tab: BotPanelTab = offeredTabs(screen).some((t) => t.id === state.tab) ? state.tab : "detail";
+  const root = typeof entry.config?.workspace === "string" ? entry.config.workspace : "";
   return (
     <SettingsHostContext.Provider value={entry.via ?? null}>
       <button
@@ -415,6 +413,20 @@ export function BotPanel({ botId }: { botId: string }) {
           onChange={(width) => setBotPanel({ width })}
         />
         <BotPanelHeader entry={entry} tab={tab} screen={screen} />
+        {tab === "detail" && (
+          <div className="bot-panel-body" role="tabpanel">
+            <BotDetailTab entry={entry} />
+          </div>
+        )}
+        {tab === "files" && (
+          <div className="bot-panel-body" role="tabpanel">
+            {state.file ? (
+              <WorkFileViewer botId={botId} root={root} file={state.file} />
+            ) : (
+              <WorkFilesList entry={entry} />
+            )}
+          </div>
+        )}
         {tab === "screen" && screen && (
           <div className="bot-panel-body" role="tabpanel">
             <BotScreenTab entry={entry} />

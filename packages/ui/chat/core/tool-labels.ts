@@ -56,12 +56,12 @@ export interface ToolLabelEntry {
 
 /**
  * The tool tables of later subsystems, in the order they are merged (a name two tables share takes
- * the later table's label): the browser tools; the desktop, phone and iOS hosts' tool sets; one
+ * the later table's label): the bots' own tools; the browser tools; the desktop, phone and iOS hosts' tool sets; one
  * further table of theirs; the desktop computer-use tools; the library tools and the reading tools.
  */
-export type ToolTableSlot = "browser" | "hosts" | "hostsExtra" | "desktop" | "app";
+export type ToolTableSlot = "bots" | "browser" | "hosts" | "hostsExtra" | "desktop" | "app";
 
-const SLOT_ORDER: readonly ToolTableSlot[] = ["browser", "hosts", "hostsExtra", "desktop", "app"];
+const SLOT_ORDER: readonly ToolTableSlot[] = ["bots", "browser", "hosts", "hostsExtra", "desktop", "app"];
 const tables = new Map<ToolTableSlot, () => readonly ToolLabelEntry[]>();
 let merged: Map<string, string> | null = null;
 
