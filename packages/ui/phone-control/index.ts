@@ -179,7 +179,7 @@ export {
   type PhoneStandInOptions,
   type StandInApp,
 } from "./stand-in/phone-stand-in";
-export { createWebPhoneStandIn, STAND_IN_SETTINGS } from "./stand-in/web-phone";
+export { createWebPhoneStandIn, STAND_IN_SETTINGS, type WebPhoneScript } from "./stand-in/web-phone";
 export {
   alsoWithoutSpaces,
   elementAtPoint,
