@@ -167,13 +167,19 @@ export { createPhoneControl, type PhoneControl, type PhoneControlOptions } from 
 export type { PhoneRouteStore } from "./runtime/runtime";
 export type { PhonePlugin, PhoneToolContext } from "./runtime/types";
 export { renderScreenChanges, renderScreenText, screenHeader } from "./screen/screen-text";
+export { PhoneControlSettings } from "./settings/PhoneControlSettings";
+export { PhoneEvalPanel } from "./settings/PhoneEvalPanel";
+export { PhoneRoutesSettings } from "./settings/PhoneRoutesSettings";
+export { PhoneRunStats } from "./settings/PhoneRunStats";
+export { statsSummaryPieces, timeSharePieces } from "./settings/run-stats";
+export { MAKER_ADVICE, makerFamily, startPhoneHelper } from "./settings/setup-rules";
 export {
   createPhoneStandIn,
   type PhoneStandIn,
   type PhoneStandInOptions,
   type StandInApp,
 } from "./stand-in/phone-stand-in";
-export { createWebPhoneStandIn, STAND_IN_SETTINGS } from "./stand-in/web-phone";
+export { createWebPhoneStandIn, STAND_IN_SETTINGS, type WebPhoneScript } from "./stand-in/web-phone";
 export {
   alsoWithoutSpaces,
   elementAtPoint,

@@ -103,3 +103,22 @@ describe("the stand-in phone", () => {
     ]);
   });
 });
+
+describe("the browser page's scripted stand-in", () => {
+  it("takes the script's status and apps, and a repair turns accessibility on", async () => {
+    const { createWebPhoneStandIn } = await import("./web-phone");
+    const plugin = createWebPhoneStandIn({
+      status: { a11y: false, a11yState: "unbound" },
+      apps: [{ pkg: "app.lumivane.fakechat", name: "假微信" }],
+    });
+    expect(await plugin.status?.({})).toMatchObject({ a11y: false, a11yState: "unbound" });
+    expect(await plugin.apps?.({})).toEqual({
+      apps: [
+        { pkg: "com.android.settings", name: "设置" },
+        { pkg: "app.lumivane.fakechat", name: "假微信" },
+      ],
+    });
+    expect(await plugin.a11yFix({})).toEqual({ ok: true });
+    expect(await plugin.status?.({})).toMatchObject({ a11y: true, a11yState: undefined });
+  });
+});

@@ -148,6 +148,8 @@ export function createPhoneStandIn(options: PhoneStandInOptions): PhoneStandIn {
     keepScreen: false,
   };
   let clock = 0;
+  // a repair turns the service on, as the real helper does once it has the permission
+  let a11yFixed = false;
 
   // Every call is recorded, may fail as scripted, and carries its scripted durations.
   const op =
@@ -196,6 +198,7 @@ export function createPhoneStandIn(options: PhoneStandInOptions): PhoneStandIn {
       display: 0,
       ...screens(),
       ...options.status,
+      ...(a11yFixed ? { a11y: true, a11yState: undefined } : {}),
     })),
     ensure: op("ensure", () => ({
       ...(options.ensure?.() ?? { ok: true, act: 3, epoch: 1, display: 0 }),
@@ -251,7 +254,10 @@ export function createPhoneStandIn(options: PhoneStandInOptions): PhoneStandIn {
       caps.keepScreen = arg?.on === true;
       return structuredClone(caps);
     }),
-    a11yFix: op("a11yFix", () => ({ ok: true })),
+    a11yFix: op("a11yFix", () => {
+      a11yFixed = true;
+      return { ok: true };
+    }),
     openSettings: op("openSettings", () => ({})),
     startPairing: op("startPairing", () => ({})),
     capsule: op("capsule", (arg) =>

@@ -1,6 +1,11 @@
 // The phone a test build offers in a plain browser: the stand-in with a small settings app, so phone
 // control can be driven end to end without an Android device. Release builds never load it.
-import { createPhoneStandIn, type PhoneStandIn, type StandInApp } from "./phone-stand-in";
+import {
+  createPhoneStandIn,
+  type PhoneStandIn,
+  type PhoneStandInOptions,
+  type StandInApp,
+} from "./phone-stand-in";
 
 /** The stand-in's settings app: a list of pages, two of which open. */
 export const STAND_IN_SETTINGS: StandInApp = {
@@ -26,7 +31,31 @@ export const STAND_IN_SETTINGS: StandInApp = {
   },
 };
 
-/** The stand-in phone of a test build's browser page. */
-export function createWebPhoneStandIn(): PhoneStandIn {
-  return createPhoneStandIn({ apps: [STAND_IN_SETTINGS] });
+/** What a browser test may script of the stand-in: its status and wireless answers and a few more apps. */
+export interface WebPhoneScript {
+  status?: Record<string, unknown>;
+  wireless?: PhoneStandInOptions["wireless"];
+  needsOverlay?: boolean;
+  failures?: Record<string, string[]>;
+  /** Further installed apps, each a single screen showing its name. */
+  apps?: { pkg: string; name: string }[];
+}
+
+/** The stand-in phone of a test build's browser page, with what the test scripted. */
+export function createWebPhoneStandIn(script: WebPhoneScript = {}): PhoneStandIn {
+  const more = (script.apps ?? []).map(
+    (a): StandInApp => ({
+      pkg: a.pkg,
+      name: a.name,
+      start: "main",
+      screens: { main: [{ i: 0, cls: "TextView", text: a.name, b: [0, 80, 1080, 200] }] },
+    }),
+  );
+  return createPhoneStandIn({
+    apps: [STAND_IN_SETTINGS, ...more],
+    status: script.status,
+    wireless: script.wireless,
+    needsOverlay: script.needsOverlay,
+    failures: script.failures,
+  });
 }

@@ -1,5 +1,6 @@
 // Hands the settings dialog the sections built in this folder and in earlier ones, and the root the
 // dialog itself and the palette's start-up step. Loaded with the settings' door.
+import { PhoneControlSettings } from "../../phone-control";
 import { LinuxSettingsSection, UpdateSettingsRow } from "../../phone-host";
 import { registerRootParts } from "../../shell";
 import { AiAccountsSettings } from "../ai/AiAccountsSettings";
@@ -54,6 +55,7 @@ registerSettingsSections({
     fits: (h) => Boolean((h.platform?.agent as { vessik?: unknown } | undefined)?.vessik),
   },
   HelpDocs,
+  PhoneControlSettings: { component: PhoneControlSettings, fits: (h) => Boolean(h.platform?.phone) },
   ShortcutEditor,
   FormulaSnippetsSection,
   ChatTextSection,

@@ -170,6 +170,19 @@ describe("the settings dialog on a phone", () => {
     expect(open()).toBe(false);
   });
 
+  it("lists 手机操作 under 工具与操作 only with the phone member, and shows the phone-control page there", async () => {
+    mount(phone());
+    expect(screen.queryByRole("button", { name: "手机操作" })).toBeNull();
+    cleanup();
+    const status = async () => ({ supported: true, a11y: true, helper: true, paired: true, inject: "ok" });
+    mount(makeFakeHost({ kind: "phone", members: { phone: { status } } }));
+    const index = document.querySelector(".psi") as HTMLElement;
+    expect([...index.querySelectorAll(".psi-head")].map((h) => h.textContent)).toContain("工具与操作");
+    fireEvent.click(within(index).getByRole("button", { name: "手机操作" }));
+    expect(header()[0].textContent).toBe("手机操作");
+    expect(await screen.findByText("无障碍服务")).toBeTruthy();
+  });
+
   it("has no mode switches, and the feed section instead", () => {
     mount(phone(), false);
     act(() => openSettings("appearance"));
