@@ -56,6 +56,13 @@ export {
   type ShellCommand,
 } from "./host/desktop-host";
 export {
+  closePanelTab,
+  closePanelTabByArg,
+  openPanelTab,
+  pushRecentTab,
+  uniqueTerminalKey,
+} from "./panel/panel-tabs";
+export {
   type ChatListStatus,
   type ChatListView,
   DEFAULT_LIST_VIEW,

@@ -2,9 +2,10 @@
 // side chat beside its main chat.
 import { useState } from "react";
 import { useStore } from "zustand";
-import { activateTab, type ChatSession, closePanelTab, useChatSessions, usePanelState } from "../../chat";
+import { activateTab, type ChatSession, useChatSessions, usePanelState } from "../../chat";
 import { ConfirmDialog, stripHostError, translate, useAppStore } from "../../shell";
 import { desktopHost } from "../host/desktop-host";
+import { closePanelTab } from "../panel/panel-tabs";
 import { LayoutMenuEntries } from "../split/SplitLayoutButton";
 import { BotHandBackButton } from "../turns/BotHandBack";
 import { type MenuPoint, menuAnchor, PopMenu } from "../view/PopMenu";
