@@ -183,4 +183,13 @@ export const CODING_WORKSPACE_EN: Record<string, string> = {
   "快速": "Fast",
   "这个模型不支持": "This model does not support it",
   "高级": "Advanced",
+  "进程已结束（{code}）": "Process exited ({code})",
+  "终端": "Terminal",
+  "关闭": "Close",
+  "更多": "More",
+  "新标签页": "New tab",
+  "侧边面板": "Side panel",
+  "调整侧边面板宽度": "Resize the side panel",
+  "打开一个终端": "Open a terminal",
+  "已复制": "Copied",
 };
