@@ -191,5 +191,6 @@ export const CODING_WORKSPACE_EN: Record<string, string> = {
   "侧边面板": "Side panel",
   "调整侧边面板宽度": "Resize the side panel",
   "打开一个终端": "Open a terminal",
+  "文件": "Files",
   "已复制": "Copied",
 };

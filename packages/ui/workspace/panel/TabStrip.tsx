@@ -103,7 +103,7 @@ export function TabStrip(p: TabStripProps) {
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
 
-  const fit = useCallback(() => {
+  const measureFit = useCallback(() => {
     const b = box.current;
     const w = wide.current;
     const t = tight.current;
@@ -138,10 +138,10 @@ export function TabStrip(p: TabStripProps) {
 
   const fitKey = `${items.map((i) => `${i.id}\u0000${i.label}\u0000${i.hint ?? ""}`).join("\u0001")}|${active}|${hasAdd}|${fixed}|${actions.length}|${p.foldAdd}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the fit runs again whenever what it measures changes
-  useLayoutEffect(() => fit(), [fitKey]);
+  useLayoutEffect(() => measureFit(), [fitKey]);
 
-  const fitRef = useRef(fit);
-  fitRef.current = fit;
+  const fitRef = useRef(measureFit);
+  fitRef.current = measureFit;
   useLayoutEffect(() => {
     if (typeof ResizeObserver !== "function") return;
     const watch = new ResizeObserver(() => fitRef.current());

@@ -44,8 +44,7 @@ export function fitStrip(
     return { hints: true, shown: ids, fold: false, single: false };
   if (span([...m.tight, ...extras], m.gap) <= room)
     return { hints: false, shown: ids, fold: false, single: false };
-  const found = ids.indexOf(activeId);
-  const s = found >= 0 ? found : 0;
+  const s = Math.max(ids.indexOf(activeId), 0);
   const greedy = (extra: number[]): number[] => {
     const kept: number[] = [];
     for (let k = 0; k < ids.length; k++) {

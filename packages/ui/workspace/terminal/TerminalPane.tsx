@@ -41,7 +41,7 @@ export function TerminalPane({ termKey }: { termKey?: string }) {
       entry.term.open(entry.host);
       entry.opened = true;
     }
-    const fit = () => {
+    const fitNow = () => {
       if (el.clientWidth <= 0 || el.clientHeight <= 0) return;
       terminals.fits++;
       try {
@@ -50,14 +50,14 @@ export function TerminalPane({ termKey }: { termKey?: string }) {
         // a widget not laid out yet fits at the next change
       }
     };
-    fit();
+    fitNow();
     if (ready) openTerminalSession(entry, service, project ?? null);
     let frame = 0;
     const refit = () => {
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
         frame = 0;
-        fit();
+        fitNow();
       });
     };
     const watch = typeof ResizeObserver === "function" ? new ResizeObserver(refit) : null;
@@ -76,5 +76,7 @@ export function TerminalPane({ termKey }: { termKey?: string }) {
   }, [service, key, project, ready]);
 
   if (!service) return null;
+  // the widget inside takes the keys; a press anywhere in the box gives it the focus
+  // biome-ignore lint/a11y/noStaticElementInteractions: the terminal widget inside is the focusable control
   return <div ref={box} className="vt-box" onMouseDown={() => terminals.byKey.get(key)?.term.focus()} />;
 }

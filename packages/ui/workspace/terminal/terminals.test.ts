@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useAppStore } from "../../shell";
+import { applyLanguage, useAppStore } from "../../shell";
 import { leavesKeyToApp, loginCommandFor, newOutput, terminalThemeOf } from "./terminal-text";
 import {
   closeTerminal,
@@ -148,6 +148,7 @@ describe("terminal entries", () => {
       return w as unknown as TerminalWidget;
     };
     terminals.delay = async () => {};
+    applyLanguage("zh");
     host = fakeService();
     useAppStore.setState({ platform: { terminal: host.service } as never });
     subscribeTerminalService(host.service);

@@ -19,6 +19,7 @@ import {
 import { PromptDialog, stripHostError, translate, useAppStore } from "../../shell";
 import { loadModelList } from "../dials/model-list";
 import { desktopHost } from "../host/desktop-host";
+import { VibeSidePanel } from "../panel/VibeSidePanel";
 import {
   isPhoneLinux,
   isProjectPathValid,
@@ -28,7 +29,7 @@ import {
 } from "../projects/project-paths";
 import { chooseProjectFolder, loadProjects, loadQuickRoot, onRemotePermission } from "../projects/projects";
 import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
-import { ChatMoreMenu, SideChatPanel } from "../side/SideChat";
+import { ChatMoreMenu } from "../side/SideChat";
 import { SplitLayoutButton } from "../split/SplitLayoutButton";
 import type { PaneHandle } from "../split/split-state";
 import { BotHandBackButton } from "../turns/BotHandBack";
@@ -298,7 +299,7 @@ export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }
           <PhoneProjectPicker />
         </>
       )}
-      {key && !variant && <SideChatPanel chatKey={key} />}
+      {key && !variant && <VibeSidePanel chatKey={key} />}
       {renaming && (
         <PromptDialog
           title={translate("重命名对话")}
