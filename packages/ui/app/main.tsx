@@ -33,6 +33,7 @@ import { withMusicStandIn } from "./music-stand-in";
 import { startPhoneApp } from "./phone/start-phone";
 import { handInPhoneStandIn } from "./phone-stand-in";
 import { withPrinterStandIn } from "./printer-stand-in";
+import { withTerminalStandIn } from "./terminal-stand-in";
 import { withVessikStandIn } from "./vessik-stand-in";
 
 // Before any frame exists: which sites the page may frame.
@@ -66,7 +67,9 @@ if (element) {
       root.render(
         <>
           <AppRoot
-            platform={withPrinterStandIn(withBotHostStandIn(withMusicStandIn(withVessikStandIn(platform))))}
+            platform={withTerminalStandIn(
+              withPrinterStandIn(withBotHostStandIn(withMusicStandIn(withVessikStandIn(platform)))),
+            )}
           />
           <LoginPrompts />
         </>,

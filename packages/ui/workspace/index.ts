@@ -194,6 +194,7 @@ export {
 } from "./split/split-state";
 export { SplitNodeView, SplitPaneCell, VibeSplitView } from "./split/VibeSplitView";
 export { linkTerminalCopy, runInTerminal } from "./terminal/run-in-terminal";
+export { createTerminalStandIn, terminalStandInUrl } from "./terminal/stand-in/terminal-stand-in";
 export { TerminalPane, useActiveVibeTerminal } from "./terminal/TerminalPane";
 export { loginCommandFor, terminalThemeOf } from "./terminal/terminal-text";
 export {
