@@ -30,13 +30,18 @@ export interface TerminalServer {
   token: string;
   /** Calls of `open` per terminal key. */
   opens: Map<string, number>;
+  /** The output so far of each key's session. */
+  outputs(): Record<string, string>;
   close(): Promise<void>;
 }
 
-type Event = { type: "data"; id: string; chunk: string; end: number } | { type: "exit"; id: string; code: number };
+type Event =
+  { type: "data"; id: string; chunk: string; end: number } | { type: "exit"; id: string; code: number };
 
 /** Starts the server on `port` (0: any free one) with `token` (default: a fresh random one). */
-export async function startTerminalServer(options: { port?: number; token?: string } = {}): Promise<TerminalServer> {
+export async function startTerminalServer(
+  options: { port?: number; token?: string } = {},
+): Promise<TerminalServer> {
   const token = options.token ?? randomBytes(16).toString("hex");
   const sessions = new Map<string, Session>();
   const byId = new Map<string, Session>();
@@ -66,7 +71,10 @@ export async function startTerminalServer(options: { port?: number; token?: stri
     });
     const s: Session = { id: `s${++next}`, key, proc, out: "", end: 0, exited: false, cwd, line: "" };
     proc.stdout?.setEncoding("utf8").on("data", (d: string) => output(s, d));
-    proc.stderr?.setEncoding("utf8").on("data", (d: string) => output(s, d));
+    // a shell without a tty says so first; the stand-in's users need not read it
+    proc.stderr
+      ?.setEncoding("utf8")
+      .on("data", (d: string) => output(s, d.replace(/^sh: \d+: can't access tty[^\n]*\n/, "")));
     proc.on("exit", (code) => {
       s.exited = true;
       emit({ type: "exit", id: s.id, code: code ?? 0 });
@@ -182,7 +190,9 @@ export async function startTerminalServer(options: { port?: number; token?: stri
       const result = op(body && typeof body === "object" ? body : {});
       res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(result));
     } catch (error) {
-      res.writeHead(400, { "content-type": "application/json" }).end(JSON.stringify({ error: String(error) }));
+      res
+        .writeHead(400, { "content-type": "application/json" })
+        .end(JSON.stringify({ error: String(error) }));
     }
   });
 
@@ -192,6 +202,7 @@ export async function startTerminalServer(options: { port?: number; token?: stri
     url: `http://127.0.0.1:${port}/?t=${token}`,
     token,
     opens,
+    outputs: () => Object.fromEntries([...sessions.values()].map((s) => [s.key, s.out])),
     close: async () => {
       for (const s of [...sessions.values()]) end(s);
       for (const res of listeners) res.end();

@@ -200,9 +200,9 @@ export function TabStrip(p: TabStripProps) {
       );
     };
     const end = () => {
-      tab.removeEventListener("pointermove", move);
-      tab.removeEventListener("pointerup", end);
-      tab.removeEventListener("pointercancel", end);
+      window.removeEventListener("pointermove", move);
+      window.removeEventListener("pointerup", end);
+      window.removeEventListener("pointercancel", end);
       document.documentElement.classList.remove("ts-dragging");
       tab.style.transform = "";
       setDragId(null);
@@ -216,9 +216,10 @@ export function TabStrip(p: TabStripProps) {
       window.addEventListener("click", swallow, true);
       setTimeout(() => window.removeEventListener("click", swallow, true), 0);
     };
-    tab.addEventListener("pointermove", move);
-    tab.addEventListener("pointerup", end);
-    tab.addEventListener("pointercancel", end);
+    // the window hears the pointer before the tab captures it, once it has moved 5 px
+    window.addEventListener("pointermove", move);
+    window.addEventListener("pointerup", end);
+    window.addEventListener("pointercancel", end);
   };
 
   const openMenu = (el: HTMLElement) => {
@@ -246,6 +247,7 @@ export function TabStrip(p: TabStripProps) {
               role="tab"
               tabIndex={0}
               aria-selected={on}
+              aria-label={item.label}
               title={item.title ?? item.label}
               className={`ts-tab${on ? " on" : ""}${dragId === item.id ? " dragged" : ""}`}
               onClick={() => p.onPick(item.id)}

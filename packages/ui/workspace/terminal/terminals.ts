@@ -90,7 +90,11 @@ function xtermWidget(theme: ReturnType<typeof terminalThemeOf>): TerminalWidget 
     reset: () => term.reset(),
     focus: () => term.focus(),
     dispose: () => term.dispose(),
-    fit: () => fit.fit(),
+    // a widget moved between containers draws its rows again after the fit
+    fit: () => {
+      fit.fit();
+      term.refresh(0, term.rows - 1);
+    },
     setTheme: (t) => {
       term.options.theme = t;
     },
