@@ -51,6 +51,7 @@ export function TerminalPane({ termKey }: { termKey?: string }) {
       }
     };
     fitNow();
+    entry.term.redraw();
     if (ready) openTerminalSession(entry, service, project ?? null);
     let frame = 0;
     const refit = () => {

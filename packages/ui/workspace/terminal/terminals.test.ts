@@ -96,12 +96,14 @@ function fakeWidget() {
     focus: () => {},
     dispose: () => {},
     fit: () => {},
+    redraw: () => {},
     setTheme: () => {},
     onData: (fn: (d: string) => void) => {
       w.handlers.data = fn;
     },
     onResize: () => {},
     keyFilter: () => {},
+    drained: async () => {},
   };
   return w;
 }

@@ -44,10 +44,14 @@ export interface TerminalWidget {
   focus(): void;
   dispose(): void;
   fit(): void;
+  /** Draws every row again (a widget moved into another container). */
+  redraw(): void;
   setTheme(theme: ReturnType<typeof terminalThemeOf>): void;
   onData(fn: (data: string) => void): void;
   onResize(fn: (size: { cols: number; rows: number }) => void): void;
   keyFilter(fn: (e: KeyboardEvent) => boolean): void;
+  /** Resolves once everything written so far has been taken in. */
+  drained(): Promise<void>;
 }
 
 /** One terminal key's widget and session. */
@@ -90,17 +94,15 @@ function xtermWidget(theme: ReturnType<typeof terminalThemeOf>): TerminalWidget 
     reset: () => term.reset(),
     focus: () => term.focus(),
     dispose: () => term.dispose(),
-    // a widget moved between containers draws its rows again after the fit
-    fit: () => {
-      fit.fit();
-      term.refresh(0, term.rows - 1);
-    },
+    fit: () => fit.fit(),
+    redraw: () => term.refresh(0, term.rows - 1),
     setTheme: (t) => {
       term.options.theme = t;
     },
     onData: (fn) => void term.onData(fn),
     onResize: (fn) => void term.onResize(fn),
     keyFilter: (fn) => term.attachCustomKeyEventHandler(fn),
+    drained: () => new Promise<void>((done) => term.write("", done)),
   };
 }
 
