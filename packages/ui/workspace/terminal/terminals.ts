@@ -2,7 +2,7 @@
 // process keeps running and the widget keeps its screen while its tab is hidden or the panel closed.
 import { FitAddon } from "@xterm/addon-fit";
 import { Terminal } from "@xterm/xterm";
-import { translate, useAppStore } from "../../shell";
+import { stripHostError, translate, useAppStore } from "../../shell";
 import {
   errorLine,
   exitLine,
@@ -241,7 +241,7 @@ export function restartTerminal(key: string, cwd?: string | null): void {
         attachTerminalSession(entry, info);
         entry.term.focus();
       },
-      (error) => useAppStore.getState().showToast(error instanceof Error ? error.message : String(error)),
+      (error) => useAppStore.getState().showToast(stripHostError(error)),
     )
     .finally(() => {
       if (entry.busy === busy) entry.busy = null;
