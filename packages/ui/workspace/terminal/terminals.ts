@@ -130,14 +130,32 @@ export function takeOutput(id: string, chunk: string, end: number): void {
   if (!entry) return;
   const text = newOutput(entry.end, chunk, end);
   if (text === null) return;
-  if (text) entry.term.write(text);
   entry.end = end;
+  if (!text) return;
+  // chunks of one task reach the widget as one write
+  const queued = pending.get(entry);
+  if (queued !== undefined) {
+    pending.set(entry, queued + text);
+    return;
+  }
+  pending.set(entry, text);
+  queueMicrotask(() => flushOutput(entry));
+}
+
+const pending = new Map<TerminalEntry, string>();
+
+/** Writes what output of the entry waits for the end of the task. */
+function flushOutput(entry: TerminalEntry): void {
+  const all = pending.get(entry);
+  pending.delete(entry);
+  if (all && !entry.disposed) entry.term.write(all);
 }
 
 function takeExit(id: string, code: number): void {
   const entry = terminals.byId.get(id);
   if (!entry) return;
   entry.exited = true;
+  flushOutput(entry);
   entry.term.write(exitLine(translate("进程已结束（{code}）", { code: String(code) })));
 }
 
@@ -153,6 +171,7 @@ export function subscribeTerminalService(service: TerminalService): void {
 export function attachTerminalSession(entry: TerminalEntry, info: TerminalSessionInfo): void {
   if (entry.disposed || info.id === entry.id) return;
   if (entry.id) terminals.byId.delete(entry.id);
+  pending.delete(entry);
   entry.term.reset();
   entry.id = info.id;
   entry.end = info.end;
