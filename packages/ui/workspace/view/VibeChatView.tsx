@@ -139,10 +139,10 @@ export function VibeChatView({ inset, variant, chatKey, pane, splitOk, onWidth }
     void loadQuickRoot();
   }, [platform, variant]);
 
-  // the side panel follows the chat that has the focus
+  // the side panel follows the chat that has the focus; chats of the quick project share one project key
   useEffect(() => {
-    if (!variant && key && !unfocused) setPanelChat(key, project);
-  }, [variant, key, unfocused, project]);
+    if (!variant && key && !unfocused) setPanelChat(key, quick ? "__daily" : project);
+  }, [variant, key, unfocused, project, quick]);
 
   // the dials read the models: once the host is known, and whenever it says they changed
   useEffect(() => {
