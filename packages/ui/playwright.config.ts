@@ -1,4 +1,5 @@
 import { execSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { defineConfig } from "@playwright/test";
 
 // Debian's chromium from PATH (or CHROMIUM_PATH); the test tool never downloads a browser of its own.
@@ -15,6 +16,10 @@ function chromiumPath(): string {
 
 // E2E_PORT lets several checkouts run their browser tests side by side.
 const port = Number(process.env.E2E_PORT ?? 4174);
+// The terminal specs' loopback terminal server: a port beside the app's and a token for this run (set
+// once in the main process, so the workers read the same one).
+process.env.E2E_TERMINAL_TOKEN ??= randomBytes(16).toString("hex");
+const terminalStandIn = `http://127.0.0.1:${port * 10 + 1}/?t=${process.env.E2E_TERMINAL_TOKEN}`;
 
 export default defineConfig({
   testDir: "e2e",
@@ -44,7 +49,9 @@ export default defineConfig({
   // beside an `npm start` of the same checkout without replacing the files it serves.
   webServer: {
     command:
-      `E2E_BUILD=1 VITE_UIHOST_STAND_IN=1 VITE_PRINTER_STAND_IN=1 VITE_PHONE_STAND_IN=page npx vite build --logLevel error --outDir dist-e2e --emptyOutDir && ` +
+      `E2E_BUILD=1 VITE_UIHOST_STAND_IN=1 VITE_PRINTER_STAND_IN=1 VITE_PHONE_STAND_IN=page ` +
+      `VITE_TERMINAL_STAND_IN='${terminalStandIn}' ` +
+      `npx vite build --logLevel error --outDir dist-e2e --emptyOutDir && ` +
       `npx vite preview --outDir dist-e2e --bypass-lock --port ${port} --strictPort --host 127.0.0.1`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,

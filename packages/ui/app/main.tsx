@@ -26,12 +26,14 @@ import { LoginPrompts } from "../settings";
 import { AppRoot } from "../shell";
 import { mergeText3 } from "../sync";
 import "./music-links";
+import "./workspace-links";
 import { withBotHostStandIn } from "./bot-host-stand-in";
 import { applyFramePolicy } from "./frame-policy";
 import { withMusicStandIn } from "./music-stand-in";
 import { startPhoneApp } from "./phone/start-phone";
 import { handInPhoneStandIn } from "./phone-stand-in";
 import { withPrinterStandIn } from "./printer-stand-in";
+import { withTerminalStandIn } from "./terminal-stand-in";
 import { withVessikStandIn } from "./vessik-stand-in";
 
 // Before any frame exists: which sites the page may frame.
@@ -65,7 +67,9 @@ if (element) {
       root.render(
         <>
           <AppRoot
-            platform={withPrinterStandIn(withBotHostStandIn(withMusicStandIn(withVessikStandIn(platform))))}
+            platform={withTerminalStandIn(
+              withPrinterStandIn(withBotHostStandIn(withMusicStandIn(withVessikStandIn(platform)))),
+            )}
           />
           <LoginPrompts />
         </>,

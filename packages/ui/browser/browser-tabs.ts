@@ -3,8 +3,8 @@
 // `commitTabs`, which replaces the snapshot so that selectors compare it by identity.
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { closePanelTabByArg } from "../chat";
 import { setMode, translate } from "../shell";
+import { closePanelTabByArg } from "../workspace";
 import {
   type BrowserEnv,
   canOpenAddress,

@@ -27,6 +27,7 @@ const TEXTS = {
     fullContext: "完整上下文",
     promote: "转成正式对话",
     remove: "删除",
+    closeTab: "关闭",
   },
   en: {
     choose: "Choose or create a project",
@@ -47,6 +48,7 @@ const TEXTS = {
     fullContext: "Full context",
     promote: "Make it an ordinary chat",
     remove: "Delete",
+    closeTab: "Close",
   },
 };
 
@@ -132,6 +134,10 @@ for (const lang of ["zh", "en"] as const) {
         await side.getByRole("button", { name: t.closeSide }).click();
       }
       await expect(side).toBeHidden();
+      // a deleted side chat leaves a new-tab page in the open panel; closing it closes the panel
+      const panel = page.locator(".vibe-panel");
+      if (label === "desktop") await panel.getByRole("tab").getByRole("button", { name: t.closeTab }).click();
+      await expect(panel).toBeHidden();
 
       // back to before the message, the conversation only
       await view.getByRole("button", { name: t.rewind }).first().click();

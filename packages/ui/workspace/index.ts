@@ -56,6 +56,31 @@ export {
   type ShellCommand,
 } from "./host/desktop-host";
 export {
+  closePanelTab,
+  closePanelTabByArg,
+  openPanelTab,
+  pushRecentTab,
+  uniqueTerminalKey,
+} from "./panel/panel-tabs";
+export {
+  linkPanelBrowser,
+  type PanelBrowserLink,
+  type PanelTarget,
+  type RoutedTarget,
+  routePanelTarget,
+  whiteboardTargetKind,
+} from "./panel/route-target";
+export { fitStrip, type StripLayout, type StripMeasure } from "./panel/strip-fit";
+export { type StripAction, type StripItem, stripStats, TabStrip, type TabStripProps } from "./panel/TabStrip";
+export {
+  currentTabAvailability,
+  type TabAvailability,
+  tabAvailable,
+  tabFilter,
+  useTabAvailability,
+} from "./panel/tab-availability";
+export { panelMaxWidth, VibeSidePanel } from "./panel/VibeSidePanel";
+export {
   type ChatListStatus,
   type ChatListView,
   DEFAULT_LIST_VIEW,
@@ -168,6 +193,21 @@ export {
   useSplit,
 } from "./split/split-state";
 export { SplitNodeView, SplitPaneCell, VibeSplitView } from "./split/VibeSplitView";
+export { linkTerminalCopy, runInTerminal } from "./terminal/run-in-terminal";
+export { createTerminalStandIn, terminalStandInUrl } from "./terminal/stand-in/terminal-stand-in";
+export { TerminalPane, useActiveVibeTerminal } from "./terminal/TerminalPane";
+export { loginCommandFor, terminalThemeOf } from "./terminal/terminal-text";
+export {
+  closeTerminal,
+  ensureTerminal,
+  restartTerminal,
+  type TerminalEntry,
+  type TerminalService,
+  type TerminalSessionInfo,
+  terminals,
+  terminalTheme,
+  writeToTerminal,
+} from "./terminal/terminals";
 export {
   applyHarnessEvent,
   findTurnMessage,

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { useAppStore } from "../../shell";
 import { chatHost } from "../../testing/chat-fixture";
 import { reply } from "../../testing/scripted-stream";
+// the side panel's tabs open through the coding workspace's one implementation
+import "../../workspace/panel/panel-tabs";
 import { noteChangedFiles } from "./changed-files";
 import type { ChatMessage } from "./chat-records";
 import { panelState, resetPanelState, tabsOfChat } from "./panel-state";

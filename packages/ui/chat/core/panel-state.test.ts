@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openPanelTab } from "../../workspace/panel/panel-tabs";
 import {
   browserAiOpenedAt,
   browserAiPanel,
@@ -16,16 +17,7 @@ import {
   tabStateOf,
   tabsOfChat,
 } from "./panel-state";
-import {
-  closePanel,
-  closePanelTab,
-  forgetPanelClosedByRun,
-  openPanelTab,
-  recentTabs,
-  rememberClosedTab,
-  setPanelChat,
-  showChangedFile,
-} from "./panel-tabs";
+import { closePanel, forgetPanelClosedByRun, setPanelChat, showChangedFile } from "./panel-tabs";
 
 const K = ".vibe::c1";
 
@@ -83,16 +75,6 @@ describe("tabs of a chat", () => {
     expect(state.active).toBe(state.tabs[0].id);
   });
 
-  it("names a chat's next terminal after its key, then #2 while the key is taken", () => {
-    setPanelChat(K, undefined);
-    const first = openPanelTab({ kind: "terminal" });
-    const second = openPanelTab({ kind: "terminal", fresh: true });
-    const third = openPanelTab({ kind: "terminal", fresh: true });
-    expect([first?.arg, second?.arg, third?.arg]).toEqual([K, `${K}#2`, `${K}#3`]);
-    closePanelTab(second?.id ?? "");
-    expect(openPanelTab({ kind: "terminal", fresh: true })?.arg).toBe(`${K}#2`);
-  });
-
   it("cleans a stored state of unknown kinds and wrongly typed fields", () => {
     localStorage.setItem(
       `bf:vibe-tabs:${K}`,
@@ -119,20 +101,6 @@ describe("tabs of a chat", () => {
     openPanelTab({ kind: "tasks" });
     expect(tabsOfChat(".vibe::side").map((t) => t.kind)).toEqual(["tasks"]);
     expect(storedTabsOfChat(".vibe::side")).toHaveLength(1);
-  });
-});
-
-describe("recently closed tabs", () => {
-  it("keeps the five newest, never a terminal, and one entry per kind and argument", () => {
-    setPanelChat(K, "/p");
-    const tabs = Array.from({ length: 6 }, (_, i) => openPanelTab({ kind: "note", arg: `n${i + 1}.md` }));
-    const terminal = openPanelTab({ kind: "terminal" });
-    for (const tab of [...tabs, terminal]) closePanelTab(tab?.id ?? "");
-    expect(tabStateOf(K).tabs).toEqual([]);
-    expect(recentTabs("/p").map((r) => r.arg)).toEqual(["n6.md", "n5.md", "n4.md", "n3.md", "n2.md"]);
-    rememberClosedTab({ kind: "note", arg: "n3.md" });
-    expect(recentTabs("/p").map((r) => r.arg)).toEqual(["n3.md", "n6.md", "n5.md", "n4.md", "n2.md"]);
-    expect(recentTabs(undefined)).toEqual([]);
   });
 });
 

@@ -181,8 +181,23 @@ export function resetPanelState(): void {
 
 /** A new tab id: "t", the time and a running counter, both in base 36. */
 export function newTabId(): string {
-  panelModule.counter++;
-  return `t${Date.now().toString(36)}${panelModule.counter.toString(36)}`;
+  const n = panelModule.counter++;
+  return `t${Date.now().toString(36)}${n.toString(36)}`;
+}
+
+/** The chat whose panel is shown, as given (not passed through the chat mapper), or null. */
+export function currentPanelChat(): string | null {
+  return panelModule.current;
+}
+
+/** The project key of the panel's current chat. */
+export function currentPanelProject(): string | undefined {
+  return panelModule.project;
+}
+
+/** The hooks installed now (or their defaults). */
+export function panelHooks(): PanelHooks {
+  return panelModule.hooks;
 }
 
 // ---- tab states

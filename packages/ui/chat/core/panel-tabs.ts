@@ -6,7 +6,6 @@ import {
   activeVisibleTabOf,
   currentTabState,
   dropLegacyTab,
-  newTabId,
   notifyPanel,
   PANEL_MIN_WIDTH,
   type PanelRecord,
@@ -22,10 +21,8 @@ import {
   tabStateOf,
   visibleTabs,
 } from "./panel-state";
-import { panelTabView } from "./panel-views";
 
 const RECENT_KEY = "bf:vibe-tabs-recent:";
-const RECENT_MAX = 5;
 
 /** A recently closed tab. */
 export interface RecentTab {
@@ -43,9 +40,11 @@ export interface OpenTabOptions {
   chatKey?: string;
   /** Default true: the tab becomes active and the panel opens on it. */
   focus?: boolean;
-  /** Focus the tab without opening a closed panel. */
+  /** Leave the panel's open state and mode as they are. */
   keepOpen?: boolean;
-  view?: "diff";
+  /** A "new" tab whose place the result takes. */
+  from?: string;
+  view?: "preview" | "diff";
   turn?: string;
   paths?: string[];
   pin?: boolean;
@@ -54,83 +53,29 @@ export interface OpenTabOptions {
   pick?: boolean;
 }
 
-type TabOpener = (options: OpenTabOptions) => PanelTab | undefined;
-let tabOpener: TabOpener | null = null;
-
-/** Lets the coding workspace open tabs its own way (null gives back the plain opener). */
-export function linkPanelTabOpener(opener: TabOpener | null): void {
-  tabOpener = opener;
+/** The tab operations the coding workspace installs; until then nothing opens or closes. */
+export interface PanelTabOps {
+  open(options: OpenTabOptions): PanelTab | undefined;
+  close(id: string): void;
 }
 
-/** Opens or focuses a tab for a chat; nothing when there is no chat. */
-export function openPanelTab(options: OpenTabOptions): PanelTab | undefined {
-  return (tabOpener ?? openTabPlainly)(options);
+let tabOps: PanelTabOps | null = null;
+
+/** Installs the one implementation of opening and closing tabs (null removes it). */
+export function linkPanelTabOps(ops: PanelTabOps | null): void {
+  tabOps = ops;
 }
 
-function sameTab(tab: PanelTab, o: OpenTabOptions): boolean {
-  if (tab.kind !== o.kind) return false;
-  if (o.kind === "tasks") return true;
-  if (o.kind === "file") return (tab.arg ?? "") === (o.arg ?? "") && tab.view === o.view;
-  return o.arg !== undefined && tab.arg === o.arg;
+function openTab(options: OpenTabOptions): PanelTab | undefined {
+  return tabOps?.open(options);
 }
 
-/**
- * The plain opener: an open tab of the same kind and argument is reused (one "tasks" tab and one file
- * list per chat); a file preview takes the place of an unpinned preview; a terminal without an id gets
- * the chat's next free one.
- */
-function openTabPlainly(o: OpenTabOptions): PanelTab | undefined {
-  const given = o.chatKey ?? panelModule.current;
-  if (!given) return undefined;
-  const chatKey = resolvePanelChat(given);
-  const state = tabStateOf(chatKey);
-  let tabs = state.tabs;
-  let terms = state.terms;
-  let tab = o.fresh ? undefined : tabs.find((t) => sameTab(t, o));
-  if (!tab) {
-    tab = { id: newTabId(), kind: o.kind };
-    if (o.kind === "terminal") tab.arg = o.arg ?? uniqueTerminalId(chatKey, state);
-    else if (o.arg !== undefined) tab.arg = o.arg;
-    if (o.view) tab.view = o.view;
-    if (o.turn !== undefined) tab.turn = o.turn;
-    if (o.paths) tab.paths = o.paths;
-    if (o.pin) tab.pinned = true;
-    if (o.pick) tab.pick = true;
-    const preview =
-      o.kind === "file" && o.arg && !o.view && !o.pin
-        ? tabs.findIndex((t) => t.kind === "file" && t.arg && !t.view && !t.pinned)
-        : -1;
-    tabs = preview >= 0 ? tabs.map((t, i) => (i === preview ? (tab as PanelTab) : t)) : [...tabs, tab];
-    if (tab.kind === "terminal" && tab.arg && !terms.includes(tab.arg)) terms = [...terms, tab.arg];
-  } else if (o.pin && !tab.pinned) {
-    const pinned: PanelTab = { ...tab, pinned: true };
-    tabs = tabs.map((t) => (t === tab ? pinned : t));
-    tab = pinned;
-  }
-  const focus = o.focus !== false;
-  if (!focus && tab.id !== state.active && chatKey === currentChatResolved()) {
-    const marked: PanelTab = { ...tab, dot: true };
-    tabs = tabs.map((t) => (t.id === marked.id ? marked : t));
-    tab = marked;
-  }
-  saveTabState(chatKey, { tabs, active: focus ? tab.id : state.active || tab.id, terms });
-  if (focus && chatKey === currentChatResolved()) {
-    if (o.keepOpen) setPanel({ mode: "tabs" });
-    else setPanel({ mode: "tabs", open: true });
-  }
-  return tab;
+function closeTab(id: string): void {
+  tabOps?.close(id);
 }
 
 function currentChatResolved(): string | null {
   return panelModule.current ? resolvePanelChat(panelModule.current) : null;
-}
-
-/** The chat key when no terminal of the chat uses it, else the key with "#2", "#3" … (the first free). */
-export function uniqueTerminalId(chatKey: string, state: PanelTabState): string {
-  const used = new Set(state.terms);
-  for (const t of state.tabs) if (t.kind === "terminal" && t.arg) used.add(t.arg);
-  if (!used.has(chatKey)) return chatKey;
-  for (let n = 2; ; n++) if (!used.has(`${chatKey}#${n}`)) return `${chatKey}#${n}`;
 }
 
 function changeCurrentTabs(fn: (state: PanelTabState) => PanelTabState | null): void {
@@ -149,48 +94,6 @@ function changeTab(id: string, fn: (tab: PanelTab) => PanelTab | null, chatKey?:
   const next = tab && fn(tab);
   if (!next || next === tab) return;
   saveTabState(chat, { ...state, tabs: state.tabs.map((t) => (t.id === id ? next : t)) });
-}
-
-/**
- * Closes a tab of the current chat: the tab beside it becomes active, a closed terminal ends, and the
- * tab is listed among the recently closed unless the describer refuses.
- */
-export function closePanelTab(id: string): void {
-  const chat = currentChatResolved();
-  if (!chat) return;
-  const state = tabStateOf(chat);
-  const index = state.tabs.findIndex((t) => t.id === id);
-  if (index < 0) return;
-  const tab = state.tabs[index];
-  const tabs = state.tabs.filter((t) => t.id !== id);
-  const active = state.active === id ? (tabs[Math.min(index, tabs.length - 1)]?.id ?? "") : state.active;
-  let terms = state.terms;
-  if (tab.kind === "terminal" && tab.arg) {
-    terms = terms.filter((t) => t !== tab.arg);
-    panelModule.hooks.killTerminal(tab.arg);
-  }
-  if (tab.kind === "browser" && tab.arg) panelModule.hooks.closeBrowserTab(tab.arg, chat);
-  saveTabState(chat, { tabs, active, terms });
-  const described = panelTabView(tab.kind)?.describeClose?.(tab) ?? panelModule.hooks.describeClose(tab);
-  if (described.recent) rememberClosedTab({ ...tab, title: described.title, arg: described.arg });
-}
-
-/** Closes the tab of a kind and argument of the current (or given) chat. */
-export function closePanelTabByArg(kind: PanelTabKind, arg: string, chatKey?: string): void {
-  const chat = chatKey ? resolvePanelChat(chatKey) : currentChatResolved();
-  if (!chat) return;
-  const tab = tabStateOf(chat).tabs.find((t) => t.kind === kind && t.arg === arg);
-  if (!tab) return;
-  if (chat === currentChatResolved()) closePanelTab(tab.id);
-  else {
-    const state = tabStateOf(chat);
-    const tabs = state.tabs.filter((t) => t !== tab);
-    saveTabState(chat, {
-      ...state,
-      tabs,
-      active: state.active === tab.id ? (tabs[0]?.id ?? "") : state.active,
-    });
-  }
 }
 
 // ---- the current chat
@@ -212,9 +115,9 @@ export function setPanelChat(chatKey: string | null, project: string | undefined
   const legacy = panelModule.legacyTab;
   if (chatKey && legacy) {
     dropLegacyTab();
-    openPanelTab({ kind: legacy, chatKey, focus: true, keepOpen: true });
+    openTab({ kind: legacy, chatKey, focus: true, keepOpen: true });
   } else if (chatKey && changed && panelModule.record.open && panelModule.record.mode === "tabs") {
-    if (!activeVisibleTab()) openPanelTab({ kind: "new", chatKey });
+    if (!activeVisibleTab()) openTab({ kind: "new", chatKey, keepOpen: true });
   }
   if (changed || projectChanged) notifyPanel();
 }
@@ -223,7 +126,7 @@ export function setPanelChat(chatKey: string | null, project: string | undefined
 
 /** Opens the panel, with a "new" tab when the current chat shows none. */
 export function openPanel(): void {
-  if (panelModule.current && !activeVisibleTab()) openPanelTab({ kind: "new" });
+  if (panelModule.current && !activeVisibleTab()) openTab({ kind: "new", keepOpen: true });
   setPanel({ open: true });
 }
 
@@ -361,7 +264,7 @@ export function focusPanelKind(kind: PanelTabKind): void {
   const state = currentTabState();
   const tab = state && visibleTabs(state).find((t) => t.kind === kind && (kind !== "file" || !t.arg));
   if (!tab) {
-    openPanelTab({ kind });
+    openTab({ kind });
     return;
   }
   activateTab(tab.id);
@@ -378,7 +281,7 @@ const NAMED_KINDS: Record<string, PanelTabKind> = {
 /** Opens the panel on a tab named "files" (a path opens that file), "terminal", "browser" or "map". */
 export function openPanelByName(name: string, path?: string): void {
   if (name === "files" && path) {
-    openPanelTab({ kind: "file", arg: path });
+    openTab({ kind: "file", arg: path });
     return;
   }
   const kind = NAMED_KINDS[name];
@@ -388,11 +291,11 @@ export function openPanelByName(name: string, path?: string): void {
 /** Opens a file in a tab; without a path an unpinned preview makes way for the file list. */
 export function openFileTab(path?: string): void {
   if (path) {
-    openPanelTab({ kind: "file", arg: path });
+    openTab({ kind: "file", arg: path });
     return;
   }
   const active = activeVisibleTab();
-  if (active?.kind === "file" && active.arg && !active.pinned) closePanelTab(active.id);
+  if (active?.kind === "file" && active.arg && !active.pinned) closeTab(active.id);
   focusPanelKind("file");
 }
 
@@ -414,7 +317,7 @@ export function showChangedFile(chatKey: string, path: string, focus = true): vo
     panelModule.closedByRun === chat ||
     chat !== current ||
     (record.open && (record.mode === "overview" || onTerminal));
-  openPanelTab({ kind: "file", arg: path, chatKey: chat, focus: !quiet });
+  openTab({ kind: "file", arg: path, chatKey: chat, focus: !quiet });
   if (chat === current) {
     panelModule.rev++;
     notifyPanel();
@@ -442,22 +345,16 @@ export function recentTabs(project: string | undefined): RecentTab[] {
   );
 }
 
-/** Lists a closed tab first among the current project's recent tabs (never terminals or new tabs). */
-export function rememberClosedTab(tab: Pick<PanelTab, "kind" | "arg" | "title">): void {
-  if (tab.kind === "terminal" || tab.kind === "new") return;
-  const entry: RecentTab = { kind: tab.kind, at: Date.now() };
-  if (tab.arg !== undefined) entry.arg = tab.arg;
-  if (tab.title !== undefined) entry.title = tab.title;
-  const project = panelModule.project;
-  const list = recentTabs(project).filter((r) => !(r.kind === tab.kind && r.arg === tab.arg));
-  writePref(recentKey(project), JSON.stringify([entry, ...list].slice(0, RECENT_MAX)));
+/** Stores a project's recently closed list as given (the rules of what enters it are the opener's). */
+export function writeRecentTabs(project: string | undefined, list: RecentTab[]): void {
+  writePref(recentKey(project), JSON.stringify(list));
 }
 
 /** Removes a recent entry (a deleted note, side chat or whiteboard). */
 export function forgetRecentTab(kind: PanelTabKind, arg: string, project = panelModule.project): void {
   const list = recentTabs(project);
   const kept = list.filter((r) => !(r.kind === kind && r.arg === arg));
-  if (kept.length !== list.length) writePref(recentKey(project), JSON.stringify(kept));
+  if (kept.length !== list.length) writeRecentTabs(project, kept);
 }
 
 /** The tabs a chat's side panel holds (cached or stored; none made up). */

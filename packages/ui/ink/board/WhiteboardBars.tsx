@@ -2,10 +2,10 @@
 // PNG export), the tool bar, the zoom button, the selection bar, their menus, the delete confirmation, the
 // grid view of the items and the enlarged view of one item.
 import { type CSSProperties, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
-import { openPanelTab } from "../../chat";
 import { lazyWidgetView } from "../../library-screens";
 import { useAssetUrl } from "../../markdown";
 import { ConfirmDialog, setMode as setAppMode, translate, useAppStore } from "../../shell";
+import { openPanelTab } from "../../workspace";
 import type { InkCanvasDoc } from "../ink-doc";
 import { inkColorVar } from "../strokes/ink-colors";
 import { useInkTools } from "../tools/ink-tools-store";

@@ -11,10 +11,11 @@ import {
   useState,
 } from "react";
 import { useStore } from "zustand";
-import { openPanelTab, type PanelTab, usePanelState } from "../../chat";
+import { type PanelTab, usePanelState } from "../../chat";
 import { bumpUndoScopes, newId, registerUndoScope } from "../../library";
 import type { InkStroke } from "../../pdf";
 import { isTextEntry, translate, useAppStore } from "../../shell";
+import { openPanelTab } from "../../workspace";
 import { strokeBounds } from "../canvas-view/canvas-view";
 import { InkLayer } from "../layer/InkLayer";
 import { inkColorVar } from "../strokes/ink-colors";

@@ -3,9 +3,7 @@
 import { createStore } from "zustand/vanilla";
 import {
   ChatSessionStore,
-  closePanelTabByArg,
   forgetRecentTab,
-  openPanelTab,
   type PanelTab,
   panelState,
   registerOutput,
@@ -14,6 +12,7 @@ import {
 } from "../../chat";
 import type { SetEntry } from "../../library";
 import { translate, useAppStore, writeBytesSafely } from "../../shell";
+import { closePanelTabByArg, openPanelTab } from "../../workspace";
 import { type InkCanvasDoc, parseInkCanvas, serializeInkDoc } from "../ink-doc";
 import { newBoardDoc } from "./board-items";
 

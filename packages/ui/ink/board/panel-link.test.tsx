@@ -2,8 +2,6 @@ import { cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   ChatSessionStore,
-  closePanelTab,
-  openPanelTab,
   PanelTabViews,
   panelState,
   panelTabView,
@@ -15,6 +13,7 @@ import { Vault } from "../../library";
 import { applyLanguage, canOpenTarget, openPanelTarget, useAppStore } from "../../shell";
 import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
+import { closePanelTab, openPanelTab } from "../../workspace";
 import { changeBoard, createBoard, liveDoc } from "./board-files";
 import { stageForBoard } from "./stage-for-board";
 import "./panel-link";

@@ -1,8 +1,9 @@
 // The whiteboard in the chat's side panel: the view of "whiteboard" tabs, what closing one does (an empty
 // board goes to the trash and stays off the recently closed list), and the panel's "whiteboard" targets
 // (a board of the chat's outputs opens; any other output is put on the chat's board).
-import { openPanelTab, panelState, panelTabsShown, registerPanelTabView } from "../../chat";
+import { panelState, panelTabsShown, registerPanelTabView } from "../../chat";
 import { registerPanelTargetHandler, registerPanelTargetTest } from "../../shell";
+import { openPanelTab } from "../../workspace";
 import { BOARD_OUT, boardExists, onBoardTabClosed } from "./board-files";
 import { boardSrcOf, putOnBoard } from "./put-on-board";
 import { WhiteboardView } from "./WhiteboardView";

@@ -1,9 +1,10 @@
 // Putting chat outputs on a whiteboard: a reference to an output becomes a board source, the source a
 // board item of a sensible size, and the item lands once on the dropped-on, last or a new board.
-import { ChatSessionStore, type ChatToolEntry, cachedMediaUrl, getChat, openPanelTab } from "../../chat";
+import { ChatSessionStore, type ChatToolEntry, cachedMediaUrl, getChat } from "../../chat";
 import { newId } from "../../library";
 import { translate, useAppStore } from "../../shell";
 import type { WidgetRecord } from "../../widgets";
+import { openPanelTab } from "../../workspace";
 import type { InkCanvasDoc } from "../ink-doc";
 import {
   boardExists,

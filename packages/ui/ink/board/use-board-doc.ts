@@ -1,8 +1,8 @@
 // The open board of a whiteboard view (see `BoardSession`): loads it, binds it as the live board, flushes
 // on pagehide and unmount, and reloads when someone else writes its file.
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
-import { closePanelTabByArg } from "../../chat";
 import { useFilesChanged } from "../../shell";
+import { closePanelTabByArg } from "../../workspace";
 import type { InkCanvasDoc } from "../ink-doc";
 import { BoardSession } from "./board-doc";
 import { bindLiveBoard } from "./board-files";

@@ -15,8 +15,8 @@ export interface PaneResizerProps {
   fallback: number;
   /** "right": handle on the right edge of a left pane; "left": on the left edge of a right pane. */
   side: "left" | "right";
-  /** Web-view storage key that receives the final width. */
-  storageKey: string;
+  /** Web-view storage key that receives the final width; without one the caller keeps the width. */
+  storageKey?: string;
   /** Applies a width: live while dragging, then once more with the final width. */
   onChange: (width: number) => void;
   /** Called after a double-click restored the default. */
@@ -36,7 +36,8 @@ interface Drag {
   end: () => void;
 }
 
-function store(key: string, width: number): void {
+function store(key: string | undefined, width: number): void {
+  if (!key) return;
   try {
     localStorage.setItem(key, String(Math.round(width)));
   } catch {

@@ -2,9 +2,11 @@
 // side chat beside its main chat.
 import { useState } from "react";
 import { useStore } from "zustand";
-import { activateTab, type ChatSession, closePanelTab, useChatSessions, usePanelState } from "../../chat";
+import { type ChatSession, useChatSessions } from "../../chat";
 import { ConfirmDialog, stripHostError, translate, useAppStore } from "../../shell";
 import { desktopHost } from "../host/desktop-host";
+import { closePanelTab, openPanelTab } from "../panel/panel-tabs";
+import { currentTabAvailability } from "../panel/tab-availability";
 import { LayoutMenuEntries } from "../split/SplitLayoutButton";
 import { BotHandBackButton } from "../turns/BotHandBack";
 import { type MenuPoint, menuAnchor, PopMenu } from "../view/PopMenu";
@@ -65,14 +67,15 @@ export function ChatMoreMenu({
     local && project && !quick
       ? (host.coding?.openDesktop as ((path: string) => Promise<unknown>) | undefined)
       : undefined;
-  if (!layouts && !sides && !openFolder && !openCode) return null;
+  const terminal = currentTabAvailability().terminal;
+  if (!layouts && !sides && !openFolder && !openCode && !terminal) return null;
   const items = sides && at ? sideChatsOf(chatKey, list, sessions).slice(0, MENU_SIDE_CHATS) : [];
   const close = () => setAt(null);
   const act = (fn: () => void) => () => {
     close();
     fn();
   };
-  const projectEntries = Boolean(openFolder || openCode);
+  const projectEntries = Boolean(openFolder || openCode) || terminal;
   return (
     <>
       <button
@@ -99,6 +102,15 @@ export function ChatMoreMenu({
             <MenuEntry
               label={translate("在 VS Code 中打开这个项目")}
               onClick={act(() => runOnProject(openCode, project))}
+            />
+          )}
+          {terminal && (
+            <MenuEntry
+              label={translate("终端")}
+              onClick={act(() => {
+                own?.();
+                openPanelTab({ kind: "terminal" });
+              })}
             />
           )}
           {sides && (
@@ -241,39 +253,12 @@ export function sideSummaryOf(
   return s ? { text: summaryText(s), card: summaryCard(s) } : undefined;
 }
 
-/** The side panel beside a main chat while it shows a side-chat tab. */
-export function SideChatPanel({ chatKey }: { chatKey: string }) {
-  const panel = usePanelState();
-  if (!panel.open || panel.chat !== chatKey) return null;
-  const sideTabs = panel.tabs.filter((t) => t.kind === "sideChat" && t.arg);
-  const tab = sideTabs.find((t) => t.id === panel.active) ?? sideTabs.at(-1);
-  if (!tab?.arg) return null;
+/** A side-chat tab's body in the side panel: its head and the side chat itself. */
+export function SideChatTabBody({ sideKey, tabId }: { sideKey: string; tabId: string }) {
   return (
-    <aside className="side-chat-panel" aria-label={translate("侧边聊天")}>
-      {sideTabs.length > 1 && (
-        <div className="side-chat-tabs" role="tablist">
-          {sideTabs.map((t) => (
-            <SideTabButton key={t.id} id={t.id} sideKey={t.arg ?? ""} on={t.id === tab.id} />
-          ))}
-        </div>
-      )}
-      <SideChatHead sideKey={tab.arg} tabId={tab.id} />
-      <VibeChatView key={tab.arg} chatKey={tab.arg} variant="side" />
-    </aside>
-  );
-}
-
-function SideTabButton({ id, sideKey, on }: { id: string; sideKey: string; on: boolean }) {
-  const title = useChatSessions((s) => s.sessions[sideKey]?.title);
-  return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={on}
-      className="side-chat-tab"
-      onClick={() => activateTab(id)}
-    >
-      {title || translate("侧边聊天")}
-    </button>
+    <section className="side-chat-panel" aria-label={translate("侧边聊天")}>
+      <SideChatHead sideKey={sideKey} tabId={tabId} />
+      <VibeChatView key={sideKey} chatKey={sideKey} variant="side" />
+    </section>
   );
 }

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   activateChat,
@@ -50,7 +50,13 @@ describe("side chats from the header", () => {
     fireEvent.click(screen.getByRole("button", { name: "更多" }));
     fireEvent.click(screen.getByRole("menuitem", { name: "新侧边聊天" }));
     await screen.findByText("主对话：修登录");
-    expect(screen.getByRole("complementary", { name: "侧边聊天" })).toBeTruthy();
+    const panel = screen.getByRole("complementary", { name: "侧边面板" });
+    expect(within(panel).getByRole("region", { name: "侧边聊天" })).toBeTruthy();
+    expect(
+      within(panel)
+        .getByRole("tab", { name: /修登录|侧边聊天/ })
+        .getAttribute("aria-selected"),
+    ).toBe("true");
   });
 
   it("offers a new side chat, then at most five side chats, newest first", async () => {

@@ -3,11 +3,11 @@ import {
   type ChatMessage,
   ChatSessionStore,
   loadShellCatalog,
-  openPanelTab,
   patchSession,
   storedSession,
 } from "../../chat";
 import { applyLanguage, useAppStore } from "../../shell";
+import { openPanelTab } from "../panel/panel-tabs";
 import {
   firstSentence,
   newSideChat,

@@ -10,8 +10,6 @@ import {
   chatIdOf,
   chatKeyOf,
   chatScopeOf,
-  closePanelTab,
-  closePanelTabByArg,
   defaultPermMode,
   deleteChat,
   detachSideChat,
@@ -19,7 +17,6 @@ import {
   forgetRecentTab,
   forkSideChat,
   loadChat,
-  openPanelTab,
   type PanelTab,
   panelTabsOf,
   patchSession,
@@ -34,6 +31,7 @@ import {
 import { bilingual, translate, useAppStore } from "../../shell";
 import { forkVesChat, harnessHeadAt } from "../fork/harness-branch";
 import { desktopHost } from "../host/desktop-host";
+import { closePanelTab, closePanelTabByArg, openPanelTab } from "../panel/panel-tabs";
 
 /** A side chat as the chat list gives it. */
 export type SideListEntry = Pick<ChatListEntry, "id" | "title" | "updated"> & { parent: string };

@@ -19,6 +19,7 @@ import {
 import { PromptDialog, stripHostError, translate, useAppStore } from "../../shell";
 import { loadModelList } from "../dials/model-list";
 import { desktopHost } from "../host/desktop-host";
+import { VibeSidePanel } from "../panel/VibeSidePanel";
 import {
   isPhoneLinux,
   isProjectPathValid,
@@ -28,7 +29,7 @@ import {
 } from "../projects/project-paths";
 import { chooseProjectFolder, loadProjects, loadQuickRoot, onRemotePermission } from "../projects/projects";
 import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
-import { ChatMoreMenu, SideChatPanel } from "../side/SideChat";
+import { ChatMoreMenu } from "../side/SideChat";
 import { SplitLayoutButton } from "../split/SplitLayoutButton";
 import type { PaneHandle } from "../split/split-state";
 import { BotHandBackButton } from "../turns/BotHandBack";
@@ -151,10 +152,10 @@ export function VibeChatView({
     void loadQuickRoot();
   }, [platform, variant]);
 
-  // the side panel follows the chat that has the focus
+  // the side panel follows the chat that has the focus; chats of the quick project share one project key
   useEffect(() => {
-    if (!variant && key && !unfocused) setPanelChat(key, project);
-  }, [variant, key, unfocused, project]);
+    if (!variant && key && !unfocused) setPanelChat(key, quick ? "__daily" : project);
+  }, [variant, key, unfocused, project, quick]);
 
   // the dials read the models: once the host is known, and whenever it says they changed
   useEffect(() => {
@@ -325,7 +326,7 @@ export function VibeChatView({
           <PhoneProjectPicker />
         </>
       )}
-      {key && !variant && <SideChatPanel chatKey={key} />}
+      {key && !variant && <VibeSidePanel chatKey={key} />}
       {renaming && (
         <PromptDialog
           title={translate("重命名对话")}

@@ -1,0 +1,143 @@
+// The side panel beside a coding chat: its tab strip and the active tab's body, over the right part of
+// the chat view below its header, as wide as the stored width allows.
+import { useEffect, useState } from "react";
+import {
+  activateTab,
+  moveTab,
+  type PanelTab,
+  PanelTabViews,
+  pinFileTab,
+  setPanelWidth,
+  useChatSessions,
+  usePanelState,
+} from "../../chat";
+import { PaneResizer, translate } from "../../shell";
+import { SideChatTabBody } from "../side/SideChat";
+import { TerminalPane } from "../terminal/TerminalPane";
+import { closePanelTab, openPanelTab } from "./panel-tabs";
+import { type StripItem, TabStrip } from "./TabStrip";
+import { tabFilter, useTabAvailability } from "./tab-availability";
+import "./side-panel.css";
+
+/** Smallest width the resizer gives, and the width without a stored one. */
+const MIN_W = 300;
+const FALLBACK_W = 560;
+
+/** The widest the panel may be in a window: max(320, window − 420). */
+export function panelMaxWidth(windowWidth: number): number {
+  return Math.max(320, windowWidth - 420);
+}
+
+function useWindowWidth(): number {
+  const [w, setW] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const on = () => setW(window.innerWidth);
+    window.addEventListener("resize", on);
+    return () => window.removeEventListener("resize", on);
+  }, []);
+  return w;
+}
+
+function baseName(path: string): string {
+  return path.split(/[\\/]/).filter(Boolean).at(-1) ?? path;
+}
+
+/** A tab's label: the kind's name, a side chat's title, a file's name. */
+function tabLabel(tab: PanelTab, sideTitle: string | undefined): string {
+  switch (tab.kind) {
+    case "terminal": {
+      const n = /#(\d+)$/.exec(tab.arg ?? "")?.[1];
+      return n ? `${translate("终端")} ${n}` : translate("终端");
+    }
+    case "sideChat":
+      return sideTitle || tab.title || translate("侧边聊天");
+    case "file":
+      return tab.arg ? baseName(tab.arg) : translate("文件");
+    case "new":
+      return translate("新标签页");
+    default:
+      return tab.title || (tab.arg ? baseName(tab.arg) : translate("新标签页"));
+  }
+}
+
+/** The new-tab page: what can be opened in this tab's place. */
+function NewTabBody({ tab, terminal }: { tab: PanelTab; terminal: boolean }) {
+  return (
+    <div className="vp-new">
+      <div className="vp-new-title">{translate("新标签页")}</div>
+      {terminal && (
+        <button
+          type="button"
+          className="vc-btn"
+          onClick={() => openPanelTab({ kind: "terminal", from: tab.id })}
+        >
+          {translate("打开一个终端")}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function TabBody({ tab, terminal }: { tab: PanelTab; terminal: boolean }) {
+  if (tab.kind === "terminal") return <TerminalPane key={tab.arg} termKey={tab.arg ?? ""} />;
+  if (tab.kind === "sideChat" && tab.arg) return <SideChatTabBody sideKey={tab.arg} tabId={tab.id} />;
+  if (tab.kind === "new") return <NewTabBody tab={tab} terminal={terminal} />;
+  return (
+    <div className="vp-view">
+      <PanelTabViews />
+    </div>
+  );
+}
+
+/** The panel of `chatKey` while it is the panel's chat, the panel is open in tabs mode and a tab shows. */
+export function VibeSidePanel({ chatKey }: { chatKey: string }) {
+  const panel = usePanelState();
+  const available = useTabAvailability();
+  const windowWidth = useWindowWidth();
+  const sessions = useChatSessions((s) => s.sessions);
+  // side chats count too: without them a host with only the agent would lose its side chats
+  const offered =
+    available.file || available.browser || available.terminal || available.nodes || available.sideChat;
+  if (!panel.open || panel.mode !== "tabs" || panel.chat !== chatKey || !offered) return null;
+  const visible = panel.tabs.filter(tabFilter(available));
+  const active = visible.find((t) => t.id === panel.active) ?? visible[0];
+  if (!active) return null;
+  const width = Math.min(panel.width || FALLBACK_W, panelMaxWidth(windowWidth));
+  const items: StripItem[] = visible.map((t) => ({
+    id: t.id,
+    label: tabLabel(t, t.kind === "sideChat" && t.arg ? sessions[t.arg]?.title : undefined),
+    italic: t.kind === "file" && !!t.arg && !t.pinned,
+    dot: t.dot,
+  }));
+  return (
+    <aside
+      className="vibe-panel"
+      aria-label={translate("侧边面板")}
+      style={{ width: `min(${width}px, 100%)` }}
+    >
+      <div className="vp-head">
+        <TabStrip
+          items={items}
+          active={active.id}
+          onPick={activateTab}
+          onClose={closePanelTab}
+          onAdd={() => openPanelTab({ kind: "new" })}
+          onMove={moveTab}
+          onDoubleClick={pinFileTab}
+          foldAdd
+        />
+      </div>
+      <div className="vp-body">
+        <TabBody key={active.id} tab={active} terminal={available.terminal} />
+      </div>
+      <PaneResizer
+        value={width}
+        min={MIN_W}
+        max={panelMaxWidth(windowWidth)}
+        fallback={FALLBACK_W}
+        side="left"
+        onChange={setPanelWidth}
+      />
+    </aside>
+  );
+}
