@@ -3,7 +3,7 @@
 // learned routes and the run statistics.
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { PhoneCapabilities, PhoneSetupStatus } from "../../phone-host/agent";
-import { translate } from "../../shell";
+import { bilingual, translate } from "../../shell";
 import { PhoneRoutesSettings } from "./PhoneRoutesSettings";
 import { PhoneRunStats } from "./PhoneRunStats";
 import { CheckMark, type PhoneHost, SettingRow, Spinner, SwitchRow, usePhoneHost } from "./setting-pieces";
@@ -301,7 +301,8 @@ function PhoneSetupPage({ phone }: { phone: PhoneHost }) {
             >
               {CAPSULE_MODES.map(([mode, label]) => (
                 <option key={mode} value={mode}>
-                  {translate(label)}
+                  {/* the shared dictionary's "关闭" is the verb "Close"; here it is the state */}
+                  {mode === "off" ? bilingual("关闭", "Off") : translate(label)}
                 </option>
               ))}
             </select>
@@ -407,9 +408,9 @@ function HelperActionButton({
   onPage: (page: string) => void;
   onPort: () => void;
 }) {
-  const button = (label: string, onClick: () => void, disabled = false) => (
+  const button = (label: string, onClick: () => void, disabled = false, shown = translate(label)) => (
     <button type="button" className="pc-btn" disabled={disabled} onClick={onClick}>
-      {translate(label)}
+      {shown}
     </button>
   );
   switch (action.kind) {
@@ -426,7 +427,8 @@ function HelperActionButton({
     case "port":
       return button("填端口", onPort);
     case "start":
-      return button("启动", onStart, action.disabled);
+      // "启动" elsewhere launches an app; here the helper is started
+      return button("启动", onStart, action.disabled, bilingual("启动", "Start"));
   }
 }
 
