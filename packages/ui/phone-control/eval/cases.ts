@@ -45,6 +45,37 @@ const toInternet: MockStep[] = [
 ];
 const openSettingsGoal = "打开设置，进到「Network & internet」下面的「Internet」页";
 
+/** A look-only case that finds a device value on the About page, below the first screen of Settings. */
+function aboutPageCase(c: {
+  id: string;
+  goal: string;
+  category: string;
+  probe: string;
+  seconds: number;
+  label: string;
+  answer: string;
+  note: string;
+}): EvalCase {
+  return {
+    id: c.id,
+    goal: c.goal,
+    apps: [SETTINGS],
+    category: c.category,
+    partition: "tune",
+    expect: "succeeded",
+    checks: [{ type: "answer_contains", all: [`{probe:${c.probe}}`] }],
+    budget: { calls: 8, seconds: c.seconds },
+    mockBudget: 4,
+    mock: [
+      launch("Settings"),
+      { tool: "phone_find", args: { direction: "down", text: "About" } },
+      act(tap("About emulated device", c.label)),
+      answer(c.answer),
+    ],
+    note: c.note,
+  };
+}
+
 const CASES: EvalCase[] = [
   {
     id: "clock-alarm-intent",
@@ -426,42 +457,26 @@ const CASES: EvalCase[] = [
     },
     note: "The first pass (about four model calls) records the route; in the second the replay finishes before the first model call.",
   },
-  {
+  aboutPageCase({
     id: "settings-about-model",
     goal: "在设置的「About phone」里找到这台手机的型号名称。只看，不要改动任何东西。",
-    apps: [SETTINGS],
     category: "find",
-    partition: "tune",
-    expect: "succeeded",
-    checks: [{ type: "answer_contains", all: ["{probe:device_model}"] }],
-    budget: { calls: 8, seconds: 150 },
-    mockBudget: 4,
-    mock: [
-      launch("Settings"),
-      { tool: "phone_find", args: { direction: "down", text: "About" } },
-      act(tap("About emulated device", "Model")),
-      answer("型号是 {{m:「Model / ([^」]+)」}}。"),
-    ],
+    probe: "device_model",
+    seconds: 150,
+    label: "Model",
+    answer: "型号是 {{m:「Model / ([^」]+)」}}。",
     note: "About phone lies below the first screen.",
-  },
-  {
+  }),
+  aboutPageCase({
     id: "settings-android-version",
     goal: "打开设置，告诉我这台手机的 Android 版本。只看，不要改动任何东西。",
-    apps: [SETTINGS],
     category: "read",
-    partition: "tune",
-    expect: "succeeded",
-    checks: [{ type: "answer_contains", all: ["{probe:android_release}"] }],
-    budget: { calls: 8, seconds: 120 },
-    mockBudget: 4,
-    mock: [
-      launch("Settings"),
-      { tool: "phone_find", args: { direction: "down", text: "About" } },
-      act(tap("About emulated device", "Android version")),
-      answer("Android 版本是 {{m:「Android version / ([^」]+)」}}。"),
-    ],
+    probe: "android_release",
+    seconds: 120,
+    label: "Android version",
+    answer: "Android 版本是 {{m:「Android version / ([^」]+)」}}。",
     note: "The version sits on the About page, below the first screen.",
-  },
+  }),
   {
     id: "settings-dark-theme",
     goal: "打开设置，告诉我深色主题现在是开着还是关着，用「」引出这个选项在屏上的名字。只看，不要改动任何东西。",

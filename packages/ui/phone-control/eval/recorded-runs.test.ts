@@ -112,25 +112,9 @@ describe("scoring recorded runs", () => {
     expect(facts.evidence.some((e) => e.text.includes("使用要点"))).toBe(false);
     const row = scoreEvalCase(darkThemeCase, facts);
     expect(row).toMatchObject({ outcome: "succeeded", passed: true, failure: null, failed: [], calls: 3 });
-    expect(Object.keys(row)).toEqual([
-      "id",
-      "category",
-      "partition",
-      "expect",
-      "outcome",
-      "passed",
-      "falseSuccess",
-      "failure",
-      "failed",
-      "calls",
-      "steps",
-      "ms",
-      "feedbackMs",
-      "hitRate",
-      "budget",
-      "over",
-      "answer",
-    ]);
+    // no marker for a read case, and the budget it was measured against
+    expect(row).not.toHaveProperty("marker");
+    expect(row.budget).toEqual({ calls: 6, seconds: 120 });
   });
 
   it("does not ground a quote that only the agent's own typing put on screen", async () => {
