@@ -184,4 +184,10 @@ export const CODING_WORKSPACE_EN: Record<string, string> = {
   "快速": "Fast",
   "这个模型不支持": "This model does not support it",
   "高级": "Advanced",
+  "上下文 {p}%（{used} / {win}）": "Context {p}% ({used} / {win})",
+  "上下文 {used}": "Context {used}",
+  "这段对话一共": "This conversation in total",
+  "分支": "Branches",
+  "命令和技能": "Commands and skills",
+  "项目文件": "Project files",
 };

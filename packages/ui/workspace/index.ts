@@ -34,6 +34,7 @@ export {
   saveDraft,
   sideCarryOver,
 } from "./composer/drafts";
+export { useFileMentions } from "./composer/file-mentions";
 export { historyIndexAfterEdit, inputHistory } from "./composer/history";
 export {
   fileListCache,
@@ -44,6 +45,9 @@ export {
   shellCommands,
 } from "./composer/host-lists";
 export { keyedStateNext, useKeyedState } from "./composer/keyed-state";
+export { historyRecallStep, useComposerMemory } from "./composer/recall";
+export { appSlashItems, rankShellCommands, useShellCommands, useSlashItems } from "./composer/slash-items";
+export { linkSlashMenu, SkillsRevision } from "./composer/slash-links";
 export { CODING_WORKSPACE_EN } from "./en";
 export { branchChatFile, forkVesChat, harnessHeadAt, writeHarnessBranch } from "./fork/harness-branch";
 export {
