@@ -65,6 +65,7 @@ export {
   readSkillState,
   SKILL_STATE_FILE,
   type SkillEntry,
+  type SkillFolder,
   type SkillFs,
   type SkillSource,
   type SkillState,
