@@ -185,6 +185,7 @@ export { visibleChats, watchTurnEnds } from "./turns/turn-notices";
 export { type AttachKind, AttachMenu } from "./view/AttachMenu";
 export { formatBytes, MAX_UPLOAD_BYTES, prepareImageAttachment } from "./view/attachments";
 export { ChatSwitcher, switcherChats } from "./view/ChatSwitcher";
+export { FileMentionMenu, SlashMenu } from "./view/ComposerMenus";
 export { BackToLatestButton, RunningDots } from "./view/running-bits";
 export { useChatByKey, VibeChatView, type VibeChatViewProps } from "./view/VibeChatView";
 export { linkVibeView, type VibeViewLinks } from "./view/vibe-view-links";
