@@ -122,14 +122,17 @@ function topRanked(limit: number, each: (keep: (path: string, key: number) => vo
 export function rankPaths(paths: readonly string[], query: string, limit = 30): string[] {
   const q = query.toLowerCase();
   if (limit <= 0) return [];
-  if (!q) return topRanked(limit, (keep) => paths.forEach((path) => keep(path, -depth(path))));
+  if (!q)
+    return topRanked(limit, (keep) => {
+      for (const path of paths) keep(path, -depth(path));
+    });
   const lower = lowerPaths(paths);
-  return topRanked(limit, (keep) =>
-    lower.forEach((p, i) => {
-      const score = lowerPathScore(p, q);
+  return topRanked(limit, (keep) => {
+    for (let i = 0; i < lower.length; i++) {
+      const score = lowerPathScore(lower[i], q);
       if (score > 0) keep(paths[i], score);
-    }),
-  );
+    }
+  });
 }
 
 /** The @ completion's state as the composer reads it. */
