@@ -23,6 +23,20 @@ it("composer completions", () => {
       console.log(`rank ${n} paths for ${JSON.stringify(query)}: ${ms.toFixed(2)} ms`);
     }
   }
+  // typing "@src/main" one key at a time over 50,000 paths: each key ranks the whole list once
+  const paths = projectFiles(50_000);
+  const word = "src/main";
+  let worst = 0;
+  for (let i = 1; i <= word.length; i++) {
+    const query = word.slice(0, i);
+    worst = Math.max(
+      worst,
+      perCall(() => rankPaths(paths, query), 5),
+    );
+  }
+  console.log(
+    `@ ranking per keystroke over 50000 paths, worst key: ${worst.toFixed(2)} ms (target under 30 ms)`,
+  );
   const messages = Array.from({ length: 10_000 }, (_, i) => ({
     role: i % 2 ? "assistant" : "user",
     text: `message ${i % 700}`,

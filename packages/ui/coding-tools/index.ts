@@ -31,7 +31,19 @@ export { desktopToolTable } from "./desktop/desktop-tool-table";
 export { desktopToolDefs } from "./desktop/desktop-tools";
 export { CODING_TOOLS_EN } from "./en";
 export { type CodingToolDef, codingToolDefs } from "./phone/coding-tool-defs";
-export { codingBasePrompt, languageSection, ultraPromptSection } from "./prompts/coding-prompt";
+export { languageSection, ultraPromptSection } from "./prompts/coding-prompt";
+export {
+  appToolGuide,
+  type CodingPlatform,
+  type CodingPromptOptions,
+  codingJobByPlatform,
+  codingSystemPrompt,
+  noSecretsFillRule,
+  pageTextIsDataRule,
+  platformNotes,
+  toolFamilyNotes,
+} from "./prompts/coding-system-prompt";
+export { formatPromptDate } from "./prompts/prompt-date";
 export { uiLanguageNote } from "./prompts/ui-language-note";
 export {
   CODING_LOG_LINES,
@@ -53,6 +65,7 @@ export {
   readSkillState,
   SKILL_STATE_FILE,
   type SkillEntry,
+  type SkillFolder,
   type SkillFs,
   type SkillSource,
   type SkillState,

@@ -21,6 +21,7 @@ import {
 import { makeFakeHost } from "../testing/fake-host";
 import { ChatCardsScene } from "./chat-cards-scene";
 import { ChatHistoryScene } from "./chat-history-scene";
+import { ImageShrinkScene } from "./image-shrink-scene";
 import { InkExcerptScene } from "./ink-excerpt-scene";
 import { KernelCellScene } from "./kernel-cell-scene";
 import { LongTranscriptScene } from "./long-transcript-scene";
@@ -218,6 +219,7 @@ const SCENES: Record<string, ComponentType> = {
   "running-dots": RunningDotsScene,
   whiteboard: WhiteboardScene,
   "music-inspector": MusicInspectorScene,
+  "image-shrink": ImageShrinkScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";

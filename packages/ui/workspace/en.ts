@@ -194,4 +194,10 @@ export const CODING_WORKSPACE_EN: Record<string, string> = {
   "打开一个终端": "Open a terminal",
   "文件": "Files",
   "已复制": "Copied",
+  "上下文 {p}%（{used} / {win}）": "Context {p}% ({used} / {win})",
+  "上下文 {used}": "Context {used}",
+  "这段对话一共": "This conversation in total",
+  "分支": "Branches",
+  "命令和技能": "Commands and skills",
+  "项目文件": "Project files",
 };

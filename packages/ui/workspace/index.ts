@@ -34,6 +34,7 @@ export {
   saveDraft,
   sideCarryOver,
 } from "./composer/drafts";
+export { useFileMentions } from "./composer/file-mentions";
 export { historyIndexAfterEdit, inputHistory } from "./composer/history";
 export {
   fileListCache,
@@ -44,6 +45,9 @@ export {
   shellCommands,
 } from "./composer/host-lists";
 export { keyedStateNext, useKeyedState } from "./composer/keyed-state";
+export { historyRecallStep, useComposerMemory } from "./composer/recall";
+export { appSlashItems, rankShellCommands, useShellCommands, useSlashItems } from "./composer/slash-items";
+export { linkSlashMenu, SkillsRevision } from "./composer/slash-links";
 export { CODING_WORKSPACE_EN } from "./en";
 export { branchChatFile, forkVesChat, harnessHeadAt, writeHarnessBranch } from "./fork/harness-branch";
 export {
@@ -221,6 +225,7 @@ export { visibleChats, watchTurnEnds } from "./turns/turn-notices";
 export { type AttachKind, AttachMenu } from "./view/AttachMenu";
 export { formatBytes, MAX_UPLOAD_BYTES, prepareImageAttachment } from "./view/attachments";
 export { ChatSwitcher, switcherChats } from "./view/ChatSwitcher";
+export { FileMentionMenu, SlashMenu } from "./view/ComposerMenus";
 export { BackToLatestButton, RunningDots } from "./view/running-bits";
 export { useChatByKey, VibeChatView, type VibeChatViewProps } from "./view/VibeChatView";
 export { linkVibeView, type VibeViewLinks } from "./view/vibe-view-links";

@@ -91,19 +91,18 @@ describe("the phone agent's system prompt", () => {
     const root = "/d/Library/.vibe-projects/book";
     const config = { mode: "full", root, perm: "plan", ultra: true };
     const main = chatSystemPrompt(".vibe::p", config, undefined, { platform: "phone" });
-    expect(
-      main.startsWith(
-        'You are a coding assistant working in the project folder /workspace (the project "book" on the phone).',
-      ),
-    ).toBe(true);
+    expect(main.split("\n").slice(0, 2)).toEqual([
+      "You are the coding assistant inside lumivane. Your job is to work with the user in a project folder inside this phone's Linux environment (Ubuntu running in proot): write code, edit code and run commands.",
+      'Project folder: /workspace (the project "book" on the phone)',
+    ]);
     const at = (text: string) => main.indexOf(text);
     const plan = at(planModePromptSection().trim());
-    expect(plan).toBeGreaterThan(at("bash runs commands"));
+    expect(plan).toBeGreaterThan(at("Put code in Markdown code blocks"));
     expect(at("## Workflows")).toBeGreaterThan(plan);
     expect(main.endsWith("between tool calls in English.")).toBe(true);
     const sub = chatSystemPrompt(".vibe::p", config, undefined, { sub: true, platform: "ios" });
     expect(sub).not.toContain("## Workflows");
-    expect(sub).toContain("There are no terminal commands on this device");
+    expect(sub).toContain("Commands cannot run on this device (no terminal, bash or python)");
     expect(chatSystemPrompt(".vibe::p", { mode: "full" })).toBe("");
   });
 

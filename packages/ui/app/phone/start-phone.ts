@@ -3,7 +3,7 @@ import { type AiService, createAiService, phonePromptSection, type TodoItem } fr
 import { capPermMode, defaultPermMode, normalizePermMode, planModePromptSection } from "../../app-tools";
 import {
   BackgroundCommands,
-  codingBasePrompt,
+  codingSystemPrompt,
   languageSection,
   spawnWorkflowSandbox,
   uiLanguageNote,
@@ -140,7 +140,7 @@ export function chatModel(ai: AiService) {
 /**
  * The system prompt of a chat: the phone's reading assistant for reading chats, ending with the language
  * note. A project chat gets, in bare mode, the bare configuration's own prompt with the project filled in;
- * in full mode the coding base prompt. Then the plan section while the chat plans, the workflow section
+ * in full mode the full coding prompt. Then the plan section while the chat plans, the workflow section
  * (main agents with workflows on) and, in full mode, the language line. Subagents (`sub`) never get the
  * workflow section.
  */
@@ -164,7 +164,7 @@ export function chatSystemPrompt(
       plan +
       ultra
     );
-  return codingBasePrompt(shown, opts.platform ?? "phone") + phone + plan + ultra + languageSection();
+  return codingSystemPrompt(shown, opts.platform ?? "phone") + phone + plan + ultra + languageSection();
 }
 
 /** A provider error the AI service can explain (a client version it refuses), as the chat shows it. */

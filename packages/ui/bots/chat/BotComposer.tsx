@@ -5,6 +5,7 @@ import { type ClipboardEvent, type DragEvent, type KeyboardEvent, useEffect, use
 import type { BotChatView, BotMessage } from "../../app-tools";
 import { BotQueuedCards } from "../../chat";
 import { isCoarsePointer, isSubmitEnter, translate, useAppStore } from "../../shell";
+import { SlashMenu } from "../../workspace";
 import { stripBridgeError } from "../settings/settings-text";
 import { createBotChat } from "../store/bot-nav";
 import type { BotEntry } from "../store/bots-state";
@@ -18,6 +19,7 @@ import {
 } from "../store/host-calls";
 import { friendlyHostError, hostErrorCode } from "../store/host-errors";
 import { type BotQueuedMessage, loadBotQueue, onBotQueueChange, setBotQueue } from "./bot-queue";
+import { useBotSlashItems } from "./bot-slash";
 import { isMessageLive } from "./turn-pieces";
 
 /** The largest attachment taken (50 MiB; a file of exactly this size is accepted). */
@@ -90,6 +92,16 @@ export function BotComposer({ entry, chatId, view, scrolled, toBottom }: BotComp
   const [sending, setSending] = useState(false);
   const [queue, setQueue] = useState<BotQueuedMessage[]>(() => loadBotQueue(chatKey));
   const field = useRef<HTMLTextAreaElement>(null);
+  const slashItems = useBotSlashItems(text, entry.via, entry.config?.skills);
+  const [slashSel, setSlashSel] = useState(0);
+  const [slashDismissed, setSlashDismissed] = useState<string | undefined>(undefined);
+  const slashOpen = slashItems.length > 0 && slashDismissed !== text;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text starts the selection over
+  useEffect(() => setSlashSel(0), [text]);
+  const pickSlash = (name: string) => {
+    setText(`/${name} `);
+    setTimeout(() => field.current?.focus(), 0);
+  };
   const fileInput = useRef<HTMLInputElement>(null);
   // what the async steps read after awaits: the latest values, not those of their render
   const last = lastAssistantMessage(view);
@@ -271,6 +283,25 @@ export function BotComposer({ entry, chatId, view, scrolled, toBottom }: BotComp
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     e.stopPropagation();
+    const composing = e.nativeEvent.isComposing || e.keyCode === 229;
+    if (slashOpen && !composing) {
+      const n = slashItems.length;
+      if (e.key === "ArrowDown" || e.key === "ArrowUp") {
+        e.preventDefault();
+        setSlashSel((slashSel + (e.key === "ArrowDown" ? 1 : n - 1)) % n);
+        return;
+      }
+      if ((e.key === "Enter" && !e.shiftKey) || e.key === "Tab") {
+        e.preventDefault();
+        pickSlash(slashItems[Math.min(slashSel, n - 1)].name);
+        return;
+      }
+      if (e.key === "Escape") {
+        e.preventDefault();
+        setSlashDismissed(text);
+        return;
+      }
+    }
     if (!isSubmitEnter(e)) return;
     e.preventDefault();
     void sendBotMessage(e.altKey ? "steer" : "queue");
@@ -353,7 +384,15 @@ export function BotComposer({ entry, chatId, view, scrolled, toBottom }: BotComp
           ))}
         </div>
       )}
-      <div className="bot-input">
+      <div className="bot-input" style={{ position: "relative" }}>
+        {slashOpen && (
+          <SlashMenu
+            items={slashItems}
+            sel={slashSel}
+            onPick={(item) => pickSlash(item.name)}
+            onHover={setSlashSel}
+          />
+        )}
         {canAttach && (
           <>
             <button

@@ -7,6 +7,7 @@ import {
   loadSkill,
   type SkillEntry,
   type SkillFs,
+  skillSources,
   skillTool,
   toggleSkillState,
 } from "./skills";
@@ -93,7 +94,7 @@ describe("skills", () => {
     });
     const skills = await listSkills(fs, { vault: LIB });
     expect(await loadSkill(fs, skills, { name: "s", file: "./ref.md" }, false)).toBe("reference");
-    for (const file of ["../x", "a/../../x"]) {
+    for (const file of ["../x", "a/../../x", "a\\..\\x", "C:/x", "a//b", "a/\u0000"]) {
       await expect(loadSkill(fs, skills, { name: "s", file }, false)).rejects.toThrow(
         "file 只能是技能文件夹里的文件",
       );
@@ -127,5 +128,89 @@ describe("skills", () => {
     expect(def.description).toContain(`- a：${"x ".repeat(120)}…`);
     expect(def.description).not.toContain("- b");
     expect(skillTool([]).description).toContain("现在没有可用的技能。");
+  });
+});
+
+describe("skills from every source", () => {
+  const HOME = "/home/u/";
+
+  it("lets the user's copy beat Codex's and keeps Codex skills off until switched on", async () => {
+    const fs = memoryFs({
+      "/home/u/.codex/skills/fmt/SKILL.md": skillMd("Codex fmt"),
+      "/home/u/.codex/skills/lint/SKILL.md": skillMd("Codex lint"),
+      "/home/u/.claude/skills/fmt/SKILL.md": skillMd("User fmt"),
+      [`${LIB}/skills/.state.json`]: JSON.stringify({ on: [], off: [] }),
+    });
+    const skills = await listSkills(fs, { home: HOME, vault: LIB });
+    expect(skills.map((s) => [s.name, s.description, s.source, s.enabled])).toEqual([
+      ["fmt", "User fmt", "user", true],
+      ["lint", "Codex lint", "codex", false],
+    ]);
+    const on = memoryFs({
+      "/home/u/.codex/skills/lint/SKILL.md": skillMd("Codex lint"),
+      [`${LIB}/skills/.state.json`]: JSON.stringify({ on: ["lint"], off: [] }),
+    });
+    expect((await listSkills(on, { home: HOME, vault: LIB }))[0].enabled).toBe(true);
+  });
+
+  it("reads synced accounts by their manifest and the enabled plugins' skills", async () => {
+    const synced = "/home/u/.claude/skills/synced/acct";
+    const fs = memoryFs({
+      [`${synced}/manifest.json`]: JSON.stringify({
+        skills: [
+          { name: "pdf", source: "Anthropic" },
+          { name: "notes", source: "user-upload" },
+        ],
+      }),
+      [`${synced}/pdf/SKILL.md`]: skillMd("PDF"),
+      [`${synced}/notes/SKILL.md`]: skillMd("Notes"),
+      [`${synced}/other/SKILL.md`]: skillMd("Unlisted"),
+      "/home/u/.claude/plugins/installed_plugins.json": JSON.stringify({
+        plugins: { "a@m": [{ installPath: "/plug/a" }], "b@m": [{ installPath: "/plug/b" }], "c@m": [{}] },
+      }),
+      "/home/u/.claude/settings.json": JSON.stringify({ enabledPlugins: { "b@m": false } }),
+      "/plug/a/skills/tidy/SKILL.md": skillMd("Plugin A"),
+      "/plug/b/skills/off/SKILL.md": skillMd("Plugin B"),
+    });
+    const skills = await listSkills(fs, { home: HOME });
+    expect(skills.map((s) => [s.name, s.source, s.enabled])).toEqual([
+      ["notes", "synced", true],
+      ["other", "claude-app", false],
+      ["pdf", "claude-app", false],
+      ["tidy", "claude-plugin", false],
+    ]);
+  });
+
+  it("has the library and project sources alone without a home folder, in table order with one", async () => {
+    const fs = memoryFs({});
+    expect((await skillSources(fs, { vault: LIB, root: ROOT })).map((s) => s[1])).toEqual([
+      "library",
+      "project",
+      "project",
+    ]);
+    expect(
+      (await skillSources(fs, { home: HOME, vault: LIB, root: ROOT })).map((s) => s.slice(0, 2)),
+    ).toEqual([
+      ["/home/u/.codex/skills", "codex"],
+      ["/home/u/.claude/skills/synced", "synced"],
+      ["/home/u/.claude/skills", "user"],
+      [`${LIB}/skills`, "library"],
+      [`${ROOT}/.claude/skills`, "project"],
+      [`${ROOT}/.lumivane/skills`, "project"],
+    ]);
+  });
+
+  it("gives a skill its folded description as one line and writes the state with only deviations", async () => {
+    const fs = memoryFs({
+      [`${LIB}/skills/fold/SKILL.md`]:
+        "---\ndescription: >\n  Deploys the site\n  to production\n---\nSteps.\n",
+    });
+    const [fold] = await listSkills(fs, { vault: LIB });
+    expect(fold.description).toBe("Deploys the site to production");
+    expect(toggleSkillState({ on: [], off: [] }, fold, true)).toEqual({ on: [], off: [] });
+    expect(toggleSkillState({ on: [], off: [] }, { name: "c", source: "codex" }, true)).toEqual({
+      on: ["c"],
+      off: [],
+    });
   });
 });

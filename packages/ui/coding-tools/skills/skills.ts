@@ -1,7 +1,7 @@
 // Skills: folders with a SKILL.md the agent loads when a request matches. Discovery over a minimal
 // folder reader, which copy of a name wins, the enable state, the skill tool and slash invocations.
 import { Type } from "typebox";
-import { bilingual, translate } from "../../shell";
+import { bilingual, isSafeRelativePath, translate } from "../../shell";
 import type { CodingToolDef } from "../phone/coding-tool-defs";
 import { parseFrontMatter } from "./front-matter";
 
@@ -49,9 +49,58 @@ const oneLine = (v: string | string[] | undefined) =>
 const list = (fs: SkillFs, path: string) => fs.list(path).catch(() => []);
 const read = (fs: SkillFs, path: string) => fs.read(path).catch(() => null);
 
-/** The folders skills are read from: the library's, then the project's two (the later wins a name). */
-export function skillSources(opts: { vault?: string; root?: string }): [string, SkillSource][] {
-  const out: [string, SkillSource][] = [];
+/** A folder of skills and its source; the synced folder holds account folders instead of skills. */
+export type SkillFolder = [folder: string, source: SkillSource, layout?: "synced"];
+
+async function readJson(fs: SkillFs, path: string): Promise<unknown> {
+  try {
+    const text = await read(fs, path);
+    return text === null ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** The enabled Claude plugins' skill folders, in the order of the plugins file. */
+async function pluginFolders(fs: SkillFs, home: string): Promise<SkillFolder[]> {
+  const [installed, settings] = await Promise.all([
+    readJson(fs, join(home, ".claude/plugins/installed_plugins.json")),
+    readJson(fs, join(home, ".claude/settings.json")),
+  ]);
+  const plugins = isRecord(installed) && isRecord(installed.plugins) ? installed.plugins : {};
+  const enabled = isRecord(settings) && isRecord(settings.enabledPlugins) ? settings.enabledPlugins : {};
+  const out: SkillFolder[] = [];
+  for (const [key, records] of Object.entries(plugins)) {
+    if (enabled[key] === false) continue;
+    for (const record of Array.isArray(records) ? records : [records]) {
+      if (isRecord(record) && typeof record.installPath === "string" && record.installPath)
+        out.push([join(record.installPath, "skills"), "claude-plugin"]);
+    }
+  }
+  return out;
+}
+
+/**
+ * The folders skills are read from, lowest precedence first: with a home folder Codex's, the synced
+ * accounts, the enabled plugins and the user's; then the library's; then the project's two (the later
+ * wins a name within a source).
+ */
+export async function skillSources(
+  fs: SkillFs,
+  opts: { home?: string; vault?: string; root?: string },
+): Promise<SkillFolder[]> {
+  const out: SkillFolder[] = [];
+  if (opts.home) {
+    out.push(
+      [join(opts.home, ".codex/skills"), "codex"],
+      [join(opts.home, ".claude/skills/synced"), "synced", "synced"],
+    );
+    out.push(...(await pluginFolders(fs, opts.home)));
+    out.push([join(opts.home, ".claude/skills"), "user"]);
+  }
   if (opts.vault) out.push([join(opts.vault, "skills"), "library"]);
   if (opts.root)
     out.push(
@@ -59,6 +108,19 @@ export function skillSources(opts: { vault?: string; root?: string }): [string, 
       [join(opts.root, ".lumivane/skills"), "project"],
     );
   return out;
+}
+
+/** An account folder's manifest: each listed skill's source, "claude-app" for Anthropic's. */
+async function manifestSources(fs: SkillFs, account: string): Promise<Map<string, SkillSource>> {
+  const manifest = await readJson(fs, join(account, "manifest.json"));
+  const map = new Map<string, SkillSource>();
+  const skills = isRecord(manifest) && Array.isArray(manifest.skills) ? manifest.skills : [];
+  for (const entry of skills) {
+    if (!isRecord(entry) || typeof entry.name !== "string") continue;
+    const source = typeof entry.source === "string" ? entry.source : "";
+    map.set(entry.name, /^anthropic/i.test(source) ? "claude-app" : "synced");
+  }
+  return map;
 }
 
 async function readSkill(fs: SkillFs, dir: string, source: SkillSource): Promise<SkillEntry | null> {
@@ -82,15 +144,28 @@ async function readSkill(fs: SkillFs, dir: string, source: SkillSource): Promise
 }
 
 /** Every skill of the folders, one per name (the higher or equal source wins), sorted by name. */
-export async function discoverSkills(fs: SkillFs, sources: [string, SkillSource][]): Promise<SkillEntry[]> {
+export async function discoverSkills(fs: SkillFs, sources: SkillFolder[]): Promise<SkillEntry[]> {
   const byName = new Map<string, SkillEntry>();
-  for (const [folder, source] of sources) {
-    for (const entry of await list(fs, folder)) {
-      if (!entry.dir || entry.name.startsWith(".")) continue;
-      const skill = await readSkill(fs, join(folder, entry.name), source);
-      if (!skill) continue;
-      const held = byName.get(skill.name);
-      if (!held || PRECEDENCE[skill.source] >= PRECEDENCE[held.source]) byName.set(skill.name, skill);
+  const keep = (skill: SkillEntry | null) => {
+    if (!skill) return;
+    const held = byName.get(skill.name);
+    if (!held || PRECEDENCE[skill.source] >= PRECEDENCE[held.source]) byName.set(skill.name, skill);
+  };
+  const subFolders = async (folder: string) =>
+    (await list(fs, folder)).filter((e) => e.dir && !e.name.startsWith(".")).map((e) => e.name);
+  for (const [folder, source, layout] of sources) {
+    if (layout !== "synced") {
+      for (const name of await subFolders(folder)) keep(await readSkill(fs, join(folder, name), source));
+      continue;
+    }
+    for (const accountName of await subFolders(folder)) {
+      const account = join(folder, accountName);
+      const sources = await manifestSources(fs, account);
+      for (const name of await subFolders(account)) {
+        const skill = await readSkill(fs, join(account, name), "claude-app");
+        if (skill) skill.source = sources.get(skill.name) ?? sources.get(name) ?? "claude-app";
+        keep(skill);
+      }
     }
   }
   return [...byName.values()].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
@@ -127,13 +202,13 @@ export function toggleSkillState(
   return { on, off };
 }
 
-/** The skills of the library and project with their enabled flags. */
+/** The skills of every source the host has, with their enabled flags. */
 export async function listSkills(
   fs: SkillFs,
-  opts: { vault?: string; root?: string },
+  opts: { home?: string; vault?: string; root?: string },
 ): Promise<SkillEntry[]> {
   const [skills, stateText] = await Promise.all([
-    discoverSkills(fs, skillSources(opts)),
+    skillSources(fs, opts).then((sources) => discoverSkills(fs, sources)),
     opts.vault ? read(fs, join(opts.vault, SKILL_STATE_FILE)) : Promise.resolve(null),
   ]);
   const state = readSkillState(stateText);
@@ -199,7 +274,8 @@ export async function loadSkill(
   }
   const file = typeof args.file === "string" ? args.file.replace(/^\.?\//, "") : "";
   if (!file) return skillText(fs, skill, scripts);
-  if (file.split(/[/\\]/).includes("..")) {
+  // the shared rule for outside paths: relative, no "..", "." or empty part, no backslash, drive or NUL
+  if (file.split(/[/\\]/).includes("..") || !isSafeRelativePath(file)) {
     throw new Error(bilingual("file 只能是技能文件夹里的文件", "file must be inside the skill folder"));
   }
   const text = await read(fs, join(skill.dir, file));

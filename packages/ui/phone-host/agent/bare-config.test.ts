@@ -42,7 +42,7 @@ describe("bare-mode prompt", () => {
     const shown = displayedProjectRoot("/data/Library/.vibe-projects/笔记/");
     expect(shown).toBe("/workspace（手机上的项目「笔记」）");
     expect(fillPromptTemplate("在 {{项目文件夹}}，{{today}}", shown, new Date(2026, 0, 5))).toBe(
-      "在 /workspace（手机上的项目「笔记」），2026-01-05",
+      "在 /workspace（手机上的项目「笔记」），2026年1月5日星期一",
     );
     applyLanguage("en");
     expect(displayedProjectRoot("/r/p")).toBe('/workspace (the project "p" on the phone)');

@@ -1,6 +1,7 @@
 // The bare-mode configuration of the phone's project chats: one for the whole app, kept as JSON in the
 // phone preference "vibe.bare" and merged over the defaults.
 import { estimateTokens } from "../../ai";
+import { formatPromptDate } from "../../coding-tools";
 import { bilingual } from "../../shell";
 import type { PhonePreferences } from "../plugins/preferences";
 import type { BareConfig } from "./tool-sets";
@@ -23,8 +24,18 @@ export interface StoredBareConfig extends BareConfig {
 export function defaultBareConfig(): StoredBareConfig {
   return {
     system: bilingual(
-      "你是编程助手，在项目文件夹 {{项目文件夹}} 里工作。今天是 {{今天}}。",
-      "You are a coding assistant working in the project folder {{project folder}}. Today is {{today}}.",
+      [
+        "你是编程助手，和用户一起在这台电脑上的一个项目文件夹里读代码、改代码、跑命令。",
+        "项目文件夹：{{项目文件夹}}",
+        "今天是 {{今天}}。",
+        "文件路径都相对项目文件夹；用用户的语言回答，简洁直接。",
+      ].join("\n"),
+      [
+        "You are a coding assistant working with the user in a project folder on this computer: read code, edit code and run commands.",
+        "Project folder: {{project folder}}",
+        "Today is {{today}}.",
+        "File paths are relative to the project folder; answer in the user's language, concisely and directly.",
+      ].join("\n"),
     ),
     tools: ["read_file", "write_file", "edit_file", "bash"],
     app: false,
@@ -92,10 +103,9 @@ export function displayedProjectRoot(root: string): string {
   );
 }
 
-/** A prompt template with the project folder and today's date (local, YYYY-MM-DD) filled in. */
+/** A prompt template with the project folder and today's date filled in wherever they stand. */
 export function fillPromptTemplate(template: string, shownRoot: string, now = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, "0");
-  const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const today = formatPromptDate(now);
   return template
     .replaceAll("{{项目文件夹}}", shownRoot)
     .replaceAll("{{project folder}}", shownRoot)

@@ -21,6 +21,7 @@ export {
   displayedProjectRoot,
   fillPromptTemplate,
   type StoredBareConfig,
+  toolDefTokens,
 } from "./bare-config";
 export {
   type ChatUsage,

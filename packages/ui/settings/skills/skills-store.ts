@@ -11,6 +11,7 @@ import {
   toggleSkillState,
 } from "../../coding-tools";
 import { isSafeName, type PlatformFs, translate, useAppStore } from "../../shell";
+import { linkSlashMenu, SkillsRevision } from "../../workspace";
 
 /** A library skill: `id` is its folder under `skills/`. */
 export interface LibrarySkill {
@@ -250,4 +251,10 @@ registerChatPanelParts({
         .catch(() => undefined),
     subscribe: (listener) => skillsStore.subscribe(listener),
   },
+});
+
+// the coding composer's "/" list labels skill sources and asks again when the library's skills change
+linkSlashMenu({ sourceLabel: skillSourceLabel });
+skillsStore.subscribe((s, before) => {
+  if (s.rev !== before.rev) SkillsRevision.setState({ rev: s.rev });
 });

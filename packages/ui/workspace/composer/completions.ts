@@ -54,7 +54,10 @@ const WORD_START = new Set(["/", ".", "_", "-", " "]);
  * hits, which outrank letters scattered in order; shorter names win within each kind.
  */
 export function fuzzyPathScore(path: string, query: string): number {
-  const p = path.toLowerCase();
+  return lowerPathScore(path.toLowerCase(), query);
+}
+
+function lowerPathScore(p: string, query: string): number {
   const base = p.slice(p.lastIndexOf("/") + 1);
   const r = base.indexOf(query);
   if (r >= 0) return 3000 + (r === 0 ? 500 : 0) + (base === query ? 500 : 0) - 5 * r - base.length;
@@ -79,7 +82,38 @@ const depth = (path: string) => {
 };
 // one collator for the whole sort: localeCompare builds one per call
 const collator = new Intl.Collator();
-const byLocale = (a: string, b: string) => collator.compare(a, b);
+
+// the same file list comes back on every key stroke: its lower-cased paths are made once
+const lowered = new WeakMap<readonly string[], string[]>();
+function lowerPaths(paths: readonly string[]): string[] {
+  let lower = lowered.get(paths);
+  if (!lower) {
+    lower = paths.map((p) => p.toLowerCase());
+    lowered.set(paths, lower);
+  }
+  return lower;
+}
+
+interface Ranked {
+  path: string;
+  key: number;
+}
+
+/** Keeps the best `limit` entries in order (higher key first, then shorter, then text) without a full sort. */
+function topRanked(limit: number, each: (keep: (path: string, key: number) => void) => void): string[] {
+  const best: Ranked[] = [];
+  const before = (a: Ranked, b: Ranked) =>
+    b.key - a.key || a.path.length - b.path.length || collator.compare(a.path, b.path);
+  each((path, key) => {
+    const entry = { path, key };
+    if (best.length >= limit && before(entry, best[best.length - 1]) >= 0) return;
+    let i = best.length;
+    while (i > 0 && before(entry, best[i - 1]) < 0) i--;
+    best.splice(i, 0, entry);
+    if (best.length > limit) best.pop();
+  });
+  return best.map((e) => e.path);
+}
 
 /**
  * The @ menu's paths for a query (at most `limit`): without a query by depth, length and text;
@@ -87,19 +121,18 @@ const byLocale = (a: string, b: string) => collator.compare(a, b);
  */
 export function rankPaths(paths: readonly string[], query: string, limit = 30): string[] {
   const q = query.toLowerCase();
-  if (!q) {
-    return paths
-      .map((path) => ({ path, depth: depth(path) }))
-      .sort((a, b) => a.depth - b.depth || a.path.length - b.path.length || byLocale(a.path, b.path))
-      .slice(0, limit)
-      .map((e) => e.path);
-  }
-  return paths
-    .map((path) => ({ path, score: fuzzyPathScore(path, q) }))
-    .filter((e) => e.score > 0)
-    .sort((a, b) => b.score - a.score || a.path.length - b.path.length || byLocale(a.path, b.path))
-    .slice(0, limit)
-    .map((e) => e.path);
+  if (limit <= 0) return [];
+  if (!q)
+    return topRanked(limit, (keep) => {
+      for (const path of paths) keep(path, -depth(path));
+    });
+  const lower = lowerPaths(paths);
+  return topRanked(limit, (keep) => {
+    for (let i = 0; i < lower.length; i++) {
+      const score = lowerPathScore(lower[i], q);
+      if (score > 0) keep(paths[i], score);
+    }
+  });
 }
 
 /** The @ completion's state as the composer reads it. */

@@ -17,7 +17,10 @@ import {
 } from "../../chat";
 import { QueuedMessagesSlot } from "../../library-screens";
 import { isCoarsePointer, localizeKeyHint, translate, useAppStore } from "../../shell";
+import { useFileMentions } from "../composer/file-mentions";
 import { useKeyedState } from "../composer/keyed-state";
+import { useComposerMemory } from "../composer/recall";
+import { useShellCommands, useSlashItems } from "../composer/slash-items";
 import { ChatDialPanel } from "../dials/ChatDialPanel";
 import { desktopHost } from "../host/desktop-host";
 import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
@@ -41,6 +44,8 @@ import {
   modelSeesImages,
   type PickedFile,
 } from "./attachments";
+import { BranchTreePicker, ContextRing } from "./ComposerGauges";
+import { FileMentionMenu, SlashMenu } from "./ComposerMenus";
 import { CrossIcon, FileIcon, SendIcon, StopIcon } from "./icons";
 import { RunningDots } from "./running-bits";
 
@@ -84,6 +89,41 @@ export function VibeComposer(props: VibeComposerProps) {
   const running = session.running;
   const coarse = isCoarsePointer();
   const phone = useAppStore((s) => s.platform?.shell === "mobile");
+  const harness = session.engine === "harness";
+  const pro = session.engine === "pro";
+  const editable = !readOnly && !remoteHarness;
+  const memoryOn = harness && !remote && editable;
+  const shellItems = useShellCommands({ on: memoryOn, shell: session.harness?.shell, root: project, text });
+  const appItems = useSlashItems(harness || !editable ? "" : text, project, pro ? chatKey : undefined);
+  const slashItems = harness ? shellItems : appItems;
+  const [slashSel, setSlashSel] = useState(0);
+  const [slashDismissed, setSlashDismissed] = useState<string | undefined>(undefined);
+  const slashOpen = editable && slashItems.length > 0 && slashDismissed !== text;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text starts the selection over
+  useEffect(() => setSlashSel(0), [text]);
+  const mentions = useFileMentions({ on: memoryOn, root: project, text, setText, input: box });
+  const memory = useComposerMemory({
+    k: chatKey,
+    on: memoryOn,
+    text,
+    atts,
+    setText,
+    setAtts,
+    messages: session.messages,
+    menuOpen: slashOpen,
+    at: mentions,
+  });
+  const pickSlash = (name: string) => {
+    const next = `/${name} `;
+    setText(next);
+    setSlashDismissed(next);
+    setTimeout(() => {
+      const el = box.current;
+      if (!el) return;
+      el.focus();
+      el.setSelectionRange(next.length, next.length);
+    }, 0);
+  };
 
   // the latest content, for the send path that reads it after awaiting
   const live = useRef({ text, atts, uploading });
@@ -107,6 +147,19 @@ export function VibeComposer(props: VibeComposerProps) {
       live.current.uploading = on;
       setUploading(on);
     },
+    slash: () =>
+      slashOpen
+        ? {
+            count: slashItems.length,
+            sel: slashSel,
+            setSel: setSlashSel,
+            pick: (i) => {
+              const item = slashItems[i];
+              if (item) pickSlash(item.name);
+            },
+            dismiss: () => setSlashDismissed(text),
+          }
+        : undefined,
   };
 
   // a queued message that could not be delivered, or a rewind, puts its text back
@@ -254,6 +307,22 @@ export function VibeComposer(props: VibeComposerProps) {
             )}
           </div>
         )}
+        {slashOpen && (
+          <SlashMenu
+            items={slashItems}
+            sel={slashSel}
+            onPick={(item) => pickSlash(item.name)}
+            onHover={setSlashSel}
+          />
+        )}
+        {mentions.open && (
+          <FileMentionMenu
+            items={mentions.items}
+            sel={mentions.sel}
+            onPick={mentions.pick}
+            onHover={mentions.setSel}
+          />
+        )}
         {blind && <p className="vc-warn">{translate("当前模型看不了图片，换一个能看图的模型")}</p>}
         <input
           ref={pickImages}
@@ -286,7 +355,11 @@ export function VibeComposer(props: VibeComposerProps) {
           placeholder={translate(uploading ? "正在上传…" : "随心输入")}
           aria-label={translate("随心输入")}
           onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => handleComposerKey(view, e)}
+          onKeyDownCapture={memory.onKeyDownCapture}
+          onKeyDown={(e) => {
+            if (!memoryOn && mentions.onKey(e)) return;
+            handleComposerKey(view, e);
+          }}
           onPaste={onPaste}
         />
         <div className="vc-row">
@@ -296,6 +369,8 @@ export function VibeComposer(props: VibeComposerProps) {
             }
           />
           <span className="vc-grow" />
+          {pro && <BranchTreePicker k={chatKey} turns={session.messages.length} running={running} />}
+          {!harness && <ContextRing k={chatKey} session={session} />}
           <ChatDialPanel k={chatKey} session={session} lockKernel={session.side === true} />
           {running && (
             <button

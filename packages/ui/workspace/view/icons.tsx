@@ -40,3 +40,8 @@ export function LayoutIcon({ layout }: { layout: string }) {
 }
 
 export const SingleIcon = () => <Icon d="M2 3h12v10H2z" />;
+export const SkillIcon = () => (
+  <Icon size={12} d="M8 2l1.6 3.6L13.5 6l-2.9 2.6.8 3.9L8 10.6 4.6 12.5l.8-3.9L2.5 6l3.9-.4z" />
+);
+export const CommandIcon = () => <Icon size={12} d="M6 3 4 13M12 3l-2 10" />;
+export const BranchIcon = () => <Icon size={14} d="M5 3v10M5 9c0-3 6-2 6-5M11 4v0" />;
