@@ -564,6 +564,7 @@ export {
   ApprovalCard,
   ApprovalDock,
   BackgroundBar,
+  type BackToLatestProps,
   BotIcon,
   BotQueuedCards,
   type BotQueuedItem,

@@ -1,6 +1,7 @@
 // The way back to a chat list's newest message in the glass look: a drop of glass rises out of the
 // composer's top edge as the list moves up, pinches off and floats as a round button.
-import { type ReactNode, type RefObject, useEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
+import type { BackToLatestProps } from "../../chat";
 import { makeSpring, onSpringFrame, type Spring } from "../motion/spring";
 import { onGlassClarityChange } from "./clarity";
 import { DROP_FRAMES, dropFilter, dropGap, PINCH_OFF, requestDropPrecompute } from "./drop-frames";
@@ -197,15 +198,6 @@ export function controlDrop(list: HTMLElement, button: HTMLElement, drop: HTMLEl
       dark?.removeEventListener?.("change", redraw);
     },
   };
-}
-
-export interface BackToLatestProps {
-  list: RefObject<HTMLElement | null>;
-  away?: boolean;
-  title: string;
-  onClick: () => void;
-  icon?: ReactNode;
-  tick?: unknown;
 }
 
 /** The glass back-to-latest button and its drop, placed inside a composer. */
