@@ -24,6 +24,16 @@ const DENSITY = 2;
 export const PINCH_OFF = (PINCH_GAP - START_GAP) / (END_GAP - START_GAP);
 const CAP = (2 * BTN_R * 0.8) / 1.3;
 const MAP_SCALE = Math.min(refractionAt(36, 0), CAP) * 2.02;
+/** The capped 36 px refraction profile sampled every 1/64 px of depth (the profile lookup is dear per pixel). */
+const STEPS = 64;
+const PROFILE = Float64Array.from({ length: 20 * STEPS + 2 }, (_, i) =>
+  Math.min(refractionAt(36, i / STEPS), CAP),
+);
+const profile = (depth: number) => {
+  const at = depth * STEPS;
+  const i = Math.min(Math.floor(at), PROFILE.length - 2);
+  return lerp(PROFILE[i], PROFILE[i + 1], at - i);
+};
 const NEUTRAL = ((255 << 24) | (128 << 8) | 128) >>> 0;
 const BLACK = (255 << 24) >>> 0;
 const SVG = "http://www.w3.org/2000/svg";
@@ -55,7 +65,7 @@ function frameShape(f: number): FrameShape {
 function shapeAt(sh: FrameShape, x: number, y: number): { d: number; nx: number; ny: number } {
   const dx = x - AXIS;
   const dy = y - sh.cy;
-  const e = Math.hypot(dx, dy);
+  const e = Math.sqrt(dx * dx + dy * dy);
   const n = e - BTN_R;
   const r = BAR - y;
   const z = clamp01(0.5 + (0.5 * (r - n)) / sh.s);
@@ -77,24 +87,38 @@ export function dropFramePixels(f: number): { shade: Uint32Array; map: Uint32Arr
   }
   const shade = new Uint32Array(w * h).fill(BLACK);
   const map = new Uint32Array(w * h).fill(NEUTRAL);
+  // the blend lowers the distance by at most s / 4 below the nearer of bar and circle: rows and columns
+  // farther than that from both are left black and neutral without evaluating the shape
+  const reach = 14 + sh.s / 4;
   for (let py = 0; py < h; py++) {
     const y = (py + 0.5) / DENSITY;
-    for (let px = 0; px < w; px++) {
+    // below the bar line both weights fade to nothing within 10 px
+    if (y >= BAR + 10) break;
+    const nearBar = BAR - y <= reach;
+    const circleRow = Math.abs(y - sh.cy) - BTN_R;
+    if (!nearBar && circleRow > reach) continue;
+    const span = nearBar ? w : Math.min(w, Math.ceil((BTN_R + reach) * DENSITY));
+    const from = nearBar ? 0 : Math.max(0, Math.floor(AXIS * DENSITY - span));
+    const to = nearBar ? w : Math.min(w, Math.ceil(AXIS * DENSITY + span));
+    for (let px = from; px < to; px++) {
+      const above = y < BAR;
+      if (!above && neck[px] === 0) continue;
       const x = (px + 0.5) / DENSITY;
       const zn = smoothstep(neck[px] / 3);
-      const above = y < BAR;
       const cover = above ? 1 : zn * (1 - smoothstep((y - BAR) / 6));
       const zone = above ? 0 : zn * (1 - smoothstep((y - BAR) / 10));
       const { d, nx, ny } = shapeAt(sh, x, y);
       if (d > 14 || (cover === 0 && zone === 0)) continue;
-      const L = Math.hypot(nx, ny) || 1;
+      const L = Math.sqrt(nx * nx + ny * ny) || 1;
       const A = d / Math.max(0.35, L);
       const B = nx / L;
       const W = ny / L;
       const I = clamp01(0.5 - 2 * A);
       let line = 0;
       if (A > 0) {
-        const q = Math.max(0, Math.hypot(x - AXIS, y - (sh.cy + 2)) - BTN_R);
+        const qx = x - AXIS;
+        const qy = y - sh.cy - 2;
+        const q = Math.max(0, Math.sqrt(qx * qx + qy * qy) - BTN_R);
         line = clamp01(
           clamp01(1 - Math.abs(A - 0.35) / 0.55) * lerp(0.07, 0.23, B * B) * (y > 85 ? zn : 1) +
             0.025 * Math.exp(-((q / 5) ** 2)),
@@ -107,7 +131,7 @@ export function dropFramePixels(f: number): { shade: Uint32Array; map: Uint32Arr
       shade[i] = ((255 << 24) | (blue << 16) | (green << 8) | red) >>> 0;
       if (A >= -20 && A < 0) {
         const depth = -A;
-        const force = Math.min(refractionAt(36, depth), CAP) * Math.min(1, L);
+        const force = profile(depth) * Math.min(1, L);
         map[i] = edgePixel(B, W, depth, force, MAP_SCALE);
       }
     }
