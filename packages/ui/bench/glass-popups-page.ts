@@ -1,7 +1,12 @@
 // The glass popups benchmark's page: the 60 frames of the back-to-latest drop built one by one, each
 // against a 12 ms idle slice, and the script time of each animation frame while a menu opens from a
 // 30 × 30 button and falls back into it.
-import { dropFilter, resetDropFramesForTests } from "../themes/glass/drop-frames";
+import {
+  dropFilter,
+  dropFrameMaps,
+  dropFramePixels,
+  resetDropFramesForTests,
+} from "../themes/glass/drop-frames";
 import { installGlassLook } from "../themes/glass/install";
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -21,12 +26,33 @@ window.requestAnimationFrame = (cb) =>
 function dropFrames() {
   resetDropFramesForTests();
   const times: number[] = [];
+  const pixels: number[] = [];
+  const images: number[] = [];
   for (let f = 0; f < 60; f++) {
     const t0 = performance.now();
     if (!dropFilter(f)) throw new Error("lenses are off");
     times.push(performance.now() - t0);
   }
-  return { median: median(times), worst: Math.max(...times), over: times.filter((t) => t > 12).length };
+  // the parts of a frame, measured again on their own: the pixel work, then the pixels and PNG export
+  for (let f = 0; f < 60; f++) {
+    const t0 = performance.now();
+    dropFramePixels(f);
+    pixels.push(performance.now() - t0);
+  }
+  resetDropFramesForTests();
+  for (let f = 0; f < 60; f++) {
+    const t0 = performance.now();
+    dropFrameMaps(f);
+    images.push(performance.now() - t0);
+  }
+  return {
+    median: median(times),
+    worst: Math.max(...times),
+    first: times[0],
+    over: times.filter((t) => t > 12).length,
+    pixels: median(pixels),
+    images: median(images),
+  };
 }
 
 async function menuMorph() {

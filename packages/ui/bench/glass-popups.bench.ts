@@ -11,11 +11,14 @@ it("drop frames and the menu morph in the browser", async () => {
     const r = (await page.evaluate(() =>
       (window as unknown as { runGlassPopupsBench(): Promise<unknown> }).runGlassPopupsBench(),
     )) as {
-      drop: { median: number; worst: number; over: number };
+      drop: { median: number; worst: number; first: number; over: number; pixels: number; images: number };
       morph: { frames: number; median: number; worst: number };
     };
     say(
-      `drop frame (maps and filter): median ${r.drop.median.toFixed(2)} ms, worst ${r.drop.worst.toFixed(2)} ms; frames over a 12 ms idle slice: ${r.drop.over} of 60`,
+      `drop frame (maps and filter): median ${r.drop.median.toFixed(2)} ms, worst ${r.drop.worst.toFixed(2)} ms, the first (with the dock and pill glass) ${r.drop.first.toFixed(2)} ms; frames over a 12 ms idle slice: ${r.drop.over} of 60`,
+    );
+    say(
+      `of a frame: pixel work median ${r.drop.pixels.toFixed(2)} ms; pixel work and PNG export of both images median ${r.drop.images.toFixed(2)} ms`,
     );
     say(
       `menu open and close morph: ${r.morph.frames} frames, script time per frame median ${r.morph.median.toFixed(3)} ms, worst ${r.morph.worst.toFixed(3)} ms (aim under 4 ms)`,
