@@ -567,6 +567,7 @@ export {
   ApprovalCard,
   ApprovalDock,
   BackgroundBar,
+  type BackToLatestProps,
   BotIcon,
   BotQueuedCards,
   type BotQueuedItem,

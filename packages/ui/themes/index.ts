@@ -14,10 +14,11 @@ import "./glass-link";
 export { applyCardFonts, cardFontStacks, FONT_PACKS } from "./card-fonts";
 export { THEMES_EN } from "./en";
 export { useFollowBottom } from "./follow-bottom";
+export { BackToLatestButton } from "./glass/BackToLatestButton";
 export { getGlassClarity, onGlassClarityChange, setGlassClarity } from "./glass/clarity";
 export { type GlassKind, glassDisplacementMap, refractionAt } from "./glass/displacement-map";
 export { GlassClaritySlider } from "./glass/GlassClaritySlider";
-export { isGlassActive, isGlassFull, onGlassStateChange } from "./glass/glass-state";
+export { isGlassActive, isGlassFull, onGlassStateChange, useGlassFull } from "./glass/glass-state";
 export {
   applyGlassLens,
   GLASS_LENS_TARGETS,

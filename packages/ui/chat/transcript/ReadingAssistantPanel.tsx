@@ -13,6 +13,7 @@ import { useFrameSession } from "./use-frame-session";
 import "./reading-panel.css";
 
 const stayPut: FollowBottomHook = () => ({ away: false, toBottom: () => {} });
+const noGlass = () => false;
 
 /** The reading assistant of a collection: its active chat's transcript and the composer. */
 export function ReadingAssistantPanel({ set }: { set: string }) {
@@ -33,6 +34,9 @@ export function ReadingAssistantPanel({ set }: { set: string }) {
   const useFollow = chatPanelParts().useFollowBottom ?? stayPut;
   const last = messages.at(-1);
   const follow = useFollow(list, [messages.length, last, running], `${key ?? ""}:${userTurns}`, !!session);
+  const Drop = chatPanelParts().BackToLatestButton;
+  const glassFull = (chatPanelParts().useGlassFull ?? noGlass)();
+  const drop = Drop && glassFull;
 
   return (
     <div className="rap">
@@ -62,12 +66,36 @@ export function ReadingAssistantPanel({ set }: { set: string }) {
         </div>
       </div>
       {follow.away && (
-        <button type="button" className="rap-latest" title={translate("回到最新")} onClick={follow.toBottom}>
+        <button
+          type="button"
+          // beside the glass drop the plain button shows only where the composer has no room for it
+          className={drop ? "rap-latest rap-latest-dropless" : "rap-latest"}
+          title={translate("回到最新")}
+          onClick={follow.toBottom}
+        >
           <DownIcon />
           {translate(running ? "正在生成" : "最新")}
         </button>
       )}
-      {key && session && <ReadingComposer set={set} chatKey={key} session={session} />}
+      {key && session && (
+        <ReadingComposer
+          set={set}
+          chatKey={key}
+          session={session}
+          extra={
+            drop && (
+              <Drop
+                list={list}
+                away={follow.away}
+                title={translate("回到最新")}
+                onClick={follow.toBottom}
+                icon={<DownIcon />}
+                tick={messages.length}
+              />
+            )
+          }
+        />
+      )}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import {
   type ClipboardEvent,
   type KeyboardEvent,
+  type ReactNode,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -101,10 +102,13 @@ export function ReadingComposer({
   set,
   chatKey,
   session,
+  extra,
 }: {
   set: string;
   chatKey: string;
   session: ChatSession;
+  /** What the panel places inside the composer (the glass way back to the newest message). */
+  extra?: ReactNode;
 }) {
   const box = useRef<HTMLTextAreaElement>(null);
   const [draft, setDraft] = useState("");
@@ -469,6 +473,7 @@ export function ReadingComposer({
           </button>
         )}
       </div>
+      {extra}
     </div>
   );
 }

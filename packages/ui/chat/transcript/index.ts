@@ -51,6 +51,7 @@ export {
 export { type ChangePlace, PlaceButton, ProposedChangesCard } from "./ProposedChangesCard";
 export { type PaceState, paceReveal } from "./pace-reveal";
 export {
+  type BackToLatestProps,
   type ChatDialProps,
   type ChatPanelParts,
   chatPanelParts,

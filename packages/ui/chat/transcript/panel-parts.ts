@@ -1,4 +1,4 @@
-import type { ComponentType, RefObject } from "react";
+import type { ComponentType, ReactNode, RefObject } from "react";
 import type { Card } from "../../library";
 
 /**
@@ -53,6 +53,16 @@ export type FollowBottomHook = (
   enabled?: boolean,
 ) => { away: boolean; toBottom: () => void };
 
+/** The glass way back to a list's newest message, placed inside the composer. */
+export interface BackToLatestProps {
+  list: RefObject<HTMLElement | null>;
+  away?: boolean;
+  title: string;
+  onClick: () => void;
+  icon?: ReactNode;
+  tick?: unknown;
+}
+
 export interface ChatPanelParts {
   /** The card tab of the inspector. */
   CardInspector?: ComponentType;
@@ -61,6 +71,10 @@ export interface ChatPanelParts {
   /** The engine, model and permission dials under the composer. */
   ChatDialPanel?: ComponentType<ChatDialProps>;
   useFollowBottom?: FollowBottomHook;
+  /** The glass drop that leads back to the newest message. */
+  BackToLatestButton?: ComponentType<BackToLatestProps>;
+  /** Whether the full glass look is on (the drop shows only then). */
+  useGlassFull?: () => boolean;
   skills?: PanelSkills;
   /** The cards the assistant attaches for the selection (card key, selected node ids, open map). */
   contextCards?: (card: string | null, multi: readonly string[], map: string | null) => Card[];

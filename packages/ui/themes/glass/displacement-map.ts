@@ -196,12 +196,17 @@ export function mapPixel(s: Shape, x: number, y: number): number | null {
     const a2 = along * along;
     force *= 1 - a2 * a2 * s.falloff * ee * (0.6 + 0.4 * ee);
   }
+  return edgePixel(nx, ny, depth, force, s.scale);
+}
+
+/** The refraction and specular of a map pixel `depth` px inside an edge with unit normal (nx, ny). */
+export function edgePixel(nx: number, ny: number, depth: number, force: number, scale: number): number {
   const q = -(nx + ny) / Math.SQRT2;
   const sd = clamp01(0.65 * depth);
   const v = 1.15 * lerp(sd < 1 ? 1 : 0, 1 - sd, 0.75) * (ramp(q, COS80) + ramp(-q, COS80));
   const z = (1 - clamp01(depth / 8)) * 0.14 * (ramp(q, COS52) + ramp(-q, COS52));
   // a zero scale (no bend) leaves the map neutral rather than dividing by it
-  const k = s.scale > 0 ? (255 * force) / s.scale : 0;
+  const k = scale > 0 ? (255 * force) / scale : 0;
   const r = byte(127.5 - k * nx);
   const g = byte(127.5 - k * ny);
   const b = byte(255 * clamp01(v + z));

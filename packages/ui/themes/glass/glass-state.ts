@@ -1,4 +1,5 @@
 // The glass-state tests shared by the running dots and the back-to-latest drop.
+import { useSyncExternalStore } from "react";
 import { glassFlags, MOTION_QUERY, PLAIN_QUERY } from "./gates";
 
 /** Glass mode with lenses, not the phone's low-cost form, without reduced motion, transparency or more contrast. */
@@ -32,4 +33,9 @@ export function onGlassStateChange(callback: () => void): () => void {
     observer.disconnect();
     for (const l of lists) l.removeEventListener?.("change", check);
   };
+}
+
+/** Whether the full glass look is on, following its changes. */
+export function useGlassFull(): boolean {
+  return useSyncExternalStore(onGlassStateChange, isGlassFull, () => false);
 }

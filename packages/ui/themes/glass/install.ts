@@ -1,13 +1,14 @@
 // Installs the glass look's page-level parts once, at the themes' load: the clarity property, the lens
 // engine with light glass and the pointer light plugged in, the window-focus class, the sidebar edge
 // bleed, the interaction runtime, the press highlight, the switch and slider knob, the segmented
-// controls' thumbs and the glass tooltips.
+// controls' thumbs, the glass tooltips and the popup morph.
 import { installGlassClarity } from "./clarity";
 import { installEdgeBleed } from "./edge-bleed";
 import { installKnobs } from "./knob";
 import { engineQualifies, installGlassLenses, setGlassLensHooks } from "./lens-filters";
 import { isLightGlass, onLightGlassChange, setLiteStage, startLightGlassMonitor } from "./light-glass";
 import { addPointerLight, forgetPointerLightBox, removePointerLight } from "./pointer-light";
+import { installPopupMorph } from "./popup-morph";
 import { installPressHighlight } from "./press";
 import { installGlassRuntime } from "./runtime";
 import { installSegmentDrag } from "./seg-drag";
@@ -37,4 +38,5 @@ export function installGlassLook(): void {
   installSegmentDrag();
   installSegmentThumbs();
   installGlassTooltips();
+  installPopupMorph();
 }
