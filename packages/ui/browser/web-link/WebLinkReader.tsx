@@ -70,6 +70,15 @@ import "./web-link.css";
 type Panel = "history" | "downloads" | "add";
 
 const TEXT_SCRIPT = "window.__qv && __qv.text()";
+// the swatches where no palette has set the card colours yet
+const SWATCH: Record<string, string> = {
+  yellow: "#f5c542",
+  green: "#4cc36b",
+  blue: "#3d8bfd",
+  pink: "#f0629a",
+  purple: "#a871e0",
+  orange: "#f59a3a",
+};
 const baseName = (name: string) => name.replace(/\.weblink$/i, "");
 
 export function WebLinkReader({ set, path, name }: SourceReaderProps) {
@@ -400,7 +409,7 @@ export function WebLinkReader({ set, path, name }: SourceReaderProps) {
                 title={translate("摘录")}
                 aria-label={translate("摘录")}
                 data-color={c}
-                style={{ background: `var(--c-${c})` }}
+                style={{ background: `var(--c-${c}, ${SWATCH[c]})` }}
                 onClick={() => excerpt(c)}
               />
             ))}
