@@ -186,8 +186,10 @@ export function WebLinkReader({ set, path, name }: SourceReaderProps) {
     return () => window.removeEventListener("keydown", onKey);
   }, [pane, paneKey]);
 
-  // The back gesture walks back through the page's history while the collection is on screen.
+  // The back gesture walks back through the page's history while the collection is on screen; the
+  // hook is taken again on coming back to reading, as the browser mode's screen holds it meanwhile.
   useEffect(() => {
+    if (mode !== "reading") return;
     const hook = () => {
       if (!live.current.canBack || useAppStore.getState().screen !== "set") return false;
       surface.current?.back();
@@ -197,7 +199,7 @@ export function WebLinkReader({ set, path, name }: SourceReaderProps) {
     return () => {
       if (window.__webBack === hook) delete window.__webBack;
     };
-  }, []);
+  }, [mode]);
 
   const onMessage = (m: PageMessage) => {
     const msg = m as { t?: unknown; id?: unknown; sel?: unknown; url?: unknown };

@@ -356,6 +356,17 @@ describe("address bar and history", () => {
     expect(String(load?.[1])).toMatch(want);
   });
 
+  it("gives up the back hook outside reading mode and takes it again on coming back", async () => {
+    await open();
+    await report({ canBack: true, url: `${SAVED}/2` });
+    act(() => useAppStore.setState({ mode: "browser" }));
+    const browserHook = () => false;
+    window.__webBack = browserHook;
+    act(() => useAppStore.setState({ mode: "reading" }));
+    expect(window.__webBack).not.toBe(browserHook);
+    expect(window.__webBack?.()).toBe(true);
+  });
+
   it("a popup loads in the same pane", async () => {
     await open();
     act(() => surface.props?.onPopup?.("https://news.example/b"));
