@@ -54,6 +54,9 @@ const TEXTS = {
     sidebar: "展开侧栏",
     hideSidebar: "收起侧栏",
     inspector: "检查器",
+    desktopSite: "桌面版网站（127.0.0.1）",
+    bookmark: "收藏这个网页",
+    bookmarked: "已收藏，在浏览器的书签里能看到",
   },
   en: {
     empty: "No collections yet",
@@ -69,6 +72,9 @@ const TEXTS = {
     sidebar: "Show sidebar",
     hideSidebar: "Hide sidebar",
     inspector: "Inspector",
+    desktopSite: "Desktop site (127.0.0.1)",
+    bookmark: "Bookmark this page",
+    bookmarked: "Bookmarked; you can find it in the browser's bookmarks",
   },
 };
 
@@ -186,6 +192,14 @@ for (const lang of ["zh", "en"] as const)
         .poll(async () => (await painted(pageFrame, "qv-yellow")).map((r) => r.text.replace(/\s+/g, " ")))
         .toEqual([SENTENCE]);
       await page.screenshot({ path: `test-results/web-link-mark-${lang}-${width}.png` });
+
+      // the more menu of the phone build: the desktop-site switches first, then bookmarking
+      await reader.getByRole("button", { name: t.more }).click();
+      const items = page.locator(".bw-more-menu .mi-label");
+      await expect(items.first()).toHaveText(t.desktopSite);
+      await page.screenshot({ path: `test-results/web-link-more-${lang}-${width}.png` });
+      await page.getByRole("menuitem", { name: t.bookmark }).click();
+      await expect(page.locator(".toast")).toHaveText(t.bookmarked);
 
       // the back gesture walks the page's history, then leaves the collection
       await pageFrame.locator("#more").click();
