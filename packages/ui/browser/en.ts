@@ -1,6 +1,14 @@
 // English of the built-in browser's interface texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const BROWSER_EN: Record<string, string> = {
+  "这个网页文件坏了（找不到地址）": "This web link file is broken (no address found)",
+  "这台设备上还不能在 app 里打开网页原文": "This device cannot open the original web page inside the app yet",
+  "在浏览器里打开": "Open in the browser",
+  "取消收藏": "Remove bookmark",
+  "已收藏，在浏览器的书签里能看到": "Bookmarked; you can find it in the browser's bookmarks",
+  "已取消收藏": "Bookmark removed",
+  "把这个网页加入集合": "Add this page to a collection",
+  "重新加载": "Reload",
   "查看浏览器标签页": "List browser tabs",
   "打开网页": "Open a web page",
   "读取网页内容": "Read the page",

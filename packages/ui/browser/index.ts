@@ -8,6 +8,8 @@ import "./side-web/SideWebPanel";
 import "./data/window-sync";
 // Gives the library screens the browser mode.
 import "./screens/screen-link";
+// Gives the reading workspace the reader of saved web links.
+import "./web-link/register";
 
 linkToolTable("browser", browserToolTable);
 

@@ -54,6 +54,8 @@ export class WebPaneWeb extends WebPlugin {
   private readonly scripts = new Map<string, string>();
   private readonly waiting = new Map<number, (result: string | null) => void>();
   private readonly calls: PaneCall[] = [];
+  // each pane's own record of the documents it showed, as the frame's history is out of reach
+  private readonly walks = new Map<string, { pages: string[]; at: number; step: number }>();
   private nextCall = 1;
   private readonly onMessage = (e: MessageEvent) => {
     for (const [id, frame] of this.frames) {
@@ -77,12 +79,31 @@ export class WebPaneWeb extends WebPlugin {
     if (m.kind === "hello" || m.kind === "state") {
       const url = typeof m.url === "string" ? m.url : frame.src;
       const title = typeof m.title === "string" ? m.title : "";
-      this.notifyListeners("state", { id, state: { url, title, loading: false } });
+      if (m.kind === "hello") this.arrived(id, url);
+      this.notifyListeners("state", { id, state: { url, title, loading: false, ...this.steps(id) } });
     } else if (m.kind === "result" && typeof m.n === "number") {
       this.waiting.get(m.n)?.(typeof m.result === "string" ? m.result : null);
     } else if (m.kind === "popup" && typeof m.url === "string" && m.url) {
       this.notifyListeners("popup", { id, url: m.url });
     }
+  }
+
+  /** A new document in the pane: a step taken through its history, or a page put after the current one. */
+  private arrived(id: string, url: string): void {
+    const w = this.walks.get(id) ?? { pages: [], at: -1, step: 0 };
+    this.walks.set(id, w);
+    if (w.step !== 0) {
+      w.at = Math.max(0, Math.min(w.pages.length - 1, w.at + w.step));
+      w.step = 0;
+    } else if (w.pages[w.at] !== url) {
+      w.pages = [...w.pages.slice(0, w.at + 1), url];
+      w.at = w.pages.length - 1;
+    }
+  }
+
+  private steps(id: string): { canBack: boolean; canForward: boolean } {
+    const w = this.walks.get(id);
+    return { canBack: !!w && w.at > 0, canForward: !!w && w.at < w.pages.length - 1 };
   }
 
   private frame(id: string): HTMLIFrameElement {
@@ -104,6 +125,7 @@ export class WebPaneWeb extends WebPlugin {
     this.record("open", { ...o });
     const url = webAddress(o.url);
     this.frames.get(o.id)?.remove();
+    this.walks.delete(o.id);
     const frame = document.createElement("iframe");
     frame.className = "web-pane-frame";
     frame.dataset.pane = o.id;
@@ -111,7 +133,10 @@ export class WebPaneWeb extends WebPlugin {
     Object.assign(frame.style, { position: "fixed", border: "0", zIndex: "5", background: "#fff" });
     placeFrame(frame, o.rect);
     frame.addEventListener("load", () => {
-      this.notifyListeners("state", { id: o.id, state: { url: frame.src, loading: false } });
+      this.notifyListeners("state", {
+        id: o.id,
+        state: { url: frame.src, loading: false, ...this.steps(o.id) },
+      });
     });
     if (this.frames.size === 0) window.addEventListener("message", this.onMessage);
     this.frames.set(o.id, frame);
@@ -141,6 +166,8 @@ export class WebPaneWeb extends WebPlugin {
 
   private async step(id: string, by: -1 | 1): Promise<object> {
     this.record(by < 0 ? "back" : "forward", { id });
+    const w = this.walks.get(id);
+    if (w && w.at + by >= 0 && w.at + by < w.pages.length) w.step = by;
     // another site's history is out of reach of the app: the page's agent steps it
     this.frame(id).contentWindow?.postMessage({ qvPane: true, kind: "go", by }, "*");
     return {};
@@ -168,6 +195,7 @@ export class WebPaneWeb extends WebPlugin {
       f.remove();
       this.frames.delete(o.id);
       this.scripts.delete(o.id);
+      this.walks.delete(o.id);
       this.notifyListeners("gone", { id: o.id });
     }
     if (this.frames.size === 0) window.removeEventListener("message", this.onMessage);
