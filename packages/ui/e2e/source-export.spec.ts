@@ -101,7 +101,19 @@ test("a PDF with a noted text excerpt and a box excerpt exports with one Highlig
 
 const MD = "# Notes\n\nAlpha beta gamma delta.\n\nEpsilon zeta eta theta.\n";
 
-function library(): Record<string, string | number[]> {
+function library(pdf: Buffer): Record<string, string | number[]> {
+  const noted = makeCard("S", "p1", {
+    excerpt: "Body text of page 1",
+    note: "pdf note",
+    color: "green",
+    source: "sources/lecture.pdf",
+    anchor: { type: "pdf", page: 1, rects: [[0.06, 0.49, 0.3, 0.03]] },
+  });
+  const boxed = makeCard("S", "p2", {
+    image: "assets/box.png",
+    source: "sources/lecture.pdf",
+    anchor: { type: "pdf", page: 2, rects: [[0.05, 0.05, 0.5, 0.1]] },
+  });
   const quote = "beta gamma";
   const md = makeCard("S", "md1", {
     excerpt: quote,
@@ -122,6 +134,9 @@ function library(): Record<string, string | number[]> {
   return {
     "S/.set.json": `${JSON.stringify({ name: "力学", created: "2026-01-01T00:00:00.000Z" })}\n`,
     "S/sources/notes.md": MD,
+    "S/sources/lecture.pdf": Array.from(pdf),
+    "S/cards/p1.md": writeCardFile(noted),
+    "S/cards/p2.md": writeCardFile(boxed),
     "S/cards/md1.md": writeCardFile(md),
     "S/cards/root.md": writeCardFile(root),
     "S/cards/hidden.md": writeCardFile(hidden),
@@ -137,6 +152,8 @@ const TEXTS = {
     hideSidebar: "收起侧栏",
     rowMenu: "重命名、移到文件夹、导出…",
     annotated: "导出标注版（PDF，高亮 + 文末笔记）",
+    annotatedPdf: "导出标注版（PDF，含高亮、笔记、手写和留白）",
+    pdfName: "lecture（标注）.pdf",
     notes: "笔记",
     exportPill: "导出",
     outline: "PDF 文档（大纲排版）",
@@ -151,6 +168,8 @@ const TEXTS = {
     hideSidebar: "Hide sidebar",
     rowMenu: "Rename, move to folder, export…",
     annotated: "Export annotated (PDF, highlights + notes at the end)",
+    annotatedPdf: "Export annotated (PDF with highlights, notes, handwriting and bands)",
+    pdfName: "lecture (annotated).pdf",
     notes: "Note",
     exportPill: "Export",
     outline: "PDF document (outline layout)",
@@ -175,7 +194,7 @@ async function openApp(browser: Browser, lang: "zh" | "en", phone: boolean) {
   await offerTestPrinter(page);
   await page.goto(serverBase());
   await expect(page.getByText(TEXTS[lang].empty)).toBeVisible({ timeout: 30_000 });
-  await seedLibrary(page, library());
+  await seedLibrary(page, library(await lecture()));
   await page.reload();
   await page.getByText("力学", { exact: true }).first().click();
   return { context, page, errors };
@@ -183,7 +202,7 @@ async function openApp(browser: Browser, lang: "zh" | "en", phone: boolean) {
 
 for (const lang of ["zh", "en"] as const)
   for (const phone of [false, true])
-    test(`a Markdown source's annotated PDF and the map's three exports (${lang}, ${phone ? "phone" : "desktop"})`, async ({
+    test(`annotated exports of a PDF and a Markdown source, and the map's three exports (${lang}, ${phone ? "phone" : "desktop"})`, async ({
       browser,
     }) => {
       test.setTimeout(120_000);
@@ -201,6 +220,18 @@ for (const lang of ["zh", "en"] as const)
       expect(text).toContain(t.notes);
       expect(text).toContain("[1]");
       expect(text).toContain("why this matters");
+
+      await page
+        .locator('.coll-sidebar [data-src="sources/lecture.pdf"]')
+        .getByRole("button", { name: t.rowMenu })
+        .click();
+      const pdf = await downloaded(page, () => page.getByRole("menuitem", { name: t.annotatedPdf }).click());
+      expect(pdf.name).toBe(t.pdfName);
+      const annots = await annotations(pdf.bytes);
+      expect(annots.map((a) => [a.subtype, a.contentsObj.str])).toEqual([
+        ["Highlight", "pdf note"],
+        ["Square", ""],
+      ]);
 
       await page.keyboard.press("Escape");
       const hide = page.getByRole("button", { name: t.hideSidebar });
