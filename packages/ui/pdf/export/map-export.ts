@@ -3,8 +3,8 @@
 import type { Card, MapNode, MindMap } from "../../library";
 import { escapeHtml, renderCardMarkdown, renderMarkdown, resolveAssetUrl } from "../../markdown";
 import { translate, useAppStore } from "../../shell";
-import { printHtmlToPdf } from "./print-page";
-import { saveExportFile } from "./save-file";
+import { blobToDataUrl, printHtmlToPdf } from "./print-page";
+import { saveExportFile, toastExportError } from "./save-file";
 
 /** One entry of the walk: a node with its depth and card, or the marker before the floating nodes. */
 export type MapWalkEntry =
@@ -56,15 +56,6 @@ const mdHeading = (text: string, depth: number) =>
   depth < 6 ? `${"#".repeat(depth + 1)} ${text}` : `**${text}**`;
 
 const tagLine = (tags: readonly string[]) => tags.map((t) => `#${t.replace(/\s/g, "_")}`).join(" ");
-
-function blobToDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(blob);
-  });
-}
 
 /** The library picture as a data URL, or null when it does not resolve or cannot be read. */
 async function imageDataUrl(set: string, path: string): Promise<string | null> {
@@ -135,11 +126,6 @@ export async function mapMarkdown(
   return `${lines.join("\n").replace(/\n{3,}/g, "\n\n")}`;
 }
 
-function failed(e: unknown): void {
-  const message = e instanceof Error ? e.message : String(e);
-  useAppStore.getState().showToast(translate("导出失败：{message}", { message }));
-}
-
 function openMap(mk: string): { map: MindMap; cardOf: (key: string) => Card | undefined } | null {
   const vault = useAppStore.getState().vault;
   const map = vault?.map(mk);
@@ -154,7 +140,7 @@ export async function exportMapMarkdown(mk: string, opts: { note?: boolean } = {
     const text = await mapMarkdown(open.map, open.cardOf, Boolean(opts.note));
     await saveExportFile(`${safeFileTitle(open.map.title)}.md`, new TextEncoder().encode(text));
   } catch (e) {
-    failed(e);
+    toastExportError(e);
   }
 }
 
@@ -260,7 +246,7 @@ export async function exportMapPdf(mk: string, opts: { note?: boolean } = {}): P
     const pdf = await printHtmlToPdf(container, open.map.title, {}, MAP_DOC_CSS);
     await saveExportFile(`${safeFileTitle(open.map.title)}.pdf`, pdf);
   } catch (e) {
-    failed(e);
+    toastExportError(e);
   }
 }
 
@@ -313,6 +299,6 @@ export async function exportMapImagePdf(
     const pdf = await printHtmlToPdf(frame, title, { width, height }, css);
     await saveExportFile(`${translate("{title}（节点）", { title: safeFileTitle(title) })}.pdf`, pdf);
   } catch (e) {
-    failed(e);
+    toastExportError(e);
   }
 }

@@ -7,7 +7,7 @@ import { translate, useAppStore } from "../../shell";
 import { loadLayout } from "../layout/pdf-layout";
 import { annotatePdf, type SourceExcerpt } from "./annotate-pdf";
 import { inlineBlobImages, printHtmlToPdf, standaloneHtml } from "./print-page";
-import { saveExportFile } from "./save-file";
+import { saveExportFile, toastExportError } from "./save-file";
 
 /** Marking colours of the HTML exports; other colours use yellow. */
 export const MARK_COLORS: Record<string, string> = {
@@ -24,11 +24,6 @@ const toast = (text: string) => useAppStore.getState().showToast(text);
 
 /** A file name without its last extension. */
 export const fileStem = (name: string) => name.replace(/\.[^./\\]*$/, "");
-
-function failed(e: unknown): void {
-  const message = e instanceof Error ? e.message : String(e);
-  toast(translate("导出失败：{message}", { message }));
-}
 
 /** Every excerpt of the set anchored in the source: cards' own and their merged parts'. */
 export function collectSourceExcerpts(cards: Iterable<Card>, set: string, path: string): SourceExcerpt[] {
@@ -91,7 +86,7 @@ export async function exportOriginal(set: string, source: SourceEntry): Promise<
     if (!bytes) toast(translate("找不到原文文件"));
     else await saveExportFile(source.name, bytes);
   } catch (e) {
-    failed(e);
+    toastExportError(e);
   }
 }
 
@@ -132,7 +127,7 @@ export async function exportSourcePdf(set: string, source: SourceEntry): Promise
       doc.dispose();
     }
   } catch (e) {
-    failed(e);
+    toastExportError(e);
   }
 }
 
@@ -269,6 +264,6 @@ export async function exportAnnotated(set: string, source: SourceEntry): Promise
       doc.dispose();
     }
   } catch (e) {
-    failed(e);
+    toastExportError(e);
   }
 }
