@@ -246,3 +246,21 @@ export async function newCollectionWithSidebar(page: Page, base: string, name: s
   await page.getByRole("button", { name: "展开侧栏" }).click();
   await expect(page.locator(".coll-sidebar")).toBeVisible();
 }
+
+/** Offers the app page a printer: each HTML page printed in a fresh tab at the asked size, as Base64. */
+export async function offerTestPrinter(page: Page) {
+  await page.exposeFunction(
+    "__testPrintPdf",
+    async (html: string, size: { width?: number; height?: number }) => {
+      const tab = await page.context().newPage();
+      try {
+        await tab.setContent(html, { waitUntil: "load" });
+        const sized =
+          size.width && size.height ? { width: `${size.width}px`, height: `${size.height}px` } : {};
+        return (await tab.pdf({ ...sized, printBackground: true })).toString("base64");
+      } finally {
+        await tab.close();
+      }
+    },
+  );
+}

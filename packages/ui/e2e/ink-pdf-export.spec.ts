@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import * as pdfjs from "pdfjs-dist/legacy/build/pdf.mjs";
-import { newCollectionWithSidebar } from "./app-steps";
+import { newCollectionWithSidebar, offerTestPrinter } from "./app-steps";
 import { openPagesInChinese, serveFromDevServer } from "./dev-server";
 
 // A notebook is exported from the source list as printed paper: the app hands each page to the test's own
@@ -8,24 +8,6 @@ import { openPagesInChinese, serveFromDevServer } from "./dev-server";
 openPagesInChinese();
 const serverBase = serveFromDevServer();
 const sidebar = (page: Page) => page.locator(".coll-sidebar");
-
-/** Offers the app page a printer: each HTML page printed in a fresh tab at the asked size, as Base64. */
-async function offerTestPrinter(page: Page) {
-  await page.exposeFunction(
-    "__testPrintPdf",
-    async (html: string, size: { width?: number; height?: number }) => {
-      const tab = await page.context().newPage();
-      try {
-        await tab.setContent(html, { waitUntil: "load" });
-        const sized =
-          size.width && size.height ? { width: `${size.width}px`, height: `${size.height}px` } : {};
-        return (await tab.pdf({ ...sized, printBackground: true })).toString("base64");
-      } finally {
-        await tab.close();
-      }
-    },
-  );
-}
 
 test("a notebook of two pages exported from the source list downloads a PDF of two pages", async ({
   page,

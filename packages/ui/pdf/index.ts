@@ -26,13 +26,17 @@ export {
 } from "./doc-translation/use-doc-translation";
 export { PDF_EN } from "./en";
 export { BoxPopup, boxPopupAt } from "./excerpts/BoxPopup";
+export { annotatePdf, EncryptedPdfError, type SourceExcerpt } from "./export/annotate-pdf";
 export { type ComposedPdf, type InkComposer, inkComposer, setInkComposer } from "./export/ink-composer";
 export {
   exportMapImagePdf,
   exportMapMarkdown,
   exportMapPdf,
-  mapExportRequests,
+  type MapWalkEntry,
+  mapDocHtml,
   mapMarkdown,
+  mapWalk,
+  safeFileTitle,
 } from "./export/map-export";
 export {
   collectPageCss,
@@ -42,6 +46,12 @@ export {
   standaloneHtml,
 } from "./export/print-page";
 export { saveExportFile } from "./export/save-file";
+export {
+  collectSourceExcerpts,
+  exportAnnotated,
+  exportSourcePdf,
+  markExcerptRange,
+} from "./export/source-export";
 export {
   linkPdfInk,
   type PdfInkLayerProps,

@@ -137,7 +137,7 @@ export {
 } from "./split/reader-split-store";
 export { SplitPaneProvider } from "./split/SplitPaneProvider";
 export { isWideScreen, useWideScreen } from "./split/wide-screen";
-export { type TexHost, texStandIn } from "./tex-editor";
+export { type TexHost, texHostOf, texStandIn } from "./tex-editor";
 export { DocumentView, type DocumentViewProps, QUICK_LOOK_SET } from "./view/DocumentView";
 export { DrawerSearchField, type DrawerSearchFieldProps } from "./view/DrawerSearchField";
 export {

@@ -71,6 +71,45 @@ describe("collection sidebar", () => {
   });
 
   it.each([
+    ["a.pdf", false, ["导出原文件（.pdf）", "导出标注版（PDF，含高亮、笔记、手写和留白）"], []],
+    [
+      "b.md",
+      false,
+      ["导出原文件（.md）", "导出标注版（网页，高亮 + 文末笔记）", "导出为 PDF"],
+      ["导出为 PDF"],
+    ],
+    ["b.md", true, ["导出原文件（.md）", "导出标注版（PDF，高亮 + 文末笔记）", "导出为 PDF"], []],
+    [
+      "c.tex",
+      false,
+      ["导出原文件（.tex）", "导出标注版（网页，高亮 + 文末笔记）", "导出为 PDF（编译）"],
+      ["导出为 PDF（编译）"],
+    ],
+    ["d.mp3", true, ["导出原文件（.mp3）"], []],
+  ])("source exports of %s (printer %s): %j, disabled %j", async (name, printer, labels, disabled) => {
+    const calls: string[] = [];
+    const record = (what: string) => async (_set: string, src: { path: string }) =>
+      void calls.push(`${what} ${src.path}`);
+    setSourceExports({ original: record("original"), annotated: record("annotated"), pdf: record("pdf") });
+    await open([name]);
+    if (printer)
+      act(() =>
+        useAppStore.setState({
+          platform: { ...useAppStore.getState().platform, htmlToPdf: async () => new Uint8Array() } as never,
+        }),
+      );
+    rowMenu(name);
+    const items = screen.getAllByRole("menuitem").filter((m) => m.textContent?.startsWith("导出"));
+    expect(items.map((m) => m.textContent)).toEqual(labels);
+    expect(items.filter((m) => (m as HTMLButtonElement).disabled).map((m) => m.textContent)).toEqual(
+      disabled,
+    );
+    fireEvent.click(items[0]);
+    expect(calls).toEqual([`original sources/${name}`]);
+    setSourceExports(null);
+  });
+
+  it.each([
     ["a typed equal extension is not doubled", "x.pdf", "sources/x.pdf"],
     ["a new name keeps the extension", "讲义", "sources/讲义.pdf"],
   ])("rename: %s", async (_, typed, want) => {

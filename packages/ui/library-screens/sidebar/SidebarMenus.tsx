@@ -1,4 +1,4 @@
-import type { SetEntry, Vault } from "../../library";
+import type { SetEntry, SourceEntry, Vault } from "../../library";
 import { importFilesToSet } from "../../library";
 import { sourceDisplayName, translate, useAppStore } from "../../shell";
 import { CheckIcon } from "../collections/icons";
@@ -49,6 +49,43 @@ function FolderPick(p: { folder: string; current: boolean; close: () => void; on
   );
 }
 
+type Entry = (label: string, onSelect: () => void, extra?: { disabled?: boolean }) => React.ReactNode;
+
+/** Kinds the reader converts, and so the annotated and the laid-out PDF exports can print. */
+const NOT_CONVERTED = new Set(["inkbook", "inkcanvas", "audio", "video"]);
+
+/** The source's own file, its annotated version and, for other kinds than PDF, a PDF of it. */
+function SourceExportEntries(p: { src: SourceEntry; set: string; canPrint: boolean; entry: Entry }) {
+  const exports = sourceExports();
+  const { src, set, canPrint, entry } = p;
+  const dot = src.name.lastIndexOf(".");
+  const ext = dot > 0 ? src.name.slice(dot + 1) : src.kind;
+  const converted = !NOT_CONVERTED.has(src.kind);
+  const annotatedAs =
+    src.kind === "pdf"
+      ? translate("PDF，含高亮、笔记、手写和留白")
+      : canPrint
+        ? translate("PDF，高亮 + 文末笔记")
+        : translate("网页，高亮 + 文末笔记");
+  return (
+    <>
+      {exports?.original &&
+        entry(translate("导出原文件（.{v0}）", { v0: ext }), () => void exports.original?.(set, src))}
+      {exports?.annotated &&
+        (src.kind === "pdf" || converted) &&
+        entry(translate("导出标注版（{v0}）", { v0: annotatedAs }), () => void exports.annotated?.(set, src))}
+      {exports?.pdf &&
+        src.kind !== "pdf" &&
+        converted &&
+        entry(
+          translate("导出为 PDF{v0}", { v0: src.kind === "tex" ? translate("（编译）") : "" }),
+          () => void exports.pdf?.(set, src),
+          { disabled: !canPrint },
+        )}
+    </>
+  );
+}
+
 /** The sidebar's open menu: sort, new, a source's or a folder's, or one of the two move menus. */
 export function SidebarMenus({ vault, set, menu, sort, onSort, onMenu, onDialog }: SidebarMenusProps) {
   const close = () => onMenu(null);
@@ -60,6 +97,7 @@ export function SidebarMenus({ vault, set, menu, sort, onSort, onMenu, onDialog 
   ) => <MenuEntry key={label} label={label} close={close} onSelect={onSelect} {...extra} />;
   const check = (on: boolean) => <Check on={on} />;
   const canPrint = useAppStore((s) => Boolean(s.platform?.exporter || s.platform?.htmlToPdf));
+  const exports = sourceExports();
   const box = (children: React.ReactNode) => (
     <PopupMenu x={at.x} y={at.y} onClose={close} className="sb-menu">
       {children}
@@ -111,9 +149,10 @@ export function SidebarMenus({ vault, set, menu, sort, onSort, onMenu, onDialog 
           {(menu.src.kind === "inkbook" || menu.src.kind === "inkcanvas") &&
             entry(
               translate("导出为 PDF（纸张、手写、文本框）"),
-              () => void sourceExports()?.inkPdf(set.id, menu.src),
-              { disabled: !canPrint || !sourceExports() },
+              () => void exports?.inkPdf?.(set.id, menu.src),
+              { disabled: !canPrint || !exports?.inkPdf },
             )}
+          <SourceExportEntries src={menu.src} set={set.id} canPrint={canPrint} entry={entry} />
           <MenuSeparator />
           {entry(translate("删除…"), () => onDialog({ kind: "delete", src: menu.src }), { danger: true })}
         </>,

@@ -46,7 +46,8 @@ export function collectPageCss(): string {
   return out.join("\n");
 }
 
-function blobToDataUrl(blob: Blob): Promise<string> {
+/** The blob's bytes as a data URL. */
+export function blobToDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));

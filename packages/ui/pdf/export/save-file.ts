@@ -36,3 +36,9 @@ export async function saveExportFile(name: string, bytes: Uint8Array): Promise<v
   a.click();
   setTimeout(() => URL.revokeObjectURL(url), 5000);
 }
+
+/** Tells the user an export failed, with the error's message. */
+export function toastExportError(e: unknown): void {
+  const message = e instanceof Error ? e.message : String(e);
+  useAppStore.getState().showToast(translate("导出失败：{message}", { message }));
+}

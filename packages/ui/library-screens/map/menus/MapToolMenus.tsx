@@ -128,7 +128,8 @@ export interface MapExportMenuProps {
 export function MapExportMenu({ mapKey: mk, picture, note }: MapExportMenuProps) {
   const popup = usePopup();
   const exports = mapExports();
-  const exporter = useAppStore((s) => Boolean(s.platform?.exporter));
+  // the PDF entries need a printer: the desktop exporter's or the device's own HTML printer
+  const canPrint = useAppStore((s) => Boolean(s.platform?.exporter?.pdf || s.platform?.htmlToPdf));
   const then = (act: () => unknown) => () => {
     popup.close();
     void act();
@@ -140,7 +141,7 @@ export function MapExportMenu({ mapKey: mk, picture, note }: MapExportMenuProps)
       <button
         type="button"
         className="menu-item"
-        disabled={!exporter}
+        disabled={!canPrint}
         onClick={then(() => exports.pdf(mk, { note }))}
       >
         {translate("PDF 文档（大纲排版）")}
@@ -149,7 +150,7 @@ export function MapExportMenu({ mapKey: mk, picture, note }: MapExportMenuProps)
         <button
           type="button"
           className="menu-item"
-          disabled={!exporter}
+          disabled={!canPrint}
           onClick={then(() => exports.image(picture.title, picture.drawing(), picture.box()))}
         >
           {translate("PDF 图片（节点原样）")}

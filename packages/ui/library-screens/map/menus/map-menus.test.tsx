@@ -99,6 +99,23 @@ describe("toolbar menus and Escape", () => {
     expect(document.querySelector(".menu-backdrop")).toBeNull();
     expect(document.activeElement).toBe(button);
   });
+
+  it.each([
+    ["no printer", {}, true],
+    ["the device's HTML printer", { htmlToPdf: async () => new Uint8Array() }, false],
+    ["the desktop exporter", { exporter: { pdf: async () => new Uint8Array() } }, false],
+  ])("the PDF entries with %s: disabled %s", async (_n, platform, off) => {
+    await openLibrary(makeNode("r", "s/root", [chain(2)]));
+    act(() =>
+      useAppStore.setState({ platform: { ...useAppStore.getState().platform, ...platform } as never }),
+    );
+    const picture = { title: "t", drawing: () => null, box: () => ({ x: 0, y: 0, w: 1, h: 1 }) };
+    render(<MapExportMenu mapKey={MK} picture={picture} />);
+    fireEvent.click(screen.getByRole("button", { name: "导出" }));
+    for (const label of ["PDF 文档（大纲排版）", "PDF 图片（节点原样）"])
+      expect((screen.getByText(label) as HTMLButtonElement).disabled).toBe(off);
+    expect((screen.getByText("Markdown") as HTMLButtonElement).disabled).toBe(false);
+  });
 });
 
 describe("card menu", () => {
