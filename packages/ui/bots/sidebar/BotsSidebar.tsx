@@ -6,13 +6,13 @@ import { createPortal } from "react-dom";
 import { useStore } from "zustand";
 import { ConfirmDialog, PromptDialog, shortcutCapture, translate, useAppStore } from "../../shell";
 import { hostChipLabel } from "../chat/BotChatScreen";
-import { ConnectComputerDialog } from "../chat/stand-ins";
 import { GroupAvatar } from "../groups/GroupAvatar";
 import { type GroupAction, GroupActionDialog, GroupMenu } from "../groups/GroupMenu";
 import type { GroupChat } from "../groups/group-rules";
 import { NewGroupDialog } from "../groups/NewGroupDialog";
 import { CreateBotDialog } from "../home/CreateBotDialog";
 import { BotAvatar } from "../settings/BotAvatar";
+import { ConnectComputerDialog } from "../settings/ConnectComputerDialog";
 import { botNavStore, openBotChat, openGroupChat, pullChatList } from "../store/bot-nav";
 import { useCurrentBotId } from "../store/bot-nav-hooks";
 import { useBotHosts } from "../store/bots-hooks";
@@ -47,6 +47,11 @@ import {
   writeFolded,
 } from "./sidebar-layout";
 import "./bots-sidebar.css";
+
+/** The link behind a computer's connection ("link:<id>"), to reconnect it by its known addresses. */
+function knownLink(key: string | undefined, name: string): { id: string; name: string } | null {
+  return key?.startsWith("link:") ? { id: key.slice("link:".length), name } : null;
+}
 
 const NARROW = "(max-width: 760px)";
 
@@ -274,7 +279,7 @@ export function BotsSidebar({ rail }: { rail: boolean }) {
   );
   const [groupAction, setGroupAction] = useState<{ group: GroupChat; action: GroupAction } | null>(null);
   const [dialog, setDialog] = useState<{ kind: BotMenuDialog; entry: BotEntry } | null>(null);
-  const [connect, setConnect] = useState<{ host?: string | null } | null>(null);
+  const [connect, setConnect] = useState<{ host?: { id: string; name: string } | null } | null>(null);
 
   useEffect(() => {
     botsSidebarUiStore.setState({ mounted: true });
@@ -422,7 +427,7 @@ export function BotsSidebar({ rail }: { rail: boolean }) {
                         <button
                           type="button"
                           className="bots-connect"
-                          onClick={() => setConnect({ host: c.id })}
+                          onClick={() => setConnect({ host: knownLink(remoteKey, name) })}
                         >
                           {translate("连接")}
                         </button>
