@@ -317,7 +317,6 @@ export const BOTS_EN: Record<string, string> = {
   "这一条已经被删掉了": "This entry has been deleted meanwhile",
   "连接另一台电脑": "Connect another computer",
   "连接「{name}」": "Connect “{name}”",
-  "已连接「{name}」": "Connected to “{name}”",
   "地址，例如 192.168.1.5": "Address, e.g. 192.168.1.5",
   "{name} 上的 6 位配对码": "6-digit pairing code shown on {name}",
   "6 位配对码": "6-digit pairing code",

@@ -263,6 +263,14 @@ function playLinkHost(link: BotHostStandIn) {
   link.answer("chats.tail", () => ({ events: [], more: false }));
 }
 
+/** A computer named "办公室电脑" with one bot that nothing has paired with yet (its code is "123456"). */
+export async function startUnpairedComputer(): Promise<ComputerStandIn> {
+  const { startComputerStandIn } = await loadStandIn();
+  const computer = await startComputerStandIn({ heartbeat: true, name: "办公室电脑", hostId: "host-office" });
+  playLinkHost(computer.bots);
+  return computer;
+}
+
 /**
  * Starts the stand-in host on a free port, builds the app pointing at it and serves that build; with
  * `link`, a second stand-in host is the app's paired computer.

@@ -16,12 +16,13 @@ import { ConnectComputerDialog } from "../settings/ConnectComputerDialog";
 import { botNavStore, openBotChat, openGroupChat, pullChatList } from "../store/bot-nav";
 import { useCurrentBotId } from "../store/bot-nav-hooks";
 import { useBotHosts } from "../store/bots-hooks";
-import { closeSidebarIfNarrow } from "../store/bots-layout";
+import { closeSidebarIfNarrow, useNarrowBots } from "../store/bots-layout";
 import { type BotEntry, botsStore } from "../store/bots-state";
 import { callBotHost } from "../store/host-calls";
 import { remoteConnectionOf } from "../store/host-sync";
 import { loadUsage } from "../store/loaders";
 import { type BotMenuDialog, BotRowMenu, menuPlace } from "./BotRowMenu";
+import { HomeEmpty } from "./HomeEmpty";
 import { useLongPress } from "./long-press";
 import {
   botsSidebarUiStore,
@@ -457,10 +458,12 @@ export function BotsSidebar({ rail }: { rail: boolean }) {
     setMenu(null);
     setGroupMenu(null);
   };
+  const home = useNarrowBots() && !rail;
   const shownEntry = dialog ? (botsStore.getState().bots[dialog.entry.bot.id] ?? dialog.entry) : null;
 
   return (
     <nav className={rail ? "bots-sidebar rail" : "bots-sidebar"} aria-label={translate("Bot")}>
+      {home && <HomeEmpty onConnect={() => setConnect({ host: null })} />}
       <div className="bots-list">{list}</div>
       {(menu || groupMenu) && (
         // biome-ignore lint/a11y/noStaticElementInteractions: a press beside a menu closes it, as Escape does
@@ -557,7 +560,12 @@ export function BotsSidebar({ rail }: { rail: boolean }) {
           />,
           document.body,
         )}
-      {connect && <ConnectComputerDialog host={connect.host} onClose={() => setConnect(null)} />}
+      {connect &&
+        // over the whole document: the phone's home sidebar must not clip it
+        createPortal(
+          <ConnectComputerDialog host={connect.host} onClose={() => setConnect(null)} />,
+          document.body,
+        )}
     </nav>
   );
 }
