@@ -368,4 +368,9 @@ export const BOTS_EN: Record<string, string> = {
   "这张表满了：先删掉一条": "This list is full: delete one first",
   "连内网": "Reach the local network",
   "适用于": "Applies to",
+  "1 年": "1 year",
+  "{n} 天": "{n} days",
+  "{v0}:{v1} 内有效": "Valid for {v0}:{v1}",
+  "导入了 {n} 条": "Imported {n}",
+  "导入了 {n} 条，{m} 条放不下": "Imported {n}, {m} did not fit",
 };
