@@ -24,6 +24,7 @@ import {
   ruleToSave,
 } from "./rules";
 import { BotModalLayer, SettingsSelect } from "./settings-controls";
+import "./bot-settings.css";
 import "./rules.css";
 
 type SetMeta = { meta?: { name?: string } };

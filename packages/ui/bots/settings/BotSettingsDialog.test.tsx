@@ -1,0 +1,125 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { applyLanguage, useAppStore } from "../../shell";
+import { type FakeBotBridge, fakeBotBridge } from "../../testing/bot-bridge-fake";
+import "../index";
+import { openBotSettings } from "../bot-settings-open";
+import { botsStore, initialBotsState } from "../store/bots-state";
+import { resetBotConnections, syncBotConnections } from "../store/host-sync";
+import { BotSettingsHost } from "./BotSettingsDialog";
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+const settings = {
+  settings: {
+    name: "书房电脑",
+    dedicated: false,
+    notify: { needsYou: true, result: true, problem: true },
+    auditDays: 45,
+  },
+  limits: { approvalExpiryMin: 30 },
+};
+
+function withSettings(bridge: FakeBotBridge): FakeBotBridge {
+  bridge.answer("host.settings.get", () => settings);
+  bridge.answer("rules.list", () => ({ allow: [], ask: [], pending: [], rev: 1 }));
+  return bridge;
+}
+
+async function start(shell: string, links: Record<string, FakeBotBridge> = {}, linkRows?: unknown[]) {
+  const local = withSettings(fakeBotBridge({}));
+  const platform: Record<string, unknown> = { shell, os: "linux", bots: local };
+  platform.botLinks = {
+    list: async () => linkRows ?? Object.keys(links).map((id) => ({ id, name: `电脑 ${id}` })),
+    bridge: (id: string) => links[id] ?? fakeBotBridge({ hostId: `h-${id}`, name: id, link: true }),
+    forget: async () => {},
+  };
+  useAppStore.setState({ platform: platform as never });
+  await syncBotConnections();
+  return local;
+}
+
+beforeAll(() => applyLanguage("zh"));
+afterEach(() => {
+  cleanup();
+  resetBotConnections();
+  botsStore.setState(initialBotsState(), true);
+  useAppStore.setState({ platform: null, toast: null, botSettings: null, settingsOpen: false });
+});
+
+describe("bots settings dialog", () => {
+  it("has no host picker with one ready host and one with two", async () => {
+    await start("desktop");
+    render(<BotSettingsHost />);
+    act(() => openBotSettings("general"));
+    await settle();
+    expect(document.querySelector(".bot-settings-head .bs-select")).toBeNull();
+    cleanup();
+    resetBotConnections();
+    await start("desktop", {
+      "1": withSettings(fakeBotBridge({ hostId: "host-2", name: "办公室电脑", link: true })),
+    });
+    render(<BotSettingsHost />);
+    await settle();
+    expect(document.querySelector(".bot-settings-head .bs-select")?.textContent).toContain("这台电脑");
+  });
+
+  it("on the desktop, the navigation switches pages and Escape closes an open list first", async () => {
+    await start("desktop");
+    render(<BotSettingsHost />);
+    act(() => openBotSettings("general"));
+    await settle();
+    expect(screen.getByRole("heading", { name: "通用" })).toBeTruthy();
+    // a kept-days value of its own is among the choices
+    fireEvent.click(screen.getByRole("button", { name: "保留" }));
+    expect(screen.getByRole("option", { name: "45 天" })).toBeTruthy();
+    expect(screen.getByRole("option", { name: "1 年" })).toBeTruthy();
+    fireEvent.keyDown(window, { key: "Escape" });
+    await settle();
+    expect(screen.queryByRole("option", { name: "45 天" })).toBeNull();
+    expect(useAppStore.getState().botSettings).toBe("general");
+    fireEvent.click(screen.getByRole("button", { name: /权限/ }));
+    await settle();
+    expect(screen.getByRole("heading", { name: "权限" })).toBeTruthy();
+    expect(screen.getByText("始终询问")).toBeTruthy();
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(useAppStore.getState().botSettings).toBeNull();
+  });
+
+  it("on the phone, opens on the index; back from a page returns to it, back from it closes and reopens the settings", async () => {
+    await start("mobile");
+    render(<BotSettingsHost />);
+    act(() => openBotSettings(undefined, undefined, true));
+    await settle();
+    expect(document.querySelector(".psh-title")?.textContent).toBe("Bot 设置");
+    fireEvent.click(screen.getByRole("button", { name: /电脑/ }));
+    await settle();
+    expect(document.querySelector(".psh-title")?.textContent).toBe("电脑");
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    expect(document.querySelector(".psh-title")?.textContent).toBe("Bot 设置");
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    expect(useAppStore.getState().botSettings).toBeNull();
+    expect(useAppStore.getState().settingsOpen).toBe(true);
+  });
+
+  it("the computer page names this device among the host's devices and each link's state", async () => {
+    const local = await start("desktop", {}, [
+      { id: "a", name: "甲", state: { online: true } },
+      { id: "b", name: "乙", state: { revoked: true } },
+      { id: "c", name: "丙", state: { connecting: true } },
+      { id: "d", name: "丁", state: {} },
+    ]);
+    botsStore.setState((s) => ({ conns: { ...s.conns, local: { ...s.conns.local, you: "remote:p1" } } }));
+    local.answer("host.devices", () => [
+      { id: "p1", name: "我的手机", kind: "phone", online: true },
+      { id: "p2", name: "平板", kind: "tablet", online: true },
+    ]);
+    render(<BotSettingsHost />);
+    act(() => openBotSettings("computer"));
+    await settle();
+    expect(screen.getByText("这台设备 · 当前在线")).toBeTruthy();
+    expect(screen.getAllByText("当前在线")).toHaveLength(2);
+    for (const text of ["已经取消了配对", "正在连接…", "连不上"]) expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "连接另一台电脑" }));
+    expect(screen.getByPlaceholderText("地址，例如 192.168.1.5")).toBeTruthy();
+  });
+});
