@@ -412,4 +412,12 @@ export const BOTS_EN: Record<string, string> = {
   "这台设备 · 当前在线": "This device · Online now",
   "这台设备上不再显示它的 Bot，要重新配对才能再连。": "Its bots no longer show on this device; it must pair again to connect.",
   "通知": "Notifications",
+  "{n} 个例行任务（暂停着）": "{n} routines (paused)",
+  "{n} 条规则等你接受": "{n} rules waiting for you",
+  "{n} 段对话": "{n} chats",
+  "导入 Bot": "Import a bot",
+  "导入了「{name}」：{what}": "Imported “{name}”: {what}",
+  "迁移": "Migration",
+  "这不是 Bot 的迁移包": "This is not a bot migration pack",
+  "选择文件…": "Choose file…",
 };

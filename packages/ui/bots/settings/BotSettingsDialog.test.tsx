@@ -123,3 +123,41 @@ describe("bots settings dialog", () => {
     expect(screen.getByPlaceholderText("地址，例如 192.168.1.5")).toBeTruthy();
   });
 });
+
+describe("bot import", () => {
+  const choose = async (text: string) => {
+    const input = screen.getByLabelText("导入 Bot") as HTMLInputElement;
+    const file = new File([text], "小明.lumivane-bot.json", { type: "application/json" });
+    await act(async () => fireEvent.change(input, { target: { files: [file] } }));
+    await settle();
+  };
+
+  it.each([
+    ["not JSON", "{oops", null, "这不是 Bot 的迁移包"],
+    [
+      "a pack the host takes",
+      '{"v":1}',
+      { imported: { chats: 3, routines: 2, pendingRules: 1 }, entry: { bot: { name: "小明" } } },
+      "导入了「小明」：3 段对话，2 个例行任务（暂停着），1 条规则等你接受",
+    ],
+    [
+      "a pack with chats only",
+      '{"v":1}',
+      { imported: { chats: 0 }, entry: { bot: { name: "小红" } } },
+      "导入了「小红」：0 段对话",
+    ],
+    ["a pack the host refuses", '{"v":9}', new Error("invalid: 迁移包版本太新"), "迁移包版本太新"],
+  ])("%s", async (_what, text, answer, toast) => {
+    const local = await start("desktop");
+    local.answer("bots.import", () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    render(<BotSettingsHost />);
+    act(() => openBotSettings("computer"));
+    await settle();
+    await choose(text);
+    expect(useAppStore.getState().toast).toBe(toast);
+    expect(local.callsOf("bots.import")).toEqual(answer === null ? [] : [{ pack: JSON.parse(text) }]);
+  });
+});

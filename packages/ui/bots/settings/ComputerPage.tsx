@@ -1,6 +1,6 @@
 // The page computer of the bots settings: the settings host as a machine, its paired devices and the
 // other computers this device is connected to.
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { ConfirmDialog, translate, useAppStore } from "../../shell";
 import { botsStore } from "../store/bots-state";
@@ -66,6 +66,7 @@ export function ComputerPage() {
       </SettingsSection>
       <DevicesSection name={st.settings.name || name} />
       {links && <OtherComputersSection />}
+      <BotImportSection />
     </>
   );
 }
@@ -224,6 +225,70 @@ export function OtherComputersSection() {
           }}
         />
       )}
+    </SettingsSection>
+  );
+}
+
+/** The toast after an import: the bot's name and what came with it. */
+export function importedText(answer: {
+  imported?: { chats?: number; routines?: number; pendingRules?: number };
+  entry?: { bot?: { name?: string } };
+}): string {
+  const got = answer.imported ?? {};
+  const parts = [translate("{n} 段对话", { n: got.chats ?? 0 })];
+  if (got.routines) parts.push(translate("{n} 个例行任务（暂停着）", { n: got.routines }));
+  if (got.pendingRules) parts.push(translate("{n} 条规则等你接受", { n: got.pendingRules }));
+  return translate("导入了「{name}」：{what}", {
+    name: answer.entry?.bot?.name ?? "",
+    what: parts.join("，"),
+  });
+}
+
+/** Bringing a bot over from another computer through its migration pack. */
+export function BotImportSection() {
+  const key = useSettingsHost();
+  const chooser = useRef<HTMLInputElement>(null);
+  const [busy, setBusy] = useState(false);
+  const pick = async (file: File | undefined) => {
+    if (!file) return;
+    setBusy(true);
+    try {
+      let pack: unknown;
+      try {
+        pack = JSON.parse(await file.text());
+      } catch {
+        useAppStore.getState().showToast(translate("这不是 Bot 的迁移包"));
+        return;
+      }
+      const answer = await callHost(key, "bots.import", { pack });
+      useAppStore.getState().showToast(importedText((answer ?? {}) as Parameters<typeof importedText>[0]));
+    } catch (error) {
+      toast(error);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <SettingsSection title={translate("迁移")}>
+      <SettingsRow label={translate("导入 Bot")}>
+        <button type="button" disabled={busy} onClick={() => chooser.current?.click()}>
+          {busy && <span className="bs-spinner" aria-hidden="true" />}
+          {translate("选择文件…")}
+        </button>
+        <input
+          ref={chooser}
+          type="file"
+          hidden
+          accept=".json,application/json"
+          aria-label={translate("导入 Bot")}
+          onChange={(e) => {
+            const file = e.target.files?.[0];
+            // the same file may be chosen again
+            e.target.value = "";
+            void pick(file);
+          }}
+        />
+      </SettingsRow>
     </SettingsSection>
   );
 }
