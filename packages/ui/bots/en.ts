@@ -420,4 +420,7 @@ export const BOTS_EN: Record<string, string> = {
   "迁移": "Migration",
   "这不是 Bot 的迁移包": "This is not a bot migration pack",
   "选择文件…": "Choose file…",
+  "换一个": "New code",
+  "生成配对码": "Make a pairing code",
+  "连接新设备": "Connect a new device",
 };

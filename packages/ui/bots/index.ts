@@ -174,6 +174,7 @@ export {
   useHostSettings,
   useSettingsHost,
 } from "./settings/host-settings";
+export { linkPairingQr } from "./settings/pairing-qr";
 export {
   BotModalLayer,
   InlineTextInput,

@@ -7,6 +7,7 @@ import { openBotSettings } from "../bot-settings-open";
 import { botsStore, initialBotsState } from "../store/bots-state";
 import { resetBotConnections, syncBotConnections } from "../store/host-sync";
 import { BotSettingsHost } from "./BotSettingsDialog";
+import { linkPairingQr } from "./pairing-qr";
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 const settings = {
@@ -159,5 +160,50 @@ describe("bot import", () => {
     await choose(text);
     expect(useAppStore.getState().toast).toBe(toast);
     expect(local.callsOf("bots.import")).toEqual(answer === null ? [] : [{ pack: JSON.parse(text) }]);
+  });
+});
+
+describe("pairing code", () => {
+  it("counts down a code with its QR link, and an expired one asks for a new code, turning pairing on first", async () => {
+    linkPairingQr(({ text }) => <img alt="QR" data-text={text} />);
+    await start("desktop");
+    const calls: string[] = [];
+    let status = {
+      enabled: true,
+      code: "123456",
+      codeUntil: Date.now() + 61_000,
+      link: "lumivane://pair?c=123456",
+      addresses: [{ ip: "192.168.1.5" }, { ip: "10.0.0.2" }],
+      port: 47615,
+    };
+    const remoteHost = {
+      status: async () => status,
+      onChanged: () => () => {},
+      set: async (change: { enabled: boolean }) => {
+        calls.push(`set ${change.enabled}`);
+      },
+      newCode: async () => {
+        calls.push("newCode");
+        return { ...status, enabled: true, code: "654321", codeUntil: Date.now() + 120_000 };
+      },
+    };
+    useAppStore.setState((s) => ({ platform: { ...s.platform, remoteHost } as never }));
+    render(<BotSettingsHost />);
+    act(() => openBotSettings("computer"));
+    await settle();
+    expect(screen.getByText("123456")).toBeTruthy();
+    expect(screen.getByText("1:01 内有效")).toBeTruthy();
+    expect(screen.getByAltText("QR").getAttribute("data-text")).toBe("lumivane://pair?c=123456");
+    expect(screen.getByText("192.168.1.5:47615 · 10.0.0.2:47615")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "换一个" })).toBeTruthy();
+    cleanup();
+    status = { ...status, enabled: false, codeUntil: Date.now() - 1 };
+    render(<BotSettingsHost />);
+    await settle();
+    expect(screen.getByText("连接新设备")).toBeTruthy();
+    expect(screen.queryByAltText("QR")).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "生成配对码" })));
+    expect(calls).toEqual(["set true", "newCode"]);
+    expect(screen.getByText("654321")).toBeTruthy();
   });
 });

@@ -7,8 +7,10 @@ import { botsStore } from "../store/bots-state";
 import { callHost } from "../store/host-sync";
 import { ConnectComputerDialog } from "./ConnectComputerDialog";
 import { isLocalHost, useHostSettings, useSettingsHost } from "./host-settings";
+import { pairingQr } from "./pairing-qr";
 import { InlineTextInput, SettingsRow, SettingsSection, SettingsWait, SwitchRow } from "./settings-controls";
 import { shortDateTime, stripBridgeError } from "./settings-text";
+import { codeSecondsLeft, codeValidText } from "./settings-values";
 
 /** A computer's name may be this long. */
 const NAME_MAX = 40;
@@ -151,7 +153,74 @@ export function DevicesSection({ name }: { name: string }) {
           }}
         />
       )}
+      {local && remoteHost && <PairingCodeRow />}
     </SettingsSection>
+  );
+}
+
+interface PairingStatus {
+  enabled: boolean;
+  code?: string | null;
+  codeUntil?: number | null;
+  link?: string | null;
+  addresses?: { ip: string }[];
+  port?: number;
+}
+
+interface RemoteHostMember {
+  status(): Promise<PairingStatus>;
+  onChanged?(listener: () => void): () => void;
+  set(change: { enabled: boolean }): Promise<unknown>;
+  newCode(): Promise<PairingStatus>;
+}
+
+/** This computer's pairing code for a new device, counting down while it holds. */
+export function PairingCodeRow() {
+  const remote = useAppStore((s) => s.platform?.remoteHost) as RemoteHostMember | undefined;
+  const [status, setStatus] = useState<PairingStatus | null>(null);
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!remote) return;
+    const read = () => remote.status().then(setStatus, () => {});
+    void read();
+    const off = remote.onChanged?.(() => void read());
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => {
+      off?.();
+      clearInterval(timer);
+    };
+  }, [remote]);
+  if (!remote || !status) return null;
+  const left = codeSecondsLeft(status.codeUntil, now);
+  const code = left > 0 ? status.code : null;
+  const fresh = async () => {
+    try {
+      if (!status.enabled) await remote.set({ enabled: true });
+      setStatus(await remote.newCode());
+      setNow(Date.now());
+    } catch (error) {
+      toast(error);
+    }
+  };
+  const Qr = pairingQr();
+  return (
+    <>
+      <SettingsRow
+        className="pairing-code"
+        label={code ? <span className="pairing-code-digits">{code}</span> : translate("连接新设备")}
+        sub={code ? codeValidText(left) : undefined}
+      >
+        <button type="button" onClick={() => void fresh()}>
+          {code ? translate("换一个") : translate("生成配对码")}
+        </button>
+      </SettingsRow>
+      {code && status.link && (
+        <div className="bs-row pairing-code-link">
+          {Qr && <Qr text={status.link} />}
+          <span>{(status.addresses ?? []).map((a) => `${a.ip}:${status.port ?? ""}`).join(" · ")}</span>
+        </div>
+      )}
+    </>
   );
 }
 
