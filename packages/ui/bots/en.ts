@@ -423,4 +423,5 @@ export const BOTS_EN: Record<string, string> = {
   "换一个": "New code",
   "生成配对码": "Make a pairing code",
   "连接新设备": "Connect a new device",
+  "手动审核": "Manual review",
 };
