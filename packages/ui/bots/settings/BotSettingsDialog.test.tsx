@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { applyLanguage, useAppStore } from "../../shell";
 import { type FakeBotBridge, fakeBotBridge } from "../../testing/bot-bridge-fake";
 import "../index";
@@ -41,6 +41,7 @@ async function start(shell: string, links: Record<string, FakeBotBridge> = {}, l
 
 beforeAll(() => applyLanguage("zh"));
 afterEach(() => {
+  vi.restoreAllMocks();
   cleanup();
   resetBotConnections();
   botsStore.setState(initialBotsState(), true);
@@ -166,6 +167,8 @@ describe("bot import", () => {
 describe("pairing code", () => {
   it("counts down a code with its QR link, and an expired one asks for a new code, turning pairing on first", async () => {
     linkPairingQr(({ text }) => <img alt="QR" data-text={text} />);
+    // the clock stands still, so the countdown reads the same however slowly the test runs
+    const clock = vi.spyOn(Date, "now").mockReturnValue(1_000_000);
     await start("desktop");
     const calls: string[] = [];
     let status = {
@@ -205,5 +208,6 @@ describe("pairing code", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "生成配对码" })));
     expect(calls).toEqual(["set true", "newCode"]);
     expect(screen.getByText("654321")).toBeTruthy();
+    expect(clock).toHaveBeenCalled();
   });
 });
