@@ -17,12 +17,12 @@ import { applyChatDisplay } from "../chat";
 import "../widgets";
 import "../app-tools";
 import "../phone-control";
-import { createUiHostStandIn, linkBotTheme } from "../bots";
+import { createUiHostStandIn, linkBotTheme, linkPairingQr } from "../bots";
 import "../browser";
 import "../coding-tools";
 import "../workspace";
 import "../phone-control";
-import { LoginPrompts } from "../settings";
+import { LoginPrompts, QrImage } from "../settings";
 import { AppRoot } from "../shell";
 import { mergeText3 } from "../sync";
 import "./music-links";
@@ -43,6 +43,8 @@ applyChatDisplay();
 applyCardFonts();
 // The bots' faces draw the primary mark of the theme in use.
 linkBotTheme({ useTheme: useUiTheme, useVariant: useThemeVariant });
+// A new device's pairing link on the bots' computer page is drawn as a QR code by the settings' one.
+linkPairingQr(QrImage);
 // Plain fields that opt in with `data-latex` (card and node titles) get math input and its preview.
 installInputLatex();
 // The live editor merges outside changes into unsaved edits with sync's line merge (local lines win).

@@ -4,6 +4,8 @@ import { type BotViewSource, linkBotViews, linkToolTable } from "../chat";
 import { registerRootParts } from "../shell";
 import { openBotSettings } from "./bot-settings-open";
 import { HeadlessUiHost } from "./cards/HeadlessUiHost";
+import { BotSettingsHost } from "./settings/BotSettingsDialog";
+import { LocalModelNotices } from "./settings/LocalModelNotices";
 import { jumpToBotByNumber } from "./sidebar/sidebar-actions";
 import { botsStore } from "./store/bots-state";
 import { botToolLabels } from "./tools/bot-tools";
@@ -12,7 +14,13 @@ import "./home/library-screens-link";
 // the registry reads only the messages of each view, which bot messages carry
 linkBotViews(botsStore as unknown as BotViewSource);
 linkToolTable("bots", botToolLabels);
-registerRootParts({ HeadlessUiHost, openBotSettings, keys: { openBotByIndex: jumpToBotByNumber } });
+registerRootParts({
+  HeadlessUiHost,
+  BotSettingsHost,
+  LocalModelNotices,
+  openBotSettings,
+  keys: { openBotByIndex: jumpToBotByNumber },
+});
 
 // the phone layout rule lives with the window chrome, which reads it too
 export { isBotPhoneLayout, useBotPhoneLayout } from "../shell";
@@ -166,6 +174,7 @@ export {
   useHostSettings,
   useSettingsHost,
 } from "./settings/host-settings";
+export { linkPairingQr } from "./settings/pairing-qr";
 export {
   BotModalLayer,
   InlineTextInput,

@@ -48,6 +48,7 @@ interface ChatRecord {
 async function loadStandIn(): Promise<
   typeof import("../testing/bot-host-stand-in") &
     typeof import("../testing/bot-records-stand-in") &
+    typeof import("../testing/bot-rules-stand-in") &
     typeof import("../testing/computer-stand-in")
 > {
   const server = await createServer({
@@ -65,10 +66,13 @@ async function loadStandIn(): Promise<
     const records = (await server.ssrLoadModule(
       "/testing/bot-records-stand-in.ts",
     )) as typeof import("../testing/bot-records-stand-in");
+    const rules = (await server.ssrLoadModule(
+      "/testing/bot-rules-stand-in.ts",
+    )) as typeof import("../testing/bot-rules-stand-in");
     const computer = (await server.ssrLoadModule(
       "/testing/computer-stand-in.ts",
     )) as typeof import("../testing/computer-stand-in");
-    return { ...host, ...records, ...computer };
+    return { ...host, ...records, ...rules, ...computer };
   } finally {
     await server.close();
   }
@@ -263,6 +267,14 @@ function playLinkHost(link: BotHostStandIn) {
   link.answer("chats.tail", () => ({ events: [], more: false }));
 }
 
+/** A computer named "办公室电脑" with one bot that nothing has paired with yet (its code is "123456"). */
+export async function startUnpairedComputer(): Promise<ComputerStandIn> {
+  const { startComputerStandIn } = await loadStandIn();
+  const computer = await startComputerStandIn({ heartbeat: true, name: "办公室电脑", hostId: "host-office" });
+  playLinkHost(computer.bots);
+  return computer;
+}
+
 /**
  * Starts the stand-in host on a free port, builds the app pointing at it and serves that build; with
  * `link`, a second stand-in host is the app's paired computer.
@@ -271,7 +283,7 @@ export async function startBotHostApp(
   outDirName: string,
   options: { link?: boolean } = {},
 ): Promise<BotHostApp> {
-  const { startBotHostStandIn, playBotRecords, startComputerStandIn } = await loadStandIn();
+  const { startBotHostStandIn, playBotRecords, playBotRules, startComputerStandIn } = await loadStandIn();
   const token = randomBytes(16).toString("hex");
   const sealKey = randomBytes(16).toString("hex");
   const host = await startBotHostStandIn({ tokens: [token], heartbeat: true, name: "书房电脑", rv: sealKey });
@@ -287,8 +299,10 @@ export async function startBotHostApp(
   };
   const played = playScripts(host, script);
   const records = playBotRecords(host);
+  const rules = playBotRules(host);
   const reset = () => {
     played.reset();
+    rules.reset();
     for (const m of [records.memory, records.routines, records.runs, records.activity, records.folders])
       m.clear();
   };

@@ -12,8 +12,8 @@ import { BotCardView } from "./BotCardView";
 import { seenCards } from "./card-common";
 
 const rulesFull = vi.hoisted(() => ({ shown: 0 }));
-vi.mock("./card-stand-ins", async (load) => {
-  const real = await load<typeof import("./card-stand-ins")>();
+vi.mock("../settings/RuleLists", async (load) => {
+  const real = await load<typeof import("../settings/RuleLists")>();
   return {
     ...real,
     RulesFullDialog: () => {

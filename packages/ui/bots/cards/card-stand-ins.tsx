@@ -1,26 +1,9 @@
-// Pieces the cards use whose own screens come later (rule pills and the full allow list,
-// set names, the live screen, the side panel's files): their final signatures, doing the least for now.
+// Pieces the cards use from the screens that own them (the live screen, the side panel's files).
 import { openBotPanelFile as openPanelFile } from "../panel/panel-state";
 import { openBotChat } from "../store/bot-nav";
 
-export { parseAvatarText } from "../tools/bot-tools";
-
-/** The parts a rule matches, as pills. */
-export function RulePills(_props: { match: unknown }) {
-  return null;
-}
-
-/** The dialog over a full allow list, where the owner can delete a rule. */
-export function RulesFullDialog(_props: { botId: string; onClose: () => void }) {
-  return null;
-}
-
-/** A set id's name: in the open library, else in the catalog of the context's host, else the id. */
-export function useSetNameLookup(): (setId: string) => string {
-  return (setId) => setId;
-}
-
 export { BotScreenThumb, openBotScreen } from "../panel/screen-view";
+export { parseAvatarText } from "../tools/bot-tools";
 
 /** Shows a bot's chat, its primary one without a chat id. */
 export function goToBotChat(botId: string, chatId?: string): void {

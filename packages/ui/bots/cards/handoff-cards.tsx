@@ -4,6 +4,8 @@ import { useStore } from "zustand";
 import { type BotCard, BotLimits } from "../../app-tools";
 import { translate, useAppStore } from "../../shell";
 import { SettingsHostContext } from "../settings/host-settings";
+import { RulePills, RulesFullDialog } from "../settings/RuleLists";
+import type { RuleMatch } from "../settings/rules";
 import { botsStore } from "../store/bots-state";
 import { canSendSecret, cardConnectionOf, sendCardSecret } from "../store/host-calls";
 import {
@@ -16,7 +18,7 @@ import {
   useBotName,
   useCardAnswer,
 } from "./card-common";
-import { BotScreenThumb, goToBotChat, openBotScreen, RulePills, RulesFullDialog } from "./card-stand-ins";
+import { BotScreenThumb, goToBotChat, openBotScreen } from "./card-stand-ins";
 import { canWatchScreen, isHeldHere, openScreenWindow, setScreenHeld, takeScreen } from "./screen-handoff";
 
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
@@ -54,7 +56,7 @@ export function AlwaysAllowEditor(props: {
   return (
     <div className="bc-allow-editor">
       <div className="bc-rule-text">{str(rule?.text) || str(card.title)}</div>
-      {rule && <RulePills match={rule.match} />}
+      {rule && <RulePills match={rule.match as RuleMatch | null} />}
       <div className="bc-scope">
         {(
           [
@@ -103,7 +105,12 @@ export function BotApprovalCard({ card, botId }: { card: BotCard; botId: string;
       onSave={(s) => void saveAlways(s)}
     />
   );
-  const dialog = full && <RulesFullDialog botId={botId} onClose={() => setFull(false)} />;
+  // the list that is full is the one of the computer the bot lives on
+  const dialog = full && (
+    <SettingsHostContext.Provider value={botsStore.getState().bots[botId]?.via ?? null}>
+      <RulesFullDialog list="allow" onClose={() => setFull(false)} />
+    </SettingsHostContext.Provider>
+  );
   if (card.status !== "pending") {
     const canLater = card.status === "expired" && choices.includes("always") && !card.choice && !editing;
     return (

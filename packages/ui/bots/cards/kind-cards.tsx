@@ -9,6 +9,7 @@ import { translate } from "../../shell";
 import { openBotPanel } from "../chat/stand-ins";
 import { routineScheduleText } from "../panel/routine-text";
 import { BotAvatar } from "../settings/BotAvatar";
+import { useSetNameLookup } from "../settings/RuleLists";
 import { botsStore } from "../store/bots-state";
 import { callBotHost } from "../store/host-calls";
 import {
@@ -20,14 +21,7 @@ import {
   useBotName,
   useCardAnswer,
 } from "./card-common";
-import {
-  baseName,
-  formatSize,
-  goToBotChat,
-  openBotPanelFile,
-  parseAvatarText,
-  useSetNameLookup,
-} from "./card-stand-ins";
+import { baseName, formatSize, goToBotChat, openBotPanelFile, parseAvatarText } from "./card-stand-ins";
 
 /** Props of a card view. */
 export interface CardProps {

@@ -11,6 +11,7 @@ import { openBotPanel, takeBotChatRequest } from "../panel/panel-state";
 import { BotScreenViewerHost } from "../panel/screen-view";
 import { BotAvatar } from "../settings/BotAvatar";
 import { BotReconnectButton } from "../settings/BotReconnectButton";
+import { ConnectComputerDialog } from "../settings/ConnectComputerDialog";
 import { openNewGroup } from "../sidebar/sidebar-actions";
 import { BotChatMenu } from "../store/BotChatMenu";
 import { canMoveBotTo, moveBotToComputer } from "../store/bot-move";
@@ -203,6 +204,7 @@ export function BotChatScreen({ onSidebar }: { inset?: boolean; onSidebar: () =>
   );
   const local = useStore(botsStore, (s) => Boolean(entry && s.conns[entry.via ?? ""]?.local));
   const [creating, setCreating] = useState(false);
+  const [connecting, setConnecting] = useState(false);
   const list = useRef<HTMLDivElement>(null);
   const messages = view?.messages ?? [];
   const userTurns = messages.reduce((n, m) => (m.role === "user" ? n + 1 : n), 0);
@@ -224,6 +226,9 @@ export function BotChatScreen({ onSidebar }: { inset?: boolean; onSidebar: () =>
           💻
         </span>
         <h2>{translate("连接电脑")}</h2>
+        <button type="button" className="primary" onClick={() => setConnecting(true)}>
+          {translate("连接电脑")}
+        </button>
       </div>
     );
   } else if (ready && !entry) {
@@ -265,6 +270,11 @@ export function BotChatScreen({ onSidebar }: { inset?: boolean; onSidebar: () =>
         </span>
         <p className="bot-error">{hostErrorText(error)}</p>
         <BotReconnectButton />
+        {links && (
+          <button type="button" onClick={() => setConnecting(true)}>
+            {translate("连接电脑")}
+          </button>
+        )}
       </div>
     );
   }
@@ -321,6 +331,7 @@ export function BotChatScreen({ onSidebar }: { inset?: boolean; onSidebar: () =>
         />
       )}
       {entry && away && <ClaimArea entry={entry} />}
+      {connecting && <ConnectComputerDialog onClose={() => setConnecting(false)} />}
       {creating && (
         <CreateBotDialog
           onClose={() => setCreating(false)}

@@ -1,9 +1,10 @@
-// Hands the library screen the bot mode: its main area, the bots sidebar and "新建 Bot".
+// Hands the library screen the bot mode: its main area, the bots sidebar, "新建 Bot" and connecting a computer.
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { registerLibraryScreenParts } from "../../library-screens";
 import { BotsMain } from "../chat/BotChatScreen";
 import { CurrentBotPanel } from "../panel/BotPanel";
+import { ConnectComputerDialog } from "../settings/ConnectComputerDialog";
 import { BotsSidebar } from "../sidebar/BotsSidebar";
 import { openBotChat } from "../store/bot-nav";
 import { closeSidebarIfNarrow } from "../store/bots-layout";
@@ -33,5 +34,6 @@ registerLibraryScreenParts({
   BotsHome: BotsMain,
   BotSidebar: BotsSidebar,
   BotPanel: CurrentBotPanel,
+  ConnectComputerDialog,
   newBot,
 });

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { formatCost, minScheduleMinutes, type ScheduleSpec } from "../../ai";
 import { bilingual, ConfirmDialog, translate, useAppStore } from "../../shell";
-import { useSetNameLookup } from "../cards/card-stand-ins";
+import { useSetNameLookup } from "../settings/RuleLists";
 import { type BotEntry, botsStore } from "../store/bots-state";
 import { callBotHost } from "../store/host-calls";
 import { loadRoutines } from "../store/loaders";

@@ -6,22 +6,23 @@ import { createPortal } from "react-dom";
 import { useStore } from "zustand";
 import { ConfirmDialog, PromptDialog, shortcutCapture, translate, useAppStore } from "../../shell";
 import { hostChipLabel } from "../chat/BotChatScreen";
-import { ConnectComputerDialog } from "../chat/stand-ins";
 import { GroupAvatar } from "../groups/GroupAvatar";
 import { type GroupAction, GroupActionDialog, GroupMenu } from "../groups/GroupMenu";
 import type { GroupChat } from "../groups/group-rules";
 import { NewGroupDialog } from "../groups/NewGroupDialog";
 import { CreateBotDialog } from "../home/CreateBotDialog";
 import { BotAvatar } from "../settings/BotAvatar";
+import { ConnectComputerDialog } from "../settings/ConnectComputerDialog";
 import { botNavStore, openBotChat, openGroupChat, pullChatList } from "../store/bot-nav";
 import { useCurrentBotId } from "../store/bot-nav-hooks";
 import { useBotHosts } from "../store/bots-hooks";
-import { closeSidebarIfNarrow } from "../store/bots-layout";
+import { closeSidebarIfNarrow, useNarrowBots } from "../store/bots-layout";
 import { type BotEntry, botsStore } from "../store/bots-state";
 import { callBotHost } from "../store/host-calls";
 import { remoteConnectionOf } from "../store/host-sync";
 import { loadUsage } from "../store/loaders";
 import { type BotMenuDialog, BotRowMenu, menuPlace } from "./BotRowMenu";
+import { HomeEmpty } from "./HomeEmpty";
 import { useLongPress } from "./long-press";
 import {
   botsSidebarUiStore,
@@ -47,6 +48,11 @@ import {
   writeFolded,
 } from "./sidebar-layout";
 import "./bots-sidebar.css";
+
+/** The link behind a computer's connection ("link:<id>"), to reconnect it by its known addresses. */
+function knownLink(key: string | undefined, name: string): { id: string; name: string } | null {
+  return key?.startsWith("link:") ? { id: key.slice("link:".length), name } : null;
+}
 
 const NARROW = "(max-width: 760px)";
 
@@ -274,7 +280,7 @@ export function BotsSidebar({ rail }: { rail: boolean }) {
   );
   const [groupAction, setGroupAction] = useState<{ group: GroupChat; action: GroupAction } | null>(null);
   const [dialog, setDialog] = useState<{ kind: BotMenuDialog; entry: BotEntry } | null>(null);
-  const [connect, setConnect] = useState<{ host?: string | null } | null>(null);
+  const [connect, setConnect] = useState<{ host?: { id: string; name: string } | null } | null>(null);
 
   useEffect(() => {
     botsSidebarUiStore.setState({ mounted: true });
@@ -422,7 +428,7 @@ export function BotsSidebar({ rail }: { rail: boolean }) {
                         <button
                           type="button"
                           className="bots-connect"
-                          onClick={() => setConnect({ host: c.id })}
+                          onClick={() => setConnect({ host: knownLink(remoteKey, name) })}
                         >
                           {translate("连接")}
                         </button>
@@ -452,10 +458,12 @@ export function BotsSidebar({ rail }: { rail: boolean }) {
     setMenu(null);
     setGroupMenu(null);
   };
+  const home = useNarrowBots() && !rail;
   const shownEntry = dialog ? (botsStore.getState().bots[dialog.entry.bot.id] ?? dialog.entry) : null;
 
   return (
     <nav className={rail ? "bots-sidebar rail" : "bots-sidebar"} aria-label={translate("Bot")}>
+      {home && <HomeEmpty onConnect={() => setConnect({ host: null })} />}
       <div className="bots-list">{list}</div>
       {(menu || groupMenu) && (
         // biome-ignore lint/a11y/noStaticElementInteractions: a press beside a menu closes it, as Escape does
@@ -552,7 +560,12 @@ export function BotsSidebar({ rail }: { rail: boolean }) {
           />,
           document.body,
         )}
-      {connect && <ConnectComputerDialog host={connect.host} onClose={() => setConnect(null)} />}
+      {connect &&
+        // over the whole document: the phone's home sidebar must not clip it
+        createPortal(
+          <ConnectComputerDialog host={connect.host} onClose={() => setConnect(null)} />,
+          document.body,
+        )}
     </nav>
   );
 }

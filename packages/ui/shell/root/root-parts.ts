@@ -72,6 +72,10 @@ export interface RootParts {
   HeadlessUiHost?: ComponentType<{ platform: Platform }>;
   /** The banner of a sync sign-in that lapsed or is about to (settings). */
   SyncSignInBanner?: ComponentType;
+  /** The bot settings dialog while the store names a page (bots). */
+  BotSettingsHost?: ComponentType;
+  /** Hands the local model engine's notices to the toast line (bots); draws nothing. */
+  LocalModelNotices?: ComponentType;
   /** The settings dialog; without it no control offers the settings. */
   SettingsModal?: ComponentType<{ onClose: () => void }>;
   /**

@@ -41,9 +41,10 @@ export function WorkScreenPipHost() {
   return null;
 }
 
-/** The bot settings dialog (bots). */
+/** The bot settings dialog: the bots' own, once they registered it. */
 export function BotSettingsHost() {
-  return null;
+  const Host = rootParts().BotSettingsHost;
+  return Host ? <Host /> : null;
 }
 
 /** Requests of external agent clients (coding workspace panels). */
@@ -56,7 +57,8 @@ export function LoginPrompts() {
   return null;
 }
 
-/** Hands the local model engine's notices to the toast line (bots). */
+/** The local model engine's notices on the toast line: the bots' own, once they registered it. */
 export function LocalModelNotices() {
-  return null;
+  const Notices = rootParts().LocalModelNotices;
+  return Notices ? <Notices /> : null;
 }

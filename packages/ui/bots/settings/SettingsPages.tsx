@@ -1,0 +1,331 @@
+// The pages general, permissions and usage of the bots settings, and the memory import dialog.
+import { useEffect, useState } from "react";
+import { useStore } from "zustand";
+import { formatCost } from "../../ai";
+import { Modal, translate, useAppStore } from "../../shell";
+import { copyText } from "../copy-text";
+import { botsStore, rulesBrokenText } from "../store/bots-state";
+import { hostErrorText } from "../store/host-errors";
+import { callHost } from "../store/host-sync";
+import { loadRules, trustRules } from "../store/loaders";
+import { useHostSettings, useSettingsHost } from "./host-settings";
+import { RuleListSection } from "./RuleLists";
+import { type RuleBook, ruleErrorText } from "./rules";
+import { SettingsRow, SettingsSection, SettingsSelect, SettingsWait, SwitchRow } from "./settings-controls";
+import { shortDateTime } from "./settings-text";
+import { auditDayOptions, memoryImportText, parseMemoryLines, planMemoryImport } from "./settings-values";
+
+const toastText = (text: string) => useAppStore.getState().showToast(text);
+
+export function GeneralSettingsPage() {
+  const { st, err, retry, save } = useHostSettings();
+  const [importing, setImporting] = useState(false);
+  if (!st) return <SettingsWait err={err} retry={retry} />;
+  const notify = st.settings.notify;
+  const flip = (k: keyof typeof notify) => (on: boolean) => void save({ settings: { notify: { [k]: on } } });
+  return (
+    <>
+      <SettingsSection title={translate("通知")}>
+        <SwitchRow label={translate("需要你")} checked={notify.needsYou} onChange={flip("needsYou")} />
+        <SwitchRow label={translate("有新结果")} checked={notify.result} onChange={flip("result")} />
+        <SwitchRow label={translate("出问题")} checked={notify.problem} onChange={flip("problem")} />
+      </SettingsSection>
+      <SettingsSection title={translate("记忆")}>
+        <SettingsRow label={translate("导入记忆")}>
+          <button type="button" onClick={() => setImporting(true)}>
+            {translate("开始导入")}
+          </button>
+        </SettingsRow>
+      </SettingsSection>
+      <SettingsSection title={translate("记录")}>
+        <SettingsRow label={translate("保留")}>
+          <SettingsSelect
+            label={translate("保留")}
+            value={st.settings.auditDays}
+            options={auditDayOptions(st.settings.auditDays)}
+            onChange={(v) => void save({ settings: { auditDays: Number(v) } })}
+          />
+        </SettingsRow>
+      </SettingsSection>
+      {importing && <MemoryImportDialog onClose={() => setImporting(false)} />}
+    </>
+  );
+}
+
+const MEMORY_PROMPT =
+  "把你记得的关于我的事整理成一份清单：怎么称呼我、我用什么语言、写东西和回复的偏好、在做的工作或学业、正在做的项目和长期目标、常用的工具，以及我明确提过的习惯和要求。每条一行，用「- 」开头；只写确定的事，不要推测，也不要写密码、账号、证件号这类隐私。";
+
+/** Pasting what another assistant remembers about the owner into the shared memory. */
+export function MemoryImportDialog({ onClose }: { onClose: () => void }) {
+  const key = useSettingsHost();
+  const [text, setText] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [copied, setCopied] = useState(false);
+  const lines = parseMemoryLines(text);
+  const prompt = translate(MEMORY_PROMPT);
+  const run = async () => {
+    if (!key) {
+      toastText(translate("这台电脑没连着"));
+      return;
+    }
+    setBusy(true);
+    try {
+      const got = (await callHost(key, "memory.get", { botId: "_shared" })) as {
+        entries?: { text: string }[];
+      } | null;
+      const existing = Array.isArray(got?.entries) ? got.entries : [];
+      const { added, misfits } = planMemoryImport(existing, lines);
+      if (added.length > 0)
+        await callHost(key, "memory.put", { botId: "_shared", entries: [...existing, ...added] });
+      toastText(memoryImportText(added.length, misfits));
+      onClose();
+    } catch (error) {
+      toastText(ruleErrorText(error));
+      setBusy(false);
+    }
+  };
+  return (
+    <Modal title={translate("导入记忆")} onClose={onClose} width={480}>
+      <div className="memory-import">
+        <p className="memory-import-prompt">{prompt}</p>
+        <button
+          type="button"
+          onClick={() =>
+            void copyText(prompt).then(
+              () => setCopied(true),
+              () => {
+                const p = document.querySelector(".memory-import-prompt");
+                if (p) window.getSelection()?.selectAllChildren(p);
+              },
+            )
+          }
+        >
+          {copied ? `✓ ${translate("已复制")}` : translate("复制")}
+        </button>
+        <textarea
+          rows={7}
+          value={text}
+          aria-label={translate("导入记忆")}
+          placeholder={translate("把回答粘贴到这里")}
+          onChange={(e) => setText(e.target.value)}
+        />
+        <div className="connect-computer-buttons">
+          <button type="button" onClick={onClose}>
+            {translate("取消")}
+          </button>
+          <button
+            type="button"
+            className="primary"
+            disabled={busy || lines.length === 0}
+            onClick={() => void run()}
+          >
+            {busy && <span className="bs-spinner" aria-hidden="true" />}
+            {lines.length > 0 ? translate("导入 {n} 条", { n: lines.length }) : translate("导入")}
+          </button>
+        </div>
+      </div>
+    </Modal>
+  );
+}
+
+/** The rule lists of the settings host, loaded when shown and when the host changes. */
+export function RuleBookSections() {
+  const key = useSettingsHost();
+  useEffect(() => {
+    if (key) loadRules(key).catch((error) => toastText(ruleErrorText(error)));
+  }, [key]);
+  return (
+    <>
+      <RuleListSection list="ask" />
+      <RuleListSection list="allow" />
+    </>
+  );
+}
+
+/** The notice of a rule book the host can no longer vouch for. */
+export function RulesBrokenBanner() {
+  const key = useSettingsHost();
+  const broken = useStore(botsStore, (s) => (key ? s.conns[key]?.rulesBroken : null)) as {
+    why?: string;
+    at?: number | string;
+  } | null;
+  const book = useStore(botsStore, (s) => (key ? (s.conns[key]?.rules as RuleBook | null) : null));
+  const [busy, setBusy] = useState(false);
+  const [asking, setAsking] = useState(false);
+  if (!broken) return null;
+  const trust = async (accept: boolean) => {
+    setBusy(true);
+    try {
+      await trustRules(key, accept);
+    } catch (error) {
+      toastText(hostErrorText(error, translate("电脑")));
+    } finally {
+      setBusy(false);
+    }
+  };
+  const allow = book?.allow ?? [];
+  return (
+    <SettingsSection className="rules-broken">
+      <SettingsRow
+        icon="⚠"
+        label={rulesBrokenText(broken.why)}
+        sub={broken.at !== undefined ? shortDateTime(broken.at) : undefined}
+      >
+        <button
+          type="button"
+          disabled={busy}
+          onClick={() => (allow.length ? setAsking(true) : void trust(false))}
+        >
+          {translate("清掉无需询问")}
+        </button>
+        <button type="button" disabled={busy || !book} onClick={() => void trust(true)}>
+          {busy && <span className="bs-spinner" aria-hidden="true" />}
+          {translate("认可现在的规则")}
+        </button>
+      </SettingsRow>
+      {asking && (
+        <Modal
+          title={translate("清掉「无需询问直接允许」的 {n} 条规则？", { n: allow.length })}
+          onClose={() => setAsking(false)}
+        >
+          <ul className="rules-broken-list">
+            {allow.map((r) => (
+              <li key={r.id}>{r.text}</li>
+            ))}
+          </ul>
+          <div className="connect-computer-buttons">
+            <button type="button" onClick={() => setAsking(false)}>
+              {translate("取消")}
+            </button>
+            <button
+              type="button"
+              className="primary danger"
+              onClick={() => {
+                setAsking(false);
+                void trust(false);
+              }}
+            >
+              {translate("清掉")}
+            </button>
+          </div>
+        </Modal>
+      )}
+    </SettingsSection>
+  );
+}
+
+/** Rules imported with a bot that wait for the owner. */
+export function ImportedRulesSection() {
+  const key = useSettingsHost();
+  const book = useStore(botsStore, (s) => (key ? (s.conns[key]?.rules as RuleBook | null) : null));
+  const broken = useStore(botsStore, (s) => Boolean(key && s.conns[key]?.rulesBroken));
+  const pending = book?.pending ?? [];
+  if (pending.length === 0) return null;
+  const answer = (accept: boolean) =>
+    callHost(key, "rules.accept", { ids: pending.map((r) => r.id), accept }).catch((error) =>
+      toastText(hostErrorText(error, translate("电脑"))),
+    );
+  return (
+    <SettingsSection
+      title={translate("导入的规则")}
+      extra={
+        <>
+          <button type="button" disabled={broken} onClick={() => void answer(false)}>
+            {translate("不要")}
+          </button>
+          <button type="button" disabled={broken} onClick={() => void answer(true)}>
+            {translate("接受")}
+          </button>
+        </>
+      }
+    >
+      {pending.map((r) => (
+        <SettingsRow
+          key={r.id}
+          label={r.text}
+          sub={r.list === "ask" ? translate("始终询问") : translate("无需询问直接允许")}
+        />
+      ))}
+    </SettingsSection>
+  );
+}
+
+const EXPIRY_MINUTES = [10, 15, 30, 60, 120];
+
+export function PermissionsPage() {
+  const { st, err, retry, limit } = useHostSettings();
+  const expiry = st?.limits.approvalExpiryMin;
+  const minutes = [...new Set([...EXPIRY_MINUTES, ...(typeof expiry === "number" ? [expiry] : [])])].sort(
+    (a, b) => a - b,
+  );
+  return (
+    <>
+      <RulesBrokenBanner />
+      {st ? (
+        <SettingsSection>
+          <SettingsRow label={translate("你不在时的询问")}>
+            <SettingsSelect
+              label={translate("你不在时的询问")}
+              value={expiry}
+              options={minutes.map((n) => ({ value: n, label: translate("{n} 分钟后作废", { n }) }))}
+              onChange={(v) => void limit({ approvalExpiryMin: Number(v) })}
+            />
+          </SettingsRow>
+        </SettingsSection>
+      ) : (
+        err && <SettingsWait err={err} retry={retry} />
+      )}
+      <ImportedRulesSection />
+      <RuleBookSections />
+    </>
+  );
+}
+
+export function UsagePage() {
+  const key = useSettingsHost();
+  const today = useStore(botsStore, (s) =>
+    key ? (s.conns[key]?.usage as { today?: { usd?: number } } | null) : null,
+  )?.today?.usd;
+  const bots = useStore(botsStore, (s) => s.bots);
+  const [usage, setUsage] = useState<{
+    today?: { usd?: number };
+    month?: { usd?: number };
+    byBot?: Record<string, { today?: { usd?: number }; month?: { usd?: number } }>;
+  } | null>(null);
+  const [err, setErr] = useState<string | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new amount for today asks again
+  useEffect(() => {
+    callHost(key, "usage.get", { days: 1 }).then(
+      (answer) => setUsage(answer as typeof usage),
+      (error) => setErr(hostErrorText(error, translate("电脑"))),
+    );
+  }, [key, today]);
+  if (!usage) return <SettingsWait err={err} />;
+  const cost = (usd: number | undefined) => (typeof usd === "number" ? formatCost(usd) : "—");
+  const rows = Object.entries(usage.byBot ?? {})
+    .filter(([, u]) => (u.month?.usd ?? 0) > 0)
+    .sort((a, b) => (b[1].month?.usd ?? 0) - (a[1].month?.usd ?? 0));
+  return (
+    <>
+      <SettingsSection>
+        <SettingsRow label={translate("今天")} sub={translate("已用")}>
+          {cost(usage.today?.usd)}
+        </SettingsRow>
+        <SettingsRow label={translate("本月")} sub={translate("已用")}>
+          {cost(usage.month?.usd)}
+        </SettingsRow>
+      </SettingsSection>
+      {rows.length > 0 && (
+        <SettingsSection title={translate("各个 Bot")}>
+          {rows.map(([id, u]) => (
+            <SettingsRow
+              key={id}
+              label={bots[id]?.bot.name ?? id}
+              sub={translate("今天 {a} · 本月 {b}", { a: cost(u.today?.usd), b: cost(u.month?.usd) })}
+            />
+          ))}
+        </SettingsSection>
+      )}
+    </>
+  );
+}
