@@ -44,7 +44,7 @@ export default defineConfig({
   // beside an `npm start` of the same checkout without replacing the files it serves.
   webServer: {
     command:
-      `E2E_BUILD=1 VITE_UIHOST_STAND_IN=1 VITE_PRINTER_STAND_IN=1 npx vite build --logLevel error --outDir dist-e2e --emptyOutDir && ` +
+      `E2E_BUILD=1 VITE_UIHOST_STAND_IN=1 VITE_PRINTER_STAND_IN=1 VITE_MUSIC_STAND_IN=1 npx vite build --logLevel error --outDir dist-e2e --emptyOutDir && ` +
       `npx vite preview --outDir dist-e2e --bypass-lock --port ${port} --strictPort --host 127.0.0.1`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
