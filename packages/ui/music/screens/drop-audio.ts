@@ -50,6 +50,10 @@ export async function dropAudioFiles(event: {
   const target = timeline?.dropAt?.(event.clientX, event.clientY) ?? null;
   timeline?.setDropTarget?.(null);
   if (!timeline || !canEditProject()) return;
+  // read before the first await: the event's target is gone afterwards
+  const lanes = event.currentTarget instanceof Element ? event.currentTarget.getBoundingClientRect() : null;
+  const tick = Math.max(0, xToTick(timelineViewport(), event.clientX - (lanes?.left ?? 0)));
+  const bar = locateTick(timeline.model.barMap, tick).bar;
   const files = Array.from(event.dataTransfer?.files ?? []).filter((file) => isAudioFileName(file.name));
   const pathFor = useAppStore.getState().platform?.music?.library?.pathFor;
   if (!pathFor || files.length === 0) return;
@@ -63,9 +67,6 @@ export async function dropAudioFiles(event: {
     }
   }
   if (paths.length === 0) return;
-  const lanes = event.currentTarget instanceof Element ? event.currentTarget.getBoundingClientRect() : null;
-  const tick = Math.max(0, xToTick(timelineViewport(), event.clientX - (lanes?.left ?? 0)));
-  const bar = locateTick(timeline.model.barMap, tick).bar;
   let trackId: string | undefined;
   if (target?.kind === "track") {
     const track = useMusicSessionStore
