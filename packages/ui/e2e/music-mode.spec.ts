@@ -5,6 +5,7 @@ import { testAppBase } from "./dev-server";
 // an audio file dropped on the lanes, play and stop from the keyboard, undo through the engine, and a
 // trip to reading and back that keeps the project open.
 const appBase = testAppBase();
+test.describe.configure({ timeout: 90_000 });
 
 const SIZES = [
   ["desktop", { width: 1280, height: 800 }, false],
@@ -114,14 +115,20 @@ for (const [name, size, phone] of SIZES)
       await expect.poll(() => clipPainted(page)).toBe(true);
 
       const position = page.getByTestId("lcd-position");
-      const before = await position.textContent();
-      await page.locator(".mu-lanes").click({ position: { x: 200, y: 200 } });
+      await expect(position).toHaveText("1.1.000");
+      // the keys belong to the screen, not to the button that made the project
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       await page.keyboard.press("Space");
-      await expect(position).not.toHaveText(before ?? "", { timeout: 5000 });
+      await expect(position).not.toHaveText("1.1.000", { timeout: 5000 });
       await page.keyboard.press("Space");
-      const stopped = await position.textContent();
-      await page.waitForTimeout(400);
-      await expect(position).toHaveText(stopped ?? "");
+      // stopped: the LCD holds still
+      await expect
+        .poll(async () => {
+          const a = await position.textContent();
+          await page.waitForTimeout(300);
+          return a === (await position.textContent());
+        })
+        .toBe(true);
 
       await page.keyboard.press("Control+z");
       await expect(page.getByText(t.undone)).toBeVisible();

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { setLanguage } from "../../shell";
 import { trackRowLayout } from "../engine/automation-lanes-store";
 import {
   faderSliderValue,
@@ -63,6 +64,7 @@ describe("track header texts", () => {
 });
 
 describe("undo labels", () => {
+  beforeEach(() => setLanguage("zh"));
   it.each([
     [null, "编辑"],
     [{ label: "移动片段", actor: { kind: "human" } }, "移动片段"],
@@ -71,6 +73,12 @@ describe("undo labels", () => {
     [{ label: "" }, "编辑"],
   ])("%j → %s", (item, label) => {
     expect(undoItemLabel(item)).toBe(label);
+  });
+
+  it("shows the engine's Chinese labels in English when the interface is English", () => {
+    setLanguage("en");
+    expect(undoItemLabel({ label: "删除轨道", actor: { kind: "agent" } })).toBe("AI · Delete track");
+    expect(undoItemLabel(null)).toBe("Edit");
   });
 
   it("takes the last step not undone and the first undone one", () => {

@@ -1,6 +1,6 @@
 // Small helpers of the music screens: texts of the track headers, history labels, track edits and the
 // audio file tests of drops on the lanes.
-import { useAppStore } from "../../shell";
+import { translate, useAppStore } from "../../shell";
 import { canEditProject, transactAsHuman } from "../engine/music-services";
 import { useMusicSessionStore } from "../engine/session-store";
 import { type EditorTab, timelineViewStore } from "../engine/timeline-view-store";
@@ -14,13 +14,16 @@ export function isMusicScreenShown(): boolean {
 /** One step of the engine's project history as the undo scope reads it. */
 export type HistoryItem = string | { label?: unknown; actor?: unknown; undone?: unknown };
 
-/** The label of a history step: "编辑" without one, "AI · " before the steps of the agent. */
+/**
+ * The label of a history step in the interface's language: "编辑" without one, "AI · " before the steps
+ * of the agent. The engine keeps the Chinese labels the edits were sent with.
+ */
 export function undoItemLabel(item: HistoryItem | null | undefined): string {
-  if (item == null) return "编辑";
-  if (typeof item === "string") return item || "编辑";
+  if (item == null) return translate("编辑");
+  if (typeof item === "string") return translate(item || "编辑");
   const actor = item.actor;
   const kind = typeof actor === "string" ? actor : (actor as { kind?: unknown } | null)?.kind;
-  const label = typeof item.label === "string" && item.label ? item.label : "编辑";
+  const label = translate(typeof item.label === "string" && item.label ? item.label : "编辑");
   return kind === "agent" ? `AI · ${label}` : label;
 }
 
