@@ -6,7 +6,7 @@ import { trackRowLayout } from "../engine/automation-lanes-store";
 import { mirrorHooks } from "../engine/mirror-hooks";
 import { canEditProject } from "../engine/music-services";
 import type { ProjectSession } from "../engine/project-session";
-import { connectEngine } from "../engine/session-store";
+import { engineClient } from "../engine/session-store";
 import { TimelineController } from "../engine/timeline/timeline-controller";
 import { rowAtY, rowHeight, rowTop, visibleRowRange } from "../engine/timeline-math";
 import {
@@ -130,11 +130,12 @@ export function TimelineArea({
     };
     if (Object.values(els).some((e) => !e)) return;
     loadTimelineView(path);
-    const client = connectEngine();
+    // a project is open, so the client that opened it is there
+    const client = engineClient();
     const ctl = new TimelineController(els as never, project, {
       path,
       sectionLabel: sectionTypeLabel,
-      onEvent: (listener) => client.onEvent(listener),
+      onEvent: client ? (listener) => client.onEvent(listener) : undefined,
       tools: timelineEditTools,
     });
     mounted = ctl;
