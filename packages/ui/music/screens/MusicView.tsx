@@ -155,8 +155,9 @@ export function MusicView({ visible, inset }: { visible: boolean; inset: boolean
             <MusicInspector project={project} live={live} />
           </MusicPanel>
         )}
-        <div className="mu-centre-col">
-          <div ref={centre} className="mu-centre">
+        {/* the column's height, editors included, so the editors' own height never feeds back */}
+        <div ref={centre} className="mu-centre-col">
+          <div className="mu-centre">
             {project && path ? (
               <ProjectStatusBody key={path} project={project}>
                 <TimelineArea project={project} path={path} probes={probes} live={live} readOnly={readOnly} />

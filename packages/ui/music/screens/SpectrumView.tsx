@@ -70,8 +70,10 @@ export function SpectrumView({ project }: { project: ProjectSession }) {
     const ratio = Math.min(2, window.devicePixelRatio || 1);
     const w = el.clientWidth;
     const h = el.clientHeight;
-    el.width = Math.max(1, Math.round(w * ratio));
-    el.height = Math.max(1, Math.round(h * ratio));
+    const bw = Math.max(1, Math.round(w * ratio));
+    const bh = Math.max(1, Math.round(h * ratio));
+    if (el.width !== bw) el.width = bw;
+    if (el.height !== bh) el.height = bh;
     const ctx = el.getContext("2d");
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -238,18 +240,20 @@ export function SpectrumView({ project }: { project: ProjectSession }) {
         </label>
         {error && <span className="mu-error">{error}</span>}
       </div>
-      <canvas
-        ref={canvas}
-        className="mu-spectrum-canvas"
-        onPointerMove={(e) => {
-          cursor.current = Math.floor(e.clientX - e.currentTarget.getBoundingClientRect().left);
-          kick();
-        }}
-        onPointerLeave={() => {
-          cursor.current = null;
-          kick();
-        }}
-      />
+      <div className="mu-spectrum-plot">
+        <canvas
+          ref={canvas}
+          className="mu-spectrum-canvas"
+          onPointerMove={(e) => {
+            cursor.current = Math.floor(e.clientX - e.currentTarget.getBoundingClientRect().left);
+            kick();
+          }}
+          onPointerLeave={() => {
+            cursor.current = null;
+            kick();
+          }}
+        />
+      </div>
     </div>
   );
 }
