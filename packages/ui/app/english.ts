@@ -14,6 +14,7 @@ import { LIBRARY_SCREENS_EN } from "../library-screens/en";
 import { MARKDOWN_EN } from "../markdown/en";
 import { MUSIC_ENGINE_EN } from "../music/engine/en";
 import { MUSIC_INSPECTOR_EN } from "../music/inspector/en";
+import { MUSIC_SCREENS_EN } from "../music/screens/en";
 import { MUSIC_TIMELINE_EN } from "../music/timeline/en";
 import { MUSIC_TRANSPORT_EN } from "../music/transport/en";
 import { MUSIC_VOCAL_EN } from "../music/vocal/en";
@@ -56,6 +57,7 @@ export const SUBSYSTEM_ENGLISH: readonly Readonly<Record<string, string>>[] = [
   MUSIC_ENGINE_EN,
   MUSIC_INSPECTOR_EN,
   MUSIC_TIMELINE_EN,
+  MUSIC_SCREENS_EN,
   MUSIC_TRANSPORT_EN,
   MUSIC_VOCAL_EN,
 ];

@@ -7,6 +7,7 @@ import type { Platform } from "../shell";
 /** The host record, with the stand-in music bridge added when the test build asks for it. */
 export function withMusicStandIn(platform: Platform): Platform {
   if (import.meta.env?.VITE_MUSIC_STAND_IN !== "1" || platform.music) return platform;
-  platform.music = standInMusicBridge();
+  // the stand-in engine runs in the page, so the phone build's browser page can drive it too
+  platform.music = { ...standInMusicBridge(), inPage: true };
   return platform;
 }

@@ -1,5 +1,6 @@
 // The music mode's door: what the rest of the app may use of the music subsystems.
 
+export { type LoopPlacement, setLoopMode } from "./audio-tools/loop-mode";
 export {
   canOpenMasterDelivery,
   openMasterDelivery,
@@ -90,6 +91,28 @@ export {
   type ResizeHandleProps,
 } from "./panels/ResizeHandle";
 export { recordingStore, useRecordingStore } from "./recording/recording-store";
+export { dropAudioFiles } from "./screens/drop-audio";
+export { EngineFailedBlock } from "./screens/EngineFailedBlock";
+export { MusicEmptyState } from "./screens/MusicEmptyState";
+export { MusicProjectList } from "./screens/MusicProjectList";
+export { MusicView, ProjectStatusBody } from "./screens/MusicView";
+export {
+  markProjectMissing,
+  musicNavLocation,
+  recordProjectList,
+  registerMusicUndoScope,
+} from "./screens/music-history";
+export { SpectrumView } from "./screens/SpectrumView";
+export {
+  deleteTrack,
+  formatFaderDb,
+  isMusicScreenShown,
+  moveTrackBefore,
+  musicEditorTabs,
+  setTrackFields,
+  undoItemLabel,
+} from "./screens/screen-helpers";
+export { TimelineArea } from "./screens/TimelineArea";
 export {
   canOpenLicenseDialog,
   openLicenseDialog,

@@ -117,6 +117,16 @@ describe("ruler lanes", () => {
     ]);
   });
 
+  it("text that is not a number puts the old value back and sends nothing", async () => {
+    render(<RulerLanes project={p.session} />);
+    openEditor("tempo:0");
+    const before = field("bpm").value;
+    fireEvent.change(field("bpm"), { target: { value: "abc" } });
+    fireEvent.blur(field("bpm"));
+    expect(field("bpm").value).toBe(before);
+    expect(await sent()).toEqual([]);
+  });
+
   it("leaving a field without typing sends nothing", async () => {
     render(<RulerLanes project={p.session} />);
     openEditor("chord:s1:0");

@@ -92,6 +92,8 @@ export interface CodingHost {
  * for presence before use.
  */
 export interface MusicBridge {
+  /** The engine runs inside this page (the test builds' stand-in), so any shell can drive it. */
+  inPage?: boolean;
   /** Hands the host the client; answers the operation that detaches it. */
   connect?(client: MusicEngineLink): (() => void) | Promise<() => void>;
   status?(): Promise<MusicBridgeStatus>;

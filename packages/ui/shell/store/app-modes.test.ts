@@ -60,6 +60,12 @@ describe("availableModes", () => {
     expect(hasMusicEngine(makeFakeHost({ with: ["music", "remote"] }))).toBe(false);
     expect(hasMusicEngine(null)).toBe(false);
   });
+
+  it("lets an engine that runs inside the page be driven from any shell", () => {
+    const phone = makeFakeHost({ kind: "phone", with: ["music"] });
+    phone.music = { ...phone.music, inPage: true };
+    expect(hasMusicEngine(phone)).toBe(true);
+  });
 });
 
 describe("APP_MODES", () => {

@@ -67,9 +67,13 @@ export function initialMode(): AppMode {
   return "reading";
 }
 
-/** True when the host has a music engine the interface can drive (never on a phone or a remote view). */
+/**
+ * True when the host has a music engine the interface can drive: never on a phone or a remote view,
+ * unless the engine runs inside the page itself.
+ */
 export function hasMusicEngine(platform: Platform | null): boolean {
-  return Boolean(platform?.music) && platform?.shell !== "mobile" && !platform?.viaRemote;
+  if (!platform?.music) return false;
+  return platform.music.inPage === true || (platform.shell !== "mobile" && !platform.viaRemote);
 }
 
 /** What `isMusicOn` reads of the store. */

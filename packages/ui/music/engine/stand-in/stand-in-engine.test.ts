@@ -360,3 +360,40 @@ describe("clip commands of the stand-in", () => {
     expect(Object.keys(merged.tables.clips)).toEqual(["c1", "c2"]);
   });
 });
+
+describe("the loop tool and track order", () => {
+  it("places a file as an audio clip on a new audio track, or on the given track, one undo step each", async () => {
+    const session = await create();
+    const placed = (await drive(
+      session.tool("tessaro_set_loop_mode", { path: "/drops/loop.wav", startBar: 3 }, { actor: "human" }),
+    )) as { trackId: string; audioClipId: string };
+    await settle();
+    expect(session.mirror.getRow("tracks", placed.trackId)).toMatchObject({ kind: "audio", name: "loop" });
+    expect(session.mirror.getRow("audioClips", placed.audioClipId)).toMatchObject({
+      trackId: placed.trackId,
+      startTick: 2 * 3840,
+      source: { path: "/drops/loop.wav" },
+    });
+    const again = (await drive(
+      session.tool("tessaro_set_loop_mode", { path: "/drops/b.wav", startBar: 1, trackId: placed.trackId }),
+    )) as { trackId: string };
+    expect(again.trackId).toBe(placed.trackId);
+    const history = (await drive(session.history())) as { items: { label: string; actor: unknown }[] };
+    expect(history.items.map((i) => i.label)).toEqual(["放入音频循环", "放入音频循环"]);
+    expect(history.items[0]?.actor).toEqual({ kind: "human" });
+  });
+
+  it("reorders the tracks only with an order naming each once", async () => {
+    const session = await create();
+    const edit = (commands: unknown[]) =>
+      outcome(session.transact(commands as never, { actor: "human", label: "轨道换序" }));
+    await edit([
+      { cmd: "addTrack", trackId: "a" },
+      { cmd: "addTrack", trackId: "b" },
+    ]);
+    expect((await edit([{ cmd: "reorderTracks", order: ["b", "a"] }])).ok).toBe(true);
+    await settle();
+    expect(session.mirror.getRow("project", "_")?.trackOrder).toEqual(["b", "a"]);
+    expect((await edit([{ cmd: "reorderTracks", order: ["b"] }])).ok).toBe(false);
+  });
+});

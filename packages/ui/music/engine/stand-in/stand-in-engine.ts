@@ -44,6 +44,7 @@ interface Step {
   before: Tables;
   after: Tables;
   label: string;
+  actor?: { kind: string };
 }
 
 interface Document {
@@ -91,6 +92,9 @@ class WithBin {
 const SAMPLE_RATE = 48000;
 /** How often position and meter events go out while subscribed. */
 const PUSH_MS = 50;
+
+/** The undo labels the stand-in gives the edits of its tools. */
+const TOOL_LABELS: Record<string, string> = { tessaro_set_loop_mode: "放入音频循环" };
 
 /** Every method the stand-in answers, its methods list. */
 const METHODS = [
@@ -443,6 +447,13 @@ export class StandInEngine {
           version: doc.version,
           undo: doc.undo.map((step) => step.label).reverse(),
           redo: doc.redo.map((step) => step.label).reverse(),
+          // oldest first, the undone steps after the others
+          items: [
+            ...doc.undo.map((step) => ({ label: step.label, actor: step.actor ?? null, undone: false })),
+            ...[...doc.redo]
+              .reverse()
+              .map((step) => ({ label: step.label, actor: step.actor ?? null, undone: true })),
+          ],
         };
       }
       case "project.undo":
@@ -559,7 +570,7 @@ export class StandInEngine {
     const { reply, tables } = runStandInTool(this.tools, doc.tables, name, args);
     if (tables !== doc.tables) {
       const actor = { kind: typeof params.actor === "string" ? params.actor : "agent" };
-      this.commitTables(this.openEntry(handle).path, doc, tables, [], actor, name);
+      this.commitTables(this.openEntry(handle).path, doc, tables, [], actor, TOOL_LABELS[name] ?? name);
     }
     return reply;
   }
@@ -598,7 +609,7 @@ export class StandInEngine {
     const patches = diffTables(doc.tables, tables);
     if (patches.length === 0) return null;
     const baseVersion = doc.version;
-    doc.undo.push({ before: doc.tables, after: tables, label });
+    doc.undo.push({ before: doc.tables, after: tables, label, actor });
     doc.redo = [];
     doc.tables = tables;
     doc.version++;

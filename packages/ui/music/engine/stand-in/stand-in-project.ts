@@ -121,6 +121,15 @@ function runCommand(t: Tables, c: Command, ids: () => string): { table: string; 
       project.trackOrder = project.trackOrder.filter((x) => x !== id);
       break;
     }
+    case "reorderTracks": {
+      const order = Array.isArray(c.order) ? (c.order as string[]) : [];
+      need(
+        order.length === project.trackOrder.length && project.trackOrder.every((id) => order.includes(id)),
+        "the order names every track once",
+      );
+      project.trackOrder = [...order];
+      break;
+    }
     case "addClip": {
       need(t.tracks[c.trackId as string], `no track ${String(c.trackId)}`);
       const id = typeof c.clipId === "string" ? c.clipId : ids();

@@ -95,6 +95,8 @@ export function runStandInTool(
       next.tracks[trackId] = { ...track, vocal: { ...vocal, diffsinger } };
       return { reply: { ok: true, trackId, type: args.type, path: args.path }, tables: next };
     }
+    case "tessaro_set_loop_mode":
+      return placeLoop(tables, args);
     default:
       throw new CommandError("tool.unknown", `unknown tool: ${name}`);
   }
@@ -114,4 +116,42 @@ export function standInLibraryReply(
     return { ok: true, result: { items: structuredClone(items.slice(0, limit)) } };
   }
   return { ok: true, result: {} };
+}
+
+/** Samples of one bar at 120 bpm in 4/4 and 48 kHz: the stand-in's loops are two bars long. */
+const BAR_SAMPLES = 96000;
+
+/** Places an audio file as a clip at a bar, on the given track or on a new audio track. */
+function placeLoop(tables: Tables, args: Record<string, unknown>): { reply: unknown; tables: Tables } {
+  const path = typeof args.path === "string" ? args.path : "";
+  if (!path) throw new CommandError("bad_request", "no audio path");
+  const bar = Math.max(1, Math.round(Number(args.startBar) || 1));
+  const next = copyTables(tables);
+  let trackId = typeof args.trackId === "string" ? args.trackId : "";
+  if (trackId && !next.tracks[trackId]) throw new CommandError("bad_request", `no track ${trackId}`);
+  if (!trackId) {
+    let n = Object.keys(next.tracks).length + 1;
+    while (next.tracks[`audio${n}`]) n++;
+    trackId = `audio${n}`;
+    const name = path.replace(/^.*[\\/]/, "").replace(/\.[^.]*$/, "");
+    next.tracks[trackId] = { id: trackId, name, role: "other", kind: "audio" };
+    next.strips[trackId] = { id: trackId, kind: "track", name, faderDb: 0, pan: 0, mute: false, solo: false };
+    const project = next.project._ as { trackOrder: string[] };
+    next.project._ = { ...project, trackOrder: [...project.trackOrder, trackId] };
+  }
+  let c = Object.keys(next.audioClips ?? {}).length + 1;
+  while (next.audioClips?.[`loop${c}`]) c++;
+  const audioClipId = `loop${c}`;
+  next.audioClips = {
+    ...(next.audioClips ?? {}),
+    [audioClipId]: {
+      id: audioClipId,
+      trackId,
+      startTick: (bar - 1) * 3840,
+      lengthSamples: 2 * BAR_SAMPLES,
+      source: { path },
+      loop: { followTempo: true },
+    },
+  };
+  return { reply: { ok: true, trackId, audioClipId }, tables: next };
 }

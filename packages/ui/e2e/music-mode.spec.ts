@@ -1,0 +1,147 @@
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { testAppBase } from "./dev-server";
+
+// The music mode on the real app page with the stand-in engine, as a new user meets it: a new project,
+// an audio file dropped on the lanes, play and stop from the keyboard, undo through the engine, and a
+// trip to reading and back that keeps the project open.
+const appBase = testAppBase();
+test.describe.configure({ timeout: 90_000 });
+
+const SIZES = [
+  ["desktop", { width: 1280, height: 800 }, false],
+  ["phone", { width: 390, height: 844 }, true],
+] as const;
+
+const TEXTS = {
+  zh: { music: "音乐", create: "新建工程", untitled: "未命名工程", undone: "已撤销：放入音频循环" },
+  en: {
+    music: "Music",
+    create: "New project",
+    untitled: "Untitled project",
+    undone: "Undone: Place audio loop",
+  },
+} as const;
+
+async function open(
+  browser: Browser,
+  size: { width: number; height: number },
+  phone: boolean,
+  lang: "zh" | "en",
+) {
+  const context = await browser.newContext({
+    viewport: size,
+    hasTouch: phone,
+    isMobile: phone,
+    locale: lang === "zh" ? "zh-CN" : "en-US",
+  });
+  await context.addInitScript((l) => {
+    localStorage.setItem("bf:lang", l);
+    localStorage.setItem("bf:music-on", "1");
+  }, lang);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(appBase());
+  await expect(page.locator(".app")).toBeVisible({ timeout: 30_000 });
+  return { context, page, errors };
+}
+
+/** Drops a small WAV file made here onto the lanes, near their left edge on the first row. */
+async function dropWav(page: Page) {
+  const lanes = page.getByTestId("timeline-lanes");
+  const box = await lanes.boundingBox();
+  if (!box) throw new Error("no lanes");
+  const transfer = await page.evaluateHandle(() => {
+    // half a second of a 440 Hz tone, 16-bit mono at 48 kHz
+    const rate = 48000;
+    const n = rate / 2;
+    const bytes = new DataView(new ArrayBuffer(44 + n * 2));
+    const text = (at: number, s: string) => {
+      for (let i = 0; i < s.length; i++) bytes.setUint8(at + i, s.charCodeAt(i));
+    };
+    text(0, "RIFF");
+    bytes.setUint32(4, 36 + n * 2, true);
+    text(8, "WAVEfmt ");
+    bytes.setUint32(16, 16, true);
+    bytes.setUint16(20, 1, true);
+    bytes.setUint16(22, 1, true);
+    bytes.setUint32(24, rate, true);
+    bytes.setUint32(28, rate * 2, true);
+    bytes.setUint16(32, 2, true);
+    bytes.setUint16(34, 16, true);
+    text(36, "data");
+    bytes.setUint32(40, n * 2, true);
+    for (let i = 0; i < n; i++)
+      bytes.setInt16(44 + i * 2, Math.sin((i / rate) * 2 * Math.PI * 440) * 8000, true);
+    const dt = new DataTransfer();
+    dt.items.add(new File([bytes.buffer], "loop.wav", { type: "audio/wav" }));
+    return dt;
+  });
+  const at = { clientX: box.x + 12, clientY: box.y + 20 };
+  await lanes.dispatchEvent("dragover", { dataTransfer: transfer, ...at });
+  await lanes.dispatchEvent("drop", { dataTransfer: transfer, ...at });
+}
+
+/** Whether the content canvas has paint near the lanes' left edge on the first row. */
+const clipPainted = (page: Page) =>
+  page.evaluate(() => {
+    const canvas = document.querySelectorAll<HTMLCanvasElement>(".mu-lanes canvas")[1];
+    const ctx = canvas?.getContext("2d");
+    if (!canvas || !ctx) return false;
+    const r = window.devicePixelRatio || 1;
+    const data = ctx.getImageData(Math.round(20 * r), Math.round(20 * r), 4, 4).data;
+    for (let i = 3; i < data.length; i += 4) if ((data[i] as number) > 0) return true;
+    return false;
+  });
+
+for (const [name, size, phone] of SIZES)
+  for (const lang of ["zh", "en"] as const)
+    test(`a new user makes a project, drops a loop, plays it and undoes it (${name}, ${lang})`, async ({
+      browser,
+    }) => {
+      const t = TEXTS[lang];
+      const { context, page, errors } = await open(browser, size, phone, lang);
+      await page.keyboard.press("Alt+5");
+      const view = page.locator(".music-view");
+      await expect(view).toBeVisible();
+      await view.getByRole("button", { name: t.create, exact: true }).click();
+      await expect(view.getByTestId("timeline-area")).toBeVisible({ timeout: 15_000 });
+      await expect(view.getByText(t.untitled).first()).toBeVisible();
+      await expect(view.getByTestId("track-header")).toHaveCount(0);
+
+      await dropWav(page);
+      await expect(view.getByTestId("track-header")).toHaveCount(1);
+      await expect(view.getByTestId("track-header")).toContainText("loop");
+      await expect.poll(() => clipPainted(page)).toBe(true);
+
+      const position = page.getByTestId("lcd-position");
+      await expect(position).toHaveText("1.1.000");
+      // the keys belong to the screen, not to the button that made the project
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press("Space");
+      await expect(position).not.toHaveText("1.1.000", { timeout: 5000 });
+      await page.keyboard.press("Space");
+      // stopped: the LCD holds still
+      await expect
+        .poll(async () => {
+          const a = await position.textContent();
+          await page.waitForTimeout(300);
+          return a === (await position.textContent());
+        })
+        .toBe(true);
+
+      await page.keyboard.press("Control+z");
+      await expect(page.getByText(t.undone)).toBeVisible();
+      await expect(view.getByTestId("track-header")).toHaveCount(0);
+      await expect.poll(() => clipPainted(page)).toBe(false);
+
+      await page.keyboard.press("Alt+1");
+      await expect(view).toBeHidden();
+      await page.keyboard.press("Alt+5");
+      await expect(view).toBeVisible();
+      await expect(view.getByTestId("timeline-area")).toBeVisible();
+      await expect(view.getByText(t.untitled).first()).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath(`music-${name}-${lang}.png`) });
+      expect(errors).toEqual([]);
+      await context.close();
+    });

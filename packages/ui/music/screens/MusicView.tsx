@@ -1,0 +1,227 @@
+// The music screen: transport bar, side panels, the arrange area or the empty state, the editors panel
+// and the AI side column. It stays mounted while another mode is in front; `visible` only hides it.
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { registerNavLocation, translate, useAppStore } from "../../shell";
+import { frameScheduler } from "../canvas/frame-scheduler";
+import { paletteProbes } from "../canvas/palette";
+import { loadAutomationLanes } from "../engine/automation-lanes-store";
+import { mirrorHooks } from "../engine/mirror-hooks";
+import type { ProjectSession } from "../engine/project-session";
+import { musicConnectionPhase, reopenLastMusicProject, useMusicSessionStore } from "../engine/session-store";
+import {
+  editorsHeightLimit,
+  fitPanelsToWidth,
+  loadTimelineView,
+  setCenterHeight,
+  timelineViewStore,
+  toggleMusicPanel,
+  useTimelineViewStore,
+  visibleMusicPanels,
+} from "../engine/timeline-view-store";
+import { MusicInspector } from "../inspector/MusicInspector";
+import { MusicChatPanel } from "../panels/MusicChatPanel";
+import { MusicPanel, ResizeHandle } from "../panels/ResizeHandle";
+import { installMusicKeys } from "../timeline/music-keys";
+import { TransportBar } from "../transport/TransportBar";
+import { VoiceConversionDialogHost } from "../vocal/VoiceConversionDialog";
+import { EngineFailedBlock } from "./EngineFailedBlock";
+import { MusicEmptyState } from "./MusicEmptyState";
+import { musicNavLocation, registerMusicUndoScope, sessionNavSource } from "./music-history";
+import { SpectrumView } from "./SpectrumView";
+import { musicEditorTabs } from "./screen-helpers";
+import { TimelineArea } from "./TimelineArea";
+import "./music-screens.css";
+
+/** Wraps the arrange area and marks it with the project's status. */
+export function ProjectStatusBody({ project, children }: { project: ProjectSession; children: ReactNode }) {
+  const status = mirrorHooks.useProjectStatus(project);
+  return (
+    <div className="mu-status-body" data-status={status}>
+      {children}
+    </div>
+  );
+}
+
+/** The editor tabs whose pages this build has; a tab without its page is not offered. */
+const BUILT_TABS = musicEditorTabs.filter((tab) => tab.id === "spectrum");
+
+function useAiAllowed(readOnly: boolean): boolean {
+  const platform = useAppStore((s) => s.platform);
+  return Boolean(platform?.agent) && !platform?.phone && !readOnly;
+}
+
+export function MusicView({ visible, inset }: { visible: boolean; inset: boolean }) {
+  const project = useMusicSessionStore((s) => s.project);
+  const entry = useMusicSessionStore((s) => s.entry);
+  const readOnly = useMusicSessionStore((s) => s.status?.readOnly === true);
+  const phase = useMusicSessionStore(musicConnectionPhase);
+  const opening = useMusicSessionStore((s) => s.opening);
+  const view = useTimelineViewStore((s) => s);
+  const panels = visibleMusicPanels(view);
+  const aiOk = useAiAllowed(readOnly);
+  const [probes, setProbes] = useState<HTMLDivElement | null>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const centre = useRef<HTMLDivElement>(null);
+  const path = project ? (entry?.path ?? null) : null;
+  const live = phase === "ready" && Boolean(project);
+
+  useEffect(() => {
+    void reopenLastMusicProject();
+  }, []);
+  useEffect(() => registerMusicUndoScope(), []);
+  useEffect(() => registerNavLocation("music", musicNavLocation(sessionNavSource())), []);
+
+  useEffect(() => {
+    frameScheduler.setActive(visible);
+    if (!visible) return;
+    frameScheduler.invalidateAll();
+    return installMusicKeys();
+  }, [visible]);
+
+  useEffect(() => {
+    if (path) loadTimelineView(path);
+    loadAutomationLanes(path ?? null);
+  }, [path]);
+
+  useEffect(() => {
+    const el = rootRef.current;
+    if (!visible || !el) return;
+    const fitWidth = () => {
+      const s = timelineViewStore.getState();
+      const ai = aiOk && s.panels.ai && !s.auto.ai ? s.aiW : 0;
+      fitPanelsToWidth(el.clientWidth + ai, aiOk);
+    };
+    const observer = new ResizeObserver(fitWidth);
+    observer.observe(el);
+    const off = timelineViewStore.subscribe((s, p) => {
+      if (
+        s.panels !== p.panels ||
+        s.aiW !== p.aiW ||
+        s.libraryW !== p.libraryW ||
+        s.inspectorW !== p.inspectorW ||
+        s.headersW !== p.headersW
+      )
+        fitWidth();
+    });
+    return () => {
+      observer.disconnect();
+      off();
+    };
+  }, [visible, aiOk]);
+
+  useEffect(() => {
+    const el = centre.current;
+    if (!visible || !el) return;
+    const observer = new ResizeObserver(() => {
+      if (el.clientHeight > 0) setCenterHeight(el.clientHeight);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [visible]);
+
+  const known = view.centerH > 0;
+  const editorsH = known ? (editorsHeightLimit(view.centerH, view.editorsH) ?? 120) : view.editorsH;
+  const editorsMax = known ? Math.min(640, editorsHeightLimit(view.centerH, 640) ?? 120) : 640;
+  const tab = BUILT_TABS.find((t) => t.id === view.editorTab) ?? BUILT_TABS[0];
+  const showAi = visible && Boolean(project) && aiOk && view.panels.ai && !view.auto.ai;
+
+  return (
+    <div
+      ref={rootRef}
+      className="music-view"
+      data-phase={phase}
+      data-readonly={readOnly ? "1" : undefined}
+      style={visible ? undefined : { display: "none" }}
+    >
+      <TransportBar
+        project={project}
+        phase={phase}
+        title={entry?.title ?? translate("音乐")}
+        inset={inset}
+        aiOk={aiOk}
+      />
+      <div className="mu-work">
+        {project && panels.inspector && (
+          <MusicPanel
+            id="inspector"
+            title={translate("检查器")}
+            size={view.inspectorW}
+            min={180}
+            max={420}
+            edge="right"
+            onSize={(w) => timelineViewStore.setState({ inspectorW: w })}
+            onClose={() => toggleMusicPanel("inspector")}
+          >
+            <MusicInspector project={project} live={live} />
+          </MusicPanel>
+        )}
+        {/* the column's height, editors included, so the editors' own height never feeds back */}
+        <div ref={centre} className="mu-centre-col">
+          <div className="mu-centre">
+            {project && path ? (
+              <ProjectStatusBody key={path} project={project}>
+                <TimelineArea project={project} path={path} probes={probes} live={live} readOnly={readOnly} />
+              </ProjectStatusBody>
+            ) : (
+              <MusicEmptyState phase={phase} opening={opening} readOnly={readOnly} />
+            )}
+            {project && phase === "failed" && <EngineFailedBlock className="over" />}
+          </div>
+          {project && panels.editors && tab && (
+            <MusicPanel
+              id="editors"
+              head={
+                <div className="mu-tabs" role="tablist">
+                  {BUILT_TABS.map((t) => (
+                    <button
+                      key={t.id}
+                      type="button"
+                      role="tab"
+                      aria-selected={t.id === tab.id}
+                      onClick={() => timelineViewStore.setState({ editorTab: t.id })}
+                    >
+                      {translate(t.label)}
+                    </button>
+                  ))}
+                </div>
+              }
+              size={editorsH}
+              min={120}
+              max={editorsMax}
+              edge="top"
+              onSize={(h) => timelineViewStore.setState({ editorsH: h })}
+              onClose={() => toggleMusicPanel("editors")}
+            >
+              {path && tab.id === "spectrum" && <SpectrumView key={path} project={project} />}
+            </MusicPanel>
+          )}
+        </div>
+        {showAi && path && (
+          <aside className="mu-ai" style={{ width: view.aiW }}>
+            <ResizeHandle
+              axis="x"
+              dir={-1}
+              className="mu-ai-edge"
+              value={view.aiW}
+              min={300}
+              max={640}
+              onChange={(w) => timelineViewStore.setState({ aiW: w })}
+            />
+            <MusicChatPanel key={path} path={path} />
+          </aside>
+        )}
+      </div>
+      {project && <VoiceConversionDialogHost project={project} />}
+      <div ref={setProbes} className="mu-probes" aria-hidden>
+        {paletteProbes.map((p) => (
+          <span
+            key={`${p.name}-${p.slot ?? ""}-${p.sec ?? ""}`}
+            className={`mu-pb-${p.name}`}
+            data-slot={p.slot}
+            data-sec={p.sec}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
