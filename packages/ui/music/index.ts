@@ -78,7 +78,12 @@ export {
 } from "./engine/timeline/timeline-render";
 export { InspectorNumberField } from "./inspector/inspector-fields";
 export { MusicInspector } from "./inspector/MusicInspector";
-export { expressionDialogStore, openExpressionDialog, useExpressionDialog } from "./inspector/TrackSections";
+export {
+  expressionDialogStore,
+  openExpressionDialog,
+  registerExpressionDialog,
+  useExpressionDialog,
+} from "./inspector/TrackSections";
 export { VoicebankButton, voicebankMenuItems } from "./inspector/VoicebankButton";
 export { focusableElements, useFocusTrap } from "./panels/focus-trap";
 export { MusicChatHost, MusicChatPanel } from "./panels/MusicChatPanel";

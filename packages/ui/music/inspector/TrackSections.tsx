@@ -84,6 +84,20 @@ export function openExpressionDialog(trackId: string, tab: ExpressionTab = "vibr
   expressionDialogStore.setState({ trackId, tab });
 }
 
+// the shortcuts show only while something draws the dialog they open
+const expressionHosts = createStore<{ n: number }>()(() => ({ n: 0 }));
+
+/** Marks the expression dialog as drawn; the returned function undoes it. */
+export function registerExpressionDialog(): () => void {
+  expressionHosts.setState((s) => ({ n: s.n + 1 }));
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    expressionHosts.setState((s) => ({ n: s.n - 1 }));
+  };
+}
+
 const EXPRESSIONS: [ExpressionTab, string][] = [
   ["vibrato", "揉弦"],
   ["portamento", "滑音"],
@@ -91,7 +105,8 @@ const EXPRESSIONS: [ExpressionTab, string][] = [
 ];
 
 export function ExpressionSection({ t, live }: { t: Row; live: boolean }) {
-  if (t.kind !== "instrument") return null;
+  const drawn = useStore(expressionHosts, (s) => s.n > 0);
+  if (t.kind !== "instrument" || !drawn) return null;
   const enabled = live && canEditProject();
   return (
     <InspectorSection title={translate("乐器表情")}>

@@ -6,7 +6,7 @@ import { musicSessionStore } from "../engine/session-store";
 import { timelineViewStore } from "../engine/timeline-view-store";
 import { resetSingerList } from "../vocal/singer-list";
 import { MusicInspector } from "./MusicInspector";
-import { expressionDialogStore } from "./TrackSections";
+import { expressionDialogStore, registerExpressionDialog } from "./TrackSections";
 
 let p: StandInProject;
 let before = 0;
@@ -381,8 +381,13 @@ describe("the track sections", () => {
     ]);
   });
 
-  it("an instrument track offers the expression shortcuts and its strips", async () => {
+  it("an instrument track offers the expression shortcuts while their dialog is drawn, and its strips", async () => {
     show([], "keys");
+    expect(screen.queryByRole("button", { name: "揉弦" })).toBeNull();
+    let unregister = () => {};
+    act(() => {
+      unregister = registerExpressionDialog();
+    });
     for (const [label, tab] of [
       ["揉弦", "vibrato"],
       ["滑音", "portamento"],
@@ -401,5 +406,6 @@ describe("the track sections", () => {
     ]);
     fireEvent.click(screen.getByRole("button", { name: "轨道" }));
     expect(document.querySelector("[data-strip='keys']")).toBeNull();
+    unregister();
   });
 });
