@@ -1,7 +1,9 @@
 // The page's terminal widgets, one per terminal key, outliving the panes that show them: the host's
 // process keeps running and the widget keeps its screen while its tab is hidden or the panel closed.
-import { FitAddon } from "@xterm/addon-fit";
-import { Terminal } from "@xterm/xterm";
+// namespace imports: the Node-side test stand-ins load this module through the app's door, and there
+// these packages are CommonJS bundles whose named exports cannot be read (nothing is drawn there)
+import * as fitAddon from "@xterm/addon-fit";
+import * as xterm from "@xterm/xterm";
 import { stripHostError, translate, useAppStore } from "../../shell";
 import {
   errorLine,
@@ -71,7 +73,7 @@ export interface TerminalEntry {
 const FONT = "ui-monospace, 'SF Mono', Menlo, 'Cascadia Mono', Consolas, 'PingFang SC', monospace";
 
 function xtermWidget(theme: ReturnType<typeof terminalThemeOf>): TerminalWidget {
-  const term = new Terminal({
+  const term = new xterm.Terminal({
     fontFamily: FONT,
     fontSize: 12.5,
     lineHeight: 1.15,
@@ -80,7 +82,7 @@ function xtermWidget(theme: ReturnType<typeof terminalThemeOf>): TerminalWidget 
     macOptionIsMeta: true,
     theme,
   });
-  const fit = new FitAddon();
+  const fit = new fitAddon.FitAddon();
   term.loadAddon(fit);
   return {
     get cols() {
