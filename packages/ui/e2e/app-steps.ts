@@ -264,3 +264,14 @@ export async function offerTestPrinter(page: Page) {
     },
   );
 }
+
+/** Draws a box over the top left of a PDF page with the box tool, as a user's drag would. */
+export async function dragPdfBox(page: Page, pdfPage: Locator) {
+  await page.locator(".pdf-bar").getByLabel("框选").click();
+  const box = await pdfPage.boundingBox();
+  if (!box) throw new Error("the page is not laid out");
+  await page.mouse.move(box.x + 30, box.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 260, box.y + 90, { steps: 5 });
+  await page.mouse.up();
+}

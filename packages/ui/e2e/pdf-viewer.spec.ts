@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { PDFDocument, StandardFonts } from "pdf-lib";
-import { boxAfterFrames, importPdfInto, settledValue } from "./app-steps";
+import { boxAfterFrames, dragPdfBox, importPdfInto, settledValue } from "./app-steps";
 import { serveFromDevServer } from "./dev-server";
 
 // A new user reads a PDF on the real app page: the pages are drawn with selectable text, the pane
@@ -209,13 +209,7 @@ test("a box drawn with the box tool takes the chosen colour; reading it with no 
   const reader = page.locator(".pdf-reader");
   const first = reader.locator('.pdf-page[data-page="1"]');
   await expect(first.locator(".textLayer")).toContainText("Chapter 1");
-  await page.locator(".pdf-bar").getByLabel("框选").click();
-  const box = await first.boundingBox();
-  if (!box) throw new Error("page 1 is not laid out");
-  await page.mouse.move(box.x + 30, box.y + 30);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 260, box.y + 90, { steps: 5 });
-  await page.mouse.up();
+  await dragPdfBox(page, first);
   const popup = page.locator(".box-pop");
   await popup.getByRole("button", { name: "选颜色" }).click();
   await popup.getByRole("button", { name: "颜色 pink" }).click();

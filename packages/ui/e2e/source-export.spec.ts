@@ -4,7 +4,7 @@ import * as pdfjs from "pdfjs-dist/legacy/build/pdf.mjs";
 import { writeCardFile } from "../library/card-file";
 import { writeMapFile } from "../library/map-file";
 import { makeCard, makeMap, makeNode } from "../testing/library-fixtures";
-import { importPdfInto, offerTestPrinter, seedLibrary } from "./app-steps";
+import { dragPdfBox, importPdfInto, offerTestPrinter, seedLibrary } from "./app-steps";
 import { serveFromDevServer } from "./dev-server";
 
 // Exports from the real app page, printed by the test's own printer (chromium's page.pdf()) and
@@ -63,13 +63,7 @@ test("a PDF with a noted text excerpt and a box excerpt exports with one Highlig
   const first = page.locator('.pdf-page[data-page="1"]');
   await expect(first.locator(".textLayer")).toContainText("Body text of page 1");
 
-  await page.locator(".pdf-bar").getByLabel("框选").click();
-  const box = await first.boundingBox();
-  if (!box) throw new Error("page 1 is not laid out");
-  await page.mouse.move(box.x + 30, box.y + 30);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 260, box.y + 90, { steps: 5 });
-  await page.mouse.up();
+  await dragPdfBox(page, first);
   await page.locator(".box-pop").getByRole("button", { name: "保留图片" }).click();
   await expect(first.locator(".hl.img[data-card]")).toHaveCount(1);
   const tool = page.locator(".pdf-bar").getByLabel("框选");

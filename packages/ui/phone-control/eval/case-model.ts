@@ -315,28 +315,38 @@ function fillMock(mock: MockStep[], runId: string): MockStep[] {
   return JSON.parse(JSON.stringify(mock).split("{run}").join(inside)) as MockStep[];
 }
 
-/** A fresh copy of the case with its placeholders filled for one run; the case itself is untouched. */
-export function instantiateEvalCase(
-  evalCase: EvalCase,
+/**
+ * Fills "{run}" and "{probe:NAME}" (through `probesBefore`, values trimmed) with each value passed
+ * through `quote`; a placeholder without a value stays as written.
+ */
+export function placeholderFiller(
+  evalCase: Pick<EvalCase, "probesBefore">,
   runId: string,
   probes: Readonly<Record<string, string | undefined>>,
-): EvalCase {
+  quote: (s: string) => string = (s) => s,
+): (text: string) => string {
   const probeValue = (name: string): string | undefined => {
     const alias = evalCase.probesBefore?.[name];
     const raw = (alias !== undefined ? probes[alias] : undefined) ?? probes[name];
     const trimmed = raw?.trim();
     return trimmed ? trimmed : undefined;
   };
-  const fill =
-    (quote: (s: string) => string): Fill =>
-    (s) =>
-      s.replace(PLACEHOLDER, (whole, name: string | undefined) => {
-        if (name === undefined) return quote(runId);
-        const v = probeValue(name);
-        return v === undefined ? whole : quote(v);
-      });
-  const text = fill((s) => s);
-  const pattern = fill(escapeRegex);
+  return (s) =>
+    s.replace(PLACEHOLDER, (whole, name: string | undefined) => {
+      if (name === undefined) return quote(runId);
+      const v = probeValue(name);
+      return v === undefined ? whole : quote(v);
+    });
+}
+
+/** A fresh copy of the case with its placeholders filled for one run; the case itself is untouched. */
+export function instantiateEvalCase(
+  evalCase: EvalCase,
+  runId: string,
+  probes: Readonly<Record<string, string | undefined>>,
+): EvalCase {
+  const text = placeholderFiller(evalCase, runId, probes);
+  const pattern = placeholderFiller(evalCase, runId, probes, escapeRegex);
   const copy = structuredClone(evalCase);
   copy.goal = text(copy.goal);
   copy.checks = evalCase.checks.map((c) => fillCheck(c, text, pattern));

@@ -51,7 +51,8 @@ export function evalStorage(): EvalRunStorage {
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
-const localDate = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** The local date "YYYY-MM-DD". */
+export const localDate = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** "YYYY-MM-DD-HHMM" of now, with "-2", "-3" … when a run of that id exists. */
 export async function newEvalRunId(

@@ -25,6 +25,7 @@ import {
   type EvalApp,
   type EvalCase,
   instantiateEvalCase,
+  placeholderFiller,
   resolveAppFamily,
   squashText,
   validateEvalCase,
@@ -36,6 +37,7 @@ import {
   type EvalRunStorage,
   type EvalSkip,
   evalRunLabels,
+  localDate,
   newEvalRunId,
   writeEvalRunFiles,
 } from "./run-files";
@@ -133,17 +135,14 @@ function storageOrThrow(): EvalStorage {
   return storage;
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
-
 /** The device values a case may use, read once per run. */
 export async function readEvalProbes(): Promise<Record<string, string>> {
   const info = await storageOrThrow().info();
-  const d = new Date(host.now());
   return {
     android_release: info.release,
     sdk: String(info.sdk),
     device_model: info.model,
-    date_today: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+    date_today: localDate(new Date(host.now())),
   };
 }
 
@@ -298,15 +297,6 @@ const errorOfLastReply = (messages: readonly ChatMessage[]) => {
   return undefined;
 };
 
-function fillReset(reset: string, runId: string, probes: Record<string, string>, evalCase: EvalCase): string {
-  return reset.replace(/\{run\}|\{probe:([^{}]*)\}/g, (whole, name?: string) => {
-    if (name === undefined) return runId;
-    const alias = evalCase.probesBefore?.[name];
-    const value = (alias !== undefined ? probes[alias] : undefined) ?? probes[name];
-    return value === undefined || value === "" ? whole : value;
-  });
-}
-
 async function playPass(
   goal: string,
   reset: string | undefined,
@@ -325,7 +315,10 @@ async function playPass(
     const storage = storageOrThrow();
     await storage.release().catch(() => {});
     if (reset) {
-      await storage.share(FAKE_CHAT_APP, `#fakechat:reset ${fillReset(reset, runId, probes, filled)}`);
+      await storage.share(
+        FAKE_CHAT_APP,
+        `#fakechat:reset ${placeholderFiller(filled, runId, probes)(reset)}`,
+      );
       await host.sleep(EVAL_LIMITS.afterResetMs);
     }
     chat = await openEvalChat();
