@@ -10,6 +10,9 @@ let computer: ComputerStandIn | undefined;
 
 test.describe.configure({ mode: "serial" });
 test.beforeAll(async () => {
+  // the computer is loaded through Vite's module loader, which takes its own time on a busy machine:
+  // the hook waits for that start, not the default hook time
+  test.setTimeout(120_000);
   computer = await startUnpairedComputer();
 });
 test.afterAll(async () => {

@@ -7,6 +7,9 @@ import { botHostAppForSpec, openBotModeIn, startUnpairedComputer } from "./bot-h
 const spec = botHostAppForSpec("dist-e2e-bot-settings", 240_000);
 let computer: ComputerStandIn | undefined;
 test.beforeAll(async () => {
+  // the computer is loaded through Vite's module loader, which takes its own time on a busy machine:
+  // the hook waits for that start, not the default hook time
+  test.setTimeout(120_000);
   computer = await startUnpairedComputer();
 });
 test.afterAll(async () => {

@@ -48,7 +48,8 @@ test("the error row opens the AI settings and folds the raw error; the bars show
   await error.getByText("Raw error").click();
   await expect(error.locator(".msg-error-raw pre")).toHaveText("401 Unauthorized: missing api key");
   await error.getByRole("button", { name: "Open settings" }).click();
-  expect(await page.evaluate(() => localStorage.getItem("bf:settings-tab"))).toBe("ai");
+  // the dialog stores its tab as it opens: wait for it rather than read it right after the click
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("bf:settings-tab"))).toBe("ai");
 
   const loop = page.locator(".timer-row");
   await expect(loop).toContainText("Every 1 h");

@@ -6,7 +6,8 @@ import { fileURLToPath } from "node:url";
 import { build, createServer, preview } from "vite";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const outDir = `${root}dist-mock-ai`;
+// MOCK_AI_OUT_DIR: another build folder, so a second copy (a test's) never replaces the files this one serves
+const outDir = process.env.MOCK_AI_OUT_DIR ?? `${root}dist-mock-ai`;
 const port = Number(process.env.PORT ?? 4175);
 const mockPort = Number(process.env.MOCK_AI_PORT ?? 4392);
 
