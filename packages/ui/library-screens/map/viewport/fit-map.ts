@@ -3,8 +3,11 @@ import { setUserMoved } from "./viewport-memory";
 
 type Padding = NonNullable<FitViewOptions["padding"]>;
 
-/** Fraction of the view kept free on every side by a fit. */
-export const FIT_PADDING = 0.2;
+/**
+ * The part of the view kept free on every side by a fit. The canvas kit reads a bare number as pixels
+ * (0.2 would floor to 0 and fitted maps would touch the pane's edges), so it is given as a percentage.
+ */
+export const FIT_PADDING = "20%";
 
 /** The parts of the canvas kit a fit uses. */
 export type FitCanvas = Pick<ReactFlowInstance, "fitView" | "getNodes">;

@@ -1,4 +1,6 @@
+import { getViewportForBounds } from "@xyflow/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fitPadding } from "./fit-map";
 import { keepTarget, outOfView, REVEAL_FRESH_MS } from "./use-keep-in-view";
 import { MAX_ZOOM, MIN_ZOOM, pinchViewport } from "./use-pinch-zoom";
 import { overlapArea, resizeCounts, shouldRefit } from "./use-refit-on-resize";
@@ -160,5 +162,21 @@ describe("pinch zoom", () => {
     const after = canvasPointUnder(vp, mid);
     expect(after.x).toBeCloseTo(before.x, 9);
     expect(after.y).toBeCloseTo(before.y, 9);
+  });
+});
+
+describe("fit padding", () => {
+  // the canvas kit's own fit of a wide map into an 800 × 600 view, with the padding a fit hands it
+  it.each([
+    ["a wide map", { x: 0, y: 0, width: 4000, height: 500 }, 800 * 0.2],
+    ["a tall map", { x: 0, y: 0, width: 300, height: 3000 }, 600 * 0.2],
+  ])("keeps a fifth of the view free beside %s", (_name, bounds, free) => {
+    const padding = fitPadding(null, null);
+    const { x, y, zoom } = getViewportForBounds(bounds, 800, 600, 0.05, 1, padding);
+    const left = x + bounds.x * zoom;
+    const top = y + bounds.y * zoom;
+    const right = 800 - (left + bounds.width * zoom);
+    const bottom = 600 - (top + bounds.height * zoom);
+    expect(Math.min(left, right, top, bottom)).toBeGreaterThanOrEqual(free - 1);
   });
 });
