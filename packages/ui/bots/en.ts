@@ -70,7 +70,6 @@ export const BOTS_EN: Record<string, string> = {
   "正在上传…": "Uploading…",
   "正在输入…": "Typing…",
   "没建成：{e}": "Not created: {e}",
-  "添加图片或文件": "Add images or files",
   "等屏幕": "Waiting for the screen",
   "等电脑": "Waiting for the computer",
   "红色": "Red",

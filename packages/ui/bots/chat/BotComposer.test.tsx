@@ -175,6 +175,30 @@ describe("attachments", () => {
     expect(screen.queryByText("big.pdf")).toBeNull();
   });
 
+  it("attaches through the shared attach menu: a picked file shows as a chip", async () => {
+    show(idleView);
+    fireEvent.click(screen.getByRole("button", { name: "上传图片、文件" }));
+    expect(screen.queryByRole("menuitem", { name: /拍照/ })).toBeNull();
+    const inputs = [...document.querySelectorAll<HTMLInputElement>("input[type=file]")];
+    const opened: (HTMLInputElement | null)[] = [];
+    for (const input of inputs) input.click = () => opened.push(input);
+    fireEvent.click(screen.getByRole("menuitem", { name: /上传文件/ }));
+    expect(opened).toHaveLength(1);
+    expect(opened[0]?.accept).toBe("");
+    fireEvent.change(opened[0] as HTMLInputElement, {
+      target: { files: [file("notes.pdf", "application/pdf", 2048)] },
+    });
+    await settle();
+    expect(screen.getByText("notes.pdf")).toBeTruthy();
+    expect(screen.getByText("2 KB")).toBeTruthy();
+  });
+
+  it("offers no attach menu to a bot without a work folder", () => {
+    botsStore.setState((s) => ({ bots: { ...s.bots, ann: { ...s.bots.ann, config: {} } } }) as never);
+    show(idleView);
+    expect(screen.queryByRole("button", { name: "上传图片、文件" })).toBeNull();
+  });
+
   it.each([
     ["an image alone", file("a.png", "image/png"), "请看图片", { images: ["uploads/a.png"] }],
     ["a file alone", file("a.pdf", "application/pdf"), "请看我上传的文件", { files: ["uploads/a.pdf"] }],

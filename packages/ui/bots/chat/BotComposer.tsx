@@ -1,11 +1,19 @@
 // The composer under a bot chat: sends at once to an idle bot, queues for a busy one (Alt+Enter steers
 // into the running turn instead), uploads attachments first, sends queued messages one per idle spell,
 // and puts a message back when its send failed before it could have arrived.
-import { type ClipboardEvent, type DragEvent, type KeyboardEvent, useEffect, useRef, useState } from "react";
+import {
+  type ChangeEvent,
+  type ClipboardEvent,
+  type DragEvent,
+  type KeyboardEvent,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import type { BotChatView, BotMessage } from "../../app-tools";
 import { BotQueuedCards } from "../../chat";
 import { isCoarsePointer, isSubmitEnter, translate, useAppStore } from "../../shell";
-import { SlashMenu } from "../../workspace";
+import { type AttachKind, AttachMenu, SlashMenu } from "../../workspace";
 import { stripBridgeError } from "../settings/settings-text";
 import { createBotChat } from "../store/bot-nav";
 import type { BotEntry } from "../store/bots-state";
@@ -102,7 +110,11 @@ export function BotComposer({ entry, chatId, view, scrolled, toBottom }: BotComp
     setText(`/${name} `);
     setTimeout(() => field.current?.focus(), 0);
   };
-  const fileInput = useRef<HTMLInputElement>(null);
+  const pickImages = useRef<HTMLInputElement>(null);
+  const pickCamera = useRef<HTMLInputElement>(null);
+  const pickFiles = useRef<HTMLInputElement>(null);
+  const openPicker = (kind: AttachKind) =>
+    ({ image: pickImages, camera: pickCamera, file: pickFiles })[kind].current?.click();
   // what the async steps read after awaits: the latest values, not those of their render
   const last = lastAssistantMessage(view);
   const busy = last ? isMessageLive(last) : false;
@@ -306,6 +318,10 @@ export function BotComposer({ entry, chatId, view, scrolled, toBottom }: BotComp
     e.preventDefault();
     void sendBotMessage(e.altKey ? "steer" : "queue");
   };
+  const onPicked = (e: ChangeEvent<HTMLInputElement>) => {
+    if (e.target.files) addFiles(e.target.files);
+    e.target.value = "";
+  };
   const onPaste = (e: ClipboardEvent<HTMLTextAreaElement>) => {
     if (!canAttach || !e.clipboardData.files.length) return;
     e.preventDefault();
@@ -395,25 +411,17 @@ export function BotComposer({ entry, chatId, view, scrolled, toBottom }: BotComp
         )}
         {canAttach && (
           <>
-            <button
-              type="button"
-              className="bot-attach"
-              aria-label={translate("添加图片或文件")}
-              title={translate("添加图片或文件")}
-              onClick={() => fileInput.current?.click()}
-            >
-              +
-            </button>
+            <AttachMenu pick={openPicker} />
+            <input ref={pickImages} type="file" accept="image/*" multiple hidden onChange={onPicked} />
             <input
-              ref={fileInput}
+              ref={pickCamera}
               type="file"
-              multiple
+              accept="image/*"
+              capture="environment"
               hidden
-              onChange={(e) => {
-                if (e.target.files) addFiles(e.target.files);
-                e.target.value = "";
-              }}
+              onChange={onPicked}
             />
+            <input ref={pickFiles} type="file" multiple hidden onChange={onPicked} />
           </>
         )}
         <textarea

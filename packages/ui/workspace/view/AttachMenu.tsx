@@ -2,6 +2,8 @@
 import { useState } from "react";
 import { isCoarsePointer, translate } from "../../shell";
 import { ClipIcon } from "./icons";
+// the bot composer shows this menu without the coding view, so the menu brings its own look
+import "./vibe-view.css";
 
 /** What the attach menu asks the chat view to open. */
 export type AttachKind = "image" | "camera" | "file";
