@@ -485,7 +485,7 @@ export {
   linkMode,
 } from "./prefs/ai-prefs";
 export { fontCacheKey, fontFileCache } from "./prefs/font-cache";
-export { type CardFontLinks, type FontPack, linkCardFonts } from "./prefs/font-links";
+export { type CardFontLinks, type FontPack, fontPacks, linkCardFonts } from "./prefs/font-links";
 export {
   type FontOption,
   type FontScript,

@@ -1,54 +1,39 @@
-import { readFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { fileURLToPath } from "node:url";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { writeCardFile } from "../library/card-file";
 import { writeMapFile } from "../library/map-file";
+import { type FontSite, startFontSite, woff2OfSize } from "../testing/font-server";
 import { makeCard, makeMap, makeNode } from "../testing/library-fixtures";
+import { FONT_PACKS } from "../themes/card-fonts";
 import { seedLibrary, switchToMap } from "./app-steps";
 import { type MockAiApp, startMockAiApp } from "./mock-ai-app";
 
 // The "文字" tab on the real app page, tried as a new user would, in both languages and both window
-// sizes: the card text size, and a font pack downloaded from a loopback server, chosen and deleted.
-// The app is built with the font address pointing at that server.
+// sizes: the card text size, and a font pack downloaded from a loopback site, chosen and deleted.
+// The app is built with the font site pointing at that loopback site.
 
 test.use({ screenshot: "only-on-failure" });
 test.describe.configure({ mode: "serial" });
 
-// a small real font, served under whatever pack file name the app asks for
-const FONT_FILE = fileURLToPath(
-  new URL("../../../node_modules/katex/dist/fonts/KaTeX_Main-Regular.woff2", import.meta.url),
-);
-
-let fontServer: Server;
-let served: string[] = [];
+let fonts: FontSite;
 let app: MockAiApp | undefined;
+const INTER = "Inter-opsz-wght.woff2";
+const INTER_SIZE = FONT_PACKS.find((p) => p.id === "inter")?.files[0]?.size ?? 0;
+// a small real font grown to the size the catalogue declares for Inter
+const serveInter = () => fonts.serve(INTER, { kind: "font", bytes: woff2OfSize(INTER_SIZE) });
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
-  const bytes = await readFile(FONT_FILE);
-  fontServer = createServer((req, res) => {
-    served.push(req.url ?? "");
-    res.writeHead(200, {
-      "content-type": "font/woff2",
-      "content-length": String(bytes.byteLength),
-      "access-control-allow-origin": "*",
-    });
-    res.end(bytes);
-  });
-  await new Promise<void>((resolve) => fontServer.listen(0, "127.0.0.1", resolve));
-  const { port } = fontServer.address() as AddressInfo;
-  process.env.VITE_FONT_URL = `http://127.0.0.1:${port}/download/fonts/`;
+  fonts = await startFontSite();
+  process.env.VITE_FONT_SITE = fonts.address;
   try {
     app = await startMockAiApp("dist-e2e-font-settings");
   } finally {
-    delete process.env.VITE_FONT_URL;
+    delete process.env.VITE_FONT_SITE;
   }
 });
 test.afterAll(async () => {
   await app?.close();
-  await new Promise((resolve) => fontServer?.close(resolve));
+  await fonts?.close();
 });
 
 const TEXTS = {
@@ -144,7 +129,8 @@ for (const lang of ["zh", "en"] as const) {
   for (const [label, size, phone] of SIZES) {
     test(`text tab: card size and a downloaded font pack (${lang}, ${label})`, async ({ browser }) => {
       const t = TEXTS[lang];
-      served = [];
+      fonts.asked.length = 0;
+      serveInter();
       const { context, page, errors } = await openApp(browser, lang, size, phone);
 
       const dialog = await openTextTab(page, t);
@@ -161,10 +147,13 @@ for (const lang of ["zh", "en"] as const) {
       await expect(inter).toContainText("KB");
       await inter.click();
       await expect(inter).toHaveAttribute("aria-pressed", "true");
-      expect(served).toEqual(["/download/fonts/Inter-opsz-wght.woff2"]);
+      expect(fonts.asked).toEqual(["/download/fonts/Inter-opsz-wght.woff2"]);
       await expect(inter).not.toContainText("KB");
       await expect.poll(async () => (await cardStyle(page)).family).toMatch(/^"?QV Inter"?/);
-      expect(await page.evaluate(() => document.fonts.check("16px 'QV Inter'"))).toBe(true);
+      expect(await page.evaluate(() => document.fonts.check('16px "QV Inter"'))).toBe(true);
+      expect(
+        await page.evaluate(() => document.documentElement.style.getPropertyValue("--card-font")),
+      ).toMatch(/^'QV Inter', /);
 
       // the current choice offers no delete; after choosing another font it does
       const cell = dialog.locator(".font-choice-cell").filter({ hasText: "Inter" });
@@ -178,4 +167,44 @@ for (const lang of ["zh", "en"] as const) {
       await context.close();
     });
   }
+}
+
+// the font cache's keys, read from the page's own database
+const cachedFonts = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("lumivane-fonts", 1);
+        open.onupgradeneeded = () => open.result.createObjectStore("files");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction("files").objectStore("files").getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+
+for (const [name, answer] of [
+  ["an HTML page with status 200", { kind: "html" }],
+  ["a file cut off halfway", { kind: "font", bytes: woff2OfSize(INTER_SIZE).subarray(0, 120_000) }],
+  ["a file of the right length that is no font", { kind: "font", bytes: new Uint8Array(INTER_SIZE) }],
+] as const) {
+  test(`text tab: ${name} leaves the pack not installed`, async ({ browser }) => {
+    const t = TEXTS.zh;
+    fonts.serve(INTER, answer);
+    const { context, page, errors } = await openApp(browser, "zh", SIZES[0][1], false);
+    const dialog = await openTextTab(page, t);
+    const inter = dialog.getByRole("button", { name: /Inter/ });
+    await inter.click();
+    await expect(dialog.getByText("字体下载失败：下载的字体文件不完整或不对")).toBeVisible();
+    await expect(inter).toHaveAttribute("aria-pressed", "false");
+    await expect(inter).toContainText("KB");
+    expect(await cachedFonts(page)).toEqual([]);
+    expect(await page.evaluate(() => [...document.fonts].some((f) => f.family.includes("QV Inter")))).toBe(
+      false,
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 }

@@ -1,6 +1,18 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { fontOptions } from "../chat";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fontOption, fontOptions } from "../chat";
 import { applyCardFonts, cardFontStacks } from "./card-fonts";
+
+// The UI language and the stored language packs, as the shell reports them.
+const ui = vi.hoisted(() => ({ language: "zh", packs: [] as string[] }));
+vi.mock("../shell", async (load) => ({
+  ...(await load<typeof import("../shell")>()),
+  currentLanguage: () => ui.language,
+  hasLanguage: (id: string) => id === "en" || ui.packs.includes(id),
+}));
+function setLanguage(language: string, packs: string[]) {
+  ui.language = language;
+  ui.packs = packs;
+}
 
 afterEach(() => localStorage.clear());
 
@@ -48,5 +60,65 @@ describe("card fonts", () => {
       css: "'QV Literata Cyr'",
       generic: "serif",
     });
+  });
+});
+
+describe("card font stacks: the edge cases", () => {
+  const SELECTION = { latin: "system", zh: "song", ja: "ja-mincho", ko: "ko-myeongjo", cyr: "cyr-follow" };
+  const css = (script: "latin" | "zh" | "ja" | "ko", id: string) => fontOption(script, id).css;
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    setLanguage("zh", []);
+  });
+
+  it("a Korean UI puts Korean first, then Japanese, and Chinese last when it is not in use", () => {
+    setLanguage("ko", ["ko", "ja"]);
+    expect(cardFontStacks(SELECTION).css).toBe(
+      [
+        css("latin", "system"),
+        css("ko", "ko-myeongjo"),
+        css("ja", "ja-mincho"),
+        css("zh", "song"),
+        "serif",
+      ].join(", "),
+    );
+  });
+
+  it.each(["pingfang", "song", "kai"])(
+    "Latin mono ends in monospace whatever the Chinese choice (%s)",
+    (zh) => {
+      expect(cardFontStacks({ ...SELECTION, latin: "mono", zh }).css.endsWith(", monospace")).toBe(true);
+    },
+  );
+
+  it.each([
+    [
+      "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Safari/537.36",
+      true,
+    ],
+    [
+      "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari",
+      false,
+    ],
+  ])("the ink stack on %s swaps system-ui for 'Helvetica Neue': %s", (agent, swapped) => {
+    vi.stubGlobal("navigator", { ...navigator, userAgent: agent });
+    localStorage.setItem("bf:card-font-latin", "system");
+    applyCardFonts();
+    const style = document.documentElement.style;
+    const card = style.getPropertyValue("--card-font");
+    const ink = style.getPropertyValue("--card-font-ink");
+    expect(card.startsWith("system-ui, ")).toBe(true);
+    expect(ink).toBe(swapped ? card.replace(/^system-ui/, "'Helvetica Neue'") : card);
+  });
+
+  it("card size 16 writes 16px to both size variables", () => {
+    localStorage.setItem("bf:card-size", "16");
+    applyCardFonts();
+    const style = document.documentElement.style;
+    expect([style.getPropertyValue("--card-size"), style.getPropertyValue("--card-size-base")]).toEqual([
+      "16px",
+      "16px",
+    ]);
   });
 });

@@ -145,8 +145,8 @@ export const THEMES_EN: Record<string, string> = {
   "切换风格": "Switch style",
   "删除下载的字体": "Delete the downloaded font",
   "字体下载失败：{error}": "The font could not be downloaded: {error}",
-  "字体文件太大": "The font file is too large",
+  "下载的字体文件不完整或不对": "The downloaded font file is incomplete or not a font",
   "连不上字体下载地址": "Cannot reach the font download address",
-  "没有这个字体": "No such font",
-  "另一个字体正在下载": "Another font is downloading",
+  "字体没能下载完": "The font download did not finish",
+  "字体下载地址不安全，只能用 https": "The font download address is not safe; only https is allowed",
 };

@@ -1,7 +1,9 @@
-// Hands the library screens the themed words and the theme look, and the root the decorative texts.
+// Hands the library screens the themed words and the theme look, and the root the decorative texts,
+// the theme and the card fonts of the start-up.
 // Loaded with the themes' door.
 import { registerLibraryScreenParts, type ThemedWord } from "../library-screens";
 import { registerRootParts } from "../shell";
+import { applyCardFonts } from "./card-fonts";
 import { ThemeVariantFlag } from "./ThemeVariantBadge";
 import { applyThemeTexts } from "./theme-texts";
 import { THEMED_NOUNS, THEMED_SORT_LABELS, type ThemedTable, useThemedLabel } from "./themed-labels";
@@ -27,5 +29,10 @@ function useThemeLook(): { theme: string; variant: string | null } {
 
 registerLibraryScreenParts({ useThemedWord, useThemeLook, ThemeVariantFlag });
 registerRootParts({
-  initialisers: { themeTexts: applyThemeTexts, theme: applyTheme, windowButtons: applyWindowButtonsOffset },
+  initialisers: {
+    themeTexts: applyThemeTexts,
+    theme: applyTheme,
+    windowButtons: applyWindowButtonsOffset,
+    cardFonts: applyCardFonts,
+  },
 });

@@ -81,6 +81,8 @@ export function FontSettingsSection() {
       } catch {
         return; // the store shows the failure; the old choice stays
       }
+      // another download was running, so this one did not start
+      if (!fontDownloadStore.getState().have.has(option.dl)) return;
     }
     cardFontPrefs.pick(SCRIPT_KEY[script], option.id);
     setSelection(cardFontPrefs.selection);

@@ -9,15 +9,28 @@ import { FontSettingsSection, packSizeLabel } from "./FontSettingsSection";
 
 const inter = FONT_PACKS.find((p) => p.id === "inter");
 
+// Each file answers with as many bytes as the catalogue declares (or the status), and every face loads.
 function serveFonts(status = 200) {
   const calls: string[] = [];
+  const sizes = new Map(FONT_PACKS.flatMap((p) => p.files).map((f) => [f.file, f.size]));
   vi.stubGlobal(
     "fetch",
     vi.fn(async (url: string) => {
       calls.push(url);
-      return new Response(status === 200 ? new Uint8Array(64) : "no", { status });
+      const size = sizes.get(decodeURIComponent(url.split("/").pop() ?? "")) ?? 0;
+      return new Response(status === 200 ? new Uint8Array(size) : "no", { status });
     }),
   );
+  vi.stubGlobal(
+    "FontFace",
+    class {
+      load = async () => this;
+    },
+  );
+  Object.defineProperty(document, "fonts", {
+    configurable: true,
+    value: { add: () => {}, ready: Promise.resolve() },
+  });
   return calls;
 }
 
@@ -49,19 +62,19 @@ describe("font downloads", () => {
     await downloadFont("inter");
     expect(calls).toEqual([expect.stringMatching(/\/Inter-opsz-wght\.woff2$/)]);
     expect(await fontFileCache.keys()).toContain(fontCacheKey("Inter-opsz-wght.woff2"));
-    expect(fontDownloadStore.getState()).toMatchObject({ busy: null, got: 64, error: null });
+    expect(fontDownloadStore.getState()).toMatchObject({ busy: null, got: 350_504, error: null });
     expect(fontDownloadStore.getState().have.has("inter")).toBe(true);
     await deleteFontPack("inter");
     expect(await fontFileCache.keys()).toEqual([]);
     expect(fontDownloadStore.getState().have.has("inter")).toBe(false);
   });
 
-  it("a bad answer records its status code and rejects; a second download is refused while one runs", async () => {
+  it("a bad answer records its status code and rejects; a second download is ignored while one runs", async () => {
     serveFonts(404);
-    await expect(downloadFont("inter")).rejects.toThrow("404");
-    expect(fontDownloadStore.getState()).toMatchObject({ busy: null, error: "404" });
+    await expect(downloadFont("inter")).rejects.toThrow("HTTP 404");
+    expect(fontDownloadStore.getState()).toMatchObject({ busy: null, error: "HTTP 404" });
     useFontDownloadStore.setState({ busy: "literata" });
-    await expect(downloadFont("inter")).rejects.toThrow();
+    await downloadFont("inter");
     expect(fontDownloadStore.getState().busy).toBe("literata");
   });
 
@@ -133,7 +146,7 @@ describe("the font section", () => {
     await act(async () => {
       fireEvent.click(button(/Inter/));
     });
-    await waitFor(() => expect(screen.getByText("字体下载失败：503")).toBeTruthy());
+    await waitFor(() => expect(screen.getByText("字体下载失败：HTTP 503")).toBeTruthy());
     expect(cardFontPrefs.latin).toBe("system");
   });
 
