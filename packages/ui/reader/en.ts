@@ -149,4 +149,6 @@ export const READER_EN: Record<string, string> = {
   "编译 PDF": "Compile PDF",
   "编译失败": "Compile failed",
   "已编译：{name}（在左栏原文里）": "Compiled: {name} (in the sources on the left)",
+  // the probe character that tells whether a font is installed
+  "永": "永",
 };

@@ -8,6 +8,8 @@ import "./split/shell-hooks";
 import "./slides/register";
 import "./view/register";
 import "./media/register";
+// Hands the start-up the Windows font fallbacks and the CJK font loader.
+import "./fonts/root-link";
 
 export { decodePathPart, resolveArchivePath, resolveSourceRelPath } from "./converters/archive-paths";
 export { convertDocument } from "./converters/convert-document";
@@ -28,6 +30,14 @@ export {
   registerDocTranslation,
 } from "./doc-translation-slot";
 export { READER_EN } from "./en";
+export {
+  firstWebFontFamily,
+  installCjkFontLoader,
+  isLocalFontInstalled,
+  loadedFontFamilies,
+  loadFontsForText,
+} from "./fonts/cjk-font-loader";
+export { installWindowsFontFallbacks } from "./fonts/win-font-fallbacks";
 export {
   formatByteSize,
   formatGrabSize,

@@ -32,6 +32,8 @@ export function woff2OfSize(size: number, font: Uint8Array = smallWoff2()): Uint
   head.setUint32(8, size); // total length
   head.setUint32(40, start); // private block offset
   head.setUint32(44, size - start); // private block length
+  // readers refuse a file larger than the font it unpacks to, so that size hint grows along
+  head.setUint32(16, Math.max(head.getUint32(16), size));
   for (let i = start; i < size; i++) out[i] = i & 0xff;
   return out;
 }
