@@ -377,6 +377,8 @@ export { cleanCueText, cueIndexAt, cuesAsText, cueTranscript, parseCueTime } fro
 export {
   autoCheckUpdate,
   checkForUpdate,
+  cleanUpdateError,
+  formatMegabytes,
   type UpdateInfo,
   UpdateState,
   type UpdateStateFields,

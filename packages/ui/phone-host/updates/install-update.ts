@@ -1,4 +1,4 @@
-import { appStore, type Platform, stripHostError, UpdateState } from "../../shell";
+import { appStore, cleanUpdateError, formatMegabytes, type Platform, UpdateState } from "../../shell";
 import type { UpdaterMember } from "./updater";
 
 /** The record's updater, when it has one. */
@@ -8,10 +8,7 @@ export function updaterOf(platform: Platform | null | undefined): UpdaterMember 
 }
 
 /** Megabytes as the update screens show them: one decimal, none above 100 MB. */
-export function megabytes(bytes: number): string {
-  const n = bytes / 1_048_576;
-  return `${n > 100 ? Math.round(n) : n.toFixed(1)} MB`;
-}
+export const megabytes = formatMegabytes;
 
 /**
  * Installs the newer release of the last check: opens the download page when this device cannot
@@ -34,7 +31,7 @@ export async function installUpdate(
     // on the phone the system installer takes over from here
     UpdateState.setState({ phase: platform?.shell === "mobile" ? "idle" : "installing" });
   } catch (err) {
-    UpdateState.setState({ phase: "error", error: stripHostError(err), banner });
+    UpdateState.setState({ phase: "error", error: cleanUpdateError(err), banner });
   } finally {
     stop();
   }

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeFakeHost } from "../../testing/fake-host";
-import { autoCheckUpdate, checkForUpdate, type UpdateInfo, UpdateState } from "./update-state";
+import {
+  autoCheckUpdate,
+  checkForUpdate,
+  cleanUpdateError,
+  formatMegabytes,
+  type UpdateInfo,
+  UpdateState,
+} from "./update-state";
 
 const INFO: UpdateInfo = { current: "1.0.0", latest: "1.1.0", newer: true };
 
@@ -47,6 +54,9 @@ describe("autoCheckUpdate", () => {
     [null, true],
     [String(Date.now() - 73_000_000), true],
     [String(Date.now() - 3_600_000), false],
+    [String(Date.now() - 19 * 3_600_000), false],
+    [String(Date.now() - 21 * 3_600_000), true],
+    ["yesterday", true],
   ])("with the last check at %s checks 8 s later: %s", async (last, runs) => {
     vi.useFakeTimers();
     if (last) localStorage.setItem("bf:update-last-check", last);
@@ -56,5 +66,29 @@ describe("autoCheckUpdate", () => {
     expect(check).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(check).toHaveBeenCalledTimes(runs ? 1 : 0);
+  });
+});
+
+describe("the update texts", () => {
+  it.each<[unknown, string]>([
+    [new Error("Error invoking remote method 'update:check': Error: 网络不通"), "网络不通"],
+    [new Error("Error invoking remote method '': TypeError: fetch failed"), "fetch failed"],
+    [new Error("Error invoking remote method 'update:check': 服务器忙"), "服务器忙"],
+    [new Error("Error: 磁盘满了"), "磁盘满了"],
+    [new Error("签名不对"), "签名不对"],
+    ["Error invoking remote method 'x': Error: 文本也行", "文本也行"],
+    [404, "404"],
+  ])("a failure %s shows %j", (error, text) => {
+    expect(cleanUpdateError(error)).toBe(text);
+  });
+
+  it.each([
+    [104_857_600, "100.0 MB"],
+    [104_857_601, "100 MB"],
+    [26_214_400, "25.0 MB"],
+    [1_572_864, "1.5 MB"],
+    [157_286_400, "150 MB"],
+  ])("%d bytes read %s", (bytes, text) => {
+    expect(formatMegabytes(bytes)).toBe(text);
   });
 });

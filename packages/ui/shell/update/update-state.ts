@@ -1,7 +1,7 @@
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import { currentLanguage } from "../i18n/translate";
-import { type Platform, stripHostError } from "../platform/platform";
+import type { Platform } from "../platform/platform";
 import { appStore } from "../root/app-link";
 
 /** What the host's updater answers for a check. */
@@ -46,6 +46,22 @@ export const UpdateState = createStore<UpdateStateFields>()(() => ({
 /** Reads the update state through a selector; re-renders when the selected value changes. */
 export function useUpdateState<T>(selector: (s: UpdateStateFields) => T): T {
   return useStore(UpdateState, selector);
+}
+
+/**
+ * A failure's message as the update views show it: the error's message (or the value as text) without
+ * the host's "Error invoking remote method '<name>': " prefix and, after it, a leading "Error: " or
+ * "<word>Error: " (such as "TypeError: ").
+ */
+export function cleanUpdateError(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/^Error invoking remote method '[^']*': /, "").replace(/^[A-Za-z]*Error: /, "");
+}
+
+/** Bytes in megabytes for the update views: "25.0 MB", one decimal up to 100 MiB and none above. */
+export function formatMegabytes(bytes: number): string {
+  const n = bytes / 1_048_576;
+  return `${n > 100 ? Math.round(n) : n.toFixed(1)} MB`;
 }
 
 const LAST_CHECK_KEY = "bf:update-last-check";
@@ -97,7 +113,7 @@ export async function checkForUpdate(
     });
   } catch (err) {
     UpdateState.setState(
-      manual ? { phase: "error", error: stripHostError(err) } : { phase: "idle", error: null },
+      manual ? { phase: "error", error: cleanUpdateError(err) } : { phase: "idle", error: null },
     );
   }
 }
