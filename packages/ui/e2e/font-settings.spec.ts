@@ -208,3 +208,43 @@ for (const [name, answer] of [
     await context.close();
   });
 }
+
+test("the CJK font loader asks the font set once for each character shown in a web font", async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ viewport: SIZES[0][1], locale: "zh-CN" });
+  await context.addInitScript(() => {
+    localStorage.setItem("bf:lang", "zh");
+    const asked: string[] = [];
+    (window as unknown as { fontLoads: string[] }).fontLoads = asked;
+    const load = document.fonts.load.bind(document.fonts);
+    document.fonts.load = (font: string, text?: string) => {
+      if (font.includes("QV Han")) asked.push(`${font}|${[...(text ?? "")].sort().join("")}`);
+      return load(font, text);
+    };
+  });
+  const page = await context.newPage();
+  await page.goto(app?.base ?? "");
+  await expect(page.getByText(TEXTS.zh.empty)).toBeVisible({ timeout: 30_000 });
+  const bytes = [...woff2OfSize(INTER_SIZE)];
+  await page.evaluate(async (data) => {
+    const face = new FontFace("QV Han", new Uint8Array(data));
+    document.fonts.add(await face.load());
+  }, bytes);
+  const loads = () => page.evaluate(() => (window as unknown as { fontLoads: string[] }).fontLoads);
+  const show = (text: string) =>
+    page.evaluate((t) => {
+      const p = document.createElement("p");
+      p.style.fontFamily = "'QV Han', serif";
+      p.textContent = t;
+      document.body.append(p);
+    }, text);
+  const sorted = (text: string) => [...text].sort().join("");
+  await show("天地玄黄");
+  await expect.poll(loads).toEqual([`400 16px "QV Han"|${sorted("天地玄黄")}`]);
+  await show("天地宇宙，ひらがな");
+  await expect
+    .poll(loads)
+    .toEqual([`400 16px "QV Han"|${sorted("天地玄黄")}`, `400 16px "QV Han"|${sorted("宇宙，")}`]);
+  await context.close();
+});
