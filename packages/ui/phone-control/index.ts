@@ -172,7 +172,12 @@ export { PhoneEvalPanel } from "./settings/PhoneEvalPanel";
 export { PhoneRoutesSettings } from "./settings/PhoneRoutesSettings";
 export { PhoneRunStats } from "./settings/PhoneRunStats";
 export { statsSummaryPieces, timeSharePieces } from "./settings/run-stats";
-export { MAKER_ADVICE, makerFamily, startPhoneHelper } from "./settings/setup-rules";
+export {
+  PHONE_MAKER_ADVICE,
+  phoneMakerFamily,
+  STICKY_WIRELESS_STATES,
+  startPhoneHelper,
+} from "./settings/setup-rules";
 export {
   createPhoneStandIn,
   type PhoneStandIn,

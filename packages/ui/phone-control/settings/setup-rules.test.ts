@@ -3,8 +3,9 @@ import type { PhoneCapabilities, PhoneSetupStatus } from "../../phone-host/agent
 import {
   createCapabilityQueue,
   helperRow,
-  makerFamily,
   nextPortText,
+  PHONE_MAKER_ADVICE,
+  phoneMakerFamily,
   startPhoneHelper,
   usbRow,
 } from "./setup-rules";
@@ -45,7 +46,13 @@ describe("maker families and the USB row", () => {
     ["Google", "other"],
     [undefined, "other"],
   ])("%s → %s", (maker, family) => {
-    expect(makerFamily(maker)).toBe(family);
+    expect(phoneMakerFamily(maker)).toBe(family);
+  });
+
+  it("an unknown maker gets the texts of other, which have no todo", () => {
+    expect(PHONE_MAKER_ADVICE[phoneMakerFamily("Fairphone")]).toEqual({
+      denied: "系统不让模拟点按：在开发者选项里打开让 USB 调试能模拟点按的安全开关，没生效就重启一次手机",
+    });
   });
 
   const redmi: PhoneSetupStatus = { maker: "Redmi", sdk: 34, usb: true };
@@ -67,6 +74,40 @@ describe("maker families and the USB row", () => {
       { ok: true, advice: "还要打开「USB调试（安全设置）」（要登录小米账号、插着 SIM 卡）" },
     ],
     ["a Pixel with USB on", { maker: "Google", usb: true, sdk: 34 }, { ok: true }],
+    [
+      "an OPPO at version 33 with USB on and no inject answer",
+      { maker: "OPPO", usb: true, sdk: 33 },
+      { ok: false, advice: "还要打开「禁止权限监控」" },
+    ],
+    [
+      "the same OPPO at version 31",
+      { maker: "OPPO", usb: true, sdk: 31 },
+      { ok: true, advice: "还要打开「禁止权限监控」" },
+    ],
+    [
+      "a Meizu at version 34",
+      { maker: "Meizu", usb: true, sdk: 34 },
+      { ok: false, advice: "还要关掉「Flyme 支付保护」" },
+    ],
+    [
+      "taps denied on a Redmi",
+      { maker: "Redmi", usb: true, inject: "denied" },
+      {
+        ok: false,
+        advice:
+          "系统不让模拟点按：打开「USB调试（安全设置）」（要登录小米账号、插着 SIM 卡），然后重启一次手机",
+      },
+    ],
+    [
+      "taps denied on a Meizu",
+      { maker: "Meizu", inject: "denied" },
+      { ok: false, advice: "系统不让模拟点按：关掉「Flyme 支付保护」，没生效就重启一次手机" },
+    ],
+    [
+      "an unknown maker at version 34 has nothing to do",
+      { maker: "Fairphone", usb: true, sdk: 34 },
+      { ok: true },
+    ],
     ["a Pixel with USB off", { maker: "Google", usb: false }, { ok: false }],
     [
       "taps denied on a vivo",

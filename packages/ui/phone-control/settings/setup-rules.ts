@@ -5,7 +5,7 @@ import type { PhoneCapabilities, PhoneSetupStatus } from "../../phone-host/agent
 export type MakerFamily = "xiaomi" | "oppo" | "meizu" | "vivo" | "other";
 
 /** What a maker's phone still needs for injected taps, and what to say when the system refuses them. */
-export const MAKER_ADVICE: Readonly<Record<MakerFamily, { todo?: string; denied: string }>> = {
+export const PHONE_MAKER_ADVICE: Readonly<Record<MakerFamily, { todo?: string; denied: string }>> = {
   xiaomi: {
     todo: "还要打开「USB调试（安全设置）」（要登录小米账号、插着 SIM 卡）",
     denied: "系统不让模拟点按：打开「USB调试（安全设置）」（要登录小米账号、插着 SIM 卡），然后重启一次手机",
@@ -26,6 +26,9 @@ export const MAKER_ADVICE: Readonly<Record<MakerFamily, { todo?: string; denied:
   },
 };
 
+/** Helper states after which another retry makes no sense while they persist: the system page helps. */
+export const STICKY_WIRELESS_STATES: readonly string[] = ["wireless_off", "wifi_not_allowed"];
+
 const FAMILIES: readonly [MakerFamily, readonly string[]][] = [
   ["xiaomi", ["xiaomi", "redmi", "poco"]],
   ["oppo", ["oppo", "oneplus", "realme"]],
@@ -34,14 +37,14 @@ const FAMILIES: readonly [MakerFamily, readonly string[]][] = [
 ];
 
 /** The advice family of a maker name. */
-export function makerFamily(maker: string | undefined): MakerFamily {
+export function phoneMakerFamily(maker: string | undefined): MakerFamily {
   const name = (maker ?? "").toLowerCase();
   return FAMILIES.find(([, marks]) => marks.some((m) => name.includes(m)))?.[0] ?? "other";
 }
 
 /** The USB row: whether it shows a check mark, and the advice under it (Chinese source text or none). */
 export function usbRow(status: PhoneSetupStatus): { ok: boolean; advice?: string } {
-  const advice = MAKER_ADVICE[makerFamily(status.maker)];
+  const advice = PHONE_MAKER_ADVICE[phoneMakerFamily(status.maker)];
   // a system that does not say its API level is taken as recent enough to need the maker's switch
   const needsTodo = Boolean(advice.todo) && (status.sdk ?? 33) >= 33;
   const ok = status.inject === "ok" || (status.inject === undefined && status.usb === true && !needsTodo);
@@ -191,7 +194,7 @@ export async function startPhoneHelper(
   } catch {
     // the next poll tries again
   }
-  if (shown === "wireless_off" || shown === "wifi_not_allowed") {
+  if (shown !== undefined && STICKY_WIRELESS_STATES.includes(shown)) {
     const now = result.status?.helperState ?? shown;
     if (now === shown) result.unchanged = shown;
   }
