@@ -29,6 +29,12 @@ export function motionAllowed(): boolean {
   return query("(prefers-reduced-motion: reduce)") === false;
 }
 
+/** Eyes follow the pointer: a hover-capable fine pointer, and no reduced motion asked. */
+export const canLookAtPointer = canFollowPointer;
+
+/** Avatars blink: media queries answer and no reduced motion is asked. */
+export const canBlink = motionAllowed;
+
 const blinking = new Set<Element>();
 let blinkTimer: ReturnType<typeof setTimeout> | 0 = 0;
 

@@ -4,12 +4,18 @@ import "../../app/en-dictionary";
 import {
   AVATAR_OUTLINES,
   AVATAR_SHAPE_LABELS,
+  avatarColor,
+  avatarShape,
+  avatarShapeLabel,
   avatarShapeOf,
   BOT_MARK_PATHS,
   botMarkIconKind,
+  flowerPath,
   nameHash,
+  polygonPoints,
   restingLook,
   roundedPolygonPath,
+  smoothClosedPath,
 } from "./avatar-paths";
 
 const SHAPES = [
@@ -203,5 +209,66 @@ describe("mark per theme", () => {
     ["unknown", null, "badge"],
   ])("%s / %s → %s", (theme, variant, kind) => {
     expect(botMarkIconKind(theme, variant)).toBe(kind);
+  });
+});
+
+describe("the avatar rules by their picker names", () => {
+  it.each<[string, Parameters<typeof avatarShape>[0], string]>([
+    ["a stored shape is kept", { id: "b1", name: "x", avatar: { shape: "flower" } }, "flower"],
+    [
+      "an unknown shape falls to the id's hash (FNV-1a 3391207752)",
+      { id: "bot-1", avatar: { shape: "blob" } },
+      "round",
+    ],
+    ["no id and no avatar: the name's hash (3105)", { name: "ab" }, "flower"],
+  ])("%s", (_name, bot, shape) => {
+    expect(avatarShape(bot)).toBe(shape);
+  });
+
+  it.each<[unknown, string]>([
+    ["teal", "teal"],
+    ["graphite", "graphite"],
+    ["crimson", "graphite"],
+    [7, "graphite"],
+    [undefined, "graphite"],
+  ])("colour %j is drawn %s", (color, drawn) => {
+    expect(avatarColor({ id: "b", avatar: { color } })).toBe(drawn);
+  });
+
+  it("the empty name hashes to 0 and rests at 0.70 / -0.60", () => {
+    expect(nameHash("")).toBe(0);
+    expect(restingLook("")).toEqual({ "--rest-lx": "0.70", "--rest-lax": "0.70", "--rest-ly": "-0.60" });
+  });
+
+  it("rounds all five star tips by 8 and all five notches by 7", () => {
+    const radii = [...AVATAR_OUTLINES.star.matchAll(/A([\d.]+) /g)].map((m) => Number(m[1]));
+    expect(radii).toEqual([8, 7, 8, 7, 8, 7, 8, 7, 8, 7]);
+  });
+
+  it("names a shape in the UI language and an unknown id as itself", () => {
+    applyLanguage("zh");
+    expect(avatarShapeLabel("burst")).toBe("徽章");
+    expect(avatarShapeLabel("blob")).toBe("blob");
+    applyLanguage("en");
+    expect(avatarShapeLabel("burst")).toBe(translate("徽章"));
+    expect(avatarShapeLabel("burst")).not.toBe("徽章");
+    applyLanguage("zh");
+  });
+
+  it("builds the outlines from the shared figures", () => {
+    expect(flowerPath()).toBe(AVATAR_OUTLINES.flower);
+    const tips = polygonPoints(5, 51, 50, 54, -Math.PI / 2, 31);
+    expect(tips).toHaveLength(10);
+    expect(tips[0]).toEqual({ x: 50, y: 3 });
+    expect(tips[1]?.y).toBeCloseTo(54 - 31 * Math.cos(Math.PI / 5));
+    expect(roundedPolygonPath(tips, (i) => (i % 2 ? 7 : 8))).toBe(AVATAR_OUTLINES.star);
+    const square = [
+      { x: 10, y: 10 },
+      { x: 90, y: 10 },
+      { x: 90, y: 90 },
+      { x: 10, y: 90 },
+    ];
+    expect(smoothClosedPath(square).match(/C/g)).toHaveLength(4);
+    expect(smoothClosedPath(square)).toMatch(/^M10 10C23.3 /);
   });
 });

@@ -1,6 +1,14 @@
 // The avatar's geometry: outlines of the twelve shapes and the primary marks, in a 100 × 100 box,
 // built once from their defining figures; and how a bot record resolves to a shape and a resting look.
-import { type AvatarShape, avatarShapeFor, avatarShapes, isAvatarShape } from "../../app-tools";
+import {
+  type AvatarColour,
+  type AvatarShape,
+  avatarColourOf,
+  avatarShapeFor,
+  avatarShapes,
+  isAvatarShape,
+} from "../../app-tools";
+import { translate } from "../../shell";
 
 export interface Pt {
   x: number;
@@ -46,6 +54,26 @@ export function roundedPolygonPath(points: readonly Pt[], radius: (i: number) =>
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
+/**
+ * `n` points on a circle from angle `start` on, clockwise on screen; with an inner radius, 2n points
+ * alternating outer (even) and inner (odd), as the corners of a star.
+ */
+export function polygonPoints(
+  n: number,
+  radius: number,
+  cx: number,
+  cy: number,
+  start = -Math.PI / 2,
+  innerRadius?: number,
+): Pt[] {
+  const count = innerRadius === undefined ? n : 2 * n;
+  return Array.from({ length: count }, (_, i) => {
+    const a = start + (i * 2 * Math.PI) / count;
+    const r = innerRadius !== undefined && i % 2 ? innerRadius : radius;
+    return { x: cx + r * Math.cos(a), y: cy + r * Math.sin(a) };
+  });
+}
+
 /** Vertices of a star or polygon: radius per index, first vertex straight up, turned by `turn` degrees. */
 function ring(n: number, r: (i: number) => number, cx: number, cy: number, turn = 0): Pt[] {
   return Array.from({ length: n }, (_, i) => {
@@ -62,7 +90,7 @@ function polygon(n: number, r: number, cx: number, cy: number, corner: number, t
 }
 
 /** A closed smooth curve through the points: each span a cubic with Catmull-Rom control points. */
-function smoothClosed(points: readonly Pt[]): string {
+export function smoothClosedPath(points: readonly Pt[]): string {
   const n = points.length;
   const at = (i: number) => points[(i + n) % n];
   let d = `M${pt(points[0])}`;
@@ -82,13 +110,18 @@ function circle(cx: number, cy: number, r: number): string {
   return `M${num(cx - r)} ${num(cy)}A${num(r)} ${num(r)} 0 1 0 ${num(cx + r)} ${num(cy)}A${num(r)} ${num(r)} 0 1 0 ${num(cx - r)} ${num(cy)}Z`;
 }
 
-function flower(): string {
-  const dist = 23 * Math.cos(rad(36)) + Math.sqrt(25 ** 2 - (23 * Math.sin(rad(36))) ** 2);
-  const pts = Array.from({ length: 5 }, (_, k) => {
-    const a = rad(-90 + (2 * k - 1) * 36);
-    return { x: 50 + dist * Math.cos(a), y: 51 + dist * Math.sin(a) };
+/**
+ * A flower of round petals: each petal an arc of radius `R` whose centre lies `d` from the flower's
+ * centre, joined where neighbouring petals meet.
+ */
+export function flowerPath(petals = 5, d = 23, R = 25, cx = 50, cy = 51): string {
+  const h = Math.PI / petals;
+  const dist = d * Math.cos(h) + Math.sqrt(R ** 2 - (d * Math.sin(h)) ** 2);
+  const pts = Array.from({ length: petals }, (_, u) => {
+    const a = -Math.PI / 2 + (2 * u - 1) * h;
+    return { x: cx + dist * Math.cos(a), y: cy + dist * Math.sin(a) };
   });
-  return `M${pt(pts[0])}${pts.map((_, k) => `A25 25 0 0 1 ${pt(pts[(k + 1) % 5])}`).join("")}Z`;
+  return `M${pt(pts[0])}${pts.map((_, u) => `A${num(R)} ${num(R)} 0 0 1 ${pt(pts[(u + 1) % petals])}`).join("")}Z`;
 }
 
 function curvePoints(n: number, at: (t: number) => Pt): Pt[] {
@@ -120,6 +153,11 @@ export const AVATAR_SHAPE_LABELS: Readonly<Record<AvatarShape, string>> = {
   egg: "蛋形",
 };
 
+/** The shape's name through `translate`; an unknown id is shown as itself. */
+export function avatarShapeLabel(id: string): string {
+  return isAvatarShape(id) ? translate(AVATAR_SHAPE_LABELS[id]) : id;
+}
+
 /** The outline of each shape. */
 export const AVATAR_OUTLINES: Readonly<Record<AvatarShape, string>> = {
   round: circle(50, 50, 43),
@@ -137,9 +175,9 @@ export const AVATAR_OUTLINES: Readonly<Record<AvatarShape, string>> = {
     ring(24, (i) => (i % 2 ? 40 : 48), 50, 50),
     (i) => (i % 2 ? 4 : 3.5),
   ),
-  flower: flower(),
-  bean: smoothClosed(bean),
-  egg: smoothClosed(egg),
+  flower: flowerPath(),
+  bean: smoothClosedPath(bean),
+  egg: smoothClosedPath(egg),
 };
 
 /** The kinds of primary mark. */
@@ -257,6 +295,15 @@ export function avatarShapeOf(bot: AvatarSource): AvatarShape {
   if (typeof shape === "string" && isAvatarShape(shape)) return shape;
   if (bot.id) return avatarShapeFor(bot.id);
   return avatarShapes[nameHash(bot.name ?? "") % avatarShapes.length];
+}
+
+/** The shape drawn, by the names the avatar picker and marks use. */
+export const avatarShape = avatarShapeOf;
+
+/** The colour drawn: the stored one when it is an avatar colour, else graphite. */
+export function avatarColor(bot: AvatarSource): AvatarColour {
+  const colour = bot.avatar?.color;
+  return avatarColourOf(typeof colour === "string" ? colour : null);
 }
 
 /** The per-bot resting direction of the eyes, as style variables. */
