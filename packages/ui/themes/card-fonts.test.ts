@@ -3,12 +3,20 @@ import { fontOption, fontOptions } from "../chat";
 import { applyCardFonts, cardFontStacks } from "./card-fonts";
 
 // The UI language and the stored language packs, as the shell reports them.
-const ui = vi.hoisted(() => ({ language: "zh", packs: [] as string[] }));
-vi.mock("../shell", async (load) => ({
-  ...(await load<typeof import("../shell")>()),
-  currentLanguage: () => ui.language,
-  hasLanguage: (id: string) => id === "en" || ui.packs.includes(id),
-}));
+// (and what the start-up is handed)
+const ui = vi.hoisted(() => ({ language: "zh", packs: [] as string[], registered: [] as unknown[] }));
+vi.mock("../shell", async (load) => {
+  const shell = await load<typeof import("../shell")>();
+  return {
+    ...shell,
+    currentLanguage: () => ui.language,
+    hasLanguage: (id: string) => id === "en" || ui.packs.includes(id),
+    registerRootParts: (part: Parameters<typeof shell.registerRootParts>[0]) => {
+      ui.registered.push(part);
+      shell.registerRootParts(part);
+    },
+  };
+});
 function setLanguage(language: string, packs: string[]) {
   ui.language = language;
   ui.packs = packs;
@@ -120,5 +128,14 @@ describe("card font stacks: the edge cases", () => {
       "16px",
       "16px",
     ]);
+  });
+});
+
+describe("the start-up", () => {
+  it("fills the card fonts slot of the root's initialisers", async () => {
+    await import("./library-screens-link");
+    expect(ui.registered).toContainEqual(
+      expect.objectContaining({ initialisers: expect.objectContaining({ cardFonts: applyCardFonts }) }),
+    );
   });
 });

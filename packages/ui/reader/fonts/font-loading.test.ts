@@ -1,5 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
+// what the start-up is handed
+const registered = vi.hoisted(() => [] as unknown[]);
+vi.mock("../../shell", async (load) => {
+  const shell = await load<typeof import("../../shell")>();
+  return {
+    ...shell,
+    registerRootParts: (part: Parameters<typeof shell.registerRootParts>[0]) => {
+      registered.push(part);
+      shell.registerRootParts(part);
+    },
+  };
+});
+
 // The web view's font set and canvas, standing in for the browser's: the set holds the faces named in
 // `faces` and records every load; the canvas draws a family's name as its pixels when the family is in
 // `installed`, else the pixels of the fallback, as a missing font would.
@@ -207,5 +220,18 @@ describe("loading the faces for the text shown", () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(loads.at(-1)?.[0]).toBe('400 16px "QV Kai"');
     expect(chars(loads.at(-1)?.[1] ?? "")).toBe(chars("天地玄黄"));
+  });
+});
+
+describe("the start-up", () => {
+  it("hands the root the CJK loader as an install and the Windows fallbacks as its waiting member", async () => {
+    vi.resetModules();
+    await import("./root-link");
+    const loader = await import("./cjk-font-loader");
+    const win = await import("./win-font-fallbacks");
+    expect(registered.at(-1)).toEqual({
+      installs: [loader.installCjkFontLoader],
+      installWindowsFontFallbacks: win.installWindowsFontFallbacks,
+    });
   });
 });
