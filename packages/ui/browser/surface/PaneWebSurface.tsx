@@ -1,6 +1,7 @@
 import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
 import type { WebPaneMember } from "../../phone-host";
 import { useAppStore } from "../../shell";
+import { initAdblock } from "./adblock";
 import {
   coveredByOverlay,
   currentOverlays,
@@ -21,7 +22,7 @@ import {
   revealCall,
   setMarksCall,
 } from "./page-script";
-import { clearLegacyUserScripts, initAdblock, pushSiteModes } from "./site-modes";
+import { clearLegacyUserScripts, pushSiteModes } from "./site-modes";
 import type { SurfaceState, WebSurfaceHandle, WebSurfaceProps } from "./surface-types";
 
 const ADBLOCK_WAIT_MS = 3000;
@@ -185,7 +186,7 @@ export function PaneWebSurface({
         pushSiteModes(pane);
         clearLegacyUserScripts();
         await Promise.race([
-          initAdblock().catch(() => {}),
+          initAdblock(pane).catch(() => {}),
           new Promise((done) => setTimeout(done, ADBLOCK_WAIT_MS)),
         ]);
       }

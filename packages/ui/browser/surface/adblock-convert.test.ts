@@ -9,7 +9,7 @@ import {
 
 const HOST = "^[^:]+://+([^:/]+\\.)?";
 const SEP = "[^a-zA-Z0-9_.%-]";
-const anySelector = () => true;
+const anySelector = (_selector: string) => true;
 const noPause = () => Promise.resolve();
 const compile = (texts: string[], cap = 30000, test = anySelector) =>
   compileFilterLists(texts, test, { cap, pause: noPause });

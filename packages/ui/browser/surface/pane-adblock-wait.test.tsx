@@ -5,8 +5,8 @@ import { makeFakeHost } from "../../testing/fake-host";
 import { PaneWebSurface } from "./PaneWebSurface";
 
 // ad blocking that never gets ready
-vi.mock("./site-modes", async (load) => ({
-  ...(await load<typeof import("./site-modes")>()),
+vi.mock("./adblock", async (load) => ({
+  ...(await load<typeof import("./adblock")>()),
   initAdblock: () => new Promise<void>(() => {}),
 }));
 

@@ -40,11 +40,3 @@ export function clearLegacyUserScripts(): void {
     // blocked storage holds nothing to clear
   }
 }
-
-/**
- * The ad-block set-up panes wait for before they open. Ad blocking is not built yet, so there is
- * nothing to wait for.
- */
-export function initAdblock(): Promise<void> {
-  return Promise.resolve();
-}

@@ -21,7 +21,7 @@ function qvPaneAgent(): void {
   };
   addEventListener("message", (e) => {
     if (e.source !== app || !e.data || typeof e.data !== "object" || e.data.qvPane !== true) return;
-    const m = e.data as { kind?: string; js?: string; n?: number; by?: number };
+    const m = e.data as { kind?: string; js?: string; n?: number; by?: number; css?: string };
     if (m.kind === "run" && typeof m.js === "string") {
       try {
         run(m.js);
@@ -38,6 +38,15 @@ function qvPaneAgent(): void {
       }
       tell({ kind: "result", n: m.n, result });
     } else if (m.kind === "go" && typeof m.by === "number") history.go(m.by);
+    else if (m.kind === "hide" && typeof m.css === "string") {
+      let sheet = document.getElementById("__qv_adblock");
+      if (!sheet) {
+        sheet = document.createElement("style");
+        sheet.id = "__qv_adblock";
+        (document.head ?? document.documentElement).appendChild(sheet);
+      }
+      sheet.textContent = m.css;
+    }
   });
   const state = () => tell({ kind: "state", url: location.href, title: document.title });
   addEventListener("popstate", state);

@@ -2,16 +2,51 @@
 // that refuse to be framed stay blank. A frame cannot run scripts inside another site's page, so the page
 // script and `exec` reach only pages that carry the pane agent (web-pane-agent.ts), by posted messages;
 // `exec` answers null elsewhere. A snapshot is a plain sheet with the page's address (a frame's pixels are
-// out of reach), and `request` is not available. Every call is recorded for `debug`.
+// out of reach). `request` downloads with the page's own fetch (the server must allow the app's origin);
+// ad blocking only hides elements (web-pane-hiding.ts). Every call is recorded for `debug`.
 
 import { WebPlugin } from "@capacitor/core";
 import type { PaneRect, WebPanePlugin } from "../own-plugin-types";
 import { notInBrowser } from "./unavailable-web";
+import { sheetFromRuleLists, sheetFromTables } from "./web-pane-hiding";
 
 /** How long `exec` waits for a page's agent to answer. */
 const EXEC_WAIT_MS = 3000;
 /** The recorded calls kept: the newest, so a long session's layout changes stay bounded. */
 const KEPT_CALLS = 1000;
+/** The largest body `request` takes, and its time limit when the caller gives none. */
+const MAX_BODY = 64 * 1024 * 1024;
+const REQUEST_MS = 60_000;
+
+function base64Of(bytes: Uint8Array): string {
+  let bin = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
+async function readCapped(res: Response): Promise<Uint8Array> {
+  const reader = res.body?.getReader();
+  if (!reader) return new Uint8Array(await res.arrayBuffer());
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > MAX_BODY) {
+      await reader.cancel().catch(() => {});
+      throw new Error("body too large");
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
 
 /** One recorded call of the stand-in: the operation, its record and when it came (performance clock). */
 export interface PaneCall {
@@ -57,6 +92,9 @@ export class WebPaneWeb extends WebPlugin {
   // each pane's own record of the documents it showed, as the frame's history is out of reach
   private readonly walks = new Map<string, { pages: string[]; at: number; step: number }>();
   private nextCall = 1;
+  // ad blocking: the compiled rule lists by id and what was applied last
+  private readonly ruleLists = new Map<string, string>();
+  private blocking: { on: boolean; ids?: string[]; data?: object } = { on: false };
   private readonly onMessage = (e: MessageEvent) => {
     for (const [id, frame] of this.frames) {
       if (!frame.contentWindow || e.source !== frame.contentWindow) continue;
@@ -75,6 +113,7 @@ export class WebPaneWeb extends WebPlugin {
     if (m.kind === "hello") {
       const script = this.scripts.get(id);
       if (script) tell({ kind: "run", js: script });
+      tell({ kind: "hide", css: this.hidingFor(typeof m.url === "string" ? m.url : frame.src) });
     }
     if (m.kind === "hello" || m.kind === "state") {
       const url = typeof m.url === "string" ? m.url : frame.src;
@@ -245,8 +284,37 @@ export class WebPaneWeb extends WebPlugin {
     return { result };
   }
 
-  async request(): Promise<never> {
-    throw notInBrowser();
+  /** A GET or other request of a web address: its status and body (Base64), at most 64 MiB. */
+  async request(o: Record<string, unknown>): Promise<{ status: number; body64: string }> {
+    this.record("request", { url: o.url, method: o.method });
+    const url = webAddress(String(o.url ?? ""));
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), typeof o.timeout === "number" ? o.timeout : REQUEST_MS);
+    try {
+      const res = await fetch(url.href, {
+        method: typeof o.method === "string" ? o.method : "GET",
+        headers: (o.headers as Record<string, string> | undefined) ?? {},
+        signal: abort.signal,
+        credentials: "omit",
+      });
+      return { status: res.status, body64: base64Of(await readCapped(res)) };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The hiding style sheet for a page under the rules applied last ("" when off). */
+  private hidingFor(pageUrl: string): string {
+    if (!this.blocking.on) return "";
+    let host = "";
+    try {
+      host = new URL(pageUrl).hostname.toLowerCase();
+    } catch {
+      return "";
+    }
+    if (this.blocking.data) return sheetFromTables(this.blocking.data, host);
+    const lists = (this.blocking.ids ?? []).flatMap((id) => this.ruleLists.get(id) ?? []);
+    return sheetFromRuleLists(lists, host);
   }
 
   // site modes, desktop mode and ad blocking belong to the native web view; a frame only records them
@@ -262,17 +330,31 @@ export class WebPaneWeb extends WebPlugin {
 
   async adblockCompile(o: { id: string; json: string }): Promise<object> {
     this.record("adblockCompile", { id: o.id });
+    JSON.parse(o.json);
+    this.ruleLists.set(o.id, o.json);
     return {};
   }
 
   async adblockPrune(o: { keep: unknown }): Promise<object> {
     this.record("adblockPrune", { ...o });
+    const keep = new Set(Array.isArray(o.keep) ? o.keep : []);
+    for (const id of [...this.ruleLists.keys()]) if (!keep.has(id)) this.ruleLists.delete(id);
     return {};
   }
 
+  /** Applies the rules: lists by id (answering the ids it lacks) or the compact tables; off hides nothing. */
   async adblockApply(o: Record<string, unknown> = {}): Promise<object> {
-    this.record("adblockApply", { ...o });
-    return {};
+    this.record("adblockApply", { on: o.on, ids: o.ids, data: o.data ? true : undefined });
+    const ids = Array.isArray(o.ids) ? o.ids.filter((x): x is string => typeof x === "string") : undefined;
+    const data = o.data && typeof o.data === "object" ? o.data : undefined;
+    this.blocking = { on: o.on === true, ids, data };
+    for (const [id, frame] of this.frames) {
+      const w = this.walks.get(id);
+      const css = this.hidingFor(w?.pages[w.at] ?? frame.src);
+      frame.contentWindow?.postMessage({ qvPane: true, kind: "hide", css }, "*");
+    }
+    const missing = (ids ?? []).filter((id) => !this.ruleLists.has(id));
+    return missing.length > 0 ? { missing } : {};
   }
 
   /** The number of open frames and the calls so far (the newest thousand). */
