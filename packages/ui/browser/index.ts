@@ -122,6 +122,7 @@ export {
 export { deviceId } from "./data/window-device";
 // The desktop host's grab layer installs its download tools through this check.
 export { installPinnedTools, sha256Hex, type ToolPin } from "./panels/grab-tools";
+export { AdblockMenuItem, AdblockSettingsRow } from "./screens/AdblockControls";
 export { BookmarkEditor, type EditorRequest, SiteEntryDialog } from "./screens/BookmarkEditor";
 export { BrowserAddressBar } from "./screens/BrowserAddressBar";
 export { BrowserMoreMenu, type MoreEntry } from "./screens/BrowserMoreMenu";
@@ -131,7 +132,25 @@ export { BrowserView } from "./screens/BrowserView";
 export { faviconUrl, hostOf } from "./screens/browser-helpers";
 export { useDragReorder, useLongPress } from "./screens/press-helpers";
 export { SideWebPanel, sideWebAddress } from "./side-web/SideWebPanel";
+export {
+  type AdblockState,
+  applyAdblock,
+  initAdblock,
+  refreshAdblockRules,
+  setAdblockEnabled,
+  useAdblock,
+} from "./surface/adblock";
+export {
+  type CompactAdblockData,
+  compileFilterLists,
+  contentBlockerRule,
+  filterPatternToRegex,
+  parseCosmeticFilter,
+  parseNetworkFilter,
+} from "./surface/adblock-convert";
+export { FILTER_LISTS, FILTER_SYNTAX_TABLES } from "./surface/adblock-tables";
 export { DesktopWebSurface } from "./surface/DesktopWebSurface";
+export { openKeyValueStore } from "./surface/key-value-store";
 export { forgetZoomedHosts, NARROW_ZOOM_WIDTH, narrowPageZoom } from "./surface/narrow-zoom";
 export {
   anyPaneVisible,

@@ -62,6 +62,7 @@ export {
   type PdfPaperSliderProps,
 } from "./ink-link/pdf-ink";
 export { isGlassMode, subscribeGlassMode, useGlassMode } from "./interface-helpers/glass-mode";
+export { errorText, toggleRowSwitch, useAdblockAvailable } from "./interface-helpers/host-features";
 export { type MenuAnchor, menuAnchorRect } from "./interface-helpers/menu-anchor";
 export {
   type FontFileEntry,

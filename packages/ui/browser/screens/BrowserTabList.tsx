@@ -20,6 +20,7 @@ import {
 } from "../browser-tabs";
 import { GROUP_COLORS } from "../data/saved-groups";
 import { groupColorValue } from "../data/tab-groups";
+import { AdblockMenuItem } from "./AdblockControls";
 import { faviconUrl, hostOf } from "./browser-helpers";
 import { CaretIcon, CheckIcon, CloseIcon, MoreIcon, PinIcon, PlusIcon, SiteIcon, Spinner } from "./icons";
 import { MenuLayer } from "./MenuLayer";
@@ -228,6 +229,7 @@ export function BrowserTabList() {
       <div className="bw-tablist-head bw-plugins">
         <span>{translate("插件")}</span>
       </div>
+      <AdblockMenuItem />
       <TranslateMenuItem tabId={activeTab?.id} url={activeTab?.url} />
       {menu && "tab" in menu && (
         <MenuFrame at={menu} close={close}>

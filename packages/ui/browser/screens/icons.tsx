@@ -111,3 +111,9 @@ export const DownloadIcon = ({ size = 14 }: P) => (
     <path d="M12 4v11M7 10l5 5 5-5M5 20h14" />
   </LineIcon>
 );
+export const ShieldIcon = ({ size = 16 }: P) => (
+  <LineIcon size={size}>
+    <path d="M12 3 5 6v5c0 4.5 3 8.3 7 10 4-1.7 7-5.5 7-10V6z" />
+    <path d="m9 12 2 2 4-4" />
+  </LineIcon>
+);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { importBookmarks } from "../../browser";
+import { AdblockSettingsRow, importBookmarks } from "../../browser";
 import { SubtitleStyleFields } from "../../pdf";
 import {
   LANGUAGES,
@@ -258,6 +258,7 @@ export function BrowserSettingsSection() {
           </button>
         </div>
       )}
+      <AdblockSettingsRow />
       {downloads && (
         <SwitchRow
           label={translate("下载记录")}
