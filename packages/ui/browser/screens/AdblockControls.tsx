@@ -23,6 +23,7 @@ export function AdblockMenuItem() {
   const available = useAdblockAvailable();
   const { meta, busy } = useAdblock();
   if (!available) return null;
+  const hint = busy ?? translate("内置的广告和跟踪器拦截（EasyList 等规则），对所有网页生效");
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the switch inside takes the keys; a click elsewhere on the row is a shortcut to it
     // biome-ignore lint/a11y/noStaticElementInteractions: as above
@@ -33,8 +34,8 @@ export function AdblockMenuItem() {
       <ShieldIcon />
       <span className="ext-text">
         <span className="ext-name">{translate("广告拦截")}</span>
-        <span className="ext-hint">
-          {busy ?? translate("内置的广告和跟踪器拦截（EasyList 等规则），对所有网页生效")}
+        <span className="ext-hint" title={hint}>
+          {hint}
         </span>
       </span>
       {busy && <Spinner />}
@@ -72,31 +73,34 @@ export function AdblockSettingsRow() {
       (e) => toast(errorText(e)),
     );
   return (
-    <div className="prefs-row bset-switch adblock-row">
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the switch inside takes the keys; a click elsewhere on the row is a shortcut to it
+    // biome-ignore lint/a11y/noStaticElementInteractions: as above
+    <div className="toggle-row bset-switch adblock-row" onClick={toggleRowSwitch}>
       <span>
         {translate("广告拦截")}
         <small className="prefs-sub bset-note">{note}</small>
       </span>
-      <button
-        type="button"
-        className="btn adblock-refresh"
-        title={translate("更新规则")}
-        aria-label={translate("更新规则")}
-        disabled={busy !== null || !meta.on}
-        onClick={refresh}
-      >
-        {busy && <Spinner />}
-        {translate("更新规则")}
-      </button>
-      <input
-        type="checkbox"
-        className="switch"
-        role="switch"
-        aria-label={translate("广告拦截")}
-        aria-checked={meta.on}
-        checked={meta.on}
-        onChange={(e) => flip(e.target.checked)}
-      />
+      <span className="bset-buttons" style={{ alignItems: "center", flexWrap: "nowrap" }}>
+        <button
+          type="button"
+          className="btn"
+          title={translate("更新规则")}
+          disabled={busy !== null || !meta.on}
+          onClick={refresh}
+        >
+          {busy && <Spinner />}
+          {translate("更新规则")}
+        </button>
+        <input
+          type="checkbox"
+          className="switch"
+          role="switch"
+          aria-label={translate("广告拦截")}
+          aria-checked={meta.on}
+          checked={meta.on}
+          onChange={(e) => flip(e.target.checked)}
+        />
+      </span>
     </div>
   );
 }
