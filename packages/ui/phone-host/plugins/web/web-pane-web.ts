@@ -2,8 +2,9 @@
 // that refuse to be framed stay blank. A frame cannot run scripts inside another site's page, so the page
 // script and `exec` reach only pages that carry the pane agent (web-pane-agent.ts), by posted messages;
 // `exec` answers null elsewhere. A snapshot is a plain sheet with the page's address (a frame's pixels are
-// out of reach). `request` downloads with the page's own fetch (the server must allow the app's origin);
-// ad blocking only hides elements (web-pane-hiding.ts). Every call is recorded for `debug`.
+// out of reach). `request` downloads from this machine only, with the page's own fetch (the server must
+// allow the app's origin); ad blocking only hides elements (web-pane-hiding.ts). Every call is recorded
+// for `debug`.
 
 import { WebPlugin } from "@capacitor/core";
 import type { PaneRect, WebPanePlugin } from "../own-plugin-types";
@@ -17,6 +18,7 @@ const KEPT_CALLS = 1000;
 /** The largest body `request` takes, and its time limit when the caller gives none. */
 const MAX_BODY = 64 * 1024 * 1024;
 const REQUEST_MS = 60_000;
+const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 function base64Of(bytes: Uint8Array): string {
   let bin = "";
@@ -288,6 +290,9 @@ export class WebPaneWeb extends WebPlugin {
   async request(o: Record<string, unknown>): Promise<{ status: number; body64: string }> {
     this.record("request", { url: o.url, method: o.method });
     const url = webAddress(String(o.url ?? ""));
+    // other sites mostly refuse a page's cross-origin reads; keeping to this machine also keeps tests and
+    // development runs off the internet
+    if (url.origin !== location.origin && !LOOPBACK.has(url.hostname)) throw notInBrowser();
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), typeof o.timeout === "number" ? o.timeout : REQUEST_MS);
     try {
