@@ -176,4 +176,7 @@ export const BROWSER_EN: Record<string, string> = {
   "正在转换规则…": "Converting rules…",
   "正在编译规则（{v0}/{length}）…": "Compiling rules ({v0}/{length})…",
   "{name} 下载失败（{status}）": "{name} did not download ({status})",
+  "广告拦截的设置没能保存": "The ad-blocking setting could not be saved",
+  "广告规则没能保存": "The ad-blocking rules could not be saved",
+  "广告规则没能装上": "The ad-blocking rules could not be installed",
 };

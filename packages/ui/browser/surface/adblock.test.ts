@@ -102,6 +102,18 @@ describe("rule-list mode", () => {
     expect(calls.some((c) => c.op === "adblockPrune")).toBe(false);
   });
 
+  it("a host that cannot compile ends the refresh with a finished text, never its own words", async () => {
+    const { ab, pane } = await rig(true);
+    localStorage.setItem("bf:adblock", JSON.stringify({ on: false }));
+    await ab.initAdblock(pane);
+    pane.adblockCompile = async () => {
+      throw new Error("WKErrorDomain error 6");
+    };
+    await expect(ab.setAdblockEnabled(true)).rejects.toThrow(/^广告规则没能装上$/);
+    expect(ab.adblockBusy()).toBeNull();
+    expect(stored()).toEqual({ on: true });
+  });
+
   it("rebuilds in the background when the host reports missing lists at start", async () => {
     const old = { on: true, version: "old", ids: ["qv-ab-old-0"], updatedAt: Date.now() - DAY, rules: 9 };
     localStorage.setItem("bf:adblock", JSON.stringify(old));

@@ -54,8 +54,21 @@ const adblockStore = createStore<{ meta: AdblockState; busy: string | null }>(()
 
 /** Stores the state; memory follows only once storage took it. */
 function saveState(meta: AdblockState): void {
-  localStorage.setItem(ADBLOCK_KEY, JSON.stringify(meta));
+  try {
+    localStorage.setItem(ADBLOCK_KEY, JSON.stringify(meta));
+  } catch {
+    throw new Error(translate("广告拦截的设置没能保存"));
+  }
   adblockStore.setState({ meta });
+}
+
+/** A step whose failure (the host's or storage's own words) the user sees as one finished text. */
+async function step<T>(work: Promise<T> | undefined, text: string): Promise<T | undefined> {
+  try {
+    return await work;
+  } catch {
+    throw new Error(text);
+  }
 }
 
 const setBusy = (busy: string | null) => adblockStore.setState({ busy });
@@ -184,15 +197,15 @@ export function refreshAdblockRules(): Promise<void> {
         const ids = out.webkit.map((_, i) => `qv-ab-${version}-${i}`);
         for (let i = 0; i < ids.length; i++) {
           setBusy(translate("正在编译规则（{v0}/{length}）…", { v0: i + 1, length: ids.length }));
-          await pane.adblockCompile(ids[i], out.webkit[i]);
+          await step(pane.adblockCompile(ids[i], out.webkit[i]), translate("广告规则没能装上"));
         }
         saveState({ ...readState(), version, ids, updatedAt: Date.now(), rules });
-        await applyAdblock();
+        await step(applyAdblock(), translate("广告规则没能装上"));
         await pane.adblockPrune?.(ids)?.catch(() => {});
       } else {
-        await kv().set(COMPACT_KEY, out.android);
+        await step(kv().set(COMPACT_KEY, out.android), translate("广告规则没能保存"));
         saveState({ ...readState(), version, updatedAt: Date.now(), rules });
-        await applyAdblock();
+        await step(applyAdblock(), translate("广告规则没能装上"));
       }
     } finally {
       setBusy(null);
@@ -205,7 +218,7 @@ export function refreshAdblockRules(): Promise<void> {
 /** Switches blocking on or off, tells the host, and builds the rules when switched on without any. */
 export async function setAdblockEnabled(on: boolean): Promise<void> {
   saveState({ ...readState(), on });
-  if ((await applyAdblock()) && on) await refreshAdblockRules();
+  if ((await step(applyAdblock(), translate("广告规则没能装上"))) && on) await refreshAdblockRules();
 }
 
 let started: Promise<void> | null = null;
