@@ -151,6 +151,41 @@ export { newRemoteVesChat, type RemoteAnswer, sendRemoteVesReply } from "./send/
 export { linkSendPath, type SendLinks } from "./send/send-links";
 export { messageText, sendFromComposer } from "./send/send-path";
 export { clearShellSwitched, markShellSwitched, takeShellSwitched } from "./shells/shell-switch-marks";
+export {
+  createVessikStandIn,
+  type StandInOp,
+  type StandInUpdateOutcome,
+  type VessikStandIn,
+  type VessikStandInOptions,
+} from "./shells/stand-in/vessik-stand-in";
+export {
+  callVessik,
+  type DetectedShell,
+  hasVessikOp,
+  type McpCallRecord,
+  type PrivacyHold,
+  type PrivacySettings,
+  type ShellCatalogEntry,
+  type ShellLatest,
+  type ShellLogin,
+  type ShellModel,
+  type ShellModels,
+  type ShellSettings,
+  type ShellSettingsAnswer,
+  type ShellSettingsRejection,
+  type ShellState,
+  type ShellTier,
+  type ShellUpdateInfo,
+  type ShellUpdateJob,
+  type ShellUpdateRow,
+  type ShellUpdateState,
+  type TransferAnswer,
+  type TransferTargetsAnswer,
+  type TransferUndoAnswer,
+  type VessikOp,
+  type VessikService,
+  vessikService,
+} from "./shells/vessik-service";
 export { reloadVibeChats } from "./side/reload-chats";
 export {
   discardSideChat,

@@ -2,6 +2,7 @@
 // are the desktop host's; on the phone the phone host layer fills some of them. Every member may be
 // missing: a caller tests it before use and hides its feature, or refuses with its own text.
 import { type Platform, useAppStore } from "../../shell";
+import type { VessikService } from "../shells/vessik-service";
 
 type Call<A extends unknown[] = unknown[], R = unknown> = (...args: A) => Promise<R>;
 type Unsubscribe = () => void;
@@ -15,17 +16,14 @@ export interface ShellCommand {
   hint?: string;
 }
 
-/** The external coding shells' group (`platform.agent.vessik`). */
-export interface DesktopVessik {
-  catalog?: Call<[], unknown>;
-  detect?: Call;
-  models?: Call;
+/**
+ * The external coding shells' group (`platform.agent.vessik`): the service's operations, and the
+ * workspace's own calls of it (commands, files, checkpoints, rollback, goal, fork, compact).
+ */
+export interface DesktopVessik extends VessikService {
   commands?: Call<[shell: string, root: string], ShellCommand[]>;
   files?: Call<[root: string], string[]>;
   status?: Call;
-  canTransfer?: Call;
-  transfer?: Call;
-  transferUndo?: Call;
   cpPlan?: Call;
   cpRestore?: Call;
   cpUndo?: Call;
@@ -34,9 +32,6 @@ export interface DesktopVessik {
   goal?: Call;
   fork?: Call;
   compact?: Call;
-  privacyPending?: Call;
-  privacyGet?: Call;
-  privacyDecide?: Call;
 }
 
 /** The workspace calls of `platform.agent`. */
