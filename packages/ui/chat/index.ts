@@ -393,18 +393,12 @@ export {
 } from "./core/shared-state";
 export {
   actualShellModel,
-  defaultShellTier,
   findShell,
   loadShellCatalog,
-  nearestEffort,
   type ShellEntry,
-  type ShellModels,
   shellCap,
   shellCatalog,
-  shellModelEfforts,
   shellOptionKeys,
-  shellTierMap,
-  tierOfShellModel,
   useShellCatalog,
 } from "./core/shell-catalog";
 export { loadPendingQuestions, stopBackgroundTasks } from "./core/shell-tasks";

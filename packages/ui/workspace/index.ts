@@ -150,7 +150,22 @@ export type {
 export { newRemoteVesChat, type RemoteAnswer, sendRemoteVesReply } from "./send/remote-send";
 export { linkSendPath, type SendLinks } from "./send/send-links";
 export { messageText, sendFromComposer } from "./send/send-path";
-export { clearShellSwitched, markShellSwitched, takeShellSwitched } from "./shells/shell-switch-marks";
+export {
+  clearTierPending,
+  defaultTierChoice,
+  defaultTiers,
+  effectiveTiers,
+  effortsOf,
+  markTierPending,
+  matchEffort,
+  readTierOverrides,
+  setTierOverride,
+  type TierMap,
+  type TierOverrides,
+  type TierValue,
+  takeTierPending,
+  tierOfModel,
+} from "./shells/shell-tiers";
 export {
   createVessikStandIn,
   type StandInOp,

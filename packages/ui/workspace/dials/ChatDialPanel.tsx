@@ -5,27 +5,30 @@ import { useStore } from "zustand";
 import {
   bareModeKind,
   type ChatSession,
-  defaultShellTier,
   ensureProRuntime,
   getChatSession,
   isRemoteUi,
   normalizePermMode,
   ProDownloadStore,
   patchSession,
-  type ShellModels,
   setChatSettings,
   setHarnessSettings,
   shellCap,
   shellCatalog,
-  shellTierMap,
   switchChatEngine,
-  tierOfShellModel,
   warmLocalModel,
 } from "../../chat";
 import { openSettings, statusBarInset, stripHostError, translate, useAppStore } from "../../shell";
 import { desktopHost } from "../host/desktop-host";
 import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
-import { markShellSwitched, takeShellSwitched } from "../shells/shell-switch-marks";
+import {
+  defaultTierChoice,
+  effectiveTiers,
+  markTierPending,
+  takeTierPending,
+  tierOfModel,
+} from "../shells/shell-tiers";
+import type { ShellModels } from "../shells/vessik-service";
 import { useTransferTargets } from "../transfer/transfer-targets";
 import { vibeViewLinks } from "../view/vibe-view-links";
 import { type KernelId, kernelDescription } from "../vocab/kernels";
@@ -122,7 +125,7 @@ export async function changeKernel(
       else toAiSettings(close);
       return;
     }
-    markShellSwitched(k, ok.id);
+    markTierPending(k, ok.id);
     setHarnessSettings(k, { shell: ok.id, model: undefined, effort: undefined, session: undefined });
     return;
   }
@@ -247,13 +250,14 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
   const narrow = width > 0 && width < NARROW_PX;
   const { model, entry, levels, window: ctxWindow } = effectiveModel(chat, m);
   const tier = currentTier(chat, m);
-  const shellMap = vessikChat && session.harness ? shellTierMap(session.harness.shell, undefined, true) : {};
+  const shellMap =
+    vessikChat && session.harness ? effectiveTiers(session.harness.shell, undefined, true) : {};
   const label =
     vessikChat && session.harness
       ? shellButtonLabel({
           perm,
           model: session.harness.model,
-          tier: tierOfShellModel(session.harness.model, shellMap),
+          tier: tierOfModel(session.harness.model, shellMap),
           effort: session.harness.effort,
           ultra: session.harness.ultra === true,
           speed: session.harness.speed === true,
@@ -302,9 +306,9 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
   useEffect(() => {
     if (!vessikChat || !chatShell || !shellModels) return;
     const entry = shellCatalog()?.find((e) => e.id === chatShell);
-    const map = shellTierMap(chatShell, shellModels, entry?.customModels === true);
-    if (!takeShellSwitched(k, chatShell)) return;
-    const tier = defaultShellTier(map, shellModels);
+    const map = effectiveTiers(chatShell, shellModels, entry?.customModels === true);
+    if (!takeTierPending(k, chatShell)) return;
+    const tier = defaultTierChoice(map, shellModels);
     if (tier) setHarnessSettings(k, { model: tier.model, effort: tier.effort });
   }, [k, vessikChat, chatShell, shellModels]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: another chat closes the choice

@@ -1,19 +1,17 @@
 // The dials of a chat run by an external coding shell: its model tier, the model it really uses, the
 // effort, and the choice of shell.
 import { useState } from "react";
-import {
-  type HarnessSettings,
-  nearestEffort,
-  type ShellEntry,
-  type ShellModels,
-  setHarnessSettings,
-  shellModelEfforts,
-  shellTierMap,
-  tierOfShellModel,
-  useShellCatalog,
-} from "../../chat";
+import { type HarnessSettings, type ShellEntry, setHarnessSettings, useShellCatalog } from "../../chat";
 import { openSettings, translate } from "../../shell";
-import { clearShellSwitched, markShellSwitched } from "../shells/shell-switch-marks";
+import {
+  clearTierPending,
+  effectiveTiers,
+  effortsOf,
+  markTierPending,
+  matchEffort,
+  tierOfModel,
+} from "../shells/shell-tiers";
+import type { ShellModels } from "../shells/vessik-service";
 import type { TransferTarget } from "../transfer/run-transfer";
 import { TIERS, tierLabel } from "../vocab/words";
 import { effortOptions } from "./dial-rules";
@@ -80,10 +78,10 @@ export function ShellDials(props: ShellDialsProps) {
   const catalog = useShellCatalog() ?? [];
   const shell = harness.shell || catalog[0]?.id || "";
   const entry = catalog.find((e) => e.id === shell);
-  const map = shellTierMap(shell, models, entry?.customModels === true);
+  const map = effectiveTiers(shell, models, entry?.customModels === true);
   const [hover, setHover] = useState<string | null>(null);
   const { ultra: ultraMode, topCost } = shellEffortInfo(entry);
-  const efforts = shellModelEfforts(models, harness.model).filter((e) => e !== "ultra");
+  const efforts = (effortsOf(models, harness.model) ?? []).filter((e) => e !== "ultra");
   const nameOf = (id: string | undefined) => {
     const m = models?.models.find((x) => x.id === (id || "default"));
     if (m?.name) return m.name;
@@ -97,10 +95,10 @@ export function ShellDials(props: ShellDialsProps) {
   const reported = actual?.model && actual.for === (harness.model || "default") ? actual.model : undefined;
 
   const chooseModel = (model: string) => {
-    clearShellSwitched(k);
+    clearTierPending(k);
     const patch: Partial<HarnessSettings> = {
       model: model === "default" ? undefined : model,
-      effort: nearestEffort(harness.effort || "medium", shellModelEfforts(models, model)),
+      effort: matchEffort(harness.effort || "medium", effortsOf(models, model)),
     };
     setHarnessSettings(k, { ...patch, ...resetOnModelPatch((entry?.opts ?? []) as ShellOption[]) });
   };
@@ -110,7 +108,7 @@ export function ShellDials(props: ShellDialsProps) {
       onXfer(id);
       return;
     }
-    markShellSwitched(k, id);
+    markTierPending(k, id);
     const patch: Partial<HarnessSettings> = {
       shell: id,
       model: undefined,
@@ -134,7 +132,7 @@ export function ShellDials(props: ShellDialsProps) {
       <StepSelector
         label="模型"
         menu={narrow}
-        value={tierOfShellModel(harness.model, map)}
+        value={tierOfModel(harness.model, map)}
         options={TIERS.map((t) => ({
           id: t,
           label: tierLabel(t),
@@ -168,7 +166,7 @@ export function ShellDials(props: ShellDialsProps) {
             value={shownEffort}
             options={effortOpts}
             onChange={(effort) => {
-              clearShellSwitched(k);
+              clearTierPending(k);
               setHarnessSettings(k, effortPatch(effort, ultraMode));
             }}
             onHint={setHover}

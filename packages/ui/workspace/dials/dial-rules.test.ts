@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { nearestEffort } from "../../chat";
 import { applyLanguage } from "../../shell";
 import {
   contextCapOptions,
@@ -208,20 +207,6 @@ describe("kernel dial", () => {
       "brisolt",
       "grommund",
     ]);
-  });
-});
-
-describe("nearest effort", () => {
-  it.each<[string, string[], string | undefined]>([
-    ["xhigh", ["low", "medium", "high"], "high"],
-    ["medium", ["low", "high"], "high"],
-    ["medium", ["low", "medium", "ultra"], "medium"],
-    ["max", ["ultra", "low"], "low"],
-    ["medium", ["ultra"], undefined],
-    ["turbo", ["low"], undefined],
-    ["medium", [], undefined],
-  ])("nearestEffort(%j, %j) = %j", (wanted, efforts, result) => {
-    expect(nearestEffort(wanted, efforts)).toBe(result);
   });
 });
 

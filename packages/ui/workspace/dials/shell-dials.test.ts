@@ -1,46 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  defaultShellTier,
-  type ShellEntry,
-  type ShellModels,
-  shellTierMap,
-  tierOfShellModel,
-} from "../../chat";
+import type { ShellEntry } from "../../chat";
 import { applyLanguage } from "../../shell";
 import { shellButtonLabel } from "./dial-rules";
 import { effortPatch, shellChoices } from "./ShellDials";
 
 beforeAll(() => applyLanguage("zh"));
 afterEach(() => localStorage.clear());
-
-const models: ShellModels = {
-  models: [
-    { id: "default", name: "Default", efforts: ["low", "medium", "high"] },
-    { id: "big", name: "Big", efforts: ["low", "high", "xhigh"] },
-  ],
-  defaultTiers: { small: "tiny", large: "big", max: "none" },
-};
-
-describe("shell tiers", () => {
-  it("keeps listed models and default, drops none and unknown models", () => {
-    expect(shellTierMap("cody", models)).toEqual({ medium: "default", large: "big" });
-    expect(shellTierMap("cody", models, true)).toEqual({ small: "tiny", medium: "default", large: "big" });
-  });
-
-  it("the user's overrides win over the shell's defaults", () => {
-    localStorage.setItem("bf:ves-tiers", JSON.stringify({ cody: { large: "none", max: "big" } }));
-    expect(shellTierMap("cody", models)).toEqual({ medium: "default", max: "big" });
-  });
-
-  it("a new shell chat takes the large tier with the effort nearest to medium", () => {
-    const map = shellTierMap("cody", models);
-    expect(defaultShellTier(map, models)).toEqual({ model: "big", effort: "high" });
-    expect(defaultShellTier({ medium: "default" }, models)).toEqual({ model: undefined, effort: "medium" });
-    expect(defaultShellTier({}, models)).toBeUndefined();
-    expect(tierOfShellModel(undefined, map)).toBe("medium");
-    expect(tierOfShellModel("big", map)).toBe("large");
-  });
-});
 
 describe("shell effort and shell grid", () => {
   it.each([

@@ -3,7 +3,7 @@ import { type ChatSession, ChatSessionStore, getChatSession, patchSession } from
 import { applyLanguage, type Platform } from "../../shell";
 import { chatHost } from "../../testing/chat-fixture";
 import { RemoteFolderPickerStore } from "../projects/workspace-store";
-import { takeShellSwitched } from "../shells/shell-switch-marks";
+import { takeTierPending } from "../shells/shell-tiers";
 import type { ComposerView } from "./composer-view";
 import { newRemoteVesChat, sendRemoteVesReply } from "./remote-send";
 
@@ -128,7 +128,7 @@ describe("a new shell chat on the computer", () => {
       perm: "plan",
       project: "/code/app",
     });
-    expect(takeShellSwitched(key, "claude")).toBe(false);
+    expect(takeTierPending(key, "claude")).toBe(false);
     await vi.waitFor(() => expect(ChatSessionStore.getState().active[".vibe"]).toBe(key));
   });
 
@@ -140,7 +140,7 @@ describe("a new shell chat on the computer", () => {
     const key = expand.mock.calls[0][0] as string;
     expect(getChatSession(key)).toMatchObject({ harness: { shell: "codex" }, perm: "auto" });
     expect(getChatSession(key).harness?.session).toBeUndefined();
-    expect(takeShellSwitched(key, "codex")).toBe(true);
-    expect(takeShellSwitched(key, "codex")).toBe(false);
+    expect(takeTierPending(key, "codex")).toBe(true);
+    expect(takeTierPending(key, "codex")).toBe(false);
   });
 });

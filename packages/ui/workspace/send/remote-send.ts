@@ -14,7 +14,7 @@ import {
 import { translate } from "../../shell";
 import { desktopHost } from "../host/desktop-host";
 import { chooseProjectFolder, loadQuickRoot, quickProjectHost } from "../projects/projects";
-import { markShellSwitched } from "../shells/shell-switch-marks";
+import { markTierPending } from "../shells/shell-tiers";
 import { remotePermMode } from "../vocab/perm-modes";
 import type { ComposerView } from "./composer-view";
 import { sendLinks } from "./send-links";
@@ -93,7 +93,7 @@ export function newRemoteVesChat(view: ComposerView, shell: string): void {
     vibeMode: "full",
     perm: remotePermMode(shown?.perm),
   });
-  if (!kept) markShellSwitched(chatKey, shell);
+  if (!kept) markTierPending(chatKey, shell);
   view.expandDials?.(chatKey);
   void loadChat(VIBE_SCOPE, chatIdOf(chatKey)).catch(() => {});
 }

@@ -19,7 +19,7 @@ import {
 } from "../../chat";
 import { stripHostError, translate } from "../../shell";
 import { desktopHost } from "../host/desktop-host";
-import { markShellSwitched } from "../shells/shell-switch-marks";
+import { markTierPending } from "../shells/shell-tiers";
 import type { TransferCardInfo } from "./transfer-notes";
 
 /** What a transfer starts from. */
@@ -150,7 +150,7 @@ export async function runTransfer(
       harness: { shell: shellId, ...(answer.session ? { session: answer.session } : {}) },
       messages: markLastMessage(messages, { ...mark, prev }),
     });
-    markShellSwitched(source.k, shellId);
+    markTierPending(source.k, shellId);
     await saveChat(source.k).catch(() => {});
     return { ok: true, k: source.k, name };
   }
