@@ -150,6 +150,10 @@ export type {
 export { newRemoteVesChat, type RemoteAnswer, sendRemoteVesReply } from "./send/remote-send";
 export { linkSendPath, type SendLinks } from "./send/send-links";
 export { messageText, sendFromComposer } from "./send/send-path";
+export { formatEnvLines, parseEnvLines } from "./shells/env-lines";
+export { MCP_CALLS_POLL_MS, RecentMcpCalls } from "./shells/RecentMcpCalls";
+export { describeRejectedShellSettings } from "./shells/rejected-settings";
+export { ShellRunSettings, type ShellRunSettingsProps } from "./shells/ShellRunSettings";
 export {
   clearTierPending,
   defaultTierChoice,
