@@ -154,6 +154,8 @@ export { formatEnvLines, parseEnvLines } from "./shells/env-lines";
 export { MCP_CALLS_POLL_MS, RecentMcpCalls } from "./shells/RecentMcpCalls";
 export { describeRejectedShellSettings } from "./shells/rejected-settings";
 export { ShellRunSettings, type ShellRunSettingsProps } from "./shells/ShellRunSettings";
+export { ShellUpdateButtons } from "./shells/ShellUpdateButtons";
+export { atLogBottom, ShellUpdateCard, type ShellUpdateCardProps } from "./shells/ShellUpdateCard";
 export {
   clearTierPending,
   defaultTierChoice,
@@ -177,6 +179,14 @@ export {
   type VessikStandIn,
   type VessikStandInOptions,
 } from "./shells/stand-in/vessik-stand-in";
+export { updateErrorText } from "./shells/update-error-text";
+export {
+  isActiveJob,
+  type ShellUpdates,
+  type ShellUpdateTerm,
+  UPDATE_POLL_MS,
+  useShellUpdates,
+} from "./shells/use-shell-updates";
 export {
   callVessik,
   type DetectedShell,
@@ -251,7 +261,7 @@ export {
   useSplit,
 } from "./split/split-state";
 export { SplitNodeView, SplitPaneCell, VibeSplitView } from "./split/VibeSplitView";
-export { linkTerminalCopy, runInTerminal } from "./terminal/run-in-terminal";
+export { copyCommand, linkTerminalCopy, runInTerminal } from "./terminal/run-in-terminal";
 export { createTerminalStandIn, terminalStandInUrl } from "./terminal/stand-in/terminal-stand-in";
 export { TerminalPane, useActiveVibeTerminal } from "./terminal/TerminalPane";
 export { loginCommandFor, terminalThemeOf } from "./terminal/terminal-text";

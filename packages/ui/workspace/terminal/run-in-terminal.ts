@@ -11,6 +11,11 @@ export function linkTerminalCopy(copy: (text: string) => Promise<boolean>): void
   copier = copy;
 }
 
+/** Copies `text` with the app's copier; false when the copy failed. Never throws. */
+export function copyCommand(text: string): Promise<boolean> {
+  return copier(text).catch(() => false);
+}
+
 /**
  * Opens a fresh terminal tab of the current chat and types `text` at its prompt (no Enter). Without a
  * terminal service, or through a remote computer, the text is copied and "已复制" shown instead.
