@@ -151,11 +151,33 @@ export { newRemoteVesChat, type RemoteAnswer, sendRemoteVesReply } from "./send/
 export { linkSendPath, type SendLinks } from "./send/send-links";
 export { messageText, sendFromComposer } from "./send/send-path";
 export { formatEnvLines, parseEnvLines } from "./shells/env-lines";
+export {
+  KERNEL_ICON_SIZE,
+  KernelBadge,
+  KernelIcon,
+  kernelDisplayName,
+  ShellIcon,
+  type ShellMarkEntry,
+  shellPictureSize,
+  useShellIconImage,
+} from "./shells/KernelBadge";
+export { glyphStrokeWidth, hasProviderMark, KernelGlyph, ProviderMark } from "./shells/kernel-glyphs";
 export { MCP_CALLS_POLL_MS, RecentMcpCalls } from "./shells/RecentMcpCalls";
 export { describeRejectedShellSettings } from "./shells/rejected-settings";
 export { ShellRunSettings, type ShellRunSettingsProps } from "./shells/ShellRunSettings";
 export { ShellUpdateButtons } from "./shells/ShellUpdateButtons";
 export { atLogBottom, ShellUpdateCard, type ShellUpdateCardProps } from "./shells/ShellUpdateCard";
+export {
+  createShellIconCache,
+  SHELL_ICON_MAX_CHARS,
+  SHELL_ICON_REFRESH_MS,
+  SHELL_ICON_TIMEOUT_MS,
+  type ShellIconCache,
+  type ShellIconFetcher,
+  type ShellIconRecord,
+  shellIconCache,
+  validShellIcon,
+} from "./shells/shell-icon-cache";
 export {
   clearTierPending,
   defaultTierChoice,
