@@ -21,6 +21,7 @@ import {
 import { makeFakeHost } from "../testing/fake-host";
 import { ChatCardsScene } from "./chat-cards-scene";
 import { ChatHistoryScene } from "./chat-history-scene";
+import { CodingShellsScene } from "./coding-shells-scene";
 import { ImageShrinkScene } from "./image-shrink-scene";
 import { InkExcerptScene } from "./ink-excerpt-scene";
 import { KernelCellScene } from "./kernel-cell-scene";
@@ -203,6 +204,7 @@ const SCENES: Record<string, ComponentType> = {
   root: Root,
   "chat-cards": ChatCardsScene,
   "chat-history": ChatHistoryScene,
+  "coding-shells": CodingShellsScene,
   "kernel-cell": KernelCellScene,
   "reader-frame": ReaderFrameScene,
   "page-translation": PageTranslationScene,

@@ -1,6 +1,6 @@
 // The MCP tool calls the host recorded recently for the shells, polled while the list is shown.
 import { useEffect, useState } from "react";
-import { translate, useAppStore } from "../../shell";
+import { currentLanguageTag, translate, useAppStore } from "../../shell";
 import { type McpCallRecord, vessikService } from "./vessik-service";
 import "./shells.css";
 
@@ -11,7 +11,7 @@ const SHOWN = 20;
 
 function whenText(at: number): string {
   const date = new Date(at);
-  return Number.isFinite(date.getTime()) ? date.toLocaleString() : "";
+  return Number.isFinite(date.getTime()) ? date.toLocaleString(currentLanguageTag()) : "";
 }
 
 /**
