@@ -1,6 +1,7 @@
 // Small text helpers of the bots settings: error texts, environment text, account states and dates.
 import { useEffect, useState } from "react";
 import { translate } from "../../shell";
+import { formatEnvLines, parseEnvLines } from "../../workspace";
 
 /** The error's message, or the value as text. */
 export function errorText(error: unknown): string {
@@ -15,27 +16,10 @@ export function stripBridgeError(error: unknown): string {
 }
 
 /** Names and values of "NAME=value" lines; blank and "#" lines are skipped and a later name wins. */
-export function parseEnvText(text: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const raw of text.split("\n")) {
-    const line = raw.trim();
-    if (!line || line.startsWith("#")) continue;
-    const eq = line.indexOf("=");
-    if (eq <= 0) continue;
-    const name = line.slice(0, eq).trim();
-    if (!name) continue;
-    out[name] = line.slice(eq + 1).trim();
-  }
-  return out;
-}
+export const parseEnvText: (text: string) => Record<string, string> = parseEnvLines;
 
 /** One "NAME=value" line per entry, in the record's order. */
-export function printEnvText(record: Record<string, string> | null | undefined): string {
-  if (!record) return "";
-  return Object.entries(record)
-    .map(([name, value]) => `${name}=${value}`)
-    .join("\n");
-}
+export const printEnvText: (record: Record<string, string> | null | undefined) => string = formatEnvLines;
 
 /** The label of an account's sign-in state. */
 export function accountStateLabel(

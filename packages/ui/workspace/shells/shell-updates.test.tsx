@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { applyLanguage, useAppStore } from "../../shell";
 import { pendingConfirm } from "../../shell/dialogs/confirm-async";
@@ -269,5 +269,50 @@ describe("shell updates", () => {
     fireEvent.click(screen.getByRole("button", { name: "取消" }));
     await tick();
     expect(document.querySelector("[data-ves-update-log]")).toBeNull();
+  });
+});
+
+describe("the update poll", () => {
+  it("asks every 400 ms for each active shell, and follows the active set as it changes", async () => {
+    vi.useFakeTimers();
+    const asked: string[] = [];
+    const jobs: Record<string, ShellUpdateJob | null> = {
+      a: { id: "a", state: "running" },
+      b: { id: "b", state: "waiting", wait: "brew" },
+    };
+    const service: VessikService = {
+      updateJob: async (id) => {
+        asked.push(id);
+        return jobs[id] ?? null;
+      },
+    };
+    useAppStore.setState({ platform: { agent: { vessik: service } } as never });
+    const rows = [
+      { id: "a", oneClick: true, command: "" },
+      { id: "b", oneClick: true, command: "" },
+    ];
+    const onChange = vi.fn();
+    const { result } = renderHook(() => useShellUpdates(rows, {}, onChange));
+    await settle();
+    expect(Object.keys(result.current.jobs).sort()).toEqual(["a", "b"]);
+    asked.length = 0;
+    await tick(399);
+    expect(asked).toEqual([]);
+    await tick(1);
+    expect(asked.sort()).toEqual(["a", "b"]);
+    jobs.a = { id: "a", state: "canceled" };
+    asked.length = 0;
+    await tick();
+    expect(Object.keys(result.current.jobs)).toEqual(["b"]);
+    expect(onChange).toHaveBeenCalledWith(true);
+    asked.length = 0;
+    await tick();
+    await tick();
+    expect(asked).toEqual(["b", "b"]);
+    jobs.b = { id: "b", state: "done", to: "3" };
+    await tick();
+    asked.length = 0;
+    await tick(2000);
+    expect(asked).toEqual([]);
   });
 });
