@@ -1,7 +1,7 @@
 // The run settings of one coding shell: which executable the host starts, which configuration folder it
 // gives the shell, and extra environment entries. The host keeps and checks them; each field saves when
 // it loses focus, and the fields are rebuilt from what the host stored, so a refused value disappears.
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { translate, useAppStore } from "../../shell";
 import { desktopHost } from "../host/desktop-host";
 import { formatEnvLines, parseEnvLines } from "./env-lines";
@@ -48,14 +48,22 @@ export function ShellRunSettings({ shell, name, configEnv, detected, onSaved }: 
   const [messages, setMessages] = useState<string[]>([]);
   // bumped after each save, so the uncontrolled fields start again from the stored values
   const [round, setRound] = useState(0);
+  // the newest stored entry and the saves in flight: a save starts from what the one before it stored,
+  // so leaving two fields quickly never puts back a value the first save changed
+  const latest = useRef<ShellSettings | null>(null);
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  const generation = useRef(0);
 
   useEffect(() => {
+    const own = ++generation.current;
+    latest.current = null;
     setEntry(null);
     setMessages([]);
     if (typeof service?.settings !== "function") return;
     let live = true;
     const take = (e: ShellSettings) => {
-      if (!live) return;
+      if (!live || own !== generation.current) return;
+      latest.current = e;
       setEntry(e);
       setBinMode(e.bin ? "custom" : "auto");
       setDirMode(e.configDir ? "custom" : "auto");
@@ -74,8 +82,8 @@ export function ShellRunSettings({ shell, name, configEnv, detected, onSaved }: 
 
   if (!service || !entry) return null;
 
-  const save = async (patch: Partial<ShellSettings>) => {
-    const next: ShellSettings = { ...entry, ...patch };
+  const saveNow = async (patch: Partial<ShellSettings>, own: number) => {
+    const next: ShellSettings = { ...(latest.current ?? {}), ...patch };
     for (const key of Object.keys(patch) as (keyof ShellSettings)[])
       if (patch[key] === undefined) delete next[key];
     const set = (service as VessikService).setSettings;
@@ -85,27 +93,36 @@ export function ShellRunSettings({ shell, name, configEnv, detected, onSaved }: 
     }
     let answer: Awaited<ReturnType<typeof set>>;
     try {
-      answer = await set(shell, next);
+      answer = await set.call(service, shell, next);
     } catch {
-      setMessages([translate("没能保存")]);
+      if (own === generation.current) setMessages([translate("没能保存")]);
       return;
     }
+    if (own !== generation.current) return;
     const stored = answer?.settings && typeof answer.settings === "object" ? answer.settings : {};
+    latest.current = stored;
     setEntry(stored);
     setMessages(describeRejectedShellSettings(answer?.rejected));
     setRound((n) => n + 1);
     onSaved();
   };
 
+  const save = (patch: Partial<ShellSettings>) => {
+    const own = generation.current;
+    queue.current = queue.current.then(() => saveNow(patch, own)).catch(() => {});
+  };
+
+  const current = latest.current ?? entry;
+
   const savePath = (field: "bin" | "configDir", text: string) => {
     const value = text.trim();
-    if (value === (entry[field] ?? "")) return;
-    void save({ [field]: value || undefined });
+    if (value === (current[field] ?? "")) return;
+    save({ [field]: value || undefined });
   };
 
   const chooseMode = (field: "bin" | "configDir", mode: Mode) => {
     (field === "bin" ? setBinMode : setDirMode)(mode);
-    if (mode === "auto" && entry[field]) void save({ [field]: undefined });
+    if (mode === "auto" && current[field]) save({ [field]: undefined });
   };
 
   const chooseFolder = async () => {
@@ -117,7 +134,7 @@ export function ShellRunSettings({ shell, name, configEnv, detected, onSaved }: 
     } catch {
       return;
     }
-    if (typeof folder === "string" && folder) void save({ configDir: folder });
+    if (typeof folder === "string" && folder) save({ configDir: folder });
   };
 
   const modeSwitch = (field: "bin" | "configDir", mode: Mode, autoLabel: string) => (
@@ -196,8 +213,8 @@ export function ShellRunSettings({ shell, name, configEnv, detected, onSaved }: 
         {...PATH_INPUT}
         onBlur={(e) => {
           const env = parseEnvLines(e.currentTarget.value);
-          if (sameEnv(env, entry.env)) return;
-          void save({ env: Object.keys(env).length > 0 ? env : undefined });
+          if (sameEnv(env, current.env)) return;
+          save({ env: Object.keys(env).length > 0 ? env : undefined });
         }}
       />
       {messages.length > 0 && (

@@ -160,6 +160,22 @@ describe("the run settings form", () => {
     await waitFor(() => expect(f.service.standIn.stored()).toEqual({ cody: {} }));
   });
 
+  it("two fields left before the first save returns are both stored", async () => {
+    const f = form();
+    fireEvent.click(await screen.findByRole("button", { name: "自定义" }));
+    fireEvent.change(field("bin"), { target: { value: "/opt/cody" } });
+    fireEvent.blur(field("bin"));
+    fireEvent.change(field("env"), { target: { value: "HTTPS_PROXY=http://127.0.0.1:7890" } });
+    fireEvent.blur(field("env"));
+    await waitFor(() => expect(f.saves()).toBe(2));
+    await waitFor(() =>
+      expect(f.service.standIn.stored()).toEqual({
+        cody: { bin: "/opt/cody", env: { HTTPS_PROXY: "http://127.0.0.1:7890" } },
+      }),
+    );
+    expect(field("bin").value).toBe("/opt/cody");
+  });
+
   it("a failed save shows the one message and keeps the form", async () => {
     const f = form({ failing: { setSettings: "disk full" } });
     fireEvent.click(await screen.findByRole("button", { name: "自定义" }));
