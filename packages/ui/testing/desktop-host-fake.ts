@@ -61,3 +61,380 @@ export function recordingDesktopAgent(opts: DesktopFakeOptions = {}) {
   };
   return { agent, calls, uploads, ops: () => calls.map((c) => c.op) };
 }
+
+// ---- The settings members of the desktop host: backups, the agent's folders, git and kernels, and the
+// local model engine. The real host makes backups, runs git and models; these keep a little state in
+// memory and answer as it does, so the settings tabs can be tried end to end.
+
+/** What the settings stand-in starts with and how it fails. */
+export interface DesktopSettingsOptions {
+  /** The folder the backup folder dialog answers (null: cancelled). */
+  backupFolder?: string | null;
+  /** A backup's failure message, when backing up must fail. */
+  backupFails?: string;
+  /** Git as the host finds it; null: not installed. */
+  gitVersion?: string | null;
+  /** The folder the agent's folder dialog answers (null: cancelled). */
+  pickedFolder?: string | null;
+  /** The Tempesk runtime can be offered here. */
+  tempesk?: boolean;
+  /** The Brisolt configuration's profiles; absent: the host has none. */
+  profiles?: { id: string; name?: string }[];
+  /** The phone tools' default, when the host can run them. */
+  phoneSelf?: boolean;
+  /** The local engine's computer can run MLX. */
+  mlxSupported?: boolean;
+  /** The local engine's context length. */
+  ctx?: number;
+  /** The downloaded local models. */
+  models?: Record<string, unknown>[];
+}
+
+const DEFAULT_PROMPT = "你是编程助手。项目文件夹：{{项目文件夹}}。今天是 {{今天}}。";
+
+const BARE_TOOLS = [
+  { name: "read", label: "读文件", description: "读取项目里的文件", pro: true },
+  { name: "edit", label: "改文件", description: "修改项目里的文件", pro: true },
+  { name: "bash", label: "跑命令", description: "在项目文件夹里运行命令", pro: false },
+];
+
+type Listener = () => void;
+
+/** The desktop host's settings members over in-memory state; `calls` records every operation in order. */
+export function desktopSettingsHost(opts: DesktopSettingsOptions = {}) {
+  const calls: DesktopCall[] = [];
+  const record = (op: string, ...args: unknown[]) => calls.push({ op, args });
+  const backupListeners = new Set<Listener>();
+  const localListeners = new Set<Listener>();
+
+  const backupState = {
+    folder: undefined as string | undefined,
+    dir: false,
+    enabled: true,
+    everyHours: 24,
+    keep: 10,
+    running: false,
+    last: null as { time: number; size: number } | null,
+    count: 0,
+    lastError: undefined as string | undefined,
+  };
+  const snapshot = () => ({ ...backupState });
+  const backup = {
+    status: async () => {
+      record("backup.status");
+      return snapshot();
+    },
+    set: async (patch: Partial<typeof backupState>) => {
+      record("backup.set", patch);
+      for (const k of ["enabled", "everyHours", "keep"] as const) {
+        if (patch[k] !== undefined) Object.assign(backupState, { [k]: patch[k] });
+      }
+      return snapshot();
+    },
+    choose: async () => {
+      record("backup.choose");
+      const picked = opts.backupFolder === undefined ? "/Users/me/备份" : opts.backupFolder;
+      if (picked) Object.assign(backupState, { folder: picked, dir: true });
+      return snapshot();
+    },
+    now: async () => {
+      record("backup.now");
+      if (!backupState.dir) throw bridgeError("backup:now", "还没有选备份位置");
+      if (opts.backupFails) {
+        backupState.lastError = opts.backupFails;
+        throw bridgeError("backup:now", opts.backupFails);
+      }
+      Object.assign(backupState, {
+        last: { time: Date.now(), size: 1_500_000 },
+        count: Math.min(backupState.count + 1, backupState.keep),
+        lastError: undefined,
+      });
+      for (const l of [...backupListeners]) l();
+      return snapshot();
+    },
+    reveal: async () => {
+      record("backup.reveal");
+    },
+    onChanged: (l: Listener) => {
+      backupListeners.add(l);
+      return () => backupListeners.delete(l);
+    },
+  };
+
+  let projectsRoot = "/Users/me/项目";
+  const workspaceState = { path: "/Users/me/书库", custom: false };
+  let git: { installed: boolean; version?: string } =
+    opts.gitVersion === null
+      ? { installed: false }
+      : { installed: true, version: opts.gitVersion ?? "2.45.1" };
+  const config = {
+    system: DEFAULT_PROMPT,
+    tools: ["read", "edit"],
+    app: true,
+    mcp: false,
+    browser: false,
+    desktop: false,
+    runtime: "flash",
+    extensions: [] as string[],
+    paths: [] as string[],
+  } as Record<string, unknown>;
+  const profiles = opts.profiles?.map((p) => ({ ...p }));
+  let active = profiles?.[0]?.id;
+  const pro = {
+    available: opts.tempesk ?? false,
+    installed: false,
+    extensions: [
+      { id: "web-search", desc: "联网搜索", on: false },
+      { id: "todo", desc: "任务清单", on: true },
+    ],
+  };
+  const bareState = () => ({
+    config: { ...config },
+    defaults: { ...config, system: DEFAULT_PROMPT, tools: ["read", "edit"], runtime: "flash" },
+    tools: BARE_TOOLS,
+    tokens: { bare: 12345, full: 23456, mcpKnown: false },
+    ...(profiles ? { profiles: profiles.map((p) => ({ ...p })), active } : {}),
+    ...(opts.phoneSelf !== undefined ? { phone: { self: opts.phoneSelf } } : {}),
+  });
+  const agent = {
+    projectsRoot: async () => {
+      record("projectsRoot");
+      return projectsRoot;
+    },
+    chooseFolder: async () => {
+      record("chooseFolder");
+      return opts.pickedFolder === undefined ? "/Users/me/新项目" : opts.pickedFolder;
+    },
+    setProjectsRoot: async (path: string) => {
+      record("setProjectsRoot", path);
+      projectsRoot = path;
+      return projectsRoot;
+    },
+    gitInfo: async (force?: boolean) => {
+      record("gitInfo", force);
+      return { ...git };
+    },
+    gitInstall: async () => {
+      record("gitInstall");
+    },
+    workspace: {
+      get: async () => {
+        record("workspace.get");
+        return { ...workspaceState };
+      },
+      choose: async () => {
+        record("workspace.choose");
+        const picked = opts.pickedFolder === undefined ? "/Users/me/别处" : opts.pickedFolder;
+        if (picked) Object.assign(workspaceState, { path: picked, custom: true });
+      },
+      reset: async () => {
+        record("workspace.reset");
+        Object.assign(workspaceState, { path: "/Users/me/书库", custom: false });
+      },
+    },
+    proInfo: async () => {
+      record("proInfo");
+      return { ...pro, extensions: pro.extensions.map((x) => ({ ...x })) };
+    },
+    proInstall: async () => {
+      record("proInstall");
+      pro.installed = true;
+    },
+    proExtension: async (id: string, on: boolean) => {
+      record("proExtension", id, on);
+      for (const x of pro.extensions) if (x.id === id) x.on = on;
+    },
+    bareConfig: async () => {
+      record("bareConfig");
+      return bareState();
+    },
+    setBareConfig: async (patch: Record<string, unknown>) => {
+      record("setBareConfig", patch);
+      Object.assign(config, patch);
+      if (Array.isArray(patch.tools)) config.tools = [...new Set(patch.tools as string[])];
+      return bareState();
+    },
+    bareProfile: async (action: Record<string, string>) => {
+      record("bareProfile", action);
+      if (!profiles) throw bridgeError("bareProfile", "没有配置");
+      if (action.use) active = action.use;
+      if (action.rename) for (const p of profiles) if (p.id === active) p.name = action.rename;
+      if (action.add) {
+        const id = `p${profiles.length + 1}`;
+        profiles.push({ id, name: action.add });
+        active = id;
+      }
+      if (action.remove) {
+        profiles.splice(
+          profiles.findIndex((p) => p.id === action.remove),
+          1,
+        );
+        active = profiles[0]?.id;
+      }
+      return bareState();
+    },
+    addBarePlugin: async () => {
+      record("addBarePlugin");
+      (config.paths as string[]).push("/Users/me/插件/lint-helper");
+      return bareState();
+    },
+  };
+
+  const GIB = 1024 ** 3;
+  const localState = {
+    engine: null as { key: string; backend: string; mem?: number } | null,
+    busy: null as string | null,
+    models: (opts.models ?? [
+      {
+        key: "qwen-7b",
+        name: "Qwen 7B",
+        path: "/m/qwen",
+        format: "mlx",
+        quant: "4bit",
+        params: "7B",
+        size: 4.2 * GIB,
+        fit: "good",
+        tools: true,
+      },
+      {
+        key: "tiny",
+        name: "Tiny GGUF",
+        path: "/m/tiny",
+        format: "gguf",
+        quant: "Q4_K_M",
+        size: 0.6 * GIB,
+        fit: "tight",
+        tools: false,
+      },
+    ]) as Record<string, unknown>[],
+    memory: { used: 9 * GIB, total: 16 * GIB },
+    engines: { mlxSupported: opts.mlxSupported ?? true, mlx: "own", llama: true, lmstudio: false },
+    ctx: opts.ctx ?? 32768,
+    idle: 10,
+    dir: "/Users/me/模型",
+    defaultDir: "/Users/me/模型",
+    disk: 120 * GIB,
+    jobs: [] as Record<string, unknown>[],
+  };
+  const touchLocal = () => {
+    for (const l of [...localListeners]) l();
+  };
+  const local = {
+    status: async () => {
+      record("local.status");
+      return structuredClone(localState);
+    },
+    onChanged: (l: Listener) => {
+      localListeners.add(l);
+      return () => localListeners.delete(l);
+    },
+    load: async (key: string) => {
+      record("local.load", key);
+      const model = localState.models.find((m) => m.key === key);
+      if (!model) throw bridgeError("local:load", "没有这个模型");
+      localState.engine = { key, backend: String(model.format === "gguf" ? "llama" : "mlx"), mem: 3 * GIB };
+      touchLocal();
+    },
+    unload: async () => {
+      record("local.unload");
+      localState.engine = null;
+    },
+    setCtx: async (tokens: number) => {
+      record("local.setCtx", tokens);
+      localState.ctx = tokens;
+    },
+    setIdle: async (minutes: number) => {
+      record("local.setIdle", minutes);
+      localState.idle = minutes;
+    },
+    setTools: async (key: string, on: boolean) => {
+      record("local.setTools", key, on);
+      for (const m of localState.models) if (m.key === key) m.toolsOff = !on;
+    },
+    chooseDir: async () => {
+      record("local.chooseDir");
+    },
+    reveal: async () => {
+      record("local.reveal");
+    },
+    delete: async (path: string) => {
+      record("local.delete", path);
+      localState.models = localState.models.filter((m) => m.path !== path);
+    },
+    search: async (q: { query: string; format: string }) => {
+      record("local.search", q);
+      return [
+        {
+          id: "org/coder-7b",
+          name: "Coder 7B",
+          author: "org",
+          params: 7.6e9,
+          quant: "4bit",
+          size: 4.5 * GIB,
+          downloads: 1234,
+          fit: "good",
+        },
+        {
+          id: "org/big-70b",
+          name: "Big 70B",
+          author: "org",
+          params: 7e10,
+          size: 40 * GIB,
+          downloads: 2_500_000,
+          fit: "no",
+          vision: true,
+        },
+      ];
+    },
+    detail: async (id: string) => {
+      record("local.detail", id);
+      return {
+        variants: [{ name: "main", size: 4.5 * GIB, fit: "good" }],
+        recommended: "main",
+        license: "apache-2.0",
+        gated: false,
+        size: 4.5 * GIB,
+      };
+    },
+    download: async (id: string, variant: string) => {
+      record("local.download", id, variant);
+      localState.jobs.push({
+        id,
+        title: id,
+        state: "running",
+        bytes: GIB,
+        totalBytes: 4.5 * GIB,
+        speed: 12 * 1024 ** 2,
+      });
+    },
+    pause: async (id: string) => {
+      record("local.pause", id);
+      for (const j of localState.jobs) if (j.id === id) j.state = "paused";
+    },
+    resume: async (id: string) => {
+      record("local.resume", id);
+      for (const j of localState.jobs) if (j.id === id) j.state = "running";
+    },
+    cancel: async (id: string) => {
+      record("local.cancel", id);
+      for (const j of localState.jobs) if (j.id === id) j.state = "cancelled";
+    },
+  };
+
+  return {
+    agent,
+    backup,
+    local,
+    calls,
+    ops: () => calls.map((c) => c.op),
+    /** Plays git being installed or removed outside the app. */
+    setGit(version: string | null) {
+      git = version === null ? { installed: false } : { installed: true, version };
+    },
+    /** Plays the host's engine state changing on its own. */
+    patchLocal(patch: Partial<typeof localState>) {
+      Object.assign(localState, patch);
+      touchLocal();
+    },
+  };
+}

@@ -16,6 +16,7 @@ import { SiteLinks } from "../help/SiteLinks";
 import { TrashSection } from "../help/TrashSection";
 import { VessikNotices } from "../help/VessikNotices";
 import { ShortcutEditor } from "../keys/ShortcutEditor";
+import { LocalModelSettings } from "../local/LocalModelSettings";
 import { applyPalette, currentPaletteId } from "../palette/highlight-palettes";
 import {
   ChatTextSection,
@@ -29,6 +30,8 @@ import { FormulaSnippetsSection } from "../snippets/FormulaSnippetsSection";
 import { SyncSettings } from "../sync/SyncSettings";
 import { SyncSignInBanner } from "../sync/SyncSignInBanner";
 import { hapticsAvailable } from "../tap-feedback/global-haptics";
+import { BackupSettings } from "../workspace/BackupSettings";
+import { AiWorkspaceSection, GitSection } from "../workspace/WorkspaceSections";
 import { SettingsModal } from "./SettingsModal";
 import { registerSettingsSections } from "./settings-sections";
 import type { TabHost } from "./settings-tabs";
@@ -64,6 +67,15 @@ registerSettingsSections({
   LinkModeSection,
   SyncSettings: { component: SyncSettings, fits: (h) => Boolean(h.platform?.sync) },
   SkillsSettings,
+  AiWorkspaceSection: { component: AiWorkspaceSection, fits: (h) => Boolean(h.platform?.agent) },
+  GitSection: {
+    component: GitSection,
+    fits: (h) =>
+      typeof (h.platform?.agent as { gitInfo?: unknown } | undefined)?.gitInfo === "function" &&
+      !viaRemote(h),
+  },
+  LocalModelSettings: { component: LocalModelSettings, fits: (h) => Boolean(h.platform?.local) },
+  BackupSettings: { component: BackupSettings, fits: (h) => Boolean(h.platform?.backup) },
   SemanticSearchSettings: {
     component: SemanticSearchSettings,
     fits: (h) => Boolean(h.platform?.ai || h.platform?.semantic),
