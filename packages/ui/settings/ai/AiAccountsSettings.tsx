@@ -10,6 +10,7 @@ import {
   tierModelPatch,
 } from "./ai-choices";
 import { ModelRowPicker } from "./ModelRowPicker";
+import { VuviduKernelSettings } from "./VuviduKernelSettings";
 import { VuviduPermissionSettings } from "./VuviduPermissionSettings";
 import "./ai-settings.css";
 
@@ -117,8 +118,10 @@ export function AiAccountsSettings() {
         <p className="prefs-error">{translate("读取 AI 状态失败：{error}", { error: catalogFailure })}</p>
       )}
       {status && (
-        <section className="ai-vuvidu">
-          <h3>Vuvidu</h3>
+        <VuviduKernelSettings
+          engine={settings.agentEngine}
+          onEngine={(agentEngine) => void write({ agentEngine })}
+        >
           <h4>Vazer Arav</h4>
           <div className="prefs-row">
             <span>{translate("同时运行的 agent")}</span>
@@ -170,7 +173,7 @@ export function AiAccountsSettings() {
               )}
             </>
           )}
-        </section>
+        </VuviduKernelSettings>
       )}
       <VuviduPermissionSettings />
       <section className="ai-features">
