@@ -22,6 +22,7 @@ import { makeFakeHost } from "../testing/fake-host";
 import { ChatCardsScene } from "./chat-cards-scene";
 import { ChatHistoryScene } from "./chat-history-scene";
 import { CodingShellsScene } from "./coding-shells-scene";
+import { DesktopSettingsScene } from "./desktop-settings-scene";
 import { ImageShrinkScene } from "./image-shrink-scene";
 import { InkExcerptScene } from "./ink-excerpt-scene";
 import { KernelCellScene } from "./kernel-cell-scene";
@@ -222,6 +223,7 @@ const SCENES: Record<string, ComponentType> = {
   whiteboard: WhiteboardScene,
   "music-inspector": MusicInspectorScene,
   "image-shrink": ImageShrinkScene,
+  "desktop-settings": DesktopSettingsScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";
