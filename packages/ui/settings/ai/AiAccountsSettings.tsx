@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { AgentTier, AiSettings, AiStatus, ModelChoice, ProviderEntry } from "../../ai";
 import { SelectControl, stripHostError, translate, useShellApp } from "../../shell";
+import { CodingShellsSettings } from "../shells/CodingShellsSettings";
 import { AiAccounts } from "./AiAccounts";
 import {
   type AiSettingsHost,
@@ -175,6 +176,7 @@ export function AiAccountsSettings() {
           )}
         </VuviduKernelSettings>
       )}
+      <CodingShellsSettings />
       <VuviduPermissionSettings />
       <section className="ai-features">
         <h3>{translate("其他功能的模型")}</h3>
