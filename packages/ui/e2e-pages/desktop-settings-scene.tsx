@@ -1,10 +1,11 @@
 // A scene of the frame page: the settings dialog on a desktop host whose backup, agent, local model and AI
-// members are the in-memory stand-ins, opened on the tab named by the address's "tab" parameter.
+// members are the in-memory stand-ins (the coding shells' service among them), opened on the tab named by the address's "tab" parameter.
 import { useEffect, useState } from "react";
 import { SettingsModal } from "../settings";
 import { ConfirmHost, openSettings, ToastHost, useAppStore } from "../shell";
 import { desktopSettingsHost } from "../testing/desktop-host-fake";
 import { makeFakeHost } from "../testing/fake-host";
+import { createVessikStandIn } from "../workspace";
 
 /** Just enough of the host's AI settings for the AI tab: no accounts, the engine kept in memory. */
 function sceneAi() {
@@ -36,7 +37,12 @@ export function DesktopSettingsScene() {
     const platform = makeFakeHost({
       kind: "desktop",
       os: "mac",
-      members: { agent: stand.agent, backup: stand.backup, local: stand.local, ai: sceneAi() } as never,
+      members: {
+        agent: { ...stand.agent, vessik: createVessikStandIn() },
+        backup: stand.backup,
+        local: stand.local,
+        ai: sceneAi(),
+      } as never,
     });
     useAppStore.setState({ platform });
     openSettings(params.get("tab") ?? "backup");

@@ -17,6 +17,11 @@ const TEXTS = {
     save: "保存",
     reset: "恢复默认",
     kernels: "Agent 内核",
+    load: "加载",
+    unload: "卸载模型",
+    signIn: "在终端里登录",
+    tiers: "Cody 的模型档位",
+    noApproval: "无需审批",
   },
   en: {
     noFolder: "A backup is made as soon as you choose a location.",
@@ -30,6 +35,11 @@ const TEXTS = {
     save: "Save",
     reset: "Reset to defaults",
     kernels: "Agent kernel",
+    load: "Load",
+    unload: "Unload model",
+    signIn: "Sign in in the terminal",
+    tiers: "Model tiers of Cody",
+    noApproval: "No approval needed",
   },
 } as const;
 
@@ -108,6 +118,38 @@ for (const lang of ["zh", "en"] as const) {
       await cards.getByText("Grommund").click();
       await expect(prompt).toHaveCount(0);
       expect(await page.evaluate(() => localStorage.getItem("bf:vibe-mode"))).toBe("full");
+      expect(errors).toEqual([]);
+    });
+
+    test(`local models load, the shells panel and the workspace tab show (${lang}, ${label})`, async ({
+      page,
+    }) => {
+      const t = TEXTS[lang];
+      await page.setViewportSize(size);
+      const errors = await openScene(page, lang, "local");
+      const qwen = page.locator(".lm-model", { hasText: "Qwen 7B" });
+      await qwen.getByRole("button", { name: t.load, exact: true }).click();
+      await expect(qwen.getByRole("button", { name: t.unload, exact: true })).toBeVisible();
+      expect(await pastRightEdge(page)).toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`local-${lang}-${label}.png`) });
+      await page
+        .locator(".prefs-nav")
+        .getByRole("button", { name: lang === "zh" ? "AI 设置" : "AI settings" })
+        .click();
+      const gem = page.locator(".shell-row", { hasText: "Gem" });
+      await expect(gem.getByRole("button", { name: t.signIn })).toBeVisible();
+      await expect(
+        page.locator(".shell-row", { hasText: "Cody" }).getByRole("button", { name: t.signIn }),
+      ).toHaveCount(0);
+      await page.getByText(t.tiers).scrollIntoViewIfNeeded();
+      expect(await pastRightEdge(page)).toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`shells-${lang}-${label}.png`) });
+      await page
+        .locator(".prefs-nav")
+        .getByRole("button", { name: lang === "zh" ? "工作区与工具" : "Workspace and tools" })
+        .click();
+      await expect(page.getByRole("switch", { name: t.noApproval })).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath(`workspace-${lang}-${label}.png`) });
       expect(errors).toEqual([]);
     });
   }

@@ -276,7 +276,7 @@ export function LocalModelSettings() {
                         disabled={Boolean(status.busy)}
                         onClick={() => void quiet(() => local.unload())}
                       >
-                        {translate("卸载")}
+                        {translate("卸载模型")}
                       </button>
                     ) : (
                       <button

@@ -112,7 +112,7 @@ describe("the local models tab", () => {
       ),
     );
     await act(async () => finish());
-    await waitFor(() => expect(entry("Qwen 7B").getByRole("button", { name: "卸载" })).toBeTruthy());
+    await waitFor(() => expect(entry("Qwen 7B").getByRole("button", { name: "卸载模型" })).toBeTruthy());
     expect((entry("Tiny GGUF").getByRole("button", { name: "加载" }) as HTMLButtonElement).disabled).toBe(
       false,
     );
