@@ -227,17 +227,29 @@ export function LocalModelSettings() {
         </div>
         {(typeof local.chooseDir === "function" || typeof local.reveal === "function") && (
           <div className="lm-actions">
-            <button type="button" className="btn s" onClick={() => void quiet(local.chooseDir?.bind(local))}>
-              {translate("更改")}
-            </button>
+            {typeof local.chooseDir === "function" && (
+              <button
+                type="button"
+                className="btn s"
+                onClick={() => void quiet(local.chooseDir?.bind(local))}
+              >
+                {translate("更改")}
+              </button>
+            )}
             {typeof local.resetDir === "function" && status.dir !== status.defaultDir && (
               <button type="button" className="btn s" onClick={() => void quiet(local.resetDir?.bind(local))}>
                 {translate("恢复默认")}
               </button>
             )}
-            <button type="button" className="btn s" onClick={() => void local.reveal?.()?.catch?.(() => {})}>
-              {translate("打开")}
-            </button>
+            {typeof local.reveal === "function" && (
+              <button
+                type="button"
+                className="btn s"
+                onClick={() => void local.reveal?.()?.catch?.(() => {})}
+              >
+                {translate("打开")}
+              </button>
+            )}
           </div>
         )}
       </section>
