@@ -6,6 +6,7 @@ import {
   callVessik,
   RecentMcpCalls,
   runInTerminal,
+  ShellIcon,
   type ShellLogin,
   ShellRunSettings,
   ShellUpdateButtons,
@@ -27,41 +28,6 @@ import {
   shellStateLine,
 } from "./shell-panel-rules";
 import "./shells-settings.css";
-
-const MARK_PATHS: Record<string, string> = {
-  spark: "M12 3v18M3 12h18M5.6 5.6l12.8 12.8M18.4 5.6 5.6 18.4",
-  knot: "M8 8a4 4 0 1 1 8 0c0 4-8 4-8 8a4 4 0 1 0 8 0c0-4-8-4-8-8z",
-  arch: "M5 20V11a7 7 0 0 1 14 0v9",
-};
-
-/** A shell's mark: the provider mark of the catalog, else the first letter of its name. */
-export function ShellIcon({
-  shell,
-  size = 25,
-}: {
-  shell: { id: string; name: string; mark?: string };
-  size?: number;
-}) {
-  const path = shell.mark ? MARK_PATHS[shell.mark] : undefined;
-  if (path)
-    return (
-      <svg className="shell-icon" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          d={path}
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="1.7"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
-    );
-  return (
-    <span className="shell-icon shell-letter" style={{ width: size, height: size }} aria-hidden="true">
-      {(shell.name || shell.id).charAt(0).toUpperCase()}
-    </span>
-  );
-}
 
 function RefreshIcon({ spinning }: { spinning: boolean }) {
   return (
