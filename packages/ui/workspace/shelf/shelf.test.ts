@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Platform } from "../../shell";
+import { resetStore, started } from "../../testing/app-store-fixture";
+import { MemoryFs } from "../../testing/memory-fs";
+import type { ChatStatus } from "../vocab/words";
+import { groupBySection, parseShelfState, shelfSectionOf, snoozeChoices } from "./shelf-state";
+import {
+  ChatShelfStore,
+  commitShelf,
+  loadShelfFile,
+  migrateShelf,
+  onChatOpened,
+  onChatWorking,
+  resetShelfMirror,
+  SHELF_FILE,
+  ShelfOpenStore,
+  settleChat,
+  snoozeChat,
+  toggleShelfSection,
+} from "./shelf-store";
+import { BranchCache, DirExistsCache, refreshBranches, refreshDirsExist } from "./sidebar-caches";
+import { trackWorking } from "./working-since";
+
+function resetShelf() {
+  resetShelfMirror();
+  ChatShelfStore.setState({ o: {}, z: {} }, true);
+}
+
+describe("reading the shelf file", () => {
+  it.each([
+    [
+      "mixed marks and snoozes keep only settled marks and numbers",
+      '{"o":{"a":"settled","b":"later"},"z":{"c":5,"d":"soon"}}',
+      { o: { a: "settled" }, z: { c: 5 } },
+    ],
+    ["an open mark is read", '{"o":{"a":"open"},"z":{},"v":2}', { o: { a: "open" }, z: {}, v: 2 }],
+    ["a version that is not a number is dropped", '{"o":{},"z":{},"v":"2"}', { o: {}, z: {} }],
+    ["text that does not parse", "{o:", { o: {}, z: {} }],
+    ["an array", "[1]", { o: {}, z: {} }],
+  ])("%s", (_name, text, expected) => {
+    expect(parseShelfState(text)).toEqual(expected);
+  });
+});
+
+describe("shelf operations", () => {
+  beforeEach(resetShelf);
+
+  it("settling removes a snooze and snoozing removes the mark", () => {
+    snoozeChat("a", 10_000);
+    settleChat("a");
+    expect(ChatShelfStore.getState()).toEqual({ o: { a: "settled" }, z: {} });
+    snoozeChat("a", 20_000);
+    expect(ChatShelfStore.getState()).toEqual({ o: {}, z: { a: 20_000 } });
+  });
+
+  it.each([
+    ["an expired snooze plus work clears both", 1_000, {}],
+    ["a running snooze stays, the mark goes", 9_000, { a: 9_000 }],
+  ])("%s", (_name, until, z) => {
+    commitShelf({ o: { a: "settled" }, z: { a: until } });
+    onChatWorking("a", 5_000);
+    expect(ChatShelfStore.getState()).toEqual({ o: {}, z });
+  });
+
+  it.each([
+    ["opening clears an expired snooze", 4_000, {}],
+    ["opening keeps a future snooze", 6_000, { a: 6_000 }],
+  ])("%s", (_name, until, z) => {
+    commitShelf({ o: {}, z: { a: until } });
+    onChatOpened("a", 5_000);
+    expect(ChatShelfStore.getState().z).toEqual(z);
+  });
+
+  it("the migration of A–E settles only the quiet chat C, once", () => {
+    commitShelf({ o: {}, z: { E: Date.now() + 60_000 } });
+    const chats = [{ id: "A", pinned: true }, { id: "B" }, { id: "C" }, { id: "D" }, { id: "E" }];
+    const status = (id: string): ChatStatus | undefined => (id === "B" ? "working" : undefined);
+    migrateShelf(chats, status, "D");
+    expect(ChatShelfStore.getState().o).toEqual({ C: "settled" });
+    expect(ChatShelfStore.getState().v).toBe(2);
+    expect(Object.keys(ChatShelfStore.getState().z)).toEqual(["E"]);
+    // afterwards new quiet chats stay active
+    migrateShelf([...chats, { id: "F" }], status, "D");
+    expect(ChatShelfStore.getState().o).toEqual({ C: "settled" });
+  });
+
+  it("the migration keeps settled marks and drops open ones", () => {
+    commitShelf({ o: { a: "settled", b: "open" }, z: {} });
+    migrateShelf([{ id: "a" }, { id: "b" }], () => undefined, null);
+    expect(ChatShelfStore.getState().o).toEqual({ a: "settled" });
+  });
+
+  it("section states: settled starts closed, toggling flips and stores", () => {
+    ShelfOpenStore.setState({}, true);
+    toggleShelfSection("settled");
+    toggleShelfSection("active");
+    expect(ShelfOpenStore.getState()).toEqual({ settled: true, active: false });
+    expect(JSON.parse(localStorage.getItem("bf:vibe-shelf-open") ?? "")).toEqual({
+      settled: true,
+      active: false,
+    });
+  });
+});
+
+describe("sections", () => {
+  const NOW = 100;
+  it.each([
+    ["a snooze ahead", false, undefined, undefined, 200, "snoozed"],
+    ["a snooze ahead but an approval waits", false, "approval", undefined, 200, "active"],
+    ["a snooze that ran out", false, undefined, "settled", 50, "settled"],
+    ["settled but failed", false, "failed", "settled", undefined, "active"],
+    ["pinned and settled", true, undefined, "settled", undefined, "settled"],
+    ["pinned and working", true, "working", undefined, undefined, "pinned"],
+    ["working", false, "working", undefined, undefined, "working"],
+  ] as const)("%s", (_name, pinned, status, mark, until, section) => {
+    expect(shelfSectionOf(pinned, status, mark, until, NOW)).toBe(section);
+  });
+
+  it("orders snoozed chats by their end", () => {
+    const ends: Record<string, number> = { a: 30, b: 10, c: 20 };
+    const groups = groupBySection(
+      [{ id: "a" }, { id: "b" }, { id: "c" }, { id: "d" }],
+      (c) => (c.id === "d" ? "active" : "snoozed"),
+      (c) => ends[c.id],
+    );
+    expect(groups.snoozed.map((c) => c.id)).toEqual(["b", "c", "a"]);
+    expect(groups.active.map((c) => c.id)).toEqual(["d"]);
+  });
+
+  it.each([
+    // Wednesday 2026-12-30 14:20 local
+    ["on a Wednesday", new Date(2026, 11, 30, 14, 20), new Date(2026, 11, 31, 9), new Date(2027, 0, 4, 9)],
+    // Monday 2026-12-28 08:00 local: next Monday is a week ahead
+    ["on a Monday", new Date(2026, 11, 28, 8), new Date(2026, 11, 29, 9), new Date(2027, 0, 4, 9)],
+    ["on a Sunday", new Date(2027, 0, 3, 23, 30), new Date(2027, 0, 4, 9), new Date(2027, 0, 4, 9)],
+  ])("snooze choices %s", (_name, now, tomorrow, week) => {
+    const t = now.getTime();
+    expect(snoozeChoices(t)).toEqual([
+      { id: "h1", until: t + 3_600_000 },
+      { id: "h3", until: t + 3 * 3_600_000 },
+      { id: "tomorrow", until: tomorrow.getTime() },
+      { id: "week", until: week.getTime() },
+    ]);
+  });
+
+  it("tracks working chats by when they were first seen", () => {
+    expect(trackWorking(new Set(["a", "b"]), 1)).toEqual(["a", "b"]);
+    expect(trackWorking(new Set(["b", "c"]), 2)).toEqual(["c"]);
+    expect(trackWorking(new Set(["a"]), 3)).toEqual(["a"]);
+  });
+});
+
+describe("the shelf file", () => {
+  beforeEach(() => {
+    resetStore();
+    resetShelf();
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function library(files: Record<string, string> = {}, members: Partial<Platform> = {}) {
+    const fs = new MemoryFs();
+    for (const [path, text] of Object.entries(files)) await fs.writeText(path, text);
+    const { host } = await started(fs, { kind: "desktop", members });
+    const writes = vi.spyOn(host.fs, "writeText");
+    return { fs, writes: () => writes.mock.calls.filter(([p]) => p === SHELF_FILE) };
+  }
+
+  it("two changes within 250 ms make one write of the second state", async () => {
+    const { fs, writes } = await library({ [SHELF_FILE]: '{"o":{},"z":{},"v":2}\n' });
+    await loadShelfFile();
+    settleChat("a");
+    await vi.advanceTimersByTimeAsync(200);
+    settleChat("b");
+    await vi.advanceTimersByTimeAsync(249);
+    expect(writes()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(writes()).toHaveLength(1);
+    expect(await fs.readText(SHELF_FILE)).toBe('{"o":{"a":"settled","b":"settled"},"z":{},"v":2}\n');
+  });
+
+  it("a file's record replaces the device copy, but not while a write waits", async () => {
+    const { fs } = await library({ [SHELF_FILE]: '{"o":{"x":"settled"},"z":{},"v":2}\n' });
+    await loadShelfFile();
+    expect(ChatShelfStore.getState().o).toEqual({ x: "settled" });
+    expect(localStorage.getItem("bf:vibe-shelf")).toBe('{"o":{"x":"settled"},"z":{},"v":2}');
+    settleChat("y");
+    await fs.writeText(SHELF_FILE, '{"o":{},"z":{},"v":2}\n');
+    await loadShelfFile();
+    expect(ChatShelfStore.getState().o).toEqual({ x: "settled", y: "settled" });
+  });
+
+  it("a library without a shelf file gets this device's shelf", async () => {
+    commitShelf({ o: { a: "settled" }, z: {}, v: 2 });
+    const { fs } = await library();
+    await loadShelfFile();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(await fs.readText(SHELF_FILE)).toBe('{"o":{"a":"settled"},"z":{},"v":2}\n');
+  });
+
+  it("a remote view without a shelf file never writes one", async () => {
+    commitShelf({ o: { a: "settled" }, z: {}, v: 2 });
+    const { writes } = await library({}, { viaRemote: {} } as Partial<Platform>);
+    await loadShelfFile();
+    settleChat("b");
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(writes()).toHaveLength(0);
+  });
+});
+
+describe("sidebar caches", () => {
+  beforeEach(() => resetStore());
+
+  it("a second branch request while one runs is dropped", async () => {
+    const answers: ((v: unknown) => void)[] = [];
+    const branches = vi.fn(() => new Promise((resolve) => answers.push(resolve)));
+    await started(new MemoryFs(), { kind: "desktop", members: { agent: { branches } } as Partial<Platform> });
+    const first = refreshBranches(["/p"], true);
+    await refreshBranches(["/q"], true);
+    expect(branches).toHaveBeenCalledTimes(1);
+    answers[0]({ "/p": "main" });
+    await first;
+    expect(BranchCache.getState()["/p"]).toBe("main");
+  });
+
+  it("a second folder request waits and runs after the first, the last list winning", async () => {
+    const answers: ((v: unknown) => void)[] = [];
+    const dirsExist = vi.fn((_paths: string[]) => new Promise((resolve) => answers.push(resolve)));
+    await started(new MemoryFs(), {
+      kind: "desktop",
+      members: { agent: { dirsExist } } as Partial<Platform>,
+    });
+    const first = refreshDirsExist(["/a"]);
+    void refreshDirsExist(["/b"]);
+    void refreshDirsExist(["/c"]);
+    expect(dirsExist).toHaveBeenCalledTimes(1);
+    answers[0]({ "/a": true });
+    await vi.waitFor(() => expect(dirsExist).toHaveBeenCalledTimes(2));
+    expect(dirsExist.mock.calls[1][0]).toEqual(["/c"]);
+    answers[1]({ "/c": false });
+    await first;
+    expect(DirExistsCache.getState()).toMatchObject({ "/a": true, "/c": false });
+  });
+});
