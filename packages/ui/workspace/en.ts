@@ -230,4 +230,7 @@ export const CODING_WORKSPACE_EN: Record<string, string> = {
   "有对话正在运行，等它结束后再更新": "A chat is running; update once it ends",
   "在终端里预填": "Pre-fill in a terminal",
   "复制命令": "Copy command",
+  "{n} 秒": "{n} s",
+  "{n} 分": "{n} min",
+  "等 {n} 个子任务": "Waiting for {n} subtasks",
 };
