@@ -19,6 +19,7 @@ const ICONS: Record<Exclude<ChatStatus, "working" | "done-unread">, string> = {
 };
 
 function WorkingTimer({ chatId }: { chatId: string }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: holding the ticker is a plain call that answers its release
   useEffect(() => useSecondTicker(), []);
   const now = useStore(SecondTicker, (s) => s.now);
   const start = workingSince(chatId);
