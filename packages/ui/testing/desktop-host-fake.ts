@@ -438,3 +438,78 @@ export function desktopSettingsHost(opts: DesktopSettingsOptions = {}) {
     },
   };
 }
+
+/** A clone job the clone stand-in holds. */
+export interface CloneJob {
+  id: string;
+  path: string;
+  url: string;
+  phase: string;
+  percent: number;
+  error?: string;
+}
+
+/**
+ * The desktop host's Git clone calls: one job per destination, progress pushed to the `onClone`
+ * listeners by `progress`, finished jobs still answered by `cloneStatus` until discarded. `forget`
+ * drops a job as a restarted host would; `failStart` makes the next start fail with the bridge's form.
+ */
+export function cloneHostStandIn() {
+  const calls: DesktopCall[] = [];
+  const jobs = new Map<string, CloneJob>();
+  const listeners = new Set<(event: unknown) => void>();
+  let next = 0;
+  let failStart: string | null = null;
+  const emit = (job: CloneJob) => {
+    for (const l of listeners) l({ ...job, name: job.path.split("/").pop() });
+  };
+  const agent = {
+    cloneStart: async (req: { url: string; dest: string }) => {
+      calls.push({ op: "cloneStart", args: [req] });
+      if (failStart) {
+        const message = failStart;
+        failStart = null;
+        throw bridgeError("cloneStart", message);
+      }
+      next += 1;
+      const job = { id: `job${next}`, path: req.dest, url: req.url, phase: "start", percent: 0 };
+      jobs.set(job.id, job);
+      return { id: job.id, path: job.path };
+    },
+    cloneCancel: async (req: { id: string }) => {
+      calls.push({ op: "cloneCancel", args: [req] });
+      const job = jobs.get(req.id);
+      if (job) job.phase = "canceled";
+    },
+    cloneDiscard: async (req: { id: string }) => {
+      calls.push({ op: "cloneDiscard", args: [req] });
+      jobs.delete(req.id);
+    },
+    cloneStatus: async (paths: string[]) => {
+      calls.push({ op: "cloneStatus", args: [paths] });
+      return [...jobs.values()].filter((j) => paths.includes(j.path)).map((j) => ({ ...j }));
+    },
+    onClone: (listener: (event: unknown) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    agent,
+    calls,
+    jobs,
+    /** Moves a job on and tells the listeners. */
+    progress(id: string, phase: string, percent: number, error?: string) {
+      const job = jobs.get(id);
+      if (!job) return;
+      Object.assign(job, { phase, percent }, error ? { error } : {});
+      emit(job);
+    },
+    forget(id: string) {
+      jobs.delete(id);
+    },
+    failNextStart(message: string) {
+      failStart = message;
+    },
+  };
+}

@@ -306,6 +306,7 @@ export function VibeChatView({
         )}
       </div>
       <BackToLatestButton away={follow.away} running={running} onClick={follow.toBottom} />
+      {key && session && project && <CloneBannerSlot project={project} />}
       {key && session && (
         <VibeComposer
           chatKey={key}
@@ -393,4 +394,10 @@ function EmptyState({
       )}
     </div>
   );
+}
+
+/** The clone banner of the chat's project, when the clone feature is linked. */
+function CloneBannerSlot({ project }: { project: string }) {
+  const Banner = vibeViewLinks().CloneBanner;
+  return Banner ? <Banner project={project} /> : null;
 }

@@ -1,10 +1,13 @@
 // What the coding chat view takes from features that arrive later: the command palette. Until one is
 // filled, the view uses its own way (the project folder is chosen directly).
+import type { ComponentType } from "react";
 
 /** The view's links to later features. */
 export interface VibeViewLinks {
   /** Opens the command palette on a page ("add-project": adding a project to the chat). */
   openPalette?(page: "add-project"): void;
+  /** The banner of a clone filling the chat's project, drawn above the composer. */
+  CloneBanner?: ComponentType<{ project: string }>;
   /** Turns the music engine's unattended-stall policy on or off. */
   setUnattendedStall?(on: boolean): Promise<void> | void;
 }
