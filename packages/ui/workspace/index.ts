@@ -13,7 +13,27 @@ import "./side-web/side-web";
 import "./view/register";
 // Draws a transfer's card, a reply's changed files and the rewind under the messages.
 import "./turns/turn-row-link";
+// Shows clone banners, holds sending into a project being cloned, follows the host's clone jobs.
+import "./clones/register";
+// Reads the library's chat shelf when a library opens.
+import "./shelf/register";
 
+export { CloneProgressBanner } from "./clones/CloneProgressBanner";
+export {
+  applyCloneProgress,
+  type CloneEvent,
+  type CloneHooks,
+  type CloneProgress,
+  CloneStore,
+  cancelClone,
+  cloneBusy,
+  removeClone,
+  retryClone,
+  setCloneHooks,
+  startClone,
+  useCloneOf,
+  watchClones,
+} from "./clones/clone-store";
 export {
   type AtTrigger,
   atTrigger,
@@ -59,6 +79,34 @@ export {
   type RemoteView,
   type ShellCommand,
 } from "./host/desktop-host";
+export { ProjectTile, projectColour, projectMonogram } from "./palette/ProjectTile";
+export {
+  chatSnippet,
+  DAILY_KEY,
+  defaultCloneFolder,
+  filterByTerms,
+  fuzzyScore,
+  highlightTerms,
+  type NewChatRoute,
+  orderProjectRows,
+  type ProjectRow,
+  projectSlug,
+  repoNameOf,
+  routeNewChat,
+  type SearchTerm,
+  searchVibeChats,
+  shortChatDate,
+  stripCredentials,
+} from "./palette/palette-rules";
+export {
+  closePalette,
+  openPalette,
+  type PaletteIntent,
+  PaletteStore,
+  togglePalette,
+} from "./palette/palette-store";
+export { type PaletteProps, VibeCommandPalette } from "./palette/VibeCommandPalette";
+export { listenPaletteKeys, VibePaletteHost } from "./palette/VibePaletteHost";
 export {
   closePanelTab,
   closePanelTabByArg,
@@ -150,6 +198,41 @@ export type {
 export { newRemoteVesChat, type RemoteAnswer, sendRemoteVesReply } from "./send/remote-send";
 export { linkSendPath, type SendLinks } from "./send/send-links";
 export { messageText, sendFromComposer } from "./send/send-path";
+export {
+  emptyShelf,
+  groupBySection,
+  migrateShelfState,
+  parseShelfState,
+  SHELF_SECTIONS,
+  type ShelfSection,
+  type ShelfState,
+  type SnoozeChoice,
+  settledWithStatus,
+  shelfSectionOf,
+  shelfSectionOpen,
+  snoozeChoices,
+} from "./shelf/shelf-state";
+export {
+  ChatShelfStore,
+  clearSettledMarks,
+  commitShelf,
+  forgetShelfChat,
+  loadShelfFile,
+  migrateShelf,
+  onChatOpened,
+  onChatWorking,
+  reopenChat,
+  SHELF_FILE,
+  ShelfOpenStore,
+  saveShelfLocal,
+  scheduleShelfWrite,
+  settleChat,
+  snoozeChat,
+  toggleShelfSection,
+  unsnoozeChat,
+} from "./shelf/shelf-store";
+export { BranchCache, DirExistsCache, refreshBranches, refreshDirsExist } from "./shelf/sidebar-caches";
+export { SecondTicker, trackWorking, useSecondTicker, workingSince } from "./shelf/working-since";
 export { formatEnvLines, parseEnvLines } from "./shells/env-lines";
 export {
   KERNEL_ICON_SIZE,
@@ -283,6 +366,18 @@ export {
   useSplit,
 } from "./split/split-state";
 export { SplitNodeView, SplitPaneCell, VibeSplitView } from "./split/VibeSplitView";
+export { ChatStatusBadge } from "./status/ChatStatusBadge";
+export {
+  type ChatStatuses,
+  type ChatStatusInfo,
+  formatWorkingTime,
+  HARNESS_POLL_MS,
+  pollHarnessStatus,
+  quotaResetTime,
+  settleVibeChat,
+  vibeChatStatuses,
+  watchSeenChat,
+} from "./status/chat-statuses";
 export { copyCommand, linkTerminalCopy, runInTerminal } from "./terminal/run-in-terminal";
 export { createTerminalStandIn, terminalStandInUrl } from "./terminal/stand-in/terminal-stand-in";
 export { TerminalPane, useActiveVibeTerminal } from "./terminal/TerminalPane";
