@@ -81,6 +81,9 @@ const toast = (text: string) => useAppStore.getState().showToast(text);
 export async function startClone(url: string, dest: string): Promise<{ id: string; path: string }> {
   const cloneStart = desktopHost().agent?.cloneStart;
   if (!cloneStart) throw new Error(translate("克隆失败"));
+  // git would read a leading "-" as an option
+  if (!url.trim() || url.startsWith("-") || dest.startsWith("-"))
+    throw new Error(translate("仓库名称不完整"));
   const answer = (await cloneStart({ url, dest })) as { id?: unknown; path?: unknown } | null;
   const id = String(answer?.id ?? "");
   const path = typeof answer?.path === "string" && answer.path ? answer.path : dest;

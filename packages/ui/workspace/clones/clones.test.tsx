@@ -89,6 +89,16 @@ describe("clone jobs", () => {
     if (toast) expect(JSON.stringify(useAppStore.getState())).toContain(toast);
   });
 
+  it.each([
+    ["--upload-pack=touch /tmp/x", "/p/a"],
+    ["https://host/a.git", "-x"],
+  ])("refuses %s into %s before the host sees it", async (url, dest) => {
+    const { host } = await setup();
+    await expect(startClone(url, dest)).rejects.toThrow("仓库名称不完整");
+    expect(host.calls).toHaveLength(0);
+    expect(CloneStore.getState()).toEqual({});
+  });
+
   it("cancel and removal go on when the host call fails", async () => {
     const { host, hooks } = await setup();
     await startClone("https://host/a.git", "/p/a");
