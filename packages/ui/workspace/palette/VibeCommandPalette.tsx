@@ -109,6 +109,7 @@ type Busy = null | "create" | "lookup" | "add" | "clone";
 const DAILY_TERMS = ["无项目", "日常聊天", "no project", "without project", "none"];
 const PATH_VIEWS: ViewId[] = ["browse", "clone-dest"];
 const HL_VIEWS: ViewId[] = ["root", "projects", "sources"];
+const ROW_PAGE = 40;
 
 const line = { fill: "none", stroke: "currentColor", strokeWidth: 1.6, strokeLinecap: "round" } as const;
 const Svg = ({ d }: { d: string }) => (
@@ -175,6 +176,8 @@ export function VibeCommandPalette(props: PaletteProps) {
   const [stack, setStack] = useState<PaletteView[]>(() => startStack(props.intent));
   const [hl, setHl] = useState<number | null>(null);
   const [busy, setBusy] = useState<Busy>(null);
+  // long result lists draw a page of rows at a time, more as the list scrolls
+  const [shown, setShown] = useState(ROW_PAGE);
   const [root, setRoot] = useState<string | null>(null);
   const [home, setHome] = useState<string | null | undefined>(lister ? undefined : null);
   const [remoteTexts, setRemoteTexts] = useState<Map<string, string> | undefined>();
@@ -757,6 +760,11 @@ export function VibeCommandPalette(props: PaletteProps) {
     field.focus();
     field.setSelectionRange(field.value.length, field.value.length);
   }, [stack.length, view.id]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new query or view starts from the first page
+  useEffect(() => setShown(ROW_PAGE), [query, view.id]);
+  useEffect(() => {
+    if (hl !== null && hl >= shown) setShown(hl + ROW_PAGE);
+  }, [hl, shown]);
   useEffect(() => {
     if (hl === null) return;
     list.current?.querySelector<HTMLElement>('[data-hl="true"]')?.scrollIntoView?.({ block: "nearest" });
@@ -908,7 +916,16 @@ export function VibeCommandPalette(props: PaletteProps) {
             </button>
           )}
         </div>
-        <div className="vp-list" ref={list}>
+        <div
+          className="vp-list"
+          ref={list}
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            if (shown < flat.length && el.scrollTop + el.clientHeight > el.scrollHeight - 200) {
+              setShown((n) => n + ROW_PAGE);
+            }
+          }}
+        >
           {groups.map((group, gi) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: groups are positional
             <div className="vp-group" key={gi}>
@@ -916,6 +933,7 @@ export function VibeCommandPalette(props: PaletteProps) {
               {group.items.map((item) => {
                 index += 1;
                 const at = index;
+                if (at >= shown) return null;
                 return (
                   <button
                     type="button"

@@ -196,16 +196,25 @@ export function highlightTerms(text: string, words: readonly string[]): { text: 
   return parts;
 }
 
+// building a date format is far slower than using one: keep one per locale and year display
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** A chat's short date: month and day, with the year when it is not this year. */
 export function shortChatDate(updated: string, locale: string, now: number = Date.now()): string {
   const at = new Date(updated);
   if (Number.isNaN(at.getTime())) return "";
   const sameYear = at.getFullYear() === new Date(now).getFullYear();
-  return new Intl.DateTimeFormat(locale, {
-    month: "short",
-    day: "numeric",
-    ...(sameYear ? {} : { year: "numeric" }),
-  }).format(at);
+  const key = `${locale}|${sameYear ? 0 : 1}`;
+  let format = dateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      month: "short",
+      day: "numeric",
+      ...(sameYear ? {} : { year: "numeric" }),
+    });
+    dateFormats.set(key, format);
+  }
+  return format.format(at);
 }
 
 const RESERVED = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])$/i;
