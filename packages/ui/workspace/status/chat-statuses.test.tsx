@@ -22,6 +22,7 @@ import {
   type StatusInputs,
   settleVibeChat,
   vibeChatStatuses,
+  watchSeenChat,
 } from "./chat-statuses";
 
 const key = (id: string) => `.vibe::${id}`;
@@ -243,5 +244,35 @@ describe("the badge", () => {
     expect(container.textContent).toBe("进行中0 秒");
     rerender(<ChatStatusBadge status="done-unread" chatId="a" ago="3 分钟前" />);
     expect(container.querySelector(".vs-badge")?.getAttribute("title")).toBe("已完成 · 3 分钟前");
+  });
+});
+
+describe("seeing a chat", () => {
+  beforeEach(() => {
+    resetStore();
+    resetChats();
+  });
+  afterEach(() =>
+    Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true }),
+  );
+
+  it("opening a chat with the page visible clears its done mark but keeps a failure", async () => {
+    const { ChatSessionStore } = await import("../../chat");
+    recordRunEnd(key("a"), false);
+    recordRunEnd(key("b"), true);
+    const stop = watchSeenChat();
+    ChatSessionStore.setState({ active: { ".vibe": key("a") } });
+    expect(RunEndStore.getState().ends[key("a")]).toBeUndefined();
+    ChatSessionStore.setState({ active: { ".vibe": key("b") } });
+    expect(RunEndStore.getState().ends[key("b")]).toEqual({ failed: true });
+    // a chat opened while the page is hidden keeps its mark until the page shows
+    recordRunEnd(key("c"), false);
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    ChatSessionStore.setState({ active: { ".vibe": key("c") } });
+    expect(RunEndStore.getState().ends[key("c")]).toEqual({ failed: false });
+    Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(RunEndStore.getState().ends[key("c")]).toBeUndefined();
+    stop();
   });
 });
