@@ -29,12 +29,28 @@ import type { ProjectEntry } from "../projects/workspace-store";
 import { directoryLister, homeFolder, useFolderListing } from "./folder-listing";
 import { ProjectTile } from "./ProjectTile";
 import {
+  Bold,
+  type Busy,
+  DAILY_TERMS,
+  type Group,
+  HL_VIEWS,
+  ICON,
+  LEAD_ICONS,
+  PATH_VIEWS,
+  type PaletteItem,
+  type PaletteView,
+  PLACEHOLDERS,
+  ROW_PAGE,
+  Svg,
+  startStack,
+  type ViewId,
+} from "./palette-parts";
+import {
   chatSnippet,
   chatWords,
   completeFolder,
   defaultCloneFolder,
   filterByTerms,
-  highlightTerms,
   homeRelative,
   matchFolders,
   orderProjectRows,
@@ -44,7 +60,6 @@ import {
   projectSlug,
   readPathQuery,
   repoNameOf,
-  type SearchTerm,
   searchVibeChats,
   shortChatDate,
   stripCredentials,
@@ -65,97 +80,6 @@ export interface PaletteProps {
   newChat: (path: string | null) => void;
   added: (path: string, clone?: { cloning: string; url: string }) => void;
   pickLocal?: () => Promise<string | null>;
-}
-
-type ViewId = "root" | "projects" | "sources" | "create" | "browse" | "clone-url" | "clone-gh" | "clone-dest";
-
-interface CloneData {
-  url: string;
-  repo?: string;
-  source: "url" | "gh";
-}
-
-/** One view of the stack. */
-export interface PaletteView {
-  id: ViewId;
-  query: string;
-  initialQuery?: string;
-  data?: CloneData;
-}
-
-/** One row of the list. */
-export interface PaletteItem {
-  key: string;
-  icon?: ReactNode;
-  title: ReactNode;
-  sub?: ReactNode;
-  kbd?: string;
-  tag?: string;
-  chev?: boolean;
-  dim?: boolean;
-  cls?: string;
-  run: () => void;
-  tab?: () => void;
-  terms?: SearchTerm[];
-}
-
-interface Group {
-  title?: string;
-  items: PaletteItem[];
-}
-
-type Busy = null | "create" | "lookup" | "add" | "clone";
-
-const DAILY_TERMS = ["无项目", "日常聊天", "no project", "without project", "none"];
-const PATH_VIEWS: ViewId[] = ["browse", "clone-dest"];
-const HL_VIEWS: ViewId[] = ["root", "projects", "sources"];
-const ROW_PAGE = 40;
-
-const line = { fill: "none", stroke: "currentColor", strokeWidth: 1.6, strokeLinecap: "round" } as const;
-const Svg = ({ d }: { d: string }) => (
-  <svg width="15" height="15" viewBox="0 0 16 16" aria-hidden="true">
-    <path d={d} {...line} />
-  </svg>
-);
-const ICON = {
-  search: "M7 12.5a5.5 5.5 0 1 1 0-11 5.5 5.5 0 0 1 0 11zM11 11l3.5 3.5",
-  chat: "M3 4h10v7H7l-3 2.5V11H3z",
-  plus: "M8 3v10M3 8h10",
-  folder: "M2 4.5h4l1.5 1.5H14v6.5H2z",
-  git: "M5 3v10M5 9c0-3 6-2 6-5M11 4v0",
-  link: "M7 9l2-2M6 5.5 7.5 4a2.5 2.5 0 0 1 3.5 3.5L9.5 9M6.5 7 5 8.5A2.5 2.5 0 0 0 8.5 12L10 10.5",
-  up: "M8 13V3M3.5 7.5 8 3l4.5 4.5",
-  back: "M10 3 5 8l5 5",
-};
-
-function Bold({ text, words }: { text: string; words: readonly string[] }) {
-  return (
-    <>
-      {highlightTerms(text, words).map((part, i) =>
-        part.bold ? (
-          // biome-ignore lint/suspicious/noArrayIndexKey: parts are positional
-          <b key={i}>{part.text}</b>
-        ) : (
-          // biome-ignore lint/suspicious/noArrayIndexKey: parts are positional
-          <span key={i}>{part.text}</span>
-        ),
-      )}
-    </>
-  );
-}
-
-function startStack(intent: PaletteIntent): PaletteView[] {
-  if (intent === "new-thread-in")
-    return [
-      { id: "root", query: "" },
-      { id: "projects", query: "" },
-    ];
-  if (intent === "add-project")
-    return [
-      { id: "root", query: "" },
-      { id: "sources", query: "" },
-    ];
-  return [{ id: "root", query: "" }];
 }
 
 const toast = (text: string) => useAppStore.getState().showToast(text);
@@ -832,26 +756,6 @@ export function VibeCommandPalette(props: PaletteProps) {
     }
   };
 
-  const placeholder: Record<ViewId, string> = {
-    root: "搜索聊天",
-    projects: "搜索项目…",
-    sources: "添加项目",
-    create: "项目名称",
-    browse: "~/",
-    "clone-url": "输入 Git 克隆 URL",
-    "clone-gh": "输入 GitHub 仓库（owner/repo）",
-    "clone-dest": "~/",
-  };
-  const leadIcon: Record<ViewId, string> = {
-    root: ICON.search,
-    projects: ICON.search,
-    sources: ICON.plus,
-    create: ICON.plus,
-    browse: ICON.folder,
-    "clone-url": ICON.link,
-    "clone-gh": ICON.git,
-    "clone-dest": ICON.folder,
-  };
   const windows = typeof navigator !== "undefined" && /win/i.test(navigator.platform || navigator.userAgent);
   const footButton =
     view.id === "browse" && caps.fileManager && agent?.chooseFolder && host.shell !== "mobile" ? (
@@ -890,14 +794,14 @@ export function VibeCommandPalette(props: PaletteProps) {
             </button>
           )}
           <span className="vp-lead">
-            <Svg d={leadIcon[view.id]} />
+            <Svg d={LEAD_ICONS[view.id]} />
           </span>
           <input
             ref={input}
             className="vp-input"
             value={query}
-            placeholder={translate(placeholder[view.id])}
-            aria-label={translate(placeholder[view.id])}
+            placeholder={translate(PLACEHOLDERS[view.id])}
+            aria-label={translate(PLACEHOLDERS[view.id])}
             spellCheck={false}
             autoComplete="off"
             autoCorrect="off"
