@@ -20,6 +20,8 @@ import {
 } from "./shelf-store";
 import { BranchCache, DirExistsCache, refreshBranches, refreshDirsExist } from "./sidebar-caches";
 import { trackWorking } from "./working-since";
+import "./register";
+import { useAppStore } from "../../shell";
 
 function resetShelf() {
   resetShelfMirror();
@@ -194,6 +196,16 @@ describe("the shelf file", () => {
     commitShelf({ o: { a: "settled" }, z: {}, v: 2 });
     const { fs } = await library();
     await loadShelfFile();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(await fs.readText(SHELF_FILE)).toBe('{"o":{"a":"settled"},"z":{},"v":2}\n');
+  });
+
+  it("the file is read once a library is open in the Vuvidu screen, not before", async () => {
+    commitShelf({ o: { a: "settled" }, z: {}, v: 2 });
+    const { fs, writes } = await library();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(writes()).toHaveLength(0);
+    useAppStore.setState({ mode: "vuvidu" });
     await vi.advanceTimersByTimeAsync(250);
     expect(await fs.readText(SHELF_FILE)).toBe('{"o":{"a":"settled"},"z":{},"v":2}\n');
   });
