@@ -73,6 +73,14 @@ describe("shelf operations", () => {
     expect(ChatShelfStore.getState().z).toEqual(z);
   });
 
+  it("opening a chat in the workspace drops its run-out snooze", async () => {
+    const { ChatSessionStore } = await import("../../chat");
+    commitShelf({ o: {}, z: { a: Date.now() - 1, b: Date.now() + 60_000 } });
+    ChatSessionStore.setState({ active: { ".vibe": ".vibe::a" } });
+    ChatSessionStore.setState({ active: { ".vibe": ".vibe::b" } });
+    expect(Object.keys(ChatShelfStore.getState().z)).toEqual(["b"]);
+  });
+
   it("the migration of A–E settles only the quiet chat C, once", () => {
     commitShelf({ o: {}, z: { E: Date.now() + 60_000 } });
     const chats = [{ id: "A", pinned: true }, { id: "B" }, { id: "C" }, { id: "D" }, { id: "E" }];
