@@ -3,6 +3,7 @@
 // errors, an empty body, a stall). Bound to 127.0.0.1 only. Never imported by shipped code.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import { nextScriptedTurn, type ScriptStep } from "./mock-script-player";
 
 /** Token counts a scripted reply reports. */
 export interface MockUsage {
@@ -80,6 +81,11 @@ export interface MockModelServer {
    * held promise keeps the request open); null stops answering that way.
    */
   respond(answer: ((body: unknown) => MockStep | Promise<MockStep>) | null): void;
+  /**
+   * Plays a script of tool calls and answers (see mock-script-player), each request answered from its
+   * own body; null stops it. Takes the place of `respond`.
+   */
+  play(script: readonly ScriptStep[] | null): void;
   /** Stops the server and cuts every open connection (stalled ones too). */
   close(): Promise<void>;
 }
@@ -290,6 +296,9 @@ export async function startMockModelServer(
     scriptResponses: (...steps) => void responses.push(...steps),
     respond: (fn) => {
       answer = fn;
+    },
+    play: (script) => {
+      answer = script ? (body) => nextScriptedTurn(script, body) : null;
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,14 +1,32 @@
 // A stand-in for the native "Phone" plugin where none exists: a small scripted phone whose apps are
 // screens of elements. Tapping an element with `go` opens that screen, typing fills a field, back
-// returns, wait conditions look at the texts on screen. The real plugin drives apps on an invisible
-// Android display through the accessibility service; this one only models its calls and answers.
+// returns, wait conditions look at the texts on screen. A screen may also be drawn from its app's state
+// on every read, with a list that scrolls; text flagged "o" is only seen by text recognition, and an
+// element marked `hidden` is missing from every read yet still takes taps and typing by position. The
+// real plugin drives apps on an invisible Android display through the accessibility service; this one
+// only models its calls and answers.
 import type { PhoneElement } from "../../app-tools";
 import type { PhoneCall, PhonePlugin } from "../runtime/types";
-import { elementAtPoint, findElementByText } from "../step-lookup";
+import { elementText, findElementByText } from "../step-lookup";
 
 /** One element of a stand-in screen; `go` names the screen a tap opens. */
 export interface StandInElement extends PhoneElement {
   go?: string;
+  /** App code a tap runs; a screen name it returns opens that screen. */
+  onTap?: () => string | undefined;
+  /** Typing here hands the text to the app instead of filling the element. */
+  onType?: (text: string) => void;
+  /** Missing from the control tree (and so from every read), though it takes taps and typing. */
+  hidden?: boolean;
+}
+
+/** A screen drawn from its app's state on every read; `scroll` is how far its list has moved, in pixels. */
+export interface StandInScreen {
+  draw(scroll: number): StandInElement[];
+  /** How far the list can move, in pixels; it cannot scroll without it. */
+  reach?(): number;
+  /** Opens moved to the end of its list (a chat's history). */
+  fromEnd?: boolean;
 }
 
 /** One app of the stand-in phone. */
@@ -16,7 +34,9 @@ export interface StandInApp {
   pkg: string;
   name: string;
   start: string;
-  screens: Record<string, StandInElement[]>;
+  screens: Record<string, StandInElement[] | StandInScreen>;
+  /** A text shared to the app; the screen it shows then (its start screen without one). */
+  share?(text: string): string | undefined;
 }
 
 /** Options of the stand-in. */
@@ -41,6 +61,8 @@ export interface PhoneStandInOptions {
   needsOverlay?: boolean;
   /** What voiceMic answers. */
   mic?: { granted?: boolean; blocked?: boolean };
+  /** What clock answers (the clock app sets the alarm it asks for). */
+  clock?: (request: Record<string, unknown>) => Record<string, unknown>;
 }
 
 /** The stand-in plugin, with the calls it received (method and argument) for tests to read. */
@@ -84,43 +106,96 @@ export function createPhoneStandIn(options: PhoneStandInOptions): PhoneStandIn {
   const history: string[] = [];
   const fields = new Map<string, string>();
 
-  const elements = (): StandInElement[] =>
-    (app && screen ? (app.screens[screen] ?? []) : []).map((el, i) => {
+  const scrolls = new Map<string, number>();
+  const screenOf = (name = screen) => (app && name ? app.screens[name] : undefined);
+  const scrollKey = () => `${app?.pkg}|${screen}`;
+  // every element on screen, the hidden ones and those only text recognition sees included
+  const allElements = (): StandInElement[] => {
+    const def = screenOf();
+    if (!def) return [];
+    const list = Array.isArray(def) ? def : def.draw(scrolls.get(scrollKey()) ?? 0);
+    return list.map((el, i) => {
       const key = `${app?.pkg}|${screen}|${i}`;
       return fields.has(key) ? { ...el, i, text: fields.get(key) } : { ...el, i };
     });
-  const read = () => ({ gen, app: app?.pkg, elements: elements().map(({ go: _go, ...el }) => el) });
-  const texts = () => elements().map((el) => `${el.text ?? ""} ${el.desc ?? ""}`);
+  };
+  const recognised = (el: StandInElement) => (el.f ?? "").includes("o");
+  const elements = (ocr = false): StandInElement[] =>
+    allElements().filter((el) => !el.hidden && (ocr || !recognised(el)));
+  const read = (ocr = false) => ({
+    gen,
+    app: app?.pkg,
+    elements: elements(ocr).map(({ go: _go, onTap: _tap, onType: _type, hidden: _hidden, ...el }) => el),
+  });
+  const texts = () => elements(true).map((el) => `${el.text ?? ""} ${el.desc ?? ""}`);
   const log = (method: string, arg: unknown) => calls.push({ method, arg });
   const open = (next: string) => {
     if (screen) history.push(screen);
     screen = next;
+    const def = screenOf(next);
+    const reach = def && !Array.isArray(def) ? (def.reach?.() ?? 0) : 0;
+    scrolls.set(scrollKey(), def && !Array.isArray(def) && def.fromEnd ? reach : 0);
     gen += 1;
   };
 
+  /** The smallest element at a point that shows a label or takes taps or typing (hidden ones too). */
+  function elementAt(x: number, y: number): StandInElement | null {
+    let best: StandInElement | null = null;
+    let bestArea = Number.POSITIVE_INFINITY;
+    for (const el of allElements()) {
+      const b = el.b;
+      if (!b || x < b[0] || x > b[2] || y < b[1] || y > b[3]) continue;
+      if (!elementText(el) && !/[ce]/.test(el.f ?? "")) continue;
+      const area = (b[2] - b[0]) * (b[3] - b[1]);
+      if (area < bestArea) {
+        best = el;
+        bestArea = area;
+      }
+    }
+    return best;
+  }
+
+  /** Moves the screen's list by a swipe: a hold by its length, a fling twice as far; false at the end. */
+  function scrollBy(s: Record<string, unknown>): boolean {
+    const def = screenOf();
+    if (!def || Array.isArray(def) || !Array.isArray(s.from) || !Array.isArray(s.to)) return false;
+    const reach = def.reach?.() ?? 0;
+    const dy = Number(s.from[1]) - Number(s.to[1]);
+    const at = scrolls.get(scrollKey()) ?? 0;
+    const next = Math.max(0, Math.min(reach, at + dy * (s.hold === true ? 1 : 2)));
+    if (next === at) return false;
+    scrolls.set(scrollKey(), next);
+    gen += 1;
+    return true;
+  }
+
   function step(s: Record<string, unknown>): Record<string, unknown> {
-    const els = elements();
+    const els = allElements().filter((el) => !el.hidden);
     let el: StandInElement | null = null;
-    if (typeof s.i === "number") el = els[s.i] ?? null;
-    else if (Array.isArray(s.at))
-      el = elementAtPoint(els, Number(s.at[0]), Number(s.at[1])) as StandInElement | null;
+    if (typeof s.i === "number") el = allElements()[s.i] ?? null;
+    else if (Array.isArray(s.at)) el = elementAt(Number(s.at[0]), Number(s.at[1]));
     else if (typeof s.target === "string") {
       el = findElementByText(els, s.target, s.action === "type") as StandInElement | null;
       if (!el) return { ok: false, error: "target_not_found" };
     }
     const result: Record<string, unknown> = { ok: true, effect: "none", actMs: 5 };
     if (s.action === "tap" || s.action === "long_press") {
-      if (el?.go) {
-        open(el.go);
+      const next = el?.onTap ? el.onTap() : el?.go;
+      if (el?.onTap) gen += 1;
+      if (next) {
+        open(next);
         result.effect = "big";
-      }
+      } else if (el?.onTap) result.effect = "small";
     } else if (s.action === "type") {
       const field = el ?? els.find((e) => (e.f ?? "").includes("e"));
       if (!field) return { ok: false, error: "no input field" };
-      fields.set(`${app?.pkg}|${screen}|${field.i}`, String(s.text ?? ""));
+      if (field.onType) field.onType(String(s.text ?? ""));
+      else fields.set(`${app?.pkg}|${screen}|${field.i}`, String(s.text ?? ""));
       gen += 1;
       result.typed = true;
       result.effect = "small";
+    } else if (s.action === "swipe") {
+      if (scrollBy(s)) result.effect = "small";
     } else if (s.action === "back") {
       const prev = history.pop();
       if (prev) {
@@ -218,7 +293,10 @@ export function createPhoneStandIn(options: PhoneStandInOptions): PhoneStandIn {
       history.length = 0;
       return read();
     }),
-    observe: op("observe", (arg) => (arg?.shot ? { ...read(), jpeg: STAND_IN_JPEG } : read())),
+    observe: op("observe", (arg) => {
+      const seen = read(arg?.ocr === true);
+      return arg?.shot ? { ...seen, jpeg: STAND_IN_JPEG } : seen;
+    }),
     act: op("act", (arg) => {
       if (arg?.gen !== gen) throw new Error("stale");
       const steps = Array.isArray(arg?.steps) ? (arg.steps as Record<string, unknown>[]) : [];
@@ -231,12 +309,24 @@ export function createPhoneStandIn(options: PhoneStandInOptions): PhoneStandIn {
       }
       return { ...read(), steps: results, interrupted: false };
     }),
-    share: op("share", () => read()),
-    clock: op("clock", (arg) =>
-      arg?.kind === "alarm"
+    share: op("share", (arg) => {
+      const target = options.apps.find((a) => a.pkg === arg?.pkg);
+      if (target?.share) {
+        const next = target.share(String(arg?.text ?? ""));
+        app = target;
+        history.length = 0;
+        screen = undefined;
+        open(next ?? target.start);
+        history.length = 0;
+      }
+      return read();
+    }),
+    clock: op("clock", (arg) => {
+      if (options.clock) return options.clock(arg ?? {});
+      return arg?.kind === "alarm"
         ? { pkg: "com.android.deskclock", verified: true, nextAt: `${arg.hour}:${arg.minute}` }
-        : { pkg: "com.android.deskclock" },
-    ),
+        : { pkg: "com.android.deskclock" };
+    }),
     handOver: op("handOver", () => ({ task: 1 })),
     takeBack: op("takeBack", () => ({ ...read(), ...options.takeBack })),
     cancel: op("cancel", () => ({})),
