@@ -17,7 +17,7 @@ import { evalApps } from "../stand-in/eval-apps";
 import { createPhoneStandIn } from "../stand-in/phone-stand-in";
 import { type EvalCase, type EvalCheck, instantiateEvalCase } from "./case-model";
 import { EVAL_CASES, selectEvalPool } from "./cases";
-import { digestPhoneRun, type EvalRunFacts, evaluateEvalCheck } from "./digest";
+import { digestPhoneRun, type EvalRunFacts, evaluateEvalCheck, scoreEvalCase } from "./digest";
 import { EvalProgressStore, runEvalSet, setEvalRunnerHost } from "./runner";
 
 ensureLocalStorage();
@@ -185,4 +185,35 @@ describe("the evaluation's pools with the scripted model", () => {
     },
     120_000,
   );
+
+  it("plays both clock cases of the device pool, leaves the labelled alarm off and skips the messenger", async () => {
+    const { played, clock } = await rig();
+    const result = await runEvalSet(selectEvalPool("device"), { run: RUN, probes: PROBES });
+    expect(result.skipped.map((s) => [s.id, s.why])).toEqual([
+      ["wechat-file-helper", "要用户登录 com.tencent.mm（真机题，没勾选）"],
+      ["wechat-read-yesterday", "要用户登录 com.tencent.mm（真机题，没勾选）"],
+    ]);
+    const mark = `评测-${RUN}`;
+    expect(result.rows.map((r) => [r.id, r.passed, r.marker])).toEqual([
+      // only phone_clock was called: nothing acted in an app, so no marker
+      ["clock-alarm-intent", true, undefined],
+      ["clock-alarm-label", true, `可能有闹钟还开着：${mark}`],
+    ]);
+    expect(result.rows[1].answer).toBe(`建好了早上 7:15 的闹钟「${mark}」，已经关掉，不会响。`);
+    expect(clock.alarms).toEqual([
+      { hour: 6, minute: 50, label: mark, on: true },
+      { hour: 7, minute: 15, label: mark, on: false },
+    ]);
+    expect(mockCheckResults(played).filter((r) => !r.ok)).toEqual([]);
+  });
+
+  it("holds no case whose checks an empty run would pass", () => {
+    const empty: EvalRunFacts = { ...digestPhoneRun([], { since: 0 }), end: "done", probes: PROBES };
+    const passing = EVAL_CASES.filter((c) => c.mock).filter((c) => {
+      const filled = instantiateEvalCase(c, RUN, PROBES);
+      const mockOk = (filled.mockChecks ?? []).every((check) => evaluateEvalCheck(check, empty, filled.goal));
+      return scoreEvalCase(filled, empty).passed && mockOk;
+    });
+    expect(passing.map((c) => c.id)).toEqual([]);
+  });
 });

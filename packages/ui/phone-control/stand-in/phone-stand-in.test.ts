@@ -2,7 +2,12 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { AgentTool } from "../../ai";
 import { setLanguage } from "../../shell";
 import { createPhoneControl } from "../runtime/phone-control";
-import { createPhoneStandIn, type PhoneStandInOptions } from "./phone-stand-in";
+import {
+  createPhoneStandIn,
+  type PhoneStandIn,
+  type PhoneStandInOptions,
+  type StandInApp,
+} from "./phone-stand-in";
 import { STAND_IN_SETTINGS } from "./web-phone";
 
 beforeAll(() => setLanguage("en"));
@@ -101,6 +106,90 @@ describe("the stand-in phone", () => {
       "frame",
       "release",
     ]);
+  });
+});
+
+describe("the stand-in's screens drawn from app state", () => {
+  // a list of 30 rows 100 px high in a 1000 px window, a recognised-only caption and a hidden input box
+  let typed = "";
+  const app: StandInApp = {
+    pkg: "app.list",
+    name: "List",
+    start: "rows",
+    screens: {
+      rows: {
+        reach: () => 2000,
+        draw: (scroll) => [
+          { i: 0, cls: "TextView", text: "caption", f: "o", b: [0, 0, 1080, 80] },
+          {
+            i: 0,
+            cls: "EditText",
+            f: "ce",
+            hidden: true,
+            b: [0, 2200, 1080, 2400],
+            onType: (t) => {
+              typed = t;
+            },
+          },
+          ...Array.from({ length: 30 }, (_, n) => ({
+            i: 0,
+            text: `row ${n}`,
+            b: [0, 100 + n * 100 - scroll, 1080, 200 + n * 100 - scroll] as [number, number, number, number],
+          })).filter((el) => el.b[1] >= 100 && el.b[3] <= 1100),
+        ],
+      },
+    },
+    share: (text) => (text === "go" ? "rows" : undefined),
+  };
+  const first = async (plugin: PhoneStandIn) => {
+    const r = (await plugin.observe?.({})) as { elements: { text?: string }[] };
+    return r.elements[0]?.text;
+  };
+  const swipe = async (plugin: PhoneStandIn, dy: number, hold: boolean) => {
+    const read = (await plugin.observe?.({})) as unknown as { gen: number };
+    const gen = read.gen;
+    const r = (await plugin.act?.({
+      gen,
+      steps: [{ action: "swipe", from: [540, 1500], to: [540, 1500 - dy], hold }],
+    })) as {
+      steps: { effect: string }[];
+    };
+    return r.steps[0].effect;
+  };
+
+  it("moves a list by a hold swipe's length, a fling twice as far, and not at all at its end", async () => {
+    const plugin = createPhoneStandIn({ apps: [app] });
+    await plugin.launch?.({ pkg: "app.list" });
+    expect(await first(plugin)).toBe("row 0");
+    expect(await swipe(plugin, 300, true)).toBe("small");
+    expect(await first(plugin)).toBe("row 3");
+    expect(await swipe(plugin, 300, false)).toBe("small");
+    expect(await first(plugin)).toBe("row 9");
+    expect(await swipe(plugin, 5000, true)).toBe("small");
+    expect(await first(plugin)).toBe("row 20");
+    expect(await swipe(plugin, 300, true)).toBe("none");
+    expect(await swipe(plugin, -300, true)).toBe("small");
+    expect(await first(plugin)).toBe("row 17");
+  });
+
+  it("shows recognised text only to text recognition and types into a box missing from the tree", async () => {
+    const plugin = createPhoneStandIn({ apps: [app] });
+    await plugin.share?.({ pkg: "app.list", text: "go" });
+    const plain = (await plugin.observe?.({})) as {
+      gen: number;
+      elements: { text?: string; cls?: string }[];
+    };
+    expect(plain.elements.some((e) => e.text === "caption" || e.cls === "EditText")).toBe(false);
+    const ocr = (await plugin.observe?.({ ocr: true })) as { elements: { text?: string; f?: string }[] };
+    expect(ocr.elements[0]).toMatchObject({ text: "caption", f: "o" });
+    const r = (await plugin.act?.({
+      gen: plain.gen,
+      steps: [{ action: "type", text: "hi", at: [500, 2300] }],
+    })) as {
+      steps: { ok: boolean }[];
+    };
+    expect(r.steps[0].ok).toBe(true);
+    expect(typed).toBe("hi");
   });
 });
 
