@@ -1,5 +1,6 @@
 // The phone a test build offers in a plain browser: the stand-in with a small settings app, so phone
 // control can be driven end to end without an Android device. Release builds never load it.
+import { evalApps } from "./eval-apps";
 import {
   createPhoneStandIn,
   type PhoneStandIn,
@@ -39,6 +40,8 @@ export interface WebPhoneScript {
   failures?: Record<string, string[]>;
   /** Further installed apps, each a single screen showing its name. */
   apps?: { pkg: string; name: string }[];
+  /** Offers the evaluation's apps (settings, clock, contacts, 假微信) in place of the small settings app. */
+  evalApps?: boolean;
 }
 
 /** The stand-in phone of a test build's browser page, with what the test scripted. */
@@ -51,8 +54,15 @@ export function createWebPhoneStandIn(script: WebPhoneScript = {}): PhoneStandIn
       screens: { main: [{ i: 0, cls: "TextView", text: a.name, b: [0, 80, 1080, 200] }] },
     }),
   );
+  // the About page shows what status answers, as on a real phone
+  const device = {
+    model: String(script.status?.model ?? "Stand-in phone"),
+    release: String(script.status?.release ?? "14"),
+  };
+  const evaluation = script.evalApps ? evalApps(device) : undefined;
   return createPhoneStandIn({
-    apps: [STAND_IN_SETTINGS, ...more],
+    apps: [...(evaluation?.apps ?? [STAND_IN_SETTINGS]), ...more],
+    clock: evaluation?.setAlarm,
     status: script.status,
     wireless: script.wireless,
     needsOverlay: script.needsOverlay,
