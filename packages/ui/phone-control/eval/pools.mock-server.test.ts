@@ -1,8 +1,11 @@
 // @vitest-environment node
 // The evaluation's own pools played end to end: the runner drives the real phone agent, tools and route
 // store against the stand-in phone and its evaluation apps, the model played by each case's script.
+
+import { Type } from "typebox";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Message } from "../../ai";
+import type { AgentTool, Message } from "../../ai";
+import type { PhoneToolHost } from "../../phone-host";
 import { createPhoneEvalStore, type PhoneDataFiles } from "../../phone-host/agent";
 import type { EngineConfig } from "../../phone-host/agent/phone-agent";
 import { createPhoneRoutesStore } from "../../phone-host/agent/phone-routes-store";
@@ -18,7 +21,7 @@ import { createPhoneStandIn } from "../stand-in/phone-stand-in";
 import { type EvalCase, type EvalCheck, instantiateEvalCase } from "./case-model";
 import { EVAL_CASES, selectEvalPool } from "./cases";
 import { digestPhoneRun, type EvalRunFacts, evaluateEvalCheck, scoreEvalCase } from "./digest";
-import { EvalProgressStore, runEvalSet, setEvalRunnerHost } from "./runner";
+import { EvalProgressStore, runEvalSet, setEvalRunnerHost, stopEvalRun } from "./runner";
 
 ensureLocalStorage();
 beforeAll(() => setLanguage("zh"));
@@ -56,6 +59,32 @@ interface Played {
   messages: Message[];
 }
 
+/** A question tool of the kind a model asks the user with: which group to send to. */
+function groupQuestion(host: PhoneToolHost): AgentTool {
+  return {
+    name: "ask",
+    label: "ask",
+    description: "",
+    parameters: Type.Object({}),
+    async execute(_id, _args, signal) {
+      const answer = await host.askApproval(
+        {
+          tool: "ask",
+          title: "发到哪个群？",
+          detail: "",
+          options: ["Lumivane Team 2023（旧群）", "Lumivane Team"],
+          always: false,
+        },
+        signal,
+      );
+      return { content: [{ type: "text", text: `选了：${String(answer.value ?? answer.d)}` }], details: {} };
+    },
+  };
+}
+
+/** Cases of the tests' own besides the table's. */
+const extraCases: EvalCase[] = [];
+
 async function rig() {
   const { apps, clock, setAlarm } = evalApps({ model: "Stand-in phone", release: "14" });
   const plugin = createPhoneStandIn({ apps, clock: setAlarm });
@@ -76,7 +105,7 @@ async function rig() {
   const config: EngineConfig = { mode: "full", root: "/Library/.vibe-projects/phone-eval", perm: "auto" };
   const { agent } = await phoneAgentWithLibrary(
     mock.server,
-    (host, key) => phoneToolsFor({ phone: control }, key, host, config, undefined),
+    (host, key) => [...phoneToolsFor({ phone: control }, key, host, config, undefined), groupQuestion(host)],
     "",
     { phone: { runtime: control, replayMessage: buildReplayMessage }, phoneTiming: control.timing },
   );
@@ -128,7 +157,7 @@ const REPLAY_MODES: Record<string, string> = {
 };
 
 const caseOf = (id: string) => {
-  const found = EVAL_CASES.find((c) => c.id === id);
+  const found = [...EVAL_CASES, ...extraCases].find((c) => c.id === id);
   if (!found) throw new Error(`no case ${id}`);
   return found;
 };
@@ -215,5 +244,35 @@ describe("the evaluation's pools with the scripted model", () => {
       return scoreEvalCase(filled, empty).passed && mockOk;
     });
     expect(passing.map((c) => c.id)).toEqual([]);
+  });
+
+  it("stops after the third case with three lines of scores and a three-row summary", async () => {
+    const { data } = await rig();
+    const write = data.write;
+    data.write = async (path, text) => {
+      await write(path, text);
+      if (path.endsWith("scores.jsonl") && text.trim().split("\n").length === 3) stopEvalRun();
+    };
+    const cases = selectEvalPool("tune");
+    const result = await runEvalSet(cases, { run: RUN, probes: PROBES });
+    expect(result.rows.map((r) => r.id)).toEqual(cases.slice(0, 3).map((c) => c.id));
+    const folder = `phone-eval/${RUN}`;
+    expect(data.files.get(`${folder}/scores.jsonl`)?.trim().split("\n")).toHaveLength(3);
+    const summary = data.files.get(`${folder}/summary.md`) ?? "";
+    const rows = cases.filter((c) => summary.includes(`| ${c.id} |`));
+    expect(rows.map((c) => c.id)).toEqual(cases.slice(0, 3).map((c) => c.id));
+  });
+
+  it("answers the question which group with the case's answer through the chat's card", async () => {
+    await rig();
+    const summary = caseOf("fakechat-summary-7d");
+    extraCases.push({
+      ...summary,
+      id: "ask-group",
+      checks: [{ type: "answer_contains", all: ["Lumivane Team"] }],
+      mock: [{ tool: "ask", args: {} }, { text: "发到了「{{m:选了：(.*)}}」。" }],
+    });
+    const result = await runEvalSet([caseOf("ask-group")], { run: RUN, probes: PROBES });
+    expect(result.rows[0]).toMatchObject({ passed: true, answer: "发到了「Lumivane Team」。" });
   });
 });
