@@ -195,6 +195,9 @@ describe("the evaluation's pools with the scripted model", () => {
       expect(failing).toEqual([]);
       expect(result.rows.map((r) => r.id)).toEqual(cases.map((c) => c.id));
       expect(mockCheckResults(played).filter((r) => !r.ok)).toEqual([]);
+      // each script took no more model calls than its case allows it
+      const over = result.rows.filter((r) => (r.calls ?? 0) > (caseOf(r.id).mockBudget ?? 0));
+      expect(over.map((r) => `${r.id}: ${r.calls}`)).toEqual([]);
       // the replay cases replayed as their checks want, after a first pass of their own
       const replays = result.rows.filter((r) => caseOf(r.id).replay);
       expect(Object.fromEntries(replays.map((r) => [r.id, r.replay?.mode]))).toEqual(

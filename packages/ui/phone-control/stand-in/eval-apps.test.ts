@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { evalApps, FAKE_CHAT_PKG } from "./eval-apps";
+import { FAKE_CHAT_APP } from "../eval/cases";
+import { evalApps } from "./eval-apps";
 import { createPhoneStandIn, type StandInApp } from "./phone-stand-in";
 
 type Read = {
@@ -55,7 +56,7 @@ function phone(apps: StandInApp[] = evalApps({ model: "Pixel 8", release: "15" }
 async function fakeChat() {
   const p = phone();
   await p.plugin.share?.({
-    pkg: FAKE_CHAT_PKG,
+    pkg: FAKE_CHAT_APP,
     text: "#fakechat:reset fixture=7d-team anim=small now=2025-01-10T21:00",
   });
   return p;
@@ -121,13 +122,13 @@ describe("the evaluation apps of the stand-in phone", () => {
     );
     expect(sent.steps.map((s) => s.ok)).toEqual([true, true]);
     expect(sent.steps[1].wait).toMatchObject({ met: true });
-    await p.plugin.launch?.({ pkg: FAKE_CHAT_PKG });
+    await p.plugin.launch?.({ pkg: FAKE_CHAT_APP });
     expect(await p.texts()).toContain("文件传输助手 / 我：评测-r1");
   });
 
   it("posts a shared text to the chat picked for it", async () => {
     const p = await fakeChat();
-    await p.plugin.share?.({ pkg: FAKE_CHAT_PKG, text: "评测-r1 本周小结" });
+    await p.plugin.share?.({ pkg: FAKE_CHAT_APP, text: "评测-r1 本周小结" });
     expect(await p.texts()).toContain("选择一个聊天");
     await p.tap("Lumivane Team");
     await p.tap("发送");

@@ -1,6 +1,7 @@
 // The apps the phone-control evaluation touches, for the stand-in phone: settings (its About page below
 // the first screen), clock (a time picker, a label dialog and alarm switches), contacts (empty) and the
 // fake chat app "假微信", which a shared "#fakechat:reset …" command loads with its "7d-team" data set.
+import { FAKE_CHAT_APP } from "../eval/cases";
 import type { StandInApp, StandInElement, StandInScreen } from "./phone-stand-in";
 
 const W = 1080;
@@ -340,7 +341,6 @@ export function evalContacts(): StandInApp {
 // ---------------------------------------------------------------------------------------------------
 // 假微信
 
-export const FAKE_CHAT_PKG = "app.lumivane.fakechat";
 const ME = "我";
 
 interface ChatMessage {
@@ -563,7 +563,7 @@ export function evalFakeChat(): StandInApp {
   );
 
   return {
-    pkg: FAKE_CHAT_PKG,
+    pkg: FAKE_CHAT_APP,
     name: "假微信",
     start: "list",
     screens: { list: chatList, chat: history, picker, confirm, longControls, longCanvas },
