@@ -230,7 +230,8 @@ export const BOTS_EN: Record<string, string> = {
   "你发起的": "Started by you",
   "你很久没来，已暂停": "You have not been here for a while, paused",
   "全部恢复": "Resumed everything",
-  "全部暂停": "Paused everything",
+  // the footer's pause switch and the activity entry of the same press
+  "全部暂停": "Pause all",
   "全部暂停中": "Everything is paused",
   "关于你": "About you",
   "写记忆": "Write memory",
@@ -423,4 +424,9 @@ export const BOTS_EN: Record<string, string> = {
   "生成配对码": "Make a pairing code",
   "连接新设备": "Connect a new device",
   "手动审核": "Manual review",
+  "安全模式": "Safe mode",
+  "全部继续": "Resume all",
+  "Bot 等你确认": "A bot is waiting for you",
+  "「{name}」发给你": "{name} to you",
+  "你发给「{name}」": "You to {name}",
 };

@@ -3,7 +3,9 @@
 import { type BotViewSource, linkBotViews, linkToolTable } from "../chat";
 import { registerRootParts } from "../shell";
 import { openBotSettings } from "./bot-settings-open";
+import { BotCardDock } from "./cards/BotCardDock";
 import { HeadlessUiHost } from "./cards/HeadlessUiHost";
+import { BotsQuickSwitcher } from "./home/BotsQuickSwitcher";
 import { BotSettingsHost } from "./settings/BotSettingsDialog";
 import { LocalModelNotices } from "./settings/LocalModelNotices";
 import { jumpToBotByNumber } from "./sidebar/sidebar-actions";
@@ -18,6 +20,8 @@ registerRootParts({
   HeadlessUiHost,
   BotSettingsHost,
   LocalModelNotices,
+  BotQuickSwitcher: BotsQuickSwitcher,
+  BotCardDock,
   openBotSettings,
   keys: { openBotByIndex: jumpToBotByNumber },
 });

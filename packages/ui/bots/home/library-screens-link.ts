@@ -1,4 +1,5 @@
-// Hands the library screen the bot mode: its main area, the bots sidebar, "新建 Bot" and connecting a computer.
+// Hands the library screen the bot mode: its main area, the bots sidebar, the phone drawer's lists, "新建 Bot"
+// and connecting a computer.
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { registerLibraryScreenParts } from "../../library-screens";
@@ -8,6 +9,7 @@ import { ConnectComputerDialog } from "../settings/ConnectComputerDialog";
 import { BotsSidebar } from "../sidebar/BotsSidebar";
 import { openBotChat } from "../store/bot-nav";
 import { closeSidebarIfNarrow } from "../store/bots-layout";
+import { BotsDrawer } from "./BotsDrawer";
 import { CreateBotDialog } from "./CreateBotDialog";
 
 /** Opens the create dialog on its own layer; the new bot's primary chat is shown afterwards. */
@@ -34,6 +36,7 @@ registerLibraryScreenParts({
   BotsHome: BotsMain,
   BotSidebar: BotsSidebar,
   BotPanel: CurrentBotPanel,
+  BotDrawerList: BotsDrawer,
   ConnectComputerDialog,
   newBot,
 });

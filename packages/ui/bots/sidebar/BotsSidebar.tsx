@@ -22,6 +22,7 @@ import { callBotHost } from "../store/host-calls";
 import { remoteConnectionOf } from "../store/host-sync";
 import { loadUsage } from "../store/loaders";
 import { type BotMenuDialog, BotRowMenu, menuPlace } from "./BotRowMenu";
+import { BotsSidebarFooter } from "./BotsSidebarFooter";
 import { HomeEmpty } from "./HomeEmpty";
 import { useLongPress } from "./long-press";
 import {
@@ -465,6 +466,7 @@ export function BotsSidebar({ rail }: { rail: boolean }) {
     <nav className={rail ? "bots-sidebar rail" : "bots-sidebar"} aria-label={translate("Bot")}>
       {home && <HomeEmpty onConnect={() => setConnect({ host: null })} />}
       <div className="bots-list">{list}</div>
+      <BotsSidebarFooter rail={rail} />
       {(menu || groupMenu) && (
         // biome-ignore lint/a11y/noStaticElementInteractions: a press beside a menu closes it, as Escape does
         <div

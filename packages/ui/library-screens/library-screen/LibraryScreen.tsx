@@ -194,7 +194,8 @@ export function LibraryScreen() {
         <div className="sb-top">{!rail && parts.ThemeVariantFlag && <parts.ThemeVariantFlag />}</div>
         <div className="sb-modes">{phoneBot ? <PhoneBotBar /> : <ModePicker compact={compact} />}</div>
         <div className={`sb-scroll${mode === "vuvidu" ? " vr-scroll" : ""}`}>{list}</div>
-        {!rail && <SidebarFooter />}
+        {/* the bots sidebar has a footer of its own */}
+        {!bot && <SidebarFooter />}
         <PaneResizer
           value={width}
           min={bot ? RAIL_W : 180}

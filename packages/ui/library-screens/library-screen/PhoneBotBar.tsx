@@ -61,7 +61,7 @@ export function PhoneBotBar() {
       )}
       <div className={`bots-drawer${open ? " open" : ""}`} inert={!open}>
         <div className="bots-drawer-head">
-          <span>Bot</span>
+          <span>{translate("Bot")}</span>
           <button
             type="button"
             className="icon-btn"

@@ -23,7 +23,7 @@ import { hasBotHosts, rootParts } from "./root-parts";
 import { SettingsHost } from "./SettingsHost";
 import {
   ApprovalDock,
-  BotQuestionDock,
+  BotCardDock,
   BotQuickSwitcher,
   BotSettingsHost,
   ExternalAskDialog,
@@ -214,7 +214,7 @@ export function AppShell({ platform }: { platform: Platform }) {
       <SelectSheet />
       <ConfirmHost />
       <ApprovalDock />
-      <BotQuestionDock />
+      <BotCardDock />
       <WorkScreenPipHost />
       <UndoConflictDialog />
       <SettingsHost />

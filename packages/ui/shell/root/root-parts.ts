@@ -74,6 +74,10 @@ export interface RootParts {
   SyncSignInBanner?: ComponentType;
   /** The bot settings dialog while the store names a page (bots). */
   BotSettingsHost?: ComponentType;
+  /** The bots' quick switcher, shown in place of the search palette on the bots screen (bots). */
+  BotQuickSwitcher?: ComponentType<{ onClose: () => void }>;
+  /** The first bot card waiting out of sight, to answer anywhere in the app (bots). */
+  BotCardDock?: ComponentType;
   /** Hands the local model engine's notices to the toast line (bots); draws nothing. */
   LocalModelNotices?: ComponentType;
   /** The settings dialog; without it no control offers the settings. */

@@ -14,9 +14,10 @@ export function SearchPalette(props: { onClose: () => void }) {
   return Palette ? <Palette {...props} /> : null;
 }
 
-/** The bots' quick switcher (bots). */
-export function BotQuickSwitcher(_props: { onClose: () => void }) {
-  return null;
+/** The bots' quick switcher: the bots' own, once they registered it. */
+export function BotQuickSwitcher(props: { onClose: () => void }) {
+  const Switcher = rootParts().BotQuickSwitcher;
+  return Switcher ? <Switcher {...props} /> : null;
 }
 
 /** The banner of an expired cloud sign-in: the settings' own, once they registered it. */
@@ -31,9 +32,10 @@ export function ApprovalDock() {
   return Dock ? <Dock /> : null;
 }
 
-/** Bot questions waiting for the user (bots). */
-export function BotQuestionDock() {
-  return null;
+/** Bot cards waiting for the user out of sight: the bots' own, once they registered it. */
+export function BotCardDock() {
+  const Dock = rootParts().BotCardDock;
+  return Dock ? <Dock /> : null;
 }
 
 /** The work screen's picture-in-picture window (coding tools). */
