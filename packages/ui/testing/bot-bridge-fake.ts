@@ -73,3 +73,80 @@ export function fakeBotBridge(options: {
   }
   return bridge;
 }
+
+/** A `botLinks` member over fake link bridges, for screens that meet several computers. */
+export function fakeBotLinks(links: { id: string; name: string; bridge: FakeBotBridge }[]) {
+  return {
+    async list() {
+      return links.map((l) => ({ id: l.id, name: l.name, state: l.bridge.state?.() }));
+    },
+    bridge(id: string): BotHostBridge {
+      const link = links.find((l) => l.id === id);
+      if (!link) throw new Error(`no link ${id}`);
+      return link.bridge;
+    },
+  };
+}
+
+/** One computer of `fakeComputers`: its host status, whether it answers now, its capabilities. */
+export interface FakeComputer {
+  name?: string;
+  status?: string;
+  online?: boolean;
+  caps?: string[];
+  bots?: unknown[];
+  rulesBroken?: Record<string, unknown>;
+}
+
+/**
+ * The bridges of several computers: the first is this computer's own bridge (unless `local` is
+ * false), the others links ("link:c1", "link:c2", …), each host "host-<n>" with its status in the
+ * snapshot. The caller puts them on the host record as `platform.bots` and `platform.botLinks`.
+ */
+export function fakeComputers(
+  computers: FakeComputer[],
+  options: { local?: boolean } = {},
+): {
+  bridges: FakeBotBridge[];
+  platform: { bots?: BotHostBridge; botLinks?: ReturnType<typeof fakeBotLinks> };
+} {
+  const hasLocal = options.local !== false;
+  const bridges = computers.map((c, i) => {
+    const name = c.name ?? `电脑 ${i}`;
+    const link = i > 0 || !hasLocal;
+    const bridge = fakeBotBridge({
+      hostId: `host-${i}`,
+      name,
+      caps: c.caps,
+      bots: c.bots,
+      link,
+      state:
+        link && c.online === false
+          ? { online: false, connecting: false, revoked: false, error: null, reset: 0 }
+          : undefined,
+    });
+    bridge.answer("host.snapshot", () => ({
+      bots: c.bots ?? [],
+      pending: [],
+      host: { name, state: c.status ?? "ok" },
+      seq: 0,
+      ...(c.rulesBroken ? { rulesBroken: c.rulesBroken } : {}),
+    }));
+    return bridge;
+  });
+  const local = hasLocal ? bridges[0] : undefined;
+  const rest = hasLocal ? bridges.slice(1) : bridges;
+  return {
+    bridges,
+    platform: {
+      ...(local ? { bots: local } : {}),
+      ...(rest.length
+        ? {
+            botLinks: fakeBotLinks(
+              rest.map((bridge, i) => ({ id: `c${i + 1}`, name: `link ${i + 1}`, bridge })),
+            ),
+          }
+        : {}),
+    },
+  };
+}

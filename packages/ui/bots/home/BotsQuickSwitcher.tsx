@@ -170,7 +170,6 @@ export function BotsQuickSwitcher({ onClose }: { onClose: () => void }) {
     <BotModalLayer>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a press beside the switcher closes it */}
       <div className="bqs-backdrop" onMouseDown={onClose} />
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the switcher's keys work wherever its focus is */}
       <div
         className="bqs"
         role="dialog"
