@@ -179,6 +179,35 @@ function playScripts(host: BotHostStandIn, script: RunScript) {
       });
     });
   };
+  // the words of the owner's and the bots' messages, as a host's chat index finds them
+  host.answer("chats.search", (p) => {
+    const q = String(p?.q ?? "").toLowerCase();
+    if (!q) return { hits: [] };
+    const all = [...chats.values(), ...[...groups.values()].map((g) => g.chat)];
+    const hits = all.flatMap((chat) =>
+      chat.events.flatMap((ev) => {
+        if (ev.t !== "user" && ev.t !== "text") return [];
+        const text = String(ev.text ?? "");
+        const at = text.toLowerCase().indexOf(q);
+        if (at < 0) return [];
+        return [
+          {
+            chatId: chat.id,
+            seq: ev.seq,
+            botId: chat.botId,
+            ...(ev.bot ? { bot: ev.bot } : {}),
+            role: ev.t === "text" ? "bot" : "user",
+            title: "",
+            snippet: text,
+            marks: [[at, at + q.length]],
+            archived: false,
+            at: ev.at,
+          },
+        ];
+      }),
+    );
+    return { hits };
+  });
   host.answer("bots.setPrimary", () => ({}));
   host.answer("chats.list", (p) =>
     p?.botId === "b__groups"
