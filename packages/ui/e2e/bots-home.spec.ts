@@ -33,7 +33,9 @@ async function say(page: Page, text: string) {
   const field = main.getByRole("textbox");
   await field.fill(text);
   await field.press("Enter");
-  await expect(main.locator(".bot-bubble").filter({ hasText: `收到：${text}` })).toBeVisible({ timeout: 20_000 });
+  await expect(main.locator(".bot-bubble").filter({ hasText: `收到：${text}` })).toBeVisible({
+    timeout: 20_000,
+  });
 }
 
 for (const lang of ["zh", "en"] as const) {
@@ -62,6 +64,7 @@ for (const lang of ["zh", "en"] as const) {
     await expect(computer).toContainText("1");
     await expect(drawer.getByText(w.today, { exact: true })).toBeVisible();
     await expect(drawer.getByRole("button", { name: new RegExp(w.usage) })).toBeVisible();
+    await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
     await page.screenshot({ path: test.info().outputPath(`drawer-${lang}.png`) });
     await drawer.getByRole("button", { name: w.close }).click();
     await expect(page.locator(".bots-drawer")).not.toHaveClass(/open/);
@@ -70,7 +73,10 @@ for (const lang of ["zh", "en"] as const) {
     // pick the bot, talk, then leave for reading mode
     await row.click();
     await say(page, "周报写好了吗");
-    await page.getByRole("navigation", { name: /模式|Modes?/ }).getByRole("button", { name: w.reading }).click();
+    await page
+      .getByRole("navigation", { name: /模式|Modes?/ })
+      .getByRole("button", { name: w.reading })
+      .click();
     await expect(page.locator(".bot-card-dock")).toHaveCount(0);
 
     spec.app.raiseCard({

@@ -83,6 +83,16 @@ describe("the drawer", () => {
   });
 });
 
+describe("the computer rows", () => {
+  it("a computer whose host gives no name reads 这台电脑", async () => {
+    const { platform } = fakeComputers([{ name: "", bots: [bot("ann", { id: "host-0", name: "" })] }]);
+    useAppStore.setState({ platform: { shell: "mobile", os: "linux", ...platform } as never });
+    await syncBotConnections();
+    render(<BotsDrawer open={false} close={() => {}} connect={() => {}} />);
+    expect(screen.getByRole("button", { name: /这台电脑/ }).textContent).toBe("这台电脑1");
+  });
+});
+
 describe("the next routines", () => {
   const bots = { ann: bot("ann", STUDY) as never };
   it("are the three soonest that will run, of known bots", () => {
