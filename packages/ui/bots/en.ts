@@ -11,8 +11,7 @@ export const BOTS_EN: Record<string, string> = {
   "连不上 {hostName}": "Cannot reach {hostName}",
   "{hostName} 没有回应，可能已经收到了": "{hostName} did not answer; it may have received it",
   "电脑已断开这台设备": "The computer has disconnected this device",
-  // a heading and a label as much as a stand-in name for a host without one
-  "电脑": "Computer",
+  "电脑": "the computer",
   "这个设备不支持": "This device does not support that",
   "这台电脑已经取消了配对": "This computer has unpaired this device",
   "连不上": "Cannot connect",
@@ -24,7 +23,7 @@ export const BOTS_EN: Record<string, string> = {
   "这个群聊已经归档或删除了": "This group chat was archived or deleted",
   "删除「{title}」？": "Delete “{title}”?",
   "取消归档": "Unarchive",
-  "对话": "Chat",
+  "对话": "Chats",
   "已归档": "Archived",
   "已归档 {length}": "Archived {length}",
   "归档": "Archive",

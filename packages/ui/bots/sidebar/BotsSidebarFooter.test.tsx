@@ -92,6 +92,18 @@ describe("the other buttons", () => {
     expect(useAppStore.getState().botSettings).toBe("usage");
   });
 
+  it("in the rail only the icons of search, the switch and the settings show", async () => {
+    await footer([{ name: "书房电脑" }]);
+    cleanup();
+    render(<BotsSidebarFooter rail />);
+    expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
+      "搜索",
+      "全部暂停",
+      "设置",
+    ]);
+    expect(screen.queryByText("搜索")).toBeNull();
+  });
+
   it("a host without a name reads 这台电脑", async () => {
     await footer([{ name: "" }]);
     expect(screen.getByTitle("用量").textContent).toBe("这台电脑");
