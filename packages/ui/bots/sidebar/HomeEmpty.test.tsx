@@ -30,6 +30,18 @@ describe("bots home greeting", () => {
     }
   });
 
+  it("a store that is not ready with an error shows it and the reconnect button, whatever bots it holds", () => {
+    botsStore.setState({
+      ready: false,
+      error: "offline: down",
+      bots: { b1: { bot: { id: "b1", name: "小明" } } as never },
+    });
+    render(<HomeEmpty onConnect={() => {}} />);
+    expect(screen.getByRole("status").textContent).toBe("连不上 电脑");
+    expect(screen.getByRole("button", { name: "连接电脑" }).className).toBe("");
+    expect(screen.getByRole("button", { name: "重试" })).toBeTruthy();
+  });
+
   it("is gone once a bot is known and the store is fine", () => {
     botsStore.setState({
       ready: true,
