@@ -128,6 +128,24 @@ describe("hits", () => {
     expect(bridge.callsOf("chats.list")).toContainEqual({ botId: "ann", archived: true });
   });
 
+  it("draws a long list a window at a time: more on scrolling, and always the highlighted row", async () => {
+    const hits = Array.from({ length: 250 }, (_, i) => ({
+      chatId: `c${i}`,
+      seq: 1,
+      botId: "ann",
+      snippet: `周报 ${i}`,
+      at: 1000 - i,
+    }));
+    const field = await open(["ann"], hits);
+    await type(field, "周报");
+    expect(optionTexts()).toHaveLength(100);
+    fireEvent.scroll(screen.getByRole("listbox"));
+    expect(optionTexts()).toHaveLength(200);
+    key(field, "ArrowUp");
+    expect(optionTexts()).toHaveLength(250);
+    expect(screen.getAllByRole("option").at(-1)?.getAttribute("aria-selected")).toBe("true");
+  });
+
   it("says 没有找到 once the answer came with nothing", async () => {
     const field = await open(["ann"]);
     await type(field, "不存在的词");

@@ -28,6 +28,8 @@ import "./bots-switcher.css";
 
 const GROUP_BOT = "b__groups";
 const NEW_GROUP_KEYS = "Shift+Mod+N";
+/** Rows drawn at first, and added each time the list is scrolled near its end. */
+const ROW_PAGE = 100;
 
 function openRow(row: SwitcherRow): void {
   if (row.kind === "bot") openBot(row.row.e.bot.id);
@@ -57,6 +59,7 @@ export function BotsQuickSwitcher({ onClose }: { onClose: () => void }) {
   const [text, setText] = useState("");
   const [status, setStatus] = useState<SearchStatus>({ result: undefined, searching: false });
   const [highlight, setHighlight] = useState<string | null>(null);
+  const [drawn, setDrawn] = useState(ROW_PAGE);
   const field = useRef<HTMLInputElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const opened = useRef(false);
@@ -76,6 +79,7 @@ export function BotsQuickSwitcher({ onClose }: { onClose: () => void }) {
   useEffect(() => {
     search.set(query);
     setHighlight(null);
+    setDrawn(ROW_PAGE);
     if (list.current) list.current.scrollTop = 0;
   }, [search, query]);
 
@@ -165,6 +169,14 @@ export function BotsQuickSwitcher({ onClose }: { onClose: () => void }) {
     ) : null;
 
   const staleRows = rows.length - live.length;
+  // a long list draws a window of rows, reaching at least the highlighted one
+  const upTo = Math.max(drawn, shown ? rows.indexOf(shown) + 1 : 0);
+  const onScroll = () => {
+    const el = list.current;
+    if (el && upTo < rows.length && el.scrollHeight - el.scrollTop - el.clientHeight < 240) {
+      setDrawn(upTo + ROW_PAGE);
+    }
+  };
   const idle = live.length === 0 && staleRows === 0 && !answered;
   return (
     <BotModalLayer>
@@ -192,8 +204,9 @@ export function BotsQuickSwitcher({ onClose }: { onClose: () => void }) {
           className={idle ? "bqs-list idle" : "bqs-list"}
           role="listbox"
           aria-label={translate("搜索")}
+          onScroll={onScroll}
         >
-          {rows.map((row, i) => (
+          {rows.slice(0, upTo).map((row, i) => (
             // biome-ignore lint/a11y/useKeyWithClickEvents: rows never take the focus; the search field's keys move and open them
             <div
               key={row.key}
