@@ -57,6 +57,7 @@ describe("panel and tabs", () => {
     expect(tabs.map((t) => [t.textContent, t.getAttribute("aria-selected")])).toEqual([
       ["详情", "true"],
       ["资料", "false"],
+      ["设置", "false"],
     ]);
     expect(screen.getByRole("heading", { name: "例行任务" })).toBeTruthy();
   });
@@ -66,7 +67,7 @@ describe("panel and tabs", () => {
     applyLanguage("en");
     render(<BotPanel botId="b1" />);
     const tabs = screen.getAllByRole("tab").filter((t) => t.closest(".bot-panel-tabs"));
-    expect(tabs.map((t) => t.textContent)).toEqual(["Details", "Files", "Computer"]);
+    expect(tabs.map((t) => t.textContent)).toEqual(["Details", "Files", "Computer", "Settings"]);
   });
 
   it("a screen-capable bot shows the 电脑 tab and its thumbnail", () => {

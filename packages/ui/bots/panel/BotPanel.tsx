@@ -8,6 +8,7 @@ import { AvatarPicker } from "../home/CreateBotDialog";
 import { primaryBotId, setPrimaryBot } from "../home/primary-bot";
 import { avatarShapeOf } from "../settings/avatar-paths";
 import { BotAvatar } from "../settings/BotAvatar";
+import { BotConfigPanel } from "../settings/BotConfigPanel";
 import { SettingsHostContext } from "../settings/host-settings";
 import { SettingsPopover } from "../settings/settings-controls";
 import { useCurrentBotId } from "../store/bot-nav-hooks";
@@ -379,10 +380,13 @@ function useWindowWidth(): number {
   return w;
 }
 
-// Only tabs whose pages exist are offered: the settings page is not built yet.
-const BUILT_TABS: ReadonlySet<BotPanelTab> = new Set(["detail", "files", "screen"]);
-const offeredTabs = (screen: boolean) =>
-  BOT_PANEL_TABS.filter((t) => BUILT_TABS.has(t.id) && (screen || t.id !== "screen"));
+const offeredTabs = (screen: boolean) => BOT_PANEL_TABS.filter((t) => screen || t.id !== "screen");
+
+/** The settings tab: the bot's configuration, read-only while the bot is away from its host. */
+function BotSettingsTab({ entry }: { entry: BotEntry }) {
+  const conns = useStore(botsStore, (s) => s.conns);
+  return <BotConfigPanel entry={entry} readOnly={isBotAway(entry, conns)} />;
+}
 
 export function BotPanel({ botId }: { botId: string }) {
   const state = useBotPanel();
@@ -425,6 +429,11 @@ export function BotPanel({ botId }: { botId: string }) {
             ) : (
               <WorkFilesList entry={entry} />
             )}
+          </div>
+        )}
+        {tab === "settings" && (
+          <div className="bot-panel-body" role="tabpanel">
+            <BotSettingsTab entry={entry} />
           </div>
         )}
         {tab === "screen" && screen && (

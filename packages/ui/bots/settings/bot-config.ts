@@ -45,3 +45,73 @@ export function toggleSkill(
   const next = on ? (list.includes(skill) ? [...list] : [...list, skill]) : list.filter((s) => s !== skill);
   return catalog.every((s) => next.includes(s)) ? null : next;
 }
+
+/** A model as a bot's configuration names it. */
+export interface ModelRef {
+  provider: string;
+  model: string;
+}
+
+/** The tools a bot may use. */
+export interface BotTools {
+  app: "none" | "read" | "write";
+  shell: boolean;
+  web: boolean;
+  screen?: boolean;
+  desktop?: boolean;
+  phone?: boolean;
+  widget?: boolean;
+  mcp: "none" | string[];
+}
+
+/** A bot's configuration as its host keeps it. */
+export interface BotConfig {
+  model: ModelRef | null;
+  unattendedModel: ModelRef | null;
+  effort: string | null;
+  permissions: "ask" | "bypass" | "auto" | null;
+  notify: "all" | "needs-you" | "off";
+  workspace: string;
+  skills: string[] | null;
+  tools: BotTools;
+  [field: string]: unknown;
+}
+
+/** The provider of the desktop's local engine. */
+export const LOCAL_PROVIDER = "local";
+
+/** The local engine's name of a model, or null for a model of another provider. */
+export function localModelName(ref: ModelRef | null | undefined): string | null {
+  return ref?.provider === LOCAL_PROVIDER ? ref.model : null;
+}
+
+/** A model as a select value: provider and model joined by "/", empty for none. */
+export function modelChoiceKey(ref: ModelRef | null | undefined): string {
+  return ref ? `${ref.provider}/${ref.model}` : "";
+}
+
+/** A select value read back; a text whose "/" is missing or first names no model. */
+export function parseModelChoiceKey(key: string): ModelRef | null {
+  const at = key.indexOf("/");
+  if (at <= 0) return null;
+  return { provider: key.slice(0, at), model: key.slice(at + 1) };
+}
+
+/** The follow-default option's label, naming the host's default model when it has one. */
+export function followDefaultLabel(catalog: { defaultModel?: { name?: string } | null } | null): string {
+  const name = catalog?.defaultModel?.name;
+  return `${translate("跟随 Vuvidu")} Vuzovo${name ? `（${name}）` : ""}`;
+}
+
+/** The level a model starts at: "low" for a reasoning model that has it, else "off". */
+export function defaultEffortFor(model: { reasoning?: boolean; levels?: readonly string[] }): string {
+  return model.reasoning && model.levels?.includes("low") ? "low" : "off";
+}
+
+/** True when the record is a whole configuration, not only the list's own fields of a snapshot. */
+export function isWholeConfig(config: unknown): config is BotConfig {
+  if (typeof config !== "object" || config === null) return false;
+  const tools = (config as { tools?: unknown }).tools;
+  const own = ["model", "notify", "workspace", "permissions"].some((k) => Object.hasOwn(config, k));
+  return typeof tools === "object" && tools !== null && own;
+}
