@@ -9,7 +9,16 @@ import "../library-screens";
 import { installInputLatex, setThreeWayMerge } from "../markdown";
 import { detectPhoneEnv } from "../phone-host";
 import { texStandIn } from "../reader";
-import { applyCardFonts, useThemeVariant, useUiTheme } from "../themes";
+import {
+  APPEARANCE_MODES,
+  applyCardFonts,
+  GlassClaritySlider,
+  setAppearanceMode,
+  storedAppearanceMode,
+  useGlassLensSupported,
+  useThemeVariant,
+  useUiTheme,
+} from "../themes";
 import "../pdf";
 import "../ink";
 import "../practice";
@@ -17,7 +26,7 @@ import { applyChatDisplay } from "../chat";
 import "../widgets";
 import "../app-tools";
 import "../phone-control";
-import { createUiHostStandIn, linkBotTheme, linkPairingQr } from "../bots";
+import { createUiHostStandIn, linkBotAppearance, linkBotTheme, linkPairingQr } from "../bots";
 import "../browser";
 import "../coding-tools";
 import "../workspace";
@@ -43,6 +52,15 @@ applyChatDisplay();
 applyCardFonts();
 // The bots' faces draw the primary mark of the theme in use.
 linkBotTheme({ useTheme: useUiTheme, useVariant: useThemeVariant });
+// The bots settings offer the appearance modes of the themes.
+linkBotAppearance({
+  modes: APPEARANCE_MODES,
+  stored: storedAppearanceMode,
+  set: (id) => setAppearanceMode(id as Parameters<typeof setAppearanceMode>[0]),
+  useTheme: useUiTheme,
+  useGlassAvailable: useGlassLensSupported,
+  ClaritySlider: GlassClaritySlider,
+});
 // A new device's pairing link on the bots' computer page is drawn as a QR code by the settings' one.
 linkPairingQr(QrImage);
 // Plain fields that opt in with `data-latex` (card and node titles) get math input and its preview.

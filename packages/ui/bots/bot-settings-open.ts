@@ -1,20 +1,35 @@
 import { type BotSettingsPage, useAppStore } from "../shell";
 
-let returnTarget: string | undefined;
+let pendingHost: string | null = null;
+let indexFirst = false;
 let reopenSettings = false;
 
 /**
- * Opens the bot settings on `page` (its general page by default) and closes the settings dialog. The
- * return target is kept for the bot settings to pick up; with `fromPhoneIndex` the bot settings reopen
- * the settings dialog when they close on a phone.
+ * Opens the bot settings on `page` (its general page by default) and closes the settings dialog. A
+ * `host` key is the computer the pages are about once the dialog takes it; with `fromSettings` the bot
+ * settings reopen the settings dialog when they close on a phone. Without a page the phone shows the
+ * index of pages first.
  */
-export function openBotSettings(page?: BotSettingsPage, returnTo?: string, fromPhoneIndex = false): void {
-  returnTarget = returnTo;
-  reopenSettings = fromPhoneIndex;
+export function openBotSettings(page?: BotSettingsPage, host?: string, fromSettings = false): void {
+  pendingHost = host || null;
+  indexFirst = !page;
+  reopenSettings = fromSettings;
   useAppStore.getState().patch({ botSettings: page ?? "general", settingsOpen: false });
 }
 
-/** Where the bot settings go when they close: the kept return target and whether to reopen the settings. */
-export function botSettingsReturn(): { returnTo?: string; reopenSettings: boolean } {
-  return { returnTo: returnTarget, reopenSettings };
+/** The host key asked for and not taken yet; taking it clears it. */
+export function takePendingBotHost(): string | null {
+  const key = pendingHost;
+  pendingHost = null;
+  return key;
+}
+
+/** Whether a host key waits to be taken. */
+export function hasPendingBotHost(): boolean {
+  return pendingHost !== null;
+}
+
+/** Where the bot settings go when they close, and whether the phone starts on the index. */
+export function botSettingsReturn(): { indexFirst: boolean; reopenSettings: boolean } {
+  return { indexFirst, reopenSettings };
 }

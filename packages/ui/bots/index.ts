@@ -129,6 +129,7 @@ export {
   type ScreenFrame,
 } from "./host/wire-frames";
 export { PhoneSettingsHeader } from "./PhoneSettingsHeader";
+export { type BotAppearanceHooks, linkBotAppearance } from "./settings/appearance-link";
 export {
   canFollowPointer,
   LOOK_CONTAINERS,
@@ -157,7 +158,25 @@ export {
   type BotAvatarProps,
   BotMarkIcon,
 } from "./settings/BotAvatar";
+export {
+  ApprovalModePicker,
+  BotConfigPanel,
+  BotEffortPicker,
+  BotModelPicker,
+  useBotConfigs,
+} from "./settings/BotConfigPanel";
 export { BotReconnectButton } from "./settings/BotReconnectButton";
+export {
+  type BotConfig,
+  type BotTools,
+  defaultEffortFor,
+  followDefaultLabel,
+  LOCAL_PROVIDER,
+  localModelName,
+  type ModelRef,
+  modelChoiceKey,
+  parseModelChoiceKey,
+} from "./settings/bot-config";
 export { type BotThemeHooks, linkBotTheme } from "./settings/bot-theme";
 export {
   EFFORT_LABELS,
@@ -178,6 +197,12 @@ export {
   useHostSettings,
   useSettingsHost,
 } from "./settings/host-settings";
+export {
+  type LocalLoading,
+  LocalModelLoadStatus,
+  useLocalLoading,
+  useLocalModelFor,
+} from "./settings/local-engine";
 export { linkPairingQr } from "./settings/pairing-qr";
 export {
   BotModalLayer,

@@ -99,6 +99,7 @@ export type {
   ToolGuard,
   UiToolResult,
 } from "./tool-host/tool-host";
+export { APP_VERSION } from "./updates/app-version";
 export { compareVersions } from "./updates/compare-versions";
 export { createDownloads, type DownloadItem, type DownloadsMember } from "./updates/downloads";
 export { installUpdate } from "./updates/install-update";

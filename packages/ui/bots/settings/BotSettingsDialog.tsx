@@ -1,9 +1,9 @@
 // The bots settings: one dialog over any screen for what applies to a whole bot host, a window with a
 // navigation column on the desktop and a full-screen page with an index on the phone.
-import { type ComponentType, useEffect, useState } from "react";
+import { type ComponentType, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { type BotSettingsPage, PhoneSettingsIndex, translate, useAppStore } from "../../shell";
-import { botSettingsReturn } from "../bot-settings-open";
+import { botSettingsReturn, hasPendingBotHost, takePendingBotHost } from "../bot-settings-open";
 import { PhoneSettingsHeader } from "../PhoneSettingsHeader";
 import { useBotHosts } from "../store/bots-hooks";
 import { botsStore, distinctHosts } from "../store/bots-state";
@@ -11,7 +11,7 @@ import { hostErrorText } from "../store/host-errors";
 import { BotReconnectButton } from "./BotReconnectButton";
 import { ComputerPage } from "./ComputerPage";
 import { SettingsHostContext } from "./host-settings";
-import { GeneralSettingsPage, PermissionsPage, UsagePage } from "./SettingsPages";
+import { GeneralSettingsPage, PermissionsPage, UpdatesPage, UsagePage } from "./SettingsPages";
 import { SettingsSelect } from "./settings-controls";
 import "./bot-settings.css";
 
@@ -21,6 +21,7 @@ export const BOT_SETTINGS_PAGES: readonly { id: BotSettingsPage; name: string; i
   { id: "computer", name: "电脑", icon: "💻" },
   { id: "permissions", name: "权限", icon: "🛡" },
   { id: "usage", name: "用量", icon: "📊" },
+  { id: "updates", name: "更新", icon: "⟳" },
 ];
 
 const PAGE_VIEWS: Partial<Record<BotSettingsPage, ComponentType>> = {
@@ -28,7 +29,21 @@ const PAGE_VIEWS: Partial<Record<BotSettingsPage, ComponentType>> = {
   computer: ComputerPage,
   permissions: PermissionsPage,
   usage: UsagePage,
+  updates: UpdatesPage,
 };
+
+/** The pages this platform offers: updates only with an updater. */
+export function visiblePages(platform: { updater?: unknown } | null | undefined) {
+  return BOT_SETTINGS_PAGES.filter((p) => p.id !== "updates" || Boolean(platform?.updater));
+}
+
+/** The host key to start on and the host id it stood for, taken from a pending request. */
+function takeHost(
+  conns: ReturnType<typeof botsStore.getState>["conns"],
+): { key: string; hostId?: string } | null {
+  const key = takePendingBotHost();
+  return key ? { key, hostId: conns[key]?.host?.id } : null;
+}
 
 /** Mounted once by the app shell: the dialog while a page is asked for. */
 export function BotSettingsHost() {
@@ -52,12 +67,23 @@ export function BotSettingsDialog({ page }: { page: BotSettingsPage }) {
   const phone = platform?.shell === "mobile";
   const conns = useStore(botsStore, (s) => s.conns);
   const primary = useStore(botsStore, (s) => s.primary);
-  const [picked, setPicked] = useState<string | null>(null);
-  const [index, setIndex] = useState(phone);
-  const shown = BOT_SETTINGS_PAGES.find((p) => p.id === page) ?? BOT_SETTINGS_PAGES[0];
+  // the chosen host is remembered by its host id, so it survives the connection it was reached through
+  const [picked, setPicked] = useState<{ key: string; hostId?: string } | null>(() => takeHost(conns));
+  const [index, setIndex] = useState(() => phone && botSettingsReturn().indexFirst);
+  const lastPage = useRef(page);
+  if (lastPage.current !== page) {
+    lastPage.current = page;
+    if (hasPendingBotHost()) setPicked(takeHost(conns));
+  }
+  const pages = visiblePages(platform);
+  const shown = pages.find((p) => p.id === page) ?? pages[0];
   const hosts = distinctHosts(conns);
-  const key = (picked && hosts.find((c) => c.key === picked)?.key) || primary;
+  const key =
+    (picked?.hostId && hosts.find((c) => c.host?.id === picked.hostId)?.key) ||
+    (picked && hosts.find((c) => c.key === picked.key)?.key) ||
+    primary;
   const offered = hosts.filter((c) => c.ready || c.key === key);
+  const updates = shown.id === "updates";
   const conn = key ? conns[key] : undefined;
 
   const back = () => {
@@ -82,7 +108,7 @@ export function BotSettingsDialog({ page }: { page: BotSettingsPage }) {
     useAppStore.getState().patch({ botSettings: id });
   };
   const View = PAGE_VIEWS[shown.id] ?? GeneralSettingsPage;
-  const picker = offered.length > 1 && (
+  const picker = offered.length > 1 && !updates && (
     <SettingsSelect
       label={translate("电脑")}
       value={key}
@@ -90,11 +116,11 @@ export function BotSettingsDialog({ page }: { page: BotSettingsPage }) {
         value: c.key,
         label: c.local ? translate("这台电脑") : c.name || c.host?.name || translate("电脑"),
       }))}
-      onChange={(v) => setPicked(String(v))}
+      onChange={(v) => setPicked({ key: String(v), hostId: conns[String(v)]?.host?.id })}
     />
   );
   const body =
-    conn && !conn.ready && conn.error ? (
+    conn && !conn.ready && conn.error && !updates ? (
       <div className="bs-wait err">
         <p>{hostErrorText(conn.error, conn.name)}</p>
         <BotReconnectButton />
@@ -112,7 +138,7 @@ export function BotSettingsDialog({ page }: { page: BotSettingsPage }) {
         {index ? (
           <PhoneSettingsIndex
             rows={[
-              ...BOT_SETTINGS_PAGES.map((p) => ({
+              ...pages.map((p) => ({
                 id: p.id,
                 name: translate(p.name),
                 icon: p.icon,
@@ -140,7 +166,7 @@ export function BotSettingsDialog({ page }: { page: BotSettingsPage }) {
     >
       <div className="modal bot-settings" role="dialog" aria-modal="true" aria-label={translate("Bot 设置")}>
         <nav className="bot-settings-nav" aria-label={translate("Bot 设置")}>
-          {BOT_SETTINGS_PAGES.map((p) => (
+          {pages.map((p) => (
             <button
               key={p.id}
               type="button"

@@ -8,7 +8,14 @@ import { callHost } from "../store/host-sync";
 import { ConnectComputerDialog } from "./ConnectComputerDialog";
 import { isLocalHost, useHostSettings, useSettingsHost } from "./host-settings";
 import { pairingQr } from "./pairing-qr";
-import { InlineTextInput, SettingsRow, SettingsSection, SettingsWait, SwitchRow } from "./settings-controls";
+import {
+  InlineTextInput,
+  SettingsPopover,
+  SettingsRow,
+  SettingsSection,
+  SettingsWait,
+  SwitchRow,
+} from "./settings-controls";
 import { shortDateTime, stripBridgeError } from "./settings-text";
 import { codeSecondsLeft, codeValidText } from "./settings-values";
 
@@ -40,6 +47,86 @@ interface LinksMember {
 const toast = (error: unknown) =>
   useAppStore.getState().showToast(stripBridgeError(error).replace(/^[a-z][a-z-]*: /, ""));
 
+interface KeepAliveMember {
+  get(): Promise<boolean>;
+  set(on: boolean): Promise<boolean | undefined>;
+}
+
+/** Whether this computer reopens itself after a crash (desktop only, once the host answered). */
+export function KeepAliveRow() {
+  const platform = useAppStore((s) => s.platform);
+  const keepAlive = platform?.keepAlive as KeepAliveMember | undefined;
+  const desktop = Boolean(platform?.shell) && platform?.shell !== "mobile";
+  const [on, setOn] = useState<boolean | null>(null);
+  useEffect(() => {
+    if (!desktop || typeof keepAlive?.get !== "function") return;
+    let live = true;
+    keepAlive.get().then(
+      (value) => {
+        if (live) setOn(value === true);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [desktop, keepAlive]);
+  if (!desktop || !keepAlive || on === null) return null;
+  const flip = async (next: boolean) => {
+    const before = on;
+    setOn(next);
+    try {
+      setOn((await keepAlive.set(next)) === true);
+    } catch (error) {
+      // the switch goes back and says why, as every settings switch does
+      setOn(before);
+      toast(error);
+    }
+  };
+  return (
+    <SwitchRow label={translate("意外退出后自动重新打开")} checked={on} onChange={(v) => void flip(v)} />
+  );
+}
+
+/** The "更多" button of a row and its one action. */
+function MoreMenu({ label, onPick }: { label: string; onPick: () => void }) {
+  const button = useRef<HTMLButtonElement>(null);
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button
+        ref={button}
+        type="button"
+        className="icon-btn"
+        title={translate("更多")}
+        aria-label={translate("更多")}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+      >
+        ⋯
+      </button>
+      {open && (
+        <SettingsPopover anchor={button.current} minWidth={168} onClose={() => setOpen(false)}>
+          <div role="menu" className="bs-menu">
+            <button
+              type="button"
+              role="menuitem"
+              className="bs-option danger"
+              onClick={() => {
+                setOpen(false);
+                onPick();
+              }}
+            >
+              {label}
+            </button>
+          </div>
+        </SettingsPopover>
+      )}
+    </>
+  );
+}
+
 export function ComputerPage() {
   const key = useSettingsHost();
   const { st, err, retry, save } = useHostSettings();
@@ -65,6 +152,7 @@ export function ComputerPage() {
           checked={st.settings.dedicated}
           onChange={(on) => void save({ settings: { dedicated: on } })}
         />
+        {local && <KeepAliveRow />}
       </SettingsSection>
       <DevicesSection name={st.settings.name || name} />
       {links && <OtherComputersSection />}
@@ -135,9 +223,7 @@ export function DevicesSection({ name }: { name: string }) {
             </>
           }
         >
-          <button type="button" onClick={() => setRemoving(d)}>
-            {translate("移除")}
-          </button>
+          <MoreMenu label={translate("移除")} onPick={() => setRemoving(d)} />
         </SettingsRow>
       ))}
       {removing && (
@@ -274,9 +360,7 @@ export function OtherComputersSection() {
               </>
             }
           >
-            <button type="button" onClick={() => setForgetting(r)}>
-              {translate("断开")}
-            </button>
+            <MoreMenu label={translate("断开")} onPick={() => setForgetting(r)} />
           </SettingsRow>
         ))
       )}

@@ -1,18 +1,45 @@
-// The pages general, permissions and usage of the bots settings, and the memory import dialog.
+// The pages general, permissions, usage and updates of the bots settings, their sections and the
+// memory import dialog.
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { formatCost } from "../../ai";
-import { Modal, translate, useAppStore } from "../../shell";
+import { APP_VERSION, installUpdate } from "../../phone-host";
+import {
+  bilingual,
+  checkForUpdate,
+  LANGUAGES,
+  type LanguageId,
+  Modal,
+  openSettings,
+  switchLanguage,
+  translate,
+  useAppStore,
+  useLangPack,
+  useUpdateState,
+} from "../../shell";
 import { copyText } from "../copy-text";
-import { botsStore, rulesBrokenText } from "../store/bots-state";
+import { compareBots } from "../store/bot-nav";
+import { type BotEntry, botsStore, rulesBrokenText } from "../store/bots-state";
+import { getPushLink, hasPushLink, isBotAway } from "../store/host-calls";
 import { hostErrorText } from "../store/host-errors";
 import { callHost } from "../store/host-sync";
 import { loadRules, trustRules } from "../store/loaders";
-import { useHostSettings, useSettingsHost } from "./host-settings";
+import { botAppearance } from "./appearance-link";
+import { BotAvatar } from "./BotAvatar";
+import { ApprovalModePicker, useBotConfigs } from "./BotConfigPanel";
+import { isLocalHost, useHostCatalog, useHostSettings, useSettingsHost } from "./host-settings";
 import { RuleListSection } from "./RuleLists";
 import { type RuleBook, ruleErrorText } from "./rules";
-import { SettingsRow, SettingsSection, SettingsSelect, SettingsWait, SwitchRow } from "./settings-controls";
-import { shortDateTime } from "./settings-text";
+import {
+  SettingsRow,
+  SettingsSection,
+  SettingsSelect,
+  SettingsWait,
+  SwitchRow,
+  useOptimisticSwitch,
+} from "./settings-controls";
+import { errorText, shortDateTime } from "./settings-text";
+import "./computers.css";
 import { auditDayOptions, memoryImportText, parseMemoryLines, planMemoryImport } from "./settings-values";
 
 const toastText = (text: string) => useAppStore.getState().showToast(text);
@@ -25,10 +52,13 @@ export function GeneralSettingsPage() {
   const flip = (k: keyof typeof notify) => (on: boolean) => void save({ settings: { notify: { [k]: on } } });
   return (
     <>
+      <AccountsSection />
+      <AppearanceSection />
       <SettingsSection title={translate("通知")}>
         <SwitchRow label={translate("需要你")} checked={notify.needsYou} onChange={flip("needsYou")} />
         <SwitchRow label={translate("有新结果")} checked={notify.result} onChange={flip("result")} />
         <SwitchRow label={translate("出问题")} checked={notify.problem} onChange={flip("problem")} />
+        <PushNotifyRow />
       </SettingsSection>
       <SettingsSection title={translate("记忆")}>
         <SettingsRow label={translate("导入记忆")}>
@@ -48,6 +78,131 @@ export function GeneralSettingsPage() {
         </SettingsRow>
       </SettingsSection>
       {importing && <MemoryImportDialog onClose={() => setImporting(false)} />}
+    </>
+  );
+}
+
+/** The host's AI accounts; on this computer a way to manage them. */
+export function AccountsSection() {
+  const key = useSettingsHost();
+  const catalog = useHostCatalog(key);
+  const accounts = catalog?.accounts ?? [];
+  const label = catalog ? (accounts.length ? accounts.join(" · ") : translate("还没登录 AI")) : "";
+  return (
+    <SettingsSection title={translate("账户")}>
+      <SettingsRow label={label}>
+        {isLocalHost(key) && (
+          <button type="button" onClick={() => openSettings("ai")}>
+            {translate("管理")}
+          </button>
+        )}
+      </SettingsRow>
+    </SettingsSection>
+  );
+}
+
+const standardTheme = () => "standard";
+const noGlass = () => false;
+
+/** The appearance mode (with the glass clarity) and the interface language. */
+export function AppearanceSection() {
+  const look = botAppearance();
+  const platform = useAppStore((s) => s.platform);
+  // the hooks are handed in once at start, so each render calls the same ones
+  const theme = (look?.useTheme ?? standardTheme)();
+  const glass = (look?.useGlassAvailable ?? noGlass)();
+  const [mode, setMode] = useState(() => look?.stored() ?? "auto");
+  const language = useLangPack((s) => s.language);
+  const busy = useLangPack((s) => s.busy);
+  const modes = Boolean(look && platform?.setThemeSource) && theme === "standard";
+  const Slider = look?.ClaritySlider;
+  const choose = (id: string) => {
+    look?.set(id);
+    setMode(id);
+  };
+  const switchTo = (id: LanguageId) =>
+    switchLanguage(id).catch((error) =>
+      useAppStore.getState().showToast(translate("语言包下载失败：{error}", { error: errorText(error) })),
+    );
+  return (
+    <SettingsSection title={translate("外观")}>
+      {modes && look && (
+        <SettingsRow label={bilingual("主题", "Theme")}>
+          <SettingsSelect
+            label={bilingual("主题", "Theme")}
+            value={mode}
+            options={look.modes.map((m) => ({ value: m.id, label: translate(m.name) }))}
+            onChange={(v) => choose(String(v))}
+          />
+        </SettingsRow>
+      )}
+      {modes && mode === "glass" && glass && Slider && <Slider />}
+      <SettingsRow label={translate("语言")}>
+        {busy && <span className="bs-spinner" aria-hidden="true" />}
+        <SettingsSelect
+          label={translate("语言")}
+          value={language}
+          options={LANGUAGES.map((l) => ({ value: l.id, label: l.name }))}
+          disabled={Boolean(busy)}
+          onChange={(v) => void switchTo(v as LanguageId)}
+        />
+      </SettingsRow>
+    </SettingsSection>
+  );
+}
+
+/** Lock-screen notices of a linked computer, on the phone, where the computer can send them. */
+export function PushNotifyRow() {
+  const key = useSettingsHost();
+  const phone = useAppStore((s) => s.platform?.shell === "mobile");
+  const push = useStore(botsStore, (s) => Boolean(key && s.conns[key]?.caps.includes("push-v1")));
+  const shown = phone && push && Boolean(key) && !isLocalHost(key);
+  const [on, setOn] = useState<boolean | null>(null);
+  useEffect(() => {
+    setOn(null);
+    if (!shown || !key) return;
+    let live = true;
+    callHost(key, "host.push", {}).then(
+      (answer) => {
+        if (live) setOn((answer as { on?: unknown } | null)?.on === true);
+      },
+      () => {
+        if (live) setOn(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [shown, key]);
+  const [value, flip] = useOptimisticSwitch(on === true, async (next) => {
+    try {
+      const answer = (await callHost(key, "host.push", { on: next })) as { on?: unknown } | null;
+      setOn(answer?.on === true);
+      return true;
+    } catch (error) {
+      toastText(hostErrorText(error, translate("电脑")));
+      return false;
+    }
+  });
+  if (!shown || on === null || !key) return null;
+  let link: string | null = null;
+  if (on && hasPushLink(key)) {
+    try {
+      link = getPushLink(key);
+    } catch {
+      link = null;
+    }
+  }
+  return (
+    <>
+      <SwitchRow label={translate("锁屏时通知")} checked={value} onChange={flip} />
+      {on && link && (
+        <SettingsRow label="">
+          <a href={link} target="_blank" rel="noreferrer noopener">
+            {translate("在 ntfy 里订阅")}
+          </a>
+        </SettingsRow>
+      )}
     </>
   );
 }
@@ -252,6 +407,39 @@ export function ImportedRulesSection() {
 
 const EXPIRY_MINUTES = [10, 15, 30, 60, 120];
 
+/** Each bot of the settings host that is at home, with its approval mode. */
+export function BotApprovalSection() {
+  const key = useSettingsHost();
+  const conns = useStore(botsStore, (s) => s.conns);
+  const bots = useStore(botsStore, (s) => s.bots);
+  const conn = key ? conns[key] : undefined;
+  const hostId = conn?.host?.id;
+  const here = Object.values(bots)
+    .filter((e): e is BotEntry => Boolean(e && hostId && e.bot.host?.id === hostId && !isBotAway(e, conns)))
+    .sort(compareBots);
+  const configs = useBotConfigs(here);
+  if (here.length === 0) return null;
+  const auto = Boolean(conn?.caps.includes("search-v1"));
+  return (
+    <SettingsSection>
+      {here.map((e) => {
+        const config = configs.get(e);
+        return (
+          <SettingsRow key={e.bot.id} icon={<BotAvatar bot={e.bot as never} size={22} />} label={e.bot.name}>
+            <ApprovalModePicker
+              label={e.bot.name}
+              value={config?.permissions ?? null}
+              auto={auto}
+              disabled={!config}
+              onChange={(permissions) => void configs.set(e.bot.id, { permissions })}
+            />
+          </SettingsRow>
+        );
+      })}
+    </SettingsSection>
+  );
+}
+
 export function PermissionsPage() {
   const { st, err, retry, limit } = useHostSettings();
   const expiry = st?.limits.approvalExpiryMin;
@@ -261,6 +449,7 @@ export function PermissionsPage() {
   return (
     <>
       <RulesBrokenBanner />
+      <BotApprovalSection />
       {st ? (
         <SettingsSection>
           <SettingsRow label={translate("你不在时的询问")}>
@@ -278,6 +467,27 @@ export function PermissionsPage() {
       <ImportedRulesSection />
       <RuleBookSections />
     </>
+  );
+}
+
+/** Amounts spent, each with its title, as formatted cost or "—" while unknown. */
+export function UsageMeters({
+  items,
+}: {
+  items: readonly { title: string; used: number | null | undefined }[];
+}) {
+  return (
+    <div className="usage-meters">
+      {items.map((item) => (
+        <div key={item.title} className="usage-meter">
+          <div className="usage-meter-title">{item.title}</div>
+          <div className="usage-meter-amount">
+            {typeof item.used === "number" ? formatCost(item.used) : "—"}
+          </div>
+          <div className="usage-meter-used">{translate("已用")}</div>
+        </div>
+      ))}
+    </div>
   );
 }
 
@@ -307,19 +517,18 @@ export function UsagePage() {
     .sort((a, b) => (b[1].month?.usd ?? 0) - (a[1].month?.usd ?? 0));
   return (
     <>
-      <SettingsSection>
-        <SettingsRow label={translate("今天")} sub={translate("已用")}>
-          {cost(usage.today?.usd)}
-        </SettingsRow>
-        <SettingsRow label={translate("本月")} sub={translate("已用")}>
-          {cost(usage.month?.usd)}
-        </SettingsRow>
-      </SettingsSection>
+      <UsageMeters
+        items={[
+          { title: translate("今天"), used: usage.today?.usd },
+          { title: translate("本月"), used: usage.month?.usd },
+        ]}
+      />
       {rows.length > 0 && (
         <SettingsSection title={translate("各个 Bot")}>
           {rows.map(([id, u]) => (
             <SettingsRow
               key={id}
+              icon={bots[id] ? <BotAvatar bot={bots[id].bot as never} size={22} /> : undefined}
               label={bots[id]?.bot.name ?? id}
               sub={translate("今天 {a} · 本月 {b}", { a: cost(u.today?.usd), b: cost(u.month?.usd) })}
             />
@@ -327,5 +536,49 @@ export function UsagePage() {
         </SettingsSection>
       )}
     </>
+  );
+}
+
+/** The second line of the updates row: what the last check found or what runs now. */
+export function updateStatusText(state: {
+  phase: string;
+  info: { newer?: boolean; latest?: string; name?: string } | null;
+  got: number;
+  total: number;
+  error: string | null;
+}): string {
+  if (state.phase === "error") return state.error ?? "";
+  if (state.phase === "downloading")
+    return translate("下载中 {p}%", { p: state.total > 0 ? Math.round((state.got / state.total) * 100) : 0 });
+  if (state.phase === "installing") return translate("正在安装…");
+  if (state.info?.newer)
+    return translate("Lumivane {v} 可以更新", { v: state.info.name || state.info.latest || "" });
+  if (state.info) return translate("已是最新版本");
+  return "";
+}
+
+/** This app's version and its updates. */
+export function UpdatesPage() {
+  const platform = useAppStore((s) => s.platform);
+  const state = useUpdateState((s) => s);
+  const sub = updateStatusText(state);
+  const running = state.phase === "downloading" || state.phase === "installing";
+  const checking = state.phase === "checking";
+  return (
+    <SettingsSection title={translate("Lumivane 更新")}>
+      <SettingsRow label={translate("版本 {v}", { v: APP_VERSION })} sub={sub || undefined}>
+        {state.info?.newer ? (
+          <button type="button" disabled={running} onClick={() => void installUpdate(platform)}>
+            {running && <span className="bs-spinner" aria-hidden="true" />}
+            {state.info.canInstall ? translate("更新并重启") : translate("去下载")}
+          </button>
+        ) : (
+          <button type="button" disabled={checking} onClick={() => void checkForUpdate(true, platform)}>
+            {checking && <span className="bs-spinner" aria-hidden="true" />}
+            {translate("检查更新")}
+          </button>
+        )}
+      </SettingsRow>
+    </SettingsSection>
   );
 }

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { createPortal } from "react-dom";
-import { hasSettingsScreen, translate, useAppStore } from "../../shell";
+import { hasSettingsScreen, openSettings, translate, useAppStore } from "../../shell";
 import { CloseIcon, GearIcon, PlusIcon } from "../collections/icons";
 import { libraryScreenParts } from "./screen-parts";
 
@@ -80,7 +80,9 @@ export function PhoneBotBar() {
           className="item"
           onClick={() => {
             close();
-            useAppStore.getState().patch({ botSettings: "general" });
+            // the bot settings open on their index of pages (a build without bots has no opener)
+            openSettings("bots");
+            if (!useAppStore.getState().botSettings) useAppStore.getState().patch({ botSettings: "general" });
           }}
         >
           <GearIcon size={15} />
