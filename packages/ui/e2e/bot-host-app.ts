@@ -129,7 +129,20 @@ function playScripts(host: BotHostStandIn, script: RunScript) {
     const chat: ChatRecord = { id: `chat-${++count}`, botId: id, seq: 0, events: [] };
     chats.set(chat.id, chat);
     const bot = { id, name: String(p?.name ?? ""), label: p?.label, avatar: p?.avatar, host: hostRef };
-    const config = { ...((p?.config as object | undefined) ?? {}), primaryChat: chat.id };
+    const given = (p?.config as Record<string, unknown> | undefined) ?? {};
+    // the host keeps a whole configuration for every bot and lists it with the bot
+    const config = {
+      model: null,
+      unattendedModel: null,
+      effort: null,
+      permissions: null,
+      notify: "all",
+      workspace: `/home/owner/Bots/${String(p?.name ?? id)}`,
+      skills: null,
+      ...given,
+      tools: { app: "read", shell: true, web: true, mcp: "none", ...((given.tools as object) ?? {}) },
+      primaryChat: chat.id,
+    };
     const entry = { bot, state: { phrase: "idle" }, config };
     bots = [...bots, entry];
     host.emit({ t: "bot", ...entry });
@@ -207,6 +220,19 @@ function playScripts(host: BotHostStandIn, script: RunScript) {
       }),
     );
     return { hits };
+  });
+  // a configuration change replaces the bot's settings and tells every client
+  const entryOf = (id: unknown) => {
+    const entry = bots.find((b) => (b.bot as { id: string }).id === id);
+    if (!entry) throw new Error("not-found: bot");
+    return entry;
+  };
+  host.answer("bots.config.get", (p) => entryOf(p?.id).config);
+  host.answer("bots.config.set", (p) => {
+    const entry = entryOf(p?.id);
+    entry.config = { ...(entry.config as object), ...((p?.patch as object) ?? {}) };
+    host.emit({ t: "bot", ...entry });
+    return entry.config;
   });
   host.answer("bots.setPrimary", () => ({}));
   host.answer("chats.list", (p) =>

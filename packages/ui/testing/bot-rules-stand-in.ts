@@ -1,5 +1,5 @@
 // The stand-in host's rule book and its own settings for tests: rules with a revision and a limit per
-// list, a compiler that knows a few words, the host settings and its paired devices. Never imported
+// list, a compiler that knows a few words, the host settings, its catalog and its paired devices. Never imported
 // by shipped code.
 import type { BotHostStandIn } from "./bot-host-stand-in";
 
@@ -26,6 +26,23 @@ const WORDS: [RegExp, Record<string, unknown>][] = [
 ];
 
 const LIMIT = 20;
+
+/** What the stand-in host offers: two models of one provider, one MCP server and two skills. */
+const CATALOG = {
+  models: [
+    { provider: "cloud", id: "swift", name: "Swift", levels: ["off"] },
+    { provider: "cloud", id: "deep", name: "Deep", levels: ["off", "low", "high"] },
+  ],
+  defaultModel: { provider: "cloud", id: "deep", name: "Deep" },
+  defaultEffort: "low",
+  accounts: ["Cloud"],
+  mcp: ["notes"],
+  skills: [
+    { name: "pdf", description: "" },
+    { name: "slides", description: "" },
+  ],
+  sets: [],
+};
 
 /** Plays the rule calls, the host settings and the devices on `host`. */
 export function playBotRules(host: BotHostStandIn, name = "书房电脑"): BotRulesStandIn {
@@ -86,6 +103,7 @@ export function playBotRules(host: BotHostStandIn, name = "书房电脑"): BotRu
     return structuredClone(settings);
   });
   host.answer("host.devices", () => []);
+  host.answer("host.catalog", () => structuredClone(CATALOG));
   return {
     book,
     reset() {
