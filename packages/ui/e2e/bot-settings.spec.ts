@@ -21,6 +21,7 @@ const WORDS = {
     settings: "Bot 设置",
     drawer: "侧栏",
     permissions: "权限",
+    auto: "自动审核",
     add: "添加规则",
     words: "给外面的人发邮件",
     next: "下一步",
@@ -35,6 +36,7 @@ const WORDS = {
     settings: "Bot settings",
     drawer: "Sidebar",
     permissions: "Permissions",
+    auto: "Auto review",
     add: "Add rule",
     words: "Email people outside",
     next: "Next step",
@@ -61,6 +63,8 @@ for (const lang of ["zh", "en"] as const) {
     await expect(dialog.locator(".psh-title")).toHaveText(w.settings);
     await page.screenshot({ path: test.info().outputPath(`index-${lang}.png`) });
     await dialog.locator(".psi").getByRole("button", { name: w.permissions }).click();
+    // the bot at home on this computer has its approval mode here, automatic review by default
+    await expect(dialog.getByRole("button", { name: "小明", exact: true })).toHaveText(w.auto);
     await dialog.getByRole("button", { name: w.add }).first().click();
     await dialog.getByPlaceholder(w.words).fill(w.words);
     await dialog.getByRole("button", { name: w.next }).click();

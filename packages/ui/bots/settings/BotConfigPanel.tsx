@@ -2,7 +2,7 @@
 // permissions page shares: models, reasoning effort and the approval mode.
 import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { translate, useAppStore } from "../../shell";
+import { bilingual, translate, useAppStore } from "../../shell";
 import type { BotEntry } from "../store/bots-state";
 import { botsStore } from "../store/bots-state";
 import { callBotHost } from "../store/host-calls";
@@ -322,7 +322,7 @@ export function BotConfigPanel({ entry, readOnly }: { entry: BotEntry; readOnly?
           />
         </SettingsRow>
       </SettingsSection>
-      <SettingsSection title={translate("工具")}>
+      <SettingsSection title={bilingual("工具", "Tools")}>
         <SwitchRow
           label={translate("运行命令")}
           checked={tools.shell === true}
@@ -382,7 +382,7 @@ export function BotConfigPanel({ entry, readOnly }: { entry: BotEntry; readOnly?
           ))}
         </SettingsSection>
       )}
-      <SettingsSection title={translate("电脑")}>
+      <SettingsSection title={bilingual("电脑", "Computer")}>
         <SettingsRow
           label={translate("工作文件夹")}
           sub={<span title={config.workspace}>{config.workspace}</span>}
