@@ -70,3 +70,59 @@ for (const [lang, size, viewport] of BOT_VIEW_CASES) {
     expect(errors).toEqual([]);
   });
 }
+
+const DIALOG = {
+  zh: {
+    drawer: "侧栏",
+    settings: "Bot 设置",
+    general: "通用",
+    permissions: "权限",
+    manual: "手动审核",
+    accounts: "账户",
+  },
+  en: {
+    drawer: "Sidebar",
+    settings: "Bot settings",
+    general: "General",
+    permissions: "Permissions",
+    manual: "Manual review",
+    accounts: "Accounts",
+  },
+} as const;
+
+// The test build's page is the phone's, so its bots settings are the full-screen page at any width.
+for (const lang of ["zh", "en"] as const) {
+  test(`the bots settings name the host's accounts and set a bot's approval mode, ${lang}`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const { app } = spec;
+    app.reset();
+    const w = DIALOG[lang];
+    const botId = app.addBot("小明");
+    const errors = await openBotModeIn(page, app.base, lang, { width: 390, height: 844 }, true);
+    await page.getByRole("button", { name: w.drawer }).first().click();
+    await page.locator(".bots-drawer").getByRole("button", { name: w.settings }).click();
+    const dialog = page.locator(".bot-settings");
+    await dialog.locator(".psi").getByRole("button", { name: w.general }).click();
+    await expect(dialog.getByText(w.accounts)).toBeVisible();
+    await expect(dialog.getByText("Cloud", { exact: true })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath(`general-${lang}-phone.png`) });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(dialog.getByText("Cloud", { exact: true })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath(`general-${lang}-wide.png`) });
+    await dialog.locator(".psh-back").click();
+    await dialog.locator(".psi").getByRole("button", { name: w.permissions }).click();
+    const picker = dialog.getByRole("button", { name: "小明", exact: true });
+    await picker.click();
+    await page.getByRole("option", { name: w.manual }).click();
+    await expect(picker).toHaveText(w.manual);
+    await expect
+      .poll(() =>
+        app.host.calls.filter((c) => c.m === "bots.config.set" && c.p?.id === botId).map((c) => c.p?.patch),
+      )
+      .toEqual([{ permissions: "ask" }]);
+    await page.screenshot({ path: test.info().outputPath(`permissions-${lang}-wide.png`) });
+    expect(errors).toEqual([]);
+  });
+}
