@@ -256,7 +256,8 @@ export function BotConfigPanel({ entry, readOnly }: { entry: BotEntry; readOnly?
     [];
   const catalogSkills = (catalog?.skills ?? []).map((s) => s.name);
   const agent = platform?.agent as AgentMember | undefined;
-  const folders = local && Boolean(agent) && !platform?.viaRemote;
+  // the folder dialogs are the desktop's; the phone's agent has none that reach a bot host's disk
+  const folders = local && Boolean(agent) && !platform?.viaRemote && platform?.shell !== "mobile";
   const chooseModel = async (ref: ModelRef | null) => {
     if (local) {
       const def = catalog?.defaultModel;

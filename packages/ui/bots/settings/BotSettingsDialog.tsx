@@ -13,6 +13,7 @@ import { ComputerPage } from "./ComputerPage";
 import { SettingsHostContext } from "./host-settings";
 import { GeneralSettingsPage, PermissionsPage, UpdatesPage, UsagePage } from "./SettingsPages";
 import { SettingsSelect } from "./settings-controls";
+import { useNarrowScreen } from "./settings-text";
 import "./bot-settings.css";
 
 /** The pages, in their order, with their names and icons. */
@@ -65,6 +66,7 @@ export function BotSettingsDialog({ page }: { page: BotSettingsPage }) {
   useBotHosts();
   const platform = useAppStore((s) => s.platform);
   const phone = platform?.shell === "mobile";
+  const narrow = useNarrowScreen();
   const conns = useStore(botsStore, (s) => s.conns);
   const primary = useStore(botsStore, (s) => s.primary);
   // the chosen host is remembered by its host id, so it survives the connection it was reached through
@@ -172,10 +174,12 @@ export function BotSettingsDialog({ page }: { page: BotSettingsPage }) {
               type="button"
               className={p.id === shown.id ? "on" : undefined}
               aria-current={p.id === shown.id ? "page" : undefined}
+              aria-label={narrow ? translate(p.name) : undefined}
+              title={narrow ? translate(p.name) : undefined}
               onClick={() => go(p.id)}
             >
               <span aria-hidden="true">{p.icon}</span>
-              <span>{translate(p.name)}</span>
+              {!narrow && <span>{translate(p.name)}</span>}
             </button>
           ))}
           <span className="bot-settings-spacer" />

@@ -10,6 +10,7 @@ import { isLocalHost, useHostSettings, useSettingsHost } from "./host-settings";
 import { pairingQr } from "./pairing-qr";
 import {
   InlineTextInput,
+  SavingSwitchRow,
   SettingsPopover,
   SettingsRow,
   SettingsSection,
@@ -147,10 +148,10 @@ export function ComputerPage() {
             onSave={(text) => void save({ settings: { name: text } })}
           />
         </SettingsRow>
-        <SwitchRow
+        <SavingSwitchRow
           label={translate("当 Bot 主机")}
           checked={st.settings.dedicated}
-          onChange={(on) => void save({ settings: { dedicated: on } })}
+          save={(on) => save({ settings: { dedicated: on } })}
         />
         {local && <KeepAliveRow />}
       </SettingsSection>

@@ -185,6 +185,26 @@ describe("general page", () => {
     expect(Boolean(screen.queryByRole("switch", { name: "锁屏时通知" }))).toBe(shown);
   });
 
+  it("a notification switch flips at once, and back with the host's text when refused", async () => {
+    const local = await start("desktop");
+    let release: () => void = () => {};
+    local.answer(
+      "host.settings.set",
+      () => new Promise((_, reject) => (release = () => reject(new Error("internal: 设置没存上")))),
+    );
+    render(<BotSettingsHost />);
+    act(() => openBotSettings("general"));
+    await settle();
+    const row = () => screen.getByRole("switch", { name: "有新结果" }) as HTMLInputElement;
+    fireEvent.click(row());
+    expect(row().checked).toBe(false);
+    await act(async () => release());
+    await settle();
+    expect(row().checked).toBe(true);
+    expect(useAppStore.getState().toast).toBe("设置没存上");
+    expect(local.callsOf("host.settings.set")).toEqual([{ settings: { notify: { result: false } } }]);
+  });
+
   it("the lock-screen switch takes the host's answer, and flips back with the error when refused", async () => {
     const link = hostBridge({ hostId: "host-2", name: "办公室电脑", link: true, caps: ["push-v1"] });
     let refuse = false;

@@ -31,6 +31,7 @@ import { isLocalHost, useHostCatalog, useHostSettings, useSettingsHost } from ".
 import { RuleListSection } from "./RuleLists";
 import { type RuleBook, ruleErrorText } from "./rules";
 import {
+  SavingSwitchRow,
   SettingsRow,
   SettingsSection,
   SettingsSelect,
@@ -49,15 +50,15 @@ export function GeneralSettingsPage() {
   const [importing, setImporting] = useState(false);
   if (!st) return <SettingsWait err={err} retry={retry} />;
   const notify = st.settings.notify;
-  const flip = (k: keyof typeof notify) => (on: boolean) => void save({ settings: { notify: { [k]: on } } });
+  const flip = (k: keyof typeof notify) => (on: boolean) => save({ settings: { notify: { [k]: on } } });
   return (
     <>
       <AccountsSection />
       <AppearanceSection />
       <SettingsSection title={translate("通知")}>
-        <SwitchRow label={translate("需要你")} checked={notify.needsYou} onChange={flip("needsYou")} />
-        <SwitchRow label={translate("有新结果")} checked={notify.result} onChange={flip("result")} />
-        <SwitchRow label={translate("出问题")} checked={notify.problem} onChange={flip("problem")} />
+        <SavingSwitchRow label={translate("需要你")} checked={notify.needsYou} save={flip("needsYou")} />
+        <SavingSwitchRow label={translate("有新结果")} checked={notify.result} save={flip("result")} />
+        <SavingSwitchRow label={translate("出问题")} checked={notify.problem} save={flip("problem")} />
         <PushNotifyRow />
       </SettingsSection>
       <SettingsSection title={translate("记忆")}>

@@ -107,6 +107,22 @@ export function useOptimisticSwitch(
   return [pending ?? value, flip];
 }
 
+/** A switch row that flips at once and shows the saved value again once `save` settles. */
+export function SavingSwitchRow({
+  label,
+  checked,
+  save,
+  disabled,
+}: {
+  label: ReactNode;
+  checked: boolean;
+  save: (next: boolean) => Promise<boolean | undefined>;
+  disabled?: boolean;
+}) {
+  const [value, flip] = useOptimisticSwitch(checked, save);
+  return <SwitchRow label={label} checked={value} onChange={flip} disabled={disabled} />;
+}
+
 export interface PopoverPlacement {
   top: number;
   left: number;
