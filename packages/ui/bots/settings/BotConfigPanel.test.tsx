@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { applyLanguage, useAppStore } from "../../shell";
 import { type FakeBotBridge, fakeBotBridge } from "../../testing/bot-bridge-fake";
@@ -6,7 +6,7 @@ import { botsStore, initialBotsState } from "../store/bots-state";
 import { resetBotConnections, syncBotConnections } from "../store/host-sync";
 import { BotConfigPanel } from "./BotConfigPanel";
 import { resetHostCatalogs } from "./host-settings";
-import { LocalModelLoadStatus } from "./local-engine";
+import { LocalModelLoadStatus, useLocalModelFor } from "./local-engine";
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
@@ -339,5 +339,27 @@ describe("local model load line", () => {
     expect([watching, asked]).toEqual([1, 1]);
     unmount();
     expect(watching).toBe(0);
+  });
+});
+
+describe("local model use", () => {
+  it("tells the engine a key's local model once, and none on a change or when it goes", async () => {
+    const uses: [string, string | null][] = [];
+    const local = { use: async (key: string, name: string | null) => void uses.push([key, name]) };
+    useAppStore.setState({ platform: { shell: "desktop", local } as never });
+    const { rerender, unmount } = renderHook(({ ref }) => useLocalModelFor("bot:b1", ref), {
+      initialProps: {
+        ref: { provider: "local", model: "tiny" } as { provider: string; model: string } | null,
+      },
+    });
+    rerender({ ref: { provider: "local", model: "tiny" } });
+    rerender({ ref: { provider: "cloud", model: "deep" } });
+    unmount();
+    expect(uses).toEqual([
+      ["bot:b1", "tiny"],
+      ["bot:b1", null],
+      ["bot:b1", null],
+      ["bot:b1", null],
+    ]);
   });
 });
