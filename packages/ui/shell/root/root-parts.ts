@@ -83,10 +83,11 @@ export interface RootParts {
   /** The settings dialog; without it no control offers the settings. */
   SettingsModal?: ComponentType<{ onClose: () => void }>;
   /**
-   * Opens the bot settings (bots) on `page` (default its general page); `fromPhoneIndex` tells that the
-   * phone's settings index opened them, so closing them returns there.
+   * Opens the bot settings (bots) on `page` (default its general page), about the computer of the
+   * connection `host` when given; `fromSettings` tells that the settings dialog opened them on a
+   * phone, so closing them returns there.
    */
-  openBotSettings?: (page?: BotSettingsPage, returnTo?: string, fromPhoneIndex?: boolean) => void;
+  openBotSettings?: (page?: BotSettingsPage, host?: string, fromSettings?: boolean) => void;
   /** Hook-free test: the mode's home screen is in this build (a mode without one is not offered). */
   hasModeScreen?: (mode: AppMode) => boolean;
   /** Close targets of later features (browser tabs, the Vuvidu panel). */
