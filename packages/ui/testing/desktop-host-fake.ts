@@ -1,5 +1,6 @@
-// A recording stand-in for the desktop host's workspace calls (quick projects, folders, uploads), which
-// cannot exist here. Every call is recorded in order; failures are the desktop bridge's own form.
+// A recording stand-in for the desktop host's members (workspace calls, reopen-after-crash, pairing new
+// devices, the local model engine, the updater), which cannot exist here. Every call is recorded in
+// order; failures are the desktop bridge's own form.
 
 /** One recorded call. */
 export interface DesktopCall {
@@ -439,6 +440,110 @@ export function desktopSettingsHost(opts: DesktopSettingsOptions = {}) {
   };
 }
 
+/** The desktop's reopen-after-crash switch: keeps its value; with `refuse` set, `set` fails as the bridge does. */
+export function keepAliveFake(initial = false) {
+  const state = { on: initial, refuse: null as string | null, sets: [] as boolean[] };
+  const keepAlive = {
+    get: async () => state.on,
+    set: async (on: boolean) => {
+      state.sets.push(on);
+      if (state.refuse) throw bridgeError("keepAlive:set", state.refuse);
+      state.on = on;
+      return on;
+    },
+  };
+  return { keepAlive, state };
+}
+
+/** What the desktop reports of pairing new devices. */
+export interface PairingStatusFake {
+  enabled: boolean;
+  code?: string | null;
+  codeUntil?: number | null;
+  link?: string | null;
+  addresses?: { ip: string }[];
+  port?: number;
+}
+
+/** The desktop's pairing of new devices: a status, change signals, and new codes valid for `codeMs`. */
+export function remoteHostFake(initial: PairingStatusFake, codeMs = 120_000) {
+  const calls: string[] = [];
+  const listeners = new Set<() => void>();
+  let status = { ...initial };
+  let next = 654321;
+  const remoteHost = {
+    status: async () => ({ ...status }),
+    onChanged: (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    set: async (change: { enabled: boolean }) => {
+      calls.push(`set ${change.enabled}`);
+      status = { ...status, enabled: change.enabled };
+    },
+    newCode: async () => {
+      calls.push("newCode");
+      status = { ...status, enabled: true, code: String(next--), codeUntil: Date.now() + codeMs };
+      return { ...status };
+    },
+  };
+  return {
+    remoteHost,
+    calls,
+    /** Replaces the status and signals the change, as a newly paired device would. */
+    change(part: Partial<PairingStatusFake>) {
+      status = { ...status, ...part };
+      for (const l of [...listeners]) l();
+    },
+  };
+}
+
+/** A load as the desktop's local engine reports it. */
+export interface LocalLoadFake {
+  key: string;
+  name: string;
+  pct?: number;
+  elapsed: number;
+}
+
+/** The desktop's local model engine: records warm, use and cancel, reports a load, counts its watchers. */
+export function localEngineFake(load: LocalLoadFake | null = null) {
+  const calls: string[] = [];
+  const listeners = new Set<() => void>();
+  const notices = new Set<(text: string) => void>();
+  let current = load;
+  const local = {
+    warm: async (name: string | null) => void calls.push(`warm ${name}`),
+    use: async (key: string, name: string | null) => void calls.push(`use ${key} ${name}`),
+    loading: async () => {
+      calls.push("loading");
+      return current;
+    },
+    onChanged: (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    cancelLoad: async () => void calls.push("cancelLoad"),
+    onNotice: (listener: (text: string) => void) => {
+      notices.add(listener);
+      return () => void notices.delete(listener);
+    },
+  };
+  return {
+    local,
+    calls,
+    watchers: () => listeners.size,
+    /** A new load state, signalled as the engine does. */
+    setLoad(next: LocalLoadFake | null) {
+      current = next;
+      for (const l of [...listeners]) l();
+    },
+    notice(text: string) {
+      for (const n of [...notices]) n(text);
+    },
+  };
+}
+
 /** A clone job the clone stand-in holds. */
 export interface CloneJob {
   id: string;
@@ -512,4 +617,32 @@ export function cloneHostStandIn() {
       failStart = message;
     },
   };
+}
+
+/** An updater that finds `latest` (newer than `current` when they differ) and installs with progress. */
+export function updaterFake(
+  options: { current?: string; latest?: string; canInstall?: boolean; size?: number } = {},
+) {
+  const calls: string[] = [];
+  const progress = new Set<(got: number, total: number) => void>();
+  const current = options.current ?? "1.0.0";
+  const latest = options.latest ?? current;
+  const size = options.size ?? 1000;
+  const updater = {
+    version: async () => current,
+    check: async (language: string) => {
+      calls.push(`check ${language}`);
+      return { current, latest, newer: latest !== current, canInstall: options.canInstall ?? true, size };
+    },
+    install: async () => {
+      calls.push("install");
+      for (const p of [...progress]) p(size / 2, size);
+    },
+    page: async () => void calls.push("page"),
+    onProgress: (fn: (got: number, total: number) => void) => {
+      progress.add(fn);
+      return () => void progress.delete(fn);
+    },
+  };
+  return { updater, calls };
 }

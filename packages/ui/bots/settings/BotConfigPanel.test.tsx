@@ -2,10 +2,12 @@ import { act, cleanup, fireEvent, render, renderHook, screen } from "@testing-li
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { applyLanguage, useAppStore } from "../../shell";
 import { type FakeBotBridge, fakeBotBridge } from "../../testing/bot-bridge-fake";
+import { localEngineFake } from "../../testing/desktop-host-fake";
 import { botsStore, initialBotsState } from "../store/bots-state";
 import { resetBotConnections, syncBotConnections } from "../store/host-sync";
 import { BotConfigPanel } from "./BotConfigPanel";
 import { resetHostCatalogs } from "./host-settings";
+import { LocalModelNotices } from "./LocalModelNotices";
 import { LocalModelLoadStatus, useLocalModelFor } from "./local-engine";
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
@@ -125,9 +127,9 @@ describe("models and effort", () => {
   });
 
   it("on this computer a local model is warmed before it is stored", async () => {
-    const order: string[] = [];
-    const local = { warm: async (name: string | null) => void order.push(`warm ${name}`) };
-    const bridge = await start(CONFIG, { platform: { local } });
+    const engine = localEngineFake();
+    const order = engine.calls;
+    const bridge = await start(CONFIG, { platform: { local: engine.local } });
     bridge.answer("bots.config.set", (p) => {
       order.push("set");
       return { ...CONFIG, ...(p.patch as object) };
@@ -137,7 +139,7 @@ describe("models and effort", () => {
     openSelect("你在场");
     fireEvent.click(screen.getByRole("option", { name: "Tiny" }));
     await settle();
-    expect(order).toEqual(["warm tiny", "set"]);
+    expect(order.filter((c) => c !== "loading")).toEqual(["warm tiny", "set"]);
   });
 });
 
@@ -293,13 +295,9 @@ describe("local model load line", () => {
     ["the seconds spent without one", { key: "tiny", name: "Tiny", elapsed: 2400 }, "2s"],
   ])("shows %s", async (_what, loading, text) => {
     vi.spyOn(Date, "now").mockReturnValue(5_000_000);
-    const cancelled: string[] = [];
-    const local = {
-      loading: async () => loading,
-      onChanged: () => () => {},
-      cancelLoad: async () => void cancelled.push("engine"),
-    };
-    useAppStore.setState({ platform: { shell: "desktop", local } as never });
+    const engine = localEngineFake(loading);
+    const cancelled = engine.calls;
+    useAppStore.setState({ platform: { shell: "desktop", local: engine.local } as never });
     render(
       <LocalModelLoadStatus
         model={{ provider: "local", model: "tiny" }}
@@ -310,23 +308,12 @@ describe("local model load line", () => {
     expect(screen.getByText("正在加载 Tiny…")).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "取消" })));
-    expect(cancelled).toEqual(["engine", "caller"]);
+    expect(cancelled).toEqual(["loading", "cancelLoad", "caller"]);
   });
 
-  it("shows nothing for a load of another model, and one watch serves every line until the last goes", async () => {
-    let watching = 0;
-    let asked = 0;
-    const local = {
-      loading: async () => {
-        asked++;
-        return { key: "other", name: "Other", elapsed: 0 };
-      },
-      onChanged: () => {
-        watching++;
-        return () => void watching--;
-      },
-    };
-    useAppStore.setState({ platform: { shell: "desktop", local } as never });
+  it("shows nothing for another model's load, follows the engine's changes, and one watch serves every line", async () => {
+    const engine = localEngineFake({ key: "other", name: "Other", elapsed: 0 });
+    useAppStore.setState({ platform: { shell: "desktop", local: engine.local } as never });
     const model = { provider: "local", model: "tiny" };
     const { container, unmount } = render(
       <>
@@ -336,17 +323,19 @@ describe("local model load line", () => {
     );
     await settle();
     expect(container.textContent).toBe("");
-    expect([watching, asked]).toEqual([1, 1]);
+    expect([engine.watchers(), engine.calls]).toEqual([1, ["loading"]]);
+    act(() => engine.setLoad({ key: "tiny", name: "Tiny", pct: 7, elapsed: 0 }));
+    await settle();
+    expect(screen.getAllByText("7%")).toHaveLength(2);
     unmount();
-    expect(watching).toBe(0);
+    expect(engine.watchers()).toBe(0);
   });
 });
 
 describe("local model use", () => {
   it("tells the engine a key's local model once, and none on a change or when it goes", async () => {
-    const uses: [string, string | null][] = [];
-    const local = { use: async (key: string, name: string | null) => void uses.push([key, name]) };
-    useAppStore.setState({ platform: { shell: "desktop", local } as never });
+    const engine = localEngineFake();
+    useAppStore.setState({ platform: { shell: "desktop", local: engine.local } as never });
     const { rerender, unmount } = renderHook(({ ref }) => useLocalModelFor("bot:b1", ref), {
       initialProps: {
         ref: { provider: "local", model: "tiny" } as { provider: string; model: string } | null,
@@ -355,11 +344,23 @@ describe("local model use", () => {
     rerender({ ref: { provider: "local", model: "tiny" } });
     rerender({ ref: { provider: "cloud", model: "deep" } });
     unmount();
-    expect(uses).toEqual([
-      ["bot:b1", "tiny"],
-      ["bot:b1", null],
-      ["bot:b1", null],
-      ["bot:b1", null],
+    expect(engine.calls).toEqual([
+      "use bot:b1 tiny",
+      "use bot:b1 null",
+      "use bot:b1 null",
+      "use bot:b1 null",
     ]);
+  });
+
+  it("shows every engine notice as a toast while mounted", () => {
+    const engine = localEngineFake();
+    useAppStore.setState({ platform: { shell: "desktop", local: engine.local } as never });
+    const { unmount } = render(<LocalModelNotices />);
+    act(() => engine.notice("Tiny 已加载"));
+    expect(useAppStore.getState().toast).toBe("Tiny 已加载");
+    unmount();
+    useAppStore.setState({ toast: null });
+    engine.notice("又一条");
+    expect(useAppStore.getState().toast).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { applyLanguage, UpdateState, useAppStore } from "../../shell";
 import { type FakeBotBridge, fakeBotBridge } from "../../testing/bot-bridge-fake";
+import { keepAliveFake, remoteHostFake, updaterFake } from "../../testing/desktop-host-fake";
 import "../index";
 import { openBotSettings } from "../bot-settings-open";
 import { botsStore, initialBotsState } from "../store/bots-state";
@@ -91,9 +92,8 @@ describe("opening on a computer", () => {
     await settle();
     expect(screen.queryByRole("button", { name: /更新/ })).toBeNull();
     cleanup();
-    useAppStore.setState((s) => ({
-      platform: { ...s.platform, updater: { check: async () => ({ newer: false }) } } as never,
-    }));
+    const { updater, calls } = updaterFake({ current: "1.0.0", latest: "1.2.0" });
+    useAppStore.setState((s) => ({ platform: { ...s.platform, updater } as never }));
     render(<BotSettingsHost />);
     await settle();
     expect(picker()).toBeTruthy();
@@ -103,7 +103,11 @@ describe("opening on a computer", () => {
     expect(picker()).toBeNull();
     expect(screen.getByText(/^版本 \d/)).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "检查更新" })));
-    expect(screen.getByText("已是最新版本")).toBeTruthy();
+    expect(screen.getByText("Lumivane 1.2.0 可以更新")).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "更新并重启" })));
+    expect(calls).toEqual(["check zh", "install"]);
+    expect(screen.getByText("正在安装…")).toBeTruthy();
+    expect((screen.getByRole("button", { name: "更新并重启" }) as HTMLButtonElement).disabled).toBe(true);
   });
 });
 
@@ -281,14 +285,7 @@ describe("permissions page", () => {
 
 describe("computer page", () => {
   it("reopen-after-crash shows the new value at once and falls back with the error when refused", async () => {
-    let refuse = false;
-    const keepAlive = {
-      get: async () => false,
-      set: async (on: boolean) => {
-        if (refuse) throw new Error("Error invoking remote method 'keepAlive:set': Error: 没有权限");
-        return on;
-      },
-    };
+    const { keepAlive, state } = keepAliveFake(false);
     await start("desktop", { keepAlive });
     render(<BotSettingsHost />);
     act(() => openBotSettings("computer"));
@@ -297,11 +294,38 @@ describe("computer page", () => {
     fireEvent.click(row());
     await settle();
     expect(row().checked).toBe(true);
-    refuse = true;
+    state.refuse = "没有权限";
     fireEvent.click(row());
     await settle();
     expect(row().checked).toBe(true);
     expect(useAppStore.getState().toast).toBe("没有权限");
+    expect(state.sets).toEqual([true, false]);
+  });
+
+  it("this computer's devices are asked again on a pairing change; a linked computer's every 15 s", async () => {
+    const pairing = remoteHostFake({ enabled: false });
+    const link = hostBridge({ hostId: "host-2", name: "办公室电脑", link: true });
+    const local = await start("desktop", { remoteHost: pairing.remoteHost }, link);
+    render(<BotSettingsHost />);
+    act(() => openBotSettings("computer"));
+    await settle();
+    expect(local.callsOf("host.devices")).toHaveLength(1);
+    act(() => pairing.change({ enabled: true }));
+    await settle();
+    expect(local.callsOf("host.devices")).toHaveLength(2);
+    cleanup();
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      render(<BotSettingsHost />);
+      act(() => openBotSettings("usage", "link:1"));
+      act(() => openBotSettings("computer", "link:1"));
+      await act(() => vi.advanceTimersByTimeAsync(50));
+      expect(link.callsOf("host.devices")).toHaveLength(1);
+      await act(() => vi.advanceTimersByTimeAsync(15_000));
+      expect(link.callsOf("host.devices")).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("has no reopen-after-crash row on the phone", async () => {
