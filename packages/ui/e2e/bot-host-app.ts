@@ -320,6 +320,22 @@ function playLinkHost(link: BotHostStandIn) {
   }));
   link.answer("chats.list", (p) => (p?.botId === "b__groups" ? [group] : []));
   link.answer("chats.tail", () => ({ events: [], more: false }));
+  // its lock-screen notices to this phone, and its own settings
+  let push = false;
+  link.answer("host.push", (p) => {
+    if (typeof p?.on === "boolean") push = p.on;
+    return { on: push };
+  });
+  link.answer("host.settings.get", () => ({
+    settings: {
+      name: hostRef.name,
+      dedicated: true,
+      notify: { needsYou: true, result: false, problem: true },
+      auditDays: 90,
+    },
+    limits: { approvalExpiryMin: 60 },
+  }));
+  link.answer("host.catalog", () => ({ models: [], accounts: [], mcp: [], skills: [], sets: [] }));
 }
 
 /** A computer named "办公室电脑" with one bot that nothing has paired with yet (its code is "123456"). */

@@ -31,6 +31,9 @@ const WORDS = {
     other: "连接另一台电脑",
     go: "连接",
     done: "已连接「办公室电脑」",
+    general: "通用",
+    push: "锁屏时通知",
+    subscribe: "在 ntfy 里订阅",
   },
   en: {
     settings: "Bot settings",
@@ -46,6 +49,9 @@ const WORDS = {
     other: "Connect another computer",
     go: "Connect",
     done: 'Connected to "办公室电脑"',
+    general: "General",
+    push: "Notify on the lock screen",
+    subscribe: "Subscribe in ntfy",
   },
 } as const;
 
@@ -91,6 +97,23 @@ for (const lang of ["zh", "en"] as const) {
     await expect(page.getByText(w.done)).toBeVisible();
     await expect(dialog.getByText("办公室电脑")).toBeVisible();
     await page.screenshot({ path: test.info().outputPath(`computers-${lang}.png`) });
+    // the paired computer sends lock-screen notices to this phone once asked to
+    await dialog.locator(".psh-back").click();
+    await dialog.locator(".psi").getByRole("button", { name: w.general }).click();
+    await dialog.locator(".bot-settings-picker").getByRole("button").click();
+    await page.getByRole("option", { name: "办公室电脑" }).click();
+    const push = dialog.getByRole("switch", { name: w.push });
+    // the computer is shared by both languages' runs: turned off first when the other run left it on
+    await expect(push).toBeVisible();
+    if (await push.isChecked()) {
+      await dialog.getByText(w.push).click();
+      await expect(push).not.toBeChecked();
+      await expect(dialog.getByRole("link", { name: w.subscribe })).toBeHidden();
+    }
+    await dialog.getByText(w.push).click();
+    await expect(push).toBeChecked();
+    await expect(dialog.getByRole("link", { name: w.subscribe })).toHaveAttribute("href", /^ntfy:\/\//);
+    await page.screenshot({ path: test.info().outputPath(`push-${lang}.png`) });
     expect(errors).toEqual([]);
   });
 }
