@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { BotChatView, BotMessage } from "../../app-tools";
 import { applyLanguage, useAppStore } from "../../shell";
 import { type FakeBotBridge, fakeBotBridge } from "../../testing/bot-bridge-fake";
+import { localEngineFake } from "../../testing/desktop-host-fake";
 import "../index";
 import { botsStore, initialBotsState } from "../store/bots-state";
 import { resetChatViews } from "../store/chat-views";
@@ -211,5 +212,30 @@ describe("attachments", () => {
     await settle();
     expect(bridge.callsOf("files.put")).toHaveLength(1);
     expect(sends()).toEqual([{ chatId: "c1", text, mode: "new", ...paths }]);
+  });
+});
+
+describe("the local model line", () => {
+  it("tells the engine the bot's local model, shows its load and cancels the load with the turn", async () => {
+    const engine = localEngineFake();
+    bridge = fakeBotBridge({
+      bots: [{ ...bot, config: { workspace: "/w", model: { provider: "local", model: "tiny" } } }],
+    });
+    useAppStore.setState({
+      platform: { shell: "desktop", os: "linux", bots: bridge, local: engine.local } as never,
+    });
+    await syncBotConnections();
+    show(busyView);
+    await settle();
+    expect(engine.calls).toContain("use bot:ann tiny");
+    expect(screen.queryByText(/正在加载/)).toBeNull();
+    act(() => engine.setLoad({ key: "tiny", name: "Tiny", pct: 42, elapsed: 0 }));
+    await settle();
+    expect(screen.getByText("正在加载 Tiny…")).toBeTruthy();
+    expect(screen.getByText("42%")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "取消" }));
+    await settle();
+    expect(engine.calls).toContain("cancelLoad");
+    expect(bridge.callsOf("chat.stop")).toEqual([{ chatId: "c1", runId: "r1" }]);
   });
 });

@@ -28,6 +28,7 @@ import {
 import { friendlyHostError, hostErrorCode } from "../store/host-errors";
 import { type BotQueuedMessage, loadBotQueue, onBotQueueChange, setBotQueue } from "./bot-queue";
 import { useBotSlashItems } from "./bot-slash";
+import { LocalModelLine } from "./LocalModelLine";
 import { isMessageLive } from "./turn-pieces";
 
 /** The largest attachment taken (50 MiB; a file of exactly this size is accepted). */
@@ -358,6 +359,7 @@ export function BotComposer({ entry, chatId, view, scrolled, toBottom }: BotComp
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: dropping files on the input is a shortcut of the attach button
     <div className="bot-composer" onDragOver={onDragOver} onDrop={onDrop}>
+      {entry.via === "local" && <LocalModelLine entry={entry} onCancel={stop} />}
       {scrolled && toBottom && (
         <button type="button" className="bot-to-latest" onClick={toBottom}>
           {translate("回到最新")}
