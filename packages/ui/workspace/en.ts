@@ -287,4 +287,12 @@ export const CODING_WORKSPACE_EN: Record<string, string> = {
   "选择目标路径后按 Enter 克隆。": "Choose the destination, then press Enter to clone.",
   "需要 Git": "Needs Git",
   "项目名称": "Project name",
+  "{v0}（转接）": "{v0} (transferred)",
+  "找不到这段对话": "This chat cannot be found",
+  "这台电脑上的 Lumivane 还不支持在手机上转接，请先更新电脑上的版本。": "Lumivane on this computer cannot transfer chats from the phone yet; update it on the computer first.",
+  "电脑回答的对话编号无效": "The computer answered with an invalid chat id",
+  "外壳没有交回转接前的会话，对话保持原样": "The shell did not hand back the session from before the transfer; the chat is left as it is",
+  "还没有选本机模型": "No local model has been chosen yet",
+  "本机模型不见了：{key}": "The local model is gone: {key}",
+  "这个本机模型现在不能用": "This local model cannot be used now",
 };

@@ -17,6 +17,8 @@ import "./turns/turn-row-link";
 import "./clones/register";
 // Reads the library's chat shelf when a library opens.
 import "./shelf/register";
+// Sends a turn held at the privacy gate to the local model when this window chose it.
+import "./shells/privacy-link";
 
 export { CloneProgressBanner } from "./clones/CloneProgressBanner";
 export {
@@ -107,6 +109,15 @@ export {
 } from "./palette/palette-store";
 export { type PaletteProps, VibeCommandPalette } from "./palette/VibeCommandPalette";
 export { listenPaletteKeys, VibePaletteHost } from "./palette/VibePaletteHost";
+export {
+  type ExternalTurnHandler,
+  type ExternalTurnRequest,
+  linkOutsideTurns,
+  loadOutsideTurns,
+  type OutsideTurnLinks,
+  type TurnControl,
+  type TurnReport,
+} from "./outside-turns/turn-links";
 export {
   closePanelTab,
   closePanelTabByArg,
@@ -245,6 +256,13 @@ export {
   useShellIconImage,
 } from "./shells/KernelBadge";
 export { glyphStrokeWidth, hasProviderMark, KernelGlyph, ProviderMark } from "./shells/kernel-glyphs";
+export {
+  checkPrivacyLocalModel,
+  chooseLocalForGate,
+  isLocalModelAvailable,
+  notifyPrivacySettingsChanged,
+  onPrivacySettingsChanged,
+} from "./shells/privacy-gates";
 export { MCP_CALLS_POLL_MS, RecentMcpCalls } from "./shells/RecentMcpCalls";
 export { describeRejectedShellSettings } from "./shells/rejected-settings";
 export { ShellRunSettings, type ShellRunSettingsProps } from "./shells/ShellRunSettings";
