@@ -306,11 +306,13 @@ export async function applyTransferResult(
   id: string,
   background = false,
 ): Promise<TransferOutcome> {
+  // older hosts tell the mode on the card only
+  const mode = answer.mode ?? (typeof answer.card?.mode === "string" ? answer.card.mode : undefined);
   const mark: TransferMark = {
     card: answer.card,
     ...(answer.handoffText ? { handoff: answer.handoffText } : {}),
   };
-  if (source.kind === "harness" && answer.mode !== "portable" && answer.mode !== "grommund") {
+  if (source.kind === "harness" && mode !== "portable" && mode !== "grommund") {
     const s = getChatSession(source.k);
     const prev = withoutCtx(s.harness);
     patchSession(source.k, {
@@ -322,7 +324,7 @@ export async function applyTransferResult(
     return { ok: true, k: source.k, name };
   }
   const history = markLastMessage(stripHandoffFields(await messagesOf(source)), mark);
-  if (answer.mode === "grommund" && answer.chat) {
+  if (mode === "grommund" && answer.chat) {
     const k = await newChat(
       source,
       {
@@ -336,7 +338,7 @@ export async function applyTransferResult(
     );
     return { ok: true, k, name };
   }
-  const portable = answer.mode === "portable" && answer.portable !== undefined;
+  const portable = mode === "portable" && answer.portable !== undefined;
   const harness = { shell: to, ...(!portable && answer.session ? { session: answer.session } : {}) };
   const k = await newChat(
     source,

@@ -26,13 +26,16 @@ describe("the stand-in shells", () => {
     const done = (await v.transfer({
       sid: ".vibe::a",
       to: "gem",
-      from: { shell: "cody", transcript: [1, 2] },
+      from: { shell: "cody", session: "s0", record: [1, 2] },
     } as never)) as unknown as {
       card: { id: string; mode: string; counts: { messages: number } };
     };
     expect(done.card.mode).toBe("resume");
     expect(done.card.counts.messages).toBe(2);
-    expect(await v.transferUndo({ id: done.card.id } as never)).toEqual({ ok: true, session: undefined });
+    expect(await v.transferUndo({ id: done.card.id } as never)).toEqual({
+      ok: true,
+      restore: { session: "s0" },
+    });
     expect(await v.transferUndo({ id: done.card.id } as never)).toEqual({
       ok: false,
       error: "unknown transfer",

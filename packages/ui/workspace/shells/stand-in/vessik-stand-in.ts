@@ -2,6 +2,7 @@
 // two shells kept in memory. The real host finds the shells on the computer, runs and updates them and
 // checks their run settings; this one answers the same records from fixed data and moves update jobs
 // one step per poll, so that forms, updates and transfers can be driven without the desktop host.
+import type { ChatMessage } from "../../../chat";
 import type {
   DetectedShell,
   McpCallRecord,
@@ -142,7 +143,7 @@ function checkSettings(next: ShellSettings): ShellSettingsAnswer {
 /** A fresh stand-in service; each call has its own state. */
 export function createVessikStandIn(options: VessikStandInOptions = {}): VessikStandIn {
   const shells = SHELLS.map((s) => ({ ...s }));
-  const transfers = new Map<string, { sid: string; to: string }>();
+  const transfers = new Map<string, { sid: string; to: string; mode: string; session?: string }>();
   const jobs = new Map<string, ShellUpdateJob & { polls: number }>();
   const stored: Record<string, ShellSettings> = structuredClone(options.settings ?? {});
   const calls: string[] = [];
@@ -349,14 +350,28 @@ export function createVessikStandIn(options: VessikStandInOptions = {}): VessikS
     },
     transfer: async (req) => {
       enter("transfer");
-      const r = req as { sid: string; to: string; from?: { shell?: string; transcript?: unknown[] } };
+      const r = req as {
+        sid: string;
+        to: string;
+        from?: {
+          shell?: string;
+          session?: string;
+          transcript?: unknown[];
+          record?: unknown[];
+          grommund?: { transcript?: unknown[] };
+        };
+      };
       const id = `x${++next}`;
-      transfers.set(id, { sid: r.sid, to: r.to });
       const target = shells.find((s) => s.id === r.to);
       const mode = r.to === "grommund" ? "grommund" : r.from?.shell ? "resume" : "portable";
+      transfers.set(id, { sid: r.sid, to: r.to, mode, session: r.from?.session });
+      const history = r.from?.record ?? r.from?.grommund?.transcript ?? r.from?.transcript ?? [];
       return {
         ok: true,
+        mode,
         session: `session-${id}`,
+        ...(mode === "portable" ? { portable: { tokens: 120, omitted: 0 } } : {}),
+        ...(mode === "grommund" ? { chat: { messages: grommundMessages(history), transcript: [] } } : {}),
         card: {
           id,
           mode,
@@ -367,7 +382,7 @@ export function createVessikStandIn(options: VessikStandInOptions = {}): VessikS
             version: target?.version,
             versionTested: true,
           },
-          counts: { messages: r.from?.transcript?.length ?? 0, shellCalls: 0 },
+          counts: { messages: history.length, shellCalls: 0 },
           ...(mode === "resume" ? { handoff: { items: 0, tokens: 0, complete: true } } : {}),
           ...(mode === "portable" ? { portable: { tokens: 120, omitted: 0 } } : {}),
           snapshotAt: Date.now(),
@@ -377,8 +392,11 @@ export function createVessikStandIn(options: VessikStandInOptions = {}): VessikS
     transferUndo: async (req) => {
       enter("transferUndo");
       const id = req?.id ?? "";
-      if (!transfers.delete(id)) return { ok: false, error: "unknown transfer" };
-      return { ok: true, session: undefined } as { ok: boolean };
+      const done = transfers.get(id);
+      if (!done) return { ok: false, error: "unknown transfer" };
+      transfers.delete(id);
+      // a transfer that kept the chat hands back the session it had before
+      return done.mode === "resume" ? { ok: true, restore: { session: done.session } } : { ok: true };
     },
     standIn: {
       calls,
@@ -395,4 +413,16 @@ export function createVessikStandIn(options: VessikStandInOptions = {}): VessikS
     },
   };
   return service;
+}
+
+// What the app's own kernel would make of a compact history: its user and assistant texts.
+function grommundMessages(history: unknown[]): ChatMessage[] {
+  const out: ChatMessage[] = [];
+  for (const entry of history) {
+    const e = entry as { role?: unknown; text?: unknown; content?: unknown };
+    const text = typeof e.text === "string" ? e.text : typeof e.content === "string" ? e.content : "";
+    if (e.role === "user") out.push({ role: "user", text, tools: [] } as ChatMessage);
+    else if (e.role === "assistant") out.push({ role: "assistant", text, tools: [] });
+  }
+  return out;
 }
