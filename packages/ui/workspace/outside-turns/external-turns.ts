@@ -440,7 +440,8 @@ export function replyOf(message: AssistantChatMessage | undefined): string {
 
 const isWeb = (url: unknown): url is string => typeof url === "string" && /^https?:\/\//i.test(url);
 
-function botLog(k: string, added: AssistantChatMessage[], count: number): string {
+/** The bot reply's log: the turn's first 4 files, then its last 3 problems, cut to 420 characters. */
+export function botLog(k: string, added: AssistantChatMessage[], count: number): string {
   const tools = added.flatMap((m) => m.tools ?? []);
   const files: string[] = [];
   const add = (path: unknown) => {

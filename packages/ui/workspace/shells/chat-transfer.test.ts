@@ -32,7 +32,7 @@ afterEach(() => {
 
 const file = (id: string) => `.vibe/.ai/chats/${id}.json`;
 const user = (text: string, extra: Record<string, unknown> = {}) =>
-  ({ role: "user", text, tools: [], ...extra }) as ChatMessage;
+  ({ role: "user", text, tools: [], cp: "", ...extra }) as ChatMessage;
 const reply = (text: string) => ({ role: "assistant", text, tools: [] }) as ChatMessage;
 
 async function host(members: Record<string, unknown> = {}) {

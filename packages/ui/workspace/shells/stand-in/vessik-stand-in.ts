@@ -421,7 +421,7 @@ function grommundMessages(history: unknown[]): ChatMessage[] {
   for (const entry of history) {
     const e = entry as { role?: unknown; text?: unknown; content?: unknown };
     const text = typeof e.text === "string" ? e.text : typeof e.content === "string" ? e.content : "";
-    if (e.role === "user") out.push({ role: "user", text, tools: [] } as ChatMessage);
+    if (e.role === "user") out.push({ role: "user", text, tools: [], cp: `u${out.length}` } as ChatMessage);
     else if (e.role === "assistant") out.push({ role: "assistant", text, tools: [] });
   }
   return out;
