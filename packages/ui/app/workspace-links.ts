@@ -1,8 +1,10 @@
 // The coding workspace's side panel gets the later folders' pieces: the one clipboard copier for
-// commands that cannot run in a terminal here, and the browser store's way to make a page.
-import { copyText } from "../bots";
+// commands that cannot run in a terminal here, and the browser store's way to make a page; turns from
+// outside get the bots' look at their sessions.
+import { answerBotInspection, copyText } from "../bots";
 import { openTab } from "../browser";
-import { linkPanelBrowser, linkTerminalCopy } from "../workspace";
+import { linkOutsideTurns, linkPanelBrowser, linkTerminalCopy } from "../workspace";
 
 linkTerminalCopy(copyText);
 linkPanelBrowser({ newBrowserTab: (url, background) => openTab(url, background) });
+linkOutsideTurns({ inspectBotSession: (request) => answerBotInspection(request) });

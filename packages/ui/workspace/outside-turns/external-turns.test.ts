@@ -22,7 +22,7 @@ import { reply, type ScriptStep, toolCall } from "../../testing/scripted-stream"
 import { createVessikStandIn } from "../shells/stand-in/vessik-stand-in";
 import { botLog, replyOf, resolveBotModel, serveExternalTurns } from "./external-turns";
 import { createExtAgentsStandIn } from "./stand-in/ext-agents-stand-in";
-import type { ExternalTurnRequest } from "./turn-links";
+import { type ExternalTurnRequest, linkOutsideTurns, type TurnReport } from "./turn-links";
 
 beforeEach(() => applyLanguage("en"));
 afterEach(() => {
@@ -51,6 +51,29 @@ function storedChat(fs: MemoryFs, id: string, fields: Record<string, unknown>) {
     `${JSON.stringify({ id, title: id, updated: "2026-01-01T00:00:00Z", messages: [user("q"), answer("a")], ...fields })}\n`,
   );
 }
+
+describe("dispatch", () => {
+  afterEach(() => linkOutsideTurns({ phoneReply: undefined, inspectBotSession: undefined }));
+
+  it("a phone reply goes first, then a bot's inspection, then the listing", async () => {
+    const { fs, turn } = await runner();
+    storedChat(fs, "c", { project: "/p" });
+    const phoneRun = vi.fn(async (_r: ExternalTurnRequest, report: (r: TurnReport) => void) => {
+      report({ id: "c", text: "sent from the phone" });
+    });
+    const inspect = vi.fn(async () => ({ id: "", text: '{"projects":[]}' }));
+    linkOutsideTurns({
+      phoneReply: { test: (r) => r.phone === true, run: phoneRun },
+      inspectBotSession: inspect,
+    });
+    const all = { list: true, botTask: true, operation: { action: "projects" }, project: "/p" };
+    expect(await turn({ ...all, phone: true }).done).toEqual({ id: "c", text: "sent from the phone" });
+    expect(await turn(all).done).toEqual({ id: "", text: '{"projects":[]}' });
+    expect(inspect).toHaveBeenCalledTimes(1);
+    const listed = (await turn({ list: true, project: "/p" }).done) as { text: string };
+    expect(JSON.parse(listed.text)).toEqual([{ id: "c", title: "c", updated: "2026-01-01T00:00:00Z" }]);
+  });
+});
 
 describe("listing and resuming", () => {
   it("lists only main, unarchived chats of the project, newest first, with an empty id", async () => {

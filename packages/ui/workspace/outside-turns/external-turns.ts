@@ -95,9 +95,8 @@ async function runRequest(
       return;
     }
     if (bot && request.list && request.operation) {
-      const inspect = await links.inspectBotSession?.();
-      if (!inspect) throw new TurnFailure("Session is unavailable in this project");
-      report({ id: "", text: JSON.stringify(await inspect(request)) });
+      if (!links.inspectBotSession) throw new TurnFailure("Session is unavailable in this project");
+      report(await links.inspectBotSession(request));
       return;
     }
     if (request.list) {

@@ -54,7 +54,10 @@ export interface OutsideTurnLinks {
     test(request: ExternalTurnRequest): boolean;
     run(request: ExternalTurnRequest, report: (r: TurnReport) => void): Promise<void>;
   };
-  inspectBotSession?: () => Promise<(request: ExternalTurnRequest) => Promise<unknown>>;
+  /** A bot's look at its sessions: the answer as JSON text with an empty id, or the error. */
+  inspectBotSession?: (
+    request: ExternalTurnRequest,
+  ) => Promise<{ id: string; text: string } | { error: string }>;
 }
 
 /** The links in force. */
