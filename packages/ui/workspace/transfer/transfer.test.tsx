@@ -99,7 +99,7 @@ describe("undo", () => {
   });
 
   it("an in-place transfer gets its earlier shell back with the restored session and loses the mark", async () => {
-    const call = vi.fn(async () => ({ ok: true, session: "s-old" }));
+    const call = vi.fn(async () => ({ ok: true, restore: { session: "s-old" } }));
     withHost(call);
     patchSession(K, {
       engine: "harness",
@@ -121,7 +121,7 @@ describe("undo", () => {
     const call = vi
       .fn()
       .mockResolvedValueOnce({ ok: false, code: "continued" })
-      .mockResolvedValueOnce({ ok: true, session: "s" });
+      .mockResolvedValueOnce({ ok: true, restore: { session: "s" } });
     withHost(call);
     const mark = { card: { id: "t2", to: { name: "Cody" } }, prev: { shell: "old" } };
     patchSession(K, {
