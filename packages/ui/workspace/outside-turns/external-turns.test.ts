@@ -265,6 +265,37 @@ describe("replies for bots", () => {
     );
   });
 
+  it("a bot's reply without a log is cut to 1,200 characters and owns the chat it made", async () => {
+    const { turn } = await runner([reply("x".repeat(2000))]);
+    const done = (await turn({
+      project: "/p",
+      prompt: "go",
+      botTask: true,
+      engine: "grommund",
+      operation: { owner: { botId: "b", chatId: "bc" }, noCommit: true },
+    }).done) as { id: string; text: string };
+    expect(done.text).toBe("x".repeat(1200));
+    expect(getChatSession(`.vibe::${done.id}`)).toMatchObject({
+      perm: "manual",
+      botEditOnly: true,
+      botOwner: { botId: "b", chatId: "bc" },
+    });
+  });
+
+  it("a bot's message while its chat runs is queued and its receipt answered", async () => {
+    let t: ReturnType<Awaited<ReturnType<typeof runner>>["turn"]> | undefined;
+    const { turn } = await runner([
+      () => {
+        t?.control({ mode: "followUp", text: "and the docs", receipt: "r1" });
+        return reply("first");
+      },
+      reply("second"),
+    ]);
+    t = turn({ project: "/p", prompt: "go", botTask: true, engine: "grommund" });
+    await t.done;
+    await vi.waitFor(() => expect(t?.reports).toContainEqual({ receipt: "r1", accepted: true }));
+  });
+
   it("the log lists the first 4 files and the last 3 problems", () => {
     patchSession(".vibe::b", { chatId: "b", loaded: true, messages: [] });
     const tools = [
