@@ -149,7 +149,7 @@ describe("listing and resuming", () => {
       text: "fixed",
     });
     expect(during).toBe("auto");
-    await vi.waitFor(() => expect(getChatSession(".vibe::c").perm).toBe("bypass"));
+    expect(getChatSession(".vibe::c").perm).toBe("bypass");
   });
 
   it("a bot fork keeps the original and runs in the copy under the bot's permission rules", async () => {

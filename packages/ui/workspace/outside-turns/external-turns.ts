@@ -87,6 +87,7 @@ async function runRequest(
     stoppedForApproval: false,
   };
   const bot = request.botTask === true;
+  let final: TurnReport | undefined;
   onControl((message) => handleControl(state, bot, message, report));
   try {
     if (links.phoneReply?.test(request)) {
@@ -108,7 +109,7 @@ async function runRequest(
       return;
     }
     state.k = request.resume ? await resumeChat(request, state) : await newChat(request);
-    await runTurn(request, state, report);
+    await runTurn(request, state, (r) => (isFinal(r) ? (final = r) : report(r)));
   } catch (err) {
     const error = err instanceof TurnFailure ? err.message : stripHostError(err);
     const failed: TurnReport = { error };
@@ -120,12 +121,16 @@ async function runRequest(
         // the id goes only with a chat that is stored
       }
     }
-    report(failed);
+    final = failed;
   } finally {
     state.unwatch?.();
+    // the chat has its own mode back before the caller hears the end and may send the next turn
     await state.restore?.();
+    if (final) report(final);
   }
 }
+
+const isFinal = (r: TurnReport) => "error" in r || ("id" in r && "text" in r);
 
 function handleControl(
   state: RunState,
