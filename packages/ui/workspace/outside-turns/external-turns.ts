@@ -109,7 +109,10 @@ async function runRequest(
       return;
     }
     state.k = request.resume ? await resumeChat(request, state) : await newChat(request);
-    await runTurn(request, state, (r) => (isFinal(r) ? (final = r) : report(r)));
+    await runTurn(request, state, (r) => {
+      if (isFinal(r)) final = r;
+      else report(r);
+    });
   } catch (err) {
     const error = err instanceof TurnFailure ? err.message : stripHostError(err);
     const failed: TurnReport = { error };
