@@ -119,6 +119,17 @@ describe("the local-model reroute", () => {
     expect(otherChats()).toEqual([]);
   });
 
+  it("waits for the held chat's turn to stop before moving it", async () => {
+    await setup();
+    heldChat({ running: true });
+    const run = rerouteToLocalModel(K, { text: "sk-3" }, "sk-3");
+    await new Promise((r) => setTimeout(r, 30));
+    expect(otherChats()).toEqual([]);
+    patchSession(K, { running: false });
+    await run;
+    expect(otherChats()).toHaveLength(1);
+  });
+
   it("holds the chat in the rerouting set until the end, so late gate-less hits are ignored", async () => {
     await setup();
     heldChat({ messages: [user("a", "t0"), answer("b")], harness: { shell: "cody", session: "s1" } });
