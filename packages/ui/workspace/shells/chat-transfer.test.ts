@@ -188,6 +188,23 @@ describe("running and undoing a transfer", () => {
     expect(getChatSession(".vibe::g").messages[0]).toHaveProperty("cp", "t1");
   });
 
+  it("a move to the app's own agent answered without a converted chat still makes an agent chat", async () => {
+    const transfer = vi.fn(async () => ({ ok: true, card: { id: "t5" } }));
+    await host({ agent: { vessik: { transfer } } });
+    chat("s", { engine: "harness", harness: { shell: "cody", session: "s0" } });
+    const done = await runTransfer(
+      (await transferSource("s")) as TransferSource,
+      "grommund",
+      "Grommund",
+      true,
+    );
+    if (!done.ok) throw new Error(done.error);
+    expect(done.k).not.toBe(".vibe::s");
+    expect(getChatSession(done.k)).toMatchObject({ engine: "flash", vibeMode: "full" });
+    expect(getChatSession(done.k).harness).toBeUndefined();
+    expect(getChatSession(done.k).messages.map((m) => m.text)).toEqual(["改一下", "好了"]);
+  });
+
   it.each([
     [{ locked: true }, "转接前的文件已经还原过，不能再撤销转接"],
     [{ card: {} }, "找不到这次转接的记录"],

@@ -312,7 +312,7 @@ export async function applyTransferResult(
     card: answer.card,
     ...(answer.handoffText ? { handoff: answer.handoffText } : {}),
   };
-  if (source.kind === "harness" && mode !== "portable" && mode !== "grommund") {
+  if (source.kind === "harness" && mode !== "portable" && mode !== "grommund" && to !== "grommund") {
     const s = getChatSession(source.k);
     const prev = withoutCtx(s.harness);
     patchSession(source.k, {
@@ -324,14 +324,15 @@ export async function applyTransferResult(
     return { ok: true, k: source.k, name };
   }
   const history = markLastMessage(stripHandoffFields(await messagesOf(source)), mark);
-  if (mode === "grommund" && answer.chat) {
+  // a move to the app's own agent never becomes a shell chat, even when the host sent no converted chat
+  if ((mode === "grommund" && answer.chat) || to === "grommund") {
     const k = await newChat(
       source,
       {
         engine: "flash",
         vibeMode: "full",
-        messages: markLastMessage(answer.chat.messages ?? [], mark),
-        transcript: answer.chat.transcript,
+        messages: answer.chat?.messages ? markLastMessage(answer.chat.messages, mark) : history,
+        ...(answer.chat?.transcript ? { transcript: answer.chat.transcript } : {}),
       },
       id,
       background,
