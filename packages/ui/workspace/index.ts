@@ -81,6 +81,15 @@ export {
   type RemoteView,
   type ShellCommand,
 } from "./host/desktop-host";
+export {
+  type ExternalTurnHandler,
+  type ExternalTurnRequest,
+  linkOutsideTurns,
+  loadOutsideTurns,
+  type OutsideTurnLinks,
+  type TurnControl,
+  type TurnReport,
+} from "./outside-turns/turn-links";
 export { ProjectTile, projectColour, projectMonogram } from "./palette/ProjectTile";
 export {
   chatSnippet,
@@ -109,15 +118,6 @@ export {
 } from "./palette/palette-store";
 export { type PaletteProps, VibeCommandPalette } from "./palette/VibeCommandPalette";
 export { listenPaletteKeys, VibePaletteHost } from "./palette/VibePaletteHost";
-export {
-  type ExternalTurnHandler,
-  type ExternalTurnRequest,
-  linkOutsideTurns,
-  loadOutsideTurns,
-  type OutsideTurnLinks,
-  type TurnControl,
-  type TurnReport,
-} from "./outside-turns/turn-links";
 export {
   closePanelTab,
   closePanelTabByArg,
