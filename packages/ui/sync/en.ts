@@ -96,4 +96,6 @@ export const SYNC_EN: Record<string, string> = {
   "还没有 {name} 的客户端密钥": "No client secret for {name} yet",
   "授权完成，点下面的按钮回到 lumivane。": "Authorised. Tap the button below to go back to lumivane.",
   "授权信息对不上，请回到 lumivane 重新连接。": "The authorisation does not match. Go back to lumivane and connect again.",
+  "刚才": "just now",
+  "1 天": "1 day",
 };

@@ -31,6 +31,7 @@ export {
 export { DropboxRemote, dropboxArg } from "./cloud/dropbox-remote";
 export { type DriveItem, GoogleDriveRemote, resolveDrivePaths } from "./cloud/gdrive-remote";
 export { OneDriveRemote } from "./cloud/onedrive-remote";
+export { type BuildStamp, isBuildNewer, parseBuildStamp } from "./computer/pane-logic";
 export { SYNC_EN } from "./en";
 export { type LibraryFolderRow, walkLibraryFolder } from "./engine/library-walk";
 export { type RunSyncOptions, runSync } from "./engine/run-sync";
@@ -106,10 +107,29 @@ export {
 export { RemoteConnectForm, type RemoteConnectFormProps } from "./pairing/RemoteConnectForm";
 export {
   clearRemoteChatCaches,
+  currentRemotePreview,
+  indexRemoteHistory,
+  isNtfyLink,
   moveRemoteChatCaches,
   onRemoteChatCache,
+  previewTurnsOf,
   REMOTE_CACHE_KEYS,
+  type RemoteChatCache,
+  type RemoteChatPreview,
+  type RemoteHistoryRow,
+  type RemotePreviewTurn,
+  type RemoteUnsentReply,
+  readRemoteChatCache,
+  readRemoteDrafts,
+  relativeTimeShort,
   remoteChatCacheVersion,
+  remoteHistoryList,
+  remotePreviewById,
+  sanitizeRemoteHistoryRows,
+  sanitizeRemotePreview,
+  selectRemotePreview,
+  setRemoteReply,
+  storeRemotePreview,
 } from "./pairing/remote-chat-cache";
 export {
   handleRemoteDeepLinks,
