@@ -36,6 +36,7 @@ import { AppRoot } from "../shell";
 import { mergeText3 } from "../sync";
 import "./music-links";
 import "./workspace-links";
+import "./remote-links";
 import { withBotHostStandIn } from "./bot-host-stand-in";
 import { applyFramePolicy } from "./frame-policy";
 import { withMusicStandIn } from "./music-stand-in";

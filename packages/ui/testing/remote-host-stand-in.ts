@@ -43,6 +43,8 @@ export interface RemoteHostOptions {
   onPair?: (device: { token: string; rv: string; d: string }) => void;
   /** A loopback port that WebSocket upgrades are piped to (a stand-in bot host on "/bot"). */
   socketPort?: number;
+  /** The computer's own page, served at "/" without authorization (the page signs through the phone). */
+  computerPage?: string;
 }
 
 /** A running stand-in computer host. */
@@ -262,6 +264,10 @@ export async function startRemoteHost(options: RemoteHostOptions = {}): Promise<
     const scripted = queued?.shift();
     if (scripted === "hang") return;
     if (scripted) return send(res, scripted.status, scripted.json ?? {});
+    if (url.pathname === "/" && req.method === "GET" && options.computerPage !== undefined) {
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      return res.end(options.computerPage);
+    }
     switch (url.pathname) {
       case "/ping":
         return ping(url, res);

@@ -40,6 +40,14 @@ interface Rect {
   height: number;
 }
 
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return "";
+  }
+}
+
 function boxOf(el: HTMLElement | null): Rect | null {
   if (!el) return null;
   const r = el.getBoundingClientRect();
@@ -90,6 +98,7 @@ export function PaneWebSurface({
   onState,
   onMessage,
   onPopup,
+  onPostedText,
   ref,
 }: WebSurfaceProps & { ref?: Ref<WebSurfaceHandle> }) {
   const pane = useAppStore((s) => s.platform?.webPane) as WebPaneMember | undefined;
@@ -100,8 +109,8 @@ export function PaneWebSurface({
   const covered = useCoveredByOverlay(holder, visible);
   const meant = visible && !covered && hasBox;
 
-  const callbacks = useRef({ onState, onMessage, onPopup });
-  callbacks.current = { onState, onMessage, onPopup };
+  const callbacks = useRef({ onState, onMessage, onPopup, onPostedText });
+  callbacks.current = { onState, onMessage, onPopup, onPostedText };
   const marks = useRef<PageMark[]>([]);
   const lastUrl = useRef("");
   const openedRef = useRef(false);
@@ -156,8 +165,10 @@ export function PaneWebSurface({
       },
       // Pages write what they like on this channel: a message is never taken as the user's action
       // here, so nothing a page sends writes to the library, runs a tool or spends by itself.
-      message: (pid, text) => {
+      message: (pid, text, origin) => {
         if (!alive || pid !== id) return;
+        if (typeof text === "string" && callbacks.current.onPostedText)
+          callbacks.current.onPostedText(text, origin ?? originOf(lastUrl.current));
         const message = readPageMessage(text);
         if (!message) return;
         if (message.t === "ready" && marks.current.length > 0)

@@ -22,6 +22,11 @@ export interface WebSurfaceProps {
   /** Each message the page sent; what a page sends is its own claim, never a user's action. */
   onMessage?(message: PageMessage): void;
   onPopup?(url: string): void;
+  /**
+   * Pane variant only: each text the page posted, with the origin of the page that posted it (as the
+   * host reports it, else that of the pane's last reported address). A page's claim, like `onMessage`.
+   */
+  onPostedText?(text: string, origin: string): void;
 }
 
 /** The operations a surface gives its owner. */

@@ -47,7 +47,7 @@ export interface WebPanePlugin {
   downloads(o: { ids: string[] }): Promise<{ items?: Record<string, unknown>[] }>;
   addListener: Listen<"state", { id: string; state: unknown }> &
     Listen<"download", DownloadEvent> &
-    Listen<"message", { id: string; msg: unknown }> &
+    Listen<"message", { id: string; msg: unknown; origin?: string }> &
     Listen<"popup", { id: string; url: string }> &
     Listen<"gone", { id: string }>;
 }

@@ -5,7 +5,8 @@ import type { PaneRect, WebPanePlugin } from "./own-plugin-types";
 /** Callbacks of the native web views' events. */
 export interface WebPaneHandlers {
   state?(id: string, state: unknown): void;
-  message?(id: string, msg: unknown): void;
+  /** A page's message; `origin` is that of the page that posted it, when the host reports one. */
+  message?(id: string, msg: unknown, origin?: string): void;
   popup?(id: string, url: string): void;
   gone?(id: string): void;
 }
@@ -91,7 +92,7 @@ export function makeWebPane(plugin: WebPanePlugin, ios: boolean): WebPaneMember 
     on: (h) =>
       listenAll([
         plugin.addListener("state", (e) => h.state?.(e.id, e.state)),
-        plugin.addListener("message", (e) => h.message?.(e.id, e.msg)),
+        plugin.addListener("message", (e) => h.message?.(e.id, e.msg, e.origin)),
         plugin.addListener("popup", (e) => h.popup?.(e.id, e.url)),
         plugin.addListener("gone", (e) => h.gone?.(e.id)),
       ]),

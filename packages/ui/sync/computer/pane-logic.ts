@@ -176,6 +176,13 @@ export function isBuildNewer(local: BuildStamp | null, remote: BuildStamp | null
   return !remote || (remote.t !== 0 && remote.t < local.t);
 }
 
+/** This build's own stamp: the build time and hash the build hands in, else a development stamp. */
+export function phoneBuildStamp(): BuildStamp {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+  const t = Number(env.VITE_BUILD_TIME ?? 0);
+  return { t: Number.isFinite(t) ? t : 0, h: env.VITE_BUILD_HASH || "dev" };
+}
+
 const lit = (v: unknown) => JSON.stringify(v);
 
 /** Wraps a page script so that it does nothing (answers null) on a page of another origin. */

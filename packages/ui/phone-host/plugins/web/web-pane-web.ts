@@ -101,7 +101,7 @@ export class WebPaneWeb extends WebPlugin {
     for (const [id, frame] of this.frames) {
       if (!frame.contentWindow || e.source !== frame.contentWindow) continue;
       if (isAgentMessage(e.data)) this.fromAgent(id, frame, e.data);
-      else this.notifyListeners("message", { id, msg: e.data });
+      else this.notifyListeners("message", { id, msg: e.data, origin: e.origin });
     }
   };
 

@@ -1,0 +1,36 @@
+// Vuvidu's home on the phone: on the paired computer (where "computer", or a phone without a Linux
+// environment) the sidebar is the computer's chat history and the main area the computer's pane; else
+// the workspace's own view. The pane stays mounted, hidden, once shown, so its connection outlives a
+// switch to Vuvidu on the phone.
+import { useState } from "react";
+import { libraryScreenParts, registerLibraryScreenParts } from "../library-screens";
+import { useAppStore } from "../shell";
+import { RemoteComputerPane, RemoteHistoryScreen, useIsPaired, useVibeWhere, VibeWhereSwitch } from "../sync";
+
+const LocalView = libraryScreenParts().VuviduSplitView;
+
+function useOnComputer(): boolean {
+  const where = useVibeWhere();
+  const linux = useAppStore((s) => Boolean(s.platform?.linux));
+  return where === "computer" || !linux;
+}
+
+function VuviduMain({ inset, onSidebar }: { inset: boolean; onSidebar: () => void }) {
+  const computer = useOnComputer();
+  const paired = useIsPaired();
+  const [shown, setShown] = useState(computer);
+  if (computer && !shown) setShown(true);
+  const keep = shown && paired;
+  return (
+    <>
+      {(computer || keep) && <RemoteComputerPane active={computer} onSidebar={onSidebar} />}
+      {!computer && LocalView && <LocalView inset={inset} onSidebar={onSidebar} />}
+    </>
+  );
+}
+
+function VuviduSidebar() {
+  return useOnComputer() ? <RemoteHistoryScreen /> : <VibeWhereSwitch />;
+}
+
+registerLibraryScreenParts({ VuviduSplitView: VuviduMain, VuviduSidebar });

@@ -1,0 +1,48 @@
+// What the phone's screens share about the embedded computer page: the pane publishes how to run a
+// script in it, the where switch leaves word that the user just chose the computer, and both skip the
+// sidebar's animations for a moment when the view changes under the user's finger.
+import { setVibeWhere } from "../pairing/vibe-where";
+import { vibeCommandScript } from "./pane-logic";
+
+type PageRunner = (script: string) => Promise<string | null>;
+
+let runner: PageRunner | null = null;
+let chosenByUser = false;
+
+/** The pane publishes (or with null withdraws) how to run a script in the computer's page. */
+export function setRemotePageRunner(run: PageRunner | null): void {
+  runner = run;
+}
+
+/** Dispatches a workspace command in the computer's page; nothing without a page, failures ignored. */
+export function relayVibeCommand(command: "vibe.search" | "vibe.new" | "vibe.sidebar"): void {
+  void runner?.(vibeCommandScript(command)).catch(() => {});
+}
+
+/** Sets where Vuvidu runs to the computer, noting that the user chose it (the page opens its sidebar). */
+export function switchToComputer(): void {
+  chosenByUser = true;
+  setVibeWhere("computer");
+}
+
+/** Whether the user just chose the computer; answering clears it. */
+export function takeComputerChoice(): boolean {
+  const was = chosenByUser;
+  chosenByUser = false;
+  return was;
+}
+
+/** Skips animations for a moment: "qv-instant" on the root, the sidebar scrims' animations ended. */
+export function instantTransitions(): void {
+  const root = document.documentElement;
+  root.classList.add("qv-instant");
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        for (const scrim of document.querySelectorAll<HTMLElement>(".sb-scrim"))
+          scrim.style.animation = "none";
+        root.classList.remove("qv-instant");
+      }, 120),
+    ),
+  );
+}
