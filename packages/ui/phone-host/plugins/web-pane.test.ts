@@ -91,11 +91,11 @@ describe("webPane member", () => {
     const off = makeWebPane(plugin, false).on(h);
     await Promise.resolve();
     listeners.get("state")?.({ id: "a", state: { url: "u" } });
-    listeners.get("message")?.({ id: "a", msg: 1 });
+    listeners.get("message")?.({ id: "a", msg: 1, origin: "http://10.0.0.2:47615" });
     listeners.get("popup")?.({ id: "a", url: "p" });
     listeners.get("gone")?.({ id: "a" });
     expect(h.state).toHaveBeenCalledWith("a", { url: "u" });
-    expect(h.message).toHaveBeenCalledWith("a", 1);
+    expect(h.message).toHaveBeenCalledWith("a", 1, "http://10.0.0.2:47615");
     expect(h.popup).toHaveBeenCalledWith("a", "p");
     off();
     await new Promise((r) => setTimeout(r, 0));

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { type Ref, useImperativeHandle } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../../shell";
@@ -44,6 +44,7 @@ const PAIRING: RemotePairing = {
 const AT = "http://10.0.0.2:47615";
 
 beforeAll(() => setLanguage("zh"));
+afterEach(cleanup);
 beforeEach(async () => {
   rediscover.mockReset();
   rediscover.mockImplementation(async () => found.next);
