@@ -1,3 +1,4 @@
+import { execSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
@@ -67,8 +68,27 @@ function pythonRuntime(): Plugin {
   };
 }
 
+// A build carries its stamp (build time in seconds, short commit hash), so that a phone can tell when the
+// computer's page is older than itself; the development server's stamp stays {t: 0, h: "dev"}.
+function buildStamp(): Record<string, string> {
+  if (!process.argv.includes("build")) return {};
+  let hash = "none";
+  try {
+    hash = execSync("git rev-parse --short HEAD", { stdio: ["ignore", "pipe", "ignore"] })
+      .toString()
+      .trim();
+  } catch {
+    // a build outside a checkout has no hash
+  }
+  return {
+    "import.meta.env.VITE_BUILD_TIME": JSON.stringify(String(Math.floor(Date.now() / 1000))),
+    "import.meta.env.VITE_BUILD_HASH": JSON.stringify(hash),
+  };
+}
+
 export default defineConfig({
   plugins: [react(), pythonRuntime()],
+  define: buildStamp(),
   resolve: { alias: { "widget-libs/chart.js": distOf("chart.js"), "widget-libs/d3": distOf("d3") } },
   // the Python runtime is served as files of its own (above), never pre-bundled
   optimizeDeps: { exclude: ["pyodide"] },

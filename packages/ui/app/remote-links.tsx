@@ -3,9 +3,19 @@
 // the workspace's own view. The pane stays mounted, hidden, once shown, so its connection outlives a
 // switch to Vuvidu on the phone.
 import { useState } from "react";
+import { setPairedEmbedder } from "../library";
 import { libraryScreenParts, registerLibraryScreenParts } from "../library-screens";
 import { useAppStore } from "../shell";
-import { RemoteComputerPane, RemoteHistoryScreen, useIsPaired, useVibeWhere, VibeWhereSwitch } from "../sync";
+import {
+  phoneBuildStamp,
+  RemoteComputerPane,
+  RemoteHistoryScreen,
+  remoteEmbedQuery,
+  useIsPaired,
+  useVibeWhere,
+  VibeWhereSwitch,
+  warmUpRemoteEmbedding,
+} from "../sync";
 
 const LocalView = libraryScreenParts().VuviduSplitView;
 
@@ -34,3 +44,7 @@ function VuviduSidebar() {
 }
 
 registerLibraryScreenParts({ VuviduSplitView: VuviduMain, VuviduSidebar });
+// semantic search asks the paired computer for query vectors
+setPairedEmbedder({ embedQuery: (text) => remoteEmbedQuery(text), warm: warmUpRemoteEmbedding });
+// this page's build stamp, read by a phone that embeds it
+(window as { __qvBuild?: unknown }).__qvBuild = phoneBuildStamp();

@@ -31,11 +31,16 @@ export {
 export { DropboxRemote, dropboxArg } from "./cloud/dropbox-remote";
 export { type DriveItem, GoogleDriveRemote, resolveDrivePaths } from "./cloud/gdrive-remote";
 export { OneDriveRemote } from "./cloud/onedrive-remote";
-export { type BuildStamp, isBuildNewer, parseBuildStamp } from "./computer/pane-logic";
+export { type BuildStamp, isBuildNewer, parseBuildStamp, phoneBuildStamp } from "./computer/pane-logic";
 export { RemoteComputerPane, type RemoteConnection } from "./computer/RemoteComputerPane";
 export { RemoteHistoryScreen } from "./computer/RemoteHistoryScreen";
 export { RemotePreviewThread } from "./computer/RemotePreviewThread";
-export { instantTransitions, relayVibeCommand, switchToComputer } from "./computer/remote-view";
+export {
+  instantTransitions,
+  relayVibeCommand,
+  switchToComputer,
+  warmUpRemoteEmbedding,
+} from "./computer/remote-view";
 export { VibeWhereSwitch } from "./computer/VibeWhereSwitch";
 export { SYNC_EN } from "./en";
 export { type LibraryFolderRow, walkLibraryFolder } from "./engine/library-walk";

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { type Ref, useImperativeHandle } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setLanguage } from "../../shell";
+import { setLanguage, useAppStore } from "../../shell";
 import { currentRemotePreview, readRemoteDrafts } from "../pairing/remote-chat-cache";
 import { type RemotePairing, remotePairing, saveRemotePairing } from "../pairing/remote-pairing";
 import { RemoteComputerPane } from "./RemoteComputerPane";
@@ -124,5 +124,29 @@ describe("the remote computer pane", () => {
     expect(answers.filter((s) => s.includes('{"error":"limited"}'))).toHaveLength(1);
     expect(answers.find((s) => s.includes('{"error":"limited"}'))).toContain("__qvSigned(31,");
     vi.unstubAllGlobals();
+  });
+
+  it("tells once per page lifetime and stamp pair when the computer's page is older than the phone", async () => {
+    vi.stubEnv("VITE_BUILD_TIME", "2000");
+    vi.stubEnv("VITE_BUILD_HASH", "new1");
+    found.next = { url: AT };
+    page.exec.mockImplementation(async (script: string) =>
+      script.includes("__qvBuild") ? JSON.stringify({ t: 1000, h: "old1" }) : "1",
+    );
+    const old = "电脑端的 Lumivane 比手机旧，更新电脑端后这一页才会跟上";
+    const first = render(<RemoteComputerPane active onSidebar={() => {}} />);
+    await vi.waitFor(() => expect(useAppStore.getState().toast).toBe(old));
+    expect(sessionStorage.getItem("bf:host-old:rv-1")).toBe("old1<new1");
+    first.unmount();
+    useAppStore.getState().patch({ toast: null });
+    render(<RemoteComputerPane active onSidebar={() => {}} />);
+    await screen.findByTestId("web");
+    await vi.waitFor(() =>
+      expect(page.exec.mock.calls.filter(([s]) => s.includes("__qvBuild")).length).toBeGreaterThan(1),
+    );
+    expect(useAppStore.getState().toast).toBeNull();
+    vi.unstubAllEnvs();
+    page.exec.mockImplementation(async () => "1");
+    sessionStorage.clear();
   });
 });

@@ -178,9 +178,9 @@ export function isBuildNewer(local: BuildStamp | null, remote: BuildStamp | null
 
 /** This build's own stamp: the build time and hash the build hands in, else a development stamp. */
 export function phoneBuildStamp(): BuildStamp {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
-  const t = Number(env.VITE_BUILD_TIME ?? 0);
-  return { t: Number.isFinite(t) ? t : 0, h: env.VITE_BUILD_HASH || "dev" };
+  // written out whole: the build replaces these very names
+  const t = Number(import.meta.env.VITE_BUILD_TIME ?? 0);
+  return { t: Number.isFinite(t) ? t : 0, h: import.meta.env.VITE_BUILD_HASH || "dev" };
 }
 
 const lit = (v: unknown) => JSON.stringify(v);

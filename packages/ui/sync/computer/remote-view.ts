@@ -1,6 +1,7 @@
 // What the phone's screens share about the embedded computer page: the pane publishes how to run a
 // script in it, the where switch leaves word that the user just chose the computer, and both skip the
 // sidebar's animations for a moment when the view changes under the user's finger.
+import { primeRemoteEmbed } from "../pairing/pair-computer";
 import { setVibeWhere } from "../pairing/vibe-where";
 import { vibeCommandScript } from "./pane-logic";
 
@@ -45,4 +46,9 @@ export function instantTransitions(): void {
       }, 120),
     ),
   );
+}
+
+/** Lets the paired computer load its embedding model before the first semantic query; failures ignored. */
+export async function warmUpRemoteEmbedding(): Promise<void> {
+  primeRemoteEmbed();
 }
