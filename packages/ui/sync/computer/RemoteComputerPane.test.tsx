@@ -1,8 +1,14 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { type Ref, useImperativeHandle } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLanguage, useAppStore } from "../../shell";
-import { currentRemotePreview, readRemoteDrafts } from "../pairing/remote-chat-cache";
+import {
+  currentRemotePreview,
+  readRemoteDrafts,
+  selectRemotePreview,
+  setRemoteReply,
+  storeRemotePreview,
+} from "../pairing/remote-chat-cache";
 import { type RemotePairing, remotePairing, saveRemotePairing } from "../pairing/remote-pairing";
 import { RemoteComputerPane } from "./RemoteComputerPane";
 
@@ -148,5 +154,51 @@ describe("the remote computer pane", () => {
     vi.unstubAllEnvs();
     page.exec.mockImplementation(async () => "1");
     sessionStorage.clear();
+  });
+
+  it("falls back to the page's active chat when the page cannot open the chosen one", async () => {
+    found.next = { url: AT };
+    storeRemotePreview(PAIRING, { id: "b", title: "B", lines: ["b"] }, false);
+    storeRemotePreview(PAIRING, { id: "a", title: "A", lines: ["a"] }, true);
+    render(<RemoteComputerPane active onSidebar={() => {}} />);
+    await screen.findByTestId("web");
+    await vi.waitFor(() => expect(page.exec).toHaveBeenCalled());
+    act(() => {
+      selectRemotePreview(PAIRING, "b");
+      window.dispatchEvent(new CustomEvent("bf:remote-select", { detail: { id: "b", rv: "rv-1" } }));
+    });
+    await vi.waitFor(() =>
+      expect(
+        page.exec.mock.calls.some(([s]) => s.includes("__selectRemoteHistoryChat") && s.includes('"b"')),
+      ).toBe(true),
+    );
+    expect(screen.getByText("B")).toBeTruthy();
+    act(() =>
+      page.posted?.(
+        JSON.stringify({ type: "remote-selected", id: "b", seq: 1, opened: false, active: "a" }),
+        AT,
+      ),
+    );
+    expect(useAppStore.getState().toast).toBe("电脑未能打开这段对话");
+    expect(currentRemotePreview(PAIRING)?.id).toBe("a");
+  });
+
+  it("keeps a fresh unsent reply on screen after the page is ready, and hands it over with 继续编辑", async () => {
+    found.next = { url: AT };
+    const preview = { id: "a", title: "A", lines: ["a"], writable: true };
+    storeRemotePreview(PAIRING, preview, true);
+    setRemoteReply(PAIRING, preview, "my reply");
+    page.exec.mockImplementation(async (script: string) =>
+      script.includes("__acceptRemoteDraft") ? "true" : "1",
+    );
+    render(<RemoteComputerPane active onSidebar={() => {}} />);
+    const field = (await screen.findByRole("textbox", { name: "消息草稿" })) as HTMLTextAreaElement;
+    expect(field.value).toBe("my reply");
+    fireEvent.click(await screen.findByRole("button", { name: "继续编辑" }));
+    await vi.waitFor(() => expect(screen.queryByRole("textbox", { name: "消息草稿" })).toBeNull());
+    const handed = page.exec.mock.calls.map(([s]) => s).find((s) => s.includes("__acceptRemoteDraft"));
+    expect(handed).toContain('__acceptRemoteDraft("a","my reply",null)');
+    expect(readRemoteDrafts(PAIRING)).toEqual([]);
+    page.exec.mockImplementation(async () => "1");
   });
 });
