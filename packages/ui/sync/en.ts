@@ -134,4 +134,5 @@ export const SYNC_EN: Record<string, string> = {
   "暂无对话": "No chats yet",
   "连接电脑后显示对话列表。": "Connect to the computer to see its chats.",
   "所有项目": "All projects",
+  "在 ntfy 里订阅推送": "Subscribe to push notifications in ntfy",
 };

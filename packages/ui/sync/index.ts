@@ -31,6 +31,7 @@ export {
 export { DropboxRemote, dropboxArg } from "./cloud/dropbox-remote";
 export { type DriveItem, GoogleDriveRemote, resolveDrivePaths } from "./cloud/gdrive-remote";
 export { OneDriveRemote } from "./cloud/onedrive-remote";
+export { NtfySubscribeButton } from "./computer/NtfySubscribeButton";
 export { type BuildStamp, isBuildNewer, parseBuildStamp, phoneBuildStamp } from "./computer/pane-logic";
 export { RemoteComputerPane, type RemoteConnection } from "./computer/RemoteComputerPane";
 export { RemoteHistoryScreen } from "./computer/RemoteHistoryScreen";
