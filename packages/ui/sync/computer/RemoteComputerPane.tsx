@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { copyText } from "../../bots";
+import { copyText, currentBotId, currentChatId } from "../../bots";
 import { WebSurface, type WebSurfaceHandle } from "../../browser";
 import { Modal, switchMode, translate, useAppStore, useAvailableModes } from "../../shell";
 import {
@@ -125,7 +125,9 @@ export function RemoteComputerPane({ active, onSidebar }: { active: boolean; onS
   const [userSidebar, setUserSidebar] = useState(false);
   const [pending, setPending] = useState<PendingSelection | null>(null);
   const [dialog, setDialog] = useState(false);
+  const [drawerClosing, setDrawerClosing] = useState(false);
   const [, setTick] = useState(0);
+  const root = useRef<HTMLDivElement>(null);
 
   const surface = useRef<WebSurfaceHandle>(null);
   const attempt = useRef(0);
@@ -135,8 +137,8 @@ export function RemoteComputerPane({ active, onSidebar }: { active: boolean; onS
   const seq = useRef(0);
   const limiter = useRef(createSigningLimiter());
   const alive = useRef(true);
-  const live = useRef({ conn, preview, reply, composing, pending, active, local, rv: pairing?.rv });
-  live.current = { conn, preview, reply, composing, pending, active, local, rv: pairing?.rv };
+  const live = useRef({ conn, preview, reply, composing, pending, active, local, ready, rv: pairing?.rv });
+  live.current = { conn, preview, reply, composing, pending, active, local, ready, rv: pairing?.rv };
 
   const url = conn.k === "ok" ? conn.url : null;
   const connected = url !== null;
@@ -463,7 +465,11 @@ export function RemoteComputerPane({ active, onSidebar }: { active: boolean; onS
             return;
           }
           const known = modes.some((x) => x.id === m.id);
-          if (known && m.id !== "vuvidu") switchMode(m.id as Parameters<typeof switchMode>[0]);
+          if (!known || m.id === "vuvidu") return;
+          switchMode(m.id as Parameters<typeof switchMode>[0]);
+          // the bots screen without a chat has nothing but its sidebar to show
+          if (m.id === "bot" && !currentChatId(currentBotId()))
+            useAppStore.getState().patch({ sidebarOpen: true });
           return;
         }
         case "remote-sign":
@@ -493,7 +499,7 @@ export function RemoteComputerPane({ active, onSidebar }: { active: boolean; onS
   );
 
   const freshReply = Boolean(pairing && preview && reply !== "" && isRemoteReplyFresh(pairing, preview.id));
-  const held = userSidebar && sidebarOpen;
+  const held = (userSidebar && sidebarOpen) || drawerClosing;
   const previewMode =
     Boolean(pairing && preview) &&
     (!connected || !ready || freshReply || composing || pending !== null || held) &&
@@ -518,10 +524,33 @@ export function RemoteComputerPane({ active, onSidebar }: { active: boolean; onS
     return () => clearInterval(timer);
   }, [freshReply]);
 
-  // the sidebar flag: opened by the user while the page is not ready, cleared when it closes
+  // the sidebar flag: opened by the user while the page is not ready, cleared when it closes; while the
+  // sidebar slides shut the native pane waits, so that it does not cover the sliding sidebar
+  const wasOpen = useRef(sidebarOpen);
   useEffect(() => {
+    const closed = wasOpen.current && !sidebarOpen;
+    if (!wasOpen.current && sidebarOpen && !live.current.ready) setUserSidebar(true);
+    wasOpen.current = sidebarOpen;
     if (!sidebarOpen) setUserSidebar(false);
-  }, [sidebarOpen]);
+    if (!closed || !active) return;
+    const app = root.current?.closest(".app");
+    const slides =
+      app && typeof app.getAnimations === "function"
+        ? app
+            .getAnimations({ subtree: true })
+            .filter((a) => (a as CSSTransition).transitionProperty === "translate")
+        : [];
+    if (slides.length === 0) return;
+    let on = true;
+    setDrawerClosing(true);
+    void Promise.all(slides.map((a) => a.finished.catch(() => undefined))).then(() => {
+      if (on) setDrawerClosing(false);
+    });
+    return () => {
+      on = false;
+      setDrawerClosing(false);
+    };
+  }, [sidebarOpen, active]);
 
   // integrated: the page shows its own navigation; after the user chose the computer it opens it once
   useEffect(() => {
@@ -626,7 +655,8 @@ export function RemoteComputerPane({ active, onSidebar }: { active: boolean; onS
 
   return (
     <div
-      className={`rc-pane${integrated ? " integrated" : ""}${drawer ? " drawer-open" : ""}${sheet ? " sheet-open" : ""}`}
+      ref={root}
+      className={`rc-pane${integrated ? " integrated" : ""}${drawer ? " drawer-open" : ""}${sheet ? " sheet-open" : ""}${drawerClosing ? " drawer-closing" : ""}`}
       style={active ? undefined : { display: "none" }}
     >
       {toolbar && (
