@@ -3,10 +3,12 @@
 // the workspace's own view. The pane stays mounted, hidden, once shown, so its connection outlives a
 // switch to Vuvidu on the phone.
 import { useState } from "react";
+import { WebSurface } from "../browser";
 import { setPairedEmbedder } from "../library";
 import { libraryScreenParts, registerLibraryScreenParts } from "../library-screens";
 import { useAppStore } from "../shell";
 import {
+  linkRemoteWebSurface,
   phoneBuildStamp,
   RemoteComputerPane,
   RemoteHistoryScreen,
@@ -44,6 +46,7 @@ function VuviduSidebar() {
 }
 
 registerLibraryScreenParts({ VuviduSplitView: VuviduMain, VuviduSidebar });
+linkRemoteWebSurface(WebSurface);
 // semantic search asks the paired computer for query vectors
 setPairedEmbedder({ embedQuery: (text) => remoteEmbedQuery(text), warm: warmUpRemoteEmbedding });
 // this page's build stamp, read by a phone that embeds it

@@ -38,6 +38,8 @@ export { RemoteHistoryScreen } from "./computer/RemoteHistoryScreen";
 export { RemotePreviewThread } from "./computer/RemotePreviewThread";
 export {
   instantTransitions,
+  linkRemoteWebSurface,
+  type RemoteWebSurface,
   relayVibeCommand,
   switchToComputer,
   warmUpRemoteEmbedding,

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { type Ref, useImperativeHandle } from "react";
+import type { Ref } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLanguage, useAppStore } from "../../shell";
 import {
@@ -23,17 +23,19 @@ const page = vi.hoisted(() => ({
   posted: null as null | ((text: string, origin: string) => void),
   exec: vi.fn(async (_script: string): Promise<string | null> => "1"),
 }));
-vi.mock("../../browser", () => ({
-  WebSurface: (props: {
+vi.mock("./remote-view", async (load) => {
+  const { useImperativeHandle: handle } = await import("react");
+  function FakeSurface(props: {
     ref?: Ref<unknown>;
     onPostedText?: (text: string, origin: string) => void;
     url: string;
-  }) => {
+  }) {
     page.posted = props.onPostedText ?? null;
-    useImperativeHandle(props.ref, () => ({ exec: page.exec }));
+    handle(props.ref, () => ({ exec: page.exec }));
     return <div data-testid="web" data-url={props.url} />;
-  },
-}));
+  }
+  return { ...(await load<typeof import("./remote-view")>()), remoteWebSurface: () => FakeSurface };
+});
 
 const PAIRING: RemotePairing = {
   host: "studio.local",

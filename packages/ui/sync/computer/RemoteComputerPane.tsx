@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { copyText, currentBotId, currentChatId } from "../../bots";
-import { WebSurface, type WebSurfaceHandle } from "../../browser";
+import type { WebSurfaceHandle } from "../../browser";
 import { Modal, switchMode, translate, useAppStore, useAvailableModes } from "../../shell";
 import {
   checkHostToken,
@@ -66,7 +66,7 @@ import {
   vibeCommandScript,
 } from "./pane-logic";
 import { RemotePreviewThread } from "./RemotePreviewThread";
-import { instantTransitions, setRemotePageRunner, takeComputerChoice } from "./remote-view";
+import { instantTransitions, remoteWebSurface, setRemotePageRunner, takeComputerChoice } from "./remote-view";
 import "./remote-computer.css";
 
 /** Where the connection stands. */
@@ -649,6 +649,7 @@ export function RemoteComputerPane({ active, onSidebar }: { active: boolean; onS
     setConn({ k: "idle" });
   };
 
+  const WebSurface = remoteWebSurface();
   const toolbar = !connected || !ready || !phone || previewMode;
   const title = preview?.title || translate("对话");
   const readOnly = preview && preview.writable === false && !preview.metadataOnly;
@@ -750,7 +751,7 @@ export function RemoteComputerPane({ active, onSidebar }: { active: boolean; onS
             {timedOut ? translate("连接超时，请重试") : translate("正在连接 {hostName}…", { hostName: host })}
           </p>
         )}
-        {url && pairing && (
+        {url && pairing && WebSurface && (
           <div className="rc-web" style={webVisible ? undefined : { visibility: "hidden" }}>
             <WebSurface
               key={url}

@@ -1,11 +1,28 @@
 // What the phone's screens share about the embedded computer page: the pane publishes how to run a
 // script in it, the where switch leaves word that the user just chose the computer, and both skip the
 // sidebar's animations for a moment when the view changes under the user's finger.
+import type { ComponentType, Ref } from "react";
+import type { WebSurfaceHandle, WebSurfaceProps } from "../../browser";
 import { primeRemoteEmbed } from "../pairing/pair-computer";
 import { setVibeWhere } from "../pairing/vibe-where";
 import { vibeCommandScript } from "./pane-logic";
 
 type PageRunner = (script: string) => Promise<string | null>;
+
+/** The web surface the pane shows the computer's page in. */
+export type RemoteWebSurface = ComponentType<WebSurfaceProps & { ref?: Ref<WebSurfaceHandle> }>;
+
+let surface: RemoteWebSurface | null = null;
+
+/** The composition root hands in the app's web surface (the browser's), so sync loads no browser code. */
+export function linkRemoteWebSurface(component: RemoteWebSurface): void {
+  surface = component;
+}
+
+/** The linked web surface, or null before the start-up linked one. */
+export function remoteWebSurface(): RemoteWebSurface | null {
+  return surface;
+}
 
 let runner: PageRunner | null = null;
 let chosenByUser = false;
