@@ -122,7 +122,6 @@ for (const [lang, size] of [
     await openSidebar(page, t.sidebar);
     await expect(history.locator(".rc-row")).toHaveCount(2);
     await expect(history.getByRole("button", { name: /周报脚本/ })).toHaveAttribute("aria-current", "true");
-    await page.screenshot({ path: `test-results/remote-computer-${lang}.png` });
     expect(errors).toEqual([]);
   });
 }
