@@ -42,6 +42,9 @@ test("the error row opens the AI settings and folds the raw error; the bars show
   page,
 }) => {
   const errors = await openScene(page, "en");
+  // the diagram above the error row grows once drawn, which moves the row: a click before that can land
+  // on whatever moved under the pointer
+  await expect(page.locator(".md-mermaid")).toHaveAttribute("data-mmd", "ok", { timeout: 15_000 });
   const error = page.locator(".msg-error");
   await expect(error.getByRole("button", { name: "Open settings" })).toBeVisible();
   await expect(error.locator(".msg-error-raw pre")).toBeHidden();
