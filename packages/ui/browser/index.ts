@@ -1,7 +1,9 @@
 // The built-in browser's door: what the rest of the app may use of the browser. Loading it gives the
 // chat the browser tools' labels.
+import { linkReadingRoutes } from "../app-tools";
 import { linkToolTable } from "../chat";
 import { browserToolTable } from "./browser-tool-table";
+import { runPanelBrowserTool } from "./data/ai-tabs";
 // Gives the inspector its "网页" tab.
 import "./side-web/SideWebPanel";
 // Merges the browser's per-device library files when a library opens and when they change.
@@ -12,6 +14,8 @@ import "./screens/screen-link";
 import "./web-link/register";
 
 linkToolTable("browser", browserToolTable);
+// The assistant's "__browser_" operations act on the chat's own tabs or the side web panel.
+linkReadingRoutes({ browser: runPanelBrowserTool });
 
 export {
   BROWSER_PREFS_KEY,
@@ -75,6 +79,18 @@ export {
 } from "./browser-tabs";
 export { browserToolTable } from "./browser-tool-table";
 export {
+  type AiTabItem,
+  browserContextText,
+  chatTab,
+  chatTabTarget,
+  listAiTabs,
+  markAiTabUsed,
+  openAiTab,
+  resolveAiTab,
+  runPanelBrowserTool,
+  waitForWebContents,
+} from "./data/ai-tabs";
+export {
   BROWSER_FOLDER,
   canOpenAddress,
   isWebAddress,
@@ -131,7 +147,8 @@ export { BrowserTabItem, BrowserTabList } from "./screens/BrowserTabList";
 export { BrowserView } from "./screens/BrowserView";
 export { faviconUrl, hostOf } from "./screens/browser-helpers";
 export { useDragReorder, useLongPress } from "./screens/press-helpers";
-export { SideWebPanel, sideWebAddress } from "./side-web/SideWebPanel";
+export { SideWebPanel } from "./side-web/SideWebPanel";
+export { sideWebAddress } from "./side-web/side-web-page";
 export {
   type AdblockState,
   applyAdblock,

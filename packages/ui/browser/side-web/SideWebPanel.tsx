@@ -1,169 +1,232 @@
-import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { registerChatPanelParts, type SideWebHandle } from "../../chat";
+import { addWebLink, useSetPickerRows } from "../../library";
 import { toUrlOrSearch } from "../../library-screens";
-import { translate, useAppStore } from "../../shell";
-import { setSideWebHandle } from "../../workspace";
+import { desktopModeFor, setMode, translate, useAppStore, useBrowserPrefs } from "../../shell";
+import { setSideWebHandle, sideWebHandle } from "../../workspace";
+import { openTab } from "../browser-tabs";
+import { canOpenAddress, refusedAddressText } from "../data/browser-env";
+import { recordVisit, toggleBookmark, useHistory } from "../data/visit-data";
+import { BrowserAddressBar } from "../screens/BrowserAddressBar";
+import { BrowserMoreMenu, type MoreEntry } from "../screens/BrowserMoreMenu";
+import { BrowserStartPage } from "../screens/BrowserStartPage";
+import { toggleDesktopSite } from "../screens/browser-helpers";
+import { BackIcon, ForwardIcon, ReloadIcon, Spinner } from "../screens/icons";
+import type { SurfaceState, WebSurfaceHandle } from "../surface/surface-types";
+import { WebSurface } from "../surface/WebSurface";
+import { readSideWebPage, type SideWebPage, storeSideWebPage } from "./side-web-page";
+import "../screens/browser-screens.css";
 import "./side-web.css";
 
-const PAGE_KEY = "bf:side-web";
-const PANE_ID = "side";
+type BackWindow = Window & { __sideWebBack?: () => boolean };
 
-interface StoredPage {
-  url: string;
-  title: string;
-}
-
-/** The host's web panes as this panel uses them. */
-interface WebPanes {
-  open(id: string, url: string, rect: Rect, script: string): Promise<unknown>;
-  load(id: string, url: string): Promise<unknown>;
-  setRect(id: string, rect: Rect): Promise<unknown>;
-  setVisible(id: string, visible: boolean): Promise<unknown>;
-  close(id: string): Promise<unknown>;
-}
-
-interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-function readPage(): StoredPage {
-  try {
-    const v = JSON.parse(localStorage.getItem(PAGE_KEY) ?? "null") as Partial<StoredPage> | null;
-    return {
-      url: typeof v?.url === "string" ? v.url : "",
-      title: typeof v?.title === "string" ? v.title : "",
-    };
-  } catch {
-    return { url: "", title: "" };
-  }
-}
-
-function storePage(page: StoredPage): void {
-  try {
-    localStorage.setItem(PAGE_KEY, JSON.stringify(page));
-  } catch {
-    // the page holds for this window
-  }
+/** Whether the open set may take the page: a set is open and it has no child sets in the library tree. */
+function useTargetSet(): { id: string; name: string } | null {
+  const set = useAppStore((s) => s.set) as string | null;
+  const rows = useSetPickerRows(null);
+  const vault = useAppStore((s) => s.vault) as { sets?: Map<string, { meta: { name?: string } }> } | null;
+  if (!set) return null;
+  const row = rows.find((r) => r.key === set);
+  const name = row?.name || vault?.sets?.get(set)?.meta.name || set;
+  // a set the tree shows with child sets takes no sources of its own
+  return row && !row.pick ? null : { id: set, name };
 }
 
 /**
- * A typed address as a web address, through the app's one rule for typed text (a bare host gets
- * "https://", other words a web search); null for an empty text or any scheme other than http(s).
- */
-export function sideWebAddress(typed: string): string | null {
-  const text = typed.trim();
-  if (!text) return null;
-  try {
-    const url = new URL(toUrlOrSearch(text));
-    return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
-  } catch {
-    return null;
-  }
-}
-
-function rectOf(el: HTMLElement): Rect {
-  const r = el.getBoundingClientRect();
-  return { x: r.left, y: r.top, width: r.width, height: r.height };
-}
-
-/**
- * The inspector's web page: an address field and the page in one of the host's web panes placed over
- * the panel's body. Kept mounted while hidden (the pane is only hidden); the page is stored under
- * "bf:side-web". While shown it registers the handle the browser tools reach it by.
+ * The inspector's web page: back, forward, reload, the browser's address bar and more menu over one web
+ * surface, or the start page while blank. The page lives under "bf:side-web"; while mounted the panel is
+ * the one the browser tools reach as tab "side".
  */
 export function SideWebPanel({ visible }: { visible: boolean }) {
-  const panes = useAppStore((s) => s.platform?.webPane) as WebPanes | undefined;
-  const [page, setPage] = useState<StoredPage>(readPage);
-  const [typed, setTyped] = useState(page.url);
-  const [failed, setFailed] = useState(false);
-  const body = useRef<HTMLDivElement>(null);
-  const opened = useRef(false);
+  const phone = useAppStore((s) => s.platform?.shell === "mobile");
+  const openSet = useAppStore((s) => s.set) as string | null;
+  const prefs = useBrowserPrefs();
+  const { marks } = useHistory();
+  const target = useTargetSet();
+  const [page, setPageState] = useState<SideWebPage>(readSideWebPage);
+  const [nav, setNav] = useState({ canBack: false, canForward: false, loading: false });
+  const [edit, setEdit] = useState<string | null>(null);
+  const [counter, setCounter] = useState(0);
+  const surface = useRef<WebSurfaceHandle | null>(null);
   const pageRef = useRef(page);
   pageRef.current = page;
 
-  const open = useCallback((url: string) => {
-    const next = { url, title: "" };
-    setPage(next);
-    setTyped(url);
-    storePage(next);
+  const setPage = useCallback((next: SideWebPage) => {
+    pageRef.current = next;
+    setPageState(next);
+    storeSideWebPage(next);
   }, []);
 
-  // the page follows the stored address; the pane opens once, then loads
-  useEffect(() => {
-    const el = body.current;
-    if (!panes || !el || !page.url) return;
-    const call = opened.current
-      ? panes.load(PANE_ID, page.url)
-      : panes.open(PANE_ID, page.url, rectOf(el), "");
-    opened.current = true;
-    setFailed(false);
-    Promise.resolve(call).catch(() => setFailed(true));
-  }, [panes, page.url]);
+  const go = useCallback(
+    (text: string) => {
+      const address = toUrlOrSearch(text.trim());
+      if (!address || !canOpenAddress(address) || address === "about:blank") {
+        useAppStore.getState().showToast(refusedAddressText());
+        return;
+      }
+      if (pageRef.current.url && surface.current) surface.current.load(address);
+      else setPage({ url: address, title: translate("加载中…") });
+    },
+    [setPage],
+  );
 
-  // a newly opened page is placed again
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the address is the trigger
+  // the browser tools reach the panel through one registry slot while it is mounted
   useEffect(() => {
-    const el = body.current;
-    if (!panes || !el || !opened.current) return;
-    void Promise.resolve(panes.setVisible(PANE_ID, visible)).catch(() => {});
-    if (!visible || typeof ResizeObserver !== "function") return;
-    const place = () => void Promise.resolve(panes.setRect(PANE_ID, rectOf(el))).catch(() => {});
-    place();
-    const watch = new ResizeObserver(place);
-    watch.observe(el);
-    window.addEventListener("resize", place);
-    return () => {
-      watch.disconnect();
-      window.removeEventListener("resize", place);
-    };
-  }, [panes, visible, page.url]);
-
-  useEffect(() => {
-    if (!visible) return;
     const handle: SideWebHandle = {
-      open: (url) => {
-        const safe = sideWebAddress(url);
-        if (safe) open(safe);
-      },
-      wc: () => (opened.current && pageRef.current.url ? PANE_ID : null),
+      open: (text) => go(text),
+      wc: () => (pageRef.current.url ? (surface.current?.wcId() ?? null) : null),
       page: () => pageRef.current,
     };
     setSideWebHandle(handle);
-    return () => setSideWebHandle(null);
-  }, [visible, open]);
+    return () => {
+      if (sideWebHandle() === handle) setSideWebHandle(null);
+    };
+  }, [go]);
 
-  useEffect(
-    () => () => {
-      if (opened.current) void Promise.resolve(panes?.close(PANE_ID)).catch(() => {});
-    },
-    [panes],
-  );
+  // the phone's back press steps the page back first
+  useEffect(() => {
+    if (!visible || !nav.canBack) return;
+    const win = window as BackWindow;
+    const back = () => {
+      surface.current?.back();
+      return true;
+    };
+    win.__sideWebBack = back;
+    return () => {
+      if (win.__sideWebBack === back) delete win.__sideWebBack;
+    };
+  }, [visible, nav.canBack]);
 
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    const url = sideWebAddress(typed);
-    if (url) open(url);
-    else useAppStore.getState().showToast(translate("这不是网址"));
+  const onState = (st: SurfaceState) => {
+    setNav({ canBack: st.canBack, canForward: st.canForward, loading: st.loading });
+    const reported = st.url && st.url !== "about:blank" ? st.url : "";
+    if (!reported) return;
+    const cur = pageRef.current;
+    const next = { url: reported, title: st.title || cur.title };
+    if (next.url !== cur.url || next.title !== cur.title) setPage(next);
+    if (!st.loading) recordVisit(reported, st.title || "");
   };
+
+  const onPopup = (url: string) => {
+    if (canOpenAddress(url) && url) surface.current?.load(url);
+    else useAppStore.getState().showToast(refusedAddressText());
+  };
+
+  const hasPage = page.url !== "";
+  const starred = hasPage && marks.some((b) => b.url === page.url);
+
+  const startPage = () => {
+    setPage({ url: "", title: "" });
+    setNav({ canBack: false, canForward: false, loading: false });
+    setCounter((n) => n + 1);
+  };
+
+  const addToSet = async () => {
+    if (!target || !hasPage) return;
+    const app = useAppStore.getState();
+    try {
+      await addWebLink(target.id, page.url, page.title, false);
+      app.showToast(translate("已加入「{name}」，在原文列表里打开就能摘录", { name: target.name }));
+    } catch (err) {
+      app.showToast(translate("没加进去：{v0}", { v0: err instanceof Error ? err.message : String(err) }));
+    }
+  };
+
+  const items: MoreEntry[] = [
+    { id: "start", label: translate("起始页"), disabled: !hasPage, run: startPage },
+    {
+      id: "add",
+      label:
+        openSet && target
+          ? translate("加入「{name}」", { name: target.name })
+          : translate("加入集合（先打开一个集合）"),
+      disabled: !hasPage || !target,
+      run: () => void addToSet(),
+    },
+    {
+      id: "browser",
+      label: translate("在浏览器里打开"),
+      disabled: !hasPage,
+      run: () => {
+        openTab(page.url);
+        setMode("browser");
+        useAppStore.getState().patch({ screen: "library" });
+      },
+    },
+  ];
+  if (phone) {
+    items.push({
+      id: "desktop",
+      label: translate("桌面版网站（{v0}）", { v0: translate("这个网站") }),
+      on: hasPage && desktopModeFor(page.url, prefs),
+      disabled: !hasPage,
+      run: () => toggleDesktopSite(page.url, prefs),
+    });
+  }
 
   return (
     <div className="side-web" hidden={!visible}>
-      <form className="side-web-bar" onSubmit={submit}>
-        <input
-          value={typed}
-          onChange={(e) => setTyped(e.target.value)}
-          placeholder={translate("输入网址")}
-          aria-label={translate("网址")}
-          inputMode="url"
+      <div className="side-web-bar">
+        <button
+          type="button"
+          className="bw-btn"
+          title={translate("后退")}
+          aria-label={translate("后退")}
+          disabled={!nav.canBack}
+          onClick={() => surface.current?.back()}
+        >
+          <BackIcon />
+        </button>
+        <button
+          type="button"
+          className="bw-btn"
+          title={translate("前进")}
+          aria-label={translate("前进")}
+          disabled={!nav.canForward}
+          onClick={() => surface.current?.forward()}
+        >
+          <ForwardIcon />
+        </button>
+        <button
+          type="button"
+          className="bw-btn"
+          title={translate("刷新")}
+          aria-label={translate("刷新")}
+          disabled={!hasPage}
+          onClick={() => surface.current?.reload()}
+        >
+          {nav.loading ? <Spinner /> : <ReloadIcon />}
+        </button>
+        <BrowserAddressBar
+          url={page.url}
+          edit={edit}
+          setEdit={setEdit}
+          go={(text) => {
+            go(text);
+            setEdit(null);
+          }}
+          starred={starred}
+          star={hasPage ? () => toggleBookmark(page.url, page.title) : undefined}
+          starTitle={starred ? translate("取消收藏") : translate("收藏这个网页")}
         />
-        <button type="submit">{translate("打开")}</button>
-      </form>
-      <div className="side-web-body" ref={body}>
-        {!page.url && <div className="side-web-empty">{translate("还没有打开网页")}</div>}
-        {failed && <div className="side-web-empty">{translate("这个网页打不开")}</div>}
+        <BrowserMoreMenu items={items} />
+      </div>
+      {nav.loading && <div className="side-web-progress" />}
+      <div className="side-web-body">
+        {hasPage ? (
+          <WebSurface
+            key={counter}
+            ref={surface}
+            id={`side-web:${counter}`}
+            url={page.url}
+            visible={visible}
+            desktop={desktopModeFor(page.url, prefs)}
+            onState={onState}
+            onPopup={onPopup}
+          />
+        ) : (
+          <BrowserStartPage key={counter} go={go} />
+        )}
       </div>
     </div>
   );
