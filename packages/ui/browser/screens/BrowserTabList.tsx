@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { TranslateMenuItem } from "../../pdf";
-import { PromptDialog, translate } from "../../shell";
+import { PromptDialog, translate, useAppStore } from "../../shell";
 import {
   activateTab,
   addTabToGroup,
@@ -20,6 +20,8 @@ import {
 } from "../browser-tabs";
 import { GROUP_COLORS } from "../data/saved-groups";
 import { groupColorValue } from "../data/tab-groups";
+import { ExtensionsSection } from "../extensions/ExtensionsSection";
+import type { ExtensionsHost } from "../extensions/extension-host";
 import { AdblockMenuItem } from "./AdblockControls";
 import { faviconUrl, hostOf } from "./browser-helpers";
 import { CaretIcon, CheckIcon, CloseIcon, MoreIcon, PinIcon, PlusIcon, SiteIcon, Spinner } from "./icons";
@@ -152,6 +154,7 @@ export function BrowserTabList() {
     fn();
   };
   const activeTab = tabs.find((t) => t.id === active);
+  const extensions = useAppStore((st) => st.platform?.extensions) as ExtensionsHost | undefined;
 
   return (
     <div className="bw-tablist">
@@ -226,11 +229,17 @@ export function BrowserTabList() {
           </div>
         );
       })}
-      <div className="bw-tablist-head bw-plugins">
-        <span>{translate("插件")}</span>
-      </div>
-      <AdblockMenuItem />
-      <TranslateMenuItem tabId={activeTab?.id} url={activeTab?.url} />
+      {extensions ? (
+        <ExtensionsSection host={extensions} tabId={activeTab?.id} url={activeTab?.url} />
+      ) : (
+        <>
+          <div className="bw-tablist-head bw-plugins">
+            <span>{translate("插件")}</span>
+          </div>
+          <AdblockMenuItem />
+          <TranslateMenuItem tabId={activeTab?.id} url={activeTab?.url} />
+        </>
+      )}
       {menu && "tab" in menu && (
         <MenuFrame at={menu} close={close}>
           {tabMenuEntries(menu.tab, groups).map((e, i) => {

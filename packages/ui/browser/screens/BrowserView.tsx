@@ -36,6 +36,8 @@ import {
 } from "../browser-tabs";
 import { canOpenAddress, refusedAddressText } from "../data/browser-env";
 import { recordVisit, toggleBookmark, useHistory } from "../data/visit-data";
+import { type ExtensionsHost, signInSiteOf } from "../extensions/extension-host";
+import { GoogleSignInBar, XSignInBar } from "../extensions/SignInBars";
 import { AddPageToSetDialog } from "../panels/AddPageToSetDialog";
 import { BookmarksBar } from "../panels/BookmarksBar";
 import { BrowserHistoryPanel } from "../panels/BrowserHistoryPanel";
@@ -152,6 +154,8 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
   });
   wasLive.current = live;
   const hasAddress = shown.url !== "";
+  const extensions = platform?.extensions as ExtensionsHost | undefined;
+  const signInSite = signInSiteOf(shown.url);
   const starred = hasAddress && marks.some((b) => b.url === shown.url);
   const translated = usePageTranslationOn(shown.id);
 
@@ -501,6 +505,12 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
         <BookmarksBar open={(address, newTab) => (newTab ? openInNewTab(address) : go(address))} />
       )}
       {panel === "find" && hasAddress && <FindBar surface={surfaceOf} close={() => setPanel(null)} />}
+      {extensions && signInSite === "google" && (
+        <GoogleSignInBar host={extensions} url={shown.url} loading={shown.loading === true} done={go} />
+      )}
+      {extensions && signInSite === "x" && (
+        <XSignInBar host={extensions} url={shown.url} loading={shown.loading === true} done={go} />
+      )}
       <div className="bw-pages">
         {tabs
           .filter((t) => live.has(t.id))

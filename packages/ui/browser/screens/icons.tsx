@@ -117,3 +117,8 @@ export const ShieldIcon = ({ size = 16 }: P) => (
     <path d="m9 12 2 2 4-4" />
   </LineIcon>
 );
+export const PuzzleIcon = ({ size = 16 }: P) => (
+  <LineIcon size={size}>
+    <path d="M10 4a2 2 0 0 1 4 0v2h4v4h-2a2 2 0 0 0 0 4h2v4h-4v-2a2 2 0 0 0-4 0v2H6v-4h2a2 2 0 0 0 0-4H6V6h4z" />
+  </LineIcon>
+);
