@@ -87,7 +87,7 @@ export function ExtensionsSection({
         // biome-ignore lint/a11y/noStaticElementInteractions: as above
         <div
           key={x.id}
-          className={x.enabled ? "item ext-item" : "item ext-item off"}
+          className={x.enabled ? "item ext-item ext-row" : "item ext-item ext-row off"}
           title={x.error ? translate("加载失败：{error}", { error: x.error }) : x.name}
           onClick={toggleRowSwitch}
           data-ext={x.id}
