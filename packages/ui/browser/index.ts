@@ -2,8 +2,9 @@
 // chat the browser tools' labels.
 import { linkReadingRoutes } from "../app-tools";
 import { linkToolTable } from "../chat";
+import { linkSendPath } from "../workspace";
 import { browserToolTable } from "./browser-tool-table";
-import { runPanelBrowserTool } from "./data/ai-tabs";
+import { browserContextText, runPanelBrowserTool } from "./data/ai-tabs";
 // Gives the inspector its "网页" tab.
 import "./side-web/SideWebPanel";
 // Merges the browser's per-device library files when a library opens and when they change.
@@ -16,6 +17,8 @@ import "./web-link/register";
 linkToolTable("browser", browserToolTable);
 // The assistant's "__browser_" operations act on the chat's own tabs or the side web panel.
 linkReadingRoutes({ browser: runPanelBrowserTool });
+// A message typed in the browser mode's AI panel tells the model about the tabs and the selection.
+linkSendPath({ browserContextText });
 
 export {
   BROWSER_PREFS_KEY,
@@ -80,6 +83,7 @@ export {
 export { browserToolTable } from "./browser-tool-table";
 export {
   type AiTabItem,
+  aiPanelAllowed,
   browserContextText,
   chatTab,
   chatTabTarget,
@@ -88,6 +92,7 @@ export {
   openAiTab,
   resolveAiTab,
   runPanelBrowserTool,
+  useBrowserAiAvailable,
   waitForWebContents,
 } from "./data/ai-tabs";
 export {

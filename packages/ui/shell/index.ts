@@ -343,6 +343,7 @@ export {
   type AppStoreParts,
   type AppVault,
   type AppVaultTypes,
+  appStoreParts,
   registerAppStoreParts,
   type StoreCard,
   type StoreDraft,

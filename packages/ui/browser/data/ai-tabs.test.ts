@@ -3,7 +3,7 @@ import type { SideWebHandle } from "../../chat";
 import { applyLanguage, type PanelTarget } from "../../shell";
 import { browserDevice, type TestClock } from "../../testing/browser-devices";
 import type { WebSurfaceHandle } from "../surface/surface-types";
-import { createAiTabs } from "./ai-tabs";
+import { aiPanelAllowed, createAiTabs } from "./ai-tabs";
 
 const CHAT = ".vibe::chat-a";
 const OTHER = ".vibe::chat-b";
@@ -300,5 +300,19 @@ describe("the context text of the browser's AI panel", () => {
     expect(text).not.toContain("selected this text");
     expect(text).toContain(`Current tab (use tab ${id}): `);
     expect(text).toContain('When the user says "this page", "here" or "this"');
+  });
+});
+
+describe("where the browser's AI panel is offered", () => {
+  it.each([
+    ["a desktop with an agent", { shell: "desktop", agent: {} }, "local", true],
+    ["a desktop without an agent", { shell: "desktop" }, "local", false],
+    ["a remote view", { shell: "desktop", agent: {}, viaRemote: {} }, "local", false],
+    ["a phone running Vuvidu itself", { shell: "mobile", agent: {}, linux: {} }, "local", true],
+    ["a phone using the computer", { shell: "mobile", agent: {}, linux: {} }, "computer", false],
+    ["a phone without Linux", { shell: "mobile", agent: {} }, "local", false],
+    ["no host", null, "local", false],
+  ] as const)("%s → %s", (_, host, where, allowed) => {
+    expect(aiPanelAllowed(host, where)).toBe(allowed);
   });
 });

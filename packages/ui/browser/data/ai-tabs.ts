@@ -3,7 +3,14 @@
 // panel is off limits); any other chat works in the inspector's side web panel, tab "side".
 import { type AppToolResult, failed, okText, type ToolArgs } from "../../app-tools";
 import { resolvePanelChat, type SideWebHandle, showSidePage } from "../../chat";
-import { bilingual, openPanelTarget, type PanelTarget, translate, useAppStore } from "../../shell";
+import {
+  appStoreParts,
+  bilingual,
+  openPanelTarget,
+  type PanelTarget,
+  translate,
+  useAppStore,
+} from "../../shell";
 import { showInspectorWeb, sideWebHandle } from "../../workspace";
 import { type BrowserTab, type BrowserTabs, tabSurfaces, windowTabs } from "../browser-tabs";
 import { modelWebAddress, readSideWebPage } from "../side-web/side-web-page";
@@ -325,3 +332,18 @@ export const {
   waitForWebContents,
   browserContextText,
 } = windowAiTabs;
+
+/** Whether a host offers the browser's AI panel: a desktop agent, not driven remotely, and on a phone only while Vuvidu runs here. */
+export function aiPanelAllowed(
+  host: { shell?: unknown; agent?: unknown; viaRemote?: unknown; linux?: unknown } | null,
+  where: "local" | "computer",
+): boolean {
+  if (!host?.agent || host.viaRemote) return false;
+  return !(host.shell === "mobile" && (where === "computer" || !host.linux));
+}
+
+/** Hook: `aiPanelAllowed` for this window's host and where Vuvidu runs. */
+export function useBrowserAiAvailable(): boolean {
+  const host = useAppStore((s) => s.platform) as Parameters<typeof aiPanelAllowed>[0];
+  return aiPanelAllowed(host, appStoreParts().vibeWhere?.() ?? "local");
+}
