@@ -4,6 +4,7 @@ import { applyLanguage, useAppStore } from "../../shell";
 import { makeFakeHost } from "../../testing/fake-host";
 import { activateTab, browserTabStore, commitTabs, tabShownAt, takeClosedTab } from "../browser-tabs";
 import { setQuickLinks } from "../data/visit-data";
+import { createExtensionsStandIn } from "../extensions/stand-in/extensions-stand-in";
 import { BrowserView } from "./BrowserView";
 
 const pages = () => document.querySelectorAll(".bw-page");
@@ -165,5 +166,25 @@ describe("pages that open pop-ups", () => {
     expect(s.active).toBe(s.tabs[1].id);
     act(() => handlers.popup?.(`browser:${s.tabs[1].id}`, "javascript:alert(1)"));
     expect(browserTabStore.getState().tabs).toHaveLength(2);
+  });
+});
+
+describe("the sign-in bars over a page", () => {
+  it.each([
+    ["Google's sign-in page", "https://accounts.google.com/signin", true, "用 Chrome 登录"],
+    ["another Google page", "https://mail.google.com/", true, null],
+    ["a page without the host's sign-in", "https://accounts.google.com/signin", false, null],
+  ])("%s", async (_, url, withLogin, button) => {
+    reset([url]);
+    const extensions = createExtensionsStandIn();
+    useAppStore.setState({
+      platform: makeFakeHost({
+        kind: "desktop",
+        members: { extensions: withLogin ? extensions : { ...extensions, chromeLogin: undefined } } as never,
+      }),
+    });
+    render(<BrowserView side={false} tabId={null} />);
+    if (button) expect(await screen.findByRole("button", { name: button })).toBeTruthy();
+    else expect(document.querySelector(".signin-bar")).toBeNull();
   });
 });
