@@ -45,6 +45,23 @@ describe("showSidePage", () => {
     expect(useAppStore.getState().inspectorOpen).toBe(false);
   });
 
+  it("counts a stored page that is not a web address as blank", async () => {
+    await chatHost();
+    localStorage.setItem("bf:side-web", JSON.stringify({ url: "javascript:alert(1)", title: "" }));
+    let opened = 0;
+    registerChatPanelParts({
+      sideWebHandle: () => null,
+      showInspectorWeb: async () => {
+        opened++;
+        return null;
+      },
+    });
+    expect(await showSidePage("S::c1")).toEqual({
+      error: "「网页」那一页是空白页：先用 browser_open 打开网址",
+    });
+    expect(opened).toBe(0);
+  });
+
   it("shows the stored page and gives its contents id once the panel has it", async () => {
     await chatHost();
     localStorage.setItem("bf:side-web", JSON.stringify({ url: "https://example.org/", title: "" }));

@@ -10,7 +10,8 @@ function storedPageUrl(): string {
     const page = JSON.parse(globalThis.localStorage?.getItem(SIDE_WEB_KEY) ?? "null") as {
       url?: unknown;
     } | null;
-    return typeof page?.url === "string" ? page.url : "";
+    // the panel opens only web addresses; anything else stored is a blank page
+    return typeof page?.url === "string" && /^https?:\/\//i.test(page.url) ? page.url : "";
   } catch {
     return "";
   }
