@@ -119,3 +119,19 @@ for (const lang of ["zh", "en"] as const) {
     await expect(page.locator(".sw-list [data-ext]")).toContainText("Name");
   });
 }
+
+test("the sign-in bars sign in through Chrome and go on to the page they name", async ({ page }) => {
+  await open(page, "zh", { width: 1280, height: 800 });
+  const google = page.getByRole("region", { name: "Google" });
+  const x = page.getByRole("region", { name: "X" });
+  await expect(google).toContainText("Google 不允许内置浏览器直接登录");
+  await expect(x).toContainText("X 不认内置浏览器里的 Google 账号登录");
+  await page.screenshot({ path: test.info().outputPath("sign-in-bars.png") });
+  await google.getByRole("button", { name: "用 Chrome 登录" }).click();
+  await x.getByRole("button", { name: "用 Chrome 登录" }).click();
+  // signed in, the X bar goes; the Google one offers another account
+  await expect(x).toHaveCount(0);
+  await expect(google.getByRole("button", { name: "添加账号" })).toBeVisible();
+  const went = await page.evaluate(() => (window as unknown as { sideWeb: { went: string[] } }).sideWeb.went);
+  expect(went).toEqual(["https://mail.google.com/", "https://x.com/home"]);
+});

@@ -9,6 +9,7 @@ import { createRoot } from "react-dom/client";
 import { runReadingTool } from "../../app-tools";
 import { SideWebPanel } from "../../browser";
 import { ExtensionsSection } from "../../browser/extensions/ExtensionsSection";
+import { GoogleSignInBar, XSignInBar } from "../../browser/extensions/SignInBars";
 import { createExtensionsStandIn } from "../../browser/extensions/stand-in/extensions-stand-in";
 import { defineWebViewStandIn } from "../../browser/surface/stand-in/web-view-stand-in";
 import { applyLanguage, useAppStore } from "../../shell";
@@ -17,14 +18,16 @@ import { makeFakeHost } from "../../testing/fake-host";
 const query = new URLSearchParams(location.search);
 applyLanguage(query.get("lang") === "en" ? "en" : "zh");
 defineWebViewStandIn();
-const extensions = createExtensionsStandIn();
+// no X session, so that the X bar shows once the host has answered
+const extensions = createExtensionsStandIn({ xSignedIn: false });
+const went: string[] = [];
 useAppStore.setState({
   platform: makeFakeHost({ kind: "desktop", members: { extensions } as never }),
   inspectorOpen: false,
   inspectorTab: "ai",
 });
 
-(window as unknown as { sideWeb: unknown }).sideWeb = { run: runReadingTool };
+(window as unknown as { sideWeb: unknown }).sideWeb = { run: runReadingTool, went };
 
 function Scene() {
   const open = useAppStore((s) => s.inspectorOpen && s.inspectorTab === "web");
@@ -35,7 +38,16 @@ function Scene() {
         <ExtensionsSection host={extensions} />
       </div>
       <section className="sw-inspector" aria-label="inspector" data-tab={open ? "web" : "ai"}>
-        <SideWebPanel visible={open} />
+        <GoogleSignInBar
+          host={extensions}
+          url="https://accounts.google.com/signin?continue=https%3A%2F%2Fmail.google.com%2F"
+          loading={false}
+          done={(u) => went.push(u)}
+        />
+        <XSignInBar host={extensions} url="https://x.com/home" loading={false} done={(u) => went.push(u)} />
+        <div className="sw-page">
+          <SideWebPanel visible={open} />
+        </div>
       </section>
       {toast && <div className="sw-toast">{String(toast)}</div>}
     </div>
