@@ -20,16 +20,15 @@ import "./side-web.css";
 
 type BackWindow = Window & { __sideWebBack?: () => boolean };
 
-/** Whether the open set may take the page: a set is open and it has no child sets in the library tree. */
-function useTargetSet(): { id: string; name: string } | null {
+/** The open set, its name, and whether it may take the page (a set with child sets in the library tree may not). */
+function useOpenSet(): { id: string; name: string; takes: boolean } | null {
   const set = useAppStore((s) => s.set) as string | null;
   const rows = useSetPickerRows(null);
   const vault = useAppStore((s) => s.vault) as { sets?: Map<string, { meta: { name?: string } }> } | null;
   if (!set) return null;
   const row = rows.find((r) => r.key === set);
   const name = row?.name || vault?.sets?.get(set)?.meta.name || set;
-  // a set the tree shows with child sets takes no sources of its own
-  return row && !row.pick ? null : { id: set, name };
+  return { id: set, name, takes: !row || row.pick };
 }
 
 /**
@@ -39,10 +38,9 @@ function useTargetSet(): { id: string; name: string } | null {
  */
 export function SideWebPanel({ visible }: { visible: boolean }) {
   const phone = useAppStore((s) => s.platform?.shell === "mobile");
-  const openSet = useAppStore((s) => s.set) as string | null;
   const prefs = useBrowserPrefs();
   const { marks } = useHistory();
-  const target = useTargetSet();
+  const openSet = useOpenSet();
   const [page, setPageState] = useState<SideWebPage>(readSideWebPage);
   const [nav, setNav] = useState({ canBack: false, canForward: false, loading: false });
   const [edit, setEdit] = useState<string | null>(null);
@@ -122,11 +120,11 @@ export function SideWebPanel({ visible }: { visible: boolean }) {
   };
 
   const addToSet = async () => {
-    if (!target || !hasPage) return;
+    if (!openSet?.takes || !hasPage) return;
     const app = useAppStore.getState();
     try {
-      await addWebLink(target.id, page.url, page.title, false);
-      app.showToast(translate("已加入「{name}」，在原文列表里打开就能摘录", { name: target.name }));
+      await addWebLink(openSet.id, page.url, page.title, false);
+      app.showToast(translate("已加入「{name}」，在原文列表里打开就能摘录", { name: openSet.name }));
     } catch (err) {
       app.showToast(translate("没加进去：{v0}", { v0: err instanceof Error ? err.message : String(err) }));
     }
@@ -136,11 +134,10 @@ export function SideWebPanel({ visible }: { visible: boolean }) {
     { id: "start", label: translate("起始页"), disabled: !hasPage, run: startPage },
     {
       id: "add",
-      label:
-        openSet && target
-          ? translate("加入「{name}」", { name: target.name })
-          : translate("加入集合（先打开一个集合）"),
-      disabled: !hasPage || !target,
+      label: openSet
+        ? translate("加入「{name}」", { name: openSet.name })
+        : translate("加入集合（先打开一个集合）"),
+      disabled: !hasPage || !openSet?.takes,
       run: () => void addToSet(),
     },
     {
