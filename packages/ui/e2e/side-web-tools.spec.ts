@@ -89,6 +89,17 @@ for (const [label, size, lang] of [
     ]);
     await page.screenshot({ path: test.info().outputPath(`side-web-${label}.png`) });
 
+    // a second page in the same web view; the app's back action steps the page back first
+    const second = `${baseURL}/fixture/second`;
+    const again = await run(page, "__browser_open", { url: second });
+    expect(JSON.parse((again as { text: string }).text)).toEqual({ id: "side", wc: got.wc });
+    await expect(inspector.locator(".bw-addr-input")).toHaveValue(/\/fixture\/second/);
+    await expect(inspector.getByRole("button", { name: lang === "zh" ? "后退" : "Back" })).toBeEnabled();
+    expect(
+      await page.evaluate(() => (window as unknown as { __sideWebBack?: () => boolean }).__sideWebBack?.()),
+    ).toBe(true);
+    await expect(inspector.locator(".bw-addr-input")).toHaveValue(/\/fixture\/page/);
+
     // the start page from the menu empties the page
     await inspector.getByRole("button", { name: t.more }).click();
     await page.getByText(t.start, { exact: true }).click();

@@ -10,7 +10,11 @@ import { runReadingTool } from "../../app-tools";
 import { SideWebPanel } from "../../browser";
 import { ExtensionsSection } from "../../browser/extensions/ExtensionsSection";
 import { GoogleSignInBar, XSignInBar } from "../../browser/extensions/SignInBars";
-import { createExtensionsStandIn } from "../../browser/extensions/stand-in/extensions-stand-in";
+import {
+  createExtensionsStandIn,
+  type StandInWebView,
+} from "../../browser/extensions/stand-in/extensions-stand-in";
+import { WEB_VIEW_TAG } from "../../browser/surface/DesktopWebSurface";
 import { defineWebViewStandIn } from "../../browser/surface/stand-in/web-view-stand-in";
 import { applyLanguage, useAppStore } from "../../shell";
 import { makeFakeHost } from "../../testing/fake-host";
@@ -19,7 +23,10 @@ const query = new URLSearchParams(location.search);
 applyLanguage(query.get("lang") === "en" ? "en" : "zh");
 defineWebViewStandIn();
 // no X session, so that the X bar shows once the host has answered
-const extensions = createExtensionsStandIn({ xSignedIn: false });
+const extensions = createExtensionsStandIn({
+  xSignedIn: false,
+  webViews: () => document.querySelectorAll(WEB_VIEW_TAG) as unknown as Iterable<StandInWebView>,
+});
 const went: string[] = [];
 useAppStore.setState({
   platform: makeFakeHost({ kind: "desktop", members: { extensions } as never }),

@@ -13,6 +13,16 @@ export interface ExtensionsStandInOptions {
   /** X's session; absent leaves `siteSignedIn` out. */
   xSignedIn?: boolean;
   login?: ChromeLoginAnswer;
+  /** The live web views, for the host's history steps (the web-view stand-in's elements). */
+  webViews?: () => Iterable<StandInWebView>;
+}
+
+/** What the history steps need of a web view. */
+export interface StandInWebView {
+  getWebContentsId(): number;
+  canGoBack(): boolean;
+  canGoForward(): boolean;
+  step(by: -1 | 1): void;
 }
 
 const ID = /^[a-p]{32}$/;
@@ -44,8 +54,21 @@ export function createExtensionsStandIn(o: ExtensionsStandInOptions = {}) {
   const tell = () => {
     for (const f of changed) f();
   };
-  const host: ExtensionsHost & { calls: typeof calls; status(text: string): void } = {
+  const viewOf = (wcId: number) => [...(o.webViews?.() ?? [])].find((v) => v.getWebContentsId() === wcId);
+  const host: ExtensionsHost & {
+    calls: typeof calls;
+    status(text: string): void;
+    history(wcId: number): Promise<{ canBack: boolean; canForward: boolean }>;
+    go(wcId: number, step: -1 | 1): Promise<void>;
+  } = {
     calls,
+    history: async (wcId) => {
+      const v = viewOf(wcId);
+      return { canBack: v?.canGoBack() === true, canForward: v?.canGoForward() === true };
+    },
+    go: async (wcId, step) => {
+      viewOf(wcId)?.step(step);
+    },
     status: (text) => {
       for (const f of statuses) f(text);
     },
