@@ -118,4 +118,9 @@ export const PDF_EN: Record<string, string> = {
   "没有目录。在设置里登录 AI 后可以用 AI 生成。": "No contents. Sign in to an AI in Settings to let it build them.",
   "第 {page} 页": "Page {page}",
   "搜索（{key}）": "Search ({key})",
+  "{n} token": "{n} tokens",
+  "未连接": "Not connected",
+  "需要重新登录": "Sign in again",
+  "已关闭": "Off",
+  "检查中…": "Checking…",
 };

@@ -61,6 +61,17 @@ export {
   type PdfInkToolView,
   type PdfPaperSliderProps,
 } from "./ink-link/pdf-ink";
+export {
+  CONNECTOR_LOGO_PATHS,
+  CONNECTORS_CHANGED_EVENT,
+  type ConnectorState,
+  cleanHostError,
+  connectorStateLabel,
+  formatTokenCount,
+  hasConnectorLogo,
+  notifyConnectorsChanged,
+  tokenCountText,
+} from "./interface-helpers/connector-helpers";
 export { isGlassMode, subscribeGlassMode, useGlassMode } from "./interface-helpers/glass-mode";
 export { errorText, toggleRowSwitch, useAdblockAvailable } from "./interface-helpers/host-features";
 export { type MenuAnchor, menuAnchorRect } from "./interface-helpers/menu-anchor";
