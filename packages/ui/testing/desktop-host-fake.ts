@@ -646,3 +646,417 @@ export function updaterFake(
   };
   return { updater, calls };
 }
+
+// ---- The desktop host's MCP members: servers found in other agents' settings and the app's own,
+// sign-in, tokens and the Notion import. The real host runs the servers; this one keeps their
+// definitions in memory and answers in the host's shapes.
+
+/** One server the MCP stand-in holds. */
+export interface StandInServer {
+  name: string;
+  source: string;
+  def: Record<string, unknown>;
+  enabled?: boolean;
+  needsAuth?: boolean;
+  loggedIn?: boolean;
+  error?: string;
+  tools?: string[];
+  tokens?: number;
+  connector?: string;
+}
+
+/** What the MCP stand-in starts with and how it fails. */
+export interface McpStandInOptions {
+  servers?: StandInServer[];
+  /** Sign-in answers by server name: a text is the host's message, "throw:<m>" a failure. */
+  loginAnswers?: Record<string, string>;
+  /** What `setToken` answers: a text is the host's error. */
+  tokenError?: string;
+  /** The Notion pages offered. */
+  notionItems?: { id: string; title: string; icon?: string; kind?: string }[];
+  /** Leave these operations out, as an older host would. */
+  without?: string[];
+}
+
+function commandOf(def: Record<string, unknown>): string {
+  if (typeof def.url === "string") return def.url;
+  return [def.command, ...((def.args as string[]) ?? [])].join(" ");
+}
+
+/** The desktop host's `agent.mcp` over in-memory servers; `calls` records every operation in order. */
+export function mcpHostStandIn(opts: McpStandInOptions = {}) {
+  const calls: DesktopCall[] = [];
+  const record = (op: string, ...args: unknown[]) => calls.push({ op, args });
+  const servers = new Map<string, StandInServer>();
+  for (const s of opts.servers ?? []) servers.set(s.name, { enabled: true, ...structuredClone(s) });
+  const progress = new Set<(p: unknown) => void>();
+  let finishImport: ((cancelled: boolean) => void) | null = null;
+  const rows = () =>
+    [...servers.values()].map((s) => ({
+      name: s.name,
+      source: s.source,
+      command: commandOf(s.def),
+      enabled: s.enabled !== false,
+      ...(s.needsAuth ? { needsAuth: true } : {}),
+      ...(s.loggedIn ? { loggedIn: true } : {}),
+      ...(s.error ? { error: s.error } : {}),
+      ...(s.tools ? { tools: s.tools.map((name) => ({ name })) } : {}),
+      ...(s.tokens !== undefined ? { tokens: s.tokens } : {}),
+      ...(s.connector ? { connector: s.connector } : {}),
+    }));
+  const add = (name: string, def: Record<string, unknown>) => {
+    const { connector, auth, ...rest } = def as { connector?: string; auth?: string };
+    servers.set(name, {
+      name,
+      source: "app",
+      def: rest,
+      enabled: true,
+      ...(connector ? { connector, needsAuth: auth === "oauth" } : {}),
+      tools: connector ? undefined : ["search", "read"],
+      tokens: connector ? undefined : 1500,
+    });
+  };
+  const mcp: Record<string, unknown> = {
+    list: async (refresh: boolean) => {
+      record("list", refresh);
+      return rows();
+    },
+    toggle: async (name: string, on: boolean) => {
+      record("toggle", name, on);
+      const s = servers.get(name);
+      if (s) s.enabled = on;
+    },
+    restart: async (name: string) => {
+      record("restart", name);
+      const s = servers.get(name);
+      if (s) s.error = undefined;
+    },
+    login: async (name: string) => {
+      record("login", name);
+      const answer = opts.loginAnswers?.[name];
+      if (answer?.startsWith("throw:")) throw bridgeError("mcp:login", answer.slice(6));
+      if (answer) return answer;
+      const s = servers.get(name);
+      if (s) Object.assign(s, { needsAuth: false, loggedIn: true, tools: ["search", "fetch"], tokens: 2300 });
+      return "";
+    },
+    logout: async (name: string) => {
+      record("logout", name);
+      const s = servers.get(name);
+      if (s) Object.assign(s, { loggedIn: false, needsAuth: true });
+    },
+    cancelLogin: async () => {
+      record("cancelLogin");
+    },
+    setToken: async (name: string, token: string) => {
+      record("setToken", name, token.length);
+      if (opts.tokenError) return opts.tokenError;
+      const s = servers.get(name);
+      if (s) Object.assign(s, { loggedIn: true, needsAuth: false, tools: ["boards"], tokens: 999 });
+      return "";
+    },
+    get: async (name: string) => {
+      record("get", name);
+      const s = servers.get(name);
+      return s ? structuredClone(s.def) : undefined;
+    },
+    save: async (name: string, def: Record<string, unknown>, oldName?: string) => {
+      record("save", name, def, oldName);
+      if (!name) throw bridgeError("mcp:save", "名字不能为空");
+      if (oldName && oldName !== name) servers.delete(oldName);
+      else if (!oldName && servers.has(name)) throw bridgeError("mcp:save", `已经有叫 ${name} 的服务器`);
+      add(name, def);
+    },
+    remove: async (name: string) => {
+      record("remove", name);
+      servers.delete(name);
+    },
+    importJson: async (text: string, name: string) => {
+      record("importJson", text, name);
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        throw bridgeError("mcp:import", "看不懂这段配置：不是 JSON");
+      }
+      const obj = value as Record<string, unknown>;
+      const defs: Record<string, Record<string, unknown>> = "command" in obj || "url" in obj
+        ? { [name]: obj }
+        : ((obj.mcpServers ?? obj) as Record<string, Record<string, unknown>>);
+      const names = Object.keys(defs).filter((n) => n && typeof defs[n] === "object");
+      if (names.length === 0) throw bridgeError("mcp:import", "没有找到服务器");
+      for (const n of names) add(n, defs[n]);
+      return names;
+    },
+    notion: {
+      list: async () => {
+        record("notion.list");
+        return structuredClone(opts.notionItems ?? []);
+      },
+      start: (items: { id: string; title: string }[]) => {
+        record(
+          "notion.start",
+          items.map((i) => i.id),
+        );
+        return new Promise((resolve) => {
+          finishImport = (cancelled) => {
+            finishImport = null;
+            resolve({
+              ...(cancelled ? { cancelled: true } : {}),
+              sets: [{ id: "notion", name: "Notion" }],
+              pages: items.length,
+              databases: 0,
+              files: 1,
+              skipped: 0,
+              failed: [],
+              warnings: [],
+              changed: items.map((i) => `notion/${i.title}.md`),
+            });
+          };
+        });
+      },
+      onProgress: (cb: (p: unknown) => void) => {
+        progress.add(cb);
+        return () => progress.delete(cb);
+      },
+      cancel: async () => {
+        record("notion.cancel");
+        finishImport?.(true);
+      },
+    },
+  };
+  for (const op of opts.without ?? []) delete mcp[op];
+  return {
+    mcp,
+    calls,
+    servers,
+    ops: () => calls.map((c) => c.op),
+    /** Plays the import moving on. */
+    notionProgress(p: { done: number; total: number; current?: string; failed?: number }) {
+      for (const l of [...progress]) l(p);
+    },
+    /** Plays the import ending by itself. */
+    notionFinish() {
+      finishImport?.(false);
+    },
+    /** Plays a server changing in the host. */
+    patch(name: string, patch: Partial<StandInServer>) {
+      const s = servers.get(name);
+      if (s) Object.assign(s, patch);
+    },
+  };
+}
+
+// ---- The desktop host's remote host and external-agents bridge: the server phones pair with, its
+// devices and approval log, and the command-line tool other agents use. Kept in memory here.
+
+/** What the remote-host stand-in starts with. */
+export interface RemoteStandInOptions {
+  status?: Record<string, unknown>;
+  audit?: Record<string, unknown>[];
+  /** What `tailscale()` reports. */
+  tailscale?: Record<string, unknown>;
+  /** The result `tailscaleSet` answers. */
+  tailscaleResult?: { ok: boolean; code?: string; url?: string };
+  /** The code lifetime in ms. */
+  codeLife?: number;
+  now?: () => number;
+}
+
+/** The desktop host's `remoteHost`; `calls` records every operation in order. */
+export function remoteHostStandIn(opts: RemoteStandInOptions = {}) {
+  const calls: DesktopCall[] = [];
+  const record = (op: string, ...args: unknown[]) => calls.push({ op, args });
+  const now = opts.now ?? (() => Date.now());
+  const listeners = new Set<Listener>();
+  let codes = 0;
+  let state: Record<string, unknown> = {
+    enabled: false,
+    running: false,
+    addresses: [{ ip: "192.168.1.20", kind: "局域网" }],
+    port: 47615,
+    devices: [],
+    ...structuredClone(opts.status ?? {}),
+  };
+  let audit = structuredClone(opts.audit ?? []);
+  const status = () => structuredClone(state);
+  const set = (patch: Record<string, unknown>) => {
+    state = { ...state, ...patch };
+    return status();
+  };
+  const devices = () => (state.devices as Record<string, unknown>[]) ?? [];
+  const remoteHost = {
+    status: async () => {
+      record("status");
+      return status();
+    },
+    onChanged: (l: Listener) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    set: async (patch: Record<string, unknown>) => {
+      record("set", patch);
+      if (patch.enabled === true) return set({ ...patch, running: true });
+      return set(patch);
+    },
+    newCode: async (perm: string) => {
+      record("newCode", perm);
+      codes += 1;
+      const code = String(482_913 + codes * 7).slice(-6);
+      return set({
+        code,
+        codeUntil: now() + (opts.codeLife ?? 600_000),
+        link: `lumivane://remote/pair?host=192.168.1.20%3A47615&code=${code}&perm=${perm}`,
+      });
+    },
+    setHosts: async (names: string[]) => {
+      record("setHosts", names);
+      return set({ hosts: names });
+    },
+    setPerm: async (id: string, perm: string) => {
+      record("setPerm", id, perm);
+      for (const d of devices()) if (d.id === id) d.perm = perm;
+      return status();
+    },
+    setVurApprove: async (id: string, on: boolean) => {
+      record("setVurApprove", id, on);
+      for (const d of devices()) if (d.id === id) d.vurApprove = on;
+      return status();
+    },
+    revoke: async (id: string) => {
+      record("revoke", id);
+      return set({ devices: devices().filter((d) => d.id !== id) });
+    },
+    audit: async (limit: number) => {
+      record("audit", limit);
+      return structuredClone(audit.slice(0, limit));
+    },
+    auditClear: async () => {
+      record("auditClear");
+      audit = [];
+    },
+    tailscale: async () => {
+      record("tailscale");
+      return set({
+        tailscale: {
+          enabled: false,
+          ...(state.tailscale as object),
+          info: opts.tailscale ?? { state: "missing" },
+        },
+      });
+    },
+    tailscaleSet: async (on: boolean) => {
+      record("tailscaleSet", on);
+      const result = opts.tailscaleResult ?? { ok: true };
+      const info = (state.tailscale as { info?: Record<string, unknown> } | undefined)?.info ?? {};
+      const next = result.ok ? { enabled: on, info: { ...info, serve: on ? "ours" : "" } } : state.tailscale;
+      return { status: set({ tailscale: next }), result };
+    },
+    tailscaleOpen: async (target: string, url?: string) => {
+      record("tailscaleOpen", target, url);
+    },
+  };
+  return {
+    remoteHost,
+    calls,
+    ops: () => calls.map((c) => c.op),
+    /** Plays the host's state changing on its own, and tells the listeners. */
+    change(patch: Record<string, unknown>) {
+      set(patch);
+      for (const l of [...listeners]) l();
+    },
+  };
+}
+
+/** The external shell kernel's push settings, for the remote tab. */
+export function pushStandIn(initial: { mode: string; server?: string; link?: string } = { mode: "off" }) {
+  const calls: DesktopCall[] = [];
+  let push = { ...initial };
+  return {
+    calls,
+    pushGet: async () => {
+      calls.push({ op: "pushGet", args: [] });
+      return { ...push };
+    },
+    pushSet: async (mode: string, server?: string) => {
+      calls.push({ op: "pushSet", args: [mode, server] });
+      if (mode === "custom" && !/^https:\/\/[^@/\s]+(\/|$)/.test(server ?? ""))
+        return { ok: false, mode, server };
+      push = { mode, ...(server ? { server } : {}) };
+      return { ok: true, ...push };
+    },
+  };
+}
+
+/** What the external-agents stand-in starts with. */
+export interface ExtAgentsStandInOptions {
+  cli?: { path: string; onPath: boolean; stale?: boolean };
+  mode?: "manual" | "auto";
+  clients?: { id: string; label: string; online: boolean; lastSeen: number; projects: string[] }[];
+  error?: string;
+  /** Where `installCli` puts the tool. */
+  installPath?: string;
+}
+
+/** The desktop host's `extAgents`; `calls` records every operation in order. */
+export function extAgentsStandIn(opts: ExtAgentsStandInOptions = {}) {
+  const calls: DesktopCall[] = [];
+  const record = (op: string, ...args: unknown[]) => calls.push({ op, args });
+  const listeners = new Set<Listener>();
+  const state = {
+    cli: { stale: false, ...(opts.cli ?? { path: "", onPath: false }) },
+    mode: opts.mode ?? "manual",
+    clients: structuredClone(opts.clients ?? []),
+    ...(opts.error ? { error: opts.error } : {}),
+  };
+  const status = () => structuredClone(state);
+  const extAgents = {
+    status: async () => {
+      record("status");
+      return status();
+    },
+    onChanged: (l: Listener) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    installCli: async () => {
+      record("installCli");
+      state.cli = {
+        path: opts.installPath ?? "/usr/local/bin/lumivane",
+        onPath: !opts.installPath,
+        stale: false,
+      };
+      return status();
+    },
+    uninstallCli: async () => {
+      record("uninstallCli");
+      state.cli = { path: "", onPath: false, stale: false };
+      return status();
+    },
+    set: async (patch: { mode: "manual" | "auto" }) => {
+      record("set", patch);
+      state.mode = patch.mode;
+      return status();
+    },
+    revoke: async (id: string) => {
+      record("revoke", id);
+      state.clients = state.clients.filter((c) => c.id !== id);
+      return status();
+    },
+    revokeProject: async (id: string, path: string) => {
+      record("revokeProject", id, path);
+      for (const c of state.clients) if (c.id === id) c.projects = c.projects.filter((p) => p !== path);
+      return status();
+    },
+  };
+  return {
+    extAgents,
+    calls,
+    ops: () => calls.map((c) => c.op),
+    /** Plays an agent connecting or the tool changing outside the app. */
+    change(patch: Partial<typeof state>) {
+      Object.assign(state, patch);
+      for (const l of [...listeners]) l();
+    },
+  };
+}

@@ -17,6 +17,7 @@ import { TrashSection } from "../help/TrashSection";
 import { VessikNotices } from "../help/VessikNotices";
 import { ShortcutEditor } from "../keys/ShortcutEditor";
 import { LocalModelSettings } from "../local/LocalModelSettings";
+import { McpServersSettings } from "../mcp/McpServersSettings";
 import { applyPalette, currentPaletteId } from "../palette/highlight-palettes";
 import {
   ChatTextSection,
@@ -67,6 +68,7 @@ registerSettingsSections({
   LinkModeSection,
   SyncSettings: { component: SyncSettings, fits: (h) => Boolean(h.platform?.sync) },
   SkillsSettings,
+  McpServersSettings,
   AiWorkspaceSection: { component: AiWorkspaceSection, fits: (h) => Boolean(h.platform?.agent) },
   GitSection: {
     component: GitSection,
