@@ -11,6 +11,7 @@ import { OcrImageSettings } from "../appearance/OcrImageSettings";
 import { OpenFeedSettings } from "../appearance/OpenFeedSettings";
 import { PaletteSettings } from "../appearance/PaletteSettings";
 import { BrowserSettingsSection, WebTranslationSection } from "../browser/BrowserSections";
+import { ConnectorsSettings, connectorsFit } from "../connectors/ConnectorsSettings";
 import { HelpDocs } from "../help/HelpDocs";
 import { SiteLinks } from "../help/SiteLinks";
 import { TrashSection } from "../help/TrashSection";
@@ -69,6 +70,7 @@ registerSettingsSections({
   SyncSettings: { component: SyncSettings, fits: (h) => Boolean(h.platform?.sync) },
   SkillsSettings,
   McpServersSettings,
+  ConnectorsSettings: { component: ConnectorsSettings, fits: (h) => connectorsFit(h.platform) },
   AiWorkspaceSection: { component: AiWorkspaceSection, fits: (h) => Boolean(h.platform?.agent) },
   GitSection: {
     component: GitSection,
