@@ -25,8 +25,8 @@ export function NotionImportResult({
   result: NotionImportResultRecord;
   onClose: () => void;
 }) {
-  const vault = useShellApp((s) => s.vault);
-  const target = result.sets.find((s) => vault?.sets.has(s.id));
+  const vault = useShellApp((s) => s.vault) as { sets?: ReadonlyMap<string, unknown> } | null;
+  const target = result.sets.find((s) => vault?.sets?.has(s.id));
   const open = () => {
     if (!target) return;
     onClose();

@@ -9,7 +9,7 @@ export interface McpServerRow {
   needsAuth?: boolean;
   loggedIn?: boolean;
   error?: string;
-  tools?: unknown[];
+  tools?: readonly unknown[];
   tokens?: number;
   /** The catalogue id when the server was added from a connector. */
   connector?: string;
