@@ -26,6 +26,7 @@ import {
   LinkModeSection,
   ReadingToolbarSection,
 } from "../reading/ReadingSections";
+import { RemoteAccessSettings } from "../remote/RemoteAccessSettings";
 import { SemanticSearchSettings } from "../search/SemanticSearchSettings";
 import { SkillsSettings } from "../skills/SkillsSettings";
 import { FormulaSnippetsSection } from "../snippets/FormulaSnippetsSection";
@@ -70,6 +71,7 @@ registerSettingsSections({
   SyncSettings: { component: SyncSettings, fits: (h) => Boolean(h.platform?.sync) },
   SkillsSettings,
   McpServersSettings,
+  RemoteAccessSettings: { component: RemoteAccessSettings, fits: (h) => Boolean(h.platform?.remoteHost) },
   ConnectorsSettings: { component: ConnectorsSettings, fits: (h) => connectorsFit(h.platform) },
   AiWorkspaceSection: { component: AiWorkspaceSection, fits: (h) => Boolean(h.platform?.agent) },
   GitSection: {
