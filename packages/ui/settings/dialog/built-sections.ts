@@ -3,6 +3,7 @@
 import { PhoneControlSettings } from "../../phone-control";
 import { LinuxSettingsSection, UpdateSettingsRow } from "../../phone-host";
 import { registerRootParts } from "../../shell";
+import { ExternalAgentsSettings } from "../agents/ExternalAgentsSettings";
 import { AiAccountsSettings } from "../ai/AiAccountsSettings";
 import { HapticsSettings } from "../appearance/HapticsSettings";
 import { LanguageSettings } from "../appearance/LanguageSettings";
@@ -71,6 +72,7 @@ registerSettingsSections({
   SyncSettings: { component: SyncSettings, fits: (h) => Boolean(h.platform?.sync) },
   SkillsSettings,
   McpServersSettings,
+  ExternalAgentsSettings: { component: ExternalAgentsSettings, fits: (h) => Boolean(h.platform?.extAgents) },
   RemoteAccessSettings: { component: RemoteAccessSettings, fits: (h) => Boolean(h.platform?.remoteHost) },
   ConnectorsSettings: { component: ConnectorsSettings, fits: (h) => connectorsFit(h.platform) },
   AiWorkspaceSection: { component: AiWorkspaceSection, fits: (h) => Boolean(h.platform?.agent) },
