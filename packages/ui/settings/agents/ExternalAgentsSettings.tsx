@@ -127,12 +127,12 @@ export function ExternalAgentsSettings() {
 
       <section className="prefs-section">
         <h3>{translate("接到 agent")}</h3>
-        <span className="seg mcp-seg agents-seg">
+        <span className="mcp-seg">
           {MCP_CLIENTS.map((c) => (
             <button
               key={c.id}
               type="button"
-              className={c.id === chosen.id ? "seg-btn on" : "seg-btn"}
+              className={c.id === chosen.id ? "btn s on" : "btn s"}
               aria-pressed={c.id === chosen.id}
               onClick={() => setAgent(c.id)}
             >

@@ -99,10 +99,10 @@ export function McpServerEditor({
         <span>{translate("名字")}</span>
         <input ref={nameBox} value={name} placeholder="github" onChange={(e) => setName(e.target.value)} />
       </label>
-      <span className="seg mcp-seg">
+      <span className="mcp-seg">
         <button
           type="button"
-          className={mode === "command" ? "seg-btn on" : "seg-btn"}
+          className={mode === "command" ? "btn s on" : "btn s"}
           aria-pressed={mode === "command"}
           onClick={() => setMode("command")}
         >
@@ -110,7 +110,7 @@ export function McpServerEditor({
         </button>
         <button
           type="button"
-          className={mode === "url" ? "seg-btn on" : "seg-btn"}
+          className={mode === "url" ? "btn s on" : "btn s"}
           aria-pressed={mode === "url"}
           onClick={() => setMode("url")}
         >

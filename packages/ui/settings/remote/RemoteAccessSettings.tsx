@@ -243,7 +243,7 @@ export function RemoteAccessSettings() {
             </div>
           )}
           {typeof host.setHosts === "function" && (
-            <label className="prefs-row">
+            <label className="prefs-row remote-hosts">
               <span>{translate("允许的主机名")}</span>
               <input
                 value={hostsText ?? (status.hosts ?? []).join(", ")}
