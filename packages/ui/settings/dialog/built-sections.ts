@@ -71,7 +71,7 @@ registerSettingsSections({
   LinkModeSection,
   SyncSettings: { component: SyncSettings, fits: (h) => Boolean(h.platform?.sync) },
   SkillsSettings,
-  McpServersSettings,
+  McpServersSettings: { component: McpServersSettings, fits: (h) => Boolean(h.platform?.agent) },
   ExternalAgentsSettings: { component: ExternalAgentsSettings, fits: (h) => Boolean(h.platform?.extAgents) },
   RemoteAccessSettings: { component: RemoteAccessSettings, fits: (h) => Boolean(h.platform?.remoteHost) },
   ConnectorsSettings: { component: ConnectorsSettings, fits: (h) => connectorsFit(h.platform) },
