@@ -2,6 +2,8 @@
 
 // Hands the search palette its query translation once the door loads.
 import "./search/library-screens-link";
+// Hands the new-collection dialog the Notion import.
+import "./connectors/library-screens-link";
 // Hands the chat's "/" list the library's skills.
 import "./skills/skills-store";
 // Hands the root the settings dialog with its sections, and the palette's start-up step.

@@ -267,3 +267,11 @@ describe("the Notion import", () => {
     expect(screen.getByRole("button", { name: "重试" })).toBeTruthy();
   });
 });
+
+describe("the new-collection dialog's Notion import", () => {
+  it("is the settings' import dialog once the settings' door has loaded", async () => {
+    await import("../index");
+    const { libraryScreenParts } = await import("../../library-screens");
+    expect(libraryScreenParts().NotionImportDialog).toBe(NotionImportDialog);
+  });
+});
