@@ -64,6 +64,21 @@ describe("the external agents tab", () => {
     expect(screen.getByText("mcp.json")).toBeTruthy();
   });
 
+  it("keeps a single quote in the path through the shell", async () => {
+    const path = "/Users/O'Brien/my tools/lumivane";
+    mount(extAgentsStandIn({ cli: { path, onPath: false } }));
+    await screen.findByText(`${path}（不在 PATH 里）`);
+    expect(shellWords(snippetOf("Claude Code"))).toEqual([
+      "claude",
+      "mcp",
+      "add",
+      "lumivane",
+      "--",
+      path,
+      "mcp",
+    ]);
+  });
+
   it.each([
     [{ path: "/usr/local/bin/lumivane", onPath: true }, "/usr/local/bin/lumivane", "卸载"],
     [{ path: "", onPath: false }, "未安装", "安装"],

@@ -84,6 +84,14 @@ describe("the MCP server list", () => {
     ]);
   });
 
+  it("on a phone, whose agent has no servers, shows the built-in tools and the empty note without add buttons", () => {
+    useAppStore.setState({ platform: makeFakeHost({ kind: "phone", members: { agent: {} } as never }) });
+    render(<McpServersSettings />);
+    expect(screen.getByText("内置：读写文件、搜索、运行命令、联网搜索、读网页、待办")).toBeTruthy();
+    expect(screen.getByText("没有找到 MCP 服务器。")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "+ 添加" })).toBeNull();
+  });
+
   it("says so when no server is found", async () => {
     mount(mcpHostStandIn());
     await screen.findByText("没有找到 MCP 服务器。");
