@@ -61,7 +61,7 @@ async function pastRightEdge(page: Page) {
     const width = document.documentElement.clientWidth;
     return [
       ...document.querySelectorAll(
-        ".prefs-main button, .prefs-main input, .prefs-main select, .prefs-main textarea, .prefs-main code, .prefs-head button",
+        ".prefs-main button, .prefs-main input, .prefs-main select, .prefs-main textarea, .prefs-main code, .prefs-main img, .remote-code, .prefs-head button",
       ),
     ]
       .filter((el) => {
