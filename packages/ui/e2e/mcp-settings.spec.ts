@@ -79,9 +79,11 @@ for (const lang of ["zh", "en"] as const) {
       await page.setViewportSize(viewport);
       const errors = await openScene(page, lang, "workspace");
       await expect(page.getByRole("heading", { name: t.connectors })).toBeVisible();
+      await page.screenshot({ path: `test-results/mcp-connectors-${lang}-${size}.png`, fullPage: false });
       await page.getByRole("button", { name: t.add, exact: true }).click();
       await page.getByLabel(t.name, { exact: true }).fill("github");
       await page.getByLabel(t.command, { exact: true }).fill("npx");
+      await page.screenshot({ path: `test-results/mcp-editor-${lang}-${size}.png`, fullPage: false });
       await page.getByRole("button", { name: t.save, exact: true }).click();
       const row = page.locator('.mcp-row[data-server="github"]');
       await expect(row.locator(".mcp-status")).toHaveText(t.own);

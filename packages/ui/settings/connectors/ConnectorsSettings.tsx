@@ -213,7 +213,7 @@ export function ConnectorsSettings() {
           return (
             <div key={entry.id} className="conn-card" data-connector={entry.id}>
               <span
-                className="conn-mark"
+                className={hasConnectorLogo(entry.id) ? "conn-mark logo" : "conn-mark"}
                 style={hasConnectorLogo(entry.id) ? undefined : { background: entry.color }}
               >
                 {hasConnectorLogo(entry.id) ? <ConnectorLogo id={entry.id} /> : entry.mark}
