@@ -275,3 +275,38 @@ describe("the new-collection dialog's Notion import", () => {
     expect(libraryScreenParts().NotionImportDialog).toBe(NotionImportDialog);
   });
 });
+
+describe("connectors beside the server list", () => {
+  it("a hand-added server found by address is signed in again under its own name, and the list beside re-reads", async () => {
+    const { McpServersSettings } = await import("../mcp/McpServersSettings");
+    const stand = mcpHostStandIn({
+      servers: [
+        { name: "my-linear", source: "app", def: { url: "https://MCP.linear.app/mcp/" }, needsAuth: true },
+      ],
+    });
+    useAppStore.setState({
+      platform: makeFakeHost({ kind: "desktop", members: { agent: { mcp: stand.mcp } } as never }),
+    });
+    render(
+      <>
+        <ConnectorsSettings />
+        <McpServersSettings />
+      </>,
+    );
+    const again = () => within(card("linear")).getByRole("button", { name: "重新登录" }) as HTMLButtonElement;
+    await waitFor(() => expect(again().disabled).toBe(false));
+    await screen.findByText("自己加的 · 需要登录");
+    fireEvent.click(again());
+    await waitFor(() => expect(card("linear").textContent).toContain("已连接"));
+    expect(stand.ops()).not.toContain("save");
+    expect(stand.calls.find((c) => c.op === "login")?.args).toEqual(["my-linear"]);
+    // the list beside heard the change and read without refresh
+    await screen.findByText("自己加的 · 2 个工具 · 2.3k token");
+    expect(
+      stand.calls.some(
+        (c) =>
+          c.op === "list" && c.args[0] === false && stand.calls.indexOf(c) > stand.ops().indexOf("login"),
+      ),
+    ).toBe(true);
+  });
+});

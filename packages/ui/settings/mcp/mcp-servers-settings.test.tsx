@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useAppStore } from "../../shell";
 import { resetStore } from "../../testing/app-store-fixture";
 import { mcpHostStandIn, type StandInServer } from "../../testing/desktop-host-fake";
@@ -227,5 +227,31 @@ describe("signing in to a server", () => {
     fireEvent.click(button("退出登录"));
     await waitFor(() => expect(stand.ops()).toContain("logout"));
     await waitFor(() => expect(stand.calls.at(-1)).toEqual({ op: "list", args: [true] }));
+  });
+});
+
+describe("secrets in the editor", () => {
+  it("never reach the console while a server is edited and saved", async () => {
+    const logged: unknown[] = [];
+    for (const level of ["log", "info", "warn", "error", "debug"] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(...args));
+    }
+    const stand = mcpHostStandIn({ servers: [own] });
+    mount(stand);
+    await screen.findByText("linear");
+    fireEvent.click(button("编辑"));
+    await screen.findByText("编辑 MCP 服务器");
+    fireEvent.change(field("环境变量（一行一个 KEY=值）"), {
+      target: { value: "LINEAR_API_KEY=••••••••\nREGION=eu\nSESSION_TOKEN=tok_new_2" },
+    });
+    fireEvent.click(button("保存"));
+    await waitFor(() => expect(stand.ops()).toContain("save"));
+    expect(stand.servers.get("linear")?.def.env).toEqual({
+      LINEAR_API_KEY: "lin_secret_1",
+      REGION: "eu",
+      SESSION_TOKEN: "tok_new_2",
+    });
+    expect(JSON.stringify(logged)).not.toMatch(/lin_secret_1|tok_new_2/);
+    vi.restoreAllMocks();
   });
 });
