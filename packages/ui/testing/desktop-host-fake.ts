@@ -668,7 +668,10 @@ export interface StandInServer {
 /** What the MCP stand-in starts with and how it fails. */
 export interface McpStandInOptions {
   servers?: StandInServer[];
-  /** Sign-in answers by server name: a text is the host's message, "throw:<m>" a failure. */
+  /**
+   * Sign-in answers by server name: a text is the host's message, "throw:<m>" a failure, "wait" waits
+   * for `cancelLogin`, which then answers "已取消登录".
+   */
   loginAnswers?: Record<string, string>;
   /** What `setToken` answers: a text is the host's error. */
   tokenError?: string;
@@ -691,6 +694,7 @@ export function mcpHostStandIn(opts: McpStandInOptions = {}) {
   for (const s of opts.servers ?? []) servers.set(s.name, { enabled: true, ...structuredClone(s) });
   const progress = new Set<(p: unknown) => void>();
   let finishImport: ((cancelled: boolean) => void) | null = null;
+  let cancelWaiting: (() => void) | null = null;
   const rows = () =>
     [...servers.values()].map((s) => ({
       name: s.name,
@@ -734,6 +738,8 @@ export function mcpHostStandIn(opts: McpStandInOptions = {}) {
     login: async (name: string) => {
       record("login", name);
       const answer = opts.loginAnswers?.[name];
+      if (answer === "wait")
+        return new Promise<string>((resolve) => (cancelWaiting = () => resolve("已取消登录")));
       if (answer?.startsWith("throw:")) throw bridgeError("mcp:login", answer.slice(6));
       if (answer) return answer;
       const s = servers.get(name);
@@ -747,6 +753,8 @@ export function mcpHostStandIn(opts: McpStandInOptions = {}) {
     },
     cancelLogin: async () => {
       record("cancelLogin");
+      cancelWaiting?.();
+      cancelWaiting = null;
     },
     setToken: async (name: string, token: string) => {
       record("setToken", name, token.length);

@@ -157,6 +157,22 @@ describe("the connectors section", () => {
     expect(card("sentry").textContent).toContain("未连接");
   });
 
+  it("waits for the browser with a way to cancel, and a cancelled sign-in leaves no server", async () => {
+    const stand = mcpHostStandIn({ loginAnswers: { linear: "wait" } });
+    mount(stand);
+    const connect = () => within(card("linear")).getByRole("button", { name: "连接" }) as HTMLButtonElement;
+    await waitFor(() => expect(connect().disabled).toBe(false));
+    fireEvent.click(connect());
+    await waitFor(() => expect(card("linear").textContent).toContain("在浏览器里完成授权…"));
+    expect((within(card("github")).getByRole("button", { name: "连接" }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    fireEvent.click(within(card("linear")).getByRole("button", { name: "取消" }));
+    await waitFor(() => expect(toast()).toBe("已取消登录"));
+    await waitFor(() => expect(stand.servers.has("linear")).toBe(false));
+    expect(card("linear").textContent).not.toContain("在浏览器里完成授权…");
+  });
+
   it("connects with a pasted token, refuses a token with a blank, and drops the server on a refused token", async () => {
     const stand = mcpHostStandIn();
     mount(stand);
