@@ -17,6 +17,8 @@ import "./turns/turn-row-link";
 import "./clones/register";
 // Reads the library's chat shelf when a library opens.
 import "./shelf/register";
+// Gives the side panel its quick-note tabs and the send path the notes' text.
+import "./notes/register";
 // Sends a turn held at the privacy gate to the local model when this window chose it.
 import "./shells/privacy-link";
 
@@ -81,6 +83,21 @@ export {
   type RemoteView,
   type ShellCommand,
 } from "./host/desktop-host";
+export {
+  attachNoteToChat,
+  createQuickNote,
+  deleteQuickNote,
+  ensureNotesCollection,
+  listQuickNotes,
+  NoteTitleStore,
+  newQuickNote,
+  noteAttachmentText,
+  onNoteAttachments,
+  onNoteTabClosed,
+  type QuickNoteMeta,
+  readNoteText,
+  writeNoteText,
+} from "./notes/quick-notes";
 export {
   type ExternalTurnHandler,
   type ExternalTurnRequest,

@@ -12,7 +12,7 @@ import {
 } from "../../chat";
 import type { SetEntry } from "../../library";
 import { translate, useAppStore, writeBytesSafely } from "../../shell";
-import { closePanelTabByArg, openPanelTab } from "../../workspace";
+import { closePanelTabByArg, ensureNotesCollection, openPanelTab } from "../../workspace";
 import { type InkCanvasDoc, parseInkCanvas, serializeInkDoc } from "../ink-doc";
 import { newBoardDoc } from "./board-items";
 
@@ -151,24 +151,11 @@ function notesSet(): SetEntry | undefined {
   return v ? [...v.sets.values()].find((s) => s.meta.role === "notes") : undefined;
 }
 
-let notesCreation: Promise<SetEntry> | null = null;
-
 /**
- * The notes collection; a new one when there is none or the old one has child sets (such a set takes no
- * files, so it gives up the role). Concurrent calls share one creation.
+ * The notes collection, shared with the quick notes so that overlapping callers of either make one set.
  */
 export function ensureNotesSet(): Promise<SetEntry> {
-  const v = vault();
-  if (!v) return Promise.reject(new Error(translate("还没打开书库")));
-  notesCreation ??= (async () => {
-    const old = notesSet();
-    if (old && (await v.kidsOf(old.id)).length === 0) return old;
-    if (old) await v.setRole(old.id, null);
-    return v.createSet(translate("随手笔记"), { role: "notes" });
-  })().finally(() => {
-    notesCreation = null;
-  });
-  return notesCreation;
+  return ensureNotesCollection();
 }
 
 /** The board name for a chat title: unsafe file-name signs become "-", at most 60 characters. */

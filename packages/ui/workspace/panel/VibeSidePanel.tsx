@@ -5,13 +5,16 @@ import {
   activateTab,
   moveTab,
   type PanelTab,
+  panelState,
   PanelTabViews,
   pinFileTab,
   setPanelWidth,
   useChatSessions,
   usePanelState,
 } from "../../chat";
+import { useStore } from "zustand";
 import { PaneResizer, translate } from "../../shell";
+import { NoteTitleStore, newQuickNote } from "../notes/quick-notes";
 import { SideChatTabBody } from "../side/SideChat";
 import { TerminalPane } from "../terminal/TerminalPane";
 import { closePanelTab, openPanelTab } from "./panel-tabs";
@@ -42,9 +45,11 @@ function baseName(path: string): string {
   return path.split(/[\\/]/).filter(Boolean).at(-1) ?? path;
 }
 
-/** A tab's label: the kind's name, a side chat's title, a file's name. */
-function tabLabel(tab: PanelTab, sideTitle: string | undefined): string {
+/** A tab's label: the kind's name, a side chat's or note's title, a file's name. */
+function tabLabel(tab: PanelTab, sideTitle: string | undefined, notes: Record<string, string>): string {
   switch (tab.kind) {
+    case "note":
+      return (tab.arg && notes[tab.arg]) || tab.title || baseName(tab.arg ?? "").replace(/\.md$/i, "");
     case "terminal": {
       const n = /#(\d+)$/.exec(tab.arg ?? "")?.[1];
       return n ? `${translate("终端")} ${n}` : translate("终端");
@@ -61,10 +66,19 @@ function tabLabel(tab: PanelTab, sideTitle: string | undefined): string {
 }
 
 /** The new-tab page: what can be opened in this tab's place. */
-function NewTabBody({ tab, terminal }: { tab: PanelTab; terminal: boolean }) {
+function NewTabBody({ tab, terminal, note }: { tab: PanelTab; terminal: boolean; note: boolean }) {
   return (
     <div className="vp-new">
       <div className="vp-new-title">{translate("新标签页")}</div>
+      {note && (
+        <button
+          type="button"
+          className="vc-btn"
+          onClick={() => void newQuickNote(panelState().chat ?? "", tab.id)}
+        >
+          {translate("新建小笔记")}
+        </button>
+      )}
       {terminal && (
         <button
           type="button"
@@ -78,10 +92,10 @@ function NewTabBody({ tab, terminal }: { tab: PanelTab; terminal: boolean }) {
   );
 }
 
-function TabBody({ tab, terminal }: { tab: PanelTab; terminal: boolean }) {
+function TabBody({ tab, terminal, note }: { tab: PanelTab; terminal: boolean; note: boolean }) {
   if (tab.kind === "terminal") return <TerminalPane key={tab.arg} termKey={tab.arg ?? ""} />;
   if (tab.kind === "sideChat" && tab.arg) return <SideChatTabBody sideKey={tab.arg} tabId={tab.id} />;
-  if (tab.kind === "new") return <NewTabBody tab={tab} terminal={terminal} />;
+  if (tab.kind === "new") return <NewTabBody tab={tab} terminal={terminal} note={note} />;
   return (
     <div className="vp-view">
       <PanelTabViews />
@@ -95,6 +109,7 @@ export function VibeSidePanel({ chatKey }: { chatKey: string }) {
   const available = useTabAvailability();
   const windowWidth = useWindowWidth();
   const sessions = useChatSessions((s) => s.sessions);
+  const noteTitles = useStore(NoteTitleStore, (s) => s);
   // side chats count too: without them a host with only the agent would lose its side chats
   const offered =
     available.file || available.browser || available.terminal || available.nodes || available.sideChat;
@@ -105,7 +120,7 @@ export function VibeSidePanel({ chatKey }: { chatKey: string }) {
   const width = Math.min(panel.width || FALLBACK_W, panelMaxWidth(windowWidth));
   const items: StripItem[] = visible.map((t) => ({
     id: t.id,
-    label: tabLabel(t, t.kind === "sideChat" && t.arg ? sessions[t.arg]?.title : undefined),
+    label: tabLabel(t, t.kind === "sideChat" && t.arg ? sessions[t.arg]?.title : undefined, noteTitles),
     italic: t.kind === "file" && !!t.arg && !t.pinned,
     dot: t.dot,
   }));
@@ -128,7 +143,7 @@ export function VibeSidePanel({ chatKey }: { chatKey: string }) {
         />
       </div>
       <div className="vp-body">
-        <TabBody key={active.id} tab={active} terminal={available.terminal} />
+        <TabBody key={active.id} tab={active} terminal={available.terminal} note={available.note} />
       </div>
       <PaneResizer
         value={width}

@@ -8,7 +8,7 @@ export interface SendLinks {
   /** Answers true when the text was a goal command of the shell chat and has been handled. */
   goalCommand?(chatKey: string, text: string, toast: (text: string) => void): boolean | Promise<boolean>;
   /** The context block of the attached notes; none without notes. */
-  noteText?(notes: readonly NoteAttachment[]): string | undefined;
+  noteText?(notes: readonly NoteAttachment[]): string | undefined | Promise<string | undefined>;
   /** True while a clone is filling (or failed to fill) the project folder. */
   cloneBusy?(project: string): boolean;
   /** The browser mode's context text; it may fail (then none is sent). */

@@ -157,7 +157,7 @@ export async function sendFromComposer(
 
   const summary = view.summary?.();
   const context =
-    [await surroundings(view), links.noteText?.(notes)].filter(Boolean).join("\n\n") || undefined;
+    [await surroundings(view), await links.noteText?.(notes)].filter(Boolean).join("\n\n") || undefined;
   const card = [summary?.card, ...notes.map((n) => n.title)].filter(Boolean).join(" · ") || undefined;
 
   const running = getChatSession(chatKey).running;

@@ -24,6 +24,7 @@ import { useShellCommands, useSlashItems } from "../composer/slash-items";
 import { ChatDialPanel } from "../dials/ChatDialPanel";
 import { desktopHost } from "../host/desktop-host";
 import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
+import { onNoteAttachments } from "../notes/quick-notes";
 import { handleComposerKey } from "../send/composer-keys";
 import type {
   ComposerAttachment,
@@ -124,6 +125,17 @@ export function VibeComposer(props: VibeComposerProps) {
       el.setSelectionRange(next.length, next.length);
     }, 0);
   };
+
+  // notes attached from the side panel join the attachments, replacing an earlier one of the same note
+  const takesNotes = !readOnly && !remoteHarness && !variant;
+  useEffect(() => {
+    if (!takesNotes) return;
+    return onNoteAttachments(chatKey, (notes) => {
+      const args = new Set(notes.map((n) => n.arg));
+      setAtts((list) => [...list.filter((a) => a.kind !== "note" || !args.has(a.arg)), ...notes]);
+      box.current?.focus();
+    });
+  }, [chatKey, takesNotes, setAtts]);
 
   // the latest content, for the send path that reads it after awaiting
   const live = useRef({ text, atts, uploading });

@@ -1,0 +1,17 @@
+// Gives the side panel its note tabs (a blank note vanishes when its tab closes) and the send path the
+// text of attached notes.
+import { registerPanelTabView } from "../../chat";
+import { linkSendPath } from "../send/send-links";
+import { NoteTab } from "./NoteTab";
+import { noteAttachmentText, onNoteTabClosed } from "./quick-notes";
+
+registerPanelTabView("note", {
+  View: NoteTab,
+  describeClose: (tab) => {
+    if (!tab.arg) return { recent: false };
+    const closed = onNoteTabClosed(tab.arg);
+    return closed.recent ? { ...closed, arg: tab.arg } : closed;
+  },
+});
+
+linkSendPath({ noteText: noteAttachmentText });
