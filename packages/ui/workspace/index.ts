@@ -72,6 +72,15 @@ export { keyedStateNext, useKeyedState } from "./composer/keyed-state";
 export { historyRecallStep, useComposerMemory } from "./composer/recall";
 export { appSlashItems, rankShellCommands, useShellCommands, useSlashItems } from "./composer/slash-items";
 export { linkSlashMenu, SkillsRevision } from "./composer/slash-links";
+export { ContextInspector } from "./context/ContextInspector";
+export { chatExportName, chatMarkdown, exportChatMarkdown } from "./context/chat-markdown";
+export {
+  type ContextReport,
+  contextFiles,
+  formatCtxTokens,
+  groupToolsBySource,
+  scaleContextReport,
+} from "./context/context-report";
 export { CODING_WORKSPACE_EN } from "./en";
 export { branchChatFile, forkVesChat, harnessHeadAt, writeHarnessBranch } from "./fork/harness-branch";
 export {
@@ -83,6 +92,13 @@ export {
   type RemoteView,
   type ShellCommand,
 } from "./host/desktop-host";
+export {
+  AUTO_END_LABELS,
+  AUTO_STAGE_LABELS,
+  type AutoRun,
+  clockDuration,
+  MusicAutoRunCard,
+} from "./music-run/MusicAutoRunCard";
 export {
   attachNoteToChat,
   createQuickNote,

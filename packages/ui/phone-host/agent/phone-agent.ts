@@ -7,6 +7,8 @@ import {
   agentSessionId,
   type CallTimer,
   type CallTiming,
+  type ContextBreakdown,
+  contextBreakdown,
   createCallTimer,
   createContextPreparer,
   createInjectQueue,
@@ -151,6 +153,8 @@ export interface PhoneAgent {
   workflowStop(runId: string): Promise<boolean>;
   /** Sends a chat event of a subagent or workflow run to the front end. */
   emitChatEvent(chatKey: string, event: PhoneChatEvent): void;
+  /** What the chat's next request holds, estimated; rebuilt from the waiting transcript before the agent exists. */
+  context(chatKey: string): Promise<ContextBreakdown>;
   /** The chat agent's model, thinking level and messages, once it exists. */
   chatState(chatKey: string): { model: Model; thinkingLevel: ThinkingLevel; messages: Message[] } | undefined;
   /** The files a turn changed. */
@@ -734,6 +738,31 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
 
     emitChatEvent(chatKey, event) {
       send(chatKey, event);
+    },
+
+    async context(chatKey) {
+      const state = chats.get(chatKey)?.agent.state;
+      if (state) {
+        const leading = state.messages[0]?.role === "system";
+        return contextBreakdown({
+          messages: state.messages,
+          systemPrompt: leading ? undefined : state.systemPrompt,
+          tools: state.tools,
+          model: state.model,
+          thinking: state.thinkingLevel,
+          live: true,
+        });
+      }
+      const config = configs.get(chatKey);
+      // without a model yet the report still shows the prompt, tools and transcript
+      const choice = await chooseModel(chatKey).catch(() => undefined);
+      return contextBreakdown({
+        messages: pending.get(chatKey) ?? [],
+        systemPrompt: systemPromptFor(chatKey, config),
+        tools: toolsFor(chatKey, config),
+        ...(choice ? { model: choice.model, thinking: choice.thinkingLevel } : {}),
+        live: false,
+      });
     },
 
     chatState(chatKey) {

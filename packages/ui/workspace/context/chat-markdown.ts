@@ -31,7 +31,8 @@ export function chatMarkdown(title: string, messages: readonly ChatMessage[], pr
     if (files.length) lines.push(...files.map((f) => `- ${f}`), "");
     if (m.tools.length) {
       for (const t of m.tools) {
-        const where = typeof t.path === "string" && t.path ? t.path : typeof t.detail === "string" ? t.detail : "";
+        const where =
+          typeof t.path === "string" && t.path ? t.path : typeof t.detail === "string" ? t.detail : "";
         const at = where ? ` ${firstLine(where)}` : "";
         lines.push(`- \`${t.name}\`${at}${t.status === "err" ? " ✗" : ""}`);
       }

@@ -189,7 +189,8 @@ describe("attaching notes", () => {
     await library();
     const a = await createQuickNote();
     const b = await createQuickNote();
-    const text = (await noteAttachmentText([note(a, "One"), note("N/sources/gone.md", "X"), note(b, "Two")])) ?? "";
+    const text =
+      (await noteAttachmentText([note(a, "One"), note("N/sources/gone.md", "X"), note(b, "Two")])) ?? "";
     expect(text.match(/<note title=/g)).toHaveLength(2);
     expect(text).toContain("</note>\n\n(The user attached");
     expect(text).toContain('(The user attached the note "One", stored at /home/u/Library/N/sources/');

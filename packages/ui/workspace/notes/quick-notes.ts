@@ -5,8 +5,8 @@ import { createStore } from "zustand/vanilla";
 import { forgetRecentTab, getChatSession, panelState } from "../../chat";
 import type { SetEntry } from "../../library";
 import { bilingual, setMode, translate, useAppStore } from "../../shell";
-import type { NoteAttachment } from "../send/composer-view";
 import { closePanelTabByArg, openPanelTab } from "../panel/panel-tabs";
+import type { NoteAttachment } from "../send/composer-view";
 
 /** The sidecar of a note. */
 export interface QuickNoteMeta {
@@ -137,11 +137,17 @@ export function takeJustCreated(arg: string): boolean {
 export function noteExists(arg: string): boolean {
   const at = splitNoteArg(arg);
   if (!at || deleting.has(arg)) return false;
-  return vault()?.sets.get(at.set)?.sources.some((s) => s.path === at.path) === true;
+  return (
+    vault()
+      ?.sets.get(at.set)
+      ?.sources.some((s) => s.path === at.path) === true
+  );
 }
 
 /** The notes of the collection that have a sidecar (of one project when given), newest first. */
-export async function listQuickNotes(project?: string): Promise<{ arg: string; title: string; at: string }[]> {
+export async function listQuickNotes(
+  project?: string,
+): Promise<{ arg: string; title: string; at: string }[]> {
   const set = notesSet();
   if (!set) return [];
   const rows: { arg: string; title: string; at: string }[] = [];
@@ -449,16 +455,15 @@ export async function noteAttachmentText(notes: readonly NoteAttachment[]): Prom
   } catch {
     root = null;
   }
-  const sep = root && root.includes("\\") && !root.includes("/") ? "\\" : "/";
+  const windows = !!root?.includes("\\") && !root?.includes("/");
+  const sep = windows ? "\\" : "/";
   const blocks: string[] = [];
   for (const note of notes) {
     const at = splitNoteArg(note.arg);
     const text = at ? await readNoteText(note.arg) : null;
     if (!at || text === null) continue;
     const body = text.length > ATTACH_MAX_CHARS ? `${text.slice(0, ATTACH_MAX_CHARS)}\n…` : text;
-    const path = root
-      ? [root.replace(/[\\/]+$/, ""), at.set, ...at.path.split("/")].join(sep)
-      : undefined;
+    const path = root ? [root.replace(/[\\/]+$/, ""), at.set, ...at.path.split("/")].join(sep) : undefined;
     const title = note.title;
     const head = bilingual(
       `（用户附上了随手笔记「${title}」${path ? `，文件在 ${path}` : ""}。笔记全文：）`,

@@ -1,18 +1,18 @@
 // The side panel beside a coding chat: its tab strip and the active tab's body, over the right part of
 // the chat view below its header, as wide as the stored width allows.
 import { useEffect, useState } from "react";
+import { useStore } from "zustand";
 import {
   activateTab,
   moveTab,
   type PanelTab,
-  panelState,
   PanelTabViews,
+  panelState,
   pinFileTab,
   setPanelWidth,
   useChatSessions,
   usePanelState,
 } from "../../chat";
-import { useStore } from "zustand";
 import { PaneResizer, translate } from "../../shell";
 import { NoteTitleStore, newQuickNote } from "../notes/quick-notes";
 import { SideChatTabBody } from "../side/SideChat";

@@ -4,7 +4,9 @@ import { useState } from "react";
 import { useStore } from "zustand";
 import { type ChatSession, useChatSessions } from "../../chat";
 import { ConfirmDialog, stripHostError, translate, useAppStore } from "../../shell";
+import { exportChatMarkdown } from "../context/chat-markdown";
 import { desktopHost } from "../host/desktop-host";
+import { newQuickNote } from "../notes/quick-notes";
 import { closePanelTab, openPanelTab } from "../panel/panel-tabs";
 import { currentTabAvailability } from "../panel/tab-availability";
 import { LayoutMenuEntries } from "../split/SplitLayoutButton";
@@ -68,7 +70,10 @@ export function ChatMoreMenu({
       ? (host.coding?.openDesktop as ((path: string) => Promise<unknown>) | undefined)
       : undefined;
   const terminal = currentTabAvailability().terminal;
-  if (!layouts && !sides && !openFolder && !openCode && !terminal) return null;
+  const session = sessions[chatKey];
+  const canExport = (session?.messages.length ?? 0) > 0;
+  const notes = currentTabAvailability().note;
+  if (!layouts && !sides && !openFolder && !openCode && !terminal && !canExport && !notes) return null;
   const items = sides && at ? sideChatsOf(chatKey, list, sessions).slice(0, MENU_SIDE_CHATS) : [];
   const close = () => setAt(null);
   const act = (fn: () => void) => () => {
@@ -102,6 +107,25 @@ export function ChatMoreMenu({
             <MenuEntry
               label={translate("在 VS Code 中打开这个项目")}
               onClick={act(() => runOnProject(openCode, project))}
+            />
+          )}
+          {canExport && (
+            <MenuEntry
+              label={translate("导出为 Markdown")}
+              onClick={act(() => {
+                exportChatMarkdown(chatKey, session?.title ?? "").catch((error: unknown) =>
+                  useAppStore.getState().showToast(stripHostError(error)),
+                );
+              })}
+            />
+          )}
+          {notes && (
+            <MenuEntry
+              label={translate("新建小笔记")}
+              onClick={act(() => {
+                own?.();
+                void newQuickNote(chatKey);
+              })}
             />
           )}
           {terminal && (

@@ -72,14 +72,18 @@ describe("side chats from the header", () => {
     render(<VibeChatView />);
     fireEvent.click(screen.getByRole("button", { name: "更多" }));
     const items = screen.getAllByRole("menuitem").map((b) => b.textContent);
-    expect(items).toEqual(["新侧边聊天", "旁6", "旁5", "旁4", "旁3", "旁2"]);
+    expect(items).toEqual(["导出为 Markdown", "新建小笔记", "新侧边聊天", "旁6", "旁5", "旁4", "旁3", "旁2"]);
   });
 
   it("offers no side chats for a chat without a project", async () => {
     await setUp();
     act(() => patchSession(KEY, { project: undefined }));
     render(<VibeChatView />);
-    await waitFor(() => expect(screen.queryByRole("button", { name: "更多" })).toBeNull());
+    fireEvent.click(await screen.findByRole("button", { name: "更多" }));
+    expect(screen.getAllByRole("menuitem").map((b) => b.textContent)).toEqual([
+      "导出为 Markdown",
+      "新建小笔记",
+    ]);
   });
 
   it("switches an empty side chat to the main chat's full context and back", async () => {
@@ -128,9 +132,19 @@ describe("side chats from the header", () => {
   });
 
   it.each([
-    ["a project on this computer", {}, false, ["打开项目文件夹", "在 VS Code 中打开这个项目", "新侧边聊天"]],
-    ["a daily chat's folder", {}, true, ["打开这段聊天的文件夹", "新侧边聊天"]],
-    ["a remote view", { viaRemote: {} }, false, ["新侧边聊天"]],
+    [
+      "a project on this computer",
+      {},
+      false,
+      ["打开项目文件夹", "在 VS Code 中打开这个项目", "导出为 Markdown", "新建小笔记", "新侧边聊天"],
+    ],
+    [
+      "a daily chat's folder",
+      {},
+      true,
+      ["打开这段聊天的文件夹", "导出为 Markdown", "新建小笔记", "新侧边聊天"],
+    ],
+    ["a remote view", { viaRemote: {} }, false, ["导出为 Markdown", "新建小笔记", "新侧边聊天"]],
   ])("opens %s from the menu", async (_, more, quick, entries) => {
     const openFolder = vi.fn(async () => {});
     const openDesktop = vi.fn(async () => {

@@ -19,6 +19,7 @@ import {
 import { PromptDialog, stripHostError, translate, useAppStore } from "../../shell";
 import { loadModelList } from "../dials/model-list";
 import { desktopHost } from "../host/desktop-host";
+import { type AutoRun, MusicAutoRunCard } from "../music-run/MusicAutoRunCard";
 import { VibeSidePanel } from "../panel/VibeSidePanel";
 import {
   isPhoneLinux,
@@ -307,6 +308,9 @@ export function VibeChatView({
       </div>
       <BackToLatestButton away={follow.away} running={running} onClick={follow.toBottom} />
       {key && session && project && <CloneBannerSlot project={project} />}
+      {variant === "music" && key && session?.autoRun ? (
+        <MusicAutoRunCard chatKey={key} run={session.autoRun as AutoRun} />
+      ) : null}
       {key && session && (
         <VibeComposer
           chatKey={key}

@@ -21,10 +21,11 @@ import { useFileMentions } from "../composer/file-mentions";
 import { useKeyedState } from "../composer/keyed-state";
 import { useComposerMemory } from "../composer/recall";
 import { useShellCommands, useSlashItems } from "../composer/slash-items";
+import { ContextInspector } from "../context/ContextInspector";
 import { ChatDialPanel } from "../dials/ChatDialPanel";
 import { desktopHost } from "../host/desktop-host";
-import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
 import { onNoteAttachments } from "../notes/quick-notes";
+import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
 import { handleComposerKey } from "../send/composer-keys";
 import type {
   ComposerAttachment,
@@ -78,6 +79,7 @@ export function VibeComposer(props: VibeComposerProps) {
   const [text, setText] = useKeyedState<string>(slot, "", () => "");
   const [atts, setAtts] = useKeyedState<ComposerAttachment[]>(slot, NO_ATTS, () => NO_ATTS);
   const [uploading, setUploading] = useState(false);
+  const [inspecting, setInspecting] = useState(false);
   const [frameWidth, setFrameWidth] = useState(0);
   const box = useRef<HTMLTextAreaElement>(null);
   const frame = useRef<HTMLDivElement>(null);
@@ -382,7 +384,7 @@ export function VibeComposer(props: VibeComposerProps) {
           />
           <span className="vc-grow" />
           {pro && <BranchTreePicker k={chatKey} turns={session.messages.length} running={running} />}
-          {!harness && <ContextRing k={chatKey} session={session} />}
+          {!harness && <ContextRing k={chatKey} session={session} onOpen={() => setInspecting(true)} />}
           <ChatDialPanel k={chatKey} session={session} lockKernel={session.side === true} />
           {running && (
             <button
@@ -412,6 +414,7 @@ export function VibeComposer(props: VibeComposerProps) {
           )}
         </div>
       </div>
+      {inspecting && <ContextInspector chatKey={chatKey} onClose={() => setInspecting(false)} />}
     </div>
   );
 }
