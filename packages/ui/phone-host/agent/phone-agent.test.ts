@@ -191,6 +191,24 @@ describe("phoneAgent", () => {
     expect(sent.filter((m) => m.role === "system")).toHaveLength(1);
   });
 
+  it("reports what the next request holds, from the waiting transcript and then from the live agent", async () => {
+    const s = setup([reply("fine")]);
+    await s.agent.load("set1::c1", [{ role: "user", content: "earlier", timestamp: 1 }]);
+    const before = await s.agent.context("set1::c1");
+    expect(before.live).toBe(false);
+    expect(before.system.text).toBe("You are the reading assistant.");
+    expect(before.items.map((it) => it.role)).toEqual(["user"]);
+    expect(before.estimate.total).toBe(
+      before.estimate.system + before.estimate.tools + before.estimate.messages,
+    );
+    await s.agent.prompt("set1::c1", "next");
+    const after = await s.agent.context("set1::c1");
+    expect(after.live).toBe(true);
+    expect(after.model?.id).toBe(model.id);
+    expect(after.system.text).toBe("You are the reading assistant.");
+    expect(after.items.map((it) => it.role)).toEqual(["user", "user", "assistant"]);
+  });
+
   it("replaces a live agent's transcript only when asked and not while it streams", async () => {
     const s = setup([reply("a"), reply("b")]);
     await s.agent.prompt("set1::c1", "q");

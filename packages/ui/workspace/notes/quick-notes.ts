@@ -460,6 +460,8 @@ export async function noteAttachmentText(notes: readonly NoteAttachment[]): Prom
   const blocks: string[] = [];
   for (const note of notes) {
     const at = splitNoteArg(note.arg);
+    // the note page may still be writing what was typed last
+    await pendingSave(note.arg);
     const text = at ? await readNoteText(note.arg) : null;
     if (!at || text === null) continue;
     const body = text.length > ATTACH_MAX_CHARS ? `${text.slice(0, ATTACH_MAX_CHARS)}\n…` : text;
