@@ -8,6 +8,7 @@ import {
   attachNoteToChat,
   downloadNote,
   listNoteVersions,
+  noteExists,
   noteTitleOf,
   openNoteInLibrary,
   readNoteText,
@@ -39,6 +40,8 @@ function versionTime(ms: number): string {
 
 /** Writes the text, its title into the sidecar, and a version now and then. */
 async function saveNote(arg: string, text: string): Promise<void> {
+  // a note deleted as its tab closed takes no last save, nor a sidecar again
+  if (!noteExists(arg)) return;
   await writeNoteText(arg, text);
   const title = noteTitleOf(text);
   if (title) await setNoteMetaTitle(arg, title);
