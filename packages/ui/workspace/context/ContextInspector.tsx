@@ -11,7 +11,7 @@ import {
   barShares,
   type ContextFile,
   type ContextReport,
-  contextFiles,
+  filesOfMessages,
   formatCtxTokens,
   groupToolsBySource,
   imagesInReport,
@@ -268,7 +268,7 @@ export function ContextInspector({ chatKey, onClose }: { chatKey: string; onClos
       ? `${total} / ${formatCtxTokens(window)} tokens · ${windowPercent(est.total, window)}%`
       : `${total} tokens`;
     const bar = barShares(est, window || undefined);
-    const files = contextFiles(messages, imagesInReport(report));
+    const files = filesOfMessages(messages, imagesInReport(report));
     const groups = groupToolsBySource(report.tools);
     const usage = report.usage;
     const project = (session as { project?: unknown } | undefined)?.project;

@@ -5,7 +5,7 @@ import { chatExportName, chatMarkdown } from "./chat-markdown";
 import {
   barShares,
   type ContextReport,
-  contextFiles,
+  filesOfMessages,
   formatCtxTokens,
   groupToolsBySource,
   scaleContextReport,
@@ -61,7 +61,7 @@ describe("context figures", () => {
       { role: "assistant", text: "", tools: [] },
       { role: "user", text: "", tools: [], cp: "2", images: ["b.png", "c.png"] },
     ] as ChatMessage[];
-    expect(contextFiles(messages, 2).map((f) => [f.path, f.turn, f.inCtx])).toEqual([
+    expect(filesOfMessages(messages, 2).map((f) => [f.path, f.turn, f.inCtx])).toEqual([
       ["a.png", 1, false],
       ["uploads/x.txt", 1, false],
       ["b.png", 2, true],

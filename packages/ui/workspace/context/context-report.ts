@@ -1,7 +1,7 @@
 // What the context inspector reads and computes: the host's report of a chat's next request, scaled to
 // the size the engine last reported, its token figures, the uploaded files and the tools by origin.
 import { type MessagePart, toolGroupOf } from "../../ai";
-import type { ChatMessage } from "../../chat";
+import { type ChatMessage, getChatSession } from "../../chat";
 
 /** The report of what a chat's model receives, as the host's agent answers it. */
 export interface ContextReport {
@@ -81,8 +81,13 @@ export function windowPercent(total: number, window: number): string {
   return p < 10 ? p.toFixed(1) : String(Math.round(p));
 }
 
-/** The chat's uploaded files by turn; of the images only the last `imagesInCtx` are in context. */
-export function contextFiles(messages: readonly ChatMessage[], imagesInCtx: number): ContextFile[] {
+/** A chat's uploaded files by turn; of the images only the last `imagesInCtx` are in context. */
+export function contextFiles(chatKey: string, imagesInCtx: number): ContextFile[] {
+  return filesOfMessages(getChatSession(chatKey).messages, imagesInCtx);
+}
+
+/** The uploaded files of a transcript by turn; of the images only the last `imagesInCtx` are in context. */
+export function filesOfMessages(messages: readonly ChatMessage[], imagesInCtx: number): ContextFile[] {
   const out: ContextFile[] = [];
   let turn = 0;
   for (const m of messages) {

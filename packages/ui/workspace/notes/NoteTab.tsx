@@ -1,5 +1,6 @@
 // The note tab of the side panel: one quick note in the live Markdown editor, its earlier versions, and
 // the ways out (attach to the chat, open in the library, download).
+import type { Text } from "@codemirror/state";
 import { useEffect, useRef, useState } from "react";
 import { type PanelTabViewProps, panelState } from "../../chat";
 import { LiveMarkdownEditor } from "../../markdown";
@@ -36,6 +37,16 @@ function versionTime(ms: number): string {
     minute: "2-digit",
     second: "2-digit",
   });
+}
+
+/** The first non-blank line among the document's first lines, which holds its title. */
+function firstTextLine(doc: Text): string {
+  const last = Math.min(doc.lines, 50);
+  for (let n = 1; n <= last; n++) {
+    const text = doc.line(n).text;
+    if (text.trim()) return text;
+  }
+  return "";
 }
 
 /** Writes the text, its title into the sidecar, and a version now and then. */
@@ -151,7 +162,7 @@ export function NoteTab({ tab, hidden }: PanelTabViewProps) {
         autosave={AUTOSAVE_MS}
         focusEvent={`${FOCUS_EV}:${arg}`}
         placeholder={translate("写点什么…")}
-        onChange={(doc) => setNoteTextGetter(arg, doc.line(1).text, () => doc.toString())}
+        onChange={(doc) => setNoteTextGetter(arg, firstTextLine(doc), () => doc.toString())}
         onSave={save}
       />
     </div>
