@@ -100,11 +100,19 @@ test("a textbook with 10,000 formulas opens without freezing the page", async ({
   });
   const reader = page.locator(".doc-inner");
   await expect(reader.locator("math").first()).toBeVisible({ timeout: 60_000 });
-  await expect(reader.locator("math")).toHaveCount(10_000);
-  await page.mouse.wheel(0, 3000);
-  await page.waitForTimeout(500);
+  // the whole text is there at once (for search and excerpts); far formulas are laid out when reached
+  await expect(reader).toContainText("Step 10000 gives");
+  expect(await reader.locator("math").count()).toBeLessThan(10_000);
+  const last = reader.locator("p", { hasText: "Step 10000 gives" });
+  await expect
+    .poll(async () => {
+      await page.locator(".doc-reader").evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      return last.locator("math").count();
+    })
+    .toBe(5);
+  await expect(last.locator("math").last()).toBeInViewport();
   const worst = await page.evaluate(() => (window as unknown as { worstGap: number }).worstGap);
-  console.log(`longest frame stall while opening: ${worst.toFixed(0)} ms`);
+  console.log(`longest frame stall while opening and scrolling to the end: ${worst.toFixed(0)} ms`);
   // a loose bound: the page is never held for the whole conversion (seconds on such a book)
   expect(worst).toBeLessThan(1_000);
   expect(errors).toEqual([]);

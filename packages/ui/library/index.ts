@@ -245,6 +245,7 @@ export {
   SAMPLE_SERVER_KEY,
   sampleServerAddress,
   unzipWithin,
+  unzipWithinInSteps,
   webLinkText,
 } from "./new-sources";
 export {

@@ -16,5 +16,5 @@ export {
   SAMPLE_SERVER_KEY,
   sampleServerAddress,
 } from "./sample-sets";
-export { unzipWithin } from "./unzip-within";
+export { unzipWithin, unzipWithinInSteps } from "./unzip-within";
 export { addWebLink, webLinkText } from "./web-links";

@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from "fflate";
 import { describe, expect, it, vi } from "vitest";
-import { unzipWithin } from "./unzip-within";
+import { unzipWithin, unzipWithinInSteps } from "./unzip-within";
 
 const tooBig = () => new Error("too big");
 const unreadable = () => new Error("unreadable");
@@ -144,6 +144,38 @@ describe("unzipWithin", () => {
   ])("refuses an archive that %s", (_what, archive, limit, message) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(() => unzipWithin(archive, limit, tooBig, unreadable)).toThrow(message);
+    warn.mockRestore();
+  });
+});
+
+describe("unzipWithinInSteps", () => {
+  it("gives what unzipWithin gives, pausing within a large entry and between entries", () => {
+    // noise does not compress, so the entry is inflated in many pieces
+    const noise = crypto.getRandomValues(new Uint8Array(60_000));
+    const zip = zipSync({ "a.bin": noise, "b.txt": [strToU8("stored"), { level: 0 }] });
+    const steps = unzipWithinInSteps(zip, 1024 * 1024, tooBig, unreadable);
+    let pauses = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) pauses++;
+    expect(pauses).toBeGreaterThan(10);
+    const whole = unzipWithin(zip, 1024 * 1024, tooBig, unreadable);
+    expect(Object.keys(step.value)).toEqual(["a.bin", "b.txt"]);
+    expect(Buffer.compare(step.value["a.bin"], whole["a.bin"])).toBe(0);
+    expect(Buffer.compare(step.value["a.bin"], noise)).toBe(0);
+    expect(text(step.value["b.txt"])).toBe("stored");
+  });
+
+  it("refuses when stepped through as unzipWithin does", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const steps = unzipWithinInSteps(
+      declaring(zipSync({ "z.bin": new Uint8Array(4 * 1024 * 1024) }), 100),
+      8 * 1024 * 1024,
+      tooBig,
+      unreadable,
+    );
+    expect(() => {
+      while (!steps.next().done);
+    }).toThrow("unreadable");
     warn.mockRestore();
   });
 });

@@ -112,6 +112,23 @@ export function unzipWithin(
   tooBig: () => Error,
   unreadable: () => Error,
 ): Record<string, Uint8Array> {
+  const steps = unzipWithinInSteps(bytes, limit, tooBig, unreadable);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * `unzipWithin` as steps: it yields after each entry stored and each piece of compressed input
+ * inflated, so that a caller may let the page draw between them.
+ */
+export function* unzipWithinInSteps(
+  bytes: Uint8Array,
+  limit: number,
+  tooBig: () => Error,
+  unreadable: () => Error,
+): Generator<void, Record<string, Uint8Array>> {
   let refused: Error | null = null;
   const over = () => {
     refused = tooBig();
@@ -135,6 +152,7 @@ export function unzipWithin(
         inflated += entry.size;
         if (inflated > limit) throw over();
         files[entry.name] = packed.slice();
+        yield;
         continue;
       }
       if (entry.method !== DEFLATED) throw new Unreadable(`compression method ${entry.method}`);
@@ -146,8 +164,10 @@ export function unzipWithin(
         written += chunk.length;
       });
       const step = Math.max(MIN_STEP, Math.ceil(entry.size / MAX_RATIO));
-      for (let at = 0; at < packed.length || at === 0; at += step)
+      for (let at = 0; at < packed.length || at === 0; at += step) {
         inflate.push(packed.subarray(at, at + step), at + step >= packed.length);
+        yield;
+      }
       if (written !== entry.size) throw new Unreadable("entry inflates short of its size");
       inflated += written;
       if (inflated > limit) throw over();

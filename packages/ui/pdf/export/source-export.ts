@@ -2,7 +2,7 @@
 // its annotations (PDF annotations on PDFs, marked passages with numbered notes on other kinds).
 import type { Card, DocAnchor, SourceEntry } from "../../library";
 import { escapeHtml, renderCardMarkdown, resolveAssetUrl } from "../../markdown";
-import { convertDocument, locateDocAnchor, texHostOf } from "../../reader";
+import { buildWholeDocument, convertDocument, locateDocAnchor, texHostOf } from "../../reader";
 import { translate, useAppStore } from "../../shell";
 import { loadLayout } from "../layout/pdf-layout";
 import { annotatePdf, type SourceExcerpt } from "./annotate-pdf";
@@ -63,7 +63,7 @@ async function readBytes(set: string, source: SourceEntry): Promise<Uint8Array |
 
 /** The reader's layout of a converted source, ready to print; dispose `doc` after printing. */
 async function readingLayout(set: string, source: SourceEntry, bytes: Uint8Array) {
-  const doc = await convertDocument(bytes, source.kind, source.name);
+  const doc = buildWholeDocument(await convertDocument(bytes, source.kind, source.name));
   const container = document.createElement("div");
   container.className = source.kind === "code" || source.kind === "ipynb" ? "doc-inner wide" : "doc-inner";
   container.style.fontSize = "14px";

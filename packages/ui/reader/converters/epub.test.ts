@@ -7,6 +7,7 @@ import { mathBookEpub } from "../../testing/math-book";
 import { sampleBookEpub } from "../../testing/sample-book";
 import { decodePathPart, resolveArchivePath, resolveSourceRelPath } from "./archive-paths";
 import { convertDocument } from "./convert-document";
+import { buildWholeDocument } from "./deferred-blocks";
 import { EPUB_UNPACKED_LIMIT, epubToDocument, epubToDocumentInSlices } from "./epub";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
@@ -245,13 +246,50 @@ describe("epubToDocumentInSlices", () => {
     expect(sliced.toc).toEqual(whole.toc);
     // at least one pause per chapter and one per batch of about 300 elements cleaned
     expect(pauses).toBeGreaterThan(2 * 3);
-    const first = sliced.sections[0].el;
+    const first = buildWholeDocument(sliced).sections[0].el;
     expect(first.getElementsByTagName("math")).toHaveLength(50);
     expect(first.querySelector("math annotation")?.textContent).toBe("f_{0}");
     // each paragraph holding formulas is marked for the reader; the heading is not
     expect(
       [...first.children].map((c) => `${c.localName}${c.classList.contains("doc-math-block") ? "+" : ""}`),
     ).toEqual(["h1", ...Array(10).fill("p+")]);
+  });
+
+  it("keeps the formulas of a long book unbuilt, holding the same text, until they are needed", async () => {
+    const doc = await epubToDocumentInSlices(mathBookEpub(1000, 2), 0, async () => {});
+    const [first, last] = doc.sections.map((s) => s.el);
+    const kinds = (el: Element) =>
+      [...el.children].map((c) => (c.classList.contains("doc-pending") ? "wait" : c.localName));
+    // the reader builds those that come near the view
+    for (const el of [first, last]) expect(kinds(el)).toEqual(["h1", ...Array(100).fill("wait")]);
+    expect(first.getElementsByTagName("math")).toHaveLength(0);
+    const texts = doc.sections.map((s) => s.el.textContent);
+    buildWholeDocument(doc);
+    expect(doc.sections.map((s) => s.el.textContent)).toEqual(texts);
+    for (const el of [first, last]) {
+      expect(el.getElementsByTagName("math")).toHaveLength(500);
+      expect(kinds(el)).toEqual(["h1", ...Array(100).fill("p")]);
+      expect([...el.children].slice(1).every((c) => c.classList.contains("doc-math-block"))).toBe(true);
+    }
+  });
+
+  it("keeps formulas unbuilt paragraph by paragraph inside a chapter's wrapper", async () => {
+    const math = (i: number) =>
+      `<p>Line ${i} <math xmlns="http://www.w3.org/1998/Math/MathML"><mi>x</mi><mo>+</mo><mn>${i}</mn></math>.</p>`;
+    const body = `<div class="chapter"><h1>One</h1>${Array.from({ length: 120 }, (_, i) => math(i)).join("")}</div>`;
+    const bytes = zipEpub({
+      "META-INF/container.xml": CONTAINER("book.opf"),
+      "c1.xhtml": chapterXhtml("One", body),
+      "book.opf": opfXml([{ id: "c1", href: "c1.xhtml" }], ["c1"]),
+    });
+    const doc = await epubToDocumentInSlices(bytes, 0, async () => {});
+    const wrapper = doc.sections[0].el.firstElementChild;
+    expect(wrapper?.localName).toBe("div");
+    expect(wrapper?.querySelectorAll(":scope > .doc-pending")).toHaveLength(120);
+    const text = doc.sections[0].el.textContent;
+    buildWholeDocument(doc);
+    expect(doc.sections[0].el.textContent).toBe(text);
+    expect(wrapper?.querySelectorAll(":scope > p.doc-math-block math")).toHaveLength(120);
   });
 
   it("fails with the converter's own message", async () => {

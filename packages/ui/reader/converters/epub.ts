@@ -1,7 +1,7 @@
 // An EPUB book: one section per spine chapter, pictures as object URLs, links between chapters as the
 // reader's targets, contents from the navigation document, else the NCX, else one entry per chapter.
 
-import { unzipWithin } from "../../library";
+import { unzipWithinInSteps } from "../../library";
 import { translate } from "../../shell";
 import { decodePathPart, resolveArchivePath } from "./archive-paths";
 import {
@@ -11,6 +11,7 @@ import {
   DocumentError,
 } from "./converted-document";
 import { cutDeepNesting } from "./deep-nesting";
+import { pendingBlock } from "./deferred-blocks";
 import { revokerOf, sectionElement } from "./html-to-document";
 import { rewriteDocumentHtml } from "./rewrite-html";
 import { sanitizeDocumentBody } from "./sanitize-body";
@@ -45,8 +46,9 @@ export function parseXhtml(text: string): Document {
   return doc;
 }
 
-function unzipBook(bytes: Uint8Array): Record<string, Uint8Array> {
-  return unzipWithin(
+// In steps as the conversion is: a book of a few hundred kilobytes may inflate to many megabytes.
+function unzipBook(bytes: Uint8Array): Generator<void, Record<string, Uint8Array>> {
+  return unzipWithinInSteps(
     bytes,
     EPUB_UNPACKED_LIMIT,
     () =>
@@ -81,8 +83,8 @@ export function epubToDocument(bytes: Uint8Array): ConvertedDocument {
   }
 }
 
-/** How long the conversion works before it lets the page draw and take input again. */
-export const EPUB_SLICE_MS = 40;
+/** How long the conversion works before it lets the page draw and take input again: about a frame. */
+export const EPUB_SLICE_MS = 16;
 
 // A macrotask: the page draws and handles input before the next slice runs.
 const toPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -114,18 +116,28 @@ const CLEAN_BATCH = 300;
 const sizeOf = (node: Node) =>
   node.nodeType === Node.ELEMENT_NODE ? 1 + (node as Element).getElementsByTagName("*").length : 0;
 
-// A formula's block is marked, so that the reader lays out only the formulas near the view.
-function markMathBlocks(section: HTMLElement): void {
-  for (const math of section.getElementsByTagName("math")) {
-    let block: Element | null = math;
-    while (block.parentElement && block.parentElement !== section) block = block.parentElement;
-    block.classList.add("doc-math-block");
+// Wrappers a chapter may hold its whole text in; a large one is looked into for smaller blocks.
+const WRAPPERS = new Set(["div", "section", "article", "main"]);
+const WRAPPER_SIZE = 300;
+
+// The blocks below `root` holding a formula, in order: its children, or those of its large wrappers.
+function mathBlocksOf(root: Element): Element[] {
+  const out: Element[] = [];
+  for (let c = root.firstElementChild; c; c = c.nextElementSibling) {
+    if (c.localName !== "math" && c.getElementsByTagName("math").length === 0) continue;
+    if (WRAPPERS.has(c.localName) && c.childElementCount > 1 && sizeOf(c) > WRAPPER_SIZE)
+      out.push(...mathBlocksOf(c));
+    else out.push(c);
   }
+  return out;
 }
+
+// About the height of a block of `chars` characters with `displays` display formulas, in ems.
+const mathBlockEm = (chars: number, displays: number) => 1.6 * Math.ceil(chars / 70) + 2.6 * displays + 1;
 
 // The conversion as steps: it yields after each piece of work small enough to run between two frames.
 function* convertBook(bytes: Uint8Array): Generator<void, ConvertedDocument> {
-  const archive = unzipBook(bytes);
+  const archive = yield* unzipBook(bytes);
   const decoder = new TextDecoder("utf-8");
   const textOf = (path: string) => (archive[path] ? decoder.decode(archive[path]) : "");
   const xml = (path: string) => {
@@ -182,6 +194,17 @@ function* convertBook(bytes: Uint8Array): Generator<void, ConvertedDocument> {
     return fragment ? `${k}#s${k}-${decodePathPart(fragment)}` : String(k);
   };
 
+  // Formulas are costly to lay out: even a few hundred at once hold the page. A block holding some is
+  // marked for the reader and waits as a stand-in of its text until it comes near the view.
+  const deferMath = (part: HTMLElement) => {
+    for (const block of mathBlocksOf(part)) {
+      block.classList.add("doc-math-block");
+      const text = block.textContent ?? "";
+      const displays = block.querySelectorAll('math[display="block"]').length;
+      block.replaceWith(pendingBlock(text, () => [block], mathBlockEm(text.length, displays)));
+    }
+  };
+
   const sections: DocSection[] = [];
   for (const [k, chapter] of chapters.entries()) {
     yield;
@@ -208,7 +231,7 @@ function* convertBook(bytes: Uint8Array): Generator<void, ConvertedDocument> {
           size += sizeOf(nodes[end]);
         const part = sectionElement(k, nodes.slice(i, end));
         sanitizeDocumentBody(part);
-        markMathBlocks(part);
+        deferMath(part);
         el.append(...part.childNodes);
         i = end;
       }

@@ -16,7 +16,7 @@ import { openLibraryLink, useFloatBarAway } from "../../markdown";
 import { matchesShortcut, stripHostError, translate, useAppStore, useVault } from "../../shell";
 import { convertDocument } from "../converters/convert-document";
 import type { ConvertedDocument } from "../converters/converted-document";
-import { watchPendingBlocks } from "../converters/deferred-blocks";
+import { buildAllPending, watchPendingBlocks } from "../converters/deferred-blocks";
 import { docTranslationSlot } from "../doc-translation-slot";
 import { DocEditMode, useDocEdit } from "../edit";
 import { caretAtPoint, contentTopOf } from "../layout/caret";
@@ -150,13 +150,17 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
     const back = edit.takeReturnFraction();
     if (sc) sc.scrollTop = back ? back * (sc.scrollHeight - sc.clientHeight) : 0;
     const stopImages = resolveDocImages(ct, set, path, (s, p) => vault.readSource(s, p));
-    // long notebooks and transcripts build their blocks as they come near the view
+    // long notebooks, transcripts and books of formulas build their blocks as they come near the view
     const stopBlocks = sc ? watchPendingBlocks(sc, ct) : () => {};
     return () => {
       stopBlocks();
       stopImages();
     };
   }, [doc, vault, set, path, edit.takeReturnFraction]);
+  // pages are counted from the whole book laid out, so a paged book has every block built
+  useLayoutEffect(() => {
+    if (paged && doc) for (const s of doc.sections) buildAllPending(s.el);
+  }, [paged, doc]);
 
   useSectionLayout(scroller, content, sections, typo, paged);
 
