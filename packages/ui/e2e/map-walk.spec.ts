@@ -129,3 +129,49 @@ test("a map the user moved is fitted again when a split cuts it", async ({ page 
     })
     .toBe(true);
 });
+
+test("excerpts taken while the reader had the whole pane stay in view when the split comes back", async ({
+  page,
+}) => {
+  await newCollectionMap(page);
+  const modes = page.locator(".rw-toolbar");
+  await modes.getByRole("button", { name: "并排", exact: true }).click();
+  const lines = Array.from({ length: 7 }, (_, i) => `Law number ${i + 1} of motion.`);
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "导入原文" }).click();
+  await (await chooser).setFiles({
+    name: "laws.txt",
+    mimeType: "text/plain",
+    buffer: Buffer.from(lines.join("\n\n")),
+  });
+  const excerpt = async (line: string) => {
+    await page.locator(".doc-inner p", { hasText: line }).click({ clickCount: 3 });
+    await page.locator('.sel-pop [data-color="yellow"]').click();
+  };
+  await excerpt(lines[0]);
+  const nodes = page.locator(".react-flow__node");
+  await expect(nodes).toHaveCount(2);
+  await modes.getByRole("button", { name: "阅读", exact: true }).click();
+  for (const line of lines.slice(1)) {
+    await excerpt(line);
+    await expect(page.locator(".sel-pop")).toHaveCount(0);
+  }
+  await modes.getByRole("button", { name: "并排", exact: true }).click();
+  await expect(nodes).toHaveCount(lines.length + 1);
+  const pane = page.locator(".pane-map");
+  await expect
+    .poll(async () => {
+      const p = await pane.boundingBox();
+      if (!p) return false;
+      const boxes = await Promise.all((await nodes.all()).map((n) => n.boundingBox()));
+      return boxes.every(
+        (b) =>
+          b &&
+          b.x >= p.x &&
+          b.x + b.width <= p.x + p.width + 1 &&
+          b.y >= p.y &&
+          b.y + b.height <= p.y + p.height + 1,
+      );
+    })
+    .toBe(true);
+});

@@ -51,7 +51,9 @@ type ResizeCanvas = Pick<ReactFlowInstance, "getNodes" | "getNodesBounds" | "get
  * Refits the map when the view's wrapper is resized: a counted size change restarts a 180 ms timer;
  * when it fires, with nodes on the canvas, the map is fitted over 250 ms by `shouldRefit`. The first
  * size seen is only recorded, unless the view was first seen with no size (mounted hidden): then its
- * first real size refits.
+ * first real size refits. A view hidden (no size) and shown again refits when the whole map was in view
+ * as it was hidden and is not now: cards made meanwhile (excerpts taken while the reader had the whole
+ * pane) come into view.
  */
 export function useRefitOnResize(
   rf: ResizeCanvas,
@@ -72,36 +74,51 @@ export function useRefitOnResize(
     let last: { w: number; h: number } | null = null;
     // a view mounted hidden (the map behind the reader) opened at no size: its first real size refits
     let openedHidden = false;
+    // hidden after it was shown: whether the whole map was in view at the size it had then
+    let hiddenWhole: boolean | null = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    const area = (size: { w: number; h: number }) => {
+      const vp = rfRef.current.getViewport();
+      return { x: -vp.x / vp.zoom, y: -vp.y / vp.zoom, width: size.w / vp.zoom, height: size.h / vp.zoom };
+    };
+    const bounds = () => {
+      const nodes = rfRef.current.getNodes();
+      return nodes.length > 0 ? rfRef.current.getNodesBounds(nodes) : null;
+    };
     const observer = new ResizeObserver(() => {
       extra.current?.();
       const next = { w: el.clientWidth, h: el.clientHeight };
-      if (last === null) {
-        if (next.w === 0 || next.h === 0) {
-          openedHidden = true;
-          return;
+      if (next.w === 0 || next.h === 0) {
+        if (last === null) openedHidden = true;
+        else if (hiddenWhole === null) {
+          if (timer !== null) clearTimeout(timer);
+          timer = null;
+          const box = bounds();
+          hiddenWhole = box !== null && inside(box, area(last));
         }
+        return;
+      }
+      const whole = hiddenWhole;
+      hiddenWhole = null;
+      if (last === null) {
         if (!openedHidden) {
           last = next;
           return;
         }
-      } else if (!resizeCounts(last, next, isUserMoved())) return;
+      } else if (whole === null && !resizeCounts(last, next, isUserMoved())) return;
       const prev = last ?? next;
       last = next;
       if (timer !== null) clearTimeout(timer);
       timer = setTimeout(() => {
         timer = null;
-        const canvas = rfRef.current;
-        const nodes = canvas.getNodes();
-        if (nodes.length === 0) return;
-        const vp = canvas.getViewport();
-        const at = (size: { w: number; h: number }) => ({
-          x: -vp.x / vp.zoom,
-          y: -vp.y / vp.zoom,
-          width: size.w / vp.zoom,
-          height: size.h / vp.zoom,
-        });
-        if (shouldRefit(canvas.getNodesBounds(nodes), at(next), isUserMoved(), at(prev))) fitRef.current(250);
+        const box = bounds();
+        if (!box) return;
+        const shown = area(next);
+        const refit =
+          whole !== null
+            ? !isUserMoved() || (whole && !inside(box, shown)) || shouldRefit(box, shown, true)
+            : shouldRefit(box, shown, isUserMoved(), area(prev));
+        if (refit) fitRef.current(250);
       }, RESIZE_SETTLE_MS);
     });
     observer.observe(el);
