@@ -175,3 +175,25 @@ test("excerpts taken while the reader had the whole pane stay in view when the s
     })
     .toBe(true);
 });
+
+test("in immersive mode the relation strip and the outline keep below the map's toolbar", async ({
+  page,
+}) => {
+  await newCollectionMap(page);
+  const tools = page.locator(".map-toolbar");
+  await tools.getByRole("button", { name: "大纲", exact: true }).click();
+  await tools.getByRole("button", { name: "关系", exact: true }).click();
+  await expect(page.locator(".rel-hud")).toBeVisible();
+  await page.keyboard.press("Control+Shift+F");
+  await expect(page.locator(".rw-toolbar")).toBeHidden();
+  const clear = async () => {
+    const [bar, hud, outline] = await Promise.all(
+      [".map-toolbar", ".rel-hud", ".map-outline"].map((s) => boxOf(page, s)),
+    );
+    return [apart(bar, hud), apart(bar, outline), apart(hud, outline), hud.y >= bar.y + bar.height];
+  };
+  await expect.poll(clear).toEqual([true, true, true, true]);
+  await page.locator(".map-outline-close").click();
+  await expect(page.locator(".map-outline")).toHaveCount(0);
+  await page.locator(".rel-hud").getByRole("button", { name: "只看有关系的" }).click();
+});

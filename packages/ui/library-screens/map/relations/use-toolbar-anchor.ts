@@ -2,7 +2,8 @@ import { type RefObject, useLayoutEffect, useState } from "react";
 
 /**
  * Where panels below the map toolbar go: the toolbar's left offset and its bottom offset + 8 px inside
- * the map view, measured again whenever the toolbar changes size.
+ * the map view, measured again whenever the toolbar or the view it stands in changes size (in immersive
+ * mode the view grows and the toolbar moves down, clear of the window's buttons, at its own size).
  */
 export function useToolbarAnchor(
   toolbar: RefObject<HTMLElement | null>,
@@ -20,6 +21,7 @@ export function useToolbarAnchor(
     if (typeof ResizeObserver === "undefined") return;
     const ro = new ResizeObserver(measure);
     ro.observe(el);
+    if (el.parentElement) ro.observe(el.parentElement);
     return () => ro.disconnect();
   }, [toolbar, active]);
   return at;
