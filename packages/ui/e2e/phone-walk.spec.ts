@@ -2,26 +2,36 @@ import { type Browser, expect, type Page, test } from "@playwright/test";
 
 // What a new user meets on a phone (390 × 844) once a collection has a map and a source.
 
-async function phoneCollection(browser: Browser, source?: { name: string; text: string }) {
+const TEXTS = {
+  zh: { create: "新建集合", name: "名称", ok: "创建", importing: "导入原文", map: "节点" },
+  en: { create: "New collection", name: "Name", ok: "Create", importing: "Import sources", map: "Nodes" },
+};
+
+async function phoneCollection(
+  browser: Browser,
+  source?: { name: string; text: string },
+  lang: keyof typeof TEXTS = "zh",
+) {
+  const t = TEXTS[lang];
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
-    locale: "zh-CN",
+    locale: lang === "zh" ? "zh-CN" : "en-US",
   });
-  await context.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
+  await context.addInitScript((lang) => localStorage.setItem("bf:lang", lang), lang);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto("/");
-  await page.locator(".lib-empty").getByRole("button", { name: "新建集合" }).click();
-  const dialog = page.getByRole("dialog").filter({ hasText: "新建集合" });
-  await dialog.getByLabel("名称").fill("力学");
-  await dialog.getByRole("button", { name: "创建", exact: true }).click();
+  await page.locator(".lib-empty").getByRole("button", { name: t.create }).click();
+  const dialog = page.getByRole("dialog").filter({ hasText: t.create });
+  await dialog.getByLabel(t.name).fill("力学");
+  await dialog.getByRole("button", { name: t.ok, exact: true }).click();
   await expect(page.locator(".home-screen")).toHaveAttribute("hidden", "");
   if (source) {
     const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "导入原文" }).click();
+    await page.getByRole("button", { name: t.importing }).click();
     await (await chooser).setFiles({
       name: source.name,
       mimeType: "text/plain",
@@ -29,13 +39,13 @@ async function phoneCollection(browser: Browser, source?: { name: string; text: 
     });
     await expect(page.locator(".doc-reader")).toContainText(source.text);
   }
-  await showMap(page);
+  await showMap(page, t.map);
   return { context, page, errors };
 }
 
-async function showMap(page: Page) {
+async function showMap(page: Page, map = "节点") {
   await page.locator(".rw-view-pick").click();
-  await page.getByRole("menuitemradio", { name: "节点" }).click();
+  await page.getByRole("menuitemradio", { name: map }).click();
   await expect(page.locator(".react-flow__node").first()).toBeVisible();
 }
 
@@ -78,17 +88,25 @@ test("a source tapped in the sidebar while the map shows opens for reading", asy
   await context.close();
 });
 
-test("the title bar gives a long document name the room it has", async ({ browser }) => {
-  const { context, page, errors } = await phoneCollection(browser, {
-    name: "transcript-of-a-long-lecture.txt",
-    text: "Force changes momentum.",
-  });
-  await page.locator(".rw-view-pick").click();
-  await page.getByRole("menuitemradio", { name: "阅读" }).click();
-  const title = page.locator(".rw-title-main");
-  await expect(title).toHaveText("transcript-of-a-long-lecture.txt");
-  // more than the first two letters: the bar's gaps are given to the name
-  expect((await title.boundingBox())?.width).toBeGreaterThan(56);
-  expect(errors).toEqual([]);
-  await context.close();
+test.describe("the title bar gives a long document name the room it has", () => {
+  for (const [lang, reading] of [
+    ["zh", "阅读"],
+    ["en", "Reading"],
+  ] as const) {
+    test(`(${lang})`, async ({ browser }) => {
+      const { context, page, errors } = await phoneCollection(
+        browser,
+        { name: "transcript-of-a-long-lecture.txt", text: "Force changes momentum." },
+        lang,
+      );
+      await page.locator(".rw-view-pick").click();
+      await page.getByRole("menuitemradio", { name: reading }).click();
+      const title = page.locator(".rw-title-main");
+      await expect(title).toHaveText("transcript-of-a-long-lecture.txt");
+      // more than the first two letters: the bar's gaps are given to the name
+      expect((await title.boundingBox())?.width).toBeGreaterThan(56);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  }
 });
