@@ -1,6 +1,6 @@
 import { createServer } from "node:net";
 import { expect, test } from "@playwright/test";
-import { importIntoNewCollection, importPdfInto, linedPdf } from "./app-steps";
+import { importPdfInto, linedPdf } from "./app-steps";
 import { importWithTranslator } from "./form-translator";
 
 // Texts a new user reads on the real app page at 1280 × 800: the excerpt colours named in the
