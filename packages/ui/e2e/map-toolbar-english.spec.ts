@@ -23,5 +23,13 @@ test("the English map toolbar fits the map's pane side by side with the reader",
     const box = await b.boundingBox();
     if (box) expect(box.x + box.width).toBeLessThanOrEqual(pane.x + pane.width);
   }
+  // the root card sits clear of the bar, its two rows included
+  const root = page.locator(".react-flow__node", { hasText: "Overview" });
+  await expect
+    .poll(async () => {
+      const [r, t] = [await root.boundingBox(), await tools.boundingBox()];
+      return Boolean(r && t && r.y >= t.y + t.height);
+    })
+    .toBe(true);
   await context.close();
 });
