@@ -21,6 +21,30 @@ export { MarkdownCard, type MarkdownCardProps } from "./card/MarkdownCard";
 export { renderCardMarkdown, renderInlineMarkdown, renderInlineMarks } from "./card/render-card";
 export { decorateChatMedia, isLocalRef, markBarePaths, pathBaseName, wrapChatBlocks } from "./chat-blocks";
 export { isChatRendering } from "./chat-flag";
+export {
+  type ChatFilter,
+  type ChatGroup,
+  DAILY_PROJECT,
+  type EngineName,
+  engineNameOf,
+  filterChats,
+  groupChats,
+  groupOf,
+  isListed,
+  isStaleProject,
+  type ListChat,
+  matchesQuery,
+  matchesStatus,
+  migrateOrganisation,
+  type Organisation,
+  parseOrganisation,
+  projectOrder,
+  type StatusFilter,
+  sameFilter,
+  settledIds,
+  shortDuration,
+  snoozePresets,
+} from "./chat-list/chat-list";
 export { mountDiagrams, rerenderDiagrams } from "./diagrams/diagram-blocks";
 export { type DiagramResult, renderDiagram, shortErrorText } from "./diagrams/diagram-render";
 export { currentDiagramTheme, type DiagramTheme } from "./diagrams/diagram-theme";
