@@ -21,6 +21,8 @@ import "./shelf/register";
 import "./notes/register";
 // Sends a turn held at the privacy gate to the local model when this window chose it.
 import "./shells/privacy-link";
+// Gives the Vuvidu screen its sidebar of coding chats.
+import "./sidebar/register";
 
 export { CloneProgressBanner } from "./clones/CloneProgressBanner";
 export {
@@ -398,6 +400,8 @@ export {
   useSideList,
 } from "./side/side-chats";
 export { setSideWebHandle, showInspectorWeb, sideWebHandle, waitFor } from "./side-web/side-web";
+export { dailyGroupKey, relativeTimeShort } from "./sidebar/sidebar-rules";
+export { VibeSidebar } from "./sidebar/VibeSidebar";
 export { SplitLayoutButton } from "./split/SplitLayoutButton";
 export {
   applyLayout,

@@ -31,12 +31,14 @@ async function added(path: string, clone?: { cloning: string; url: string }): Pr
 
 /** Opens the palette on "bf:vibe-search" and on "bf:vibe-cmd" with "vibe.search". */
 export function listenPaletteKeys(target: Window = window): () => void {
+  // the sidebar answers the same events; whichever listener comes first takes them
   const onCmd = (e: Event) => {
-    if ((e as CustomEvent).detail !== "vibe.search") return;
+    if (e.defaultPrevented || (e as CustomEvent).detail !== "vibe.search") return;
     e.preventDefault();
     openPalette("root");
   };
   const onSearch = (e: Event) => {
+    if (e.defaultPrevented) return;
     e.preventDefault();
     togglePalette();
   };
