@@ -470,7 +470,10 @@ export function startPhoneApp(opts: {
     kernel,
     sync: sync.member(),
     // tasks run unattended, and a model may have created them: never above the default mode
-    schedules: createSchedulesMember(prefs, { capPerm: (perm) => capPermMode(perm, defaultPermMode()) }),
+    schedules: createSchedulesMember(prefs, {
+      // the task dialog's full access is the user's own choice; anything else stays within the default
+      capPerm: (perm) => (perm === "full" ? "full" : capPermMode(perm, defaultPermMode())),
+    }),
     tex: opts.texEngine?.(fs),
     phone:
       phonePlugin && phoneLink && phoneStarted && capsule

@@ -1,11 +1,14 @@
 import { hasSettingsScreen, stripHostError, translate, useAppStore } from "../../shell";
 import { revealOf } from "../collections/host-reveal";
 import { GearIcon, RevealIcon, VaultIcon } from "../collections/icons";
+import { libraryScreenParts } from "./screen-parts";
 
 /** The foot of the sidebar: the library's name, showing it in the file manager, and the settings. */
 export function SidebarFooter() {
   const platform = useAppStore((s) => s.platform);
   const vaultName = useAppStore((s) => s.vaultName);
+  const mode = useAppStore((s) => s.mode);
+  const Extra = mode === "vuvidu" ? libraryScreenParts().VuviduFooterButton : undefined;
   const reveal = revealOf(platform);
   const revealTitle =
     platform?.os === "mac" ? translate("在访达中显示书库") : translate("在文件夹中显示书库");
@@ -28,6 +31,7 @@ export function SidebarFooter() {
           <RevealIcon size={15} />
         </button>
       )}
+      {Extra && <Extra />}
       {hasSettingsScreen() && (
         <button
           type="button"

@@ -20,6 +20,8 @@ export interface LibraryScreenParts {
   VuviduSplitView?: ComponentType<{ inset: boolean; onSidebar: () => void }>;
   /** Sidebar list of the Vuvidu mode. */
   VuviduSidebar?: ComponentType;
+  /** A button in the sidebar's footer in the Vuvidu mode. */
+  VuviduFooterButton?: ComponentType;
   /** Main area of the bot mode. */
   BotsHome?: ComponentType<{ inset?: boolean; onSidebar: () => void }>;
   /** The panel of the selected bot, beside the bots home. */

@@ -10,7 +10,6 @@ import {
   isSafeChatId,
   loadChat,
   newVibeChat,
-  normalizePermMode,
   patchSession,
   sendTurn,
   setChatSettings,
@@ -18,6 +17,7 @@ import {
   waitChatIdle,
 } from "../../chat";
 import { stripHostError, switchMode, translate, useAppStore } from "../../shell";
+import { taskPermMode } from "./schedule-form";
 
 /** What a due task's run reports to the host's schedules. */
 export type DueTaskResult = { chat?: string; status: "ok" | "error"; error?: string };
@@ -77,7 +77,7 @@ async function runPrompt(task: ScheduledTask, key: string): Promise<DueTaskResul
   const model = modelOf(task);
   if (task.project) patchSession(key, { project: task.project });
   // a stored mode that is no mode at all never runs freer than the default
-  setChatSettings(key, { perm: normalizePermMode(task.perm), ...(model ? { model } : {}) });
+  setChatSettings(key, { perm: taskPermMode(task.perm), ...(model ? { model } : {}) });
   await waitChatIdle(key, BUSY_WAIT_MS);
   if (sessionOf(key)?.running) {
     return { chat, status: "error", error: translate("这段对话还在运行，定时任务没有发出") };
