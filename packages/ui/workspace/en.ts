@@ -351,7 +351,7 @@ export const CODING_WORKSPACE_EN: Record<string, string> = {
   // the coding sidebar
   "刚才": "just now",
   "1 天": "1 day",
-  "收尾": "Settle",
+  "收尾": "Wrap up",
   "重新打开": "Reopen",
   "已置顶": "Pinned",
   "搜索项目": "Search projects",
