@@ -401,6 +401,7 @@ export {
 } from "./side/side-chats";
 export { setSideWebHandle, showInspectorWeb, sideWebHandle, waitFor } from "./side-web/side-web";
 export { dailyGroupKey, relativeTimeShort } from "./sidebar/sidebar-rules";
+export { setRowRenderProbe } from "./sidebar/VibeChatRow";
 export { VibeSidebar } from "./sidebar/VibeSidebar";
 export { SplitLayoutButton } from "./split/SplitLayoutButton";
 export {

@@ -158,7 +158,7 @@ export function visibleRange(
   total: number,
   from: number,
   to: number,
-  extra = 240,
+  extra = 120,
 ): { start: number; end: number } {
   const lo = Math.max(0, from - extra);
   const hi = Math.min(total, to + extra);
