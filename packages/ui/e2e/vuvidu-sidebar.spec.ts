@@ -77,10 +77,16 @@ for (const [label, size] of [
         const view = page.locator(".vc");
         await expect(view.getByText(t.empty)).toBeVisible({ timeout: 30_000 });
         const sidebar = page.locator(".vr-sidebar");
+        const aside = page.locator("aside.sidebar");
         const openSidebar = async () => {
-          if (await sidebar.isVisible()) return;
+          if (!/\bhidden\b/.test((await aside.getAttribute("class")) ?? "")) return;
           await page.getByRole("button", { name: t.openSidebar }).first().click();
-          await expect(sidebar).toBeVisible();
+          await expect(aside).not.toHaveClass(/\bhidden\b/);
+        };
+        const closeSidebar = async () => {
+          // a press beside the sidebar closes it on the phone
+          if (phone) await page.locator(".sb-scrim").click({ position: { x: 370, y: 400 } });
+          await expect(aside).toHaveClass(/\bhidden\b/);
         };
 
         // "新对话" with no project yet asks for one: a new project in the palette
@@ -93,6 +99,7 @@ for (const [label, size] of [
         await name.fill("hello");
         await palette.getByRole("button", { name: t.createSubmit }).click();
         await expect(palette).toBeHidden();
+        if (phone) await closeSidebar();
 
         // send, then settle the chat from its row
         const box = view.getByRole("textbox", { name: t.box });
@@ -112,7 +119,7 @@ for (const [label, size] of [
         // on the phone a picked chat closes the sidebar
         if (phone) {
           await sidebar.locator(".vr-row.settled").click();
-          await expect(sidebar).toBeHidden();
+          await expect(aside).toHaveClass(/\bhidden\b/);
           await openSidebar();
         }
 
