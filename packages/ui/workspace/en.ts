@@ -413,4 +413,6 @@ export const CODING_WORKSPACE_EN: Record<string, string> = {
   "要选一个将来的时间": "Pick a time in the future",
   "开机时在后台启动": "Start in the background at login",
   "关掉窗口后照样在后台按时跑；开机时不弹窗口": "Keeps running tasks on time after the window closes; no window pops up at login",
+  "转接到 {name}": "Transfer to {name}",
+  "转接到 {name}（便携上下文）": "Transfer to {name} (portable context)",
 };

@@ -6,6 +6,7 @@ import { snoozeChoices } from "../shelf/shelf-state";
 import { snoozeChat, unsnoozeChat } from "../shelf/shelf-store";
 import { reloadVibeChats } from "../side/reload-chats";
 import { sideChatsOf } from "../side/side-chats";
+import { TransferMenuItems } from "../transfer/TransferMenuItems";
 import { PopMenu } from "../view/PopMenu";
 import { SNOOZE_LABELS } from "../vocab/words";
 import { deleteFromSidebar, purgeArchived, purgePlan, toggleArchive, togglePin } from "./sidebar-actions";
@@ -82,6 +83,15 @@ export function ChatMenu(props: {
             : item("稍后提醒…", props.onSnooze))}
         <div className="vc-menu-sep" />
         {item("删除…", props.onDelete, { danger: true })}
+        <TransferMenuItems
+          chatId={chat.id}
+          running={chat.running}
+          archived={chat.archived}
+          onClose={() => {
+            props.onClose();
+            reload();
+          }}
+        />
       </div>
     </PopMenu>
   );
