@@ -56,6 +56,7 @@ import {
   type ListItem,
   listedChats,
   listItems,
+  phoneHistory,
   placeName,
   visibleRange,
 } from "./sidebar-rules";
@@ -254,6 +255,20 @@ export function VibeSidebar() {
         .map((p) => ({ path: p.path, cloning: p.cloning as string, url: p.url })),
     ).catch(() => {});
   }, [cloningKey]);
+
+  // --- the phone's navigation history, in its remote view of this computer
+  useEffect(() => {
+    const nav = (
+      useAppStore.getState().platform?.viaRemote as { phoneNav?: { history?: (list: unknown) => void } }
+    )?.phoneNav;
+    if (!nav?.history) return;
+    const settled = (id: string) => shelf.o[id] === "settled" && !statuses.map[id];
+    try {
+      nav.history(phoneHistory(chats, settled, projects, quickRoot));
+    } catch {
+      // the phone asks again with the next change
+    }
+  }, [chats, shelf, statuses, projects, quickRoot]);
 
   // --- new chats and window commands
   const newChat = useCallback(

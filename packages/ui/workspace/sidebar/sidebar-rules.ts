@@ -189,3 +189,33 @@ export function relativeTimeShort(iso: string | undefined, now: number): string 
   const d = Math.floor(s / 86_400);
   return d === 1 ? translate("1 天") : translate("{n} 天", { n: d });
 }
+
+/** One chat of the phone's navigation history. */
+export interface HistoryItem {
+  id: string;
+  title: string;
+  updated: string;
+  project: string;
+}
+
+/**
+ * Up to 100 chats, newest first, for the phone's remote view: no side, archived or settled chats;
+ * the project is its name, or "日常聊天" for a daily chat.
+ */
+export function phoneHistory(
+  chats: readonly ChatListEntry[],
+  settled: (id: string) => boolean,
+  projects: readonly ProjectEntry[],
+  quickRoot?: string,
+): HistoryItem[] {
+  return chats
+    .filter((c) => !c.side && !c.archived && !settled(c.id))
+    .sort((a, b) => (a.updated < b.updated ? 1 : a.updated > b.updated ? -1 : 0))
+    .slice(0, 100)
+    .map((c) => ({
+      id: c.id,
+      title: c.title,
+      updated: c.updated,
+      project: placeName(groupKeyOf(c, quickRoot), projects),
+    }));
+}

@@ -9,7 +9,7 @@ import { ProjectTile } from "../palette/ProjectTile";
 import { type ChatListView, linkVibeListFilter } from "../projects/list-filter";
 import { ClockStore, WorkspaceStore } from "../projects/workspace-store";
 import { ChatShelfStore, ShelfOpenStore } from "../shelf/shelf-store";
-import { dailyGroupKey, effectiveView, listItems } from "./sidebar-rules";
+import { dailyGroupKey, effectiveView, listItems, phoneHistory } from "./sidebar-rules";
 import { VibeSidebar } from "./VibeSidebar";
 
 const entry = (id: string, more: Partial<ChatListEntry> = {}): ChatListEntry => ({
@@ -109,6 +109,34 @@ describe("the list's sections", () => {
       kind: "live",
       project: dailyGroupKey,
     });
+  });
+});
+
+describe("the phone's navigation history", () => {
+  it("sends the newest 100 chats that are neither side, archived nor settled, with their place names", () => {
+    applyLanguage("zh");
+    const many = Array.from({ length: 120 }, (_, i) =>
+      entry(`c${i}`, { updated: `2026-03-01T10:${String(i % 60).padStart(2, "0")}:00Z`, project: "/w/app" }),
+    );
+    const list = [
+      entry("side", { side: true, updated: "2027-01-01T00:00:00Z" }),
+      entry("arch", { archived: true, updated: "2027-01-01T00:00:00Z" }),
+      entry("done", { updated: "2027-01-01T00:00:00Z" }),
+      entry("daily", { updated: "2027-01-02T00:00:00Z" }),
+      ...many,
+    ];
+    const sent = phoneHistory(list, (id) => id === "done", [{ path: "/w/app", name: "App" }]);
+    expect(sent).toHaveLength(100);
+    expect(sent[0]).toEqual({
+      id: "daily",
+      title: "daily",
+      updated: "2027-01-02T00:00:00Z",
+      project: "日常聊天",
+    });
+    expect(sent[1].project).toBe("App");
+    expect(sent.map((c) => c.id)).not.toContain("side");
+    expect(sent.map((c) => c.id)).not.toContain("arch");
+    expect(sent.map((c) => c.id)).not.toContain("done");
   });
 });
 
