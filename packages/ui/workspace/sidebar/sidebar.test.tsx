@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type ChatListEntry, type ChatSession, ChatSessionStore, chatKeyOf, VIBE_SCOPE } from "../../chat";
-import { applyLanguage, type Platform } from "../../shell";
+import { applyLanguage, type Platform, useAppStore } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { resetChats } from "../../testing/chat-fixture";
 import { MemoryFs } from "../../testing/memory-fs";
@@ -274,6 +274,30 @@ describe("the sidebar", () => {
     expect(first?.key).not.toBe(chatKeyOf(VIBE_SCOPE, "in1"));
     fireEvent.click(newChat);
     expect(projectOfActive()?.project).toBe("/p2");
+  });
+
+  it("answers the app's workspace commands and cancels them", async () => {
+    const fs = new MemoryFs();
+    chatFile(fs, "in1", { project: "/p1" });
+    await mount(fs);
+    const { PaletteStore } = await import("../palette/palette-store");
+    const send = (detail: string) => {
+      const e = new CustomEvent("bf:vibe-cmd", { detail, cancelable: true });
+      act(() => {
+        window.dispatchEvent(e);
+      });
+      return e.defaultPrevented;
+    };
+    expect(send("vibe.addProject")).toBe(true);
+    expect(PaletteStore.getState().intent).toBe("add-project");
+    expect(send("vibe.newDaily")).toBe(true);
+    const s = ChatSessionStore.getState();
+    const key = s.active[VIBE_SCOPE];
+    expect(key && s.sessions[key]?.project).toBeUndefined();
+    act(() => useAppStore.getState().patch({ sidebarOpen: false }));
+    expect(send("vibe.sidebar")).toBe(true);
+    expect(useAppStore.getState().sidebarOpen).toBe(true);
+    expect(send("vibe.unknown")).toBe(false);
   });
 
   it("reloads 150 ms after the sessions' signature changes and ticks its clock every 30 s", async () => {
