@@ -198,4 +198,20 @@ describe("host record members by platform", () => {
     stop();
     expect(perms).toEqual(["auto"]);
   });
+
+  it("runs a task whose user turned full access on with it, and one left off asking", async () => {
+    const { prefs } = gatedPrefs([]);
+    const { platform } = startPhoneApp({ render: () => {}, prefs, env: { platform: "web", native: false } });
+    const schedules = platform.schedules;
+    if (!schedules) throw new Error("no schedules member");
+    await schedules.save({ id: "f", spec: { kind: "every", minutes: 30 }, perm: "full", prompt: "tidy" });
+    await schedules.save({ id: "a", spec: { kind: "every", minutes: 30 }, perm: "ask", prompt: "tidy" });
+    const perms: unknown[] = [];
+    const stop = schedules.onDue((task) => perms.push(task.perm));
+    expect(await schedules.runNow("f")).toBe(true);
+    expect(await schedules.runNow("a")).toBe(true);
+    await settle();
+    stop();
+    expect(perms).toEqual(["full", "manual"]);
+  });
 });
