@@ -113,6 +113,8 @@ for (const [label, size] of [
         await row.getByRole("button", { name: t.settle, exact: true }).click();
         const head = sidebar.locator(".vr-head", { hasText: t.settled });
         await expect(head).toContainText("1");
+        await expect(head).toBeInViewport();
+        await expect(sidebar.locator(".vr-row.settled")).toBeInViewport();
         await expect(sidebar.locator(".vr-row.settled")).toHaveCount(1);
         await page.screenshot({ path: test.info().outputPath(`sidebar-${lang}-${label}.png`) });
 

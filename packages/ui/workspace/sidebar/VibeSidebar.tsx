@@ -88,8 +88,8 @@ function scrollerOf(el: HTMLElement): HTMLElement {
 
 /** Draws only the lines of `items` inside the scroll area's view. */
 function useWindow(items: readonly ListItem[], host: React.RefObject<HTMLDivElement | null>) {
-  const { tops, total } = useMemo(() => itemTops(items), [items]);
-  const [band, setBand] = useState({ from: 0, to: 900 });
+  const [band, setBand] = useState({ from: 0, to: 900, room: 0 });
+  const { tops, total } = useMemo(() => itemTops(items, band.room), [items, band.room]);
   useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
@@ -99,12 +99,20 @@ function useWindow(items: readonly ListItem[], host: React.RefObject<HTMLDivElem
         el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       const height = scroller.clientHeight || window.innerHeight || 900;
       const from = scroller.scrollTop - offset;
-      setBand((b) => (b.from === from && b.to === from + height ? b : { from, to: from + height }));
+      // the scroll area's bottom padding stays free; a scroll area not laid out yet grows nothing
+      const room = scroller.clientHeight ? Math.max(0, Math.floor(height - offset - 12)) : 0;
+      setBand((b) =>
+        b.from === from && b.to === from + height && b.room === room ? b : { from, to: from + height, room },
+      );
     };
     measure();
     scroller.addEventListener("scroll", measure, { passive: true });
     window.addEventListener("resize", measure);
+    // the sidebar may be laid out (or resized) after mounting, as when it slides in
+    const sizes = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    sizes?.observe(scroller);
     return () => {
+      sizes?.disconnect();
       scroller.removeEventListener("scroll", measure);
       window.removeEventListener("resize", measure);
     };
@@ -365,6 +373,7 @@ export function VibeSidebar() {
           type="button"
           className="vr-bar-btn vr-search"
           title={translate("搜索")}
+          aria-label={translate("搜索")}
           onClick={() => openPalette("root")}
         >
           <svg width="14" height="14" viewBox="0 0 16 16" aria-hidden="true">

@@ -135,19 +135,27 @@ export function listItems(
 export const ITEM_HEIGHT = { full: 58, slim: 32, head: 30, gap: 8 } as const;
 
 /** The height of one line. */
-export function itemHeight(item: ListItem): number {
+export function itemHeight(item: ListItem, gap: number = ITEM_HEIGHT.gap): number {
   if (item.kind === "head") return ITEM_HEIGHT.head;
-  if (item.kind === "gap") return ITEM_HEIGHT.gap;
+  if (item.kind === "gap") return gap;
   return item.slim ? ITEM_HEIGHT.slim : ITEM_HEIGHT.full;
 }
 
-/** The tops of the lines and the total height. */
-export function itemTops(items: readonly ListItem[]): { tops: number[]; total: number } {
+/**
+ * The tops of the lines and the total height. Within `room` px the gap grows so that the working,
+ * snoozed and settled sections sit at the bottom.
+ */
+export function itemTops(items: readonly ListItem[], room = 0): { tops: number[]; total: number } {
+  let base = 0;
+  for (const item of items) base += itemHeight(item);
+  const at = items.findIndex((i) => i.kind === "gap");
+  const lower = at >= 0 && at < items.length - 1;
+  const gap = lower && base < room ? ITEM_HEIGHT.gap + room - base : ITEM_HEIGHT.gap;
   const tops: number[] = [];
   let y = 0;
   for (const item of items) {
     tops.push(y);
-    y += itemHeight(item);
+    y += itemHeight(item, gap);
   }
   return { tops, total: y };
 }

@@ -9,7 +9,7 @@ import { ProjectTile } from "../palette/ProjectTile";
 import { type ChatListView, linkVibeListFilter } from "../projects/list-filter";
 import { ClockStore, WorkspaceStore } from "../projects/workspace-store";
 import { ChatShelfStore, ShelfOpenStore } from "../shelf/shelf-store";
-import { dailyGroupKey, effectiveView, listItems, phoneHistory } from "./sidebar-rules";
+import { dailyGroupKey, effectiveView, itemTops, listItems, phoneHistory } from "./sidebar-rules";
 import { VibeSidebar } from "./VibeSidebar";
 
 const entry = (id: string, more: Partial<ChatListEntry> = {}): ChatListEntry => ({
@@ -88,6 +88,27 @@ describe("the list's sections", () => {
       "snoozed:z",
       "#settled",
     ]);
+  });
+
+  it("pushes the lower sections to the bottom of a short list, never past it", () => {
+    const items = listItems(chats, {
+      sections: true,
+      statusOf: () => undefined,
+      shelf,
+      now: 1_000,
+      open: {},
+    });
+    const plain = itemTops(items);
+    expect(itemTops(items, plain.total + 300).total).toBe(plain.total + 300);
+    expect(itemTops(items, plain.total - 10)).toEqual(plain);
+    const flat = listItems(chats, {
+      sections: false,
+      statusOf: () => undefined,
+      shelf,
+      now: 1_000,
+      open: {},
+    });
+    expect(itemTops(flat, 2_000).total).toBe(itemTops(flat).total);
   });
 
   it("keeps the selected chat visible inside a collapsed section", () => {
