@@ -6,7 +6,10 @@ import {
   type ChatListEntry,
   ChatSessionStore,
   chatIdOf,
+  gitInfoStore,
+  gitMissing,
   loadChat,
+  refreshGitInfo,
   useChatSessions,
   useShellCatalog,
   VIBE_SCOPE,
@@ -176,6 +179,7 @@ export function VibeSidebar() {
   useEffect(() => {
     void loadProjects().catch(() => {});
     void loadQuickRoot().catch(() => {});
+    void refreshGitInfo().catch(() => {});
     watchTurnEnds();
     ClockStore.setState({ now: Date.now() });
     const tick = setInterval(() => ClockStore.setState({ now: Date.now() }), CLOCK_MS);
@@ -228,6 +232,8 @@ export function VibeSidebar() {
     const refresh = (force: boolean) => {
       void refreshBranches(paths, force).catch(() => {});
       void refreshDirsExist(paths).catch(() => {});
+      // Git may have been installed since
+      if (gitMissing(gitInfoStore.getState().info)) void refreshGitInfo(true).catch(() => {});
     };
     refresh(false);
     const again = () => {
