@@ -308,7 +308,7 @@ export function VibeSidebar() {
         newChatFromSidebar({ scope: dailyGroupKey, shift: false, usable: [], localPhone: false });
       else if (id === "vibe.addProject") openPalette("add-project");
       else if (id === "vibe.search") openPalette("root");
-      else if (id === "vibe.sidebar") useAppStore.getState().patch({ sidebarOpen: true });
+      else if (id === "vibe.sidebar") openSidebarAtOnce();
       else return;
       e.preventDefault();
     };
@@ -558,6 +558,16 @@ export function VibeSidebar() {
       )}
     </div>
   );
+}
+
+/** Opens the app sidebar without its sliding animation. */
+function openSidebarAtOnce(): void {
+  const aside = document.querySelector<HTMLElement>("aside.sidebar");
+  if (aside) {
+    aside.style.transition = "none";
+    requestAnimationFrame(() => requestAnimationFrame(() => aside.style.removeProperty("transition")));
+  }
+  useAppStore.getState().patch({ sidebarOpen: true });
 }
 
 function activeChatKey(): string | null {
