@@ -20,11 +20,14 @@ import {
 } from "../sync";
 
 const LocalView = libraryScreenParts().VuviduSplitView;
+const LocalSidebar = libraryScreenParts().VuviduSidebar;
 
+/** Only a phone reaches Vuvidu through its paired computer; a desktop runs its own. */
 function useOnComputer(): boolean {
   const where = useVibeWhere();
+  const phone = useAppStore((s) => s.platform?.shell === "mobile");
   const linux = useAppStore((s) => Boolean(s.platform?.linux));
-  return where === "computer" || !linux;
+  return phone && (where === "computer" || !linux);
 }
 
 function VuviduMain({ inset, onSidebar }: { inset: boolean; onSidebar: () => void }) {
@@ -42,7 +45,15 @@ function VuviduMain({ inset, onSidebar }: { inset: boolean; onSidebar: () => voi
 }
 
 function VuviduSidebar() {
-  return useOnComputer() ? <RemoteHistoryScreen /> : <VibeWhereSwitch />;
+  const phone = useAppStore((s) => s.platform?.shell === "mobile");
+  if (useOnComputer()) return <RemoteHistoryScreen />;
+  // the phone's own Linux: the switch stands above the workspace's own list of chats
+  return (
+    <>
+      {phone && <VibeWhereSwitch />}
+      {LocalSidebar && <LocalSidebar />}
+    </>
+  );
 }
 
 registerLibraryScreenParts({ VuviduSplitView: VuviduMain, VuviduSidebar });
