@@ -92,7 +92,7 @@ async function runRequest(
   try {
     if (links.phoneReply?.test(request)) {
       state.phone = true;
-      await links.phoneReply.run(request, report);
+      await links.phoneReply.run(request, report, () => state.cancelled);
       return;
     }
     if (bot && request.list && request.operation) {

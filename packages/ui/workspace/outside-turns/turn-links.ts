@@ -52,7 +52,12 @@ export type ExternalTurnHandler = (
 export interface OutsideTurnLinks {
   phoneReply?: {
     test(request: ExternalTurnRequest): boolean;
-    run(request: ExternalTurnRequest, report: (r: TurnReport) => void): Promise<void>;
+    /** Reports its own final answer; `cancelled` tells whether the caller sent "cancel" meanwhile. */
+    run(
+      request: ExternalTurnRequest,
+      report: (r: TurnReport) => void,
+      cancelled: () => boolean,
+    ): Promise<void>;
   };
   /** A bot's look at its sessions: the answer as JSON text with an empty id, or the error. */
   inspectBotSession?: (
