@@ -9,6 +9,8 @@ import "./schedules/loop-timers";
 import "./side/side-panel";
 // Hands the chat the inspector's web tab for the browser tools.
 import "./side-web/side-web";
+// Shows outside programs' consent requests and answers turns from outside the window.
+import "./outside-turns/root-link";
 // Gives the Vuvidu screen its split view of coding chats.
 import "./view/register";
 // Draws a transfer's card, a reply's changed files and the rewind under the messages.

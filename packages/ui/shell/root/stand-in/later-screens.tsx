@@ -49,9 +49,10 @@ export function BotSettingsHost() {
   return Host ? <Host /> : null;
 }
 
-/** Requests of external agent clients (coding workspace panels). */
+/** Requests of external agent clients: the coding workspace's own, once it registered it. */
 export function ExternalAskDialog() {
-  return null;
+  const Dialog = rootParts().ExternalAskDialog;
+  return Dialog ? <Dialog /> : null;
 }
 
 /** The host's sign-in prompts (settings). */
