@@ -15,7 +15,7 @@ export interface StandInTurn {
 }
 
 /** The stand-in host group, with its own state for tests. */
-export interface ExtAgentsStandIn extends ExtAgentsHost, ExtAgentsAsks {
+export interface ExtAgentsStandIn extends ExtAgentsHost, Omit<ExtAgentsAsks, "onCliTurn"> {
   onAsk(handler: (ask: ExternalAsk) => void): () => void;
   onSettled(handler: (id: string) => void): () => void;
   pending(): Promise<ExternalAsk[]>;
