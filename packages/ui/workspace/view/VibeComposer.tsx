@@ -25,6 +25,7 @@ import { ContextInspector } from "../context/ContextInspector";
 import { ChatDialPanel } from "../dials/ChatDialPanel";
 import { desktopHost } from "../host/desktop-host";
 import { onNoteAttachments } from "../notes/quick-notes";
+import { RemoteInputBox, type RemoteReplyView } from "../outside-turns/RemoteInputBox";
 import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
 import { handleComposerKey } from "../send/composer-keys";
 import type {
@@ -33,6 +34,7 @@ import type {
   FileAttachment,
   ImageAttachment,
 } from "../send/composer-view";
+import { sendRemoteVesReply } from "../send/remote-send";
 import { sendLinks } from "../send/send-links";
 import { sendFromComposer } from "../send/send-path";
 import { sideSummaryOf } from "../side/SideChat";
@@ -259,9 +261,27 @@ export function VibeComposer(props: VibeComposerProps) {
     );
   }
   if (remoteHarness) {
+    const remoteView = desktopHost().viaRemote;
+    const shellSession = session.harness?.session ?? "";
     return (
       <div ref={frame} className={frameClass}>
         <QueuedMessagesSlot k={chatKey} />
+        {remoteView && (
+          <RemoteInputBox
+            chatId={chatIdOf(chatKey)}
+            sessionId={shellSession}
+            input={box}
+            text={text}
+            setText={setText}
+            running={running}
+            canSteer={Boolean(remoteView.steer) && Boolean(shellSession)}
+            onStop={() => void stopChat(chatKey)}
+            remote={remoteView as RemoteReplyView}
+            send={(t, id) => sendRemoteVesReply(view, t, id)}
+          >
+            <ChatDialPanel k={chatKey} session={session} lockKernel={session.side === true} />
+          </RemoteInputBox>
+        )}
       </div>
     );
   }
