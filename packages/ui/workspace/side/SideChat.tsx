@@ -7,6 +7,7 @@ import { ConfirmDialog, stripHostError, translate, useAppStore } from "../../she
 import { exportChatMarkdown } from "../context/chat-markdown";
 import { desktopHost } from "../host/desktop-host";
 import { newQuickNote } from "../notes/quick-notes";
+import { TurnNavButton, type TurnNavProps, userTurnIndices } from "../outside-turns/TurnRail";
 import { closePanelTab, openPanelTab } from "../panel/panel-tabs";
 import { currentTabAvailability } from "../panel/tab-availability";
 import { LayoutMenuEntries } from "../split/SplitLayoutButton";
@@ -50,6 +51,7 @@ export function ChatMoreMenu({
   project,
   quick = false,
   own,
+  turns,
 }: {
   chatKey: string;
   layouts: boolean;
@@ -57,6 +59,8 @@ export function ChatMoreMenu({
   quick?: boolean;
   /** Gives the pane that shows the chat the focus. */
   own?: () => void;
+  /** The phone's turn list, first in the menu. */
+  turns?: TurnNavProps;
 }) {
   const [at, setAt] = useState<MenuPoint | null>(null);
   const sessions = useChatSessions((s) => s.sessions);
@@ -73,7 +77,9 @@ export function ChatMoreMenu({
   const session = sessions[chatKey];
   const canExport = (session?.messages.length ?? 0) > 0;
   const notes = currentTabAvailability().note;
-  if (!layouts && !sides && !openFolder && !openCode && !terminal && !canExport && !notes) return null;
+  const turnList = turns && userTurnIndices(turns.messages, turns.start).length >= 2 ? turns : undefined;
+  if (!layouts && !sides && !openFolder && !openCode && !terminal && !canExport && !notes && !turnList)
+    return null;
   const items = sides && at ? sideChatsOf(chatKey, list, sessions).slice(0, MENU_SIDE_CHATS) : [];
   const close = () => setAt(null);
   const act = (fn: () => void) => () => {
@@ -97,6 +103,7 @@ export function ChatMoreMenu({
       </button>
       {at && (
         <PopMenu at={at} label={translate("更多")} onClose={close}>
+          {turnList && <TurnNavButton {...turnList} close={close} />}
           {openFolder && project && (
             <MenuEntry
               label={translate(quick ? "打开这段聊天的文件夹" : "打开项目文件夹")}

@@ -20,6 +20,7 @@ import { PromptDialog, stripHostError, translate, useAppStore } from "../../shel
 import { loadModelList } from "../dials/model-list";
 import { desktopHost } from "../host/desktop-host";
 import { type AutoRun, MusicAutoRunCard } from "../music-run/MusicAutoRunCard";
+import { TurnRail } from "../outside-turns/TurnRail";
 import { VibeSidePanel } from "../panel/VibeSidePanel";
 import {
   isPhoneLinux,
@@ -48,6 +49,7 @@ import "./vibe-view.css";
 /** Below this width (px) a pane is narrow: the layouts move into the "更多" menu. */
 const NARROW_PANE_PX = 600;
 
+const keepFollowing = () => {};
 const stayPut: FollowBottomHook = () => ({ away: false, toBottom: () => {} });
 
 /** Properties of the coding chat view. */
@@ -199,6 +201,11 @@ export function VibeChatView({
     started,
   );
 
+  // the real follower can be paused before a jump to a turn
+  const pauseFollow = (follow as { pauseFollow?: () => void }).pauseFollow ?? keepFollowing;
+  const phone = platform?.shell === "mobile";
+  const turnStart = session?.sideBase ?? 0;
+
   // a reply branches into a new chat; shell chats branch through their own host, not built here
   const canFork = Boolean(key) && !running && !readOnly && !remoteHarness && !harness && variant !== "side";
   const fork = useCallback(
@@ -278,6 +285,7 @@ export function VibeChatView({
             project={project}
             quick={quick}
             own={pane?.focus}
+            turns={phone ? { list, messages, start: turnStart, pauseFollow } : undefined}
           />
         )}
         {pane && pane.count > 1 && (
@@ -295,7 +303,7 @@ export function VibeChatView({
       <div className="vc-list" ref={list}>
         {!started && key && <EmptyState chatKey={key} project={project} quick={quick} pane={pane} />}
         {started && key && (
-          <div className="vc-msgs">
+          <div className="vc-msgs vibe-thread">
             <TranscriptRows
               messages={messages}
               chat={key}
@@ -306,6 +314,9 @@ export function VibeChatView({
           </div>
         )}
       </div>
+      {started && key && !phone && (
+        <TurnRail list={list} messages={messages} start={turnStart} pauseFollow={pauseFollow} />
+      )}
       <BackToLatestButton away={follow.away} running={running} onClick={follow.toBottom} />
       {key && session && project && <CloneBannerSlot project={project} />}
       {variant === "music" && key && session?.autoRun ? (
