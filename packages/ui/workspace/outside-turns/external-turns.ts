@@ -92,7 +92,13 @@ async function runRequest(
   try {
     if (links.phoneReply?.test(request)) {
       state.phone = true;
-      await links.phoneReply.run(request, report, () => state.cancelled);
+      await links.phoneReply.run(request, report, {
+        cancelled: () => state.cancelled,
+        start: (k) => {
+          state.k = k;
+          state.started = true;
+        },
+      });
       return;
     }
     if (bot && request.list && request.operation) {

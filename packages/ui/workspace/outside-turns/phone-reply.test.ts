@@ -200,4 +200,27 @@ describe("transfers", () => {
       error: "这段对话现在不能转接。",
     });
   });
+
+  it("a shell-to-shell transfer answers the chat, its new shell and the transfer's name, within this computer's mode", async () => {
+    const { shellChat, turn } = await desktop();
+    shellChat("c");
+    loaded("c", { perm: "bypass" });
+    const done = (await turn(replyTo({ prompt: "", remoteTransfer: { to: "cody" } })).done) as {
+      id: string;
+      text: string;
+    };
+    expect(done.id).toBe("c");
+    const answer = JSON.parse(done.text);
+    // a shell resumes the same conversation in the same chat
+    expect(answer).toEqual({ chat: "c", shell: "cody", name: "Cody" });
+    expect(getChatSession(".vibe::c")).toMatchObject({ perm: "auto", harness: { shell: "cody" } });
+  });
+
+  it("a shell this computer cannot transfer to is refused", async () => {
+    const { shellChat, turn } = await desktop();
+    shellChat("c");
+    expect(await turn(replyTo({ prompt: "", remoteTransfer: { to: "nowhere" } })).done).toEqual({
+      error: "这台电脑现在不能转接到这个外壳。",
+    });
+  });
 });

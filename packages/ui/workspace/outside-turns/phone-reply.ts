@@ -25,7 +25,7 @@ import {
   withdrawQueued,
 } from "../../chat";
 import { translate, useAppStore } from "../../shell";
-import type { ExternalTurnRequest, TurnReport } from "./turn-links";
+import type { ExternalTurnRequest, PhoneReplyState, TurnReport } from "./turn-links";
 
 /** A failure whose text goes back to the phone as it stands. */
 class ReplyFailure extends Error {}
@@ -64,14 +64,16 @@ const host = () => useAppStore.getState().platform as unknown as Host | undefine
 /** True for the requests this branch answers. */
 export const isPhoneReply = (request: ExternalTurnRequest) => request.remoteReply === true;
 
+const alone: PhoneReplyState = { cancelled: () => false, start: () => {} };
+
 /**
- * Runs one phone reply. `cancelled` tells whether the caller sent "cancel" meanwhile; a chat the
- * reply started keeps running either way. Every failure throws with the text for the phone.
+ * Runs one phone reply. A "cancel" of the caller only marks it cancelled: a chat the reply started keeps
+ * running. Every failure throws with the text for the phone.
  */
 export async function runPhoneReply(
   request: ExternalTurnRequest,
   report: (r: TurnReport) => void,
-  cancelled: () => boolean = () => false,
+  state: PhoneReplyState = alone,
 ): Promise<void> {
   const id = text(request.resume);
   const receipt = text(request.remoteReceipt);
@@ -115,7 +117,7 @@ export async function runPhoneReply(
   await loadChat(VIBE_SCOPE, id, true);
 
   if (transfer) {
-    await runRemoteTransfer(k, id, request, transfer, report);
+    await runRemoteTransfer(k, id, request, transfer, report, state);
     return;
   }
 
@@ -148,6 +150,7 @@ export async function runPhoneReply(
 
   const steer = text(request.remoteSteer);
   if (steer === "promote" || steer === "withdraw") {
+    state.start(k);
     const queuedId = prompt.trim();
     if (!getChatSession(k).queued?.some((q) => q.id === queuedId)) {
       fail(translate("这条排队消息已经发出或不存在。"));
@@ -181,6 +184,7 @@ export async function runPhoneReply(
   }
 
   if (settingsOnly) {
+    state.start(k);
     await saveChat(k);
     report({ id, text: "" });
     return;
@@ -198,6 +202,7 @@ export async function runPhoneReply(
   }
 
   if ((steer === "followUp" || steer === "steer") && now.running) {
+    state.start(k);
     let accepted = false;
     await queueMessage(k, prompt, { mode: steer, remoteReceipt: receipt }, (ok) => {
       accepted = ok;
@@ -212,7 +217,7 @@ export async function runPhoneReply(
     }
     if (storedSession(k)?.running) fail(RUNNING_TEXT());
   }
-  if (cancelled() || storedSession(k)?.running) fail(RUNNING_TEXT());
+  if (state.cancelled() || storedSession(k)?.running) fail(RUNNING_TEXT());
 
   if (first) {
     const s = getChatSession(k);
@@ -237,6 +242,7 @@ export async function runPhoneReply(
     });
   }
 
+  state.start(k);
   const send = sendTurn(k, prompt, {
     remoteReceipt: receipt,
     ...(harnessAsked ? { requireVesChoice: true } : {}),
@@ -272,6 +278,7 @@ async function runRemoteTransfer(
   request: ExternalTurnRequest,
   transfer: RemoteTransfer,
   report: (r: TurnReport) => void,
+  state: PhoneReplyState,
 ): Promise<void> {
   const project = text(request.project);
   const expectedShell = text(request.expectedShell);
@@ -289,6 +296,7 @@ async function runRemoteTransfer(
       ? chat.engine !== "harness" && chat.vibeMode !== "bare" && chat.vibeMode !== "proBare"
       : chat.engine === "harness" && chat.harness?.shell === expectedShell);
   if (!movable) fail(CANNOT_TRANSFER());
+  state.start(k);
   const transfers = await import("../shells/chat-transfer");
   if (transfer.undo) {
     const undone = await transfers.undoTransfer(k, transfer.undo.force === true);

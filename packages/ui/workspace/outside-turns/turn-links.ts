@@ -48,16 +48,20 @@ export type ExternalTurnHandler = (
   onControl: (listener: (message: TurnControl) => void) => void,
 ) => Promise<void>;
 
+/** What the phone's branch tells the runner and learns from it. */
+export interface PhoneReplyState {
+  /** The caller sent "cancel" meanwhile. */
+  cancelled(): boolean;
+  /** The branch committed to the chat `k`: control messages now reach it. */
+  start(k: string): void;
+}
+
 /** What later features plug into the runner. */
 export interface OutsideTurnLinks {
   phoneReply?: {
     test(request: ExternalTurnRequest): boolean;
-    /** Reports its own final answer; `cancelled` tells whether the caller sent "cancel" meanwhile. */
-    run(
-      request: ExternalTurnRequest,
-      report: (r: TurnReport) => void,
-      cancelled: () => boolean,
-    ): Promise<void>;
+    /** Reports its own final answer; throws with the text of a failure. */
+    run(request: ExternalTurnRequest, report: (r: TurnReport) => void, state: PhoneReplyState): Promise<void>;
   };
   /** A bot's look at its sessions: the answer as JSON text with an empty id, or the error. */
   inspectBotSession?: (
