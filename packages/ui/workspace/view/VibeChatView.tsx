@@ -20,7 +20,7 @@ import { PromptDialog, stripHostError, translate, useAppStore } from "../../shel
 import { loadModelList } from "../dials/model-list";
 import { desktopHost } from "../host/desktop-host";
 import { type AutoRun, MusicAutoRunCard } from "../music-run/MusicAutoRunCard";
-import { TurnRail } from "../outside-turns/TurnRail";
+import { TurnNavButton, TurnRail } from "../outside-turns/TurnRail";
 import { VibeSidePanel } from "../panel/VibeSidePanel";
 import {
   isPhoneLinux,
@@ -302,6 +302,9 @@ export function VibeChatView({
       </div>
       <div className="vc-list" ref={list}>
         {!started && key && <EmptyState chatKey={key} project={project} quick={quick} pane={pane} />}
+        {started && key && phone && variant && (
+          <TurnNavButton list={list} messages={messages} start={turnStart} pauseFollow={pauseFollow} />
+        )}
         {started && key && (
           <div className="vc-msgs vibe-thread">
             <TranscriptRows
