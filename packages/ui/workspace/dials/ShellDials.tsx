@@ -12,7 +12,7 @@ import {
   tierOfModel,
 } from "../shells/shell-tiers";
 import type { ShellModels } from "../shells/vessik-service";
-import type { TransferTarget } from "../transfer/run-transfer";
+import type { TransferTarget } from "../transfer/transfer-targets";
 import { TIERS, tierLabel } from "../vocab/words";
 import { effortOptions } from "./dial-rules";
 import { HarnessOptionDials, resetOnModelPatch, type ShellOption } from "./HarnessOptionDials";

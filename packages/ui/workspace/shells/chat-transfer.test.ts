@@ -150,6 +150,24 @@ describe("new chats of a transfer", () => {
     const k = await newChat(source("x"), {}, "n2", true);
     expect(getChatSession(k).perm).toBe(expected);
   });
+
+  it.each([
+    ["a loaded source in plan", { loaded: "plan" }, "plan"],
+    ["a loaded source in bypass", { loaded: "bypass" }, "auto"],
+    ["a source file in bypass, capped to the default", { filed: "bypass" }, "auto"],
+    ["a source file in manual", { filed: "manual" }, "manual"],
+    ["a source without a mode", {}, "auto"],
+  ])(
+    "a chat the user transfers from %s runs in %s",
+    async (_name, from: { loaded?: string; filed?: string }, expected) => {
+      const { fs } = await host();
+      if (from.loaded) chat("src", { perm: from.loaded });
+      else fs.put(file("src"), `${JSON.stringify({ id: "src", project: "/p", perm: from.filed })}\n`);
+      const k = await newChat(source("x"), {}, "n3");
+      expect(getChatSession(k).perm).toBe(expected);
+      expect(JSON.parse(fs.text(file("n3")) as string).perm).toBe(expected);
+    },
+  );
 });
 
 describe("running and undoing a transfer", () => {

@@ -5,6 +5,7 @@ import {
   agentHost,
   type ChatMessage,
   type ChatSession,
+  capPermMode,
   chatFilePath,
   chatFileText,
   chatIdOf,
@@ -20,7 +21,6 @@ import {
   lastTransferIndex,
   loadChat,
   markLastMessage,
-  normalizePermMode,
   patchSession,
   setHarnessSettings,
   storedSession,
@@ -32,11 +32,11 @@ import {
 import { newId, nowIso } from "../../library";
 import { stripHostError, translate, useAppStore } from "../../shell";
 import { desktopHost } from "../host/desktop-host";
-import { handoffContextNote } from "../transfer/transfer-notes";
+import { handoffContextNote, handoffLossNotes, type TransferLoss } from "../transfer/transfer-notes";
 import { markTierPending } from "./shell-tiers";
 import { callVessik, hasVessikOp, vessikService } from "./vessik-service";
 
-export { handoffContextNote };
+export { handoffContextNote, handoffLossNotes, type TransferLoss };
 
 type GrommundFrom = { grommund: { engine: "flash" | "pro"; project: string; id: string } };
 type HarnessFrom = { shell: string; session: string };
@@ -49,19 +49,6 @@ export interface TransferSource {
   kind: "harness" | "grommund";
   from: HarnessFrom | GrommundFrom;
   title: string;
-}
-
-/** What the host says a hand-over dropped, per kind. */
-export interface TransferLoss {
-  thinking?: number;
-  degradedTools?: Record<string, number>;
-  truncatedOutputs?: number;
-  imagesDropped?: number;
-  imagesOverLimit?: number;
-  encryptedSummaries?: number;
-  missingResults?: number;
-  redacted?: number;
-  sidechain?: number;
 }
 
 /** The host's answer to `transfer`. */
@@ -179,8 +166,9 @@ export function transferTitle(title: string): string {
 }
 
 /**
- * Writes a chat a transfer made, as one JSON line, and loads it; a background chat (made for the
- * command line, a bot or the phone) keeps the source's permission mode, else "manual".
+ * Writes a chat a transfer made, as one JSON line, and loads it, in the source's permission mode; without
+ * one a background chat (made for the command line, a bot or the phone) runs "manual", any other the
+ * default mode.
  */
 export async function newChat(
   source: TransferSource,
@@ -190,11 +178,14 @@ export async function newChat(
 ): Promise<string> {
   const vault = useAppStore.getState().vault;
   if (!vault || !isSafeChatId(id)) throw new Error(translate("找不到这段对话"));
-  let perm: string = defaultPermMode();
-  if (background) {
-    const own = storedSession(source.k)?.perm ?? (await readChatRecord(source.id))?.perm;
-    perm = typeof own === "string" && own ? normalizePermMode(own) : "manual";
-  }
+  // the source's mode, capped as the new chat's file is when it loads: a transfer chooses no mode
+  const own = storedSession(source.k)?.perm || (await readChatRecord(source.id))?.perm;
+  const perm: string =
+    typeof own === "string" && own
+      ? capPermMode(own, defaultPermMode())
+      : background
+        ? "manual"
+        : defaultPermMode();
   const now = nowIso();
   const record = {
     id,
@@ -434,28 +425,4 @@ export async function undoTransferAsking(
   if (first.ok || first.code !== "continued") return first;
   if (!(await confirm(translate("撤销转接？"), first.error))) return first;
   return undoTransfer(k, true);
-}
-
-/** What a hand-over dropped, one line per kind in a fixed order. */
-export function handoffLossNotes(card: { lost?: TransferLoss } | undefined): string[] {
-  const lost = card?.lost ?? {};
-  const n = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-  const lines: string[] = [];
-  const add = (count: number, text: string, extra: Record<string, string> = {}) => {
-    if (count) lines.push(translate(text, { n: count, ...extra }));
-  };
-  add(n(lost.thinking), "思考过程没有带过去（{n} 段）");
-  const tools = Object.entries(lost.degradedTools ?? {});
-  add(
-    tools.reduce((sum, [, c]) => sum + n(c), 0),
-    "{n} 次工具调用改成了文字：{names}",
-    { names: tools.map(([name]) => name).join(translate("、")) },
-  );
-  add(n(lost.truncatedOutputs), "{n} 段过长的输出被截断");
-  add(n(lost.imagesDropped) + n(lost.imagesOverLimit), "{n} 张图片没有带过去");
-  add(n(lost.encryptedSummaries), "{n} 条加密的压缩摘要没有带过去");
-  add(n(lost.missingResults), "{n} 次命令没有记录输出");
-  add(n(lost.redacted), "{n} 处含令牌或密码的内容已打码");
-  add(n(lost.sidechain), "{n} 条子 agent 的记录没有带过去");
-  return lines;
 }

@@ -1,13 +1,22 @@
-// The transfer entries of a chat's menu in the Vuvidu sidebar: one per shell the host says the chat
-// may move to, disabled while one of them transfers.
-import { useEffect, useRef, useState } from "react";
-import { chatKeyOf, VIBE_SCOPE } from "../../chat";
-import { translate, useAppStore } from "../../shell";
-import { desktopHost } from "../host/desktop-host";
-import { runTransfer, type TransferTarget, transferSource } from "./run-transfer";
-import { loadTransferTargets, transferGate } from "./transfer-targets";
+// The transfer entries of a chat's menu in the coding sidebar: one per shell (or the app's own agent)
+// the host says the chat may move to now, disabled while one of them transfers.
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { translate } from "../../shell";
+import type { TransferSource } from "../shells/chat-transfer";
+import { vessikService } from "../shells/vessik-service";
+import { loadTransferTargets, type TransferTarget, transferGate, transferTo } from "./transfer-targets";
 
-/** The entries; `onClose` closes the menu and reloads the chat list. */
+/** What an entry reads. */
+export function transferEntryLabel(target: TransferTarget): string {
+  return target.mode === "portable"
+    ? translate("转接到 {name}（便携上下文）", { name: target.name })
+    : translate("转接到 {name}", { name: target.name });
+}
+
+/**
+ * Mounted as the last children of a chat's menu (`role="menu"` element, positioned by its `top`).
+ * `onClose` closes the menu and reloads the chat list; it runs once a transfer has answered.
+ */
 export function TransferMenuItems({
   chatId,
   running,
@@ -19,41 +28,50 @@ export function TransferMenuItems({
   archived?: boolean;
   onClose: () => void;
 }) {
-  const k = chatKeyOf(VIBE_SCOPE, chatId);
-  const [targets, setTargets] = useState<TransferTarget[]>([]);
+  const [found, setFound] = useState<{ source: TransferSource; targets: TransferTarget[] } | null>(null);
   const [busy, setBusy] = useState(false);
   const gate = useRef(transferGate());
-  const offered = !!desktopHost().agent?.vessik && !running;
+  const sep = useRef<HTMLDivElement>(null);
+  const offered = !!vessikService() && !running;
+
   useEffect(() => {
+    setFound(null);
     if (!offered) return;
     let live = true;
-    void loadTransferTargets(k, !!archived).then((list) => {
-      if (live) setTargets((list ?? []).filter((t) => t.ok));
+    void loadTransferTargets(chatId, !!archived).then((answer) => {
+      if (!live || !answer) return;
+      const targets = answer.targets.filter((t) => t.ok);
+      setFound(targets.length ? { source: answer.source, targets } : null);
     });
     return () => {
       live = false;
     };
-  }, [k, offered, archived]);
-  if (!offered || targets.length === 0) return null;
+  }, [chatId, offered, archived]);
+
+  // the added entries may push the menu past the window's bottom: it moves up, never above 8 px
+  useLayoutEffect(() => {
+    const menu = sep.current?.closest<HTMLElement>('[role="menu"]');
+    if (!found || !menu) return;
+    const r = menu.getBoundingClientRect();
+    const over = r.bottom - (window.innerHeight - 8);
+    if (over > 0) menu.style.top = `${Math.max(8, r.top - over)}px`;
+  }, [found]);
+
+  if (!offered || !found) return null;
   const go = (target: TransferTarget) => {
-    const source = transferSource(k);
-    if (!source || busy) return;
+    if (busy) return;
     setBusy(true);
     void gate
-      .current(() => runTransfer(source, target.shell, target.name))
+      .current(() => transferTo(found.source, target))
       .then((result) => {
         setBusy(false);
-        if (!result) return;
-        onClose();
-        useAppStore
-          .getState()
-          .showToast(result.ok ? translate("已转接到 {name}", { name: result.name }) : result.error);
+        if (result) onClose();
       });
   };
   return (
     <>
-      <div className="vc-menu-sep" />
-      {targets.map((t) => (
+      <div ref={sep} className="vc-menu-sep" />
+      {found.targets.map((t) => (
         <button
           key={t.shell}
           type="button"
@@ -62,11 +80,7 @@ export function TransferMenuItems({
           disabled={busy}
           onClick={() => go(t)}
         >
-          <span>
-            {t.mode === "portable"
-              ? translate("转接到 {name}（便携上下文）", { name: t.name })
-              : translate("转接到 {name}", { name: t.name })}
-          </span>
+          <span>{transferEntryLabel(t)}</span>
         </button>
       ))}
     </>

@@ -12,16 +12,18 @@ export interface Handoff {
   tokens?: number;
 }
 
-/** What a hand-over dropped, counted per kind. */
-export interface HandoffLoss {
+/** What the host says a hand-over dropped, per kind. */
+export interface TransferLoss {
   thinking?: number;
-  toolsAsText?: { count: number; names?: string[] };
-  clipped?: number;
-  images?: number;
-  encrypted?: number;
-  noOutput?: number;
+  /** Tool name → how many of its calls became text. */
+  degradedTools?: Record<string, number>;
+  truncatedOutputs?: number;
+  imagesDropped?: number;
+  imagesOverLimit?: number;
+  encryptedSummaries?: number;
+  missingResults?: number;
   redacted?: number;
-  subagents?: number;
+  sidechain?: number;
 }
 
 /** The host's account of a transfer. */
@@ -33,7 +35,7 @@ export interface TransferCardInfo {
   counts?: { messages?: number; shellCalls?: number };
   handoff?: Handoff;
   portable?: { tokens?: number; omitted?: number };
-  lost?: HandoffLoss;
+  lost?: TransferLoss;
   notes?: unknown[];
   snapshotAt?: number;
 }
@@ -54,28 +56,26 @@ export function handoffContextNote(h: Handoff): string {
   });
 }
 
-/** One line per kind of loss. */
-export function handoffLossNotes(card: Pick<TransferCardInfo, "lost">): string[] {
-  const lost = card.lost ?? {};
+/** What a hand-over dropped, one line per kind in a fixed order. */
+export function handoffLossNotes(card: { lost?: TransferLoss } | undefined): string[] {
+  const lost = card?.lost ?? {};
   const lines: string[] = [];
-  if (n(lost.thinking)) lines.push(translate("思考过程没有带过去（{n} 段）", { n: n(lost.thinking) }));
-  if (n(lost.toolsAsText?.count)) {
-    lines.push(
-      translate("{n} 次工具调用改成了文字：{names}", {
-        n: n(lost.toolsAsText?.count),
-        names: (lost.toolsAsText?.names ?? []).join(", "),
-      }),
-    );
-  }
-  const counted: [number, string][] = [
-    [n(lost.clipped), "{n} 段过长的输出被截断"],
-    [n(lost.images), "{n} 张图片没有带过去"],
-    [n(lost.encrypted), "{n} 条加密的压缩摘要没有带过去"],
-    [n(lost.noOutput), "{n} 次命令没有记录输出"],
-    [n(lost.redacted), "{n} 处含令牌或密码的内容已打码"],
-    [n(lost.subagents), "{n} 条子 agent 的记录没有带过去"],
-  ];
-  for (const [count, text] of counted) if (count) lines.push(translate(text, { n: count }));
+  const add = (count: number, text: string, extra: Record<string, string> = {}) => {
+    if (count) lines.push(translate(text, { n: count, ...extra }));
+  };
+  add(n(lost.thinking), "思考过程没有带过去（{n} 段）");
+  const tools = Object.entries(lost.degradedTools ?? {});
+  add(
+    tools.reduce((sum, [, c]) => sum + n(c), 0),
+    "{n} 次工具调用改成了文字：{names}",
+    { names: tools.map(([name]) => name).join(translate("、")) },
+  );
+  add(n(lost.truncatedOutputs), "{n} 段过长的输出被截断");
+  add(n(lost.imagesDropped) + n(lost.imagesOverLimit), "{n} 张图片没有带过去");
+  add(n(lost.encryptedSummaries), "{n} 条加密的压缩摘要没有带过去");
+  add(n(lost.missingResults), "{n} 次命令没有记录输出");
+  add(n(lost.redacted), "{n} 处含令牌或密码的内容已打码");
+  add(n(lost.sidechain), "{n} 条子 agent 的记录没有带过去");
   return lines;
 }
 

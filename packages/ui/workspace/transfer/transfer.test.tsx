@@ -3,8 +3,9 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { getChatSession, markLastMessage, patchSession, transferMarkOf } from "../../chat";
 import { applyLanguage, useAppStore } from "../../shell";
 import { resetStore } from "../../testing/app-store-fixture";
-import { runTransfer, transferSource } from "./run-transfer";
+import { resetChats } from "../../testing/chat-fixture";
 import { TransferCard } from "./TransferCard";
+import { TransferMenuItems } from "./TransferMenuItems";
 import { handoffContextNote, handoffLossNotes, transferCardLines } from "./transfer-notes";
 import { loadTransferTargets, transferGate } from "./transfer-targets";
 import { undoTransfer } from "./undo-transfer";
@@ -12,6 +13,7 @@ import { undoTransfer } from "./undo-transfer";
 beforeAll(() => applyLanguage("zh"));
 afterEach(() => {
   cleanup();
+  resetChats();
   resetStore();
 });
 
@@ -32,8 +34,10 @@ describe("transfer card lines", () => {
 
   it("loss notes, one per kind", () => {
     expect(
-      handoffLossNotes({ lost: { thinking: 2, toolsAsText: { count: 3, names: ["a", "b"] }, images: 1 } }),
-    ).toEqual(["思考过程没有带过去（2 段）", "3 次工具调用改成了文字：a, b", "1 张图片没有带过去"]);
+      handoffLossNotes({
+        lost: { thinking: 2, degradedTools: { a: 1, b: 2 }, imagesDropped: 1, truncatedOutputs: 0 },
+      }),
+    ).toEqual(["思考过程没有带过去（2 段）", "3 次工具调用改成了文字：a、b", "1 张图片没有带过去"]);
   });
 
   it("a resume card with 0 items needs nothing made up", () => {
@@ -144,32 +148,50 @@ describe("undo", () => {
   });
 });
 
-describe("sources, targets and one transfer at a time", () => {
+describe("targets and one transfer at a time", () => {
   const P = "/p/hello";
+  const targets = [
+    { shell: "cody", name: "Cody", ok: true, mode: "portable" },
+    { shell: "grommund", name: "Grommund", ok: true },
+    { shell: "gem", name: "Gem", ok: false, reason: "unavailable" },
+  ];
+  function hostWith(vessik: Record<string, unknown>) {
+    useAppStore.setState({ platform: { agent: { vessik } } as never });
+  }
 
-  it("a brisolt chat or a chat without project has no source", () => {
-    patchSession(K, { project: P, vibeMode: "bare", messages: [msg("a")] });
-    expect(transferSource(K)).toBeUndefined();
-    patchSession(K, { project: undefined, vibeMode: "full" });
-    expect(transferSource(K)).toBeUndefined();
-    patchSession(K, { project: P, engine: "harness", harness: undefined });
-    expect(transferSource(K)).toBeUndefined();
+  it.each([
+    ["a brisolt chat", { vibeMode: "bare", engine: "flash" }],
+    ["a chat without a project", { project: undefined }],
+  ])("%s has no targets and the host is not asked", async (_name, fields) => {
+    const canTransfer = vi.fn(async () => ({ ok: true, targets }));
+    hostWith({ canTransfer });
+    patchSession(K, { chatId: "c1", loaded: true, project: P, messages: [msg("a")], ...(fields as object) });
+    expect(await loadTransferTargets("c1")).toBeUndefined();
+    expect(canTransfer).not.toHaveBeenCalled();
   });
 
   it("an archived chat asks the host read-only", async () => {
-    const canTransfer = vi.fn(async () => ({
-      ok: true,
-      targets: [{ shell: "cody", name: "Cody", ok: true }],
-    }));
-    useAppStore.setState({ platform: { agent: { vessik: { canTransfer } } } as never });
-    patchSession(K, { project: P, vibeMode: "full", engine: "flash", messages: [msg("a")] });
-    expect(await loadTransferTargets(K, true)).toEqual([{ shell: "cody", name: "Cody", ok: true }]);
+    const canTransfer = vi.fn(async () => ({ ok: true, targets }));
+    hostWith({ canTransfer });
+    patchSession(K, { chatId: "c1", loaded: true, project: P, engine: "flash", messages: [msg("a")] });
+    expect((await loadTransferTargets("c1", true))?.targets).toEqual(targets);
     expect(canTransfer).toHaveBeenCalledWith({
       sid: K,
       root: P,
-      from: { grommund: { engine: "flash", project: P, id: "c1" }, transcript: [{ role: "user", text: "" }] },
+      from: {
+        grommund: { engine: "flash", project: P, id: "c1", transcript: [{ role: "user", content: "" }] },
+      },
       readOnly: true,
     });
+  });
+
+  it.each([
+    ["a failed answer", async () => ({ ok: false, targets })],
+    ["a thrown call", async () => Promise.reject(new Error("down"))],
+  ])("%s gives no targets", async (_name, canTransfer) => {
+    hostWith({ canTransfer });
+    patchSession(K, { chatId: "c1", loaded: true, project: P, engine: "flash", messages: [msg("a")] });
+    expect(await loadTransferTargets("c1")).toBeUndefined();
   });
 
   it("a second press while a transfer runs starts nothing", async () => {
@@ -183,45 +205,44 @@ describe("sources, targets and one transfer at a time", () => {
     expect(run).toHaveBeenCalledTimes(1);
   });
 
-  it("a shell chat moving to another shell is switched in place with a mark holding its earlier shell", async () => {
-    const transfer = vi.fn(async () => ({ ok: true, session: "s2", card: { id: "t9", mode: "resume" } }));
-    useAppStore.setState({ platform: { agent: { vessik: { transfer } } } as never });
-    patchSession(K, {
-      project: P,
-      engine: "harness",
-      harness: { shell: "old", session: "s1" },
-      messages: [msg("a")],
-    });
-    const source = transferSource(K);
-    if (!source) throw new Error("no source");
-    expect(await runTransfer(source, "cody", "Cody")).toEqual({ ok: true, k: K, name: "Cody" });
-    const s = getChatSession(K);
-    expect(s.harness).toEqual({ shell: "cody", session: "s2" });
-    expect(transferMarkOf(s.messages[0])).toEqual({
-      card: { id: "t9", mode: "resume" },
-      prev: { shell: "old", session: "s1" },
-    });
+  it("the sidebar menu lists the usable targets, portable ones so named, and transfers once on a double press", async () => {
+    let answer: (value: unknown) => void = () => {};
+    const transfer = vi.fn(() => new Promise((done) => (answer = done)));
+    const canTransfer = vi.fn(async () => ({ ok: true, targets }));
+    hostWith({ canTransfer, transfer });
+    patchSession(K, { chatId: "c1", loaded: true, project: P, engine: "flash", messages: [msg("a")] });
+    const onClose = vi.fn();
+    render(
+      <div role="menu">
+        <TransferMenuItems chatId="c1" archived onClose={onClose} />
+      </div>,
+    );
+    const portable = await screen.findByRole("menuitem", { name: "转接到 Cody（便携上下文）" });
+    expect(screen.getAllByRole("menuitem").map((b) => b.textContent)).toEqual([
+      "转接到 Cody（便携上下文）",
+      "转接到 Grommund",
+    ]);
+    expect(canTransfer.mock.calls[0]).toMatchObject([{ readOnly: true }]);
+    fireEvent.click(portable);
+    fireEvent.click(portable);
+    await waitFor(() => expect(transfer).toHaveBeenCalledTimes(1));
+    expect(screen.getByRole("menuitem", { name: "转接到 Grommund" })).toHaveProperty("disabled", true);
+    answer({ ok: false, error: "外壳没响应" });
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(useAppStore.getState().toast).toBe("外壳没响应");
   });
 
-  it("a new chat made by a transfer keeps the source's permission mode", async () => {
-    const transfer = vi.fn(async () => ({ ok: true, card: { id: "t8", mode: "portable" } }));
-    useAppStore.setState({ platform: { agent: { vessik: { transfer } } } as never });
-    patchSession(K, {
-      project: P,
-      engine: "flash",
-      vibeMode: "full",
-      perm: "plan",
-      title: "Hi",
-      messages: [msg("a")],
-    });
-    const source = transferSource(K);
-    if (!source) throw new Error("no source");
-    const result = await runTransfer(source, "cody", "Cody");
-    if (!result.ok) throw new Error(result.error);
-    expect(result.portable).toBe(true);
-    const made = getChatSession(result.k);
-    expect(made.perm).toBe("plan");
-    expect(made.title).toBe("Hi（转接）");
-    expect(made.harness).toEqual({ shell: "cody" });
+  it("a running chat, or one with only unusable targets, adds no entries", async () => {
+    const canTransfer = vi.fn(async () => ({ ok: true, targets: [targets[2]] }));
+    hostWith({ canTransfer });
+    patchSession(K, { chatId: "c1", loaded: true, project: P, engine: "flash", messages: [msg("a")] });
+    render(
+      <div role="menu">
+        <TransferMenuItems chatId="c1" running onClose={() => {}} />
+        <TransferMenuItems chatId="c1" onClose={() => {}} />
+      </div>,
+    );
+    await waitFor(() => expect(canTransfer).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole("menuitem")).toBeNull();
   });
 });
