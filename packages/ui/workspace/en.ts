@@ -427,4 +427,5 @@ export const CODING_WORKSPACE_EN: Record<string, string> = {
   "关掉窗口后照样在后台按时跑；开机时不弹窗口": "Keeps running tasks on time after the window closes; no window pops up at login",
   "转接到 {name}": "Transfer to {name}",
   "转接到 {name}（便携上下文）": "Transfer to {name} (portable context)",
+  "在此工程新建 Vessik 对话": "New Vessik chat in this project",
 };

@@ -69,6 +69,8 @@ export interface ChatDialPanelProps {
   lockKernel?: boolean;
   expanded?: boolean;
   onExpanded?: (open: boolean) => void;
+  /** Starts a new vessik chat on the paired computer in this chat's project; given where that is allowed. */
+  newRemoteVes?: (shellId: string) => void;
 }
 
 type Shell = { id: string; state: string };
@@ -161,7 +163,15 @@ export async function changeKernel(
 }
 
 /** The dial button and panel of one chat. */
-export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExpanded }: ChatDialPanelProps) {
+export function ChatDialPanel({
+  k,
+  session,
+  reading,
+  lockKernel,
+  expanded,
+  onExpanded,
+  newRemoteVes,
+}: ChatDialPanelProps) {
   const [ownOpen, setOwnOpen] = useState(false);
   const open = expanded ?? ownOpen;
   const setOpen = (on: boolean) => (onExpanded ? onExpanded(on) : setOwnOpen(on));
@@ -265,11 +275,13 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
       : dialButtonLabel({ ...chat, perm, ultra: session.ultra }, m);
   const permText = permModeTexts(perm);
   const kernel = shownKernel(chat, m);
-  const vessikOffered =
-    !reading && !!host.agent?.vessik && (remote ? host.viaRemote?.perm !== "view" : !isRemoteUi());
+  const startRight = remoteStartRight(host.viaRemote);
+  // through a paired computer only the right to start shell chats there opens shells to this view
+  const shellsHere = remote ? startRight : !isRemoteUi();
+  const vessikOffered = !reading && !!host.agent?.vessik && shellsHere;
   const transfer = useTransferTargets(
     k,
-    open && !reading && !lockKernel && chat.started && !running && !!host.agent?.vessik && !isRemoteUi(),
+    open && !reading && !lockKernel && chat.started && !running && !!host.agent?.vessik && shellsHere,
     [session.harness?.shell, session.harness?.session, session.engine].join("|"),
   );
   const kernels = kernelOptions({
@@ -278,7 +290,7 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
     running,
     pro: !!m.pro,
     vessikOffered,
-    startRight: false,
+    startRight,
     transferring: transfer.busy,
     targets: (transfer.targets ?? []).map((t) => ({ id: t.shell, state: t.ok ? "ok" : "off" })),
     shells,
@@ -378,6 +390,10 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
     else if (hint?.row === "perm") permLine = permModeTexts(hint.id as typeof perm).name;
   }
   const music = !!session.music;
+  const newShellFor =
+    newRemoteVes && startRight && chat.started && (vessikChat || shellChoice)
+      ? { shell: remoteNewShell(chatShell, shells) }
+      : undefined;
 
   return (
     <div className="dial">
@@ -407,6 +423,7 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
                 transfer={{ running, busy: transfer.busy, targets: transfer.targets }}
                 onXfer={(id) => void transfer.go(id)}
                 lockShell={lockKernel}
+                remote={remote}
                 close={close}
               />
             ) : (
@@ -484,6 +501,22 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
                     />
                   </>
                 )}
+              </section>
+            )}
+            {newShellFor && (
+              <section>
+                <button
+                  type="button"
+                  className="btn s"
+                  disabled={!newShellFor.shell}
+                  onClick={() => {
+                    if (!newShellFor.shell) return;
+                    close();
+                    newRemoteVes?.(newShellFor.shell);
+                  }}
+                >
+                  {translate("在此工程新建 Vessik 对话")}
+                </button>
               </section>
             )}
             <section>
@@ -578,6 +611,24 @@ export function ChatDialPanel({ k, session, reading, lockKernel, expanded, onExp
       )}
     </div>
   );
+}
+
+/** A paired computer that lets this view start vessik chats: operate or approve, and a start call. */
+export function remoteStartRight(remote: { perm?: unknown; startVesChat?: unknown } | undefined): boolean {
+  return (
+    !!remote &&
+    (remote.perm === "operate" || remote.perm === "approve") &&
+    typeof remote.startVesChat === "function"
+  );
+}
+
+/** The shell a new vessik chat on the computer takes: the chat's own when usable, else the first usable. */
+export function remoteNewShell(
+  chatShell: string | undefined,
+  shells: readonly Shell[] | undefined,
+): string | undefined {
+  const ok = (shells ?? []).filter((s) => s.state === "ok");
+  return ok.find((s) => s.id === chatShell)?.id ?? ok[0]?.id;
 }
 
 function findName(models: readonly Record<string, unknown>[], choice: { provider: string; model: string }) {

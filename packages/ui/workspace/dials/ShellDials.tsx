@@ -13,6 +13,7 @@ import {
 } from "../shells/shell-tiers";
 import type { ShellModels } from "../shells/vessik-service";
 import type { TransferTarget } from "../transfer/transfer-targets";
+import { modelLabel } from "../vocab/format";
 import { TIERS, tierLabel } from "../vocab/words";
 import { effortOptions } from "./dial-rules";
 import { HarnessOptionDials, resetOnModelPatch, type ShellOption } from "./HarnessOptionDials";
@@ -59,6 +60,27 @@ export function shellChoices(
   });
 }
 
+/**
+ * The model select shown through a paired computer: every model of the shell's list, preceded by the
+ * chat's choice while the list is missing ("正在加载…" without one) or when the list lacks it ("默认").
+ */
+export function remoteModelOptions(
+  models: ShellModels | undefined,
+  current: string | undefined,
+): { disabled: boolean; options: { value: string; label: string }[] } {
+  const list = models?.models ?? [];
+  const options = list.map((m) => ({
+    value: m.id,
+    label: modelLabel({ ...m, resolved: typeof m.resolved === "string" ? m.resolved : undefined }),
+  }));
+  const chosen = current || "default";
+  if (!models)
+    return { disabled: true, options: [{ value: chosen, label: current || translate("正在加载…") }] };
+  if (!list.some((m) => m.id === chosen))
+    options.unshift({ value: chosen, label: current || translate("默认") });
+  return { disabled: list.length === 0, options };
+}
+
 export interface ShellDialsProps {
   k: string;
   harness: HarnessSettings;
@@ -69,12 +91,14 @@ export interface ShellDialsProps {
   transfer: { running: boolean; busy?: string; targets?: TransferTarget[] };
   onXfer: (shellId: string) => void;
   lockShell?: boolean;
+  /** The view drives a paired computer. */
+  remote?: boolean;
   close: () => void;
 }
 
 /** The shell dials of one chat. */
 export function ShellDials(props: ShellDialsProps) {
-  const { k, harness, shells, models, started, narrow, transfer, onXfer, lockShell, close } = props;
+  const { k, harness, shells, models, started, narrow, transfer, onXfer, lockShell, remote, close } = props;
   const catalog = useShellCatalog() ?? [];
   const shell = harness.shell || catalog[0]?.id || "";
   const entry = catalog.find((e) => e.id === shell);
@@ -119,6 +143,7 @@ export function ShellDials(props: ShellDialsProps) {
     setHarnessSettings(k, patch);
   };
 
+  const remoteModels = remoteModelOptions(models, harness.model);
   const effortOpts = effortOptions(efforts).map((o) =>
     narrow && o.id === top && topCost ? { ...o, label: `${o.label} · ${translate(topCost)}` } : o,
   );
@@ -126,29 +151,49 @@ export function ShellDials(props: ShellDialsProps) {
 
   return (
     <section>
-      <h4>
-        {translate("模型")} <small>{hoveredModel ? nameOf(hoveredModel) : nameOf(harness.model)}</small>
-      </h4>
-      <StepSelector
-        label="模型"
-        menu={narrow}
-        value={tierOfModel(harness.model, map)}
-        options={TIERS.map((t) => ({
-          id: t,
-          label: tierLabel(t),
-          title: map[t] ? nameOf(map[t]) : undefined,
-          off: !map[t],
-        }))}
-        onChange={(t) => {
-          const model = map[t as keyof typeof map];
-          if (model) chooseModel(model);
-        }}
-        onOff={() => {
-          close();
-          openSettings("ai");
-        }}
-        onHint={setHover}
-      />
+      {remote ? (
+        <label className="dial-cap">
+          <span>{translate("模型")}</span>
+          <select
+            aria-label={translate("模型")}
+            disabled={remoteModels.disabled}
+            value={harness.model || "default"}
+            onChange={(e) => chooseModel(e.target.value)}
+          >
+            {remoteModels.options.map((o) => (
+              <option key={o.value} value={o.value}>
+                {o.label}
+              </option>
+            ))}
+          </select>
+        </label>
+      ) : (
+        <>
+          <h4>
+            {translate("模型")} <small>{hoveredModel ? nameOf(hoveredModel) : nameOf(harness.model)}</small>
+          </h4>
+          <StepSelector
+            label="模型"
+            menu={narrow}
+            value={tierOfModel(harness.model, map)}
+            options={TIERS.map((t) => ({
+              id: t,
+              label: tierLabel(t),
+              title: map[t] ? nameOf(map[t]) : undefined,
+              off: !map[t],
+            }))}
+            onChange={(t) => {
+              const model = map[t as keyof typeof map];
+              if (model) chooseModel(model);
+            }}
+            onOff={() => {
+              close();
+              openSettings("ai");
+            }}
+            onHint={setHover}
+          />
+        </>
+      )}
       {reported && (
         <p className="dial-actual" title={translate("外壳实际使用的模型")}>
           {reported}
@@ -184,7 +229,7 @@ export function ShellDials(props: ShellDialsProps) {
             onChange={chooseShell}
             onOff={(id) => {
               const found = shells?.find((s) => s.id === id);
-              if (!transfer.busy && !found?.path) {
+              if (!remote && !transfer.busy && !found?.path) {
                 close();
                 openSettings("ai");
               }

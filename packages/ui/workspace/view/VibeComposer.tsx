@@ -34,7 +34,7 @@ import type {
   FileAttachment,
   ImageAttachment,
 } from "../send/composer-view";
-import { sendRemoteVesReply } from "../send/remote-send";
+import { newRemoteVesChat, sendRemoteVesReply } from "../send/remote-send";
 import { sendLinks } from "../send/send-links";
 import { sendFromComposer } from "../send/send-path";
 import { sideSummaryOf } from "../side/SideChat";
@@ -82,6 +82,8 @@ export function VibeComposer(props: VibeComposerProps) {
   const [atts, setAtts] = useKeyedState<ComposerAttachment[]>(slot, NO_ATTS, () => NO_ATTS);
   const [uploading, setUploading] = useState(false);
   const [inspecting, setInspecting] = useState(false);
+  // the chat whose dial panel is open; a new chat on the paired computer opens its own
+  const [dialKey, setDialKey] = useState<string | null>(null);
   const [frameWidth, setFrameWidth] = useState(0);
   const box = useRef<HTMLTextAreaElement>(null);
   const frame = useRef<HTMLDivElement>(null);
@@ -159,6 +161,7 @@ export function VibeComposer(props: VibeComposerProps) {
       const now = getChatSession(chatKey);
       return variant === "side" && now.parent ? sideSummaryOf(now, getChatSession(now.parent)) : undefined;
     },
+    expandDials: (key) => setDialKey(key),
     setUploading: (on) => {
       live.current.uploading = on;
       setUploading(on);
@@ -405,7 +408,18 @@ export function VibeComposer(props: VibeComposerProps) {
           <span className="vc-grow" />
           {pro && <BranchTreePicker k={chatKey} turns={session.messages.length} running={running} />}
           {!harness && <ContextRing k={chatKey} session={session} onOpen={() => setInspecting(true)} />}
-          <ChatDialPanel k={chatKey} session={session} lockKernel={session.side === true} />
+          <ChatDialPanel
+            k={chatKey}
+            session={session}
+            lockKernel={session.side === true}
+            expanded={dialKey === chatKey}
+            onExpanded={(on) => setDialKey(on ? chatKey : null)}
+            newRemoteVes={
+              typeof desktopHost().viaRemote?.startVesChat === "function" && !variant
+                ? (shell) => newRemoteVesChat(view, shell)
+                : undefined
+            }
+          />
           {running && (
             <button
               type="button"

@@ -1,0 +1,139 @@
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { getChatSession, patchSession } from "../../chat";
+import { applyLanguage, useAppStore } from "../../shell";
+import { resetStore } from "../../testing/app-store-fixture";
+import { resetChats } from "../../testing/chat-fixture";
+import { ChatDialPanel, remoteNewShell, remoteStartRight } from "./ChatDialPanel";
+import { remoteModelOptions } from "./ShellDials";
+
+beforeAll(() => applyLanguage("zh"));
+afterEach(() => {
+  cleanup();
+  resetChats();
+  resetStore();
+});
+
+const start = () => Promise.resolve({ accepted: true });
+
+describe("the paired computer's rules", () => {
+  it.each([
+    [{ perm: "operate", startVesChat: start }, true],
+    [{ perm: "approve", startVesChat: start }, true],
+    [{ perm: "view", startVesChat: start }, false],
+    [{ perm: "operate" }, false],
+    [undefined, false],
+  ])("start right of %j is %s", (remote, right) => {
+    expect(remoteStartRight(remote)).toBe(right);
+  });
+
+  const shells = [
+    { id: "cody", state: "missing" },
+    { id: "gem", state: "ok" },
+    { id: "ode", state: "ok" },
+  ];
+  it.each([
+    ["ode", shells, "ode"],
+    ["cody", shells, "gem"],
+    [undefined, shells, "gem"],
+    ["gem", [{ id: "gem", state: "old" }], undefined],
+    ["gem", undefined, undefined],
+  ])("a new chat from a chat on %s (shells %j) takes %s", (chatShell, list, shell) => {
+    expect(remoteNewShell(chatShell, list)).toBe(shell);
+  });
+
+  const models = {
+    models: [
+      { id: "default", name: "", resolved: "big-2" },
+      { id: "big-2", name: "Big 2" },
+    ],
+  };
+  it.each([
+    ["no list yet, no choice", undefined, undefined, true, [["default", "正在加载…"]]],
+    ["no list yet, a choice", undefined, "big-1", true, [["big-1", "big-1"]]],
+    ["an empty list", { models: [] }, undefined, true, [["default", "默认"]]],
+    [
+      "a list with the choice",
+      models,
+      "big-2",
+      false,
+      [
+        ["default", "跟随电脑 · big-2"],
+        ["big-2", "Big 2"],
+      ],
+    ],
+    [
+      "a list without the choice",
+      models,
+      "old-1",
+      false,
+      [
+        ["old-1", "old-1"],
+        ["default", "跟随电脑 · big-2"],
+        ["big-2", "Big 2"],
+      ],
+    ],
+  ])("the model select with %s", (_name, list, current, disabled, options) => {
+    const got = remoteModelOptions(list as never, current);
+    expect(got.disabled).toBe(disabled);
+    expect(got.options.map((o) => [o.value, o.label])).toEqual(options);
+  });
+});
+
+describe("the dial panel through a paired computer", () => {
+  const K = ".vibe::r1";
+  function setUp(perm: string) {
+    const canTransfer = vi.fn(async () => ({
+      ok: true,
+      targets: [{ shell: "gem", name: "Gem", ok: true }],
+    }));
+    useAppStore.setState({
+      platform: {
+        viaRemote: { perm, startVesChat: start },
+        agent: {
+          vessik: {
+            detect: async () => [
+              { id: "cody", state: "missing" },
+              { id: "gem", state: "ok" },
+            ],
+            canTransfer,
+          },
+        },
+      } as never,
+    });
+    patchSession(K, {
+      chatId: "r1",
+      loaded: true,
+      project: "/p",
+      engine: "flash",
+      vibeMode: "full",
+      messages: [{ role: "user", text: "hi" } as never],
+    });
+    return canTransfer;
+  }
+
+  it("a started chat offers a new Vessik chat in its project once the shell choice opens", async () => {
+    const canTransfer = setUp("operate");
+    const newRemoteVes = vi.fn();
+    render(<ChatDialPanel k={K} session={getChatSession(K)} newRemoteVes={newRemoteVes} />);
+    fireEvent.click(screen.getByRole("button", { expanded: false }));
+    expect(screen.queryByRole("button", { name: "在此工程新建 Vessik 对话" })).toBeNull();
+    fireEvent.click(await screen.findByRole("radio", { name: "Vessik" }));
+    const make = await screen.findByRole("button", { name: "在此工程新建 Vessik 对话" });
+    await waitFor(() => expect(make).toHaveProperty("disabled", false));
+    fireEvent.click(make);
+    expect(newRemoteVes).toHaveBeenCalledWith("gem");
+    // with the start right the computer is asked where the chat may go
+    await waitFor(() => expect(canTransfer).toHaveBeenCalled());
+  });
+
+  it("a view-only computer offers neither the Vessik kernel nor the new chat", async () => {
+    const canTransfer = setUp("view");
+    render(<ChatDialPanel k={K} session={getChatSession(K)} newRemoteVes={vi.fn()} />);
+    fireEvent.click(screen.getByRole("button", { expanded: false }));
+    await screen.findByRole("dialog");
+    expect(screen.queryByRole("radio", { name: "Vessik" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "在此工程新建 Vessik 对话" })).toBeNull();
+    expect(canTransfer).not.toHaveBeenCalled();
+  });
+});
