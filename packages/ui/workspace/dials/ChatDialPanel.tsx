@@ -7,6 +7,7 @@ import {
   type ChatSession,
   ensureProRuntime,
   getChatSession,
+  type HarnessSettings,
   isRemoteUi,
   normalizePermMode,
   ProDownloadStore,
@@ -31,6 +32,7 @@ import {
 import type { ShellModels } from "../shells/vessik-service";
 import { useTransferTargets } from "../transfer/transfer-targets";
 import { vibeViewLinks } from "../view/vibe-view-links";
+import { modelLabel } from "../vocab/format";
 import { type KernelId, kernelDescription } from "../vocab/kernels";
 import { PERM_MODES, permModeTexts, remotePermMode } from "../vocab/perm-modes";
 import { TIERS, type Tier, tierLabel } from "../vocab/words";
@@ -262,15 +264,13 @@ export function ChatDialPanel({
   const tier = currentTier(chat, m);
   const shellMap =
     vessikChat && session.harness ? effectiveTiers(session.harness.shell, undefined, true) : {};
+  const [shellModels, setShellModels] = useState<ShellModels | undefined>(undefined);
   const label =
     vessikChat && session.harness
       ? shellButtonLabel({
           perm,
-          model: session.harness.model,
+          ...shellLabelParts(session.harness, shellModels, shells, remote),
           tier: tierOfModel(session.harness.model, shellMap),
-          effort: session.harness.effort,
-          ultra: session.harness.ultra === true,
-          speed: session.harness.speed === true,
         })
       : dialButtonLabel({ ...chat, perm, ultra: session.ultra }, m);
   const permText = permModeTexts(perm);
@@ -297,7 +297,6 @@ export function ChatDialPanel({
     current: kernel,
   }).map((o) => ({ ...o, title: glass ? undefined : kernelDescription(o.id as KernelId) }));
   const [shellChoice, setShellChoice] = useState(false);
-  const [shellModels, setShellModels] = useState<ShellModels | undefined>(undefined);
   const chatShell = session.harness?.shell;
   // the shell's models, again when its shell changes and whenever the panel opens or closes
   // biome-ignore lint/correctness/useExhaustiveDependencies: opening is a trigger
@@ -629,6 +628,48 @@ export function remoteNewShell(
 ): string | undefined {
   const ok = (shells ?? []).filter((s) => s.state === "ok");
   return ok.find((s) => s.id === chatShell)?.id ?? ok[0]?.id;
+}
+
+/** What the button label of a shell chat names besides its mode and tier. */
+export function shellLabelParts(
+  harness: HarnessSettings,
+  models: ShellModels | undefined,
+  shells: readonly (Shell & { name?: string })[] | undefined,
+  remote: boolean,
+) {
+  const entry = shellCatalog()?.find((e) => e.id === harness.shell);
+  const chosen = harness.model || "default";
+  const listed = models?.models.find((x) => x.id === chosen);
+  const actual = harness.actual as { model?: string; for?: string } | undefined;
+  const reported =
+    actual?.model && actual.for === chosen && actual.model !== chosen && actual.model !== listed?.name
+      ? actual.model
+      : undefined;
+  const ultraOpt = ((entry?.opts ?? []) as { key?: string; label?: string }[]).find((o) => o.key === "ultra");
+  const shellName: string =
+    shells?.find((x) => x.id === harness.shell)?.name || (entry?.name as string | undefined) || harness.shell;
+  return {
+    model: harness.model,
+    modelName: listed?.name || undefined,
+    reported,
+    effort: harness.effort,
+    ultra: harness.ultra === true,
+    ultraLabel: ultraOpt?.label,
+    speed: harness.speed === true,
+    ...(remote
+      ? {
+          remote: {
+            shell: shellName,
+            modelLabel: listed
+              ? modelLabel({
+                  ...listed,
+                  resolved: typeof listed.resolved === "string" ? listed.resolved : undefined,
+                })
+              : undefined,
+          },
+        }
+      : {}),
+  };
 }
 
 function findName(models: readonly Record<string, unknown>[], choice: { provider: string; model: string }) {

@@ -228,11 +228,20 @@ export function shellButtonLabel(input: {
   ultra?: boolean;
   ultraLabel?: string;
   speed?: boolean;
+  /** Through a paired computer: the shell's name, and the model as its list labels it. */
+  remote?: { shell: string; modelLabel?: string | undefined };
 }): string {
-  const model = input.reported || (input.tier ? tierLabel(input.tier) : input.modelName || input.model || "");
+  const model =
+    input.reported ||
+    (input.remote
+      ? input.remote.modelLabel || input.model || ""
+      : input.tier
+        ? tierLabel(input.tier)
+        : input.modelName || input.model || "");
   const parts = [
     permModeTexts(input.perm).name,
     model,
+    input.remote?.shell ?? "",
     input.ultra ? input.ultraLabel || "Ultra" : input.effort ? effortLabel(input.effort) : "",
     input.speed ? translate("快速") : "",
     KERNEL_LABELS.vessik,

@@ -4,7 +4,7 @@ import { getChatSession, patchSession } from "../../chat";
 import { applyLanguage, useAppStore } from "../../shell";
 import { resetStore } from "../../testing/app-store-fixture";
 import { resetChats } from "../../testing/chat-fixture";
-import { ChatDialPanel, remoteNewShell, remoteStartRight } from "./ChatDialPanel";
+import { ChatDialPanel, remoteNewShell, remoteStartRight, shellLabelParts } from "./ChatDialPanel";
 import { remoteModelOptions } from "./ShellDials";
 
 beforeAll(() => applyLanguage("zh"));
@@ -77,6 +77,44 @@ describe("the paired computer's rules", () => {
     const got = remoteModelOptions(list as never, current);
     expect(got.disabled).toBe(disabled);
     expect(got.options.map((o) => [o.value, o.label])).toEqual(options);
+  });
+});
+
+describe("what a shell chat's button names", () => {
+  const models = { models: [{ id: "big-2", name: "Big 2" }] };
+  it.each([
+    [
+      "the shell reports another model",
+      { actual: { model: "big-3", for: "big-2" } },
+      false,
+      "big-3",
+      undefined,
+    ],
+    [
+      "the report is of an earlier choice",
+      { actual: { model: "big-3", for: "big-1" } },
+      false,
+      undefined,
+      undefined,
+    ],
+    [
+      "the report is the chosen model",
+      { actual: { model: "Big 2", for: "big-2" } },
+      false,
+      undefined,
+      undefined,
+    ],
+    ["through a computer", {}, true, undefined, { shell: "Cody Pro", modelLabel: "Big 2" }],
+  ])("when %s", (_name, extra, remote, reported, remoteParts) => {
+    const parts = shellLabelParts(
+      { shell: "cody", model: "big-2", ...extra } as never,
+      models as never,
+      [{ id: "cody", state: "ok", name: "Cody Pro" }],
+      remote,
+    );
+    expect(parts.reported).toBe(reported);
+    expect(parts.modelName).toBe("Big 2");
+    expect((parts as { remote?: unknown }).remote).toEqual(remoteParts);
   });
 });
 

@@ -51,5 +51,17 @@ describe("shell effort and shell grid", () => {
     expect(shellButtonLabel({ perm: "plan", model: "x-1", ultra: true, speed: true })).toBe(
       "计划 · x-1 · Ultra · 快速 · Vessik",
     );
+    expect(
+      shellButtonLabel({
+        perm: "plan",
+        model: "x-1",
+        tier: "large",
+        effort: "low",
+        remote: { shell: "Cody", modelLabel: "X One" },
+      }),
+    ).toBe("计划 · X One · Cody · 低 · Vessik");
+    expect(
+      shellButtonLabel({ perm: "auto", tier: "large", reported: "x-2", ultra: true, ultraLabel: "Deep" }),
+    ).toBe("自动 · x-2 · Deep · Vessik");
   });
 });
