@@ -34,6 +34,7 @@ import { MusicInspectorScene } from "./music-inspector-scene";
 import { PageTranslationScene } from "./page-translation-scene";
 import { ReaderFrameScene } from "./reader-frame-scene";
 import { RemoteConnectScene } from "./remote-connect-scene";
+import { RemoteDialsScene } from "./remote-dials-scene";
 import { RunningDotsScene } from "./running-dots-scene";
 import { TimelineScene } from "./timeline-scene";
 import { TranscriptScene } from "./transcript-scene";
@@ -217,6 +218,7 @@ const SCENES: Record<string, ComponentType> = {
   "long-transcript": LongTranscriptScene,
   "ink-excerpt": InkExcerptScene,
   "remote-connect": RemoteConnectScene,
+  "remote-dials": RemoteDialsScene,
   "transport-bar": TransportBarScene,
   timeline: TimelineScene,
   "running-dots": RunningDotsScene,

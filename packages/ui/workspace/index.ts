@@ -85,6 +85,7 @@ export {
   groupToolsBySource,
   scaleContextReport,
 } from "./context/context-report";
+export { ChatDialPanel } from "./dials/ChatDialPanel";
 export { CODING_WORKSPACE_EN } from "./en";
 export { branchChatFile, forkVesChat, harnessHeadAt, writeHarnessBranch } from "./fork/harness-branch";
 export {
@@ -451,6 +452,7 @@ export {
   terminalTheme,
   writeToTerminal,
 } from "./terminal/terminals";
+export { TransferMenuItems } from "./transfer/TransferMenuItems";
 export {
   applyHarnessEvent,
   findTurnMessage,

@@ -297,6 +297,18 @@ describe("on the phone's remote view", () => {
     expect(fs.text(file("r"))).toBe("{}\n");
   });
 
+  it("a view driving the computer through the host's remote record asks the computer too", async () => {
+    const transferVesChat = vi.fn(async () => ({ chat: "r2", name: "Gem" }));
+    const { fs } = await host({ viaRemote: { transferVesChat } });
+    chat("r", { engine: "harness", harness: { shell: "cody", session: "s9" }, messages: marked() });
+    fs.put(file("r2"), `${JSON.stringify({ id: "r2", project: "/p", messages: [] })}\n`);
+    const source = (await transferSource("r")) as TransferSource;
+    expect(await runTransfer(source, "gem", "Gem")).toEqual({ ok: true, k: ".vibe::r2", name: "Gem" });
+    expect(transferVesChat).toHaveBeenCalledWith("r", "gem", expect.stringMatching(/^[0-9a-f]{24}$/), {
+      expectedSession: "s9",
+    });
+  });
+
   it("a continued session is told with code continued", async () => {
     const undoVesTransfer = vi.fn(async () => {
       throw new Error("Error invoking remote method 'x': Error: transfer-continued");

@@ -217,6 +217,9 @@ const remoteCall = (name: string) => {
   return typeof fn === "function" ? (fn as RemoteCall) : undefined;
 };
 
+/** The view drives a paired computer, embedded as its page or through the host's remote record. */
+const remoteView = () => isRemoteUi() || desktopHost().viaRemote !== undefined;
+
 async function reloadChat(id: string): Promise<void> {
   const k = chatKeyOf(VIBE_SCOPE, id);
   if (storedSession(k)) patchSession(k, { loaded: false });
@@ -261,7 +264,7 @@ export async function runTransfer(
   name: string,
   background = false,
 ): Promise<TransferOutcome> {
-  if (isRemoteUi() && !background) return transferViaDesktop(source, to, name);
+  if (remoteView() && !background) return transferViaDesktop(source, to, name);
   const service = vessikService();
   if (!hasVessikOp(service, "transfer")) return { ok: false, error: translate("这个外壳不支持转接") };
   try {
@@ -361,7 +364,7 @@ export async function undoTransfer(k: string, force = false): Promise<UndoOutcom
     return { ok: false, error: translate("找不到这次转接的记录") };
   }
   if (mark.locked) return { ok: false, error: translate("转接前的文件已经还原过，不能再撤销转接") };
-  if (isRemoteUi()) return undoViaDesktop(k, cardId, force);
+  if (remoteView()) return undoViaDesktop(k, cardId, force);
   const service = vessikService();
   if (!hasVessikOp(service, "transferUndo")) return { ok: false, error: translate("找不到这次转接的记录") };
   try {
