@@ -38,6 +38,7 @@ import { RemoteDialsScene } from "./remote-dials-scene";
 import { RunningDotsScene } from "./running-dots-scene";
 import { TimelineScene } from "./timeline-scene";
 import { TranscriptScene } from "./transcript-scene";
+import { TransferMenuScene } from "./transfer-menu-scene";
 import { TransportBarScene } from "./transport-bar-scene";
 import { WhiteboardScene } from "./whiteboard-scene";
 import { WorkflowSandboxScene } from "./workflow-sandbox-scene";
@@ -211,6 +212,7 @@ const SCENES: Record<string, ComponentType> = {
   "reader-frame": ReaderFrameScene,
   "page-translation": PageTranslationScene,
   transcript: TranscriptScene,
+  "transfer-menu": TransferMenuScene,
   "markdown-reply": MarkdownReplyScene,
   "workflow-sandbox": WorkflowSandboxScene,
   "math-input": MathInputScene,
