@@ -12,6 +12,7 @@ import "./media/register";
 import "./fonts/root-link";
 
 export { decodePathPart, resolveArchivePath, resolveSourceRelPath } from "./converters/archive-paths";
+export { codeBlockHtml as highlightCode } from "./converters/code/code-block";
 export { convertDocument } from "./converters/convert-document";
 export type { ConvertedDocument, DocPart, DocSection, DocTocEntry } from "./converters/converted-document";
 export { buildAllPending, buildWholeDocument, pendingBlock } from "./converters/deferred-blocks";

@@ -428,4 +428,11 @@ export const CODING_WORKSPACE_EN: Record<string, string> = {
   "转接到 {name}": "Transfer to {name}",
   "转接到 {name}（便携上下文）": "Transfer to {name} (portable context)",
   "在此工程新建 Vessik 对话": "New Vessik chat in this project",
+  "这段聊天还没有文件": "This chat has no files yet",
+  "这段聊天里改过的": "Changed in this chat",
+  "用默认应用打开": "Open with default app",
+  "这里还不能预览文件": "Files cannot be previewed here yet",
+  "文件太大，预览不了（{size}）": "This file is too large to preview ({size})",
+  "还没有脑图": "No mind maps yet",
+  "上次看的": "Last viewed",
 };

@@ -157,6 +157,38 @@ export {
 export { type PaletteProps, VibeCommandPalette } from "./palette/VibeCommandPalette";
 export { listenPaletteKeys, VibePaletteHost } from "./palette/VibePaletteHost";
 export {
+  baseName,
+  CODE_LANGUAGES,
+  fileIconKind,
+  fileViewKind,
+  folderOf,
+  formatFileSize,
+  pathSeparatorOf,
+  plainCodePattern,
+  relativeToRoot,
+} from "./panel/file-kinds";
+export { installPanelTabs } from "./panel/install";
+export {
+  findMapOfNode,
+  mapTitleOf,
+  nodesTabCloseInfo,
+  openNodesTab,
+  requestNodeFocus,
+  showMapInStore,
+  takeNodeFocus,
+} from "./panel/nodes-focus";
+export {
+  browserTabCloseInfo,
+  linkPanelBrowserStore,
+  openBrowserTabInPanel,
+  openTargetInPanel,
+  type PanelBrowserStore,
+  releaseChatBrowserTab,
+  subscribeTaskFocus,
+  takeTaskFocus,
+  taskFocusVersion,
+} from "./panel/open-target";
+export {
   closePanelTab,
   closePanelTabByArg,
   openPanelTab,

@@ -34,6 +34,13 @@ export interface DesktopVessik extends VessikService {
   compact?: Call;
 }
 
+/** One entry of a project folder as the host lists it. */
+export interface DirEntry {
+  name: string;
+  dir?: boolean;
+  size?: number;
+}
+
 /** The workspace calls of `platform.agent`. */
 export interface DesktopAgent {
   quickProject?: Call<[seed: string], string | null | undefined>;
@@ -42,7 +49,12 @@ export interface DesktopAgent {
   chooseFolder?: Call<[], string | null | undefined>;
   saveUpload?: Call<[project: string, fileName: string, bytes: Uint8Array], string>;
   openFolder?: Call<[path: string]>;
-  listDir?: Call;
+  listDir?: Call<[root: string, rel: string], DirEntry[] | null | undefined>;
+  fileUrl?: (path: string) => string;
+  fileInfo?: Call<[path: string], { size?: number } | null | undefined | false>;
+  previewUrl?: Call<[path: string, flag: boolean], string | null | undefined>;
+  openFile?: Call<[path: string]>;
+  showFile?: Call<[path: string]>;
   phoneProjects?: Call;
   turnFiles?: Call;
   turnDiff?: Call;

@@ -1,0 +1,20 @@
+// The side panel takes over the app-wide open-target router and draws its file tabs; once per run.
+import { type PanelTabViewProps, registerPanelTabView } from "../../chat";
+import { setPanelTargetRouter } from "../../shell";
+import { FileListTab } from "./FileList";
+import { FilePreviewTab } from "./FilePreview";
+import { openTargetInPanel } from "./open-target";
+
+function FileTab(props: PanelTabViewProps) {
+  return props.tab.arg ? <FilePreviewTab {...props} /> : <FileListTab />;
+}
+
+let installed = false;
+
+/** Makes the side panel the router's default handler and registers its file view. */
+export function installPanelTabs(): void {
+  if (installed) return;
+  installed = true;
+  setPanelTargetRouter((t) => openTargetInPanel(t));
+  registerPanelTabView("file", { View: FileTab });
+}
