@@ -435,4 +435,5 @@ export const CODING_WORKSPACE_EN: Record<string, string> = {
   "文件太大，预览不了（{size}）": "This file is too large to preview ({size})",
   "还没有脑图": "No mind maps yet",
   "上次看的": "Last viewed",
+  "在 Reading 模式里打开": "Open in Reading mode",
 };

@@ -17,6 +17,7 @@ import { PaneResizer, translate } from "../../shell";
 import { NoteTitleStore, newQuickNote } from "../notes/quick-notes";
 import { SideChatTabBody } from "../side/SideChat";
 import { TerminalPane } from "../terminal/TerminalPane";
+import { mapTitleOf } from "./nodes-focus";
 import { closePanelTab, openPanelTab } from "./panel-tabs";
 import { type StripItem, TabStrip } from "./TabStrip";
 import { tabFilter, useTabAvailability } from "./tab-availability";
@@ -60,6 +61,8 @@ function tabLabel(tab: PanelTab, sideTitle: string | undefined, notes: Record<st
       return tab.arg ? baseName(tab.arg) : translate("文件");
     case "new":
       return translate("新标签页");
+    case "nodes":
+      return (tab.arg && mapTitleOf(tab.arg)) || translate("节点");
     default:
       return tab.title || (tab.arg ? baseName(tab.arg) : translate("新标签页"));
   }

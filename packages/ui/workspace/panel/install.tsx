@@ -1,8 +1,10 @@
-// The side panel takes over the app-wide open-target router and draws its file tabs; once per run.
+// The side panel takes over the app-wide open-target router and draws its file and map tabs; once per run.
 import { type PanelTabViewProps, registerPanelTabView } from "../../chat";
 import { setPanelTargetRouter } from "../../shell";
 import { FileListTab } from "./FileList";
 import { FilePreviewTab } from "./FilePreview";
+import { NodesTab } from "./NodesTab";
+import { nodesTabCloseInfo } from "./nodes-focus";
 import { openTargetInPanel } from "./open-target";
 
 function FileTab(props: PanelTabViewProps) {
@@ -11,10 +13,11 @@ function FileTab(props: PanelTabViewProps) {
 
 let installed = false;
 
-/** Makes the side panel the router's default handler and registers its file view. */
+/** Makes the side panel the router's default handler and registers its file and map views. */
 export function installPanelTabs(): void {
   if (installed) return;
   installed = true;
   setPanelTargetRouter((t) => openTargetInPanel(t));
   registerPanelTabView("file", { View: FileTab });
+  registerPanelTabView("nodes", { View: NodesTab, describeClose: nodesTabCloseInfo });
 }
