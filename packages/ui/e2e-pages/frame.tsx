@@ -32,6 +32,7 @@ import { MathInputScene } from "./math-input-scene";
 import { MessageRowsScene } from "./message-rows-scene";
 import { MusicInspectorScene } from "./music-inspector-scene";
 import { PageTranslationScene } from "./page-translation-scene";
+import { PanelFilesScene } from "./panel-files-scene";
 import { ReaderFrameScene } from "./reader-frame-scene";
 import { RemoteConnectScene } from "./remote-connect-scene";
 import { RemoteDialsScene } from "./remote-dials-scene";
@@ -198,6 +199,7 @@ function Root() {
 }
 
 const SCENES: Record<string, ComponentType> = {
+  "panel-files": PanelFilesScene,
   modals: StackedModals,
   boundaries: Boundaries,
   confirm: Confirm,
