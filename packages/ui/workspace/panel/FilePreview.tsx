@@ -23,6 +23,7 @@ import { TextDiffBody } from "../turns/TurnDiff";
 import { laterTurns, type TurnDiffResult } from "../turns/turn-files";
 import { type DocumentLoad, loadDocument, resolveDocImages } from "./document-load";
 import { baseName, fileViewKind, folderOf, relativeToRoot } from "./file-kinds";
+import { LargeText } from "./LargeText";
 import "./file-preview.css";
 
 /** The sandbox of a project's HTML page: scripts and forms run, nothing reaches the app or the window. */
@@ -326,6 +327,7 @@ export function DocumentPreview({
     };
   }, [load, root, file]);
   if (load?.state === "none") return <Note text={load.note} />;
+  if (load?.state === "text") return <LargeText text={load.text} lang={load.lang} />;
   if (load?.state === "err") return <Note text={translate("读不出这个文件")} />;
   const kind = load?.state === "ok" ? load.kind : "code";
   const wide = ["code", "ipynb", "sheet"].includes(kind) ? " wide" : "";

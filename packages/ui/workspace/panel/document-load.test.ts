@@ -65,7 +65,8 @@ describe("what a project file shows as", () => {
     });
     // the size the host told is enough: nothing is downloaded
     expect(host.served.length).toBe(before);
-    expect((await load("big/under.json", "x".repeat(3_999_999))).state).toBe("ok");
+    // below the limit a long text is decoded and drawn a window at a time
+    expect((await load("big/under.json", "x".repeat(3_999_999))).state).toBe("text");
   });
 
   it("a file the server does not have cannot be read", async () => {

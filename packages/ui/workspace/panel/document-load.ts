@@ -25,8 +25,12 @@ const NOT_CONVERTED: ReadonlySet<SourceKind> = new Set([
   "web",
 ]);
 
+/** Texts longer than this are drawn a window of lines at a time instead of as one block. */
+export const LARGE_TEXT = 200_000;
+
 export type DocumentLoad =
   | { state: "ok"; doc: ConvertedDocument; kind: SourceKind | "code" }
+  | { state: "text"; text: string; lang: string }
   | { state: "none"; note: string }
   | { state: "err" };
 
@@ -82,6 +86,7 @@ export async function loadDocument(
     const plain = !!lang || plainCodePattern.test(name);
     if (!plain && (text === "" || looksBinary(text)))
       return { state: "none", note: translate("这种文件预览不了") };
+    if (text.length > LARGE_TEXT) return { state: "text", text, lang: lang ?? "plaintext" };
     return { state: "ok", doc: codeDocument(text, lang ?? "plaintext", name), kind: "code" };
   } catch {
     return { state: "err" };
