@@ -99,13 +99,18 @@ describe("the PDF column", () => {
 
   it("a document that opens after the view closed is closed at once", async () => {
     const { doc } = fakeDoc([[600, 800]]);
-    let open: (d: PdfDocumentLike) => void = () => {};
-    setPdfOpener(() => new Promise((ok) => (open = ok)));
+    let open: ((d: PdfDocumentLike) => void) | null = null;
+    setPdfOpener(
+      () =>
+        new Promise((ok) => {
+          open = ok;
+        }),
+    );
     const view = render(<PdfPagesPreview url="/a.pdf" />);
+    // the bytes are being opened when the view closes
     await waitFor(() => expect(open).not.toBeNull());
-    await new Promise((ok) => setTimeout(ok, 10));
     view.unmount();
-    open(doc as unknown as PdfDocumentLike);
+    (open as unknown as (d: PdfDocumentLike) => void)(doc as unknown as PdfDocumentLike);
     await waitFor(() => expect(doc.destroyed).toBe(true));
   });
 });
