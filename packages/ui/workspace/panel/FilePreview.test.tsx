@@ -144,3 +144,17 @@ describe("the file preview", () => {
     expect(screen.queryByRole("tab", { name: "对比" })).toBeNull();
   });
 });
+
+describe("the bar's host actions", () => {
+  it("a failing open with the default app says so in the app's words, not the host's", async () => {
+    agent.openFile = async () => {
+      throw new Error("Error invoking remote method 'openFile': ENOENT");
+    };
+    agent.showFile = async () => {};
+    const a = await host.put("src/o.ts", "x\n");
+    preview(a);
+    fireEvent.click(screen.getByRole("button", { name: "用默认应用打开" }));
+    await waitFor(() => expect(useAppStore.getState().toast).toBe("打不开这个文件"));
+    expect(screen.getByRole("button", { name: /在访达中显示|在文件夹中显示/ })).toBeTruthy();
+  });
+});

@@ -146,9 +146,8 @@ export function FilePreview(p: FilePreviewProps) {
             type="button"
             className="fp-btn"
             onClick={() => {
-              host.openFile?.(p.file).catch((err: unknown) => {
-                showToast(err instanceof Error && err.message ? err.message : translate("读不出这个文件"));
-              });
+              // the host's own message is not for the user: a finished text instead
+              host.openFile?.(p.file).catch(() => showToast(translate("打不开这个文件")));
             }}
           >
             {translate("用默认应用打开")}
