@@ -191,6 +191,19 @@ describe("browser targets", () => {
   });
 });
 
+describe("browser addresses", () => {
+  it("an address the chat already shows reuses that tab, also for a chat the panel does not show", () => {
+    const store = fakeBrowser();
+    linkPanelBrowserStore(store);
+    openTargetInPanel({ kind: "browser", target: "https://c.example/", chatKey: OTHER });
+    openTargetInPanel({ kind: "browser", target: "https://c.example/", chatKey: OTHER });
+    expect(store.tabs.size).toBe(1);
+    expect(tabStateOf(OTHER).tabs.map((t) => t.kind)).toEqual(["browser"]);
+    expect(panelState().chat).toBe(MAIN);
+    linkPanelBrowserStore(null);
+  });
+});
+
 describe("nodes targets", () => {
   it("an unknown node gives a chooser tab and asks for no node", () => {
     openTargetInPanel({ kind: "nodes", target: "n-missing", chatKey: MAIN });

@@ -7,6 +7,7 @@ import {
   type PanelTab,
   type PanelTabKind,
   panelState,
+  panelTabsOf,
   resolvePanelChat,
   storedSession,
   VIBE_SCOPE,
@@ -104,7 +105,7 @@ export function openBrowserTabInPanel(req: BrowserPanelRequest): PanelTab | unde
   const e = req.chatKey ?? currentPanelChat() ?? undefined;
   if (!browser || !e) return undefined;
   const n = resolvePanelChat(e);
-  const own = openPanelTabsOf(n)
+  const own = panelTabsOf(n)
     .filter((t) => t.kind === "browser" && t.arg)
     .map((t) => t.arg as string);
   const mayShow = (id: string) => {
@@ -135,12 +136,6 @@ export function openBrowserTabInPanel(req: BrowserPanelRequest): PanelTab | unde
     ...(req.focus === false ? { focus: false } : {}),
     ...(req.from ? { from: req.from } : {}),
   });
-}
-
-function openPanelTabsOf(chat: string): PanelTab[] {
-  const panel = panelState();
-  if (panel.chat && resolvePanelChat(panel.chat) === chat) return panel.tabs;
-  return [];
 }
 
 /** How a closing browser tab is remembered: its page reopens, and the store's tab closes with it. */
