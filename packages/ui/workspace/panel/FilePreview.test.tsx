@@ -44,6 +44,9 @@ describe("the changed files list", () => {
     expect(changedCandidates("/w/app", ["/w/app2/x.ts", "/w/app/x.ts", "/w/app/../etc/p"])).toEqual([
       "/w/app/x.ts",
     ]);
+    expect(changedCandidates("C:\\w\\app", ["C:\\w\\app2\\x.ts", "C:\\w\\app\\x.ts"])).toEqual([
+      "C:\\w\\app\\x.ts",
+    ]);
   });
 
   it("shows the changed files that still exist, and a click previews one in italics", async () => {
