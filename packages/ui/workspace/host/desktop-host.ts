@@ -102,6 +102,8 @@ export interface RemoteView {
 export interface DesktopLinux {
   createProject?: Call<[name: string], string>;
   projects?: Call;
+  /** Opens the system file browser on the projects' storage. */
+  openFiles?: Call<[]>;
 }
 
 /** What the coding workspace reaches of the host record. */

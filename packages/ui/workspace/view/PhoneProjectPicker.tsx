@@ -46,6 +46,15 @@ export function PhoneProjectPicker() {
   }, [resolve]);
 
   if (!resolve) return null;
+  const openFiles = desktopHost().linux?.openFiles;
+  const browse = async () => {
+    if (!openFiles) return;
+    try {
+      await openFiles();
+    } catch (err) {
+      setError(stripHostError(err));
+    }
+  };
   const create = async (e: FormEvent) => {
     e.preventDefault();
     const clean = name.trim();
@@ -85,7 +94,17 @@ export function PhoneProjectPicker() {
         </button>
       </form>
       {error && <p className="vc-error">{error}</p>}
-      <p className="vc-dim">{translate("项目放在 app 自己的存储里；在 Linux 环境里是 /workspace。")}</p>
+      <p className="vc-dim">
+        {translate("项目放在 app 自己的存储里；在 Linux 环境里是 /workspace。")}
+        {openFiles && (
+          <>
+            {" "}
+            <button type="button" className="vc-link" onClick={() => void browse()}>
+              {translate("在系统「文件」里打开")}
+            </button>
+          </>
+        )}
+      </p>
     </Modal>
   );
 }
