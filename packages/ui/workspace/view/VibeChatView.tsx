@@ -10,13 +10,15 @@ import {
   isRemoteUi,
   renameChat,
   restoreLastVibeChat,
+  setBrowserAiOpen,
   setChatSettings,
   setPanelChat,
+  startVibeChat,
   TranscriptRows,
   useChatSessions,
   VIBE_SCOPE,
 } from "../../chat";
-import { PromptDialog, stripHostError, translate, useAppStore } from "../../shell";
+import { PromptDialog, stripHostError, switchMode, translate, useAppStore } from "../../shell";
 import { loadModelList } from "../dials/model-list";
 import { desktopHost } from "../host/desktop-host";
 import { type AutoRun, MusicAutoRunCard } from "../music-run/MusicAutoRunCard";
@@ -37,7 +39,7 @@ import type { PaneHandle } from "../split/split-state";
 import { BotHandBackButton } from "../turns/BotHandBack";
 import { listenHarnessEvents } from "../turns/harness-anchors";
 import { ChatSwitcher } from "./ChatSwitcher";
-import { CrossIcon, FolderIcon, PlusIcon } from "./icons";
+import { CrossIcon, ExpandIcon, FolderIcon, PlusIcon } from "./icons";
 import { PhoneProjectPicker } from "./PhoneProjectPicker";
 import { ProjectPicker } from "./ProjectPicker";
 import { RemoteFolderPicker } from "./RemoteFolderPicker";
@@ -276,9 +278,10 @@ export function VibeChatView({
             <PlusIcon />
           </button>
         )}
-        {session?.botOwner && <BotHandBackButton session={session} />}
+        {variant === "browser" && <BrowserHeadButtons />}
+        {!variant && session?.botOwner && <BotHandBackButton session={session} />}
         {splitOk && !narrow && <SplitLayoutButton />}
-        {key && variant !== "side" && (
+        {key && !variant && (
           <ChatMoreMenu
             chatKey={key}
             layouts={Boolean(splitOk && narrow)}
@@ -355,6 +358,41 @@ export function VibeChatView({
         />
       )}
     </div>
+  );
+}
+
+/** The browser sidebar's own header buttons: a new daily chat, the full Vuvidu, and hiding the sidebar. */
+function BrowserHeadButtons() {
+  return (
+    <>
+      <button
+        type="button"
+        className="vc-icon-btn"
+        title={translate("新聊天")}
+        aria-label={translate("新聊天")}
+        onClick={() => startVibeChat(null)}
+      >
+        <PlusIcon />
+      </button>
+      <button
+        type="button"
+        className="vc-icon-btn"
+        title={translate("在 Vuvidu 里打开")}
+        aria-label={translate("在 Vuvidu 里打开")}
+        onClick={() => switchMode("vuvidu")}
+      >
+        <ExpandIcon />
+      </button>
+      <button
+        type="button"
+        className="vc-icon-btn"
+        title={translate("收起 Vuvidu")}
+        aria-label={translate("收起 Vuvidu")}
+        onClick={() => setBrowserAiOpen(false)}
+      >
+        <CrossIcon size={14} />
+      </button>
+    </>
   );
 }
 

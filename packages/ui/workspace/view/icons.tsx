@@ -22,6 +22,7 @@ export const CrossIcon = ({ size = 12 }: { size?: number }) => <Icon size={size}
 export const FileIcon = () => <Icon d="M4 2h5l3 3v9H4zM9 2v3h3" />;
 export const CheckIcon = () => <Icon size={12} d="M3 8.5 6.5 12 13 4.5" />;
 export const PlusIcon = () => <Icon size={12} d="M8 3v10M3 8h10" />;
+export const ExpandIcon = () => <Icon size={14} d="M9 3h4v4M13 3 8.5 7.5M7 13H3V9M3 13l4.5-4.5" />;
 export const CaretIcon = () => <Icon size={10} d="M4 6l4 4 4-4" />;
 export const FolderIcon = ({ size = 28 }: { size?: number }) => (
   <Icon size={size} d="M2 4.5h4l1.5 1.5H14v6.5H2z" />
