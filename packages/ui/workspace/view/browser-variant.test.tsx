@@ -27,7 +27,7 @@ async function setUp(lang: "zh" | "en" = "zh") {
     loaded: true,
     project: "/p",
     title: "读网页",
-    messages: [{ role: "user", text: "总结这个网页", tools: [] }],
+    messages: [{ role: "user", text: "总结这个网页", tools: [], cp: "c1" }],
   });
   activateChat(VIBE_SCOPE, KEY);
   render(<VibeChatView variant="browser" />);
