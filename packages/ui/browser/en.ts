@@ -200,4 +200,6 @@ export const BROWSER_EN: Record<string, string> = {
   "广告拦截的设置没能保存": "The ad-blocking setting could not be saved",
   "广告规则没能保存": "The ad-blocking rules could not be saved",
   "广告规则没能装上": "The ad-blocking rules could not be installed",
+  "打开 Vuvidu": "Open Vuvidu",
+  "Vuvidu：和 AI 一起看这个网页": "Vuvidu: read this page together with the AI",
 };

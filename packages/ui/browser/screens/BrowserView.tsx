@@ -49,6 +49,7 @@ import type { SurfaceState, WebSurfaceHandle } from "../surface/surface-types";
 import { WebSurface } from "../surface/WebSurface";
 import { BookmarkEditor, type EditorRequest } from "./BookmarkEditor";
 import { BrowserAddressBar } from "./BrowserAddressBar";
+import { BrowserAiToggle } from "./BrowserAiPanel";
 import { BrowserMoreMenu, type MoreEntry } from "./BrowserMoreMenu";
 import { BrowserStartPage } from "./BrowserStartPage";
 import { hostOf, liveTabIds, toggleDesktopSite, toolbarFold } from "./browser-helpers";
@@ -475,6 +476,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
               <PlusIcon />
             </button>
           )}
+          {!side && <BrowserAiToggle />}
           {showMore ? (
             <BrowserMoreMenu
               // a new tab or leaving the screen closes an open menu

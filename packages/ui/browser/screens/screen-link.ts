@@ -3,8 +3,9 @@
 import { registerLibraryScreenParts } from "../../library-screens";
 import { registerRootParts } from "../../shell";
 import { closeActiveTab } from "../browser-tabs";
+import { BrowserAiPanel } from "./BrowserAiPanel";
 import { BrowserTabList } from "./BrowserTabList";
 import { BrowserView } from "./BrowserView";
 
-registerLibraryScreenParts({ BrowserView, BrowserTabBar: BrowserTabList });
+registerLibraryScreenParts({ BrowserView, BrowserTabBar: BrowserTabList, BrowserAiPanel });
 registerRootParts({ close: { closeActiveBrowserTab: closeActiveTab } });

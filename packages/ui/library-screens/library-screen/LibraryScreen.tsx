@@ -220,6 +220,7 @@ export function LibraryScreen() {
             tabId={null}
             onSidebar={toggleSidebar}
           />
+          {mode === "browser" && parts.BrowserAiPanel && <parts.BrowserAiPanel />}
         </div>
       )}
       {main}

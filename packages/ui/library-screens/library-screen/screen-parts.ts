@@ -41,6 +41,8 @@ export interface LibraryScreenParts {
     tabId: string | null;
     onSidebar: () => void;
   }>;
+  /** The browser's assistant sidebar beside the browser view; it decides itself whether it shows. */
+  BrowserAiPanel?: ComponentType;
   /** Sidebar list of the browser mode. */
   BrowserTabBar?: ComponentType;
   /** The practice entries of a collection's sidebar (the ranked match and the card feed). */
