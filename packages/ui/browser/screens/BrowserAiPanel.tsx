@@ -1,5 +1,6 @@
 // The browser's Vuvidu sidebar: the coding chat in its browser variant beside the web view, and the
 // toolbar button that opens and closes it.
+import type { CSSProperties } from "react";
 import { setBrowserAiOpen, setBrowserAiWidth, useBrowserAiPanel } from "../../chat";
 import { LineIcon, PaneResizer, translate } from "../../shell";
 import { VibeChatView } from "../../workspace";
@@ -40,7 +41,11 @@ export function BrowserAiPanel() {
   // never wider than the window leaves for the page beside it
   const most = Math.max(MIN_WIDTH, window.innerWidth - MIN_WIDTH);
   return (
-    <aside className="browser-ai" style={{ width: Math.min(width, most) }} aria-label="Vuvidu">
+    <aside
+      className="browser-ai"
+      style={{ "--browser-ai-w": `${Math.min(width, most)}px` } as CSSProperties}
+      aria-label="Vuvidu"
+    >
       <PaneResizer
         value={Math.min(width, most)}
         min={MIN_WIDTH}
