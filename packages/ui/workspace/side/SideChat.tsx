@@ -52,8 +52,11 @@ export function ChatMoreMenu({
   quick = false,
   own,
   turns,
+  title,
 }: {
   chatKey: string;
+  /** The title the header shows; the export is named by it. */
+  title?: string;
   layouts: boolean;
   project?: string;
   quick?: boolean;
@@ -86,7 +89,7 @@ export function ChatMoreMenu({
     close();
     fn();
   };
-  const projectEntries = Boolean(openFolder || openCode) || terminal;
+  const projectEntries = Boolean(openFolder || openCode) || canExport || notes || terminal;
   return (
     <>
       <button
@@ -120,7 +123,7 @@ export function ChatMoreMenu({
             <MenuEntry
               label={translate("导出为 Markdown")}
               onClick={act(() => {
-                exportChatMarkdown(chatKey, session?.title ?? "").catch((error: unknown) =>
+                exportChatMarkdown(chatKey, title ?? session?.title ?? "").catch((error: unknown) =>
                   useAppStore.getState().showToast(stripHostError(error)),
                 );
               })}

@@ -168,3 +168,34 @@ describe("side chats from the header", () => {
     await waitFor(() => expect(useAppStore.getState().toast).toBe("找不到 VS Code"));
   });
 });
+
+describe("the header's menu order", () => {
+  it("sets the side chats apart from the export entry above them", async () => {
+    await setUp();
+    render(<VibeChatView />);
+    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    const menu = screen.getByRole("menu");
+    const exported = within(menu).getByRole("menuitem", { name: "导出为 Markdown" });
+    const heading = within(menu).getByText("侧边聊天");
+    const sep = menu.querySelector("hr");
+    expect(sep).not.toBeNull();
+    const follows = (a: Node, b: Node) =>
+      Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(sep && follows(exported, sep) && follows(sep, heading)).toBe(true);
+  });
+});
+
+describe("the header's Markdown export", () => {
+  it("names an untitled chat's file and heading by the title the header shows", async () => {
+    const save = vi.fn(async (name: string) => `/out/${name}`);
+    await setUp({ agent: {}, exporter: { save } });
+    patchSession(KEY, { title: "", project: "/p/hello-app" });
+    render(<VibeChatView />);
+    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "导出为 Markdown" }));
+    await waitFor(() => expect(save).toHaveBeenCalled());
+    const [name, bytes] = save.mock.calls[0] as unknown as [string, Uint8Array];
+    expect(name).toBe("hello-app.md");
+    expect(new TextDecoder().decode(bytes).startsWith("# hello-app\n")).toBe(true);
+  });
+});

@@ -289,6 +289,7 @@ export function VibeChatView({
             quick={quick}
             own={pane?.focus}
             turns={phone ? { list, messages, start: turnStart, pauseFollow } : undefined}
+            title={title}
           />
         )}
         {pane && pane.count > 1 && (
