@@ -36,7 +36,7 @@ const TEXTS = {
     box: "Type anything",
     send: "Send",
     more: "More",
-    turns: "Turns",
+    turns: "Turn navigation",
     turn: (n: number, label: string) => `Turn ${n} · ${label}`,
     browser: "Browser",
     openAi: "Open Vuvidu",

@@ -437,9 +437,6 @@ export const CODING_WORKSPACE_EN: Record<string, string> = {
   "上次看的": "Last viewed",
   "在 Reading 模式里打开": "Open in Reading mode",
   "在系统「文件」里打开": "Open in the system Files app",
-  "轮次导航": "Turns",
-  "第 {v0} 轮": "Turn {v0}",
   "在 Vuvidu 里打开": "Open in Vuvidu",
   "收起 Vuvidu": "Hide Vuvidu",
-  "消息": "Message",
 };
