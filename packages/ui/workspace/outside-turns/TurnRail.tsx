@@ -111,7 +111,13 @@ export function TurnNavButton(props: TurnNavProps & { close?: () => void }) {
     });
   };
   return (
-    <button type="button" className="phone-turn-picker" onClick={open}>
+    // inside a menu (it is given `close`) it is one of the menu's entries
+    <button
+      type="button"
+      role={props.close ? "menuitem" : undefined}
+      className={props.close ? "vc-menu-item phone-turn-picker" : "phone-turn-picker"}
+      onClick={open}
+    >
       <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
         <path d="M3 4h10M3 8h10M3 12h6" stroke="currentColor" strokeWidth="1.5" fill="none" />
       </svg>
