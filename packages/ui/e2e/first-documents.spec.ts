@@ -110,7 +110,20 @@ test("a textbook with 10,000 formulas opens without freezing the page", async ({
       return last.locator("math").count();
     })
     .toBe(5);
-  await expect(last.locator("math").last()).toBeInViewport();
+  // the built formulas are taller than the text that stood for them, so the end moves down once more:
+  // scroll to it again until it stays
+  await expect
+    .poll(async () => {
+      await page.locator(".doc-reader").evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      return last
+        .locator("math")
+        .last()
+        .evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return box.bottom > 0 && box.top < window.innerHeight;
+        });
+    })
+    .toBe(true);
   const worst = await page.evaluate(() => (window as unknown as { worstGap: number }).worstGap);
   console.log(`longest frame stall while opening and scrolling to the end: ${worst.toFixed(0)} ms`);
   // a loose bound: the page is never held for the whole conversion (seconds on such a book)
