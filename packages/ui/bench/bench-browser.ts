@@ -4,6 +4,7 @@
 // code as users run it (React's development checks cost several times its work).
 import { execSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,6 +13,10 @@ import react from "@vitejs/plugin-react";
 import { build, createServer, preview } from "vite";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
+
+// the app config's aliases for the libraries HTML widgets inline (the build below reads no config file)
+const distOf = (pkg: string) => path.dirname(createRequire(import.meta.url).resolve(pkg));
+const widgetLibs = { "widget-libs/chart.js": distOf("chart.js"), "widget-libs/d3": distOf("d3") };
 
 /** The page's viewport and device pixel ratio; 1280 × 800 at ratio 1 unless a benchmark asks otherwise. */
 export interface BenchView {
@@ -77,6 +82,7 @@ export async function withBuiltBenchPage(
       mode: "production",
       plugins: [react()],
       logLevel: "error",
+      resolve: { alias: widgetLibs },
       build: {
         outDir,
         emptyOutDir: true,
