@@ -3,7 +3,7 @@
 import "../app/en-dictionary";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { CardFeed, usePractice } from "../practice";
+import { CardFeed, indexFeedFragments, usePractice } from "../practice";
 import { emptyPracticeState } from "../practice/replay";
 import { useAppStore } from "../shell";
 import { feedGraph, feedPool } from "./card-feed-pool";
@@ -13,14 +13,21 @@ const host = document.createElement("div");
 document.body.append(host);
 
 (window as unknown as { feedBench: unknown }).feedBench = {
-  /** Mounts the feed over n fragments; answers ms to the first card drawn. */
-  open(n: number): number {
+  /**
+   * Publishes a pool of n fragments as the practice store does, indexing it for the feed (answers its ms
+   * in `indexed`), then mounts the feed; answers ms to the first card drawn.
+   */
+  open(n: number): { first: number; indexed: number } {
     root?.unmount();
     const graph = feedGraph();
+    const pool = feedPool(n);
+    const t = performance.now();
+    indexFeedFragments(pool, graph);
+    const indexed = performance.now() - t;
     usePractice.setState({
       set: "S",
       loaded: true,
-      pool: feedPool(n),
+      pool,
       state: emptyPracticeState(),
       graph,
       cards: new Map(),
@@ -30,7 +37,7 @@ document.body.append(host);
     root = createRoot(host);
     flushSync(() => root?.render(<CardFeed />));
     void document.body.offsetHeight;
-    return performance.now() - t0;
+    return { first: performance.now() - t0, indexed };
   },
   /** Scrolls to screen i. */
   swipe(i: number): void {

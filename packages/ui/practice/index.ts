@@ -29,6 +29,7 @@ export {
   parseGradingReply,
 } from "./grade";
 export {
+  indexFeedFragments,
   type MatchAnswer,
   type PracticeReport,
   pickCardsForGeneration,

@@ -149,6 +149,27 @@ describe("picking feed fragments", () => {
       "a2",
     ]);
   });
+
+  it("takes alike fragments in pool order without noise, and one a pool grew by in place", () => {
+    const items = ["x1", "x2", "x3"].map((id) => f(id, { cards: ["S/x"] }));
+    const g = graph({ order: ["S/x"] });
+    const state = replayPracticeLog([{ t: NOW - 86_400_000, e: "seen", item: "x1" }]);
+    expect(pickFeedFragments(items, state, g, [], 5, NOW, zero).map((i) => i.id)).toEqual(["x2", "x3", "x1"]);
+    items.push(f("x0", { cards: ["S/x"], hook: "钩子" }));
+    expect(pickFeedFragments(items, state, g, [], 1, NOW, zero).map((i) => i.id)).toEqual(["x0"]);
+  });
+
+  it("gives each of several alike fragments its chance to come first", () => {
+    const items = ["a", "b", "c"].map((id) => f(id, { cards: ["S/a"] }));
+    const g = graph({ order: ["S/a"] });
+    const firsts = new Map<string, number>();
+    for (let n = 0; n < 600; n++) {
+      const id = pickFeedFragments(items, emptyPracticeState(), g, [], 1, NOW)[0]?.id ?? "";
+      firsts.set(id, (firsts.get(id) ?? 0) + 1);
+    }
+    // 200 each on average; 120 is over seven standard deviations away
+    for (const id of ["a", "b", "c"]) expect(firsts.get(id) ?? 0).toBeGreaterThan(120);
+  });
 });
 
 describe("cards for a generation run", () => {

@@ -98,6 +98,229 @@ export function pickPracticeQuestion(
   );
 }
 
+/** Fragments of one key, type and standing in the reading order: alike in every pass of the feed's pick. */
+interface FeedGroup {
+  key: string;
+  type: string;
+  first: string | undefined;
+  item: PracticeItem;
+  /** Places in the pool, in pool order. */
+  at: number[];
+}
+
+/** The pool's fragments in groups, kept per pool and graph so that a pick need not walk the pool. */
+interface FeedIndex {
+  n: number;
+  graph: CardGraph;
+  order: number;
+  groups: FeedGroup[];
+  /** Each fragment's place in the pool (`more` holds any further places of a repeated id). */
+  place: Map<string, number>;
+  more: Map<string, number[]>;
+  /** The group of each place. */
+  groupAt: Int32Array;
+}
+
+const feedIndexes = new WeakMap<readonly PracticeItem[], FeedIndex>();
+
+/**
+ * The feed's index of a pool: its fragments grouped by key, first card, type and hook. Made once per
+ * published pool (the practice store makes it as it publishes), so that picking walks groups, not the pool.
+ */
+export function indexFeedFragments(items: readonly PracticeItem[], graph: CardGraph): void {
+  feedIndex(items, graph);
+}
+
+function feedIndex(items: readonly PracticeItem[], graph: CardGraph): FeedIndex {
+  const cached = feedIndexes.get(items);
+  if (cached && cached.n === items.length && cached.graph === graph && cached.order === graph.order.length)
+    return cached;
+  const groups: FeedGroup[] = [];
+  // key, then first card, type and hook: everything a fragment's score takes from the fragment itself
+  const byKey = new Map<string, Map<string | undefined, Map<string, number[]>>>();
+  const place = new Map<string, number>();
+  const more = new Map<string, number[]>();
+  const groupAt = new Int32Array(items.length);
+  for (let at = 0; at < items.length; at++) {
+    const item = items[at] as PracticeItem;
+    if (item.kind !== "fragment") continue;
+    const key = itemKey(item);
+    const first = item.cards[0];
+    let byFirst = byKey.get(key);
+    if (!byFirst) {
+      byFirst = new Map();
+      byKey.set(key, byFirst);
+    }
+    let byType = byFirst.get(first);
+    if (!byType) {
+      byType = new Map();
+      byFirst.set(first, byType);
+    }
+    let pair = byType.get(item.type);
+    if (!pair) {
+      pair = [-1, -1];
+      byType.set(item.type, pair);
+    }
+    const hooked = item.hook ? 1 : 0;
+    let g = pair[hooked] as number;
+    if (g < 0) {
+      g = groups.length;
+      pair[hooked] = g;
+      groups.push({ key, type: item.type, first, item, at: [] });
+    }
+    (groups[g] as FeedGroup).at.push(at);
+    groupAt[at] = g;
+    if (!place.has(item.id)) place.set(item.id, at);
+    else {
+      const list = more.get(item.id);
+      if (list) list.push(at);
+      else more.set(item.id, [at]);
+    }
+  }
+  const index = { n: items.length, graph, order: graph.order.length, groups, place, more, groupAt };
+  feedIndexes.set(items, index);
+  return index;
+}
+
+/** The candidates of one group that share a score in every pass, in pool order. */
+interface FeedBucket {
+  group: FeedGroup;
+  base: number;
+  /** Unseen ones: the group's members less `out`; seen ones: exactly `at`. */
+  unseen: boolean;
+  at: number[];
+  m: number;
+}
+
+/**
+ * The feed's pick over the pool's index: each pass scores a bucket of alike fragments at once, with the
+ * best of its m uniform draws (distributed as u^(1/m)) and a uniformly drawn member, so that a pass costs
+ * the number of buckets and the fragments seen, not the pool. With no noise the earliest member wins, as
+ * an exact tie goes to the earlier fragment.
+ */
+function pickFromIndex(
+  items: readonly PracticeItem[],
+  state: PracticeState,
+  graph: CardGraph,
+  exclude: ReadonlySet<string>,
+  count: number,
+  now: number,
+  random: () => number,
+  freshHooked: boolean,
+): PracticeItem[] {
+  const index = feedIndex(items, graph);
+  const position = positionsOf(graph);
+  const length = Math.max(1, graph.order.length);
+  const score = (start: number, g: FeedGroup) => {
+    let s = start;
+    if (g.first !== undefined) {
+      if (state.weak.has(g.first)) s += 3;
+      s -= (position.get(g.first) ?? graph.order.length) / length;
+      s += 0.15 * (graph.weight.get(g.first) ?? 0);
+    } else s -= 0.5;
+    if (g.type === "quote") s -= 1.2;
+    if (g.item.hook) s += 0.4;
+    return s;
+  };
+  // places left out of the unseen buckets: seen, hidden, excluded and, later, chosen
+  const out = new Set<number>();
+  const outOf = new Map<number, number>();
+  const placesOf = (id: string): readonly number[] => {
+    const at = index.place.get(id);
+    if (at === undefined) return [];
+    const more = index.more.get(id);
+    return more ? [at, ...more] : [at];
+  };
+  const leave = (at: number) => {
+    if (out.has(at)) return false;
+    out.add(at);
+    const g = index.groupAt[at] as number;
+    outOf.set(g, (outOf.get(g) ?? 0) + 1);
+    return true;
+  };
+  for (const id of state.hidden) for (const at of placesOf(id)) leave(at);
+  for (const id of exclude) for (const at of placesOf(id)) leave(at);
+  const seenBuckets = new Map<number, Map<number, FeedBucket>>();
+  for (const [id, t] of state.seen) {
+    const places = placesOf(id);
+    if (places.length === 0) continue;
+    const counted = !state.hidden.has(id) && !exclude.has(id) && !freshHooked;
+    for (const at of places) {
+      if (!leave(at) || !counted) continue;
+      const n = index.groupAt[at] as number;
+      const g = index.groups[n] as FeedGroup;
+      const base = score(Math.min(3, (now - t) / DAY_MS) - 4, g);
+      let byBase = seenBuckets.get(n);
+      if (!byBase) {
+        byBase = new Map();
+        seenBuckets.set(n, byBase);
+      }
+      const bucket = byBase.get(base);
+      if (bucket) bucket.at.push(at);
+      else byBase.set(base, { group: g, base, unseen: false, at: [at], m: 1 });
+    }
+  }
+  const buckets: FeedBucket[] = [];
+  index.groups.forEach((g, n) => {
+    if (freshHooked && !g.item.hook) return;
+    const m = g.at.length - (outOf.get(n) ?? 0);
+    if (m > 0) buckets.push({ group: g, base: score(2, g), unseen: true, at: g.at, m });
+  });
+  for (const byBase of seenBuckets.values())
+    for (const b of byBase.values()) {
+      b.at.sort((x, y) => x - y);
+      b.m = b.at.length;
+      buckets.push(b);
+    }
+  // the j-th member (from 0, in pool order) of a bucket still left
+  const member = (b: FeedBucket, j: number): number => {
+    if (!b.unseen) return b.at[j] as number;
+    for (const at of b.at) if (!out.has(at) && j-- === 0) return at;
+    return -1;
+  };
+  const chosen: PracticeItem[] = [];
+  let prevKey: string | undefined;
+  let prevType: string | undefined;
+  while (chosen.length < count) {
+    let best: FeedBucket | undefined;
+    let top = Number.NEGATIVE_INFINITY;
+    for (const b of buckets) {
+      if (b.m <= 0) continue;
+      let s = b.base;
+      if (prevKey !== undefined && b.group.key === prevKey) s -= 3;
+      if (prevType !== undefined && b.group.type === prevType) s -= 1;
+      s += (b.m === 1 ? random() : random() ** (1 / b.m)) * 0.9;
+      if (s > top || (s === top && best && member(b, 0) < member(best, 0))) {
+        top = s;
+        best = b;
+      }
+    }
+    if (!best) break;
+    const j = best.m === 1 ? 0 : Math.min(best.m - 1, Math.floor(random() * best.m));
+    const at = member(best, j);
+    if (at < 0) break;
+    if (best.unseen) out.add(at);
+    else best.at.splice(j, 1);
+    best.m--;
+    chosen.push(items[at] as PracticeItem);
+    prevKey = best.group.key;
+    prevType = best.group.type;
+  }
+  return chosen;
+}
+
+const positionCache = new WeakMap<CardGraph, { n: number; position: Map<string, number> }>();
+
+/** Each card's place in the reading order, kept per graph (made again if its order grew). */
+function positionsOf(graph: CardGraph): Map<string, number> {
+  const cached = positionCache.get(graph);
+  if (cached && cached.n === graph.order.length) return cached.position;
+  const position = new Map<string, number>();
+  for (const [n, k] of graph.order.entries()) position.set(k, n);
+  positionCache.set(graph, { n: graph.order.length, position });
+  return position;
+}
+
 /** The next `count` fragments of the card feed: unseen and weak first, early cards preferred, no two alike. */
 export function pickFeedFragments(
   items: readonly PracticeItem[],
@@ -108,53 +331,20 @@ export function pickFeedFragments(
   now = Date.now(),
   random = Math.random,
 ): PracticeItem[] {
-  const recent = new Set(recentIds.slice(-8));
-  const left = items.filter((i) => i.kind === "fragment" && !state.hidden.has(i.id) && !recent.has(i.id));
-  const position = new Map<string, number>();
-  for (const [n, k] of graph.order.entries()) position.set(k, n);
-  const length = Math.max(1, graph.order.length);
-  // what does not change between passes is scored once
-  const base = left.map((item) => {
-    const seen = state.seen.get(item.id);
-    let s = seen === undefined ? 2 : Math.min(3, (now - seen) / DAY_MS) - 4;
-    const first = item.cards[0];
-    if (first !== undefined) {
-      if (state.weak.has(first)) s += 3;
-      s -= (position.get(first) ?? graph.order.length) / length;
-      s += 0.15 * (graph.weight.get(first) ?? 0);
-    } else s -= 0.5;
-    if (item.type === "quote") s -= 1.2;
-    if (item.hook) s += 0.4;
-    return s;
-  });
-  const keys = left.map((item) => itemKey(item));
-  const chosen: PracticeItem[] = [];
-  const taken = new Set<number>();
-  let prevKey: string | undefined;
-  let prevType: string | undefined;
-  while (chosen.length < count && taken.size < left.length) {
-    let best = -1;
-    let top = Number.NEGATIVE_INFINITY;
-    for (let k = 0; k < left.length; k++) {
-      if (taken.has(k)) continue;
-      const item = left[k] as PracticeItem;
-      let s = base[k] ?? 0;
-      if (prevKey !== undefined && keys[k] === prevKey) s -= 3;
-      if (prevType !== undefined && item.type === prevType) s -= 1;
-      s += random() * 0.9;
-      if (s > top) {
-        top = s;
-        best = k;
-      }
-    }
-    if (best < 0) break;
-    taken.add(best);
-    const item = left[best] as PracticeItem;
-    chosen.push(item);
-    prevKey = keys[best];
-    prevType = item.type;
-  }
-  return chosen;
+  return pickFromIndex(items, state, graph, new Set(recentIds.slice(-8)), count, now, random, false);
+}
+
+/** Like `pickFeedFragments` over the unseen, hooked fragments of the pool that are not in `listed`. */
+export function pickFreshHookedFragments(
+  pool: readonly PracticeItem[],
+  state: PracticeState,
+  graph: CardGraph,
+  listed: ReadonlySet<string>,
+  count: number,
+  now = Date.now(),
+  random = Math.random,
+): PracticeItem[] {
+  return pickFromIndex(pool, state, graph, listed, count, now, random, true);
 }
 
 /** The cards a generation run hands the model: fewest items of `kind` first, then reading order. */

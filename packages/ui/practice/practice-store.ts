@@ -3,6 +3,7 @@ import { deviceId } from "../browser";
 import { type Card, cardKey, type Vault } from "../library";
 import { appStore, translate, writeTextSafely } from "../shell";
 import { buildCardOrder, emptyCardGraph, mergeCardGraphs } from "./card-graph";
+import { indexFeedFragments } from "./pickers";
 import { quoteFragmentOf } from "./quotes";
 import {
   type CardGraph,
@@ -169,12 +170,17 @@ export function createPracticeStore(deps: PracticeDeps) {
     for (const s of collectionsOf(vault, set)) events.push(...(eventCache.get(s)?.events ?? []));
     const cards = new Map<string, Card>();
     for (const p of pools) for (const [k, c] of p.cards) cards.set(k, c);
+    const pool = pools.flatMap((p) => p.pool);
+    const graph =
+      pools.length === 1 && pools[0] ? pools[0].graph : mergeCardGraphs(pools.map((p) => p.graph));
+    // the feed picks from this index; made here, the feed's opening does not walk the pool
+    indexFeedFragments(pool, graph);
     store.setState({
       set,
       loaded: true,
-      pool: pools.flatMap((p) => p.pool),
+      pool,
       state: replayPracticeLog(events),
-      graph: pools.length === 1 && pools[0] ? pools[0].graph : mergeCardGraphs(pools.map((p) => p.graph)),
+      graph,
       cards,
       error: null,
     });

@@ -1,7 +1,7 @@
 // The card feed's lists: the recommended list grows as the user swipes, the starred list shows the
 // starred cards; both drop hidden cards at once.
 import type { Card } from "../../library";
-import { pickFeedFragments } from "../pickers";
+import { pickFeedFragments, pickFreshHookedFragments } from "../pickers";
 import type { CardGraph, PracticeItem, PracticeState } from "../records";
 import { cardLabel } from "../text-units";
 
@@ -65,16 +65,8 @@ export function nextRecommended(list: readonly PracticeItem[], index: number, f:
   const kept = list.filter((it) => !f.state.hidden.has(it.id));
   const listed = new Set(kept.map((it) => it.id));
   if (kept.length - index >= AHEAD) {
-    const fresh = f.pool.filter(
-      (it) =>
-        it.kind === "fragment" &&
-        it.hook &&
-        !listed.has(it.id) &&
-        !f.state.seen.has(it.id) &&
-        !f.state.hidden.has(it.id),
-    );
-    if (fresh.length === 0) return sameOr(list, kept);
-    const picked = pickFeedFragments(fresh, f.state, f.graph, [], INSERT, f.now, f.random);
+    // the unseen, not hidden, hooked fragments not listed yet, picked without walking the pool
+    const picked = pickFreshHookedFragments(f.pool, f.state, f.graph, listed, INSERT, f.now, f.random);
     if (picked.length === 0) return sameOr(list, kept);
     const at = Math.min(kept.length, index + 2);
     return [...kept.slice(0, at), ...picked, ...kept.slice(at)];
