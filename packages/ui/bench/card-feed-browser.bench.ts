@@ -2,7 +2,8 @@
 // The card feed in a real browser (Debian's chromium over a production build of its page), over pools of
 // 1,000 and 10,000 fragments: time to the first card, and the script time of each of 50 swipes (the
 // scroll settling, the list recomputed, the seen mark and the redraw), read from the browser's own
-// counters; and apart, the indexing of the pool that the practice store does as it publishes a pool. Aims: the larger pool within 2× of the smaller, a swipe under one 16 ms frame. Figures only.
+// counters; and apart, the indexing the practice store does as it publishes a pool. Aims: the larger
+// pool within 2× of the smaller, a swipe under one 16 ms frame. Figures only.
 import type { CDPSession } from "@playwright/test";
 import { it } from "vitest";
 import { withBuiltBenchPage } from "./bench-browser";
@@ -20,12 +21,15 @@ it("card feed in the browser", async () => {
   await withBuiltBenchPage("bench/card-feed-page.html", "feedBench", async (page) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable");
-    const figures: { n: number; first: number; indexed: number; swipe: number }[] = [];
-    for (const n of [1000, 1000, 10_000]) {
-      const { first, indexed } = await page.evaluate(
+    const figures: { n: number; first: number; indexed: number; republished: number; swipe: number }[] = [];
+    // a first warm-up run; sizes alternate so that each run indexes its pool afresh
+    for (const n of [10_000, 1000, 10_000]) {
+      const { first, indexed, republished } = await page.evaluate(
         (k) =>
           (
-            window as never as { feedBench: { open(n: number): { first: number; indexed: number } } }
+            window as never as {
+              feedBench: { open(n: number): { first: number; indexed: number; republished: number } };
+            }
           ).feedBench.open(k),
         n,
       );
@@ -42,7 +46,7 @@ it("card feed in the browser", async () => {
         times.push(((await scriptSeconds(cdp)) - before) * 1000);
       }
       times.sort((a, b) => a - b);
-      figures.push({ n, first, indexed, swipe: times[Math.floor(times.length / 2)] ?? 0 });
+      figures.push({ n, first, indexed, republished, swipe: times[Math.floor(times.length / 2)] ?? 0 });
     }
     const [, small, large] = figures;
     if (!small || !large) return;
@@ -53,7 +57,7 @@ it("card feed in the browser", async () => {
       `card feed, 10,000 fragments (chromium): first card ${large.first.toFixed(1)} ms, swipe ${large.swipe.toFixed(2)} ms of script (median of 50)`,
     );
     say(
-      `indexing the pool as the practice store publishes it (chromium): ${small.indexed.toFixed(1)} ms at 1,000, ${large.indexed.toFixed(1)} ms at 10,000`,
+      `indexing the pool as the practice store publishes it (chromium): ${small.indexed.toFixed(1)} ms at 1,000, ${large.indexed.toFixed(1)} ms at 10,000; republished alike: ${small.republished.toFixed(2)} ms and ${large.republished.toFixed(2)} ms`,
     );
     say(
       `10,000 against 1,000: first card ${(large.first / small.first).toFixed(2)}×, swipe ${(large.swipe / small.swipe).toFixed(2)}×`,

@@ -14,20 +14,26 @@ document.body.append(host);
 
 (window as unknown as { feedBench: unknown }).feedBench = {
   /**
-   * Publishes a pool of n fragments as the practice store does, indexing it for the feed (answers its ms
-   * in `indexed`), then mounts the feed; answers ms to the first card drawn.
+   * Publishes a pool of n fragments as the practice store does, indexing it for the feed (its ms in
+   * `indexed`; a republished alike pool's in `republished`), then mounts the feed; `first`: ms to the
+   * first card drawn.
    */
-  open(n: number): { first: number; indexed: number } {
+  open(n: number): { first: number; indexed: number; republished: number } {
     root?.unmount();
     const graph = feedGraph();
     const pool = feedPool(n);
     const t = performance.now();
-    indexFeedFragments(pool, graph);
+    indexFeedFragments(pool);
     const indexed = performance.now() - t;
+    // the store publishes the pool anew with each event: alike fragments keep the index
+    const again = feedPool(n);
+    const t1 = performance.now();
+    indexFeedFragments(again);
+    const republished = performance.now() - t1;
     usePractice.setState({
       set: "S",
       loaded: true,
-      pool,
+      pool: again,
       state: emptyPracticeState(),
       graph,
       cards: new Map(),
@@ -37,7 +43,7 @@ document.body.append(host);
     root = createRoot(host);
     flushSync(() => root?.render(<CardFeed />));
     void document.body.offsetHeight;
-    return { first: performance.now() - t0, indexed };
+    return { first: performance.now() - t0, indexed, republished };
   },
   /** Scrolls to screen i. */
   swipe(i: number): void {

@@ -150,13 +150,16 @@ describe("picking feed fragments", () => {
     ]);
   });
 
-  it("takes alike fragments in pool order without noise, and one a pool grew by in place", () => {
+  it("takes alike fragments in pool order without noise, also after the pool grew or changed", () => {
     const items = ["x1", "x2", "x3"].map((id) => f(id, { cards: ["S/x"] }));
     const g = graph({ order: ["S/x"] });
     const state = replayPracticeLog([{ t: NOW - 86_400_000, e: "seen", item: "x1" }]);
     expect(pickFeedFragments(items, state, g, [], 5, NOW, zero).map((i) => i.id)).toEqual(["x2", "x3", "x1"]);
     items.push(f("x0", { cards: ["S/x"], hook: "钩子" }));
     expect(pickFeedFragments(items, state, g, [], 1, NOW, zero).map((i) => i.id)).toEqual(["x0"]);
+    // a pool published anew with one fragment changed
+    const next = items.map((it) => (it.id === "x3" ? { ...it, hook: "钩子" } : it));
+    expect(pickFeedFragments(next, state, g, [], 2, NOW, zero).map((i) => i.id)).toEqual(["x3", "x0"]);
   });
 
   it("gives each of several alike fragments its chance to come first", () => {

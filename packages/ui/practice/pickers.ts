@@ -111,8 +111,6 @@ interface FeedGroup {
 /** The pool's fragments in groups, kept per pool and graph so that a pick need not walk the pool. */
 interface FeedIndex {
   n: number;
-  graph: CardGraph;
-  order: number;
   groups: FeedGroup[];
   /** Each fragment's place in the pool (`more` holds any further places of a repeated id). */
   place: Map<string, number>;
@@ -127,14 +125,40 @@ const feedIndexes = new WeakMap<readonly PracticeItem[], FeedIndex>();
  * The feed's index of a pool: its fragments grouped by key, first card, type and hook. Made once per
  * published pool (the practice store makes it as it publishes), so that picking walks groups, not the pool.
  */
-export function indexFeedFragments(items: readonly PracticeItem[], graph: CardGraph): void {
-  feedIndex(items, graph);
+export function indexFeedFragments(items: readonly PracticeItem[]): void {
+  feedIndex(items);
 }
 
-function feedIndex(items: readonly PracticeItem[], graph: CardGraph): FeedIndex {
+let lastIndexed: { items: readonly PracticeItem[]; index: FeedIndex } | null = null;
+
+// what the index takes from a fragment
+function indexedAlike(a: PracticeItem, b: PracticeItem): boolean {
+  return (
+    a.id === b.id &&
+    a.kind === b.kind &&
+    a.type === b.type &&
+    !a.hook === !b.hook &&
+    a.cards[0] === b.cards[0] &&
+    a.source?.path === b.source?.path &&
+    a.source?.unit === b.source?.unit
+  );
+}
+
+function feedIndex(items: readonly PracticeItem[]): FeedIndex {
   const cached = feedIndexes.get(items);
-  if (cached && cached.n === items.length && cached.graph === graph && cached.order === graph.order.length)
-    return cached;
+  if (cached && cached.n === items.length) return cached;
+  // the store publishes a new pool with each event; one alike to the last keeps its index
+  const last = lastIndexed;
+  if (
+    last &&
+    last.items !== items &&
+    last.index.n === items.length &&
+    items.every((it, k) => indexedAlike(it, last.items[k] as PracticeItem))
+  ) {
+    feedIndexes.set(items, last.index);
+    lastIndexed = { items, index: last.index };
+    return last.index;
+  }
   const groups: FeedGroup[] = [];
   // key, then first card, type and hook: everything a fragment's score takes from the fragment itself
   const byKey = new Map<string, Map<string | undefined, Map<string, number[]>>>();
@@ -177,8 +201,9 @@ function feedIndex(items: readonly PracticeItem[], graph: CardGraph): FeedIndex 
       else more.set(item.id, [at]);
     }
   }
-  const index = { n: items.length, graph, order: graph.order.length, groups, place, more, groupAt };
+  const index = { n: items.length, groups, place, more, groupAt };
   feedIndexes.set(items, index);
+  lastIndexed = { items, index };
   return index;
 }
 
@@ -208,7 +233,7 @@ function pickFromIndex(
   random: () => number,
   freshHooked: boolean,
 ): PracticeItem[] {
-  const index = feedIndex(items, graph);
+  const index = feedIndex(items);
   const position = positionsOf(graph);
   const length = Math.max(1, graph.order.length);
   const score = (start: number, g: FeedGroup) => {

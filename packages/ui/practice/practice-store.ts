@@ -174,7 +174,7 @@ export function createPracticeStore(deps: PracticeDeps) {
     const graph =
       pools.length === 1 && pools[0] ? pools[0].graph : mergeCardGraphs(pools.map((p) => p.graph));
     // the feed picks from this index; made here, the feed's opening does not walk the pool
-    indexFeedFragments(pool, graph);
+    indexFeedFragments(pool);
     store.setState({
       set,
       loaded: true,
