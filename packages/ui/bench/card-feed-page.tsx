@@ -14,13 +14,12 @@ document.body.append(host);
 
 (window as unknown as { feedBench: unknown }).feedBench = {
   /**
-   * Publishes a pool of n fragments as the practice store does, indexing it for the feed (its ms in
-   * `indexed`; a republished alike pool's in `republished`), then mounts the feed; `first`: ms to the
-   * first card drawn.
+   * Publishes a pool of n fragments as the practice store does, indexing it for the feed: answers the ms
+   * of `indexed` and of `republished` (an alike pool published again), with the feed closed.
    */
-  open(n: number): { first: number; indexed: number; republished: number } {
+  publish(n: number): { indexed: number; republished: number } {
     root?.unmount();
-    const graph = feedGraph();
+    root = null;
     const pool = feedPool(n);
     const t = performance.now();
     indexFeedFragments(pool);
@@ -35,15 +34,19 @@ document.body.append(host);
       loaded: true,
       pool: again,
       state: emptyPracticeState(),
-      graph,
+      graph: feedGraph(),
       cards: new Map(),
     });
+    return { indexed, republished };
+  },
+  /** Opens the feed over the published pool; answers ms to the first card drawn. */
+  open(): number {
     useAppStore.setState({ set: "S", practice: "feed", feedAll: false });
     const t0 = performance.now();
     root = createRoot(host);
     flushSync(() => root?.render(<CardFeed />));
     void document.body.offsetHeight;
-    return { first: performance.now() - t0, indexed, republished };
+    return performance.now() - t0;
   },
   /** Scrolls to screen i. */
   swipe(i: number): void {

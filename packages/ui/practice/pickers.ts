@@ -117,6 +117,7 @@ interface FeedIndex {
   more: Map<string, number[]>;
   /** The group of each place. */
   groupAt: Int32Array;
+  fragments: number;
 }
 
 const feedIndexes = new WeakMap<readonly PracticeItem[], FeedIndex>();
@@ -201,10 +202,26 @@ function feedIndex(items: readonly PracticeItem[]): FeedIndex {
       else more.set(item.id, [at]);
     }
   }
-  const index = { n: items.length, groups, place, more, groupAt };
+  let fragments = 0;
+  for (const g of groups) fragments += g.at.length;
+  const index = { n: items.length, groups, place, more, groupAt, fragments };
   feedIndexes.set(items, index);
   lastIndexed = { items, index };
   return index;
+}
+
+/** How many of the pool's fragments are neither seen nor hidden, from its index. */
+export function countUnseenFragments(items: readonly PracticeItem[], state: PracticeState): number {
+  const index = feedIndex(items);
+  const out = new Set<number>();
+  for (const ids of [state.seen.keys(), state.hidden.values()])
+    for (const id of ids) {
+      const at = index.place.get(id);
+      if (at === undefined) continue;
+      out.add(at);
+      for (const more of index.more.get(id) ?? []) out.add(more);
+    }
+  return index.fragments - out.size;
 }
 
 /** The candidates of one group that share a score in every pass, in pool order. */

@@ -3,7 +3,7 @@ import { deviceId } from "../browser";
 import { type Card, cardKey, type Vault } from "../library";
 import { appStore, translate, writeTextSafely } from "../shell";
 import { buildCardOrder, emptyCardGraph, mergeCardGraphs } from "./card-graph";
-import { indexFeedFragments } from "./pickers";
+import { countUnseenFragments, indexFeedFragments } from "./pickers";
 import { quoteFragmentOf } from "./quotes";
 import {
   type CardGraph,
@@ -353,8 +353,5 @@ export type PracticeStore = ReturnType<typeof createPracticeStore>;
 
 /** Pool fragments neither seen nor hidden. */
 export function unseenFragmentCount(pool: readonly PracticeItem[], state: PracticeState): number {
-  let n = 0;
-  for (const item of pool)
-    if (item.kind === "fragment" && !state.seen.has(item.id) && !state.hidden.has(item.id)) n++;
-  return n;
+  return countUnseenFragments(pool, state);
 }
