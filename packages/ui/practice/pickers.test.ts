@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { applyLanguage } from "../shell";
 import { makeCard } from "../testing/library-fixtures";
 import {
+  countUnseenFragments,
   type MatchAnswer,
   pickCardsForGeneration,
   pickFeedFragments,
@@ -160,6 +161,19 @@ describe("picking feed fragments", () => {
     // a pool published anew with one fragment changed
     const next = items.map((it) => (it.id === "x3" ? { ...it, hook: "钩子" } : it));
     expect(pickFeedFragments(next, state, g, [], 2, NOW, zero).map((i) => i.id)).toEqual(["x3", "x0"]);
+  });
+
+  it("counts the fragments neither seen nor hidden, questions left out", () => {
+    const state = replayPracticeLog([
+      { t: 1, e: "seen", item: "seen" },
+      { t: 2, e: "hide", item: "hidden" },
+      { t: 3, e: "seen", item: "both" },
+      { t: 4, e: "hide", item: "both" },
+      { t: 5, e: "seen", item: "elsewhere" },
+    ]);
+    const pool = [f("new"), f("seen"), f("hidden"), f("both"), q("question"), f("new2")];
+    expect(countUnseenFragments(pool, state)).toBe(2);
+    expect(countUnseenFragments([...pool, f("new3")], state)).toBe(3);
   });
 
   it("gives each of several alike fragments its chance to come first", () => {
