@@ -275,3 +275,12 @@ export async function dragPdfBox(page: Page, pdfPage: Locator) {
   await page.mouse.move(box.x + 260, box.y + 90, { steps: 5 });
   await page.mouse.up();
 }
+
+/** Opens the page in `lang` at `size` and collects its uncaught errors, which a test expects to stay empty. */
+export async function preparePage(page: Page, lang: "zh" | "en", size: { width: number; height: number }) {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.addInitScript((l) => localStorage.setItem("bf:lang", l), lang);
+  await page.setViewportSize(size);
+  return errors;
+}

@@ -59,6 +59,8 @@ test("a widget button's message waits for the user's send and reaches the model 
   await expect(frame.locator("#hello")).toHaveText("画板", { timeout: 20_000 });
   await expect(panel.getByText("点一下按钮试试。")).toBeVisible({ timeout: 20_000 });
   const before = ai.mock.requests.length;
+  // the frame takes clicks once it has said it is ready (its loading cover lies over it until then)
+  await expect(widget.locator(".gw-html")).toHaveAttribute("data-status", "ready", { timeout: 20_000 });
 
   await frame.locator("#big").click();
   const prompt = widget.locator(".gw-html-prompt");

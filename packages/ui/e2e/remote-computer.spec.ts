@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { computerPageHtml, type StandInChat } from "../testing/computer-page-stand-in";
 import { type RemoteHostStandIn, startRemoteHost } from "../testing/remote-host-stand-in";
+import { preparePage } from "./app-steps";
 
 // Vuvidu on the paired computer, on the real app page at phone width: pair by typed address and code,
 // see the computer's page, its chat list in the sidebar, open a chat there, and keep its preview and the
@@ -54,14 +55,6 @@ test.afterEach(async () => {
   host = null;
 });
 
-async function prepare(page: Page, lang: "zh" | "en", size: { width: number; height: number }) {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.addInitScript((l) => localStorage.setItem("bf:lang", l), lang);
-  await page.setViewportSize(size);
-  return errors;
-}
-
 async function openSidebar(page: Page, label: string) {
   const open = await page.locator("aside.sidebar:not(.hidden)").count();
   if (!open) await page.locator(".rc-pane").getByRole("button", { name: label }).click();
@@ -75,7 +68,7 @@ for (const [lang, size] of [
   test(`pairs, shows the computer's page and chats, and keeps them offline (${lang})`, async ({ page }) => {
     const t = TEXTS[lang];
     host = await startRemoteHost({ name: "书房的Mac.local", computerPage: computerPageHtml(CHATS) });
-    const errors = await prepare(page, lang, size);
+    const errors = await preparePage(page, lang, size);
     await page.goto("/");
     await page.locator(".phone-mode-bar").getByRole("button", { name: "Vuvidu" }).click();
 

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { preparePage } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
 // The Vuvidu screen on the real app page, tried as a new user would: switch to it, make a project,
@@ -49,14 +50,6 @@ async function openVuvidu(page: Page) {
 }
 
 /** Sets the language and the window size before the page loads; answers the page's errors as they come. */
-async function prepare(page: Page, lang: "zh" | "en", size: { width: number; height: number }) {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.addInitScript((l) => localStorage.setItem("bf:lang", l), lang);
-  await page.setViewportSize(size);
-  return errors;
-}
-
 for (const lang of ["zh", "en"] as const) {
   for (const [label, size] of [
     ["desktop", { width: 1280, height: 800 }],
@@ -67,7 +60,7 @@ for (const lang of ["zh", "en"] as const) {
     }) => {
       test.setTimeout(120_000);
       const t = TEXTS[lang];
-      const errors = await prepare(page, lang, size);
+      const errors = await preparePage(page, lang, size);
       // a slow reply, so that the stop button can be seen while it runs
       ai.mock.respond((raw) => {
         const body = raw as { tools?: unknown[] };
@@ -118,7 +111,7 @@ for (const lang of ["zh", "en"] as const) {
   }) => {
     test.setTimeout(120_000);
     const t = TEXTS[lang];
-    const errors = await prepare(page, lang, { width: 1280, height: 800 });
+    const errors = await preparePage(page, lang, { width: 1280, height: 800 });
     ai.mock.respond((raw) => {
       const body = raw as { tools?: unknown[] };
       return body.tools?.length ? { text: "Second pane answer." } : { text: "Second" };

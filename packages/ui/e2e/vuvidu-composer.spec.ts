@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { preparePage } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
 // The coding composer's slash menu on the real app page, tried as a new user would: the assistant puts
@@ -35,14 +36,6 @@ const TEXTS = {
 
 const SKILL = "---\nname: deploy\ndescription: Deploy the site to production\n---\nRun the deploy steps.\n";
 
-async function prepare(page: Page, lang: "zh" | "en", size: { width: number; height: number }) {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.addInitScript((l) => localStorage.setItem("bf:lang", l), lang);
-  await page.setViewportSize(size);
-  return errors;
-}
-
 for (const [lang, label, size] of [
   ["zh", "desktop", { width: 1280, height: 800 }],
   ["en", "phone", { width: 390, height: 844 }],
@@ -52,7 +45,7 @@ for (const [lang, label, size] of [
   }) => {
     test.setTimeout(150_000);
     const t = TEXTS[lang];
-    const errors = await prepare(page, lang, size);
+    const errors = await preparePage(page, lang, size);
     ai.mock.respond((body) => {
       const messages = (body as { messages?: { role: string }[] }).messages ?? [];
       if (messages.some((m) => m.role === "tool")) return { text: "Skill added." };

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { preparePage } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
 // The dial panel of a coding chat on the real app page, tried as a new user would: after a first reply,
@@ -46,14 +47,6 @@ const TEXTS = {
   },
 };
 
-async function prepare(page: Page, lang: "zh" | "en", size: { width: number; height: number }) {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.addInitScript((l) => localStorage.setItem("bf:lang", l), lang);
-  await page.setViewportSize(size);
-  return errors;
-}
-
 for (const lang of ["zh", "en"] as const) {
   for (const [label, size] of [
     ["desktop", { width: 1280, height: 800 }],
@@ -64,7 +57,7 @@ for (const lang of ["zh", "en"] as const) {
     }) => {
       test.setTimeout(150_000);
       const t = TEXTS[lang];
-      const errors = await prepare(page, lang, size);
+      const errors = await preparePage(page, lang, size);
       ai.mock.respond(() => ({ text: "Done: hello.py written." }));
 
       await page.goto(ai.base);

@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { preparePage } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
 // A new user writes a quick note beside a coding chat, attaches it to a message, looks at what the model
@@ -47,14 +48,6 @@ const TEXTS = {
   },
 };
 
-async function prepare(page: Page, lang: "zh" | "en", size: { width: number; height: number }) {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.addInitScript((l) => localStorage.setItem("bf:lang", l), lang);
-  await page.setViewportSize(size);
-  return errors;
-}
-
 interface Body {
   tools?: unknown[];
   messages?: { role: string; content?: unknown }[];
@@ -70,7 +63,7 @@ for (const lang of ["zh", "en"] as const) {
     }) => {
       test.setTimeout(150_000);
       const t = TEXTS[lang];
-      const errors = await prepare(page, lang, size);
+      const errors = await preparePage(page, lang, size);
       ai.mock.respond((raw) => {
         const body = raw as Body;
         if (!body.tools?.length) return { text: "Title" };

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { preparePage } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
 // The command palette on the real app page, tried as a new user would: a first chat in a phone
@@ -46,14 +47,6 @@ const TEXTS = {
   },
 };
 
-async function prepare(page: Page, lang: "zh" | "en", size: { width: number; height: number }) {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.addInitScript((l) => localStorage.setItem("bf:lang", l), lang);
-  await page.setViewportSize(size);
-  return errors;
-}
-
 for (const [label, size] of [
   ["desktop", { width: 1280, height: 800 }],
   ["phone", { width: 390, height: 844 }],
@@ -67,7 +60,7 @@ for (const [label, size] of [
         test.setTimeout(150_000);
         const t = TEXTS[lang];
         const phone = label === "phone";
-        const errors = await prepare(page, lang, size);
+        const errors = await preparePage(page, lang, size);
         ai.mock.respond((raw) => {
           const body = raw as { tools?: unknown[] };
           return body.tools?.length

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { preparePage } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
 // A coding chat in a new phone project writes a file through the project file tools; the user sees what
@@ -52,14 +53,6 @@ const TEXTS = {
   },
 };
 
-async function prepare(page: Page, lang: "zh" | "en", size: { width: number; height: number }) {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.addInitScript((l) => localStorage.setItem("bf:lang", l), lang);
-  await page.setViewportSize(size);
-  return errors;
-}
-
 interface Body {
   tools?: unknown[];
   messages?: { role: string; content?: unknown }[];
@@ -73,7 +66,7 @@ for (const lang of ["zh", "en"] as const) {
     test(`a side chat, a turn's diff and a chat-only rewind (${lang}, ${label})`, async ({ page }) => {
       test.setTimeout(150_000);
       const t = TEXTS[lang];
-      const errors = await prepare(page, lang, size);
+      const errors = await preparePage(page, lang, size);
       ai.mock.respond((raw) => {
         const body = raw as Body;
         if (!body.tools?.length) return { text: "Title" };
