@@ -23,6 +23,8 @@ import "./shelf/register";
 import "./notes/register";
 // Sends a turn held at the privacy gate to the local model when this window chose it.
 import "./shells/privacy-link";
+// Catches "/goal" in the composer of shell chats.
+import "./harness/goal-command";
 // Gives the Vuvidu screen its sidebar of coding chats.
 import "./sidebar/register";
 

@@ -23,6 +23,11 @@ import { useComposerMemory } from "../composer/recall";
 import { useShellCommands, useSlashItems } from "../composer/slash-items";
 import { ContextInspector } from "../context/ContextInspector";
 import { ChatDialPanel } from "../dials/ChatDialPanel";
+import { GoalPill } from "../harness/GoalPill";
+import { HarnessStatusPill, InterruptedPill, SensitiveContentPill } from "../harness/HarnessPills";
+import { RewindUndoBar } from "../harness/HarnessRewind";
+import { onRestoreUndone, takeRestoredText } from "../harness/rewind-rules";
+import { UsageLimitsPopover } from "../harness/UsageLimitsPopover";
 import { desktopHost } from "../host/desktop-host";
 import { onNoteAttachments } from "../notes/quick-notes";
 import { RemoteInputBox, type RemoteReplyView } from "../outside-turns/RemoteInputBox";
@@ -190,6 +195,15 @@ export function VibeComposer(props: VibeComposerProps) {
     patchSession(chatKey, { restore: undefined });
   }, [chatKey, session.restore]);
 
+  // an undone rewind takes its text back out of the composer
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the setter follows the key, read when it runs
+  useEffect(() => {
+    if (!harness) return;
+    return onRestoreUndone((k, back) => {
+      if (k === chatKey) setText((t) => takeRestoredText(t, back));
+    });
+  }, [chatKey, harness]);
+
   // a newly shown chat takes the focus, except in a pane without it and on phones
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new chat key is the trigger
   useEffect(() => {
@@ -268,6 +282,8 @@ export function VibeComposer(props: VibeComposerProps) {
     const shellSession = session.harness?.session ?? "";
     return (
       <div ref={frame} className={frameClass}>
+        <HarnessStatusPill k={chatKey} />
+        <SensitiveContentPill k={chatKey} />
         <QueuedMessagesSlot k={chatKey} />
         {remoteView && (
           <RemoteInputBox
@@ -311,6 +327,15 @@ export function VibeComposer(props: VibeComposerProps) {
 
   return (
     <div ref={frame} className={frameClass}>
+      {harness && (
+        <>
+          <HarnessStatusPill k={chatKey} />
+          <InterruptedPill k={chatKey} />
+          <SensitiveContentPill k={chatKey} />
+          <GoalPill k={chatKey} />
+          <RewindUndoBar k={chatKey} />
+        </>
+      )}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: dropping files is an extra way to attach */}
       <div className="vc-input" onDragOver={(e) => e.preventDefault()} onDrop={onDrop}>
         <RunningDots on={running && !waiting} />
@@ -408,6 +433,13 @@ export function VibeComposer(props: VibeComposerProps) {
           <span className="vc-grow" />
           {pro && <BranchTreePicker k={chatKey} turns={session.messages.length} running={running} />}
           {!harness && <ContextRing k={chatKey} session={session} onOpen={() => setInspecting(true)} />}
+          {harness && session.harness?.shell && (
+            <UsageLimitsPopover
+              k={chatKey}
+              ctx={session.harness.ctx as { used?: number; window?: number } | undefined}
+              shell={session.harness.shell}
+            />
+          )}
           <ChatDialPanel
             k={chatKey}
             session={session}
