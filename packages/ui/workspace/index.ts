@@ -369,6 +369,7 @@ export {
 } from "./shells/shell-tiers";
 export {
   createVessikStandIn,
+  type StandInEvent,
   type StandInOp,
   type StandInUpdateOutcome,
   type VessikStandIn,

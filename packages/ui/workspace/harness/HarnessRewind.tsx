@@ -122,6 +122,13 @@ export function HarnessRewindDialog({
   const disabled = busy || session.running;
   const patches = plan?.ok ? splitPatchByFile(plan.patch) : [];
 
+  // a failed restore may have changed some files: the plan is read again before anything else is offered
+  const failed = (text: string) => {
+    setError(text);
+    setPlan(null);
+    setAsked((n) => n + 1);
+  };
+
   const run = async (action: Action) => {
     setError("");
     setBusy(true);
@@ -160,9 +167,7 @@ export function HarnessRewindDialog({
         ...(action === "both" ? { harness: before.harness, rollback: { drop, keep } } : {}),
       })) ?? {}) as RestoreAnswer;
       if (!answer.ok) {
-        setError(answer.error || translate("没能还原文件"));
-        setPlan(null);
-        setAsked((n) => n + 1);
+        failed(answer.error || translate("没能还原文件"));
         return;
       }
       const result = restoreResultText(plan, answer);
@@ -190,7 +195,8 @@ export function HarnessRewindDialog({
       useAppStore.getState().showToast(result.text);
       onClose();
     } catch (e) {
-      setError(stripHostError(e));
+      if (action === "conv") setError(stripHostError(e));
+      else failed(stripHostError(e));
     } finally {
       setBusy(false);
     }

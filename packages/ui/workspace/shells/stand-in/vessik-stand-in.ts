@@ -1,8 +1,11 @@
 // Test builds, component tests and scenes only: the desktop host's coding-shell service stood in for by
 // two shells kept in memory. The real host finds the shells on the computer, runs and updates them and
 // checks their run settings; this one answers the same records from fixed data and moves update jobs
-// one step per poll, so that forms, updates and transfers can be driven without the desktop host.
+// one step per poll, so that forms, updates and transfers can be driven without the desktop host. Its
+// shell turns change two files of a project kept in memory, with a checkpoint before each turn, so that
+// rewinds, goals and the usage meter can be driven too.
 import type { ChatMessage } from "../../../chat";
+import type { DesktopVessik } from "../../host/desktop-host";
 import type {
   DetectedShell,
   McpCallRecord,
@@ -33,7 +36,7 @@ export interface VessikStandInOptions {
   /** Stored run settings per shell. */
   settings?: Record<string, ShellSettings>;
   /** Operations that reject, with the message the host would give. */
-  failing?: Partial<Record<keyof VessikService, string>>;
+  failing?: Partial<Record<keyof DesktopVessik, string>>;
 }
 
 /** The operations the stand-in answers. */
@@ -54,14 +57,34 @@ export type StandInOp =
   | "updateClear"
   | "canTransfer"
   | "transfer"
-  | "transferUndo";
+  | "transferUndo"
+  | "privacyGet"
+  | "privacyPending"
+  | "privacyDecide";
+
+/** The workspace's own calls the stand-in answers. */
+export type StandInWorkspaceOp =
+  "cpPlan" | "cpRestore" | "cpUndo" | "cpTurn" | "rollback" | "goal" | "compact";
+
+/** A host event of a shell chat, as the stand-in sends it. */
+export type StandInEvent = { type: string; [field: string]: unknown };
 
 /** The stand-in service, with its state for tests to read and change. */
-export interface VessikStandIn extends Required<Pick<VessikService, StandInOp>> {
+export interface VessikStandIn
+  extends Required<Pick<VessikService, StandInOp>>,
+    Required<Pick<DesktopVessik, StandInWorkspaceOp>> {
   /** The stand-in's own state (not a host member). */
   standIn: {
     /** Operation names in call order. */
     calls: string[];
+    /** Listens for the host events of shell chats; answers the remover. */
+    onEvent(listener: (chatKey: string, event: StandInEvent) => void): () => void;
+    /** A shell turn starts: its session, the checkpoint before it and its head are reported. */
+    turnStarted(chatKey: string, shell: string, turn: string): void;
+    /** A shell turn ended: its files are written, its context and usage windows reported. */
+    turnEnded(chatKey: string, shell: string): void;
+    /** The project files of a chat as they are now. */
+    files(chatKey: string): Record<string, string>;
     setBusy(n: number): void;
     setMcpCalls(list: McpCallRecord[]): void;
     /** Drops a shell's job, as a host that restarted would. */
@@ -151,8 +174,22 @@ export function createVessikStandIn(options: VessikStandInOptions = {}): VessikS
   let mcp = options.mcpCalls ?? [];
   let next = 0;
   const runPolls = options.runPolls ?? 2;
+  const listeners = new Set<(chatKey: string, event: StandInEvent) => void>();
+  const emit = (chatKey: string, event: StandInEvent) => {
+    for (const listener of [...listeners]) listener(chatKey, event);
+  };
+  const chats = new Map<string, ShellChat>();
+  const chatOf = (sid: string) => {
+    let chat = chats.get(sid);
+    if (!chat) {
+      chat = { turns: [], files: {}, sessions: 0, used: 0, undos: new Map() };
+      chats.set(sid, chat);
+    }
+    return chat;
+  };
+  const goals = new Map<string, Record<string, unknown>>();
 
-  const enter = (op: keyof VessikService) => {
+  const enter = (op: keyof DesktopVessik) => {
     calls.push(op);
     const failure = options.failing?.[op];
     if (failure !== undefined) throw bridgeError(op, failure);
@@ -205,7 +242,7 @@ export function createVessikStandIn(options: VessikStandInOptions = {}): VessikS
           ...(s.configEnv ? { configEnv: s.configEnv } : {}),
           customModels: s.id === "gem",
           loginCommand: `${s.id} login`,
-          caps: { plan: true },
+          caps: s.id === "cody" ? { plan: true, rollback: true, goal: true, compact: true } : { plan: true },
           effort: { ultra: s.id === "cody" ? "replaces" : "extra", topCost: { label: "Costs the most" } },
           opts: [
             { key: "summary", label: "Reasoning summary", control: "switch", on: "detailed", group: "main" },
@@ -398,7 +435,147 @@ export function createVessikStandIn(options: VessikStandInOptions = {}): VessikS
       // a transfer that kept the chat hands back the session it had before
       return done.mode === "resume" ? { ok: true, restore: { session: done.session } } : { ok: true };
     },
+    privacyGet: async () => {
+      enter("privacyGet");
+      return { block: false };
+    },
+    privacyPending: async () => {
+      enter("privacyPending");
+      return [];
+    },
+    privacyDecide: async () => {
+      enter("privacyDecide");
+      return { ok: true };
+    },
+    cpPlan: async (req) => {
+      enter("cpPlan");
+      const { sid, turn } = req as { sid: string; turn: string };
+      const chat = chatOf(sid);
+      const at = chat.turns.findIndex((t) => t.cp === turn);
+      if (at < 0) return { ok: false, reason: "none" };
+      const files = changedFrom(chat, at);
+      return {
+        ok: true,
+        files,
+        patch: files.map((f) => patchOf(f)).join(""),
+        token: `tok-${turn}`,
+        truncated: false,
+        foreign: [],
+        nested: false,
+      };
+    },
+    cpRestore: async (req) => {
+      enter("cpRestore");
+      const r = req as { sid: string; token?: string; rollback?: { drop?: string; keep?: string } };
+      const chat = chatOf(r.sid);
+      const at = chat.turns.findIndex((t) => `tok-${t.cp}` === r.token);
+      if (at < 0) return { ok: false, error: "unknown checkpoint" };
+      const files = changedFrom(chat, at);
+      const undone = chat.turns.slice(at).filter((t) => !t.restored);
+      for (const t of undone) {
+        t.restored = true;
+        for (const f of t.changes) {
+          if (f.before === undefined) delete chat.files[f.path];
+          else chat.files[f.path] = f.before;
+        }
+      }
+      const undo = `undo-${++next}`;
+      chat.undos.set(undo, undone);
+      const session = r.rollback ? newSession(r.sid, chat) : undefined;
+      return { ok: true, files: files.length, undo, ...(session ? { session } : {}) };
+    },
+    cpUndo: async (req) => {
+      enter("cpUndo");
+      const r = req as { sid: string; undo: string };
+      const chat = chatOf(r.sid);
+      const undone = chat.undos.get(r.undo);
+      if (!undone) return { ok: false, error: "nothing to undo" };
+      chat.undos.delete(r.undo);
+      for (const t of undone) {
+        t.restored = false;
+        for (const f of t.changes) chat.files[f.path] = f.after;
+      }
+      return { ok: true };
+    },
+    cpTurn: async (req) => {
+      enter("cpTurn");
+      const { sid, turn } = req as { sid: string; turn: string };
+      const found = chatOf(sid).turns.find((t) => t.cp === turn);
+      return { ok: true, files: found ? found.changes.map(fileOf) : [] };
+    },
+    rollback: async (req) => {
+      enter("rollback");
+      const sid = (req as { sid: string }).sid;
+      return { ok: true, session: newSession(sid, chatOf(sid)) };
+    },
+    goal: async (req) => {
+      enter("goal");
+      const r = req as { sid: string; op: string; objective?: string; tokenBudget?: number };
+      const had = goals.get(r.sid);
+      let goal: Record<string, unknown> | null = had ?? null;
+      if (r.op === "set") {
+        goal = {
+          objective: r.objective ?? "",
+          status: "active",
+          tokensUsed: 0,
+          timeUsedSeconds: 0,
+          ...(r.tokenBudget ? { tokenBudget: r.tokenBudget } : {}),
+        };
+      } else if (r.op === "pause" && had) goal = { ...had, status: "paused" };
+      else if (r.op === "resume" && had) goal = { ...had, status: "active" };
+      else if (r.op === "clear") goal = null;
+      if (goal) goals.set(r.sid, goal);
+      else goals.delete(r.sid);
+      // the host reports a goal it pursues through the chat's events
+      if (r.op === "set" || r.op === "resume") emit(r.sid, { type: "goal", goal });
+      return { ok: true, goal };
+    },
+    compact: async (req) => {
+      enter("compact");
+      const sid = (req as { sid: string }).sid;
+      const chat = chatOf(sid);
+      chat.used = Math.round(chat.used / 4);
+      emit(sid, { type: "harness_ctx", used: chat.used, window: CONTEXT_WINDOW });
+      return { ok: true };
+    },
     standIn: {
+      onEvent: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      turnStarted: (chatKey, shell, turn) => {
+        const chat = chatOf(chatKey);
+        if (!chat.session) emit(chatKey, { type: "harness_session", shell, id: newSession(chatKey, chat) });
+        const n = chat.turns.length + 1;
+        const cp = `cp-${n}`;
+        const changes = [
+          {
+            path: "src/app.ts",
+            before: chat.files["src/app.ts"],
+            after: `// turn ${n}\nexport const n = ${n};\n`,
+          },
+          { path: `notes/turn-${n}.md`, before: undefined, after: `# Turn ${n}\n` },
+        ];
+        chat.turns.push({ cp, changes, restored: false });
+        emit(chatKey, { type: "checkpoint", phase: "pre", ok: true, turn: cp, msg: turn });
+        emit(chatKey, { type: "harness_head", head: `head-${n}`, msg: turn });
+      },
+      turnEnded: (chatKey, shell) => {
+        const chat = chatOf(chatKey);
+        const last = chat.turns.at(-1);
+        if (last && !last.restored) for (const f of last.changes) chat.files[f.path] = f.after;
+        chat.used += 41_000;
+        emit(chatKey, { type: "harness_ctx", used: chat.used, window: CONTEXT_WINDOW });
+        emit(chatKey, {
+          type: "rate_limits",
+          shell,
+          limits: [
+            { window: "five_hour", used: 0.42, resetsAt: Date.now() + 90 * 60_000 },
+            { window: "seven_day", used: 0.85, resetsAt: Date.now() + 3 * 86_400_000 },
+          ],
+        });
+      },
+      files: (chatKey) => ({ ...chatOf(chatKey).files }),
       calls,
       setBusy: (n) => {
         busy = n;
@@ -413,6 +590,57 @@ export function createVessikStandIn(options: VessikStandInOptions = {}): VessikS
     },
   };
   return service;
+}
+
+const CONTEXT_WINDOW = 200_000;
+
+interface TurnChange {
+  path: string;
+  before?: string;
+  after: string;
+}
+
+interface ShellChat {
+  turns: { cp: string; changes: TurnChange[]; restored: boolean }[];
+  files: Record<string, string>;
+  session?: string;
+  sessions: number;
+  used: number;
+  undos: Map<string, { cp: string; changes: TurnChange[]; restored: boolean }[]>;
+}
+
+function newSession(sid: string, chat: ShellChat): string {
+  chat.sessions += 1;
+  chat.session = `ses-${sid.length}-${chat.sessions}`;
+  return chat.session;
+}
+
+function lineCount(text: string | undefined): number {
+  return text ? text.split("\n").filter(Boolean).length : 0;
+}
+
+function fileOf(change: TurnChange) {
+  return {
+    path: change.path,
+    status: change.before === undefined ? "A" : "M",
+    add: lineCount(change.after),
+    del: lineCount(change.before),
+  };
+}
+
+/** The files the turns from `at` on changed and that are not restored yet, each once. */
+function changedFrom(chat: ShellChat, at: number) {
+  const seen = new Map<string, TurnChange>();
+  for (const t of chat.turns.slice(at)) {
+    if (t.restored) continue;
+    for (const c of t.changes) if (!seen.has(c.path)) seen.set(c.path, c);
+  }
+  return [...seen.values()].map(fileOf);
+}
+
+function patchOf(file: { path: string; status: string }): string {
+  const from = file.status === "A" ? "/dev/null" : `a/${file.path}`;
+  return `diff --git a/${file.path} b/${file.path}\n--- ${from}\n+++ b/${file.path}\n@@ -1 +1 @@\n+changed\n`;
 }
 
 // What the app's own kernel would make of a compact history: its user and assistant texts.
