@@ -15,11 +15,18 @@ export interface MockAiApp {
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
-/** Starts the mock model server on a free port, builds the app into `outDirName`/<port> and serves it. */
-export async function startMockAiApp(outDirName: string): Promise<MockAiApp> {
+/**
+ * Starts the mock model server on a free port, builds the app into `outDirName`/<port> and serves it;
+ * `env` adds build-time variables of the test build (stand-ins it switches on).
+ */
+export async function startMockAiApp(
+  outDirName: string,
+  env: Record<string, string> = {},
+): Promise<MockAiApp> {
   const mock = await startMockModelServer({ cors: true });
   const outDir = `${root}${outDirName}/${new URL(mock.url).port}`;
   process.env.VITE_MOCK_AI_URL = mock.url;
+  Object.assign(process.env, env);
   try {
     await build({
       root,
@@ -29,6 +36,7 @@ export async function startMockAiApp(outDirName: string): Promise<MockAiApp> {
     });
   } finally {
     delete process.env.VITE_MOCK_AI_URL;
+    for (const name of Object.keys(env)) delete process.env[name];
   }
   const server: PreviewServer = await preview({
     root,
@@ -55,12 +63,13 @@ export async function startMockAiApp(outDirName: string): Promise<MockAiApp> {
 export function mockAiAppForSpec(
   outDirName: string,
   startTimeout = 180_000,
+  env: Record<string, string> = {},
 ): { readonly mock: MockModelServer; readonly base: string } {
   let app: MockAiApp | undefined;
   test.describe.configure({ mode: "serial" });
   test.beforeAll(async () => {
     test.setTimeout(startTimeout);
-    app = await startMockAiApp(outDirName);
+    app = await startMockAiApp(outDirName, env);
   });
   test.afterAll(async () => {
     await app?.close();

@@ -527,7 +527,10 @@ export function createVessikStandIn(options: VessikStandInOptions = {}): VessikS
       if (goal) goals.set(r.sid, goal);
       else goals.delete(r.sid);
       // the host reports a goal it pursues through the chat's events
-      if (r.op === "set" || r.op === "resume") emit(r.sid, { type: "goal", goal });
+      if (r.op === "set" || r.op === "resume") {
+        emit(r.sid, { type: "goal", goal });
+        emit(r.sid, { type: "delta", text: `Working on the goal: ${String(goal?.objective ?? "")}` });
+      }
       return { ok: true, goal };
     },
     compact: async (req) => {
