@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { preparePage } from "./app-steps";
+import { newPhoneProject, preparePage } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
 // The dial panel of a coding chat on the real app page, tried as a new user would: after a first reply,
@@ -11,11 +11,6 @@ const ai = mockAiAppForSpec("dist-e2e-dials", 240_000);
 
 const TEXTS = {
   zh: {
-    empty: "有什么要做的？",
-    choose: "选择或新建项目",
-    dialog: "选择项目（这台手机）",
-    name: "新项目名，例如 hello-python",
-    create: "新建",
     box: "随心输入",
     send: "发送",
     plan: "计划",
@@ -28,11 +23,6 @@ const TEXTS = {
     planName: "计划",
   },
   en: {
-    empty: "What needs doing?",
-    choose: "Choose or create a project",
-    dialog: "Choose a project (this phone)",
-    name: "New project name, e.g. hello-python",
-    create: "New",
     box: "Type anything",
     send: "Send",
     plan: "Plan",
@@ -61,14 +51,7 @@ for (const lang of ["zh", "en"] as const) {
       ai.mock.respond(() => ({ text: "Done: hello.py written." }));
 
       await page.goto(ai.base);
-      await page.locator(".phone-mode-bar").getByRole("button", { name: "Vuvidu" }).click();
-      const view = page.locator(".vc");
-      await expect(view.getByText(t.empty)).toBeVisible({ timeout: 30_000 });
-      await view.getByRole("button", { name: t.choose }).click();
-      const dialog = page.getByRole("dialog").filter({ hasText: t.dialog });
-      await dialog.getByRole("textbox", { name: t.name }).fill("hello");
-      await dialog.getByRole("button", { name: t.create, exact: true }).click();
-      await expect(dialog).toBeHidden();
+      const view = await newPhoneProject(page, lang);
       await view.getByRole("textbox", { name: t.box }).fill("Write hello.py");
       await view.getByRole("button", { name: t.send, exact: true }).click();
       await expect(view.locator(".msg-ai").last()).toContainText("hello.py written.", { timeout: 20_000 });

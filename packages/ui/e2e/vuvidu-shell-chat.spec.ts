@@ -1,5 +1,5 @@
 import { expect, type Locator, test } from "@playwright/test";
-import { preparePage } from "./app-steps";
+import { newPhoneProject, preparePage } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
 // A chat run by an external coding shell (the stand-in shells of the test build) on the real app page,
@@ -11,11 +11,6 @@ const ai = mockAiAppForSpec("dist-e2e-shell-chat", 240_000, { VITE_VESSIK_STAND_
 
 const TEXTS = {
   zh: {
-    empty: "有什么要做的？",
-    choose: "选择或新建项目",
-    dialog: "选择项目（这台手机）",
-    name: "新项目名，例如 hello-python",
-    create: "新建",
     box: "随心输入",
     send: "发送",
     compact: "压缩上下文",
@@ -33,11 +28,6 @@ const TEXTS = {
     changed: "改了 2 个文件",
   },
   en: {
-    empty: "What needs doing?",
-    choose: "Choose or create a project",
-    dialog: "Choose a project (this phone)",
-    name: "New project name, e.g. hello-python",
-    create: "New",
     box: "Type anything",
     send: "Send",
     compact: "Compress context",
@@ -80,14 +70,7 @@ for (const lang of ["zh", "en"] as const) {
       ai.mock.respond(() => ({ text: "Fixed: src/app.ts" }));
 
       await page.goto(ai.base);
-      await page.locator(".phone-mode-bar").getByRole("button", { name: "Vuvidu" }).click();
-      const view = page.locator(".vc");
-      await expect(view.getByText(t.empty)).toBeVisible({ timeout: 30_000 });
-      await view.getByRole("button", { name: t.choose }).click();
-      const dialog = page.getByRole("dialog").filter({ hasText: t.dialog });
-      await dialog.getByRole("textbox", { name: t.name }).fill("hello");
-      await dialog.getByRole("button", { name: t.create, exact: true }).click();
-      await expect(dialog).toBeHidden();
+      const view = await newPhoneProject(page, lang);
 
       // the chat goes to the first stand-in shell
       await view.locator(".dial-button").click();

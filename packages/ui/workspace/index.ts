@@ -90,6 +90,57 @@ export {
 export { ChatDialPanel } from "./dials/ChatDialPanel";
 export { CODING_WORKSPACE_EN } from "./en";
 export { branchChatFile, forkVesChat, harnessHeadAt, writeHarnessBranch } from "./fork/harness-branch";
+export { GoalPill, goalUsageText } from "./harness/GoalPill";
+export {
+  type GoalOp,
+  type GoalState,
+  goalAvailable,
+  handleGoalCommand,
+  parseGoalCommand,
+  runGoalOp,
+  splitGoalBudget,
+} from "./harness/goal-command";
+export { HarnessStatusPill, InterruptedPill, SensitiveContentPill } from "./harness/HarnessPills";
+export {
+  HarnessRewindButton,
+  HarnessRewindDialog,
+  HarnessTurnFilesButton,
+  RewindUndoBar,
+} from "./harness/HarnessRewind";
+export {
+  type HarnessPill,
+  harnessPillModel,
+  lastHarnessError,
+  shellUnavailableText,
+} from "./harness/harness-pills";
+export {
+  announceRestoreUndone,
+  type CheckpointFile,
+  type CheckpointPlan,
+  onRestoreUndone,
+  restoreResultText,
+  rewindRefusalText,
+  splitPatchByFile,
+  takeRestoredText,
+  turnCheckpointOf,
+} from "./harness/rewind-rules";
+export {
+  cutChatAt,
+  cutChatToTransfer,
+  lockTransferMark,
+  type RewindUndoRecord,
+  RewindUndoStore,
+  undoRewind,
+} from "./harness/rewind-undo";
+export { UsageLimitsPopover, UsageRing } from "./harness/UsageLimitsPopover";
+export {
+  compactHarnessChat,
+  contextUsage,
+  formatUsageTokens,
+  quotaReminderTask,
+  type UsageSummary,
+  usageSummary,
+} from "./harness/usage-meter";
 export {
   type DesktopAgent,
   type DesktopHost,

@@ -5,6 +5,7 @@ import { getChatSession, shellCap, useChatSessions, useShellCatalog } from "../.
 import { Modal, openPanelTarget, stripHostError, translate, useAppStore } from "../../shell";
 import { desktopHost } from "../host/desktop-host";
 import { rewindTarget } from "../turns/harness-anchors";
+import { ChangedFilesButton } from "../turns/TurnDiff";
 import { joinProjectPath } from "../turns/turn-files";
 import {
   type CheckpointFile,
@@ -372,14 +373,7 @@ export function HarnessTurnFilesButton({ k, index, ready }: { k: string; index: 
   };
   return (
     <>
-      <button
-        type="button"
-        className="turn-files-btn"
-        title={translate("看这一轮改了什么")}
-        onClick={() => void press()}
-      >
-        {translate("改了 {n} 个文件", { n: files.length })}
-      </button>
+      <ChangedFilesButton count={files.length} onPress={() => void press()} />
       {open && (
         <Modal title={translate("这一轮改了什么")} onClose={() => setOpen(false)} width={520} closeButton>
           <ul className="ves-rw-files">

@@ -66,16 +66,18 @@ export function TurnFilesButton({ k, turn, ready }: { k: string; turn?: string; 
   };
   return (
     <>
-      <button
-        type="button"
-        className="turn-files-btn"
-        title={translate("看这一轮改了什么")}
-        onClick={() => void press()}
-      >
-        {translate("改了 {n} 个文件", { n: files.length })}
-      </button>
+      <ChangedFilesButton count={files.length} onPress={() => void press()} />
       {open && <TurnDiffDialog k={k} turn={turn} files={files} onClose={() => setOpen(false)} />}
     </>
+  );
+}
+
+/** The "改了 {n} 个文件" button under a reply. */
+export function ChangedFilesButton({ count, onPress }: { count: number; onPress: () => void }) {
+  return (
+    <button type="button" className="turn-files-btn" title={translate("看这一轮改了什么")} onClick={onPress}>
+      {translate("改了 {n} 个文件", { n: count })}
+    </button>
   );
 }
 
