@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { getChatSession, loadShellCatalog, patchSession } from "../../chat";
+import { getChatSession, patchSession } from "../../chat";
 import { applyLanguage } from "../../shell";
 import { resetStore, sampleLibrary, started } from "../../testing/app-store-fixture";
 import { resetChats } from "../../testing/chat-fixture";
@@ -65,7 +65,6 @@ describe("goal operations on the host", () => {
   beforeEach(async () => {
     vessik = createVessikStandIn();
     await started(sampleLibrary(), { members: { agent: { vessik } } as never });
-    await loadShellCatalog(() => vessik.catalog());
     patchSession(KEY, {
       chatId: "g1",
       loaded: true,
@@ -80,7 +79,7 @@ describe("goal operations on the host", () => {
     resetStore();
   });
 
-  it("sets a goal as a turn that ends, showing the whole typed text", async () => {
+  it("sets a goal as a turn that ends, showing the whole typed text (the catalog loaded on the way)", async () => {
     const errors: string[] = [];
     const taken = await handleGoalCommand(KEY, " /goal --budget 200k 把测试全跑通 ", (e) => errors.push(e));
     expect(taken).toBe(true);

@@ -3,6 +3,7 @@
 import {
   applyAgentEvent,
   getChatSession,
+  loadShellCatalog,
   patchSession,
   shellCap,
   shellCatalog,
@@ -139,7 +140,12 @@ export async function handleGoalCommand(
   onError: (message: string) => void,
 ): Promise<boolean> {
   const op = parseGoalCommand(text);
-  if (!op || !goalAvailable(k)) return false;
+  if (!op) return false;
+  // the first goal of a page may come before any view loaded the shell catalog
+  const vessik = desktopHost().agent?.vessik;
+  if (typeof vessik?.catalog === "function")
+    await loadShellCatalog(() => vessik.catalog?.() ?? Promise.resolve([]));
+  if (!goalAvailable(k)) return false;
   if (op.op === "get" && getChatSession(k).goal) return true;
   const error = await runGoalOp(k, op, op.op === "set" ? text.trim() : undefined);
   if (error) onError(error);
