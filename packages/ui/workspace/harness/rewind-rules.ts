@@ -105,6 +105,8 @@ export function planNotes(plan: CheckpointPlan): string[] {
       }),
     );
   if (plan.nested) notes.push(translate("子模块和嵌套仓库里的改动不在检查点里"));
+  const lost = plan.files.filter((f) => f.captured === false).map((f) => f.path);
+  if (lost.length) notes.push(`${translate("没有存下改之前的内容，没法恢复")}: ${firstPaths(lost)}`);
   return notes;
 }
 

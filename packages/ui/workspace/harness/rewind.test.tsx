@@ -52,13 +52,15 @@ describe("rewind texts", () => {
     ]);
   });
 
-  it("names the first five of seven foreign paths, then …", () => {
+  it("names the first five of seven foreign paths, then …, and the files it cannot restore", () => {
     const foreign = ["a", "b", "c", "d", "e", "f", "g"];
-    const plan = readPlan({ ok: true, files: [], foreign, truncated: true, nested: true });
+    const files = [{ path: "big.bin", status: "M", captured: false }];
+    const plan = readPlan({ ok: true, files, foreign, truncated: true, nested: true });
     expect(planNotes(plan)).toEqual([
       "改动太多，预览只显示了一部分",
       "这些文件在这一轮之后又被别处改过，还原会一起覆盖：a、b、c、d、e…",
       "子模块和嵌套仓库里的改动不在检查点里",
+      "没有存下改之前的内容，没法恢复: big.bin",
     ]);
   });
 
