@@ -2,11 +2,14 @@
 // desktop tools' labels and the agent definitions their front-matter reader.
 import { linkFrontMatterReader } from "../ai";
 import { linkToolTable } from "../chat";
+import { registerRootParts } from "../shell";
 import { desktopToolTable } from "./desktop/desktop-tool-table";
+import { WorkScreenPipGate } from "./desktop/work-screen/WorkScreenPip";
 import { parseFrontMatter } from "./skills/front-matter";
 
 linkToolTable("desktop", desktopToolTable);
 linkFrontMatterReader(parseFrontMatter);
+registerRootParts({ WorkScreenPipGate });
 
 export {
   BackgroundCommands,
@@ -27,8 +30,37 @@ export {
   type TurnFile,
   type UncapturedReason,
 } from "./checkpoints/file-checkpoints";
+export {
+  DesktopControlSection,
+  renamePatch,
+  WORK_SCREEN_DEFAULT_NAME,
+  workScreenDisplayName,
+  workScreenResolutions,
+} from "./desktop/DesktopControlSection";
+export {
+  type DesktopHost,
+  type DesktopSettingsPatch,
+  desktopHostOf,
+  type WorkScreenFrame,
+} from "./desktop/desktop-host";
 export { desktopToolTable } from "./desktop/desktop-tool-table";
 export { desktopToolDefs } from "./desktop/desktop-tools";
+export { PIP_CHANNEL } from "./desktop/work-screen/pip-channel";
+export { type FeedState, useWorkScreenFeed } from "./desktop/work-screen/use-work-screen-feed";
+export {
+  showWorkScreenPip,
+  WorkScreenMedia,
+  WorkScreenPip,
+  WorkScreenPipGate,
+} from "./desktop/work-screen/WorkScreenPip";
+export {
+  type DesktopStatus,
+  loadPipGeometry,
+  type PipGeometry,
+  savePipGeometry,
+  type WorkScreenState,
+  workScreenReducer,
+} from "./desktop/work-screen/work-screen-state";
 export { CODING_TOOLS_EN } from "./en";
 export { type CodingToolDef, codingToolDefs } from "./phone/coding-tool-defs";
 export { languageSection, ultraPromptSection } from "./prompts/coding-prompt";
@@ -48,12 +80,13 @@ export { uiLanguageNote } from "./prompts/ui-language-note";
 export {
   CODING_LOG_LINES,
   type CodingPhase,
-  type CodingServiceStore,
-  chooseCodingFolder,
-  listenCodingService,
+  type CodingStore,
+  listenCodingServer,
+  pickCodingFolder,
   refreshCodingStatus,
-  startCodingService,
-  useCodingServiceStore,
+  resetCodingStore,
+  startCodingServer,
+  useCodingStore,
 } from "./service/coding-service-store";
 export { type FrontMatterValue, parseFrontMatter } from "./skills/front-matter";
 export {

@@ -21,6 +21,7 @@ import {
 import { makeFakeHost } from "../testing/fake-host";
 import { ChatCardsScene } from "./chat-cards-scene";
 import { ChatHistoryScene } from "./chat-history-scene";
+import { CodingModeScene } from "./coding-mode-scene";
 import { CodingShellsScene } from "./coding-shells-scene";
 import { DesktopSettingsScene } from "./desktop-settings-scene";
 import { ImageShrinkScene } from "./image-shrink-scene";
@@ -42,6 +43,7 @@ import { TranscriptScene } from "./transcript-scene";
 import { TransferMenuScene } from "./transfer-menu-scene";
 import { TransportBarScene } from "./transport-bar-scene";
 import { WhiteboardScene } from "./whiteboard-scene";
+import { WorkScreenScene } from "./work-screen-scene";
 import { WorkflowSandboxScene } from "./workflow-sandbox-scene";
 
 installMenuFitting();
@@ -230,6 +232,8 @@ const SCENES: Record<string, ComponentType> = {
   "music-inspector": MusicInspectorScene,
   "image-shrink": ImageShrinkScene,
   "desktop-settings": DesktopSettingsScene,
+  "work-screen": WorkScreenScene,
+  "coding-mode": CodingModeScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";

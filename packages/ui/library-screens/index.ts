@@ -84,6 +84,7 @@ export {
   libraryScreenParts,
   registerLibraryScreenParts,
   type ThemedWord,
+  useThemedWord,
 } from "./library-screen/screen-parts";
 
 export { cardCommandOps } from "./map/card-command-ops";

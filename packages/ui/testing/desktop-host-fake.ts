@@ -1068,3 +1068,318 @@ export function extAgentsStandIn(opts: ExtAgentsStandInOptions = {}) {
     },
   };
 }
+
+// ---- The desktop host's computer-control member and its work screen. The real host runs a helper
+// program that operates other applications and attaches a virtual display; this one keeps the status in
+// memory (and, given a storage, across page loads, as the host outlives its windows) and draws the work
+// screen's frames as JPEGs on an OffscreenCanvas: nothing is captured.
+
+type DesktopPlatformName = "mac" | "windows" | "other";
+
+/** What the computer-control stand-in starts with. */
+export interface DesktopControlOptions {
+  platform?: DesktopPlatformName;
+  /** The helper program is present and working (default true). */
+  available?: boolean;
+  /** Mac permissions; absent: both granted on a Mac. */
+  permissions?: { accessibility: string; screenRecording: string };
+  /** Windows' virtual display driver. */
+  driver?: "installed" | "missing" | "unknown";
+  /** Keeps the settings and the screen's state across page loads under this key. */
+  storage?: Storage;
+  storageKey?: string;
+  /** Windows on the work screen while it is open. */
+  windows?: { id: string; app: string; title: string }[];
+}
+
+/** The `desktop` member over in-memory state; `calls` records every operation in order. */
+export function desktopControlStandIn(opts: DesktopControlOptions = {}) {
+  const calls: DesktopCall[] = [];
+  const record = (op: string, ...args: unknown[]) => calls.push({ op, args });
+  const platform = opts.platform ?? "mac";
+  const key = opts.storageKey ?? "stand-in:desktop-control";
+  const saved = (() => {
+    try {
+      return JSON.parse(opts.storage?.getItem(key) ?? "null") as Record<string, unknown> | null;
+    } catch {
+      return null;
+    }
+  })();
+  const state = {
+    settings: {
+      enabled: false,
+      cursor: true,
+      screen: { name: "Lumivane 工作屏", width: 1920, height: 1080, hidpi: false },
+      botWorkScreen: false,
+      ...((saved?.settings as object) ?? {}),
+    },
+    open: Boolean(saved?.open),
+    permissions: opts.permissions ?? { accessibility: "granted", screenRecording: "granted" },
+    driver: opts.driver ?? (platform === "windows" ? "installed" : undefined),
+    health: undefined as { ok: boolean; message?: string; stale?: string[] } | undefined,
+    windows: opts.windows ?? [{ id: "w1", app: "Safari", title: "起始页" }],
+  };
+  const persist = () => {
+    try {
+      opts.storage?.setItem(key, JSON.stringify({ settings: state.settings, open: state.open }));
+    } catch {
+      // the stand-in forgets across loads
+    }
+  };
+  const status = () => ({
+    platform,
+    available: opts.available ?? true,
+    version: "0.4.2",
+    ...(platform === "mac" ? { permissions: { ...state.permissions } } : {}),
+    settings: { ...state.settings, screen: { ...state.settings.screen } },
+    screen: {
+      open: state.open,
+      supported: platform !== "other",
+      ...(state.driver ? { driver: state.driver } : {}),
+      ...(state.open
+        ? {
+            display: {
+              bounds: { width: state.settings.screen.width, height: state.settings.screen.height },
+              scale: state.settings.screen.hidpi ? 2 : 1,
+            },
+            windows: state.windows.map((w) => ({ ...w })),
+          }
+        : {}),
+    },
+    ...(state.health ? { health: { ...state.health } } : {}),
+  });
+  const changeListeners = new Set<(s: ReturnType<typeof status>) => void>();
+  const activityListeners = new Set<(e: { phase: "start" | "end" }) => void>();
+  const frameListeners = new Set<(f: { jpeg: Uint8Array; w: number; h: number; at: number }) => void>();
+  const changed = () => {
+    persist();
+    const s = status();
+    for (const l of [...changeListeners]) l(s);
+    return s;
+  };
+
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let frameNo = 0;
+  let drawing = false;
+  const liveAsks: { on: boolean; width?: number; fps?: number }[] = [];
+  const stopFrames = () => {
+    if (timer) clearInterval(timer);
+    timer = null;
+  };
+  const drawFrame = async (width: number) => {
+    if (drawing || typeof OffscreenCanvas !== "function") return;
+    drawing = true;
+    try {
+      const w = width;
+      const h = Math.round((w * 9) / 16);
+      const canvas = new OffscreenCanvas(w, h);
+      const g = canvas.getContext("2d");
+      if (!g) return;
+      frameNo += 1;
+      g.fillStyle = "#1d2b3a";
+      g.fillRect(0, 0, w, h);
+      g.fillStyle = "#e8eef5";
+      g.fillRect(w * 0.1, h * 0.12, w * 0.5, h * 0.6);
+      g.fillStyle = "#3c8";
+      g.fillRect(((frameNo * 7) % w) - 10, h * 0.85, 20, 8);
+      g.fillStyle = "#123";
+      g.font = `${Math.max(10, Math.round(h / 14))}px sans-serif`;
+      g.fillText(`frame ${frameNo}`, w * 0.14, h * 0.3);
+      const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.7 });
+      const jpeg = new Uint8Array(await blob.arrayBuffer());
+      if (!timer) return;
+      for (const l of [...frameListeners]) l({ jpeg, w, h, at: Date.now() });
+    } finally {
+      drawing = false;
+    }
+  };
+
+  const desktop = {
+    status: async () => {
+      record("status");
+      return status();
+    },
+    onChange: (cb: (s: ReturnType<typeof status>) => void) => {
+      changeListeners.add(cb);
+      return () => {
+        changeListeners.delete(cb);
+      };
+    },
+    onActivity: (cb: (e: { phase: "start" | "end" }) => void) => {
+      activityListeners.add(cb);
+      return () => {
+        activityListeners.delete(cb);
+      };
+    },
+    live: async (o: { on: boolean; width?: number; fps?: number }) => {
+      record("live", o);
+      liveAsks.push(o);
+      stopFrames();
+      if (o.on && (o.fps ?? 0) > 0 && state.open) {
+        const width = o.width ?? 480;
+        timer = setInterval(() => void drawFrame(width), 1000 / (o.fps ?? 1));
+      }
+    },
+    onFrame: (cb: (f: { jpeg: Uint8Array; w: number; h: number; at: number }) => void) => {
+      frameListeners.add(cb);
+      return () => {
+        frameListeners.delete(cb);
+      };
+    },
+    permission: async (kind: string) => {
+      record("permission", kind);
+      if (kind === "request") state.permissions = { accessibility: "granted", screenRecording: "granted" };
+      return changed();
+    },
+    moveBack: async (id: string | null) => {
+      record("moveBack", id);
+      state.windows = id === null ? [] : state.windows.filter((w) => w.id !== id);
+      return changed();
+    },
+    set: async (patch: Record<string, unknown>) => {
+      record("set", patch);
+      Object.assign(state.settings, patch);
+      return changed();
+    },
+    health: async () => {
+      record("health");
+      state.health = { ok: true };
+      return changed();
+    },
+    screen: async (action: "open" | "close") => {
+      record("screen", action);
+      if (action === "open") {
+        if (!state.settings.enabled) throw bridgeError("desktop:screen", "电脑操作没有打开");
+        state.open = true;
+      } else {
+        state.open = false;
+        stopFrames();
+      }
+      return changed();
+    },
+    ...(platform === "windows"
+      ? {
+          installDriver: async () => {
+            record("installDriver");
+            state.driver = "installed";
+            changed();
+            return { ok: true };
+          },
+        }
+      : {}),
+  };
+  return {
+    desktop,
+    calls,
+    liveAsks,
+    /** Reports agent work on the work screen, as the host does when a tool starts or ends there. */
+    activity: (phase: "start" | "end") => {
+      for (const l of [...activityListeners]) l({ phase });
+    },
+    /** The frame stream is running. */
+    streaming: () => timer !== null,
+    stop: stopFrames,
+  };
+}
+
+// ---- The desktop host's code-editor member. The real host runs the editor's web server on the local
+// address and the Coding mode shows it in a `<webview>`; this one serves a small page of its own and the
+// page swaps the webview for an iframe (see `installWebviewStandIn`).
+
+export interface CodingStandInOptions {
+  cli?: boolean;
+  accepted?: boolean;
+  folder?: string | null;
+  recent?: { path: string; name: string }[];
+  /** The message a start fails with. */
+  startFails?: string;
+  /** The folder the folder dialog answers (null: cancelled). */
+  chosen?: string | null;
+}
+
+/** The `coding` member over in-memory state; `exit()` and `line()` drive the server's reports. */
+export function codingStandIn(opts: CodingStandInOptions = {}) {
+  const calls: DesktopCall[] = [];
+  const record = (op: string, ...args: unknown[]) => calls.push({ op, args });
+  const state = {
+    cli: opts.cli ?? true,
+    accepted: opts.accepted ?? false,
+    folder: opts.folder ?? null,
+    recent: (opts.recent ?? []).map((r) => ({ ...r })),
+    log: [] as string[],
+  };
+  let listeners: { log(line: string): void; exit(): void } | null = null;
+  const line = (text: string) => {
+    state.log = [...state.log, text].slice(-200);
+    listeners?.log(text);
+  };
+  const page = (folder: string) =>
+    URL.createObjectURL(
+      new Blob(
+        [
+          `<!doctype html><meta charset="utf-8"><title>editor</title><body style="font:14px sans-serif;margin:16px"><h1>VS Code</h1><p id="folder">${folder.replace(/[<&>"]/g, "")}</p></body>`,
+        ],
+        { type: "text/html" },
+      ),
+    );
+  const coding = {
+    status: async () => {
+      record("status");
+      return { ...state, recent: state.recent.map((r) => ({ ...r })), log: [...state.log] };
+    },
+    start: async (o: { accept: boolean; folder?: string }) => {
+      record("start", o);
+      if (o.accept) state.accepted = true;
+      if (!state.accepted) throw bridgeError("coding:start", "还没有同意许可条款");
+      line("[server] starting serve-web");
+      if (opts.startFails) {
+        line("[server] failed");
+        throw bridgeError("coding:start", opts.startFails);
+      }
+      const folder = o.folder ?? state.folder ?? "/Users/me/project";
+      state.folder = folder;
+      const name = folder.split("/").pop() || folder;
+      state.recent = [{ path: folder, name }, ...state.recent.filter((r) => r.path !== folder)].slice(0, 10);
+      line(`[server] Web UI available at http://127.0.0.1:8000?tkn=…`);
+      return page(folder);
+    },
+    chooseFolder: async () => {
+      record("chooseFolder");
+      return opts.chosen === undefined ? "/Users/me/picked" : opts.chosen;
+    },
+    on: (l: { log(line: string): void; exit(): void }) => {
+      listeners = l;
+      return () => {
+        listeners = null;
+      };
+    },
+    forget: async (path: string) => {
+      record("forget", path);
+      state.recent = state.recent.filter((r) => r.path !== path);
+    },
+    openDesktop: async (folder: string) => {
+      record("openDesktop", folder);
+    },
+    restart: async () => {
+      record("restart");
+    },
+    openLicense: async () => {
+      record("openLicense");
+    },
+  };
+  return { coding, calls, line, exit: () => listeners?.exit() };
+}
+
+/**
+ * Makes `document.createElement("webview")` give an iframe carrying the same attributes, as a page
+ * outside the desktop build has no webview element. For scene pages only.
+ */
+export function installWebviewStandIn(doc: Document = document): void {
+  const create = doc.createElement.bind(doc);
+  doc.createElement = ((tag: string, options?: ElementCreationOptions) => {
+    if (tag.toLowerCase() !== "webview") return create(tag, options);
+    const frame = create("iframe");
+    frame.dataset.webview = "1";
+    return frame;
+  }) as typeof doc.createElement;
+}

@@ -16,6 +16,8 @@ const TABLES: Record<ThemedWord, ThemedTable> = {
   name: THEMED_SORT_LABELS.name,
   created: THEMED_SORT_LABELS.created,
   custom: THEMED_SORT_LABELS.custom,
+  folders: THEMED_NOUNS.folder,
+  recentFolders: THEMED_NOUNS.recent,
 };
 
 function useThemedWord(): (word: ThemedWord, defaultText: string) => string {

@@ -27,6 +27,8 @@ import "./shells/privacy-link";
 import "./harness/goal-command";
 // Gives the Vuvidu screen its sidebar of coding chats.
 import "./sidebar/register";
+// Gives the library screen the Coding mode's editor view and folder list.
+import "./coding-mode/register";
 
 export { CloneProgressBanner } from "./clones/CloneProgressBanner";
 export {

@@ -8,12 +8,12 @@ import {
 } from "../../shell";
 import { makeFakeHost } from "../../testing/fake-host";
 import {
-  chooseCodingFolder,
-  listenCodingService,
+  listenCodingServer,
+  pickCodingFolder,
   refreshCodingStatus,
-  resetCodingService,
-  startCodingService,
-  useCodingServiceStore,
+  resetCodingStore,
+  startCodingServer,
+  useCodingStore,
 } from "./coding-service-store";
 
 const report = (over: Partial<CodingStatus> = {}): CodingStatus => ({
@@ -61,28 +61,28 @@ function link(coding: CodingHost | undefined) {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const state = () => useCodingServiceStore.getState();
+const state = () => useCodingStore.getState();
 const INITIAL = { status: null, phase: "idle", url: null, error: null, log: [] };
 
 beforeEach(() => {
   applyLanguage("zh");
-  resetCodingService();
+  resetCodingStore();
 });
 
 describe("coding service store", () => {
   it("without the host every operation returns at once and the store stays initial", async () => {
     link(undefined);
     expect(await refreshCodingStatus()).toBeUndefined();
-    await startCodingService("/w", true);
-    await chooseCodingFolder();
-    listenCodingService();
+    await startCodingServer("/w", true);
+    await pickCodingFolder();
+    listenCodingServer();
     expect(state()).toEqual(INITIAL);
   });
 
   it("a start goes starting, then ready with the address, and reads the status after", async () => {
     const c = codingHost();
     link(c.host);
-    const run = startCodingService("/w", true);
+    const run = startCodingServer("/w", true);
     expect(state()).toMatchObject({ phase: "starting", error: null });
     expect(c.host.start).toHaveBeenCalledWith({ accept: true, folder: "/w" });
     c.answer("http://127.0.0.1:9000/");
@@ -101,7 +101,7 @@ describe("coding service store", () => {
   ])("%s", async (_n, failure, message) => {
     const c = codingHost();
     link(c.host);
-    const run = startCodingService();
+    const run = startCodingServer();
     c.refuse(failure);
     await run;
     expect(state()).toMatchObject({ phase: "error", error: message });
@@ -111,8 +111,8 @@ describe("coding service store", () => {
   it("keeps the last 60 of 61 log lines, and a later status does not replace them", async () => {
     const c = codingHost(report({ log: ["old"] }));
     link(c.host);
-    listenCodingService();
-    listenCodingService();
+    listenCodingServer();
+    listenCodingServer();
     expect(c.host.on).toHaveBeenCalledTimes(1);
     for (let i = 1; i <= 61; i++) c.line(`line ${i}`);
     expect(state().log).toHaveLength(60);
@@ -132,13 +132,13 @@ describe("coding service store", () => {
   it("an exit returns a ready service to idle, but not a start under way", async () => {
     const c = codingHost();
     link(c.host);
-    listenCodingService();
-    const first = startCodingService();
+    listenCodingServer();
+    const first = startCodingServer();
     c.answer("http://a/");
     await first;
     c.exit();
     expect(state()).toMatchObject({ phase: "idle", url: null });
-    const second = startCodingService();
+    const second = startCodingServer();
     c.exit();
     expect(state().phase).toBe("starting");
     c.answer("http://b/");
@@ -153,7 +153,7 @@ describe("coding service store", () => {
     const c = codingHost();
     c.host.chooseFolder.mockResolvedValue(folder);
     link(c.host);
-    const run = chooseCodingFolder();
+    const run = pickCodingFolder();
     await settle();
     c.answer("http://c/");
     await run;

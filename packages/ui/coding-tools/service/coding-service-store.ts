@@ -8,7 +8,7 @@ export const CODING_LOG_LINES = 60;
 export type CodingPhase = "idle" | "starting" | "ready" | "error";
 
 /** What the coding mode knows of the desktop host's code-editor service. */
-export interface CodingServiceStore {
+export interface CodingStore {
   /** The host's last status report. */
   status: CodingStatus | null;
   phase: CodingPhase;
@@ -21,7 +21,7 @@ export interface CodingServiceStore {
 }
 
 /** The coding-service store; nothing here is persisted (the host keeps folders and the agreement). */
-export const useCodingServiceStore = create<CodingServiceStore>()(() => ({
+export const useCodingStore = create<CodingStore>()(() => ({
   status: null,
   phase: "idle",
   url: null,
@@ -44,7 +44,7 @@ export async function refreshCodingStatus(): Promise<CodingStatus | undefined> {
   const host = codingHost();
   if (!host) return undefined;
   const status = await host.status();
-  useCodingServiceStore.setState((s) => ({
+  useCodingStore.setState((s) => ({
     status,
     ...(s.log.length === 0 ? { log: lastLines(status.log ?? []) } : {}),
   }));
@@ -61,26 +61,26 @@ function refreshInBackground(): void {
  * "error" with the host's cleaned message; the status is then read again without waiting. Nothing
  * without the host.
  */
-export async function startCodingService(folder?: string, accept = false): Promise<void> {
+export async function startCodingServer(folder?: string, accept = false): Promise<void> {
   const host = codingHost();
   if (!host) return;
-  useCodingServiceStore.setState({ phase: "starting", error: null });
+  useCodingStore.setState({ phase: "starting", error: null });
   try {
     const url = await host.start({ accept, folder });
-    useCodingServiceStore.setState({ url, phase: "ready" });
+    useCodingStore.setState({ url, phase: "ready" });
   } catch (err) {
     const message = stripHostError(err).trim();
-    useCodingServiceStore.setState({ phase: "error", error: message || translate("代码编辑器没能启动") });
+    useCodingStore.setState({ phase: "error", error: message || translate("代码编辑器没能启动") });
   }
   refreshInBackground();
 }
 
 /** Asks the host for a folder and, when one is chosen, starts the service on it. */
-export async function chooseCodingFolder(): Promise<void> {
+export async function pickCodingFolder(): Promise<void> {
   const host = codingHost();
   if (!host) return;
   const folder = await host.chooseFolder();
-  if (folder) await startCodingService(folder);
+  if (folder) await startCodingServer(folder);
 }
 
 let listening = false;
@@ -90,19 +90,18 @@ let listening = false;
  * to "idle" without an address unless a start is under way (that start decides the phase). Later
  * calls, and calls without the host, do nothing.
  */
-export function listenCodingService(): void {
+export function listenCodingServer(): void {
   const host = codingHost();
   if (!host || listening) return;
   listening = true;
   host.on({
-    log: (line) => useCodingServiceStore.setState((s) => ({ log: lastLines([...s.log, line]) })),
-    exit: () =>
-      useCodingServiceStore.setState((s) => (s.phase === "starting" ? s : { phase: "idle", url: null })),
+    log: (line) => useCodingStore.setState((s) => ({ log: lastLines([...s.log, line]) })),
+    exit: () => useCodingStore.setState((s) => (s.phase === "starting" ? s : { phase: "idle", url: null })),
   });
 }
 
 /** Forgets the store's state and the subscription; for tests. */
-export function resetCodingService(): void {
+export function resetCodingStore(): void {
   listening = false;
-  useCodingServiceStore.setState({ status: null, phase: "idle", url: null, error: null, log: [] });
+  useCodingStore.setState({ status: null, phase: "idle", url: null, error: null, log: [] });
 }

@@ -1,7 +1,11 @@
 import type { ComponentType } from "react";
 
-/** A word of the library screens that a UI theme may rename. */
-export type ThemedWord = "sets" | "library" | "recent" | "name" | "created" | "custom";
+/**
+ * A word of the library screens that a UI theme may rename; "recent" is the sort option, "folders" and
+ * "recentFolders" the headings of the coding mode's folder list.
+ */
+export type ThemedWord =
+  "sets" | "library" | "recent" | "name" | "created" | "custom" | "folders" | "recentFolders";
 
 /**
  * What later parts of the app give the library screens. Each part fills its members when its module

@@ -1,5 +1,6 @@
 // Hands the settings dialog the sections built in this folder and in earlier ones, and the root the
 // dialog itself and the palette's start-up step. Loaded with the settings' door.
+import { DesktopControlSection, desktopHostOf } from "../../coding-tools";
 import { PhoneControlSettings } from "../../phone-control";
 import { LinuxSettingsSection, UpdateSettingsRow } from "../../phone-host";
 import { registerRootParts } from "../../shell";
@@ -81,6 +82,10 @@ registerSettingsSections({
     fits: (h) =>
       typeof (h.platform?.agent as { gitInfo?: unknown } | undefined)?.gitInfo === "function" &&
       !viaRemote(h),
+  },
+  DesktopControlSettings: {
+    component: DesktopControlSection,
+    fits: (h) => Boolean(desktopHostOf(h.platform)) && !phoneShell(h),
   },
   LocalModelSettings: { component: LocalModelSettings, fits: (h) => Boolean(h.platform?.local) },
   BackupSettings: { component: BackupSettings, fits: (h) => Boolean(h.platform?.backup) },

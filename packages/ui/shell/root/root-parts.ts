@@ -78,6 +78,8 @@ export interface RootParts {
   BotQuickSwitcher?: ComponentType<{ onClose: () => void }>;
   /** The first bot card waiting out of sight, to answer anywhere in the app (bots). */
   BotCardDock?: ComponentType;
+  /** The work screen's floating picture, which decides itself whether the host offers one (coding tools). */
+  WorkScreenPipGate?: ComponentType;
   /** Consent requests of outside programs; it also starts the outside-turn runner (coding workspace). */
   ExternalAskDialog?: ComponentType;
   /** Hands the local model engine's notices to the toast line (bots); draws nothing. */

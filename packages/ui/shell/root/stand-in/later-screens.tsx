@@ -38,9 +38,10 @@ export function BotCardDock() {
   return Dock ? <Dock /> : null;
 }
 
-/** The work screen's picture-in-picture window (coding tools). */
+/** The work screen's picture-in-picture window: the coding tools' own, once they registered it. */
 export function WorkScreenPipHost() {
-  return null;
+  const Gate = rootParts().WorkScreenPipGate;
+  return Gate ? <Gate /> : null;
 }
 
 /** The bot settings dialog: the bots' own, once they registered it. */

@@ -1,0 +1,159 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { applyLanguage, useAppStore } from "../../../shell";
+import { resetStore } from "../../../testing/app-store-fixture";
+import { makeFakeHost } from "../../../testing/fake-host";
+import type { WorkScreenFrame } from "../desktop-host";
+import { joinPipChannel } from "./pip-channel";
+import { showWorkScreenPip, WorkScreenPipGate } from "./WorkScreenPip";
+import type { DesktopStatus } from "./work-screen-state";
+
+const openStatus: DesktopStatus = {
+  platform: "windows",
+  available: true,
+  settings: {
+    enabled: true,
+    cursor: true,
+    screen: { name: "Lumivane 工作屏", width: 1920, height: 1080, hidpi: false },
+    botWorkScreen: false,
+  },
+  screen: { open: true, supported: true, display: { bounds: { width: 1920, height: 1080 }, scale: 1 } },
+};
+
+/** A member with a live picture whose frames and activity the test sends. */
+function liveHost(status = openStatus) {
+  let frameCb: ((f: WorkScreenFrame) => void) | null = null;
+  let activityCb: ((e: { phase: "start" | "end" }) => void) | null = null;
+  const host = {
+    status: vi.fn(async () => status),
+    live: vi.fn(async (_o: { on: boolean; width?: number; fps?: number }) => {}),
+    onFrame: vi.fn((cb: (f: WorkScreenFrame) => void) => {
+      frameCb = cb;
+      return () => {
+        frameCb = null;
+      };
+    }),
+    onActivity: (cb: (e: { phase: "start" | "end" }) => void) => {
+      activityCb = cb;
+      return () => {};
+    },
+  };
+  return {
+    host,
+    frame: (at: number) => frameCb?.({ jpeg: new Uint8Array([0xff, 0xd8, at]), w: 160, h: 90, at }),
+    activity: (phase: "start" | "end") => activityCb?.({ phase }),
+    lastAsk: () => host.live.mock.calls.at(-1)?.[0],
+  };
+}
+
+function mount(desktop: unknown) {
+  useAppStore.setState({ platform: makeFakeHost({ kind: "desktop", members: { desktop } as never }) });
+  return render(<WorkScreenPipGate />);
+}
+
+let created: string[];
+let revoked: string[];
+beforeEach(() => {
+  resetStore();
+  applyLanguage("zh");
+  localStorage.clear();
+  created = [];
+  revoked = [];
+  let n = 0;
+  vi.spyOn(URL, "createObjectURL").mockImplementation(() => {
+    n += 1;
+    const url = `blob:frame-${n}`;
+    created.push(url);
+    return url;
+  });
+  vi.spyOn(URL, "revokeObjectURL").mockImplementation((url) => {
+    revoked.push(url);
+  });
+  vi.spyOn(document, "hasFocus").mockReturnValue(true);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe("work-screen window", () => {
+  it("draws nothing without a live picture", () => {
+    const { container } = mount({ status: vi.fn(async () => openStatus) });
+    expect(container.innerHTML).toBe("");
+  });
+
+  it("pops up on an open screen and replaces each frame, revoking the one before", async () => {
+    const h = liveHost();
+    mount(h.host);
+    await act(async () => {});
+    expect(screen.getByRole("region", { name: "工作屏" })).toBeTruthy();
+    expect(h.lastAsk()).toEqual({ on: true, width: 320, fps: 15 });
+    act(() => h.frame(1));
+    act(() => h.frame(2));
+    act(() => h.frame(3));
+    expect((screen.getByRole("region").querySelector("img") as HTMLImageElement).src).toBe("blob:frame-3");
+    expect(revoked).toEqual(["blob:frame-1", "blob:frame-2"]);
+  });
+
+  it("asks one frame a second in the back and none as a dot; the last URL goes 5 s after the stream", async () => {
+    const h = liveHost();
+    mount(h.host);
+    await act(async () => {});
+    act(() => h.frame(1));
+    act(() => window.dispatchEvent(new Event("blur")));
+    expect(h.lastAsk()).toMatchObject({ on: true, fps: 1 });
+    act(() => window.dispatchEvent(new Event("focus")));
+    expect(h.lastAsk()).toMatchObject({ on: true, fps: 15 });
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(screen.getByText("收起"));
+      expect(h.lastAsk()).toMatchObject({ fps: 0 });
+      fireEvent.click(screen.getByRole("button", { name: "工作屏" }));
+      expect(h.lastAsk()).toMatchObject({ fps: 15 });
+      fireEvent.click(screen.getByText("关闭"));
+      expect(h.lastAsk()).toEqual({ on: false });
+      expect(revoked).not.toContain("blob:frame-1");
+      vi.advanceTimersByTime(5000);
+      expect(revoked).toContain("blob:frame-1");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("after a close activity does not bring it back; the show event does; Escape ends expanded", async () => {
+    const h = liveHost();
+    mount(h.host);
+    await act(async () => {});
+    fireEvent.click(screen.getByText("关闭"));
+    act(() => h.activity("start"));
+    expect(screen.queryByRole("region")).toBeNull();
+    act(() => showWorkScreenPip());
+    expect(screen.getByRole("region").dataset.mode).toBe("pip");
+    fireEvent.click(screen.getByText("放大"));
+    expect(screen.getByRole("region").dataset.mode).toBe("expanded");
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(screen.getByRole("region").dataset.mode).toBe("pip");
+  });
+});
+
+describe("focus claims between app windows", () => {
+  it("only the window focused last may pop; a close reaches the others", async () => {
+    const closedInA = vi.fn();
+    const a = joinPipChannel(closedInA);
+    const b = joinPipChannel(() => {});
+    const settle = () => new Promise((r) => setTimeout(r, 20));
+    expect(a.mayPopHere()).toBe(true);
+    expect(b.mayPopHere()).toBe(true);
+    a.claim();
+    await settle();
+    b.claim();
+    await settle();
+    expect(a.mayPopHere()).toBe(false);
+    expect(b.mayPopHere()).toBe(true);
+    b.sendClose();
+    await settle();
+    expect(closedInA).toHaveBeenCalledTimes(1);
+    a.stop();
+    b.stop();
+  });
+});
