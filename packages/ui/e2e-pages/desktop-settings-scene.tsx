@@ -16,7 +16,7 @@ import { makeFakeHost } from "../testing/fake-host";
 import { createVessikStandIn } from "../workspace";
 
 /** Just enough of the host's AI settings for the AI tab: no accounts, the engine kept in memory. */
-function sceneAi() {
+export function sceneAi() {
   const settings: Record<string, unknown> = { agentEngine: "flash" };
   return {
     catalog: async () => [],

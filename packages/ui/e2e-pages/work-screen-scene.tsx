@@ -8,6 +8,7 @@ import { SettingsModal } from "../settings";
 import { ConfirmHost, openSettings, ToastHost, useAppStore } from "../shell";
 import { desktopControlStandIn } from "../testing/desktop-host-fake";
 import { makeFakeHost } from "../testing/fake-host";
+import { sceneAi } from "./desktop-settings-scene";
 
 declare global {
   interface Window {
@@ -33,6 +34,7 @@ export function WorkScreenScene() {
       os: system === "windows" ? "win" : "mac",
       members: {
         desktop: control.desktop,
+        ai: sceneAi(),
         ...(params.get("bots") === "1" ? { bots: { list: async () => [] } } : {}),
       } as never,
     });

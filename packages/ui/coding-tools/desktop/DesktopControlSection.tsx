@@ -252,7 +252,7 @@ export function DesktopControlSection() {
             (health.ok ? (
               <span className="dc-ok">
                 <Check />
-                {translate("正常")}
+                <span>{translate("正常")}</span>
               </span>
             ) : (
               <span className="dc-warn">

@@ -106,11 +106,11 @@ describe("work-screen window", () => {
     expect(h.lastAsk()).toMatchObject({ on: true, fps: 15 });
     vi.useFakeTimers();
     try {
-      fireEvent.click(screen.getByText("收起"));
+      fireEvent.click(screen.getByRole("button", { name: "收起" }));
       expect(h.lastAsk()).toMatchObject({ fps: 0 });
       fireEvent.click(screen.getByRole("button", { name: "工作屏" }));
       expect(h.lastAsk()).toMatchObject({ fps: 15 });
-      fireEvent.click(screen.getByText("关闭"));
+      fireEvent.click(screen.getByRole("button", { name: "关闭" }));
       expect(h.lastAsk()).toEqual({ on: false });
       expect(revoked).not.toContain("blob:frame-1");
       vi.advanceTimersByTime(5000);
@@ -124,12 +124,12 @@ describe("work-screen window", () => {
     const h = liveHost();
     mount(h.host);
     await act(async () => {});
-    fireEvent.click(screen.getByText("关闭"));
+    fireEvent.click(screen.getByRole("button", { name: "关闭" }));
     act(() => h.activity("start"));
     expect(screen.queryByRole("region")).toBeNull();
     act(() => showWorkScreenPip());
     expect(screen.getByRole("region").dataset.mode).toBe("pip");
-    fireEvent.click(screen.getByText("放大"));
+    fireEvent.click(screen.getByRole("button", { name: "放大" }));
     expect(screen.getByRole("region").dataset.mode).toBe("expanded");
     fireEvent.keyDown(window, { key: "Escape" });
     expect(screen.getByRole("region").dataset.mode).toBe("pip");

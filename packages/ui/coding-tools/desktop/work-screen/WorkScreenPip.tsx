@@ -69,6 +69,15 @@ export function WorkScreenMedia({ feed, onGrant }: { feed: FeedState; onGrant: (
   return <div className="wsp-loading" />;
 }
 
+/** A bar button drawn as a glyph and named by its text, so the bar fits a 200 px window. */
+function BarButton({ label, glyph, onClick }: { label: string; glyph: string; onClick: () => void }) {
+  return (
+    <button type="button" className="wsp-btn" title={label} aria-label={label} onClick={onClick}>
+      {glyph}
+    </button>
+  );
+}
+
 function Tag({ running }: { running: boolean }) {
   return (
     <span className="wsp-tag">
@@ -346,24 +355,22 @@ export function WorkScreenPip({ desktop }: { desktop: DesktopHost }) {
             )}
           </span>
         )}
-        <button type="button" className="wsp-btn" onClick={() => dispatch({ type: "expand" })}>
-          {expanded ? translate("还原") : translate("放大")}
-        </button>
+        <BarButton
+          label={expanded ? translate("还原") : translate("放大")}
+          glyph={expanded ? "⤡" : "⤢"}
+          onClick={() => dispatch({ type: "expand" })}
+        />
         {!expanded && (
-          <button type="button" className="wsp-btn" onClick={() => dispatch({ type: "collapse" })}>
-            {translate("收起")}
-          </button>
+          <BarButton label={translate("收起")} glyph="–" onClick={() => dispatch({ type: "collapse" })} />
         )}
-        <button
-          type="button"
-          className="wsp-btn"
+        <BarButton
+          label={translate("关闭")}
+          glyph="×"
           onClick={() => {
             dispatch({ type: "close" });
             channel.current?.sendClose();
           }}
-        >
-          {translate("关闭")}
-        </button>
+        />
       </div>
       {!expanded && (
         <span className={`wsp-grip ${gripCorner}`} onPointerDown={onGripDown} aria-hidden="true" />
