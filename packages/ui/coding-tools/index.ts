@@ -56,6 +56,7 @@ export {
 export {
   type DesktopStatus,
   loadPipGeometry,
+  type PermissionState,
   type PipGeometry,
   savePipGeometry,
   type WorkScreenState,

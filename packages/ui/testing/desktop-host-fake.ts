@@ -1,6 +1,13 @@
 // A recording stand-in for the desktop host's members (workspace calls, reopen-after-crash, pairing new
 // devices, the local model engine, the updater), which cannot exist here. Every call is recorded in
 // order; failures are the desktop bridge's own form.
+import type {
+  DesktopHost,
+  DesktopSettingsPatch,
+  DesktopStatus,
+  PermissionState,
+  WorkScreenFrame,
+} from "../coding-tools";
 
 /** One recorded call. */
 export interface DesktopCall {
@@ -1082,7 +1089,7 @@ export interface DesktopControlOptions {
   /** The helper program is present and working (default true). */
   available?: boolean;
   /** Mac permissions; absent: both granted on a Mac. */
-  permissions?: { accessibility: string; screenRecording: string };
+  permissions?: { accessibility: PermissionState; screenRecording: PermissionState };
   /** Windows' virtual display driver. */
   driver?: "installed" | "missing" | "unknown";
   /** Keeps the settings and the screen's state across page loads under this key. */
@@ -1114,7 +1121,10 @@ export function desktopControlStandIn(opts: DesktopControlOptions = {}) {
       ...((saved?.settings as object) ?? {}),
     },
     open: Boolean(saved?.open),
-    permissions: opts.permissions ?? { accessibility: "granted", screenRecording: "granted" },
+    permissions: opts.permissions ?? {
+      accessibility: "granted" as PermissionState,
+      screenRecording: "granted" as PermissionState,
+    },
     driver: opts.driver ?? (platform === "windows" ? "installed" : undefined),
     health: undefined as { ok: boolean; message?: string; stale?: string[] } | undefined,
     windows: opts.windows ?? [{ id: "w1", app: "Safari", title: "起始页" }],
@@ -1126,7 +1136,7 @@ export function desktopControlStandIn(opts: DesktopControlOptions = {}) {
       // the stand-in forgets across loads
     }
   };
-  const status = () => ({
+  const status = (): DesktopStatus => ({
     platform,
     available: opts.available ?? true,
     version: "0.4.2",
@@ -1148,9 +1158,9 @@ export function desktopControlStandIn(opts: DesktopControlOptions = {}) {
     },
     ...(state.health ? { health: { ...state.health } } : {}),
   });
-  const changeListeners = new Set<(s: ReturnType<typeof status>) => void>();
+  const changeListeners = new Set<(s: DesktopStatus) => void>();
   const activityListeners = new Set<(e: { phase: "start" | "end" }) => void>();
-  const frameListeners = new Set<(f: { jpeg: Uint8Array; w: number; h: number; at: number }) => void>();
+  const frameListeners = new Set<(f: WorkScreenFrame) => void>();
   const changed = () => {
     persist();
     const s = status();
@@ -1199,7 +1209,7 @@ export function desktopControlStandIn(opts: DesktopControlOptions = {}) {
       record("status");
       return status();
     },
-    onChange: (cb: (s: ReturnType<typeof status>) => void) => {
+    onChange: (cb: (s: DesktopStatus) => void) => {
       changeListeners.add(cb);
       return () => {
         changeListeners.delete(cb);
@@ -1220,7 +1230,7 @@ export function desktopControlStandIn(opts: DesktopControlOptions = {}) {
         timer = setInterval(() => void drawFrame(width), 1000 / (o.fps ?? 1));
       }
     },
-    onFrame: (cb: (f: { jpeg: Uint8Array; w: number; h: number; at: number }) => void) => {
+    onFrame: (cb: (f: WorkScreenFrame) => void) => {
       frameListeners.add(cb);
       return () => {
         frameListeners.delete(cb);
@@ -1236,7 +1246,7 @@ export function desktopControlStandIn(opts: DesktopControlOptions = {}) {
       state.windows = id === null ? [] : state.windows.filter((w) => w.id !== id);
       return changed();
     },
-    set: async (patch: Record<string, unknown>) => {
+    set: async (patch: DesktopSettingsPatch) => {
       record("set", patch);
       Object.assign(state.settings, patch);
       return changed();
@@ -1267,7 +1277,7 @@ export function desktopControlStandIn(opts: DesktopControlOptions = {}) {
           },
         }
       : {}),
-  };
+  } satisfies DesktopHost;
   return {
     desktop,
     calls,
