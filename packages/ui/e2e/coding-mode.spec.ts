@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { openFrameScene, SCENE_SIZES } from "./frame-scene";
 
 // The Coding mode on the frame page's code-editor stand-in, whose page stands in an iframe in place of
 // the desktop build's webview: agreeing to the terms starts the editor, a recent folder opens, the view
@@ -12,7 +13,6 @@ const TEXTS = {
     remove: "从列表移除",
     failed: "VS Code 没能启动",
     retry: "重试",
-    folders: "文件夹",
   },
   en: {
     consent: "Use VS Code in lumivane",
@@ -21,22 +21,12 @@ const TEXTS = {
     remove: "Remove from list",
     failed: "VS Code did not start",
     retry: "Retry",
-    folders: "Folder",
   },
 } as const;
 
-const SIZES = [
-  ["desktop", { width: 1280, height: 800 }],
-  ["phone", { width: 390, height: 844 }],
-] as const;
-
-async function openScene(page: Page, lang: "zh" | "en", query = "") {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.addInitScript((l) => localStorage.setItem("bf:lang", l), lang);
-  await page.goto(`/e2e-pages/frame.html?scene=coding-mode${query}`);
-  return errors;
-}
+const SIZES = SCENE_SIZES;
+const openScene = (page: Page, lang: "zh" | "en", query = "") =>
+  openFrameScene(page, "coding-mode", lang, query);
 
 const startCount = (page: Page) =>
   page.evaluate(() => window.__coding?.calls.filter((c) => c.op === "start").length ?? 0);

@@ -1,4 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { openFrameScene, SCENE_SIZES } from "./frame-scene";
 
 // The work screen and its settings on the frame page's computer-control stand-in, tried as a new user
 // would: allow computer control, open the work screen, watch it, drag its window to the top left and
@@ -30,18 +31,9 @@ const TEXTS = {
   },
 } as const;
 
-const SIZES = [
-  ["desktop", { width: 1280, height: 800 }],
-  ["phone", { width: 390, height: 844 }],
-] as const;
-
-async function openScene(page: Page, lang: "zh" | "en", query = "") {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.addInitScript((l) => localStorage.setItem("bf:lang", l), lang);
-  await page.goto(`/e2e-pages/frame.html?scene=work-screen${query}`);
-  return errors;
-}
+const SIZES = SCENE_SIZES;
+const openScene = (page: Page, lang: "zh" | "en", query = "") =>
+  openFrameScene(page, "work-screen", lang, query);
 
 /** Controls that reach past the window's right edge (none is right). */
 async function pastRightEdge(page: Page) {

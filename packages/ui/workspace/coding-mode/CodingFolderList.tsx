@@ -8,22 +8,16 @@ import {
   useCodingStore,
 } from "../../coding-tools";
 import { useThemedWord } from "../../library-screens";
-import { stripHostError, translate, useShellApp } from "../../shell";
+import { LineIcon, stripHostError, translate, useShellApp } from "../../shell";
 import "./coding-mode.css";
 
 const warn = (tag: string) => (err: unknown) => console.warn(tag, stripHostError(err));
 
 function FolderIcon() {
   return (
-    <svg className="cm-folder-icon" width="15" height="15" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M3 6.5A1.5 1.5 0 0 1 4.5 5h4.2l2 2h8.8A1.5 1.5 0 0 1 21 8.5v9a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 17.5z"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.6"
-        strokeLinejoin="round"
-      />
-    </svg>
+    <LineIcon size={15} strokeWidth={1.6}>
+      <path d="M3 6.5A1.5 1.5 0 0 1 4.5 5h4.2l2 2h8.8A1.5 1.5 0 0 1 21 8.5v9a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 17.5z" />
+    </LineIcon>
   );
 }
 
