@@ -5,6 +5,7 @@ import { resetStore } from "../../../testing/app-store-fixture";
 import { makeFakeHost } from "../../../testing/fake-host";
 import type { WorkScreenFrame } from "../desktop-host";
 import { joinPipChannel } from "./pip-channel";
+import { chooseFeedMode } from "./use-work-screen-feed";
 import { showWorkScreenPip, WorkScreenPipGate } from "./WorkScreenPip";
 import type { DesktopStatus } from "./work-screen-state";
 
@@ -155,5 +156,48 @@ describe("focus claims between app windows", () => {
     expect(closedInA).toHaveBeenCalledTimes(1);
     a.stop();
     b.stop();
+  });
+});
+
+describe("feed mode and windows on the work screen", () => {
+  it.each([
+    ["a capture source", "src-1", true, "denied", "video"],
+    ["a Mac without screen recording", null, true, "denied", "need-permission"],
+    ["a Mac whose status has no permissions", null, true, undefined, "frames"],
+    ["a Mac with screen recording", null, true, "granted", "frames"],
+    ["elsewhere, whatever the grant", null, false, "denied", "frames"],
+  ] as const)("%s: %s", (_name, source, mac, perm, expected) => {
+    expect(chooseFeedMode(source, mac, perm)).toBe(expected);
+  });
+
+  it("one window goes back at once; several offer a menu with all of them", async () => {
+    const withWindows = (windows: { id: string; app: string; title: string }[]) => ({
+      ...openStatus,
+      screen: { ...openStatus.screen, windows },
+    });
+    const one = liveHost(withWindows([{ id: "w1", app: "Safari", title: "起始页" }]));
+    const moveBack = vi.fn(async () => openStatus);
+    mount({ ...one.host, moveBack });
+    await act(async () => {});
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "把窗口拿回主屏" })));
+    expect(moveBack).toHaveBeenCalledWith("w1");
+    cleanup();
+    const many = liveHost(
+      withWindows([
+        { id: "w1", app: "Safari", title: "起始页" },
+        { id: "w2", app: "Finder", title: "下载" },
+      ]),
+    );
+    const back = vi.fn(async () => openStatus);
+    mount({ ...many.host, moveBack: back });
+    await act(async () => {});
+    fireEvent.click(screen.getByRole("button", { name: "把窗口拿回主屏" }));
+    expect(screen.getAllByRole("menuitem").map((m) => m.textContent)).toEqual([
+      "Safari · 起始页",
+      "Finder · 下载",
+      "全部",
+    ]);
+    await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: "全部" })));
+    expect(back).toHaveBeenCalledWith(null);
   });
 });
