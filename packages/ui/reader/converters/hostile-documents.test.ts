@@ -8,7 +8,7 @@ import type { SourceKind } from "../../library";
 import { applyLanguage } from "../../shell";
 import { buildDocx } from "../../testing/docx-fixture";
 import { CONTAINER, chapterXhtml, opfXml, zipEpub } from "../../testing/epub-fixture";
-import { buildPptx } from "../../testing/pptx-fixture";
+import { buildPptx, pXml, spXml } from "../../testing/pptx-fixture";
 import { convertDocument } from "./convert-document";
 
 const MB = 1024 * 1024;
@@ -154,6 +154,59 @@ describe("books built to take long", { timeout: 60_000 }, () => {
     let depth = 0;
     for (let n: Element | null = el; n; n = n.firstElementChild) depth++;
     expect(depth).toBeLessThan(300);
+  });
+
+  // 5,000 levels: the Word converter and the slide and TeX walks recurse on depth
+  const DEEP = 5000;
+  const group =
+    '<p:grpSp><p:nvGrpSpPr><p:cNvPr id="9" name="g"/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr/>';
+  it.each<[string, SourceKind, string, () => Uint8Array]>([
+    [
+      "Word content controls",
+      "docx",
+      "d.docx",
+      () =>
+        buildDocx(
+          `${"<w:sdt><w:sdtContent>".repeat(DEEP)}<w:p><w:r><w:t>最深处</w:t></w:r><w:r><w:t>粗</w:t></w:r></w:p>${"</w:sdtContent></w:sdt>".repeat(DEEP)}<w:p><w:r><w:t>后文</w:t></w:r></w:p>`,
+        ),
+    ],
+    [
+      "Word tables",
+      "docx",
+      "d.docx",
+      () =>
+        buildDocx(
+          `${"<w:tbl><w:tr><w:tc>".repeat(DEEP)}<w:p><w:r><w:t>最深处粗</w:t></w:r></w:p>${"</w:tc></w:tr></w:tbl>".repeat(DEEP)}<w:p><w:r><w:t>后文</w:t></w:r></w:p>`,
+        ),
+    ],
+    [
+      "PowerPoint group shapes",
+      "slides",
+      "s.pptx",
+      () =>
+        buildPptx({
+          slides: [
+            {
+              shapes: `${group.repeat(DEEP)}${spXml("", pXml("最深处粗"))}${"</p:grpSp>".repeat(DEEP)}${spXml("", pXml("后文"))}`,
+            },
+          ],
+        }),
+    ],
+    [
+      "TeX environments",
+      "tex",
+      "a.tex",
+      () =>
+        strToU8(
+          `\\begin{document}${"\\begin{itemize}\\item ".repeat(DEEP)}最深处\\textbf{粗}${"\\end{itemize}".repeat(DEEP)}\n\n后文\\end{document}`,
+        ),
+    ],
+  ])("keeps %s nested past the depth limit as their text", async (_, kind, name, make) => {
+    const run = await bounded(() => convertDocument(make(), kind, name));
+    const text = run.result.sections.map((s) => s.el.textContent).join("");
+    expect(text).toContain("最深处粗");
+    expect(text).toContain("后文");
+    expect(run.ms).toBeLessThan(10_000);
   });
 
   it("walks a deeply nested contents list without overflowing", async () => {

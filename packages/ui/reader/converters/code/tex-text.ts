@@ -1,7 +1,7 @@
 // Blocks, environments, lists, tables and inline commands of the TeX converter.
 import { escapeHtml } from "../../../markdown";
 import type { TexState } from "./tex";
-import { blockPlaceholder, inlinePlaceholder } from "./tex";
+import { blockPlaceholder, inlinePlaceholder, TEX_NESTING } from "./tex";
 import { BLOCK, environmentEnd, INLINE, REF, readGroup, readOptional } from "./tex-scan";
 import {
   IGNORED_TEX_COMMANDS,
@@ -144,7 +144,21 @@ function theorem(state: TexState, env: string, name: string, content: string): s
   );
 }
 
+const ENVIRONMENT_MARK = /\\(?:begin|end)\{[A-Za-z*]+\}/g;
+
+/** An environment as HTML; one nested past `TEX_NESTING` is a paragraph of its text. */
 export function texEnvironmentToHtml(state: TexState, env: string, content: string): string {
+  if (state.depth >= TEX_NESTING)
+    return blockPlaceholder(state, `<p>${texInline(state, content.replace(ENVIRONMENT_MARK, " "))}</p>`);
+  state.depth++;
+  try {
+    return environmentHtml(state, env, content);
+  } finally {
+    state.depth--;
+  }
+}
+
+function environmentHtml(state: TexState, env: string, content: string): string {
   const name = env.replace("*", "");
   const block = (html: string) => blockPlaceholder(state, html);
   switch (name) {

@@ -25,7 +25,12 @@ export interface TexState {
   thm: Map<string, number>;
   theorems: Map<string, { label: string; counter: string; star: boolean }>;
   headings: TexHeading[];
+  /** How many environments enclose the one being converted. */
+  depth: number;
 }
+
+/** Environments nested deeper than this are kept as their text: the conversion recurses on depth. */
+export const TEX_NESTING = 64;
 
 export function inlinePlaceholder(state: TexState, html: string): string {
   state.placeholders.push(html);
@@ -197,6 +202,7 @@ export function texToHtml(source: string): { html: string; headings: TexHeading[
     thm: new Map(),
     theorems: new Map(),
     headings: [],
+    depth: 0,
   };
   const begin = source.indexOf("\\begin{document}");
   const preamble = begin >= 0 ? source.slice(0, begin) : "";
@@ -222,7 +228,8 @@ export function texToHtml(source: string): { html: string; headings: TexHeading[
     : "";
   let html = head + body + notes;
   const mark = new RegExp(`(?:\\n\\n)?${BLOCK}(\\d+)${BLOCK}(?:\\n\\n)?|${INLINE}(\\d+)${INLINE}`, "g");
-  for (let round = 0; round < 6 && /[\u0001\u0002]/.test(html); round++)
+  // placeholders nest as deep as the environments that made them
+  for (let round = 0; round < TEX_NESTING + 6 && /[\u0001\u0002]/.test(html); round++)
     html = html.replace(mark, (_, b, i) => state.placeholders[Number(b ?? i)] ?? "");
   html = html.replace(new RegExp(`${REF}(eq|ref):([^${REF}]*)${REF}`, "g"), (_, kind, label) => {
     const n = state.labels.get(label);

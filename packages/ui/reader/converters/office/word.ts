@@ -5,6 +5,7 @@ import { strToU8, zipSync } from "fflate";
 import { unzipWithin } from "../../../library";
 import { translate } from "../../../shell";
 import { DocumentError } from "../converted-document";
+import { cutDeepXml, MAX_NESTING } from "../deep-nesting";
 import { OMML_NS, officeMathToMathml, ommlToTexLine } from "./office-math";
 import { elementsNamed } from "./xml-walk";
 
@@ -97,9 +98,36 @@ export function extractWordMath(
   return { data: zipSync(files), maths };
 }
 
+// The parts the Word converter reads text from, walking their elements down by recursion.
+const TEXT_PARTS = ["word/document.xml", "word/footnotes.xml", "word/endnotes.xml", "word/comments.xml"];
+
+// Text cut off by depth stays readable: a run inside a paragraph, a paragraph of its own elsewhere.
+function keepAsWordText(characters: string, names: readonly string[]): string {
+  const run = `<r xmlns="${W_NS}"><t xml:space="preserve">${characters}</t></r>`;
+  const inParagraph = names.slice(0, -1).some((n) => n === "p" || n.endsWith(":p"));
+  return inParagraph ? run : `<p xmlns="${W_NS}">${run}</p>`;
+}
+
+/**
+ * Parts nested deeper than the Word converter can walk are cut at a fixed depth, their deeper text
+ * kept; `files` is changed in place. True when any part was cut.
+ */
+export function cutDeepWordParts(files: Record<string, Uint8Array>): boolean {
+  let cut = false;
+  for (const path of TEXT_PARTS) {
+    if (!files[path]) continue;
+    const text = cutDeepXml(new TextDecoder("utf-8").decode(files[path]), MAX_NESTING, keepAsWordText);
+    if (text === null) continue;
+    files[path] = strToU8(text);
+    cut = true;
+  }
+  return cut;
+}
+
 /** A .docx document as HTML: titles as headings, pictures inline, equations typeset. */
 export async function docxToHtml(bytes: Uint8Array): Promise<string> {
-  const { data, maths } = extractWordMath(bytes, unzipDocx(bytes));
+  const files = unzipDocx(bytes);
+  const { data, maths } = extractWordMath(cutDeepWordParts(files) ? zipSync(files) : bytes, files);
   const mammoth = (await import("mammoth")).default;
   const buffer = data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer;
   // the web build reads an ArrayBuffer, the Node build a buffer: both are given

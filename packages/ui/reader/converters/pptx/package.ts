@@ -4,6 +4,7 @@
 import { unzipWithin } from "../../../library";
 import { translate } from "../../../shell";
 import { DocumentError } from "../converted-document";
+import { cutDeepXml, MAX_NESTING } from "../deep-nesting";
 import { EPUB_IMAGE_TYPES } from "../epub";
 
 export const NS = {
@@ -75,11 +76,23 @@ export function readXmlPart(zip: PptxZip, path: string): Document | null {
   const bytes = zip[path];
   let doc: Document | null = null;
   if (bytes) {
-    doc = new DOMParser().parseFromString(decoder.decode(bytes), "application/xml");
+    const text = decoder.decode(bytes);
+    // the slide walks follow group shapes down: a part nested thousands deep is cut, its text kept
+    const cut = cutDeepXml(text, MAX_NESTING, keepAsShape);
+    doc = new DOMParser().parseFromString(cut ?? text, "application/xml");
     if (!doc.documentElement || doc.getElementsByTagName("parsererror").length > 0) doc = null;
   }
   cache.set(path, doc);
   return doc;
+}
+
+const SHAPES = new Set(["grpSp", "sp", "graphicFrame", "AlternateContent", "pic", "cxnSp"]);
+
+// A shape cut off by depth stays on its slide as a text shape of what it held.
+function keepAsShape(characters: string, names: readonly string[]): string {
+  const name = names[names.length - 1];
+  if (!SHAPES.has(name.slice(name.indexOf(":") + 1))) return characters;
+  return `<sp xmlns="${NS.p}"><txBody><p xmlns="${NS.a}"><r><t>${characters}</t></r></p></txBody></sp>`;
 }
 
 /** Direct child elements, optionally by local name (and namespace when given). */
