@@ -78,7 +78,7 @@ export {
   type WidgetShot,
   widgetShots,
 } from "./board/board-shots";
-export { type BoardView, DEFAULT_BOARD_VIEW, readBoardView } from "./board/board-view";
+export { type BoardView, DEFAULT_BOARD_VIEW, fileBase, readBoardView } from "./board/board-view";
 export {
   boardItemFromOutput,
   boardSrcOf,

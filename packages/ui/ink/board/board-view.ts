@@ -1,7 +1,7 @@
 // The whiteboard view's arithmetic and item rules: the view position and its storage, pans, zooms and
 // fits, new items from presses and drags, what a move carries, duplicates, and the bars' layout rules.
 import { newId } from "../../library";
-import { translate } from "../../shell";
+import { safeName, translate } from "../../shell";
 import { wheelZoomFactor } from "../canvas-reader/canvas-math";
 import { type BoardItem, type Box, boxesMeet, itemBox, normBox, roundUnit, topZ } from "./board-items";
 
@@ -222,9 +222,9 @@ export function menuPlace(
   return { left, bottom: win.h - anchor.top + 6 };
 }
 
-/** A name fit for a downloaded file: unsafe signs become "-", at most 60 characters. */
+/** A name fit for a downloaded file: unsafe signs become "-", at most 60 characters, then `safeName`. */
 export function fileBase(name: string, fallback: string): string {
-  return (name || fallback).replace(/[\\/:*?"<>|]/g, "-").slice(0, 60);
+  return safeName((name || fallback).replace(/[\\/:*?"<>|]/g, "-").slice(0, 60));
 }
 
 /**

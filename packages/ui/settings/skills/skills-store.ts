@@ -10,7 +10,7 @@ import {
   type SkillState,
   toggleSkillState,
 } from "../../coding-tools";
-import { isSafeName, type PlatformFs, translate, useAppStore } from "../../shell";
+import { isSafeName, type PlatformFs, safeName, translate, useAppStore } from "../../shell";
 import { linkSlashMenu, SkillsRevision } from "../../workspace";
 
 /** A library skill: `id` is its folder under `skills/`. */
@@ -80,7 +80,8 @@ export function skillFolderName(name: string): string {
     .trim()
     .replace(/^\.+/, "")
     .trim();
-  return folder || "技能";
+  // the one rule for names made of outside text: device names, overlong names, NFC
+  return folder ? safeName(folder) : "技能";
 }
 
 /**

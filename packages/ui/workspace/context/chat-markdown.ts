@@ -2,7 +2,7 @@
 // (a failed one marked " ✗"), saved through the export service.
 import { type ChatMessage, getChatSession } from "../../chat";
 import { saveExportFile } from "../../pdf";
-import { translate } from "../../shell";
+import { safeName, translate } from "../../shell";
 
 const AUTO_LABELS: Record<string, string> = {
   wake: "定时醒来",
@@ -47,13 +47,16 @@ export function chatMarkdown(title: string, messages: readonly ChatMessage[], pr
     .replace(/\s+$/, "")}\n`;
 }
 
-/** The export's file name: unsafe signs and line breaks become "-", at most 80 characters, else "chat". */
+/**
+ * The export's file name: unsafe signs and line breaks become "-", at most 80 characters, else "chat";
+ * then the one rule for names made of outside text (`safeName`: device names, control characters, NFC).
+ */
 export function chatExportName(title: string): string {
   const base = title
     .replace(/[\\/:*?"<>|\r\n]/g, "-")
     .trim()
     .slice(0, 80);
-  return `${base || "chat"}.md`;
+  return `${safeName(base || "chat")}.md`;
 }
 
 /** Saves a chat's transcript as Markdown; failures reach the caller. */

@@ -2,11 +2,14 @@
 // file name of outside text: each refuses what could leave its folder or name two files, and makes a
 // name that the checker then accepts.
 import { describe, expect, it } from "vitest";
+import { workflowJournalPath } from "../app-tools";
 import { isChatKeyAllowed, isSafeChatId } from "../chat";
+import { fileBase } from "../ink";
 import { safeFileName } from "../library";
 import { isSafeVaultPath, shareFileName } from "../phone-host";
+import { skillFolderName } from "../settings";
 import { isSafeName, isSafeRelativePath } from "../shell";
-import { workflowJournalPath } from "./workflow/scripts";
+import { chatExportName } from "../workspace";
 
 const LONG = "长".repeat(100); // 300 UTF-8 bytes
 
@@ -45,7 +48,10 @@ describe("names and paths from outside", () => {
     expect(safeFileName(name)).toBe(fileName);
     expect(shareFileName(name)).toBe(shared);
     // what the makers give is one name the checker takes, device names made safe
-    for (const made of [fileName, shared]) expect(isSafeName(made, { devices: false })).toBe(true);
+    const exported = chatExportName(name);
+    for (const made of [fileName, shared, exported, fileBase(name, "白板"), skillFolderName(name)])
+      expect(isSafeName(made, { devices: false })).toBe(true);
+    expect(isSafeName(exported.slice(0, -".md".length), { devices: false })).toBe(true);
     const journal = workflowJournalPath(name);
     expect(journal).toMatch(/^vibe-runs\/[A-Za-z0-9_-]+\.jsonl$/);
     expect(isSafeRelativePath(journal, { devices: false })).toBe(true);
@@ -54,6 +60,8 @@ describe("names and paths from outside", () => {
   it("gives one file name for the composed and decomposed forms of a name", () => {
     expect(safeFileName("Cafe\u0301")).toBe(safeFileName("Caf\u00e9"));
     expect(shareFileName("Cafe\u0301.pdf")).toBe("Caf\u00e9.pdf");
+    for (const make of [chatExportName, skillFolderName, (n: string) => fileBase(n, "白板")])
+      expect(make("Cafe\u0301")).toBe(make("Caf\u00e9"));
   });
 
   it("names a run journal even for an empty or device-named run", () => {
