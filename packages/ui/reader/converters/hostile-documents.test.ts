@@ -8,7 +8,7 @@ import type { SourceKind } from "../../library";
 import { applyLanguage } from "../../shell";
 import { buildDocx } from "../../testing/docx-fixture";
 import { CONTAINER, chapterXhtml, opfXml, zipEpub } from "../../testing/epub-fixture";
-import { buildPptx, pXml, spXml } from "../../testing/pptx-fixture";
+import { buildPptx, PPTX_NS, pXml, spXml } from "../../testing/pptx-fixture";
 import { convertDocument } from "./convert-document";
 
 const MB = 1024 * 1024;
@@ -255,6 +255,35 @@ describe("books built to take long", { timeout: 60_000 }, () => {
           ),
         }),
     ],
+    [
+      "a PowerPoint slide",
+      "slides",
+      "s.pptx",
+      () =>
+        zipSync({
+          ...unpack(buildPptx({ slides: [{ shapes: "" }] })),
+          "ppt/slides/slide1.xml": strToU8(
+            laughs(
+              "p:sld",
+              `<p:cSld><p:spTree>${spXml("", "<a:p><a:r><a:t>&lol9;</a:t></a:r></a:p>")}</p:spTree></p:cSld>`,
+            ),
+          ),
+        }),
+    ],
+    [
+      "an OpenDocument sheet",
+      "sheet",
+      "t.ods",
+      () =>
+        zipSync({
+          "content.xml": strToU8(
+            laughs(
+              "office:document-content",
+              '<office:body><office:spreadsheet><table:table table:name="a"><table:table-row><table:table-cell office:value-type="string"><text:p>&lol9;</text:p></table:table-cell></table:table-row></table:table></office:spreadsheet></office:body>',
+            ),
+          ),
+        }),
+    ],
   ])("does not expand the entities of %s a billion times", async (_, kind, name, make) => {
     const run = await bounded(() =>
       convertDocument(make(), kind, name).then(
@@ -273,10 +302,13 @@ describe("books built to take long", { timeout: 60_000 }, () => {
 function laughs(root: string, inner: string): string {
   let dtd = '<!ENTITY lol0 "lol">';
   for (let k = 1; k <= 9; k++) dtd += `<!ENTITY lol${k} "${`&lol${k - 1};`.repeat(10)}">`;
-  const ns =
-    root === "html"
-      ? ' xmlns="http://www.w3.org/1999/xhtml"'
-      : ' xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
+  const ns = {
+    html: ' xmlns="http://www.w3.org/1999/xhtml"',
+    "w:document": ' xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"',
+    "p:sld": ` ${PPTX_NS}`,
+    "office:document-content":
+      ' xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0"',
+  }[root];
   return `<?xml version="1.0"?><!DOCTYPE ${root} [${dtd}]><${root}${ns}>${inner}</${root}>`;
 }
 
