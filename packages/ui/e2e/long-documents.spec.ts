@@ -160,3 +160,35 @@ test("a transcript of thousands of cues builds what is in view, and search reach
   await page.screenshot({ path: "test-results/long-transcript.png" });
   expect(errors).toEqual([]);
 });
+
+const PARAGRAPHS = 20_000;
+const LONG_TEXT = Array.from({ length: PARAGRAPHS }, (_, k) =>
+  k % 2000 === 0 ? `第${k / 2000 + 1}章 起头` : `这是第 ${k} 段文字。`,
+).join("\n\n");
+
+test("a plain text of thousands of paragraphs builds what is in view, and search and contents reach the end", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const errors = await importIntoNewCollection(page, serverBase(), "长文本", {
+    name: "long.txt",
+    mimeType: "text/plain",
+    buffer: Buffer.from(LONG_TEXT),
+  });
+  const reader = page.locator(".doc-reader");
+  await expect(reader.getByText("这是第 1 段文字。", { exact: true })).toBeVisible();
+  expect(await builtCount(page, ".plain-text > p")).toBeLessThan(PARAGRAPHS / 4);
+
+  await searchFor(page, `这是第 ${PARAGRAPHS - 1} 段文字`);
+  await expect(reader.getByText(`这是第 ${PARAGRAPHS - 1} 段文字。`, { exact: true })).toBeInViewport();
+
+  const area = await reader.boundingBox();
+  if (area) await page.mouse.move(area.x + 200, area.y + area.height - 30);
+  await page.getByRole("button", { name: "目录" }).click();
+  await page.locator(".drawer .toc-row", { hasText: "第6章 起头" }).first().click();
+  await expect(reader.getByRole("heading", { name: "第6章 起头", exact: true })).toBeInViewport();
+  await expect(reader.getByText("这是第 10001 段文字。", { exact: true })).toBeVisible();
+  expect(await builtCount(page, ".plain-text > p")).toBeLessThan(PARAGRAPHS);
+  await page.screenshot({ path: "test-results/long-text.png" });
+  expect(errors).toEqual([]);
+});

@@ -7,6 +7,7 @@ import { convertDocument } from "./convert-document";
 import type { DocTocEntry } from "./converted-document";
 import { buildAllPending, buildWholeDocument, isPendingBlock, pendingBlock } from "./deferred-blocks";
 import { htmlToDocument } from "./html-to-document";
+import { plainTextToHtml } from "./plain-text";
 
 beforeEach(() => applyLanguage("zh"));
 
@@ -32,6 +33,38 @@ describe("stand-in blocks", () => {
     ]);
     expect(range?.startContainer.parentElement?.tagName).toBe("P");
     expect(root.textContent).toBe("alpha beta");
+  });
+});
+
+describe("long plain texts", () => {
+  // 1,200 paragraphs, a chapter heading every 300, some of several lines
+  const text = Array.from({ length: 1200 }, (_, k) =>
+    k % 300 === 0 ? `第${k / 300 + 1}章 开始` : k % 7 ? `第 ${k} 段 & <b>` : `第 ${k} 段\n续一行\n再一行`,
+  ).join("\n\n");
+  // the same blocks as markup, without the line feeds the markup puts between them
+  const whole = htmlToDocument(plainTextToHtml(text).replace(/>\n</g, "><"), "md", "a.txt");
+
+  it("wait in stand-ins that hold the text of the whole rendering, headings built for the contents", async () => {
+    const doc = await convertDocument(new TextEncoder().encode(text), "text", "a.txt");
+    const el = doc.sections[0].el;
+    expect(pending(el)).toBeGreaterThan(0);
+    expect(el.querySelectorAll("h2")).toHaveLength(4);
+    expect(flat(doc.toc).map((e) => e.title)).toEqual([
+      "第1章 开始",
+      "第2章 开始",
+      "第3章 开始",
+      "第4章 开始",
+    ]);
+    expect(el.textContent).toBe(whole.sections[0].el.textContent);
+    buildAllPending(el);
+    expect(pending(el)).toBe(0);
+    expect(el.innerHTML).toBe(whole.sections[0].el.innerHTML);
+  });
+
+  it("keep a short text built as it is", async () => {
+    const doc = await convertDocument(new TextEncoder().encode("一\n\n二"), "text", "a.txt");
+    expect(pending(doc.sections[0].el)).toBe(0);
+    expect(doc.sections[0].el.querySelectorAll("p")).toHaveLength(2);
   });
 });
 

@@ -10,6 +10,7 @@ import { buildDocx } from "../../testing/docx-fixture";
 import { CONTAINER, chapterXhtml, opfXml, zipEpub } from "../../testing/epub-fixture";
 import { buildPptx, PPTX_NS, pXml, spXml } from "../../testing/pptx-fixture";
 import { convertDocument } from "./convert-document";
+import { buildWholeDocument } from "./deferred-blocks";
 
 const MB = 1024 * 1024;
 
@@ -326,9 +327,14 @@ describe("large and broken text sources", { timeout: 60_000 }, () => {
   it("converts a large text in bounded memory", async () => {
     const text = strToU8("第一章 开始\n".concat("一行文字，用来试试。\n".repeat(40_000)));
     const run = await bounded(() => convertDocument(text, "text", "a.txt"));
-    expect(run.result.sections[0].el.querySelectorAll("p")).toHaveLength(40_000);
     expect(run.result.toc.map((e) => e.title)).toEqual(["第一章 开始"]);
     expect(run.peakGrowth).toBeLessThan(400 * MB);
+    // its paragraphs wait as stand-ins that already hold their text
+    const el = run.result.sections[0].el;
+    const waiting = el.textContent;
+    buildWholeDocument(run.result);
+    expect(el.querySelectorAll("p")).toHaveLength(40_000);
+    expect(el.textContent).toBe(waiting);
   });
 
   it("gives no engine text for a file that is not what its extension says", async () => {

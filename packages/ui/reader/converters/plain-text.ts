@@ -1,5 +1,6 @@
 import { escapeHtml } from "../../markdown";
 import { translate } from "../../shell";
+import { pendingBlock } from "./deferred-blocks";
 
 const HEADING_MAX = 40;
 const CHAPTER =
@@ -55,20 +56,55 @@ export function plainTextToHtml(text: string): string {
   return `<div class="plain-text">${inner}</div>`;
 }
 
-/** The same blocks built as elements of the app's document: no markup is written or parsed again. */
+function blockElement(block: TextBlock): HTMLElement {
+  const el = document.createElement(block.heading ? "h2" : "p");
+  const lines = block.text.split("\n");
+  lines.forEach((line, k) => {
+    if (k > 0) el.appendChild(document.createElement("br"));
+    el.appendChild(document.createTextNode(line));
+  });
+  return el;
+}
+
+// Past this many blocks a text waits in stand-ins of this many paragraphs each, built as they come
+// into view; headings are built at once, for the contents.
+const DEFERRED_FROM = 400;
+const PARAGRAPHS_PER_BLOCK = 50;
+
+/**
+ * The same blocks built as elements of the app's document: no markup is written or parsed again. A long
+ * text's paragraphs wait as stand-ins holding their text (line breaks hold none) until needed.
+ */
 export function plainTextElement(text: string): HTMLElement {
   const root = document.createElement("div");
   root.className = "plain-text";
   const blocks = plainTextBlocks(text);
   if (blocks.length === 0) blocks.push({ heading: false, text: translate("（空文件）") });
-  for (const block of blocks) {
-    const el = document.createElement(block.heading ? "h2" : "p");
-    const lines = block.text.split("\n");
-    lines.forEach((line, k) => {
-      if (k > 0) el.appendChild(document.createElement("br"));
-      el.appendChild(document.createTextNode(line));
-    });
-    root.appendChild(el);
+  if (blocks.length <= DEFERRED_FROM) {
+    for (const block of blocks) root.appendChild(blockElement(block));
+    return root;
   }
+  let run: TextBlock[] = [];
+  const flush = () => {
+    if (run.length === 0) return;
+    const part = run;
+    run = [];
+    let shown = "";
+    let lines = 0;
+    for (const b of part) {
+      // most paragraphs are one line: the line breaks are looked for before anything is copied
+      const plain = b.text.includes("\n") ? b.text.replace(/\n/g, "") : b.text;
+      shown += plain;
+      lines += 2 + b.text.length - plain.length + plain.length / 40;
+    }
+    root.appendChild(pendingBlock(shown, () => part.map(blockElement), lines * 1.2));
+  };
+  for (const block of blocks) {
+    if (block.heading) {
+      flush();
+      root.appendChild(blockElement(block));
+    } else if (run.push(block) === PARAGRAPHS_PER_BLOCK) flush();
+  }
+  flush();
   return root;
 }
