@@ -27,6 +27,31 @@ export const MARKDOWN_RULES: readonly MarkdownExtension[] = [
   widgetSlot,
 ];
 
+// Past the parser's nesting limit it skips the rest of a block unseen; text nested that deep (quotes,
+// lists) is kept as one paragraph of its source instead. A container opens two levels (a list and its
+// item) before it reads its inside, so the rule takes over two levels short of the limit.
+function keepDeepText(md: MarkdownItInstance): void {
+  const limit = md.options.maxNesting ?? 100;
+  const first = md.block.ruler.getRules("")[0];
+  const name = (md.block.ruler as unknown as { __rules__: { name: string; fn: unknown }[] }).__rules__.find(
+    (r) => r.fn === first,
+  )?.name;
+  if (!name) return;
+  md.block.ruler.before(name, "deep_text", (state, startLine, endLine, silent) => {
+    if (state.level < limit - 2 || silent) return false;
+    const text = state.getLines(startLine, endLine, state.blkIndent, false).trim();
+    state.line = endLine;
+    if (!text) return true;
+    state.push("paragraph_open", "p", 1).map = [startLine, endLine];
+    const inline = state.push("inline", "", 0);
+    inline.content = text;
+    inline.map = [startLine, endLine];
+    inline.children = [];
+    state.push("paragraph_close", "p", -1);
+    return true;
+  });
+}
+
 /** A parser with the program's settings, renderers and the given rules (all of them by default). */
 export function createMarkdownParser(
   rules: readonly MarkdownExtension[] = MARKDOWN_RULES,
@@ -38,6 +63,7 @@ export function createMarkdownParser(
   // Every target is parsed as a link; the link renderer decides what each one becomes.
   md.validateLink = () => true;
   installExtensions(md, rules);
+  keepDeepText(md);
   installRenderRules(md);
   return md;
 }

@@ -233,3 +233,20 @@ describe("lexMarkdownBlocks", () => {
     expect(blocks.map((b) => b.raw).join("")).toBe(text);
   });
 });
+
+describe("nesting past the parser's limit", () => {
+  const levels = (line: (k: number) => string, join: string) =>
+    `${Array.from({ length: 300 }, (_, k) => line(k)).join(join)}\n\n后文`;
+  it.each<[string, string, string[]]>([
+    ["quotes", `${">".repeat(5000)} 最深处\n\n后文`, ["最深处", "后文"]],
+    [
+      "quotes of a line each",
+      levels((k) => `${"> ".repeat(k)}第${k}层`, "\n\n"),
+      ["第0层", "第150层", "第299层", "后文"],
+    ],
+    ["lists", levels((k) => `${"  ".repeat(k)}- 第${k}层`, "\n"), ["第0层", "第150层", "第299层", "后文"]],
+  ])("keeps the text of %s nested hundreds deep", (_, markdown, words) => {
+    const text = dom(markdown).textContent ?? "";
+    for (const word of words) expect(text).toContain(word);
+  });
+});
