@@ -126,7 +126,6 @@ export const READER_EN: Record<string, string> = {
   "运行": "Run",
   "运行当前单元（⇧↩ 运行并跳到下一个）": "Run the current cell (⇧↩ runs and moves to the next)",
   "运行（⇧↩）": "Run (⇧↩)",
-  "这个笔记本解析失败：{message}": "This notebook could not be parsed: {message}",
   "这个笔记本读不出来：{message}": "This notebook could not be read: {message}",
   "重启内核（变量会清空）": "Restart kernel (variables are cleared)",
   "运行中": "Running",

@@ -35,6 +35,7 @@ export function NotebookEditor({ set, path, size, onExit }: NotebookEditorProps)
     () =>
       new NotebookSession({
         kernelId: libraryPath,
+        name: path.slice(path.lastIndexOf("/") + 1),
         kernel,
         write: async (text) => {
           if (!vault) throw new Error(translate("没有打开的资料库"));

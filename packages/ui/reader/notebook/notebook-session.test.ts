@@ -12,7 +12,14 @@ const kernel = host as unknown as NotebookKernel;
 afterAll(() => host.shutdown?.("nb/a.ipynb"));
 
 function session(cells: string[], write = vi.fn(async (_: string) => {}), onSaveError = vi.fn()) {
-  const s = new NotebookSession({ kernelId: "nb/a.ipynb", kernel, write, onSaveError, saveDelay: 10 });
+  const s = new NotebookSession({
+    kernelId: "nb/a.ipynb",
+    name: "a.ipynb",
+    kernel,
+    write,
+    onSaveError,
+    saveDelay: 10,
+  });
   s.load(JSON.stringify({ cells: cells.map((source) => ({ cell_type: "code", source })) }));
   return { s, write, onSaveError };
 }
@@ -79,9 +86,11 @@ describe("the notebook file", () => {
 
   it("says why a broken file does not open", () => {
     const { s } = session([]);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     s.load("{nope");
     expect(s.getState().notebook).toBeNull();
-    expect(s.getState().error).toMatch(/^这个笔记本解析失败：/);
+    expect(s.getState().error).toBe("打不开「a.ipynb」：不是有效的笔记本文件（内容不是 JSON）");
+    warn.mockRestore();
   });
 });
 
@@ -104,7 +113,7 @@ describe("editing and saving", () => {
   it("saves 800 ms after a change by default", async () => {
     vi.useFakeTimers();
     const write = vi.fn(async (_: string) => {});
-    const s = new NotebookSession({ kernelId: "k", write, onSaveError: () => {} });
+    const s = new NotebookSession({ kernelId: "k", name: "k.ipynb", write, onSaveError: () => {} });
     s.load("{}");
     s.insert(1, "markdown");
     await vi.advanceTimersByTimeAsync(799);
@@ -161,7 +170,12 @@ describe("running on the Python kernel", () => {
   }, 60_000);
 
   it("says only the desktop runs notebooks without a kernel", async () => {
-    const s = new NotebookSession({ kernelId: "k", write: async () => {}, onSaveError: () => {} });
+    const s = new NotebookSession({
+      kernelId: "k",
+      name: "k.ipynb",
+      write: async () => {},
+      onSaveError: () => {},
+    });
     s.load("{}");
     await s.run([s.getState().notebook!.cells[0].id]);
     expect(s.getState().error).toBe("只有桌面版可以运行笔记本");
@@ -193,6 +207,7 @@ describe("saving under a failing disk", () => {
         const errors: string[] = [];
         const s = new NotebookSession({
           kernelId: "k",
+          name: "k.ipynb",
           // as the editor writes it
           write: (text) => fs.writeBinary(PATH, new TextEncoder().encode(text)),
           onSaveError: (m) => errors.push(m),
@@ -220,7 +235,7 @@ describe("saving under a failing disk", () => {
 
   it("offers nothing to edit when the file cannot be read", () => {
     const write = vi.fn(async (_: string) => {});
-    const s = new NotebookSession({ kernelId: "k", write, onSaveError: () => {} });
+    const s = new NotebookSession({ kernelId: "k", name: "k.ipynb", write, onSaveError: () => {} });
     s.failLoad(new Error("I/O error"));
     expect(s.getState()).toMatchObject({ notebook: null, error: "这个笔记本读不出来：I/O error" });
     s.insert(1, "code");

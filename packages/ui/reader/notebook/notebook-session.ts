@@ -37,6 +37,8 @@ export interface NotebookKernel {
 
 export interface NotebookSessionOptions {
   kernelId: string;
+  /** The file's name, for the messages that name it. */
+  name: string;
   kernel?: NotebookKernel;
   /** Writes the file's text; rejects when the write fails. */
   write(text: string): Promise<void>;
@@ -122,10 +124,13 @@ export class NotebookSession {
     try {
       this.set({ notebook: parseNotebook(text), error: null });
     } catch (err) {
+      // the JSON reader's words are for the log; the user learns which file and what is wrong with it
+      console.warn(`notebook ${this.options.name}:`, err instanceof Error ? err.message : err);
       this.set({
         notebook: null,
-        error: translate("这个笔记本解析失败：{message}", {
-          message: err instanceof Error ? err.message : String(err),
+        error: translate("打不开「{name}」：{v0}", {
+          name: this.options.name,
+          v0: translate("不是有效的笔记本文件（内容不是 JSON）"),
         }),
       });
     }
