@@ -208,7 +208,12 @@ interface CellPlan {
 
 const CELLS_PER_BLOCK = 20;
 
-const lineCount = (text: string) => text.split("\n").length;
+// counted without splitting: ten thousand cells would make as many arrays only to be measured
+function lineCount(text: string): number {
+  let n = 1;
+  for (let at = text.indexOf("\n"); at >= 0; at = text.indexOf("\n", at + 1)) n++;
+  return n;
+}
 
 // A cell that can wait: its text known now, its elements made when it comes into view.
 function pendingCell(cell: Json, language: string): CellPlan | null {
