@@ -31,11 +31,12 @@ export function NotebookEditor({ set, path, size, onExit }: NotebookEditorProps)
   const kernel = useAppStore((s) => s.platform?.kernel) as NotebookKernel | undefined;
   const collapsed = useReaderBarCollapsed();
   const libraryPath = `${set}/${path}`;
+  const fileName = path.slice(path.lastIndexOf("/") + 1);
   const session = useMemo(
     () =>
       new NotebookSession({
         kernelId: libraryPath,
-        name: path.slice(path.lastIndexOf("/") + 1),
+        name: fileName,
         kernel,
         write: async (text) => {
           if (!vault) throw new Error(translate("没有打开的资料库"));
@@ -44,7 +45,7 @@ export function NotebookEditor({ set, path, size, onExit }: NotebookEditorProps)
         onSaveError: (message) => useAppStore.getState().showToast(message),
         onHistory: bumpUndoScopes,
       }),
-    [libraryPath, kernel, vault],
+    [libraryPath, fileName, kernel, vault],
   );
   const state = useSyncExternalStore(session.subscribe, session.getState);
   const exitRef = useRef(onExit);
