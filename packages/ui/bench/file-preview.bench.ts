@@ -24,7 +24,7 @@ it("file preview figures", async () => {
         `${pages}-page PDF: full scroll height ${r.height} px after ${r.fullMs.toFixed(0)} ms; canvases ${r.top} at the top, ${r.middle} after scrolling to the middle`,
       );
     }
-    for (const name of ["notes.log", "data.json", "dump.dat"]) {
+    for (const name of ["notes.log", "book.txt", "data.json", "dump.dat"]) {
       const r = (await page.evaluate(
         (f) =>
           (window as unknown as { runText(f: string, n: number): Promise<unknown> }).runText(f, 3_900_000),

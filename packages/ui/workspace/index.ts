@@ -233,6 +233,7 @@ export {
   takeNodeFocus,
 } from "./panel/nodes-focus";
 export {
+  bindBrowserTab,
   browserTabCloseInfo,
   linkPanelBrowserStore,
   openBrowserTabInPanel,

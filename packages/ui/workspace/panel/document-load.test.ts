@@ -69,6 +69,28 @@ describe("what a project file shows as", () => {
     expect((await load("big/under.json", "x".repeat(3_999_999))).state).toBe("text");
   });
 
+  it.each([
+    ["logs/run.log", "plaintext"],
+    ["notes/book.txt", "plaintext"],
+    ["src/big.py", "python"],
+  ])("a long %s skips the converter for the line window; a short one is converted", async (rel, lang) => {
+    const line = "2026-01-01 12:00:00 <b>step</b> done\n";
+    const long = line.repeat(Math.ceil(300_000 / line.length));
+    const r = await load(rel, long);
+    expect(r).toEqual({ state: "text", text: long, lang });
+    expect((await load(rel, line)).state).toBe("ok");
+    expect(await load(rel, "x", 4_000_000)).toEqual({ state: "none", note: "文件太大，预览不了（3.8 MB）" });
+  });
+
+  it("a long older Chinese text file is decoded as the reader decodes it", async () => {
+    // "中文" in GB18030, repeated past the window threshold
+    const unit = [0xd6, 0xd0, 0xce, 0xc4, 0x0a];
+    const bytes = new Uint8Array(unit.length * 100_000).map((_, i) => unit[i % unit.length]);
+    const r = await load("notes/old.txt", bytes);
+    expect(r.state).toBe("text");
+    if (r.state === "text") expect(r.text.slice(0, 6)).toBe("中文\n中文\n");
+  });
+
   it("a file the server does not have cannot be read", async () => {
     const r = await loadDocument(host.agent.fileUrl(`${host.root}/missing.md`), `${host.root}/missing.md`);
     expect(r).toEqual({ state: "err" });

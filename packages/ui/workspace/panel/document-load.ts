@@ -2,7 +2,7 @@
 // cleaning converter), else as escaped highlighted text; relative images stay inside the project.
 import { type SourceKind, sourceKindOf } from "../../library";
 import { type ConvertedDocument, convertDocument, decodePathPart, highlightCode } from "../../reader";
-import { translate } from "../../shell";
+import { decodeText, translate } from "../../shell";
 import {
   baseName,
   CODE_LANGUAGES,
@@ -27,6 +27,9 @@ const NOT_CONVERTED: ReadonlySet<SourceKind> = new Set([
 
 /** Texts longer than this are drawn a window of lines at a time instead of as one block. */
 export const LARGE_TEXT = 200_000;
+
+/** Converted kinds that are plain text underneath: a long one skips the converter for the line window. */
+const PLAIN_KINDS: ReadonlySet<SourceKind> = new Set(["text", "code"]);
 
 export type DocumentLoad =
   | { state: "ok"; doc: ConvertedDocument; kind: SourceKind | "code" }
@@ -74,14 +77,23 @@ export async function loadDocument(
     state: "none",
     note: translate("文件太大，预览不了（{size}）", { size: formatFileSize(n) }),
   });
-  if (!kind && typeof size === "number" && size >= TEXT_LIMIT) return tooLarge(size);
+  const plainKind = !!kind && PLAIN_KINDS.has(kind);
+  if ((!kind || plainKind) && typeof size === "number" && size >= TEXT_LIMIT) return tooLarge(size);
   try {
     const res = await fetcher(url);
     if (!res.ok) return { state: "err" };
     const bytes = new Uint8Array(await res.arrayBuffer());
+    const lang = CODE_LANGUAGES[extensionOf(name)];
+    if (plainKind) {
+      if (bytes.length >= TEXT_LIMIT) return tooLarge(bytes.length);
+      // the converter builds the whole file at once; a long text draws only the lines near the view
+      if (bytes.length > LARGE_TEXT) {
+        const text = decodeText(bytes);
+        if (text.length > LARGE_TEXT) return { state: "text", text, lang: lang ?? "plaintext" };
+      }
+    }
     if (kind) return { state: "ok", doc: await convertDocument(bytes, kind, name, { original: true }), kind };
     if (bytes.length >= TEXT_LIMIT) return tooLarge(bytes.length);
-    const lang = CODE_LANGUAGES[extensionOf(name)];
     const text = new TextDecoder("utf-8", { fatal: false }).decode(bytes);
     const plain = !!lang || plainCodePattern.test(name);
     if (!plain && (text === "" || looksBinary(text)))

@@ -13,7 +13,8 @@ import {
 import { applyLanguage, type Platform, useAppStore } from "../../shell";
 import "../side/side-panel";
 import { takeNodeFocus } from "./nodes-focus";
-import { linkPanelBrowserStore, openTargetInPanel, takeTaskFocus } from "./open-target";
+import { bindBrowserTab, linkPanelBrowserStore, openTargetInPanel, takeTaskFocus } from "./open-target";
+import { openPanelTab } from "./panel-tabs";
 
 const MAIN = ".vibe::main";
 const OTHER = ".vibe::other";
@@ -27,7 +28,7 @@ const desktop = { agent: { listDir: async () => [] }, terminal: {} } as unknown 
 
 /** A browser store in memory: tab id → page and owner. */
 function fakeBrowser() {
-  const tabs = new Map<string, { url: string; title: string; owner?: string }>();
+  const tabs = new Map<string, { url: string; title: string; owner?: string; ai?: string }>();
   let n = 0;
   let active = "";
   const store = {
@@ -187,6 +188,43 @@ describe("browser targets", () => {
     expect(tabStateOf(MAIN).tabs.map((t) => t.arg)).toEqual([own]);
     expect(store.tabInfo(own)?.owner).toBe(MAIN);
     expect(panelState()).toMatchObject({ open: true, tab: "browser" });
+    linkPanelBrowserStore(null);
+  });
+});
+
+describe("binding a panel browser tab", () => {
+  const bound = () => tabStateOf(MAIN).tabs[0]?.arg;
+
+  it.each([
+    ["a free active tab is taken", {}, true],
+    ["an AI tab of the same chat is taken", { ai: MAIN }, true],
+    ["an owned active tab is not", { owner: OTHER }, false],
+    ["another chat's AI tab is not", { ai: OTHER }, false],
+  ])("without a store tab: %s", (_name, extra, takes) => {
+    const store = fakeBrowser();
+    linkPanelBrowserStore(store);
+    const active = store.newBrowserTab("https://d.example/", false);
+    Object.assign(store.tabs.get(active) ?? {}, extra);
+    store.showBrowserTab(active);
+    const tab = openPanelTab({ kind: "browser", chatKey: MAIN });
+    if (tab) bindBrowserTab(tab);
+    if (takes) expect(bound()).toBe(active);
+    else expect(bound()).not.toBe(active);
+    expect(store.tabInfo(bound() ?? "")?.owner).toBe(MAIN);
+    linkPanelBrowserStore(null);
+  });
+
+  it("a store tab another chat owns is swapped for a copy; a gone one is left alone", () => {
+    const store = fakeBrowser();
+    linkPanelBrowserStore(store);
+    const theirs = store.newBrowserTab("https://e.example/", true, OTHER);
+    const tab = openPanelTab({ kind: "browser", arg: theirs, chatKey: MAIN });
+    if (tab) bindBrowserTab(tab);
+    expect(bound()).not.toBe(theirs);
+    expect(store.tabInfo(bound() ?? "")).toMatchObject({ url: "https://e.example/", owner: MAIN });
+    const gone = openPanelTab({ kind: "browser", arg: "b99", chatKey: MAIN });
+    if (gone) bindBrowserTab(gone);
+    expect(tabStateOf(MAIN).tabs.map((t) => t.arg)).toContain("b99");
     linkPanelBrowserStore(null);
   });
 });

@@ -9,6 +9,7 @@ import {
   panelState,
   panelTabsOf,
   resolvePanelChat,
+  setTabArg,
   storedSession,
   VIBE_SCOPE,
 } from "../../chat";
@@ -22,7 +23,7 @@ import { currentTabAvailability } from "./tab-availability";
 /** What the browser store lends the panel, registered once the browser is there. */
 export interface PanelBrowserStore {
   newBrowserTab(url: string, background: boolean, owner?: string): string;
-  tabInfo(id: string): { url: string; title: string; owner?: string } | null;
+  tabInfo(id: string): { url: string; title: string; owner?: string; ai?: string } | null;
   setTabOwner(id: string, owner: string): void;
   /** Makes a tab the browser mode's active one. */
   showBrowserTab(id: string): void;
@@ -136,6 +137,32 @@ export function openBrowserTabInPanel(req: BrowserPanelRequest): PanelTab | unde
     ...(req.focus === false ? { focus: false } : {}),
     ...(req.from ? { from: req.from } : {}),
   });
+}
+
+/**
+ * Ties a panel browser tab to a browser-store tab the panel's chat may use: a tab without one takes the
+ * browser mode's free active tab or a new one; a store tab another chat owns is swapped for a copy of
+ * its page. A store tab that is gone is left alone.
+ */
+export function bindBrowserTab(tab: PanelTab): void {
+  const chat = currentPanelChat();
+  if (!browser || !chat || tab.kind !== "browser") return;
+  const e = resolvePanelChat(chat);
+  if (!tab.arg) {
+    const shown = new Set(panelTabsOf(e).flatMap((t) => (t.kind === "browser" && t.arg ? [t.arg] : [])));
+    const active = browser.activeTabId();
+    const info = active ? browser.tabInfo(active) : null;
+    const free =
+      !!info && !shown.has(active) && !info.owner && (!info.ai || resolvePanelChat(info.ai) === e);
+    const id = free ? active : browser.newBrowserTab("", true, e);
+    browser.setTabOwner(id, e);
+    setTabArg(tab.id, id, e);
+    return;
+  }
+  const info = browser.tabInfo(tab.arg);
+  if (!info) return;
+  if (!info.owner) browser.setTabOwner(tab.arg, e);
+  else if (info.owner !== e) setTabArg(tab.id, browser.newBrowserTab(info.url, true, e), e);
 }
 
 /** How a closing browser tab is remembered: its page reopens, and the store's tab closes with it. */
