@@ -8,6 +8,7 @@ import {
   findTabByAddress,
   openTab,
   setTabOwner,
+  subscribeTabs,
   tabInfo,
   takeTab,
 } from "../browser";
@@ -29,6 +30,7 @@ linkPanelBrowserStore({
   takeTab,
   activeTabId,
   findTabByAddress,
+  subscribe: subscribeTabs,
 });
 installPanelTabs();
 linkOutsideTurns({ inspectBotSession: (request) => answerBotInspection(request) });

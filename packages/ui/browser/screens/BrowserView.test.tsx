@@ -1,11 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { applyLanguage, useAppStore } from "../../shell";
+import { resetPanelState, setPanelChat } from "../../chat";
+import { applyLanguage, type PanelTarget, setPanelTargetRouter, useAppStore } from "../../shell";
 import { makeFakeHost } from "../../testing/fake-host";
+import { openPanelTab } from "../../workspace";
 import { activateTab, browserTabStore, commitTabs, tabShownAt, takeClosedTab } from "../browser-tabs";
 import { setQuickLinks } from "../data/visit-data";
 import { createExtensionsStandIn } from "../extensions/stand-in/extensions-stand-in";
 import { BrowserView } from "./BrowserView";
+// the side panel offers browser tabs once their view is registered
+import "./screen-link";
 
 const pages = () => document.querySelectorAll(".bw-page");
 const shownTab = () => document.querySelector(".bw-page:not([hidden])")?.getAttribute("data-tab");
@@ -79,6 +83,69 @@ describe("the browser view's live pages", () => {
     fireEvent.change(search, { target: { value: "https://p2.example/" } });
     fireEvent.submit(search.form as HTMLFormElement);
     expect(browserTabStore.getState().tabs.find((t) => t.id === "side-1")?.url).toBe("https://p2.example/");
+  });
+});
+
+describe("the browser view in a side panel", () => {
+  afterEach(() => {
+    setPanelTargetRouter(null);
+    resetPanelState();
+  });
+
+  it("has the page of the panel's tab only there: the hidden main view gives it up while the panel shows it", () => {
+    const ids = reset(addresses(3));
+    render(<BrowserView side={false} tabId={null} />);
+    for (const id of ids) act(() => activateTab(id));
+    act(() => useAppStore.setState({ mode: "vuvidu" as never }));
+    expect(pages()).toHaveLength(3);
+    setPanelChat(".vibe::a", "/w/app");
+    act(() => {
+      openPanelTab({ kind: "browser", arg: "t2", chatKey: ".vibe::a" });
+    });
+    render(<BrowserView side tabId="t2" />);
+    const owners = [...pages()].map((p) => [p.getAttribute("data-tab"), !!p.closest(".side")]);
+    expect(owners).toEqual([
+      ["t1", false],
+      ["t3", false],
+      ["t2", true],
+    ]);
+  });
+
+  it("sends a new tab and a page's pop-up to the panel's router, the pop-up as a tab of the opener's chat", async () => {
+    reset(["https://p1.example/"]);
+    commitTabs({
+      tabs: [{ id: "t1", url: "https://p1.example/", title: "P1", ai: ".vibe::a" }],
+      active: "t1",
+      groups: [],
+    });
+    const asked: PanelTarget[] = [];
+    setPanelTargetRouter((t) => {
+      asked.push(t);
+      return { handled: true };
+    });
+    let handlers: { popup?(id: string, url: string): void } = {};
+    const op = async () => ({});
+    const webPane = new Proxy(
+      {
+        on: (h: typeof handlers) => {
+          handlers = h;
+          return () => {};
+        },
+        exec: async () => null,
+        snapshot: async () => null,
+      },
+      { get: (target, name) => (target as Record<string | symbol, unknown>)[name] ?? op },
+    );
+    useAppStore.setState({ platform: makeFakeHost({ kind: "phone", members: { webPane } }) });
+    render(<BrowserView side tabId="t1" />);
+    await act(async () => {});
+    await act(async () => handlers.popup?.("browser:t1", "https://pop.example/"));
+    const s = browserTabStore.getState();
+    const popup = s.tabs[1];
+    expect([popup.url, popup.ai]).toEqual(["https://pop.example/", ".vibe::a"]);
+    // in the background: the browser mode's own tab stays
+    expect(s.active).toBe("t1");
+    expect(asked).toEqual([{ kind: "browser", target: `tab:${popup.id}`, chatKey: ".vibe::a", focus: true }]);
   });
 });
 

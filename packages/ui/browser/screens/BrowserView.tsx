@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { panelState } from "../../chat";
+import { panelState, usePanelState } from "../../chat";
 import { toUrlOrSearch } from "../../library-screens";
 import {
   answerPageTranslation,
@@ -14,6 +14,7 @@ import {
   desktopModeFor,
   labelWithShortcut,
   localizeKeyHint,
+  openPanelTarget,
   setBrowserPrefs,
   siteOf,
   translate,
@@ -107,6 +108,16 @@ function useOwnWidth(el: React.RefObject<HTMLElement | null>): number {
   return width;
 }
 
+/** The browser-store tab the side panel shows now, while the Vuvidu mode draws it; else null. */
+function useTabInSidePanel(): string | null {
+  const panel = usePanelState();
+  const mode = useAppStore((s) => s.mode);
+  const screen = useAppStore((s) => s.screen);
+  if (mode !== "vuvidu" || screen !== "library" || !panel.open || panel.mode !== "tabs") return null;
+  const tab = panel.tabs.find((t) => t.id === panel.active);
+  return tab?.kind === "browser" && tab.arg ? tab.arg : null;
+}
+
 /**
  * The browser mode's screen: toolbar, the live pages of the open tabs (a bounded pool), and the start
  * page of a blank tab. Stores nothing itself; tabs, history and bookmarks live in their stores.
@@ -145,14 +156,19 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
       ? (tabs.find((t) => t.id === tabId) ?? placeholder(tabId))
       : (tabs.find((t) => t.id === active) ?? tabs[0]);
   tabShownAt.set(shown.id, Date.now());
-  const live = liveTabIds({
-    tabs,
-    shown: shown.id,
-    shownAt: tabShownAt,
-    limit: liveViewLimit(),
-    aiRecent: aiTabRecentlyUsed,
-    wasLive: wasLive.current,
-  });
+  const inPanel = useTabInSidePanel();
+  const live = side
+    ? new Set(shown.url ? [shown.id] : [])
+    : liveTabIds({
+        tabs,
+        shown: shown.id,
+        shownAt: tabShownAt,
+        limit: liveViewLimit(),
+        aiRecent: aiTabRecentlyUsed,
+        wasLive: wasLive.current,
+      });
+  // a tab the side panel shows has its page there: one page per tab
+  if (!side && inPanel) live.delete(inPanel);
   wasLive.current = live;
   const hasAddress = shown.url !== "";
   const extensions = platform?.extensions as ExtensionsHost | undefined;
@@ -180,8 +196,8 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
     (document.activeElement as HTMLElement | null)?.blur?.();
   };
   const openInNewTab = (address?: string) => {
-    // the side panel's own router is not in this build: the tab opens in the browser's list
-    openTab(address ?? "", side);
+    if (side) void openPanelTarget({ kind: "browser", ...(address ? { target: address } : {}) });
+    else openTab(address ?? "");
   };
   const star = () => {
     if (!hasAddress) return;
@@ -271,7 +287,13 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
       useAppStore.getState().showToast(refusedAddressText());
       return;
     }
-    openTab(url, side, tab.ai);
+    if (!side) {
+      openTab(url, false, tab.ai);
+      return;
+    }
+    // the popup belongs to the opener's chat and shows in that chat's panel
+    const id = openTab(url, true, tab.ai);
+    void openPanelTarget({ kind: "browser", target: `tab:${id}`, ...(tab.ai ? { chatKey: tab.ai } : {}) });
   };
   // one callback per tab, so that a render does not unbind and bind the surface again
   const binders = useRef(new Map<string, (h: WebSurfaceHandle | null) => void>());

@@ -1,6 +1,6 @@
 // The side panel beside a coding chat: its tab strip and the active tab's body, over the right part of
 // the chat view below its header, as wide as the stored width allows.
-import { useEffect, useState } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
 import {
   activateTab,
@@ -18,6 +18,7 @@ import { NoteTitleStore, newQuickNote } from "../notes/quick-notes";
 import { SideChatTabBody } from "../side/SideChat";
 import { TerminalPane } from "../terminal/TerminalPane";
 import { mapTitleOf } from "./nodes-focus";
+import { browserTabLabel, subscribeBrowserTabs } from "./open-target";
 import { closePanelTab, openPanelTab } from "./panel-tabs";
 import { type StripItem, TabStrip } from "./TabStrip";
 import { tabFilter, useTabAvailability } from "./tab-availability";
@@ -46,6 +47,18 @@ function baseName(path: string): string {
   return path.split(/[\\/]/).filter(Boolean).at(-1) ?? path;
 }
 
+let browserTabsVersion = 0;
+const followBrowserTabs = (changed: () => void) =>
+  subscribeBrowserTabs(() => {
+    browserTabsVersion++;
+    changed();
+  });
+
+/** Draws again when a browser tab's title, address or loading state changes. */
+function useBrowserTabsChanges(): void {
+  useSyncExternalStore(followBrowserTabs, () => browserTabsVersion);
+}
+
 /** A tab's label: the kind's name, a side chat's or note's title, a file's name. */
 function tabLabel(tab: PanelTab, sideTitle: string | undefined, notes: Record<string, string>): string {
   switch (tab.kind) {
@@ -63,6 +76,8 @@ function tabLabel(tab: PanelTab, sideTitle: string | undefined, notes: Record<st
       return translate("新标签页");
     case "nodes":
       return (tab.arg && mapTitleOf(tab.arg)) || translate("节点");
+    case "browser":
+      return browserTabLabel(tab.arg);
     default:
       return tab.title || (tab.arg ? baseName(tab.arg) : translate("新标签页"));
   }
@@ -113,6 +128,7 @@ export function VibeSidePanel({ chatKey }: { chatKey: string }) {
   const windowWidth = useWindowWidth();
   const sessions = useChatSessions((s) => s.sessions);
   const noteTitles = useStore(NoteTitleStore, (s) => s);
+  useBrowserTabsChanges();
   // side chats count too: without them a host with only the agent would lose its side chats
   const offered =
     available.file || available.browser || available.terminal || available.nodes || available.sideChat;

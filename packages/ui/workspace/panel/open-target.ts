@@ -13,7 +13,7 @@ import {
   storedSession,
   VIBE_SCOPE,
 } from "../../chat";
-import { type PanelTarget as RouterTarget, useAppStore } from "../../shell";
+import { type PanelTarget as RouterTarget, translate, useAppStore } from "../../shell";
 import { newSideChat, openSideChatTab, sideChatOk, sideLimitHit } from "../side/side-chats";
 import { openNodesTab } from "./nodes-focus";
 import { openPanelTab } from "./panel-tabs";
@@ -31,6 +31,8 @@ export interface PanelBrowserStore {
   takeTab(id: string): { url: string; title: string } | null;
   activeTabId(): string;
   findTabByAddress(address: string, ids: string[]): string | undefined;
+  /** Listens to every change of the tab list; answers the remover. */
+  subscribe?(listener: () => void): () => void;
 }
 
 let browser: PanelBrowserStore | null = null;
@@ -152,8 +154,7 @@ export function bindBrowserTab(tab: PanelTab): void {
     const shown = new Set(panelTabsOf(e).flatMap((t) => (t.kind === "browser" && t.arg ? [t.arg] : [])));
     const active = browser.activeTabId();
     const info = active ? browser.tabInfo(active) : null;
-    const free =
-      !!info && !shown.has(active) && !info.owner && (!info.ai || resolvePanelChat(info.ai) === e);
+    const free = !!info && !shown.has(active) && !info.owner && (!info.ai || resolvePanelChat(info.ai) === e);
     const id = free ? active : browser.newBrowserTab("", true, e);
     browser.setTabOwner(id, e);
     setTabArg(tab.id, id, e);
@@ -163,6 +164,29 @@ export function bindBrowserTab(tab: PanelTab): void {
   if (!info) return;
   if (!info.owner) browser.setTabOwner(tab.arg, e);
   else if (info.owner !== e) setTabArg(tab.id, browser.newBrowserTab(info.url, true, e), e);
+}
+
+/**
+ * A browser panel tab's label: the page title unless empty or still "加载中…", else the address's host
+ * without "www.", else "浏览器".
+ */
+export function browserTabLabel(arg: string | undefined): string {
+  const info = arg ? browser?.tabInfo(arg) : null;
+  if (info?.url) {
+    if (info.title && info.title !== translate("加载中…") && info.title !== "加载中…") return info.title;
+    try {
+      const host = new URL(info.url).hostname.replace(/^www\./i, "");
+      if (host) return host;
+    } catch {
+      // an address without a host reads as the kind's name
+    }
+  }
+  return translate("浏览器");
+}
+
+/** Listens to the browser store's tab changes (nothing while no store is linked). */
+export function subscribeBrowserTabs(listener: () => void): () => void {
+  return browser?.subscribe?.(listener) ?? (() => {});
 }
 
 /** How a closing browser tab is remembered: its page reopens, and the store's tab closes with it. */
