@@ -11,6 +11,7 @@ export {
   phoneAgentTools,
   type ToolCheck,
   type ToolCheckRequest,
+  uiToolOutput,
 } from "./agent/agent-tools";
 export {
   type CheckedImport,

@@ -38,6 +38,7 @@ import "./music-links";
 import "./workspace-links";
 import "./remote-links";
 import { withBotHostStandIn } from "./bot-host-stand-in";
+import { withDesktopStandIn } from "./desktop-stand-in";
 import { applyFramePolicy } from "./frame-policy";
 import { withMusicStandIn } from "./music-stand-in";
 import { startPhoneApp } from "./phone/start-phone";
@@ -88,8 +89,10 @@ if (element) {
       root.render(
         <>
           <AppRoot
-            platform={withTerminalStandIn(
-              withPrinterStandIn(withBotHostStandIn(withMusicStandIn(withVessikStandIn(platform)))),
+            platform={withDesktopStandIn(
+              withTerminalStandIn(
+                withPrinterStandIn(withBotHostStandIn(withMusicStandIn(withVessikStandIn(platform)))),
+              ),
             )}
           />
           <LoginPrompts />

@@ -197,5 +197,7 @@ export {
   pageScript,
 } from "./surface/page-script";
 export { clearLegacyUserScripts, pushSiteModes } from "./surface/site-modes";
+// Test builds only: the desktop host's web-view element as a frame of the app's own origin.
+export { defineWebViewStandIn } from "./surface/stand-in/web-view-stand-in";
 export type { SurfaceState, WebSurfaceHandle, WebSurfaceProps } from "./surface/surface-types";
 export { WebSurface } from "./surface/WebSurface";

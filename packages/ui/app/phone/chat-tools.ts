@@ -43,6 +43,8 @@ export interface ProjectToolDeps {
   todos?: Map<string, unknown>;
   /** The widget tools of a chat; a reading chat's are checked against the static rules without a root. */
   widgets?: WidgetToolsFor;
+  /** Tools a reading chat gets besides its own (a test build's stand-in host adds its operations). */
+  reading?(host: PhoneToolHost): AgentTool[];
   /** The whole tool set of a project chat, when subagents, skills and workflows are wired. */
   project?(chatKey: string, host: PhoneToolHost, config: EngineConfig | undefined): AgentTool[];
 }
@@ -76,6 +78,7 @@ export function chatTools(
       });
     }
     if (chatKey.startsWith("ext::") || !chatKey.includes("::")) return [];
-    return readingToolSet(host, deps.widgets?.(chatKey, (call) => host.guard?.denied(call)) ?? []);
+    const widgets = deps.widgets?.(chatKey, (call) => host.guard?.denied(call)) ?? [];
+    return [...readingToolSet(host, widgets), ...(deps.reading?.(host) ?? [])];
   };
 }

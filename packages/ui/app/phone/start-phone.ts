@@ -99,6 +99,7 @@ import {
   useVibeWhere,
   vibeWhereStore,
 } from "../../sync";
+import { desktopStandInReadingTools } from "../desktop-stand-in";
 import { agentExtras, bareMainTools } from "./agent-extras";
 import { botLinkWire } from "./bot-link-wire";
 import { chatTools, projectFiles } from "./chat-tools";
@@ -325,6 +326,7 @@ export function startPhoneApp(opts: {
       todos,
       widgets: widgetTools,
       project: projectSets.tools,
+      reading: desktopStandInReadingTools,
     }),
     prepare: (chatKey, config) => projectSets.prepare(chatKey, config),
     todos: (chatKey) => todos.get(chatKey) as readonly TodoItem[] | undefined,
