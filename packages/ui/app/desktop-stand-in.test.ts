@@ -40,10 +40,10 @@ describe("the desktop stand-in of a test build", () => {
     const tools = desktopStandInReadingTools(host);
     expect(tools.map((t) => t.name)).toEqual(["browser_tabs", "browser_open", "browser_show"]);
     const open = tools[1];
-    const out = await open.execute("c1", { url: "https://a.example/" }, undefined);
+    const out = await open.execute("c1", { url: "https://a.example/" }, undefined, () => {});
     expect(out.content).toEqual([{ type: "text", text: '{"id":"side","wc":1}' }]);
     expect(calls).toEqual([["__browser_open", { url: "https://a.example/" }]]);
     // a refusal of the front end reaches the model as the tool's error
-    await expect(tools[2].execute("c2", {}, undefined)).rejects.toThrow("没有");
+    await expect(tools[2].execute("c2", {}, undefined, () => {})).rejects.toThrow("没有");
   });
 });
