@@ -33,6 +33,7 @@ import { MathInputScene } from "./math-input-scene";
 import { MessageRowsScene } from "./message-rows-scene";
 import { MusicInspectorScene } from "./music-inspector-scene";
 import { PageTranslationScene } from "./page-translation-scene";
+import { PanelBrowserScene } from "./panel-browser-scene";
 import { PanelFilesScene } from "./panel-files-scene";
 import { ReaderFrameScene } from "./reader-frame-scene";
 import { RemoteConnectScene } from "./remote-connect-scene";
@@ -202,6 +203,7 @@ function Root() {
 
 const SCENES: Record<string, ComponentType> = {
   "panel-files": PanelFilesScene,
+  "panel-browser": PanelBrowserScene,
   modals: StackedModals,
   boundaries: Boundaries,
   confirm: Confirm,

@@ -121,3 +121,4 @@ for (const [label, size, lang] of [
     expect(errors).toEqual([]);
   });
 }
+
