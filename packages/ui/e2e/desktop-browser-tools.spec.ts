@@ -121,4 +121,3 @@ for (const [label, size, lang] of [
     expect(errors).toEqual([]);
   });
 }
-
