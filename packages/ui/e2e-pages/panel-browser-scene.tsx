@@ -1,26 +1,16 @@
 // A scene of the frame page: a coding chat's side panel on a desktop-like host whose web views are the
 // web-view stand-in (frames of the app's origin). `panelBrowser.open(url)` plays the chat's agent calling
 // "__browser_open", as a desktop agent hands the front end its browser tool; the page's answer comes
-// back. The browser store is lent to the panel as the app's composition root does.
+// back. Loading the browser's door lends the panel its tab store and browser view.
 import "../browser";
 import { type CSSProperties, useEffect, useState } from "react";
 import { runReadingTool } from "../app-tools";
-import {
-  activateTab,
-  activeTabId,
-  defineWebViewStandIn,
-  findTabByAddress,
-  openTab,
-  setTabOwner,
-  subscribeTabs,
-  tabInfo,
-  takeTab,
-} from "../browser";
+import { defineWebViewStandIn } from "../browser";
 import { type ChatMessage, ChatSessionStore, patchSession, setPanelChat } from "../chat";
 import { ToastHost, useAppStore } from "../shell";
 import { sampleLibrary } from "../testing/app-store-fixture";
 import { makeFakeHost } from "../testing/fake-host";
-import { installPanelTabs, linkPanelBrowserStore, VibeSidePanel } from "../workspace";
+import { installPanelTabs, VibeSidePanel } from "../workspace";
 
 const CHAT = ".vibe::web1";
 const ROOT = "/w/app";
@@ -30,16 +20,6 @@ export function PanelBrowserScene() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     defineWebViewStandIn();
-    linkPanelBrowserStore({
-      newBrowserTab: (url, background, owner) => openTab(url, background, undefined, owner),
-      tabInfo,
-      setTabOwner,
-      showBrowserTab: activateTab,
-      takeTab,
-      activeTabId,
-      findTabByAddress,
-      subscribe: subscribeTabs,
-    });
     installPanelTabs();
     const host = makeFakeHost({ kind: "desktop", fs: sampleLibrary() });
     const user = { role: "user", text: "打开网页", tools: [], cp: "u1" } as unknown as ChatMessage;

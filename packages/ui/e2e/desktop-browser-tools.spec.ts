@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { preparePage } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
 // The reading assistant's browser tools on the real app page, built with the desktop-host stand-in (a
@@ -61,13 +62,8 @@ for (const [label, size, lang] of [
   }) => {
     test.setTimeout(120_000);
     const t = TEXTS[lang];
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    await page.addInitScript((l) => {
-      localStorage.setItem("bf:lang", l);
-      localStorage.setItem("bf:desktop-stand-in", "1");
-    }, lang);
-    await page.setViewportSize(size);
+    const errors = await preparePage(page, lang, size);
+    await page.addInitScript(() => localStorage.setItem("bf:desktop-stand-in", "1"));
     await page.route(
       (url) => url.pathname.startsWith("/fixture/"),
       (route) => route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: FIXTURE }),

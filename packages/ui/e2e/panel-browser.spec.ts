@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { preparePage } from "./app-steps";
 
 // A coding chat's browser tab in its side panel: the chat's agent opens a page ("__browser_open"), the
 // panel gets a browser tab labelled by the page's title with the page loaded in it, and the answer
@@ -12,10 +13,7 @@ const FIXTURE =
 type Answer = { ok: true; text: string } | { ok: false; error: string };
 
 async function open(page: Page, lang: "zh" | "en", size: { width: number; height: number }) {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.addInitScript((l) => localStorage.setItem("bf:lang", l), lang);
-  await page.setViewportSize(size);
+  const errors = await preparePage(page, lang, size);
   // pages of the app's own origin, so that the web-view stand-in can reach into them
   await page.route(
     (url) => url.pathname.startsWith("/fixture/"),

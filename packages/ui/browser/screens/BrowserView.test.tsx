@@ -28,6 +28,24 @@ function reset(urls: string[], phone = false): string[] {
   return tabs.map((t) => t.id);
 }
 
+/** A phone's web panes that answer every call; `handlers.popup` plays a page opening a pop-up. */
+function popupPane() {
+  const handlers: { popup?(id: string, url: string): void } = {};
+  const op = async () => ({});
+  const webPane = new Proxy(
+    {
+      on: (h: typeof handlers) => {
+        Object.assign(handlers, h);
+        return () => {};
+      },
+      exec: async () => null,
+      snapshot: async () => null,
+    },
+    { get: (target, name) => (target as Record<string | symbol, unknown>)[name] ?? op },
+  );
+  return { webPane, handlers };
+}
+
 const addresses = (n: number) => Array.from({ length: n }, (_, i) => `https://p${i + 1}.example/`);
 
 beforeAll(() => applyLanguage("zh"));
@@ -123,19 +141,7 @@ describe("the browser view in a side panel", () => {
       asked.push(t);
       return { handled: true };
     });
-    let handlers: { popup?(id: string, url: string): void } = {};
-    const op = async () => ({});
-    const webPane = new Proxy(
-      {
-        on: (h: typeof handlers) => {
-          handlers = h;
-          return () => {};
-        },
-        exec: async () => null,
-        snapshot: async () => null,
-      },
-      { get: (target, name) => (target as Record<string | symbol, unknown>)[name] ?? op },
-    );
+    const { webPane, handlers } = popupPane();
     useAppStore.setState({ platform: makeFakeHost({ kind: "phone", members: { webPane } }) });
     render(<BrowserView side tabId="t1" />);
     await act(async () => {});
@@ -208,19 +214,7 @@ describe("pages that open pop-ups", () => {
       active: "t1",
       groups: [],
     });
-    let handlers: { popup?(id: string, url: string): void } = {};
-    const op = async () => ({});
-    const webPane = new Proxy(
-      {
-        on: (h: typeof handlers) => {
-          handlers = h;
-          return () => {};
-        },
-        exec: async () => null,
-        snapshot: async () => null,
-      },
-      { get: (target, name) => (target as Record<string | symbol, unknown>)[name] ?? op },
-    );
+    const { webPane, handlers } = popupPane();
     useAppStore.setState({ platform: makeFakeHost({ kind: "phone", members: { webPane } }) });
     render(<BrowserView side={false} tabId={null} />);
     await act(async () => {});
