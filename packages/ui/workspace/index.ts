@@ -11,6 +11,8 @@ import "./side/side-panel";
 import "./side-web/side-web";
 // Shows outside programs' consent requests and answers turns from outside the window.
 import "./outside-turns/root-link";
+// Opens links and files of replies in the side panel and takes the phone's screen images.
+import "./outside-turns/register";
 // Gives the Vuvidu screen its split view of coding chats.
 import "./view/register";
 // Draws a transfer's card, a reply's changed files and the rewind under the messages.

@@ -15,7 +15,7 @@ import { ExpandableToolChip, hasToolOutput } from "./ExpandableToolChip";
 import { gitInfoStore, refreshGitInfo } from "./git-info";
 import { GeneratingImage, MediaStrip, WorkspaceVideo } from "./MediaStrip";
 import { mediaKind } from "./media-paths";
-import { openLink } from "./new-window-link";
+import { openLink } from "./open-link";
 import { searchResultLinks } from "./reply-links";
 import { ThinkingBlock } from "./ThinkingBlock";
 import { runTimingLines, secondsText, type ToolTiming, toolTimingLines } from "./timing-lines";

@@ -1,22 +1,19 @@
 // The side panel beside a coding chat: its tab strip and the active tab's body, over the right part of
 // the chat view below its header, as wide as the stored width allows.
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
 import {
   activateTab,
   moveTab,
   type PanelTab,
-  PanelTabViews,
-  panelState,
   pinFileTab,
   setPanelWidth,
   useChatSessions,
   usePanelState,
 } from "../../chat";
 import { PaneResizer, translate } from "../../shell";
-import { NoteTitleStore, newQuickNote } from "../notes/quick-notes";
-import { SideChatTabBody } from "../side/SideChat";
-import { TerminalPane } from "../terminal/TerminalPane";
+import { NoteTitleStore } from "../notes/quick-notes";
+import { KeepAliveTabs } from "./KeepAliveTabs";
 import { mapTitleOf } from "./nodes-focus";
 import { browserTabLabel, subscribeBrowserTabs } from "./open-target";
 import { closePanelTab, openPanelTab } from "./panel-tabs";
@@ -83,47 +80,13 @@ function tabLabel(tab: PanelTab, sideTitle: string | undefined, notes: Record<st
   }
 }
 
-/** The new-tab page: what can be opened in this tab's place. */
-function NewTabBody({ tab, terminal, note }: { tab: PanelTab; terminal: boolean; note: boolean }) {
-  return (
-    <div className="vp-new">
-      <div className="vp-new-title">{translate("新标签页")}</div>
-      {note && (
-        <button
-          type="button"
-          className="vc-btn"
-          onClick={() => void newQuickNote(panelState().chat ?? "", tab.id)}
-        >
-          {translate("新建小笔记")}
-        </button>
-      )}
-      {terminal && (
-        <button
-          type="button"
-          className="vc-btn"
-          onClick={() => openPanelTab({ kind: "terminal", from: tab.id })}
-        >
-          {translate("打开一个终端")}
-        </button>
-      )}
-    </div>
-  );
-}
-
-function TabBody({ tab, terminal, note }: { tab: PanelTab; terminal: boolean; note: boolean }) {
-  if (tab.kind === "terminal") return <TerminalPane key={tab.arg} termKey={tab.arg ?? ""} />;
-  if (tab.kind === "sideChat" && tab.arg) return <SideChatTabBody sideKey={tab.arg} tabId={tab.id} />;
-  if (tab.kind === "new") return <NewTabBody tab={tab} terminal={terminal} note={note} />;
-  return (
-    <div className="vp-view">
-      <PanelTabViews />
-    </div>
-  );
-}
-
-/** The panel of `chatKey` while it is the panel's chat, the panel is open in tabs mode and a tab shows. */
+/**
+ * The panel of `chatKey` while it is the panel's chat, the panel is open in tabs mode and a tab shows.
+ * Once shown, closing the panel or its overview only hides it, so the kept tab bodies live on.
+ */
 export function VibeSidePanel({ chatKey }: { chatKey: string }) {
   const panel = usePanelState();
+  const shownOnce = useRef(false);
   const available = useTabAvailability();
   const windowWidth = useWindowWidth();
   const sessions = useChatSessions((s) => s.sessions);
@@ -132,10 +95,12 @@ export function VibeSidePanel({ chatKey }: { chatKey: string }) {
   // side chats count too: without them a host with only the agent would lose its side chats
   const offered =
     available.file || available.browser || available.terminal || available.nodes || available.sideChat;
-  if (!panel.open || panel.mode !== "tabs" || panel.chat !== chatKey || !offered) return null;
+  if (panel.chat !== chatKey || !offered) return null;
   const visible = panel.tabs.filter(tabFilter(available));
   const active = visible.find((t) => t.id === panel.active) ?? visible[0];
-  if (!active) return null;
+  const showing = panel.open && panel.mode === "tabs" && !!active;
+  if (showing) shownOnce.current = true;
+  if (!shownOnce.current) return null;
   const width = Math.min(panel.width || FALLBACK_W, panelMaxWidth(windowWidth));
   const items: StripItem[] = visible.map((t) => ({
     id: t.id,
@@ -144,34 +109,40 @@ export function VibeSidePanel({ chatKey }: { chatKey: string }) {
     dot: t.dot,
   }));
   return (
+    // hidden rather than gone while closed or in overview: the same tree keeps the kept bodies mounted
     <aside
       className="vibe-panel"
       aria-label={translate("侧边面板")}
       style={{ width: `min(${width}px, 100%)` }}
+      hidden={!showing}
     >
-      <div className="vp-head">
-        <TabStrip
-          items={items}
-          active={active.id}
-          onPick={activateTab}
-          onClose={closePanelTab}
-          onAdd={() => openPanelTab({ kind: "new" })}
-          onMove={moveTab}
-          onDoubleClick={pinFileTab}
-          foldAdd
-        />
-      </div>
+      {showing && active && (
+        <div className="vp-head">
+          <TabStrip
+            items={items}
+            active={active.id}
+            onPick={activateTab}
+            onClose={closePanelTab}
+            onAdd={() => openPanelTab({ kind: "new" })}
+            onMove={moveTab}
+            onDoubleClick={pinFileTab}
+            foldAdd
+          />
+        </div>
+      )}
       <div className="vp-body">
-        <TabBody key={active.id} tab={active} terminal={available.terminal} note={available.note} />
+        <KeepAliveTabs hide={!showing} />
       </div>
-      <PaneResizer
-        value={width}
-        min={MIN_W}
-        max={panelMaxWidth(windowWidth)}
-        fallback={FALLBACK_W}
-        side="left"
-        onChange={setPanelWidth}
-      />
+      {showing && (
+        <PaneResizer
+          value={width}
+          min={MIN_W}
+          max={panelMaxWidth(windowWidth)}
+          fallback={FALLBACK_W}
+          side="left"
+          onChange={setPanelWidth}
+        />
+      )}
     </aside>
   );
 }

@@ -1,14 +1,14 @@
 // The chat header's "更多" menu with the chat's side chats, and the side panel area that shows an open
 // side chat beside its main chat.
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { useStore } from "zustand";
-import { type ChatSession, useChatSessions } from "../../chat";
+import { type ChatSession, type PanelTab, useChatSessions } from "../../chat";
 import { ConfirmDialog, stripHostError, translate, useAppStore } from "../../shell";
 import { exportChatMarkdown } from "../context/chat-markdown";
 import { desktopHost } from "../host/desktop-host";
 import { newQuickNote } from "../notes/quick-notes";
 import { TurnNavButton, type TurnNavProps, userTurnIndices } from "../outside-turns/TurnRail";
-import { closePanelTab, openPanelTab } from "../panel/panel-tabs";
+import { closePanelTab, closePanelTabByArg, openPanelTab } from "../panel/panel-tabs";
 import { currentTabAvailability } from "../panel/tab-availability";
 import { LayoutMenuEntries } from "../split/SplitLayoutButton";
 import { BotHandBackButton } from "../turns/BotHandBack";
@@ -16,6 +16,7 @@ import { type MenuPoint, menuAnchor, PopMenu } from "../view/PopMenu";
 import { VibeChatView } from "../view/VibeChatView";
 import { reloadVibeChats } from "./reload-chats";
 import {
+  ensureSideLoaded,
   fullCtxOk,
   openNewSideChat,
   openSideChatTab,
@@ -287,12 +288,31 @@ export function sideSummaryOf(
   return s ? { text: summaryText(s), card: summaryCard(s) } : undefined;
 }
 
-/** A side-chat tab's body in the side panel: its head and the side chat itself. */
-export function SideChatTabBody({ sideKey, tabId }: { sideKey: string; tabId: string }) {
+/**
+ * A side-chat tab's body in the side panel: its head and the side chat itself, once loaded. A side chat
+ * that cannot be loaded closes its own tab.
+ */
+export function SideChatTabBody({ tab }: { tab: PanelTab }) {
+  const key = tab.arg ?? "";
+  const loaded = useChatSessions((s) => s.sessions[key]?.loaded === true);
+  const [gone, setGone] = useState(false);
+  useEffect(() => {
+    if (!key || loaded) return;
+    let live = true;
+    void ensureSideLoaded(key).then((ok) => {
+      if (ok || !live) return;
+      setGone(true);
+      closePanelTabByArg("sideChat", key);
+    });
+    return () => {
+      live = false;
+    };
+  }, [key, loaded]);
+  if (!key || gone || !loaded) return null;
   return (
     <section className="side-chat-panel" aria-label={translate("侧边聊天")}>
-      <SideChatHead sideKey={sideKey} tabId={tabId} />
-      <VibeChatView key={sideKey} chatKey={sideKey} variant="side" />
+      <SideChatHead sideKey={key} tabId={tab.id} />
+      <VibeChatView key={key} chatKey={key} variant="side" />
     </section>
   );
 }

@@ -366,3 +366,25 @@ export async function promoteSideChat(sideKey: string): Promise<void> {
   dropFromSideList(sideKey);
   await loadChat(VIBE_SCOPE, chatIdOf(sideKey));
 }
+
+const loadingSides = new Map<string, Promise<boolean>>();
+
+/**
+ * Whether a side chat is in the store: true at once when loaded, else after loading it quietly from its
+ * chat file (one load per key at a time). False for a key that names no coding chat or whose file is gone.
+ */
+export function ensureSideLoaded(key: string): Promise<boolean> {
+  if (storedSession(key)?.loaded) return Promise.resolve(true);
+  if (!key || chatScopeOf(key) !== VIBE_SCOPE) return Promise.resolve(false);
+  let run = loadingSides.get(key);
+  if (!run) {
+    run = loadChat(VIBE_SCOPE, chatIdOf(key), true)
+      .then(
+        () => storedSession(key)?.loaded === true,
+        () => false,
+      )
+      .finally(() => loadingSides.delete(key));
+    loadingSides.set(key, run);
+  }
+  return run;
+}

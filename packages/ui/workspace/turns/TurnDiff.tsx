@@ -1,58 +1,16 @@
 // A turn's changed files under its reply, their line diffs, and the rewind to before a user message.
 import { useEffect, useState } from "react";
 import { rewindChat, useChatSessions } from "../../chat";
+import { type DiffHunk, diffHunks, lineDiff, Modal, translate, useAppStore } from "../../shell";
+import { openTurnDiff, projectRelativePath, useTurnFiles } from "../outside-turns/openers";
 import {
-  type DiffHunk,
-  diffHunks,
-  lineDiff,
-  Modal,
-  openPanelTarget,
-  translate,
-  useAppStore,
-} from "../../shell";
-import {
-  cachedTurnFiles,
   fetchTurnDiff,
-  fetchTurnFiles,
   filesFrom,
   joinProjectPath,
-  projectRelativePath,
   rewindListText,
   type TurnDiffResult,
   type TurnFile,
 } from "./turn-files";
-
-/** The files a turn changed: the cached list at once, then the host's fresh answer. */
-export function useTurnFiles(chatKey: string, turn: string | undefined, ready: boolean): TurnFile[] | null {
-  const [files, setFiles] = useState<TurnFile[] | null>(() =>
-    turn ? (cachedTurnFiles(chatKey, turn) ?? null) : null,
-  );
-  useEffect(() => {
-    if (!turn || !ready) return;
-    let live = true;
-    void fetchTurnFiles(chatKey, turn).then((list) => {
-      if (live && list) setFiles(list);
-    });
-    return () => {
-      live = false;
-    };
-  }, [chatKey, turn, ready]);
-  return files;
-}
-
-/** Shows a turn's diff in the side panel; false when no panel took it. */
-export async function openTurnDiff(chatKey: string, turn: string, paths: string[]): Promise<boolean> {
-  if (!paths.length) return false;
-  const answer = await openPanelTarget({
-    kind: "file",
-    view: "diff",
-    target: paths[0],
-    paths,
-    turn,
-    chatKey,
-  });
-  return answer.handled;
-}
 
 /** "改了 {n} 个文件" under a reply; nothing for a turn without file-tool changes. */
 export function TurnFilesButton({ k, turn, ready }: { k: string; turn?: string; ready: boolean }) {

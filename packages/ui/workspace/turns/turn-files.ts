@@ -3,6 +3,7 @@
 import { type ChatMessage, getChatSession } from "../../chat";
 import { translate } from "../../shell";
 import { desktopHost } from "../host/desktop-host";
+import { projectRelativePath } from "../outside-turns/openers";
 
 /** One file a turn changed; `uncaptured` when it was too big to keep its content from before. */
 export interface TurnFile {
@@ -70,16 +71,6 @@ export async function filesFrom(chatKey: string, index: number): Promise<TurnFil
     else if (f.uncaptured && !known.uncaptured) seen.set(f.path, f);
   }
   return [...seen.values()];
-}
-
-/** A path as the project shows it: after the project folder, or its last segment outside it. */
-export function projectRelativePath(path: string, project?: string): string {
-  if (project) {
-    const root = project.replace(/[\\/]+$/, "");
-    if (path.startsWith(`${root}/`) || path.startsWith(`${root}\\`)) return path.slice(root.length + 1);
-  }
-  if (!/^([\\/]|[A-Za-z]:)/.test(path)) return path;
-  return path.split(/[\\/]/).pop() ?? path;
 }
 
 /** A path resolved against the project: absolute ones stay, relative ones join the project folder. */

@@ -31,6 +31,7 @@ import { UsageLimitsPopover } from "../harness/UsageLimitsPopover";
 import { desktopHost } from "../host/desktop-host";
 import { onNoteAttachments } from "../notes/quick-notes";
 import { RemoteInputBox, type RemoteReplyView } from "../outside-turns/RemoteInputBox";
+import { onScreenImages } from "../outside-turns/screen-images";
 import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
 import { handleComposerKey } from "../send/composer-keys";
 import type {
@@ -147,6 +148,24 @@ export function VibeComposer(props: VibeComposerProps) {
       box.current?.focus();
     });
   }, [chatKey, takesNotes, setAtts]);
+
+  // the phone's screen images go to the focused, editable main chat
+  const takesScreens = takesNotes && !unfocused;
+  useEffect(() => {
+    if (!takesScreens) return;
+    return onScreenImages((images) => {
+      const picked = images.map((b, i) => ({
+        name: `screen-${i + 1}.jpg`,
+        size: b.size,
+        type: b.type || "image/jpeg",
+        arrayBuffer: () => b.arrayBuffer(),
+      }));
+      void imageAttachments(picked).then((made) => {
+        if (made.length) setAtts((a) => [...a, ...made]);
+        box.current?.focus();
+      });
+    });
+  }, [takesScreens, setAtts]);
 
   // the latest content, for the send path that reads it after awaiting
   const live = useRef({ text, atts, uploading });
