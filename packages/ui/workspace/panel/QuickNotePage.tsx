@@ -218,6 +218,7 @@ export function QuickNotePage({
           type="button"
           className="vc-btn"
           title={translate("更多")}
+          aria-label={translate("更多")}
           aria-haspopup="menu"
           aria-expanded={menu?.kind === "more"}
           onMouseDown={(e) => e.stopPropagation()}
