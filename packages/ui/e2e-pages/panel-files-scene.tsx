@@ -1,12 +1,21 @@
 // A scene of the frame page: a coding chat's side panel over a project kept in memory. The page's
 // `panelScene.write(path, text)` plays the agent's write of a file in the chat's turn; file bytes are
-// served to the panel at "/__project/<path>" by the test. Two buttons open the file list and a map tab.
+// served to the panel at "/__project/<path>" by the test, and `panelScene.open(kind, arg)` opens a pinned
+// tab (a file's path joins the project). Two buttons open the file list and a map tab.
 import { type CSSProperties, useEffect, useState } from "react";
-import { bumpPanelRev, type ChatMessage, ChatSessionStore, patchSession, setPanelChat } from "../chat";
+import {
+  activateTab,
+  bumpPanelRev,
+  type ChatMessage,
+  ChatSessionStore,
+  type PanelTabKind,
+  patchSession,
+  setPanelChat,
+} from "../chat";
 import { openPanelTarget, ToastHost, useAppStore } from "../shell";
 import { sampleLibrary } from "../testing/app-store-fixture";
 import { makeFakeHost } from "../testing/fake-host";
-import { installPanelTabs, VibeSidePanel } from "../workspace";
+import { installPanelTabs, openPanelTab, VibeSidePanel } from "../workspace";
 
 const CHAT = ".vibe::scene1";
 const ROOT = "/w/app";
@@ -21,6 +30,7 @@ export function PanelFilesScene() {
     Object.assign(host, {
       agent: {
         fileUrl: (path: string) => `/__project${path}`,
+        previewUrl: async (path: string) => `/__project${path}`,
         fileInfo: async (path: string) => (files.has(path) ? { size: files.get(path)?.length ?? 0 } : null),
         listDir: async (root: string, rel: string) => {
           const base = rel ? `${root}/${rel}/` : `${root}/`;
@@ -65,6 +75,15 @@ export function PanelFilesScene() {
         useAppStore.getState().patch({ set, map });
       },
       map: () => useAppStore.getState().map,
+      // a pinned tab of any kind; a side chat of this chat is made loaded first
+      open(kind: PanelTabKind, arg: string) {
+        // a file of the project (the test serves its bytes)
+        if (kind === "file" && !files.has(arg)) files.set(arg, "x".repeat(64));
+        if (kind === "sideChat")
+          patchSession(arg, { title: arg.slice(7), side: true, parent: CHAT, project: ROOT, loaded: true });
+        return openPanelTab({ kind, arg, chatKey: CHAT, pin: true })?.id;
+      },
+      activate: activateTab,
     };
     void useAppStore
       .getState()

@@ -15,11 +15,11 @@ class FailsOnceFs extends MemoryFs {
       throw new Error("disk full");
     }
   }
-  async writeBinary(path: string, data: Uint8Array) {
+  override async writeBinary(path: string, data: Uint8Array) {
     this.trip(path);
     return super.writeBinary(path, data);
   }
-  async writeText(path: string, text: string) {
+  override async writeText(path: string, text: string) {
     this.trip(path);
     return super.writeText(path, text);
   }
