@@ -19,7 +19,7 @@ const TEXTS = {
     send: "发送",
     more: "更多",
     newNote: "新建小笔记",
-    attach: "附到这段对话",
+    attach: "发给对话",
     note: "小笔记",
     context: "上下文",
     tabs: [/^对话 \d+$/, /^文件 0$/, /^系统提示$/, /^工具 \d+$/],
@@ -37,7 +37,7 @@ const TEXTS = {
     send: "Send",
     more: "More",
     newNote: "New quick note",
-    attach: "Attach to this chat",
+    attach: "Send to chat",
     note: "Quick note",
     context: "Context",
     tabs: [/^Conversation \d+$/, /^Files 0$/, /^System prompt$/, /^Tools \d+$/],
@@ -98,7 +98,8 @@ for (const lang of ["zh", "en"] as const) {
       await page.keyboard.type("\nRemember the login bug");
       await expect(editor).toContainText("Remember the login bug");
       await page.screenshot({ path: test.info().outputPath(`note-${lang}-${label}.png`) });
-      await panel.getByRole("button", { name: t.attach }).click();
+      await panel.getByRole("button", { name: t.more }).click();
+      await page.getByRole("menuitem", { name: t.attach }).click();
       // the panel lies over the composer's send button: the note stays after its tab closes
       await panel.getByRole("tab").getByRole("button", { name: t.closeTab }).click();
       await expect(panel).toBeHidden();
