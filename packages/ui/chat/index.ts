@@ -229,7 +229,7 @@ export {
   stashOutgoing,
   takeOutgoing,
 } from "./core/outgoing-stash";
-export { PanelTabViews, panelTabsShown } from "./core/PanelTabViews";
+export { PanelTabViews, panelTabsShown, useDrawsPanelTabs } from "./core/PanelTabViews";
 export {
   activeVisibleTab,
   activeVisibleTabOf,

@@ -14,6 +14,17 @@ export function panelTabsShown(): boolean {
   return mounted > 0;
 }
 
+/** Counts the calling component as drawing a side panel's tabs while it is mounted and `on`. */
+export function useDrawsPanelTabs(on = true): void {
+  useEffect(() => {
+    if (!on) return;
+    mounted++;
+    return () => {
+      mounted--;
+    };
+  }, [on]);
+}
+
 function TabBody({ tab, hidden }: { tab: PanelTab; hidden: boolean }) {
   const view = usePanelTabView(tab.kind);
   if (!view) return null;
@@ -23,12 +34,7 @@ function TabBody({ tab, hidden }: { tab: PanelTab; hidden: boolean }) {
 /** Renders the current chat's active tab and keeps recently used whiteboard tabs mounted. */
 export function PanelTabViews() {
   const snap = usePanelState();
-  useEffect(() => {
-    mounted++;
-    return () => {
-      mounted--;
-    };
-  }, []);
+  useDrawsPanelTabs();
   const used = useRef<string[]>([]);
   const active = snap.tabs.find((t) => t.id === snap.active);
   if (active && KEEP_KINDS.has(active.kind))

@@ -2,7 +2,7 @@
 // mounted (hidden) across tab and chat switches, a bounded number per kind; every other body is built
 // when its tab is shown.
 import { useRef } from "react";
-import { type PanelTab, panelTabsOf, usePanelState } from "../../chat";
+import { type PanelTab, panelTabsOf, useDrawsPanelTabs, usePanelState } from "../../chat";
 import { SideChatTabBody } from "../side/SideChat";
 import { FilePreviewTab } from "./FilePreview";
 import { QuickNotePage } from "./QuickNotePage";
@@ -87,6 +87,8 @@ function KeptBody({ tab, hidden }: { tab: PanelTab; hidden: boolean }) {
 export function KeepAliveTabs({ hide = false }: { hide?: boolean }) {
   const panel = usePanelState();
   const available = useTabAvailability();
+  // controls that open a tab are offered only while the tabs are drawn
+  useDrawsPanelTabs(!hide);
   const kept = useRef<KeptEntry[]>([]);
   const current = panel.chat;
   const visible = panel.tabs.filter(tabFilter(available));

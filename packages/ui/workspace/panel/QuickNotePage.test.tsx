@@ -87,6 +87,23 @@ describe("the quick note page", () => {
     await waitFor(async () => expect(await readNoteText(arg)).toBeNull());
   });
 
+  it("takes in a save from another view of the note, never its own", async () => {
+    const arg = await note();
+    setPanelChat("c1", undefined);
+    render(<QuickNotePage tab={{ id: "t5", kind: "note", arg }} />);
+    await waitFor(() => expect(editorText()).toContain("小笔记"));
+    const v = useAppStore.getState().vault as Vault;
+    const set = arg.split("/")[0];
+    await v.writeSource(set, "小笔记.md", new TextEncoder().encode("# 别处写的\n"), null);
+    const saved = (origin: string) =>
+      window.dispatchEvent(new CustomEvent("bf:source-saved", { detail: { path: arg, origin } }));
+    saved("note");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(editorText()).not.toContain("别处写的");
+    saved("doc");
+    await waitFor(() => expect(editorText()).toContain("别处写的"));
+  });
+
   it.each([
     [500, 1280, 500],
     [1200, 1280, 1072],
