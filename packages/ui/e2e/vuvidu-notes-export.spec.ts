@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { expect, test } from "@playwright/test";
-import { preparePage } from "./app-steps";
+import { newPhoneProject, preparePage } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
 // A new user writes a quick note beside a coding chat, attaches it to a message, looks at what the model
@@ -11,10 +11,6 @@ const ai = mockAiAppForSpec("dist-e2e-vuvidu-notes", 240_000);
 
 const TEXTS = {
   zh: {
-    choose: "选择或新建项目",
-    dialog: "选择项目（这台手机）",
-    name: "新项目名，例如 hello-python",
-    create: "新建",
     box: "随心输入",
     send: "发送",
     more: "更多",
@@ -29,10 +25,6 @@ const TEXTS = {
     closeTab: "关闭",
   },
   en: {
-    choose: "Choose or create a project",
-    dialog: "Choose a project (this phone)",
-    name: "New project name, e.g. hello-python",
-    create: "New",
     box: "Type anything",
     send: "Send",
     more: "More",
@@ -73,18 +65,11 @@ for (const lang of ["zh", "en"] as const) {
       });
 
       await page.goto(ai.base);
-      await page.locator(".phone-mode-bar").getByRole("button", { name: "Vuvidu" }).click();
-      const view = page.locator(".vc").first();
-      await view.getByRole("button", { name: t.choose }).click({ timeout: 30_000 });
-      const dialog = page.getByRole("dialog").filter({ hasText: t.dialog });
-      await dialog.getByRole("textbox", { name: t.name }).fill("notes");
-      await dialog.getByRole("button", { name: t.create, exact: true }).click();
-      await expect(dialog).toBeHidden();
-
-      const box = view.getByRole("textbox", { name: t.box });
-      await box.fill("Hello");
+      const view = await newPhoneProject(page, lang, "notes");
+      await view.getByRole("textbox", { name: t.box }).fill("Hello");
       await view.getByRole("button", { name: t.send, exact: true }).click();
       await expect(view.locator(".msg-ai").last()).toContainText("Hi there.", { timeout: 30_000 });
+      const box = view.getByRole("textbox", { name: t.box });
 
       // a new quick note in the side panel
       await view.getByRole("button", { name: t.more }).click();

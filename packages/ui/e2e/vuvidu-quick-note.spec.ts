@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { preparePage, storedFilesWith } from "./app-steps";
+import { newPhoneProject, preparePage, storedFilesWith } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
 // A new user makes a quick note beside a coding chat, starts it from the to-do template, types, finds the
@@ -10,10 +10,6 @@ const ai = mockAiAppForSpec("dist-e2e-vuvidu-quick-note", 240_000);
 
 const TEXTS = {
   zh: {
-    choose: "选择或新建项目",
-    dialog: "选择项目（这台手机）",
-    name: "新项目名，例如 hello-python",
-    create: "新建",
     box: "随心输入",
     send: "发送",
     more: "更多",
@@ -25,10 +21,6 @@ const TEXTS = {
     menu: ["在书库中打开", "发给对话", "导出", "删除"],
   },
   en: {
-    choose: "Choose or create a project",
-    dialog: "Choose a project (this phone)",
-    name: "New project name, e.g. hello-python",
-    create: "New",
     box: "Type anything",
     send: "Send",
     more: "More",
@@ -57,13 +49,7 @@ for (const lang of ["zh", "en"] as const) {
       );
 
       await page.goto(ai.base);
-      await page.locator(".phone-mode-bar").getByRole("button", { name: "Vuvidu" }).click();
-      const view = page.locator(".vc").first();
-      await view.getByRole("button", { name: t.choose }).click({ timeout: 30_000 });
-      const dialog = page.getByRole("dialog").filter({ hasText: t.dialog });
-      await dialog.getByRole("textbox", { name: t.name }).fill("notes");
-      await dialog.getByRole("button", { name: t.create, exact: true }).click();
-      await expect(dialog).toBeHidden();
+      const view = await newPhoneProject(page, lang, "notes");
       await view.getByRole("textbox", { name: t.box }).fill("Hello");
       await view.getByRole("button", { name: t.send, exact: true }).click();
       await expect(view.locator(".msg-ai").last()).toContainText("Hi there.", { timeout: 30_000 });

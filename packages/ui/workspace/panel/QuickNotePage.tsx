@@ -72,6 +72,25 @@ function TemplateIcon({ template }: { template: NoteTemplate }) {
   );
 }
 
+/** A template's button; pressing it leaves the focus in the editor. */
+function TemplateButton({
+  template,
+  onPick,
+  ...rest
+}: {
+  template: NoteTemplate;
+  onPick(t: NoteTemplate): void;
+  className?: string;
+  role?: string;
+}) {
+  return (
+    <button type="button" {...rest} onMouseDown={(e) => e.preventDefault()} onClick={() => onPick(template)}>
+      <TemplateIcon template={template} />
+      {translate(template.name)}
+    </button>
+  );
+}
+
 type Menu = { x: number; y: number; kind: "more" | "tpl" };
 
 /** The body of a note tab; mounted anew for each note. */
@@ -238,16 +257,7 @@ export function QuickNotePage({
       {text !== null && offered && (
         <div className="qn-templates">
           {NOTE_TEMPLATES.slice(0, SHOWN_TEMPLATES).map((t) => (
-            <button
-              key={t.id}
-              type="button"
-              className="qn-tpl"
-              onMouseDown={(e) => e.preventDefault()}
-              onClick={() => applyTemplate(t)}
-            >
-              <TemplateIcon template={t} />
-              {translate(t.name)}
-            </button>
+            <TemplateButton key={t.id} template={t} className="qn-tpl" onPick={applyTemplate} />
           ))}
           <button
             type="button"
@@ -286,18 +296,7 @@ export function QuickNotePage({
       {menu && (
         <div ref={menuBox} className="qn-menu" role="menu" style={{ left: menu.x, top: menu.y }}>
           {menu.kind === "tpl" ? (
-            rest.map((t) => (
-              <button
-                key={t.id}
-                type="button"
-                role="menuitem"
-                onMouseDown={(e) => e.preventDefault()}
-                onClick={() => applyTemplate(t)}
-              >
-                <TemplateIcon template={t} />
-                {translate(t.name)}
-              </button>
-            ))
+            rest.map((t) => <TemplateButton key={t.id} template={t} role="menuitem" onPick={applyTemplate} />)
           ) : (
             <>
               <button
