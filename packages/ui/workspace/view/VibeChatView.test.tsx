@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { activateChat, ChatSessionStore, getChatSession, patchSession, VIBE_SCOPE } from "../../chat";
-import type { Platform } from "../../shell";
+import { type Platform, useAppStore } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { resetChats } from "../../testing/chat-fixture";
 import { MemoryFs } from "../../testing/memory-fs";
+import { pushScreenImage } from "../outside-turns/screen-images";
 import { WorkspaceStore } from "../projects/workspace-store";
 import { dragShares } from "../split/VibeSplitView";
 import { VibeChatView } from "./VibeChatView";
@@ -95,6 +96,16 @@ describe("the composer", () => {
     render(<VibeChatView />);
     fireEvent.change(screen.getByRole("textbox", { name: "随心输入" }), { target: { value: "more" } });
     expect(screen.getByRole("button", { name: "发送" }).getAttribute("title")).toMatch(/排队/);
+  });
+
+  it("takes the phone's screen images pushed before it showed, all together", async () => {
+    await host("desktop");
+    chat({ project: "/p", title: "主" });
+    pushScreenImage(new Blob([new Uint8Array([0xff, 0xd8, 1])], { type: "image/jpeg" }));
+    pushScreenImage(new Blob([new Uint8Array([0xff, 0xd8, 2])], { type: "image/jpeg" }));
+    expect(useAppStore.getState().mode).toBe("vuvidu");
+    const { container } = render(<VibeChatView />);
+    await waitFor(() => expect(container.querySelectorAll(".vc-atts .vc-thumb img")).toHaveLength(2));
   });
 });
 
