@@ -116,13 +116,20 @@ export function maskMath(text: string): MaskedMath {
   }
   parts.push(text.slice(done));
   const masked = parts.join("");
+  const mark = new RegExp(`${tag}(\\d+)X`, "g");
   const restore = (html: string): string => {
     if (fragments.length === 0) return html;
+    // Built by concatenation, as the parser's renderer builds its HTML: the typeset math is many times the
+    // size of the text around it, and one flat copy of it all is left to whoever reads the result.
+    let out = "";
+    let done = 0;
     // Whether a placeholder stands inside a tag, followed through the HTML in one forward pass.
     let inTag = false;
     let pos = 0;
     let toggle = -2;
-    return html.replace(new RegExp(`${tag}(\\d+)X`, "g"), (_, index: string, at: number) => {
+    mark.lastIndex = 0;
+    for (let hit = mark.exec(html); hit; hit = mark.exec(html)) {
+      const at = hit.index;
       for (;;) {
         if (toggle === -2) toggle = html.indexOf(inTag ? ">" : "<", pos);
         if (toggle < 0 || toggle >= at) break;
@@ -130,9 +137,13 @@ export function maskMath(text: string): MaskedMath {
         pos = toggle + 1;
         toggle = -2;
       }
+      const index = Number(hit[1]);
       // Inside a tag (a link target, a title) typeset HTML would break the tag, so the source stands.
-      return inTag ? escapeHtml(sources[Number(index)] ?? "") : (fragments[Number(index)] ?? "");
-    });
+      out += html.slice(done, at);
+      out += inTag ? escapeHtml(sources[index] ?? "") : (fragments[index] ?? "");
+      done = at + hit[0].length;
+    }
+    return out + html.slice(done);
   };
   return {
     text: masked,

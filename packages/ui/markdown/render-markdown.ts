@@ -27,7 +27,8 @@ export function renderMarkdown(text: string, options: RenderMarkdownOptions = {}
     const html = withChatFlag(options.chat === true, () => markdownParser.render(prepared));
     // The chat passes read the HTML while each formula is still one placeholder word.
     const chat = options.chat === true ? decorateChatMedia(wrapChatBlocks(html, masked), masked) : html;
-    return masked.restore(chat).replace(TASK_ITEM, '<li class="md-task">$1');
+    // Task items are marked before the math goes back in: the typeset math is most of the HTML.
+    return masked.restore(chat.replace(TASK_ITEM, '<li class="md-task">$1'));
   } catch {
     // A parser fault must not take the view down: the text shows as written.
     return `<p>${escapeHtml(source).replace(/\n/g, "<br>\n")}</p>\n`;

@@ -24,6 +24,7 @@ function delimitedRule(
     name,
     level: "inline",
     start,
+    firstChars: open[0],
     tokenize(src, pos, scope) {
       if (!src.startsWith(open, pos)) return null;
       const inner = pos + open.length;
@@ -96,6 +97,7 @@ export const cjkEm: InlineExtension<InlineMatch> = {
   name: "cjkEm",
   level: "inline",
   start: firstMatch(/\*(?!\*)/g),
+  firstChars: "*",
   tokenize(src, pos) {
     EM.lastIndex = pos;
     const m = EM.exec(src);

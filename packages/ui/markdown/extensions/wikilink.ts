@@ -26,6 +26,7 @@ export function wikilinkLabel(target: string, alias: string): string {
 export const wikilink: InlineExtension<WikiMatch> = {
   name: "wikilink",
   level: "inline",
+  firstChars: "![",
   start(src, from) {
     const at = src.indexOf("[[", from);
     return at > from && src[at - 1] === "!" ? at - 1 : at;

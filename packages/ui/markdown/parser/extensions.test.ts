@@ -4,12 +4,14 @@ import { type BlockExtension, type InlineExtension, type InlineMatch, installExt
 
 // Test rules: "XX" is not a character the parser's own text rule stops at, so only the start test can
 // stop a plain-text run there.
-function shout(name = "shout", tag = "kbd", mark = "X"): InlineExtension<InlineMatch> {
+function shout(name = "shout", tag = "kbd", mark = "X", byChar = false): InlineExtension<InlineMatch> {
   const re = new RegExp(`${mark}${mark}([^${mark}\\n]+?)${mark}${mark}`, "y");
   return {
     name,
     level: "inline",
-    start: (src, from) => src.indexOf(mark + mark, from),
+    ...(byChar
+      ? { firstChars: mark }
+      : { start: (src: string, from: number) => src.indexOf(mark + mark, from) }),
     tokenize(src, pos) {
       re.lastIndex = pos;
       const m = re.exec(src);
@@ -71,14 +73,26 @@ function parser(...exts: Parameters<typeof installExtensions>[1]) {
 }
 
 describe("inline rules", () => {
-  it.each([
+  const cases = [
     ["stops a plain-text run where the rule could start", "aXXhiXXb", "<p>a<kbd>hi</kbd>b</p>\n"],
     ["parses the inner text again", "XX*em*XX and more", "<p><kbd><em>em</em></kbd> and more</p>\n"],
     ["leaves text alone when the rule fails there", "aXXb", "<p>aXXb</p>\n"],
     ["works inside link text", "[XXaXX](http://x.org)", '<p><a href="http://x.org"><kbd>a</kbd></a></p>\n'],
     ["leaves code spans to the parser", "`XXaXX`", "<p><code>XXaXX</code></p>\n"],
-  ])("%s", (_, src, html) => {
+  ];
+  it.each(cases)("%s", (_, src, html) => {
     expect(parser(shout()).render(src)).toBe(html);
+  });
+  it.each(cases)("%s, when the rule names its first characters", (_, src, html) => {
+    expect(parser(shout("shout", "kbd", "X", true)).render(src)).toBe(html);
+  });
+
+  it("by first character and by start test keep their order of registration", () => {
+    const md = parser(shout("a", "kbd"), shout("b", "var", "X", true), shout("c", "samp", "Y"));
+    expect(md.render("XXaXX YYbYY")).toBe("<p><var>a</var> <samp>b</samp></p>\n");
+    expect(parser(shout("b", "var", "X", true), shout("a", "kbd")).render("XXaXX")).toBe(
+      "<p><kbd>a</kbd></p>\n",
+    );
   });
 
   it("are tried before the built-in rules", () => {

@@ -54,6 +54,11 @@ export interface InlineExtension<M extends InlineMatch = InlineMatch> {
   /** Where in `src` (from `from` on) the rule could next start, or -1. */
   start?: (src: string, from: number) => number;
   /**
+   * The characters a match can begin with. The rule is then tried only at such characters, without its
+   * start test, and plain-text runs stop at them.
+   */
+  firstChars?: string;
+  /**
    * Match at `pos` of `src`; a match reaching past the current inline run is ignored. `scope` stands for
    * `src` while it is read (for searches remembered from one position to the next).
    */
@@ -191,11 +196,15 @@ function blockRule(ext: BlockExtension<ExtensionMatch>) {
   };
 }
 
-function inlineRule(ext: InlineExtension<InlineMatch>, starts: StartPositions) {
+type InlineRuleFn = (state: StateInline, silent: boolean) => boolean;
+
+function inlineRule(ext: InlineExtension<InlineMatch>, starts: StartPositions): InlineRuleFn {
+  // With its first characters named, the rule is reached only at one of them and its match decides.
+  const tested = ext.start && ext.firstChars === undefined;
   return (state: StateInline, silent: boolean): boolean => {
     const start = state.pos;
     // The start test says where the rule could next start: anywhere else it cannot match.
-    if (ext.start && starts.next(ext, state, start) !== start) return false;
+    if (tested && starts.next(ext, state, start) !== start) return false;
     const match = ext.tokenize(state.src, start, state);
     if (!match?.raw || start + match.raw.length > state.posMax) return false;
     const end = start + match.raw.length;
@@ -253,12 +262,18 @@ class StartPositions {
 
 /** The built-in text rule, stopping also where one of the program's inline rules could start. */
 function textRule(exts: InlineExtension<InlineMatch>[], starts: StartPositions) {
-  const starting = exts.filter((e) => e.start);
+  // Rules naming their first characters stop a run at them; the others by their start test.
+  const starting = exts.filter((e) => e.start && e.firstChars === undefined);
+  const stops = new Set<number>();
+  for (const ext of exts) {
+    for (const c of ext.firstChars ?? "") if (!isTerminatorChar(c.charCodeAt(0))) stops.add(c.charCodeAt(0));
+  }
+  const stopsAt = stops.size > 0 ? (ch: number) => isTerminatorChar(ch) || stops.has(ch) : isTerminatorChar;
   return (state: StateInline, silent: boolean): boolean => {
     const src = state.src;
     const max = state.posMax;
     let pos = state.pos;
-    while (pos < max && !isTerminatorChar(src.charCodeAt(pos))) pos++;
+    while (pos < max && !stopsAt(src.charCodeAt(pos))) pos++;
     if (pos === state.pos) return false;
     if (starting.length && pos > state.pos + 1) {
       // A rule already had its chance at the current position; stop where the next one could start.
@@ -270,6 +285,43 @@ function textRule(exts: InlineExtension<InlineMatch>[], starts: StartPositions) 
     if (!silent) state.pending += src.slice(state.pos, pos);
     state.pos = pos;
     return true;
+  };
+}
+
+/** The one inline rule the program's inline rules are tried through. */
+const INLINE_DISPATCH = "programInlines";
+
+/**
+ * The program's inline rules by the character at the current position, the last registered first: a
+ * position is tried only by the rules that can begin with its character (and those that name none).
+ */
+class InlineTable {
+  private ascii: (InlineRuleFn[] | undefined)[] = [];
+  private byChar = new Map<number, InlineRuleFn[]>();
+  private anyChar: InlineRuleFn[] = [];
+
+  rebuild(exts: readonly InlineExtension<InlineMatch>[], starts: StartPositions): void {
+    const entries = [...exts].reverse().map((ext) => ({ ext, rule: inlineRule(ext, starts) }));
+    const chars = new Set<number>();
+    for (const { ext } of entries) for (const c of ext.firstChars ?? "") chars.add(c.charCodeAt(0));
+    this.ascii = [];
+    this.byChar = new Map();
+    for (const c of chars) {
+      const ch = String.fromCharCode(c);
+      const rules = entries
+        .filter(({ ext }) => ext.firstChars === undefined || ext.firstChars.includes(ch))
+        .map(({ rule }) => rule);
+      if (c < 128) this.ascii[c] = rules;
+      else this.byChar.set(c, rules);
+    }
+    this.anyChar = entries.filter(({ ext }) => ext.firstChars === undefined).map(({ rule }) => rule);
+  }
+
+  readonly rule: InlineRuleFn = (state, silent) => {
+    const c = state.src.charCodeAt(state.pos);
+    const candidates = (c < 128 ? this.ascii[c] : this.byChar.get(c)) ?? this.anyChar;
+    for (let i = 0; i < candidates.length; i++) if (candidates[i](state, silent)) return true;
+    return false;
   };
 }
 
@@ -331,6 +383,7 @@ class BlockTable {
 }
 
 const blockTables = new WeakMap<MarkdownIt, BlockTable>();
+const inlineTables = new WeakMap<MarkdownIt, InlineTable>();
 const installed = new WeakMap<MarkdownIt, MarkdownExtension[]>();
 const startsOf = new WeakMap<MarkdownIt, StartPositions>();
 
@@ -348,10 +401,8 @@ export function installExtensions(md: MarkdownIt, exts: readonly MarkdownExtensi
   }
   installed.set(md, all);
 
-  const earlier = all.filter((e) => !exts.includes(e));
   const starts = startsOf.get(md) ?? new StartPositions();
   startsOf.set(md, starts);
-  let inlineFirst = earlier.filter((e) => e.level === "inline").at(-1)?.name;
   const blocks = all.filter((e): e is BlockExtension<ExtensionMatch> => e.level === "block");
   if (blocks.length > 0) {
     const table = blockTables.get(md);
@@ -364,19 +415,18 @@ export function installExtensions(md: MarkdownIt, exts: readonly MarkdownExtensi
       });
     }
   }
-  // Each new rule goes before the first rule of its level, so the last registered is tried first.
-  for (const ext of exts) {
-    if (ext.level !== "inline") continue;
-    md.inline.ruler.before(firstInlineRule(md, inlineFirst), ext.name, inlineRule(ext, starts));
-    inlineFirst = ext.name;
-  }
   const inlines = all.filter((e): e is InlineExtension<InlineMatch> => e.level === "inline");
+  if (inlines.length > 0) {
+    let table = inlineTables.get(md);
+    if (!table) {
+      table = new InlineTable();
+      inlineTables.set(md, table);
+      md.inline.ruler.before(firstRuleName(md.inline.ruler, "text"), INLINE_DISPATCH, table.rule);
+    }
+    table.rebuild(inlines, starts);
+  }
   md.inline.ruler.at("text", textRule(inlines, starts));
   installRenderers(md, exts, firstNew);
-}
-
-function firstInlineRule(md: MarkdownIt, programFirst: string | undefined): string {
-  return programFirst ?? firstRuleName(md.inline.ruler, "text");
 }
 
 // The ruler keeps its rules in order in a field it does not type; the preset's first rule is the fallback.

@@ -72,6 +72,7 @@ const nextClose = occurrenceFinder(/<\/svg\s*>/gi);
 export const svgInline: InlineExtension<SvgInlineMatch> = {
   name: "svgInline",
   level: "inline",
+  firstChars: "<",
   start(src, from) {
     INLINE_START.lastIndex = from;
     return INLINE_START.exec(src)?.index ?? -1;
