@@ -1,10 +1,38 @@
 // Keeps a display formula written on its own line under a list item inside that item.
 
-const QUOTE_PREFIX = /^(?: {0,3}> ?)*/;
-const FENCE = /^\s*(?:```|~~~)/;
-const LIST_ITEM = /^(\s*(?:[-*+]|\d{1,9}[.)])[ \t]+)\S/;
+const LIST_ITEM = /(\s*(?:[-*+]|\d{1,9}[.)])[ \t]+)\S/y;
 /** Any math placeholder, from `maskMath` or from the chat's block splitter. */
 const ANY_PLACEHOLDER = /^MATHPH[A-Za-z]*\d+X$/;
+
+/** Whether a UTF-16 code unit is white space as `\s` reads it. */
+function isSpaceCode(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/** The end of the quote prefix (`(?: {0,3}> ?)*`) of the line starting at `at`. */
+function quotePrefixEnd(text: string, at: number, end: number): number {
+  let pos = at;
+  for (;;) {
+    let p = pos;
+    while (p < end && p - pos < 3 && text.charCodeAt(p) === 0x20) p++;
+    if (p >= end || text.charCodeAt(p) !== 0x3e) return pos;
+    p++;
+    if (p < end && text.charCodeAt(p) === 0x20) p++;
+    pos = p;
+  }
+}
 
 /**
  * Indents a line that holds only a math placeholder to the content column of the list item above it, so
@@ -13,25 +41,31 @@ const ANY_PLACEHOLDER = /^MATHPH[A-Za-z]*\d+X$/;
  * lines are placeholders (default: any).
  */
 export function indentListMath(text: string, placeholder: RegExp = ANY_PLACEHOLDER): string {
+  // Read line by line in place: only the lines that move are copied.
   let column = -1;
   let inFence = false;
-  const lines = text.split("\n");
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i];
-    const prefix = QUOTE_PREFIX.exec(line)?.[0] ?? "";
-    const rest = line.slice(prefix.length);
-    if (FENCE.test(rest)) inFence = !inFence;
-    if (inFence || rest.trim() === "") continue;
-    const item = LIST_ITEM.exec(rest);
-    if (item) {
-      column = item[1].length;
-      continue;
+  let out = "";
+  let done = 0;
+  for (let start = 0; start <= text.length; ) {
+    const nl = text.indexOf("\n", start);
+    const end = nl < 0 ? text.length : nl;
+    const rest = quotePrefixEnd(text, start, end);
+    let first = rest;
+    while (first < end && isSpaceCode(text.charCodeAt(first))) first++;
+    if (text.startsWith("```", first) || text.startsWith("~~~", first)) inFence = !inFence;
+    if (!inFence && first < end) {
+      LIST_ITEM.lastIndex = rest;
+      const item = LIST_ITEM.exec(text);
+      if (item) column = item[1].length;
+      else {
+        if (column >= 0 && placeholder.test(text.slice(rest, end).trimEnd())) {
+          out += text.slice(done, rest) + " ".repeat(column);
+          done = rest;
+        } else if (!isSpaceCode(text.charCodeAt(rest))) column = -1;
+      }
     }
-    if (column >= 0 && placeholder.test(rest.trimEnd())) {
-      lines[i] = prefix + " ".repeat(column) + rest;
-      continue;
-    }
-    if (!/^\s/.test(rest)) column = -1;
+    if (nl < 0) break;
+    start = nl + 1;
   }
-  return lines.join("\n");
+  return done === 0 ? text : out + text.slice(done);
 }

@@ -26,48 +26,79 @@ class Closings {
 }
 
 const CANDIDATE = /[`$\\]/g;
-const isSpace = (ch: string | undefined) => ch !== undefined && /\s/.test(ch);
-const isDigit = (ch: string | undefined) => ch !== undefined && ch >= "0" && ch <= "9";
+const DOLLAR = 0x24;
+const NEWLINE = 0x0a;
+const BACKTICK = 0x60;
+
+/** Whether a UTF-16 code unit is white space as `\s` reads it. */
+function isSpaceCode(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
 
 /** The match at `at`, trying the forms in the pattern's order, or null. */
 function matchAt(text: string, at: number, closings: Closings): MathHit | null {
-  const ch = text[at];
-  if (ch === "`") {
+  // Read by code unit: indexing a string of CJK text would make a string per character.
+  const length = text.length;
+  const ch = text.charCodeAt(at);
+  if (ch === BACKTICK) {
     if (text.startsWith("```", at)) {
       const close = closings.next("```", at + 3);
-      return { start: at, end: close < 0 ? text.length : close + 3, kind: "code", tex: "" };
+      return { start: at, end: close < 0 ? length : close + 3, kind: "code", tex: "" };
     }
     let j = at + 1;
-    while (j < text.length && text[j] !== "`" && text[j] !== "\n") j++;
-    return j > at + 1 && text[j] === "`" ? { start: at, end: j + 1, kind: "code", tex: "" } : null;
+    while (j < length) {
+      const c = text.charCodeAt(j);
+      if (c === BACKTICK || c === NEWLINE) break;
+      j++;
+    }
+    return j > at + 1 && text.charCodeAt(j) === BACKTICK
+      ? { start: at, end: j + 1, kind: "code", tex: "" }
+      : null;
   }
-  if (ch === "$") {
-    if (text[at + 1] === "$") {
+  if (ch === DOLLAR) {
+    if (text.charCodeAt(at + 1) === DOLLAR) {
       const close = closings.next("$$", at + 3);
       if (close >= 0) return { start: at, end: close + 2, kind: "display", tex: text.slice(at + 2, close) };
     }
     // "$…$": not after "\" or "$", not opened by a space or "$", closed by the next "$" on the line when
     // the formula does not end in a space or "\" and the closing is not followed by a digit.
-    const before = text[at - 1];
-    const first = text[at + 1];
-    if (before === "\\" || before === "$" || first === undefined || first === "$" || isSpace(first))
-      return null;
+    const before = at > 0 ? text.charCodeAt(at - 1) : -1;
+    if (before === 0x5c || before === DOLLAR || at + 1 >= length) return null;
+    const first = text.charCodeAt(at + 1);
+    if (first === DOLLAR || isSpaceCode(first)) return null;
     let k = at + 1;
-    while (k < text.length && text[k] !== "$" && text[k] !== "\n") k++;
-    if (text[k] !== "$") return null;
-    const last = text[k - 1];
-    if (isSpace(last) || last === "\\" || isDigit(text[k + 1])) return null;
+    while (k < length) {
+      const c = text.charCodeAt(k);
+      if (c === DOLLAR || c === NEWLINE) break;
+      k++;
+    }
+    if (k >= length || text.charCodeAt(k) !== DOLLAR) return null;
+    const last = text.charCodeAt(k - 1);
+    const after = text.charCodeAt(k + 1);
+    if (isSpaceCode(last) || last === 0x5c || (after >= 0x30 && after <= 0x39)) return null;
     return { start: at, end: k + 1, kind: "inline", tex: text.slice(at + 1, k) };
   }
-  const next = text[at + 1];
-  if (next === "[" || next === "(") {
-    const closing = next === "[" ? "\\]" : "\\)";
+  const next = text.charCodeAt(at + 1);
+  if (next === 0x5b || next === 0x28) {
+    const closing = next === 0x5b ? "\\]" : "\\)";
     const close = closings.next(closing, at + 3);
     if (close >= 0) {
       return {
         start: at,
         end: close + 2,
-        kind: next === "[" ? "display" : "inline",
+        kind: next === 0x5b ? "display" : "inline",
         tex: text.slice(at + 2, close),
       };
     }

@@ -14,44 +14,53 @@ interface Grouped {
   render(match: ExtensionMatch, parts: string[]): string;
 }
 
-/** Renders token runs, handing each open…close group of a program rule to that rule with its parts' HTML. */
+type Options = Parameters<Renderer["render"]>[1];
+type Env = Parameters<Renderer["render"]>[2];
+type RunRenderer = (tokens: Token[], options: Options, env: Env) => string;
+
+/** Renders `tokens`, handing each open…close group of a program rule to that rule with its parts' HTML. */
 function groupedRender(
   groups: Map<string, Grouped>,
-  renderRun: (tokens: Token[]) => string,
-): (tokens: Token[]) => string {
-  const render = (tokens: Token[]): string => {
-    let out = "";
-    let runStart = 0;
-    for (let i = 0; i < tokens.length; i++) {
-      const group = groups.get(tokens[i].type);
-      if (!group) continue;
-      if (i > runStart) out += renderRun(tokens.slice(runStart, i));
-      const parts: Token[][] = [];
-      let depth = 0;
-      let j = i + 1;
-      for (; j < tokens.length; j++) {
-        const type = tokens[j].type;
-        if (type === group.open) depth++;
-        else if (type === group.close) {
-          if (depth === 0) break;
-          depth--;
-        } else if (depth === 0 && type === group.part) {
-          parts.push([]);
-          continue;
-        }
-        if (parts.length === 0) parts.push([]);
-        parts[parts.length - 1].push(tokens[j]);
+  renderRun: RunRenderer,
+  tokens: Token[],
+  options: Options,
+  env: Env,
+): string {
+  let out = "";
+  let runStart = 0;
+  for (let i = 0; i < tokens.length; i++) {
+    // Only an opening token can start a group.
+    if (tokens[i].nesting !== 1) continue;
+    const group = groups.get(tokens[i].type);
+    if (!group) continue;
+    if (i > runStart) out += renderRun(tokens.slice(runStart, i), options, env);
+    const parts: Token[][] = [];
+    let depth = 0;
+    let j = i + 1;
+    for (; j < tokens.length; j++) {
+      const type = tokens[j].type;
+      if (type === group.open) depth++;
+      else if (type === group.close) {
+        if (depth === 0) break;
+        depth--;
+      } else if (depth === 0 && type === group.part) {
+        parts.push([]);
+        continue;
       }
       if (parts.length === 0) parts.push([]);
-      out += group.render(matchOf(tokens[i]), parts.map(render));
-      i = j;
-      runStart = j + 1;
+      parts[parts.length - 1].push(tokens[j]);
     }
-    if (runStart === 0) return renderRun(tokens);
-    if (runStart < tokens.length) out += renderRun(tokens.slice(runStart));
-    return out;
-  };
-  return render;
+    if (parts.length === 0) parts.push([]);
+    out += group.render(
+      matchOf(tokens[i]),
+      parts.map((part) => groupedRender(groups, renderRun, part, options, env)),
+    );
+    i = j;
+    runStart = j + 1;
+  }
+  if (runStart === 0) return renderRun(tokens, options, env);
+  if (runStart < tokens.length) out += renderRun(tokens.slice(runStart), options, env);
+  return out;
 }
 
 const groupsOf = new WeakMap<Renderer, Map<string, Grouped>>();
@@ -82,8 +91,9 @@ export function installRenderers(
   const known = groups;
   const baseRender = renderer.render;
   const baseInline = renderer.renderInline;
-  renderer.render = (tokens, options, env) =>
-    groupedRender(known, (run) => baseRender.call(renderer, run, options, env))(tokens);
+  const renderRun: RunRenderer = (run, options, env) => baseRender.call(renderer, run, options, env);
+  const renderInlineRun: RunRenderer = (run, options, env) => baseInline.call(renderer, run, options, env);
+  renderer.render = (tokens, options, env) => groupedRender(known, renderRun, tokens, options, env);
   renderer.renderInline = (tokens, options, env) =>
-    groupedRender(known, (run) => baseInline.call(renderer, run, options, env))(tokens);
+    groupedRender(known, renderInlineRun, tokens, options, env);
 }
