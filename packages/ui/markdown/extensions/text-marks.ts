@@ -36,6 +36,7 @@ function delimitedRule(
       return { raw: src.slice(pos, last + 1 + closeLength), inner: [open.length, last + 1 - pos] };
     },
     render: (_m, parts) => `${tags[0]}${parts[0]}${tags[1]}`,
+    tags,
   };
 }
 
@@ -104,4 +105,5 @@ export const cjkEm: InlineExtension<InlineMatch> = {
     return m ? { raw: m[0], inner: [1, 1 + m[1].length] } : null;
   },
   render: (_m, parts) => `<em>${parts[0]}</em>`,
+  tags: ["<em>", "</em>"],
 };

@@ -65,6 +65,11 @@ export interface InlineExtension<M extends InlineMatch = InlineMatch> {
   tokenize(src: string, pos: number, scope: object): M | null | undefined;
   /** HTML of the match; `parts[0]` is the inner HTML when the match has an inner text. */
   render(match: M, parts: string[]): string;
+  /**
+   * For a rule whose HTML is always its inner HTML between two fixed tags: those tags, written as the
+   * inner text is rendered rather than gathered around it (same HTML as `render`).
+   */
+  tags?: readonly [string, string];
 }
 
 export type MarkdownExtension = BlockExtension<ExtensionMatch> | InlineExtension<InlineMatch>;
@@ -137,18 +142,23 @@ function countLines(raw: string): number {
   return raw.endsWith("\n") ? lines : lines + 1;
 }
 
-// Every block rule asks for the same line in turn; the last one built is kept per parser state.
-const lastLines = new WeakMap<StateBlock, { line: number; begin: number; indent: number; text: string }>();
+// Every block rule asks for the same line in turn; the last one built is kept (one record, reused).
+const lastLine = { state: null as StateBlock | null, line: -1, begin: -1, indent: 0, text: "" };
 
 /** `lineText` of the line with its line break, built once for all the rules that ask in a row. */
 function firstLineOf(state: StateBlock, line: number): string {
   const begin = state.bMarks[line] + state.tShift[line];
   const indent = state.sCount[line] - state.blkIndent;
-  const last = lastLines.get(state);
-  if (last && last.line === line && last.begin === begin && last.indent === indent) return last.text;
-  const text = `${lineText(state, line)}\n`;
-  lastLines.set(state, { line, begin, indent, text });
-  return text;
+  const last = lastLine;
+  if (last.state === state && last.line === line && last.begin === begin && last.indent === indent) {
+    return last.text;
+  }
+  last.state = state;
+  last.line = line;
+  last.begin = begin;
+  last.indent = indent;
+  last.text = `${lineText(state, line)}\n`;
+  return last.text;
 }
 
 function blockRule(ext: BlockExtension<ExtensionMatch>) {

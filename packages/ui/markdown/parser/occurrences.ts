@@ -14,7 +14,11 @@ export function occurrenceFinder(pattern: RegExp): (text: string, from: number, 
     pattern.lastIndex = from;
     const m = pattern.exec(text);
     const at = m ? m.index : -1;
-    memo.set(scope, { from, at });
+    // The record is reused: a search per position must not leave one behind.
+    if (last) {
+      last.from = from;
+      last.at = at;
+    } else memo.set(scope, { from, at });
     return at;
   };
 }

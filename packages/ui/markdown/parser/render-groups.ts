@@ -80,6 +80,12 @@ export function installRenderers(
   for (const ext of exts) {
     const render = ext.render as (match: ExtensionMatch, parts: string[]) => string;
     renderer.rules[ext.name] = (tokens, idx) => render(matchOf(tokens[idx]), []);
+    const tags = ext.level === "inline" ? ext.tags : undefined;
+    if (tags) {
+      renderer.rules[`${ext.name}_open`] = () => tags[0];
+      renderer.rules[`${ext.name}_close`] = () => tags[1];
+      continue;
+    }
     groups.set(`${ext.name}_open`, {
       open: `${ext.name}_open`,
       close: `${ext.name}_close`,
