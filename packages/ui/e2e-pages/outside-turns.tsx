@@ -1,5 +1,5 @@
 // The browser tests of turns from outside the window: "ask" is the app's root on a desktop host whose
-// outside programs wait for consent; "rail" a coding chat of 30 turns on the desktop; "reply" the
+// outside programs wait for consent; "rail" a coding chat of 30 turns (or `turns`) on the desktop; "reply" the
 // phone's remote view of a computer's shell chat, whose computer never confirms a reply.
 import "../app/en-dictionary";
 import { createRoot } from "react-dom/client";
@@ -71,7 +71,7 @@ if (el && scene === "ask") {
   const key = ".vibe::long";
   shellChat(
     key,
-    phone ? 2 : 30,
+    phone ? 2 : Number(params.get("turns") ?? 30),
     phone ? { engine: "harness", vibeMode: "full", harness: { shell: "codex", session: "s1" } } : {},
   );
   createRoot(el).render(

@@ -104,3 +104,29 @@ test("a 30-turn chat shows the turn rail on the desktop, and a click jumps to th
   await expect(page.getByRole("tooltip")).toBeHidden();
   expect(errors).toEqual([]);
 });
+
+test("in a chat of 400 messages the rail's keys reach a turn whose row is not drawn", async ({ page }) => {
+  const errors = await open(page, "scene=rail&turns=200", "zh", SIZES[0][1]);
+  const rail = page.getByRole("navigation", { name: "轮次导航" });
+  await expect(rail.getByRole("button")).toHaveCount(200);
+  const current = rail.locator('[aria-current="location"]');
+  const list = page.locator(".vc-list");
+  // at the end of the chat the first turns are not drawn
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(current).toHaveAttribute("aria-label", /^第 200 轮 · /);
+  const turn = page.locator('[data-turn-start="4"]');
+  await expect(turn).toHaveCount(0);
+  await rail.getByRole("button", { name: /^第 3 轮 · / }).focus();
+  await page.keyboard.press("Enter");
+  await expect
+    .poll(async () => {
+      const a = await list.boundingBox();
+      const b = await turn.boundingBox();
+      return a && b ? Math.round(b.y - a.y) : null;
+    })
+    .toBe(16);
+  await expect(current).toHaveAttribute("aria-label", /^第 3 轮 · /);
+  expect(errors).toEqual([]);
+});

@@ -99,21 +99,21 @@ const WINDOW_AT = 300;
 const FIRST_ROWS = 24;
 
 // How each windowed transcript brings a row into view, by its scroller.
-const jumpers = new WeakMap<Element, (index: number) => void>();
+const jumpers = new WeakMap<Element, (index: number, gap: number) => void>();
 
 /**
- * Scrolls the transcript inside `scroller` so message `index` shows at the top, drawing it first when
- * it is out of view; false when no transcript there has that message.
+ * Scrolls the transcript inside `scroller` so message `index` shows `gap` px below the top, drawing it
+ * first when it is out of view; false when no transcript there has that message.
  */
-export function scrollToMessage(scroller: Element, index: number): boolean {
+export function scrollToMessage(scroller: Element, index: number, gap = 0): boolean {
   const jump = jumpers.get(scroller);
   if (jump) {
-    jump(index);
+    jump(index, gap);
     return true;
   }
   const row = scroller.querySelector<HTMLElement>(`.tr-row[data-row="${index}"]`);
   if (!row) return false;
-  scroller.scrollTop += row.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+  scroller.scrollTop += row.getBoundingClientRect().top - scroller.getBoundingClientRect().top - gap;
   return true;
 }
 
@@ -182,7 +182,7 @@ export function TranscriptRows(props: TranscriptRowsProps) {
       changed = known.set(i, (after && next ? next.top : rect.bottom) - rect.top) || changed;
       if (i === state.landing) {
         anchor = i;
-        anchorOffset = 0;
+        anchorOffset = state.gap;
         looked = true;
       } else if (!looked && rect.bottom > boxRect.top && rect.top < boxRect.bottom) {
         looked = true;
@@ -196,7 +196,7 @@ export function TranscriptRows(props: TranscriptRowsProps) {
     // a list that shows its end keeps it in view while rows above it change height
     state.atEnd = state.jump < 0 && (endInView || box.scrollTop + box.clientHeight >= box.scrollHeight - 1);
     if (state.jump >= 0) {
-      scrollTop = listTop + known.span(0, state.jump);
+      scrollTop = listTop + known.span(0, state.jump) - state.gap;
       state.landing = state.jump;
       state.landedAt = -1;
       state.jump = -1;
@@ -247,10 +247,11 @@ export function TranscriptRows(props: TranscriptRowsProps) {
     const top = marker.current;
     const box = top ? scrollParent(top) : null;
     if (!box) return;
-    const jump = (index: number) => {
+    const jump = (index: number, gap: number) => {
       const state = view.current;
       if (!state) return;
       state.jump = Math.max(0, Math.min(count.current - 1, index));
+      state.gap = gap;
       update(true);
     };
     jumpers.set(box, jump);
@@ -287,6 +288,8 @@ interface WindowState {
   /** A row to bring to the top, and the row brought there until it is drawn and measured. */
   jump: number;
   landing: number;
+  /** How far below the top the jump's row lands. */
+  gap: number;
   /** Where the list was put for the jump's row; a scroll elsewhere lets the row go. */
   landedAt: number;
   scrollTo: number;
@@ -300,6 +303,7 @@ function freshWindow(chat: string, n: number): WindowState {
     range: n > WINDOW_AT ? { start: Math.max(0, n - FIRST_ROWS), end: n } : null,
     jump: -1,
     landing: -1,
+    gap: 0,
     landedAt: -1,
     scrollTo: -1,
     atEnd: false,

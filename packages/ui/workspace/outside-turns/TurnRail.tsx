@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
-import type { ChatMessage } from "../../chat";
+import { type ChatMessage, scrollToMessage } from "../../chat";
 import { showSelectSheet, translate } from "../../shell";
 import "./turn-rail.css";
 
@@ -74,8 +74,19 @@ export function scrollToTurn(
   index: number,
 ) {
   const box = list.current;
-  const el = box && turnElement(box, index);
-  if (!box || !el) return;
+  if (!box) return;
+  // A long transcript draws only the rows near its view: a turn out of it is drawn first.
+  const el = turnElement(box, index);
+  if (!el) {
+    if (!scrollToMessage(box, index, LAND_PX)) return;
+    pauseFollow();
+    // the jump lands the message's row; the turn lands where its own top is
+    const drawn = turnElement(box, index);
+    const row = drawn?.closest("[data-row]");
+    const inner = drawn && row ? drawn.getBoundingClientRect().top - row.getBoundingClientRect().top : 0;
+    if (Math.abs(inner) >= 1) scrollToMessage(box, index, LAND_PX - inner);
+    return;
+  }
   pauseFollow();
   const offset = el.getBoundingClientRect().top - box.getBoundingClientRect().top;
   box.scrollTop = box.scrollTop + offset - LAND_PX;
