@@ -31,19 +31,24 @@ try {
     );
   }
   // The same edits at 2,000 lines in CodeMirror with its Markdown language alone (target: the live
-  // editor's own update at most 1.2x).
-  const own = [];
-  const peer = [];
-  for (const plain of [false, true, false, true]) {
-    await page.evaluate(([n, p]) => window.liveBench.open(n, 0, p), [2000, plain]);
-    await page.waitForTimeout(300);
-    const d = await page.evaluate(() => window.liveBench.direct(40));
-    (plain ? peer : own).push(d.update);
+  // editor's own update at most 1.2x), and with the editor's own Markdown syntax (GitHub's tables, task
+  // lists, strike-through and the rest), which the editor parses on every key as any CodeMirror would:
+  // the second ratio is what the editor's drawing adds.
+  const runs = { own: [], markdown: [], language: [] };
+  for (let round = 0; round < 3; round++) {
+    for (const peer of [undefined, "markdown", "language"]) {
+      await page.evaluate(([n, p]) => window.liveBench.open(n, 0, p), [2000, peer]);
+      await page.waitForTimeout(300);
+      const d = await page.evaluate(() => window.liveBench.direct(40));
+      runs[peer ?? "own"].push(d.update);
+    }
   }
-  const best = (xs) => Math.min(...xs);
+  const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+  const [own, md, lang] = [median(runs.own), median(runs.markdown), median(runs.language)];
   console.log(
-    `2,000 lines, an edit's own update: live editor ${best(own).toFixed(2)} ms, CodeMirror with Markdown alone ` +
-      `${best(peer).toFixed(2)} ms, ratio ${(best(own) / best(peer)).toFixed(2)} (target at most 1.2)`,
+    `2,000 lines, an edit's own update (median of 3 rounds): live editor ${own.toFixed(2)} ms, CodeMirror ` +
+      `with Markdown alone ${md.toFixed(2)} ms, ratio ${(own / md).toFixed(2)} (target at most 1.2); ` +
+      `CodeMirror with the editor's Markdown syntax ${lang.toFixed(2)} ms, ratio ${(own / lang).toFixed(2)}`,
   );
 } finally {
   await browser.close();

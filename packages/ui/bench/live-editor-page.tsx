@@ -5,7 +5,7 @@ import "../app/en-dictionary";
 import { markdown } from "@codemirror/lang-markdown";
 import { EditorState } from "@codemirror/state";
 import { EditorView } from "@codemirror/view";
-import { liveEditorExtensions } from "../markdown";
+import { liveEditorExtensions, liveMarkdownLanguage } from "../markdown";
 
 const PROSE = "力学的笔记：the quick brown fox jumps over the lazy dog, **重点** and `code`.";
 
@@ -38,10 +38,15 @@ new MutationObserver((records) => {
 
 interface Bench {
   /**
-   * Builds the editor over a note (with `plain`, CodeMirror with its Markdown language alone, the peer
-   * the figures are set against); answers the document's size.
+   * Builds the editor over a note, or a peer the figures are set against: "markdown", CodeMirror with
+   * its Markdown language alone; "language", CodeMirror with the editor's own Markdown syntax (GitHub's
+   * extensions and the rest) and line wrapping, without the editor's drawing. Answers the document's size.
    */
-  open(lines: number, lineChars?: number, plain?: boolean): { chars: number; lines: number; ms: number };
+  open(
+    lines: number,
+    lineChars?: number,
+    peer?: "markdown" | "language",
+  ): { chars: number; lines: number; ms: number };
   /** Starts timing keys and counting formulas. */
   start(): void;
   /** Inserts `n` letters straight through the editor: the update's own time and the time to the next frame. */
@@ -54,7 +59,7 @@ const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
 (window as unknown as { liveBench: Bench }).liveBench = {
-  open(lines, lineChars, plain) {
+  open(lines, lineChars, peer) {
     view?.destroy();
     const doc = note(lines, lineChars);
     const t0 = performance.now();
@@ -62,7 +67,12 @@ const pct = (sorted: number[], p: number) =>
       parent: document.getElementById("editor") as HTMLElement,
       state: EditorState.create({
         doc,
-        extensions: plain ? [markdown()] : liveEditorExtensions({ changed: () => {}, flush: () => {} }),
+        extensions:
+          peer === "markdown"
+            ? [markdown()]
+            : peer === "language"
+              ? [liveMarkdownLanguage(), EditorView.lineWrapping]
+              : liveEditorExtensions({ changed: () => {}, flush: () => {} }),
       }),
     });
     const ms = performance.now() - t0;
