@@ -142,18 +142,20 @@ function countLines(raw: string): number {
   return raw.endsWith("\n") ? lines : lines + 1;
 }
 
-// Every block rule asks for the same line in turn; the last one built is kept (one record, reused).
-const lastLine = { state: null as StateBlock | null, line: -1, begin: -1, indent: 0, text: "" };
+// Every block rule asks for the same line in turn; the last one built is kept per parser state, in one
+// record per state that is reused from line to line.
+const lastLines = new WeakMap<StateBlock, { line: number; begin: number; indent: number; text: string }>();
 
 /** `lineText` of the line with its line break, built once for all the rules that ask in a row. */
 function firstLineOf(state: StateBlock, line: number): string {
   const begin = state.bMarks[line] + state.tShift[line];
   const indent = state.sCount[line] - state.blkIndent;
-  const last = lastLine;
-  if (last.state === state && last.line === line && last.begin === begin && last.indent === indent) {
-    return last.text;
+  let last = lastLines.get(state);
+  if (last && last.line === line && last.begin === begin && last.indent === indent) return last.text;
+  if (!last) {
+    last = { line, begin, indent, text: "" };
+    lastLines.set(state, last);
   }
-  last.state = state;
   last.line = line;
   last.begin = begin;
   last.indent = indent;
