@@ -74,6 +74,26 @@ function timeOf(run: () => void, minMs = 1000): number {
   return times[Math.floor(times.length / 2)];
 }
 
+/** Medians of `a` and `b` run in turns, so a change in the machine's load falls on both alike. */
+function timesOfPair(a: () => void, b: () => void, minMs = 1000): [number, number] {
+  a();
+  b();
+  const ta: number[] = [];
+  const tb: number[] = [];
+  const start = performance.now();
+  while (ta.length < 5 || performance.now() - start < minMs) {
+    let t = performance.now();
+    a();
+    ta.push(performance.now() - t);
+    t = performance.now();
+    b();
+    tb.push(performance.now() - t);
+    if (ta.length >= 50) break;
+  }
+  const median = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+  return [median(ta), median(tb)];
+}
+
 const fmt = (ms: number) => (ms < 10 ? ms.toFixed(2) : ms.toFixed(1));
 
 function compare(label: string, sizes: number[], fresh: boolean): void {
@@ -88,8 +108,11 @@ function compare(label: string, sizes: number[], fresh: boolean): void {
     distinct = false;
     const withoutMath = text.replace(MATH, "x");
     // With fresh formulas each run renders a text it has not seen, so typesetting is always cold.
-    const ours = timeOf(() => renderMarkdown(texts[round++ % texts.length]), fresh ? 0 : 1000);
-    const alone = timeOf(() => plain.render(withoutMath));
+    const [ours, alone] = timesOfPair(
+      () => renderMarkdown(texts[round++ % texts.length]),
+      () => plain.render(withoutMath),
+      fresh ? 0 : 2000,
+    );
     perKb = [...perKb, ours / (text.length / 1000)];
     rows.push(
       `${String(Math.round(text.length / 1000)).padStart(5)} KB  renderMarkdown ${fmt(ours).padStart(7)} ms` +
