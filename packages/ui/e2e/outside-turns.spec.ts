@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 
 // Turns from outside the window, tried as a new user would: an outside program's consent request on the
 // desktop, a reply typed on the phone that the computer never confirms, and the turn rail of a long chat.
@@ -15,6 +15,13 @@ async function open(page: Page, scene: string, lang: "zh" | "en", size: { width:
   await page.setViewportSize(size);
   await page.goto(`/e2e-pages/outside-turns.html?${scene}`);
   return errors;
+}
+
+/** How far below the list's top the element starts, in whole pixels; null while either is not drawn. */
+async function gapBelowTop(list: Locator, el: Locator): Promise<number | null> {
+  const a = await list.boundingBox();
+  const b = await el.boundingBox();
+  return a && b ? Math.round(b.y - a.y) : null;
 }
 
 const answers = (page: Page) => page.evaluate(() => (window as unknown as { answers: unknown[] }).answers);
@@ -93,13 +100,7 @@ test("a 30-turn chat shows the turn rail on the desktop, and a click jumps to th
   await expect(page.getByRole("tooltip")).toContainText("第 5 个问题：把模块 5 改好");
   await mark.click();
   const turn = page.locator('[data-turn-start="8"]');
-  await expect
-    .poll(async () => {
-      const a = await list.boundingBox();
-      const b = await turn.boundingBox();
-      return a && b ? Math.round(b.y - a.y) : null;
-    })
-    .toBe(16);
+  await expect.poll(() => gapBelowTop(list, turn)).toBe(16);
   await expect(current).toHaveAttribute("aria-label", /^第 5 轮 · /);
   await expect(page.getByRole("tooltip")).toBeHidden();
   expect(errors).toEqual([]);
@@ -120,13 +121,7 @@ test("in a chat of 400 messages the rail's keys reach a turn whose row is not dr
   await expect(turn).toHaveCount(0);
   await rail.getByRole("button", { name: /^第 3 轮 · / }).focus();
   await page.keyboard.press("Enter");
-  await expect
-    .poll(async () => {
-      const a = await list.boundingBox();
-      const b = await turn.boundingBox();
-      return a && b ? Math.round(b.y - a.y) : null;
-    })
-    .toBe(16);
+  await expect.poll(() => gapBelowTop(list, turn)).toBe(16);
   await expect(current).toHaveAttribute("aria-label", /^第 3 轮 · /);
   expect(errors).toEqual([]);
 });

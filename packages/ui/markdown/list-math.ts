@@ -1,25 +1,9 @@
 // Keeps a display formula written on its own line under a list item inside that item.
+import { isSpaceCode } from "./math-scan";
 
 const LIST_ITEM = /(\s*(?:[-*+]|\d{1,9}[.)])[ \t]+)\S/y;
 /** Any math placeholder, from `maskMath` or from the chat's block splitter. */
 const ANY_PLACEHOLDER = /^MATHPH[A-Za-z]*\d+X$/;
-
-/** Whether a UTF-16 code unit is white space as `\s` reads it. */
-function isSpaceCode(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
 
 /** The end of the quote prefix (`(?: {0,3}> ?)*`) of the line starting at `at`. */
 function quotePrefixEnd(text: string, at: number, end: number): number {

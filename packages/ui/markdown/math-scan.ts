@@ -31,7 +31,7 @@ const NEWLINE = 0x0a;
 const BACKTICK = 0x60;
 
 /** Whether a UTF-16 code unit is white space as `\s` reads it. */
-function isSpaceCode(c: number): boolean {
+export function isSpaceCode(c: number): boolean {
   if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
   if (c < 0xa0) return false;
   return (
