@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { newPhoneProject } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
 // The composer's "/loop" command in a coding chat, tried as a new user would: the loop's first round is
@@ -10,10 +11,6 @@ const ai = mockAiAppForSpec("dist-e2e-vuvidu-loop", 240_000);
 
 const TEXTS = {
   zh: {
-    choose: "选择或新建项目",
-    dialog: "选择项目（这台手机）",
-    name: "新项目名，例如 hello-python",
-    create: "新建",
     box: "随心输入",
     send: "发送",
     command: "/loop 5m 检查 CI",
@@ -22,10 +19,6 @@ const TEXTS = {
     stopLoop: "停止循环",
   },
   en: {
-    choose: "Choose or create a project",
-    dialog: "Choose a project (this phone)",
-    name: "New project name, e.g. hello-python",
-    create: "New",
     box: "Type anything",
     send: "Send",
     command: "/loop 5m check CI",
@@ -41,17 +34,6 @@ function agentTurns(): number {
     const body = r.body as { tools?: unknown[] } | undefined;
     return Boolean(body?.tools?.length);
   }).length;
-}
-
-async function newProjectChat(page: Page, t: (typeof TEXTS)["zh"]) {
-  await page.locator(".phone-mode-bar").getByRole("button", { name: "Vuvidu" }).click();
-  const view = page.locator(".vc");
-  await view.getByRole("button", { name: t.choose }).click({ timeout: 30_000 });
-  const dialog = page.getByRole("dialog").filter({ hasText: t.dialog });
-  await dialog.getByRole("textbox", { name: t.name }).fill("ci");
-  await dialog.getByRole("button", { name: t.create, exact: true }).click();
-  await expect(dialog).toBeHidden();
-  return view;
 }
 
 for (const [lang, label, size] of [
@@ -72,7 +54,7 @@ for (const [lang, label, size] of [
     const before = agentTurns();
 
     await page.goto(ai.base);
-    const view = await newProjectChat(page, t);
+    const view = await newPhoneProject(page, lang, "ci");
     await view.getByRole("textbox", { name: t.box }).fill(t.command);
     await view.getByRole("button", { name: t.send, exact: true }).click();
 

@@ -1,26 +1,24 @@
 import { expect, type Page, test } from "@playwright/test";
-import { startTerminalServer, type TerminalServer } from "../testing/terminal-server";
+import { terminalServerForSpec } from "./terminal-spec";
 
 // Terminals in the coding chat's side panel on the real app page, tried as a new user would: open one
 // from the chat's menu and run a command, switch to another tab and back (the screen stays and the
-// server saw one open), narrow the panel until only the active tab and "更多" remain, and drag a tab to
-// the front. The test build reaches the loopback terminal server through its build-time address.
+// server saw one open), open more from the new-tab page's tiles, narrow the panel until only the active
+// tab and "更多" remain, and drag a tab to the front. The test build reaches the loopback terminal server
+// through its build-time address.
 
 test.use({ screenshot: "only-on-failure" });
-test.describe.configure({ mode: "serial" });
-
-let server: TerminalServer;
-test.beforeAll(async () => {
-  const port = Number(process.env.E2E_PORT ?? 4174) * 10 + 1;
-  server = await startTerminalServer({ port, token: process.env.E2E_TERMINAL_TOKEN });
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+const terminals = terminalServerForSpec();
 
 const TEXTS = {
-  zh: { more: "更多", terminal: "终端", add: "新标签页", close: "关闭", openTerminal: "打开一个终端" },
-  en: { more: "More", terminal: "Terminal", add: "New tab", close: "Close", openTerminal: "Open a terminal" },
+  zh: { more: "更多", terminal: "终端", add: "新标签页", close: "关闭", search: "搜索文件或输入网址" },
+  en: {
+    more: "More",
+    terminal: "Terminal",
+    add: "New tab",
+    close: "Close",
+    search: "Search files or enter an address",
+  },
 };
 
 async function prepare(page: Page, lang: "zh" | "en", size: { width: number; height: number }) {
@@ -47,7 +45,7 @@ for (const lang of ["zh", "en"] as const) {
     const panel = page.locator(".vibe-panel");
     await expect(strip(page).getByRole("tab", { name: t.terminal })).toHaveAttribute("aria-selected", "true");
     const screen = panel.locator(".xterm-rows");
-    await expect.poll(() => Object.values(server.outputs()).join("")).toContain("$");
+    await expect.poll(() => Object.values(terminals.server().outputs()).join("")).toContain("$");
     await expect(screen).toContainText("$", { timeout: 15_000 });
     await panel.locator(".vt-box").click();
     await page.keyboard.type("echo hi");
@@ -56,23 +54,23 @@ for (const lang of ["zh", "en"] as const) {
     await page.screenshot({ path: test.info().outputPath(`terminal-${lang}.png`) });
 
     // another tab, then back: the same screen, one open on the server
-    const opensBefore = [...server.opens.values()].reduce((a, b) => a + b, 0);
+    const opensBefore = [...terminals.server().opens.values()].reduce((a, b) => a + b, 0);
     await strip(page).getByRole("button", { name: t.add }).click();
-    await expect(panel.getByRole("button", { name: t.openTerminal })).toBeVisible();
+    await expect(panel.getByPlaceholder(t.search)).toBeVisible();
     await expect(panel.locator(".vt-box")).toHaveCount(0);
     await strip(page).getByRole("tab", { name: t.terminal }).click();
     await expect(screen).toContainText(/echo hi\s*hi/);
-    expect([...server.opens.values()].reduce((a, b) => a + b, 0)).toBe(opensBefore);
+    expect([...terminals.server().opens.values()].reduce((a, b) => a + b, 0)).toBe(opensBefore);
 
     // more terminals from the new-tab page and the menu, then a narrow panel
     await strip(page).getByRole("button", { name: t.add }).click();
-    await panel.getByRole("button", { name: t.openTerminal }).click();
+    await panel.locator(".ntp-tile", { hasText: t.terminal }).click();
     await expect(strip(page).getByRole("tab", { name: `${t.terminal} 2` })).toHaveAttribute(
       "aria-selected",
       "true",
     );
     await strip(page).getByRole("button", { name: t.add }).click();
-    await panel.getByRole("button", { name: t.openTerminal }).click();
+    await panel.locator(".ntp-tile", { hasText: t.terminal }).click();
     await expect(strip(page).getByRole("tab", { name: `${t.terminal} 3` })).toHaveAttribute(
       "aria-selected",
       "true",
@@ -107,7 +105,8 @@ for (const lang of ["zh", "en"] as const) {
     const tabs = strip(page).getByRole("tab");
     await expect(tabs).toHaveCount(4);
     const last = tabs.nth(3);
-    const lastName = (await last.textContent()) ?? "";
+    // the label, not the text: the tab's key hint follows its place
+    const lastName = (await last.getAttribute("aria-label")) ?? "";
     const from = await last.boundingBox();
     const to = await tabs.nth(0).boundingBox();
     if (!from || !to) throw new Error("no tabs");
@@ -115,7 +114,7 @@ for (const lang of ["zh", "en"] as const) {
     await page.mouse.down();
     await page.mouse.move(to.x + 2, to.y + to.height / 2, { steps: 10 });
     await page.mouse.up();
-    await expect(tabs.nth(0)).toHaveText(lastName);
+    await expect(tabs.nth(0)).toHaveAttribute("aria-label", lastName);
     expect(errors).toEqual([]);
   });
 }

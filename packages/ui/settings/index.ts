@@ -4,6 +4,8 @@
 import "./search/library-screens-link";
 // Hands the new-collection dialog the Notion import.
 import "./connectors/library-screens-link";
+// Tells the coding chat's overview how catalogue connectors sign in.
+import "./connectors/workspace-link";
 // Hands the chat's "/" list the library's skills.
 import "./skills/skills-store";
 // Hands the root the settings dialog with its sections, and the palette's start-up step.

@@ -246,6 +246,7 @@ export {
   takeTaskFocus,
   taskFocusVersion,
 } from "./panel/open-target";
+export { linkOverview, type OverviewParts } from "./panel/overview/overview-link";
 export {
   closePanelTab,
   closePanelTabByArg,
@@ -271,6 +272,7 @@ export {
   useTabAvailability,
 } from "./panel/tab-availability";
 export { panelMaxWidth, VibeSidePanel } from "./panel/VibeSidePanel";
+export { listWorkspaceFiles, rankFileMatches, resetWorkspaceFiles } from "./panel/workspace-files";
 export {
   type ChatListStatus,
   type ChatListView,

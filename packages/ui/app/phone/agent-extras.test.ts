@@ -85,3 +85,22 @@ describe("a workflow run's status", () => {
     expect(await x.workflowStatus("wf-old")).toMatchObject({ attempts: 1 });
   });
 });
+
+describe("background command output", () => {
+  it("hands the tasks tab the job's last lines", async () => {
+    const tail = (sid: string, id: string, lines = 200) => {
+      if (sid !== "c" || id !== "bg1") throw new Error("no such job");
+      return { text: `${lines} lines`, running: true };
+    };
+    const bare = new BareConfigStore({ get: async () => null, set: async () => {} }, () => []);
+    const x = agentExtras({
+      platform: "phone",
+      bare,
+      assets: { projectSkills: async () => [] },
+      journals: { readRunJournal: async () => null },
+      jobs: { jobs: () => [], kill: () => "", tail },
+    });
+    expect(await x.bgOutput("c", "bg1", 200)).toEqual({ text: "200 lines" });
+    await expect(x.bgOutput("c", "bg2", 200)).rejects.toThrow();
+  });
+});

@@ -37,6 +37,8 @@ export interface AgentExtras {
   ): Promise<{ name: string; description: string; source: string; enabled: boolean }[]>;
   bgJobs(chatKey: string): Promise<unknown[]>;
   bgKill(chatKey: string, id: string): Promise<string>;
+  /** The last `lines` lines of a background command's output, for the tasks tab; the model's read mark stays. */
+  bgOutput(chatKey: string, id: string, lines: number): Promise<{ text: string }>;
   onBgChanged(listener: () => void): Unsubscribe;
   /** A workflow run's summary: live while it runs, else rebuilt from its journal; null without either. */
   workflowStatus(runId: string): Promise<LedgerSummary | null>;
@@ -46,7 +48,7 @@ export function agentExtras(deps: {
   platform: "phone" | "ios";
   bare: BareConfigStore;
   assets: Pick<ProjectAssets, "projectSkills">;
-  jobs?: Pick<BackgroundCommands<string, unknown>, "jobs" | "kill">;
+  jobs?: Pick<BackgroundCommands<string, unknown>, "jobs" | "kill" | "tail">;
   journals: Pick<RunJournals, "readRunJournal">;
   /** Phone control's prompt section and tool definitions (Android with the phone plugin). */
   phone?: () => { section: string; tools: CountedToolDef[] };
@@ -82,6 +84,10 @@ export function agentExtras(deps: {
     },
     async bgKill(chatKey, id) {
       return deps.jobs?.kill(chatKey, id) ?? "";
+    },
+    async bgOutput(chatKey, id, lines) {
+      // an unknown job throws: the view keeps the text it has
+      return { text: deps.jobs ? deps.jobs.tail(chatKey, id, lines).text : "" };
     },
     onBgChanged: (listener) => onBackgroundJobsChanged(listener),
     async workflowStatus(runId) {

@@ -15,6 +15,12 @@ export interface PanelTabKindView {
   View: ComponentType<PanelTabViewProps>;
   /** How a closing tab is listed among recently closed ones; `recent` false keeps it off the list. */
   describeClose?(tab: PanelTab): { recent: boolean; title?: string; arg?: string };
+  /** The label of a tab of this kind when the kind's owner knows one (a board's title). */
+  label?(tab: PanelTab): string | undefined;
+  /** Whether the thing a tab argument names still exists (a recently closed board). */
+  exists?(arg: string): boolean;
+  /** Makes a new thing of this kind and opens it, in place of the "new" tab `from` when given. */
+  openNew?(chatKey: string, from?: string): void;
 }
 
 const views = createStore<Partial<Record<PanelTabKind, PanelTabKindView>>>()(() => ({}));

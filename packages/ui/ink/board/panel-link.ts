@@ -3,8 +3,16 @@
 // (a board of the chat's outputs opens; any other output is put on the chat's board).
 import { panelState, panelTabsShown, registerPanelTabView } from "../../chat";
 import { registerPanelTargetHandler, registerPanelTargetTest } from "../../shell";
-import { openPanelTab } from "../../workspace";
-import { BOARD_OUT, boardExists, onBoardTabClosed } from "./board-files";
+import { linkOverview, openPanelTab } from "../../workspace";
+import {
+  BOARD_OUT,
+  boardExists,
+  boardTitle,
+  OUT_DRAG,
+  onBoardTabClosed,
+  openNewBoard,
+  syncBoardOutputs,
+} from "./board-files";
 import { boardSrcOf, putOnBoard } from "./put-on-board";
 import { WhiteboardView } from "./WhiteboardView";
 
@@ -16,7 +24,13 @@ registerPanelTabView("whiteboard", {
     // the recently closed entry reopens this board
     return closed.recent ? { ...closed, arg: tab.arg } : closed;
   },
+  label: (tab) => (tab.arg ? boardTitle(tab.arg) || undefined : undefined),
+  exists: boardExists,
+  openNew: (chatKey, from) => void openNewBoard(chatKey, from),
 });
+
+// the overview keeps the chat's board outputs current and drags outputs onto boards
+linkOverview({ syncBoardOutputs, outputDragType: OUT_DRAG });
 
 const boardOf = (target: string) => (target.startsWith(BOARD_OUT) ? target.slice(BOARD_OUT.length) : null);
 

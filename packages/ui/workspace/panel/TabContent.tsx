@@ -2,49 +2,18 @@
 // kind and whether its body is built anew per tab or per argument; a kind without a row shows the view
 // registered for it (browser pages, tasks), or nothing.
 import type { ComponentType } from "react";
-import { type PanelTab, type PanelTabKind, panelState, usePanelTabView } from "../../chat";
-import { translate } from "../../shell";
-import { newQuickNote } from "../notes/quick-notes";
+import { type PanelTab, type PanelTabKind, usePanelTabView } from "../../chat";
 import { TerminalPane } from "../terminal/TerminalPane";
 import { FileListTab } from "./FileList";
 import { FilePreviewTab } from "./FilePreview";
+import { NewTabPage } from "./NewTabPage";
 import { NodesTab } from "./NodesTab";
-import { openPanelTab } from "./panel-tabs";
 import { QuickNotePage } from "./QuickNotePage";
-import { useTabAvailability } from "./tab-availability";
 
 /** What draws one kind: its body, rebuilt per tab id or per argument; `arg` kinds draw nothing without one. */
 export interface TabContentRow {
   View: ComponentType<{ tab: PanelTab; hidden: boolean }>;
   per: "tab" | "arg";
-}
-
-/** The new-tab page: what can be opened in this tab's place. */
-function NewTabBody({ tab }: { tab: PanelTab }) {
-  const available = useTabAvailability();
-  return (
-    <div className="vp-new">
-      <div className="vp-new-title">{translate("新标签页")}</div>
-      {available.note && (
-        <button
-          type="button"
-          className="vc-btn"
-          onClick={() => void newQuickNote(panelState().chat ?? "", tab.id)}
-        >
-          {translate("新建小笔记")}
-        </button>
-      )}
-      {available.terminal && (
-        <button
-          type="button"
-          className="vc-btn"
-          onClick={() => openPanelTab({ kind: "terminal", from: tab.id })}
-        >
-          {translate("打开一个终端")}
-        </button>
-      )}
-    </div>
-  );
 }
 
 function FileBody({ tab, hidden }: { tab: PanelTab; hidden: boolean }) {
@@ -63,7 +32,7 @@ function RegisteredBody({ tab, hidden }: { tab: PanelTab; hidden: boolean }) {
 
 /** Kind → what draws it. */
 export const TAB_CONTENT: Partial<Record<PanelTabKind, TabContentRow>> = {
-  new: { View: NewTabBody, per: "tab" },
+  new: { View: NewTabPage, per: "tab" },
   file: { View: FileBody, per: "tab" },
   terminal: { View: TerminalBody, per: "arg" },
   nodes: { View: NodesTab, per: "tab" },

@@ -1,4 +1,4 @@
-// The side panel takes over the app-wide open-target router and draws its file and map tabs; once per run.
+// The side panel takes over the app-wide open-target router and draws its file, map and tasks tabs; once per run.
 import { type PanelTabViewProps, registerPanelTabView } from "../../chat";
 import { setPanelTargetRouter } from "../../shell";
 import { FileListTab } from "./FileList";
@@ -6,6 +6,8 @@ import { FilePreviewTab } from "./FilePreview";
 import { NodesTab } from "./NodesTab";
 import { nodesTabCloseInfo } from "./nodes-focus";
 import { openTargetInPanel } from "./open-target";
+import "./panel-keys";
+import { TasksTab } from "./tasks/TasksTab";
 
 function FileTab(props: PanelTabViewProps) {
   return props.tab.arg ? <FilePreviewTab {...props} /> : <FileListTab />;
@@ -13,11 +15,12 @@ function FileTab(props: PanelTabViewProps) {
 
 let installed = false;
 
-/** Makes the side panel the router's default handler and registers its file and map views. */
+/** Makes the side panel the router's default handler and registers its file, map and tasks views. */
 export function installPanelTabs(): void {
   if (installed) return;
   installed = true;
   setPanelTargetRouter((t) => openTargetInPanel(t));
   registerPanelTabView("file", { View: FileTab });
   registerPanelTabView("nodes", { View: NodesTab, describeClose: nodesTabCloseInfo });
+  registerPanelTabView("tasks", { View: TasksTab });
 }

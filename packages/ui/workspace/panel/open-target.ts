@@ -141,6 +141,13 @@ export function openBrowserTabInPanel(req: BrowserPanelRequest): PanelTab | unde
   });
 }
 
+/** Makes a browser-store tab the browser mode's active tab; false without the store. */
+export function showPanelBrowserTab(id: string): boolean {
+  if (!browser) return false;
+  browser.showBrowserTab(id);
+  return true;
+}
+
 /**
  * Ties a panel browser tab to a browser-store tab the panel's chat may use: a tab without one takes the
  * browser mode's free active tab or a new one; a store tab another chat owns is swapped for a copy of

@@ -43,11 +43,18 @@ async function setUp(members: Record<string, unknown> = { agent: {} }) {
 
 afterEach(cleanup);
 
+/** The chat header's "更多" menu button (the side panel's new-tab page has one of its own). */
+function headerMore(): HTMLElement {
+  const head = document.querySelector(".vc-head");
+  if (!head) throw new Error("no chat header");
+  return within(head as HTMLElement).getByRole("button", { name: "更多" });
+}
+
 describe("side chats from the header", () => {
   it("opens a new side chat beside the main chat with the main chat's summary", async () => {
     await setUp();
     render(<VibeChatView />);
-    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    fireEvent.click(headerMore());
     fireEvent.click(screen.getByRole("menuitem", { name: "新侧边聊天" }));
     await screen.findByText("主对话：修登录");
     const panel = screen.getByRole("complementary", { name: "侧边面板" });
@@ -70,7 +77,7 @@ describe("side chats from the header", () => {
       })),
     );
     render(<VibeChatView />);
-    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    fireEvent.click(headerMore());
     const items = screen.getAllByRole("menuitem").map((b) => b.textContent);
     expect(items).toEqual(["导出为 Markdown", "新建小笔记", "新侧边聊天", "旁6", "旁5", "旁4", "旁3", "旁2"]);
   });
@@ -79,7 +86,7 @@ describe("side chats from the header", () => {
     await setUp();
     act(() => patchSession(KEY, { project: undefined }));
     render(<VibeChatView />);
-    fireEvent.click(await screen.findByRole("button", { name: "更多" }));
+    fireEvent.click(await waitFor(headerMore));
     expect(screen.getAllByRole("menuitem").map((b) => b.textContent)).toEqual([
       "导出为 Markdown",
       "新建小笔记",
@@ -94,7 +101,7 @@ describe("side chats from the header", () => {
       }),
     );
     render(<VibeChatView />);
-    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    fireEvent.click(headerMore());
     fireEvent.click(screen.getByRole("menuitem", { name: "新侧边聊天" }));
     const toggle = await screen.findByRole("button", { name: "完整上下文" });
     expect(toggle.getAttribute("aria-pressed")).toBe("false");
@@ -113,7 +120,7 @@ describe("side chats from the header", () => {
   it("deletes a talked-in side chat only after the confirmation", async () => {
     await setUp();
     render(<VibeChatView />);
-    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    fireEvent.click(headerMore());
     fireEvent.click(screen.getByRole("menuitem", { name: "新侧边聊天" }));
     await screen.findByText("主对话：修登录");
     expect(screen.queryByRole("button", { name: "删除" })).toBeNull();
@@ -156,14 +163,14 @@ describe("side chats from the header", () => {
       act(() => patchSession(KEY, { project: "/q/chat-1" }));
     }
     render(<VibeChatView />);
-    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    fireEvent.click(headerMore());
     expect(screen.getAllByRole("menuitem").map((b) => b.textContent)).toEqual(entries);
     if ("viaRemote" in more) return;
     fireEvent.click(screen.getByRole("menuitem", { name: entries[0] }));
     expect(openFolder).toHaveBeenCalledWith(quick ? "/q/chat-1" : "/p");
     expect(screen.queryByRole("menu")).toBeNull();
     if (quick) return;
-    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    fireEvent.click(headerMore());
     fireEvent.click(screen.getByRole("menuitem", { name: "在 VS Code 中打开这个项目" }));
     await waitFor(() => expect(useAppStore.getState().toast).toBe("找不到 VS Code"));
   });
@@ -173,7 +180,7 @@ describe("the header's menu order", () => {
   it("sets the side chats apart from the export entry above them", async () => {
     await setUp();
     render(<VibeChatView />);
-    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    fireEvent.click(headerMore());
     const menu = screen.getByRole("menu");
     const exported = within(menu).getByRole("menuitem", { name: "导出为 Markdown" });
     const heading = within(menu).getByText("侧边聊天");
@@ -191,7 +198,7 @@ describe("the header's Markdown export", () => {
     await setUp({ agent: {}, exporter: { save } });
     patchSession(KEY, { title: "", project: "/p/hello-app" });
     render(<VibeChatView />);
-    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    fireEvent.click(headerMore());
     fireEvent.click(screen.getByRole("menuitem", { name: "导出为 Markdown" }));
     await waitFor(() => expect(save).toHaveBeenCalled());
     const [name, bytes] = save.mock.calls[0] as unknown as [string, Uint8Array];
