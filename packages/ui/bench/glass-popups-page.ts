@@ -1,13 +1,14 @@
-// The glass popups benchmark's page: the 60 frames of the back-to-latest drop built one by one, each
-// against a 12 ms idle slice, and the script time of each animation frame while a menu opens from a
+// The glass popups benchmark's page: the 60 frames of the back-to-latest drop built one by one in the
+// pieces the idle precompute runs, each against a 12 ms idle slice, and the script time of each animation frame while a menu opens from a
 // 30 × 30 button and falls back into it.
 import {
-  dropFilter,
   dropFrameMaps,
   dropFramePixels,
+  dropFrameWork,
   resetDropFramesForTests,
 } from "../themes/glass/drop-frames";
 import { installGlassLook } from "../themes/glass/install";
+import { glassFilter } from "../themes/glass/lens-filters";
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
@@ -26,14 +27,31 @@ window.requestAnimationFrame = (cb) =>
 function dropFrames() {
   resetDropFramesForTests();
   const times: number[] = [];
-  const pixels: number[] = [];
-  const images: number[] = [];
+  const pieces: number[] = [];
+  const firstPieces: number[] = [];
   for (let f = 0; f < 60; f++) {
-    const t0 = performance.now();
-    if (!dropFilter(f)) throw new Error("lenses are off");
-    times.push(performance.now() - t0);
+    // a frame's work runs piece by piece, as the idle precompute runs it
+    const work = dropFrameWork(f);
+    let whole = 0;
+    let largest = 0;
+    for (;;) {
+      const t0 = performance.now();
+      const r = work.next();
+      const t = performance.now() - t0;
+      whole += t;
+      largest = Math.max(largest, t);
+      if (f === 0) firstPieces.push(t);
+      if (r.done) {
+        if (!r.value) throw new Error("lenses are off");
+        break;
+      }
+    }
+    times.push(whole);
+    pieces.push(largest);
   }
   // the parts of a frame, measured again on their own: the pixel work, then the pixels and PNG export
+  const pixels: number[] = [];
+  const images: number[] = [];
   for (let f = 0; f < 60; f++) {
     const t0 = performance.now();
     dropFramePixels(f);
@@ -49,7 +67,11 @@ function dropFrames() {
     median: median(times),
     worst: Math.max(...times),
     first: times[0],
+    firstPieces,
     over: times.filter((t) => t > 12).length,
+    piece: median(pieces),
+    pieceWorst: Math.max(...pieces),
+    piecesOver: pieces.filter((t) => t > 12).length,
     pixels: median(pixels),
     images: median(images),
   };
@@ -86,10 +108,17 @@ async function menuMorph() {
   return { frames: runs.length, median: median(runs), worst: Math.max(...runs) };
 }
 
-async function runGlassPopupsBench() {
+/**
+ * `lensesDrawn`: as on the app's glass pages, where the toolbar's lenses are drawn before the drop's
+ * precompute runs, one lens of another size is drawn first; else the drop's frames are the page's
+ * first glass.
+ */
+async function runGlassPopupsBench(lensesDrawn: boolean) {
   installGlassLook();
   await frame();
-  return { drop: dropFrames(), morph: await menuMorph() };
+  if (lensesDrawn && !glassFilter("pill", 32, 32, 16)) throw new Error("lenses are off");
+  const drop = dropFrames();
+  return { drop, morph: lensesDrawn ? await menuMorph() : null };
 }
 
 Object.assign(window, { runGlassPopupsBench });

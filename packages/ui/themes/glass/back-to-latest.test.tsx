@@ -5,9 +5,11 @@ import { setGlassClarity } from "./clarity";
 import {
   buildDropFilter,
   dropFilter,
+  dropFramesReady,
   dropGap,
   dropMapsDrawn,
   PINCH_OFF,
+  requestDropPrecompute,
   resetDropFramesForTests,
 } from "./drop-frames";
 import { glassTestPage } from "./seg-testing";
@@ -236,6 +238,32 @@ describe("frame filters", () => {
     expect(at(lastOne, "line")?.getAttribute("values")).toBe("0 0 0 0 0 0 0 0 0 0 0 0 0 0 0 0 2 0 0 0");
     expect(first?.getAttribute("width")).toBe("132");
     expect(first?.getAttribute("height")).toBe("126");
+  });
+
+  it.each([
+    ["slices that run short", 0, false],
+    ["a clarity change half-way", 0, true],
+    ["long slices", 50, false],
+  ])("the idle precompute through %s ends with every frame as built at once", (_name, remaining, clarity) => {
+    fakeLens("dock", "3", "20");
+    fakeLens("pill", "1", "30");
+    const queue: IdleRequestCallback[] = [];
+    vi.stubGlobal("requestIdleCallback", (cb: IdleRequestCallback) => queue.push(cb));
+    requestDropPrecompute();
+    let callbacks = 0;
+    for (let cb = queue.shift(); cb; cb = queue.shift()) {
+      cb({ didTimeout: remaining === 0, timeRemaining: () => remaining });
+      if (++callbacks === 100 && clarity) {
+        setGlassClarity(0.3);
+        vi.advanceTimersByTime(20);
+      }
+    }
+    expect(dropFramesReady()).toBe(true);
+    // a frame's work is split when the slice runs short, never when there is time
+    if (remaining === 0) expect(callbacks).toBeGreaterThan(2 * 60);
+    else expect(callbacks).toBe(1);
+    for (let f = 0; f < 60; f++)
+      expect(document.getElementById(`lg-drop-${f}l`)?.outerHTML).toBe(buildDropFilter(f, false)?.outerHTML);
   });
 
   it("without lenses there is no filter", () => {

@@ -1,6 +1,8 @@
 // The 60 stages of the back-to-latest drop's pinch-off: per stage a shade image and a displacement map
 // (drawn once per page) and an SVG filter per colour scheme, made from the dock and pill glass and
-// rebuilt when the clarity changes. Frames are built ahead in idle time, one precompute at a time.
+// rebuilt when the clarity changes. Frames are built ahead in idle time, one precompute at a time, in
+// pieces that each fit a slice; each scheme's filter is made once and copied per frame with only its
+// images and dock-to-pill blend filled in.
 import { onGlassClarityChange } from "./clarity";
 import { edgePixel, newMapCanvas, refractionAt } from "./displacement-map";
 import { isGlassFull } from "./glass-state";
@@ -38,7 +40,8 @@ const NEUTRAL = ((255 << 24) | (128 << 8) | 128) >>> 0;
 const BLACK = (255 << 24) >>> 0;
 const SVG = "http://www.w3.org/2000/svg";
 const DARK_QUERY = "(prefers-color-scheme: dark)";
-const IDLE_SLICE_MS = 12;
+/** What one piece of a frame may take at most on a loaded machine: another starts only with that much left. */
+const PIECE_MS = 6;
 const CHUNK_TIMEOUT_MS = 400;
 
 const smoothstep = (t: number) => {
@@ -73,8 +76,29 @@ function shapeAt(sh: FrameShape, x: number, y: number): { d: number; nx: number;
   return { d: lerp(r, n, z) - sh.s * z * (1 - z), nx: (z * dx) / E, ny: lerp(-1, dy / E, z) };
 }
 
+interface FramePixels {
+  shade: Uint32Array;
+  map: Uint32Array;
+  w: number;
+  h: number;
+}
+
 /** Both images of a frame as raw pixels: the shade (cover, outline, neck zone) and the displacement map. */
-export function dropFramePixels(f: number): { shade: Uint32Array; map: Uint32Array; w: number; h: number } {
+export function dropFramePixels(f: number): FramePixels {
+  return finish(framePixels(f));
+}
+
+/** Runs pieces of work to their end. */
+function finish<T>(work: Generator<void, T>): T {
+  let r = work.next();
+  while (!r.done) r = work.next();
+  return r.value;
+}
+
+/** Rows of pixels drawn between yields: the first frame's, before the code is warm, took a whole slice. */
+const BAND_ROWS = 16;
+
+function* framePixels(f: number): Generator<void, FramePixels> {
   const w = DROP_W * DENSITY;
   const h = DROP_H * DENSITY;
   const sh = frameShape(f);
@@ -91,6 +115,7 @@ export function dropFramePixels(f: number): { shade: Uint32Array; map: Uint32Arr
   // farther than that from both are left black and neutral without evaluating the shape
   const reach = 14 + sh.s / 4;
   for (let py = 0; py < h; py++) {
+    if (py > 0 && py % BAND_ROWS === 0) yield;
     const y = (py + 0.5) / DENSITY;
     // below the bar line both weights fade to nothing within 10 px
     if (y >= BAR + 10) break;
@@ -159,14 +184,23 @@ let mapsDrawn = 0;
 
 /** The frame's two images as data URLs, drawn once per page. */
 export function dropFrameMaps(f: number): { map: string; shade: string } {
-  let hit = maps.get(f);
-  if (!hit) {
-    const p = dropFramePixels(f);
-    hit = { map: png(p.map, p.w, p.h), shade: png(p.shade, p.w, p.h) };
-    maps.set(f, hit);
+  return finish(frameMaps(f));
+}
+
+/** The frame's images in pieces (bands of pixels, then each PNG), yielding between them. */
+function* frameMaps(f: number): Generator<void, { map: string; shade: string }> {
+  const hit = maps.get(f);
+  if (hit) return hit;
+  const p = yield* framePixels(f);
+  yield;
+  const map = png(p.map, p.w, p.h);
+  yield;
+  const drawn = maps.get(f) ?? { map, shade: png(p.shade, p.w, p.h) };
+  if (!maps.has(f)) {
+    maps.set(f, drawn);
     mapsDrawn++;
   }
-  return hit;
+  return drawn;
 }
 
 /** How many frames' images were drawn (tests and benchmarks). */
@@ -188,11 +222,14 @@ function watchClarity(): void {
   onGlassClarityChange(clearDropFilters);
 }
 
-/** Removes every drop filter; the maps stay. */
+/** Removes every drop filter and the glass they were made from; the maps stay. */
 export function clearDropFilters(): void {
+  generation++;
   for (const f of filters.values()) f.remove();
   filters.clear();
   done.clear();
+  parts.clear();
+  templates.clear();
 }
 
 const SKIPPED = /^(bg|map|p\d+)$/;
@@ -213,23 +250,33 @@ function glassParts(kind: "dock" | "pill", dark: boolean): Map<string, Element> 
   return out;
 }
 
-const mixNumbers = (a: string, b: string, c: number): string => {
-  const x = a.trim().split(/[\s,]+/);
-  const y = b.trim().split(/[\s,]+/);
-  if (x.length !== y.length) return a;
-  return x.map((v, i) => lerp(Number(v), Number(y[i]), c).toFixed(4)).join(" ");
-};
+/** One attribute that goes from the dock's numbers to the pill's over the frames. */
+interface Morph {
+  el: Element;
+  name: string;
+  from: number[];
+  to: number[];
+}
 
-function morphInto(dock: Element, pill: Element, c: number): void {
+const numbers = (v: string) =>
+  v
+    .trim()
+    .split(/[\s,]+/)
+    .map(Number);
+
+function collectMorphs(dock: Element, pill: Element, out: Morph[]): void {
   for (const name of MORPHED) {
     const a = dock.getAttribute(name);
     const b = pill.getAttribute(name);
-    if (a !== null && b !== null && a !== b) dock.setAttribute(name, mixNumbers(a, b, c));
+    if (a === null || b === null || a === b) continue;
+    const from = numbers(a);
+    const to = numbers(b);
+    // lists of different lengths keep the dock's value
+    if (from.length === to.length) out.push({ el: dock, name, from, to });
   }
-  const kids = [...dock.children];
   const others = [...pill.children];
-  kids.forEach((k, i) => {
-    if (others[i]) morphInto(k, others[i], c);
+  [...dock.children].forEach((k, i) => {
+    if (others[i]) collectMorphs(k, others[i], out);
   });
 }
 
@@ -242,20 +289,46 @@ function prim(parent: Element, tag: string, attrs: Record<string, string | numbe
   return el;
 }
 
-/** The drop's filter of frame `f` in the given scheme; null while lenses are off. */
-export function buildDropFilter(f: number, dark: boolean): SVGFilterElement | null {
-  const dock = glassParts("dock", dark);
-  const pill = glassParts("pill", dark);
-  if (!dock || !pill) return null;
-  const c = smoothstep((f / LAST - PINCH_OFF) / (1 - PINCH_OFF));
+/** A scheme's drop filter without its images and blend: each frame is a copy with those filled in. */
+interface DropTemplate {
+  filter: SVGFilterElement;
+  /** Indexes among the filter's descendants: the two images, then each morphed attribute. */
+  map: number;
+  shade: number;
+  morphs: { at: number; name: string; from: number[]; to: number[] }[];
+}
+
+const parts = new Map<string, Map<string, Element>>();
+const templates = new Map<boolean, DropTemplate>();
+
+function partsOf(kind: "dock" | "pill", dark: boolean): Map<string, Element> | null {
+  const key = `${kind}${dark ? "d" : "l"}`;
+  let hit = parts.get(key);
+  if (!hit) {
+    const made = glassParts(kind, dark);
+    if (!made) return null;
+    parts.set(key, made);
+    hit = made;
+  }
+  return hit;
+}
+
+function templateOf(dark: boolean): DropTemplate | null {
+  const hit = templates.get(dark);
+  if (hit) return hit;
+  const dockParts = partsOf("dock", dark);
+  const pill = partsOf("pill", dark);
+  if (!dockParts || !pill) return null;
+  // the parts stay as cloned from the glass; the template takes its own copies
+  const dock = new Map([...dockParts].map(([k, v]) => [k, v.cloneNode(true) as Element]));
+  const morphs: Morph[] = [];
   for (const [result, el] of dock) {
     const other = pill.get(result);
-    if (other) morphInto(el, other, c);
+    if (other) collectMorphs(el, other, morphs);
   }
-  const { map, shade } = dropFrameMaps(f);
   const filter = document.createElementNS(SVG, "filter") as SVGFilterElement;
   for (const [k, v] of Object.entries({
-    id: `lg-drop-${f}${dark ? "d" : "l"}`,
+    id: "",
     x: 0,
     y: 0,
     width: DROP_W,
@@ -266,8 +339,8 @@ export function buildDropFilter(f: number, dark: boolean): SVGFilterElement | nu
   }))
     filter.setAttribute(k, String(v));
   const image = { x: 0, y: 0, width: DROP_W, height: DROP_H, preserveAspectRatio: "none" };
-  prim(filter, "feImage", { href: map, ...image, result: "map" });
-  prim(filter, "feImage", { href: shade, ...image, result: "shade" });
+  const mapImage = prim(filter, "feImage", { href: "", ...image, result: "map" });
+  const shadeImage = prim(filter, "feImage", { href: "", ...image, result: "shade" });
   const take = (name: string) => {
     const el = dock.get(name);
     if (el) filter.append(el);
@@ -309,26 +382,78 @@ export function buildDropFilter(f: number, dark: boolean): SVGFilterElement | nu
   });
   const out = prim(filter, "feMerge", {});
   for (const name of ["line", "neck", "cut"]) prim(out, "feMergeNode", { in: name });
+  const all = [...filter.getElementsByTagName("*")];
+  const made: DropTemplate = {
+    filter,
+    map: all.indexOf(mapImage),
+    shade: all.indexOf(shadeImage),
+    // primitives of the dock left out of the filter have nothing to morph
+    morphs: morphs.flatMap((m) => {
+      const at = all.indexOf(m.el);
+      return at < 0 ? [] : [{ at, name: m.name, from: m.from, to: m.to }];
+    }),
+  };
+  templates.set(dark, made);
+  return made;
+}
+
+function frameFilter(t: DropTemplate, f: number, dark: boolean, images: { map: string; shade: string }) {
+  const c = smoothstep((f / LAST - PINCH_OFF) / (1 - PINCH_OFF));
+  const filter = t.filter.cloneNode(true) as SVGFilterElement;
+  filter.setAttribute("id", `lg-drop-${f}${dark ? "d" : "l"}`);
+  const all = filter.getElementsByTagName("*");
+  all[t.map].setAttribute("href", images.map);
+  all[t.shade].setAttribute("href", images.shade);
+  for (const m of t.morphs)
+    all[m.at].setAttribute(m.name, m.from.map((v, i) => lerp(v, m.to[i], c).toFixed(4)).join(" "));
   return filter;
+}
+
+/** The drop's filter of frame `f` in the given scheme; null while lenses are off. */
+export function buildDropFilter(f: number, dark: boolean): SVGFilterElement | null {
+  const t = templateOf(dark);
+  return t && frameFilter(t, f, dark, dropFrameMaps(f));
+}
+
+/**
+ * Frame `f`'s filter built in pieces that each fit an idle slice (the dock and pill glass, the
+ * template, the pixels, each image, the filter), yielding between them; returns false while lenses
+ * are off.
+ */
+export function* dropFrameWork(f: number, dark = scheme() === "d"): Generator<void, boolean> {
+  watchClarity();
+  const key = `${f}${dark ? "d" : "l"}`;
+  if (filters.has(key)) return true;
+  if (!templates.has(dark)) {
+    for (const kind of ["dock", "pill"] as const) {
+      if (parts.has(`${kind}${dark ? "d" : "l"}`)) continue;
+      if (!partsOf(kind, dark)) return false;
+      yield;
+    }
+    if (!templateOf(dark)) return false;
+    yield;
+  }
+  const images = yield* frameMaps(f);
+  if (filters.has(key)) return true;
+  // a clarity change while the pieces ran drops the template: it is made again here
+  const t = templateOf(dark);
+  if (!t) return false;
+  const built = frameFilter(t, f, dark, images);
+  if (!defs?.isConnected) defs = hiddenSvgDefs();
+  defs.append(built);
+  filters.set(key, built);
+  return true;
 }
 
 /** The reference of frame `f`'s filter in the current scheme, built on demand; null while lenses are off. */
 export function dropFilter(f: number): string | null {
-  watchClarity();
-  const key = `${f}${scheme()}`;
-  let el = filters.get(key);
-  if (!el) {
-    const built = buildDropFilter(f, scheme() === "d");
-    if (!built) return null;
-    if (!defs?.isConnected) defs = hiddenSvgDefs();
-    defs.append(built);
-    filters.set(key, built);
-    el = built;
-  }
-  return `url(#${el.id})`;
+  const dark = scheme() === "d";
+  return finish(dropFrameWork(f, dark)) ? `url(#${filters.get(`${f}${dark ? "d" : "l"}`)?.id})` : null;
 }
 
 let running = false;
+/** Counts the clearings, so a precompute running through one starts over. */
+let generation = 0;
 
 /** Builds the frames of the current scheme in idle time, unless they exist or a precompute runs. */
 export function requestDropPrecompute(timeout = CHUNK_TIMEOUT_MS): void {
@@ -336,25 +461,37 @@ export function requestDropPrecompute(timeout = CHUNK_TIMEOUT_MS): void {
   if (done.has(s) || running || !isGlassFull() || typeof requestIdleCallback !== "function") return;
   running = true;
   let next = 0;
-  const work = (deadline: IdleDeadline) => {
+  let work = dropFrameWork(next, s === "d");
+  let seen = generation;
+  const step = (deadline: IdleDeadline) => {
     if (!isGlassFull()) {
       running = false;
       return;
     }
+    // the frames built so far were dropped with the old glass
+    if (seen !== generation) {
+      seen = generation;
+      next = 0;
+      work = dropFrameWork(next, s === "d");
+    }
+    // at least one piece per callback, so a timed-out callback still makes headway
     do {
-      if (!dropFilter(next)) {
+      const r = work.next();
+      if (!r.done) continue;
+      if (!r.value) {
         running = false;
         return;
       }
-      next++;
-    } while (next < DROP_FRAMES && deadline.timeRemaining() > IDLE_SLICE_MS);
-    if (next < DROP_FRAMES) requestIdleCallback(work, { timeout: CHUNK_TIMEOUT_MS });
-    else {
-      done.add(s);
-      running = false;
-    }
+      if (++next === DROP_FRAMES) {
+        done.add(s);
+        running = false;
+        return;
+      }
+      work = dropFrameWork(next, s === "d");
+    } while (deadline.timeRemaining() > PIECE_MS);
+    requestIdleCallback(step, { timeout: CHUNK_TIMEOUT_MS });
   };
-  requestIdleCallback(work, { timeout });
+  requestIdleCallback(step, { timeout });
 }
 
 /** Whether every frame of the current scheme is built. */
