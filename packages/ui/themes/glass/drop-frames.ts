@@ -4,7 +4,7 @@
 // pieces that each fit a slice; each scheme's filter is made once and copied per frame with only its
 // images and dock-to-pill blend filled in.
 import { onGlassClarityChange } from "./clarity";
-import { edgePixel, newMapCanvas, refractionAt } from "./displacement-map";
+import { edgePixel, type MapCanvas, newMapCanvas, refractionAt } from "./displacement-map";
 import { isGlassFull } from "./glass-state";
 import { glassFilter } from "./lens-filters";
 import { clamp01, lerp } from "./numbers";
@@ -169,14 +169,21 @@ type Context2d = {
   putImageData(data: unknown, x: number, y: number): void;
 };
 
+/** One canvas and pixel buffer for every export: all frames' images have one size. */
+let board: { canvas: MapCanvas; ctx: Context2d; img: { data: Uint8ClampedArray }; w: number; h: number } | null =
+  null;
+
 function png(pixels: Uint32Array, w: number, h: number): string {
-  const canvas = newMapCanvas(w, h);
-  const ctx = canvas.getContext("2d") as Context2d | null;
-  if (!ctx) return "";
-  const img = ctx.createImageData(w, h);
-  new Uint32Array(img.data.buffer).set(pixels);
-  ctx.putImageData(img, 0, 0);
-  return canvas.toDataURL("image/png");
+  if (board?.w !== w || board.h !== h) {
+    const canvas = newMapCanvas(w, h);
+    const ctx = canvas.getContext("2d") as Context2d | null;
+    if (!ctx) return "";
+    board = { canvas, ctx, img: ctx.createImageData(w, h), w, h };
+  }
+  // every pixel is replaced, so nothing of the last image stays
+  new Uint32Array(board.img.data.buffer).set(pixels);
+  board.ctx.putImageData(board.img, 0, 0);
+  return board.canvas.toDataURL("image/png");
 }
 
 const maps = new Map<number, { map: string; shade: string }>();
@@ -503,6 +510,7 @@ export function dropFramesReady(): boolean {
 export function resetDropFramesForTests(): void {
   clearDropFilters();
   maps.clear();
+  board = null;
   mapsDrawn = 0;
   running = false;
 }
