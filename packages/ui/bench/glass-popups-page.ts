@@ -2,6 +2,7 @@
 // pieces the idle precompute runs, each against a 12 ms idle slice, and the script time of each animation frame while a menu opens from a
 // 30 × 30 button and falls back into it.
 import {
+  type DropPiece,
   dropFrameMaps,
   dropFramePixels,
   dropFrameWork,
@@ -29,22 +30,27 @@ function dropFrames() {
   const times: number[] = [];
   const pieces: number[] = [];
   const firstPieces: number[] = [];
+  const glass: number[] = [];
   for (let f = 0; f < 60; f++) {
     // a frame's work runs piece by piece, as the idle precompute runs it
     const work = dropFrameWork(f);
     let whole = 0;
     let largest = 0;
+    let ahead: DropPiece;
     for (;;) {
       const t0 = performance.now();
       const r = work.next();
       const t = performance.now() - t0;
       whole += t;
-      largest = Math.max(largest, t);
+      // a lens of the glass runs in a long idle period, not a 12 ms slice
+      if (ahead === "glass") glass.push(t);
+      else largest = Math.max(largest, t);
       if (f === 0) firstPieces.push(t);
       if (r.done) {
         if (!r.value) throw new Error("lenses are off");
         break;
       }
+      ahead = r.value;
     }
     times.push(whole);
     pieces.push(largest);
@@ -68,6 +74,7 @@ function dropFrames() {
     worst: Math.max(...times),
     first: times[0],
     firstPieces,
+    glass,
     over: times.filter((t) => t > 12).length,
     piece: median(pieces),
     pieceWorst: Math.max(...pieces),

@@ -12,6 +12,7 @@ interface Figures {
     worst: number;
     first: number;
     firstPieces: number[];
+    glass: number[];
     over: number;
     piece: number;
     pieceWorst: number;
@@ -42,6 +43,9 @@ it("drop frames and the menu morph in the browser", async () => {
       );
       say(
         `  largest piece of a frame (what one idle slice runs): median ${d.piece.toFixed(2)} ms, worst ${d.pieceWorst.toFixed(2)} ms; frames with a piece over a 12 ms idle slice: ${d.piecesOver} of 60; the first frame's pieces ${d.firstPieces.map((t) => t.toFixed(1)).join(", ")} ms`,
+      );
+      say(
+        `  the dock and pill glass of the first frame (each waits for a long idle period, up to 50 ms): ${d.glass.map((t) => t.toFixed(1)).join(", ")} ms`,
       );
       say(
         `  of a frame: pixel work median ${d.pixels.toFixed(2)} ms; pixel work and PNG export of both images median ${d.images.toFixed(2)} ms`,

@@ -266,6 +266,26 @@ describe("frame filters", () => {
       expect(document.getElementById(`lg-drop-${f}l`)?.outerHTML).toBe(buildDropFilter(f, false)?.outerHTML);
   });
 
+  it("the glass a precompute starts from waits for a long idle period, or the timeout", () => {
+    fakeLens("dock", "3", "20");
+    fakeLens("pill", "1", "30");
+    const queue: IdleRequestCallback[] = [];
+    vi.stubGlobal("requestIdleCallback", (cb: IdleRequestCallback) => queue.push(cb));
+    const run = (remaining: number, didTimeout = false) =>
+      queue.shift()?.({ didTimeout, timeRemaining: () => remaining });
+    requestDropPrecompute();
+    for (let i = 0; i < 5; i++) run(20);
+    expect(document.getElementById("lg-drop-0l")).toBeNull();
+    expect(queue).toHaveLength(1);
+    run(45);
+    expect(dropFramesReady()).toBe(true);
+    resetDropFramesForTests();
+    requestDropPrecompute();
+    run(20, true);
+    for (let i = 0; i < 500 && queue.length; i++) run(20);
+    expect(dropFramesReady()).toBe(true);
+  });
+
   it("without lenses there is no filter", () => {
     lens.on = false;
     expect(dropFilter(10)).toBeNull();

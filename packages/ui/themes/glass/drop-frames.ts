@@ -43,6 +43,8 @@ const DARK_QUERY = "(prefers-color-scheme: dark)";
 /** What one piece of a frame may take at most on a loaded machine: another starts only with that much left. */
 const PIECE_MS = 6;
 const CHUNK_TIMEOUT_MS = 400;
+/** The idle time a lens of the glass waits for: most of the longest idle period (50 ms). */
+const GLASS_IDLE_MS = 40;
 
 const smoothstep = (t: number) => {
   const c = clamp01(t);
@@ -89,7 +91,7 @@ export function dropFramePixels(f: number): FramePixels {
 }
 
 /** Runs pieces of work to their end. */
-function finish<T>(work: Generator<void, T>): T {
+function finish<T>(work: Generator<unknown, T>): T {
   let r = work.next();
   while (!r.done) r = work.next();
   return r.value;
@@ -98,7 +100,7 @@ function finish<T>(work: Generator<void, T>): T {
 /** Rows of pixels drawn between yields: the first frame's, before the code is warm, took a whole slice. */
 const BAND_ROWS = 16;
 
-function* framePixels(f: number): Generator<void, FramePixels> {
+function* framePixels(f: number): Generator<undefined, FramePixels> {
   const w = DROP_W * DENSITY;
   const h = DROP_H * DENSITY;
   const sh = frameShape(f);
@@ -170,8 +172,13 @@ type Context2d = {
 };
 
 /** One canvas and pixel buffer for every export: all frames' images have one size. */
-let board: { canvas: MapCanvas; ctx: Context2d; img: { data: Uint8ClampedArray }; w: number; h: number } | null =
-  null;
+let board: {
+  canvas: MapCanvas;
+  ctx: Context2d;
+  img: { data: Uint8ClampedArray };
+  w: number;
+  h: number;
+} | null = null;
 
 function png(pixels: Uint32Array, w: number, h: number): string {
   if (board?.w !== w || board.h !== h) {
@@ -195,7 +202,7 @@ export function dropFrameMaps(f: number): { map: string; shade: string } {
 }
 
 /** The frame's images in pieces (bands of pixels, then each PNG), yielding between them. */
-function* frameMaps(f: number): Generator<void, { map: string; shade: string }> {
+function* frameMaps(f: number): Generator<undefined, { map: string; shade: string }> {
   const hit = maps.get(f);
   if (hit) return hit;
   const p = yield* framePixels(f);
@@ -422,18 +429,22 @@ export function buildDropFilter(f: number, dark: boolean): SVGFilterElement | nu
   return t && frameFilter(t, f, dark, dropFrameMaps(f));
 }
 
+/** What a yield says of the piece after it: "glass" when it may draw a whole lens of the glass look. */
+export type DropPiece = "glass" | undefined;
+
 /**
  * Frame `f`'s filter built in pieces that each fit an idle slice (the dock and pill glass, the
  * template, the pixels, each image, the filter), yielding between them; returns false while lenses
  * are off.
  */
-export function* dropFrameWork(f: number, dark = scheme() === "d"): Generator<void, boolean> {
+export function* dropFrameWork(f: number, dark = scheme() === "d"): Generator<DropPiece, boolean> {
   watchClarity();
   const key = `${f}${dark ? "d" : "l"}`;
   if (filters.has(key)) return true;
   if (!templates.has(dark)) {
     for (const kind of ["dock", "pill"] as const) {
       if (parts.has(`${kind}${dark ? "d" : "l"}`)) continue;
+      yield "glass";
       if (!partsOf(kind, dark)) return false;
       yield;
     }
@@ -470,6 +481,7 @@ export function requestDropPrecompute(timeout = CHUNK_TIMEOUT_MS): void {
   let next = 0;
   let work = dropFrameWork(next, s === "d");
   let seen = generation;
+  let ahead: DropPiece;
   const step = (deadline: IdleDeadline) => {
     if (!isGlassFull()) {
       running = false;
@@ -479,12 +491,19 @@ export function requestDropPrecompute(timeout = CHUNK_TIMEOUT_MS): void {
     if (seen !== generation) {
       seen = generation;
       next = 0;
+      ahead = undefined;
       work = dropFrameWork(next, s === "d");
     }
-    // at least one piece per callback, so a timed-out callback still makes headway
+    // at least one piece per callback, so a timed-out callback still makes headway; a lens of the
+    // glass (the page's first one can take several short slices) waits for a long idle period
     do {
+      if (ahead === "glass" && !deadline.didTimeout && deadline.timeRemaining() < GLASS_IDLE_MS) break;
       const r = work.next();
-      if (!r.done) continue;
+      if (!r.done) {
+        ahead = r.value;
+        continue;
+      }
+      ahead = undefined;
       if (!r.value) {
         running = false;
         return;
