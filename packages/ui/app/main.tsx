@@ -32,7 +32,7 @@ import "../coding-tools";
 import "../workspace";
 import "../phone-control";
 import { LoginPrompts, QrImage } from "../settings";
-import { AppRoot } from "../shell";
+import { AppRoot, preloadLazyParts } from "../shell";
 import { mergeText3 } from "../sync";
 import "./music-links";
 import "./workspace-links";
@@ -98,6 +98,9 @@ if (element) {
           <LoginPrompts />
         </>,
       );
+      // the readers and mode screens that load on demand are fetched once the first screen is up
+      const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+      idle(() => void preloadLazyParts());
     },
     onFail: (message) => root.render(<div className="app-loading">{message}</div>),
   });

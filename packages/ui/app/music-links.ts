@@ -1,7 +1,8 @@
 // The music session fills the hooks that earlier folders left for it.
 import { linkMusicEngine } from "../chat";
 import { registerLibraryScreenParts } from "../library-screens";
-import { MusicProjectList, MusicView, useMusicSessionStore } from "../music";
+import { useMusicSessionStore } from "../music";
+import { lazyPart } from "../shell";
 
 linkMusicEngine({
   openProject: () => useMusicSessionStore.getState().entry?.path,
@@ -9,5 +10,8 @@ linkMusicEngine({
   setUnattendedStall: async () => false,
 });
 
-// the music mode's screen and its sidebar list
-registerLibraryScreenParts({ MusicView, MusicProjectList });
+// the music mode's screen and its sidebar list, loaded when the mode first shows
+registerLibraryScreenParts({
+  MusicView: lazyPart(() => import("../music").then((m) => m.MusicView)),
+  MusicProjectList: lazyPart(() => import("../music").then((m) => m.MusicProjectList)),
+});

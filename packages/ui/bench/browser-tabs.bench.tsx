@@ -2,15 +2,9 @@
 // and the browser view's pool of live pages after every tab was shown once. Prints the figures.
 import { act, cleanup, render } from "@testing-library/react";
 import { it } from "vitest";
-import {
-  activateTab,
-  type BrowserTab,
-  BrowserTabList,
-  BrowserView,
-  commitTabs,
-  type TabGroup,
-  tabShownAt,
-} from "../browser";
+import { activateTab, type BrowserTab, commitTabs, type TabGroup, tabShownAt } from "../browser";
+import { BrowserTabList } from "../browser/screens/BrowserTabList";
+import { BrowserView } from "../browser/screens/BrowserView";
 import { applyLanguage, useAppStore } from "../shell";
 import { makeFakeHost } from "../testing/fake-host";
 

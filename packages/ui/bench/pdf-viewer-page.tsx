@@ -4,7 +4,7 @@ import "../app/en-dictionary";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { createRoot, type Root } from "react-dom/client";
 import "../pdf";
-import { PdfViewer } from "../pdf";
+import { PdfViewer } from "../pdf/viewer/PdfViewer";
 import { type AppVault, useAppStore } from "../shell";
 
 async function makePdf(pages: number): Promise<Uint8Array> {

@@ -148,8 +148,6 @@ export { BookmarkEditor, type EditorRequest, SiteEntryDialog } from "./screens/B
 export { BrowserAddressBar } from "./screens/BrowserAddressBar";
 export { BrowserMoreMenu, type MoreEntry } from "./screens/BrowserMoreMenu";
 export { BrowserStartPage } from "./screens/BrowserStartPage";
-export { BrowserTabItem, BrowserTabList } from "./screens/BrowserTabList";
-export { BrowserView } from "./screens/BrowserView";
 export { faviconUrl, hostOf } from "./screens/browser-helpers";
 export { useDragReorder, useLongPress } from "./screens/press-helpers";
 export { SideWebPanel } from "./side-web/SideWebPanel";

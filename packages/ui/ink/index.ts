@@ -135,8 +135,6 @@ export {
 // New ink sources of the library are made with these documents.
 linkInkDocs({ newInkBook, newInkCanvas, serializeInkDoc });
 
-export { InkBookReader } from "./book-reader/InkBookReader";
-export { InkCanvasReader } from "./canvas-reader/InkCanvasReader";
 export {
   CANVAS_UNIT_PX,
   type CanvasView,

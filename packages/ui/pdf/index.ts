@@ -216,7 +216,6 @@ export {
 } from "./translation-bands/band-text";
 export { buildTranslationBands, joinParagraphTexts, type TranslationBand } from "./translation-bands/bands";
 export { PdfPageView, type PdfPageViewProps } from "./viewer/PdfPageView";
-export { PdfViewer } from "./viewer/PdfViewer";
 export { cardMarksByPage, markColor, type PdfMark, TEMP_MARK } from "./viewer/page-marks";
 export { type PdfViewerControls, usePdfViewerControls } from "./viewer/viewer-controls";
 export { type PageSize, type PdfZoom, pageScale, zoomIn, zoomOut } from "./viewer/zoom";

@@ -67,7 +67,6 @@ export { AUTO_SCROLL_ZONE, useSelectionAutoScroll } from "./layout/selection-aut
 export { type PagedReader, usePagedReader } from "./layout/use-paged-reader";
 export { rangeToMarkdown } from "./markdown/range-markdown";
 export { type CaptionTranslator, registerCaptionTranslator } from "./media/caption-translation";
-export { MediaReader } from "./media/MediaReader";
 export { SUBTITLE_FONT_FACES } from "./media/media-rules";
 export { type EpubPageMode, epubPageMode, setEpubPageMode, useEpubPageMode } from "./prefs/epub-page-mode";
 export {
@@ -112,7 +111,6 @@ export {
   textNodesOf,
   textOffsetOf,
 } from "./selection/text-offsets";
-export { SlidesReader } from "./slides/SlidesReader";
 export {
   linkReaderAppStore,
   type ReaderAppState,

@@ -15,6 +15,7 @@ export {
 export { ErrorBoundary, type ErrorBoundaryProps } from "./controls/ErrorBoundary";
 export { keyboardAtHand } from "./controls/keyboard-at-hand";
 export { LineIcon } from "./controls/LineIcon";
+export { type LazyPart, lazyPart, preloadLazyParts } from "./controls/lazy-part";
 export { isNarrowScreen, narrowMediaQuery } from "./controls/narrow-screen";
 export { useOutsideTapClose } from "./controls/outside-tap-close";
 export {

@@ -212,7 +212,6 @@ export {
   togglePalette,
 } from "./palette/palette-store";
 export { type PaletteProps, VibeCommandPalette } from "./palette/VibeCommandPalette";
-export { listenPaletteKeys, VibePaletteHost } from "./palette/VibePaletteHost";
 export {
   baseName,
   CODE_LANGUAGES,
@@ -517,7 +516,6 @@ export {
   setNodeSizes,
   useSplit,
 } from "./split/split-state";
-export { SplitNodeView, SplitPaneCell, VibeSplitView } from "./split/VibeSplitView";
 export { ChatStatusBadge } from "./status/ChatStatusBadge";
 export {
   type ChatStatuses,

@@ -3,8 +3,7 @@
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { registerLibraryScreenParts } from "../../library-screens";
-import { BotsMain } from "../chat/BotChatScreen";
-import { CurrentBotPanel } from "../panel/BotPanel";
+import { lazyPart } from "../../shell";
 import { ConnectComputerDialog } from "../settings/ConnectComputerDialog";
 import { BotsSidebar } from "../sidebar/BotsSidebar";
 import { openBotChat } from "../store/bot-nav";
@@ -33,9 +32,10 @@ export function newBot(): void {
 }
 
 registerLibraryScreenParts({
-  BotsHome: BotsMain,
+  // the mode's main area and panel load when the mode first shows
+  BotsHome: lazyPart(() => import("../chat/BotChatScreen").then((m) => m.BotsMain)),
   BotSidebar: BotsSidebar,
-  BotPanel: CurrentBotPanel,
+  BotPanel: lazyPart(() => import("../panel/BotPanel").then((m) => m.CurrentBotPanel)),
   BotDrawerList: BotsDrawer,
   ConnectComputerDialog,
   newBot,

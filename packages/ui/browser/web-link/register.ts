@@ -1,8 +1,8 @@
 // Saved web links open in the web-link reader, and their conversion reads the page text it last saw.
 import { setWebTextProvider } from "../../reader";
-import { registerSourceReaders } from "../../shell";
-import { WebLinkReader } from "./WebLinkReader";
+import { lazyPart, registerSourceReaders } from "../../shell";
 import { webPageTexts } from "./web-link-rules";
 
-registerSourceReaders({ web: WebLinkReader });
+// the reader loads when a saved link first opens
+registerSourceReaders({ web: lazyPart(() => import("./WebLinkReader").then((m) => m.WebLinkReader)) });
 setWebTextProvider((url) => webPageTexts.get(url));

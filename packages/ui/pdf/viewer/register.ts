@@ -1,5 +1,4 @@
-// The reading workspace shows PDF sources with this viewer.
-import { registerSourceReaders } from "../../shell";
-import { PdfViewer } from "./PdfViewer";
+// The reading workspace shows PDF sources with this viewer, loaded when a PDF first opens.
+import { lazyPart, registerSourceReaders } from "../../shell";
 
-registerSourceReaders({ pdf: PdfViewer });
+registerSourceReaders({ pdf: lazyPart(() => import("./PdfViewer").then((m) => m.PdfViewer)) });

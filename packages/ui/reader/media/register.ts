@@ -1,5 +1,4 @@
-// Audio and video sources open in the media reader.
-import { registerSourceReaders } from "../../shell";
-import { MediaReader } from "./MediaReader";
+// Audio and video sources open in the media reader, loaded when one first opens.
+import { lazyPart, registerSourceReaders } from "../../shell";
 
-registerSourceReaders({ media: MediaReader });
+registerSourceReaders({ media: lazyPart(() => import("./MediaReader").then((m) => m.MediaReader)) });

@@ -1,5 +1,4 @@
-// Fills the reader slot of .pptx decks.
-import { registerSourceReaders } from "../../shell";
-import { SlidesReader } from "./SlidesReader";
+// Fills the reader slot of .pptx decks; the reader loads when a deck first opens.
+import { lazyPart, registerSourceReaders } from "../../shell";
 
-registerSourceReaders({ slides: SlidesReader });
+registerSourceReaders({ slides: lazyPart(() => import("./SlidesReader").then((m) => m.SlidesReader)) });

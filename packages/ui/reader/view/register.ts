@@ -1,5 +1,4 @@
-// The document view reads every source kind that no other reader takes.
-import { registerSourceReaders } from "../../shell";
-import { DocumentView } from "./DocumentView";
+// The document view reads every source kind that no other reader takes; loaded when one first opens.
+import { lazyPart, registerSourceReaders } from "../../shell";
 
-registerSourceReaders({ document: DocumentView });
+registerSourceReaders({ document: lazyPart(() => import("./DocumentView").then((m) => m.DocumentView)) });
