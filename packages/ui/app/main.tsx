@@ -32,7 +32,7 @@ import "../coding-tools";
 import "../workspace";
 import "../phone-control";
 import { LoginPrompts, QrImage } from "../settings";
-import { AppRoot, preloadLazyParts } from "../shell";
+import { AppRoot, preloadLazyParts, translate } from "../shell";
 import { mergeText3 } from "../sync";
 import "./music-links";
 import "./workspace-links";
@@ -86,21 +86,32 @@ if (element) {
       // the browser tests' build stands in for the desktop host's tool channel of a bot host window
       if (import.meta.env.VITE_UIHOST_STAND_IN === "1" && !platform.uihost)
         Object.assign(platform, { uihost: createUiHostStandIn() });
-      root.render(
-        <>
-          <AppRoot
-            platform={withDesktopStandIn(
-              withTerminalStandIn(
-                withPrinterStandIn(withBotHostStandIn(withMusicStandIn(withVessikStandIn(platform)))),
-              ),
-            )}
-          />
-          <LoginPrompts />
-        </>,
+      // (a test build's stand-in music engine loads the music subsystems first)
+      withMusicStandIn(withVessikStandIn(platform)).then(
+        (withMusic) => {
+          root.render(
+            <>
+              <AppRoot
+                platform={withDesktopStandIn(
+                  withTerminalStandIn(withPrinterStandIn(withBotHostStandIn(withMusic))),
+                )}
+              />
+              <LoginPrompts />
+            </>,
+          );
+          // the readers and mode screens that load on demand are fetched once the first screen is up
+          const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+          idle(() => void preloadLazyParts());
+        },
+        (err: unknown) =>
+          root.render(
+            <div className="app-loading">
+              {translate("启动失败：{message}", {
+                message: err instanceof Error ? err.message : String(err),
+              })}
+            </div>,
+          ),
       );
-      // the readers and mode screens that load on demand are fetched once the first screen is up
-      const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-      idle(() => void preloadLazyParts());
     },
     onFail: (message) => root.render(<div className="app-loading">{message}</div>),
   });

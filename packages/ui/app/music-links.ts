@@ -1,17 +1,28 @@
-// The music session fills the hooks that earlier folders left for it.
+// The music session fills the hooks that earlier folders left for it. The music subsystems load when the
+// music mode first shows (or a test build's stand-in engine asks for them), not with the first screen.
 import { linkMusicEngine } from "../chat";
 import { registerLibraryScreenParts } from "../library-screens";
-import { useMusicSessionStore } from "../music";
 import { lazyPart } from "../shell";
 
+type MusicDoor = typeof import("../music");
+
+let door: MusicDoor | undefined;
+
+/** The music door, loaded once. */
+export async function loadMusic(): Promise<MusicDoor> {
+  door ??= await import("../music");
+  return door;
+}
+
 linkMusicEngine({
-  openProject: () => useMusicSessionStore.getState().entry?.path,
+  // no project is open before the music subsystems have loaded
+  openProject: () => door?.useMusicSessionStore.getState().entry?.path,
   // the unattended-stall policy belongs to the production pipeline, which is not built yet
   setUnattendedStall: async () => false,
 });
 
-// the music mode's screen and its sidebar list, loaded when the mode first shows
+// the music mode's screen and its sidebar list
 registerLibraryScreenParts({
-  MusicView: lazyPart(() => import("../music").then((m) => m.MusicView)),
-  MusicProjectList: lazyPart(() => import("../music").then((m) => m.MusicProjectList)),
+  MusicView: lazyPart(() => loadMusic().then((m) => m.MusicView)),
+  MusicProjectList: lazyPart(() => loadMusic().then((m) => m.MusicProjectList)),
 });
