@@ -1,9 +1,5 @@
 // The page's terminal widgets, one per terminal key, outliving the panes that show them: the host's
 // process keeps running and the widget keeps its screen while its tab is hidden or the panel closed.
-// namespace imports: the Node-side test stand-ins load this module through the app's door, and there
-// these packages are CommonJS bundles whose named exports cannot be read (nothing is drawn there)
-import * as fitAddon from "@xterm/addon-fit";
-import * as xterm from "@xterm/xterm";
 import { stripHostError, translate, useAppStore } from "../../shell";
 import {
   errorLine,
@@ -70,41 +66,48 @@ export interface TerminalEntry {
   disposed: boolean;
 }
 
-const FONT = "ui-monospace, 'SF Mono', Menlo, 'Cascadia Mono', Consolas, 'PingFang SC', monospace";
-
-function xtermWidget(theme: ReturnType<typeof terminalThemeOf>): TerminalWidget {
-  const term = new xterm.Terminal({
-    fontFamily: FONT,
-    fontSize: 12.5,
-    lineHeight: 1.15,
-    cursorBlink: true,
-    scrollback: 5000,
-    macOptionIsMeta: true,
-    theme,
+/**
+ * The emulator widget, loaded with its module on first use so that pages without a terminal never load
+ * the emulator: calls made before it is there run in order once it is; until then it counts 80 × 24.
+ */
+function deferredWidget(theme: ReturnType<typeof terminalThemeOf>): TerminalWidget {
+  let real: TerminalWidget | undefined;
+  const waiting: ((w: TerminalWidget) => void)[] = [];
+  const loaded = import("./xterm-widget").then((m) => {
+    const w = m.xtermWidget(theme);
+    real = w;
+    for (const call of waiting.splice(0)) {
+      try {
+        call(w);
+      } catch {
+        // a fit before layout fails as it would have at once; the next change fits again
+      }
+    }
+    return w;
   });
-  const fit = new fitAddon.FitAddon();
-  term.loadAddon(fit);
+  const call = (fn: (w: TerminalWidget) => void) => {
+    if (real) fn(real);
+    else waiting.push(fn);
+  };
   return {
     get cols() {
-      return term.cols;
+      return real?.cols ?? 80;
     },
     get rows() {
-      return term.rows;
+      return real?.rows ?? 24;
     },
-    open: (host) => term.open(host),
-    write: (text) => term.write(text),
-    reset: () => term.reset(),
-    focus: () => term.focus(),
-    dispose: () => term.dispose(),
-    fit: () => fit.fit(),
-    redraw: () => term.refresh(0, term.rows - 1),
-    setTheme: (t) => {
-      term.options.theme = t;
-    },
-    onData: (fn) => void term.onData(fn),
-    onResize: (fn) => void term.onResize(fn),
-    keyFilter: (fn) => term.attachCustomKeyEventHandler(fn),
-    drained: () => new Promise<void>((done) => term.write("", done)),
+    open: (host) => call((w) => w.open(host)),
+    write: (text) => call((w) => w.write(text)),
+    reset: () => call((w) => w.reset()),
+    focus: () => call((w) => w.focus()),
+    dispose: () => call((w) => w.dispose()),
+    fit: () => call((w) => w.fit()),
+    redraw: () => call((w) => w.redraw()),
+    setTheme: (t) => call((w) => w.setTheme(t)),
+    onData: (fn) => call((w) => w.onData(fn)),
+    onResize: (fn) => call((w) => w.onResize(fn)),
+    keyFilter: (fn) => call((w) => w.keyFilter(fn)),
+    drained: () => loaded.then((w) => w.drained()),
   };
 }
 
@@ -112,7 +115,7 @@ function xtermWidget(theme: ReturnType<typeof terminalThemeOf>): TerminalWidget 
 export const terminals = {
   byKey: new Map<string, TerminalEntry>(),
   byId: new Map<string, TerminalEntry>(),
-  make: xtermWidget as (theme: ReturnType<typeof terminalThemeOf>) => TerminalWidget,
+  make: deferredWidget as (theme: ReturnType<typeof terminalThemeOf>) => TerminalWidget,
   delay: (ms: number) => new Promise<void>((done) => setTimeout(done, ms)),
   /** Counts for the benchmark: how often widgets were fitted. */
   fits: 0,
