@@ -106,7 +106,7 @@ export {
   findEditorSelection,
   pasteIntoEditor,
 } from "./map/card-node/editor-clipboard";
-export { type CardFlowNode, MapCardNode } from "./map/card-node/MapCardNode";
+export type { CardFlowNode } from "./map/card-node/MapCardNode";
 export type { LiveMarkdownEditorProps as CardTextEditorProps } from "./map/card-node/plain-card-text";
 export {
   CARD_W,
@@ -163,8 +163,9 @@ export {
   type SizeSliderRowProps,
   WideCardIcon,
 } from "./map/toolbar/SizeSliderRow";
-export { MindMapPane, type MindMapPaneProps } from "./map/view/MindMapPane";
-export { MindMapView, type MindMapViewProps } from "./map/view/MindMapView";
+export { MindMapPane } from "./map/view/lazy-map-pane";
+export type { MindMapPaneProps } from "./map/view/MindMapPane";
+export type { MindMapViewProps } from "./map/view/MindMapView";
 export {
   type CardMenuProps,
   mapPanelSlots,

@@ -27,7 +27,7 @@ import {
 } from "./map-host";
 import { MapOutlineSlot } from "./outline/MapOutlinePanel";
 import { mapTreeOps } from "./tree-ops";
-import { MindMapPane } from "./view/MindMapPane";
+import { MindMapPane } from "./view/lazy-map-pane";
 import { mapPanelSlots } from "./view/map-panel-slots";
 
 /**
