@@ -99,9 +99,10 @@ if (element) {
               <LoginPrompts />
             </>,
           );
-          // the readers and mode screens that load on demand are fetched once the first screen is up
+          // the readers and mode screens that load on demand are fetched once the first screen has
+          // painted (two frames on) and the page is idle
           const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-          idle(() => void preloadLazyParts());
+          requestAnimationFrame(() => requestAnimationFrame(() => idle(() => void preloadLazyParts())));
         },
         (err: unknown) =>
           root.render(

@@ -70,15 +70,20 @@ it("prints the first screen's time and what it loaded", async () => {
         };
         const observer = new MutationObserver(look);
         observer.observe(document, { childList: true, subtree: true, characterData: true });
+        const paints = new PerformanceObserver((list) => {
+          for (const e of list.getEntries())
+            if (e.name === "first-contentful-paint") (window as { __paint?: number }).__paint = e.startTime;
+        });
+        paints.observe({ type: "paint", buffered: true });
       });
       await page.goto(url);
       await page.waitForFunction(() => "__firstText" in window, undefined, { timeout: 60_000 });
+      // the paint entry arrives after the frame it times
+      await page.waitForFunction(() => "__paint" in window, undefined, { timeout: 10_000 }).catch(() => {});
       openings.push(
         await page.evaluate(() => {
           const text = (window as unknown as { __firstText: number }).__firstText;
-          const paint =
-            performance.getEntriesByType("paint").find((e) => e.name === "first-contentful-paint")
-              ?.startTime ?? Number.NaN;
+          const paint = (window as unknown as { __paint?: number }).__paint ?? Number.NaN;
           const fetched = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
             .filter((e) => e.startTime < text && /\.(m?js|css)$/.test(new URL(e.name).pathname))
             .map((e) => ({ name: new URL(e.name).pathname, start: e.startTime }));
