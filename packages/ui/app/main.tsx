@@ -32,7 +32,7 @@ import "../coding-tools";
 import "../workspace";
 import "../phone-control";
 import { LoginPrompts, QrImage } from "../settings";
-import { AppRoot, preloadLazyParts, translate } from "../shell";
+import { AppRoot, preloadLazyParts, translate, useAppStore } from "../shell";
 import { mergeText3 } from "../sync";
 import "./music-links";
 import "./workspace-links";
@@ -73,6 +73,25 @@ setThreeWayMerge(
   (base, mine, theirs) => mergeText3(base, mine, theirs, "mine") ?? { text: mine, conflicts: 1 },
 );
 
+// The readers and mode screens that load on demand are fetched once the library (or its failure) is
+// on screen, two frames on, when the page is idle.
+function afterFirstScreen(run: () => void): void {
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+  const later = () => {
+    requestAnimationFrame(() => requestAnimationFrame(() => idle(run)));
+  };
+  const shown = (s: ReturnType<typeof useAppStore.getState>) => s.vault !== null || s.loadError !== null;
+  if (shown(useAppStore.getState())) {
+    later();
+    return;
+  }
+  const stop = useAppStore.subscribe((s) => {
+    if (!shown(s)) return;
+    stop();
+    later();
+  });
+}
+
 // A test build's browser page may offer the stand-in phone.
 handInPhoneStandIn();
 
@@ -99,10 +118,7 @@ if (element) {
               <LoginPrompts />
             </>,
           );
-          // the readers and mode screens that load on demand are fetched once the first screen has
-          // painted (two frames on) and the page is idle
-          const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-          requestAnimationFrame(() => requestAnimationFrame(() => idle(() => void preloadLazyParts())));
+          afterFirstScreen(() => void preloadLazyParts());
         },
         (err: unknown) =>
           root.render(

@@ -8,7 +8,7 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build, createServer, preview } from "vite";
 
@@ -25,16 +25,21 @@ export interface BenchView {
   dpr?: number;
 }
 
+/** Debian's chromium from PATH, launched headless without the GPU. */
+export function launchChromium(): Promise<Browser> {
+  const executablePath = execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" })
+    .toString()
+    .trim();
+  return chromium.launch({ executablePath, args: ["--disable-gpu"] });
+}
+
 async function inChromium(
   url: string,
   ready: string,
   measure: (page: Page) => Promise<void>,
   view: BenchView = { width: 1280, height: 800 },
 ) {
-  const executablePath = execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" })
-    .toString()
-    .trim();
-  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu"] });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({
       viewport: { width: view.width, height: view.height },
@@ -102,6 +107,46 @@ export async function withBuiltBenchPage(
     try {
       await inChromium(`${server.resolvedUrls?.local[0]}${pagePath}`, ready, measure, view);
     } finally {
+      await server.close();
+    }
+  } finally {
+    process.env.NODE_ENV = env;
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds the whole app for production with its own config (as users get it), serves the build with
+ * `vite preview` and runs `measure` with the page address, a launched chromium and the build folder;
+ * then closes and removes all.
+ */
+export async function withBuiltApp(
+  measure: (url: string, browser: Browser, outDir: string) => Promise<void>,
+): Promise<void> {
+  const outDir = await mkdtemp(path.join(tmpdir(), "lumivane-app-"));
+  const env = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      root,
+      configFile: `${root}vite.config.ts`,
+      mode: "production",
+      logLevel: "error",
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    });
+    process.env.NODE_ENV = env;
+    const server = await preview({
+      root,
+      configFile: false,
+      logLevel: "error",
+      build: { outDir },
+      preview: { host: "127.0.0.1", port: 0, strictPort: false },
+    });
+    const browser = await launchChromium();
+    try {
+      await measure(server.resolvedUrls?.local[0] ?? "", browser, outDir);
+    } finally {
+      await browser.close();
       await server.close();
     }
   } finally {

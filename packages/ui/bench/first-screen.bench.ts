@@ -3,18 +3,12 @@
 // `vite preview`, opened in Debian's chromium with empty storage. Prints the time from navigation to the
 // library screen's text (and first paint), and the gzipped bytes of every script and style sheet the
 // page fetched before that text, chunk by chunk. Asserts nothing about time.
-import { execSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
-import { build, preview } from "vite";
 import { expect, it } from "vitest";
+import { withBuiltApp } from "./bench-browser";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = 7;
 
 interface Opening {
@@ -26,34 +20,9 @@ interface Opening {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 it("prints the first screen's time and what it loaded", async () => {
-  const outDir = await mkdtemp(path.join(tmpdir(), "lumivane-first-screen-"));
-  const env = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  try {
-    await build({
-      root,
-      configFile: `${root}vite.config.ts`,
-      mode: "production",
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
-  } finally {
-    process.env.NODE_ENV = env;
-  }
-  const server = await preview({
-    root,
-    configFile: false,
-    logLevel: "error",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  const executablePath = execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" })
-    .toString()
-    .trim();
-  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu"] });
   const openings: Opening[] = [];
-  try {
-    const url = server.resolvedUrls?.local[0] ?? "";
+  let chunks: { name: string; raw: number; gz: number; at: number }[] = [];
+  await withBuiltApp(async (url, browser, outDir) => {
     for (let run = 0; run < RUNS; run++) {
       // a fresh context each time: empty storage and cache, as on a first visit
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "zh-CN" });
@@ -92,13 +61,8 @@ it("prints the first screen's time and what it loaded", async () => {
       );
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-  try {
     const last = openings[openings.length - 1];
-    const rows = last.fetched.map((f) => {
+    chunks = last.fetched.map((f) => {
       const bytes = readFileSync(path.join(outDir, f.name));
       return {
         name: f.name.replace(/^\/assets\//, ""),
@@ -107,22 +71,20 @@ it("prints the first screen's time and what it loaded", async () => {
         at: f.start,
       };
     });
-    rows.sort((a, b) => b.gz - a.gz);
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-    console.log("chunk | raw | gzipped | requested at");
-    for (const r of rows) console.log(`${r.name} | ${kb(r.raw)} | ${kb(r.gz)} | ${r.at.toFixed(0)} ms`);
-    const gz = rows.reduce((s, r) => s + r.gz, 0);
-    const js = rows.filter((r) => /\.m?js$/.test(r.name)).reduce((s, r) => s + r.gz, 0);
-    console.log(
-      `before the first screen: ${rows.length} files, ${kb(gz)} gzipped (script ${kb(js)}, style ${kb(gz - js)})`,
-    );
-    console.log(
-      `library screen's text after ${median(openings.map((o) => o.text)).toFixed(0)} ms ` +
-        `(first paint ${median(openings.map((o) => o.paint)).toFixed(0)} ms), median of ${RUNS}; ` +
-        `runs: ${openings.map((o) => o.text.toFixed(0)).join(", ")} ms`,
-    );
-    expect(rows.length).toBeGreaterThan(0);
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
+  const rows = chunks.sort((a, b) => b.gz - a.gz);
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  console.log("chunk | raw | gzipped | requested at");
+  for (const r of rows) console.log(`${r.name} | ${kb(r.raw)} | ${kb(r.gz)} | ${r.at.toFixed(0)} ms`);
+  const gz = rows.reduce((sum, r) => sum + r.gz, 0);
+  const js = rows.filter((r) => /\.m?js$/.test(r.name)).reduce((sum, r) => sum + r.gz, 0);
+  console.log(
+    `before the first screen: ${rows.length} files, ${kb(gz)} gzipped (script ${kb(js)}, style ${kb(gz - js)})`,
+  );
+  console.log(
+    `library screen's text after ${median(openings.map((o) => o.text)).toFixed(0)} ms ` +
+      `(first paint ${median(openings.map((o) => o.paint)).toFixed(0)} ms), median of ${RUNS}; ` +
+      `runs: ${openings.map((o) => o.text.toFixed(0)).join(", ")} ms`,
+  );
+  expect(rows.length).toBeGreaterThan(0);
 });
