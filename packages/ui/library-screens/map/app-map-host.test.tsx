@@ -32,9 +32,11 @@ async function openLibrary(meta: Record<string, unknown> = {}) {
 /** Runs one map op inside the global store's edit, as the view does. */
 const viaEdit = (fn: Parameters<AppState["edit"]>[1]) => useAppStore.getState().edit("测试", fn);
 
-beforeAll(() => {
+beforeAll(async () => {
   installFlowDomStubs();
   applyLanguage("zh");
+  // the pane's module loads on demand; loaded here, a slow first import cannot outlast the waits below
+  await MindMapPane.preload();
 });
 
 afterEach(() => {
