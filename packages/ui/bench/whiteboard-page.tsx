@@ -8,9 +8,9 @@ import {
   exportBoardPng,
   type InkCanvasDoc,
   readBoard,
-  WhiteboardView,
   writeBoard,
 } from "../ink";
+import { WhiteboardView } from "../ink/board/WhiteboardView";
 import { useAppStore } from "../shell";
 import { makeFakeHost } from "../testing/fake-host";
 import { MemoryFs } from "../testing/memory-fs";

@@ -90,7 +90,7 @@ export {
 export { type BoardSource, STAGE_MS, stagedBoardSource, stageForBoard } from "./board/stage-for-board";
 export { useBoardDoc } from "./board/use-board-doc";
 export { BoardGridThumb, BoardGridView, BoardItemOverlay, BoardTitleMenu } from "./board/WhiteboardBars";
-export { WhiteboardView, type WhiteboardViewProps } from "./board/WhiteboardView";
+export type { WhiteboardViewProps } from "./board/WhiteboardView";
 export { CARD_COLOURS, InkColorPicker } from "./color-picker/InkColorPicker";
 export { INK_EN } from "./en";
 export {

@@ -10,14 +10,13 @@ import {
   setPanelChat,
 } from "../../chat";
 import { Vault } from "../../library";
-import { applyLanguage, canOpenTarget, openPanelTarget, useAppStore } from "../../shell";
+import { applyLanguage, canOpenTarget, type LazyPart, openPanelTarget, useAppStore } from "../../shell";
 import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
 import { closePanelTab, openPanelTab } from "../../workspace";
 import { changeBoard, createBoard, liveDoc } from "./board-files";
 import { stageForBoard } from "./stage-for-board";
 import "./panel-link";
-import { WhiteboardView } from "./WhiteboardView";
 
 const CHAT = "vibe::c1";
 
@@ -42,7 +41,10 @@ afterEach(cleanup);
 
 describe("the whiteboard in the side panel", () => {
   it("is the view of whiteboard tabs, rendered by the panel's tab views", async () => {
-    expect(panelTabView("whiteboard")?.View).toBe(WhiteboardView);
+    const View = panelTabView("whiteboard")?.View as LazyPart<never> | undefined;
+    expect(View).toBeDefined();
+    // the board view loads on demand; loaded here, a slow first import cannot outlast the wait below
+    await View?.preload();
     await library();
     const key = await createBoard(CHAT);
     openPanelTab({ kind: "whiteboard", arg: key, chatKey: CHAT });

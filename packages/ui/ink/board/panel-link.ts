@@ -2,7 +2,7 @@
 // board goes to the trash and stays off the recently closed list), and the panel's "whiteboard" targets
 // (a board of the chat's outputs opens; any other output is put on the chat's board).
 import { panelState, panelTabsShown, registerPanelTabView } from "../../chat";
-import { registerPanelTargetHandler, registerPanelTargetTest } from "../../shell";
+import { lazyPart, registerPanelTargetHandler, registerPanelTargetTest } from "../../shell";
 import { linkOverview, openPanelTab } from "../../workspace";
 import {
   BOARD_OUT,
@@ -14,10 +14,10 @@ import {
   syncBoardOutputs,
 } from "./board-files";
 import { boardSrcOf, putOnBoard } from "./put-on-board";
-import { WhiteboardView } from "./WhiteboardView";
 
 registerPanelTabView("whiteboard", {
-  View: WhiteboardView,
+  // the board view loads when a board first shows
+  View: lazyPart(() => import("./WhiteboardView").then((m) => m.WhiteboardView)),
   describeClose: (tab) => {
     if (!tab.arg) return { recent: false };
     const closed = onBoardTabClosed(tab.arg);

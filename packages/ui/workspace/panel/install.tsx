@@ -1,13 +1,15 @@
 // The side panel takes over the app-wide open-target router and draws its file, map and tasks tabs; once per run.
 import { type PanelTabViewProps, registerPanelTabView } from "../../chat";
-import { setPanelTargetRouter } from "../../shell";
-import { FileListTab } from "./FileList";
-import { FilePreviewTab } from "./FilePreview";
-import { NodesTab } from "./NodesTab";
+import { lazyPart, setPanelTargetRouter } from "../../shell";
 import { nodesTabCloseInfo } from "./nodes-focus";
 import { openTargetInPanel } from "./open-target";
 import "./panel-keys";
 import { TasksTab } from "./tasks/TasksTab";
+
+// the tabs' views load when a tab of theirs first shows
+const FilePreviewTab = lazyPart(() => import("./FilePreview").then((m) => m.FilePreviewTab));
+const FileListTab = lazyPart(() => import("./FileList").then((m) => m.FileListTab));
+const NodesTab = lazyPart(() => import("./NodesTab").then((m) => m.NodesTab));
 
 function FileTab(props: PanelTabViewProps) {
   return props.tab.arg ? <FilePreviewTab {...props} /> : <FileListTab />;
