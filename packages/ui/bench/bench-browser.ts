@@ -10,7 +10,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
-import { build, createServer, preview } from "vite";
+import { build, createServer, type InlineConfig, preview } from "vite";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -69,32 +69,26 @@ export async function withBenchPage(pagePath: string, ready: string, measure: (p
   }
 }
 
-/** Like `withBenchPage`, over a production build of that one page. */
-export async function withBuiltBenchPage(
-  pagePath: string,
-  ready: string,
-  measure: (page: Page) => Promise<void>,
-  view?: BenchView,
-) {
+/**
+ * Builds for production into a temporary folder (`config` without its output folder), serves the build
+ * with `vite preview` on a free loopback port and runs `serve` with its address and the folder; then
+ * closes and removes all.
+ */
+async function withServedBuild(
+  config: InlineConfig,
+  serve: (url: string, outDir: string) => Promise<void>,
+): Promise<void> {
   const outDir = await mkdtemp(path.join(tmpdir(), "lumivane-bench-"));
   // the test runner's "test" environment would give React's development build
   const env = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
   try {
     await build({
+      ...config,
       root,
-      configFile: false,
       mode: "production",
-      plugins: [react()],
       logLevel: "error",
-      resolve: { alias: widgetLibs },
-      build: {
-        outDir,
-        emptyOutDir: true,
-        target: "es2022",
-        // as in the app build: the model client SDKs import optional telemetry packages not installed
-        rolldownOptions: { shimMissingExports: true, input: { page: path.join(root, pagePath) } },
-      },
+      build: { ...config.build, outDir, emptyOutDir: true },
     });
     process.env.NODE_ENV = env;
     const server = await preview({
@@ -105,7 +99,7 @@ export async function withBuiltBenchPage(
       preview: { host: "127.0.0.1", port: 0, strictPort: false },
     });
     try {
-      await inChromium(`${server.resolvedUrls?.local[0]}${pagePath}`, ready, measure, view);
+      await serve(server.resolvedUrls?.local[0] ?? "", outDir);
     } finally {
       await server.close();
     }
@@ -113,6 +107,28 @@ export async function withBuiltBenchPage(
     process.env.NODE_ENV = env;
     await rm(outDir, { recursive: true, force: true });
   }
+}
+
+/** Like `withBenchPage`, over a production build of that one page. */
+export async function withBuiltBenchPage(
+  pagePath: string,
+  ready: string,
+  measure: (page: Page) => Promise<void>,
+  view?: BenchView,
+) {
+  await withServedBuild(
+    {
+      configFile: false,
+      plugins: [react()],
+      resolve: { alias: widgetLibs },
+      build: {
+        target: "es2022",
+        // as in the app build: the model client SDKs import optional telemetry packages not installed
+        rolldownOptions: { shimMissingExports: true, input: { page: path.join(root, pagePath) } },
+      },
+    },
+    (url) => inChromium(`${url}${pagePath}`, ready, measure, view),
+  );
 }
 
 /**
@@ -123,34 +139,15 @@ export async function withBuiltBenchPage(
 export async function withBuiltApp(
   measure: (url: string, browser: Browser, outDir: string) => Promise<void>,
 ): Promise<void> {
-  const outDir = await mkdtemp(path.join(tmpdir(), "lumivane-app-"));
-  const env = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  try {
-    await build({
-      root,
-      configFile: `${root}vite.config.ts`,
-      mode: "production",
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
-    process.env.NODE_ENV = env;
-    const server = await preview({
-      root,
-      configFile: false,
-      logLevel: "error",
-      build: { outDir },
-      preview: { host: "127.0.0.1", port: 0, strictPort: false },
-    });
-    const browser = await launchChromium();
-    try {
-      await measure(server.resolvedUrls?.local[0] ?? "", browser, outDir);
-    } finally {
-      await browser.close();
-      await server.close();
-    }
-  } finally {
-    process.env.NODE_ENV = env;
-    await rm(outDir, { recursive: true, force: true });
-  }
+  await withServedBuild(
+    { configFile: `${root}vite.config.ts`, build: { sourcemap: false } },
+    async (url, outDir) => {
+      const browser = await launchChromium();
+      try {
+        await measure(url, browser, outDir);
+      } finally {
+        await browser.close();
+      }
+    },
+  );
 }
