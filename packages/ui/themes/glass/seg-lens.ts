@@ -1,8 +1,8 @@
 // Lens filters of the lifted segment thumb and of the held switch or slider knob: a small glass capsule
 // that bends the backdrop through a displacement map drawn pixel by pixel at 3× supersampling, with a
 // bright rim where its edge catches the light. Filters are built per exact size and cached.
-import { newMapCanvas } from "./displacement-map";
 import { clamp01 } from "./numbers";
+import { rgbaPngDataUrl } from "./png";
 import { hiddenSvgDefs } from "./runtime";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
@@ -54,21 +54,11 @@ const toByte = (v: number) => Math.min(255, Math.max(0, Math.round(v)));
 const word = (r: number, g: number, b: number) =>
   ((255 << 24) | (toByte(b) << 16) | (toByte(g) << 8) | toByte(r)) >>> 0;
 
-type Context2d = {
-  createImageData(w: number, h: number): { data: Uint8ClampedArray };
-  putImageData(data: unknown, x: number, y: number): void;
-};
-
 /** Draws one RGBA image by a per-pixel function of 32-bit words and returns its PNG data URL. */
 function drawImage(cw: number, ch: number, fill: (px: Uint32Array) => void): string {
-  const canvas = newMapCanvas(cw, ch);
-  const ctx = canvas.getContext("2d", { willReadFrequently: true }) as Context2d | null;
-  if (!ctx) return "";
-  const image = ctx.createImageData(cw, ch);
-  const buf = image.data;
-  fill(new Uint32Array(buf.buffer, buf.byteOffset, cw * ch));
-  ctx.putImageData(image, 0, 0);
-  return canvas.toDataURL("image/png");
+  const px = new Uint32Array(cw * ch);
+  fill(px);
+  return rgbaPngDataUrl(new Uint8Array(px.buffer), cw, ch);
 }
 
 /** One sample's displacement (already in channel units) and its blue values, written by a map's sampler. */
