@@ -172,7 +172,7 @@ const written = new WeakMap<Element, Record<string, string>>();
 
 /** Sets an attribute only when it changes, so a retune touches nothing that stays. */
 function set(el: Element, name: string, value: string | number): void {
-  const text = String(value);
+  const text = typeof value === "number" ? String(value) : value;
   let last = written.get(el);
   if (!last) {
     last = {};
@@ -180,10 +180,16 @@ function set(el: Element, name: string, value: string | number): void {
   }
   if (last[name] === text) return;
   last[name] = text;
-  // numbers go through the element's animated value where the engine has one: no text to parse
-  const animated = (el as unknown as Record<string, { baseVal?: number } | undefined>)[name];
-  if (typeof value === "number" && animated && typeof animated.baseVal === "number") animated.baseVal = value;
-  else el.setAttribute(name, text);
+  // numbers go through the element's animated value where the engine has one: no text to parse (the
+  // lookup only for numbers: asking a list-valued attribute makes a wrapper object each time)
+  if (typeof value === "number") {
+    const animated = (el as unknown as Record<string, { baseVal?: number } | undefined>)[name];
+    if (animated && typeof animated.baseVal === "number") {
+      animated.baseVal = value;
+      return;
+    }
+  }
+  el.setAttribute(name, text);
 }
 
 const glossMask = (g: number) => `0 0 0 0 1 0 0 0 0 1 0 0 0 0 1 0 0 ${g} 0 0`;
