@@ -1,10 +1,10 @@
+import { inflateSync } from "node:zlib";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
-import { unzlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { encodeRgbaPng, rgbaPngDataUrl } from "./png";
 
 /** A deterministic image: `kind` picks flat runs, noise or a mix of both. */
-function image(w: number, h: number, kind: "flat" | "noise" | "mixed", alpha = 255): Uint8Array {
+function image(w: number, h: number, kind: "flat" | "noise" | "mixed" | "steps", alpha = 255): Uint8Array {
   const px = new Uint8Array(w * h * 4);
   let seed = 7;
   const rnd = () => {
@@ -12,7 +12,9 @@ function image(w: number, h: number, kind: "flat" | "noise" | "mixed", alpha = 2
     return seed & 0xff;
   };
   for (let i = 0; i < w * h; i++) {
-    const noisy = kind === "noise" || (kind === "mixed" && i % w < w / 3);
+    // steps: runs of 1, 2, 3, … equal pixels
+    const step = kind === "steps" && Number.isInteger(Math.sqrt(8 * i + 1));
+    const noisy = step || kind === "noise" || (kind === "mixed" && i % w < w / 3);
     px.set(noisy ? [rnd(), rnd(), rnd(), alpha] : [128, 128, 0, alpha], i * 4);
   }
   return px;
@@ -23,6 +25,7 @@ const cases = [
   ["a flat row longer than the longest run", 700, 2, "flat"],
   ["noise", 33, 17, "noise"],
   ["runs broken by noise, across rows", 90, 40, "mixed"],
+  ["runs of every length up to past the longest", 3000, 1, "steps"],
 ] as const;
 
 describe("the lens maps' PNG encoder", () => {
@@ -36,14 +39,23 @@ describe("the lens maps' PNG encoder", () => {
     expect(Buffer.from(ctx.getImageData(0, 0, w, h).data).equals(Buffer.from(rgba))).toBe(true);
   });
 
-  it("keeps translucent pixels unpremultiplied in the stored rows", () => {
-    const [w, h] = [20, 6];
-    const rgba = image(w, h, "mixed", 90);
+  it.each(cases)("the data URL of %s is the file in standard base64", (_name, w, h, kind) => {
+    const rgba = image(w, h, kind);
+    const file = Buffer.from(encodeRgbaPng(rgba, w, h)).toString("base64");
+    expect(rgbaPngDataUrl(rgba, w, h)).toBe(`data:image/png;base64,${file}`);
+  });
+
+  it.each([
+    [20, 6, "mixed"],
+    [2000, 3, "flat"],
+  ] as const)("keeps translucent pixels unpremultiplied in the stored rows (%i × %i %s)", (w, h, kind) => {
+    const rgba = image(w, h, kind, 90);
     const png = encodeRgbaPng(rgba, w, h);
     const view = new DataView(png.buffer, png.byteOffset);
     const idatLength = view.getUint32(33);
     expect(new TextDecoder().decode(png.subarray(37, 41))).toBe("IDAT");
-    const rows = unzlibSync(png.subarray(41, 41 + idatLength));
+    // zlib checks the stream's Adler-32 too
+    const rows = inflateSync(png.subarray(41, 41 + idatLength));
     for (let y = 0; y < h; y++) {
       expect(rows[y * (w * 4 + 1)]).toBe(0);
       expect([...rows.subarray(y * (w * 4 + 1) + 1, (y + 1) * (w * 4 + 1))]).toEqual([

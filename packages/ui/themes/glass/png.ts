@@ -147,11 +147,33 @@ export function encodeRgbaPng(rgba: Uint8Array, w: number, h: number): Uint8Arra
   return file;
 }
 
+const BASE64 = new TextEncoder().encode("ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/");
+const ascii = new TextDecoder("latin1");
+
+/** Base64 by table into bytes and one decode: a binary string for `btoa` costs more than the PNG. */
+function base64(data: Uint8Array): string {
+  const out = new Uint8Array(Math.ceil(data.length / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < data.length; i += 3) {
+    const v = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+    out[o++] = BASE64[v >> 18];
+    out[o++] = BASE64[(v >> 12) & 63];
+    out[o++] = BASE64[(v >> 6) & 63];
+    out[o++] = BASE64[v & 63];
+  }
+  if (i < data.length) {
+    const two = i + 1 < data.length;
+    const v = (data[i] << 16) | (two ? data[i + 1] << 8 : 0);
+    out[o++] = BASE64[v >> 18];
+    out[o++] = BASE64[(v >> 12) & 63];
+    out[o++] = two ? BASE64[(v >> 6) & 63] : 61;
+    out[o++] = 61;
+  }
+  return ascii.decode(out);
+}
+
 /** The image as a "data:image/png;base64,…" URL. */
 export function rgbaPngDataUrl(rgba: Uint8Array, w: number, h: number): string {
-  const png = encodeRgbaPng(rgba, w, h);
-  let text = "";
-  for (let i = 0; i < png.length; i += 0x8000)
-    text += String.fromCharCode.apply(null, png.subarray(i, i + 0x8000) as unknown as number[]);
-  return `data:image/png;base64,${btoa(text)}`;
+  return `data:image/png;base64,${base64(encodeRgbaPng(rgba, w, h))}`;
 }

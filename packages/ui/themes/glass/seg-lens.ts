@@ -149,8 +149,8 @@ export function knobLensMap(kind: KnobKind, w: number, h: number): KnobLensMap {
   const ch = h + 2 * KNOB_MARGIN;
   const scale = (rim + warp) * h * 2.02;
   const f = (t: number) => 1 - Math.sqrt(t * (2 - t));
-  const blended = (x: number, y: number): [number, number] => {
-    const [nx, ny] = unit(...gradient(w, h, x, y));
+  const blended = (x: number, y: number, g = gradient(w, h, x, y)): [number, number] => {
+    const [nx, ny] = unit(g[0], g[1]);
     const [rx, ry] = unit(x / (w / 2), y / (h / 2));
     return unit(nx + rx, ny + ry);
   };
@@ -161,7 +161,9 @@ export function knobLensMap(kind: KnobKind, w: number, h: number): KnobLensMap {
       const d = -capsuleDistance(w, h, x, y);
       if (d <= -1) return false;
       const pull = rim * h * f(clamp01(d / (band * h)));
-      const [bx, by] = blended(x, y);
+      // the normal here serves both the blend and the rim light
+      const g = gradient(w, h, x, y);
+      const [bx, by] = blended(x, y, g);
       let x2 = x - bx * pull;
       let y2 = y - by * pull;
       if (warp !== 0) {
@@ -171,7 +173,7 @@ export function knobLensMap(kind: KnobKind, w: number, h: number): KnobLensMap {
         x2 += b1x * push;
         y2 += b1y * push;
       }
-      const [gx, gy] = gradient(w, h, x, y);
+      const [gx, gy] = g;
       const len = Math.sqrt(gx * gx + gy * gy) || 1;
       sample[0] = (255 * (x2 - x)) / scale;
       sample[1] = (255 * (y2 - y)) / scale;
