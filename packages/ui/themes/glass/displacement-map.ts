@@ -3,6 +3,7 @@
 // are drawn as two ends and a 2 px strip that the filter stretches.
 
 import { clamp01, lerp } from "./numbers";
+import { rgbaPngDataUrl } from "./png";
 
 /** A glass kind: decides the filter graph, the tone and the map's normal field. */
 export type GlassKind = "pill" | "dock" | "panel" | "lens" | "sheet" | "tint";
@@ -81,11 +82,6 @@ export interface MapCanvas {
   getContext(kind: "2d", options?: { willReadFrequently?: boolean }): unknown;
   toDataURL(type?: string): string;
 }
-
-type Context2d = {
-  createImageData(w: number, h: number): { data: Uint8ClampedArray };
-  putImageData(data: unknown, x: number, y: number): void;
-};
 
 let makeCanvas: (width: number, height: number) => MapCanvas = (width, height) => {
   const c = document.createElement("canvas");
@@ -258,11 +254,7 @@ export function planMap(
 function drawPart(s: Shape, from: PartPlan["from"], resolution: number): string {
   const cw = Math.max(1, Math.ceil(from.width * resolution));
   const ch = Math.max(1, Math.ceil(from.height * resolution));
-  const canvas = makeCanvas(cw, ch);
-  const ctx = canvas.getContext("2d", { willReadFrequently: true }) as Context2d | null;
-  if (!ctx) return "";
-  const image = ctx.createImageData(cw, ch);
-  const px = new Uint32Array(image.data.buffer, image.data.byteOffset, cw * ch);
+  const px = new Uint32Array(cw * ch);
   px.fill(NEUTRAL);
   const sx = from.width / cw;
   const sy = from.height / ch;
@@ -276,8 +268,8 @@ function drawPart(s: Shape, from: PartPlan["from"], resolution: number): string 
       if (p !== null) px[j * cw + i] = p;
     }
   }
-  ctx.putImageData(image, 0, 0);
-  return canvas.toDataURL("image/png");
+  // encoded directly: a canvas export's full deflate costs more than drawing the map
+  return rgbaPngDataUrl(new Uint8Array(px.buffer), cw, ch);
 }
 
 // Maps are asked for per filter; equal shapes share one drawing. Bounded like the filter cache.
