@@ -6,6 +6,7 @@ import * as fitAddon from "@xterm/addon-fit";
 import * as xterm from "@xterm/xterm";
 import type { terminalThemeOf } from "./terminal-text";
 import type { TerminalWidget } from "./terminals";
+import { writeFlow } from "./write-flow";
 
 const FONT = "ui-monospace, 'SF Mono', Menlo, 'Cascadia Mono', Consolas, 'PingFang SC', monospace";
 
@@ -22,6 +23,7 @@ export function xtermWidget(theme: ReturnType<typeof terminalThemeOf>): Terminal
   });
   const fit = new fitAddon.FitAddon();
   term.loadAddon(fit);
+  const flow = writeFlow((text, parsed) => term.write(text, parsed));
   return {
     get cols() {
       return term.cols;
@@ -30,8 +32,11 @@ export function xtermWidget(theme: ReturnType<typeof terminalThemeOf>): Terminal
       return term.rows;
     },
     open: (host) => term.open(host),
-    write: (text) => term.write(text),
-    reset: () => term.reset(),
+    write: (text) => flow.write(text),
+    reset: () => {
+      flow.drop();
+      term.reset();
+    },
     focus: () => term.focus(),
     dispose: () => term.dispose(),
     fit: () => fit.fit(),
@@ -42,6 +47,6 @@ export function xtermWidget(theme: ReturnType<typeof terminalThemeOf>): Terminal
     onData: (fn) => void term.onData(fn),
     onResize: (fn) => void term.onResize(fn),
     keyFilter: (fn) => term.attachCustomKeyEventHandler(fn),
-    drained: () => new Promise<void>((done) => term.write("", done)),
+    drained: () => flow.drained(),
   };
 }
