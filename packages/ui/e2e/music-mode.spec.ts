@@ -94,6 +94,34 @@ const clipPainted = (page: Page) =>
     return false;
   });
 
+/** The project's title in the transport bar; on a phone the buttons leave it no room, so only its tip. */
+async function expectTitle(page: Page, title: string, phone: boolean) {
+  const box = page.locator(".music-view .mu-tp-title");
+  await expect(box).toHaveAttribute("title", title);
+  if (!phone) await expect(box).toBeVisible();
+}
+
+/** Transport buttons that a window chrome button covers ("chrome label / transport label"), and those past the window's right edge. */
+const coveredTransportButtons = (page: Page) =>
+  page.evaluate(() => {
+    const shown = (sel: string) =>
+      [...document.querySelectorAll<HTMLElement>(sel)]
+        .map((el) => ({ el, r: el.getBoundingClientRect() }))
+        .filter(({ el, r }) => r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== "hidden");
+    const chrome = shown(".win-chrome .wc-btn");
+    const out: string[] = [];
+    const past: string[] = [];
+    for (const b of shown(".mu-transport button")) {
+      if (b.r.right > window.innerWidth) past.push(b.el.getAttribute("aria-label") ?? "");
+      for (const c of chrome)
+        if (c.r.left < b.r.right && b.r.left < c.r.right && c.r.top < b.r.bottom && b.r.top < c.r.bottom)
+          out.push(
+            `${c.el.getAttribute("aria-label")} / ${b.el.getAttribute("aria-label") ?? b.el.textContent}`,
+          );
+    }
+    return { chrome: chrome.length, out, past };
+  });
+
 for (const [name, size, phone] of SIZES)
   for (const lang of ["zh", "en"] as const)
     test(`a new user makes a project, drops a loop, plays it and undoes it (${name}, ${lang})`, async ({
@@ -106,8 +134,10 @@ for (const [name, size, phone] of SIZES)
       await expect(view).toBeVisible();
       await view.getByRole("button", { name: t.create, exact: true }).click();
       await expect(view.getByTestId("timeline-area")).toBeVisible({ timeout: 15_000 });
-      await expect(view.getByText(t.untitled).first()).toBeVisible();
+      await expectTitle(page, t.untitled, phone);
       await expect(view.getByTestId("track-header")).toHaveCount(0);
+      // the floating window buttons leave the transport's buttons free
+      await expect.poll(() => coveredTransportButtons(page)).toEqual({ chrome: 3, out: [], past: [] });
 
       await dropWav(page);
       await expect(view.getByTestId("track-header")).toHaveCount(1);
@@ -140,8 +170,60 @@ for (const [name, size, phone] of SIZES)
       await page.keyboard.press("Alt+5");
       await expect(view).toBeVisible();
       await expect(view.getByTestId("timeline-area")).toBeVisible();
-      await expect(view.getByText(t.untitled).first()).toBeVisible();
+      await expectTitle(page, t.untitled, phone);
       await page.screenshot({ path: test.info().outputPath(`music-${name}-${lang}.png`) });
       expect(errors).toEqual([]);
       await context.close();
     });
+
+/** The share of the spectrum canvas's pixels that differ from its top-left (background) pixel. */
+const spectrumInk = (page: Page) =>
+  page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>(".mu-spectrum-canvas");
+    const ctx = canvas?.getContext("2d");
+    if (!canvas || !ctx || canvas.width < 2 || canvas.height < 2) return 0;
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    let inked = 0;
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i] !== data[0] || data[i + 1] !== data[1] || data[i + 2] !== data[2]) inked++;
+    return inked / (data.length / 4);
+  });
+
+const SPECTRUM_TEXTS = {
+  zh: { editors: "编辑器", tab: "频谱", start: "开始", stop: "停止" },
+  en: { editors: "Editors", tab: "Spectrum", start: "Start", stop: "Stop" },
+} as const;
+
+for (const lang of ["zh", "en"] as const)
+  test(`the spectrum of the master draws while the song plays (${lang})`, async ({ browser }) => {
+    const t = { ...TEXTS[lang], ...SPECTRUM_TEXTS[lang] };
+    const { context, page, errors } = await open(browser, SIZES[0][1], false, lang);
+    await page.keyboard.press("Alt+5");
+    const view = page.locator(".music-view");
+    await view.getByRole("button", { name: t.create, exact: true }).click();
+    await expect(view.getByTestId("timeline-area")).toBeVisible({ timeout: 15_000 });
+    await view.getByRole("button", { name: t.editors, exact: true }).click();
+    await view.getByRole("tab", { name: t.tab }).click();
+    // only the grid and its labels before the stream starts
+    await expect.poll(() => spectrumInk(page)).toBeGreaterThan(0);
+    const grid = await spectrumInk(page);
+    expect(grid).toBeLessThan(0.2);
+
+    await view.getByRole("button", { name: t.start, exact: true }).click();
+    await expect(view.getByRole("button", { name: t.stop, exact: true })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await expect(view.locator(".mu-spectrum .mu-error")).toHaveCount(0);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press("Space");
+    // the curve's filled area covers much of the plot
+    await expect.poll(() => spectrumInk(page), { timeout: 10_000 }).toBeGreaterThan(grid + 0.3);
+
+    await view.getByRole("button", { name: t.stop, exact: true }).click();
+    await expect(view.getByRole("button", { name: t.start, exact: true })).toBeVisible();
+    await expect.poll(() => spectrumInk(page)).toBeLessThan(grid + 0.05);
+    await page.screenshot({ path: test.info().outputPath(`spectrum-${lang}.png`) });
+    expect(errors).toEqual([]);
+    await context.close();
+  });

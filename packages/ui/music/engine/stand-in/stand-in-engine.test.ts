@@ -397,3 +397,76 @@ describe("the loop tool and track order", () => {
     expect((await edit([{ cmd: "reorderTracks", order: ["b"] }])).ok).toBe(false);
   });
 });
+
+describe("the spectrum stream", () => {
+  const frames = (session: Awaited<ReturnType<typeof create>>) => {
+    const got: { strip: unknown; fftSize: unknown; bins: Float32Array }[] = [];
+    session.onSpectrum((event, bins) => {
+      const e = event as unknown as { strip: unknown; fftSize: unknown };
+      got.push({ strip: e.strip, fftSize: e.fftSize, bins });
+    });
+    return got;
+  };
+
+  it("needs running audio, then sends frames at the asked rate: silence while stopped, levels while playing", async () => {
+    const session = await create("/spectrum");
+    expect(plainCode(await outcome(session.setSpectrum({ strip: "master", fftSize: 1024, hz: 15 })))).toBe(
+      "audio.not_running",
+    );
+    await drive(session.startAudio({}));
+    const got = frames(session);
+    expect(await drive(session.setSpectrum({ strip: "master", fftSize: 1024, hz: 15 }))).toMatchObject({
+      on: true,
+      strip: "master",
+      fftSize: 1024,
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    // 15 a second, 513 bins of 1024 points, all at the floor while stopped
+    expect(got.length).toBeGreaterThanOrEqual(14);
+    expect(got.length).toBeLessThanOrEqual(16);
+    expect(got[0]).toMatchObject({ strip: "master", fftSize: 1024 });
+    expect(got[0]?.bins.length).toBe(513);
+    expect(Math.max(...(got[0]?.bins ?? []))).toBe(-90);
+    await drive(session.play());
+    got.length = 0;
+    await vi.advanceTimersByTimeAsync(200);
+    await settle();
+    const bins = got.at(-1)?.bins ?? new Float32Array();
+    // 440 Hz lies in bin 440 / (48000 / 1024) ≈ 9.4
+    expect(bins[9]).toBeGreaterThan(-30);
+    expect(bins[9]).toBeGreaterThan(bins[100] as number);
+    expect(bins[100]).toBeGreaterThan(-90);
+
+    expect(await drive(session.setSpectrum({ strip: null }))).toEqual({ on: false });
+    expect(await drive(session.call("transport.spectrumState", {}))).toEqual({ on: false });
+    got.length = 0;
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(got).toHaveLength(0);
+  });
+
+  it("is one per engine: another client taking it changes the state this one reads; an unknown strip is refused", async () => {
+    const session = await create("/spectrum-a");
+    await drive(session.startAudio({}));
+    await drive(session.setSpectrum({ strip: "master", fftSize: 3000, hz: 7 }));
+    expect(await drive(session.call("transport.spectrumState", {}))).toEqual({
+      on: true,
+      strip: "master",
+      fftSize: 2048,
+      hz: 30,
+    });
+    const other = await create("/spectrum-b");
+    await drive(other.startAudio({}));
+    await drive(other.transact([{ cmd: "addTrack", id: "keys", kind: "instrument", name: "Keys" }]));
+    await drive(other.setSpectrum({ strip: "keys", fftSize: 4096, hz: 60 }));
+    expect(await drive(session.call("transport.spectrumState", {}))).toMatchObject({
+      on: true,
+      strip: "keys",
+      hz: 60,
+    });
+    expect(plainCode(await outcome(session.setSpectrum({ strip: "nope" })))).toBe("bad_request");
+  });
+});
+
+const plainCode = (result: { ok: boolean; error?: { code?: string } }) => result.error?.code;

@@ -90,6 +90,16 @@ class WithBin {
 }
 
 const SAMPLE_RATE = 48000;
+const SPECTRUM_SIZES = [512, 1024, 2048, 4096, 8192];
+const SPECTRUM_RATES = [15, 30, 60];
+
+/** The engine's one spectrum stream (any client may take it over). */
+export interface StandInSpectrum {
+  handle: string;
+  strip: string;
+  fftSize: number;
+  hz: number;
+}
 /** How often position and meter events go out while subscribed. */
 const PUSH_MS = 50;
 
@@ -132,6 +142,8 @@ const METHODS = [
   "transport.setLoopTicks",
   "transport.setMetronome",
   "transport.previewStrip",
+  "transport.setSpectrum",
+  "transport.spectrumState",
   "project.audioTransients",
   "peaks.track",
   "peaks.audioClip",
@@ -181,7 +193,11 @@ export class StandInEngine {
   readonly tools: StandInToolState = newToolState();
   /** Strip fields of the running fader previews, by strip id. */
   readonly previews = new Map<string, Record<string, unknown>>();
+  /** The running spectrum stream, or null. */
+  spectrum: StandInSpectrum | null = null;
   private pushTimer: ReturnType<typeof setInterval> | null = null;
+  private spectrumTimer: ReturnType<typeof setInterval> | null = null;
+  private spectrumHz = 0;
   private prepareSeq = 0;
   private port: MessagePort | null = null;
   private rejectCode: string | null = null;
@@ -528,6 +544,13 @@ export class StandInEngine {
         this.previews.set(String(strip), fields);
         return {};
       }
+      case "transport.setSpectrum":
+        return this.setSpectrum(params);
+      case "transport.spectrumState": {
+        this.handleParam(params);
+        const { handle: _h, ...state } = this.spectrum ?? { handle: "" };
+        return { on: !!this.spectrum, ...state };
+      }
       case "project.audioTransients":
         return this.audioTransients(params);
       case "params.automatable":
@@ -698,6 +721,7 @@ export class StandInEngine {
       },
     };
     this.audio.set(handle, transport);
+    this.syncPush();
     if (params.startPlaying === true) this.setPlaying(transport, true);
     if (building) {
       const half = {
@@ -798,6 +822,66 @@ export class StandInEngine {
       clearInterval(this.pushTimer);
       this.pushTimer = null;
     }
+    const stream = this.spectrum;
+    if (stream && !this.audio.has(stream.handle)) this.spectrum = null;
+    const hz =
+      this.spectrum && this.open.get(this.spectrum.handle)?.topics.has("spectrum") ? this.spectrum.hz : 0;
+    if (hz === this.spectrumHz) return;
+    if (this.spectrumTimer) clearInterval(this.spectrumTimer);
+    this.spectrumTimer = hz ? setInterval(() => this.pushSpectrum(), 1000 / hz) : null;
+    this.spectrumHz = hz;
+  }
+
+  /** Starts ({strip, fftSize, hz}) or stops ({strip: null}) the one spectrum stream; needs running audio. */
+  private setSpectrum(params: Record<string, unknown>): unknown {
+    const handle = this.handleParam(params);
+    if (params.strip === null || params.strip === undefined) {
+      if (this.spectrum?.handle === handle) this.spectrum = null;
+      this.syncPush();
+      return { on: false };
+    }
+    this.transportOf(params);
+    const strip = String(params.strip);
+    if (strip !== "master" && !this.documentOf(handle).tables.strips?.[strip])
+      throw new CommandError("bad_request", `no strip ${strip}`);
+    const fftSize = SPECTRUM_SIZES.includes(Number(params.fftSize)) ? Number(params.fftSize) : 2048;
+    const hz = SPECTRUM_RATES.includes(Number(params.hz)) ? Number(params.hz) : 30;
+    this.spectrum = { handle, strip, fftSize, hz };
+    this.syncPush();
+    return { on: true, strip, fftSize, hz };
+  }
+
+  /** One frame of dB levels per bin: silence while stopped, else a falling slope with a peak at 440 Hz. */
+  private pushSpectrum(): void {
+    const stream = this.spectrum;
+    const transport = stream && this.audio.get(stream.handle);
+    if (!stream || !transport) return;
+    const n = stream.fftSize / 2 + 1;
+    const levels = new Float32Array(n).fill(-90);
+    if (transport.playing) {
+      const hzPerBin = SAMPLE_RATE / stream.fftSize;
+      const wobble = 2 * Math.sin(this.clockMs() / 150);
+      for (let i = 1; i < n; i++) {
+        const f = i * hzPerBin;
+        const tone = 30 * Math.exp(-(Math.log2(f / 440) ** 2) * 40);
+        levels[i] = Math.max(-90, -24 - 6 * Math.log2(Math.max(1, f / 100)) + tone + wobble);
+      }
+    }
+    const bin = levels.buffer;
+    const { handle, strip, fftSize } = stream;
+    this.send(
+      {
+        t: "ev",
+        ev: "spectrum",
+        project: handle,
+        strip,
+        sampleRate: SAMPLE_RATE,
+        fftSize,
+        tMs: this.clockMs(),
+        bin,
+      },
+      [bin],
+    );
   }
 
   private push(): void {
