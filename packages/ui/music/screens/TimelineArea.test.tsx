@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLanguage, useAppStore } from "../../shell";
 import { type StandInProject, settle, standInProject } from "../../testing/music-engine";
 import { musicSessionStore } from "../engine/session-store";
+import { TimelineController } from "../engine/timeline/timeline-controller";
 import { timelineViewStore } from "../engine/timeline-view-store";
+import { activeTimeline } from "../timeline/clip-helpers";
 import { TimelineArea } from "./TimelineArea";
 
 let p: StandInProject;
@@ -54,6 +56,18 @@ const sent = async () => {
   });
   return p.transactions().slice(1);
 };
+
+describe("the arrange view", () => {
+  it("publishes its controller as the active timeline while mounted, and withdraws it on unmount", async () => {
+    expect(activeTimeline()).toBeNull();
+    await mount();
+    const ctl = activeTimeline();
+    expect(ctl).toBeInstanceOf(TimelineController);
+    expect(ctl?.model.project).toBe(p.session);
+    cleanup();
+    expect(activeTimeline()).toBeNull();
+  });
+});
 
 describe("track headers", () => {
   it("show the engine's level beyond the fader's range, the pan, and the row's colour for slot −1", async () => {
