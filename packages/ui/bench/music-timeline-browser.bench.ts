@@ -3,7 +3,8 @@
 // production build of the timeline scene and the stand-in engine): a project of 200 tracks × 10,000 clips
 // and one of 20 tracks × 1,000 clips playing with the view following, then a zoom gesture, then a one-note
 // edit. Printed: p50 / p95 of draw time and frame interval from the frame scheduler (aim at the large size:
-// p95 draw under 8 ms, p95 interval at most 17 ms), the most rasters one content pass built during the
+// p95 draw under 8 ms, p95 interval at most 17 ms) with the longest draw, the draw time of a scroll that
+// repaints every layer each frame, the most rasters one content pass built during the
 // zoom (aim at most 6) against the cache's bytes and budget, and the rows the one-note edit repainted
 // (aim one row range). Figures only, no limits.
 import type { Page } from "@playwright/test";
@@ -18,6 +19,8 @@ interface Figures {
   frames: number;
   draw: { p50: number; p95: number };
   interval: { p50: number; p95: number };
+  drawMax: number;
+  full: { frames: number; p50: number; p95: number; content: number };
   follows: number;
   redraws: Record<string, number>;
   zoomPasses: number;
@@ -48,7 +51,7 @@ async function measure(page: Page, base: string, tracks: number, clips: number):
       };
       perf(): {
         frames: number;
-        drawMs: { p50: number; p95: number };
+        drawMs: { p50: number; p95: number; max: number };
         intervalMs: { p50: number; p95: number };
         redraws: Record<string, number>;
       };
@@ -81,6 +84,20 @@ async function measure(page: Page, base: string, tracks: number, clips: number):
     const perf = s.perf();
     await s.play();
     await wait(400);
+    // a horizontal scroll back and forth, one wheel step a frame: every frame repaints every layer whole
+    s.resetPerf();
+    for (let i = 0; i < 120; i++) {
+      wheel({ deltaX: i % 60 < 30 ? 20 : -20 });
+      await frame();
+    }
+    const scrolled = s.perf();
+    const full = {
+      frames: scrolled.frames,
+      p50: scrolled.drawMs.p50,
+      p95: scrolled.drawMs.p95,
+      content: scrolled.redraws.content ?? 0,
+    };
+    await wait(300);
     // a zoom gesture out from there: Ctrl + wheel once a frame
     const box = lanes.getBoundingClientRect();
     let maxRasters = 0;
@@ -124,6 +141,8 @@ async function measure(page: Page, base: string, tracks: number, clips: number):
       frames: perf.frames,
       redraws: perf.redraws,
       draw: perf.drawMs,
+      drawMax: perf.drawMs.max,
+      full,
       interval: perf.intervalMs,
       follows,
       zoomPasses,
@@ -159,12 +178,17 @@ it("arrange timeline figures in the browser", { timeout: 900_000 }, async () => 
           .map(([name, n]) => `${name} ${n}`)
           .join(", ");
         say(`  frames ${f.frames}, view re-anchored ${f.follows} times; layer paints: ${layers}`);
-        say(`  draw time p50 ${f.draw.p50.toFixed(2)} ms, p95 ${f.draw.p95.toFixed(2)} ms (aim p95 < 8 ms)`);
+        say(
+          `  draw time p50 ${f.draw.p50.toFixed(2)} ms, p95 ${f.draw.p95.toFixed(2)} ms (aim p95 < 8 ms), max ${f.drawMax.toFixed(2)} ms`,
+        );
         say(
           `  frame interval p50 ${f.interval.p50.toFixed(2)} ms, p95 ${f.interval.p95.toFixed(2)} ms (aim p95 ≤ 17 ms)`,
         );
         say(
           `  zoom gesture: ${f.zoomPasses} content passes (${f.settled} after a settle), at most ${f.maxRasters} rasters built in one while zooming (aim ≤ 6); cache at most ${mb(f.maxBytes)} of ${mb(f.budget)}`,
+        );
+        say(
+          `  scrolling, ${f.full.frames} frames (${f.full.content} whole content paints): draw time p50 ${f.full.p50.toFixed(2)} ms, p95 ${f.full.p95.toFixed(2)} ms`,
         );
         say(`  one-note edit: ${f.editRedraws} content pass(es) over ${f.editRows} row(s)`);
       }

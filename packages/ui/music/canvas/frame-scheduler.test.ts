@@ -167,6 +167,28 @@ describe("frame scheduler", () => {
     expect(clock.pending()).toBe(0);
   });
 
+  it("counts as draw time only the frame's own work, not the wait before its callback ran", () => {
+    let clock = 1000;
+    let queued: ((t: number) => void) | null = null;
+    const s = createFrameScheduler({
+      request: (fn) => {
+        queued = fn;
+        return 1;
+      },
+      cancel: () => {},
+      now: () => clock,
+    });
+    s.setDraw("grid", () => {
+      clock += 3;
+      return false;
+    });
+    s.invalidate("grid");
+    // the frame began at 1000 but its callback runs 9 ms later
+    clock = 1009;
+    (queued as unknown as (t: number) => void)(1000);
+    expect(s.perf().drawMs.max).toBe(3);
+  });
+
   it("measures intervals only between consecutive frames and keeps 4096 samples", () => {
     const { clock, s } = rig();
     s.kick();

@@ -98,6 +98,8 @@ export function createFrameScheduler(options: FrameSchedulerOptions = {}): Frame
   function frame(t: number): void {
     handle = null;
     if (!active || disposed) return;
+    // from when this callback runs: the frame time t lies before whatever the browser did first
+    const started = now();
     if (previous !== null) intervalRing.push(t - previous);
     kicked = false;
     for (const layer of [...layers]) {
@@ -110,7 +112,7 @@ export function createFrameScheduler(options: FrameSchedulerOptions = {}): Frame
       if (again === true) layer.pending = "whole";
     }
     for (const fn of [...callbacks]) fn(t);
-    drawRing.push(now() - t);
+    drawRing.push(now() - started);
     frames++;
     if (wanted()) {
       previous = t;

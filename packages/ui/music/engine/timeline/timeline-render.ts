@@ -4,7 +4,7 @@
 import type { CanvasPainter, PaintCanvas } from "../../canvas/canvas-painter";
 import { createCanvasPainter } from "../../canvas/canvas-painter";
 import type { MusicPalette, SlotColours } from "../../canvas/palette";
-import type { NoteSummary, TimelineModel } from "../../timeline/timeline-model";
+import type { NoteSummary, TimelineModel, TrackSpans } from "../../timeline/timeline-model";
 import { transientsOfClip, unreadableAudioNote } from "../../timeline/transient-marks";
 import { trackRowLayout } from "../automation-lanes-store";
 import type { PeakTile } from "../peak-cache";
@@ -554,9 +554,11 @@ function drawTrackWave(
   const b = tickToSample(model.timeMap, scene.v.originTick + x1 / scene.v.pxPerTick);
   if (!(b - a > 0 && px > 0)) return;
   const tiles = scene.peaks.track(trackId, a, b, (b - a) / px);
-  p.alpha(alpha, () => {
-    scene.stats.waves += drawPeakTiles(p, tiles, a, b, (b - a) / px, x0, g.contentTop, g.contentH, colour);
-  });
+  const ctx = p.ctx;
+  ctx.save();
+  ctx.globalAlpha *= alpha;
+  scene.stats.waves += drawPeakTiles(p, tiles, a, b, (b - a) / px, x0, g.contentTop, g.contentH, colour);
+  ctx.restore();
 }
 
 let markXs = new Float64Array(512);
@@ -589,6 +591,78 @@ function drawMarks(
     });
 }
 
+/** Runs a clip's paint at the muted opacity; save and restore only for muted clips, no closure per clip. */
+function mutedBegin(p: CanvasPainter, muted: boolean | undefined, alpha: number): void {
+  if (!muted) return;
+  p.ctx.save();
+  p.ctx.globalAlpha *= alpha;
+}
+function mutedEnd(p: CanvasPainter, muted: boolean | undefined): void {
+  if (muted) p.ctx.restore();
+}
+
+function paintMidiClip(
+  p: CanvasPainter,
+  scene: TimelineScene,
+  model: TimelineModel,
+  trackId: string,
+  c: TrackSpans["clips"][number],
+  g: RowGeom,
+  slot: SlotColours,
+  vocal: boolean,
+  rev: number,
+  pass: Pass,
+): void {
+  const { v } = scene;
+  const sx = tickToX(v, c.startTick);
+  const ex = tickToX(v, c.endTick);
+  const w = ex - sx;
+  const mode = clipDrawMode(w, scene.dpr);
+  if (mode === "block") return drawBlock(p, scene, g, slot, sx, w);
+  const left = Math.max(-6, sx + 0.5);
+  const right = Math.min(v.width + 6, ex - 0.5);
+  drawBody(p, g, slot, left, right);
+  if (scene.renderWave || vocal)
+    drawTrackWave(p, scene, model, trackId, left, right, g, slot.wave, TRACK_WAVE_ALPHA);
+  const s = model.notesOf(c.id, rev);
+  if (s.n > 0) drawNotes(p, scene, c.id, c.startTick, sx, w, mode, s, rev, g, slot, pass);
+  drawLabel(p, scene, g, c.name, sx, ex);
+}
+
+function paintAudioClip(
+  p: CanvasPainter,
+  scene: TimelineScene,
+  model: TimelineModel,
+  a: TrackSpans["audio"][number],
+  g: RowGeom,
+  slot: SlotColours,
+  note: string | null,
+  pass: Pass,
+): void {
+  const { v } = scene;
+  const width = v.width;
+  const sx = tickToX(v, a.startTick);
+  const ex = tickToX(v, a.endTick);
+  if (ex - sx < 6) return drawBlock(p, scene, g, slot, sx, ex - sx);
+  const left = Math.max(-6, sx + 0.5);
+  const right = Math.min(width + 6, ex - 0.5);
+  drawBody(p, g, slot, left, right);
+  const x0 = Math.max(0, left);
+  const x1 = Math.min(width, right);
+  const s0 = tickToSample(model.timeMap, v.originTick + x0 / v.pxPerTick) - a.startSample;
+  const s1 = Math.min(
+    a.lengthSamples,
+    tickToSample(model.timeMap, v.originTick + x1 / v.pxPerTick) - a.startSample,
+  );
+  if (s1 - s0 > 0 && x1 - x0 > 0) {
+    const spp = (s1 - s0) / (x1 - x0);
+    const tiles = scene.peaks.clip(a.id, s0, s1, spp);
+    scene.stats.waves += drawPeakTiles(p, tiles, s0, s1, spp, x0, g.contentTop, g.contentH, slot.wave);
+  }
+  if (x1 - x0 > 8) drawMarks(p, scene, a.id, a.startTick, a.endTick, g, slot.edge, pass);
+  drawLabel(p, scene, g, note ? `${a.name} · ${note}` : a.name, sx, ex);
+}
+
 function drawTrackRow(
   p: CanvasPainter,
   scene: TimelineScene,
@@ -597,67 +671,34 @@ function drawTrackRow(
   top: number,
   pass: Pass,
 ) {
-  const { v, pal } = scene;
+  const { pal } = scene;
   const slot = pal.slots[model.slotOf(trackId) % pal.slots.length] as SlotColours;
   const g = rowGeom(scene, top);
   const spans = model.track(trackId);
   const track = model.project.mirror.getRow("tracks", trackId);
   const vocal = track?.kind === "vocal";
-  const width = v.width;
   const rev = model.project.mirror.trackRevision(trackId);
-  const [c0, c1] = spanRange(spans.starts, spans.ends, pass.from, pass.to);
+  const mutedAlpha = pal.clipMutedAlpha;
+  const c0 = upperBound(spans.ends, pass.from);
+  const c1 = lowerBound(spans.starts, pass.to);
   for (let i = c0; i < c1; i++) {
     const c = spans.clips[i];
     if (!c) continue;
     scene.stats.clips++;
-    const sx = tickToX(v, c.startTick);
-    const ex = tickToX(v, c.endTick);
-    const w = ex - sx;
-    const paint = () => {
-      const mode = clipDrawMode(w, scene.dpr);
-      if (mode === "block") return drawBlock(p, scene, g, slot, sx, w);
-      const left = Math.max(-6, sx + 0.5);
-      const right = Math.min(width + 6, ex - 0.5);
-      drawBody(p, g, slot, left, right);
-      if (scene.renderWave || vocal)
-        drawTrackWave(p, scene, model, trackId, left, right, g, slot.wave, TRACK_WAVE_ALPHA);
-      const s = model.notesOf(c.id, rev);
-      if (s.n > 0) drawNotes(p, scene, c.id, c.startTick, sx, w, mode, s, rev, g, slot, pass);
-      drawLabel(p, scene, g, c.name, sx, ex);
-    };
-    if (c.muted) p.alpha(pal.clipMutedAlpha, paint);
-    else paint();
+    mutedBegin(p, c.muted, mutedAlpha);
+    paintMidiClip(p, scene, model, trackId, c, g, slot, vocal, rev, pass);
+    mutedEnd(p, c.muted);
   }
-  const [a0, a1] = spanRange(spans.aStarts, spans.aEnds, pass.from, pass.to);
+  const a0 = upperBound(spans.aEnds, pass.from);
+  const a1 = lowerBound(spans.aStarts, pass.to);
   const note = a1 > a0 ? unreadableAudioNote(trackId) : null;
   for (let i = a0; i < a1; i++) {
     const a = spans.audio[i];
     if (!a) continue;
     scene.stats.clips++;
-    const sx = tickToX(v, a.startTick);
-    const ex = tickToX(v, a.endTick);
-    const paint = () => {
-      if (ex - sx < 6) return drawBlock(p, scene, g, slot, sx, ex - sx);
-      const left = Math.max(-6, sx + 0.5);
-      const right = Math.min(width + 6, ex - 0.5);
-      drawBody(p, g, slot, left, right);
-      const x0 = Math.max(0, left);
-      const x1 = Math.min(width, right);
-      const s0 = tickToSample(model.timeMap, v.originTick + x0 / v.pxPerTick) - a.startSample;
-      const s1 = Math.min(
-        a.lengthSamples,
-        tickToSample(model.timeMap, v.originTick + x1 / v.pxPerTick) - a.startSample,
-      );
-      if (s1 - s0 > 0 && x1 - x0 > 0) {
-        const spp = (s1 - s0) / (x1 - x0);
-        const tiles = scene.peaks.clip(a.id, s0, s1, spp);
-        scene.stats.waves += drawPeakTiles(p, tiles, s0, s1, spp, x0, g.contentTop, g.contentH, slot.wave);
-      }
-      if (x1 - x0 > 8) drawMarks(p, scene, a.id, a.startTick, a.endTick, g, slot.edge, pass);
-      drawLabel(p, scene, g, note ? `${a.name} · ${note}` : a.name, sx, ex);
-    };
-    if (a.muted) p.alpha(pal.clipMutedAlpha, paint);
-    else paint();
+    mutedBegin(p, a.muted, mutedAlpha);
+    paintAudioClip(p, scene, model, a, g, slot, note, pass);
+    mutedEnd(p, a.muted);
   }
 }
 
