@@ -159,6 +159,8 @@ export function SpectrumView({ project }: { project: ProjectSession }) {
     };
     const timer = setInterval(check, HEALTH_PERIOD_MS);
     const off = project.onSpectrum((event, bins) => {
+      // frames still on their way after a stop would freeze a stale curve on the switched-off view
+      if (!SpectrumSettingsStore.getState().on) return;
       const e = event as unknown as { strip?: string; sampleRate?: number; fftSize?: number; tMs?: number };
       if (e.strip !== SpectrumSettingsStore.getState().strip) {
         check();

@@ -205,4 +205,18 @@ describe("SpectrumView", () => {
     expect(screen.getByRole("button", { name: "开始" })).toBeTruthy();
     expect(f.sent).toEqual([{ strip: "master", fftSize: 2048, hz: 30 }]);
   });
+
+  it("keeps no frame that arrives after it was switched off", async () => {
+    const f = fakeSession(() => ({ on: true, strip: "master", fftSize: 2048, hz: 30 }));
+    render(<SpectrumView project={f.session} />);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "开始" })));
+    await act(async () => {});
+    f.frame("master");
+    expect(lastSpectrumFrame()?.strip).toBe("master");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "停止" })));
+    // a frame the engine sent before it heard the stop
+    f.frame("master");
+    await act(async () => {});
+    expect(lastSpectrumFrame()).toBeNull();
+  });
 });
