@@ -618,7 +618,10 @@ function paintMidiClip(
   const ex = tickToX(v, c.endTick);
   const w = ex - sx;
   const mode = clipDrawMode(w, scene.dpr);
-  if (mode === "block") return drawBlock(p, scene, g, slot, sx, w);
+  if (mode === "block") {
+    drawBlock(p, scene, g, slot, sx, w);
+    return;
+  }
   const left = Math.max(-6, sx + 0.5);
   const right = Math.min(v.width + 6, ex - 0.5);
   drawBody(p, g, slot, left, right);
@@ -643,7 +646,10 @@ function paintAudioClip(
   const width = v.width;
   const sx = tickToX(v, a.startTick);
   const ex = tickToX(v, a.endTick);
-  if (ex - sx < 6) return drawBlock(p, scene, g, slot, sx, ex - sx);
+  if (ex - sx < 6) {
+    drawBlock(p, scene, g, slot, sx, ex - sx);
+    return;
+  }
   const left = Math.max(-6, sx + 0.5);
   const right = Math.min(width + 6, ex - 0.5);
   drawBody(p, g, slot, left, right);
