@@ -1,6 +1,9 @@
+import { readFile, writeFile } from "node:fs/promises";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { PhoneToolHost } from "../phone-host";
-import { desktopStandInReadingTools, withDesktopStandIn } from "./desktop-stand-in";
+import type { FilePlugin, PhoneToolHost } from "../phone-host";
+import { diskFilePlugin } from "../testing/disk-file-plugin";
+import { TempFs } from "../testing/temp-fs";
+import { desktopFileHost, desktopStandInReadingTools, withDesktopStandIn } from "./desktop-stand-in";
 
 function recordingHost() {
   const calls: [string, unknown][] = [];
@@ -45,5 +48,32 @@ describe("the desktop stand-in of a test build", () => {
     expect(calls).toEqual([["__browser_open", { url: "https://a.example/" }]]);
     // a refusal of the front end reaches the model as the tool's error
     await expect(tools[2].execute("c2", {}, undefined, () => {})).rejects.toThrow("没有");
+  });
+});
+
+describe("the desktop stand-in's project files", () => {
+  let temp: TempFs;
+  afterEach(() => temp.dispose());
+
+  it("seeds the chosen folder once and lists, sizes and addresses its files", async () => {
+    temp = new TempFs();
+    const project = temp.abs("demo");
+    const host = desktopFileHost(diskFilePlugin() as FilePlugin, project);
+    expect(await host.chooseFolder()).toBe(project);
+    await writeFile(temp.abs("demo/src/a.ts"), "changed\n");
+    await host.chooseFolder();
+    expect(await readFile(temp.abs("demo/src/a.ts"), "utf8")).toBe("changed\n");
+
+    const top = await host.listDir(project, "");
+    expect(top?.map((e) => [e.name, e.dir]).sort()).toEqual([
+      ["README.md", false],
+      ["src", true],
+    ]);
+    expect((await host.listDir(project, "src"))?.map((e) => e.name).sort()).toEqual(["a.ts", "util.ts"]);
+    expect(await host.listDir(project, "gone")).toBeNull();
+    expect(await host.fileInfo(`${project}/src/a.ts`)).toEqual({ size: 8 });
+    expect(await host.fileInfo(`${project}/src`)).toBeNull();
+    expect(await host.fileInfo(`${project}/none.ts`)).toBeNull();
+    expect(host.fileUrl("/p/my file.ts")).toBe("/__desktop-stand-in/file/p/my%20file.ts");
   });
 });

@@ -2,14 +2,16 @@
 // runs as a desktop-like host: the shell is "desktop", web views are the web-view stand-in (frames of
 // the app's own origin with numeric web contents ids), and reading chats' agent gets the browser tools
 // "browser_tabs", "browser_open" and "browser_show", which hand the front end its "__browser_"
-// operations as a desktop host's agent does. Other browser tests keep the plain phone page; a release build leaves the variable
+// operations as a desktop host's agent does. The agent also gets the desktop host's project file members
+// over the page's own file storage, so a coding chat can work in a chosen folder. Other browser tests keep the plain phone page; a release build leaves the variable
 // unset, the branch folds away and no user meets the stand-in.
 import { Type } from "typebox";
 import type { AgentTool } from "../ai";
 import { uiToolOutput } from "../app-tools";
 import { defineWebViewStandIn } from "../browser";
-import type { PhoneToolHost } from "../phone-host";
-import type { Platform } from "../shell";
+import { type FilePlugin, filePlugin, type PhoneToolHost } from "../phone-host";
+import { pluginProjectFs } from "../phone-host/agent";
+import { base64ToBytes, type Platform } from "../shell";
 
 const STORAGE_KEY = "bf:desktop-stand-in";
 
@@ -27,7 +29,79 @@ export function desktopStandInAsked(): boolean {
 export function withDesktopStandIn(platform: Platform): Platform {
   if (!desktopStandInAsked()) return platform;
   defineWebViewStandIn();
+  const files = filePlugin("web");
+  const agent = (platform as { agent?: Record<string, unknown> }).agent;
+  if (agent) Object.assign(agent, desktopFileHost(files));
+  serveStandInFiles(files);
   return Object.assign(platform, { shell: "desktop" });
+}
+
+/** The folder the stand-in's folder dialog answers; the web file storage takes its first part as a directory. */
+export const STAND_IN_PROJECT = "/DATA/Projects/demo";
+/** A small project a new user's chosen folder starts with. */
+const SEED: Record<string, string> = {
+  "README.md": "# demo\n\nA small project.\n",
+  "src/a.ts": "export const a = 1;\n",
+  "src/util.ts": "export function twice(n: number): number {\n  return n * 2;\n}\n",
+};
+const FILE_PREFIX = "/__desktop-stand-in/file";
+
+/**
+ * The desktop host's project file members over the page's own file storage, where the page's agent
+ * tools read and write: the folder dialog (answering a seeded project), folder listings, sizes and
+ * file addresses.
+ */
+export function desktopFileHost(files: FilePlugin, project = STAND_IN_PROJECT) {
+  const fs = pluginProjectFs(files);
+  return {
+    // a file the user's turns already changed keeps their text
+    chooseFolder: async () => {
+      for (const [rel, text] of Object.entries(SEED)) {
+        const abs = `${project}/${rel}`;
+        const there = await fs.stat(abs).then(
+          () => true,
+          () => false,
+        );
+        if (!there) await fs.writeText(abs, text);
+      }
+      return project;
+    },
+    listDir: async (root: string, rel: string) => {
+      try {
+        const entries = await fs.list(rel ? `${root}/${rel}` : root);
+        return entries.map((e) => ({ name: e.name, dir: e.dir, size: e.dir ? undefined : e.size }));
+      } catch {
+        return null;
+      }
+    },
+    fileInfo: async (path: string) => {
+      try {
+        const info = await fs.stat(path);
+        return info.dir ? null : { size: info.size };
+      } catch {
+        return null;
+      }
+    },
+    fileUrl: (path: string) => `${FILE_PREFIX}${encodeURI(path)}`,
+  };
+}
+
+/** Answers the page's reads of the stand-in's file addresses from the file storage (404 when missing). */
+function serveStandInFiles(files: FilePlugin): void {
+  const fs = pluginProjectFs(files);
+  const plain = globalThis.fetch.bind(globalThis);
+  globalThis.fetch = async (input, init) => {
+    const raw = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    const url = new URL(raw, globalThis.location?.href);
+    if (url.origin !== globalThis.location?.origin || !url.pathname.startsWith(FILE_PREFIX))
+      return plain(input, init);
+    try {
+      const data = await fs.readBase64(decodeURI(url.pathname.slice(FILE_PREFIX.length)));
+      return new Response(base64ToBytes(data), { status: 200 });
+    } catch {
+      return new Response(null, { status: 404 });
+    }
+  };
 }
 
 const OPERATIONS: { name: string; description: string; parameters: AgentTool["parameters"] }[] = [

@@ -1,0 +1,122 @@
+import { expect, test } from "@playwright/test";
+import { preparePage } from "./app-steps";
+import { mockAiAppForSpec } from "./mock-ai-app";
+
+// A coding chat on the real app page built with the desktop-host stand-in, tried as a new user would:
+// they choose a project folder, the scripted model changes src/a.ts, the turn's "changed files" button
+// shows its diff in the side panel, the file list holds it under the files this chat changed, a click
+// previews it in an italic tab, "对比" shows the diff again, and the project tree opens its folders.
+
+test.use({ screenshot: "only-on-failure" });
+test.beforeAll(() => {
+  process.env.VITE_DESKTOP_STAND_IN = "page";
+});
+const ai = mockAiAppForSpec("dist-e2e-desktop-project", 240_000);
+test.afterAll(() => {
+  delete process.env.VITE_DESKTOP_STAND_IN;
+});
+
+const TEXTS = {
+  zh: {
+    hideSidebar: "收起侧栏",
+    choose: "选择文件夹",
+    box: "随心输入",
+    send: "发送",
+    files: "改了 1 个文件",
+    panel: "侧边面板",
+    list: "文件列表",
+    changed: "这段聊天里改过的",
+    tree: "项目文件",
+    preview: "预览",
+    diff: "对比",
+  },
+  en: {
+    hideSidebar: "Hide sidebar",
+    choose: "Choose a folder",
+    box: "Type anything",
+    send: "Send",
+    files: "Files changed: 1",
+    panel: "Side panel",
+    list: "File list",
+    changed: "Changed in this chat",
+    tree: "Project files",
+    preview: "Preview",
+    diff: "Compare",
+  },
+};
+
+for (const lang of ["zh", "en"] as const) {
+  for (const [label, size] of [
+    ["desktop", { width: 1280, height: 800 }],
+    ["phone", { width: 390, height: 844 }],
+  ] as const) {
+    test(`a desktop project's changed file, its diff and the project tree in the side panel (${lang}, ${label})`, async ({
+      page,
+    }) => {
+      test.setTimeout(150_000);
+      const t = TEXTS[lang];
+      const errors = await preparePage(page, lang, size);
+      await page.addInitScript(() => localStorage.setItem("bf:desktop-stand-in", "1"));
+      ai.mock.respond((raw) => {
+        const body = raw as { tools?: unknown[]; messages?: { role: string }[] };
+        if (!body.tools?.length) return { text: "Title" };
+        if (body.messages?.at(-1)?.role === "tool") return { text: "Changed src/a.ts." };
+        return {
+          toolCalls: [
+            { name: "write_file", arguments: { path: "src/a.ts", content: "export const a = 2;\n" } },
+          ],
+        };
+      });
+
+      await page.goto(ai.base);
+      await page.getByRole("button", { name: "Vuvidu", exact: true }).first().click();
+      // on a narrow window the sidebar lies over the chat until hidden
+      const hide = page.getByRole("button", { name: t.hideSidebar });
+      if (size.width < 700 && (await hide.isVisible())) await hide.click();
+      const view = page.locator(".vc");
+      await view.getByRole("button", { name: t.choose }).click();
+      await expect(view.getByText("demo").first()).toBeVisible();
+      const box = view.getByRole("textbox", { name: t.box });
+      await box.fill("Change a");
+      await view.getByRole("button", { name: t.send, exact: true }).click();
+      await expect(view.locator(".msg-ai").last()).toContainText("Changed src/a.ts.", { timeout: 30_000 });
+
+      // the turn's changed files open its diff in the side panel
+      await view.getByRole("button", { name: t.files }).click();
+      const panel = page.getByRole("complementary", { name: t.panel });
+      await expect(panel.locator(".diff-del").first()).toContainText("export const a = 1;");
+      await expect(panel.locator(".diff-add").first()).toContainText("export const a = 2;");
+      const inside = await panel.boundingBox();
+      expect(inside && inside.x + inside.width).toBeLessThanOrEqual(size.width + 1);
+      await page.screenshot({ path: test.info().outputPath(`diff-${lang}-${label}.png`) });
+
+      // the file list: what this chat changed, then the project's own tree
+      await panel.getByRole("button", { name: t.list }).click();
+      const changed = panel.locator(".fl-changed");
+      await expect(changed.getByText(t.changed)).toBeVisible();
+      await expect(panel.getByRole("button", { name: t.tree })).toBeVisible();
+      await expect(panel.getByRole("button", { name: "README.md", exact: true })).toBeVisible();
+      const src = panel.getByRole("button", { name: "src", exact: true });
+      await expect(src).toHaveAttribute("aria-expanded", "false");
+      await src.click();
+      await expect(panel.getByRole("button", { name: "util.ts", exact: true })).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath(`list-${lang}-${label}.png`) });
+
+      // the changed file previews in an italic tab with the turn's text; "对比" shows the diff
+      await changed.getByText("a.ts").click();
+      const tab = panel.locator("[role=tab]").filter({ hasText: "a.ts" });
+      await expect(tab).toHaveAttribute("aria-selected", "true");
+      await expect(tab.locator(".ts-label")).toHaveCSS("font-style", "italic");
+      await expect(panel.locator(".doc-inner")).toContainText("export const a = 2;");
+      await panel.getByRole("tab", { name: t.diff }).click();
+      await expect(panel.locator(".diff-add").first()).toContainText("export const a = 2;");
+      await panel.getByRole("tab", { name: t.preview }).click();
+      await expect(panel.locator(".doc-inner")).toContainText("export const a = 2;");
+      // a file the turn left alone previews from the project too
+      await panel.getByRole("button", { name: t.list }).click();
+      await panel.getByRole("button", { name: "util.ts", exact: true }).click();
+      await expect(panel.locator(".doc-inner")).toContainText("return n * 2;");
+      expect(errors).toEqual([]);
+    });
+  }
+}
