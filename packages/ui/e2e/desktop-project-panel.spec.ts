@@ -6,6 +6,7 @@ import { mockAiAppForSpec } from "./mock-ai-app";
 // they choose a project folder, the scripted model changes src/a.ts, the turn's "changed files" button
 // shows its diff in the side panel, the file list holds it under the files this chat changed, a click
 // previews it in an italic tab, "对比" shows the diff again, and the project tree opens its folders.
+// On the same build the browser's Vuvidu button opens the coding chat beside the page and closes it.
 
 test.use({ screenshot: "only-on-failure" });
 test.beforeAll(() => {
@@ -116,6 +117,41 @@ for (const lang of ["zh", "en"] as const) {
       await panel.getByRole("button", { name: t.list }).click();
       await panel.getByRole("button", { name: "util.ts", exact: true }).click();
       await expect(panel.locator(".doc-inner")).toContainText("return n * 2;");
+      expect(errors).toEqual([]);
+    });
+  }
+}
+
+const AI_TEXTS = {
+  zh: { hideSidebar: "收起侧栏", open: "打开 Vuvidu", close: "收起 Vuvidu", choose: "选择文件夹" },
+  en: { hideSidebar: "Hide sidebar", open: "Open Vuvidu", close: "Hide Vuvidu", choose: "Choose a folder" },
+};
+
+for (const lang of ["zh", "en"] as const) {
+  for (const [label, size] of [
+    ["desktop", { width: 1280, height: 800 }],
+    ["phone", { width: 390, height: 844 }],
+  ] as const) {
+    test(`the browser's Vuvidu button opens and closes the coding chat beside the page (${lang}, ${label})`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const t = AI_TEXTS[lang];
+      const errors = await preparePage(page, lang, size);
+      await page.addInitScript(() => localStorage.setItem("bf:desktop-stand-in", "1"));
+      await page.goto(ai.base);
+      await page.getByRole("button", { name: "Browser", exact: true }).first().click();
+      const hide = page.getByRole("button", { name: t.hideSidebar });
+      if (size.width < 700 && (await hide.isVisible())) await hide.click();
+      await page.getByRole("button", { name: t.open }).click();
+      const side = page.getByRole("complementary", { name: "Vuvidu" });
+      await expect(side.getByRole("button", { name: t.choose })).toBeVisible();
+      const box = await side.boundingBox();
+      expect(box && box.x + box.width).toBeLessThanOrEqual(size.width + 1);
+      await page.screenshot({ path: test.info().outputPath(`browser-ai-${lang}-${label}.png`) });
+      // on a phone the chat covers the toolbar: its own header closes it
+      await side.getByRole("button", { name: t.close }).click();
+      await expect(side).toHaveCount(0);
       expect(errors).toEqual([]);
     });
   }
