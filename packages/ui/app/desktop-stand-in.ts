@@ -3,12 +3,13 @@
 // the app's own origin with numeric web contents ids), and reading chats' agent gets the browser tools
 // "browser_tabs", "browser_open" and "browser_show", which hand the front end its "__browser_"
 // operations as a desktop host's agent does. The agent also gets the desktop host's project file members
-// over the page's own file storage, so a coding chat can work in a chosen folder. Other browser tests keep the plain phone page; a release build leaves the variable
+// over the page's own file storage, so a coding chat can work in a chosen folder, and the host's
+// extensions are the extensions stand-in. Other browser tests keep the plain phone page; a release build leaves the variable
 // unset, the branch folds away and no user meets the stand-in.
 import { Type } from "typebox";
 import type { AgentTool } from "../ai";
 import { uiToolOutput } from "../app-tools";
-import { defineWebViewStandIn } from "../browser";
+import { createExtensionsStandIn, defineWebViewStandIn, type StandInWebView, WEB_VIEW_TAG } from "../browser";
 import { type FilePlugin, filePlugin, type PhoneToolHost } from "../phone-host";
 import { pluginProjectFs } from "../phone-host/agent";
 import { base64ToBytes, type Platform } from "../shell";
@@ -33,7 +34,12 @@ export function withDesktopStandIn(platform: Platform): Platform {
   const agent = (platform as { agent?: Record<string, unknown> }).agent;
   if (agent) Object.assign(agent, desktopFileHost(files));
   serveStandInFiles(files);
-  return Object.assign(platform, { shell: "desktop" });
+  const extensions =
+    platform.extensions ??
+    createExtensionsStandIn({
+      webViews: () => document.querySelectorAll(WEB_VIEW_TAG) as unknown as Iterable<StandInWebView>,
+    });
+  return Object.assign(platform, { shell: "desktop", extensions });
 }
 
 /** The folder the stand-in's folder dialog answers; the web file storage takes its first part as a directory. */

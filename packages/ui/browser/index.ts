@@ -141,6 +141,11 @@ export {
   type Visit,
 } from "./data/visit-store";
 export { deviceId } from "./data/window-device";
+// Test builds only: the desktop host's web-view element as a frame of the app's own origin.
+export {
+  createExtensionsStandIn,
+  type StandInWebView,
+} from "./extensions/stand-in/extensions-stand-in";
 // The desktop host's grab layer installs its download tools through this check.
 export { installPinnedTools, sha256Hex, type ToolPin } from "./panels/grab-tools";
 export { AdblockMenuItem, AdblockSettingsRow } from "./screens/AdblockControls";
@@ -169,7 +174,7 @@ export {
   parseNetworkFilter,
 } from "./surface/adblock-convert";
 export { FILTER_LISTS, FILTER_SYNTAX_TABLES } from "./surface/adblock-tables";
-export { DesktopWebSurface } from "./surface/DesktopWebSurface";
+export { DesktopWebSurface, WEB_VIEW_TAG } from "./surface/DesktopWebSurface";
 export { openKeyValueStore } from "./surface/key-value-store";
 export { forgetZoomedHosts, NARROW_ZOOM_WIDTH, narrowPageZoom } from "./surface/narrow-zoom";
 export {
@@ -195,7 +200,6 @@ export {
   pageScript,
 } from "./surface/page-script";
 export { clearLegacyUserScripts, pushSiteModes } from "./surface/site-modes";
-// Test builds only: the desktop host's web-view element as a frame of the app's own origin.
 export { defineWebViewStandIn } from "./surface/stand-in/web-view-stand-in";
 export type { SurfaceState, WebSurfaceHandle, WebSurfaceProps } from "./surface/surface-types";
 export { WebSurface } from "./surface/WebSurface";

@@ -6,7 +6,8 @@ import { mockAiAppForSpec } from "./mock-ai-app";
 // they choose a project folder, the scripted model changes src/a.ts, the turn's "changed files" button
 // shows its diff in the side panel, the file list holds it under the files this chat changed, a click
 // previews it in an italic tab, "对比" shows the diff again, and the project tree opens its folders.
-// On the same build the browser's Vuvidu button opens the coding chat beside the page and closes it.
+// On the same build the browser's Vuvidu button opens the coding chat beside the page and closes it, and
+// an extension installed by its id in the browser's sidebar shows its name and version.
 
 test.use({ screenshot: "only-on-failure" });
 test.beforeAll(() => {
@@ -152,6 +153,53 @@ for (const lang of ["zh", "en"] as const) {
       // on a phone the chat covers the toolbar: its own header closes it
       await side.getByRole("button", { name: t.close }).click();
       await expect(side).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+}
+
+const EXT_TEXTS = {
+  zh: {
+    add: "添加 Chrome 插件",
+    title: "Chrome 插件",
+    install: "安装",
+    done: "装好了：Name 1.0。已经打开的网页要刷新一下才生效。",
+  },
+  en: {
+    add: "Add a Chrome extension",
+    title: "Chrome extensions",
+    install: "Install",
+    done: "Installed: Name 1.0. Pages already open need a reload to use it.",
+  },
+};
+
+for (const lang of ["zh", "en"] as const) {
+  for (const [label, size] of [
+    ["desktop", { width: 1280, height: 800 }],
+    ["phone", { width: 390, height: 844 }],
+  ] as const) {
+    test(`an extension installed by its id in the browser's sidebar (${lang}, ${label})`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const t = EXT_TEXTS[lang];
+      const errors = await preparePage(page, lang, size);
+      await page.addInitScript(() => localStorage.setItem("bf:desktop-stand-in", "1"));
+      await page.goto(ai.base);
+      await page.getByRole("button", { name: "Browser", exact: true }).first().click();
+      await page.getByRole("button", { name: t.add }).click();
+      const dialog = page.getByRole("dialog").filter({ hasText: t.title });
+      const install = dialog.getByRole("button", { name: t.install, exact: true });
+      await expect(install).toBeDisabled();
+      await page.keyboard.type("abcdefghijklmnopabcdefghijklmnop");
+      await install.click();
+      await expect(dialog.getByRole("status")).toHaveText(t.done);
+      const box = await dialog.boundingBox();
+      expect(box && box.x + box.width).toBeLessThanOrEqual(size.width + 1);
+      await page.screenshot({ path: test.info().outputPath(`extension-${lang}-${label}.png`) });
+      await page.keyboard.press("Escape");
+      await expect(dialog).toHaveCount(0);
+      await expect(page.locator("[data-ext]")).toContainText("Name");
       expect(errors).toEqual([]);
     });
   }
