@@ -47,7 +47,7 @@ const TEXTS = {
     box: "Message to the AI",
     ask: "Open this page and look",
     answer: "The page is open, titled Fixture page.",
-    chip: "Used the browser for 1 steps",
+    chip: "Used the browser for 1 step",
   },
 };
 

@@ -77,6 +77,18 @@ describe("chip groups", () => {
     expect(groupLabel("browser", groups[0].items)).toBe("已操作浏览器 3 步");
   });
 
+  it.each([
+    ["zh", "browser_open", 1, "已操作浏览器 1 步"],
+    ["en", "browser_open", 1, "Used the browser for 1 step"],
+    ["en", "browser_open", 2, "Used the browser for 2 steps"],
+    ["en", "phone_tap", 1, "Used the phone for 1 step"],
+    ["en", "phone_tap", 4, "Used the phone for 4 steps"],
+  ] as const)("counts %s steps of %s (%i) with the right plural", (lang, name, n, label) => {
+    setLanguage(lang);
+    const items = Array.from({ length: n }, () => tool(name));
+    expect(groupLabel(chipKind(items[0]), items)).toBe(label);
+  });
+
   it("groups other tools only with calls of the same tool", () => {
     const groups = groupChips([
       tool("mcp__a__x"),

@@ -167,9 +167,9 @@ export function groupLabel(kind: ChipKind, entries: ChatToolEntry[], mixed = fal
     case "compact":
       return translate("已压缩上下文");
     case "browser":
-      return translate("已操作浏览器 {n} 步", { n });
+      return n === 1 ? translate("已操作浏览器 1 步") : translate("已操作浏览器 {n} 步", { n });
     case "phone":
-      return translate("已操作手机 {n} 步", { n });
+      return n === 1 ? translate("已操作手机 1 步") : translate("已操作手机 {n} 步", { n });
     case "page":
       return n === 1 ? translate("已阅读原文") : counted(translate("已阅读原文"), n);
     default: {
