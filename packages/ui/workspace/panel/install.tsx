@@ -1,6 +1,7 @@
 // The side panel takes over the app-wide open-target router and draws its file, map and tasks tabs; once per run.
-import { type PanelTabViewProps, registerPanelTabView } from "../../chat";
+import { type PanelTabViewProps, registerPanelTabView, setSideChatOpener } from "../../chat";
 import { lazyPart, setPanelTargetRouter } from "../../shell";
+import { openSideChatTab } from "../side/side-chats";
 import { nodesTabCloseInfo } from "./nodes-focus";
 import { openTargetInPanel } from "./open-target";
 import "./panel-keys";
@@ -17,7 +18,10 @@ function FileTab(props: PanelTabViewProps) {
 
 let installed = false;
 
-/** Makes the side panel the router's default handler and registers its file, map and tasks views. */
+/**
+ * Makes the side panel the router's default handler, registers its file, map and tasks views and opens
+ * side chats loaded from the chat list beside their parents.
+ */
 export function installPanelTabs(): void {
   if (installed) return;
   installed = true;
@@ -25,4 +29,6 @@ export function installPanelTabs(): void {
   registerPanelTabView("file", { View: FileTab });
   registerPanelTabView("nodes", { View: NodesTab, describeClose: nodesTabCloseInfo });
   registerPanelTabView("tasks", { View: TasksTab });
+  // a side chat picked from the chat list shows in its parent's panel once the parent is open
+  setSideChatOpener((side, main) => void openSideChatTab(side, main));
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import {
   type ChatMessage,
   ChatSessionStore,
+  loadChat,
   loadShellCatalog,
   panelState,
   patchSession,
@@ -12,6 +13,7 @@ import {
 } from "../../chat";
 import { applyLanguage, type Platform, useAppStore } from "../../shell";
 import "../side/side-panel";
+import { installPanelTabs } from "./install";
 import { takeNodeFocus } from "./nodes-focus";
 import { bindBrowserTab, linkPanelBrowserStore, openTargetInPanel, takeTaskFocus } from "./open-target";
 import { openPanelTab } from "./panel-tabs";
@@ -154,6 +156,15 @@ describe("side chat targets", () => {
     expect(openTargetInPanel({ kind: "sideChat", chatKey: MAIN })).toEqual({ handled: true });
     expect(useAppStore.getState().toast).toBe("这个外壳最多同时开 2 段对话：先关掉一个侧边聊天");
     expect(tabs(MAIN)).toEqual([]);
+  });
+
+  it("a side chat loaded from the chat list opens its parent and shows in the parent's panel", async () => {
+    installPanelTabs();
+    patchSession(MAIN, { loaded: true });
+    patchSession(SIDE, { loaded: true });
+    await loadChat(".vibe", "side1");
+    expect(ChatSessionStore.getState().active[".vibe"]).toBe(MAIN);
+    expect(tabs(MAIN).map(([k, a]) => [k, a])).toEqual([["sideChat", SIDE]]);
   });
 
   it("an existing side chat opens in its parent's panel", () => {
