@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { preparePage } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
@@ -18,9 +18,31 @@ test.afterAll(() => {
   delete process.env.VITE_DESKTOP_STAND_IN;
 });
 
+type Lang = "zh" | "en";
+type Size = { width: number; height: number };
+const CASES = (["zh", "en"] as const).flatMap((lang) =>
+  (
+    [
+      ["desktop", { width: 1280, height: 800 }],
+      ["phone", { width: 390, height: 844 }],
+    ] as const
+  ).map(([label, size]) => [lang, label, size] as const),
+);
+const HIDE_SIDEBAR = { zh: "收起侧栏", en: "Hide sidebar" };
+
+/** The app page on the desktop stand-in, in a mode; `hide` folds the sidebar that lies over a narrow window. */
+async function openMode(page: Page, lang: Lang, size: Size, mode: string, hide: boolean): Promise<string[]> {
+  const errors = await preparePage(page, lang, size);
+  await page.addInitScript(() => localStorage.setItem("bf:desktop-stand-in", "1"));
+  await page.goto(ai.base);
+  await page.getByRole("button", { name: mode, exact: true }).first().click();
+  const button = page.getByRole("button", { name: HIDE_SIDEBAR[lang] });
+  if (hide && size.width < 700 && (await button.isVisible())) await button.click();
+  return errors;
+}
+
 const TEXTS = {
   zh: {
-    hideSidebar: "收起侧栏",
     choose: "选择文件夹",
     box: "随心输入",
     send: "发送",
@@ -33,7 +55,6 @@ const TEXTS = {
     diff: "对比",
   },
   en: {
-    hideSidebar: "Hide sidebar",
     choose: "Choose a folder",
     box: "Type anything",
     send: "Send",
@@ -47,115 +68,94 @@ const TEXTS = {
   },
 };
 
-for (const lang of ["zh", "en"] as const) {
-  for (const [label, size] of [
-    ["desktop", { width: 1280, height: 800 }],
-    ["phone", { width: 390, height: 844 }],
-  ] as const) {
-    test(`a desktop project's changed file, its diff and the project tree in the side panel (${lang}, ${label})`, async ({
-      page,
-    }) => {
-      test.setTimeout(150_000);
-      const t = TEXTS[lang];
-      const errors = await preparePage(page, lang, size);
-      await page.addInitScript(() => localStorage.setItem("bf:desktop-stand-in", "1"));
-      ai.mock.respond((raw) => {
-        const body = raw as { tools?: unknown[]; messages?: { role: string }[] };
-        if (!body.tools?.length) return { text: "Title" };
-        if (body.messages?.at(-1)?.role === "tool") return { text: "Changed src/a.ts." };
-        return {
-          toolCalls: [
-            { name: "write_file", arguments: { path: "src/a.ts", content: "export const a = 2;\n" } },
-          ],
-        };
-      });
-
-      await page.goto(ai.base);
-      await page.getByRole("button", { name: "Vuvidu", exact: true }).first().click();
-      // on a narrow window the sidebar lies over the chat until hidden
-      const hide = page.getByRole("button", { name: t.hideSidebar });
-      if (size.width < 700 && (await hide.isVisible())) await hide.click();
-      const view = page.locator(".vc");
-      await view.getByRole("button", { name: t.choose }).click();
-      await expect(view.getByText("demo").first()).toBeVisible();
-      const box = view.getByRole("textbox", { name: t.box });
-      await box.fill("Change a");
-      await view.getByRole("button", { name: t.send, exact: true }).click();
-      await expect(view.locator(".msg-ai").last()).toContainText("Changed src/a.ts.", { timeout: 30_000 });
-
-      // the turn's changed files open its diff in the side panel
-      await view.getByRole("button", { name: t.files }).click();
-      const panel = page.getByRole("complementary", { name: t.panel });
-      await expect(panel.locator(".diff-del").first()).toContainText("export const a = 1;");
-      await expect(panel.locator(".diff-add").first()).toContainText("export const a = 2;");
-      const inside = await panel.boundingBox();
-      expect(inside && inside.x + inside.width).toBeLessThanOrEqual(size.width + 1);
-      await page.screenshot({ path: test.info().outputPath(`diff-${lang}-${label}.png`) });
-
-      // the file list: what this chat changed, then the project's own tree
-      await panel.getByRole("button", { name: t.list }).click();
-      const changed = panel.locator(".fl-changed");
-      await expect(changed.getByText(t.changed)).toBeVisible();
-      await expect(panel.getByRole("button", { name: t.tree })).toBeVisible();
-      await expect(panel.getByRole("button", { name: "README.md", exact: true })).toBeVisible();
-      const src = panel.getByRole("button", { name: "src", exact: true });
-      await expect(src).toHaveAttribute("aria-expanded", "false");
-      await src.click();
-      await expect(panel.getByRole("button", { name: "util.ts", exact: true })).toBeVisible();
-      await page.screenshot({ path: test.info().outputPath(`list-${lang}-${label}.png`) });
-
-      // the changed file previews in an italic tab with the turn's text; "对比" shows the diff
-      await changed.getByText("a.ts").click();
-      const tab = panel.locator("[role=tab]").filter({ hasText: "a.ts" });
-      await expect(tab).toHaveAttribute("aria-selected", "true");
-      await expect(tab.locator(".ts-label")).toHaveCSS("font-style", "italic");
-      await expect(panel.locator(".doc-inner")).toContainText("export const a = 2;");
-      await panel.getByRole("tab", { name: t.diff }).click();
-      await expect(panel.locator(".diff-add").first()).toContainText("export const a = 2;");
-      await panel.getByRole("tab", { name: t.preview }).click();
-      await expect(panel.locator(".doc-inner")).toContainText("export const a = 2;");
-      // a file the turn left alone previews from the project too
-      await panel.getByRole("button", { name: t.list }).click();
-      await panel.getByRole("button", { name: "util.ts", exact: true }).click();
-      await expect(panel.locator(".doc-inner")).toContainText("return n * 2;");
-      expect(errors).toEqual([]);
+for (const [lang, label, size] of CASES) {
+  test(`a desktop project's changed file, its diff and the project tree in the side panel (${lang}, ${label})`, async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    const t = TEXTS[lang];
+    ai.mock.respond((raw) => {
+      const body = raw as { tools?: unknown[]; messages?: { role: string }[] };
+      if (!body.tools?.length) return { text: "Title" };
+      if (body.messages?.at(-1)?.role === "tool") return { text: "Changed src/a.ts." };
+      return {
+        toolCalls: [
+          { name: "write_file", arguments: { path: "src/a.ts", content: "export const a = 2;\n" } },
+        ],
+      };
     });
-  }
+
+    const errors = await openMode(page, lang, size, "Vuvidu", true);
+    const view = page.locator(".vc");
+    await view.getByRole("button", { name: t.choose }).click();
+    await expect(view.getByText("demo").first()).toBeVisible();
+    const box = view.getByRole("textbox", { name: t.box });
+    await box.fill("Change a");
+    await view.getByRole("button", { name: t.send, exact: true }).click();
+    await expect(view.locator(".msg-ai").last()).toContainText("Changed src/a.ts.", { timeout: 30_000 });
+
+    // the turn's changed files open its diff in the side panel
+    await view.getByRole("button", { name: t.files }).click();
+    const panel = page.getByRole("complementary", { name: t.panel });
+    await expect(panel.locator(".diff-del").first()).toContainText("export const a = 1;");
+    await expect(panel.locator(".diff-add").first()).toContainText("export const a = 2;");
+    const inside = await panel.boundingBox();
+    expect(inside && inside.x + inside.width).toBeLessThanOrEqual(size.width + 1);
+    await page.screenshot({ path: test.info().outputPath(`diff-${lang}-${label}.png`) });
+
+    // the file list: what this chat changed, then the project's own tree
+    await panel.getByRole("button", { name: t.list }).click();
+    const changed = panel.locator(".fl-changed");
+    await expect(changed.getByText(t.changed)).toBeVisible();
+    await expect(panel.getByRole("button", { name: t.tree })).toBeVisible();
+    await expect(panel.getByRole("button", { name: "README.md", exact: true })).toBeVisible();
+    const src = panel.getByRole("button", { name: "src", exact: true });
+    await expect(src).toHaveAttribute("aria-expanded", "false");
+    await src.click();
+    await expect(panel.getByRole("button", { name: "util.ts", exact: true })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath(`list-${lang}-${label}.png`) });
+
+    // the changed file previews in an italic tab with the turn's text; "对比" shows the diff
+    await changed.getByText("a.ts").click();
+    const tab = panel.locator("[role=tab]").filter({ hasText: "a.ts" });
+    await expect(tab).toHaveAttribute("aria-selected", "true");
+    await expect(tab.locator(".ts-label")).toHaveCSS("font-style", "italic");
+    await expect(panel.locator(".doc-inner")).toContainText("export const a = 2;");
+    await panel.getByRole("tab", { name: t.diff }).click();
+    await expect(panel.locator(".diff-add").first()).toContainText("export const a = 2;");
+    await panel.getByRole("tab", { name: t.preview }).click();
+    await expect(panel.locator(".doc-inner")).toContainText("export const a = 2;");
+    // a file the turn left alone previews from the project too
+    await panel.getByRole("button", { name: t.list }).click();
+    await panel.getByRole("button", { name: "util.ts", exact: true }).click();
+    await expect(panel.locator(".doc-inner")).toContainText("return n * 2;");
+    expect(errors).toEqual([]);
+  });
 }
 
 const AI_TEXTS = {
-  zh: { hideSidebar: "收起侧栏", open: "打开 Vuvidu", close: "收起 Vuvidu", choose: "选择文件夹" },
-  en: { hideSidebar: "Hide sidebar", open: "Open Vuvidu", close: "Hide Vuvidu", choose: "Choose a folder" },
+  zh: { open: "打开 Vuvidu", close: "收起 Vuvidu", choose: "选择文件夹" },
+  en: { open: "Open Vuvidu", close: "Hide Vuvidu", choose: "Choose a folder" },
 };
 
-for (const lang of ["zh", "en"] as const) {
-  for (const [label, size] of [
-    ["desktop", { width: 1280, height: 800 }],
-    ["phone", { width: 390, height: 844 }],
-  ] as const) {
-    test(`the browser's Vuvidu button opens and closes the coding chat beside the page (${lang}, ${label})`, async ({
-      page,
-    }) => {
-      test.setTimeout(120_000);
-      const t = AI_TEXTS[lang];
-      const errors = await preparePage(page, lang, size);
-      await page.addInitScript(() => localStorage.setItem("bf:desktop-stand-in", "1"));
-      await page.goto(ai.base);
-      await page.getByRole("button", { name: "Browser", exact: true }).first().click();
-      const hide = page.getByRole("button", { name: t.hideSidebar });
-      if (size.width < 700 && (await hide.isVisible())) await hide.click();
-      await page.getByRole("button", { name: t.open }).click();
-      const side = page.getByRole("complementary", { name: "Vuvidu" });
-      await expect(side.getByRole("button", { name: t.choose })).toBeVisible();
-      const box = await side.boundingBox();
-      expect(box && box.x + box.width).toBeLessThanOrEqual(size.width + 1);
-      await page.screenshot({ path: test.info().outputPath(`browser-ai-${lang}-${label}.png`) });
-      // on a phone the chat covers the toolbar: its own header closes it
-      await side.getByRole("button", { name: t.close }).click();
-      await expect(side).toHaveCount(0);
-      expect(errors).toEqual([]);
-    });
-  }
+for (const [lang, label, size] of CASES) {
+  test(`the browser's Vuvidu button opens and closes the coding chat beside the page (${lang}, ${label})`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const t = AI_TEXTS[lang];
+    const errors = await openMode(page, lang, size, "Browser", true);
+    await page.getByRole("button", { name: t.open }).click();
+    const side = page.getByRole("complementary", { name: "Vuvidu" });
+    await expect(side.getByRole("button", { name: t.choose })).toBeVisible();
+    const box = await side.boundingBox();
+    expect(box && box.x + box.width).toBeLessThanOrEqual(size.width + 1);
+    await page.screenshot({ path: test.info().outputPath(`browser-ai-${lang}-${label}.png`) });
+    // on a phone the chat covers the toolbar: its own header closes it
+    await side.getByRole("button", { name: t.close }).click();
+    await expect(side).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
 }
 
 const EXT_TEXTS = {
@@ -173,34 +173,25 @@ const EXT_TEXTS = {
   },
 };
 
-for (const lang of ["zh", "en"] as const) {
-  for (const [label, size] of [
-    ["desktop", { width: 1280, height: 800 }],
-    ["phone", { width: 390, height: 844 }],
-  ] as const) {
-    test(`an extension installed by its id in the browser's sidebar (${lang}, ${label})`, async ({
-      page,
-    }) => {
-      test.setTimeout(120_000);
-      const t = EXT_TEXTS[lang];
-      const errors = await preparePage(page, lang, size);
-      await page.addInitScript(() => localStorage.setItem("bf:desktop-stand-in", "1"));
-      await page.goto(ai.base);
-      await page.getByRole("button", { name: "Browser", exact: true }).first().click();
-      await page.getByRole("button", { name: t.add }).click();
-      const dialog = page.getByRole("dialog").filter({ hasText: t.title });
-      const install = dialog.getByRole("button", { name: t.install, exact: true });
-      await expect(install).toBeDisabled();
-      await page.keyboard.type("abcdefghijklmnopabcdefghijklmnop");
-      await install.click();
-      await expect(dialog.getByRole("status")).toHaveText(t.done);
-      const box = await dialog.boundingBox();
-      expect(box && box.x + box.width).toBeLessThanOrEqual(size.width + 1);
-      await page.screenshot({ path: test.info().outputPath(`extension-${lang}-${label}.png`) });
-      await page.keyboard.press("Escape");
-      await expect(dialog).toHaveCount(0);
-      await expect(page.locator("[data-ext]")).toContainText("Name");
-      expect(errors).toEqual([]);
-    });
-  }
+for (const [lang, label, size] of CASES) {
+  test(`an extension installed by its id in the browser's sidebar (${lang}, ${label})`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const t = EXT_TEXTS[lang];
+    // the extensions section lives in the browser's sidebar
+    const errors = await openMode(page, lang, size, "Browser", false);
+    await page.getByRole("button", { name: t.add }).click();
+    const dialog = page.getByRole("dialog").filter({ hasText: t.title });
+    const install = dialog.getByRole("button", { name: t.install, exact: true });
+    await expect(install).toBeDisabled();
+    await page.keyboard.type("abcdefghijklmnopabcdefghijklmnop");
+    await install.click();
+    await expect(dialog.getByRole("status")).toHaveText(t.done);
+    const box = await dialog.boundingBox();
+    expect(box && box.x + box.width).toBeLessThanOrEqual(size.width + 1);
+    await page.screenshot({ path: test.info().outputPath(`extension-${lang}-${label}.png`) });
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator("[data-ext]")).toContainText("Name");
+    expect(errors).toEqual([]);
+  });
 }
