@@ -176,6 +176,62 @@ for (const [name, size, phone] of SIZES)
       await context.close();
     });
 
+/** The edit tool bar's buttons that reach past the window's edges, by accessible name. */
+const toolbarPastEdge = (page: Page) =>
+  page.evaluate(() => {
+    const past: string[] = [];
+    const buttons = document.querySelectorAll<HTMLElement>(".music-view .mu-tools button");
+    for (const el of buttons) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0) continue;
+      if (r.left < 0 || r.right > window.innerWidth) past.push(el.getAttribute("aria-label") ?? "");
+    }
+    return { count: buttons.length, past };
+  });
+
+const TOOLBAR_TEXTS = {
+  zh: { bar: "编辑工具", more: "更多", del: "删除片段", create: "新建工程" },
+  en: { bar: "Edit tools", more: "More", del: "Delete clip", create: "New project" },
+} as const;
+
+for (const [name, size, phone] of SIZES)
+  for (const lang of ["zh", "en"] as const)
+    test(`the edit tool bar keeps every control inside the window and its actions work (${name}, ${lang})`, async ({
+      browser,
+    }) => {
+      const t = TOOLBAR_TEXTS[lang];
+      const { context, page, errors } = await open(browser, size, phone, lang);
+      await page.keyboard.press("Alt+5");
+      const view = page.locator(".music-view");
+      await view.getByRole("button", { name: t.create, exact: true }).click();
+      await expect(view.getByTestId("timeline-area")).toBeVisible({ timeout: 15_000 });
+      const bar = view.getByRole("toolbar", { name: t.bar });
+      await expect(bar).toBeVisible();
+      await dropWav(page);
+      await expect(view.getByTestId("track-header")).toHaveCount(1);
+      await expect.poll(() => clipPainted(page)).toBe(true);
+
+      // a phone folds the clip actions into the menu; a desktop shows them as text buttons
+      await expect(bar.getByRole("button", { name: t.more })).toHaveCount(phone ? 1 : 0);
+      await expect.poll(() => toolbarPastEdge(page)).toEqual({ count: phone ? 8 : 11, past: [] });
+
+      // the dropped clip is the selection: deleting it through the bar clears the lane
+      if (phone) {
+        await bar.getByRole("button", { name: t.more }).click();
+        const menu = page.getByRole("menu");
+        await expect(menu.getByRole("menuitem")).toHaveCount(4);
+        const box = await menu.boundingBox();
+        expect(box && box.x >= 0 && box.x + box.width <= size.width).toBe(true);
+        await menu.getByRole("menuitem", { name: t.del }).click();
+        await expect(menu).toBeHidden();
+      } else {
+        await bar.getByRole("button", { name: t.del, exact: true }).click();
+      }
+      await expect.poll(() => clipPainted(page)).toBe(false);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
 /** The share of the spectrum canvas's pixels that differ from its top-left (background) pixel. */
 const spectrumInk = (page: Page) =>
   page.evaluate(() => {

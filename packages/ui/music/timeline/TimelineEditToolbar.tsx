@@ -1,7 +1,8 @@
 // The tool bar above the arrange timeline: the four edit tools, the snap, ruler-lane and transient-mark
-// switches, and the clip actions on the selection with their current keys.
-import type { ReactNode } from "react";
-import { shortcutKeys, shortcutLabel, translate, useShortcutOverrides } from "../../shell";
+// switches, and the clip actions on the selection with their current keys. When the bar is too narrow
+// for the actions' texts, they fold into a "more" menu.
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { currentLanguage, shortcutKeys, shortcutLabel, translate, useShortcutOverrides } from "../../shell";
 import { musicSessionStore } from "../engine/session-store";
 import {
   type EditTool,
@@ -11,6 +12,8 @@ import {
   useClipEditToolStore,
   useTimelineViewStore,
 } from "../engine/timeline-view-store";
+import { barOverflows } from "../panels/bar-overflow";
+import { PopupMenu } from "../panels/PopupMenu";
 import { deleteClips, repeatSelectedClips, splitSelectedClips } from "./clip-commands";
 import { canMergeSelection, mergeSelectedClips } from "./clip-helpers";
 import { TransientMarksSwitch } from "./TransientMarksSwitch";
@@ -37,6 +40,41 @@ export function TimelineEditToolbar({ editable }: { editable: boolean }) {
   const snap = useClipEditToolStore((s) => s.snap);
   const lanes = useClipEditToolStore((s) => s.lanes);
   const sel = useTimelineViewStore((s) => s.selClips);
+  const bar = useRef<HTMLDivElement>(null);
+  const moreButton = useRef<HTMLButtonElement>(null);
+  const [folded, setFolded] = useState(false);
+  const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
+  const width = useRef(0);
+  const lang = currentLanguage();
+
+  // a wider bar may fit the texts again: unfold and let the check below measure anew
+  useEffect(() => {
+    const el = bar.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      const w = el.clientWidth;
+      if (w === width.current) return;
+      const grew = w > width.current;
+      width.current = w;
+      if (grew) setFolded(false);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  // texts of another language have other widths
+  const lastLang = useRef(lang);
+  useLayoutEffect(() => {
+    if (lastLang.current !== lang) {
+      lastLang.current = lang;
+      if (folded) {
+        setFolded(false);
+        return;
+      }
+    }
+    const el = bar.current;
+    if (el && !folded && barOverflows(el)) setFolded(true);
+  });
   const any = editable && sel.length > 0;
   const actions = [
     {
@@ -59,7 +97,13 @@ export function TimelineEditToolbar({ editable }: { editable: boolean }) {
     { label: "标尺车道", on: lanes, run: toggleRulerLanes, icon: svg("M3 6h18M3 10h18M3 14h18M3 18h18") },
   ];
   return (
-    <div className="mu-tools" role="toolbar" aria-label={translate("编辑工具")}>
+    <div
+      ref={bar}
+      className="mu-tools"
+      role="toolbar"
+      data-folded={folded ? "" : undefined}
+      aria-label={translate("编辑工具")}
+    >
       <div className="mu-tools-group">
         {TIMELINE_TOOLS.map((t) => (
           <button
@@ -92,24 +136,57 @@ export function TimelineEditToolbar({ editable }: { editable: boolean }) {
         ))}
         <TransientMarksSwitch />
       </div>
-      <div className="mu-tools-group">
-        {actions.map((a) => {
-          const title = `${translate(a.label)} ${shortcutLabel(shortcutKeys(a.id))}`;
-          return (
-            <button
-              key={a.id}
-              type="button"
-              className="mu-tool mu-tool-text"
-              title={title}
-              aria-label={translate(a.label)}
-              disabled={!a.on}
-              onClick={() => a.run()}
-            >
-              {translate(a.label)}
-            </button>
-          );
-        })}
-      </div>
+      {folded ? (
+        <div className="mu-tools-group">
+          <button
+            ref={moreButton}
+            type="button"
+            className="mu-tool"
+            aria-haspopup="menu"
+            aria-expanded={!!menuAt}
+            aria-label={translate("更多")}
+            title={translate("更多")}
+            onClick={() => {
+              const box = moreButton.current?.getBoundingClientRect();
+              if (box) setMenuAt(menuAt ? null : { x: box.left, y: box.bottom + 4 });
+            }}
+          >
+            {svg("M5 12h.01M12 12h.01M19 12h.01")}
+          </button>
+          {menuAt ? (
+            <PopupMenu
+              at={menuAt}
+              onClose={() => setMenuAt(null)}
+              items={actions.map((a) => ({
+                id: a.id,
+                label: translate(a.label),
+                hint: shortcutLabel(shortcutKeys(a.id)),
+                disabled: !a.on,
+                run: a.run,
+              }))}
+            />
+          ) : null}
+        </div>
+      ) : (
+        <div className="mu-tools-group">
+          {actions.map((a) => {
+            const title = `${translate(a.label)} ${shortcutLabel(shortcutKeys(a.id))}`;
+            return (
+              <button
+                key={a.id}
+                type="button"
+                className="mu-tool mu-tool-text"
+                title={title}
+                aria-label={translate(a.label)}
+                disabled={!a.on}
+                onClick={() => a.run()}
+              >
+                {translate(a.label)}
+              </button>
+            );
+          })}
+        </div>
+      )}
     </div>
   );
 }

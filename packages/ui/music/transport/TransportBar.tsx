@@ -27,6 +27,7 @@ import {
   useTimelineViewStore,
   visibleMusicPanels,
 } from "../engine/timeline-view-store";
+import { barOverflows } from "../panels/bar-overflow";
 import { ProductionMenuItems } from "../production/ProductionMenuItems";
 import { RecordButton, RecordMenuItems, RecordStatus, RecordToolButtons } from "../recording/RecordControls";
 import { recordingSignature, useRecordingStore } from "../recording/recording-store";
@@ -82,21 +83,6 @@ function useProjectTitle(project: ProjectSession | null, fallback: string): stri
 /** The project row's title, else the fallback. */
 export function ProjectTitle({ project, fallback }: { project: ProjectSession | null; fallback: string }) {
   return <>{useProjectTitle(project, fallback)}</>;
-}
-
-/** Whether the bar's content reaches past its right edge (the last child with a width decides). */
-function overflows(bar: HTMLElement): boolean {
-  const style = getComputedStyle(bar);
-  const right = bar.getBoundingClientRect().right - (Number.parseFloat(style.paddingRight) || 0);
-  const children = [...bar.children] as HTMLElement[];
-  for (let i = children.length - 1; i >= 0; i--) {
-    const child = children[i] as HTMLElement;
-    if (child.dataset.foldSkip !== undefined) continue;
-    const box = child.getBoundingClientRect();
-    if (box.width <= 0) continue;
-    return box.right > right + 0.5;
-  }
-  return false;
 }
 
 const titleCut = (el: HTMLElement | null) =>
@@ -194,7 +180,7 @@ export function TransportBar({ project, phase, title, inset = false, aiOk }: Tra
     }
     const el = bar.current;
     if (!el || step >= MAX_FOLD_STEP) return;
-    const over = overflows(el);
+    const over = barOverflows(el);
     if (step === 0 && missing === 0) {
       if (over) setStep(2);
     } else if (over || (step === 0 && titleCut(titleBox.current))) setStep(step + 1);
