@@ -222,6 +222,7 @@ for (const [name, size, phone] of SIZES)
         await expect(menu.getByRole("menuitem")).toHaveCount(4);
         const box = await menu.boundingBox();
         expect(box && box.x >= 0 && box.x + box.width <= size.width).toBe(true);
+        await page.screenshot({ path: test.info().outputPath(`tools-menu-${lang}.png`) });
         await menu.getByRole("menuitem", { name: t.del }).click();
         await expect(menu).toBeHidden();
       } else {

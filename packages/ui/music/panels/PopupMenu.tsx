@@ -4,6 +4,7 @@ import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef, useState }
 import { createPortal } from "react-dom";
 import { LineIcon } from "../../shell";
 import { useFocusTrap } from "./focus-trap";
+import "./popup-menu.css";
 
 export type PopupMenuItem =
   | { sep: true }
