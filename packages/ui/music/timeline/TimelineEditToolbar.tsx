@@ -1,7 +1,7 @@
 // The tool bar above the arrange timeline: the four edit tools, the snap, ruler-lane and transient-mark
 // switches, and the clip actions on the selection with their current keys. When the bar is too narrow
 // for the actions' texts, they fold into a "more" menu.
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { currentLanguage, shortcutKeys, shortcutLabel, translate, useShortcutOverrides } from "../../shell";
 import { musicSessionStore } from "../engine/session-store";
 import {
@@ -12,7 +12,7 @@ import {
   useClipEditToolStore,
   useTimelineViewStore,
 } from "../engine/timeline-view-store";
-import { barOverflows } from "../panels/bar-overflow";
+import { barOverflows, useOnWider } from "../panels/bar-overflow";
 import { PopupMenu } from "../panels/PopupMenu";
 import { deleteClips, repeatSelectedClips, splitSelectedClips } from "./clip-commands";
 import { canMergeSelection, mergeSelectedClips } from "./clip-helpers";
@@ -44,23 +44,10 @@ export function TimelineEditToolbar({ editable }: { editable: boolean }) {
   const moreButton = useRef<HTMLButtonElement>(null);
   const [folded, setFolded] = useState(false);
   const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
-  const width = useRef(0);
   const lang = currentLanguage();
 
   // a wider bar may fit the texts again: unfold and let the check below measure anew
-  useEffect(() => {
-    const el = bar.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => {
-      const w = el.clientWidth;
-      if (w === width.current) return;
-      const grew = w > width.current;
-      width.current = w;
-      if (grew) setFolded(false);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  useOnWider(bar, () => setFolded(false));
 
   // texts of another language have other widths
   const lastLang = useRef(lang);

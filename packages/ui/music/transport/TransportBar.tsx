@@ -27,7 +27,7 @@ import {
   useTimelineViewStore,
   visibleMusicPanels,
 } from "../engine/timeline-view-store";
-import { barOverflows } from "../panels/bar-overflow";
+import { barOverflows, useOnWider } from "../panels/bar-overflow";
 import { ProductionMenuItems } from "../production/ProductionMenuItems";
 import { RecordButton, RecordMenuItems, RecordStatus, RecordToolButtons } from "../recording/RecordControls";
 import { recordingSignature, useRecordingStore } from "../recording/recording-store";
@@ -103,7 +103,6 @@ export function TransportBar({ project, phase, title, inset = false, aiOk }: Tra
   const bar = useRef<HTMLDivElement>(null);
   const titleBox = useRef<HTMLSpanElement>(null);
   const moreButton = useRef<HTMLButtonElement>(null);
-  const width = useRef(0);
   const [menu, setMenu] = useState<{ left: number; top: number } | null>(null);
   const [missingAt, setMissingAt] = useState<{ x: number; y: number } | null>(null);
   const loopOn = useTimelineViewStore((s) => s.loopOn);
@@ -141,23 +140,7 @@ export function TransportBar({ project, phase, title, inset = false, aiOk }: Tra
     };
   }, [project]);
 
-  useEffect(() => {
-    const el = bar.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => {
-      const style = getComputedStyle(el);
-      const w =
-        el.clientWidth -
-        (Number.parseFloat(style.paddingLeft) || 0) -
-        (Number.parseFloat(style.paddingRight) || 0);
-      if (w === width.current) return;
-      const grew = w > width.current;
-      width.current = w;
-      if (grew) setStep(0);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  useOnWider(bar, () => setStep(0));
 
   const foldSignature = JSON.stringify([
     shownTitle,
