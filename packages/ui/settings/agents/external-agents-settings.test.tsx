@@ -135,8 +135,12 @@ describe("the external agents tab", () => {
     expect(screen.getByTitle("/Users/me/site").textContent).toBe("site");
     fireEvent.click(screen.getByRole("switch", { name: "每个改动都问我" }));
     await waitFor(() => expect(stand.calls.find((c) => c.op === "set")?.args).toEqual([{ mode: "auto" }]));
-    fireEvent.click(screen.getAllByRole("button", { name: "撤销此项目" })[0]);
+    // one action at a time: the next click counts only once the last call has answered
+    const revokeProject = screen.getAllByRole("button", { name: "撤销此项目" })[0] as HTMLButtonElement;
+    await waitFor(() => expect(revokeProject.disabled).toBe(false));
+    fireEvent.click(revokeProject);
     await waitFor(() => expect(screen.queryByTitle("/Users/me/site")).toBeNull());
+    await waitFor(() => expect(button("取消授权").disabled).toBe(false));
     fireEvent.click(button("取消授权"));
     await waitFor(() => expect(screen.queryByText("已允许的 agent")).toBeNull());
   });
