@@ -37,6 +37,24 @@ describe("library in the browser's storage", () => {
     ]);
   });
 
+  it("tells a file's size in bytes without reading it, within 2 bytes under", async () => {
+    const table: [string, Uint8Array][] = [
+      ["物理/sources/s0.bin", new Uint8Array(0)],
+      ["物理/sources/s1.bin", new Uint8Array(1)],
+      ["物理/sources/s5.bin", new Uint8Array(5)],
+      ["物理/sources/s7m.bin", new Uint8Array(7 * 1024 * 1024 + 1)],
+    ];
+    for (const [path, bytes] of table) {
+      if (bytes.length > 3 * 1024 * 1024) await fs.writeBlob(path, new Blob([bytes]));
+      else await fs.writeBinary(path, bytes);
+      const size = await fs.size(path);
+      expect(size).toBeLessThanOrEqual(bytes.length);
+      expect(size).toBeGreaterThanOrEqual(bytes.length - 2);
+    }
+    expect(await fs.size("物理/sources/none.bin")).toBeNull();
+    expect(await fs.size("物理/sources")).toBeNull();
+  });
+
   it("renames and removes folders", async () => {
     await fs.rename("物理/cards/a1.md", "物理/cards/b2.md");
     expect(await fs.readText("物理/cards/b2.md")).toContain("正文");

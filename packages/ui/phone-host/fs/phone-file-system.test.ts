@@ -206,6 +206,22 @@ describe("reads and writes", () => {
   });
 });
 
+describe("sizes", () => {
+  it("answers a file's size from stat without reading it; null for missing files and folders", async () => {
+    const { fs, files, count } = setup();
+    await fs.writeBinary("s/sources/big.txt", new Uint8Array(70_000));
+    expect(await fs.size("s/sources/big.txt")).toBe(70_000);
+    expect(count("readFile", "Library/s/sources/big.txt")).toBe(0);
+    expect(await fs.size("s/sources/none.txt")).toBeNull();
+    expect(await fs.size("s/sources")).toBeNull();
+    files.stat = async () => {
+      throw new Error("disk failure");
+    };
+    await expect(fs.size("s/sources/big.txt")).rejects.toThrow("disk failure");
+    await expect(fs.size("../x.txt")).rejects.toBeInstanceOf(VaultPathError);
+  });
+});
+
 describe("folders", () => {
   it("lists an absent folder as empty and removes an absent path quietly", async () => {
     const { fs, hooks } = setup();

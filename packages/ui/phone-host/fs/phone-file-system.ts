@@ -99,6 +99,19 @@ export class PhoneFileSystem implements PlatformFs {
     }
   }
 
+  /** The file's size from the plugin's `stat`, without reading it; null for a missing file or a folder. */
+  async size(path: string): Promise<number | null> {
+    checkVaultPath(path);
+    if (this.isMissing(path)) return null;
+    try {
+      const { type, size } = await this.files.stat({ path: libraryPath(path), directory: DATA_DIR });
+      return type === "file" && Number.isFinite(size) ? size : null;
+    } catch (err) {
+      if (isNotFound(err)) return null;
+      throw err;
+    }
+  }
+
   // A file that is not there is missing for a while; any other failure is the caller's to see.
   private readFailed(path: string, err: unknown): null {
     if (!isNotFound(err)) throw err;

@@ -21,6 +21,11 @@ export interface PlatformFs {
   /** Adds `text` at the end of the file (made when missing), in place: for logs, never for documents. */
   appendText(path: string, text: string): Promise<void>;
   readBinary(path: string): Promise<Uint8Array | null>;
+  /**
+   * Where the host can tell without reading: the file's size in bytes (null for a missing file), so that
+   * a file too large to open is refused before it is read into memory. Hosts without it leave it out.
+   */
+  size?(path: string): Promise<number | null>;
   writeBinary(path: string, data: Uint8Array): Promise<void>;
   remove(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;

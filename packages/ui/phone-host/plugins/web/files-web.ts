@@ -44,7 +44,14 @@ export function webSafeFiles(web: FilePlugin): FilePlugin {
     },
     mkdir: (o) => plugin.mkdir(o),
     readdir: (o) => plugin.readdir(o),
-    stat: (o) => plugin.stat(o),
+    stat: async (o) => {
+      const info = await plugin.stat(o);
+      // the web implementation counts the stored base64 characters; a disk counts bytes (at most 2 of
+      // padding less than this)
+      return info.type === "file"
+        ? { ...info, size: Math.max(0, Math.floor((info.size * 3) / 4) - 2) }
+        : info;
+    },
     rmdir: (o) => plugin.rmdir(o),
     deleteFile: (o) => plugin.deleteFile(o),
     rename: (o) => plugin.rename(o),
