@@ -296,6 +296,7 @@ export {
   quoteTargets,
   readQuoteArgs,
   resolveSourceArg,
+  type SourceReading,
   sectionTextMap,
   setDocumentConverter,
   setPdfRegionRenderer,

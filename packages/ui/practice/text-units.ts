@@ -1,7 +1,7 @@
 // Study material for the model: a source as numbered text units, rendered HTML back to text with its
 // math as TeX, the mind-map outline and the cards in the forms the prompts embed.
 import { type Card, cardKey, type MapNode, type MindMap, openPdfBytes, type SourceEntry } from "../library";
-import { buildWholeDocument, convertDocument } from "../reader";
+import { buildWholeDocument, convertDocument, readConvertibleSource } from "../reader";
 import { bilingual, decodeText, translate } from "../shell";
 import type { PracticeItem, PracticeSource } from "./records";
 
@@ -17,6 +17,7 @@ export interface TextUnit {
 /** What the units need of the library. */
 export interface UnitVault {
   readSource(set: string, path: string): Promise<Uint8Array | null>;
+  sourceSize?(set: string, path: string): Promise<number | null>;
   sourceVersion(set: string, path: string): number;
   readonly sets: ReadonlyMap<string, { readonly sources: readonly SourceEntry[] }>;
 }
@@ -184,7 +185,7 @@ export function createTextUnits(vaultOf: () => UnitVault | null) {
     }
     let bytes: Uint8Array | null;
     try {
-      bytes = await vault.readSource(source.set, source.path);
+      bytes = await readConvertibleSource(vault, source.set, source.path, source.kind, source.name);
     } catch {
       return [];
     }

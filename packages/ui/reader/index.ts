@@ -13,7 +13,11 @@ import "./fonts/root-link";
 
 export { decodePathPart, resolveArchivePath, resolveSourceRelPath } from "./converters/archive-paths";
 export { codeBlockHtml as highlightCode } from "./converters/code/code-block";
-export { convertDocument } from "./converters/convert-document";
+export {
+  type ConvertibleVault,
+  convertDocument,
+  readConvertibleSource,
+} from "./converters/convert-document";
 export type { ConvertedDocument, DocPart, DocSection, DocTocEntry } from "./converters/converted-document";
 export { buildAllPending, buildWholeDocument, pendingBlock } from "./converters/deferred-blocks";
 export { type HtmlMode, htmlToDocument, partsToDocument } from "./converters/html-to-document";

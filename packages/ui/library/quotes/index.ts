@@ -29,6 +29,7 @@ export {
   type QuoteLibrary,
   type QuoteVault,
   resolveSourceArg,
+  type SourceReading,
   setDocumentConverter,
   setPdfRegionRenderer,
   sourceKindIn,

@@ -396,6 +396,23 @@ describe("source caches", () => {
     bytes.clear();
     await expect(loadSourceDocument(vault, "s", "sources/n.md")).rejects.toThrow("找不到原文：sources/n.md");
   });
+
+  it("reads sources the way the converter registered, whose refusal reaches the caller unread", async () => {
+    const { vault, reads } = testVault({ "s/sources/big.txt": "text" });
+    const reading = vi.fn(async () => {
+      throw new Error("打不开「big.txt」：太大");
+    });
+    setDocumentConverter(converter, reading);
+    try {
+      await expect(loadSourceDocument(vault, "s", "sources/big.txt")).rejects.toThrow(
+        "打不开「big.txt」：太大",
+      );
+      expect(reading).toHaveBeenCalledWith(vault, "s", "sources/big.txt", "text", "big.txt");
+      expect(reads).toEqual([]);
+    } finally {
+      setDocumentConverter(converter);
+    }
+  });
 });
 
 describe("locateResultText", () => {

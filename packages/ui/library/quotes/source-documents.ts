@@ -11,6 +11,8 @@ export interface QuoteVault {
   >;
   /** The source's bytes, or null when it cannot be read. */
   readSource(set: string, path: string): Promise<Uint8Array | null>;
+  /** The source's size without reading it, or null where the host cannot tell. */
+  sourceSize?(set: string, path: string): Promise<number | null>;
   /** Writes "<set>/assets/<name>" and answers "assets/<name>". */
   writeAsset(set: string, name: string, bytes: Uint8Array): Promise<string>;
 }
@@ -39,12 +41,29 @@ export type PdfRegionRenderer = (
   scale?: number,
 ) => Promise<Uint8Array>;
 
+/**
+ * Reads a source's bytes for the converter, refusing with a finished text what the converter would
+ * refuse anyway (a text source too large to open) before reading it; null for a missing file.
+ */
+export type SourceReading = (
+  vault: QuoteVault,
+  set: string,
+  path: string,
+  kind: SourceKind,
+  name: string,
+) => Promise<Uint8Array | null>;
+
 let converter: DocumentConverter | null = null;
+let reading: SourceReading = (vault, set, path) => vault.readSource(set, path);
 let regionRenderer: PdfRegionRenderer | null = null;
 
-/** Registers the reader's document converter (null removes it). Documents cached so far are kept. */
-export function setDocumentConverter(next: DocumentConverter | null): void {
+/**
+ * Registers the reader's document converter (null removes it), with how it reads a source (plain
+ * `readSource` when not given). Documents cached so far are kept.
+ */
+export function setDocumentConverter(next: DocumentConverter | null, read?: SourceReading): void {
   converter = next;
+  reading = read ?? ((vault, set, path) => vault.readSource(set, path));
 }
 
 /** Registers how PDF regions are rendered for card pictures (null removes it). */
@@ -112,7 +131,8 @@ export function loadSourceDocument(
   return cached(docCache, vault, `${set}/${path}`, async () => {
     const entry = vault.sets.get(set)?.sources.find((s) => s.path === path);
     if (!entry) throw new Error(translate("找不到原文：{path}", { path }));
-    const bytes = await readOrFail(vault, set, path);
+    const bytes = await reading(vault, set, path, entry.kind, entry.name);
+    if (!bytes) throw new Error(translate("找不到原文：{path}", { path }));
     if (!converter) throw new Error(translate("还不能打开这种原文：{name}", { name: entry.name }));
     return converter(bytes, entry.kind, entry.name);
   });

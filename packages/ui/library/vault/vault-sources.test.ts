@@ -218,6 +218,26 @@ describe("adding sources", () => {
     expect(Vault.isSourceName("a.PDF")).toBe(true);
     expect(Vault.isSourceName("a.json")).toBe(false);
   });
+
+  it("tells a source's size only where the host can, and never for a path leaving the set", async () => {
+    const { fs, v } = await library((fs) => fs.put("T/secret.pdf", bytes(5)));
+    expect(await v.sourceSize("S", "sources/book.pdf")).toBeNull();
+    const asked: string[] = [];
+    Object.assign(fs, {
+      size: async (path: string) => {
+        asked.push(path);
+        return path === "S/sources/book.pdf" ? 3 : null;
+      },
+    });
+    expect(await v.sourceSize("S", "sources/book.pdf")).toBe(3);
+    for (const [set, path] of [
+      ["S", "../T/secret.pdf"],
+      ["S", "sources/../../T/secret.pdf"],
+      ["X", "sources/book.pdf"],
+    ])
+      expect(await v.sourceSize(set, path)).toBeNull();
+    expect(asked).toEqual(["S/sources/book.pdf"]);
+  });
 });
 
 describe("renameSource and moveSource", () => {

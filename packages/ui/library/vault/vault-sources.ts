@@ -83,6 +83,11 @@ export interface VaultSourceOps {
   freeSourceName(setId: string, fileName: string): string;
   /** The bytes of a source ("sources/…"), or null (also for an unloaded set or a path leaving the set). */
   readSource(setId: string, path: string): Promise<Uint8Array | null>;
+  /**
+   * A source's size in bytes without reading it, or null where the host cannot tell (then only reading
+   * shows it), for a missing file, an unloaded set or a path leaving the set.
+   */
+  sourceSize(setId: string, path: string): Promise<number | null>;
   /** Writes "<set>/assets/<safe name>" and answers the set-relative path "assets/<name>". */
   writeAsset(setId: string, fileName: string, bytes: Uint8Array): Promise<string>;
   /** The bytes at a set-relative path, or null (also for an unloaded set or a path leaving the set). */
@@ -376,6 +381,11 @@ export const sourceOps: VaultSourceOps & ThisType<Vault> = {
   async readSource(setId, path) {
     if (!this.sets.has(setId) || !isInsidePath(path)) return null;
     return this.fs.readBinary(`${setId}/${path}`);
+  },
+
+  async sourceSize(setId, path) {
+    if (!this.sets.has(setId) || !isInsidePath(path) || !this.fs.size) return null;
+    return this.fs.size(`${setId}/${path}`);
   },
 
   async writeAsset(setId, fileName, bytes) {

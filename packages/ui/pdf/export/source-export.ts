@@ -2,7 +2,13 @@
 // its annotations (PDF annotations on PDFs, marked passages with numbered notes on other kinds).
 import type { Card, DocAnchor, SourceEntry } from "../../library";
 import { escapeHtml, renderCardMarkdown, resolveAssetUrl } from "../../markdown";
-import { buildWholeDocument, convertDocument, locateDocAnchor, texHostOf } from "../../reader";
+import {
+  buildWholeDocument,
+  convertDocument,
+  locateDocAnchor,
+  readConvertibleSource,
+  texHostOf,
+} from "../../reader";
 import { translate, useAppStore } from "../../shell";
 import { loadLayout } from "../layout/pdf-layout";
 import { annotatePdf, type SourceExcerpt } from "./annotate-pdf";
@@ -59,6 +65,12 @@ function vaultOrThrow() {
 
 async function readBytes(set: string, source: SourceEntry): Promise<Uint8Array | null> {
   return (await useAppStore.getState().vault?.readSource(set, source.path)) ?? null;
+}
+
+// for a source that is converted whatever its kind: one too large to convert is refused unread
+async function readConvertible(set: string, source: SourceEntry): Promise<Uint8Array | null> {
+  const vault = useAppStore.getState().vault;
+  return vault ? readConvertibleSource(vault, set, source.path, source.kind, source.name) : null;
 }
 
 /** The reader's layout of a converted source, ready to print; dispose `doc` after printing. */
@@ -232,7 +244,7 @@ function notesSection(notes: readonly NoteEntry[]): HTMLElement {
 /** Exports the source with its excerpts: PDF annotations for PDFs, else marks and notes at the end. */
 export async function exportAnnotated(set: string, source: SourceEntry): Promise<void> {
   try {
-    const bytes = await readBytes(set, source);
+    const bytes = await readConvertible(set, source);
     if (!bytes) {
       toast(translate("找不到原文文件"));
       return;

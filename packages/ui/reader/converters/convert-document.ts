@@ -52,6 +52,46 @@ const TEXT_KINDS: ReadonlySet<string> = new Set([
   "html",
 ]);
 
+function tooLarge(size: number, kind: string): DocumentError | null {
+  if (!TEXT_KINDS.has(kind) || size <= TEXT_SOURCE_LIMIT) return null;
+  return new DocumentError(
+    translate("文件有 {v0} MB，超过 {v1} MB 的上限，无法打开", {
+      v0: Math.ceil(size / 1024 / 1024),
+      v1: TEXT_SOURCE_LIMIT / 1024 / 1024,
+    }),
+  );
+}
+
+function namedFailure(name: string, err: DocumentError): DocumentError {
+  return new DocumentError(translate("打不开「{name}」：{v0}", { name, v0: err.message }));
+}
+
+/** What reading a source for conversion needs of the vault; `sourceSize` where the host can tell sizes. */
+export interface ConvertibleVault {
+  readSource(set: string, path: string): Promise<Uint8Array | null>;
+  sourceSize?(set: string, path: string): Promise<number | null>;
+}
+
+/**
+ * Reads a source's bytes for `convertDocument`, or null when it is missing. A text source that the
+ * vault says is past the size limit is refused with `convertDocument`'s own finished text before any
+ * of it is read; where the size cannot be told, the bytes are read and `convertDocument` checks them.
+ */
+export async function readConvertibleSource(
+  vault: ConvertibleVault,
+  set: string,
+  path: string,
+  kind: string,
+  name: string,
+): Promise<Uint8Array | null> {
+  if (TEXT_KINDS.has(kind) && vault.sourceSize) {
+    const size = await vault.sourceSize(set, path);
+    const refused = size === null ? null : tooLarge(size, kind);
+    if (refused) throw namedFailure(name, refused);
+  }
+  return vault.readSource(set, path);
+}
+
 /**
  * Converts a source's bytes into the reader's sections by its kind. Converters are loaded on first use.
  * Every failure rejects with a finished text naming the file and what is wrong with it; what an engine
@@ -64,17 +104,11 @@ export async function convertDocument(
   options: { original?: boolean } = {},
 ): Promise<ConvertedDocument> {
   try {
-    if (TEXT_KINDS.has(kind) && bytes.length > TEXT_SOURCE_LIMIT)
-      throw new DocumentError(
-        translate("文件有 {v0} MB，超过 {v1} MB 的上限，无法打开", {
-          v0: Math.ceil(bytes.length / 1024 / 1024),
-          v1: TEXT_SOURCE_LIMIT / 1024 / 1024,
-        }),
-      );
+    const refused = tooLarge(bytes.length, kind);
+    if (refused) throw refused;
     return await convertByKind(bytes, kind, name, options);
   } catch (err) {
-    if (err instanceof DocumentError)
-      throw new DocumentError(translate("打不开「{name}」：{v0}", { name, v0: err.message }));
+    if (err instanceof DocumentError) throw namedFailure(name, err);
     // a library's or the DOM's own words (English, technical) are for the log only
     console.warn(`converting ${name}:`, err);
     throw new DocumentError(translate("打不开「{name}」：文件已损坏，或不是它的扩展名所说的格式", { name }));

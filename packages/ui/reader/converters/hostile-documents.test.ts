@@ -9,7 +9,7 @@ import { applyLanguage } from "../../shell";
 import { buildDocx } from "../../testing/docx-fixture";
 import { CONTAINER, chapterXhtml, opfXml, zipEpub } from "../../testing/epub-fixture";
 import { buildPptx, PPTX_NS, pXml, spXml } from "../../testing/pptx-fixture";
-import { convertDocument } from "./convert-document";
+import { convertDocument, readConvertibleSource } from "./convert-document";
 import { buildWholeDocument } from "./deferred-blocks";
 
 const MB = 1024 * 1024;
@@ -322,6 +322,41 @@ describe("large and broken text sources", { timeout: 60_000 }, () => {
     await expect(convertDocument(zeros(21 * MB).fill(0x61), kind, name)).rejects.toThrow(
       `打不开「${name}」：文件有 21 MB，超过 20 MB 的上限，无法打开`,
     );
+  });
+
+  it.each<[SourceKind, string]>([
+    ["text", "huge.txt"],
+    ["subtitle", "huge.srt"],
+    ["ipynb", "huge.ipynb"],
+    ["md", "huge.md"],
+  ])("refuses a %s source of several GB from its size, never reading it", async (kind, name) => {
+    const vault = {
+      sourceSize: vi.fn(async () => 6 * 1024 * MB),
+      readSource: vi.fn(async (): Promise<Uint8Array | null> => {
+        throw new Error("the file was read");
+      }),
+    };
+    await expect(readConvertibleSource(vault, "s", `sources/${name}`, kind, name)).rejects.toThrow(
+      `打不开「${name}」：文件有 6144 MB，超过 20 MB 的上限，无法打开`,
+    );
+    expect(vault.sourceSize).toHaveBeenCalledWith("s", `sources/${name}`);
+    expect(vault.readSource).not.toHaveBeenCalled();
+  });
+
+  it("reads a source whose size is within the limit, unknown, or not limited", async () => {
+    const bytes = strToU8("短文");
+    const cases: [string, SourceKind, (() => Promise<number | null>) | undefined][] = [
+      ["small", "text", async () => bytes.length],
+      ["at the limit", "text", async () => 20 * MB],
+      ["host cannot tell", "text", undefined],
+      ["missing file", "text", async () => null],
+      ["archive kinds keep their own cap", "epub", async () => 6 * 1024 * MB],
+    ];
+    for (const [label, kind, sourceSize] of cases) {
+      const vault = { sourceSize, readSource: vi.fn(async () => bytes) };
+      expect(await readConvertibleSource(vault, "s", "sources/a", kind, "a"), label).toBe(bytes);
+      expect(vault.readSource, label).toHaveBeenCalledOnce();
+    }
   });
 
   it("converts a large text in bounded memory", async () => {

@@ -46,6 +46,23 @@ describe("DocumentView", () => {
     expect(screen.getByText("打不开这个文件")).toBeTruthy();
   });
 
+  it("refuses a text source of several GB from the size the host tells, without reading it", async () => {
+    const { fs } = await library();
+    const read = fs.readBinary.bind(fs);
+    const huge = "S/sources/huge.txt";
+    Object.assign(fs, {
+      size: async (path: string) => (path === huge ? 6 * 1024 ** 3 : null),
+      readBinary: async (path: string) => {
+        if (path === huge) throw new Error("the file was read");
+        return read(path);
+      },
+    });
+    render(<DocumentView set="S" path="sources/huge.txt" kind="text" name="huge.txt" />);
+    expect(
+      await screen.findByText("打不开「huge.txt」：文件有 6144 MB，超过 20 MB 的上限，无法打开"),
+    ).toBeTruthy();
+  });
+
   it("shows the sections, reports them as pages, and offers the toolbar's controls", async () => {
     await library();
     const { container } = render(<DocumentView set="S" path="sources/a.md" kind="md" name="a.md" />);

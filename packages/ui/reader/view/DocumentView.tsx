@@ -14,7 +14,7 @@ import { linkMode, quoteToAssistant } from "../../chat";
 import { forgetSourceDocument, type SourceKind } from "../../library";
 import { openLibraryLink, useFloatBarAway } from "../../markdown";
 import { matchesShortcut, stripHostError, translate, useAppStore, useVault } from "../../shell";
-import { convertDocument } from "../converters/convert-document";
+import { convertDocument, readConvertibleSource } from "../converters/convert-document";
 import type { ConvertedDocument } from "../converters/converted-document";
 import { buildAllPending, watchPendingBlocks } from "../converters/deferred-blocks";
 import { docTranslationSlot } from "../doc-translation-slot";
@@ -115,7 +115,7 @@ export function DocumentView({ set, path, kind, name, original }: DocumentViewPr
     setDoc(null);
     setError(null);
     (async () => {
-      const bytes = await vault.readSource(set, path);
+      const bytes = await readConvertibleSource(vault, set, path, kind, name);
       if (!bytes) throw new Error(translate("找不到原文文件"));
       return convertDocument(bytes, kind as SourceKind, name, { original });
     })().then(
