@@ -326,6 +326,7 @@ export {
   type SourceAnchor,
   type SourceEntry,
   type SourceKind,
+  TEXT_SOURCE_LIMIT,
   type TextAnchor,
 } from "./records";
 export {

@@ -182,6 +182,12 @@ export type SourceKind =
   | "audio"
   | "video";
 
+/**
+ * The largest text source (plain text, subtitles, notebooks, Markdown, code, TeX, web pages) that is
+ * opened; a larger one is refused, before it is read wherever the host can tell its size.
+ */
+export const TEXT_SOURCE_LIMIT = 20 * 1024 * 1024;
+
 /** One source file of a set. `path` is set-relative ("sources/…"); `folder` is absent at the top level. */
 export interface SourceEntry {
   set: string;

@@ -1,4 +1,4 @@
-import type { SourceKind } from "../../library";
+import { type SourceKind, TEXT_SOURCE_LIMIT } from "../../library";
 import { renderMarkdown } from "../../markdown";
 import { decodeText, translate } from "../../shell";
 import { type ConvertedDocument, DocumentError } from "./converted-document";
@@ -37,9 +37,6 @@ async function slidesToDocument(bytes: Uint8Array, original: boolean): Promise<C
     throw err;
   }
 }
-
-/** The largest text source (plain text, subtitles, notebooks, Markdown, code, TeX, web pages) that opens. */
-export const TEXT_SOURCE_LIMIT = 20 * 1024 * 1024;
 
 const TEXT_KINDS: ReadonlySet<string> = new Set([
   "web",

@@ -1,4 +1,4 @@
-import type { Card } from "../../records";
+import { type Card, TEXT_SOURCE_LIMIT } from "../../records";
 import { cardChunks, noteChunks, pageChunks, type SearchChunk } from "../chunks";
 import { pendingChunks } from "../engine/index-items";
 import { SearchIndex } from "../engine/search-index";
@@ -166,7 +166,8 @@ async function sourceChunks(
     if (source.kind === "pdf") {
       const bytes = await vault.fs.readBinary(key);
       if (bytes) chunks = pageChunks(set, path, name, await pdfPageTexts(bytes));
-    } else {
+    } else if (((await vault.fs.size?.(key)) ?? 0) <= TEXT_SOURCE_LIMIT) {
+      // a text too large to open is not read whole to be searched either
       const text = await vault.fs.readText(key);
       if (text) chunks = noteChunks(set, path, name, noteSourceText(path, text));
     }

@@ -390,6 +390,27 @@ describe("ensureSearchIndex", () => {
     expect((await searchLibrary("cherry")).hits).toHaveLength(1);
   });
 
+  it("leaves out a note source the host says is too large to open, without reading it", async () => {
+    const vault = new FakeVault();
+    vault.addSet("s");
+    await vault.addSource("s", "huge.md", "Quantum words nobody should find.");
+    await vault.addSource("s", "small.md", "Quantum tunnelling is a quantum effect of waves.");
+    const read = vault.fs.readText.bind(vault.fs);
+    const readPaths: string[] = [];
+    Object.assign(vault.fs, {
+      size: async (path: string) => (path === "s/sources/huge.md" ? 6 * 1024 ** 3 : 100),
+      readText: async (path: string) => {
+        readPaths.push(path);
+        return read(path);
+      },
+    });
+    linkFakeApp(vault);
+    await searchLibrary("quantum");
+    await vi.waitFor(async () => expect((await searchLibrary("tunnelling")).hits).toHaveLength(1));
+    expect((await searchLibrary("nobody")).hits).toEqual([]);
+    expect(readPaths).not.toContain("s/sources/huge.md");
+  });
+
   it("lets a pass still running for a closed library leave the new one alone", async () => {
     const one = new FakeVault();
     one.addSet("a");
