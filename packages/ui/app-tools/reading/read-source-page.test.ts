@@ -92,6 +92,29 @@ describe("subtitle segments of audio and video", () => {
     expect(page.text).toBe("empty.mp4 的字幕文字稿（empty.srt）第 1 段（共 1 段）：\n");
   });
 
+  it.each([
+    [
+      "sources/lecture.mp3",
+      "S/sources/lecture.en.srt",
+      "字幕文件「lecture.en.srt」有 6144 MB，超过 20 MB 的上限，读不了",
+    ],
+    [
+      "sources/long.md",
+      "S/sources/long.md",
+      "打不开「long.md」：文件有 6144 MB，超过 20 MB 的上限，无法打开",
+    ],
+  ])("refuses %s from the size the host tells for %s, never reading it", async (path, huge, message) => {
+    const read = fs.readBinary.bind(fs);
+    Object.assign(fs, {
+      size: async (p: string) => (p === huge ? 6 * 1024 ** 3 : null),
+      readBinary: async (p: string) => {
+        if (p === huge) throw new Error("the file was read");
+        return read(p);
+      },
+    });
+    expect(await error(path, 1)).toBe(message);
+  });
+
   it("names an audio file without subtitles in English too", async () => {
     applyLanguage("en");
     expect(await error("sources/talk.mp3", 1)).toBe(

@@ -7,6 +7,7 @@ import {
   parseSubtitleName,
   type SourceEntry,
   sectionTextMap,
+  TEXT_SOURCE_LIMIT,
   type Vault,
 } from "../../library";
 import { bilingual, bytesToBase64, cueTranscript, decodeText, parseSubtitles, translate } from "../../shell";
@@ -55,6 +56,15 @@ async function readSubtitles(vault: Vault, set: string, media: SourceEntry, n: n
           ),
     );
   }
+  const size = await vault.sourceSize(set, sub.path);
+  if (size !== null && size > TEXT_SOURCE_LIMIT)
+    throw new Error(
+      translate("字幕文件「{name}」有 {v0} MB，超过 {v1} MB 的上限，读不了", {
+        name: sub.name,
+        v0: Math.ceil(size / 1024 / 1024),
+        v1: TEXT_SOURCE_LIMIT / 1024 / 1024,
+      }),
+    );
   const bytes = await vault.readSource(set, sub.path);
   if (!bytes) throw new Error(translate("读不到字幕文件：{name}", { name: sub.name }));
   const cues = parseSubtitles(decodeText(bytes));

@@ -2,6 +2,7 @@
 // whenever one of them is added, removed or rewritten; and the stored pick of the shown track.
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { decodeText, parseSubtitles, useAppStore, useVault } from "../../shell";
+import { readConvertibleSource } from "../converters/convert-document";
 import { pickedTrack, type SubtitleTrack, sidecarOf, sortTracks, subtitleKey } from "./media-rules";
 
 export function readStored(key: string): string | null {
@@ -54,7 +55,8 @@ export function useSubtitleTracks(set: string, path: string, name: string): Subt
     void Promise.all(
       candidates.map(async (c): Promise<SubtitleTrack | null> => {
         try {
-          const bytes = await vault.readSource(set, c.path);
+          // one too large to open is left out unread where the host can tell its size
+          const bytes = await readConvertibleSource(vault, set, c.path, "subtitle", c.name);
           if (!bytes || bytes.length === 0) return null;
           const cues = parseSubtitles(decodeText(bytes));
           return cues.length > 0 ? { ...c, cues } : null;
