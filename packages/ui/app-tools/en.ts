@@ -90,8 +90,7 @@ export const APP_TOOLS_EN: Record<string, string> = {
   "action 只能是 create / rename / move / delete": "action must be create / rename / move / delete",
   "已改名：{name} → {name2}（{path}），卡片引用跟着改了": "Renamed: {name} → {name2} ({path}); card references were updated too",
   "读不到字幕文件：{name}": "Cannot read the subtitle file: {name}",
-  "字幕文件「{name}」有 {v0} MB，超过 {v1} MB 的上限，读不了":
-    "The subtitle file \"{name}\" is {v0} MB, over the {v1} MB limit, and cannot be read",
+  "字幕文件「{name}」有 {v0} MB，超过 {v1} MB 的上限，读不了": "The subtitle file \"{name}\" is {v0} MB, over the {v1} MB limit, and cannot be read",
   "段号超出范围（共 {pages} 段）": "Segment number out of range ({pages} segments in total)",
   "{name} 的字幕文字稿（{name2}）第 {n} 段（共 {pages} 段）：\n{v4}": "Subtitle transcript of {name} ({name2}), segment {n} ({pages} segments in total):\n{v4}",
   "节号超出范围（共 {length} 节）": "Section number out of range ({length} sections in total)",

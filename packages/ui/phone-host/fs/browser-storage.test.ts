@@ -38,7 +38,7 @@ describe("library in the browser's storage", () => {
   });
 
   it("tells a file's size in bytes without reading it, within 2 bytes under", async () => {
-    const table: [string, Uint8Array][] = [
+    const table: [string, Uint8Array<ArrayBuffer>][] = [
       ["物理/sources/s0.bin", new Uint8Array(0)],
       ["物理/sources/s1.bin", new Uint8Array(1)],
       ["物理/sources/s5.bin", new Uint8Array(5)],
