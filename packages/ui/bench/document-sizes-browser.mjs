@@ -1,5 +1,6 @@
 // The document-size benchmark in the web view (Chromium): each large text source read from a file
-// object, then converted; time beside the read, and the script heap the converted document holds.
+// object, then converted; time beside the read, and the script heap the converted document holds. The
+// converters' code is loaded first: its loading (once a session) is not conversion.
 //   node bench/document-sizes-browser.mjs
 import { openBenchPage } from "./browser-page.mjs";
 

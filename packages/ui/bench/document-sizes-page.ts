@@ -2,7 +2,7 @@
 // then converted, in the page itself.
 import { convertDocument } from "../reader/converters/convert-document";
 import { applyLanguage } from "../shell";
-import { sizeCases } from "./document-sizes";
+import { loadConverters, sizeCases } from "./document-sizes";
 
 type Memory = { usedJSHeapSize: number };
 const heap = () => (performance as unknown as { memory: Memory }).memory.usedJSHeapSize;
@@ -10,6 +10,7 @@ const gc = () => (globalThis as unknown as { gc?: () => void }).gc?.();
 
 (window as unknown as { runSizeBench: unknown }).runSizeBench = async () => {
   applyLanguage("zh");
+  await loadConverters(convertDocument);
   const rows: { label: string; size: number; readMs: number; ms: number; kept: number }[] = [];
   for (const [label, kind, name, text] of sizeCases()) {
     const file = new File([text], name);

@@ -2,7 +2,8 @@
 // Large text sources through `convertDocument`: 1 MB and 10 MB of plain text, a notebook of 10,000 cells
 // and subtitles of 100,000 cues, each beside the time to read the same file from disk, with the memory
 // the converted document holds and the growth of the process's peak. Figures only. jsdom's parser and
-// selectors dominate here; the web view's figures (bench/document-sizes-browser.mjs) follow.
+// selectors dominate here; the web view's figures (bench/document-sizes-browser.mjs) follow. Each kind's
+// converter is loaded before the timing, as it is after its first use in a session.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,7 +11,7 @@ import { join } from "node:path";
 import { expect, it } from "vitest";
 import { convertDocument } from "../reader/converters/convert-document";
 import { applyLanguage } from "../shell";
-import { sizeCases } from "./document-sizes";
+import { loadConverters, sizeCases } from "./document-sizes";
 
 const MB = 1024 * 1024;
 const held = () => {
@@ -22,6 +23,7 @@ const mb = (n: number) => `${(n / MB).toFixed(1)} MB`;
 
 it("large text sources against their read time (jsdom)", { timeout: 600_000 }, async () => {
   applyLanguage("zh");
+  await loadConverters(convertDocument);
   const dir = mkdtempSync(join(tmpdir(), "doc-sizes-"));
   try {
     for (const [label, kind, name, text] of sizeCases()) {

@@ -56,3 +56,22 @@ export function sizeCases(): [string, "text" | "ipynb" | "subtitle", string, str
     ["100,000 cues", "subtitle", "d.srt", cuesOf(100_000)],
   ];
 }
+
+/**
+ * Converts a tiny source of each kind the cases use, so that loading a converter's code on its first
+ * use (once a session) is not counted in the first conversion of that kind.
+ */
+export async function loadConverters(
+  convert: (
+    bytes: Uint8Array,
+    kind: "text" | "ipynb" | "subtitle",
+    name: string,
+  ) => Promise<{ dispose(): void }>,
+): Promise<void> {
+  const tiny: ["text" | "ipynb" | "subtitle", string, string][] = [
+    ["text", "w.txt", textOf(100)],
+    ["ipynb", "w.ipynb", notebookOf(2)],
+    ["subtitle", "w.srt", cuesOf(2)],
+  ];
+  for (const [kind, name, text] of tiny) (await convert(encoder.encode(text), kind, name)).dispose();
+}
