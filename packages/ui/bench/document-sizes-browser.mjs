@@ -10,6 +10,7 @@ const rows = await page.evaluate(() => window.runSizeBench());
 for (const r of rows)
   console.log(
     `${`${r.label} (${mb(r.size)})`.padEnd(34)} read ${r.readMs.toFixed(1)} ms, convert ${r.ms.toFixed(0)} ms ` +
-      `(${(r.ms / Math.max(r.readMs, 0.01)).toFixed(0)}× the read), ${mb(r.kept)} heap held after (${(r.kept / r.size).toFixed(1)}× the file)`,
+      `(${(r.ms / Math.max(r.readMs, 0.01)).toFixed(0)}× the read), ${mb(r.kept)} heap held after (${(r.kept / r.size).toFixed(1)}× the file)` +
+      (r.parseMs === undefined ? "" : `; JSON.parse alone ${r.parseMs.toFixed(0)} ms`),
   );
 await close();

@@ -11,7 +11,8 @@ const gc = () => (globalThis as unknown as { gc?: () => void }).gc?.();
 (window as unknown as { runSizeBench: unknown }).runSizeBench = async () => {
   applyLanguage("zh");
   await loadConverters(convertDocument);
-  const rows: { label: string; size: number; readMs: number; ms: number; kept: number }[] = [];
+  const rows: { label: string; size: number; readMs: number; ms: number; kept: number; parseMs?: number }[] =
+    [];
   for (const [label, kind, name, text] of sizeCases()) {
     const file = new File([text], name);
     await file.arrayBuffer();
@@ -24,7 +25,14 @@ const gc = () => (globalThis as unknown as { gc?: () => void }).gc?.();
     const doc = await convertDocument(bytes, kind, name);
     const ms = performance.now() - t0;
     const kept = heap() - base;
-    rows.push({ label, size: bytes.length, readMs, ms, kept });
+    // a notebook cannot convert faster than its JSON parses: that figure is printed beside
+    let parseMs: number | undefined;
+    if (kind === "ipynb") {
+      const p0 = performance.now();
+      JSON.parse(new TextDecoder().decode(bytes));
+      parseMs = performance.now() - p0;
+    }
+    rows.push({ label, size: bytes.length, readMs, ms, kept, parseMs });
     doc.dispose();
   }
   return rows;
