@@ -3,15 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type ChatTask,
   panelState,
+  patchSession,
   registerTask,
   resetChatRegistry,
   resetPanelState,
   setPanel,
   setPanelChat,
+  storeRateLimits,
+  syncChat,
   tabStateOf,
 } from "../../../chat";
 import { applyLanguage, useAppStore } from "../../../shell";
-import { ConnectorsSection, OverviewBody, OverviewHead } from "./Overview";
+import { ConnectorsSection, ContextSection, OverviewBody, OverviewHead } from "./Overview";
 
 const C = ".vibe::c";
 
@@ -84,6 +87,49 @@ describe("connectors", () => {
     expect(rows).toEqual(["broken", "one", "two"]);
     expect(screen.getByRole("button", { name: "重试" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "显示更多" })).toBeTruthy();
+  });
+});
+
+describe("the context row", () => {
+  const SHELL_CHAT = ".vibe::shell";
+
+  it("of an external shell's chat opens the shell's usage popover, and shows it open meanwhile", async () => {
+    useAppStore.setState({ platform: { shell: "desktop" } } as never);
+    const ctx = { used: 50_000, window: 200_000 };
+    storeRateLimits("overview-shell", [{ window: "five_hour", used: 0.4 }]);
+    patchSession(SHELL_CHAT, {
+      engine: "harness",
+      harness: { shell: "overview-shell", session: "s1", ctx },
+    } as never);
+    syncChat(SHELL_CHAT, { engine: "harness", harnessCtx: ctx, messages: [] });
+    render(<ContextSection k={SHELL_CHAT} />);
+    const row = screen.getByRole("button", { name: /上下文/ });
+    expect(row.hasAttribute("disabled")).toBe(false);
+    expect(row.textContent).toContain("25%");
+    expect(row.getAttribute("aria-expanded")).toBe("false");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    act(() => row.click());
+    const pop = screen.getByRole("dialog");
+    expect(pop.textContent).toContain("overview-shell");
+    expect(pop.textContent).toContain("5小时");
+    expect(row.getAttribute("aria-expanded")).toBe("true");
+    expect(row.querySelector(".ov-chev.open")).toBeTruthy();
+    act(() => row.click());
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it.each([
+    ["a host with the context member", { context: {} }, false],
+    ["a host without it", {}, true],
+  ])("of a model chat on %s: disabled %s", (_name, agent, disabled) => {
+    useAppStore.setState({ platform: { shell: "desktop", agent } } as never);
+    syncChat(C, {
+      messages: [{ role: "assistant", text: "hi", tools: [], ctx: 500 } as never],
+      ctxCap: 1000,
+    });
+    render(<ContextSection k={C} />);
+    const row = screen.getByRole("button", { name: /上下文/ });
+    expect(row.hasAttribute("disabled")).toBe(disabled);
   });
 });
 

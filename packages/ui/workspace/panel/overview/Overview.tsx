@@ -4,6 +4,7 @@ import { type ReactNode, useCallback, useEffect, useState } from "react";
 import {
   type ChatOutput,
   type ChatSource,
+  type ContextUsage,
   currentPanelProject,
   DiffCounts,
   FileIcon,
@@ -13,11 +14,13 @@ import {
   selectOutputs,
   selectSources,
   useChatRegistry,
+  useChatSessions,
   usePanelState,
 } from "../../../chat";
 import { CONNECTOR_LOGO_PATHS, cleanHostError } from "../../../pdf";
 import { openPanelTarget, openSettings, type Platform, translate, useAppStore } from "../../../shell";
 import { ContextInspector } from "../../context/ContextInspector";
+import { UsageLimitsPopover } from "../../harness/UsageLimitsPopover";
 import { isQuickProject } from "../../projects/project-paths";
 import { CollapseButton } from "../PanelHead";
 import { showTabsMode } from "../panel-close";
@@ -259,29 +262,70 @@ export function EnvironmentSection({ k }: { k: string }) {
   );
 }
 
-/** How full the chat's context is; opens the context inspector. */
+/** The context row's face: the label, the number, the bar and a chevron when it opens something. */
+function ContextFace({
+  context,
+  chevron,
+  open,
+}: {
+  context: ContextUsage;
+  chevron: boolean;
+  open?: boolean;
+}) {
+  const high = contextHigh(context);
+  return (
+    <>
+      <span className="ov-label">{translate("上下文")}</span>
+      <span className={`ov-context-number${high ? " high" : ""}`}>{contextNumber(context)}</span>
+      {context.part !== undefined && (
+        <span className={`ov-bar${high ? " high" : ""}`}>
+          <span style={{ width: `max(3px, ${Math.min(1, context.part) * 100}%)` }} />
+        </span>
+      )}
+      {chevron && (
+        <span className={`ov-chev${open ? " open" : ""}`}>
+          <Icon d={D.chevron} size={12} />
+        </span>
+      )}
+    </>
+  );
+}
+
+/** How full the chat's context is; opens the shell's usage popover or the context inspector. */
 export function ContextSection({ k }: { k: string }) {
   const context = useChatRegistry(k, selectContext);
+  const harness = useChatSessions((s) => s.sessions[k]?.harness);
   const host = useHost();
   const [open, setOpen] = useState(false);
   if (context.source === "none") return null;
-  const high = contextHigh(context);
+  // an external shell's chat: the row is the trigger of the shell's usage and limits popover
+  if (context.source === "harness" && harness?.shell) {
+    return (
+      <OverviewSection>
+        <UsageLimitsPopover
+          k={k}
+          ctx={harness.ctx as { used?: number; window?: number } | undefined}
+          shell={harness.shell}
+          trigger={({ open: shown, toggle, label }) => (
+            <button
+              type="button"
+              className={`ov-row-btn ov-context${shown ? " open" : ""}`}
+              aria-expanded={shown}
+              title={label}
+              onClick={toggle}
+            >
+              <ContextFace context={context} chevron open={shown} />
+            </button>
+          )}
+        />
+      </OverviewSection>
+    );
+  }
   const can = context.source !== "harness" && !!host.agent?.context;
   return (
     <OverviewSection>
       <button type="button" className="ov-row-btn ov-context" disabled={!can} onClick={() => setOpen(true)}>
-        <span className="ov-label">{translate("上下文")}</span>
-        <span className={`ov-context-number${high ? " high" : ""}`}>{contextNumber(context)}</span>
-        {context.part !== undefined && (
-          <span className={`ov-bar${high ? " high" : ""}`}>
-            <span style={{ width: `max(3px, ${Math.min(1, context.part) * 100}%)` }} />
-          </span>
-        )}
-        {can && (
-          <span className="ov-chev">
-            <Icon d={D.chevron} size={12} />
-          </span>
-        )}
+        <ContextFace context={context} chevron={can} />
       </button>
       {open && <ContextInspector chatKey={k} onClose={() => setOpen(false)} />}
     </OverviewSection>
