@@ -6,6 +6,7 @@ import { mockAiAppForSpec } from "./mock-ai-app";
 // they choose a project folder, the scripted model changes src/a.ts, the turn's "changed files" button
 // shows its diff in the side panel, the file list holds it under the files this chat changed, a click
 // previews it in an italic tab, "对比" shows the diff again, and the project tree opens its folders.
+// On the new-tab page, "readme" and Enter open the project's README in that tab's place.
 // On the same build the browser's Vuvidu button opens the coding chat beside the page and closes it, and
 // an extension installed by its id in the browser's sidebar shows its name and version.
 
@@ -129,6 +130,48 @@ for (const [lang, label, size] of CASES) {
     await panel.getByRole("button", { name: t.list }).click();
     await panel.getByRole("button", { name: "util.ts", exact: true }).click();
     await expect(panel.locator(".doc-inner")).toContainText("return n * 2;");
+    expect(errors).toEqual([]);
+  });
+}
+
+const NEW_TAB_TEXTS = {
+  zh: { choose: "选择文件夹", tabs: "标签页", search: "搜索文件或输入网址" },
+  en: { choose: "Choose a folder", tabs: "Tabs", search: "Search files or enter an address" },
+};
+
+for (const [lang, label, size] of CASES) {
+  test(`"readme" and Enter on the side panel's new-tab page open the project's README there (${lang}, ${label})`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const t = NEW_TAB_TEXTS[lang];
+    const errors = await openMode(page, lang, size, "Vuvidu", true);
+    const view = page.locator(".vc");
+    await view.getByRole("button", { name: t.choose }).click();
+    await expect(view.getByText("demo").first()).toBeVisible();
+
+    // the overview key opens the panel; its tabs button leads to a new-tab page
+    const panel = page.locator(".vibe-panel");
+    await page.keyboard.press("ControlOrMeta+Shift+B");
+    await expect(panel).toHaveAttribute("data-mode", "overview");
+    await panel.getByRole("button", { name: t.tabs, exact: true }).click();
+    const search = panel.getByPlaceholder(t.search);
+    await expect(search).toBeVisible();
+    const strip = panel.locator(".ts-box > [role=tablist]");
+    await expect(strip.getByRole("tab")).toHaveCount(1);
+
+    await search.fill("readme");
+    // Enter takes the first file the page lists
+    await expect(panel.locator(".ntp-row").filter({ hasText: "README.md" })).toBeVisible();
+    await search.press("Enter");
+    // the README takes the new tab's own place
+    const tab = strip.getByRole("tab").filter({ hasText: "README.md" });
+    await expect(tab).toHaveAttribute("aria-selected", "true");
+    await expect(strip.getByRole("tab")).toHaveCount(1);
+    await expect(panel.locator(".doc-inner")).toContainText("A small project.");
+    const box = await panel.boundingBox();
+    expect(box && box.x + box.width).toBeLessThanOrEqual(size.width + 1);
+    await page.screenshot({ path: test.info().outputPath(`new-tab-readme-${lang}-${label}.png`) });
     expect(errors).toEqual([]);
   });
 }
