@@ -3,9 +3,10 @@
 // the app's own origin with numeric web contents ids), and reading chats' agent gets the browser tools
 // "browser_tabs", "browser_open" and "browser_show", which hand the front end its "__browser_"
 // operations as a desktop host's agent does. The agent also gets the desktop host's project file members
-// over the page's own file storage, so a coding chat can work in a chosen folder, and the host's
-// extensions are the extensions stand-in. Other browser tests keep the plain phone page; a release build leaves the variable
-// unset, the branch folds away and no user meets the stand-in.
+// over the page's own file storage, so a coding chat can work in a chosen folder, its commands run in the
+// page's scripted shell (stand-in-commands.ts), and the host's extensions are the extensions stand-in.
+// Other browser tests keep the plain phone page; a release build leaves the variable unset, the branch
+// folds away and no user meets the stand-in.
 import { Type } from "typebox";
 import type { AgentTool } from "../ai";
 import { uiToolOutput } from "../app-tools";

@@ -6,7 +6,8 @@ import { mockAiAppForSpec } from "./mock-ai-app";
 // they choose a project folder, the scripted model changes src/a.ts, the turn's "changed files" button
 // shows its diff in the side panel, the file list holds it under the files this chat changed, a click
 // previews it in an italic tab, "对比" shows the diff again, and the project tree opens its folders.
-// On the new-tab page, "readme" and Enter open the project's README in that tab's place.
+// On the new-tab page, "readme" and Enter open the project's README in that tab's place; a command the
+// model starts in the background shows its live output on its card in the tasks tab, and "停止" ends it.
 // On the same build the browser's Vuvidu button opens the coding chat beside the page and closes it, and
 // an extension installed by its id in the browser's sidebar shows its name and version.
 
@@ -172,6 +173,69 @@ for (const [lang, label, size] of CASES) {
     const box = await panel.boundingBox();
     expect(box && box.x + box.width).toBeLessThanOrEqual(size.width + 1);
     await page.screenshot({ path: test.info().outputPath(`new-tab-readme-${lang}-${label}.png`) });
+    expect(errors).toEqual([]);
+  });
+}
+
+const TASK_TEXTS = {
+  zh: { choose: "选择文件夹", box: "随心输入", send: "发送", allow: "允许", stop: "停止", stopped: "已停止" },
+  en: {
+    choose: "Choose a folder",
+    box: "Type anything",
+    send: "Send",
+    allow: "Allow",
+    stop: "Stop",
+    stopped: "Stopped",
+  },
+};
+// the stand-in's scripted shell: a line at once, two more a second apart, then a long wait
+const TICKER = "echo started; sleep 1; echo tick 1; sleep 1; echo tick 2; sleep 600; echo finished";
+
+for (const [lang, label, size] of CASES) {
+  test(`a background command's card shows its live output and its stop ends it (${lang}, ${label})`, async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    const t = TASK_TEXTS[lang];
+    ai.mock.respond((raw) => {
+      const body = raw as { tools?: unknown[]; messages?: { role: string }[] };
+      if (!body.tools?.length) return { text: "Title" };
+      if (body.messages?.at(-1)?.role === "tool") return { text: "It runs in the background." };
+      return { toolCalls: [{ name: "bash", arguments: { command: TICKER, run_in_background: true } }] };
+    });
+    const errors = await openMode(page, lang, size, "Vuvidu", true);
+    const view = page.locator(".vc");
+    await view.getByRole("button", { name: t.choose }).click();
+    await expect(view.getByText("demo").first()).toBeVisible();
+    await view.getByRole("textbox", { name: t.box }).fill("Start the ticker");
+    await view.getByRole("button", { name: t.send, exact: true }).click();
+    // running a command asks first
+    await view.getByRole("button", { name: t.allow, exact: true }).click();
+    await expect(view.locator(".msg-ai").last()).toContainText("It runs in the background.", {
+      timeout: 30_000,
+    });
+
+    // the overview lists the running command; its row opens the command's card in the tasks tab
+    const panel = page.locator(".vibe-panel");
+    await page.keyboard.press("ControlOrMeta+Shift+B");
+    await expect(panel).toHaveAttribute("data-mode", "overview");
+    await panel.locator(".ov-row-btn").filter({ hasText: "echo started" }).click();
+    const card = panel.locator(".tk-card.command").filter({ hasText: "echo started" });
+    await expect(card).toHaveClass(/running/);
+    const output = card.locator(".tk-output-box");
+    await expect(output).toContainText("started");
+    // the output grows while it runs
+    await expect(output).toContainText("tick 2", { timeout: 15_000 });
+    const box = await panel.boundingBox();
+    expect(box && box.x + box.width).toBeLessThanOrEqual(size.width + 1);
+    await page.screenshot({ path: test.info().outputPath(`command-${lang}-${label}.png`) });
+
+    await card.getByRole("button", { name: t.stop, exact: true }).click();
+    await expect(card).toHaveClass(/stopped/);
+    await expect(card).toContainText(t.stopped);
+    await expect(card.getByRole("button", { name: t.stop, exact: true })).toHaveCount(0);
+    await expect(output).toContainText("tick 2");
+    await expect(output).not.toContainText("finished");
     expect(errors).toEqual([]);
   });
 }

@@ -99,7 +99,8 @@ import {
   useVibeWhere,
   vibeWhereStore,
 } from "../../sync";
-import { desktopStandInReadingTools } from "../desktop-stand-in";
+import { desktopStandInAsked, desktopStandInReadingTools } from "../desktop-stand-in";
+import { spawnStandInCommand, standInLinux } from "../stand-in-commands";
 import { agentExtras, bareMainTools } from "./agent-extras";
 import { botLinkWire } from "./bot-link-wire";
 import { chatTools, projectFiles } from "./chat-tools";
@@ -231,8 +232,13 @@ export function startPhoneApp(opts: {
   const commands = new LinuxCommands(linuxPlugin);
   const keepForeground = <T>(task: () => Promise<T>) => commands.keepForeground(task);
   const spawner = new BackgroundJobSpawner(files, commands);
+  // a test build's desktop stand-in runs its own scripted commands in the page
+  const shellStandIn = desktopStandInAsked();
   const backgroundCommands = new BackgroundCommands<string, unknown>({
-    spawn: (command, root, onData, onExit) => spawner.spawn(command, root, onData, onExit),
+    spawn: async (command, root, onData, onExit) =>
+      shellStandIn
+        ? spawnStandInCommand(command, onData, onExit)
+        : spawner.spawn(command, root, onData, onExit),
     notify: (sid, title, text) => notifyBackgroundDone(sid, title, text),
     changed: () => backgroundJobsChanged(),
   });
@@ -276,7 +282,12 @@ export function startPhoneApp(opts: {
   const runJournals = new RunJournals(dataJournalFiles(files));
   const linux: ProjectLinux | undefined = ios
     ? undefined
-    : { status: () => linuxPlugin.status(), run: (project, command, o) => commands.run(project, command, o) };
+    : shellStandIn
+      ? standInLinux
+      : {
+          status: () => linuxPlugin.status(),
+          run: (project, command, o) => commands.run(project, command, o),
+        };
   const webSearch = async (query: string, signal: AbortSignal | undefined) =>
     (await ai.webSearch(query, signal)) ?? undefined;
   let agentRef: PhoneAgent | undefined;
