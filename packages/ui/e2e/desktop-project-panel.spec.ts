@@ -7,7 +7,8 @@ import { mockAiAppForSpec } from "./mock-ai-app";
 // shows its diff in the side panel, the file list holds it under the files this chat changed, a click
 // previews it in an italic tab, "对比" shows the diff again, and the project tree opens its folders.
 // On the new-tab page, "readme" and Enter open the project's README in that tab's place; a command the
-// model starts in the background shows its live output on its card in the tasks tab, and "停止" ends it.
+// model starts in the background shows its live output on its card in the tasks tab, and "停止" ends it;
+// a nodes tab picks a collection's map in its chooser and follows the map the assistant opens next.
 // On the same build the browser's Vuvidu button opens the coding chat beside the page and closes it, and
 // an extension installed by its id in the browser's sidebar shows its name and version.
 
@@ -31,15 +32,33 @@ const CASES = (["zh", "en"] as const).flatMap((lang) =>
   ).map(([label, size]) => [lang, label, size] as const),
 );
 const HIDE_SIDEBAR = { zh: "收起侧栏", en: "Hide sidebar" };
+const SHOW_SIDEBAR = { zh: "展开侧栏", en: "Show sidebar" };
 
-/** The app page on the desktop stand-in, in a mode; `hide` folds the sidebar that lies over a narrow window. */
-async function openMode(page: Page, lang: Lang, size: Size, mode: string, hide: boolean): Promise<string[]> {
+/** The app page on the desktop stand-in, with the page errors it reports. */
+async function openStandInPage(page: Page, lang: Lang, size: Size): Promise<string[]> {
   const errors = await preparePage(page, lang, size);
   await page.addInitScript(() => localStorage.setItem("bf:desktop-stand-in", "1"));
   await page.goto(ai.base);
+  return errors;
+}
+
+/** Switches to a mode; `hide` folds the sidebar that lies over a narrow window. */
+async function switchMode(page: Page, lang: Lang, size: Size, mode: string, hide: boolean): Promise<void> {
   await page.getByRole("button", { name: mode, exact: true }).first().click();
   const button = page.getByRole("button", { name: HIDE_SIDEBAR[lang] });
   if (hide && size.width < 700 && (await button.isVisible())) await button.click();
+}
+
+/** From a collection back to the library, whose sidebar holds the modes. */
+async function toLibrary(page: Page, lang: Lang, library: string): Promise<void> {
+  await page.getByRole("button", { name: SHOW_SIDEBAR[lang], exact: true }).click();
+  await page.getByRole("button", { name: library }).click();
+}
+
+/** The app page on the desktop stand-in, in a mode. */
+async function openMode(page: Page, lang: Lang, size: Size, mode: string, hide: boolean): Promise<string[]> {
+  const errors = await openStandInPage(page, lang, size);
+  await switchMode(page, lang, size, mode, hide);
   return errors;
 }
 
@@ -236,6 +255,91 @@ for (const [lang, label, size] of CASES) {
     await expect(card.getByRole("button", { name: t.stop, exact: true })).toHaveCount(0);
     await expect(output).toContainText("tick 2");
     await expect(output).not.toContainText("finished");
+    expect(errors).toEqual([]);
+  });
+}
+
+const NODES_TEXTS = {
+  zh: {
+    newSet: "新建集合",
+    name: "名称",
+    create: "创建",
+    empty: "这个集合还没有原文",
+    library: "集合库",
+    tabs: "标签页",
+    choose: "选择文件夹",
+    nodes: "节点",
+    box: "随心输入",
+    send: "发送",
+    allow: "允许",
+  },
+  en: {
+    newSet: "New collection",
+    name: "Name",
+    create: "Create",
+    empty: "This collection has no sources yet",
+    library: "Library",
+    tabs: "Tabs",
+    choose: "Choose a folder",
+    nodes: "Nodes",
+    box: "Type anything",
+    send: "Send",
+    allow: "Allow",
+  },
+};
+
+// desktop width only for now: on a phone-wide window the library's sidebar flow differs
+for (const [lang, label, size] of CASES.filter(([, l]) => l === "desktop")) {
+  test(`a nodes tab picks a map, then follows a map the assistant opens (${lang}, ${label})`, async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    const t = NODES_TEXTS[lang];
+    ai.mock.respond((raw) => {
+      const body = raw as { tools?: unknown[]; messages?: { role: string }[] };
+      if (!body.tools?.length) return { text: "Title" };
+      if (body.messages?.at(-1)?.role === "tool") return { text: "Made the map." };
+      return { toolCalls: [{ name: "app_create_map", arguments: { set: "Physics", title: "Beta" } }] };
+    });
+    const errors = await openStandInPage(page, lang, size);
+    // a new user's first collection, with its map
+    await page.locator(".lib-empty").getByRole("button", { name: t.newSet }).click();
+    const dialog = page.getByRole("dialog").filter({ hasText: t.newSet });
+    await dialog.getByLabel(t.name).fill("Physics");
+    await dialog.getByRole("button", { name: t.create, exact: true }).click();
+    await expect(page.getByText(t.empty)).toBeVisible();
+    await toLibrary(page, lang, t.library);
+    await switchMode(page, lang, size, "Vuvidu", true);
+    const view = page.locator(".vc");
+    await view.getByRole("button", { name: t.choose }).click();
+    await expect(view.getByText("demo").first()).toBeVisible();
+    const panel = page.locator(".vibe-panel");
+    await page.keyboard.press("ControlOrMeta+Shift+B");
+    await panel.getByRole("button", { name: t.tabs, exact: true }).click();
+    await panel.locator(".ntp-tile").filter({ hasText: t.nodes }).click();
+    // the chooser lists the collection's map
+    await panel.locator(".nt-chooser").getByRole("button", { name: "Physics" }).click();
+    await expect(panel.locator(".nt-pane .react-flow")).toBeVisible();
+    const selected = panel.locator("[role=tab][aria-selected=true]");
+    await page.screenshot({ path: test.info().outputPath(`nodes-${lang}-${label}.png`) });
+
+    // the assistant makes and opens another map: the tab follows it
+    // the panel lies over the chat's buttons here, so the keyboard sends and allows
+    const box = view.getByRole("textbox", { name: t.box });
+    await box.fill("Make a map");
+    await box.press("Enter");
+    const allow = view.getByRole("button", { name: t.allow, exact: true });
+    await allow.focus();
+    await allow.press("Enter");
+    await expect(view.locator(".msg-ai").last()).toContainText("Made the map.", { timeout: 30_000 });
+    // making the map took the app to its collection; back in the coding chat the tab shows the new map
+    await toLibrary(page, lang, t.library);
+    await switchMode(page, lang, size, "Vuvidu", true);
+    await expect(selected).toContainText("Beta");
+    await expect(panel.locator(".nt-pane .react-flow__node").filter({ hasText: "Beta" })).toBeVisible();
+    const inside = await panel.boundingBox();
+    expect(inside && inside.x + inside.width).toBeLessThanOrEqual(size.width + 1);
+    await page.screenshot({ path: test.info().outputPath(`nodes-follow-${lang}-${label}.png`) });
     expect(errors).toEqual([]);
   });
 }
