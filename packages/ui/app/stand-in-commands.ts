@@ -3,6 +3,7 @@
 // "sleep <seconds>" waits, joined by ";", "&&" or new lines. Anything else fails with exit code 127, as a
 // shell answers an unknown command. It lets a scripted model start a background command whose output
 // grows while it runs and which can be stopped.
+import { abortableSleep } from "../coding-tools";
 import type { ProjectLinux } from "../phone-host/agent";
 
 type Step = { echo: string } | { sleep: number } | { unknown: string };
@@ -36,19 +37,6 @@ export function parseStandInScript(command: string): Step[] {
   return steps;
 }
 
-function wait(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (signal.aborted) return resolve();
-    const timer = setTimeout(done, ms);
-    function done() {
-      clearTimeout(timer);
-      signal.removeEventListener("abort", done);
-      resolve();
-    }
-    signal.addEventListener("abort", done, { once: true });
-  });
-}
-
 /** Runs a script: its exit code, or null when stopped. */
 export async function runStandInScript(
   command: string,
@@ -58,7 +46,7 @@ export async function runStandInScript(
   for (const step of parseStandInScript(command)) {
     if (signal.aborted) return null;
     if ("echo" in step) onData(`${step.echo}\n`);
-    else if ("sleep" in step) await wait(step.sleep * 1000, signal);
+    else if ("sleep" in step) await abortableSleep(step.sleep * 1000, signal);
     else {
       onData(`${step.unknown}: command not found\n`);
       return 127;

@@ -135,6 +135,7 @@ export {
 export {
   type AdaptiveLimit,
   type AgentResult,
+  abortableSleep,
   agentCallBody,
   agentCallKey,
   createAdaptiveLimit,
