@@ -324,13 +324,14 @@ for (const [lang, label, size] of CASES.filter(([, l]) => l === "desktop")) {
     await page.screenshot({ path: test.info().outputPath(`nodes-${lang}-${label}.png`) });
 
     // the assistant makes and opens another map: the tab follows it
-    // the panel lies over the chat's buttons here, so the keyboard sends and allows
+    // the chat keeps its buttons clear of the open panel
     const box = view.getByRole("textbox", { name: t.box });
     await box.fill("Make a map");
-    await box.press("Enter");
-    const allow = view.getByRole("button", { name: t.allow, exact: true });
-    await allow.focus();
-    await allow.press("Enter");
+    const send = view.getByRole("button", { name: t.send, exact: true });
+    const [sendBox, panelBox] = [await send.boundingBox(), await panel.boundingBox()];
+    expect(sendBox && panelBox && sendBox.x + sendBox.width).toBeLessThanOrEqual(panelBox?.x ?? 0);
+    await send.click();
+    await view.getByRole("button", { name: t.allow, exact: true }).click();
     await expect(view.locator(".msg-ai").last()).toContainText("Made the map.", { timeout: 30_000 });
     // making the map took the app to its collection; back in the coding chat the tab shows the new map
     await toLibrary(page, lang, t.library);

@@ -196,7 +196,14 @@ export async function startTerminalServer(
     }
   });
 
-  await new Promise<void>((done) => server.listen(options.port ?? 0, "127.0.0.1", done));
+  // a port already taken rejects, so a caller can wait for it
+  await new Promise<void>((done, fail) => {
+    server.once("error", fail);
+    server.listen(options.port ?? 0, "127.0.0.1", () => {
+      server.off("error", fail);
+      done();
+    });
+  });
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/?t=${token}`,

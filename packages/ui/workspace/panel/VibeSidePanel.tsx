@@ -1,6 +1,6 @@
 // The side panel beside a coding chat: its head and the active tab's body (or the overview), over the
 // right part of the chat view below its header, as wide as the stored width allows.
-import { useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { setPanelWidth, usePanelState } from "../../chat";
 import { PaneResizer, translate } from "../../shell";
 import { KeepAliveTabs } from "./KeepAliveTabs";
@@ -28,6 +28,45 @@ function useWindowWidth(): number {
   return w;
 }
 
+/** Room the chat keeps for itself beside the panel; narrower than this, the panel covers the chat. */
+const CHAT_MIN_W = 360;
+
+/**
+ * Keeps the chat's list and composer clear of the shown panel (as `--vp-reserve` on the chat view), so
+ * the panel never covers the send button; where the chat would be left too narrow, the panel covers it.
+ */
+function useChatReserve(aside: RefObject<HTMLElement | null>) {
+  const watched = useRef<{ chat: HTMLElement; ro: ResizeObserver } | null>(null);
+  const apply = useRef(() => {});
+  apply.current = () => {
+    const el = aside.current;
+    const chat = el?.parentElement ?? null;
+    if (watched.current && watched.current.chat !== chat) {
+      watched.current.ro.disconnect();
+      watched.current.chat.style.removeProperty("--vp-reserve");
+      watched.current = null;
+    }
+    if (!el || !chat) return;
+    if (!watched.current) {
+      const ro = new ResizeObserver(() => apply.current());
+      ro.observe(chat);
+      watched.current = { chat, ro };
+    }
+    const w = !el.hidden && !el.classList.contains("full") ? el.offsetWidth : 0;
+    if (w > 0 && chat.clientWidth - w >= CHAT_MIN_W) chat.style.setProperty("--vp-reserve", `${w}px`);
+    else chat.style.removeProperty("--vp-reserve");
+  };
+  useLayoutEffect(() => apply.current());
+  useEffect(
+    () => () => {
+      watched.current?.ro.disconnect();
+      watched.current?.chat.style.removeProperty("--vp-reserve");
+      watched.current = null;
+    },
+    [],
+  );
+}
+
 /**
  * The panel of `chatKey` while it is the panel's chat and open: its tabs (while a tab shows) or its
  * overview. Once shown, closing the panel only hides it, so the kept tab bodies live on.
@@ -37,6 +76,8 @@ export function VibeSidePanel({ chatKey }: { chatKey: string }) {
   const shownOnce = useRef(false);
   const available = useTabAvailability();
   const windowWidth = useWindowWidth();
+  const aside = useRef<HTMLElement>(null);
+  useChatReserve(aside);
   // side chats count too: without them a host with only the agent would lose its side chats
   const offered =
     available.file || available.browser || available.terminal || available.nodes || available.sideChat;
@@ -51,6 +92,7 @@ export function VibeSidePanel({ chatKey }: { chatKey: string }) {
   return (
     // hidden rather than gone while closed: the same tree keeps the kept bodies mounted
     <aside
+      ref={aside}
       className={`vibe-panel${panel.full ? " full" : ""}`}
       aria-label={translate("侧边面板")}
       data-mode={panel.mode}
