@@ -44,7 +44,11 @@ async function openStandInPage(page: Page, lang: Lang, size: Size): Promise<stri
 
 /** Switches to a mode; `hide` folds the sidebar that lies over a narrow window. */
 async function switchMode(page: Page, lang: Lang, size: Size, mode: string, hide: boolean): Promise<void> {
-  await page.getByRole("button", { name: mode, exact: true }).first().click();
+  const modeButton = page.getByRole("button", { name: mode, exact: true }).first();
+  // a narrow window puts the sidebar, which holds the modes, away after each move
+  const show = page.getByRole("button", { name: SHOW_SIDEBAR[lang], exact: true });
+  if (size.width < 700 && !(await modeButton.isVisible()) && (await show.isVisible())) await show.click();
+  await modeButton.click();
   const button = page.getByRole("button", { name: HIDE_SIDEBAR[lang] });
   if (hide && size.width < 700 && (await button.isVisible())) await button.click();
 }
@@ -288,8 +292,7 @@ const NODES_TEXTS = {
   },
 };
 
-// desktop width only for now: on a phone-wide window the library's sidebar flow differs
-for (const [lang, label, size] of CASES.filter(([, l]) => l === "desktop")) {
+for (const [lang, label, size] of CASES) {
   test(`a nodes tab picks a map, then follows a map the assistant opens (${lang}, ${label})`, async ({
     page,
   }) => {
@@ -302,6 +305,11 @@ for (const [lang, label, size] of CASES.filter(([, l]) => l === "desktop")) {
       return { toolCalls: [{ name: "app_create_map", arguments: { set: "Physics", title: "Beta" } }] };
     });
     const errors = await openStandInPage(page, lang, size);
+    // a narrow window opens with the sidebar over the library: a new user puts it away first
+    const newSet = page.locator(".lib-empty").getByRole("button", { name: t.newSet });
+    await expect(newSet).toBeVisible({ timeout: 30_000 });
+    const hide = page.getByRole("button", { name: HIDE_SIDEBAR[lang] });
+    if (size.width < 700 && (await hide.isVisible())) await hide.click();
     // a new user's first collection, with its map
     await page.locator(".lib-empty").getByRole("button", { name: t.newSet }).click();
     const dialog = page.getByRole("dialog").filter({ hasText: t.newSet });
@@ -324,14 +332,22 @@ for (const [lang, label, size] of CASES.filter(([, l]) => l === "desktop")) {
     await page.screenshot({ path: test.info().outputPath(`nodes-${lang}-${label}.png`) });
 
     // the assistant makes and opens another map: the tab follows it
-    // the chat keeps its buttons clear of the open panel
     const box = view.getByRole("textbox", { name: t.box });
     await box.fill("Make a map");
     const send = view.getByRole("button", { name: t.send, exact: true });
-    const [sendBox, panelBox] = [await send.boundingBox(), await panel.boundingBox()];
-    expect(sendBox && panelBox && sendBox.x + sendBox.width).toBeLessThanOrEqual(panelBox?.x ?? 0);
-    await send.click();
-    await view.getByRole("button", { name: t.allow, exact: true }).click();
+    const allow = view.getByRole("button", { name: t.allow, exact: true });
+    if (label === "desktop") {
+      // beside a wide chat the panel keeps clear of the chat's buttons
+      const [sendBox, panelBox] = [await send.boundingBox(), await panel.boundingBox()];
+      expect(sendBox && panelBox && sendBox.x + sendBox.width).toBeLessThanOrEqual(panelBox?.x ?? 0);
+      await send.click();
+      await allow.click();
+    } else {
+      // on a phone the panel lies over the whole chat: the keyboard sends and allows
+      await box.press("Enter");
+      await allow.focus();
+      await allow.press("Enter");
+    }
     await expect(view.locator(".msg-ai").last()).toContainText("Made the map.", { timeout: 30_000 });
     // making the map took the app to its collection; back in the coding chat the tab shows the new map
     await toLibrary(page, lang, t.library);
