@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { newCollectionMap } from "./app-steps";
+import { newCollectionMap, settledBox } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
 // An HTML widget in the reading assistant on the real app page: the scripted model shows a widget whose
@@ -59,8 +59,11 @@ test("a widget button's message waits for the user's send and reaches the model 
   await expect(frame.locator("#hello")).toHaveText("画板", { timeout: 20_000 });
   await expect(panel.getByText("点一下按钮试试。")).toBeVisible({ timeout: 20_000 });
   const before = ai.mock.requests.length;
-  // the frame takes clicks once it has said it is ready (its loading cover lies over it until then)
+  // the frame takes clicks once the running widget (not the streamed preview, which has no scripts) has
+  // said it is ready: its loading cover lies over it until then, and its box must have stopped moving
+  await expect(widget.getByRole("button", { name: "放大", exact: true })).toBeVisible({ timeout: 20_000 });
   await expect(widget.locator(".gw-html")).toHaveAttribute("data-status", "ready", { timeout: 20_000 });
+  await settledBox(widget.locator("iframe"));
 
   await frame.locator("#big").click();
   const prompt = widget.locator(".gw-html-prompt");
@@ -95,7 +98,9 @@ test("a widget button's message waits for the user's send and reaches the model 
   await page.reload();
   await page.getByRole("button", { name: "AI", exact: true }).click();
   const again = page.locator(".gw[data-wid]").first();
-  await again.frameLocator("iframe").locator("#big").click({ timeout: 20_000 });
+  await expect(again.locator(".gw-html")).toHaveAttribute("data-status", "ready", { timeout: 20_000 });
+  await settledBox(again.locator("iframe"));
+  await again.frameLocator("iframe").locator("#big").click();
   const asked = again.locator(".gw-html-prompt");
   await expect(asked).toContainText("“画大一点”");
   await expect(asked.getByRole("button", { name: "Send" })).toBeDisabled();
