@@ -101,8 +101,11 @@ for (const lang of ["zh", "en"] as const) {
 
       const reply = panel.locator(".msg-ai").last();
       await expect(reply.locator(".md-tbl.zebra table tbody tr")).toHaveCount(6, { timeout: 20_000 });
-      await expect(reply.locator(".md-pre .md-pre-lang")).toHaveText("python");
-      const copy = reply.locator(".md-pre .md-pre-copy");
+      // the python block by its text: while the reply still streams, the diagram's open fence is a code
+      // block too
+      const python = reply.locator(".md-pre").filter({ hasText: "print('hi')" });
+      await expect(python.locator(".md-pre-lang")).toHaveText("python");
+      const copy = python.locator(".md-pre-copy");
       await expect(copy).toHaveAttribute("title", t.copy);
       await copy.click();
       await expect(copy).toHaveText(t.copied);
