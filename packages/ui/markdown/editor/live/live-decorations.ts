@@ -1,12 +1,16 @@
 // The live editor's drawing: Markdown is shown as rendered text, its marks and sources hidden, except
 // around a selection while the editor has the focus. Built in fixed steps, each claiming the spans it
 // handles so that later steps leave them alone. A keystroke redraws only the top-level blocks it and the
-// selection touch; edits that can reach across blocks (math, code fences, front matter) redraw it all.
+// selection touch, and within a paragraph only the lines and inline spans they touch; edits that can
+// reach across blocks (math, code fences, front matter) redraw it all.
 import { syntaxTree } from "@codemirror/language";
 import {
+  type ChangeDesc,
   type EditorState,
   type Extension,
   type Range,
+  RangeSet,
+  RangeValue,
   StateField,
   type Transaction,
 } from "@codemirror/state";
@@ -383,20 +387,30 @@ export function buildLiveDecorations(state: EditorState, focused: boolean, set?:
 // across the note, fences and front matter swallow what follows, a backslash escapes a dollar.
 const REACHING = /[$`~\\]/;
 
-/** Display-math spans and the front matter's end (−1 without one), kept to widen a redrawn region. */
+/** A display-math span; its ends stay inside it when text is typed at them. */
+class MathSpan extends RangeValue {
+  override startSide = 1;
+  override endSide = -1;
+}
+const MATH_SPAN = new MathSpan();
+
+/**
+ * Display-math spans and the front matter's end (−1 without one), kept to widen a redrawn region; the
+ * spans are a range set so that an edit maps them without copying them all.
+ */
 interface Reach {
-  maths: [number, number][];
+  maths: RangeSet<MathSpan>;
   fmEnd: number;
 }
 
 function reachOf(state: EditorState): Reach {
   const text = state.doc.toString();
-  const maths: [number, number][] = [];
+  const maths: Range<MathSpan>[] = [];
   DISPLAY_MATH.lastIndex = 0;
   for (let m = DISPLAY_MATH.exec(text); m; m = DISPLAY_MATH.exec(text))
-    maths.push([m.index, m.index + m[0].length]);
+    maths.push(MATH_SPAN.range(m.index, m.index + m[0].length));
   const fm = FRONT_MATTER.exec(text);
-  return { maths, fmEnd: fm ? fm[0].length : -1 };
+  return { maths: RangeSet.of(maths), fmEnd: fm ? fm[0].length : -1 };
 }
 
 interface LiveValue {
@@ -447,10 +461,47 @@ function parsedFurther(state: EditorState, value: LiveValue, set: string | undef
   return { ...value, decos: redraw(state, value.decos, [region], value.focused, set), drawnTo: parsed };
 }
 
-/** The lines from `from` to `to` widened to whole top-level blocks, math spans and drawn decorations. */
-function widen(state: EditorState, decos: DecorationSet, reach: Reach, from: number, to: number): Region {
+/** The text before an edit: its tree, and the edit's changes to map its positions forward. */
+interface Before {
+  state: EditorState;
+  changes: ChangeDesc;
+}
+
+/**
+ * The top-level blocks a region touches, or, in a paragraph, the inline spans it touches (a paragraph's
+ * drawing is that of its inline spans and lines); `grow` gets each, in the tree's positions.
+ */
+function touchedNodes(
+  state: EditorState,
+  from: number,
+  to: number,
+  grow: (from: number, to: number) => void,
+): void {
+  syntaxTree(state).iterate({
+    from,
+    to,
+    enter: (node) => {
+      if (node.type.isTop || node.name === "Paragraph") return;
+      grow(node.from, node.to);
+      return false;
+    },
+  });
+}
+
+/**
+ * The lines from `from` to `to` widened to whole top-level blocks (in a paragraph to its inline spans),
+ * math spans and drawn decorations; with the text before an edit, to its blocks and spans too, so that
+ * what the edit took apart is drawn again.
+ */
+function widen(
+  state: EditorState,
+  decos: DecorationSet,
+  reach: Reach,
+  from: number,
+  to: number,
+  before?: Before,
+): Region {
   const doc = state.doc;
-  const tree = syntaxTree(state);
   let r = { from: doc.lineAt(from).from, to: doc.lineAt(to).to };
   for (let changed = true; changed; ) {
     changed = false;
@@ -463,17 +514,15 @@ function widen(state: EditorState, decos: DecorationSet, reach: Reach, from: num
         changed = true;
       }
     };
-    // only the top-level blocks the region touches, found without walking the note from its start
-    tree.iterate({
-      from: r.from,
-      to: r.to,
-      enter: (node) => {
-        if (node.type.isTop) return;
-        grow(node.from, node.to);
-        return false;
-      },
-    });
-    for (const [a, b] of reach.maths) grow(a, b);
+    // only what the region touches, found without walking the note from its start
+    touchedNodes(state, r.from, r.to, grow);
+    if (before) {
+      const back = before.changes.invertedDesc;
+      touchedNodes(before.state, back.mapPos(r.from, -1), back.mapPos(r.to, 1), (a, b) =>
+        grow(before.changes.mapPos(a, -1), before.changes.mapPos(b, 1)),
+      );
+    }
+    reach.maths.between(r.from, r.to, (a, b) => grow(a, b));
     if (reach.fmEnd >= 0) grow(0, reach.fmEnd);
     decos.between(r.from, r.to, (a, b) => grow(a, b));
   }
@@ -505,10 +554,7 @@ function updateValue(
   const fmEnd = value.reach.fmEnd < 0 ? -1 : tr.changes.mapPos(value.reach.fmEnd, 1);
   if (reaching || (hi >= 0 && lo <= Math.max(fmEnd, startState.doc.line(1).length) + 1))
     return fullValue(state, focused, set);
-  const reach: Reach = {
-    maths: value.reach.maths.map(([a, b]) => [tr.changes.mapPos(a, 1), tr.changes.mapPos(b, -1)]),
-    fmEnd,
-  };
+  const reach: Reach = { maths: value.reach.maths.map(tr.changes), fmEnd };
   const decos = value.decos.map(tr.changes);
   const spans: [number, number][] = [];
   if (hi >= 0) spans.push([lo, hi]);
@@ -516,7 +562,8 @@ function updateValue(
     const [a, b] = selectionSpan(startState.selection);
     spans.push([tr.changes.mapPos(a, -1), tr.changes.mapPos(b, 1)], selectionSpan(state.selection));
   }
-  const regions = spans.map(([a, b]) => widen(state, decos, reach, a, b));
+  const before = { state: startState, changes: tr.changes };
+  const regions = spans.map(([a, b]) => widen(state, decos, reach, a, b, before));
   let drawnTo = tr.changes.mapPos(value.drawnTo, -1);
   const tree = syntaxTree(state);
   if (tree.length < state.doc.length) {

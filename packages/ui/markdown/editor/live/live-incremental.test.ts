@@ -205,6 +205,64 @@ describe("live decorations redrawn in part", () => {
     }
   });
 
+  it("edits inside long paragraphs, with spans across their lines, draw the same as from scratch", () => {
+    // a paragraph is redrawn by its lines and the inline spans they touch, so spans an edit joins,
+    // splits or ends far from its line are what can go stale
+    const para = [
+      "一段 **重点\n跨行** 和 *强调*，还有 [链\n接](https://x.com) 与 ==高亮==",
+      "第二行 *开始",
+      "中间 __粗__ <u>下</u> [[卡|别]] ![图](a.png)",
+      "结束* 的 ~~删~~ https://example.com 字",
+      "- 项目",
+      "  继续 **粗**",
+      "> 引用 *斜*",
+      "普通行 **a** *b* [c](d)",
+    ].join("\n");
+    const pieces = [
+      "a",
+      " ",
+      "\n",
+      "*",
+      "**",
+      "_",
+      "[",
+      "]",
+      "(",
+      ")",
+      "=",
+      "-",
+      "#",
+      "> ",
+      "|",
+      "<u>",
+      "\n\n",
+      "1. ",
+    ];
+    for (let seed = 1; seed <= 8; seed++) {
+      let r = seed;
+      const rand = (n: number) => {
+        r = (r * 1103515245 + 12345) % 2147483648;
+        return r % n;
+      };
+      const focused = seed % 3 !== 0;
+      let state = start(`${para}\n${para}`, focused);
+      for (let i = 0; i < 150; i++) {
+        const len = state.doc.length;
+        const pos = rand(len + 1);
+        const kind = rand(10);
+        let spec: TransactionSpec;
+        if (kind < 5) {
+          const text = pieces[rand(pieces.length)];
+          spec = { changes: { from: pos, insert: text }, selection: { anchor: pos + text.length } };
+        } else if (kind < 8 && len > 0) {
+          spec = { changes: { from: pos, to: Math.min(len, pos + 1 + rand(4)) }, selection: { anchor: pos } };
+        } else spec = { selection: { anchor: pos, head: Math.min(len, pos + rand(3)) } };
+        state = settled(state.update(spec).state);
+        expectSameAsFull(state, focused, `seed ${seed}, edit ${i}`);
+      }
+    }
+  });
+
   it("leaving the editor and coming back draws the same as from scratch", () => {
     let state = start();
     state = state.update({ selection: { anchor: at(state, "重点", 1) } }).state;
