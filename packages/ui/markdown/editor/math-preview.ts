@@ -4,7 +4,7 @@ import { type EditorState, type Extension, StateField } from "@codemirror/state"
 import { EditorView, type Rect, showTooltip, type Tooltip, tooltips } from "@codemirror/view";
 import { fillMathPreview } from "../math-repair";
 import { focusFlagListener, focusSetBy } from "./focus-flag";
-import { findMathRange } from "./math-range";
+import { carryDisplayMarks, findMathRange } from "./math-range";
 
 /** The formula at a single bare caret: where its preview is anchored, its text and its kind. */
 export function mathAtCaret(state: EditorState): { at: number; tex: string; display: boolean } | null {
@@ -76,6 +76,7 @@ const previewField = StateField.define<Tooltip | null>({
   create: () => null,
   update(tooltip, tr) {
     const focusChanged = focusSetBy(tr.effects) !== undefined;
+    if (tr.docChanged) carryDisplayMarks(tr.startState.doc, tr.changes, tr.state.doc);
     if (!tr.docChanged && !tr.selection && !focusChanged) return tooltip;
     if (!tr.state.field(focusField)) return null;
     const math = mathAtCaret(tr.state);

@@ -7,7 +7,7 @@ import {
   openEnvironment,
   scanGroupEnd,
 } from "./latex-helpers";
-import { findMathRange, findOpenMathInText } from "./math-range";
+import { carryDisplayMarks, findMathRange, findOpenMathInText } from "./math-range";
 
 const stateAt = (marked: string) => {
   const pos = marked.indexOf("|");
@@ -34,6 +34,32 @@ describe("findMathRange", () => {
     expect(findMathRange(state, 7)).toBeNull();
     const next = state.update({ changes: { from: 6, insert: "$$" } }).state;
     expect(findMathRange(next, 9)?.block).toBe(true);
+  });
+
+  it("display formulas carried through edits are those found by reading the text afresh", () => {
+    let seed = 11;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const pieces = ["$", "$$", "$$$", "a", "\n", "\n$$\n", " "];
+    let state = EditorState.create({ doc: "前 $$a$$ 中\n$$\nx\n$$\n后 $b$ $$$c$$" });
+    findMathRange(state, 0);
+    for (let i = 0; i < 300; i++) {
+      const len = state.doc.length;
+      const from = rand(len + 1);
+      const to = rand(3) === 0 ? Math.min(len, from + 1 + rand(4)) : from;
+      const tr = state.update({
+        changes: { from, to, insert: to > from ? "" : pieces[rand(pieces.length)] },
+      });
+      carryDisplayMarks(state.doc, tr.changes, tr.state.doc);
+      state = tr.state;
+      const fresh = EditorState.create({ doc: state.doc.toString() });
+      for (let pos = 0; pos <= state.doc.length; pos++)
+        expect(findMathRange(state, pos), `${JSON.stringify(state.doc.toString())} at ${pos}`).toEqual(
+          findMathRange(fresh, pos),
+        );
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 // Where math lies around a position: in an editor document ($$…$$ across lines, $…$ within a line) and
 // in the value of a plain text field.
-import type { EditorState, Text } from "@codemirror/state";
+import type { ChangeDesc, EditorState, Text } from "@codemirror/state";
 
 /** A formula around a position: its text (inner) and the span with its delimiters (outer). */
 export interface MathRange {
@@ -33,6 +33,41 @@ function displayMarksOf(doc: Text): number[] {
   }
   displayMarks.set(doc, marks);
   return marks;
+}
+
+/** Adds the "$$" positions of a text in `from` to `to` (whole lines) to `marks`. */
+function scanDisplayMarks(doc: Text, from: number, to: number, marks: number[]): void {
+  const text = doc.sliceString(from, to);
+  for (let i = text.indexOf("$$"); i >= 0; i = text.indexOf("$$", i + 2)) marks.push(from + i);
+}
+
+/**
+ * Gives `after` its "$$" positions from those of `before` (when known) through the edit between them:
+ * only the lines the edit touched are read again, so typing does not rescan the whole note.
+ */
+export function carryDisplayMarks(before: Text, changes: ChangeDesc, after: Text): void {
+  const old = displayMarks.get(before);
+  if (!old || displayMarks.has(after)) return;
+  const touched: [number, number][] = [];
+  changes.iterChangedRanges((_fromA, _toA, fromB, toB) => {
+    const from = after.lineAt(fromB).from;
+    const to = after.lineAt(toB).to;
+    const last = touched.at(-1);
+    if (last && from <= last[1]) last[1] = Math.max(last[1], to);
+    else touched.push([from, to]);
+  });
+  const marks: number[] = [];
+  let k = 0;
+  for (const p of old) {
+    const q = changes.mapPos(p, 1);
+    while (k < touched.length && touched[k][1] < q)
+      scanDisplayMarks(after, touched[k][0], touched[k++][1], marks);
+    // marks on a touched line are found again by reading it
+    if (k < touched.length && q >= touched[k][0]) continue;
+    marks.push(q);
+  }
+  for (; k < touched.length; k++) scanDisplayMarks(after, touched[k][0], touched[k][1], marks);
+  displayMarks.set(after, marks);
 }
 
 /** The formula around `pos`, or null outside math. Code is not considered here. */
