@@ -1,7 +1,13 @@
 // The live editor benchmark in the web view (Chromium): keystroke to paint in notes of 2,000 and 10,000
 // lines and of 1 MB, one line in twenty with math; p50 and p95, and formulas typeset per key.
 // Serves the sources itself:   node bench/live-editor-browser.mjs
+import { loadavg as systemLoad } from "node:os";
 import { startBrowserBench } from "./browser-bench.mjs";
+
+const loadavg = () =>
+  systemLoad()
+    .map((x) => x.toFixed(1))
+    .join(" ");
 
 const KEYS = 80;
 const { server, browser, base } = await startBrowserBench(["--disable-gpu"]);
@@ -30,26 +36,38 @@ try {
         `an edit's own update p50 ${d.update.toFixed(1)} ms, to the next frame ${d.frame.toFixed(1)} ms`,
     );
   }
-  // The same edits at 2,000 lines in CodeMirror with its Markdown language alone (target: the live
-  // editor's own update at most 1.2x), and with the editor's own Markdown syntax (GitHub's tables, task
-  // lists, strike-through and the rest), which the editor parses on every key as any CodeMirror would:
-  // the second ratio is what the editor's drawing adds.
-  const runs = { own: [], markdown: [], language: [] };
-  for (let round = 0; round < 3; round++) {
-    for (const peer of [undefined, "markdown", "language"]) {
+  // The same edits at 2,000 lines in plain CodeMirror with Markdown (target: the live editor's own
+  // update at most 1.2x the GitHub-flavoured peer, which parses what the editor parses), in turns,
+  // each round in a new order; medians of the rounds.
+  const ROUNDS = 7;
+  const kinds = [
+    ["own", undefined, "live editor"],
+    ["gfm", "gfm", "CodeMirror + markdown({ base: markdownLanguage }) (GFM)"],
+    ["commonmark", "commonmark", "CodeMirror + markdown() (CommonMark)"],
+  ];
+  const runs = Object.fromEntries(kinds.map(([k]) => [k, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let i = 0; i < kinds.length; i++) {
+      const [key, peer] = kinds[(i + round) % kinds.length];
       await page.evaluate(([n, p]) => window.liveBench.open(n, 0, p), [2000, peer]);
       await page.waitForTimeout(300);
       const d = await page.evaluate(() => window.liveBench.direct(40));
-      runs[peer ?? "own"].push(d.update);
+      runs[key].push(d.update);
     }
   }
   const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-  const [own, md, lang] = [median(runs.own), median(runs.markdown), median(runs.language)];
-  console.log(
-    `2,000 lines, an edit's own update (median of 3 rounds): live editor ${own.toFixed(2)} ms, CodeMirror ` +
-      `with Markdown alone ${md.toFixed(2)} ms, ratio ${(own / md).toFixed(2)} (target at most 1.2); ` +
-      `CodeMirror with the editor's Markdown syntax ${lang.toFixed(2)} ms, ratio ${(own / lang).toFixed(2)}`,
-  );
+  const own = median(runs.own);
+  console.log(`2,000 lines, an edit's own update, medians of ${ROUNDS} rounds (load ${loadavg()}):`);
+  for (const [key, , label] of kinds) {
+    const m = median(runs[key]);
+    const ratio =
+      key === "own"
+        ? ""
+        : `; live editor / this ${(own / m).toFixed(2)}${key === "gfm" ? " (target at most 1.2)" : ""}`;
+    console.log(
+      `  ${label}: ${m.toFixed(2)} ms (rounds ${runs[key].map((x) => x.toFixed(1)).join(", ")})${ratio}`,
+    );
+  }
 } finally {
   await browser.close();
   await server.close();

@@ -2,10 +2,10 @@
 // editor with all its extensions; the browser script types into it and this page times each key from
 // its event to the frame after it, and counts the formulas typeset meanwhile.
 import "../app/en-dictionary";
-import { markdown } from "@codemirror/lang-markdown";
+import { markdown, markdownLanguage } from "@codemirror/lang-markdown";
 import { EditorState } from "@codemirror/state";
 import { EditorView } from "@codemirror/view";
-import { liveEditorExtensions, liveMarkdownLanguage } from "../markdown";
+import { liveEditorExtensions } from "../markdown";
 
 const PROSE = "力学的笔记：the quick brown fox jumps over the lazy dog, **重点** and `code`.";
 
@@ -36,17 +36,16 @@ new MutationObserver((records) => {
         typeset += n.classList.contains("katex") ? 1 : n.querySelectorAll(".katex").length;
 }).observe(document.getElementById("editor") as HTMLElement, { childList: true, subtree: true });
 
+type Peer = "commonmark" | "gfm";
+
 interface Bench {
   /**
-   * Builds the editor over a note, or a peer the figures are set against: "markdown", CodeMirror with
-   * its Markdown language alone; "language", CodeMirror with the editor's own Markdown syntax (GitHub's
-   * extensions and the rest) and line wrapping, without the editor's drawing. Answers the document's size.
+   * Builds the editor over a note, or a plain CodeMirror the figures are set against: "commonmark",
+   * with `markdown()` (strict CommonMark, its default); "gfm", with `markdown({ base: markdownLanguage })`,
+   * the package's Markdown with GitHub's tables, task lists and strike-through, as the editor parses.
+   * Answers the document's size.
    */
-  open(
-    lines: number,
-    lineChars?: number,
-    peer?: "markdown" | "language",
-  ): { chars: number; lines: number; ms: number };
+  open(lines: number, lineChars?: number, peer?: Peer): { chars: number; lines: number; ms: number };
   /** Starts timing keys and counting formulas. */
   start(): void;
   /** Inserts `n` letters straight through the editor: the update's own time and the time to the next frame. */
@@ -68,10 +67,10 @@ const pct = (sorted: number[], p: number) =>
       state: EditorState.create({
         doc,
         extensions:
-          peer === "markdown"
+          peer === "commonmark"
             ? [markdown()]
-            : peer === "language"
-              ? [liveMarkdownLanguage(), EditorView.lineWrapping]
+            : peer === "gfm"
+              ? [markdown({ base: markdownLanguage })]
               : liveEditorExtensions({ changed: () => {}, flush: () => {} }),
       }),
     });
