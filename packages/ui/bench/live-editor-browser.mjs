@@ -38,35 +38,38 @@ try {
   }
   // The same edits at 2,000 lines in plain CodeMirror with Markdown (target: the live editor's own
   // update at most 1.2x the GitHub-flavoured peer, which parses what the editor parses), in turns,
-  // each round in a new order; medians of the rounds.
-  const ROUNDS = 7;
+  // each round in a new order; medians of the rounds. Then the same with blank lines between the
+  // paragraphs, where the parse of each edit is short and the editor's drawing weighs more.
   const kinds = [
     ["own", undefined, "live editor"],
     ["gfm", "gfm", "CodeMirror + markdown({ base: markdownLanguage }) (GFM)"],
     ["commonmark", "commonmark", "CodeMirror + markdown() (CommonMark)"],
   ];
-  const runs = Object.fromEntries(kinds.map(([k]) => [k, []]));
-  for (let round = 0; round < ROUNDS; round++) {
-    for (let i = 0; i < kinds.length; i++) {
-      const [key, peer] = kinds[(i + round) % kinds.length];
-      await page.evaluate(([n, p]) => window.liveBench.open(n, 0, p), [2000, peer]);
-      await page.waitForTimeout(300);
-      const d = await page.evaluate(() => window.liveBench.direct(40));
-      runs[key].push(d.update);
-    }
-  }
   const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-  const own = median(runs.own);
-  console.log(`2,000 lines, an edit's own update, medians of ${ROUNDS} rounds (load ${loadavg()}):`);
-  for (const [key, , label] of kinds) {
-    const m = median(runs[key]);
-    const ratio =
-      key === "own"
-        ? ""
-        : `; live editor / this ${(own / m).toFixed(2)}${key === "gfm" ? " (target at most 1.2)" : ""}`;
-    console.log(
-      `  ${label}: ${m.toFixed(2)} ms (rounds ${runs[key].map((x) => x.toFixed(1)).join(", ")})${ratio}`,
-    );
+  for (const [title, spaced, rounds] of [
+    ["2,000 lines", false, 7],
+    ["2,000 lines with blank lines between paragraphs", true, 5],
+  ]) {
+    const runs = Object.fromEntries(kinds.map(([k]) => [k, []]));
+    for (let round = 0; round < rounds; round++) {
+      for (let i = 0; i < kinds.length; i++) {
+        const [key, peer] = kinds[(i + round) % kinds.length];
+        await page.evaluate(([n, p, s]) => window.liveBench.open(n, 0, p, s), [2000, peer, spaced]);
+        await page.waitForTimeout(300);
+        const d = await page.evaluate(() => window.liveBench.direct(40));
+        runs[key].push(d.update);
+      }
+    }
+    const own = median(runs.own);
+    console.log(`${title}, an edit's own update, medians of ${rounds} rounds (load ${loadavg()}):`);
+    for (const [key, , label] of kinds) {
+      const m = median(runs[key]);
+      const target = key === "gfm" && !spaced ? " (target at most 1.2)" : "";
+      const ratio = key === "own" ? "" : `; live editor / this ${(own / m).toFixed(2)}${target}`;
+      console.log(
+        `  ${label}: ${m.toFixed(2)} ms (rounds ${runs[key].map((x) => x.toFixed(1)).join(", ")})${ratio}`,
+      );
+    }
   }
 } finally {
   await browser.close();

@@ -9,8 +9,11 @@ import { liveEditorExtensions } from "../markdown";
 
 const PROSE = "力学的笔记：the quick brown fox jumps over the lazy dog, **重点** and `code`.";
 
-/** A note of `lines` lines; every twentieth line holds a formula, inline or display. */
-function note(lines: number, lineChars = 0): string {
+/**
+ * A note of `lines` lines; every twentieth line holds a formula, inline or display. Its paragraphs follow
+ * one another and the headings without blank lines, or, `spaced`, every fifth line is blank.
+ */
+function note(lines: number, lineChars = 0, spaced = false): string {
   const out: string[] = [];
   for (let i = 0; i < lines; i++) {
     if (i % 40 === 0) out.push(`## 第 ${i / 40 + 1} 节`);
@@ -20,6 +23,7 @@ function note(lines: number, lineChars = 0): string {
           ? `$$\\int_0^{${i}} x^2\\,dx = \\frac{${i}^3}{3}$$`
           : `面积 $r_{${i}}^2 + \\alpha$ 公式`,
       );
+    else if (spaced && i % 5 === 4) out.push("");
     else out.push(lineChars ? PROSE.repeat(Math.ceil(lineChars / PROSE.length)).slice(0, lineChars) : PROSE);
   }
   return out.join("\n");
@@ -43,9 +47,14 @@ interface Bench {
    * Builds the editor over a note, or a plain CodeMirror the figures are set against: "commonmark",
    * with `markdown()` (strict CommonMark, its default); "gfm", with `markdown({ base: markdownLanguage })`,
    * the package's Markdown with GitHub's tables, task lists and strike-through, as the editor parses.
-   * Answers the document's size.
+   * `spaced` puts blank lines between the paragraphs. Answers the document's size.
    */
-  open(lines: number, lineChars?: number, peer?: Peer): { chars: number; lines: number; ms: number };
+  open(
+    lines: number,
+    lineChars?: number,
+    peer?: Peer,
+    spaced?: boolean,
+  ): { chars: number; lines: number; ms: number };
   /** Starts timing keys and counting formulas. */
   start(): void;
   /** Inserts `n` letters straight through the editor: the update's own time and the time to the next frame. */
@@ -58,9 +67,9 @@ const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
 (window as unknown as { liveBench: Bench }).liveBench = {
-  open(lines, lineChars, peer) {
+  open(lines, lineChars, peer, spaced) {
     view?.destroy();
-    const doc = note(lines, lineChars);
+    const doc = note(lines, lineChars, spaced);
     const t0 = performance.now();
     view = new EditorView({
       parent: document.getElementById("editor") as HTMLElement,

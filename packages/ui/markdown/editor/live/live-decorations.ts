@@ -533,6 +533,18 @@ function selectionSpan(sel: EditorState["selection"]): [number, number] {
   return [Math.min(...sel.ranges.map((x) => x.from)), Math.max(...sel.ranges.map((x) => x.to))];
 }
 
+/** The spans with those on shared lines joined: typing and its caret are widened once, not three times. */
+function sameLineSpans(state: EditorState, spans: [number, number][]): [number, number][] {
+  spans.sort((x, y) => x[0] - y[0]);
+  const joined: [number, number][] = [];
+  for (const [a, b] of spans) {
+    const last = joined.at(-1);
+    if (last && state.doc.lineAt(a).from <= state.doc.lineAt(last[1]).to) last[1] = Math.max(last[1], b);
+    else joined.push([a, b]);
+  }
+  return joined;
+}
+
 /** The value after a transaction that changed the text or the selection, redrawing only what it reaches. */
 function updateValue(
   tr: Transaction,
@@ -563,7 +575,7 @@ function updateValue(
     spans.push([tr.changes.mapPos(a, -1), tr.changes.mapPos(b, 1)], selectionSpan(state.selection));
   }
   const before = { state: startState, changes: tr.changes };
-  const regions = spans.map(([a, b]) => widen(state, decos, reach, a, b, before));
+  const regions = sameLineSpans(state, spans).map(([a, b]) => widen(state, decos, reach, a, b, before));
   let drawnTo = tr.changes.mapPos(value.drawnTo, -1);
   const tree = syntaxTree(state);
   if (tree.length < state.doc.length) {
