@@ -78,6 +78,31 @@ function settled(state: EditorState): EditorState {
   return state.update({}).state;
 }
 
+/**
+ * A random edit: half the time a piece typed, else up to `removed` characters removed, else the caret
+ * moved (with a selection of up to `selected` characters when that is above 0).
+ */
+function randomEdit(
+  state: EditorState,
+  rand: (n: number) => number,
+  pieces: string[],
+  removed: number,
+  selected: number,
+): TransactionSpec {
+  const len = state.doc.length;
+  const pos = rand(len + 1);
+  const kind = rand(10);
+  if (kind < 5) {
+    const text = pieces[rand(pieces.length)];
+    return { changes: { from: pos, insert: text }, selection: { anchor: pos + text.length } };
+  }
+  if (kind < 8 && len > 0)
+    return { changes: { from: pos, to: Math.min(len, pos + 1 + rand(removed)) }, selection: { anchor: pos } };
+  return {
+    selection: selected > 0 ? { anchor: pos, head: Math.min(len, pos + rand(selected)) } : { anchor: pos },
+  };
+}
+
 function start(doc = NOTE, focused = true) {
   let state = EditorState.create({
     doc,
@@ -188,18 +213,7 @@ describe("live decorations redrawn in part", () => {
     for (const focused of [true, false]) {
       let state = start(NOTE, focused);
       for (let i = 0; i < 400; i++) {
-        const len = state.doc.length;
-        const pos = rand(len + 1);
-        const kind = rand(10);
-        let spec: TransactionSpec;
-        if (kind < 5) {
-          const text = pieces[rand(pieces.length)];
-          spec = { changes: { from: pos, insert: text }, selection: { anchor: pos + text.length } };
-        } else if (kind < 8 && len > 0) {
-          const to = Math.min(len, pos + 1 + rand(3));
-          spec = { changes: { from: pos, to }, selection: { anchor: pos } };
-        } else spec = { selection: { anchor: pos } };
-        state = settled(state.update(spec).state);
+        state = settled(state.update(randomEdit(state, rand, pieces, 3, 0)).state);
         expectSameAsFull(state, focused, `edit ${i}`);
       }
     }
@@ -247,17 +261,7 @@ describe("live decorations redrawn in part", () => {
       const focused = seed % 3 !== 0;
       let state = start(`${para}\n${para}`, focused);
       for (let i = 0; i < 150; i++) {
-        const len = state.doc.length;
-        const pos = rand(len + 1);
-        const kind = rand(10);
-        let spec: TransactionSpec;
-        if (kind < 5) {
-          const text = pieces[rand(pieces.length)];
-          spec = { changes: { from: pos, insert: text }, selection: { anchor: pos + text.length } };
-        } else if (kind < 8 && len > 0) {
-          spec = { changes: { from: pos, to: Math.min(len, pos + 1 + rand(4)) }, selection: { anchor: pos } };
-        } else spec = { selection: { anchor: pos, head: Math.min(len, pos + rand(3)) } };
-        state = settled(state.update(spec).state);
+        state = settled(state.update(randomEdit(state, rand, pieces, 4, 3)).state);
         expectSameAsFull(state, focused, `seed ${seed}, edit ${i}`);
       }
     }
