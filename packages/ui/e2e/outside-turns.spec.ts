@@ -30,6 +30,11 @@ for (const [label, size] of SIZES) {
   test(`an outside program's request cannot be answered by an instant Enter; deny answers false (${label})`, async ({
     page,
   }) => {
+    // the page's clock stands still until the keys are pressed, so they come "instantly" however slow
+    // the machine is
+    const start = new Date("2026-03-01T08:00:00Z");
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start);
     const errors = await open(page, "scene=ask", "zh", size);
     const dialog = page.getByRole("dialog");
     await expect(dialog.getByText("CLI 想要：读取 ~/.ssh/config")).toBeVisible();
@@ -40,6 +45,13 @@ for (const [label, size] of SIZES) {
     await page.keyboard.press("Escape");
     await expect(dialog).toBeVisible();
     expect(await answers(page)).toEqual([]);
+    // still not armed 400 ms after it showed; armed by 600 ms
+    await page.clock.runFor(400);
+    await page.keyboard.press("Enter");
+    await expect(dialog).toBeVisible();
+    expect(await answers(page)).toEqual([]);
+    await page.clock.runFor(200);
+    await expect(dialog.locator(".ext-ask[data-armed]")).toBeVisible();
     await deny.click();
     await expect(dialog).toBeHidden();
     await expect.poll(() => answers(page)).toEqual([{ id: "ask-1", allowed: false }]);

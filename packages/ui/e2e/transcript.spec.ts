@@ -8,6 +8,11 @@ async function openScene(page: Page, lang: "zh" | "en") {
   return errors;
 }
 
+/** The scene's streamed reply lies above the chips and cards: they stop moving once it is done. */
+async function replyDone(page: Page) {
+  await expect(page.locator(".msg-text")).toHaveAttribute("data-done", "1", { timeout: 20_000 });
+}
+
 test("a streaming reply keeps its finished blocks and never shows half-written syntax", async ({ page }) => {
   // the reply's text on every painted frame from the page's start until it is done, however fast or
   // slow the stream comes
@@ -41,6 +46,7 @@ test("a streaming reply keeps its finished blocks and never shows half-written s
 
 test("tool chips open into diffs and a command output that follows only at the bottom", async ({ page }) => {
   const errors = await openScene(page, "zh");
+  await replyDone(page);
   await page.getByRole("button", { name: "正在创建 a.txt" }).click();
   await expect(page.getByText("新建")).toBeVisible();
   await page.getByRole("button", { name: "已修改" }).click();
@@ -73,6 +79,7 @@ test("tool chips open into diffs and a command output that follows only at the b
 
 test("workflow run cards show their state, steps and buttons", async ({ page }) => {
   const errors = await openScene(page, "en");
+  await replyDone(page);
   const partial = page.locator(".wf-card").first();
   await expect(partial.locator(".wf-state")).toHaveText("Partly done");
   await expect(partial.locator(".wf-count")).toHaveText("1/3");
