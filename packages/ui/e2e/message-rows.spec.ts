@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { settledBox } from "./app-steps";
 
 async function openScene(page: Page, lang: "zh" | "en") {
   const errors: string[] = [];
@@ -50,6 +51,8 @@ test("the error row opens the AI settings and folds the raw error; the bars show
   await expect(error.locator(".msg-error-raw pre")).toBeHidden();
   await error.getByText("Raw error").click();
   await expect(error.locator(".msg-error-raw pre")).toHaveText("401 Unauthorized: missing api key");
+  // the diagram's picture and the opened raw error can still move the button: click it where it rests
+  await settledBox(error.getByRole("button", { name: "Open settings" }));
   await error.getByRole("button", { name: "Open settings" }).click();
   // the dialog stores its tab as it opens: wait for it rather than read it right after the click
   await expect.poll(() => page.evaluate(() => localStorage.getItem("bf:settings-tab"))).toBe("ai");
