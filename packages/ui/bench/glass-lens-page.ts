@@ -5,13 +5,14 @@ import { glassDisplacementMap } from "../themes/glass/displacement-map";
 import {
   glassFilter,
   glassFilterCount,
+  resetGlassLensesForTests,
   retuneGlassFilters,
   scanGlassElements,
 } from "../themes/glass/lens-filters";
 
 const SIZES = [28, 32, 36, 40, 44];
 
-function controls(count: number): void {
+function controls(count: number): HTMLElement {
   const bar = document.createElement("div");
   bar.className = "toolbar";
   bar.style.cssText = "display:flex;flex-wrap:wrap;gap:2px";
@@ -23,9 +24,24 @@ function controls(count: number): void {
     bar.append(b);
   }
   document.body.append(bar);
+  return bar;
 }
 
+const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** The median and the worst of 21 clarity changes, each retuning the filters. */
+function clarityChanges(): { median: number; worst: number } {
+  const times: number[] = [];
+  for (let i = 0; i < 21; i++) {
+    setGlassClarity(i % 2 ? 0.3 : 0.8);
+    const t = performance.now();
+    retuneGlassFilters();
+    times.push(performance.now() - t);
+  }
+  return { median: median(times), worst: Math.max(...times) };
+}
 
 function mapTimes() {
   const out: Record<string, number> = {};
@@ -49,22 +65,27 @@ async function run() {
   const maps = mapTimes();
   // the filters of the five sizes exist already; the scan measures, enlists and applies
   for (const s of SIZES) glassFilter("pill", s, s, s / 2);
-  controls(2000);
-  // the scan runs 60 ms after the controls arrive, when the page has drawn them: wait for two frames
-  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  const t0 = performance.now();
-  scanGlassElements();
-  const scan = performance.now() - t0;
-  const lensed = document.querySelectorAll("[style*='--lg-lens:']").length;
+  // the scan runs 60 ms after the controls arrive, when the page has drawn them: wait for two frames.
+  // Several rounds of fresh controls, the figure their median: one scan alone is at the load's mercy.
+  const scans: number[] = [];
+  let lensed = 0;
+  for (let round = 0; round < 7; round++) {
+    const bar = controls(2000);
+    await frames();
+    const t0 = performance.now();
+    scanGlassElements();
+    scans.push(performance.now() - t0);
+    lensed = document.querySelectorAll("[style*='--lg-lens:']").length;
+    if (round === 6) break;
+    // the gone controls are dropped by a scan of their own, outside the figure
+    bar.remove();
+    scanGlassElements();
+  }
+  const scan = median(scans);
 
   for (let i = glassFilterCount(); i < 120; i++) glassFilter("dock", 100 + i, 40, 20);
-  const retunes: number[] = [];
-  for (let i = 0; i < 10; i++) {
-    setGlassClarity(i % 2 ? 0.3 : 0.8);
-    const t = performance.now();
-    retuneGlassFilters();
-    retunes.push(performance.now() - t);
-  }
+  // every filter handed out to other parts, which hold them where the engine cannot see
+  const held = clarityChanges();
   const retuned = glassFilterCount();
 
   // the new filter's map is drawn beforehand (another bleed, same shape): the figure is the eviction
@@ -73,15 +94,39 @@ async function run() {
   const t1 = performance.now();
   glassFilter("panel", 299, 200, 16);
   const evict = performance.now() - t1;
+  const after = glassFilterCount();
+
+  // as the app gathers them: filters the scan made for controls since gone, five of them still shown
+  resetGlassLensesForTests();
+  const gone = document.createElement("div");
+  gone.className = "toolbar";
+  for (let i = 0; i < 115; i++) {
+    const b = document.createElement("button");
+    b.className = "icon-btn";
+    b.style.cssText = `width:${60 + i}px;height:36px;border-radius:18px;border:0;padding:0`;
+    gone.append(b);
+  }
+  document.body.append(gone);
+  await frames();
+  scanGlassElements();
+  gone.remove();
+  scanGlassElements();
+  const cached = glassFilterCount();
+  const shown = clarityChanges();
+
   return {
     maps,
     scan,
+    worstScan: Math.max(...scans),
     lensed,
-    retune: median(retunes),
-    worstRetune: Math.max(...retunes),
+    retune: held.median,
+    worstRetune: held.worst,
+    shownRetune: shown.median,
+    worstShownRetune: shown.worst,
+    cached,
     retuned,
     evict,
-    after: glassFilterCount(),
+    after,
   };
 }
 

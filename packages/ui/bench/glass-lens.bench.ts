@@ -47,10 +47,14 @@ it("lens filters in the browser", async () => {
     type Result = {
       maps: Record<string, number>;
       scan: number;
+      worstScan: number;
       lensed: number;
       retune: number;
       worstRetune: number;
       retuned: number;
+      shownRetune: number;
+      worstShownRetune: number;
+      cached: number;
       evict: number;
       after: number;
     };
@@ -60,9 +64,14 @@ it("lens filters in the browser", async () => {
     say(
       `maps in chromium, median of 15: pill 36 × 36 ${r.maps.pill.toFixed(2)} ms, dock 300 × 40 ${r.maps.dock.toFixed(2)} ms, sheet 600 × 400 ${r.maps.sheet.toFixed(2)} ms`,
     );
-    say(`scanning 2,000 glass controls: ${r.scan.toFixed(2)} ms, ${r.lensed} given a lens`);
     say(
-      `retuning ${r.retuned} filters on a clarity change: median ${r.retune.toFixed(3)} ms, worst ${r.worstRetune.toFixed(3)} ms over 10 changes`,
+      `scanning 2,000 glass controls: median ${r.scan.toFixed(2)} ms, worst ${r.worstScan.toFixed(2)} ms over 7 rounds, ${r.lensed} given a lens`,
+    );
+    say(
+      `retuning ${r.retuned} filters on a clarity change, all handed out: median ${r.retune.toFixed(3)} ms, worst ${r.worstRetune.toFixed(3)} ms over 21 changes`,
+    );
+    say(
+      `a clarity change with ${r.cached} filters made by the scan, 5 shown: median ${r.shownRetune.toFixed(3)} ms, worst ${r.worstShownRetune.toFixed(3)} ms over 21 changes`,
     );
     say(`a new filter with 201 cached (eviction included): ${r.evict.toFixed(2)} ms, ${r.after} left`);
   });

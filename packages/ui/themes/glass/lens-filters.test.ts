@@ -232,6 +232,25 @@ describe("retuning", () => {
     await new Promise((r) => setTimeout(r, 50));
   });
 
+  it("retunes at once the filters that show, and one nothing shows when it is next handed out", async () => {
+    const shown = control("icon-btn", 36, 36);
+    const gone = control("icon-btn", 40, 40);
+    scanGlassElements();
+    const shownRef = shown.style.getPropertyValue("--lg-lens");
+    const goneRef = gone.style.getPropertyValue("--lg-lens");
+    gone.remove();
+    scanGlassElements();
+    const fill = (ref: string) => attr(ref, "feGaussianBlur", "stdDeviation");
+    expect([fill(shownRef), fill(goneRef)]).toEqual(["8", "8"]);
+    setGlassClarity(1);
+    retuneGlassFilters();
+    expect([fill(shownRef), fill(goneRef)]).toEqual(["12", "8"]);
+    expect(glassFilter("pill", 40, 40, 20)).toBe(goneRef);
+    expect(fill(goneRef)).toBe("12");
+    setGlassClarity(0.3);
+    await new Promise((r) => setTimeout(r, 50));
+  });
+
   it("fades the gloss when the window loses the focus: at once under reduced motion, else frame by frame", async () => {
     const ref = glassFilter("pill", 36, 36, 18) ?? "";
     const gloss = () => attr(ref, '[result="mask"]', "values")?.split(" ")[17];

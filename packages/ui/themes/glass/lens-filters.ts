@@ -133,10 +133,30 @@ interface FilterEntry {
   kind: GlassKind;
   dark: boolean;
   retune(): void;
+  /** Handed out to other parts, which hold it where this engine cannot see: always retuned at once. */
+  held: boolean;
+  /** How many enlisted elements this engine gave it to. */
+  uses: number;
+  /** Missed a retune while nothing used it: retuned when next handed out. */
+  stale: boolean;
 }
 
 /** Filters by key, least recently used first. */
 const cache = new Map<string, FilterEntry>();
+const byRef = new Map<string, FilterEntry>();
+/** The filter this engine last gave each enlisted element. */
+const lensOf = new WeakMap<HTMLElement, FilterEntry>();
+
+function useFilter(element: HTMLElement, ref: string): void {
+  const next = byRef.get(ref);
+  const last = lensOf.get(element);
+  if (last === next) return;
+  if (last) last.uses--;
+  if (next) {
+    next.uses++;
+    lensOf.set(element, next);
+  } else lensOf.delete(element);
+}
 let defs: SVGDefsElement | null = null;
 let container: SVGSVGElement | null = null;
 
@@ -421,6 +441,7 @@ function evict(): void {
     if (used.has(e.ref)) continue;
     e.filter.remove();
     cache.delete(key);
+    byRef.delete(e.ref);
   }
 }
 
@@ -437,7 +458,11 @@ export function glassFilter(
   tint = "",
   dark = systemDark(),
 ): string | null {
-  return isGlassLensOn() ? lensFilter(kind, width, height, radius, bleed, bend, tint, dark) : null;
+  if (!isGlassLensOn()) return null;
+  const ref = lensFilter(kind, width, height, radius, bleed, bend, tint, dark);
+  const entry = byRef.get(ref);
+  if (entry) entry.held = true;
+  return ref;
 }
 
 function lensFilter(
@@ -449,21 +474,52 @@ function lensFilter(
   bend: number,
   tint: string,
   dark: boolean,
+  batch?: Map<string, string>,
 ): string {
   const spec = tint === "" ? "" : tint.replace(/ /g, "_");
   const key = `${kind}${dark ? "d" : "l"}${width}x${height}r${radius}b${bleed}g${bend}${spec}`;
+  // one batch asks for the same key many times: the first ask bumps it, the rest reuse the answer
+  const seen = batch?.get(key);
+  if (seen !== undefined) return seen;
+  const ref = cachedFilter(key, kind, width, height, radius, bleed, bend, tint, dark);
+  batch?.set(key, ref);
+  return ref;
+}
+
+function cachedFilter(
+  key: string,
+  kind: GlassKind,
+  width: number,
+  height: number,
+  radius: number,
+  bleed: number,
+  bend: number,
+  tint: string,
+  dark: boolean,
+): string {
   const hit = cache.get(key);
   if (hit) {
     cache.delete(key);
     cache.set(key, hit);
+    if (hit.stale) retuneEntry(hit, hooks.isLightGlass?.() ?? false);
     return hit.ref;
   }
   if (cache.size > EVICT_ABOVE) evict();
   const id = `lg-${cache.size}-${key}`;
   const built = buildFilter(id, kind, width, height, radius, bleed, bend, tint, dark);
-  const entry: FilterEntry = { id, ref: `url(#${id})`, kind, dark, ...built };
+  const entry: FilterEntry = {
+    id,
+    ref: `url(#${id})`,
+    kind,
+    dark,
+    ...built,
+    held: false,
+    uses: 0,
+    stale: false,
+  };
   filterDefs().append(entry.filter);
   cache.set(key, entry);
+  byRef.set(entry.ref, entry);
   if (hooks.isLightGlass?.()) hooks.setLiteStage?.(entry.filter, kind, glassTone(kind, dark));
   return entry.ref;
 }
@@ -477,10 +533,17 @@ export function glassFilterCount(): number {
 export function retuneGlassFilters(): void {
   clearToneCache();
   const lite = hooks.isLightGlass?.() ?? false;
+  // a filter nothing shows is only marked: it is retuned when handed out again
   for (const e of cache.values()) {
-    e.retune();
-    if (lite) hooks.setLiteStage?.(e.filter, e.kind, glassTone(e.kind, e.dark));
+    if (e.held || e.uses > 0) retuneEntry(e, lite);
+    else e.stale = true;
   }
+}
+
+function retuneEntry(e: FilterEntry, lite: boolean): void {
+  e.stale = false;
+  e.retune();
+  if (lite) hooks.setLiteStage?.(e.filter, e.kind, glassTone(e.kind, e.dark));
 }
 
 const cssNumber = (style: CSSStyleDeclaration, name: string, fallback: number) =>
@@ -501,14 +564,32 @@ interface LensMeasure {
   dark: boolean;
 }
 
-function measureLens(element: HTMLElement, systemIsDark: boolean, darkMarks = true): LensMeasure | null {
+/** A border box as its size report gives it, rounded: read without asking the layout again. */
+type Box = readonly [width: number, height: number];
+
+function measureLens(
+  element: HTMLElement,
+  systemIsDark: boolean,
+  darkMarks = true,
+  box?: Box,
+): LensMeasure | null {
   const kind = kinds.get(element);
   if (!kind) return null;
-  const width = Math.round(element.offsetWidth);
-  const height = Math.round(element.offsetHeight);
-  measured.set(element, `${width} ${height}`);
+  let style: CSSStyleDeclaration | null = null;
+  let width: number;
+  let height: number;
+  if (box) {
+    // a report's sizes run along the text: across it in vertical writing
+    style = getComputedStyle(element);
+    const across = /^(vertical|sideways)/.test(style.writingMode);
+    [width, height] = across ? [box[1], box[0]] : box;
+  } else {
+    width = Math.round(element.offsetWidth);
+    height = Math.round(element.offsetHeight);
+  }
+  measured.set(element, box ? `${box[0]} ${box[1]}` : `${width} ${height}`);
   if (width < 8 || height < 8) return null;
-  const style = getComputedStyle(element);
+  style ??= getComputedStyle(element);
   const corner = Number.parseFloat(style.borderTopLeftRadius) || 0;
   const radius = Math.round(Math.min(corner, Math.min(width, height) / 2));
   let tint = "";
@@ -529,14 +610,24 @@ function measureLens(element: HTMLElement, systemIsDark: boolean, darkMarks = tr
   };
 }
 
-function writeLens(element: HTMLElement, m: LensMeasure | null): void {
+/** Elements this engine has written a lens to: only those can hold a value worth comparing first. */
+let lensWritten = new WeakSet<HTMLElement>();
+
+function writeLens(element: HTMLElement, m: LensMeasure | null, refs?: Map<string, string>): void {
   if (!m) return;
-  const ref = lensFilter(m.kind, m.width, m.height, m.radius, m.bleed, m.bend, m.tint, m.dark);
-  if (!ref) return;
+  const ref = lensFilter(m.kind, m.width, m.height, m.radius, m.bleed, m.bend, m.tint, m.dark, refs);
+  useFilter(element, ref);
   // an unchanged value is not written again, so nothing restyles for it
-  if (element.style.getPropertyValue("--lg-lens") !== ref) element.style.setProperty("--lg-lens", ref);
-  if (element.style.getPropertyValue("--lg-lens-tint") !== "transparent")
-    element.style.setProperty("--lg-lens-tint", "transparent");
+  const style = element.style;
+  if (!lensWritten.has(element)) {
+    lensWritten.add(element);
+    style.setProperty("--lg-lens", ref);
+    style.setProperty("--lg-lens-tint", "transparent");
+    return;
+  }
+  if (style.getPropertyValue("--lg-lens") !== ref) style.setProperty("--lg-lens", ref);
+  if (style.getPropertyValue("--lg-lens-tint") !== "transparent")
+    style.setProperty("--lg-lens-tint", "transparent");
 }
 
 /** Measures a registered element and gives it its lens. */
@@ -545,14 +636,15 @@ export function applyGlassLens(element: HTMLElement): void {
 }
 
 /** Measures all, then writes all: one layout for any number of elements. */
-function applyGlassLenses(elements: readonly HTMLElement[]): void {
+function applyGlassLenses(elements: readonly HTMLElement[], boxes?: ReadonlyMap<HTMLElement, Box>): void {
   if (elements.length === 0 || !isGlassLensOn()) return;
   // the scheme and one look for a dark mark, instead of asking per element
   const dark = systemDark();
   const darkMarks = document.querySelector("[data-lg-dark]") !== null;
-  const measures = elements.map((el) => measureLens(el, dark, darkMarks));
+  const measures = elements.map((el) => measureLens(el, dark, darkMarks, boxes?.get(el)));
+  const refs = new Map<string, string>();
   elements.forEach((el, i) => {
-    writeLens(el, measures[i]);
+    writeLens(el, measures[i], refs);
   });
 }
 
@@ -577,6 +669,9 @@ function reapplyTints(): void {
 // Forgetting also lets the element be enlisted again: a control that comes back, or lenses that come
 // back after reduced transparency, get their lens again.
 function forget(el: HTMLElement): void {
+  const last = lensOf.get(el);
+  if (last) last.uses--;
+  lensOf.delete(el);
   ever.delete(el);
   sizes?.unobserve(el);
   hooks.removePointerLight?.(el);
@@ -592,6 +687,7 @@ export function scanGlassElements(): void {
     for (const el of [...registered]) {
       el.style.removeProperty("--lg-lens");
       el.style.removeProperty("--lg-lens-tint");
+      lensWritten.delete(el);
       forget(el);
     }
     return;
@@ -629,6 +725,7 @@ export function requestGlassScan(): void {
 function rebuildAll(): void {
   for (const e of cache.values()) e.filter.remove();
   cache.clear();
+  byRef.clear();
   clearToneCache();
   applyGlassLenses([...registered]);
 }
@@ -669,14 +766,19 @@ export function installGlassLenses(): void {
       ? null
       : new ResizeObserver((entries) => {
           if (!isGlassLensOn()) return;
-          const changed = entries
-            .filter((e) => {
-              const box = e.borderBoxSize?.[0];
-              const size = box && `${Math.round(box.inlineSize)} ${Math.round(box.blockSize)}`;
-              return registered.has(e.target as HTMLElement) && size !== measured.get(e.target);
-            })
-            .map((e) => e.target as HTMLElement);
-          applyGlassLenses(changed);
+          // the reports carry the sizes: the lenses are measured from them, the layout is not asked
+          const boxes = new Map<HTMLElement, Box>();
+          const changed: HTMLElement[] = [];
+          for (const e of entries) {
+            const el = e.target as HTMLElement;
+            if (!registered.has(el)) continue;
+            const size = e.borderBoxSize?.[0];
+            const box: Box | null = size ? [Math.round(size.inlineSize), Math.round(size.blockSize)] : null;
+            if (box && `${box[0]} ${box[1]}` === measured.get(el)) continue;
+            if (box) boxes.set(el, box);
+            changed.push(el);
+          }
+          applyGlassLenses(changed, boxes);
           for (const el of changed) hooks.forgetPointerLightBox?.(el);
         });
   tintWatch = new MutationObserver(reapplyTints);
@@ -711,7 +813,9 @@ export function resetGlassLensesForTests(): void {
   lists.clear();
   for (const e of cache.values()) e.filter.remove();
   cache.clear();
+  byRef.clear();
   for (const el of [...registered]) forget(el);
+  lensWritten = new WeakSet();
   container?.remove();
   container = null;
   defs = null;
