@@ -147,7 +147,7 @@ const byRef = new Map<string, FilterEntry>();
 /** The filter this engine last gave each enlisted element. */
 const lensOf = new WeakMap<HTMLElement, FilterEntry>();
 
-function useFilter(element: HTMLElement, ref: string): void {
+function countUse(element: HTMLElement, ref: string): void {
   const next = byRef.get(ref);
   const last = lensOf.get(element);
   if (last === next) return;
@@ -616,7 +616,7 @@ let lensWritten = new WeakSet<HTMLElement>();
 function writeLens(element: HTMLElement, m: LensMeasure | null, refs?: Map<string, string>): void {
   if (!m) return;
   const ref = lensFilter(m.kind, m.width, m.height, m.radius, m.bleed, m.bend, m.tint, m.dark, refs);
-  useFilter(element, ref);
+  countUse(element, ref);
   // an unchanged value is not written again, so nothing restyles for it
   const style = element.style;
   if (!lensWritten.has(element)) {
