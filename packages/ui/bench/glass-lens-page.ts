@@ -5,6 +5,7 @@ import { glassDisplacementMap } from "../themes/glass/displacement-map";
 import {
   glassFilter,
   glassFilterCount,
+  installGlassLenses,
   resetGlassLensesForTests,
   retuneGlassFilters,
   scanGlassElements,
@@ -61,6 +62,35 @@ function mapTimes() {
   return out;
 }
 
+// The engine measures new controls from its size observer's first reports, due before the next paint:
+// a scan's figure is its own time and that observer's. Observers report in the order they were made, so
+// one made before the engine's and one made after it time the engine's reports between them.
+let reportsFrom = 0;
+let reportsDone: (() => void) | null = null;
+let reportsTime = 0;
+const before = new ResizeObserver(() => {
+  reportsFrom = performance.now();
+});
+installGlassLenses();
+const after = new ResizeObserver(() => {
+  reportsTime = performance.now() - reportsFrom;
+  reportsDone?.();
+});
+
+/** Waits for the reports on a control observed after a scan, and gives the engine's time on them. */
+function engineReports(control: Element): Promise<number> {
+  return new Promise((done) => {
+    reportsDone = () => {
+      before.unobserve(control);
+      after.unobserve(control);
+      reportsDone = null;
+      done(reportsTime);
+    };
+    before.observe(control);
+    after.observe(control);
+  });
+}
+
 async function run() {
   const maps = mapTimes();
   // the filters of the five sizes exist already; the scan measures, enlists and applies
@@ -68,13 +98,22 @@ async function run() {
   // the scan runs 60 ms after the controls arrive, when the page has drawn them: wait for two frames.
   // Several rounds of fresh controls, the figure their median: one scan alone is at the load's mercy.
   const scans: number[] = [];
+  const owns: number[] = [];
   let lensed = 0;
   for (let round = 0; round < 7; round++) {
     const bar = controls(2000);
+    // the controls join the toolbar only now: the engine's own scan, due 60 ms after they arrived, may
+    // have run while the frames were drawn, and must find nothing to do before the scan measured here
+    bar.className = "";
     await frames();
+    await new Promise((r) => setTimeout(r, 70));
+    bar.className = "toolbar";
     const t0 = performance.now();
     scanGlassElements();
-    scans.push(performance.now() - t0);
+    const own = performance.now() - t0;
+    const reports = await engineReports(bar.lastElementChild as Element);
+    owns.push(own);
+    scans.push(own + reports);
     lensed = document.querySelectorAll("[style*='--lg-lens:']").length;
     if (round === 6) break;
     // the gone controls are dropped by a scan of their own, outside the figure
@@ -109,6 +148,7 @@ async function run() {
   document.body.append(gone);
   await frames();
   scanGlassElements();
+  await frames();
   gone.remove();
   scanGlassElements();
   const cached = glassFilterCount();
@@ -118,6 +158,7 @@ async function run() {
     maps,
     scan,
     worstScan: Math.max(...scans),
+    ownScan: median(owns),
     lensed,
     retune: held.median,
     worstRetune: held.worst,

@@ -672,6 +672,8 @@ function forget(el: HTMLElement): void {
   const last = lensOf.get(el);
   if (last) last.uses--;
   lensOf.delete(el);
+  // a target enlisted again is measured again, whatever size it had
+  measured.delete(el);
   ever.delete(el);
   sizes?.unobserve(el);
   hooks.removePointerLight?.(el);
@@ -703,12 +705,17 @@ export function scanGlassElements(): void {
       fresh.push(el);
     }
   }
-  applyGlassLenses(fresh);
+  // where size reports carry the box, the first report of each new target (due before the next paint)
+  // gives its lens: measuring now would read every box once more
+  if (!sizes || !reportsSizes()) applyGlassLenses(fresh);
   for (const el of fresh) {
     sizes?.observe(el);
     hooks.addPointerLight?.(el);
   }
 }
+
+/** The platform's size observer reports boxes (a stand-in observer that never reports has no entries). */
+const reportsSizes = () => typeof ResizeObserverEntry !== "undefined";
 
 let scanTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -778,8 +785,9 @@ export function installGlassLenses(): void {
             if (box) boxes.set(el, box);
             changed.push(el);
           }
+          const known = changed.filter((el) => measured.has(el));
           applyGlassLenses(changed, boxes);
-          for (const el of changed) hooks.forgetPointerLightBox?.(el);
+          for (const el of known) hooks.forgetPointerLightBox?.(el);
         });
   tintWatch = new MutationObserver(reapplyTints);
   new MutationObserver((records) => {
