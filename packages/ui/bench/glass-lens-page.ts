@@ -1,5 +1,6 @@
 // The glass lens benchmark's page: 2,000 toolbar controls in glass mode scanned at once, 120 filters
-// retuned on a clarity change, and the eviction that a 202nd filter starts.
+// retuned on a clarity change, the eviction that a 202nd filter starts, and a clarity change with the
+// cache as the app gathers it (filters of controls since gone, a few still shown).
 import { setGlassClarity } from "../themes/glass/clarity";
 import { glassDisplacementMap } from "../themes/glass/displacement-map";
 import {

@@ -2,7 +2,8 @@
 // The glass lens engine: displacement-map builds on a Node canvas (a 36 × 36 pill, a 300 × 40 dock, a
 // 600 × 400 sheet; targets under 4 ms for the small ones and 20 ms for the sheet, and nothing built for
 // a repeated size); then in Debian's chromium scanning 2,000 glass controls (target under 10 ms),
-// retuning 120 filters on a clarity change (under 2 ms) and the eviction from 201 filters (under 5 ms).
+// retuning 120 filters on a clarity change (under 2 ms) and the eviction from 201 filters (under 5 ms);
+// and a clarity change whose cached filters mostly show nowhere, as the app's cache holds them.
 // Figures only, no limits.
 import { createCanvas } from "@napi-rs/canvas";
 import { it } from "vitest";

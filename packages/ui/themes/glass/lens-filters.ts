@@ -143,19 +143,15 @@ interface FilterEntry {
 
 /** Filters by key, least recently used first. */
 const cache = new Map<string, FilterEntry>();
-const byRef = new Map<string, FilterEntry>();
 /** The filter this engine last gave each enlisted element. */
 const lensOf = new WeakMap<HTMLElement, FilterEntry>();
 
-function countUse(element: HTMLElement, ref: string): void {
-  const next = byRef.get(ref);
+function countUse(element: HTMLElement, next: FilterEntry): void {
   const last = lensOf.get(element);
   if (last === next) return;
   if (last) last.uses--;
-  if (next) {
-    next.uses++;
-    lensOf.set(element, next);
-  } else lensOf.delete(element);
+  next.uses++;
+  lensOf.set(element, next);
 }
 let defs: SVGDefsElement | null = null;
 let container: SVGSVGElement | null = null;
@@ -441,7 +437,6 @@ function evict(): void {
     if (used.has(e.ref)) continue;
     e.filter.remove();
     cache.delete(key);
-    byRef.delete(e.ref);
   }
 }
 
@@ -459,13 +454,12 @@ export function glassFilter(
   dark = systemDark(),
 ): string | null {
   if (!isGlassLensOn()) return null;
-  const ref = lensFilter(kind, width, height, radius, bleed, bend, tint, dark);
-  const entry = byRef.get(ref);
-  if (entry) entry.held = true;
-  return ref;
+  const entry = lensEntry(kind, width, height, radius, bleed, bend, tint, dark);
+  entry.held = true;
+  return entry.ref;
 }
 
-function lensFilter(
+function lensEntry(
   kind: GlassKind,
   width: number,
   height: number,
@@ -474,16 +468,16 @@ function lensFilter(
   bend: number,
   tint: string,
   dark: boolean,
-  batch?: Map<string, string>,
-): string {
+  batch?: Map<string, FilterEntry>,
+): FilterEntry {
   const spec = tint === "" ? "" : tint.replace(/ /g, "_");
   const key = `${kind}${dark ? "d" : "l"}${width}x${height}r${radius}b${bleed}g${bend}${spec}`;
   // one batch asks for the same key many times: the first ask bumps it, the rest reuse the answer
   const seen = batch?.get(key);
   if (seen !== undefined) return seen;
-  const ref = cachedFilter(key, kind, width, height, radius, bleed, bend, tint, dark);
-  batch?.set(key, ref);
-  return ref;
+  const entry = cachedFilter(key, kind, width, height, radius, bleed, bend, tint, dark);
+  batch?.set(key, entry);
+  return entry;
 }
 
 function cachedFilter(
@@ -496,13 +490,13 @@ function cachedFilter(
   bend: number,
   tint: string,
   dark: boolean,
-): string {
+): FilterEntry {
   const hit = cache.get(key);
   if (hit) {
     cache.delete(key);
     cache.set(key, hit);
     if (hit.stale) retuneEntry(hit, hooks.isLightGlass?.() ?? false);
-    return hit.ref;
+    return hit;
   }
   if (cache.size > EVICT_ABOVE) evict();
   const id = `lg-${cache.size}-${key}`;
@@ -519,9 +513,8 @@ function cachedFilter(
   };
   filterDefs().append(entry.filter);
   cache.set(key, entry);
-  byRef.set(entry.ref, entry);
   if (hooks.isLightGlass?.()) hooks.setLiteStage?.(entry.filter, kind, glassTone(kind, dark));
-  return entry.ref;
+  return entry;
 }
 
 /** How many filters are cached. */
@@ -550,7 +543,9 @@ const cssNumber = (style: CSSStyleDeclaration, name: string, fallback: number) =
   Number.parseFloat(style.getPropertyValue(name)) || fallback;
 
 /** The size each element was last measured at; a size report of the same size changes nothing. */
-const measured = new WeakMap<Element, string>();
+const measured = new WeakMap<Element, number>();
+/** Two rounded lengths as one number, compared without building text. */
+const sizeKey = (a: number, b: number) => a * 100_000 + b;
 
 /** What a lens needs of an element, read before anything is written. */
 interface LensMeasure {
@@ -579,15 +574,17 @@ function measureLens(
   let width: number;
   let height: number;
   if (box) {
-    // a report's sizes run along the text: across it in vertical writing
-    style = getComputedStyle(element);
-    const across = /^(vertical|sideways)/.test(style.writingMode);
-    [width, height] = across ? [box[1], box[0]] : box;
+    // a report's sizes run along the text, across it in vertical writing (a square reads alike)
+    [width, height] = box;
+    if (width !== height) {
+      style = getComputedStyle(element);
+      if (/^(vertical|sideways)/.test(style.writingMode)) [width, height] = [height, width];
+    }
   } else {
     width = Math.round(element.offsetWidth);
     height = Math.round(element.offsetHeight);
   }
-  measured.set(element, box ? `${box[0]} ${box[1]}` : `${width} ${height}`);
+  measured.set(element, box ? sizeKey(box[0], box[1]) : sizeKey(width, height));
   if (width < 8 || height < 8) return null;
   style ??= getComputedStyle(element);
   const corner = Number.parseFloat(style.borderTopLeftRadius) || 0;
@@ -613,10 +610,11 @@ function measureLens(
 /** Elements this engine has written a lens to: only those can hold a value worth comparing first. */
 let lensWritten = new WeakSet<HTMLElement>();
 
-function writeLens(element: HTMLElement, m: LensMeasure | null, refs?: Map<string, string>): void {
+function writeLens(element: HTMLElement, m: LensMeasure | null, batch?: Map<string, FilterEntry>): void {
   if (!m) return;
-  const ref = lensFilter(m.kind, m.width, m.height, m.radius, m.bleed, m.bend, m.tint, m.dark, refs);
-  countUse(element, ref);
+  const entry = lensEntry(m.kind, m.width, m.height, m.radius, m.bleed, m.bend, m.tint, m.dark, batch);
+  countUse(element, entry);
+  const ref = entry.ref;
   // an unchanged value is not written again, so nothing restyles for it
   const style = element.style;
   if (!lensWritten.has(element)) {
@@ -642,9 +640,9 @@ function applyGlassLenses(elements: readonly HTMLElement[], boxes?: ReadonlyMap<
   const dark = systemDark();
   const darkMarks = document.querySelector("[data-lg-dark]") !== null;
   const measures = elements.map((el) => measureLens(el, dark, darkMarks, boxes?.get(el)));
-  const refs = new Map<string, string>();
+  const batch = new Map<string, FilterEntry>();
   elements.forEach((el, i) => {
-    writeLens(el, measures[i], refs);
+    writeLens(el, measures[i], batch);
   });
 }
 
@@ -732,7 +730,6 @@ export function requestGlassScan(): void {
 function rebuildAll(): void {
   for (const e of cache.values()) e.filter.remove();
   cache.clear();
-  byRef.clear();
   clearToneCache();
   applyGlassLenses([...registered]);
 }
@@ -776,16 +773,20 @@ export function installGlassLenses(): void {
           // the reports carry the sizes: the lenses are measured from them, the layout is not asked
           const boxes = new Map<HTMLElement, Box>();
           const changed: HTMLElement[] = [];
+          const known: HTMLElement[] = [];
           for (const e of entries) {
             const el = e.target as HTMLElement;
             if (!registered.has(el)) continue;
             const size = e.borderBoxSize?.[0];
-            const box: Box | null = size ? [Math.round(size.inlineSize), Math.round(size.blockSize)] : null;
-            if (box && `${box[0]} ${box[1]}` === measured.get(el)) continue;
-            if (box) boxes.set(el, box);
+            const last = measured.get(el);
+            if (size) {
+              const box: Box = [Math.round(size.inlineSize), Math.round(size.blockSize)];
+              if (sizeKey(box[0], box[1]) === last) continue;
+              boxes.set(el, box);
+            }
             changed.push(el);
+            if (last !== undefined) known.push(el);
           }
-          const known = changed.filter((el) => measured.has(el));
           applyGlassLenses(changed, boxes);
           for (const el of known) hooks.forgetPointerLightBox?.(el);
         });
@@ -821,7 +822,6 @@ export function resetGlassLensesForTests(): void {
   lists.clear();
   for (const e of cache.values()) e.filter.remove();
   cache.clear();
-  byRef.clear();
   for (const el of [...registered]) forget(el);
   lensWritten = new WeakSet();
   container?.remove();
