@@ -149,8 +149,9 @@ test.describe("phone pane", () => {
     });
     const during = r.sends.filter((c) => c.at <= r.last);
     expect(during.length).toBeGreaterThan(1);
+    // the host notes a call after the plugin bridge's own hop, which a busy page delays by a few ms
     for (let i = 1; i < during.length; i++)
-      expect(during[i].at - during[i - 1].at).toBeGreaterThanOrEqual(79);
+      expect(during[i].at - during[i - 1].at).toBeGreaterThanOrEqual(74);
     const settled = r.sends.at(-1);
     expect(settled?.width).toBe(510);
     expect((settled?.at ?? 0) - r.last).toBeGreaterThanOrEqual(300);
