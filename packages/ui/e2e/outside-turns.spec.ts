@@ -24,6 +24,21 @@ async function gapBelowTop(list: Locator, el: Locator): Promise<number | null> {
   return a && b ? Math.round(b.y - a.y) : null;
 }
 
+/**
+ * Scrolls the list to its very end, again while rows measured late still make it taller, until the
+ * current mark reads `label`.
+ */
+async function toEnd(list: Locator, current: Locator, label: RegExp) {
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      return current.getAttribute("aria-label");
+    })
+    .toMatch(label);
+}
+
 const answers = (page: Page) => page.evaluate(() => (window as unknown as { answers: unknown[] }).answers);
 
 for (const [label, size] of SIZES) {
@@ -103,10 +118,7 @@ test("a 30-turn chat shows the turn rail on the desktop, and a click jumps to th
   const list = page.locator(".vc-list");
   await expect(current).toHaveAttribute("aria-label", /^第 1 轮 · /);
   // at the very end the last turn is current, though its top is below the reading line
-  await list.evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-  });
-  await expect(current).toHaveAttribute("aria-label", /^第 30 轮 · /);
+  await toEnd(list, current, /^第 30 轮 · /);
   const mark = rail.getByRole("button", { name: /^第 5 轮 · / });
   await mark.hover();
   await expect(page.getByRole("tooltip")).toContainText("第 5 个问题：把模块 5 改好");
@@ -125,10 +137,7 @@ test("in a chat of 400 messages the rail's keys reach a turn whose row is not dr
   const current = rail.locator('[aria-current="location"]');
   const list = page.locator(".vc-list");
   // at the end of the chat the first turns are not drawn
-  await list.evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-  });
-  await expect(current).toHaveAttribute("aria-label", /^第 200 轮 · /);
+  await toEnd(list, current, /^第 200 轮 · /);
   const turn = page.locator('[data-turn-start="4"]');
   await expect(turn).toHaveCount(0);
   await rail.getByRole("button", { name: /^第 3 轮 · / }).focus();
