@@ -53,11 +53,14 @@ export function parseSubtitleName(name: string): { base: string; lang?: string }
   return m[2] === undefined ? { base: m[1] } : { base: m[1], lang: m[2] };
 }
 
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+
 /** Media time as m:ss under an hour and h:mm:ss from an hour on; whole seconds rounded down, bad values 0. */
 export function formatMediaTime(seconds: number): string {
   const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
   const h = Math.floor(total / 3600);
   const m = Math.floor((total % 3600) / 60);
-  const s = String(total % 60).padStart(2, "0");
-  return h > 0 ? `${h}:${String(m).padStart(2, "0")}:${s}` : `${m}:${s}`;
+  // a transcript formats a hundred thousand of these
+  const s = twoDigits(total % 60);
+  return h > 0 ? `${h}:${twoDigits(m)}:${s}` : `${m}:${s}`;
 }

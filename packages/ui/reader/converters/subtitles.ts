@@ -27,21 +27,35 @@ function cueParagraph(time: string, line: string): HTMLElement {
 
 /**
  * The same transcript built as elements of the app's document, a hundred cues at a time as they are
- * needed; null when the text holds no cue.
+ * needed; null when the text holds no cue. A waiting block keeps only its text and where each cue's
+ * time and line end in it.
  */
 export function subtitleTranscriptElement(text: string): HTMLElement | null {
   const cues = parseSubtitles(text);
   if (cues.length === 0) return null;
   const root = document.createElement("div");
   root.className = "sub-transcript";
+  const ends = new Uint32Array(cues.length * 2);
   for (let from = 0; from < cues.length; from += CUES_PER_BLOCK) {
-    const part = cues.slice(from, from + CUES_PER_BLOCK);
-    const times = part.map((cue) => formatMediaTime(cue.start));
-    const lines = part.map((cue) => ` ${cue.text.replace(/\n/g, " ")}`);
+    const to = Math.min(from + CUES_PER_BLOCK, cues.length);
     let shown = "";
-    for (let k = 0; k < part.length; k++) shown += times[k] + lines[k];
-    const build = () => part.map((_, k) => cueParagraph(times[k], lines[k]));
-    root.appendChild(pendingBlock(shown, build, part.length * 2.6 + shown.length / 40));
+    for (let k = from; k < to; k++) {
+      const cue = cues[k];
+      shown += formatMediaTime(cue.start);
+      ends[2 * k] = shown.length;
+      shown += ` ${cue.text.includes("\n") ? cue.text.replace(/\n/g, " ") : cue.text}`;
+      ends[2 * k + 1] = shown.length;
+    }
+    const bounds = ends.subarray(2 * from, 2 * to);
+    const build = () => {
+      const nodes: Node[] = [];
+      for (let k = 0, at = 0; k < bounds.length; k += 2) {
+        nodes.push(cueParagraph(shown.slice(at, bounds[k]), shown.slice(bounds[k], bounds[k + 1])));
+        at = bounds[k + 1];
+      }
+      return nodes;
+    };
+    root.appendChild(pendingBlock(shown, build, (to - from) * 2.6 + shown.length / 40));
   }
   return root;
 }

@@ -1,8 +1,11 @@
 import type { DocTocEntry } from "./converted-document";
 
+// White space other than single blanks: most titles have none, and a notebook may give thousands.
+const UNCOLLAPSED = /[^\S ]| {2}/;
+
 /** Whitespace runs made one blank and trimmed. */
 export function collapseTitle(text: string): string {
-  return text.replace(/\s+/g, " ").trim();
+  return (UNCOLLAPSED.test(text) ? text.replace(/\s+/g, " ") : text).trim();
 }
 
 /**

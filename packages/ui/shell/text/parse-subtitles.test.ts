@@ -48,6 +48,35 @@ describe("parseSubtitles", () => {
     expect(parseSubtitles(text)).toEqual(expected);
   });
 
+  it.each([
+    ["a later arrow in the text stays text", "00:01.000 --> 00:02.000\nx --> y", [{ start: 1, end: 2, text: "x --> y" }]],
+    [
+      "a line of a no-break space is no break, and no text",
+      "00:01.000 --> 00:02.000\nA\n\u00a0\nB",
+      [{ start: 1, end: 2, text: "A\nB" }],
+    ],
+    [
+      "blocks without an arrow around the cues",
+      "WEBVTT\n\nNOTE x\n\n00:01.000 --> 00:02.000\nA\n\nNOTE y\n\n00:03.000 --> 00:04.000\nB\n\nend",
+      [
+        { start: 1, end: 2, text: "A" },
+        { start: 3, end: 4, text: "B" },
+      ],
+    ],
+    [
+      "a time line that ends the file",
+      "1\n00:00:01,000 --> 00:00:02,000\n\n2\n00:00:03,000 --> 00:00:04,000",
+      [],
+    ],
+    [
+      "fifty thousand blocks without an arrow before a cue",
+      `${"x\n\n".repeat(50_000)}00:01.000 --> 00:02.000\nA`,
+      [{ start: 1, end: 2, text: "A" }],
+    ],
+  ])("blocks: %s", (_label, text, expected) => {
+    expect(parseSubtitles(text)).toEqual(expected);
+  });
+
   it("sorts by start and keeps file order for equal starts", () => {
     const srt =
       "00:00:05,000 --> 00:00:06,000\nc\n\n00:00:01,000 --> 00:00:02,000\na\n\n00:00:01,000 --> 00:00:03,000\nb";

@@ -1,8 +1,62 @@
 import { cleanCueText, parseCueTime, type SubtitleCue } from "./subtitle-cues";
 
-// A cue ends at a blank line; lines of only spaces or tabs count as blank, as many
-// hand-edited SRT files have them between cues.
-const BLOCK_BREAK = /\n(?:[ \t]*\n)+/;
+// A cue ends at a blank line; lines of only spaces or tabs count as blank, as many hand-edited SRT
+// files have them between cues. The text is read in one pass: a transcript may hold a hundred
+// thousand cues, and splitting it into blocks first would copy all of it.
+
+const LF = 10;
+
+// After the line feed at `at`: the start of the next block when blank lines (ended by a line feed)
+// follow, else -1.
+function breakAfter(text: string, at: number): number {
+  let next = -1;
+  for (let k = at + 1; ; k++) {
+    const c = text.charCodeAt(k);
+    if (c === 32 || c === 9) continue;
+    if (c !== LF) return next;
+    next = k + 1;
+  }
+}
+
+// A cue time "hh:mm:ss,fff" or "hh:mm:ss.fff" between `from` and `to`, read without copying; -1 for
+// any other form (the full reader decides those).
+function commonTimeAt(text: string, from: number, to: number): number {
+  while (from < to && text.charCodeAt(from) <= 32) from++;
+  while (to > from && text.charCodeAt(to - 1) <= 32) to--;
+  if (to - from !== 12) return -1;
+  const sep = text.charCodeAt(from + 8);
+  if (text.charCodeAt(from + 2) !== 58 || text.charCodeAt(from + 5) !== 58 || (sep !== 44 && sep !== 46))
+    return -1;
+  const h = digit(text, from) * 10 + digit(text, from + 1);
+  const m = digit(text, from + 3) * 10 + digit(text, from + 4);
+  const s = digit(text, from + 6) * 10 + digit(text, from + 7);
+  const f = digit(text, from + 9) * 100 + digit(text, from + 10) * 10 + digit(text, from + 11);
+  if (h < 0 || m < 0 || s < 0 || f < 0) return -1;
+  return ((h * 3600 + m * 60 + s) * 1000 + f) / 1000;
+}
+
+// a digit's value; far below zero for anything else, so that a sum holding one stays negative
+function digit(text: string, at: number): number {
+  const c = text.charCodeAt(at) - 48;
+  return c >= 0 && c <= 9 ? c : -100_000;
+}
+
+function timeAt(text: string, from: number, to: number): number {
+  const fast = commonTimeAt(text, from, to);
+  return fast >= 0 ? fast : parseCueTime(text.slice(from, to));
+}
+
+// The end time: the first word after the arrow (settings may follow it).
+function endTimeAt(text: string, from: number, lineEnd: number): number {
+  let s = from;
+  while (s < lineEnd && (text.charCodeAt(s) === 32 || text.charCodeAt(s) === 9)) s++;
+  let e = s;
+  for (let c = text.charCodeAt(e); e < lineEnd && c > 32 && c < 127; c = text.charCodeAt(++e));
+  const stop = e < lineEnd ? text.charCodeAt(e) : 32;
+  // a word of printable ASCII ended by a space, a tab or the line's end; anything else the full rule reads
+  if (e > s && (stop === 32 || stop === 9)) return timeAt(text, s, e);
+  return parseCueTime(/\S*/.exec(text.slice(from, lineEnd).trim())?.[0] ?? "");
+}
 
 /**
  * Reads SRT or WebVTT text into cues sorted by start (equal starts keep file order). Blocks without
@@ -10,20 +64,32 @@ const BLOCK_BREAK = /\n(?:[ \t]*\n)+/;
  * after the end time are ignored; cues without text are dropped. Rolling captions are reduced: a
  * multi-line cue whose first line repeats the previous cue's last line loses that line. Never throws.
  */
-export function parseSubtitles(text: string): SubtitleCue[] {
-  const unified = text.replace(/^\uFEFF/, "").replace(/\r\n?/g, "\n");
+export function parseSubtitles(input: string): SubtitleCue[] {
+  let text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
+  if (text.includes("\r")) text = text.replace(/\r\n?/g, "\n");
+  const n = text.length;
   const cues: SubtitleCue[] = [];
-  for (const block of unified.split(BLOCK_BREAK)) {
-    // the first line holding "-->" is the time line; the lines after it that are not blank, the text
-    const arrow = block.indexOf("-->");
-    if (arrow < 0) continue;
-    const lineStart = block.lastIndexOf("\n", arrow) + 1;
-    const newline = block.indexOf("\n", arrow);
-    const lineEnd = newline < 0 ? block.length : newline;
-    const start = parseCueTime(block.slice(lineStart, arrow));
-    const end = parseCueTime(/\S*/.exec(block.slice(arrow + 3, lineEnd).trim())?.[0] ?? "");
+  let from = 0;
+  for (let arrow = text.indexOf("-->"); arrow >= 0; arrow = text.indexOf("-->", from)) {
+    // the first "-->" of a block is on its time line; the block's lines after it that are not blank,
+    // the text
+    const lineStart = text.lastIndexOf("\n", arrow) + 1;
+    const newline = text.indexOf("\n", arrow);
+    const lineEnd = newline < 0 ? n : newline;
+    let blockEnd = n;
+    from = n;
+    for (let at = newline; at >= 0; at = text.indexOf("\n", at + 1)) {
+      const next = breakAfter(text, at);
+      if (next >= 0) {
+        blockEnd = at;
+        from = next;
+        break;
+      }
+    }
+    const start = timeAt(text, lineStart, arrow);
+    const end = endTimeAt(text, arrow + 3, lineEnd);
     if (Number.isNaN(start) || Number.isNaN(end)) continue;
-    const rest = newline < 0 ? "" : block.slice(newline + 1);
+    const rest = lineEnd < blockEnd ? text.slice(lineEnd + 1, blockEnd) : "";
     const cueText = cleanCueText(
       rest.includes("\n")
         ? rest
@@ -40,6 +106,7 @@ export function parseSubtitles(text: string): SubtitleCue[] {
   if (!sorted) cues.sort((a, b) => a.start - b.start);
 
   let previousLast: string | null = null;
+  let shortened = false;
   for (const cue of cues) {
     if (!cue.text.includes("\n")) {
       previousLast = cue.text;
@@ -49,8 +116,10 @@ export function parseSubtitles(text: string): SubtitleCue[] {
     if (lines.length > 1 && lines[0] === previousLast) {
       lines.shift();
       cue.text = lines.join("\n");
+      shortened = true;
     }
     previousLast = lines[lines.length - 1];
   }
-  return cues.filter((cue) => cue.text.trim() !== "");
+  // only a shortened cue can have become blank
+  return shortened ? cues.filter((cue) => cue.text.trim() !== "") : cues;
 }

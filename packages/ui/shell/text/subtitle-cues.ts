@@ -55,6 +55,7 @@ const MARKUP_TAG = /<\/?[a-z][^>]*>/gi;
 const OVERRIDE_BLOCK = /\{\\[^}]*\}/g;
 const ENTITY = /&(amp|lt|gt|nbsp);/g;
 const ENTITY_TEXT: Record<string, string> = { amp: "&", lt: "<", gt: ">", nbsp: " " };
+const MARKED = /[<{&]/;
 
 /**
  * The display text of a cue: inline timestamp tags (<00:01.000>), markup tags (<i>, </b>,
@@ -63,7 +64,7 @@ const ENTITY_TEXT: Record<string, string> = { amp: "&", lt: "<", gt: ">", nbsp: 
  */
 export function cleanCueText(text: string): string {
   // most cues hold none of these, and a transcript may hold a hundred thousand cues
-  if (!/[<{&]/.test(text)) return text.trim();
+  if (!MARKED.test(text)) return text.trim();
   return (
     text
       .replace(TIMESTAMP_TAG, "")

@@ -18,8 +18,10 @@ const IMAGE_TYPES = ["image/png", "image/jpeg", "image/gif"];
 /** A notebook text field: a list of texts is concatenated, a text is kept, anything else is empty. */
 export function joinNotebookText(value: unknown): string {
   if (typeof value === "string") return value;
-  if (Array.isArray(value)) return value.map((v) => (typeof v === "string" ? v : "")).join("");
-  return "";
+  if (!Array.isArray(value)) return "";
+  let text = "";
+  for (const v of value) if (typeof v === "string") text += v;
+  return text;
 }
 
 function obj(value: unknown): Json {
@@ -173,7 +175,18 @@ export function plainHtmlText(html: string): PlainHtml | null {
 // What the HTML parser keeps of a <pre>'s text: no NUL, line feeds only, no first line feed. Stored
 // offsets were counted in that text, so the built elements hold the same.
 function preText(text: string): string {
-  return text.replace(/\0/g, "").replace(/\r\n?/g, "\n").replace(/^\n/, "");
+  // most outputs hold none of these: ten thousand cells would copy every text three times
+  const kept = text.includes("\0") ? text.replace(/\0/g, "") : text;
+  const lines = kept.includes("\r") ? kept.replace(/\r\n?/g, "\n") : kept;
+  return lines.charCodeAt(0) === 10 ? lines.slice(1) : lines;
+}
+
+// The code as the highlighted markup's text: line feeds only, no last line feed, and no NUL, which the
+// parser drops.
+function shownCode(source: string): string {
+  const lines = source.includes("\r") ? source.replace(/\r\n?/g, "\n") : source;
+  const cut = lines.endsWith("\n") ? lines.slice(0, -1) : lines;
+  return cut.includes("\0") ? cut.replace(/\0/g, "") : cut;
 }
 
 function pre(className: string, text: string): HTMLElement {
@@ -227,7 +240,8 @@ function pendingCell(cell: Json, language: string): CellPlan | null {
     }
     if (!plain) return null;
     return {
-      ...plain,
+      text: plain.text,
+      headings: plain.headings,
       lines: lineCount(source) + plain.text.length / 60,
       build: () => converterNodes(`<div class="nb-cell nb-markdown">${html || renderMarkdown(source)}</div>`),
     };
@@ -245,10 +259,9 @@ function pendingCell(cell: Json, language: string): CellPlan | null {
   const outputs = outputsOf(cell).map(outputText);
   if (outputs.some((o) => o === null)) return null;
   const shown = outputs as { className: string; text: string }[];
-  for (const o of shown) o.text = preText(o.text.replace(ANSI, ""));
+  for (const o of shown) o.text = preText(o.text.includes("\x1b") ? o.text.replace(ANSI, "") : o.text);
   const prompt = promptOf(cell);
-  // the parser drops NUL characters from the highlighted markup
-  const code = source.replace(/\r\n?/g, "\n").replace(/\n$/, "").replace(/\0/g, "");
+  const code = shownCode(source);
   const build = () => {
     const div = document.createElement("div");
     div.className = "nb-cell nb-code";

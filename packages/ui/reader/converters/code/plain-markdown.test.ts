@@ -18,6 +18,8 @@ describe("plainMarkdownText", () => {
       [{ level: 2, at: 0, title: "小节 3" }],
     ],
     ["Words, **bold** and (more).\nNext line", "Words, bold and (more).\nNext line\n", []],
+    ["**粗体** 与 *斜体*", "粗体 与 斜体\n", []],
+    ["Café *crème* au lait.", "Café crème au lait.\n", []],
     [
       "# A\n## B\ntext\n##### deep",
       "A\nB\ntext\ndeep\n",
@@ -70,6 +72,8 @@ describe("plainMarkdownText", () => {
       '"',
       "，",
       "x",
+      "é",
+      "𠀀",
     ];
     let seed = 7;
     const next = () => {
