@@ -304,6 +304,7 @@ export {
   widenQuote,
 } from "./quotes";
 export {
+  ARCHIVE_UNPACKED_LIMIT,
   type Card,
   type CardLink,
   type CardOrigin,

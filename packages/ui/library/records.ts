@@ -188,6 +188,13 @@ export type SourceKind =
  */
 export const TEXT_SOURCE_LIMIT = 20 * 1024 * 1024;
 
+/**
+ * The most an archive source (EPUB, Word, PowerPoint, spreadsheets) may unpack to. A packed file larger
+ * than that cannot unpack within it, so it is refused before it is read wherever the host can tell its
+ * size.
+ */
+export const ARCHIVE_UNPACKED_LIMIT = 500 * 1024 * 1024;
+
 /** One source file of a set. `path` is set-relative ("sources/…"); `folder` is absent at the top level. */
 export interface SourceEntry {
   set: string;

@@ -1,5 +1,5 @@
 // A recording stand-in for the desktop host's members (workspace calls, reopen-after-crash, pairing new
-// devices, the local model engine, the updater), which cannot exist here. Every call is recorded in
+// devices, the local model engine, the updater, the library's files), which cannot exist here. Every call is recorded in
 // order; failures are the desktop bridge's own form.
 import type {
   DesktopHost,
@@ -8,6 +8,7 @@ import type {
   PermissionState,
   WorkScreenFrame,
 } from "../coding-tools";
+import { MemoryFs } from "./memory-fs";
 
 /** One recorded call. */
 export interface DesktopCall {
@@ -1392,4 +1393,24 @@ export function installWebviewStandIn(doc: Document = document): void {
     frame.dataset.webview = "1";
     return frame;
   }) as typeof doc.createElement;
+}
+
+/**
+ * The desktop host's library files: in memory, with the host's `size` (the file's stat, without
+ * reading it; null for a missing file or a folder), recorded in `calls` like every operation.
+ * `statSizes` gives a file the size the disk reports, for files too large to hold in a test.
+ */
+export class DesktopFsFake extends MemoryFs {
+  readonly statSizes = new Map<string, number>();
+
+  async size(path: string): Promise<number | null> {
+    const p = path
+      .split("/")
+      .filter((part) => part && part !== ".")
+      .join("/");
+    this.calls.push(`size ${p}`);
+    const bytes = this.files.get(p);
+    if (!bytes) return null;
+    return this.statSizes.get(p) ?? bytes.length;
+  }
 }

@@ -10,6 +10,9 @@ import { downloadSampleSets, SAMPLE_SERVER_KEY } from "./sample-sets";
 
 // The files the local sample server answers with, by path below its root.
 const served = new Map<string, Uint8Array>();
+// Paths answered with a declared length of 6 GB: a few bytes, then the connection ends, so a client that
+// reads the body fails.
+const huge = new Set<string>();
 let server: Server;
 let address = "";
 
@@ -23,6 +26,12 @@ beforeAll(async () => {
     if (req.method === "OPTIONS") {
       res.statusCode = 204;
       res.end();
+      return;
+    }
+    if (huge.has(path)) {
+      res.writeHead(200, { "Content-Length": String(6 * 1024 ** 3) });
+      res.write(Buffer.alloc(16));
+      setTimeout(() => res.destroy(), 1000);
       return;
     }
     if (!body) {
@@ -83,6 +92,7 @@ async function library() {
 beforeEach(() => {
   applyLanguage("zh");
   served.clear();
+  huge.clear();
   localStorage.setItem(SAMPLE_SERVER_KEY, address);
 });
 afterEach(() => useAppStore.setState(initial, true));
@@ -192,6 +202,16 @@ describe("downloadSampleSets", () => {
     await expect(downloadSampleSets()).rejects.toThrow("示例集合的内容不对：bomb/zh.zip");
     expect([...fs.files.keys()]).toEqual([]);
     expect(vault.sets.size).toBe(0);
+  });
+
+  it("refuses an archive declared past the unpacked limit without reading it", async () => {
+    serve([{ key: "huge", langs: ["zh"] }]);
+    huge.add("huge/zh.zip");
+    const { fs } = await library();
+    await expect(downloadSampleSets()).rejects.toThrow(
+      "打不开「zh.zip」：文件有 6144 MB，超过 1024 MB 的上限，无法打开",
+    );
+    expect([...fs.files.keys()]).toEqual([]);
   });
 
   it("refuses a set key that leaves the server's folder", async () => {

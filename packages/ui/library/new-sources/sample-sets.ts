@@ -35,6 +35,21 @@ async function download(base: string, path: string): Promise<Uint8Array> {
     throw new Error(translate("下载示例集合需要联网"));
   }
   if (!res.ok) throw new Error(translate("下载示例集合失败（{code}）", { code: res.status }));
+  // an answer declared past what an archive may unpack to is refused before its body is read
+  const declared = Number(res.headers.get("content-length") ?? "");
+  if (declared > MAX_SAMPLE_BYTES) {
+    void res.body?.cancel().catch(() => {});
+    const MB = 1024 * 1024;
+    throw new Error(
+      translate("打不开「{name}」：{v0}", {
+        name: path.slice(path.lastIndexOf("/") + 1),
+        v0: translate("文件有 {v0} MB，超过 {v1} MB 的上限，无法打开", {
+          v0: Math.ceil(declared / MB),
+          v1: MAX_SAMPLE_BYTES / MB,
+        }),
+      }),
+    );
+  }
   try {
     return new Uint8Array(await res.arrayBuffer());
   } catch {
@@ -202,7 +217,8 @@ async function writeSampleSet(vault: Vault, entries: Map<string, Uint8Array>, ke
  * UI language where a set has it (else English), and answers their ids. Every archive path and
  * ".common.json" target is checked first: one that could land outside the new folder refuses that
  * set before anything of it is written. Errors: "还没打开书库", "下载示例集合需要联网" (no network),
- * "下载示例集合失败（{code}）" (a server answer that is not a success); a failure stops the download there,
+ * "下载示例集合失败（{code}）" (a server answer that is not a success), the size text for an answer
+ * declared past `MAX_SAMPLE_BYTES` (never read); a failure stops the download there,
  * sets already imported stay.
  */
 export async function downloadSampleSets(

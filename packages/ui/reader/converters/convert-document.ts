@@ -1,4 +1,4 @@
-import { type SourceKind, TEXT_SOURCE_LIMIT } from "../../library";
+import { ARCHIVE_UNPACKED_LIMIT, type SourceKind, TEXT_SOURCE_LIMIT } from "../../library";
 import { renderMarkdown } from "../../markdown";
 import { decodeText, translate } from "../../shell";
 import { type ConvertedDocument, DocumentError } from "./converted-document";
@@ -49,12 +49,21 @@ const TEXT_KINDS: ReadonlySet<string> = new Set([
   "html",
 ]);
 
+// Archives are inflated whole once read: one packed past what an archive may unpack to never fits.
+const ARCHIVE_KINDS: ReadonlySet<string> = new Set(["epub", "docx", "slides", "sheet"]);
+
+function sizeLimit(kind: string): number | null {
+  if (TEXT_KINDS.has(kind)) return TEXT_SOURCE_LIMIT;
+  return ARCHIVE_KINDS.has(kind) ? ARCHIVE_UNPACKED_LIMIT : null;
+}
+
 function tooLarge(size: number, kind: string): DocumentError | null {
-  if (!TEXT_KINDS.has(kind) || size <= TEXT_SOURCE_LIMIT) return null;
+  const limit = sizeLimit(kind);
+  if (limit === null || size <= limit) return null;
   return new DocumentError(
     translate("文件有 {v0} MB，超过 {v1} MB 的上限，无法打开", {
       v0: Math.ceil(size / 1024 / 1024),
-      v1: TEXT_SOURCE_LIMIT / 1024 / 1024,
+      v1: limit / 1024 / 1024,
     }),
   );
 }
@@ -70,9 +79,10 @@ export interface ConvertibleVault {
 }
 
 /**
- * Reads a source's bytes for `convertDocument`, or null when it is missing. A text source that the
- * vault says is past the size limit is refused with `convertDocument`'s own finished text before any
- * of it is read; where the size cannot be told, the bytes are read and `convertDocument` checks them.
+ * Reads a source's bytes for `convertDocument`, or null when it is missing. A text or archive source
+ * that the vault says is past its kind's size limit is refused with `convertDocument`'s own finished
+ * text before any of it is read; where the size cannot be told, the bytes are read and
+ * `convertDocument` checks them.
  */
 export async function readConvertibleSource(
   vault: ConvertibleVault,
@@ -81,7 +91,7 @@ export async function readConvertibleSource(
   kind: string,
   name: string,
 ): Promise<Uint8Array | null> {
-  if (TEXT_KINDS.has(kind) && vault.sourceSize) {
+  if (sizeLimit(kind) !== null && vault.sourceSize) {
     const size = await vault.sourceSize(set, path);
     const refused = size === null ? null : tooLarge(size, kind);
     if (refused) throw namedFailure(name, refused);

@@ -1,7 +1,7 @@
 // An EPUB book: one section per spine chapter, pictures as object URLs, links between chapters as the
 // reader's targets, contents from the navigation document, else the NCX, else one entry per chapter.
 
-import { unzipWithinInSteps } from "../../library";
+import { ARCHIVE_UNPACKED_LIMIT, unzipWithinInSteps } from "../../library";
 import { translate } from "../../shell";
 import { decodePathPart, resolveArchivePath } from "./archive-paths";
 import {
@@ -28,7 +28,7 @@ export const EPUB_IMAGE_TYPES: Record<string, string> = {
 };
 
 /** What a book may unpack in all; a larger declared size fails before anything is inflated. */
-export const EPUB_UNPACKED_LIMIT = 500 * 1024 * 1024;
+export const EPUB_UNPACKED_LIMIT = ARCHIVE_UNPACKED_LIMIT;
 
 const OPS_NS = "http://www.idpf.org/2007/ops";
 

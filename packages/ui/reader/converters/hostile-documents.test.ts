@@ -4,10 +4,12 @@
 // large peak of memory (bounds are loose: they catch work that grows past linear, not slow machines).
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { SourceKind } from "../../library";
+import { type SourceKind, Vault } from "../../library";
 import { applyLanguage } from "../../shell";
+import { DesktopFsFake } from "../../testing/desktop-host-fake";
 import { buildDocx } from "../../testing/docx-fixture";
 import { CONTAINER, chapterXhtml, opfXml, zipEpub } from "../../testing/epub-fixture";
+import { putSet } from "../../testing/library-fixtures";
 import { buildPptx, PPTX_NS, pXml, spXml } from "../../testing/pptx-fixture";
 import { convertDocument, readConvertibleSource } from "./convert-document";
 import { buildWholeDocument } from "./deferred-blocks";
@@ -324,12 +326,17 @@ describe("large and broken text sources", { timeout: 60_000 }, () => {
     );
   });
 
-  it.each<[SourceKind, string]>([
-    ["text", "huge.txt"],
-    ["subtitle", "huge.srt"],
-    ["ipynb", "huge.ipynb"],
-    ["md", "huge.md"],
-  ])("refuses a %s source of several GB from its size, never reading it", async (kind, name) => {
+  it.each<[SourceKind, string, number]>([
+    ["text", "huge.txt", 20],
+    ["subtitle", "huge.srt", 20],
+    ["ipynb", "huge.ipynb", 20],
+    ["md", "huge.md", 20],
+    // archives are refused packed past what they may unpack to
+    ["epub", "huge.epub", 500],
+    ["docx", "huge.docx", 500],
+    ["slides", "huge.pptx", 500],
+    ["sheet", "huge.xlsx", 500],
+  ])("refuses a %s source of several GB from its size, never reading it", async (kind, name, limit) => {
     const vault = {
       sourceSize: vi.fn(async () => 6 * 1024 * MB),
       readSource: vi.fn(async (): Promise<Uint8Array | null> => {
@@ -337,7 +344,7 @@ describe("large and broken text sources", { timeout: 60_000 }, () => {
       }),
     };
     await expect(readConvertibleSource(vault, "s", `sources/${name}`, kind, name)).rejects.toThrow(
-      `打不开「${name}」：文件有 6144 MB，超过 20 MB 的上限，无法打开`,
+      `打不开「${name}」：文件有 6144 MB，超过 ${limit} MB 的上限，无法打开`,
     );
     expect(vault.sourceSize).toHaveBeenCalledWith("s", `sources/${name}`);
     expect(vault.readSource).not.toHaveBeenCalled();
@@ -350,13 +357,37 @@ describe("large and broken text sources", { timeout: 60_000 }, () => {
       ["at the limit", "text", async () => 20 * MB],
       ["host cannot tell", "text", undefined],
       ["missing file", "text", async () => null],
-      ["archive kinds keep their own cap", "epub", async () => 6 * 1024 * MB],
+      ["an archive within its packed limit", "epub", async () => 500 * MB],
+      ["kinds without a size limit", "pdf", async () => 6 * 1024 * MB],
     ];
     for (const [label, kind, sourceSize] of cases) {
       const vault = { sourceSize, readSource: vi.fn(async () => bytes) };
       expect(await readConvertibleSource(vault, "s", "sources/a", kind, "a"), label).toBe(bytes);
       expect(vault.readSource, label).toHaveBeenCalledOnce();
     }
+  });
+
+  it("on the desktop host's files, refuses a source the disk's stat says is several GB, never reading it", async () => {
+    const fs = new DesktopFsFake();
+    putSet(fs, "S", { sources: ["huge.txt", "huge.epub", "small.txt"] });
+    fs.statSizes.set("S/sources/huge.txt", 6 * 1024 * MB);
+    fs.statSizes.set("S/sources/huge.epub", 6 * 1024 * MB);
+    const vault = new Vault(fs);
+    await vault.load();
+    fs.calls.length = 0;
+    for (const [kind, name, limit] of [
+      ["text", "huge.txt", 20],
+      ["epub", "huge.epub", 500],
+    ] as const)
+      await expect(readConvertibleSource(vault, "S", `sources/${name}`, kind, name)).rejects.toThrow(
+        `打不开「${name}」：文件有 6144 MB，超过 ${limit} MB 的上限，无法打开`,
+      );
+    expect(fs.calls).toEqual(["size S/sources/huge.txt", "size S/sources/huge.epub"]);
+    // a file within the limit is read as before
+    expect(await readConvertibleSource(vault, "S", "sources/small.txt", "text", "small.txt")).toEqual(
+      new Uint8Array([1, 2, 3]),
+    );
+    expect(fs.calls.slice(2)).toEqual(["size S/sources/small.txt", "readBinary S/sources/small.txt"]);
   });
 
   it("converts a large text in bounded memory", async () => {

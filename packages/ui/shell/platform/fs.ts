@@ -22,8 +22,9 @@ export interface PlatformFs {
   appendText(path: string, text: string): Promise<void>;
   readBinary(path: string): Promise<Uint8Array | null>;
   /**
-   * Where the host can tell without reading: the file's size in bytes (null for a missing file), so that
-   * a file too large to open is refused before it is read into memory. Hosts without it leave it out.
+   * Where the host can tell without reading (the desktop host from the file's stat, the phone from its
+   * file plugin's): the file's size in bytes (null for a missing file or a folder), so that a file too
+   * large to open is refused before it is read into memory. Hosts without it leave it out.
    */
   size?(path: string): Promise<number | null>;
   writeBinary(path: string, data: Uint8Array): Promise<void>;

@@ -1,7 +1,7 @@
 // Spreadsheets of every kind the library takes: .xlsx and .xlsm through the spreadsheet reader, .ods and
 // .csv read here, .xls from its compound file. Each sheet becomes one part.
 
-import { unzipWithin } from "../../../library";
+import { ARCHIVE_UNPACKED_LIMIT, unzipWithin } from "../../../library";
 import { decodeText, translate } from "../../../shell";
 import { type DocPart, DocumentError } from "../converted-document";
 import { csvToGrid } from "./csv";
@@ -9,7 +9,7 @@ import { odsToGrids } from "./ods";
 import { type CellValue, SHEET_CELL_LIMIT, type SheetGrid, sheetGridsToParts } from "./sheet-table";
 import { xlsToGrids } from "./xls";
 
-const SHEET_UNPACKED_LIMIT = 500 * 1024 * 1024;
+const SHEET_UNPACKED_LIMIT = ARCHIVE_UNPACKED_LIMIT;
 const ZIP = [0x50, 0x4b];
 const COMPOUND = [0xd0, 0xcf, 0x11, 0xe0];
 

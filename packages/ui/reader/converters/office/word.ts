@@ -2,7 +2,7 @@
 // (which drops them) runs, translated to TeX, and put back as typeset MathML afterwards.
 
 import { strToU8, zipSync } from "fflate";
-import { unzipWithin } from "../../../library";
+import { ARCHIVE_UNPACKED_LIMIT, unzipWithin } from "../../../library";
 import { translate } from "../../../shell";
 import { DocumentError } from "../converted-document";
 import { cutDeepXml, MAX_NESTING } from "../deep-nesting";
@@ -13,7 +13,7 @@ const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const XML_NS = "http://www.w3.org/XML/1998/namespace";
 
 /** What a document may unpack in all before the equations are lifted out. */
-export const DOCX_UNPACKED_LIMIT = 500 * 1024 * 1024;
+export const DOCX_UNPACKED_LIMIT = ARCHIVE_UNPACKED_LIMIT;
 
 /** One equation: its TeX and whether it stood as a paragraph of its own. */
 export interface MathEntry {

@@ -1,7 +1,7 @@
 // What both forms of a PowerPoint deck share: the unpacked package, XML parts, relationships, the slide
 // list and the picture types the reader shows.
 
-import { unzipWithin } from "../../../library";
+import { ARCHIVE_UNPACKED_LIMIT, unzipWithin } from "../../../library";
 import { translate } from "../../../shell";
 import { DocumentError } from "../converted-document";
 import { cutDeepXml, MAX_NESTING } from "../deep-nesting";
@@ -20,7 +20,7 @@ export const NS = {
 export const PPTX_IMAGE_TYPES: Record<string, string> = { ...EPUB_IMAGE_TYPES, bmp: "image/bmp" };
 
 /** What a deck may unpack in all; a larger declared size fails before anything is inflated. */
-export const PPTX_UNPACKED_LIMIT = 500 * 1024 * 1024;
+export const PPTX_UNPACKED_LIMIT = ARCHIVE_UNPACKED_LIMIT;
 
 /** Makes a URL the web view can load for a picture's bytes and media type. */
 export type ImageUrlMaker = (bytes: Uint8Array, type: string) => string;
