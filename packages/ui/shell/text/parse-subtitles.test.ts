@@ -49,7 +49,11 @@ describe("parseSubtitles", () => {
   });
 
   it.each([
-    ["a later arrow in the text stays text", "00:01.000 --> 00:02.000\nx --> y", [{ start: 1, end: 2, text: "x --> y" }]],
+    [
+      "a later arrow in the text stays text",
+      "00:01.000 --> 00:02.000\nx --> y",
+      [{ start: 1, end: 2, text: "x --> y" }],
+    ],
     [
       "a line of a no-break space is no break, and no text",
       "00:01.000 --> 00:02.000\nA\n\u00a0\nB",
