@@ -1,4 +1,4 @@
-import { cleanCueText, parseCueTime, type SubtitleCue } from "./subtitle-cues";
+import { cleanCueText, commonCueTime, parseCueTime, type SubtitleCue } from "./subtitle-cues";
 
 // A cue ends at a blank line; lines of only spaces or tabs count as blank, as many hand-edited SRT
 // files have them between cues. The text is read in one pass: a transcript may hold a hundred
@@ -18,31 +18,8 @@ function breakAfter(text: string, at: number): number {
   }
 }
 
-// A cue time "hh:mm:ss,fff" or "hh:mm:ss.fff" between `from` and `to`, read without copying; -1 for
-// any other form (the full reader decides those).
-function commonTimeAt(text: string, from: number, to: number): number {
-  while (from < to && text.charCodeAt(from) <= 32) from++;
-  while (to > from && text.charCodeAt(to - 1) <= 32) to--;
-  if (to - from !== 12) return -1;
-  const sep = text.charCodeAt(from + 8);
-  if (text.charCodeAt(from + 2) !== 58 || text.charCodeAt(from + 5) !== 58 || (sep !== 44 && sep !== 46))
-    return -1;
-  const h = digit(text, from) * 10 + digit(text, from + 1);
-  const m = digit(text, from + 3) * 10 + digit(text, from + 4);
-  const s = digit(text, from + 6) * 10 + digit(text, from + 7);
-  const f = digit(text, from + 9) * 100 + digit(text, from + 10) * 10 + digit(text, from + 11);
-  if (h < 0 || m < 0 || s < 0 || f < 0) return -1;
-  return ((h * 3600 + m * 60 + s) * 1000 + f) / 1000;
-}
-
-// a digit's value; far below zero for anything else, so that a sum holding one stays negative
-function digit(text: string, at: number): number {
-  const c = text.charCodeAt(at) - 48;
-  return c >= 0 && c <= 9 ? c : -100_000;
-}
-
 function timeAt(text: string, from: number, to: number): number {
-  const fast = commonTimeAt(text, from, to);
+  const fast = commonCueTime(text, from, to);
   return fast >= 0 ? fast : parseCueTime(text.slice(from, to));
 }
 

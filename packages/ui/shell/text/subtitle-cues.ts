@@ -25,30 +25,31 @@ export function parseCueTime(text: string): number {
   return (whole * 1000 + Number((fraction ?? "").padEnd(3, "0"))) / 1000;
 }
 
-// "00:01:02,345" or "00:01:02.345" as nearly every file writes it, read without a pattern; -1 otherwise.
-function commonCueTime(text: string): number {
-  let from = 0;
-  let to = text.length;
+// a digit's value; far below zero for anything else, so that a sum holding one stays negative
+function digit(text: string, at: number): number {
+  const c = text.charCodeAt(at) - 48;
+  return c >= 0 && c <= 9 ? c : -100_000;
+}
+
+/**
+ * The time "00:01:02,345" or "00:01:02.345", as nearly every file writes it, between `from` and `to`
+ * of `text` (spaces and control characters around it allowed), read without a pattern or a copy; -1
+ * for any other form.
+ */
+export function commonCueTime(text: string, from = 0, to = text.length): number {
   while (from < to && text.charCodeAt(from) <= 32) from++;
   while (to > from && text.charCodeAt(to - 1) <= 32) to--;
   if (to - from !== 12) return -1;
   const sep = text.charCodeAt(from + 8);
   if (text.charCodeAt(from + 2) !== 58 || text.charCodeAt(from + 5) !== 58 || (sep !== 44 && sep !== 46))
     return -1;
-  let ms = 0;
-  for (const k of DIGITS) {
-    const c = text.charCodeAt(from + k) - 48;
-    if (c < 0 || c > 9) return -1;
-    ms = ms * 10 + c;
-  }
-  // ms holds hhmmssfff as one decimal number
-  const f = ms % 1000;
-  const sec = Math.floor(ms / 1000) % 100;
-  const min = Math.floor(ms / 100000) % 100;
-  const h = Math.floor(ms / 10000000);
-  return ((h * 3600 + min * 60 + sec) * 1000 + f) / 1000;
+  const h = digit(text, from) * 10 + digit(text, from + 1);
+  const m = digit(text, from + 3) * 10 + digit(text, from + 4);
+  const s = digit(text, from + 6) * 10 + digit(text, from + 7);
+  const f = digit(text, from + 9) * 100 + digit(text, from + 10) * 10 + digit(text, from + 11);
+  if (h < 0 || m < 0 || s < 0 || f < 0) return -1;
+  return ((h * 3600 + m * 60 + s) * 1000 + f) / 1000;
 }
-const DIGITS = [0, 1, 3, 4, 6, 7, 9, 10, 11];
 
 const TIMESTAMP_TAG = /<\d{1,2}:\d{2}[^>]*>/g;
 const MARKUP_TAG = /<\/?[a-z][^>]*>/gi;
