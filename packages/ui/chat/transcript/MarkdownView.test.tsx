@@ -22,15 +22,23 @@ afterEach(() => {
 const FIRST = "## 标题\n\n第一段文字，足够长。\n\n";
 
 describe("MarkdownView blocks", () => {
-  it("moves the finished blocks of a long streaming reply into run boxes, in order, and keeps them when it ends", () => {
+  it("draws a long streaming reply's blocks into run boxes, in order, never moves them, and keeps them when it ends", () => {
     aiPrefs.smoothStream = false;
     const paragraphs = Array.from({ length: 80 }, (_, i) => `第 ${i} 段。`);
     const { container, rerender } = render(<MarkdownView text="" streaming chat />);
-    for (let n = 1; n <= paragraphs.length; n++)
-      rerender(<MarkdownView text={paragraphs.slice(0, n).join("\n\n")} streaming chat />);
     const view = container.querySelector(".chat-md");
+    // where each paragraph was first drawn: a drawn block stays in its box while the reply grows
+    const boxOf = new Map<Element, Node | null>();
+    for (let n = 1; n <= paragraphs.length; n++) {
+      rerender(<MarkdownView text={paragraphs.slice(0, n).join("\n\n")} streaming chat />);
+      for (const p of view?.querySelectorAll("p") ?? []) {
+        if (!boxOf.has(p)) boxOf.set(p, p.parentNode);
+        expect(p.parentNode).toBe(boxOf.get(p));
+      }
+    }
     const runs = view?.querySelectorAll(":scope > .md-run") ?? [];
     expect(runs.length).toBeGreaterThanOrEqual(2);
+    expect(view?.querySelectorAll(":scope > p").length).toBe(0);
     const first = runs[0].querySelector("p");
     const shown = () => [...(view?.querySelectorAll("p") ?? [])].map((p) => p.textContent);
     expect(shown()).toEqual(paragraphs);

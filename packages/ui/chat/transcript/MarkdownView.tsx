@@ -70,31 +70,31 @@ interface ViewState {
   videos: Map<string, HTMLVideoElement>;
   seenSlots: Map<string, Element>;
   root?: string;
-  /** Leading blocks moved into runs of `RUN_BLOCKS` (see `sealRuns`). */
-  sealed: number;
 }
 
-/** Finished blocks per run box of a streaming reply. */
-const RUN_BLOCKS = 32;
-/** Blocks at the end left out of runs: the stabiliser may still change the last two. */
-const OPEN_BLOCKS = 4;
+/** Nodes per run box of a streaming reply. */
+const RUN_NODES = 32;
+
+function runBox(el: HTMLElement, before: Node | null): HTMLElement {
+  const box = document.createElement("div");
+  box.className = "md-run";
+  el.insertBefore(box, before);
+  return box;
+}
 
 /**
- * Moves the finished blocks of a streaming reply into run boxes of `RUN_BLOCKS` blocks each, so laying
- * out the next update walks a run per box instead of every block of a long reply. Stops at a block that
- * is not a direct child of the view (one re-rendered into a run).
+ * Where a fresh block of a streaming reply goes: after `anchor` (the block before it) in its run box, or
+ * in a new box after it once that box is full. Blocks go into their box as they are drawn and never move
+ * between boxes: moving laid-out blocks makes chromium's next style update cost as much as the whole
+ * reply.
  */
-function sealRuns(el: HTMLElement, blocks: readonly RenderedBlock[], state: ViewState): void {
-  while (blocks.length - state.sealed >= RUN_BLOCKS + OPEN_BLOCKS) {
-    const run = blocks.slice(state.sealed, state.sealed + RUN_BLOCKS);
-    const nodes = run.flatMap((b) => b.nodes);
-    if (nodes.length === 0 || nodes.some((n) => n.parentNode !== el)) return;
-    const box = document.createElement("div");
-    box.className = "md-run";
-    el.insertBefore(box, nodes[0]);
-    box.append(...nodes);
-    state.sealed += RUN_BLOCKS;
-  }
+function streamPlace(el: HTMLElement, anchor: Node | null): { parent: Node; place: Node | null } {
+  const run = anchor ? anchor.parentNode : el.firstChild;
+  const inRun = run instanceof HTMLElement && run !== el && run.classList.contains("md-run");
+  if (!inRun) return { parent: runBox(el, anchor ? anchor.nextSibling : el.firstChild), place: null };
+  const place = anchor ? anchor.nextSibling : run.firstChild;
+  if (place || run.childNodes.length < RUN_NODES) return { parent: run, place };
+  return { parent: runBox(el, run.nextSibling), place: null };
 }
 
 /** Takes a block's nodes out of the view, and a run box left empty with them. */
@@ -202,7 +202,6 @@ export const MarkdownView = memo(function MarkdownView({
       videos: new Map(),
       seenSlots: new Map(),
       root,
-      sealed: 0,
     };
   }
   const state = stateRef.current;
@@ -283,9 +282,10 @@ export const MarkdownView = memo(function MarkdownView({
       if (fading) state.renderMs = performance.now() - started;
       const nodes = Array.from(content.childNodes);
       if (nodes.length === 0) nodes.push(document.createComment(""));
-      // after the block before it, inside its run when it is in one
-      const parent: Node = anchor?.parentNode ?? el;
-      const place: Node | null = anchor ? (anchor as Node).nextSibling : el.firstChild;
+      // after the block before it, inside its run box when it is in one
+      const { parent, place } = streaming
+        ? streamPlace(el, anchor)
+        : { parent: anchor?.parentNode ?? el, place: anchor ? anchor.nextSibling : el.firstChild };
       for (const node of nodes) parent.insertBefore(node, place);
       anchor = nodes[nodes.length - 1];
       const block: RenderedBlock = { source, nodes };
@@ -307,8 +307,6 @@ export const MarkdownView = memo(function MarkdownView({
     for (let i = count; i < old.length; i++) removeNodes(old[i].nodes);
     old.length = start;
     for (const block of next) old.push(block);
-    state.sealed = Math.min(state.sealed, start);
-    if (streaming) sealRuns(el, old, state);
 
     if (withSlots) {
       for (const node of fresh) {
