@@ -56,4 +56,21 @@ test("scrolling up holds the position while the reply grows; back at the end it 
   expect(await distance(list)).toBeLessThanOrEqual(4);
   await expect(panel.getByText("第 60 段")).toBeVisible({ timeout: 30_000 });
   expect(await distance(list)).toBeLessThanOrEqual(4);
+
+  // the reply's blocks sit in run boxes, those out of view skipped; a selection from its first
+  // paragraph to its last still holds every paragraph, in order
+  const reply = list.locator(".chat-md").last();
+  expect(await reply.locator(":scope > .md-run").count()).toBeGreaterThan(1);
+  const selected = await reply.evaluate((el) => {
+    const ps = el.querySelectorAll("p");
+    const range = document.createRange();
+    range.setStartBefore(ps[0]);
+    range.setEndAfter(ps[ps.length - 1]);
+    const selection = getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(range);
+    return selection?.toString() ?? "";
+  });
+  const at = paragraphs.map((p) => selected.indexOf(p));
+  expect(at.every((i, k) => i >= 0 && (k === 0 || i > at[k - 1]))).toBe(true);
 });

@@ -110,6 +110,24 @@ describe("MarkdownView blocks", () => {
     expect(view.container.querySelector(".md-new")).toBeNull();
   });
 
+  it("fades only text inside blocks, so a paced reply's blocks stay side by side in their run boxes", () => {
+    vi.useFakeTimers();
+    const text = Array.from({ length: 40 }, (_, i) => `第 ${i} 段，慢慢出现。`).join("\n\n");
+    const view = render(<MarkdownView text="" streaming chat />);
+    for (let n = 6; n < text.length + 6; n += 6) {
+      view.rerender(<MarkdownView text={text.slice(0, n)} streaming chat />);
+      act(() => vi.advanceTimersByTime(40));
+    }
+    act(() => vi.advanceTimersByTime(5_000));
+    const md = view.container.querySelector(".chat-md");
+    const runs = [...(md?.querySelectorAll(":scope > .md-run") ?? [])];
+    expect(runs.length).toBeGreaterThan(1);
+    // a box holds the blocks themselves: no fade box between them, no block inside one
+    for (const run of runs) for (const child of run.children) expect(child.tagName).toBe("P");
+    expect(md?.querySelector(".md-new p, span > p")).toBeNull();
+    expect(md?.querySelectorAll("p").length).toBe(40);
+  });
+
   it("keeps revealing while deltas come faster than one reveal step", () => {
     vi.useFakeTimers();
     const text = "这是一段逐字出现的回答，".repeat(40);

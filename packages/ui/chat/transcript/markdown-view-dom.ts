@@ -22,14 +22,14 @@ function skipped(node: Node): boolean {
   return Boolean(node.parentElement?.closest(".katex, svg"));
 }
 
-/** The text nodes of `nodes` in document order, leaving out typeset math and drawings. */
+/**
+ * The text nodes inside the elements of `nodes` in document order, leaving out typeset math and drawings.
+ * Text between a block's elements is left out too: a fade box around it would sit among the blocks,
+ * where the view keeps its own list of nodes.
+ */
 export function visibleTextNodes(nodes: readonly Node[]): Text[] {
   const found: Text[] = [];
   for (const node of nodes) {
-    if (node.nodeType === Node.TEXT_NODE) {
-      if (!skipped(node)) found.push(node as Text);
-      continue;
-    }
     if (node.nodeType !== Node.ELEMENT_NODE) continue;
     const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
     for (let t = walker.nextNode(); t; t = walker.nextNode()) if (!skipped(t)) found.push(t as Text);
