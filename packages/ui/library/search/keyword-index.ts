@@ -1,3 +1,4 @@
+import { DocBatch, termKey } from "./doc-batch";
 import { grown, PackedPostings, PostingReader, TermLists } from "./packed-postings";
 import { searchTokens } from "./text/search-tokens";
 
@@ -5,14 +6,6 @@ import { searchTokens } from "./text/search-tokens";
 export const PREFIX_EXPANSION = 30;
 const K1 = 1.2;
 const B = 0.75;
-
-// Digit strings are array indexes to the engine, and their hashes crowd a few buckets of a Map, so that
-// a library of numbered chunks made lookups slower as it grew; a leading space (never inside a token)
-// keeps them ordinary keys.
-function termKey(tok: string): string {
-  const c = tok.charCodeAt(0);
-  return c >= 48 && c <= 57 ? ` ${tok}` : tok;
-}
 
 /** One keyword match: the doc's id, its BM25 score and the share of query terms it matched. */
 export interface KeywordHit {
@@ -45,9 +38,8 @@ export class KeywordIndex {
   private sortedTerms: string[] = [];
   private newTerms: string[] = [];
   private scratch = { score: new Float64Array(0), count: new Int32Array(0), best: new Float64Array(0) };
-  private distinct: number[] = [];
-  /** per term, side by side: the doc number + 1 that last counted it, and its count in that doc */
-  private marks = new Int32Array(0);
+  /** docs added since the last read, not yet in the postings */
+  private batch = new DocBatch();
 
   /** Number of docs in the index. */
   get size(): number {
@@ -59,30 +51,7 @@ export class KeywordIndex {
     if (this.docOf.has(id)) this.remove(id);
     const tokens = searchTokens(text);
     const doc = this.ids.length;
-    const distinct = this.distinct;
-    distinct.length = 0;
-    for (const tok of tokens) {
-      let t = this.termIds.get(termKey(tok));
-      if (t === undefined) {
-        t = this.terms.length;
-        this.termIds.set(termKey(tok), t);
-        this.terms.push(tok);
-        this.newTerms.push(tok);
-        this.growTerms(t + 1);
-      }
-      // per-term scratch marked with the doc number counts without a map per doc
-      if (this.marks[2 * t] !== doc + 1) {
-        this.marks[2 * t] = doc + 1;
-        this.marks[2 * t + 1] = 0;
-        distinct.push(t);
-      }
-      this.marks[2 * t + 1]++;
-    }
-    for (const t of distinct) {
-      this.postings.append(t, doc, this.marks[2 * t + 1]);
-      this.df[t]++;
-    }
-    this.termLists.put(doc, distinct);
+    this.batch.add(doc, tokens);
     this.ids.push(id);
     this.lens = grown(this.lens, doc + 1);
     this.alive = grown(this.alive, doc + 1);
@@ -91,19 +60,43 @@ export class KeywordIndex {
     this.docOf.set(id, doc);
     this.total += tokens.length;
     this.live++;
+    if (this.batch.full) this.flush();
   }
 
-  private growTerms(n: number): void {
-    if (this.df.length >= n) return;
-    this.df = grown(this.df, n);
-    this.marks = grown(this.marks, 2 * this.df.length);
-    this.postings.ensure(this.df.length);
+  // Folds the batch of new docs into the postings; every read and removal starts with it.
+  private flush(): void {
+    const batch = this.batch;
+    if (batch.docs === 0) return;
+    batch.drain(
+      (local) => {
+        const tok = batch.terms[local];
+        const key = termKey(tok);
+        let t = this.termIds.get(key);
+        if (t === undefined) {
+          t = this.terms.length;
+          this.termIds.set(key, t);
+          this.terms.push(tok);
+          this.newTerms.push(tok);
+          if (this.df.length <= t) {
+            this.df = grown(this.df, t + 1);
+            this.postings.ensure(this.df.length);
+          }
+        }
+        return t;
+      },
+      (t, doc, tf) => {
+        this.postings.append(t, doc, tf);
+        this.df[t]++;
+      },
+      (doc, terms) => this.termLists.put(doc, terms),
+    );
   }
 
   /** Takes the doc `id` out of the index; false when it was not there. */
   remove(id: string): boolean {
     const doc = this.docOf.get(id);
     if (doc === undefined) return false;
+    this.flush();
     const df = this.df;
     this.termLists.forEach(doc, (t) => {
       df[t]--;
@@ -119,6 +112,7 @@ export class KeywordIndex {
 
   /** Indexed terms starting with `prefix`, in first-seen order, at most 30; `[prefix]` when none. */
   prefixed(prefix: string): string[] {
+    this.flush();
     this.sortTerms();
     const sorted = this.sortedTerms;
     let lo = 0;
@@ -146,6 +140,7 @@ export class KeywordIndex {
   search(query: string, k = 20, filter?: (id: string) => boolean): KeywordHit[] {
     const qterms = [...new Set(searchTokens(query))];
     if (qterms.length === 0 || this.live === 0 || k <= 0) return [];
+    this.flush();
     const n = this.live;
     const avgdl = this.total / n || 1;
     const docs = this.ids.length;
@@ -260,8 +255,6 @@ export class KeywordIndex {
     this.lens = lens;
     this.alive = new Uint8Array(ids.length).fill(1);
     this.dead = 0;
-    // doc numbers restart lower, so old marks could pass for the next doc's
-    this.marks.fill(0);
   }
 }
 

@@ -196,7 +196,7 @@ export class TermLists {
   private sorted = new Int32Array(256);
 
   /** Stores the term numbers of `doc` (any order; they are kept sorted, as gaps). */
-  put(doc: number, terms: readonly number[]): void {
+  put(doc: number, terms: ArrayLike<number>): void {
     if (this.sorted.length < terms.length) this.sorted = new Int32Array(terms.length * 2);
     const sorted = this.sorted.subarray(0, terms.length);
     for (let i = 0; i < terms.length; i++) sorted[i] = terms[i];
@@ -205,7 +205,8 @@ export class TermLists {
       this.scratch = new Uint8Array(5 * (terms.length + 1) * 2);
     let n = writeVarint(this.scratch, 0, terms.length);
     let prev = 0;
-    for (const t of sorted) {
+    for (let i = 0; i < sorted.length; i++) {
+      const t = sorted[i];
       n = writeVarint(this.scratch, n, t - prev);
       prev = t;
     }
