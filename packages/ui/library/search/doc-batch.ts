@@ -1,17 +1,10 @@
 import { grown } from "./packed-postings";
+import { TermTable } from "./term-table";
 
 /** Docs a batch takes before it is folded into the index. */
 export const BATCH_DOCS = 8192;
 /** Postings a batch takes at most, so that a few huge docs do not make it large. */
 const BATCH_POSTINGS = 1 << 19;
-
-// Digit strings are array indexes to the engine, and their hashes crowd a few buckets of a Map, so that
-// a library of numbered chunks made lookups slower as it grew; a leading space (never inside a token)
-// keeps them ordinary keys.
-export function termKey(tok: string): string {
-  const c = tok.charCodeAt(0);
-  return c >= 48 && c <= 57 ? ` ${tok}` : tok;
-}
 
 /**
  * Docs just added, counted against a small term table of their own: a term table as large as the whole
@@ -20,10 +13,8 @@ export function termKey(tok: string): string {
  * postings together.
  */
 export class DocBatch {
-  /** Local term numbers by term key, in first-seen order. */
-  private keys = new Map<string, number>();
-  /** The terms, by local number. */
-  readonly terms: string[] = [];
+  /** The batch's terms, numbered in first-seen order. */
+  readonly terms = new TermTable();
   /** Global number of the batch's first doc. */
   firstDoc = 0;
   docs = 0;
@@ -60,16 +51,10 @@ export class DocBatch {
     const termOf = this.termOf;
     const tfOf = this.tfOf;
     for (const tok of tokens) {
-      const key = termKey(tok);
-      let t = this.keys.get(key);
-      if (t === undefined) {
-        t = this.terms.length;
-        this.keys.set(key, t);
-        this.terms.push(tok);
-        if (this.mark.length <= t) {
-          this.mark = grown(this.mark, t + 1);
-          this.slot = grown(this.slot, this.mark.length);
-        }
+      const t = this.terms.intern(tok);
+      if (this.mark.length <= t) {
+        this.mark = grown(this.mark, t + 1);
+        this.slot = grown(this.slot, this.mark.length);
       }
       // per-term scratch marked with the local doc number counts without a map per doc
       if (this.mark[t] !== local) {
@@ -95,7 +80,7 @@ export class DocBatch {
     posting: (t: number, doc: number, tf: number) => void,
     docTerms: (doc: number, terms: Int32Array) => void,
   ): void {
-    const terms = this.terms.length;
+    const terms = this.terms.size;
     if (this.ids.length < terms + 1) {
       this.ids = new Int32Array(this.mark.length + 1);
       this.start = new Int32Array(this.mark.length + 1);
@@ -138,8 +123,7 @@ export class DocBatch {
       for (let p = start[t]; p < start[t + 1]; p++) posting(g, docs[p], tfs[p]);
     }
     this.mark.fill(0, 0, terms);
-    this.keys.clear();
-    this.terms.length = 0;
+    this.terms.clear();
     this.used = 0;
     this.docs = 0;
   }

@@ -1,5 +1,6 @@
-import { DocBatch, termKey } from "./doc-batch";
+import { DocBatch } from "./doc-batch";
 import { grown, PackedPostings, PostingReader, TermLists } from "./packed-postings";
+import { TermTable } from "./term-table";
 import { searchTokens } from "./text/search-tokens";
 
 /** Most indexed terms one unindexed query term expands to. */
@@ -21,8 +22,7 @@ export interface KeywordHit {
  * the others, so one changed card does not rebuild the index.
  */
 export class KeywordIndex {
-  private termIds = new Map<string, number>();
-  private terms: string[] = [];
+  private terms = new TermTable();
   private df = new Int32Array(0);
   /** per term: its docs in the order they were added, with their counts */
   private postings = new PackedPostings();
@@ -35,8 +35,9 @@ export class KeywordIndex {
   private total = 0;
   private live = 0;
   private dead = 0;
-  private sortedTerms: string[] = [];
-  private newTerms: string[] = [];
+  /** term numbers in the terms' order, for prefix expansion; terms from `sorted` on are not in yet */
+  private sortedTerms = new Int32Array(0);
+  private sorted = 0;
   private scratch = { score: new Float64Array(0), count: new Int32Array(0), best: new Float64Array(0) };
   /** docs added since the last read, not yet in the postings */
   private batch = new DocBatch();
@@ -69,18 +70,10 @@ export class KeywordIndex {
     if (batch.docs === 0) return;
     batch.drain(
       (local) => {
-        const tok = batch.terms[local];
-        const key = termKey(tok);
-        let t = this.termIds.get(key);
-        if (t === undefined) {
-          t = this.terms.length;
-          this.termIds.set(key, t);
-          this.terms.push(tok);
-          this.newTerms.push(tok);
-          if (this.df.length <= t) {
-            this.df = grown(this.df, t + 1);
-            this.postings.ensure(this.df.length);
-          }
+        const t = this.terms.internFrom(batch.terms, local);
+        if (this.df.length <= t) {
+          this.df = grown(this.df, t + 1);
+          this.postings.ensure(this.df.length);
         }
         return t;
       },
@@ -112,24 +105,29 @@ export class KeywordIndex {
 
   /** Indexed terms starting with `prefix`, in first-seen order, at most 30; `[prefix]` when none. */
   prefixed(prefix: string): string[] {
+    const found = this.expansions(prefix);
+    return found.length === 0 ? [prefix] : found.map((t) => this.terms.term(t));
+  }
+
+  // The numbers of the indexed terms starting with `prefix`, in first-seen order, at most 30.
+  private expansions(prefix: string): number[] {
     this.flush();
     this.sortTerms();
     const sorted = this.sortedTerms;
+    const terms = this.terms;
     let lo = 0;
-    let hi = sorted.length;
+    let hi = this.sorted;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (sorted[mid] < prefix) lo = mid + 1;
+      if (terms.comparePrefix(sorted[mid], prefix) < 0) lo = mid + 1;
       else hi = mid;
     }
     const found: number[] = [];
-    for (let i = lo; i < sorted.length && sorted[i].startsWith(prefix); i++) {
-      const t = this.termIds.get(termKey(sorted[i]))!;
-      if (this.df[t] > 0) found.push(t);
+    for (let i = lo; i < this.sorted && terms.comparePrefix(sorted[i], prefix) === 0; i++) {
+      if (this.df[sorted[i]] > 0) found.push(sorted[i]);
     }
-    if (found.length === 0) return [prefix];
     found.sort((a, b) => a - b);
-    return found.slice(0, PREFIX_EXPANSION).map((t) => this.terms[t]);
+    return found.slice(0, PREFIX_EXPANSION);
   }
 
   /**
@@ -148,13 +146,12 @@ export class KeywordIndex {
     const touched: number[] = [];
     const termTouched: number[] = [];
     for (const q of qterms) {
-      const t = this.termIds.get(termKey(q));
-      const indexed = t !== undefined && this.df[t] > 0;
-      const expansions = indexed || Array.from(q).length < 3 ? [q] : this.prefixed(q);
-      const single = expansions.length === 1;
-      for (const f of expansions) {
-        const ft = this.termIds.get(termKey(f));
-        if (ft === undefined || this.df[ft] <= 0) continue;
+      const t = this.terms.find(q);
+      const indexed = t >= 0 && this.df[t] > 0;
+      const expansions = indexed || Array.from(q).length < 3 ? [t] : this.expansions(q);
+      const single = expansions.length <= 1;
+      for (const ft of expansions) {
+        if (ft < 0 || this.df[ft] <= 0) continue;
         const df = this.df[ft];
         const idf = Math.log(1 + (n - df + 0.5) / (df + 0.5));
         const r = this.reader;
@@ -211,18 +208,23 @@ export class KeywordIndex {
   }
 
   private sortTerms(): void {
-    if (this.newTerms.length === 0) return;
-    const fresh = this.newTerms.sort();
-    this.newTerms = [];
-    const old = this.sortedTerms;
-    const merged: string[] = new Array(old.length + fresh.length);
+    const size = this.terms.size;
+    if (this.sorted === size) return;
+    const terms = this.terms;
+    const fresh = new Int32Array(size - this.sorted);
+    for (let i = 0; i < fresh.length; i++) fresh[i] = this.sorted + i;
+    fresh.sort((a, b) => terms.compare(a, b));
+    const old = this.sortedTerms.subarray(0, this.sorted);
+    const merged = new Int32Array(size);
     let i = 0;
     let j = 0;
     let o = 0;
-    while (i < old.length && j < fresh.length) merged[o++] = old[i] < fresh[j] ? old[i++] : fresh[j++];
+    while (i < old.length && j < fresh.length)
+      merged[o++] = terms.compare(old[i], fresh[j]) < 0 ? old[i++] : fresh[j++];
     while (i < old.length) merged[o++] = old[i++];
     while (j < fresh.length) merged[o++] = fresh[j++];
     this.sortedTerms = merged;
+    this.sorted = size;
   }
 
   // Drops the postings of removed docs and renumbers the rest, keeping their order.
@@ -240,9 +242,9 @@ export class KeywordIndex {
       kept.push(d);
     }
     const postings = new PackedPostings();
-    postings.ensure(this.terms.length);
+    postings.ensure(this.terms.size);
     const r = this.reader;
-    for (let t = 0; t < this.terms.length; t++) {
+    for (let t = 0; t < this.terms.size; t++) {
       r.start(this.postings, t);
       while (r.next()) {
         const d = renum[r.doc];
