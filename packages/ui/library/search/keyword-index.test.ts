@@ -93,4 +93,27 @@ describe("KeywordIndex", () => {
     expect(kw.search("t1499")).toEqual(fresh.search("t1499"));
     expect(kw.search("t1499")).toHaveLength(1);
   });
+
+  it("answers alike whether new docs are read one by one or in batches of thousands", () => {
+    const text = (i: number) =>
+      `Card ${i} w${i % 13} x${i % 997} 中文${String.fromCharCode(0x4e00 + (i % 50))} common${i % 3 ? "" : " common"}`;
+    const oneByOne = new KeywordIndex();
+    const batched = new KeywordIndex();
+    for (let i = 0; i < 20_000; i++) {
+      oneByOne.add(`d${i}`, text(i));
+      // a read folds the waiting docs in
+      oneByOne.search("qqqq");
+      batched.add(`d${i}`, text(i));
+    }
+    const answers = (kw: KeywordIndex) =>
+      ["common w3", "x5 中文", "commo x99", "card 19999", "中文丁"].map((q) => kw.search(q, 100));
+    expect(answers(batched)).toEqual(answers(oneByOne));
+    expect(batched.prefixed("x99")).toEqual(oneByOne.prefixed("x99"));
+    for (const kw of [oneByOne, batched]) {
+      for (let i = 0; i < 20_000; i += 3) kw.remove(`d${i}`);
+      for (let i = 0; i < 9000; i++) kw.add(`n${i}`, text(i * 7));
+    }
+    expect(answers(batched)).toEqual(answers(oneByOne));
+    expect(batched.size).toBe(oneByOne.size);
+  });
 });

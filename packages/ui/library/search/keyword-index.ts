@@ -18,8 +18,9 @@ export interface KeywordHit {
 /**
  * BM25 keyword index (k1 1.2, b 0.75) over search tokens, with prefix expansion of query terms that are
  * not indexed. Docs are kept as packed postings per term and a packed list of each doc's terms; no doc
- * text is kept. `add` is linear in the doc's tokens, and `remove` takes one doc out without touching
- * the others, so one changed card does not rebuild the index.
+ * text is kept. `add` is linear in the doc's tokens (new docs wait in a batch that the next read or
+ * removal folds in), and `remove` takes one doc out without touching the others, so one changed card
+ * does not rebuild the index.
  */
 export class KeywordIndex {
   private terms = new TermTable();

@@ -100,7 +100,17 @@ export class TermTable {
   /** Empties the table, keeping its buffers. */
   clear(): void {
     if (this.size === 0) return;
-    this.slots.fill(0);
+    if (4 * this.size > this.mask) this.slots.fill(0);
+    else {
+      // a few terms in a large table: free their own slots, found while every chain is still whole
+      // (their hashes are not needed again, so they keep the places)
+      for (let t = 0; t < this.size; t++) {
+        let i = this.hashes[t] & this.mask;
+        while (this.slots[2 * i] !== t + 1) i = (i + 1) & this.mask;
+        this.hashes[t] = i;
+      }
+      for (let t = 0; t < this.size; t++) this.slots[2 * this.hashes[t]] = 0;
+    }
     this.size = 0;
     this.used = 0;
   }
