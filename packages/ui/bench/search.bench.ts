@@ -25,6 +25,15 @@ const BEFORE: Record<number, { buildS: number; cpuS: number; heapMb: number; p95
   1000000: { buildS: 209.9, cpuS: 197.7, heapMb: 2198, p95: 76.33 },
 };
 
+/**
+ * Figures of the packed index while every token was looked up in one term table as large as the
+ * vocabulary (a Map of strings), from this bench on the same shared machine.
+ */
+const PACKED: Record<number, { buildS: number; heapMb: number }> = {
+  100000: { buildS: 3.4, heapMb: 48 },
+  1000000: { buildS: 52.3, heapMb: 456 },
+};
+
 // Heap and typed-array memory together: packed postings live outside the JavaScript heap. Array
 // buffers are freed after the collection that finds them dead, so the figure settles over a few rounds.
 async function usedMb(): Promise<number> {
@@ -140,10 +149,14 @@ async function keywordBench(N: number): Promise<void> {
   const chars = docs.reduce((a, d) => a + d.text.length, 0);
 
   const before = BEFORE[N];
+  const packed = PACKED[N];
   console.log(`vocabulary: ${UNIQUE_WORDS.length} English words, ${HAN.length} Han characters`);
   console.log(`corpus: ${N} chunks, ${(chars / 1e6).toFixed(1)} M characters`);
   console.log(
     `build: ${(buildMs / 1000).toFixed(2)} s, ${(buildCpuMs / 1000).toFixed(2)} s of CPU (before ${before.buildS} s, ${before.cpuS} s of CPU), index holds ${heapMb.toFixed(0)} MiB of heap and typed arrays (before ${before.heapMb} MiB)`,
+  );
+  console.log(
+    `packed index with one term table for every token: build ${packed.buildS} s, ${packed.heapMb} MiB`,
   );
   console.log(`garbage collection during the build: ${((100 * gcMs) / buildMs).toFixed(0)}%`);
   console.log(
@@ -165,7 +178,7 @@ it("keyword index over 100,000 mixed chunks", () => keywordBench(100_000));
 it("keyword index over 1,000,000 mixed chunks", async () => {
   await keywordBench(1_000_000);
   console.log(
-    `build time, 1,000,000 against 100,000 chunks: ${(builds[1_000_000] / builds[100_000]).toFixed(1)}× (CPU ${(cpuBuilds[1_000_000] / cpuBuilds[100_000]).toFixed(1)}×)`,
+    `build time, 1,000,000 against 100,000 chunks: ${(builds[1_000_000] / builds[100_000]).toFixed(1)}× (CPU ${(cpuBuilds[1_000_000] / cpuBuilds[100_000]).toFixed(1)}×; packed index with one term table: ${(PACKED[1_000_000].buildS / PACKED[100_000].buildS).toFixed(1)}×)`,
   );
 });
 
