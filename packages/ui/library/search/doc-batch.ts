@@ -2,7 +2,7 @@ import { grown } from "./packed-postings";
 import { TermTable } from "./term-table";
 
 /** Docs a batch takes before it is folded into the index. */
-export const BATCH_DOCS = 8192;
+const BATCH_DOCS = 8192;
 /** Postings a batch takes at most, so that a few huge docs do not make it large. */
 const BATCH_POSTINGS = 1 << 19;
 
@@ -71,7 +71,7 @@ export class DocBatch {
   }
 
   /**
-   * Hands the batch over: `global[t]` numbers each local term, then `posting` gets every posting term by
+   * Hands the batch over: `global(t)` numbers each local term, then `posting` gets every posting term by
    * term (local first-seen order), docs rising, and `docTerms` each doc's global term numbers. The batch
    * is empty after.
    */
