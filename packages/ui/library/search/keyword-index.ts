@@ -214,7 +214,7 @@ export class KeywordIndex {
     const terms = this.terms;
     const fresh = new Int32Array(size - this.sorted);
     for (let i = 0; i < fresh.length; i++) fresh[i] = this.sorted + i;
-    fresh.sort((a, b) => terms.compare(a, b));
+    terms.sort(fresh);
     const old = this.sortedTerms.subarray(0, this.sorted);
     const merged = new Int32Array(size);
     let i = 0;

@@ -87,4 +87,23 @@ describe("TermTable", () => {
     expect(table.find("k1")).toBe(0);
     expect(table.term(1)).toBe("w1");
   });
+
+  it.each([
+    ["a few", 40],
+    ["many", 20_000],
+  ])("sorts %s term numbers as their strings sort", (_, n) => {
+    const alphabet = ["a", "b", "é", "中", "文", "𠀀", "\uffff", "1", "0"];
+    // every number written in the alphabet's nine letters, in a scrambled order
+    const words = new Set<string>(["", "a", "ab", "中"]);
+    for (let i = 0; words.size < n; i++) {
+      let w = "";
+      for (let v = (i * 7919) % 100_003; v > 0; v = Math.floor(v / 9)) w += alphabet[v % 9];
+      words.add(w);
+    }
+    const list = [...words];
+    const table = tableOf(list);
+    const ids = Int32Array.from(list.keys()).reverse();
+    table.sort(ids);
+    expect([...ids].map((t) => list[t])).toEqual([...list].sort());
+  });
 });

@@ -84,6 +84,11 @@ export class TermTable {
     return ie - i - (je - j);
   }
 
+  /** Sorts the term numbers `ids` in place, in their terms' code-unit order. */
+  sort(ids: Int32Array): void {
+    ids.sort((a, b) => this.compare(a, b));
+  }
+
   /** Term `t` against `s` cut to the term's length: negative, zero (the term starts with `s`) or positive. */
   comparePrefix(t: number, s: string): number {
     const c = this.chars;
