@@ -111,16 +111,32 @@ async function tempFsOf(files: Map<string, string>): Promise<TempFs> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(x < 10 ? 2 : 0)} ms`;
 
-async function timeLoad(fs: PlatformFs, runs: number): Promise<{ times: number[]; vault: Vault }> {
+interface Loads {
+  /** until the sets and the first set's cards are in memory (the first screen can show) */
+  open: number[];
+  /** until every card is in memory */
+  times: number[];
+  vault: Vault;
+}
+
+async function timeLoad(fs: PlatformFs, runs: number): Promise<Loads> {
+  const open: number[] = [];
   const times: number[] = [];
   let vault = new Vault(fs);
   for (let r = 0; r < runs; r++) {
     vault = new Vault(fs);
     const t0 = performance.now();
-    await vault.load();
+    await vault.open("set00");
+    open.push(performance.now() - t0);
+    await vault.whenLoaded();
     times.push(performance.now() - t0);
   }
-  return { times, vault };
+  return { open, times, vault };
+}
+
+function loadLine(what: string, l: Loads): string {
+  const runs = l.times.length;
+  return `${what}: open ${ms(median(l.open))} (best ${ms(Math.min(...l.open))}), all cards loaded ${ms(median(l.times))} (best ${ms(Math.min(...l.times))}), medians of ${runs} runs`;
 }
 
 async function timeEdit(v: Vault, rounds: number): Promise<{ edit: number; undo: number }> {
@@ -156,17 +172,13 @@ it("loads 10,000 cards and edits them", async () => {
   const mem = await timeLoad(memoryFsOf(files), 5);
   expect(mem.vault.cards.size).toBe(10_000);
   expect(mem.vault.maps.size).toBe(200);
-  console.log(
-    `load, in-memory fs: median ${ms(median(mem.times))}, best ${ms(Math.min(...mem.times))} (5 runs)`,
-  );
+  console.log(loadLine("load, in-memory fs, 10,000 cards", mem));
 
   const temp = await tempFsOf(files);
   temps.push(temp);
-  const disk = await timeLoad(temp, 3);
+  const disk = await timeLoad(temp, 5);
   expect(disk.vault.cards.size).toBe(10_000);
-  console.log(
-    `load, temporary folder: median ${ms(median(disk.times))}, best ${ms(Math.min(...disk.times))} (3 runs)`,
-  );
+  console.log(loadLine("load, temporary folder, 10,000 cards", disk));
 
   const smallVault = (await timeLoad(memoryFsOf(smallFiles), 1)).vault;
   const rounds = 100;
@@ -200,11 +212,9 @@ it("opens 100,000 cards from a temporary folder", async () => {
     `library: ${huge.sets} sets, ${huge.sets * huge.cardsPerSet} cards, ${huge.sets * huge.mapsPerSet} maps, ${files.size} files`,
   );
   files.clear();
-  const disk = await timeLoad(temp, 3);
+  const disk = await timeLoad(temp, 5);
   expect(disk.vault.cards.size).toBe(100_000);
-  console.log(
-    `load, temporary folder, 100,000 cards: median ${ms(median(disk.times))}, best ${ms(Math.min(...disk.times))} (3 runs)`,
-  );
+  console.log(loadLine("load, temporary folder, 100,000 cards", disk));
   // the floor: the same card files listed and read through the host alone, without parsing
   const r0 = performance.now();
   let read = 0;

@@ -32,6 +32,8 @@ export interface GenerationVault extends UnitVault {
     }
   >;
   mapsOf(set: string): MindMap[];
+  /** Resolves once every card of the library is in memory. */
+  whenLoaded?(): Promise<void>;
 }
 
 export interface GenerationDeps {
@@ -99,6 +101,7 @@ export function createPracticeGeneration(deps: GenerationDeps) {
     if (count === null) return 0;
     store.setState({ generating: { kind, n: count }, error: null });
     try {
+      await vault.whenLoaded?.();
       return await body({ vault, ai, target });
     } catch (err) {
       store.setState({ error: stripHostError(err) });

@@ -191,6 +191,8 @@ export function createPracticeStore(deps: PracticeDeps) {
     const vault = deps.vault();
     if (!vault) return;
     const load = ++loads;
+    // a pool is made of every card of the collection
+    await vault.whenLoaded().catch(() => {});
     const collections = collectionsOf(vault, set);
     let read: Awaited<ReturnType<typeof readPracticeFiles>>[];
     try {

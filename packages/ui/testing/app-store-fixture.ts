@@ -54,5 +54,7 @@ export async function started<F extends PlatformFs = MemoryFs>(
   const host = makeFakeHost({ fs, ...opts });
   await useAppStore.getState().init(host);
   const vault = useAppStore.getState().vault as Vault | null;
+  // the store opens with the route's collection; the tests start once every card is in
+  await vault?.whenLoaded();
   return { host, fs, vault: vault as Vault };
 }

@@ -1,6 +1,6 @@
 // The front end's executor of the app tools: dispatch, the error trap and the result.
 import { HoldsSetsError, type Vault } from "../../library";
-import { bilingual } from "../../shell";
+import { bilingual, useAppStore } from "../../shell";
 import { RELATION_TOOLS } from "../table/relation-entries";
 import type { ToolArgs } from "../table/types";
 import { appCreateMap, appFindCards, appMapOutline, appReadCards } from "./card-read-tools";
@@ -77,6 +77,12 @@ export async function runAppTool(
 ): Promise<AppToolResult> {
   const input: ToolArgs =
     args !== null && typeof args === "object" && !Array.isArray(args) ? (args as ToolArgs) : {};
+  try {
+    // a tool may read or change any card: it waits until all are in
+    await useAppStore.getState().vault?.whenLoaded();
+  } catch (err) {
+    return { ok: false, error: errorText(err) };
+  }
   if (RELATION_TOOLS.has(name)) return runRelationTool(name, input);
   try {
     const vault = requireVault();

@@ -135,6 +135,7 @@ export async function serveUiHostRequest(
   try {
     const args: Args = rawArgs !== null && typeof rawArgs === "object" ? (rawArgs as Args) : {};
     const v = (useAppStore.getState().vault as Vault | null) ?? vault;
+    await v.whenLoaded();
     const ref = text(args.set);
     // a set made by another window since the start is read first; the name comes from outside
     if (ref && !v.sets.has(ref) && isSafeName(ref)) await v.reloadPaths([ref]);

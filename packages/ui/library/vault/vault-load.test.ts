@@ -133,6 +133,104 @@ describe("load", () => {
   });
 });
 
+describe("open", () => {
+  // Three sets whose card reads outside `first` wait until `release` is called.
+  function heldLibrary(first: string) {
+    const fs = new MemoryFs();
+    for (const s of ["A", "B", "C"]) {
+      putSet(fs, s, {
+        cards: [makeCard(s, "c1"), makeCard(s, "c2")],
+        maps: [makeMap(s, "m1", "Map", makeNode("r", `${s}/c1`))],
+      });
+    }
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const read = fs.readTexts.bind(fs);
+    fs.readTexts = async (paths) => {
+      if (!paths[0].startsWith(`${first}/`)) await held;
+      return read(paths);
+    };
+    return { fs, release };
+  }
+
+  it("is open with every set and the first set's records, and has the rest in listing order after", async () => {
+    const { fs, release } = heldLibrary("B");
+    const v = new Vault(fs);
+    let notices = 0;
+    v.subscribe(() => notices++);
+    await v.open("B");
+    expect([...v.sets.keys()]).toEqual(["A", "B", "C"]);
+    expect([...v.cards.keys()]).toEqual(["B/c1", "B/c2"]);
+    expect([...v.maps.keys()]).toEqual(["B/m1"]);
+    expect(v.loaded).toBe(false);
+    expect(notices).toBe(1);
+    let all = false;
+    const done = v.whenLoaded().then(() => {
+      all = true;
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(all).toBe(false);
+    release();
+    await done;
+    expect(v.loaded).toBe(true);
+    expect([...v.cards.keys()]).toEqual(["A/c1", "A/c2", "B/c1", "B/c2", "C/c1", "C/c2"]);
+    expect([...v.maps.keys()]).toEqual(["A/m1", "B/m1", "C/m1"]);
+    expect([...v.referenced()].sort()).toEqual(["A/c1", "B/c1", "C/c1"]);
+    expect(notices).toBe(2);
+  });
+
+  it("holds every queued operation until all cards are in", async () => {
+    const { fs, release } = heldLibrary("A");
+    const v = new Vault(fs);
+    await v.open("A");
+    // the edit is asked for while C's cards are still unread: it must see (and keep) them
+    const seen = v.edit("retitle", (d) => {
+      const card = d.card("C/c1");
+      if (card) d.putCard({ ...card, title: "new" });
+      return d.allCards().length;
+    });
+    const reload = v.reloadPaths(["C/cards/c2.md"]);
+    release();
+    expect(await seen).toBe(6);
+    await reload;
+    expect(v.card("C/c1")?.title).toBe("new");
+    expect(fs.text("C/cards/c1.md")).toContain("new");
+    expect(v.cards.size).toBe(6);
+  });
+
+  it("fails the rest when a later set cannot be read, keeping no set as if it were empty", async () => {
+    const fs = new MemoryFs();
+    for (const s of ["A", "B", "C"]) putSet(fs, s, { cards: [makeCard(s, "c1")] });
+    fs.failingReads.add("B/cards/c1.md");
+    const v = new Vault(fs);
+    let notices = 0;
+    v.subscribe(() => notices++);
+    await v.open("C");
+    expect([...v.sets.keys()]).toEqual(["A", "B", "C"]);
+    await expect(v.whenLoaded()).rejects.toThrow("read failed");
+    expect(v.loaded).toBe(true);
+    expect([...v.sets.keys()]).toEqual(["A", "C"]);
+    expect([...v.cards.keys()].sort()).toEqual(["A/c1", "C/c1"]);
+    expect(notices).toBe(2);
+    // the next opening starts afresh
+    fs.failingReads.clear();
+    await v.load();
+    expect([...v.cards.keys()]).toEqual(["A/c1", "B/c1", "C/c1"]);
+  });
+
+  it("opens with no set's records when the first set is not there", async () => {
+    const fs = new MemoryFs();
+    putSet(fs, "A", { cards: [makeCard("A", "c1")] });
+    const v = new Vault(fs);
+    await v.open("Gone");
+    expect([...v.sets.keys()]).toEqual(["A"]);
+    await v.whenLoaded();
+    expect([...v.cards.keys()]).toEqual(["A/c1"]);
+  });
+});
+
 describe("textsIn", () => {
   it("reads 70 card files through readTexts in calls of 32, 32 and 6", async () => {
     const fs = new MemoryFs();

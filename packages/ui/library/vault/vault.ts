@@ -33,14 +33,25 @@ export const MAX_UNDO_STEPS = 200;
 /** Who made a step: the user through the interface, or the assistant with the user's leave. */
 export type EditOrigin = EditStep["origin"];
 
-/** One set as read from its folder, before it is stored. */
-interface SetRead {
-  entry: SetEntry;
-  /** whether ".set.json" was unreadable; undefined when the caller handled the meta */
-  badMeta?: boolean;
+/** A set's cards and maps as read from its folder, with the files that could not be read. */
+interface SetRecords {
   cards: Card[];
   maps: { map: MindMap; text: string }[];
   unreadable: string[];
+}
+
+/** A set as the opening reads it first: its meta and sources. */
+interface SetHead {
+  entry: SetEntry;
+  /** whether ".set.json" was unreadable */
+  badMeta: boolean;
+}
+
+/** One set as read from its folder, before it is stored. */
+interface SetRead extends SetRecords {
+  entry: SetEntry;
+  /** whether ".set.json" was unreadable; undefined when the caller handled the meta */
+  badMeta?: boolean;
 }
 
 /** True when a follow-up edit is to join the top step instead of making its own. */
@@ -94,6 +105,12 @@ export class Vault implements DraftBase {
   private readonly mapRecords = new Map<string, MindMap>();
   private readonly refs = new RefCounts();
   private tidying = false;
+  /** The reading of the records after an opening's first part, while it is under way. */
+  private rest: Promise<void> | null = null;
+  /** The last opening's reading of records, when it failed. */
+  private restFailure: Promise<void> | null = null;
+  /** The sets whose records an opening under way has stored. */
+  private readonly stored = new Set<string>();
 
   /**
    * A vault over the library folder `fs`; nothing is read until `load`. With `mergeOnWrite` each map is
@@ -230,51 +247,164 @@ export class Vault implements DraftBase {
   // ---- reading ----
 
   /**
-   * Reads the whole library: every root folder (not a dot-name, not "skills") that holds ".set.json"
-   * is loaded as a set; a few sets are read at once, and their records are stored in listing order;
-   * then one change notice. The undo history, outside-change marks and source counters stay. A failing
+   * Reads the whole library (see `open`) and resolves once every card and map is in memory. A failing
    * host read ends it with that error.
    */
   async load(): Promise<void> {
+    await this.start(null, false);
+    await this.whenLoaded();
+  }
+
+  /** False from the start of an `open` until every card and map of the library is in memory. */
+  get loaded(): boolean {
+    return this.rest === null;
+  }
+
+  /**
+   * Resolves once every card and map of the opened library is in memory (at once when no opening is
+   * under way); fails with the host's error when reading them failed. Whatever needs all cards (search,
+   * relations, tools, practice, export) awaits it; queued operations wait for it by themselves.
+   */
+  whenLoaded(): Promise<void> {
+    return this.rest ?? this.restFailure ?? Promise.resolve();
+  }
+
+  /**
+   * Opens the library: every root folder (not a dot-name, not "skills") that holds ".set.json" is a set.
+   * Resolves with one change notice once every set's meta and sources, and the cards and maps of the set
+   * `first`, are in memory: enough for the sets list and that set's screen. The other sets' cards and
+   * maps are read after that, a few sets at once, as the first task of the serial queue (every edit,
+   * undo and re-read waits for them); when they are in, records stand in listing order and a second
+   * notice follows (see `whenLoaded`). The undo history, outside-change marks and source counters stay.
+   * A failing host read ends it with that error.
+   */
+  open(first?: string | null): Promise<void> {
+    return this.start(first ?? null, true);
+  }
+
+  private start(first: string | null, headNotice: boolean): Promise<void> {
     this.sets.clear();
     this.cards.clear();
     this.mapRecords.clear();
     this.mapDisk.clear();
     this.refs.clear();
-    // A load clears what interrupted safe writes left behind (no other writer of this vault runs yet).
     this.unreadable.clear();
+    // An opening clears what interrupted safe writes left behind (no other writer of this vault runs yet).
     this.tidying = true;
-    try {
-      const names = (await listTidied(this.fs, "", true))
-        .filter((e) => e.dir && isSetFolderName(e.name))
-        .map((e) => e.name);
-      const reads: Promise<SetRead | null>[] = [];
-      for (let i = 0; i < names.length; i++) {
-        while (reads.length < Math.min(names.length, i + SETS_IN_FLIGHT)) {
-          const read = this.readSetFolder(names[reads.length]);
-          // A started read that is never awaited must not surface as an unhandled rejection.
-          read.catch(() => {});
-          reads.push(read);
-        }
-        const read = await reads[i];
-        if (read) this.storeSet(read);
+    this.restFailure = null;
+    const head = this.openHead(first);
+    const rest = this.enqueue(async () => {
+      let names: string[] = [];
+      try {
+        const opened = await head;
+        names = opened.names;
+        await this.readRest(names, opened.done);
+      } catch (err) {
+        // a set whose records could not be read is not kept as if it held none
+        for (const name of names) if (!this.stored.has(name)) this.sets.delete(name);
+        throw err;
+      } finally {
+        this.tidying = false;
+        this.stored.clear();
       }
-    } finally {
-      this.tidying = false;
-    }
-    this.emit();
+    });
+    const marked = rest.then(
+      () => {
+        if (this.rest === marked) this.rest = null;
+        this.emit();
+      },
+      (err: unknown) => {
+        if (this.rest === marked) {
+          this.rest = null;
+          this.restFailure = marked;
+        }
+        this.emit();
+        throw err;
+      },
+    );
+    // Awaited through `whenLoaded`; a caller that never asks must not see an unhandled rejection.
+    marked.catch(() => {});
+    this.rest = marked;
+    return head.then(() => {
+      if (headNotice) this.emit();
+    });
   }
 
-  // Reads a root folder's ".set.json" and, when there is one, the whole set; stores nothing.
-  private async readSetFolder(name: string): Promise<SetRead | null> {
+  // The sets with their sources, then the cards and maps of `first`; answers the set names in listing
+  // order and the ones whose records are in.
+  private async openHead(first: string | null): Promise<{ names: string[]; done: Set<string> }> {
+    const names = (await listTidied(this.fs, "", true))
+      .filter((e) => e.dir && isSetFolderName(e.name))
+      .map((e) => e.name);
+    const found: string[] = [];
+    await inOrder(
+      names,
+      (name) => this.readSetHead(name),
+      (read) => {
+        if (!read) return;
+        this.storeHead(read);
+        found.push(read.entry.id);
+      },
+    );
+    const done = new Set<string>();
+    const entry = first === null ? undefined : this.sets.get(first);
+    if (entry) {
+      this.storeRecords(await this.readRecords(entry.id), entry.id);
+      done.add(entry.id);
+    }
+    return { names: found, done };
+  }
+
+  // Reads the records of every set not yet read, a few at once, storing them in listing order; then
+  // puts the records of a set read ahead back in that order.
+  private async readRest(names: string[], done: Set<string>): Promise<void> {
+    await inOrder(
+      names.filter((n) => !done.has(n)),
+      async (name) => ({ name, read: await this.readRecords(name) }),
+      ({ name, read }) => this.storeRecords(read, name),
+    );
+    if (done.size === 0 || names[0] === [...done][0]) return;
+    const order = new Map(names.map((n, i) => [n, i]));
+    const rank = (set: string) => order.get(set) ?? names.length;
+    const cards = [...this.cards].sort((a, b) => rank(a[1].set) - rank(b[1].set));
+    this.cards.clear();
+    for (const [k, c] of cards) this.cards.set(k, c);
+    const maps = [...this.mapRecords].sort((a, b) => rank(a[1].set) - rank(b[1].set));
+    this.mapRecords.clear();
+    for (const [k, m] of maps) this.mapRecords.set(k, m);
+  }
+
+  // Reads a root folder's ".set.json" and, when there is one, the set's sources; stores nothing.
+  private async readSetHead(name: string): Promise<SetHead | null> {
     const metaPath = `${name}/.set.json`;
     // Tidied beside the read, so that it costs no round trip of its own; a ".set.json" whose
     // replacement stopped half-way is back after the tidying, and read then.
     const [first] = await Promise.all([this.fs.readText(metaPath), listTidied(this.fs, name, true)]);
     const text = first ?? (await this.fs.readText(metaPath));
     if (text === null) return null;
-    const meta = parseSetMeta(text);
-    return this.readSet(name, meta ?? readSetMeta(text, name), meta === undefined);
+    const parsed = parseSetMeta(text);
+    const meta = parsed ?? readSetMeta(text, name);
+    const { sources, folders } = await this.scanSources(name, meta);
+    return { entry: { id: name, meta, sources, folders }, badMeta: parsed === undefined };
+  }
+
+  // Puts a set read by `readSetHead` into memory, before any of its records.
+  private storeHead(read: SetHead): void {
+    const setId = read.entry.id;
+    if (read.badMeta) this.unreadable.add(`${setId}/.set.json`);
+    this.sets.set(setId, read.entry);
+  }
+
+  // Puts the records of a set that holds none yet into memory.
+  private storeRecords(read: SetRecords, setId?: string): void {
+    if (setId !== undefined) this.stored.add(setId);
+    for (const card of read.cards) this.cards.set(cardKey(card), card);
+    for (const { map, text } of read.maps) {
+      const key = mapKey(map);
+      this.putMapRecord(key, map);
+      if (this.mergeOnWrite) this.mapDisk.set(key, text);
+    }
+    for (const path of read.unreadable) this.unreadable.add(path);
   }
 
   /**
@@ -289,13 +419,13 @@ export class Vault implements DraftBase {
   // Reads and parses a set's sources, cards and maps, batch by batch as the host answers.
   private async readSet(setId: string, meta: SetMeta, badMeta?: boolean): Promise<SetRead> {
     const { sources, folders } = await this.scanSources(setId, meta);
-    const read: SetRead = {
-      entry: { id: setId, meta, sources, folders },
-      badMeta,
-      cards: [],
-      maps: [],
-      unreadable: [],
-    };
+    const records = await this.readRecords(setId);
+    return { entry: { id: setId, meta, sources, folders }, badMeta, ...records };
+  }
+
+  // Reads and parses a set's cards and maps, batch by batch as the host answers.
+  private async readRecords(setId: string): Promise<SetRecords> {
+    const read: SetRecords = { cards: [], maps: [], unreadable: [] };
     for await (const files of fileBatchesIn(this.fs, `${setId}/cards`, ".md", this.tidying)) {
       for (const f of files) {
         if (f.text === null) continue;
@@ -328,13 +458,7 @@ export class Vault implements DraftBase {
         this.unreadable.delete(path);
     }
     this.sets.set(setId, read.entry);
-    for (const card of read.cards) this.cards.set(cardKey(card), card);
-    for (const { map, text } of read.maps) {
-      const key = mapKey(map);
-      this.putMapRecord(key, map);
-      if (this.mergeOnWrite) this.mapDisk.set(key, text);
-    }
-    for (const path of read.unreadable) this.unreadable.add(path);
+    this.storeRecords(read);
   }
 
   /**
@@ -581,6 +705,27 @@ export class Vault implements DraftBase {
 for (const ops of [setOps, sourceOps, folderOps]) {
   for (const [name, fn] of Object.entries(ops)) {
     Object.defineProperty(Vault.prototype, name, { value: fn, writable: true, configurable: true });
+  }
+}
+
+/**
+ * Runs `read` over `items`, a few at once, and hands each result to `store` in the order of `items`.
+ * The first failure ends it with that error once the reads under way have settled their promises.
+ */
+async function inOrder<I, R>(
+  items: readonly I[],
+  read: (item: I) => Promise<R>,
+  store: (result: R) => void,
+): Promise<void> {
+  const reads: Promise<R>[] = [];
+  for (let i = 0; i < items.length; i++) {
+    while (reads.length < Math.min(items.length, i + SETS_IN_FLIGHT)) {
+      const r = read(items[reads.length]);
+      // A started read that is never awaited must not surface as an unhandled rejection.
+      r.catch(() => {});
+      reads.push(r);
+    }
+    store(await reads[i]);
   }
 }
 

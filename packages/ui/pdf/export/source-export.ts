@@ -250,6 +250,7 @@ export async function exportAnnotated(set: string, source: SourceEntry): Promise
       return;
     }
     const vault = vaultOrThrow();
+    await vault.whenLoaded();
     const excerpts = collectSourceExcerpts(vault.allCards(), set, source.path);
     const stem = fileStem(source.name);
     const title = translate("{stem}（标注）", { stem });

@@ -48,6 +48,10 @@ export interface StoreVault {
   readonly lastChange: StoreStep | undefined;
   subscribe(listener: () => void): () => void;
   load(): Promise<void>;
+  /** Opens the library with the cards of `first` (see the library's `Vault.open`); the rest follow. */
+  open(first?: string | null): Promise<void>;
+  /** Resolves once every card of the opened library is in memory. */
+  whenLoaded(): Promise<void>;
   reloadPaths(paths: readonly string[]): Promise<void>;
   card(key: string): StoreCard | undefined;
   map(key: string): StoreMap | undefined;

@@ -1,6 +1,7 @@
 import { isNarrowScreen } from "../controls/narrow-screen";
 import { translate } from "../i18n/translate";
 import { readUiKey } from "../i18n/ui-storage";
+import { stripHostError } from "../platform/platform";
 import { isReadingView } from "./app-modes";
 import type { AppFields } from "./app-state";
 import { repairSelection, useAppStore } from "./app-store";
@@ -16,16 +17,39 @@ let endOutsideChanges: (() => void) | null = null;
 let endRevCopy: (() => void) | null = null;
 let opening = 0;
 
-/** The vault's load, started at most once; a failed load is forgotten so the next call loads again. */
+/**
+ * The vault's opening, started at most once: resolves when the sets and the cards of the saved route's
+ * collection are in; the other cards follow (`whenLoaded`). A failed load is forgotten so the next call
+ * loads again.
+ */
 export function loadVaultOnce(vault: AppVault): Promise<void> {
   const cached = vaultLoads.get(vault);
   if (cached) return cached;
-  const load = vault.load().catch((err: unknown) => {
+  const load = vault.open(readRoute()?.set ?? null).catch((err: unknown) => {
     vaultLoads.delete(vault);
     throw err;
   });
   vaultLoads.set(vault, load);
   return load;
+}
+
+// An installed library whose other cards could not all be read is put away as one that could not be
+// opened, as a failed opening is.
+// A collection opened before its maps were in gets its first map once they are.
+function followRest(vault: AppVault): void {
+  vault.whenLoaded().then(
+    () => {
+      const s = useAppStore.getState();
+      if (s.vault !== vault || !s.set || s.map !== null) return;
+      const map = firstMapKey(vault, s.set);
+      if (map) useAppStore.getState().patch({ map });
+    },
+    (err: unknown) => {
+      vaultLoads.delete(vault);
+      if (useAppStore.getState().vault === vault)
+        useAppStore.setState({ vault: null, loadError: stripHostError(err) });
+    },
+  );
 }
 
 /**
@@ -91,6 +115,7 @@ export async function openVault(path: string): Promise<void> {
     feedDecided = true;
     return;
   }
+  followRest(vault);
   restoreRoute(vault);
 }
 
@@ -98,6 +123,7 @@ export async function openVault(path: string): Promise<void> {
 export async function loadDeferredVault(vault: AppVault): Promise<void> {
   await loadVaultOnce(vault);
   const s = useAppStore.getState();
+  if (s.vault === vault) followRest(vault);
   if (s.vault !== vault || !s.localReadingDeferred) return;
   useAppStore.setState({ localReadingDeferred: false });
   restoreRoute(vault, true);

@@ -237,6 +237,10 @@ function emptyLibraryState(rev: number): SearchIndexState {
 export async function ensureSearchIndex(recentOk = false): Promise<SearchIndexState> {
   const vault = searchApp()?.vault ?? null;
   if (!vault) return emptyLibraryState(0);
+  // the index is of every card; a library still opening is indexed once all are in
+  // (a library that failed to open is put away by the store)
+  await vault.whenLoaded?.().catch(() => {});
+  if (searchApp()?.vault !== vault) return emptyLibraryState(0);
   adopt(vault);
   const known = stored;
   if (known && (known.rev === vault.rev || (recentOk && Date.now() - known.at < RECENT_MS))) return known;

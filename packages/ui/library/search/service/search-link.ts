@@ -14,6 +14,8 @@ export interface SearchVault extends Partial<Pick<QuoteVault, "readSource" | "wr
   allCards(): Card[];
   card(key: string): Card | undefined;
   sourceVersion(setId: string, path: string): number;
+  /** Resolves once every card of the library is in memory. */
+  whenLoaded?(): Promise<void>;
 }
 
 /** A place in a source to jump to. */
