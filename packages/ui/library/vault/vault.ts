@@ -27,6 +27,9 @@ import { VaultWriteError, writePatches } from "./vault-write";
 /** Sets read at once while the library opens. */
 export const SETS_IN_FLIGHT = 4;
 
+/** The longest stretch the reading of records after the first screen keeps the thread before it yields. */
+const BREATH_MS = 30;
+
 /** At most this many steps stay undoable. */
 export const MAX_UNDO_STEPS = 200;
 
@@ -358,10 +361,17 @@ export class Vault implements DraftBase {
   // Reads the records of every set not yet read, a few at once, storing them in listing order; then
   // puts the records of a set read ahead back in that order.
   private async readRest(names: string[], done: Set<string>): Promise<void> {
+    let breath = performance.now();
     await inOrder(
       names.filter((n) => !done.has(n)),
       async (name) => ({ name, read: await this.readRecords(name) }),
-      ({ name, read }) => this.storeRecords(read, name),
+      async ({ name, read }) => {
+        this.storeRecords(read, name);
+        // a host that answers at once would keep the first screen from drawing until the last set
+        if (performance.now() - breath < BREATH_MS) return;
+        await new Promise((r) => setTimeout(r, 0));
+        breath = performance.now();
+      },
     );
     if (done.size === 0 || names[0] === [...done][0]) return;
     const order = new Map(names.map((n, i) => [n, i]));
@@ -715,7 +725,7 @@ for (const ops of [setOps, sourceOps, folderOps]) {
 async function inOrder<I, R>(
   items: readonly I[],
   read: (item: I) => Promise<R>,
-  store: (result: R) => void,
+  store: (result: R) => void | Promise<void>,
 ): Promise<void> {
   const reads: Promise<R>[] = [];
   for (let i = 0; i < items.length; i++) {
@@ -725,7 +735,7 @@ async function inOrder<I, R>(
       r.catch(() => {});
       reads.push(r);
     }
-    store(await reads[i]);
+    await store(await reads[i]);
   }
 }
 
