@@ -12,6 +12,7 @@ type Harness = {
     getState(): {
       vault: {
         sets: Map<string, unknown>;
+        loaded: boolean;
         createSet(name: string): Promise<{ id: string }>;
         mapsOf(set: string): { title: string }[];
       } | null;
@@ -48,7 +49,11 @@ test("a set made in the phone build is found again with its overview map after a
   await page.reload();
   await openLibrary(page);
   await page.waitForFunction(
-    () => (window as HarnessWindow).phoneHarness?.app.getState().vault?.sets.has("物理"),
+    () => {
+      // the sets are there first; the maps once every record is in
+      const vault = (window as HarnessWindow).phoneHarness?.app.getState().vault;
+      return vault?.loaded && vault.sets.has("物理");
+    },
     undefined,
     {
       timeout: 20_000,
