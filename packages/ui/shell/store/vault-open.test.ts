@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { writeCardFile } from "../../library";
+import { type Vault, writeCardFile } from "../../library";
 import { resetStore, sampleLibrary, started } from "../../testing/app-store-fixture";
+import { makeFakeHost } from "../../testing/fake-host";
 import { makeCard } from "../../testing/library-fixtures";
+import type { MemoryFs } from "../../testing/memory-fs";
 import { useAppStore } from "./app-store";
 import { setMode, switchMode } from "./mode-switch";
 import { lastReadingScreen } from "./route";
@@ -204,5 +206,64 @@ describe("switchMode", () => {
     } finally {
       delete (globalThis as { QvBoot?: unknown }).QvBoot;
     }
+  });
+});
+
+describe("a library opened before all its cards are read", () => {
+  // The sample library with every card and map read outside collection T held until `release`.
+  function heldOutsideT(): { fs: MemoryFs; release: () => void } {
+    const fs = sampleLibrary();
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const read = fs.readTexts.bind(fs);
+    fs.readTexts = async (paths) => {
+      if (!paths[0].startsWith("T/")) await held;
+      return read(paths);
+    };
+    return { fs, release };
+  }
+  const init = (fs: MemoryFs) => useAppStore.getState().init(makeFakeHost({ fs }));
+
+  it("shows the saved collection at once and the other cards once they are read", async () => {
+    const { fs, release } = heldOutsideT();
+    route({ set: "T" });
+    await init(fs);
+    const vault = state().vault as Vault;
+    expect(state()).toMatchObject({ screen: "set", set: "T", map: "T/mt" });
+    expect([...vault.sets.keys()]).toEqual(["S", "T"]);
+    expect(vault.card("T/c")).toBeDefined();
+    expect(vault.card("S/x")).toBeUndefined();
+    expect(vault.loaded).toBe(false);
+    release();
+    await vault.whenLoaded();
+    expect(vault.card("S/x")).toBeDefined();
+    expect(state().rev).toBe(vault.rev);
+  });
+
+  it("gives a collection opened before its maps were read its first map once they are", async () => {
+    const { fs, release } = heldOutsideT();
+    await init(fs);
+    const vault = state().vault as Vault;
+    state().openSet("S");
+    expect(state().map).toBeNull();
+    release();
+    await vault.whenLoaded();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(state()).toMatchObject({ set: "S", map: "S/ma" });
+  });
+
+  it("puts the library away with the reason when the other cards cannot be read", async () => {
+    const fs = sampleLibrary();
+    fs.failingReads.add("S/cards/x.md");
+    route({ set: "T" });
+    await init(fs);
+    const vault = state().vault as Vault;
+    expect(vault).not.toBeNull();
+    await expect(vault.whenLoaded()).rejects.toThrow();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(state().vault).toBeNull();
+    expect(state().loadError).toContain("read failed");
   });
 });
