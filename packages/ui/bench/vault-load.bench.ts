@@ -158,9 +158,10 @@ async function timeEdit(v: Vault, rounds: number): Promise<{ edit: number; undo:
 }
 
 const temps: TempFs[] = [];
+// removing 100,000 files takes a while on a busy machine
 afterAll(() => {
   for (const t of temps) t.dispose();
-});
+}, 300_000);
 
 it("loads 10,000 cards and edits them", async () => {
   const files = libraryFiles(big);
