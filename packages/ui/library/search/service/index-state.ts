@@ -239,8 +239,7 @@ export async function ensureSearchIndex(recentOk = false): Promise<SearchIndexSt
   if (!vault) return emptyLibraryState(0);
   // the index is of every card; a library still opening is indexed once all are in
   // (a library that failed to open is put away by the store)
-  await vault.whenLoaded?.().catch(() => {});
-  if (searchApp()?.vault !== vault) return emptyLibraryState(0);
+  if (vault.whenLoaded) await vault.whenLoaded().catch(() => {});
   adopt(vault);
   const known = stored;
   if (known && (known.rev === vault.rev || (recentOk && Date.now() - known.at < RECENT_MS))) return known;

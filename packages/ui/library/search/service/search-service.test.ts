@@ -292,6 +292,25 @@ describe("searchLibraryForAgent", () => {
 });
 
 describe("ensureSearchIndex", () => {
+  it("waits for a library still opening, so the cards read after its first screen are indexed", async () => {
+    const vault = new FakeVault();
+    vault.addSet("s", "物理");
+    vault.addCard("s", "early", { note: "read with the first screen" });
+    let release = () => {};
+    const rest = new Promise<void>((r) => {
+      release = r;
+    });
+    Object.assign(vault, { whenLoaded: () => rest });
+    linkFakeApp(vault);
+    const pass = ensureSearchIndex();
+    vault.addSet("t", "化学");
+    vault.addCard("t", "late", { note: "read after the first screen" });
+    release();
+    const state = await pass;
+    expect(state.rev).toBe(vault.rev);
+    expect([...state.pendingCards].sort()).toEqual(["s/early", "t/late"]);
+  });
+
   it("reuses the state while the library is unchanged and shares a running pass", async () => {
     const vault = await indexedLibrary();
     linkFakeApp(vault);
