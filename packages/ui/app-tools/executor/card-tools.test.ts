@@ -83,6 +83,24 @@ async function error(name: string, args: Record<string, unknown>): Promise<strin
 }
 
 describe("app_find_cards", () => {
+  it("waits for a library still opening before it looks at the cards", async () => {
+    const fs = vault.fs as MemoryFs;
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const read = fs.readTexts.bind(fs);
+    fs.readTexts = async (paths) => {
+      if (paths[0].startsWith("S/")) await held;
+      return read(paths);
+    };
+    await vault.open(null);
+    expect(vault.card("S/a")).toBeUndefined();
+    const reply = text("app_find_cards", { query: "ENERGY" });
+    release();
+    expect((await reply).split("\n")[0]).toBe("找到 3 张：");
+  });
+
   it("lists cards with title, excerpt, origin and maps", async () => {
     expect(await text("app_find_cards", { query: "ENERGY" })).toBe(
       [
