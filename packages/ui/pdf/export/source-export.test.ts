@@ -22,6 +22,7 @@ function install(platform: Record<string, unknown>): void {
     vault: {
       readSource: async (set: string, path: string) => files[`${set}/${path}`] ?? null,
       allCards: () => cards,
+      whenLoaded: async () => {},
       fs: { readText: async () => null },
     },
     showToast: (t: string) => void toasts.push(t),
