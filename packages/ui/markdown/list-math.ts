@@ -36,10 +36,17 @@ export function indentListMath(text: string, placeholder: RegExp = ANY_PLACEHOLD
     const rest = quotePrefixEnd(text, start, end);
     let first = rest;
     while (first < end && isSpaceCode(text.charCodeAt(first))) first++;
-    if (text.startsWith("```", first) || text.startsWith("~~~", first)) inFence = !inFence;
+    const c = text.charCodeAt(first);
+    if ((c === 0x60 && text.startsWith("```", first)) || (c === 0x7e && text.startsWith("~~~", first))) {
+      inFence = !inFence;
+    }
     if (!inFence && first < end) {
-      LIST_ITEM.lastIndex = rest;
-      const item = LIST_ITEM.exec(text);
+      // Only a marker or a digit can begin an item: other lines are not run through the pattern.
+      let item: RegExpExecArray | null = null;
+      if (c === 0x2d || c === 0x2a || c === 0x2b || (c >= 0x30 && c <= 0x39)) {
+        LIST_ITEM.lastIndex = rest;
+        item = LIST_ITEM.exec(text);
+      }
       if (item) column = item[1].length;
       else {
         if (column >= 0 && placeholder.test(text.slice(rest, end).trimEnd())) {

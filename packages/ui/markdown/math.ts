@@ -95,6 +95,22 @@ function placeholderTag(text: string): string {
 }
 
 /**
+ * The last place of `ch` in `text` before each of a rising series of positions (-1: none). Only the text
+ * between one position and the next is read, so the tags between two formulas are not walked one by one.
+ */
+function lastBefore(text: string, ch: string): (at: number) => number {
+  let last = -1;
+  let next = text.indexOf(ch);
+  return (at) => {
+    if (next >= 0 && next < at) {
+      last = text.lastIndexOf(ch, at - 1);
+      next = text.indexOf(ch, at);
+    }
+    return last;
+  };
+}
+
+/**
  * Replaces every formula outside backtick code (found as `mathMaskPattern` finds them) by a placeholder, typesetting each one at once: $$…$$
  * and \[…\] in display mode, $…$ and \(…\) inline.
  */
@@ -123,20 +139,13 @@ export function maskMath(text: string): MaskedMath {
     // size of the text around it, and one flat copy of it all is left to whoever reads the result.
     let out = "";
     let done = 0;
-    // Whether a placeholder stands inside a tag, followed through the HTML in one forward pass.
-    let inTag = false;
-    let pos = 0;
-    let toggle = -2;
+    const lastOpen = lastBefore(html, "<");
+    const lastClose = lastBefore(html, ">");
     mark.lastIndex = 0;
     for (let hit = mark.exec(html); hit; hit = mark.exec(html)) {
       const at = hit.index;
-      for (;;) {
-        if (toggle === -2) toggle = html.indexOf(inTag ? ">" : "<", pos);
-        if (toggle < 0 || toggle >= at) break;
-        inTag = !inTag;
-        pos = toggle + 1;
-        toggle = -2;
-      }
+      // Inside a tag when the nearest "<" before it comes after the nearest ">".
+      const inTag = lastOpen(at) > lastClose(at);
       const index = Number(hit[1]);
       // Inside a tag (a link target, a title) typeset HTML would break the tag, so the source stands.
       out += html.slice(done, at);

@@ -12,9 +12,6 @@ export interface RenderMarkdownOptions {
   chat?: boolean;
 }
 
-// A list item whose content starts with the parser's checkbox (tight or loose list).
-const TASK_ITEM = /<li>(\s*(?:<p>)?\s*<input type="checkbox")/g;
-
 /**
  * HTML of a Markdown text, meant as the inner HTML of a host element that resolves `img[data-src]`
  * itself. Formulas are typeset once each while masking; raw HTML shows as text; never throws.
@@ -27,8 +24,7 @@ export function renderMarkdown(text: string, options: RenderMarkdownOptions = {}
     const html = withChatFlag(options.chat === true, () => markdownParser.render(prepared));
     // The chat passes read the HTML while each formula is still one placeholder word.
     const chat = options.chat === true ? decorateChatMedia(wrapChatBlocks(html, masked), masked) : html;
-    // Task items are marked before the math goes back in: the typeset math is most of the HTML.
-    return masked.restore(chat.replace(TASK_ITEM, '<li class="md-task">$1'));
+    return masked.restore(chat);
   } catch {
     // A parser fault must not take the view down: the text shows as written.
     return `<p>${escapeHtml(source).replace(/\n/g, "<br>\n")}</p>\n`;

@@ -40,7 +40,7 @@ function linkTags(href: string): [string, string] {
 
 const TASK_MARK = /^\[([ xX])\](?=\s|$)/;
 
-/** Core rule: a list item whose text starts with "[ ]" or "[x]" gets a checkbox in its place. */
+/** Core rule: a list item whose text starts with "[ ]" or "[x]" gets a checkbox in its place and the class "md-task". */
 function taskLists(state: StateCore): void {
   const tokens = state.tokens;
   for (let i = 2; i < tokens.length; i++) {
@@ -54,28 +54,14 @@ function taskLists(state: StateCore): void {
     const box = new state.Token("task_checkbox", "input", 0);
     box.meta = { checked: mark[1] !== " " };
     inline.children!.unshift(box);
+    // Marked on the token rather than found again in the HTML afterwards.
+    tokens[i - 2].attrJoin("class", "md-task");
   }
 }
 
-/**
- * Core rule: decides what each link becomes and writes the opening and closing HTML on its two tokens,
- * since a link's text may later be rendered in several runs (around the program's own marks).
- */
-function linkTagRule(state: StateCore): void {
-  for (const block of state.tokens) {
-    if (block.type !== "inline" || !block.children) continue;
-    let close = "";
-    for (const token of block.children) {
-      if (token.type === "link_open") {
-        const [open, closing] = linkTags(String(token.attrGet("href") ?? ""));
-        token.meta = { ...token.meta, tag: open };
-        close = closing;
-      } else if (token.type === "link_close") {
-        token.meta = { ...token.meta, tag: close };
-      }
-    }
-  }
-}
+// The closing HTML of each link being rendered, innermost last. A link's text may be rendered in several
+// runs (around the program's own marks), but always in order, so its closing is found here.
+const linkClosings: string[] = [];
 
 /** Installs the renderer overrides and the task-list rule on `md`. */
 export function installRenderRules(md: MarkdownIt): void {
@@ -91,12 +77,15 @@ export function installRenderRules(md: MarkdownIt): void {
       String(token.attrGet("src") ?? ""),
     );
   };
-  rules.link_open = (tokens, idx) => (tokens[idx].meta?.tag as string | undefined) ?? "";
-  rules.link_close = (tokens, idx) => (tokens[idx].meta?.tag as string | undefined) ?? "";
+  rules.link_open = (tokens, idx) => {
+    const [open, closing] = linkTags(String(tokens[idx].attrGet("href") ?? ""));
+    linkClosings.push(closing);
+    return open;
+  };
+  rules.link_close = () => linkClosings.pop() ?? "";
   rules.task_checkbox = (tokens, idx) =>
     tokens[idx].meta?.checked
       ? '<input type="checkbox" checked="" disabled="">'
       : '<input type="checkbox" disabled="">';
   md.core.ruler.push("task_lists", taskLists);
-  md.core.ruler.push("link_tags", linkTagRule);
 }

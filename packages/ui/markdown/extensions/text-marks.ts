@@ -1,25 +1,40 @@
 // Inline marks of the program: highlight, underline, and asterisk emphasis that works next to CJK text.
 // The asterisk rules only ask that a delimiter touch non-space text, so they work directly beside Chinese
 // characters and full-width punctuation, where the parser's flanking tests would leave the asterisks.
+import { isSpaceCode } from "../math-scan";
 import type { InlineExtension, InlineMatch } from "../parser/extensions";
-import { occurrenceFinder } from "../parser/occurrences";
+import { occurrenceFinder, type Search } from "../parser/occurrences";
 
 /**
- * An inline rule for `open` + inner text on one line + closing. `closing` (global) matches at the inner
- * text's last character followed by the closing delimiter, so its first match after the opening ends the
- * shortest inner text; `first` tests the inner text's first character.
+ * A search for the first character at or after `from` that `ends` accepts and that `close` follows (and,
+ * with `notAfter`, then not that character); it gives that character's place.
+ */
+function closingSearch(close: string, ends: (c: number) => boolean, notAfter = -1): Search {
+  return (text, from) => {
+    for (let p = text.indexOf(close, from + 1); p >= 0; p = text.indexOf(close, p + 1)) {
+      if (!ends(text.charCodeAt(p - 1))) continue;
+      if (notAfter < 0 || text.charCodeAt(p + close.length) !== notAfter) return p - 1;
+    }
+    return -1;
+  };
+}
+
+/**
+ * An inline rule for `open` + inner text on one line + closing. `closing` finds the inner text's last
+ * character followed by the closing delimiter, so its first match after the opening ends the shortest
+ * inner text; `first` tests the inner text's first character (a UTF-16 code unit).
  */
 function delimitedRule(
   name: string,
   start: (src: string, from: number) => number,
   open: string,
-  closing: RegExp,
+  closing: Search,
   closeLength: number,
-  first: (ch: string) => boolean,
+  first: (c: number) => boolean,
   tags: [string, string],
 ): InlineExtension<InlineMatch> {
   const nextClosing = occurrenceFinder(closing);
-  const nextLineEnd = occurrenceFinder(/\n/g);
+  const nextLineEnd = occurrenceFinder((text, from) => text.indexOf("\n", from));
   return {
     name,
     level: "inline",
@@ -28,7 +43,7 @@ function delimitedRule(
     tokenize(src, pos, scope) {
       if (!src.startsWith(open, pos)) return null;
       const inner = pos + open.length;
-      if (inner >= src.length || !first(src[inner])) return null;
+      if (inner >= src.length || !first(src.charCodeAt(inner))) return null;
       const last = nextClosing(src, inner, scope);
       if (last < 0) return null;
       const lineEnd = nextLineEnd(src, inner, scope);
@@ -40,7 +55,9 @@ function delimitedRule(
   };
 }
 
-const isSpace = (ch: string) => /\s/.test(ch);
+const STAR = 0x2a;
+const EQUALS = 0x3d;
+const notSpace = (c: number) => !isSpaceCode(c);
 
 const indexOf = (needle: string) => (src: string, from: number) => src.indexOf(needle, from);
 
@@ -56,9 +73,9 @@ export const highlight = delimitedRule(
   "highlight",
   indexOf("=="),
   "==",
-  /[^\s=]==/g,
+  closingSearch("==", (c) => !isSpaceCode(c) && c !== EQUALS),
   2,
-  (ch) => !isSpace(ch) && ch !== "=",
+  (c) => !isSpaceCode(c) && c !== EQUALS,
   ["<mark>", "</mark>"],
 );
 
@@ -67,9 +84,9 @@ export const underline = delimitedRule(
   "underline",
   indexOf("<u>"),
   "<u>",
-  /[^\n]<\/u>/g,
+  closingSearch("</u>", (c) => c !== 0x0a),
   4,
-  (ch) => ch !== "\n",
+  (c) => c !== 0x0a,
   ["<u>", "</u>"],
 );
 
@@ -78,17 +95,22 @@ export const cjkStrongEm = delimitedRule(
   "cjkStrongEm",
   indexOf("***"),
   "***",
-  /[^\s*]\*\*\*(?!\*)/g,
+  closingSearch("***", (c) => !isSpaceCode(c) && c !== STAR, STAR),
   3,
-  (ch) => !isSpace(ch) && ch !== "*",
+  (c) => !isSpaceCode(c) && c !== STAR,
   ["<em><strong>", "</strong></em>"],
 );
 
 /** "**text**" as strong text; the text may hold single asterisks. */
-export const cjkStrong = delimitedRule("cjkStrong", indexOf("**"), "**", /\S\*\*/g, 2, (ch) => !isSpace(ch), [
-  "<strong>",
-  "</strong>",
-]);
+export const cjkStrong = delimitedRule(
+  "cjkStrong",
+  indexOf("**"),
+  "**",
+  closingSearch("**", notSpace),
+  2,
+  notSpace,
+  ["<strong>", "</strong>"],
+);
 
 /** "*text*" as emphasis. */
 const EM = /\*(?![\s*])([^*\n]*?[^\s*])\*(?!\*)/y;

@@ -3,7 +3,7 @@
 // rules name where they could next start, and plain-text runs stop there; block rules with a start test cut
 // a paragraph at a line where they could start.
 import type { MarkdownIt, StateBlock, StateInline } from "markdown-it";
-import { installRenderers } from "./render-groups";
+import { installRenderers, markGroups } from "./render-groups";
 
 /** What a rule's tokenizer found: at least the source text it consumed. */
 export interface ExtensionMatch {
@@ -185,6 +185,7 @@ function blockRule(ext: BlockExtension<ExtensionMatch>) {
       token.content = match.raw;
       token.map = [startLine, nextLine];
     } else {
+      markGroups(state.tokens);
       const open = state.push(`${ext.name}_open`, "", 1);
       open.meta = asMeta(match);
       open.map = [startLine, nextLine];
@@ -225,6 +226,8 @@ function inlineRule(ext: InlineExtension<InlineMatch>, starts: StartPositions): 
       return true;
     }
     if (match.inner) {
+      // Fixed tags are written by renderer rules; any other inner text is rendered as a group.
+      if (!ext.tags) markGroups(state.tokens);
       const open = state.push(`${ext.name}_open`, "", 1);
       open.meta = asMeta(match);
       const max = state.posMax;

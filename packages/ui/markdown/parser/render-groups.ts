@@ -65,6 +65,14 @@ function groupedRender(
 
 const groupsOf = new WeakMap<Renderer, Map<string, Grouped>>();
 
+// The token lists a group was pushed into; the others (most inline runs) go straight to the renderer.
+const withGroups = new WeakSet<Token[]>();
+
+/** Notes that `tokens` holds an open…close group of a program rule rendered through its rule. */
+export function markGroups(tokens: Token[]): void {
+  withGroups.add(tokens);
+}
+
 /** Installs the renderers of `exts`; `firstNew` wraps the renderer's entry points once per parser. */
 export function installRenderers(
   md: MarkdownIt,
@@ -99,7 +107,12 @@ export function installRenderers(
   const baseInline = renderer.renderInline;
   const renderRun: RunRenderer = (run, options, env) => baseRender.call(renderer, run, options, env);
   const renderInlineRun: RunRenderer = (run, options, env) => baseInline.call(renderer, run, options, env);
-  renderer.render = (tokens, options, env) => groupedRender(known, renderRun, tokens, options, env);
+  renderer.render = (tokens, options, env) =>
+    withGroups.has(tokens)
+      ? groupedRender(known, renderRun, tokens, options, env)
+      : baseRender.call(renderer, tokens, options, env);
   renderer.renderInline = (tokens, options, env) =>
-    groupedRender(known, renderInlineRun, tokens, options, env);
+    withGroups.has(tokens)
+      ? groupedRender(known, renderInlineRun, tokens, options, env)
+      : baseInline.call(renderer, tokens, options, env);
 }
