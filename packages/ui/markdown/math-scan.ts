@@ -25,7 +25,6 @@ class Closings {
   }
 }
 
-const CANDIDATE = /[`$\\]/g;
 const DOLLAR = 0x24;
 const NEWLINE = 0x0a;
 const BACKTICK = 0x60;
@@ -110,17 +109,24 @@ function matchAt(text: string, at: number, closings: Closings): MathHit | null {
 export function scanMath(text: string): MathHit[] {
   const hits: MathHit[] = [];
   const closings = new Closings(text);
-  const candidates = new RegExp(CANDIDATE.source, "g");
+  // The next "$", backtick and backslash, each searched again only once passed.
+  let dollar = text.indexOf("$");
+  let tick = text.indexOf("`");
+  let slash = text.indexOf("\\");
   let pos = 0;
   while (pos < text.length) {
-    candidates.lastIndex = pos;
-    const found = candidates.exec(text);
-    if (!found) break;
-    const hit = matchAt(text, found.index, closings);
+    if (dollar >= 0 && dollar < pos) dollar = text.indexOf("$", pos);
+    if (tick >= 0 && tick < pos) tick = text.indexOf("`", pos);
+    if (slash >= 0 && slash < pos) slash = text.indexOf("\\", pos);
+    let at = dollar;
+    if (tick >= 0 && (at < 0 || tick < at)) at = tick;
+    if (slash >= 0 && (at < 0 || slash < at)) at = slash;
+    if (at < 0) break;
+    const hit = matchAt(text, at, closings);
     if (hit) {
       hits.push(hit);
       pos = hit.end;
-    } else pos = found.index + 1;
+    } else pos = at + 1;
   }
   return hits;
 }

@@ -117,19 +117,21 @@ function lastBefore(text: string, ch: string): (at: number) => number {
 export function maskMath(text: string): MaskedMath {
   const tag = placeholderTag(text);
   const fragments: string[] = [];
-  const sources: string[] = [];
-  const displays = new Set<string>();
+  // Where each formula's source starts and ends in the text (two numbers a formula), and which are
+  // displayed: read back only for a formula inside a tag and by the chat passes.
+  const spans: number[] = [];
+  const displayed: number[] = [];
   const parts: string[] = [];
   let done = 0;
   for (const hit of scanMath(text)) {
     if (hit.kind === "code") continue;
-    const mark = `${tag}${fragments.length}X`;
-    if (hit.kind === "display") displays.add(mark);
-    parts.push(text.slice(done, hit.start), mark);
+    if (hit.kind === "display") displayed.push(fragments.length);
+    parts.push(text.slice(done, hit.start), `${tag}${fragments.length}X`);
     fragments.push(renderMathHtml(hit.tex, hit.kind === "display"));
-    sources.push(text.slice(hit.start, hit.end));
+    spans.push(hit.start, hit.end);
     done = hit.end;
   }
+  let displays: Set<string> | undefined;
   parts.push(text.slice(done));
   const masked = parts.join("");
   const mark = new RegExp(`${tag}(\\d+)X`, "g");
@@ -149,7 +151,9 @@ export function maskMath(text: string): MaskedMath {
       const index = Number(hit[1]);
       // Inside a tag (a link target, a title) typeset HTML would break the tag, so the source stands.
       out += html.slice(done, at);
-      out += inTag ? escapeHtml(sources[index] ?? "") : (fragments[index] ?? "");
+      out += inTag
+        ? escapeHtml(text.slice(spans[2 * index] ?? 0, spans[2 * index + 1] ?? 0))
+        : (fragments[index] ?? "");
       done = at + hit[0].length;
     }
     return out + html.slice(done);
@@ -158,7 +162,10 @@ export function maskMath(text: string): MaskedMath {
     text: masked,
     placeholder: new RegExp(`^${tag}\\d+X$`),
     restore,
-    isDisplay: (word) => displays.has(word),
+    isDisplay: (word) => {
+      displays ??= new Set(displayed.map((index) => `${tag}${index}X`));
+      return displays.has(word);
+    },
     holds: (text) => fragments.length > 0 && text.includes(tag),
   };
 }

@@ -48,7 +48,8 @@ function taskLists(state: StateCore): void {
     if (inline.type !== "inline" || tokens[i - 1].type !== "paragraph_open") continue;
     if (tokens[i - 2].type !== "list_item_open") continue;
     const first = inline.children?.[0];
-    const mark = first?.type === "text" ? TASK_MARK.exec(first.content) : null;
+    const mark =
+      first?.type === "text" && first.content.charCodeAt(0) === 0x5b ? TASK_MARK.exec(first.content) : null;
     if (!first || !mark) continue;
     first.content = first.content.slice(mark[0].length);
     const box = new state.Token("task_checkbox", "input", 0);
