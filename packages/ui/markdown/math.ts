@@ -79,6 +79,22 @@ export interface MaskedMath {
   isDisplay(word: string): boolean;
   /** True when `text` holds a placeholder of this masking. */
   holds(text: string): boolean;
+  /** A filler that puts the math into text runs as they render, or null when there is no math. */
+  filler(): MathFiller | null;
+}
+
+/**
+ * Puts typeset math into the HTML of plain-text runs while the parser renders, so the finished HTML need
+ * not be read again. When not every formula was met exactly once in such a run, or one was written
+ * elsewhere too, the filling is incomplete and the HTML is to be rendered again and restored whole.
+ */
+export interface MathFiller {
+  /** The HTML of one text run with its formulas typeset. */
+  fill(html: string): string;
+  /** Notes HTML written from the text outside text runs (a link's target). */
+  note(html: string): void;
+  /** True when every formula went into a text run, once, and nowhere else. */
+  complete(): boolean;
 }
 
 const LETTERS = "abcdefghijklmnopqrstuvwxyz";
@@ -167,5 +183,46 @@ export function maskMath(text: string): MaskedMath {
       return displays.has(word);
     },
     holds: (text) => fragments.length > 0 && text.includes(tag),
+    filler: () => (fragments.length === 0 ? null : mathFiller(tag, fragments)),
+  };
+}
+
+function mathFiller(tag: string, fragments: readonly string[]): MathFiller {
+  const seen = new Uint8Array(fragments.length);
+  let count = 0;
+  let spoiled = false;
+  return {
+    // Read by hand rather than by pattern: most text runs hold one formula or none.
+    fill: (html) => {
+      let at = html.indexOf(tag);
+      if (at < 0) return html;
+      let out = "";
+      let done = 0;
+      while (at >= 0) {
+        let p = at + tag.length;
+        let index = 0;
+        for (let c = html.charCodeAt(p); c >= 0x30 && c <= 0x39; c = html.charCodeAt(++p)) {
+          index = index * 10 + (c - 0x30);
+        }
+        if (p === at + tag.length || html.charCodeAt(p) !== 0x58) {
+          at = html.indexOf(tag, at + 1);
+          continue;
+        }
+        if (index >= fragments.length || seen[index]) spoiled = true;
+        else {
+          seen[index] = 1;
+          count++;
+        }
+        out += html.slice(done, at);
+        out += fragments[index] ?? "";
+        done = p + 1;
+        at = html.indexOf(tag, done);
+      }
+      return out + html.slice(done);
+    },
+    note: (html) => {
+      if (html.includes(tag)) spoiled = true;
+    },
+    complete: () => !spoiled && count === fragments.length,
   };
 }

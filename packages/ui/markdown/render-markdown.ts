@@ -5,7 +5,8 @@ import { withChatFlag } from "./chat-flag";
 import { escapeHtml } from "./html-text";
 import { indentListMath } from "./list-math";
 import { markdownParser } from "./markdown-parser";
-import { maskMath } from "./math";
+import { type MaskedMath, maskMath } from "./math";
+import { withMathFiller } from "./render-rules";
 
 export interface RenderMarkdownOptions {
   /** Render an assistant's chat message (chat-only rules on). */
@@ -21,14 +22,30 @@ export function renderMarkdown(text: string, options: RenderMarkdownOptions = {}
   try {
     const masked = maskMath(source);
     const prepared = indentListMath(masked.text, masked.placeholder);
-    const html = withChatFlag(options.chat === true, () => markdownParser.render(prepared));
+    if (options.chat !== true) return renderWithMath(prepared, masked);
+    const html = withChatFlag(true, () => markdownParser.render(prepared));
     // The chat passes read the HTML while each formula is still one placeholder word.
-    const chat = options.chat === true ? decorateChatMedia(wrapChatBlocks(html, masked), masked) : html;
-    return masked.restore(chat);
+    return masked.restore(decorateChatMedia(wrapChatBlocks(html, masked), masked));
   } catch {
     // A parser fault must not take the view down: the text shows as written.
     return `<p>${escapeHtml(source).replace(/\n/g, "<br>\n")}</p>\n`;
   }
+}
+
+/**
+ * HTML of masked text with its math back. Formulas go straight into the text runs as they render; only
+ * when one stands elsewhere (a link target, code, an image's text) is the HTML rendered again and
+ * restored as a whole.
+ */
+function renderWithMath(prepared: string, masked: MaskedMath): string {
+  const filler = masked.filler();
+  if (!filler) return markdownParser.render(prepared);
+  const env = {};
+  const tokens = markdownParser.parse(prepared, env);
+  const renderer = markdownParser.renderer;
+  const html = withMathFiller(filler, () => renderer.render(tokens, markdownParser.options, env));
+  if (filler.complete()) return html;
+  return masked.restore(renderer.render(tokens, markdownParser.options, env));
 }
 
 /** One top-level block of a Markdown text: its kind and its source lines. */

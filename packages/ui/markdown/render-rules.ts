@@ -4,6 +4,7 @@ import { translate } from "../shell";
 import { isChatRendering } from "./chat-flag";
 import { isFilePathCandidate } from "./file-path";
 import { escapeHtml, safeDecodeUri } from "./html-text";
+import type { MathFiller } from "./math";
 
 /** The copy icon of image buttons: two overlapping rounded squares, 13 px, stroked. */
 export const COPY_ICON =
@@ -60,6 +61,19 @@ function taskLists(state: StateCore): void {
   }
 }
 
+// Set while a render puts its math into the text runs directly.
+let filler: MathFiller | null = null;
+
+/** Runs `render` with the math of `math` put into text runs as they render. */
+export function withMathFiller<T>(math: MathFiller, render: () => T): T {
+  filler = math;
+  try {
+    return render();
+  } finally {
+    filler = null;
+  }
+}
+
 // The closing HTML of each link being rendered, innermost last. A link's text may be rendered in several
 // runs (around the program's own marks), but always in order, so its closing is found here.
 const linkClosings: string[] = [];
@@ -78,9 +92,16 @@ export function installRenderRules(md: MarkdownIt): void {
       String(token.attrGet("src") ?? ""),
     );
   };
+  const text = rules.text;
+  rules.text = (tokens, idx, options, env, self) => {
+    const html = text ? text(tokens, idx, options, env, self) : escapeHtml(tokens[idx].content);
+    return filler ? filler.fill(html) : html;
+  };
   rules.link_open = (tokens, idx) => {
     const [open, closing] = linkTags(String(tokens[idx].attrGet("href") ?? ""));
     linkClosings.push(closing);
+    // A bare web address is also the link's text: a formula in it is written twice.
+    filler?.note(open);
     return open;
   };
   rules.link_close = () => linkClosings.pop() ?? "";
