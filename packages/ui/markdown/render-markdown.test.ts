@@ -69,6 +69,24 @@ describe("renderMarkdown: math", () => {
     expect(link?.getAttribute("href")).toBe("https://x.org/$b$");
     expect(link?.attributes).toHaveLength(2);
   });
+
+  it.each([
+    ["a bare web address", "see https://x.org/$b$ and $c$", "https://x.org/$b$"],
+    ["an autolink", "see <https://x.org/$b$> and $c$", "https://x.org/$b$"],
+  ])("typesets a formula in the text of %s but keeps its source in the target", (_, md, href) => {
+    const host = dom(md);
+    expect(host.querySelector("a")?.getAttribute("href")).toBe(href);
+    expect(formulas(host)).toEqual(["b", "c"]);
+    expect(host.innerHTML).not.toContain("MATHPH");
+  });
+
+  it("typesets formulas in text and keeps those in code and an image's text as written", () => {
+    const host = dom("$a$ `$b$` ![$c$](p.png) $d$");
+    expect(host.querySelector("code")?.textContent).toBe("$b$");
+    expect(host.querySelector("img")?.getAttribute("alt")).toBe("$c$");
+    expect(formulas(host)).toEqual(["a", "d"]);
+    expect(host.innerHTML).not.toContain("MATHPH");
+  });
 });
 
 describe("renderMarkdown: display math under list items", () => {
