@@ -6,6 +6,7 @@ import { escapeHtml } from "./html-text";
 import { indentListMath } from "./list-math";
 import { markdownParser } from "./markdown-parser";
 import { type MaskedMath, maskMath } from "./math";
+import { releaseOccurrences } from "./parser/occurrences";
 import { withMathFiller } from "./render-rules";
 
 export interface RenderMarkdownOptions {
@@ -63,6 +64,7 @@ export function lexMarkdownBlocks(text: string): MarkdownBlock[] {
   // run on every update of a streaming reply.
   const tokens: Token[] = [];
   markdownParser.block.parse(source.replace(/\0/g, "\uFFFD"), markdownParser, {}, tokens);
+  releaseOccurrences();
   const lineStarts = [0];
   for (let i = source.indexOf("\n"); i >= 0; i = source.indexOf("\n", i + 1)) lineStarts.push(i + 1);
   const offset = (line: number) => (line < lineStarts.length ? lineStarts[line] : source.length);

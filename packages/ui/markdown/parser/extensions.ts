@@ -3,6 +3,7 @@
 // rules name where they could next start, and plain-text runs stop there; block rules with a start test cut
 // a paragraph at a line where they could start.
 import type { MarkdownIt, StateBlock, StateInline } from "markdown-it";
+import { releaseOccurrences } from "./occurrences";
 import { installRenderers, markGroups } from "./render-groups";
 
 /** What a rule's tokenizer found: at least the source text it consumed. */
@@ -441,6 +442,8 @@ export function installExtensions(md: MarkdownIt, exts: readonly MarkdownExtensi
     table.rebuild(inlines, starts);
   }
   md.inline.ruler.at("text", textRule(inlines, starts));
+  // The rules' remembered searches let go of the parse's states once it is done.
+  if (firstNew) md.core.ruler.push("release_searches", () => releaseOccurrences());
   installRenderers(md, exts, firstNew);
 }
 
