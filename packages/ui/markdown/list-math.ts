@@ -19,19 +19,23 @@ function quotePrefixEnd(text: string, at: number, end: number): number {
 }
 
 /**
- * Indents a line that holds only a math placeholder to the content column of the list item above it, so
- * the parser keeps it in the item. Quote prefixes are kept; lines inside fences and after a line that
- * ends the item (any other line not starting with whitespace) are left alone. `placeholder` tells which
- * lines are placeholders (default: any).
+ * Where the lines that hold only a formula take the content column of the list item above them: pairs
+ * of a position (the line's start after its quote prefix) and a number of spaces, in order. Quote
+ * prefixes are kept; lines inside fences and after a line that ends the item (any other line not
+ * starting with whitespace) are left alone. `lineEnd(start)` gives the line break ending the line that
+ * starts at `start` (-1: none), asked for rising starts; `alone(rest, end)` tells whether the line from
+ * `rest` to `end` holds only one formula, asked for rising `rest`.
  */
-export function indentListMath(text: string, placeholder: RegExp = ANY_PLACEHOLDER): string {
-  // Read line by line in place: only the lines that move are copied.
+export function listMathIndents(
+  text: string,
+  lineEnd: (start: number) => number,
+  alone: (rest: number, end: number) => boolean,
+): number[] {
+  const indents: number[] = [];
   let column = -1;
   let inFence = false;
-  let out = "";
-  let done = 0;
   for (let start = 0; start <= text.length; ) {
-    const nl = text.indexOf("\n", start);
+    const nl = lineEnd(start);
     const end = nl < 0 ? text.length : nl;
     const rest = quotePrefixEnd(text, start, end);
     let first = rest;
@@ -48,15 +52,33 @@ export function indentListMath(text: string, placeholder: RegExp = ANY_PLACEHOLD
         item = LIST_ITEM.exec(text);
       }
       if (item) column = item[1].length;
-      else {
-        if (column >= 0 && placeholder.test(text.slice(rest, end).trimEnd())) {
-          out += text.slice(done, rest) + " ".repeat(column);
-          done = rest;
-        } else if (!isSpaceCode(text.charCodeAt(rest))) column = -1;
-      }
+      else if (column >= 0 && alone(rest, end)) indents.push(rest, column);
+      else if (!isSpaceCode(text.charCodeAt(rest))) column = -1;
     }
     if (nl < 0) break;
     start = nl + 1;
   }
-  return done === 0 ? text : out + text.slice(done);
+  return indents;
+}
+
+/**
+ * Indents a line that holds only a math placeholder to the content column of the list item above it, so
+ * the parser keeps it in the item (see `listMathIndents`). `placeholder` tells which lines are
+ * placeholders (default: any).
+ */
+export function indentListMath(text: string, placeholder: RegExp = ANY_PLACEHOLDER): string {
+  const indents = listMathIndents(
+    text,
+    (start) => text.indexOf("\n", start),
+    (rest, end) => placeholder.test(text.slice(rest, end).trimEnd()),
+  );
+  // Only the lines that move are copied.
+  if (indents.length === 0) return text;
+  let out = "";
+  let done = 0;
+  for (let i = 0; i < indents.length; i += 2) {
+    out += text.slice(done, indents[i]) + " ".repeat(indents[i + 1]);
+    done = indents[i];
+  }
+  return out + text.slice(done);
 }

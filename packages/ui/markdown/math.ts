@@ -2,7 +2,8 @@
 // Markdown parser.
 import katex from "katex";
 import { escapeHtml } from "./html-text";
-import { scanMath } from "./math-scan";
+import { listMathIndents } from "./list-math";
+import { isSpaceCode, type MathHit, scanMath } from "./math-scan";
 import { InsertionCache } from "./svg/result-cache";
 
 // Alternatives, tried in this order at each position (the leftmost match wins):
@@ -70,6 +71,7 @@ export function markTallMath(html: string): string {
 
 /** Text with its math replaced by placeholders, and how to put the typeset math back. */
 export interface MaskedMath {
+  /** The text with placeholders; one alone on a line under a list item is indented into the item. */
   text: string;
   /** Matches exactly one placeholder of this masking (group 1: its index). */
   placeholder: RegExp;
@@ -126,6 +128,31 @@ function lastBefore(text: string, ch: string): (at: number) => number {
   };
 }
 
+/** The line break ending a line as the masked text has it: breaks inside formulas do not count. */
+function lineEndOutside(text: string, math: readonly MathHit[]): (start: number) => number {
+  let h = 0;
+  return (start) => {
+    let nl = text.indexOf("\n", start);
+    for (;;) {
+      while (h < math.length && math[h].end <= nl) h++;
+      if (nl < 0 || h >= math.length || math[h].start >= nl) return nl;
+      nl = text.indexOf("\n", math[h].end);
+    }
+  };
+}
+
+/** Whether a line from `rest` to `end` is one formula and white space, as its placeholder line would be. */
+function aloneOnLine(text: string, math: readonly MathHit[]): (rest: number, end: number) => boolean {
+  let h = 0;
+  return (rest, end) => {
+    while (h < math.length && math[h].start < rest) h++;
+    const hit = math[h];
+    if (!hit || hit.start !== rest || hit.end > end) return false;
+    for (let k = hit.end; k < end; k++) if (!isSpaceCode(text.charCodeAt(k))) return false;
+    return true;
+  };
+}
+
 /**
  * Replaces every formula outside backtick code (found as `mathMaskPattern` finds them) by a placeholder, typesetting each one at once: $$…$$
  * and \[…\] in display mode, $…$ and \(…\) inline.
@@ -139,8 +166,18 @@ export function maskMath(text: string): MaskedMath {
   const displayed: number[] = [];
   const parts: string[] = [];
   let done = 0;
-  for (const hit of scanMath(text)) {
-    if (hit.kind === "code") continue;
+  const math = scanMath(text).filter((hit) => hit.kind !== "code");
+  // Formulas alone on a line under a list item are indented into the item in the same pass.
+  const indents = listMathIndents(text, lineEndOutside(text, math), aloneOnLine(text, math));
+  let indent = 0;
+  const indentUpTo = (at: number) => {
+    for (; indent < indents.length && indents[indent] <= at; indent += 2) {
+      parts.push(text.slice(done, indents[indent]), " ".repeat(indents[indent + 1]));
+      done = indents[indent];
+    }
+  };
+  for (const hit of math) {
+    indentUpTo(hit.start);
     if (hit.kind === "display") displayed.push(fragments.length);
     parts.push(text.slice(done, hit.start), `${tag}${fragments.length}X`);
     fragments.push(renderMathHtml(hit.tex, hit.kind === "display"));
@@ -148,6 +185,7 @@ export function maskMath(text: string): MaskedMath {
     done = hit.end;
   }
   let displays: Set<string> | undefined;
+  indentUpTo(text.length);
   parts.push(text.slice(done));
   const masked = parts.join("");
   const mark = new RegExp(`${tag}(\\d+)X`, "g");

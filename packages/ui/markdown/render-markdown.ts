@@ -3,7 +3,6 @@ import type { Token } from "markdown-it";
 import { decorateChatMedia, wrapChatBlocks } from "./chat-blocks";
 import { withChatFlag } from "./chat-flag";
 import { escapeHtml } from "./html-text";
-import { indentListMath } from "./list-math";
 import { markdownParser } from "./markdown-parser";
 import { type MaskedMath, maskMath } from "./math";
 import { releaseOccurrences } from "./parser/occurrences";
@@ -22,7 +21,7 @@ export function renderMarkdown(text: string, options: RenderMarkdownOptions = {}
   const source = typeof text === "string" ? text : String(text ?? "");
   try {
     const masked = maskMath(source);
-    const prepared = indentListMath(masked.text, masked.placeholder);
+    const prepared = masked.text;
     if (options.chat !== true) return renderWithMath(prepared, masked);
     const html = withChatFlag(true, () => markdownParser.render(prepared));
     // The chat passes read the HTML while each formula is still one placeholder word.
