@@ -65,19 +65,24 @@ function spanEnd(html: string): number {
   return -1;
 }
 
-function webLink(whole: string, href: string, inner: string): string {
+function webLink(whole: string, href: string, inner: string, math?: PendingMath): string {
   const address = unescapeHtml(href);
   const host = urlHost(address);
   if (!host) return whole;
   const text = unescapeHtml(inner.replace(TAG, ""));
+  // a shortened label could cut through a formula's placeholder word: such a link keeps its whole text
   const bare =
-    text === address ||
-    text === address.replace(HTTP_PREFIX, "") ||
-    safeDecodeUri(text) === safeDecodeUri(address);
+    !math?.holds(text) &&
+    (text === address ||
+      text === address.replace(HTTP_PREFIX, "") ||
+      safeDecodeUri(text) === safeDecodeUri(address));
   if (bare) {
     return `<a href="${href}" class="md-link bare" title="${escapeHtml(address)}">${escapeHtml(shortUrlLabel(address))}</a>`;
   }
-  return `<a href="${href}" class="md-link" title="${escapeHtml(host)}">${inner}</a>`;
+  // a formula's placeholder is put back in the text and the target, not in a title
+  const hostPart = address.replace(HTTP_PREFIX, "").split(/[/?#]/, 1)[0];
+  const title = math?.holds(hostPart) ? "" : ` title="${escapeHtml(host)}"`;
+  return `<a href="${href}" class="md-link"${title}>${inner}</a>`;
 }
 
 function liftFormulas(html: string, math?: PendingMath): string {
@@ -95,7 +100,7 @@ function liftFormulas(html: string, math?: PendingMath): string {
 export function wrapChatBlocks(html: string, math?: PendingMath): string {
   return liftFormulas(frameTablesAndCode(html), math)
     .replace(LEAD, (whole) => whole.replace("<p>", '<p class="md-lead">'))
-    .replace(WEB_LINK, webLink);
+    .replace(WEB_LINK, (whole, href: string, inner: string) => webLink(whole, href, inner, math));
 }
 
 function frameTablesAndCode(html: string): string {

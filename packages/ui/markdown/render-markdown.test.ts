@@ -80,6 +80,22 @@ describe("renderMarkdown: math", () => {
     expect(host.innerHTML).not.toContain("MATHPH");
   });
 
+  it.each([
+    ["in its path", "see https://x.org/a/$b$/c/d/e/f/g/h and $c$", "https://x.org/a/$b$/c/d/e/f/g/h"],
+    ["in its host", "https://$b$.org/p and $c$", "https://$b$.org/p"],
+  ])(
+    "in chat, a bare web address with a formula %s keeps its whole text, the formula typeset",
+    (_, md, href) => {
+      const html = renderMarkdown(md, { chat: true });
+      // no part of a formula's placeholder word shows, in the text or in a title
+      expect(html.toLowerCase()).not.toContain("mathph");
+      expect(renderMarkdown(md, { chat: true })).toBe(html);
+      const host = dom(md, true);
+      expect(host.querySelector("a")?.getAttribute("href")).toBe(href);
+      expect(formulas(host)).toEqual(["b", "c"]);
+    },
+  );
+
   it("typesets formulas in text and keeps those in code and an image's text as written", () => {
     const host = dom("$a$ `$b$` ![$c$](p.png) $d$");
     expect(host.querySelector("code")?.textContent).toBe("$b$");
