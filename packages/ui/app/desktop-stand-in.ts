@@ -14,18 +14,9 @@ import { createExtensionsStandIn, defineWebViewStandIn, type StandInWebView, WEB
 import { type FilePlugin, filePlugin, type PhoneToolHost } from "../phone-host";
 import { pluginProjectFs } from "../phone-host/agent";
 import { base64ToBytes, type Platform } from "../shell";
+import { desktopStandInAsked } from "./desktop-ask";
 
-const STORAGE_KEY = "bf:desktop-stand-in";
-
-/** Whether the test build asks for the desktop stand-in on this page. */
-export function desktopStandInAsked(): boolean {
-  if (import.meta.env?.VITE_DESKTOP_STAND_IN !== "page") return false;
-  try {
-    return globalThis.localStorage?.getItem(STORAGE_KEY) === "1";
-  } catch {
-    return false;
-  }
-}
+export { desktopStandInAsked };
 
 /** The host record as a desktop host's, when the test build and the page ask for it. */
 export function withDesktopStandIn(platform: Platform): Platform {

@@ -148,6 +148,8 @@ export function storedFilesWith(page: Page, text: string): Promise<string[]> {
 export async function switchToMap(page: Page) {
   const toolbar = page.locator(".rw-toolbar");
   const direct = toolbar.getByRole("button", { name: "节点", exact: true });
+  // the workspace may still be loading: wait for one of the two forms
+  await expect(toolbar).toBeVisible();
   if (await direct.isVisible()) {
     await direct.click();
     return;

@@ -101,6 +101,7 @@ async function switchToMapIn(page: Page, lang: "zh" | "en") {
   if (lang === "zh") return switchToMap(page);
   const toolbar = page.locator(".rw-toolbar");
   const direct = toolbar.getByRole("button", { name: "Nodes", exact: true });
+  await expect(toolbar).toBeVisible();
   if (await direct.isVisible()) return direct.click();
   await toolbar.locator(".rw-view-pick").click();
   await page.getByRole("menuitemradio", { name: "Nodes" }).click();

@@ -2,12 +2,8 @@
 
 // Hands the root the home screen and the search palette once the door loads.
 import "./library-screen/root-link";
-// Hands the map screens the global store and the library's commands, and the workspace its map pane.
-import "./map/app-map-host";
-import "./card-inspector/register";
-// Links the chat pieces to the chat and gives the message rows their thumbnails, copy button, task-done
-// row and widget slots.
-import "./chat-pieces/register";
+// The map pane's host, the card inspector's and chat pieces' links into the chat and the relation view's
+// tool link load after the first screen (`loadLibraryScreenLinks`).
 // Hands the root the open collection's sidebar.
 import "./sidebar/root-link";
 // Puts the card, pane and toolbar menus and the batch bar into the map view.
@@ -16,13 +12,15 @@ import "./map/menus/register";
 import "./math-copy/register";
 // Gives the reading workspace its note view.
 import "./note-view/register";
-// Lets the assistant's relation view tool set the relation view's choices.
-import "./map/relations/relation-view-link";
 
 export { excerptButtonName } from "./card-colours";
+/** Links the library screens into the assistant chat, the app tools and the map pane: after the first screen. */
+export function loadLibraryScreenLinks(): Promise<void> {
+  return import("./later-links").then(() => undefined);
+}
+
 export { CardInspector } from "./card-inspector/CardInspector";
 export { AttachmentThumb, type AttachmentThumbProps } from "./chat-pieces/AttachmentThumb";
-export { CopyMarkdownButton } from "./chat-pieces/CopyMarkdownButton";
 export {
   type ChatPieceMessage,
   type ChatPiecesLink,
@@ -34,12 +32,6 @@ export {
 } from "./chat-pieces/chat-link";
 export { cardSignature, contextCardsForSelection } from "./chat-pieces/context-cards";
 export { QueuedMessagesSlot } from "./chat-pieces/QueuedMessagesSlot";
-export {
-  findTaskEntry,
-  TaskDoneRow,
-  type TaskDoneRowProps,
-  type TaskEntryRef,
-} from "./chat-pieces/TaskDoneRow";
 export {
   findWidgetSnapshot,
   WidgetSlotView,

@@ -507,7 +507,6 @@ export {
   registerUndoScope,
   resetSourceDeleteUndo,
   type SourceDeleteStep,
-  tabIndentBinding,
   type UndoScope,
   type UndoScopeState,
   UndoScopeStore,

@@ -271,6 +271,7 @@ export {
 } from "./root/key-handlers";
 export { PanelScrim } from "./root/PanelScrim";
 export {
+  awaitLaterParts,
   hasBotHosts,
   hasCollectionSidebar,
   hasSettingsScreen,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fontOption, fontOptions } from "../chat";
+import { applyRememberedCardFonts } from "./card-font-snapshot";
 import { applyCardFonts, cardFontStacks } from "./card-fonts";
 
 // The UI language and the stored language packs, as the shell reports them.
@@ -131,9 +132,40 @@ describe("card font stacks: the edge cases", () => {
   });
 });
 
+describe("the first screen's card fonts", () => {
+  const style = () => document.documentElement.style;
+  const names = () => Array.from({ length: style().length }, (_, i) => style().item(i));
+  const clear = () => {
+    for (const name of names().filter((n) => n.startsWith("--card-"))) style().removeProperty(name);
+  };
+
+  it("draws the fonts and size the last full start-up wrote, before their preferences load", () => {
+    localStorage.setItem("bf:card-font", "kai");
+    localStorage.setItem("bf:card-size", "17");
+    applyCardFonts();
+    const written = style().getPropertyValue("--card-font");
+    clear();
+    applyRememberedCardFonts();
+    expect(style().getPropertyValue("--card-font")).toBe(written);
+    expect(style().getPropertyValue("--card-size")).toBe("17px");
+    expect(style().getPropertyValue("--card-title-font-ja")).not.toBe("");
+  });
+
+  it.each([
+    ["no earlier run", null],
+    ["broken storage", "{not json"],
+    ["other variables and non-texts", JSON.stringify({ "--accent": "red", color: "red", "--card-size": 3 })],
+  ])("writes nothing on %s", (_case, stored) => {
+    clear();
+    if (stored !== null) localStorage.setItem("bf:card-font-vars", stored);
+    applyRememberedCardFonts();
+    expect(names().filter((n) => n.startsWith("--card-") || n === "--accent" || n === "color")).toEqual([]);
+  });
+});
+
 describe("the start-up", () => {
   it("fills the card fonts slot of the root's initialisers", async () => {
-    await import("./library-screens-link");
+    await import("./card-fonts-link");
     expect(ui.registered).toContainEqual(
       expect.objectContaining({ initialisers: expect.objectContaining({ cardFonts: applyCardFonts }) }),
     );

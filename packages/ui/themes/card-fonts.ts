@@ -8,6 +8,7 @@ import {
   linkCardFonts,
 } from "../chat";
 import { currentLanguage } from "../shell";
+import { rememberCardFonts } from "./card-font-snapshot";
 import { loadFontFaces } from "./font-downloads";
 
 const pack = (
@@ -119,11 +120,16 @@ const SYSTEM_NAMES = new Set(["system-ui", "-apple-system", "BlinkMacSystemFont"
 export function applyCardFonts(): void {
   const root = globalThis.document?.documentElement;
   if (!root) return;
+  const vars: Record<string, string> = {};
+  const set = (name: string, value: string) => {
+    vars[name] = value;
+    root.style.setProperty(name, value);
+  };
   const selection = cardFontPrefs.selection;
   const stacks = cardFontStacks(selection);
   const needed = new Set(stacks.dl);
-  root.style.setProperty("--card-font", stacks.css);
-  root.style.setProperty("--card-title-font", stacks.titleCss);
+  set("--card-font", stacks.css);
+  set("--card-title-font", stacks.titleCss);
   const chrome = globalThis.navigator?.userAgent.includes("Chrome/");
   const ink = chrome
     ? stacks.css
@@ -131,18 +137,19 @@ export function applyCardFonts(): void {
         .map((item) => (SYSTEM_NAMES.has(item.trim()) ? item.replace(item.trim(), "'Helvetica Neue'") : item))
         .join(",")
     : stacks.css;
-  root.style.setProperty("--card-font-ink", ink);
+  set("--card-font-ink", ink);
   for (const script of ["zh", "ja", "ko"] as const) {
     const own = cardFontStacks(selection, script);
     for (const id of own.dl) needed.add(id);
-    root.style.setProperty(`--card-font-${script}`, own.css);
-    root.style.setProperty(`--card-title-font-${script}`, own.titleCss);
+    set(`--card-font-${script}`, own.css);
+    set(`--card-title-font-${script}`, own.titleCss);
   }
   // a pack chosen on an earlier run loads from the font cache; a missing one simply stays unloaded
   for (const id of needed) void loadFontFaces(id);
   const size = `${cardFontPrefs.size}px`;
-  root.style.setProperty("--card-size", size);
-  root.style.setProperty("--card-size-base", size);
+  set("--card-size", size);
+  set("--card-size-base", size);
+  rememberCardFonts(vars);
 }
 
 linkCardFonts({ packs: FONT_PACKS, applyCardFonts });

@@ -2,16 +2,18 @@
 
 // Hands the library screens their themed words and the root its decorative texts once the door loads.
 import "./library-screens-link";
-// Hands the floating reader bars their springs.
-import "./motion/markdown-link";
-// Hands the chat panel its follow-the-end scrolling.
-import "./chat-link";
-// Hands the settings dialog its theme section.
-import "./settings-link";
 // Installs the glass look's lenses, light glass, pointer light, clarity, window focus, edge bleed and edge filters.
 import "./glass-link";
 
-export { applyCardFonts, cardFontStacks, FONT_PACKS } from "./card-fonts";
+/**
+ * Hands the floating reader bars their springs, the chat panel its follow-the-end scrolling and the
+ * settings dialog its theme sections: loaded after the first screen, as those doors are.
+ */
+export function loadThemeLinks(): Promise<void> {
+  return import("./later-links").then(() => undefined);
+}
+
+export { applyRememberedCardFonts } from "./card-font-snapshot";
 export { THEMES_EN } from "./en";
 export { useFollowBottom } from "./follow-bottom";
 export { BackToLatestButton } from "./glass/BackToLatestButton";

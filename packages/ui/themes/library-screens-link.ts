@@ -3,7 +3,6 @@
 // Loaded with the themes' door.
 import { registerLibraryScreenParts, type ThemedWord } from "../library-screens";
 import { registerRootParts } from "../shell";
-import { applyCardFonts } from "./card-fonts";
 import { ThemeVariantFlag } from "./ThemeVariantBadge";
 import { applyThemeTexts } from "./theme-texts";
 import { THEMED_NOUNS, THEMED_SORT_LABELS, type ThemedTable, useThemedLabel } from "./themed-labels";
@@ -35,6 +34,5 @@ registerRootParts({
     themeTexts: applyThemeTexts,
     theme: applyTheme,
     windowButtons: applyWindowButtonsOffset,
-    cardFonts: applyCardFonts,
   },
 });

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Vault } from "../../library";
 import { RelationViewStore } from "../../library-screens";
+// the relation view links itself to the tool after the first screen
+import "../../library-screens/later-links";
 import { applyLanguage, useAppStore } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { makeCard, makeMap, makeNode, putSet } from "../../testing/library-fixtures";

@@ -26,7 +26,7 @@ export interface PhoneParts {
   vaultChanges: VaultChangeHub;
   links: AppLinks;
   share(name: string, bytes: Uint8Array): Promise<void>;
-  ai: AiBridge;
+  ai?: AiBridge;
   agent?: object;
   webPane: WebPaneMember;
   linux?: LinuxMember;
@@ -51,7 +51,7 @@ export interface PhoneParts {
 
 /** The phone's record with its members' own types. */
 export type PhonePlatform = Platform & {
-  ai: AiBridge & HostGroup;
+  ai?: AiBridge & HostGroup;
   webPane: WebPaneMember & HostGroup;
   linux?: LinuxMember & HostGroup;
   pencil?: PencilMember & HostGroup;
@@ -83,7 +83,7 @@ export function phonePlatform(p: PhoneParts): PhonePlatform {
     writeBlob: (path, blob) => p.fs.writeBlob(path, blob),
     mediaUrl: p.vault.mediaUrl,
     share: p.share,
-    ai: p.ai,
+    ...(p.ai ? { ai: p.ai } : {}),
     webPane: p.webPane,
     onVaultChanged: (fn) => p.vaultChanges.subscribe(fn),
     onRemoteLink: (fn) => p.links.remote.subscribe(fn),

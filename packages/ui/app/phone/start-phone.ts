@@ -1,4 +1,3 @@
-import { Share } from "@capacitor/share";
 import { type AiService, createAiService, phonePromptSection, type TodoItem } from "../../ai";
 import { capPermMode, defaultPermMode, normalizePermMode, planModePromptSection } from "../../app-tools";
 import {
@@ -11,34 +10,18 @@ import {
 } from "../../coding-tools";
 import {
   androidModel,
-  appPlugin,
   BackgroundJobSpawner,
   backgroundJobsChanged,
   createBotLinks,
-  createDownloads,
-  createKernelHost,
-  createSystemBars,
   DATA_DIR,
-  detectPhoneEnv,
-  filePlugin,
   isNotFound,
   LinuxCommands,
-  makeBrowserShare,
-  makeHtmlToPdf,
-  makeLinuxMember,
-  makePencil,
-  makeShare,
-  makeStatusBar,
-  makeVaultMembers,
-  makeWebPane,
   notifyBackgroundDone,
   ownPlugin,
   type PhoneEnv,
-  PhoneFileSystem,
+  type PhoneFileSystem,
   type PhonePreferences,
   phoneDeviceInfo,
-  phonePreferences,
-  phoneUpdater,
   setFsChangeHooks,
   UTF8,
   vaultChanges,
@@ -83,7 +66,6 @@ import type { TexHost } from "../../reader";
 import { useGlobalHaptics } from "../../settings";
 import {
   currentLanguageTag,
-  fixTouchClicks,
   type Platform,
   registerAppStoreParts,
   registerRootParts,
@@ -96,7 +78,6 @@ import {
   loadRemotePairing,
   PhoneSyncService,
   remotePairing,
-  useVibeWhere,
   vibeWhereStore,
 } from "../../sync";
 import { desktopStandInAsked, desktopStandInReadingTools } from "../desktop-stand-in";
@@ -104,12 +85,10 @@ import { spawnStandInCommand, standInLinux } from "../stand-in-commands";
 import { agentExtras, bareMainTools } from "./agent-extras";
 import { botLinkWire } from "./bot-link-wire";
 import { chatTools, projectFiles } from "./chat-tools";
-import { createAppLinks, routeAppLink } from "./deep-links";
 import { chooseHapticChannel } from "./haptic-channel";
-import { keepCaretVisible, trackKeyboardInset } from "./keyboard";
 import { capsuleCounters, startPhoneCapsule, startPhoneControl } from "./phone-control-start";
-import { type PhonePlatform, phonePlatform } from "./phone-platform";
-import { detectSlowGlass } from "./slow-glass";
+import type { PhonePlatform } from "./phone-platform";
+import { type PhoneFirst, startPhoneFirst } from "./start-first";
 
 /** What the start-up made, for the parts of the phone host that need it later. */
 export interface PhoneRuntime {
@@ -181,54 +160,35 @@ export function explainChatError(ai: AiService, text: string, bare: boolean): Ex
   };
 }
 
-function preparePage(env: PhoneEnv, runtime: { systemUi: ReturnType<typeof ownPlugin<"SystemUi">> }): void {
-  const root = document.documentElement;
-  (window as unknown as { __pdfCompat?: boolean }).__pdfCompat = true;
-  root.classList.add("mobile");
-  if (env.platform === "android") root.classList.add("android");
-  detectSlowGlass({
-    userAgent: navigator.userAgent,
-    memoryGb: (navigator as { deviceMemory?: number }).deviceMemory,
-    storage: localStorage,
-    frameCost: () => runtime.systemUi.frameCost({ ms: 1500 }),
-    now: Date.now,
-  });
-  if (env.native) {
-    const channel = chooseHapticChannel(runtime.systemUi);
-    // biome-ignore lint/correctness/useHookAtTopLevel: installed once at start-up; no component calls it
-    useGlobalHaptics(channel.fire, channel.prepare);
-  }
-  if (env.platform === "ios") root.classList.add("ios");
-  // an empty touch listener makes iOS give :active styles to tapped elements
-  document.addEventListener("touchstart", () => {}, { passive: true });
-  if (env.platform === "ios" && window.visualViewport) {
-    keepCaretVisible(window.visualViewport);
-    trackKeyboardInset(window.visualViewport);
-  }
+/** What the later part of the start-up made, on top of the first part's record. */
+export interface PhoneServices {
+  ai: AiService;
+  backgroundCommands: BackgroundCommands<string, unknown>;
+  runJournals: RunJournals;
+  keepForeground<T>(task: () => Promise<T>): Promise<T>;
+  /** Resolves when the AI settings, the sync settings and the pairing are read. */
+  loaded: Promise<void>;
+  /** Starts what talks to paired computers; called once the root is on screen. */
+  started(): void;
 }
 
 /**
- * Starts the phone build: registers the plugins, builds the services and the host record once, prepares
- * the page, then loads the AI settings, the sync settings and the pairing with a computer side by side
- * and, only when all have finished, calls `render` with the record. When a loader fails (only a failing preferences store
- * can), `onFail` gets the message and nothing renders.
+ * The start-up's later part: the background jobs, the AI service and the agent, phone control, the links
+ * to paired computers and sync, assigned onto the first part's host record; then the settings loaders.
  */
-export function startPhoneApp(opts: {
-  render(platform: Platform): void;
-  onFail?(message: string): void;
-  env?: PhoneEnv;
-  /** The preferences store (the platform's by default). */
-  prefs?: PhonePreferences;
-  /** The TeX engine's stand-in over the library's files; the record offers it on a browser page only. */
-  texEngine?(fs: PhoneFileSystem): TexHost;
-}): PhoneRuntime {
-  const env = opts.env ?? detectPhoneEnv();
+export function startPhoneServices(
+  first: PhoneFirst,
+  opts: { texEngine?(fs: PhoneFileSystem): TexHost } = {},
+): PhoneServices {
+  const { env, files, prefs, fs, app, dav, linuxPlugin, systemUi, links } = first;
   const ios = env.platform === "ios";
+  if (env.native) {
+    const channel = chooseHapticChannel(systemUi);
+    // biome-ignore lint/correctness/useHookAtTopLevel: installed once at start-up; no component calls it
+    useGlobalHaptics(channel.fire, channel.prepare);
+  }
 
-  // 1. bridge plugins, background jobs, HTTP and sign-in plugins, the sign-in table
-  const files = filePlugin(env.platform);
-  const prefs = opts.prefs ?? phonePreferences(env.platform);
-  const linuxPlugin = ownPlugin("Linux");
+  // 1. background jobs, HTTP and sign-in plugins, the sign-in table
   const commands = new LinuxCommands(linuxPlugin);
   const keepForeground = <T>(task: () => Promise<T>) => commands.keepForeground(task);
   const spawner = new BackgroundJobSpawner(files, commands);
@@ -242,13 +202,11 @@ export function startPhoneApp(opts: {
     notify: (sid, title, text) => notifyBackgroundDone(sid, title, text),
     changed: () => backgroundJobsChanged(),
   });
-  const dav = ownPlugin("Dav");
   if (env.native) installFetchFallback(window, dav);
   const loopback = ownPlugin("Loopback");
   const signIns = phoneSignInFlows();
 
-  // 2. app plugin, the AI service and the agent
-  const app = appPlugin();
+  // 2. the AI service and the agent
   // phone control exists only on Android, where the Phone plugin is
   // (a test build's browser page may have a stand-in phone handed in: there it starts as on Android)
   const phonePlugin =
@@ -392,35 +350,6 @@ export function startPhoneApp(opts: {
     }),
   );
 
-  // 4. native web panes left from an earlier page load
-  const webPanePlugin = ownPlugin("WebPane");
-  if (env.native) webPanePlugin.closeAll().catch(() => {});
-
-  // 5. kernels of notebooks
-  const kernel = createKernelHost();
-
-  // 6. the browser's downloads
-  const downloads = createDownloads({
-    plugin: webPanePlugin,
-    forget: (path) => fs.forget(path),
-  });
-  if (env.native) webPanePlugin.addListener("download", (e) => downloads.onDownload(e)).catch(() => {});
-
-  // 7-9. updates, system UI, pencil, the bar watcher
-  const updater = phoneUpdater(env, { update: ownPlugin("Update"), app, files, dav });
-  const systemUi = ownPlugin("SystemUi");
-  const bars = createSystemBars(systemUi, { ios });
-  const pencil = ios ? makePencil(ownPlugin("Pencil")) : undefined;
-  if (env.native) bars.watchSystemBars();
-
-  // 10. deep links
-  const links = createAppLinks();
-  app
-    .getLaunchUrl()
-    .then((r) => routeAppLink(r?.url ?? "", links))
-    .catch(() => {});
-  app.addListener("appUrlOpen", (e) => routeAppLink(e.url, links)).catch(() => {});
-
   // 10b. links to paired computers: they wake when the app resumes and when the network comes back
   const botLinks = createBotLinks({
     prefs,
@@ -442,8 +371,7 @@ export function startPhoneApp(opts: {
   app.addListener("resume", () => botLinks.wake()).catch(() => {});
   window.addEventListener("online", () => botLinks.wake());
 
-  // 11-12. the vault file system, the sync service it tells of writes, and the host record
-  const fs = new PhoneFileSystem(files, vaultChanges);
+  // 11-12. sync, told of the vault's writes
   const relay = new LiveRelay();
   const sync = new PhoneSyncService({
     prefs,
@@ -462,73 +390,79 @@ export function startPhoneApp(opts: {
     isLiveRelayedNow: (path) => relay.covers(path),
     isJsonMergeable,
   });
-  const platform = phonePlatform({
-    env,
-    fs,
-    vault: makeVaultMembers(fs, files, env.platform),
-    vaultChanges,
-    links,
-    share: env.platform === "web" ? makeBrowserShare() : makeShare(files, Share),
+  const tex = opts.texEngine?.(fs);
+  Object.assign(first.platform, {
     ai: aiBridge,
     agent: agentMember,
-    webPane: makeWebPane(webPanePlugin, ios),
-    linux: makeLinuxMember(linuxPlugin),
-    statusBar: makeStatusBar(systemUi),
-    minimize: () => app.minimizeApp(),
-    setThemeSource: (source) => bars.setThemeSource(source),
-    htmlToPdf: makeHtmlToPdf(systemUi),
-    pencil,
-    updater,
-    downloads,
-    kernel,
     sync: sync.member(),
     // tasks run unattended, and a model may have created them: never above the default mode
     schedules: createSchedulesMember(prefs, {
       // the task dialog's full access is the user's own choice; anything else stays within the default
-      capPerm: (perm) => (perm === "full" ? "full" : capPermMode(perm, defaultPermMode())),
+      capPerm: (perm: string) => (perm === "full" ? "full" : capPermMode(perm, defaultPermMode())),
     }),
-    tex: opts.texEngine?.(fs),
-    phone:
-      phonePlugin && phoneLink && phoneStarted && capsule
-        ? createPhoneMember({
-            plugin: phonePlugin,
-            runtime: phoneStarted.runtime,
-            routes: phoneStarted.routes,
-            routeAskText: (route) => phoneLink.routeAskText(route),
-            files: pluginDataFiles(files),
-            languageTag: currentLanguageTag,
-            anyChatRunning: capsule.anyRunning,
-            remoteChanged: () => void botLinks.offerPhone(),
-          })
-        : undefined,
     botLinks,
   });
+  // a phone never compiles TeX: only the browser page stands in for the desktop's engine
+  if (tex && env.platform === "web" && !env.native) first.platform.tex = tex;
+  if (phonePlugin && phoneLink && phoneStarted && capsule)
+    first.platform.phone = createPhoneMember({
+      plugin: phonePlugin,
+      runtime: phoneStarted.runtime,
+      routes: phoneStarted.routes,
+      routeAskText: (route) => phoneLink.routeAskText(route),
+      files: pluginDataFiles(files),
+      languageTag: currentLanguageTag,
+      anyChatRunning: capsule.anyRunning,
+      remoteChanged: () => void botLinks.offerPhone(),
+    }) as PhonePlatform["phone"];
   registerAppStoreParts({ vibeWhere: () => vibeWhereStore.getState().where });
   registerRootParts({
-    useVibeRunsHere: () => useVibeWhere() === "local",
+    vibeRunsHere: {
+      now: () => vibeWhereStore.getState().where === "local",
+      subscribe: (fn) => vibeWhereStore.subscribe(fn),
+    },
     handleRemoteLinks: (p) =>
       p.onRemoteLink ? handleRemoteDeepLinks((fn) => p.onRemoteLink?.(fn) ?? (() => {})) : () => {},
   });
 
-  // 13. the page
-  preparePage(env, { systemUi });
-  fixTouchClicks();
-
-  // 14. the settings loaders, then the root
   // the pairing is read before anything that talks to the computer (the relay, the bot links) starts
   const loaded = Promise.all([aiState.load(), sync.load(), loadRemotePairing({ prefs })]).then(() => {});
+  const started = () => {
+    void botLinks.offerPhone().catch((err) => console.warn("[bot-links] phone not offered", err));
+    // the relay starts once the pairing is read and the first screen is up
+    setTimeout(() => {
+      relay.start({
+        read: (path) => fs.readText(path),
+        write: (path, text) => fs.writeText(path, text),
+        changed: (paths) => vaultChanges.notify(paths),
+      });
+    }, 2_000);
+  };
+  return { ai, backgroundCommands, runJournals, keepForeground, loaded, started };
+}
+
+/**
+ * Starts the phone build: the first part's record and page, then the services on the same record, then
+ * loads the AI settings, the sync settings and the pairing with a computer side by side and, only when
+ * all have finished, calls `render` with the record. When a loader fails (only a failing preferences
+ * store can), `onFail` gets the message and nothing renders.
+ */
+export function startPhoneApp(opts: {
+  render(platform: Platform): void;
+  onFail?(message: string): void;
+  env?: PhoneEnv;
+  /** The preferences store (the platform's by default). */
+  prefs?: PhonePreferences;
+  /** The TeX engine's stand-in over the library's files; the record offers it on a browser page only. */
+  texEngine?(fs: PhoneFileSystem): TexHost;
+}): PhoneRuntime {
+  const first = startPhoneFirst(opts);
+  const services = startPhoneServices(first, opts);
+  const { loaded } = services;
   loaded.then(
     () => {
-      opts.render(platform);
-      void botLinks.offerPhone().catch((err) => console.warn("[bot-links] phone not offered", err));
-      // the relay starts once the pairing is read and the first screen is up
-      setTimeout(() => {
-        relay.start({
-          read: (path) => fs.readText(path),
-          write: (path, text) => fs.writeText(path, text),
-          changed: (paths) => vaultChanges.notify(paths),
-        });
-      }, 2_000);
+      opts.render(first.platform);
+      services.started();
     },
     (err) => {
       const message = translate("启动失败：{message}", {
@@ -538,5 +472,14 @@ export function startPhoneApp(opts: {
       opts.onFail?.(message);
     },
   );
-  return { env, platform, ai, backgroundCommands, keepForeground, loaded, runJournals };
+  const { ai, backgroundCommands, keepForeground, runJournals } = services;
+  return {
+    env: first.env,
+    platform: first.platform,
+    ai,
+    backgroundCommands,
+    keepForeground,
+    loaded,
+    runJournals,
+  };
 }

@@ -4,18 +4,21 @@ import "../../app/en-dictionary";
 import { createRoot } from "react-dom/client";
 import "../../library";
 import "../../settings";
-import "../../themes";
 import { applyLanguage, ConfirmHost, SettingsHost, useAppStore } from "../../shell";
 import { makeFakeHost } from "../../testing/fake-host";
+import { loadThemeLinks } from "../../themes";
 
 if (new URLSearchParams(location.search).get("lang") === "en") applyLanguage("en");
 useAppStore.setState({
   platform: makeFakeHost({ kind: "desktop", members: { ai: {}, linux: {} } }),
   settingsOpen: true,
 });
-createRoot(document.getElementById("root") as HTMLElement).render(
-  <>
-    <SettingsHost />
-    <ConfirmHost />
-  </>,
+// the themes hand the settings their sections once their later links load, as in the app
+void loadThemeLinks().then(() =>
+  createRoot(document.getElementById("root") as HTMLElement).render(
+    <>
+      <SettingsHost />
+      <ConfirmHost />
+    </>,
+  ),
 );

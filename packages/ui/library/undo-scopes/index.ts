@@ -5,7 +5,6 @@ export {
   resetSourceDeleteUndo,
   type SourceDeleteStep,
 } from "./source-delete";
-export { tabIndentBinding } from "./tab-indent";
 export {
   activeUndoScope,
   bumpUndoScopes,

@@ -7,8 +7,8 @@ import { Annotation, EditorState } from "@codemirror/state";
 import { drawSelection, EditorView, highlightActiveLine, keymap } from "@codemirror/view";
 import { tags } from "@lezer/highlight";
 import { useEffect, useLayoutEffect, useRef } from "react";
-import { tabIndentBinding } from "../../library";
 import { formatExtension, latexInputExtension, mathPreviewExtension } from "../../markdown";
+import { tabIndentBinding } from "../tex-editor/tab-indent";
 import type { NotebookSession } from "./notebook-session";
 
 export const NOTEBOOK_HIGHLIGHT_STYLE = HighlightStyle.define([

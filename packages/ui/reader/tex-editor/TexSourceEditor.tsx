@@ -12,9 +12,9 @@ import {
   lineNumbers,
 } from "@codemirror/view";
 import { type MutableRefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { tabIndentBinding } from "../../library";
 import { texToHtml } from "../converters/code/tex";
 import { htmlToDocument } from "../converters/html-to-document";
+import { tabIndentBinding } from "./tab-indent";
 import { TEX_EDITOR_THEME, TEX_HIGHLIGHT_STYLE } from "./tex-editor-theme";
 import "./tex-editor.css";
 

@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { translate } from "../i18n/translate";
 import { navHistoryStep, shortcutCapture } from "../keys/key-runtime";
 import { labelWithShortcut } from "../keys/shortcut-label";
-import { hasCollectionSidebar, rootParts } from "../root/root-parts";
+import { hasCollectionSidebar, useVibeRunsHere } from "../root/root-parts";
 import { useAppStore } from "../store/app-store";
 import { useBotPhoneLayout } from "./bot-phone-layout";
 import { setRailLayout, useChromeClearOfEdge, useChromeOverContent } from "./chrome-metrics";
@@ -16,8 +16,6 @@ import {
   useNavAvailability,
 } from "./nav-registry";
 import "./chrome.css";
-
-const never = () => false;
 
 // Keys typed into code editors and terminals belong to them.
 const KEY_OWNERS = ".cm-editor, .xterm, .monaco-editor, .code-workbench";
@@ -79,7 +77,7 @@ export function WindowChrome() {
   // inside a collection the toggle opens the collection's sidebar: kept away until that is built
   const noSidebar = useAppStore((s) => s.screen === "set") && !hasCollectionSidebar();
   const botPhone = useBotPhoneLayout();
-  const vibeHere = (rootParts().useVibeRunsHere ?? never)();
+  const vibeHere = useVibeRunsHere();
   const inset = useChromeOverContent();
   const navButtons = useChromeClearOfEdge();
   const { back, forward } = useNavAvailability(navMode);

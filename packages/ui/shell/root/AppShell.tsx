@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useMemo, useRef, useState } from "react";
+import { Fragment, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useShallow } from "zustand/react/shallow";
 import { ErrorBoundary } from "../controls/ErrorBoundary";
 import { isNarrowScreen, narrowMediaQuery } from "../controls/narrow-screen";
@@ -19,7 +19,14 @@ import { useGuestKeys } from "./guest-keys";
 import { installRootKeys } from "./key-handlers";
 import { LanguageOffer } from "./LanguageOffer";
 import { PanelScrim } from "./PanelScrim";
-import { hasBotHosts, rootParts } from "./root-parts";
+import {
+  hasBotHosts,
+  laterParts,
+  onRootPartsChange,
+  rootParts,
+  rootPartsVersion,
+  useVibeRunsHere,
+} from "./root-parts";
 import { SettingsHost } from "./SettingsHost";
 import {
   ApprovalDock,
@@ -38,7 +45,22 @@ import { ToastHost } from "./ToastHost";
 
 if (typeof document !== "undefined" && document.body) installMenuFitting();
 
-const never = () => false;
+const hookIds = new WeakMap<object, number>();
+let hookCount = 0;
+/** A key per hook function: a probe whose hook is replaced is mounted anew, keeping hook order. */
+function hookKey(hook: object): number {
+  const known = hookIds.get(hook);
+  if (known !== undefined) return known;
+  hookIds.set(hook, ++hookCount);
+  return hookCount;
+}
+
+/** Runs a registered hook and hands its value up; draws nothing. */
+function HookValue({ use, set }: { use: () => boolean; set: (value: boolean) => void }) {
+  const value = use();
+  useEffect(() => set(value), [value, set]);
+  return null;
+}
 
 function useNarrow(): boolean {
   const [narrow, setNarrow] = useState(
@@ -61,6 +83,9 @@ function useNarrow(): boolean {
  */
 export function AppShell({ platform }: { platform: Platform }) {
   const parts = rootParts();
+  // features that load after the first screen register here: the root draws them as they come in
+  const partsVersion = useSyncExternalStore(onRootPartsChange, rootPartsVersion);
+  const laterLoading = laterParts() !== null;
   const [ready, setReady] = useState(false);
   const s = useShellApp(
     useShallow((st) => ({
@@ -79,8 +104,10 @@ export function AppShell({ platform }: { platform: Platform }) {
   const narrow = useNarrow();
   // a language switch renders every screen anew, so texts looked up once per mount follow it
   const language = useLangPack((st) => st.language);
-  const musicOn = (parts.useMusicOn ?? never)();
-  const vibeHere = (parts.useVibeRunsHere ?? never)();
+  // hooks of features that may register after the first render run in probes of their own, so that the
+  // root's own hooks keep their order
+  const [musicOn, setMusicOn] = useState(false);
+  const vibeHere = useVibeRunsHere();
   const phone = platform.shell === "mobile";
   const home = s.screen === "library";
   const onSet = s.screen === "set";
@@ -98,6 +125,7 @@ export function AppShell({ platform }: { platform: Platform }) {
 
   const musicOnRef = useRef(musicOn);
   musicOnRef.current = musicOn;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the registry object stays; its version tells of new parts
   const keyDeps = useMemo(
     () => ({
       platform,
@@ -112,12 +140,13 @@ export function AppShell({ platform }: { platform: Platform }) {
         closeTabOrWindow({ platform, state: () => appStore().getState(), ...parts.close }),
       ...parts.keys,
     }),
-    [platform, parts],
+    [platform, parts, partsVersion],
   );
   useEffect(() => installRootKeys(keyDeps), [keyDeps]);
   useGuestKeys(platform, hasBotHosts(platform), musicOn, s.mode === "vuvidu");
 
   // the library loads at once when it is needed now, else a little later in the background
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a later feature may bring the loader
   useEffect(() => {
     const vault = s.vault;
     const load = parts.loadDeferredVault;
@@ -132,7 +161,7 @@ export function AppShell({ platform }: { platform: Platform }) {
     }
     const timer = setTimeout(() => void load(vault).catch(() => {}), 1200);
     return () => clearTimeout(timer);
-  }, [s.vault, s.localReadingDeferred, deferredNow, parts]);
+  }, [s.vault, s.localReadingDeferred, deferredNow, parts, partsVersion]);
 
   // a window that turns narrow keeps one side panel: the sidebar gives way
   useEffect(() => {
@@ -171,13 +200,30 @@ export function AppShell({ platform }: { platform: Platform }) {
     void platform.statusBar?.(immersiveNow).catch(() => {});
   }, [platform, immersiveNow]);
 
+  const probes = (
+    <>
+      {parts.useMusicOn && (
+        <HookValue key={`m${hookKey(parts.useMusicOn)}`} use={parts.useMusicOn} set={setMusicOn} />
+      )}
+    </>
+  );
   if (!ready)
-    return platform.viaRemote ? (
-      <div className="app-status">{translate("正在加载电脑上的工作区…")}</div>
-    ) : null;
-  if (!s.vault) return <LibraryLoadError key={language} />;
+    return (
+      <>
+        {probes}
+        {platform.viaRemote && <div className="app-status">{translate("正在加载电脑上的工作区…")}</div>}
+      </>
+    );
+  if (!s.vault)
+    return (
+      <>
+        {probes}
+        <LibraryLoadError key={language} />
+      </>
+    );
   return (
     <Fragment key={language}>
+      {probes}
       {deferredNow &&
         (s.loadError ? <LibraryLoadError /> : <div className="app-status">{translate("正在加载…")}</div>)}
       <div
@@ -189,7 +235,8 @@ export function AppShell({ platform }: { platform: Platform }) {
           <LibraryScreen />
         </ErrorBoundary>
       </div>
-      {!home && (
+      {!home && laterLoading && <div className="app-status">{translate("正在加载…")}</div>}
+      {!home && !laterLoading && (
         <div className="reading-workspace" data-current-workspace="">
           {parts.CollectionSidebar && (
             <ErrorBoundary label={translate("原文")}>

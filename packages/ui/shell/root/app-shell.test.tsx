@@ -4,7 +4,7 @@ import { makeFakeHost } from "../../testing/fake-host";
 import type { Platform } from "../platform/platform";
 import { AppShell } from "./AppShell";
 import { createShellAppStore, linkAppStore, type ShellAppState } from "./app-link";
-import { INITIALISER_ORDER, registerRootParts } from "./root-parts";
+import { awaitLaterParts, INITIALISER_ORDER, registerRootParts } from "./root-parts";
 
 let store: ReturnType<typeof createShellAppStore>;
 const calls: string[] = [];
@@ -38,6 +38,10 @@ afterEach(() => {
   document.documentElement.className = "";
 });
 
+function LateSidebar() {
+  return <div className="late-sidebar" />;
+}
+
 async function mount(platform: Platform) {
   const view = render(<AppShell platform={platform} />);
   await act(async () => {});
@@ -69,6 +73,35 @@ describe("AppShell start-up", () => {
     const homeScreen = view.container.querySelector(".home-screen") as HTMLElement;
     expect(homeScreen.hasAttribute("data-current-workspace")).toBe(true);
     expect(homeScreen.hidden).toBe(false);
+  });
+
+  it("draws the home screen while later features load, then starts them and opens the workspace", async () => {
+    useStore({ vault: {}, screen: "set" });
+    let finish: () => void = () => {};
+    awaitLaterParts(new Promise<void>((r) => (finish = r)));
+    registerRootParts({ initialisers: { agentBridge: undefined } });
+    const view = await mount(makeFakeHost({ kind: "desktop" }));
+    expect(view.container.querySelector(".home-screen")).not.toBeNull();
+    expect(view.container.querySelector(".reading-workspace")).toBeNull();
+    expect(view.container.textContent).toMatch(/正在加载…|Loading…/);
+    expect(calls).not.toContain("agentBridge");
+    try {
+      await act(async () => {
+        registerRootParts({
+          initialisers: { agentBridge: () => calls.push("late agentBridge") },
+          CollectionSidebar: LateSidebar,
+        });
+        finish();
+      });
+      // the features' own initialiser runs once they are in; the ones that ran at mount do not again
+      expect(calls.filter((c) => c === "late agentBridge" || c === "palette")).toEqual([
+        "palette",
+        "late agentBridge",
+      ]);
+      expect(view.container.querySelector(".reading-workspace .late-sidebar")).not.toBeNull();
+    } finally {
+      registerRootParts({ CollectionSidebar: undefined });
+    }
   });
 
   it("stays in its loading state for good when the start gate says so", async () => {

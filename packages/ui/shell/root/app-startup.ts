@@ -5,7 +5,7 @@ import type { Platform } from "../platform/platform";
 import { autoCheckUpdate } from "../update/update-state";
 import { appStore } from "./app-link";
 import { closeTabOrWindow } from "./close-tab";
-import { INITIALISER_ORDER, rootParts } from "./root-parts";
+import { INITIALISER_ORDER, laterParts, rootParts } from "./root-parts";
 
 function markDocument(platform: Platform): void {
   const root = document.documentElement;
@@ -39,7 +39,13 @@ function watchVibeTyping(): () => void {
   };
 }
 
-let installedOnce = false;
+// how many of the registry's once-per-page installs have run
+let installsRun = 0;
+
+function runInstalls(): void {
+  const { installs } = rootParts();
+  while (installsRun < installs.length) installs[installsRun++]();
+}
 
 /**
  * The interface start-up, once per host record: document marks, the global initialisers in their
@@ -54,20 +60,40 @@ export function runStartup(platform: Platform, onReady: () => void): () => void 
   let stopped = false;
 
   markDocument(platform);
-  for (const slot of INITIALISER_ORDER) parts.initialisers[slot]?.(platform);
+  const ran = new Set<string>();
+  const initialise = () => {
+    for (const slot of INITIALISER_ORDER) {
+      const run = parts.initialisers[slot];
+      if (!run || ran.has(slot)) continue;
+      ran.add(slot);
+      run(platform);
+    }
+    runInstalls();
+  };
+  initialise();
   if (phone) installPhoneBackHandling();
-  if (!installedOnce) {
-    installedOnce = true;
-    for (const install of parts.installs) install();
-  }
+  // features loading after the first screen start up once they are in
+  laterParts()?.then(
+    () => {
+      if (stopped) return;
+      initialise();
+      handleLinks();
+      setImageZoomActions(parts.imageActions ?? []);
+    },
+    () => {},
+  );
   if (phone) cleanups.push(watchVibeTyping());
-  if (platform.onRemoteLink && parts.handleRemoteLinks) {
+  let linksHandled = false;
+  const handleLinks = () => {
+    if (linksHandled || !platform.onRemoteLink || !parts.handleRemoteLinks) return;
+    linksHandled = true;
     try {
       cleanups.push(parts.handleRemoteLinks(platform));
     } catch {
       // deep links are a convenience; the window works without them
     }
-  }
+  };
+  handleLinks();
   setImageZoomActions(parts.imageActions ?? []);
   cleanups.push(installImageZoom());
   if (platform.onMenu) {

@@ -1,4 +1,4 @@
-import type { ComponentType } from "react";
+import { type ComponentType, useSyncExternalStore } from "react";
 import type { ImageZoomAction } from "../overlays/image-zoom";
 import type { Platform } from "../platform/platform";
 import type { AppMode, BotSettingsPage } from "./app-link";
@@ -47,8 +47,8 @@ export interface RootParts {
   setMode?: (mode: AppMode) => void;
   switchMode?: (mode: AppMode) => void;
   loadDeferredVault?: (vault: object) => Promise<void>;
-  /** Hook: Vuvidu runs on the phone itself. */
-  useVibeRunsHere?: () => boolean;
+  /** Whether Vuvidu runs on the phone itself, and its changes (read through `useVibeRunsHere`). */
+  vibeRunsHere?: { now(): boolean; subscribe(fn: () => void): () => void };
   /** Hook: the music mode is on and its engine available. */
   useMusicOn?: () => boolean;
   /** Key targets of later features (math wrapping, the Vuvidu panel, bots, music, views, immersive). */
@@ -99,6 +99,10 @@ export interface RootParts {
 }
 
 const parts: RootParts = { initialisers: {}, installs: [] };
+const listeners = new Set<() => void>();
+let version = 0;
+// the parts that load after the first screen: null once they are all in (or none were announced)
+let later: Promise<void> | null = null;
 
 /** Fills members of the root's registry; later calls replace the members they name. */
 export function registerRootParts(part: Partial<RootParts>): void {
@@ -109,6 +113,48 @@ export function registerRootParts(part: Partial<RootParts>): void {
   if (keys) parts.keys = { ...parts.keys, ...keys };
   if (close) parts.close = { ...parts.close, ...close };
   Object.assign(parts, rest);
+  version++;
+  for (const fn of [...listeners]) fn();
+}
+
+/**
+ * Announces the features that load after the first screen: until `loading` settles the root shows the
+ * home screen alone, and the start-up runs their initialisers and installs once they are in.
+ */
+export function awaitLaterParts(loading: Promise<unknown>): void {
+  const mine: Promise<void> = loading.then(
+    () => {
+      if (later === mine) later = null;
+    },
+    (err: unknown) => {
+      if (later === mine) later = null;
+      throw err;
+    },
+  );
+  later = mine;
+  version++;
+  mine
+    .finally(() => {
+      version++;
+      for (const fn of [...listeners]) fn();
+    })
+    .catch(() => {});
+}
+
+/** The later features' loading while it runs, else null. */
+export function laterParts(): Promise<void> | null {
+  return later;
+}
+
+/** Tells `fn` of every change of the registry; returns the unsubscribe. */
+export function onRootPartsChange(fn: () => void): () => void {
+  listeners.add(fn);
+  return () => listeners.delete(fn);
+}
+
+/** A number that changes with every change of the registry (for re-rendering its readers). */
+export function rootPartsVersion(): number {
+  return version;
 }
 
 /** The parts registered so far. */
@@ -129,4 +175,23 @@ export function hasSettingsScreen(): boolean {
 /** True when the open collection's sidebar is in this build. */
 export function hasCollectionSidebar(): boolean {
   return parts.CollectionSidebar !== undefined;
+}
+
+function subscribeVibeRunsHere(fn: () => void): () => void {
+  let inner = parts.vibeRunsHere?.subscribe(fn);
+  const outer = onRootPartsChange(() => {
+    // the source may register after the first render
+    inner?.();
+    inner = parts.vibeRunsHere?.subscribe(fn);
+    fn();
+  });
+  return () => {
+    outer();
+    inner?.();
+  };
+}
+
+/** Hook: Vuvidu runs on the phone itself (false until the feature that knows has registered). */
+export function useVibeRunsHere(): boolean {
+  return useSyncExternalStore(subscribeVibeRunsHere, () => parts.vibeRunsHere?.now() ?? false);
 }
