@@ -7,7 +7,7 @@ import { createRoot } from "react-dom/client";
 import "../library";
 import "../library-screens";
 import { detectPhoneEnv } from "../phone-host";
-import { AppRoot, awaitLaterParts, preloadLazyParts, translate, useAppStore } from "../shell";
+import { AppRoot, awaitLaterParts, preloadLazyParts, translate, uiHostRole, useAppStore } from "../shell";
 import { applyRememberedCardFonts } from "../themes";
 import { desktopStandInAsked } from "./desktop-ask";
 import { applyFramePolicy } from "./frame-policy";
@@ -64,10 +64,7 @@ if (element) {
         })}
       </div>,
     );
-  if (import.meta.env.VITE_BOT_HOST_URL) {
-    // a test build's bot host stand-in gives the record its bots before the start-up reads them
-    loadLater().then(() => afterFirstScreen(() => void preloadLazyParts()), failed);
-  } else {
+  const deferred = () => {
     let done: (value: Promise<void>) => void = () => {};
     awaitLaterParts(new Promise<void>((resolve) => (done = (p) => resolve(p))));
     draw();
@@ -76,5 +73,13 @@ if (element) {
       done(later);
       later.then(() => afterFirstScreen(() => void preloadLazyParts()), failed);
     });
-  }
+  };
+  if (uiHostRole || import.meta.env.VITE_BOT_HOST_URL) {
+    // a bot host's tool window has no first screen and starts with everything; a test build's bot host
+    // stand-in gives the record its bots before the start-up reads them
+    loadLater().then(() => afterFirstScreen(() => void preloadLazyParts()), failed);
+  } else if (import.meta.env.VITE_MUSIC_STAND_IN === "1") {
+    // a test build's stand-in music engine is on the record before the start-up asks for it
+    import("./music-stand-in").then((m) => m.withMusicStandIn(first.platform)).then(deferred, failed);
+  } else deferred();
 }

@@ -4,6 +4,7 @@ import { resetStore, sampleLibrary, started } from "../../testing/app-store-fixt
 import { makeCard } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
 import { applyLanguage } from "../i18n/translate";
+import { awaitLaterParts, registerRootParts } from "../root/root-parts";
 import { initialMode } from "./app-modes";
 import { useAppStore } from "./app-store";
 import { readStoredNumber } from "./ui-prefs";
@@ -101,6 +102,32 @@ describe("init: the starting mode", () => {
       await new Promise((r) => setTimeout(r, 0));
       expect(state().mode).toBe(expected);
       expect(localStorage.getItem("bf:mode")).toBe(mode);
+    },
+  );
+
+  it.each([
+    [true, "browser"],
+    [false, "reading"],
+  ] as const)(
+    "a stored mode whose screen may come with the later features waits for them (screen brought: %j, starts in %j)",
+    async (brought, expected) => {
+      localStorage.setItem("bf:mode", "browser");
+      useAppStore.setState({ mode: initialMode() });
+      let screen = false;
+      let finish: () => void = () => {};
+      registerRootParts({ hasModeScreen: (m) => m !== "browser" || screen });
+      awaitLaterParts(new Promise<void>((r) => (finish = r)));
+      try {
+        await started(sampleLibrary(), {} as never);
+        expect(state().mode).toBe("browser");
+        screen = brought;
+        finish();
+        await new Promise((r) => setTimeout(r, 0));
+        expect(state().mode).toBe(expected);
+      } finally {
+        finish();
+        registerRootParts({ hasModeScreen: undefined });
+      }
     },
   );
 

@@ -7,7 +7,7 @@ import { readUiKey } from "../i18n/ui-storage";
 import { registerNavLocations } from "../nav/nav-parts";
 import { stripHostError } from "../platform/platform";
 import { linkAppStore, type ShellAppState } from "../root/app-link";
-import { registerRootParts, rootParts } from "../root/root-parts";
+import { laterParts, registerRootParts, rootParts } from "../root/root-parts";
 import { hasMusicEngine, initialMode, modeCanRun } from "./app-modes";
 import type { AppFields, AppState } from "./app-state";
 import { setMode, switchMode } from "./mode-switch";
@@ -93,7 +93,8 @@ export const useAppStore = create<AppState>()((set, get) => ({
 
   async init(platform) {
     const mode = get().mode;
-    if (hasMusicEngine(platform)) {
+    const askMusic = () => {
+      if (!hasMusicEngine(platform)) return;
       const music = platform.music;
       const off = () => {
         set({ musicOk: false });
@@ -103,12 +104,23 @@ export const useAppStore = create<AppState>()((set, get) => ({
       Promise.resolve()
         .then(() => music?.status?.())
         .then((answer) => (answer?.available ? set({ musicOk: true }) : off()), off);
-    }
+    };
+    // the features that load after the first screen may bring the mode's screen and facility
+    const later = laterParts();
+    const musicAtStart = hasMusicEngine(platform);
+    askMusic();
+    void later?.then(
+      () => {
+        if (!musicAtStart) askMusic();
+        if (get().mode === mode && !modeCanRun(mode, platform)) set({ mode: "reading" });
+      },
+      () => set({ mode: "reading" }),
+    );
     // A fall-back of the state only: "bf:mode" keeps the saved mode for a start with the facility.
     set({
       platform,
       loadError: null,
-      ...(modeCanRun(mode, platform) ? {} : { mode: "reading" }),
+      ...(later || modeCanRun(mode, platform) ? {} : { mode: "reading" }),
       ...(platform.shell === "mobile" && isNarrowScreen() ? { sidebarOpen: false } : {}),
     });
     let path: string | null;

@@ -1,5 +1,6 @@
-import { useMemo } from "react";
+import { useMemo, useSyncExternalStore } from "react";
 import { useShallow } from "zustand/react/shallow";
+import { onRootPartsChange, rootPartsVersion } from "../root/root-parts";
 import { type AppModeEntry, availableModes, isMusicOn } from "./app-modes";
 import { useAppStore } from "./app-store";
 import type { AppVault } from "./store-vault";
@@ -20,7 +21,10 @@ export function useAvailableModes(): AppModeEntry[] {
       musicOk: s.musicOk,
     })),
   );
-  return useMemo(() => availableModes(flags), [flags]);
+  // a mode's screen may register after the first render
+  const parts = useSyncExternalStore(onRootPartsChange, rootPartsVersion);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the registry's version tells of new screens
+  return useMemo(() => availableModes(flags), [flags, parts]);
 }
 
 /** True while the music mode is on and its engine is available (`isMusicOn`). */
