@@ -12,7 +12,6 @@ import "../coding-tools";
 import "../workspace";
 import { createUiHostStandIn, linkBotAppearance, linkBotTheme, linkPairingQr } from "../bots";
 import { applyChatDisplay } from "../chat";
-import { loadLibraryScreenLinks } from "../library-screens";
 import { installInputLatex, setThreeWayMerge } from "../markdown";
 import { texStandIn } from "../reader";
 import { LoginPrompts, QrImage } from "../settings";
@@ -21,7 +20,6 @@ import { mergeText3 } from "../sync";
 import {
   APPEARANCE_MODES,
   GlassClaritySlider,
-  loadThemeLinks,
   setAppearanceMode,
   storedAppearanceMode,
   useGlassLensSupported,
@@ -50,7 +48,6 @@ export { LoginPrompts };
 export async function startLater(first: PhoneFirst): Promise<void> {
   // the chat's display settings are on the document root before a chat shows
   applyChatDisplay();
-  await Promise.all([loadThemeLinks(), loadLibraryScreenLinks()]);
   // The bots' faces draw the primary mark of the theme in use.
   linkBotTheme({ useTheme: useUiTheme, useVariant: useThemeVariant });
   // The bots settings offer the appearance modes of the themes.

@@ -5,10 +5,10 @@ import { createRoot } from "react-dom/client";
 // The first screen's part of the composition root: the library's vaults for the store, the library
 // screens and the themes' look. Every later feature loads once the library is on screen (later.tsx).
 import "../library";
-import "../library-screens";
+import { loadLibraryScreenLinks } from "../library-screens";
 import { detectPhoneEnv } from "../phone-host";
 import { AppRoot, awaitLaterParts, preloadLazyParts, translate, uiHostRole, useAppStore } from "../shell";
-import { applyRememberedCardFonts } from "../themes";
+import { applyRememberedCardFonts, loadThemeLinks } from "../themes";
 import { desktopStandInAsked } from "./desktop-ask";
 import { applyFramePolicy } from "./frame-policy";
 import { startPhoneFirst } from "./phone/start-first";
@@ -50,8 +50,12 @@ if (element) {
         {signIns}
       </>,
     );
+  // the library screens' and themes' links first, so that the later doors find the map pane, the map
+  // host and the theme sections registered as they load (their modules read some at load)
+  const loadLinks = () => Promise.all([loadLibraryScreenLinks(), loadThemeLinks()]);
   const loadLater = () =>
-    import("./later").then(async (m) => {
+    loadLinks().then(async () => {
+      const m = await import("./later");
       await m.startLater(first);
       signIns = <m.LoginPrompts />;
       draw();
@@ -80,6 +84,9 @@ if (element) {
     loadLater().then(() => afterFirstScreen(() => void preloadLazyParts()), failed);
   } else if (import.meta.env.VITE_MUSIC_STAND_IN === "1") {
     // a test build's stand-in music engine is on the record before the start-up asks for it
-    import("./music-stand-in").then((m) => m.withMusicStandIn(first.platform)).then(deferred, failed);
+    loadLinks()
+      .then(() => import("./music-stand-in"))
+      .then((m) => m.withMusicStandIn(first.platform))
+      .then(deferred, failed);
   } else deferred();
 }

@@ -1,6 +1,9 @@
 // A page for the browser tests of the interface frame: each scene mounts the pieces under test with a
 // host record kept in memory. Chosen by the address's "scene" parameter.
 import "../app/en-dictionary";
+// the links the app loads once its first screen is up (map host, chat pieces, theme sections)
+import "../library-screens/later-links";
+import "../themes/later-links";
 import { type ComponentType, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import {

@@ -1,6 +1,9 @@
 // The app's root with the library screens over a desktop host record kept in memory, for the browser
 // test of the collection sidebar's platform drag and drop (a desktop shell has a fine pointer).
 import "../app/en-dictionary";
+// the links the app loads once its first screen is up (map host, chat pieces, theme sections)
+import "../library-screens/later-links";
+import "../themes/later-links";
 import { createRoot } from "react-dom/client";
 import "../library";
 import "../library-screens";

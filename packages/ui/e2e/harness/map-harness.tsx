@@ -1,6 +1,8 @@
 // A page that shows one collection's map over the in-memory map host, for browser tests: "?cards=N"
 // gives a map of N cards. Ctrl+Z (⌘Z) undoes the last step with the app's toast text.
 import "../../app/en-dictionary";
+// the links the app loads once its first screen is up (map host, chat pieces, theme sections)
+import "../../library-screens/later-links";
 
 import { useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
