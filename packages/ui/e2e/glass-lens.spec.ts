@@ -66,9 +66,12 @@ test("toolbar buttons get lens filters that more contrast removes, and each stil
     .locator(".rw-toolbar .rw-buttons > .rw-btn")
     .evaluateAll((els) => els.map((el) => (el as HTMLElement).style.getPropertyValue("--lg-lens")));
   expect(new Set(refs.filter(Boolean)).size).toBeLessThan(refs.filter(Boolean).length + 1);
-  expect(await page.locator("defs > filter").count()).toBeLessThanOrEqual(
-    await page.locator("[style*='--lg-lens:']").count(),
-  );
+  // one filter per key: a filter left from a size the toolbar had while the page was still loading may
+  // stay in the cache (it is dropped only when the cache is full), but never a second one of a key
+  const keys = await page
+    .locator("defs > filter")
+    .evaluateAll((fs) => fs.map((f) => f.id.replace(/^lg-\d+-/, "")));
+  expect(new Set(keys).size).toBe(keys.length);
 
   // the search button opens the palette with exactly one click
   await page.evaluate((sel) => {

@@ -24,7 +24,8 @@ export function useBotHosts(): void {
     return () => {
       for (const off of offs) off();
     };
-  }, [platform]);
+    // the bots' members join the record after the first screen
+  }, [platform, platform?.botLinks, platform?.bots]);
 }
 
 /** The chat's view while mounted (opened on mount, released on unmount). */

@@ -30,7 +30,8 @@ export function NtfySubscribeButton() {
     return () => {
       on = false;
     };
-  }, [platform]);
+    // the agent joins the record after the first screen
+  }, [platform?.agent]);
   const open = openNtfy();
   if (!link || !open) return null;
   return (

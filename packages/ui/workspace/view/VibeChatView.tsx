@@ -162,14 +162,16 @@ export function VibeChatView({
     if (!variant && key && !unfocused) setPanelChat(key, quick ? "__daily" : project);
   }, [variant, key, unfocused, project, quick]);
 
-  // the dials read the models: once the host is known, and whenever it says they changed
+  // the dials read the models: once the host's model service is there (it joins the record after the
+  // first screen), and whenever it says they changed
+  const hostAi = platform ? desktopHost(platform).ai : undefined;
   useEffect(() => {
-    if (!platform) return;
+    if (!hostAi) return;
     void loadModelList();
-    const ai = desktopHost(platform).ai as { onModelsChanged?: (fn: () => void) => unknown } | undefined;
-    const off = ai?.onModelsChanged?.(() => void loadModelList());
+    const ai = hostAi as { onModelsChanged?: (fn: () => void) => unknown };
+    const off = ai.onModelsChanged?.(() => void loadModelList());
     return typeof off === "function" ? (off as () => void) : undefined;
-  }, [platform]);
+  }, [hostAi]);
 
   // a project from the phone's old place moves; one not valid here goes
   useEffect(() => {

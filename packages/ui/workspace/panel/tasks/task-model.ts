@@ -220,7 +220,8 @@ export function useSchedules(): ScheduleEntry[] {
       live = false;
       off?.();
     };
-  }, [platform]);
+    // the schedules member joins the record after the first screen
+  }, [platform?.schedules]);
   return list;
 }
 
