@@ -8,13 +8,21 @@ import {
   type ChangeDesc,
   type EditorState,
   type Extension,
+  Facet,
   type Range,
   RangeSet,
   RangeValue,
   StateField,
   type Transaction,
 } from "@codemirror/state";
-import { Decoration, type DecorationSet, EditorView, type WidgetType } from "@codemirror/view";
+import {
+  Decoration,
+  type DecorationSet,
+  EditorView,
+  ViewPlugin,
+  type ViewUpdate,
+  type WidgetType,
+} from "@codemirror/view";
 import type { SyntaxNodeRef } from "@lezer/common";
 import { translate } from "../../../shell";
 import { calloutDefaultTitle, parseCalloutHead } from "../../extensions/callout";
@@ -415,25 +423,45 @@ function reachOf(state: EditorState): Reach {
 
 interface LiveValue {
   focused: boolean;
+  /** The whole note's drawing. */
   decos: DecorationSet;
+  /** Its decorations that set heights or hide line breaks, which the view must have across the note. */
+  blocks: DecorationSet;
   reach: Reach;
   /** Up to here the drawing used a parsed tree; past it the parser had not arrived yet. */
   drawnTo: number;
 }
 
-function fullValue(state: EditorState, focused: boolean, set: string | undefined): LiveValue {
-  const decos = buildLiveDecorations(state, focused, set);
-  return { focused, decos, reach: reachOf(state), drawnTo: syntaxTree(state).length };
+/** A block widget or a span hidden across a line break: the view needs it to know heights off screen. */
+function isBlock(state: EditorState, r: Range<Decoration>): boolean {
+  return r.value.spec.block === true || (r.to > r.from && r.to > state.doc.lineAt(r.from).to);
 }
+
+function blocksOf(state: EditorState, ranges: Range<Decoration>[]): Range<Decoration>[] {
+  return ranges.filter((r) => r.value.point && isBlock(state, r));
+}
+
+function fullValue(state: EditorState, focused: boolean, set: string | undefined): LiveValue {
+  const ranges = buildRegion(state, focused, set, { from: 0, to: state.doc.length });
+  return {
+    focused,
+    decos: Decoration.set(ranges, true),
+    blocks: Decoration.set(blocksOf(state, ranges), true),
+    reach: reachOf(state),
+    drawnTo: syntaxTree(state).length,
+  };
+}
+
+type Drawing = Pick<LiveValue, "decos" | "blocks">;
 
 /** The decorations with the regions drawn again. */
 function redraw(
   state: EditorState,
-  decos: DecorationSet,
+  drawing: Drawing,
   regions: Region[],
   focused: boolean,
   set: string | undefined,
-): DecorationSet {
+): Drawing {
   regions.sort((x, y) => x.from - y.from);
   const merged: Region[] = [];
   for (const r of regions) {
@@ -441,16 +469,20 @@ function redraw(
     if (last && r.from <= last.to + 1) last.to = Math.max(last.to, r.to);
     else merged.push({ ...r });
   }
-  let next = decos;
-  for (const r of merged)
-    next = next.update({
+  let { decos, blocks } = drawing;
+  for (const r of merged) {
+    const add = buildRegion(state, focused, set, r);
+    const filter = (a: number, b: number) => a < r.from || b > r.to;
+    decos = decos.update({ filterFrom: r.from, filterTo: r.to, filter, add, sort: true });
+    blocks = blocks.update({
       filterFrom: r.from,
       filterTo: r.to,
-      filter: (a, b) => a < r.from || b > r.to,
-      add: buildRegion(state, focused, set, r),
+      filter,
+      add: blocksOf(state, add),
       sort: true,
     });
-  return next;
+  }
+  return { decos, blocks };
 }
 
 /** After the parser got further: the part drawn without a tree is drawn again. */
@@ -458,7 +490,7 @@ function parsedFurther(state: EditorState, value: LiveValue, set: string | undef
   const parsed = syntaxTree(state).length;
   if (parsed <= value.drawnTo) return value;
   const region = widen(state, value.decos, value.reach, Math.max(0, value.drawnTo - 1), parsed);
-  return { ...value, decos: redraw(state, value.decos, [region], value.focused, set), drawnTo: parsed };
+  return { ...value, ...redraw(state, value, [region], value.focused, set), drawnTo: parsed };
 }
 
 /** The text before an edit: its tree, and the edit's changes to map its positions forward. */
@@ -568,6 +600,7 @@ function updateValue(
     return fullValue(state, focused, set);
   const reach: Reach = { maths: value.reach.maths.map(tr.changes), fmEnd };
   const decos = value.decos.map(tr.changes);
+  const blocks = value.blocks.map(tr.changes);
   const spans: [number, number][] = [];
   if (hi >= 0) spans.push([lo, hi]);
   if (focused) {
@@ -587,10 +620,45 @@ function updateValue(
   // the parser may have got further with this edit: what it reached beyond the drawing is drawn too
   return parsedFurther(
     state,
-    { focused, decos: redraw(state, decos, regions, focused, set), reach, drawnTo },
+    { focused, ...redraw(state, { decos, blocks }, regions, focused, set), reach, drawnTo },
     set,
   );
 }
+
+/** The whole note's live drawing (one set per live field), kept beyond what the view has been given. */
+export const liveDrawing = Facet.define<DecorationSet>();
+
+/** The drawing's decorations in the view's window that the view takes from a plugin. */
+function windowOf(view: EditorView, source: DecorationSet): DecorationSet {
+  const { from, to } = view.viewport;
+  const out: Range<Decoration>[] = [];
+  source.between(from, to, (a, b, value) => {
+    const r = value.range(a, b);
+    if (!value.point || !isBlock(view.state, r)) out.push(r);
+  });
+  return Decoration.set(out, true);
+}
+
+// CodeMirror compares the old and new decorations at every update and never skips a stretch holding
+// hidden spans, widgets or line styles: given the whole note's, a key would cost the note's length.
+// The view gets the block ones across the note (they set heights) and the rest only in its window.
+const windowDrawing = ViewPlugin.fromClass(
+  class {
+    decorations: DecorationSet;
+    private source: DecorationSet;
+    constructor(view: EditorView) {
+      this.source = view.state.facet(liveDrawing)[0] ?? Decoration.none;
+      this.decorations = windowOf(view, this.source);
+    }
+    update(update: ViewUpdate) {
+      const source = update.state.facet(liveDrawing)[0] ?? Decoration.none;
+      if (source === this.source && !update.viewportChanged) return;
+      this.source = source;
+      this.decorations = windowOf(update.view, source);
+    }
+  },
+  { decorations: (p) => p.decorations },
+);
 
 /** The editor extension drawing the live decorations; `set` is the collection of its images. */
 export function liveMarkdownField(set?: string): Extension {
@@ -605,7 +673,7 @@ export function liveMarkdownField(set?: string): Extension {
           : parsedFurther(tr.state, value, set);
       return updateValue(tr, value, focused, set);
     },
-    provide: (f) => EditorView.decorations.from(f, (v) => v.decos),
+    provide: (f) => [EditorView.decorations.from(f, (v) => v.blocks), liveDrawing.from(f, (v) => v.decos)],
   });
-  return [field, focusFlagListener()];
+  return [field, windowDrawing, focusFlagListener()];
 }

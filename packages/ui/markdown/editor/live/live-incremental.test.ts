@@ -9,7 +9,7 @@ import {
 import { type DecorationSet, EditorView } from "@codemirror/view";
 import { describe, expect, it, vi } from "vitest";
 import { setFocused } from "../focus-flag";
-import { buildLiveDecorations, liveMarkdownField } from "./live-decorations";
+import { buildLiveDecorations, liveDrawing, liveMarkdownField } from "./live-decorations";
 import { liveMarkdownLanguage } from "./live-language";
 
 const NOTE = [
@@ -44,8 +44,9 @@ const NOTE = [
   "最后一段 ![图](a.png)",
 ].join("\n");
 
+// the whole note's drawing, which the view is given in its window (and across the note for blocks)
 function drawnNow(state: EditorState): DecorationSet {
-  const sets = state.facet(EditorView.decorations).filter((d): d is DecorationSet => typeof d !== "function");
+  const sets = state.facet(liveDrawing);
   expect(sets).toHaveLength(1);
   return sets[0];
 }
@@ -291,5 +292,54 @@ describe("live decorations redrawn in part", () => {
     state = state.update({}).state;
     expect(syntaxTree(state).length).toBe(state.doc.length);
     expectSameAsFull(state, false, "parsed to the end");
+  });
+});
+
+describe("live decorations in a view", () => {
+  /** What the view draws: its static sets and what its plugins give. */
+  const viewSets = (view: EditorView) =>
+    view.state.facet(EditorView.decorations).map((d) => (typeof d === "function" ? d(view) : d));
+
+  it("the view's window is drawn as the whole note's drawing there, also after a jump far down", async () => {
+    const { editorWith } = await import("../../../testing/editor-typing");
+    const doc = Array.from({ length: 400 }, (_, i) => `${i % 7 ? "" : "\n"}第 ${i} 行 **粗** $x_{${i}}$`)
+      .join("\n")
+      .concat("\n\n| a | b |\n| - | - |\n| 1 | 2 |\n\n> [!note]- 收起\n> 里面");
+    const view = editorWith(doc, [liveMarkdownLanguage(), liveMarkdownField()]);
+    try {
+      // the decorations in the window, as text; the view holds them in more than one set
+      const check = () => {
+        const { from, to } = view.viewport;
+        const list = (sets: readonly DecorationSet[]) => {
+          const out: string[] = [];
+          for (const set of sets)
+            set.between(from, to, (a, b, v) => {
+              out.push(`${a}-${b} ${JSON.stringify({ ...v.spec, widget: v.spec.widget?.constructor.name })}`);
+            });
+          return out.sort();
+        };
+        expect(list(viewSets(view))).toEqual(list(view.state.facet(liveDrawing)));
+      };
+      expect(view.viewport.to).toBeLessThan(doc.length / 2);
+      check();
+      ensureSyntaxTree(view.state, view.state.doc.length, 5000);
+      view.dispatch({});
+      check();
+      // the table and the folded callout far below set the note's height before they are in view
+      const blocks: number[] = [];
+      for (const set of viewSets(view))
+        set.between(view.state.doc.length - 60, view.state.doc.length, (a, _b, v) => {
+          if (v.spec.block || v.spec.widget === undefined) blocks.push(a);
+        });
+      expect(blocks.length).toBeGreaterThan(0);
+      const end = view.state.doc.length;
+      view.dispatch({ selection: { anchor: end - 3 }, scrollIntoView: true });
+      expect(view.viewport.to).toBe(end);
+      check();
+      view.dispatch({ changes: { from: end - 3, insert: "字" } });
+      check();
+    } finally {
+      view.destroy();
+    }
   });
 });

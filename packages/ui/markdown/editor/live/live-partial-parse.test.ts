@@ -1,9 +1,8 @@
 import { ensureSyntaxTree, syntaxTree } from "@codemirror/language";
 import { EditorSelection, EditorState, RangeSet } from "@codemirror/state";
-import { type DecorationSet, EditorView } from "@codemirror/view";
 import { expect, it } from "vitest";
 import { setFocused } from "../focus-flag";
-import { buildLiveDecorations, liveMarkdownField } from "./live-decorations";
+import { buildLiveDecorations, liveDrawing, liveMarkdownField } from "./live-decorations";
 import { liveMarkdownLanguage } from "./live-language";
 
 // A note longer than the parser's first stretch: widgets drawn before the parse ended are kept while
@@ -40,8 +39,7 @@ it("typing above a table while the parser has not reached the end keeps the draw
   state = state.update({ changes: { from: pos, insert: "字" }, selection: { anchor: pos + 1 } }).state;
   ensureSyntaxTree(state, state.doc.length, 20_000);
   state = state.update({}).state;
-  const drawn = state
-    .facet(EditorView.decorations)
-    .filter((d): d is DecorationSet => typeof d !== "function");
-  expect(RangeSet.eq([buildLiveDecorations(state, true)], [drawn[0] as DecorationSet])).toBe(true);
+  const drawn = state.facet(liveDrawing);
+  expect(drawn).toHaveLength(1);
+  expect(RangeSet.eq([buildLiveDecorations(state, true)], [drawn[0]])).toBe(true);
 });
