@@ -1,6 +1,6 @@
 // The extensions of the live Markdown editor, in their fixed order, and its event handlers.
 import { defaultKeymap, history, historyKeymap } from "@codemirror/commands";
-import { HighlightStyle, syntaxHighlighting } from "@codemirror/language";
+import { HighlightStyle } from "@codemirror/language";
 import { openSearchPanel, search, searchKeymap } from "@codemirror/search";
 import { EditorState, type Extension, type Text } from "@codemirror/state";
 import { EditorView, keymap, placeholder as placeholderText } from "@codemirror/view";
@@ -12,6 +12,7 @@ import { latexInputExtension } from "../latex-input";
 import { mathPreviewExtension } from "../math-preview";
 import { findMathRange } from "../math-range";
 import { liveMarkdownField } from "./live-decorations";
+import { liveHighlighting } from "./live-highlight";
 import { liveMarkdownLanguage } from "./live-language";
 import { searchScrollKeeper } from "./search-scroll-keeper";
 
@@ -153,7 +154,7 @@ export function liveEditorExtensions(hooks: LiveEditorHooks): Extension[] {
           ),
         ]
       : [],
-    syntaxHighlighting(liveHighlight),
+    liveHighlighting(liveHighlight),
     liveMarkdownField(hooks.set),
     mathPreviewExtension(),
     latexInputExtension(),
