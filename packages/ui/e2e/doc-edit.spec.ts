@@ -65,7 +65,7 @@ test("a long source: a search jump far down shows the text there drawn, marks hi
   // far down, the line is not drawn yet; scrolled to the end, it is drawn with the rest there
   await expect(far).toHaveCount(0);
   await editor.evaluate((el) => {
-    let box: HTMLElement | null = el;
+    let box: Element | null = el;
     while (box && !(box.scrollHeight > box.clientHeight + 1 && getComputedStyle(box).overflowY !== "visible"))
       box = box.parentElement;
     box?.scrollTo({ top: box.scrollHeight });
