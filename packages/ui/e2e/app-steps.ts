@@ -119,6 +119,54 @@ export async function settledBox(target: Locator): Promise<Box> {
   return settledValue(() => boxAfterFrames(target));
 }
 
+/**
+ * The part of the element's box that shows: cut by the window and by every ancestor that clips its
+ * overflow. Null when none of it shows or something else is drawn over its middle.
+ */
+function shownBox(target: Locator): Promise<Box | null> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    let [x0, y0, x1, y1] = [r.left, r.top, r.right, r.bottom];
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (s.overflowX === "visible" && s.overflowY === "visible") continue;
+      const c = a.getBoundingClientRect();
+      [x0, y0, x1, y1] = [
+        Math.max(x0, c.left),
+        Math.max(y0, c.top),
+        Math.min(x1, c.right),
+        Math.min(y1, c.bottom),
+      ];
+    }
+    [x0, y0, x1, y1] = [
+      Math.max(x0, 0),
+      Math.max(y0, 0),
+      Math.min(x1, innerWidth),
+      Math.min(y1, innerHeight),
+    ];
+    if (x1 - x0 < 2 || y1 - y0 < 2) return null;
+    // something drawn over the middle would take the click instead
+    const top = document.elementFromPoint((x0 + x1) / 2, (y0 + y1) / 2);
+    return top && el.contains(top) ? { x: x0, y: y0, width: x1 - x0, height: y1 - y0 } : null;
+  });
+}
+
+/**
+ * Clicks the middle of the element's shown part, once its box has settled, as a user clicks what they
+ * see. A locator's own click first scrolls the element fully into view, and inside a container that
+ * clips and puts itself back at once (the mind map's canvas) the press and the release then land on
+ * different places.
+ */
+export async function clickShown(target: Locator): Promise<void> {
+  await settledBox(target);
+  const box = await settledValue(async () => {
+    await boxAfterFrames(target);
+    return shownBox(target);
+  });
+  if (!box) throw new Error("the element to click does not show, or something lies over it");
+  await target.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** The paths of the stored library files whose text holds `text`: what a reload would read back. */
 export function storedFilesWith(page: Page, text: string): Promise<string[]> {
   return page.evaluate(async (wanted) => {

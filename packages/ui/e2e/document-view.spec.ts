@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { CONTAINER, chapterXhtml, opfXml, zipEpub } from "../testing/epub-fixture";
 import { sampleBookEpub } from "../testing/sample-book";
-import { scrollTopAfterFrames, settledBox, settledValue } from "./app-steps";
+import { clickShown, scrollTopAfterFrames, settledValue } from "./app-steps";
 import { serveFromDevServer } from "./dev-server";
 
 // The document view on the real app page, as a new user meets it: import a source, excerpt a sentence
@@ -158,9 +158,8 @@ for (const src of SOURCES) {
     // the wheel's scroll comes to rest before the card is clicked, so it cannot carry on past the jump
     expect(await settledValue(() => scrollTopAfterFrames(reader))).toBe(0);
     await expect.poll(() => sentenceInView(page)).toBe(false);
-    // the card is clicked where it stands once the reopened map has stopped placing itself
-    await settledBox(page.locator(".pane-map").getByText(SENTENCE));
-    await page.locator(".pane-map").getByText(SENTENCE).click();
+    // the card is clicked where it shows once the reopened map has stopped placing itself
+    await clickShown(page.locator(".pane-map").getByText(SENTENCE));
     await expect.poll(() => sentenceInView(page)).toBe(true);
     await expect.poll(() => highlightSize(page, "bf-doc-flash")).toBe(1);
     await expect.poll(() => highlightSize(page, "bf-doc-flash")).toBe(0);
