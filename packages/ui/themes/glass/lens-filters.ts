@@ -143,15 +143,24 @@ interface FilterEntry {
 
 /** Filters by key, least recently used first. */
 const cache = new Map<string, FilterEntry>();
-/** The filter this engine last gave each enlisted element. */
-const lensOf = new WeakMap<HTMLElement, FilterEntry>();
 
-function countUse(element: HTMLElement, next: FilterEntry): void {
-  const last = lensOf.get(element);
+/** What the engine keeps of one enlisted control: one record, so a scan or a size report looks it up once. */
+interface Control {
+  kind: GlassKind;
+  /** The size it was last measured at (`sizeKey`); a report of the same size changes nothing. */
+  size: number | undefined;
+  /** The filter this engine last gave it. */
+  lens: FilterEntry | null;
+  /** This engine wrote its lens properties: only then can they hold a value worth comparing first. */
+  wrote: boolean;
+}
+
+function countUse(control: Control, next: FilterEntry): void {
+  const last = control.lens;
   if (last === next) return;
   if (last) last.uses--;
   next.uses++;
-  lensOf.set(element, next);
+  control.lens = next;
 }
 let defs: SVGDefsElement | null = null;
 let container: SVGSVGElement | null = null;
@@ -173,39 +182,39 @@ function filterDefs(): SVGDefsElement {
 
 function prim(parent: Element, tag: string, attrs: Record<string, string | number>): SVGElement {
   const el = document.createElementNS(SVG, tag);
-  const record: Record<string, string> = {};
-  for (const [k, v] of Object.entries(attrs)) {
-    record[k] = String(v);
-    el.setAttribute(k, record[k]);
-  }
-  written.set(el, record);
+  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, String(v));
   parent.append(el);
   return el;
 }
 
-// What each primitive was last given, so a retune compares in memory instead of reading attributes back.
-const written = new WeakMap<Element, Record<string, string>>();
+/** Gives one attribute a new value, written only when it changes. */
+type Slot<T> = (value: T) => void;
 
-/** Sets an attribute only when it changes, so a retune touches nothing that stays. */
-function set(el: Element, name: string, value: string | number): void {
-  const text = typeof value === "number" ? String(value) : value;
-  let last = written.get(el);
-  if (!last) {
-    last = {};
-    written.set(el, last);
-  }
-  if (last[name] === text) return;
-  last[name] = text;
-  // numbers go through the element's animated value where the engine has one: no text to parse (the
-  // lookup only for numbers: asking a list-valued attribute makes a wrapper object each time)
-  if (typeof value === "number") {
-    const animated = (el as unknown as Record<string, { baseVal?: number } | undefined>)[name];
-    if (animated && typeof animated.baseVal === "number") {
-      animated.baseVal = value;
-      return;
-    }
-  }
-  el.setAttribute(name, text);
+/**
+ * One attribute a retune rewrites, holding what it last gave it (`first` at build): a retune compares in
+ * memory, never reads an attribute back, and touches nothing that stays. `text` makes the attribute's
+ * text, asked only when the value changed.
+ */
+function slot<T extends string | number>(
+  el: Element,
+  name: string,
+  first: T,
+  text?: (value: T) => string,
+): Slot<T> {
+  let last = first;
+  // plain numbers go through the element's animated value where the engine has one: no text to parse
+  // (asked once: a list-valued attribute would make a wrapper object each time)
+  const animated =
+    typeof first === "number" && !text
+      ? (el as unknown as Record<string, { baseVal?: unknown } | undefined>)[name]
+      : undefined;
+  const number = animated && typeof animated.baseVal === "number" ? (animated as { baseVal: number }) : null;
+  return (value) => {
+    if (value === last) return;
+    last = value;
+    if (number) number.baseVal = value as number;
+    else el.setAttribute(name, text ? text(value) : String(value));
+  };
 }
 
 const glossMask = (g: number) => `0 0 0 0 1 0 0 0 0 1 0 0 0 0 1 0 0 ${g} 0 0`;
@@ -223,7 +232,7 @@ function toneStep(f: Element, input: string, name: string, t: GlassTone) {
     values: chromaBackMatrix(t.k),
     result: name,
   });
-  return { table, back };
+  return { table: slot(table, "tableValues", t.table), back: slot(back, "values", t.k, chromaBackMatrix) };
 }
 
 function buildFilter(
@@ -311,14 +320,18 @@ function buildFilter(
     const out = prim(f, "feMerge", {});
     prim(out, "feMergeNode", { in: "face" });
     prim(out, "feMergeNode", { in: "rim" });
+    const gloss = slot(mask, "values", t0.gloss * 1.4, glossMask);
+    const faceSat = slot(s1, "values", sat);
+    const edgeSat = slot(s2, "values", sat);
+    const scale = slot(disp, "scale", map.scale * t0.bend);
     return {
       filter: f,
       retune() {
         const t = glassTone(kind, dark);
-        set(mask, "values", glossMask(t.gloss * 1.4));
-        set(s1, "values", 0.35 + 0.65 * t.gloss);
-        set(s2, "values", 0.35 + 0.65 * t.gloss);
-        set(disp, "scale", map.scale * t.bend);
+        gloss(t.gloss * 1.4);
+        faceSat(0.35 + 0.65 * t.gloss);
+        edgeSat(0.35 + 0.65 * t.gloss);
+        scale(map.scale * t.bend);
       },
     };
   }
@@ -379,45 +392,50 @@ function buildFilter(
   prim(out, "feMergeNode", { in: "face" });
   prim(out, "feMergeNode", { in: "rim" });
   const follows = CLARITY_KINDS.has(kind);
+  const rim = slot(rimM, "values", t0.rim);
+  const gloss = slot(mask, "values", t0.gloss, glossMask);
+  const scale = slot(disp, "scale", map.scale * t0.bend);
+  const fill = fillBlur && slot(fillBlur, "stdDeviation", t0.fill);
+  const edgeFill = slot(edgeBlur, "stdDeviation", t0.fill || 8);
+  const sharp = sharpBlur && slot(sharpBlur, "stdDeviation", t0.sharp);
+  const lightMix = mixL && [slot(mixL, "k2", t0.L), slot(mixL, "k3", 1 - t0.L)];
+  const frostMix = mixN && [slot(mixN, "k2", t0.N), slot(mixN, "k3", 1 - t0.N)];
   return {
     filter: f,
     retune() {
       const t = glassTone(kind, dark);
-      set(rimM, "values", t.rim);
-      set(mask, "values", glossMask(t.gloss));
-      set(disp, "scale", map.scale * t.bend);
+      rim(t.rim);
+      gloss(t.gloss);
+      scale(map.scale * t.bend);
       if (!follows) return;
-      if (fillBlur) set(fillBlur, "stdDeviation", t.fill);
-      set(edgeBlur, "stdDeviation", t.fill || 8);
-      if (sharpBlur) set(sharpBlur, "stdDeviation", t.sharp);
-      if (mixL) {
-        set(mixL, "k2", t.L);
-        set(mixL, "k3", 1 - t.L);
+      fill?.(t.fill);
+      edgeFill(t.fill || 8);
+      sharp?.(t.sharp);
+      if (lightMix) {
+        lightMix[0](t.L);
+        lightMix[1](1 - t.L);
       }
-      if (mixN) {
-        set(mixN, "k2", t.N);
-        set(mixN, "k3", 1 - t.N);
+      if (frostMix) {
+        frostMix[0](t.N);
+        frostMix[1](1 - t.N);
       }
-      const back = chromaBackMatrix(t.k);
-      for (const step of [face, edge]) {
-        set(step.table, "tableValues", t.table);
-        set(step.back, "values", back);
-      }
+      face.table(t.table);
+      face.back(t.k);
+      edge.table(t.table);
+      edge.back(t.k);
     },
   };
 }
 
-/** The registered lens elements, their kinds, and every element ever registered. */
-const registered = new Set<HTMLElement>();
-const kinds = new WeakMap<HTMLElement, GlassKind>();
-const ever = new WeakSet<HTMLElement>();
+/** The enlisted lens elements. */
+const registered = new Map<HTMLElement, Control>();
 let sizes: ResizeObserver | null = null;
 let tintWatch: MutationObserver | null = null;
 
 /** The references named by lens elements and floating bars; eviction keeps those. */
 function referencesInUse(): Set<string> {
   const used = new Set<string>();
-  for (const el of registered) {
+  for (const el of registered.keys()) {
     const v = el.style.getPropertyValue("--lg-lens");
     if (v) used.add(v.trim());
   }
@@ -542,8 +560,6 @@ function retuneEntry(e: FilterEntry, lite: boolean): void {
 const cssNumber = (style: CSSStyleDeclaration, name: string, fallback: number) =>
   Number.parseFloat(style.getPropertyValue(name)) || fallback;
 
-/** The size each element was last measured at; a size report of the same size changes nothing. */
-const measured = new WeakMap<Element, number>();
 /** Two rounded lengths as one number, compared without building text. */
 const sizeKey = (a: number, b: number) => a * 100_000 + b;
 
@@ -564,12 +580,12 @@ type Box = readonly [width: number, height: number];
 
 function measureLens(
   element: HTMLElement,
+  control: Control,
   systemIsDark: boolean,
   darkMarks = true,
   box?: Box,
 ): LensMeasure | null {
-  const kind = kinds.get(element);
-  if (!kind) return null;
+  const kind = control.kind;
   let style: CSSStyleDeclaration | null = null;
   let width: number;
   let height: number;
@@ -584,7 +600,7 @@ function measureLens(
     width = Math.round(element.offsetWidth);
     height = Math.round(element.offsetHeight);
   }
-  measured.set(element, box ? sizeKey(box[0], box[1]) : sizeKey(width, height));
+  control.size = box ? sizeKey(box[0], box[1]) : sizeKey(width, height);
   if (width < 8 || height < 8) return null;
   style ??= getComputedStyle(element);
   const corner = Number.parseFloat(style.borderTopLeftRadius) || 0;
@@ -607,18 +623,20 @@ function measureLens(
   };
 }
 
-/** Elements this engine has written a lens to: only those can hold a value worth comparing first. */
-let lensWritten = new WeakSet<HTMLElement>();
-
-function writeLens(element: HTMLElement, m: LensMeasure | null, batch?: Map<string, FilterEntry>): void {
+function writeLens(
+  element: HTMLElement,
+  control: Control,
+  m: LensMeasure | null,
+  batch?: Map<string, FilterEntry>,
+): void {
   if (!m) return;
   const entry = lensEntry(m.kind, m.width, m.height, m.radius, m.bleed, m.bend, m.tint, m.dark, batch);
-  countUse(element, entry);
+  countUse(control, entry);
   const ref = entry.ref;
   // an unchanged value is not written again, so nothing restyles for it
   const style = element.style;
-  if (!lensWritten.has(element)) {
-    lensWritten.add(element);
+  if (!control.wrote) {
+    control.wrote = true;
     style.setProperty("--lg-lens", ref);
     style.setProperty("--lg-lens-tint", "transparent");
     return;
@@ -630,20 +648,37 @@ function writeLens(element: HTMLElement, m: LensMeasure | null, batch?: Map<stri
 
 /** Measures a registered element and gives it its lens. */
 export function applyGlassLens(element: HTMLElement): void {
-  if (isGlassLensOn()) writeLens(element, measureLens(element, systemDark()));
+  const control = registered.get(element);
+  if (control && isGlassLensOn()) writeLens(element, control, measureLens(element, control, systemDark()));
 }
 
 /** Measures all, then writes all: one layout for any number of elements. */
-function applyGlassLenses(elements: readonly HTMLElement[], boxes?: ReadonlyMap<HTMLElement, Box>): void {
+function applyGlassLenses(
+  elements: readonly HTMLElement[],
+  controls: readonly Control[],
+  boxes?: readonly Box[],
+): void {
   if (elements.length === 0 || !isGlassLensOn()) return;
   // the scheme and one look for a dark mark, instead of asking per element
   const dark = systemDark();
   const darkMarks = document.querySelector("[data-lg-dark]") !== null;
-  const measures = elements.map((el) => measureLens(el, dark, darkMarks, boxes?.get(el)));
+  const measures = elements.map((el, i) => measureLens(el, controls[i], dark, darkMarks, boxes?.[i]));
   const batch = new Map<string, FilterEntry>();
   elements.forEach((el, i) => {
-    writeLens(el, measures[i], batch);
+    writeLens(el, controls[i], measures[i], batch);
   });
+}
+
+/** Measures and writes the enlisted elements a test picks. */
+function applyEnlisted(pick: (control: Control) => boolean): void {
+  const elements: HTMLElement[] = [];
+  const controls: Control[] = [];
+  for (const [el, control] of registered) {
+    if (!pick(control)) continue;
+    elements.push(el);
+    controls.push(control);
+  }
+  applyGlassLenses(elements, controls);
 }
 
 const tintWatched = new WeakSet<Element>();
@@ -661,18 +696,13 @@ function watchTint(element: HTMLElement): void {
 
 function reapplyTints(): void {
   if (!isGlassLensOn()) return;
-  applyGlassLenses([...registered].filter((el) => kinds.get(el) === "tint"));
+  applyEnlisted((c) => c.kind === "tint");
 }
 
 // Forgetting also lets the element be enlisted again: a control that comes back, or lenses that come
-// back after reduced transparency, get their lens again.
-function forget(el: HTMLElement): void {
-  const last = lensOf.get(el);
-  if (last) last.uses--;
-  lensOf.delete(el);
-  // a target enlisted again is measured again, whatever size it had
-  measured.delete(el);
-  ever.delete(el);
+// back after reduced transparency, get their lens again, measured again whatever size it had.
+function forget(el: HTMLElement, control: Control): void {
+  if (control.lens) control.lens.uses--;
   sizes?.unobserve(el);
   hooks.removePointerLight?.(el);
   registered.delete(el);
@@ -684,28 +714,28 @@ export function scanGlassElements(): void {
   const on = isGlassLensOn();
   document.documentElement.classList.toggle("lg-lens", on);
   if (!on) {
-    for (const el of [...registered]) {
+    for (const [el, control] of registered) {
       el.style.removeProperty("--lg-lens");
       el.style.removeProperty("--lg-lens-tint");
-      lensWritten.delete(el);
-      forget(el);
+      forget(el, control);
     }
     return;
   }
-  for (const el of [...registered]) if (!el.isConnected) forget(el);
+  for (const [el, control] of registered) if (!el.isConnected) forget(el, control);
   const fresh: HTMLElement[] = [];
+  const controls: Control[] = [];
   for (const row of GLASS_LENS_TARGETS) {
     for (const el of document.querySelectorAll<HTMLElement>(row.selector)) {
-      if (ever.has(el)) continue;
-      ever.add(el);
-      kinds.set(el, row.kind);
-      registered.add(el);
+      if (registered.has(el)) continue;
+      const control: Control = { kind: row.kind, size: undefined, lens: null, wrote: false };
+      registered.set(el, control);
       fresh.push(el);
+      controls.push(control);
     }
   }
   // where size reports carry the box, the first report of each new target (due before the next paint)
   // gives its lens: measuring now would read every box once more
-  if (!sizes || !reportsSizes()) applyGlassLenses(fresh);
+  if (!sizes || !reportsSizes()) applyGlassLenses(fresh, controls);
   for (const el of fresh) {
     sizes?.observe(el);
     hooks.addPointerLight?.(el);
@@ -731,7 +761,7 @@ function rebuildAll(): void {
   for (const e of cache.values()) e.filter.remove();
   cache.clear();
   clearToneCache();
-  applyGlassLenses([...registered]);
+  applyEnlisted(() => true);
 }
 
 let lastBlur = Number.NaN;
@@ -771,23 +801,27 @@ export function installGlassLenses(): void {
       : new ResizeObserver((entries) => {
           if (!isGlassLensOn()) return;
           // the reports carry the sizes: the lenses are measured from them, the layout is not asked
-          const boxes = new Map<HTMLElement, Box>();
           const changed: HTMLElement[] = [];
+          const controls: Control[] = [];
+          const boxes: Box[] = [];
+          let sized = true;
           const known: HTMLElement[] = [];
           for (const e of entries) {
             const el = e.target as HTMLElement;
-            if (!registered.has(el)) continue;
+            const control = registered.get(el);
+            if (!control) continue;
             const size = e.borderBoxSize?.[0];
-            const last = measured.get(el);
+            const last = control.size;
             if (size) {
               const box: Box = [Math.round(size.inlineSize), Math.round(size.blockSize)];
               if (sizeKey(box[0], box[1]) === last) continue;
-              boxes.set(el, box);
-            }
+              boxes.push(box);
+            } else sized = false;
             changed.push(el);
+            controls.push(control);
             if (last !== undefined) known.push(el);
           }
-          applyGlassLenses(changed, boxes);
+          applyGlassLenses(changed, controls, sized ? boxes : undefined);
           for (const el of known) hooks.forgetPointerLightBox?.(el);
         });
   tintWatch = new MutationObserver(reapplyTints);
@@ -801,7 +835,7 @@ export function installGlassLenses(): void {
   }).observe(root, { attributes: true });
   document.addEventListener("transitionend", (e) => {
     const el = e.target as HTMLElement;
-    if (e.propertyName === "color" && kinds.get(el) === "tint" && registered.has(el) && isGlassLensOn())
+    if (e.propertyName === "color" && registered.get(el)?.kind === "tint" && isGlassLensOn())
       applyGlassLens(el);
   });
   mediaList(PLAIN_QUERY)?.addEventListener?.("change", requestGlassScan);
@@ -822,8 +856,7 @@ export function resetGlassLensesForTests(): void {
   lists.clear();
   for (const e of cache.values()) e.filter.remove();
   cache.clear();
-  for (const el of [...registered]) forget(el);
-  lensWritten = new WeakSet();
+  for (const [el, control] of registered) forget(el, control);
   container?.remove();
   container = null;
   defs = null;
