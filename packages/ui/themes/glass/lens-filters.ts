@@ -725,7 +725,10 @@ export function scanGlassElements(): void {
   const fresh: HTMLElement[] = [];
   const controls: Control[] = [];
   for (const row of GLASS_LENS_TARGETS) {
-    for (const el of document.querySelectorAll<HTMLElement>(row.selector)) {
+    const found = document.querySelectorAll<HTMLElement>(row.selector);
+    // indexed: a list's iterator costs a call per element, a third of the whole walk
+    for (let i = 0; i < found.length; i++) {
+      const el = found[i];
       if (registered.has(el)) continue;
       const control: Control = { kind: row.kind, size: undefined, lens: null, wrote: false };
       registered.set(el, control);
