@@ -708,6 +708,18 @@ function forget(el: HTMLElement, control: Control): void {
   registered.delete(el);
 }
 
+let anyTargetSelector = "";
+const anyTarget = () => {
+  anyTargetSelector ||= GLASS_LENS_TARGETS.map((row) => row.selector).join(", ");
+  return anyTargetSelector;
+};
+
+/** The kind of the first row a target matches. */
+function targetKind(el: Element): GlassKind | null {
+  for (const row of GLASS_LENS_TARGETS) if (el.matches(row.selector)) return row.kind;
+  return null;
+}
+
 /** The page scan: switches "lg-lens", enlists new targets, drops the gone ones. */
 export function scanGlassElements(): void {
   if (typeof document === "undefined") return;
@@ -724,17 +736,18 @@ export function scanGlassElements(): void {
   for (const [el, control] of registered) if (!el.isConnected) forget(el, control);
   const fresh: HTMLElement[] = [];
   const controls: Control[] = [];
-  for (const row of GLASS_LENS_TARGETS) {
-    const found = document.querySelectorAll<HTMLElement>(row.selector);
-    // indexed: a list's iterator costs a call per element, a third of the whole walk
-    for (let i = 0; i < found.length; i++) {
-      const el = found[i];
-      if (registered.has(el)) continue;
-      const control: Control = { kind: row.kind, size: undefined, lens: null, wrote: false };
-      registered.set(el, control);
-      fresh.push(el);
-      controls.push(control);
-    }
+  // one walk of the document for all rows; only a new target is asked which row it is
+  const found = document.querySelectorAll<HTMLElement>(anyTarget());
+  // indexed: a list's iterator costs a call per element, a third of the whole walk
+  for (let i = 0; i < found.length; i++) {
+    const el = found[i];
+    if (registered.has(el)) continue;
+    const kind = targetKind(el);
+    if (!kind) continue;
+    const control: Control = { kind, size: undefined, lens: null, wrote: false };
+    registered.set(el, control);
+    fresh.push(el);
+    controls.push(control);
   }
   // where size reports carry the box, the first report of each new target (due before the next paint)
   // gives its lens: measuring now would read every box once more
