@@ -98,10 +98,14 @@ async function run() {
   for (const s of SIZES) glassFilter("pill", s, s, s / 2);
   // the scan runs 60 ms after the controls arrive, when the page has drawn them: wait for two frames.
   // Several rounds of fresh controls, the figure their median: one scan alone is at the load's mercy.
+  // The first rounds run while the engine's code is still being compiled: they are given apart.
+  const WARM_UP = 3;
+  const ROUNDS = WARM_UP + 7;
   const scans: number[] = [];
   const owns: number[] = [];
+  let cold = 0;
   let lensed = 0;
-  for (let round = 0; round < 7; round++) {
+  for (let round = 0; round < ROUNDS; round++) {
     const bar = controls(2000);
     // the controls join the toolbar only now: the engine's own scan, due 60 ms after they arrived, may
     // have run while the frames were drawn, and must find nothing to do before the scan measured here
@@ -113,10 +117,13 @@ async function run() {
     scanGlassElements();
     const own = performance.now() - t0;
     const reports = await engineReports(bar.lastElementChild as Element);
-    owns.push(own);
-    scans.push(own + reports);
+    if (round === 0) cold = own + reports;
+    if (round >= WARM_UP) {
+      owns.push(own);
+      scans.push(own + reports);
+    }
     lensed = document.querySelectorAll("[style*='--lg-lens:']").length;
-    if (round === 6) break;
+    if (round === ROUNDS - 1) break;
     // the gone controls are dropped by a scan of their own, outside the figure
     bar.remove();
     scanGlassElements();
@@ -159,6 +166,7 @@ async function run() {
     maps,
     scan,
     worstScan: Math.max(...scans),
+    coldScan: cold,
     ownScan: median(owns),
     lensed,
     retune: held.median,

@@ -49,6 +49,7 @@ it("lens filters in the browser", async () => {
       maps: Record<string, number>;
       scan: number;
       worstScan: number;
+      coldScan: number;
       ownScan: number;
       lensed: number;
       retune: number;
@@ -67,7 +68,7 @@ it("lens filters in the browser", async () => {
       `maps in chromium, median of 15: pill 36 × 36 ${r.maps.pill.toFixed(2)} ms, dock 300 × 40 ${r.maps.dock.toFixed(2)} ms, sheet 600 × 400 ${r.maps.sheet.toFixed(2)} ms`,
     );
     say(
-      `scanning 2,000 glass controls: median ${r.scan.toFixed(2)} ms, worst ${r.worstScan.toFixed(2)} ms over 7 rounds (the scan itself ${r.ownScan.toFixed(2)} ms, the rest on its size reports), ${r.lensed} given a lens`,
+      `scanning 2,000 glass controls: median ${r.scan.toFixed(2)} ms, worst ${r.worstScan.toFixed(2)} ms over 7 rounds after 3 warm-up rounds (the scan itself ${r.ownScan.toFixed(2)} ms, the rest on its size reports; the first, cold round ${r.coldScan.toFixed(2)} ms), ${r.lensed} given a lens`,
     );
     say(
       `retuning ${r.retuned} filters on a clarity change, all handed out: median ${r.retune.toFixed(3)} ms, worst ${r.worstRetune.toFixed(3)} ms over 21 changes`,
