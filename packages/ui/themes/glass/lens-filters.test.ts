@@ -198,6 +198,28 @@ describe("page scan", () => {
     expect(button.style.getPropertyValue("--lg-lens")).toMatch(/^url\(#lg-/);
   });
 
+  it.each([
+    ["a dock that is also a glass panel", "vibe-input glass", /^url\(#lg-\d+-dockl/],
+    ["a glass panel that is also a sheet", "glass modal", /^url\(#lg-\d+-panell/],
+    ["a sheet alone", "modal", /^url\(#lg-\d+-sheetl/],
+  ])("takes the kind of the first row it matches: %s", (_, classes, lens) => {
+    const el = control(classes, 300, 60, document.body);
+    scanGlassElements();
+    expect(el.style.getPropertyValue("--lg-lens")).toMatch(lens);
+  });
+
+  it("measures a control that left and came back again, at its new size", () => {
+    const button = control("icon-btn", 36, 36);
+    scanGlassElements();
+    button.remove();
+    scanGlassElements();
+    button.dataset.w = "44";
+    button.dataset.h = "44";
+    toolbar().append(button);
+    scanGlassElements();
+    expect(button.style.getPropertyValue("--lg-lens")).toMatch(/^url\(#lg-\d+-pilll44x44r18b40g1\)$/);
+  });
+
   it("reads bleed and bend from the element's style", () => {
     const el = control("icon-btn", 36, 36);
     el.style.setProperty("--lg-bleed", "12");
