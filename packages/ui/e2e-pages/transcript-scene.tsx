@@ -170,22 +170,25 @@ export function TranscriptScene() {
       });
   }, []);
   if (!ready) return null;
+  // as in the app, the window itself never scrolls (it is put back at once): the scene scrolls inside
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 10, maxWidth: 720, padding: 12 }}>
-      <ThinkingBlock text={"先看配置，再决定怎么改。\nThen run the tests."} />
-      <StreamedReply />
-      {CHIPS.map((t) => (
-        <ExpandableToolChip
-          key={t.id}
-          t={t}
-          head={t.status === "run" ? progressLabel(t) : doneLabel(t)}
-          onOpen={() => {}}
-        />
-      ))}
-      <LiveCommand />
-      <WorkflowRunCard t={RUN} chat="S::c1" />
-      <WorkflowRunCard t={RUNNING} chat="S::c1" />
-      <output id="host-calls">{calls.join("\n")}</output>
+    <div style={{ height: "100vh", overflowY: "auto" }}>
+      <div style={{ display: "flex", flexDirection: "column", gap: 10, maxWidth: 720, padding: 12 }}>
+        <ThinkingBlock text={"先看配置，再决定怎么改。\nThen run the tests."} />
+        <StreamedReply />
+        {CHIPS.map((t) => (
+          <ExpandableToolChip
+            key={t.id}
+            t={t}
+            head={t.status === "run" ? progressLabel(t) : doneLabel(t)}
+            onOpen={() => {}}
+          />
+        ))}
+        <LiveCommand />
+        <WorkflowRunCard t={RUN} chat="S::c1" />
+        <WorkflowRunCard t={RUNNING} chat="S::c1" />
+        <output id="host-calls">{calls.join("\n")}</output>
+      </div>
     </div>
   );
 }

@@ -153,15 +153,18 @@ function shownBox(target: Locator): Promise<Box | null> {
 
 /**
  * Clicks the middle of the element's shown part, once its box has settled, as a user clicks what they
- * see. A locator's own click first scrolls the element fully into view, and inside a container that
- * clips and puts itself back at once (the mind map's canvas) the press and the release then land on
- * different places.
+ * see; an element out of view is scrolled to first and clicked once that scroll has settled too. A
+ * locator's own click scrolls and presses at once, and where the scroll sets something moving (the mind
+ * map's canvas puts itself back, a list follows its end) the press and the release land on different
+ * places.
  */
 export async function clickShown(target: Locator): Promise<void> {
   await settledBox(target);
   const box = await settledValue(async () => {
     await boxAfterFrames(target);
-    return shownBox(target);
+    const shown = await shownBox(target);
+    if (!shown) await target.scrollIntoViewIfNeeded();
+    return shown;
   });
   if (!box) throw new Error("the element to click does not show, or something lies over it");
   await target.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);

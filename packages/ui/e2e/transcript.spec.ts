@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import { settledBox } from "./app-steps";
+import { expect, type Page, test } from "@playwright/test";
+import { clickShown } from "./app-steps";
 
 async function openScene(page: Page, lang: "zh" | "en") {
   const errors: string[] = [];
@@ -16,12 +16,6 @@ async function openScene(page: Page, lang: "zh" | "en") {
 async function replyDone(page: Page) {
   await expect(page.locator(".msg-text")).toHaveAttribute("data-done", "1", { timeout: 20_000 });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
-
-/** Clicks where the target rests: an opened chip above it moves it down as it lays out. */
-async function clickResting(target: Locator) {
-  await settledBox(target);
-  await target.click();
 }
 
 test("a streaming reply keeps its finished blocks and never shows half-written syntax", async ({ page }) => {
@@ -58,15 +52,15 @@ test("a streaming reply keeps its finished blocks and never shows half-written s
 test("tool chips open into diffs and a command output that follows only at the bottom", async ({ page }) => {
   const errors = await openScene(page, "zh");
   await replyDone(page);
-  await clickResting(page.getByRole("button", { name: "正在创建 a.txt" }));
+  await clickShown(page.getByRole("button", { name: "正在创建 a.txt" }));
   await expect(page.getByText("新建")).toBeVisible();
-  await clickResting(page.getByRole("button", { name: "已修改" }));
+  await clickShown(page.getByRole("button", { name: "已修改" }));
   await expect(page.locator(".diff-row.note")).toHaveText("No newline at end of file");
   await expect(page.locator(".diff-row.del .diff-text")).toHaveText('  build: { target: "es2020" },');
-  await clickResting(page.getByRole("button", { name: "已运行" }).first());
+  await clickShown(page.getByRole("button", { name: "已运行" }).first());
   await expect(page.locator(".cmd-exit.bad")).toHaveText("退出码 1");
 
-  await clickResting(page.getByRole("button", { name: "正在运行 npm test" }));
+  await clickShown(page.getByRole("button", { name: "正在运行 npm test" }));
   const box = page.locator(".tool-x").last().locator(".cmd-box");
   await expect(box).toBeVisible();
   const gap = () => box.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
@@ -96,16 +90,16 @@ test("workflow run cards show their state, steps and buttons", async ({ page }) 
   await expect(partial.locator(".wf-count")).toHaveText("1/3");
   await expect(partial.locator(".wf-tokens")).toHaveText("48.2k");
   await expect(partial.getByRole("button", { name: "Continue" })).toBeVisible();
-  await clickResting(partial.getByRole("button", { name: "Script" }));
+  await clickShown(partial.getByRole("button", { name: "Script" }));
   await expect(partial.locator(".wf-script")).toBeVisible();
-  await clickResting(partial.locator(".wf-fold"));
+  await clickShown(partial.locator(".wf-fold"));
   await expect(partial.locator(".wf-phase-title")).toHaveText(["调研", "汇报"]);
   await expect(partial.locator(".wf-step.failed")).toContainText("Failure");
   const running = page.locator(".wf-card").last();
   await expect(running.locator(".wf-phase-now")).toHaveText("Plan");
-  await clickResting(running.getByRole("button", { name: "Stop" }));
+  await clickShown(running.getByRole("button", { name: "Stop" }));
   await expect(page.locator("#host-calls")).toContainText("stop run-8");
-  await clickResting(partial.getByRole("button", { name: "Continue" }));
+  await clickShown(partial.getByRole("button", { name: "Continue" }));
   await expect(page.locator("#host-calls")).toContainText("resume to run-7");
   expect(errors).toEqual([]);
 });
