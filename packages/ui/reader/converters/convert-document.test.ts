@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { applyLanguage } from "../../shell";
 import { convertDocument } from "./convert-document";
 import { buildAllPending } from "./deferred-blocks";
-import { plainTextToHtml } from "./plain-text";
+import { isTrimmed, plainTextBlocks, plainTextToHtml } from "./plain-text";
 import { subtitleTranscriptHtml } from "./subtitles";
 
 const enc = (text: string) => new TextEncoder().encode(text);
@@ -114,8 +114,28 @@ describe("plainTextToHtml", () => {
     ["PART 2 The end", true],
     ["前言", true],
     ["chapters of life", false],
+    ["\u3000\u3000第二章 缩进", true],
+    ["\u00a0尾声\u3000", true],
+    ["“第一章”", false],
   ])("reads %s as a heading: %s", (line, heading) => {
     expect(plainTextToHtml(`${line}\ntext`).includes("<h2>")).toBe(heading);
+  });
+
+  it("keeps a paragraph's lines as written between its trimmed ends, and blank lines of any white space", () => {
+    const text = "  a  one \n\t b\n\u3000\n\u00a0c\r\nd\u2028 \n \n".repeat(8);
+    const blocks = plainTextBlocks(text);
+    expect(blocks.slice(0, 2)).toEqual([
+      { heading: false, text: "a  one \n\t b" },
+      { heading: false, text: "c\nd" },
+    ]);
+    expect(blocks).toHaveLength(16);
+  });
+
+  it("tells white space as trim does, for every UTF-16 code unit", () => {
+    const differ: number[] = [];
+    for (let c = 0; c < 0x10000; c++)
+      if (isTrimmed(c) !== (String.fromCharCode(c).trim() === "")) differ.push(c);
+    expect(differ).toEqual([]);
   });
 
   it("escapes markup and marks an empty file", () => {

@@ -6,41 +6,75 @@ const HEADING_MAX = 40;
 const CHAPTER =
   /^(?:第[一二三四五六七八九十百千零〇0-9]+[章节回卷部篇讲集]|(?:chapter|part)\s+[0-9ivxlc]+\b|序[章言]?$|前言$|后记$|尾声$|楔子$)/i;
 
+// The first characters CHAPTER can match at: a line starting with none of them is no heading, told
+// without running the pattern on every line of a long text.
+const CHAPTER_FIRST = new Set([..."第cCpP序前后尾楔"].map((c) => c.charCodeAt(0)));
+
 /** One block of a plain text file: a guessed chapter heading or a paragraph (its lines joined by "\n"). */
 export interface TextBlock {
   heading: boolean;
   text: string;
 }
 
+// What `trim` takes off: ASCII white space, and past it the few other spaces and line separators.
+const WIDE_WHITE = new Set([
+  0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004, 0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a,
+  0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+]);
+/** Whether `trim` takes off the character of code `c`. */
+export const isTrimmed = (c: number) => (c < 128 ? c === 32 || (c >= 9 && c <= 13) : WIDE_WHITE.has(c));
+
 /**
  * The blocks of a plain text file: chapter headings guessed from short lines (第…章, Chapter IV, 序言, …);
  * the rest paragraphs. When fewer than one line in twenty is blank, every line is its own paragraph;
- * otherwise lines between blank lines form one paragraph. One pass over the lines.
+ * otherwise lines between blank lines form one paragraph. The lines are read in place, never split
+ * out: a paragraph is the stretch of text from its first line to its last.
  */
-export function plainTextBlocks(text: string): TextBlock[] {
-  const lines = text.replace(/\r\n?/g, "\n").split("\n");
+export function plainTextBlocks(input: string): TextBlock[] {
+  const text = input.includes("\r") ? input.replace(/\r\n?/g, "\n") : input;
+  const n = text.length;
+  // where each line's text starts and ends once trimmed (start = end for a blank line)
+  const bounds: number[] = [];
   let blanks = 0;
-  for (const l of lines) if (l.trim() === "") blanks++;
-  const sparse = blanks < lines.length / 20;
+  for (let from = 0; from <= n; ) {
+    const newline = text.indexOf("\n", from);
+    const to = newline < 0 ? n : newline;
+    let s = from;
+    let e = to;
+    while (s < e && isTrimmed(text.charCodeAt(s))) s++;
+    while (e > s && isTrimmed(text.charCodeAt(e - 1))) e--;
+    if (s === e) blanks++;
+    bounds.push(from, s, e, to);
+    from = to + 1;
+  }
+  const lines = bounds.length / 4;
+  const sparse = blanks < lines / 20;
   const blocks: TextBlock[] = [];
-  let pending: string[] = [];
+  // the open paragraph's first and last line (non-sparse texts only)
+  let first = -1;
+  let last = -1;
   const flush = () => {
-    const para = pending.join(sparse ? "" : "\n").trim();
-    pending = [];
+    if (first < 0) return;
+    const para = text.slice(bounds[4 * first], bounds[4 * last + 3]).trim();
+    first = -1;
     if (para) blocks.push({ heading: false, text: para });
   };
-  for (const line of lines) {
-    const trimmed = line.trim();
-    if (trimmed.length <= HEADING_MAX && trimmed !== "" && CHAPTER.test(trimmed)) {
+  for (let k = 0; k < lines; k++) {
+    const s = bounds[4 * k + 1];
+    const e = bounds[4 * k + 2];
+    if (s === e) {
+      flush();
+      continue;
+    }
+    const trimmed = e - s <= HEADING_MAX && CHAPTER_FIRST.has(text.charCodeAt(s)) ? text.slice(s, e) : null;
+    if (trimmed !== null && CHAPTER.test(trimmed)) {
       flush();
       blocks.push({ heading: true, text: trimmed });
-    } else if (trimmed === "") {
-      flush();
     } else if (sparse) {
-      pending.push(trimmed);
-      flush();
+      blocks.push({ heading: false, text: trimmed ?? text.slice(s, e) });
     } else {
-      pending.push(line);
+      if (first < 0) first = k;
+      last = k;
     }
   }
   flush();
