@@ -38,14 +38,20 @@ export function subtitleTranscriptElement(text: string): HTMLElement | null {
   const ends = new Uint32Array(cues.length * 2);
   for (let from = 0; from < cues.length; from += CUES_PER_BLOCK) {
     const to = Math.min(from + CUES_PER_BLOCK, cues.length);
-    let shown = "";
+    // the pieces joined once: a text added to piece by piece is copied again when the page takes it
+    const parts: string[] = [];
+    let length = 0;
     for (let k = from; k < to; k++) {
       const cue = cues[k];
-      shown += formatMediaTime(cue.start);
-      ends[2 * k] = shown.length;
-      shown += ` ${cue.text.includes("\n") ? cue.text.replace(/\n/g, " ") : cue.text}`;
-      ends[2 * k + 1] = shown.length;
+      const time = formatMediaTime(cue.start);
+      const line = cue.text.includes("\n") ? cue.text.replace(/\n/g, " ") : cue.text;
+      parts.push(time, " ", line);
+      length += time.length;
+      ends[2 * k] = length;
+      length += 1 + line.length;
+      ends[2 * k + 1] = length;
     }
+    const shown = parts.join("");
     const bounds = ends.subarray(2 * from, 2 * to);
     const build = () => {
       const nodes: Node[] = [];

@@ -47,6 +47,7 @@ describe("cleanCueText", () => {
     ["an escaped entity stays literal", "&amp;lt;", "&lt;"],
     ["a lone angle bracket is text", "1 < 2 and 3 > 2", "1 < 2 and 3 > 2"],
     ["trimmed", "  <i> x </i>  ", "x"],
+    ["a mark as the last character", "x &amp;", "x &"],
   ])("removes %s", (_label, input, expected) => {
     expect(cleanCueText(input)).toBe(expected);
   });

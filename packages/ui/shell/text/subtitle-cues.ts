@@ -56,7 +56,15 @@ const MARKUP_TAG = /<\/?[a-z][^>]*>/gi;
 const OVERRIDE_BLOCK = /\{\\[^}]*\}/g;
 const ENTITY = /&(amp|lt|gt|nbsp);/g;
 const ENTITY_TEXT: Record<string, string> = { amp: "&", lt: "<", gt: ">", nbsp: " " };
-const MARKED = /[<{&]/;
+
+// whether the text holds "<", "{" or "&", where markup, overrides or entities could start
+function isMarked(text: string): boolean {
+  for (let k = 0; k < text.length; k++) {
+    const c = text.charCodeAt(k);
+    if (c === 60 || c === 123 || c === 38) return true;
+  }
+  return false;
+}
 
 /**
  * The display text of a cue: inline timestamp tags (<00:01.000>), markup tags (<i>, </b>,
@@ -65,7 +73,7 @@ const MARKED = /[<{&]/;
  */
 export function cleanCueText(text: string): string {
   // most cues hold none of these, and a transcript may hold a hundred thousand cues
-  if (!MARKED.test(text)) return text.trim();
+  if (!isMarked(text)) return text.trim();
   return (
     text
       .replace(TIMESTAMP_TAG, "")
