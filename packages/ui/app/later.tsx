@@ -30,6 +30,7 @@ import "./music-links";
 import "./workspace-links";
 import "./remote-links";
 import { withBotHostStandIn } from "./bot-host-stand-in";
+import { withFileInfoSizes } from "./desktop-file-sizes";
 import { withDesktopStandIn } from "./desktop-stand-in";
 import { withMusicStandIn } from "./music-stand-in";
 import type { PhoneFirst } from "./phone/start-first";
@@ -79,5 +80,7 @@ export async function startLater(first: PhoneFirst): Promise<void> {
   // (a test build's stand-in music engine loads the music subsystems first)
   await withMusicStandIn(withVessikStandIn(platform));
   withDesktopStandIn(withTerminalStandIn(withPrinterStandIn(withBotHostStandIn(platform))));
+  // a desktop host's library files without sizes tell them through the agent's file stat
+  withFileInfoSizes(platform);
   services.started();
 }
