@@ -33,35 +33,39 @@ export const isTrimmed = (c: number) => (c < 128 ? c === 32 || (c >= 9 && c <= 1
 export function plainTextBlocks(input: string): TextBlock[] {
   const text = input.includes("\r") ? input.replace(/\r\n?/g, "\n") : input;
   const n = text.length;
-  // where each line's text starts and ends once trimmed (start = end for a blank line)
-  const bounds: number[] = [];
-  let blanks = 0;
-  for (let from = 0; from <= n; ) {
+  // each line found again in each pass, rather than its bounds kept: a long text has a million lines
+  let from = 0;
+  let to = 0;
+  let s = 0;
+  let e = 0;
+  const nextLine = (): boolean => {
+    if (from > n) return false;
     const newline = text.indexOf("\n", from);
-    const to = newline < 0 ? n : newline;
-    let s = from;
-    let e = to;
+    to = newline < 0 ? n : newline;
+    s = from;
+    e = to;
     while (s < e && isTrimmed(text.charCodeAt(s))) s++;
     while (e > s && isTrimmed(text.charCodeAt(e - 1))) e--;
+    return true;
+  };
+  let lines = 0;
+  let blanks = 0;
+  for (; nextLine(); from = to + 1) {
+    lines++;
     if (s === e) blanks++;
-    bounds.push(from, s, e, to);
-    from = to + 1;
   }
-  const lines = bounds.length / 4;
   const sparse = blanks < lines / 20;
   const blocks: TextBlock[] = [];
-  // the open paragraph's first and last line (non-sparse texts only)
+  // where the open paragraph's first line starts and its last ends (-1: none open; non-sparse only)
   let first = -1;
   let last = -1;
   const flush = () => {
     if (first < 0) return;
-    const para = text.slice(bounds[4 * first], bounds[4 * last + 3]).trim();
+    const para = text.slice(first, last).trim();
     first = -1;
     if (para) blocks.push({ heading: false, text: para });
   };
-  for (let k = 0; k < lines; k++) {
-    const s = bounds[4 * k + 1];
-    const e = bounds[4 * k + 2];
+  for (from = 0; nextLine(); from = to + 1) {
     if (s === e) {
       flush();
       continue;
@@ -73,8 +77,8 @@ export function plainTextBlocks(input: string): TextBlock[] {
     } else if (sparse) {
       blocks.push({ heading: false, text: trimmed ?? text.slice(s, e) });
     } else {
-      if (first < 0) first = k;
-      last = k;
+      if (first < 0) first = from;
+      last = to;
     }
   }
   flush();
