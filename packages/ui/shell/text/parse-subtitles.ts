@@ -25,6 +25,13 @@ function timeAt(text: string, from: number, to: number): number {
 
 // The end time: the first word after the arrow (settings may follow it).
 function endTimeAt(text: string, from: number, lineEnd: number): number {
+  // nearly every file: one space, then "00:01:02,345" ended by the line's end, a space or a tab
+  const after = from + 13;
+  if (text.charCodeAt(from) === 32 && after <= lineEnd) {
+    const stop = after < lineEnd ? text.charCodeAt(after) : 32;
+    const fast = stop === 32 || stop === 9 ? commonCueTime(text, from + 1, after) : -1;
+    if (fast >= 0) return fast;
+  }
   let s = from;
   while (s < lineEnd && (text.charCodeAt(s) === 32 || text.charCodeAt(s) === 9)) s++;
   let e = s;
