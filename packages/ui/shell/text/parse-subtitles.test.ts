@@ -42,6 +42,19 @@ describe("parseSubtitles", () => {
     ["unreadable end", "00:01.000 --> soon\nx", []],
     ["missing end", "00:01.000 -->\nx", []],
     ["four fraction digits", "00:01.0000 --> 00:02.000\nx", []],
+    [
+      "a common end time ended by a tab",
+      "00:00:01,000 --> 00:00:02,000\tline:0\nx",
+      [{ start: 1, end: 2, text: "x" }],
+    ],
+    ["a common end time with a fourth fraction digit", "00:00:01,000 --> 00:00:02,0000\nx", []],
+    ["a common end time glued to more", "00:00:01,000 --> 00:00:02,000x\nx", []],
+    [
+      "two spaces before the end time",
+      "00:00:01,000 -->  00:00:02,000\nx",
+      [{ start: 1, end: 2, text: "x" }],
+    ],
+    ["a common end time ending the text", "00:00:01,000 --> 00:00:02,000", []],
     ["a block of text only", "just words\nand more", []],
     ["an empty file", "", []],
   ])("times: %s", (_label, text, expected) => {
