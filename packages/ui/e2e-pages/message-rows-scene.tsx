@@ -112,22 +112,25 @@ export function MessageRowsScene() {
   }, []);
   const messages = useChatSessions((s) => s.sessions[KEY]?.messages ?? []);
   if (!ready) return null;
+  // as in the app, the window itself never scrolls (it is put back at once): the scene scrolls inside
   return (
-    <div className="ai-msgs" style={{ maxWidth: 720, padding: 12 }}>
-      {messages.map((m, i) => (
-        <MessageRow
-          // biome-ignore lint/suspicious/noArrayIndexKey: the scene's messages never move
-          key={i}
-          m={m}
-          chat={KEY}
-          sid="set1"
-          turnIndex={m.role === "user" ? i : undefined}
-          onFork={m.role === "assistant" ? () => setForked((list) => [...list, i]) : undefined}
-        />
-      ))}
-      <TimerBar chat={KEY} />
-      <BackgroundBar chat={KEY} />
-      <output id="forked">{forked.join(",")}</output>
+    <div style={{ height: "100vh", overflowY: "auto" }}>
+      <div className="ai-msgs" style={{ maxWidth: 720, padding: 12 }}>
+        {messages.map((m, i) => (
+          <MessageRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: the scene's messages never move
+            key={i}
+            m={m}
+            chat={KEY}
+            sid="set1"
+            turnIndex={m.role === "user" ? i : undefined}
+            onFork={m.role === "assistant" ? () => setForked((list) => [...list, i]) : undefined}
+          />
+        ))}
+        <TimerBar chat={KEY} />
+        <BackgroundBar chat={KEY} />
+        <output id="forked">{forked.join(",")}</output>
+      </div>
     </div>
   );
 }

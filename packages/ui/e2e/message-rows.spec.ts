@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { settledBox } from "./app-steps";
+import { clickShown } from "./app-steps";
 
 async function openScene(page: Page, lang: "zh" | "en") {
   const errors: string[] = [];
@@ -49,17 +49,16 @@ test("the error row opens the AI settings and folds the raw error; the bars show
   const error = page.locator(".msg-error");
   await expect(error.getByRole("button", { name: "Open settings" })).toBeVisible();
   await expect(error.locator(".msg-error-raw pre")).toBeHidden();
-  await error.getByText("Raw error").click();
+  await clickShown(error.getByText("Raw error"));
   await expect(error.locator(".msg-error-raw pre")).toHaveText("401 Unauthorized: missing api key");
   // the diagram's picture and the opened raw error can still move the button: click it where it rests
-  await settledBox(error.getByRole("button", { name: "Open settings" }));
-  await error.getByRole("button", { name: "Open settings" }).click();
+  await clickShown(error.getByRole("button", { name: "Open settings" }));
   // the dialog stores its tab as it opens: wait for it rather than read it right after the click
   await expect.poll(() => page.evaluate(() => localStorage.getItem("bf:settings-tab"))).toBe("ai");
 
   const loop = page.locator(".timer-row");
   await expect(loop).toContainText("Every 1 h");
-  await page.getByRole("button", { name: "Stop the loop" }).click();
+  await clickShown(page.getByRole("button", { name: "Stop the loop" }));
   await expect(page.locator(".timer-bar")).toHaveCount(0);
   await expect(page.locator(".bg-bar-label")).toHaveText("npm run dev");
   expect(errors).toEqual([]);
