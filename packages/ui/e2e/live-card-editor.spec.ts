@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { boxAfterFrames, seedLibrary, settledBox } from "./app-steps";
+import { boxAfterFrames, clickShown, seedLibrary } from "./app-steps";
 
 // A card note edited live on the real app page, as a user does: a formula typed with its preview, a word
 // made bold from the floating bar and undone with Ctrl+Z, a pasted picture stored in the collection, and
@@ -130,8 +130,7 @@ for (const [lang, label, size] of [
     const { errors } = await openNote(page, lang, size);
     const title = page.locator(".map-body-editor input[data-latex]");
     // the map may still be bringing the opened card into view: a click while it moves can land outside
-    await settledBox(title);
-    await title.click();
+    await clickShown(title);
     await title.press("Control+a");
     const bar = page.locator(".md-format-bar.input-format-bar");
     await expect(bar).toBeVisible();

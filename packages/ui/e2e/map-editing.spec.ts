@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { settledBox } from "./app-steps";
+import { clickShown, settledBox } from "./app-steps";
 
 // Editing a mind map on the real app page as a new user does: cards from the keyboard, moving and
 // indenting them, copy and paste through the system clipboard, dragging cards onto another card and
@@ -24,8 +24,7 @@ async function pick(page: Page, text: string) {
   const card = mapNode(page, text).first().locator(".map-card");
   if (await card.evaluate((el) => el.classList.contains("is-selected"))) return;
   // tapped where it stands once the map has stopped placing it
-  await settledBox(card);
-  await card.click();
+  await clickShown(card);
   await expect(card).toHaveClass(/is-selected/);
 }
 

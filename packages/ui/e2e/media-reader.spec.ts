@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { settledBox } from "./app-steps";
+import { clickShown } from "./app-steps";
 import { serveFromDevServer } from "./dev-server";
 
 // The media reader on the real app page, as a new user meets it: import a video, add its subtitles,
@@ -106,8 +106,7 @@ test("a video with subtitles: captions, transcript excerpt, frame grab, folding 
   await expect(reader.locator(".media-time")).toContainText("/ 0:12", { timeout: 15_000 });
   // the card is clicked where it stands once the reopened map has stopped placing itself
   const passage = page.locator(".pane-map").getByText(`${CUES[3]} ${CUES[4]}`, { exact: false });
-  await settledBox(passage);
-  await passage.click();
+  await clickShown(passage);
   await expect(reader.locator(".media-cue.on")).toContainText(CUES[2]);
   await expect(reader.locator(".media-caption")).toBeVisible();
   await reader.getByRole("button", { name: "暂停（空格）" }).click();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { seedLibrary, settledBox, switchToMap } from "./app-steps";
+import { clickShown, seedLibrary, settledBox, switchToMap } from "./app-steps";
 
 // Editing cards and relations on the real app page, as a new user would: the inspector's fields, a
 // relation dragged between two cards, removed from its menu and brought back with undo.
@@ -103,8 +103,7 @@ test("inspector fields, a dragged relation, its removal and undo, and adding the
 
   // Open it from the label (once the new relation's label has found its place) and remove it; Ctrl+Z
   // brings it back.
-  await settledBox(pill);
-  await pill.click();
+  await clickShown(pill);
   await expect(menu).toBeVisible();
   await menu.getByRole("button", { name: "去掉这条关系" }).click();
   await expect(inspector.locator(".ri-row")).toHaveCount(0);
