@@ -33,6 +33,8 @@ const TEXTS = {
     ask: "打开这个网页看看",
     answer: "网页打开了，标题是 Fixture page。",
     chip: "已操作浏览器 1 步",
+    took: "用时 ",
+    step: "打开网页",
   },
   en: {
     empty: "No collections yet",
@@ -48,6 +50,8 @@ const TEXTS = {
     ask: "Open this page and look",
     answer: "The page is open, titled Fixture page.",
     chip: "Used the browser for 1 step",
+    took: "Took ",
+    step: "Open a web page",
   },
 };
 
@@ -99,7 +103,12 @@ for (const [label, size, lang] of [
     // the chat shows the call as a browser chip and the model's answer; once the turn ends the
     // inspector is back on the chat
     await expect(inspector.getByText(t.answer)).toBeVisible({ timeout: 20_000 });
-    await expect(inspector.getByText(t.chip)).toBeVisible();
+    // the steps' head names them, or the time they took once that is a second or more (a busy machine)
+    const head = inspector.locator(".proc-head");
+    await expect(head).toHaveText(new RegExp(`^(${t.chip}|${t.took}\\d.*)$`));
+    await head.click();
+    const step = inspector.locator(".tool-chip").filter({ has: page.locator(".k-browser") });
+    await expect(step.locator(".chip-label")).toHaveText(t.step);
     await expect(inspector.getByRole("button", { name: t.ai, exact: true })).toHaveAttribute(
       "aria-pressed",
       "true",
