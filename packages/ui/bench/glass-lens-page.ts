@@ -122,7 +122,7 @@ async function run() {
       owns.push(own);
       scans.push(own + reports);
     }
-    lensed = document.querySelectorAll("[style*='--lg-lens:']").length;
+    lensed = document.querySelectorAll("[data-lg-lens]").length;
     if (round === ROUNDS - 1) break;
     // the gone controls are dropped by a scan of their own, outside the figure
     bar.remove();

@@ -35,7 +35,7 @@ const lensOf = (page: Page, selector: string) =>
   page
     .locator(selector)
     .first()
-    .evaluate((el) => (el as HTMLElement).style.getPropertyValue("--lg-lens"));
+    .evaluate((el) => getComputedStyle(el).getPropertyValue("--lg-lens").trim());
 
 test("toolbar buttons get lens filters that more contrast removes, and each still clicks once", async ({
   page,
@@ -64,7 +64,7 @@ test("toolbar buttons get lens filters that more contrast removes, and each stil
   // equal buttons share one filter
   const refs = await page
     .locator(".rw-toolbar .rw-buttons > .rw-btn")
-    .evaluateAll((els) => els.map((el) => (el as HTMLElement).style.getPropertyValue("--lg-lens")));
+    .evaluateAll((els) => els.map((el) => getComputedStyle(el).getPropertyValue("--lg-lens").trim()));
   expect(new Set(refs.filter(Boolean)).size).toBeLessThan(refs.filter(Boolean).length + 1);
   // one filter per key: a filter left from a size the toolbar had while the page was still loading may
   // stay in the cache (it is dropped only when the cache is full), but never a second one of a key
@@ -97,8 +97,8 @@ test("toolbar buttons get lens filters that more contrast removes, and each stil
   await page.emulateMedia({ contrast: "more" });
   await expect(page.locator("html")).not.toHaveClass(/\blg-lens\b/);
   await expect.poll(() => lensOf(page, search)).toBe("");
-  // the segmented controls' resting lenses leave at their next scan
-  await expect(page.locator("[style*='--lg-lens']")).toHaveCount(0);
+  // the segmented controls' resting lenses leave at their next scan, and no control names a filter
+  await expect(page.locator("[data-lg-lens], [style*='--lg-lens']")).toHaveCount(0);
   await page.evaluate(() => {
     (window as unknown as { clicks: number }).clicks = 0;
   });
@@ -197,13 +197,13 @@ for (const [label, size, language] of [
         dialog
           .locator(".lg-proof > i")
           .first()
-          .evaluate((el) => (el as HTMLElement).style.getPropertyValue("--lg-lens")),
+          .evaluate((el) => getComputedStyle(el).getPropertyValue("--lg-lens").trim()),
       )
       .toMatch(/^url\(#lg-\d+-pill/);
     const fill = () =>
       page.evaluate(() => {
         const chip = document.querySelector(".lg-proof > i") as HTMLElement;
-        const id = chip.style.getPropertyValue("--lg-lens").slice(5, -1);
+        const id = getComputedStyle(chip).getPropertyValue("--lg-lens").trim().slice(5, -1);
         return document.getElementById(id)?.querySelector('[result="fill"]')?.getAttribute("stdDeviation");
       });
     expect(await fill()).toBe("8");

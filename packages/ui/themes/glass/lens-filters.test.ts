@@ -82,6 +82,9 @@ function toolbar(): HTMLElement {
 
 const filters = () => document.querySelectorAll("defs > filter");
 
+/** What the page gives the element, whichever way it reaches it. */
+const shownLens = (el: Element, name = "--lg-lens") => getComputedStyle(el).getPropertyValue(name).trim();
+
 describe("engine qualification", () => {
   it.each([
     ["Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120.0 Safari/537.36", true],
@@ -132,7 +135,7 @@ describe("glassFilter", () => {
   it("drops unreferenced filters oldest first from 201 down to 120, keeping referenced ones", () => {
     const held = control("icon-btn", 30, 30);
     scanGlassElements();
-    const heldRef = held.style.getPropertyValue("--lg-lens");
+    const heldRef = shownLens(held);
     expect(heldRef).toMatch(/^url\(#lg-/);
     const bar = document.createElement("div");
     bar.className = "float-bar";
@@ -152,6 +155,23 @@ describe("glassFilter", () => {
     // 81 of the 198 unreferenced ones go, the oldest first
     expect(made.filter(alive)).toEqual(made.slice(81));
   });
+  it("drops an evicted filter's rule with it, and a filter still named keeps its rule", () => {
+    const shown = control("icon-btn", 30, 30);
+    const gone = control("icon-btn", 32, 32);
+    scanGlassElements();
+    const shownRef = shownLens(shown);
+    const goneRef = shownLens(gone);
+    gone.remove();
+    scanGlassElements();
+    for (let i = 0; glassFilterCount() < 201; i++) glassFilter("pill", 40 + i, 40, 20);
+    glassFilter("pill", 40, 400, 20);
+    const rules = [...document.querySelectorAll("style")].flatMap((el) =>
+      [...(el.sheet?.cssRules ?? [])].map((r) => r.cssText),
+    );
+    expect(rules.some((r) => r.includes(goneRef.slice(5, -1)))).toBe(false);
+    expect(rules.some((r) => r.includes(shownRef.slice(5, -1)))).toBe(true);
+    expect(shownLens(shown)).toBe(shownRef);
+  });
 });
 
 describe("page scan", () => {
@@ -159,15 +179,15 @@ describe("page scan", () => {
     const button = control("icon-btn", 36, 36);
     scanGlassElements();
     expect(document.documentElement.classList.contains("lg-lens")).toBe(true);
-    expect(button.style.getPropertyValue("--lg-lens")).toMatch(/^url\(#lg-\d+-pilll36x36r18b40g1\)$/);
-    expect(button.style.getPropertyValue("--lg-lens-tint")).toBe("transparent");
+    expect(shownLens(button)).toMatch(/^url\(#lg-\d+-pilll36x36r18b40g1\)$/);
+    expect(shownLens(button, "--lg-lens-tint")).toBe("transparent");
   });
 
   it("shares one filter between two equal controls", () => {
     const a = control("icon-btn", 36, 36);
     const b = control("icon-btn", 36, 36);
     scanGlassElements();
-    expect(a.style.getPropertyValue("--lg-lens")).toBe(b.style.getPropertyValue("--lg-lens"));
+    expect(shownLens(a)).toBe(shownLens(b));
     expect(filters()).toHaveLength(1);
   });
 
@@ -177,10 +197,13 @@ describe("page scan", () => {
     ["a tint button without --lg-tint-c", "btn p", 60, 30, false],
     ["a pill that also matches the tint row", "icon-btn btn p", 60, 30, true],
   ])("%s", (_, classes, w, h, lens) => {
+    // a lens the page gave the control already stays unless the engine gives it one
+    const kept = document.createElement("style");
+    kept.textContent = "button { --lg-lens: url(#kept); }";
+    document.body.append(kept);
     const el = control(classes, w, h);
-    el.style.setProperty("--lg-lens", "url(#kept)");
     scanGlassElements();
-    const value = el.style.getPropertyValue("--lg-lens");
+    const value = shownLens(el);
     if (lens) expect(value).toMatch(/^url\(#lg-\d+-pill/);
     else expect(value).toBe("url(#kept)");
   });
@@ -191,11 +214,11 @@ describe("page scan", () => {
     matching = [PLAIN];
     scanGlassElements();
     expect(document.documentElement.classList.contains("lg-lens")).toBe(false);
-    expect(button.style.getPropertyValue("--lg-lens")).toBe("");
-    expect(button.style.getPropertyValue("--lg-lens-tint")).toBe("");
+    expect(shownLens(button)).toBe("");
+    expect(shownLens(button, "--lg-lens-tint")).toBe("");
     matching = [];
     scanGlassElements();
-    expect(button.style.getPropertyValue("--lg-lens")).toMatch(/^url\(#lg-/);
+    expect(shownLens(button)).toMatch(/^url\(#lg-/);
   });
 
   it.each([
@@ -205,7 +228,7 @@ describe("page scan", () => {
   ])("takes the kind of the first row it matches: %s", (_, classes, lens) => {
     const el = control(classes, 300, 60, document.body);
     scanGlassElements();
-    expect(el.style.getPropertyValue("--lg-lens")).toMatch(lens);
+    expect(shownLens(el)).toMatch(lens);
   });
 
   it("measures a control that left and came back again, at its new size", () => {
@@ -217,7 +240,7 @@ describe("page scan", () => {
     button.dataset.h = "44";
     toolbar().append(button);
     scanGlassElements();
-    expect(button.style.getPropertyValue("--lg-lens")).toMatch(/^url\(#lg-\d+-pilll44x44r18b40g1\)$/);
+    expect(shownLens(button)).toMatch(/^url\(#lg-\d+-pilll44x44r18b40g1\)$/);
   });
 
   it("reads bleed and bend from the element's style", () => {
@@ -225,7 +248,7 @@ describe("page scan", () => {
     el.style.setProperty("--lg-bleed", "12");
     el.style.setProperty("--lg-bend", "0.5");
     scanGlassElements();
-    expect(el.style.getPropertyValue("--lg-lens")).toContain("r18b12g0.5");
+    expect(shownLens(el)).toContain("r18b12g0.5");
   });
 });
 
@@ -258,8 +281,8 @@ describe("retuning", () => {
     const shown = control("icon-btn", 36, 36);
     const gone = control("icon-btn", 40, 40);
     scanGlassElements();
-    const shownRef = shown.style.getPropertyValue("--lg-lens");
-    const goneRef = gone.style.getPropertyValue("--lg-lens");
+    const shownRef = shownLens(shown);
+    const goneRef = shownLens(gone);
     gone.remove();
     scanGlassElements();
     const fill = (ref: string) => attr(ref, "feGaussianBlur", "stdDeviation");

@@ -1,6 +1,8 @@
 // The lens engine of the glass look: SVG filters per kind, size, radius, bleed, bend, tint and scheme,
 // built once, cached, retuned in place and evicted when unreferenced; and the page scan that enlists the
-// floating controls and keeps their `--lg-lens` current. Installed once for the whole document.
+// floating controls and keeps their lens current: each control carries its filter's id in `data-lg-lens`,
+// and one generated rule per filter gives `--lg-lens` to the controls that name it. Installed once for
+// the whole document.
 import { useSyncExternalStore } from "react";
 import { onSpringFrame, prefersReducedMotion } from "../motion/spring";
 import { onGlassClarityChange } from "./clarity";
@@ -139,6 +141,8 @@ interface FilterEntry {
   uses: number;
   /** Missed a retune while nothing used it: retuned when next handed out. */
   stale: boolean;
+  /** The rule giving this filter to the controls naming it, made when a control first does. */
+  rule: CSSRule | null;
 }
 
 /** Filters by key, least recently used first. */
@@ -149,10 +153,8 @@ interface Control {
   kind: GlassKind;
   /** The size it was last measured at (`sizeKey`); a report of the same size changes nothing. */
   size: number | undefined;
-  /** The filter this engine last gave it. */
+  /** The filter this engine last gave it, the one its `data-lg-lens` names. */
   lens: FilterEntry | null;
-  /** This engine wrote its lens properties: only then can they hold a value worth comparing first. */
-  wrote: boolean;
 }
 
 function countUse(control: Control, next: FilterEntry): void {
@@ -164,6 +166,57 @@ function countUse(control: Control, next: FilterEntry): void {
 }
 let defs: SVGDefsElement | null = null;
 let container: SVGSVGElement | null = null;
+
+// One attribute write per control costs a third of writing two inline properties, and leaves the
+// control's style attribute alone.
+const LENS_ATTR = "data-lg-lens";
+let ruleHost: HTMLStyleElement | null = null;
+
+function lensRules(): CSSStyleSheet | null {
+  if (ruleHost?.isConnected && ruleHost.sheet) return ruleHost.sheet;
+  // rules made before the element left the document went with it
+  for (const e of cache.values()) e.rule = null;
+  ruleHost = document.createElement("style");
+  ruleHost.setAttribute("data-lg-lenses", "");
+  document.head.append(ruleHost);
+  return ruleHost.sheet;
+}
+
+function addRule(e: FilterEntry): void {
+  const sheet = lensRules();
+  if (!sheet) return;
+  const at = sheet.cssRules.length;
+  sheet.insertRule(`[${LENS_ATTR}="${e.id}"]{--lg-lens:${e.ref};--lg-lens-tint:transparent}`, at);
+  e.rule = sheet.cssRules[at];
+}
+
+function dropRule(e: FilterEntry): void {
+  const sheet = e.rule && ruleHost?.sheet;
+  if (sheet) {
+    const rules = sheet.cssRules;
+    for (let i = rules.length - 1; i >= 0; i--)
+      if (rules[i] === e.rule) {
+        sheet.deleteRule(i);
+        break;
+      }
+  }
+  e.rule = null;
+}
+
+/** Drops every lens rule: no control keeps a lens through its attribute. */
+function dropRules(): void {
+  ruleHost?.remove();
+  ruleHost = null;
+  for (const e of cache.values()) e.rule = null;
+}
+
+/** The lens an element shows: its own inline `--lg-lens` (popups, floating parts) or the one its attribute names. */
+export function glassLensOf(el: HTMLElement): string {
+  const own = el.style.getPropertyValue("--lg-lens").trim();
+  if (own) return own;
+  const id = el.getAttribute(LENS_ATTR);
+  return id ? `url(#${id})` : "";
+}
 
 function filterDefs(): SVGDefsElement {
   if (defs?.isConnected) return defs;
@@ -435,7 +488,9 @@ let tintWatch: MutationObserver | null = null;
 /** The references named by lens elements and floating bars; eviction keeps those. */
 function referencesInUse(): Set<string> {
   const used = new Set<string>();
-  for (const el of registered.keys()) {
+  for (const control of registered.values()) if (control.lens) used.add(control.lens.ref);
+  // the popup ghost and others write theirs inline
+  for (const el of document.querySelectorAll<HTMLElement>('[style*="--lg-lens"]')) {
     const v = el.style.getPropertyValue("--lg-lens");
     if (v) used.add(v.trim());
   }
@@ -453,6 +508,7 @@ function evict(): void {
   for (const [key, e] of cache) {
     if (cache.size <= EVICT_TO) break;
     if (used.has(e.ref)) continue;
+    dropRule(e);
     e.filter.remove();
     cache.delete(key);
   }
@@ -528,6 +584,7 @@ function cachedFilter(
     held: false,
     uses: 0,
     stale: false,
+    rule: null,
   };
   filterDefs().append(entry.filter);
   cache.set(key, entry);
@@ -631,19 +688,11 @@ function writeLens(
 ): void {
   if (!m) return;
   const entry = lensEntry(m.kind, m.width, m.height, m.radius, m.bleed, m.bend, m.tint, m.dark, batch);
+  if (!entry.rule) addRule(entry);
+  // an unchanged lens is not written again, so nothing restyles for it
+  if (control.lens === entry) return;
   countUse(control, entry);
-  const ref = entry.ref;
-  // an unchanged value is not written again, so nothing restyles for it
-  const style = element.style;
-  if (!control.wrote) {
-    control.wrote = true;
-    style.setProperty("--lg-lens", ref);
-    style.setProperty("--lg-lens-tint", "transparent");
-    return;
-  }
-  if (style.getPropertyValue("--lg-lens") !== ref) style.setProperty("--lg-lens", ref);
-  if (style.getPropertyValue("--lg-lens-tint") !== "transparent")
-    style.setProperty("--lg-lens-tint", "transparent");
+  element.setAttribute(LENS_ATTR, entry.id);
 }
 
 /** Measures a registered element and gives it its lens. */
@@ -727,10 +776,12 @@ export function scanGlassElements(): void {
   document.documentElement.classList.toggle("lg-lens", on);
   if (!on) {
     for (const [el, control] of registered) {
+      el.removeAttribute(LENS_ATTR);
       el.style.removeProperty("--lg-lens");
       el.style.removeProperty("--lg-lens-tint");
       forget(el, control);
     }
+    dropRules();
     return;
   }
   for (const [el, control] of registered) if (!el.isConnected) forget(el, control);
@@ -744,7 +795,7 @@ export function scanGlassElements(): void {
     if (registered.has(el)) continue;
     const kind = targetKind(el);
     if (!kind) continue;
-    const control: Control = { kind, size: undefined, lens: null, wrote: false };
+    const control: Control = { kind, size: undefined, lens: null };
     registered.set(el, control);
     fresh.push(el);
     controls.push(control);
@@ -774,6 +825,7 @@ export function requestGlassScan(): void {
 
 /** Drops every filter and lens measure again (the system scheme changed). */
 function rebuildAll(): void {
+  dropRules();
   for (const e of cache.values()) e.filter.remove();
   cache.clear();
   clearToneCache();
@@ -796,9 +848,13 @@ function followWindowBlur(): void {
 
 /** Our own filter container changing is no reason to scan. */
 function ownMutation(r: MutationRecord): boolean {
-  if (!container) return false;
-  if (container.contains(r.target)) return true;
-  return r.type === "childList" && [...r.addedNodes, ...r.removedNodes].every((n) => n === container);
+  if (container?.contains(r.target)) return true;
+  return (
+    r.type === "childList" &&
+    [...r.addedNodes, ...r.removedNodes].every(
+      (n) => (container !== null && n === container) || (n as Element).hasAttribute?.("data-lg-lenses"),
+    )
+  );
 }
 
 let installed = false;
@@ -870,6 +926,7 @@ export function installGlassLenses(): void {
 /** Forgets every filter and element (tests). */
 export function resetGlassLensesForTests(): void {
   lists.clear();
+  dropRules();
   for (const e of cache.values()) e.filter.remove();
   cache.clear();
   for (const [el, control] of registered) forget(el, control);

@@ -3,6 +3,7 @@
 // dialogs, scaled with it). Installed once for the whole document; components never opt in.
 import { makeSpring, onSpringFrame } from "../motion/spring";
 import { glassGates } from "./gates";
+import { glassLensOf } from "./lens-filters";
 import {
   type Box,
   boxOf,
@@ -389,7 +390,7 @@ function close(rec: MorphRecord): void {
     const box = boxOf(src.el);
     if (box.r > box.l && box.b > box.t) target = { box, r: src.r };
   }
-  const lensRef = rec.el.style.getPropertyValue("--lg-lens");
+  const lensRef = glassLensOf(rec.el);
   if (lensRef && rec.filter.includes("url(")) rec.filter = lensRef;
   let f = rec.fly;
   if (f) {
