@@ -4,6 +4,7 @@ import "../motion/markdown-link";
 import { setGlassClarity } from "./clarity";
 import {
   engineQualifies,
+  giveGlassLensInline,
   glassFilter,
   glassFilterCount,
   installGlassLenses,
@@ -155,7 +156,7 @@ describe("glassFilter", () => {
     // 81 of the 198 unreferenced ones go, the oldest first
     expect(made.filter(alive)).toEqual(made.slice(81));
   });
-  it("drops an evicted filter's rule with it, and a filter still named keeps its rule", () => {
+  it("drops an evicted filter's rule with it; a filter still named keeps its rule, one a popup holds inline stays", () => {
     const shown = control("icon-btn", 30, 30);
     const gone = control("icon-btn", 32, 32);
     scanGlassElements();
@@ -163,8 +164,18 @@ describe("glassFilter", () => {
     const goneRef = shownLens(gone);
     gone.remove();
     scanGlassElements();
+    const popup = document.createElement("div");
+    const popupRef = glassFilter("panel", 300, 200, 16) ?? "";
+    giveGlassLensInline(popup, popupRef);
+    document.body.append(popup);
+    const closed = document.createElement("div");
+    const closedRef = glassFilter("panel", 301, 200, 16) ?? "";
+    giveGlassLensInline(closed, closedRef);
     for (let i = 0; glassFilterCount() < 201; i++) glassFilter("pill", 40 + i, 40, 20);
     glassFilter("pill", 40, 400, 20);
+    const alive = (ref: string) => document.getElementById(ref.slice(5, -1)) !== null;
+    expect([alive(popupRef), alive(closedRef)]).toEqual([true, false]);
+    expect(shownLens(popup)).toBe(popupRef);
     const rules = [...document.querySelectorAll("style")].flatMap((el) =>
       [...(el.sheet?.cssRules ?? [])].map((r) => r.cssText),
     );
@@ -241,6 +252,17 @@ describe("page scan", () => {
     toolbar().append(button);
     scanGlassElements();
     expect(shownLens(button)).toMatch(/^url\(#lg-\d+-pilll44x44r18b40g1\)$/);
+  });
+
+  it("keeps every control's lens when its rules were taken out of the document", () => {
+    const a = control("icon-btn", 36, 36);
+    scanGlassElements();
+    const ref = shownLens(a);
+    document.head.querySelector("style[data-lg-lenses]")?.remove();
+    const b = control("icon-btn", 40, 40);
+    scanGlassElements();
+    expect(shownLens(a)).toBe(ref);
+    expect(shownLens(b)).toMatch(/^url\(#lg-\d+-pilll40x40r20b40g1\)$/);
   });
 
   it("reads bleed and bend from the element's style", () => {

@@ -174,20 +174,24 @@ let ruleHost: HTMLStyleElement | null = null;
 
 function lensRules(): CSSStyleSheet | null {
   if (ruleHost?.isConnected && ruleHost.sheet) return ruleHost.sheet;
-  // rules made before the element left the document went with it
-  for (const e of cache.values()) e.rule = null;
   ruleHost = document.createElement("style");
   ruleHost.setAttribute("data-lg-lenses", "");
   document.head.append(ruleHost);
-  return ruleHost.sheet;
+  const sheet = ruleHost.sheet;
+  // rules made before the element left the document come back with it
+  if (sheet) for (const e of cache.values()) if (e.rule) insertRule(sheet, e);
+  return sheet;
+}
+
+function insertRule(sheet: CSSStyleSheet, e: FilterEntry): void {
+  const at = sheet.cssRules.length;
+  sheet.insertRule(`[${LENS_ATTR}="${e.id}"]{--lg-lens:${e.ref};--lg-lens-tint:transparent}`, at);
+  e.rule = sheet.cssRules[at];
 }
 
 function addRule(e: FilterEntry): void {
   const sheet = lensRules();
-  if (!sheet) return;
-  const at = sheet.cssRules.length;
-  sheet.insertRule(`[${LENS_ATTR}="${e.id}"]{--lg-lens:${e.ref};--lg-lens-tint:transparent}`, at);
-  e.rule = sheet.cssRules[at];
+  if (sheet) insertRule(sheet, e);
 }
 
 function dropRule(e: FilterEntry): void {
@@ -208,6 +212,16 @@ function dropRules(): void {
   ruleHost?.remove();
   ruleHost = null;
   for (const e of cache.values()) e.rule = null;
+}
+
+/** Elements other parts gave a lens inline (popups morphing): eviction keeps what they still name. */
+const inlineHolders = new Set<HTMLElement>();
+
+/** Gives an element a lens inline, for parts that place their own (a popup and its ghost). */
+export function giveGlassLensInline(el: HTMLElement, ref: string): void {
+  el.style.setProperty("--lg-lens", ref);
+  el.style.setProperty("--lg-lens-tint", "transparent");
+  inlineHolders.add(el);
 }
 
 /** The lens an element shows: its own inline `--lg-lens` (popups, floating parts) or the one its attribute names. */
@@ -485,14 +499,14 @@ const registered = new Map<HTMLElement, Control>();
 let sizes: ResizeObserver | null = null;
 let tintWatch: MutationObserver | null = null;
 
-/** The references named by lens elements and floating bars; eviction keeps those. */
+/** The references named by lens elements, popups holding one inline and floating bars; eviction keeps those. */
 function referencesInUse(): Set<string> {
   const used = new Set<string>();
   for (const control of registered.values()) if (control.lens) used.add(control.lens.ref);
-  // the popup ghost and others write theirs inline
-  for (const el of document.querySelectorAll<HTMLElement>('[style*="--lg-lens"]')) {
-    const v = el.style.getPropertyValue("--lg-lens");
+  for (const el of inlineHolders) {
+    const v = el.isConnected ? el.style.getPropertyValue("--lg-lens") : "";
     if (v) used.add(v.trim());
+    else inlineHolders.delete(el);
   }
   for (const bar of document.querySelectorAll<HTMLElement>(".float-bar")) {
     for (const name of ["--fb-lens", "--fb-lens-pill"]) {
@@ -930,6 +944,7 @@ export function resetGlassLensesForTests(): void {
   for (const e of cache.values()) e.filter.remove();
   cache.clear();
   for (const [el, control] of registered) forget(el, control);
+  inlineHolders.clear();
   container?.remove();
   container = null;
   defs = null;

@@ -2,7 +2,7 @@
 // look, the ghost built from them, the removed popup carried inside it, and the in-place fades of small
 // surfaces through a private copy of their lens filter whose strength is scaled.
 import type { Spring } from "../motion/spring";
-import { glassFilter } from "./lens-filters";
+import { giveGlassLensInline, glassFilter } from "./lens-filters";
 
 /** Popups drawn as solid ghosts: they have no lens of their own. */
 export const LENSLESS_POPUPS =
@@ -100,8 +100,7 @@ export function prepareMorphLens(
   if (popup.matches(LENSLESS_POPUPS)) return { radius, bleed, lens: null };
   const lens = glassFilter(sheet ? "sheet" : "panel", w, h, radius, bleed, cssNumber(style, "--lg-bend", 1));
   if (!lens) return null;
-  popup.style.setProperty("--lg-lens", lens);
-  popup.style.setProperty("--lg-lens-tint", "transparent");
+  giveGlassLensInline(popup, lens);
   return { radius, bleed, lens };
 }
 

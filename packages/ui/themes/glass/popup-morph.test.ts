@@ -10,7 +10,10 @@ import {
 import { animations, firePointer, glassTestPage, media } from "./seg-testing";
 
 const lens = vi.hoisted(() => ({ ref: "url(#lg-test)" as string | null }));
-vi.mock("./lens-filters", () => ({ glassFilter: () => lens.ref }));
+vi.mock("./lens-filters", async (real) => ({
+  ...(await real<typeof import("./lens-filters")>()),
+  glassFilter: () => lens.ref,
+}));
 
 const root = document.documentElement;
 const observed = new Set<Element>();
