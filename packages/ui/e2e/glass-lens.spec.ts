@@ -45,6 +45,13 @@ test("toolbar buttons get lens filters that more contrast removes, and each stil
   await expect(page.locator("html")).toHaveClass(/\blg-lens\b/);
   await expect.poll(() => lensOf(page, search)).toMatch(/^url\(#lg-\d+-pill[ld]\d+x\d+r\d+b40g1\)$/);
   const ref = await lensOf(page, search);
+  // the style sheet makes that lens the button's backdrop filter
+  expect(
+    await page
+      .locator(search)
+      .first()
+      .evaluate((el) => getComputedStyle(el).backdropFilter),
+  ).toContain(ref.slice(5, -1));
   const filter = await page.evaluate(
     (id) => {
       const f = document.getElementById(id);
