@@ -68,6 +68,22 @@ test("toolbar buttons get lens filters that more contrast removes, and each stil
   );
   expect(filter).toMatchObject({ tag: "filter", images: 1, href: "data:image/png;base64," });
   expect(filter?.scale).toBeGreaterThan(0);
+  // a button that changes size gets the filter of its new size, and its old one back after
+  const widen = (width: string) =>
+    page.locator(search).evaluate((el, w) => {
+      (el as HTMLElement).style.minWidth = w;
+    }, width);
+  await widen("52px");
+  await expect.poll(() => lensOf(page, search)).toMatch(/^url\(#lg-\d+-pill[ld]52x\d+r\d+b40g1\)$/);
+  const wide = await lensOf(page, search);
+  expect(
+    await page
+      .locator(search)
+      .first()
+      .evaluate((el) => getComputedStyle(el).backdropFilter),
+  ).toContain(wide.slice(5, -1));
+  await widen("");
+  await expect.poll(() => lensOf(page, search)).toBe(ref);
   // equal buttons share one filter
   const refs = await page
     .locator(".rw-toolbar .rw-buttons > .rw-btn")
