@@ -33,14 +33,19 @@ describe("the loopback terminal server", () => {
     expect(new URL(s.url).hostname).toBe("127.0.0.1");
     const first = await call(s, "open", { key: "c", folder: null, cols: 80, rows: 24 });
     await call(s, "write", { id: first.body.id, text: "echo hi\r" });
+    // opened again until the echo is in: on a busy machine that takes more than one look
+    let looks = 0;
     const again = await until(
-      () => call(s, "open", { key: "c" }),
+      () => {
+        looks++;
+        return call(s, "open", { key: "c" });
+      },
       (r) => /\r\nhi\r\n/.test(r.body.buf),
     );
     expect(again.body).toMatchObject({ id: first.body.id, exited: false });
     expect(again.body.buf).toContain("echo hi");
     expect(again.body.end).toBeGreaterThanOrEqual(again.body.buf.length);
-    expect(s.opens.get("c")).toBe(2);
+    expect(s.opens.get("c")).toBe(1 + looks);
     const other = await call(s, "open", { key: "c#2" });
     expect(other.body.id).not.toBe(first.body.id);
   });
