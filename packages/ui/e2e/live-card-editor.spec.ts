@@ -68,7 +68,8 @@ for (const lang of ["zh", "en"] as const) {
     }) => {
       const t = TEXTS[lang];
       const { note, errors } = await openNote(page, lang, size);
-      await note.click();
+      // the map may still be bringing the opened card into view: click the note where it rests
+      await clickShown(note);
 
       // a formula being typed shows its typeset preview
       await page.keyboard.type("面积 $x^2");
@@ -172,10 +173,11 @@ for (const [lang, label, size] of [
   }) => {
     const t = TEXTS[lang];
     const { note, errors } = await openNote(page, lang, size);
-    await note.click();
+    // the map may still be bringing the opened card into view: click the note where it rests
+    await clickShown(note);
     await page.keyboard.type("**粗体** $x^2$");
     // leaving the field saves it and draws it: bold without its stars, the formula typeset
-    await page.locator(".map-body-editor input[data-latex]").click();
+    await clickShown(page.locator(".map-body-editor input[data-latex]"));
     await expect(note.locator(".cm-math .katex")).toBeVisible();
     await expect(note).toContainText("粗体");
     await expect(note).not.toContainText("**");
@@ -186,7 +188,7 @@ for (const [lang, label, size] of [
     if (wide) await expect(redo).toBeDisabled();
 
     // back in the formula: its source and its preview
-    await note.locator(".cm-math").click();
+    await clickShown(note.locator(".cm-math"));
     await expect(note).toContainText("$x^2$");
     await expect(page.locator(".cm-tooltip.cm-math-preview .katex")).toBeVisible();
 
