@@ -265,6 +265,27 @@ describe("page scan", () => {
     expect(shownLens(b)).toMatch(/^url\(#lg-\d+-pilll40x40r20b40g1\)$/);
   });
 
+  it("gives controls of one scan that differ in any measure their own filters, and equal ones one", () => {
+    const made: [HTMLElement, string][] = [];
+    const add = (key: string, w: number, props: Record<string, string> = {}, dark = false) => {
+      const el = control("icon-btn", w, 36);
+      for (const [k, v] of Object.entries(props)) el.style.setProperty(k, v);
+      if (dark) el.dataset.lgDark = "";
+      made.push([el, key]);
+    };
+    add("pilll36x36r18b40g1", 36);
+    add("pilll40x36r18b40g1", 40);
+    add("pilll36x36r18b40g1", 36);
+    add("pilld36x36r18b40g1", 36, {}, true);
+    add("pilll36x36r18b40g18", 36, { "--lg-bend": "18" });
+    // one more bleed and 17 less bend: numbers that a batch's quick lookup gives alike
+    add("pilll36x36r18b41g1", 36, { "--lg-bleed": "41" });
+    add("pilll36x36r18b40g18", 36, { "--lg-bend": "18" });
+    scanGlassElements();
+    for (const [el, key] of made) expect(shownLens(el)).toMatch(new RegExp(`^url\\(#lg-\\d+-${key}\\)$`));
+    expect(filters()).toHaveLength(5);
+  });
+
   it("reads bleed and bend from the element's style", () => {
     const el = control("icon-btn", 36, 36);
     el.style.setProperty("--lg-bleed", "12");

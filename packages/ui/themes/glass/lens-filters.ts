@@ -556,15 +556,38 @@ function lensEntry(
   bend: number,
   tint: string,
   dark: boolean,
-  batch?: Map<string, FilterEntry>,
 ): FilterEntry {
   const spec = tint === "" ? "" : tint.replace(/ /g, "_");
   const key = `${kind}${dark ? "d" : "l"}${width}x${height}r${radius}b${bleed}g${bend}${spec}`;
-  // one batch asks for the same key many times: the first ask bumps it, the rest reuse the answer
-  const seen = batch?.get(key);
-  if (seen !== undefined) return seen;
-  const entry = cachedFilter(key, kind, width, height, radius, bleed, bend, tint, dark);
-  batch?.set(key, entry);
+  return cachedFilter(key, kind, width, height, radius, bleed, bend, tint, dark);
+}
+
+/**
+ * A batch's filters by the numbers of a measure. Most controls of a batch repeat a few measures: looked
+ * up by one number, checked field by field, they build no key text (a third of writing a lens), and
+ * the first ask of each bumps its filter once. Numbers that collide fall back to the key.
+ */
+type Batch = Map<number, { m: LensMeasure; entry: FilterEntry }>;
+
+const measureNumber = (m: LensMeasure) =>
+  ((((m.width * 65_537 + m.height) * 4_099 + m.radius) * 31 + m.bleed) * 17 + m.bend) * 2 + (m.dark ? 1 : 0);
+
+const sameMeasure = (a: LensMeasure, b: LensMeasure) =>
+  a.kind === b.kind &&
+  a.width === b.width &&
+  a.height === b.height &&
+  a.radius === b.radius &&
+  a.bleed === b.bleed &&
+  a.bend === b.bend &&
+  a.tint === b.tint &&
+  a.dark === b.dark;
+
+function batchEntry(m: LensMeasure, batch: Batch | undefined): FilterEntry {
+  const n = batch && measureNumber(m);
+  const seen = n === undefined ? undefined : batch?.get(n);
+  if (seen && sameMeasure(seen.m, m)) return seen.entry;
+  const entry = lensEntry(m.kind, m.width, m.height, m.radius, m.bleed, m.bend, m.tint, m.dark);
+  if (n !== undefined && !seen) batch?.set(n, { m, entry });
   return entry;
 }
 
@@ -694,14 +717,9 @@ function measureLens(
   };
 }
 
-function writeLens(
-  element: HTMLElement,
-  control: Control,
-  m: LensMeasure | null,
-  batch?: Map<string, FilterEntry>,
-): void {
+function writeLens(element: HTMLElement, control: Control, m: LensMeasure | null, batch?: Batch): void {
   if (!m) return;
-  const entry = lensEntry(m.kind, m.width, m.height, m.radius, m.bleed, m.bend, m.tint, m.dark, batch);
+  const entry = batchEntry(m, batch);
   if (!entry.rule) addRule(entry);
   // an unchanged lens is not written again, so nothing restyles for it
   if (control.lens === entry) return;
@@ -726,7 +744,7 @@ function applyGlassLenses(
   const dark = systemDark();
   const darkMarks = document.querySelector("[data-lg-dark]") !== null;
   const measures = elements.map((el, i) => measureLens(el, controls[i], dark, darkMarks, boxes?.[i]));
-  const batch = new Map<string, FilterEntry>();
+  const batch: Batch = new Map();
   elements.forEach((el, i) => {
     writeLens(el, controls[i], measures[i], batch);
   });
