@@ -46,9 +46,10 @@ for (const [label, size] of SIZES) {
     page,
   }) => {
     // the page's clock stands still until the keys are pressed, so they come "instantly" however slow
-    // the machine is
+    // the machine is; it runs from a minute earlier, as pausing can only move it forward, however long
+    // the machine takes between the two calls
     const start = new Date("2026-03-01T08:00:00Z");
-    await page.clock.install({ time: start });
+    await page.clock.install({ time: new Date(start.getTime() - 60_000) });
     await page.clock.pauseAt(start);
     const errors = await open(page, "scene=ask", "zh", size);
     const dialog = page.getByRole("dialog");
