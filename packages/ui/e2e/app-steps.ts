@@ -170,9 +170,9 @@ export async function clickShown(target: Locator): Promise<void> {
   await target.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** The paths of the stored library files whose text holds `text`: what a reload would read back. */
-export function storedFilesWith(page: Page, text: string): Promise<string[]> {
-  return page.evaluate(async (wanted) => {
+/** The stored library files whose path ends with `suffix`, with their text: what a reload would read back. */
+export function storedTexts(page: Page, suffix = ""): Promise<{ path: string; text: string }[]> {
+  return page.evaluate(async (end) => {
     const open = indexedDB.open("Disc");
     const db: IDBDatabase = await new Promise((ok, fail) => {
       open.onsuccess = () => ok(open.result);
@@ -191,8 +191,15 @@ export function storedFilesWith(page: Page, text: string): Promise<string[]> {
         return content;
       }
     };
-    return all.filter((f) => f.content && decoded(f.content).includes(wanted)).map((f) => f.path);
-  }, text);
+    return all
+      .filter((f) => f.content && f.path.endsWith(end))
+      .map((f) => ({ path: f.path, text: decoded(f.content as string) }));
+  }, suffix);
+}
+
+/** The paths of the stored library files whose text holds `text`: what a reload would read back. */
+export async function storedFilesWith(page: Page, text: string): Promise<string[]> {
+  return (await storedTexts(page)).filter((f) => f.text.includes(text)).map((f) => f.path);
 }
 
 /** The "节点" view: the toolbar's view switch where it shows, else the compact view menu. */

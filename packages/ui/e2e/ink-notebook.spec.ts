@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { newCollectionWithSidebar, settledBox } from "./app-steps";
+import { newCollectionWithSidebar, settledBox, settledValue, storedTexts } from "./app-steps";
 import { openPagesInChinese, serveFromDevServer } from "./dev-server";
 
 // A new user makes a handwritten notebook from the collection sidebar, writes in it, adds a page and takes
@@ -103,8 +103,12 @@ for (const viewport of [
     await expect(paper).toHaveCount(1);
     await expect(page.getByRole("dialog")).toHaveCount(0);
 
-    // 3. after a reload the strokes are there
-    await page.waitForTimeout(500);
+    // 3. after a reload the strokes are there, once the notebook is stored as it shows: one page, two strokes
+    const stored = async () =>
+      (await storedTexts(page, ".inkbook")).map((f) =>
+        (JSON.parse(f.text) as { pages: { ink: unknown[] }[] }).pages.map((p) => p.ink.length),
+      );
+    await expect.poll(stored).toEqual([[2]]);
     await page.reload();
     await expect(page.locator(".reader.ink-book .ink-paper")).toHaveCount(1, { timeout: 30_000 });
     await expect(page.locator(".reader.ink-book .ink-layer path.ink-pen")).toHaveCount(2);
@@ -154,12 +158,24 @@ test("a canvas keeps its zoom and place when it is opened again", async ({ page 
   await page.mouse.down();
   await page.mouse.move(cx - 40, cy + 80, { steps: 4 });
   await page.mouse.up();
-  await page.waitForTimeout(600);
-  const stored = await page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((k) => k.startsWith("bf:canvas-view:"))
-      .map((k) => JSON.parse(localStorage.getItem(k) ?? "null")),
+  const views = () =>
+    page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith("bf:canvas-view:"))
+        .map((k) => JSON.parse(localStorage.getItem(k) ?? "null")),
+    );
+  // the view is kept as it shows once the pan is over: the stored place is the one the paper is drawn at
+  const shownPlace = await settledValue(() =>
+    page.locator(".reader.ink-canvas").evaluate((el) => (el as HTMLElement).style.backgroundPosition),
   );
+  const [px, py] = shownPlace.split(" ").map((v) => Number.parseFloat(v));
+  await expect
+    .poll(async () => {
+      const [v] = await views();
+      return v ? Math.max(Math.abs(-v.x * 1000 * v.z - px), Math.abs(-v.y * 1000 * v.z - py)) : Infinity;
+    })
+    .toBeLessThan(0.01);
+  const stored = await views();
   expect(stored).toHaveLength(1);
   expect(stored[0].x).toBeGreaterThan(0);
 

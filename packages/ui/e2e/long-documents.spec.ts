@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { importIntoNewCollection } from "./app-steps";
+import { importIntoNewCollection, settledValue } from "./app-steps";
 import { serveFromDevServer } from "./dev-server";
 
 // Long notebooks and transcripts on the real app page: they open with only the part near the view
@@ -145,10 +145,24 @@ test("a transcript of thousands of cues builds what is in view, and search reach
   expect(await builtCount(page, ".sub-transcript > p")).toBeLessThan(CUES / 4);
   // the reading place comes back at the same cue after a reload, whatever was built before
   await reader.hover();
+  await page.evaluate(() => {
+    const w = window as unknown as { lastScroll: number };
+    w.lastScroll = Date.now();
+    addEventListener("scroll", () => (w.lastScroll = Date.now()), { capture: true, passive: true });
+  });
   await page.mouse.wheel(0, 30_000);
-  await page.waitForTimeout(700);
-  const before = await topCue(page);
+  const before = await settledValue(() => topCue(page));
   expect(before).toBeGreaterThan(100);
+  // the place is saved a moment after the last scroll: a reload before that would forget it
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const saved = JSON.parse(localStorage.getItem("bf:pos") ?? "{}") as Record<string, { t: number }>;
+        const newest = Math.max(0, ...Object.values(saved).map((p) => p.t));
+        return newest >= (window as unknown as { lastScroll: number }).lastScroll;
+      }),
+    )
+    .toBe(true);
   await page.reload();
   await expect(reader.getByText("第 0 句台词")).toBeAttached();
   // within a line: the place is kept by its words, not by heights that were guesses before building

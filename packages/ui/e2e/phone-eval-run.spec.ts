@@ -106,10 +106,10 @@ for (const lang of ["zh", "en"] as const) {
     // the panel shows after a press held for two seconds
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(2300);
-    await page.mouse.up();
     const e = EVAL[lang];
+    // held until it shows, as a user holds on until something happens
     await expect(dialog.getByRole("heading", { name: e.head })).toBeVisible();
+    await page.mouse.up();
     await dialog.getByRole("combobox", { name: e.head }).selectOption("fakechat");
     await dialog.getByRole("button", { name: e.start }).click();
     await expect(dialog.getByText(e.passed)).toBeVisible({ timeout: 200_000 });

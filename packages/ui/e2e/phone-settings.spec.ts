@@ -107,9 +107,9 @@ for (const lang of ["zh", "en"] as const) {
     if (!box) throw new Error("no statistics header");
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(2300);
-    await page.mouse.up();
+    // held until it shows, as a user holds on until something happens
     await expect(dialog.getByRole("heading", { name: t.evalHead })).toBeVisible();
+    await page.mouse.up();
     await expect(head).toHaveAttribute("aria-expanded", "false");
 
     await dialog.getByRole("combobox", { name: t.evalHead }).selectOption("fakechat");

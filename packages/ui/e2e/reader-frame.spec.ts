@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { scrollTopAfterFrames, settledValue } from "./app-steps";
+import { scrollTopAfterFrames, settledBox, settledValue } from "./app-steps";
 
 async function openBook(page: Page, extra = "") {
   const errors: string[] = [];
@@ -125,11 +125,12 @@ test.describe("paged reading of a converted EPUB", () => {
     await page.setViewportSize({ width: 1200, height: 800 });
     await openBook(page, "&paged=1");
     // the layouts that follow the book's arrival are over before the drag starts
-    await page.waitForTimeout(200);
+    const content = page.getByTestId("content");
+    await settledBox(content);
     await page.evaluate(() => document.body.classList.add("col-resizing"));
     await page.setViewportSize({ width: 900, height: 800 });
+    // given time to change, the layout stays as it was
     await page.waitForTimeout(150);
-    const content = page.getByTestId("content");
     await expect(content).toHaveCSS("width", "1200px");
     await page.evaluate(() => {
       document.body.classList.remove("col-resizing");

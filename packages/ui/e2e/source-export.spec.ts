@@ -4,7 +4,7 @@ import * as pdfjs from "pdfjs-dist/legacy/build/pdf.mjs";
 import { writeCardFile } from "../library/card-file";
 import { writeMapFile } from "../library/map-file";
 import { makeCard, makeMap, makeNode } from "../testing/library-fixtures";
-import { dragPdfBox, importPdfInto, offerTestPrinter, seedLibrary } from "./app-steps";
+import { dragPdfBox, importPdfInto, offerTestPrinter, seedLibrary, storedFilesWith } from "./app-steps";
 import { serveFromDevServer } from "./dev-server";
 
 // Exports from the real app page, printed by the test's own printer (chromium's page.pdf()) and
@@ -74,8 +74,9 @@ test("a PDF with a noted text excerpt and a box excerpt exports with one Highlig
   await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest(".inspector"))).toBe(true);
   await page.keyboard.type("my note");
   await expect(first.locator(".hl:not(.img)[data-card]")).toHaveCount(1);
-  // the note is written when the editor lets go of it
-  await page.waitForTimeout(1500);
+  // the note is written when the editor lets go of it; the export reads it from the library
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await expect.poll(() => storedFilesWith(page, "my note")).toHaveLength(1);
 
   const fold = page.getByRole("button", { name: "展开侧栏" });
   if (await fold.isVisible()) await fold.click();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { newCollectionMap } from "./app-steps";
+import { newCollectionMap, storedFilesWith } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
 // A generative widget in the reading assistant on the real app page: the scripted model streams a
@@ -100,7 +100,7 @@ for (const [label, size] of [
     await expect(widget.getByText(`n = ${value}`)).toBeVisible();
 
     // the value is saved with the chat and still there after a reload
-    await page.waitForTimeout(1500);
+    await expect.poll(() => storedFilesWith(page, `"state":{"n":${value}}`)).toHaveLength(1);
     await page.reload();
     await page.getByRole("button", { name: "AI", exact: true }).click();
     await expect(panel.locator(".gw[data-wid]").first().getByText(`n = ${value}`)).toBeVisible({
