@@ -159,6 +159,17 @@ function shownBox(target: Locator): Promise<Box | null> {
  * places.
  */
 export async function clickShown(target: Locator): Promise<void> {
+  const { x, y } = await shownMiddle(target);
+  await target.page().mouse.click(x, y);
+}
+
+/** Taps the middle of the element's shown part on a touch screen, once it rests, as `clickShown` clicks. */
+export async function tapShown(target: Locator): Promise<void> {
+  const { x, y } = await shownMiddle(target);
+  await target.page().touchscreen.tap(x, y);
+}
+
+async function shownMiddle(target: Locator): Promise<{ x: number; y: number }> {
   await settledBox(target);
   const box = await settledValue(async () => {
     await boxAfterFrames(target);
@@ -166,8 +177,8 @@ export async function clickShown(target: Locator): Promise<void> {
     if (!shown) await target.scrollIntoViewIfNeeded();
     return shown;
   });
-  if (!box) throw new Error("the element to click does not show, or something lies over it");
-  await target.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  if (!box) throw new Error("the element to press does not show, or something lies over it");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** The stored library files whose path ends with `suffix`, with their text: what a reload would read back. */

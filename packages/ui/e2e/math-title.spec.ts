@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { newCollectionMap } from "./app-steps";
+import { clickShown, newCollectionMap } from "./app-steps";
 
 // Math typing in a card title on the real app page: a new user makes a collection, opens its map and
 // types a formula into a new card's title.
@@ -38,7 +38,7 @@ for (const [label, size] of [
       };
       requestAnimationFrame(frame);
     });
-    await mapNode(page, "总览").locator(".map-card").click();
+    await clickShown(mapNode(page, "总览").locator(".map-card"));
     await page.keyboard.press("Enter");
     const input = page.getByPlaceholder("标题");
     await expect(input).toBeFocused();

@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { tapShown } from "./app-steps";
 
 // What a new user meets on a phone (390 × 844) once a collection has a map and a source.
 
@@ -59,7 +60,8 @@ test("deleting a card from the inspector offers 撤销, and one tap brings the c
   await title.press("Enter");
   const nodes = page.locator(".react-flow__node");
   await expect(nodes).toHaveCount(2);
-  await nodes.filter({ hasText: "动量" }).tap();
+  // tapped where it rests: the map is still bringing the new card into view
+  await tapShown(nodes.filter({ hasText: "动量" }));
   await page.locator(".rw-toolbar").getByRole("button", { name: "检查器" }).click();
   await page.locator(".inspector").getByRole("button", { name: "删除卡片" }).click();
   await expect(nodes).toHaveCount(1);
