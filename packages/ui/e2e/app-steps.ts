@@ -156,11 +156,20 @@ function shownBox(target: Locator): Promise<Box | null> {
  * see; an element out of view is scrolled to first and clicked once that scroll has settled too. A
  * locator's own click scrolls and presses at once, and where the scroll sets something moving (the mind
  * map's canvas puts itself back, a list follows its end) the press and the release land on different
- * places.
+ * places. `modifiers` are held down for the click.
  */
-export async function clickShown(target: Locator): Promise<void> {
+export async function clickShown(
+  target: Locator,
+  modifiers: ("Alt" | "Control" | "Meta" | "Shift")[] = [],
+): Promise<void> {
   const { x, y } = await shownMiddle(target);
-  await target.page().mouse.click(x, y);
+  const { keyboard, mouse } = target.page();
+  for (const key of modifiers) await keyboard.down(key);
+  try {
+    await mouse.click(x, y);
+  } finally {
+    for (const key of modifiers) await keyboard.up(key);
+  }
 }
 
 /** Taps the middle of the element's shown part on a touch screen, once it rests, as `clickShown` clicks. */

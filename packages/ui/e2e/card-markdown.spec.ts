@@ -1,6 +1,6 @@
 import { deflateSync } from "node:zlib";
 import { expect, type Page, test } from "@playwright/test";
-import { seedLibrary, switchToMap } from "./app-steps";
+import { clickShown, seedLibrary, switchToMap } from "./app-steps";
 
 // Card texts in the real app page: a new user's card note with bold text, math, a wide formula and a
 // picture from the collection's assets, shown in the map node; the card's title in the search palette.
@@ -64,7 +64,8 @@ async function newCard(page: Page) {
   await page.keyboard.press("Enter");
   const node = page.locator(".react-flow__node", { hasText: "面积" });
   await expect(node).toBeVisible();
-  await node.click({ modifiers: ["Alt"] });
+  // clicked where it rests: the map is still bringing the new card into view
+  await clickShown(node, ["Alt"]);
   const note = page.locator('[aria-placeholder="笔记"]');
   await note.fill(NOTE);
   await note.press("Escape");

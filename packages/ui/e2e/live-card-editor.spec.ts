@@ -52,7 +52,7 @@ async function openNote(page: Page, lang: "zh" | "en", size: { width: number; he
   }
   const node = page.locator(".react-flow__node", { hasText: "力学" });
   await expect(node).toBeVisible();
-  await node.click({ modifiers: ["Alt"] });
+  await clickShown(node, ["Alt"]);
   const note = page.locator(`[aria-placeholder="${t.note}"]`);
   await expect(note).toBeVisible();
   return { note, errors };
@@ -111,9 +111,9 @@ for (const lang of ["zh", "en"] as const) {
       await page.keyboard.type("[[无此文]] 和 [[Paper]]");
       await page.keyboard.press("Enter");
       await page.keyboard.type("x");
-      await note.locator('[data-wiki="无此文"]').click({ modifiers: ["Control"] });
+      await clickShown(note.locator('[data-wiki="无此文"]'), ["Control"]);
       await expect(page.getByText(t.missing)).toBeVisible();
-      await note.locator('[data-wiki="Paper"]').click({ modifiers: ["Control"] });
+      await clickShown(note.locator('[data-wiki="Paper"]'), ["Control"]);
       await expect(page.getByText("牛顿第二定律的推导。")).toBeVisible({ timeout: 15_000 });
       expect(errors).toEqual([]);
     });
