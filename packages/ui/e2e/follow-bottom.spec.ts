@@ -1,5 +1,5 @@
 import { expect, type Locator, test } from "@playwright/test";
-import { newCollectionMap, scrollTopAfterFrames, settledValue } from "./app-steps";
+import { newCollectionMap } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
 // Following the end of the reading assistant's transcript while the mock model streams a long reply.
@@ -41,8 +41,8 @@ test("scrolling up holds the position while the reply grows; back at the end it 
   if (!area) throw new Error("no transcript list");
   await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
   await page.mouse.wheel(0, -150);
-  // where the wheel's scroll comes to rest
-  const held = await settledValue(() => scrollTopAfterFrames(list));
+  await page.waitForTimeout(300);
+  const held = await list.evaluate((el) => el.scrollTop);
   const heightBefore = await list.evaluate((el) => el.scrollHeight);
   await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(heightBefore + 100);
   expect(await list.evaluate((el) => el.scrollTop)).toBe(held);
