@@ -184,11 +184,7 @@ test("a canvas keeps its zoom and place when it is opened again", async ({ page 
     timeout: 30_000,
   });
   await expect(page.locator(".ink-bar .zoom-value")).toHaveText(shown ?? "");
-  const again = await page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((k) => k.startsWith("bf:canvas-view:"))
-      .map((k) => JSON.parse(localStorage.getItem(k) ?? "null")),
-  );
+  const again = await views();
   expect(again).toEqual(stored);
   expect(errors).toEqual([]);
 });
