@@ -84,6 +84,22 @@ test("toolbar buttons get lens filters that more contrast removes, and each stil
   ).toContain(wide.slice(5, -1));
   await widen("");
   await expect.poll(() => lensOf(page, search)).toBe(ref);
+  // the measure reads the computed style: a corner in percent of the shorter side, bleed and bend from
+  // their custom properties, and in vertical writing the report's sizes turned back to width × height
+  const restyle = (css: string) =>
+    page.locator(search).evaluate((el, c) => {
+      (el as HTMLElement).style.cssText = c;
+    }, css);
+  await restyle(
+    "min-width: 52px; border-radius: 25%; --lg-bleed: 12px; --lg-bend: 0.5; writing-mode: vertical-rl",
+  );
+  const high = await page.locator(search).evaluate((el) => (el as HTMLElement).offsetHeight);
+  const corner = Math.round(Math.min(52, high) / 4);
+  await expect
+    .poll(() => lensOf(page, search))
+    .toMatch(new RegExp(`^url\\(#lg-\\d+-pill[ld]52x${high}r${corner}b12g0.5\\)$`));
+  await restyle("");
+  await expect.poll(() => lensOf(page, search)).toBe(ref);
   // equal buttons share one filter
   const refs = await page
     .locator(".rw-toolbar .rw-buttons > .rw-btn")

@@ -286,12 +286,25 @@ describe("page scan", () => {
     expect(filters()).toHaveLength(5);
   });
 
-  it("reads bleed and bend from the element's style", () => {
-    const el = control("icon-btn", 36, 36);
-    el.style.setProperty("--lg-bleed", "12");
-    el.style.setProperty("--lg-bend", "0.5");
+  it.each([
+    [
+      "bleed and bend from its custom properties",
+      36,
+      { "--lg-bleed": "12", "--lg-bend": "0.5" },
+      "r18b12g0.5",
+    ],
+    ["a corner in percent of the shorter side", 300, { "border-top-left-radius": "10%" }, "r4b40g1"],
+    [
+      "a corner beyond half the shorter side as that half",
+      300,
+      { "border-top-left-radius": "80%" },
+      "r18b40g1",
+    ],
+  ])("reads %s", (_, w, props, key) => {
+    const el = control("icon-btn", w, 36);
+    for (const [k, v] of Object.entries(props)) el.style.setProperty(k, v);
     scanGlassElements();
-    expect(shownLens(el)).toContain("r18b12g0.5");
+    expect(shownLens(el)).toContain(`x36${key})`);
   });
 });
 

@@ -654,6 +654,16 @@ function retuneEntry(e: FilterEntry, lite: boolean): void {
 const cssNumber = (style: CSSStyleDeclaration, name: string, fallback: number) =>
   Number.parseFloat(style.getPropertyValue(name)) || fallback;
 
+/**
+ * A corner's radius in px from its computed value: a percentage stays one after computing and is taken
+ * of the shorter side (the smaller of its two radii); an elliptical corner gives its first radius.
+ */
+export function cornerRadius(value: string, width: number, height: number): number {
+  const n = Number.parseFloat(value);
+  if (!Number.isFinite(n)) return 0;
+  return /^[\d.+-]+%/.test(value) ? (n / 100) * Math.min(width, height) : n;
+}
+
 /** Two rounded lengths as one number, compared without building text. */
 const sizeKey = (a: number, b: number) => a * 100_000 + b;
 
@@ -697,7 +707,7 @@ function measureLens(
   control.size = box ? sizeKey(box[0], box[1]) : sizeKey(width, height);
   if (width < 8 || height < 8) return null;
   style ??= getComputedStyle(element);
-  const corner = Number.parseFloat(style.borderTopLeftRadius) || 0;
+  const corner = cornerRadius(style.borderTopLeftRadius, width, height);
   const radius = Math.round(Math.min(corner, Math.min(width, height) / 2));
   let tint = "";
   if (kind === "tint") {

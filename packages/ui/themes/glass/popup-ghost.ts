@@ -2,7 +2,7 @@
 // look, the ghost built from them, the removed popup carried inside it, and the in-place fades of small
 // surfaces through a private copy of their lens filter whose strength is scaled.
 import type { Spring } from "../motion/spring";
-import { giveGlassLensInline, glassFilter } from "./lens-filters";
+import { cornerRadius, giveGlassLensInline, glassFilter } from "./lens-filters";
 
 /** Popups drawn as solid ghosts: they have no lens of their own. */
 export const LENSLESS_POPUPS =
@@ -94,8 +94,7 @@ export function prepareMorphLens(
   const h = Math.round(popup.offsetHeight);
   if (w < MIN_LENS_SIZE || h < MIN_LENS_SIZE) return null;
   const style = getComputedStyle(popup);
-  const corner = Number.parseFloat(style.borderTopLeftRadius) || 0;
-  const radius = Math.round(Math.min(corner, Math.min(w, h) / 2));
+  const radius = Math.round(Math.min(cornerRadius(style.borderTopLeftRadius, w, h), Math.min(w, h) / 2));
   const bleed = cssNumber(style, "--lg-bleed", 40);
   if (popup.matches(LENSLESS_POPUPS)) return { radius, bleed, lens: null };
   const lens = glassFilter(sheet ? "sheet" : "panel", w, h, radius, bleed, cssNumber(style, "--lg-bend", 1));
