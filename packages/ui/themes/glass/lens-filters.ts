@@ -651,17 +651,20 @@ function retuneEntry(e: FilterEntry, lite: boolean): void {
   if (lite) hooks.setLiteStage?.(e.filter, e.kind, glassTone(e.kind, e.dark));
 }
 
-const cssNumber = (style: CSSStyleDeclaration, name: string, fallback: number) =>
+/** A number from a computed property, the fallback where it is unset, not a number or 0. */
+export const cssNumber = (style: CSSStyleDeclaration, name: string, fallback: number) =>
   Number.parseFloat(style.getPropertyValue(name)) || fallback;
 
 /**
- * A corner's radius in px from its computed value: a percentage stays one after computing and is taken
- * of the shorter side (the smaller of its two radii); an elliptical corner gives its first radius.
+ * A lens's corner radius in whole px from the computed top-left corner, at most half the shorter side:
+ * a percentage stays one after computing and is taken of the shorter side (the smaller of its two
+ * radii); an elliptical corner gives its first radius.
  */
-export function cornerRadius(value: string, width: number, height: number): number {
-  const n = Number.parseFloat(value);
-  if (!Number.isFinite(n)) return 0;
-  return /^[\d.+-]+%/.test(value) ? (n / 100) * Math.min(width, height) : n;
+export function lensRadius(corner: string, width: number, height: number): number {
+  const n = Number.parseFloat(corner);
+  const short = Math.min(width, height);
+  const px = !Number.isFinite(n) ? 0 : /^[\d.+-]+%/.test(corner) ? (n / 100) * short : n;
+  return Math.round(Math.min(px, short / 2));
 }
 
 /** Two rounded lengths as one number, compared without building text. */
@@ -707,8 +710,7 @@ function measureLens(
   control.size = box ? sizeKey(box[0], box[1]) : sizeKey(width, height);
   if (width < 8 || height < 8) return null;
   style ??= getComputedStyle(element);
-  const corner = cornerRadius(style.borderTopLeftRadius, width, height);
-  const radius = Math.round(Math.min(corner, Math.min(width, height) / 2));
+  const radius = lensRadius(style.borderTopLeftRadius, width, height);
   let tint = "";
   if (kind === "tint") {
     tint = glassTintSpec(element, style);

@@ -2,7 +2,7 @@
 // look, the ghost built from them, the removed popup carried inside it, and the in-place fades of small
 // surfaces through a private copy of their lens filter whose strength is scaled.
 import type { Spring } from "../motion/spring";
-import { cornerRadius, giveGlassLensInline, glassFilter } from "./lens-filters";
+import { cssNumber, giveGlassLensInline, glassFilter, lensRadius } from "./lens-filters";
 
 /** Popups drawn as solid ghosts: they have no lens of their own. */
 export const LENSLESS_POPUPS =
@@ -82,9 +82,6 @@ export const boxOf = (el: Element): Box => {
   return { l: r.left, t: r.top, r: r.right, b: r.bottom };
 };
 
-const cssNumber = (style: CSSStyleDeclaration, name: string, fallback: number) =>
-  Number.parseFloat(style.getPropertyValue(name)) || fallback;
-
 /** The popup's radius, bleed and lens; null when it cannot be morphed (too small, lens unavailable). */
 export function prepareMorphLens(
   popup: HTMLElement,
@@ -94,7 +91,7 @@ export function prepareMorphLens(
   const h = Math.round(popup.offsetHeight);
   if (w < MIN_LENS_SIZE || h < MIN_LENS_SIZE) return null;
   const style = getComputedStyle(popup);
-  const radius = Math.round(Math.min(cornerRadius(style.borderTopLeftRadius, w, h), Math.min(w, h) / 2));
+  const radius = lensRadius(style.borderTopLeftRadius, w, h);
   const bleed = cssNumber(style, "--lg-bleed", 40);
   if (popup.matches(LENSLESS_POPUPS)) return { radius, bleed, lens: null };
   const lens = glassFilter(sheet ? "sheet" : "panel", w, h, radius, bleed, cssNumber(style, "--lg-bend", 1));
