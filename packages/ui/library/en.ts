@@ -140,6 +140,4 @@ export const LIBRARY_EN: Record<string, string> = {
   "找不到图片文件": "The picture file cannot be found",
   "找不到原文文件": "The source file cannot be found",
   "图片处理不了": "The picture cannot be processed",
-  "读不出": "unreadable",
-  "这份文件读不出来，原来的内容已另存到「{path}」": "This file could not be read; its original content was saved as “{path}”",
 };

@@ -514,15 +514,11 @@ export {
   useUndoScopeStore,
 } from "./undo-scopes";
 export {
-  conflictCopyPath,
   type DraftBase,
-  damagedContent,
   EditDraft,
   type EditOrigin,
-  holdsJsonList,
   invertPatch,
   isSetFolderName,
-  keepDamagedCopy,
   MAX_UNDO_STEPS,
   type MergeWith,
   mergeMapWithDisk,

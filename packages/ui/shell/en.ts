@@ -189,4 +189,6 @@ export const SHELL_EN: Record<string, string> = {
   "服务器回答 {status}": "The server answered {status}",
   "另一个语言包还在下载": "Another language pack is still downloading",
   "语言包已损坏": "The language pack is damaged",
+  "读不出": "unreadable",
+  "这份文件读不出来，原来的内容已另存到「{path}」": "This file could not be read; its original content was saved as “{path}”",
 };

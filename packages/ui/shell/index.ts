@@ -218,6 +218,8 @@ export {
 } from "./panels/panel-targets";
 export { PaneResizer, type PaneResizerProps } from "./panes/PaneResizer";
 export { PANE_SIZES, type PaneSize } from "./panes/pane-sizes";
+export { conflictCopyPath } from "./platform/conflict-copy";
+export { damagedContent, holdsJsonList, keepDamagedCopy } from "./platform/damaged-copy";
 export type { FsEntry, PlatformFs } from "./platform/fs";
 export type {
   CodingHost,
@@ -246,6 +248,17 @@ export {
   writeTextSafely,
   writeWhole,
 } from "./platform/safe-write";
+export {
+  DamagedFileError,
+  exclusiveFor,
+  jsonCodec,
+  StoredFile,
+  type StoredFileCodec,
+  type StoredFileOptions,
+  setDamagedTextAside,
+  TEXT_CODEC,
+  UNCHANGED,
+} from "./platform/stored-file";
 export {
   type ReaderSource,
   readerSlotOf,

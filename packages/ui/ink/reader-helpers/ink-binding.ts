@@ -3,14 +3,13 @@
 import {
   bookIds,
   canvasIds,
-  keepDamagedCopy,
   mergeInkBook,
   mergeInkCanvas,
   sameJson,
   stampTombstones,
   type Vault,
 } from "../../library";
-import { type PlatformFs, translate, useAppStore, writeBytesSafely } from "../../shell";
+import { keepDamagedCopy, type PlatformFs, translate, useAppStore, writeBytesSafely } from "../../shell";
 import type { InkBookDoc, InkCanvasDoc, InkDoc } from "../ink-doc";
 import { serializeInkDoc } from "../ink-doc";
 import { isSoundInkText } from "./ink-file";

@@ -1,7 +1,8 @@
 // Opening and saving an ink file of either kind through the library's file system. A file that does not
 // read opens as a new document; before that document is first saved over it, the file is copied aside.
-import { holdsJsonList, keepDamagedCopy } from "../../library";
+
 import type { PlatformFs } from "../../shell";
+import { holdsJsonList, keepDamagedCopy } from "../../shell";
 import { type InkDoc, parseInkBook, parseInkCanvas, serializeInkDoc } from "../ink-doc";
 
 type InkFs = Pick<PlatformFs, "readText" | "writeText"> &

@@ -1,7 +1,5 @@
 // The vault's names for the library door.
 
-export { conflictCopyPath } from "./conflict-copy";
-export { damagedContent, holdsJsonList, keepDamagedCopy } from "./damaged-copy";
 export { type DraftBase, EditDraft, invertPatch } from "./edit-draft";
 export { mergeMapWithDisk } from "./map-merge";
 export { truncateUtf8 } from "./source-names";

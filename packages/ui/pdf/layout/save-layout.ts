@@ -1,7 +1,8 @@
 // Writing the layout sidecar: an empty layout removes the file, anything else is one line of JSON. A
 // sidecar on disk that does not read is never removed, and is copied aside before it is written over.
-import { damagedContent, keepDamagedCopy } from "../../library";
+
 import type { PlatformFs } from "../../shell";
+import { damagedContent, keepDamagedCopy } from "../../shell";
 import { isSoundLayoutText, layoutPathIn, type PdfLayout, type SidecarSets } from "./pdf-layout";
 
 const hasPageItems = (pages: Record<string, unknown[]> | undefined) =>

@@ -1,5 +1,5 @@
-import { conflictCopyPath, forgetSourceDocument } from "../../library";
-import { type PlatformFs, translate } from "../../shell";
+import { forgetSourceDocument } from "../../library";
+import { conflictCopyPath, type PlatformFs, translate } from "../../shell";
 
 /** What an edit stay needs of the library. */
 export interface EditVault {

@@ -1,5 +1,4 @@
-import { conflictCopyPath } from "../../library";
-import { translate } from "../../shell";
+import { conflictCopyPath, translate } from "../../shell";
 import { type LocalStat, type RemoteFileInfo, RemoteHttpError, type SyncRemote } from "../remote/sync-remote";
 import { bytesEqual, freePath } from "./sync-paths";
 import { guardMassDelete, planSync, syncablePaths } from "./sync-plan";

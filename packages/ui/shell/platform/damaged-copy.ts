@@ -1,7 +1,9 @@
 // A file that no longer reads (cut short, edited by hand, written by something else) would be replaced
 // whole by the first save of the document shown in its place. Its bytes are copied aside first.
-import { type PlatformFs, translate, useAppStore } from "../../shell";
+import { translate } from "../i18n/translate";
+import { useAppStore } from "../store/app-store";
 import { conflictCopyPath } from "./conflict-copy";
+import type { PlatformFs } from "./fs";
 
 type ReadFs = Pick<PlatformFs, "readText"> & Partial<Pick<PlatformFs, "readBinary">>;
 type CopyFs = ReadFs & Pick<PlatformFs, "writeText"> & Partial<Pick<PlatformFs, "writeBinary">>;
