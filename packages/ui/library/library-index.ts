@@ -75,6 +75,11 @@ export function parseLibraryIndex(text: string | null | undefined): LibraryIndex
       return emptyLibraryIndex();
     }
   }
+  return libraryIndexFrom(raw);
+}
+
+/** The index of ".library.json"'s parsed JSON, as `parseLibraryIndex` reads it (anything but an object is empty). */
+export function libraryIndexFrom(raw: unknown): LibraryIndex {
   const src = isObject(raw) ? raw : {};
   const index = emptyLibraryIndex();
   if (Array.isArray(src.groups)) {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyLanguage, type PlatformFs, useAppStore } from "../../shell";
 import { makeFakeHost } from "../../testing/fake-host";
-import { FaultFs } from "../../testing/fault-fs";
+import { FaultFs, sweepFaults } from "../../testing/fault-fs";
 import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
 import { TempFs } from "../../testing/temp-fs";
@@ -104,6 +104,73 @@ describe("shelf writes that fail", () => {
       }
     },
   );
+});
+
+// cut short by hand or by another program: the arrangement it held is not the reader's to guess
+const DAMAGED = '{"v": 2, "order": ["C", "A"], "kids": {"C": ["B"]';
+
+describe("a shelf change over every failing write", () => {
+  const conflictCopies = (fs: MemoryFs) =>
+    [...fs.files.keys()].filter((p) => p.startsWith(".conflicts/library ("));
+  const setFiles = (fs: MemoryFs) => [...fs.files.keys()].filter((p) => p.endsWith("/.set.json")).sort();
+
+  it.each([
+    ["a sound index", start],
+    ["an index that does not read", DAMAGED],
+  ])(
+    "over %s: the file is old or new whole, the store agrees, a retry lands, nothing else goes",
+    async (_n, first) => {
+      const told = vi.spyOn(useAppStore.getState(), "showToast").mockImplementation(() => {});
+      await sweepFaults(
+        async () => {
+          const disk = memoryLibrary();
+          disk.put(INDEX, first);
+          return { ...(await shelfOver(disk)), disk };
+        },
+        ({ v }) => moveOnShelf(v, shelfTree(v), ["A"], "B"),
+        async ({ fs, v, disk }, run) => {
+          const text = disk.text(INDEX);
+          const moved = parseLibraryIndex(text).kids.B?.includes("A") === true;
+          expect(moved, run.at).toBe(!run.failed);
+          if (run.failed) expect(text, run.at).toBe(first);
+          expect(writeLibraryIndex(ShelfStore.getState().data), run.at).toBe(
+            writeLibraryIndex(parseLibraryIndex(text)),
+          );
+          // the damaged text is never gone from the disk: it is in place or in its copy
+          if (first === DAMAGED && text !== DAMAGED)
+            expect(
+              conflictCopies(disk).map((p) => disk.text(p)),
+              run.at,
+            ).toEqual([DAMAGED]);
+          if (!run.failed) await moveOnShelf(v, shelfTree(v), ["C"], "B");
+          else expect(await moveOnShelf(v, shelfTree(v), ["A"], "B"), run.at).toBe(true);
+          expect(parseLibraryIndex(disk.text(INDEX)).kids.B, run.at).toContain("A");
+          await agrees(fs);
+          expect(setFiles(disk), run.at).toEqual(["A/.set.json", "B/.set.json", "C/.set.json"]);
+          if (first === DAMAGED) {
+            expect(
+              conflictCopies(disk).map((p) => disk.text(p)),
+              run.at,
+            ).toEqual([DAMAGED]);
+            expect(told, run.at).toHaveBeenCalled();
+          }
+          removers.pop()?.();
+        },
+      );
+    },
+  );
+
+  it("sets an index that does not read aside before the first change replaces it", async () => {
+    vi.spyOn(useAppStore.getState(), "showToast").mockImplementation(() => {});
+    const disk = memoryLibrary();
+    disk.put(INDEX, DAMAGED);
+    const { v } = await shelfOver(disk);
+    expect(disk.text(INDEX)).toBe(DAMAGED);
+    await reorderOnShelf(v, null, ["B"]);
+    const copies = [...disk.files.keys()].filter((p) => p.startsWith(".conflicts/"));
+    expect(copies.map((p) => disk.text(p))).toEqual([DAMAGED]);
+    expect(parseLibraryIndex(disk.text(INDEX)).order[0]).toBe("B");
+  });
 });
 
 describe("shelf changes at once, on a real folder", () => {

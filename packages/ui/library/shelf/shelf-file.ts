@@ -1,6 +1,12 @@
-import { translate, writeTextSafely } from "../../shell";
+import { DamagedFileError, StoredFile, type StoredFileCodec, translate, writeTextSafely } from "../../shell";
 import { linkPickerShelf } from "../covers";
-import { type LibraryIndex, parseLibraryIndex, writeLibraryIndex } from "../library-index";
+import {
+  emptyLibraryIndex,
+  type LibraryIndex,
+  libraryIndexFrom,
+  parseLibraryIndex,
+  writeLibraryIndex,
+} from "../library-index";
 import { groupsToKids } from "../library-index-edits";
 import { libraryApp } from "../undo-scopes/app-state";
 import { bumpUndoScopes } from "../undo-scopes/undo-scopes";
@@ -18,6 +24,35 @@ let readFor: Vault | null = null;
 let writeCount = 0;
 let lastWritten: string | null = null;
 let migration: Promise<boolean> | null = null;
+
+// Text that is not a JSON object (or null) holds no arrangement the index reader could keep: it is set
+// aside before the first shelf change replaces it.
+const INDEX_CODEC: StoredFileCodec<LibraryIndex> = {
+  parse(text) {
+    let raw: unknown;
+    try {
+      raw = JSON.parse(text);
+    } catch {
+      throw new DamagedFileError(INDEX_FILE);
+    }
+    if (raw !== null && (typeof raw !== "object" || Array.isArray(raw)))
+      throw new DamagedFileError(INDEX_FILE);
+    return libraryIndexFrom(raw);
+  },
+  format: writeLibraryIndex,
+  empty: emptyLibraryIndex,
+};
+
+const indexFiles = new WeakMap<Vault, StoredFile<LibraryIndex>>();
+
+function indexFileOf(vault: Vault): StoredFile<LibraryIndex> {
+  let file = indexFiles.get(vault);
+  if (!file) {
+    file = new StoredFile(vault.fs, INDEX_FILE, INDEX_CODEC);
+    indexFiles.set(vault, file);
+  }
+  return file;
+}
 
 /** The vault whose shelf the store holds, or null before any shelf operation. */
 export function currentShelfVault(): Vault | null {
@@ -40,13 +75,15 @@ export function shelfReadOk(vault: Vault): boolean {
 }
 
 /**
- * Writes ".library.json" whole, then makes the index the store's. Call it inside a task on the vault's
- * queue only (`writeShelf` queues it), so that two writes of the file land in the order they were asked.
+ * Writes ".library.json" whole (a file there that does not read is set aside first, and the write holds
+ * the file against other windows' writes), then makes the index the store's. Call it inside a task on
+ * the vault's queue only (`writeShelf` queues it), so that two writes of the file land in the order they
+ * were asked.
  */
 export async function writeIndexNow(vault: Vault, index: LibraryIndex): Promise<void> {
   writeCount++;
   const text = writeLibraryIndex(index);
-  await writeTextSafely(vault.fs, INDEX_FILE, text);
+  await indexFileOf(vault).write(index);
   if (vault !== shelfVault) return;
   lastWritten = text;
   readFor = vault;

@@ -85,7 +85,13 @@ export function PdfContentsPanel({
     let live = true;
     Promise.all([
       pdfOutline(doc).catch(() => []),
-      vault ? readAiToc(vault, set, path).catch(() => null) : null,
+      vault
+        ? readAiToc(vault, set, path).catch(() => {
+            // not "none": a stored build may be there, so the screen says it could not be read
+            if (live) setError(translate("AI 生成的目录读不出来，这次先显示 PDF 自带目录"));
+            return null;
+          })
+        : null,
     ]).then(([own, stored]) => {
       if (!live) return;
       setOutline(own);
@@ -107,7 +113,12 @@ export function PdfContentsPanel({
     try {
       const items = await buildAiToc(doc, ai);
       if (items.length === 0) throw new Error(translate("AI 没有找到可用的标题"));
-      await writeAiToc(vault, set, path, items);
+      try {
+        await writeAiToc(vault, set, path, items);
+      } catch {
+        // shown only once stored: a build that is not on disk would be gone on the next opening
+        throw new Error(translate("AI 生成的目录没能保存，请再试一次"));
+      }
       setAiToc(items);
     } catch (err) {
       setError(stripHostError(err));
@@ -117,12 +128,13 @@ export function PdfContentsPanel({
   };
   const restore = async () => {
     if (!vault) return;
+    setError("");
     try {
       await removeAiToc(vault, set, path);
       setAiToc(null);
       useAppStore.getState().showToast(translate("已恢复 PDF 自带目录"));
-    } catch (err) {
-      setError(stripHostError(err));
+    } catch {
+      setError(translate("没能恢复 PDF 自带目录，请再试一次"));
     }
   };
 

@@ -1,9 +1,24 @@
 // AI-built contents stored with the source, so they are built once.
 import { readSidecar, safeFileName } from "../../library";
-import type { PlatformFs } from "../../shell";
+import { jsonCodec, type PlatformFs, StoredFile } from "../../shell";
 import type { PdfTocItem } from "./outline";
 
-type TocFs = { readonly fs: Pick<PlatformFs, "readText" | "writeText" | "remove"> };
+type TocFs = { readonly fs: PlatformFs };
+
+interface StoredToc {
+  generated?: string;
+  items: PdfTocItem[];
+}
+
+// A file without a list of items holds no contents the reader could show: it is set aside before a
+// new build replaces it.
+const TOC_CODEC = jsonCodec<StoredToc>(
+  (data) =>
+    data && typeof data === "object" && Array.isArray((data as { items?: unknown }).items)
+      ? (data as StoredToc)
+      : undefined,
+  () => ({ items: [] }),
+);
 
 /** "<set>/.toc/<source path as one file name>.json": the same name rule as the layout sidecar's. */
 export function aiTocPath(set: string, path: string): string {
@@ -16,20 +31,24 @@ const strip = (items: readonly PdfTocItem[]): PdfTocItem[] =>
 /** The stored contents of a source, or null when there are none or the file does not parse. */
 export async function readAiToc(vault: TocFs, set: string, path: string): Promise<PdfTocItem[] | null> {
   const text = await readSidecar(vault.fs, set, ".toc", path);
-  if (!text) return null;
+  if (!text?.trim()) return null;
   try {
-    const items = (JSON.parse(text) as { items?: unknown } | null)?.items;
-    return Array.isArray(items) ? (items as PdfTocItem[]) : null;
+    return TOC_CODEC.parse(text).items;
   } catch {
     return null;
   }
 }
 
+/**
+ * Stores the contents of a source whole, after any change of the same file asked for before; a file
+ * there that does not read is set aside first. A failure rejects, with the file as it was.
+ */
 export async function writeAiToc(vault: TocFs, set: string, path: string, items: readonly PdfTocItem[]) {
-  const body = { generated: new Date().toISOString(), items: strip(items) };
-  await vault.fs.writeText(aiTocPath(set, path), `${JSON.stringify(body, null, 2)}\n`);
+  const body: StoredToc = { generated: new Date().toISOString(), items: strip(items) };
+  await new StoredFile(vault.fs, aiTocPath(set, path), TOC_CODEC).write(body);
 }
 
+/** Removes the stored contents of a source, after any change of the same file asked for before. */
 export async function removeAiToc(vault: TocFs, set: string, path: string) {
-  await vault.fs.remove(aiTocPath(set, path));
+  await new StoredFile(vault.fs, aiTocPath(set, path), TOC_CODEC).remove();
 }
