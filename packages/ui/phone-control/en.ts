@@ -98,6 +98,8 @@ export const PHONE_CONTROL_EN: Record<string, string> = {
   "自动恢复无障碍": "Restore accessibility automatically",
   "要安卓 11 或更新的系统。": "Needs Android 11 or newer.",
   "记下的路线": "Remembered routes",
+  "记下的路线读不出来，请稍后再试。": "The remembered routes could not be read. Please try again later.",
+  "没能删除这条路线，请稍后再试。": "The route could not be deleted. Please try again later.",
   "评测": "Evaluation",
   "读屏幕上的按钮和文字，不读密码框": "Reads buttons and text on the screen, never password fields",
   "调优池": "Tuning pool",

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Vault } from "../library";
-import { applyLanguage } from "../shell";
+import { applyLanguage, useAppStore } from "../shell";
+import { FaultFs, sweepFaults } from "../testing/fault-fs";
 import { makeCard, makeMap, makeNode, putSet } from "../testing/library-fixtures";
 import { MemoryFs } from "../testing/memory-fs";
+import { FakeWebLocks } from "../testing/web-locks";
 import { createPracticeStore, type PracticeDeps, practiceDeviceId } from "./practice-store";
 import type { PracticeEvent } from "./records";
 
@@ -19,7 +21,7 @@ const question = (id: string, cards: string[], extra: object = {}) => ({
   ...extra,
 });
 
-async function library() {
+function libraryFs(): MemoryFs {
   const fs = new MemoryFs();
   putSet(fs, "A", {
     cards: [
@@ -43,9 +45,24 @@ async function library() {
   fs.put("B/practice/items/g.json", `${JSON.stringify([question("qb", ["B/d1"])])}\n`);
   fs.put("A/practice/log-other.jsonl", line({ t: 5, e: "seen", item: "q1" }) + "{}\n");
   fs.put("A/practice/log-me.jsonl", line({ t: 6, e: "star", item: "q1", on: true }));
+  return fs;
+}
+
+async function library() {
+  const fs = libraryFs();
   const vault = new Vault(fs);
   await vault.load();
   return { fs, vault };
+}
+
+/** One window of the library on `disk`, through a file system that fails on purpose. */
+async function faultyWindow(disk: MemoryFs, more: Partial<PracticeDeps> = {}) {
+  const fs = new FaultFs(disk);
+  const vault = new Vault(fs);
+  await vault.load();
+  const p = storeOver(vault, more);
+  await p.loadPractice("A");
+  return { disk, fs, vault, p };
 }
 
 function storeOver(vault: Vault, more: Partial<PracticeDeps> = {}) {
@@ -184,6 +201,65 @@ describe("a log write that fails", () => {
   });
 });
 
+describe("the log write against a failing disk", () => {
+  const before = [{ t: 6, e: "star", item: "q1", on: true }];
+  const starred = { t: 1000, e: "star", item: "qt", on: true };
+  const ownLog = "A/practice/log-me.jsonl";
+
+  it("leaves the old log or the new one whole, keeps the star to write, and lands it on retry", async () => {
+    const untouched = new Map([...libraryFs().files].filter(([path]) => path !== ownLog));
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    await sweepFaults(
+      async () => {
+        const world = await faultyWindow(libraryFs());
+        world.p.starItem("qt", true);
+        return world;
+      },
+      ({ p }) => p.flush("A"),
+      async ({ disk, p }, run) => {
+        const written = logOf(disk, ownLog);
+        expect([before, [...before, starred]], run.at).toContainEqual(written);
+        expect(p.usePractice.getState().state.starred.has("qt"), run.at).toBe(true);
+        await p.flush("A");
+        expect(logOf(disk, ownLog), run.at).toEqual([...before, starred]);
+        for (const [path, bytes] of untouched)
+          expect(disk.files.get(path), `${run.at}: ${path}`).toEqual(bytes);
+      },
+    );
+    error.mockRestore();
+  });
+
+  it("writes, in one flush, what was appended while an earlier write was under way", async () => {
+    const { disk, fs, p } = await faultyWindow(libraryFs());
+    const held = fs.gate("writeText", (path) => path.includes("log-me"));
+    p.starItem("qt", true);
+    const first = p.flush("A");
+    await held.reached;
+    p.markSeen("q1");
+    // the page goes away: nothing waits for a timer
+    const second = p.flushAll();
+    held.open();
+    await Promise.all([first, second]);
+    expect(logOf(disk, ownLog)).toEqual([...before, starred, { t: 1000, e: "seen", item: "q1" }]);
+  });
+
+  it("sets a damaged own log aside before writing it again, keeping its readable events", async () => {
+    const disk = libraryFs();
+    const damaged = `${line(before[0])}{"t":7,"e":"se\n`;
+    disk.put(ownLog, damaged);
+    const toast = vi.spyOn(useAppStore.getState(), "showToast").mockImplementation(() => {});
+    const { p } = await faultyWindow(disk);
+    p.starItem("qt", true);
+    await p.flush("A");
+    expect(logOf(disk, ownLog)).toEqual([...before, starred]);
+    const copies = [...disk.files.keys()].filter((path) => path.startsWith(".conflicts/"));
+    expect(copies).toHaveLength(1);
+    expect(disk.text(copies[0] ?? "")).toBe(damaged);
+    expect(toast).toHaveBeenCalledTimes(1);
+    toast.mockRestore();
+  });
+});
+
 describe("two windows of one device", () => {
   it("writing the same log alternately keep every event", async () => {
     const { fs, vault } = await library();
@@ -205,6 +281,31 @@ describe("two windows of one device", () => {
     ]);
     // the first window now also shows what the second one recorded
     expect(one.usePractice.getState().state.seen.get("qt")).toBe(3000);
+  });
+});
+
+describe("two windows of one device, each with its own host", () => {
+  it("keep both stars when their writes of the one log overlap", async () => {
+    const uninstall = new FakeWebLocks().install();
+    try {
+      const disk = libraryFs();
+      const left = await faultyWindow(disk, { now: () => 2000 });
+      const right = await faultyWindow(disk, { now: () => 3000 });
+      const held = left.fs.gate("writeText", (path) => path.includes("log-me"));
+      left.p.starItem("qt", true);
+      right.p.starItem("quote-c1", true);
+      const first = left.p.flush("A");
+      await held.reached;
+      const second = right.p.flush("A");
+      held.open();
+      await Promise.all([first, second]);
+      const stars = logOf(disk, "A/practice/log-me.jsonl").filter((e) => e.e === "star");
+      expect(stars.map((e) => e.item).sort()).toEqual(["q1", "qt", "quote-c1"]);
+      // the window that wrote last also shows the other's star
+      expect([...right.p.usePractice.getState().state.starred].sort()).toEqual(["q1", "qt", "quote-c1"]);
+    } finally {
+      uninstall();
+    }
   });
 });
 

@@ -1,7 +1,16 @@
 import { create } from "zustand";
 import { deviceId } from "../browser";
 import { type Card, cardKey, type Vault } from "../library";
-import { appStore, translate, writeTextSafely } from "../shell";
+import {
+  appStore,
+  DamagedFileError,
+  type PlatformFs,
+  StoredFile,
+  type StoredFileCodec,
+  setDamagedTextAside,
+  translate,
+  UNCHANGED,
+} from "../shell";
 import { buildCardOrder, emptyCardGraph, mergeCardGraphs } from "./card-graph";
 import { countUnseenFragments, indexFeedFragments } from "./pickers";
 import { quoteFragmentOf } from "./quotes";
@@ -57,10 +66,33 @@ interface EventCache {
 interface FlushState {
   timer?: ReturnType<typeof setTimeout>;
   dirty: boolean;
-  writing: boolean;
   failures: number;
   told: boolean;
 }
+
+/**
+ * This device's own log, whole: every line one event. A line that is not one makes the file damaged, so
+ * it is kept aside before the log is written again (its readable events still count, see `logFileOf`).
+ */
+const OWN_LOG_CODEC: StoredFileCodec<PracticeEvent[]> = {
+  parse(text) {
+    const events = parsePracticeLog(text);
+    let lines = 0;
+    for (const line of text.split(/\r?\n/)) if (line.trim()) lines++;
+    if (events.length !== lines) throw new DamagedFileError("");
+    return events;
+  },
+  format: formatPracticeLog,
+  empty: () => [],
+};
+
+/** This device's log of one collection, with the events of a damaged copy that was just set aside. */
+interface OwnLog {
+  file: StoredFile<PracticeEvent[]>;
+  salvaged: PracticeEvent[] | null;
+}
+
+const byTime = (a: PracticeEvent, b: PracticeEvent) => a.t - b.t;
 
 /** What a practice store is built over: the open library, this device and the way to tell the user. */
 export interface PracticeDeps {
@@ -95,6 +127,7 @@ export function createPracticeStore(deps: PracticeDeps) {
   const poolCache = new Map<string, PracticePool>();
   const itemSets = new Map<string, string>();
   const flushes = new Map<string, FlushState>();
+  const logFiles = new Map<string, OwnLog>();
   let loads = 0;
 
   const collectionsOf = (vault: Vault, set: string) => (set === "*" ? [...vault.sets.keys()] : [set]);
@@ -217,10 +250,31 @@ export function createPracticeStore(deps: PracticeDeps) {
   function flushOf(set: string): FlushState {
     let f = flushes.get(set);
     if (!f) {
-      f = { dirty: false, writing: false, failures: 0, told: false };
+      f = { dirty: false, failures: 0, told: false };
       flushes.set(set, f);
     }
     return f;
+  }
+
+  /**
+   * The stored own log of `set` on `fs`. A damaged log's text goes aside with the usual notice, and its
+   * readable events are kept for the change that set it aside, so no event on disk is dropped.
+   */
+  function logFileOf(fs: PlatformFs, set: string): OwnLog {
+    const path = logPathOf(set, device());
+    const known = logFiles.get(path);
+    if (known?.file.fs === fs) return known;
+    const log: OwnLog = {
+      file: new StoredFile(fs, path, OWN_LOG_CODEC, {
+        setAside: async (on, at, text) => {
+          await setDamagedTextAside(on, at, text);
+          log.salvaged = parsePracticeLog(text);
+        },
+      }),
+      salvaged: null,
+    };
+    logFiles.set(path, log);
+    return log;
   }
 
   function schedule(set: string, ms: number): void {
@@ -230,47 +284,53 @@ export function createPracticeStore(deps: PracticeDeps) {
   }
 
   /**
-   * Writes this device's whole log of `set`. The log is read back first and merged, so a second window
-   * of the same device writing the same file keeps its events. A failure keeps the mark and retries.
+   * Writes this device's whole log of `set`. The log is read, merged and written in one change of the
+   * file, alone across this device's windows, so a second window writing the same file keeps its events
+   * and sees them. A failure keeps the mark and retries with a growing pause; the user is told once.
    */
   async function flush(set: string): Promise<void> {
     const f = flushOf(set);
     clearTimeout(f.timer);
     f.timer = undefined;
     const vault = deps.vault();
-    const cache = eventCache.get(set);
-    if (!f.dirty || f.writing || !vault || !cache) return;
-    f.writing = true;
+    if (!f.dirty || !vault || !eventCache.has(set)) return;
     f.dirty = false;
-    const path = logPathOf(set, device());
+    const log = logFileOf(vault.fs, set);
+    let merged = false;
     try {
-      const onDisk = parsePracticeLog((await vault.fs.readText(path)) ?? "");
-      const known = new Set(cache.mine.map(eventIdentity));
-      const theirs = onDisk.filter((e) => !known.has(eventIdentity(e)));
-      if (theirs.length > 0) {
-        const all = new Set(cache.events.map(eventIdentity));
-        cache.mine = [...cache.mine, ...theirs].sort((a, b) => a.t - b.t);
-        cache.events.push(...theirs.filter((e) => !all.has(eventIdentity(e))));
-      }
-      await writeTextSafely(vault.fs, path, formatPracticeLog(cache.mine));
+      await log.file.change((disk) => {
+        const onDisk = log.salvaged ?? disk;
+        log.salvaged = null;
+        const cache = eventCache.get(set);
+        if (!cache) return UNCHANGED;
+        const known = new Set(cache.mine.map(eventIdentity));
+        const theirs = onDisk.filter((e) => !known.has(eventIdentity(e)));
+        // events already on disk are memory's whether or not this write lands
+        if (theirs.length > 0) {
+          const all = new Set(cache.events.map(eventIdentity));
+          cache.mine = [...cache.mine, ...theirs].sort(byTime);
+          cache.events.push(...theirs.filter((e) => !all.has(eventIdentity(e))));
+          merged = true;
+        }
+        // a copy: later appends to memory's list are not the file's until written
+        return [...cache.mine];
+      });
       f.failures = 0;
       f.told = false;
-      if (theirs.length > 0) {
-        const shown = store.getState().set;
-        if (shown && (shown === set || shown === "*")) rebuildPractice(shown);
-      }
     } catch (err) {
       f.dirty = true;
       f.failures++;
-      console.error("practice log not written", path, err);
+      console.error("practice log not written", log.file.path, err);
       if (f.failures >= FAILURES_TOLD && !f.told) {
         f.told = true;
         (deps.toast ?? ((t: string) => appStore().getState().showToast(t)))(
           translate("练习记录没能保存，稍后会再试"),
         );
       }
-    } finally {
-      f.writing = false;
+    }
+    if (merged) {
+      const shown = store.getState().set;
+      if (shown && (shown === set || shown === "*")) rebuildPractice(shown);
     }
     if (f.dirty && !f.timer)
       schedule(

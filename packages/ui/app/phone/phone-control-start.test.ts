@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createPhoneStandIn } from "../../phone-control";
 import type { OpenPlugin } from "../../phone-host";
 import {
@@ -7,8 +7,8 @@ import {
   type PhoneControlLink,
   type PhoneControlRuntime,
 } from "../../phone-host/agent";
-import { applyLanguage } from "../../shell";
-import { capsuleCounters, startPhoneCapsule } from "./phone-control-start";
+import { applyLanguage, useAppStore } from "../../shell";
+import { capsuleCounters, startPhoneCapsule, startPhoneControl } from "./phone-control-start";
 
 function plugin() {
   const calls: [string, unknown][] = [];
@@ -120,5 +120,31 @@ describe("phone control's start-up steps", () => {
     expect(images).toHaveLength(1);
     expect(images[0].type).toBe("image/jpeg");
     expect([...new Uint8Array(await images[0].arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0x00]);
+  });
+});
+
+describe("the route store at start-up", () => {
+  it("keeps a routes file that does not parse in the data folder's .conflicts before a save writes over it", async () => {
+    applyLanguage("zh");
+    const damaged = '{"v":1,"routes":[{"v":1,';
+    const files = new Map<string, string>([["phone-routes.json", damaged]]);
+    const link = {
+      create: () => ({}) as PhoneControlRuntime,
+      prunePhoneRoutes: (list: unknown[]) => [...list],
+    } as unknown as PhoneControlLink;
+    const toast = vi.spyOn(useAppStore.getState(), "showToast").mockImplementation(() => {});
+    const { routes } = startPhoneControl(link, plugin().p, {
+      read: async (path) => files.get(path) ?? null,
+      write: async (path, text) => {
+        files.set(path, text);
+      },
+    });
+    await routes.save({ v: 1, id: "r", app: "com.a", asks: ["打开"], steps: [] } as never);
+    const copies = [...files.keys()].filter((path) => path.startsWith(".conflicts/phone-routes"));
+    expect(copies).toHaveLength(1);
+    expect(files.get(copies[0] ?? "")).toBe(damaged);
+    expect(toast).toHaveBeenCalledWith(expect.stringContaining(copies[0] ?? ""));
+    expect((await routes.stored()).map((r) => r.id)).toEqual(["r"]);
+    toast.mockRestore();
   });
 });

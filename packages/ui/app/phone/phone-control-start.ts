@@ -14,7 +14,7 @@ import {
   ROUTES_FILE,
   voiceOn,
 } from "../../phone-host/agent";
-import { base64ToBytes, currentLanguageTag } from "../../shell";
+import { base64ToBytes, conflictCopyPath, currentLanguageTag, translate, useAppStore } from "../../shell";
 
 /** The capsule's counters, sent to the plugin when they change (failures ignored). */
 export function capsuleCounters(plugin: OpenPlugin) {
@@ -42,14 +42,27 @@ export function capsuleCounters(plugin: OpenPlugin) {
   };
 }
 
-/** The phone-control runtime over the plugin, with its route store kept in the app's data folder. */
+/**
+ * The phone-control runtime over the plugin, with its route store kept in the app's data folder. `file`
+ * reads null only for a missing file (other failures reject) and writes whole files, creating folders.
+ */
 export function startPhoneControl(
   link: PhoneControlLink,
   plugin: OpenPlugin,
   file: { read(path: string): Promise<string | null>; write(path: string, text: string): Promise<void> },
 ): { runtime: PhoneControlRuntime; routes: PhoneRoutesStore } {
   const routes = createPhoneRoutesStore(
-    { read: () => file.read(ROUTES_FILE), write: (text) => file.write(ROUTES_FILE, text) },
+    {
+      read: () => file.read(ROUTES_FILE),
+      write: (text) => file.write(ROUTES_FILE, text),
+      async setAside(text) {
+        const copy = conflictCopyPath(ROUTES_FILE, translate("读不出"));
+        await file.write(copy, text);
+        useAppStore
+          .getState()
+          .showToast(translate("这份文件读不出来，原来的内容已另存到「{path}」", { path: copy }));
+      },
+    },
     (list) => link.prunePhoneRoutes(list),
   );
   return { runtime: link.create(plugin, { routes }), routes };

@@ -217,9 +217,18 @@ export function startPhoneServices(
   const phoneStarted =
     phonePlugin && phoneLink
       ? startPhoneControl(phoneLink, phonePlugin, {
-          read: (path) => dataJournalFiles(files).read(path),
+          read: async (path) => {
+            try {
+              const { data } = await files.readFile({ path, directory: DATA_DIR, encoding: UTF8 });
+              return typeof data === "string" ? data : await data.text();
+            } catch (err) {
+              // only a missing file is an empty one: a failed read must not become "no routes"
+              if (isNotFound(err)) return null;
+              throw err;
+            }
+          },
           write: async (path, text) => {
-            await files.writeFile({ path, directory: DATA_DIR, encoding: UTF8, data: text });
+            await files.writeFile({ path, directory: DATA_DIR, encoding: UTF8, data: text, recursive: true });
           },
         })
       : undefined;

@@ -21,36 +21,45 @@ function RoutesList({ routes }: { routes: NonNullable<PhoneHost["routes"]> }) {
   const [on, setOn] = useState(() => routes.on?.() ?? true);
   const [open, setOpen] = useState(false);
   const [items, setItems] = useState<PhoneRouteItem[]>();
+  const [error, setError] = useState<string | null>(null);
   // a load that ends after the list closed or the page went away is dropped
   const loadId = useRef(0);
 
-  const load = async (keepOnFailure: boolean) => {
+  // a list that cannot be read is never shown as empty: the last one read stays, with the failure
+  const load = async () => {
     const id = ++loadId.current;
-    let next: PhoneRouteItem[] | undefined;
     try {
-      next = (await routes.list?.()) ?? [];
+      const next = (await routes.list?.()) ?? [];
+      if (id !== loadId.current) return;
+      setItems(next);
+      setError(null);
     } catch {
-      next = keepOnFailure ? undefined : [];
+      if (id === loadId.current) setError(translate("记下的路线读不出来，请稍后再试。"));
     }
-    if (id === loadId.current && next) setItems(next);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once each time the list opens
   useEffect(() => {
     if (!open) return;
-    void load(false);
+    setError(null);
+    void load();
     return () => {
       loadId.current += 1;
     };
   }, [open]);
 
   const remove = async (id: string) => {
+    setError(null);
+    const shown = loadId.current;
     try {
       await routes.remove?.(id);
     } catch {
+      if (shown === loadId.current) setError(translate("没能删除这条路线，请稍后再试。"));
       return;
     }
-    await load(true);
+    // gone from the file: gone from the list, even when the reload that follows fails
+    setItems((list) => list?.filter((item) => item.id !== id));
+    await load();
   };
 
   return (
@@ -67,6 +76,7 @@ function RoutesList({ routes }: { routes: NonNullable<PhoneHost["routes"]> }) {
         <span>{translate("记下的路线")}</span>
         <Chevron open={open} />
       </button>
+      {open && error ? <p className="prefs-error">{error}</p> : null}
       {open && items ? (
         <ul className="pc-list">
           {items.length === 0 ? <li className="prefs-sub">{translate("还没有")}</li> : null}

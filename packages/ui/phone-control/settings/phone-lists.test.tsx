@@ -57,13 +57,30 @@ describe("the learned routes", () => {
     expect(screen.queryByText("做了 2 步")).toBeNull();
   });
 
-  it("an empty list says 还没有; a failed load shows it empty", async () => {
-    withPhone({
-      routes: { on: () => true, setOn: vi.fn(), list: vi.fn(async () => Promise.reject(new Error("io"))) },
-    });
+  it("a failed load says it cannot read the routes, never that there are none; an empty list says 还没有", async () => {
+    const list = vi.fn().mockRejectedValueOnce(new Error("EIO: i/o error")).mockResolvedValue([]);
+    withPhone({ routes: { on: () => true, setOn: vi.fn(), list } });
+    render(<PhoneRoutesSettings />);
+    const head = screen.getByRole("button", { name: "记下的路线" });
+    fireEvent.click(head);
+    expect(await screen.findByText("记下的路线读不出来，请稍后再试。")).toBeTruthy();
+    expect(screen.queryByText("还没有")).toBeNull();
+    expect(screen.queryByText(/EIO/)).toBeNull();
+    fireEvent.click(head);
+    fireEvent.click(head);
+    expect(await screen.findByText("还没有")).toBeTruthy();
+    expect(screen.queryByText("记下的路线读不出来，请稍后再试。")).toBeNull();
+  });
+
+  it("a removal that fails says so in finished words and keeps the route listed", async () => {
+    const remove = vi.fn(async () => Promise.reject(new Error("ENOSPC: no space left")));
+    withPhone({ routes: { on: () => true, setOn: vi.fn(), list: vi.fn(async () => [route()]), remove } });
     render(<PhoneRoutesSettings />);
     fireEvent.click(screen.getByRole("button", { name: "记下的路线" }));
-    expect(await screen.findByText("还没有")).toBeTruthy();
+    fireEvent.click(await screen.findByRole("button", { name: "删除" }));
+    expect(await screen.findByText("没能删除这条路线，请稍后再试。")).toBeTruthy();
+    expect(screen.getByText("微信")).toBeTruthy();
+    expect(screen.queryByText(/ENOSPC/)).toBeNull();
   });
 
   it("a load that ends after the list closed is dropped", async () => {

@@ -1,5 +1,6 @@
 // The learned phone routes in "phone-routes.json" of the app's data folder, with the switch that turns
-// their replay on or off. The list is read once and then held; every change rewrites the file.
+// their replay on or off. The list is read once and then held; every change is computed from the file,
+// written whole, and only then held, one change after another.
 import type { StoredPhoneRoute } from "./phone-control-link";
 
 export const ROUTES_FILE = "phone-routes.json";
@@ -7,8 +8,15 @@ export const ROUTES_SWITCH = "bf:phone-routes";
 
 /** Where the file's text is kept. */
 export interface RoutesFile {
+  /** The file's text; null only when there is no file. Any other failure rejects. */
   read(): Promise<string | null>;
+  /** Replaces the file's text whole. */
   write(text: string): Promise<void>;
+  /**
+   * Keeps the text of a file that does not parse somewhere else and tells the user; a failure rejects.
+   * Without it a damaged file is never written over.
+   */
+  setAside?(text: string): Promise<unknown>;
 }
 
 /** A stored entry counts only when its fields have the right kinds. */
@@ -27,12 +35,16 @@ export function readableRoute(value: unknown): value is StoredPhoneRoute {
 
 /** The routes of a file's text; an unreadable file holds none. */
 export function parseRoutesFile(text: string | null): StoredPhoneRoute[] {
-  if (!text) return [];
+  return text ? (routesOfText(text) ?? []) : [];
+}
+
+/** The routes of the file's text, or null for text that does not hold a routes file. */
+function routesOfText(text: string): StoredPhoneRoute[] | null {
   try {
     const parsed = JSON.parse(text) as { routes?: unknown };
-    return Array.isArray(parsed?.routes) ? parsed.routes.filter(readableRoute) : [];
+    return Array.isArray(parsed?.routes) ? parsed.routes.filter(readableRoute) : null;
   } catch {
-    return [];
+    return null;
   }
 }
 
@@ -45,11 +57,22 @@ export function routesOn(storage: Pick<Storage, "getItem"> | undefined): boolean
   }
 }
 
+/** Thrown by a change of a damaged routes file that cannot be set aside. */
+class DamagedRoutesError extends Error {
+  constructor() {
+    super("the routes file does not parse");
+  }
+}
+
 /** The route store's evaluation mode: routes in memory only, replay on ("fresh") or off ("off"). */
 export type RoutesEvalMode = "fresh" | "off" | null;
 
 /**
- * The route store handed to phone control. In an evaluation mode the routes live in a list in memory
+ * The route store handed to phone control. Memory holds the routes last read from the file or last
+ * written to it, never a list whose write failed; a failed read is not kept, and reaches the caller.
+ * `save` and `remove` read the file, change it, write it whole and only then hold the new list; a
+ * failure rejects with memory and file as they were. A file that does not parse reads as no routes and
+ * is set aside before a change writes over it. In an evaluation mode the routes live in a list in memory
  * that starts empty, and the file is neither read nor written.
  */
 export function createPhoneRoutesStore(
@@ -61,16 +84,31 @@ export function createPhoneRoutesStore(
   let chain: Promise<unknown> = Promise.resolve();
   let mode: RoutesEvalMode = null;
   let memory: StoredPhoneRoute[] = [];
-  const list = async () => {
-    routes ??= parseRoutesFile(await file.read().catch(() => null));
-    return routes;
+  // reads and changes of the file run one after another
+  const exclusive = <R>(task: () => Promise<R>): Promise<R> => {
+    const result = chain.then(task, task);
+    chain = result.catch(() => {});
+    return result;
   };
-  const write = (next: StoredPhoneRoute[]) => {
-    routes = next;
-    const task = chain.then(() => file.write(JSON.stringify({ v: 1, routes: next })));
-    chain = task.catch(() => {});
-    return task;
+  const readFile = async () => {
+    const text = await file.read();
+    const read = text === null || text.trim() === "" ? [] : routesOfText(text);
+    routes = read ?? [];
+    return { routes, damaged: read === null ? text : null };
   };
+  const list = async () => routes ?? (await exclusive(readFile)).routes;
+  const change = (fn: (disk: StoredPhoneRoute[]) => StoredPhoneRoute[] | null) =>
+    exclusive(async () => {
+      const disk = await readFile();
+      const next = fn(disk.routes);
+      if (next === null) return;
+      if (disk.damaged !== null) {
+        if (!file.setAside) throw new DamagedRoutesError();
+        await file.setAside(disk.damaged);
+      }
+      await file.write(JSON.stringify({ v: 1, routes: next }));
+      routes = next;
+    });
   const on = () => routesOn(storage());
   return {
     async load() {
@@ -82,15 +120,14 @@ export function createPhoneRoutesStore(
         memory = prune([route, ...memory.filter((r) => r.id !== route.id)]);
         return;
       }
-      const others = (await list()).filter((r) => r.id !== route.id);
-      await write(prune([route, ...others]));
+      await change((disk) => prune([route, ...disk.filter((r) => r.id !== route.id)]));
     },
     async remove(id: string) {
       if (mode) {
         memory = memory.filter((r) => r.id !== id);
         return;
       }
-      await write((await list()).filter((r) => r.id !== id));
+      await change((disk) => (disk.some((r) => r.id === id) ? disk.filter((r) => r.id !== id) : null));
     },
     /** The routes of the file, whatever the mode. */
     async stored(): Promise<StoredPhoneRoute[]> {
