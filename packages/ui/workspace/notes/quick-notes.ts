@@ -4,7 +4,17 @@
 import { createStore } from "zustand/vanilla";
 import { forgetRecentTab, getChatSession, panelState } from "../../chat";
 import type { SetEntry } from "../../library";
-import { bilingual, setMode, translate, useAppStore } from "../../shell";
+import {
+  bilingual,
+  exclusiveFor,
+  jsonCodec,
+  type PlatformFs,
+  StoredFile,
+  setMode,
+  translate,
+  UNCHANGED,
+  useAppStore,
+} from "../../shell";
 import { closePanelTabByArg, openPanelTab } from "../panel/panel-tabs";
 import type { NoteAttachment } from "../send/composer-view";
 
@@ -26,7 +36,8 @@ const TITLE_MAX = 80;
 export const NoteTitleStore = createStore<Record<string, string>>()(() => ({}));
 
 const texts = new Map<string, string | (() => string)>();
-const metas = new Map<string, QuickNoteMeta | null>();
+// one stored sidecar per library and note: its changes queue, and memory holds only what reached the disk
+const metaFiles = new WeakMap<PlatformFs, Map<string, StoredFile<QuickNoteMeta | null>>>();
 const pendingSaves = new Map<string, Promise<unknown>>();
 const deleting = new Set<string>();
 const queues = new Map<string, NoteAttachment[]>();
@@ -55,6 +66,42 @@ function baseNameOf(path: string): string {
 
 const metaPath = (set: string, path: string) => `${set}/.notes/${fileNameOf(path)}.json`;
 const historyDir = (set: string, path: string) => `${set}/.notes/${fileNameOf(path)}.history`;
+
+const META_CODEC = jsonCodec<QuickNoteMeta | null>(
+  (data) => (data && typeof data === "object" && !Array.isArray(data) ? (data as QuickNoteMeta) : undefined),
+  () => null,
+);
+
+function metaFileOf(arg: string, v = vault()): StoredFile<QuickNoteMeta | null> | null {
+  const at = splitNoteArg(arg);
+  if (!at || !v) return null;
+  let files = metaFiles.get(v.fs);
+  if (!files) {
+    files = new Map();
+    metaFiles.set(v.fs, files);
+  }
+  let file = files.get(arg);
+  if (!file) {
+    file = new StoredFile(v.fs, metaPath(at.set, at.path), META_CODEC);
+    files.set(arg, file);
+  }
+  return file;
+}
+
+/** A delete that stopped, with its message for the user; `trashed` tells whether the note reached the trash. */
+export class QuickNoteDeleteError extends Error {
+  constructor(
+    readonly trashed: boolean,
+    cause: unknown,
+  ) {
+    super(
+      trashed
+        ? translate("笔记已移到回收站，但没能删掉它的历史版本")
+        : translate("没能把笔记移到回收站，笔记还在"),
+      { cause },
+    );
+  }
+}
 
 function notesSet(): SetEntry | undefined {
   const v = vault();
@@ -93,18 +140,26 @@ async function makeNote(chatKey?: string): Promise<string> {
   const name = v.freeSourceName(set.id, `${translate("小笔记")}.md`).replace(/\.md$/i, "");
   const source = await v.importSource(set.id, `${name}.md`, encode(`# ${name}\n`));
   const made = baseNameOf(source.path);
-  if (made !== name) await v.writeSource(set.id, source.name, encode(`# ${made}\n`), source.folder ?? null);
   const arg = `${set.id}/${source.path}`;
-  deleting.delete(arg);
-  texts.delete(arg);
-  await removeFolder(historyDir(set.id, source.path));
   const meta: QuickNoteMeta = { created: new Date().toISOString(), title: made };
   if (chatKey) {
     meta.from = chatKey;
     const project = (getChatSession(chatKey) as { project?: unknown }).project;
     if (typeof project === "string" && project) meta.project = project;
   }
-  await writeNoteMeta(arg, meta);
+  try {
+    if (made !== name) await v.writeSource(set.id, source.name, encode(`# ${made}\n`), source.folder ?? null);
+    // versions left by an earlier note of this name are not this note's
+    await removeVersions(v.fs, set.id, source.path);
+    await writeNoteMeta(arg, meta);
+  } catch (error) {
+    // a note without its sidecar is no quick note: the blank source goes rather than stay half made; the
+    // creation's own failure is what the user is told
+    await v.deleteSource(set.id, source.path).catch(() => {});
+    throw error;
+  }
+  deleting.delete(arg);
+  texts.delete(arg);
   setNoteText(arg, `# ${made}\n`);
   return arg;
 }
@@ -122,8 +177,8 @@ export async function newQuickNote(chatKey = panelState().chat ?? "", fromTab?: 
         ...(fromTab ? { from: fromTab } : {}),
       }) ?? null
     );
-  } catch (error) {
-    useAppStore.getState().showToast(error instanceof Error ? error.message : String(error));
+  } catch {
+    useAppStore.getState().showToast(vault() ? translate("没能新建笔记") : translate("还没打开书库"));
     return null;
   }
 }
@@ -243,7 +298,9 @@ export function setNoteTextGetter(arg: string, firstLine: string, getter: () => 
 
 /** The shown title of a note, when known. */
 export function noteTitle(arg: string): string | undefined {
-  return NoteTitleStore.getState()[arg] || metas.get(arg)?.title || undefined;
+  const v = vault();
+  const held = v ? metaFiles.get(v.fs)?.get(arg)?.value : undefined;
+  return NoteTitleStore.getState()[arg] || held?.title || undefined;
 }
 
 function currentText(arg: string): string | undefined {
@@ -251,52 +308,51 @@ function currentText(arg: string): string | undefined {
   return typeof t === "function" ? t() : t;
 }
 
-/** The note's sidecar, read once and kept; null when missing or broken. */
+/**
+ * The note's sidecar, read once and then kept as written; null when missing or damaged, and when it
+ * cannot be read now (that is not kept: the next call reads again).
+ */
 export async function readNoteMeta(arg: string): Promise<QuickNoteMeta | null> {
-  if (metas.has(arg)) return metas.get(arg) ?? null;
-  const at = splitNoteArg(arg);
-  const v = vault();
-  if (!at || !v) return null;
-  let meta: QuickNoteMeta | null = null;
+  const file = metaFileOf(arg);
+  if (!file) return null;
+  if (file.value !== undefined) return file.value;
   try {
-    const raw = await v.fs.readText(metaPath(at.set, at.path));
-    const parsed = raw ? (JSON.parse(raw) as unknown) : null;
-    if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) meta = parsed as QuickNoteMeta;
+    return await file.read();
   } catch {
-    meta = null;
+    return null;
   }
-  metas.set(arg, meta);
-  return meta;
 }
 
-/** Writes the note's sidecar. */
+/** Writes the note's sidecar whole; memory takes it once it is on disk. A failure rejects. */
 export async function writeNoteMeta(arg: string, meta: QuickNoteMeta): Promise<void> {
-  const at = splitNoteArg(arg);
-  const v = vault();
-  if (!at || !v) return;
-  metas.set(arg, meta);
-  await v.fs.mkdir(`${at.set}/.notes`);
-  await v.fs.writeText(metaPath(at.set, at.path), `${JSON.stringify(meta, null, 2)}\n`);
+  await metaFileOf(arg)?.write(meta);
 }
 
-/** Stores a new title in the sidecar when it differs. */
+/**
+ * Stores a new title in the sidecar when the sidecar on disk holds another; nothing for a note that is
+ * gone or being deleted. A failure rejects, with the sidecar as it was.
+ */
 export async function setNoteMetaTitle(arg: string, title: string): Promise<void> {
-  const meta = (await readNoteMeta(arg)) ?? { created: new Date().toISOString(), title: "" };
-  if (meta.title === title) return;
-  await writeNoteMeta(arg, { ...meta, title });
+  await metaFileOf(arg)?.change((meta) => {
+    if (!noteExists(arg) || meta?.title === title) return UNCHANGED;
+    return { ...(meta ?? { created: new Date().toISOString() }), title };
+  });
 }
 
-/** The versions of a note, newest first. */
+async function versionsIn(fs: PlatformFs, dir: string): Promise<{ id: string; at: number }[]> {
+  return (await fs.list(dir))
+    .filter((e) => !e.dir && /^\d+\.md$/.test(e.name))
+    .map((e) => ({ id: e.name, at: Number(e.name.slice(0, -3)) }))
+    .sort((a, b) => b.at - a.at);
+}
+
+/** The versions of a note, newest first; none when they cannot be listed. */
 export async function listNoteVersions(arg: string): Promise<{ id: string; at: number }[]> {
   const at = splitNoteArg(arg);
   const v = vault();
   if (!at || !v) return [];
   try {
-    const entries = await v.fs.list(historyDir(at.set, at.path));
-    return entries
-      .filter((e) => !e.dir && /^\d+\.md$/.test(e.name))
-      .map((e) => ({ id: e.name, at: Number(e.name.slice(0, -3)) }))
-      .sort((a, b) => b.at - a.at);
+    return await versionsIn(v.fs, historyDir(at.set, at.path));
   } catch {
     return [];
   }
@@ -314,19 +370,29 @@ export async function readNoteVersion(arg: string, id: string): Promise<string |
   }
 }
 
-/** Keeps the text as the newest version (not for a blank text or one equal to the newest); at most 40. */
+/**
+ * Keeps the text as the newest version (not for a blank text or one equal to the newest), then removes
+ * the oldest beyond 40. The version saves of one note run one at a time, across windows too. A failure
+ * rejects; a retry of the same text writes no second copy and finishes the removals.
+ */
 export async function saveNoteVersion(arg: string, text: string, now = Date.now()): Promise<void> {
   const at = splitNoteArg(arg);
   const v = vault();
-  if (!at || !v || text.trim() === "" || !noteExists(arg)) return;
-  const versions = await listNoteVersions(arg);
-  const newest = versions[0];
-  if (newest && (await readNoteVersion(arg, newest.id)) === text) return;
+  if (!at || !v || text.trim() === "") return;
+  const fs = v.fs;
   const dir = historyDir(at.set, at.path);
-  const ms = newest ? Math.max(now, newest.at + 1) : now;
-  await v.fs.mkdir(dir);
-  await v.fs.writeText(`${dir}/${ms}.md`, text);
-  for (const old of versions.slice(MAX_VERSIONS - 1)) await v.fs.remove(`${dir}/${old.id}`).catch(() => {});
+  await exclusiveFor(fs, dir, async () => {
+    // a delete that came first has taken the folder: nothing is written into it again
+    if (!noteExists(arg)) return;
+    let versions = await versionsIn(fs, dir);
+    const newest = versions[0];
+    if (!newest || (await fs.readText(`${dir}/${newest.id}`)) !== text) {
+      const ms = newest ? Math.max(now, newest.at + 1) : now;
+      await fs.writeText(`${dir}/${ms}.md`, text);
+      versions = [{ id: `${ms}.md`, at: ms }, ...versions];
+    }
+    for (const old of versions.slice(MAX_VERSIONS)) await fs.remove(`${dir}/${old.id}`);
+  });
 }
 
 /** What closing a note tab does: a blank note goes quietly and is not listed among the closed tabs. */
@@ -334,40 +400,52 @@ export function onNoteTabClosed(arg: string): { recent: boolean; title?: string 
   const at = splitNoteArg(arg);
   const text = currentText(arg);
   if (at && text !== undefined && isBlankNote(text, baseNameOf(at.path))) {
-    void deleteQuickNote(arg, { quiet: true });
+    void deleteQuickNote(arg, { quiet: true }).catch((error: unknown) =>
+      useAppStore.getState().showToast(deleteFailureText(error)),
+    );
     return { recent: false };
   }
   return { recent: true, title: noteTitle(arg) ?? (at ? baseNameOf(at.path) : undefined) };
 }
 
-async function removeFolder(dir: string): Promise<void> {
-  const v = vault();
-  if (!v) return;
-  try {
-    for (const e of await v.fs.list(dir)) await v.fs.remove(`${dir}/${e.name}`).catch(() => {});
-    await v.fs.remove(dir);
-  } catch {
-    // nothing left to remove
-  }
+/** The words a screen shows for a failed `deleteQuickNote`. */
+export function deleteFailureText(error: unknown): string {
+  return error instanceof QuickNoteDeleteError ? error.message : translate("没能把笔记移到回收站，笔记还在");
 }
 
-/** Deletes a note: its source to the library's trash, its sidecar and versions gone. */
+/** Removes a note's versions folder with all it holds, after any version save of it in flight. */
+function removeVersions(fs: PlatformFs, set: string, path: string): Promise<void> {
+  const dir = historyDir(set, path);
+  return exclusiveFor(fs, dir, () => fs.remove(dir));
+}
+
+/**
+ * Deletes a note: its source to the library's trash, then its sidecar and versions. When the move to the
+ * trash fails nothing is deleted and the note stays open and listed; when its own files cannot all be
+ * removed after it, a retry removes the rest. Either failure rejects with a `QuickNoteDeleteError`.
+ */
 export async function deleteQuickNote(arg: string, opts: { quiet?: boolean } = {}): Promise<void> {
   const at = splitNoteArg(arg);
   const v = vault();
-  if (!at) return;
+  if (!at || !v) return;
+  // no save of the note starts while it goes
   deleting.add(arg);
   try {
+    try {
+      if (v.sets.get(at.set)?.sources.some((s) => s.path === at.path)) await v.deleteSource(at.set, at.path);
+    } catch (error) {
+      throw new QuickNoteDeleteError(false, error);
+    }
     if (!opts.quiet) closePanelTabByArg("note", arg);
     forgetRecentTab("note", arg);
     texts.delete(arg);
-    metas.delete(arg);
-    if (!v) return;
-    if (v.sets.get(at.set)?.sources.some((s) => s.path === at.path)) {
-      await v.deleteSource(at.set, at.path).catch(() => {});
+    try {
+      await metaFileOf(arg, v)?.remove();
+      await removeVersions(v.fs, at.set, at.path);
+    } catch (error) {
+      throw new QuickNoteDeleteError(true, error);
     }
-    await v.fs.remove(metaPath(at.set, at.path)).catch(() => {});
-    await removeFolder(historyDir(at.set, at.path));
+    metaFiles.get(v.fs)?.delete(arg);
   } finally {
     deleting.delete(arg);
   }

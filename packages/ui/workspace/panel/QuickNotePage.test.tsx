@@ -3,11 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setPanelChat } from "../../chat";
 import { Vault } from "../../library";
 import { applyLanguage, useAppStore } from "../../shell";
+import { FaultFs } from "../../testing/fault-fs";
 import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
 import {
   createQuickNote,
   listNoteVersions,
+  noteExists,
   onNoteAttachments,
   readNoteText,
   readNoteVersion,
@@ -111,5 +113,51 @@ describe("the quick note page", () => {
     [300, 390, 182],
   ])("keeps a menu at %i inside a %i px window at %i", (x, width, left) => {
     expect(clampMenuLeft(x, width)).toBe(left);
+  });
+});
+
+describe("the quick note page on a failing disk", () => {
+  async function faultNote() {
+    const disk = new MemoryFs();
+    putSet(disk, "N", { meta: { name: "随手笔记", role: "notes" } });
+    const fs = new FaultFs(disk);
+    const v = new Vault(fs);
+    await v.load();
+    useAppStore.setState({
+      vault: v as never,
+      toast: null,
+      platform: { currentVault: async () => null } as never,
+    } as never);
+    return { fs, arg: await createQuickNote("c1") };
+  }
+
+  it("keeps the note open and says so in its own words when it cannot go to the trash", async () => {
+    const { fs, arg } = await faultNote();
+    render(<QuickNotePage tab={{ id: "t6", kind: "note", arg }} />);
+    await waitFor(() => expect(editorText()).toContain("小笔记"));
+    fs.fail("rename", (p) => p.startsWith(".trash/"));
+    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "删除" }));
+    fireEvent.click(screen.getAllByRole("button", { name: "删除" }).at(-1) as HTMLElement);
+    await waitFor(() => expect(useAppStore.getState().toast).toContain("回收站"));
+    expect(useAppStore.getState().toast).not.toContain("failed");
+    expect(noteExists(arg)).toBe(true);
+    expect(await readNoteText(arg)).toBe("# 小笔记\n");
+    expect(editorText()).toContain("小笔记");
+  });
+
+  it("restores nothing and says so when the text on screen cannot be kept as a version", async () => {
+    const { fs, arg } = await faultNote();
+    await saveNoteVersion(arg, "# 旧的想法\n", 1000);
+    render(<QuickNotePage tab={{ id: "t7", kind: "note", arg }} />);
+    await waitFor(() => expect(editorText()).toContain("小笔记"));
+    fireEvent.click(await screen.findByRole("button", { name: "历史版本" }));
+    const restore = await screen.findByRole("button", { name: "恢复这个版本" });
+    await waitFor(() => expect(restore.hasAttribute("disabled")).toBe(false));
+    fs.fail("writeText", (p) => p.includes(".history/"));
+    fireEvent.click(restore);
+    await waitFor(() => expect(useAppStore.getState().toast).toBeTruthy());
+    expect(await readNoteText(arg)).toBe("# 小笔记\n");
+    expect((await listNoteVersions(arg)).map((x) => x.id)).toEqual(["1000.md"]);
   });
 });

@@ -8,6 +8,7 @@ import { LiveMarkdownEditor } from "../../markdown";
 import { ConfirmDialog, translate, useAppStore } from "../../shell";
 import {
   attachNoteToChat,
+  deleteFailureText,
   deleteQuickNote,
   downloadNote,
   isTitleOnly,
@@ -207,7 +208,13 @@ export function QuickNotePage({
 
   const restore = async (old: string) => {
     const before = currentText();
-    if (before.trim() !== "") await saver.keepVersion(before).catch(() => {});
+    try {
+      if (before.trim() !== "") await saver.keepVersion(before);
+    } catch {
+      // the text on screen would be gone with no version to bring it back
+      useAppStore.getState().showToast(translate("没能把现在的内容存为历史版本，没有恢复"));
+      return;
+    }
     saver.markVersion(old);
     const view = editor.current;
     if (view) view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: old } });
@@ -342,7 +349,11 @@ export function QuickNotePage({
           danger
           onDone={(yes) => {
             setConfirming(false);
-            if (yes) void saver.settled().then(() => deleteQuickNote(arg));
+            if (!yes) return;
+            void saver
+              .settled()
+              .then(() => deleteQuickNote(arg))
+              .catch((error: unknown) => useAppStore.getState().showToast(deleteFailureText(error)));
           }}
         />
       )}

@@ -1,5 +1,6 @@
-// The save chain of one quick-note page: writes in order, a version now and then, and a failed write kept
-// dirty so the next save or leaving the page writes the text again.
+// The save chain of one quick-note page: writes in order, the title into the sidecar, a version now and
+// then. A step that failed anywhere (text, title or version) stays due, so the next save or leaving the
+// page takes it again; title and version count as done only once they are on disk.
 import { translate, useAppStore } from "../../shell";
 import {
   isBlankNote,
@@ -20,9 +21,9 @@ export interface NoteSaver {
   readonly written: string | null;
   /** The text last asked to be saved (differs from `written` while dirty). */
   readonly asked: string | null;
-  /** Takes a text read from disk as the saved one. */
+  /** Takes a text read from disk as the saved one (its title is checked against the sidecar on the next save). */
   loaded(text: string): void;
-  /** Saves a text after the saves before it; rejects when this text's write failed. */
+  /** Saves a text after the saves before it; rejects (and tells) when its text, title or version failed. */
   save(text: string): Promise<void>;
   /** The pending saves. */
   settled(): Promise<void>;
@@ -38,9 +39,12 @@ export interface NoteSaver {
 export function createNoteSaver(arg: string, stem: string, versionsChanged: () => void): NoteSaver {
   let written: string | null = null;
   let asked: string | null = null;
+  // the title this page last put into the sidecar; null while unknown
   let title: string | null = null;
+  // the newest version this page wrote or marked
   let version = { at: 0, text: "" };
   let chain: Promise<void> = Promise.resolve();
+  // the step of the asked text did not finish: saving that text again runs it again
   let failed = false;
 
   const enqueue = (step: () => Promise<void>): Promise<void> => {
@@ -51,28 +55,31 @@ export function createNoteSaver(arg: string, stem: string, versionsChanged: () =
     return run;
   };
 
-  const takeVersion = async (text: string) => {
+  const takeVersion = async (text: string, at = Date.now()) => {
     await saveNoteVersion(arg, text);
+    version = { at, text };
     versionsChanged();
   };
 
   const step = (text: string) => async () => {
+    // a note being deleted takes no write; should the delete fail, the text is still due
+    if (!noteExists(arg)) {
+      if (asked === text) failed = true;
+      return;
+    }
     try {
-      if (noteExists(arg)) await writeNoteText(arg, text);
+      await writeNoteText(arg, text);
       written = text;
-      if (asked === text) failed = false;
       const t = noteTitleOf(text);
       if (t && t !== title) {
-        title = t;
         await setNoteMetaTitle(arg, t);
+        title = t;
       }
       const now = Date.now();
-      if (now - version.at > VERSION_EVERY_MS) {
-        version = { at: now, text };
-        await takeVersion(text);
-      }
+      if (now - version.at > VERSION_EVERY_MS) await takeVersion(text, now);
+      if (asked === text) failed = false;
     } catch (error) {
-      if (asked === text && written !== text) failed = true;
+      if (asked === text) failed = true;
       useAppStore.getState().showToast(translate("没能保存"));
       throw error;
     }
@@ -88,11 +95,13 @@ export function createNoteSaver(arg: string, stem: string, versionsChanged: () =
     loaded(text) {
       written = text;
       asked = text;
-      title = noteTitleOf(text);
+      failed = false;
+      // the text may come from another editor that left the sidecar's title as it was
+      title = null;
     },
     save(text) {
-      // an equal text is saved already, or on its way; after a failure it is written again
-      if (text === asked && (text === written || !failed)) return chain;
+      // an equal text is saved already, or on its way; after a failure its step runs again
+      if (text === asked && !failed) return chain;
       asked = text;
       failed = false;
       return enqueue(step(text));
@@ -107,12 +116,14 @@ export function createNoteSaver(arg: string, stem: string, versionsChanged: () =
       version = { at: Date.now(), text };
     },
     async leave() {
-      if (asked !== null && asked !== written) await this.save(asked).catch(() => {});
+      // a failed save has told the user already
+      if (asked !== null && (asked !== written || failed)) await this.save(asked).catch(() => {});
       await chain;
       const text = written;
       if (text === null || text === version.text || isBlankNote(text, stem) || !noteExists(arg)) return;
-      version = { at: Date.now(), text };
-      await takeVersion(text).catch(() => {});
+      await enqueue(() => takeVersion(text)).catch(() =>
+        useAppStore.getState().showToast(translate("没能保存这篇笔记的历史版本")),
+      );
     },
   };
 }
