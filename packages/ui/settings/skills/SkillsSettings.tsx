@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { builtinQuickActions, copyAsOwnSkill } from "../../chat";
-import { bilingual, LineIcon, stripHostError, translate, useAppStore } from "../../shell";
+import { bilingual, LineIcon, translate, useAppStore } from "../../shell";
 import {
   isLibrarySkillEnabled,
   type LibrarySkill,
   SKILL_SOURCE_ORDER,
+  SkillsError,
   skillSourceLabel,
   skillsStore,
   skillToolName,
@@ -88,12 +89,15 @@ function useListedSkills(): [ListedSkill[], (name: string, source: string, on: b
     const key = `${s.source}\n${s.name}`;
     return key in shown ? { ...s, enabled: shown[key] } : s;
   });
+  // the switch moves once the state file holds it
   const toggle = (name: string, source: string, on: boolean) => {
-    setShown((m) => ({ ...m, [`${source}\n${name}`]: on }));
-    void skillsStore
+    skillsStore
       .getState()
       .setEnabled({ name, source }, on)
-      .catch(() => undefined);
+      .then(
+        () => setShown((m) => ({ ...m, [`${source}\n${name}`]: on })),
+        () => useAppStore.getState().showToast(translate("技能「{name}」的开关没存上，再试一次吧", { name })),
+      );
   };
   return [list, toggle];
 }
@@ -136,7 +140,7 @@ function SkillEditor({ draft, oldId, onDone }: { draft: Draft; oldId?: string; o
         .save({ ...skill, name: skill.name.trim(), desc: skill.desc.trim() }, oldId);
       onDone();
     } catch (err) {
-      setError(translate("没存上：{message}", { message: stripHostError(err) }));
+      setError(err instanceof SkillsError ? err.message : translate("技能没存上，再试一次吧"));
       setBusy(false);
     }
   };
@@ -214,7 +218,15 @@ function SkillRow({
               void skillsStore
                 .getState()
                 .remove(own.id)
-                .catch(() => undefined)
+                .catch((err: unknown) =>
+                  useAppStore
+                    .getState()
+                    .showToast(
+                      err instanceof SkillsError
+                        ? err.message
+                        : translate("技能「{name}」没删掉，再试一次吧", { name: own.name }),
+                    ),
+                )
             }
           >
             <DeleteIcon />

@@ -66,11 +66,12 @@ describe("SkillsSettings", () => {
     ]);
     const tidy = await screen.findByRole("switch", { name: "tidy" });
     expect(tidy).toHaveProperty("checked", false);
+    // a switch moves once the state file holds it
     fireEvent.click(tidy);
-    expect(tidy).toHaveProperty("checked", true);
+    await waitFor(() => expect(tidy).toHaveProperty("checked", true));
     const notes = screen.getByRole("switch", { name: "notes" });
     fireEvent.click(notes);
-    expect(notes).toHaveProperty("checked", false);
+    await waitFor(() => expect(notes).toHaveProperty("checked", false));
     await waitFor(async () =>
       expect(JSON.parse((await fs.readText("skills/.state.json")) ?? "{}").off).toEqual(["notes"]),
     );
@@ -117,7 +118,7 @@ describe("SkillsSettings", () => {
   it("renames through the editor, and a refused save keeps the editor open with its text", async () => {
     const { fs } = mount({
       "skills/old/SKILL.md": file("old", "d", "Body"),
-      "skills/taken/SKILL.md": file("taken", "d", "Body"),
+      "skills/taken/SKILL.md": file("taken", "d", "Another body"),
     });
     fireEvent.click(within(await waitFor(() => row("old"))).getByRole("button", { name: "编辑" }));
     expect(screen.getByRole("heading", { name: "编辑技能" })).toBeTruthy();
@@ -142,5 +143,42 @@ describe("SkillsSettings", () => {
     );
     await screen.findByText("notes", { selector: "strong" });
     expect(groupLabels()).toEqual(["Lumivane", "阅读面板"]);
+  });
+
+  it("tells a failed save, delete or switch in its own words, keeping what the disk holds", async () => {
+    const { fs } = mount({ "skills/notes/SKILL.md": file("notes", "Mine", "Body") });
+    await screen.findByText("notes", { selector: "strong" });
+    fs.failingWrites.add("skills/notes");
+    fireEvent.click(within(row("notes")).getByRole("button", { name: "删除" }));
+    await waitFor(() => expect(useAppStore.getState().toast).toBe("技能「notes」没删掉，再试一次吧"));
+    expect(row("notes")).toBeTruthy();
+
+    fs.failingWrites.add("skills/.state.json");
+    const notes = screen.getByRole("switch", { name: "notes" });
+    fireEvent.click(notes);
+    await waitFor(() => expect(useAppStore.getState().toast).toBe("技能「notes」的开关没存上，再试一次吧"));
+    expect(notes).toHaveProperty("checked", true);
+
+    fs.failingWrites.add("skills/other/SKILL.md");
+    fireEvent.click(screen.getByRole("button", { name: "新建技能" }));
+    fireEvent.change(screen.getByLabelText("名称"), { target: { value: "other" } });
+    fireEvent.change(screen.getByLabelText("给 AI 的指令"), { target: { value: "Do it" } });
+    fireEvent.click(screen.getByRole("button", { name: "保存" }));
+    await screen.findByText("技能没存上，再试一次吧");
+    expect(screen.queryByText(/write failed/)).toBeNull();
+  });
+
+  it("says a rename stopped before the old folder went, and saving again finishes it", async () => {
+    const { fs } = mount({ "skills/old/SKILL.md": file("old", "d", "Body") });
+    fireEvent.click(within(await waitFor(() => row("old"))).getByRole("button", { name: "编辑" }));
+    fireEvent.change(screen.getByLabelText("名称"), { target: { value: "new" } });
+    fs.failingWrites.add("skills/old");
+    fireEvent.click(screen.getByRole("button", { name: "保存" }));
+    await screen.findByText("技能已存到文件夹「new」，旧文件夹「old」没删掉；再保存一次就好");
+    fs.failingWrites.clear();
+    fireEvent.click(screen.getByRole("button", { name: "保存" }));
+    await screen.findByText("new", { selector: "strong" });
+    expect(screen.queryByText("old", { selector: "strong" })).toBeNull();
+    expect(await fs.list("skills")).toEqual([{ name: "new", dir: true }]);
   });
 });

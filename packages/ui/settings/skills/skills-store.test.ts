@@ -1,9 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { chatPanelParts } from "../../chat";
+import { useAppStore } from "../../shell";
 import { resetStore, sampleLibrary, started } from "../../testing/app-store-fixture";
-import type { MemoryFs } from "../../testing/memory-fs";
+import { FaultFs, sweepFaults } from "../../testing/fault-fs";
+import { MemoryFs } from "../../testing/memory-fs";
+import { FakeWebLocks } from "../../testing/web-locks";
 import {
   parseSkillFile,
+  SkillsError,
   skillFileText,
   skillFolderName,
   skillSourceLabel,
@@ -220,5 +224,205 @@ describe("skillsStore", () => {
     expect(store().rev).toBe(1);
     for (const id of ["..", ".", "", "a/b"]) await expect(store().remove(id)).rejects.toThrow();
     expect(await fs.readText("S/.set.json")).not.toBeNull();
+  });
+});
+
+describe("skill changes on a failing disk", () => {
+  const OLD = file("name: notes\ndescription: d", "Old prompt");
+  const KEEP = file("name: keep", "Keep me");
+  const TABLE = "| a | b |";
+  const edited = { id: "notes", name: "notes", desc: "d", prompt: "New prompt" };
+  const renamed = { id: "notes", name: "renamed", desc: "d", prompt: "New prompt" };
+  const RENAMED = skillFileText(renamed);
+
+  /** A library whose skills are notes (with a table beside its SKILL.md) and keep, on a failing disk. */
+  async function world(extra: Record<string, string> = {}) {
+    const disk = new MemoryFs({
+      "skills/notes/SKILL.md": OLD,
+      "skills/notes/refs/table.md": TABLE,
+      "skills/keep/SKILL.md": KEEP,
+      "S/cards.md": "a card",
+      ...extra,
+    });
+    const fs = new FaultFs(disk);
+    useAppStore.setState({ vault: { fs } as never });
+    skillsStore.setState({ user: [], state: { on: [], off: [] }, rev: 0 });
+    await store().load();
+    return { fs, disk };
+  }
+
+  const folders = (disk: MemoryFs) =>
+    [...disk.dirs].filter((d) => /^skills\/[^/]+$/.test(d)).sort((a, b) => (a < b ? -1 : 1));
+
+  /** The list in memory, then the list a fresh load reads: the two must agree. */
+  async function listedTwice() {
+    const held = store().user.map((s) => [s.id, s.prompt]);
+    await store().load();
+    return [held, store().user.map((s) => [s.id, s.prompt])];
+  }
+
+  function untouched(disk: MemoryFs, at: string) {
+    expect(disk.text("skills/keep/SKILL.md"), at).toBe(KEEP);
+    expect(disk.text("S/cards.md"), at).toBe("a card");
+  }
+
+  it.each([
+    ["a new skill", { id: "", name: "fresh", desc: "", prompt: "Fresh" }, "skills/fresh/SKILL.md", undefined],
+    ["an edit in place", edited, "skills/notes/SKILL.md", OLD],
+  ])(
+    "saving %s leaves its file old or new whole, the list as the disk, and a retry that lands",
+    async (_, skill, path, before) => {
+      const after = skillFileText(skill);
+      await sweepFaults(
+        world,
+        () => store().save(skill, skill.id || undefined),
+        async ({ disk }, run) => {
+          expect(disk.text(path), run.at).toBe(run.failed ? before : after);
+          const [held, fresh] = await listedTwice();
+          expect(held, run.at).toEqual(fresh);
+          // the editor stays open only after a failure: saving once more is the retry
+          if (run.failed) await store().save(skill, skill.id || undefined);
+          expect(disk.text(path), run.at).toBe(after);
+          expect(disk.text("skills/notes/refs/table.md"), run.at).toBe(TABLE);
+          untouched(disk, run.at);
+        },
+      );
+    },
+  );
+
+  it("a rename stopped at any write leaves the skill whole, and saving it again finishes the rename", async () => {
+    let error: unknown;
+    await sweepFaults(
+      world,
+      () =>
+        store()
+          .save(renamed, "notes")
+          .catch((err) => {
+            error = err;
+            throw err;
+          }),
+      async ({ disk }, run) => {
+        const moved = disk.text("skills/renamed/SKILL.md");
+        if (run.failed) {
+          // the old folder is whole; the new one holds the whole skill or no skill yet
+          expect(disk.text("skills/notes/SKILL.md"), run.at).toBe(OLD);
+          expect(disk.text("skills/notes/refs/table.md"), run.at).toBe(TABLE);
+          expect([undefined, RENAMED], run.at).toContain(moved);
+          if (moved !== undefined) {
+            expect(disk.text("skills/renamed/refs/table.md"), run.at).toBe(TABLE);
+            expect(error, run.at).toBeInstanceOf(SkillsError);
+            expect((error as Error).message, run.at).toContain("再保存一次");
+          }
+        }
+        const [held, fresh] = await listedTwice();
+        expect(held, run.at).toEqual(fresh);
+        await store().save(renamed, "notes");
+        expect(
+          store().user.map((s) => s.id),
+          run.at,
+        ).toEqual(["keep", "renamed"]);
+        expect(folders(disk), run.at).toEqual(["skills/keep", "skills/renamed"]);
+        expect(disk.text("skills/renamed/SKILL.md"), run.at).toBe(RENAMED);
+        expect(disk.text("skills/renamed/refs/table.md"), run.at).toBe(TABLE);
+        untouched(disk, run.at);
+      },
+    );
+  });
+
+  it("still refuses a rename onto a folder whose skill differs from the one being moved", async () => {
+    const other = file("name: renamed", "Another skill's prompt");
+    const { disk } = await world({ "skills/renamed/SKILL.md": other });
+    await expect(store().save(renamed, "notes")).rejects.toThrow("已经有一个技能用了文件夹「renamed」");
+    expect(disk.text("skills/renamed/SKILL.md")).toBe(other);
+    expect(disk.text("skills/notes/SKILL.md")).toBe(OLD);
+  });
+
+  it("deleting a skill removes it whole or leaves it listed, and a retry lands", async () => {
+    await sweepFaults(
+      world,
+      () => store().remove("notes"),
+      async ({ disk }, run) => {
+        expect(disk.text("skills/notes/SKILL.md"), run.at).toBe(run.failed ? OLD : undefined);
+        const [held, fresh] = await listedTwice();
+        expect(held, run.at).toEqual(fresh);
+        await store().remove("notes");
+        expect(folders(disk), run.at).toEqual(["skills/keep"]);
+        expect(store().user.map((s) => s.id)).toEqual(["keep"]);
+        untouched(disk, run.at);
+      },
+    );
+  });
+
+  it("switching a skill leaves the state file old or new whole, the switches as the disk, and a retry lands", async () => {
+    const before = '{\n "on": [],\n "off": [\n  "keep"\n ]\n}\n';
+    const after = '{\n "on": [],\n "off": [\n  "keep",\n  "notes"\n ]\n}\n';
+    await sweepFaults(
+      () => world({ "skills/.state.json": before }),
+      () => store().setEnabled({ name: "notes", source: "library" }, false),
+      async ({ disk }, run) => {
+        expect(disk.text("skills/.state.json"), run.at).toBe(run.failed ? before : after);
+        const held = store().state;
+        await store().load();
+        expect(held, run.at).toEqual(store().state);
+        await store().setEnabled({ name: "notes", source: "library" }, false);
+        expect(disk.text("skills/.state.json"), run.at).toBe(after);
+      },
+    );
+  });
+
+  it("never takes a skill whose file cannot be read for no skill", async () => {
+    const { fs, disk } = await world();
+    fs.fail("readText", "skills/notes/SKILL.md");
+    await expect(store().load()).rejects.toThrow();
+    expect(store().user.map((s) => s.id)).toEqual(["keep", "notes"]);
+    await expect(store().save({ id: "", name: "notes", desc: "", prompt: "Over it" })).rejects.toThrow();
+    expect(disk.text("skills/notes/SKILL.md")).toBe(OLD);
+  });
+
+  it("moves nothing when the old folder cannot be listed, so nothing beside SKILL.md is lost", async () => {
+    const { fs, disk } = await world();
+    fs.fail("list", "skills/notes", 1);
+    await expect(store().save(renamed, "notes")).rejects.toThrow();
+    expect(disk.text("skills/notes/refs/table.md")).toBe(TABLE);
+    await store().save(renamed, "notes");
+    expect(disk.text("skills/renamed/refs/table.md")).toBe(TABLE);
+  });
+
+  it("keeps both of two overlapping saves, and the later of two edits of one skill", async () => {
+    const { fs, disk } = await world();
+    const held = fs.gate("writeText", (p) => p.startsWith("skills/one/"));
+    const one = store().save({ id: "", name: "one", desc: "", prompt: "One" });
+    await held.reached;
+    const two = store().save({ id: "", name: "two", desc: "", prompt: "Two" });
+    held.open();
+    await Promise.all([one, two]);
+    expect(store().user.map((s) => s.id)).toEqual(["keep", "notes", "one", "two"]);
+
+    const first = fs.gate("writeText", (p) => p.startsWith("skills/notes/"));
+    const early = store().save({ ...edited, prompt: "First" }, "notes");
+    await first.reached;
+    const late = store().save({ ...edited, prompt: "Second" }, "notes");
+    first.open();
+    await Promise.all([early, late]);
+    expect(disk.text("skills/notes/SKILL.md")).toBe(skillFileText({ ...edited, prompt: "Second" }));
+    expect(store().user.find((s) => s.id === "notes")?.prompt).toBe("Second");
+  });
+
+  it("keeps both windows' switches of one library", async () => {
+    const uninstall = new FakeWebLocks().install();
+    try {
+      const { fs: left, disk } = await world();
+      const right = new FaultFs(disk);
+      const held = left.gate("writeText", (p) => p.includes(".state.json"));
+      const first = store().setEnabled({ name: "notes", source: "library" }, false);
+      await held.reached;
+      useAppStore.setState({ vault: { fs: right } as never });
+      const second = store().setEnabled({ name: "keep", source: "library" }, false);
+      held.open();
+      await Promise.all([first, second]);
+      expect(JSON.parse(disk.text("skills/.state.json") ?? "{}")).toEqual({ on: [], off: ["notes", "keep"] });
+    } finally {
+      uninstall();
+    }
   });
 });

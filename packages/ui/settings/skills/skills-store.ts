@@ -10,7 +10,19 @@ import {
   type SkillState,
   toggleSkillState,
 } from "../../coding-tools";
-import { isSafeName, type PlatformFs, safeName, translate, useAppStore } from "../../shell";
+import {
+  DamagedFileError,
+  exclusiveFor,
+  isSafeName,
+  type PlatformFs,
+  StoredFile,
+  type StoredFileCodec,
+  safeName,
+  TEXT_CODEC,
+  tempSiblingTarget,
+  translate,
+  useAppStore,
+} from "../../shell";
 import { linkSlashMenu, SkillsRevision } from "../../workspace";
 
 /** A library skill: `id` is its folder under `skills/`. */
@@ -118,23 +130,32 @@ export interface SkillsState {
   state: SkillSwitches;
   /** Raised after every change, so that lists of skills from other sources read again. */
   rev: number;
-  /** Reads every library skill and the switches; a YAML error keeps the previous lists and rejects. */
+  /**
+   * Reads every library skill and the switches; a failed read or a YAML error keeps the previous lists
+   * and rejects.
+   */
   load(): Promise<void>;
-  /** Switches one skill of any source; the state file is read afresh first. */
+  /** Switches one skill of any source: the state file is changed as it is on disk, then held. */
   setEnabled(skill: { name: string; source: string }, on: boolean): Promise<void>;
   /**
    * Writes a new or edited library skill into the folder of its name; with `oldId` naming another
-   * folder the skill moves there (written first, the old folder removed after). Rejects, writing
-   * nothing, when the folder holds another skill.
+   * folder the skill moves there: the new folder is written whole first, the old one removed last, and
+   * a save of the same skill after a move that stopped halfway finishes it. Rejects, writing nothing,
+   * when the folder holds another skill. Whatever happens, the list then is what the disk holds.
    */
   save(skill: LibrarySkill, oldId?: string): Promise<void>;
-  /** Removes a library skill's folder. */
+  /** Removes a library skill's folder; the list then is what the disk holds, and a failure rejects. */
   remove(id: string): Promise<void>;
 }
 
+/** A failure of a skill change told in interface words, fit to show as it is. */
+export class SkillsError extends Error {}
+
 const byName = new Intl.Collator("zh-Hans-CN");
+// `loading` is raised by every load and every change of the list, `switched` by every switch: a load
+// that began before either read the disk as it was then
 let loading = 0;
-let switching: Promise<void> = Promise.resolve();
+let switched = 0;
 
 function vaultFs(): PlatformFs | null {
   return useAppStore.getState().vault?.fs ?? null;
@@ -142,102 +163,187 @@ function vaultFs(): PlatformFs | null {
 
 function requireFs(): PlatformFs {
   const fs = vaultFs();
-  if (!fs) throw new Error(translate("还没有打开书库"));
+  if (!fs) throw new SkillsError(translate("还没有打开书库"));
   return fs;
 }
 
 function folderPath(id: string): string {
   if (!isSafeName(id) || id.startsWith("."))
-    throw new Error(translate("技能的文件夹名不能用：{name}", { name: id }));
+    throw new SkillsError(translate("技能的文件夹名不能用：{name}", { name: id }));
   return `${SKILLS_DIR}/${id}`;
 }
 
+function clash(folder: string): SkillsError {
+  return new SkillsError(translate("已经有一个技能用了文件夹「{name}」，换个名称吧", { name: folder }));
+}
+
+function skillFile(fs: PlatformFs, dir: string): StoredFile<string> {
+  return new StoredFile(fs, `${dir}/SKILL.md`, TEXT_CODEC);
+}
+
+// The state file is shared with the agent's skill reader, so its format stays as it is: one-blank
+// indentation. Text that is not JSON is set aside before a switch writes over it.
+const SWITCHES_CODEC: StoredFileCodec<SkillSwitches> = {
+  parse(text) {
+    try {
+      JSON.parse(text);
+    } catch {
+      throw new DamagedFileError(SKILL_STATE_FILE);
+    }
+    return readSkillState(text);
+  },
+  format: (state) => `${JSON.stringify(state, null, 1)}\n`,
+  empty: () => ({ on: [], off: [] }),
+};
+
+const switchFiles = new WeakMap<PlatformFs, StoredFile<SkillSwitches>>();
+
+function switchesFile(fs: PlatformFs): StoredFile<SkillSwitches> {
+  let file = switchFiles.get(fs);
+  if (!file) {
+    file = new StoredFile(fs, SKILL_STATE_FILE, SWITCHES_CODEC);
+    switchFiles.set(fs, file);
+  }
+  return file;
+}
+
+function sorted(skills: LibrarySkill[]): LibrarySkill[] {
+  return skills.sort((a, b) => byName.compare(a.name, b.name));
+}
+
+// A failed listing or read rejects: a skill that could not be read is not a skill that is gone.
 async function readSkills(fs: PlatformFs): Promise<LibrarySkill[]> {
-  const entries = await fs.list(SKILLS_DIR).catch(() => []);
+  const entries = await fs.list(SKILLS_DIR);
   const found = await Promise.all(
     entries
       .filter((e) => e.dir && !e.name.startsWith("."))
       .map(async (e) => {
-        const text = await fs.readText(`${SKILLS_DIR}/${e.name}/SKILL.md`).catch(() => null);
+        const text = await fs.readText(`${SKILLS_DIR}/${e.name}/SKILL.md`);
         return text === null ? null : parseSkillFile(text, e.name);
       }),
   );
-  return found.filter((s): s is LibrarySkill => s !== null).sort((a, b) => byName.compare(a.name, b.name));
+  return sorted(found.filter((s): s is LibrarySkill => s !== null));
 }
 
-async function readSwitches(fs: PlatformFs): Promise<SkillSwitches> {
-  return readSkillState(await fs.readText(SKILL_STATE_FILE).catch(() => null));
-}
-
-/** Every file under `dir` other than its `SKILL.md`, as paths relative to `dir`. */
+/** Every file under `dir` other than its `SKILL.md` and unfinished writes, as paths relative to `dir`. */
 async function otherFiles(fs: PlatformFs, dir: string, prefix = ""): Promise<string[]> {
   const out: string[] = [];
-  for (const e of await fs.list(dir).catch(() => [])) {
+  for (const e of await fs.list(dir)) {
     const rel = prefix ? `${prefix}/${e.name}` : e.name;
     if (e.dir) out.push(...(await otherFiles(fs, `${dir}/${e.name}`, rel)));
-    else if (rel !== "SKILL.md") out.push(rel);
+    else if (rel !== "SKILL.md" && !tempSiblingTarget(e.name)) out.push(rel);
   }
   return out;
 }
 
-export const skillsStore = createStore<SkillsState>()((set, get) => ({
-  user: [],
-  state: { on: [], off: [] },
-  rev: 0,
-  async load() {
-    const run = ++loading;
-    const fs = vaultFs();
-    if (!fs) return;
-    const [user, state] = await Promise.all([readSkills(fs), readSwitches(fs)]);
-    if (run === loading) set({ user, state });
-  },
-  setEnabled(skill, on) {
-    // one switch at a time: each reads the file the one before wrote, so quick switches all stay
-    const run = switching.then(async () => {
+function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
+  return a !== null && b !== null && a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+/** True when every file `from` holds besides its `SKILL.md` is in `to` with the same bytes. */
+async function holdsFilesOf(fs: PlatformFs, to: string, from: string): Promise<boolean> {
+  for (const rel of await otherFiles(fs, from))
+    if (!sameBytes(await fs.readBinary(`${from}/${rel}`), await fs.readBinary(`${to}/${rel}`))) return false;
+  return true;
+}
+
+export const skillsStore = createStore<SkillsState>()((set, get) => {
+  const show = (user: LibrarySkill[]) => {
+    loading++;
+    set({ user, rev: get().rev + 1 });
+  };
+  /**
+   * Runs a change of the skills folder alone (in this window and across windows of the library); `task`
+   * answers the list after it from the listing it was given. After a failure the folder is listed
+   * again, since part of the change may have landed.
+   */
+  const changeSkills = (fs: PlatformFs, task: (listed: LibrarySkill[]) => Promise<LibrarySkill[]>) =>
+    exclusiveFor(fs, SKILLS_DIR, async () => {
+      let user: LibrarySkill[];
+      try {
+        user = await task(await readSkills(fs));
+      } catch (err) {
+        const now = await readSkills(fs).catch(() => null);
+        if (now) show(now);
+        throw err;
+      }
+      show(user);
+    });
+  return {
+    user: [],
+    state: { on: [], off: [] },
+    rev: 0,
+    async load() {
+      const run = ++loading;
+      const switches = switched;
       const fs = vaultFs();
       if (!fs) return;
-      const current = await readSwitches(fs);
-      const state = toggleSkillState(current, skill as Parameters<typeof toggleSkillState>[1], on);
-      await fs.writeText(SKILL_STATE_FILE, `${JSON.stringify(state, null, 1)}\n`);
+      const [user, state] = await Promise.all([
+        exclusiveFor(fs, SKILLS_DIR, () => readSkills(fs)),
+        switchesFile(fs).read(),
+      ]);
+      if (run === loading) set({ user });
+      if (switches === switched) set({ state });
+    },
+    async setEnabled(skill, on) {
+      const fs = vaultFs();
+      if (!fs) return;
+      const state = await switchesFile(fs).change((disk) =>
+        toggleSkillState(disk, skill as Parameters<typeof toggleSkillState>[1], on),
+      );
+      switched++;
       set({ state, rev: get().rev + 1 });
-    });
-    switching = run.catch(() => undefined);
-    return run;
-  },
-  async save(skill, oldId) {
-    const fs = requireFs();
-    // folder names clash on case-blind file systems too; a change of case alone stays in its folder
-    const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
-    const named = skillFolderName(skill.name);
-    const folder = oldId && same(oldId, named) ? oldId : named;
-    const dir = folderPath(folder);
-    const old = oldId && oldId !== folder ? folderPath(oldId) : null;
-    const clash =
-      (await readSkills(fs)).some((s) => same(s.id, folder) && s.id !== oldId) ||
-      (folder !== oldId && (await fs.readText(`${dir}/SKILL.md`).catch(() => null)) !== null);
-    if (clash) throw new Error(translate("已经有一个技能用了文件夹「{name}」，换个名称吧", { name: folder }));
-    const text = skillFileText(skill);
-    if (old) {
-      // the new folder is complete before the old one goes, so a failure halfway loses nothing
-      for (const rel of await otherFiles(fs, old)) {
-        const data = await fs.readBinary(`${old}/${rel}`);
-        if (data) await fs.writeBinary(`${dir}/${rel}`, data);
-      }
-      await fs.writeText(`${dir}/SKILL.md`, text);
-      await fs.remove(old);
-    } else {
-      await fs.writeText(`${dir}/SKILL.md`, text);
-    }
-    await get().load();
-    set({ rev: get().rev + 1 });
-  },
-  async remove(id) {
-    const fs = requireFs();
-    await fs.remove(folderPath(id));
-    await get().load();
-    set({ rev: get().rev + 1 });
-  },
-}));
+    },
+    async save(skill, oldId) {
+      const fs = requireFs();
+      // folder names clash on case-blind file systems too; a change of case alone stays in its folder
+      const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+      const named = skillFolderName(skill.name);
+      const folder = oldId && same(oldId, named) ? oldId : named;
+      const dir = folderPath(folder);
+      const old = oldId && oldId !== folder ? folderPath(oldId) : null;
+      const text = skillFileText(skill);
+      await changeSkills(fs, async (listed) => {
+        if (listed.some((s) => same(s.id, folder) && s.id !== folder && s.id !== oldId)) throw clash(folder);
+        const file = skillFile(fs, dir);
+        const there = folder === oldId ? "" : await file.read();
+        // a move that stopped before the old folder went left this very skill in the new one
+        const halfway = there !== "" && old !== null && there === text && (await holdsFilesOf(fs, dir, old));
+        if (there !== "" && !halfway) throw clash(folder);
+        if (old && !halfway) {
+          for (const rel of await otherFiles(fs, old)) {
+            const data = await fs.readBinary(`${old}/${rel}`);
+            if (data) await fs.writeBinary(`${dir}/${rel}`, data);
+          }
+        }
+        await file.write(text);
+        if (old) {
+          try {
+            await fs.remove(old);
+          } catch {
+            throw new SkillsError(
+              translate("技能已存到文件夹「{name}」，旧文件夹「{old}」没删掉；再保存一次就好", {
+                name: folder,
+                old: oldId,
+              }),
+            );
+          }
+        }
+        const saved = parseSkillFile(text, folder);
+        const others = listed.filter((s) => s.id !== folder && s.id !== oldId);
+        return sorted(saved ? [...others, saved] : others);
+      });
+    },
+    async remove(id) {
+      const fs = requireFs();
+      const dir = folderPath(id);
+      await changeSkills(fs, async (listed) => {
+        await fs.remove(dir);
+        return listed.filter((s) => s.id !== id);
+      });
+    },
+  };
+});
 
 registerChatPanelParts({
   skills: {

@@ -7,7 +7,7 @@ import {
   type SnippetRecord,
   type SnippetWhere,
 } from "../../markdown";
-import { confirmAsync, LineIcon, SelectControl, translate } from "../../shell";
+import { confirmAsync, LineIcon, SelectControl, translate, useAppStore } from "../../shell";
 import { ToggleRow } from "../appearance/ToggleRow";
 import { AutoSizeTextArea } from "./AutoSizeTextArea";
 import { resetSnippetTable, saveSnippetTable, useSnippetTable } from "./snippet-table";
@@ -78,7 +78,12 @@ export function FormulaSnippetsSection() {
       ok: translate("恢复默认"),
       danger: true,
     });
-    if (yes) await resetSnippetTable();
+    if (!yes) return;
+    try {
+      await resetSnippetTable();
+    } catch {
+      useAppStore.getState().showToast(translate("没能恢复默认：片段表文件删不掉，表格还是原来的。"));
+    }
   };
 
   return (

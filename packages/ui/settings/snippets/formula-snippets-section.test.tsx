@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { currentSnippets, matchSnippet, type SnippetRecord } from "../../markdown";
-import { applyLanguage, ConfirmHost } from "../../shell";
+import { applyLanguage, ConfirmHost, useAppStore } from "../../shell";
 import { resetStore, sampleLibrary, started } from "../../testing/app-store-fixture";
 import { FormulaSnippetsSection } from "./FormulaSnippetsSection";
 import { SNIPPET_FILE, saveSnippetTable } from "./snippet-table";
@@ -158,5 +158,19 @@ describe("the formula snippets editor", () => {
     });
     expect(fs.text(SNIPPET_FILE)).toBeUndefined();
     expect(screen.getByText("共 187 条")).toBeTruthy();
+  });
+
+  it("恢复默认 whose file cannot be removed keeps the custom table and says so", async () => {
+    mount();
+    await stored();
+    fs.failingWrites.add(SNIPPET_FILE);
+    fireEvent.click(screen.getByRole("button", { name: "恢复默认" }));
+    await act(async () => {
+      fireEvent.click(document.querySelector(".modal .btn.p") as HTMLElement);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(useAppStore.getState().toast).toBe("没能恢复默认：片段表文件删不掉，表格还是原来的。");
+    expect(screen.getByText("共 4 条")).toBeTruthy();
+    expect(fs.text(SNIPPET_FILE)).toBeDefined();
   });
 });

@@ -98,7 +98,7 @@ describe("the snippet table of a library", () => {
     vi.advanceTimersByTime(600);
     vi.useRealTimers();
     await settle();
-    expect(useAppStore.getState().toast).toMatch(/^片段表没存上：/);
+    expect(useAppStore.getState().toast).toMatch(/^片段表没存上，/);
     expect(currentSnippets().map((s) => s.trigger)).toEqual(["a"]);
   });
 
@@ -214,8 +214,94 @@ describe("the snippet table of a library", () => {
           run.at,
         ).toEqual(["new", "newer"]);
         const toast = useAppStore.getState().toast ?? "";
-        expect(toast.startsWith("片段表没存上："), run.at).toBe(text === OLD);
+        expect(toast.startsWith("片段表没存上，"), run.at).toBe(text === OLD);
       },
     );
+  });
+
+  it("keeps showing an edit that waits to be written when the file is read again", async () => {
+    const { fs } = await openWith(JSON.stringify({ v: 1, snippets: [row("theirs")] }));
+    saveSnippetTable([row("draft")]);
+    window.dispatchEvent(new CustomEvent("bf:files-changed", { detail: [SNIPPET_FILE] }));
+    await settle();
+    expect(currentSnippets().map((s) => s.trigger)).toEqual(["draft"]);
+    await new Promise((r) => setTimeout(r, 650));
+    expect(JSON.parse(fs.text(SNIPPET_FILE) ?? "{}").snippets).toEqual([row("draft")]);
+  });
+
+  it("sets a file that does not read aside before a save writes over it", async () => {
+    const { fs } = await openWith("{oops");
+    vi.useFakeTimers();
+    saveSnippetTable([row("new")]);
+    vi.advanceTimersByTime(600);
+    vi.useRealTimers();
+    await settle();
+    const copies = [...fs.files.keys()].filter((p) => p.startsWith(".conflicts/"));
+    expect(copies.map((p) => fs.text(p))).toEqual(["{oops"]);
+    expect(JSON.parse(fs.text(SNIPPET_FILE) ?? "{}").snippets).toEqual([row("new")]);
+  });
+});
+
+describe("restoring the default snippet table", () => {
+  const CUSTOM = `${JSON.stringify({ v: 1, snippets: [row("mine")] }, null, 1)}\n`;
+
+  async function custom() {
+    resetStore();
+    const disk = sampleLibrary();
+    disk.put(SNIPPET_FILE, CUSTOM);
+    const fs = new FaultFs(disk);
+    await started(fs);
+    compiledSnippets();
+    await settle();
+    return { fs, disk };
+  }
+
+  it("removes the file or keeps the custom table shown and rejects, and a retry lands", async () => {
+    await sweepFaults(
+      custom,
+      () => resetSnippetTable(),
+      async ({ disk }, run) => {
+        expect(disk.text(SNIPPET_FILE), run.at).toBe(run.failed ? CUSTOM : undefined);
+        if (run.failed)
+          expect(
+            currentSnippets().map((s) => s.trigger),
+            run.at,
+          ).toEqual(["mine"]);
+        else expect(currentSnippets(), run.at).toBe(DEFAULT_SNIPPETS);
+        expect(disk.text("S/.set.json"), run.at).toBeDefined();
+        await resetSnippetTable();
+        expect(disk.text(SNIPPET_FILE), run.at).toBeUndefined();
+        expect(currentSnippets(), run.at).toBe(DEFAULT_SNIPPETS);
+      },
+    );
+  });
+
+  it("still writes a waiting edit when the removal fails", async () => {
+    const { fs, disk } = await custom();
+    vi.useFakeTimers();
+    saveSnippetTable([row("draft")]);
+    fs.fail("remove", SNIPPET_FILE, 1);
+    await expect(resetSnippetTable()).rejects.toThrow();
+    vi.advanceTimersByTime(600);
+    vi.useRealTimers();
+    await settle();
+    expect(JSON.parse(disk.text(SNIPPET_FILE) ?? "{}").snippets).toEqual([row("draft")]);
+    expect(currentSnippets().map((s) => s.trigger)).toEqual(["draft"]);
+  });
+
+  it("lands after a save already on its way to the disk", async () => {
+    const { fs, disk } = await custom();
+    const held = fs.gate("writeText");
+    vi.useFakeTimers();
+    saveSnippetTable([row("late")]);
+    vi.advanceTimersByTime(600);
+    vi.useRealTimers();
+    await held.reached;
+    const reset = resetSnippetTable();
+    held.open();
+    await reset;
+    await settle();
+    expect(disk.text(SNIPPET_FILE)).toBeUndefined();
+    expect(currentSnippets()).toBe(DEFAULT_SNIPPETS);
   });
 });

@@ -9,13 +9,29 @@ import {
   type SnippetRecord,
   setSnippetSource,
 } from "../../markdown";
-import { stripHostError, translate, useAppStore } from "../../shell";
+import { jsonCodec, StoredFile, type StoredFileCodec, translate, useAppStore } from "../../shell";
 
 /** The table's file at the library root. */
 export const SNIPPET_FILE = ".latex-snippets.json";
 const SAVE_DELAY_MS = 600;
 
 type TableVault = NonNullable<ReturnType<typeof useAppStore.getState>["vault"]>;
+
+// Text that is not a table file (not JSON, or no list of snippets) is set aside before a save writes
+// over it; rows that are not objects with a text trigger cannot be edited or compiled, and are dropped.
+const TABLE_CODEC: StoredFileCodec<readonly SnippetRecord[]> = {
+  ...jsonCodec<readonly SnippetRecord[]>(
+    (data) => {
+      const list = data && typeof data === "object" ? (data as { snippets?: unknown }).snippets : undefined;
+      if (!Array.isArray(list)) return undefined;
+      return list.filter(
+        (row): row is SnippetRecord => !!row && typeof row === "object" && typeof row.trigger === "string",
+      );
+    },
+    () => DEFAULT_SNIPPET_RECORDS,
+  ),
+  format: (entries) => `${JSON.stringify({ v: 1, snippets: entries }, null, 1)}\n`,
+};
 
 let stored: readonly SnippetRecord[] = DEFAULT_SNIPPET_RECORDS;
 let compiled: readonly MathSnippet[] = DEFAULT_SNIPPETS;
@@ -24,9 +40,22 @@ let readFor: TableVault | null = null;
 let unreadIn: TableVault | null = null;
 let retryAt = 0;
 const RETRY_MS = 5000;
+const tableFiles = new WeakMap<TableVault, StoredFile<readonly SnippetRecord[]>>();
 // One waiting write per library, so that a switch of libraries does not cancel the other's.
-const saveTimers = new Map<TableVault, ReturnType<typeof setTimeout>>();
+const saveTimers = new Map<
+  TableVault,
+  { timer: ReturnType<typeof setTimeout>; entries: readonly SnippetRecord[] }
+>();
 const subscribers = new Set<() => void>();
+
+function tableFile(vault: TableVault): StoredFile<readonly SnippetRecord[]> {
+  let file = tableFiles.get(vault);
+  if (!file) {
+    file = new StoredFile(vault.fs, SNIPPET_FILE, TABLE_CODEC);
+    tableFiles.set(vault, file);
+  }
+  return file;
+}
 
 /** Sets the stored table; the compiled one is the default table itself for the very default records. */
 function setSnippetTable(entries: readonly SnippetRecord[]): void {
@@ -42,25 +71,10 @@ function currentVault(): TableVault | null {
   return useAppStore.getState().vault;
 }
 
-function tableFromText(text: string | null): readonly SnippetRecord[] {
-  if (text === null) return DEFAULT_SNIPPET_RECORDS;
-  try {
-    const data = JSON.parse(text) as unknown;
-    const list = data && typeof data === "object" ? (data as { snippets?: unknown }).snippets : undefined;
-    if (!Array.isArray(list)) return DEFAULT_SNIPPET_RECORDS;
-    // rows that are not objects with a text trigger cannot be edited or compiled
-    return list.filter(
-      (row): row is SnippetRecord => !!row && typeof row === "object" && typeof row.trigger === "string",
-    );
-  } catch {
-    return DEFAULT_SNIPPET_RECORDS;
-  }
-}
-
 /**
  * Reads the table file of the open library; a missing or malformed file gives the default table. A file
  * that cannot be read gives it too, but is read again on a later use (at most every 5 s), and until
- * then no save replaces it.
+ * then no save replaces it. While an edit waits to be written, the table shown stays that edit.
  */
 export async function loadSnippetTable(): Promise<void> {
   const vault = currentVault();
@@ -68,7 +82,7 @@ export async function loadSnippetTable(): Promise<void> {
   readFor = vault;
   let table: readonly SnippetRecord[];
   try {
-    table = tableFromText(await vault.fs.readText(SNIPPET_FILE));
+    table = await tableFile(vault).read();
     if (unreadIn === vault) unreadIn = null;
   } catch (error) {
     console.warn("[snippets] the snippet table could not be read", error);
@@ -78,8 +92,8 @@ export async function loadSnippetTable(): Promise<void> {
       retryAt = Date.now() + RETRY_MS;
     }
   }
-  // another library may have opened meanwhile
-  if (readFor === vault) setSnippetTable(table);
+  // another library may have opened meanwhile; an edit waiting to be written is what the file will hold
+  if (readFor === vault && !saveTimers.has(vault)) setSnippetTable(table);
 }
 
 function loadWhenVaultChanged(): void {
@@ -110,10 +124,22 @@ export function useSnippetTable(): readonly SnippetRecord[] {
   return table;
 }
 
-function cancelSave(vault: TableVault | null): void {
-  const timer = vault ? saveTimers.get(vault) : undefined;
-  if (timer !== undefined) clearTimeout(timer);
-  if (vault) saveTimers.delete(vault);
+/** Cancels the library's waiting write; answers the table it would have written. */
+function cancelSave(vault: TableVault | null): readonly SnippetRecord[] | undefined {
+  const waiting = vault ? saveTimers.get(vault) : undefined;
+  if (!vault || !waiting) return undefined;
+  clearTimeout(waiting.timer);
+  saveTimers.delete(vault);
+  return waiting.entries;
+}
+
+function scheduleSave(vault: TableVault, entries: readonly SnippetRecord[]): void {
+  cancelSave(vault);
+  const timer = setTimeout(() => {
+    saveTimers.delete(vault);
+    void writeTable(vault, entries);
+  }, SAVE_DELAY_MS);
+  saveTimers.set(vault, { timer, entries });
 }
 
 /**
@@ -131,45 +157,53 @@ async function writeTable(vault: TableVault, entries: readonly SnippetRecord[]):
     useAppStore.getState().showToast(translate("片段表读不出来，这次的改动没有写入，以免盖掉存着的片段。"));
     return;
   }
-  const text = `${JSON.stringify({ v: 1, snippets: entries }, null, 1)}\n`;
   try {
-    await vault.fs.writeText(SNIPPET_FILE, text);
-  } catch (error) {
-    const message = stripHostError(error);
-    useAppStore.getState().showToast(translate("片段表没存上：{message}", { message }));
+    await tableFile(vault).write(entries);
+  } catch {
+    useAppStore
+      .getState()
+      .showToast(translate("片段表没存上，改动只在这次打开时有效；再改一处会再存一次。"), {
+        label: translate("再存一次"),
+        // only while the table shown is still this edit: a later one writes itself
+        run: () => {
+          if (stored === entries) void writeTable(vault, entries);
+        },
+      });
   }
 }
 
 /**
  * Replaces the table at once and writes the file 600 ms after the last call, into the library open at
- * the time of the call; a failed write leaves the table as the user set it, and the next edit writes it
- * again.
+ * the time of the call; a failed write leaves the table as the user set it and says so, and the next
+ * edit writes it again.
  */
 export function saveSnippetTable(entries: readonly SnippetRecord[]): void {
   setSnippetTable(entries);
   const vault = currentVault();
-  if (!vault) return;
-  cancelSave(vault);
-  saveTimers.set(
-    vault,
-    setTimeout(() => {
-      saveTimers.delete(vault);
-      void writeTable(vault, entries);
-    }, SAVE_DELAY_MS),
-  );
+  if (vault) scheduleSave(vault, entries);
 }
 
-/** Back to the default table; the file is deleted (a missing file is fine). */
+/**
+ * Back to the default table: the file is removed (a missing file is fine), and only then the default
+ * table shows. A failed removal rejects with the table as it was, a waiting edit still to be written.
+ */
 export async function resetSnippetTable(): Promise<void> {
   const vault = currentVault();
-  cancelSave(vault);
-  setSnippetTable(DEFAULT_SNIPPET_RECORDS);
-  if (!vault) return;
-  try {
-    await vault.fs.remove(SNIPPET_FILE);
-  } catch {
-    // nothing to delete
+  if (!vault) {
+    setSnippetTable(DEFAULT_SNIPPET_RECORDS);
+    return;
   }
+  const waiting = cancelSave(vault);
+  try {
+    await tableFile(vault).remove();
+  } catch (error) {
+    if (waiting && !saveTimers.has(vault)) scheduleSave(vault, waiting);
+    throw error;
+  }
+  // the file is known now: it is the default table
+  if (unreadIn === vault) unreadIn = null;
+  // an edit made while the file was being removed is written after it, and stays shown
+  if (currentVault() === vault && !saveTimers.has(vault)) setSnippetTable(DEFAULT_SNIPPET_RECORDS);
 }
 
 if (typeof window !== "undefined") {
