@@ -169,7 +169,7 @@ export { type NewInkBookAnswer, NewInkBookDialog } from "./new-book/NewInkBookDi
 export { PaperFactorSlider, type PaperFactorSliderProps } from "./paper/PaperFactorSlider";
 export { PaperPopover, type PaperPopoverProps } from "./paper/PaperPopover";
 export { InkFileBinding, type InkFileVault, mergeLoadedInk } from "./reader-helpers/ink-binding";
-export { isSoundInkText, readInkFile, writeInkFile } from "./reader-helpers/ink-file";
+export { isSoundInkText } from "./reader-helpers/ink-file";
 export { isInkBook, mergeInkDocs, serializeInk } from "./reader-helpers/ink-files";
 export { INK_PAGE_MAX_WIDTH } from "./reader-helpers/ink-page";
 export {

@@ -10,7 +10,15 @@ import type { InkCanvasDoc } from "../ink-doc";
 import { inkColorVar } from "../strokes/ink-colors";
 import { useInkTools } from "../tools/ink-tools-store";
 import { boardColor, itemLabel } from "./BoardItemView";
-import { boardsOf, isBoardArg, openNewBoard, removeBoard, renameBoard } from "./board-files";
+import {
+  boardFailureText,
+  boardRenameUnfinished,
+  boardsOf,
+  isBoardArg,
+  openNewBoard,
+  removeBoard,
+  renameBoard,
+} from "./board-files";
 import { BOARD_COLORS, type BoardItem } from "./board-items";
 import { type BoardView, colourControl, type MenuKind, menuPlace } from "./board-view";
 
@@ -392,9 +400,9 @@ export function WhiteboardBars(p: WhiteboardBarsProps) {
   const finishRename = (text: string) => {
     setRenaming(false);
     const next = text.trim();
-    if (!next || next === p.title) return;
+    if (!next || (next === p.title && !boardRenameUnfinished(p.boardKey))) return;
     renameBoard(p.boardKey, next, p.chat).catch((e) =>
-      useAppStore.getState().showToast(e instanceof Error ? e.message : String(e)),
+      useAppStore.getState().showToast(boardFailureText(e, "白板没能改名，可以再试一次")),
     );
   };
 
@@ -635,7 +643,10 @@ export function WhiteboardBars(p: WhiteboardBarsProps) {
           danger
           onDone={(yes) => {
             setConfirmDelete(false);
-            if (yes) void removeBoard(p.boardKey);
+            if (yes)
+              removeBoard(p.boardKey).catch((e) =>
+                useAppStore.getState().showToast(boardFailureText(e, "白板没能移到回收站，没有删除")),
+              );
           }}
         />
       )}

@@ -1,23 +1,31 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatSessionStore, getChat } from "../../chat";
 import { Vault } from "../../library";
 import { applyLanguage, useAppStore } from "../../shell";
+import { FaultFs, sweepFaults } from "../../testing/fault-fs";
 import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
-import { parseInkCanvas } from "../ink-doc";
+import { FakeWebLocks } from "../../testing/web-locks";
+import { type InkCanvasDoc, parseInkCanvas } from "../ink-doc";
 import {
   BOARD_OUT,
   bindLiveBoard,
+  boardExists,
+  boardRenameUnfinished,
   boardsOf,
+  boardTitle,
   changeBoard,
   createBoard,
   ensureNotesSet,
   lastBoard,
   onBoardTabClosed,
   readBoard,
+  removeBoard,
   renameBoard,
   syncBoardOutputs,
+  writeBoard,
 } from "./board-files";
+import type { BoardItem } from "./board-items";
 
 async function library(notes = true) {
   const fs = new MemoryFs();
@@ -132,5 +140,243 @@ describe("board files", () => {
     await changeBoard(key, (d) => ({ ...d, items: [{ id: "i1" } as never] }));
     const text = new TextDecoder().decode((await fs.readBinary(`N/${fileOf(key)}`)) ?? undefined);
     expect(JSON.parse(text).items).toEqual([{ id: "i1" }]);
+  });
+});
+
+const NOTES = { meta: { name: "随手笔记", role: "notes" } };
+const stroke = (id: string) => ({
+  id,
+  tool: "pen" as const,
+  color: "c:blue",
+  size: 0.01,
+  pts: [0.1, 0.1, 0.5, 0.2, 0.3, 0.5],
+});
+const sticky = (id: string): BoardItem => ({
+  id,
+  kind: "sticky",
+  x: 0,
+  y: 0,
+  w: 0.2,
+  h: 0.2,
+  z: 1,
+  updatedAt: 0,
+  data: {},
+});
+const addSticky = (id: string) => (doc: InkCanvasDoc) => ({
+  ...doc,
+  items: [...(doc.items ?? []), sticky(id)],
+});
+const itemIds = (doc: InkCanvasDoc | null | undefined) => (doc?.items ?? []).map((i) => i.id);
+const inkIds = (doc: InkCanvasDoc | null | undefined) => (doc?.ink ?? []).map((s) => s.id);
+
+// the board under test, "T · 白板", drawn on, and another board of another chat beside it
+const BOARD = "T · 白板.inkcanvas";
+const OTHER = "D · 白板.inkcanvas";
+
+async function boards() {
+  const memory = new MemoryFs();
+  putSet(memory, "N", NOTES);
+  const fs = new FaultFs(memory);
+  const v = new Vault(fs);
+  await v.load();
+  useAppStore.setState({ vault: v as never, toast: null });
+  chat("c", "T");
+  chat("d", "D");
+  await createBoard("d");
+  const key = await createBoard("c");
+  await changeBoard(key, (d) => ({ ...d, ink: [stroke("s1")] }));
+  return { fs, memory, key, error: null as unknown };
+}
+type Boards = Awaited<ReturnType<typeof boards>>;
+
+// what a fresh start finds: the notes collection's files by name, each parsed whole
+async function onDisk(w: Pick<Boards, "memory">): Promise<Map<string, InkCanvasDoc>> {
+  const v = new Vault(w.memory);
+  await v.load();
+  const out = new Map<string, InkCanvasDoc>();
+  for (const s of v.sets.get("N")?.sources ?? [])
+    out.set(s.name, JSON.parse(w.memory.text(`N/${s.path}`) ?? "null") as InkCanvasDoc);
+  return out;
+}
+
+const trashed = (w: Pick<Boards, "memory">, name: string) =>
+  [...w.memory.files.keys()].filter((p) => p.startsWith(".trash/") && p.endsWith(`/${name}`));
+const addedNames = (w: Pick<Boards, "memory">) =>
+  Object.keys(
+    (JSON.parse(w.memory.text("N/.set.json") ?? "{}") as { sourceAdded?: object }).sourceAdded ?? {},
+  );
+const keep = (p: Promise<unknown>, w: Boards) =>
+  p.catch((err) => {
+    w.error = err;
+    throw err;
+  });
+
+describe("board files under a failing disk", () => {
+  it("leave a closed board's change old or new whole, and a retry lands", async () => {
+    await sweepFaults(
+      boards,
+      (w) => keep(changeBoard(w.key, addSticky("i1")), w),
+      async (w, run) => {
+        const disk = await onDisk(w);
+        expect([...disk.keys()].sort(), run.at).toEqual([OTHER, BOARD]);
+        expect(inkIds(disk.get(BOARD)), run.at).toEqual(["s1"]);
+        const had = run.failed ? [] : ["i1"];
+        expect(itemIds(disk.get(BOARD)), run.at).toEqual(had);
+        expect(itemIds(await readBoard(w.key)), run.at).toEqual(had);
+        expect(itemIds(await changeBoard(w.key, addSticky("i2"))), run.at).toEqual([...had, "i2"]);
+        expect(itemIds((await onDisk(w)).get(BOARD)), run.at).toEqual([...had, "i2"]);
+      },
+    );
+  });
+
+  it("leave a rename old or new whole, known to the app, and the same rename again finishes it", async () => {
+    const renamed = "新名.inkcanvas";
+    await sweepFaults(
+      boards,
+      (w) => keep(renameBoard(w.key, "新名", "c"), w),
+      async (w, run) => {
+        const known = lastBoard("c");
+        expect(known, run.at).not.toBeNull();
+        const name = (known ?? "").slice("N/sources/".length);
+        const disk = await onDisk(w);
+        expect([...disk.keys()].sort(), run.at).toEqual([OTHER, name].sort());
+        const board = disk.get(name);
+        expect(inkIds(board), run.at).toEqual(["s1"]);
+        // the file's name and the board's title are the old pair or the new one
+        expect([BOARD, renamed], run.at).toContain(name);
+        expect(board?.board?.title, run.at).toBe(name.replace(".inkcanvas", ""));
+        expect(boardTitle(known ?? ""), run.at).toBe(board?.board?.title);
+        if (!run.failed) expect(name, run.at).toBe(renamed);
+        else expect(w.error, run.at).toHaveProperty("message", "白板没能改名，可以再试一次");
+        // a board that shows its new name still takes the same rename, to finish it
+        expect(boardRenameUnfinished(known ?? ""), run.at).toBe(run.failed && name === renamed);
+
+        const after = await renameBoard(known ?? "", "新名", "c");
+        expect(after, run.at).toBe(`N/sources/${renamed}`);
+        expect(lastBoard("c"), run.at).toBe(after);
+        const done = await onDisk(w);
+        expect([...done.keys()].sort(), run.at).toEqual([OTHER, renamed].sort());
+        expect(done.get(renamed)?.board?.title, run.at).toBe("新名");
+        expect(inkIds(done.get(renamed)), run.at).toEqual(["s1"]);
+        expect(addedNames(w).sort(), run.at).toEqual([OTHER, renamed].sort());
+        expect(
+          [...w.memory.files.keys()].filter((p) => p.startsWith(".trash/")),
+          run.at,
+        ).toEqual([]);
+      },
+    );
+  });
+
+  it("stop a removal whose move to the trash failed, saying so, and a retry trashes the board", async () => {
+    await sweepFaults(
+      boards,
+      (w) => keep(removeBoard(w.key), w),
+      async (w, run) => {
+        const disk = await onDisk(w);
+        expect(disk.has(OTHER), run.at).toBe(true);
+        expect(boardExists(w.key), run.at).toBe(run.failed);
+        expect(disk.has(BOARD), run.at).toBe(run.failed);
+        expect(trashed(w, BOARD), run.at).toHaveLength(run.failed ? 0 : 1);
+        if (run.failed) {
+          expect(inkIds(disk.get(BOARD)), run.at).toEqual(["s1"]);
+          expect(w.error, run.at).toHaveProperty("message", "白板没能移到回收站，没有删除");
+        }
+        await removeBoard(w.key);
+        expect(boardExists(w.key), run.at).toBe(false);
+        const [copy, ...more] = trashed(w, BOARD);
+        expect(more, run.at).toEqual([]);
+        expect(inkIds(JSON.parse(w.memory.text(copy) ?? "null")), run.at).toEqual(["s1"]);
+        expect([...(await onDisk(w)).keys()], run.at).toEqual([OTHER]);
+      },
+    );
+  });
+
+  it("keeps an empty board whose tab closed when it cannot go to the trash, and says so", async () => {
+    const w = await boards();
+    const empty = `N/sources/${OTHER}`;
+    w.fs.fail("rename", (p) => p.startsWith(".trash/"));
+    expect(onBoardTabClosed(empty)).toEqual({ recent: false });
+    await vi.waitFor(() => expect(useAppStore.getState().toast).toBe("白板没能移到回收站，没有删除"));
+    expect(boardExists(empty)).toBe(true);
+    expect((await onDisk(w)).has(OTHER)).toBe(true);
+  });
+});
+
+describe("overlapping changes of a closed board", () => {
+  it("both land, the later computed from what the earlier wrote", async () => {
+    const w = await boards();
+    const held = w.fs.gate("write");
+    const first = changeBoard(w.key, addSticky("i1"));
+    await held.reached;
+    const second = changeBoard(w.key, addSticky("i2"));
+    held.open();
+    await Promise.all([first, second]);
+    expect(itemIds((await onDisk(w)).get(BOARD))).toEqual(["i1", "i2"]);
+    expect(itemIds(await readBoard(w.key))).toEqual(["i1", "i2"]);
+  });
+
+  it("both land from two windows of one library", async () => {
+    const uninstall = new FakeWebLocks().install();
+    try {
+      const w = await boards();
+      // the second window: its own host over the same folder
+      const right = new Vault(new FaultFs(w.memory));
+      await right.load();
+      const left = useAppStore.getState().vault;
+      const held = w.fs.gate("write");
+      const first = changeBoard(w.key, addSticky("left"));
+      await held.reached;
+      useAppStore.setState({ vault: right as never });
+      const second = changeBoard(w.key, addSticky("right"));
+      useAppStore.setState({ vault: left });
+      held.open();
+      await Promise.all([first, second]);
+      expect(itemIds((await onDisk(w)).get(BOARD))).toEqual(["left", "right"]);
+    } finally {
+      uninstall();
+    }
+  });
+});
+
+describe("a damaged whiteboard file", () => {
+  const KEY = "N/sources/画.inkcanvas";
+  // cut short, ending in a byte that is no UTF-8
+  const DAMAGED = new Uint8Array([...new TextEncoder().encode('{"v":1,"ink":[{"id":"a","pts":[0.1,'), 0xff]);
+
+  async function damaged(wrap: (fs: MemoryFs) => MemoryFs | FaultFs = (fs) => fs) {
+    const memory = new MemoryFs({ [KEY]: DAMAGED });
+    putSet(memory, "N", NOTES);
+    const fs = wrap(memory);
+    const v = new Vault(fs);
+    await v.load();
+    useAppStore.setState({ vault: v as never, toast: null });
+    return { memory, fs };
+  }
+  const copies = (memory: MemoryFs) => [...memory.files.keys()].filter((p) => p.startsWith(".conflicts/"));
+
+  it.each<[string, (doc: InkCanvasDoc) => Promise<unknown>]>([
+    ["the open board's save", (doc) => writeBoard(KEY, { ...doc, ink: [stroke("n")] })],
+    ["a change of the closed board", () => changeBoard(KEY, (d) => ({ ...d, ink: [stroke("n")] }))],
+  ])("is set aside byte for byte before %s writes over it", async (_, write) => {
+    const { memory } = await damaged();
+    const doc = await readBoard(KEY);
+    expect(inkIds(doc)).toEqual([]);
+    expect(memory.files.get(KEY)).toEqual(DAMAGED);
+    await write(doc as InkCanvasDoc);
+    const [copy, ...more] = copies(memory);
+    expect(more).toEqual([]);
+    expect(copy).toMatch(/^\.conflicts\/N\/sources\/画 \(读不出 .+\)\.inkcanvas$/);
+    expect(memory.files.get(copy)).toEqual(DAMAGED);
+    expect(useAppStore.getState().toast).toBe(`这份文件读不出来，原来的内容已另存到「${copy}」`);
+    expect(inkIds(JSON.parse(memory.text(KEY) ?? "null"))).toEqual(["n"]);
+  });
+
+  it("is not written over when its copy cannot be made", async () => {
+    const { memory } = await damaged((fs) =>
+      new FaultFs(fs).fail("writeBinary", (p) => p.startsWith(".conflicts/")),
+    );
+    const doc = (await readBoard(KEY)) as InkCanvasDoc;
+    await expect(writeBoard(KEY, { ...doc, ink: [stroke("n")] })).rejects.toThrow();
+    expect(memory.files.get(KEY)).toEqual(DAMAGED);
   });
 });

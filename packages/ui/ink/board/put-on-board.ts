@@ -233,8 +233,8 @@ async function put(chatKey: string, src: BoardSource, { into, at, focus = true }
       ]);
     });
     return next ? reveal(id) : null;
-  } catch (e) {
-    toast(e instanceof Error ? e.message : String(e));
+  } catch {
+    toast(useAppStore.getState().vault ? translate("没能放到白板") : translate("还没打开书库"));
     return null;
   }
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { currentLanguage, setLanguage, useAppStore } from "../../shell";
+import { currentLanguage, StoredFile, setLanguage, useAppStore } from "../../shell";
 import { MemoryFs } from "../../testing/memory-fs";
 import type { InkCanvasDoc } from "../ink-doc";
 import { strokePath } from "../strokes/stroke-path";
-import { isSoundInkText, readInkFile, writeInkFile } from "./ink-file";
+import { INK_FILE_OPTIONS, inkFileCodec, isSoundInkText } from "./ink-file";
 
 const stroke = (id: string) => ({
   id,
@@ -14,6 +14,7 @@ const stroke = (id: string) => ({
 });
 const PATH = "S/sources/画布.inkcanvas";
 const copies = (fs: MemoryFs) => [...fs.files.keys()].filter((p) => p.startsWith(".conflicts/"));
+const inkFile = (fs: MemoryFs, path = PATH) => new StoredFile(fs, path, inkFileCodec(path), INK_FILE_OPTIONS);
 
 describe("ink files", () => {
   const before = currentLanguage();
@@ -29,17 +30,19 @@ describe("ink files", () => {
       0xff,
     ]);
     const fs = new MemoryFs({ [PATH]: original });
-    const doc = (await readInkFile(fs, PATH)) as InkCanvasDoc;
+    const doc = (await inkFile(fs).read()) as InkCanvasDoc;
     expect(doc).toEqual({ v: 1, bg: "dots", ink: [] });
-    await writeInkFile(fs, PATH, { ...doc, ink: [stroke("n")] });
+    // reading alone leaves the file as it is
+    expect(fs.files.get(PATH)).toEqual(original);
+    await inkFile(fs).write({ ...doc, ink: [stroke("n")] });
     const [copy, ...more] = copies(fs);
     expect(more).toEqual([]);
     expect(copy).toMatch(/^\.conflicts\/S\/sources\/画布 \(读不出 .+\)\.inkcanvas$/);
     expect(fs.files.get(copy)).toEqual(original);
     expect(useAppStore.getState().toast).toBe(`这份文件读不出来，原来的内容已另存到「${copy}」`);
-    expect(((await readInkFile(fs, PATH)) as InkCanvasDoc).ink.map((s) => s.id)).toEqual(["n"]);
+    expect(((await inkFile(fs).read()) as InkCanvasDoc).ink.map((s) => s.id)).toEqual(["n"]);
     // the file reads now, so the next save copies nothing
-    await writeInkFile(fs, PATH, { ...doc, ink: [] });
+    await inkFile(fs).write({ ...doc, ink: [] });
     expect(copies(fs)).toEqual([copy]);
   });
 
@@ -47,7 +50,7 @@ describe("ink files", () => {
     const fs = new MemoryFs({
       [PATH]: JSON.stringify({ v: 1, ink: [stroke("a"), { ...stroke("b"), pts: "x" }, stroke("c")] }),
     });
-    const doc = (await readInkFile(fs, PATH)) as InkCanvasDoc;
+    const doc = (await inkFile(fs).read()) as InkCanvasDoc;
     expect(doc.ink.map((s) => s.id)).toEqual(["a", "c"]);
     for (const s of doc.ink) expect(strokePath(s).length).toBeGreaterThan(0);
   });

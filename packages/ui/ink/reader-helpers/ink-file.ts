@@ -1,12 +1,15 @@
-// Opening and saving an ink file of either kind through the library's file system. A file that does not
-// read opens as a new document; before that document is first saved over it, the file is copied aside.
+// Ink files of either kind as stored files of the library. A file whose text does not read as the
+// document its suffix names is damaged: it opens as a new document, and its bytes are copied aside as
+// they are on disk before anything is written over it.
 
-import type { PlatformFs } from "../../shell";
-import { holdsJsonList, keepDamagedCopy } from "../../shell";
+import {
+  DamagedFileError,
+  holdsJsonList,
+  keepDamagedCopy,
+  type StoredFileCodec,
+  type StoredFileOptions,
+} from "../../shell";
 import { type InkDoc, parseInkBook, parseInkCanvas, serializeInkDoc } from "../ink-doc";
-
-type InkFs = Pick<PlatformFs, "readText" | "writeText"> &
-  Partial<Pick<PlatformFs, "readBinary" | "writeBinary">>;
 
 const isBookPath = (path: string) => path.endsWith(".inkbook");
 
@@ -15,14 +18,26 @@ export function isSoundInkText(path: string, text: string): boolean {
   return holdsJsonList(text, isBookPath(path) ? "pages" : "ink");
 }
 
-/** The document of an ink file: a notebook for ".inkbook", else a canvas; a new one when nothing reads. */
-export async function readInkFile(fs: Pick<PlatformFs, "readText">, path: string): Promise<InkDoc> {
-  const text = await fs.readText(path);
-  return isBookPath(path) ? parseInkBook(text) : parseInkCanvas(text);
+/**
+ * How the ink file at `path` reads and writes: a notebook for ".inkbook", else a canvas. `parse` throws
+ * `DamagedFileError` for text that is not a document of that kind; a missing or blank file is a new one.
+ */
+export function inkFileCodec(path: string): StoredFileCodec<InkDoc> {
+  const book = isBookPath(path);
+  return {
+    parse(text) {
+      if (!isSoundInkText(path, text)) throw new DamagedFileError(path);
+      return book ? parseInkBook(text) : parseInkCanvas(text);
+    },
+    format: serializeInkDoc,
+    empty: () => (book ? parseInkBook(null) : parseInkCanvas(null)),
+  };
 }
 
-/** Writes the document, first copying a damaged file at the path into ".conflicts/" (the user is told). */
-export async function writeInkFile(fs: InkFs, path: string, doc: InkDoc): Promise<void> {
-  await keepDamagedCopy(fs, path, (text) => isSoundInkText(path, text));
-  await fs.writeText(path, serializeInkDoc(doc));
-}
+/**
+ * Stored-file options of an ink file: a damaged one goes to ".conflicts/" byte for byte (not as the
+ * text it was read as, which may have lost bytes that are not UTF-8), and the user is told where.
+ */
+export const INK_FILE_OPTIONS: StoredFileOptions = {
+  setAside: (fs, path) => keepDamagedCopy(fs, path, (text) => isSoundInkText(path, text)),
+};

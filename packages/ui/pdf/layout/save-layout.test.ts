@@ -43,6 +43,29 @@ describe("saving the layout sidecar", () => {
 
   const PATH = layoutPath("S", "sources/a.pdf");
   const damaged = (fs: MemoryFs) => [...fs.files.keys()].filter((p) => p.startsWith(".conflicts/"));
+  const ERASED: PdfLayout = { folds: [], bands: [], ink: { "1": [] } };
+
+  it("removes the sidecar once the last stroke is erased, or rejects with it kept, and a retry removes it", async () => {
+    const old = withStrokes(3);
+    await sweepFaults(
+      async () => ({ fs: new FaultFs(new MemoryFs({ [PATH]: `${JSON.stringify(old)}\n` })) }),
+      (w) => saveLayout({ fs: w.fs }, "S", "sources/a.pdf", ERASED),
+      async (w, run) => {
+        const kept = (await w.fs.inner.readText(PATH)) !== null;
+        expect(kept, run.at).toBe(run.failed);
+        if (kept) expect(await loadLayout({ fs: w.fs.inner }, "S", "sources/a.pdf"), run.at).toEqual(old);
+        await saveLayout({ fs: w.fs }, "S", "sources/a.pdf", ERASED);
+        expect(await w.fs.inner.readText(PATH), run.at).toBeNull();
+      },
+    );
+  });
+
+  it("keeps a sidecar it could not read, however empty the layout", async () => {
+    const fs = new FaultFs(new MemoryFs({ [PATH]: `${JSON.stringify(withStrokes(1))}\n` }));
+    fs.fail("readBinary", PATH, 1);
+    await expect(saveLayout({ fs }, "S", "sources/a.pdf", ERASED)).rejects.toThrow();
+    expect(await loadLayout({ fs }, "S", "sources/a.pdf")).toEqual(withStrokes(1));
+  });
 
   it.each([
     ["a cut-off file", '{"folds":[{"id":"f","pa'],

@@ -1,8 +1,9 @@
 // Writing the layout sidecar: an empty layout removes the file, anything else is one line of JSON. A
 // sidecar on disk that does not read is never removed, and is copied aside before it is written over.
+// The steps of one sidecar run alone (across windows too), and every failure reaches the caller.
 
 import type { PlatformFs } from "../../shell";
-import { damagedContent, keepDamagedCopy } from "../../shell";
+import { damagedContent, exclusiveFor, keepDamagedCopy } from "../../shell";
 import { isSoundLayoutText, layoutPathIn, type PdfLayout, type SidecarSets } from "./pdf-layout";
 
 const hasPageItems = (pages: Record<string, unknown[]> | undefined) =>
@@ -22,20 +23,26 @@ export function isEmptyLayout(layout: PdfLayout): boolean {
 type SaveFs = Pick<PlatformFs, "readText" | "writeText" | "remove"> &
   Partial<Pick<PlatformFs, "readBinary" | "writeBinary">>;
 
-/** Writes the sidecar of a source, or removes it when the layout is empty (a failed removal is ignored). */
-export async function saveLayout(
+/**
+ * Writes the sidecar of a source, or removes it when the layout is empty. A failure rejects, the file
+ * as it was: a removal that did not happen would bring erased strokes back, so the caller must say so.
+ */
+export function saveLayout(
   vault: { readonly fs: SaveFs; readonly sets?: SidecarSets },
   set: string,
   sourcePath: string,
   layout: PdfLayout,
 ): Promise<void> {
+  const { fs } = vault;
   const path = layoutPathIn(vault, set, sourcePath);
-  if (isEmptyLayout(layout)) {
-    // what a damaged sidecar held is unknown, so an empty layout is no reason to remove it
-    const damaged = await damagedContent(vault.fs, path, isSoundLayoutText).catch(() => null);
-    if (damaged === null) await vault.fs.remove(path).catch(() => undefined);
-    return;
-  }
-  await keepDamagedCopy(vault.fs, path, isSoundLayoutText);
-  await vault.fs.writeText(path, `${JSON.stringify(layout)}\n`);
+  return exclusiveFor(fs, path, async () => {
+    if (isEmptyLayout(layout)) {
+      // what a damaged sidecar held is unknown, so an empty layout is no reason to remove it, and
+      // neither is one that could not be read
+      if ((await damagedContent(fs, path, isSoundLayoutText)) === null) await fs.remove(path);
+      return;
+    }
+    await keepDamagedCopy(fs, path, isSoundLayoutText);
+    await fs.writeText(path, `${JSON.stringify(layout)}\n`);
+  });
 }
