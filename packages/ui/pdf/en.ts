@@ -24,7 +24,7 @@ export const PDF_EN: Record<string, string> = {
   "折起来的内容 · 第 {page} 页 {v1}%–{v2}%": "Folded content · page {page} {v1}%–{v2}%",
   "点击细线展开": "Click the line to unfold",
   "正在渲染…": "Rendering…",
-  "页面排版没有保存：{error}": "The page layout was not saved: {error}",
+  "页面排版没有保存": "The page layout was not saved",
   "页面排版读不出来，这次的改动没有保存，以免盖掉存着的排版。": "The page layout could not be read, so this change was not saved, to keep the saved layout.",
   "展开折叠": "Unfold",
   "框选": "Box select",
@@ -126,4 +126,5 @@ export const PDF_EN: Record<string, string> = {
   "需要重新登录": "Sign in again",
   "已关闭": "Off",
   "检查中…": "Checking…",
+  "再试一次": "Try again",
 };

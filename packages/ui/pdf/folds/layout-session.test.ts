@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { applyLanguage, useAppStore } from "../../shell";
 import { MemoryFs } from "../../testing/memory-fs";
 import { layoutPath, type PdfLayout } from "../layout/pdf-layout";
@@ -123,13 +123,19 @@ describe("layout session in the vault", () => {
     expect(writes.length).toBeLessThanOrEqual(2);
   });
 
-  it("a failed write is shown", async () => {
+  it("a failed write is shown with a retry that writes the layout", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
     const fs = new MemoryFs();
     fs.failingWrites.add(FILE);
     const s = await open(fs);
     s.edit("留白", addBand("b1"));
     await s.saving;
-    expect(useAppStore.getState().toast).toMatch(/^(页面排版没有保存|The page layout was not saved)/);
+    const { toast, toastAction } = useAppStore.getState();
+    expect(toast).toMatch(/^(页面排版没有保存|The page layout was not saved)$/);
+    expect(onDisk(fs)).toBeUndefined();
+    fs.failingWrites.delete(FILE);
+    toastAction?.run();
+    await vi.waitFor(() => expect(onDisk(fs)?.bands.map((b) => b.id)).toEqual(["b1"]));
   });
 });
 

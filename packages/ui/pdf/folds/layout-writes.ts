@@ -2,7 +2,7 @@
 // runs is folded into a single write of the newest layout, and a failed write is shown to the user.
 
 import type { PlatformFs } from "../../shell";
-import { stripHostError, translate, useAppStore } from "../../shell";
+import { translate, useAppStore } from "../../shell";
 import type { PdfLayout, SidecarSets } from "../layout/pdf-layout";
 import { saveLayout } from "../layout/save-layout";
 
@@ -19,8 +19,11 @@ interface Chain {
 
 const chains = new Map<string, Chain>();
 
-function reportFailure(err: unknown): void {
-  useAppStore.getState().showToast(translate("页面排版没有保存：{error}", { error: stripHostError(err) }));
+// the failed layout is offered again, so erased ink does not come back when nothing else is edited
+function reportFailure(retry: () => void): void {
+  useAppStore
+    .getState()
+    .showToast(translate("页面排版没有保存"), { label: translate("再试一次"), run: retry });
 }
 
 /** Queues a save of `layout`; answers when the newest queued layout of that sidecar is on disk (or failed). */
@@ -45,7 +48,8 @@ export function queueLayoutSave(
       try {
         await saveLayout(job.vault, set, sourcePath, job.layout);
       } catch (err) {
-        reportFailure(err);
+        console.warn("[pdf] layout not saved", err);
+        reportFailure(() => void queueLayoutSave(job.vault, set, sourcePath, job.layout));
       }
     }
     chains.delete(key);
