@@ -1,6 +1,6 @@
 // Shows the clone banner above a chat's composer, holds sending while the project is being cloned, and
 // keeps the clone records in step with the projects marked as cloning.
-import { saveProjects, updateProject } from "../projects/projects";
+import { removeProject, tellProjectsUnsaved, updateProject } from "../projects/projects";
 import { WorkspaceStore } from "../projects/workspace-store";
 import { linkSendPath } from "../send/send-links";
 import { linkVibeView } from "../view/vibe-view-links";
@@ -11,10 +11,11 @@ linkVibeView({ CloneBanner: CloneProgressBanner });
 linkSendPath({ cloneBusy });
 
 setCloneHooks({
-  done: (path) => void updateProject(path, ({ cloning: _c, url: _u, ...rest }) => rest).catch(() => {}),
-  gone: (path) =>
-    void saveProjects(WorkspaceStore.getState().projects.filter((p) => p.path !== path)).catch(() => {}),
-  retried: (path, id) => void updateProject(path, (entry) => ({ ...entry, cloning: id })).catch(() => {}),
+  done: (path) =>
+    void updateProject(path, ({ cloning: _c, url: _u, ...rest }) => rest).catch(tellProjectsUnsaved),
+  gone: (path) => void removeProject(path).catch(tellProjectsUnsaved),
+  retried: (path, id) =>
+    void updateProject(path, (entry) => ({ ...entry, cloning: id })).catch(tellProjectsUnsaved),
 });
 
 const cloningProjects = () =>

@@ -5,7 +5,7 @@ import { useStore } from "zustand";
 import { type ChatListEntry, startVibeChat, useChatSessions, VIBE_SCOPE } from "../../chat";
 import { translate } from "../../shell";
 import { isPhoneLinux, projectName } from "../projects/project-paths";
-import { askPhoneProject, touchProject, visibleProjects } from "../projects/projects";
+import { askPhoneProject, tellProjectsUnsaved, touchProject, visibleProjects } from "../projects/projects";
 import { useWorkspace } from "../projects/workspace-store";
 import { DirExistsCache } from "../shelf/sidebar-caches";
 import { reloadVibeChats } from "../side/reload-chats";
@@ -18,13 +18,13 @@ const placeOf = (chat: ChatListEntry) => (chat.project ? projectName(chat.projec
 /** Starts a chat in a project (none: a daily chat) and puts the project first. */
 function newChat(path: string | null): void {
   startVibeChat(path);
-  if (path) void touchProject(path).catch(() => {});
+  if (path) void touchProject(path).catch(tellProjectsUnsaved);
 }
 
 /** Registers an added project (a clone with its job and address, secrets removed), then starts a chat there. */
 async function added(path: string, clone?: { cloning: string; url: string }): Promise<void> {
   await touchProject(path, clone ? { cloning: clone.cloning, url: stripCredentials(clone.url) } : {}).catch(
-    () => {},
+    tellProjectsUnsaved,
   );
   startVibeChat(path);
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { ChatSessionStore, getChatSession, patchSession } from "../../chat";
-import { type Platform, useAppStore } from "../../shell";
+import { type Platform, type PlatformFs, useAppStore } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { resetChats } from "../../testing/chat-fixture";
+import { FaultFs, sweepFaults } from "../../testing/fault-fs";
 import { MemoryFs } from "../../testing/memory-fs";
 import { newPaneChat } from "./pane-chat";
 import {
@@ -21,12 +22,13 @@ import {
   onQuickRootChange,
   onRemotePermission,
   PROJECTS_FILE,
+  removeProject,
   touchProject,
   trashQuickIfUnused,
   updateProject,
   visibleProjects,
 } from "./projects";
-import { PhoneProjectPickerStore, WorkspaceStore } from "./workspace-store";
+import { PhoneProjectPickerStore, type ProjectEntry, WorkspaceStore } from "./workspace-store";
 
 const PHONE = "/data/user/0/app/files/Library/.vibe-projects";
 
@@ -41,14 +43,14 @@ function resetWorkspace() {
   });
 }
 
-async function desktop(fs = new MemoryFs(), agent: Record<string, unknown> = {}) {
+async function desktop(fs: PlatformFs = new MemoryFs(), agent: Record<string, unknown> = {}) {
   resetStore();
   resetChats();
   resetWorkspace();
   return started(fs, { kind: "desktop", members: { agent } as Partial<Platform> });
 }
 
-async function phoneLinux(fs = new MemoryFs(), members: Partial<Platform> = {}) {
+async function phoneLinux(fs: PlatformFs = new MemoryFs(), members: Partial<Platform> = {}) {
   resetStore();
   resetChats();
   resetWorkspace();
@@ -122,22 +124,34 @@ describe("phone-Linux mode", () => {
   });
 });
 
+/** A list file of these entries, as the app writes it. */
+const listText = (entries: ProjectEntry[]) => `${JSON.stringify(entries, null, 2)}\n`;
+const listed = () => WorkspaceStore.getState().projects;
+
 describe("the project list file", () => {
-  it("loads phone projects at their new place, drops a desktop path and the climbing one, and saves without them", async () => {
+  it("loads phone projects at their new place, hides a desktop path and the climbing one, and keeps them in the file", async () => {
+    const desktopEntry = { path: "/Users/me/code", name: "code" };
+    const climbing = { path: `${PHONE}/x/../../../etc`, name: "etc" };
     const fs = new MemoryFs({
       [PROJECTS_FILE]: JSON.stringify([
         { path: "/data/user/0/app/files/vibe-projects/demo", name: "demo" },
-        { path: "/Users/me/code", name: "code" },
-        { path: `${PHONE}/x/../../../etc`, name: "etc" },
+        desktopEntry,
+        climbing,
       ]),
     });
     await phoneLinux(fs);
     await loadProjects();
-    expect(WorkspaceStore.getState().projects).toEqual([{ path: `${PHONE}/demo`, name: "demo" }]);
+    expect(listed()).toEqual([{ path: `${PHONE}/demo`, name: "demo" }]);
     await touchProject(`${PHONE}/b`);
     expect(fs.text(PROJECTS_FILE)).toBe(
-      `[\n  {\n    "path": "${PHONE}/b",\n    "name": "b"\n  },\n  {\n    "path": "${PHONE}/demo",\n    "name": "demo"\n  }\n]\n`,
+      listText([
+        { path: `${PHONE}/b`, name: "b" },
+        { path: `${PHONE}/demo`, name: "demo" },
+        desktopEntry,
+        climbing,
+      ]),
     );
+    expect(listed().map((p) => p.path)).toEqual([`${PHONE}/b`, `${PHONE}/demo`]);
   });
 
   it.each([["not json"], ['{"path": "/a"}'], [""]])(
@@ -146,50 +160,147 @@ describe("the project list file", () => {
       await desktop(new MemoryFs({ [PROJECTS_FILE]: text }));
       WorkspaceStore.setState({ projects: [{ path: "/old", name: "old" }] });
       await loadProjects();
-      expect(WorkspaceStore.getState().projects).toEqual([]);
+      expect(listed()).toEqual([]);
     },
   );
+
+  it.each([["not json"], ['{"path": "/a"}']])(
+    "sets the damaged file %j aside before the next change writes over it",
+    async (text) => {
+      const fs = new MemoryFs({ [PROJECTS_FILE]: text });
+      await desktop(fs);
+      await touchProject("/a");
+      const copies = [...fs.files.keys()].filter((p) => p.startsWith(".conflicts/.vibe/projects"));
+      expect(copies.map((p) => fs.text(p))).toEqual([text]);
+      expect(fs.text(PROJECTS_FILE)).toBe(listText([{ path: "/a", name: "a" }]));
+    },
+  );
+
+  it("keeps the list as it was when the file cannot be read", async () => {
+    const fs = new FaultFs(new MemoryFs({ [PROJECTS_FILE]: listText([{ path: "/a", name: "a" }]) }));
+    await desktop(fs);
+    await loadProjects();
+    fs.fail("readText", PROJECTS_FILE, 1);
+    await expect(loadProjects()).rejects.toThrow();
+    expect(listed()).toEqual([{ path: "/a", name: "a" }]);
+  });
 
   it("writes nothing without a library but keeps the list", async () => {
     await desktop();
     useAppStore.setState({ vault: null });
     await touchProject("/a");
-    expect(WorkspaceStore.getState().projects).toEqual([{ path: "/a", name: "a" }]);
+    expect(listed()).toEqual([{ path: "/a", name: "a" }]);
   });
 
   it("touches a listed project: keeps its name and clone fields unless patched, and moves it first", async () => {
-    const { fs } = await desktop();
-    WorkspaceStore.setState({
-      projects: [
+    const fs = new MemoryFs({
+      [PROJECTS_FILE]: listText([
         { path: "/a", name: "A" },
         { path: "/b", name: "Bee", cloning: "job1", url: "https://git/b" },
-      ],
+      ]),
     });
+    await desktop(fs);
     await touchProject("/b");
-    expect(WorkspaceStore.getState().projects).toEqual([
+    expect(listed()).toEqual([
       { path: "/b", name: "Bee", cloning: "job1", url: "https://git/b" },
       { path: "/a", name: "A" },
     ]);
     await touchProject("/a", { cloning: "job2" });
-    expect(WorkspaceStore.getState().projects[0]).toEqual({ path: "/a", name: "A", cloning: "job2" });
-    expect(JSON.parse(fs.text(PROJECTS_FILE) ?? "[]")).toHaveLength(2);
+    expect(listed()[0]).toEqual({ path: "/a", name: "A", cloning: "job2" });
+    expect(JSON.parse(fs.text(PROJECTS_FILE) ?? "[]")).toEqual(listed());
   });
 
-  it("updates a listed project in place and ignores an unlisted one", async () => {
-    await desktop();
-    WorkspaceStore.setState({
-      projects: [
+  it("updates a listed project in place, ignores an unlisted one, and removes one", async () => {
+    const fs = new MemoryFs({
+      [PROJECTS_FILE]: listText([
         { path: "/a", name: "A" },
         { path: "/b", name: "B", cloning: "j", url: "u" },
-      ],
+        { path: "/c", name: "C" },
+      ]),
     });
+    await desktop(fs);
     await updateProject("/b", ({ cloning: _c, url: _u, ...rest }) => rest);
     await updateProject("/zzz", () => ({ path: "/zzz", name: "Z" }));
-    expect(WorkspaceStore.getState().projects).toEqual([
+    await removeProject("/c");
+    const expected = [
       { path: "/a", name: "A" },
       { path: "/b", name: "B" },
-    ]);
+    ];
+    expect(listed()).toEqual(expected);
+    expect(fs.text(PROJECTS_FILE)).toBe(listText(expected));
   });
+
+  it("computes a change from the file, keeping what another window put there", async () => {
+    const fs = new MemoryFs({ [PROJECTS_FILE]: listText([{ path: "/a", name: "a" }]) });
+    await desktop(fs);
+    await loadProjects();
+    fs.put(
+      PROJECTS_FILE,
+      listText([
+        { path: "/other", name: "other" },
+        { path: "/a", name: "a" },
+      ]),
+    );
+    await touchProject("/b");
+    expect(listed().map((p) => p.path)).toEqual(["/b", "/other", "/a"]);
+  });
+
+  it("lists two quick adds after a restart, the later first, even when the first write lands late", async () => {
+    const disk = new MemoryFs();
+    const fs = new FaultFs(disk);
+    await desktop(fs);
+    await loadProjects();
+    const late = fs.gate("rename");
+    const first = touchProject("/one");
+    await late.reached;
+    const second = touchProject("/two");
+    // the second add goes as far as it may before the first write lands
+    await new Promise((r) => setTimeout(r, 0));
+    late.open();
+    await Promise.all([first, second]);
+    expect(listed().map((p) => p.path)).toEqual(["/two", "/one"]);
+    // a restart: a new host over the same disk reads the list again
+    await desktop(new MemoryFs(Object.fromEntries([[PROJECTS_FILE, disk.text(PROJECTS_FILE) ?? ""]])));
+    await loadProjects();
+    expect(listed().map((p) => p.path)).toEqual(["/two", "/one"]);
+  });
+
+  const A = { path: "/a", name: "a" };
+  const B = { path: "/b", name: "b" };
+  it.each<[string, () => Promise<void>, ProjectEntry[]]>([
+    ["adding a project", () => touchProject("/c"), [{ path: "/c", name: "c" }, A, B]],
+    ["using a listed project", () => touchProject("/b"), [B, A]],
+    [
+      "marking a project as cloning",
+      () => updateProject("/b", (p) => ({ ...p, cloning: "j" })),
+      [A, { ...B, cloning: "j" }],
+    ],
+    ["removing a project", () => removeProject("/a"), [B]],
+  ])(
+    "%s leaves the list old or new on disk and in memory, whatever write fails",
+    async (_, change, after) => {
+      const before = [A, B];
+      await sweepFaults(
+        async () => {
+          const disk = new MemoryFs({ [PROJECTS_FILE]: listText(before), "notes/keep.md": "kept" });
+          const fs = new FaultFs(disk);
+          await desktop(fs);
+          await loadProjects();
+          return { fs, disk, paths: [...disk.files.keys()] };
+        },
+        change,
+        async ({ disk, paths }, run) => {
+          const onDisk = JSON.parse(disk.text(PROJECTS_FILE) ?? "");
+          expect(onDisk, run.at).toEqual(run.failed ? before : after);
+          expect(listed(), run.at).toEqual(onDisk);
+          for (const p of paths) expect(disk.files.has(p), `${run.at}: ${p}`).toBe(true);
+          await change();
+          expect(JSON.parse(disk.text(PROJECTS_FILE) ?? ""), run.at).toEqual(after);
+          expect(listed(), run.at).toEqual(after);
+        },
+      );
+    },
+  );
 
   it("keeps a missing folder visible while it is being cloned", async () => {
     await desktop();
@@ -236,6 +347,17 @@ describe("quick projects and folders", () => {
     await trashQuickIfUnused("/code/app");
     await trashQuickIfUnused("/q/free");
     expect(trashQuick.mock.calls).toEqual([["/q/free"]]);
+  });
+
+  it("answers a chosen folder and tells the user when the list cannot be written", async () => {
+    const fs = new FaultFs(new MemoryFs());
+    await desktop(fs, { chooseFolder: async () => "/Users/me/app" });
+    fs.fullDiskFrom(0);
+    expect(await chooseProjectFolder()).toBe("/Users/me/app");
+    expect(listed()).toEqual([]);
+    const toast = useAppStore.getState().toast ?? "";
+    expect(toast).not.toBe("");
+    expect(toast).not.toMatch(/disk full|failed/);
   });
 
   it("records a chosen desktop folder, and answers null when the dialog is cancelled", async () => {

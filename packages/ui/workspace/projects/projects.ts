@@ -1,6 +1,6 @@
 // The project list ".vibe/projects.json" and the ways a project comes to exist: a folder the user
 // chooses, a quick project the desktop host makes, a phone project inside the Linux environment.
-import { useAppStore } from "../../shell";
+import { jsonCodec, type PlatformFs, StoredFile, translate, UNCHANGED, useAppStore } from "../../shell";
 import { type DesktopAgent, desktopHost } from "../host/desktop-host";
 import {
   isPhoneLinux,
@@ -24,21 +24,18 @@ function libraryFs() {
   return useAppStore.getState().vault?.fs ?? null;
 }
 
-function readEntries(text: string | null): ProjectEntry[] {
-  if (!text) return [];
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(data)) return [];
+// Every entry with a path, whatever device or mode it was made on: an entry that is not valid here is
+// only hidden, so that a rewrite here does not take it from the mode it belongs to (a phone's own
+// projects and the paired computer's are both kept in the phone's list).
+function readEntries(data: unknown): ProjectEntry[] | undefined {
+  if (!Array.isArray(data)) return undefined;
   const entries: ProjectEntry[] = [];
   for (const item of data) {
-    if (!item || typeof item !== "object" || typeof item.path !== "string") continue;
-    const path = remapPhoneProjectPath(item.path);
-    if (!isProjectPathValid(path)) continue;
-    const entry: ProjectEntry = { path, name: typeof item.name === "string" ? item.name : projectName(path) };
+    if (!item || typeof item !== "object" || typeof item.path !== "string" || !item.path) continue;
+    const entry: ProjectEntry = {
+      path: item.path,
+      name: typeof item.name === "string" ? item.name : projectName(item.path),
+    };
     if (typeof item.cloning === "string") entry.cloning = item.cloning;
     if (typeof item.url === "string") entry.url = item.url;
     entries.push(entry);
@@ -46,48 +43,106 @@ function readEntries(text: string | null): ProjectEntry[] {
   return entries;
 }
 
+const PROJECTS_CODEC = jsonCodec(readEntries, (): ProjectEntry[] => []);
+const files = new WeakMap<PlatformFs, StoredFile<ProjectEntry[]>>();
+
+function listFile(fs: PlatformFs): StoredFile<ProjectEntry[]> {
+  let file = files.get(fs);
+  if (!file) {
+    file = new StoredFile(fs, PROJECTS_FILE, PROJECTS_CODEC);
+    files.set(fs, file);
+  }
+  return file;
+}
+
+// The old phone location moves to the new one (and is written so from the next change on). Outside
+// phone-Linux mode nothing moves, and every entry (each has a path) is valid.
+function remapped(list: ProjectEntry[]): ProjectEntry[] {
+  if (!isPhoneLinux()) return list;
+  return list.map((p) => {
+    const path = remapPhoneProjectPath(p.path);
+    return path === p.path ? p : { ...p, path };
+  });
+}
+
+// Memory takes the file's list once it is read or written, unless another library opened meanwhile.
+function hold(fs: PlatformFs, list: ProjectEntry[]): void {
+  if (libraryFs() !== fs) return;
+  const here = isPhoneLinux() ? remapped(list).filter((p) => isProjectPathValid(p.path)) : list;
+  WorkspaceStore.setState({ projects: here });
+}
+
+/**
+ * Changes the list by `fn` of the list on disk now (paths remapped), writes it whole, and only then
+ * shows it. Without a library the list in memory is changed and nothing is written. A failure rejects
+ * with the list in memory and on disk as it was.
+ */
+async function changeList(fn: (list: ProjectEntry[]) => ProjectEntry[] | typeof UNCHANGED): Promise<void> {
+  const fs = libraryFs();
+  if (!fs) {
+    const next = fn(WorkspaceStore.getState().projects);
+    if (next !== UNCHANGED) WorkspaceStore.setState({ projects: next });
+    return;
+  }
+  hold(fs, await listFile(fs).change((disk) => fn(remapped(disk))));
+}
+
 /**
  * Reads the list file: paths from the phone's old location move to the new one and paths not valid on
- * this device are dropped. No library, no file or a broken file gives an empty list.
+ * this device are not shown (they stay in the file). No library, no file, or a file that does not hold
+ * a list gives an empty list. A failed read rejects and leaves the list as it was.
  */
 export async function loadProjects(): Promise<void> {
   const fs = libraryFs();
-  let text: string | null = null;
-  try {
-    text = fs ? await fs.readText(PROJECTS_FILE) : null;
-  } catch {
-    text = null;
+  if (!fs) {
+    WorkspaceStore.setState({ projects: [] });
+    return;
   }
-  WorkspaceStore.setState({ projects: readEntries(text) });
-}
-
-/** Sets the list, then writes it whole (two-space indent, one trailing newline); no library, no write. */
-export async function saveProjects(list: ProjectEntry[]): Promise<void> {
-  WorkspaceStore.setState({ projects: list });
-  const fs = libraryFs();
-  if (!fs) return;
-  await fs.writeText(PROJECTS_FILE, `${JSON.stringify(list, null, 2)}\n`);
+  hold(fs, await listFile(fs).read());
 }
 
 /**
  * Puts the project of `path` first: the listed entry (else a new one named by `projectName`) with the
- * patch's fields over it; other entries of that path go.
+ * patch's fields over it; other entries of that path go. Computed from the file; rejects when the
+ * list could not be written.
  */
 export async function touchProject(path: string, patch: Partial<ProjectEntry> = {}): Promise<void> {
-  const list = WorkspaceStore.getState().projects;
-  const entry = {
-    ...(list.find((p) => p.path === path) ?? { path, name: projectName(path) }),
-    ...patch,
-    path,
-  };
-  await saveProjects([entry, ...list.filter((p) => p.path !== path)]);
+  await changeList((list) => {
+    const entry = {
+      ...(list.find((p) => p.path === path) ?? { path, name: projectName(path) }),
+      ...patch,
+      path,
+    };
+    return [entry, ...list.filter((p) => p.path !== path)];
+  });
 }
 
-/** Replaces a listed project's entry in place by `fn(entry)` and saves; an unlisted path changes nothing. */
+/**
+ * Replaces a listed project's entry in place by `fn(entry)` and saves; an unlisted path changes nothing.
+ * Rejects when the list could not be written.
+ */
 export async function updateProject(path: string, fn: (entry: ProjectEntry) => ProjectEntry): Promise<void> {
-  const list = WorkspaceStore.getState().projects;
-  if (!list.some((p) => p.path === path)) return;
-  await saveProjects(list.map((p) => (p.path === path ? fn(p) : p)));
+  await changeList((list) =>
+    list.some((p) => p.path === path) ? list.map((p) => (p.path === path ? fn(p) : p)) : UNCHANGED,
+  );
+}
+
+/** Takes a project's entries off the list (the folder stays); rejects when the list could not be written. */
+export async function removeProject(path: string): Promise<void> {
+  await changeList((list) => {
+    const rest = list.filter((p) => p.path !== path);
+    return rest.length === list.length ? UNCHANGED : rest;
+  });
+}
+
+/** Tells the user that a change of the project list did not reach the library. */
+export function tellProjectsUnsaved(): void {
+  useAppStore.getState().showToast(translate("项目列表没能保存，请再试一次"));
+}
+
+/** Tells the user that the project list could not be read (the list shown stays as it was). */
+export function tellProjectsUnread(): void {
+  useAppStore.getState().showToast(translate("项目列表读不出来，显示的可能不是最新的"));
 }
 
 /** The entries valid here whose folder is not known to be missing, or that a clone is filling. */
@@ -164,7 +219,8 @@ export function askPhoneProject(): Promise<string | null> {
 
 /**
  * Lets the user choose a project folder: the paired computer's picker in a remote view, the phone
- * project picker in phone-Linux mode, else the host's folder dialog. A chosen folder is recorded.
+ * project picker in phone-Linux mode, else the host's folder dialog. A chosen folder is recorded; when
+ * the list cannot be written the user is told and the folder is still answered.
  */
 export async function chooseProjectFolder(): Promise<string | null> {
   const host = desktopHost();
@@ -173,7 +229,7 @@ export async function chooseProjectFolder(): Promise<string | null> {
   else if (isPhoneLinux()) path = await askPhoneProject();
   else path = (await host.agent?.chooseFolder?.()) ?? null;
   if (!path) return null;
-  await touchProject(path);
+  await touchProject(path).catch(tellProjectsUnsaved);
   return path;
 }
 

@@ -5,7 +5,13 @@ import { getChatSession, patchSession, queueMessage, sendTurn, setChatSettings }
 import { bilingual, stripHostError, translate, useAppStore } from "../../shell";
 import { desktopHost } from "../host/desktop-host";
 import { isPhoneLinux, isProjectPathValid, isQuickProject } from "../projects/project-paths";
-import { chooseProjectFolder, loadQuickRoot, quickProjectHost, touchProject } from "../projects/projects";
+import {
+  chooseProjectFolder,
+  loadQuickRoot,
+  quickProjectHost,
+  tellProjectsUnsaved,
+  touchProject,
+} from "../projects/projects";
 import { handleLoopCommand } from "../schedules/loop-command";
 import type {
   ComposerAttachment,
@@ -151,8 +157,8 @@ export async function sendFromComposer(
 
   const session = getChatSession(chatKey);
   if (!isQuickProject(project) && view.variant !== "music" && !session.music) {
-    // the list is only this device's record: a failed write must not lose the message
-    await touchProject(project).catch(() => {});
+    // the list is only this device's record: a failed write is told but must not hold the message
+    await touchProject(project).catch(tellProjectsUnsaved);
   }
 
   const summary = view.summary?.();

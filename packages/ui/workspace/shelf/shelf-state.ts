@@ -37,7 +37,12 @@ export function parseShelfState(text: string | null | undefined): ShelfState {
   } catch {
     return emptyShelf();
   }
-  if (!isRecord(data)) return emptyShelf();
+  return readShelfData(data) ?? emptyShelf();
+}
+
+/** The record of parsed shelf data by the rules of `parseShelfState`; undefined for data that is no object. */
+export function readShelfData(data: unknown): ShelfState | undefined {
+  if (!isRecord(data)) return undefined;
   const state = emptyShelf();
   if (isRecord(data.o)) {
     for (const [id, mark] of Object.entries(data.o)) {

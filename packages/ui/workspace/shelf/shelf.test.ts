@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Platform } from "../../shell";
+import { createStore } from "zustand/vanilla";
+import type { Platform, PlatformFs } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
+import { FaultFs, sweepFaults } from "../../testing/fault-fs";
 import { MemoryFs } from "../../testing/memory-fs";
+import { FakeWebLocks } from "../../testing/web-locks";
 import type { ChatStatus } from "../vocab/words";
-import { groupBySection, parseShelfState, shelfSectionOf, snoozeChoices } from "./shelf-state";
+import { emptyShelf, groupBySection, parseShelfState, shelfSectionOf, snoozeChoices } from "./shelf-state";
 import {
   ChatShelfStore,
   commitShelf,
@@ -13,6 +16,8 @@ import {
   onChatWorking,
   resetShelfMirror,
   SHELF_FILE,
+  SHELF_KEY,
+  ShelfMirror,
   ShelfOpenStore,
   settleChat,
   snoozeChat,
@@ -189,15 +194,18 @@ describe("the shelf file", () => {
     expect(await fs.readText(SHELF_FILE)).toBe('{"o":{"a":"settled","b":"settled"},"z":{},"v":2}\n');
   });
 
-  it("a file's record replaces the device copy, but not while a write waits", async () => {
+  it("a file's record replaces the device copy, with the changes not written yet over it", async () => {
     const { fs } = await library({ [SHELF_FILE]: '{"o":{"x":"settled"},"z":{},"v":2}\n' });
     await loadShelfFile();
     expect(ChatShelfStore.getState().o).toEqual({ x: "settled" });
     expect(localStorage.getItem("bf:vibe-shelf")).toBe('{"o":{"x":"settled"},"z":{},"v":2}');
     settleChat("y");
+    // another window took x off the shelf meanwhile
     await fs.writeText(SHELF_FILE, '{"o":{},"z":{},"v":2}\n');
     await loadShelfFile();
-    expect(ChatShelfStore.getState().o).toEqual({ x: "settled", y: "settled" });
+    expect(ChatShelfStore.getState().o).toEqual({ y: "settled" });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(await fs.readText(SHELF_FILE)).toBe('{"o":{"y":"settled"},"z":{},"v":2}\n');
   });
 
   it("a library without a shelf file gets this device's shelf", async () => {
@@ -225,6 +233,137 @@ describe("the shelf file", () => {
     settleChat("b");
     await vi.advanceTimersByTimeAsync(1_000);
     expect(writes()).toHaveLength(0);
+  });
+});
+
+describe("the shelf file when writes fail", () => {
+  const START = '{"o":{"x":"settled"},"z":{},"v":2}\n';
+  const marksIn = (text: string | undefined) => JSON.parse(text ?? "").o;
+  let uninstall = () => {};
+
+  beforeEach(() => {
+    resetStore();
+    resetShelf();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    uninstall();
+    uninstall = () => {};
+    vi.useRealTimers();
+  });
+
+  // another window of the same library: its own store and host over the same folder
+  function window(fs: PlatformFs, state = emptyShelf()) {
+    const store = createStore(() => state);
+    return { store, shelf: new ShelfMirror(store, { fs: () => fs, remote: () => false }) };
+  }
+
+  async function opened(disk: MemoryFs) {
+    const fs = new FaultFs(disk);
+    await started(fs, { kind: "desktop" });
+    await loadShelfFile();
+    return fs;
+  }
+
+  it("keeps a settled chat in the store, on the device and for a retry, whatever write fails", async () => {
+    await sweepFaults(
+      async () => {
+        resetStore();
+        resetShelf();
+        const disk = new MemoryFs({ [SHELF_FILE]: START, "notes/keep.md": "kept" });
+        const fs = await opened(disk);
+        return { fs, disk, paths: [...disk.files.keys()] };
+      },
+      async () => {
+        settleChat("a");
+        await vi.advanceTimersByTimeAsync(250);
+        // the write runs behind the timer: a failure shows as the user being told
+        const toast = useAppStore.getState().toast;
+        if (toast) throw new Error(toast);
+      },
+      async ({ disk, paths }, run) => {
+        const both = { x: "settled", a: "settled" };
+        expect(marksIn(disk.text(SHELF_FILE)), run.at).toEqual(run.failed ? { x: "settled" } : both);
+        expect(useAppStore.getState().toast ?? "", run.at).not.toMatch(/disk full|failed/);
+        expect(ChatShelfStore.getState().o, run.at).toEqual(both);
+        expect(parseShelfState(localStorage.getItem(SHELF_KEY)).o, run.at).toEqual(both);
+        for (const p of paths) expect(disk.files.has(p), `${run.at}: ${p}`).toBe(true);
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(marksIn(disk.text(SHELF_FILE)), run.at).toEqual(both);
+      },
+    );
+  });
+
+  it("tells the user once while the file keeps failing, and writes it once the disk is back", async () => {
+    const disk = new MemoryFs({ [SHELF_FILE]: START });
+    const fs = await opened(disk);
+    const told = vi.spyOn(useAppStore.getState(), "showToast");
+    fs.fullDiskFrom(0);
+    settleChat("a");
+    await vi.advanceTimersByTimeAsync(250);
+    settleChat("b");
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(marksIn(disk.text(SHELF_FILE))).toEqual({ x: "settled" });
+    fs.heal();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(marksIn(disk.text(SHELF_FILE))).toEqual({ x: "settled", a: "settled", b: "settled" });
+  });
+
+  it("keeps a chat settled before a failed write across a restart over the stale file", async () => {
+    const disk = new MemoryFs({ [SHELF_FILE]: START });
+    const fs = await opened(disk);
+    fs.fullDiskFrom(0);
+    settleChat("a");
+    await vi.advanceTimersByTimeAsync(250);
+    expect(marksIn(disk.text(SHELF_FILE))).toEqual({ x: "settled" });
+    // the app starts again from the device copy and reads the file, which never got the mark
+    resetShelfMirror();
+    const again = window(new FaultFs(disk), parseShelfState(localStorage.getItem(SHELF_KEY)));
+    await again.shelf.load();
+    expect(again.store.getState().o).toEqual({ x: "settled", a: "settled" });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(marksIn(disk.text(SHELF_FILE))).toEqual({ x: "settled", a: "settled" });
+  });
+
+  it("keeps both windows' marks when two windows settle different chats at once", async () => {
+    uninstall = new FakeWebLocks().install();
+    const disk = new MemoryFs({ [SHELF_FILE]: START });
+    const left = await opened(disk);
+    const right = window(new FaultFs(disk));
+    await right.shelf.load();
+    const held = left.gate("write");
+    settleChat("a");
+    right.shelf.commit({ o: { ...right.store.getState().o, b: "settled" }, z: {} });
+    await vi.advanceTimersByTimeAsync(250);
+    await held.reached;
+    held.open();
+    await vi.advanceTimersByTimeAsync(0);
+    const all = { x: "settled", a: "settled", b: "settled" };
+    expect(marksIn(disk.text(SHELF_FILE))).toEqual(all);
+    expect(right.store.getState().o).toEqual(all);
+    await loadShelfFile();
+    expect(ChatShelfStore.getState().o).toEqual(all);
+  });
+
+  it("gives a file removed while the app runs the whole record again, not only the latest change", async () => {
+    const disk = new MemoryFs({ [SHELF_FILE]: START });
+    await opened(disk);
+    await disk.remove(SHELF_FILE);
+    settleChat("a");
+    await vi.advanceTimersByTimeAsync(250);
+    expect(marksIn(disk.text(SHELF_FILE))).toEqual({ x: "settled", a: "settled" });
+    expect(ChatShelfStore.getState().o).toEqual({ x: "settled", a: "settled" });
+  });
+
+  it("sets a damaged file aside and writes this device's shelf in its place", async () => {
+    commitShelf({ o: { a: "settled" }, z: {}, v: 2 });
+    const disk = new MemoryFs({ [SHELF_FILE]: '{"o":{"x":' });
+    await opened(disk);
+    await vi.advanceTimersByTimeAsync(250);
+    const copies = [...disk.files.keys()].filter((p) => p.startsWith(".conflicts/.vibe/.ai/shelf"));
+    expect(copies.map((p) => disk.text(p))).toEqual(['{"o":{"x":']);
+    expect(marksIn(disk.text(SHELF_FILE))).toEqual({ a: "settled" });
   });
 });
 

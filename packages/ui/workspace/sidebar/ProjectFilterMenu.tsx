@@ -9,7 +9,7 @@ import { CloneStore, cancelClone, removeClone, retryClone } from "../clones/clon
 import { ProjectTile } from "../palette/ProjectTile";
 import { openPalette } from "../palette/palette-store";
 import type { ChatListView } from "../projects/list-filter";
-import { saveProjects } from "../projects/projects";
+import { removeProject, tellProjectsUnsaved } from "../projects/projects";
 import type { ProjectEntry } from "../projects/workspace-store";
 import { type ChatStatus, STATUS_FILTER_LABELS, type StatusGroup } from "../vocab/words";
 import { startIn } from "./sidebar-actions";
@@ -230,7 +230,7 @@ export function ProjectFilterMenu(props: ProjectFilterMenuProps) {
                     title={translate("从列表移除（不会删除文件夹）")}
                     aria-label={translate("从列表移除（不会删除文件夹）")}
                     onClick={() => {
-                      void saveProjects(projects.filter((p) => p.path !== key)).catch(() => {});
+                      void removeProject(key).catch(tellProjectsUnsaved);
                       if (project === key) props.onPick(st ? { kind: "live", st } : { kind: "live" });
                     }}
                   >

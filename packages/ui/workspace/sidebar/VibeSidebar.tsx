@@ -24,7 +24,9 @@ import { isPhoneLinux, isQuickProject } from "../projects/project-paths";
 import {
   loadProjects,
   loadQuickRoot,
-  saveProjects,
+  removeProject,
+  tellProjectsUnread,
+  tellProjectsUnsaved,
   updateProject,
   visibleProjects,
 } from "../projects/projects";
@@ -177,7 +179,7 @@ export function VibeSidebar() {
 
   // --- mount: lists, clock, turn ends, seen chats
   useEffect(() => {
-    void loadProjects().catch(() => {});
+    void loadProjects().catch(tellProjectsUnread);
     void loadQuickRoot().catch(() => {});
     void refreshGitInfo().catch(() => {});
     watchTurnEnds();
@@ -193,7 +195,7 @@ export function VibeSidebar() {
   useFilesChanged(
     (p) => p === ".vibe/projects.json" || p.startsWith(".vibe/.ai/chats") || p === SHELF_FILE,
     (paths) => {
-      if (paths.includes(".vibe/projects.json")) void loadProjects().catch(() => {});
+      if (paths.includes(".vibe/projects.json")) void loadProjects().catch(tellProjectsUnread);
       if (paths.includes(SHELF_FILE)) void loadShelfFile().catch(() => {});
       if (paths.some((p) => p !== SHELF_FILE)) reload();
     },
@@ -250,10 +252,11 @@ export function VibeSidebar() {
   // --- clones
   useEffect(() => {
     setCloneHooks({
-      done: (path) => void updateProject(path, ({ cloning: _c, url: _u, ...rest }) => rest).catch(() => {}),
-      gone: (path) =>
-        void saveProjects(WorkspaceStore.getState().projects.filter((p) => p.path !== path)).catch(() => {}),
-      retried: (path, id) => void updateProject(path, (p) => ({ ...p, cloning: id })).catch(() => {}),
+      done: (path) =>
+        void updateProject(path, ({ cloning: _c, url: _u, ...rest }) => rest).catch(tellProjectsUnsaved),
+      gone: (path) => void removeProject(path).catch(tellProjectsUnsaved),
+      retried: (path, id) =>
+        void updateProject(path, (p) => ({ ...p, cloning: id })).catch(tellProjectsUnsaved),
     });
     return () => setCloneHooks(null);
   }, []);

@@ -14,7 +14,7 @@ import {
 import { routeNewChat } from "../palette/palette-rules";
 import { openPalette } from "../palette/palette-store";
 import { isQuickProject } from "../projects/project-paths";
-import { touchProject, trashQuickIfUnused } from "../projects/projects";
+import { tellProjectsUnsaved, touchProject, trashQuickIfUnused } from "../projects/projects";
 import { WorkspaceStore } from "../projects/workspace-store";
 import { forgetShelfChat } from "../shelf/shelf-store";
 import { reloadVibeChats } from "../side/reload-chats";
@@ -85,7 +85,7 @@ export async function purgeArchived(entries: readonly ChatListEntry[]): Promise<
 /** Starts a chat in a project (none: daily) and puts the project first in the list. */
 export function startIn(project: string | null): void {
   startVibeChat(project);
-  if (project) void touchProject(project).catch(() => {});
+  if (project) void touchProject(project).catch(tellProjectsUnsaved);
 }
 
 /**

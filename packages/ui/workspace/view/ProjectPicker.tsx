@@ -5,7 +5,12 @@ import { setChatSettings, startVibeChat, useChatSessions } from "../../chat";
 import { stripHostError, translate, useAppStore } from "../../shell";
 import { desktopHost } from "../host/desktop-host";
 import { isQuickProject, projectName } from "../projects/project-paths";
-import { chooseProjectFolder, quickProjectHost, touchProject } from "../projects/projects";
+import {
+  chooseProjectFolder,
+  quickProjectHost,
+  tellProjectsUnsaved,
+  touchProject,
+} from "../projects/projects";
 import { type ProjectEntry, useWorkspace } from "../projects/workspace-store";
 import { CaretIcon, CheckIcon } from "./icons";
 import { type MenuPoint, menuAnchor, PopMenu } from "./PopMenu";
@@ -57,7 +62,7 @@ export function ProjectPicker({
   const choose = (path: string) => {
     setAt(null);
     setChatSettings(k, { project: path });
-    void touchProject(path).catch(() => {});
+    void touchProject(path).catch(tellProjectsUnsaved);
   };
   const chooseDaily = () => {
     setAt(null);
