@@ -37,6 +37,7 @@ import type { PhoneFirst } from "./phone/start-first";
 import { startPhoneServices } from "./phone/start-phone";
 import { handInPhoneStandIn } from "./phone-stand-in";
 import { withPrinterStandIn } from "./printer-stand-in";
+import { reportRemotePreviews } from "./remote-view-previews";
 import { withTerminalStandIn } from "./terminal-stand-in";
 import { withVessikStandIn } from "./vessik-stand-in";
 
@@ -82,5 +83,7 @@ export async function startLater(first: PhoneFirst): Promise<void> {
   withDesktopStandIn(withTerminalStandIn(withPrinterStandIn(withBotHostStandIn(platform))));
   // a desktop host's library files without sizes tell them through the agent's file stat
   withFileInfoSizes(platform);
+  // a test build's remote layer stand-in tells the phone what the open chat shows
+  reportRemotePreviews();
   services.started();
 }

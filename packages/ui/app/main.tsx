@@ -12,6 +12,7 @@ import { applyRememberedCardFonts, loadThemeLinks } from "../themes";
 import { desktopStandInAsked } from "./desktop-ask";
 import { applyFramePolicy } from "./frame-policy";
 import { startPhoneFirst } from "./phone/start-first";
+import { withRemoteViewStandIn } from "./remote-view-stand-in";
 
 // Before any frame exists: which sites the page may frame.
 applyFramePolicy(detectPhoneEnv().native);
@@ -42,6 +43,8 @@ if (element) {
   const first = startPhoneFirst({});
   // a test build's desktop stand-in lays the page out as a desktop host's from the start
   if (desktopStandInAsked()) first.platform.shell = "desktop";
+  // a test build's page inside a phone's pane gets the remote layer's stand-in before the start-up reads it
+  withRemoteViewStandIn(first.platform);
   let signIns: ReactNode = null;
   const draw = () =>
     root.render(

@@ -21,7 +21,6 @@ export const SYNC_EN: Record<string, string> = {
   "连接": "Connect",
   "地址格式不对": "That address is not valid",
   "配对码是 6 位数字": "The pairing code is 6 digits",
-  "这次配对是旧版的，只在配对时的地址 {address} 上用。电脑换了地址时，请升级电脑上的 lumivane 后重新配对。": "This is an old-style pairing that works only at the address it was made on, {address}. If the computer has moved, update lumivane on it and pair again.",
   "账号或密码不对（坚果云要用「应用密码」，不是登录密码）": "Wrong account or password (Jianguoyun needs an \"app password\", not your login password)",
   "网盘说请求太频繁了，过一会儿再同步": "The cloud drive says there are too many requests; sync again in a while",
   "在网盘上建文件夹失败（{status}）：{dir}": "Could not create a folder on the cloud drive ({status}): {dir}",

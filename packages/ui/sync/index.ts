@@ -1,9 +1,11 @@
 // The door of sync, pairing and connectors: what other folders may use of them. Loading it hands the
-// coding workspace the reader of its stored list filter.
-import { linkVibeListFilter } from "../workspace";
+// coding workspace the reader of its stored list filter and the push button of its remote shell chats.
+import { linkVibeListFilter, linkVibeView } from "../workspace";
+import { NtfySubscribeButton } from "./computer/NtfySubscribeButton";
 import { parseVibeListFilter } from "./pairing/vibe-list-filter";
 
 linkVibeListFilter(parseVibeListFilter);
+linkVibeView({ PushSubscribeButton: NtfySubscribeButton });
 
 export type { AccessTokenSource } from "./cloud/cloud-http";
 export {
@@ -31,7 +33,6 @@ export {
 export { DropboxRemote, dropboxArg } from "./cloud/dropbox-remote";
 export { type DriveItem, GoogleDriveRemote, resolveDrivePaths } from "./cloud/gdrive-remote";
 export { OneDriveRemote } from "./cloud/onedrive-remote";
-export { NtfySubscribeButton } from "./computer/NtfySubscribeButton";
 export { type BuildStamp, isBuildNewer, parseBuildStamp, phoneBuildStamp } from "./computer/pane-logic";
 export { RemoteComputerPane, type RemoteConnection } from "./computer/RemoteComputerPane";
 export { RemoteHistoryScreen } from "./computer/RemoteHistoryScreen";
@@ -110,7 +111,6 @@ export {
 export {
   deviceName,
   findHostOnLan,
-  legacyRepairNote,
   pairWithComputer,
   primeRemoteEmbed,
   raceHostAddress,

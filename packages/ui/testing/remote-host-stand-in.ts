@@ -45,7 +45,23 @@ export interface RemoteHostOptions {
   socketPort?: number;
   /** The computer's own page, served at "/" without authorization (the page signs through the phone). */
   computerPage?: string;
+  /**
+   * Answers the requests that none of the host's own endpoints takes (the computer's page and its files,
+   * served without authorization, as the page signs through the phone); null passes them on.
+   */
+  page?: (request: HostRequestSeen) => Promise<PageReply | null> | PageReply | null;
+  /** The loopback port to listen on (default a free one), so that a closed computer can come back. */
+  port?: number;
 }
+
+/** What `page` answers: status, headers and body. */
+export interface PageReply {
+  status: number;
+  headers?: Record<string, string>;
+  body: string | Uint8Array;
+}
+
+const OWN_PATHS = new Set(["/ping", "/pair", "/check", "/ticket", "/embed", "/live/push", "/live/wait"]);
 
 /** A running stand-in computer host. */
 export interface RemoteHostStandIn {
@@ -268,6 +284,13 @@ export async function startRemoteHost(options: RemoteHostOptions = {}): Promise<
       res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
       return res.end(options.computerPage);
     }
+    if (options.page && !OWN_PATHS.has(url.pathname)) {
+      const answer = await options.page(entry);
+      if (answer) {
+        res.writeHead(answer.status, answer.headers ?? {});
+        return res.end(answer.body);
+      }
+    }
     switch (url.pathname) {
       case "/ping":
         return ping(url, res);
@@ -319,7 +342,7 @@ export async function startRemoteHost(options: RemoteHostOptions = {}): Promise<
       upstream.on("error", end).on("close", end);
     });
   }
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, "127.0.0.1", resolve));
   const port = (server.address() as AddressInfo).port;
   return {
     base: `http://127.0.0.1:${port}`,

@@ -4,12 +4,16 @@ import { isNtfyLink } from "../pairing/remote-chat-cache";
 
 interface PushHost {
   agent?: { vessik?: { pushGet?(): Promise<unknown> } };
+  viaRemote?: { openNtfy?: unknown };
 }
 
 /** The remote view's way to open a link on the phone (present when this page runs in a phone's pane). */
-function openNtfy(): ((link: string) => void) | null {
-  const open = (globalThis as { bfRemote?: { openNtfy?: unknown } }).bfRemote?.openNtfy;
-  return typeof open === "function" ? (link: string) => (open as (l: string) => void)(link) : null;
+function openNtfy(platform: PushHost | null): ((link: string) => void) | null {
+  const view = platform?.viaRemote?.openNtfy
+    ? platform.viaRemote
+    : (globalThis as { bfRemote?: { openNtfy?: unknown } }).bfRemote;
+  const open = view?.openNtfy;
+  return typeof open === "function" ? (link: string) => (open as (l: string) => void).call(view, link) : null;
 }
 
 /** A button that subscribes the phone to the external shell's push notifications; nothing without a link. */
@@ -32,7 +36,7 @@ export function NtfySubscribeButton() {
     };
     // the agent joins the record after the first screen
   }, [platform?.agent]);
-  const open = openNtfy();
+  const open = openNtfy(platform);
   if (!link || !open) return null;
   return (
     <button

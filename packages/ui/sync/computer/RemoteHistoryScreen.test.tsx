@@ -65,6 +65,25 @@ describe("the computer's chats in the phone's sidebar", () => {
     expect(chosen).toEqual([{ id: "b", rv: "rv-1" }]);
   });
 
+  it("shows each project's tile on its rows and in the filter menu, and none on rows without one", async () => {
+    await saveRemotePairing(PAIRING);
+    indexRemoteHistory(PAIRING, [
+      { id: "a", title: "整理笔记", project: "Notes" },
+      { id: "b", title: "无项目的对话" },
+      { id: "c", title: "小游戏", project: "2048-game" },
+    ]);
+    render(<RemoteHistoryScreen />);
+    const tileOf = (el: Element) => el.querySelector(".vp-tile")?.textContent ?? null;
+    expect(screen.getAllByRole("button", { name: /整理笔记|无项目的对话|小游戏/ }).map(tileOf)).toEqual([
+      "N",
+      null,
+      "2",
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: "筛选" }));
+    expect(screen.getAllByRole("menuitemradio").map(tileOf)).toEqual([null, "N", "2"]);
+    expect(screen.getByRole("menuitemradio", { name: /Notes/ }).textContent).toContain("1");
+  });
+
   it("says there are no chats once the computer's list came empty", async () => {
     await saveRemotePairing(PAIRING);
     indexRemoteHistory(PAIRING, []);

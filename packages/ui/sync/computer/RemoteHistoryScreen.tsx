@@ -1,5 +1,6 @@
 import { useState, useSyncExternalStore } from "react";
 import { Modal, translate, useAppStore } from "../../shell";
+import { ProjectTile } from "../../workspace";
 import {
   currentRemotePreview,
   onRemoteChatCache,
@@ -102,7 +103,12 @@ export function RemoteHistoryScreen() {
               >
                 {(r.project || r.updated) && (
                   <span className="rc-row-meta">
-                    {r.project && <span className="rc-row-project">{r.project}</span>}
+                    {r.project && (
+                      <span className="rc-row-project">
+                        <ProjectTile name={r.project} />
+                        {r.project}
+                      </span>
+                    )}
                     {r.updated && <span className="rc-row-time">{relativeTimeShort(r.updated, now)}</span>}
                   </span>
                 )}
@@ -139,6 +145,7 @@ export function RemoteHistoryScreen() {
                   setMenu(false);
                 }}
               >
+                <ProjectTile name={name} />
                 {name} <span className="rc-count">{all.filter((r) => r.project === name).length}</span>
                 {chosen === name && " ✓"}
               </button>

@@ -7,7 +7,6 @@ import { type HostTransport, probeHostAddresses, resetHostProtocolState } from "
 import {
   deviceName,
   findHostOnLan,
-  legacyRepairNote,
   pairWithComputer,
   primeRemoteEmbed,
   raceHostAddress,
@@ -97,14 +96,6 @@ describe("pairWithComputer", () => {
     await expect(pairWithComputer(["http://10.0.0.9:47615"], "123456", dead)).rejects.toThrow(
       "连不上电脑：确认电脑上的 lumivane 开着、打开了「手机远程」",
     );
-  });
-
-  it("offers a legacy pairing to pair again, naming the address it is bound to", async () => {
-    const h = await computer({ generation: "legacy" });
-    const legacy = await pairWithComputer([h.base], "123456", node);
-    const current = await pairWithComputer([(await computer()).base], "123456", node);
-    expect(legacyRepairNote({ ...legacy, rv: undefined })).toContain(h.base);
-    expect(legacyRepairNote(current)).toBeNull();
   });
 
   it.each([

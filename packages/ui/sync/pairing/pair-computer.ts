@@ -125,19 +125,6 @@ export async function rediscoverHost(
   return { url: found.url };
 }
 
-/**
- * For a legacy pairing (no pairing secret or device id), the offer to pair again that the remote pane
- * shows when the computer cannot be reached: its token goes only to the address it was paired on, so a
- * computer that moved must be paired anew. Null for a current pairing.
- */
-export function legacyRepairNote(pairing: RemotePairing): string | null {
-  if (pairing.rv && pairing.d) return null;
-  return translate(
-    "这次配对是旧版的，只在配对时的地址 {address} 上用。电脑换了地址时，请升级电脑上的 lumivane 后重新配对。",
-    { address: pairing.paired ?? pairing.last ?? "" },
-  );
-}
-
 let goodAddress: { rv: string | undefined; url: string } | null = null;
 let raceInFlight: Promise<string | null> | null = null;
 

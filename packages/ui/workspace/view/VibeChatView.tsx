@@ -31,7 +31,13 @@ import {
   projectName,
   remapPhoneProjectPath,
 } from "../projects/project-paths";
-import { chooseProjectFolder, loadProjects, loadQuickRoot, onRemotePermission } from "../projects/projects";
+import {
+  chooseProjectFolder,
+  loadProjects,
+  loadQuickRoot,
+  onRemotePermission,
+  tellProjectsUnread,
+} from "../projects/projects";
 import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
 import { ChatMoreMenu } from "../side/SideChat";
 import { SplitLayoutButton } from "../split/SplitLayoutButton";
@@ -150,9 +156,9 @@ export function VibeChatView({
   useEffect(() => {
     if (!platform) return;
     if (variant !== "music" && variant !== "side") {
-      void loadProjects().then(() =>
-        restoreLastVibeChat(WorkspaceStore.getState().projects[0]?.path).catch(() => {}),
-      );
+      void loadProjects()
+        .catch(tellProjectsUnread)
+        .then(() => restoreLastVibeChat(WorkspaceStore.getState().projects[0]?.path).catch(() => {}));
     }
     void loadQuickRoot();
   }, [platform, variant]);

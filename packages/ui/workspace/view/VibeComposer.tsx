@@ -13,6 +13,7 @@ import {
   patchSession,
   stopChat,
   TimerBar,
+  useChatSessions,
   VIBE_SCOPE,
 } from "../../chat";
 import { QueuedMessagesSlot } from "../../library-screens";
@@ -57,7 +58,9 @@ import {
 import { BranchTreePicker, ContextRing } from "./ComposerGauges";
 import { FileMentionMenu, SlashMenu } from "./ComposerMenus";
 import { CrossIcon, FileIcon, SendIcon, StopIcon } from "./icons";
+import { useRemoteDraftIntake } from "./remote-draft-intake";
 import { RunningDots } from "./running-bits";
+import { vibeViewLinks } from "./vibe-view-links";
 
 const MAX_BOX_PX = 220;
 const NARROW_PX = 500;
@@ -170,6 +173,21 @@ export function VibeComposer(props: VibeComposerProps) {
   // the latest content, for the send path that reads it after awaiting
   const live = useRef({ text, atts, uploading });
   live.current = { text, atts, uploading };
+
+  // the phone's pane hands over a reply it kept while it could not reach this page
+  const openHere = useChatSessions((s) => s.active[VIBE_SCOPE] === chatKey);
+  const remoteView = desktopHost().viaRemote;
+  const hasComposer = !readOnly && (!remoteHarness || remoteView !== undefined);
+  useRemoteDraftIntake({
+    on: remote && !variant && !unfocused && hasComposer && session.loaded === true && openHere,
+    chatId: chatIdOf(chatKey),
+    text: () => box.current?.value ?? live.current.text,
+    setText: (t) => setText(t),
+    drafts:
+      remoteHarness && remoteView
+        ? { remote: remoteView as RemoteReplyView, sessionId: session.harness?.session ?? "" }
+        : undefined,
+  });
 
   const view: ComposerView = {
     chatKey,
@@ -288,6 +306,7 @@ export function VibeComposer(props: VibeComposerProps) {
     return (
       <div ref={frame} className={frameClass}>
         <p className="vc-note">{translate(note ?? "")}</p>
+        {remote && harness && <PushSubscribeSlot />}
         {allowed && host.agent && !variant && !canStartRemote && (
           <button type="button" className="vc-btn" onClick={newChat}>
             {translate("新聊天")}
@@ -297,7 +316,6 @@ export function VibeComposer(props: VibeComposerProps) {
     );
   }
   if (remoteHarness) {
-    const remoteView = desktopHost().viaRemote;
     const shellSession = session.harness?.session ?? "";
     return (
       <div ref={frame} className={frameClass}>
@@ -514,4 +532,10 @@ function RemoveButton({ onClick }: { onClick: () => void }) {
       <CrossIcon size={10} />
     </button>
   );
+}
+
+/** The push subscription button of a remote shell chat's read-only bar, when the remote view links one. */
+function PushSubscribeSlot() {
+  const Button = vibeViewLinks().PushSubscribeButton;
+  return Button ? <Button /> : null;
 }

@@ -1,5 +1,6 @@
-// What the coding chat view takes from features that arrive later: the command palette. Until one is
-// filled, the view uses its own way (the project folder is chosen directly).
+// What the coding chat view takes from features that arrive later: the command palette, the clone banner
+// and the remote view's push button. Until the palette is filled, the view uses its own way (the project
+// folder is chosen directly); an unfilled banner or button shows nothing.
 import type { ComponentType } from "react";
 
 /** The view's links to later features. */
@@ -8,6 +9,8 @@ export interface VibeViewLinks {
   openPalette?(page: "add-project"): void;
   /** The banner of a clone filling the chat's project, drawn above the composer. */
   CloneBanner?: ComponentType<{ project: string }>;
+  /** The button that subscribes the phone to the shell's push notifications, in a remote shell chat's read-only bar. */
+  PushSubscribeButton?: ComponentType;
   /** Turns the music engine's unattended-stall policy on or off. */
   setUnattendedStall?(on: boolean): Promise<void> | void;
 }
