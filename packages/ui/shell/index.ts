@@ -256,6 +256,7 @@ export {
   type StoredFileCodec,
   type StoredFileOptions,
   setDamagedTextAside,
+  storedFileOn,
   TEXT_CODEC,
   UNCHANGED,
 } from "./platform/stored-file";
@@ -382,6 +383,12 @@ export type { DiffHunk, DiffLine } from "./text/line-diff";
 export { diffHunks, LINE_DIFF_CAP, lineDiff } from "./text/line-diff";
 export type { ExcerptMatch } from "./text/locate-excerpt";
 export { locateExcerpt } from "./text/locate-excerpt";
+export {
+  type OutsidePattern,
+  OutsidePatternError,
+  type OutsidePatternProblem,
+  outsidePattern,
+} from "./text/outside-pattern";
 export { parseSubtitles } from "./text/parse-subtitles";
 export type { Repository } from "./text/repo-address";
 export { cloneUrlFrom, parseGithubRepo } from "./text/repo-address";

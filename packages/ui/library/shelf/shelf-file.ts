@@ -1,4 +1,4 @@
-import { DamagedFileError, StoredFile, type StoredFileCodec, translate, writeTextSafely } from "../../shell";
+import { jsonCodec, storedFileOn, translate, writeTextSafely } from "../../shell";
 import { linkPickerShelf } from "../covers";
 import {
   emptyLibraryIndex,
@@ -27,32 +27,15 @@ let migration: Promise<boolean> | null = null;
 
 // Text that is not a JSON object (or null) holds no arrangement the index reader could keep: it is set
 // aside before the first shelf change replaces it.
-const INDEX_CODEC: StoredFileCodec<LibraryIndex> = {
-  parse(text) {
-    let raw: unknown;
-    try {
-      raw = JSON.parse(text);
-    } catch {
-      throw new DamagedFileError(INDEX_FILE);
-    }
-    if (raw !== null && (typeof raw !== "object" || Array.isArray(raw)))
-      throw new DamagedFileError(INDEX_FILE);
-    return libraryIndexFrom(raw);
-  },
-  format: writeLibraryIndex,
-  empty: emptyLibraryIndex,
-};
-
-const indexFiles = new WeakMap<Vault, StoredFile<LibraryIndex>>();
-
-function indexFileOf(vault: Vault): StoredFile<LibraryIndex> {
-  let file = indexFiles.get(vault);
-  if (!file) {
-    file = new StoredFile(vault.fs, INDEX_FILE, INDEX_CODEC);
-    indexFiles.set(vault, file);
-  }
-  return file;
-}
+const indexFileOf = storedFileOn(
+  INDEX_FILE,
+  jsonCodec(
+    (raw) =>
+      raw !== null && (typeof raw !== "object" || Array.isArray(raw)) ? undefined : libraryIndexFrom(raw),
+    emptyLibraryIndex,
+    writeLibraryIndex,
+  ),
+);
 
 /** The vault whose shelf the store holds, or null before any shelf operation. */
 export function currentShelfVault(): Vault | null {
@@ -83,7 +66,7 @@ export function shelfReadOk(vault: Vault): boolean {
 export async function writeIndexNow(vault: Vault, index: LibraryIndex): Promise<void> {
   writeCount++;
   const text = writeLibraryIndex(index);
-  await indexFileOf(vault).write(index);
+  await indexFileOf(vault.fs).write(index);
   if (vault !== shelfVault) return;
   lastWritten = text;
   readFor = vault;

@@ -18,6 +18,7 @@ import {
   StoredFile,
   type StoredFileCodec,
   safeName,
+  storedFileOn,
   TEXT_CODEC,
   tempSiblingTarget,
   translate,
@@ -196,16 +197,7 @@ const SWITCHES_CODEC: StoredFileCodec<SkillSwitches> = {
   empty: () => ({ on: [], off: [] }),
 };
 
-const switchFiles = new WeakMap<PlatformFs, StoredFile<SkillSwitches>>();
-
-function switchesFile(fs: PlatformFs): StoredFile<SkillSwitches> {
-  let file = switchFiles.get(fs);
-  if (!file) {
-    file = new StoredFile(fs, SKILL_STATE_FILE, SWITCHES_CODEC);
-    switchFiles.set(fs, file);
-  }
-  return file;
-}
+const switchesFile = storedFileOn(SKILL_STATE_FILE, SWITCHES_CODEC);
 
 function sorted(skills: LibrarySkill[]): LibrarySkill[] {
   return skills.sort((a, b) => byName.compare(a.name, b.name));

@@ -26,9 +26,14 @@ export class DamagedFileError extends Error {
 
 /**
  * A JSON codec: `read` turns the parsed data into a value and answers undefined when the data is not of
- * its kind (the file then counts as damaged); the text is indented by two spaces and ends in a newline.
+ * its kind (the file then counts as damaged); the text is `format`'s, by default indented by two spaces
+ * and ending in a newline.
  */
-export function jsonCodec<T>(read: (data: unknown) => T | undefined, empty: () => T): StoredFileCodec<T> {
+export function jsonCodec<T>(
+  read: (data: unknown) => T | undefined,
+  empty: () => T,
+  format: (value: T) => string = (value) => `${JSON.stringify(value, null, 2)}\n`,
+): StoredFileCodec<T> {
   return {
     parse(text) {
       let data: unknown;
@@ -41,7 +46,7 @@ export function jsonCodec<T>(read: (data: unknown) => T | undefined, empty: () =
       if (value === undefined) throw new DamagedFileError("");
       return value;
     },
-    format: (value) => `${JSON.stringify(value, null, 2)}\n`,
+    format,
     empty,
   };
 }
@@ -208,4 +213,24 @@ export class StoredFile<T> {
     this.heldText = text;
     if (changed) for (const fn of this.listeners) fn(value);
   }
+}
+
+/**
+ * The one stored file of `path` on each file system (each open library): every caller of the answer
+ * gets the same `StoredFile` for the same `fs`, so memory is held once per library.
+ */
+export function storedFileOn<T>(
+  path: string,
+  codec: StoredFileCodec<T>,
+  options?: StoredFileOptions,
+): (fs: PlatformFs) => StoredFile<T> {
+  const files = new WeakMap<PlatformFs, StoredFile<T>>();
+  return (fs) => {
+    let file = files.get(fs);
+    if (!file) {
+      file = new StoredFile(fs, path, codec, options);
+      files.set(fs, file);
+    }
+    return file;
+  };
 }

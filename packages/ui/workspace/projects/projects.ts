@@ -1,6 +1,6 @@
 // The project list ".vibe/projects.json" and the ways a project comes to exist: a folder the user
 // chooses, a quick project the desktop host makes, a phone project inside the Linux environment.
-import { jsonCodec, type PlatformFs, StoredFile, translate, UNCHANGED, useAppStore } from "../../shell";
+import { jsonCodec, type PlatformFs, storedFileOn, translate, UNCHANGED, useAppStore } from "../../shell";
 import { type DesktopAgent, desktopHost } from "../host/desktop-host";
 import {
   isPhoneLinux,
@@ -44,16 +44,7 @@ function readEntries(data: unknown): ProjectEntry[] | undefined {
 }
 
 const PROJECTS_CODEC = jsonCodec(readEntries, (): ProjectEntry[] => []);
-const files = new WeakMap<PlatformFs, StoredFile<ProjectEntry[]>>();
-
-function listFile(fs: PlatformFs): StoredFile<ProjectEntry[]> {
-  let file = files.get(fs);
-  if (!file) {
-    file = new StoredFile(fs, PROJECTS_FILE, PROJECTS_CODEC);
-    files.set(fs, file);
-  }
-  return file;
-}
+const listFile = storedFileOn(PROJECTS_FILE, PROJECTS_CODEC);
 
 // The old phone location moves to the new one (and is written so from the next change on). Outside
 // phone-Linux mode nothing moves, and every entry (each has a path) is valid.

@@ -5,10 +5,10 @@
 // reached the file are kept (on the device, too) until they do, so a stale file never wipes them.
 import { createStore, type StoreApi } from "zustand/vanilla";
 import {
-  DamagedFileError,
+  jsonCodec,
   type PlatformFs,
-  StoredFile,
-  type StoredFileCodec,
+  type StoredFile,
+  storedFileOn,
   translate,
   useAppStore,
 } from "../../shell";
@@ -166,32 +166,14 @@ function storeUnsaved(changes: ShelfChanges): void {
 // a missing, blank or damaged file: the one value `empty()` answers, never changed
 const NO_FILE: ShelfState = Object.freeze({ o: Object.freeze({}), z: Object.freeze({}) }) as ShelfState;
 
-const SHELF_CODEC: StoredFileCodec<ShelfState> = {
-  parse(text) {
-    let data: unknown;
-    try {
-      data = JSON.parse(text);
-    } catch {
-      throw new DamagedFileError(SHELF_FILE);
-    }
-    const state = readShelfData(data);
-    if (!state) throw new DamagedFileError(SHELF_FILE);
-    return state;
-  },
-  format: (state) => `${shelfText(state)}\n`,
-  empty: () => NO_FILE,
-};
-
-const files = new WeakMap<PlatformFs, StoredFile<ShelfState>>();
-
-function shelfFile(fs: PlatformFs): StoredFile<ShelfState> {
-  let file = files.get(fs);
-  if (!file) {
-    file = new StoredFile(fs, SHELF_FILE, SHELF_CODEC);
-    files.set(fs, file);
-  }
-  return file;
-}
+const shelfFile = storedFileOn(
+  SHELF_FILE,
+  jsonCodec(
+    (data) => readShelfData(data) ?? undefined,
+    () => NO_FILE,
+    (state) => `${shelfText(state)}\n`,
+  ),
+);
 
 /** Where a shelf mirror finds its library. */
 export interface ShelfPlace {
