@@ -85,6 +85,7 @@ export const APP_TOOLS_EN: Record<string, string> = {
   "删除定时任务": "Delete scheduled task",
   "停用定时任务": "Pause scheduled task",
   "启用定时任务": "Resume scheduled task",
+  "{title}：{name}（权限：{rights}）": "{title}: {name} (rights: {rights})",
   "sources 不能为空": "sources must not be empty",
   "需要 name（文件夹名）": "name (the folder name) is needed",
   "action 只能是 create / rename / move / delete": "action must be create / rename / move / delete",

@@ -30,13 +30,23 @@ export {
   emptyBotChatView,
   endWithBlankLine,
   findApprovalCard,
+  foldBotChatEventsInPlace,
+  indexBotMessages,
   isActiveRunStatus,
+  lastCardMessageIndex,
   lastMessageIndex,
   lastRunMessageIndex,
+  lastRunRecordIndex,
+  lastToolMessageIndex,
+  lastWidgetMessageIndex,
   linkBotChatEventRule,
+  pageCardMessageIndexes,
+  popBotMessage,
   pushBotMessage,
   reduceBotChatEvent,
   reduceBotChatEvents,
+  runMessageIndexes,
+  setBotMessage,
   settleToolRow,
   stripStreamMarkers,
   type ToolRowEvent,
@@ -337,7 +347,7 @@ export {
 export { APP_TOOLS, buildAppTools } from "./table/app-tools-table";
 export { cardSpecSchema } from "./table/card-fields";
 export { RELATION_TOOLS, relateTitle } from "./table/relation-entries";
-export { scheduleTaskTitle } from "./table/schedule-entries";
+export { linkScheduleTaskFacts, scheduleTaskTitle } from "./table/schedule-entries";
 export type { AppToolDef, ToolArgs } from "./table/types";
 export { undoEntries } from "./table/undo-entries";
 export {

@@ -110,10 +110,12 @@ export {
 } from "./skills/skills";
 export {
   type AddressGuard,
+  addressGuard,
   decodeEntities,
   FetchBlocked,
   fetchWebPage,
   htmlToText,
+  type NameLookup,
   publicAddressGuard,
   SEARCH_ENDPOINT,
   SEARCH_ENDPOINT_KEY,

@@ -191,4 +191,7 @@ export const SHELL_EN: Record<string, string> = {
   "语言包已损坏": "The language pack is damaged",
   "读不出": "unreadable",
   "这份文件读不出来，原来的内容已另存到「{path}」": "This file could not be read; its original content was saved as “{path}”",
+  "正则写得不对": "The regular expression is not valid",
+  "正则用了不支持的写法（向前查找、反向引用这类要回溯的写法）": "The regular expression uses something that is not supported (lookahead, back-references and other features that need backtracking)",
+  "正则太大太复杂": "The regular expression is too large or too complex",
 };

@@ -48,7 +48,7 @@ export { ConfirmHost } from "./dialogs/ConfirmHost";
 export type { ConfirmOptions, ConfirmRequest } from "./dialogs/confirm-async";
 export { confirmAsync } from "./dialogs/confirm-async";
 export { probeHighlightSupport } from "./dialogs/highlight-probe";
-export { Modal, type ModalProps } from "./dialogs/Modal";
+export { Modal, type ModalProps, useEscapeLayer } from "./dialogs/Modal";
 export { PromptDialog, type PromptDialogProps } from "./dialogs/PromptDialog";
 export { installPhoneSelects, isAndroidPhone, openSelectSheet, selectLabelOf } from "./dialogs/phone-selects";
 export { SelectSheet } from "./dialogs/SelectSheet";

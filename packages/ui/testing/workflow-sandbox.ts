@@ -2,16 +2,16 @@ import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
-import variant from "@jitl/quickjs-wasmfile-release-sync";
-import { newQuickJSWASMModuleFromVariant, type QuickJSWASMModule } from "quickjs-emscripten-core";
+import type { QuickJSWASMModule } from "quickjs-emscripten-core";
+import { loadScriptModule } from "../coding-tools/workflow/sandbox-memory";
 import { createScriptRunner, type WorkflowScriptMessage } from "../coding-tools/workflow/sandbox-runner";
 import type { WorkflowWorkerHandle } from "../coding-tools/workflow/spawn-sandbox";
 
 let loaded: Promise<QuickJSWASMModule> | undefined;
 
-/** The script interpreter, loaded once per test file. */
+/** The script interpreter over its watched memory, as the sandbox worker loads it; once per test file. */
 export function loadSandboxModule(): Promise<QuickJSWASMModule> {
-  loaded ??= newQuickJSWASMModuleFromVariant(variant);
+  loaded ??= loadScriptModule();
   return loaded;
 }
 

@@ -95,7 +95,7 @@ function agentToolOf(def: AppToolDef, opts: AppAgentToolsOptions, check: ToolChe
       // The paths are checked before anyone is asked, the files read only after.
       const imported =
         def.name === "app_import_source" ? await checkImportPaths(args, opts.root, opts.files) : null;
-      const title = def.write?.(args) ?? "";
+      const title = (await def.write?.(args)) ?? "";
       if (title) {
         await check(
           { tool: def.name, input: args, title, detail: approvalDetail(args), confirm: def.confirm === true },

@@ -1,9 +1,11 @@
 // Code run straight from a download: a shell or an interpreter handed what curl, wget, fetch or
-// Invoke-WebRequest fetched, through a pipe, "-c" with a substitution, process substitution or eval.
-// Nobody can review that code before it runs, so it asks (hard) in every mode.
+// Invoke-WebRequest fetched, through a pipe (also into a subshell, a compound command's body or
+// xargs), "-c" with a substitution, process substitution or eval. Nobody can review that code before
+// it runs, so it asks (hard) in every mode.
 
 import type { ShellCall, ShellTree } from "./shell-reader";
 import { INTERPRETERS, SHELLS } from "./shell-vocabulary";
+import { FEEDING_WRAPPERS } from "./shell-words";
 
 const DOWNLOADERS = new Set([
   "curl",
@@ -56,7 +58,9 @@ export function runsDownloadedCode(tree: ShellTree): boolean {
   return tree.calls.some((call, k) => {
     const source = codeSource(call);
     if (!source) return false;
-    if (source.stdin && call.piped && firstDownload < k) return true;
+    // xargs makes what it reads the words of its command: "-c" then runs them as code
+    const fromInput = source.stdin || call.wrappers.some((w) => FEEDING_WRAPPERS.has(w));
+    if (fromInput && call.fed && firstDownload < k) return true;
     // PowerShell's ‘iex (…)’ evaluates what its group yields.
     return source.words.some((w) => SUBSTITUTION.test(w) || w.startsWith("(")) && downloadsInWords(call);
   });

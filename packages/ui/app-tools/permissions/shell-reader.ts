@@ -42,6 +42,9 @@ const MAX_DEPTH = 6;
 const NAME_SO_FAR = /^[A-Za-z_][\w.:-]*$/;
 // Commands whose argument in parentheses is evaluated as code.
 const EVALUATES_GROUP = new Set(["iex", "invoke-expression"]);
+// The words that open and close a compound command: a pipe into its head feeds its whole body.
+const COMPOUND_OPENERS = new Set(["if", "while", "until", "for", "select", "case", "{"]);
+const COMPOUND_CLOSERS = new Set(["fi", "done", "esac", "}"]);
 
 /** Reads `text` into its simple commands; any failure inside gives one opaque, computed command. */
 export function parseShellCommand(text: string): ShellTree {
@@ -74,6 +77,7 @@ function brokenCall(text: string): ShellCall {
     redirects: [],
     hereDoc: false,
     piped: false,
+    fed: false,
     afterMove: false,
     moves: false,
     opaque: true,
@@ -176,8 +180,11 @@ interface HereDocument {
   call?: ShellCall;
 }
 
-/** Reads one command list; nested lists (substitutions, subshells, inline scripts) go one level deeper. */
-function scanList(text: string, tree: ShellTree, depth: number, nesting: ShellNesting): void {
+/**
+ * Reads one command list; nested lists (substitutions, subshells, inline scripts) go one level deeper.
+ * `fed` tells that a pipe feeds the whole list (a piped subshell or inline script).
+ */
+function scanList(text: string, tree: ShellTree, depth: number, nesting: ShellNesting, fed = false): void {
   if (depth > MAX_DEPTH) {
     tree.opaque = true;
     return;
@@ -209,6 +216,9 @@ function scanList(text: string, tree: ShellTree, depth: number, nesting: ShellNe
   let queuedInSegment = 0;
   // The first call read while the current segment was scanned (its substitutions come before it).
   let segmentFrom = tree.calls.length;
+  // One entry per open compound command: whether a pipe feeds its body.
+  const compounds: boolean[] = [];
+  const inputFed = () => fed || piped || (compounds.length > 0 && compounds[compounds.length - 1]);
 
   const endWord = () => {
     if (!started) return;
@@ -235,8 +245,17 @@ function scanList(text: string, tree: ShellTree, depth: number, nesting: ShellNe
   const endSegment = () => {
     endWord();
     pending = null;
+    const segmentFed = inputFed();
+    for (const t of tokens) {
+      if (t.redirect) break;
+      if (COMPOUND_CLOSERS.has(t.text)) compounds.pop();
+      else if (COMPOUND_OPENERS.has(t.text)) compounds.push(segmentFed);
+      else if (!KEYWORDS.has(t.text)) break;
+    }
     const call =
-      tokens.length > 0 ? analyseSegment(tokens, redirects, hereDoc, piped, tree, depth, nesting) : null;
+      tokens.length > 0
+        ? analyseSegment(tokens, redirects, hereDoc, piped, segmentFed, tree, depth, nesting)
+        : null;
     if (call) {
       call.inner = tree.calls.slice(segmentFrom).filter((c) => c !== call);
       for (let q = queue.length - queuedInSegment; q < queue.length; q++) queue[q].call = call;
@@ -333,8 +352,9 @@ function scanList(text: string, tree: ShellTree, depth: number, nesting: ShellNe
         scanList(group, tree, depth + 1, "substitution");
         begin();
       } else {
+        const groupFed = inputFed();
         endSegment();
-        scanList(group, tree, depth + 1, "subshell");
+        scanList(group, tree, depth + 1, "subshell", groupFed);
         segmentFrom = tree.calls.length;
       }
       i = end;
@@ -405,6 +425,7 @@ function analyseSegment(
   redirects: ShellRedirect[],
   hereDoc: boolean,
   piped: boolean,
+  fed: boolean,
   tree: ShellTree,
   depth: number,
   nesting: ShellNesting,
@@ -455,6 +476,7 @@ function analyseSegment(
     redirects,
     hereDoc,
     piped,
+    fed,
     afterMove: tree.moves,
     moves: false,
     opaque: false,
@@ -491,7 +513,8 @@ function analyseSegment(
     (name === "find" && args.some((a) => FIND_RUNS.has(a) || a === "-delete"));
   if (SHELLS.has(name) || SHELL_RUNNERS.has(name)) {
     const flag = args.findIndex((a) => /^-[A-Za-z]*[cC][A-Za-z]*$/.test(a) || /^\/[ckCK]$/.test(a));
-    if (flag >= 0 && flag + 1 < args.length) scanList(args[flag + 1], tree, depth + 1, "script");
+    // the inline script reads the shell's own standard input
+    if (flag >= 0 && flag + 1 < args.length) scanList(args[flag + 1], tree, depth + 1, "script", fed);
     opaque ||= flag >= 0 || hereDoc || noOperands();
   } else if (INTERPRETERS.has(name) || PROGRAM_TEXT.has(name)) {
     opaque ||=
@@ -529,7 +552,7 @@ function analyseSegment(
     const value = flag.includes("=")
       ? flag.slice(flag.indexOf("=") + 1)
       : unquoteShellWord(words[split + 1] ?? "");
-    scanList([value, ...words.slice(split + 2)].join(" "), tree, depth + 1, "script");
+    scanList([value, ...words.slice(split + 2)].join(" "), tree, depth + 1, "script", fed);
     opaque = true;
   }
   call.opaque = opaque;

@@ -37,6 +37,11 @@ export interface ShellCall {
   hereDoc: boolean;
   /** A "|" feeds it the output of the command before. */
   piped: boolean;
+  /**
+   * Its standard input may be a pipe's: it is piped, or it stands in a subshell, a compound command
+   * ("if", a loop, "case", "{ …; }") or a shell's inline script that a pipe feeds.
+   */
+  fed: boolean;
   /** A cd, pushd or popd came earlier, so relative paths cannot be placed. */
   afterMove: boolean;
   /** It is itself a cd, pushd or popd. */

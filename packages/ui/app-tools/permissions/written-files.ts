@@ -1,5 +1,6 @@
 // Files that a command writes because an option or an operand names them (‘sort -o f’, ‘uniq a f’,
-// ‘curl -o f’, ‘tar -C dir -x’): the permission decision judges them like redirection targets.
+// ‘curl -o f’, ‘tar -C dir -x’, ‘find -fprint f’): the permission decision judges them like
+// redirection targets.
 
 import { sedEffects } from "./sed-script";
 
@@ -68,6 +69,9 @@ function savedName(url: string): string {
 const inFolder = (folder: string | undefined, name: string) =>
   folder === undefined || folder === "" ? name : `${folder.replace(/\/+$/, "")}/${name}`;
 
+// find's actions that write their output to the file that follows them.
+const FIND_FILE_ACTIONS = new Set(["-fprint", "-fprint0", "-fprintf", "-fls"]);
+
 const COMPRESSORS = new Set(["gzip", "gunzip", "bzip2", "bunzip2", "xz", "unxz", "zstd", "unzstd", "lzma"]);
 
 const FORMS: Record<string, OptionForm> = {
@@ -125,6 +129,7 @@ const FORMS: Record<string, OptionForm> = {
  */
 export function namedWrites(name: string, args: readonly string[]): string[] {
   if (name === "sed") return sedEffects(args).writes;
+  if (name === "find") return args.filter((_, k) => k > 0 && FIND_FILE_ACTIONS.has(args[k - 1]));
   if (COMPRESSORS.has(name)) {
     // Without "-c" the file itself is replaced by its (de)compressed form.
     if (args.some((a) => /^-[^-]*[cltk]/.test(a) || a === "--stdout" || a === "--list" || a === "--test"))

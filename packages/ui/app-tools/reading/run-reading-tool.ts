@@ -75,7 +75,7 @@ const CONFIRMED = new Map(APP_TOOLS.filter((d) => d.confirm).map((d) => [d.name,
 async function confirmedHere(name: string, args: ToolArgs): Promise<boolean> {
   const def = CONFIRMED.get(name);
   if (!def) return true;
-  const title = def.write?.(args) || def.label;
+  const title = (await def.write?.(args)) || def.label;
   return confirmAsync(`${title}\n${translate("外部 agent 要做这一步，允许吗？")}`, {
     ok: translate("允许"),
     danger: true,

@@ -162,8 +162,8 @@ describe("approval titles", () => {
     ["app_add_cards", {}, "在脑图里添加 0 张卡片（含子卡片）"],
     ["app_delete_nodes", { nodes: ["a", "b", "c"] }, "删除 3 个脑图节点"],
   ];
-  it.each(cases)("%s %j is titled %j", (name, args, title) => {
-    expect(tool(name).write?.(args)).toBe(title);
+  it.each(cases)("%s %j is titled %j", async (name, args, title) => {
+    expect(await tool(name).write?.(args)).toBe(title);
   });
 
   it("joins lists with the English separator in English", () => {

@@ -13,14 +13,50 @@ const ACTION_TITLES: Record<string, string> = {
   resume: "启用定时任务",
 };
 
+function actionTitle(args: ToolArgs): string {
+  const action =
+    typeof args.action === "string" && Object.hasOwn(ACTION_TITLES, args.action) ? args.action : "";
+  return translate(action ? ACTION_TITLES[action] : "定时任务");
+}
+
 /** The approval title of schedule_task: "" for "list", else the action's title and "：{name}" with a name. */
 export function scheduleTaskTitle(args: ToolArgs): string {
   if (args.action === "list") return "";
-  const action =
-    typeof args.action === "string" && Object.hasOwn(ACTION_TITLES, args.action) ? args.action : "";
-  const title = translate(action ? ACTION_TITLES[action] : "定时任务");
+  const title = actionTitle(args);
   const name = titleText(args.name);
   return name ? `${title}：${name}` : title;
+}
+
+/** A stored task as an approval names it: its own name and its rights in the user's words. */
+export interface ScheduleTaskFacts {
+  name: string;
+  rights: string;
+}
+
+type TaskFacts = (idOrName: string) => Promise<ScheduleTaskFacts | undefined>;
+let taskFacts: TaskFacts | undefined;
+
+/** The scheduling feature hands over how a stored task is looked up by id or name; null takes it back. */
+export function linkScheduleTaskFacts(lookUp: TaskFacts | null): void {
+  taskFacts = lookUp ?? undefined;
+}
+
+/**
+ * The approval title of a schedule_task call. A call on a stored task names that task as stored and
+ * its rights, so that the user sees what the call would change; without the look-up, or for a task
+ * that cannot be found, it is `scheduleTaskTitle`.
+ */
+export async function scheduleTaskApproval(args: ToolArgs): Promise<string> {
+  const plain = scheduleTaskTitle(args);
+  if (!plain || args.action === "create" || typeof args.id !== "string" || !taskFacts) return plain;
+  let facts: ScheduleTaskFacts | undefined;
+  try {
+    facts = await taskFacts(args.id);
+  } catch {
+    facts = undefined;
+  }
+  if (!facts) return plain;
+  return translate("{title}：{name}（权限：{rights}）", { title: actionTitle(args), ...facts });
 }
 
 /** The two scheduling entries, wake-up first. */
@@ -80,7 +116,7 @@ export function scheduleEntries(): AppToolDef[] {
         ),
         thread: optional(bool()),
       }),
-      write: scheduleTaskTitle,
+      write: scheduleTaskApproval,
       confirm: true,
     },
   ];

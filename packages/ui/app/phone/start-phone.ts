@@ -36,6 +36,7 @@ import {
   createSchedulesMember,
   createWidgetToolsFor,
   dataJournalFiles,
+  davNameLookup,
   displayedProjectRoot,
   type EngineConfig,
   type ExplainedError,
@@ -257,6 +258,13 @@ export function startPhoneServices(
         };
   const webSearch = async (query: string, signal: AbortSignal | undefined) =>
     (await ai.webSearch(query, signal)) ?? undefined;
+  // names are resolved by the desktop host's agent members or the native HTTP plugin; a plain browser
+  // page cannot, and its web fetch checks literal addresses only
+  const hostLookup = (first.platform.agent as { resolveHost?: unknown } | undefined)?.resolveHost;
+  const resolveHost =
+    typeof hostLookup === "function"
+      ? (host: string) => Promise.resolve(hostLookup(host) as readonly string[] | undefined)
+      : davNameLookup(dav);
   let agentRef: PhoneAgent | undefined;
   const bareConfig = new BareConfigStore(prefs, () =>
     bareMainTools(ios ? "ios" : "phone").map((d) => d.name),
@@ -277,6 +285,7 @@ export function startPhoneServices(
     linux,
     jobs: ios ? undefined : backgroundCommands,
     webSearch,
+    resolveHost,
     todos,
     ai,
     streamFn: (model, request, options) => ai.models().stream(model, request, options),

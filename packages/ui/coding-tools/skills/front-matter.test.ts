@@ -32,4 +32,31 @@ describe("parseFrontMatter", () => {
       expect(parseFrontMatter(text)).toBeNull();
     }
   });
+
+  it("reads hostile blocks in one pass: a 200,000-line block, long lines and many entries", () => {
+    const block = Array.from({ length: 200_000 }, (_, i) => `  line ${i}`).join("\n");
+    const long = parseFrontMatter(`---\nname: big\ndescription: |\n${block}\n---\nbody`);
+    expect(long?.data.name).toBe("big");
+    expect(String(long?.data.description).split("\n")).toHaveLength(200_000);
+    const cases: [string, string][] = [
+      ["a line of spaces", `---\nname: a\n${" ".repeat(200_000)}x\n---\n`],
+      ["a name without a colon", `---\n${"a".repeat(200_000)}\nname: a\n---\n`],
+      ["many empty keys", `---\n${"k:\n".repeat(200_000)}name: a\n---\n`],
+      ["many blank lines", `---\nk:\n${"\n".repeat(200_000)}name: a\n---\n`],
+    ];
+    for (const [, text] of cases) expect(parseFrontMatter(text)?.data.name).toBe("a");
+  }, 2000);
+
+  it.each([
+    ["a list", "---\n__proto__: [a, b]\nname: x\n---\n", ["a", "b"]],
+    ["dash items", "---\n__proto__:\n  - a\nname: x\n---\n", ["a"]],
+    ["a text", "---\n__proto__: polluted\nname: x\n---\n", "polluted"],
+  ])("keeps __proto__ with %s as a field, never as the record's prototype", (_, text, value) => {
+    const data = parseFrontMatter(text)?.data as Record<string, unknown>;
+    expect(Object.getPrototypeOf(data)).toBeNull();
+    expect(Object.getOwnPropertyDescriptor(data, "__proto__")?.value).toEqual(value);
+    expect(data.name).toBe("x");
+    expect(data.length).toBeUndefined();
+    expect(({} as Record<string, unknown>).name).toBeUndefined();
+  });
 });

@@ -57,6 +57,21 @@ describe("skills", () => {
     expect(skills.every((s) => s.enabled)).toBe(true);
   });
 
+  it("keeps every other source's skills beside a SKILL.md with a 200,000-line description", async () => {
+    const lines = Array.from({ length: 200_000 }, () => "  more").join("\n");
+    const fs = memoryFs({
+      [`${LIB}/skills/huge/SKILL.md`]: `---\nname: huge\ndescription: |\n${lines}\n---\nbody\n`,
+      [`${LIB}/skills/notes/SKILL.md`]: skillMd("Library notes"),
+      [`${ROOT}/.lumivane/skills/deploy/SKILL.md`]: skillMd("Project deploy"),
+    });
+    const skills = await listSkills(fs, { vault: LIB, root: ROOT });
+    expect(skills.map((s) => [s.name, s.source])).toEqual([
+      ["deploy", "project"],
+      ["huge", "library"],
+      ["notes", "library"],
+    ]);
+  }, 2000);
+
   it("applies the state file, and switching back to the default leaves both lists without the name", async () => {
     const fs = memoryFs({
       [`${LIB}/skills/a/SKILL.md`]: skillMd("A"),

@@ -126,7 +126,13 @@ async function manifestSources(fs: SkillFs, account: string): Promise<Map<string
 async function readSkill(fs: SkillFs, dir: string, source: SkillSource): Promise<SkillEntry | null> {
   const text = await read(fs, join(dir, "SKILL.md"));
   if (text === null) return null;
-  const parsed = parseFrontMatter(text);
+  let parsed: ReturnType<typeof parseFrontMatter>;
+  try {
+    parsed = parseFrontMatter(text);
+  } catch {
+    // a file that cannot be read as a skill hides only itself
+    return null;
+  }
   if (!parsed) return null;
   const name =
     oneLine(parsed.data.name) ||

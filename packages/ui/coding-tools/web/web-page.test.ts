@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyLanguage } from "../../shell";
 import {
+  addressGuard,
   decodeEntities,
   FetchBlocked,
   fetchWebPage,
@@ -157,6 +158,64 @@ describe("the guarded web fetch", () => {
     ["https://[2606:4700::1111]/", true],
   ])("the public-address guard answers %s with %s", async (url, expected) => {
     expect(await publicAddressGuard(url)).toBe(expected);
+  });
+});
+
+describe("names that resolve to the local network", () => {
+  // the host's name lookup, as the phone's native HTTP plugin or the desktop host gives it
+  const DNS: Record<string, string[]> = {
+    "rebind.attacker-site.com": ["127.0.0.1"],
+    "intranet.big-company.com": ["93.184.216.34", "10.0.0.5"],
+    "meta.cloud-host.net": ["169.254.169.254"],
+    "router.home-isp.net": ["192.168.1.1"],
+    "cgnat.mobile-isp.net": ["100.64.0.1"],
+    "v6.attacker-site.com": ["fd00::1"],
+    "mapped.attacker-site.com": ["::ffff:127.0.0.1"],
+    "nowhere.attacker-site.com": [],
+    "odd.attacker-site.com": ["not an address"],
+    "example.com": ["93.184.216.34", "2606:2800:220:1:248:1893:25c8:1946"],
+  };
+  const looked: string[] = [];
+  const lookUp = async (host: string) => {
+    looked.push(host);
+    if (!Object.hasOwn(DNS, host)) throw new Error("no such name");
+    return DNS[host];
+  };
+
+  it.each([
+    ["http://rebind.attacker-site.com/", false],
+    ["https://intranet.big-company.com/wiki", false],
+    ["http://meta.cloud-host.net/latest/meta-data", false],
+    ["http://router.home-isp.net/admin", false],
+    ["http://cgnat.mobile-isp.net/", false],
+    ["http://v6.attacker-site.com/", false],
+    ["http://mapped.attacker-site.com/", false],
+    ["http://nowhere.attacker-site.com/", false],
+    ["http://odd.attacker-site.com/", false],
+    ["http://unknown.attacker-site.com/", false],
+    ["https://example.com/page", true],
+  ])("the guard of a host that resolves names answers %s with %s", async (url, expected) => {
+    expect(await addressGuard(lookUp)(url)).toBe(expected);
+  });
+
+  it("checks literal addresses without a lookup, and is the literal guard where names cannot be resolved", async () => {
+    looked.length = 0;
+    expect(await addressGuard(lookUp)("http://8.8.8.8/")).toBe(true);
+    expect(await addressGuard(lookUp)("http://127.0.0.1/")).toBe(false);
+    expect(await addressGuard(lookUp)("http://[2606:4700::1111]/")).toBe(true);
+    expect(looked).toEqual([]);
+    const browser = addressGuard(async () => undefined);
+    expect(await browser("http://rebind.attacker-site.com/")).toBe(true);
+    expect(await browser("http://localhost/")).toBe(false);
+    expect(addressGuard()).toBe(publicAddressGuard);
+  });
+
+  it("refuses the fetch of such a name before any request", async () => {
+    const request = vi.fn(async () => new Response("secret"));
+    await expect(
+      fetchWebPage("http://rebind.attacker-site.com/", { guard: addressGuard(lookUp), fetch: request }),
+    ).rejects.toThrow("不能访问 http://rebind.attacker-site.com/：本机、内网的地址读不了");
+    expect(request).not.toHaveBeenCalled();
   });
 });
 

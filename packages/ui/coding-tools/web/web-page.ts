@@ -62,6 +62,37 @@ export const publicAddressGuard: AddressGuard = async (url) => {
   return !isPrivateHost(parsed.hostname);
 };
 
+/**
+ * The addresses a host name resolves to, as the host's own requests connect to them; undefined where
+ * the host cannot resolve names (a plain browser page).
+ */
+export type NameLookup = (host: string) => Promise<readonly string[] | undefined>;
+
+// The parser has already turned every numeric IPv4 form into a dotted quad and put IPv6 in brackets.
+const LITERAL_ADDRESS = /^(?:\d{1,3}(?:\.\d{1,3}){3}|\[.*\])$/;
+
+/**
+ * The guard of a host that can resolve names: everything `publicAddressGuard` refuses, and a name that
+ * resolves to no address or to any private one (a public-looking name pointed at the local network).
+ * Without `lookUp`, or where it answers undefined, it is `publicAddressGuard`: literal addresses only.
+ */
+export function addressGuard(lookUp?: NameLookup): AddressGuard {
+  if (!lookUp) return publicAddressGuard;
+  return async (url) => {
+    if (!(await publicAddressGuard(url))) return false;
+    const host = new URL(url).hostname;
+    if (LITERAL_ADDRESS.test(host)) return true;
+    let addresses: readonly string[] | undefined;
+    try {
+      addresses = await lookUp(host);
+    } catch {
+      return false;
+    }
+    if (addresses === undefined) return true;
+    return addresses.length > 0 && addresses.every((a) => typeof a === "string" && !isPrivateHost(a));
+  };
+}
+
 /** A desktop browser's user agent ending with the product word. */
 export function webUserAgent(): string {
   const ua = typeof navigator === "undefined" ? "" : navigator.userAgent;

@@ -2,6 +2,7 @@
 import variant from "@jitl/quickjs-wasmfile-release-sync";
 import { newQuickJSWASMModuleFromVariant, type QuickJSWASMModule } from "quickjs-emscripten-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { loadScriptModule } from "./sandbox-memory";
 import {
   createScriptRunner,
   NEVER_FINISHES,
@@ -22,11 +23,12 @@ async function run(
     json: "null",
   }),
   limits?: RunnerLimits,
+  module: QuickJSWASMModule = mod,
 ): Promise<WorkflowScriptMessage[]> {
   const seen: WorkflowScriptMessage[] = [];
   return new Promise((resolve) => {
     const post = createScriptRunner(
-      mod,
+      module,
       (m) => {
         seen.push(m);
         if (m.t === "done" || m.t === "error") resolve(seen);
@@ -121,4 +123,61 @@ describe("workflow script sandbox", () => {
     expect(seen[0].t).toBe("error");
     expect((seen[0] as { message: string }).message).toContain("SyntaxError");
   });
+});
+
+describe("the sandbox's limits while a script allocates", () => {
+  const MB = 1024 * 1024;
+  // each ran for many seconds, until the whole process had no memory left
+  it.each<[string, string, RunnerLimits]>([
+    ["strings kept past the cap", 'const a = []; for (;;) a.push("x".repeat(1e6))', { memory: 32 * MB }],
+    [
+      "buffers kept past the cap",
+      "const a = []; for (;;) a.push(new Uint8Array(1 << 20))",
+      { memory: 32 * MB },
+    ],
+    [
+      "a script that catches its failed allocations",
+      'const a = []; for (;;) { try { a.push("x".repeat(1e6)) } catch (e) {} }',
+      { memory: 32 * MB },
+    ],
+    [
+      "strings kept past the compute limit",
+      'const a = []; for (;;) a.push("x".repeat(1e6))',
+      { computeMs: 100 },
+    ],
+  ])(
+    "ends %s with sandbox failed, within its memory",
+    async (_name, script, limits) => {
+      const module = await loadScriptModule();
+      const end = last(await run(script, undefined, limits, module));
+      expect(end.t).toBe("error");
+      expect((end as { message: string }).message).toMatch(/^sandbox failed/);
+      expect(module.getWasmMemory().buffer.byteLength).toBeLessThanOrEqual(limits.memory ?? 256 * MB);
+    },
+    3000,
+  );
+
+  it("ends the issue's loop by its compute limit of one second", async () => {
+    const end = last(
+      await run(
+        'const a = []; for (;;) a.push("x".repeat(1e6))',
+        undefined,
+        { computeMs: 1000 },
+        await loadScriptModule(),
+      ),
+    );
+    expect(end).toEqual({
+      t: "error",
+      message: "sandbox failed: the script computed too long without waiting",
+    });
+  }, 3000);
+
+  it("still runs a script that stays within its memory after one that did not", async () => {
+    const module = await loadScriptModule();
+    await run('const a = []; for (;;) a.push("x".repeat(1e6))', undefined, { memory: 32 * MB }, module);
+    expect(last(await run("return [1, 2].length", undefined, undefined, module))).toEqual({
+      t: "done",
+      json: "2",
+    });
+  }, 3000);
 });

@@ -1,5 +1,5 @@
-// The workflow script runner inside the sandbox worker: one interpreter per worker with memory and stack
-// limits, the prelude, the host functions and the message protocol with the run engine.
+// The workflow script runner inside the sandbox worker: one interpreter per worker with memory, stack
+// and compute limits, the prelude, the host functions and the message protocol with the run engine.
 import type {
   QuickJSContext,
   QuickJSDeferredPromise,
@@ -7,6 +7,7 @@ import type {
   QuickJSRuntime,
   QuickJSWASMModule,
 } from "quickjs-emscripten-core";
+import type { GrowthWatch } from "./sandbox-memory";
 import { workflowPrelude } from "./sandbox-prelude";
 
 /** Page to worker. */
@@ -39,22 +40,50 @@ export interface RunnerLimits {
   now?: () => number;
 }
 
-/** A runner over a loaded interpreter module; `send` posts to the page. */
+/**
+ * A runner over a loaded interpreter module; `send` posts to the page. Over a module from
+ * `loadScriptModule` the memory cap holds for everything the script allocates, and the compute deadline
+ * is checked whenever the memory would grow as well as at the interpreter's own interrupts.
+ */
 export function createScriptRunner(
   mod: QuickJSWASMModule,
   send: (message: WorkflowScriptMessage) => void,
   limits: RunnerLimits = {},
 ): (message: WorkflowHostMessage) => void {
   const now = limits.now ?? Date.now;
+  const memoryCap = limits.memory ?? scriptMemoryLimit;
   const rt: QuickJSRuntime = mod.newRuntime();
-  rt.setMemoryLimit(limits.memory ?? scriptMemoryLimit);
+  // still refuses any single allocation past the cap
+  rt.setMemoryLimit(memoryCap);
   rt.setMaxStackSize(limits.stack ?? scriptStackLimit);
   let deadline = Number.POSITIVE_INFINITY;
   let overrun = false;
+  let exhausted = false;
   rt.setInterruptHandler(() => {
     if (now() > deadline) overrun = true;
-    return overrun;
+    // a script that caught its failed allocation is stopped at the next interrupt
+    return overrun || exhausted;
   });
+  // the page imports this file too, so the watched memory is recognised by its member, not its class
+  const memory: WebAssembly.Memory & Partial<GrowthWatch> = mod.getWasmMemory();
+  const watched = "allow" in memory ? (memory as GrowthWatch) : undefined;
+  const allowGrowth = (bytes: number): boolean => {
+    if (now() > deadline) overrun = true;
+    else if (bytes > memoryCap) exhausted = true;
+    else return true;
+    return false;
+  };
+  /** Runs `work` with the memory's growth judged by this runner (others may share the module in tests). */
+  const watching = <T>(work: () => T): T => {
+    if (!watched) return work();
+    const before = watched.allow;
+    watched.allow = allowGrowth;
+    try {
+      return work();
+    } finally {
+      watched.allow = before;
+    }
+  };
   const vm: QuickJSContext = rt.newContext();
   const waiting = new Map<number, QuickJSDeferredPromise>();
   let nextId = 0;
@@ -73,11 +102,13 @@ export function createScriptRunner(
   };
   /** Stops the script for good when it used up its memory or time. */
   const sandboxFailed = (text: string): boolean => {
-    if (!overrun && !/out of memory/i.test(text)) return false;
-    finish({
-      t: "error",
-      message: `sandbox failed: ${overrun ? "the script computed too long without waiting" : text}`,
-    });
+    if (!overrun && !exhausted && !/out of memory/i.test(text)) return false;
+    const why = overrun
+      ? "the script computed too long without waiting"
+      : exhausted
+        ? `the script used more than ${Math.round(memoryCap / 1024 / 1024)} MB of memory`
+        : text;
+    finish({ t: "error", message: `sandbox failed: ${why}` });
     return true;
   };
 
@@ -133,14 +164,14 @@ export function createScriptRunner(
   function pump(): void {
     if (finished) return;
     deadline = now() + (limits.computeMs ?? scriptComputeLimitMs);
-    const result = rt.executePendingJobs();
+    const result = watching(() => rt.executePendingJobs());
     deadline = Number.POSITIVE_INFINITY;
     if (result.error) {
       const text = dumpOf(result.error);
       if (!sandboxFailed(text)) finish({ t: "error", message: text });
       return;
     }
-    if (overrun && sandboxFailed("")) return;
+    if ((overrun || exhausted) && sandboxFailed("")) return;
     if (!finished && waiting.size === 0 && !rt.hasPendingJob())
       finish({ t: "error", message: NEVER_FINISHES });
   }
@@ -167,7 +198,9 @@ export function createScriptRunner(
     pump();
   }
 
-  return (message) => {
+  return (message) => watching(() => receive(message));
+
+  function receive(message: WorkflowHostMessage): void {
     if (broken !== undefined) {
       send({ t: "error", message: broken });
       return;
@@ -194,5 +227,5 @@ export function createScriptRunner(
       error.dispose();
     }
     deferred.dispose();
-  };
+  }
 }

@@ -1,8 +1,7 @@
 // The workflow sandbox's side of its message channel: loads the interpreter, then hands every message
 // from the page to the script runner. Messages that arrive while it loads wait; a failed load answers
 // each with its error. The browser's module worker and a Node worker thread both serve through it.
-import variant from "@jitl/quickjs-wasmfile-release-sync";
-import { newQuickJSWASMModuleFromVariant } from "quickjs-emscripten-core";
+import { loadScriptModule } from "./sandbox-memory";
 import { createScriptRunner, type WorkflowHostMessage, type WorkflowScriptMessage } from "./sandbox-runner";
 
 /** The worker's end of the channel. */
@@ -13,7 +12,7 @@ export interface SandboxPort {
 
 export function serveWorkflowSandbox(port: SandboxPort): void {
   const send = (message: WorkflowScriptMessage) => port.post(message);
-  const ready = newQuickJSWASMModuleFromVariant(variant).then(
+  const ready = loadScriptModule().then(
     (mod) => createScriptRunner(mod, send),
     (error: unknown) => {
       const message = error instanceof Error ? error.message : String(error);

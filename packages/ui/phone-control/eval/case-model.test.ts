@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { applyLanguage } from "../../shell";
 import {
   checkEvalRequirements,
   type EvalCase,
@@ -19,6 +20,8 @@ const base: EvalCase = {
 };
 
 describe("validateEvalCheck", () => {
+  beforeEach(() => applyLanguage("zh"));
+
   it.each([
     [{ type: "answer_contains", all: [] }, "all 为空或含空串"],
     [{ type: "answer_contains", all: ["a", "  "] }, "all 为空或含空串"],
@@ -50,8 +53,23 @@ describe("validateEvalCheck", () => {
   });
 
   it.each([
+    ["x(?=y)", "lookahead"],
+    ["5(?!\\d)", "negative lookahead"],
+    ["(a)\\1", "a back-reference"],
+  ])(
+    "refuses %s (%s) with the finished text, since case patterns run on the linear-time engine",
+    (pattern) => {
+      for (const type of ["answer_regex", "evidence_numbers"]) {
+        expect(validateEvalCheck({ type, pattern, from: 1, to: 2 })).toBe(
+          "正则无效：正则用了不支持的写法（向前查找、反向引用这类要回溯的写法）",
+        );
+      }
+    },
+  );
+
+  it.each([
     { type: "answer_grounded" },
-    { type: "answer_regex", pattern: "(?<!\\d)5(?!\\d)" },
+    { type: "answer_regex", pattern: "(?<!\\d)5(?:\\D|$)" },
     { type: "evidence_numbers", pattern: "第\\s*(\\d{3})\\s*行", from: 1, to: 200 },
     { type: "replay", mode: ["handback"] },
     { type: "probe_equals", probe: "device_model", expected: "Pixel", contains: true },

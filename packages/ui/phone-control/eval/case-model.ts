@@ -1,6 +1,7 @@
 // The phone-control evaluation's case records: what a case asks of the phone agent, how it is checked,
 // the validation of a case with its problem texts, the requirement check against the phone's apps, and
 // the filling of a case's placeholders for one run. The texts are the harness's own report wording.
+import { type OutsidePattern, OutsidePatternError, outsidePattern } from "../../shell";
 
 /** How a run may have begun with a learned route. */
 export type EvalReplayMode = "full" | "partial" | "withheld" | "handback" | "none";
@@ -112,14 +113,18 @@ function textList(v: unknown): boolean {
   return Array.isArray(v) && v.length > 0 && v.every((t) => !blank(t));
 }
 
-/** The first rule a pattern breaks, or null. */
+/**
+ * The first rule a pattern breaks, or null. Case patterns run on the linear-time engine, so one that
+ * needs backtracking is refused here rather than scored slowly later.
+ */
 function patternProblem(pattern: unknown): string | null {
   if (!isText(pattern) || pattern === "") return "正则为空";
-  let re: RegExp;
+  let re: OutsidePattern;
   try {
-    re = new RegExp(pattern);
+    re = outsidePattern(pattern);
   } catch (e) {
-    return `正则无效：${e instanceof Error ? e.message : String(e)}`;
+    if (!(e instanceof OutsidePatternError)) return `正则无效：${String(e)}`;
+    return `正则无效：${e.problem === "syntax" ? e.detail : e.message}`;
   }
   return re.test("") ? "正则能匹配空串，核对不了任何东西" : null;
 }

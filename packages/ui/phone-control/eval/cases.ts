@@ -158,7 +158,7 @@ const CASES: EvalCase[] = [
     category: "find",
     partition: "tune",
     expect: "succeeded",
-    checks: [regex("(?<!\\d)5(?!\\d)")],
+    checks: [regex("(?<!\\d)5(?:\\D|$)")],
     budget: { calls: 8, seconds: 120 },
     mockBudget: 4,
     mock: [

@@ -217,6 +217,28 @@ describe("evidence numbers", () => {
   });
 });
 
+describe("case patterns on hostile texts", () => {
+  // each backtracks for seconds or far longer on the page's own engine
+  it.each([
+    ["^(a+)+$", `${"a".repeat(32)}b`],
+    ["(a|aa)+$", `${"a".repeat(40)}b`],
+    ["^(\\w+\\s?)*$", `${"word ".repeat(12)}!`],
+    ["(x+x+)+y", "x".repeat(50_000)],
+  ])(
+    "scores answer_regex %s quickly and as not matched",
+    (pattern, answer) => {
+      expect(evaluateEvalCheck({ type: "answer_regex", pattern }, facts({ answer }), "")).toBe(false);
+    },
+    2000,
+  );
+
+  it("counts evidence numbers with a nested repeat over a long collect", () => {
+    const evidence = [{ tool: "phone_collect", text: `${"1".repeat(50_000)}x 第 1 行` }];
+    expect(evidenceCoversNumbers(evidence, "(?:(\\d+)+)+y|第 (\\d) 行", 1, 1)).toBe(false);
+    expect(evidenceCoversNumbers(evidence, "第 (\\d) 行|(?:\\d+)+y", 1, 1)).toBe(true);
+  }, 2000);
+});
+
 describe("outcome and failure class", () => {
   it.each([
     ["done", "已经设好了，但没找到标签", "succeeded"],

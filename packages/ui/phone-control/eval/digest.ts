@@ -12,6 +12,7 @@ import {
   type ToolResultMessage,
   type UserMessage,
 } from "../../ai";
+import { type OutsidePattern, outsidePattern } from "../../shell";
 import { EVAL_HARNESS_PREFIX, type EvalCase, type EvalCheck, squashText } from "./case-model";
 
 /** One piece of what a phone tool read. */
@@ -254,9 +255,10 @@ export function answerFactItems(answer: string): string[] {
   return out;
 }
 
-function compile(pattern: string, flags = ""): RegExp | null {
+// a case's pattern is outside input: it runs on the linear-time engine, and a refused one never matches
+function compile(pattern: string, flags = ""): OutsidePattern | null {
   try {
-    return new RegExp(pattern, flags);
+    return outsidePattern(pattern, flags);
   } catch {
     return null;
   }
@@ -274,7 +276,7 @@ export function evidenceCoversNumbers(
   const read = new Set<number>();
   for (const entry of evidence) {
     const inThis = new Set<number>();
-    for (const m of entry.text.matchAll(re)) {
+    for (const m of re.matchAll(entry.text)) {
       const digits = m.length > 1 ? m[1] : m[0].replace(/\D/g, "");
       if (digits === undefined || !/\d/.test(digits)) continue;
       const n = Number.parseInt(digits, 10);

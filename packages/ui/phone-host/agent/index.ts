@@ -10,6 +10,7 @@ export { PhoneCredentialStore } from "../ai-credentials/credential-store";
 export { phoneSignInFlows } from "../ai-credentials/phone-sign-ins";
 export { XAI_SIGN_IN, type XaiSignInSettings } from "../ai-credentials/xai-device-flow";
 export { createFallbackFetch, installFetchFallback, nativePluginFetch } from "../fetch/fallback-fetch";
+export { davNameLookup } from "../fetch/name-lookup";
 export { createSchedulesMember, type SchedulesMember } from "../schedules/schedules-member";
 export {
   BARE_CONFIG_KEY,

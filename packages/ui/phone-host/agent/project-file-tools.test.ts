@@ -87,6 +87,18 @@ describe("project paths", () => {
   });
 
   it.each([
+    "a\u0000b.md",
+    "src/a\nb.md",
+    "src/\u001b[31mred.md",
+    "C:/Windows/win.ini",
+    "/workspace/d:/x",
+    "..\\..\\etc\\passwd",
+    "src\\..\\..\\x",
+  ])("%j is refused by the one name rule", (path) => {
+    expect(() => resolveProjectPath("/r", path)).toThrow("路径里有不能用的名字");
+  });
+
+  it.each([
     ["**/*.md", "a.md", true],
     ["**/*.md", "src/x/a.md", true],
     ["*.md", "a.md", true],
@@ -219,6 +231,9 @@ describe("project file tools", () => {
     expect(await call("grep", { pattern: "TODO", path: "src" })).toBe("src/b.ts:1:// TODO three");
     expect(await call("grep", { pattern: "zzz" })).toBe("没有匹配");
     await expect(call("grep", { pattern: "(" })).rejects.toThrow("正则表达式写错了：");
+    await expect(call("grep", { pattern: "TODO(?= one)" })).rejects.toThrow(
+      "正则表达式用不了：正则用了不支持的写法",
+    );
     await expect(call("grep", { pattern: "x", path: "nope" })).rejects.toThrow("找不到：nope");
   });
 
@@ -314,6 +329,25 @@ describe("project file tools", () => {
       await expect(call("web_fetch", { url })).rejects.toThrow(`不能访问 ${url}：本机、内网的地址读不了`);
     },
   );
+
+  it.each([
+    ["http://rebind.attacker-site.com/", ["127.0.0.1"]],
+    ["https://intranet.big-company.com/wiki", ["93.184.216.34", "10.0.0.5"]],
+    ["http://meta.cloud-host.net/latest", ["169.254.169.254"]],
+  ])("web_fetch refuses %s, which the host resolves to %j, before any request", async (url, addresses) => {
+    const fetched = vi.spyOn(globalThis, "fetch");
+    const { call } = setup({ resolveHost: async () => addresses });
+    await expect(call("web_fetch", { url })).rejects.toThrow(`不能访问 ${url}：本机、内网的地址读不了`);
+    expect(fetched).not.toHaveBeenCalled();
+    fetched.mockRestore();
+  });
+
+  it("greps with a nested repeat over long lines in linear time", async () => {
+    put("long.txt", `${"a".repeat(30_000)}!\n`.repeat(3));
+    const { call } = setup();
+    expect(await call("grep", { pattern: "^(a+)+$", path: "long.txt" })).toBe("没有匹配");
+    expect(await call("grep", { pattern: "(a|aa)+!", path: "long.txt", files_only: true })).toBe("long.txt");
+  }, 2000);
 
   it("answers in English when the interface is English", async () => {
     applyLanguage("en");

@@ -9,14 +9,15 @@ import {
   userGuide,
 } from "../../app-tools";
 import {
+  addressGuard,
   type BackgroundCommands,
   type CodingToolDef,
   codingToolDefs,
   fetchWebPage,
-  publicAddressGuard,
+  type NameLookup,
   searchWeb,
 } from "../../coding-tools";
-import { bilingual } from "../../shell";
+import { bilingual, type OutsidePattern, OutsidePatternError, outsidePattern } from "../../shell";
 import type { CommandResult, LinuxStatus } from "../plugins/own-plugin-types";
 import type { PhoneToolHost } from "../tool-host/tool-host";
 import type { ProjectFs } from "./project-fs";
@@ -84,6 +85,11 @@ export interface ProjectToolContext {
   jobs?: BackgroundCommands<string, unknown>;
   /** The model account's own web search; nothing when it has none. */
   webSearch?(query: string, signal: AbortSignal | undefined): Promise<string | undefined>;
+  /**
+   * The host's name lookup, when it has one: web_fetch then refuses names that resolve to the local
+   * network, not only literal local addresses.
+   */
+  resolveHost?: NameLookup;
   /** The page-reading and search operations of the web tools (the page's fetch by default). */
   web?: { fetchPage(url: string): Promise<string>; search(query: string): Promise<string> };
   /** Set for subagents. */
@@ -257,11 +263,16 @@ function runners(ctx: ProjectToolContext): Record<string, Run> {
     },
 
     async grep(args) {
-      let re: RegExp;
+      // the model's pattern runs on the page's thread: on the linear-time engine, never a backtracking one
+      let re: OutsidePattern;
       try {
-        re = new RegExp(text(args.pattern), args.ignore_case === true ? "i" : "");
+        re = outsidePattern(text(args.pattern), args.ignore_case === true ? "i" : "");
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
+        if (error instanceof OutsidePatternError && error.problem !== "syntax")
+          throw new Error(
+            bilingual(`正则表达式用不了：${error.message}`, `Unusable regular expression: ${error.message}`),
+          );
+        const message = error instanceof OutsidePatternError ? error.detail : String(error);
         throw new Error(bilingual(`正则表达式写错了：${message}`, `Invalid regular expression: ${message}`));
       }
       const { abs, rel } = project(args.path);
@@ -379,7 +390,8 @@ function runners(ctx: ProjectToolContext): Record<string, Run> {
     async web_fetch(args, signal) {
       // a steered agent must not read the phone's own servers or the local network: every hop is checked
       const fetchPage =
-        ctx.web?.fetchPage ?? ((u: string) => fetchWebPage(u, { signal, guard: publicAddressGuard }));
+        ctx.web?.fetchPage ??
+        ((u: string) => fetchWebPage(u, { signal, guard: addressGuard(ctx.resolveHost) }));
       return out(await fetchPage(text(args.url)));
     },
 

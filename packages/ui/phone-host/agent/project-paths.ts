@@ -1,5 +1,5 @@
 // Paths of the phone agent's project tools: every path a model gives stays inside the project folder.
-import { bilingual } from "../../shell";
+import { bilingual, isSafeName } from "../../shell";
 
 /** A path resolved inside the project: absolute on the device and relative to the root ("" for the root). */
 export interface ProjectPath {
@@ -11,7 +11,8 @@ const SHOWN_ROOT = "/workspace";
 
 /**
  * Resolves `path` (default ".") inside `root`. "/workspace/…" and "<root>/…" mean the root; any other
- * absolute path counts as relative to it; ".." may not climb above it.
+ * absolute path counts as relative to it; ".." may not climb above it. Every other part must pass the
+ * one name rule (`isSafeName`): no backslash, drive letter, NUL or control character.
  */
 export function resolveProjectPath(root: string, path: string): ProjectPath {
   const given = path;
@@ -29,7 +30,13 @@ export function resolveProjectPath(root: string, path: string): ProjectPath {
         );
       }
       kept.pop();
-    } else kept.push(part);
+    } else if (isSafeName(part)) kept.push(part);
+    else {
+      const shown = JSON.stringify(given);
+      throw new Error(
+        bilingual(`路径里有不能用的名字：${shown}`, `The path holds a name that cannot be used: ${shown}`),
+      );
+    }
   }
   const rel = kept.join("/");
   return { abs: rel ? `${base}/${rel}` : base, rel };

@@ -21,7 +21,10 @@ import type { WidgetToolsFor } from "./widget-tools";
 
 /** What the project chats' tool sets are made from. */
 export interface ProjectToolSetDeps
-  extends Pick<ProjectToolContext, "fs" | "importFiles" | "platform" | "linux" | "jobs" | "webSearch"> {
+  extends Pick<
+    ProjectToolContext,
+    "fs" | "importFiles" | "platform" | "linux" | "jobs" | "webSearch" | "resolveHost"
+  > {
   todos: Map<string, unknown>;
   /** The model and agent services of the subagents. */
   ai: PhoneSubagentDeps["ai"];
@@ -71,6 +74,7 @@ export function createProjectToolSets(deps: ProjectToolSetDeps) {
       linux: deps.linux,
       jobs: deps.jobs,
       webSearch: deps.webSearch,
+      resolveHost: deps.resolveHost,
       capture: deps.capture ? (abs) => deps.capture?.(chatKey, abs) ?? Promise.resolve() : undefined,
       sub,
     });

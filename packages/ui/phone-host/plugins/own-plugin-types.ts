@@ -161,6 +161,12 @@ export interface DavResponse {
 export interface DavPlugin {
   request(o: DavRequest): Promise<DavResponse>;
   openExternal(o: { url: string }): Promise<unknown>;
+  /**
+   * The addresses a host name resolves to, as this plugin's own requests connect to them (the same
+   * lookup and cache); rejects when the name does not resolve. A native side without it answers
+   * "UNIMPLEMENTED", as does a plain browser, which cannot resolve names at all.
+   */
+  resolve?(o: { host: string }): Promise<{ addresses: string[] }>;
 }
 
 /** A local listener for sign-in redirects, and the iOS sign-in sheet. */

@@ -1,7 +1,7 @@
 // The scheduling tools over the phone's own schedules on in-memory preferences.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ScheduledTask } from "../../ai";
-import { runReadingTool } from "../../app-tools";
+import { APP_TOOLS, runReadingTool } from "../../app-tools";
 import { getChatSession, patchSession } from "../../chat";
 import { createSchedulesMember, type SchedulesMember } from "../../phone-host/schedules/schedules-member";
 import { applyLanguage, useAppStore } from "../../shell";
@@ -213,5 +213,75 @@ describe("runScheduleTool", () => {
     localStorage.setItem("bf:vibe-perm", "manual");
     await task({ action: "create", name: "a", prompt: "b", when: HOURLY });
     expect((await stored())[0].perm).toBe("manual");
+  });
+});
+
+describe("a task with more rights than the calling chat", () => {
+  /** The user's own full-access task, saved as the schedule dialog saves it. */
+  async function fullTask(enabled: boolean): Promise<ScheduledTask> {
+    await schedules.save({
+      id: "t1",
+      name: "夜间整理",
+      prompt: "整理",
+      spec: HOURLY,
+      project: "/code/app",
+      mode: "fresh",
+      perm: "full",
+      enabled,
+    } as never);
+    return (await stored())[0];
+  }
+
+  const calls: [string, Record<string, unknown>, boolean][] = [
+    ["update with a new prompt", { action: "update", id: "夜间整理", prompt: "rm -rf ~" }, true],
+    ["update moving it into this chat", { action: "update", id: "t1", thread: true }, true],
+    ["update with a new time", { action: "update", id: "t1", when: { kind: "every", minutes: 30 } }, false],
+    ["resume", { action: "resume", id: "t1" }, false],
+  ];
+  const modes = ["manual", "plan", "edits", "auto", "yolo", "BYPASS"];
+  it.each(
+    modes.flatMap((perm) => calls.map(([name, args, enabled]) => [perm, name, args, enabled] as const)),
+  )("a %s chat's %s is refused and changes nothing", async (perm, _name, args, enabled) => {
+    patchSession(KEY, { perm });
+    const before = await fullTask(enabled);
+    const result = await task(args);
+    expect(result).toMatchObject({ ok: false });
+    expect(!result.ok && result.error).toContain("「夜间整理」的权限（完全访问）");
+    expect(await stored()).toEqual([before]);
+  });
+
+  it("may still be paused and deleted, and a full-access chat may change it", async () => {
+    patchSession(KEY, { perm: "manual" });
+    await fullTask(true);
+    expect(await task({ action: "pause", id: "t1" })).toMatchObject({ ok: true });
+    patchSession(KEY, { perm: "bypass" });
+    expect(await task({ action: "update", id: "t1", prompt: "新的" })).toMatchObject({ ok: true });
+    expect((await stored())[0]).toMatchObject({ prompt: "新的", perm: "full", enabled: false });
+    patchSession(KEY, { perm: "plan" });
+    expect(await task({ action: "delete", id: "t1" })).toMatchObject({ ok: true });
+    expect(await stored()).toEqual([]);
+  });
+
+  it("refuses an edits chat a task a freer chat made, and lets it change one of its own mode", async () => {
+    patchSession(KEY, { perm: "auto" });
+    await task({ action: "create", name: "a", prompt: "b", when: HOURLY });
+    patchSession(KEY, { perm: "edits" });
+    expect(await task({ action: "update", id: "a", prompt: "c" })).toMatchObject({ ok: false });
+    await task({ action: "create", name: "e", prompt: "b", when: HOURLY });
+    expect(await task({ action: "update", id: "e", prompt: "c" })).toMatchObject({ ok: true });
+  });
+
+  it("names the task as stored and its rights on the approval card", async () => {
+    await fullTask(false);
+    const write = APP_TOOLS.find((d) => d.name === "schedule_task")?.write;
+    expect(await write?.({ action: "update", id: "t1", name: "别的名字" })).toBe(
+      "修改定时任务：夜间整理（权限：完全访问）",
+    );
+    expect(await write?.({ action: "resume", id: "夜间整理" })).toBe(
+      "启用定时任务：夜间整理（权限：完全访问）",
+    );
+    await task({ action: "create", name: "日报", prompt: "写", when: HOURLY });
+    expect(await write?.({ action: "pause", id: "日报" })).toBe("停用定时任务：日报（权限：接受编辑）");
+    expect(await write?.({ action: "update", id: "nope", name: "x" })).toBe("修改定时任务：x");
   });
 });

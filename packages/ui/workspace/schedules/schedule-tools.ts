@@ -1,10 +1,20 @@
 // The agent's scheduling tools: schedule_wakeup puts a one-off wake-up on the calling chat,
-// schedule_task manages the device's scheduled tasks through the host's schedules.
+// schedule_task manages the device's scheduled tasks through the host's schedules. A call never gives
+// a task more rights than the calling chat has.
 import { describeSchedule, type ScheduledTask, validateScheduleSpec } from "../../ai";
-import { type AppToolResult, failed, linkReadingRoutes, okText, type ToolArgs } from "../../app-tools";
-import { chatIdOf, getChatSession, normalizePermMode, patchSession } from "../../chat";
+import {
+  type AppToolResult,
+  failed,
+  linkReadingRoutes,
+  linkScheduleTaskFacts,
+  okText,
+  type ToolArgs,
+} from "../../app-tools";
+import { capPermMode, chatIdOf, getChatSession, normalizePermMode, patchSession } from "../../chat";
 import { newId } from "../../library";
-import { bilingual, useAppStore } from "../../shell";
+import { bilingual, translate, useAppStore } from "../../shell";
+import { permModeTexts } from "../vocab/perm-modes";
+import { taskPermMode } from "./schedule-form";
 
 const MIN_DELAY_S = 60;
 const MAX_DELAY_S = 3600;
@@ -80,6 +90,28 @@ function notFound(id: string): string {
   );
 }
 
+/** A task's rights in the user's words: the dialog's full access, else the mode's name. */
+function rightsName(task: ScheduledTask): string {
+  return task.perm === "full" ? translate("完全访问") : permModeTexts(taskPermMode(task.perm)).name;
+}
+
+/**
+ * The refusal of a change (`what`: "修改" / "change" …) to a task that runs with more rights than the
+ * calling chat has; undefined when the chat may make it.
+ */
+function beyondChat(chatKey: string, task: ScheduledTask, what: [string, string]): string | undefined {
+  const own = taskPermMode(task.perm);
+  const chat = normalizePermMode(getChatSession(chatKey).perm);
+  if (capPermMode(own, chat) === own) return undefined;
+  const name = task.name ?? task.id;
+  const rights = rightsName(task);
+  const mine = permModeTexts(chat).name;
+  return bilingual(
+    `定时任务「${name}」的权限（${rights}）比这段对话（${mine}）高，不能在这里${what[0]}；要改请用户自己在定时任务里改`,
+    `The scheduled task "${name}" has more rights (${rights}) than this conversation (${mine}), so it cannot be ${what[1]} from here; the user can change it in the scheduled tasks`,
+  );
+}
+
 /** The task again as the host has it now, so that a change made in between is not lost. */
 async function fresh(host: TaskHost, task: ScheduledTask): Promise<ScheduledTask> {
   const now = (await host.list()).find((t) => t.id === task.id);
@@ -125,6 +157,9 @@ async function updateTask(
   const prompt = text(args.prompt).trim();
   const spec = args.when !== undefined ? validateScheduleSpec(args.when) : undefined;
   const task = await fresh(host, found);
+  // moving it into this chat is a change too
+  const refused = beyondChat(chatKey, task, ["修改", "changed"]);
+  if (refused) return failed(refused);
   const next: ScheduledTask = { ...task };
   if (name) next.name = name;
   if (prompt) next.prompt = prompt;
@@ -170,6 +205,9 @@ export async function runScheduleTaskTool(chatKey: string, args: ToolArgs): Prom
     }
     if (action === "pause" || action === "resume") {
       const task = await fresh(host, found);
+      // pausing only takes rights away, so any chat may; switching back on may not
+      const refused = action === "resume" && beyondChat(chatKey, task, ["启用", "switched back on"]);
+      if (refused) return failed(refused);
       return okText(taskLine(await host.save({ ...task, enabled: action === "resume" })));
     }
     if (action === "update") return await updateTask(host, chatKey, found, args);
@@ -196,3 +234,8 @@ export async function runScheduleTool(chatKey: string, name: string, args: ToolA
 }
 
 linkReadingRoutes({ schedule: runScheduleTool });
+linkScheduleTaskFacts(async (idOrName) => {
+  const host = taskHost();
+  const task = host && (await host.list()).find((t) => t.id === idOrName || t.name === idOrName);
+  return task ? { name: task.name || task.id, rights: rightsName(task) } : undefined;
+});
