@@ -55,7 +55,7 @@ test("a widget button's message waits for the user's send and reaches the model 
   await box.press("Enter");
 
   const widget = panel.locator(".gw[data-wid]").first();
-  const frame = widget.frameLocator("iframe");
+  const frame = widget.frameLocator("iframe").frameLocator("iframe");
   await expect(frame.locator("#hello")).toHaveText("画板", { timeout: 20_000 });
   await expect(panel.getByText("点一下按钮试试。")).toBeVisible({ timeout: 20_000 });
   const before = ai.mock.requests.length;
@@ -100,7 +100,7 @@ test("a widget button's message waits for the user's send and reaches the model 
   const again = page.locator(".gw[data-wid]").first();
   await expect(again.locator(".gw-html")).toHaveAttribute("data-status", "ready", { timeout: 20_000 });
   await settledBox(again.locator("iframe"));
-  await again.frameLocator("iframe").locator("#big").click();
+  await again.frameLocator("iframe").frameLocator("iframe").locator("#big").click();
   const asked = again.locator(".gw-html-prompt");
   await expect(asked).toContainText("“画大一点”");
   await expect(asked.getByRole("button", { name: "Send" })).toBeDisabled();

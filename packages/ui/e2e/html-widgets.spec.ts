@@ -78,7 +78,7 @@ test("a synchronous loop of 3 s stops after 2 s, enclosing loops and catch handl
         '<script>setTimeout(() => { document.getElementById("after").textContent = "alive"; }, 0);</script>',
     },
   ]);
-  const frame = page.frameLocator('.slot[data-id="loop"] iframe');
+  const frame = page.frameLocator('.slot[data-id="loop"] iframe').frameLocator("iframe");
   await expect(frame.locator("#after")).toHaveText("alive", { timeout: 20_000 });
   const errors = (await events(page)).filter((e) => e.kind === "error").map((e) => String(e.value));
   expect(errors).toHaveLength(2);
@@ -151,7 +151,7 @@ test("a widget scrolled far away unloads and comes back with its saved state", a
         'document.getElementById("b").onclick = () => { n++; widget.saveState({ n }); o.textContent = String(n); };</script>',
     },
   ]);
-  const frame = page.frameLocator('.slot[data-id="count"] iframe');
+  const frame = page.frameLocator('.slot[data-id="count"] iframe').frameLocator("iframe");
   await expect(frame.locator("#o")).toHaveText("0");
   await frame.locator("#b").click();
   await frame.locator("#b").click();
@@ -184,7 +184,7 @@ test("the chart, data and math libraries are injected from the app, with the mat
         'document.body.dataset.done = [typeof Chart, typeof d3, typeof katex].join(",");</script>',
     },
   ]);
-  const frame = page.frameLocator('.slot[data-id="libs"] iframe');
+  const frame = page.frameLocator('.slot[data-id="libs"] iframe').frameLocator("iframe");
   await expect(frame.locator("body")).toHaveAttribute("data-done", "function,object,object", {
     timeout: 20_000,
   });
@@ -219,7 +219,7 @@ test("a streamed widget shows its static parts without scripts, then runs whole 
     );
   const script = '<script>document.body.dataset.ran = "yes";</script>';
   await mount(page, [{ id: "s", partial: true, html: `<p id="a" onclick="x()">part</p>${script}<div cla` }]);
-  const frame = page.frameLocator('.slot[data-id="s"] iframe');
+  const frame = page.frameLocator('.slot[data-id="s"] iframe').frameLocator("iframe");
   await expect(frame.locator("#gw-preview #a")).toHaveText("part");
   await expect(frame.locator("#a")).not.toHaveAttribute("onclick");
   await stream(`<p id="a">part</p>${script}<p id="b">more</p><scr`, false);
@@ -376,7 +376,9 @@ test.describe("the hello watchdog", () => {
     // the silent frame goes away and none stands for the cool-down, while the cover stays
     await expect(frame).toHaveCount(0, { timeout: 8000 });
     await expect(statusOf(page, "w")).toHaveAttribute("data-status", "loading");
-    await expect(page.frameLocator('.slot[data-id="w"] iframe').locator("#p")).toHaveText("here", {
+    await expect(
+      page.frameLocator('.slot[data-id="w"] iframe').frameLocator("iframe").locator("#p"),
+    ).toHaveText("here", {
       timeout: 8000,
     });
     await expect(statusOf(page, "w")).toHaveAttribute("data-status", "ready");
@@ -398,7 +400,9 @@ test.describe("the hello watchdog", () => {
     await expect(page.locator("iframe")).toHaveCount(0);
     expect(loads).toHaveLength(2);
     await panel.getByRole("button", { name: "重试" }).click();
-    await expect(page.frameLocator('.slot[data-id="w"] iframe').locator("#p")).toHaveText("here", {
+    await expect(
+      page.frameLocator('.slot[data-id="w"] iframe').frameLocator("iframe").locator("#p"),
+    ).toHaveText("here", {
       timeout: 10_000,
     });
     await expect(statusOf(page, "w")).toHaveAttribute("data-status", "ready");

@@ -81,6 +81,18 @@ const SWATCH: Record<string, string> = {
 };
 const baseName = (name: string) => name.replace(/\.weblink$/i, "");
 
+/** The marks last put on the page: their text, and the cards they stand for. */
+interface PlacedMarks {
+  text: string;
+  ids: ReadonlySet<string>;
+}
+
+/** Puts the marks on the page; a click the page reports counts only for a card among them. */
+function putMarks(h: WebSurfaceHandle, marks: PageMark[], placed: { current: PlacedMarks }): void {
+  h.setMarks(marks);
+  placed.current = { text: JSON.stringify(marks), ids: new Set(marks.map((m) => m.id)) };
+}
+
 export function WebLinkReader({ set, path, name }: SourceReaderProps) {
   const vault = useVault();
   const platform = useAppStore((s) => s.platform);
@@ -143,12 +155,10 @@ export function WebLinkReader({ set, path, name }: SourceReaderProps) {
   );
   const marksRef = useRef(marks);
   marksRef.current = marks;
-  const sentMarks = useRef("");
+  const placed = useRef<PlacedMarks>({ text: "", ids: new Set() });
   useEffect(() => {
-    const text = JSON.stringify(marks);
-    if (text === sentMarks.current) return;
-    sentMarks.current = text;
-    surface.current?.setMarks(marks);
+    const h = surface.current;
+    if (h && JSON.stringify(marks) !== placed.current.text) putMarks(h, marks, placed);
   }, [marks]);
 
   // A jump to an excerpt of this source scrolls to it, once the page has reported in.
@@ -205,7 +215,8 @@ export function WebLinkReader({ set, path, name }: SourceReaderProps) {
     const msg = m as { t?: unknown; id?: unknown; sel?: unknown; url?: unknown };
     if (msg.t === "sel") setSel(readSelection(msg.sel));
     else if (msg.t === "click") {
-      if (typeof msg.id === "string") useAppStore.getState().focusCard(msg.id);
+      if (typeof msg.id === "string" && placed.current.ids.has(msg.id))
+        useAppStore.getState().focusCard(msg.id);
     } else if (msg.t === "tr") void answerPageTranslation(paneKey, m as never);
     else if (msg.t === "ready") onReady(typeof msg.url === "string" ? msg.url : live.current.current);
   };
@@ -217,8 +228,7 @@ export function WebLinkReader({ set, path, name }: SourceReaderProps) {
     }
     const h = surface.current;
     if (!h) return;
-    h.setMarks(marksRef.current);
-    sentMarks.current = JSON.stringify(marksRef.current);
+    putMarks(h, marksRef.current, placed);
     const savedUrl = live.current.record?.url;
     void h.exec(TEXT_SCRIPT).then((answer) => {
       const text = execText(answer);

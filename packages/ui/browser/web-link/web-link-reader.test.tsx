@@ -243,6 +243,24 @@ describe("marks", () => {
     await send({ t: "click", id: key });
     expect(focus).toHaveBeenCalledWith(key);
   });
+
+  it("a click the page reports focuses only a card whose mark the app put on that page", async () => {
+    const { vault, path } = await open();
+    await ready();
+    await send({
+      t: "sel",
+      sel: { text: "quoted", prefix: "p ", suffix: "", rect: { x: 0, y: 0, w: 1, h: 1 } },
+    });
+    fireEvent.click(screen.getAllByTitle("摘录")[0] as HTMLElement);
+    await flush();
+    const key = `S/${vault.allCards().find((c) => c.source === path)?.id}`;
+    const focus = vi.fn();
+    useAppStore.setState({ focusCard: focus });
+    for (const id of ["S/forged", `${key}x`, "S", "", key.slice(0, -1)]) await send({ t: "click", id });
+    expect(focus).not.toHaveBeenCalled();
+    await send({ t: "click", id: key });
+    expect(focus).toHaveBeenCalledExactlyOnceWith(key);
+  });
 });
 
 describe("selection to excerpt", () => {

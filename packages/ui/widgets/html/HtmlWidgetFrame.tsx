@@ -1,8 +1,9 @@
-// The chat side of an HTML widget: its sandboxed frame of the widget page, loaded near the view with a
-// fresh nonce per load, watched for a missed hello and for hangs, paused out of view, kept in the app's
-// pool of live frames, following the theme, streaming a static preview, and asking the user before any
-// message of the widget reaches the model.
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+// The chat side of an HTML widget: its sandboxed frame of the widget page inside a holder frame whose
+// policy keeps that frame on the app's origin, loaded near the view with a fresh nonce per load, watched
+// for a missed hello and for hangs, paused out of view, kept in the app's pool of live frames, following
+// the theme, streaming a static preview, and asking the user before any message of the widget reaches
+// the model.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { currentLanguage, translate } from "../../shell";
 import {
   checkFrameMessage,
@@ -10,6 +11,7 @@ import {
   liveWidgetCap,
   readyTimeoutMs,
   stripPartialHtml,
+  widgetHolderHtml,
 } from "./frame-helpers";
 import { guardLoops } from "./guard-loops";
 import {
@@ -58,6 +60,24 @@ const PANEL_MAX = 240;
 
 const textOf = (v: unknown): string => (typeof v === "string" ? v : "");
 
+/** The window of the widget page: the one frame of the holder frame. */
+const widgetWindow = (holder: HTMLIFrameElement | null): Window | undefined =>
+  holder?.contentWindow?.[0] ?? undefined;
+
+/** The colour scheme on the holder's page and the widget's frame element, so no opaque backdrop shows. */
+function paintScheme(holder: HTMLIFrameElement | null, scheme: "dark" | "light"): void {
+  let doc: Document | null | undefined;
+  try {
+    doc = holder?.contentDocument;
+  } catch {
+    return;
+  }
+  if (!doc?.documentElement) return;
+  doc.documentElement.style.colorScheme = scheme;
+  const frame = doc.querySelector("iframe");
+  if (frame) frame.style.colorScheme = scheme;
+}
+
 function newNonce(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
@@ -103,6 +123,8 @@ export function HtmlWidgetFrame(props: HtmlWidgetFrameProps) {
   const [pending, setPending] = useState<string | null>(null);
   const [sendable, setSendable] = useState(false);
   const [scheme, setScheme] = useState<"dark" | "light">("light");
+  const schemeRef = useRef(scheme);
+  schemeRef.current = scheme;
   const r = useRef<LoadRecord>({
     status: "off",
     nonce: "",
@@ -126,7 +148,7 @@ export function HtmlWidgetFrame(props: HtmlWidgetFrameProps) {
   const post = (message: Record<string, unknown>) => {
     if (!r.nonce) return;
     try {
-      frameRef.current?.contentWindow?.postMessage({ ...message, nonce: r.nonce }, "*");
+      widgetWindow(frameRef.current)?.postMessage({ ...message, nonce: r.nonce }, "*");
     } catch {
       // the frame is gone
     }
@@ -221,8 +243,8 @@ export function HtmlWidgetFrame(props: HtmlWidgetFrameProps) {
   };
 
   const onMessage = (e: MessageEvent) => {
-    const frame = frameRef.current;
-    if (!frame || e.source !== frame.contentWindow || !r.nonce) return;
+    const source = widgetWindow(frameRef.current);
+    if (!source || e.source !== source || !r.nonce) return;
     const message = checkFrameMessage(e.data, r.nonce);
     if (!message) return;
     const now = Date.now();
@@ -273,6 +295,11 @@ export function HtmlWidgetFrame(props: HtmlWidgetFrameProps) {
   control.current = { start, stop, sendPauseState, post };
 
   const frameThere = (status === "loading" || status === "ready") && mounted;
+
+  // the holder's page and the widget's frame element take the scheme of the frame element
+  useEffect(() => {
+    if (frameThere) paintScheme(frameRef.current, scheme);
+  }, [frameThere, scheme]);
 
   // messages count only from the current frame element's window
   useEffect(() => {
@@ -446,6 +473,11 @@ export function HtmlWidgetFrame(props: HtmlWidgetFrameProps) {
 
   const title = textOf(snap.title);
   const fallback = textOf(snap.fallback);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one holder page per frame element
+  const holder = useMemo(
+    () => widgetHolderHtml(new URL("widget-host.html", document.baseURI).href, title),
+    [frameKey],
+  );
   const heightStyle = zoom ? undefined : { height };
   return (
     <div className={zoom ? "gw-html gw-html-zoom" : "gw-html"} ref={rootRef} data-status={status}>
@@ -462,12 +494,12 @@ export function HtmlWidgetFrame(props: HtmlWidgetFrameProps) {
               key={frameKey}
               ref={frameRef}
               className={status === "ready" ? "gw-html-frame on" : "gw-html-frame"}
-              src={new URL("widget-host.html", document.baseURI).href}
-              sandbox="allow-scripts"
+              srcDoc={holder}
               referrerPolicy="no-referrer"
               allow=""
               title={title}
               style={{ ...heightStyle, colorScheme: scheme }}
+              onLoad={() => paintScheme(frameRef.current, schemeRef.current)}
             />
           )}
           {status === "loading" && (

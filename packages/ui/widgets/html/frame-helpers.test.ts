@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { checkFrameMessage, readyTimeoutMs, stripPartialHtml } from "./frame-helpers";
 
@@ -78,5 +79,18 @@ describe("frame helpers", () => {
     ["<p>done</p>", "<p>done</p>"],
   ])("previews %j as %j", (html, expected) => {
     expect(stripPartialHtml(html)).toBe(expected);
+  });
+
+  const scriptsIn = (html: string) =>
+    new DOMParser().parseFromString(html, "text/html").querySelectorAll("script").length;
+  it.each([
+    ["a script inside the word script", "<scr<script>x</script>ipt>alert(1)</script>"],
+    ["two scripts in a row inside the word", "<scr<script></script><script></script>ipt>alert(1)</script>"],
+    ["a script after a lone <", "<<script>x</script>script>alert(1)</script>"],
+    ["capitals", "<SCR<Script>x</SCRIPT>IPT>alert(1)</script>"],
+    ["a script in a drawing", "<svg><scr<script>x</script>ipt>alert(1)</script></svg>"],
+    ["the word split three ways", "<s<script></script>cr<script></script>ipt>alert(1)</script>"],
+  ])("a preview of %s holds no script", (_name, html) => {
+    expect(scriptsIn(stripPartialHtml(html))).toBe(0);
   });
 });

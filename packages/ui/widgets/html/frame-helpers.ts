@@ -106,15 +106,54 @@ export function checkFrameMessage(data: unknown, nonce: string): WidgetFrameMess
   }
 }
 
+const SCRIPT_ELEMENT = /<script\b[\s\S]*?(?:<\/script\s*>|$)/gi;
+
 /**
  * Half-streamed HTML made safe to show as a static preview: every script element removed (one still
- * open runs to the end of the text), then a trailing unfinished tag.
+ * open runs to the end of the text), then a trailing unfinished tag. In one pass; where the texts on
+ * either side of a removed element would touch inside a tag or a word, a space keeps them apart, so that
+ * they cannot join into a new script tag.
  */
 export function stripPartialHtml(html: string): string {
   const text = typeof html === "string" ? html : "";
-  const withoutScripts = text.replace(/<script\b[\s\S]*?(?:<\/script\s*>|$)/gi, "");
+  const parts: string[] = [];
+  let at = 0;
+  let last = "";
+  for (const match of text.matchAll(SCRIPT_ELEMENT)) {
+    const kept = text.slice(at, match.index);
+    parts.push(kept);
+    if (kept) last = kept[kept.length - 1];
+    at = match.index + match[0].length;
+    const next = text[at];
+    // a tag can start only after the last kept character and before the next one
+    if (last && last !== ">" && last !== " " && next !== undefined && next !== "<") {
+      parts.push(" ");
+      last = " ";
+    }
+  }
+  parts.push(text.slice(at));
+  const withoutScripts = parts.join("");
   const open = withoutScripts.lastIndexOf("<");
   return open >= 0 && withoutScripts.indexOf(">", open) < 0 ? withoutScripts.slice(0, open) : withoutScripts;
+}
+
+const attributeText = (v: string) => v.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+
+/**
+ * The page of the frame that holds a widget's sandboxed frame of `src`, with nothing else in it and no
+ * script. A frame's navigations answer to the content policy of the page that holds it, so this page's
+ * own policy lets the widget's frame show pages of the app's origin only: the widget cannot take its
+ * frame to another site on any host, whatever the app's page allows its own frames.
+ */
+export function widgetHolderHtml(src: string, title: string): string {
+  return (
+    '<!doctype html><html><head><meta charset="utf-8">' +
+    `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; frame-src 'self'">` +
+    "<style>html,body{margin:0;height:100%;overflow:hidden;background:transparent}" +
+    "iframe{display:block;width:100%;height:100%;border:0;background:transparent}</style></head><body>" +
+    `<iframe sandbox="allow-scripts" allow="" referrerpolicy="no-referrer" title="${attributeText(title)}" src="${attributeText(src)}"></iframe>` +
+    "</body></html>"
+  );
 }
 
 /** The preview sent to the frame while a widget streams. */

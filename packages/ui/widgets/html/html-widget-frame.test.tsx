@@ -7,10 +7,10 @@ import { setFrameCooldown } from "./live-widget-pool";
 
 let posted: Record<string, unknown>[] = [];
 
-/** Gives the frame element a window that records what the chat posts to it. */
+/** Gives the holder frame a widget frame whose window records what the chat posts to it. */
 function wire(frame: HTMLIFrameElement): Window {
   const win = { postMessage: (m: Record<string, unknown>) => posted.push(m) } as unknown as Window;
-  Object.defineProperty(frame, "contentWindow", { value: win, configurable: true });
+  Object.defineProperty(frame, "contentWindow", { value: { 0: win }, configurable: true });
   return win;
 }
 
@@ -57,13 +57,21 @@ afterEach(() => {
 });
 
 describe("HtmlWidgetFrame", () => {
-  it("loads a sandboxed frame and answers the first hello with one init under a fresh nonce", async () => {
+  it("loads a sandboxed frame in a holder that keeps it on the app's origin, and answers the first hello with one init under a fresh nonce", async () => {
     const { view, fromFrame } = mountFrame();
-    const frame = view.container.querySelector("iframe") as HTMLIFrameElement;
+    const holder = view.container.querySelector("iframe") as HTMLIFrameElement;
+    expect(holder.hasAttribute("src")).toBe(false);
+    const page = new DOMParser().parseFromString(holder.srcdoc, "text/html");
+    expect(page.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute("content")).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; frame-src 'self'",
+    );
+    expect(page.querySelectorAll("script")).toHaveLength(0);
+    const frame = page.querySelector("iframe") as HTMLIFrameElement;
     expect(frame.getAttribute("sandbox")).toBe("allow-scripts");
     expect(frame.getAttribute("allow")).toBe("");
     expect(frame.getAttribute("referrerpolicy")).toBe("no-referrer");
-    expect(frame.src).toMatch(/\/widget-host\.html$/);
+    expect(frame.getAttribute("title")).toBe("画板");
+    expect(frame.getAttribute("src")).toMatch(/^https?:\/\/[^/]+\/widget-host\.html$/);
     fromFrame({ t: "hello" }, window);
     fromFrame({ t: "hello" });
     fromFrame({ t: "hello" });

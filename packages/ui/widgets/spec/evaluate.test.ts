@@ -159,6 +159,41 @@ describe("evaluating expressions", () => {
     ]);
   });
 
+  it.each<[string, number]>([
+    ["1.", 1],
+    [".5", 0.5],
+    ["1.e2", 100],
+    ["-2.5E-1", -0.25],
+    ["+Infinity", Number.POSITIVE_INFINITY],
+    ["-Infinity", Number.NEGATIVE_INFINITY],
+    [".", Number.NaN],
+    ["+", Number.NaN],
+    [".e1", Number.NaN],
+    ["1e", Number.NaN],
+    ["1e+", Number.NaN],
+    ["1..2", Number.NaN],
+    ["Infinity1", Number.NaN],
+    ["infinity", Number.NaN],
+    ["--1", Number.NaN],
+  ])("reads %j as %s", (text, want) => {
+    expect(asNumber(text)).toBe(want);
+  });
+
+  const ones = "1".repeat(50_000);
+  it.each([
+    ["ones then a letter", `${ones}x`],
+    ["signed ones then a letter", `-${ones}x`],
+    ["ones, a point, then a letter", `${ones}.x`],
+    ["ones then an exponent without digits", `${ones}e`],
+    ["ones around a point then a bare exponent sign", `${ones}.${ones}e+`],
+  ])(
+    "reads %s (50,000 ones) as no number, in one pass",
+    (_name, text) => {
+      expect(asNumber(text)).toBeNaN();
+    },
+    2000,
+  );
+
   it("never reads a variable through the prototype of the variables", () => {
     expect(ev("toString + 1", {})).toBeNaN();
     expect(ev("hasOwnProperty", {})).toBeNaN();
@@ -278,6 +313,24 @@ describe("limits", () => {
     ],
   ])("%s: %s", (_name, f, reason) => {
     expect(limitOf(f)).toBe(reason);
+  });
+
+  // a number text of 16,000 characters, read in every term of a sum of 10,001 terms
+  const long = { t: "1".repeat(16_000), list: Array.from({ length: 64 }, () => "x".repeat(200)) };
+  it.each<[string, string, WidgetVars]>([
+    ["a long text read as a number", "sum(0, 10000, t * 1)", long],
+    ["a long text compared", "sum(0, 10000, t == 'y')", long],
+    ["a long text searched", "sum(0, 10000, 'y' in t)", long],
+    ["a long list searched", "sum(0, 10000, 'y' in list)", long],
+    ["a long literal read as a number", `sum(0, 10000, '${"1".repeat(450)}' * 1)`, {}],
+    ["numbers written out", "sum(0, 10000, len(fmt(k, 'money2')))", {}],
+    ["numbers joined to a text", "sum(0, 10000, len('' + k))", {}],
+  ])("pays for %s: the budget ends it", (_name, text, v) => {
+    expect(limitOf(() => evaluateValue(text, v, new EvalBudget()))).toBe("budget");
+  });
+
+  it("pays for a list given in the spec", () => {
+    expect(limitOf(() => evaluateValue(long.list, vars, new EvalBudget(100)))).toBe("budget");
   });
 
   it("lets the limit error through every recovery of an ordinary failure", () => {

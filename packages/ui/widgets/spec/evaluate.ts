@@ -1,6 +1,7 @@
 // The widget expression evaluator: values of expression trees against a widget's variables, the
-// coercions between values, derived values, templates. Every node visited draws on one budget per
-// render, and texts that evaluation builds are bounded, so a model's spec cannot make a render run long.
+// coercions between values, derived values, templates. Every node visited, every character of text
+// read and every number written out draws on one budget per render, and texts that evaluation builds
+// are bounded, so a model's spec cannot make a render run long.
 import { WIDGET_LIMITS } from "../../ai";
 import { parseExpressionCached, splitTemplateCached } from "./expression-cache";
 import type { ExprNode, TemplateMode } from "./expressions";
@@ -27,7 +28,59 @@ export class EvalLimitError extends Error {
   }
 }
 
-/** The steps one render may take; shared by every expression evaluated in that render. */
+const MAX_TEXT = WIDGET_LIMITS.text * 4;
+const MAX_SUM_SPAN = 10_000;
+const MAX_FACTORIAL = 170;
+const MAX_ROUND_DIGITS = 12;
+const CHARS_PER_STEP = 64;
+// the platform's number formatter takes about as long as this many nodes
+const FORMAT_STEPS = 16;
+const PREFIXED = /^0(?:[xX][0-9a-fA-F]+|[oO][0-7]+|[bB][01]+)$/;
+
+function isList(v: unknown): v is readonly unknown[] {
+  return Array.isArray(v);
+}
+
+const isDigitAt = (text: string, i: number): boolean => {
+  const c = text.charCodeAt(i);
+  return c >= 48 && c <= 57;
+};
+
+/**
+ * Whether a trimmed text is a decimal number: an optional sign, then digits with an optional point
+ * (at least one digit in all) and an optional exponent, or Infinity. One pass, no backtracking.
+ */
+function isDecimal(text: string): boolean {
+  let i = text[0] === "+" || text[0] === "-" ? 1 : 0;
+  if (text.startsWith("Infinity", i)) return i + 8 === text.length;
+  let digits = 0;
+  while (isDigitAt(text, i)) {
+    i++;
+    digits++;
+  }
+  if (text[i] === ".") {
+    i++;
+    while (isDigitAt(text, i)) {
+      i++;
+      digits++;
+    }
+  }
+  if (digits === 0) return false;
+  if (text[i] === "e" || text[i] === "E") {
+    i++;
+    if (text[i] === "+" || text[i] === "-") i++;
+    const from = i;
+    while (isDigitAt(text, i)) i++;
+    if (i === from) return false;
+  }
+  return i === text.length;
+}
+
+/**
+ * The steps one render may take; shared by every expression evaluated in that render. A step is one
+ * node visited; reading a text costs a step per 64 of its characters, and writing a number out as text
+ * costs as much as a few nodes, so the budget bounds the time a render takes, not only its node count.
+ */
 export class EvalBudget {
   used = 0;
   constructor(readonly max: number = WIDGET_LIMITS.evals) {}
@@ -37,16 +90,18 @@ export class EvalBudget {
     this.used += steps;
     if (this.used > this.max) throw new EvalLimitError("budget");
   }
+
+  /** Pays for reading `value`: a step per 64 characters of a text or of a list's items, none otherwise. */
+  read(value: unknown): void {
+    if (typeof value === "string") {
+      if (value.length > 0) this.tick(Math.ceil(value.length / CHARS_PER_STEP));
+    } else if (isList(value)) {
+      let chars = value.length;
+      for (const item of value) chars += typeof item === "string" ? item.length : 0;
+      this.tick(Math.ceil(chars / CHARS_PER_STEP));
+    }
+  }
 }
-
-const MAX_TEXT = WIDGET_LIMITS.text * 4;
-const MAX_SUM_SPAN = 10_000;
-const MAX_FACTORIAL = 170;
-const MAX_ROUND_DIGITS = 12;
-const DECIMAL = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|Infinity)$/;
-const PREFIXED = /^0(?:[xX][0-9a-fA-F]+|[oO][0-7]+|[bB][01]+)$/;
-
-const isList = (v: unknown): v is readonly unknown[] => Array.isArray(v);
 
 /** The plain text of a value: lists joined by ",", numbers as JSON writes them. */
 export function plainText(value: unknown): string {
@@ -65,7 +120,7 @@ export function asNumber(value: unknown): number {
   if (typeof value === "boolean") return value ? 1 : 0;
   if (typeof value !== "string") return Number.NaN;
   const text = value.trim();
-  return DECIMAL.test(text) || PREFIXED.test(text) ? Number(text) : Number.NaN;
+  return isDecimal(text) || PREFIXED.test(text) ? Number(text) : Number.NaN;
 }
 
 /** False for 0, NaN, the empty text and the empty list (and anything outside the language). */
@@ -156,8 +211,10 @@ class Evaluation {
   value(node: ExprNode, k?: number): unknown {
     this.budget.tick();
     switch (node.kind) {
-      case "num":
       case "str":
+        this.budget.read(node.value);
+        return node.value;
+      case "num":
       case "bool":
         return node.value;
       case "var":
@@ -176,9 +233,20 @@ class Evaluation {
     }
   }
 
+  /** A value as display text; a number written out pays for the formatter. */
+  private text(value: unknown): string {
+    if (typeof value === "number") this.budget.tick(FORMAT_STEPS);
+    return asText(value);
+  }
+
   private variable(name: string, k: number | undefined): unknown {
     if (name === "k" && k !== undefined) return k;
-    if (Object.hasOwn(this.vars, name)) return this.vars[name];
+    if (Object.hasOwn(this.vars, name)) {
+      // a long text read in every term of a sum costs its length each time
+      const value = this.vars[name];
+      this.budget.read(value);
+      return value;
+    }
     if (name === "pi") return Math.PI;
     if (name === "e") return Math.E;
     return Number.NaN;
@@ -192,7 +260,7 @@ class Evaluation {
     switch (op) {
       case "+":
         if (typeof left === "string" || typeof right === "string")
-          return boundedText(asText(left) + asText(right));
+          return boundedText(this.text(left) + this.text(right));
         return asNumber(left) + asNumber(right);
       case "-":
         return asNumber(left) - asNumber(right);
@@ -231,8 +299,11 @@ class Evaluation {
     if (name === "sum") return this.sum(args, k);
     if (name === "len" || name === "fmt" || name === "str") {
       const raw = args.map((a) => this.value(a, k));
-      if (name === "str") return asText(raw[0]);
-      if (name === "fmt") return formatWidgetValue(raw[0], typeof raw[1] === "string" ? raw[1] : undefined);
+      if (name === "str") return this.text(raw[0]);
+      if (name === "fmt") {
+        if (typeof raw[0] === "number") this.budget.tick(FORMAT_STEPS);
+        return formatWidgetValue(raw[0], typeof raw[1] === "string" ? raw[1] : undefined);
+      }
       const v = raw[0];
       return isList(v) || typeof v === "string" ? v.length : 0;
     }
@@ -294,7 +365,10 @@ export function evaluateExpression(tree: ExprNode, vars: WidgetVars, budget: Eva
  */
 export function evaluateValue(value: unknown, vars: WidgetVars, budget: EvalBudget): unknown {
   if (typeof value === "number" || typeof value === "boolean") return value;
-  if (isList(value)) return value.map(plainText);
+  if (isList(value)) {
+    budget.read(value);
+    return value.map(plainText);
+  }
   if (typeof value !== "string") return Number.NaN;
   const source = value.startsWith("=") ? value.slice(1) : value;
   return evaluateExpression(parseExpressionCached(source), vars, budget);
@@ -380,7 +454,9 @@ export function renderTemplate(
       continue;
     }
     try {
-      out += asText(evaluateValue(part.expr, vars, budget));
+      const shown = evaluateValue(part.expr, vars, budget);
+      if (typeof shown === "number") budget.tick(FORMAT_STEPS);
+      out += asText(shown);
     } catch (error) {
       if (error instanceof EvalLimitError) throw error;
       out += "⚠";

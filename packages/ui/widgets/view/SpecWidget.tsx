@@ -229,7 +229,15 @@ export function SpecWidget({ snap, spec, live, onSave, onPrompt, carry, flushRef
   let vars: Record<string, unknown>;
   try {
     vars = computeVars(spec, vals, budget);
-  } catch {
+  } catch (error) {
+    // derived values past the render's budget leave nothing to draw with
+    if (error instanceof EvalLimitError) {
+      return (
+        <div className="gw-body">
+          <BrokenFace limit fallback={fallback} onReset={ops.reset} />
+        </div>
+      );
+    }
     vars = {};
     for (const [k, v] of Object.entries(vals)) if (!k.startsWith("@")) vars[k] = v;
   }

@@ -31,6 +31,29 @@ describe("niceTicks", () => {
   it("gives 0..1 for non-finite ends", () => {
     expect(niceTicks(Number.NaN, 4)).toEqual({ lo: 0, hi: 1, ticks: [0, 1] });
   });
+
+  it.each<[string, number, number]>([
+    ["a min above the max", 10, 0],
+    ["negative ends the wrong way round", -1, -7.5],
+    ["one tiny end above the other", 3e-7, 1e-7],
+  ])("gives %s the ticks of the ends in order", (_name, lo, hi) => {
+    expect(niceTicks(lo, hi, 5)).toEqual(niceTicks(hi, lo, 5));
+  });
+
+  it.each<[string, number, number]>([
+    ["a min above the max", 10, 0],
+    ["ends near the float range", -1.7e308, 1.7e308],
+    ["ends near the float range the wrong way round", 1.7e308, -1.7e308],
+    ["the smallest number twice", 5e-324, 5e-324],
+  ])("gives %s sound ticks, never NaN", (_name, lo, hi) => {
+    const got = niceTicks(lo, hi, 5);
+    const all = [got.lo, got.hi, ...got.ticks];
+    expect(all.every(Number.isFinite)).toBe(true);
+    expect(got.ticks.length).toBeGreaterThan(0);
+    expect(got.ticks).toEqual([...got.ticks].sort((x, y) => x - y));
+    expect(got.lo).toBeLessThanOrEqual(Math.min(lo, hi));
+    expect(got.hi).toBeGreaterThanOrEqual(Math.max(lo, hi));
+  });
 });
 
 describe("logTicks", () => {
@@ -48,6 +71,12 @@ describe("logTicks", () => {
       pts: [0, -3, 0.5, 2000].map((y, x) => ({ x, y })),
     };
     expect(valueRange([s], null, true, {})).toEqual({ lo: 0.5, hi: 2000 });
+  });
+
+  it("reads a model's min above its max as the ends of the axis", () => {
+    const s: Series = { name: "", kind: "line", color: "", dash: false, idx: 0, pts: [{ x: 0, y: 1 }] };
+    expect(valueRange([s], null, true, { min: 100, max: 1 })).toEqual({ lo: 1, hi: 100 });
+    expect(valueRange([s], null, false, { min: 5 })).toEqual({ lo: 1, hi: 5 });
   });
 });
 

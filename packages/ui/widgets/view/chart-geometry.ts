@@ -231,20 +231,28 @@ export interface Ticks {
   ticks: number[];
 }
 
-/** Round ticks over lo..hi: steps of 1, 2 or 5 times a power of ten, at most 50 ticks. */
+/**
+ * Round ticks over lo..hi (the ends in either order): steps of 1, 2 or 5 times a power of ten, at most
+ * 50 ticks, every one a finite number. Ends whose round steps leave the float range keep their own ends.
+ */
 export function niceTicks(lo: number, hi: number, count = 5): Ticks {
   if (!Number.isFinite(lo) || !Number.isFinite(hi)) return { lo: 0, hi: 1, ticks: [0, 1] };
+  if (lo > hi) [lo, hi] = [hi, lo];
   if (lo === hi) {
     const half = Math.abs(lo || 1) / 2;
     lo -= half;
     hi += half;
   }
-  const raw = (hi - lo) / Math.max(1, count);
+  const parts = Math.max(1, count);
+  // each end divided first: the span of ends near the float range is past it
+  const raw = hi / parts - lo / parts;
   const m = 10 ** Math.floor(Math.log10(raw));
   const r = raw / m;
   const step = (r < 1.5 ? 1 : r < 3 ? 2 : r < 7 ? 5 : 10) * m;
   const a = Math.floor(lo / step + 1e-9) * step;
   const b = Math.ceil(hi / step - 1e-9) * step;
+  if (!(step > 0) || !Number.isFinite(step) || !Number.isFinite(a) || !Number.isFinite(b))
+    return { lo, hi, ticks: lo === hi ? [lo] : [lo, hi] };
   const ticks: number[] = [];
   for (let i = 0; ticks.length < 50; i++) {
     const t = a + i * step;
@@ -350,7 +358,10 @@ export function valueRange(
   }
   const min = asNumber(axis.min);
   const max = asNumber(axis.max);
-  return { lo: Number.isFinite(min) ? min : lo, hi: Number.isFinite(max) ? max : hi };
+  const from = Number.isFinite(min) ? min : lo;
+  const to = Number.isFinite(max) ? max : hi;
+  // a model's min past its max is read as the two ends of the axis
+  return from <= to ? { lo: from, hi: to } : { lo: to, hi: from };
 }
 
 /** The numeric x scale: distinct x values, the range (widened for bars) and the band per smallest gap. */

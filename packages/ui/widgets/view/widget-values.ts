@@ -12,11 +12,21 @@ export interface StepperEntry {
   key: string;
   count: number;
   loop: boolean;
-  apply(init: WidgetValues, values: WidgetValues, index: number): WidgetValues;
+  /**
+   * The values with the steps up to `index` replayed; every step draws on `total` too (a fresh replay
+   * budget unless given), so that one replay stays bounded however many steps and steppers it runs.
+   */
+  apply(init: WidgetValues, values: WidgetValues, index: number, total?: EvalBudget): WidgetValues;
 }
 
 const STEPPER_DEPTH = 12;
 const REPLAY_STEP_BUDGET = 20_000;
+const REPLAY_BUDGET = 200_000;
+
+/** The budget of one whole replay: every step of every stepper it runs. */
+function replayBudget(): EvalBudget {
+  return new EvalBudget(REPLAY_BUDGET);
+}
 
 const isStringList = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === "string");
 
@@ -90,7 +100,7 @@ function makeStepper(
     key,
     count: steps.length,
     loop: node.loop === true,
-    apply(init, values, index) {
+    apply(init, values, index, total = replayBudget()) {
       const next: WidgetValues = { ...values };
       for (const k of stepKeys) if (Object.hasOwn(init, k)) next[k] = init[k];
       for (let i = 0; i <= index && i < steps.length; i++) {
@@ -107,6 +117,7 @@ function makeStepper(
           }
         }
         Object.assign(next, results);
+        total.tick(budget.used);
       }
       next[key] = index;
       return next;
@@ -153,15 +164,16 @@ export function stepperIndex(entry: StepperEntry, values: WidgetValues): number 
   return Math.max(0, Math.min(entry.count - 1, n));
 }
 
-/** Every stepper's steps replayed up to its current index, in spec order. */
+/** Every stepper's steps replayed up to its current index, in spec order, on one replay budget. */
 export function replaySteppers(
   init: WidgetValues,
   values: WidgetValues,
   steppers: readonly StepperEntry[],
 ): WidgetValues {
+  const total = replayBudget();
   let next = values;
   for (const entry of steppers)
-    if (entry.count > 0) next = entry.apply(init, next, stepperIndex(entry, next));
+    if (entry.count > 0) next = entry.apply(init, next, stepperIndex(entry, next), total);
   return next;
 }
 

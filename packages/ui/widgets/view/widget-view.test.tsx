@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registerPanelTargetHandler, registerPanelTargetTest, setLanguage } from "../../shell";
+import { validateWidgetSpec } from "../spec/validate-spec";
 import { FakeIntersection, FakeResize, resizeTo, showAll } from "./test-observers";
 import { ErrorMark, fixRequestText, LoadingLines, WidgetView, type WidgetViewRecord } from "./WidgetView";
 
@@ -200,6 +201,12 @@ describe("enlarging", () => {
       expect(seen).toEqual(["w1"]);
       expect(onSave).toHaveBeenCalledWith({ h: 260 });
       expect(document.body.querySelector(".gw-zoomed")).toBeNull();
+      // beside it the widget still enlarges in place, without going to the board
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "放大" })));
+      expect(document.body.querySelector(".gw-zoomed")).not.toBeNull();
+      expect(seen).toEqual(["w1"]);
+      expect(screen.queryByRole("button", { name: "放到白板" })).toBeNull();
+      expect(screen.getByRole("button", { name: "还原" })).toBeTruthy();
     } finally {
       removeTest();
       removeHandler();
@@ -272,6 +279,70 @@ describe("errors of a widget", () => {
     fireEvent.click(screen.getByRole("button", { name: "往后" }));
     expect(screen.getByText("数据过多")).toBeTruthy();
   });
+
+  // 400 ones doubled through derived values into 15,600 ones and a letter: a text that reads as no number
+  const doubled = {
+    d1: "s + s",
+    d2: "d1 + d1",
+    d3: "d2 + d2",
+    d4: "d3 + d3",
+    d5: "d4 + d4",
+    t: "d5 + d2 + d1 + s + 'x'",
+  };
+  const summing = (n: number) => ({
+    v: 1,
+    state: { s: "1".repeat(400), n },
+    derive: doubled,
+    layout: { type: "text", md: "total {sum(0, n, t * 1)}" },
+  });
+
+  it.each([
+    [10, "total —"],
+    [30, "total —"],
+    [10_000, "数据过多"],
+  ])(
+    "a valid spec summing a long text %s times shows %s at once",
+    (n, shown) => {
+      expect(validateWidgetSpec(summing(n)).ok).toBe(true);
+      show(record(summing(n)));
+      expect(screen.getByText(shown)).toBeTruthy();
+    },
+    2000,
+  );
+
+  it("a valid spec whose derived values spend the render shows too much data", () => {
+    const spec = {
+      v: 1,
+      state: { s: "1".repeat(400) },
+      derive: { ...doubled, u: "sum(0, 10000, t * 1)" },
+      layout: { type: "text", md: "static text" },
+    };
+    expect(validateWidgetSpec(spec).ok).toBe(true);
+    show(record(spec));
+    expect(screen.getByText("数据过多")).toBeTruthy();
+    expect(screen.queryByText("static text")).toBeNull();
+  });
+
+  it("a valid spec whose saved steps replay many steppers shows too much data at once", () => {
+    // 40 steppers at their last step; each step reads a 16,000-digit number 70 times in a derived value
+    const steppers = Array.from({ length: 40 }, (_, i) => ({
+      type: "stepper",
+      bind: `p${i}`,
+      steps: Array.from({ length: 40 }, () => ({ caption: "a", set: {} })),
+    }));
+    const spec = {
+      v: 1,
+      state: {
+        s: "1".repeat(400),
+        ...Object.fromEntries(steppers.map((st) => [st.bind, 39])),
+      },
+      derive: { ...doubled, t: "d5 + d3", u: "sum(1, 70, t * 1)" },
+      layout: { type: "stack", children: [{ type: "text", md: "static text" }, ...steppers] },
+    };
+    expect(validateWidgetSpec(spec).ok).toBe(true);
+    show(record(spec));
+    expect(screen.getByText("数据过多")).toBeTruthy();
+  }, 2000);
 
   it("a render that hits the budget shows the broken face with the fallback", () => {
     const spec = { v: 1, state: { a: 0 }, layout: { type: "text", md: `{${heavy} + ${heavy}}` } };
