@@ -3,7 +3,7 @@
 import { linkMarkdownServices } from "../chat";
 import { MarkdownCard } from "./card/MarkdownCard";
 import { indentListMath } from "./list-math";
-import { mathMaskPattern } from "./math";
+import { findMath } from "./math";
 import { lexMarkdownBlocks, renderMarkdown } from "./render-markdown";
 import { cleanBlockFragment, sanitizeRenderedHtml } from "./sanitize-rendered";
 import { shortUrlLabel, urlHost } from "./web-address";
@@ -18,7 +18,7 @@ const renderNodes = (text: string, chat: boolean, keep: boolean) =>
 
 linkMarkdownServices({
   lexMarkdownBlocks,
-  mathMaskPattern,
+  findMath,
   indentListMath,
   urlHost,
   shortUrlLabel,

@@ -1,6 +1,8 @@
 // The CommonMark examples run through the program's parser. Every example must come out as
 // CommonMark says, except the ones our rules change on purpose; each of those must come out right
 // once exactly the listed rules are turned back to the parser's own, so no rule changes more than it says.
+// The examples with code then run through the renderer with a formula written inside their code: the
+// math mask must find that code as the parser does and leave it as written.
 import { createRequire } from "node:module";
 import MarkdownIt from "markdown-it";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -9,6 +11,7 @@ import { indentText } from "./extensions/indent-text";
 import { cjkEm, cjkStrong, cjkStrongEm } from "./extensions/text-marks";
 import { wikilink } from "./extensions/wikilink";
 import { createMarkdownParser, MARKDOWN_RULES, markdownParser } from "./markdown-parser";
+import { renderMarkdown } from "./render-markdown";
 
 interface Example {
   markdown: string;
@@ -161,5 +164,51 @@ describe("CommonMark examples", () => {
       return ours === normalize(ex.html) || normalize(md.render(ex.markdown)) !== normalize(ex.html);
     });
     expect(wrong).toEqual([]);
+  });
+});
+
+const occurrences = (text: string, part: string) => text.split(part).length - 1;
+const CODE = /<code[^>]*>([\s\S]*?)<\/code>/g;
+
+/**
+ * An example's text with "$word$" for every "word" of it, once for each word of its code that occurs only
+ * inside code (as the parser alone renders it).
+ */
+function withFormulaInCode(markdown: string): string[] {
+  const html = markdownParser.render(markdown);
+  const code = [...html.matchAll(CODE)].map((m) => m[1]).join(" ");
+  const texts: string[] = [];
+  for (const word of new Set(code.match(/[A-Za-z]{2,}/g) ?? [])) {
+    const text = markdown.split(word).join(`$${word}$`);
+    const out = markdownParser.render(text);
+    const formula = `$${word}$`;
+    const inCode = [...out.matchAll(CODE)].reduce((n, m) => n + occurrences(m[1], formula), 0);
+    const written = occurrences(markdown, word);
+    if (occurrences(out, formula) === written && inCode === written) texts.push(text);
+  }
+  return texts;
+}
+
+describe("CommonMark examples with a formula inside their code", () => {
+  beforeAll(() => applyLanguage("zh"));
+  const cases = examples.flatMap((ex) =>
+    withFormulaInCode(ex.markdown).map((text) => ({ number: ex.number, text })),
+  );
+
+  it("take in the fenced blocks and code spans of every kind", () => {
+    expect([...new Set(cases.map((c) => c.number))]).toEqual(
+      expect.arrayContaining([121, 123, 125, 127, 139, 141, 143, 147, 329, 335, 336, 337, 339]),
+    );
+  });
+
+  it("render as the parser alone renders them: no formula typeset, the code as written", () => {
+    const wrong = cases.filter((c) => renderMarkdown(c.text) !== markdownParser.render(c.text));
+    expect(wrong.map((c) => [c.number, c.text])).toEqual([]);
+    for (const c of cases) expect(renderMarkdown(c.text)).not.toContain("katex");
+  });
+
+  it("leave backslash escapes to the parser: escaped brackets open no display math", () => {
+    const escapes = examples[11].markdown;
+    expect(renderMarkdown(escapes)).toBe(markdownParser.render(escapes));
   });
 });

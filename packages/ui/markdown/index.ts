@@ -113,7 +113,7 @@ export { escapeHtml, safeDecodeUri, unescapeHtml } from "./html-text";
 export { linkNameMatches, openLibraryLink } from "./links/open-library-link";
 export { indentListMath } from "./list-math";
 export { markdownParser } from "./markdown-parser";
-export { markTallMath, mathMaskPattern, renderMathHtml } from "./math";
+export { findMath, markTallMath, renderMathHtml } from "./math";
 export { fillMathPreview, friendlyMathError, markBadTex, renderMathRepaired } from "./math-repair";
 export {
   normalizePlainMath,

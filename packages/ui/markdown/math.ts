@@ -1,25 +1,11 @@
 // Math in Markdown: finding formulas, typesetting them, and the placeholders that carry them through the
 // Markdown parser.
 import katex from "katex";
+import { parsedCodeLayout } from "./code-layout";
 import { escapeHtml } from "./html-text";
 import { listMathIndents } from "./list-math";
 import { isSpaceCode, type MathHit, scanMath } from "./math-scan";
 import { InsertionCache } from "./svg/result-cache";
-
-// Alternatives, tried in this order at each position (the leftmost match wins):
-// 1 code written with backticks (a fence up to the next fence or the end, or a one-line code span);
-// 2 $$…$$; 3 \[…\]; 4 $…$ (not after "\" or "$", not opened by a space, not closed before a digit); 5 \(…\).
-const MASK_SOURCE =
-  "(```[\\s\\S]*?(?:```|$)|`[^`\\n]+`)" +
-  "|\\$\\$([\\s\\S]+?)\\$\\$" +
-  "|\\\\\\[([\\s\\S]+?)\\\\\\]" +
-  "|(?<![\\\\$])\\$(?![\\s$])([^$\\n]*?[^\\s$\\\\])\\$(?!\\d)" +
-  "|\\\\\\(([\\s\\S]+?)\\\\\\)";
-
-/** A new global pattern of code and math; group 1 is code, groups 2 to 5 the formula of each math form. */
-export function mathMaskPattern(): RegExp {
-  return new RegExp(MASK_SOURCE, "g");
-}
 
 // Typesetting is the costliest step of rendering, and the same formulas come back with every render of a
 // note being edited, so results are kept for a while.
@@ -153,9 +139,14 @@ function aloneOnLine(text: string, math: readonly MathHit[]): (rest: number, end
   };
 }
 
+/** The formulas of a text, left to right, outside code as the parser finds it (code left out). */
+export function findMath(text: string): MathHit[] {
+  return scanMath(text, parsedCodeLayout).filter((hit) => hit.kind !== "code");
+}
+
 /**
- * Replaces every formula outside backtick code (found as `mathMaskPattern` finds them) by a placeholder, typesetting each one at once: $$…$$
- * and \[…\] in display mode, $…$ and \(…\) inline.
+ * Replaces every formula outside code (found by `findMath`) by a placeholder, typesetting each one at
+ * once: $$…$$ and \[…\] in display mode, $…$ and \(…\) inline.
  */
 export function maskMath(text: string): MaskedMath {
   const tag = placeholderTag(text);
@@ -166,7 +157,7 @@ export function maskMath(text: string): MaskedMath {
   const displayed: number[] = [];
   const parts: string[] = [];
   let done = 0;
-  const math = scanMath(text).filter((hit) => hit.kind !== "code");
+  const math = findMath(text);
   // Formulas alone on a line under a list item are indented into the item in the same pass.
   const indents = listMathIndents(text, lineEndOutside(text, math), aloneOnLine(text, math));
   let indent = 0;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { applyLanguage } from "../shell";
 import { escapeHtml, safeDecodeUri, unescapeHtml } from "./html-text";
 import { indentListMath } from "./list-math";
-import { markTallMath, mathMaskPattern, renderMathHtml } from "./math";
+import { findMath, markTallMath, renderMathHtml } from "./math";
 import { lexMarkdownBlocks, renderMarkdown } from "./render-markdown";
 
 beforeEach(() => applyLanguage("zh"));
@@ -30,7 +30,6 @@ describe("renderMarkdown: math", () => {
     ["display math may span lines", "$$\na+b\n$$", ["\na+b\n"]],
     ["an inline formula may not", "$a\nb$", []],
     ["bracket and parenthesis forms", "\\[x\\] and \\(y\\)", ["x", "y"]],
-    ["math inside a tilde fence is typeset", "~~~\n$x$\n~~~", ["x"]],
   ])("%s", (_, md, tex) => {
     expect(formulas(dom(md))).toEqual(tex);
   });
@@ -38,6 +37,7 @@ describe("renderMarkdown: math", () => {
   it.each([
     ["a code span", "`$x$`", "code"],
     ["a backtick fence", "```\n$x$\n```", "pre code"],
+    ["a tilde fence", "~~~\n$x$\n~~~", "pre code"],
   ])("leaves a formula inside %s as code", (_, md, selector) => {
     const host = dom(md);
     expect(formulas(host)).toEqual([]);
@@ -212,11 +212,14 @@ describe("renderMarkdown: what the parser writes", () => {
 });
 
 describe("math helpers", () => {
-  it("gives a fresh pattern per call", () => {
-    const a = mathMaskPattern();
-    a.exec("$x$");
-    expect(mathMaskPattern().lastIndex).toBe(0);
-    expect(a).not.toBe(mathMaskPattern());
+  it("finds the formulas of a text, the same on every call", () => {
+    const text = "a $x$ and `$y$` then \\(z\\)";
+    const spans = findMath(text).map((h) => [h.kind, text.slice(h.start, h.end)]);
+    expect(spans).toEqual([
+      ["inline", "$x$"],
+      ["inline", "\\(z\\)"],
+    ]);
+    expect(findMath(text).map((h) => [h.kind, text.slice(h.start, h.end)])).toEqual(spans);
   });
 
   it.each([

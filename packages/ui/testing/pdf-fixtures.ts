@@ -73,13 +73,20 @@ function standardFonts(): string {
 
 const STANDARD_FONTS = standardFonts();
 
-/** Opens PDF bytes with pdf.js's legacy build, as the library's PDF opener does in the web view. */
-export async function openTestPdf(bytes: Uint8Array): Promise<pdfjs.PDFDocumentProxy> {
+/**
+ * Opens PDF bytes with pdf.js's legacy build, as the library's PDF opener does in the web view; `more`
+ * adds options of pdf.js's own.
+ */
+export async function openTestPdf(
+  bytes: Uint8Array,
+  more: Partial<Parameters<typeof pdfjs.getDocument>[0] & object> = {},
+): Promise<pdfjs.PDFDocumentProxy> {
   return pdfjs.getDocument({
     data: bytes.slice(),
     standardFontDataUrl: STANDARD_FONTS,
     isEvalSupported: false,
     verbosity: 0,
+    ...more,
   }).promise;
 }
 

@@ -1,7 +1,8 @@
-// What the transcript uses of the Markdown subsystem: its block lexer, its math pattern and list-math
+// What the transcript uses of the Markdown subsystem: its block lexer, its math finder and list-math
 // rule, the short forms of web addresses and the card renderer. The Markdown door links them in when it
 // loads.
 import type { ComponentType } from "react";
+import { declareLinkSlots } from "../../shell";
 
 /** One top-level block of a Markdown text as the program's parser reads it. */
 export interface LexedBlock {
@@ -12,7 +13,8 @@ export interface LexedBlock {
 /** The Markdown services the transcript calls. */
 export interface MarkdownServices {
   lexMarkdownBlocks(text: string): LexedBlock[];
-  mathMaskPattern(): RegExp;
+  /** The formulas of a text, left to right, outside code as the renderer's math mask finds them. */
+  findMath(text: string): readonly { start: number; end: number }[];
   indentListMath(text: string): string;
   urlHost(address: string): string;
   shortUrlLabel(address: string): string;
@@ -33,6 +35,8 @@ let linked: MarkdownServices | null = null;
 export function linkMarkdownServices(services: MarkdownServices | null): void {
   linked = services;
 }
+
+declareLinkSlots("linkMarkdownServices", () => ({ linked }), { linked: true });
 
 /** The linked Markdown services, or null before the Markdown door has loaded. */
 export function markdownServices(): MarkdownServices | null {

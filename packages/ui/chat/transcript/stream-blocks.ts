@@ -37,12 +37,14 @@ interface Masked {
 
 function maskMath(text: string, markdown: MarkdownServices): Masked {
   const spans: string[] = [];
-  const masked = text.replace(markdown.mathMaskPattern(), (whole: string, code: string | undefined) => {
-    if (code !== undefined) return whole;
-    spans.push(whole);
-    return `MATHPH${spans.length - 1}X`;
-  });
-  return { text: masked, spans };
+  let masked = "";
+  let done = 0;
+  for (const hit of markdown.findMath(text)) {
+    masked += `${text.slice(done, hit.start)}MATHPH${spans.length}X`;
+    spans.push(text.slice(hit.start, hit.end));
+    done = hit.end;
+  }
+  return { text: masked + text.slice(done), spans };
 }
 
 function restore(text: string, spans: string[]): string {

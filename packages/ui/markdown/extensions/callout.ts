@@ -178,7 +178,7 @@ export const callout: BlockExtension<CalloutMatch> = {
   },
   parts: (m) => [
     ...(m.head.title ? [{ kind: "inline" as const, text: m.head.title }] : []),
-    { kind: "blocks" as const, text: m.content },
+    { kind: "blocks" as const, text: m.content, line: 1 },
   ],
   render: (m, parts) => calloutHtml(m.head, m.head.title ? parts[0] : null, parts[parts.length - 1]),
 };

@@ -15,6 +15,8 @@ export interface ExtensionMatch {
 export interface BlockPart {
   kind: "blocks" | "inline";
   text: string;
+  /** The line of the match the part's text begins on (default 0), so its tokens carry document lines. */
+  line?: number;
 }
 
 export interface BlockExtension<M extends ExtensionMatch = ExtensionMatch> {
@@ -192,15 +194,23 @@ function blockRule(ext: BlockExtension<ExtensionMatch>) {
       open.map = [startLine, nextLine];
       for (const part of parts) {
         state.push(`${ext.name}_part`, "", 0);
+        const line = startLine + (part.line ?? 0);
         if (part.kind === "inline") {
           const inline = state.push("inline", "", 0);
           inline.content = part.text;
           inline.children = [];
+          inline.map = [line, line + countLines(part.text)];
         } else if (part.text) {
-          // A fresh block state over the part's text, nested at the current level.
+          // A fresh block state over the part's text, nested at the current level; its tokens' lines
+          // are moved to the document's.
+          const first = state.tokens.length;
           const nested = new state.md.block.State(part.text, state.md, state.env, state.tokens);
           nested.level = state.level;
           state.md.block.tokenize(nested, 0, nested.lineMax);
+          for (let i = first; i < state.tokens.length; i++) {
+            const map = state.tokens[i].map;
+            if (map) state.tokens[i].map = [map[0] + line, map[1] + line];
+          }
         }
       }
       state.push(`${ext.name}_close`, "", -1);

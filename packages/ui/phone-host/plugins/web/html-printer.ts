@@ -1,14 +1,27 @@
 // The browser build's own HTML-to-PDF printer. The browser lays the page out in a hidden iframe without
 // scripts; every line box is then drawn as real text where the browser placed it, in a subset of the
-// face it used, with backgrounds, borders and images under it. Loaded on the first print only.
+// face it used (embedded by `embedPrintFace`), with backgrounds (colours, and patterns drawn as
+// pictures), borders and images under it. Loaded on the first print only.
 
 import cjk400 from "@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-400-normal.woff2?url";
 import cjk700 from "@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-700-normal.woff2?url";
 import latin400 from "@fontsource/noto-sans-sc/files/noto-sans-sc-latin-400-normal.woff2?url";
 import latin700 from "@fontsource/noto-sans-sc/files/noto-sans-sc-latin-700-normal.woff2?url";
-import fontkit from "@pdf-lib/fontkit";
-import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from "pdf-lib";
+import {
+  clip,
+  endPath,
+  PDFDocument,
+  type PDFFont,
+  type PDFImage,
+  type PDFPage,
+  popGraphicsState,
+  pushGraphicsState,
+  rectangle,
+  rgb,
+} from "pdf-lib";
 import { parseCssColour, type Rgba } from "../css-colour";
+import { type Backdrop, backdropCell, backdropOf, backdropPicture, fillWithCells } from "./print-backdrop";
+import { embedPrintFace } from "./print-face";
 
 /** A4 in points, its margins and the CSS pixel (0.75 pt). */
 const A4 = { w: 595.28, h: 841.89 };
@@ -64,8 +77,8 @@ interface Face {
 }
 
 async function loadFace(doc: PDFDocument, bytes: Uint8Array): Promise<Face> {
-  const font = await doc.embedFont(bytes, { subset: true });
-  return { font, glyphs: fontkit.create(bytes as unknown as Buffer) as unknown as Face["glyphs"] };
+  const { font, parsed } = await embedPrintFace(doc, bytes);
+  return { font, glyphs: parsed as Face["glyphs"] };
 }
 
 async function fetchBytes(url: string): Promise<Uint8Array> {
@@ -121,6 +134,7 @@ interface Box {
 type Item =
   | ({ kind: "fill"; colour: Rgba } & Box)
   | ({ kind: "image"; source: HTMLImageElement | SVGSVGElement } & Box)
+  | ({ kind: "backdrop"; backdrop: Backdrop } & Box)
   | ({ kind: "text"; text: string; style: CSSStyleDeclaration } & Box);
 
 const isImage = (el: Element): el is HTMLImageElement => el.tagName === "IMG";
@@ -142,6 +156,8 @@ function collect(d: Document): { items: Item[]; breaks: number[] } {
     if (style.breakBefore === "page" || style.pageBreakBefore === "always") breaks.push(box.y);
     const bg = parseCssColour(style.backgroundColor);
     if (bg && box.w > 0 && box.h > 0) items.push({ kind: "fill", colour: bg, ...box });
+    const backdrop = backdropOf(style);
+    if (backdrop && box.w > 0 && box.h > 0) items.push({ kind: "backdrop", backdrop, ...box });
     for (const [side, w] of [
       ["Top", style.borderTopWidth],
       ["Right", style.borderRightWidth],
@@ -223,7 +239,7 @@ function textRuns(node: Text, style: CSSStyleDeclaration, sx: number, sy: number
 function pageTops(items: Item[], breaks: number[], pageH: number): number[] {
   const tops = [0];
   const forced = [...new Set(breaks)].sort((a, b) => a - b);
-  const blocks = items.filter((i) => i.kind !== "fill").sort((a, b) => a.y - b.y);
+  const blocks = items.filter((i) => i.kind !== "fill" && i.kind !== "backdrop").sort((a, b) => a.y - b.y);
   let f = 0;
   for (const it of blocks) {
     let top = tops[tops.length - 1];
@@ -304,7 +320,6 @@ export async function printHtml(
     const d = frame.contentDocument as Document;
     const { items, breaks } = collect(d);
     const doc = await PDFDocument.create();
-    doc.registerFontkit(fontkit);
     const tops = sized ? [0] : pageTops(items, breaks, contentH);
     const pages: PDFPage[] = tops.map(() => doc.addPage([pageW, pageH]));
     const pageOf = (y: number) => {
@@ -354,6 +369,38 @@ export async function printHtml(
             color: rgb(red / 255, green / 255, blue / 255),
             opacity: alpha,
           });
+          if (sized) break;
+        }
+      } else if (it.kind === "backdrop") {
+        const cell = backdropCell(it.backdrop, it.w, it.h);
+        let image: PDFImage;
+        try {
+          const picture = cell
+            ? await backdropPicture(it.backdrop, cell.w, cell.h, cell)
+            : await backdropPicture(it.backdrop, it.w, it.h);
+          image = await doc.embedPng(await rasterise(picture, cell?.w ?? it.w, cell?.h ?? it.h));
+        } catch {
+          // a pattern that cannot be drawn is left out, as a picture is; the colour under it still prints
+          continue;
+        }
+        // like a fill, on each page it runs over, inside that page's text area
+        const area = { x: 0, y: margin, w: pageW, h: pageH - 2 * margin };
+        for (let p = pageOf(it.y); p < pages.length && tops[p] < it.y + it.h; p++) {
+          const r = toPdf(p, it);
+          if (cell) {
+            const left = r.x + cell.x * PT;
+            const top = r.y + r.h - cell.y * PT;
+            fillWithCells(doc, pages[p], image, { w: cell.w * PT, h: cell.h * PT, left, top }, r, area);
+          } else {
+            pages[p].pushOperators(
+              pushGraphicsState(),
+              rectangle(area.x, area.y, area.w, area.h),
+              clip(),
+              endPath(),
+            );
+            pages[p].drawImage(image, { x: r.x, y: r.y, width: r.w, height: r.h });
+            pages[p].pushOperators(popGraphicsState());
+          }
           if (sized) break;
         }
       } else if (it.kind === "image") {
