@@ -1,5 +1,6 @@
-// Practice records: appending an event to logs of 1,000, 10,000 and 50,000 events (each append replays
-// and rebuilds the pool at once), picking 12 feed fragments of 2,000 and a question of 5,000.
+// Practice records: an answer and a mark appended to logs of 10,000 and 100,000 events against a full
+// replay of the log (what each of them cost when every append replayed), picking 12 feed fragments of
+// 2,000 and a question of 5,000.
 import { expect, it } from "vitest";
 import { Vault } from "../library";
 import {
@@ -43,18 +44,66 @@ async function storeWith(events: number) {
   return store;
 }
 
-it("appendEvent against the log size", async () => {
-  for (const n of [1000, 10_000, 50_000]) {
-    const store = await storeWith(n);
-    let t = 1_700_000_000_000;
-    time(
-      `appendEvent, ${n.toLocaleString("en")} events in the log`,
-      20,
-      () => store.markSeen(`q${t++ % 500}`),
-      3,
-    );
-    expect(store.usePractice.getState().state.answered).toBe(n);
+const parse = (text: string) =>
+  text
+    .split("\n")
+    .filter(Boolean)
+    .map((l) => JSON.parse(l));
+
+/** The median and mean ms of `runs` calls after `warm` unmeasured ones. */
+function spread(runs: number, f: (k: number) => void, warm = 20): { p50: number; mean: number } {
+  for (let k = 0; k < warm; k++) f(runs + k);
+  const took: number[] = [];
+  for (let k = 0; k < runs; k++) {
+    const t = performance.now();
+    f(k);
+    took.push(performance.now() - t);
   }
+  took.sort((a, b) => a - b);
+  return { p50: took[Math.floor(runs / 2)] ?? 0, mean: took.reduce((a, b) => a + b, 0) / runs };
+}
+
+it("an answer and a mark against the log size, against a full replay", async () => {
+  const answerMeans: number[] = [];
+  for (const n of [10_000, 100_000]) {
+    const store = await storeWith(n);
+    const events = parse(answers(n));
+    const replay = spread(10, () => replayPracticeLog(events), 3);
+    let t = 1_700_000_000_000;
+    let elo = store.usePractice.getState().state.elo;
+    const answer = spread(2000, (k) => {
+      const r = (k % 4) / 3;
+      const next = elo + Math.round((r - 0.5) * 10);
+      store.appendEvent({
+        t: t++,
+        e: "answer",
+        item: `q${k % 500}`,
+        cards: [keyOf(k)],
+        r,
+        tier: "P",
+        type: "short",
+        elo: [elo, next],
+        ir: [1400, 1400],
+      });
+      elo = next;
+    });
+    const mark = spread(2000, (k) => store.markSeen(`q${k % 500}`));
+    const label = `${n.toLocaleString("en")} events`;
+    const row = (what: string, m: { p50: number; mean: number }) =>
+      console.log(
+        `${`${what}, ${label}`.padEnd(44)} p50 ${m.p50.toFixed(4)} ms   mean ${m.mean.toFixed(4)} ms   ${(m.mean / replay.mean).toFixed(5)}x the full replay`,
+      );
+    console.log(`${`full replay (the reference), ${label}`.padEnd(44)} mean ${replay.mean.toFixed(2)} ms`);
+    row("an answer", answer);
+    row("a mark (seen)", mark);
+    answerMeans.push(answer.mean);
+    const state = store.usePractice.getState().state;
+    expect(state.answered).toBe(n + 2020);
+    // what was applied one at a time is what the replay of the whole log gives
+    expect(state).toEqual(replayPracticeLog([...(store.caches.eventCache.get("S")?.events ?? [])]));
+  }
+  const [small = 0, large = 0] = answerMeans;
+  console.log(`an answer at 100,000 events against at 10,000: ${(large / small).toFixed(2)}x`);
 });
 
 it("pickers", () => {
@@ -80,12 +129,7 @@ it("pickers", () => {
     model: "m",
     created: "",
   }));
-  const state = replayPracticeLog(
-    answers(5000)
-      .split("\n")
-      .filter(Boolean)
-      .map((l) => JSON.parse(l)),
-  );
+  const state = replayPracticeLog(parse(answers(5000)));
   const graph = {
     order: Array.from({ length: CARDS }, (_, k) => keyOf(k)),
     prereqs: new Map(),

@@ -7,6 +7,7 @@ import { MemoryFs } from "../testing/memory-fs";
 import { FakeWebLocks } from "../testing/web-locks";
 import { createPracticeStore, type PracticeDeps, practiceDeviceId } from "./practice-store";
 import type { PracticeEvent } from "./records";
+import { replayPracticeLog } from "./replay";
 
 const line = (v: unknown) => `${JSON.stringify(v)}\n`;
 const question = (id: string, cards: string[], extra: object = {}) => ({
@@ -174,6 +175,114 @@ describe("appending events", () => {
     p.markSeen("qt");
     await p.loadPractice("A");
     expect(p.usePractice.getState().state.seen.get("qt")).toBe(1000);
+  });
+});
+
+describe("an appended event", () => {
+  const answer = (t: number, item: string, cards: string[], r: number, elo: [number, number]) => ({
+    t,
+    e: "answer",
+    item,
+    cards,
+    r,
+    tier: "P",
+    type: "short",
+    elo,
+    ir: [1400, 1390] as [number, number],
+  });
+  type Step = PracticeEvent | "reload" | "flush";
+  const cases: { name: string; shown: string; steps: Step[] }[] = [
+    {
+      name: "answers sharing cards: ratings, review memory and weak cards",
+      shown: "A",
+      steps: [
+        answer(100, "q1", ["A/c1", "A/c2"], 1, [1200, 1224]),
+        answer(200, "q1", ["A/c1"], 0.3, [1224, 1210]),
+        answer(300, "qt", ["A/c2", "A/c3"], 0.5, [1210, 1205]),
+        answer(400, "q1", ["A/c1"], 0.8, [1205, 1220]),
+      ],
+    },
+    {
+      name: "marks and their reversals, some at one time",
+      shown: "A",
+      steps: [
+        { t: 100, e: "seen", item: "qt" },
+        { t: 200, e: "seen", item: "qt" },
+        { t: 200, e: "star", item: "qt", on: true },
+        { t: 200, e: "star", item: "qt", on: false },
+        { t: 300, e: "star", item: "q1", on: false },
+        { t: 300, e: "hide", item: "quote-c1", why: "bad" },
+        { t: 400, e: "star", item: "qt", on: true },
+      ],
+    },
+    {
+      name: "events older than the newest: a star taken back before the load's own star",
+      shown: "A",
+      steps: [
+        { t: 3, e: "star", item: "q1", on: false },
+        answer(50, "q1", ["A/c1"], 1, [1200, 1230]),
+        answer(10, "qt", ["A/c1"], 0, [1180, 1150]),
+        { t: 50, e: "seen", item: "q1" },
+        { t: 60, e: "seen", item: "qt" },
+      ],
+    },
+    {
+      name: "matches, unknown kinds and answers a log lacks ratings for",
+      shown: "A",
+      steps: [
+        { t: 100, e: "match", id: "m1", n: 3, score: 0.5, elo: [1200, 1190] },
+        { t: 110, e: "match" },
+        { t: 120, e: "answer", item: "q1", cards: ["A/c1"], r: 1 },
+        { t: 130, e: "later-kind", item: "q1" },
+        answer(140, "q1", ["A/c1"], 1, [1190, 1214]),
+      ],
+    },
+    {
+      name: "all collections, with a reload and a merging write between",
+      shown: "*",
+      steps: [
+        answer(100, "qb", ["B/d1"], 1, [1200, 1224]),
+        { t: 150, e: "hide", item: "qt" },
+        "reload",
+        answer(200, "q1", ["A/c1"], 0.2, [1224, 1200]),
+        "flush",
+        { t: 250, e: "star", item: "qb", on: true },
+        answer(250, "qb", ["B/d1"], 0.9, [1200, 1215]),
+        // one time in two collections: the first collection's answer replays first
+        answer(300, "qb", ["B/d1"], 1, [1215, 1230]),
+        answer(300, "q1", ["A/c1"], 1, [1230, 1250]),
+      ],
+    },
+  ];
+
+  it.each(cases)("leaves the state a full replay gives: $name", async ({ shown, steps }) => {
+    const { fs, vault } = await library();
+    const p = storeOver(vault);
+    await p.loadPractice(shown);
+    // the full replay reads collection by collection: A's log, then B's
+    const a: PracticeEvent[] = [
+      { t: 5, e: "seen", item: "q1" },
+      { t: 6, e: "star", item: "q1", on: true },
+    ];
+    const b: PracticeEvent[] = [];
+    const logOfItem = (e: PracticeEvent) => (shown === "*" && e.item === "qb" ? b : a);
+    for (const step of steps) {
+      const before = p.usePractice.getState();
+      if (step === "reload") await p.loadPractice(shown);
+      else if (step === "flush") {
+        // another window of this device wrote an event this write merges
+        const other = { t: 180, e: "seen", item: "qt" };
+        fs.put("A/practice/log-me.jsonl", `${fs.text("A/practice/log-me.jsonl")}${line(other)}`);
+        await p.flush("A");
+        a.push(other);
+      } else {
+        p.appendEvent(step);
+        logOfItem(step).push(step);
+        expect(p.usePractice.getState().state).not.toBe(before.state);
+        expect(p.usePractice.getState().pool).toBe(before.pool);
+      }
+      expect(p.usePractice.getState().state).toEqual(replayPracticeLog([...a, ...b]));
+    }
   });
 });
 

@@ -28,7 +28,7 @@ import {
   type PracticeState,
   parsePracticeLog,
 } from "./records";
-import { replayPracticeLog } from "./replay";
+import { applyPracticeEvent, replayPracticeLog } from "./replay";
 
 /** A collection's pool: stored items and quote fragments, its card graph and its cards. */
 export interface PracticePool {
@@ -194,13 +194,34 @@ export function createPracticeStore(deps: PracticeDeps) {
     return result;
   }
 
+  /**
+   * The replayed state of `set` that later events are applied to in place, with the latest event time in
+   * it: an event after that time lands where a full replay would put it, last.
+   */
+  let live: { set: string; state: PracticeState; last: number } | null = null;
+
+  // a new object each time so screens re-render; its maps and sets are shared with the live state
+  const published = (state: PracticeState): PracticeState => ({ ...state });
+
+  /** Replays every cached event of `set` into a new live state. */
+  function replayShown(vault: Vault, set: string): PracticeState {
+    const events: PracticeEvent[] = [];
+    let last = Number.NEGATIVE_INFINITY;
+    for (const s of collectionsOf(vault, set))
+      for (const e of eventCache.get(s)?.events ?? []) {
+        events.push(e);
+        if (e.t > last) last = e.t;
+      }
+    const state = replayPracticeLog(events);
+    live = { set, state, last };
+    return published(state);
+  }
+
   /** Publishes the pool, state and graph of `set` from the caches, reading no file. */
   function rebuildPractice(set: string, fresh = false): void {
     const vault = deps.vault();
     if (!vault) return;
     const pools = collectionsOf(vault, set).map((s) => buildPracticePool(s, fresh));
-    const events: PracticeEvent[] = [];
-    for (const s of collectionsOf(vault, set)) events.push(...(eventCache.get(s)?.events ?? []));
     const cards = new Map<string, Card>();
     for (const p of pools) for (const [k, c] of p.cards) cards.set(k, c);
     const pool = pools.flatMap((p) => p.pool);
@@ -212,7 +233,7 @@ export function createPracticeStore(deps: PracticeDeps) {
       set,
       loaded: true,
       pool,
-      state: replayPracticeLog(events),
+      state: replayShown(vault, set),
       graph,
       cards,
       error: null,
@@ -359,7 +380,7 @@ export function createPracticeStore(deps: PracticeDeps) {
     return shown && shown !== "*" ? shown : undefined;
   }
 
-  /** Records one event for the shown collection, rebuilds at once and writes the log 400 ms later. */
+  /** Records one event for the shown collection, shows it at once and writes the log 400 ms later. */
   function appendEvent(event: PracticeEvent): void {
     const shown = store.getState().set;
     if (!shown) return;
@@ -373,7 +394,16 @@ export function createPracticeStore(deps: PracticeDeps) {
     }
     cache.events.push(event);
     cache.mine.push(event);
-    rebuildPractice(shown);
+    // an event later than the rest applies alone, as does one at the same time in a single collection
+    // (it sorts last there); an earlier one (a clock set back) replays all
+    if (live?.set === shown && (event.t > live.last || (event.t === live.last && shown !== "*"))) {
+      applyPracticeEvent(live.state, event);
+      live.last = event.t;
+      store.setState({ state: published(live.state), error: null });
+    } else {
+      const vault = deps.vault();
+      if (vault) store.setState({ state: replayShown(vault, shown), error: null });
+    }
     const f = flushOf(target);
     f.dirty = true;
     // a retry after failures keeps its back-off; otherwise the write waits for 400 ms of quiet

@@ -3,6 +3,7 @@ import "../../bots/chat/bot-chat-events";
 import {
   emptyBotChatView,
   endWithBlankLine,
+  foldBotChatEventsInPlace,
   lastMessageIndex,
   reduceBotChatEvents,
   settleToolRow,
@@ -34,6 +35,17 @@ describe("folding a batch of bot chat events", () => {
     expect(fold(batch, once)).toBe(once);
     expect(fold([], once)).toBe(once);
     expect(fold([ev(Number.NaN, "text", { text: "x" })], once)).toBe(once);
+  });
+
+  it("in place: a new view around the same list, as the copying fold would leave it; nothing new, the same view", () => {
+    const batch = [ev(1, "user", { text: "hi" }), ev(2, "text", { runId: "r1", text: "hello" })];
+    const start = fold([ev(0.5, "user", { text: "first" })]);
+    const list = start.messages;
+    const next = foldBotChatEventsInPlace(start, batch);
+    expect(next).not.toBe(start);
+    expect(next.messages).toBe(list);
+    expect(next).toEqual(fold(batch, fold([ev(0.5, "user", { text: "first" })])));
+    expect(foldBotChatEventsInPlace(next, batch)).toBe(next);
   });
 
   it("applies seq 5, 4, 6 as 5 and 6", () => {

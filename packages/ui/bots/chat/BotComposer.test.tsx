@@ -137,6 +137,20 @@ describe("queue cards", () => {
     await settle();
     expect(screen.queryByText("顺便看看")).toBeNull();
   });
+
+  it("drops a steer card when the message joins the same list under a new view", async () => {
+    const entry = botsStore.getState().bots.ann;
+    const view = viewOf(user("你好"), reply("running"));
+    const { rerender } = show(view);
+    type("顺便看看");
+    enter(true);
+    await settle();
+    // the store grows an open chat's list in place and publishes a new view around it
+    view.messages.push(user("顺便看看"));
+    rerender(<BotComposer entry={entry} chatId="c1" view={{ ...view, lastSeq: 3 }} />);
+    await settle();
+    expect(screen.queryByText("顺便看看")).toBeNull();
+  });
 });
 
 describe("a failed send", () => {

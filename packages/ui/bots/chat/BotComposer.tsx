@@ -247,6 +247,7 @@ export function BotComposer({ entry, chatId, view, scrolled, toBottom }: BotComp
   }, [busy]);
 
   // steer items leave once they show up in the transcript or the turn is over
+  // the view, not its list, is the trigger: the store grows an open chat's list in place
   // biome-ignore lint/correctness/useExhaustiveDependencies: the messages and busy state are the trigger
   useEffect(() => {
     const steers = queue.filter((m) => m.mode === "steer");
@@ -256,7 +257,7 @@ export function BotComposer({ entry, chatId, view, scrolled, toBottom }: BotComp
       (s) => !busy || messages.slice(s.n).some((m) => m.role === "user" && m.text === s.text),
     );
     if (gone.length) changeQueue(chatKey, (list) => list.filter((m) => !gone.includes(m)));
-  }, [view?.messages, busy]);
+  }, [view, busy]);
 
   function guideQueuedMessage(id: number): void {
     const item = queue.find((m) => m.id === id);

@@ -12,10 +12,17 @@ import {
   endWithBlankLine,
   findApprovalCard,
   isActiveRunStatus,
-  lastMessageIndex,
+  lastCardMessageIndex,
   lastRunMessageIndex,
+  lastRunRecordIndex,
+  lastToolMessageIndex,
+  lastWidgetMessageIndex,
   linkBotChatEventRule,
+  pageCardMessageIndexes,
+  popBotMessage,
   pushBotMessage,
+  runMessageIndexes,
+  setBotMessage,
   settleToolRow,
   stripStreamMarkers,
   upsertToolRow,
@@ -32,7 +39,7 @@ const text = (v: unknown): string => (typeof v === "string" ? v : "");
 function openAssistantTurn(messages: BotMessage[], event: BotChatEvent): number {
   let early: BotMessage | undefined;
   const last = messages[messages.length - 1];
-  if (last?.role === "assistant" && !last.runId && last.live !== undefined) early = messages.pop();
+  if (last?.role === "assistant" && !last.runId && last.live !== undefined) early = popBotMessage(messages);
   const runId = event.runId;
   const tail = messages[messages.length - 1];
   if (!(runId && tail?.role === "assistant" && tail.runId === runId)) {
@@ -40,14 +47,11 @@ function openAssistantTurn(messages: BotMessage[], event: BotChatEvent): number 
     if (event.bot) fresh.bot = event.bot;
     if (runId) {
       fresh.runId = runId;
-      const holder = lastMessageIndex(
-        messages,
-        (m) => m.role === "assistant" && m.runId === runId && !!m.run,
-      );
+      const holder = lastRunRecordIndex(messages, runId);
       if (holder >= 0) {
         const { run, ...rest } = messages[holder];
         fresh.run = run;
-        messages[holder] = rest as BotMessage;
+        setBotMessage(messages, holder, rest as BotMessage);
       }
     }
     pushBotMessage(messages, fresh);
@@ -56,22 +60,17 @@ function openAssistantTurn(messages: BotMessage[], event: BotChatEvent): number 
   if (early && runId) {
     const own = messages[at].text;
     const joined = endWithBlankLine(own);
-    messages[at] = { ...messages[at], text: joined + early.text, live: joined.length };
+    setBotMessage(messages, at, { ...messages[at], text: joined + early.text, live: joined.length });
   }
   return at;
 }
 
 function update(messages: BotMessage[], at: number, patch: Partial<BotMessage>): void {
-  messages[at] = { ...messages[at], ...patch };
+  setBotMessage(messages, at, { ...messages[at], ...patch });
 }
 
-function holderOfTool(messages: BotMessage[], id: string): number {
-  return lastMessageIndex(messages, (m) => (m.tools ?? []).some((t) => t.id === id));
-}
-
-function holderOfCard(messages: BotMessage[], id: string): number {
-  return lastMessageIndex(messages, (m) => (m.cards ?? []).some((c) => c.id === id));
-}
+const holderOfTool = lastToolMessageIndex;
+const holderOfCard = lastCardMessageIndex;
 
 function toolEvent(ev: Record<string, unknown>) {
   return {
@@ -120,7 +119,7 @@ function applyText(messages: BotMessage[], event: BotChatEvent): void {
   const { live, ...rest } = m;
   const next: BotMessage = { ...rest, text: joined + piece };
   if (done) next.segs = [...(m.segs ?? []), joined.length];
-  messages[at] = next;
+  setBotMessage(messages, at, next);
 }
 
 function applyTool(messages: BotMessage[], event: BotChatEvent): void {
@@ -141,18 +140,19 @@ function applyCard(messages: BotMessage[], event: BotChatEvent): void {
     return;
   }
   if (card.kind === "page") {
-    messages.forEach((m, i) => {
+    for (const i of pageCardMessageIndexes(messages, card.path)) {
+      const m = messages[i];
       if (
         m.role !== "assistant" ||
         !m.cards?.some((c) => c.kind === "page" && c.path === card.path && !c.supersededBy)
       )
-        return;
+        continue;
       update(messages, i, {
         cards: m.cards.map((c) =>
           c.kind === "page" && c.path === card.path && !c.supersededBy ? { ...c, supersededBy: card.id } : c,
         ),
       });
-    });
+    }
   }
   const runId =
     event.runId ?? (card.kind !== "draft" && typeof card.runId === "string" ? card.runId : undefined);
@@ -192,11 +192,11 @@ function applyRun(messages: BotMessage[], event: BotChatEvent): void {
   const last = messages[messages.length - 1];
   if (last?.role === "assistant" && (!last.runId || last.runId === runId)) dropLiveTail(messages);
   const keepWaiting = status === "paused" || status === "interrupted";
-  messages.forEach((m, i) => {
-    if (m.role !== "assistant" || m.runId !== runId) return;
+  for (const i of runMessageIndexes(messages, runId)) {
+    const m = messages[i];
     const open = (m.tools ?? []).some((t) => t.status === "run" && !(keepWaiting && t.wait));
     if (open) update(messages, i, { tools: (m.tools ?? []).map((t) => settleToolRow(t, keepWaiting)) });
-  });
+  }
 }
 
 function applySub(messages: BotMessage[], event: BotChatEvent): void {
@@ -267,14 +267,14 @@ function applyWidget(messages: BotMessage[], event: BotChatEvent): void {
     const { live: _, ...rest } = next;
     next = live ? { ...rest, text: `${done}\n\n${live}`, live: done.length + 2 } : { ...rest, text: done };
   }
-  messages[at] = next;
+  setBotMessage(messages, at, next);
 }
 
 function applyWidgetState(messages: BotMessage[], event: BotChatEvent): void {
   const id = event.id;
   if (typeof id !== "string") return;
   const holds = (t: BotToolRow) => (t.widget as WidgetFields | undefined)?.id === id;
-  const at = lastMessageIndex(messages, (m) => (m.tools ?? []).some(holds));
+  const at = lastWidgetMessageIndex(messages, id);
   if (at < 0) return;
   const tools = (messages[at].tools ?? []).map((t): BotToolRow => {
     if (!holds(t)) return t;

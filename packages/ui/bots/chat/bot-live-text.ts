@@ -5,6 +5,7 @@ import {
   endWithBlankLine,
   isActiveRunStatus,
   pushBotMessage,
+  setBotMessage,
   stripStreamMarkers,
 } from "../../app-tools";
 
@@ -20,9 +21,19 @@ function takesLiveText(message: BotMessage | undefined): boolean {
  * view's `lastSeq` is kept; a piece that is empty once stream markers are gone returns the same view.
  */
 export function applyLiveText(view: BotChatView, piece: { text: string; at?: number }): BotChatView {
-  const text = stripStreamMarkers(piece.text ?? "");
-  if (!text) return view;
+  if (!stripStreamMarkers(piece.text ?? "")) return view;
   const messages = view.messages.slice();
+  foldLiveText(messages, piece);
+  return { lastSeq: view.lastSeq, messages };
+}
+
+/**
+ * Folds one piece of live text into a message list in place (see `applyLiveText`), for the list's one
+ * owner; false when the piece is empty once stream markers are gone.
+ */
+export function foldLiveText(messages: BotMessage[], piece: { text: string; at?: number }): boolean {
+  const text = stripStreamMarkers(piece.text ?? "");
+  if (!text) return false;
   if (!takesLiveText(messages[messages.length - 1])) {
     pushBotMessage(messages, { role: "assistant", text: "", tools: [], at: piece.at ?? Date.now() });
   }
@@ -30,9 +41,9 @@ export function applyLiveText(view: BotChatView, piece: { text: string; at?: num
   const last = messages[at];
   if (last.live === undefined) {
     const joined = endWithBlankLine(last.text);
-    messages[at] = { ...last, text: joined + text, live: joined.length };
+    setBotMessage(messages, at, { ...last, text: joined + text, live: joined.length });
   } else {
-    messages[at] = { ...last, text: last.text + text };
+    setBotMessage(messages, at, { ...last, text: last.text + text });
   }
-  return { lastSeq: view.lastSeq, messages };
+  return true;
 }

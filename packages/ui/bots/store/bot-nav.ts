@@ -3,7 +3,7 @@
 import { createStore } from "zustand/vanilla";
 import { isGroupChatBot } from "../../app-tools";
 import { type NavLocationProvider, offerNavProvider, translate, useAppStore } from "../../shell";
-import { type BotChatSummary, type BotEntry, botsStore } from "./bots-state";
+import { type BotChatSummary, type BotEntry, botsStore, oneBotStepOf } from "./bots-state";
 import { callBotHost } from "./host-calls";
 import { loadChatList } from "./loaders";
 
@@ -156,27 +156,98 @@ export function pickCurrentChat(
   return orderChats(active, primaryChat)[0]?.id ?? null;
 }
 
+const isVisible = (e: BotEntry) => !e.config?.organize?.hidden;
+
+/** The first visible bot in bot order; of equals, the first in the record's order (as a stable sort). */
+function scanFirstBot(bots: Record<string, BotEntry>): string | undefined {
+  let first: string | undefined;
+  for (const id in bots) {
+    const e = bots[id];
+    if (isVisible(e) && (first === undefined || compareBots(e, bots[first]) < 0)) first = id;
+  }
+  return first;
+}
+
+/**
+ * The first bot after a change of the record, from the last one and the entries that changed: the
+ * others kept their place against it. Undefined asks for a full scan: the first itself changed or
+ * went, or a changed entry ties with it and only the record's order could tell them apart.
+ */
+function nextFirstBot(
+  before: Record<string, BotEntry>,
+  first: string,
+  bots: Record<string, BotEntry>,
+): string | undefined {
+  if (bots[first] !== before[first]) return undefined;
+  let best = first;
+  let tie = false;
+  const weigh = (id: string) => {
+    const e = bots[id];
+    if (!e || e === before[id] || !isVisible(e)) return;
+    const order = compareBots(e, bots[best]);
+    if (order < 0) {
+      best = id;
+      tie = false;
+    } else if (order === 0) tie = true;
+  };
+  // a bot's new state replaces its entry alone; otherwise every entry is compared with its old self
+  const one = oneBotStepOf(before, bots);
+  if (one !== undefined) weigh(one);
+  else for (const id in bots) weigh(id);
+  return tie ? undefined : best;
+}
+
+// the navigation asks for the bot shown on every store change; the bots record changes far less often
+let firstBot: { bots: Record<string, BotEntry>; id: string | undefined } | null = null;
+
+function firstVisibleBot(bots: Record<string, BotEntry>): string | undefined {
+  const known = firstBot;
+  if (known?.bots === bots) return known.id;
+  const id =
+    (known?.id !== undefined ? nextFirstBot(known.bots, known.id, bots) : undefined) ?? scanFirstBot(bots);
+  firstBot = { bots, id };
+  return id;
+}
+
 /** The bot shown: the remembered one when known, else the first visible bot in bot order. */
 export function currentBotId(): string | null {
   const bots = botsStore.getState().bots;
   const remembered = botNavStore.getState().bot;
   if (remembered && bots[remembered]) return remembered;
-  const visible = Object.values(bots).filter((e) => !e.config?.organize?.hidden);
-  return visible.sort(compareBots)[0]?.bot.id ?? null;
+  return firstVisibleBot(bots) ?? null;
 }
+
+let shownChat: {
+  chosen: string | undefined;
+  fresh: Record<string, true>;
+  pulled: boolean;
+  chats: readonly BotChatSummary[] | undefined;
+  primaryChat: string | undefined;
+  id: string | null;
+} | null = null;
 
 /** The chat shown for a bot. */
 export function currentChatId(botId: string | null): string | null {
   if (!botId) return null;
   const nav = botNavStore.getState();
   const s = botsStore.getState();
-  return pickCurrentChat(
-    nav.chat[botId],
-    nav.fresh,
-    Boolean(nav.pulled[pulledKey(botId)]),
-    s.chats[botId],
-    s.bots[botId]?.config?.primaryChat,
-  );
+  const chosen = nav.chat[botId];
+  const pulled = Boolean(nav.pulled[pulledKey(botId)]);
+  const chats = s.chats[botId];
+  const primaryChat = s.bots[botId]?.config?.primaryChat;
+  const known = shownChat;
+  if (
+    known &&
+    known.chosen === chosen &&
+    known.fresh === nav.fresh &&
+    known.pulled === pulled &&
+    known.chats === chats &&
+    known.primaryChat === primaryChat
+  )
+    return known.id;
+  const id = pickCurrentChat(chosen, nav.fresh, pulled, chats, primaryChat);
+  shownChat = { chosen, fresh: nav.fresh, pulled, chats, primaryChat, id };
+  return id;
 }
 
 // chat ids hold no ":", so the bot id is everything before the last one

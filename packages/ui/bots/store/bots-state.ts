@@ -224,14 +224,57 @@ export function mergeBots(
   const out: Record<string, BotEntry> = {};
   for (const c of distinct) {
     for (const [id, entry] of listed(c.key) ?? []) {
-      const taken = out[id];
-      const home = entry.bot.host?.id;
-      const here = Boolean(home && c.host?.id === home);
-      if (!taken || (here && conns(distinct, taken.via)?.host?.id !== home))
-        out[id] = { ...entry, via: c.key };
+      if (takesBot(distinct, out[id], c, entry)) out[id] = { ...entry, via: c.key };
     }
   }
   return out;
+}
+
+/** One bot's entry as `mergeBots` makes it, for a change of that bot alone; undefined when none lists it. */
+export function mergeBot(
+  distinct: readonly BotConnection[],
+  listed: (key: string) => ReadonlyMap<string, BotEntry> | undefined,
+  id: string,
+): BotEntry | undefined {
+  let out: BotEntry | undefined;
+  for (const c of distinct) {
+    const entry = listed(c.key)?.get(id);
+    if (entry && takesBot(distinct, out, c, entry)) out = { ...entry, via: c.key };
+  }
+  return out;
+}
+
+/** Bots records made from another by replacing one entry: the record before and the bot replaced. */
+const oneBotSteps = new WeakMap<Record<string, BotEntry>, { from: Record<string, BotEntry>; id: string }>();
+
+/** Notes that `to` is `from` with only the entry of `id` replaced, so followers need not compare them whole. */
+export function noteOneBotStep(
+  from: Record<string, BotEntry>,
+  to: Record<string, BotEntry>,
+  id: string,
+): void {
+  oneBotSteps.set(to, { from, id });
+}
+
+/** The bot whose entry alone differs between `from` and `to`, when `to` was noted as made so. */
+export function oneBotStepOf(
+  from: Record<string, BotEntry>,
+  to: Record<string, BotEntry>,
+): string | undefined {
+  const step = oneBotSteps.get(to);
+  return step?.from === from ? step.id : undefined;
+}
+
+/** The connection `c` takes the bot: none has yet, or `c` is its home host and the one that has is not. */
+function takesBot(
+  distinct: readonly BotConnection[],
+  taken: BotEntry | undefined,
+  c: BotConnection,
+  entry: BotEntry,
+): boolean {
+  if (!taken) return true;
+  const home = entry.bot.host?.id;
+  return Boolean(home && c.host?.id === home) && conns(distinct, taken.via)?.host?.id !== home;
 }
 
 function conns(distinct: readonly BotConnection[], key: string | undefined): BotConnection | undefined {

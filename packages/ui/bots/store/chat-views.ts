@@ -3,11 +3,13 @@
 import {
   type BotChatEvent,
   type BotChatView,
+  type BotMessage,
   emptyBotChatView,
-  reduceBotChatEvent,
+  foldBotChatEventsInPlace,
+  indexBotMessages,
   reduceBotChatEvents,
 } from "../../app-tools";
-import { applyLiveText } from "../chat/bot-live-text";
+import { foldLiveText } from "../chat/bot-live-text";
 import { botsStore } from "./bots-state";
 import { hostErrorText } from "./host-errors";
 import { callHost, connectionOfChat, mapChatToBot, resubscribeHost, syncBotConnections } from "./host-sync";
@@ -32,8 +34,32 @@ export function markChatsLoading(chats: readonly string[]): void {
   }
 }
 
+/**
+ * Message lists this store made and alone holds: live events and live text change them in place (each
+ * change still publishes a new view object) and they keep an index of their tool calls, cards and runs,
+ * so an event costs the same in a chat of any length.
+ */
+const ownLists = new WeakSet<BotMessage[]>();
+
 function setView(chatId: string, view: BotChatView): void {
   botsStore.setState((s) => ({ views: { ...s.views, [chatId]: view } }));
+}
+
+/** A view rebuilt here from its events, its list the store's own. */
+function rebuiltView(events: readonly BotChatEvent[]): BotChatView {
+  const view = reduceBotChatEvents(emptyBotChatView(), events);
+  ownLists.add(view.messages);
+  indexBotMessages(view.messages);
+  return view;
+}
+
+/** The view with a list of the store's own: a view set from outside is copied once. */
+function ownedView(view: BotChatView): BotChatView {
+  if (ownLists.has(view.messages)) return view;
+  const messages = view.messages.slice();
+  ownLists.add(messages);
+  indexBotMessages(messages);
+  return { lastSeq: view.lastSeq, messages };
 }
 
 /** True while the chat's tail is being loaded. */
@@ -132,7 +158,7 @@ export function mergeChatEvents(chatId: string, loaded: readonly BotChatEvent[],
   for (const ev of buffer) bySeq.set(ev.seq, ev);
   const joined = [...bySeq.values()].sort((a, b) => a.seq - b.seq);
   buffers.set(chatId, joined);
-  const view = reduceBotChatEvents(emptyBotChatView(), joined);
+  const view = rebuiltView(joined);
   botsStore.setState((s) => ({ views: { ...s.views, [chatId]: view }, more: { ...s.more, [chatId]: more } }));
 }
 
@@ -158,18 +184,20 @@ export function applyLiveEvent(chatId: string, ev: BotChatEvent): void {
     );
   if (loading.has(chatId)) return;
   const view = botsStore.getState().views[chatId];
-  setView(
-    chatId,
-    appended && view ? reduceBotChatEvent(view, ev) : reduceBotChatEvents(emptyBotChatView(), buffer),
-  );
+  if (!appended || !view) {
+    setView(chatId, rebuiltView(buffer));
+    return;
+  }
+  setView(chatId, foldBotChatEventsInPlace(ownedView(view), [ev]));
 }
 
 /** Live text for an open chat that is not loading. */
 export function applyDelta(chatId: string, text: string, at?: number): void {
   const view = botsStore.getState().views[chatId];
   if (!view || loading.has(chatId)) return;
-  const next = applyLiveText(view, { text, at });
-  if (next !== view) setView(chatId, next);
+  const own = ownedView(view);
+  if (foldLiveText(own.messages, { text, at }))
+    setView(chatId, { lastSeq: own.lastSeq, messages: own.messages });
 }
 
 /** Sets one chat's view, or removes it with null; for screens that show a view built elsewhere. */

@@ -31,9 +31,11 @@ import {
   distinctHosts,
   type HostCardEntry,
   type HostEvent,
+  mergeBot,
   mergeBots,
   mergePendingCards,
   newBotConnection,
+  noteOneBotStep,
   sharedMemoryKey,
   summarizeConnections,
   updatePendingCards,
@@ -98,11 +100,22 @@ function patchConn(key: string, patch: Partial<BotConnection>, extra: Partial<Bo
   });
 }
 
+/** The distinct connections a merge was made over, with their hosts: another list asks for a full merge. */
+function mergeSource(distinct: readonly BotConnection[]): string {
+  let source = "";
+  for (const c of distinct) source += `${c.key}\u0000${c.host?.id ?? ""}\u0001`;
+  return source;
+}
+
+/** The bots record the last merge published and what it was made over. */
+let merged: { bots: Record<string, BotEntry>; source: string } | null = null;
+
 /** Re-merges bots and pending cards; bots that are gone lose their views and, unless kept, their lists. */
 export function remergeBots(keepChats = false): void {
   const s = botsStore.getState();
   const distinct = distinctHosts(s.conns);
   const bots = mergeBots(distinct, (k) => records.get(k)?.bots);
+  merged = { bots, source: mergeSource(distinct) };
   const pending = mergePendingCards(distinct, (k) => records.get(k)?.pending);
   const views = { ...s.views };
   const chats = { ...s.chats };
@@ -112,6 +125,26 @@ export function remergeBots(keepChats = false): void {
     if (!keepChats) delete chats[id];
   }
   botsStore.setState({ bots, pending, views, chats });
+}
+
+/**
+ * Merges one bot again after its record changed on a connection, leaving every other entry as it is:
+ * what a full merge gives while the store holds the last merge over the same connections and the bot
+ * keeps its place. Else (a new bot, other connections, a record changed elsewhere) a full merge.
+ */
+function remergeBot(id: string): void {
+  const s = botsStore.getState();
+  const distinct = distinctHosts(s.conns);
+  const source = mergeSource(distinct);
+  const entry = mergeBot(distinct, (k) => records.get(k)?.bots, id);
+  if (!entry || !s.bots[id] || merged?.bots !== s.bots || merged.source !== source) {
+    remergeBots();
+    return;
+  }
+  const bots = { ...s.bots, [id]: entry };
+  merged = { bots, source };
+  noteOneBotStep(s.bots, bots, id);
+  botsStore.setState({ bots });
 }
 
 /** The bot's connection (`via`), else the primary key. */
@@ -479,10 +512,11 @@ export function receiveHostEvent(key: string, event: HostEvent): void {
   if (!conn) return;
   const numbered = typeof event.seq === "number";
   if (numbered && (event.seq as number) <= conn.seq) return;
-  const { changes, patch, remerge } = applyHostEvent(rec, event);
+  const { changes, patch, remerge, bot } = applyHostEvent(rec, event);
   const connPatch = { ...patch, ...(numbered ? { seq: event.seq as number } : {}) };
   patchConn(key, connPatch, changes);
   if (remerge) remergeBots();
+  else if (bot !== undefined) remergeBot(bot);
   if (event.t === "screen") {
     const botId = (event.state as { botId?: unknown } | undefined)?.botId;
     if (typeof botId === "string") noteScreenEvent(key, botId);
@@ -496,6 +530,8 @@ interface EventEffect {
   changes: Partial<BotsState>;
   patch: Partial<BotConnection>;
   remerge: boolean;
+  /** One bot to merge again (when `remerge` does not ask for all). */
+  bot?: string;
 }
 
 function upsertChatSummary(
@@ -528,7 +564,8 @@ function applyHostEvent(rec: HostConnectionRecord, ev: HostEvent): EventEffect {
       const config = (ev.config as BotEntry["config"]) ?? had?.config;
       rec.bots.set(bot.id, { bot, state: ev.state, config });
       if (typeof config?.primaryChat === "string") mapChatToBot(config.primaryChat, bot.id);
-      return { ...none, remerge: true };
+      // a bot new to the connection can move in the merged order: that takes a full merge
+      return had ? { ...none, bot: bot.id } : { ...none, remerge: true };
     }
     case "bot.removed": {
       const id = String(ev.id);
@@ -662,4 +699,5 @@ export function resetBotConnections(): void {
   }
   chatBots.clear();
   routineConns.clear();
+  merged = null;
 }

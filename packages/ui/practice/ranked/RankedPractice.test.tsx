@@ -12,7 +12,7 @@ import { makeAiHost } from "../../testing/ai-host";
 import { makeCard, putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
 import { mockModelSuite } from "../../testing/mock-model-suite";
-import { loadPractice, usePractice } from "../practice";
+import { appendEvent, hideItem, loadPractice, usePractice } from "../practice";
 import type { PracticeEvent } from "../records";
 import { MathAnswerInput } from "./MathAnswerInput";
 import { RankedPractice } from "./RankedPractice";
@@ -241,6 +241,26 @@ describe("RankedPractice", () => {
     expect(events("hide")).toMatchObject([{ item: "qc" }]);
     expect(question()).toContain("导数是切线");
     expect(events("answer")).toEqual([]);
+  });
+
+  it("on the home screen follows hides and answers recorded meanwhile", async () => {
+    const { set } = await open([choice, fill, short]);
+    expect(screen.getByRole("button", { name: "再出一批 · 没考过的 3 道" })).toBeTruthy();
+    act(() => hideItem("qc"));
+    expect(screen.getByRole("button", { name: "开始排位 · 2 题" })).toBeTruthy();
+    act(() =>
+      appendEvent({
+        t: Date.now() + 1,
+        e: "answer",
+        item: "qf",
+        cards: [`${set}/c1`],
+        r: 1,
+        elo: [1200, 1224],
+        ir: [1150, 1140],
+      }),
+    );
+    expect(screen.getByRole("button", { name: "再出一批 · 没考过的 1 道" })).toBeTruthy();
+    expect(answers()).toBe(1);
   });
 
   it("shows the rank after placement with the points missing to the next", async () => {

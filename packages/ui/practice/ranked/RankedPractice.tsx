@@ -114,11 +114,12 @@ export function RankedPractice() {
     [],
   );
 
+  // on the state itself: its maps and sets are updated in place as events come
   const bank = useMemo(
     () => pool.filter((it) => it.kind === "question" && !state.hidden.has(it.id)),
-    [pool, state.hidden],
+    [pool, state],
   );
-  const unasked = useMemo(() => bank.filter((it) => !state.items.has(it.id)).length, [bank, state.items]);
+  const unasked = useMemo(() => bank.filter((it) => !state.items.has(it.id)).length, [bank, state]);
   const running = generating !== null;
   const rank = eloRank(state.elo, state.answered);
   const inMatch = view.kind === "ask" || view.kind === "result";
