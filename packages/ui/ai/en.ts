@@ -11,6 +11,7 @@ export const AI_EN: Record<string, string> = {
   "用 Claude 账号登录（Pro / Max 订阅）": "Sign in with Claude (Pro / Max subscription)",
   "用 OpenRouter 账号登录": "Sign in with OpenRouter",
   "用 Grok 账号登录（SuperGrok / X Premium 订阅）": "Sign in with Grok (SuperGrok / X Premium subscription)",
+  "Grok（xAI）": "Grok (xAI)",
   "账号登录": "Sign in with an account",
   "{k}：这个模型要求 Claude 客户端标识 {v} 或更高，但版本号被固定成了 {cur}（设置里的 claudeCliVersion 或环境变量 {env}）。去掉这个固定值后重试": "{k}: this model requires Claude client identity {v} or newer, but the version is pinned to {cur} (claudeCliVersion in Settings or the environment variable {env}). Remove the pinned value and try again",
   "{k}：这个模型要求更新的 Claude 客户端标识（{v} 或更高），已自动更新，请重试": "{k}: this model requires a newer Claude client identity ({v} or newer); it has been updated automatically, please try again",

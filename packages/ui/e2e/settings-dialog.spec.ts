@@ -105,10 +105,10 @@ for (const [label, size, phone] of SIZES) {
     await expect(page.locator(".toast")).toContainText("回收库已清空");
 
     await showTab(page, "说明");
-    // the sync guide comes first, the user guide one tap away
-    await expect(dialog.locator(".help-doc")).toContainText("Syncing your library across devices");
+    // the sync guide comes first, the user guide one tap away, both in the interface's language
+    await expect(dialog.locator(".help-doc")).toContainText("在多台设备之间同步书库");
     await dialog.getByRole("button", { name: /使用说明|User guide/ }).click();
-    await expect(dialog.locator(".help-doc")).toContainText("Using Lumivane");
+    await expect(dialog.locator(".help-doc")).toContainText("使用 Lumivane");
 
     // Escape steps back like the back button: to the index, then out
     await page.keyboard.press("Escape");

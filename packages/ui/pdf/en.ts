@@ -74,6 +74,8 @@ export const PDF_EN: Record<string, string> = {
   "找不到导图": "The map cannot be found",
   "还没配置 AI 模型：在设置里配置，或在翻译选项里改用 Google 翻译": "No AI model is set up: set one up in Settings, or switch to Google Translate in the translation options",
   "翻译失败：{msg}": "Translation failed: {msg}",
+  "还没有可用的模型：请在设置里登录或填写 API key；Google 翻译也没翻成（{msg}）": "No model is available yet: sign in or enter an API key in Settings; Google Translate did not work either ({msg})",
+  "这里没有要译成「{lang}」的文字：要译成别的语言，在翻译选项的「译成」里选一种": "Nothing here to translate into {lang}: to translate into another language, choose one under “Translate into” in the translation options",
   "连不上网络": "the network cannot be reached",
   "翻译": "Translate",
   "显示原文": "Show original",

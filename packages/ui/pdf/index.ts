@@ -200,7 +200,9 @@ export { translationCache, translationSlot } from "./translation/gate";
 export { GOOGLE_HOST_KEY, GOOGLE_LANGUAGE_CODES } from "./translation/google-engine";
 export { TRANSLATION_LANGUAGE_NAMES } from "./translation/prompts";
 export {
+  freshTranslationRequest,
   pickTranslateEngine,
+  reportNothingToTranslate,
   reportTranslationError,
   resetTranslationEngine,
   translateBisecting,

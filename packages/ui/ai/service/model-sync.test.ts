@@ -129,7 +129,7 @@ describe("model-list refresh against a loopback server", () => {
     const start = asked("/api.json");
     await ai.syncModels();
     expect(cache()?.catalog).toBeUndefined();
-    expect(warn.mock.calls.some((c) => c[0] === "[models] 取公开目录失败：")).toBe(true);
+    expect(warn.mock.calls.some((c) => c[0] === "[models] could not fetch the public catalog:")).toBe(true);
     vi.setSystemTime(100 * HOUR + 59 * 60_000);
     await ai.syncModels(true);
     expect(asked("/api.json") - start).toBe(1);

@@ -82,7 +82,7 @@ export function createModelSync(deps: ModelSyncDeps): {
           });
           if (list.length > 0) out[id] = list;
         } catch (err) {
-          console.warn("[models] 取列表失败：", id, errorMessageOf(err));
+          console.warn("[models] could not fetch the model list of", id, errorMessageOf(err));
         }
       }),
     );
@@ -99,7 +99,7 @@ export function createModelSync(deps: ModelSyncDeps): {
       return answer.catalog;
     } catch (err) {
       lastCatalogAttempt = t - CATALOG_EVERY + CATALOG_RETRY;
-      console.warn("[models] 取公开目录失败：", errorMessageOf(err));
+      console.warn("[models] could not fetch the public catalog:", errorMessageOf(err));
       return from;
     }
   }

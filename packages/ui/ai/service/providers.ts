@@ -90,7 +90,7 @@ const BUILT_IN_KEY_VARIABLES: Record<string, string[]> = {
 
 /** The name the settings show for a provider. */
 export function providerDisplayName(registry: ModelRegistry, id: string): string {
-  if (id === "xai") return "Grok（xAI）";
+  if (id === "xai") return translate("Grok（xAI）");
   if (id === LOCAL_PROVIDER) return translate("本地");
   return registry.provider(id)?.name ?? id;
 }

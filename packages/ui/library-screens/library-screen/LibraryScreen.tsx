@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { loadShelf } from "../../library";
 import {
   PaneResizer,
+  phoneModeBarShown,
   setRailWidth,
   swallowNextClick,
   translate,
@@ -82,6 +83,8 @@ export function LibraryScreen() {
   const musicOn = useMusicOn();
   const inset = useChromeOverContent();
   const phoneBot = useBotPhoneLayout() && mode === "bot";
+  // a phone switches modes in its bar at the bottom; the sidebar does not offer them a second time
+  const modeBar = useAppStore((s) => phoneModeBarShown(s.platform));
   const narrowBots = useMedia("(max-width: 460px)");
   const [railStored, setRailStored] = useState(readRail);
   const bot = mode === "bot";
@@ -192,7 +195,9 @@ export function LibraryScreen() {
         inert={!sidebarOpen && !phoneBot}
       >
         <div className="sb-top">{!rail && parts.ThemeVariantFlag && <parts.ThemeVariantFlag />}</div>
-        <div className="sb-modes">{phoneBot ? <PhoneBotBar /> : <ModePicker compact={compact} />}</div>
+        <div className="sb-modes">
+          {phoneBot ? <PhoneBotBar /> : !modeBar && <ModePicker compact={compact} />}
+        </div>
         <div className={`sb-scroll${mode === "vuvidu" ? " vr-scroll" : ""}`}>{list}</div>
         {/* the bots sidebar has a footer of its own */}
         {!bot && <SidebarFooter />}

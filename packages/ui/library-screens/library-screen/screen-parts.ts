@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { declareLinkSlots } from "../../shell";
 
 /**
  * A word of the library screens that a UI theme may rename; "recent" is the sort option, "folders" and
@@ -73,6 +74,33 @@ const parts: LibraryScreenParts = {};
 export function registerLibraryScreenParts(part: LibraryScreenParts): void {
   Object.assign(parts, part);
 }
+
+declareLinkSlots("registerLibraryScreenParts", () => parts, {
+  CodingView: true,
+  CodingFolderList: true,
+  MusicView: true,
+  MusicProjectList: true,
+  VuviduSplitView: true,
+  VuviduSidebar: true,
+  VuviduFooterButton: true,
+  BotsHome: true,
+  BotPanel: true,
+  BotSidebar: true,
+  BotDrawerList: true,
+  ConnectComputerDialog: true,
+  newBot: true,
+  BrowserView: true,
+  BrowserAiPanel: true,
+  BrowserTabBar: true,
+  PracticeEntries: true,
+  ThemeVariantFlag: true,
+  NotionImportDialog: true,
+  useThemedWord: true,
+  useThemeLook: true,
+  translateSearchQuery: true,
+  cachedQueryTranslation: true,
+  isSearchTranslateOn: true,
+});
 
 /** The members registered so far. */
 export function libraryScreenParts(): Readonly<LibraryScreenParts> {

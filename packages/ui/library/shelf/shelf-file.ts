@@ -137,7 +137,7 @@ export async function loadShelf(vault: Vault): Promise<void> {
     try {
       await migration;
     } catch (err) {
-      console.error("集合集迁移失败，下次打开再试", err);
+      console.error("shelf group migration failed; it is tried again at the next start", err);
     } finally {
       migration = null;
     }

@@ -179,7 +179,10 @@ describe("group migration on the desktop", () => {
     fs.failingReads.add(".library.migrated.json");
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
     await loadShelf(v);
-    expect(log).toHaveBeenCalledWith("集合集迁移失败，下次打开再试", expect.any(Error));
+    expect(log).toHaveBeenCalledWith(
+      "shelf group migration failed; it is tried again at the next start",
+      expect.any(Error),
+    );
     expect(v.sets.size).toBe(3);
     expect(fs.text(INDEX)).toBe(text);
     fs.failingReads.clear();

@@ -135,7 +135,10 @@ export function undoOrRedo(redo = false, skipEditor = false): void {
   const scope = activeUndoScope(redo);
   if (scope) {
     const label = redo ? scope.redo() : scope.undo();
-    if (label) libraryApp().showToast(translate(redo ? "已重做：{label}" : "已撤销：{label}", { label }));
+    if (label)
+      libraryApp().showToast(
+        translate(redo ? "已重做：{label}" : "已撤销：{label}", { label: translate(label) }),
+      );
     bumpUndoScopes();
     return;
   }

@@ -217,7 +217,7 @@ describe("what a change reports", () => {
     mirror.subscribe(later);
     mirror.apply(patch([]));
     expect(later).toHaveBeenCalledOnce();
-    expect(log).toHaveBeenCalledWith("tessaro mirror：订阅回调出错", expect.any(Error));
+    expect(log).toHaveBeenCalledWith("tessaro mirror: a subscriber threw", expect.any(Error));
   });
 });
 

@@ -397,7 +397,7 @@ export class ProjectMirror {
       try {
         callback(change);
       } catch (error) {
-        console.error("tessaro mirror：订阅回调出错", error);
+        console.error("tessaro mirror: a subscriber threw", error);
       }
     }
   }

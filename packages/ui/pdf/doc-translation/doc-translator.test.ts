@@ -50,7 +50,7 @@ afterEach(async () => {
 });
 
 /** A scroller holding one section of the given HTML; every element reads as in view. */
-function mount(html: string) {
+function mount(html: string, onNothing?: () => void) {
   const scroller = document.createElement("div");
   const section = document.createElement("section");
   section.innerHTML = html;
@@ -58,7 +58,7 @@ function mount(html: string) {
   document.body.append(scroller);
   // the emulated page lays nothing out: blocks sit at the origin of a 600 × 800 view
   scroller.getBoundingClientRect = () => new DOMRect(0, 0, 600, 800);
-  return { scroller, section, tr: createDocTranslator({ scroller, sections: [section] }) };
+  return { scroller, section, tr: createDocTranslator({ scroller, sections: [section], onNothing }) };
 }
 const shown = (host: Element | null | undefined) =>
   host?.shadowRoot?.firstElementChild as HTMLElement | undefined;
@@ -176,6 +176,25 @@ describe("the document translator", () => {
     await settle();
     expect(section.querySelector("qv-tr")).toBeNull();
     expect(section.querySelector("p")?.hasAttribute("data-qv-src")).toBe(false);
+  });
+
+  it.each([
+    ["a text already in the target", "<p>这一段已经是中文了，不用再翻译。</p>", echo, 1],
+    ["blocks the engine gives back unchanged", "<p>Un texte tout à fait français</p>", null, 1],
+    ["a text it translates", "<p>A paragraph in English that needs translating.</p>", echo, 0],
+  ])("says once per start when the view holds nothing to translate: %s", async (_n, html, reply, told) => {
+    answer = reply ?? ((segs) => segs.map(([id, t]) => `<s id="${id}">${t}</s>`).join(""));
+    let calls = 0;
+    const { scroller, tr } = mount(html, () => calls++);
+    tr.start();
+    await settle();
+    scroller.dispatchEvent(new Event("scroll"));
+    await new Promise((r) => setTimeout(r, 200));
+    await settle();
+    expect(calls).toBe(told);
+    tr.restart();
+    await settle();
+    expect(calls).toBe(told * 2);
   });
 });
 

@@ -31,6 +31,11 @@ export interface DocTranslatorOptions {
   sections: HTMLElement[];
   /** Called after translations changed the content's height. */
   onLayout?: () => void;
+  /**
+   * Called once per start when the blocks near the view hold nothing to translate into the target
+   * (none worth translating, or the engine found each already in it).
+   */
+  onNothing?: () => void;
 }
 
 const TR_TAG = "qv-tr";
@@ -64,9 +69,15 @@ function isNear(r: DOMRect, v: DOMRect): boolean {
 }
 
 /** Makes the translator of one rendered document; it does nothing until `start()`. */
-export function createDocTranslator({ scroller, sections, onLayout }: DocTranslatorOptions): DocTranslator {
+export function createDocTranslator({
+  scroller,
+  sections,
+  onLayout,
+  onNothing,
+}: DocTranslatorOptions): DocTranslator {
   defineTranslationElement();
   let on = false;
+  let told = false;
   let counter = 0;
   let generation = 0;
   let inFlight = 0;
@@ -167,6 +178,15 @@ export function createDocTranslator({ scroller, sections, onLayout }: DocTransla
       queue.push(seg);
     });
     pump();
+    tellIfNothing();
+  }
+
+  /** Once everything asked has come back, and nothing is or will be translated near the view. */
+  function tellIfNothing(): void {
+    if (told || !on || inFlight > 0 || queue.length > 0) return;
+    for (const seg of registered.values()) if (seg.st !== "skip") return;
+    told = true;
+    onNothing?.();
   }
 
   function laidOut(): void {
@@ -216,6 +236,7 @@ export function createDocTranslator({ scroller, sections, onLayout }: DocTransla
           apply(batch, results);
           inFlight--;
           pump();
+          tellIfNothing();
         },
         () => {
           if (gen !== generation) return;
@@ -239,6 +260,7 @@ export function createDocTranslator({ scroller, sections, onLayout }: DocTransla
     start() {
       if (on) return;
       on = true;
+      told = false;
       scroller.addEventListener("scroll", onScroll, { passive: true });
       scan();
     },

@@ -2,6 +2,7 @@
 // sections, the shortcut, and the classes of its content element.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { matchesShortcut, useBrowserPrefs } from "../../shell";
+import { freshTranslationRequest, reportNothingToTranslate } from "../translation/translate-segments";
 import {
   createDocTranslator,
   type DocTranslator,
@@ -50,7 +51,12 @@ export function useDocTranslation({
 
   useEffect(() => {
     if (!docKey || !scroller || !sections) return;
-    const tr = createDocTranslator({ scroller, sections, onLayout: () => latest.current.onLayout?.() });
+    const tr = createDocTranslator({
+      scroller,
+      sections,
+      onLayout: () => latest.current.onLayout?.(),
+      onNothing: reportNothingToTranslate,
+    });
     translator.current = tr;
     return () => {
       tr.stop();
@@ -62,8 +68,10 @@ export function useDocTranslation({
   useEffect(() => {
     const tr = translator.current;
     if (!tr) return;
-    if (on) tr.start();
-    else tr.stop();
+    if (on) {
+      freshTranslationRequest();
+      tr.start();
+    } else tr.stop();
   }, [on, docKey, scroller, sections]);
 
   const target = prefs.trTo;
@@ -71,6 +79,7 @@ export function useDocTranslation({
   useEffect(() => {
     if (firstTarget.current === target) return;
     firstTarget.current = target;
+    freshTranslationRequest();
     translator.current?.restart();
   }, [target]);
 

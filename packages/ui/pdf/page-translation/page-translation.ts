@@ -2,7 +2,11 @@
 // sent to the page's translation script, the answering of its requests, and the following of settings.
 import { useSyncExternalStore } from "react";
 import { type BrowserPrefs, getBrowserPrefs, onBrowserPrefsChange, siteOf, spaceCjkLatin } from "../../shell";
-import { translateSegments, translationTarget } from "../translation/translate-segments";
+import {
+  freshTranslationRequest,
+  translateSegments,
+  translationTarget,
+} from "../translation/translate-segments";
 import type { TranslationResult, TranslationSegment } from "../translation/types";
 import { forgetPageBudget, type PageRequestKind, spendPageBudget } from "./page-budget";
 
@@ -124,6 +128,7 @@ export function togglePageTranslation(key: string, url: string): void {
   } else {
     if (!pageTranslationAllowed(key)) return;
     translated.set(key, siteOf(url));
+    freshTranslationRequest();
     callPageTranslator(key, "start", configFor(key));
   }
   notify();

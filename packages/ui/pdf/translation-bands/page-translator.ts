@@ -8,10 +8,18 @@ import { buildTranslationBands, pageImageBand, type TranslationBand } from "./ba
 
 const MESSAGE_CHARS = 120;
 
+/**
+ * How a page's translation ended: with bands, with nothing to translate (no paragraphs, or all already
+ * in the target), or failed (the engine's or the page's own toast has told why).
+ */
+export type PageOutcome = "bands" | "nothing" | "failed";
+
 export interface PageTranslatorHost {
   doc(): PdfDocumentLike | null;
   /** Replaces a page's bands from its current ones; the viewer takes its scroll anchor first. */
   update(page: number, next: (bands: readonly TranslationBand[]) => TranslationBand[]): void;
+  /** A page of the current generation finished. */
+  settled?(page: number, outcome: PageOutcome): void;
 }
 
 export interface PageTranslator {
@@ -35,6 +43,7 @@ export function createPageTranslator(host: PageTranslatorHost): PageTranslator {
       const doc = host.doc();
       if (!doc || busy.has(page)) return;
       const gen = generation;
+      const settled = (outcome: PageOutcome) => host.settled?.(page, outcome);
       busy.add(page);
       try {
         const bands = byImage
@@ -42,11 +51,15 @@ export function createPageTranslator(host: PageTranslatorHost): PageTranslator {
           : await buildTranslationBands(doc as unknown as TextModelDocLike & PdfDocumentLike, page);
         if (gen !== generation) return;
         put(page, bands);
-        if (bands.length === 0) return;
+        if (bands.length === 0) {
+          settled("nothing");
+          return;
+        }
         if (bands[0].md) {
           const text = await translatePageImage(doc, page);
           if (gen !== generation) return;
           put(page, [{ ...bands[0], text, st: "done" }]);
+          settled("bands");
           return;
         }
         const results = await translateBands(bands);
@@ -58,9 +71,12 @@ export function createPageTranslator(host: PageTranslatorHost): PageTranslator {
             return r && !r.error && r.text ? [{ ...band, text: r.text, st: "done" as const }] : [];
           }),
         );
+        const kept = results.some((r) => !r.error && r.text);
+        settled(kept ? "bands" : results.some((r) => r.error) ? "failed" : "nothing");
       } catch (error) {
         if (gen !== generation) return;
         put(page, []);
+        settled("failed");
         const message = error instanceof Error ? error.message : String(error);
         if (message !== "no-ai" || byImage) {
           useAppStore

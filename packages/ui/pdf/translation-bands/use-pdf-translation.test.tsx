@@ -4,7 +4,7 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PdfDocumentLike } from "../../library";
 import type { ReaderPane } from "../../reader";
-import { applyLanguage, reloadBrowserPrefs, setBrowserPrefs } from "../../shell";
+import { applyLanguage, reloadBrowserPrefs, setBrowserPrefs, useAppStore } from "../../shell";
 import { isDocTranslationOn, setDocTranslationOn } from "../doc-translation/doc-translator";
 import type { TranslationBand } from "./bands";
 import { usePdfTranslation } from "./use-pdf-translation";
@@ -119,6 +119,41 @@ describe("usePdfTranslation", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  const noParagraphsOnPage1 = async (_: unknown, page: number) => (page === 1 ? [] : [band(page)]);
+  it.each([
+    [
+      "pages without paragraphs and pages already in the target",
+      noParagraphsOnPage1,
+      async (bands: TranslationBand[]) => bands.map((b) => ({ id: b.id, text: null })),
+      "这里没有要译成「简体中文」的文字：要译成别的语言，在翻译选项的「译成」里选一种",
+    ],
+    [
+      "one page translated",
+      noParagraphsOnPage1,
+      async (bands: TranslationBand[]) => bands.map((b) => ({ id: b.id, text: "译" })),
+      null,
+    ],
+    [
+      "a page that failed (its own toast tells why)",
+      async (_: unknown, page: number) => {
+        if (page === 2) throw new Error("broken page");
+        return [];
+      },
+      async () => [],
+      "这一页没翻成：broken page",
+    ],
+  ])("the pages near the view all ended: %s", async (_name, build, bands, toast) => {
+    useAppStore.setState({ toast: null });
+    m.build.mockImplementation(build);
+    m.bands.mockImplementation(bands);
+    setDocTranslationOn(KEY, true);
+    const { result } = render(new Set([1, 2]));
+    await waitFor(() => expect(m.build).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(result.current.bandsOf(2)[0]?.st).not.toBe("loading"));
+    await act(async () => {});
+    expect(useAppStore.getState().toast).toBe(toast);
   });
 
   it("sets a measured band height", async () => {

@@ -5,8 +5,9 @@ import type { PdfDocumentLike } from "../../library";
 import { isFocusedPane, type ReaderPane } from "../../reader";
 import { matchesShortcut, useAppStore, useBrowserPrefs } from "../../shell";
 import { isDocTranslationOn, setDocTranslationOn } from "../doc-translation/doc-translator";
+import { freshTranslationRequest, reportNothingToTranslate } from "../translation/translate-segments";
 import type { TranslationBand } from "./bands";
-import { createPageTranslator } from "./page-translator";
+import { createPageTranslator, type PageOutcome } from "./page-translator";
 
 /** The wait before a page-image translation asked for with the switch off, so the switch settles first. */
 const IMAGE_AFTER_SWITCH_MS = 50;
@@ -47,8 +48,10 @@ export function usePdfTranslation({
   const prefs = useBrowserPrefs();
   const [on, setOn] = useState(() => !quick && isDocTranslationOn(docKey));
   const [bands, setBands] = useState<ReadonlyMap<number, TranslationBand[]>>(() => new Map());
-  const latest = useRef({ doc, holdPlace, on });
-  latest.current = { doc, holdPlace, on };
+  const latest = useRef({ doc, holdPlace, on, visible });
+  latest.current = { doc, holdPlace, on, visible };
+  // how this generation's pages ended, so that pages near the view all without bands say why
+  const outcomes = useRef({ pages: new Map<number, PageOutcome>(), told: false });
 
   const translator = useMemo(
     () =>
@@ -57,6 +60,17 @@ export function usePdfTranslation({
         update: (page, next) => {
           latest.current.holdPlace();
           setBands((m) => new Map(m).set(page, next(m.get(page) ?? [])));
+        },
+        settled: (page, outcome) => {
+          const o = outcomes.current;
+          o.pages.set(page, outcome);
+          const near = [...latest.current.visible];
+          if (o.told || near.length === 0 || near.some((n) => !o.pages.has(n))) return;
+          const ends = near.map((n) => o.pages.get(n));
+          // a failure has told its own reason
+          if (ends.includes("bands") || ends.includes("failed")) return;
+          o.told = true;
+          reportNothingToTranslate();
         },
       }),
     [],
@@ -67,6 +81,8 @@ export function usePdfTranslation({
   useEffect(() => {
     translator.reset();
     setBands(new Map());
+    outcomes.current = { pages: new Map(), told: false };
+    if (on) freshTranslationRequest();
   }, [translator, on, prefs.trTo, doc]);
 
   useEffect(() => {

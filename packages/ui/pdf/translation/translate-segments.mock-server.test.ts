@@ -10,7 +10,12 @@ import { makeAiHost } from "../../testing/ai-host";
 import { ensureLocalStorage } from "../../testing/memory-storage";
 import { type MockModelServer, type MockStep, startMockModelServer } from "../../testing/mock-model-server";
 import { GOOGLE_HOST_KEY } from "./google-engine";
-import { resetTranslationEngine, translateSegments } from "./translate-segments";
+import {
+  freshTranslationRequest,
+  reportNothingToTranslate,
+  resetTranslationEngine,
+  translateSegments,
+} from "./translate-segments";
 import type { TranslationSegment } from "./types";
 
 ensureLocalStorage();
@@ -263,5 +268,59 @@ describe("the web engine", () => {
     const [r] = await translateSegments([seg("a", "apple")], "fr");
     expect(r.text).toBe("fr:apple");
     expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "zh",
+      "还没有可用的模型：请在设置里登录或填写 API key；Google 翻译也没翻成（连不上网络）",
+      "还没有可用的模型：请在设置里登录或填写 API key；Google 翻译也没翻成（Google 429）",
+    ],
+    [
+      "en",
+      "No model is available yet: sign in or enter an API key in Settings; Google Translate did not work either (the network cannot be reached)",
+      "No model is available yet: sign in or enter an API key in Settings; Google Translate did not work either (Google 429)",
+    ],
+  ] as const)(
+    "on auto without a model, a failing web engine names the missing model too (%s)",
+    async (lang, gone, limited) => {
+      setBrowserPrefs({ trEngine: "auto" });
+      useAppStore.setState({ platform: { ai: createAiService(makeAiHost().host) } as unknown as Platform });
+      localStorage.setItem(GOOGLE_HOST_KEY, "http://127.0.0.1:1");
+      applyLanguage(lang);
+      try {
+        await translateSegments([seg("a", "apple")], "fr");
+        expect(useAppStore.getState().toast).toBe(gone);
+        // the user's next switch is answered at once, within the 30 s of the last toast
+        localStorage.setItem(GOOGLE_HOST_KEY, `http://127.0.0.1:${(web.address() as AddressInfo).port}`);
+        reply = () => 429;
+        useAppStore.setState({ toast: null });
+        await translateSegments([seg("b", "pear")], "fr");
+        expect(useAppStore.getState().toast).toBeNull();
+        freshTranslationRequest();
+        await translateSegments([seg("c", "plum")], "fr");
+        expect(useAppStore.getState().toast).toBe(limited);
+      } finally {
+        applyLanguage("zh");
+      }
+    },
+  );
+
+  it.each([
+    ["zh", "fr", "这里没有要译成「Français」的文字：要译成别的语言，在翻译选项的「译成」里选一种"],
+    [
+      "en",
+      "",
+      "Nothing here to translate into English: to translate into another language, choose one under “Translate into” in the translation options",
+    ],
+  ] as const)("says there is nothing to translate into the target (%s)", (lang, trTo, text) => {
+    applyLanguage(lang);
+    setBrowserPrefs({ trTo });
+    try {
+      reportNothingToTranslate();
+      expect(useAppStore.getState().toast).toBe(text);
+    } finally {
+      applyLanguage("zh");
+    }
   });
 });

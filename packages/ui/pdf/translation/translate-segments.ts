@@ -1,6 +1,13 @@
 // The one translation service: engine choice, the cache, batch splitting and the error toast. Every
 // caller of the program goes through `translateSegments`, which never rejects.
-import { currentLanguage, getBrowserPrefs, isLanguageId, translate, useAppStore } from "../../shell";
+import {
+  currentLanguage,
+  getBrowserPrefs,
+  isLanguageId,
+  LANGUAGES,
+  translate,
+  useAppStore,
+} from "../../shell";
 import { aiTranslateAvailable, forgetAiTranslateStatus, translateWithAi } from "./ai-engine";
 import { numbersDisagree } from "./compare";
 import { cacheTranslation, translationCache, translationSlot } from "./gate";
@@ -65,8 +72,11 @@ export async function translateSegments(
 ): Promise<TranslationResult[]> {
   const results = new Map<string, TranslationResult>();
   const failed = (s: TranslationSegment) => ({ id: s.id, text: null, error: true });
+  let withoutModel = false;
   try {
     const engine = await pickTranslateEngine();
+    // the web engine stands in for a model nobody set up: its failure says what is missing
+    withoutModel = engine === "google" && getBrowserPrefs().trEngine === "auto";
     const misses: TranslationSegment[] = [];
     for (const s of segments) {
       const key = keyOf(engine, target, s);
@@ -101,11 +111,11 @@ export async function translateSegments(
         );
       } catch (err) {
         for (const s of misses) results.set(s.id, failed(s));
-        reportTranslationError(err);
+        reportTranslationError(err, withoutModel);
       }
     }
   } catch (err) {
-    reportTranslationError(err);
+    reportTranslationError(err, withoutModel);
   }
   return segments.map((s) => results.get(s.id) ?? failed(s));
 }
@@ -122,8 +132,12 @@ function unreachable(error: unknown): boolean {
 const TOAST_GAP_MS = 30_000;
 let lastToast = Number.NEGATIVE_INFINITY;
 
-/** Shows a translation failure as a toast, at most one every 30 s. */
-export function reportTranslationError(error: unknown): void {
+/**
+ * Shows a translation failure as a toast, at most one every 30 s (a user's fresh request opens the gap,
+ * `freshTranslationRequest`). `withoutModel`: the web engine ran because no model is set up, so the
+ * toast names the model that is missing as well.
+ */
+export function reportTranslationError(error: unknown, withoutModel = false): void {
   const now = Date.now();
   if (now - lastToast < TOAST_GAP_MS) return;
   lastToast = now;
@@ -134,12 +148,31 @@ export function reportTranslationError(error: unknown): void {
       : typeof error === "string"
         ? error
         : "";
+  const text =
+    msg === "no-ai"
+      ? translate("还没配置 AI 模型：在设置里配置，或在翻译选项里改用 Google 翻译")
+      : withoutModel
+        ? translate("还没有可用的模型：请在设置里登录或填写 API key；Google 翻译也没翻成（{msg}）", { msg })
+        : translate("翻译失败：{msg}", { msg });
+  useAppStore.getState().showToast(text);
+}
+
+/**
+ * A user's own request (translation switched on, another target chosen): its first failure is told at
+ * once, even within the gap an earlier toast left, so no switch of theirs goes unanswered.
+ */
+export function freshTranslationRequest(): void {
+  lastToast = Number.NEGATIVE_INFINITY;
+}
+
+/** Tells that what was asked holds nothing to translate into the target, and where another is chosen. */
+export function reportNothingToTranslate(): void {
+  const to = translationTarget();
+  const lang = LANGUAGES.find((l) => l.id === to)?.name ?? to;
   useAppStore
     .getState()
     .showToast(
-      msg === "no-ai"
-        ? translate("还没配置 AI 模型：在设置里配置，或在翻译选项里改用 Google 翻译")
-        : translate("翻译失败：{msg}", { msg }),
+      translate("这里没有要译成「{lang}」的文字：要译成别的语言，在翻译选项的「译成」里选一种", { lang }),
     );
 }
 

@@ -1,4 +1,4 @@
-import { glyphsToKeyText, openSettings } from "../../shell";
+import { glyphsToKeyText, offerHelpTexts, openSettings } from "../../shell";
 import { SYNC_GUIDE } from "../../sync";
 import { USER_GUIDE } from "./user-guide";
 
@@ -14,6 +14,11 @@ export const HELP_DOCS: readonly HelpDoc[] = [
   { id: "sync", name: "同步配置说明", text: glyphsToKeyText(SYNC_GUIDE) },
   { id: "guide", name: "使用说明", text: glyphsToKeyText(USER_GUIDE) },
 ];
+
+// Chinese is the interface's own language and comes without a pack: its documents load with the tab
+offerHelpTexts("zh", () =>
+  import("./help-texts-zh").then((m) => ({ guide: m.USER_GUIDE_ZH, sync: m.SYNC_GUIDE_ZH })),
+);
 
 const DOC_KEY = "bf:help-doc";
 

@@ -5,6 +5,7 @@ import { ToggleRow } from "../appearance/ToggleRow";
 import "./sync-settings.css";
 import { openHelpDoc } from "../help/help-docs";
 import {
+  asHeading,
   CLOUD_APP_FIELDS,
   CLOUD_PROVIDER_NAMES,
   davAddressNote,
@@ -170,7 +171,7 @@ export function SyncSettings() {
   return (
     <>
       <section className="sync-providers">
-        <h3>{translate("网盘")}</h3>
+        <h3>{asHeading(translate("网盘"))}</h3>
         {SYNC_PROVIDERS.map((p) => (
           <button
             key={p.id}

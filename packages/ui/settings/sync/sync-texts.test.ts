@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { SyncGuard, SyncLastResult } from "../../sync";
 import { resetStore } from "../../testing/app-store-fixture";
 import { statusOf } from "./sync-status-fixture";
-import { expiresSoon, guardText, lastRunLine, shortTimeLabel, signInState } from "./sync-texts";
+import { asHeading, expiresSoon, guardText, lastRunLine, shortTimeLabel, signInState } from "./sync-texts";
 
 beforeEach(resetStore);
 
@@ -83,4 +83,16 @@ describe("renewing a cloud sign-in", () => {
     [49, false],
   ])("%i h ahead → reconnect offered: %s", (h, soon) => expect(expiresSoon(NOW + h * HOUR, NOW)).toBe(soon));
   it("an unknown expiry is not soon", () => expect(expiresSoon(undefined, NOW)).toBe(false));
+});
+
+describe("asHeading", () => {
+  it.each([
+    ["the cloud drive", "Cloud drive"],
+    ["The cloud drive", "Cloud drive"],
+    ["theory", "Theory"],
+    ["网盘", "网盘"],
+    ["", ""],
+  ])("%j reads %j as a heading", (phrase, heading) => {
+    expect(asHeading(phrase)).toBe(heading);
+  });
 });

@@ -12,6 +12,12 @@ export const SYNC_PROVIDERS: readonly { id: SyncProviderId; name: string; color:
   { id: "webdav", name: "WebDAV", color: "#8e8e93" },
 ];
 
+/** A phrase written for sentences ("the cloud drive") as a heading: no leading article, a capital first. */
+export function asHeading(phrase: string): string {
+  const bare = phrase.replace(/^the\s+/i, "");
+  return bare.charAt(0).toLocaleUpperCase() + bare.slice(1);
+}
+
 export const CLOUD_PROVIDER_NAMES: Readonly<Record<CloudProviderId, string>> = {
   dropbox: "Dropbox",
   gdrive: "Google Drive",

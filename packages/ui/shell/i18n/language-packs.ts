@@ -94,7 +94,26 @@ export function listLanguagePacks(): string[] {
   return ids.filter((id) => loadLanguagePack(id) !== null);
 }
 
-/** The help documents of a language: those its stored pack carries, or null. */
+const builtInHelp = new Map<string, () => Promise<PackHelpTexts>>();
+
+/**
+ * Offers the help documents the app itself carries for `language` (Chinese, the interface's own
+ * language, has no pack); the settings' help tab fills it. A later offer replaces an earlier one.
+ */
+export function offerHelpTexts(language: string, load: () => Promise<PackHelpTexts>): void {
+  builtInHelp.set(language, load);
+}
+
+/**
+ * The help documents of a language: those its stored pack carries, else those the app offers for it,
+ * else null (also when loading the offered ones fails). Never rejects.
+ */
 export function loadHelpTexts(language: string): Promise<PackHelpTexts | null> {
-  return Promise.resolve(loadLanguagePack(language)?.help ?? null);
+  const packed = loadLanguagePack(language)?.help;
+  if (packed) return Promise.resolve(packed);
+  const load = builtInHelp.get(language);
+  if (!load) return Promise.resolve(null);
+  return Promise.resolve()
+    .then(load)
+    .catch(() => null);
 }

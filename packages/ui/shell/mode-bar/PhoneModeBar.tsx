@@ -30,6 +30,15 @@ function labelOf(m: AppModeEntry): string {
 }
 
 /**
+ * Whether the root shows the phone's mode bar for this host record: on a phone, unless it drives a
+ * paired computer without that computer's modes. Where it shows, the modes are switched there alone.
+ */
+export function phoneModeBarShown(platform: unknown): boolean {
+  const p = platform as { shell?: string; viaRemote?: { phoneNav?: unknown } } | null;
+  return p?.shell === "mobile" && (!p.viaRemote || Boolean(p.viaRemote.phoneNav));
+}
+
+/**
  * The phone's bar of mode buttons at the bottom of the window (a navigation region "模式"); nothing
  * with fewer than two modes. A press switches the mode (the current one again goes to its home) and
  * closes the sidebar, except for Bot with nothing shown yet, which opens the bot list; while driving a

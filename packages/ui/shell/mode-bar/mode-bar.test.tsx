@@ -4,7 +4,7 @@ import { makeFakeHost } from "../../testing/fake-host";
 import { applyLanguage } from "../i18n/translate";
 import type { Platform } from "../platform/platform";
 import { useAppStore } from "../store/app-store";
-import { PhoneModeBar } from "./PhoneModeBar";
+import { PhoneModeBar, phoneModeBarShown } from "./PhoneModeBar";
 import { PhoneSettingsIndex } from "./PhoneSettingsIndex";
 
 const initial = useAppStore.getState();
@@ -71,6 +71,18 @@ describe("PhoneModeBar", () => {
     fireEvent.click(screen.getByRole("button", { name: "Bot" }));
     expect(select).toHaveBeenCalledWith("bot");
     expect(useAppStore.getState().mode).toBe("reading");
+  });
+});
+
+describe("phoneModeBarShown", () => {
+  it.each([
+    ["a phone", { shell: "mobile" }, true],
+    ["a phone driving a computer with its modes", { shell: "mobile", viaRemote: { phoneNav: {} } }, true],
+    ["a phone showing a computer without them", { shell: "mobile", viaRemote: {} }, false],
+    ["the desktop", { shell: "desktop" }, false],
+    ["no host yet", null, false],
+  ])("%s", (_name, platform, shown) => {
+    expect(phoneModeBarShown(platform)).toBe(shown);
   });
 });
 

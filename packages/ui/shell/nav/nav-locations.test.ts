@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createStore } from "zustand/vanilla";
 import { offerNavProvider, registerNavLocations, resetNavLocations } from "./nav-parts";
-import { currentNavMode, navHistoryOf, navigateHistory, resetNavRegistry } from "./nav-registry";
+import { canNavigate, currentNavMode, navHistoryOf, navigateHistory, resetNavRegistry } from "./nav-registry";
 import { LIBRARY_LOCATION, type ReadingNavState, readingLocationProvider } from "./reading-location";
 import { linkVuviduChats, vuviduLocationProvider } from "./vuvidu-location";
 
@@ -87,6 +87,26 @@ describe("reading places", () => {
     expect(store.getState()).toMatchObject({ screen: "set", set: "s1", source: "a.pdf" });
     navigateHistory(1);
     expect(store.getState().source).toBe("b.pdf");
+  });
+
+  it("a collection that was empty and then got sources: each back shows another place", () => {
+    const { store, vault } = readingStore({ s1: [] });
+    registerNavLocations(store);
+    store.getState().openSet("s1");
+    vault.sets.set("s1", { sources: [{ path: "a.pdf" }, { path: "b.ink" }] });
+    store.getState().openSource("a.pdf");
+    store.getState().openSource("b.ink");
+    expect(navHistoryOf("reading").entries).toEqual(["@library", "s1\n", "s1\na.pdf", "s1\nb.ink"]);
+    navigateHistory(-1);
+    expect(store.getState().source).toBe("a.pdf");
+    // the empty collection's place opens as the source shown: that back goes on to the library
+    navigateHistory(-1);
+    expect(store.getState().screen).toBe("library");
+    navigateHistory(1);
+    expect(store.getState()).toMatchObject({ screen: "set", source: "a.pdf" });
+    navigateHistory(1);
+    expect(store.getState().source).toBe("b.ink");
+    expect(canNavigate("reading", 1)).toBe(false);
   });
 
   it("with B's collection deleted, back from C lands on A and forward skips B again", () => {

@@ -121,47 +121,66 @@ export function navModeOf(state: { screen: string; mode: NavMode }): NavMode {
  * Moves `mode`'s history one place in `direction` and opens it. Refused (false) without a mode, without
  * its provider, without a target, or while any move is still finishing. The present place is recorded
  * first. When the provider ends up elsewhere than the target (it could not open it exactly), the
- * reached entry is corrected to the actual place, unless the history moved meanwhile. True when a
- * move started.
+ * reached entry is corrected to the actual place, unless the history moved meanwhile; when it ends up
+ * where the move started (the target opened as the place already shown), that was no move, and the
+ * history goes on to the next place in `direction`. True when a move started.
  */
 export function navigateHistory(direction: NavDirection, mode: NavMode | null = modeGetter()): boolean {
   if (!mode || navigatingMode !== null) return false;
   const provider = providers.get(mode)?.provider;
   if (!provider) return false;
-  const exists = (l: string) => provider.exists(l);
   const history = navHistoryOf(mode);
   const here = provider.current();
-  if (here != null) history.visit(here, exists);
-  const target = history.move(direction, exists);
+  if (here != null) history.visit(here, (l) => provider.exists(l));
+  return moveHistory(mode, provider, history, direction, here);
+}
+
+function moveHistory(
+  mode: NavMode,
+  provider: NavLocationProvider,
+  history: NavHistory,
+  direction: NavDirection,
+  here: string | null,
+): boolean {
+  const target = history.move(direction, (l) => provider.exists(l));
   if (target == null) return false;
   const reached = history.index;
   navigatingMode = mode;
   let done = false;
-  const finish = () => {
+  const finish = (opened: boolean) => {
     if (done) return;
     done = true;
     navigatingMode = null;
     const actual = provider.current();
     const e = history.entries;
-    if (actual != null && actual !== target && history.index === reached && e[reached] === target) {
+    const corrected =
+      actual != null && actual !== target && history.index === reached && e[reached] === target;
+    if (corrected) {
       if (e[reached + 1] === actual) e.splice(reached, 1);
       else if (e[reached - 1] === actual) {
         e.splice(reached, 1);
         history.index = reached - 1;
       } else e[reached] = actual;
     }
+    // a back or forward offered must show another place: one that opened as the place shown goes on
+    // (each pass drops or overwrites an entry); a failed opening stops there
+    if (opened && corrected && actual === here && moveHistory(mode, provider, history, direction, here))
+      return;
     notify();
   };
   let result: unknown;
   try {
     result = provider.go(target);
   } catch {
-    finish();
+    finish(false);
     return true;
   }
   if (result && typeof (result as PromiseLike<unknown>).then === "function") {
-    (result as PromiseLike<unknown>).then(finish, finish);
-  } else finish();
+    (result as PromiseLike<unknown>).then(
+      () => finish(true),
+      () => finish(false),
+    );
+  } else finish(true);
   return true;
 }
 

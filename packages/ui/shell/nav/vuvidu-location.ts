@@ -1,3 +1,4 @@
+import { declareLinkSlots } from "../links/link-slots";
 import type { NavLocationProvider } from "./nav-registry";
 
 /** The map key of the coding workspace's chats. */
@@ -23,6 +24,8 @@ export function linkVuviduChats(next: VuviduChatsLink | null): void {
   link = next;
   for (const w of [...waiting]) w();
 }
+
+declareLinkSlots("linkVuviduChats", () => ({ link }), { link: true });
 
 /** The coding workspace's places: the keys of its chats (".vibe", "::", chat id), side chats left out. */
 export const vuviduLocationProvider: NavLocationProvider = {

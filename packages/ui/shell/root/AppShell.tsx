@@ -7,7 +7,7 @@ import { ConfirmHost } from "../dialogs/ConfirmHost";
 import { SelectSheet } from "../dialogs/SelectSheet";
 import { useLangPack } from "../i18n/lang-pack-store";
 import { currentLanguage, currentLanguageTag, keepStartLanguage, translate } from "../i18n/translate";
-import { PhoneModeBar } from "../mode-bar/PhoneModeBar";
+import { PhoneModeBar, phoneModeBarShown } from "../mode-bar/PhoneModeBar";
 import { WindowChrome } from "../nav/WindowChrome";
 import { WindowsWindowButtons } from "../nav/WindowsWindowButtons";
 import type { Platform } from "../platform/platform";
@@ -248,7 +248,7 @@ export function AppShell({ platform }: { platform: Platform }) {
         </div>
       )}
       <WindowChrome />
-      {phone && !(platform.viaRemote && !remoteNav) && <PhoneModeBar />}
+      {phoneModeBarShown(platform) && <PhoneModeBar />}
       <WindowsWindowButtons />
       {parts.UpdateBanner && (
         <ErrorBoundary label={translate("应用更新")}>

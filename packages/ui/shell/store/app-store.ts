@@ -188,7 +188,9 @@ export const useAppStore = create<AppState>()((set, get) => ({
       const step = await v.dropStep(conflict.redo);
       if (step) {
         get().showToast(
-          translate("已跳过：{label}（这一步不再撤销，别的窗口的修改保留）", { label: step.label }),
+          translate("已跳过：{label}（这一步不再撤销，别的窗口的修改保留）", {
+            label: translate(step.label),
+          }),
         );
       }
     } catch (err) {
@@ -234,7 +236,7 @@ async function undoOrRedo(redo: boolean, force: boolean): Promise<void> {
     if (!step) return;
     repairSelection();
     const text = redo ? "已重做：{label}" : "已撤销：{label}";
-    store.getState().showToast(translate(text, { label: step.label }));
+    store.getState().showToast(translate(text, { label: translate(step.label) }));
   } catch (err) {
     store.getState().showToast(messageOf(err));
   }

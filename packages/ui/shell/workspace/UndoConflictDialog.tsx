@@ -27,7 +27,7 @@ export function UndoConflictDialog() {
     >
       <div className="modal-msg undo-conflict">
         {conflict.label !== "" && (
-          <p>{translate("要{what}的一步：{label}", { what, label: conflict.label })}</p>
+          <p>{translate("要{what}的一步：{label}", { what, label: translate(conflict.label) })}</p>
         )}
         <p>
           {translate(

@@ -13,7 +13,10 @@ const keepFocus = (e: MouseEvent) => e.preventDefault();
 function undoHint(): string {
   const scoped = workspaceParts().hasActiveUndoScope?.(false) ?? false;
   const label = scoped ? undefined : useAppStore.getState().vault?.lastChange?.label;
-  return localizeKeyHint(label ? translate("撤销：{label}（⌘Z）", { label }) : translate("撤销（⌘Z）"));
+  // a step's label is kept as written (Chinese) and shown in the interface language
+  return localizeKeyHint(
+    label ? translate("撤销：{label}（⌘Z）", { label: translate(label) }) : translate("撤销（⌘Z）"),
+  );
 }
 
 /** The toolbar's undo and redo buttons. */

@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { declareLinkSlots } from "../links/link-slots";
 import type { ReadingView } from "../root/key-handlers";
 import { registerRootParts, rootParts } from "../root/root-parts";
 import { useAppStore } from "../store/app-store";
@@ -40,6 +41,20 @@ const parts: WorkspaceParts = {};
 export function registerWorkspaceParts(part: WorkspaceParts): void {
   Object.assign(parts, part);
 }
+
+declareLinkSlots("registerWorkspaceParts", () => parts, {
+  MindMapPane: true,
+  NoteView: true,
+  InspectorPanel: true,
+  hasInspectorTab: true,
+  canUndoNow: true,
+  undoOrRedo: true,
+  hasActiveUndoScope: true,
+  useUndoScopesRev: true,
+  useHoldsChildSets: true,
+  importFilesToSet: true,
+  toggleImmersive: true,
+});
 
 /** The members registered so far. */
 export function workspaceParts(): Readonly<WorkspaceParts> {

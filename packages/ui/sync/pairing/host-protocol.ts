@@ -275,7 +275,7 @@ export async function remoteHostFetch(
     if (proof.ok) signedAs = proof.hostId;
     else if (proof.why !== "legacy") return { refused: proof.why };
     else if (credentials.hostAuth === "v2" || credentials.hostId) return { refused: "imposter" };
-    else console.warn("[remote] 主机还是旧版：用旧的令牌方式连接（请升级电脑上的 Lumivane）");
+    else console.warn("[remote] the computer speaks only the old token protocol; connecting that way (update Lumivane there)");
   }
   if (signedAs === null && !bearerAllowed(base, credentials)) return { refused: "imposter" };
   const send = async () => {
