@@ -275,7 +275,10 @@ export async function remoteHostFetch(
     if (proof.ok) signedAs = proof.hostId;
     else if (proof.why !== "legacy") return { refused: proof.why };
     else if (credentials.hostAuth === "v2" || credentials.hostId) return { refused: "imposter" };
-    else console.warn("[remote] the computer speaks only the old token protocol; connecting that way (update Lumivane there)");
+    else
+      console.warn(
+        "[remote] the computer speaks only the old token protocol; connecting that way (update Lumivane there)",
+      );
   }
   if (signedAs === null && !bearerAllowed(base, credentials)) return { refused: "imposter" };
   const send = async () => {
