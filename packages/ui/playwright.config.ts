@@ -14,8 +14,10 @@ function chromiumPath(): string {
   }
 }
 
-// E2E_PORT lets several checkouts run their browser tests side by side.
+// E2E_PORT lets several runs (of one checkout or of several) go side by side: each port has its own
+// build folder, so one run never replaces the files another one serves.
 const port = Number(process.env.E2E_PORT ?? 4174);
+const outDir = port === 4174 ? "dist-e2e" : `dist-e2e-${port}`;
 // The terminal specs' loopback terminal server: a port beside the app's and a token for this run (set
 // once in the main process, so the workers read the same one).
 process.env.E2E_TERMINAL_TOKEN ??= randomBytes(16).toString("hex");
@@ -52,8 +54,8 @@ export default defineConfig({
       `E2E_BUILD=1 VITE_UIHOST_STAND_IN=1 VITE_PRINTER_STAND_IN=1 VITE_PHONE_STAND_IN=page VITE_MUSIC_STAND_IN=1 ` +
       `VITE_REMOTE_VIEW_STAND_IN=1 ` +
       `VITE_TERMINAL_STAND_IN='${terminalStandIn}' ` +
-      `npx vite build --logLevel error --outDir dist-e2e --emptyOutDir && ` +
-      `npx vite preview --outDir dist-e2e --bypass-lock --port ${port} --strictPort --host 127.0.0.1`,
+      `npx vite build --logLevel error --outDir ${outDir} --emptyOutDir && ` +
+      `npx vite preview --outDir ${outDir} --bypass-lock --port ${port} --strictPort --host 127.0.0.1`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -68,6 +68,26 @@ function pythonRuntime(): Plugin {
   };
 }
 
+// Vite keeps its one-process-per-project lock in the cache folder; a folder per output folder lets builds
+// (and previews) of different output folders of one checkout run at the same time, while two of the same
+// folder still stop each other. The development server keeps the shared folder.
+function cachePerOutDir(): Plugin {
+  return {
+    name: "lumivane-cache-per-out-dir",
+    config(config, { command, isPreview }) {
+      if (command !== "build" && !isPreview) return;
+      const root = path.resolve(config.root ?? process.cwd());
+      const outDir = path.resolve(root, config.build?.outDir ?? "dist");
+      const name =
+        path
+          .relative(root, outDir)
+          .replace(/[^\w.-]+/g, "_")
+          .replace(/^[_.]+/, "") || "out";
+      return { cacheDir: path.join(root, "node_modules", ".vite", "out", name) };
+    },
+  };
+}
+
 // A build carries its stamp (build time in seconds, short commit hash), so that a phone can tell when the
 // computer's page is older than itself; the development server's stamp stays {t: 0, h: "dev"}.
 function buildStamp(): Record<string, string> {
@@ -87,7 +107,7 @@ function buildStamp(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [react(), pythonRuntime()],
+  plugins: [react(), pythonRuntime(), cachePerOutDir()],
   define: buildStamp(),
   resolve: { alias: { "widget-libs/chart.js": distOf("chart.js"), "widget-libs/d3": distOf("d3") } },
   // the Python runtime is served as files of its own (above), never pre-bundled

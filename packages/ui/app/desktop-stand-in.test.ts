@@ -1,6 +1,7 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FilePlugin, PhoneToolHost } from "../phone-host";
+import { applyLanguage } from "../shell";
 import { diskFilePlugin } from "../testing/disk-file-plugin";
 import { TempFs } from "../testing/temp-fs";
 import { desktopFileHost, desktopStandInReadingTools, withDesktopStandIn } from "./desktop-stand-in";
@@ -75,5 +76,15 @@ describe("the desktop stand-in's project files", () => {
     expect(await host.fileInfo(`${project}/src`)).toBeNull();
     expect(await host.fileInfo(`${project}/none.ts`)).toBeNull();
     expect(host.fileUrl("/p/my file.ts")).toBe("/__desktop-stand-in/file/p/my%20file.ts");
+  });
+
+  it("makes a new project by name beside the chosen folder, and refuses a name that is no folder name", async () => {
+    applyLanguage("zh");
+    temp = new TempFs();
+    const host = desktopFileHost(diskFilePlugin() as FilePlugin, temp.abs("Projects/demo"));
+    expect(await host.createProject({ name: " web " })).toEqual({ path: temp.abs("Projects/web") });
+    expect(await readFile(temp.abs("Projects/web/src/a.ts"), "utf8")).toBe("export const a = 1;\n");
+    for (const name of ["", "..", "a/b", "..\\up", "con"])
+      await expect(host.createProject({ name })).rejects.toThrow("项目名不能用");
   });
 });

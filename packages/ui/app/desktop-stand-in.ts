@@ -4,7 +4,8 @@
 // "browser_tabs", "browser_open" and "browser_show", which hand the front end its "__browser_"
 // operations as a desktop host's agent does. The agent also gets the desktop host's project file members
 // over the page's own file storage, so a coding chat can work in a chosen folder, its commands run in the
-// page's scripted shell (stand-in-commands.ts), and the host's extensions are the extensions stand-in.
+// page's scripted shell (stand-in-commands.ts), and the host's extensions are the extensions stand-in;
+// it offers reading dials, so the reading assistant's composer has the dial panel.
 // Other browser tests keep the plain phone page; a release build leaves the variable unset, the branch
 // folds away and no user meets the stand-in.
 import { Type } from "typebox";
@@ -13,7 +14,7 @@ import { uiToolOutput } from "../app-tools";
 import { createExtensionsStandIn, defineWebViewStandIn, type StandInWebView, WEB_VIEW_TAG } from "../browser";
 import { type FilePlugin, filePlugin, type PhoneToolHost } from "../phone-host";
 import { pluginProjectFs } from "../phone-host/agent";
-import { base64ToBytes, type Platform } from "../shell";
+import { base64ToBytes, isSafeName, type Platform, translate } from "../shell";
 import { desktopStandInAsked } from "./desktop-ask";
 
 export { desktopStandInAsked };
@@ -24,7 +25,8 @@ export function withDesktopStandIn(platform: Platform): Platform {
   defineWebViewStandIn();
   const files = filePlugin("web");
   const agent = (platform as { agent?: Record<string, unknown> }).agent;
-  if (agent) Object.assign(agent, desktopFileHost(files));
+  // a desktop host offers reading dials: reading chats carry their own engine and permission settings
+  if (agent) Object.assign(agent, desktopFileHost(files), { readingDials: {} });
   serveStandInFiles(files);
   const extensions =
     platform.extensions ??
@@ -46,23 +48,30 @@ const FILE_PREFIX = "/__desktop-stand-in/file";
 
 /**
  * The desktop host's project file members over the page's own file storage, where the page's agent
- * tools read and write: the folder dialog (answering a seeded project), folder listings, sizes and
- * file addresses.
+ * tools read and write: the folder dialog (answering a seeded project), a new project by name (a
+ * seeded folder beside it), folder listings, sizes and file addresses.
  */
 export function desktopFileHost(files: FilePlugin, project = STAND_IN_PROJECT) {
   const fs = pluginProjectFs(files);
+  // a file the user's turns already changed keeps their text
+  const seeded = async (folder: string) => {
+    for (const [rel, text] of Object.entries(SEED)) {
+      const abs = `${folder}/${rel}`;
+      const there = await fs.stat(abs).then(
+        () => true,
+        () => false,
+      );
+      if (!there) await fs.writeText(abs, text);
+    }
+    return folder;
+  };
   return {
-    // a file the user's turns already changed keeps their text
-    chooseFolder: async () => {
-      for (const [rel, text] of Object.entries(SEED)) {
-        const abs = `${project}/${rel}`;
-        const there = await fs.stat(abs).then(
-          () => true,
-          () => false,
-        );
-        if (!there) await fs.writeText(abs, text);
-      }
-      return project;
+    chooseFolder: () => seeded(project),
+    createProject: async (request: { name?: unknown } | null) => {
+      const name = typeof request?.name === "string" ? request.name.trim() : "";
+      if (!isSafeName(name, { devices: false }))
+        throw new Error(translate("项目名不能用：{name}", { name: JSON.stringify(name) }));
+      return { path: await seeded(`${project.slice(0, project.lastIndexOf("/"))}/${name}`) };
     },
     listDir: async (root: string, rel: string) => {
       try {

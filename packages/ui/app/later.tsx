@@ -78,8 +78,8 @@ export async function startLater(first: PhoneFirst): Promise<void> {
   // the browser tests' build stands in for the desktop host's tool channel of a bot host window
   if (import.meta.env.VITE_UIHOST_STAND_IN === "1" && !platform.uihost)
     Object.assign(platform, { uihost: createUiHostStandIn() });
-  // (a test build's stand-in music engine loads the music subsystems first)
-  await withMusicStandIn(withVessikStandIn(platform));
+  // (a test build's stand-in music engine loads the music subsystems on its first use)
+  withMusicStandIn(withVessikStandIn(platform));
   withDesktopStandIn(withTerminalStandIn(withPrinterStandIn(withBotHostStandIn(platform))));
   // a desktop host's library files without sizes tell them through the agent's file stat
   withFileInfoSizes(platform);

@@ -81,15 +81,18 @@ if (element) {
       later.then(() => afterFirstScreen(() => void preloadLazyParts()), failed);
     });
   };
+  // a test build's stand-in music engine is on the record before the start-up asks for it, whichever
+  // way the page starts (a test build may have the bot host's stand-in too)
+  const musicStandIn = () =>
+    import("./music-stand-in").then((m) => m.withMusicStandIn(first.platform, loadLinks));
+  const music = import.meta.env.VITE_MUSIC_STAND_IN === "1";
   if (uiHostRole || import.meta.env.VITE_BOT_HOST_URL) {
     // a bot host's tool window has no first screen and starts with everything; a test build's bot host
     // stand-in gives the record its bots before the start-up reads them
-    loadLater().then(() => afterFirstScreen(() => void preloadLazyParts()), failed);
-  } else if (import.meta.env.VITE_MUSIC_STAND_IN === "1") {
-    // a test build's stand-in music engine is on the record before the start-up asks for it
-    loadLinks()
-      .then(() => import("./music-stand-in"))
-      .then((m) => m.withMusicStandIn(first.platform))
-      .then(deferred, failed);
-  } else deferred();
+    (music ? musicStandIn().then(loadLater) : loadLater()).then(
+      () => afterFirstScreen(() => void preloadLazyParts()),
+      failed,
+    );
+  } else if (music) musicStandIn().then(deferred, failed);
+  else deferred();
 }

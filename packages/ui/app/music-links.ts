@@ -3,6 +3,7 @@
 import { linkMusicEngine } from "../chat";
 import { registerLibraryScreenParts } from "../library-screens";
 import { lazyPart } from "../shell";
+import { linkSendPath } from "../workspace";
 
 type MusicDoor = typeof import("../music");
 
@@ -20,6 +21,9 @@ linkMusicEngine({
   // the unattended-stall policy belongs to the production pipeline, which is not built yet
   setUnattendedStall: async () => false,
 });
+
+// a music chat's message carries the open project as its context (none before the music door loads)
+linkSendPath({ musicChatContext: () => door?.musicChatContext() ?? undefined });
 
 // the music mode's screen and its sidebar list
 registerLibraryScreenParts({

@@ -1,14 +1,106 @@
 // Test builds only: with VITE_MUSIC_STAND_IN=1 a host without a music bridge gets the stand-in engine's,
 // so music features can be driven end to end without the desktop host. A release build leaves the
 // variable unset, the branch folds away and the stand-in is not in the bundle.
-import type { Platform } from "../shell";
-import { loadMusic } from "./music-links";
+import type { MusicBridge, MusicEngineLink, MusicProjectEntry, Platform } from "../shell";
 
-/** The host record, with the stand-in music bridge added when the test build asks for it. */
-export async function withMusicStandIn(platform: Platform): Promise<Platform> {
+/** Where the stand-in keeps its projects in the page's storage, so a reload finds them again. */
+const STORAGE_KEY = "bf:music-stand-in";
+
+function pageStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const READY = { available: true, readOnly: false, nullAudio: true, state: "ready" } as const;
+
+/**
+ * A bridge that makes the stand-in's on first use, as a host's music subsystems load when its music
+ * mode first shows. Loading them with the record would load the later features' doors before the
+ * start-up has run their initialisers, which would then find a record still without its agent.
+ * `make` builds the stand-in bridge; the members offered are the stand-in's own.
+ */
+export function lazyMusicBridge(make: () => Promise<MusicBridge>): MusicBridge & { inPage: true } {
+  let made: Promise<MusicBridge> | null = null;
+  const waiting: ((bridge: MusicBridge) => void)[] = [];
+  const real = () => {
+    if (!made) {
+      const making = make();
+      made = making;
+      making.then(
+        (bridge) => {
+          for (const resolve of waiting.splice(0)) resolve(bridge);
+        },
+        // the caller that asked hears the failure; the next use tries again
+        () => {
+          if (made === making) made = null;
+        },
+      );
+    }
+    return made;
+  };
+  const projects = async () => (await real()).projects ?? {};
+  return {
+    inPage: true,
+    connect(client: MusicEngineLink) {
+      return real().then((bridge) => bridge.connect?.(client) ?? (() => {}));
+    },
+    // the host's own answer until the engine's bridge is made: an engine can run in this page
+    status: async () => (made ? ((await made).status?.() ?? { available: false }) : { ...READY }),
+    onStatus(listener) {
+      let off: (() => void) | undefined;
+      let gone = false;
+      // a status listener alone does not make the engine: it hears from it once it is made
+      void (made ?? new Promise<MusicBridge>((resolve) => waiting.push(resolve))).then((bridge) => {
+        if (!gone) off = bridge.onStatus?.(listener);
+      });
+      return () => {
+        gone = true;
+        off?.();
+      };
+    },
+    retry: async () => (await real()).retry?.() ?? { available: false },
+    projects: {
+      list: async (): Promise<MusicProjectEntry[]> => (await (await projects()).list?.()) ?? [],
+      resolve: async (path) => {
+        const p = await projects();
+        if (!p.resolve) throw new Error("the stand-in cannot resolve projects");
+        return p.resolve(path);
+      },
+      reserve: async (title) => {
+        const p = await projects();
+        if (!p.reserve) throw new Error("the stand-in cannot make projects");
+        return p.reserve(title);
+      },
+      pick: async () => (await projects()).pick?.() ?? null,
+      touch: async (path, title) => (await projects()).touch?.(path, title),
+      trash: async (path) => (await projects()).trash?.(path),
+      forget: async (path) => (await projects()).forget?.(path),
+    },
+    pickDir: async (kind) => (await real()).pickDir?.(kind) ?? null,
+    library: {
+      pathFor: async (file) => (await real()).library?.pathFor?.(file) ?? null,
+    },
+  };
+}
+
+/**
+ * The host record, with the stand-in music bridge added when the test build asks for it; `before` runs
+ * before the music subsystems load (the links later doors look for as they load).
+ */
+export function withMusicStandIn(
+  platform: Platform,
+  before: () => Promise<unknown> = async () => {},
+): Platform {
   if (import.meta.env?.VITE_MUSIC_STAND_IN !== "1" || platform.music) return platform;
-  const { standInMusicBridge } = await loadMusic();
   // the stand-in engine runs in the page, so the phone build's browser page can drive it too
-  platform.music = { ...standInMusicBridge(), inPage: true };
+  platform.music = lazyMusicBridge(async () => {
+    await before();
+    const { loadMusic } = await import("./music-links");
+    const { standInMusicBridge, StandInEngine } = await loadMusic();
+    return standInMusicBridge(new StandInEngine(), { storage: pageStorage(), storageKey: STORAGE_KEY });
+  });
   return platform;
 }

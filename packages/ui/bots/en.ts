@@ -433,6 +433,7 @@ export const BOTS_EN: Record<string, string> = {
   "你不在": "While you are away",
   "和你在场时一样": "Same as while you are here",
   "跟随 Vuvidu": "Follow Vuvidu",
+  "跟随 Vuvidu Vuzovo（{name}）": "Follow Vuvidu Vuzovo ({name})",
   "权限模式": "Permission mode",
   "不能用": "No access",
   "只读": "Read only",

@@ -719,4 +719,5 @@ export {
 export { openLink } from "./transcript/open-link";
 export { PREVIEW_CSP, PREVIEW_REFERRER, PREVIEW_SANDBOX, withPreviewCsp } from "./transcript/preview-policy";
 export { FILE_WRITE_TOOLS, firstLineClip, perMessage } from "./transcript/reading-helpers";
+export { shownCard, sideCardText } from "./transcript/side-card";
 export { diffTotals, toolMedia } from "./transcript/tool-media";

@@ -42,6 +42,7 @@ import { ReaderFrameScene } from "./reader-frame-scene";
 import { RemoteConnectScene } from "./remote-connect-scene";
 import { RemoteDialsScene } from "./remote-dials-scene";
 import { RunningDotsScene } from "./running-dots-scene";
+import { ScheduleDialogScene } from "./schedule-dialog-scene";
 import { TimelineScene } from "./timeline-scene";
 import { TranscriptScene } from "./transcript-scene";
 import { TransferMenuScene } from "./transfer-menu-scene";
@@ -239,6 +240,7 @@ const SCENES: Record<string, ComponentType> = {
   "desktop-settings": DesktopSettingsScene,
   "work-screen": WorkScreenScene,
   "coding-mode": CodingModeScene,
+  "schedule-dialog": ScheduleDialogScene,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "";

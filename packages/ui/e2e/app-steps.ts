@@ -369,6 +369,8 @@ const PROJECT_TEXTS = {
   zh: {
     empty: "有什么要做的？",
     choose: "选择或新建项目",
+    palette: "搜索",
+    local: "本地文件夹",
     dialog: "选择项目（这台手机）",
     name: "新项目名，例如 hello-python",
     create: "新建",
@@ -376,22 +378,31 @@ const PROJECT_TEXTS = {
   en: {
     empty: "What needs doing?",
     choose: "Choose or create a project",
+    palette: "Search",
+    local: "Local folder",
     dialog: "Choose a project (this phone)",
     name: "New project name, e.g. hello-python",
     create: "New",
   },
 };
 
-/** On the app page: opens Vuvidu and gives its empty chat a new project of this phone. Answers the chat view. */
+/**
+ * On the app page: opens Vuvidu and gives its empty chat a new project of this phone, through the
+ * command palette the empty chat's button opens and the phone's project picker behind its local folder.
+ * Answers the chat view.
+ */
 export async function newPhoneProject(page: Page, lang: "zh" | "en", name = "hello"): Promise<Locator> {
   const t = PROJECT_TEXTS[lang];
   await page.locator(".phone-mode-bar").getByRole("button", { name: "Vuvidu" }).click();
   const view = page.locator(".vc");
   await expect(view.getByText(t.empty)).toBeVisible({ timeout: 30_000 });
   await view.getByRole("button", { name: t.choose }).click();
+  const palette = page.getByRole("dialog", { name: t.palette });
+  await palette.getByRole("button", { name: t.local }).click();
   const dialog = page.getByRole("dialog").filter({ hasText: t.dialog });
   await dialog.getByRole("textbox", { name: t.name }).fill(name);
   await dialog.getByRole("button", { name: t.create, exact: true }).click();
   await expect(dialog).toBeHidden();
+  await expect(palette).toBeHidden();
   return view;
 }

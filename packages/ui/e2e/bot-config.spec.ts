@@ -21,7 +21,7 @@ const WORDS = {
     settings: "Settings",
     models: "Model",
     here: "While you are here",
-    follow: "Follow Vuvidu Vuzovo（Deep）",
+    follow: "Follow Vuvidu Vuzovo (Deep)",
     effort: "Reasoning effort",
     alerts: "Alerts",
     needsYou: "Only what needs you",

@@ -352,7 +352,7 @@ export async function startUnpairedComputer(): Promise<ComputerStandIn> {
  */
 export async function startBotHostApp(
   outDirName: string,
-  options: { link?: boolean } = {},
+  options: { link?: boolean; env?: Record<string, string> } = {},
 ): Promise<BotHostApp> {
   const { startBotHostStandIn, playBotRecords, playBotRules, startComputerStandIn } = await loadStandIn();
   const token = randomBytes(16).toString("hex");
@@ -385,6 +385,9 @@ export async function startBotHostApp(
     process.env.VITE_BOT_LINK_URL = link.base;
     process.env.VITE_BOT_LINK_CODE = "123456";
   }
+  // further build-time variables: other stand-ins of the same build
+  const env = options.env ?? {};
+  Object.assign(process.env, env);
   try {
     await build({
       root,
@@ -398,6 +401,7 @@ export async function startBotHostApp(
     delete process.env.VITE_BOT_HOST_KEY;
     delete process.env.VITE_BOT_LINK_URL;
     delete process.env.VITE_BOT_LINK_CODE;
+    for (const name of Object.keys(env)) delete process.env[name];
   }
   const server: PreviewServer = await preview({
     root,
@@ -429,7 +433,7 @@ export async function startBotHostApp(
 export function botHostAppForSpec(
   outDirName: string,
   startTimeout = 240_000,
-  options: { link?: boolean } = {},
+  options: { link?: boolean; env?: Record<string, string> } = {},
 ): { readonly app: BotHostApp } {
   let app: BotHostApp | undefined;
   test.describe.configure({ mode: "serial" });

@@ -1,11 +1,12 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { preparePage } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
 // A coding chat on the real app page built with the desktop-host stand-in, tried as a new user would:
-// they choose a project folder, the scripted model changes src/a.ts, the turn's "changed files" button
-// shows its diff in the side panel, the file list holds it under the files this chat changed, a click
-// previews it in an italic tab, "对比" shows the diff again, and the project tree opens its folders.
+// they make a project in the command palette, the scripted model changes src/a.ts, the turn's "changed
+// files" button shows its diff in the side panel, the file list holds it under the files this chat
+// changed, a click previews it in an italic tab, "对比" shows the diff again, and the project tree opens
+// its folders.
 // On the new-tab page, "readme" and Enter open the project's README in that tab's place; a command the
 // model starts in the background shows its live output on its card in the tasks tab, and "停止" ends it;
 // a nodes tab picks a collection's map in its chooser and follows the map the assistant opens next.
@@ -59,6 +60,29 @@ async function toLibrary(page: Page, lang: Lang, library: string): Promise<void>
   await page.getByRole("button", { name: library }).click();
 }
 
+/** From the empty chat's button, the command palette makes the stand-in's seeded project "demo". */
+async function chooseDemo(page: Page, view: Locator, lang: Lang): Promise<void> {
+  const t = PALETTE_TEXTS[lang];
+  await view.getByRole("button", { name: t.choose }).click();
+  const palette = page.getByRole("dialog", { name: t.palette });
+  await palette.getByRole("button", { name: t.newProject }).click();
+  await palette.getByRole("textbox", { name: t.name }).fill("demo");
+  await palette.getByRole("button", { name: t.create }).click();
+  await expect(palette).toBeHidden();
+  await expect(view.getByText("demo").first()).toBeVisible();
+}
+
+const PALETTE_TEXTS = {
+  zh: { choose: "选择文件夹", palette: "搜索", newProject: "新建项目", name: "项目名称", create: /^创建/ },
+  en: {
+    choose: "Choose a folder",
+    palette: "Search",
+    newProject: "New project",
+    name: "Project name",
+    create: /^Create/,
+  },
+};
+
 /** The app page on the desktop stand-in, in a mode. */
 async function openMode(page: Page, lang: Lang, size: Size, mode: string, hide: boolean): Promise<string[]> {
   const errors = await openStandInPage(page, lang, size);
@@ -68,7 +92,6 @@ async function openMode(page: Page, lang: Lang, size: Size, mode: string, hide: 
 
 const TEXTS = {
   zh: {
-    choose: "选择文件夹",
     box: "随心输入",
     send: "发送",
     files: "改了 1 个文件",
@@ -80,7 +103,6 @@ const TEXTS = {
     diff: "对比",
   },
   en: {
-    choose: "Choose a folder",
     box: "Type anything",
     send: "Send",
     files: "Files changed: 1",
@@ -112,8 +134,7 @@ for (const [lang, label, size] of CASES) {
 
     const errors = await openMode(page, lang, size, "Vuvidu", true);
     const view = page.locator(".vc");
-    await view.getByRole("button", { name: t.choose }).click();
-    await expect(view.getByText("demo").first()).toBeVisible();
+    await chooseDemo(page, view, lang);
     const box = view.getByRole("textbox", { name: t.box });
     await box.fill("Change a");
     await view.getByRole("button", { name: t.send, exact: true }).click();
@@ -159,8 +180,8 @@ for (const [lang, label, size] of CASES) {
 }
 
 const NEW_TAB_TEXTS = {
-  zh: { choose: "选择文件夹", tabs: "标签页", search: "搜索文件或输入网址" },
-  en: { choose: "Choose a folder", tabs: "Tabs", search: "Search files or enter an address" },
+  zh: { tabs: "标签页", search: "搜索文件或输入网址" },
+  en: { tabs: "Tabs", search: "Search files or enter an address" },
 };
 
 for (const [lang, label, size] of CASES) {
@@ -171,8 +192,7 @@ for (const [lang, label, size] of CASES) {
     const t = NEW_TAB_TEXTS[lang];
     const errors = await openMode(page, lang, size, "Vuvidu", true);
     const view = page.locator(".vc");
-    await view.getByRole("button", { name: t.choose }).click();
-    await expect(view.getByText("demo").first()).toBeVisible();
+    await chooseDemo(page, view, lang);
 
     // the overview key opens the panel; its tabs button leads to a new-tab page
     const panel = page.locator(".vibe-panel");
@@ -201,9 +221,8 @@ for (const [lang, label, size] of CASES) {
 }
 
 const TASK_TEXTS = {
-  zh: { choose: "选择文件夹", box: "随心输入", send: "发送", allow: "允许", stop: "停止", stopped: "已停止" },
+  zh: { box: "随心输入", send: "发送", allow: "允许", stop: "停止", stopped: "已停止" },
   en: {
-    choose: "Choose a folder",
     box: "Type anything",
     send: "Send",
     allow: "Allow",
@@ -228,8 +247,7 @@ for (const [lang, label, size] of CASES) {
     });
     const errors = await openMode(page, lang, size, "Vuvidu", true);
     const view = page.locator(".vc");
-    await view.getByRole("button", { name: t.choose }).click();
-    await expect(view.getByText("demo").first()).toBeVisible();
+    await chooseDemo(page, view, lang);
     await view.getByRole("textbox", { name: t.box }).fill("Start the ticker");
     await view.getByRole("button", { name: t.send, exact: true }).click();
     // running a command asks first
@@ -271,7 +289,6 @@ const NODES_TEXTS = {
     empty: "这个集合还没有原文",
     library: "集合库",
     tabs: "标签页",
-    choose: "选择文件夹",
     nodes: "节点",
     box: "随心输入",
     send: "发送",
@@ -284,7 +301,6 @@ const NODES_TEXTS = {
     empty: "This collection has no sources yet",
     library: "Library",
     tabs: "Tabs",
-    choose: "Choose a folder",
     nodes: "Nodes",
     box: "Type anything",
     send: "Send",
@@ -319,8 +335,7 @@ for (const [lang, label, size] of CASES) {
     await toLibrary(page, lang, t.library);
     await switchMode(page, lang, size, "Vuvidu", true);
     const view = page.locator(".vc");
-    await view.getByRole("button", { name: t.choose }).click();
-    await expect(view.getByText("demo").first()).toBeVisible();
+    await chooseDemo(page, view, lang);
     const panel = page.locator(".vibe-panel");
     await page.keyboard.press("ControlOrMeta+Shift+B");
     await panel.getByRole("button", { name: t.tabs, exact: true }).click();

@@ -13,6 +13,8 @@ const TEXTS = {
   zh: {
     empty: "有什么要做的？",
     choose: "选择或新建项目",
+    palette: "搜索",
+    local: "本地文件夹",
     dialog: "选择项目（这台手机）",
     name: "新项目名，例如 hello-python",
     create: "新建",
@@ -29,6 +31,8 @@ const TEXTS = {
   en: {
     empty: "What needs doing?",
     choose: "Choose or create a project",
+    palette: "Search",
+    local: "Local folder",
     dialog: "Choose a project (this phone)",
     name: "New project name, e.g. hello-python",
     create: "New",
@@ -75,6 +79,8 @@ for (const lang of ["zh", "en"] as const) {
       await expect(view.getByText(t.empty)).toBeVisible({ timeout: 30_000 });
 
       await view.getByRole("button", { name: t.choose }).click();
+      // the button opens the command palette on adding a project; its local folder is the phone's picker
+      await page.getByRole("dialog", { name: t.palette }).getByRole("button", { name: t.local }).click();
       const dialog = page.getByRole("dialog").filter({ hasText: t.dialog });
       await dialog.getByRole("textbox", { name: t.name }).fill("hello");
       await page.screenshot({ path: test.info().outputPath(`project-dialog-${lang}-${label}.png`) });

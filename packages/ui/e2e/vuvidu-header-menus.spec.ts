@@ -11,6 +11,8 @@ const ai = mockAiAppForSpec("dist-e2e-vuvidu-menus", 240_000);
 const TEXTS = {
   zh: {
     choose: "选择或新建项目",
+    palette: "搜索",
+    local: "本地文件夹",
     dialog: "选择项目（这台手机）",
     files: "在系统「文件」里打开",
     noBrowser: "浏览器里用不了这个功能",
@@ -29,6 +31,8 @@ const TEXTS = {
   },
   en: {
     choose: "Choose or create a project",
+    palette: "Search",
+    local: "Local folder",
     dialog: "Choose a project (this phone)",
     files: "Open in the system Files app",
     noBrowser: "Not available in the browser",
@@ -65,6 +69,8 @@ for (const lang of ["zh", "en"] as const) {
       await modes.getByRole("button", { name: "Vuvidu" }).click();
       const view = page.locator(".vc").first();
       await view.getByRole("button", { name: t.choose }).click({ timeout: 30_000 });
+      // the button opens the command palette on adding a project; its local folder is the phone's picker
+      await page.getByRole("dialog", { name: t.palette }).getByRole("button", { name: t.local }).click();
       const dialog = page.getByRole("dialog").filter({ hasText: t.dialog });
       // a plain browser has no Files app: the link says so in the dialog, which stays open
       await dialog.getByRole("button", { name: t.files }).click();

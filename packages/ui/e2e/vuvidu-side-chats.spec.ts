@@ -11,6 +11,8 @@ const ai = mockAiAppForSpec("dist-e2e-vuvidu-side", 240_000);
 const TEXTS = {
   zh: {
     choose: "选择或新建项目",
+    palette: "搜索",
+    local: "本地文件夹",
     dialog: "选择项目（这台手机）",
     name: "新项目名，例如 hello-python",
     create: "新建",
@@ -32,6 +34,8 @@ const TEXTS = {
   },
   en: {
     choose: "Choose or create a project",
+    palette: "Search",
+    local: "Local folder",
     dialog: "Choose a project (this phone)",
     name: "New project name, e.g. hello-python",
     create: "New",
@@ -83,6 +87,8 @@ for (const lang of ["zh", "en"] as const) {
       await page.locator(".phone-mode-bar").getByRole("button", { name: "Vuvidu" }).click();
       const view = page.locator(".vc").first();
       await view.getByRole("button", { name: t.choose }).click({ timeout: 30_000 });
+      // the button opens the command palette on adding a project; its local folder is the phone's picker
+      await page.getByRole("dialog", { name: t.palette }).getByRole("button", { name: t.local }).click();
       const dialog = page.getByRole("dialog").filter({ hasText: t.dialog });
       await dialog.getByRole("textbox", { name: t.name }).fill("hello");
       await dialog.getByRole("button", { name: t.create, exact: true }).click();

@@ -114,4 +114,5 @@ export const PHONE_CONTROL_EN: Record<string, string> = {
   "配对失效了": "Pairing has expired",
   "配对过的电脑上的 AI 能在这台手机的后台屏上办事": "The AI on paired computers can work on this phone's background screen",
   "（等界面 {t}）": " (waiting for the screen {t})",
+  "还没有运行记录：手机上的 AI 操作过一次手机后，这里会有统计。": "No runs recorded yet: once the AI has worked the phone, the statistics show here.",
 };

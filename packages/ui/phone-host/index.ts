@@ -102,7 +102,7 @@ export type {
 export { APP_VERSION } from "./updates/app-version";
 export { compareVersions } from "./updates/compare-versions";
 export { createDownloads, type DownloadItem, type DownloadsMember } from "./updates/downloads";
-export { installUpdate } from "./updates/install-update";
+export { installUpdate, openUpdatePage, updatesFromWebsiteOnly } from "./updates/install-update";
 export { phoneUpdater, UPDATE_SITE } from "./updates/phone-updater";
 export { UpdateBanner } from "./updates/UpdateBanner";
 export { UpdateSettingsRow } from "./updates/UpdateSettingsRow";

@@ -1,6 +1,7 @@
 // The document view's translation slot: the translation feature (a later folder) fills it from its door,
 // so the view can offer the switch, the button and the shortcut without importing it.
 import type { ComponentType } from "react";
+import { declareLinkSlots } from "../shell";
 
 /** What the view hands the translation hook. */
 export interface DocTranslationInput {
@@ -46,6 +47,11 @@ let slot: DocTranslationSlot | null = null;
 export function registerDocTranslation(parts: DocTranslationSlot): void {
   slot = parts;
 }
+
+declareLinkSlots("registerDocTranslation", () => slot, {
+  useDocTranslation: true,
+  TranslateToggle: true,
+});
 
 /** The filled slot; without translation the hook answers "off" and the button renders nothing. */
 export function docTranslationSlot(): DocTranslationSlot {

@@ -576,4 +576,5 @@ export const SETTINGS_EN: Record<string, string> = {
   "取消授权": "Revoke",
   "可运行 AI 任务": "May run AI tasks",
   "撤销此项目": "Revoke this project",
+  "AI 用的名字是「{name}」：名字里的空格换成了「-」": "The AI knows it as “{name}”: spaces in the name became “-”",
 };

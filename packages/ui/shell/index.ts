@@ -76,7 +76,7 @@ export {
   useLangPack,
 } from "./i18n/lang-pack-store";
 export type { LanguagePack, PackHelpTexts } from "./i18n/language-packs";
-export { loadHelpTexts, loadLanguagePack, removeLanguagePack } from "./i18n/language-packs";
+export { loadHelpTexts, loadLanguagePack, offerHelpTexts, removeLanguagePack } from "./i18n/language-packs";
 export type { LanguageId, UiLanguage } from "./i18n/languages";
 export { isLanguageId, LANGUAGES } from "./i18n/languages";
 export type { MessageTemplate } from "./i18n/message-templates";
@@ -94,6 +94,7 @@ export {
   setLanguage,
   systemLanguage,
   translate,
+  translateLabel,
 } from "./i18n/translate";
 export { readUiKey, writeUiKey } from "./i18n/ui-storage";
 export {
@@ -135,7 +136,8 @@ export { labelWithShortcut, shortcutLabel } from "./keys/shortcut-label";
 export type { ShortcutEntry, ShortcutGroup, ShortcutScope } from "./keys/shortcut-table";
 export { SHORTCUTS, shortcutEntry } from "./keys/shortcut-table";
 export { isCoarsePointer, isSubmitEnter, type SubmitKeyEvent } from "./keys/submit-enter";
-export { PhoneModeBar } from "./mode-bar/PhoneModeBar";
+export { declareLinkSlots, linkSlotStates } from "./links/link-slots";
+export { PhoneModeBar, phoneModeBarShown } from "./mode-bar/PhoneModeBar";
 export { PhoneSettingsIndex, type SettingsIndexRow } from "./mode-bar/PhoneSettingsIndex";
 export {
   BotIcon,

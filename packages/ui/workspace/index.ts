@@ -15,6 +15,10 @@ import "./outside-turns/root-link";
 import "./outside-turns/register";
 // Gives the Vuvidu screen its split view of coding chats.
 import "./view/register";
+// Lets the empty chat open the command palette on adding a project.
+import "./palette/register";
+// Gives the reading assistant's composer the dial panel.
+import "./dials/register";
 // Draws a transfer's card, a reply's changed files and the rewind under the messages.
 import "./turns/turn-row-link";
 // Shows clone banners, holds sending into a project being cloned, follows the host's clone jobs.

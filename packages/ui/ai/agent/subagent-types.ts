@@ -1,6 +1,6 @@
 // What a subagent is: the built-in types, types read from definition files, the tools a subagent may
 // get and the rules every subagent's system prompt carries.
-import { bilingual } from "../../shell";
+import { bilingual, declareLinkSlots } from "../../shell";
 import type { ThinkingLevel } from "../model/records";
 import { listText } from "./front-matter-values";
 
@@ -26,6 +26,8 @@ export function linkFrontMatterReader(reader: FrontMatterReader): void {
   readFrontMatter = reader;
 }
 
+declareLinkSlots("linkFrontMatterReader", () => ({ reader: readFrontMatter }), { reader: true });
+
 type PhoneGuide = (variant: "main" | "bot" | "sub") => string;
 let phoneGuide: PhoneGuide | undefined;
 
@@ -33,6 +35,8 @@ let phoneGuide: PhoneGuide | undefined;
 export function linkPhoneControlInstructions(guide: PhoneGuide): void {
   phoneGuide = guide;
 }
+
+declareLinkSlots("linkPhoneControlInstructions", () => ({ guide: phoneGuide }), { guide: true });
 
 /** The phone-control guide in the given variant; empty while phone control is not loaded. */
 export function phoneControlGuide(variant: "main" | "bot" | "sub"): string {

@@ -1,5 +1,5 @@
 // The relation tools' executor slot: the relation feature registers its runner here.
-import { bilingual } from "../../shell";
+import { bilingual, declareLinkSlots } from "../../shell";
 import type { ToolArgs } from "../table/types";
 import type { AppToolResult } from "./result";
 
@@ -11,6 +11,8 @@ let runner: RelationRunner | null = null;
 export function registerRelationToolRunner(next: RelationRunner | null): void {
   runner = next;
 }
+
+declareLinkSlots("registerRelationToolRunner", () => ({ runner }), { runner: true });
 
 /** Runs a relation tool; while no runner is registered it answers the unknown-tool error. Never throws. */
 export async function runRelationTool(name: string, args: ToolArgs): Promise<AppToolResult> {

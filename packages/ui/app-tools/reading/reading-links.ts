@@ -2,7 +2,7 @@
 // text lines and the reader's split view. Each fills its part when its door loads; the canvas that page
 // images are drawn on is the web view's unless a test hands in another.
 import type { PdfDocumentLike } from "../../library";
-import { translate } from "../../shell";
+import { declareLinkSlots, translate } from "../../shell";
 
 /** One text line of a PDF page's text layer, top to bottom. */
 export interface PdfTextLine {
@@ -75,6 +75,13 @@ export function linkReadingTools(next: ReadingLinks): void {
   if (next.readerSplit) links.readerSplit = next.readerSplit;
   if (next.canvasKit !== undefined) links.canvasKit = next.canvasKit ?? webKit;
 }
+
+declareLinkSlots("linkReadingTools", () => links, {
+  rangeToMarkdown: true,
+  pdfTextLines: true,
+  readerSplit: true,
+  canvasKit: true,
+});
 
 /** The linked parts. */
 export function readingLinks(): Readonly<typeof links> {

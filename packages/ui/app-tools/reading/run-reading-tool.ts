@@ -1,7 +1,7 @@
 // The front end's one handler for the tool calls that agent hosts hand to the interface: app tools,
 // scheduling tools, the browser panel's tools and the reading assistant's own tools.
 import type { Vault } from "../../library";
-import { bilingual, confirmAsync, translate, useAppStore } from "../../shell";
+import { bilingual, confirmAsync, declareLinkSlots, translate, useAppStore } from "../../shell";
 import { type AppToolResult, failed } from "../executor/result";
 import { runAppTool } from "../executor/run-app-tool";
 import { APP_TOOLS } from "../table/app-tools-table";
@@ -48,6 +48,8 @@ export function linkReadingRoutes(next: {
   if (next.schedule !== undefined) routes.schedule = next.schedule;
   if (next.browser !== undefined) routes.browser = next.browser;
 }
+
+declareLinkSlots("linkReadingRoutes", () => routes, { schedule: true, browser: true });
 
 type ReadingTool = (vault: Vault, chatKey: string, args: ToolArgs) => AppToolResult | Promise<AppToolResult>;
 

@@ -2,7 +2,7 @@
 // step list touches decide. The step lookups and step risk belong to phone control, which hands them in
 // when its door loads; without them a step list cannot be read and is judged as a commit.
 
-import { bilingual } from "../../shell";
+import { bilingual, declareLinkSlots } from "../../shell";
 import { isPayLabel, isSecurityLabel } from "../risk/labels";
 import {
   type ActionRecord,
@@ -62,6 +62,8 @@ let reading: PhoneStepReading | null = null;
 export function registerPhoneStepReading(next: PhoneStepReading): void {
   reading = next;
 }
+
+declareLinkSlots("registerPhoneStepReading", () => ({ reading }), { reading: true });
 
 const GUARDED_PREFIXES = [
   "app.lumivane.mobile",

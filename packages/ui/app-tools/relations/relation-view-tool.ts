@@ -1,6 +1,6 @@
 // app_relation_view: turns a map's complex mode on or off and sets up its relation view for the user.
 import { cardKey, type EditDraft, formatStages, parseStages, type StageRange } from "../../library";
-import { bilingual, translate, useAppStore } from "../../shell";
+import { bilingual, declareLinkSlots, translate, useAppStore } from "../../shell";
 import { clipText } from "../executor/library-tool-helpers";
 import type { AppToolResult } from "../executor/result";
 import type { ToolArgs } from "../table/types";
@@ -21,6 +21,8 @@ let setChoices: ((choices: RelationViewChoices) => void) | undefined;
 export function linkRelationView(set: (choices: RelationViewChoices) => void): void {
   setChoices = set;
 }
+
+declareLinkSlots("linkRelationView", () => ({ setChoices }), { setChoices: true });
 
 /** Runs app_relation_view. */
 export async function openRelationView(args: ToolArgs): Promise<AppToolResult> {

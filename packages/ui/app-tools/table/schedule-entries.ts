@@ -1,6 +1,6 @@
 // The scheduling tools the app tool table ends with. Their executor belongs to the scheduling feature;
 // the table fixes their parameters and the approval wording of schedule_task.
-import { bilingual as t, translate } from "../../shell";
+import { declareLinkSlots, bilingual as t, translate } from "../../shell";
 import { arr, bool, num, object, oneOf, optional, str } from "./schema";
 import { titleText } from "./titles";
 import type { AppToolDef, ToolArgs } from "./types";
@@ -40,6 +40,8 @@ let taskFacts: TaskFacts | undefined;
 export function linkScheduleTaskFacts(lookUp: TaskFacts | null): void {
   taskFacts = lookUp ?? undefined;
 }
+
+declareLinkSlots("linkScheduleTaskFacts", () => ({ taskFacts }), { taskFacts: true });
 
 /**
  * The approval title of a schedule_task call. A call on a stored task names that task as stored and

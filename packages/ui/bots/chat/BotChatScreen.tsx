@@ -7,6 +7,7 @@ import { chatPanelParts } from "../../chat";
 import { translate, useAppStore } from "../../shell";
 import { GroupChatView } from "../groups/GroupChatView";
 import { CreateBotDialog } from "../home/CreateBotDialog";
+import { useBotPanelRoom } from "../panel/panel-room";
 import { openBotPanel, takeBotChatRequest } from "../panel/panel-state";
 import { BotScreenViewerHost } from "../panel/screen-view";
 import { BotAvatar } from "../settings/BotAvatar";
@@ -184,13 +185,15 @@ function useOlderMessages(
 }
 
 /** The chat of the current bot, or the mode's empty states. */
-export function BotChatScreen({ onSidebar }: { inset?: boolean; onSidebar: () => void }) {
+export function BotChatScreen({ inset, onSidebar }: { inset?: boolean; onSidebar: () => void }) {
   useBotHosts();
   const platform = useAppStore((s) => s.platform);
   const sidebarOpen = useAppStore((s) => s.sidebarOpen);
   const narrow = useNarrowBots();
   const ready = useStore(botsStore, (s) => s.ready);
   const error = useStore(botsStore, (s) => s.error);
+  // the open side panel keeps its room: the owner's own messages at the right stay in sight
+  const room = useBotPanelRoom();
   const hasConns = useStore(botsStore, (s) => Object.keys(s.conns).length > 0);
   const botId = useCurrentBotId();
   const entry = useStore(botsStore, (s) => (botId ? s.bots[botId] : undefined));
@@ -282,8 +285,9 @@ export function BotChatScreen({ onSidebar }: { inset?: boolean; onSidebar: () =>
   const working = (entry?.state as { phrase?: string } | undefined)?.phrase === "working";
   const bypass = (entry?.config as { permissions?: unknown } | undefined)?.permissions === "bypass";
   return (
-    <div className="bot-screen">
-      <div className="bot-head">
+    <div className="bot-screen" style={room ? { marginRight: room } : undefined}>
+      {/* with the sidebar hidden the window's own buttons float over the head's start */}
+      <div className={inset ? "bot-head inset" : "bot-head"}>
         {narrow && !sidebarOpen && (
           <button type="button" className="bot-back" onClick={onSidebar}>
             {translate("返回")}

@@ -15,6 +15,7 @@ import {
   splitWidgetSegments,
   turnStatusWords,
 } from "../chat/turn-pieces";
+import { useBotPanelRoom } from "../panel/panel-room";
 import { BotAvatar } from "../settings/BotAvatar";
 import { chatMenuPosition } from "../store/BotChatMenu";
 import { useBotChatView } from "../store/bots-hooks";
@@ -185,6 +186,7 @@ export function GroupTranscriptRows({
 /** The screen of one group chat; nothing while the group is not known. */
 export function GroupChatView({
   chatId,
+  inset,
   onSidebar,
 }: {
   chatId: string;
@@ -196,6 +198,8 @@ export function GroupChatView({
   const conns = useStore(botsStore, (s) => s.conns);
   const sidebarOpen = useAppStore((s) => s.sidebarOpen);
   const narrow = useNarrowBots();
+  // the open side panel keeps its room at the right
+  const room = useBotPanelRoom();
   const view = useBotChatView(group ? chatId : null);
   const [replyTo, setReplyTo] = useState<string | null>(null);
   const [menuAt, setMenuAt] = useState<{ left: number; top: number } | null>(null);
@@ -230,8 +234,8 @@ export function GroupChatView({
   const known = members.map((id) => bots[id]?.bot.name).filter((n): n is string => Boolean(n));
 
   return (
-    <div className="bot-screen group-screen">
-      <div className="bot-head">
+    <div className="bot-screen group-screen" style={room ? { marginRight: room } : undefined}>
+      <div className={inset ? "bot-head inset" : "bot-head"}>
         {narrow && !sidebarOpen && (
           <button type="button" className="bot-back" onClick={onSidebar}>
             {translate("返回")}

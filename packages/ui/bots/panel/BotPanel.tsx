@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { type AvatarColour, type AvatarShape, avatarColourOf } from "../../app-tools";
-import { bilingual, PaneResizer, translate, useAppStore } from "../../shell";
+import { bilingual, PaneResizer, translate, useAppStore, useEscapeLayer } from "../../shell";
 import { AvatarPicker } from "../home/CreateBotDialog";
 import { primaryBotId, setPrimaryBot } from "../home/primary-bot";
 import { avatarShapeOf } from "../settings/avatar-paths";
@@ -72,6 +72,8 @@ export function InlineEdit({
       onKeyDown={(e) => {
         if (e.key === "Enter") e.currentTarget.blur();
         if (e.key === "Escape") {
+          // the field takes this Escape; the panel stays open
+          e.stopPropagation();
           setCopy(value);
           const el = e.currentTarget;
           requestAnimationFrame(() => el.blur());
@@ -393,6 +395,8 @@ export function BotPanel({ botId }: { botId: string }) {
   const entry = useStore(botsStore, (s) => s.bots[botId]);
   useStore(botsStore, (s) => s.conns);
   const max = panelMaxWidth(useWindowWidth());
+  // Escape closes the panel, as its scrim does; a menu or dialog over it takes the press first
+  useEscapeLayer(closeBotPanel, state.open && !!entry);
   if (!state.open || !entry) return null;
   const screen = canWatchScreen(entry);
   // a page that is not there falls back to the details

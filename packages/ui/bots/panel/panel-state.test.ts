@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { useAppStore } from "../../shell";
+import { panelRoom } from "./panel-room";
 import {
   baseName,
   botPanelState,
@@ -46,6 +47,34 @@ describe("kept panel state", () => {
     [null, { open: false, tab: "detail" }],
   ])("stored %s", (raw, expected) => {
     expect(storedPanelState(raw)).toEqual(expected);
+  });
+
+  it("a panel left open starts closed on the phone's bots home, and open elsewhere", () => {
+    localStorage.setItem("bf:bot-panel", '{"open":true,"tab":"files"}');
+    const viewport = (window as unknown as { happyDOM: { setInnerWidth(w: number): void } }).happyDOM;
+    const wide = window.innerWidth;
+    onTestFinished(() => {
+      viewport.setInnerWidth(wide);
+      document.documentElement.classList.remove("mobile");
+    });
+    document.documentElement.classList.add("mobile");
+    viewport.setInnerWidth(390);
+    reloadBotPanelState();
+    expect(botPanelState()).toMatchObject({ open: false, tab: "files" });
+    viewport.setInnerWidth(1280);
+    reloadBotPanelState();
+    expect(botPanelState()).toMatchObject({ open: true, tab: "files" });
+  });
+
+  it.each([
+    // open, width, window: the room kept beside the chat
+    [false, 320, 1280, 0],
+    [true, 320, 1280, 320],
+    [true, 2000, 1280, 860],
+    [true, 320, 700, 0],
+    [true, 320, 390, 0],
+  ])("open %s, %i wide, in a %i px window keeps %i px", (open, width, win, room) => {
+    expect(panelRoom(open, width, win)).toBe(room);
   });
 
   it("a change is kept and read back after a restart, without the width", () => {

@@ -2,6 +2,7 @@
 // shows a bot chat from anywhere, and the small text helpers the panel's tabs share.
 import { useSyncExternalStore } from "react";
 import { hasBotHosts, switchMode, useAppStore } from "../../shell";
+import { isNarrowBots } from "../store/bots-layout";
 
 export type BotPanelTab = "detail" | "files" | "screen" | "settings";
 
@@ -62,20 +63,36 @@ export function panelMaxWidth(windowWidth: number): number {
   return Math.max(PANEL_DEFAULT_WIDTH, windowWidth - 420);
 }
 
+/**
+ * The kept state, read when the panel is first asked for (the page's layout is known by then). On the
+ * phone's bots home the list is what the owner sees first, so a panel left open (at any width) starts
+ * closed there.
+ */
 function initialState(): BotPanelState {
-  return { ...storedPanelState(read(STATE_KEY)), width: storedPanelWidth(read(PANEL_WIDTH_KEY)), file: null };
+  const kept = storedPanelState(read(STATE_KEY));
+  return {
+    ...kept,
+    open: kept.open && !isNarrowBots(),
+    width: storedPanelWidth(read(PANEL_WIDTH_KEY)),
+    file: null,
+  };
 }
 
-let state: BotPanelState = initialState();
+let kept: BotPanelState | null = null;
+const current = (): BotPanelState => {
+  kept ??= initialState();
+  return kept;
+};
 const listeners = new Set<() => void>();
 
 export function botPanelState(): BotPanelState {
-  return state;
+  return current();
 }
 
 /** Merges a patch, keeps the open flag and tab, and tells the listeners. */
 export function setBotPanel(patch: Partial<BotPanelState>): void {
-  state = { ...state, ...patch };
+  const state = { ...current(), ...patch };
+  kept = state;
   try {
     localStorage.setItem(STATE_KEY, JSON.stringify({ open: state.open, tab: state.tab }));
   } catch {
@@ -85,13 +102,10 @@ export function setBotPanel(patch: Partial<BotPanelState>): void {
 }
 
 export function useBotPanel(): BotPanelState {
-  return useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => state,
-  );
+  return useSyncExternalStore((l) => {
+    listeners.add(l);
+    return () => listeners.delete(l);
+  }, current);
 }
 
 export function openBotPanel(tab?: BotPanelTab): void {
@@ -109,7 +123,7 @@ export function openBotPanelFile(file: WorkFileRef | null): void {
 
 /** Reads the kept state again; for tests. */
 export function reloadBotPanelState(): void {
-  state = initialState();
+  kept = initialState();
 }
 
 let chatRequest: { botId: string; chatId?: string } | null = null;

@@ -113,6 +113,24 @@ describe("models and effort", () => {
     expect(optionTexts()).toEqual(labels);
   });
 
+  it("in English the follow-default options name the default in plain brackets", async () => {
+    applyLanguage("en");
+    try {
+      await start({ ...CONFIG, model: null });
+      show();
+      await settle();
+      openSelect("While you are here");
+      expect(optionTexts()[0]).toBe("Follow Vuvidu Vuzovo (Deep)");
+      cleanup();
+      show();
+      await settle();
+      openSelect("Reasoning effort");
+      expect(optionTexts()[0]).toBe("Follow Vuvidu Vuzovo (Low)");
+    } finally {
+      applyLanguage("zh");
+    }
+  });
+
   it("choosing a model and then the follow-default option store the model and then null", async () => {
     const bridge = await start(CONFIG);
     show();

@@ -90,9 +90,12 @@ export function BotEffortPicker({
   onChange: (level: string | null) => void;
 }) {
   const sorted = sortEffortLevels(levels);
-  const defLabel = def && Object.hasOwn(EFFORT_LABELS, def) ? `（${effortLabel(def)}）` : "";
+  const follow =
+    def && Object.hasOwn(EFFORT_LABELS, def)
+      ? translate("跟随 Vuvidu Vuzovo（{name}）", { name: effortLabel(def) })
+      : `${translate("跟随 Vuvidu")} Vuzovo`;
   const options: SelectOption[] = [
-    { value: "", label: `${translate("跟随 Vuvidu")} Vuzovo${defLabel}` },
+    { value: "", label: follow },
     ...sorted.map((l) => ({ value: l, label: effortLabel(l) })),
   ];
   return (

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { applyLanguage, useAppStore } from "../../shell";
 import { type FakeBotBridge, fakeBotBridge } from "../../testing/bot-bridge-fake";
 import "../index";
@@ -88,6 +88,11 @@ describe("bots settings dialog", () => {
   });
 
   it("on the phone, opens on the index; back from a page returns to it, back from it closes and reopens the settings", async () => {
+    // a phone's window: the width the layout's media query sees
+    const viewport = (window as unknown as { happyDOM: { setInnerWidth(w: number): void } }).happyDOM;
+    const wide = window.innerWidth;
+    onTestFinished(() => viewport.setInnerWidth(wide));
+    viewport.setInnerWidth(390);
     await start("mobile");
     render(<BotSettingsHost />);
     act(() => openBotSettings(undefined, undefined, true));
@@ -101,6 +106,16 @@ describe("bots settings dialog", () => {
     fireEvent.click(screen.getByRole("button", { name: "返回" }));
     expect(useAppStore.getState().botSettings).toBeNull();
     expect(useAppStore.getState().settingsOpen).toBe(true);
+  });
+
+  it("in a wide window of the phone build it is the window with its navigation column", async () => {
+    await start("mobile");
+    render(<BotSettingsHost />);
+    act(() => openBotSettings("general"));
+    await settle();
+    expect(document.querySelector(".bot-settings.phone")).toBeNull();
+    expect(screen.getByRole("navigation", { name: "Bot 设置" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "通用" })).toBeTruthy();
   });
 
   it("the computer page names this device among the host's devices and each link's state", async () => {

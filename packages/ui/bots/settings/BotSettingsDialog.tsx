@@ -1,8 +1,15 @@
 // The bots settings: one dialog over any screen for what applies to a whole bot host, a window with a
 // navigation column on the desktop and a full-screen page with an index on the phone.
-import { type ComponentType, useEffect, useRef, useState } from "react";
+import { type ComponentType, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { type BotSettingsPage, PhoneSettingsIndex, translate, useAppStore } from "../../shell";
+import {
+  type BotSettingsPage,
+  PhoneSettingsIndex,
+  translate,
+  useAppStore,
+  useEscapeLayer,
+  useNarrowScreen as useNarrowWindow,
+} from "../../shell";
 import { botSettingsReturn, hasPendingBotHost, takePendingBotHost } from "../bot-settings-open";
 import { PhoneSettingsHeader } from "../PhoneSettingsHeader";
 import { useBotHosts } from "../store/bots-hooks";
@@ -65,7 +72,10 @@ function openAllSettings(): void {
 export function BotSettingsDialog({ page }: { page: BotSettingsPage }) {
   useBotHosts();
   const platform = useAppStore((s) => s.platform);
-  const phone = platform?.shell === "mobile";
+  // the phone's full-screen page only where the window is a phone's: a wide window of the phone build
+  // (a tablet, a browser) gets the window with its navigation column
+  const phoneWindow = useNarrowWindow();
+  const phone = platform?.shell === "mobile" && phoneWindow;
   const narrow = useNarrowScreen();
   const conns = useStore(botsStore, (s) => s.conns);
   const primary = useStore(botsStore, (s) => s.primary);
@@ -92,16 +102,10 @@ export function BotSettingsDialog({ page }: { page: BotSettingsPage }) {
     if (phone && !index) setIndex(true);
     else close();
   };
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape" || e.defaultPrevented) return;
-      // an open list or a dialog inside takes its own Escape first
-      if (document.querySelector(".bs-pop, .modal-backdrop .modal:not(.bot-settings)")) return;
-      e.preventDefault();
-      back();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+  // one Escape layer with the app's dialogs and panels: over a bot's panel, only the settings step back
+  useEscapeLayer(() => {
+    // an open list or a dialog inside takes its own Escape first
+    if (!document.querySelector(".bs-pop, .modal-backdrop .modal:not(.bot-settings)")) back();
   });
   if (!platform?.bots && !platform?.botLinks) return null;
 

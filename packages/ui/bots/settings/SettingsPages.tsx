@@ -3,7 +3,7 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { formatCost } from "../../ai";
-import { APP_VERSION, installUpdate } from "../../phone-host";
+import { APP_VERSION, installUpdate, openUpdatePage, updatesFromWebsiteOnly } from "../../phone-host";
 import {
   bilingual,
   checkForUpdate,
@@ -568,7 +568,12 @@ export function UpdatesPage() {
   return (
     <SettingsSection title={translate("Lumivane 更新")}>
       <SettingsRow label={translate("版本 {v}", { v: APP_VERSION })} sub={sub || undefined}>
-        {state.info?.newer ? (
+        {updatesFromWebsiteOnly(platform) ? (
+          // a plain browser checks for nothing: it only leads to the website
+          <button type="button" onClick={() => void openUpdatePage(platform)}>
+            {translate("去下载")}
+          </button>
+        ) : state.info?.newer ? (
           <button type="button" disabled={running} onClick={() => void installUpdate(platform)}>
             {running && <span className="bs-spinner" aria-hidden="true" />}
             {state.info.canInstall ? translate("更新并重启") : translate("去下载")}

@@ -2,6 +2,7 @@
 // so the app's root hands its modes, its hooks and the glass clarity slider in; until then the
 // appearance row is not offered.
 import type { ComponentType } from "react";
+import { declareLinkSlots } from "../../shell";
 
 export interface BotAppearanceHooks {
   /** The modes in order, with their Chinese names. */
@@ -24,6 +25,8 @@ let hooks: BotAppearanceHooks | null = null;
 export function linkBotAppearance(next: BotAppearanceHooks): void {
   hooks = next;
 }
+
+declareLinkSlots("linkBotAppearance", () => ({ hooks }), { hooks: true });
 
 /** The hooks handed in, or null. */
 export function botAppearance(): BotAppearanceHooks | null {

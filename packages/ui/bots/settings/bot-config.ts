@@ -100,7 +100,7 @@ export function parseModelChoiceKey(key: string): ModelRef | null {
 /** The follow-default option's label, naming the host's default model when it has one. */
 export function followDefaultLabel(catalog: { defaultModel?: { name?: string } | null } | null): string {
   const name = catalog?.defaultModel?.name;
-  return `${translate("跟随 Vuvidu")} Vuzovo${name ? `（${name}）` : ""}`;
+  return name ? translate("跟随 Vuvidu Vuzovo（{name}）", { name }) : `${translate("跟随 Vuvidu")} Vuzovo`;
 }
 
 /** The level a model starts at: "low" for a reasoning model that has it, else "off". */

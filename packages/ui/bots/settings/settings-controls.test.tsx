@@ -32,6 +32,17 @@ function highlighted(): string | null {
 const key = (k: string) =>
   act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key: k }));
 
+/** An owner that keeps the chosen value in its own state and shows it. */
+function SelectOwner() {
+  const [v, setV] = useState<string | number>("a");
+  return (
+    <>
+      <SettingsSelect value={v} options={options} onChange={setV} />
+      <output>{String(v)}</output>
+    </>
+  );
+}
+
 describe("select", () => {
   it("shows the label of the value, and nothing for a value outside the options", () => {
     const { rerender } = render(<SettingsSelect value="c" options={options} onChange={() => {}} />);
@@ -75,6 +86,19 @@ describe("select", () => {
     expect(onChange).toHaveBeenCalledWith("b");
     expect(screen.queryByRole("listbox")).toBeNull();
     expect(document.activeElement).toBe(button);
+  });
+
+  it("with Enter, hands the choice to an owner that keeps it in its state without a render-time update", () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    render(<SelectOwner />);
+    const button = screen.getByRole("button");
+    button.focus();
+    fireEvent.click(button);
+    key("ArrowDown");
+    key("Enter");
+    expect(document.querySelector("output")?.textContent).toBe("b");
+    expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([]);
+    errors.mockRestore();
   });
 
   it("closes without a change when the selected option is chosen", () => {

@@ -289,6 +289,10 @@ export function SettingsSelect({
   const list = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState(false);
   const [hi, setHi] = useState(-1);
+  // the key handler reads the highlight here: choosing from inside a state update would update the
+  // owner while this select renders
+  const hiRef = useRef(hi);
+  hiRef.current = hi;
   const groups = selectOrder(options);
   const flat = groups.flatMap((g) => g.items);
   const current = options.find((o) => o.value === value);
@@ -324,14 +328,12 @@ export function SettingsSelect({
         return;
       }
       if (e.key === "Enter") {
-        setHi((h) => {
-          if (h >= 0 && flat[h]) {
-            e.preventDefault();
-            e.stopPropagation();
-            chooseRef.current(flat[h]);
-          }
-          return h;
-        });
+        const h = hiRef.current;
+        if (h >= 0 && flat[h]) {
+          e.preventDefault();
+          e.stopPropagation();
+          chooseRef.current(flat[h]);
+        }
       }
     };
     window.addEventListener("keydown", onKey, true);

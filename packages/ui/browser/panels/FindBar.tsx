@@ -9,10 +9,14 @@ export interface FindBarProps {
   close(): void;
 }
 
-/** Find in the page, with the number of matches. */
+/**
+ * Find in the page, with the number of matches; a page that gives no answer to a search (another
+ * site's page in a frame, a page not ready yet) is said to be out of the find's reach.
+ */
 export function FindBar({ surface, close }: FindBarProps) {
   const [query, setQuery] = useState("");
   const [count, setCount] = useState<number | null>(null);
+  const [unanswered, setUnanswered] = useState(false);
   const field = useRef<HTMLInputElement>(null);
   // the latest query: an answer for an older one is dropped
   const latest = useRef("");
@@ -28,6 +32,7 @@ export function FindBar({ surface, close }: FindBarProps) {
     const answer = await h.exec(findScript(q, backward)).catch(() => "0");
     if (latest.current !== q) return;
     setCount(answer == null ? null : Number(answer) || 0);
+    setUnanswered(answer == null);
   };
   const searchRef = useRef(search);
   searchRef.current = search;
@@ -43,6 +48,7 @@ export function FindBar({ surface, close }: FindBarProps) {
   }, []);
 
   useEffect(() => {
+    setUnanswered(false);
     if (!query) {
       setCount(null);
       return;
@@ -82,7 +88,15 @@ export function FindBar({ surface, close }: FindBarProps) {
         }}
       />
       <span className="find-count" aria-live="polite">
-        {query && count != null ? (count > 0 ? translate("{count} 处", { count }) : translate("没找到")) : ""}
+        {!query
+          ? ""
+          : count != null
+            ? count > 0
+              ? translate("{count} 处", { count })
+              : translate("没找到")
+            : unanswered
+              ? translate("这个网页里没法查找")
+              : ""}
       </span>
       <button
         type="button"

@@ -59,12 +59,16 @@ describe("the find bar", () => {
       expect((screen.getByRole("button", { name }) as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it("shows no count when the page gives no answer, and Escape closes", async () => {
+  it("says a page that gives no answer is out of reach, with no count, and Escape closes", async () => {
     const page = fakePage(() => null);
     const close = vi.fn();
     render(<FindBar surface={() => page.handle} close={close} />);
     await type("a");
+    expect(document.querySelector(".find-count")?.textContent).toBe("");
     await act(async () => vi.advanceTimersByTime(200));
+    expect(document.querySelector(".find-count")?.textContent).toBe("这个网页里没法查找");
+    // a new query is unknown again until the page answers
+    await type("ab");
     expect(document.querySelector(".find-count")?.textContent).toBe("");
     fireEvent.keyDown(screen.getByPlaceholderText("在网页里查找"), { key: "Escape" });
     expect(close).toHaveBeenCalled();

@@ -69,6 +69,7 @@ import {
   StarIcon,
 } from "./icons";
 import { type MoreContext, moreActions, moreItems } from "./more-entries";
+import { PageUnreached } from "./PageUnreached";
 import { useDownloadsWatch } from "./use-downloads-watch";
 import { useImmersiveToolbar } from "./use-immersive-toolbar";
 import "./browser-screens.css";
@@ -139,6 +140,8 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
   const toolbar = useRef<HTMLDivElement>(null);
   const addressField = useRef<HTMLInputElement>(null);
   const handles = useRef(new Map<string, WebSurfaceHandle>());
+  // tabs whose page could not be reached: they say so in place of the page
+  const [unreached, setUnreached] = useState<ReadonlySet<string>>(() => new Set());
   const wasLive = useRef(new Set<string>());
   const ownWidth = useOwnWidth(root);
   const downloading = useDownloadsWatch(platform, prefs.downloads);
@@ -275,7 +278,15 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
     const url = reported || tab.url;
     const title = st.title || hostOf(st.url) || tab.title;
     updateTab(tab.id, { url, title, loading: st.loading, canBack: st.canBack, canForward: st.canForward });
-    if (!st.loading && st.url) recordVisit(st.url, st.title || "");
+    const failed = st.failed === true;
+    setUnreached((before) => {
+      if (before.has(tab.id) === failed) return before;
+      const next = new Set(before);
+      if (failed) next.add(tab.id);
+      else next.delete(tab.id);
+      return next;
+    });
+    if (!st.loading && st.url && !failed) recordVisit(st.url, st.title || "");
   };
   const onMessage = (tab: BrowserTab, m: PageMessage) => {
     const msg = m as { t?: string; url?: string };
@@ -544,12 +555,15 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
                 ref={bindHandle(t.id)}
                 id={`browser:${t.id}`}
                 url={t.url}
-                visible={t.id === shown.id && onScreen}
+                visible={t.id === shown.id && onScreen && !unreached.has(t.id)}
                 desktop={desktopModeFor(t.url, prefs)}
                 onState={(st) => onState(t, st)}
                 onMessage={(m) => onMessage(t, m)}
                 onPopup={(url) => onPopup(t, url)}
               />
+              {unreached.has(t.id) && (
+                <PageUnreached url={t.url} reload={() => handles.current.get(t.id)?.reload()} />
+              )}
             </div>
           ))}
         {!hasAddress && <BrowserStartPage key={shown.id} go={go} />}

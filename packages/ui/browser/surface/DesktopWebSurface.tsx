@@ -108,6 +108,8 @@ export function DesktopWebSurface({
     wv.setAttribute("src", firstUrl.current || "about:blank");
     view.current = wv;
 
+    // the page of the last load could not be reached; a new load starts afresh
+    let failed = false;
     const report = async () => {
       try {
         let canBack = wv.canGoBack();
@@ -124,6 +126,7 @@ export function DesktopWebSurface({
           canBack,
           canForward,
           loading: wv.isLoading(),
+          ...(failed && !wv.isLoading() ? { failed: true } : {}),
         });
       } catch {
         // a view between pages reports at its next event
@@ -155,6 +158,18 @@ export function DesktopWebSurface({
       const message = readPageMessage(line.slice(MESSAGE_PREFIX.length));
       if (message) callbacks.current.onMessage?.(message);
     };
+    const onStart = () => {
+      failed = false;
+    };
+    // the host's "did-fail-load": a page that never came (a stopped load, code -3, is no failure)
+    const onFail = (e: Event) => {
+      const f = e as Event & { errorCode?: unknown; isMainFrame?: unknown };
+      if (f.isMainFrame === false || f.errorCode === -3) return;
+      failed = true;
+      void report();
+    };
+    wv.addEventListener("did-start-loading", onStart);
+    wv.addEventListener("did-fail-load", onFail);
     wv.addEventListener("dom-ready", onReady);
     wv.addEventListener("console-message", onConsole);
     for (const name of PAGE_EVENTS) wv.addEventListener(name, name === "did-navigate" ? onNavigate : report);

@@ -62,6 +62,7 @@ function readState(raw: unknown): SurfaceState {
     canBack: s.canBack === true,
     canForward: s.canForward === true,
     loading: s.loading === true,
+    ...(s.failed === true && s.loading !== true ? { failed: true } : {}),
   };
 }
 

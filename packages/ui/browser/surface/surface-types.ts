@@ -7,6 +7,8 @@ export interface SurfaceState {
   canBack: boolean;
   canForward: boolean;
   loading: boolean;
+  /** The last load could not reach its page (no network, no such host, nothing listening). */
+  failed?: boolean;
 }
 
 /** Properties of a web surface. */

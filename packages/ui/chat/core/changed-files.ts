@@ -1,7 +1,10 @@
 // Files a turn changed in a coding project: listed on the chat, newest first, and the one worth a
 // look shown in the side panel.
 import { useAppStore } from "../../shell";
+import { messageFacts } from "../registry/derivations";
+import { resolveProjectPath } from "./chat-helpers";
 import { chatScopeOf, VIBE_SCOPE } from "./chat-keys";
+import type { ChatMessage } from "./chat-records";
 import { bumpPanelRev, isFileTabOpen, panelState } from "./panel-state";
 import { forgetPanelClosedByRun, showChangedFile } from "./panel-tabs";
 import { reducerLinks } from "./reducer-links";
@@ -73,3 +76,23 @@ export function noteChangedFiles(key: string, paths: string[], force = false): v
 
 reducerLinks.noteChangedFiles = noteChangedFiles;
 reducerLinks.forgetPanelClosed = forgetPanelClosedByRun;
+
+/**
+ * The chat's changed list after its conversation went back to `kept` with the files of the dropped
+ * turns put back: a restored file leaves the list, unless a kept message still wrote it (it stays
+ * changed as the kept turns left it). Other entries stay.
+ */
+export function changedAfterRewind(
+  changed: readonly string[],
+  restored: readonly { path: string; uncaptured?: boolean }[],
+  kept: readonly ChatMessage[],
+  project?: string,
+): string[] {
+  const back = new Set(restored.filter((f) => !f.uncaptured).map((f) => f.path));
+  if (back.size === 0) return [...changed];
+  const written = new Set<string>();
+  for (const m of kept)
+    for (const t of messageFacts(m).touches)
+      written.add(project ? resolveProjectPath(project, t.path) : t.path);
+  return changed.filter((p) => !back.has(p) || written.has(p));
+}

@@ -85,6 +85,21 @@ describe("rewinding a chat", () => {
     expect(texts(key)).toHaveLength(4);
   });
 
+  it("with the chat too, drops restored files from the changed list unless a kept turn wrote them", async () => {
+    const rewindFiles = vi.fn(async () => [{ path: "/p/a.md" }, { path: "/p/b.md" }]);
+    const { key } = await twoTurns({ agent: { rewindFiles } });
+    const messages = storedSession(key)?.messages ?? [];
+    const first = { ...messages[1], tools: [{ id: "w", name: "write_file", path: "b.md", status: "ok" }] };
+    patchSession(key, {
+      project: "/p",
+      messages: [messages[0], first, ...messages.slice(2)] as ChatMessage[],
+      changed: ["/p/a.md", "/p/c.md"],
+    });
+    await rewindChat(key, 2, { code: true, chat: true });
+    expect(texts(key)).toEqual(["第一问", "一"]);
+    expect([...(storedSession(key)?.changed ?? [])].sort()).toEqual(["/p/b.md", "/p/c.md"]);
+  });
+
   it.each([
     ["a running chat", 0, true],
     ["an assistant message", 1, false],

@@ -2,8 +2,8 @@
 // side chat, and switching to a branch the pro runtime keeps. Each keeps the session, the chat file and
 // the host's conversation in agreement.
 import { newId, nowIso } from "../../library";
-import { translate } from "../../shell";
-import { noteChangedFiles } from "./changed-files";
+import { declareLinkSlots, translate } from "../../shell";
+import { changedAfterRewind, noteChangedFiles } from "./changed-files";
 import { chatChainIdle, chatFilePath, chatFileText, saveChat } from "./chat-file";
 import { agentHost, openSetIds, openVault } from "./chat-host";
 import { chatKeyOf, isChatKeyAllowed, isSafeChatId, isScopeAllowed } from "./chat-keys";
@@ -45,6 +45,8 @@ let harnessBrancher: HarnessBrancher | null = null;
 export function linkHarnessBranch(fn: HarnessBrancher | null): void {
   harnessBrancher = fn;
 }
+
+declareLinkSlots("linkHarnessBranch", () => ({ harnessBrancher }), { harnessBrancher: true });
 
 function metaOf(message: unknown): Record<string, unknown> | undefined {
   const meta = (message as { lumivane?: unknown } | null)?.lumivane;
@@ -163,6 +165,9 @@ export async function rewindChat(
       wake: undefined,
     };
     if (now.side) patch.sideBase = fixSideBase(now, kept);
+    // the restored files are as they were before the dropped turns: no longer this chat's changes
+    if (restored.length && now.changed?.length)
+      patch.changed = changedAfterRewind(now.changed, restored, kept, session.project);
     patchSession(key, patch);
     await saveChat(key);
   }

@@ -1,5 +1,7 @@
 // Changed chat files, and the two global functions through which the host and the remote view's page
 // open a coding-workspace chat.
+
+import { declareLinkSlots } from "../../shell";
 import { hostPlatform, openSetIds, openVault } from "./chat-host";
 import { chatKeyOf, isSafeChatId, isScopeAllowed, parseChatKey, VIBE_SCOPE } from "./chat-keys";
 import { loadChat } from "./chat-load";
@@ -27,6 +29,12 @@ let applyChatFile: ChatFileApplier = replaceMessages;
 export function linkChatFileApplier(fn: ChatFileApplier | null): void {
   applyChatFile = fn ?? replaceMessages;
 }
+
+declareLinkSlots(
+  "linkChatFileApplier",
+  () => ({ applyChatFile: applyChatFile === replaceMessages ? undefined : applyChatFile }),
+  { applyChatFile: true },
+);
 
 const CHAT_FILE_PATH = /^(.+)\/\.ai\/chats\/([^/]+)\.json$/;
 

@@ -2,7 +2,7 @@
 // view), with the chats of this window laid over them.
 
 import { stripWidgetMarkers } from "../../ai";
-import { listWithoutSiblings } from "../../shell";
+import { declareLinkSlots, listWithoutSiblings } from "../../shell";
 import { chatFilePath, chatsFolderOf, defaultChatTitle } from "./chat-file";
 import { hostPlatform, openVault } from "./chat-host";
 import { chatKeyOf, isSafeChatId, VIBE_SCOPE } from "./chat-keys";
@@ -23,6 +23,8 @@ export function linkShellChatStatus(
 ): void {
   shellStatus = fn;
 }
+
+declareLinkSlots("linkShellChatStatus", () => ({ shellStatus }), { shellStatus: true });
 
 function searchText(title: string, messages: readonly ChatMessage[]): string {
   const joined = [title, ...messages.map((m) => (typeof m.text === "string" ? m.text : ""))].join("\n");

@@ -2,6 +2,7 @@
 // (a full copy, or the messages from the first changed one) and applies the wires of the others;
 // chat files changed on disk are merged into open chats.
 import type { Platform } from "../../shell";
+import { declareLinkSlots } from "../../shell";
 import { applyChangeOps, discardChangeOps } from "../changes/change-set";
 import { isRemoteOp, remoteOps } from "../changes/remote-ops";
 import { resolveApproval } from "./approvals";
@@ -75,6 +76,10 @@ let remoteCacheScheduler: ((chatKey: string) => void) | null = null;
 export function linkRemoteCacheScheduler(fn: ((chatKey: string) => void) | null): void {
   remoteCacheScheduler = fn;
 }
+
+declareLinkSlots("linkRemoteCacheScheduler", () => ({ remoteCacheScheduler }), {
+  remoteCacheScheduler: true,
+});
 
 function entryOf(chatKey: string): ChatSyncEntry {
   let entry = chatSyncState.chats.get(chatKey);

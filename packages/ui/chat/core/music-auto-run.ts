@@ -1,5 +1,7 @@
 // While a music chat's auto-run works, the music engine must not stop to wait for the user: its
 // unattended-stall policy is held on for the run and released when the run ends.
+
+import { declareLinkSlots } from "../../shell";
 import { reducerLinks } from "./reducer-links";
 import { storedSession } from "./session-store";
 
@@ -21,6 +23,8 @@ const held = new Map<string, string>();
 export function linkMusicEngine(link: MusicEngineLink | null): void {
   engine = link;
 }
+
+declareLinkSlots("linkMusicEngine", () => engine, { setUnattendedStall: true, openProject: true });
 
 interface AutoRun {
   id?: unknown;

@@ -1,5 +1,7 @@
 // What changes the side panel: opening and closing it, the current chat, and the tabs of that chat
 // (opening, focusing, moving, pinning, the recently closed list).
+
+import { declareLinkSlots } from "../../shell";
 import { readPref, writePref } from "../prefs/prefs-storage";
 import {
   activeVisibleTab,
@@ -65,6 +67,8 @@ let tabOps: PanelTabOps | null = null;
 export function linkPanelTabOps(ops: PanelTabOps | null): void {
   tabOps = ops;
 }
+
+declareLinkSlots("linkPanelTabOps", () => ({ tabOps }), { tabOps: true });
 
 function openTab(options: OpenTabOptions): PanelTab | undefined {
   return tabOps?.open(options);

@@ -1,6 +1,8 @@
 // Features the event reducer reaches when they are linked: workflow runs, changed files, question and
 // approval cards, the privacy gate's merge, the music auto-run hold and the side panel. Until a feature
 // links itself the reducer keeps the event's data on the chat with a plain rule of its own.
+
+import { declareLinkSlots } from "../../shell";
 import type { ChatEvent } from "./agent-events";
 import type { ChatWidget } from "./chat-records";
 
@@ -40,6 +42,20 @@ export function linkReducerFeatures(links: ReducerLinks): void {
   }
 }
 
+declareLinkSlots("linkReducerFeatures", () => reducerLinks, {
+  applyWorkflowEvent: true,
+  workflowParentOf: true,
+  noteChangedFiles: true,
+  addAsk: true,
+  setAskStatus: true,
+  resolveApproval: true,
+  mergePrivacyHit: true,
+  trackMusicAutoRun: true,
+  endMusicAutoRun: true,
+  forgetPanelClosed: true,
+  localRerun: true,
+});
+
 /** How widget calls become records; the generative widgets link these. */
 export interface WidgetRecordMakers {
   widgetFromToolArgs(callId: string, args: unknown): ChatWidget;
@@ -52,6 +68,8 @@ let widgetMakers: WidgetRecordMakers | null = null;
 export function linkWidgetRecords(makers: WidgetRecordMakers | null): void {
   widgetMakers = makers;
 }
+
+declareLinkSlots("linkWidgetRecords", () => ({ widgetMakers }), { widgetMakers: true });
 
 /** The linked widget record makers, if any. */
 export function widgetRecords(): WidgetRecordMakers | null {

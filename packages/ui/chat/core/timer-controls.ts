@@ -1,6 +1,7 @@
 // Ending a chat's loop and wake-up belongs to the scheduling runner of the coding workspace; it fills
 // this hook at start so the chat's timer bar can offer the stop buttons. Without it the bar shows the
 // timers without buttons.
+import { declareLinkSlots } from "../../shell";
 
 /** What the timer bar calls to end a chat's timers. */
 export interface TimerControls {
@@ -16,6 +17,8 @@ let controls: TimerControls | null = null;
 export function linkTimerControls(next: TimerControls | null): void {
   controls = next;
 }
+
+declareLinkSlots("linkTimerControls", () => ({ controls }), { controls: true });
 
 /** The installed timer controls, or null. */
 export function timerControls(): TimerControls | null {

@@ -1,6 +1,6 @@
 // The display label of a tool name: the chat's fixed table first, then the tool tables that later
 // subsystems link in, then the MCP name form, then the name itself.
-import { translate } from "../../shell";
+import { declareLinkSlots, translate } from "../../shell";
 
 /** The fixed labels, translated once when the module loads. */
 export const TOOL_LABELS: Readonly<Record<string, string>> = {
@@ -71,6 +71,15 @@ export function linkToolTable(slot: ToolTableSlot, entries: (() => readonly Tool
   else tables.delete(slot);
   merged = null;
 }
+
+declareLinkSlots("linkToolTable", () => Object.fromEntries(tables), {
+  bots: true,
+  browser: true,
+  hosts: true,
+  hostsExtra: true,
+  desktop: true,
+  app: true,
+});
 
 function linkedLabels(): Map<string, string> {
   if (merged) return merged;

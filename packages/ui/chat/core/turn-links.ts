@@ -1,6 +1,7 @@
 // Features of the chat that a turn reaches when they are there: the message queue, proposed changes,
 // the chat sync's window count. Each links itself; until then a turn goes on
 // without it.
+import { declareLinkSlots } from "../../shell";
 
 /** What a turn may call of the chat's other features. */
 export interface TurnLinks {
@@ -31,3 +32,12 @@ export function linkTurnFeatures(links: TurnLinks): void {
     else (turnLinks as Record<string, unknown>)[name] = fn;
   }
 }
+
+declareLinkSlots("linkTurnFeatures", () => turnLinks, {
+  resumePausedQueue: true,
+  drainingQueue: true,
+  applyChangeSet: true,
+  stashOutgoing: true,
+  queueMessage: true,
+  followingWindows: true,
+});

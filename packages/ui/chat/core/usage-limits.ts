@@ -92,9 +92,9 @@ export function limitWindowLabel(window: string): string {
   if (known) return translate(known);
   const minutes = /^w(\d+)$/.exec(window) ? Number(window.slice(1)) : 0;
   if (minutes <= 0) return window;
-  if (minutes % 1440 === 0) return translate("{n}天", { n: minutes / 1440 });
-  if (minutes % 60 === 0) return translate("{n}小时", { n: minutes / 60 });
-  return translate("{n}分钟", { n: minutes });
+  if (minutes % 1440 === 0) return translate(minutes === 1440 ? "1天" : "{n}天", { n: minutes / 1440 });
+  if (minutes % 60 === 0) return translate(minutes === 60 ? "1小时" : "{n}小时", { n: minutes / 60 });
+  return translate(minutes === 1 ? "1分钟" : "{n}分钟", { n: minutes });
 }
 
 /** How long until a reset: "1 天 2 小时", "1 小时 1 分钟", "5 分钟"; empty once passed. */

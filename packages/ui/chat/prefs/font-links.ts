@@ -1,4 +1,5 @@
 // What the display settings need of themes and typography, linked in by that door when it loads.
+import { declareLinkSlots } from "../../shell";
 
 /** A downloadable font pack of the catalogue. */
 export interface FontPack {
@@ -24,6 +25,8 @@ let links: CardFontLinks | null = null;
 export function linkCardFonts(next: CardFontLinks | null): void {
   links = next;
 }
+
+declareLinkSlots("linkCardFonts", () => ({ links }), { links: true });
 
 /** The linked pack catalogue; empty while typography is not loaded. */
 export function fontPacks(): readonly FontPack[] {

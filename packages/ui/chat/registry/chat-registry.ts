@@ -1,7 +1,7 @@
 // A derived, read-only summary of every chat the window holds: what it produced and consulted, its
 // tasks, changed files and context use. Recomputed per chat when that chat's record changes; other
 // modules add items of their own beside the derived ones.
-import { useAppStore } from "../../shell";
+import { declareLinkSlots, useAppStore } from "../../shell";
 import type { ChatMessage, ChatSession } from "../core/chat-records";
 import { ChatSessionStore } from "../core/session-store";
 import {
@@ -683,6 +683,8 @@ export function linkBotViews(source: BotViewSource | null): void {
   botSource = source;
   if (started) followBots();
 }
+
+declareLinkSlots("linkBotViews", () => ({ botSource }), { botSource: true });
 
 function start(): void {
   if (started) return;

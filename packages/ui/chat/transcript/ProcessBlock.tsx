@@ -396,7 +396,7 @@ function ProcessBlockView({
     const usage = m.role === "assistant" ? (m.usage as { calls?: number } | undefined) : undefined;
     const calls = (usage?.calls ?? 0) + chips.reduce((n, c) => n + (sub(c)?.usage?.calls ?? 0), 0);
     const parts: string[] = [];
-    if (calls > 0) parts.push(translate("来回 {n} 次", { n: calls }));
+    if (calls > 0) parts.push(translate(calls === 1 ? "来回 1 次" : "来回 {n} 次", { n: calls }));
     if (metrics?.firstFeedbackMs != null)
       parts.push(translate("首个反馈 {t}", { t: formatDuration(metrics.firstFeedbackMs) }));
     if (metrics) parts.push(...runTimingLines(metrics));
@@ -443,7 +443,9 @@ function ProcessBlockView({
     return <ToolChip t={t} opts={opts} timed={open} gitBtn={gitButton(t)} />;
   };
 
-  const badge = errors > 0 && <span className="proc-bad">{translate("{n} 步出错", { n: errors })}</span>;
+  const badge = errors > 0 && (
+    <span className="proc-bad">{translate(errors === 1 ? "1 步出错" : "{n} 步出错", { n: errors })}</span>
+  );
   const headInner = (
     <>
       <span className={live && !waiting ? "proc-label shimmer" : "proc-label"}>{label}</span>

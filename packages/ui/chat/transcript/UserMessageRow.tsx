@@ -5,6 +5,7 @@ import type { UserChatMessage } from "../core/chat-records";
 import { startsWithBuiltinPrompt } from "../core/quick-actions";
 import { FileIcon } from "./FileRow";
 import { useMessageRowPieces } from "./row-pieces";
+import { shownCard } from "./side-card";
 import { AlarmIcon, BotIcon, CalendarIcon, NoteIcon, RepeatIcon, TerminalIcon } from "./transcript-icons";
 import { WidgetLink } from "./WidgetLink";
 
@@ -69,7 +70,7 @@ export function UserMessageRow({ m, chat, sid, turnIndex, onOpenPath }: UserMess
       {m.card ? (
         <div className="msg-card">
           <NoteIcon size={12} />
-          <span>{m.card}</span>
+          <span>{shownCard(m.card)}</span>
         </div>
       ) : null}
       {images.length > 0 && sid && AttachmentThumb ? (

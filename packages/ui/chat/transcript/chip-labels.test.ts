@@ -125,6 +125,20 @@ describe("chip groups", () => {
   ] as const)("%s group %#", (kind, entries, mixed, label) => {
     expect(groupLabel(kind, [...entries], mixed)).toBe(label);
   });
+
+  it.each([
+    ["run", [tool("bash")], "Ran 1 command"],
+    ["run", [tool("bash"), tool("bash")], "Ran 2 commands"],
+    ["agent", [tool("task")], "Sent out 1 sub-agent"],
+    ["find", [tool("grep")], "Searched once"],
+  ] as const)("%s group in English %#: one in its singular form", (kind, entries, label) => {
+    setLanguage("en");
+    try {
+      expect(groupLabel(kind, [...entries])).toBe(label);
+    } finally {
+      setLanguage("zh");
+    }
+  });
 });
 
 describe("summarizeChips", () => {

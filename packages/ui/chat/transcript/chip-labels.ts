@@ -152,13 +152,13 @@ export function groupLabel(kind: ChipKind, entries: ChatToolEntry[], mixed = fal
       if (n === 1 && f) return translate("已修改 {f}", { f });
       return translate("已修改 {n} 个文件", { n });
     case "run":
-      return translate("已运行 {n} 个命令", { n });
+      return translate(n === 1 ? "已运行 1 个命令" : "已运行 {n} 个命令", { n });
     case "find":
-      return translate("已查找 {n} 次", { n });
+      return translate(n === 1 ? "已查找 1 次" : "已查找 {n} 次", { n });
     case "list":
-      return translate("已查看 {n} 个目录", { n });
+      return translate(n === 1 ? "已查看 1 个目录" : "已查看 {n} 个目录", { n });
     case "agent":
-      return translate("已派出 {n} 个子 agent", { n });
+      return translate(n === 1 ? "已派出 1 个子 agent" : "已派出 {n} 个子 agent", { n });
     case "workflow":
       if (n === 1) return `${WORKFLOW_PREFIX}${clipText(s, 40)}`;
       return translate("已运行 {n} 个 Vazer Arav", { n });

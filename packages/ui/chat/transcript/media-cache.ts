@@ -1,5 +1,7 @@
 // Object URLs for project files that replies show, read through the host: bounded to 120 entries and
 // 200 MiB with the least recently used revoked first, and renewed when a file changes on disk.
+
+import { declareLinkSlots } from "../../shell";
 import { agentHost, hostPlatform } from "../core/chat-host";
 import { imageContentType, isLocalPath, resolveInRoot, workspaceImagePath } from "./media-paths";
 
@@ -44,6 +46,17 @@ export function linkMediaServices(next: MediaLinks): void {
     else (links as Record<string, unknown>)[name] = fn;
   }
 }
+
+declareLinkSlots("linkMediaServices", () => links, {
+  sanitizeSvg: true,
+  resolveAssetUrl: true,
+  pageImageUrl: true,
+  readBotFile: true,
+  whenVisible: true,
+  openFileTarget: true,
+  openBrowser: true,
+  mountDiagrams: true,
+});
 
 /** Hands newly shown reply nodes to the diagram drawing, when it is linked. */
 export function mountLinkedDiagrams(nodes: readonly Node[]): void {

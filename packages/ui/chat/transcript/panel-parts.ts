@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode, RefObject } from "react";
 import type { Card } from "../../library";
+import { declareLinkSlots } from "../../shell";
 
 /**
  * What later parts of the app give the reading assistant's panel and the inspector. Each fills its
@@ -94,6 +95,21 @@ const parts: ChatPanelParts = {};
 export function registerChatPanelParts(part: ChatPanelParts): void {
   Object.assign(parts, part);
 }
+
+declareLinkSlots("registerChatPanelParts", () => parts, {
+  CardInspector: true,
+  SideWebPanel: true,
+  ChatDialPanel: true,
+  useFollowBottom: true,
+  BackToLatestButton: true,
+  useGlassFull: true,
+  skills: true,
+  contextCards: true,
+  cardSignature: true,
+  showInspectorWeb: true,
+  sideWebHandle: true,
+  waitFor: true,
+});
 
 /** The members registered so far. */
 export function chatPanelParts(): Readonly<ChatPanelParts> {

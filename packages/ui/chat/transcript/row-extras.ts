@@ -1,5 +1,6 @@
 // What later features draw under a transcript row (a transfer's card under the message it follows).
 import type { ReactNode } from "react";
+import { declareLinkSlots } from "../../shell";
 import type { ChatMessage } from "../core/chat-records";
 
 type RowExtra = (chat: string, message: ChatMessage) => ReactNode;
@@ -10,6 +11,8 @@ let extra: RowExtra | null = null;
 export function linkRowExtra(fn: RowExtra | null): void {
   extra = fn;
 }
+
+declareLinkSlots("linkRowExtra", () => ({ extra }), { extra: true });
 
 /** What goes under the row of `message`, or nothing. */
 export function rowExtra(chat: string, message: ChatMessage): ReactNode {

@@ -2,6 +2,7 @@
 // copy button, widget slots); the chat declares their place here and the library screens' door fills
 // it. Until then the row leaves those pieces out.
 import { type ComponentType, useSyncExternalStore } from "react";
+import { declareLinkSlots } from "../../shell";
 import type { UserChatMessage } from "../core/chat-records";
 
 /** The pieces of a message row that another screen module draws. */
@@ -24,6 +25,13 @@ export function linkMessageRowPieces(next: MessageRowPieces): void {
   pieces = { ...next };
   for (const l of [...listeners]) l();
 }
+
+declareLinkSlots("linkMessageRowPieces", () => pieces, {
+  TaskDoneRow: true,
+  AttachmentThumb: true,
+  CopyMarkdownButton: true,
+  WidgetSlotView: true,
+});
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);

@@ -28,14 +28,16 @@ export function usageLines(usage: UsageTotals, heading?: string, metrics?: RunMe
   if (usage.cacheRead > 0) input += translate("（其中缓存命中 {n}）", { n: grouped(usage.cacheRead) });
   lines.push(input);
   lines.push(translate("输出 {n} token", { n: grouped(usage.output) }));
-  lines.push(translate("请求模型 {n} 次", { n: usage.calls }));
+  lines.push(translate(usage.calls === 1 ? "请求模型 1 次" : "请求模型 {n} 次", { n: usage.calls }));
   if (usage.audioSecs) lines.push(translate("带试听音频 {s} 秒", { s: Math.round(usage.audioSecs) }));
   if (metrics) {
     if (typeof metrics.ttftMed === "number") {
       lines.push(translate("中位首字 {t}", { t: formatDuration(metrics.ttftMed) }));
     }
     if (metrics.cacheBreaks > 0) {
-      let broke = translate("断缓存 {n} 次", { n: metrics.cacheBreaks });
+      let broke = translate(metrics.cacheBreaks === 1 ? "断缓存 1 次" : "断缓存 {n} 次", {
+        n: metrics.cacheBreaks,
+      });
       if (metrics.breakLossTok > 0) {
         broke += ` · ${translate("多花约 {n} Token", { n: formatTokens(metrics.breakLossTok) })}`;
       }

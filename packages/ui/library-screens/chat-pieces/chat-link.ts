@@ -1,4 +1,5 @@
 import { type ComponentType, useSyncExternalStore } from "react";
+import { declareLinkSlots } from "../../shell";
 
 /**
  * What the chat pieces read of the assistant chat: the session store (same shape as the chat's own
@@ -63,6 +64,13 @@ export function linkChatPieces(link: ChatPiecesLink | null): void {
   current = link;
   for (const l of [...listeners]) l();
 }
+
+declareLinkSlots("linkChatPieces", () => current, {
+  store: true,
+  updateWidgetState: true,
+  sendWidgetPrompt: true,
+  QueuedMessagesCard: true,
+});
 
 /** The linked chat side, or null. */
 export function chatPiecesLink(): ChatPiecesLink | null {

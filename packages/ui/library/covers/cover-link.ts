@@ -1,4 +1,4 @@
-import { appStore } from "../../shell";
+import { appStore, declareLinkSlots } from "../../shell";
 import type { LibraryIndex } from "../library-index";
 import type { SetEntry } from "../records";
 
@@ -39,6 +39,8 @@ export function linkCoverApp(next: CoverAppLink | null): void {
 export function linkPickerShelf(next: PickerShelfLink | null): void {
   shelf = next;
 }
+
+declareLinkSlots("linkPickerShelf", () => ({ shelf }), { shelf: true });
 
 /** The store covers read: the one linked here, else the global store as the shell's frame has it. */
 export function coverAppLink(): CoverAppLink {

@@ -1,4 +1,4 @@
-import { translate } from "../../shell";
+import { declareLinkSlots, translate } from "../../shell";
 import type { PdfDocumentLike } from "../pdf-text/pdf-engine";
 import type { Rect } from "../records";
 
@@ -10,7 +10,8 @@ export type AnchorRectsRenderer = (
 ) => Promise<Uint8Array>;
 
 let anchorRenderer: AnchorRectsRenderer | null = null;
-let keepImage: () => boolean = () => false;
+const dropImage = () => false;
+let keepImage: () => boolean = dropImage;
 
 /** Registers the PDF viewer's region renderer for recognition (null removes it). */
 export function setAnchorRectsRenderer(next: AnchorRectsRenderer | null): void {
@@ -34,6 +35,12 @@ export function renderAnchorRectsOf(
 export function linkKeepImageAfterOcr(read: () => boolean): void {
   keepImage = read;
 }
+
+declareLinkSlots(
+  "linkKeepImageAfterOcr",
+  () => ({ keepImage: keepImage === dropImage ? undefined : keepImage }),
+  { keepImage: true },
+);
 
 /** True when a recognised card keeps its picture. */
 export function keepImageAfterOcr(): boolean {

@@ -1,4 +1,4 @@
-import { translate } from "../../shell";
+import { declareLinkSlots, translate } from "../../shell";
 
 /** A paper size in any unit; only its proportion counts. */
 export interface InkPaperSizeLike {
@@ -19,6 +19,8 @@ let makers: InkDocMakers | null = null;
 export function linkInkDocs(next: InkDocMakers | null): void {
   makers = next;
 }
+
+declareLinkSlots("linkInkDocs", () => ({ makers }), { makers: true });
 
 /** The linked ink documents, or the refusal "手写功能还没装好". */
 export function inkDocs(): InkDocMakers {

@@ -112,6 +112,7 @@ export function TimelineArea({
   const rulerLanes = useClipEditToolStore((s) => s.lanes);
   const showTools = toolsBarHeight(centerH) > 0;
   const editable = live && !readOnly;
+  const noTracks = (useProjectRow(project)?.trackOrder?.length ?? 0) === 0;
 
   useEffect(() => {
     if (!showTools) setEditTool("pointer");
@@ -204,6 +205,10 @@ export function TimelineArea({
             <canvas ref={content} className={fill} />
             <canvas ref={overlay} className={fill} />
             <div ref={playhead} className="mu-playhead" />
+            {/* the empty arrangement says how its first track comes (a dropped audio file makes one) */}
+            {noTracks && editable && (
+              <p className="mu-lanes-hint">{translate("把音频文件拖到这里，就有了第一条轨道")}</p>
+            )}
           </div>
         </div>
       </div>

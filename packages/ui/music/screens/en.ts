@@ -2,6 +2,7 @@
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const MUSIC_SCREENS_EN: Record<string, string> = {
   "上移一位": "Move up",
+  "把音频文件拖到这里，就有了第一条轨道": "Drop an audio file here to make the first track",
   "下移一位": "Move down",
   "删除轨道": "Delete track",
   "拖动换序": "Drag to reorder",

@@ -2,6 +2,7 @@
 // slider) belongs to the ink feature, which stands on this folder: the ink folder fills this link when its
 // door loads, and the viewer reaches ink only through it.
 import type { ComponentType } from "react";
+import { declareLinkSlots } from "../../shell";
 import type { InkStroke } from "../layout/ink-stroke";
 import type { LayoutTextBox } from "../layout/pdf-layout";
 
@@ -81,6 +82,21 @@ let parts: PdfInkParts | null = null;
 export function linkPdfInk(next: PdfInkParts): void {
   parts = next;
 }
+
+declareLinkSlots("linkPdfInk", () => parts, {
+  InkToolbar: true,
+  InkLayer: true,
+  InkTextBoxes: true,
+  InkColorPicker: true,
+  PaperFactorSlider: true,
+  useInkTools: true,
+  useInkHost: true,
+  isPenPointer: true,
+  leaveTextTool: true,
+  newTextBoxId: true,
+  newTextBoxScale: true,
+  textBoxFromHandwriting: true,
+});
 
 function linked(): PdfInkParts {
   // A viewer without ink would lose the user's handwriting silently: fail loudly instead.

@@ -31,7 +31,8 @@ function storeEvalFlag(on: boolean): void {
 export function PhoneRunStats() {
   const phone = usePhoneHost();
   const [open, setOpen] = useState(false);
-  const [records, setRecords] = useState<RunMetrics[]>([]);
+  // null while the records of this opening are being read
+  const [records, setRecords] = useState<RunMetrics[] | null>(null);
   const [evalOn, setEvalOn] = useState(evalFlagOn);
   const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fired = useRef(false);
@@ -48,6 +49,7 @@ export function PhoneRunStats() {
     const next = !open;
     setOpen(next);
     if (!next) return;
+    setRecords(null);
     const id = ++fetchId.current;
     runs()
       .then((list) => id === fetchId.current && setRecords(list as unknown as RunMetrics[]))
@@ -88,7 +90,7 @@ export function PhoneRunStats() {
       </button>
       {open ? (
         <div className="pc-stats-body">
-          {records.length > 0
+          {records && records.length > 0
             ? statsWindows(records).map((w) => {
                 const share = timeSharePieces(w.aggregate);
                 return (
@@ -99,8 +101,12 @@ export function PhoneRunStats() {
                   </div>
                 );
               })
-            : null}
-          {records.length > 0 ? (
+            : records && (
+                <div className="prefs-sub">
+                  {translate("还没有运行记录：手机上的 AI 操作过一次手机后，这里会有统计。")}
+                </div>
+              )}
+          {records && records.length > 0 ? (
             <CopyButton
               label={translate("复制成 JSON")}
               done={copied === "json"}

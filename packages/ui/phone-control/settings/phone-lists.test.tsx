@@ -140,11 +140,12 @@ describe("the run statistics", () => {
     await vi.waitFor(() => expect(runs).toHaveBeenCalledTimes(2));
   });
 
-  it("without records shows the header only; without runs nothing", async () => {
+  it("without records says there are none yet and offers no copy; without runs nothing", async () => {
     withPhone({ runs: vi.fn(async () => []) });
     const view = render(<PhoneRunStats />);
     fireEvent.click(screen.getByRole("button", { name: "运行统计" }));
     await act(async () => {});
+    expect(screen.getByText(/^还没有运行记录/)).toBeTruthy();
     expect(screen.queryByRole("button", { name: "复制成 JSON" })).toBeNull();
     view.unmount();
     withPhone({});

@@ -1,6 +1,7 @@
 // The hooks through which the permission layer, a later part of the program, gives the phone's agent
 // its checker, plan-mode pieces and the table of running workflow runs. Its door fills them when it loads.
 import type { AgentTool } from "../../ai";
+import { declareLinkSlots } from "../../shell";
 import type { ApprovalDecision, GuardedCall, GuardedCallInfo } from "../tool-host/tool-host";
 
 /** What the user is asked for one call. */
@@ -61,6 +62,8 @@ export function registerPhonePermissions(next: PhonePermissionLayer): void {
   layer = next;
 }
 
+declareLinkSlots("registerPhonePermissions", () => ({ layer }), { layer: true });
+
 /** The registered permission layer, or nothing before its door has loaded. */
 export function phonePermissions(): PhonePermissionLayer | undefined {
   return layer;
@@ -80,6 +83,8 @@ let runs: PhoneWorkflowRuns | undefined;
 export function registerPhoneWorkflowRuns(next: PhoneWorkflowRuns): void {
   runs = next;
 }
+
+declareLinkSlots("registerPhoneWorkflowRuns", () => ({ runs }), { runs: true });
 
 /** The registered workflow run table, or nothing before its door has loaded. */
 export function phoneWorkflowRuns(): PhoneWorkflowRuns | undefined {

@@ -1,6 +1,7 @@
 // Phone control as the phone's agent runtime uses it. Phone control is a later subsystem: its door
 // hands its factory in here when it loads, and the Android start-up makes the one runtime from it.
 import type { AgentTool, ImageBlock, Message, PhoneCallTiming } from "../../ai";
+import { declareLinkSlots } from "../../shell";
 
 /** The approval level of phone steps. */
 export type PhoneControlLevel = "none" | "all" | "pay";
@@ -109,6 +110,8 @@ let link: PhoneControlLink | undefined;
 export function linkPhoneControl(next: PhoneControlLink): void {
   link = next;
 }
+
+declareLinkSlots("linkPhoneControl", () => ({ link }), { link: true });
 
 /** Phone control, when its door has loaded. */
 export function linkedPhoneControl(): PhoneControlLink | undefined {

@@ -10,6 +10,7 @@ import {
   type RunMetrics,
   takeSubagentMetrics,
 } from "../../ai";
+import { declareLinkSlots } from "../../shell";
 
 type PhoneTimingSource = (lane: string, toolCallId: string) => PhoneCallTiming | null | undefined;
 let phoneTimingSource: PhoneTimingSource | undefined;
@@ -18,6 +19,8 @@ let phoneTimingSource: PhoneTimingSource | undefined;
 export function linkPhoneCallTiming(source: PhoneTimingSource): void {
   phoneTimingSource = source;
 }
+
+declareLinkSlots("linkPhoneCallTiming", () => ({ phoneTimingSource }), { phoneTimingSource: true });
 
 /** The timing of a finished phone tool call of a chat, when phone control is loaded. */
 export function linkedPhoneCallTiming(lane: string, toolCallId: string): PhoneCallTiming | null | undefined {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { checkForUpdate, translate, useShellApp, useUpdateState } from "../../shell";
-import { installUpdate, megabytes, updaterOf } from "./install-update";
+import { installUpdate, megabytes, updaterOf, updatesFromWebsiteOnly } from "./install-update";
 import "./updates.css";
 
 /**
@@ -16,6 +16,19 @@ export function UpdateSettingsRow() {
     updater?.version().then(setVersion, () => {});
   }, [updater]);
   if (!updater) return null;
+  if (updatesFromWebsiteOnly(platform))
+    return (
+      <section className="update-row">
+        <div className="update-row-line">
+          <div className="update-row-text">
+            <div>{translate("版本 {v}", { v: version })}</div>
+          </div>
+          <button type="button" className="btn" onClick={() => void updater.page()}>
+            {translate("去官网下载")}
+          </button>
+        </div>
+      </section>
+    );
 
   const busy = phase === "downloading" || phase === "installing";
   const size = total || info?.size || 0;

@@ -7,6 +7,17 @@ export function updaterOf(platform: Platform | null | undefined): UpdaterMember 
   return typeof updater?.install === "function" ? (updater as UpdaterMember) : null;
 }
 
+/** True when the record's updater only links to the website (a plain browser checks for nothing). */
+export function updatesFromWebsiteOnly(platform: Platform | null | undefined): boolean {
+  const updater = updaterOf(platform);
+  return Boolean(updater) && typeof updater?.check !== "function";
+}
+
+/** Opens the website's download page of the record's updater (nothing without one). */
+export async function openUpdatePage(platform: Platform | null | undefined): Promise<void> {
+  await updaterOf(platform)?.page();
+}
+
 /** Megabytes as the update screens show them: one decimal, none above 100 MB. */
 export const megabytes = formatMegabytes;
 

@@ -18,7 +18,14 @@ export function phoneUpdater(
   env: PhoneEnv,
   deps: { update: UpdatePlugin; app: AppPlugin; files: FilePlugin; dav: DavPlugin },
 ): UpdaterMember {
-  const system = env.platform === "ios" ? "ios" : env.native ? "android" : "web";
+  // only the two native shells have a package to check for; anything else is a plain browser
+  const system = !env.native
+    ? "web"
+    : env.platform === "ios"
+      ? "ios"
+      : env.platform === "android"
+        ? "android"
+        : "web";
   return createUpdater({
     system,
     site: UPDATE_SITE,

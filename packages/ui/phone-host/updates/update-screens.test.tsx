@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   applyLanguage,
+  checkForUpdate,
   createShellAppStore,
   linkAppStore,
   type UpdateInfo,
@@ -26,7 +27,7 @@ const NEWER: UpdateInfo = {
 };
 
 /** An updater whose install reports the given progress and then answers `fails` or succeeds. */
-function fakeUpdater(opts: { fails?: string; progress?: [number, number][] } = {}) {
+function fakeUpdater(opts: { fails?: string; progress?: [number, number][]; web?: boolean } = {}) {
   const calls: string[] = [];
   let report: ((got: number, total: number) => void) | null = null;
   const updater: UpdaterMember = {
@@ -48,6 +49,7 @@ function fakeUpdater(opts: { fails?: string; progress?: [number, number][] } = {
       };
     },
   };
+  if (opts.web) delete updater.check;
   const platform = makeFakeHost({ kind: "phone", members: { updater } });
   linkAppStore(createShellAppStore({ platform }));
   return { calls, platform };
@@ -99,7 +101,7 @@ describe("update settings row", () => {
     ["up to date", { info: { ...NEWER, newer: false } }, "已是最新版本", ["检查更新"]],
     ["a newer release", { info: { ...NEWER, name: "春分" } }, "有新版本 春分 · 25.0 MB", ["更新并重新打开"]],
     [
-      "a plain browser",
+      "a release this device cannot install",
       { info: { ...NEWER, canInstall: false } },
       "有新版本 1.10.0 · 25.0 MB",
       ["去官网下载"],
@@ -123,6 +125,19 @@ describe("update settings row", () => {
     expect(await screen.findByText("版本 1.9.9")).toBeTruthy();
     if (sub) expect(screen.getByText(sub)).toBeTruthy();
     expect(buttons()).toEqual(labels);
+  });
+});
+
+describe("updates in a plain browser", () => {
+  it("the row only leads to the website, and no check asks for anything", async () => {
+    const { calls, platform } = fakeUpdater({ web: true });
+    render(<UpdateSettingsRow />);
+    expect(await screen.findByText("版本 1.9.9")).toBeTruthy();
+    expect(buttons()).toEqual(["去官网下载"]);
+    fireEvent.click(screen.getByRole("button", { name: "去官网下载" }));
+    await checkForUpdate(true, platform);
+    expect(calls).toEqual(["page"]);
+    expect(UpdateState.getState()).toMatchObject({ phase: "idle", info: null });
   });
 });
 

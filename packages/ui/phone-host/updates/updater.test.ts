@@ -4,8 +4,10 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { applyLanguage, type LanguageId } from "../../shell";
+import type { PhoneEnv } from "../plugins/bridge";
 import { compareVersions } from "./compare-versions";
-import { createUpdater, type UpdateManifest, type UpdatePlugin } from "./updater";
+import { phoneUpdater } from "./phone-updater";
+import { createUpdater, type UpdateManifest, type UpdatePlugin, type UpdaterMember } from "./updater";
 
 describe("compareVersions", () => {
   it.each([
@@ -76,6 +78,13 @@ function fakeShell(opts: { needPermission?: boolean } = {}) {
   return { updater, files, calls };
 }
 
+/** The updater's check, which Android and iOS have. */
+function checkOf(updater: UpdaterMember) {
+  const { check } = updater;
+  if (!check) throw new Error("this updater does not check");
+  return check;
+}
+
 const release = (over: Partial<UpdateManifest> = {}): UpdateManifest => ({
   version: "1.10.0",
   codename: "春分",
@@ -93,7 +102,7 @@ beforeEach(() => {
 
 describe("update check", () => {
   it("asks for the manifest past every cache and falls back to the Chinese notes", async () => {
-    const info = await fakeShell().updater.check("ja");
+    const info = await checkOf(fakeShell().updater)("ja");
     expect(requests).toEqual(["/download/latest.json?t=42&v=1.9.9&p=android"]);
     expect(info).toEqual({
       current: "1.9.9",
@@ -109,19 +118,19 @@ describe("update check", () => {
 
   it("a higher version without an Android package is neither newer nor installable", async () => {
     manifest = release({ version: "9.0.0", files: { ios: { size: 1 } } });
-    expect(await fakeShell().updater.check("zh")).toMatchObject({ newer: false, canInstall: false });
+    expect(await checkOf(fakeShell().updater)("zh")).toMatchObject({ newer: false, canInstall: false });
   });
 
   it("fails with the answer's status", async () => {
     status = 503;
-    await expect(fakeShell().updater.check("zh")).rejects.toThrow("检查更新失败（503）");
+    await expect(checkOf(fakeShell().updater)("zh")).rejects.toThrow("检查更新失败（503）");
   });
 });
 
 describe("update install", () => {
   it("downloads the package once, checks its digest and hands it to the installer", async () => {
     const { updater, calls } = fakeShell({ needPermission: true });
-    await updater.check("zh");
+    await checkOf(updater)("zh");
     await expect(updater.install()).rejects.toThrow(
       "请在打开的设置里允许 lumivane 安装应用，然后回来再点一次更新",
     );
@@ -141,7 +150,7 @@ describe("update install", () => {
   ])("refuses a package with %s and installs nothing", async (_case, change, text, downloads) => {
     manifest = release({ files: { android: { url: "lumivane.apk", size: 25, sha256: GOOD, ...change } } });
     const { updater, calls, files } = fakeShell();
-    await updater.check("zh");
+    await checkOf(updater)("zh");
     await expect(updater.install()).rejects.toThrow(text);
     expect(calls.filter((c) => c.startsWith("download"))).toHaveLength(downloads);
     expect(calls.some((c) => c.startsWith("install"))).toBe(false);
@@ -154,14 +163,8 @@ describe("update install", () => {
 });
 
 describe("other systems", () => {
-  it.each<["ios" | "web", LanguageId, string]>([
-    ["ios", "en", "external SITE/ios/"],
-    ["ios", "ja", "external SITE/ja/ios/"],
-    ["web", "zh", "window SITE/#download"],
-  ])("on %s in %s the download page is %s, and nothing installs", async (system, lang, opened) => {
-    applyLanguage(lang);
-    const calls: string[] = [];
-    const updater = createUpdater({
+  const otherSystem = (system: "ios" | "web", calls: string[]) =>
+    createUpdater({
       system,
       site: "https://lumivane.app/",
       appVersion: async () => "1.9.9",
@@ -179,14 +182,47 @@ describe("other systems", () => {
       openExternal: async (url) => void calls.push(`external ${url}`),
       now: () => 7,
     });
-    const p = system === "ios" ? "ios" : "android";
-    expect(await updater.check(lang)).toMatchObject({ newer: true, canInstall: false, size: 9 });
+
+  it.each<[LanguageId, string]>([
+    ["en", "https://lumivane.app/ios/"],
+    ["ja", "https://lumivane.app/ja/ios/"],
+  ])(
+    "on iOS in %s the check asks for the iOS release, nothing installs, the page is %s",
+    async (lang, page) => {
+      applyLanguage(lang);
+      const calls: string[] = [];
+      const updater = otherSystem("ios", calls);
+      expect(await checkOf(updater)(lang)).toMatchObject({ newer: true, canInstall: false, size: 9 });
+      await updater.install();
+      await updater.page();
+      expect(calls).toEqual([
+        "fetch https://lumivane.app/download/latest.json?t=7&v=1.9.9&p=ios",
+        `external ${page}`,
+      ]);
+      applyLanguage("zh");
+    },
+  );
+
+  it("in a plain browser nothing is checked or installed: it only opens the website", async () => {
+    const calls: string[] = [];
+    const updater = otherSystem("web", calls);
+    expect(updater.check).toBeUndefined();
     await updater.install();
     await updater.page();
-    expect(calls).toEqual([
-      `fetch https://lumivane.app/download/latest.json?t=7&v=1.9.9&p=${p}`,
-      opened.replace("SITE/", "https://lumivane.app/"),
-    ]);
-    applyLanguage("zh");
+    expect(await updater.version()).toBe("1.9.9");
+    expect(calls).toEqual(["window https://lumivane.app/#download"]);
+  });
+});
+
+describe("the phone build's updater", () => {
+  it.each<[PhoneEnv, boolean]>([
+    [{ platform: "web", native: false }, false],
+    [{ platform: "android", native: false }, false],
+    [{ platform: "android", native: true }, true],
+    [{ platform: "ios", native: true }, true],
+  ])("on %o checks: %s", (env, checks) => {
+    const plugin = { addListener: async () => ({}) } as never;
+    const updater = phoneUpdater(env, { update: plugin, app: plugin, files: plugin, dav: plugin });
+    expect(typeof updater.check === "function").toBe(checks);
   });
 });

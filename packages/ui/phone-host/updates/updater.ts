@@ -27,10 +27,13 @@ export interface UpdatePlugin {
   addListener(event: "progress", fn: (e: { got: number; total: number }) => void): Promise<unknown>;
 }
 
-/** The `updater` member of the phone's host record. */
+/**
+ * The `updater` member of the phone's host record. A plain browser has no `check`: it only links to
+ * the website, since nothing it could find there is installable in a browser.
+ */
 export type UpdaterMember = {
   version(): Promise<string>;
-  check(language: string): Promise<UpdateInfo>;
+  check?(language: string): Promise<UpdateInfo>;
   install(): Promise<void>;
   page(): Promise<void>;
   onProgress(fn: (got: number, total: number) => void): Unsubscribe;
@@ -38,7 +41,7 @@ export type UpdaterMember = {
 
 /** Where updates come from and how this device reaches them. */
 export interface UpdaterDeps {
-  /** "web" is a plain browser: it checks like Android but installs nothing. */
+  /** "web" is a plain browser: it neither checks nor installs, and only links to the website. */
   system: "android" | "ios" | "web";
   /** The site's start page, ending in "/"; its folder "download/" holds the manifest and packages. */
   site: string;
@@ -107,28 +110,30 @@ export function createUpdater(deps: UpdaterDeps): UpdaterMember {
     return path;
   }
 
+  async function check(language: string, p: "android" | "ios"): Promise<UpdateInfo> {
+    const current = await version();
+    const url = `${folder}latest.json?t=${now()}&v=${encodeURIComponent(current)}&p=${p}`;
+    const res = await deps.fetch(url, { cache: "no-store" });
+    if (!res.ok) throw new Error(translate("检查更新失败（{status}）", { status: res.status }));
+    manifest = (await res.json()) as UpdateManifest;
+    const file = manifest.files?.[p];
+    const notes = manifest.notes;
+    return {
+      current,
+      latest: manifest.version,
+      name: manifest.codename,
+      newer: Boolean(file) && compareVersions(manifest.version, current) > 0,
+      notes: notes ? (notes[language] ?? notes.en ?? notes.zh) : undefined,
+      size: file?.size,
+      date: manifest.date,
+      canInstall: Boolean(android && file),
+    };
+  }
+
+  const system = deps.system;
   return {
     version,
-    async check(language) {
-      const current = await version();
-      const p = deps.system === "ios" ? "ios" : "android";
-      const url = `${folder}latest.json?t=${now()}&v=${encodeURIComponent(current)}&p=${p}`;
-      const res = await deps.fetch(url, { cache: "no-store" });
-      if (!res.ok) throw new Error(translate("检查更新失败（{status}）", { status: res.status }));
-      manifest = (await res.json()) as UpdateManifest;
-      const file = manifest.files?.[p];
-      const notes = manifest.notes;
-      return {
-        current,
-        latest: manifest.version,
-        name: manifest.codename,
-        newer: Boolean(file) && compareVersions(manifest.version, current) > 0,
-        notes: notes ? (notes[language] ?? notes.en ?? notes.zh) : undefined,
-        size: file?.size,
-        date: manifest.date,
-        canInstall: Boolean(android && file),
-      };
-    },
+    ...(system === "web" ? {} : { check: (language: string) => check(language, system) }),
     async install() {
       if (!android) return;
       const file = manifest?.files?.android;

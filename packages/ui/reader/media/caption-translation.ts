@@ -1,6 +1,7 @@
 // Bilingual captions: the translation service hands the reader a translator of caption lines (the
 // reader cannot reach the service itself); the reader asks for the shown cue and the next few.
 import { useEffect, useRef, useState } from "react";
+import { declareLinkSlots } from "../../shell";
 import type { SubtitleTrack } from "./media-rules";
 
 /** Translations of caption lines, in their order; null where a line needs none or failed. */
@@ -11,6 +12,8 @@ let translator: CaptionTranslator | null = null;
 export function registerCaptionTranslator(fn: CaptionTranslator | null): void {
   translator = fn;
 }
+
+declareLinkSlots("registerCaptionTranslator", () => ({ translator }), { translator: true });
 
 /** How many cues after the shown one are asked for with it, so the next lines are ready in time. */
 const LOOKAHEAD = 3;

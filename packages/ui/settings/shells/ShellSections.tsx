@@ -4,6 +4,7 @@ import { useEffect, useState } from "react";
 import { SelectControl, translate, useShellApp } from "../../shell";
 import {
   callVessik,
+  notifyPrivacySettingsChanged,
   type PrivacySettings,
   readTierOverrides,
   type ShellModels,
@@ -13,7 +14,7 @@ import {
   type VessikService,
 } from "../../workspace";
 import { copyWithToast, HOST_OS_IDS } from "../dialog/section-helpers";
-import { type InstallHint, installHintView, notifyPrivacyChange, tierChoices } from "./shell-panel-rules";
+import { type InstallHint, installHintView, tierChoices } from "./shell-panel-rules";
 
 /** How to install a shell that is missing or cannot speak to the app. */
 export function ShellInstallHint({
@@ -202,7 +203,7 @@ export function ShellPrivacySettings({ service }: { service: VessikService }) {
     callVessik(service, "privacySet", patch).then(
       (a) => {
         if (a) setState(a);
-        notifyPrivacyChange();
+        notifyPrivacySettingsChanged();
       },
       () => {
         // the shown state stays as the user set it

@@ -118,8 +118,3 @@ export function tierChoices(answer: ShellModels) {
     },
   };
 }
-
-/** Tells the coding workspace's privacy-gate listeners that the privacy settings changed. */
-export function notifyPrivacyChange(): void {
-  window.dispatchEvent(new Event("bf:privacy-changed"));
-}

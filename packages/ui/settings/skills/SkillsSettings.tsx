@@ -131,6 +131,7 @@ function SkillEditor({ draft, oldId, onDone }: { draft: Draft; oldId?: string; o
   const nameBox = useRef<HTMLInputElement>(null);
   useEffect(() => nameBox.current?.focus(), []);
   const ready = skill.name.trim() !== "" && skill.prompt.trim() !== "" && !busy;
+  const toolName = skillToolName(skill.name.trim());
   const save = async () => {
     setBusy(true);
     setError(null);
@@ -153,8 +154,19 @@ function SkillEditor({ draft, oldId, onDone }: { draft: Draft; oldId?: string; o
       <h3>{translate(oldId ? "编辑技能" : "新建技能")}</h3>
       <label className="skill-field">
         <span>{translate("名称")}</span>
-        <input ref={nameBox} type="text" {...field("name")} />
+        <input
+          ref={nameBox}
+          type="text"
+          aria-describedby={toolName !== skill.name.trim() ? "skill-tool-name" : undefined}
+          {...field("name")}
+        />
       </label>
+      {toolName !== skill.name.trim() && (
+        // the agent's skill tool cannot take spaces: say so before the list shows the other name
+        <p id="skill-tool-name" className="prefs-sub skill-tool-name">
+          {translate("AI 用的名字是「{name}」：名字里的空格换成了「-」", { name: toolName })}
+        </p>
+      )}
       <label className="skill-field">
         {/* the dictionary's "说明" is the help tab's name; this one is a description */}
         <span>{bilingual("说明", "Description")}</span>

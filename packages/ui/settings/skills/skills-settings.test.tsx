@@ -137,6 +137,17 @@ describe("SkillsSettings", () => {
     expect(screen.getByText("new", { selector: "strong" })).toBeTruthy();
   });
 
+  it("says before saving that a name with spaces is known to the AI with dashes", async () => {
+    mount({});
+    fireEvent.click(await screen.findByRole("button", { name: "新建技能" }));
+    const name = screen.getByLabelText("名称");
+    fireEvent.change(name, { target: { value: "Tidy" } });
+    expect(screen.queryByText(/名字里的空格换成了/)).toBeNull();
+    fireEvent.change(name, { target: { value: " Tidy  titles " } });
+    expect(screen.getByText("AI 用的名字是「Tidy-titles」：名字里的空格换成了「-」")).toBeTruthy();
+    expect(name.getAttribute("aria-describedby")).toBe("skill-tool-name");
+  });
+
   it("keeps the list of library skills when the host's list fails", async () => {
     mount({ "skills/notes/SKILL.md": file("notes", "Mine", "Body") }, () =>
       Promise.reject(new Error("down")),

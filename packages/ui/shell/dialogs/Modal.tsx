@@ -2,8 +2,35 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { translate } from "../i18n/translate";
 import "./dialogs.css";
 
-// Mounted dialogs, oldest first: Escape belongs to the last one.
-const openModals: symbol[] = [];
+// Mounted dialogs and pop-ups that Escape closes, oldest first: Escape belongs to the last one.
+const escapeLayers: symbol[] = [];
+
+/**
+ * Makes the caller an Escape layer while `active`: Escape on the window (after the page has seen it)
+ * calls `onEscape` when this is the newest layer, so with layers stacked one Escape closes only the
+ * top one. Dialogs and pop-ups over a backdrop share the stack; an Escape an open menu takes never gets
+ * here. `onEscape` may change between renders; the newest is called.
+ */
+export function useEscapeLayer(onEscape: () => void, active = true): void {
+  const call = useRef(onEscape);
+  call.current = onEscape;
+  useEffect(() => {
+    if (!active) return;
+    const me = Symbol("layer");
+    escapeLayers.push(me);
+    const onKey = (e: KeyboardEvent) => {
+      // the layers below see the same press but are not on top: the top one leaves the stack only
+      // once it has closed
+      if (e.key === "Escape" && escapeLayers[escapeLayers.length - 1] === me) call.current();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      const i = escapeLayers.lastIndexOf(me);
+      if (i >= 0) escapeLayers.splice(i, 1);
+    };
+  }, [active]);
+}
 
 /** Properties of the dialog frame. */
 export interface ModalProps {
@@ -24,21 +51,7 @@ export interface ModalProps {
  * menu takes never gets here. It never removes itself.
  */
 export function Modal({ title, children, onClose, closeButton, width = 420 }: ModalProps) {
-  const close = useRef(onClose);
-  close.current = onClose;
-  useEffect(() => {
-    const me = Symbol("modal");
-    openModals.push(me);
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape" && openModals[openModals.length - 1] === me) close.current();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => {
-      window.removeEventListener("keydown", onKey);
-      const i = openModals.lastIndexOf(me);
-      if (i >= 0) openModals.splice(i, 1);
-    };
-  }, []);
+  useEscapeLayer(onClose);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a press beside the box is a mouse shortcut; Escape does the same from the keyboard
     <div

@@ -13,6 +13,7 @@ import {
   saveLanguagePack,
   setLanguage,
   translate,
+  translateLabel,
 } from "./translate";
 
 // The real dictionary plus a few entries these tests lean on.
@@ -81,6 +82,18 @@ describe("translate", () => {
     setApplePlatform(false);
     applyLanguage("en");
     expect(translate("正在加载 {name}…", { name: "⌘K" })).toBe("Loading Ctrl+K…");
+  });
+});
+
+describe("translateLabel", () => {
+  it.each([
+    ["en", "第 {a}–{b} 小节", "Bars 1–2"],
+    ["en", "留空", ""],
+    ["zh", "第 {a}–{b} 小节", "第 1–2 小节"],
+  ] as const)("in %s starts %s as a label", (lang, key, label) => {
+    applyLanguage(lang);
+    expect(translateLabel(key, { a: 1, b: 2 })).toBe(label);
+    applyLanguage("zh");
   });
 });
 

@@ -61,6 +61,19 @@ export function translate(key: string, params?: TextParams): string {
   return isApplePlatform ? text : glyphsToKeyText(text);
 }
 
+/**
+ * `translate` for a word that stands alone as a label (a button, a status, a heading): its first
+ * letter upper-cased. An English entry of a word that also sits inside sentences ("the computer",
+ * "this device") is lower-case; a label begins a sentence of its own. Chinese is left as it is.
+ */
+export function translateLabel(key: string, params?: TextParams): string {
+  const text = translate(key, params);
+  const first = text.codePointAt(0);
+  if (first === undefined) return text;
+  const head = String.fromCodePoint(first);
+  return head.toLocaleUpperCase(currentLanguageTag()) + text.slice(head.length);
+}
+
 /** Picks the wording meant for a model: `zh` under a Chinese UI, `en` under every other language. */
 export function bilingual<T>(zh: T, en: T): T {
   return language === "zh" ? zh : en;

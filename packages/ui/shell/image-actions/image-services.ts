@@ -1,3 +1,4 @@
+import { declareLinkSlots } from "../links/link-slots";
 /** A picture staged for a whiteboard. */
 export interface BoardImage {
   kind: "image";
@@ -29,6 +30,14 @@ const services: ImageActionServices = {};
 export function registerImageActionServices(part: ImageActionServices): void {
   Object.assign(services, part);
 }
+
+declareLinkSlots("registerImageActionServices", () => services, {
+  copyImageToClipboard: true,
+  savePastedImage: true,
+  createPictureCard: true,
+  collectionName: true,
+  stageForBoard: true,
+});
 
 /** The services registered so far. */
 export function imageActionServices(): Readonly<ImageActionServices> {

@@ -1,3 +1,4 @@
+import { isNarrowScreen } from "../controls/narrow-screen";
 import { translate } from "../i18n/translate";
 import { navProviderOf } from "../nav/nav-registry";
 import type { AppMode } from "../root/app-link";
@@ -59,7 +60,8 @@ export function PhoneModeBar() {
     }
     switchMode(id);
     const botHome = id === "bot" && navProviderOf("bot")?.current() == null;
-    useAppStore.getState().patch({ sidebarOpen: botHome });
+    // a wide window keeps its sidebar docked: only the phone's drawer gives way to the mode's screen
+    if (botHome || isNarrowScreen()) useAppStore.getState().patch({ sidebarOpen: botHome });
   };
 
   return (

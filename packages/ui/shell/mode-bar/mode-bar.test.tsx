@@ -52,16 +52,28 @@ describe("PhoneModeBar", () => {
     ).toBe("1.8");
   });
 
-  it("Bot with nothing shown opens the bot list; Vuvidu closes the sidebar", () => {
-    phone({ bots: {} });
-    act(() => useAppStore.setState({ sidebarOpen: false }));
-    render(<PhoneModeBar />);
-    expect(buttons()).toEqual(["reading", "vuvidu", "bot"]);
-    fireEvent.click(screen.getByRole("button", { name: "Bot" }));
-    expect(useAppStore.getState()).toMatchObject({ mode: "bot", sidebarOpen: true });
-    fireEvent.click(screen.getByRole("button", { name: "Vuvidu" }));
-    expect(useAppStore.getState()).toMatchObject({ mode: "vuvidu", sidebarOpen: false });
-  });
+  it.each([
+    [390, false],
+    [1280, true],
+  ])(
+    "Bot with nothing shown opens the bot list; Vuvidu at %i px leaves the sidebar open: %s",
+    (width, kept) => {
+      const was = window.innerWidth;
+      Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
+      try {
+        phone({ bots: {} });
+        act(() => useAppStore.setState({ sidebarOpen: false }));
+        render(<PhoneModeBar />);
+        expect(buttons()).toEqual(["reading", "vuvidu", "bot"]);
+        fireEvent.click(screen.getByRole("button", { name: "Bot" }));
+        expect(useAppStore.getState()).toMatchObject({ mode: "bot", sidebarOpen: true });
+        fireEvent.click(screen.getByRole("button", { name: "Vuvidu" }));
+        expect(useAppStore.getState()).toMatchObject({ mode: "vuvidu", sidebarOpen: kept });
+      } finally {
+        Object.defineProperty(window, "innerWidth", { value: was, configurable: true });
+      }
+    },
+  );
 
   it("driving a paired computer shows the computer's modes and hands presses to it", () => {
     const select = vi.fn();

@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { declareLinkSlots } from "../links/link-slots";
 
 /**
  * What the practice feature hands the shell's overlay host when its module loads: the loaded
@@ -52,6 +53,14 @@ const features: OverlayFeatures = {};
 export function registerOverlayFeatures(part: OverlayFeatures): void {
   Object.assign(features, part);
 }
+
+declareLinkSlots("registerOverlayFeatures", () => features, {
+  practice: true,
+  pencil: true,
+  sidePanel: true,
+  browserAi: true,
+  botPhoneLayout: true,
+});
 
 /** The features registered so far. */
 export function overlayFeatures(): Readonly<OverlayFeatures> {

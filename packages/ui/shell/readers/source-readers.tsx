@@ -1,6 +1,7 @@
 import type { ComponentType } from "react";
 import { ErrorBoundary } from "../controls/ErrorBoundary";
 import { translate } from "../i18n/translate";
+import { declareLinkSlots } from "../links/link-slots";
 
 /** A source of the open collection as the readers take it. */
 export interface ReaderSource {
@@ -30,6 +31,16 @@ export function registerSourceReaders(
 ): void {
   Object.assign(readers, part);
 }
+
+declareLinkSlots("registerSourceReaders", () => readers, {
+  pdf: true,
+  inkbook: true,
+  inkcanvas: true,
+  slides: true,
+  media: true,
+  web: true,
+  document: true,
+});
 
 /** The reader registered for a slot, for readers that wrap another (the slides reader holds the document one). */
 export function sourceReaderOf(slot: SourceReaderSlot): ComponentType<SourceReaderProps> | undefined {

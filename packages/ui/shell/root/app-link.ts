@@ -1,5 +1,6 @@
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { declareLinkSlots } from "../links/link-slots";
 import type { Platform } from "../platform/platform";
 
 /** An app mode id. */
@@ -99,6 +100,8 @@ let linked: StoreApi<ShellAppState> = createShellAppStore();
 export function linkAppStore(store: StoreApi<ShellAppState>): void {
   linked = store;
 }
+
+declareLinkSlots("linkAppStore", () => ({ linked }), { linked: true });
 
 /** The linked store. */
 export function appStore(): StoreApi<ShellAppState> {

@@ -1,4 +1,5 @@
 import { type ComponentType, useSyncExternalStore } from "react";
+import { declareLinkSlots } from "../links/link-slots";
 import type { ImageZoomAction } from "../overlays/image-zoom";
 import type { Platform } from "../platform/platform";
 import type { AppMode, BotSettingsPage } from "./app-link";
@@ -116,6 +117,65 @@ export function registerRootParts(part: Partial<RootParts>): void {
   version++;
   for (const fn of [...listeners]) fn();
 }
+
+declareLinkSlots("registerRootParts", () => parts, {
+  initialisers: true,
+  installs: true,
+  installWindowsFontFallbacks: true,
+  handleRemoteLinks: true,
+  imageActions: true,
+  undoOrRedo: true,
+  startGate: true,
+  lateStartTask: true,
+  initPencilBridge: true,
+  setMode: true,
+  switchMode: true,
+  loadDeferredVault: true,
+  vibeRunsHere: true,
+  useMusicOn: true,
+  keys: true,
+  LibraryScreen: true,
+  UpdateBanner: true,
+  SearchPalette: true,
+  CollectionSidebar: true,
+  ApprovalDock: true,
+  HeadlessUiHost: true,
+  SyncSignInBanner: true,
+  BotSettingsHost: true,
+  BotQuickSwitcher: true,
+  BotCardDock: true,
+  WorkScreenPipGate: true,
+  ExternalAskDialog: true,
+  LocalModelNotices: true,
+  SettingsModal: true,
+  openBotSettings: true,
+  hasModeScreen: true,
+  close: true,
+});
+declareLinkSlots("registerRootParts.initialisers", () => parts.initialisers, {
+  palette: true,
+  themeTexts: true,
+  theme: true,
+  windowButtons: true,
+  cardFonts: true,
+  chatSize: true,
+  agentBridge: true,
+  wakeRunner: true,
+  scheduleRunner: true,
+  turnEnds: true,
+});
+declareLinkSlots("registerRootParts.keys", () => parts.keys, {
+  wrapMathSelection: true,
+  vuvidu: true,
+  openBotByIndex: true,
+  toggleMusicPanel: true,
+  setView: true,
+  toggleImmersive: true,
+});
+declareLinkSlots("registerRootParts.close", () => parts.close, {
+  closeActiveBrowserTab: true,
+  sidePanel: true,
+});
 
 /**
  * Announces the features that load after the first screen: until `loading` settles the root shows the

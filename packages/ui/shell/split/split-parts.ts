@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from "react";
+import { declareLinkSlots } from "../links/link-slots";
 
 /** How the split arranges its cells. */
 export type SplitLayoutId = "cols" | "rows" | "grid";
@@ -62,6 +63,10 @@ let parts: SplitParts = NO_PARTS;
 export function registerSplitParts(next: SplitParts | null): void {
   parts = next ?? NO_PARTS;
 }
+
+declareLinkSlots("registerSplitParts", () => ({ parts: parts === NO_PARTS ? undefined : parts }), {
+  parts: true,
+});
 
 /** The installed split parts. */
 export function splitParts(): SplitParts {

@@ -1,3 +1,4 @@
+import { declareLinkSlots } from "../links/link-slots";
 import type { PlatformFs } from "../platform/fs";
 
 /** A map node as the global store walks it. */
@@ -101,6 +102,11 @@ const parts: AppStoreParts = {};
 export function registerAppStoreParts(part: AppStoreParts): void {
   Object.assign(parts, part);
 }
+
+declareLinkSlots("registerAppStoreParts", () => parts, {
+  makeVault: true,
+  vibeWhere: true,
+});
 
 /** The members registered so far. */
 export function appStoreParts(): Readonly<AppStoreParts> {

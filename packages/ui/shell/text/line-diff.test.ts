@@ -26,12 +26,20 @@ function randomLines(count: number, seed: number): string[] {
 }
 
 describe("lineDiff", () => {
-  it("gives only unchanged lines for equal texts", () => {
+  it("gives only unchanged lines for equal texts, a final line end closing the last line", () => {
     expect(lineDiff("a\nb\n", "a\nb\n")).toEqual([
       { kind: " ", text: "a", a: 1, b: 1 },
       { kind: " ", text: "b", a: 2, b: 2 },
-      { kind: " ", text: "", a: 3, b: 3 },
     ]);
+  });
+
+  it.each([
+    ["a new two-line file with a final newline", "", "hello\nworld\n", ["+hello", "+world"]],
+    ["a line added before the final newline", "a\n", "a\nb\n", [" a", "+b"]],
+    ["a blank last line kept as a line", "a\n", "a\n\n", [" a", "+"]],
+    ["only the final newline added", "a", "a\n", [" a", "+"]],
+  ])("%s", (_label, before, after, expected) => {
+    expect(compact(lineDiff(before, after))).toEqual(expected);
   });
 
   it.each([

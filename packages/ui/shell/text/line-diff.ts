@@ -17,14 +17,30 @@ function splitLines(text: string): string[] {
 }
 
 /**
- * The line diff of two texts. Common leading and trailing lines are unchanged lines; the middle is
+ * The lines of both texts, where a final line end closes the last line instead of starting an empty
+ * one (a two-line file with a final newline has two lines); only when the texts differ in nothing but
+ * that final line end are the bare splits kept, so the change still shows.
+ */
+function linesOf(oldText: string, newText: string): [string[], string[]] {
+  const a = splitLines(oldText);
+  const b = splitLines(newText);
+  const ended = (text: string, lines: string[]) =>
+    lines.length > 1 && /\n$/.test(text) ? lines.slice(0, -1) : lines;
+  const a1 = ended(oldText, a);
+  const b1 = ended(newText, b);
+  const same = a1.length === b1.length && a1.every((line, i) => line === b1[i]);
+  return same && a.length !== b.length ? [a, b] : [a1, b1];
+}
+
+/**
+ * The line diff of two texts, split into lines at line ends (a final line end ends the last line). Common
+ * leading and trailing lines are unchanged lines; the middle is
  * aligned by a shortest edit script, unless (old middle + new middle lines)² exceeds `cap`, when
  * it is given as all its old lines removed followed by all its new lines added. Within a changed
  * stretch removals come before additions. Work and memory stay within about the cap. Never throws.
  */
 export function lineDiff(oldText: string, newText: string, cap = LINE_DIFF_CAP): DiffLine[] {
-  const a = splitLines(oldText);
-  const b = splitLines(newText);
+  const [a, b] = linesOf(oldText, newText);
   let head = 0;
   while (head < a.length && head < b.length && a[head] === b[head]) head++;
   let tail = 0;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { copyText, currentBotId, currentChatId } from "../../bots";
 import type { WebSurfaceHandle } from "../../browser";
-import { Modal, switchMode, translate, useAppStore, useAvailableModes } from "../../shell";
+import { Modal, switchMode, translate, translateLabel, useAppStore, useAvailableModes } from "../../shell";
 import {
   checkHostToken,
   findCloserHostAddress,
@@ -679,7 +679,7 @@ export function RemoteComputerPane({ active, onSidebar }: { active: boolean; onS
               <strong>{title}</strong>
               <span className="rc-status">
                 {status}
-                {readOnly ? ` · ${translate("只读")}` : ""}
+                {readOnly ? ` · ${translateLabel("只读")}` : ""}
               </span>
             </div>
           ) : (

@@ -1,4 +1,4 @@
-import { translate, useAppStore } from "../../shell";
+import { translateLabel, useAppStore } from "../../shell";
 import { setVibeWhere, useVibeWhere } from "../pairing/vibe-where";
 import { switchToComputer } from "./remote-view";
 
@@ -29,7 +29,7 @@ export function VibeWhereSwitch({ onConnection }: { onConnection?: () => void })
         disabled={nav ? nav.local !== true : false}
         onClick={() => (nav ? nav.select("local") : setVibeWhere("local"))}
       >
-        {translate("本机")}
+        {translateLabel("本机")}
       </button>
       <button
         type="button"
@@ -41,7 +41,7 @@ export function VibeWhereSwitch({ onConnection }: { onConnection?: () => void })
           else switchToComputer();
         }}
       >
-        {translate("电脑")}
+        {translateLabel("电脑")}
       </button>
     </div>
   );

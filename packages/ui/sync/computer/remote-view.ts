@@ -3,6 +3,7 @@
 // sidebar's animations for a moment when the view changes under the user's finger.
 import type { ComponentType, Ref } from "react";
 import type { WebSurfaceHandle, WebSurfaceProps } from "../../browser";
+import { declareLinkSlots } from "../../shell";
 import { primeRemoteEmbed } from "../pairing/pair-computer";
 import { setVibeWhere } from "../pairing/vibe-where";
 import { vibeCommandScript } from "./pane-logic";
@@ -18,6 +19,8 @@ let surface: RemoteWebSurface | null = null;
 export function linkRemoteWebSurface(component: RemoteWebSurface): void {
   surface = component;
 }
+
+declareLinkSlots("linkRemoteWebSurface", () => ({ surface }), { surface: true });
 
 /** The linked web surface, or null before the start-up linked one. */
 export function remoteWebSurface(): RemoteWebSurface | null {

@@ -32,4 +32,39 @@ describe("readWidgetTheme", () => {
     document.documentElement.setAttribute("data-mode", "sepia");
     expect(readWidgetTheme(themed(white))).toMatchObject({ dark: false, mode: "sepia" });
   });
+
+  it("takes the colours the app shows where it defines no variable, and stays light in a light app", () => {
+    const page = document.createElement("div");
+    page.style.backgroundColor = "rgb(255, 255, 255)";
+    page.style.color = "rgb(29, 29, 31)";
+    const card = document.createElement("div");
+    // a translucent tint over the page, as a chat bubble has
+    card.style.backgroundColor = "rgba(0, 0, 0, 0.6)";
+    page.appendChild(card);
+    document.body.appendChild(page);
+    const snap = readWidgetTheme(card);
+    expect(snap).toMatchObject({ dark: true, mode: "dark" });
+    expect(snap.theme.card).toBe("rgb(102, 102, 102)");
+
+    card.style.backgroundColor = "";
+    const light = readWidgetTheme(card);
+    expect(light).toMatchObject({ dark: false, mode: "light" });
+    expect(light.theme).toMatchObject({ text: "rgb(29, 29, 31)", card: "rgb(255, 255, 255)" });
+    // every fill and line differs from the text drawn on it and from the card
+    for (const key of ["fill", "fill2", "sep", "accent", "text2"]) {
+      expect(light.theme[key]).not.toBe(light.theme.text);
+      expect(light.theme[key]).not.toBe(light.theme.card);
+    }
+  });
+
+  it("keeps the variables the app does define", () => {
+    const el = themed({ "--text": "rgb(10, 20, 30)", "--accent": "rgb(200, 0, 0)" });
+    el.style.backgroundColor = "rgb(250, 250, 250)";
+    const { theme } = readWidgetTheme(el);
+    expect(theme).toMatchObject({
+      text: "rgb(10, 20, 30)",
+      accent: "rgb(200, 0, 0)",
+      card: "rgb(250, 250, 250)",
+    });
+  });
 });

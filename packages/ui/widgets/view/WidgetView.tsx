@@ -285,17 +285,18 @@ function LiveWidget({
     return () => document.removeEventListener("keydown", onKey);
   });
 
-  const onHeadButton = () => {
+  const onZoomButton = () => {
     if (zoomed) return toggle(false);
     if (onEnlarge) return onEnlarge();
+    toggle(true);
+  };
+  const onBoardButton = () => {
     flushRef.current?.();
     const h = Math.round(bodyRef.current?.getBoundingClientRect().height ?? 0);
     if (h > 40 && Math.abs(h - (stored ?? 0)) >= REPORT_MIN_PX) {
       lastHeight.current = h;
       onSave({ h });
     }
-    // "放大" enlarges here; only a button that said "放到白板" goes to the board
-    if (!board) return toggle(true);
     void openPanelTarget({ kind: "whiteboard", target: snap.id, chatKey }).then((answer) => {
       if (!answer.handled) toggle(true);
     });
@@ -341,11 +342,19 @@ function LiveWidget({
     content = <div className="gw-fallback">{widgetText(snap)}</div>;
   }
 
+  // a widget that can go on a whiteboard still enlarges in place, as it does on the board
   const button =
     !partial && hasContent ? (
-      <button type="button" className="gw-btn gw-zoom-btn" onClick={onHeadButton}>
-        {translate(zoomed ? "还原" : board ? "放到白板" : "放大")}
-      </button>
+      <>
+        {board && !zoomed && (
+          <button type="button" className="gw-btn gw-board-btn" onClick={onBoardButton}>
+            {translate("放到白板")}
+          </button>
+        )}
+        <button type="button" className="gw-btn gw-zoom-btn" onClick={onZoomButton}>
+          {translate(zoomed ? "还原" : "放大")}
+        </button>
+      </>
     ) : null;
 
   const face = (

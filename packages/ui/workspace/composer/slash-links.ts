@@ -1,6 +1,7 @@
 // What the slash menu takes from the settings, which load later: the revision of the library's skills
 // (a change asks the host again) and the label of a skill's source. Until filled: revision 0, no label.
 import { createStore, useStore } from "zustand";
+import { declareLinkSlots } from "../../shell";
 
 export interface SlashLinks {
   /** The shown label of a skill source. */
@@ -16,6 +17,10 @@ export const SkillsRevision = createStore<{ rev: number }>()(() => ({ rev: 0 }))
 export function linkSlashMenu(part: SlashLinks): void {
   Object.assign(links, part);
 }
+
+declareLinkSlots("linkSlashMenu", () => links, {
+  sourceLabel: true,
+});
 
 /** The links filled so far. */
 export function slashLinks(): Readonly<SlashLinks> {

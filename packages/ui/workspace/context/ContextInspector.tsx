@@ -190,7 +190,11 @@ function ToolGroup({ group, only }: { group: ToolGroupRow; only: boolean }) {
     <li className="ci-group">
       <button type="button" className="ci-row-head" aria-expanded={open} onClick={() => setOpen(!open)}>
         <span className="ci-role">{name}</span>
-        <span className="ci-preview">{translate("{length} 个工具", { length: group.tools.length })}</span>
+        <span className="ci-preview">
+          {translate(group.tools.length === 1 ? "1 个工具" : "{length} 个工具", {
+            length: group.tools.length,
+          })}
+        </span>
         <span className="ci-tok">{formatCtxTokens(group.tokens)}</span>
       </button>
       {open && (

@@ -19,7 +19,14 @@ import {
   switchChatEngine,
   warmLocalModel,
 } from "../../chat";
-import { openSettings, statusBarInset, stripHostError, translate, useAppStore } from "../../shell";
+import {
+  openSettings,
+  statusBarInset,
+  stripHostError,
+  translate,
+  useAppStore,
+  useEscapeLayer,
+} from "../../shell";
 import { desktopHost } from "../host/desktop-host";
 import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
 import {
@@ -202,6 +209,7 @@ export function ChatDialPanel({
   const perm =
     vessikChat && remote && !chat.started ? remotePermMode(session.perm) : normalizePermMode(session.perm);
   const close = () => setOpen(false);
+  useEscapeLayer(close, open);
 
   // the reading assistant's panel reads the models once on mount
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per mount

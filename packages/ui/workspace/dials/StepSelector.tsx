@@ -1,5 +1,5 @@
 // A row of choices that can be pressed or swept across with the pointer; a select in narrow panels.
-import { type PointerEvent as ReactPointerEvent, useRef } from "react";
+import { type PointerEvent as ReactPointerEvent, type RefObject, useLayoutEffect, useRef } from "react";
 import { translate } from "../../shell";
 import type { StepOption } from "./dial-rules";
 
@@ -22,9 +22,46 @@ export function optionAt(x: number, left: number, width: number, count: number):
 
 const labelOf = (o: StepOption) => (o.busy ? `${o.label} …` : o.label);
 
+/** The smallest type a step's label shrinks to before it may be cut. */
+const MIN_FONT_PX = 9.5;
+
+/**
+ * Shrinks the type of each step whose label has a word wider than the step (labels wrap at spaces
+ * first), so that a whole word shows instead of an ellipsis; the steps stay equally wide, as sweeping
+ * across them needs. Again whenever the row's width changes.
+ */
+function useFittedLabels(group: RefObject<HTMLDivElement | null>, key: string): void {
+  useLayoutEffect(() => {
+    const el = group.current;
+    // the key is the labels: new labels fit again
+    if (!el || !key) return;
+    const fitSteps = () => {
+      for (const step of el.querySelectorAll<HTMLElement>(".dial-step")) {
+        step.style.fontSize = "";
+        let size = Number.parseFloat(getComputedStyle(step).fontSize) || 12;
+        while (step.scrollWidth > step.clientWidth && size > MIN_FONT_PX) {
+          size -= 0.5;
+          step.style.fontSize = `${size}px`;
+        }
+      }
+    };
+    fitSteps();
+    if (typeof ResizeObserver !== "function") return;
+    let width = el.clientWidth;
+    const watch = new ResizeObserver(() => {
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      fitSteps();
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [group, key]);
+}
+
 /** The step selector. */
 export function StepSelector({ label, options, value, onChange, onOff, onHint, menu }: StepSelectorProps) {
   const group = useRef<HTMLDivElement>(null);
+  useFittedLabels(group, `${menu}|${options.map(labelOf).join("|")}`);
   if (menu) {
     return (
       <label className="dial-select">

@@ -212,7 +212,9 @@ export function HarnessRewindDialog({
         {!plan && <p className="ves-rw-wait">…</p>}
         {plan?.ok && hasFiles && (
           <>
-            <p className="ves-rw-count">{translate("会改回 {n} 个文件", { n: files.length })}</p>
+            <p className="ves-rw-count">
+              {translate(files.length === 1 ? "会改回 1 个文件" : "会改回 {n} 个文件", { n: files.length })}
+            </p>
             <ul className="ves-rw-files">
               {files.map((f) => {
                 const lines = patches.find((p) => p.name === f.path)?.lines;

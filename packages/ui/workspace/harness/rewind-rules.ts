@@ -163,7 +163,7 @@ export function restoreResultText(
   const missing = [...skipped];
   const lost = missing.length ? translate("没能还原：{names}", { names: firstPaths(missing) }) : "";
   if (restored <= 0) return { ok: false, text: lost || translate("没有还原任何文件") };
-  const done = translate("已还原 {n} 个文件", { n: restored });
+  const done = translate(restored === 1 ? "已还原 1 个文件" : "已还原 {n} 个文件", { n: restored });
   return { ok: true, text: lost ? `${done}；${lost}` : done };
 }
 

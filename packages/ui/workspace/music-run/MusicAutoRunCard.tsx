@@ -87,7 +87,7 @@ export function MusicAutoRunCard({ chatKey, run }: { chatKey: string; run: AutoR
         {`${runPercent(run)}%`}
       </progress>
       <div className="mar-figures">
-        <span>{translate("{n} 次请求", { n: run.requests ?? 0 })}</span>
+        <span>{translate(run.requests === 1 ? "1 次请求" : "{n} 次请求", { n: run.requests ?? 0 })}</span>
         <span>{`↑${formatTokens(run.inTok ?? 0)} ↓${formatTokens(run.outTok ?? 0)}`}</span>
         <span>{clockDuration(elapsed)}</span>
         {(run.audioSecs ?? 0) > 0 && (

@@ -1,5 +1,6 @@
 // The records of turns handed in from outside the window, and what later features plug into the
 // runner: phone replies and a bot's look at its sessions. Small, so the runner itself loads on first use.
+import { declareLinkSlots } from "../../shell";
 
 /** What a bot's task asks of the chat it runs in. */
 export interface TurnOperation {
@@ -79,6 +80,11 @@ export function linkOutsideTurns(next: OutsideTurnLinks): void {
     else (outsideTurnLinks as Record<string, unknown>)[name] = value;
   }
 }
+
+declareLinkSlots("linkOutsideTurns", () => outsideTurnLinks, {
+  phoneReply: true,
+  inspectBotSession: true,
+});
 
 /** Loads the runner; the root dialog registers it while the host offers outside turns. */
 export function loadOutsideTurns() {

@@ -21,6 +21,7 @@ import {
   shortcutLabel,
   stripHostError,
   translate,
+  translateLabel,
   useAppStore,
 } from "../../shell";
 import { startClone } from "../clones/clone-store";
@@ -143,7 +144,7 @@ export function VibeCommandPalette(props: PaletteProps) {
   const hostLabel =
     remote && typeof host.remoteHost?.name === "string"
       ? String(host.remoteHost.name).replace(/\.local$/, "")
-      : translate("本机");
+      : translateLabel("本机");
 
   const close = () => closePalette();
   const push = (id: ViewId, extra: Partial<PaletteView> = {}) => {
@@ -525,10 +526,10 @@ export function VibeCommandPalette(props: PaletteProps) {
         "浏览磁盘上的文件夹",
         () => {
           if (localPhone && pickLocal) {
+            // the phone's project picker is a dialog of its own: the palette makes way for it
+            close();
             void pickLocal().then((path) => {
-              if (!path) return;
-              close();
-              added(path);
+              if (path) added(path);
             });
           } else push("browse", { initialQuery: "~/" });
         },

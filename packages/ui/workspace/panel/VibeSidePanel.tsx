@@ -6,7 +6,7 @@ import { PaneResizer, translate } from "../../shell";
 import { KeepAliveTabs } from "./KeepAliveTabs";
 import { OverviewBody, OverviewHead } from "./overview/Overview";
 import { PanelHead } from "./PanelHead";
-import { tabFilter, useTabAvailability } from "./tab-availability";
+import { panelOffered, tabFilter, useTabAvailability } from "./tab-availability";
 import "./side-panel.css";
 
 /** Smallest width the resizer gives, and the width without a stored one. */
@@ -78,10 +78,7 @@ export function VibeSidePanel({ chatKey }: { chatKey: string }) {
   const windowWidth = useWindowWidth();
   const aside = useRef<HTMLElement>(null);
   useChatReserve(aside);
-  // side chats count too: without them a host with only the agent would lose its side chats
-  const offered =
-    available.file || available.browser || available.terminal || available.nodes || available.sideChat;
-  if (panel.chat !== chatKey || !offered) return null;
+  if (panel.chat !== chatKey || !panelOffered(available)) return null;
   const visible = panel.tabs.filter(tabFilter(available));
   const active = visible.find((t) => t.id === panel.active) ?? visible[0];
   const overview = panel.open && panel.mode === "overview";

@@ -13,7 +13,7 @@ import {
   storedSession,
   VIBE_SCOPE,
 } from "../../chat";
-import { type PanelTarget as RouterTarget, translate, useAppStore } from "../../shell";
+import { declareLinkSlots, type PanelTarget as RouterTarget, translate, useAppStore } from "../../shell";
 import { newSideChat, openSideChatTab, sideChatOk, sideLimitHit } from "../side/side-chats";
 import { openNodesTab } from "./nodes-focus";
 import { openPanelTab } from "./panel-tabs";
@@ -41,6 +41,8 @@ let browser: PanelBrowserStore | null = null;
 export function linkPanelBrowserStore(link: PanelBrowserStore | null): void {
   browser = link;
 }
+
+declareLinkSlots("linkPanelBrowserStore", () => ({ browser }), { browser: true });
 
 const PAGE: Partial<Record<string, RoutedTarget["tab"]>> = {
   file: "files",

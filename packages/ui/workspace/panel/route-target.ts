@@ -1,6 +1,6 @@
 // Where an open target lands before the side panel installs its own handler: the panel's current chat.
 import { activeVisibleTab, focusPanelKind, openFileTab, openPanelByName, panelState } from "../../chat";
-import { useAppStore } from "../../shell";
+import { declareLinkSlots, useAppStore } from "../../shell";
 
 /** What asks to be shown. */
 export interface PanelTarget {
@@ -28,6 +28,8 @@ let browserLink: PanelBrowserLink | null = null;
 export function linkPanelBrowser(link: PanelBrowserLink | null): void {
   browserLink = link;
 }
+
+declareLinkSlots("linkPanelBrowser", () => ({ browserLink }), { browserLink: true });
 
 const PATH_LIKE = /^(?:[A-Za-z]:[\\/]|\/|\\|~[\\/])/;
 const WEB_LIKE = /^(?:https?:|file:|about:|data:|blob:)|^[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+(?:\/|$)/;

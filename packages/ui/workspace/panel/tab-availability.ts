@@ -27,6 +27,14 @@ export function tabAvailable(platform: Platform | null | undefined, vaultOpen: b
   };
 }
 
+/**
+ * Whether this front end offers the side panel at all: some tab kind beyond the ones every host has
+ * (side chats count: without them a host with only the agent would lose its side chats).
+ */
+export function panelOffered(table: TabAvailability): boolean {
+  return table.file || table.browser || table.terminal || table.nodes || table.sideChat;
+}
+
 /** The test whether the table allows a tab's kind. */
 export function tabFilter(table: TabAvailability): (tab: PanelTab) => boolean {
   return (tab) => table[tab.kind] === true;

@@ -1,5 +1,6 @@
 // The sidebar's stored chat list filter. Its reader belongs to the pairing code, which fills it in
 // when it loads; until then every stored value reads as the default.
+import { declareLinkSlots } from "../../shell";
 
 /** The statuses a live list can be narrowed to. */
 export type ChatListStatus = "working" | "needs" | "done" | "failed";
@@ -18,6 +19,8 @@ let parser: ((text: string | null) => ChatListView) | null = null;
 export function linkVibeListFilter(parse: (text: string | null) => ChatListView): void {
   parser = parse;
 }
+
+declareLinkSlots("linkVibeListFilter", () => ({ parser }), { parser: true });
 
 /** The filter stored under "bf:vibe-filter"; the default on a storage error or without a reader. */
 export function readVibeFilter(): ChatListView {

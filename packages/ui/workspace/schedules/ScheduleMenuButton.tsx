@@ -2,7 +2,7 @@
 // keeps scheduled tasks.
 import { useRef, useState } from "react";
 import { useChatSessions, VIBE_SCOPE } from "../../chat";
-import { translate, useAppStore } from "../../shell";
+import { translate, useAppStore, useEscapeLayer } from "../../shell";
 import { useWorkspace } from "../projects/workspace-store";
 import { ScheduleList } from "./ScheduleList";
 import { schedulesHost } from "./schedule-host";
@@ -18,6 +18,7 @@ export function ScheduleMenuButton() {
   });
   const button = useRef<HTMLButtonElement>(null);
   const [at, setAt] = useState<{ left: number; bottom: number } | null>(null);
+  useEscapeLayer(() => setAt(null), !!at);
   const host = schedulesHost(platform);
   if (!host) return null;
   const toggle = () => {

@@ -1,12 +1,12 @@
 // The dialog that creates and edits a scheduled task.
-import { useEffect, useRef, useState } from "react";
+import { type MouseEvent, useEffect, useRef, useState } from "react";
 import type { ScheduledTask } from "../../ai";
 import { loadChat, VIBE_SCOPE } from "../../chat";
 import { currentLanguageTag, Modal, translate, useAppStore } from "../../shell";
 import { projectName } from "../projects/project-paths";
 import type { ProjectEntry } from "../projects/workspace-store";
 import { LoginItemSwitch } from "./LoginItemSwitch";
-import { initialForm, type ScheduleForm, scheduleTimeLabel, taskOf } from "./schedule-form";
+import { initialForm, intervalFieldMin, type ScheduleForm, scheduleTimeLabel, taskOf } from "./schedule-form";
 import { type ScheduleHost, schedulesHost } from "./schedule-host";
 
 const WEEKDAY_BUTTONS = ["日", "一", "二", "三", "四", "五", "六"];
@@ -15,6 +15,20 @@ const KINDS: { id: ScheduleForm["kind"]; label: string }[] = [
   { id: "every", label: "每隔" },
   { id: "once", label: "一次" },
 ];
+
+/**
+ * In the glass look a mouse click anywhere on the date field opens the browser's date picker, not only
+ * one on its small calendar mark; touch and keys keep the field's own behaviour.
+ */
+function openPickerInGlass(e: MouseEvent<HTMLInputElement>): void {
+  if (document.documentElement.dataset.mode !== "glass") return;
+  if ((e.nativeEvent as PointerEvent).pointerType !== "mouse") return;
+  try {
+    e.currentTarget.showPicker?.();
+  } catch {
+    // a browser that refuses the picker here leaves the field to be typed into
+  }
+}
 
 /** Props of the dialog: the task (none for a new one), the projects and the current chat's project. */
 export interface ScheduleTaskDialogProps {
@@ -150,7 +164,7 @@ export function ScheduleTaskDialog({
             <div className="vt-row">
               <input
                 type="number"
-                min={1}
+                min={intervalFieldMin(form.unit)}
                 aria-label={translate("每隔")}
                 value={form.interval}
                 onChange={(e) => set({ interval: e.target.value })}
@@ -172,6 +186,7 @@ export function ScheduleTaskDialog({
                 aria-label={translate("一次")}
                 value={form.once}
                 onChange={(e) => set({ once: e.target.value })}
+                onClick={openPickerInGlass}
               />
             </div>
           )}

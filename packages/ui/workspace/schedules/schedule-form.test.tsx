@@ -6,7 +6,14 @@ import { applyLanguage, useAppStore } from "../../shell";
 import { resetStore } from "../../testing/app-store-fixture";
 import { ScheduleList } from "./ScheduleList";
 import { ScheduleTaskDialog } from "./ScheduleTaskDialog";
-import { initialForm, localDateTime, type ScheduleForm, taskOf, taskPermMode } from "./schedule-form";
+import {
+  initialForm,
+  intervalFieldMin,
+  localDateTime,
+  type ScheduleForm,
+  taskOf,
+  taskPermMode,
+} from "./schedule-form";
 import type { ScheduleHost } from "./schedule-host";
 
 const NOW = new Date(2026, 2, 1, 12, 0).getTime();
@@ -73,6 +80,16 @@ describe("the task form's rules", () => {
     ["no project", { project: "" }, "名字、要做的事、项目都要填"],
   ] as const)("refuses %s", (_what, patch, key) => {
     expect(refused(form(patch as Partial<ScheduleForm>))).toBe(key);
+  });
+
+  it.each([
+    ["minutes", "m", 15],
+    ["hours", "h", 1],
+  ] as const)("the interval field in %s starts where saving starts accepting", (_what, unit, lowest) => {
+    expect(intervalFieldMin(unit)).toBe(lowest);
+    expect(refused(form({ kind: "every", interval: String(lowest), unit }))).toBeNull();
+    if (unit === "m")
+      expect(refused(form({ kind: "every", interval: String(lowest - 1), unit }))).not.toBeNull();
   });
 
   it("drops the stored chat when thread is turned off, keeps it while on", () => {

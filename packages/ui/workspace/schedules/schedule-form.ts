@@ -80,6 +80,14 @@ export function newTaskId(random: () => number = Math.random): string {
   return id;
 }
 
+/**
+ * The lowest number the interval field offers for a unit: the fewest minutes a save accepts, or for
+ * hours the fewest whole hours that reach them, so the field never steps below what saving refuses.
+ */
+export function intervalFieldMin(unit: ScheduleForm["unit"]): number {
+  return unit === "h" ? Math.ceil(minScheduleMinutes / 60) : minScheduleMinutes;
+}
+
 /** Why a form cannot be saved: the text key and its values. */
 export type FormError = { key: string; values?: Record<string, string | number> };
 

@@ -1,6 +1,8 @@
 // What the send path takes from features that arrive later: the goals of shell chats, the text of
 // attached quick notes, running clones, and the surroundings of the browser and music companions.
 // Each is filled by its own feature when it loads; until then it gives nothing.
+
+import { declareLinkSlots } from "../../shell";
 import type { NoteAttachment } from "./composer-view";
 
 /** The send path's links to later features. */
@@ -23,6 +25,14 @@ const links: SendLinks = {};
 export function linkSendPath(part: SendLinks): void {
   Object.assign(links, part);
 }
+
+declareLinkSlots("linkSendPath", () => links, {
+  goalCommand: true,
+  noteText: true,
+  cloneBusy: true,
+  browserContextText: true,
+  musicChatContext: true,
+});
 
 /** The links filled so far. */
 export function sendLinks(): Readonly<SendLinks> {

@@ -23,6 +23,7 @@ import {
   retargetPanelTab,
   type ShellEntry,
   shellCatalog,
+  sideCardText,
   storedSession,
   useChatSessions,
   useShellCatalog,
@@ -247,7 +248,7 @@ export function summaryText(s: SideSummary): string {
 
 /** The card label of that first message. */
 export function summaryCard(s: SideSummary): string {
-  return translate("主对话：{title}", { title: s.title });
+  return sideCardText(s.title);
 }
 
 /** May this main chat be copied whole into a side chat. */

@@ -147,7 +147,9 @@ export function deleteMessage(chat: ChatListEntry, sideCount: number): string {
   const base = isQuickProject(chat.project)
     ? translate("这段对话的记录会被删除，不能恢复。它的文件夹会移到回收站。")
     : translate("这段对话的记录会被删除，不能恢复。项目文件夹里的文件不受影响。");
-  return sideCount > 0 ? `${base} ${translate("连同 {n} 个侧边聊天。", { n: sideCount })}` : base;
+  return sideCount > 0
+    ? `${base} ${translate(sideCount === 1 ? "连同 1 个侧边聊天。" : "连同 {n} 个侧边聊天。", { n: sideCount })}`
+    : base;
 }
 
 /** "删除「{title}」？" */

@@ -373,6 +373,13 @@ export function VibeSidebar() {
         : translate("{project} 中暂无会话", { project: filterName ?? "" })
       : null;
   const empty = projects.length === 0 && !quickRoot && list.length === 0 && isDefaultView(view);
+  // a status filter that nothing falls under says so, rather than an empty list
+  const noMatch =
+    view.kind === "live" && view.st && list.length === 0
+      ? translate("「{status}」下没有对话", {
+          status: translate(STATUS_FILTER_LABELS[view.st as keyof typeof STATUS_FILTER_LABELS]),
+        })
+      : null;
 
   // the gap pushes the lower sections down when the list is shorter than the view
   return (
@@ -470,6 +477,11 @@ export function VibeSidebar() {
         <button type="button" className="vr-empty" onClick={() => openPalette("add-project")}>
           {translate("添加项目文件夹…")}
         </button>
+      )}
+      {noMatch && (
+        <div className="vr-notice">
+          <span>{noMatch}</span>
+        </div>
       )}
       {notice && (
         <div className="vr-notice">

@@ -132,7 +132,7 @@ export function listItems(
 }
 
 /** Heights in px of the drawn lines; the style sheet gives the same. */
-export const ITEM_HEIGHT = { full: 58, slim: 32, head: 30, gap: 8 } as const;
+export const ITEM_HEIGHT = { full: 70, slim: 32, head: 30, gap: 8 } as const;
 
 /** The height of one line. */
 export function itemHeight(item: ListItem, gap: number = ITEM_HEIGHT.gap): number {

@@ -46,7 +46,8 @@ export function ChatStatusBadge({
       ? quotaResetTime(resetsAt, now, currentLanguageTag())
       : undefined;
   let { label, title } = chatStatusTexts(status, reset);
-  if (status === "working" && info?.subs) title = translate("等 {n} 个子任务", { n: info.subs });
+  if (status === "working" && info?.subs)
+    title = translate(info.subs === 1 ? "等 1 个子任务" : "等 {n} 个子任务", { n: info.subs });
   if (status === "done-unread" && ago) title = `${title} · ${ago}`;
   const mark =
     status === "working" ? (

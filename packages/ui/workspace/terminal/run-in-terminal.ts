@@ -1,15 +1,20 @@
 // Pre-filling a command in a fresh terminal of the current chat, or copying it where no terminal can run.
 import { activeChatOf, activeVisibleTab, VIBE_SCOPE } from "../../chat";
-import { translate, useAppStore } from "../../shell";
+import { declareLinkSlots, translate, useAppStore } from "../../shell";
 import { openPanelTab } from "../panel/panel-tabs";
 import { terminalService, writeToTerminal } from "./terminals";
 
-let copier: (text: string) => Promise<boolean> = async () => false;
+const noCopier = async () => false;
+let copier: (text: string) => Promise<boolean> = noCopier;
 
 /** Gives the terminal its clipboard writer (the app's one copier). */
 export function linkTerminalCopy(copy: (text: string) => Promise<boolean>): void {
   copier = copy;
 }
+
+declareLinkSlots("linkTerminalCopy", () => ({ copier: copier === noCopier ? undefined : copier }), {
+  copier: true,
+});
 
 /** Copies `text` with the app's copier; false when the copy failed. Never throws. */
 export function copyCommand(text: string): Promise<boolean> {

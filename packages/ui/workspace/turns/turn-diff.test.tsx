@@ -87,6 +87,18 @@ describe("the rewind dialog", () => {
     expect(rewindListText(null, "/p")).toBe("…");
   });
 
+  it.each([
+    [1, "From this turn on the AI changed 1 file: f1"],
+    [2, "From this turn on the AI changed 2 files: f1, f2"],
+  ])("counts %i file in English in its own form", (n, text) => {
+    applyLanguage("en");
+    try {
+      expect(rewindListText(files(n), "/p").replace("、", ", ")).toBe(text);
+    } finally {
+      applyLanguage("zh");
+    }
+  });
+
   it("says nothing was changed and keeps code-only restore disabled", async () => {
     await host({ turnFiles: async () => [] });
     render(<RewindDialog k={KEY} index={0} onClose={() => {}} />);

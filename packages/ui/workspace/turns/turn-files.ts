@@ -94,7 +94,9 @@ export function rewindListText(files: readonly TurnFile[] | null, project?: stri
   if (!kept.length) return translate("这一轮及以后 AI 没有用文件工具改过文件");
   const names = kept.slice(0, 6).map((f) => projectRelativePath(f.path, project));
   const more = kept.length > 6 ? "…" : "";
-  return translate("这一轮及以后 AI 改过 {n} 个文件：{names}", {
+  const text =
+    kept.length === 1 ? "这一轮及以后 AI 改过 1 个文件：{names}" : "这一轮及以后 AI 改过 {n} 个文件：{names}";
+  return translate(text, {
     n: kept.length,
     names: names.join("、") + more,
   });

@@ -1,6 +1,7 @@
 // A pop-up menu at a window point over a backdrop that closes it; drawn, it is pushed back inside the
 // window and the app frame.
 import { type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
+import { useEscapeLayer } from "../../shell";
 
 /** A menu's anchor: a point in window coordinates. */
 export interface MenuPoint {
@@ -27,7 +28,7 @@ export function usePushInside(menu: RefObject<HTMLElement | null>, open: unknown
   }, [menu, open]);
 }
 
-/** The menu at `at`; a press outside it calls `onClose`. */
+/** The menu at `at`; a press outside it or Escape calls `onClose`. */
 export function PopMenu({
   at,
   label,
@@ -41,6 +42,7 @@ export function PopMenu({
 }) {
   const menu = useRef<HTMLDivElement>(null);
   usePushInside(menu, at);
+  useEscapeLayer(onClose);
   return (
     <div className="vc-backdrop" onPointerDown={onClose}>
       <div

@@ -23,6 +23,7 @@ import { loadModelList } from "../dials/model-list";
 import { desktopHost } from "../host/desktop-host";
 import { type AutoRun, MusicAutoRunCard } from "../music-run/MusicAutoRunCard";
 import { TurnNavButton, TurnRail } from "../outside-turns/TurnRail";
+import { PanelToggleButtons } from "../panel/PanelToggleButtons";
 import { VibeSidePanel } from "../panel/VibeSidePanel";
 import {
   isPhoneLinux,
@@ -300,6 +301,7 @@ export function VibeChatView({
             title={title}
           />
         )}
+        {key && !variant && <PanelToggleButtons chatKey={key} focus={pane?.focus} />}
         {pane && pane.count > 1 && (
           <button
             type="button"
@@ -313,7 +315,9 @@ export function VibeChatView({
         )}
       </div>
       <div className="vc-list" ref={list}>
-        {!started && key && <EmptyState chatKey={key} project={project} quick={quick} pane={pane} />}
+        {!started && key && (
+          <EmptyState chatKey={key} project={project} quick={quick} pane={pane} main={!variant} />
+        )}
         {started && key && phone && variant && (
           <TurnNavButton list={list} messages={messages} start={turnStart} pauseFollow={pauseFollow} />
         )}
@@ -405,17 +409,22 @@ function BrowserHeadButtons() {
   );
 }
 
-/** The empty chat: what to build in the project, or the way to a project. */
+/**
+ * The empty chat: what to build in the project, or the way to a project. Only the main view opens the
+ * command palette, which the Vuvidu screen holds; side chats and companions choose the folder directly.
+ */
 function EmptyState({
   chatKey,
   project,
   quick,
   pane,
+  main,
 }: {
   chatKey: string;
   project: string | undefined;
   quick: boolean;
   pane?: PaneHandle;
+  main: boolean;
 }) {
   const projects = useWorkspace((s) => s.projects);
   const quickRoot = useWorkspace((s) => s.quickRoot);
@@ -432,7 +441,7 @@ function EmptyState({
     );
   }
   const host = desktopHost();
-  const palette = vibeViewLinks().openPalette;
+  const palette = main ? vibeViewLinks().openPalette : undefined;
   const canChoose =
     Boolean(palette) || host.viaRemote !== undefined || phoneLinux || Boolean(host.agent?.chooseFolder);
   const choose = async () => {

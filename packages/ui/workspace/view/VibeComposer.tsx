@@ -93,6 +93,14 @@ export function VibeComposer(props: VibeComposerProps) {
   const [inspecting, setInspecting] = useState(false);
   // the chat whose dial panel is open; a new chat on the paired computer opens its own
   const [dialKey, setDialKey] = useState<string | null>(null);
+  // the sidebar opening over the chat closes its dial panel
+  useEffect(
+    () =>
+      useAppStore.subscribe((s, before) => {
+        if (s.sidebarOpen && !before.sidebarOpen) setDialKey(null);
+      }),
+    [],
+  );
   const [frameWidth, setFrameWidth] = useState(0);
   const box = useRef<HTMLTextAreaElement>(null);
   const frame = useRef<HTMLDivElement>(null);

@@ -2,6 +2,7 @@
 // and the remote view's push button. Until the palette is filled, the view uses its own way (the project
 // folder is chosen directly); an unfilled banner or button shows nothing.
 import type { ComponentType } from "react";
+import { declareLinkSlots } from "../../shell";
 
 /** The view's links to later features. */
 export interface VibeViewLinks {
@@ -21,6 +22,13 @@ const links: VibeViewLinks = {};
 export function linkVibeView(part: VibeViewLinks): void {
   Object.assign(links, part);
 }
+
+declareLinkSlots("linkVibeView", () => links, {
+  openPalette: true,
+  CloneBanner: true,
+  PushSubscribeButton: true,
+  setUnattendedStall: true,
+});
 
 /** The links filled so far. */
 export function vibeViewLinks(): Readonly<VibeViewLinks> {

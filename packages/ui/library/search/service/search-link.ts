@@ -1,4 +1,5 @@
 import type { PlatformFs } from "../../../shell";
+import { declareLinkSlots } from "../../../shell";
 import type { QuoteVault } from "../../quotes";
 import type { Card, SetEntry } from "../../records";
 import type { RelatedTarget, SearchHit, SearchOptions } from "../engine/search-index";
@@ -54,6 +55,8 @@ let link: SearchAppLink | null = null;
 export function linkSearchApp(next: SearchAppLink | null): void {
   link = next;
 }
+
+declareLinkSlots("linkSearchApp", () => ({ link }), { link: true });
 
 /** The linked store, or null before the global store exists. */
 export function searchAppLink(): SearchAppLink | null {

@@ -1,8 +1,15 @@
 // The host's music bridge for test builds: the desktop host starts the engine process and hands the page
 // a port to it after every start; here the stand-in engine runs in the page and its MessageChannel
-// stands for that port. Its project list lives in memory.
+// stands for that port. Its project list and project files live in memory, or in the page's storage
+// when it is given one (so that a test build's page finds them again after a reload).
 import type { MusicBridge, MusicBridgeStatus, MusicEngineLink, MusicProjectEntry } from "../../../shell";
-import { StandInEngine } from "./stand-in-engine";
+import { StandInEngine, type StandInSavedFiles } from "./stand-in-engine";
+
+/** The part of the page's storage the bridge keeps its projects in. */
+export interface StandInStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
 
 export interface StandInBridgeOptions {
   /** Laid over the status the bridge reports (available, read-only, nullAudio). */
@@ -11,6 +18,24 @@ export interface StandInBridgeOptions {
   pick?: string | null;
   /** What the folder picker answers. */
   pickDir?: string | null;
+  /** Keeps the project list and files under `storageKey`, read back when the bridge is made. */
+  storage?: StandInStorage;
+  storageKey?: string;
+}
+
+interface SavedProjects extends StandInSavedFiles {
+  entries: MusicProjectEntry[];
+}
+
+function readSaved(storage: StandInStorage, key: string): SavedProjects | null {
+  try {
+    const value = JSON.parse(storage.getItem(key) ?? "null") as Partial<SavedProjects> | null;
+    if (!value || !Array.isArray(value.files) || !Array.isArray(value.entries)) return null;
+    return { files: value.files, entries: value.entries, rowIds: Number(value.rowIds) || 0 };
+  } catch (error) {
+    console.warn("the stand-in's kept music projects could not be read", error);
+    return null;
+  }
 }
 
 export type StandInMusicBridge = MusicBridge & {
@@ -48,6 +73,27 @@ export function standInMusicBridge(
     client?.attachPort(port, engine.gen).catch(() => {});
   };
   const entries: MusicProjectEntry[] = [];
+  const { storage, storageKey = "music-stand-in" } = options;
+  const saved = storage ? readSaved(storage, storageKey) : null;
+  if (saved) {
+    engine.restoreFiles(saved);
+    entries.push(...saved.entries);
+  }
+  // one write per burst of changes (a drop of many files is many edits)
+  let writing = false;
+  const keep = () => {
+    if (!storage || writing) return;
+    writing = true;
+    queueMicrotask(() => {
+      writing = false;
+      try {
+        storage.setItem(storageKey, JSON.stringify({ ...engine.savedFiles(), entries }));
+      } catch (error) {
+        console.warn("the stand-in could not keep its music projects in the page's storage", error);
+      }
+    });
+  };
+  if (storage) engine.onFilesChanged = keep;
   const picks = { file: options.pick ?? null, dir: options.pickDir ?? null };
   const openParams = (path: string) => ({
     path,
@@ -96,15 +142,18 @@ export function standInMusicBridge(
         const at = entries.findIndex((e) => e.path === path);
         const old = at >= 0 ? entries.splice(at, 1)[0] : undefined;
         entries.unshift({ external: false, ...old, path, title, opened: Date.now(), missing: false });
+        keep();
       },
       async trash(path) {
-        engine.files.delete(path);
+        engine.deleteFile(path);
         const at = entries.findIndex((e) => e.path === path);
         if (at >= 0) entries.splice(at, 1);
+        keep();
       },
       async forget(path) {
         const at = entries.findIndex((e) => e.path === path);
         if (at >= 0) entries.splice(at, 1);
+        keep();
       },
     },
     pickDir: async () => picks.dir,

@@ -56,6 +56,12 @@ interface Document {
   redo: Step[];
 }
 
+/** The project files as the page keeps them: each file's tables and version, and the last row id given. */
+export interface StandInSavedFiles {
+  files: [string, { tables: Tables; version: number }][];
+  rowIds: number;
+}
+
 /** The audio and transport of one open handle. */
 interface Transport {
   options: Record<string, unknown>;
@@ -173,6 +179,8 @@ export class StandInEngine {
   gen = 0;
   /** Project files by path; they outlive a restart. */
   readonly files = new Map<string, Document>();
+  /** Told after every change of a project file (made, edited, undone or redone). */
+  onFilesChanged: (() => void) | null = null;
   /** Open handles (valid until the next restart) → path, with their subscribed topics. */
   readonly open = new Map<string, { path: string; topics: Set<string> }>();
   /** Output device ids whose "audio.start" fails. */
@@ -249,6 +257,33 @@ export class StandInEngine {
   setStartAsync(on: boolean): void {
     const features = (this.info.features ?? []).filter((f) => f !== "audio.startAsync");
     this.info = { ...this.info, features: on ? [...features, "audio.startAsync"] : features };
+  }
+
+  /** The project files to keep; their undo history stays behind, as when a file is opened anew. */
+  savedFiles(): StandInSavedFiles {
+    return {
+      files: [...this.files].map(([path, doc]) => [path, { tables: doc.tables, version: doc.version }]),
+      rowIds: this.rowIds,
+    };
+  }
+
+  /** Takes kept project files back (before any is open); a file already there is kept as it is. */
+  restoreFiles(saved: StandInSavedFiles): void {
+    for (const [path, file] of saved.files) {
+      if (this.files.has(path)) continue;
+      const doc = { tables: file.tables, version: file.version, canUndo: false, canRedo: false };
+      this.files.set(path, { ...doc, undo: [], redo: [] });
+    }
+    this.rowIds = Math.max(this.rowIds, saved.rowIds);
+  }
+
+  /** Removes a project file. */
+  deleteFile(path: string): void {
+    if (this.files.delete(path)) this.filesChanged();
+  }
+
+  private filesChanged(): void {
+    this.onFilesChanged?.();
   }
 
   /** An edit made by the engine's own agent on a project file: its patch goes to every open handle. */
@@ -434,6 +469,7 @@ export class StandInEngine {
           undo: [],
           redo: [],
         });
+        this.filesChanged();
         return this.openAnswer(path);
       }
       case "project.open": {
@@ -638,6 +674,7 @@ export class StandInEngine {
     doc.version++;
     doc.canUndo = true;
     doc.canRedo = false;
+    this.filesChanged();
     const deleted = patches.filter((p) => p.op === "delete").map((p) => ({ table: p.table, id: p.id }));
     this.pushTo(path, {
       version: doc.version,
@@ -675,6 +712,7 @@ export class StandInEngine {
     to.push(step);
     doc.canUndo = doc.undo.length > 0;
     doc.canRedo = doc.redo.length > 0;
+    this.filesChanged();
     const actor = { kind: typeof params.actor === "string" ? params.actor : "human" };
     this.pushTo(path, {
       version: doc.version,

@@ -3,8 +3,10 @@
 // script and `exec` reach only pages that carry the pane agent (web-pane-agent.ts), by posted messages;
 // `exec` answers null elsewhere. A snapshot is a plain sheet with the page's address (a frame's pixels are
 // out of reach). `request` downloads from this machine only, with the page's own fetch (the server must
-// allow the app's origin); ad blocking only hides elements (web-pane-hiding.ts). Every call is recorded
-// for `debug`.
+// allow the app's origin); ad blocking only hides elements (web-pane-hiding.ts). A frame does not tell
+// a page that never came from one that came, so each load also knocks at the address (an opaque request
+// without credentials): when that cannot get through, the pane's state says the load failed. Every call
+// is recorded for `debug`.
 
 import { WebPlugin } from "@capacitor/core";
 import type { PaneRect, WebPanePlugin } from "../own-plugin-types";
@@ -13,6 +15,8 @@ import { sheetFromRuleLists, sheetFromTables } from "./web-pane-hiding";
 
 /** How long `exec` waits for a page's agent to answer. */
 const EXEC_WAIT_MS = 3000;
+/** How long the knock at a loading page's address may take before it counts as unanswered. */
+const REACH_WAIT_MS = 20_000;
 /** The recorded calls kept: the newest, so a long session's layout changes stay bounded. */
 const KEPT_CALLS = 1000;
 /** The largest body `request` takes, and its time limit when the caller gives none. */
@@ -85,14 +89,42 @@ interface AgentMessage {
 const isAgentMessage = (data: unknown): data is AgentMessage =>
   !!data && typeof data === "object" && (data as { qvPane?: unknown }).qvPane === true;
 
-/** The WebPane plugin of a plain browser page. */
+/** Whether anything answers at an address: an opaque request without credentials that gets through. */
+async function knockAt(href: string): Promise<boolean> {
+  if (navigator.onLine === false) return false;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), REACH_WAIT_MS);
+  try {
+    await fetch(href, {
+      mode: "no-cors",
+      credentials: "omit",
+      cache: "no-store",
+      referrerPolicy: "no-referrer",
+      signal: abort.signal,
+    });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The WebPane plugin of a plain browser page; `reach` answers whether an address answers at all. */
 export class WebPaneWeb extends WebPlugin {
+  constructor(private readonly reach: (href: string) => Promise<boolean> = knockAt) {
+    super();
+  }
+
   private readonly frames = new Map<string, HTMLIFrameElement>();
   private readonly scripts = new Map<string, string>();
   private readonly waiting = new Map<number, (result: string | null) => void>();
   private readonly calls: PaneCall[] = [];
   // each pane's own record of the documents it showed, as the frame's history is out of reach
   private readonly walks = new Map<string, { pages: string[]; at: number; step: number }>();
+  // per pane: the count of its loads, and the load whose page could not be reached
+  private readonly loads = new Map<string, number>();
+  private readonly unreached = new Map<string, number>();
   private nextCall = 1;
   // ad blocking: the compiled rule lists by id and what was applied last
   private readonly ruleLists = new Map<string, string>();
@@ -158,8 +190,29 @@ export class WebPaneWeb extends WebPlugin {
     const sandbox = ["allow-scripts", "allow-forms", "allow-popups"];
     if (url.origin !== location.origin) sandbox.push("allow-same-origin");
     frame.setAttribute("sandbox", sandbox.join(" "));
+    const n = (this.loads.get(id) ?? 0) + 1;
+    this.loads.set(id, n);
+    this.unreached.delete(id);
     frame.src = url.href;
     this.notifyListeners("state", { id, state: { url: url.href, loading: true } });
+    void this.knock(id, n, frame, url);
+  }
+
+  /** Whether the pane's page of this load could not be reached. */
+  private failed(id: string): boolean {
+    const n = this.unreached.get(id);
+    return n !== undefined && n === this.loads.get(id);
+  }
+
+  /** Knocks at the address of load `n`; a knock that cannot get through marks the load as failed. */
+  private async knock(id: string, n: number, frame: HTMLIFrameElement, url: URL): Promise<void> {
+    const reached = await this.reach(url.href).catch(() => true);
+    if (reached || this.loads.get(id) !== n || this.frames.get(id) !== frame) return;
+    this.unreached.set(id, n);
+    this.notifyListeners("state", {
+      id,
+      state: { url: url.href, title: "", loading: false, failed: true, ...this.steps(id) },
+    });
   }
 
   async open(o: Parameters<WebPanePlugin["open"]>[0]): Promise<object> {
@@ -176,7 +229,12 @@ export class WebPaneWeb extends WebPlugin {
     frame.addEventListener("load", () => {
       this.notifyListeners("state", {
         id: o.id,
-        state: { url: frame.src, loading: false, ...this.steps(o.id) },
+        state: {
+          url: frame.src,
+          loading: false,
+          ...this.steps(o.id),
+          ...(this.failed(o.id) ? { failed: true } : {}),
+        },
       });
     });
     if (this.frames.size === 0) window.addEventListener("message", this.onMessage);
@@ -237,6 +295,8 @@ export class WebPaneWeb extends WebPlugin {
       this.frames.delete(o.id);
       this.scripts.delete(o.id);
       this.walks.delete(o.id);
+      this.loads.delete(o.id);
+      this.unreached.delete(o.id);
       this.notifyListeners("gone", { id: o.id });
     }
     if (this.frames.size === 0) window.removeEventListener("message", this.onMessage);

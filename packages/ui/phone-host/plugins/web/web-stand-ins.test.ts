@@ -36,7 +36,7 @@ describe("browser stand-ins", () => {
   });
 
   it("opens web pages in frames and refuses other addresses", async () => {
-    const panes = new WebPaneWeb();
+    const panes = new WebPaneWeb(async () => true);
     const rect = { x: 0, y: 0, width: 100, height: 100 };
     const state = vi.fn();
     await panes.addListener("state", state);
@@ -71,7 +71,7 @@ describe("browser stand-ins", () => {
   it("records the pane calls, ad blocking included, and answers exec with null without the page's agent", async () => {
     vi.useFakeTimers();
     try {
-      const panes = new WebPaneWeb();
+      const panes = new WebPaneWeb(async () => true);
       const rect = { x: 0, y: 0, width: 100, height: 100 };
       await panes.open({
         id: "a",
@@ -97,6 +97,42 @@ describe("browser stand-ins", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("says when a load's page could not be reached, and a later load that gets through does not", async () => {
+    const answers = new Map([
+      ["http://127.0.0.1:9/gone", false],
+      ["http://127.0.0.1:9/back", true],
+    ]);
+    const asked: string[] = [];
+    const panes = new WebPaneWeb(async (href) => {
+      asked.push(href);
+      return answers.get(href) ?? true;
+    });
+    const states: Record<string, unknown>[] = [];
+    await panes.addListener("state", (e: { state: Record<string, unknown> }) => void states.push(e.state));
+    const rect = { x: 0, y: 0, width: 100, height: 100 };
+    await panes.open({
+      id: "a",
+      url: "http://127.0.0.1:9/gone",
+      rect,
+      script: "",
+      frameScript: "",
+      desktop: false,
+    });
+    await vi.waitFor(() => expect(states.at(-1)).toMatchObject({ loading: false, failed: true }));
+    // the frame's own load of the error page keeps saying so
+    document.querySelector("iframe.web-pane-frame")?.dispatchEvent(new Event("load"));
+    expect(states.at(-1)).toMatchObject({ loading: false, failed: true });
+
+    await panes.navigate({ id: "a", url: "http://127.0.0.1:9/back" });
+    expect(states.at(-1)).toEqual({ url: "http://127.0.0.1:9/back", loading: true });
+    await new Promise((r) => setTimeout(r, 0));
+    document.querySelector("iframe.web-pane-frame")?.dispatchEvent(new Event("load"));
+    expect(states.at(-1)?.failed).toBeUndefined();
+    expect(states.filter((s) => s.failed)).toHaveLength(2);
+    expect(asked).toEqual(["http://127.0.0.1:9/gone", "http://127.0.0.1:9/back"]);
+    await panes.closeAll();
   });
 
   it("sends HTTP through fetch with file bodies from the data folder", async () => {

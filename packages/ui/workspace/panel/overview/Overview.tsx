@@ -22,8 +22,11 @@ import { openPanelTarget, openSettings, type Platform, translate, useAppStore } 
 import { ContextInspector } from "../../context/ContextInspector";
 import { UsageLimitsPopover } from "../../harness/UsageLimitsPopover";
 import { isQuickProject } from "../../projects/project-paths";
+import { TurnDiffDialog } from "../../turns/TurnDiff";
+import { fetchTurnFiles, joinProjectPath, type TurnFile } from "../../turns/turn-files";
 import { CollapseButton } from "../PanelHead";
 import { showTabsMode } from "../panel-close";
+import { useTabAvailability } from "../tab-availability";
 import { PanelIcon, tasksTabLabel } from "../tab-labels";
 import { Spinner, TaskIcon } from "../tasks/TaskCard";
 import { formatClock, taskElapsed, taskStopAction, useTaskLists, useTicker } from "../tasks/task-model";
@@ -535,12 +538,44 @@ export function OutputIcon({ o }: { o: ChatOutput }) {
   return <Icon d={D.doc} />;
 }
 
+/**
+ * Opening a file the chat changed where the side panel cannot show files (a phone): the diff dialog
+ * of the last turn that changed it. `opens(path)` tells whether there is one; `open(path)` shows it,
+ * or says why not; `dialog` is the dialog while it shows.
+ */
+function useChangeDialog(k: string): {
+  opens(path: string): boolean;
+  open(path: string): void;
+  dialog: ReactNode;
+} {
+  const changes = useChatRegistry(k, selectChanges);
+  const project = useChatSessions((s) => s.sessions[k]?.project);
+  const [shown, setShown] = useState<{ turn: string; files: TurnFile[] } | null>(null);
+  const full = (path: string) => joinProjectPath(project, path);
+  const turnOf = (path: string) => changes.find((c) => full(c.path) === full(path))?.turns.at(-1);
+  const open = (path: string) => {
+    const turn = turnOf(path);
+    if (!turn) return;
+    void fetchTurnFiles(k, turn).then((files) => {
+      const mine = (files ?? []).filter((f) => full(f.path) === full(path));
+      if (mine.length) setShown({ turn, files: mine });
+      else toast(translate("这一轮的改动记录已经不在了"));
+    });
+  };
+  const dialog = shown && (
+    <TurnDiffDialog k={k} turn={shown.turn} files={shown.files} onClose={() => setShown(null)} />
+  );
+  return { opens: (path) => turnOf(path) !== undefined, open, dialog };
+}
+
 /** What the chat made, with a shortcut to put it on the chat's whiteboard. */
 export function OutputsSection({ k }: { k: string }) {
   const outputs = useChatRegistry(k, selectOutputs);
   const vaultOpen = useAppStore((s) => !!s.vault);
   const revision = useAppStore((s) => s.rev);
   const [all, setAll] = useState(false);
+  const files = useTabAvailability().file;
+  const changeDialog = useChangeDialog(k);
   useEffect(() => {
     // the library's revision is a dependency: a board's change brings its outputs up to date
     if (revision < 0) return;
@@ -558,14 +593,18 @@ export function OutputsSection({ k }: { k: string }) {
     >
       {shown.map((o) => {
         const label = o.title || (o.path ? lastPart(o.path) : "") || o.url || "";
+        const path = o.path;
+        // without file tabs a file the chat changed shows in its turn's diff; another file opens nothing
         const go =
           o.kind === "board" || o.kind === "widget"
             ? () => void openPanelTarget({ kind: "whiteboard", target: o.id, chatKey: k })
-            : o.path
-              ? () => void openPanelTarget({ kind: "file", target: o.path })
-              : o.url
-                ? () => void openPanelTarget({ kind: "browser", target: o.url })
-                : undefined;
+            : path && files
+              ? () => void openPanelTarget({ kind: "file", target: path })
+              : path && changeDialog.opens(path)
+                ? () => changeDialog.open(path)
+                : o.url
+                  ? () => void openPanelTarget({ kind: "browser", target: o.url })
+                  : undefined;
         const put = vaultOpen && canPutOnBoard(o);
         return (
           // biome-ignore lint/a11y/noStaticElementInteractions: a drag source only; its button puts it on the board by key
@@ -609,6 +648,7 @@ export function OutputsSection({ k }: { k: string }) {
           </div>
         );
       })}
+      {changeDialog.dialog}
     </OverviewSection>
   );
 }
@@ -618,6 +658,8 @@ export function ChangesSection({ k }: { k: string }) {
   const changes = useChatRegistry(k, selectChanges);
   const project = currentPanelProject();
   const [open, setOpen] = useState<Record<string, boolean>>({});
+  const files = useTabAvailability().file;
+  const changeDialog = useChangeDialog(k);
   if (changes.length === 0) return null;
   const roots = projectDirsOf(project, isQuickProject(project)).map((d) => d.path);
   const groups = groupChangesByRoot(changes, roots);
@@ -640,7 +682,7 @@ export function ChangesSection({ k }: { k: string }) {
               {g.counted ? (
                 <DiffCounts added={g.added} removed={g.removed} />
               ) : (
-                translate("{n} 个文件", { n: g.files.length })
+                translate(g.files.length === 1 ? "1 个文件" : "{n} 个文件", { n: g.files.length })
               )}
             </span>
             <span className={`ov-chev${open[g.root] ? " open" : ""}`}>
@@ -653,7 +695,12 @@ export function ChangesSection({ k }: { k: string }) {
                 key={f.path}
                 type="button"
                 className="ov-row-btn ov-file"
-                onClick={() => void openPanelTarget({ kind: "file", target: f.path, view: "diff" })}
+                disabled={!files && !changeDialog.opens(f.path)}
+                onClick={() =>
+                  files
+                    ? void openPanelTarget({ kind: "file", target: f.path, view: "diff" })
+                    : changeDialog.open(f.path)
+                }
               >
                 <span className="ov-label">{pathInGroup(f.path, g.root)}</span>
                 <span className="ov-aside">
@@ -663,6 +710,7 @@ export function ChangesSection({ k }: { k: string }) {
             ))}
         </div>
       ))}
+      {changeDialog.dialog}
     </OverviewSection>
   );
 }

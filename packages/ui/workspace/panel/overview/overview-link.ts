@@ -1,5 +1,6 @@
 // What later folders give the overview: the whiteboard's output syncing and drag type, and how the
 // settings' connector catalogue signs a connector in.
+import { declareLinkSlots } from "../../../shell";
 
 /** The overview's links to later features; an absent member leaves its feature out. */
 export interface OverviewParts {
@@ -17,6 +18,12 @@ let parts: OverviewParts = {};
 export function linkOverview(next: OverviewParts): void {
   parts = { ...parts, ...next };
 }
+
+declareLinkSlots("linkOverview", () => parts, {
+  syncBoardOutputs: true,
+  outputDragType: true,
+  connectorAuth: true,
+});
 
 export function overviewParts(): OverviewParts {
   return parts;

@@ -96,10 +96,11 @@ describe("useTicker", () => {
 });
 
 describe("TasksTab", () => {
-  it("shows nothing for an empty chat without schedules", () => {
+  it("says there is nothing yet for an empty chat without schedules, and no section", () => {
     host();
     const view = render(<TasksTab />);
-    expect(view.container.textContent).toBe("");
+    expect(screen.getByText("还没有后台任务")).toBeTruthy();
+    expect(view.container.querySelector(".tk-section")).toBeNull();
   });
 
   it("lists sections with counts, stops a command, and hides paused schedules", async () => {

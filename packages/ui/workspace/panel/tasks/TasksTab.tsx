@@ -88,8 +88,17 @@ export function TasksTab() {
       <TaskCard key={t.id} t={t} now={now} onOpen={last ? () => void loadChat(".vibe", last) : undefined} />
     );
   };
+  const empty = run.length === 0 && done.length === 0 && schedules.length === 0;
   return (
     <div className="tk-tab" ref={root}>
+      {empty && (
+        <div className="tk-empty">
+          <p>{translate("还没有后台任务")}</p>
+          <p className="tk-empty-sub">
+            {translate("AI 在后台派出的子 agent、运行的命令、定时唤醒和定时任务会列在这里。")}
+          </p>
+        </div>
+      )}
       {run.length > 0 && (
         <Section title="运行中" count={run.length}>
           {run.map(card)}

@@ -107,9 +107,15 @@ export function taskElapsed(task: ChatTask, now: number): string | undefined {
 /** The short facts of a card, in order. */
 export function taskFacts(task: ChatTask): string[] {
   const facts: string[] = [];
-  if (task.childRunning) facts.push(translate("{n} 个智能体正在运行", { n: task.childRunning }));
+  if (task.childRunning)
+    facts.push(
+      translate(task.childRunning === 1 ? "1 个智能体正在运行" : "{n} 个智能体正在运行", {
+        n: task.childRunning,
+      }),
+    );
   if (task.childDone) facts.push(translate("{n} 个已完成", { n: task.childDone }));
-  if (task.steps) facts.push(translate("调用了 {n} 个工具", { n: task.steps }));
+  if (task.steps)
+    facts.push(translate(task.steps === 1 ? "调用了 1 个工具" : "调用了 {n} 个工具", { n: task.steps }));
   if (task.kind === "command") {
     if (task.state !== "running" && task.code !== undefined)
       facts.push(task.code === null ? translate("已停止") : translate("退出码 {n}", { n: task.code }));

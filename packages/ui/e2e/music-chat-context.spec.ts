@@ -1,0 +1,110 @@
+import { expect, type Page, test } from "@playwright/test";
+import { preparePage } from "./app-steps";
+import { mockAiAppForSpec } from "./mock-ai-app";
+
+// The chat beside a music project on the real app page, over the stand-in engine and the mock model:
+// a message sent there carries the project as it is now (its title, tempo and meter, and one line per
+// track) to the model, in the interface's language.
+
+test.use({ screenshot: "only-on-failure" });
+const ai = mockAiAppForSpec("dist-e2e-music-context", 240_000, { VITE_MUSIC_STAND_IN: "1" });
+
+const TEXTS = {
+  zh: {
+    create: "新建工程",
+    box: "随心输入",
+    send: "发送",
+    block: "[用户在音乐模式里和你说话。工程现在的样子]",
+    project: /\n工程：未命名工程（第 \d+ 版）\n速度：120 BPM；拍号：4\/4；共 8 小节\n轨道：\n- \S+: loop \(/,
+  },
+  en: {
+    create: "New project",
+    box: "Type anything",
+    send: "Send",
+    block: "[The user is talking to you from Music mode. The project right now]",
+    project:
+      /\nProject: Untitled project \(version \d+\)\nTempo: 120 BPM; meter: 4\/4; 8 bars\nTracks:\n- \S+: loop \(/,
+  },
+};
+
+/** Drops half a second of a 440 Hz tone (a WAV file made here) onto the lanes' first row. */
+async function dropWav(page: Page) {
+  const lanes = page.getByTestId("timeline-lanes");
+  const box = await lanes.boundingBox();
+  if (!box) throw new Error("no lanes");
+  const transfer = await page.evaluateHandle(() => {
+    const rate = 48000;
+    const n = rate / 2;
+    const bytes = new DataView(new ArrayBuffer(44 + n * 2));
+    const text = (at: number, s: string) => {
+      for (let i = 0; i < s.length; i++) bytes.setUint8(at + i, s.charCodeAt(i));
+    };
+    text(0, "RIFF");
+    bytes.setUint32(4, 36 + n * 2, true);
+    text(8, "WAVEfmt ");
+    bytes.setUint32(16, 16, true);
+    bytes.setUint16(20, 1, true);
+    bytes.setUint16(22, 1, true);
+    bytes.setUint32(24, rate, true);
+    bytes.setUint32(28, rate * 2, true);
+    bytes.setUint16(32, 2, true);
+    bytes.setUint16(34, 16, true);
+    text(36, "data");
+    bytes.setUint32(40, n * 2, true);
+    for (let i = 0; i < n; i++)
+      bytes.setInt16(44 + i * 2, Math.sin((i / rate) * 2 * Math.PI * 440) * 8000, true);
+    const dt = new DataTransfer();
+    dt.items.add(new File([bytes.buffer], "loop.wav", { type: "audio/wav" }));
+    return dt;
+  });
+  const at = { clientX: box.x + 12, clientY: box.y + 20 };
+  await lanes.dispatchEvent("dragover", { dataTransfer: transfer, ...at });
+  await lanes.dispatchEvent("drop", { dataTransfer: transfer, ...at });
+}
+
+/** The text of every message of the model requests from `from` on that holds `needle`. */
+function sentWith(from: number, needle: string): string[] {
+  return ai.mock.requests
+    .slice(from)
+    .flatMap((r) =>
+      ((r.body as { messages?: { content?: unknown }[] })?.messages ?? []).map((m) => m.content),
+    )
+    .map((content) =>
+      typeof content === "string"
+        ? content
+        : Array.isArray(content)
+          ? content.map((part) => (part as { text?: unknown }).text ?? "").join("")
+          : "",
+    )
+    .filter((text) => text.includes(needle));
+}
+
+for (const lang of ["zh", "en"] as const) {
+  test(`a music chat's message carries the open project to the model (${lang})`, async ({ page }) => {
+    test.setTimeout(150_000);
+    const t = TEXTS[lang];
+    const errors = await preparePage(page, lang, { width: 1280, height: 800 });
+    await page.addInitScript(() => localStorage.setItem("bf:music-on", "1"));
+    ai.mock.respond(() => ({ text: "Nice loop." }));
+    await page.goto(ai.base);
+    await expect(page.locator(".app")).toBeVisible({ timeout: 30_000 });
+    await page.keyboard.press("Alt+5");
+    const view = page.locator(".music-view");
+    await view.getByRole("button", { name: t.create, exact: true }).click();
+    await expect(view.getByTestId("timeline-area")).toBeVisible({ timeout: 15_000 });
+    await dropWav(page);
+    await expect(view.getByTestId("track-header")).toContainText("loop");
+
+    const chat = page.locator(".mu-ai .vc");
+    const before = ai.mock.requests.length;
+    await chat.getByRole("textbox", { name: t.box }).fill("What do you hear?");
+    await chat.getByRole("button", { name: t.send, exact: true }).click();
+    await expect(chat.locator(".msg-ai").last()).toContainText("Nice loop.", { timeout: 30_000 });
+
+    const sent = sentWith(before, t.block);
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent[0]).toMatch(t.project);
+    expect(sent[0]).toContain("What do you hear?");
+    expect(errors).toEqual([]);
+  });
+}
