@@ -111,8 +111,9 @@ for (const lang of ["zh", "en"] as const) {
     await page.setViewportSize({ width: 1280, height: 800 });
     await expect(dialog.getByText("Cloud", { exact: true })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath(`general-${lang}-wide.png`) });
-    await dialog.locator(".psh-back").click();
-    await dialog.locator(".psi").getByRole("button", { name: w.permissions }).click();
+    // a wide window shows the settings as a dialog with its navigation column beside the page
+    await expect(dialog.locator(".psh-back")).toHaveCount(0);
+    await dialog.locator(".bot-settings-nav").getByRole("button", { name: w.permissions }).click();
     const picker = dialog.getByRole("button", { name: "小明", exact: true });
     await picker.click();
     await page.getByRole("option", { name: w.manual }).click();
