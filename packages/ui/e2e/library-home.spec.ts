@@ -80,7 +80,7 @@ for (const [label, size] of [
     await page.getByRole("button", { name: "物理", exact: true }).click();
     await expect(slot(page, "力学")).toBeVisible();
     // a plain collection opens from its card, and the way back leads to the same level
-    await page.getByRole("button", { name: "力学", exact: true }).click();
+    await page.locator(".set-card", { hasText: "力学" }).click();
     await homeHidden(page);
     await page.locator(".phone-mode-bar").getByRole("button", { name: "阅读" }).click();
     await expect(page.locator(".crumb.cur")).toHaveText("物理");

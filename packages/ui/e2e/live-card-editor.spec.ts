@@ -45,6 +45,8 @@ async function openNote(page: Page, lang: "zh" | "en", size: { width: number; he
   await page.getByRole("button", { name: "物理", exact: true }).first().click();
   const toolbar = page.locator(".rw-toolbar");
   const direct = toolbar.getByRole("button", { name: t.map, exact: true });
+  // the toolbar offers either the view buttons or, when narrow, their compact picker: wait for one
+  await expect(direct.or(toolbar.locator(".rw-view-pick")).first()).toBeVisible();
   if (await direct.isVisible()) await direct.click();
   else {
     await toolbar.locator(".rw-view-pick").click();

@@ -1,6 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { preparePage } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
+import { dropWav } from "./music-steps";
 
 // The chat beside a music project on the real app page, over the stand-in engine and the mock model:
 // a message sent there carries the project as it is now (its title, tempo and meter, and one line per
@@ -26,41 +27,6 @@ const TEXTS = {
       /\nProject: Untitled project \(version \d+\)\nTempo: 120 BPM; meter: 4\/4; 8 bars\nTracks:\n- \S+: loop \(/,
   },
 };
-
-/** Drops half a second of a 440 Hz tone (a WAV file made here) onto the lanes' first row. */
-async function dropWav(page: Page) {
-  const lanes = page.getByTestId("timeline-lanes");
-  const box = await lanes.boundingBox();
-  if (!box) throw new Error("no lanes");
-  const transfer = await page.evaluateHandle(() => {
-    const rate = 48000;
-    const n = rate / 2;
-    const bytes = new DataView(new ArrayBuffer(44 + n * 2));
-    const text = (at: number, s: string) => {
-      for (let i = 0; i < s.length; i++) bytes.setUint8(at + i, s.charCodeAt(i));
-    };
-    text(0, "RIFF");
-    bytes.setUint32(4, 36 + n * 2, true);
-    text(8, "WAVEfmt ");
-    bytes.setUint32(16, 16, true);
-    bytes.setUint16(20, 1, true);
-    bytes.setUint16(22, 1, true);
-    bytes.setUint32(24, rate, true);
-    bytes.setUint32(28, rate * 2, true);
-    bytes.setUint16(32, 2, true);
-    bytes.setUint16(34, 16, true);
-    text(36, "data");
-    bytes.setUint32(40, n * 2, true);
-    for (let i = 0; i < n; i++)
-      bytes.setInt16(44 + i * 2, Math.sin((i / rate) * 2 * Math.PI * 440) * 8000, true);
-    const dt = new DataTransfer();
-    dt.items.add(new File([bytes.buffer], "loop.wav", { type: "audio/wav" }));
-    return dt;
-  });
-  const at = { clientX: box.x + 12, clientY: box.y + 20 };
-  await lanes.dispatchEvent("dragover", { dataTransfer: transfer, ...at });
-  await lanes.dispatchEvent("drop", { dataTransfer: transfer, ...at });
-}
 
 /** The text of every message of the model requests from `from` on that holds `needle`. */
 function sentWith(from: number, needle: string): string[] {

@@ -1,5 +1,6 @@
-import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
+import { type Browser, expect, type Locator, test } from "@playwright/test";
 import { testAppBase } from "./dev-server";
+import { dropWav } from "./music-steps";
 
 // The music screen's small layouts on the real app page with the stand-in engine, as a new user meets
 // them: the empty arrangement says how its first track comes, the inspector's two strips keep their
@@ -47,41 +48,6 @@ async function newProject(browser: Browser, lang: "zh" | "en", size: { width: nu
   await view.getByRole("button", { name: TEXTS[lang].create, exact: true }).click();
   await expect(view.getByTestId("timeline-area")).toBeVisible({ timeout: 15_000 });
   return { context, page, view, errors };
-}
-
-/** Drops half a second of a made-up tone as "loop.wav" near the lanes' top left. */
-async function dropWav(page: Page) {
-  const lanes = page.getByTestId("timeline-lanes");
-  const box = await lanes.boundingBox();
-  if (!box) throw new Error("no lanes");
-  const transfer = await page.evaluateHandle(() => {
-    const rate = 48000;
-    const n = rate / 2;
-    const bytes = new DataView(new ArrayBuffer(44 + n * 2));
-    const text = (at: number, s: string) => {
-      for (let i = 0; i < s.length; i++) bytes.setUint8(at + i, s.charCodeAt(i));
-    };
-    text(0, "RIFF");
-    bytes.setUint32(4, 36 + n * 2, true);
-    text(8, "WAVEfmt ");
-    bytes.setUint32(16, 16, true);
-    bytes.setUint16(20, 1, true);
-    bytes.setUint16(22, 1, true);
-    bytes.setUint32(24, rate, true);
-    bytes.setUint32(28, rate * 2, true);
-    bytes.setUint16(32, 2, true);
-    bytes.setUint16(34, 16, true);
-    text(36, "data");
-    bytes.setUint32(40, n * 2, true);
-    for (let i = 0; i < n; i++)
-      bytes.setInt16(44 + i * 2, Math.sin((i / rate) * 2 * Math.PI * 440) * 8000, true);
-    const dt = new DataTransfer();
-    dt.items.add(new File([bytes.buffer], "loop.wav", { type: "audio/wav" }));
-    return dt;
-  });
-  const at = { clientX: box.x + 12, clientY: box.y + 20 };
-  await lanes.dispatchEvent("dragover", { dataTransfer: transfer, ...at });
-  await lanes.dispatchEvent("drop", { dataTransfer: transfer, ...at });
 }
 
 /** The boxes of each text run (text nodes) and control under `root`, as the page lays them out. */
