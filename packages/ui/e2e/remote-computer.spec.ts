@@ -41,7 +41,7 @@ const TEXTS = {
   },
   en: {
     show: "Show sidebar",
-    where: "the computer",
+    where: "The computer",
     connect: "Connect",
     recent: "Recent chats",
     sidebar: "Open sidebar",
@@ -74,7 +74,8 @@ for (const [lang, size] of [
 
     // 1. the where switch in the sidebar: the computer without a pairing is the connect form
     const where = page.locator(".rc-where");
-    await page.getByRole("button", { name: t.show }).click();
+    // a phone's drawer closed with the mode press; a wide window keeps its sidebar docked
+    if (size.width < 760) await page.getByRole("button", { name: t.show }).click();
     await expect(where).toBeVisible();
     await where.getByRole("button", { name: t.where, exact: true }).click();
     const form = page.locator(".remote-connect");
