@@ -8,8 +8,14 @@ test.use({ screenshot: "only-on-failure" });
 const ai = mockAiAppForSpec("dist-e2e-music-chat", 180_000, { VITE_MUSIC_STAND_IN: "1" });
 
 const TEXTS = {
-  zh: { create: "新建工程", untitled: "未命名工程", box: "随心输入", stop: "停止" },
-  en: { create: "New project", untitled: "Untitled project", box: "Type anything", stop: "Stop" },
+  zh: { create: "新建工程", untitled: "未命名工程", box: "随心输入", stop: "停止", history: "对话历史" },
+  en: {
+    create: "New project",
+    untitled: "Untitled project",
+    box: "Type anything",
+    stop: "Stop",
+    history: "Chat history",
+  },
 } as const;
 
 async function newProject(page: Page, lang: "zh" | "en") {
@@ -45,6 +51,17 @@ for (const lang of ["zh", "en"] as const) {
     await expect(chat.locator(".msg-error")).toHaveCount(0);
     // the turn has ended (and its chat is saved) before the reload
     await expect(chat.getByRole("button", { name: TEXTS[lang].stop })).toBeHidden();
+    // the chat is written after its turn ends: the project's history, read from disk, lists it first
+    const history = chat.getByRole("button", { name: TEXTS[lang].history });
+    await expect(async () => {
+      await history.click();
+      try {
+        await expect(page.locator(".chat-history-row.current")).toBeVisible({ timeout: 1_000 });
+      } finally {
+        await page.keyboard.press("Escape");
+        await expect(page.locator(".chat-history-pop")).toBeHidden();
+      }
+    }).toPass({ timeout: 15_000 });
 
     await page.reload();
     await expect(page.locator(".music-view .mu-tp-title")).toHaveAttribute("title", TEXTS[lang].untitled, {

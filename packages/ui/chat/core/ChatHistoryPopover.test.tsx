@@ -65,6 +65,18 @@ describe("ChatHistoryPopover", () => {
     document.removeEventListener("keydown", seen);
   });
 
+  it("closes on Escape from anywhere, but Escape in a rename box only leaves the rename", async () => {
+    putChat("a1", "Old", "2025-01-02T08:05:00Z", "x");
+    await openPopover();
+    fireEvent.click(await screen.findByRole("button", { name: "重命名" }));
+    fireEvent.keyDown(screen.getByLabelText("重命名", { selector: "input" }), { key: "Escape" });
+    expect(screen.queryByLabelText("重命名", { selector: "input" })).toBeNull();
+    expect(screen.getByRole("dialog", { name: "对话历史" })).toBeTruthy();
+    (document.activeElement as HTMLElement | null)?.blur();
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(screen.queryByRole("dialog", { name: "对话历史" })).toBeNull();
+  });
+
   it("renames a chat with Enter and keeps it on blanks", async () => {
     putChat("a1", "Old", "2025-01-02T08:05:00Z", "x");
     await openPopover();

@@ -1,5 +1,13 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { currentLanguageTag, fitPopup, LineIcon, stripHostError, translate, useAppStore } from "../../shell";
+import {
+  currentLanguageTag,
+  fitPopup,
+  LineIcon,
+  stripHostError,
+  translate,
+  useAppStore,
+  useEscapeLayer,
+} from "../../shell";
 import { deleteChat } from "./chat-delete";
 import { renameChat } from "./chat-file";
 import { chatIdOf, chatKeyOf } from "./chat-keys";
@@ -141,6 +149,8 @@ export function ChatHistoryPopover({ sid, music }: ChatHistoryPopoverProps) {
   const phone = useAppStore((s) => s.platform?.shell === "mobile");
   const search = useRef<HTMLInputElement>(null);
   const current = music ? music.current : activeKey ? chatIdOf(activeKey) : null;
+  // Escape closes the open popover wherever the focus is (a rename box handles its own first)
+  useEscapeLayer(() => setOpen(false), open);
 
   const reload = async () => {
     try {
