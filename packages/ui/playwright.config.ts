@@ -52,7 +52,7 @@ export default defineConfig({
   webServer: {
     command:
       `E2E_BUILD=1 VITE_UIHOST_STAND_IN=1 VITE_PRINTER_STAND_IN=1 VITE_PHONE_STAND_IN=page VITE_MUSIC_STAND_IN=1 ` +
-      `VITE_REMOTE_VIEW_STAND_IN=1 ` +
+      `VITE_REMOTE_VIEW_STAND_IN=1 VITE_TEX_STAND_IN=1 ` +
       `VITE_TERMINAL_STAND_IN='${terminalStandIn}' ` +
       `npx vite build --logLevel error --outDir ${outDir} --emptyOutDir && ` +
       `npx vite preview --outDir ${outDir} --bypass-lock --port ${port} --strictPort --host 127.0.0.1`,

@@ -13,7 +13,7 @@ import "../workspace";
 import { createUiHostStandIn, linkBotAppearance, linkBotTheme, linkPairingQr } from "../bots";
 import { applyChatDisplay } from "../chat";
 import { installInputLatex, setThreeWayMerge } from "../markdown";
-import { texStandIn } from "../reader";
+import { texEngineOfBuild } from "./tex-stand-in";
 import { LoginPrompts, QrImage } from "../settings";
 import type { Platform } from "../shell";
 import { mergeText3 } from "../sync";
@@ -72,7 +72,7 @@ export async function startLater(first: PhoneFirst): Promise<void> {
   );
   // a test build's browser page may offer the stand-in phone (phone control starts with the services)
   handInPhoneStandIn();
-  const services = startPhoneServices(first, { texEngine: texStandIn });
+  const services = startPhoneServices(first, { texEngine: texEngineOfBuild() });
   await services.loaded;
   const platform: Platform = first.platform;
   // the browser tests' build stands in for the desktop host's tool channel of a bot host window
