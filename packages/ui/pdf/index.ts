@@ -118,7 +118,6 @@ export {
   TranslateSiteRows,
 } from "./page-translation/PageTranslateControls";
 export { PAGE_BUDGETS, type PageRequestKind, spendPageBudget } from "./page-translation/page-budget";
-export { acceptPageClick, forgetPageMarks, notePageMarks } from "./page-translation/page-marks";
 export {
   answerPageTranslation,
   bindTranslationPane,

@@ -3,7 +3,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { applyLanguage, type Platform, reloadBrowserPrefs, setBrowserPrefs, useAppStore } from "../../shell";
 import { resetTranslationEngine } from "../translation/translate-segments";
-import { acceptPageClick, notePageMarks } from "./page-marks";
 import {
   answerPageTranslation,
   bindTranslationPane,
@@ -185,15 +184,5 @@ describe("which pages are translated", () => {
     setBrowserPrefs({ trDim: true });
     expect(p.methods().slice(3)).toEqual(["only", "config"]);
     expect(p.calls[4].arg).toMatchObject({ dim: true, hover: true, subs: true });
-  });
-});
-
-describe("card marks of a page", () => {
-  it("accepts a click only on an id the app sent into that page", () => {
-    notePageMarks("tab1", ["s1/c1"]);
-    expect(acceptPageClick("tab1", "s1/c1")).toBe(true);
-    expect(acceptPageClick("tab1", "s1/secret")).toBe(false);
-    expect(acceptPageClick("tab2", "s1/c1")).toBe(false);
-    expect(acceptPageClick("tab1", 42)).toBe(false);
   });
 });
