@@ -90,4 +90,26 @@ describe("the theme section", () => {
     expect(localStorage.getItem("bf:ui-mode")).toBe("dark");
     expect(screen.getByRole("button", { name: "深色" }).getAttribute("aria-pressed")).toBe("true");
   });
+
+  it("offers the chosen theme's variants under 版本 and switches the one in effect", () => {
+    render(<ThemeSettings />);
+    expect(screen.queryByRole("group", { name: "版本" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: /未来/ }));
+    const row = screen.getByRole("group", { name: "版本" });
+    const names = [...row.querySelectorAll("button")].map((b) => [b.textContent, b.title]);
+    expect(names).toEqual([
+      ["矩阵", "绿色代码雨"],
+      ["超梦", "琥珀终端"],
+      ["水滴", "面壁计划"],
+      ["报表", "宏观数据精炼"],
+    ]);
+    expect(screen.getByRole("button", { name: "矩阵" }).getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(screen.getByRole("button", { name: "水滴" }));
+    expect(localStorage.getItem("bf:ui-hacker-variant")).toBe("wallfacer");
+    expect(document.documentElement.dataset.variant).toBe("wallfacer");
+    expect(screen.getByRole("button", { name: "水滴" }).getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByRole("button", { name: "矩阵" }).getAttribute("aria-pressed")).toBe("false");
+    fireEvent.click(screen.getByRole("button", { name: /标准/ }));
+    expect(screen.queryByRole("group", { name: "版本" })).toBeNull();
+  });
 });
