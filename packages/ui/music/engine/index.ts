@@ -26,6 +26,12 @@ export {
   useLaneMenuStore,
 } from "./automation-lanes-store";
 export { EngineClockSync } from "./clock-sync";
+export {
+  type DiffusionDisclosure,
+  type DiffusionStage,
+  type DiffusionTrack,
+  parseDiffusionDisclosure,
+} from "./diffusion-disclosure";
 export { MUSIC_ENGINE_EN } from "./en";
 export {
   type CallOptions,
