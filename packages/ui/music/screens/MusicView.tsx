@@ -22,7 +22,9 @@ import { MusicInspector } from "../inspector/MusicInspector";
 import { MusicChatPanel } from "../panels/MusicChatPanel";
 import { MusicPanel, ResizeHandle } from "../panels/ResizeHandle";
 import { installMusicKeys } from "../timeline/music-keys";
+import { watchTransientMarks } from "../timeline/transient-marks";
 import { TransportBar } from "../transport/TransportBar";
+import { startLibrary } from "../vocal/library-service";
 import { VoiceConversionDialogHost } from "../vocal/VoiceConversionDialog";
 import { EngineFailedBlock } from "./EngineFailedBlock";
 import { MusicEmptyState } from "./MusicEmptyState";
@@ -44,6 +46,20 @@ export function ProjectStatusBody({ project, children }: { project: ProjectSessi
 
 /** The editor tabs whose pages this build has; a tab without its page is not offered. */
 const BUILT_TABS = musicEditorTabs.filter((tab) => tab.id === "spectrum");
+
+/**
+ * What runs while a project is open: its audio-transient follower (stopped when the project changes) and,
+ * when the host has the sound library, the library service (started once).
+ */
+export function useOpenProjectServices(project: ProjectSession | null): void {
+  useEffect(() => (project ? watchTransientMarks(project) : undefined), [project]);
+  const hasLibrary = useAppStore((s) =>
+    Boolean((s.platform?.music as { library?: unknown } | undefined)?.library),
+  );
+  useEffect(() => {
+    if (project && hasLibrary) void startLibrary();
+  }, [project, hasLibrary]);
+}
 
 function useAiAllowed(readOnly: boolean): boolean {
   const platform = useAppStore((s) => s.platform);
@@ -70,6 +86,8 @@ export function MusicView({ visible, inset }: { visible: boolean; inset: boolean
   }, []);
   useEffect(() => registerMusicUndoScope(), []);
   useEffect(() => registerNavLocation("music", musicNavLocation(sessionNavSource())), []);
+
+  useOpenProjectServices(project);
 
   useEffect(() => {
     frameScheduler.setActive(visible);

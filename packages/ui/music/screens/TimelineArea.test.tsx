@@ -7,6 +7,8 @@ import { musicSessionStore } from "../engine/session-store";
 import { TimelineController } from "../engine/timeline/timeline-controller";
 import { timelineViewStore } from "../engine/timeline-view-store";
 import { activeTimeline } from "../timeline/clip-helpers";
+import { singerListStore } from "../vocal/singer-list";
+import { voiceConversionRequestStore } from "../vocal/VoiceConversionDialog";
 import { TimelineArea } from "./TimelineArea";
 
 let p: StandInProject;
@@ -91,6 +93,37 @@ describe("track headers", () => {
       { label: "轨道换序", actor: "human", commands: [{ cmd: "reorderTracks", order: ["a", "c", "b"] }] },
       { label: "删除轨道", actor: "human", commands: [{ cmd: "removeTrack", trackId: "c" }] },
     ]);
+  });
+
+  it("offer the voice entries by track kind: the voicebank menu and the voice swap dialog", async () => {
+    await p.edit([
+      { cmd: "addTrack", trackId: "v", name: "Choir", kind: "vocal" },
+      { cmd: "addTrack", trackId: "w", name: "Take", kind: "audio" },
+    ]);
+    singerListStore.setState({ list: [], loaded: true });
+    await mount();
+    const voiceEntries = (name: string) => {
+      fireEvent.contextMenu(header(name));
+      const found = ["换声库…", "换声…"].filter((label) => screen.queryByRole("menuitem", { name: label }));
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
+      return found;
+    };
+    expect([voiceEntries("Choir"), voiceEntries("Take"), voiceEntries("Keys")]).toEqual([
+      ["换声库…", "换声…"],
+      ["换声…"],
+      [],
+    ]);
+    fireEvent.contextMenu(header("Take"));
+    fireEvent.click(screen.getByRole("menuitem", { name: "换声…" }));
+    expect(voiceConversionRequestStore.getState().req).toEqual({ trackId: "w" });
+    voiceConversionRequestStore.setState({ req: null });
+    fireEvent.contextMenu(header("Choir"));
+    fireEvent.click(screen.getByRole("menuitem", { name: "换声库…" }));
+    // the second menu, at the same place: the voice bank entries (none installed: the library entry)
+    await act(async () => {
+      await settle();
+    });
+    expect(screen.getByRole("menuitem", { name: "打开资源库…" })).toBeTruthy();
   });
 
   it("send nothing from the menu or the switches while read-only", async () => {

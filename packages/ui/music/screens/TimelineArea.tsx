@@ -4,7 +4,7 @@ import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, use
 import { RangeSlider, translate } from "../../shell";
 import { trackRowLayout } from "../engine/automation-lanes-store";
 import { mirrorHooks } from "../engine/mirror-hooks";
-import { canEditProject } from "../engine/music-services";
+import { canEditProject, showMusicToast } from "../engine/music-services";
 import type { ProjectSession } from "../engine/project-session";
 import { engineClient } from "../engine/session-store";
 import { TimelineController } from "../engine/timeline/timeline-controller";
@@ -22,6 +22,7 @@ import {
   useTimelineViewStore,
   zoomTimeline,
 } from "../engine/timeline-view-store";
+import { voicebankMenuItems } from "../inspector/VoicebankButton";
 import { PopupMenu, type PopupMenuItem } from "../panels/PopupMenu";
 import { ResizeHandle } from "../panels/ResizeHandle";
 import { setActiveTimeline } from "../timeline/clip-helpers";
@@ -30,6 +31,9 @@ import { sectionTypeLabel } from "../timeline/ruler-edits";
 import { TimelineEditToolbar } from "../timeline/TimelineEditToolbar";
 import { timelineEditTools } from "../timeline/timeline-tools";
 import { beginFaderPreview, type FaderPreview, setStripFlag } from "../transport/transport-commands";
+import { loadSingers, shownTrackSinger, singerListStore } from "../vocal/singer-list";
+import { openVoiceConversionDialog } from "../vocal/VoiceConversionDialog";
+import { canConvertVoice } from "../vocal/voice-conversion";
 import { dragLeaveLanes, dragOverLanes, dropAudioFiles } from "./drop-audio";
 import {
   deleteTrack,
@@ -312,6 +316,8 @@ function TrackHeader({
   const selected = useTimelineViewStore((s) => s.selTrack === id);
   const [editing, setEditing] = useState(false);
   const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
+  // the voice bank menu opens where the track menu was
+  const [bankMenu, setBankMenu] = useState<{ x: number; y: number; items: PopupMenuItem[] } | null>(null);
   const preview = useRef<FaderPreview | null>(null);
   if (!track) return null;
   const twoLine = rowH >= 56;
@@ -322,6 +328,36 @@ function TrackHeader({
   const down = stepTarget(trackIds, id, true);
   const items: PopupMenuItem[] = [
     { id: "rename", label: translate("重命名…"), disabled: !canEd, run: () => setEditing(true) },
+    ...(track.kind === "vocal"
+      ? [
+          {
+            id: "voicebank",
+            label: translate("换声库…"),
+            disabled: !canEd,
+            run: () => {
+              const at = menu;
+              void loadSingers().then(
+                (list) => {
+                  if (!at) return;
+                  const shown = shownTrackSinger(track, list, singerListStore.getState().pending);
+                  setBankMenu({ ...at, items: voicebankMenuItems(track, shown, list) });
+                },
+                () => showMusicToast(translate("没能读出声库列表，请再试一次")),
+              );
+            },
+          },
+        ]
+      : []),
+    ...(canConvertVoice(track)
+      ? [
+          {
+            id: "convert",
+            label: translate("换声…"),
+            disabled: !canEd,
+            run: () => openVoiceConversionDialog({ trackId: id }),
+          },
+        ]
+      : []),
     { sep: true },
     { head: translate("颜色") },
     ...SLOTS.map((label, i) => ({
@@ -464,6 +500,14 @@ function TrackHeader({
         onChange={(h) => setTimelineRowHeight(h)}
       />
       {menu && <PopupMenu at={menu} items={items} onClose={() => setMenu(null)} />}
+      {bankMenu && (
+        <PopupMenu
+          at={bankMenu}
+          className="mu-bank-menu"
+          items={bankMenu.items}
+          onClose={() => setBankMenu(null)}
+        />
+      )}
     </div>
   );
 }

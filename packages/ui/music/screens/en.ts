@@ -58,4 +58,7 @@ export const MUSIC_SCREENS_EN: Record<string, string> = {
   "检查器": "Inspector",
   "缩小": "Zoom out",
   "放大": "Zoom in",
+  "没能读出声库列表，请再试一次": "Could not read the voicebank list; please try again",
+  "换声库…": "Change voicebank…",
+  "换声…": "Voice swap…",
 };
