@@ -69,7 +69,7 @@ export const BROWSER_EN: Record<string, string> = {
   "展开这组": "Expand this group",
   "已加入书签": "Bookmark added",
   "常用网站": "Frequent sites",
-  "所有网站都用桌面版": "Desktop version for all sites",
+  "所有网站都用桌面版": "Desktop version of every site",
   "按名称排序": "Sort by name",
   "插件": "Extensions",
   "搜索或输入网址": "Search or enter an address",
@@ -205,4 +205,7 @@ export const BROWSER_EN: Record<string, string> = {
   "广告规则没能装上": "The ad-blocking rules could not be installed",
   "打开 Vuvidu": "Open Vuvidu",
   "Vuvidu：和 AI 一起看这个网页": "Vuvidu: read this page together with the AI",
+  "下载（{dlActive} 个进行中）": "Downloads ({dlActive} in progress)",
+  "正在下载 {dlActive} 个": "Downloading {dlActive}",
+  "加入集合：把这个网页存成集合里的原文，可以摘录做卡片": "Add to a set: keep this page as a source in a set, to excerpt into cards",
 };

@@ -1,11 +1,17 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { resetPanelState, setPanelChat } from "../../chat";
-import { applyLanguage, type PanelTarget, setPanelTargetRouter, useAppStore } from "../../shell";
+import {
+  applyLanguage,
+  type PanelTarget,
+  setBrowserPrefs,
+  setPanelTargetRouter,
+  useAppStore,
+} from "../../shell";
 import { makeFakeHost } from "../../testing/fake-host";
 import { openPanelTab } from "../../workspace";
 import { activateTab, browserTabStore, commitTabs, tabShownAt, takeClosedTab } from "../browser-tabs";
-import { setQuickLinks } from "../data/visit-data";
+import { setQuickLinks, toggleBookmark } from "../data/visit-data";
 import { createExtensionsStandIn } from "../extensions/stand-in/extensions-stand-in";
 import { BrowserView } from "./BrowserView";
 // the side panel offers browser tabs once their view is registered
@@ -204,6 +210,80 @@ describe("the browser view's downloads watch", () => {
     act(() => listeners[0]({ filename: "下载失败：没有空间", state: "interrupted" }));
     expect(useAppStore.getState().toast).toBe("下载失败：没有空间");
   });
+});
+
+/** A host's downloads member with `running` downloads in progress. */
+const downloadsMember = (running: number) => ({
+  list: () => Array.from({ length: running }, () => ({ state: "progressing" })),
+  onChanged: () => () => {},
+  setRecord: () => {},
+});
+
+/** The names of the toolbar's tools, in order. */
+const tools = () =>
+  [...document.querySelectorAll(".bw-tools > button, .bw-tools > * > button")].map(
+    (b) => b.getAttribute("aria-label") ?? b.getAttribute("title") ?? "",
+  );
+
+describe("the browser view's toolbar", () => {
+  afterEach(() => setBrowserPrefs({ bookmarkBar: true, downloads: true }));
+
+  it("lays out history, translation, downloads, add to set and new tab in that order, with their titles", () => {
+    reset(["https://p1.example/"]);
+    useAppStore.setState({
+      platform: makeFakeHost({ kind: "desktop", members: { downloads: downloadsMember(2) } }),
+    });
+    render(<BrowserView side={false} tabId={null} />);
+    const names = tools();
+    const at = (prefix: string) => names.findIndex((n) => n.startsWith(prefix));
+    const order = ["历史记录", "翻译网页", "下载", "加入集合", "新标签页"].map(at);
+    expect(order.every((i) => i >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    expect(screen.getByRole("button", { name: "下载" }).getAttribute("title")).toBe("正在下载 2 个");
+    expect(screen.getByRole("button", { name: "加入集合" }).getAttribute("title")).toBe(
+      "加入集合：把这个网页存成集合里的原文，可以摘录做卡片",
+    );
+    expect(screen.queryByRole("button", { name: "在网页里查找" })).toBeNull();
+  });
+
+  it.each([
+    ["desktop", false],
+    ["phone", true],
+  ])(
+    "on the %s the 书签栏 switch hides the bar and the downloads switch the downloads entry",
+    (_n, phone) => {
+      reset(["https://p1.example/"], phone);
+      useAppStore.setState({
+        platform: makeFakeHost({
+          kind: phone ? "phone" : "desktop",
+          members: { downloads: downloadsMember(0) },
+        }),
+      });
+      const mark = `https://mark-${phone}.example/`;
+      act(() => {
+        toggleBookmark(mark, "Mark");
+      });
+      render(<BrowserView side={false} tabId={null} />);
+      const downloadsShown = () => {
+        if (!phone) return screen.queryByRole("button", { name: "下载" }) !== null;
+        fireEvent.click(screen.getByRole("button", { name: "更多" }));
+        const strip = document.querySelector(".bw-more-strip");
+        const shown = strip?.querySelector('[aria-label="下载"]') != null;
+        fireEvent.click(screen.getByRole("button", { name: "更多" }));
+        return shown;
+      };
+      expect(document.querySelector(".bm-bar")).not.toBeNull();
+      expect(downloadsShown()).toBe(true);
+      act(() => setBrowserPrefs({ bookmarkBar: false, downloads: false }));
+      expect(document.querySelector(".bm-bar")).toBeNull();
+      expect(downloadsShown()).toBe(false);
+      act(() => setBrowserPrefs({ bookmarkBar: true }));
+      expect(document.querySelector(".bm-bar")).not.toBeNull();
+      act(() => {
+        toggleBookmark(mark, "Mark");
+      });
+    },
+  );
 });
 
 describe("pages that open pop-ups", () => {

@@ -64,7 +64,6 @@ import {
   ForwardIcon,
   PlusIcon,
   ReloadIcon,
-  SearchIcon,
   Spinner,
   StarIcon,
 } from "./icons";
@@ -145,6 +144,8 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
   const wasLive = useRef(new Set<string>());
   const ownWidth = useOwnWidth(root);
   const downloading = useDownloadsWatch(platform, prefs.downloads);
+  // with the preference off the host keeps no list, so nothing offers one
+  const downloadsOn = Boolean(platform?.downloads) && prefs.downloads;
   const wide = useWideWindow();
 
   const phone = platform?.shell === "mobile";
@@ -346,7 +347,8 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
     site: siteOf(shown.url),
     desktopSite: hasAddress && desktopModeFor(shown.url, prefs),
     desktopAll: prefs.desktopAll,
-    downloads: Boolean(platform?.downloads),
+    downloads: downloadsOn,
+    dlActive: downloading,
   };
   const runs: Record<string, () => void> = {
     back: () => surfaceOf()?.back(),
@@ -361,7 +363,6 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
     desktopAll: () => setBrowserPrefs({ desktopAll: !prefs.desktopAll }),
     immersive: toggleImmersive,
     history: () => togglePanel("history"),
-    find: () => togglePanel("find"),
     addPage: () => togglePanel("addPage"),
     downloads: () => togglePanel("downloads"),
   };
@@ -372,7 +373,6 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
     reload: <ReloadIcon />,
     newTab: <PlusIcon size={14} />,
     history: <ClockIcon />,
-    find: <SearchIcon />,
     addPage: <AddToSetIcon />,
     downloads: <DownloadIcon />,
   };
@@ -443,43 +443,34 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
           )}
         />
         <div className="bw-tools">
-          {!compact && prefs.trEnabled && <PageTranslateButton tabId={shown.id} url={shown.url} />}
-          {!compact && !side && (
-            <button
-              type="button"
-              className="bw-btn"
-              title={translate("加入集合")}
-              aria-label={translate("加入集合")}
-              disabled={!hasAddress}
-              onClick={() => togglePanel("addPage")}
-            >
-              <AddToSetIcon size={15} />
-            </button>
-          )}
           {!compact && (
             <button
               type="button"
-              className={`bw-btn${panel === "find" ? " on" : ""}`}
-              title={labelWithShortcut(translate("在网页里查找"), "web.find")}
-              aria-label={translate("在网页里查找")}
-              disabled={!hasAddress}
-              onClick={() => togglePanel("find")}
+              className={`bw-btn${panel === "history" ? " on" : ""}`}
+              title={labelWithShortcut(translate("历史记录"), "web.history")}
+              aria-label={translate("历史记录")}
+              onClick={() => togglePanel("history")}
             >
-              <SearchIcon size={15} />
+              <ClockIcon size={15} />
             </button>
           )}
-          {!phone && !compact && platform?.grab && (
+          {!compact && platform?.grab && (
             <MediaGrabPanel
               wcId={() => surfaceOf()?.wcId() ?? null}
               url={shown.url}
               started={() => setPanel("downloads")}
             />
           )}
-          {!compact && platform?.downloads && (
+          {!compact && prefs.trEnabled && <PageTranslateButton tabId={shown.id} url={shown.url} />}
+          {!compact && !phone && downloadsOn && (
             <button
               type="button"
               className={`bw-btn bw-dl${downloading > 0 ? " busy" : ""}`}
-              title={translate("下载")}
+              title={
+                downloading > 0
+                  ? translate("正在下载 {dlActive} 个", { dlActive: downloading })
+                  : translate("下载")
+              }
               aria-label={translate("下载")}
               onClick={() => togglePanel("downloads")}
             >
@@ -490,12 +481,13 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
           {!compact && (
             <button
               type="button"
-              className={`bw-btn${panel === "history" ? " on" : ""}`}
-              title={labelWithShortcut(translate("历史记录"), "web.history")}
-              aria-label={translate("历史记录")}
-              onClick={() => togglePanel("history")}
+              className="bw-btn"
+              title={translate("加入集合：把这个网页存成集合里的原文，可以摘录做卡片")}
+              aria-label={translate("加入集合")}
+              disabled={!hasAddress}
+              onClick={() => togglePanel("addPage")}
             >
-              <ClockIcon size={15} />
+              <AddToSetIcon size={15} />
             </button>
           )}
           {!narrow && (
@@ -536,7 +528,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
           )}
         </div>
       </div>
-      {!side && !immersive && (
+      {prefs.bookmarkBar && !side && !immersive && (
         <BookmarksBar open={(address, newTab) => (newTab ? openInNewTab(address) : go(address))} />
       )}
       {panel === "find" && hasAddress && <FindBar surface={surfaceOf} close={() => setPanel(null)} />}
@@ -572,7 +564,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
       {panel === "addPage" && hasAddress && (
         <AddPageToSetDialog url={shown.url} title={shown.title} close={() => setPanel(null)} />
       )}
-      {panel === "downloads" && <DownloadsPanel close={() => setPanel(null)} />}
+      {panel === "downloads" && platform?.downloads && <DownloadsPanel close={() => setPanel(null)} />}
       {panel === "history" && (
         <BrowserHistoryPanel
           close={() => setPanel(null)}

@@ -99,8 +99,12 @@ const context = (over: Partial<MoreContext>): MoreContext => ({
   site: "example.org",
   desktopSite: false,
   desktopAll: false,
+  downloads: true,
+  dlActive: 0,
   ...over,
 });
+
+const labels = (entries: { label: string }[]) => entries.map((e) => e.label);
 
 describe("the toolbar folding into the more menu", () => {
   it.each([
@@ -115,51 +119,78 @@ describe("the toolbar folding into the more menu", () => {
   });
 
   it.each([
-    ["wide desktop", context({}), ["immersive"]],
+    ["wide desktop", context({}), ["沉浸模式"]],
     [
       "compact desktop",
       context({ compact: true }),
-      ["history", "find", "addPage", "translate", "trOnly", "trDim", "immersive"],
+      ["翻译网页", "只显示译文", "译文半透明", "历史记录", "下载", "加入集合", "沉浸模式"],
+    ],
+    [
+      "compact desktop, immersive, two downloads running",
+      context({ compact: true, immersive: true, dlActive: 2 }),
+      ["翻译网页", "只显示译文", "译文半透明", "历史记录", "下载（2 个进行中）", "加入集合", "退出沉浸模式"],
     ],
     [
       "narrow desktop",
       context({ compact: true, narrow: true }),
-      ["forward", "newTab", "history", "find", "addPage", "translate", "trOnly", "trDim", "immersive"],
+      [
+        "前进",
+        "新标签页",
+        "翻译网页",
+        "只显示译文",
+        "译文半透明",
+        "历史记录",
+        "下载",
+        "加入集合",
+        "沉浸模式",
+      ],
     ],
     [
       "phone at 390 px",
       context({ phone: true, compact: true, narrow: true }),
       [
-        "newTab",
-        "history",
-        "find",
-        "addPage",
-        "translate",
-        "trOnly",
-        "trDim",
-        "desktopSite",
-        "desktopAll",
-        "immersive",
+        "新标签页",
+        "翻译网页",
+        "只显示译文",
+        "译文半透明",
+        "历史记录",
+        "加入集合",
+        "桌面版网站（example.org）",
+        "所有网站都用桌面版",
+        "沉浸模式",
       ],
     ],
     [
-      "compact, translation off, side mode",
-      context({ compact: true, trEnabled: false, side: true }),
-      ["history", "find"],
+      "compact, translation and downloads off, side mode",
+      context({ compact: true, trEnabled: false, downloads: false, side: true }),
+      ["历史记录", "加入集合"],
     ],
-  ])("%s", (_name, c, ids) => {
-    expect(moreItems(c).map((e) => e.id)).toEqual(ids);
+  ])("%s", (_name, c, expected) => {
+    expect(labels(moreItems(c))).toEqual(expected);
   });
 
-  it("gives the phone its action strip and names this site in the desktop entry", () => {
+  it("disables adding to a set and translating without an address", () => {
+    const off = moreItems(context({ compact: true, hasAddress: false }))
+      .filter((e) => e.disabled)
+      .map((e) => e.label);
+    expect(off).toEqual(["翻译网页", "加入集合"]);
+  });
+
+  it("gives the phone its action strip, with downloads only while they are on", () => {
     const c = context({ phone: true, starred: true });
-    expect(moreActions(c).map((a) => [a.id, a.disabled === true, a.on === true])).toEqual([
-      ["back", true, false],
-      ["forward", false, false],
-      ["star", false, true],
-      ["reload", false, false],
+    expect(moreActions(c).map((a) => [a.label, a.disabled === true, a.on === true])).toEqual([
+      ["网页后退", true, false],
+      ["网页前进", false, false],
+      ["编辑书签：改名或删除", false, true],
+      ["下载", false, false],
+      ["刷新", false, false],
     ]);
-    expect(moreItems(c).find((e) => e.id === "desktopSite")?.label).toBe("桌面版网站（example.org）");
+    expect(labels(moreActions(context({ phone: true, downloads: false })))).toEqual([
+      "网页后退",
+      "网页前进",
+      "收藏这个网页",
+      "刷新",
+    ]);
     const blank = moreItems(context({ phone: true, hasAddress: false, site: "" })).find(
       (e) => e.id === "desktopSite",
     );

@@ -20,8 +20,10 @@ export interface MoreContext {
   site: string;
   desktopSite: boolean;
   desktopAll: boolean;
-  /** The host keeps downloads. */
-  downloads?: boolean;
+  /** The host has downloads and the downloads preference is on. */
+  downloads: boolean;
+  /** Downloads in progress. */
+  dlActive: number;
 }
 
 /** One entry before its action is attached. */
@@ -44,6 +46,7 @@ export function moreActions(c: MoreContext): MoreSpec[] {
       on: c.starred,
       disabled: !c.hasAddress,
     },
+    ...(c.downloads ? [{ id: "downloads", label: translate("下载") }] : []),
     { id: "reload", label: translate("刷新"), disabled: !c.hasAddress },
   ];
 }
@@ -56,12 +59,6 @@ export function moreItems(c: MoreContext): MoreSpec[] {
     items.push({ id: "newTab", label: translate("新标签页") });
   }
   if (c.compact) {
-    items.push(
-      { id: "history", label: translate("历史记录") },
-      { id: "find", label: translate("在网页里查找"), disabled: !c.hasAddress },
-    );
-    if (!c.side) items.push({ id: "addPage", label: translate("加入集合"), disabled: !c.hasAddress });
-    if (c.downloads) items.push({ id: "downloads", label: translate("下载") });
     if (c.trEnabled) {
       items.push(
         {
@@ -74,6 +71,18 @@ export function moreItems(c: MoreContext): MoreSpec[] {
         { id: "trDim", label: translate("译文半透明"), on: c.trDim },
       );
     }
+    items.push({ id: "history", label: translate("历史记录") });
+    // the phone keeps its downloads in the action strip
+    if (!c.phone && c.downloads) {
+      items.push({
+        id: "downloads",
+        label:
+          c.dlActive > 0
+            ? translate("下载（{dlActive} 个进行中）", { dlActive: c.dlActive })
+            : translate("下载"),
+      });
+    }
+    items.push({ id: "addPage", label: translate("加入集合"), disabled: !c.hasAddress });
   }
   if (c.phone) {
     items.push(
