@@ -10,8 +10,10 @@ import { mockAiAppForSpec } from "./mock-ai-app";
 // On the new-tab page, "readme" and Enter open the project's README in that tab's place; a command the
 // model starts in the background shows its live output on its card in the tasks tab, and "停止" ends it;
 // a nodes tab picks a collection's map in its chooser and follows the map the assistant opens next.
-// On the same build the browser's Vuvidu button opens the coding chat beside the page and closes it, and
-// an extension installed by its id in the browser's sidebar shows its name and version.
+// On the same build the browser's Vuvidu button opens the coding chat beside the page with its three
+// starters and the text box focused, a page that comes back with the chat already open leaves the focus
+// alone, its own header closes it, and an extension installed by its id in the browser's sidebar shows
+// its name and version.
 
 test.use({ screenshot: "only-on-failure" });
 test.beforeAll(() => {
@@ -377,8 +379,22 @@ for (const [lang, label, size] of CASES) {
 }
 
 const AI_TEXTS = {
-  zh: { open: "打开 Vuvidu", close: "收起 Vuvidu", choose: "选择文件夹" },
-  en: { open: "Open Vuvidu", close: "Hide Vuvidu", choose: "Choose a folder" },
+  zh: {
+    open: "打开 Vuvidu",
+    close: "收起 Vuvidu",
+    box: "随心输入",
+    starters: ["总结这个网页", "解释我选中的文字", "这个网页里有哪些值得注意的地方？"],
+  },
+  en: {
+    open: "Open Vuvidu",
+    close: "Hide Vuvidu",
+    box: "Type anything",
+    starters: [
+      "Summarise this web page",
+      "Explain the text I selected",
+      "What is worth noticing on this web page?",
+    ],
+  },
 };
 
 for (const [lang, label, size] of CASES) {
@@ -390,10 +406,18 @@ for (const [lang, label, size] of CASES) {
     const errors = await openMode(page, lang, size, "Browser", true);
     await page.getByRole("button", { name: t.open }).click();
     const side = page.getByRole("complementary", { name: "Vuvidu" });
-    await expect(side.getByRole("button", { name: t.choose })).toBeVisible();
+    for (const name of t.starters) await expect(side.getByRole("button", { name })).toBeEnabled();
+    // opened just now, the chat takes the focus
+    await expect(side.getByRole("textbox", { name: t.box })).toBeFocused();
     const box = await side.boundingBox();
     expect(box && box.x + box.width).toBeLessThanOrEqual(size.width + 1);
     await page.screenshot({ path: test.info().outputPath(`browser-ai-${lang}-${label}.png`) });
+    // a page that comes back with the chat still open does not put the focus into it
+    await page.reload();
+    await switchMode(page, lang, size, "Browser", true);
+    await expect(side.getByRole("button", { name: t.starters[0] })).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(side.getByRole("textbox", { name: t.box })).not.toBeFocused();
     // on a phone the chat covers the toolbar: its own header closes it
     await side.getByRole("button", { name: t.close }).click();
     await expect(side).toHaveCount(0);

@@ -316,6 +316,7 @@ export function startPhoneServices(
       reading: desktopStandInReadingTools,
     }),
     prepare: (chatKey, config) => projectSets.prepare(chatKey, config),
+    expandCommand: (chatKey, config, text) => projectSets.expand(chatKey, config, text),
     todos: (chatKey) => todos.get(chatKey) as readonly TodoItem[] | undefined,
     systemPrompt: (chatKey, config) =>
       chatSystemPrompt(chatKey, config, bareConfig.current(), {

@@ -81,6 +81,11 @@ export interface PhoneAgentDeps {
   tools?(chatKey: string, host: PhoneToolHost, config: EngineConfig | undefined): AgentTool[];
   /** Re-reads what a project chat's tools are built from (definitions, scripts, skills) before a prompt. */
   prepare?(chatKey: string, config: EngineConfig | undefined): Promise<void>;
+  /**
+   * A project chat's message starting with "/" as the skill it names, expanded after `prepare`; null
+   * when it names no skill (the message then goes unchanged).
+   */
+  expandCommand?(chatKey: string, config: EngineConfig | undefined, text: string): Promise<string | null>;
   /** The key of a provider for a request. */
   getApiKey?(provider: string): string | undefined | Promise<string | undefined>;
   /** An explanation of a failed turn's error text, when one is known. */
@@ -551,11 +556,19 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       // subagents made during this prompt follow the same stream-guard switch
       setSubagentStreamGuard(streamGuardOn());
       let chat: Chat;
+      let said = text;
       try {
         if (isProjectChat(chatKey) && deps.prepare) {
           await deps.prepare(chatKey, configs.get(chatKey)).catch((error) => {
             log("[agent]", chatKey, "prepare failed", errorMessageOf(error));
           });
+        }
+        if (isProjectChat(chatKey) && deps.expandCommand && text.trimStart().startsWith("/")) {
+          const expanded = await deps.expandCommand(chatKey, configs.get(chatKey), text).catch((error) => {
+            log("[agent]", chatKey, "skill expansion failed", errorMessageOf(error));
+            return null;
+          });
+          if (expanded) said = expanded;
         }
         chat = await agentForChat(chatKey);
       } finally {
@@ -565,15 +578,16 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       chat.wrapper?.newRun();
       chat.guard.reset();
       chat.since = Date.now();
-      if (isProjectChat(chatKey)) guard.user(chatKey, text);
+      if (isProjectChat(chatKey)) guard.user(chatKey, said);
       const blocks: ImageBlock[] = images.map((i) => ({ type: "image", data: i.data, mimeType: i.mimeType }));
-      const replay = replayWanted(chatKey, text, options.auto === true);
+      // a skill's instructions are not a phone route to replay
+      const replay = said === text && replayWanted(chatKey, text, options.auto === true);
       if (replay) {
         const first = !chat.agent.state.messages.some((m) => m.role === "user");
         learning.set(chatKey, { said: text, first });
       } else learning.delete(chatKey);
       const run = async () => {
-        let input: string | Message[] = text;
+        let input: string | Message[] = said;
         if (replay && phone && deps.phone) {
           const handle: ReplayRun = { abort: new AbortController(), queue: [] };
           replays.set(chatKey, handle);

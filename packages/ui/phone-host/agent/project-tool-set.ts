@@ -8,7 +8,7 @@ import {
   filterSubagentTools,
   withContextTools,
 } from "../../ai";
-import { createWorkflowTools, type WorkflowWorkerHandle } from "../../coding-tools";
+import { createWorkflowTools, expandSkillCommand, type WorkflowWorkerHandle } from "../../coding-tools";
 import type { PhoneToolHost } from "../tool-host/tool-host";
 import type { EngineConfig } from "./phone-agent";
 import { type PhoneSubagentDeps, phoneSubagentHost, phoneWorkflowHost } from "./phone-subagent-host";
@@ -117,6 +117,10 @@ export function createProjectToolSets(deps: ProjectToolSetDeps) {
     async prepare(_chatKey: string, config: EngineConfig | undefined): Promise<void> {
       await assets.loadAgentDefinitions(config?.root);
       await assets.loadEnabledSkills(config?.root);
+    },
+    /** A "/name …" message as the enabled skill of the chat's project it names; null for none. */
+    expand(_chatKey: string, config: EngineConfig | undefined, text: string): Promise<string | null> {
+      return expandSkillCommand(skillFs, assets.enabledSkills(config?.root), text, false);
     },
     /** The main agent's tools of a project chat. */
     tools(chatKey: string, host: PhoneToolHost, config: EngineConfig | undefined): AgentTool[] {

@@ -4,6 +4,7 @@ import { useShellCatalog } from "../../chat";
 import { translate, useShellApp } from "../../shell";
 import {
   callVessik,
+  loginCommandFor,
   RecentMcpCalls,
   runInTerminal,
   ShellIcon,
@@ -21,12 +22,7 @@ import {
   ShellModelTiers,
   ShellPrivacySettings,
 } from "./ShellSections";
-import {
-  type PanelCatalogEntry,
-  type PanelShell,
-  shellLoginCommand,
-  shellStateLine,
-} from "./shell-panel-rules";
+import { type PanelCatalogEntry, type PanelShell, shellStateLine } from "./shell-panel-rules";
 import "./shells-settings.css";
 
 function RefreshIcon({ spinning }: { spinning: boolean }) {
@@ -139,7 +135,7 @@ export function CodingShellsSettings() {
                   type="button"
                   className="btn s"
                   onClick={() =>
-                    runInTerminal(shellLoginCommand(entry?.loginCommand ?? "", shell.path), {
+                    runInTerminal(loginCommandFor(entry?.loginCommand ?? "", shell.path ?? ""), {
                       closeSettings: true,
                     })
                   }

@@ -5,13 +5,7 @@ import { resetStore } from "../../testing/app-store-fixture";
 import { makeFakeHost } from "../../testing/fake-host";
 import { createVessikStandIn, readTierOverrides, type ShellModels } from "../../workspace";
 import { CodingShellsSettings } from "./CodingShellsSettings";
-import {
-  type InstallHint,
-  installHintView,
-  shellLoginCommand,
-  shellStateLine,
-  tierChoices,
-} from "./shell-panel-rules";
+import { type InstallHint, installHintView, shellStateLine, tierChoices } from "./shell-panel-rules";
 
 beforeEach(resetStore);
 afterEach(cleanup);
@@ -91,16 +85,6 @@ describe("the state line", () => {
   ])("%j reads %j", (shell, signIn, line) => {
     const entry = { id: "x", stateText: { noacp: "缺少 ACP" }, badgeText: { beta: "测试版" } };
     expect(shellStateLine({ id: "x", name: "X", ...shell }, entry, signIn)).toBe(line);
-  });
-
-  it.each([
-    ["cody login", "/opt/my tools/cody", "'/opt/my tools/cody' login"],
-    ["cody login", "/opt/it's/cody", `'/opt/it'"'"'s/cody' login`],
-    ["cody login", "relative/cody", "cody login"],
-    ["cody login", "/bin/co\ndy", "cody login"],
-    ["cody", "/usr/bin/cody", "'/usr/bin/cody'"],
-  ])("the login command %j with the path %j is %j", (command, path, line) => {
-    expect(shellLoginCommand(command, path)).toBe(line);
   });
 });
 

@@ -69,14 +69,6 @@ export function shellStateLine(
   return parts.filter(Boolean).join(" · ");
 }
 
-/** The install command with its first word replaced by the detected path, quoted for a POSIX shell. */
-export function shellLoginCommand(command: string, path: string | undefined): string {
-  if (!path?.startsWith("/") || /[\n\r\0]/.test(path)) return command;
-  const quoted = `'${path.replaceAll("'", `'"'"'`)}'`;
-  const space = command.search(/\s/);
-  return space < 0 ? quoted : quoted + command.slice(space);
-}
-
 /** The shown parts of an install hint on the host's platform id. */
 export function installHintView(hint: InstallHint, state: string, platformId: string | undefined) {
   const unsupported = Boolean(platformId && hint.unsupported?.platforms.includes(platformId));

@@ -271,11 +271,11 @@ describe("on the phone's remote view", () => {
     const source = (await transferSource("r")) as TransferSource;
     expect(await runTransfer(source, "cody", "Cody")).toEqual({
       ok: false,
-      error: "这台电脑上的 Lumivane 还不支持在手机上转接，请先更新电脑上的版本。",
+      error: "这台电脑上的 lumivane 还不支持在手机上转接，请先更新电脑上的版本。",
     });
     expect(await undoTransfer(".vibe::r")).toEqual({
       ok: false,
-      error: "这台电脑上的 Lumivane 还不支持在手机上撤销转接，请先更新电脑上的版本。",
+      error: "这台电脑上的 lumivane 还不支持在手机上撤销转接，请先更新电脑上的版本。",
     });
   });
 

@@ -235,7 +235,7 @@ async function transferViaDesktop(
   if (!call) {
     return {
       ok: false,
-      error: translate("这台电脑上的 Lumivane 还不支持在手机上转接，请先更新电脑上的版本。"),
+      error: translate("这台电脑上的 lumivane 还不支持在手机上转接，请先更新电脑上的版本。"),
     };
   }
   try {
@@ -395,7 +395,7 @@ async function undoViaDesktop(k: string, transferId: string, force: boolean): Pr
   if (!call) {
     return {
       ok: false,
-      error: translate("这台电脑上的 Lumivane 还不支持在手机上撤销转接，请先更新电脑上的版本。"),
+      error: translate("这台电脑上的 lumivane 还不支持在手机上撤销转接，请先更新电脑上的版本。"),
     };
   }
   try {

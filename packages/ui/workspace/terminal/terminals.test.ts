@@ -31,6 +31,8 @@ describe("login command", () => {
     ["tool login --web", "/usr/bin/tool", `'/usr/bin/tool' login --web`],
     ["tool login", "bin/tool", "tool login"],
     ["tool login", "/opt/to\nol", "tool login"],
+    ["tool login", "/opt/to\rol", "tool login"],
+    ["tool login", "/opt/my tools/tool", "'/opt/my tools/tool' login"],
     ["tool", "/usr/bin/tool", "tool"],
   ])("%s with %j", (command, path, expected) => {
     expect(loginCommandFor(command, path)).toBe(expected);

@@ -46,7 +46,7 @@ import type { PaneHandle } from "../split/split-state";
 import { BotHandBackButton } from "../turns/BotHandBack";
 import { listenHarnessEvents } from "../turns/harness-anchors";
 import { ChatSwitcher } from "./ChatSwitcher";
-import { CrossIcon, ExpandIcon, FolderIcon, PlusIcon } from "./icons";
+import { CrossIcon, ExpandIcon, FolderIcon, GlobeIcon, PlusIcon } from "./icons";
 import { PhoneProjectPicker } from "./PhoneProjectPicker";
 import { ProjectPicker } from "./ProjectPicker";
 import { RemoteFolderPicker } from "./RemoteFolderPicker";
@@ -128,6 +128,7 @@ export function VibeChatView({
   const list = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [renaming, setRenaming] = useState(false);
+  const starter = useRef<((text: string) => void) | null>(null);
 
   const host = desktopHost(platform);
   const remote = host.viaRemote !== undefined || isRemoteUi();
@@ -315,7 +316,10 @@ export function VibeChatView({
         )}
       </div>
       <div className="vc-list" ref={list}>
-        {!started && key && (
+        {!started && key && variant === "browser" && (
+          <BrowserStarters disabled={running || readOnly} send={(t) => starter.current?.(t)} />
+        )}
+        {!started && key && variant !== "browser" && (
           <EmptyState chatKey={key} project={project} quick={quick} pane={pane} main={!variant} />
         )}
         {started && key && phone && variant && (
@@ -353,6 +357,7 @@ export function VibeChatView({
           project={project}
           note={readOnly ? readOnlyNote(viewOnly, remote, canStart, shellSession) : undefined}
           pane={pane}
+          starter={starter}
         />
       )}
       {!unfocused && variant !== "side" && (
@@ -406,6 +411,30 @@ function BrowserHeadButtons() {
         <CrossIcon size={14} />
       </button>
     </>
+  );
+}
+
+const BROWSER_STARTERS = ["总结这个网页", "解释我选中的文字", "这个网页里有哪些值得注意的地方？"];
+
+/** The browser sidebar's empty chat: an icon and starter buttons, each sending its own text. */
+function BrowserStarters({ disabled, send }: { disabled: boolean; send: (text: string) => void }) {
+  return (
+    <div className="vc-empty">
+      <GlobeIcon />
+      <div className="vc-starters">
+        {BROWSER_STARTERS.map((text) => (
+          <button
+            key={text}
+            type="button"
+            className="vc-btn vc-starter"
+            disabled={disabled}
+            onClick={() => send(translate(text))}
+          >
+            {translate(text)}
+          </button>
+        ))}
+      </div>
+    </div>
   );
 }
 

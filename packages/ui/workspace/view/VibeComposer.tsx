@@ -1,9 +1,18 @@
 // The composer of a coding chat: the running and background bars, queued messages, the attachments,
 // the text box and the send actions; or, for a chat that cannot be replied to here, a note.
-import { type ClipboardEvent, type DragEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ClipboardEvent,
+  type DragEvent,
+  type MutableRefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useStore } from "zustand";
 import {
   BackgroundBar,
+  browserAiOpenedAt,
   type ChatSession,
   chatIdOf,
   getChatSession,
@@ -45,6 +54,7 @@ import { newRemoteVesChat, sendRemoteVesReply } from "../send/remote-send";
 import { sendLinks } from "../send/send-links";
 import { sendFromComposer } from "../send/send-path";
 import { sideSummaryOf } from "../side/SideChat";
+import { sideWantsFocus } from "../side/side-chats";
 import type { PaneHandle } from "../split/split-state";
 import { AttachMenu } from "./AttachMenu";
 import {
@@ -67,6 +77,8 @@ const NARROW_PX = 500;
 const TINY_PX = 340;
 const NO_ATTS: ComposerAttachment[] = [];
 const SHARED = "shared";
+/** A companion's first mount takes the focus only this soon after the browser's AI sidebar opened. */
+const COMPANION_FOCUS_MS = 1500;
 
 export interface VibeComposerProps {
   chatKey: string;
@@ -80,12 +92,25 @@ export interface VibeComposerProps {
   /** The note shown instead of the input for a read-only chat. */
   note?: string;
   pane?: PaneHandle;
+  /** Filled with the sending of a starter text (the browser variant's starter buttons). */
+  starter?: MutableRefObject<((text: string) => void) | null>;
 }
 
 /** The coding chat's composer. */
 export function VibeComposer(props: VibeComposerProps) {
-  const { chatKey, session, variant, remote, readOnly, remoteHarness, unfocused, project, note, pane } =
-    props;
+  const {
+    chatKey,
+    session,
+    variant,
+    remote,
+    readOnly,
+    remoteHarness,
+    unfocused,
+    project,
+    note,
+    pane,
+    starter,
+  } = props;
   const slot = remote ? chatKey : SHARED;
   const [text, setText] = useKeyedState<string>(slot, "", () => "");
   const [atts, setAtts] = useKeyedState<ComposerAttachment[]>(slot, NO_ATTS, () => NO_ATTS);
@@ -230,6 +255,14 @@ export function VibeComposer(props: VibeComposerProps) {
           }
         : undefined,
   };
+  // the starter buttons above send through this composer's view, with its attachments
+  useEffect(() => {
+    if (!starter) return;
+    starter.current = (t) => void sendFromComposer(view, t);
+    return () => {
+      starter.current = null;
+    };
+  });
 
   // a queued message that could not be delivered, or a rewind, puts its text back
   // biome-ignore lint/correctness/useExhaustiveDependencies: the setter follows the key, read when it runs
@@ -249,10 +282,17 @@ export function VibeComposer(props: VibeComposerProps) {
     });
   }, [chatKey, harness]);
 
-  // a newly shown chat takes the focus, except in a pane without it and on phones
+  // a newly shown chat takes the focus, except in a pane without it and on phones; a side chat only
+  // just after it was opened, a companion's first mount only just after the AI sidebar opened
+  const focusedBefore = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new chat key is the trigger
   useEffect(() => {
+    const first = !focusedBefore.current;
+    focusedBefore.current = true;
     if (unfocused || phone) return;
+    if (variant === "side" && !sideWantsFocus()) return;
+    const companion = variant === "browser" || variant === "music";
+    if (companion && first && Date.now() - browserAiOpenedAt() >= COMPANION_FOCUS_MS) return;
     box.current?.focus();
   }, [chatKey, unfocused, phone]);
 

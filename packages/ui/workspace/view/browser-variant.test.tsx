@@ -1,5 +1,5 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   activateChat,
   browserAiPanel,
@@ -71,4 +71,54 @@ describe("the companion headers", () => {
       expect(screen.queryByRole("button", { name: "更多" })).toBeNull();
     },
   );
+});
+
+describe("the browser sidebar's empty chat", () => {
+  const STARTERS = {
+    zh: ["总结这个网页", "解释我选中的文字", "这个网页里有哪些值得注意的地方？"],
+    en: [
+      "Summarise this web page",
+      "Explain the text I selected",
+      "What is worth noticing on this web page?",
+    ],
+  };
+
+  async function empty(lang: "zh" | "en", patch: Record<string, unknown> = {}) {
+    const prompt = vi.fn(async () => {});
+    resetStore();
+    resetChats();
+    WorkspaceStore.setState({ projects: [], chats: [], quickRoot: undefined });
+    await started(new MemoryFs(), {
+      kind: "desktop",
+      members: { agent: { prompt, configure: async () => {} } } as Partial<Platform>,
+    });
+    applyLanguage(lang);
+    patchSession(KEY, { loaded: true, project: "/p", messages: [], ...patch });
+    activateChat(VIBE_SCOPE, KEY);
+    render(<VibeChatView variant="browser" />);
+    return prompt;
+  }
+
+  it.each(["zh", "en"] as const)(
+    "offers the three starters (%s), each sending its own text",
+    async (lang) => {
+      const prompt = await empty(lang);
+      const buttons = STARTERS[lang].map((name) => screen.getByRole("button", { name }));
+      expect(buttons.every((b) => !(b as HTMLButtonElement).disabled)).toBe(true);
+      fireEvent.click(buttons[1]);
+      await waitFor(() => expect(prompt).toHaveBeenCalled());
+      expect(prompt.mock.calls[0]).toEqual(expect.arrayContaining([KEY, STARTERS[lang][1]]));
+    },
+  );
+
+  it("has them disabled while the chat runs", async () => {
+    const prompt = await empty("zh", { running: true });
+    for (const name of STARTERS.zh) {
+      const button = screen.getByRole("button", { name }) as HTMLButtonElement;
+      expect(button.disabled).toBe(true);
+      fireEvent.click(button);
+    }
+    expect(prompt).not.toHaveBeenCalled();
+    expect(screen.queryByText("先选一个项目文件夹")).toBeNull();
+  });
 });

@@ -46,3 +46,6 @@ export const SkillIcon = () => (
 );
 export const CommandIcon = () => <Icon size={12} d="M6 3 4 13M12 3l-2 10" />;
 export const BranchIcon = () => <Icon size={14} d="M5 3v10M5 9c0-3 6-2 6-5M11 4v0" />;
+export const GlobeIcon = ({ size = 28 }: { size?: number }) => (
+  <Icon size={size} d="M8 2a6 6 0 1 0 0 12A6 6 0 0 0 8 2zM2 8h12M8 2c2 2 2 10 0 12M8 2c-2 2-2 10 0 12" />
+);

@@ -158,6 +158,23 @@ describe("OverviewBody", () => {
   });
 });
 
+describe("the environment's folders", () => {
+  it("a worktree chat asks for both folders' branches and shows each under its folder", async () => {
+    const branches = vi.fn(async () => ({
+      "/r/app": "main",
+      "/r/app/.lumivane/worktrees/feat": "feat-login",
+    }));
+    useAppStore.setState({ platform: { shell: "desktop", agent: { branches } } } as never);
+    const { container } = render(<OverviewBody />);
+    await act(async () => {});
+    expect(branches).toHaveBeenCalledWith(["/r/app", "/r/app/.lumivane/worktrees/feat"], false);
+    const rows = [...container.querySelectorAll("[data-testid='ov-env'] .ov-label")].map(
+      (e) => e.textContent,
+    );
+    expect(rows).toEqual(["这台电脑", "app", "main", "feat", "feat-login"]);
+  });
+});
+
 describe("OverviewHead", () => {
   it("the tabs button shows a new-tab page when the chat has no tab", () => {
     useAppStore.setState({ platform: { shell: "desktop" } } as never);

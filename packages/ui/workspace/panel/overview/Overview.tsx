@@ -1,6 +1,7 @@
 // The side panel's overview: one page that sums up where the chat runs, how full its context is, its
 // connectors, sources, outputs, changed files and running tasks. Each row leads to what shows it in full.
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { Fragment, type ReactNode, useCallback, useEffect, useState } from "react";
+import { useStore } from "zustand";
 import {
   type ChatOutput,
   type ChatSource,
@@ -22,6 +23,7 @@ import { openPanelTarget, openSettings, type Platform, translate, useAppStore } 
 import { ContextInspector } from "../../context/ContextInspector";
 import { UsageLimitsPopover } from "../../harness/UsageLimitsPopover";
 import { isQuickProject } from "../../projects/project-paths";
+import { BranchCache, refreshBranches } from "../../shelf/sidebar-caches";
 import { TurnDiffDialog } from "../../turns/TurnDiff";
 import { fetchTurnFiles, joinProjectPath, type TurnFile } from "../../turns/turn-files";
 import { CollapseButton } from "../PanelHead";
@@ -108,6 +110,7 @@ const D = {
   video: "M2 4h9v8H2zM11 7l3-2v6l-3-2",
   doc: "M4 1.5h5.5L13 5v9.5H4z",
   repo: "M4 2.5h8v11H5.5A1.5 1.5 0 0 1 4 12zM4 12a1.5 1.5 0 0 1 1.5-1.5H12",
+  branch: "M5 2.5v11M11 2.5a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zM11 5.5c0 3-6 2.5-6 6",
   stop: "M4.5 4.5h7v7h-7z",
   pin: "M3 3h10v8H3zM8 11v3M6 14h4",
 };
@@ -208,6 +211,15 @@ export function EnvironmentSection({ k }: { k: string }) {
       : translate("这台电脑");
   const openFolder = !remote ? host.agent?.openFolder : undefined;
   const openDesktop = !remote ? host.coding?.openDesktop : undefined;
+  const branches = useStore(BranchCache);
+  // the branches of the folders that have one, asked again when the folders change
+  const branchDirs = dirs
+    .filter((d) => d.kind !== "daily")
+    .map((d) => d.path)
+    .join("\n");
+  useEffect(() => {
+    if (branchDirs) void refreshBranches(branchDirs.split("\n"));
+  }, [branchDirs]);
   void k;
   return (
     <OverviewSection title={translate("环境")} testid="ov-env">
@@ -227,31 +239,43 @@ export function EnvironmentSection({ k }: { k: string }) {
         </button>
       </div>
       {dirs.map((d) => (
-        <div key={d.path} className="ov-row">
-          <button
-            type="button"
-            className="ov-row-btn"
-            title={d.path}
-            disabled={!openFolder}
-            onClick={() => void openFolder?.(d.path)?.catch((e: unknown) => toast(cleanHostError(e)))}
-          >
-            <span className="ov-icon">
-              <Icon d={D.folder} />
-            </span>
-            <span className="ov-label">{d.kind === "daily" ? translate("日常聊天") : lastPart(d.path)}</span>
-          </button>
-          {d.kind !== "daily" && openDesktop && (
+        <Fragment key={d.path}>
+          <div className="ov-row">
             <button
               type="button"
-              className="ov-icon-btn"
-              title={translate("在 VS Code 中打开这个项目")}
-              aria-label={translate("在 VS Code 中打开这个项目")}
-              onClick={() => void openDesktop(d.path)?.catch((e: unknown) => toast(cleanHostError(e)))}
+              className="ov-row-btn"
+              title={d.path}
+              disabled={!openFolder}
+              onClick={() => void openFolder?.(d.path)?.catch((e: unknown) => toast(cleanHostError(e)))}
             >
-              <Icon d={D.code} />
+              <span className="ov-icon">
+                <Icon d={D.folder} />
+              </span>
+              <span className="ov-label">
+                {d.kind === "daily" ? translate("日常聊天") : lastPart(d.path)}
+              </span>
             </button>
+            {d.kind !== "daily" && openDesktop && (
+              <button
+                type="button"
+                className="ov-icon-btn"
+                title={translate("在 VS Code 中打开这个项目")}
+                aria-label={translate("在 VS Code 中打开这个项目")}
+                onClick={() => void openDesktop(d.path)?.catch((e: unknown) => toast(cleanHostError(e)))}
+              >
+                <Icon d={D.code} />
+              </button>
+            )}
+          </div>
+          {d.kind !== "daily" && branches[d.path] && (
+            <div className="ov-row ov-branch" title={branches[d.path]}>
+              <span className="ov-icon">
+                <Icon d={D.branch} />
+              </span>
+              <span className="ov-label">{branches[d.path]}</span>
+            </div>
           )}
-        </div>
+        </Fragment>
       ))}
       {connected && (
         <button type="button" className="ov-row-btn" onClick={() => openSettings("remote")}>
