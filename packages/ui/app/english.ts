@@ -14,6 +14,8 @@ import { LIBRARY_SCREENS_EN } from "../library-screens/en";
 import { MARKDOWN_EN } from "../markdown/en";
 import { MUSIC_ENGINE_EN } from "../music/engine/en";
 import { MUSIC_INSPECTOR_EN } from "../music/inspector/en";
+import { MUSIC_MIXER_EN } from "../music/mixer/en";
+import { MUSIC_ROLL_EN } from "../music/roll/editor/en";
 import { MUSIC_SCREENS_EN } from "../music/screens/en";
 import { MUSIC_TIMELINE_EN } from "../music/timeline/en";
 import { MUSIC_TRANSPORT_EN } from "../music/transport/en";
@@ -60,4 +62,6 @@ export const SUBSYSTEM_ENGLISH: readonly Readonly<Record<string, string>>[] = [
   MUSIC_SCREENS_EN,
   MUSIC_TRANSPORT_EN,
   MUSIC_VOCAL_EN,
+  MUSIC_ROLL_EN,
+  MUSIC_MIXER_EN,
 ];

@@ -85,6 +85,16 @@ export {
   useExpressionDialog,
 } from "./inspector/TrackSections";
 export { VoicebankButton, voicebankMenuItems } from "./inspector/VoicebankButton";
+export {
+  addMixerStrip,
+  effectCatalog,
+  insertLabel,
+  isFolderRow,
+  listMixerStrips,
+  type MixerStripEntry,
+  type ProjectMixer,
+  type StripRow,
+} from "./mixer";
 export { focusableElements, useFocusTrap } from "./panels/focus-trap";
 export { MusicChatHost, MusicChatPanel } from "./panels/MusicChatPanel";
 export { newMusicChat, rememberMusicChat, resolveMusicChat } from "./panels/music-chat";
@@ -96,6 +106,14 @@ export {
   type ResizeHandleProps,
 } from "./panels/ResizeHandle";
 export { recordingStore, useRecordingStore } from "./recording/recording-store";
+export {
+  commitVocalEdit,
+  isRapTrack,
+  RollController,
+  type RollElements,
+  type RollHost,
+  type RollNotes,
+} from "./roll/editor";
 export { dropAudioFiles } from "./screens/drop-audio";
 export { EngineFailedBlock } from "./screens/EngineFailedBlock";
 export { MusicEmptyState } from "./screens/MusicEmptyState";
@@ -135,11 +153,13 @@ export {
   splitSelectedClips,
 } from "./timeline/clip-commands";
 export {
+  activeRoll,
   activeTimeline,
   addEmptyClip,
   canMergeSelection,
   mergeSelectedClips,
   mergeWithNextClip,
+  setActiveRoll,
   setActiveTimeline,
   splitClipIds,
 } from "./timeline/clip-helpers";

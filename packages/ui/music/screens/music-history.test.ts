@@ -4,7 +4,7 @@ import { type MusicProjectEntry, setLanguage, useAppStore } from "../../shell";
 import { drive, type StandInProject, settle, standInProject } from "../../testing/music-engine";
 import { musicSessionStore } from "../engine/session-store";
 import { timelineViewStore } from "../engine/timeline-view-store";
-import { setActiveTimeline } from "../timeline/clip-helpers";
+import { setActiveRoll, setActiveTimeline } from "../timeline/clip-helpers";
 import { TimelineModel } from "../timeline/timeline-model";
 import { dropAudioFiles } from "./drop-audio";
 import {
@@ -141,6 +141,27 @@ describe("the music undo scope", () => {
     expect(cancelGesture).toHaveBeenCalledOnce();
     expect(p.engine.received("req", "project.undo").length).toBe(undos);
     expect(p.session.mirror.has("tracks", "a")).toBe(true);
+  });
+
+  it("cancels a running roll gesture before a timeline one", async () => {
+    await refreshed();
+    const timelineCancel = vi.fn(() => true);
+    const rollCancel = vi.fn(() => true);
+    setActiveTimeline({
+      model: new TimelineModel(p.session),
+      dragging: true,
+      cancelGesture: timelineCancel,
+    } as never);
+    setActiveRoll({ dragging: true, cancelGesture: rollCancel });
+    try {
+      musicSessionStore.setState({ status: { available: true, readOnly: true } });
+      expect(scope()?.canUndo()).toBe(true);
+      expect(scope()?.undo()).toBe("");
+      expect(rollCancel).toHaveBeenCalledOnce();
+      expect(timelineCancel).not.toHaveBeenCalled();
+    } finally {
+      setActiveRoll(null);
+    }
   });
 
   it("is exclusive only while the music screen shows, and cannot undo while read-only unless a gesture runs", async () => {

@@ -5,7 +5,7 @@ import { type MusicProjectEntry, type NavLocationProvider, useAppStore } from ".
 import { cleanMusicError, showMusicToast } from "../engine/music-services";
 import type { ProjectSession } from "../engine/project-session";
 import { isMusicReadOnly, openMusicProject, useMusicSessionStore } from "../engine/session-store";
-import { activeTimeline } from "../timeline/clip-helpers";
+import { activeRoll, activeTimeline } from "../timeline/clip-helpers";
 import { cancelRulerDrag, rulerDragActive } from "../timeline/ruler-edits";
 import { type HistoryItem, historyEnds, isMusicScreenShown, undoItemLabel } from "./screen-helpers";
 
@@ -110,13 +110,19 @@ export function sessionNavSource(): MusicNavSource {
 
 type Gesture = { dragging?: boolean; cancelGesture?: () => boolean };
 
-/** A timeline or ruler gesture is running. */
+/** A roll, timeline or ruler gesture is running. */
 function gestureRunning(): boolean {
-  return Boolean((activeTimeline() as Gesture | null)?.dragging) || rulerDragActive();
+  return (
+    Boolean(activeRoll()?.dragging) ||
+    Boolean((activeTimeline() as Gesture | null)?.dragging) ||
+    rulerDragActive()
+  );
 }
 
-/** Cancels a running gesture, the timeline's before the ruler's; true when one was cancelled. */
+/** Cancels a running gesture: the roll's, then the timeline's, then the ruler's; true when one was cancelled. */
 function cancelGesture(): boolean {
+  const roll = activeRoll();
+  if (roll?.dragging && roll.cancelGesture()) return true;
   const timeline = activeTimeline() as Gesture | null;
   if (timeline?.dragging && timeline.cancelGesture?.()) return true;
   return cancelRulerDrag();

@@ -8,7 +8,7 @@ import {
   formatPan,
   historyEnds,
   isAudioFileName,
-  orderWithTrackBefore,
+  reorderedTrackOrder,
   stepTarget,
   trackColorSlot,
   undoItemLabel,
@@ -107,15 +107,15 @@ describe("track order", () => {
   });
 
   it("moves the second-to-last track to the end, and sends nothing for an unchanged order", () => {
-    expect(orderWithTrackBefore(order, "c", stepTarget(order, "c", true) ?? null)).toEqual([
+    expect(reorderedTrackOrder(order, "c", stepTarget(order, "c", true) ?? null)).toEqual([
       "a",
       "b",
       "d",
       "c",
     ]);
-    expect(orderWithTrackBefore(order, "b", "c")).toBeNull();
-    expect(orderWithTrackBefore(order, "d", null)).toBeNull();
-    expect(orderWithTrackBefore(order, "a", "zz")).toBeNull();
+    expect(reorderedTrackOrder(order, "b", "c")).toBeNull();
+    expect(reorderedTrackOrder(order, "d", null)).toBeNull();
+    expect(reorderedTrackOrder(order, "a", "zz")).toBeNull();
   });
 
   it("drops above a row's middle before it, below it after it, skipping folders and the dragged track", () => {

@@ -135,7 +135,7 @@ export function setTrackFields(trackId: string, fields: Record<string, unknown>)
 }
 
 /** The track order with the track put before another one (at the end for null); null when nothing moves. */
-export function orderWithTrackBefore(
+export function reorderedTrackOrder(
   order: readonly string[],
   trackId: string,
   beforeId: string | null,
@@ -151,7 +151,7 @@ export function orderWithTrackBefore(
 /** Moves a track before another one, or to the end for null; nothing when the order stays. */
 export function moveTrackBefore(trackId: string, beforeId: string | null): void {
   if (!canEditProject()) return;
-  const order = orderWithTrackBefore(trackOrder(), trackId, beforeId);
+  const order = reorderedTrackOrder(trackOrder(), trackId, beforeId);
   if (order) void transactAsHuman([{ cmd: "reorderTracks", order }], "轨道换序");
 }
 

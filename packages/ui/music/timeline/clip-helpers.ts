@@ -30,6 +30,24 @@ export function setActiveTimeline(timeline: ActiveTimeline | null): void {
   active = timeline;
 }
 
+/** What the music undo handling and the lanes read of the mounted piano roll. */
+export interface ActiveRoll {
+  /** A roll gesture is in progress. */
+  readonly dragging: boolean;
+  /** Drops the running gesture; true when one was dropped. */
+  cancelGesture(): boolean;
+}
+
+let roll: ActiveRoll | null = null;
+
+/** The mounted piano roll's controller, or null. */
+export const activeRoll = (): ActiveRoll | null => roll;
+
+/** Called by the roll view when it mounts (and with null when it unmounts) its controller. */
+export function setActiveRoll(controller: ActiveRoll | null): void {
+  roll = controller;
+}
+
 const openMirror = () => useMusicSessionStore.getState().project?.mirror ?? null;
 
 /** The ids found in the clips table and those in the audio clips table, in the given order. */

@@ -1,55 +1,51 @@
 // The rows of the arrange timeline: the project's track order with the mixer's basic folders as rows.
-
-/** A basic folder of the project row's mixer: its member tracks, and its parent folder when nested. */
-export interface MixerFolder {
-  id: string;
-  name?: string;
-  parent?: string | null;
-  collapsed?: boolean;
-  tracks?: string[];
-}
-
-/** The id of a folder's row. */
-export const folderRowId = (folderId: string) => `folder:${folderId}`;
-
-/** The mixer's folders as a list of well-formed entries (anything else is ignored). */
-function mixerFolders(folders: unknown): MixerFolder[] {
-  if (!Array.isArray(folders)) return [];
-  return folders.filter((f): f is MixerFolder => !!f && typeof f === "object" && typeof f.id === "string");
-}
+import { insertFolderRows } from "../mixer/strips/folder-rows";
+import { type MixerFolder, type MixerStripEntry, tableOf, textsOf } from "../mixer/strips/mixer-types";
 
 /**
- * The timeline's row ids: without folders the track order itself; with folders each track under the rows
- * of its folder and that folder's ancestors (outermost first, each once, where its first member track
- * comes), members of collapsed folders hidden, folders without any member track left out.
+ * Whether each folder holds a track of the order, itself or through its sub-folders; a folder met again
+ * within one search counts as holding none, which ends parent cycles.
+ */
+function foldersWithTracks(table: Map<string, MixerFolder>, order: readonly string[]): Set<string> {
+  const inOrder = new Set(order);
+  const children = new Map<string, string[]>();
+  for (const f of table.values())
+    if (typeof f.parent === "string" && table.has(f.parent))
+      children.set(f.parent, [...(children.get(f.parent) ?? []), f.id]);
+  const memo = new Map<string, boolean>();
+  const has = (id: string, seen: Set<string>): boolean => {
+    const known = memo.get(id);
+    if (known !== undefined) return known;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    const f = table.get(id) as MixerFolder;
+    const answer =
+      textsOf(f.members).some((m) => inOrder.has(m)) || (children.get(id) ?? []).some((c) => has(c, seen));
+    memo.set(id, answer);
+    return answer;
+  };
+  return new Set([...table.keys()].filter((id) => has(id, new Set())));
+}
+
+/** The entries that stand for plain tracks in the folder walk of the timeline. */
+const trackEntry = (id: string): MixerStripEntry => ({
+  id,
+  style: "track",
+  name: id,
+  slot: null,
+  recordable: false,
+  track: null,
+});
+
+/**
+ * The arrange timeline's row ids: the track order with the rows of basic folders put in as the mixer
+ * puts them, members of collapsed folders hidden and folders without any track left out.
  */
 export function timelineRowOrder(trackOrder: readonly string[], folders: unknown): string[] {
-  const list = mixerFolders(folders);
-  if (list.length === 0) return [...trackOrder];
-  const byId = new Map(list.map((f) => [f.id, f]));
-  const folderOf = new Map<string, string>();
-  for (const f of list) for (const t of f.tracks ?? []) if (!folderOf.has(t)) folderOf.set(t, f.id);
-  const shown = new Set<string>();
-  const out: string[] = [];
-  for (const track of trackOrder) {
-    const chain: MixerFolder[] = [];
-    // parent links can loop in a damaged project: stop at a folder already in the chain
-    for (let id = folderOf.get(track); id !== undefined && chain.length < 64; ) {
-      const f = byId.get(id);
-      if (!f || chain.includes(f)) break;
-      chain.unshift(f);
-      id = f.parent ?? undefined;
-    }
-    let hidden = false;
-    for (const f of chain) {
-      if (hidden) break;
-      if (!shown.has(f.id)) {
-        shown.add(f.id);
-        out.push(folderRowId(f.id));
-      }
-      if (f.collapsed) hidden = true;
-    }
-    if (!hidden) out.push(track);
-  }
-  return out;
+  const table = tableOf<MixerFolder>(folders);
+  if (table.size === 0) return [...trackOrder];
+  const kept = foldersWithTracks(table, trackOrder);
+  return insertFolderRows(trackOrder.map(trackEntry), folders)
+    .filter((e) => e.style !== "bfolder" || (e.folder && kept.has(e.folder.id)))
+    .map((e) => e.id);
 }

@@ -207,13 +207,13 @@ describe("timeline helpers", () => {
     const order = ["a", "b", "c", "d", "e"];
     expect(timelineRowOrder(order, undefined)).toEqual(order);
     expect(
-      timelineRowOrder(order, [
-        { id: "drums", tracks: ["b", "c"] },
-        { id: "fx", collapsed: true, tracks: ["e"] },
-        { id: "perc", parent: "drums", tracks: ["d"] },
-        { id: "empty", tracks: [] },
-        { id: "shut", collapsed: true, parent: "fx", tracks: ["a"] },
-      ]),
+      timelineRowOrder(order, {
+        drums: { id: "drums", members: ["b", "c"] },
+        fx: { id: "fx", collapsed: true, members: ["e"] },
+        perc: { id: "perc", parent: "drums", members: ["d"] },
+        empty: { id: "empty", members: [] },
+        shut: { id: "shut", collapsed: true, parent: "fx", members: ["a"] },
+      }),
     ).toEqual(["folder:fx", "folder:drums", "b", "c", "folder:perc", "d"]);
   });
 });

@@ -1,6 +1,8 @@
 // The stand-in engine's project: its 13 tables, the commands it knows, and the diff of a transaction
 // into table patches. The real engine (in the desktop host) owns far more; this serves the tests.
 import { MIRROR_TABLES, type Row, type TablePatch } from "../mirror-types";
+import { isMixerCommand, runMixerCommand } from "./stand-in-mixer";
+import { NOTE_COMMANDS, runNoteCommand } from "./stand-in-notes";
 
 export type Tables = Record<string, Record<string, Row>>;
 
@@ -75,6 +77,8 @@ const need = (ok: unknown, message: string) => {
 function runCommand(t: Tables, c: Command, ids: () => string): { table: string; id: string }[] {
   const created: { table: string; id: string }[] = [];
   const project = t.project._ as { trackOrder: string[]; timelineMap: { meterChanges: Row[] } };
+  if (NOTE_COMMANDS.has(c.cmd as string)) return runNoteCommand(t, c, ids);
+  if (isMixerCommand(c)) return runMixerCommand(t, c, ids);
   switch (c.cmd) {
     case "addTrack": {
       // the track's fields come flat or as a track record
@@ -278,29 +282,6 @@ function runCommand(t: Tables, c: Command, ids: () => string): { table: string; 
         delete t.audioClips[id];
       }
       break;
-    case "addNotes":
-      need(t.clips[c.clipId as string], `no clip ${String(c.clipId)}`);
-      for (const note of (c.notes as Row[]) ?? []) {
-        const id = typeof note.id === "string" ? note.id : ids();
-        need(!t.notes[id], `note ${id} exists`);
-        t.notes[id] = { ...note, id, clipId: c.clipId };
-        created.push({ table: "notes", id });
-      }
-      break;
-    case "moveNotes":
-      for (const id of (c.noteIds as string[]) ?? []) {
-        const note = t.notes[id];
-        need(note, `no note ${id}`);
-        const moved: Row = {
-          ...note,
-          clipId: typeof c.toClipId === "string" ? c.toClipId : note.clipId,
-          bar: (note.bar as number) + Number(c.deltaBars ?? 0),
-        };
-        if (c.deltaPitch) moved.midiPitch = Number(note.midiPitch ?? 60) + Number(c.deltaPitch);
-        if (c.deltaTicks) moved.onsetTickInBar = Number(note.onsetTickInBar ?? 0) + Number(c.deltaTicks);
-        t.notes[id] = moved;
-      }
-      break;
     case "updateClip": {
       const id = c.clipId as string;
       need(t.clips[id], `no clip ${String(id)}`);
@@ -336,12 +317,6 @@ function runCommand(t: Tables, c: Command, ids: () => string): { table: string; 
       t.tracks[id] = { ...track, ...fields };
       break;
     }
-    case "deleteNotes":
-      for (const id of (c.noteIds as string[]) ?? []) {
-        need(t.notes[id], `no note ${id}`);
-        delete t.notes[id];
-      }
-      break;
     case "setMeter": {
       if (Array.isArray(c.changes)) {
         need(

@@ -328,7 +328,7 @@ describe("TimelineController: pointer", () => {
   it("drop targets: a track row, below the last track (lanes or headers) new, a folder row and outside null", async () => {
     const project = p.session.mirror.getRow("project", "_") as Record<string, unknown>;
     await p.put("project", {
-      _: { ...project, mixer: { folders: [{ id: "f", tracks: ["bass"] }] } },
+      _: { ...project, mixer: { folders: { f: { id: "f", members: ["bass"] } } } },
     });
     const c = mount();
     // rows: keys, folder:f, bass, loops
