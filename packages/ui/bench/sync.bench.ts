@@ -1,7 +1,8 @@
 // @vitest-environment node
 // Sync figures: 1,000 changed cards to a local Apache WebDAV server (should take under 10 s); planning
 // (listings checked, then planned) of 1,000, 10,000 and 50,000 paths (should grow linearly, about 50 ms at 10,000, with no stall of the page
-// over 50 ms); a walk sends one PROPFIND per folder with at most 4 in flight.
+// over 50 ms); a walk sends one PROPFIND per folder with at most 4 in flight; the first sync of 5,000 files
+// in 50 folders sends one MKCOL per folder, and a round with nothing changed takes one listing per folder.
 import { it } from "vitest";
 import {
   type LocalStat,
@@ -19,6 +20,8 @@ import { APACHE_BIN, availableDavServers, startApacheDav } from "../testing/webd
 
 const FOLDERS = 20;
 const CARDS = 1000;
+const BIG = 5000;
+const BIG_FOLDERS = 50;
 
 /** The longest gap between ticks of a 1 ms timer while `work` runs: how long the page would freeze. */
 async function longestStall<T>(work: () => Promise<T>): Promise<{ value: T; stall: number }> {
@@ -118,6 +121,46 @@ it("sync figures", async () => {
     console.log(
       `walk of ${listing.size} files in ${folders} folders: ${propfinds} PROPFIND, at most ${most} in flight`,
     );
+
+    const big = new TempSyncLocal();
+    try {
+      let mkcols = 0;
+      const made = new Set<string>();
+      let repeated = 0;
+      const counting: SyncHttp = (req) => {
+        if (req.method === "MKCOL") {
+          mkcols++;
+          if (made.has(req.url)) repeated++;
+          made.add(req.url);
+        }
+        return nodeSyncHttp(req);
+      };
+      const bigDav = () =>
+        new WebDavRemote(counting, {
+          url: server.url,
+          user: server.user,
+          password: server.password,
+          folder: "lumivane-5000",
+        });
+      for (let i = 0; i < BIG; i++) await big.put(`Set ${i % BIG_FOLDERS}/k${i}.md`, card(i, 1));
+      start = performance.now();
+      let run = await runSync({ local: big, dav: bigDav(), device: "bench", state: { files: {} } });
+      console.log(
+        `first sync of ${run.result.uploaded} files in ${BIG_FOLDERS} folders: ${(performance.now() - start).toFixed(0)} ms, ${mkcols} MKCOL (${repeated} duplicate)`,
+      );
+      const rounds: number[] = [];
+      for (let r = 0; r < 5; r++) {
+        start = performance.now();
+        run = await runSync({ local: big, dav: bigDav(), device: "bench", state: run.state });
+        rounds.push(performance.now() - start);
+      }
+      rounds.sort((a, b) => a - b);
+      console.log(
+        `no-change round over ${BIG} files in ${BIG_FOLDERS} folders: median ${rounds[2].toFixed(0)} ms (best ${rounds[0].toFixed(0)} ms, ${run.result.uploaded + run.result.downloaded} transfers)`,
+      );
+    } finally {
+      big.dispose();
+    }
   } finally {
     library.dispose();
     await server.stop();

@@ -134,4 +134,7 @@ export const SYNC_EN: Record<string, string> = {
   "连接电脑后显示对话列表。": "Connect to the computer to see its chats.",
   "所有项目": "All projects",
   "在 ntfy 里订阅推送": "Subscribe to push notifications in ntfy",
+  "网盘上的文件在上传前被别处改过了：{path}": "The file on the cloud drive was changed elsewhere before this upload: {path}",
+  "从网盘下载的文件不完整，这次没有写入：{path}": "The download from the cloud drive was incomplete and was not written: {path}",
+  "网盘上「{v0}」的目录列表太大，为了不误删文件，这次同步先停下。": "The listing of \"{v0}\" on the cloud drive is too large. Sync stopped this time so that no files are deleted by mistake.",
 };

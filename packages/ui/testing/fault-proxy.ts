@@ -19,11 +19,22 @@ export type Fault =
   /** Adds empty file responses to a multistatus answer until it holds `entries` responses. */
   | { kind: "pad"; entries: number }
   /** Adds one file response with this href to a multistatus answer. */
-  | { kind: "inject"; href: string };
+  | { kind: "inject"; href: string }
+  /** Gives every etag of a multistatus answer a new value, as a server restore or move does. */
+  | { kind: "etags" }
+  /** Pads a multistatus answer with this many bytes of white space before its closing tag. */
+  | { kind: "bloat"; bytes: number }
+  /** Forwards only the first half of the request body, then drops both connections. */
+  | { kind: "cutUpload" }
+  /** Forwards the request unchanged, running `run` before forwarding it (or after its answer with `after`). */
+  | { kind: "hook"; run: () => unknown; after?: boolean };
+
+/** Picks the requests a rule counts: by method, or by a test of method, path and headers. */
+export type Match = string | ((method: string, path: string, headers: Record<string, string>) => boolean);
 
 interface Rule {
   fault: Fault;
-  method?: string;
+  method?: Match;
   nth?: number;
   seen: number;
 }
@@ -34,9 +45,9 @@ export interface FaultProxy {
   /** Every request received, in order. */
   readonly requests: { method: string; path: string }[];
   /** The `nth` request from now (counting only `method` when given) gets the fault, once. */
-  at(nth: number, fault: Fault, method?: string): void;
+  at(nth: number, fault: Fault, method?: Match): void;
   /** Every request from now (of `method` when given) gets the fault. */
-  always(fault: Fault, method?: string): void;
+  always(fault: Fault, method?: Match): void;
   /** Drops every rule. */
   clear(): void;
   close(): Promise<void>;
@@ -68,10 +79,11 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const requests: { method: string; path: string }[] = [];
   const sockets = new Set<Socket>();
 
-  const pick = (method: string): Fault | null => {
+  const pick = (method: string, path: string, headers: Record<string, string>): Fault | null => {
     let chosen: Fault | null = null;
     for (const rule of [...rules]) {
-      if (rule.method && rule.method !== method) continue;
+      if (typeof rule.method === "string" && rule.method !== method) continue;
+      if (typeof rule.method === "function" && !rule.method(method, path, headers)) continue;
       rule.seen++;
       if (rule.nth === undefined) chosen ??= rule.fault;
       else if (rule.seen === rule.nth) {
@@ -87,18 +99,26 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     const path = req.url ?? "/";
     requests.push({ method, path });
     const body = await readBody(req);
-    const fault = pick(method);
+    const fault = pick(method, path, req.headers as Record<string, string>);
     if (fault?.kind === "drop") return req.socket.destroy();
+    if (fault?.kind === "hook" && !fault.after) await fault.run();
     if (fault?.kind === "status") {
       res.writeHead(fault.status, { "Content-Type": "text/plain" });
       return res.end(`fault ${fault.status}`);
     }
-    const headers = { ...req.headers, host: to.host };
+    const headers: Record<string, string | string[] | undefined> = { ...req.headers, host: to.host };
+    // a MOVE names its target by address: rewritten to the server's, as a reverse proxy is set up to
+    for (const name of ["destination", "if"] as const) {
+      const value = headers[name];
+      if (typeof value === "string")
+        headers[name] = value.replaceAll(`http://${req.headers.host}`, to.origin);
+    }
     const upstream = httpRequest(
       { host: to.hostname, port: to.port, method, path, headers },
       async (answer) => {
         let data = await readBody(answer);
         if (fault?.kind === "dropAfter") return req.socket.destroy();
+        if (fault?.kind === "hook" && fault.after) await fault.run();
         const out: Record<string, string | string[]> = {};
         for (const [k, v] of Object.entries(answer.headers))
           if (v !== undefined && k !== "content-length" && k !== "transfer-encoding" && k !== "connection")
@@ -116,6 +136,20 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
               : withExtraResponses(text, 1, () => fault.href),
           );
         }
+        if (fault?.kind === "etags")
+          data = Buffer.from(
+            data.toString("utf8").replace(/(<(?:[\w.-]+:)?getetag[^>]*>\s*(?:W\/)?"?)/gi, "$1moved-"),
+          );
+        if (fault?.kind === "bloat") {
+          const text = data.toString("utf8");
+          const close = text.search(/<\/(?:[\w.-]+:)?multistatus\s*>\s*$/i);
+          if (close >= 0)
+            data = Buffer.concat([
+              Buffer.from(text.slice(0, close)),
+              Buffer.alloc(fault.bytes, " "),
+              Buffer.from(text.slice(close)),
+            ]);
+        }
         // a well-formed answer whose body simply stops half-way, as a server that gave up would send
         if (fault?.kind === "cut") data = data.subarray(0, Math.floor(data.length / 2));
         res.writeHead(answer.statusCode ?? 502, { ...out, "content-length": String(data.length) });
@@ -129,6 +163,14 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       },
     );
     upstream.on("error", () => req.socket.destroy());
+    if (fault?.kind === "cutUpload") {
+      upstream.write(body.subarray(0, Math.floor(body.length / 2)));
+      setTimeout(() => {
+        upstream.destroy();
+        req.socket.destroy();
+      }, 50);
+      return;
+    }
     upstream.end(body);
   });
   server.on("connection", (s) => {

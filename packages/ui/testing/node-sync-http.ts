@@ -14,5 +14,29 @@ export const nodeSyncHttp: SyncHttp = async (request) => {
   res.headers.forEach((value, name) => {
     headers[name] = value;
   });
-  return { status: res.status, headers, body: new Uint8Array(await res.arrayBuffer()) };
+  if (request.limit === undefined || !res.body)
+    return { status: res.status, headers, body: new Uint8Array(await res.arrayBuffer()) };
+  // read no further than the limit, as a phone's plugin given one would
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  let over = false;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+    if (length > request.limit) {
+      over = true;
+      await reader.cancel();
+      break;
+    }
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    body.set(c, at);
+    at += c.length;
+  }
+  return { status: res.status, headers, body, over };
 };

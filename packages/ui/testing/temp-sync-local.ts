@@ -68,6 +68,14 @@ export class TempSyncLocal implements SyncLocal {
     });
   }
 
+  async stat(path: string): Promise<LocalStat | null> {
+    try {
+      return await statOf(this.fs.abs(path));
+    } catch {
+      return null;
+    }
+  }
+
   read(path: string): Promise<Uint8Array | null> {
     return this.fs.readBinary(path);
   }

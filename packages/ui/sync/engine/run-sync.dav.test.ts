@@ -97,7 +97,11 @@ describe.each(availableDavServers())("sync against $name", ({ start }) => {
     );
     const bodies = proxy.requests.slice(from).filter((r) => r.method === "PUT" || r.method === "GET");
     expect(
-      bodies.map((r) => `${r.method} ${decodeURIComponent(r.path).replace(/^.*lumivane-\d+\//, "")}`).sort(),
+      bodies
+        .map((r) => `${r.method} ${decodeURIComponent(r.path).replace(/^.*lumivane-\d+\//, "")}`)
+        // an upload's body goes to a temporary sibling, then is moved onto its name
+        .map((r) => r.replace(/\.~([^/]*)\.\d+\.partial$/, "$1"))
+        .sort(),
     ).toEqual(["GET theirs/b.md", "PUT mine/a.md"]);
     rig.dispose();
   });

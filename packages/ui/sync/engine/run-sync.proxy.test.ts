@@ -14,7 +14,9 @@ const namesOf = (proxy: FaultProxy, from: number, method: string) =>
   proxy.requests
     .slice(from)
     .filter((r) => r.method === method)
-    .map((r) => decodeURIComponent(r.path.split("/").pop() ?? ""));
+    .map((r) => decodeURIComponent(r.path.split("/").pop() ?? ""))
+    // an upload's body goes to a temporary sibling first
+    .map((name) => name.replace(/^\.~(.*)\.\d+\.partial$/, "$1"));
 
 // check() sends two PROPFINDs (server, sync folder); the walk's first listing is the third
 const FIRST_LISTING = 3;
@@ -41,7 +43,8 @@ describe.each(availableDavServers())("faults between sync and $name", ({ start }
     {
       case: "dropped after the server stored it",
       fault: { kind: "dropAfter" } as Fault,
-      again: ["c3", "c4", "c5"],
+      // stored under its temporary name only, never moved onto c2
+      again: ["c2", "c3", "c4", "c5"],
     },
   ])(
     "an upload $case fails the run, and the next run repeats none of the finished work",

@@ -241,7 +241,9 @@ describe("conflicts", () => {
     expect(error).toBeInstanceOf(SyncRunError);
     expect(error.status).toBe(500);
     expect(error.state.files["n.md"]).toEqual({ l: { size: 1, mtime: 1 }, r: "old" });
-    expect(error.result.changed).toEqual(["n.md"]);
+    // the server is asked first, so a refused upload leaves the local file as it was
+    expect(error.result.changed).toEqual([]);
+    expect(await local.read("n.md")).toEqual(enc("mine"));
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { conflictCopyPath, translate } from "../../shell";
 import { type LocalStat, type RemoteFileInfo, RemoteHttpError, type SyncRemote } from "../remote/sync-remote";
-import { bytesEqual, freePath } from "./sync-paths";
+import { bytesEqual, freePath, sameLocalStat } from "./sync-paths";
 import { guardMassDelete, planSync, syncablePaths } from "./sync-plan";
 import {
   type SyncAction,
@@ -38,10 +38,56 @@ const CHECKPOINT_MS = 2000;
 
 const copyFiles = (files: Record<string, SyncEntry>): Record<string, SyncEntry> => {
   const out: Record<string, SyncEntry> = {};
-  for (const [path, e] of Object.entries(files))
-    out[path] = { l: { size: e.l.size, mtime: e.l.mtime }, r: e.r };
+  for (const [path, e] of Object.entries(files)) {
+    const entry: SyncEntry = { l: { size: e.l.size, mtime: e.l.mtime }, r: e.r };
+    if (e.rs !== undefined) entry.rs = e.rs;
+    if (e.rm !== undefined) entry.rm = e.rm;
+    out[path] = entry;
+  }
   return out;
 };
+
+/** The state entry of a path brought in line with the listed remote version `R`. */
+const inLine = (l: LocalStat, R: RemoteFileInfo): SyncEntry => ({ l, r: R.etag, rs: R.size, rm: R.mtime });
+
+const isStale = (err: unknown) => err instanceof RemoteHttpError && err.status === 412;
+
+/** Every folder that holds a listed path, so a file of the same name on the other side is seen. */
+function foldersOf(paths: Iterable<string>): Set<string> {
+  const out = new Set<string>();
+  for (const path of paths)
+    for (let cut = path.lastIndexOf("/"); cut > 0; cut = path.lastIndexOf("/", cut - 1)) {
+      const folder = path.slice(0, cut);
+      if (out.has(folder)) break;
+      out.add(folder);
+    }
+  return out;
+}
+
+/**
+ * Turns the action of a file named like a folder of the other side into a clash, and drops the actions
+ * inside that folder for this run: one can only be written over the other.
+ */
+function markClashes(
+  plan: SyncAction[],
+  local: Map<string, LocalStat>,
+  remote: Map<string, RemoteFileInfo>,
+): SyncAction[] {
+  const localFolders = foldersOf(local.keys());
+  const remoteFolders = foldersOf(remote.keys());
+  const clashes = new Set<string>();
+  for (const path of local.keys()) if (remoteFolders.has(path)) clashes.add(path);
+  for (const path of remote.keys()) if (localFolders.has(path)) clashes.add(path);
+  if (clashes.size === 0) return plan;
+  const inside = (path: string) => {
+    for (let cut = path.indexOf("/"); cut > 0; cut = path.indexOf("/", cut + 1))
+      if (clashes.has(path.slice(0, cut))) return true;
+    return false;
+  };
+  const out = plan.filter((a) => !clashes.has(a.path) && !inside(a.path));
+  for (const path of clashes) out.push({ kind: "clash", path });
+  return out;
+}
 
 const isLimit = (err: unknown) =>
   err instanceof RemoteHttpError && (err.status === 429 || err.status === 503);
@@ -68,8 +114,14 @@ export async function runSync(options: RunSyncOptions): Promise<{ result: SyncRe
   const localList = await syncablePaths(localRaw, "local");
   const remoteList = await syncablePaths(remoteRaw, "remote");
   const sameVersion = dav.sameVersion?.bind(dav);
-  const plan = await planSync(localList, remoteList, files, sameVersion);
-  guardMassDelete(plan, { local: localList.size, remote: remoteList.size }, files, options.resolve);
+  const plan = markClashes(await planSync(localList, remoteList, files, sameVersion), localList, remoteList);
+  guardMassDelete(
+    plan,
+    { local: localList.size, remote: remoteList.size },
+    files,
+    options.resolve,
+    localList.keys(),
+  );
 
   const queue: SyncAction[] = [];
   for (const action of plan) {
@@ -88,7 +140,8 @@ export async function runSync(options: RunSyncOptions): Promise<{ result: SyncRe
     ms: 0,
   };
   const changed = new Set<string>();
-  const uploaded = new Set<string>();
+  /** Uploaded paths with the etag the upload made, when the remote told it, and the size sent. */
+  const uploaded = new Map<string, { etag?: string; size: number }>();
   let done = 0;
   let failure: unknown = null;
   let lastCheckpoint = Date.now();
@@ -110,34 +163,89 @@ export async function runSync(options: RunSyncOptions): Promise<{ result: SyncRe
   const freeCopy = (path: string, who: string) =>
     freePath(conflictCopyPath(path, who, new Date()), async (p) => (await local.read(p)) !== null);
 
+  /** The etag the plan saw for the path, or null when it saw none: the upload must find the same. */
+  const expectOf = (path: string) => remoteList.get(path)?.etag ?? null;
+
+  /** Sends the local version; false when the remote moved on since the scan (status 412). */
+  const send = async (path: string, bytes: Uint8Array | null, L: LocalStat): Promise<boolean> => {
+    const expect = expectOf(path);
+    let made: unknown;
+    try {
+      if (!bytes && local.upload && dav.putWith) {
+        const transfer = local.upload.bind(local);
+        made = await dav.putWith(path, (request) => transfer(path, request), expect);
+      } else if (bytes) made = await dav.put(path, bytes, expect);
+    } catch (err) {
+      if (isStale(err)) return false;
+      throw err;
+    }
+    uploaded.set(path, {
+      etag: typeof made === "string" && made ? made : undefined,
+      size: bytes ? bytes.length : L.size,
+    });
+    return true;
+  };
+
+  /**
+   * Another device uploaded between the scan and this upload: its version is newer, so it takes the
+   * name and this device's version is kept as a conflict copy.
+   */
+  const overtaken = async (path: string) => {
+    const remote = await dav.get(path);
+    result.conflicts.push(path);
+    await local.move(path, await freeCopy(path, device));
+    const stat = await local.write(path, remote);
+    // r = "": verified against the listing next run
+    files[path] = { l: stat, r: "" };
+    result.downloaded++;
+    changed.add(path);
+    await keep(path, remote);
+  };
+
   const upload = async (path: string, L: LocalStat) => {
     let bytes: Uint8Array | null = null;
-    if (local.upload && dav.putWith) {
-      const send = local.upload.bind(local);
-      await dav.putWith(path, (request) => send(path, request));
-    } else {
+    if (!(local.upload && dav.putWith)) {
       bytes = await local.read(path);
       // unreadable now: planned again next run
       if (!bytes) return;
-      await dav.put(path, bytes);
     }
+    if (!(await send(path, bytes, L))) return overtaken(path);
     files[path] = { l: L, r: "" };
-    uploaded.add(path);
     result.uploaded++;
     await keep(path, bytes);
   };
 
+  /** True when the local file is still what the scan saw (absent when it saw none), so it may be written over. */
+  const unchangedSinceScan = async (path: string) => {
+    if (!local.stat) return true;
+    const now = await local.stat(path);
+    const L = localList.get(path);
+    return L ? sameLocalStat(now ?? undefined, L) : now === null;
+  };
+
+  /** The remote bytes when whole (as many as the listing said); null when the file changed meanwhile. */
+  const fetchWhole = async (path: string, R: RemoteFileInfo): Promise<Uint8Array | null> => {
+    const bytes = await dav.get(path);
+    return bytes.length === R.size ? bytes : null;
+  };
+
   const download = async (path: string, R: RemoteFileInfo) => {
     let bytes: Uint8Array | null = null;
-    let stat: LocalStat;
+    if (!(await unchangedSinceScan(path))) return;
     if (local.download && dav.getWith) {
+      // into the app's own area first: a short or late body never lands on the library file
+      const incoming = `.sync/incoming/${path}`;
       const receive = local.download.bind(local);
-      stat = await dav.getWith(path, (request) => receive(path, request));
+      const got = await dav.getWith(path, (request) => receive(incoming, request));
+      if (got.size === R.size) bytes = await local.read(incoming);
+      await local.remove(incoming).catch(() => {});
     } else {
-      bytes = await dav.get(path);
-      stat = await local.write(path, bytes);
+      bytes = await fetchWhole(path, R);
     }
-    files[path] = { l: stat, r: R.etag };
+    // changed on the remote or here since the scan: both versions stay, the next run decides
+    if (!bytes || !(await unchangedSinceScan(path))) return;
+    const stat = await local.write(path, bytes);
+    files[path] = inLine(stat, R);
     result.downloaded++;
     changed.add(path);
     await keep(path, bytes);
@@ -147,13 +255,16 @@ export async function runSync(options: RunSyncOptions): Promise<{ result: SyncRe
     const remoteNewer = R.mtime > L.mtime;
     let remote = fetched;
     if (merge) {
-      remote ??= await dav.get(path);
+      remote ??= await fetchWhole(path, R);
+      if (!remote) return;
       const mine = await local.read(path);
       const base = keepBase?.(path) ? await local.read(`.sync/base/${path}`).catch(() => null) : null;
       const merged = mine ? await merge(path, mine, remote, remoteNewer, base) : null;
       if (merged) {
         const partial = !(merged instanceof Uint8Array);
         const data = merged instanceof Uint8Array ? merged : merged.data;
+        // the server first: a refused upload leaves both sides as they were, no copy written
+        if (!(await send(path, data, { size: data.length, mtime: 0 }))) return overtaken(path);
         if (partial && mine) {
           result.conflicts.push(path);
           if (remoteNewer) await local.write(await freeCopy(path, device), mine);
@@ -161,9 +272,7 @@ export async function runSync(options: RunSyncOptions): Promise<{ result: SyncRe
         }
         const stat = await local.write(path, data);
         changed.add(path);
-        await dav.put(path, data);
         files[path] = { l: stat, r: "" };
-        uploaded.add(path);
         result.uploaded++;
         result.downloaded++;
         result.merged = (result.merged ?? 0) + 1;
@@ -171,20 +280,51 @@ export async function runSync(options: RunSyncOptions): Promise<{ result: SyncRe
         return;
       }
     }
-    result.conflicts.push(path);
+    remote ??= await fetchWhole(path, R);
+    if (!remote) return;
     if (remoteNewer) {
-      remote ??= await dav.get(path);
+      result.conflicts.push(path);
       await local.move(path, await freeCopy(path, device));
       const stat = await local.write(path, remote);
-      files[path] = { l: stat, r: R.etag };
+      files[path] = inLine(stat, R);
       result.downloaded++;
       changed.add(path);
       await keep(path, remote);
-    } else {
-      remote ??= await dav.get(path);
-      await local.write(await freeCopy(path, remoteName), remote);
-      await upload(path, L);
+      return;
     }
+    const copy = await freeCopy(path, remoteName);
+    await local.write(copy, remote);
+    try {
+      const before = result.conflicts.length;
+      await upload(path, L);
+      if (result.conflicts.length === before) result.conflicts.push(path);
+    } catch (err) {
+      // the next run keeps its own copy of this version: one copy, however often the upload fails
+      await local.remove(copy).catch(() => {});
+      throw err;
+    }
+  };
+
+  const clash = async (path: string) => {
+    const L = localList.get(path);
+    const R = remoteList.get(path);
+    result.conflicts.push(path);
+    if (L) {
+      // this device's file gives the name to the remote folder
+      await local.move(path, await freeCopy(path, device));
+      delete files[path];
+      changed.add(path);
+      await dropBase(path);
+      return;
+    }
+    if (!R) return;
+    // the remote file gives the name to this device's folder; its copy stays here
+    const remote = await fetchWhole(path, R);
+    if (!remote) return;
+    await local.write(await freeCopy(path, remoteName), remote);
+    await dav.remove(path);
+    delete files[path];
+    result.deletedRemote++;
   };
 
   const carryOut = async ({ kind, path }: SyncAction) => {
@@ -211,17 +351,22 @@ export async function runSync(options: RunSyncOptions): Promise<{ result: SyncRe
         result.deletedRemote++;
         await dropBase(path);
         return;
+      case "clash":
+        await clash(path);
+        return;
       case "compare":
       case "verifyUpload": {
         if (!L || !R) return;
-        const remote = await dav.get(path);
+        const remote = await fetchWhole(path, R);
+        if (!remote) return;
         const mine = await local.read(path);
         if (mine && bytesEqual(mine, remote)) {
-          files[path] = { l: L, r: R.etag };
+          files[path] = inLine(L, R);
           await keep(path, mine);
         } else if (kind === "verifyUpload") {
+          if (!(await unchangedSinceScan(path))) return;
           const stat = await local.write(path, remote);
-          files[path] = { l: stat, r: R.etag };
+          files[path] = inLine(stat, R);
           result.downloaded++;
           changed.add(path);
           await keep(path, remote);
@@ -278,9 +423,13 @@ export async function runSync(options: RunSyncOptions): Promise<{ result: SyncRe
   if (uploaded.size > 0 && !result.limited) {
     try {
       const listing = await dav.walk();
-      for (const path of uploaded) {
+      for (const [path, sent] of uploaded) {
         const listed = listing.get(path);
-        if (listed && files[path]) files[path].r = listed.etag;
+        const entry = files[path];
+        if (!listed || !entry || entry.r !== "") continue;
+        // only the version this upload made: another device's save since then is a remote change
+        const ours = sent.etag !== undefined ? listed.etag === sent.etag : listed.size === sent.size;
+        if (ours) files[path] = inLine(entry.l, listed);
       }
     } catch {
       // the entries keep r = "" and are verified next run

@@ -69,7 +69,8 @@ const names = (n: number, folder = "") => Array.from({ length: n }, (_, i) => `$
 
 describe("guardMassDelete", () => {
   it.each([
-    [10, 20, false],
+    [10, 20, true],
+    [9, 20, false],
     [11, 20, true],
     [10, 19, false],
     [15, 19, false],

@@ -31,6 +31,14 @@ export async function syncablePaths<T>(listing: Map<string, T>, side: string): P
   return out;
 }
 
+/**
+ * A new etag with the recorded size and time is the same version (a server restore or move renews every
+ * etag); a deletion made here since must not be undone by it.
+ */
+function sameRemoteVersion(R: RemoteFileInfo | undefined, S: SyncEntry): boolean {
+  return !!R && S.r !== "" && R.mtime > 0 && S.rs === R.size && S.rm === R.mtime;
+}
+
 function choose(
   L: LocalStat | undefined,
   R: RemoteFileInfo | undefined,
@@ -42,7 +50,7 @@ function choose(
     return L ? "upload" : "download";
   }
   const localChanged = !sameLocalStat(L, S.l);
-  const remoteChanged = (R ? R.etag : undefined) !== S.r;
+  const remoteChanged = (R ? R.etag : undefined) !== S.r && !sameRemoteVersion(R, S);
   if (S.r === "" && L && R && !localChanged && L.size === R.size) return "verifyUpload";
   if (localChanged && remoteChanged) {
     if (L && R) return L.size === R.size ? "compare" : "conflict";
@@ -73,6 +81,7 @@ export async function planSync(
   const visit = (path: string): Promise<void> | undefined => {
     const S = Object.hasOwn(files, path) ? files[path] : undefined;
     const R = remote.get(path);
+    if (S && R && S.r !== R.etag && sameRemoteVersion(R, S)) S.r = R.etag;
     if (!sameVersion || !S || !R || S.r === "" || R.etag === S.r) {
       decide(path, S);
       return undefined;
@@ -113,8 +122,28 @@ function groupsOf(paths: string[]) {
 }
 
 /**
- * Stops a plan that deletes more than half of one side's files (20 or more): local deletions first,
- * then remote ones. "delete" lets it go on; "restore" turns each deletion into the opposite transfer and
+ * True when the library looks emptied rather than edited: it lists no file at all, or a top folder
+ * that held a deleted synced file lists none (a drive not mounted, an app folder cleared).
+ */
+function looksEmptied(hits: SyncAction[], localPaths: Iterable<string>): boolean {
+  const tops = new Set<string>();
+  let any = false;
+  for (const path of localPaths) {
+    any = true;
+    const cut = path.indexOf("/");
+    if (cut > 0) tops.add(path.slice(0, cut));
+  }
+  if (!any) return true;
+  return hits.some((a) => {
+    const cut = a.path.indexOf("/");
+    return cut > 0 && !tops.has(a.path.slice(0, cut));
+  });
+}
+
+/**
+ * Stops a plan that deletes half or more of one side's files (20 or more): local deletions first,
+ * then remote ones; remote deletions stop whatever their count when `localPaths` (the local listing)
+ * looks emptied. "delete" lets it go on; "restore" turns each deletion into the opposite transfer and
  * drops the paths' state entries; otherwise `MassDeleteError` before anything changed.
  */
 export function guardMassDelete(
@@ -122,6 +151,7 @@ export function guardMassDelete(
   totals: { local: number; remote: number },
   files: Record<string, SyncEntry>,
   resolve?: "delete" | "restore",
+  localPaths?: Iterable<string>,
 ): void {
   const sides = [
     { kind: "deleteLocal", total: totals.local, where: "local", opposite: "upload" },
@@ -130,7 +160,10 @@ export function guardMassDelete(
   for (const side of sides) {
     const hits = actions.filter((a) => a.kind === side.kind);
     const n = hits.length;
-    if (!(side.total >= 20 && n > side.total * 0.5)) continue;
+    const many = side.total >= 20 && n >= side.total * 0.5;
+    const emptied =
+      side.kind === "deleteRemote" && n > 0 && localPaths !== undefined && looksEmptied(hits, localPaths);
+    if (!many && !emptied) continue;
     if (resolve === "delete") continue;
     if (resolve === "restore") {
       for (const action of hits) {

@@ -5,6 +5,9 @@ import type { LocalStat, NativeDownloadResult, NativeTransferRequest } from "../
 export interface SyncEntry {
   l: LocalStat;
   r: string;
+  /** The remote size and time listed with `r`, when known (older states lack them). */
+  rs?: number;
+  rm?: number;
 }
 
 /** The knowledge one run hands to the next, per remote target. */
@@ -13,7 +16,16 @@ export interface SyncState {
 }
 
 export type SyncActionKind =
-  "forget" | "upload" | "download" | "deleteLocal" | "deleteRemote" | "compare" | "conflict" | "verifyUpload";
+  | "forget"
+  | "upload"
+  | "download"
+  | "deleteLocal"
+  | "deleteRemote"
+  | "compare"
+  | "conflict"
+  | "verifyUpload"
+  /** A file on one side has the name of a folder on the other. */
+  | "clash";
 
 export interface SyncAction {
   kind: SyncActionKind;
@@ -57,6 +69,8 @@ export interface SyncLocal {
   remove(path: string): Promise<void>;
   move(from: string, to: string): Promise<void>;
   trash?(path: string): Promise<void>;
+  /** The file's stat now, null when it is not there; lets a download check the file still matches the scan. */
+  stat?(path: string): Promise<LocalStat | null>;
   download?(path: string, request: NativeTransferRequest): Promise<NativeDownloadResult>;
   upload?(path: string, request: NativeTransferRequest): Promise<number>;
 }

@@ -122,6 +122,15 @@ export function phoneSyncLocal(files: FilePlugin, dav: SyncDavPlugin): SyncLocal
       await files.deleteFile({ path: full(path), directory: DATA_DIR }).catch(() => {});
     },
     trash: (path) => trashToDeletedArea(files, path),
+    async stat(path) {
+      try {
+        const st = await files.stat({ path: full(path), directory: DATA_DIR });
+        return st.type === "directory" ? null : statOf(st);
+      } catch (err) {
+        if (isMissing(err)) return null;
+        throw err;
+      }
+    },
     async move(from, to) {
       await makeParents(files, to);
       await files.rename({ from: full(from), to: full(to), directory: DATA_DIR, toDirectory: DATA_DIR });

@@ -9,6 +9,8 @@ export interface SyncHttpRequest {
   body?: string | Uint8Array;
   /** Milliseconds before the request is given up. */
   timeout?: number;
+  /** Bytes of answer body worth reading; an implementation may stop reading past it (see `SyncHttpResponse.over`). */
+  limit?: number;
 }
 
 /** The answer of `SyncHttp`; `body` is empty when the server sent none. */
@@ -16,6 +18,8 @@ export interface SyncHttpResponse {
   status: number;
   headers: Record<string, string>;
   body: Uint8Array;
+  /** True when the body was longer than the request's `limit` and reading stopped there. */
+  over?: boolean;
 }
 
 /**
@@ -79,12 +83,16 @@ export interface SyncRemote {
   /** Every file under the sync folder; `progress(count)` after each listed folder or page. */
   walk(progress?: (count: number) => void): Promise<Map<string, RemoteFileInfo>>;
   get(path: string): Promise<Uint8Array>;
-  /** Creates or overwrites the file, creating parent folders as needed. */
-  put(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Creates or overwrites the file, creating parent folders as needed. `expect` is the listed etag the
+   * file must still have, or null when it must not exist yet; a file that moved on fails with status 412.
+   * Answers the etag the upload made (a text) when the remote tells it.
+   */
+  put(path: string, bytes: Uint8Array, expect?: string | null): Promise<unknown>;
   /** Deletes the file; one already gone is no error. */
   remove(path: string): Promise<void>;
   getWith?(path: string, transfer: DownloadTransfer): Promise<LocalStat>;
-  putWith?(path: string, transfer: UploadTransfer): Promise<void>;
+  putWith?(path: string, transfer: UploadTransfer, expect?: string | null): Promise<unknown>;
   /** True when two different etags still denote the same content. */
   sameVersion?(a: string, b: string): boolean | Promise<boolean>;
   waitChange?(seconds: number, signal: { aborted: boolean }): Promise<boolean>;

@@ -38,9 +38,10 @@ function entities(text: string): string {
 /**
  * The responses of a multistatus text, matching element names with any namespace prefix and in any
  * letter case. Responses without an href are skipped; a missing or unreadable length or date reads as 0;
- * a weak etag loses its "W/" (quotes stay).
+ * a weak etag loses its "W/" (quotes stay); the hrefs of weak etags are added to `weak` when given, as
+ * conditions on them must name them weak.
  */
-export function parseWebDavMultistatus(text: string): WebDavEntry[] {
+export function parseWebDavMultistatus(text: string, weak?: Set<string>): WebDavEntry[] {
   const parts = text.split(RESPONSE_OPEN).slice(1);
   const entries: WebDavEntry[] = [];
   for (const part of parts) {
@@ -49,14 +50,15 @@ export function parseWebDavMultistatus(text: string): WebDavEntry[] {
     const type = element(part, "resourcetype");
     const size = Number((element(part, "getcontentlength") ?? "").trim());
     const mtime = Date.parse((element(part, "getlastmodified") ?? "").trim());
-    const etag = (element(part, "getetag") ?? "").trim().replace(/^W\//, "");
+    const etag = (element(part, "getetag") ?? "").trim();
     entries.push({
       href: entities(href.trim()),
       dir: type !== null && /collection/i.test(type),
       size: Number.isFinite(size) && size >= 0 ? size : 0,
       mtime: Number.isFinite(mtime) ? mtime : 0,
-      etag: entities(etag),
+      etag: entities(etag.replace(/^W\//, "")),
     });
+    if (weak && etag.startsWith("W/")) weak.add(entities(href.trim()));
   }
   return entries;
 }
@@ -67,4 +69,14 @@ export function parseWebDavMultistatus(text: string): WebDavEntry[] {
  */
 export function isWholeMultistatus(text: string): boolean {
   return CLOSED.test(text);
+}
+
+const RESPONSE_GLOBAL = new RegExp(RESPONSE_OPEN.source, "gi");
+
+/** How many responses the text holds, counting no further than `cap`. */
+export function countResponses(text: string, cap: number): number {
+  RESPONSE_GLOBAL.lastIndex = 0;
+  let n = 0;
+  while (n < cap && RESPONSE_GLOBAL.exec(text)) n++;
+  return n;
 }

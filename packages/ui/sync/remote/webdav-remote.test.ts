@@ -238,7 +238,8 @@ describe("native transfers", () => {
     expect(requests).toEqual([
       { url: "http://h:8080/dav/lumivane/a%20b.md", headers: { Authorization: dav.auth } },
       {
-        url: "http://h:8080/dav/lumivane/a%20b.md",
+        // the body goes to a temporary sibling, moved onto the name when whole
+        url: expect.stringMatching(/^http:\/\/h:8080\/dav\/lumivane\/\.~a%20b\.md\.\d+\.partial$/),
         headers: { Authorization: dav.auth, "Content-Type": "application/octet-stream" },
       },
     ]);
