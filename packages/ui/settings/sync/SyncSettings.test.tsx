@@ -117,6 +117,43 @@ describe("the WebDAV form", () => {
     expect(screen.queryByText(warning)).toBeNull();
   });
 
+  it.each([
+    ["declined: nothing is tested or saved", false, 0],
+    ["confirmed: tested and saved", true, 1],
+  ])(
+    "a new plain-http address with a password asks once before anything is sent, %s",
+    async (_n, yes, saves) => {
+      const host = hostWith(dav());
+      fireEvent.change(await screen.findByLabelText("地址"), {
+        target: { value: "http://nas.example.org/dav/" },
+      });
+      fireEvent.change(field("密码"), { target: { value: "pw" } });
+      fireEvent.click(button("保存"));
+      await screen.findByText("这个地址不加密，密码会明文发出去。还要用它吗？");
+      expect(host.test).not.toHaveBeenCalled();
+      fireEvent.click(button(yes ? "仍然使用" : "取消"));
+      await waitFor(() => expect(host.configure).toHaveBeenCalledTimes(saves));
+      expect(host.test).toHaveBeenCalledTimes(saves);
+      if (!yes) return;
+      // the saved address is not asked about again
+      fireEvent.change(field("密码"), { target: { value: "pw2" } });
+      fireEvent.click(button("保存"));
+      await waitFor(() => expect(host.configure).toHaveBeenCalledTimes(2));
+      expect(screen.queryByText("这个地址不加密，密码会明文发出去。还要用它吗？")).toBeNull();
+    },
+  );
+
+  it.each(["https://dav.example.org/other/", "http://127.0.0.1:8080/dav/", "http://localhost/dav/"])(
+    "saving %s asks nothing",
+    async (url) => {
+      const host = hostWith(dav());
+      fireEvent.change(await screen.findByLabelText("地址"), { target: { value: url } });
+      fireEvent.change(field("密码"), { target: { value: "pw" } });
+      fireEvent.click(button("保存"));
+      await waitFor(() => expect(host.configure).toHaveBeenCalledTimes(1));
+    },
+  );
+
   it("a refused account reads in the password placeholder; the note follows the address", async () => {
     hostWith(dav({ hasPassword: true, authFailed: true }));
     expect((await screen.findByLabelText("密码")).getAttribute("placeholder")).toBe(

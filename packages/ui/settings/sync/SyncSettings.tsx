@@ -108,6 +108,17 @@ export function SyncSettings() {
     return !error;
   };
   const save = async () => {
+    // a new plain-HTTP address that leaves this machine is confirmed once before the password is sent
+    const url = form.url.trim();
+    if (sendsPasswordInClear(url) && url !== status.url.trim()) {
+      const yes = await confirmAsync(
+        translate(
+          "这个地址不加密，密码会明文发出去。还要用它吗？\n同一网络里的人和设备都能看到密码；能用 https:// 就用 https://。",
+        ),
+        { ok: translate("仍然使用"), danger: true },
+      );
+      if (!yes) return;
+    }
     if (!(await runTest())) return;
     try {
       setStatus(await sync.configure(form));
