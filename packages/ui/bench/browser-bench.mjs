@@ -15,7 +15,9 @@ export async function startBrowserBench(args = []) {
     mode: "production",
     configFile: `${root}vite.config.ts`,
     logLevel: "error",
-    server: { host: "127.0.0.1", port: 0 },
+    // Other work in the checkout edits files while a benchmark runs: a watched file would reload the
+    // page mid-measure, so nothing is watched and the page never reloads itself.
+    server: { host: "127.0.0.1", port: 0, watch: null, hmr: false },
   });
   await server.listen();
   const chromiumPath =

@@ -119,11 +119,25 @@ it("map editing in the browser", async () => {
       // reorder by a real drag: the first visible child of the root moved below its next sibling
       const drops: number[] = [];
       for (let i = 0; i < 5; i++) {
+        // The keys above moved the selection far away and the map draws only the cards in view: selecting
+        // the card pans it back into view (a 250 ms glide) before it is grabbed.
+        await page.evaluate(() => {
+          const h = (
+            window as unknown as { mapHarness: { store: { getState(): { selectNode(id: string): void } } } }
+          ).mapHarness;
+          h.store.getState().selectNode("n1");
+        });
         const first = page.locator('.react-flow__node[data-id="n1"]');
+        await first.waitFor({ timeout: 10_000 });
+        await page.waitForTimeout(500);
         const b = (await first.boundingBox())!;
-        await page.mouse.move(b.x + 20, b.y + 10);
+        // grabbed at its middle and carried past the next sibling, whatever the map's zoom (at the
+        // fitted zoom of a big map a card is a few pixels high, and a fixed offset lands off the card)
+        const x = b.x + b.width / 2;
+        const y = b.y + b.height / 2;
+        await page.mouse.move(x, y);
         await page.mouse.down();
-        for (let s = 1; s <= 6; s++) await page.mouse.move(b.x + 20, b.y + 10 + (s * (b.height + 40)) / 6);
+        for (let s = 1; s <= 6; s++) await page.mouse.move(x, y + (s * b.height * 2.5) / 6);
         await page.evaluate(() => {
           const w = window as unknown as { dropAt?: number; redrawn: Promise<number> };
           w.dropAt = undefined;

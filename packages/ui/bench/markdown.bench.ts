@@ -4,6 +4,7 @@
 import MarkdownIt from "markdown-it";
 import { it } from "vitest";
 import { renderMarkdown, sanitizeSvg } from "../markdown";
+import { noteOf } from "./markdown-notes";
 
 let seed = 20261227;
 function rand(): number {
@@ -135,7 +136,27 @@ it("renderMarkdown against markdown-it alone", () => {
   compare("every formula new (typesetting cold):", [10_000, 100_000], true);
 });
 
-// Single-line or many-line texts full of openings without a closing: every one is tried and fails.
+// Notes with no math at all, so both render the very same text: what the program's own rules cost.
+it("renderMarkdown against markdown-it on notes without math", () => {
+  const plain = new MarkdownIt("default", { html: true, linkify: true, breaks: true });
+  const rows = [
+    "notes without math (Han and Latin paragraphs, lists, tables, callouts, code), the same text to both:",
+  ];
+  for (const size of [100_000, 1_000_000]) {
+    const text = noteOf(size);
+    const [ours, alone] = timesOfPair(
+      () => renderMarkdown(text),
+      () => plain.render(text),
+      size > 500_000 ? 8000 : 3000,
+    );
+    rows.push(
+      `${String(Math.round(text.length / 1000)).padStart(5)} KB  renderMarkdown ${fmt(ours).padStart(7)} ms` +
+        `  markdown-it ${fmt(alone).padStart(7)} ms  ratio ${(ours / alone).toFixed(2)} (goal 1.20)`,
+    );
+  }
+  console.log(rows.join("\n"));
+});
+
 // Single-line or many-line texts full of openings without a closing: every one is tried and fails.
 it("renderMarkdown on openings that never close", () => {
   const rows: string[] = [];

@@ -4,6 +4,8 @@ import "../app/en-dictionary";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { createRoot, type Root } from "react-dom/client";
 import "../pdf";
+// the viewer draws its pen layer through a link the ink door fills, as the app's composition root loads it
+import "../ink";
 import { PdfViewer } from "../pdf/viewer/PdfViewer";
 import { type AppVault, useAppStore } from "../shell";
 

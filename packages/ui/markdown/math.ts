@@ -141,6 +141,8 @@ function aloneOnLine(text: string, math: readonly MathHit[]): (rest: number, end
 
 /** The formulas of a text, left to right, outside code as the parser finds it (code left out). */
 export function findMath(text: string): MathHit[] {
+  // Every formula opens with "$", "\[" or "\(": a text with none needs no reading of its code.
+  if (!text.includes("$") && !text.includes("\\[") && !text.includes("\\(")) return [];
   return scanMath(text, parsedCodeLayout).filter((hit) => hit.kind !== "code");
 }
 
@@ -159,7 +161,8 @@ export function maskMath(text: string): MaskedMath {
   let done = 0;
   const math = findMath(text);
   // Formulas alone on a line under a list item are indented into the item in the same pass.
-  const indents = listMathIndents(text, lineEndOutside(text, math), aloneOnLine(text, math));
+  const indents =
+    math.length === 0 ? [] : listMathIndents(text, lineEndOutside(text, math), aloneOnLine(text, math));
   let indent = 0;
   const indentUpTo = (at: number) => {
     for (; indent < indents.length && indents[indent] <= at; indent += 2) {

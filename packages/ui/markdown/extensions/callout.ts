@@ -2,7 +2,7 @@
 import { translate } from "../../shell";
 import { escapeHtml } from "../html-text";
 import type { BlockExtension, ExtensionMatch } from "../parser/extensions";
-import { firstLineMatching, leadingLines } from "../parser/lines";
+import { firstLineMatching, leadingLines, lineStartMatching } from "../parser/lines";
 import { calloutFoldIcon, calloutIcon } from "./callout-icons";
 
 export type CalloutType =
@@ -167,6 +167,7 @@ export const callout: BlockExtension<CalloutMatch> = {
   name: "callout",
   level: "block",
   start: firstLineMatching(CALLOUT_LINE),
+  opens: lineStartMatching(CALLOUT_LINE),
   firstChars: " >",
   tokenize(src) {
     if (!FIRST_LINE.test(src)) return null;

@@ -5,7 +5,7 @@ import { isChatRendering } from "../chat-flag";
 import { diagramBlockHtml, diagramCodeHtml, diagramState } from "../diagrams/diagram-blocks";
 import { cachedDiagram } from "../diagrams/diagram-render";
 import type { BlockExtension, ExtensionMatch } from "../parser/extensions";
-import { firstLineMatching } from "../parser/lines";
+import { firstLineMatching, lineStartMatching } from "../parser/lines";
 
 /** The invisible mark (U+2063) the chat puts on the line after a diagram fence it closed itself. */
 export const unfinishedFenceMark = "\u2063";
@@ -27,6 +27,7 @@ export const mermaidFence: BlockExtension<MermaidMatch> = {
   name: "mermaidFence",
   level: "block",
   start: firstLineMatching(START),
+  opens: lineStartMatching(START),
   firstChars: " `~",
   tokenize(src) {
     const m = FENCE.exec(src);

@@ -27,7 +27,7 @@ export interface BlockExtension<M extends ExtensionMatch = ExtensionMatch> {
    * at a time, with its line break; a rule that has it cuts a paragraph at a line where it answers 0.
    */
   start?: (text: string, from: number) => number;
-  /** Cheap test of the first line for rules without a start test; default: the start test answers 0. */
+  /** Cheap test of the first line, the same as the start test answering 0 (its default). */
   opens?: (line: string) => boolean;
   /**
    * The characters the rule's first line can begin with (a space stands for any indentation beyond the

@@ -27,3 +27,16 @@ export function leadingLines(
   }
   return { lines, length: pos };
 }
+
+/**
+ * The first-line test of a rule whose start test is `firstLineMatching(pattern)`: whether `pattern`
+ * matches at the line's first character. Tried there alone, so a line that does not open the rule is
+ * not searched to its end.
+ */
+export function lineStartMatching(pattern: RegExp): (line: string) => boolean {
+  const here = new RegExp(pattern.source, `${pattern.flags.replace(/[gy]/g, "")}y`);
+  return (line) => {
+    here.lastIndex = 0;
+    return here.test(line);
+  };
+}

@@ -1,6 +1,6 @@
 // The three ways Markdown holds a drawing: a fenced block, a raw block and inline markup.
 import type { BlockExtension, ExtensionMatch, InlineExtension, InlineMatch } from "../parser/extensions";
-import { firstLineMatching } from "../parser/lines";
+import { firstLineMatching, lineStartMatching } from "../parser/lines";
 import { occurrenceFinder } from "../parser/occurrences";
 import { svgImageHtml } from "./svg-image";
 
@@ -17,6 +17,7 @@ export const svgFence: BlockExtension<SvgMatch> = {
   name: "svgFence",
   level: "block",
   start: firstLineMatching(FENCE_START),
+  opens: lineStartMatching(FENCE_START),
   firstChars: " `~",
   tokenize(src) {
     const m = FENCE.exec(src);
@@ -40,6 +41,7 @@ export const svgBlock: BlockExtension<SvgMatch> = {
   name: "svgBlock",
   level: "block",
   start: firstLineMatching(BLOCK_LINE),
+  opens: lineStartMatching(BLOCK_LINE),
   firstChars: " <",
   tokenize(src, doc) {
     const open = BLOCK_START.exec(src);
