@@ -20,10 +20,11 @@ test.afterAll(async () => {
 });
 
 const WORDS = {
-  zh: { connect: "连接电脑", title: "连接另一台电脑", go: "连接", done: "已连接「办公室电脑」" },
+  // with no computer yet the first one is not "another"
+  zh: { connect: "连接电脑", title: "连接电脑", go: "连接", done: "已连接「办公室电脑」" },
   en: {
     connect: "Connect a computer",
-    title: "Connect another computer",
+    title: "Connect a computer",
     go: "Connect",
     done: 'Connected to "办公室电脑"',
   },
@@ -48,9 +49,14 @@ for (const lang of ["zh", "en"] as const) {
       await bar.getByRole("button", { name: "Bot", exact: true }).first().click();
       // the phone's bots home greets with it above the list, a wide window in the main area
       const empty = page.locator(phone ? ".bots-home-empty" : ".bot-screen .bot-empty");
+      // its computer icon is drawn: Debian's chromium has no emoji font, and a glyph would be a box
+      const icon = empty.locator(".bot-empty-icon svg");
+      await expect(icon).toBeVisible();
+      expect((await icon.boundingBox())?.width).toBeGreaterThan(20);
+      await expect(empty.locator(".bot-empty-icon")).toHaveText("");
       await empty.getByRole("button", { name: w.connect }).click();
       const dialog = page.getByRole("dialog");
-      await expect(dialog).toContainText(w.title);
+      await expect(dialog.locator(".modal-title-text")).toHaveText(w.title);
       const go = dialog.getByRole("button", { name: w.go, exact: true });
       await expect(go).toBeDisabled();
       await dialog

@@ -30,6 +30,8 @@ export interface BotHostApp {
   raiseCard(card: Record<string, unknown>): void;
   /** Adds a bot to the host, as creating it would; `config` joins its settings. */
   addBot(name: string, config?: Record<string, unknown>): string;
+  /** Marks a bot's file ("bot.md" or "memory.md") as changed outside the app, as the host notices it. */
+  editElsewhere(botId: string, file: string): void;
   /** The host's memory, routines, activity and work folders; emptied by `reset`. */
   records: BotRecordsStandIn;
   /** The paired computer (pairing over HTTP and its bot host), when the app was started with one. */
@@ -235,6 +237,14 @@ function playScripts(host: BotHostStandIn, script: RunScript) {
     return entry.config;
   });
   host.answer("bots.setPrimary", () => ({}));
+  // the owner's confirmation ends the notice on every client
+  host.answer("bots.confirmEdit", (p) => {
+    const entry = entryOf(p?.id);
+    const { externalEdit: _seen, ...bot } = entry.bot as Record<string, unknown>;
+    entry.bot = bot;
+    host.emit({ t: "bot", ...entry });
+    return { ok: true };
+  });
   host.answer("chats.list", (p) =>
     p?.botId === "b__groups"
       ? [...groups.values()].map((g) => g.record)
@@ -282,6 +292,11 @@ function playScripts(host: BotHostStandIn, script: RunScript) {
   return {
     addBot: (name: string, config?: Record<string, unknown>) =>
       (createBot({ name, config }).bot as { id: string }).id,
+    editElsewhere(botId: string, file: string) {
+      const entry = entryOf(botId);
+      entry.bot = { ...(entry.bot as object), externalEdit: { file } };
+      host.emit({ t: "bot", ...entry });
+    },
     raiseCard(card: Record<string, unknown>) {
       if (!lastRun) throw new Error("no run to hold the card");
       const copy: Record<string, unknown> = { status: "pending", ...card, runId: lastRun.runId };
@@ -417,6 +432,7 @@ export async function startBotHostApp(
     reset,
     raiseCard: played.raiseCard,
     addBot: played.addBot,
+    editElsewhere: played.editElsewhere,
     records,
     link,
     close: async () => {

@@ -279,8 +279,7 @@ export const SETTINGS_EN: Record<string, string> = {
   "账号": "Account",
   "还没有同步过": "Not synced yet",
   "这个地址不加密，密码会明文发出去；能用 https:// 就用 https://。": "This address is not encrypted, so the password is sent in the clear; use https:// where you can.",
-  "这个地址不加密，密码会明文发出去。还要用它吗？\n同一网络里的人和设备都能看到密码；能用 https:// 就用 https://。":
-    "This address is not encrypted, so the password is sent in the clear. Use it anyway?\nPeople and devices on the same network can read the password; use https:// where you can.",
+  "这个地址不加密，密码会明文发出去。还要用它吗？\n同一网络里的人和设备都能看到密码；能用 https:// 就用 https://。": "This address is not encrypted, so the password is sent in the clear. Use it anyway?\nPeople and devices on the same network can read the password; use https:// where you can.",
   "仍然使用": "Use it anyway",
   "这台设备上少了 {n} 个文件，{remoteName}上还有": "{n} files are missing on this device but still on {remoteName}",
   "这次登录 {date} 失效": "This sign-in expires {date}",

@@ -2,7 +2,8 @@
 import { useContext, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { type BotCard, BotLimits } from "../../app-tools";
-import { translate, useAppStore } from "../../shell";
+import { translate, translateLabel, useAppStore } from "../../shell";
+import { KeyIcon } from "../home/home-icons";
 import { SettingsHostContext } from "../settings/host-settings";
 import { RulePills, RulesFullDialog } from "../settings/RuleLists";
 import type { RuleMatch } from "../settings/rules";
@@ -312,7 +313,7 @@ export function ComputerCard({
   return (
     <section className="bot-card bc-computer" data-card={card.id}>
       <div className="bc-head">
-        <span aria-hidden="true">▭</span> {translate("电脑")} {str(card.host)} <Flag human={human} />
+        <span aria-hidden="true">▭</span> {translateLabel("电脑")} {str(card.host)} <Flag human={human} />
       </div>
       <div className="bc-title" title={task}>
         {task}
@@ -393,7 +394,7 @@ export function SecretCard({
   if (card.status !== "pending" && !human)
     return (
       <DoneCard
-        icon="⚿"
+        icon={<KeyIcon size={14} />}
         card={card}
         title={
           <>
@@ -451,8 +452,10 @@ export function SecretCard({
   return (
     <section className="bot-card bc-secret" data-card={card.id}>
       <div className="bc-head">
-        <span aria-hidden="true">⚿</span> <HostLabel host={site} title={str(card.url)} />{" "}
-        <Flag human={human} />
+        <span aria-hidden="true">
+          <KeyIcon size={14} />
+        </span>{" "}
+        <HostLabel host={site} title={str(card.url)} /> <Flag human={human} />
       </div>
       {action && (
         <div className="bc-action-to">

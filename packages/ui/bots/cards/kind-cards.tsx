@@ -5,8 +5,9 @@ import { useStore } from "zustand";
 import { formatCost, formatTokens, type ScheduleSpec } from "../../ai";
 import type { BotCard } from "../../app-tools";
 import { toolLabel } from "../../chat";
-import { translate } from "../../shell";
+import { translate, translateLabel } from "../../shell";
 import { openBotPanel } from "../chat/stand-ins";
+import { ClockIcon } from "../home/home-icons";
 import { routineScheduleText } from "../panel/routine-text";
 import { BotAvatar } from "../settings/BotAvatar";
 import { useSetNameLookup } from "../settings/RuleLists";
@@ -208,12 +209,13 @@ export function QuestionCard({ card, botId, active }: CardProps) {
   );
 }
 
-/** The label of a bot field a card proposes to change. */
-export function botFieldLabel(field: unknown): string {
-  if (field === "instructions") return translate("职责说明");
-  if (field === "name") return translate("名字");
-  if (field === "label") return translate("头衔");
-  return translate("头像");
+/** The name of a bot field a card proposes to change; `alone` starts it as a label of its own. */
+export function botFieldLabel(field: unknown, alone = false): string {
+  const text = alone ? translateLabel : translate;
+  if (field === "instructions") return text("职责说明");
+  if (field === "name") return text("名字");
+  if (field === "label") return text("头衔");
+  return text("头像");
 }
 
 function Side({ text, mark }: { text: string; mark: "del" | "add" }) {
@@ -280,7 +282,12 @@ export function BotUpdateCard({ card, botId }: CardProps) {
   const label = botFieldLabel(card.field);
   if (card.status !== "pending")
     return (
-      <DoneCard icon="✎" card={card} title={label} details={<UpdateContent card={card} name={name} />} />
+      <DoneCard
+        icon="✎"
+        card={card}
+        title={botFieldLabel(card.field, true)}
+        details={<UpdateContent card={card} name={name} />}
+      />
     );
   return (
     <section className="bot-card bc-bot-update" data-card={card.id}>
@@ -405,7 +412,8 @@ export function RoutineProposalCard({ card }: { card: BotCard }) {
       {showPrompt && <pre className="bc-pre">{str(draft.prompt)}</pre>}
     </>
   );
-  if (!open) return <DoneCard icon="⏲" card={card} title={str(draft.name)} details={content} />;
+  if (!open)
+    return <DoneCard icon={<ClockIcon size={14} />} card={card} title={str(draft.name)} details={content} />;
   const extra = { allow: { hosts, sets } };
   return (
     <section className="bot-card bc-routine-proposal" data-card={card.id}>

@@ -91,6 +91,30 @@ describe("the bot chat screen", () => {
   });
 });
 
+describe("a bot's file changed elsewhere", () => {
+  it.each([
+    ["bot.md", "职责说明在别处改过", []],
+    ["memory.md", "记忆在别处改过", [{ seq: 1, chatId: "c1", t: "user", text: "早", at: 1 }]],
+  ])(
+    "%s: the notice shows in the chat, 确认 sends bots.confirmEdit, and it goes with the host's update",
+    async (file, head, events) => {
+      const edited = { ...ann, bot: { ...ann.bot, externalEdit: { file } } };
+      const bridge = fakeBotBridge({ bots: [edited] });
+      bridge.answer("chats.tail", () => ({ events, more: false }));
+      bridge.answer("bots.confirmEdit", () => ({ ok: true }));
+      start(bridge);
+      await settle(60);
+      expect(screen.getByText(head)).toBeTruthy();
+      fireEvent.click(screen.getByRole("button", { name: "确认" }));
+      await settle();
+      expect(bridge.callsOf("bots.confirmEdit")).toEqual([{ id: "ann" }]);
+      act(() => bridge.emit({ t: "bot", ...ann }));
+      await settle();
+      expect(screen.queryByText(head)).toBeNull();
+    },
+  );
+});
+
 describe("a bot whose computer is out of reach", () => {
   it("shows its host chip, no composer, and moves it to this computer on request", async () => {
     const away = {

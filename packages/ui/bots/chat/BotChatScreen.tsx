@@ -5,8 +5,10 @@ import { useStore } from "zustand";
 import type { BotChatView, BotMessage } from "../../app-tools";
 import { chatPanelParts } from "../../chat";
 import { translate, useAppStore } from "../../shell";
+import { EditedElsewhereCard } from "../cards/kind-cards";
 import { GroupChatView } from "../groups/GroupChatView";
 import { CreateBotDialog } from "../home/CreateBotDialog";
+import { BotIcon, ComputerIcon } from "../home/home-icons";
 import { useBotPanelRoom } from "../panel/panel-room";
 import { openBotPanel, takeBotChatRequest } from "../panel/panel-state";
 import { BotScreenViewerHost } from "../panel/screen-view";
@@ -85,13 +87,14 @@ export function BotTranscriptRows({
   return <>{rows}</>;
 }
 
-function EmptyChat({ entry, heart }: { entry: BotEntry; heart: boolean }) {
+function EmptyChat({ entry, heart, away }: { entry: BotEntry; heart: boolean; away: boolean }) {
   const working = (entry.state as { phrase?: string } | undefined)?.phrase === "working";
   return (
     <div className="bot-empty">
       <BotAvatar bot={entry.bot as never} size={72} ring={working} heart={heart} />
       <h2>{entry.bot.name}</h2>
       {entry.bot.label && <p>{entry.bot.label}</p>}
+      {!away && <EditedElsewhereCard botId={entry.bot.id} />}
     </div>
   );
 }
@@ -226,7 +229,7 @@ export function BotChatScreen({ inset, onSidebar }: { inset?: boolean; onSidebar
     body = (
       <div className="bot-empty">
         <span className="bot-empty-icon" aria-hidden="true">
-          💻
+          <ComputerIcon size={36} />
         </span>
         <h2>{translate("连接电脑")}</h2>
         <button type="button" className="primary" onClick={() => setConnecting(true)}>
@@ -238,7 +241,7 @@ export function BotChatScreen({ inset, onSidebar }: { inset?: boolean; onSidebar
     body = (
       <div className="bot-empty">
         <span className="bot-empty-icon" aria-hidden="true">
-          🤖
+          <BotIcon size={36} />
         </span>
         <h2>{translate("还没有 Bot")}</h2>
         <button type="button" className="primary" onClick={() => setCreating(true)}>
@@ -261,10 +264,11 @@ export function BotChatScreen({ inset, onSidebar }: { inset?: boolean; onSidebar
           chatId={chatId}
           local={local}
         />
+        {!away && <EditedElsewhereCard botId={entry.bot.id} />}
       </div>
     );
   } else if (ready && entry) {
-    body = <EmptyChat entry={entry} heart={heart} />;
+    body = <EmptyChat entry={entry} heart={heart} away={away} />;
   } else if (error && !ready) {
     body = (
       <div className="bot-empty">

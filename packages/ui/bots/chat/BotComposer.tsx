@@ -14,6 +14,7 @@ import type { BotChatView, BotMessage } from "../../app-tools";
 import { BotQueuedCards } from "../../chat";
 import { isCoarsePointer, isSubmitEnter, translate, useAppStore } from "../../shell";
 import { type AttachKind, AttachMenu, SlashMenu } from "../../workspace";
+import { FileIcon } from "../panel/file-icons";
 import { stripBridgeError } from "../settings/settings-text";
 import { createBotChat } from "../store/bot-nav";
 import type { BotEntry } from "../store/bots-state";
@@ -386,7 +387,9 @@ export function BotComposer({ entry, chatId, view, scrolled, toBottom }: BotComp
                 <img src={a.url} alt={a.file.name} />
               ) : (
                 <>
-                  <span aria-hidden="true">📄</span>
+                  <span aria-hidden="true">
+                    <FileIcon kind="file" />
+                  </span>
                   <span className="bot-att-name">{a.file.name}</span>
                   <span className="bot-att-size">{formatAttachmentSize(a.file.size)}</span>
                 </>

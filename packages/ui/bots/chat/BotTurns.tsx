@@ -1,6 +1,6 @@
 // One row of a bot chat transcript each: the bot's turn (tool steps, bubbles, widgets, cards, status
 // row, run end), the owner's message with its uploads, a message the owner did not type, and a notice.
-import { memo, Suspense, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { isWidgetTool } from "../../ai";
 import type { BotCard, BotMessage } from "../../app-tools";
 import {
@@ -15,6 +15,16 @@ import { lazyWidgetView, widgetPlaceholderHeight } from "../../library-screens";
 import { switchMode, translate, useAppStore } from "../../shell";
 import { BotCardView } from "../cards/BotCardView";
 import { copyText } from "../copy-text";
+import {
+  BotIcon,
+  ClockIcon,
+  ComputerIcon,
+  GroupIcon,
+  HandoffIcon,
+  MailIcon,
+  ScreenIcon,
+} from "../home/home-icons";
+import { FileIcon } from "../panel/file-icons";
 import { canWatchScreen } from "../panel/screen-streams";
 import { openBotScreen } from "../panel/screen-view";
 import { BotAvatar } from "../settings/BotAvatar";
@@ -311,7 +321,7 @@ export const BotUserTurn = memo(function BotUserTurn({
       )}
       {files.map((p) => (
         <span key={p} className="bot-file-chip" title={p}>
-          📄 {p.replace(/^uploads\//, "")}
+          <FileIcon kind="file" /> {p.replace(/^uploads\//, "")}
         </span>
       ))}
       {message.text && <div className="bot-user-text">{message.text}</div>}
@@ -319,9 +329,9 @@ export const BotUserTurn = memo(function BotUserTurn({
   );
 });
 
-const AUTO_LABELS: Record<string, [string, string]> = {
-  routine: ["⏰", "例行任务"],
-  bot: ["🤖", "别的 Bot"],
+const AUTO_LABELS: Record<string, [ReactNode, string]> = {
+  routine: [<ClockIcon key="routine" size={14} />, "例行任务"],
+  bot: [<BotIcon key="bot" size={14} />, "别的 Bot"],
   resume: ["↻", "接着做"],
 };
 
@@ -359,13 +369,13 @@ export function AutoUserTurn({ message }: { message: BotMessage }) {
   );
 }
 
-const LINE_ICONS: Record<string, string> = {
-  routine: "⏰",
-  handoff: "🤝",
-  host: "💻",
-  group: "👥",
-  screen: "🖥",
-  send: "✉",
+const LINE_ICONS: Record<string, ReactNode> = {
+  routine: <ClockIcon size={14} />,
+  handoff: <HandoffIcon size={14} />,
+  host: <ComputerIcon size={14} />,
+  group: <GroupIcon size={14} />,
+  screen: <ScreenIcon size={14} />,
+  send: <MailIcon size={14} />,
 };
 
 /** A one-line notice; a notice that names a chat opens it, and one about a coding task on this computer opens that task. */

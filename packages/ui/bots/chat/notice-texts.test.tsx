@@ -60,7 +60,9 @@ describe("turns handed over by other bots", () => {
         />
       </>,
     );
-    expect(container.textContent).toBe("🤖 别的 Bot");
+    // the mark is a drawn icon: no glyph that needs an emoji font
+    expect(container.textContent?.trim()).toBe("别的 Bot");
+    expect(container.querySelectorAll(".bot-auto svg")).toHaveLength(1);
   });
 });
 

@@ -2,6 +2,7 @@
 // a send that failed before reaching the host puts its text and target back.
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { isCoarsePointer, isSubmitEnter, translate } from "../../shell";
+import { GroupIcon } from "../home/home-icons";
 import { BotAvatar } from "../settings/BotAvatar";
 import { type BotEntry, botsStore } from "../store/bots-state";
 import { joinDraftText, stashUnsentMessage, takeUnsentMessage } from "../store/host-calls";
@@ -165,7 +166,7 @@ export function GroupComposer({ group, members, replyTo, onReplyTo, onSent, live
                 <BotAvatar bot={row.entry.bot as never} size={18} look={false} />
               ) : (
                 <span className="group-mention-all" aria-hidden="true">
-                  👥
+                  <GroupIcon size={16} />
                 </span>
               )}
               <span>{row.name}</span>

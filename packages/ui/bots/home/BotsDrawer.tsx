@@ -3,7 +3,7 @@
 import { useEffect } from "react";
 import { useStore } from "zustand";
 import { formatCost } from "../../ai";
-import { translate } from "../../shell";
+import { translate, translateLabel } from "../../shell";
 import { openBotSettings } from "../bot-settings-open";
 import { timeDividerLabel } from "../chat/chat-time";
 import { openBotPanel } from "../panel/panel-state";
@@ -45,7 +45,7 @@ export function BotsDrawer({
   const cost = todayCost(usage);
   return (
     <div className="bots-drawer-body">
-      <div className="bots-drawer-section">{translate("电脑")}</div>
+      <div className="bots-drawer-section">{translateLabel("电脑")}</div>
       {computers.map((c) => (
         <button
           key={c.key}

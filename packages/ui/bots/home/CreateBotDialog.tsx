@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { type AvatarColour, type AvatarShape, avatarColours, avatarShapes } from "../../app-tools";
-import { Modal, translate, useAppStore } from "../../shell";
+import { Modal, translate, translateLabel, useAppStore } from "../../shell";
 import { AVATAR_SHAPE_LABELS } from "../settings/avatar-paths";
 import { BotAvatar } from "../settings/BotAvatar";
 import { SettingsSelect } from "../settings/settings-controls";
@@ -214,9 +214,9 @@ export function CreateBotDialog({
         <AvatarPicker shape={shape} color={color} onShape={older ? undefined : setShape} onColor={setColor} />
         {offered.length > 1 && target && (
           <div className="create-bot-field">
-            <span>{translate("电脑")}</span>
+            <span>{translateLabel("电脑")}</span>
             <SettingsSelect
-              label={translate("电脑")}
+              label={translateLabel("电脑")}
               value={target}
               options={offered.map((c) => ({
                 value: c.key,

@@ -50,6 +50,21 @@ describe("the create dialog", () => {
     expect(createButton().disabled).toBe(true);
   });
 
+  it("in English names its computer field as a label of its own", async () => {
+    applyLanguage("en");
+    try {
+      await connect({
+        local: fakeBotBridge({}),
+        links: { "1": fakeBotBridge({ hostId: "host-2", name: "办公室电脑", link: true }) },
+      });
+      render(<CreateBotDialog onClose={() => {}} onCreated={() => {}} />);
+      await settle();
+      expect(screen.getByText("The computer", { selector: ".create-bot-field > span" })).toBeTruthy();
+    } finally {
+      applyLanguage("zh");
+    }
+  });
+
   it("creates on the local host, makes the first bot primary and hands the answer on", async () => {
     const local = fakeBotBridge({});
     local.answer("bots.create", (p) => ({ bot: { id: "b1", name: p.name }, config: { primaryChat: "c1" } }));

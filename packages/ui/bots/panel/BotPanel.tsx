@@ -16,6 +16,7 @@ import { type BotEntry, botsStore } from "../store/bots-state";
 import { callBotHost, isBotAway } from "../store/host-calls";
 import { BotDetailTab } from "./BotDetailTab";
 import { updateBot } from "./bot-update";
+import { useWindowWidth } from "./panel-room";
 import {
   BOT_PANEL_TABS,
   type BotPanelTab,
@@ -370,16 +371,6 @@ export function BotPanelHeader({
       {tabs.length > 0 && <BotPanelTabs tabs={tabs} tab={tab} />}
     </header>
   );
-}
-
-function useWindowWidth(): number {
-  const [w, setW] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const on = () => setW(window.innerWidth);
-    window.addEventListener("resize", on);
-    return () => window.removeEventListener("resize", on);
-  }, []);
-  return w;
 }
 
 const offeredTabs = (screen: boolean) => BOT_PANEL_TABS.filter((t) => screen || t.id !== "screen");

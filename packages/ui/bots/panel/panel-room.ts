@@ -16,7 +16,8 @@ export function panelRoom(open: boolean, width: number, windowWidth: number): nu
   return windowWidth - shown >= CHAT_MIN_WIDTH ? shown : 0;
 }
 
-function useWindowWidth(): number {
+/** Hook: the window's inner width, following every resize. */
+export function useWindowWidth(): number {
   const [w, setW] = useState(() => window.innerWidth);
   useEffect(() => {
     const on = () => setW(window.innerWidth);

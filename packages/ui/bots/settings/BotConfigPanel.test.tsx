@@ -131,6 +131,19 @@ describe("models and effort", () => {
     }
   });
 
+  it("in English each access choice reads as a label of its own", async () => {
+    applyLanguage("en");
+    try {
+      await start(CONFIG);
+      show();
+      await settle();
+      openSelect("Library");
+      expect(optionTexts()).toEqual(["No access", "Read-only", "Can edit"]);
+    } finally {
+      applyLanguage("zh");
+    }
+  });
+
   it("choosing a model and then the follow-default option store the model and then null", async () => {
     const bridge = await start(CONFIG);
     show();

@@ -2,7 +2,7 @@
 // permissions page shares: models, reasoning effort and the approval mode.
 import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { bilingual, translate, useAppStore } from "../../shell";
+import { bilingual, translate, translateLabel, useAppStore } from "../../shell";
 import type { BotEntry } from "../store/bots-state";
 import { botsStore } from "../store/bots-state";
 import { callBotHost } from "../store/host-calls";
@@ -196,8 +196,9 @@ const NOTIFY: SelectOption[] = [
   { value: "off", label: "关" },
 ];
 
+// each option stands alone: an English word kept lower-case for sentences starts with a capital here
 const translated = (options: SelectOption[]) =>
-  options.map((o) => ({ ...o, label: translate(String(o.label)) }));
+  options.map((o) => ({ ...o, label: translateLabel(String(o.label)) }));
 
 /**
  * The configuration of one bot. The entry's configuration is the newest until this page saves or

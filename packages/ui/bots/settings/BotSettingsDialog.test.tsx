@@ -141,6 +141,40 @@ describe("bots settings dialog", () => {
   });
 });
 
+describe("the page computer's words", () => {
+  // glyphs a system without an emoji font draws as empty boxes
+  const EMOJI = /[\u{1F000}-\u{1FAFF}\u23F0-\u23FA\u26BF]/u;
+
+  it.each([
+    ["zh", [], "电脑", "连接电脑", "连接电脑"],
+    ["en", [], "The computer", "Connect a computer", "Connect a computer"],
+    [
+      "en",
+      [{ id: "a", name: "甲", state: { online: true } }],
+      "The computer",
+      "Connect another computer",
+      "Connect another computer",
+    ],
+  ] as const)(
+    "in %s with links %j: heading %s, button %s, dialog %s",
+    async (lang, rows, heading, button, title) => {
+      applyLanguage(lang);
+      onTestFinished(() => applyLanguage("zh"));
+      await start("desktop", {}, [...rows]);
+      render(<BotSettingsHost />);
+      act(() => openBotSettings("computer"));
+      await settle();
+      expect(screen.getByRole("heading", { name: heading, level: 2 })).toBeTruthy();
+      const nav = screen.getByRole("navigation");
+      expect(nav.textContent).not.toMatch(EMOJI);
+      expect(nav.querySelectorAll("button svg")).toHaveLength(4);
+      expect(document.querySelector(".bot-settings-body")?.textContent).not.toMatch(EMOJI);
+      fireEvent.click(screen.getByRole("button", { name: button }));
+      expect(screen.getByText(title, { selector: ".modal-title-text" })).toBeTruthy();
+    },
+  );
+});
+
 describe("bot import", () => {
   const choose = async (text: string) => {
     const input = screen.getByLabelText("导入 Bot") as HTMLInputElement;

@@ -1,16 +1,18 @@
 // The bots settings: one dialog over any screen for what applies to a whole bot host, a window with a
 // navigation column on the desktop and a full-screen page with an index on the phone.
-import { type ComponentType, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, useRef, useState } from "react";
 import { useStore } from "zustand";
 import {
   type BotSettingsPage,
   PhoneSettingsIndex,
   translate,
+  translateLabel,
   useAppStore,
   useEscapeLayer,
   useNarrowScreen as useNarrowWindow,
 } from "../../shell";
 import { botSettingsReturn, hasPendingBotHost, takePendingBotHost } from "../bot-settings-open";
+import { ChartIcon, ComputerIcon, GearIcon, RefreshIcon, ShieldIcon } from "../home/home-icons";
 import { PhoneSettingsHeader } from "../PhoneSettingsHeader";
 import { useBotHosts } from "../store/bots-hooks";
 import { botsStore, distinctHosts } from "../store/bots-state";
@@ -24,12 +26,12 @@ import { useNarrowScreen } from "./settings-text";
 import "./bot-settings.css";
 
 /** The pages, in their order, with their names and icons. */
-export const BOT_SETTINGS_PAGES: readonly { id: BotSettingsPage; name: string; icon: string }[] = [
-  { id: "general", name: "通用", icon: "⚙" },
-  { id: "computer", name: "电脑", icon: "💻" },
-  { id: "permissions", name: "权限", icon: "🛡" },
-  { id: "usage", name: "用量", icon: "📊" },
-  { id: "updates", name: "更新", icon: "⟳" },
+export const BOT_SETTINGS_PAGES: readonly { id: BotSettingsPage; name: string; icon: ReactNode }[] = [
+  { id: "general", name: "通用", icon: <GearIcon /> },
+  { id: "computer", name: "电脑", icon: <ComputerIcon /> },
+  { id: "permissions", name: "权限", icon: <ShieldIcon /> },
+  { id: "usage", name: "用量", icon: <ChartIcon /> },
+  { id: "updates", name: "更新", icon: <RefreshIcon /> },
 ];
 
 const PAGE_VIEWS: Partial<Record<BotSettingsPage, ComponentType>> = {
@@ -116,11 +118,11 @@ export function BotSettingsDialog({ page }: { page: BotSettingsPage }) {
   const View = PAGE_VIEWS[shown.id] ?? GeneralSettingsPage;
   const picker = offered.length > 1 && !updates && (
     <SettingsSelect
-      label={translate("电脑")}
+      label={translateLabel("电脑")}
       value={key}
       options={offered.map((c) => ({
         value: c.key,
-        label: c.local ? translate("这台电脑") : c.name || c.host?.name || translate("电脑"),
+        label: c.local ? translate("这台电脑") : c.name || c.host?.name || translateLabel("电脑"),
       }))}
       onChange={(v) => setPicked({ key: String(v), hostId: conns[String(v)]?.host?.id })}
     />
@@ -140,13 +142,13 @@ export function BotSettingsDialog({ page }: { page: BotSettingsPage }) {
   if (phone)
     return (
       <div className="bot-settings phone" role="dialog" aria-modal="true" aria-label={translate("Bot 设置")}>
-        <PhoneSettingsHeader title={index ? translate("Bot 设置") : translate(shown.name)} back={back} />
+        <PhoneSettingsHeader title={index ? translate("Bot 设置") : translateLabel(shown.name)} back={back} />
         {index ? (
           <PhoneSettingsIndex
             rows={[
               ...pages.map((p) => ({
                 id: p.id,
-                name: translate(p.name),
+                name: translateLabel(p.name),
                 icon: p.icon,
                 group: "",
                 open: () => go(p.id),
@@ -178,12 +180,12 @@ export function BotSettingsDialog({ page }: { page: BotSettingsPage }) {
               type="button"
               className={p.id === shown.id ? "on" : undefined}
               aria-current={p.id === shown.id ? "page" : undefined}
-              aria-label={narrow ? translate(p.name) : undefined}
-              title={narrow ? translate(p.name) : undefined}
+              aria-label={narrow ? translateLabel(p.name) : undefined}
+              title={narrow ? translateLabel(p.name) : undefined}
               onClick={() => go(p.id)}
             >
               <span aria-hidden="true">{p.icon}</span>
-              {!narrow && <span>{translate(p.name)}</span>}
+              {!narrow && <span>{translateLabel(p.name)}</span>}
             </button>
           ))}
           <span className="bot-settings-spacer" />
@@ -193,7 +195,7 @@ export function BotSettingsDialog({ page }: { page: BotSettingsPage }) {
         </nav>
         <div className="bot-settings-main">
           <header className="bot-settings-head">
-            <h2>{translate(shown.name)}</h2>
+            <h2>{translateLabel(shown.name)}</h2>
             {picker}
             <button
               type="button"

@@ -2,7 +2,8 @@
 // other computers this device is connected to.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { ConfirmDialog, translate, useAppStore } from "../../shell";
+import { ConfirmDialog, translate, translateLabel, useAppStore } from "../../shell";
+import { ComputerIcon, PhoneIcon, TabletIcon } from "../home/home-icons";
 import { botsStore } from "../store/bots-state";
 import { callHost } from "../store/host-sync";
 import { ConnectComputerDialog } from "./ConnectComputerDialog";
@@ -139,7 +140,7 @@ export function ComputerPage() {
   const local = isLocalHost(key);
   return (
     <>
-      <SettingsSection title={local ? translate("这台电脑") : name || translate("电脑")}>
+      <SettingsSection title={local ? translate("这台电脑") : name || translateLabel("电脑")}>
         <SettingsRow label={translate("名字")}>
           <InlineTextInput
             label={translate("名字")}
@@ -199,7 +200,7 @@ export function DevicesSection({ name }: { name: string }) {
   return (
     <SettingsSection title={translate("管理设备")}>
       <SettingsRow
-        icon="💻"
+        icon={<ComputerIcon />}
         label={name || translate("这台电脑")}
         sub={
           <>
@@ -211,7 +212,9 @@ export function DevicesSection({ name }: { name: string }) {
       {(devices ?? []).map((d) => (
         <SettingsRow
           key={d.id}
-          icon={d.kind === "computer" ? "💻" : d.kind === "tablet" ? "📟" : "📱"}
+          icon={
+            d.kind === "computer" ? <ComputerIcon /> : d.kind === "tablet" ? <TabletIcon /> : <PhoneIcon />
+          }
           label={d.name}
           sub={
             <>
@@ -339,8 +342,9 @@ export function OtherComputersSection() {
     <SettingsSection
       title={translate("其他电脑")}
       extra={
+        // "another" only once there is one: a first computer is just connected
         <button type="button" onClick={() => setConnecting(true)}>
-          {translate("连接另一台电脑")}
+          {rows?.length ? translate("连接另一台电脑") : translate("连接电脑")}
         </button>
       }
     >
@@ -352,7 +356,7 @@ export function OtherComputersSection() {
         rows.map((r) => (
           <SettingsRow
             key={r.id}
-            icon="💻"
+            icon={<ComputerIcon />}
             label={r.name}
             sub={
               <>
@@ -365,7 +369,7 @@ export function OtherComputersSection() {
           </SettingsRow>
         ))
       )}
-      {connecting && <ConnectComputerDialog onClose={() => setConnecting(false)} />}
+      {connecting && <ConnectComputerDialog first={!rows?.length} onClose={() => setConnecting(false)} />}
       {forgetting && links && (
         <ConfirmDialog
           title={translate("断开「{name}」？", { name: forgetting.name })}

@@ -49,7 +49,8 @@ describe("connect dialog", () => {
     withLinks(pair);
     const onClose = vi.fn();
     render(<ConnectComputerDialog onClose={onClose} />);
-    expect(screen.getByText("连接另一台电脑")).toBeTruthy();
+    // no computer is connected yet: the first one is not "another"
+    expect(screen.getByText("连接电脑")).toBeTruthy();
     const addr = screen.getByPlaceholderText("地址，例如 192.168.1.5") as HTMLInputElement;
     expect(document.activeElement).toBe(addr);
     expect(codeField().maxLength).toBe(7);

@@ -1,7 +1,9 @@
 // Connecting this device to another computer by its address and the six-digit pairing code shown
 // there; a known computer is reconnected through the addresses its link remembers.
 import { useEffect, useRef, useState } from "react";
+import { useStore } from "zustand";
 import { Modal, translate, useAppStore } from "../../shell";
+import { botsStore } from "../store/bots-state";
 import { hostErrorCode } from "../store/host-errors";
 import { stripBridgeError } from "./settings-text";
 import "./computers.css";
@@ -27,13 +29,20 @@ export function pairingErrorText(error: unknown): string {
   return stripBridgeError(error).replace(/^[a-z][a-z-]*: /, "");
 }
 
+/**
+ * Pairs this device with a computer; `first` (by default: while no computer is connected at all) says
+ * so in the title instead of offering "another" one.
+ */
 export function ConnectComputerDialog({
   host,
+  first,
   onClose,
 }: {
   host?: { id: string; name: string } | null;
+  first?: boolean;
   onClose: () => void;
 }) {
+  const none = useStore(botsStore, (s) => Object.keys(s.conns).length === 0);
   const links = useAppStore((s) => s.platform?.botLinks) as PairingLinks | undefined;
   const [known, setKnown] = useState<readonly string[]>([]);
   const [addr, setAddr] = useState("");
@@ -100,7 +109,13 @@ export function ConnectComputerDialog({
 
   return (
     <Modal
-      title={host ? translate("连接「{name}」", { name: host.name }) : translate("连接另一台电脑")}
+      title={
+        host
+          ? translate("连接「{name}」", { name: host.name })
+          : (first ?? none)
+            ? translate("连接电脑")
+            : translate("连接另一台电脑")
+      }
       onClose={onClose}
     >
       <div className="connect-computer">

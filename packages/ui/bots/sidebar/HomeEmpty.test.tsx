@@ -24,6 +24,9 @@ describe("bots home greeting", () => {
     expect(b.className === "primary").toBe(primary);
     expect(screen.queryByRole("status")?.textContent ?? null).toBe(status);
     expect(Boolean(screen.queryByText("还没有 Bot"))).toBe(state.ready);
+    // a drawn icon, not a glyph an emoji-less system shows as a box
+    expect(document.querySelector(".bot-empty-icon svg")).toBeTruthy();
+    expect(document.querySelector(".bot-empty-icon")?.textContent).toBe("");
     if (button === "连接电脑") {
       fireEvent.click(b);
       expect(onConnect).toHaveBeenCalled();

@@ -1,6 +1,7 @@
 // The greeting of the phone's bots home for an owner without bots or without a working connection.
 import { useStore } from "zustand";
 import { translate } from "../../shell";
+import { ComputerIcon, GroupIcon } from "../home/home-icons";
 import { BotReconnectButton } from "../settings/BotReconnectButton";
 import { botsStore } from "../store/bots-state";
 import { hostErrorText } from "../store/host-errors";
@@ -17,7 +18,7 @@ export function HomeEmpty({ onConnect }: { onConnect: () => void }) {
   return (
     <div className="bot-empty bots-home-empty">
       <span className="bot-empty-icon" aria-hidden="true">
-        {ready ? "👥" : "💻"}
+        {ready ? <GroupIcon size={36} /> : <ComputerIcon size={36} />}
       </span>
       {ready && <h2>{translate("还没有 Bot")}</h2>}
       {failed && (
