@@ -119,7 +119,12 @@ function commonFields(
 
 /** The canvas a file's text holds; an empty, damaged or foreign text gives a new canvas. Never fails. */
 export function parseInkCanvas(text?: string | null): InkCanvasDoc {
-  const raw = parseJson(text);
+  return inkCanvasFrom(parseJson(text));
+}
+
+/** The canvas of a file's JSON value, as `parseInkCanvas` reads it. */
+export function inkCanvasFrom(value: unknown): InkCanvasDoc {
+  const raw = isObj(value) ? value : null;
   if (!raw || !Array.isArray(raw.ink)) return newInkCanvas();
   const doc: InkCanvasDoc = {
     v: 1,
@@ -138,7 +143,12 @@ export function parseInkCanvas(text?: string | null): InkCanvasDoc {
 
 /** The notebook a file's text holds; an empty, damaged or foreign text gives a new notebook. Never fails. */
 export function parseInkBook(text?: string | null): InkBookDoc {
-  const raw = parseJson(text);
+  return inkBookFrom(parseJson(text));
+}
+
+/** The notebook of a file's JSON value, as `parseInkBook` reads it. */
+export function inkBookFrom(value: unknown): InkBookDoc {
+  const raw = isObj(value) ? value : null;
   if (!raw || !Array.isArray(raw.pages)) return newInkBook();
   const pages: InkPage[] = raw.pages.map((p: unknown) => {
     const page = isObj(p) ? p : {};

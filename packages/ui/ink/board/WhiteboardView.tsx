@@ -19,7 +19,7 @@ import { openPanelTab } from "../../workspace";
 import { strokeBounds } from "../canvas-view/canvas-view";
 import { InkLayer } from "../layer/InkLayer";
 import { inkColorVar } from "../strokes/ink-colors";
-import { strokePath } from "../strokes/stroke-path";
+import { prepareStrokePaths, strokePath } from "../strokes/stroke-path";
 import { useInkHost } from "../tools/ink-host";
 import { useInkTools } from "../tools/ink-tools-store";
 import { BoardItemView, itemLabel } from "./BoardItemView";
@@ -221,8 +221,9 @@ export function WhiteboardView({ tab, hidden = false }: WhiteboardViewProps) {
     };
   }, [key, view]);
 
-  // One fit of everything on the first visit, once the document and the stage are there.
-  useEffect(() => {
+  // One fit of everything on the first visit, once the document and the stage are there; before the
+  // paint, so that the board is not drawn first at the default view.
+  useLayoutEffect(() => {
     if (!fitOnce.current || !doc || !(size.w > 0)) return;
     fitOnce.current = false;
     const next = fitBoardBox(boardBounds(doc), size.w, size.h, 1);
@@ -764,6 +765,16 @@ export function WhiteboardView({ tab, hidden = false }: WhiteboardViewProps) {
     [items, stepX, stepY, zoomedIn, size.w, size.h, enlarged],
   );
 
+  // The ink drawn: the strokes within the visible box widened by its size on every side, recomputed in the
+  // same steps and in quarter octaves of zoom (every stroke while the stage is unmeasured).
+  const zoomStep = Math.round(Math.log2(view.z) * 4);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the steps stand for the view
+  const inkWindow = useMemo((): Box | null => {
+    if (!(size.w > 0 && size.h > 0)) return null;
+    const [x0, y0, x1, y1] = visibleBox(viewRef.current, size.w, size.h);
+    return [2 * x0 - x1, 2 * y0 - y1, 2 * x1 - x0, 2 * y1 - y0];
+  }, [stepX, stepY, zoomStep, size.w, size.h]);
+
   // Still pictures of live widgets once the board has been still for 1500 ms.
   const canCapture = useAppStore((s) => {
     const p = s.platform as { agent?: { captureRect?: unknown }; viaRemote?: unknown } | null;
@@ -909,7 +920,9 @@ export function WhiteboardView({ tab, hidden = false }: WhiteboardViewProps) {
                 onDownload={(id) => void download(id)}
               />
             ))}
-            {tool !== "pen" && doc && doc.ink.length > 0 && <StaticInk strokes={doc.ink} />}
+            {tool !== "pen" && doc && doc.ink.length > 0 && (
+              <StaticInk strokes={doc.ink} within={inkWindow} />
+            )}
             {selectedItems.map((it) => (
               <div
                 key={it.id}
@@ -951,42 +964,93 @@ export function WhiteboardView({ tab, hidden = false }: WhiteboardViewProps) {
   );
 }
 
-function StaticInk({ strokes }: { strokes: readonly InkStroke[] }) {
-  const box = strokes
-    .map(strokeBounds)
-    .reduce((a, b) => [
-      Math.min(a[0], b[0]),
-      Math.min(a[1], b[1]),
-      Math.max(a[2], b[2]),
-      Math.max(a[3], b[3]),
-    ]);
+const SVG_NS = "http://www.w3.org/2000/svg";
+const attr = (v: string) => v.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+
+/** The markup of one stroke's path, as React would write it. */
+function strokeMarkup(st: InkStroke): string {
+  const color = attr(st.color === "#1d1d1f" ? "var(--text)" : inkColorVar(st.color));
+  return st.tool === "marker"
+    ? `<path d="${strokePath(st)}" fill="none" stroke="${color}" stroke-width="${st.size}" stroke-linecap="round" stroke-linejoin="round" opacity="0.4"></path>`
+    : `<path d="${strokePath(st)}" fill="${color}"></path>`;
+}
+
+/**
+ * The finished ink as one SVG over the box of every stroke, holding only the strokes that meet `within`
+ * (all when null). Its paths are kept by hand, one per stroke record, and only those that came, went or
+ * moved are touched; new ones are written as one markup text, which the browser reads several times
+ * faster than element by element.
+ */
+function StaticInk({ strokes, within }: { strokes: readonly InkStroke[]; within: Box | null }) {
+  const ref = useRef<SVGSVGElement>(null);
+  const shown = useRef(new Map<InkStroke, Element>());
+  const box = useMemo(() => {
+    const b = [
+      Number.POSITIVE_INFINITY,
+      Number.POSITIVE_INFINITY,
+      Number.NEGATIVE_INFINITY,
+      Number.NEGATIVE_INFINITY,
+    ];
+    for (const st of strokes) {
+      const r = strokeBounds(st);
+      if (r[0] < b[0]) b[0] = r[0];
+      if (r[1] < b[1]) b[1] = r[1];
+      if (r[2] > b[2]) b[2] = r[2];
+      if (r[3] > b[3]) b[3] = r[3];
+    }
+    return b;
+  }, [strokes]);
+  useLayoutEffect(() => {
+    const svg = ref.current;
+    if (!svg) return;
+    const wanted = within ? strokes.filter((st) => boxesMeet(strokeBounds(st), within)) : strokes;
+    prepareStrokePaths(wanted);
+    const keep = new Set(wanted);
+    const old = shown.current;
+    for (const [st, el] of old)
+      if (!keep.has(st)) {
+        el.remove();
+        old.delete(st);
+      }
+    // walk the wanted strokes beside the paths in place, writing each run of new ones before the next kept path
+    let cursor: Element | null = svg.firstElementChild;
+    let run = "";
+    let runFrom = 0;
+    const writeRun = (until: number) => {
+      if (!run) return;
+      if (cursor) cursor.insertAdjacentHTML("beforebegin", run);
+      else svg.insertAdjacentHTML("beforeend", run);
+      let el = cursor ? cursor.previousElementSibling : svg.lastElementChild;
+      for (let k = until - 1; k >= runFrom && el; k--) {
+        old.set(wanted[k], el);
+        el = el.previousElementSibling;
+      }
+      run = "";
+    };
+    for (let i = 0; i < wanted.length; i++) {
+      const el = old.get(wanted[i]);
+      if (!el) {
+        if (!run) runFrom = i;
+        run += strokeMarkup(wanted[i]);
+        continue;
+      }
+      writeRun(i);
+      if (el === cursor) cursor = cursor.nextElementSibling;
+      else svg.insertBefore(el, cursor);
+    }
+    writeRun(wanted.length);
+  }, [strokes, within]);
   const w = Math.max(1e-6, box[2] - box[0]);
   const h = Math.max(1e-6, box[3] - box[1]);
   return (
     <svg
+      ref={ref}
+      xmlns={SVG_NS}
       className="bf-wb-static-ink"
       aria-hidden="true"
       viewBox={`${box[0]} ${box[1]} ${w} ${h}`}
       preserveAspectRatio="none"
       style={{ left: box[0] * UNIT_PX, top: box[1] * UNIT_PX, width: w * UNIT_PX, height: h * UNIT_PX }}
-    >
-      {strokes.map((st) => {
-        const color = st.color === "#1d1d1f" ? "var(--text)" : inkColorVar(st.color);
-        return st.tool === "marker" ? (
-          <path
-            key={st.id}
-            d={strokePath(st)}
-            fill="none"
-            stroke={color}
-            strokeWidth={st.size}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-            opacity={0.4}
-          />
-        ) : (
-          <path key={st.id} d={strokePath(st)} fill={color} />
-        );
-      })}
-    </svg>
+    />
   );
 }

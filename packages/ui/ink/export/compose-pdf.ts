@@ -17,7 +17,7 @@ import {
 } from "../../pdf";
 import { useAppStore } from "../../shell";
 import { resolveInkColor } from "../strokes/ink-colors";
-import { strokePath } from "../strokes/stroke-path";
+import { strokePath, withPlainQuadratics } from "../strokes/stroke-path";
 import { INK_OUTPUT_CSS, inlineOutputImages } from "./ink-output";
 
 /** A stretch of the page's own content or an inserted band, `top` in points from the rebuilt top. */
@@ -85,7 +85,8 @@ export async function drawInkOnPdfPage(
 ): Promise<void> {
   const { BlendMode, LineCapStyle } = await pdfLib();
   for (const s of strokes) {
-    const d = strokePath(s);
+    // the PDF writer mirrors the control points of smooth curves wrongly
+    const d = withPlainQuadratics(strokePath(s));
     if (!d) continue;
     const color = await pdfColor(resolveInkColor(s.color));
     if (s.tool === "marker")

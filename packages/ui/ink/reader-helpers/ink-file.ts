@@ -9,7 +9,14 @@ import {
   type StoredFileCodec,
   type StoredFileOptions,
 } from "../../shell";
-import { type InkDoc, parseInkBook, parseInkCanvas, serializeInkDoc } from "../ink-doc";
+import {
+  type InkDoc,
+  inkBookFrom,
+  inkCanvasFrom,
+  parseInkBook,
+  parseInkCanvas,
+  serializeInkDoc,
+} from "../ink-doc";
 
 const isBookPath = (path: string) => path.endsWith(".inkbook");
 
@@ -26,8 +33,21 @@ export function inkFileCodec(path: string): StoredFileCodec<InkDoc> {
   const book = isBookPath(path);
   return {
     parse(text) {
-      if (!isSoundInkText(path, text)) throw new DamagedFileError(path);
-      return book ? parseInkBook(text) : parseInkCanvas(text);
+      // read once (a board of many strokes is megabytes), held to what `isSoundInkText` accepts
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        throw new DamagedFileError(path);
+      }
+      const list = book ? "pages" : "ink";
+      const sound =
+        value === null ||
+        (typeof value === "object" &&
+          !Array.isArray(value) &&
+          (Object.keys(value).length === 0 || Array.isArray((value as Record<string, unknown>)[list])));
+      if (!sound) throw new DamagedFileError(path);
+      return book ? inkBookFrom(value) : inkCanvasFrom(value);
     },
     format: serializeInkDoc,
     empty: () => (book ? parseInkBook(null) : parseInkCanvas(null)),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { InkStroke } from "../../pdf";
+import { freehandOutline } from "./freehand-outline";
 import {
   pointSegmentDistance,
   resampleStroke,
@@ -9,7 +10,15 @@ import {
   strokeHitByPath,
   thinStrokePoints,
 } from "./stroke-geometry";
-import { exactStrokePath, freehandPath, markerPath, strokePath } from "./stroke-path";
+import {
+  exactStrokePath,
+  freehandPath,
+  markerPath,
+  outlineToSvgPath,
+  prepareStrokePaths,
+  strokePath,
+  withPlainQuadratics,
+} from "./stroke-path";
 
 const stroke = (pts: number[], size = 0.01, extra: Partial<InkStroke> = {}): InkStroke => ({
   id: "s",
@@ -131,8 +140,9 @@ describe("paths", () => {
     const s = stroke([0.1, 0.1, 0.5, 0.2, 0.12, 0.5, 0.3, 0.1, 0.5], 0.004);
     for (const d of [freehandPath(s), freehandPath(s, false)]) {
       expect(d).toMatch(/^M.+Q.+Z$/);
-      const nums = d.match(/-?\d+\.\d{5}/g)?.map(Number) ?? [];
+      const nums = d.match(/-?(?:\d+\.?\d*|\.\d+)/g)?.map(Number) ?? [];
       const xs = nums.filter((_, i) => i % 2 === 0);
+      expect(xs.length).toBeGreaterThan(10);
       expect(Math.min(...xs)).toBeGreaterThan(0.09);
       expect(Math.max(...xs)).toBeLessThan(0.31);
     }
@@ -145,5 +155,96 @@ describe("paths", () => {
     expect(strokePath(m)).toBe(strokePath(m));
     const e = stroke([0.5, 0.5, 0], 0.01, { exact: true });
     expect(strokePath(e)).toBe(exactStrokePath(e));
+  });
+});
+
+describe("the shape of a pen stroke's path", () => {
+  /** The curves of a path of M, Q, T and Z as [control x, control y, end x, end y], smooth ones spelled out. */
+  function curves(d: string): number[][] {
+    const out: number[][] = [];
+    let cx = 0;
+    let cy = 0;
+    let qx = 0;
+    let qy = 0;
+    for (const [, cmd, args] of d.matchAll(/([MQTZ])([^MQTZ]*)/g)) {
+      const n = args.match(/-?(?:\d+\.?\d*|\.\d+)/g)?.map(Number) ?? [];
+      if (cmd === "M") [cx, cy, qx, qy] = [n[0], n[1], n[0], n[1]];
+      for (let k = 0; cmd === "Q" && k + 3 < n.length; k += 4) {
+        out.push(n.slice(k, k + 4));
+        [qx, qy, cx, cy] = n.slice(k, k + 4);
+      }
+      for (let k = 0; cmd === "T" && k + 1 < n.length; k += 2) {
+        [qx, qy] = [2 * cx - qx, 2 * cy - qy];
+        [cx, cy] = [n[k], n[k + 1]];
+        out.push([qx, qy, cx, cy]);
+      }
+    }
+    return out;
+  }
+
+  const outlines: [string, number[][]][] = [
+    [
+      "a square",
+      [
+        [0, 0],
+        [1000, 0],
+        [1000, 1000],
+        [0, 1000],
+      ],
+    ],
+    [
+      "an outline of a real stroke",
+      (() => {
+        const xy = freehandOutline(
+          [100, 100, 0.4, 130, 112, 0.6, 170, 108, 0.8, 205, 95, 0.5, 240, 101, 0.3],
+          {
+            size: 4,
+            thinning: 0.6,
+            smoothing: 0.5,
+            streamline: 0.4,
+            simulatePressure: false,
+            last: true,
+            capStart: true,
+            capEnd: true,
+          },
+        );
+        return Array.from({ length: xy.length / 2 }, (_, i) => [xy[i * 2] + 3456.789, xy[i * 2 + 1] - 20.5]);
+      })(),
+    ],
+  ];
+
+  it.each(outlines)(
+    "%s: curves through the midpoints of its sides, each controlled by a corner, within 10^-5",
+    (_n, o) => {
+      const got = curves(outlineToSvgPath(o));
+      const want = o.map((a, i) => {
+        const b = o[(i + 1) % o.length];
+        return [a[0] / 1000, a[1] / 1000, (a[0] + b[0]) / 2000, (a[1] + b[1]) / 2000];
+      });
+      // the first curve runs from the first corner to the first midpoint
+      expect(got[0]).toEqual(
+        [o[0][0] / 1000, o[0][1] / 1000, want[0][2], want[0][3]].map((v) => expect.closeTo(v, 5)),
+      );
+      expect(got.length).toBe(want.length);
+      for (let i = 1; i < want.length; i++)
+        for (let k = 0; k < 4; k++) expect(Math.abs(got[i][k] - want[i][k])).toBeLessThan(1e-5);
+      // the writer of PDF pages reads the same curves with every control point written out
+      const plain = withPlainQuadratics(outlineToSvgPath(o));
+      expect(plain).not.toContain("T");
+      expect(
+        curves(plain)
+          .flat()
+          .map((v, i) => Math.abs(v - got.flat()[i]) < 1e-6),
+      ).not.toContain(false);
+    },
+  );
+
+  it("writes the batch of a board's strokes as each alone", () => {
+    const mk = (i: number): InkStroke =>
+      stroke([0.1 + i, 0.2, 0.5, 0.13 + i, 0.21, 0.7, 0.18 + i, 0.19, 0.4], 0.004, { id: `s${i}` });
+    const alone = [0, 1, 2].map((i) => freehandPath(mk(i)));
+    const batch = [mk(0), mk(1), { ...mk(2), tool: "marker" as const }, mk(2)];
+    prepareStrokePaths(batch);
+    expect(batch.map(strokePath)).toEqual([alone[0], alone[1], markerPath(batch[2]), alone[2]]);
   });
 });

@@ -607,11 +607,13 @@ export function tableData(n: Rec, vars: WidgetVars, budget: EvalBudget): TableDa
     const step = Number.isFinite(s) && s > 0 ? s : 1;
     const cells = isPlainObject(from.cells) ? from.cells : {};
     if (Number.isFinite(a) && Number.isFinite(b)) {
+      // One scope for the table, `i` rebound per row.
+      const scope: Record<string, unknown> = { ...vars, i: 0 };
       for (let k = 0; rows.length < MAX_ROWS; k++) {
         const raw = a + k * step;
         if (raw > b + EDGE) break;
         const i = Math.round(raw * 1e9) / 1e9;
-        const scope = { ...vars, i };
+        scope.i = i;
         const row: Rec = {};
         for (const key of keys) {
           row[key] = Object.hasOwn(cells, key)
@@ -631,13 +633,36 @@ export function tableData(n: Rec, vars: WidgetVars, budget: EvalBudget): TableDa
   return { columns, rows };
 }
 
+const sameValue = (a: unknown, b: unknown): boolean =>
+  Object.is(a, b) ||
+  (Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, k) => Object.is(x, b[k])));
+
+/**
+ * A number that changes whenever a value of `vars` does (a list by its items), compared name by name
+ * with the last render's values instead of writing them all out as text on every render.
+ */
+function useVarsSignature(vars: Readonly<Record<string, unknown>>): number {
+  const last = useRef<{ vars: Readonly<Record<string, unknown>>; n: number } | null>(null);
+  const held = last.current;
+  if (held && held.vars !== vars) {
+    const a = Object.keys(held.vars);
+    const b = Object.keys(vars);
+    const same =
+      a.length === b.length &&
+      b.every((k) => Object.hasOwn(held.vars, k) && sameValue(held.vars[k], vars[k]));
+    last.current = { vars, n: same ? held.n : held.n + 1 };
+  } else if (!held) last.current = { vars, n: 0 };
+  return last.current?.n ?? 0;
+}
+
 function TableNode({ n }: { n: Rec }) {
   const ctx = useW();
   const text = useTemplate(ctx);
   // Computed again only when the derived values change; the budget of the render pass pays for it.
   const budget = ctx.budget;
+  const signature = useVarsSignature(ctx.vars);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows follow the node and the derived values
-  const data = useMemo(() => tableData(n, ctx.vars, budget), [n, JSON.stringify(ctx.vars)]);
+  const data = useMemo(() => tableData(n, ctx.vars, budget), [n, signature]);
   return (
     <div className="gw-tbl-wrap">
       <table className="gw-tbl">
