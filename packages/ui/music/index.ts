@@ -108,11 +108,18 @@ export {
 export { recordingStore, useRecordingStore } from "./recording/recording-store";
 export {
   commitVocalEdit,
+  fileDisplayName,
   isRapTrack,
+  libraryCursorInstrument,
+  loopEdgeAt,
+  musicAgentAvailable,
+  openMusicChat,
   RollController,
   type RollElements,
   type RollHost,
   type RollNotes,
+  sectionKeyLabel,
+  updateRulerCursor,
 } from "./roll/editor";
 export { dropAudioFiles } from "./screens/drop-audio";
 export { EngineFailedBlock } from "./screens/EngineFailedBlock";

@@ -4,16 +4,30 @@
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 
+/** One instrument of a pack or a search hit; the library grows the other fields. */
+export interface LibraryInstrument {
+  entry: string;
+  [field: string]: unknown;
+}
+
 export interface SoundLibraryState {
   missing: { missing: unknown[]; unresolvable: unknown[] } | null;
   requests: unknown[];
   jobs: { state?: string }[];
+  /** The keyboard cursor of the library list: a pack, or an entry of it. */
+  cursor: { pack: string; entry?: string } | null;
+  packs: Record<string, { instruments: LibraryInstrument[]; instrumentCount: number }>;
+  /** Search hits by pack id, "#" and entry id. */
+  hitItems: Record<string, LibraryInstrument>;
 }
 
 export const soundLibraryStore = createStore<SoundLibraryState>()(() => ({
   missing: null,
   requests: [],
   jobs: [],
+  cursor: null,
+  packs: {},
+  hitItems: {},
 }));
 export const useSoundLibraryStore = Object.assign(
   <T>(selector: (state: SoundLibraryState) => T): T => useStore(soundLibraryStore, selector),

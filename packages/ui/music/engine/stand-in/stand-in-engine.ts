@@ -137,6 +137,8 @@ const METHODS = [
   "audio.devices",
   "audio.setOutputDevice",
   "transport.play",
+  "transport.audition",
+  "lyrics.split",
   "params.automatable",
   "transport.stop",
   "transport.state",
@@ -531,6 +533,19 @@ export class StandInEngine {
           throw new CommandError("audio.device", `device ${deviceId} cannot be opened`);
         transport.options = { ...transport.options, deviceId };
         return {};
+      }
+      case "transport.audition":
+        return {};
+      case "lyrics.split": {
+        // one syllable per word; the real engine splits by script and language
+        const text = typeof params.text === "string" ? params.text : "";
+        const lang = typeof params.lang === "string" && params.lang ? params.lang : "en";
+        return {
+          syllables: text
+            .split(/\s+/)
+            .filter(Boolean)
+            .map((t) => ({ text: t, lang })),
+        };
       }
       case "transport.play":
       case "transport.stop":

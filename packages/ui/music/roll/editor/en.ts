@@ -18,4 +18,5 @@ export const MUSIC_ROLL_EN: Record<string, string> = {
   "这一段锁着": "This part is locked",
   "先把这个片段实体化": "Materialize this clip first",
   "AI 刚改了这里": "The AI just changed this",
+  "整句歌词现在只能逐个音符填": "Whole lyric lines can only be filled one note at a time for now",
 };

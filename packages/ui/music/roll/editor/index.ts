@@ -30,6 +30,9 @@ export {
 } from "./note-clipboard";
 export { inversionInfo, NoteIssueIndex, NoteSelection, parseIssueWhere } from "./note-state";
 export {
+  edgeDepth,
+  type RollArea,
+  type RollBounce,
   RollController,
   type RollElements,
   type RollFlash,
@@ -75,4 +78,27 @@ export {
   type RollNotes,
   type RollTool,
 } from "./roll-notes";
+export {
+  drawRollGrid,
+  drawRollKeys,
+  drawRollNotes,
+  drawRollOverlay,
+  drawVelocityLane,
+  type NoteLabel,
+  noteLyricLabel,
+} from "./roll-painters";
+export {
+  fileDisplayName,
+  libraryCursorInstrument,
+  loopEdgeAt,
+  musicAgentAvailable,
+  openMusicChat,
+  projectFolderOf,
+  type RulerHost,
+  rememberMusicChat,
+  rollRulerLayout,
+  sectionKeyLabel,
+  timelineRulerLayout,
+  updateRulerCursor,
+} from "./screen-helpers";
 export { commitVocalEdit, engineIssueText, isRapTrack } from "./vocal-commit";

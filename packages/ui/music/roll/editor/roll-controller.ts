@@ -2,10 +2,11 @@
 // stores, follows the playhead, sends note edits through the serial runner, and shows engine feedback
 // (lint and commit issues, a flash over the bars an AI agent just changed). The painters fill in the
 // draw functions of its layers; until then the layers keep their state and draw nothing.
-import { bilingual } from "../../../shell";
+import { bilingual, isTextEntry, translate } from "../../../shell";
 import { type CanvasPainter, createCanvasPainter } from "../../canvas/canvas-painter";
 import { type FrameScheduler, frameScheduler, maxCanvasPixelRatio } from "../../canvas/frame-scheduler";
 import { type MusicPalette, type PaletteSource, watchPalette } from "../../canvas/palette";
+import { drawRuler, type RulerOptions, rollRulerLayout } from "../../canvas/ruler";
 import {
   type BarMap,
   barStartTick,
@@ -26,6 +27,7 @@ import {
   registerMusicContext,
   rollKeyViewport,
   rollLaneHeight,
+  rollSnapMode,
   rollViewport,
   rollViewStore,
   saveRollView,
@@ -33,6 +35,9 @@ import {
   scrollRollKeys,
   setRollBarMap,
   setRollView,
+  snapStep,
+  snapTick,
+  songTicks,
   type TickViewport,
   type TimelineViewState,
   takeRollFit,
@@ -45,24 +50,56 @@ import {
 } from "../../engine";
 import type { ClipSpan } from "../../timeline/timeline-model";
 import { TimelineModel } from "../../timeline/timeline-model";
-import type { EditBatch } from "./edit-intents";
-import { EditRunner, type EditTransport } from "./edit-runner";
-import { rollCapabilities } from "./lyric-session";
+import { type EditBatch, intentCommands, type RollIntent, type RollLyric } from "./edit-intents";
+import { EditRunner, type EditTransport, editErrorText } from "./edit-runner";
+import {
+  assignSyllables,
+  guessLyricLang,
+  isLyricToken,
+  type LYRIC_LANGS,
+  LyricSession,
+  rollCapabilities,
+} from "./lyric-session";
+import { clipboardNotes, copyNotes, isNotesClipboardText, pasteIntent } from "./note-clipboard";
 import { NoteIssueIndex, NoteSelection } from "./note-state";
-import { quantizeGhostStarts, type RollDrag, rebaseGesture } from "./roll-gestures";
+import {
+  finishRollGesture,
+  type Modifiers,
+  quantizeGhostStarts,
+  type RollDrag,
+  type RollGestureContext,
+  rebaseGesture,
+  startNoteGesture,
+  startVelocityGesture,
+  updateRollGesture,
+} from "./roll-gestures";
 import {
   buildRollNotes,
+  clampMove,
   clipRoom,
+  effectiveTool,
   emptyRollNotes,
+  hitNote,
+  hitVelocityStem,
   medianPitch,
+  moveLimits,
   NOTE_DERIVED,
   NOTE_RAP,
   noteHeight,
   noteTop,
   noteWidth,
+  pitchAtY,
   type RollNotes,
+  type RollTool,
   type Room,
 } from "./roll-notes";
+import {
+  drawRollGrid,
+  drawRollKeys,
+  drawRollNotes,
+  drawRollOverlay,
+  drawVelocityLane,
+} from "./roll-painters";
 
 export const ROLL_LAYERS = [
   "roll.input",
@@ -79,6 +116,15 @@ export const FLASH_MS = 600;
 export const VIEW_SAVE_MS = 400;
 export const LINT_DELAY_MS = 300;
 export const SETTLE_MS = 250;
+/** Auto-scroll edge zones (at most a sixth of the view), px/s per px of depth, its cap and the frame cap. */
+export const AUTO_ZONE_X = 24;
+export const AUTO_ZONE_Y = 8;
+export const AUTO_SPEED = 12;
+export const AUTO_MAX_SPEED = 2400;
+export const AUTO_MAX_DT = 0.05;
+export const ERASE_STEP_PX = 4;
+export const TIP_DELAY_MS = 350;
+export const AUDITION_MS = 250;
 const FOLLOW_EDGE = 0.75;
 const FOLLOW_ANCHOR = 0.1;
 
@@ -106,6 +152,41 @@ export interface RollHost {
   scheduler?: FrameScheduler;
   /** The clock of flashes, in the frames' time base. */
   now?: () => number;
+}
+
+/** A refused move or resize springing back. */
+export interface RollBounce {
+  t0: number;
+  dTicks: number;
+  dPitch: number;
+  dStart: number;
+  dEnd: number;
+  idx: number[];
+}
+
+export type RollArea = "notes" | "vel";
+
+const modsOf = (e: {
+  shiftKey: boolean;
+  altKey: boolean;
+  ctrlKey: boolean;
+  metaKey: boolean;
+}): Modifiers => ({
+  shift: e.shiftKey,
+  alt: e.altKey,
+  ctrl: e.ctrlKey,
+  meta: e.metaKey,
+});
+
+const sameIds = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** How far p lies inside an edge zone of a span: negative at the start, positive at the end, else 0. */
+export function edgeDepth(p: number, size: number, zoneSize: number): number {
+  const zone = Math.min(zoneSize, size / 6);
+  if (p < zone) return p - zone;
+  if (p > size - zone) return p - (size - zone);
+  return 0;
 }
 
 export interface RollFlash {
@@ -138,7 +219,7 @@ export interface RollScene {
   keysW: number;
   drag: RollDrag | null;
   dragIdx: number[];
-  bounce: unknown;
+  bounce: RollBounce | null;
   ghost: number[] | null;
   ghostIdx: number[];
   lyricPreview: Map<string, string> | null;
@@ -210,6 +291,27 @@ export class RollController {
   readonly seen = new Set<string>();
   hoverNote = -1;
   keyAim = 14;
+  area: RollArea = "notes";
+  ptr: { x: number; y: number; mods: Modifiers; dirty: boolean } = {
+    x: 0,
+    y: 0,
+    mods: { shift: false, alt: false, ctrl: false, meta: false },
+    dirty: false,
+  };
+  token = 0;
+  readonly nudge = { dT: 0, dP: 0, flying: false };
+  autoAt = 0;
+  liveHits: string[] = [];
+  keyHeld: number | null = null;
+  lastHeard: number | null = null;
+  session: LyricSession | null = null;
+  spill: { id: string; text: string } | null = null;
+  /** Gesture updates run (one per frame at most). */
+  gestureSteps = 0;
+  /** Pixels auto-scrolled since the controller started. */
+  readonly scrolled = { x: 0, y: 0 };
+  private tipTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly rulerOpts: RulerOptions;
   private readonly sched: FrameScheduler;
   private readonly cache = new Map<string, RollNotes>();
   private readonly offs: (() => void)[] = [];
@@ -274,7 +376,16 @@ export class RollController {
       stats: { notes: 0, shadows: 0, lyrics: 0, preview: 0, stems: 0 },
     };
     for (const layer of ROLL_LAYERS) this.sched.addLayer(layer, ROLL_GROUP);
-    this.sched.setDraw("roll.overlay", (_mark, t) => this.drawOverlay(t));
+    this.rulerOpts = {
+      v: this.scene.v,
+      pal: this.scene.pal,
+      layout: rollRulerLayout,
+      barMap: this.scene.barMap,
+      loop: null,
+      loopOn: false,
+      focus: false,
+    };
+    this.setDraws();
     this.measure();
     this.listen();
     this.syncData(true);
@@ -322,9 +433,32 @@ export class RollController {
   cancelGesture(): boolean {
     if (!this.drag) return false;
     this.drag = null;
+    this.autoAt = 0;
+    this.dropLive();
     this.scene.drag = this.held?.drag ?? null;
     this.syncPreview();
     return true;
+  }
+
+  private setDraws(): void {
+    const s = this.scene;
+    const p = this.painters;
+    this.sched.setDraw("roll.input", (_mark, t) => this.step(t));
+    this.sched.setDraw("roll.keys", () => drawRollKeys(p.keys, s, this.selPitches));
+    this.sched.setDraw("roll.ruler", () => {
+      const o = this.rulerOpts;
+      o.v = s.v;
+      o.pal = s.pal;
+      o.barMap = s.barMap;
+      o.loop = s.loop;
+      o.loopOn = s.loopOn;
+      o.focus = s.focus;
+      drawRuler(p.ruler, o);
+    });
+    this.sched.setDraw("roll.grid", () => drawRollGrid(p.grid, s));
+    this.sched.setDraw("roll.notes", () => drawRollNotes(p.notes, s));
+    this.sched.setDraw("roll.overlay", (_mark, t) => drawRollOverlay(p.overlay, s, t));
+    this.sched.setDraw("roll.vel", () => drawVelocityLane(p.vel, s));
   }
 
   select(ids: Iterable<string>): void {
@@ -438,6 +572,8 @@ export class RollController {
       { capture: true },
     );
     on(this.els.root, "contextmenu", (e: Event) => e.preventDefault());
+    on(document, "pointerup", () => this.releaseKey());
+    on(document, "pointercancel", () => this.releaseKey());
   }
 
   private onRollView(s: RollViewState, p: RollViewState): void {
@@ -565,6 +701,7 @@ export class RollController {
     if (trackChanged) {
       this.track = shown;
       this.cancelGesture();
+      this.endLyric(false);
       this.held = null;
       this.sel.clear();
       this.issues.clear();
@@ -673,12 +810,770 @@ export class RollController {
     if (had || s.ghost) this.sched.invalidate("roll.overlay");
   }
 
-  /** Drops expired flashes; true while some still fade (keeps the layer drawing). */
-  private drawOverlay(t: number): boolean {
-    const flashes = this.scene.flashes;
-    for (let i = flashes.length - 1; i >= 0; i--)
-      if (t - (flashes[i] as RollFlash).t0 >= FLASH_MS) flashes.splice(i, 1);
-    return flashes.length > 0;
+  // ---- editing: pointer input
+
+  /** The gesture context of a press or a frame; not editable while earlier commits are in flight. */
+  gestureContext(): RollGestureContext {
+    const s = this.scene;
+    const rs = rollViewStore.getState();
+    return {
+      notes: s.notes,
+      v: s.v,
+      pv: s.pv,
+      barMap: s.barMap,
+      snap: rollSnapMode(rs, this.model.ppq),
+      tool: rs.tool,
+      sel: this.sel.list(),
+      selMask: s.selMask,
+      trackId: s.trackId,
+      clips: s.clips,
+      roomOf: this.roomOf,
+      totalTicks: songTicks(s.barMap),
+      defDur: rs.defDur,
+      defVel: rs.defVel,
+      laneH: s.laneH,
+      canEdit: this.canEdit && !this.committer.busy,
+    };
+  }
+
+  private readonly roomOf = (clip: number): Room => this.rooms[clip] ?? { minTick: 0, maxTick: 0 };
+
+  private local(e: { clientX: number; clientY: number }, area: RollArea): { x: number; y: number } {
+    const rect = (area === "vel" ? this.els.velBox : this.els.box).getBoundingClientRect();
+    return { x: e.clientX - rect.left, y: e.clientY - rect.top };
+  }
+
+  onDown(e: PointerEvent, area: RollArea): void {
+    if (e.button !== 0 || this.drag || !this.scene.trackId) return;
+    if (this.lyricOpen()) this.endLyric(true);
+    if (rollViewStore.getState().tip) rollViewStore.setState({ tip: null });
+    const ctx = this.gestureContext();
+    const { x, y } = this.local(e, area);
+    const mods = modsOf(e);
+    let drag: RollDrag | null;
+    if (area === "vel") {
+      const s = this.scene;
+      drag = startVelocityGesture(hitVelocityStem(s.notes, s.selMask, s.v, x, y, s.laneH), x, y, ctx);
+    } else {
+      const started = startNoteGesture(x, y, mods, ctx);
+      if (started.sel) this.select(started.sel);
+      drag = started.drag;
+    }
+    if (!drag) return;
+    e.preventDefault();
+    this.drag = drag;
+    this.area = area;
+    this.lastHeard = null;
+    if (ctx.canEdit) this.hearDrag(drag);
+    this.ptr = { x, y, mods, dirty: false };
+    const el = (e.currentTarget as HTMLElement | null) ?? (area === "vel" ? this.els.velBox : this.els.box);
+    try {
+      el.setPointerCapture?.(e.pointerId);
+    } catch {
+      // the up or cancel still ends the gesture
+    }
+    const end = (ev: PointerEvent) => {
+      el.removeEventListener("pointerup", end);
+      el.removeEventListener("pointercancel", end);
+      if (ev.type === "pointercancel") {
+        this.cancelGesture();
+        return;
+      }
+      const at = this.local(ev, area);
+      this.ptr = { x: at.x, y: at.y, mods: modsOf(ev), dirty: true };
+      this.release();
+    };
+    el.addEventListener("pointerup", end);
+    el.addEventListener("pointercancel", end);
+    this.syncPreview();
+  }
+
+  onMove(e: PointerEvent, area: RollArea): void {
+    const { x, y } = this.local(e, area);
+    const mods = modsOf(e);
+    if (this.drag) {
+      if (area !== this.area) return;
+      if (this.drag.kind === "erase") {
+        const ctx = this.gestureContext();
+        const dx = x - this.ptr.x;
+        const dy = y - this.ptr.y;
+        const steps = Math.max(1, Math.ceil(Math.hypot(dx, dy) / ERASE_STEP_PX));
+        for (let k = 1; k <= steps; k++) {
+          const next = updateRollGesture(
+            this.drag,
+            this.ptr.x + (dx * k) / steps,
+            this.ptr.y + (dy * k) / steps,
+            mods,
+            ctx,
+          );
+          if (next) this.drag = next;
+        }
+        this.scene.drag = this.drag;
+        this.sched.invalidate("roll.overlay");
+      }
+      this.ptr = { x, y, mods, dirty: true };
+      this.sched.invalidate("roll.input");
+      return;
+    }
+    if (area !== "notes") return;
+    const s = this.scene;
+    const pitch = pitchAtY(s.pv, y);
+    if (pitch !== s.hoverPitch) {
+      s.hoverPitch = pitch;
+      this.sched.invalidate("roll.keys");
+    }
+    const hit = hitNote(s.notes, s.v, s.pv, x, y, s.selMask);
+    const i = hit.kind === "note" ? hit.i : -1;
+    const tool = effectiveTool(rollViewStore.getState().tool, mods.meta);
+    const partOk =
+      i >= 0 && tool !== "eraser" && this.canEdit && !((s.notes.flags[i] as number) & NOTE_DERIVED);
+    this.els.box.style.cursor = this.cursor(partOk && hit.kind === "note" ? hit.part : null, tool);
+    if (i === this.hoverNote) return;
+    this.hoverNote = i;
+    this.clearTipTimer();
+    const id = i >= 0 ? (s.notes.id[i] as string) : null;
+    const issues = id ? this.issues.of(id) : undefined;
+    if (id && issues) {
+      this.tipTimer = setTimeout(() => {
+        this.tipTimer = null;
+        const r = this.hoverNote === i ? this.noteRect(id) : null;
+        if (r) rollViewStore.setState({ tip: { id, ...r, issues } });
+      }, TIP_DELAY_MS);
+    } else {
+      const tip = rollViewStore.getState().tip;
+      const only = this.sel.size === 1 ? this.sel.list()[0] : undefined;
+      if (tip && !(only && tip.id === only)) rollViewStore.setState({ tip: null });
+    }
+  }
+
+  onLeave(): void {
+    if (this.scene.hoverPitch !== null) {
+      this.scene.hoverPitch = null;
+      this.sched.invalidate("roll.keys");
+    }
+    this.hoverNote = -1;
+    this.clearTipTimer();
+  }
+
+  private clearTipTimer(): void {
+    if (this.tipTimer) clearTimeout(this.tipTimer);
+    this.tipTimer = null;
+  }
+
+  /** The notes area's cursor over a part of a note (or none). */
+  cursor(part: "start" | "end" | "body" | null, tool: RollTool = rollViewStore.getState().tool): string {
+    if (part === "start" || part === "end") return "ew-resize";
+    if (!this.canEdit) return "";
+    if (tool === "pencil" && !part) return "crosshair";
+    if (tool === "eraser") return "cell";
+    return "";
+  }
+
+  /** The per-frame gesture update ("roll.input"): auto-scroll, then one update from the last pointer. */
+  step(now: number, autoAllowed = true): void {
+    if (!this.drag) return;
+    const scrolled = autoAllowed && now > 0 ? this.autoScroll(now) : false;
+    if (!this.ptr.dirty && !scrolled) return;
+    this.ptr.dirty = false;
+    const prev = this.drag;
+    const next = updateRollGesture(prev, this.ptr.x, this.ptr.y, this.ptr.mods, this.gestureContext());
+    this.gestureSteps++;
+    if (!next) {
+      this.cancelGesture();
+      return;
+    }
+    this.drag = next;
+    this.hearDrag(next);
+    const s = this.scene;
+    s.drag = next;
+    if (
+      (next.kind === "move" &&
+        prev.kind === "move" &&
+        (next.copy !== prev.copy || !sameIds(next.ids, prev.ids))) ||
+      (next.kind === "resize" && prev.kind === "resize" && !sameIds(next.ids, prev.ids))
+    )
+      this.syncPreview();
+    this.sched.invalidate("roll.overlay");
+    if (next.kind !== "marquee" && next.kind !== "erase" && next.kind !== "draw")
+      this.sched.invalidate("roll.vel");
+    if (next.kind === "marquee" && !sameIds(next.hits, this.liveHits)) {
+      this.liveHits = next.hits;
+      const live = new Uint8Array(s.notes.n);
+      for (const id of next.add ? next.base : []) {
+        const k = s.notes.index.get(id);
+        if (k !== undefined) live[k] = 1;
+      }
+      for (const id of next.hits) {
+        const k = s.notes.index.get(id);
+        if (k !== undefined) live[k] = 1;
+      }
+      s.selLive = live;
+      this.sched.invalidate("roll.notes");
+      this.sched.invalidate("roll.vel");
+    }
+    if (scrolled) this.sched.invalidate("roll.input");
+  }
+
+  /** Scrolls while the pointer is in an edge zone; true when the view moved. */
+  private autoScroll(now: number): boolean {
+    const d = this.drag;
+    if (!d) return false;
+    const active =
+      d.kind === "erase" ||
+      (d.kind === "draw" && Math.abs(this.ptr.x - d.x0) > 3) ||
+      ((d.kind === "move" || d.kind === "resize" || d.kind === "marquee" || d.kind === "velLine") && d.moved);
+    const s = this.scene;
+    const dx = active ? edgeDepth(this.ptr.x, s.v.width, AUTO_ZONE_X) : 0;
+    const dy =
+      active && this.area === "notes" && d.kind !== "resize" && d.kind !== "draw"
+        ? edgeDepth(this.ptr.y, s.pv.height, AUTO_ZONE_Y)
+        : 0;
+    if (dx === 0 && dy === 0) {
+      this.autoAt = 0;
+      return false;
+    }
+    const dt = this.autoAt ? Math.min(AUTO_MAX_DT, (now - this.autoAt) / 1000) : 1 / 60;
+    this.autoAt = now;
+    const speed = (depth: number) =>
+      Math.sign(depth) * Math.min(AUTO_MAX_SPEED, Math.abs(depth) * AUTO_SPEED);
+    const before = { origin: s.v.originTick, scrollY: s.pv.scrollY };
+    if (dx) scrollRoll(speed(dx) * dt);
+    if (dy) scrollRollKeys(speed(dy) * dt);
+    this.refreshViewports();
+    const px = (s.v.originTick - before.origin) * s.v.pxPerTick;
+    const py = s.pv.scrollY - before.scrollY;
+    if (px === 0 && py === 0) return false;
+    if (d.kind === "move") this.drag = { ...d, x0: d.x0 - px, y0: d.y0 - py };
+    else if (d.kind === "resize" || d.kind === "draw") this.drag = { ...d, x0: d.x0 - px };
+    this.scrolled.x += px;
+    this.scrolled.y += py;
+    this.ptr.dirty = true;
+    this.userMoved();
+    return true;
+  }
+
+  release(): void {
+    this.step(0, false);
+    this.autoAt = 0;
+    this.dropLive();
+    const drag = this.drag;
+    if (!drag) return;
+    this.drag = null;
+    const done = finishRollGesture(drag, this.gestureContext());
+    if (done.sel) this.select(done.sel);
+    if (done.intent) void this.commit(done.intent, drag);
+    else this.syncPreview();
+  }
+
+  private dropLive(): void {
+    this.liveHits = [];
+    if (this.scene.selLive) {
+      this.scene.selLive = null;
+      this.sched.invalidate("roll.notes");
+      this.sched.invalidate("roll.vel");
+    }
+  }
+
+  /** Submits an intent; the gesture stays drawn until the commit settles. */
+  commit(intent: RollIntent, drag: RollDrag | null = null): Promise<void> {
+    const token = ++this.token;
+    if (drag) this.held = { drag, token };
+    this.syncPreview();
+    const vocal = this.scene.vocal;
+    return this.committer.submit<void>({
+      intent,
+      build: (it) =>
+        intentCommands(it, {
+          barMap: this.model.barMap,
+          clips: this.scene.clips,
+          notes: this.scene.notes,
+          version: this.project.version,
+          vocal,
+        }),
+      has: (id) => this.scene.notes.index.has(id),
+      done: (created, issues) => {
+        if (this.held?.token === token) this.held = null;
+        if (issues.length && this.issues.feed(issues)) this.sched.invalidate("roll.notes");
+        if (intent.kind === "draw" || intent.kind === "paste" || (intent.kind === "move" && intent.copy))
+          this.selectIds(created);
+        if (intent.kind === "draw") rollViewStore.setState({ defDur: intent.durationTicks });
+        else if (intent.kind === "resize" && drag?.kind === "resize") {
+          const i = this.scene.notes.index.get(drag.grab);
+          if (i !== undefined) rollViewStore.setState({ defDur: this.scene.notes.dur[i] as number });
+        } else if (intent.kind === "velocity" && !intent.fromLine) {
+          const first = Object.values(intent.values)[0];
+          if (typeof first === "number") rollViewStore.setState({ defVel: first });
+        }
+        this.afterSel();
+        this.syncPreview();
+      },
+      reject: (failure) => {
+        if (this.held?.token === token) this.held = null;
+        if (drag && (drag.kind === "move" || drag.kind === "resize") && !reducedMotion()) {
+          const move = drag.kind === "move";
+          const dT = drag.dTicks;
+          this.scene.bounce = {
+            t0: this.host.now?.() ?? performance.now(),
+            dTicks: dT,
+            dPitch: move ? drag.dPitch : 0,
+            dStart: move || drag.edge === "start" ? dT : 0,
+            dEnd: move || drag.edge === "end" ? dT : 0,
+            idx: drag.ids
+              .map((id) => this.scene.notes.index.get(id))
+              .filter((i): i is number => i !== undefined)
+              .sort((a, b) => a - b),
+          };
+          this.sched.invalidate("roll.overlay");
+        }
+        this.syncPreview();
+        this.host.toast(editErrorText(failure));
+      },
+    });
+  }
+
+  // ---- editing: commands
+
+  nudgeBy(semitones: number, steps: number): void {
+    if (!this.canEdit || this.sel.size === 0) return;
+    const s = this.scene;
+    const rs = rollViewStore.getState();
+    const ppq = this.model.ppq;
+    const first = this.sel.indices(s.notes)[0];
+    const tick = first !== undefined ? (s.notes.tick[first] as number) : 0;
+    const snap = rollSnapMode(rs, ppq);
+    const step = snap === "off" ? Math.round(ppq / 16) : Math.round(snapStep(tick, s.barMap, s.v, snap));
+    this.nudge.dT += steps * step;
+    this.nudge.dP += semitones;
+    if (!this.nudge.flying) this.flushNudge();
+  }
+
+  private flushNudge(): void {
+    const notes = this.scene.notes;
+    const idx = this.sel.indices(notes);
+    const ids = idx.map((i) => notes.id[i] as string);
+    const d = clampMove(moveLimits(notes, idx, this.roomOf), this.nudge.dT, this.nudge.dP);
+    this.nudge.dT = 0;
+    this.nudge.dP = 0;
+    if (ids.length === 0 || (d.dTicks === 0 && d.dPitch === 0)) return;
+    this.nudge.flying = true;
+    const intent: RollIntent = { kind: "move", ids, deltaTicks: d.dTicks, deltaPitch: d.dPitch, copy: false };
+    const drag: RollDrag = {
+      kind: "move",
+      ids,
+      grab: ids[0] as string,
+      x0: 0,
+      y0: 0,
+      dTicks: d.dTicks,
+      dPitch: d.dPitch,
+      copy: false,
+      axis: null,
+      moved: true,
+      lim: null,
+    };
+    void this.commit(intent, drag).finally(() => {
+      this.nudge.flying = false;
+      if (this.nudge.dT !== 0 || this.nudge.dP !== 0) this.flushNudge();
+    });
+  }
+
+  /** The notes a quantize acts on: the selection, else the non-derived notes of the selected clips or track. */
+  quantTargets(): string[] {
+    const notes = this.scene.notes;
+    if (this.sel.size > 0) return this.sel.indices(notes).map((i) => notes.id[i] as string);
+    const selClips = timelineViewStore.getState().selClips;
+    const own = new Set<number>();
+    for (const c of selClips) {
+      const at = notes.clips.indexOf(c);
+      if (at >= 0) own.add(at);
+    }
+    const out: string[] = [];
+    for (let i = 0; i < notes.n; i++) {
+      if ((notes.flags[i] as number) & NOTE_DERIVED) continue;
+      if (own.size > 0 && !own.has(notes.clip[i] as number)) continue;
+      out.push(notes.id[i] as string);
+    }
+    return out;
+  }
+
+  quantize(): void {
+    if (!this.canEdit) return;
+    const ids = this.quantTargets();
+    if (ids.length === 0) return;
+    const rs = rollViewStore.getState();
+    void this.commit({
+      kind: "quantize",
+      ids,
+      gridTicks: quantizeTicks(rs.quant, this.model.ppq),
+      strength: rs.strength,
+    });
+  }
+
+  deleteSel(cut = false): void {
+    if (!this.canEdit || this.sel.size === 0) return;
+    const ids = this.sel.list();
+    void this.commit(cut ? { kind: "delete", ids, cut: true } : { kind: "delete", ids }, {
+      kind: "erase",
+      ids,
+    });
+  }
+
+  selectAll(): void {
+    const notes = this.scene.notes;
+    const ids: string[] = [];
+    for (let i = 0; i < notes.n; i++)
+      if (!((notes.flags[i] as number) & NOTE_DERIVED)) ids.push(notes.id[i] as string);
+    this.select(ids);
+  }
+
+  selectStep(direction: 1 | -1): void {
+    const notes = this.scene.notes;
+    if (notes.n === 0) return;
+    const idx = this.sel.indices(notes);
+    let at: number;
+    if (idx.length) at = direction > 0 ? (idx[idx.length - 1] as number) + 1 : (idx[0] as number) - 1;
+    else at = direction > 0 ? 0 : notes.n - 1;
+    at = Math.max(0, Math.min(notes.n - 1, at));
+    this.select([notes.id[at] as string]);
+    this.reveal(at);
+  }
+
+  cycleTool(): void {
+    const order: RollTool[] = ["pointer", "pencil", "eraser"];
+    const tool = rollViewStore.getState().tool;
+    rollViewStore.setState({ tool: order[(order.indexOf(tool) + 1) % order.length] as RollTool });
+  }
+
+  /** A motif clip of the shown track that holds no notes: a selected one first. */
+  motifClip(): string | null {
+    const shown = this.scene.trackId;
+    if (!shown) return null;
+    const m = this.project.mirror;
+    const notes = this.scene.notes;
+    const fits = (id: string) => {
+      const row = m.getRow("clips", id) as { trackId?: unknown; motifRef?: unknown } | undefined;
+      if (!row || row.trackId !== shown || !row.motifRef) return false;
+      const at = notes.clips.indexOf(id);
+      if (at < 0) return true;
+      for (let i = 0; i < notes.n; i++) if (notes.clip[i] === at) return false;
+      return true;
+    };
+    for (const id of timelineViewStore.getState().selClips) if (fits(id)) return id;
+    for (const clip of this.scene.clips) if (fits(clip.id)) return clip.id;
+    return null;
+  }
+
+  materialize(): void {
+    const clipId = this.motifClip();
+    if (clipId && this.canEdit) void this.commit({ kind: "materialize", clipId });
+  }
+
+  setLang(lang: (typeof LYRIC_LANGS)[number]): void {
+    if (!this.canEdit) return;
+    const notes = this.scene.notes;
+    const edits: { id: string; lyric: RollLyric }[] = [];
+    for (const i of this.sel.indices(notes)) {
+      const lyric = notes.lyric[i];
+      if (!lyric || typeof lyric.text !== "string" || !lyric.text || lyric.lang === lang) continue;
+      const next: RollLyric = { text: lyric.text, lang };
+      if (lyric.breathAfter === true) next.breathAfter = true;
+      edits.push({ id: notes.id[i] as string, lyric: next });
+    }
+    if (edits.length) void this.commit({ kind: "lyrics", edits });
+  }
+
+  // ---- audition
+
+  hear(pitch: number, options: { on?: boolean; durationMs?: number } = {}): void {
+    const track = this.scene.trackId;
+    const rs = rollViewStore.getState();
+    if (!track || !rs.caps.audition) return;
+    const extra: Record<string, unknown> = { on: options.on !== false, velocity: rs.defVel };
+    if (options.durationMs !== undefined) extra.durationMs = options.durationMs;
+    this.project.audition(track, pitch, extra).catch(() => undefined);
+  }
+
+  hearDrag(drag: RollDrag): void {
+    if (!rollViewStore.getState().hear) return;
+    const notes = this.scene.notes;
+    let pitch: number | null = null;
+    if (drag.kind === "draw") pitch = drag.pitch;
+    else if (drag.kind === "move") {
+      const g = notes.index.get(drag.grab);
+      const p = g === undefined ? -1 : (notes.pitch[g] as number);
+      if (p >= 0 && p + drag.dPitch >= 0 && p + drag.dPitch <= 127) pitch = p + drag.dPitch;
+    }
+    if (pitch === null || pitch === this.lastHeard) return;
+    this.lastHeard = pitch;
+    this.hear(pitch, { durationMs: AUDITION_MS });
+  }
+
+  onKeyDown(e: PointerEvent): void {
+    if (e.button !== 0 || !this.scene.trackId) return;
+    const rect = this.els.keys.getBoundingClientRect();
+    const pitch = pitchAtY(this.scene.pv, e.clientY - rect.top);
+    const notes = this.scene.notes;
+    const ids: string[] = [];
+    for (let i = 0; i < notes.n; i++) if (notes.pitch[i] === pitch) ids.push(notes.id[i] as string);
+    this.select(ids);
+    if (pitch >= 0 && pitch <= 127 && rollViewStore.getState().caps.audition) {
+      this.releaseKey();
+      this.keyHeld = pitch;
+      this.hear(pitch, { on: true });
+    }
+  }
+
+  releaseKey(): void {
+    if (this.keyHeld === null) return;
+    const pitch = this.keyHeld;
+    this.keyHeld = null;
+    this.hear(pitch, { on: false });
+  }
+
+  onDbl(e: MouseEvent): void {
+    if (!this.scene.vocal || !this.canEdit) return;
+    if (effectiveTool(rollViewStore.getState().tool, e.metaKey) === "eraser") return;
+    const { x, y } = this.local(e, "notes");
+    const s = this.scene;
+    const hit = hitNote(s.notes, s.v, s.pv, x, y, s.selMask);
+    if (hit.kind === "note") this.startLyric(s.notes.id[hit.i] as string);
+  }
+
+  onContext(e: MouseEvent): void {
+    e.preventDefault();
+    if (!this.scene.trackId) return;
+    const { x, y } = this.local(e, "notes");
+    const s = this.scene;
+    const hit = hitNote(s.notes, s.v, s.pv, x, y, s.selMask);
+    if (hit.kind === "note" && !s.selMask[hit.i]) this.select([s.notes.id[hit.i] as string]);
+    this.host.onMenu(e.clientX, e.clientY);
+  }
+
+  // ---- clipboard
+
+  /** Whether a clipboard event is the roll's. */
+  clipActive(e: Event): boolean {
+    if (isTextEntry(e.target)) return false;
+    const selection = globalThis.getSelection?.();
+    if (selection && !selection.isCollapsed && selection.toString() !== "") {
+      const anchor = selection.anchorNode;
+      if (!anchor || !this.els.root.contains(anchor)) return false;
+    }
+    const ts = timelineViewStore.getState();
+    return ts.focus === "roll" && isRollOpen(ts) && this.els.root.isConnected && !!this.scene.trackId;
+  }
+
+  onClipboard(e: ClipboardEvent, kind: "copy" | "cut" | "paste"): void {
+    if (kind !== "paste") {
+      if (this.sel.size === 0) return;
+      e.preventDefault();
+      e.clipboardData?.setData("text/plain", this.copyText());
+      if (kind === "cut") this.deleteSel(true);
+      return;
+    }
+    const text = e.clipboardData?.getData("text/plain") ?? "";
+    e.preventDefault();
+    if (!this.canEdit) return;
+    if (isNotesClipboardText(text) || (!text.trim() && clipboardNotes().length > 0)) {
+      this.pasteAtPlayhead();
+      return;
+    }
+    if (!this.scene.vocal || this.sel.size === 0 || !text.trim()) return;
+    if (!rollViewStore.getState().caps.split && !isLyricToken(text)) {
+      this.host.toast(translate("整句歌词现在只能逐个音符填"));
+      return;
+    }
+    const first = this.sel.indices(this.scene.notes)[0];
+    if (first === undefined) return;
+    this.session = new LyricSession();
+    void this.lyricCommit(this.scene.notes.id[first] as string, text, "end");
+  }
+
+  private copyText(): string {
+    return copyNotes(this.scene.notes, this.sel.indices(this.scene.notes), this.model.ppq);
+  }
+
+  copySel(cut = false): void {
+    if (this.sel.size === 0) return;
+    const text = this.copyText();
+    globalThis.navigator?.clipboard?.writeText?.(text).catch(() => undefined);
+    if (cut) this.deleteSel(true);
+  }
+
+  pasteNotes(): void {
+    if (this.canEdit && this.scene.trackId) this.pasteAtPlayhead();
+  }
+
+  hasClipboard(): boolean {
+    return clipboardNotes().length > 0;
+  }
+
+  private pasteAtPlayhead(): void {
+    const track = this.scene.trackId;
+    if (!track) return;
+    const head = (this.project.playhead.read() as { tick: number }).tick;
+    const s = this.scene;
+    const at = snapTick(
+      Math.max(0, head),
+      s.barMap,
+      s.v,
+      rollSnapMode(rollViewStore.getState(), this.model.ppq),
+    );
+    const intent = pasteIntent(track, at, null, this.model.ppq);
+    if (intent) void this.commit(intent);
+  }
+
+  // ---- lyric typing
+
+  startLyric(id: string | null = null): boolean {
+    if (!this.scene.vocal || !this.canEdit) return false;
+    const notes = this.scene.notes;
+    const target = id ?? this.sel.indices(notes).map((i) => notes.id[i] as string)[0] ?? null;
+    if (!target || !notes.index.has(target)) return false;
+    this.cancelGesture();
+    rollViewStore.setState({ tip: null });
+    if (!this.session) this.session = new LyricSession();
+    this.focusLyric(target);
+    return true;
+  }
+
+  private focusLyric(id: string): void {
+    const i = this.scene.notes.index.get(id);
+    this.select([id]);
+    if (i !== undefined) this.reveal(i);
+    this.scene.lyricAt = id;
+    rollViewStore.setState({ lyric: { id } });
+    this.sched.invalidate("roll.notes");
+  }
+
+  private async split(text: string): Promise<{ text: string; lang: string }[]> {
+    const t = text.trim();
+    if (!t) return [];
+    const primary = this.scene.primaryLang;
+    if (rollViewStore.getState().caps.split) {
+      try {
+        const answer = (await this.project.splitLyrics(t, primary)) as { syllables?: unknown } | null;
+        if (Array.isArray(answer?.syllables))
+          return (answer.syllables as { text?: unknown; lang?: unknown }[])
+            .filter((x) => typeof x?.text === "string" && x.text)
+            .map((x) => ({
+              text: x.text as string,
+              lang: typeof x.lang === "string" && x.lang ? x.lang : guessLyricLang(x.text as string, primary),
+            }));
+      } catch {
+        // falls back to one syllable
+      }
+    }
+    return [{ text: t, lang: guessLyricLang(t, primary) }];
+  }
+
+  private showLyricPreview(extra?: Map<string, string>): void {
+    const session = this.session;
+    const map = new Map<string, string>();
+    if (session) for (const [id, lyric] of session.edits) map.set(id, lyric?.text ?? "");
+    if (extra) for (const [id, text] of extra) map.set(id, text);
+    this.scene.lyricPreview = map.size ? map : null;
+    this.sched.invalidate("roll.overlay");
+    this.sched.invalidate("roll.notes");
+  }
+
+  async lyricTyping(id: string, text: string): Promise<void> {
+    const session = this.session;
+    if (!rollViewStore.getState().caps.split || !session) return;
+    const syllables = await this.split(text);
+    const notes = this.scene.notes;
+    const i = notes.index.get(id);
+    const open = rollViewStore.getState().lyric as { id?: string } | null;
+    if (i === undefined || this.session !== session || open?.id !== id) return;
+    const extra = new Map<string, string>();
+    const { edits } = assignSyllables(notes, i + 1, syllables.slice(1));
+    for (const e of edits) extra.set(e.id, e.lyric.text);
+    this.showLyricPreview(extra);
+  }
+
+  async lyricCommit(
+    id: string,
+    text: string,
+    direction: "next" | "prev" | "end",
+  ): Promise<{ id: string; text: string } | null> {
+    if (!this.session) this.session = new LyricSession();
+    const session = this.session;
+    let at = id;
+    let rest = "";
+    const spilled = this.spill?.id === id && this.spill.text === text;
+    if (this.scene.notes.index.has(id) && text !== this.lyricText(id) && !spilled) {
+      const syllables = await this.split(text);
+      const notes = this.scene.notes;
+      const i = notes.index.get(id);
+      if (i === undefined || this.session !== session) return null;
+      if (syllables.length <= 1) {
+        const one = syllables[0];
+        session.put(id, one ? { text: one.text, lang: one.lang } : null);
+      } else {
+        const paired = assignSyllables(notes, i, syllables);
+        session.assign(paired.edits);
+        at = (paired.edits[paired.edits.length - 1] as { id: string }).id;
+        if (paired.rest > 0)
+          rest = syllables
+            .slice(syllables.length - paired.rest)
+            .map((x) => x.text)
+            .join(" ");
+      }
+    }
+    this.showLyricPreview();
+    const notes = this.scene.notes;
+    const k = notes.index.get(at);
+    let next: string | null = null;
+    if (k !== undefined && direction !== "end") {
+      if (rest) next = at;
+      else {
+        const j = direction === "next" ? k + 1 : k - 1;
+        next = j >= 0 && j < notes.n ? (notes.id[j] as string) : null;
+      }
+    }
+    if (!next) {
+      this.endLyric(true);
+      return null;
+    }
+    this.focusLyric(next);
+    this.spill = rest ? { id: next, text: rest } : null;
+    return { id: next, text: rest || this.lyricText(next) };
+  }
+
+  endLyric(commit: boolean): void {
+    const open = rollViewStore.getState().lyric;
+    const session = this.session;
+    if (!session && !open) return;
+    this.session = null;
+    this.spill = null;
+    this.scene.lyricAt = null;
+    if (open) rollViewStore.setState({ lyric: null });
+    const intent = commit && session ? session.toIntent(this.scene.notes) : null;
+    if (intent) {
+      void this.commit(intent).then(() => {
+        if (this.session) this.showLyricPreview();
+        else this.clearLyricPreview();
+      });
+      return;
+    }
+    this.clearLyricPreview();
+  }
+
+  private clearLyricPreview(): void {
+    this.scene.lyricPreview = null;
+    this.sched.invalidate("roll.overlay");
+    this.sched.invalidate("roll.notes");
+  }
+
+  lyricText(id: string): string {
+    const pending = this.session?.get(id);
+    if (pending !== undefined) return pending?.text ?? "";
+    const i = this.scene.notes.index.get(id);
+    const text = i === undefined ? undefined : this.scene.notes.lyric[i]?.text;
+    return typeof text === "string" ? text : "";
+  }
+
+  lyricOpen(): boolean {
+    return rollViewStore.getState().lyric != null;
   }
 
   // ---- playhead follow
@@ -915,6 +1810,9 @@ export class RollController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.endLyric(false);
+    this.releaseKey();
+    this.clearTipTimer();
     this.drag = null;
     this.held = null;
     for (const off of this.offs.splice(0)) off();
