@@ -34,22 +34,40 @@ const PACKED: Record<number, { buildS: number; heapMb: number }> = {
   1000000: { buildS: 52.3, heapMb: 456 },
 };
 
+/**
+ * The index's memory at 1,000,000 chunks by `heapUsed + external + arrayBuffers` (array buffers are
+ * part of `external`, so they count twice), while each doc kept a packed list of its terms and postings
+ * blocks grew to 4 KiB; the goal is under 500.
+ */
+const HELD_BEFORE_MIB = 773;
+const HELD_GOAL_MIB = 500;
+
+interface Used {
+  /** heap and typed arrays */
+  mb: number;
+  /** heapUsed + external + arrayBuffers */
+  held: number;
+}
+
 // Heap and typed-array memory together: packed postings live outside the JavaScript heap. Array
 // buffers are freed after the collection that finds them dead, so the figure settles over a few rounds.
-async function usedMb(): Promise<number> {
+async function usedMb(): Promise<Used> {
   for (let i = 0; i < 3; i++) {
     gc();
     await new Promise((r) => setTimeout(r, 50));
   }
   const m = process.memoryUsage();
-  return (m.heapUsed + m.arrayBuffers) / 2 ** 20;
+  return {
+    mb: (m.heapUsed + m.arrayBuffers) / 2 ** 20,
+    held: (m.heapUsed + m.external + m.arrayBuffers) / 2 ** 20,
+  };
 }
 
 const builds: Record<number, number> = {};
 const cpuBuilds: Record<number, number> = {};
 const holder: { kw: KeywordIndex | null } = { kw: null };
 
-async function dropped(): Promise<number> {
+async function dropped(): Promise<Used> {
   holder.kw = null;
   return usedMb();
 }
@@ -144,7 +162,9 @@ async function keywordBench(N: number): Promise<void> {
   // texts themselves, so a figure taken before the build would undercount)
   const withIndex = await usedMb();
   const { sortMs, times, all, hits, updateMs } = queryIndex(holder.kw, docs);
-  const heapMb = withIndex - (await dropped());
+  const without = await dropped();
+  const heapMb = withIndex.mb - without.mb;
+  const heldMb = withIndex.held - without.held;
   // the texts stay alive until here, so that dropping the index frees only the index
   const chars = docs.reduce((a, d) => a + d.text.length, 0);
 
@@ -154,6 +174,9 @@ async function keywordBench(N: number): Promise<void> {
   console.log(`corpus: ${N} chunks, ${(chars / 1e6).toFixed(1)} M characters`);
   console.log(
     `build: ${(buildMs / 1000).toFixed(2)} s, ${(buildCpuMs / 1000).toFixed(2)} s of CPU (before ${before.buildS} s, ${before.cpuS} s of CPU), index holds ${heapMb.toFixed(0)} MiB of heap and typed arrays (before ${before.heapMb} MiB)`,
+  );
+  console.log(
+    `index holds ${heldMb.toFixed(0)} MiB by heapUsed + external + arrayBuffers, chunk texts not counted (before ${N === 1_000_000 ? HELD_BEFORE_MIB : "-"} MiB; goal at 1,000,000 chunks under ${HELD_GOAL_MIB} MiB): ${(heldMb / HELD_GOAL_MIB).toFixed(2)}× the goal`,
   );
   console.log(
     `packed index with one term table for every token: build ${packed.buildS} s, ${packed.heapMb} MiB`,

@@ -213,16 +213,34 @@ it("opens 100,000 cards from a temporary folder", async () => {
     `library: ${huge.sets} sets, ${huge.sets * huge.cardsPerSet} cards, ${huge.sets * huge.mapsPerSet} maps, ${files.size} files`,
   );
   files.clear();
-  const disk = await timeLoad(temp, 5);
-  expect(disk.vault.cards.size).toBe(100_000);
-  console.log(loadLine("load, temporary folder, 100,000 cards", disk));
-  // the floor: the same card files listed and read through the host alone, without parsing
-  const r0 = performance.now();
+  // the floor: the same card files listed and read through the host alone, without parsing; taken
+  // between the loads, so that both see the same state of the machine and its file cache
+  const floors: number[] = [];
   let read = 0;
-  for (let si = 0; si < huge.sets; si++) {
-    const folder = `set${String(si).padStart(2, "0")}/cards`;
-    const paths = (await temp.list(folder)).map((e) => `${folder}/${e.name}`);
-    for (let i = 0; i < paths.length; i += 32) read += (await temp.readTexts(paths.slice(i, i + 32))).length;
+  const readAll = async () => {
+    const r0 = performance.now();
+    read = 0;
+    for (let si = 0; si < huge.sets; si++) {
+      const folder = `set${String(si).padStart(2, "0")}/cards`;
+      const paths = (await temp.list(folder)).map((e) => `${folder}/${e.name}`);
+      for (let i = 0; i < paths.length; i += 32)
+        read += (await temp.readTexts(paths.slice(i, i + 32))).length;
+    }
+    floors.push(performance.now() - r0);
+  };
+  const loads: Loads = { open: [], times: [], vault: new Vault(temp) };
+  for (let r = 0; r < 5; r++) {
+    await readAll();
+    const one = await timeLoad(temp, 1);
+    loads.open.push(...one.open);
+    loads.times.push(...one.times);
+    loads.vault = one.vault;
   }
-  console.log(`the same ${read} card files only listed and read: ${ms(performance.now() - r0)}`);
+  expect(loads.vault.cards.size).toBe(100_000);
+  console.log(loadLine("load, temporary folder, 100,000 cards", loads));
+  const floor = median(floors);
+  console.log(`the same ${read} card files only listed and read: ${ms(floor)} (median of ${floors.length})`);
+  console.log(
+    `every card loaded against listing and reading the files: ${(median(loads.times) / floor).toFixed(2)}× (goal 1.5×; 3.1 s, about 2.1×, before)`,
+  );
 }, 600_000);

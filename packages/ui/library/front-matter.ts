@@ -75,8 +75,10 @@ const GIVE_UP = { giveUp: true };
 // Plain keys: a letter or "_" first; inner single spaces allowed (no ":" or "#" can occur).
 const KEY = /^[\p{L}_][\p{L}\p{N}_.-]*(?: [\p{L}\p{N}_.-]+)*$/u;
 const CORE_WORD = /^(?:~|[Nn]ull|NULL|[Tt]rue|TRUE|[Ff]alse|FALSE)$/;
-// Characters (tabs aside) whose handling differs between readers, or that the writer never leaves bare.
-const ODD_CHARS = /[\u0000-\u0008\u000a-\u001f\u007f-\u009f\u2028\u2029\ufeff]/;
+// Characters (tabs and line breaks aside) whose handling differs between readers, or that the writer never
+// leaves bare. Every character of a text the fast reader accepts lies in a key (none of these fits one) or
+// in a scalar, so one test of the whole text stands for a test of each scalar.
+const ODD_CHARS_BUT_NEWLINE = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029\ufeff]/;
 const BLOCK_HEADER = /^\|([1-9])?([-+])?$/;
 
 const NUMBER_CHARS = /^[-+.0-9][0-9a-fA-FoxIiNn.+-]*$/;
@@ -88,6 +90,14 @@ const RE_HEX = /^0x[0-9a-fA-F]+$/;
 const RE_NAN_INF = /^(?:[-+]?\.(?:inf|Inf|INF)|\.nan|\.NaN|\.NAN)$/;
 const RE_EXP = /^[-+]?(?:\.[0-9]+|[0-9]+(?:\.[0-9]*)?)[eE][-+]?[0-9]+$/;
 const RE_FLOAT = /^[-+]?(?:\.[0-9]+|[0-9]+\.[0-9]*)$/;
+
+function allDigits(s: string): boolean {
+  for (let k = 0; k < s.length; k++) {
+    const d = s.charCodeAt(k);
+    if (d < 0x30 || d > 0x39) return false;
+  }
+  return true;
+}
 
 /** Resolves a plain scalar the way the YAML 1.2 core schema does, in the same order of tags. */
 function resolvePlain(s: string): unknown {
@@ -106,12 +116,18 @@ function resolvePlain(s: string): unknown {
     c === 0x66 ||
     c === 0x46;
   if (!maybeTyped) return s;
-  // Most texts that open like a number (times, paths) hold characters no number has.
-  if (c !== 0x6e && c !== 0x4e && c !== 0x74 && c !== 0x54 && c !== 0x66 && c !== 0x46 && c !== 0x7e) {
-    if (!NUMBER_CHARS.test(s)) return s;
+  // Of the core-schema forms only null and the booleans open with a letter or "~".
+  const letter =
+    c === 0x6e || c === 0x4e || c === 0x74 || c === 0x54 || c === 0x66 || c === 0x46 || c === 0x7e;
+  if (letter) {
+    if (RE_NULL.test(s)) return null;
+    if (RE_BOOL.test(s)) return c === 0x74 || c === 0x54;
+    return s;
   }
-  if (RE_NULL.test(s)) return null;
-  if (RE_BOOL.test(s)) return c === 0x74 || c === 0x54;
+  // Whole numbers of digits alone, the commonest typed values, read as the integer form below reads them.
+  if (c >= 0x30 && c <= 0x39 && allDigits(s)) return parseInt(s, 10);
+  // Most texts that open like a number (times, paths) hold characters no number has.
+  if (!NUMBER_CHARS.test(s)) return s;
   if (RE_OCT.test(s)) return parseInt(s.slice(2), 8);
   if (RE_INT.test(s)) return parseInt(s, 10);
   if (RE_HEX.test(s)) return parseInt(s.slice(2), 16);
@@ -124,19 +140,25 @@ function resolvePlain(s: string): unknown {
 }
 
 /** A one-line plain scalar in block context, or give up when it is not plainly one. */
+// Characters that cannot open a plain scalar, by code below 128.
+const NOT_PLAIN_FIRST = new Uint8Array(128);
+for (const ch of ",[]{}#&*!|>'\"%@`\t") NOT_PLAIN_FIRST[ch.charCodeAt(0)] = 1;
+// A ":" or "#" next to white space would end the scalar (a value indicator or a comment).
+const ENDS_PLAIN = /:[ \t]|[ \t]#/;
+
+/** A one-line plain scalar in block context (odd characters already ruled out), or give up when it is not plainly one. */
 function plainScalar(s: string): unknown {
-  const first = s[0];
-  if ("-?:".includes(first)) {
+  const first = s.charCodeAt(0);
+  if (first === 0x2d || first === 0x3f || first === 0x3a) {
     // "-x", "?x" and ":x" are plain; the indicator followed by a space is not a scalar.
-    if (s.length === 1 || s[1] === " " || s[1] === "\t") throw GIVE_UP;
-  } else if (",[]{}#&*!|>'\"%@`".includes(first)) {
+    const second = s.charCodeAt(1);
+    if (s.length === 1 || second === 0x20 || second === 0x09) throw GIVE_UP;
+  } else if (first < 128 && NOT_PLAIN_FIRST[first] === 1) {
     throw GIVE_UP;
   }
-  const last = s[s.length - 1];
-  if (first === "\t" || last === " " || last === "\t" || last === ":") throw GIVE_UP;
-  // A ":" or "#" next to white space would end the scalar (a value indicator or a comment).
-  if (/:[ \t]|[ \t]#/.test(s)) throw GIVE_UP;
-  if (ODD_CHARS.test(s)) throw GIVE_UP;
+  const last = s.charCodeAt(s.length - 1);
+  if (last === 0x20 || last === 0x09 || last === 0x3a) throw GIVE_UP;
+  if ((s.includes(":") || s.includes("#")) && ENDS_PLAIN.test(s)) throw GIVE_UP;
   return resolvePlain(s);
 }
 
@@ -162,10 +184,10 @@ const ESCAPES: Record<string, string> = {
 const HEX_LEN: Record<string, number> = { x: 2, u: 4, U: 8 };
 const HEX = /^[0-9a-fA-F]+$/;
 
-/** A one-line double-quoted scalar that closes at the end of the line. */
+/** A one-line double-quoted scalar (odd characters already ruled out) that closes at the end of the line. */
 function doubleQuoted(s: string): string {
   const end = s.length - 1;
-  if (end < 1 || s[end] !== '"' || ODD_CHARS.test(s)) throw GIVE_UP;
+  if (end < 1 || s[end] !== '"') throw GIVE_UP;
   let out = "";
   let from = 1;
   for (let k = 1; k < end; k++) {
@@ -194,12 +216,11 @@ function doubleQuoted(s: string): string {
   return out + s.slice(from, end);
 }
 
-/** A one-line single-quoted scalar that closes at the end of the line. */
+/** A one-line single-quoted scalar (odd characters already ruled out) that closes at the end of the line. */
 function singleQuoted(s: string): string {
   const end = s.length - 1;
   if (end < 1 || s[end] !== "'") throw GIVE_UP;
   const inner = s.slice(1, end);
-  if (ODD_CHARS.test(inner)) throw GIVE_UP;
   // Every quote inside must be doubled.
   if (inner.replace(/''/g, "").includes("'")) throw GIVE_UP;
   return inner.replace(/''/g, "'");
@@ -211,24 +232,33 @@ function leadingSpaces(line: string): number {
   return n;
 }
 
-// Keys repeat from card to card; remembering the verdicts saves most of the key checks.
-const keyVerdicts = new Map<string, boolean>();
+// Keys repeat from card to card; remembering the verdicts saves most of the key checks, and giving back
+// the one remembered string lets every card's objects take their keys from the same strings.
+const keyVerdicts = new Map<string, string | null>();
 
-function isPlainKey(key: string): boolean {
-  let ok = keyVerdicts.get(key);
-  if (ok === undefined) {
-    ok = KEY.test(key) && key !== "__proto__" && !CORE_WORD.test(key);
-    if (keyVerdicts.size < 10_000) keyVerdicts.set(key, ok);
+/** The key itself (a remembered equal string) when it is a plain key, else null. */
+function plainKey(key: string): string | null {
+  let known = keyVerdicts.get(key);
+  if (known === undefined) {
+    known = KEY.test(key) && key !== "__proto__" && !CORE_WORD.test(key) ? key : null;
+    if (keyVerdicts.size < 10_000) keyVerdicts.set(key, known);
   }
-  return ok;
+  return known;
+}
+
+/** Position of the first ":" after `col` when it ends the line or a space follows, else -1. */
+function keyColon(line: string, col: number): number {
+  const colon = line.indexOf(":", col);
+  if (colon <= col) return -1;
+  if (colon + 1 < line.length && line.charCodeAt(colon + 1) !== 0x20) return -1;
+  return colon;
 }
 
 /** Position of the ":" ending a plain key at `col`, or -1 when the line there is not "key:" or "key: …". */
 function keyEnd(line: string, col: number): number {
-  const colon = line.indexOf(":", col);
-  if (colon <= col) return -1;
-  if (colon + 1 < line.length && line.charCodeAt(colon + 1) !== 0x20) return -1;
-  return isPlainKey(line.slice(col, colon)) ? colon : -1;
+  const colon = keyColon(line, col);
+  if (colon < 0) return -1;
+  return plainKey(line.slice(col, colon)) !== null ? colon : -1;
 }
 
 function isDash(line: string, col: number): boolean {
@@ -257,15 +287,18 @@ class FastReader {
   private mapping(col: number, depth: number): Record<string, unknown> {
     if (depth > MAX_FRONT_MATTER_DEPTH) throw GIVE_UP;
     const obj: Record<string, unknown> = {};
+    // Mappings hold a few keys: comparing them is cheaper than asking the object.
+    const keys: string[] = [];
     while (this.i < this.lines.length) {
       const ind = this.indent();
       if (ind < col) break;
       if (ind > col) throw GIVE_UP;
       const line = this.lines[this.i];
-      const colon = keyEnd(line, col);
+      const colon = keyColon(line, col);
       if (colon < 0) throw GIVE_UP;
-      const key = line.slice(col, colon);
-      if (Object.hasOwn(obj, key)) throw GIVE_UP;
+      const key = plainKey(line.slice(col, colon));
+      if (key === null || keys.includes(key)) throw GIVE_UP;
+      keys.push(key);
       if (colon + 1 === line.length) {
         this.i++;
         obj[key] = this.nested(col, depth);
@@ -317,7 +350,7 @@ class FastReader {
   /** A value written on the same line, after "key: " or "- "; `col` is the column of the key or dash. */
   private inline(given: string, col: number, depth: number): unknown {
     // Hand-aligned values ("key:   value") start after the spaces; a block scalar there is left to YAML.
-    const rest = given.replace(/^ +/, "");
+    const rest = given.charCodeAt(0) === 0x20 ? given.slice(leadingSpaces(given)) : given;
     if (rest === "" || (rest !== given && rest[0] === "|")) throw GIVE_UP;
     if (rest[0] === "|") return this.blockScalar(rest, col);
     let v: unknown;
@@ -367,7 +400,6 @@ class FastReader {
       } else if (sp < indent) {
         break;
       } else {
-        if (ODD_CHARS.test(line)) throw GIVE_UP;
         content.push(line.slice(indent));
         if (sp < line.length) {
           if (textIndent < 0) textIndent = sp;
@@ -393,7 +425,7 @@ class FastReader {
  */
 export function readFrontMatterFast(text: string): Record<string, unknown> | undefined {
   // Without the final newline a block scalar's last line break would read differently.
-  if (!text.endsWith("\n") || text.includes("\r")) return undefined;
+  if (!text.endsWith("\n") || ODD_CHARS_BUT_NEWLINE.test(text)) return undefined;
   const lines = text.split("\n");
   if (lines[lines.length - 1] === "") lines.pop();
   try {

@@ -72,13 +72,13 @@ export class DocBatch {
 
   /**
    * Hands the batch over: `global(t)` numbers each local term, then `posting` gets every posting term by
-   * term (local first-seen order), docs rising, and `docTerms` each doc's global term numbers. The batch
-   * is empty after.
+   * term (local first-seen order), docs rising, and `docTerms`, when given, each doc's global term
+   * numbers. The batch is empty after.
    */
   drain(
     global: (t: number) => number,
     posting: (t: number, doc: number, tf: number) => void,
-    docTerms: (doc: number, terms: Int32Array) => void,
+    docTerms?: (doc: number, terms: Int32Array) => void,
   ): void {
     const terms = this.terms.size;
     if (this.ids.length < terms + 1) {
@@ -116,7 +116,7 @@ export class DocBatch {
         tfs[p] = tfOf[i];
         list[i] = ids[t];
       }
-      docTerms(this.firstDoc + d, list.subarray(from, to));
+      docTerms?.(this.firstDoc + d, list.subarray(from, to));
     }
     for (let t = 0; t < terms; t++) {
       const g = ids[t];

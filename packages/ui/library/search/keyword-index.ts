@@ -1,5 +1,5 @@
 import { DocBatch } from "./doc-batch";
-import { grown, PackedPostings, PostingReader, TermLists } from "./packed-postings";
+import { grown, PackedPostings, PostingReader } from "./packed-postings";
 import { TermTable } from "./term-table";
 import { searchTokens } from "./text/search-tokens";
 
@@ -17,19 +17,24 @@ export interface KeywordHit {
 
 /**
  * BM25 keyword index (k1 1.2, b 0.75) over search tokens, with prefix expansion of query terms that are
- * not indexed. Docs are kept as packed postings per term and a packed list of each doc's terms; no doc
- * text is kept. `add` is linear in the doc's tokens (new docs wait in a batch that the next read or
- * removal folds in), and `remove` takes one doc out without touching the others, so one changed card
- * does not rebuild the index.
+ * not indexed. Docs are kept as packed postings per term; of each doc's text only the reference the
+ * caller gave is held (callers keep their texts anyway), and a removal tokenizes it again to find the
+ * doc's terms: a packed list of every doc's terms would cost more than the postings. `add` is linear in
+ * the doc's tokens (new docs wait in a batch that the next read or removal folds in), and `remove` takes
+ * one doc out without touching the others, so one changed card does not rebuild the index.
  */
 export class KeywordIndex {
   private terms = new TermTable();
   private df = new Int32Array(0);
   /** per term: its docs in the order they were added, with their counts */
   private postings = new PackedPostings();
-  private termLists = new TermLists();
   private reader = new PostingReader();
   private ids: string[] = [];
+  /** per doc: the text it was indexed from, the same string the caller passed */
+  private texts: string[] = [];
+  /** per term: the removal that last counted it, so that a removal lowers each doc count once */
+  private seen = new Int32Array(0);
+  private removals = 0;
   private lens = new Int32Array(0);
   private alive = new Uint8Array(0);
   private docOf = new Map<string, number>();
@@ -48,13 +53,14 @@ export class KeywordIndex {
     return this.live;
   }
 
-  /** Indexes `text` under `id`; an id already present is replaced. */
+  /** Indexes `text` under `id` (holding on to `text` until the doc is removed); an id already present is replaced. */
   add(id: string, text: string): void {
     if (this.docOf.has(id)) this.remove(id);
     const tokens = searchTokens(text);
     const doc = this.ids.length;
     this.batch.add(doc, tokens);
     this.ids.push(id);
+    this.texts.push(text);
     this.lens = grown(this.lens, doc + 1);
     this.alive = grown(this.alive, doc + 1);
     this.lens[doc] = tokens.length;
@@ -82,19 +88,25 @@ export class KeywordIndex {
         this.postings.append(t, doc, tf);
         this.df[t]++;
       },
-      (doc, terms) => this.termLists.put(doc, terms),
     );
   }
 
-  /** Takes the doc `id` out of the index; false when it was not there. */
+  /** Takes the doc `id` out of the index, tokenizing its text again; false when it was not there. */
   remove(id: string): boolean {
     const doc = this.docOf.get(id);
     if (doc === undefined) return false;
     this.flush();
     const df = this.df;
-    this.termLists.forEach(doc, (t) => {
+    if (this.seen.length < this.terms.size) this.seen = grown(this.seen, this.terms.size);
+    const seen = this.seen;
+    const mark = ++this.removals;
+    for (const tok of searchTokens(this.texts[doc])) {
+      const t = this.terms.find(tok);
+      if (seen[t] === mark) continue;
+      seen[t] = mark;
       df[t]--;
-    });
+    }
+    this.texts[doc] = "";
     this.docOf.delete(id);
     this.alive[doc] = 0;
     this.total -= this.lens[doc];
@@ -231,8 +243,8 @@ export class KeywordIndex {
   // Drops the postings of removed docs and renumbers the rest, keeping their order.
   private compact(): void {
     const renum = new Int32Array(this.ids.length).fill(-1);
-    const kept: number[] = [];
     const ids: string[] = [];
+    const texts: string[] = [];
     const lens = new Int32Array(this.live);
     for (let d = 0; d < this.ids.length; d++) {
       if (!this.alive[d]) continue;
@@ -240,7 +252,7 @@ export class KeywordIndex {
       this.docOf.set(this.ids[d], ids.length);
       lens[ids.length] = this.lens[d];
       ids.push(this.ids[d]);
-      kept.push(d);
+      texts.push(this.texts[d]);
     }
     const postings = new PackedPostings();
     postings.ensure(this.terms.size);
@@ -253,8 +265,8 @@ export class KeywordIndex {
       }
     }
     this.postings = postings;
-    this.termLists = TermLists.compacted(this.termLists, kept);
     this.ids = ids;
+    this.texts = texts;
     this.lens = lens;
     this.alive = new Uint8Array(ids.length).fill(1);
     this.dead = 0;

@@ -31,6 +31,11 @@ describe("PackedPostings", () => {
         [2 ** 31 - 2, 1],
       ],
     ],
+    [
+      "postings of mixed widths that leave a block's last bytes unused",
+      // one-byte postings between ones of four and six bytes, across every block size
+      Array.from({ length: 400 }, (_, i) => [i + Math.floor(i / 3) * 2 ** 22, i % 3 === 1 ? 2 ** 28 : 1]),
+    ],
   ] as [string, [number, number][]][])("gives back %s exactly", (_name, postings) => {
     const p = new PackedPostings();
     p.ensure(1);

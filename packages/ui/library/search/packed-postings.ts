@@ -9,10 +9,12 @@ const UNITS_PER_PAGE = PAGE >> UNIT_BITS;
 const PAGE_OF_UNIT = 17;
 const UNIT_MASK = UNITS_PER_PAGE - 1;
 const FIRST_BLOCK = 16;
-/** Blocks double up to 4 KiB (16 << 8). */
-const LAST_LEVEL = 8;
-/** A posting is two varints of at most five bytes each; a block with less room left is full. */
-const MAX_POSTING = 10;
+/**
+ * Blocks double up to 512 bytes (16 << 5): a term's last block is half empty on average, and larger
+ * blocks made that slack a third of the postings at a million chunks.
+ */
+const LAST_LEVEL = 5;
+/** A posting is two varints of at most five bytes each, so that one always fits a fresh block. */
 /** The first four bytes of a block hold the address of the next one. */
 const LINK = 4;
 /** Numbers kept per term beside its head. */
@@ -31,7 +33,9 @@ export function grown<T extends Packed>(a: T, n: number): T {
 /**
  * The postings of every term: per term a chain of byte blocks of growing size taken from shared pages.
  * A posting is the doc number's distance from the term's previous doc, doubled, plus one when the term
- * occurs more than once; that count follows as its own varint. Docs are appended in rising order.
+ * occurs more than once; that count follows as its own varint. Docs are appended in rising order. A
+ * posting that does not fit the rest of its block starts the next one; the rest stays zero, which no
+ * posting's first byte is (its distance is at least one), so readers know the block ends there.
  */
 export class PackedPostings {
   readonly pages: Uint8Array[] = [];
@@ -71,7 +75,8 @@ export class PackedPostings {
       unit = s[at0] >>> 0;
       fill = s[at0 + 1] & 0xffff;
       level = s[at0 + 1] >>> 16;
-      if ((FIRST_BLOCK << level) - fill < MAX_POSTING) {
+      const v = (doc - s[at0 + 2]) * 2 + (tf > 1 ? 1 : 0);
+      if ((FIRST_BLOCK << level) - fill < varintBytes(v) + (tf > 1 ? varintBytes(tf) : 0)) {
         level = Math.min(level + 1, LAST_LEVEL);
         const next = this.alloc(level);
         const page = this.pages[unit >>> PAGE_OF_UNIT];
@@ -137,7 +142,7 @@ export class PostingReader {
   next(): boolean {
     if (this.left === 0) return false;
     this.left--;
-    if (this.end - this.at < MAX_POSTING) {
+    if (this.at >= this.end || this.page[this.at] === 0) {
       const p = this.page;
       const b = this.base;
       const next = (p[b] | (p[b + 1] << 8) | (p[b + 2] << 16) | (p[b + 3] << 24)) >>> 0;
@@ -171,6 +176,11 @@ export class PostingReader {
     this.at = this.base + LINK;
     this.end = this.base + (FIRST_BLOCK << this.level);
   }
+}
+
+/** Bytes of `v` (0 ≤ v < 2^32) as a varint. */
+function varintBytes(v: number): number {
+  return v < 1 << 7 ? 1 : v < 1 << 14 ? 2 : v < 1 << 21 ? 3 : v < 1 << 28 ? 4 : 5;
 }
 
 /** Writes `v` (0 ≤ v < 2^32) as a varint at `at`; answers the position after it. */
