@@ -51,6 +51,36 @@ describe("MarkdownView blocks", () => {
     expect(shown()).toEqual(changed);
   });
 
+  it.each([
+    [
+      "a code fence, a list and a table",
+      "先看代码：\n\n```ts\nconst a = 1;\n\nrun(a);\n```\n\n- 第一点\n- 第二点\n\n  续写第二点\n\n| a | b |\n| --- | --- |\n| 1 | 2 |\n\n结尾。",
+    ],
+    [
+      "math that closes late",
+      "公式 $x_1 + x_2$ 和\n\n$$\n\\sum_{k=1}^n k\n\n= \\frac{n(n+1)}{2}\n$$\n\n1. 列表里 $a$\n2. 再一项\n\n## 小结\n\n> 引用 **加粗** 与 `code`",
+    ],
+    [
+      "a heading underline and a fence left open",
+      "标题行\n===\n\n段落一。\n\n```\n没有结束的代码\n\n仍在代码里",
+    ],
+  ])("ends a streamed reply (%s) as a whole render of its text shows it", (_, text) => {
+    aiPrefs.smoothStream = false;
+    const blocksOf = (el: Element | null) =>
+      [...(el?.children ?? [])]
+        .flatMap((child) => (child.classList.contains("md-run") ? [...child.children] : [child]))
+        .map((child) => child.outerHTML)
+        .join("\n");
+    const { container, rerender } = render(<MarkdownView text="" streaming chat />);
+    for (let n = 7; n < text.length + 7; n += 7)
+      rerender(<MarkdownView text={text.slice(0, n)} streaming chat />);
+    rerender(<MarkdownView text={text} chat />);
+    const whole = render(<MarkdownView text={text} chat />);
+    expect(blocksOf(container.querySelector(".chat-md"))).toBe(
+      blocksOf(whole.container.querySelector(".chat-md")),
+    );
+  });
+
   it("rebuilds only the last paragraph when text is appended, keeping earlier nodes", () => {
     aiPrefs.smoothStream = false;
     const text = `${FIRST}第二段开始`;

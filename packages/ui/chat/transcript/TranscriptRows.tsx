@@ -40,6 +40,8 @@ interface RunProps {
   cards?: ReactNode;
   /** True when the chat draws a window of its rows. */
   windowed: boolean;
+  /** Rows of this run that streamed while drawn, in order. */
+  streamed: readonly number[];
 }
 
 // One branch action per (handler, index), so rows keep equal props while their run renders again.
@@ -60,11 +62,23 @@ function forkAt(onFork: (index: number) => void, i: number): () => void {
 }
 
 const RowRun = memo(
-  function RowRun({ items, start, chat, sid, streaming, onFork, onOpenPath, cards, windowed }: RunProps) {
+  function RowRun({
+    items,
+    start,
+    chat,
+    sid,
+    streaming,
+    onFork,
+    onOpenPath,
+    cards,
+    windowed,
+    streamed,
+  }: RunProps) {
     return items.map((m, k) => {
       const i = start + k;
+      const whole = windowed && i !== streaming && !streamed.includes(i);
       return (
-        <div key={i} className={windowed ? "tr-row tr-drawn" : "tr-row"} data-row={i}>
+        <div key={i} className={whole ? "tr-row tr-drawn" : "tr-row"} data-row={i}>
           <MessageRow
             m={m}
             chat={chat}
@@ -83,6 +97,8 @@ const RowRun = memo(
   (a, b) =>
     a.start === b.start &&
     a.windowed === b.windowed &&
+    a.streamed.length === b.streamed.length &&
+    a.streamed.every((i, k) => i === b.streamed[k]) &&
     a.chat === b.chat &&
     a.sid === b.sid &&
     a.streaming === b.streaming &&
@@ -124,6 +140,17 @@ export function scrollToMessage(scroller: Element, index: number, gap = 0): bool
 function draw(fromEvent: unknown, redraw: () => void): void {
   if (fromEvent === false) redraw();
   else flushSync(redraw);
+}
+
+/**
+ * The drawn rows: the siblings of the list's top spacer. Walked directly, as a selector query would look
+ * through every node of every drawn reply, a streaming one growing by a screen each frame.
+ */
+function rowsBeside(top: HTMLElement): HTMLElement[] {
+  const rows: HTMLElement[] = [];
+  for (let el = top.parentElement?.firstElementChild; el; el = el.nextElementSibling)
+    if (el instanceof HTMLElement && el.classList.contains("tr-row")) rows.push(el);
+  return rows;
 }
 
 function sameRange(a: RowRange | null, b: RowRange | null): boolean {
@@ -170,7 +197,7 @@ export function TranscriptRows(props: TranscriptRowsProps) {
     let anchorOffset = 0;
     let looked = false;
     let endInView = false;
-    const rows = top.parentElement?.querySelectorAll<HTMLElement>(":scope > .tr-row") ?? [];
+    const rows = rowsBeside(top);
     let next = rows[0]?.getBoundingClientRect();
     for (let k = 0; k < rows.length; k++) {
       const rect = next;
@@ -270,10 +297,14 @@ export function TranscriptRows(props: TranscriptRowsProps) {
   const shown = n > WINDOW_AT ? range : null;
   const start = shown ? Math.min(shown.start, n) : 0;
   const end = shown ? Math.min(shown.end, n) : n;
+  const { streamed } = view.current;
+  if (props.running && n > 0) streamed.add(n - 1);
+  // a row drawn again is made afresh, and is laid out whole like any other
+  for (const i of streamed) if (i < start || i >= end) streamed.delete(i);
   return (
     <>
       <div ref={marker} className="tr-space" style={shown ? { height: heights.span(0, start) } : undefined} />
-      {rowRuns(props, start, end, shown !== null)}
+      {rowRuns(props, start, end, shown !== null, streamed)}
       {shown && end < n && <div className="tr-space" style={{ height: heights.span(end, n) }} />}
     </>
   );
@@ -294,6 +325,11 @@ interface WindowState {
   landedAt: number;
   scrollTo: number;
   atEnd: boolean;
+  /**
+   * Rows that streamed while drawn. Each of their blocks was laid out as it arrived, so their sizes are
+   * known without laying the whole reply out again, which for a long reply would stall a frame.
+   */
+  streamed: Set<number>;
 }
 
 function freshWindow(chat: string, n: number): WindowState {
@@ -307,6 +343,7 @@ function freshWindow(chat: string, n: number): WindowState {
     landedAt: -1,
     scrollTo: -1,
     atEnd: false,
+    streamed: new Set(),
   };
 }
 
@@ -316,6 +353,7 @@ function rowRuns(
   from: number,
   to: number,
   windowed: boolean,
+  streamed: ReadonlySet<number>,
 ): ReactNode[] {
   const streaming = running ? messages.length - 1 : -1;
   const runs: ReactNode[] = [];
@@ -334,6 +372,7 @@ function rowRuns(
         onOpenPath={onOpenPath}
         cards={end === messages.length ? cards : undefined}
         windowed={windowed}
+        streamed={[...streamed].filter((i) => i >= start && i < end).sort((a, b) => a - b)}
       />,
     );
   }

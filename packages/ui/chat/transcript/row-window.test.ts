@@ -15,6 +15,19 @@ describe("rows in view", () => {
     expect(h.get(5)).toBe(40);
   });
 
+  it("counts rows never measured as the median measured one, so one very long reply leaves them short", () => {
+    const h = new RowHeights();
+    h.set(0, 100);
+    h.set(1, 120);
+    h.set(2, 50_000);
+    expect(h.get(9)).toBe(120);
+    h.set(2, 60_000);
+    h.set(3, 90);
+    expect(h.get(9)).toBe(110);
+    h.truncate(2);
+    expect(h.span(0, 4)).toBe(100 + 120 + 110 + 110);
+  });
+
   it.each([
     // top, bottom, margin → rows of 10 rows of 100 px
     [0, 300, 0, 0, 3],

@@ -30,6 +30,14 @@ function Transcript({ onFork }: { onFork?: (i: number) => void }) {
   return <TranscriptRows messages={messages} chat={KEY} running={running} onFork={onFork} />;
 }
 
+function Scrolling() {
+  return (
+    <div style={{ overflowY: "auto", height: 700 }}>
+      <Transcript />
+    </div>
+  );
+}
+
 beforeEach(() => {
   applyLanguage("zh");
   copies = 0;
@@ -75,5 +83,23 @@ describe("TranscriptRows", () => {
     ).toEqual(["0", "2"]);
     expect(container.querySelectorAll(".proc.live")).toHaveLength(1);
     expect(container.querySelectorAll(".msg-acts")).toHaveLength(1);
+  });
+});
+
+describe("TranscriptRows in a long chat", () => {
+  it("lays drawn rows out whole, but not the streaming reply, nor it once finished while still drawn", () => {
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(700);
+    const messages = [...chat(400), { role: "assistant", text: "", tools: [] } as ChatMessage];
+    patchSession(KEY, { messages, running: true, privacy: undefined });
+    const { container } = render(<Scrolling />);
+    const row = (i: number) => container.querySelector(`.tr-row[data-row="${i}"]`);
+    expect(row(399)?.classList.contains("tr-drawn")).toBe(true);
+    expect(row(400)?.classList.contains("tr-drawn")).toBe(false);
+    const done = [...messages.slice(0, 400), { role: "assistant", text: "回答。", tools: [] } as ChatMessage];
+    act(() => patchSession(KEY, { messages: done, running: false }));
+    expect(row(400)?.textContent).toContain("回答。");
+    expect(row(400)?.classList.contains("tr-drawn")).toBe(false);
+    expect(row(399)?.classList.contains("tr-drawn")).toBe(true);
+    vi.restoreAllMocks();
   });
 });
