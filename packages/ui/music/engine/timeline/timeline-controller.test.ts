@@ -179,6 +179,27 @@ describe("TimelineController: size and wheel", () => {
     expect(view().originTick).toBeCloseTo(48 / PX, 6);
   });
 
+  it("a scroll gesture draws the lanes on the content canvas alone until 120 ms after its last step", () => {
+    mount();
+    vi.advanceTimersByTime(1000);
+    runFrame();
+    const hidden = () => [els.grid.style.visibility, els.overlay.style.visibility];
+    // one change alone (a jump, a re-anchor) keeps three layers
+    els.root.dispatchEvent(wheel({ deltaX: 20 }));
+    runFrame();
+    expect(hidden()).toEqual(["", ""]);
+    vi.advanceTimersByTime(100);
+    els.root.dispatchEvent(wheel({ deltaX: 20 }));
+    runFrame();
+    expect(hidden()).toEqual(["hidden", "hidden"]);
+    vi.advanceTimersByTime(119);
+    runFrame();
+    expect(hidden()).toEqual(["hidden", "hidden"]);
+    vi.advanceTimersByTime(1);
+    runFrame();
+    expect(hidden()).toEqual(["", ""]);
+  });
+
   it("a zoom settles 120 ms after its last change; the view is saved 400 ms after the last change", () => {
     const c = mount();
     vi.advanceTimersByTime(1000);

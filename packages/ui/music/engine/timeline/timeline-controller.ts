@@ -42,6 +42,7 @@ import {
   type DropTarget,
   drawTimelineContent,
   drawTimelineGrid,
+  drawTimelineLanes,
   drawTimelineOverlay,
   emptyDrawStats,
   type PeakSource,
@@ -52,6 +53,8 @@ import {
 } from "./timeline-render";
 
 export const ZOOM_SETTLE_MS = 120;
+/** A scroll or zoom within this long of the one before keeps the lanes on one canvas, ms. */
+export const MOVE_SETTLE_MS = 120;
 export const RULER_HEIGHT_PX = 44;
 export const SEEK_TOLERANCE_PX = 4;
 export const FOLLOW_EDGE = 0.75;
@@ -160,6 +163,11 @@ export class TimelineController {
   private readonly sched: FrameScheduler;
   dpr = 1;
   private zoomTimer: ReturnType<typeof setTimeout> | null = null;
+  private moveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** While the view moves, grid, content and overlay are drawn on the content canvas alone. */
+  private moving = false;
+  /** Whether the grid and overlay canvases are hidden behind a one-canvas picture. */
+  private merged = false;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly drawnRev = new Map<string, number>();
   private playing = false;
@@ -233,9 +241,22 @@ export class TimelineController {
       scrollBy: (dx, dy) => this.scrollBy(dx, dy),
       box: () => els.lanes.getBoundingClientRect(),
     });
-    this.sched.setDraw("grid", () => drawTimelineGrid(this.painters.grid, this.scene));
-    this.sched.setDraw("content", (rows) => this.drawContent(rows));
-    this.sched.setDraw("overlay", (_m, t) => drawTimelineOverlay(this.painters.overlay, this.scene, t));
+    // while moving, grid and content hand their pass to the overlay's, which draws all three on one canvas
+    this.sched.setDraw("grid", () => {
+      if (this.moving) return this.sched.invalidate("overlay");
+      this.unmerge();
+      drawTimelineGrid(this.painters.grid, this.scene);
+    });
+    this.sched.setDraw("content", (rows) => {
+      if (this.moving) return this.sched.invalidate("overlay");
+      this.unmerge();
+      this.drawContent(rows);
+    });
+    this.sched.setDraw("overlay", (_m, t) => {
+      if (this.moving) return this.drawLanes(t);
+      this.unmerge();
+      return drawTimelineOverlay(this.painters.overlay, this.scene, t);
+    });
     this.sched.setDraw("ruler", () => this.drawRulerLayer());
     this.measure();
     this.listen();
@@ -428,6 +449,7 @@ export class TimelineController {
       s.pxPerTick !== prev.pxPerTick || s.originTick !== prev.originTick || s.width !== prev.width;
     const vertical = s.scrollY !== prev.scrollY || s.rowH !== prev.rowH || s.height !== prev.height;
     if (horizontal || vertical) {
+      this.moved();
       this.invalidate("grid", "content", "overlay");
       this.lastX = Number.NaN;
       this.sched.kick();
@@ -473,8 +495,49 @@ export class TimelineController {
     }
   }
 
+  /**
+   * Browsers update each visible canvas of the lanes in full whenever anything changes, so a second view
+   * change close after another (a scroll or zoom gesture) draws on the content canvas alone until the view
+   * rests; then the three layers are drawn apart again.
+   */
+  private moved(): void {
+    if (this.moveTimer) {
+      clearTimeout(this.moveTimer);
+      this.moving = true;
+    }
+    this.moveTimer = setTimeout(() => {
+      this.moveTimer = null;
+      if (!this.moving) return;
+      this.moving = false;
+      this.sched.invalidateAll("tl");
+    }, MOVE_SETTLE_MS);
+  }
+
+  private drawLanes(t: number): boolean {
+    if (!this.merged) {
+      this.merged = true;
+      this.els.grid.style.visibility = "hidden";
+      this.els.overlay.style.visibility = "hidden";
+    }
+    const alive = drawTimelineLanes(this.painters.content, this.scene, t);
+    this.noteDrawn(null);
+    return alive;
+  }
+
+  /** Back to three layers; the pass that calls this repaints them all (the settle invalidates all). */
+  private unmerge(): void {
+    if (!this.merged) return;
+    this.merged = false;
+    this.els.grid.style.visibility = "";
+    this.els.overlay.style.visibility = "";
+  }
+
   drawContent(rows?: [number, number] | null): void {
     drawTimelineContent(this.painters.content, this.scene, rows);
+    this.noteDrawn(rows);
+  }
+
+  private noteDrawn(rows?: [number, number] | null): void {
     const [first, last] = visibleRows(this.scene, this.model.order.length);
     const lo = rows ? Math.max(first, rows[0]) : first;
     const hi = rows ? Math.min(last, rows[1]) : last;
@@ -868,6 +931,7 @@ export class TimelineController {
     this.disposed = true;
     for (const off of this.offs.splice(0)) off();
     if (this.zoomTimer) clearTimeout(this.zoomTimer);
+    if (this.moveTimer) clearTimeout(this.moveTimer);
     if (this.saveTimer) clearTimeout(this.saveTimer);
     saveTimelineView(this.o.path);
     for (const l of LAYERS) this.sched.setDraw(l, null);

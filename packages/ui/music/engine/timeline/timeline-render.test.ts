@@ -18,6 +18,7 @@ import {
   drawPeakTiles,
   drawTimelineContent,
   drawTimelineGrid,
+  drawTimelineLanes,
   drawTimelineOverlay,
   emptyDrawStats,
   lowerBound,
@@ -480,5 +481,49 @@ describe("overlay layer", () => {
     expect(body?.args.slice(1, 5)).toEqual([0, 3, 96, 34]);
     const outline = ops(l, "stroke")[0];
     expect(outline?.args).toEqual([edge, 1, 4, 94, 32, line, 3]);
+  });
+});
+
+describe("lanes on one canvas", () => {
+  const pixels = (p: CanvasPainter) => p.ctx.getImageData(0, 0, p.canvas.width, p.canvas.height).data;
+  const layer = (dpr: number) => {
+    const p = createCanvasPainter(createCanvas(1, 1) as unknown as PaintCanvas);
+    p.resize(400, 160, dpr);
+    return p;
+  };
+
+  it.each([1, 2])("at dpr %d gives the pixels of grid, content and overlay stacked", (dpr) => {
+    const over = {
+      v: { pxPerTick: PX * 1.37, originTick: 700, width: 400 },
+      height: 160,
+      dpr,
+      selTrack: "vox",
+      selClips: ["k1"],
+      loop: [BAR, 3 * BAR] as [number, number],
+      loopOn: true,
+      ghosts: [{ row: 2, a: BAR / 2, b: 2 * BAR, kind: "copy" as const }],
+    };
+    const [grid, content, overlay] = [layer(dpr), layer(dpr), layer(dpr)];
+    drawTimelineGrid(grid, scene(over));
+    drawTimelineContent(content, scene(over));
+    drawTimelineOverlay(overlay, scene(over), 0);
+    grid.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    for (const top of [content, overlay]) grid.ctx.drawImage(top.canvas as never, 0, 0);
+    const one = layer(dpr);
+    const s = scene(over);
+    drawTimelineLanes(one, s, 0);
+    expect(s.stats.rows).toBe(3);
+    expect(Buffer.from(pixels(one)).equals(Buffer.from(pixels(grid)))).toBe(true);
+  });
+
+  it("draws grid lines one device pixel wide in the line colour", () => {
+    const p = layer(2);
+    const pal = { ...palette(), gridBar: "#ffffff", gridBeat: "#ff0000", gridDiv: "#ff0000" };
+    drawTimelineGrid(p, scene({ pal, v: { pxPerTick: PX, originTick: 0, width: 400 }, height: 160 }));
+    const row = p.ctx.getImageData(0, 10, 800, 1).data;
+    const white = [];
+    for (let x = 0; x < 800; x++) if (row[4 * x] === 255 && row[4 * x + 1] === 255) white.push(x);
+    // a bar is 96 px, 192 device pixels
+    expect(white).toEqual([0, 192, 384, 576, 768]);
   });
 });

@@ -389,7 +389,38 @@ function drawLinesOf(p: CanvasPainter, v: TickViewport, n: number, kind: GridLin
     const l = lines[i] as GridLine;
     if (l.kind === kind) lineXs[count++] = tickToX(v, l.tick);
   }
-  if (count) p.vlines(colour, lineXs, count, 0, p.height, 1 / p.dpr);
+  if (count) fillColumns(p, colour, lineXs, count, 0, p.height);
+}
+
+/**
+ * The painter's one-device-pixel vlines over rising xs, filled as whole rectangles (runs that touch or
+ * overlap merged, so a translucent colour is laid once): one path of many tall rectangles costs browsers a
+ * slow anti-aliased fill, and the snapped edges leave nothing to anti-alias.
+ */
+function fillColumns(
+  p: CanvasPainter,
+  colour: string,
+  xs: ArrayLike<number>,
+  count: number,
+  y0: number,
+  y1: number,
+): void {
+  const dpr = p.dpr;
+  for (let i = 1; i < count; i++)
+    if ((xs[i] as number) < (xs[i - 1] as number)) return p.vlines(colour, xs, count, y0, y1, 1 / dpr);
+  p.ctx.fillStyle = colour;
+  let a = Math.round((xs[0] as number) * dpr);
+  let b = a + 1;
+  for (let i = 1; i <= count; i++) {
+    const d = i < count ? Math.round((xs[i] as number) * dpr) : Number.POSITIVE_INFINITY;
+    if (d <= b) {
+      b = Math.max(b, d + 1);
+      continue;
+    }
+    p.ctx.fillRect(a / dpr, y0, (b - a) / dpr, y1 - y0);
+    a = d;
+    b = d + 1;
+  }
 }
 
 export function drawTimelineGrid(p: CanvasPainter, scene: TimelineScene): void {
@@ -713,11 +744,13 @@ export function drawTimelineContent(
   scene: TimelineScene,
   rows?: [number, number] | null,
 ): void {
+  if (!rows) p.clear(0, 0, p.width, p.height);
+  paintContent(p, scene, rows);
+}
+
+function paintContent(p: CanvasPainter, scene: TimelineScene, rows?: [number, number] | null): void {
   const model = scene.model;
-  if (!rows) {
-    p.clear(0, 0, p.width, p.height);
-    scene.cache.mark();
-  }
+  if (!rows) scene.cache.mark();
   scene.stats = emptyDrawStats();
   if (!model) return;
   const [from, to] = visibleTickRange(scene.v);
@@ -761,9 +794,23 @@ function clipSpanOf(model: TimelineModel, id: string): { trackId: string; a: num
 }
 
 export function drawTimelineOverlay(p: CanvasPainter, scene: TimelineScene, now: number): boolean {
+  p.clear(0, 0, p.width, p.height);
+  return paintOverlay(p, scene, now);
+}
+
+/**
+ * The grid, the content and the overlay on one canvas, each over the one before: what the three layers
+ * show stacked, in one canvas for the browser to update while the view moves. True while a flash fades.
+ */
+export function drawTimelineLanes(p: CanvasPainter, scene: TimelineScene, now: number): boolean {
+  drawTimelineGrid(p, scene);
+  paintContent(p, scene, null);
+  return paintOverlay(p, scene, now);
+}
+
+function paintOverlay(p: CanvasPainter, scene: TimelineScene, now: number): boolean {
   const { pal, v, model, rowH } = scene;
   const width = v.width;
-  p.clear(0, 0, p.width, p.height);
   const rows = model?.order.length ?? 0;
   const [first, last] = visibleRows(scene, rows);
   const inView = (r: number) => r >= first && r <= last;
