@@ -15,6 +15,9 @@
  */
 export const LAYERS = [
   "shell",
+  // regular expressions from outside input, behind the door shell/patterns/index.ts: their engine is
+  // large, and the first screen loads the shell's main door
+  "shell/patterns",
   "library",
   "phone-host",
   "ai",

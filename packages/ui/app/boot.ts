@@ -9,4 +9,8 @@ import { Preferences } from "@capacitor/preferences";
 void Preferences.keys().catch(() => {});
 void Filesystem.stat({ path: "", directory: Directory.Data }).catch(() => {});
 void App.getLaunchUrl().catch(() => {});
-void import("./main");
+// A Chinese start looks no English up, so the dictionaries come with the later features (main.tsx, `loadLinks`);
+// any other start merges them before a door loads, as a door may look texts up as it loads.
+void import("../shell")
+  .then((shell) => (shell.currentLanguage() === "zh" ? undefined : import("./en-dictionary")))
+  .then(() => import("./main"));

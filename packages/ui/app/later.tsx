@@ -13,7 +13,6 @@ import "../workspace";
 import { createUiHostStandIn, linkBotAppearance, linkBotTheme, linkPairingQr } from "../bots";
 import { applyChatDisplay } from "../chat";
 import { installInputLatex, setThreeWayMerge } from "../markdown";
-import { texEngineOfBuild } from "./tex-stand-in";
 import { LoginPrompts, QrImage } from "../settings";
 import type { Platform } from "../shell";
 import { mergeText3 } from "../sync";
@@ -26,6 +25,7 @@ import {
   useThemeVariant,
   useUiTheme,
 } from "../themes";
+import { texEngineOfBuild } from "./tex-stand-in";
 import "./music-links";
 import "./workspace-links";
 import "./remote-links";

@@ -1,5 +1,3 @@
-// The English texts are merged before any door loads (a door may look texts up as it loads).
-import "./en-dictionary";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 // The first screen's part of the composition root: the library's vaults for the store, the library
@@ -55,7 +53,9 @@ if (element) {
     );
   // the library screens' and themes' links first, so that the later doors find the map pane, the map
   // host and the theme sections registered as they load (their modules read some at load)
-  const loadLinks = () => Promise.all([loadLibraryScreenLinks(), loadThemeLinks()]);
+  // (a Chinese start merges the English texts here, before those doors load: see boot.ts)
+  const loadLinks = () =>
+    import("./en-dictionary").then(() => Promise.all([loadLibraryScreenLinks(), loadThemeLinks()]));
   const loadLater = () =>
     loadLinks().then(async () => {
       const m = await import("./later");

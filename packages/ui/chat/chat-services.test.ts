@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { keepImageAfterOcr } from "../library";
+import { keepImageAfterOcr } from "../library/excerpts/excerpt-hooks";
 import { applyLanguage } from "../shell";
 import { vuviduLocationProvider } from "../shell/nav/vuvidu-location";
 import { chatHost } from "../testing/chat-fixture";
-import { activateChat, activeChatOf, aiPrefs, copyImageToClipboard, patchSession } from ".";
+import { activateChat, activeChatOf, aiPrefs, patchSession } from ".";
+import { copyImageToClipboard } from "./images/copy-image";
+import "../library";
 
 beforeEach(() => applyLanguage("zh"));
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { phonePromptSection, phoneSubagentType } from "../ai";
 import { setLanguage } from "../shell";
-import { phoneControlInstructions } from "./index";
+import { phoneControlInstructions } from "./instructions";
+import "./index";
 
 describe("phone-control guide", () => {
   it("reaches the phone subagent in its sub variant and the main prompt section in its main variant", () => {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import katex from "katex";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type PdfDocumentLike, type SourceEntry, setPdfOpener } from "../library";
+import type { PdfDocumentLike, SourceEntry } from "../library";
+import { setPdfOpener } from "../library/pdf-text";
 import { applyLanguage } from "../shell";
 import { CONTAINER, chapterXhtml, opfXml, zipEpub } from "../testing/epub-fixture";
 import { makeCard, makeMap, makeNode } from "../testing/library-fixtures";

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { locateQuote, type QuoteVault } from "../library";
+import { locateQuote } from "../library";
+import type { QuoteVault } from "../library/quotes";
 import { applyLanguage } from "../shell";
 import "./index";
 

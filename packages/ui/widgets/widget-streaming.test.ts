@@ -5,10 +5,10 @@ import {
   type AssistantChatMessage,
   applyAgentEvent,
   ChatSessionStore,
-  type ChatWidget,
   patchSession,
   updateWidgetState,
 } from "../chat";
+import type { ChatWidget } from "../chat/core/chat-records";
 import { chatHost } from "../testing/chat-fixture";
 import { reply, toolCall } from "../testing/scripted-stream";
 import "./index";

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { AgentTool } from "../../ai";
-import type { ApprovalRequest, PhoneToolHost, UiToolResult } from "../../phone-host";
+import type { PhoneToolHost } from "../../phone-host";
+import type { ApprovalRequest, UiToolResult } from "../../phone-host/tool-host/tool-host";
 import { applyLanguage } from "../../shell";
 import { phoneAgentTools, type ToolCheck } from "./agent-tools";
 

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { HoldsSetsError, setPdfOpener, type Vault } from "../../library";
-import { applyLanguage, setApplePlatform, useAppStore } from "../../shell";
+import { HoldsSetsError, type Vault } from "../../library";
+import { setPdfOpener } from "../../library/pdf-text";
+import { applyLanguage, useAppStore } from "../../shell";
+import { setApplePlatform } from "../../shell/i18n/key-glyphs";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { makeCard, makeMap, makeNode, putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { registerUndoScope, type Vault } from "../../library";
-import { applyLanguage, setApplePlatform, useAppStore } from "../../shell";
+import { applyLanguage, useAppStore } from "../../shell";
+import { setApplePlatform } from "../../shell/i18n/key-glyphs";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { makeCard, makeMap, makeNode, putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { resetSourceDeleteUndo, setPdfOpener, undoOrRedo, type Vault } from "../../library";
+import { undoOrRedo, type Vault } from "../../library";
+import { setPdfOpener } from "../../library/pdf-text";
+import { resetSourceDeleteUndo } from "../../library/undo-scopes/source-delete";
 import "../../pdf";
 import { useAppStore } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";

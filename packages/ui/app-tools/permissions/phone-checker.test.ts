@@ -3,8 +3,10 @@
 // model and the reviewer, approvals go through the real ui-bridge to a recording listener.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AgentTool, createAiService } from "../../ai";
-import type { ApprovalRequest, PhoneToolHost } from "../../phone-host";
-import { createPhoneAgent, type PhoneChatEvent, readPermRules } from "../../phone-host/agent";
+import type { PhoneToolHost } from "../../phone-host";
+import { createPhoneAgent, type PhoneChatEvent } from "../../phone-host/agent";
+import { readPermRules } from "../../phone-host/agent/phone-guard";
+import type { ApprovalRequest } from "../../phone-host/tool-host/tool-host";
 import { applyLanguage } from "../../shell";
 import { makeAiHost } from "../../testing/ai-host";
 import { type MockModelServer, type MockStep, startMockModelServer } from "../../testing/mock-model-server";

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { resolveMarkdownImage } from "../../chat";
+import { resolveMarkdownImage } from "../../chat/transcript/media-cache";
 import { sampleLibrary, started } from "../../testing/app-store-fixture";
 import { putSet } from "../../testing/library-fixtures";
 import { pageImageUrl } from "./page-image-url";
+import "../../chat";
 
 describe("a reply's page image", () => {
   it.each([

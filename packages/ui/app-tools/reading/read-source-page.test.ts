@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setPdfOpener } from "../../library";
+import { setPdfOpener } from "../../library/pdf-text";
 import "../../pdf";
 import "../../reader";
 import { applyLanguage } from "../../shell";
@@ -17,6 +17,7 @@ import {
 import { readSourcePage } from "./read-source-page";
 import { linkReadingTools } from "./reading-links";
 import { MAX_PAGE_PIXELS, MAX_PAGE_SIDE, pageImageScale } from "./render-page-jpeg";
+import "../../library";
 
 function srt(count: number): string {
   const blocks: string[] = [];

@@ -2,7 +2,8 @@
 // A reading chat's agent over the loopback mock model server proposes a card; applying the proposal is
 // one undoable library step.
 import { describe, expect, it } from "vitest";
-import { applyChangeOps, getChatSession, patchSession } from "../../chat";
+import { getChatSession, patchSession } from "../../chat";
+import { applyChangeOps } from "../../chat/changes/change-set";
 import { useAppStore } from "../../shell";
 import { ensureLocalStorage } from "../../testing/memory-storage";
 import {

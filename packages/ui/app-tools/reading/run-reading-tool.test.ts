@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { aiPrefs, applyChangeOps, getChatSession, patchSession } from "../../chat";
-import { setPdfOpener, type Vault } from "../../library";
+import { aiPrefs, getChatSession, patchSession } from "../../chat";
+import { applyChangeOps } from "../../chat/changes/change-set";
+import type { Vault } from "../../library";
+import { setPdfOpener } from "../../library/pdf-text";
 import { applyLanguage, useAppStore } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { makeCard, makeMap, makeNode, putSet } from "../../testing/library-fixtures";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Vault } from "../../library";
-import { RelationViewStore } from "../../library-screens";
+import { RelationViewStore } from "../../library-screens/map/relations/relation-view-store";
 // the relation view links itself to the tool after the first screen
 import "../../library-screens/later-links";
 import { applyLanguage, useAppStore } from "../../shell";
@@ -9,6 +9,7 @@ import { makeCard, makeMap, makeNode, putSet } from "../../testing/library-fixtu
 import { MemoryFs } from "../../testing/memory-fs";
 import { runRelationTool } from "../executor/relation-tools";
 import "./run-relation-tool";
+import "../../library-screens";
 
 /** Set S: cards A, B, Cc (a plain card titled 朋友卡), R (root); map M shows them all. */
 function library(extraCards = 0): MemoryFs {

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { applyLanguage, useAppStore } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { MemoryFs } from "../../testing/memory-fs";
-import { deviceId, openTab, saveGroup, syncBookmarksFile, syncTabGroupsFile, toggleBookmark } from "../index";
+import { saveGroup, syncTabGroupsFile } from "../browser-tabs";
+import { deviceId, openTab } from "../index";
+import { syncBookmarksFile, toggleBookmark } from "./visit-data";
 
 beforeEach(() => {
   resetStore();

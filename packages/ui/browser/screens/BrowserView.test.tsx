@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { resetPanelState, setPanelChat } from "../../chat";
+import { setPanelChat } from "../../chat";
+import { resetPanelState } from "../../chat/core/panel-state";
 import {
   applyLanguage,
   type PanelTarget,

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { WebPaneHandlers } from "../../phone-host";
+import type { WebPaneHandlers } from "../../phone-host/plugins/web-pane";
 import { type Platform, useAppStore } from "../../shell";
 import { makeFakeHost } from "../../testing/fake-host";
 import { PaneWebSurface } from "./PaneWebSurface";

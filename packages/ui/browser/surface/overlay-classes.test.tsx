@@ -1,17 +1,13 @@
 import { act, cleanup, render } from "@testing-library/react";
 import type { ReactElement, ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { HtmlPreviewDialog } from "../../chat";
-import { TranslateOptionsMenu } from "../../pdf";
-import {
-  ConfirmDialog,
-  closeImageZoom,
-  Modal,
-  openImageZoom,
-  SelectSheet,
-  showSelectSheet,
-} from "../../shell";
+import { HtmlPreviewDialog } from "../../chat/transcript/HtmlPreviewDialog";
+import { TranslateOptionsMenu } from "../../pdf/page-translation/TranslateOptionsMenu";
+import { ConfirmDialog, Modal, SelectSheet, showSelectSheet } from "../../shell";
+import { closeImageZoom, openImageZoom } from "../../shell/overlays/image-zoom";
 import { OVERLAY_SELECTOR } from "./overlays";
+import "../../pdf";
+import "../../chat";
 
 // Native web panes are drawn above the document: every landed layer that can lie over one carries a
 // class of the overlay selector, so panes hide under it.

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { reloadBrowserPrefs, setBrowserPrefs } from "../../shell";
+import { setBrowserPrefs } from "../../shell";
+import { reloadBrowserPrefs } from "../../shell/browser-prefs/browser-prefs";
 import { clearLegacyUserScripts, pushSiteModes } from "./site-modes";
 
 beforeEach(() => {

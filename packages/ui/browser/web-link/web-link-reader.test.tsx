@@ -10,7 +10,8 @@ import {
   setDocTranslationOn,
   togglePageTranslation,
 } from "../../pdf";
-import { convertDocument, ReaderPaneContext, useReaderSplitStore } from "../../reader";
+import { convertDocument, useReaderSplitStore } from "../../reader";
+import { ReaderPaneContext } from "../../reader/split/reader-pane";
 import { applyLanguage, useAppStore } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { makeFakeHost } from "../../testing/fake-host";

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { anyPattern, wholeWordPattern } from "../../app-tools";
+import { anyPattern, wholeWordPattern } from "../../app-tools/risk/pattern";
 import { applyLanguage } from "../../shell";
 import { desktopToolDefs } from "./desktop-tools";
+import "../../app-tools";
 
 beforeEach(() => applyLanguage("zh"));
 

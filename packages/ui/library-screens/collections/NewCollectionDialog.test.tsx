@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clearShelfHistory, emptyLibraryIndex, ShelfStore } from "../../library";
+import { emptyLibraryIndex } from "../../library/library-index";
+import { clearShelfHistory } from "../../library/shelf/shelf-history";
+import { ShelfStore } from "../../library/shelf/shelf-store";
 import type { PickedFile } from "../../shell";
 import { useAppStore } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
@@ -8,6 +10,7 @@ import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
 import { LibraryScreen } from "../library-screen/LibraryScreen";
 import { nameWithoutExtension } from "./NewCollectionDialog";
+import "../../library";
 
 const download = vi.hoisted(() => vi.fn());
 vi.mock("../../library", async (original) => ({

@@ -1,11 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { clearShelfHistory, emptyLibraryIndex, resetSourceDeleteUndo, ShelfStore } from "../../library";
+import { emptyLibraryIndex } from "../../library/library-index";
+import { clearShelfHistory } from "../../library/shelf/shelf-history";
+import { ShelfStore } from "../../library/shelf/shelf-store";
+import { resetSourceDeleteUndo } from "../../library/undo-scopes/source-delete";
 import { useAppStore } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
 import { LibraryScreen } from "../library-screen/LibraryScreen";
+import "../../library";
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await act(() => new Promise((r) => setTimeout(r, 0)));

@@ -1,7 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { clearShelfHistory, emptyLibraryIndex, ShelfStore, undoOrRedo } from "../../library";
-import { setApplePlatform, useAppStore } from "../../shell";
+import { undoOrRedo } from "../../library";
+import { emptyLibraryIndex } from "../../library/library-index";
+import { clearShelfHistory } from "../../library/shelf/shelf-history";
+import { ShelfStore } from "../../library/shelf/shelf-store";
+import { useAppStore } from "../../shell";
+import { setApplePlatform } from "../../shell/i18n/key-glyphs";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";

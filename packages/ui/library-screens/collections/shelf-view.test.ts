@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { buildLibraryTree, parseLibraryIndex, type SetEntry } from "../../library";
+import type { SetEntry } from "../../library";
+import { parseLibraryIndex } from "../../library/library-index";
+import { buildLibraryTree } from "../../library/library-tree";
 import {
   LIBRARY_SORTS,
   readLibrarySort,

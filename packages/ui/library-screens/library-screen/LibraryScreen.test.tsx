@@ -1,16 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { Profiler, useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  clearShelfHistory,
-  createMap,
-  emptyLibraryIndex,
-  parseLibraryIndex,
-  ShelfStore,
-  shelfHistory,
-  undoOrRedo,
-} from "../../library";
-import { setApplePlatform, setMode, useAppStore } from "../../shell";
+import { createMap, undoOrRedo } from "../../library";
+import { emptyLibraryIndex, parseLibraryIndex } from "../../library/library-index";
+import { clearShelfHistory, shelfHistory } from "../../library/shelf/shelf-history";
+import { ShelfStore } from "../../library/shelf/shelf-store";
+import { setMode, useAppStore } from "../../shell";
+import { setApplePlatform } from "../../shell/i18n/key-glyphs";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { APP_MODES, applyLanguage, type LanguageId } from "../../shell";
+import { applyLanguage, type LanguageId } from "../../shell";
+import { APP_MODES } from "../../shell/store/app-modes";
 import { collectionCountText } from "../collections/count-text";
 import { modeTooltip } from "./ModePicker";
 

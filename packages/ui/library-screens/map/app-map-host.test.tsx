@@ -1,13 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { findNode, type MindMap, Vault } from "../../library";
-import { type AppState, applyLanguage, setHapticFeedback, useAppStore, workspaceParts } from "../../shell";
+import { type AppState, applyLanguage, setHapticFeedback, useAppStore } from "../../shell";
+import { workspaceParts } from "../../shell/workspace/workspace-parts";
 import { installFlowDomStubs } from "../../testing/flow-dom";
 import { makeCard, makeMap, makeNode, putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
 // the door, as the app loads it: loading it installs the host
-import { MindMapPane, mapHost } from "..";
+import { MindMapPane } from "..";
 import { appMapHost, storedLinkMode } from "./app-map-host";
+import { mapHost } from "./map-host";
 
 const MK = "s/m";
 const initial = useAppStore.getState();

@@ -1,5 +1,7 @@
 import { afterEach, expect, it } from "vitest";
-import { linkLibraryStore, pastePlacement, setPasteCursor } from "../../library";
+import { setPasteCursor } from "../../library";
+import { linkLibraryStore } from "../../library/commands/app-state";
+import { pastePlacement } from "../../library/commands/placement";
 import { makeCard, makeMap, makeNode } from "../../testing/library-fixtures";
 import { makeLibraryStore } from "../../testing/library-store-fake";
 import { cardCommandOps } from "./card-command-ops";

@@ -1,10 +1,12 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type CardClipboard, setCardClipboard, Vault } from "../../library";
-import { type AppState, applyLanguage, useAppStore, workspaceParts } from "../../shell";
+import { Vault } from "../../library";
+import { type CardClipboard, setCardClipboard } from "../../library/commands/card-clipboard";
+import { type AppState, applyLanguage, useAppStore } from "../../shell";
+import { workspaceParts } from "../../shell/workspace/workspace-parts";
 import { makeCard, makeMap, makeNode, putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
-import { NoteView } from "..";
+import { NoteView } from "./NoteView";
 import {
   headingLevel,
   NOTE_SIZE_KEY,
@@ -16,6 +18,7 @@ import {
   saveNoteSize,
   wheelZoom,
 } from "./note-model";
+import "..";
 
 const MK = "s/m";
 const initial = useAppStore.getState();

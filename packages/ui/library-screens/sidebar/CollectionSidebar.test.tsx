@@ -1,12 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetSourceDeleteUndo } from "../../library";
+import { resetSourceDeleteUndo } from "../../library/undo-scopes/source-delete";
 import { useAppStore } from "../../shell";
 import { resetStore, started } from "../../testing/app-store-fixture";
 import { makeCard, putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
 import { CollectionSidebar } from "./CollectionSidebar";
 import { setSourceExports } from "./source-exports";
+import "../../library";
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await act(() => new Promise((r) => setTimeout(r, 0)));

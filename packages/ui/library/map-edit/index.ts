@@ -1,24 +1,6 @@
 // The mind-map edit operations' names for the library door.
 
 export { createCard, createMap, mergeIntoParent, type NewCardFields, renameMap, splitPart } from "./card-ops";
-export {
-  type CardFields,
-  joinNotes,
-  type NodeUse,
-  nodesOfCard,
-  requireCard,
-  requireMap,
-  shownCards,
-  updateCard,
-} from "./draft-helpers";
+export { type CardFields, updateCard } from "./draft-helpers";
 export { collapseByLevel, indentNode, outdentNode, reorderNode, resizeNode, setCollapsed } from "./node-look";
-export {
-  addChildNode,
-  addFloatNode,
-  deleteSubtree,
-  detachNodes,
-  type FloatPlace,
-  moveFloatNodes,
-  moveNode,
-  moveNodes,
-} from "./node-ops";
+export { addChildNode, deleteSubtree, detachNodes, moveFloatNodes, moveNode, moveNodes } from "./node-ops";

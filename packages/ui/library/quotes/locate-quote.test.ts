@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyLanguage } from "../../shell";
 import { makePdf, openTestPdf, renderTestRegion } from "../../testing/pdf-fixtures";
-import { setPdfOpener } from "../pdf-text";
+import { setPdfOpener } from "../pdf-text/pdf-engine";
 import type { Rect, SourceKind } from "../records";
 import type { ConvertedDocumentLike } from "./find-in-document";
 import { cropBoxOf } from "./find-in-pdf";
@@ -16,6 +16,7 @@ import {
   setDocumentConverter,
   setPdfRegionRenderer,
 } from "./source-documents";
+import "../pdf-text";
 
 const KINDS: Record<string, SourceKind> = { pdf: "pdf", md: "md", weblink: "web", txt: "text" };
 

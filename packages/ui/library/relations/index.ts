@@ -1,6 +1,6 @@
 // Card relations: kinds, reading links both ways, kinship titles, deletion fallout, neighbourhoods.
-export { type DeletionFallout, deletionFallout } from "./deletion-fallout";
-export { type KinshipEntry, kinshipTitles } from "./kinship";
+export { deletionFallout } from "./deletion-fallout";
+export { kinshipTitles } from "./kinship";
 export {
   addRelation,
   canFlipRelation,
@@ -10,32 +10,9 @@ export {
   setLinkStage,
   stageValue,
 } from "./link-edits";
-export {
-  inverseCode,
-  isRelationCardKey,
-  RELATION_KINDS,
-  type RelationDependency,
-  type RelationKind,
-} from "./relation-kinds";
-export {
-  kindPairLabel,
-  PLAIN_RELATION_COLOR,
-  type RelationLabelVault,
-  relationColor,
-  relationLabel,
-} from "./relation-labels";
-export {
-  dependencyEdges,
-  linksOf,
-  type RelationCardLike,
-  type RelationCardUse,
-  type RelationLinkLike,
-  type RelationLinkView,
-  type RelationVault,
-  relationDependency,
-  relationNeighbours,
-  usesOfRelationCard,
-} from "./relation-links";
+export { inverseCode, isRelationCardKey, RELATION_KINDS } from "./relation-kinds";
+export { kindPairLabel, relationColor, relationLabel } from "./relation-labels";
+export { linksOf, type RelationCardLike, type RelationVault, usesOfRelationCard } from "./relation-links";
 export { type NeighbourhoodStep, relationNeighbourhood } from "./relation-neighbourhood";
 export {
   formatStages,

@@ -9,15 +9,9 @@ import { brokenFiles } from "../../testing/vault-disk";
 import { parseLibraryIndex, writeLibraryIndex } from "../library-index";
 import { registerUndoScope, undoOrRedo } from "../undo-scopes/undo-scopes";
 import { Vault } from "../vault/vault";
-import {
-  loadShelf,
-  moveOnShelf,
-  reorderOnShelf,
-  ShelfStore,
-  shelfHistory,
-  shelfTree,
-  shelfUndoScope,
-} from "./index";
+import { loadShelf, moveOnShelf, reorderOnShelf, shelfTree, shelfUndoScope } from "./index";
+import { shelfHistory } from "./shelf-history";
+import { ShelfStore } from "./shelf-store";
 
 const INDEX = ".library.json";
 const start = writeLibraryIndex(parseLibraryIndex(JSON.stringify({ order: ["A", "B", "C"], kids: {} })));

@@ -7,23 +7,22 @@ import { groupKey, parseLibraryIndex, writeLibraryIndex } from "../library-index
 import { registerUndoScope, undoOrRedo } from "../undo-scopes/undo-scopes";
 import { Vault } from "../vault/vault";
 import {
-  isNonEmptySet,
   loadShelf,
   moveOnShelf,
   placeNewSet,
   prepareSetRemoval,
   renameShelfGroup,
   reorderOnShelf,
-  ShelfStore,
   setShelfPosition,
-  shelfEdit,
-  shelfHistory,
   shelfName,
   shelfTree,
   shelfUndoScope,
   toggleShelfOpen,
-  writeShelf,
 } from "./index";
+import { isNonEmptySet, shelfEdit } from "./shelf-edits";
+import { writeShelf } from "./shelf-file";
+import { shelfHistory } from "./shelf-history";
+import { ShelfStore } from "./shelf-store";
 
 const INDEX = ".library.json";
 

@@ -1,12 +1,14 @@
 // The document translator over rendered sections, with the host's AI member answering in place of a
 // model (the engine itself is tested against the mock model server).
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { pendingBlock } from "../../reader";
-import { applyLanguage, type Platform, reloadBrowserPrefs, setBrowserPrefs, useAppStore } from "../../shell";
+import { pendingBlock } from "../../reader/converters/deferred-blocks";
+import { applyLanguage, type Platform, setBrowserPrefs, useAppStore } from "../../shell";
+import { reloadBrowserPrefs } from "../../shell/browser-prefs/browser-prefs";
 import { resetTranslationEngine } from "../translation/translate-segments";
 import { isInTargetLanguage, isTranslatable } from "./doc-language";
 import { createDocTranslator, isDocTranslationOn, setDocTranslationOn } from "./doc-translator";
 import { extractSegmentText, rebuildTranslation } from "./segment-text";
+import "../../reader";
 
 type Held = { prompt: string; resolve: (answer: string) => void };
 let held: Held[] = [];

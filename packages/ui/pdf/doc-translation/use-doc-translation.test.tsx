@@ -2,7 +2,8 @@
 // while the view says they may, and the content classes follow the translation settings.
 import { act, renderHook } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { applyLanguage, reloadBrowserPrefs, setBrowserPrefs } from "../../shell";
+import { applyLanguage, setBrowserPrefs } from "../../shell";
+import { reloadBrowserPrefs } from "../../shell/browser-prefs/browser-prefs";
 import { useDocTranslation } from "./use-doc-translation";
 
 beforeEach(() => {

@@ -3,7 +3,8 @@
 // and no request for lines already in the target language.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createAiService } from "../../ai";
-import { applyLanguage, type Platform, reloadBrowserPrefs, setBrowserPrefs, useAppStore } from "../../shell";
+import { applyLanguage, type Platform, setBrowserPrefs, useAppStore } from "../../shell";
+import { reloadBrowserPrefs } from "../../shell/browser-prefs/browser-prefs";
 import { makeAiHost } from "../../testing/ai-host";
 import { ensureLocalStorage } from "../../testing/memory-storage";
 import { type MockModelServer, startMockModelServer } from "../../testing/mock-model-server";

@@ -1,7 +1,8 @@
 // The app's side of page translation over a fake pane whose page runs the scripts it is sent against
 // a recording `__qvTr`, with the host's AI member answering in place of a model.
 import { beforeEach, describe, expect, it } from "vitest";
-import { applyLanguage, type Platform, reloadBrowserPrefs, setBrowserPrefs, useAppStore } from "../../shell";
+import { applyLanguage, type Platform, setBrowserPrefs, useAppStore } from "../../shell";
+import { reloadBrowserPrefs } from "../../shell/browser-prefs/browser-prefs";
 import { resetTranslationEngine } from "../translation/translate-segments";
 import {
   answerPageTranslation,

@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setReaderBarCollapsed } from "../../reader";
+import { setReaderBarCollapsed } from "../../reader/prefs/reader-bar";
 import { applyLanguage } from "../../shell/i18n/translate";
 import type { PdfViewerControls } from "../viewer/viewer-controls";
 import { COLLAPSE_ORDER, PdfToolbar, zoomText } from "./PdfToolbar";
 import { ToolbarMoreMenu } from "./ToolButton";
 import { BAR_EDGE, nextCollapsed } from "./toolbar-overflow";
+import "../../reader";
 
 beforeEach(() => {
   applyLanguage("zh");

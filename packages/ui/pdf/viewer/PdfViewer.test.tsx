@@ -2,13 +2,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 // The ink door fills the viewer's ink link as it loads, as in the app.
 import "../../ink";
-import { setPdfOpener } from "../../library";
+import { setPdfOpener } from "../../library/pdf-text";
 import { useAppStore } from "../../shell";
 import { resetStore, sampleLibrary, started } from "../../testing/app-store-fixture";
 import { fakePdf, fakeTextLayer } from "../../testing/fake-pdf-engine";
 import { PdfViewer } from "./PdfViewer";
 import { setTextLayerBuilder } from "./page-engine";
 import { usePdfViewerControlsStore } from "./viewer-controls";
+import "../../library";
 
 // three pages of mixed widths; the library's card x sits on page 3
 const SIZES = [

@@ -1,7 +1,7 @@
 // The phone-control evaluation's case records: what a case asks of the phone agent, how it is checked,
 // the validation of a case with its problem texts, the requirement check against the phone's apps, and
 // the filling of a case's placeholders for one run. The texts are the harness's own report wording.
-import { type OutsidePattern, OutsidePatternError, outsidePattern } from "../../shell";
+import { type OutsidePattern, OutsidePatternError, outsidePattern } from "../../shell/patterns";
 
 /** How a run may have begun with a learned route. */
 export type EvalReplayMode = "full" | "partial" | "withheld" | "handback" | "none";

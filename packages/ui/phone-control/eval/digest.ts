@@ -12,7 +12,7 @@ import {
   type ToolResultMessage,
   type UserMessage,
 } from "../../ai";
-import { type OutsidePattern, outsidePattern } from "../../shell";
+import { type OutsidePattern, outsidePattern } from "../../shell/patterns";
 import { EVAL_HARNESS_PREFIX, type EvalCase, type EvalCheck, squashText } from "./case-model";
 
 /** One piece of what a phone tool read. */

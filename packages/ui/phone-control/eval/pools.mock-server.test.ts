@@ -6,14 +6,15 @@ import { Type } from "typebox";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { AgentTool, Message } from "../../ai";
 import type { PhoneToolHost } from "../../phone-host";
-import { createPhoneEvalStore, type PhoneDataFiles } from "../../phone-host/agent";
 import type { EngineConfig } from "../../phone-host/agent/phone-agent";
+import type { PhoneDataFiles } from "../../phone-host/agent/phone-data-files";
+import { createPhoneEvalStore } from "../../phone-host/agent/phone-eval-store";
 import { createPhoneRoutesStore } from "../../phone-host/agent/phone-routes-store";
 import { phoneToolsFor } from "../../phone-host/agent/phone-tools";
 import { setLanguage } from "../../shell";
 import { ensureLocalStorage } from "../../testing/memory-storage";
 import { mockModelServerForFile, phoneAgentWithLibrary } from "../../testing/phone-agent-fixture";
-import { buildReplayMessage } from "../index";
+import { buildReplayMessage } from "../routes/replay";
 import { prunePhoneRoutes } from "../routes/routes";
 import { createPhoneControl } from "../runtime/phone-control";
 import { evalApps } from "../stand-in/eval-apps";
@@ -22,6 +23,8 @@ import { type EvalCase, type EvalCheck, instantiateEvalCase } from "./case-model
 import { EVAL_CASES, selectEvalPool } from "./cases";
 import { digestPhoneRun, type EvalRunFacts, evaluateEvalCheck, scoreEvalCase } from "./digest";
 import { EvalProgressStore, runEvalSet, setEvalRunnerHost, stopEvalRun } from "./runner";
+import "../../phone-host/agent";
+import "../index";
 
 ensureLocalStorage();
 beforeAll(() => setLanguage("zh"));

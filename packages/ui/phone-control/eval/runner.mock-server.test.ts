@@ -3,8 +3,9 @@
 // model scripted over the loopback mock server. The harness's waits run on a clock of its own.
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ChatSessionStore } from "../../chat";
-import { createPhoneEvalStore, type PhoneDataFiles } from "../../phone-host/agent";
 import type { EngineConfig } from "../../phone-host/agent/phone-agent";
+import type { PhoneDataFiles } from "../../phone-host/agent/phone-data-files";
+import { createPhoneEvalStore } from "../../phone-host/agent/phone-eval-store";
 import { phoneToolsFor } from "../../phone-host/agent/phone-tools";
 import { setLanguage } from "../../shell";
 import { ensureLocalStorage } from "../../testing/memory-storage";
@@ -14,6 +15,7 @@ import { createPhoneControl } from "../runtime/phone-control";
 import { createPhoneStandIn, type StandInApp } from "../stand-in/phone-stand-in";
 import type { EvalCase } from "./case-model";
 import { runEvalCase, runEvalSet, setEvalRunnerHost } from "./runner";
+import "../../phone-host/agent";
 
 ensureLocalStorage();
 beforeAll(() => setLanguage("zh"));

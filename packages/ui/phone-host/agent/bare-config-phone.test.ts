@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { phoneToolDefs } from "../../phone-control";
+import { phoneToolDefs } from "../../phone-control/tools/tool-defs";
 import { bareConfigView, defaultBareConfig, toolDefTokens } from "./bare-config";
+import "../../phone-control";
 
 const defs = (phone?: boolean) => ({
   main: [],

@@ -4,13 +4,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import {
   type AgentTool,
   type AssistantMessage,
-  keepSubagentMetrics,
   type Message,
   type ModelCall,
   newPhoneCallTiming,
   type RunMetrics,
   type ToolResultMessage,
 } from "../../ai";
+import { keepSubagentMetrics } from "../../ai/agent/run-metrics";
 import { applyLanguage } from "../../shell";
 import { reply, type ScriptStep, scriptedStream, testModel, toolCall } from "../../testing/scripted-stream";
 import { createPhoneAgent } from "./phone-agent";

@@ -1,13 +1,11 @@
 // @vitest-environment node
 // Whole phone-control turns over the loopback mock model server, with the stand-in phone.
 import { beforeAll, describe, expect, it } from "vitest";
-import {
-  buildReplayMessage,
-  createPhoneControl,
-  createPhoneStandIn,
-  type PhoneRoute,
-  type StandInApp,
-} from "../../phone-control";
+import type { StandInApp } from "../../phone-control";
+import { buildReplayMessage } from "../../phone-control/routes/replay";
+import type { PhoneRoute } from "../../phone-control/routes/routes";
+import { createPhoneControl } from "../../phone-control/runtime/phone-control";
+import { createPhoneStandIn } from "../../phone-control/stand-in/phone-stand-in";
 import { setLanguage } from "../../shell";
 import { ensureLocalStorage } from "../../testing/memory-storage";
 import {

@@ -2,7 +2,8 @@
 import { existsSync, readFileSync, utimesSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { createPhoneStandIn, type PhoneStandInOptions, routeListAsk } from "../../phone-control";
+import { routeAskText as routeListAsk } from "../../phone-control/routes/routes";
+import { createPhoneStandIn, type PhoneStandInOptions } from "../../phone-control/stand-in/phone-stand-in";
 import { diskFilePlugin } from "../../testing/disk-file-plugin";
 import { TempFs } from "../../testing/temp-fs";
 import type { OpenPlugin } from "../plugins/own-plugin-types";
@@ -10,6 +11,7 @@ import { pluginDataFiles } from "./phone-data-files";
 import { createPhoneMember } from "./phone-member";
 import { handleRemotePhoneCall, handleRemoteRoutesCall } from "./phone-remote";
 import { createPhoneRoutesStore } from "./phone-routes-store";
+import "../../phone-control";
 
 const folders: TempFs[] = [];
 afterEach(() => {

@@ -1,9 +1,11 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { createPhoneControl, createPhoneStandIn } from "../../phone-control";
+import { createPhoneControl } from "../../phone-control/runtime/phone-control";
+import { createPhoneStandIn } from "../../phone-control/stand-in/phone-stand-in";
 import { setLanguage } from "../../shell";
 import type { ApprovalRequest, PhoneToolHost } from "../tool-host/tool-host";
 import type { PhoneControlContext, PhoneControlRuntime } from "./phone-control-link";
 import { phoneToolsFor } from "./phone-tools";
+import "../../phone-control";
 
 beforeAll(() => setLanguage("zh"));
 

@@ -17,7 +17,8 @@ import {
   type NameLookup,
   searchWeb,
 } from "../../coding-tools";
-import { bilingual, type OutsidePattern, OutsidePatternError, outsidePattern } from "../../shell";
+import { bilingual } from "../../shell";
+import { type OutsidePattern, OutsidePatternError, outsidePattern } from "../../shell/patterns";
 import type { CommandResult, LinuxStatus } from "../plugins/own-plugin-types";
 import type { PhoneToolHost } from "../tool-host/tool-host";
 import type { ProjectFs } from "./project-fs";

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { createPhoneStandIn } from "../../phone-control";
+import { createPhoneStandIn } from "../../phone-control/stand-in/phone-stand-in";
 import { applyLanguage } from "../../shell";
 import { storedBotLink } from "../../testing/bot-link-fixtures";
 import { memoryPreferences } from "../../testing/memory-storage";
@@ -16,6 +16,7 @@ import {
   type PhoneOffer,
 } from "./bot-links-member";
 import type { PairingRecord, StoredBotLink } from "./link-records";
+import "../../phone-control";
 
 beforeAll(() => applyLanguage("zh"));
 

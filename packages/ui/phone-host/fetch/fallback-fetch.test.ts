@@ -2,7 +2,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { tapFetch } from "../../ai";
+import { tapFetch } from "../../ai/agent/stream-signals";
 import { FakeFilePlugin } from "../../testing/fake-file-plugin";
 import { davWeb } from "../plugins/web/dav-web";
 import { createFallbackFetch, nativePluginFetch } from "./fallback-fetch";
@@ -14,6 +14,7 @@ import {
   logRequest,
   tagFetchOwner,
 } from "./fetch-log";
+import "../../ai";
 
 let server: Server;
 let base: string;

@@ -7,8 +7,8 @@ import {
   linkAppStore,
   type UpdateInfo,
   UpdateState,
-  type UpdateStateFields,
 } from "../../shell";
+import type { UpdateStateFields } from "../../shell/update/update-state";
 import { makeFakeHost } from "../../testing/fake-host";
 import { installUpdate } from "./install-update";
 import { UpdateBanner } from "./UpdateBanner";

@@ -6,7 +6,7 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAiService } from "../../ai";
 import { Vault } from "../../library";
-import { setHapticChannel } from "../../settings";
+import { setHapticChannel } from "../../settings/haptics";
 import { applyLanguage, useAppStore } from "../../shell";
 import { makeAiHost } from "../../testing/ai-host";
 import { makeCard, putSet } from "../../testing/library-fixtures";
@@ -16,6 +16,7 @@ import { appendEvent, hideItem, loadPractice, usePractice } from "../practice";
 import type { PracticeEvent } from "../records";
 import { MathAnswerInput } from "./MathAnswerInput";
 import { RankedPractice } from "./RankedPractice";
+import "../../settings";
 
 const suite = mockModelSuite();
 const line = (v: unknown) => `${JSON.stringify(v)}\n`;

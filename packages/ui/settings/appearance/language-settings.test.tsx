@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { applyLanguage, type LanguageId, langPackStore, saveLanguagePack } from "../../shell";
+import { applyLanguage, type LanguageId, langPackStore } from "../../shell";
+import { saveLanguagePack } from "../../shell/i18n/translate";
 import { deletableLanguages, LanguageSettings, languageHeading, packTooltip } from "./LanguageSettings";
 
 beforeEach(() => {

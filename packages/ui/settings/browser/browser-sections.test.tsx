@@ -1,14 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  applyLanguage,
-  getBrowserPrefs,
-  isApplePlatform,
-  reloadBrowserPrefs,
-  setApplePlatform,
-  setBrowserPrefs,
-  useAppStore,
-} from "../../shell";
+import { applyLanguage, getBrowserPrefs, isApplePlatform, setBrowserPrefs, useAppStore } from "../../shell";
+import { reloadBrowserPrefs } from "../../shell/browser-prefs/browser-prefs";
+import { setApplePlatform } from "../../shell/i18n/key-glyphs";
 import { resetStore } from "../../testing/app-store-fixture";
 import {
   type BookmarksHost,

@@ -6,11 +6,11 @@ import {
   isAppleKeyboard,
   resetShortcuts,
   shortcutCapture,
-  shortcutEntry,
   shortcutKeys,
   shortcutLabel,
   useAppStore,
 } from "../../shell";
+import { shortcutEntry } from "../../shell/keys/shortcut-table";
 import { resetStore } from "../../testing/app-store-fixture";
 import { makeFakeHost } from "../../testing/fake-host";
 import { ShortcutEditor } from "./ShortcutEditor";

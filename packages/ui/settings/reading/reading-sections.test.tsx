@@ -1,9 +1,10 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { linkMode } from "../../chat";
-import { epubPageMode } from "../../reader";
+import { epubPageMode } from "../../reader/prefs/epub-page-mode";
 import { applyLanguage } from "../../shell";
 import { ChatTextSection, EpubModeSection, LinkModeSection, ReadingToolbarSection } from "./ReadingSections";
+import "../../reader";
 
 beforeEach(() => applyLanguage("zh"));
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type Vault, writeCardFile } from "../../library";
+import type { Vault } from "../../library";
+import { writeCardFile } from "../../library/card-file";
 import { resetStore, sampleLibrary, started } from "../../testing/app-store-fixture";
 import { makeFakeHost } from "../../testing/fake-host";
 import { makeCard } from "../../testing/library-fixtures";

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetCodingStore, useCodingStore } from "../../coding-tools";
+import { useCodingStore } from "../../coding-tools";
+import { resetCodingStore } from "../../coding-tools/service/coding-service-store";
 import { applyLanguage, useAppStore } from "../../shell";
 import { resetStore } from "../../testing/app-store-fixture";
 import { type CodingStandInOptions, codingStandIn } from "../../testing/desktop-host-fake";

@@ -3,7 +3,8 @@
 // goes through the phone's agent group and the AI service to the loopback mock model server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createAiService } from "../../ai";
-import { addApproval, applyAgentEvent, getChatSession, setDefaultPermMode, storedSession } from "../../chat";
+import { applyAgentEvent, getChatSession, setDefaultPermMode, storedSession } from "../../chat";
+import { addApproval } from "../../chat/core/approvals";
 import { createPhoneAgent } from "../../phone-host/agent";
 import { applyLanguage } from "../../shell";
 import { makeAiHost } from "../../testing/ai-host";

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type AssistantChatMessage,
-  addApproval,
   answerApproval,
   applyAgentEvent,
   type ChatMessage,
@@ -12,6 +11,7 @@ import {
   setDefaultPermMode,
   storedSession,
 } from "../../chat";
+import { addApproval } from "../../chat/core/approvals";
 import type { PhoneToolHost } from "../../phone-host";
 import { applyLanguage } from "../../shell";
 import { resetStore } from "../../testing/app-store-fixture";

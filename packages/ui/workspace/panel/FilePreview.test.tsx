@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ChatSessionStore, patchSession, resetPanelState, setPanelChat, tabStateOf } from "../../chat";
+import { ChatSessionStore, patchSession, setPanelChat, tabStateOf } from "../../chat";
+import { resetPanelState } from "../../chat/core/panel-state";
 import { applyLanguage, type Platform, useAppStore } from "../../shell";
 import { type ProjectFileHost, projectFileHost } from "../../testing/project-file-host";
 import { ChangedFilesList, changedCandidates, expandedFolders, FileListTab, ProjectTree } from "./FileList";

@@ -1,13 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type PanelTab,
-  resetPanelState,
-  setPanel,
-  setPanelChat,
-  tabStateOf,
-  writeRecentTabs,
-} from "../../chat";
+import { type PanelTab, setPanel, setPanelChat, tabStateOf, writeRecentTabs } from "../../chat";
+import { resetPanelState } from "../../chat/core/panel-state";
 import { applyLanguage, useAppStore } from "../../shell";
 import { NewTabPage } from "./NewTabPage";
 import { openPanelTab } from "./panel-tabs";

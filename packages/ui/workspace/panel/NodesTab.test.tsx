@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type PanelTab, resetPanelState, setPanelChat, tabStateOf } from "../../chat";
+import { type PanelTab, setPanelChat, tabStateOf } from "../../chat";
+import { resetPanelState } from "../../chat/core/panel-state";
 import type { MindMap } from "../../library";
 import { applyLanguage, useAppStore } from "../../shell";
 import { makeMap, makeNode } from "../../testing/library-fixtures";

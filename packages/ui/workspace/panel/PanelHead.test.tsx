@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetPanelState, setPanel, setPanelChat, setPanelHooks, tabStateOf } from "../../chat";
+import { setPanel, setPanelChat, setPanelHooks, tabStateOf } from "../../chat";
+import { resetPanelState } from "../../chat/core/panel-state";
 import { applyLanguage, useAppStore } from "../../shell";
 import { PanelHead } from "./PanelHead";
 import { openPanelTab } from "./panel-tabs";

@@ -7,10 +7,10 @@ import {
   panelState,
   patchSession,
   registerPanelTabView,
-  resetPanelState,
   setPanelChat,
   tabStateOf,
 } from "../../chat";
+import { resetPanelState } from "../../chat/core/panel-state";
 import { applyLanguage, type Platform, useAppStore } from "../../shell";
 import "../side/side-panel";
 import { installPanelTabs } from "./install";

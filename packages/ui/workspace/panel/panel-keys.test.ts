@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { panelState, resetPanelState, setPanel, setPanelChat, tabStateOf } from "../../chat";
-import { closeTabOrWindow, useAppStore } from "../../shell";
+import { panelState, setPanel, setPanelChat, tabStateOf } from "../../chat";
+import { resetPanelState } from "../../chat/core/panel-state";
+import { useAppStore } from "../../shell";
+import { closeTabOrWindow } from "../../shell/root/close-tab";
 import { pendingTerminalClose, settleTerminalClose } from "./panel-close";
 import { focusInPanel, panelCloseTargets, selectNthTab } from "./panel-keys";
 import { openPanelTab } from "./panel-tabs";

@@ -3,12 +3,12 @@ import {
   newTabId,
   panelState,
   recentTabs,
-  resetPanelState,
   setPanel,
   setPanelChat,
   setPanelHooks,
   tabStateOf,
 } from "../../chat";
+import { resetPanelState } from "../../chat/core/panel-state";
 import type { Platform } from "../../shell";
 import { closePanelTab, closePanelTabByArg, openPanelTab } from "./panel-tabs";
 import { whiteboardTargetKind } from "./route-target";

@@ -1,6 +1,7 @@
 import { cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type PdfDocumentLike, setPdfOpener } from "../../library";
+import type { PdfDocumentLike } from "../../library";
+import { setPdfOpener } from "../../library/pdf-text";
 import { applyLanguage } from "../../shell";
 import { PdfPagesPreview } from "./FilePreview";
 

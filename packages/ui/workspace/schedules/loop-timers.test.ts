@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { getChatSession, patchSession, timerControls } from "../../chat";
+import { getChatSession, patchSession } from "../../chat";
+import { timerControls } from "../../chat/core/timer-controls";
 import { cancelWake, stopLoop } from "./loop-timers";
 
 const KEY = ".vibe::timers";

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type CardClipboard, findNode, type MapNode, setCardClipboard, Vault } from "../../../library";
+import { findNode, type MapNode, Vault } from "../../../library";
+import { type CardClipboard, setCardClipboard } from "../../../library/commands/card-clipboard";
 import { type AppState, applyLanguage, installMenuFitting, useAppStore } from "../../../shell";
 import { makeCard, makeMap, makeNode, putSet } from "../../../testing/library-fixtures";
 import { MemoryFs } from "../../../testing/memory-fs";

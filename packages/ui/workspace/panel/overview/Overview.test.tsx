@@ -1,18 +1,9 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type ChatTask,
-  panelState,
-  patchSession,
-  registerTask,
-  resetChatRegistry,
-  resetPanelState,
-  setPanel,
-  setPanelChat,
-  storeRateLimits,
-  syncChat,
-  tabStateOf,
-} from "../../../chat";
+import { type ChatTask, panelState, patchSession, setPanel, setPanelChat, tabStateOf } from "../../../chat";
+import { resetPanelState } from "../../../chat/core/panel-state";
+import { storeRateLimits } from "../../../chat/core/usage-limits";
+import { registerTask, resetChatRegistry, syncChat } from "../../../chat/registry/chat-registry";
 import { applyLanguage, useAppStore } from "../../../shell";
 import { ConnectorsSection, ContextSection, OverviewBody, OverviewHead } from "./Overview";
 

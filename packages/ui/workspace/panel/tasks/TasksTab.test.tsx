@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type ChatTask, registerTask, resetChatRegistry, resetPanelState, setPanelChat } from "../../../chat";
+import { type ChatTask, setPanelChat } from "../../../chat";
+import { resetPanelState } from "../../../chat/core/panel-state";
+import { registerTask, resetChatRegistry } from "../../../chat/registry/chat-registry";
 import { applyLanguage, useAppStore } from "../../../shell";
 import { openTargetInPanel } from "../open-target";
 import "../panel-tabs";
