@@ -1,5 +1,8 @@
 // The themes' door: what the rest of the app may use of themes and typography.
 
+// The colour tokens every style sheet reads, keyed on the root's theme attributes.
+import "./tokens.css";
+
 // Hands the library screens their themed words and the root its decorative texts once the door loads.
 import "./library-screens-link";
 // Installs the glass look's lenses, light glass, pointer light, clarity, window focus, edge bleed and edge filters.

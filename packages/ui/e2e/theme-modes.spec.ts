@@ -1,0 +1,220 @@
+import AxeBuilder from "@axe-core/playwright";
+import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
+import { writeCardFile } from "../library/card-file";
+import { writeMapFile } from "../library/map-file";
+import { makeCard, makeMap, makeNode } from "../testing/library-fixtures";
+import { seedLibrary, switchToMap } from "./app-steps";
+import { testAppBase } from "./dev-server";
+
+// The standard theme's light, dark and sepia looks on the real app page: the library, a collection's map,
+// the settings dialog and the coding chat each change their background and text colour with the mode,
+// and their text stays readable (WCAG AA) in every one. The official theme's letterhead shows only
+// under its own theme.
+
+test.use({ screenshot: "only-on-failure" });
+const base = testAppBase();
+
+const LIBRARY = {
+  "S/.set.json": `${JSON.stringify({ name: "力学", created: "2026-01-01T00:00:00.000Z" })}\n`,
+  "S/cards/x.md": writeCardFile(makeCard("S", "x", { title: "动量守恒 Momentum" })),
+  "S/cards/y.md": writeCardFile(makeCard("S", "y", { title: "能量 Energy" })),
+  "S/maps/m.map.json": writeMapFile(makeMap("S", "m", "动量", makeNode("r", "S/x", [makeNode("c", "S/y")]))),
+};
+
+const MODES = ["light", "dark", "sepia"] as const;
+type Mode = (typeof MODES)[number];
+
+interface Look {
+  bg: string;
+  fg: string;
+  /** Text elements whose contrast with what is behind them falls below AA. */
+  poor: string[];
+}
+
+/**
+ * The look of `area`: its effective background (its own, or the nearest painted ancestor's), its text
+ * colour, and every visible text inside it whose contrast falls below 4.5 (3 for large text).
+ */
+function lookOf(area: Locator): Promise<Look> {
+  return area.evaluate((root) => {
+    type Rgba = [number, number, number, number];
+    const parse = (c: string): Rgba => {
+      const m = c.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+      if (c.startsWith("color(srgb")) return [m[0] * 255, m[1] * 255, m[2] * 255, m[3] ?? 1];
+      return [m[0], m[1], m[2], m[3] ?? 1];
+    };
+    const over = (top: Rgba, below: Rgba): Rgba => {
+      const a = top[3] + below[3] * (1 - top[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const ch = (i: number) => (top[i] * top[3] + below[i] * below[3] * (1 - top[3])) / a;
+      return [ch(0), ch(1), ch(2), a];
+    };
+    const backdrop = (el: Element | null): Rgba => {
+      const layers: Rgba[] = [];
+      for (let e = el; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.backgroundImage !== "none") return [-1, -1, -1, -1];
+        const c = parse(style.backgroundColor);
+        if (c[3] > 0) layers.push(c);
+        if (c[3] >= 1) break;
+      }
+      let out: Rgba = [255, 255, 255, 1];
+      for (const layer of layers.reverse()) out = over(layer, out);
+      return out;
+    };
+    const lum = ([r, g, b]: Rgba) => {
+      const f = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const ratio = (a: Rgba, b: Rgba) => {
+      const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const css = ([r, g, b, a]: Rgba) =>
+      `rgba(${r.toFixed(0)}, ${g.toFixed(0)}, ${b.toFixed(0)}, ${a.toFixed(2)})`;
+    const poor: string[] = [];
+    for (const el of [root, ...root.querySelectorAll("*")]) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!own || !(el instanceof HTMLElement) || el.closest("[aria-hidden='true'], :disabled, [hidden]"))
+        continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || !el.checkVisibility({ opacityProperty: true })) continue;
+      let faded = false;
+      for (let e: Element | null = el; e; e = e.parentElement)
+        if (Number(getComputedStyle(e).opacity) < 1) faded = true;
+      if (faded) continue;
+      const style = getComputedStyle(el);
+      const behind = backdrop(el);
+      if (behind[0] < 0) continue;
+      const fg = over(parse(style.color), behind);
+      const size = Number.parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      const r = ratio(fg, behind);
+      if (r < (large ? 3 : 4.5))
+        poor.push(
+          `${el.tagName.toLowerCase()}.${el.className} "${el.textContent?.trim().slice(0, 30)}" ${css(fg)} on ${css(behind)} = ${r.toFixed(2)}`,
+        );
+    }
+    const style = getComputedStyle(root);
+    return { bg: css(backdrop(root)), fg: style.color, poor };
+  });
+}
+
+async function openIn(page: Page, mode: Mode) {
+  await page.addInitScript((m) => {
+    localStorage.setItem("bf:ui-theme", "standard");
+    localStorage.setItem("bf:ui-mode", m);
+  }, mode);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(base());
+  await openSeeded(page);
+  await expect(page.getByText("力学", { exact: true }).first()).toBeVisible();
+}
+
+/** Waits for the empty library of a fresh page and seeds it. */
+async function openSeeded(page: Page) {
+  await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
+  await seedLibrary(page, LIBRARY);
+  await page.reload();
+}
+
+/** A fresh page of its own (storage included) for each look. */
+async function freshPage(browser: Browser) {
+  const context = await browser.newContext({ locale: "zh-CN" });
+  await context.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  return { context, page, errors };
+}
+
+/** The screens tried, each opened from the library, with the element whose look is measured. */
+const SCREENS: [string, (page: Page) => Promise<Locator>][] = [
+  ["library", async (page) => page.locator(".app").first()],
+  [
+    "collection map",
+    async (page) => {
+      await page.getByText("力学", { exact: true }).first().click();
+      await switchToMap(page);
+      await expect(page.locator(".map-card").first()).toBeVisible();
+      return page.locator(".app").first();
+    },
+  ],
+  [
+    "settings dialog",
+    async (page) => {
+      await page.locator('button[title="设置"]:visible').first().click();
+      const dialog = page.locator(".prefs");
+      await expect(dialog).toBeVisible();
+      return dialog;
+    },
+  ],
+  [
+    "coding chat",
+    async (page) => {
+      await page.locator(".phone-mode-bar").getByRole("button", { name: "Vuvidu" }).click();
+      const view = page.locator(".vc").first();
+      await expect(view.getByText("有什么要做的？")).toBeVisible({ timeout: 30_000 });
+      return view;
+    },
+  ],
+];
+
+for (const [name, open] of SCREENS) {
+  test(`${name}: light, dark and sepia each have their own colours, all readable`, async ({
+    browser,
+  }, info) => {
+    test.setTimeout(90_000);
+    const looks: Partial<Record<Mode, Look>> = {};
+    for (const mode of MODES) {
+      const { context, page, errors } = await freshPage(browser);
+      await openIn(page, mode);
+      await expect(page.locator("html")).toHaveAttribute("data-mode", mode);
+      const area = await open(page);
+      // the look settles once the theme's transitions end
+      await page.waitForTimeout(300);
+      looks[mode] = await lookOf(area);
+      await page.screenshot({ path: info.outputPath(`${name.replace(/ /g, "-")}-${mode}.png`) });
+      expect(looks[mode]?.poor, `${name} in ${mode}`).toEqual([]);
+      const axe = await new AxeBuilder({ page }).withRules(["color-contrast"]).analyze();
+      expect(axe.violations, `${name} in ${mode}`).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+    const bgs = new Set(MODES.map((m) => looks[m]?.bg));
+    const fgs = new Set(MODES.map((m) => looks[m]?.fg));
+    expect(bgs.size, JSON.stringify(looks)).toBe(3);
+    expect(fgs.size, JSON.stringify(looks)).toBe(3);
+  });
+}
+
+test("the official letterhead on collection cards shows only under the official theme", async ({
+  browser,
+}) => {
+  for (const [theme, shown] of [
+    ["standard", false],
+    ["hacker", false],
+    ["party", true],
+  ] as const) {
+    const { context, page } = await freshPage(browser);
+    await page.addInitScript((t) => localStorage.setItem("bf:ui-theme", t), theme);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(base());
+    await openSeeded(page);
+    const card = page.locator(".set-card").filter({ hasText: "力学" });
+    await expect(card).toBeVisible();
+    const head = card.locator(".set-head");
+    if (shown) {
+      await expect(head).toBeVisible();
+      // the letterhead stays inside its card
+      const [h, c] = await Promise.all([head.boundingBox(), card.boundingBox()]);
+      expect(h && c && h.x + h.width <= c.x + c.width + 0.5).toBe(true);
+    } else {
+      await expect(head).toBeHidden();
+    }
+    await context.close();
+  }
+});
