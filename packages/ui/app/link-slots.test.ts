@@ -24,6 +24,7 @@ const NOT_SLOTS: Readonly<Record<string, string>> = {
   linkOf: "helper",
   linkAt: "helper",
   registerBlink: "list of entries",
+  registerMixerDrag: "count of running drags",
   registerLocalEngine: "list of entries",
   registerAppToolHandlers: "list of entries",
   registerUndoScope: "list of entries",

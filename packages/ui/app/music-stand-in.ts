@@ -99,8 +99,14 @@ export function withMusicStandIn(
   platform.music = lazyMusicBridge(async () => {
     await before();
     const { loadMusic } = await import("./music-links");
-    const { standInMusicBridge, StandInEngine } = await loadMusic();
-    return standInMusicBridge(new StandInEngine(), { storage: pageStorage(), storageKey: STORAGE_KEY });
+    const { seedDemoProject, standInMusicBridge, StandInEngine } = await loadMusic();
+    const bridge = standInMusicBridge(new StandInEngine(), {
+      storage: pageStorage(),
+      storageKey: STORAGE_KEY,
+    });
+    // the music flows open the demo project; a page that kept projects keeps its own
+    seedDemoProject(bridge);
+    return bridge;
   });
   return platform;
 }

@@ -125,7 +125,7 @@ for (const lang of ["zh", "en"] as const)
     if ((await view.locator(".mu-insp").count()) === 0) await toggle.click();
     const strips = view.locator(".mu-insp-strip");
     await expect(strips).toHaveCount(2);
-    await expect(strips.nth(1).getByRole("spinbutton", { name: t.volume })).toBeVisible();
+    await expect(strips.nth(1).getByRole("slider", { name: new RegExp(t.volume) })).toBeVisible();
     const inspector = view.locator(".mu-insp-strips");
     expect(crowded(await pieces(inspector))).toEqual([]);
     // every piece of a strip lies inside that strip

@@ -64,7 +64,7 @@ export {
   transactAsHuman,
   useMusicSessionStore,
 } from "./engine";
-export { StandInEngine, standInMusicBridge } from "./engine/stand-in";
+export { StandInEngine, seedDemoProject, standInMusicBridge } from "./engine/stand-in";
 export {
   TimelineController,
   type TimelineControllerOptions,
@@ -105,6 +105,17 @@ export {
   ResizeHandle,
   type ResizeHandleProps,
 } from "./panels/ResizeHandle";
+export {
+  cancelAllMixerDrags,
+  MIXER_STORAGE_KEY,
+  type MixerState,
+  mixerDragging,
+  mixerStore,
+  registerMixerDrag,
+  runMixerTool,
+  setDefaultMeterKind,
+  transactMixer,
+} from "./production/mixer-store";
 export { recordingStore, useRecordingStore } from "./recording/recording-store";
 export {
   commitVocalEdit,

@@ -194,4 +194,6 @@ export const SHELL_EN: Record<string, string> = {
   "正则写得不对": "The regular expression is not valid",
   "正则用了不支持的写法（向前查找、反向引用这类要回溯的写法）": "The regular expression uses something that is not supported (lookahead, back-references and other features that need backtracking)",
   "正则太大太复杂": "The regular expression is too large or too complex",
+  "在访达中显示": "Show in Finder",
+  "在文件夹中显示": "Show in folder",
 };

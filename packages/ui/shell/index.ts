@@ -76,7 +76,13 @@ export { findShortcutConflict } from "./keys/shortcut-conflict";
 export { labelWithShortcut, shortcutLabel } from "./keys/shortcut-label";
 export type { ShortcutEntry, ShortcutGroup } from "./keys/shortcut-table";
 export { SHORTCUTS } from "./keys/shortcut-table";
-export { isCoarsePointer, isSubmitEnter, type SubmitKeyEvent } from "./keys/submit-enter";
+export {
+  isCoarsePointer,
+  isSubmitEnter,
+  preventDefaultOnTouch,
+  revealInFolderLabel,
+  type SubmitKeyEvent,
+} from "./keys/submit-enter";
 export { declareLinkSlots, linkSlotStates } from "./links/link-slots";
 export { phoneModeBarShown } from "./mode-bar/PhoneModeBar";
 export { PhoneSettingsIndex } from "./mode-bar/PhoneSettingsIndex";

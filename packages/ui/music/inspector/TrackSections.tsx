@@ -1,14 +1,24 @@
 // The track-bound sections of the inspector: DiffSinger settings, instrument expression shortcuts, and
 // the channel strips of the selected track and of the strip it plays into.
-import { useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import { translate } from "../../shell";
 import { mirrorHooks } from "../engine/mirror-hooks";
 import type { Row } from "../engine/mirror-types";
-import { canEditProject, runToolAsHuman, transactAsHuman } from "../engine/music-services";
+import { canEditProject, runToolAsHuman } from "../engine/music-services";
 import type { ProjectSession } from "../engine/project-session";
-import { InspectorNumberField, InspectorSection, InspectorSwitch } from "./inspector-fields";
+import {
+  busesOf,
+  ChannelStrip,
+  listMixerStrips,
+  MeterLayer,
+  type MixerStripEntry,
+  type MixerTrackRow,
+  type ProjectMixer,
+  type StripRow,
+} from "../mixer";
+import { InspectorNumberField, InspectorSection } from "./inspector-fields";
 
 const DEFAULT_PREDICTOR_STEPS = 10;
 const DEFAULT_PITCH_EXPR = 1;
@@ -135,37 +145,6 @@ export function stripLevel(height: number): number {
   return 3;
 }
 
-function ChannelStrip({ strip, editable, level }: { strip: Row; editable: boolean; level: number }) {
-  const id = String(strip.id);
-  const send = async (fields: Record<string, unknown>, label: string) => {
-    if (!canEditProject()) return false;
-    return (await transactAsHuman([{ cmd: "setStrip", stripId: id, ...fields }], translate(label))) !== null;
-  };
-  return (
-    <div className="mu-insp-strip" data-strip={id}>
-      <b className="mu-insp-strip-name">{String(strip.name ?? id)}</b>
-      <InspectorNumberField
-        label={translate("音量")}
-        unit="dB"
-        value={Number(strip.faderDb ?? 0)}
-        min={-60}
-        max={12}
-        step={0.5}
-        disabled={!editable}
-        onCommit={(faderDb) => send({ faderDb }, "音量")}
-      />
-      {level < 3 ? (
-        <InspectorSwitch
-          label={translate("静音")}
-          checked={strip.mute === true}
-          disabled={!editable}
-          onChange={(mute) => void send({ mute }, "静音")}
-        />
-      ) : null}
-    </div>
-  );
-}
-
 /** The selected track's strip and the strip it plays into (its bus, else the master). */
 export function TrackStrips({
   project,
@@ -176,7 +155,9 @@ export function TrackStrips({
   trackId: string;
   editable: boolean;
 }) {
-  const strips = mirrorHooks.useTable(project.mirror, "strips");
+  const strips = mirrorHooks.useTable<StripRow>(project.mirror, "strips");
+  const tracks = mirrorHooks.useTable<MixerTrackRow>(project.mirror, "tracks");
+  const projectRow = mirrorHooks.useRow(project.mirror, "project", "_");
   const body = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(500);
   useLayoutEffect(() => {
@@ -186,17 +167,33 @@ export function TrackStrips({
     watch.observe(el);
     return () => watch.disconnect();
   }, []);
-  const subject = strips.find((s) => s.id === trackId);
-  const output = subject?.output as { bus?: string } | "master" | undefined;
+  const entries = useMemo(
+    () =>
+      listMixerStrips({
+        strips,
+        tracks,
+        order: tracks.map((t) => t.id),
+        mixer: (projectRow?.mixer ?? null) as ProjectMixer | null,
+      }),
+    [strips, tracks, projectRow],
+  );
+  const subject = entries.find((e) => e.id === trackId);
+  const output = strips.find((s) => s.id === trackId)?.output as { bus?: string } | "master" | undefined;
   const targetId = output && output !== "master" && output.bus ? output.bus : "master";
-  const target = strips.find((s) => s.id === targetId);
+  const target = entries.find((e) => e.id === targetId);
+  const buses = useMemo(() => busesOf(entries), [entries]);
   const level = stripLevel(height);
+  const shown = [subject, target && target !== subject ? target : undefined].filter(
+    (e): e is MixerStripEntry => !!e,
+  );
   return (
     <div ref={body} className="mu-insp-strips" data-level={level}>
-      {subject ? <ChannelStrip strip={subject} editable={editable} level={level} /> : null}
-      {subject && target && target !== subject ? (
-        <ChannelStrip strip={target} editable={editable} level={level} />
-      ) : null}
+      {shown.map((entry) => (
+        <div key={entry.id} className="mu-insp-strip">
+          <ChannelStrip project={project} entry={entry} editable={editable} level={level} buses={buses} />
+        </div>
+      ))}
+      <MeterLayer project={project} box={body} />
     </div>
   );
 }

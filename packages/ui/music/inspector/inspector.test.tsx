@@ -398,11 +398,10 @@ describe("the track sections", () => {
     }
     expect(document.querySelector(".mu-insp-track [data-strip='keys']")).toBeTruthy();
     expect(document.querySelector(".mu-insp-track [data-strip='master']")).toBeTruthy();
-    const volume = document.querySelector("[data-strip='keys'] input") as HTMLInputElement;
-    fireEvent.change(volume, { target: { value: "-6" } });
-    fireEvent.blur(volume);
+    const volume = screen.getByRole("slider", { name: "音量 Keys" });
+    fireEvent.keyDown(volume, { key: "ArrowDown" });
     expect(await sent()).toEqual([
-      { label: "音量", commands: [{ cmd: "setStrip", stripId: "keys", faderDb: -6 }] },
+      { label: "音量", commands: [{ cmd: "mixer", op: { op: "setStrip", stripId: "keys", faderDb: -0.5 } }] },
     ]);
     fireEvent.click(screen.getByRole("button", { name: "轨道" }));
     expect(document.querySelector("[data-strip='keys']")).toBeNull();

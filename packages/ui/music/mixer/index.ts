@@ -4,6 +4,14 @@ export { formatPan, reorderedTrackOrder } from "../screens/screen-helpers";
 export { timelineRowOrder } from "../timeline/row-order";
 export { MUSIC_MIXER_EN } from "./en";
 export {
+  ChannelStrip,
+  groupBadge,
+  inputLabelOf,
+  stripMenuItems,
+  stripMeterItems,
+  useVcaFaderDb,
+} from "./strips/ChannelStrip";
+export {
   catalogEntryOf,
   catalogMenuItems,
   type EffectCatalogEntry,
@@ -28,6 +36,30 @@ export {
   unwrapAutoGain,
   withInsertParam,
 } from "./strips/insert-params";
+export { MeterLayer } from "./strips/MeterLayer";
+export {
+  MixerMeterEngine,
+  type MixerMeterReading,
+  meterEngineFor,
+} from "./strips/meter-engine";
+export {
+  decayMeter,
+  engineBallisticDb,
+  feedMeter,
+  freshChannel,
+  isMeterKind,
+  type MeterChannelState,
+  type MeterKind,
+  type MeterScale,
+  meterEngineName,
+  meterKindLabel,
+  meterKindOfEngine,
+  meterKinds,
+  meterScaleOf,
+  offeredMeterKinds,
+  scaleFraction,
+} from "./strips/meter-kinds";
+export { MixerMeterPainter, readMeterPalette } from "./strips/meter-painter";
 export {
   addBusCommand,
   addInsertCommand,
@@ -119,3 +151,12 @@ export {
   type MixerRange,
   mixerRanges,
 } from "./strips/mixer-values";
+export {
+  arrowStep,
+  knobAngle,
+  knobArcPath,
+  MixerFader,
+  MixerKnob,
+  useValueDrag,
+} from "./strips/strip-controls";
+export { type StripControl, type StripDragHandle, stripDragSession } from "./strips/strip-drag";

@@ -21,7 +21,9 @@ import {
 import { MusicInspector } from "../inspector/MusicInspector";
 import { MusicChatPanel } from "../panels/MusicChatPanel";
 import { MusicPanel, ResizeHandle } from "../panels/ResizeHandle";
-import { installMusicKeys } from "../timeline/music-keys";
+import { RollView } from "../roll/view";
+import { handleRollKey } from "../roll/view/roll-keys";
+import { installMusicKeys, setRollKeyHandler } from "../timeline/music-keys";
 import { watchTransientMarks } from "../timeline/transient-marks";
 import { TransportBar } from "../transport/TransportBar";
 import { startLibrary } from "../vocal/library-service";
@@ -45,7 +47,8 @@ export function ProjectStatusBody({ project, children }: { project: ProjectSessi
 }
 
 /** The editor tabs whose pages this build has; a tab without its page is not offered. */
-const BUILT_TABS = musicEditorTabs.filter((tab) => tab.id === "spectrum");
+const BUILT_TABS = musicEditorTabs.filter((tab) => tab.id === "roll" || tab.id === "spectrum");
+setRollKeyHandler(handleRollKey);
 
 /**
  * What runs while a project is open: its audio-transient follower (stopped when the project changes) and,
@@ -210,6 +213,16 @@ export function MusicView({ visible, inset }: { visible: boolean; inset: boolean
               onSize={(h) => timelineViewStore.setState({ editorsH: h })}
               onClose={() => toggleMusicPanel("editors")}
             >
+              {path && tab.id === "roll" && (
+                <RollView
+                  key={path}
+                  project={project}
+                  path={path}
+                  probes={probes}
+                  live={live}
+                  readOnly={readOnly}
+                />
+              )}
               {path && tab.id === "spectrum" && <SpectrumView key={path} project={project} />}
             </MusicPanel>
           )}

@@ -5,6 +5,7 @@ import { type MusicProjectEntry, type NavLocationProvider, useAppStore } from ".
 import { cleanMusicError, showMusicToast } from "../engine/music-services";
 import type { ProjectSession } from "../engine/project-session";
 import { isMusicReadOnly, openMusicProject, useMusicSessionStore } from "../engine/session-store";
+import { cancelAllMixerDrags } from "../production/mixer-store";
 import { activeRoll, activeTimeline } from "../timeline/clip-helpers";
 import { cancelRulerDrag, rulerDragActive } from "../timeline/ruler-edits";
 import { type HistoryItem, historyEnds, isMusicScreenShown, undoItemLabel } from "./screen-helpers";
@@ -125,7 +126,7 @@ function cancelGesture(): boolean {
   if (roll?.dragging && roll.cancelGesture()) return true;
   const timeline = activeTimeline() as Gesture | null;
   if (timeline?.dragging && timeline.cancelGesture?.()) return true;
-  return cancelRulerDrag();
+  return cancelRulerDrag() || cancelAllMixerDrags();
 }
 
 /** Refresh delay after a mirror change. */

@@ -44,10 +44,16 @@ export const isControlTarget = (target: EventTarget | null): boolean =>
   inside(target, "button, a, [role='button'], summary, [role='separator']");
 
 type AreaKeys = (event: KeyboardEvent, mod: boolean) => boolean;
-// The library list, automation lanes and piano roll have no keys of their own yet; they take nothing.
+// The library list and automation lanes have no keys of their own yet; they take nothing.
 const handleLibraryKey: AreaKeys = () => false;
 const handleAutomationKey: AreaKeys = () => false;
-const handleRollKey: AreaKeys = () => false;
+// the piano roll comes later in the music folders, so the roll fills its slot in
+let handleRollKey: AreaKeys = () => false;
+
+/** Sets the piano roll's key handler (the roll's keys are asked while the roll has the focus). */
+export function setRollKeyHandler(handler: AreaKeys): void {
+  handleRollKey = handler;
+}
 
 const plainDelete = (e: KeyboardEvent, mod: boolean) =>
   e.key === "Delete" && !mod && !e.shiftKey && !e.altKey;

@@ -1,3 +1,4 @@
 // The stand-in engine's door, for test builds and tests only.
 export { type StandInBridgeOptions, type StandInMusicBridge, standInMusicBridge } from "./stand-in-bridge";
+export { DEMO_PROJECT_PATH, demoProjectTables, seedDemoProject } from "./stand-in-demo";
 export { type MethodKnob, StandInEngine, type StandInOptions } from "./stand-in-engine";

@@ -5,6 +5,8 @@
 // make it misbehave the ways a real engine can.
 import { MIRROR_TABLES, type Row, type TablePatch } from "../mirror-types";
 import type { EngineInfo, EventMessage } from "../wire";
+import { StandInMeters } from "./stand-in-meters";
+import { newVocalKnobs, PITCH_CURVE_TOOL, pitchCurveReply, stageReply } from "./stand-in-pitch";
 import {
   CommandError,
   copyTables,
@@ -155,6 +157,7 @@ const METHODS = [
   "project.audioTransients",
   "peaks.track",
   "peaks.audioClip",
+  "agent.stage",
 ];
 
 type Received = {
@@ -201,8 +204,12 @@ export class StandInEngine {
   readonly unreadableTracks = new Map<string, string>();
   /** What the engine tools and the sound library answer (assets, voice models, library items and failure). */
   readonly tools: StandInToolState = newToolState();
+  /** The pitch curve's pending pieces and the stage status the stand-in reports. */
+  readonly vocal = newVocalKnobs();
   /** Strip fields of the running fader previews, by strip id. */
   readonly previews = new Map<string, Record<string, unknown>>();
+  /** The meter frames: levels, layouts, ballistic values and injected clips. */
+  readonly meters = new StandInMeters(this.meterHost());
   /** The running spectrum stream, or null. */
   spectrum: StandInSpectrum | null = null;
   private pushTimer: ReturnType<typeof setInterval> | null = null;
@@ -611,6 +618,8 @@ export class StandInEngine {
         return this.peaks(params, method === "peaks.track" ? String(params.track) : String(params.audioClip));
       case "project.tool":
         return this.tool(params);
+      case "agent.stage":
+        return stageReply(this.vocal, params);
       default:
         if (method.startsWith("library."))
           return standInLibraryReply(
@@ -641,6 +650,7 @@ export class StandInEngine {
     const doc = this.documentOf(handle);
     const name = String(params.name ?? "");
     const args = (params.args as Record<string, unknown>) ?? {};
+    if (name === PITCH_CURVE_TOOL) return pitchCurveReply(this.vocal, doc.tables, args);
     const { reply, tables } = runStandInTool(this.tools, doc.tables, name, args);
     if (tables !== doc.tables) {
       const actor = { kind: typeof params.actor === "string" ? params.actor : "agent" };
@@ -866,6 +876,7 @@ export class StandInEngine {
 
   /** Runs the push timer exactly while some running audio has position or meter subscribers. */
   private syncPush(): void {
+    this.meters.sync();
     const wanted = [...this.audio.keys()].some((handle) => {
       const topics = this.open.get(handle)?.topics;
       return !!topics && (topics.has("position") || topics.has("meters"));
@@ -937,21 +948,24 @@ export class StandInEngine {
     );
   }
 
+  private meterHost() {
+    return {
+      listening: () =>
+        [...this.audio].flatMap(([handle, transport]) =>
+          this.open.get(handle)?.topics.has("meters") ? [{ handle, playing: transport.playing }] : [],
+        ),
+      strips: (handle: string) => Object.keys(this.documentOf(handle).tables.strips ?? {}),
+      now: () => this.clockMs(),
+      send: (message: unknown, transfer: Transferable[]) => this.send(message, transfer),
+    };
+  }
+
   private push(): void {
     for (const [handle, transport] of this.audio) {
       const entry = this.open.get(handle);
       if (!entry) continue;
       if (entry.topics.has("position"))
         this.send({ t: "ev", ev: "position", project: handle, ...this.position(handle, transport) });
-      if (entry.topics.has("meters")) {
-        const strips = Object.keys(this.documentOf(handle).tables.strips ?? {});
-        const level = transport.playing ? 0.5 : 0;
-        const floats = new Float32Array(strips.length * 4).map((_, i) => (i % 4 < 2 ? level : level / 2));
-        const bin = floats.buffer;
-        this.send({ t: "ev", ev: "meters", project: handle, strips, layout: 1, tMs: this.clockMs(), bin }, [
-          bin,
-        ]);
-      }
     }
   }
 

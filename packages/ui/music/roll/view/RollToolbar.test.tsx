@@ -1,0 +1,72 @@
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ProjectMirror } from "../../engine/project-mirror";
+import type { ProjectSession } from "../../engine/project-session";
+import { RollToolbar } from "./RollToolbar";
+
+// every visible child of the bar is 60 px wide, laid out from x = 0; the bar is `barW` wide
+let barW = 2000;
+beforeEach(() => {
+  vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+    if (this.classList.contains("mu-roll-bar"))
+      return { left: 0, right: barW, width: barW, top: 0, bottom: 30 } as DOMRect;
+    const parent = this.parentElement;
+    if (parent?.classList.contains("mu-roll-bar")) {
+      const kids = [...parent.children].filter((c) => (c as HTMLElement).dataset.foldSkip === undefined);
+      const i = kids.indexOf(this);
+      if (i >= 0) return { left: i * 60, right: i * 60 + 60, width: 60, top: 0, bottom: 30 } as DOMRect;
+      return { left: 0, right: 0, width: 0, top: 0, bottom: 0 } as DOMRect;
+    }
+    return { left: 0, right: 60, width: 60, top: 0, bottom: 30 } as DOMRect;
+  });
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const project = { mirror: new ProjectMirror() } as unknown as ProjectSession;
+
+describe("toolbar compaction", () => {
+  it.each([
+    [300, 0, [".mu-roll-audition", ".mu-roll-follow", ".mu-roll-quant", ".mu-roll-snap"]],
+    [240, 2, [".mu-roll-quant", ".mu-roll-snap", ".mu-roll-more"]],
+    [180, 3, [".mu-roll-snap", ".mu-roll-more"]],
+    [120, 4, [".mu-roll-more"]],
+    [100, 5, [".mu-roll-more"]],
+  ])("a %i px bar settles at level %i, showing %j", (width, level, shown) => {
+    barW = width;
+    const { container } = render(
+      <RollToolbar project={project} editable controller={null} shown={null} vocalState="" />,
+    );
+    const bar = container.querySelector(".mu-roll-bar") as HTMLElement;
+    expect(bar.dataset.level).toBe(String(level));
+    for (const sel of shown) expect(bar.querySelector(sel)).not.toBeNull();
+    const all = [".mu-roll-audition", ".mu-roll-follow", ".mu-roll-quant", ".mu-roll-snap", ".mu-roll-more"];
+    for (const sel of all.filter((s) => !shown.includes(s))) expect(bar.querySelector(sel)).toBeNull();
+  });
+
+  it("puts the folded snap choices in 更多", () => {
+    barW = 120;
+    const { container } = render(
+      <RollToolbar project={project} editable controller={null} shown={null} vocalState="" />,
+    );
+    act(() => {
+      fireEvent.click(container.querySelector(".mu-roll-more") as HTMLElement);
+    });
+    const items = [...document.querySelectorAll(".mu-roll-menu [data-item]")].map((b) =>
+      b.getAttribute("data-item"),
+    );
+    expect(items).toEqual(
+      expect.arrayContaining([
+        "snap-smart",
+        "snap-16",
+        "triplet",
+        "quantize",
+        "quant-1/8T",
+        "follow",
+        "audition",
+      ]),
+    );
+  });
+});
