@@ -67,4 +67,10 @@ describe("readWidgetTheme", () => {
       card: "rgb(250, 250, 250)",
     });
   });
+
+  it("puts a see-through app colour over the card, since the widget's page has no card under it", () => {
+    const el = themed({ "--fill": "rgba(0, 0, 0, 0.05)", "--card": "rgb(255, 255, 255)" });
+    el.style.backgroundColor = "rgb(255, 255, 255)";
+    expect(readWidgetTheme(el).theme.fill).toBe("rgb(242, 242, 242)");
+  });
 });

@@ -85,6 +85,7 @@ function shownColours(element: HTMLElement): Record<string, string> {
 export function readWidgetTheme(element: HTMLElement): WidgetThemeSnapshot {
   const style = getComputedStyle(element);
   const shown = shownColours(element);
+  const card = surfaceOf(element);
   const span = document.createElement("span");
   span.style.display = "none";
   element.appendChild(span);
@@ -97,7 +98,10 @@ export function readWidgetTheme(element: HTMLElement): WidgetThemeSnapshot {
       }
       span.style.color = "";
       span.style.color = `var(${variable})`;
-      theme[key] = getComputedStyle(span).color;
+      // a see-through app colour is what it shows over the card: the widget's page has no card under it
+      const value = getComputedStyle(span).color;
+      const rgba = parseRgba(value);
+      theme[key] = rgba && rgba[3] < 1 ? rgbText(over(rgba, card)) : value;
     }
   } finally {
     span.remove();

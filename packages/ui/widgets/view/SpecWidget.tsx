@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import { translate } from "../../shell";
 import { computeVars, EvalBudget, EvalLimitError } from "../spec/evaluate";
 import { type StepTarget, type WidgetContext, WidgetCtx } from "./widget-context";
@@ -152,6 +153,11 @@ export function SpecWidget({ snap, spec, live, onSave, onPrompt, carry, flushRef
       held.current = null;
       if (patch) commit({ ...valsRef.current, ...patch });
     };
+    // A slider's frame draws its move before that frame is painted, not in a task after it.
+    const applyHeldInFrame = () => {
+      frame.current = 0;
+      flushSync(applyHeld);
+    };
     const fail = (error: unknown) => {
       if (!(error instanceof EvalLimitError)) console.error("[widget]", error);
       setBroken(error);
@@ -159,7 +165,7 @@ export function SpecWidget({ snap, spec, live, onSave, onPrompt, carry, flushRef
     const set = (patch: WidgetValues, batched?: boolean) => {
       if (batched && typeof requestAnimationFrame === "function") {
         held.current = { ...held.current, ...patch };
-        if (!frame.current) frame.current = requestAnimationFrame(applyHeld);
+        if (!frame.current) frame.current = requestAnimationFrame(applyHeldInFrame);
         return;
       }
       applyHeld();

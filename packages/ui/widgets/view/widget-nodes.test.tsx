@@ -11,6 +11,7 @@ import {
   sliderRange,
   statDelta,
   tableData,
+  tableFreeVariables,
   toggleOn,
 } from "./widget-nodes";
 
@@ -310,6 +311,53 @@ describe("figures", () => {
       new EvalBudget(),
     );
     expect(ranged.rows).toHaveLength(500);
+  });
+});
+
+describe("tables following a slider", () => {
+  it.each([
+    ["template cells", { rows: [{ a: "{b + c}" }, { a: 3 }, { a: "x" }] }, ["b", "c"]],
+    [
+      "a range and row expressions, without the row's i",
+      { rowsFrom: { range: ["=lo", 9, 1], cells: { a: "k * i", b: "=i + m" } } },
+      ["k", "lo", "m"],
+    ],
+    ["an expression that does not parse", { rowsFrom: { range: [0, 3], cells: { a: "k *" } } }, []],
+  ])("a table reads the names of its %s", (_, table, names) => {
+    expect([...tableFreeVariables({ columns: [{ key: "a" }], ...table })].sort()).toEqual(names);
+  });
+
+  const spec = {
+    v: 1,
+    state: { k: 1, m: 5 },
+    derive: { twice: "k * 2" },
+    layout: stack(
+      { type: "slider", bind: "k", min: 0, max: 10, step: 1, label: "k" },
+      { type: "text", md: "k = {k}, twice = {twice}" },
+      {
+        type: "table",
+        columns: [{ key: "i", label: "i" }, { key: "v", label: "k·i", format: "n1" }, { key: "w" }],
+        rowsFrom: { range: [1, 40], cells: { i: "i", v: "twice * i / 3", w: "i > k ? 1 : 0" } },
+      },
+      { type: "table", columns: [{ key: "a", label: "{m}" }], rows: [{ a: "m = {m}" }, { a: 2 }] },
+      { type: "stat", label: "k", value: "k", delta: "k - 1" },
+    ),
+  };
+
+  it("shows after slider moves exactly what a fresh widget with the new value shows", () => {
+    vi.stubGlobal("requestAnimationFrame", (fn: FrameRequestCallback) => setTimeout(() => fn(0), 16));
+    vi.stubGlobal("cancelAnimationFrame", (id: number) => clearTimeout(id));
+    const moved = widget(spec);
+    const slider = screen.getByRole("slider", { name: "k" });
+    for (const value of ["3", "8", "7"]) {
+      fireEvent.change(slider, { target: { value } });
+      act(() => vi.advanceTimersByTime(16));
+    }
+    const html = moved.container.innerHTML;
+    expect(html).toContain("k = 7, twice = 14");
+    cleanup();
+    const fresh = widget(spec, { k: 7 });
+    expect(html).toBe(fresh.container.innerHTML);
   });
 });
 

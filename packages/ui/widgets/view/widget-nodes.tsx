@@ -1,6 +1,6 @@
 // The node kinds of a spec widget: layout, text, controls and figures. Nodes read values only through
 // the widget's context and change them only through its operations.
-import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { renderMarkdown, renderMathHtml } from "../../markdown";
 import { RangeSlider } from "../../shell";
 import {
@@ -14,6 +14,8 @@ import {
   type WidgetVars,
   whenHolds,
 } from "../spec/evaluate";
+import { parseExpressionCached, splitTemplateCached } from "../spec/expression-cache";
+import { freeVariables } from "../spec/expressions";
 import { formatWidgetValue } from "../spec/number-format";
 import { isPlainObject } from "../spec/spec-rules";
 import { ChartNode } from "./chart-node";
@@ -637,31 +639,101 @@ const sameValue = (a: unknown, b: unknown): boolean =>
   Object.is(a, b) ||
   (Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, k) => Object.is(x, b[k])));
 
+/** The names an expression reads (a leading "=" dropped), without `bound`; nothing when it fails to parse. */
+function addNames(source: string, names: Set<string>, bound?: ReadonlySet<string>): void {
+  try {
+    freeVariables(parseExpressionCached(source.startsWith("=") ? source.slice(1) : source), names, bound);
+  } catch {
+    // an expression that fails to parse reads nothing
+  }
+}
+
+const ROW_NAME = new Set(["i"]);
+
+/** Every name a table's rows read: its text cells' templates, its range fields and its cell expressions. */
+export function tableFreeVariables(n: Rec): Set<string> {
+  const names = new Set<string>();
+  if (Array.isArray(n.rows)) {
+    for (const raw of n.rows.slice(0, MAX_ROWS)) {
+      if (!isPlainObject(raw)) continue;
+      for (const cell of Object.values(raw)) {
+        if (typeof cell !== "string" || (!cell.includes("{") && !cell.includes("}"))) continue;
+        try {
+          for (const part of splitTemplateCached(cell, "text"))
+            if ("expr" in part) addNames(part.expr, names);
+        } catch {
+          // a template that fails to split is shown as it is
+        }
+      }
+    }
+  } else if (isPlainObject(n.rowsFrom)) {
+    const range = Array.isArray(n.rowsFrom.range) ? n.rowsFrom.range : [];
+    for (const v of range) if (typeof v === "string" && v.startsWith("=")) addNames(v, names);
+    const cells = isPlainObject(n.rowsFrom.cells) ? n.rowsFrom.cells : {};
+    for (const v of Object.values(cells)) if (typeof v === "string") addNames(v, names, ROW_NAME);
+  }
+  return names;
+}
+
 /**
- * A number that changes whenever a value of `vars` does (a list by its items), compared name by name
- * with the last render's values instead of writing them all out as text on every render.
+ * A number that changes whenever one of the values under `names` does (a list by its items), so that
+ * rows follow only the values they read.
  */
-function useVarsSignature(vars: Readonly<Record<string, unknown>>): number {
-  const last = useRef<{ vars: Readonly<Record<string, unknown>>; n: number } | null>(null);
+function useReadSignature(names: ReadonlySet<string>, vars: Readonly<Record<string, unknown>>): number {
+  const last = useRef<{ names: ReadonlySet<string>; values: unknown[]; n: number } | null>(null);
+  const values = Array.from(names, (name) => vars[name]);
   const held = last.current;
-  if (held && held.vars !== vars) {
-    const a = Object.keys(held.vars);
-    const b = Object.keys(vars);
-    const same =
-      a.length === b.length &&
-      b.every((k) => Object.hasOwn(held.vars, k) && sameValue(held.vars[k], vars[k]));
-    last.current = { vars, n: same ? held.n : held.n + 1 };
-  } else if (!held) last.current = { vars, n: 0 };
+  if (!held) last.current = { names, values, n: 0 };
+  else if (held.names !== names || values.some((v, k) => !sameValue(v, held.values[k])))
+    last.current = { names, values, n: held.n + 1 };
   return last.current?.n ?? 0;
 }
+
+type Column = TableData["columns"][number];
+
+const sameColumns = (a: readonly Column[], b: readonly Column[]) =>
+  a === b ||
+  (a.length === b.length &&
+    a.every((c, i) => c.key === b[i].key && c.format === b[i].format && c.align === b[i].align));
+
+/** One table row, drawn again only when one of its cells or the columns change. */
+const TableRow = memo(
+  function TableRow({ row, columns }: { row: Rec; columns: readonly Column[] }) {
+    return (
+      <tr>
+        {columns.map((c, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: cells are identified by their place
+          <td key={i} className={`al-${c.align}`}>
+            {formatWidgetValue(row[c.key], c.format)}
+          </td>
+        ))}
+      </tr>
+    );
+  },
+  (a, b) =>
+    sameColumns(a.columns, b.columns) && a.columns.every((c) => Object.is(a.row[c.key], b.row[c.key])),
+);
+
+/** A table's rows, drawn again only when they were computed again. */
+const TableBody = memo(function TableBody({ data }: { data: TableData }) {
+  return (
+    <tbody>
+      {data.rows.map((row, r) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: rows are identified by their place
+        <TableRow key={r} row={row} columns={data.columns} />
+      ))}
+    </tbody>
+  );
+});
 
 function TableNode({ n }: { n: Rec }) {
   const ctx = useW();
   const text = useTemplate(ctx);
-  // Computed again only when the derived values change; the budget of the render pass pays for it.
+  // Computed again only when a value the rows read changes; the budget of the render pass pays for it.
   const budget = ctx.budget;
-  const signature = useVarsSignature(ctx.vars);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows follow the node and the derived values
+  const names = useMemo(() => tableFreeVariables(n), [n]);
+  const signature = useReadSignature(names, ctx.vars);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows follow the node and the values they read
   const data = useMemo(() => tableData(n, ctx.vars, budget), [n, signature]);
   return (
     <div className="gw-tbl-wrap">
@@ -676,19 +748,7 @@ function TableNode({ n }: { n: Rec }) {
             ))}
           </tr>
         </thead>
-        <tbody>
-          {data.rows.map((row, r) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows are identified by their place
-            <tr key={r}>
-              {data.columns.map((c, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: cells are identified by their place
-                <td key={i} className={`al-${c.align}`}>
-                  {formatWidgetValue(row[c.key], c.format)}
-                </td>
-              ))}
-            </tr>
-          ))}
-        </tbody>
+        <TableBody data={data} />
       </table>
     </div>
   );
