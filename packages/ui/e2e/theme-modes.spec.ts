@@ -3,20 +3,27 @@ import { type Browser, expect, type Locator, type Page, test } from "@playwright
 import { writeCardFile } from "../library/card-file";
 import { writeMapFile } from "../library/map-file";
 import { makeCard, makeMap, makeNode } from "../testing/library-fixtures";
-import { seedLibrary, switchToMap } from "./app-steps";
+import { variantKeyOf } from "../themes/ui-theme";
+import { linedPdf, seedLibrary, switchToMap } from "./app-steps";
 import { testAppBase } from "./dev-server";
 
 // The standard theme's light, dark and sepia looks on the real app page: the library, a collection's map,
-// the settings dialog and the coding chat each change their background and text colour with the mode,
-// and their text stays readable (WCAG AA) in every one. The official theme's letterhead shows only
-// under its own theme.
+// a Markdown card, the PDF viewer, the assistant panel, the settings dialog and the coding chat each
+// change their background and text colour with the mode, and their text stays readable (WCAG AA) in every
+// one, as it does in one variant of every other theme. The official theme's letterhead shows only under
+// its own theme.
 
 test.use({ screenshot: "only-on-failure" });
 const base = testAppBase();
 
 const LIBRARY = {
   "S/.set.json": `${JSON.stringify({ name: "力学", created: "2026-01-01T00:00:00.000Z" })}\n`,
-  "S/cards/x.md": writeCardFile(makeCard("S", "x", { title: "动量守恒 Momentum" })),
+  "S/cards/x.md": writeCardFile(
+    makeCard("S", "x", {
+      title: "动量守恒 Momentum",
+      note: "**守恒** 与 `p = mv`，见 [讲义](https://example.com)\n\n- 碰撞前后\n\n> 外力为零",
+    }),
+  ),
   "S/cards/y.md": writeCardFile(makeCard("S", "y", { title: "能量 Energy" })),
   "S/maps/m.map.json": writeMapFile(makeMap("S", "m", "动量", makeNode("r", "S/x", [makeNode("c", "S/y")]))),
 };
@@ -103,11 +110,19 @@ function lookOf(area: Locator): Promise<Look> {
   });
 }
 
-async function openIn(page: Page, mode: Mode) {
-  await page.addInitScript((m) => {
-    localStorage.setItem("bf:ui-theme", "standard");
-    localStorage.setItem("bf:ui-mode", m);
-  }, mode);
+/** The look asked for: the standard theme in a mode, or another theme in one of its variants. */
+type Theme = { mode: Mode } | { theme: string; variant: string };
+
+async function openIn(page: Page, look: Theme) {
+  await page.addInitScript(
+    ([theme, key, value]) => {
+      localStorage.setItem("bf:ui-theme", theme);
+      localStorage.setItem(key, value);
+    },
+    "mode" in look
+      ? ["standard", "bf:ui-mode", look.mode]
+      : [look.theme, variantKeyOf(look.theme), look.variant],
+  );
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto(base());
   await openSeeded(page);
@@ -117,7 +132,7 @@ async function openIn(page: Page, mode: Mode) {
 /** Waits for the empty library of a fresh page and seeds it. */
 async function openSeeded(page: Page) {
   await expect(page.getByText("还没有集合")).toBeVisible({ timeout: 30_000 });
-  await seedLibrary(page, LIBRARY);
+  await seedLibrary(page, { ...LIBRARY, "S/sources/lecture.pdf": [...(await linedPdf())] });
   await page.reload();
 }
 
@@ -131,16 +146,52 @@ async function freshPage(browser: Browser) {
   return { context, page, errors };
 }
 
+async function openMap(page: Page) {
+  await page.getByText("力学", { exact: true }).first().click();
+  await switchToMap(page);
+  await expect(page.locator(".map-card").first()).toBeVisible();
+}
+
 /** The screens tried, each opened from the library, with the element whose look is measured. */
 const SCREENS: [string, (page: Page) => Promise<Locator>][] = [
   ["library", async (page) => page.locator(".app").first()],
   [
     "collection map",
     async (page) => {
-      await page.getByText("力学", { exact: true }).first().click();
-      await switchToMap(page);
-      await expect(page.locator(".map-card").first()).toBeVisible();
+      await openMap(page);
       return page.locator(".app").first();
+    },
+  ],
+  [
+    "Markdown card",
+    async (page) => {
+      await openMap(page);
+      const card = page.locator(".map-card").filter({ hasText: "动量守恒" });
+      await expect(card.locator("strong", { hasText: "守恒" })).toBeVisible();
+      await expect(card.locator("code", { hasText: "p = mv" })).toBeVisible();
+      return card;
+    },
+  ],
+  [
+    "PDF viewer",
+    async (page) => {
+      await page.getByText("力学", { exact: true }).first().click();
+      const fold = page.getByRole("button", { name: "展开侧栏" });
+      if (await fold.isVisible()) await fold.click();
+      await page.locator('.coll-sidebar [data-src="sources/lecture.pdf"]').click();
+      const first = page.locator('.pdf-page[data-page="1"]');
+      await expect(first.locator(".textLayer")).toContainText("Line 1 of the notes", { timeout: 30_000 });
+      return page.locator(".app").first();
+    },
+  ],
+  [
+    "assistant panel",
+    async (page) => {
+      await openMap(page);
+      await page.getByRole("button", { name: "AI", exact: true }).click();
+      const panel = page.getByRole("region", { name: "检查器" });
+      await expect(panel.getByRole("textbox", { name: "给 AI 的消息" })).toBeVisible();
+      return panel;
     },
   ],
   [
@@ -163,31 +214,72 @@ const SCREENS: [string, (page: Page) => Promise<Locator>][] = [
   ],
 ];
 
-for (const [name, open] of SCREENS) {
+/** Opens `screen` in `look` on a fresh page; the look of its area once every text there is readable. */
+async function readableLook(browser: Browser, look: Theme, name: string, outPath: string): Promise<Look> {
+  const open = SCREENS.find(([n]) => n === name)?.[1];
+  if (!open) throw new Error(name);
+  const { context, page, errors } = await freshPage(browser);
+  await openIn(page, look);
+  if ("mode" in look) await expect(page.locator("html")).toHaveAttribute("data-mode", look.mode);
+  else await expect(page.locator("html")).toHaveAttribute("data-variant", look.variant);
+  const area = await open(page);
+  // the look settles once the theme's transitions end
+  await page.waitForTimeout(300);
+  const found = await lookOf(area);
+  await page.screenshot({ path: outPath });
+  const label = `${name} in ${JSON.stringify(look)}`;
+  expect(found.poor, label).toEqual([]);
+  const axe = await new AxeBuilder({ page }).withRules(["color-contrast"]).analyze();
+  const failing = axe.violations.flatMap((v) =>
+    v.nodes.map((n) => `${n.target.join(" ")}: ${n.any[0]?.message ?? n.failureSummary}`),
+  );
+  expect(failing, label).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+  return found;
+}
+
+for (const [name] of SCREENS) {
   test(`${name}: light, dark and sepia each have their own colours, all readable`, async ({
     browser,
   }, info) => {
-    test.setTimeout(90_000);
+    test.setTimeout(120_000);
     const looks: Partial<Record<Mode, Look>> = {};
-    for (const mode of MODES) {
-      const { context, page, errors } = await freshPage(browser);
-      await openIn(page, mode);
-      await expect(page.locator("html")).toHaveAttribute("data-mode", mode);
-      const area = await open(page);
-      // the look settles once the theme's transitions end
-      await page.waitForTimeout(300);
-      looks[mode] = await lookOf(area);
-      await page.screenshot({ path: info.outputPath(`${name.replace(/ /g, "-")}-${mode}.png`) });
-      expect(looks[mode]?.poor, `${name} in ${mode}`).toEqual([]);
-      const axe = await new AxeBuilder({ page }).withRules(["color-contrast"]).analyze();
-      expect(axe.violations, `${name} in ${mode}`).toEqual([]);
-      expect(errors).toEqual([]);
-      await context.close();
-    }
+    for (const mode of MODES)
+      looks[mode] = await readableLook(
+        browser,
+        { mode },
+        name,
+        info.outputPath(`${name.replace(/ /g, "-")}-${mode}.png`),
+      );
     const bgs = new Set(MODES.map((m) => looks[m]?.bg));
     const fgs = new Set(MODES.map((m) => looks[m]?.fg));
     expect(bgs.size, JSON.stringify(looks)).toBe(3);
     expect(fgs.size, JSON.stringify(looks)).toBe(3);
+  });
+}
+
+// one variant of every other theme, the dark ones and those with looks of their own among them
+const VARIANTS = [
+  ["party", "us"],
+  ["anime", "miku"],
+  ["hacker", "amber"],
+  ["fashion", "queen"],
+  ["tokyo", "shibuya"],
+  ["y2k", "classic"],
+  ["art", "pop"],
+] as const;
+
+for (const [theme, variant] of VARIANTS) {
+  test(`${theme} (${variant}): every screen's text is readable`, async ({ browser }, info) => {
+    test.setTimeout(240_000);
+    for (const [name] of SCREENS)
+      await readableLook(
+        browser,
+        { theme, variant },
+        name,
+        info.outputPath(`${name.replace(/ /g, "-")}.png`),
+      );
   });
 }
 
