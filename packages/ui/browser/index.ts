@@ -9,6 +9,8 @@ import { browserContextText, runPanelBrowserTool } from "./data/ai-tabs";
 import "./side-web/SideWebPanel";
 // Merges the browser's per-device library files when a library opens and when they change.
 import "./data/window-sync";
+// Offers the browser's place to Back and Forward.
+import "./browser-location";
 // Gives the library screens the browser mode.
 import "./screens/screen-link";
 // Gives the reading workspace the reader of saved web links.

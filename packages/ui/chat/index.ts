@@ -6,6 +6,8 @@ import "./shell-hooks";
 import "./core/page-hooks";
 import "./core/privacy-link";
 import "./core/card-links";
+// Gives the chat registry its two built-in derivers: a chat's sources and its outputs.
+import "./registry/built-in-derivers";
 
 export { connectAgentBridge } from "./bridge/agent-bridge";
 export { proposeChange } from "./changes/change-set";

@@ -1,6 +1,8 @@
 // The shell's door: everything other folders may use of the shell.
 // Fills the root's image-actions slot.
 import "./image-actions/image-actions";
+// Opens selects as sheets on an Android phone.
+import "./dialogs/phone-selects";
 
 export {
   type BrowserPrefs,
