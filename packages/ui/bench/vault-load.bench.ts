@@ -1,7 +1,8 @@
 // Opening a large library and editing it: load time on the in-memory and a real folder (10,000 and
-// 100,000 cards), and the cost of one card edit and its undo on 10,000 cards against 100. Prints
-// figures; asserts nothing about time.
-import { mkdirSync, writeFileSync } from "node:fs";
+// 100,000 cards), the first opening (which writes each set's card index) apart from the later ones (which
+// read it), and the cost of one card edit and its undo on 10,000 cards against 100. Prints figures;
+// asserts nothing about time.
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { afterAll, expect, it } from "vitest";
 import { writeCardFile } from "../library/card-file";
@@ -130,6 +131,8 @@ async function timeLoad(fs: PlatformFs, runs: number): Promise<Loads> {
     open.push(performance.now() - t0);
     await vault.whenLoaded();
     times.push(performance.now() - t0);
+    // the card indexes are written behind the loading, on the vault's queue: done before the next run
+    await vault.enqueue(() => {});
   }
   return { open, times, vault };
 }
@@ -170,16 +173,23 @@ it("loads 10,000 cards and edits them", async () => {
     `library: ${big.sets} sets, ${big.sets * big.cardsPerSet} cards, ${big.sets * big.mapsPerSet} maps, ${files.size} files`,
   );
 
-  const mem = await timeLoad(memoryFsOf(files), 5);
+  const memFs = memoryFsOf(files);
+  console.log(loadLine("load, in-memory fs, 10,000 cards, first (no card index)", await timeLoad(memFs, 1)));
+  const mem = await timeLoad(memFs, 5);
   expect(mem.vault.cards.size).toBe(10_000);
   expect(mem.vault.maps.size).toBe(200);
-  console.log(loadLine("load, in-memory fs, 10,000 cards", mem));
+  console.log(loadLine("load, in-memory fs, 10,000 cards, card index", mem));
 
   const temp = await tempFsOf(files);
   temps.push(temp);
+  // an index stands only for files older than a few seconds: no library is opened just as it is written
+  await new Promise((r) => setTimeout(r, 3_100));
+  console.log(
+    loadLine("load, temporary folder, 10,000 cards, first (no card index)", await timeLoad(temp, 1)),
+  );
   const disk = await timeLoad(temp, 5);
   expect(disk.vault.cards.size).toBe(10_000);
-  console.log(loadLine("load, temporary folder, 10,000 cards", disk));
+  console.log(loadLine("load, temporary folder, 10,000 cards, card index", disk));
 
   const smallVault = (await timeLoad(memoryFsOf(smallFiles), 1)).vault;
   const rounds = 100;
@@ -228,7 +238,21 @@ it("opens 100,000 cards from a temporary folder", async () => {
     }
     floors.push(performance.now() - r0);
   };
-  const loads: Loads = { open: [], times: [], vault: new Vault(temp) };
+  // without card indexes: each run starts from none and writes them behind its loading
+  const first: Loads = { open: [], times: [], vault: new Vault(temp) };
+  for (let r = 0; r < 3; r++) {
+    for (let si = 0; si < huge.sets; si++)
+      rmSync(join(temp.root, `set${String(si).padStart(2, "0")}`, ".card-index.jsonl"), { force: true });
+    await readAll();
+    const one = await timeLoad(temp, 1);
+    first.open.push(...one.open);
+    first.times.push(...one.times);
+    first.vault = one.vault;
+  }
+  expect(first.vault.cards.size).toBe(100_000);
+  const firstFloor = median(floors);
+  floors.length = 0;
+  const loads: Loads = { open: [], times: [], vault: first.vault };
   for (let r = 0; r < 5; r++) {
     await readAll();
     const one = await timeLoad(temp, 1);
@@ -237,10 +261,15 @@ it("opens 100,000 cards from a temporary folder", async () => {
     loads.vault = one.vault;
   }
   expect(loads.vault.cards.size).toBe(100_000);
-  console.log(loadLine("load, temporary folder, 100,000 cards", loads));
+  expect(loads.vault.allCards()).toEqual(first.vault.allCards());
+  console.log(loadLine("load, temporary folder, 100,000 cards, no card index", first));
+  console.log(loadLine("load, temporary folder, 100,000 cards, card index", loads));
   const floor = median(floors);
   console.log(`the same ${read} card files only listed and read: ${ms(floor)} (median of ${floors.length})`);
   console.log(
-    `every card loaded against listing and reading the files: ${(median(loads.times) / floor).toFixed(2)}× (goal 1.5×; 3.1 s, about 2.1×, before)`,
+    `without card indexes, every card loaded against listing and reading the files: ${(median(first.times) / firstFloor).toFixed(2)}× (2.1× before the card index)`,
+  );
+  console.log(
+    `every card loaded against listing and reading the files: ${(median(loads.times) / floor).toFixed(2)}× (goal 1.5×; 2.1× before the card index)`,
   );
 }, 600_000);

@@ -70,9 +70,9 @@ export class MemoryFs implements PlatformFs {
         out.push({ name: d.slice(prefix.length), dir: true });
       }
     }
-    for (const f of this.files.keys()) {
+    for (const [f, bytes] of this.files) {
       if (f.startsWith(prefix) && !f.slice(prefix.length).includes("/")) {
-        out.push({ name: f.slice(prefix.length), dir: false, mtime: this.mtimes.get(f) });
+        out.push({ name: f.slice(prefix.length), dir: false, mtime: this.mtimes.get(f), size: bytes.length });
       }
     }
     return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));

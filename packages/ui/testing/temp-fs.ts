@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import * as fsp from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -26,12 +26,22 @@ export class TempFs implements PlatformFs {
     try {
       const entries = await fsp.readdir(this.abs(path), { withFileTypes: true });
       if (!opts?.times) return entries.map((e) => ({ name: e.name, dir: e.isDirectory() }));
-      return Promise.all(
-        entries.map(async (e) => {
-          const st = await fsp.stat(join(this.abs(path), e.name));
-          return { name: e.name, dir: e.isDirectory(), mtime: st.mtimeMs };
-        }),
-      );
+      // stated in one go, as a desktop host's listing with times does beside its directory read
+      const out: FsEntry[] = [];
+      for (const e of entries) {
+        const dir = e.isDirectory();
+        try {
+          const st = statSync(join(this.abs(path), e.name));
+          out.push(
+            dir
+              ? { name: e.name, dir, mtime: st.mtimeMs }
+              : { name: e.name, dir, mtime: st.mtimeMs, size: st.size },
+          );
+        } catch {
+          // gone between the directory read and its stat
+        }
+      }
+      return out;
     } catch {
       return [];
     }

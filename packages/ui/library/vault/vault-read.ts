@@ -34,7 +34,22 @@ export async function* fileBatchesIn(
   tidy = false,
 ): AsyncGenerator<FolderFile[]> {
   const listed = await listTidied(fs, folder, tidy);
-  const names = listed.filter((e) => !e.dir && e.name.endsWith(suffix)).map((e) => e.name);
+  yield* fileBatchesOf(
+    fs,
+    folder,
+    listed.filter((e) => !e.dir && e.name.endsWith(suffix)).map((e) => e.name),
+  );
+}
+
+/**
+ * Yields the files `names` of `folder`, in that order, a batch at a time as soon as it is read, as
+ * `fileBatchesIn` reads them. A failing read of the host ends the walk with that error.
+ */
+export async function* fileBatchesOf(
+  fs: PlatformFs,
+  folder: string,
+  names: readonly string[],
+): AsyncGenerator<FolderFile[]> {
   const paths = names.map((n) => `${folder}/${n}`);
   // Without a batch read, the files of one batch are still asked for together: on a phone bridge one
   // call after another would cost a round trip per card.
@@ -65,11 +80,17 @@ export async function* fileBatchesIn(
 }
 
 /**
- * Lists a folder; with `tidy`, what interrupted safe writes left there is cleared first (see
- * `clearTempSiblings`) and the listing is taken again when a file was put back.
+ * Lists a folder (`opts` goes to the host's `list`); with `tidy`, what interrupted safe writes left there
+ * is cleared first (see `clearTempSiblings`) and the listing is taken again when a file was put back.
  */
-export async function listTidied(fs: PlatformFs, folder: string, tidy: boolean): Promise<FsEntry[]> {
-  return tidy ? listWithoutSiblings(fs, folder) : fs.list(folder);
+export async function listTidied(
+  fs: PlatformFs,
+  folder: string,
+  tidy: boolean,
+  opts?: { times?: boolean },
+): Promise<FsEntry[]> {
+  if (tidy) return listWithoutSiblings(fs, folder, opts);
+  return opts ? fs.list(folder, opts) : fs.list(folder);
 }
 
 /** `fileBatchesIn` giving the texts one by one. */

@@ -1,13 +1,14 @@
-import type { PlatformFs } from "../../shell";
+import { type PlatformFs, writeTextSafely } from "../../shell";
 import { cardKey, mapKey } from "../keys";
 import type { Card, EditPatch, EditStep, MindMap, SetEntry, SetMeta } from "../records";
 import { parseSetMeta, readSetMeta } from "../set-meta";
 import { sourceKindOf } from "../source-kinds";
 import { type SourceBytes, shareBytes } from "./byte-rope";
 import { type DraftBase, EditDraft } from "./edit-draft";
-import { readCardFileAt, readMapFileAt } from "./record-files";
+import { readMapFileAt } from "./record-files";
 import { RefCounts } from "./ref-counts";
 import { SerialQueue } from "./serial-queue";
+import { cardIndexPath, readSetCards } from "./set-cards";
 import { conflictNames } from "./undo-conflicts";
 import { folderOps, type VaultFolderOps } from "./vault-folders";
 import {
@@ -41,6 +42,8 @@ interface SetRecords {
   cards: Card[];
   maps: { map: MindMap; text: string }[];
   unreadable: string[];
+  /** makes the set's new card index text, when the one on disk may no longer stand for its card files */
+  cardIndex?: () => string | undefined;
 }
 
 /** A set as the opening reads it first: its meta and sources. */
@@ -114,6 +117,8 @@ export class Vault implements DraftBase {
   private restFailure: Promise<void> | null = null;
   /** The sets whose records an opening under way has stored. */
   private readonly stored = new Set<string>();
+  /** Set id to the card index an opening read and has yet to write (see `readSetCards`). */
+  private readonly cardIndexes = new Map<string, () => string | undefined>();
 
   /**
    * A vault over the library folder `fs`; nothing is read until `load`. With `mergeOnWrite` each map is
@@ -278,8 +283,10 @@ export class Vault implements DraftBase {
    * `first`, are in memory: enough for the sets list and that set's screen. The other sets' cards and
    * maps are read after that, a few sets at once, as the first task of the serial queue (every edit,
    * undo and re-read waits for them); when they are in, records stand in listing order and a second
-   * notice follows (see `whenLoaded`). The undo history, outside-change marks and source counters stay.
-   * A failing host read ends it with that error.
+   * notice follows (see `whenLoaded`). A large set's cards come from its card index where it may stand
+   * for their files (`readSetCards`); the indexes that no longer did are written by the task queued next.
+   * The undo history, outside-change marks and source counters stay. A failing host read ends it with
+   * that error.
    */
   open(first?: string | null): Promise<void> {
     return this.start(first ?? null, true);
@@ -328,6 +335,8 @@ export class Vault implements DraftBase {
     // Awaited through `whenLoaded`; a caller that never asks must not see an unhandled rejection.
     marked.catch(() => {});
     this.rest = marked;
+    // Queued behind the reading, so that every card is in first and no set operation runs meanwhile.
+    void this.enqueue(() => this.writeCardIndexes());
     return head.then(() => {
       if (headNotice) this.emit();
     });
@@ -407,7 +416,10 @@ export class Vault implements DraftBase {
 
   // Puts the records of a set that holds none yet into memory.
   private storeRecords(read: SetRecords, setId?: string): void {
-    if (setId !== undefined) this.stored.add(setId);
+    if (setId !== undefined) {
+      this.stored.add(setId);
+      if (read.cardIndex !== undefined) this.cardIndexes.set(setId, read.cardIndex);
+    }
     for (const card of read.cards) this.cards.set(cardKey(card), card);
     for (const { map, text } of read.maps) {
       const key = mapKey(map);
@@ -435,15 +447,13 @@ export class Vault implements DraftBase {
 
   // Reads and parses a set's cards and maps, batch by batch as the host answers.
   private async readRecords(setId: string): Promise<SetRecords> {
-    const read: SetRecords = { cards: [], maps: [], unreadable: [] };
-    for await (const files of fileBatchesIn(this.fs, `${setId}/cards`, ".md", this.tidying)) {
-      for (const f of files) {
-        if (f.text === null) continue;
-        const card = readCardFileAt(f.text, setId, f.name);
-        if (card) read.cards.push(card);
-        else read.unreadable.push(f.path);
-      }
-    }
+    const cards = await readSetCards(this.fs, setId, this.tidying);
+    const read: SetRecords = {
+      cards: cards.cards,
+      maps: [],
+      unreadable: cards.unreadable,
+      cardIndex: cards.index,
+    };
     for await (const files of fileBatchesIn(this.fs, `${setId}/maps`, ".map.json", this.tidying)) {
       for (const f of files) {
         if (f.text === null) continue;
@@ -453,6 +463,22 @@ export class Vault implements DraftBase {
       }
     }
     return read;
+  }
+
+  // Writes the card indexes the last opening read, of the sets still loaded. An index only spares work:
+  // one that cannot be written is read from the card files again next time.
+  private async writeCardIndexes(): Promise<void> {
+    const pending = [...this.cardIndexes];
+    this.cardIndexes.clear();
+    for (const [setId, make] of pending) {
+      if (!this.sets.has(setId)) continue;
+      try {
+        const text = make();
+        if (text !== undefined) await writeTextSafely(this.fs, cardIndexPath(setId), text);
+      } catch (err) {
+        console.warn("card index could not be written", setId, err);
+      }
+    }
   }
 
   // Puts what `readSet` read into memory, replacing what memory held of that set.

@@ -37,7 +37,7 @@ describe("library in the browser's storage", () => {
     ]);
   });
 
-  it("tells a file's size in bytes without reading it, within 2 bytes under", async () => {
+  it("tells a file's size in bytes without reading it, within 2 bytes under, alike in listings", async () => {
     const table: [string, Uint8Array<ArrayBuffer>][] = [
       ["物理/sources/s0.bin", new Uint8Array(0)],
       ["物理/sources/s1.bin", new Uint8Array(1)],
@@ -53,6 +53,9 @@ describe("library in the browser's storage", () => {
     }
     expect(await fs.size("物理/sources/none.bin")).toBeNull();
     expect(await fs.size("物理/sources")).toBeNull();
+    const listed = new Map((await fs.list("物理/sources")).map((e) => [e.name, e.size]));
+    for (const [path] of table)
+      expect(listed.get(path.slice("物理/sources/".length))).toBe(await fs.size(path));
   });
 
   it("renames and removes folders", async () => {

@@ -57,7 +57,9 @@ describe("paths", () => {
     const { fs, files } = setup();
     await expect(fs.remove("")).rejects.toBeInstanceOf(VaultPathError);
     await expect(fs.rename("", "x")).rejects.toBeInstanceOf(VaultPathError);
-    expect(await fs.list("")).toEqual([{ name: ".keep", dir: false, mtime: expect.any(Number) }]);
+    expect(await fs.list("")).toEqual([
+      { name: ".keep", dir: false, mtime: expect.any(Number), size: expect.any(Number) },
+    ]);
     expect(files.calls).toEqual(["readdir Library"]);
   });
 

@@ -185,7 +185,10 @@ export class PhoneFileSystem implements PlatformFs {
     });
   }
 
-  /** The folder's entries in the plugin's order; a missing folder gives [], other failures throw. */
+  /**
+   * The folder's entries in the plugin's order, with the mtime and size the plugin reports; a missing
+   * folder gives [], other failures throw.
+   */
   async list(path: string): Promise<FsEntry[]> {
     checkVaultPath(path, true);
     try {
@@ -193,6 +196,7 @@ export class PhoneFileSystem implements PlatformFs {
       return files.map((f) => {
         const entry: FsEntry = { name: f.name, dir: f.type === "directory" };
         if (typeof f.mtime === "number") entry.mtime = f.mtime;
+        if (f.type === "file" && Number.isFinite(f.size)) entry.size = f.size;
         return entry;
       });
     } catch (err) {

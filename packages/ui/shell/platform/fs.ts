@@ -1,8 +1,13 @@
-/** One row of a folder listing: a file or a folder, with its modification time when the host knows it. */
+/**
+ * One row of a folder listing: a file or a folder, with its modification time (ms) and, for a file, its
+ * size in bytes where the host knows them without reading the file. Hosts that cannot tell cheaply
+ * leave them out; a host that gives a size gives the same one for the same bytes every time.
+ */
 export interface FsEntry {
   name: string;
   dir: boolean;
   mtime?: number;
+  size?: number;
 }
 
 /**
@@ -13,6 +18,7 @@ export interface FsEntry {
  * a temporary sibling, then a rename); only `appendText` adds to a file in place, for logs.
  */
 export interface PlatformFs {
+  /** A folder's entries; with {times: true} a host that can tell gives each file's mtime and size. */
   list(path: string, opts?: { times?: boolean }): Promise<FsEntry[]>;
   readText(path: string): Promise<string | null>;
   /** Optional batch read, in the order of `paths`. */

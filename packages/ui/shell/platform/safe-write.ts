@@ -139,19 +139,21 @@ export async function clearTempSiblings(
 /**
  * A folder's listing as the program shows it: what interrupted safe writes left there is cleared first
  * (`clearTempSiblings`), and the folder is listed again when a file was put back; leftovers that could
- * not be cleared are hidden.
+ * not be cleared are hidden. `opts` goes to the host's `list`.
  */
 export async function listWithoutSiblings(
   fs: Pick<PlatformFs, "list" | "rename" | "remove">,
   folder: string,
+  opts?: { times?: boolean },
 ): Promise<FsEntry[]> {
-  const listed = await fs.list(folder);
+  const list = () => (opts ? fs.list(folder, opts) : fs.list(folder));
+  const listed = await list();
   if (!listed.some((e) => !e.dir && tempSiblingTarget(e.name))) return listed;
   const restored = await clearTempSiblings(
     fs,
     folder,
     listed.map((e) => e.name),
   );
-  const again = restored.length > 0 ? await fs.list(folder) : listed;
+  const again = restored.length > 0 ? await list() : listed;
   return again.filter((e) => e.dir || !tempSiblingTarget(e.name));
 }

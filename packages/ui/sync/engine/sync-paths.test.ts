@@ -30,6 +30,9 @@ describe("isSyncIgnored", () => {
     ["notes/.trash/a.md", false],
     ["Physics/cards/k3f9.md", false],
     [".set.json", false],
+    ["Physics/.card-index.jsonl", true],
+    ["Physics/cards/.card-index.jsonl", false],
+    ["Physics/.set.json", false],
   ])("%s → %s", (path, ignored) => {
     expect(isSyncIgnored(path)).toBe(ignored);
   });

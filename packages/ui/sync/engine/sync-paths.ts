@@ -17,13 +17,15 @@ const IGNORED_IN_PROJECTS = new Set([
 
 /**
  * True for a path sync never touches: the app's own areas (trash, conflict copies, sync records, agent
- * and music working folders), build and package folders inside coding projects, and system or
- * temporary files (".DS_Store", "Thumbs.db", "*.partial", "._*", "~$*").
+ * and music working folders), a set's card index (".card-index.jsonl": it holds this device's file
+ * times), build and package folders inside coding projects, and system or temporary files (".DS_Store",
+ * "Thumbs.db", "*.partial", "._*", "~$*").
  */
 export function isSyncIgnored(path: string): boolean {
   const parts = path.split("/");
   if (IGNORED_TOP.has(parts[0])) return true;
   if (parts[0] === ".vibe-projects" && parts.some((p) => IGNORED_IN_PROJECTS.has(p))) return true;
+  if (parts.length === 2 && parts[1] === ".card-index.jsonl") return true;
   const last = parts[parts.length - 1];
   return (
     last === ".DS_Store" ||

@@ -19,6 +19,12 @@ function located<T extends { path: string; directory?: Directory }>(options: T):
   return m ? { ...options, directory: m[1] as Directory, path: m[2] } : options;
 }
 
+// The web implementation counts the stored base64 characters; a disk counts bytes (at most 2 of
+// padding less than this). Listing and stat answer alike, so a size taken from one matches the other.
+function storedBytes(base64Chars: number): number {
+  return Math.max(0, Math.floor((base64Chars * 3) / 4) - 2);
+}
+
 /**
  * Wraps the web file plugin so UTF-8 reads and writes go through base64 storage and absolute
  * addresses of the web storage reach the right directory.
@@ -43,14 +49,13 @@ export function webSafeFiles(web: FilePlugin): FilePlugin {
       return plugin.appendFile({ ...rest, data: textToBase64(options.data) });
     },
     mkdir: (o) => plugin.mkdir(o),
-    readdir: (o) => plugin.readdir(o),
+    readdir: async (o) => {
+      const { files } = await plugin.readdir(o);
+      return { files: files.map((f) => (f.type === "file" ? { ...f, size: storedBytes(f.size) } : f)) };
+    },
     stat: async (o) => {
       const info = await plugin.stat(o);
-      // the web implementation counts the stored base64 characters; a disk counts bytes (at most 2 of
-      // padding less than this)
-      return info.type === "file"
-        ? { ...info, size: Math.max(0, Math.floor((info.size * 3) / 4) - 2) }
-        : info;
+      return info.type === "file" ? { ...info, size: storedBytes(info.size) } : info;
     },
     rmdir: (o) => plugin.rmdir(o),
     deleteFile: (o) => plugin.deleteFile(o),
