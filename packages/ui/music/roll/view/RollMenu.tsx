@@ -58,6 +58,8 @@ export function RollMenu({ className, left, top, items, onClose }: RollMenuProps
       data-fold-skip=""
       style={{ position: "fixed", inset: 0 }}
       onPointerDown={() => onClose(false)}
+      // the shell closes the topmost menu on Escape with a press on its backdrop
+      onMouseDown={() => onClose(false)}
       onContextMenu={(e) => {
         e.preventDefault();
         onClose(false);
@@ -70,6 +72,7 @@ export function RollMenu({ className, left, top, items, onClose }: RollMenuProps
         className={`menu glass mu-more-menu ${className}`}
         style={{ position: "fixed", left, top }}
         onPointerDown={(e) => e.stopPropagation()}
+        onMouseDown={(e) => e.stopPropagation()}
         onKeyDown={onKey}
       >
         {items.map((item) => {
