@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { appStore } from "../shell";
 import { browserLocationProvider } from "./browser-location";
-import {
-  browserBackForward,
-  browserHistoryStep,
-  browserTabStore,
-  commitTabs,
-  setBrowserHistoryStepper,
-} from "./browser-tabs";
+import { browserHistoryStep, browserTabStore, commitTabs, setBrowserHistoryStepper } from "./browser-tabs";
 
 afterEach(() => {
   appStore().getState().patch({ mode: "reading", screen: "library" });
@@ -50,7 +44,7 @@ describe("browser places", () => {
     const second = vi.fn();
     setBrowserHistoryStepper(second);
     removeFirst();
-    expect(browserBackForward(-1)).toBe(true);
+    expect(browserHistoryStep(-1)).toBe(true);
     expect(second).toHaveBeenCalledWith(-1);
     expect(first).not.toHaveBeenCalled();
   });

@@ -419,6 +419,3 @@ export function browserHistoryStep(direction: -1 | 1): boolean {
   stepper(direction);
   return true;
 }
-
-/** The same step under the browser view's name for it. */
-export const browserBackForward = browserHistoryStep;

@@ -1,9 +1,9 @@
 import { expect, test } from "@playwright/test";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // Board items in a real browser: one of each kind drawn by the item views, and a widget's still picture
 // shown only while the item keeps its shape.
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 test("draws every kind and keeps the widget picture only within 6 % of its shape", async ({ page }) => {
   const errors: string[] = [];

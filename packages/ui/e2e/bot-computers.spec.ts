@@ -1,11 +1,11 @@
 import { expect, test } from "@playwright/test";
 import type { ComputerStandIn } from "../testing/computer-stand-in";
 import { startUnpairedComputer } from "./bot-host-app";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // A new user of the phone build meets the bots with no computer yet: "连接电脑" opens the dialog, the
 // computer's address and the code it shows pair it, and its bot appears.
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 let computer: ComputerStandIn | undefined;
 
 test.describe.configure({ mode: "serial" });

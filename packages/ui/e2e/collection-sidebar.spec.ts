@@ -1,13 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
 import { newCollectionWithSidebar, settledBox } from "./app-steps";
-import { openPagesInChinese, serveFromDevServer } from "./dev-server";
+import { openPagesInChinese, testAppBase } from "./dev-server";
 
 // The open collection's sidebar as a new user meets it on the real app page: a note, a folder, a drag
 // into it, folding, delete and undo, and a refused web address.
 test.describe.configure({ mode: "serial" });
 openPagesInChinese();
 
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 const sidebar = (page: Page) => page.locator(".coll-sidebar");
 
 const newCollection = (page: Page, name: string) => newCollectionWithSidebar(page, serverBase(), name);

@@ -10,9 +10,6 @@ export function testAppBase(): () => string {
   return () => `${String(test.info().project.use.baseURL ?? "").replace(/\/$/, "")}/`;
 }
 
-/** The earlier name of `testAppBase`, kept for the specs that call it. */
-export const serveFromDevServer = testAppBase;
-
 /** Pages of the spec start in Chinese, the interface's source language. */
 export function openPagesInChinese(): void {
   test.use({ locale: "zh-CN" });

@@ -1,9 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // Editing a Markdown source in place on the real app page: it opens in the editor, "完成" shows the
 // new text, and the app's undo puts the old text back.
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 async function start(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem("bf:lang", "zh"));

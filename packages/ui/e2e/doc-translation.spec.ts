@@ -1,12 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 import { type FormTranslator, importWithTranslator, startFormTranslator } from "./form-translator";
 
 // Translating a Markdown source on the real app page, with the web engine pointed at a small form-POST
 // translation server on 127.0.0.1 that answers after a pause (so the placeholders show first).
 test.describe.configure({ mode: "serial" });
 
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 let web: FormTranslator;
 test.beforeAll(async () => {

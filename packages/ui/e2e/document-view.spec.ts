@@ -2,13 +2,13 @@ import { expect, type Page, test } from "@playwright/test";
 import { CONTAINER, chapterXhtml, opfXml, zipEpub } from "../testing/epub-fixture";
 import { sampleBookEpub } from "../testing/sample-book";
 import { clickShown, scrollTopAfterFrames, settledValue } from "./app-steps";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // The document view on the real app page, as a new user meets it: import a source, excerpt a sentence
 // in yellow, find it again after a reload through its card, and search the text.
 test.describe.configure({ mode: "serial" });
 
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 const SENTENCE = "The quick brown fox jumps over the lazy dog near the river bank.";
 const filler = (n: number, tag: string) =>
   Array.from({ length: n }, (_, i) => `Paragraph ${tag}${i} tells a plain story about the valley.`);

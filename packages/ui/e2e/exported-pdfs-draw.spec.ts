@@ -5,12 +5,12 @@ import { buildDocx, wP } from "../testing/docx-fixture";
 import { makeCard, makeMap, makeNode } from "../testing/library-fixtures";
 import { pageRasters, type Raster, wordsWithoutInk } from "../testing/pdf-renderers";
 import { seedLibrary } from "./app-steps";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // Exports from the real app page printed by the app's own printer (no test printer is offered) and
 // downloaded, then drawn by pdf.js, poppler and MuPDF: each shows its text where the text is, and a
 // notebook's pages show their paper.
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 const QUOTE = "检验打印的文字";
 const PAPERS = ["grid", "lines", "dots", "blank"] as const;

@@ -1,8 +1,8 @@
 import { expect, test } from "@playwright/test";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // The browser build's own printer: layout by the browser, text drawn back as text, read with pdf.js.
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 const MARGIN = (15 / 25.4) * 72;
 
 type Printed = {

@@ -1,11 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
 import { newCollectionWithSidebar, settledBox, settledValue, storedTexts } from "./app-steps";
-import { openPagesInChinese, serveFromDevServer } from "./dev-server";
+import { openPagesInChinese, testAppBase } from "./dev-server";
 
 // A new user makes a handwritten notebook from the collection sidebar, writes in it, adds a page and takes
 // it back with Ctrl+Z; after a reload the handwriting is still there.
 openPagesInChinese();
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 const sidebar = (page: Page) => page.locator(".coll-sidebar");
 
 /** A stroke with a pen (pointer type "pen" with a force) through the browser's input protocol. */

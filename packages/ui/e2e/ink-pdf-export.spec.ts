@@ -1,12 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
 import * as pdfjs from "pdfjs-dist/legacy/build/pdf.mjs";
 import { newCollectionWithSidebar, offerTestPrinter } from "./app-steps";
-import { openPagesInChinese, serveFromDevServer } from "./dev-server";
+import { openPagesInChinese, testAppBase } from "./dev-server";
 
 // A notebook is exported from the source list as printed paper: the app hands each page to the test's own
 // printer (chromium's page.pdf()), joins them and downloads the PDF.
 openPagesInChinese();
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 const sidebar = (page: Page) => page.locator(".coll-sidebar");
 
 test("a notebook of two pages exported from the source list downloads a PDF of two pages", async ({

@@ -1,13 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
 import { settledBox } from "./app-steps";
-import { openPagesInChinese, serveFromDevServer } from "./dev-server";
+import { openPagesInChinese, testAppBase } from "./dev-server";
 
 // The home screen as a new user meets it: the real app page (the phone build in a plain browser,
 // its library kept in the browser's own storage), at desktop and at phone width.
 test.describe.configure({ mode: "serial" });
 openPagesInChinese();
 
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 const home = (page: Page) => page.locator(".home-screen .lib-main");
 // while a collection is open the home screen stays mounted and is hidden

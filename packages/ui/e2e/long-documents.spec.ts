@@ -1,10 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import { importIntoNewCollection, settledValue } from "./app-steps";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // Long notebooks and transcripts on the real app page: they open with only the part near the view
 // built, draw the rest as the reader scrolls, and search and the contents still reach their ends.
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 const CELLS = 3_000;
 const NOTEBOOK = JSON.stringify({

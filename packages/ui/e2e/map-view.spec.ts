@@ -1,13 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
 import { settledBox } from "./app-steps";
-import { openPagesInChinese, serveFromDevServer } from "./dev-server";
+import { openPagesInChinese, testAppBase } from "./dev-server";
 
 // The map view in a real browser, over the in-memory map host of the harness page.
 test.describe.configure({ mode: "serial" });
 // A user who chose Chinese for the interface.
 openPagesInChinese();
 
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 async function openMap(page: Page, cards = 3) {
   const errors: string[] = [];

@@ -1,12 +1,12 @@
 import { expect, test } from "@playwright/test";
-import { openPagesInChinese, serveFromDevServer } from "./dev-server";
+import { openPagesInChinese, testAppBase } from "./dev-server";
 
 // Rendered Markdown in a real browser: math laid out by the typesetter's style sheet, callouts, and SVG
 // drawings shown as images whose markup never reaches the page.
 test.describe.configure({ mode: "serial" });
 openPagesInChinese();
 
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 test("typesets math, draws callouts and shows a drawing as a safe image", async ({ page }) => {
   const errors: string[] = [];

@@ -1,14 +1,14 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { clickShown } from "./app-steps";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // The media reader on the real app page, as a new user meets it: import a video, add its subtitles,
 // excerpt a transcript passage and a frame, find the passage again after a reload, fold the controls
 // on a narrow window and go full screen. The video is made by e2e/fixtures/make-media.sh.
 test.describe.configure({ mode: "serial" });
 
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 const VIDEO = readFileSync(new URL("./fixtures/talk.webm", import.meta.url));
 const AUDIO = readFileSync(new URL("./fixtures/lecture.mp3", import.meta.url));
 const CUES = [

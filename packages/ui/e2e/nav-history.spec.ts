@@ -1,12 +1,12 @@
 import { expect, test } from "@playwright/test";
 import { linedPdf, preparePage } from "./app-steps";
-import { openPagesInChinese, serveFromDevServer } from "./dev-server";
+import { openPagesInChinese, testAppBase } from "./dev-server";
 
 // Back and forward of the window chrome in a real browser, over a library kept in memory.
 test.describe.configure({ mode: "serial" });
 openPagesInChinese();
 
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 test("a user goes into a collection and back with Alt+[ and forward again with Alt+]", async ({ page }) => {
   const errors: string[] = [];

@@ -2,13 +2,13 @@ import { expect, type Page, test } from "@playwright/test";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { sampleBookEpub } from "../testing/sample-book";
 import { boxAfterFrames } from "./app-steps";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // What a new user meets on the real app page (the phone build in a plain browser): sources that open to
 // their text, controls that all do something, a phone layout that fits, and a way back after deleting.
 test.describe.configure({ mode: "serial" });
 
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 const SIZES = [
   ["desktop", { width: 1280, height: 800 }, false],

@@ -1,10 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import { importIntoNewCollection } from "./app-steps";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // A notebook on the real app page: import it, run a cell on the Python kernel, finish and find the file
 // written back as nbformat 4.
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 const NOTEBOOK = JSON.stringify({
   cells: [

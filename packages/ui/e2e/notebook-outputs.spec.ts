@@ -1,10 +1,10 @@
 import { expect, test } from "@playwright/test";
 import { importIntoNewCollection } from "./app-steps";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // A downloaded notebook whose saved HTML output tries to hide the app and show a sign-in form of its own:
 // in the reader and in the editor the app stays visible and no field appears.
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 const HOSTILE_OUTPUT =
   "<style>#app, #root, body > * { display: none !important; }</style>" +

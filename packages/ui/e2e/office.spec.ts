@@ -3,12 +3,12 @@ import ExcelJS from "exceljs";
 import { buildDocx, wP } from "../testing/docx-fixture";
 import { buildDoc, buildPpt } from "../testing/legacy-office-fixtures";
 import { settledBox } from "./app-steps";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // Office files on the real app page, as a new user imports them.
 test.describe.configure({ mode: "serial" });
 
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 async function start(page: Page): Promise<string[]> {
   const errors: string[] = [];

@@ -1,10 +1,10 @@
 import { expect, test } from "@playwright/test";
 import { importPdfInto, linedPdf, storedFilesWith } from "./app-steps";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // A reader adds a text band between two lines of a PDF, resizes it, folds a stretch away and unfolds it;
 // what stays after a reload is kept in the layout sidecar.
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 test.use({ viewport: { width: 1280, height: 800 }, locale: "zh-CN" });
 test.beforeEach(async ({ page }) => {

@@ -1,10 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import { importPdfInto, linedPdf, storedFilesWith } from "./app-steps";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // A reader writes on a PDF page with the pen, takes the stroke back with Ctrl+Z, writes again, puts an ink
 // band between two lines and writes in it; after a reload the handwriting is still there.
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 test.use({ viewport: { width: 1280, height: 800 }, locale: "zh-CN" });
 test.beforeEach(async ({ page }) => {

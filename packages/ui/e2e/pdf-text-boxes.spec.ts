@@ -1,11 +1,11 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { boxAfterFrames, settledBox, storedFilesWith } from "./app-steps";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // A reader switches handwriting on in a PDF, takes the text tool from the pen box, places a text box on
 // the page and types into it; the box is kept in the layout sidecar across a reload.
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 async function onePagePdf(): Promise<Buffer> {
   const doc = await PDFDocument.create();

@@ -1,8 +1,8 @@
 import { expect, test } from "@playwright/test";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // The drawing scan and the page text model under the web view's PDF engine (its worker, its operator lists).
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 test("the web build reads rules, bars and figures of a drawn page as the Node build does", async ({
   page,

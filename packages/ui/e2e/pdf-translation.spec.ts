@@ -1,13 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
 import { PDFDocument, StandardFonts } from "pdf-lib";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 import { type FormTranslator, importWithTranslator, startFormTranslator } from "./form-translator";
 
 // Translating a two-page English PDF on the real app page: bands under its paragraphs from the web
 // engine, pointed at a small form-POST translation server on 127.0.0.1 that answers after a pause.
 test.describe.configure({ mode: "serial" });
 
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 let web: FormTranslator;
 test.beforeAll(async () => {

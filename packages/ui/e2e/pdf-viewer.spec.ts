@@ -1,11 +1,11 @@
 import { expect, test } from "@playwright/test";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { boxAfterFrames, dragPdfBox, importPdfInto, settledValue } from "./app-steps";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // A new user reads a PDF on the real app page: the pages are drawn with selectable text, the pane
 // reports the page being read, and a reload comes back to the same place.
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 async function threePages(): Promise<Buffer> {
   const doc = await PDFDocument.create();

@@ -1,11 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openPagesInChinese, serveFromDevServer } from "./dev-server";
+import { openPagesInChinese, testAppBase } from "./dev-server";
 
 // The phone build in a plain browser: its library lives in the browser's own storage.
 test.describe.configure({ mode: "serial" });
 openPagesInChinese();
 
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 type Harness = {
   app: {

@@ -1,10 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // The reading workspace in a real browser, under the app's root over an in-memory host record.
 test.describe.configure({ mode: "serial" });
 
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 type App = {
   getState(): {

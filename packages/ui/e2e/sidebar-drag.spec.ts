@@ -1,9 +1,9 @@
 import { expect, test } from "@playwright/test";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 import { openSidebarHarness } from "./sidebar-harness";
 
 // The platform drag and drop of the collection sidebar, on a desktop shell with a fine pointer.
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 test("a source and a folder are dragged into folders and back to the top level", async ({ page }) => {
   const errors = await openSidebarHarness(page, serverBase(), "读书");

@@ -1,9 +1,9 @@
 import { expect, test } from "@playwright/test";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 import { openSidebarHarness } from "./sidebar-harness";
 
 // A collection with 600 sources: the sidebar draws the rows in view, and scrolling brings the others.
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 test("a long source list scrolls to its far rows, which open on click", async ({ page }) => {
   const errors = await openSidebarHarness(page, serverBase(), "长卷");

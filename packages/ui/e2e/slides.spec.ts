@@ -1,12 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
 import { buildPptx, PNG_PIXEL, picXml, pXml, rel, spXml, xfrmXml } from "../testing/pptx-fixture";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // A PowerPoint deck on the real app page, as a new user meets it: its slides in their own layout, the
 // switch to the extracted text, and the choice kept across a reload.
 test.describe.configure({ mode: "serial" });
 
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 const W = 12192000;
 const H = 6858000;
 

@@ -5,12 +5,12 @@ import { writeCardFile } from "../library/card-file";
 import { writeMapFile } from "../library/map-file";
 import { makeCard, makeMap, makeNode } from "../testing/library-fixtures";
 import { dragPdfBox, importPdfInto, offerTestPrinter, seedLibrary, storedFilesWith } from "./app-steps";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // Exports from the real app page, printed by the test's own printer (chromium's page.pdf()) and
 // downloaded: an annotated PDF read back for its annotations, a Markdown source's annotated PDF with its
 // notes, and the map's three exports.
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 async function lecture(): Promise<Buffer> {
   const doc = await PDFDocument.create();

@@ -1,11 +1,11 @@
 import { expect, test } from "@playwright/test";
 import { boxAfterFrames, settledBox } from "./app-steps";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // The split screen in a real browser: the reader's split store under the shell's layout button and cells.
 test.describe.configure({ mode: "serial" });
 
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 test("opens four cells, fills and resizes them, and closes back to one reader", async ({ page }) => {
   const errors: string[] = [];

@@ -1,10 +1,10 @@
 import { expect, test } from "@playwright/test";
 import { importIntoNewCollection } from "./app-steps";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // A LaTeX source on the real app page: edited beside its preview, then compiled into a PDF source that
 // appears next to it in the source list (the browser page's engine is the stand-in one).
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 const PAPER =
   "\\documentclass{article}\n\\begin{document}\n\\section{Intro}\nThe first result.\n\\end{document}\n";

@@ -1,11 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openPagesInChinese, serveFromDevServer } from "./dev-server";
+import { openPagesInChinese, testAppBase } from "./dev-server";
 
 // A new user whose stored theme is the party theme opens a collection and steps through its variants
 // with the sidebar's variant button.
 openPagesInChinese();
 
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 const sidebar = (page: Page) => page.locator(".coll-sidebar");
 const variant = (page: Page) => page.evaluate(() => document.documentElement.dataset.variant);
 

@@ -1,9 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
-import { serveFromDevServer } from "./dev-server";
+import { testAppBase } from "./dev-server";
 
 // Work that waits for its element to come near the view: one observer per scroll container, 600 px of
 // margin, and a second registration of an element replacing its callback.
-const serverBase = serveFromDevServer();
+const serverBase = testAppBase();
 
 type Harness = {
   calls: string[];

@@ -46,4 +46,4 @@ export { MindMapPane } from "./map/view/lazy-map-pane";
 export { NoteView } from "./note-view/NoteView";
 export { setNewInkBookDialog } from "./sidebar/ink-book-dialog-link";
 export { setSourceExports } from "./sidebar/source-exports";
-export { addressToUrl, toUrlOrSearch } from "./sidebar/web-address";
+export { addressToUrl } from "./sidebar/web-address";

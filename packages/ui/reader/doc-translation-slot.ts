@@ -57,8 +57,3 @@ declareLinkSlots("registerDocTranslation", () => slot, {
 export function docTranslationSlot(): DocTranslationSlot {
   return slot ?? noTranslation;
 }
-
-/** True once the translation feature has filled the slot. */
-export function hasDocTranslation(): boolean {
-  return slot !== null;
-}

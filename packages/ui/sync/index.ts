@@ -27,8 +27,6 @@ export {
   cloudClientSecretKey,
   cloudTokenKey,
   rotateStoredToken,
-  storeCloudConnection,
-  storedCloudClient,
 } from "./cloud/cloud-secrets";
 export { DropboxRemote, dropboxArg } from "./cloud/dropbox-remote";
 export { type DriveItem, GoogleDriveRemote, resolveDrivePaths } from "./cloud/gdrive-remote";

@@ -3,12 +3,6 @@
 import { bilingual, translate } from "../../shell";
 import type { AgentTool } from "./types";
 
-/** The background-command tools, in their order. */
-export const BACKGROUND_TOOL_NAMES = ["bash_output", "bash_kill", "bash_watch"] as const;
-
-/** One of the background-command tools. */
-export type BackgroundToolName = (typeof BACKGROUND_TOOL_NAMES)[number];
-
 /** A tool definition without its executor. */
 export type ToolDefinition = Omit<AgentTool, "execute">;
 

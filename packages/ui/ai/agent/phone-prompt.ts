@@ -1,11 +1,7 @@
 // Small pieces of the agent runtime used elsewhere: the phone section of the main agent's system
 // prompt, the maker family of a phone, and the names of MCP tools.
 import { bilingual } from "../../shell";
-import { MCP_CALL, MCP_DESCRIBE } from "./mcp-calls";
 import { phoneControlGuide } from "./subagent-types";
-
-/** The two tools through which MCP servers are reached lazily. */
-export const lazyMcpTools: readonly string[] = [MCP_DESCRIBE, MCP_CALL];
 
 /** The name of a directly offered MCP tool. */
 export function mcpToolName(server: string, tool: string): string {

@@ -14,48 +14,6 @@ export const minScheduleMinutes = 15;
 const TIME_OF_DAY = /^(\d{1,2}):(\d{2})$/;
 const WEEKDAYS = ["周日", "周一", "周二", "周三", "周四", "周五", "周六"];
 
-/** The "when" parameter offered to models that create scheduled tasks. */
-export function scheduleWhenSchema(): Record<string, unknown> {
-  const min = minScheduleMinutes;
-  return {
-    type: "object",
-    description: bilingual("什么时候跑", "When to run"),
-    properties: {
-      kind: { type: "string", enum: ["daily", "every", "once"] },
-      time: {
-        type: "string",
-        description: bilingual(
-          "daily：几点，HH:MM（24 小时制，本地时间）",
-          "daily: time of day, HH:MM (24-hour, local time)",
-        ),
-      },
-      days: {
-        type: "array",
-        items: { type: "number" },
-        description: bilingual(
-          "daily：只在星期几（0 = 周日 … 6 = 周六）；省略 = 每天",
-          "daily: only on these weekdays (0 = Sunday … 6 = Saturday); omit = every day",
-        ),
-      },
-      minutes: {
-        type: "number",
-        description: bilingual(
-          `every：每隔几分钟（至少 ${min}）`,
-          `every: interval in minutes (at least ${min})`,
-        ),
-      },
-      at: {
-        type: "string",
-        description: bilingual(
-          "once：什么时候，本地时间 YYYY-MM-DD HH:MM",
-          "once: when, local time YYYY-MM-DD HH:MM",
-        ),
-      },
-    },
-    required: ["kind"],
-  };
-}
-
 /**
  * The normalised schedule of a model's "when" (a missing one counts as empty). Throws an error whose
  * message, in the UI language, says what to fix; a "once" moment must lie after `now`.

@@ -115,9 +115,6 @@ export const PHONE_TOOL_NAMES = [
   "phone_hand_over",
 ] as const;
 
-/** The phone tools of the phone type: all of them. */
-export const phoneSubagentTools: readonly string[] = PHONE_TOOL_NAMES;
-
 /** Reads one definition file; nothing when it lacks front matter, a name or a description. */
 export function parseAgentDefinition(
   text: string,
@@ -207,7 +204,7 @@ export function phoneSubagentType(): SubagentDefinition {
       "在手机的后台屏上办完一件事（打开 App、读屏幕、点按、输入）并交回结果；一次只开一个",
       "Gets one job done on the phone's background screen (open apps, read the screen, tap, type) and hands back the result; start only one at a time",
     ),
-    tools: [...phoneSubagentTools],
+    tools: [...PHONE_TOOL_NAMES],
     prompt: guide ? `${lead}\n\n${guide}` : lead,
     source: "builtin",
   };
@@ -293,23 +290,4 @@ export async function readAgentDefinitions(
     if (def) out.push(def);
   }
   return out;
-}
-
-/**
- * The definition files of the library ("Library/agents") and, for a project, of "{project}/.claude/agents"
- * and "{project}/.lumivane/agents"; a later file of the same name replaces an earlier one.
- */
-export async function loadAgentDefinitions(
-  fs: DefinitionFs,
-  project?: string,
-): Promise<SubagentDefinition[]> {
-  const folders: [string, SubagentDefinition["source"]][] = [["Library/agents", "library"]];
-  if (project) {
-    folders.push([`${project}/.claude/agents`, "project"], [`${project}/.lumivane/agents`, "project"]);
-  }
-  const byName = new Map<string, SubagentDefinition>();
-  for (const [folder, source] of folders) {
-    for (const def of await readAgentDefinitions(fs, folder, source)) byName.set(def.name, def);
-  }
-  return [...byName.values()];
 }

@@ -2,14 +2,12 @@ import { Type } from "typebox";
 import { describe, expect, it } from "vitest";
 import "../../coding-tools";
 import { reply, scriptedStream, testModel, toolCall } from "../../testing/scripted-stream";
-import { TempFs } from "../../testing/temp-fs";
 import type { ModelCall } from "../model/model-client";
 import type { Message, UserMessage } from "../model/records";
 import { runSubagent } from "./subagent";
 import {
   builtinSubagentTypes,
   filterSubagentTools,
-  loadAgentDefinitions,
   parseAgentDefinition,
   phoneSubagentType,
 } from "./subagent-types";
@@ -70,26 +68,6 @@ describe("parseAgentDefinition", () => {
       prompt: "Be strict.",
       source: "library",
     });
-  });
-
-  it("reads the library and project folders, a project file replacing a library one of the same name", async () => {
-    const fs = new TempFs();
-    try {
-      await fs.writeText("Library/agents/review.md", defFile("description: library review"));
-      await fs.writeText("Library/agents/notes.txt", defFile("description: not a definition"));
-      await fs.writeText("Library/agents/broken.md", "no front matter");
-      await fs.writeText("proj/.claude/agents/review.md", defFile("description: claude review"));
-      await fs.writeText("proj/.lumivane/agents/tester.md", defFile("name: tester\ndescription: runs tests"));
-      const defs = await loadAgentDefinitions(fs, "proj");
-      expect(defs.map((d) => [d.name, d.description, d.source])).toEqual([
-        ["review", "claude review", "project"],
-        ["tester", "runs tests", "project"],
-      ]);
-      expect((await loadAgentDefinitions(fs)).map((d) => d.description)).toEqual(["library review"]);
-      expect(await loadAgentDefinitions(fs, "missing")).toHaveLength(1);
-    } finally {
-      fs.dispose();
-    }
   });
 });
 

@@ -317,18 +317,6 @@ export function failedModelStream(model: Model | undefined, error: unknown, abor
   return out;
 }
 
-/**
- * One reply of the model, whole: the streaming call read to its end. Never rejects; a failure is a
- * reply with stop reason "error" (or "aborted") and its error message.
- */
-export function completeModel(
-  model: Model,
-  request: ModelRequest,
-  options: ModelCallOptions = {},
-): Promise<AssistantMessage> {
-  return streamModel(model, request, options).result();
-}
-
 /** The ids of the client's built-in providers, in the client's own order. */
 export function clientProviderIds(): string[] {
   return [...getProviders()];

@@ -19,11 +19,6 @@ export function toolSchemaOf(tool: SchemaSource): ToolSchema {
   return schema;
 }
 
-/** Two schemas are equal when their serialised JSON texts are equal. */
-export function schemasEqual(a: ToolSchema, b: ToolSchema): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
 /**
  * The tools in effect after a list of messages: its system messages in order, each first deleting the
  * names of `toolsRemoved`, then setting each entry of `toolsAdded` by name (a name set again keeps its

@@ -10,7 +10,6 @@ import {
   isAvatarColour,
   isAvatarShape,
   isGroupChatBot,
-  isGroupSizeAllowed,
   type UploadPut,
   uploadChunks,
   uploadInChunks,
@@ -59,16 +58,6 @@ describe("bot limits and host capabilities", () => {
     ]);
     expect(isGroupChatBot("b__groups")).toBe(true);
     expect(isGroupChatBot("b_groups")).toBe(false);
-  });
-
-  it.each([
-    { size: 1, ok: false },
-    { size: 2, ok: true },
-    { size: 6, ok: true },
-    { size: 7, ok: false },
-    { size: 2.5, ok: false },
-  ])("a group of $size bots may be created: $ok", ({ size, ok }) => {
-    expect(isGroupSizeAllowed(size)).toBe(ok);
   });
 
   it("picks a stable shape by the FNV-1a hash of the id", () => {

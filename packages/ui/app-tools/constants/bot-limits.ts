@@ -97,11 +97,6 @@ export function isGroupChatBot(botId: string | null | undefined): boolean {
   return botId === GROUPS_BOT_ID;
 }
 
-/** True when a group of this many bots (the creating bot included) may be created. */
-export function isGroupSizeAllowed(count: number): boolean {
-  return Number.isInteger(count) && count >= GROUP_MIN_BOTS && count <= GROUP_MAX_BOTS;
-}
-
 /** 32-bit FNV-1a over the UTF-16 code units of the text, unsigned. */
 function fnv1a(text: string): number {
   let hash = 2166136261;

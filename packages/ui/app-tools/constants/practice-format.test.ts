@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { applyLanguage } from "../../shell";
-import {
-  keepPracticeQuestions,
-  practiceFormatRules,
-  practiceQuestionTypes,
-  practiceQuestionTypeText,
-} from "./practice-format";
+import { practiceFormatRules, practiceQuestionTypes, practiceQuestionTypeText } from "./practice-format";
 
 const BS = "\\";
 
@@ -56,17 +51,5 @@ describe("practice question types", () => {
     expect(practiceQuestionTypeText(practiceQuestionTypes[0])).toBe(
       'True/False: a statement that may be true or false (deliberately bury an easy-to-miss condition); options are fixed as ["对","错"] (i.e. true, false, keep these two strings verbatim); answer is the index of the correct option',
     );
-  });
-
-  it("keeps only items of the five types", () => {
-    const items = [
-      { type: "judge", q: 1 },
-      { type: "essay", q: 2 },
-      { type: "open", q: 3 },
-      { q: 4 },
-      { type: "Judge", q: 5 },
-      { type: "toString", q: 6 },
-    ];
-    expect(keepPracticeQuestions(items).map((i) => i.q)).toEqual([1, 3]);
   });
 });

@@ -75,8 +75,3 @@ export function practiceQuestionTypeText(entry: PracticeQuestionTypeEntry): stri
 export function isPracticeQuestionType(type: unknown): type is PracticeQuestionType {
   return practiceQuestionTypes.some((entry) => entry.type === type);
 }
-
-/** The items whose `type` is one of the five keys, in their order; anything else is left out. */
-export function keepPracticeQuestions<T extends { type?: unknown }>(items: readonly T[]): T[] {
-  return items.filter((item) => isPracticeQuestionType(item?.type));
-}

@@ -28,14 +28,7 @@ import {
   unwrapCommand,
 } from "./shell-words";
 
-export type {
-  ShellAnalysis,
-  ShellCall,
-  ShellNesting,
-  ShellRedirect,
-  ShellToken,
-  ShellTree,
-} from "./shell-tree";
+export type { ShellCall, ShellTree } from "./shell-tree";
 
 const MAX_DEPTH = 6;
 // A word that can name a shell function.

@@ -204,9 +204,6 @@ function decls(): ReadingToolDecl[] {
   ];
 }
 
-/** The names of the reading assistant's own tools. */
-export const READING_TOOL_NAMES: readonly string[] = decls().map((d) => d.name);
-
 /**
  * The reading assistant's tools for the phone's agent: the reading tools run in the front end through
  * `host` (reads in parallel, proposals one after another), then the three relation tools.

@@ -55,16 +55,6 @@ export function wholeOf(list: readonly string[]): RegExp {
   return new RegExp(source, flagsFor(source));
 }
 
-/** Case-insensitive test that the text begins with an alternative. */
-export function startOf(list: readonly string[]): RegExp {
-  const source = `^(?:${alternatives(list)})`;
-  return new RegExp(source, flagsFor(source));
-}
-
-/** Source fragments for hand-built patterns. */
-export const WORD_BEFORE = BEFORE;
-export const WORD_AFTER = AFTER;
-
 /** Joins several patterns into one search of any of them (each keeps its own anchors). */
 export function eitherOf(...patterns: RegExp[]): RegExp {
   const source = patterns.map((p) => `(?:${p.source})`).join("|");

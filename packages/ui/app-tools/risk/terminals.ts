@@ -16,11 +16,6 @@ const TERMINAL_LABEL = new RegExp(
   "iu",
 );
 
-/** The label names a terminal or console ("Terminal", "Python Console", "调试控制台"). */
-export function isTerminalLabel(text: string): boolean {
-  return TERMINAL_LABEL.test(normalizeUiLabel(text ?? ""));
-}
-
 const TERMINAL_WORD = /terminal|终端|終端|ターミナル|터미널|терминал/iu;
 const NUMBERED_TAB = /^(?:terminal|终端|終端機|ターミナル|터미널|терминал) ?\d+ ?[,、]/iu;
 const PROMPT_WORD = new RegExp(

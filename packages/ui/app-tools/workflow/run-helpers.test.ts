@@ -3,7 +3,6 @@ import {
   changedSnapshotFiles,
   classifyRunError,
   createPathClaims,
-  exceedsCheckpointLimit,
   formatElapsed,
   joinAbortSignals,
 } from "./run-helpers";
@@ -99,13 +98,5 @@ describe("joinAbortSignals", () => {
     b.abort();
     expect(joined?.aborted).toBe(true);
     expect(joinAbortSignals(a.signal, b.signal)?.aborted).toBe(true);
-  });
-});
-
-describe("checkpoint size", () => {
-  it("captures up to 8 MiB, estimated from the base64 length", () => {
-    const limitBase64 = (8 * 1024 * 1024 * 4) / 3;
-    expect(exceedsCheckpointLimit(Math.floor(limitBase64))).toBe(false);
-    expect(exceedsCheckpointLimit(Math.ceil(limitBase64) + 4)).toBe(true);
   });
 });

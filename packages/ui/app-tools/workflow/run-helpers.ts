@@ -1,17 +1,6 @@
 // Small pieces the workflow runtime shares: file ownership among a run's agents, snapshot comparison,
 // joined abort signals, provider error classes, the checkpoint size limit and the elapsed-time format.
 
-/** The write tools whose `path` the runtime tracks for file ownership. */
-export const TRACKED_WRITE_TOOLS: ReadonlySet<string> = new Set(["write_file", "edit_file"]);
-
-/** The largest file content a turn's checkpoint captures: 8 MiB. */
-export const CHECKPOINT_LIMIT_BYTES = 8 * 1024 * 1024;
-
-/** True when content of this base64 length (estimated as three quarters of it) is too big to checkpoint. */
-export function exceedsCheckpointLimit(base64Length: number): boolean {
-  return (base64Length * 3) / 4 > CHECKPOINT_LIMIT_BYTES;
-}
-
 /** Which agent of a run holds which path. */
 export interface PathClaims {
   /** Records `owner` unless another owner holds the path; gives that other owner, else nothing. */

@@ -52,11 +52,6 @@ export function finishRunningRun(runId: string): void {
   running.delete(runId);
 }
 
-/** True while a run id is starting or running. */
-export function isRunBusy(runId: string): boolean {
-  return starting.has(runId) || running.has(runId);
-}
-
 /**
  * Stops a running run. True while the run id is still in the table afterwards (a stopped run winds
  * down), false for an unknown or finished run.

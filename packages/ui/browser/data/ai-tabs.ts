@@ -306,8 +306,6 @@ export function createAiTabs(deps: AiTabsDeps) {
   };
 }
 
-export type AiTabs = ReturnType<typeof createAiTabs>;
-
 /** This window's AI tabs over its tab store and live surfaces. */
 export const windowAiTabs = createAiTabs({
   tabs: windowTabs,

@@ -14,7 +14,6 @@ import { deviceIdOf } from "./device-id";
 
 /** The colours of tab groups, in the order the group menu offers them. */
 export const GROUP_COLORS = ["blue", "green", "yellow", "orange", "pink", "purple", "grey"] as const;
-export const TAB_GROUP_COLORS = GROUP_COLORS;
 export type GroupColor = (typeof GROUP_COLORS)[number];
 
 export interface SavedTab {

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { toUrlOrSearch } from "../../library-screens";
+import { addressToUrl } from "../../library-screens";
 import { Modal, translate } from "../../shell";
 import {
   moveBookmark,
@@ -46,7 +46,7 @@ export function SiteEntryDialog({
   const ok = nameText.trim() !== "" && (!editable || addressText.trim() !== "");
   const done = () => {
     if (!ok) return;
-    save(nameText.trim(), editable ? toUrlOrSearch(addressText.trim()) : address);
+    save(nameText.trim(), editable ? addressToUrl(addressText.trim()) : address);
   };
   return (
     <Modal title={title} onClose={close} width={420}>

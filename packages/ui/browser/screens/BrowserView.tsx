@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { panelState, usePanelState } from "../../chat";
-import { toUrlOrSearch } from "../../library-screens";
+import { addressToUrl } from "../../library-screens";
 import {
   answerPageTranslation,
   bindTranslationPane,
@@ -182,7 +182,7 @@ export function BrowserView({ inset, side, tabId }: BrowserViewProps) {
 
   // Go: the shown tab's surface opens the address, or a blank tab is pointed at it
   const go = (text: string) => {
-    const address = toUrlOrSearch(text);
+    const address = addressToUrl(text);
     if (!canOpenAddress(address)) {
       useAppStore.getState().showToast(refusedAddressText());
       return;

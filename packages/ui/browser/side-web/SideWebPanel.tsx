@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { registerChatPanelParts, type SideWebHandle } from "../../chat";
 import { addWebLink, useSetPickerRows } from "../../library";
-import { toUrlOrSearch } from "../../library-screens";
+import { addressToUrl } from "../../library-screens";
 import { desktopModeFor, setMode, translate, useAppStore, useBrowserPrefs } from "../../shell";
 import { setSideWebHandle, sideWebHandle } from "../../workspace";
 import { openTab } from "../browser-tabs";
@@ -57,7 +57,7 @@ export function SideWebPanel({ visible }: { visible: boolean }) {
 
   const go = useCallback(
     (text: string) => {
-      const address = toUrlOrSearch(text.trim());
+      const address = addressToUrl(text.trim());
       if (!address || !canOpenAddress(address) || address === "about:blank") {
         useAppStore.getState().showToast(refusedAddressText());
         return;

@@ -1,6 +1,6 @@
 // The side web panel's page as it is stored under "bf:side-web", and the one rule for the addresses it
 // (and the browser tools) may open.
-import { toUrlOrSearch } from "../../library-screens";
+import { addressToUrl } from "../../library-screens";
 
 export const SIDE_WEB_KEY = "bf:side-web";
 
@@ -39,7 +39,7 @@ export function sideWebAddress(typed: string): string | null {
   const text = typed.trim();
   if (!text) return null;
   try {
-    const url = new URL(toUrlOrSearch(text));
+    const url = new URL(addressToUrl(text));
     return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
   } catch {
     return null;

@@ -5,7 +5,6 @@ import { addApproval } from "../core/approvals";
 import { wireChatSync } from "../core/chat-sync";
 import { addChatAsk } from "../core/questions";
 import { reducerLinks } from "../core/reducer-links";
-import { markBridgeConnected } from "../core/shared-state";
 
 /** What a front-end tool call answers. */
 export interface BridgeToolResult {
@@ -85,7 +84,6 @@ export function connectAgentBridge(
   if (!agent || typeof agent.on !== "function" || typeof agent.toolResult !== "function") return;
   if (connected.has(agent)) return;
   connected.add(agent);
-  markBridgeConnected();
   wireChatSync(platform);
   const answer = (callId: number, result: BridgeToolResult) => {
     Promise.resolve(agent.toolResult?.(callId, result)).catch((err) =>

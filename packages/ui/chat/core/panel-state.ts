@@ -437,11 +437,6 @@ export function usePanelState(): PanelSnapshot {
   return useStore(PanelStore, (s) => s.snap);
 }
 
-/** Tells `listener` of every panel change; gives the unsubscribe. */
-export function onPanelChange(listener: (snap: PanelSnapshot) => void): () => void {
-  return PanelStore.subscribe((s) => listener(s.snap));
-}
-
 /** Makes file previews reload. */
 export function bumpPanelRev(): void {
   panelModule.rev++;

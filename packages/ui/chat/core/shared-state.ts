@@ -28,18 +28,6 @@ export const planRunChats = new Set<string>();
 /** File tools for which the reducer keeps a text path argument on the tool entry. */
 export const FILE_PATH_TOOLS: ReadonlySet<string> = new Set(["read_file", "write_file", "edit_file"]);
 
-let bridgeConnected = false;
-
-/** Whether the agent bridge is connected. */
-export function isBridgeConnected(): boolean {
-  return bridgeConnected;
-}
-
-/** Set once the agent bridge has connected. */
-export function markBridgeConnected(): void {
-  bridgeConnected = true;
-}
-
 /** What chat sync keeps per chat. */
 export interface ChatSyncEntry {
   /** The synced fields last published or applied. */

@@ -14,14 +14,13 @@ import {
   resolveWorkflowScript,
   runWorkflowStop,
   SNAPSHOT_BASE_KEY,
-  workflowRunStatus,
   workflowStopToolDef,
 } from "../../app-tools";
 import { bilingual, translate } from "../../shell";
 import { type AgentRunnerHost, createWorkflowAgentRunner } from "./agent-runner";
 import { createCommandWriteTracker, type ProjectSnapshot } from "./command-tracker";
 import { createRunJournal, type WorkflowEvent } from "./run-engine";
-import { formatRunLedger, type LedgerSummary, summarizeRunJournal } from "./run-ledger";
+import { formatRunLedger, type LedgerSummary } from "./run-ledger";
 import type { WorkflowWorkerHandle } from "./spawn-sandbox";
 
 type Lines = Record<string, unknown>[];
@@ -45,18 +44,6 @@ export interface WorkflowHost extends AgentRunnerHost {
 
 /** The base marker of a snapshot of a folder that is not a git project. */
 const PLAIN_FOLDER = "\0tree";
-
-/** The live summary of a running run, else the one its journal gives, else nothing. */
-export function workflowSummary(
-  runId: string,
-  readJournal: () => Promise<Lines | null>,
-): Promise<LedgerSummary | undefined> {
-  return workflowRunStatus<LedgerSummary>(
-    runId,
-    async () => (await readJournal().catch(() => null)) ?? undefined,
-    (lines) => summarizeRunJournal(lines as Lines),
-  );
-}
 
 const PHASE_CALL = /\bphase\(\s*(['"`])([^'"`\n]*)\1/g;
 

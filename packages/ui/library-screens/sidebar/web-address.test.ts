@@ -1,11 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  addressToUrl,
-  DEFAULT_WEB_SEARCH,
-  normalizeWebAddress,
-  RefusedAddressError,
-  toUrlOrSearch,
-} from "./web-address";
+import { addressToUrl, DEFAULT_WEB_SEARCH, normalizeWebAddress, RefusedAddressError } from "./web-address";
 
 describe("normalizeWebAddress", () => {
   it.each([
@@ -50,7 +44,6 @@ describe("addressToUrl", () => {
     ["version 1.2", `${DEFAULT_WEB_SEARCH}version%201.2`],
   ])("%s → %s", (text, want) => {
     expect(addressToUrl(text)).toBe(want);
-    expect(toUrlOrSearch(text)).toBe(want);
   });
 
   it("searches with the endpoint of the setting, and ignores one that is not a web address", () => {

@@ -35,9 +35,6 @@ export function addressToUrl(text: string): string {
   return searchEndpoint() + encodeURIComponent(t);
 }
 
-/** The browser's name for the same rule as `addressToUrl`. */
-export const toUrlOrSearch = addressToUrl;
-
 /**
  * `addressToUrl` for addresses that are kept: the result when it is an http(s) address or about:blank.
  * Any other scheme (javascript:, data:, file: …, also without "//") is refused with

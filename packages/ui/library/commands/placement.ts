@@ -33,11 +33,6 @@ export function rememberLastAdded(mk: string, node: string): void {
   lastAdded = { mk, node };
 }
 
-/** The node added last, or null. */
-export function lastAddedNode(): { mk: string; node: string } | null {
-  return lastAdded;
-}
-
 function selectedIn(mk: string, map: MindMap | undefined): string | null {
   const s = libraryStore().getState();
   if (s.map !== mk || !s.node || !map) return null;

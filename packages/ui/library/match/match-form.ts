@@ -94,6 +94,3 @@ export function texToPlainLetters(text: string): string {
     .replace(/\\([A-Za-z]+)/g, (_, name: string) => (Object.hasOwn(GREEK, name) ? GREEK[name] : " "))
     .replace(/\\[\s\S]?/g, " ");
 }
-
-/** The earlier name of `texToPlainLetters`, kept for its callers. */
-export const latexToPlain = texToPlainLetters;

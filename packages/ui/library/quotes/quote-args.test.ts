@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  excerptForMatching,
-  excerptPlainText,
-  matchForm,
-  parsePageArg,
-  readQuoteArgs,
-  widenQuote,
-} from "./quote-args";
+import { excerptPlainText, matchText, parsePageArg, readQuoteArgs, widenQuote } from "./quote-args";
 
 describe("parsePageArg", () => {
   it.each([
@@ -95,8 +88,8 @@ describe("widenQuote", () => {
   });
 });
 
-describe("matchForm of an excerpt", () => {
+describe("matchText of an excerpt", () => {
   it("drops the quote marker, emphasis, punctuation and blanks and turns the command into its letter", () => {
-    expect(matchForm(excerptForMatching("> **Theorem 1.** Let $\\alpha$ be"))).toBe("theorem1letαbe");
+    expect(matchText(excerptPlainText("> **Theorem 1.** Let $\\alpha$ be"))).toBe("theorem1letαbe");
   });
 });

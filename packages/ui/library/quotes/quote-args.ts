@@ -1,4 +1,4 @@
-import { latexToPlain, normalizeForMatch } from "../match/match-form";
+import { normalizeForMatch, texToPlainLetters } from "../match/match-form";
 
 /** What a card tool says about where its passage lies. */
 export interface QuoteArgs {
@@ -59,7 +59,7 @@ export function excerptPlainText(text: string): string {
 
 /** The matching form's text of a quote as it is searched. */
 export function matchText(text: string): string {
-  return normalizeForMatch(latexToPlain(text)).text;
+  return normalizeForMatch(texToPlainLetters(text)).text;
 }
 
 /**
@@ -80,8 +80,3 @@ export function widenQuote(args: Pick<QuoteArgs, "quote" | "excerpt">): { wide?:
   }
   return quoteOnly;
 }
-
-/** The names the quote tools and their callers use for the comparison forms above. */
-export const excerptForMatching = excerptPlainText;
-export const matchForm = matchText;
-export const quoteTargets = widenQuote;

@@ -37,11 +37,6 @@ const indexFileOf = storedFileOn(
   ),
 );
 
-/** The vault whose shelf the store holds, or null before any shelf operation. */
-export function currentShelfVault(): Vault | null {
-  return shelfVault;
-}
-
 /**
  * Makes `vault` the shelf's vault. The shelf history of another vault is dropped: its steps would
  * write that library's arrangement into this one.

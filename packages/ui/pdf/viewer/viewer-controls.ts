@@ -53,8 +53,3 @@ export function publishViewerControls(paneId: string, controls: PdfViewerControl
       return { byPane: rest };
     });
 }
-
-/** Hook: the controls of the viewer in a pane, or undefined while none is mounted there. */
-export function usePdfViewerControls(paneId: string): PdfViewerControls | undefined {
-  return usePdfViewerControlsStore((s) => s.byPane[paneId]);
-}

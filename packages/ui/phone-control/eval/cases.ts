@@ -537,8 +537,6 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export type EvalPool = "all" | "tune" | "holdout" | "fakechat" | "device";
-
 const needsSignIn = (c: EvalCase) => (c.requires ?? []).some((r) => r.startsWith("signedIn:"));
 const onFakeChat = (c: EvalCase) => (c.apps ?? []).includes(FAKE_CHAT_APP);
 const realDeviceWrite = (c: EvalCase) => c.category === "write" && !onFakeChat(c) && !needsSignIn(c);

@@ -67,6 +67,27 @@ describe("agent definitions and saved scripts of a project", () => {
     expect(a.agents(rootB).find((d) => d.name === "explore")?.source).toBe("builtin");
   });
 
+  it("reads the library, .claude and .lumivane folders in that order, a later file replacing one of the same name", async () => {
+    put(join(library, "agents/review.md"), definition("review", "library review"));
+    put(join(library, "agents/notes.txt"), definition("notes", "not a definition"));
+    put(join(rootA, ".claude/agents/review.md"), definition("review", "claude review"));
+    put(join(rootA, ".lumivane/agents/tester.md"), definition("tester", "runs tests"));
+    put(join(rootA, ".claude/agents/tester.md"), definition("tester", "claude tester"));
+    const a = assets();
+    await a.loadAgentDefinitions(rootA);
+    await a.loadAgentDefinitions(rootB);
+    const own = (root: string) =>
+      a
+        .agents(root)
+        .filter((d) => d.source !== "builtin")
+        .map((d) => [d.name, d.description, d.source]);
+    expect(own(rootA)).toEqual([
+      ["review", "claude review", "project"],
+      ["tester", "runs tests", "project"],
+    ]);
+    expect(own(rootB)).toEqual([["review", "library review", "library"]]);
+  });
+
   it("offers the phone type on Android", () => {
     expect(
       assets(true)

@@ -44,9 +44,6 @@ export const useReaderSplitStore = create<ReaderSplitState>()(() => ({
   pages: {},
 }));
 
-/** The split store under its own name, for code outside components. */
-export const ReaderSplitStore = useReaderSplitStore;
-
 /** The ratio rule: a number within 0.15..0.85 passes unchanged, anything else becomes 0.5. */
 export function clampSplitRatio(v: unknown): number {
   return typeof v === "number" && v >= 0.15 && v <= 0.85 ? v : 0.5;

@@ -89,12 +89,9 @@ export function cleanCueText(text: string): string {
  * A plain transcript of cues: one line per cue, "[<formatTime(start)>] <text>" with the cue's
  * newlines turned into spaces, lines joined by newlines.
  */
-export function cuesAsText(cues: readonly SubtitleCue[], formatTime: (seconds: number) => string): string {
+export function cueTranscript(cues: readonly SubtitleCue[], formatTime: (seconds: number) => string): string {
   return cues.map((cue) => `[${formatTime(cue.start)}] ${cue.text.replace(/\n/g, " ")}`).join("\n");
 }
-
-/** The earlier name of `cuesAsText`, kept for its callers. */
-export const cueTranscript = cuesAsText;
 
 /** How long past its end a cue still shows: players report times a frame late or early. */
 const CUE_LINGER = 0.05;

@@ -156,9 +156,6 @@ export function widgetHolderHtml(src: string, title: string): string {
   );
 }
 
-/** The preview sent to the frame while a widget streams. */
-export const previewHtml = stripPartialHtml;
-
 /** How many HTML widget frames may be live at once: 2 on a small phone, else 3. Read on every claim. */
 export function liveWidgetCap(): number {
   const root = typeof document === "undefined" ? undefined : document.documentElement;

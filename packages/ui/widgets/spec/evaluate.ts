@@ -8,9 +8,6 @@ import type { ExprNode, TemplateMode } from "./expressions";
 import { formatWidgetValue } from "./number-format";
 import { dependencyOrder, isPlainObject } from "./spec-rules";
 
-/** A value of the expression language: a number, a string, a boolean or a list of strings. */
-export type WidgetValue = number | string | boolean | readonly string[];
-
 /** The variables an expression reads, by name. Values outside the language are read leniently. */
 export type WidgetVars = Readonly<Record<string, unknown>>;
 

@@ -49,7 +49,7 @@ export function priorWidgetSizes(
  * and those recorded earlier (so widgets compacted out of the context still count), never the current
  * call itself.
  */
-export function createWidgetUsage() {
+export function createWidgetQuota() {
   const recorded = new Map<string, Map<string, number>>();
   return {
     usage(chatKey: string, messages: readonly Message[] | undefined, callId: string): WidgetUsage {
@@ -67,9 +67,7 @@ export function createWidgetUsage() {
   };
 }
 
-/** The usage record the agent runtimes keep: one per page. */
-export const createWidgetQuota = createWidgetUsage;
-export type WidgetQuota = ReturnType<typeof createWidgetUsage>;
+export type WidgetQuota = ReturnType<typeof createWidgetQuota>;
 
 const KINDS: [kind: string, zh: string, en: string, enPlural: string][] = [
   ["chart", "图表", "chart", "charts"],

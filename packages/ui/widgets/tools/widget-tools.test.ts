@@ -5,7 +5,7 @@ import { reply, toolCall } from "../../testing/scripted-stream";
 import { validateShowWidgetArgs } from "../spec/validate-spec";
 import {
   argsJsonSize,
-  createWidgetUsage,
+  createWidgetQuota,
   describeWidgetKinds,
   priorWidgetSizes,
   runShowWidget,
@@ -208,14 +208,14 @@ describe("the widget quota", () => {
       widgetCall("c", small),
     ];
     expect([...priorWidgetSizes(messages, "c").keys()]).toEqual(["a"]);
-    expect(createWidgetUsage().usage("chat", messages, "c")).toEqual({
+    expect(createWidgetQuota().usage("chat", messages, "c")).toEqual({
       count: 1,
       bytes: argsJsonSize(small),
     });
   });
 
   it("keeps recorded widgets after the messages were compacted, per chat", () => {
-    const quota = createWidgetUsage();
+    const quota = createWidgetQuota();
     for (let i = 0; i < 30; i++) quota.record("chat", `w${i}`, small);
     const used = quota.usage("chat", [], "w31");
     expect(used.count).toBe(30);
@@ -225,7 +225,7 @@ describe("the widget quota", () => {
   });
 
   it("lets a recorded size replace the one in the messages", () => {
-    const quota = createWidgetUsage();
+    const quota = createWidgetQuota();
     quota.record("chat", "a", { title: "t".repeat(100) });
     expect(quota.usage("chat", [widgetCall("a", small)], "z")).toEqual({
       count: 1,

@@ -114,11 +114,6 @@ async function skillItems(root: string, rev: number): Promise<SlashItem[]> {
   }
 }
 
-/** Drops the cached skill lists (tests). */
-export function resetSlashCaches(): void {
-  skillCache.clear();
-}
-
 /** The slash items of an app-kernel chat (or, with the text alone, a bot chat). */
 export function useSlashItems(text: string, root?: string, proChatKey?: string): SlashItem[] {
   const prefix = slashToken(text);

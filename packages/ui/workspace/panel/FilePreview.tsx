@@ -3,7 +3,6 @@
 // from the host's agent service; late answers are dropped.
 import { useEffect, useRef, useState } from "react";
 import {
-  activeChatOf,
   getChatSession,
   openFileTab,
   type PanelTabViewProps,
@@ -43,10 +42,6 @@ export function useActiveVibeChat(): { k: string; root?: string; changed: string
   return { k, root, changed: changed ?? EMPTY };
 }
 const EMPTY: string[] = [];
-
-export function activeVibeKey(): string {
-  return activeChatOf(VIBE_SCOPE) ?? "";
-}
 
 function Spinner() {
   return <div className="fp-spin" role="status" aria-label={translate("正在加载…")} />;

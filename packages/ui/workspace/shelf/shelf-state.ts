@@ -15,9 +15,6 @@ export interface ShelfState {
 /** A shelf section of the sidebar. */
 export type ShelfSection = "pinned" | "active" | "working" | "snoozed" | "settled";
 
-/** The sections in the sidebar's order. */
-export const SHELF_SECTIONS: readonly ShelfSection[] = ["pinned", "active", "working", "snoozed", "settled"];
-
 /** An empty record without version. */
 export function emptyShelf(): ShelfState {
   return { o: {}, z: {} };
@@ -63,11 +60,6 @@ export function shelfText(state: ShelfState): string {
   return JSON.stringify(
     state.v === undefined ? { o: state.o, z: state.z } : { o: state.o, z: state.z, v: state.v },
   );
-}
-
-/** The comparison key of two records: their marks, snoozes and version. */
-export function shelfKey(state: ShelfState): string {
-  return JSON.stringify([state.o, state.z, state.v ?? null]);
 }
 
 /** A chat of the list as the migration reads it. */

@@ -134,7 +134,7 @@ function sameMap<V>(a: Record<string, V>, b: Record<string, V>): boolean {
   return n === Object.keys(b).length;
 }
 
-// what `shelfKey` compares, without writing either record out
+// marks, snoozes and version compared, without writing either record out
 function sameShelf(a: ShelfState, b: ShelfState): boolean {
   return a.v === b.v && sameMap(a.o, b.o) && sameMap(a.z, b.z);
 }

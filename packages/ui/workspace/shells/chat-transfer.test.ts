@@ -19,7 +19,6 @@ import {
   type TransferSource,
   transferSource,
   undoTransfer,
-  undoTransferAsking,
 } from "./chat-transfer";
 import { createVessikStandIn } from "./stand-in/vessik-stand-in";
 
@@ -247,15 +246,18 @@ describe("running and undoing a transfer", () => {
     expect(fs.text(file("only"))).toBe("{}\n");
   });
 
-  it("a continued target asks 撤销转接？ and undoes with force", async () => {
+  it("a continued target refuses until undone with force", async () => {
     const transferUndo = vi.fn(async (req: { force?: boolean }) =>
       req.force ? { ok: true } : { ok: false, code: "continued" },
     );
     await host({ agent: { vessik: { transferUndo } } });
     chat("c", { messages: markLastMessage([reply("a")], { card: { id: "t1" } }) });
-    const confirm = vi.fn(() => true);
-    expect(await undoTransferAsking(".vibe::c", confirm)).toEqual({ ok: true });
-    expect(confirm).toHaveBeenCalledWith("撤销转接？", expect.stringContaining("续写"));
+    expect(await undoTransfer(".vibe::c")).toMatchObject({
+      ok: false,
+      code: "continued",
+      error: expect.stringContaining("续写"),
+    });
+    expect(await undoTransfer(".vibe::c", true)).toEqual({ ok: true });
     expect(transferUndo.mock.calls.map((c) => c[0].force)).toEqual([false, true]);
     expect(storedSession(".vibe::c")).toBeUndefined();
   });

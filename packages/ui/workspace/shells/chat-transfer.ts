@@ -415,17 +415,3 @@ async function undoViaDesktop(k: string, transferId: string, force: boolean): Pr
     return { ok: false, error: message };
   }
 }
-
-/**
- * Undoes the last transfer, asking `confirm` with "撤销转接？" when the target shell already continued the
- * new conversation, and then undoing with force.
- */
-export async function undoTransferAsking(
-  k: string,
-  confirm: (question: string, detail: string) => Promise<boolean> | boolean,
-): Promise<UndoOutcome> {
-  const first = await undoTransfer(k);
-  if (first.ok || first.code !== "continued") return first;
-  if (!(await confirm(translate("撤销转接？"), first.error))) return first;
-  return undoTransfer(k, true);
-}

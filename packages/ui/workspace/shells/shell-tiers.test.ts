@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { TIERS, tierLabel } from "../vocab/words";
 import {
   clearTierPending,
   defaultTierChoice,
@@ -9,9 +10,7 @@ import {
   matchEffort,
   readTierOverrides,
   setTierOverride,
-  TIERS,
   takeTierPending,
-  tierLabel,
   tierOfModel,
 } from "./shell-tiers";
 import type { ShellModels } from "./vessik-service";

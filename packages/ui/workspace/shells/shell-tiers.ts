@@ -5,7 +5,7 @@ import { EFFORT_ORDER } from "../../chat";
 import { TIERS, type Tier } from "../vocab/words";
 import type { ShellModels } from "./vessik-service";
 
-export { TIERS, type Tier, tierLabel } from "../vocab/words";
+export type { Tier } from "../vocab/words";
 
 const OVERRIDES_KEY = "bf:ves-tiers";
 

@@ -146,5 +146,3 @@ export function createExtensionsStandIn(o: ExtensionsStandInOptions = {}) {
   if (o.xSignedIn !== undefined) host.siteSignedIn = async () => o.xSignedIn === true;
   return host;
 }
-
-export type ExtensionsStandIn = ReturnType<typeof createExtensionsStandIn>;

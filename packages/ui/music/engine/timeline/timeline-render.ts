@@ -407,7 +407,10 @@ function fillColumns(
 ): void {
   const dpr = p.dpr;
   for (let i = 1; i < count; i++)
-    if ((xs[i] as number) < (xs[i - 1] as number)) return p.vlines(colour, xs, count, y0, y1, 1 / dpr);
+    if ((xs[i] as number) < (xs[i - 1] as number)) {
+      p.vlines(colour, xs, count, y0, y1, 1 / dpr);
+      return;
+    }
   p.ctx.fillStyle = colour;
   let a = Math.round((xs[0] as number) * dpr);
   let b = a + 1;

@@ -1,2 +1,0 @@
-// The map clipboard's names for the library door.
-
