@@ -189,7 +189,9 @@ describe.each(availableDavServers())("sync on the wire with $name", ({ start }) 
     expect([null, text]).toContain(rig.remoteText("k.md"));
     expect(await settle(rig)).toBeLessThanOrEqual(2);
     expect(rig.remoteText("k.md")).toBe(text);
-    const names = readdirSync(`${server.dir}/${rig.folder}`);
+    // the cut part is deleted from its temporary name, but a server may write it down only after the
+    // delete arrived: what matters is that no name the sync reads holds it
+    const names = readdirSync(`${server.dir}/${rig.folder}`).filter((n) => !/^\.~.*\.partial$/.test(n));
     expect(names).toEqual(["k.md"]);
     rig.dispose();
   });
