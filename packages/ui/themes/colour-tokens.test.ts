@@ -9,7 +9,9 @@ import { describe, expect, it } from "vitest";
 const UI = join(__dirname, "..");
 const TOKENS = "themes/tokens.css";
 const LEDGER = join(__dirname, "colour-ledger.txt");
-const LITERAL = /#[0-9a-f]{3,8}\b|\brgba?\(|\bhsla?\(/i;
+// hex, functional and the named colours of values (white-space and the like are property names, not values)
+const LITERAL =
+  /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(|:[^;{]*\b(?:white|black)\b(?!-)/i;
 // a declaration that keeps a document's own or a brand's colour on purpose says so
 const FIXED = /fixed colour/;
 
@@ -54,8 +56,11 @@ describe("colour tokens", () => {
       "c { border: 1px solid rgba(0, 0, 0, 0.1); }",
       "d { background: #ffffff; /* fixed colour: the page's paper */ }",
       "e { color: hsl(10 50% 50%); }",
+      "f { white-space: nowrap; }",
+      "g { background: color-mix(in srgb, var(--warn) 40%, white); }",
+      "h { color: oklch(0.5 0.1 200); }",
     ].join("\n");
-    expect(literalColourLines(css)).toEqual([2, 4, 6]);
+    expect(literalColourLines(css)).toEqual([2, 4, 6, 8, 9]);
   });
 
   it("the token definitions hold the light, dark and sepia looks", () => {

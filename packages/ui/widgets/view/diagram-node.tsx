@@ -195,10 +195,8 @@ export function DiagramNode({ n }: { n: Rec }) {
           const s = byId.get(id);
           if (!s) return null;
           const tone = s.d.tone !== undefined ? colorVar(s.d.tone) : undefined;
-          const fill = tone
-            ? `color-mix(in srgb, ${tone} 16%, var(--card, var(--win, #fff)))`
-            : "var(--card, var(--win, #fff))";
-          const stroke = tone ?? "var(--gw-line, var(--text3, #8e8e93))";
+          const fill = tone ? `color-mix(in srgb, ${tone} 16%, var(--card))` : "var(--card)";
+          const stroke = tone ?? "var(--gw-line, var(--text3))";
           const lines = s.lines;
           const first = -((lines.length - 1) * 17) / 2 - (s.sub ? 7 : 0);
           const promptText = s.d.prompt !== undefined ? text(s.d.prompt).trim() : "";

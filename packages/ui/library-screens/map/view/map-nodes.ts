@@ -171,8 +171,8 @@ export function patchCanvasNodes(
 /** The connector colour from a parent card: its colour mixed 45 % into the plain connector colour. */
 export function connectorColor(card: MapCard | null | undefined): string {
   return card?.color
-    ? `color-mix(in srgb, var(--card-${card.color}, ${card.color}) 45%, var(--map-edge, #b8b8c0))`
-    : "var(--map-edge, #b8b8c0)";
+    ? `color-mix(in srgb, var(--card-${card.color}, ${card.color}) 45%, var(--map-edge))`
+    : "var(--map-edge)";
 }
 
 /**
