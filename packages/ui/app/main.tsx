@@ -58,9 +58,9 @@ if (element) {
     import("./en-dictionary").then(() => Promise.all([loadLibraryScreenLinks(), loadThemeLinks()]));
   const loadLater = () =>
     loadLinks().then(async () => {
-      const m = await import("./later");
-      await m.startLater(first);
-      signIns = <m.LoginPrompts />;
+      const { startLater, LoginPrompts } = await import("./later");
+      await startLater(first);
+      signIns = <LoginPrompts />;
       draw();
     });
   const failed = (err: unknown) =>

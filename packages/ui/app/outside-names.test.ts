@@ -4,7 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { workflowJournalPath } from "../app-tools";
 import { isChatKeyAllowed, isSafeChatId } from "../chat";
-import { fileBase } from "../ink";
+import { fileBase } from "../ink/board/board-view";
 import { safeFileName } from "../library";
 import { isSafeVaultPath, shareFileName } from "../phone-host";
 import { skillFolderName } from "../settings";

@@ -47,8 +47,6 @@ export interface InkCanvasDoc {
   board?: BoardHeader;
 }
 
-export type InkBook = InkBookDoc;
-export type InkCanvas = InkCanvasDoc;
 /** Either ink document. */
 export type InkDoc = InkBookDoc | InkCanvasDoc;
 
@@ -58,11 +56,6 @@ const DEFAULT_ASPECT = round4(Math.SQRT2);
 const isObj = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-
-/** The value when it is a finite number, else the fallback. */
-export function finiteOr(value: unknown, fallback = 0): number {
-  return isNum(value) ? value : fallback;
-}
 
 /** The pattern spacing factor: the value when it is a number from 0.5 to 3, else 1. */
 export function clampGap(value: unknown): number {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { foldMatchText } from "./index";
+import { normalizeForMatch as foldMatchText } from "../library";
 import {
   GREEK_TO_LATEX,
   LATEX_COMMAND_WORDS,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from "vitest";
-import { BOT_HOST_METHODS, type BotClient, createBotClient, setBotHostLabels } from "../bots";
+import { BOT_HOST_METHODS, type BotClient, createBotClient } from "../bots";
+import { setBotHostLabels } from "../bots/host/host-labels";
 import { trackSockets, until } from "./bot-client-harness";
 import { type BotHostStandIn, startBotHostStandIn } from "./bot-host-stand-in";
 import { createManualClock } from "./manual-clock";

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { type AvatarColour, type AvatarShape, avatarColours, avatarShapes } from "../../app-tools";
 import { Modal, translate, translateLabel, useAppStore } from "../../shell";
-import { AVATAR_SHAPE_LABELS } from "../settings/avatar-paths";
+import { avatarShapeLabel } from "../settings/avatar-paths";
 import { BotAvatar } from "../settings/BotAvatar";
 import { SettingsSelect } from "../settings/settings-controls";
 import { type BotConnection, type BotEntry, botsStore, distinctHosts } from "../store/bots-state";
@@ -74,7 +74,7 @@ export function AvatarPicker({
       {onShape && (
         <fieldset className="avatar-shapes" aria-label={translate("形状")}>
           {avatarShapes.map((s) => {
-            const label = translate(AVATAR_SHAPE_LABELS[s]);
+            const label = avatarShapeLabel(s);
             return (
               <button
                 key={s}

@@ -11,7 +11,7 @@ import { createManualClock, type ManualClock } from "../../testing/manual-clock"
 import { createBotClient } from "./bot-client";
 import type { BotClient, BotClientOptions, BotSocket } from "./bot-host-types";
 import { callBotMethod, hostHelloParams } from "./host-methods";
-import { botAuthFrame, isSignedLink } from "./link-auth";
+import { botAuthFrame } from "./link-auth";
 
 let host: BotHostStandIn | null = null;
 let client: BotClient | null = null;
@@ -310,7 +310,7 @@ describe("authentication", () => {
     const link = { token: "token-1", rv: "rv-9", d: "dev-1", hostId: "host-1" };
     const signed = await setup({
       host: { links: [{ d: "dev-1", rv: "rv-9" }], tokens: [] },
-      client: { authFrame: () => botAuthFrame(link), signed: () => isSignedLink(link) },
+      client: { authFrame: () => botAuthFrame(link), signed: () => true },
     });
     await online(signed.client);
     expect(signed.host.frames.map((f) => Object.keys(f.frame))).toEqual([["auth2"]]);
@@ -319,7 +319,7 @@ describe("authentication", () => {
 
     const legacy = { token: "token-1", rv: "rv-9" };
     const plain = await setup({
-      client: { authFrame: () => botAuthFrame(legacy), signed: () => isSignedLink(legacy) },
+      client: { authFrame: () => botAuthFrame(legacy), signed: () => false },
     });
     await online(plain.client);
     expect(plain.host.frames[0].frame).toEqual({ auth: "token-1" });

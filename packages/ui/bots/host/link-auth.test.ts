@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { botSocketUrl, normalizeHostBase } from "./host-base";
 import { botHostLabels, setBotHostLabels } from "./host-labels";
 import {
-  BODY_HASH_HEADER,
   botAuthFrame,
   EMPTY_BODY_SHA256,
   equalBytes,
@@ -15,11 +14,8 @@ import {
   provenHostId,
   pushTopicOf,
   rememberProvenHost,
-  sameBotLink,
-  signedRequestHeaders,
   signFields,
   signHostRequest,
-  socketTicketSignature,
   verifyHostProof,
 } from "./link-auth";
 
@@ -142,29 +138,6 @@ describe("signed requests", () => {
       ]),
     );
   });
-
-  it("carries the body hash with a body", async () => {
-    const body = '{"name":"手机"}';
-    const headers = await signedRequestHeaders(LINK, "http://req.example:47615", "POST", "/ticket", body);
-    const hash = createHash("sha256").update(body).digest("hex");
-    expect(headers[BODY_HASH_HEADER]).toBe(hash);
-    expect(BODY_HASH_HEADER).toBe("x-qv-body-sha256");
-    const m = headers.authorization.match(/t=(\d+), n=([^,]+), s=(.+)$/);
-    expect(m?.[3]).toBe(
-      signed(LINK.rv, ["req", "POST", "/ticket", Number(m?.[1]), m?.[2] ?? "", "dev-7", "host-42", hash]),
-    );
-    const bare = await signedRequestHeaders(LINK, "http://req.example:47615", "GET", "/check");
-    expect(Object.keys(bare)).toEqual(["authorization"]);
-    expect(EMPTY_BODY_SHA256).toBe(createHash("sha256").update("").digest("hex"));
-  });
-
-  it.each([
-    { client: "", signedName: "default" },
-    { client: "x".repeat(70), signedName: "x".repeat(64) },
-  ])("signs a socket ticket for client $signedName", async ({ client, signedName }) => {
-    const s = await socketTicketSignature(LINK, "tk-1", client);
-    expect(s).toBe(signed(LINK.rv, ["ws", "tk-1", signedName, "dev-7", "host-42"]));
-  });
 });
 
 describe("the host's identity proof", () => {
@@ -216,26 +189,7 @@ describe("the host's identity proof", () => {
   });
 });
 
-describe("links and push topics", () => {
-  it.each([
-    {
-      name: "host ids decide when both have one",
-      a: { hostId: "h1", token: "t" },
-      b: { hostId: "h2", token: "t" },
-      same: false,
-    },
-    {
-      name: "then the hello's host ids",
-      a: { botHostId: "b1", token: "x" },
-      b: { botHostId: "b1", token: "y" },
-      same: true,
-    },
-    { name: "then the token", a: { token: "t" }, b: { hostId: "h2", token: "t" }, same: true },
-    { name: "never two empty tokens", a: { token: "" }, b: { token: "" }, same: false },
-  ])("$name", ({ a, b, same }) => {
-    expect(sameBotLink(a, b)).toBe(same);
-  });
-
+describe("push topics", () => {
   it("names the push topic qvp and 32 hex digits of the labelled link key's digest", async () => {
     const want = createHash("sha256").update(`${botHostLabels().pushTopic}rv-1`).digest("hex").slice(0, 32);
     expect(await pushTopicOf("rv-1")).toBe(`qvp${want}`);

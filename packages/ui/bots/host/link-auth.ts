@@ -181,11 +181,6 @@ export function provenHostId(base: string, d: string, known: string, now = Date.
   return hit && now - hit.at <= PROVEN_FOR_MS ? hit.hostId : null;
 }
 
-/** True when the link can sign: it has a link key, a device id and a proven host id. */
-export function isSignedLink(link: BotLink | null | undefined): boolean {
-  return Boolean(link?.rv && link.d && link.hostId);
-}
-
 /**
  * The `auth2` frame for a link, its time on the host's clock at `base`; null when the link lacks `rv`,
  * `d` or `hostId` (such a link authenticates with its token). Fails when the platform cannot sign.
@@ -219,26 +214,6 @@ export async function signHostRequest(
   return `QV2 d=${d}, t=${t}, n=${n}, s=${s}`;
 }
 
-/** The headers of a signed request: the authorization and, with a body, the body hash. */
-export async function signedRequestHeaders(
-  link: BotLink,
-  base: string,
-  method: string,
-  target: string,
-  body?: string | Uint8Array<ArrayBuffer>,
-): Promise<Record<string, string>> {
-  if (body === undefined) return { authorization: await signHostRequest(link, base, method, target) };
-  const hash = await bodySha256(body);
-  return { authorization: await signHostRequest(link, base, method, target, hash), [BODY_HASH_HEADER]: hash };
-}
-
-/** The "ws" signature that comes with a socket ticket. */
-export async function socketTicketSignature(link: BotLink, ticket: string, client: string): Promise<string> {
-  const { rv, d } = link;
-  if (!rv || !d) throw new Error("invalid: link");
-  return signFields(await linkAuthKey(rv), signatureFields.ws(ticket, client, d, link.hostId ?? ""));
-}
-
 /** A host's answer to an identity check, as far as the check reads it. */
 export interface HostProofAnswer {
   app?: unknown;
@@ -265,16 +240,6 @@ export async function verifyHostProof(
   if (knownHostId && !equalBytes(hostId, knownHostId)) return false;
   const want = await signFields(authKey, signatureFields["ping-v1"](nonce, hostId, deviceId, t));
   return equalBytes(proof, want);
-}
-
-/**
- * True when two links reach the same host: by `hostId` when both have one, else by `botHostId` when both
- * have one, else by the same non-empty token.
- */
-export function sameBotLink(a: BotLink, b: BotLink): boolean {
-  if (a.hostId && b.hostId) return a.hostId === b.hostId;
-  if (a.botHostId && b.botHostId) return a.botHostId === b.botHostId;
-  return Boolean(a.token) && a.token === b.token;
 }
 
 /** The link's push topic: "qvp" and the first 32 hex digits of SHA-256 of the topic label and `rv`. */

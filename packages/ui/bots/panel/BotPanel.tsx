@@ -37,8 +37,6 @@ import "./bot-panel.css";
 
 const toast = (e: unknown) => useAppStore.getState().showToast(errorText(e));
 
-export { updateBot } from "./bot-update";
-
 export function InlineEdit({
   value,
   onSave,

@@ -320,8 +320,6 @@ export function createScreenInput(deps: ScreenInputDeps) {
   };
 }
 
-export type ScreenInput = ReturnType<typeof createScreenInput>;
-
 /** The typing bar's sentinel: erasing it means Backspace. */
 export const TYPING_SENTINEL = "\u200b";
 

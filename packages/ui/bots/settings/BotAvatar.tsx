@@ -1,11 +1,11 @@
 // The face of a bot: its shape in its colour, two eyes that blink and follow the pointer, an optional
 // ring, the primary mark of the theme, or a status dot.
 import { type CSSProperties, useEffect, useId, useRef } from "react";
-import { avatarColourOf } from "../../app-tools";
 import { canFollowPointer, registerBlink, trackPointerLook } from "./avatar-motion";
 import {
   AVATAR_OUTLINES,
   type AvatarSource,
+  avatarColor,
   avatarShapeOf,
   BOT_MARK_PATHS,
   botMarkIconKind,
@@ -36,7 +36,7 @@ export function BotAvatar({ bot, size = 32, ring = false, dot, heart = false, lo
   const root = useRef<HTMLSpanElement>(null);
   const { theme, variant } = useBotTheme();
   const shape = avatarShapeOf(bot);
-  const colour = avatarColourOf(typeof bot.avatar?.color === "string" ? bot.avatar.color : null);
+  const colour = avatarColor(bot);
   const outline = AVATAR_OUTLINES[shape];
   const d = 100 / size;
   const showMark = heart && !dot;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { canBlink, canLookAtPointer, resetAvatarMotion } from "./avatar-motion";
+import { canFollowPointer, motionAllowed, resetAvatarMotion } from "./avatar-motion";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -25,6 +25,6 @@ describe("when the eyes move", () => {
     ["no media queries", null, false, false],
   ])("%s: look %s, blink %s", (_name, matches, look, blink) => {
     device(matches);
-    expect([canLookAtPointer(), canBlink()]).toEqual([look, blink]);
+    expect([canFollowPointer(), motionAllowed()]).toEqual([look, blink]);
   });
 });

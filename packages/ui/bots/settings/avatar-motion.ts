@@ -29,12 +29,6 @@ export function motionAllowed(): boolean {
   return query("(prefers-reduced-motion: reduce)") === false;
 }
 
-/** Eyes follow the pointer: a hover-capable fine pointer, and no reduced motion asked. */
-export const canLookAtPointer = canFollowPointer;
-
-/** Avatars blink: media queries answer and no reduced motion is asked. */
-export const canBlink = motionAllowed;
-
 const blinking = new Set<Element>();
 let blinkTimer: ReturnType<typeof setTimeout> | 0 = 0;
 
@@ -66,11 +60,6 @@ export function registerBlink(element: Element): () => void {
 export function resetLook(element: HTMLElement): void {
   element.removeAttribute("data-look");
   for (const v of ["--lx", "--ly", "--lax"]) element.style.removeProperty(v);
-}
-
-/** Points the avatar's eyes at a viewport position. */
-export function lookAtPointer(element: HTMLElement, x: number, y: number): void {
-  lookFrom(element, element.getBoundingClientRect(), x, y);
 }
 
 function lookFrom(element: HTMLElement, r: DOMRect, x: number, y: number): void {

@@ -5,14 +5,12 @@ import {
   AVATAR_OUTLINES,
   AVATAR_SHAPE_LABELS,
   avatarColor,
-  avatarShape,
   avatarShapeLabel,
   avatarShapeOf,
   BOT_MARK_PATHS,
   botMarkIconKind,
   flowerPath,
   nameHash,
-  polygonPoints,
   restingLook,
   roundedPolygonPath,
   smoothClosedPath,
@@ -213,7 +211,7 @@ describe("mark per theme", () => {
 });
 
 describe("the avatar rules by their picker names", () => {
-  it.each<[string, Parameters<typeof avatarShape>[0], string]>([
+  it.each<[string, Parameters<typeof avatarShapeOf>[0], string]>([
     ["a stored shape is kept", { id: "b1", name: "x", avatar: { shape: "flower" } }, "flower"],
     [
       "an unknown shape falls to the id's hash (FNV-1a 3391207752)",
@@ -222,7 +220,7 @@ describe("the avatar rules by their picker names", () => {
     ],
     ["no id and no avatar: the name's hash (3105)", { name: "ab" }, "flower"],
   ])("%s", (_name, bot, shape) => {
-    expect(avatarShape(bot)).toBe(shape);
+    expect(avatarShapeOf(bot)).toBe(shape);
   });
 
   it.each<[unknown, string]>([
@@ -257,10 +255,12 @@ describe("the avatar rules by their picker names", () => {
 
   it("builds the outlines from the shared figures", () => {
     expect(flowerPath()).toBe(AVATAR_OUTLINES.flower);
-    const tips = polygonPoints(5, 51, 50, 54, -Math.PI / 2, 31);
-    expect(tips).toHaveLength(10);
-    expect(tips[0]).toEqual({ x: 50, y: 3 });
-    expect(tips[1]?.y).toBeCloseTo(54 - 31 * Math.cos(Math.PI / 5));
+    // the star's ten corners: tips on radius 51 and notches on 31 around (50, 54), the first straight up
+    const tips = Array.from({ length: 10 }, (_, i) => {
+      const a = -Math.PI / 2 + (i * Math.PI) / 5;
+      const r = i % 2 ? 31 : 51;
+      return { x: 50 + r * Math.cos(a), y: 54 + r * Math.sin(a) };
+    });
     expect(roundedPolygonPath(tips, (i) => (i % 2 ? 7 : 8))).toBe(AVATAR_OUTLINES.star);
     const square = [
       { x: 10, y: 10 },

@@ -54,26 +54,6 @@ export function roundedPolygonPath(points: readonly Pt[], radius: (i: number) =>
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
-/**
- * `n` points on a circle from angle `start` on, clockwise on screen; with an inner radius, 2n points
- * alternating outer (even) and inner (odd), as the corners of a star.
- */
-export function polygonPoints(
-  n: number,
-  radius: number,
-  cx: number,
-  cy: number,
-  start = -Math.PI / 2,
-  innerRadius?: number,
-): Pt[] {
-  const count = innerRadius === undefined ? n : 2 * n;
-  return Array.from({ length: count }, (_, i) => {
-    const a = start + (i * 2 * Math.PI) / count;
-    const r = innerRadius !== undefined && i % 2 ? innerRadius : radius;
-    return { x: cx + r * Math.cos(a), y: cy + r * Math.sin(a) };
-  });
-}
-
 /** Vertices of a star or polygon: radius per index, first vertex straight up, turned by `turn` degrees. */
 function ring(n: number, r: (i: number) => number, cx: number, cy: number, turn = 0): Pt[] {
   return Array.from({ length: n }, (_, i) => {
@@ -296,9 +276,6 @@ export function avatarShapeOf(bot: AvatarSource): AvatarShape {
   if (bot.id) return avatarShapeFor(bot.id);
   return avatarShapes[nameHash(bot.name ?? "") % avatarShapes.length];
 }
-
-/** The shape drawn, by the names the avatar picker and marks use. */
-export const avatarShape = avatarShapeOf;
 
 /** The colour drawn: the stored one when it is an avatar colour, else graphite. */
 export function avatarColor(bot: AvatarSource): AvatarColour {

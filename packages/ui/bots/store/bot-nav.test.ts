@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { applyLanguage, useAppStore } from "../../shell";
-import { isBotPhoneLayout } from "../index";
+import { applyLanguage, isBotPhoneLayout, useAppStore } from "../../shell";
 import {
   BOT_NAV_KEY,
   botNavLocation,

@@ -62,11 +62,6 @@ function ownedView(view: BotChatView): BotChatView {
   return { lastSeq: view.lastSeq, messages };
 }
 
-/** True while the chat's tail is being loaded. */
-export function isChatLoading(chatId: string): boolean {
-  return loading.has(chatId);
-}
-
 /**
  * Opens a chat's view and answers its release (once; later calls do nothing). The first opening loads
  * the tail: at once when the chat's connection is ready, else through a sync whose handshake loads it.

@@ -72,8 +72,3 @@ export function hostErrorText(error: unknown, hostName?: string): string {
   }
   return text;
 }
-
-/** A failure with a code, as hosts send them. */
-export function codedError(code: string, text: string): Error {
-  return new Error(`${code}: ${text}`);
-}

@@ -1,15 +1,10 @@
 // The connections of the bots store: bringing them in line with the host record, the handshake that
 // fills each one, host events that keep the mirror current, and calls on one connection.
-import {
-  BOT_PROTOCOL_VERSION,
-  type BotCard,
-  type BotChatEvent,
-  hostCapabilities,
-  isGroupChatBot,
-} from "../../app-tools";
+import { type BotCard, type BotChatEvent, isGroupChatBot } from "../../app-tools";
 import { PAIR_AGAIN_ERROR } from "../../phone-host";
 import { translate, useAppStore } from "../../shell";
 import type { BotClientState, BotHostBridge } from "../host/bot-host-types";
+import { callBotMethod, hostHelloParams, hostOffers } from "../host/host-methods";
 import {
   forgetLastScreenFrame,
   forgetScreenWatches,
@@ -165,11 +160,6 @@ export function connectionOfChat(chatId: string): string | null {
 /** Notes which bot a chat belongs to. */
 export function mapChatToBot(chatId: string, botId: string): void {
   if (chatId && botId) chatBots.set(chatId, botId);
-}
-
-/** The bot a chat belongs to, when known. */
-export function botOfChat(chatId: string): string | undefined {
-  return chatBots.get(chatId);
 }
 
 /** The connection key a routine lives on, when known. */
@@ -351,10 +341,8 @@ interface SnapshotReply {
 async function runHostHandshake(rec: HostConnectionRecord, round: number, link: boolean): Promise<void> {
   const { key, bridge } = rec;
   const kind = link ? "client" : isViaRemote() ? "remote" : "window";
-  const hello = ((await bridge.rpc("host.hello", {
-    proto: BOT_PROTOCOL_VERSION,
-    client: { name: clientName(), kind, caps: [...hostCapabilities] },
-  })) ?? {}) as HelloReply;
+  const hello = ((await callBotMethod(bridge, "host.hello", hostHelloParams(clientName(), kind))) ??
+    {}) as unknown as HelloReply;
   const snap = ((await bridge.rpc("host.snapshot", {})) ?? {}) as SnapshotReply;
   if (records.get(key) !== rec || rec.round !== round) return;
   rec.bots = new Map();
@@ -367,7 +355,7 @@ async function runHostHandshake(rec: HostConnectionRecord, round: number, link: 
   rec.pending = (snap.pending ?? []).filter((e) => e?.card?.id);
   for (const e of rec.pending) mapChatToBot(e.chatId, e.botId);
   const caps = Array.isArray(hello.caps) ? hello.caps : [];
-  const hasScreens = caps.includes("screens-v1");
+  const hasScreens = hostOffers(caps, "screens-v1");
   const extra: Partial<BotsState> = {};
   if (snap.screens || !hasScreens) {
     const s = botsStore.getState();

@@ -2,7 +2,9 @@ import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../markdown";
 import "../../widgets";
-import { setBotView } from "../../bots";
+// the bots door links the bot chat views into the registry
+import "../../bots";
+import { setBotView } from "../../bots/store/chat-views";
 import { BackgroundCommands } from "../../coding-tools";
 import { chatHost } from "../../testing/chat-fixture";
 import { applyAgentEvent, type ChatEvent } from "../core/agent-events";

@@ -13,17 +13,3 @@ export function firstLineClip(text: string, n = 80): string {
   const line = Array.from(text.trim().split(/\r?\n/)[0] ?? "");
   return line.length > n ? `${line.slice(0, n - 1).join("")}…` : line.join("");
 }
-
-/**
- * `derive` of a message, computed once per message object: a changed message is a new object and is
- * computed again; an unchanged one gives the same result.
- */
-export function perMessage<M extends object, T>(derive: (message: M) => T): (message: M) => T {
-  const cache = new WeakMap<M, T>();
-  return (message) => {
-    if (cache.has(message)) return cache.get(message) as T;
-    const value = derive(message);
-    cache.set(message, value);
-    return value;
-  };
-}

@@ -119,11 +119,6 @@ export function normBox(x1: number, y1: number, x2: number, y2: number): Box {
   return [Math.min(x1, x2), Math.min(y1, y2), Math.max(x1, x2), Math.max(y1, y2)];
 }
 
-/** The ids of the items whose box meets the box, in list order. */
-export function itemsInBox(items: readonly BoardItem[], box: Box): string[] {
-  return items.filter((it) => boxesMeet(itemBox(it), box)).map((it) => it.id);
-}
-
 /** The highest z of the items, at least 0. */
 export function topZ(items: readonly BoardItem[]): number {
   return items.reduce((top, it) => Math.max(top, it.z), 0);

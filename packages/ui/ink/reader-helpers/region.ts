@@ -1,10 +1,9 @@
 // What a rectangle of handwriting holds: its text boxes' text, whether it is empty, and the excerpt card
 // made from it.
-import type { ExcerptMade, InkAnchor, Rect } from "../../library";
+import type { Rect } from "../../library";
 import type { InkStroke, LayoutTextBox } from "../../pdf";
 import { DEFAULT_PAPER } from "../../pdf";
 import { strokeBounds } from "../canvas-view/canvas-view";
-import { createInkExcerpt } from "../excerpt/ink-excerpt";
 
 /** How far above a region a text box's top may start and still count as inside. */
 const TOP_TOLERANCE = 0.01;
@@ -43,32 +42,4 @@ export function snapshotBackground(el: Element | null | undefined, paper?: strin
   const bg = el && typeof getComputedStyle === "function" ? getComputedStyle(el).backgroundColor : "";
   if (bg && bg !== "transparent" && !/^rgba\(.*,\s*0\)$/.test(bg.replace(/\s+/g, " "))) return bg;
   return paper || DEFAULT_PAPER;
-}
-
-/** A rectangle of handwriting on its way to an excerpt card. */
-export interface InkRegion {
-  ink: readonly InkStroke[];
-  texts: readonly LayoutTextBox[];
-  rect: Rect;
-  anchor: InkAnchor;
-  /** The region's picture (PNG), made only when the region is not empty. */
-  picture(): Promise<Uint8Array> | Uint8Array;
-}
-
-/**
- * Makes the excerpt card of a region; nothing for an empty region. A kept picture carries the text of
- * the region's text boxes as its excerpt (blue unless told); an image-only card (yellow unless told) is
- * read by the AI in the background, with that text as the hint.
- */
-export async function excerptFromRegion(
-  set: string,
-  source: string,
-  region: InkRegion,
-  imageOnly: boolean,
-  colour?: string,
-): Promise<ExcerptMade | undefined> {
-  if (isRegionEmpty(region.ink, region.texts, region.rect)) return undefined;
-  const text = textsInRegion(region.texts, region.rect);
-  const png = await region.picture();
-  return createInkExcerpt(set, source, { anchor: region.anchor, png, text }, imageOnly, colour);
 }

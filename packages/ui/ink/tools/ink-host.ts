@@ -17,11 +17,6 @@ export function useInkHost(): void {
   }, []);
 }
 
-/** How many ink hosts are mounted now. */
-export function inkHostCount(): number {
-  return hosts;
-}
-
 /** Whether the latest pointer press anywhere in the window came from a pen. */
 export function isPenPointer(): boolean {
   return lastPointerType === "pen";

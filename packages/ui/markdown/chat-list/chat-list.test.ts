@@ -1,17 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  engineNameOf,
-  filterChats,
-  groupChats,
-  groupOf,
-  isStaleProject,
-  matchesStatus,
-  migrateOrganisation,
-  parseOrganisation,
-  projectOrder,
-  shortDuration,
-  snoozePresets,
-} from "./chat-list";
+import { engineNameOf, filterChats, isStaleProject, matchesStatus, projectOrder } from "./chat-list";
 
 describe("chat list helpers", () => {
   it.each([
@@ -59,68 +47,6 @@ describe("chat list helpers", () => {
     expect(ids({ kind: "live", project: "/p" })).toEqual(["c", "f", "a"]);
     expect(ids({ kind: "live", project: "/p", st: "needs" })).toEqual(["f"]);
     expect(ids({ kind: "archived" })).toEqual(["e"]);
-  });
-
-  it("groups: approval beats snooze, a settled chat with a status leaves the shelf", () => {
-    const now = 1000;
-    expect(groupOf({ st: "approval", until: 5000, now })).toBe("active");
-    expect(groupOf({ st: "working", until: 5000, now })).toBe("snoozed");
-    expect(groupOf({ until: 500, now, o: "settled" })).toBe("settled");
-    expect(groupOf({ st: "working", now, o: "settled" })).toBe("working");
-    expect(groupOf({ now, pinned: true, st: "working" })).toBe("pinned");
-    const g = groupChats(
-      [
-        { id: "x", until: 9 },
-        { id: "y", until: 3 },
-      ],
-      () => "snoozed",
-      (c) => c.until,
-    );
-    expect(g.snoozed.map((c) => c.id)).toEqual(["y", "x"]);
-  });
-
-  it("puts the week preset on the next Monday, a full week ahead from a Monday", () => {
-    const sunday = new Date(2026, 0, 4, 15, 0).getTime();
-    const monday = new Date(2026, 0, 5, 15, 0).getTime();
-    expect(new Date(snoozePresets(sunday).week)).toEqual(new Date(2026, 0, 5, 9, 0));
-    expect(new Date(snoozePresets(monday).week)).toEqual(new Date(2026, 0, 12, 9, 0));
-    expect(new Date(snoozePresets(monday).tomorrow)).toEqual(new Date(2026, 0, 6, 9, 0));
-    expect(snoozePresets(monday).h3 - monday).toBe(3 * 3_600_000);
-  });
-
-  it.each([
-    [-5, "{n} 秒", 0],
-    [59_999, "{n} 秒", 59],
-    [60_000, "{n} 分", 1],
-    [3_599_999, "{n} 分", 59],
-    [7_200_000, "{n} 小时", 2],
-  ])("short duration of %d ms", (ms, key, n) => {
-    expect(shortDuration(ms)).toEqual({ key, n });
-  });
-
-  it("migrates once to version 2, keeping busy, pinned, snoozed and current chats open", () => {
-    const old = { o: { s: "settled" as const, k: "open" as const }, z: { z1: 99 } };
-    const list = [
-      { id: "s" },
-      { id: "k" },
-      { id: "p", pinned: true },
-      { id: "b" },
-      { id: "z1" },
-      { id: "cur" },
-      { id: "n" },
-    ];
-    const next = migrateOrganisation(old, list, (id) => id === "b", "cur");
-    expect(next).toEqual({ o: { s: "settled", n: "settled" }, z: { z1: 99 }, v: 2 });
-    expect(migrateOrganisation(next, [{ id: "new" }], () => false, null)).toBe(next);
-  });
-
-  it("reads stored organisations tolerantly", () => {
-    expect(parseOrganisation('{"o":{"a":"settled","b":"x"},"z":{"c":5,"d":"7"},"v":2}')).toEqual({
-      o: { a: "settled" },
-      z: { c: 5 },
-      v: 2,
-    });
-    expect(parseOrganisation("nope")).toEqual({ o: {}, z: {} });
   });
 
   it("orders projects and tells stale stored ones", () => {

@@ -25,16 +25,6 @@ export interface ListChat {
   mode?: string;
 }
 
-/** The list's organisation: settled or open marks, snooze ends, and its version. */
-export interface Organisation {
-  o: Record<string, "settled" | "open">;
-  z: Record<string, number>;
-  v?: number;
-}
-
-/** The five groups of the list. */
-export type ChatGroup = "pinned" | "active" | "working" | "snoozed" | "settled";
-
 /** The engine of a chat, first match wins. */
 export function engineNameOf(chat: { engine?: string; mode?: string }): EngineName {
   if (chat.engine === "harness") return "vessik";
@@ -126,100 +116,4 @@ export function matchesQuery(text: string, query: string): boolean {
     .split(/\s+/)
     .filter(Boolean)
     .every((w) => hay.includes(w));
-}
-
-/** The group of one chat: a pending approval or question is never hidden as snoozed. */
-export function groupOf(c: {
-  st?: string | null;
-  until?: number;
-  now: number;
-  o?: "settled" | "open";
-  pinned?: boolean;
-}): ChatGroup {
-  if (c.until !== undefined && c.until > c.now && c.st !== "approval" && c.st !== "input") return "snoozed";
-  if (c.o === "settled" && !c.st) return "settled";
-  if (c.pinned) return "pinned";
-  if (c.st === "working") return "working";
-  return "active";
-}
-
-/** The settled ids that still exist. */
-export function settledIds(o: Organisation["o"], exists: (id: string) => boolean): string[] {
-  return Object.keys(o).filter((id) => o[id] === "settled" && exists(id));
-}
-
-/**
- * Brings an organisation to version 2: every chat without a mark that is not pinned, busy, snoozed or
- * the current chat is settled, with those already settled; snooze times stay. Version 2 is kept as is.
- */
-export function migrateOrganisation(
-  state: Organisation,
-  chats: readonly ListChat[],
-  isBusy: (id: string) => boolean,
-  currentId: string | null | undefined,
-): Organisation {
-  if ((state.v ?? 0) >= 2) return state;
-  const o: Organisation["o"] = {};
-  for (const id of Object.keys(state.o)) if (state.o[id] === "settled") o[id] = "settled";
-  for (const c of chats) {
-    if (c.id in state.o || c.pinned || isBusy(c.id) || c.id in state.z || c.id === currentId) continue;
-    o[c.id] = "settled";
-  }
-  return { o, z: { ...state.z }, v: 2 };
-}
-
-/** The chats by group in their order; snoozed ones soonest end first. */
-export function groupChats<T extends ListChat>(
-  chats: readonly T[],
-  group: (chat: T) => ChatGroup,
-  untilOf: (chat: T) => number | undefined,
-): Record<ChatGroup, T[]> {
-  const out: Record<ChatGroup, T[]> = { pinned: [], active: [], working: [], snoozed: [], settled: [] };
-  for (const c of chats) out[group(c)].push(c);
-  out.snoozed.sort((a, b) => (untilOf(a) ?? 0) - (untilOf(b) ?? 0));
-  return out;
-}
-
-/** The snooze presets from `now`: in 1 h, in 3 h, tomorrow 9:00, 9:00 next Monday (a Monday: a week on). */
-export function snoozePresets(now: number): { h1: number; h3: number; tomorrow: number; week: number } {
-  const HOUR = 3_600_000;
-  const tomorrow = new Date(now);
-  tomorrow.setDate(tomorrow.getDate() + 1);
-  tomorrow.setHours(9, 0, 0, 0);
-  const week = new Date(now);
-  const ahead = (8 - week.getDay()) % 7 || 7;
-  week.setDate(week.getDate() + ahead);
-  week.setHours(9, 0, 0, 0);
-  return { h1: now + HOUR, h3: now + 3 * HOUR, tomorrow: tomorrow.getTime(), week: week.getTime() };
-}
-
-/** A short duration: the text key and its whole count ("{n} 秒", "{n} 分", "{n} 小时"). */
-export function shortDuration(ms: number): { key: "{n} 秒" | "{n} 分" | "{n} 小时"; n: number } {
-  const s = Math.max(0, Math.floor((Number.isFinite(ms) ? ms : 0) / 1000));
-  if (s < 60) return { key: "{n} 秒", n: s };
-  if (s < 3600) return { key: "{n} 分", n: Math.floor(s / 60) };
-  return { key: "{n} 小时", n: Math.floor(s / 3600) };
-}
-
-/** Reads a stored organisation: only "settled"/"open" marks and finite snooze ends survive. */
-export function parseOrganisation(text: string | null | undefined): Organisation {
-  let data: unknown;
-  try {
-    data = JSON.parse(text ?? "");
-  } catch {
-    return { o: {}, z: {} };
-  }
-  const out: Organisation = { o: {}, z: {} };
-  if (!data || typeof data !== "object") return out;
-  const rec = data as { o?: unknown; z?: unknown; v?: unknown };
-  if (rec.o && typeof rec.o === "object") {
-    for (const [id, mark] of Object.entries(rec.o))
-      if (mark === "settled" || mark === "open") out.o[id] = mark;
-  }
-  if (rec.z && typeof rec.z === "object") {
-    for (const [id, at] of Object.entries(rec.z))
-      if (typeof at === "number" && Number.isFinite(at)) out.z[id] = at;
-  }
-  if (typeof rec.v === "number" && Number.isFinite(rec.v)) out.v = rec.v;
-  return out;
 }

@@ -5,9 +5,8 @@ interface SlotMatch extends ExtensionMatch {
   id: string;
 }
 
-/** Opens a widget marker; the chat writes `WIDGET_MARK_OPEN + "gw:" + id + WIDGET_MARK_CLOSE`. */
+/** Opens a widget marker; the chat writes `WIDGET_MARK_OPEN + "gw:" + id + "\uE001"`. */
 export const WIDGET_MARK_OPEN = "\uE000";
-export const WIDGET_MARK_CLOSE = "\uE001";
 
 const SLOT = /^\uE000gw:([A-Za-z0-9_-]{1,40})\uE001[ \t]*(?:\n+|$)/;
 

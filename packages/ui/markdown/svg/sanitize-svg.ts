@@ -253,8 +253,3 @@ export function sanitizeSvg(text: string | null | undefined): string | null {
   sanitized.set(source, result);
   return result;
 }
-
-/** Empties the sanitiser's cache (tests). */
-export function clearSvgSanitizerCache(): void {
-  sanitized.clear();
-}

@@ -130,6 +130,25 @@ describe("the music undo scope", () => {
     expect(scope()?.undo()).toBe("AI · 加鼓");
   });
 
+  it("a second undo or redo that comes before the history's answer names its own step", async () => {
+    await p.edit([{ cmd: "addTrack", trackId: "a" }], "移动音符");
+    await p.edit([{ cmd: "addTrack", trackId: "b" }], "量化");
+    await refreshed();
+    expect(scope()?.undo()).toBe("量化");
+    // the patch of that undo is in, its history request not answered yet
+    await settle();
+    expect(scope()?.undo()).toBe("移动音符");
+    await settle();
+    await refreshed();
+    expect(p.session.mirror.has("tracks", "a")).toBe(false);
+    expect(scope()?.redo()).toBe("移动音符");
+    expect(scope()?.redo()).toBe("量化");
+    await settle();
+    await refreshed();
+    expect(p.session.mirror.has("tracks", "b")).toBe(true);
+    expect(scope()?.undo()).toBe("量化");
+  });
+
   it("cancels a running clip drag first and sends nothing then", async () => {
     await p.edit([{ cmd: "addTrack", trackId: "a" }], "新建轨道");
     await refreshed();

@@ -8,7 +8,7 @@ import { isMusicReadOnly, openMusicProject, useMusicSessionStore } from "../engi
 import { cancelAllMixerDrags } from "../production/mixer-store";
 import { activeRoll, activeTimeline } from "../timeline/clip-helpers";
 import { cancelRulerDrag, rulerDragActive } from "../timeline/ruler-edits";
-import { type HistoryItem, historyEnds, isMusicScreenShown, undoItemLabel } from "./screen-helpers";
+import { type HistoryItem, historySteps, isMusicScreenShown, undoItemLabel } from "./screen-helpers";
 
 const known = new Map<string, MusicProjectEntry>();
 const missing = new Set<string>();
@@ -140,7 +140,11 @@ export function registerMusicUndoScope(): () => void {
   let project: ProjectSession | null = null;
   let offMirror: (() => void) | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let next: { undo: HistoryItem | null; redo: HistoryItem | null } = { undo: null, redo: null };
+  // the steps to undo and to redo, newest first; an undo or redo moves one over at once, since the
+  // history's answer comes only after the engine's patch, and a quick second undo must name its own step
+  let steps: { undo: HistoryItem[]; redo: HistoryItem[] } = { undo: [], redo: [] };
+  // answers to requests sent before the latest undo or redo describe an older history
+  let moves = 0;
 
   const refresh = () => {
     if (timer) return;
@@ -149,10 +153,11 @@ export function registerMusicUndoScope(): () => void {
       bumpUndoScopes();
       const at = project;
       if (at?.status !== "ready") return;
+      const asked = moves;
       at.history().then(
         (answer) => {
-          if (project !== at) return;
-          next = historyEnds(answer);
+          if (project !== at || asked !== moves) return;
+          steps = historySteps(answer);
           bumpUndoScopes();
         },
         () => {},
@@ -163,7 +168,7 @@ export function registerMusicUndoScope(): () => void {
     if (session === project) return;
     offMirror?.();
     offMirror = null;
-    next = { undo: null, redo: null };
+    steps = { undo: [], redo: [] };
     project = session;
     if (session) offMirror = session.mirror.subscribe(refresh);
     refresh();
@@ -181,14 +186,18 @@ export function registerMusicUndoScope(): () => void {
     canRedo: () => isMusicScreenShown() && editable() && Boolean(project?.canRedo),
     undo() {
       if (cancelGesture()) return "";
-      const label = undoItemLabel(next.undo);
+      const step = steps.undo.shift() ?? null;
+      if (step !== null) steps.redo.unshift(step);
+      moves++;
       project?.undo("human").catch(failed);
-      return label;
+      return undoItemLabel(step);
     },
     redo() {
-      const label = undoItemLabel(next.redo);
+      const step = steps.redo.shift() ?? null;
+      if (step !== null) steps.undo.unshift(step);
+      moves++;
       project?.redo("human").catch(failed);
-      return label;
+      return undoItemLabel(step);
     },
   });
   return () => {

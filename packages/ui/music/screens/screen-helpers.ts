@@ -32,16 +32,22 @@ export function undoItemLabel(item: HistoryItem | null | undefined): string {
  * first), else from the newest-first lists "undo" and "redo".
  */
 export function historyEnds(answer: unknown): { undo: HistoryItem | null; redo: HistoryItem | null } {
+  const { undo, redo } = historySteps(answer);
+  return { undo: undo[0] ?? null, redo: redo[0] ?? null };
+}
+
+/** The steps of a history answer to undo and to redo, each newest first (the lists `historyEnds` reads). */
+export function historySteps(answer: unknown): { undo: HistoryItem[]; redo: HistoryItem[] } {
   const a = (answer ?? {}) as { items?: unknown; undo?: unknown; redo?: unknown };
   if (Array.isArray(a.items)) {
-    const items = a.items as { undone?: unknown }[];
-    let undo: HistoryItem | null = null;
-    for (const item of items) if (item && item.undone !== true) undo = item as HistoryItem;
-    const redo = (items.find((item) => item && item.undone === true) as HistoryItem | undefined) ?? null;
-    return { undo, redo };
+    const items = (a.items as { undone?: unknown }[]).filter(Boolean) as Exclude<HistoryItem, string>[];
+    return {
+      undo: items.filter((i) => i.undone !== true).reverse(),
+      redo: items.filter((i) => i.undone === true),
+    };
   }
-  const first = (list: unknown) => (Array.isArray(list) && list.length > 0 ? (list[0] as HistoryItem) : null);
-  return { undo: first(a.undo), redo: first(a.redo) };
+  const list = (l: unknown) => (Array.isArray(l) ? (l as HistoryItem[]).filter((i) => i != null) : []);
+  return { undo: list(a.undo), redo: list(a.redo) };
 }
 
 /** A fader level: "+" before positive values, one decimal, " dB". */

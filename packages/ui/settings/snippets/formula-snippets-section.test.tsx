@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { currentSnippets, matchSnippet, type SnippetRecord } from "../../markdown";
+import { matchSnippet, type SnippetRecord } from "../../markdown";
+import { currentSnippets } from "../../markdown/snippets/snippet-source";
 import { applyLanguage, ConfirmHost, useAppStore } from "../../shell";
 import { resetStore, sampleLibrary, started } from "../../testing/app-store-fixture";
 import { FormulaSnippetsSection } from "./FormulaSnippetsSection";

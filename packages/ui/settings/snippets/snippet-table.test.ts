@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  currentSnippets,
-  DEFAULT_SNIPPET_RECORDS,
-  DEFAULT_SNIPPETS,
-  type SnippetRecord,
-} from "../../markdown";
+import { DEFAULT_SNIPPET_RECORDS, DEFAULT_SNIPPETS, type SnippetRecord } from "../../markdown";
+import { currentSnippets } from "../../markdown/snippets/snippet-source";
 import { useAppStore } from "../../shell";
 import { resetStore, sampleLibrary, started } from "../../testing/app-store-fixture";
 import { FaultFs, sweepFaults } from "../../testing/fault-fs";

@@ -130,6 +130,9 @@ describe.each(availableDavServers())("sync on the wire with $name", ({ start }) 
     );
     for (const p of paths) await rig.local.put(p, `card ${p}`);
     await rig.sync();
+    // a busy server may refuse one of the first uploads; the next run sends it
+    expect(await settle(rig)).toBeLessThanOrEqual(2);
+    for (const p of paths) expect(rig.remoteText(p)).toBe(`card ${p}`);
     const gone = paths.filter(emptied);
     for (const p of gone) await rig.local.remove(p);
     if (files === 40) await rig.local.fs.remove("B").catch(() => {});

@@ -2,5 +2,4 @@
 export {
   BOT_HOST_PORT as REMOTE_HOST_PORT,
   normalizeHostBase as normalizeHostAddress,
-  QUICK_TUNNEL_DOMAIN,
 } from "../../bots";

@@ -196,9 +196,3 @@ export function useRemotePairing(): RemotePairing | null {
 export function useIsPaired(): boolean {
   return useSyncExternalStore(onRemotePairing, () => current !== null);
 }
-
-/** Whether the phone is paired with a computer, for a component (the same hook as `useIsPaired`). */
-export function hasRemotePairing(): boolean {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a hook by its use; its name is the one callers know
-  return useIsPaired();
-}

@@ -307,11 +307,6 @@ export async function searchIndexStatus(recentOk = false): Promise<{
   };
 }
 
-/** The shared index snapshot under the name the quote and search glue use. */
-export const librarySnapshot = ensureSearchIndex;
-/** The local index's progress under the name the status line uses; null with the desktop's own search. */
-export const localIndexStatus = searchIndexStatus;
-
 /** The per-set states, for tests and diagnostics. */
 export function setIndexStates(): ReadonlyMap<string, SetIndexState> {
   return sets;

@@ -9,13 +9,7 @@ import { chunkHash } from "../engine/index-items";
 import { INDEX_MODEL_KEY } from "../engine/vector-file";
 import { searchLibraryForAgent } from "./agent-search";
 import { describeHit } from "./describe-hit";
-import {
-  ensureSearchIndex,
-  librarySnapshot,
-  resetSearchIndex,
-  searchIndexStatus,
-  setIndexStates,
-} from "./index-state";
+import { ensureSearchIndex, resetSearchIndex, searchIndexStatus, setIndexStates } from "./index-state";
 import { clearQueryVectors, queryVector } from "./query-vector";
 import { relatedHits, searchLibrary, warmSearch } from "./search-library";
 import { type EmbedAnswer, linkSearchApp, setPairedEmbedder } from "./search-link";
@@ -331,12 +325,12 @@ describe("ensureSearchIndex", () => {
     const start = Date.now();
     const clock = vi.spyOn(Date, "now").mockReturnValue(start);
     try {
-      const a = await librarySnapshot();
+      const a = await ensureSearchIndex();
       vault.addCard("s", "late", { note: "written after the snapshot" });
       clock.mockReturnValue(start + 59_000);
-      expect(await librarySnapshot(true)).toBe(a);
+      expect(await ensureSearchIndex(true)).toBe(a);
       clock.mockReturnValue(start + 61_000);
-      const b = await librarySnapshot(true);
+      const b = await ensureSearchIndex(true);
       expect(b).not.toBe(a);
       expect(b.pendingCards).toEqual(new Set(["s/late"]));
     } finally {

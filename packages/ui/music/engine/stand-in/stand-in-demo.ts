@@ -67,16 +67,29 @@ export function demoProjectTables(): Tables {
       velocity: 80,
     };
   });
+  // bars 1 to 4 at 120 bpm and 48 kHz: eight seconds
+  const length = 8 * 48000;
+  const source = (name: string) => ({
+    path: `/projects/audio/${name}.wav`,
+    sampleRate: 48000,
+    frames: length,
+  });
   t.audioClips.gc = {
     id: "gc",
     trackId: "gtr",
-    startBar: 1,
-    endBar: 4,
-    takes: [
-      { id: "take1", name: "Take 1" },
-      { id: "take2", name: "Take 2" },
-    ],
-    activeTake: "take2",
+    startTick: 0,
+    offsetSamples: 0,
+    lengthSamples: length,
+    source: source("guitar-take2"),
+    takes: {
+      takes: [
+        { id: "take1", name: "Take 1", offsetSamples: 0, source: { frames: length } },
+        { id: "take2", name: "Take 2", offsetSamples: 0, source: { frames: length } },
+      ],
+      comp: [{ startSample: 0, endSample: length, takeId: "take2" }],
+      active: "take2",
+      crossfadeSamples: 0,
+    },
   };
   t.strips.vox = strip("vox", "track", "Vocal", {
     sends: [{ id: "s1", bus: "rev", levelDb: -12, preFader: false }],

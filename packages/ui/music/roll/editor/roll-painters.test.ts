@@ -23,6 +23,51 @@ describe("roll painters", () => {
     expect(texts(p)).toEqual(labels);
   });
 
+  it("keyboard: a one-device-pixel hairline in rowC under every C and every F, on whole device pixels", () => {
+    const keyH = 12;
+    const scrollY = (127 - 66) * keyH + 0.4;
+    const p = Object.assign(recordingPainter(72, 120), { dpr: 2 });
+    // rows of pitches 66 down to 57: F4 (65) and C4 (60) in view
+    const s = testScene(undefined, { pv: { keyH, scrollY, height: 120 } });
+    s.pal = { ...s.pal, rowC: "rgba(0, 0, 0, 0.08)", keyBlack: "#27272a", keyHi: "#bfdbfe" };
+    drawRollKeys(p, s, new Uint8Array(128));
+    const lines = p.calls.filter((c) => c.op === "rects" && c.colour === s.pal.rowC);
+    expect(lines.map((c) => c.count)).toEqual([2]);
+    const boxes = lines[0]?.boxes ?? [];
+    const rowBottom = (pitch: number) => (128 - pitch) * keyH - scrollY;
+    [60, 65].forEach((pitch, k) => {
+      const [x, y, w, h] = boxes.slice(4 * k, 4 * k + 4) as [number, number, number, number];
+      expect([x, w, h]).toEqual([0, 72, 0.5]);
+      expect(Number.isInteger(y * 2)).toBe(true);
+      expect(Math.abs(y + h - rowBottom(pitch))).toBeLessThanOrEqual(0.25);
+    });
+  });
+
+  it.each([
+    { n: 600, durationTicks: 100, rounded: [600], square: 0 },
+    { n: 1000, durationTicks: 100, rounded: [...Array(15).fill(64), 40], square: 0 },
+    { n: 1000, durationTicks: 20, rounded: [], square: 1000 },
+  ])(
+    "$n notes $durationTicks ticks long: rounded paths $rounded, square ones $square",
+    ({ n, durationTicks, rounded, square }) => {
+      // at 0.1 px a tick: 100 ticks are 10 px, 20 ticks 2 px (no room for a corner)
+      const list: TestNote[] = Array.from({ length: n }, (_, i) => ({
+        id: `n${i}`,
+        onsetTickInBar: (i % 60) * 120,
+        midiPitch: 40 + Math.floor(i / 60),
+        durationTicks,
+      }));
+      const s = testScene(testNotes(list), { pv: { keyH: 14, scrollY: 0, height: 128 * 14 } });
+      s.pal = { ...s.pal, slots: s.pal.slots.map((c, i) => (i === 0 ? { ...c, roll: "#60a5fa" } : c)) };
+      const p = recordingPainter(800, 128 * 14);
+      drawRollNotes(p, s);
+      expect(s.stats.notes).toBe(n);
+      const fills = p.calls.filter((c) => c.op === "rects" && c.colour === "#60a5fa");
+      expect(fills.filter((c) => c.radius === 2).map((c) => c.count)).toEqual(rounded);
+      expect(fills.filter((c) => !c.radius).reduce((sum, c) => sum + (c.count ?? 0), 0)).toBe(square);
+    },
+  );
+
   it.each([
     { n: 600, radius: 2.5 },
     { n: 601, radius: undefined },

@@ -31,10 +31,20 @@ export const FLASH_FADE_MS = 600;
 export const BOUNCE_MS = 120;
 const UNPITCHED_ROW = 128;
 
+/** Rounded boxes per path above ROUNDED_ONE_PATH: closing a subpath costs chromium time in proportion to
+ * the subpaths already in the path, so one path of ten thousand rounded notes takes hundreds of
+ * milliseconds; short paths keep the fill linear. */
+export const ROUNDED_PER_PATH = 64;
+/** Up to this many rounded boxes still go in one path (about a millisecond). */
+const ROUNDED_ONE_PATH = 600;
+
 /** A packed list of rectangles (x, y, w, h), grown to twice the need and never shrunk. */
 class Boxes {
   a = new Float32Array(256);
   n = 0;
+  /** Views of `a` from every ROUNDED_PER_PATH-th box on, made again when `a` is replaced. */
+  private views: Float32Array[] = [];
+  private viewsOf: Float32Array | null = null;
   reset(): this {
     this.n = 0;
     return this;
@@ -52,7 +62,39 @@ class Boxes {
     this.a[k + 3] = h;
   }
   fill(p: CanvasPainter, colour: string, radius?: number): void {
-    p.rects(colour, this.a, this.n, radius);
+    if (!radius) {
+      p.rects(colour, this.a, this.n, radius);
+      return;
+    }
+    // a box of 4 px or less shows no corner, but costs as much as a rounded one: those go square
+    const round = scratch.round.reset();
+    const flat = scratch.flat.reset();
+    const a = this.a;
+    for (let k = 0; k < 4 * this.n; k += 4) {
+      const w = a[k + 2] as number;
+      const h = a[k + 3] as number;
+      (w > 4 && h > 4 ? round : flat).push(a[k] as number, a[k + 1] as number, w, h);
+    }
+    p.rects(colour, flat.a, flat.n);
+    round.fillRounded(p, colour, radius);
+  }
+  private fillRounded(p: CanvasPainter, colour: string, radius: number): void {
+    if (this.n <= ROUNDED_ONE_PATH) {
+      p.rects(colour, this.a, this.n, radius);
+      return;
+    }
+    if (this.viewsOf !== this.a) {
+      this.views = [];
+      this.viewsOf = this.a;
+    }
+    for (let k = 0, at = 0; at < this.n; k++, at += ROUNDED_PER_PATH) {
+      let view = this.views[k];
+      if (!view) {
+        view = this.a.subarray(4 * at);
+        this.views[k] = view;
+      }
+      p.rects(colour, view, Math.min(ROUNDED_PER_PATH, this.n - at), radius);
+    }
   }
   outline(p: CanvasPainter, colour: string, width: number): void {
     p.strokeRects(colour, this.a, this.n, width);
@@ -60,6 +102,8 @@ class Boxes {
 }
 
 const boxes = () => new Boxes();
+/** Where a rounded fill sorts its boxes. */
+const scratch = { round: boxes(), flat: boxes() };
 const grid = { black: boxes(), c: boxes(), out: boxes(), band: boxes(), rapBar: boxes(), rapBeat: boxes() };
 const keys = { black: boxes(), line: boxes(), hi: boxes() };
 const notesBuf = {
@@ -114,6 +158,10 @@ function lowerBound(a: Int32Array, n: number, value: number): number {
 const slotOf = (s: RollScene): SlotColours => s.pal.slots[s.slot % s.pal.slots.length] as SlotColours;
 const viewEnd = (s: RollScene) => s.v.originTick + s.v.width / s.v.pxPerTick;
 const rowTop = (s: RollScene, pitch: number) => pitchToY(s.pv, pitch);
+/** The top of the hairline one device pixel above a row's lower boundary, on whole device pixels: at a
+ * fractional scroll a line between two pixel rows would be smeared over both at half its colour. */
+const hairTop = (p: CanvasPainter, s: RollScene, pitch: number) =>
+  Math.round((rowTop(s, pitch) + s.pv.keyH) * p.dpr) / p.dpr - 1 / p.dpr;
 const noteH = (s: RollScene) => Math.max(2, s.pv.keyH - 2);
 /** Lyrics are readable from a note height of 11 px (key height 13). */
 export const lyricsReadable = (s: RollScene) => noteH(s) >= 11;
@@ -142,7 +190,7 @@ export function drawRollGrid(p: CanvasPainter, s: RollScene): void {
   for (let pitch = lo; pitch <= hi; pitch++) {
     const y = rowTop(s, pitch);
     if (isBlackKey(pitch)) black.push(0, y, w, pv.keyH);
-    else if (pitch % 12 === 0) c.push(0, y + pv.keyH - hair, w, hair);
+    else if (pitch % 12 === 0) c.push(0, hairTop(p, s, pitch), w, hair);
   }
   const unY = UNPITCHED_ROW * pv.keyH - pv.scrollY;
   const unVisible = unY < h && unY + pv.keyH > 0;
@@ -247,7 +295,8 @@ export function drawRollKeys(p: CanvasPainter, s: RollScene, selPitches: Uint8Ar
     const y = rowTop(s, pitch);
     const pc = pitch % 12;
     if (isBlackKey(pitch)) black.push(0, y, blackW, pv.keyH);
-    if (pc === 0 || pc === 5) line.push(0, y + pv.keyH - hair, w, hair);
+    // the white-key boundaries that have no black key between them: under C and under F
+    if (pc === 0 || pc === 5) line.push(0, hairTop(p, s, pitch), w, hair);
     if (pitch === s.hoverPitch || selPitches[pitch]) lit.push(0, y, w, pv.keyH);
   }
   black.fill(p, pal.keyBlack);

@@ -18,6 +18,8 @@ export interface PaintCall {
   w?: number;
   h?: number;
   alpha?: number;
+  /** The packed boxes of a batched call, (x, y, w, h) each. */
+  boxes?: number[];
 }
 
 /** A painter that keeps one record per call (or only counts them when `keep` is false). */
@@ -51,7 +53,15 @@ export function recordingPainter(w: number, h: number, keep = true): CanvasPaint
         });
     },
     rects(colour: string, boxes: ArrayLike<number>, count: number, radius?: number) {
-      if (count > 0 && keep) log({ op: "rects", colour, count, radius, x: boxes[0] });
+      if (count > 0 && keep)
+        log({
+          op: "rects",
+          colour,
+          count,
+          radius,
+          x: boxes[0],
+          boxes: Array.from(boxes).slice(0, 4 * count),
+        });
     },
     vlines(colour: string, _xs: ArrayLike<number>, count: number) {
       if (count > 0 && keep) log({ op: "vlines", colour, count });

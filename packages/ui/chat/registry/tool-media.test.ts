@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ChatToolEntry } from "../core/chat-records";
-import { diffTotals, toolMedia } from "./tool-media";
+import { toolMedia } from "./tool-media";
 
 const entry = (fields: Partial<ChatToolEntry>): ChatToolEntry => ({ id: "t", name: "read_file", ...fields });
 
@@ -22,16 +22,5 @@ describe("toolMedia", () => {
     ["a search tool naming an image", entry({ name: "web_search", path: "b.png", status: "ok" }), []],
   ])("%s", (_, e, expected) => {
     expect(toolMedia(e, "/p")).toEqual(expected);
-  });
-});
-
-describe("diffTotals", () => {
-  it("sums added and removed lines over every file", () => {
-    const diff =
-      "--- a/x.ts\n+++ b/x.ts\n@@ -1,2 +1,2 @@\n-a\n+b\n c\n--- /dev/null\n+++ b/y.ts\n@@ -0,0 +1,2 @@\n+1\n+2\n";
-    expect(diffTotals(diff)).toEqual({ added: 3, removed: 1 });
-  });
-  it.each([[""], [undefined], ["no diff here"]])("is null without files: %j", (diff) => {
-    expect(diffTotals(diff)).toBeNull();
   });
 });
