@@ -15,6 +15,7 @@ import { MARKDOWN_EN } from "../markdown/en";
 import { MUSIC_ENGINE_EN } from "../music/engine/en";
 import { MUSIC_INSPECTOR_EN } from "../music/inspector/en";
 import { MUSIC_MIXER_EN } from "../music/mixer/en";
+import { MUSIC_RECORDING_EN } from "../music/recording/en";
 import { MUSIC_ROLL_EN } from "../music/roll/editor/en";
 import { MUSIC_SCREENS_EN } from "../music/screens/en";
 import { MUSIC_TIMELINE_EN } from "../music/timeline/en";
@@ -64,4 +65,5 @@ export const SUBSYSTEM_ENGLISH: readonly Readonly<Record<string, string>>[] = [
   MUSIC_VOCAL_EN,
   MUSIC_ROLL_EN,
   MUSIC_MIXER_EN,
+  MUSIC_RECORDING_EN,
 ];

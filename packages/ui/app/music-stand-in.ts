@@ -83,6 +83,12 @@ export function lazyMusicBridge(make: () => Promise<MusicBridge>): MusicBridge &
     library: {
       pathFor: async (file) => (await real()).library?.pathFor?.(file) ?? null,
     },
+    mic: {
+      // the stand-in bridge always has a microphone; the fallback only satisfies the type
+      status: async () => (await real()).mic?.status() ?? { status: "not-determined" },
+      ask: async () => (await real()).mic?.ask() ?? { status: "not-determined" },
+      openSettings: async () => (await real()).mic?.openSettings(),
+    },
   };
 }
 

@@ -1,6 +1,6 @@
 // Mixer meters: `feed` of one frame for 64 and 200 strips at 30 frames/s (time per strip should stay
 // flat, 200 strips well under 0.2 ms) and `drawMeters` for 64 and 200 meters (200 under 2 ms) on a real
-// 2D canvas, with no layout read once measured.
+// 2D canvas, with no layout read once measured; once with still meters and once with every meter moving.
 import { createCanvas } from "@napi-rs/canvas";
 import { it } from "vitest";
 import { createFrameScheduler } from "../music/canvas/frame-scheduler";
@@ -46,13 +46,23 @@ it("mixer meter figures", () => {
       return original.call(this);
     };
     const scheduler = createFrameScheduler({ request: () => 0, cancel: () => {} });
-    const painter = new MixerMeterPainter(box, canvas(), canvas(), null, m, () => 20, scheduler);
+    let now = 20;
+    const painter = new MixerMeterPainter(box, canvas(), canvas(), null, m, () => now, scheduler);
     painter.setRects(
       strips.map((id, i) => ({ id, x: i * 12, y: 20, w: 9, h: 160 })),
       strips.map((id, i) => ({ id, x: i * 12, y: 0, w: 12, h: 12 })),
     );
     const measured = reads;
     time(`drawMeters, ${n} meters`, 200, () => painter.drawMeters());
+    // every meter moves: a fresh frame before each draw (feed alone is the figure above)
+    const moving = [frames(n), frames(n).map((v) => v * 0.7)];
+    let at = 0;
+    time(`feed + drawMeters, ${n} meters all moving`, 200, (k) => {
+      at += 33;
+      m.feed({ layout: 1, tMs: at }, moving[k % 2] as Float32Array);
+      now = at;
+      painter.drawMeters();
+    });
     console.log(`${`layout reads while drawing, ${n} meters`.padEnd(50)} ${reads - measured}`);
     Element.prototype.getBoundingClientRect = original;
     painter.dispose();

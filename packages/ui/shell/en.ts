@@ -88,7 +88,7 @@ export const SHELL_EN: Record<string, string> = {
   "开关编辑器": "Toggle editors",
   "开关调音台": "Toggle mixer",
   "录音": "Record",
-  "回溯录音": "Capture recording",
+  "回溯录音": "Capture last MIDI",
   "音乐打字": "Musical typing",
   "音乐打字：降八度": "Musical typing: octave down",
   "音乐打字：升八度": "Musical typing: octave up",

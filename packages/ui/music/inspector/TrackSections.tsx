@@ -13,6 +13,7 @@ import {
   ChannelStrip,
   listMixerStrips,
   MeterLayer,
+  MixerPopoverHost,
   type MixerStripEntry,
   type MixerTrackRow,
   type ProjectMixer,
@@ -194,6 +195,7 @@ export function TrackStrips({
         </div>
       ))}
       <MeterLayer project={project} box={body} />
+      <MixerPopoverHost />
     </div>
   );
 }

@@ -22,6 +22,7 @@ export {
   shownEffectName,
 } from "./strips/effect-catalog";
 export { folderRowId, insertFolderRows, isFolderRow } from "./strips/folder-rows";
+export { InsertSlots, SendSlots } from "./strips/InsertSlots";
 export {
   choiceDefsOf,
   type InsertChoiceDef,
@@ -37,6 +38,8 @@ export {
   withInsertParam,
 } from "./strips/insert-params";
 export { MeterLayer } from "./strips/MeterLayer";
+export { MixerPopoverFrame, MixerPopoverHost, StemsPopover } from "./strips/MixerPopover";
+export { MixerBar, MixerView, useMixerStrips } from "./strips/MixerView";
 export {
   MixerMeterEngine,
   type MixerMeterReading,
@@ -115,6 +118,13 @@ export {
   STRIP_STYLE_RANK,
   stripStyleOf,
 } from "./strips/mixer-model";
+export {
+  closeMixerPopover,
+  mixerPopoverStore,
+  openMixerPopover,
+  openStemsPopover,
+} from "./strips/mixer-popover-store";
+export { readMixerReport } from "./strips/mixer-report";
 export {
   effectiveFaderDb,
   feedersOf,

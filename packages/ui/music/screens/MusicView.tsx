@@ -19,8 +19,10 @@ import {
   visibleMusicPanels,
 } from "../engine/timeline-view-store";
 import { MusicInspector } from "../inspector/MusicInspector";
+import { MixerView } from "../mixer";
 import { MusicChatPanel } from "../panels/MusicChatPanel";
 import { MusicPanel, ResizeHandle } from "../panels/ResizeHandle";
+import { startRecordingSession } from "../recording/recording-session";
 import { RollView } from "../roll/view";
 import { handleRollKey } from "../roll/view/roll-keys";
 import { installMusicKeys, setRollKeyHandler } from "../timeline/music-keys";
@@ -47,7 +49,9 @@ export function ProjectStatusBody({ project, children }: { project: ProjectSessi
 }
 
 /** The editor tabs whose pages this build has; a tab without its page is not offered. */
-const BUILT_TABS = musicEditorTabs.filter((tab) => tab.id === "roll" || tab.id === "spectrum");
+const BUILT_TABS = musicEditorTabs.filter(
+  (tab) => tab.id === "roll" || tab.id === "mixer" || tab.id === "spectrum",
+);
 setRollKeyHandler(handleRollKey);
 
 /**
@@ -56,6 +60,7 @@ setRollKeyHandler(handleRollKey);
  */
 export function useOpenProjectServices(project: ProjectSession | null): void {
   useEffect(() => (project ? watchTransientMarks(project) : undefined), [project]);
+  useEffect(() => (project ? startRecordingSession(project) : undefined), [project]);
   const hasLibrary = useAppStore((s) =>
     Boolean((s.platform?.music as { library?: unknown } | undefined)?.library),
   );
@@ -223,6 +228,7 @@ export function MusicView({ visible, inset }: { visible: boolean; inset: boolean
                   readOnly={readOnly}
                 />
               )}
+              {path && tab.id === "mixer" && <MixerView key={path} project={project} live={live} />}
               {path && tab.id === "spectrum" && <SpectrumView key={path} project={project} />}
             </MusicPanel>
           )}

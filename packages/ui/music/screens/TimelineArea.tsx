@@ -25,6 +25,7 @@ import {
 import { voicebankMenuItems } from "../inspector/VoicebankButton";
 import { PopupMenu, type PopupMenuItem } from "../panels/PopupMenu";
 import { ResizeHandle } from "../panels/ResizeHandle";
+import { AudioInputMeter, MidiInputDot, TrackRecordButtons } from "../recording/RecordControls";
 import { setActiveTimeline } from "../timeline/clip-helpers";
 import { RulerLaneHeads, RulerLanes } from "../timeline/RulerLanes";
 import { sectionTypeLabel } from "../timeline/ruler-edits";
@@ -427,6 +428,7 @@ function TrackHeader({
         onPointerDown={(e) => dragTrackReorder(e, id, canEd)}
       />
       <div className="mu-head-line">
+        <MidiInputDot track={track} id={id} focused={selected} />
         <span
           className={`mu-kind mu-kind-${track.kind === "vocal" ? "voice" : track.kind === "audio" ? "audio" : track.role === "drums" ? "drums" : "inst"}`}
           aria-hidden
@@ -459,7 +461,18 @@ function TrackHeader({
         >
           S
         </button>
+        <TrackRecordButtons
+          track={track}
+          id={id}
+          editable={editable}
+          frozen={(strip as { frozen?: unknown } | undefined)?.frozen === true}
+          onMenu={(at) => {
+            select();
+            setMenu(at);
+          }}
+        />
       </div>
+      <AudioInputMeter track={track} id={id} />
       {strip && (
         <div className="mu-head-line">
           {twoLine && (

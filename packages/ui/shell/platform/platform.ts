@@ -112,6 +112,15 @@ export interface MusicBridge {
   };
   /** The host's folder picker for model folders ("voice", "vocoder"); null when nothing was picked. */
   pickDir?(kind: string): Promise<string | null>;
+  /**
+   * The microphone permission: read it, ask for it, open the system's privacy settings. A status is one of
+   * "granted", "denied", "restricted", "not-determined"; simulated when the host only pretends to ask.
+   */
+  mic?: {
+    status(): Promise<{ status: string; simulated?: boolean }>;
+    ask(): Promise<{ status: string; simulated?: boolean }>;
+    openSettings(): Promise<void>;
+  };
   library?: {
     /** The file system path of a file dropped into the web view, or nothing. */
     pathFor?(file: File): string | null | undefined | Promise<string | null | undefined>;

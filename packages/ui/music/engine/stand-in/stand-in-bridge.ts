@@ -4,6 +4,7 @@
 // when it is given one (so that a test build's page finds them again after a reload).
 import type { MusicBridge, MusicBridgeStatus, MusicEngineLink, MusicProjectEntry } from "../../../shell";
 import { StandInEngine, type StandInSavedFiles } from "./stand-in-engine";
+import { standInMic } from "./stand-in-mic";
 
 /** The part of the page's storage the bridge keeps its projects in. */
 export interface StandInStorage {
@@ -157,6 +158,7 @@ export function standInMusicBridge(
       },
     },
     pickDir: async () => picks.dir,
+    mic: standInMic(engine),
     library: {
       // a dropped file has no path in a page; its name stands for one under the projects folder
       pathFor: (file) => (file?.name ? `${PROJECTS_DIR}/drops/${file.name}` : null),

@@ -98,7 +98,13 @@ export function demoProjectTables(): Tables {
   t.strips.gtr = strip("gtr", "track", "Guitar");
   t.strips.rev = strip("rev", "aux", "Reverb", {
     output: "master",
-    inserts: [{ id: "i1", kind: "reverb", bypass: false, params: {} }],
+    inserts: [
+      {
+        id: "i1",
+        node: { type: "custom", kind: "hal.convolutionReverb", params: { mix: 1 } },
+        bypass: false,
+      },
+    ],
   });
   t.strips.vca = strip("vca", "aux", "VCA", { output: "master" });
   project.mixer.strips = { vca: { role: "vca" }, vox: { vcas: ["vca"] }, keys: { vcas: ["vca"] } };

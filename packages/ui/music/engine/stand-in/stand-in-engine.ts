@@ -6,6 +6,7 @@
 import { MIRROR_TABLES, type Row, type TablePatch } from "../mirror-types";
 import type { EngineInfo, EventMessage } from "../wire";
 import { StandInMeters } from "./stand-in-meters";
+import { runStandInMixerTool, standInInsertParams } from "./stand-in-mixer-report";
 import { newVocalKnobs, PITCH_CURVE_TOOL, pitchCurveReply, stageReply } from "./stand-in-pitch";
 import {
   CommandError,
@@ -16,6 +17,7 @@ import {
   runCommands,
   type Tables,
 } from "./stand-in-project";
+import { StandInRecorder } from "./stand-in-record";
 import { newToolState, runStandInTool, type StandInToolState, standInLibraryReply } from "./stand-in-tools";
 
 /** How the stand-in treats one method. */
@@ -158,6 +160,13 @@ const METHODS = [
   "peaks.track",
   "peaks.audioClip",
   "agent.stage",
+  "record.state",
+  "record.start",
+  "record.stop",
+  "record.recover",
+  "record.devices",
+  "midi.startDevices",
+  "midi.captureLast",
 ];
 
 type Received = {
@@ -204,12 +213,16 @@ export class StandInEngine {
   readonly unreadableTracks = new Map<string, string>();
   /** What the engine tools and the sound library answer (assets, voice models, library items and failure). */
   readonly tools: StandInToolState = newToolState();
+  /** The mixer report and stems export calls, in order. */
+  readonly mixerToolLog: { name: string; args: Record<string, unknown> }[] = [];
   /** The pitch curve's pending pieces and the stage status the stand-in reports. */
   readonly vocal = newVocalKnobs();
   /** Strip fields of the running fader previews, by strip id. */
   readonly previews = new Map<string, Record<string, unknown>>();
   /** The meter frames: levels, layouts, ballistic values and injected clips. */
   readonly meters = new StandInMeters(this.meterHost());
+  /** Takes, input levels and the "recording" events. */
+  readonly recorder = new StandInRecorder(this.recordHost());
   /** The running spectrum stream, or null. */
   spectrum: StandInSpectrum | null = null;
   private pushTimer: ReturnType<typeof setInterval> | null = null;
@@ -402,7 +415,13 @@ export class StandInEngine {
       { key: "strip.fader_db", label: "Fader", min: -60, max: 12 },
       { key: "strip.pan", label: "Pan", min: -1, max: 1 },
     ];
-    return strip === "master" ? list : [...list, { key: "strip.mute", label: "Mute", min: 0, max: 1 }];
+    const own = strip === "master" ? list : [...list, { key: "strip.mute", label: "Mute", min: 0, max: 1 }];
+    return [
+      ...own,
+      ...(typeof params.project === "string"
+        ? standInInsertParams(this.documentOf(params.project).tables, strip)
+        : []),
+    ];
   }
 
   private request(message: Received): void {
@@ -529,8 +548,8 @@ export class StandInEngine {
       case "audio.devices":
         return {
           devices: [
-            { id: "default", name: "System default" },
-            { id: "null", name: "No device" },
+            { id: "default", name: "System default", isDefault: true, channels: 2 },
+            { id: "null", name: "No device", isDefault: false, channels: 2 },
           ],
         };
       case "audio.setOutputDevice": {
@@ -621,6 +640,8 @@ export class StandInEngine {
       case "agent.stage":
         return stageReply(this.vocal, params);
       default:
+        if (method.startsWith("record.") || method.startsWith("midi."))
+          return this.recorder.answer(method, { ...params, project: this.handleParam(params) });
         if (method.startsWith("library."))
           return standInLibraryReply(
             this.tools,
@@ -651,6 +672,8 @@ export class StandInEngine {
     const name = String(params.name ?? "");
     const args = (params.args as Record<string, unknown>) ?? {};
     if (name === PITCH_CURVE_TOOL) return pitchCurveReply(this.vocal, doc.tables, args);
+    const mixerReply = runStandInMixerTool(doc.tables, name, args, this.mixerToolLog);
+    if (mixerReply !== undefined) return mixerReply;
     const { reply, tables } = runStandInTool(this.tools, doc.tables, name, args);
     if (tables !== doc.tables) {
       const actor = { kind: typeof params.actor === "string" ? params.actor : "agent" };
@@ -877,6 +900,7 @@ export class StandInEngine {
   /** Runs the push timer exactly while some running audio has position or meter subscribers. */
   private syncPush(): void {
     this.meters.sync();
+    this.recorder.sync();
     const wanted = [...this.audio.keys()].some((handle) => {
       const topics = this.open.get(handle)?.topics;
       return !!topics && (topics.has("position") || topics.has("meters"));
@@ -957,6 +981,30 @@ export class StandInEngine {
       strips: (handle: string) => Object.keys(this.documentOf(handle).tables.strips ?? {}),
       now: () => this.clockMs(),
       send: (message: unknown, transfer: Transferable[]) => this.send(message, transfer),
+    };
+  }
+
+  private recordHost() {
+    return {
+      now: () => this.clockMs(),
+      send: (message: unknown) => this.send(message),
+      handles: () => [...this.open].map(([handle, entry]) => ({ handle, topics: entry.topics })),
+      tables: (handle: string) => this.documentOf(handle).tables,
+      play: (handle: string, on: boolean, loopTicks?: [number, number]) => {
+        const transport = this.audio.get(handle);
+        if (!transport) return;
+        const perSample = this.ticksPerSample(handle);
+        if (loopTicks)
+          transport.loop = [Math.round(loopTicks[0] / perSample), Math.round(loopTicks[1] / perSample)];
+        this.setPlaying(transport, on);
+      },
+      sample: (handle: string) => {
+        const transport = this.audio.get(handle);
+        return transport ? this.currentSample(transport) : null;
+      },
+      ticksPerSample: (handle: string) => this.ticksPerSample(handle),
+      putRows: (handle: string, table: string, rows: Record<string, Row>) =>
+        this.putRows(this.openEntry(handle).path, table, rows),
     };
   }
 

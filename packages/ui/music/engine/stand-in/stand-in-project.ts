@@ -3,6 +3,7 @@
 import { MIRROR_TABLES, type Row, type TablePatch } from "../mirror-types";
 import { isMixerCommand, runMixerCommand } from "./stand-in-mixer";
 import { NOTE_COMMANDS, runNoteCommand } from "./stand-in-notes";
+import { runTrackRecordCommand } from "./stand-in-record-commands";
 
 export type Tables = Record<string, Record<string, Row>>;
 
@@ -79,6 +80,7 @@ function runCommand(t: Tables, c: Command, ids: () => string): { table: string; 
   const project = t.project._ as { trackOrder: string[]; timelineMap: { meterChanges: Row[] } };
   if (NOTE_COMMANDS.has(c.cmd as string)) return runNoteCommand(t, c, ids);
   if (isMixerCommand(c)) return runMixerCommand(t, c, ids);
+  if (c.cmd === "setTrackRecord") return runTrackRecordCommand(t, c);
   switch (c.cmd) {
     case "addTrack": {
       // the track's fields come flat or as a track record

@@ -9,6 +9,7 @@ import { timelineViewStore } from "../../engine/timeline-view-store";
 import { PopupMenu, type PopupMenuItem } from "../../panels/PopupMenu";
 import { mixerStore, transactMixer } from "../../production/mixer-store";
 import { formatPan } from "../../screens/screen-helpers";
+import { InsertSlots, SendSlots } from "./InsertSlots";
 import { meterEngineName, meterKindLabel, meterKindOfEngine, meterKinds } from "./meter-kinds";
 import {
   assignVcaCommand,
@@ -23,6 +24,7 @@ import {
   setSoloSafeCommand,
   setStripFieldCommand,
 } from "./mixer-commands";
+import { openDelayPopover, openSlotsPopover } from "./mixer-popover-store";
 import { effectiveFaderDb, feedersOf, wouldLoop } from "./mixer-routing";
 import {
   type MixerStripEntry,
@@ -124,6 +126,17 @@ export function stripMenuItems(
 ): PopupMenuItem[] {
   const id = entry.id;
   const items: PopupMenuItem[] = entry.style === "vca" ? [] : stripMeterItems(id, ext, mixer, editable);
+  if (entry.style !== "vca") {
+    const offset = finite(ext.delayOffset, 0);
+    items.push(
+      {
+        id: "delay",
+        label: `${translate("延迟补偿")}…${offset !== 0 ? `（${offset}）` : ""}`,
+        run: () => openDelayPopover(id),
+      },
+      { sep: true },
+    );
+  }
   const vcaIds = strips.filter((s) => stripExtOf(mixer, s.id).role === "vca").map((s) => s.id);
   const vcaItems = (): PopupMenuItem[] => {
     const mine = textsOf(ext.vcas);
@@ -339,6 +352,36 @@ export function ChannelStrip({
             : style === "folder"
               ? `▤ ${feeders}`
               : `← ${feeders}`}
+        </div>
+      ) : null}
+      {!isVca && level === 0 ? (
+        <InsertSlots
+          stripId={id}
+          inserts={Array.isArray(row.inserts) ? row.inserts : []}
+          ext={ext}
+          editable={editable}
+        />
+      ) : null}
+      {!isVca && !isMaster && level === 0 ? (
+        <SendSlots
+          stripId={id}
+          sends={Array.isArray(row.sends) ? row.sends : []}
+          ext={ext}
+          buses={buses}
+          editable={editable}
+          loops={(bus) => wouldLoop(strips, id, bus)}
+        />
+      ) : null}
+      {!isVca && level === 1 ? (
+        <div className="mu-mx-chips">
+          <button type="button" className="mu-mx-chip" onClick={() => openSlotsPopover(id, "inserts")}>
+            {translate("插入")} {Array.isArray(row.inserts) ? row.inserts.length : 0}
+          </button>
+          {!isMaster ? (
+            <button type="button" className="mu-mx-chip" onClick={() => openSlotsPopover(id, "sends")}>
+              {translate("发送")} {Array.isArray(row.sends) ? row.sends.length : 0}
+            </button>
+          ) : null}
         </div>
       ) : null}
       {!isVca ? (

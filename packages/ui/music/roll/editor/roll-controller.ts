@@ -486,13 +486,15 @@ export class RollController {
   // ---- geometry and listeners
 
   measure(): void {
-    const { box, root, velBox } = this.els;
+    const { box, velBox } = this.els;
     const w = box.clientWidth;
     const h = box.clientHeight;
     const dpr = Math.min(maxCanvasPixelRatio, globalThis.devicePixelRatio || 1);
     this.scene.dpr = dpr;
-    const narrow = root.clientWidth > 0 && root.clientWidth < 480;
-    const laneAuto = root.clientHeight > 0 && root.clientHeight - 24 < 150;
+    // the body under the toolbar decides, not the whole roll
+    const body = this.body();
+    const narrow = body.clientWidth > 0 && body.clientWidth < 480;
+    const laneAuto = body.clientHeight > 0 && body.clientHeight - 24 < 150;
     const rs = rollViewStore.getState();
     if (rs.narrow !== narrow || rs.laneAuto !== laneAuto) rollViewStore.setState({ narrow, laneAuto });
     this.scene.keysW = narrow ? 44 : 72;
@@ -510,6 +512,11 @@ export class RollController {
     }
     this.sched.invalidateAll(ROLL_GROUP);
     this.sched.kick();
+  }
+
+  /** The roll body: the grid that holds the notes area (the root when the notes area stands alone). */
+  private body(): HTMLElement {
+    return this.els.box.parentElement ?? this.els.root;
   }
 
   private refreshViewports(): void {
@@ -533,7 +540,7 @@ export class RollController {
     };
     if (typeof ResizeObserver === "function") {
       const ro = new ResizeObserver(() => this.measure());
-      for (const el of [this.els.box, this.els.root, this.els.velBox]) ro.observe(el);
+      for (const el of [this.els.box, this.body(), this.els.velBox]) ro.observe(el);
       this.offs.push(() => ro.disconnect());
     }
     this.offs.push(rollViewStore.subscribe((s, p) => this.onRollView(s, p)));
