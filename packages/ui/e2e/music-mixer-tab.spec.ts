@@ -3,8 +3,8 @@ import { testAppBase } from "./dev-server";
 
 // The mixer tab of the stand-in engine's demo project, as a new user meets it: the strips with their
 // names, faders and meters; a compressor added through a vacant insert slot, its parameters changed in
-// the popover that Escape closes; the stems export opened from the bar's "更多" menu. Nothing on screen
-// is clipped, outside the window or under another control.
+// the popover that Escape closes; a meter kind chosen from the bar; the stems export opened from the bar's
+// "更多" menu. Nothing on screen is clipped, outside the window or under another control.
 const appBase = testAppBase();
 test.describe.configure({ timeout: 90_000 });
 
@@ -215,6 +215,30 @@ for (const [name, size, phone] of SIZES)
       ).toHaveValue(after);
       await page.keyboard.press("Escape");
       await expect(page.getByRole("dialog")).toHaveCount(0);
+
+      // a meter kind chosen from the bar (a narrow bar keeps the meter menu in "更多")
+      const bar = mixer.locator(".mu-mx-bar");
+      const meterButton = bar.locator('[data-bar="meter"]');
+      const barMore = bar.getByRole("button", { name: t.more, exact: true });
+      if (await meterButton.isVisible()) await meterButton.click();
+      else await barMore.click();
+      await expect(menu).toBeVisible();
+      expect(await inWindow(page, menu)).toBe(true);
+      await shot(page, `mixer-meter-menu-${name}-${lang}.png`);
+      await menu.getByRole("menuitemcheckbox", { name: "VU", exact: true }).click();
+      await expect(menu).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem("bf:music-mixer"))).toBe('{"meterKind":"vu"}');
+      if (await meterButton.isVisible()) await expect(meterButton).toHaveText(/^VU/);
+      else {
+        await barMore.click();
+        await expect(menu.getByRole("menuitemcheckbox", { name: "VU", exact: true })).toHaveAttribute(
+          "aria-checked",
+          "true",
+        );
+        await page.keyboard.press("Escape");
+        await expect(menu).toHaveCount(0);
+      }
+      expect(await badControls(bar)).toEqual([]);
 
       // the bar's "更多" menu opens the stems export
       await mixer.locator(".mu-mx-bar").getByRole("button", { name: t.more, exact: true }).click();

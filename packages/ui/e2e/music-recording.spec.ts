@@ -132,6 +132,33 @@ for (const [name, size, phone] of SIZES)
       const meter = guitar.getByTestId("input-meter");
       await expect(meter).toBeVisible();
 
+      // holding "R" opens the track's record menu without disarming; the pair 1-2 becomes its input
+      const hold = async () => {
+        const box = await arm.boundingBox();
+        if (!box) throw new Error("no arm button");
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.waitForTimeout(600);
+        await page.mouse.up();
+        const menu = page.getByRole("menu");
+        await expect(menu).toBeVisible();
+        return menu;
+      };
+      let recordMenu = await hold();
+      await expect(arm).toHaveAttribute("aria-pressed", "true");
+      expect(await badBoxes(page)).toEqual([]);
+      await recordMenu.getByRole("menuitemradio", { name: "1-2", exact: true }).click();
+      await expect(recordMenu).toHaveCount(0);
+      recordMenu = await hold();
+      await expect(recordMenu.getByRole("menuitemradio", { name: "1-2", exact: true })).toHaveAttribute(
+        "aria-checked",
+        "true",
+      );
+      await page.screenshot({ path: test.info().outputPath(`rec-track-menu-${name}-${lang}.png`) });
+      await page.keyboard.press("Escape");
+      await expect(recordMenu).toHaveCount(0);
+      await expect(arm).toHaveAttribute("aria-pressed", "true");
+
       // loop recording switched on in the settings popover, from the bar or its "更多" menu
       const settingsButton = transport.getByRole("button", { name: t.settings, exact: true });
       if (await settingsButton.isVisible()) await settingsButton.click();

@@ -113,4 +113,11 @@ export const MUSIC_MIXER_EN: Record<string, string> = {
   "采样": "samples",
   "链路延迟": "Chain latency",
   "（含 AI 生成的内容）": " (contains AI-generated content)",
+  "不变": "No change",
+  "自动化": "Automation",
+  "新建基础文件夹": "New basic folder",
+  "就地独奏": "Solo in place",
+  "叠加独奏": "Latching solo",
+  "按住独奏": "Momentary solo",
+  "按住": "Momentary",
 };

@@ -1,10 +1,10 @@
 // The recording controls of the transport bar and the track headers. They draw nothing until recording is
 // supported, so the bar never shows a control that cannot record. Meters write the DOM directly.
-import { useCallback, useRef, useSyncExternalStore } from "react";
+import { useCallback, useRef, useState, useSyncExternalStore } from "react";
 import { translate } from "../../shell";
 import { frameScheduler } from "../canvas/frame-scheduler";
 import type { ProjectSession } from "../engine/project-session";
-import { armedTracks } from "./record-calls";
+import { armedTracks, openProject } from "./record-calls";
 import { armTrack, cycleMonitor, monitorOf, openMicSettings } from "./record-inputs";
 import { captureLastMidi, toggleRecording } from "./recording-session";
 import {
@@ -14,6 +14,7 @@ import {
   saveRecordSettings,
   useRecordingStore,
 } from "./recording-store";
+import { TrackRecordMenu } from "./TrackRecordMenu";
 import "./recording.css";
 
 const TAKING = new Set(["recording", "count_in", "finishing"]);
@@ -289,7 +290,10 @@ interface TrackRecordLike {
 
 const HOLD_MS = 400;
 
-/** The arm ("R") and monitor ("I") buttons of a track header; nothing for vocal tracks or without recording. */
+/**
+ * The arm ("R") and monitor ("I") buttons of a track header; nothing for vocal tracks or without recording.
+ * A right click or a 400 ms hold on "R" opens the track's record menu (onMenu is told first).
+ */
 export function TrackRecordButtons({
   track,
   id,
@@ -305,6 +309,9 @@ export function TrackRecordButtons({
 }) {
   const supported = useRecordingStore((s) => s.supported);
   const hold = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // the click that ends a hold must not toggle the arm as well
+  const held = useRef(false);
+  const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
   if (!supported || track.kind === "vocal") return null;
   const armed = track.record?.armed === true;
   const monitor = monitorOf(track.record?.monitor);
@@ -312,6 +319,11 @@ export function TrackRecordButtons({
     if (hold.current) clearTimeout(hold.current);
     hold.current = null;
   };
+  const openMenu = (at: { x: number; y: number }) => {
+    onMenu?.(at);
+    setMenu(at);
+  };
+  const project = openProject();
   return (
     <>
       <button
@@ -320,17 +332,26 @@ export function TrackRecordButtons({
         title={translate("录音预备")}
         aria-pressed={armed}
         disabled={!editable || frozen}
-        onClick={(e) => void armTrack(id, !armed, { ungrouped: e.ctrlKey })}
+        onClick={(e) => {
+          if (held.current) {
+            held.current = false;
+            return;
+          }
+          void armTrack(id, !armed, { ungrouped: e.ctrlKey });
+        }}
         onContextMenu={(e) => {
           e.preventDefault();
-          onMenu?.({ x: e.clientX, y: e.clientY });
+          cancel();
+          openMenu({ x: e.clientX, y: e.clientY });
         }}
         onPointerDown={(e) => {
           const at = { x: e.clientX, y: e.clientY };
           cancel();
+          held.current = false;
           hold.current = setTimeout(() => {
             hold.current = null;
-            onMenu?.(at);
+            held.current = true;
+            openMenu(at);
           }, HOLD_MS);
         }}
         onPointerUp={cancel}
@@ -338,6 +359,9 @@ export function TrackRecordButtons({
       >
         R
       </button>
+      {menu && project ? (
+        <TrackRecordMenu project={project} trackId={id} at={menu} onClose={() => setMenu(null)} />
+      ) : null}
       <button
         type="button"
         className={`mu-ms mu-mon${monitor !== "off" ? " on" : ""}`}

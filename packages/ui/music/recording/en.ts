@@ -48,4 +48,10 @@ export const MUSIC_RECORDING_EN: Record<string, string> = {
   "受限制": "Restricted",
   "还没问过": "Not asked yet",
   "不知道": "Unknown",
+  "只预备这一条": "Arm only this track",
+  "全部": "All",
+  "电脑键盘": "Computer keyboard",
+  "通道": "Channel",
+  "补录区间": "Punch range",
+  "不限": "None",
 };

@@ -466,10 +466,7 @@ function TrackHeader({
           id={id}
           editable={editable}
           frozen={(strip as { frozen?: unknown } | undefined)?.frozen === true}
-          onMenu={(at) => {
-            select();
-            setMenu(at);
-          }}
+          onMenu={() => select()}
         />
       </div>
       <AudioInputMeter track={track} id={id} />

@@ -8,23 +8,18 @@ import { mirrorHooks } from "../../engine/mirror-hooks";
 import type { ProjectSession } from "../../engine/project-session";
 import { musicSessionStore } from "../../engine/session-store";
 import { timelineViewStore } from "../../engine/timeline-view-store";
-import { PopupMenu, type PopupMenuItem } from "../../panels/PopupMenu";
 import { transactMixer } from "../../production/mixer-store";
 import { reorderedTrackOrder } from "../../screens/screen-helpers";
 import { ChannelStrip } from "./ChannelStrip";
 import { MeterLayer } from "./MeterLayer";
+import { MixerBar } from "./MixerBar";
 import { MixerPopoverHost } from "./MixerPopover";
-import {
-  addMixerStrip,
-  clearSoloCommand,
-  mixerUndoLabels,
-  newStripNames,
-  reorderTracksCommand,
-} from "./mixer-commands";
+import { mixerUndoLabels, reorderTracksCommand } from "./mixer-commands";
 import { busesOf, listMixerStrips } from "./mixer-model";
-import { openStemsPopover } from "./mixer-popover-store";
-import { readMixerReport } from "./mixer-report";
 import type { MixerStripEntry, MixerTrackRow, ProjectMixer, StripRow } from "./mixer-types";
+
+export { MixerBar };
+
 import { builtWindow, densityOf, entryWidth, entryX, scrollToShow, stripDropTarget } from "./view-rules";
 import "./mixer-view.css";
 
@@ -242,68 +237,6 @@ export function MixerView({ project, live }: { project: ProjectSession; live: bo
         <MeterLayer project={project} box={scroller} />
       </div>
       <MixerPopoverHost />
-    </div>
-  );
-}
-
-/** The mixer's bar: clear solo and the more menu (new strips, the report, the stems export). */
-export function MixerBar({ project, editable }: { project: ProjectSession; editable: boolean }) {
-  const strips = mirrorHooks.useTable<StripRow>(project.mirror, "strips");
-  const anySolo = strips.some((s) => s.solo === true);
-  const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
-  const items = (): PopupMenuItem[] => [
-    {
-      id: "aux",
-      label: translate("新建辅助轨"),
-      disabled: !editable,
-      run: () => void addMixerStrip("aux", translate(newStripNames.aux)),
-    },
-    {
-      id: "folder",
-      label: translate("新建路由文件夹"),
-      disabled: !editable,
-      run: () => void addMixerStrip("routing_folder", translate(newStripNames.routing_folder)),
-    },
-    {
-      id: "vca",
-      label: translate("新建 VCA"),
-      disabled: !editable,
-      run: () => void addMixerStrip("vca", newStripNames.vca),
-    },
-    { sep: true },
-    {
-      id: "report",
-      label: translate("读一遍电平与衰减"),
-      disabled: !editable,
-      run: () => void readMixerReport(),
-    },
-    { id: "stems", label: translate("分轨导出…"), disabled: !editable, run: () => openStemsPopover() },
-  ];
-  return (
-    <div className="mu-mx-bar">
-      <button
-        type="button"
-        data-bar="clear"
-        data-active={anySolo ? "1" : undefined}
-        disabled={!editable || !anySolo}
-        onClick={() => void transactMixer([clearSoloCommand()], translate(mixerUndoLabels.clearSolo))}
-      >
-        {translate("清除独奏")}
-      </button>
-      <span className="mu-mx-bar-spacer" />
-      <button
-        type="button"
-        data-bar="more"
-        aria-label={translate("更多")}
-        title={translate("更多")}
-        onClick={(e) => {
-          const r = e.currentTarget.getBoundingClientRect();
-          setMenu({ x: r.left, y: r.bottom + 2 });
-        }}
-      >
-        ⋯
-      </button>
-      {menu ? <PopupMenu at={menu} items={items()} onClose={() => setMenu(null)} /> : null}
     </div>
   );
 }
