@@ -169,8 +169,11 @@ for (const [lang, label, size] of CASES) {
     await page.locator(".phone-mode-bar").getByRole("button", { name: "Vuvidu" }).click();
     const again = page.locator(".vc").first();
     await expect(again.locator(".msg-ai").first()).toContainText("Plain reply.", { timeout: 30_000 });
-    // the chat's menu lists its side chat
-    await again.getByRole("button", { name: TEXTS[other].more, exact: true }).click();
+    // the chat's menu lists its side chat (the chat head's button, not a new-tab page's in the panel)
+    await again
+      .locator(".vc-icon-btn")
+      .and(page.getByRole("button", { name: TEXTS[other].more, exact: true }))
+      .click();
     // named by the title the model gave it, or until then by its first question
     await page
       .getByRole("menuitem")
