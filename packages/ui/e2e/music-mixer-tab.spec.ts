@@ -1,5 +1,6 @@
 import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
 import { testAppBase } from "./dev-server";
+import { openDemoProject } from "./music-steps";
 
 // The mixer tab of the stand-in engine's demo project, as a new user meets it: the strips with their
 // names, faders and meters; a compressor added through a vacant insert slot, its parameters changed in
@@ -39,35 +40,6 @@ const TEXTS = {
     stems: "Export stems…",
   },
 } as const;
-
-async function open(
-  browser: Browser,
-  size: { width: number; height: number },
-  phone: boolean,
-  lang: "zh" | "en",
-) {
-  const context = await browser.newContext({
-    viewport: size,
-    hasTouch: phone,
-    isMobile: phone,
-    locale: lang === "zh" ? "zh-CN" : "en-US",
-  });
-  await context.addInitScript((l) => {
-    localStorage.setItem("bf:lang", l);
-    localStorage.setItem("bf:music-on", "1");
-  }, lang);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(appBase());
-  await expect(page.locator(".app")).toBeVisible({ timeout: 30_000 });
-  await page.getByRole("navigation").getByRole("button", { name: TEXTS[lang].music, exact: true }).click();
-  const view = page.locator(".music-view");
-  await expect(view).toBeVisible({ timeout: 30_000 });
-  await view.locator(".mu-centre").getByRole("button", { name: TEXTS[lang].demo, exact: true }).click();
-  await expect(view.getByTestId("timeline-area")).toBeVisible({ timeout: 15_000 });
-  return { context, page, errors };
-}
 
 /** Whether the box lies wholly inside the window. */
 async function inWindow(page: Page, el: Locator) {
@@ -139,7 +111,7 @@ for (const [name, size, phone] of SIZES)
       browser,
     }) => {
       const t = TEXTS[lang];
-      const { context, page, errors } = await open(browser, size, phone, lang);
+      const { context, page, errors } = await openDemoProject(browser, appBase(), size, phone, lang);
 
       // the editors panel from the transport bar (a narrow bar keeps the switch in its "更多" menu)
       const transport = page.locator(".mu-transport");

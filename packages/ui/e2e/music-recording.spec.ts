@@ -1,6 +1,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import config from "../playwright.config";
 import { testAppBase } from "./dev-server";
+import { openDemoProject } from "./music-steps";
 
 // Recording on the stand-in engine's demo project as a new user meets it: the guitar track armed with
 // "R" (the browser's microphone prompt answered by a scripted fake device), loop recording switched on in
@@ -51,36 +52,6 @@ const TEXTS = {
   },
 } as const;
 
-async function open(
-  browser: Browser,
-  size: { width: number; height: number },
-  phone: boolean,
-  lang: "zh" | "en",
-) {
-  const context = await browser.newContext({
-    viewport: size,
-    hasTouch: phone,
-    isMobile: phone,
-    locale: lang === "zh" ? "zh-CN" : "en-US",
-  });
-  await context.addInitScript((l) => {
-    localStorage.setItem("bf:lang", l);
-    localStorage.setItem("bf:music-on", "1");
-  }, lang);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(appBase());
-  await expect(page.locator(".app")).toBeVisible({ timeout: 30_000 });
-  await page.getByRole("navigation").getByRole("button", { name: TEXTS[lang].music, exact: true }).click();
-  const view = page.locator(".music-view");
-  await expect(view).toBeVisible({ timeout: 30_000 });
-  await view.locator(".mu-centre").getByRole("button", { name: TEXTS[lang].demo, exact: true }).click();
-  await expect(view.getByTestId("timeline-area")).toBeVisible({ timeout: 15_000 });
-  await expect(view.getByTestId("track-header")).toHaveCount(3);
-  return { context, page, errors };
-}
-
 /** A sum over the lanes' content canvas along the middle of a header's row: it changes with what is drawn there. */
 const rowPaint = (page: Page, y: number) =>
   page.evaluate((clientY) => {
@@ -120,7 +91,7 @@ for (const [name, size, phone] of SIZES)
       browser,
     }) => {
       const t = TEXTS[lang];
-      const { context, page, errors } = await open(browser, size, phone, lang);
+      const { context, page, errors } = await openDemoProject(browser, appBase(), size, phone, lang);
       const transport = page.locator(".mu-transport");
       const guitar = page.getByTestId("track-header").nth(2);
       await expect(guitar).toContainText("Guitar");

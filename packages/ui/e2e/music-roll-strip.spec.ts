@@ -1,5 +1,6 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { testAppBase } from "./dev-server";
+import { openDemoProject } from "./music-steps";
 
 // The stand-in engine's demo project on the real app page, as a new user meets it: the piano roll of
 // the vocal track (a tool from the keyboard, a drawn note dragged, quantized and undone, the toolbar
@@ -42,38 +43,6 @@ const TEXTS = {
   },
 } as const;
 
-async function open(
-  browser: Browser,
-  size: { width: number; height: number },
-  phone: boolean,
-  lang: "zh" | "en",
-) {
-  const context = await browser.newContext({
-    viewport: size,
-    hasTouch: phone,
-    isMobile: phone,
-    locale: lang === "zh" ? "zh-CN" : "en-US",
-  });
-  await context.addInitScript((l) => {
-    localStorage.setItem("bf:lang", l);
-    localStorage.setItem("bf:music-on", "1");
-  }, lang);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(appBase());
-  await expect(page.locator(".app")).toBeVisible({ timeout: 30_000 });
-  await page.getByRole("navigation").getByRole("button", { name: TEXTS[lang].music, exact: true }).click();
-  const view = page.locator(".music-view");
-  // the music screen loads on its first visit
-  await expect(view).toBeVisible({ timeout: 30_000 });
-  // the demo project is the one recent project of a fresh page
-  await view.locator(".mu-centre").getByRole("button", { name: TEXTS[lang].demo, exact: true }).click();
-  await expect(view.getByTestId("timeline-area")).toBeVisible({ timeout: 15_000 });
-  await expect(view.getByTestId("track-header")).toHaveCount(3);
-  return { context, page, errors };
-}
-
 /** The painted runs of the roll's note canvas along one client row, in client x. */
 const noteRuns = (page: Page, y: number) =>
   page.evaluate((clientY) => {
@@ -111,7 +80,7 @@ for (const [name, size, phone] of SIZES)
       browser,
     }) => {
       const t = TEXTS[lang];
-      const { context, page, errors } = await open(browser, size, phone, lang);
+      const { context, page, errors } = await openDemoProject(browser, appBase(), size, phone, lang);
 
       // a double-click on the vocal clip opens it in the roll
       const lanes = await page.getByTestId("timeline-lanes").boundingBox();
@@ -226,7 +195,7 @@ for (const [name, size, phone] of STRIP_SIZES)
       browser,
     }) => {
       const t = TEXTS[lang];
-      const { context, page, errors } = await open(browser, size, phone, lang);
+      const { context, page, errors } = await openDemoProject(browser, appBase(), size, phone, lang);
 
       // the piano track picked by its header, the inspector opened from the transport bar
       await page.getByTestId("track-header").nth(1).click();

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { type Browser, expect, type Page } from "@playwright/test";
 
 // Steps the music screen's browser tests share.
 
@@ -36,4 +36,46 @@ export async function dropWav(page: Page) {
   const at = { clientX: box.x + 12, clientY: box.y + 20 };
   await lanes.dispatchEvent("dragover", { dataTransfer: transfer, ...at });
   await lanes.dispatchEvent("drop", { dataTransfer: transfer, ...at });
+}
+
+const DEMO_TEXTS = {
+  zh: { music: "音乐", demo: "Demo song" },
+  en: { music: "Music", demo: "Demo song" },
+} as const;
+
+/**
+ * A fresh context at `size` in `lang` with the music mode on, its page on the music screen with the stand-in's
+ * demo project open (the one recent project of a fresh page); page errors are collected in `errors`.
+ */
+export async function openDemoProject(
+  browser: Browser,
+  base: string,
+  size: { width: number; height: number },
+  phone: boolean,
+  lang: "zh" | "en",
+) {
+  const context = await browser.newContext({
+    viewport: size,
+    hasTouch: phone,
+    isMobile: phone,
+    locale: lang === "zh" ? "zh-CN" : "en-US",
+  });
+  await context.addInitScript((l) => {
+    localStorage.setItem("bf:lang", l);
+    localStorage.setItem("bf:music-on", "1");
+  }, lang);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(base);
+  await expect(page.locator(".app")).toBeVisible({ timeout: 30_000 });
+  const t = DEMO_TEXTS[lang];
+  await page.getByRole("navigation").getByRole("button", { name: t.music, exact: true }).click();
+  const view = page.locator(".music-view");
+  // the music screen loads on its first visit
+  await expect(view).toBeVisible({ timeout: 30_000 });
+  await view.locator(".mu-centre").getByRole("button", { name: t.demo, exact: true }).click();
+  await expect(view.getByTestId("timeline-area")).toBeVisible({ timeout: 15_000 });
+  await expect(view.getByTestId("track-header")).toHaveCount(3);
+  return { context, page, errors };
 }
