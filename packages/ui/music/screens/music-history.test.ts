@@ -4,6 +4,7 @@ import { type MusicProjectEntry, setLanguage, useAppStore } from "../../shell";
 import { drive, type StandInProject, settle, standInProject } from "../../testing/music-engine";
 import { musicSessionStore } from "../engine/session-store";
 import { timelineViewStore } from "../engine/timeline-view-store";
+import { enterLaneDrag } from "../mixer/automation/lane-editor-registry";
 import { setActiveRoll, setActiveTimeline } from "../timeline/clip-helpers";
 import { TimelineModel } from "../timeline/timeline-model";
 import { dropAudioFiles } from "./drop-audio";
@@ -160,6 +161,21 @@ describe("the music undo scope", () => {
     expect(cancelGesture).toHaveBeenCalledOnce();
     expect(p.engine.received("req", "project.undo").length).toBe(undos);
     expect(p.session.mirror.has("tracks", "a")).toBe(true);
+  });
+
+  it("cancels a running automation lane drag instead of undoing, also while read-only", async () => {
+    await p.edit([{ cmd: "addTrack", trackId: "a" }], "新建轨道");
+    await refreshed();
+    const cancel = vi.fn(() => true);
+    enterLaneDrag({ env: { ref: () => ({ where: "a", key: "strip.pan" }) }, cancel });
+    musicSessionStore.setState({ status: { available: true, readOnly: true } });
+    const undos = p.engine.received("req", "project.undo").length;
+    expect(scope()?.canUndo()).toBe(true);
+    expect(scope()?.undo()).toBe("");
+    await settle();
+    expect(cancel).toHaveBeenCalledOnce();
+    expect(p.engine.received("req", "project.undo").length).toBe(undos);
+    expect(scope()?.canUndo()).toBe(false);
   });
 
   it("cancels a running roll gesture before a timeline one", async () => {

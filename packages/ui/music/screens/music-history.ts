@@ -5,6 +5,7 @@ import { type MusicProjectEntry, type NavLocationProvider, useAppStore } from ".
 import { cleanMusicError, showMusicToast } from "../engine/music-services";
 import type { ProjectSession } from "../engine/project-session";
 import { isMusicReadOnly, openMusicProject, useMusicSessionStore } from "../engine/session-store";
+import { anyLaneDragActive, cancelAllLaneDrags } from "../mixer/automation";
 import { cancelAllMixerDrags } from "../production/mixer-store";
 import { activeRoll, activeTimeline } from "../timeline/clip-helpers";
 import { cancelRulerDrag, rulerDragActive } from "../timeline/ruler-edits";
@@ -116,17 +117,21 @@ function gestureRunning(): boolean {
   return (
     Boolean(activeRoll()?.dragging) ||
     Boolean((activeTimeline() as Gesture | null)?.dragging) ||
-    rulerDragActive()
+    rulerDragActive() ||
+    anyLaneDragActive()
   );
 }
 
-/** Cancels a running gesture: the roll's, then the timeline's, then the ruler's; true when one was cancelled. */
+/**
+ * Cancels a running gesture: the roll's, then the timeline's, then the ruler's, the mixer's and the
+ * automation lanes'; true when one was cancelled.
+ */
 function cancelGesture(): boolean {
   const roll = activeRoll();
   if (roll?.dragging && roll.cancelGesture()) return true;
   const timeline = activeTimeline() as Gesture | null;
   if (timeline?.dragging && timeline.cancelGesture?.()) return true;
-  return cancelRulerDrag() || cancelAllMixerDrags();
+  return cancelRulerDrag() || cancelAllMixerDrags() || cancelAllLaneDrags();
 }
 
 /** Refresh delay after a mirror change. */

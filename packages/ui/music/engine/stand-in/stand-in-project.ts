@@ -1,6 +1,7 @@
 // The stand-in engine's project: its 13 tables, the commands it knows, and the diff of a transaction
 // into table patches. The real engine (in the desktop host) owns far more; this serves the tests.
 import { MIRROR_TABLES, type Row, type TablePatch } from "../mirror-types";
+import { LANE_COMMANDS, runLaneCommand } from "./stand-in-lanes";
 import { isMixerCommand, runMixerCommand } from "./stand-in-mixer";
 import { NOTE_COMMANDS, runNoteCommand } from "./stand-in-notes";
 import { runTrackRecordCommand } from "./stand-in-record-commands";
@@ -81,6 +82,7 @@ function runCommand(t: Tables, c: Command, ids: () => string): { table: string; 
   if (NOTE_COMMANDS.has(c.cmd as string)) return runNoteCommand(t, c, ids);
   if (isMixerCommand(c)) return runMixerCommand(t, c, ids);
   if (c.cmd === "setTrackRecord") return runTrackRecordCommand(t, c);
+  if (LANE_COMMANDS.has(c.cmd as string)) return runLaneCommand(t, c, ids);
   switch (c.cmd) {
     case "addTrack": {
       // the track's fields come flat or as a track record

@@ -1,6 +1,7 @@
 // The engine tools and sound-library calls the stand-in answers: voice conversion, the asset list and
 // asset mounting on tracks, and "library.*" replies, which can be made to fail on demand.
 import type { Row } from "../mirror-types";
+import { writeAutomationTool } from "./stand-in-lanes";
 import { CommandError, copyTables, type Tables } from "./stand-in-project";
 
 /** The model facts a voice conversion reply carries. */
@@ -97,6 +98,8 @@ export function runStandInTool(
     }
     case "tessaro_set_loop_mode":
       return placeLoop(tables, args);
+    case "tessaro_write_automation":
+      return writeAutomationTool(tables, args);
     default:
       throw new CommandError("tool.unknown", `unknown tool: ${name}`);
   }
