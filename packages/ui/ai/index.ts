@@ -78,8 +78,13 @@ export {
   subagentAppTools,
   subagentRules,
 } from "./agent/subagent-types";
-export { createTaskTools, relayToSubagents, type TaskToolsHost, withdrawRelay } from "./agent/task-tools";
-export { textOutput } from "./agent/tool-calls";
+export {
+  anySubagentOnPhone,
+  createTaskTools,
+  relayToSubagents,
+  type TaskToolsHost,
+  withdrawRelay,
+} from "./agent/task-tools";
 export { createTurnGuard, filterForModel, PHONE_TOOL_PREFIX, type TurnGuard } from "./agent/turn-guard";
 export type { AgentEvent, AgentTool, LoopConfig, StreamFn, StreamOptions, ToolOutput } from "./agent/types";
 export {
@@ -165,5 +170,5 @@ export {
   cardImageKey,
   selectedCardsPrompt,
 } from "./service/card-context";
-export { isBareMode } from "./service/prompt-sections";
+export { isBareMode, type PromptSectionId, promptSectionsFor } from "./service/prompt-sections";
 export { answerRules, readingRolePrompt, relationsGuide, relationsSection } from "./service/reading-prompts";

@@ -26,7 +26,6 @@ export {
   pageCardMessageIndexes,
   popBotMessage,
   pushBotMessage,
-  reduceBotChatEvent,
   reduceBotChatEvents,
   runMessageIndexes,
   setBotMessage,
@@ -42,6 +41,7 @@ export type {
   BotSubRunView,
   BotToolRow,
 } from "./bot-chat/bot-chat-records";
+export { isBareMode, phoneRemoteSwitches, phoneToolsOn, widgetsOn } from "./constants/agent-switches";
 export {
   type AvatarColour,
   type AvatarShape,
@@ -51,6 +51,8 @@ export {
   avatarShapes,
   BOT_PROTOCOL_VERSION,
   BotLimits,
+  type ComputerRef,
+  computerRefKey,
   GROUP_MAX_BOTS,
   GROUP_MIN_BOTS,
   GROUPS_BOT_ID,
@@ -60,7 +62,8 @@ export {
   ROUTINE_MAX_SETS,
   ROUTINE_MAX_SITES,
   UPLOAD_CHUNK_BYTES,
-  uploadChunks,
+  type UploadPutAnswer,
+  uploadInChunks,
 } from "./constants/bot-limits";
 export {
   isPracticeQuestionType,
@@ -91,7 +94,7 @@ export { linkReadingTools, type PdfTextLine } from "./reading/reading-links";
 export { renderPageJpeg } from "./reading/render-page-jpeg";
 export { linkReadingRoutes, runReadingTool } from "./reading/run-reading-tool";
 export { cyrb53Lanes, type PhoneElement } from "./registry/action-record";
-export { evaluateAction, registeredActionTools } from "./registry/action-registry";
+export { evaluateAction } from "./registry/action-registry";
 export { isPrivateHost } from "./registry/addresses";
 export { hostsInCommand } from "./registry/command-hosts";
 export { type PhoneStep, registerPhoneStepReading } from "./registry/phone-risk";
@@ -116,6 +119,7 @@ export {
   changedSnapshotFiles,
   classifyRunError,
   createPathClaims,
+  formatElapsed,
   joinAbortSignals,
   type PathClaims,
   SNAPSHOT_BASE_KEY,

@@ -21,7 +21,6 @@ export const EMPTY_LINK_SLOTS: Readonly<Record<string, string>> = {
     "not wired yet: the phone's back key does not close the browser's AI sidebar",
   "registerOverlayFeatures.botPhoneLayout":
     "not wired yet: the phone's back key on the bots screen does not open the bots sidebar",
-  "linkShellChatStatus.shellStatus": "not wired yet: shell chats carry no status badge in chat lists",
   "linkTurnFeatures.followingWindows":
     "not wired yet: the chat sync does not count the windows that follow a chat, so a turn counts one",
   "linkChatFileApplier.applyChatFile":

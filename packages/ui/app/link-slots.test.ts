@@ -25,6 +25,7 @@ const NOT_SLOTS: Readonly<Record<string, string>> = {
   linkAt: "helper",
   registerBlink: "list of entries",
   registerMixerDrag: "count of running drags",
+  registerLaneEditor: "map of mounted lane editors",
   registerLocalEngine: "list of entries",
   registerAppToolHandlers: "list of entries",
   registerUndoScope: "list of entries",
@@ -76,11 +77,12 @@ beforeAll(async () => {
   const { loadThemeLinks } = await import("../themes");
   const { loadMusic } = await import("./music-links");
   const shell = await import("../shell");
+  const { linkSlotStates } = await import("../shell/links/link-slots");
   await Promise.all([loadLibraryScreenLinks(), loadThemeLinks()]);
   await later.startLater(startPhoneFirst({}));
   await loadMusic();
   await shell.preloadLazyParts();
-  const states = shell.linkSlotStates();
+  const states = linkSlotStates();
   empty = states.filter((s) => !s.filled).map((s) => s.slot);
   declared = states.map((s) => s.slot);
 }, 180_000);

@@ -6,10 +6,11 @@ import { workflowJournalPath } from "../app-tools";
 import { isChatKeyAllowed, isSafeChatId } from "../chat";
 import { fileBase } from "../ink/board/board-view";
 import { safeFileName } from "../library";
-import { isSafeVaultPath, shareFileName } from "../phone-host";
-import { skillFolderName } from "../settings";
+import { isSafeVaultPath } from "../phone-host/fs/vault-path";
+import { shareFileName } from "../phone-host/plugins/share";
+import { skillFolderName } from "../settings/skills/skills-store";
 import { isSafeName, isSafeRelativePath } from "../shell";
-import { chatExportName } from "../workspace";
+import { chatExportName } from "../workspace/context/chat-markdown";
 
 const LONG = "长".repeat(100); // 300 UTF-8 bytes
 

@@ -29,7 +29,6 @@ export { importBookmarks } from "./data/visit-data";
 export { deviceId } from "./data/window-device";
 // Test builds only: the desktop host's web-view element as a frame of the app's own origin.
 export { createExtensionsStandIn, type StandInWebView } from "./extensions/stand-in/extensions-stand-in";
-// The desktop host's grab layer installs its download tools through this check.
 export { AdblockSettingsRow } from "./screens/AdblockControls";
 export { SideWebPanel } from "./side-web/SideWebPanel";
 export { compileFilterLists } from "./surface/adblock-convert";

@@ -35,7 +35,6 @@ export {
   bareModeKind,
   defaultPermMode,
   defaultVibeMode,
-  engineConfigOf,
   ensureProRuntime,
   ProDownloadStore,
 } from "./core/chat-defaults";
@@ -72,6 +71,9 @@ export type {
   UserChatMessage,
 } from "./core/chat-records";
 export {
+  applyOutsideSettings,
+  clearBotRestrictions,
+  requestContextBreakdown,
   setChatSettings,
   setDefaultPermMode,
   setDefaultVibeMode,
@@ -117,7 +119,6 @@ export {
   type PanelTabState,
   panelHooks,
   panelState,
-  resetPanelState,
   resolvePanelChat,
   saveTabState,
   setPanel,
@@ -161,7 +162,7 @@ export {
   usePanelTabView,
 } from "./core/panel-views";
 export { capPermMode, normalizePermMode, PERM_MODE_ORDER, type PermissionMode } from "./core/perm-modes";
-export { mergePrivacyHit, type PrivacyState, privacyKindsText } from "./core/privacy-gate";
+export { mergePrivacyHit, type PrivacyState, privacyKindsText, usableLocalModels } from "./core/privacy-gate";
 export { builtinQuickActions, copyAsOwnSkill } from "./core/quick-actions";
 export { quoteToAssistant } from "./core/quote";
 export { linkReducerFeatures, linkWidgetRecords } from "./core/reducer-links";
@@ -188,6 +189,8 @@ export {
   type ShellEntry,
   shellCap,
   shellCatalog,
+  shellModelMismatch,
+  shellOptionKeys,
   useShellCatalog,
 } from "./core/shell-catalog";
 export { linkTimerControls } from "./core/timer-controls";
@@ -232,6 +235,7 @@ export {
   fontOptions,
   fontScriptLabel,
   fontScriptsShown,
+  textScriptOf,
 } from "./prefs/font-options";
 export {
   findFontPack,
@@ -309,5 +313,4 @@ export { MarkdownView } from "./transcript/MarkdownView";
 export { linkMarkdownServices } from "./transcript/markdown-hook";
 export { cachedMediaUrl, linkMediaServices } from "./transcript/media-cache";
 export { resolveInRoot } from "./transcript/media-paths";
-export { openLink } from "./transcript/open-link";
 export { sideCardText } from "./transcript/side-card";

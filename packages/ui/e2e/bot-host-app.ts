@@ -236,7 +236,18 @@ function playScripts(host: BotHostStandIn, script: RunScript) {
     host.emit({ t: "bot", ...entry });
     return entry.config;
   });
-  host.answer("bots.setPrimary", () => ({}));
+  // one bot of the host carries the mark; every client hears of each bot whose mark changed
+  host.answer("bots.setPrimary", (p) => {
+    for (const entry of bots) {
+      const bot = entry.bot as Record<string, unknown>;
+      const marked = bot.id === p?.id;
+      if (Boolean(bot.primary) === marked) continue;
+      const { primary: _old, ...rest } = bot;
+      entry.bot = marked ? { ...rest, primary: Date.now() } : rest;
+      host.emit({ t: "bot", ...entry });
+    }
+    return {};
+  });
   // the owner's confirmation ends the notice on every client
   host.answer("bots.confirmEdit", (p) => {
     const entry = entryOf(p?.id);

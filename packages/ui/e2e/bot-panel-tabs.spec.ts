@@ -161,3 +161,33 @@ test("an HTML page of the work folder shows locked: empty sandbox, no script, no
     await new Promise((r) => outside.server.close(r));
   }
 });
+
+const HEART = {
+  zh: { heart: "主 Bot", make: "设为主 Bot", unset: "取消主 Bot" },
+  en: { heart: "Main bot", make: "Make main bot", unset: "Unset main bot" },
+} as const;
+
+for (const [lang, size, viewport] of BOT_VIEW_CASES) {
+  test(`the panel's heart draws the theme's main-bot mark and makes the bot the main one, ${lang} ${size}`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const { app } = spec;
+    app.reset();
+    const h = HEART[lang];
+    app.addBot("书单助手");
+    const errors = await openBotModeIn(page, app.base, lang, viewport, size === "phone");
+    await page.getByText("书单助手").first().click();
+    await page.locator(".bot-head-face").click();
+    const heart = page.locator(".bot-panel").getByRole("button", { name: h.heart, exact: true });
+    await expect(heart).toHaveAttribute("title", h.make);
+    await expect(heart.locator("svg.bot-mark-ic")).toBeVisible();
+    await expect(heart.locator("svg.bot-mark-ic")).not.toHaveClass(/\bon\b/);
+    await heart.click();
+    await expect(heart).toHaveAttribute("aria-pressed", "true");
+    await expect(heart).toHaveAttribute("title", h.unset);
+    await expect(heart.locator("svg.bot-mark-ic")).toHaveClass(/\bon\b/);
+    await page.screenshot({ path: test.info().outputPath(`heart-${lang}-${size}.png`) });
+    expect(errors).toEqual([]);
+  });
+}

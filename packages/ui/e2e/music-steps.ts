@@ -69,6 +69,15 @@ export async function openDemoProject(
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(base);
   await expect(page.locator(".app")).toBeVisible({ timeout: 30_000 });
+  await openDemoOn(page, lang);
+  return { context, page, errors };
+}
+
+/**
+ * From the app page of a context with the music mode on, the music screen with the demo project open
+ * (the one recent project of a fresh page); the music view.
+ */
+export async function openDemoOn(page: Page, lang: "zh" | "en") {
   const t = DEMO_TEXTS[lang];
   await page.getByRole("navigation").getByRole("button", { name: t.music, exact: true }).click();
   const view = page.locator(".music-view");
@@ -77,5 +86,5 @@ export async function openDemoProject(
   await view.locator(".mu-centre").getByRole("button", { name: t.demo, exact: true }).click();
   await expect(view.getByTestId("timeline-area")).toBeVisible({ timeout: 15_000 });
   await expect(view.getByTestId("track-header")).toHaveCount(3);
-  return { context, page, errors };
+  return view;
 }

@@ -3,15 +3,17 @@ import { type Browser, expect, type Locator, type Page, test } from "@playwright
 import { writeCardFile } from "../library/card-file";
 import { writeMapFile } from "../library/map-file";
 import { makeCard, makeMap, makeNode } from "../testing/library-fixtures";
-import { variantKeyOf } from "../themes/ui-theme";
+import { THEME_VARIANTS, variantKeyOf } from "../themes/ui-theme";
 import { linedPdf, seedLibrary, switchToMap } from "./app-steps";
+import { botHostAppForSpec, openBotModeIn } from "./bot-host-app";
 import { testAppBase } from "./dev-server";
+import { openDemoOn } from "./music-steps";
 
 // The standard theme's light, dark and sepia looks on the real app page: the library, a collection's map,
-// a Markdown card, the PDF viewer, the assistant panel, the settings dialog and the coding chat each
-// change their background and text colour with the mode, and their text stays readable (WCAG AA) in every
-// one, as it does in one variant of every other theme. The official theme's letterhead shows only under
-// its own theme.
+// a Markdown card, the PDF viewer, the assistant panel, the settings dialog and the coding chat (and, in
+// light and dark, the music screen and the bots screen) each change their background and text colour
+// with the mode, and their text stays readable (WCAG AA) in every one, as it does in every variant of
+// every other theme. The official theme's letterhead shows only under its own theme.
 
 test.use({ screenshot: "only-on-failure" });
 const base = testAppBase();
@@ -136,10 +138,16 @@ async function openSeeded(page: Page) {
   await page.reload();
 }
 
-/** A fresh page of its own (storage included) for each look. */
-async function freshPage(browser: Browser) {
+/** A fresh page of its own (storage included) for each look; the music mode on when asked. */
+async function freshPage(browser: Browser, music: boolean) {
   const context = await browser.newContext({ locale: "zh-CN" });
-  await context.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
+  await context.addInitScript((on) => {
+    localStorage.setItem("bf:lang", "zh");
+    if (on) localStorage.setItem("bf:music-on", "1");
+    // every load starts on the library, not where the last screen was left
+    localStorage.removeItem("bf:last");
+    localStorage.removeItem("bf:mode");
+  }, music);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
@@ -214,74 +222,121 @@ const SCREENS: [string, (page: Page) => Promise<Locator>][] = [
   ],
 ];
 
-/** Opens `screen` in `look` on a fresh page; the look of its area once every text there is readable. */
-async function readableLook(browser: Browser, look: Theme, name: string, outPath: string): Promise<Look> {
-  const open = SCREENS.find(([n]) => n === name)?.[1];
+/** The look of `screen` on `page` (already in `look`), opened afresh from the library, once every text there is readable. */
+async function readableLook(page: Page, look: Theme, name: string, outPath: string): Promise<Look> {
+  const open = [...SCREENS, ...STANDARD_SCREENS].find(([n]) => n === name)?.[1];
   if (!open) throw new Error(name);
-  const { context, page, errors } = await freshPage(browser);
-  await openIn(page, look);
+  await page.goto(base());
+  await expect(page.getByText("力学", { exact: true }).first()).toBeVisible({ timeout: 30_000 });
   if ("mode" in look) await expect(page.locator("html")).toHaveAttribute("data-mode", look.mode);
   else await expect(page.locator("html")).toHaveAttribute("data-variant", look.variant);
   const area = await open(page);
-  // the look settles once the theme's transitions end
+  return measured(page, area, `${name} in ${JSON.stringify(look)}`, outPath);
+}
+
+/** The look of `area` once the theme's transitions end; every text there readable, by our measure and axe's. */
+async function measured(page: Page, area: Locator, label: string, outPath: string): Promise<Look> {
   await page.waitForTimeout(300);
   const found = await lookOf(area);
   await page.screenshot({ path: outPath });
-  const label = `${name} in ${JSON.stringify(look)}`;
   expect(found.poor, label).toEqual([]);
   const axe = await new AxeBuilder({ page }).withRules(["color-contrast"]).analyze();
   const failing = axe.violations.flatMap((v) =>
     v.nodes.map((n) => `${n.target.join(" ")}: ${n.any[0]?.message ?? n.failureSummary}`),
   );
   expect(failing, label).toEqual([]);
-  expect(errors).toEqual([]);
-  await context.close();
   return found;
 }
 
-for (const [name] of SCREENS) {
-  test(`${name}: light, dark and sepia each have their own colours, all readable`, async ({
-    browser,
-  }, info) => {
-    test.setTimeout(120_000);
-    const looks: Partial<Record<Mode, Look>> = {};
-    for (const mode of MODES)
-      looks[mode] = await readableLook(
-        browser,
-        { mode },
-        name,
-        info.outputPath(`${name.replace(/ /g, "-")}-${mode}.png`),
-      );
-    const bgs = new Set(MODES.map((m) => looks[m]?.bg));
-    const fgs = new Set(MODES.map((m) => looks[m]?.fg));
-    expect(bgs.size, JSON.stringify(looks)).toBe(3);
-    expect(fgs.size, JSON.stringify(looks)).toBe(3);
-  });
+/** One page in `look` (library seeded), every screen of `names` tried on it in turn; their looks by name. */
+async function looksOn(browser: Browser, look: Theme, names: string[], outPath: (name: string) => string) {
+  const { context, page, errors } = await freshPage(browser, names.includes("music"));
+  await openIn(page, look);
+  const looks: Record<string, Look> = {};
+  for (const name of names)
+    await test.step(`${name} in ${JSON.stringify(look)}`, async () => {
+      looks[name] = await readableLook(page, look, name, outPath(name));
+    });
+  expect(errors).toEqual([]);
+  await context.close();
+  return looks;
 }
 
-// one variant of every other theme, the dark ones and those with looks of their own among them
-const VARIANTS = [
-  ["party", "us"],
-  ["anime", "miku"],
-  ["hacker", "amber"],
-  ["fashion", "queen"],
-  ["tokyo", "shibuya"],
-  ["y2k", "classic"],
-  ["art", "pop"],
-] as const;
+const fileName = (name: string) => name.replace(/ /g, "-");
+
+// the music screen in the light and dark looks only: its canvases draw from the same tokens in every theme
+const STANDARD_SCREENS: [string, (page: Page) => Promise<Locator>][] = [
+  ["music", (page) => openDemoOn(page, "zh")],
+];
+
+test("standard theme: light, dark and sepia give every screen its own colours, all readable", async ({
+  browser,
+}, info) => {
+  test.setTimeout(600_000);
+  const looks: Partial<Record<Mode, Record<string, Look>>> = {};
+  for (const mode of MODES) {
+    const names = [...SCREENS.map(([n]) => n), ...(mode === "sepia" ? [] : STANDARD_SCREENS.map(([n]) => n))];
+    looks[mode] = await looksOn(browser, { mode }, names, (n) =>
+      info.outputPath(`${fileName(n)}-${mode}.png`),
+    );
+  }
+  for (const [name] of [...SCREENS, ...STANDARD_SCREENS]) {
+    const seen = MODES.map((m) => looks[m]?.[name]).filter((l): l is Look => l !== undefined);
+    expect(new Set(seen.map((l) => l.bg)).size, `${name}: ${JSON.stringify(seen)}`).toBe(seen.length);
+    expect(new Set(seen.map((l) => l.fg)).size, `${name}: ${JSON.stringify(seen)}`).toBe(seen.length);
+  }
+});
+
+// every variant of every other theme, each on one page
+const VARIANTS = Object.entries(THEME_VARIANTS).flatMap(([theme, list]) =>
+  (list ?? []).map((v) => [theme, v.id] as const),
+);
 
 for (const [theme, variant] of VARIANTS) {
   test(`${theme} (${variant}): every screen's text is readable`, async ({ browser }, info) => {
-    test.setTimeout(240_000);
-    for (const [name] of SCREENS)
-      await readableLook(
-        browser,
-        { theme, variant },
-        name,
-        info.outputPath(`${name.replace(/ /g, "-")}.png`),
-      );
+    test.setTimeout(300_000);
+    await looksOn(
+      browser,
+      { theme, variant },
+      SCREENS.map(([n]) => n),
+      (n) => info.outputPath(`${fileName(n)}.png`),
+    );
   });
 }
+
+test.describe("the bots screen", () => {
+  const spec = botHostAppForSpec("dist-e2e-theme-bots");
+
+  test("light and dark each have their own colours, all readable", async ({ browser }, info) => {
+    test.setTimeout(180_000);
+    spec.app.reset();
+    spec.app.addBot("小助");
+    const seen: Look[] = [];
+    for (const mode of ["light", "dark"] as const) {
+      const { context, page, errors } = await freshPage(browser, false);
+      await page.addInitScript((m) => {
+        localStorage.setItem("bf:ui-theme", "standard");
+        localStorage.setItem("bf:ui-mode", m);
+      }, mode);
+      errors.push(...(await openBotModeIn(page, spec.app.base, "zh", { width: 1280, height: 800 }, false)));
+      await expect(page.locator("html")).toHaveAttribute("data-mode", mode);
+      await page.locator(".bots-sidebar .bot-row").filter({ hasText: "小助" }).click();
+      await expect(page.locator(".bot-head").getByText("小助")).toBeVisible();
+      seen.push(
+        await measured(
+          page,
+          page.locator(".app").first(),
+          `bots in ${mode}`,
+          info.outputPath(`bots-${mode}.png`),
+        ),
+      );
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+    expect(new Set(seen.map((l) => l.bg)).size, JSON.stringify(seen)).toBe(2);
+    expect(new Set(seen.map((l) => l.fg)).size, JSON.stringify(seen)).toBe(2);
+  });
+});
 
 test("the official letterhead on collection cards shows only under the official theme", async ({
   browser,
@@ -291,7 +346,7 @@ test("the official letterhead on collection cards shows only under the official 
     ["hacker", false],
     ["party", true],
   ] as const) {
-    const { context, page } = await freshPage(browser);
+    const { context, page } = await freshPage(browser, false);
     await page.addInitScript((t) => localStorage.setItem("bf:ui-theme", t), theme);
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto(base());

@@ -118,7 +118,16 @@ for (const lang of ["zh", "en"] as const) {
         "aria-pressed",
         "false",
       );
+      // what the side composer holds stays while the full context is switched on and off
       const sideBox = side.getByRole("textbox", { name: t.box });
+      const fullContext = side.getByRole("button", { name: t.fullContext });
+      await sideBox.fill("Side draft");
+      await fullContext.click();
+      await expect(fullContext).toHaveAttribute("aria-pressed", "true");
+      await expect(sideBox).toHaveValue("Side draft");
+      await fullContext.click();
+      await expect(fullContext).toHaveAttribute("aria-pressed", "false");
+      await expect(sideBox).toHaveValue("Side draft");
       await sideBox.fill("Side question");
       await side.getByRole("button", { name: t.send, exact: true }).click();
       await expect(side.locator(".msg-ai").last()).toContainText("Side answer.", { timeout: 30_000 });

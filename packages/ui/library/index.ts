@@ -15,7 +15,6 @@ export {
   cutNodesOf,
   isOwnClipboardText,
   libraryStore,
-  linkLibraryStore,
   newCardNearSelection,
   newChildCard,
   newFloatCard,
@@ -24,15 +23,13 @@ export {
   pasteCards,
   pastedImageFile,
   pasteFromClipboard,
-  rememberLastAdded,
   setPasteCursor,
   useCardClipboard,
 } from "./commands";
 export {
   coverGallery,
   pickCoverImage,
-  SetCoverImage,
-  SetPickRow,
+  SetPickerItem,
   seededCover,
   setSvgCover,
   useSetCover,
@@ -87,7 +84,6 @@ export {
   updateCard,
 } from "./map-edit";
 export { findNode, topmostSelected, walkMapNodes } from "./map-tree";
-export { normalizeForMatch } from "./match/match-form";
 export {
   addWebLink,
   createInkSource,

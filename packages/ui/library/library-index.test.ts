@@ -28,7 +28,6 @@ import {
   libraryTreeRows,
   nonEmptySets,
   setHasContent,
-  takesFiles,
 } from "./library-tree";
 import type { Card, MindMap, SetEntry } from "./records";
 
@@ -189,7 +188,6 @@ describe("walks over the tree", () => {
     expect(libraryPath(t, "zz")).toEqual([]);
     expect(descendantSets(t, "a")).toEqual(["b", "c"]);
     expect(isLibraryAncestor(t, "a", "a")).toBe(true);
-    expect([takesFiles(t, "a"), takesFiles(t, "b")]).toEqual([false, true]);
     expect(childSetsOf(writeLibraryIndex(index({ kids: { a: ["b", "g:g"] } })), "a", ["a", "b"])).toEqual([
       "b",
     ]);

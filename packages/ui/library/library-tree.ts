@@ -160,11 +160,6 @@ export function hasChildren(tree: LibraryTree, key: string): boolean {
   return (tree.children.get(key)?.length ?? 0) > 0;
 }
 
-/** True when the set can take files: it has no children at all. */
-export function takesFiles(tree: LibraryTree, setKey: string): boolean {
-  return !hasChildren(tree, setKey);
-}
-
 /** Every set key below the key, depth first in children order; groups left out, not what they hold. */
 export function descendantSets(tree: LibraryTree, key: string): string[] {
   const out: string[] = [];

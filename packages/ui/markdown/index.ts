@@ -25,6 +25,7 @@ export {
   isStaleProject,
   matchesQuery,
   matchesStatus,
+  sameFilter,
 } from "./chat-list/chat-list";
 export { formatExtension } from "./editor/format-bar";
 export { installInputLatex } from "./editor/input-latex";

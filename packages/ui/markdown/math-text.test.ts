@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { normalizeForMatch as foldMatchText } from "../library";
+import { normalizeForMatch as foldMatchText } from "../library/match/match-form";
 import {
   GREEK_TO_LATEX,
   LATEX_COMMAND_WORDS,

@@ -127,6 +127,7 @@ export function sanitizeRenderedHtml(html: string, options: { tagCjk?: boolean }
 /**
  * What `sanitizeRenderedHtml` answers, as nodes of the page's document ready to insert: the cleaned DOM
  * is handed on as it is, never written out as text and parsed again.
+ * @testseam the nodes form of sanitizeRenderedHtml that cleanBlockFragment builds on, for the tests
  */
 export function sanitizeRenderedFragment(html: string, options: { tagCjk?: boolean } = {}): DocumentFragment {
   return fragmentOf(cleanBox(html, options.tagCjk === true));

@@ -55,9 +55,6 @@ registerPhoneStepReading({
   gridToPixel,
 });
 
-export { instantiateEvalCase } from "./eval/case-model";
-export { EVAL_CASES } from "./eval/cases";
-export { readEvalProbes, runEvalSet } from "./eval/runner";
 export { PhoneControlSettings } from "./settings/PhoneControlSettings";
-export { createPhoneStandIn, type StandInApp } from "./stand-in/phone-stand-in";
+export type { StandInApp } from "./stand-in/phone-stand-in";
 export { createWebPhoneStandIn, type WebPhoneScript } from "./stand-in/web-phone";

@@ -1,15 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  formatByteSize,
-  formatGrabSize,
-  grabFormatLabel,
-  grabItemBadge,
-  grabItemName,
-  grabKindLabel,
-  qualityLabel,
-  qualityTag,
-  resolutionTag,
-} from "./grab-labels";
+import { formatGrabSize, grabItemName, grabKindLabel, qualityLabel } from "./grab-labels";
 
 const MIB = 1048576;
 
@@ -21,7 +11,7 @@ describe("media download labels", () => {
     [12 * MIB, "12 MB"],
     [3 * 1024 * MIB, "3.00 GB"],
   ])("the size %i is %j", (bytes, text) => {
-    expect(formatByteSize(bytes)).toBe(text);
+    expect(formatGrabSize(bytes)).toBe(text);
   });
 
   it.each([
@@ -31,7 +21,7 @@ describe("media download labels", () => {
     [{ height: 1440, fps: 30 }, "1440p 2K 30fps"],
     [{ height: 1080 }, "1080p HD"],
   ])("the format %j is %j", (format, text) => {
-    expect(grabFormatLabel(format)).toBe(text);
+    expect(qualityLabel(format)).toBe(text);
   });
 
   it.each([
@@ -49,15 +39,6 @@ describe("media download labels", () => {
     [{ url: "https://a.example/clip.webm?x=1", kind: "file" as const }, "WEBM"],
     [{ url: "https://a.example/stream", kind: "file" as const, mime: "video/quicktime" }, "QUIC"],
   ])("the badge of %j is %j", (item, badge) => {
-    expect(grabItemBadge(item)).toBe(badge);
-  });
-
-  it("gives the grab menu's names to the same functions", () => {
-    expect([formatGrabSize, qualityTag, qualityLabel, grabKindLabel]).toEqual([
-      formatByteSize,
-      resolutionTag,
-      grabFormatLabel,
-      grabItemBadge,
-    ]);
+    expect(grabKindLabel(item)).toBe(badge);
   });
 });

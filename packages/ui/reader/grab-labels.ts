@@ -20,7 +20,7 @@ const MIB = 1048576;
 const GIB = 1073741824;
 
 /** A size as "2 KB", "5.0 MB", "12 MB" or "3.00 GB"; empty for 0 or none. */
-export function formatByteSize(bytes?: number | null): string {
+export function formatGrabSize(bytes?: number | null): string {
   if (!bytes) return "";
   if (bytes < MIB) return `${Math.round(bytes / 1024)} KB`;
   if (bytes < GIB) return `${(bytes / MIB).toFixed(bytes < 10 * MIB ? 1 : 0)} MB`;
@@ -46,7 +46,7 @@ export function grabItemName(item: { url: string }): string {
   }
 }
 
-export function resolutionTag(format: { height: number }): string {
+export function qualityTag(format: { height: number }): string {
   const h = format.height;
   if (h >= 4320) return "8K";
   if (h >= 2160) return "4K";
@@ -56,10 +56,10 @@ export function resolutionTag(format: { height: number }): string {
 }
 
 /** "2160p 4K 60fps HDR": the parts that apply, joined by blanks. */
-export function grabFormatLabel(format: GrabLabelFormat): string {
+export function qualityLabel(format: GrabLabelFormat): string {
   return [
     `${format.height}p`,
-    resolutionTag(format),
+    qualityTag(format),
     format.fps ? `${format.fps}fps` : "",
     format.hdr ? "HDR" : "",
   ]
@@ -68,17 +68,9 @@ export function grabFormatLabel(format: GrabLabelFormat): string {
 }
 
 /** The badge of an item: the stream kind, else the file's extension or MIME subtype, in capitals. */
-export function grabItemBadge(item: GrabLabelItem): string {
+export function grabKindLabel(item: GrabLabelItem): string {
   if (item.kind !== "file") return GRAB_KIND_BADGES[item.kind];
   const ext = item.url.match(/\.(\w{2,4})(?:\?|$)/)?.[1];
   const sub = ext ?? (item.mime ?? "").split("/")[1] ?? "";
   return sub.toUpperCase().slice(0, 4);
 }
-
-// The same labels under the names the browser's grab menu uses.
-export {
-  formatByteSize as formatGrabSize,
-  grabFormatLabel as qualityLabel,
-  grabItemBadge as grabKindLabel,
-  resolutionTag as qualityTag,
-};

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppState, useAppStore } from "../shell";
-import { immersiveNow, toggleImmersive } from "./immersive";
+import { immersiveNow } from "../shell/root/immersive-now";
+import { toggleImmersive } from "./immersive";
 
 const initial = useAppStore.getState();
 afterEach(() => useAppStore.setState(initial, true));

@@ -32,9 +32,9 @@ export { useReadingPosition } from "./prefs/reading-position";
 export { TypographyPopover } from "./prefs/TypographyPopover";
 export { useReaderTypography } from "./prefs/typography";
 export {
-  BLOCK_TAGS,
   INLINE_FORMAT_TAGS,
   isAtomicInline,
+  isBlockElement,
   isCellBlock,
   isMathElement,
   isSkippedBlock,
@@ -43,6 +43,7 @@ export { locateDocAnchor } from "./selection/text-offsets";
 export { linkReaderAppStore, type ReaderAppState } from "./split/reader-app";
 export {
   isFocusedPane,
+  panePageNow,
   type ReaderPane,
   reportPanePage,
   usePanePage,

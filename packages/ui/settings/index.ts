@@ -17,5 +17,4 @@ export { QrImage } from "./dialog-helpers/QrImage";
 export { hapticFeedback as triggerHaptic } from "./haptics";
 export { TextSizeRow } from "./reading/ReadingSections";
 export { LoginPrompts } from "./sign-in/LoginPrompts";
-export { skillFolderName } from "./skills/skills-store";
 export { useGlobalHaptics } from "./tap-feedback/global-haptics";

@@ -18,7 +18,7 @@ export {
 export { ErrorBoundary } from "./controls/ErrorBoundary";
 export { keyboardAtHand } from "./controls/keyboard-at-hand";
 export { LineIcon } from "./controls/LineIcon";
-export { type LazyPart, lazyPart, preloadLazyParts } from "./controls/lazy-part";
+export { lazyPart, preloadLazyParts } from "./controls/lazy-part";
 export { isNarrowScreen, narrowMediaQuery } from "./controls/narrow-screen";
 export { useOutsideTapClose } from "./controls/outside-tap-close";
 export { fitPopup, installMenuFitting } from "./controls/popup-fitting";
@@ -81,15 +81,13 @@ export { SHORTCUTS } from "./keys/shortcut-table";
 export {
   isCoarsePointer,
   isSubmitEnter,
-  preventDefaultOnTouch,
-  revealInFolderLabel,
   type SubmitKeyEvent,
 } from "./keys/submit-enter";
-export { declareLinkSlots, linkSlotStates } from "./links/link-slots";
+export { declareLinkSlots } from "./links/link-slots";
 export { phoneModeBarShown } from "./mode-bar/PhoneModeBar";
 export { PhoneSettingsIndex } from "./mode-bar/PhoneSettingsIndex";
 export { modeIcons, PlainModeIcon } from "./mode-icons/mode-icons";
-export { isBotPhoneLayout, useBotPhoneLayout } from "./nav/bot-phone-layout";
+export { useBotPhoneLayout } from "./nav/bot-phone-layout";
 export { setRailWidth, useChromeOverContent, useNarrowScreen } from "./nav/chrome-metrics";
 export { offerNavProvider } from "./nav/nav-parts";
 export { type NavLocationProvider, registerNavLocation } from "./nav/nav-registry";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isDarkColor, WIDGET_COLOR_VARS, withWidgetState } from "./widget-helpers";
+import { isDarkColor, WIDGET_COLOR_VARS } from "./widget-helpers";
 
 describe("widget record helpers", () => {
   it.each([
@@ -15,16 +15,5 @@ describe("widget record helpers", () => {
     expect(WIDGET_COLOR_VARS.bg).toBe("--win");
     expect(WIDGET_COLOR_VARS.good).toBe("--gw-good");
     expect(WIDGET_COLOR_VARS.c8).toBe("--gw-c8");
-  });
-
-  it("stores a state of at most 8192 characters of JSON, else keeps the record", () => {
-    const record = { id: "w1" };
-    const fits = { s: "x".repeat(8192 - 8) };
-    expect(JSON.stringify(fits)).toHaveLength(8192);
-    expect(withWidgetState(record, fits)).toEqual({ id: "w1", state: fits });
-    expect(withWidgetState(record, { s: "x".repeat(8192) })).toBe(record);
-    const cyclic: Record<string, unknown> = {};
-    cyclic.self = cyclic;
-    expect(withWidgetState(record, cyclic)).toBe(record);
   });
 });

@@ -1,6 +1,4 @@
-// Small helpers of widget records: the colour names a widget may use, whether a colour is dark, and
-// storing a widget's state on its record within the state limit.
-import { WIDGET_LIMITS } from "../ai";
+// Small helpers of widget records: the colour names a widget may use and whether a colour is dark.
 
 /** The colour names of widgets and the style variables they stand for. */
 export const WIDGET_COLOR_VARS: Readonly<Record<string, string>> = {
@@ -34,16 +32,4 @@ export function isDarkColor(css: string): boolean {
   if (!m) return false;
   const [r, g, b] = [m[1], m[2], m[3]].map(Number);
   return 0.2126 * r + 0.7152 * g + 0.0722 * b < 128;
-}
-
-/** The record with its state set, when the state's JSON text fits the limit; else the record as it was. */
-export function withWidgetState<T extends object>(record: T, state: unknown): T {
-  let json: string | undefined;
-  try {
-    json = JSON.stringify(state);
-  } catch {
-    return record;
-  }
-  if (json === undefined || json.length > WIDGET_LIMITS.stateBytes) return record;
-  return { ...record, state };
 }

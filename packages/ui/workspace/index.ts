@@ -40,7 +40,6 @@ export { rankPaths, slashToken } from "./composer/completions";
 export { inputHistory } from "./composer/history";
 export { useSlashItems } from "./composer/slash-items";
 export { linkSlashMenu, SkillsRevision } from "./composer/slash-links";
-export { chatExportName } from "./context/chat-markdown";
 export { ChatDialPanel } from "./dials/ChatDialPanel";
 export { ensureNotesCollection } from "./notes/quick-notes";
 export { linkOutsideTurns } from "./outside-turns/turn-links";
@@ -48,7 +47,7 @@ export { ProjectTile } from "./palette/ProjectTile";
 export { installPanelTabs } from "./panel/install";
 export { bindBrowserTab, linkPanelBrowserStore } from "./panel/open-target";
 export { linkOverview } from "./panel/overview/overview-link";
-export { closePanelTab, closePanelTabByArg, openPanelTab } from "./panel/panel-tabs";
+export { closePanelTabByArg, openPanelTab } from "./panel/panel-tabs";
 export { linkPanelBrowser } from "./panel/route-target";
 export { VibeSidePanel } from "./panel/VibeSidePanel";
 export { listWorkspaceFiles, rankFileMatches, resetWorkspaceFiles } from "./panel/workspace-files";
@@ -56,13 +55,11 @@ export {
   type ChatListStatus,
   type ChatListView,
   linkVibeListFilter,
-  readVibeFilter,
 } from "./projects/list-filter";
 export { PROJECTS_FILE } from "./projects/projects";
 export { WorkspaceStore } from "./projects/workspace-store";
 export { linkSendPath } from "./send/send-links";
 export { ChatShelfStore } from "./shelf/shelf-store";
-export { formatEnvLines, parseEnvLines } from "./shells/env-lines";
 export { KernelBadge, ShellIcon } from "./shells/KernelBadge";
 export { notifyPrivacySettingsChanged } from "./shells/privacy-gates";
 export { RecentMcpCalls } from "./shells/RecentMcpCalls";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { applyLanguage } from "../../shell";
 import { desktopKeyNames, desktopModifierNames } from "./desktop-keys";
 import { pageKeyNames, pageModifierNames } from "./desktop-step-check";
-import { parseElementRef, quoteName, snapshotIdOf } from "./element-refs";
+import { parseElementRef, snapshotIdOf } from "./element-refs";
 
 describe("element references", () => {
   afterEach(() => applyLanguage("zh"));
@@ -29,13 +29,6 @@ describe("element references", () => {
     [3, ""],
   ])("snapshotIdOf(%j) is %s", (value, id) => {
     expect(snapshotIdOf(value)).toBe(id);
-  });
-
-  it("quotes names by language", () => {
-    applyLanguage("zh");
-    expect(quoteName("发送")).toBe("「发送」");
-    applyLanguage("en");
-    expect(quoteName("Send")).toBe('"Send"');
   });
 
   it("tells desktop modifiers from web-page ones", () => {

@@ -1,6 +1,4 @@
-// The element references a desktop snapshot hands out ("e7", "s3:e7", "@e7") and how names are quoted
-// in messages about them.
-import { bilingual } from "../../shell";
+// The element references a desktop snapshot hands out ("e7", "s3:e7", "@e7").
 
 const REF_TEXT = /^@?(?:([A-Za-z0-9_-]+):)?[eE]?(\d+)$/;
 
@@ -18,9 +16,4 @@ export function snapshotIdOf(value: unknown): string {
   const t = value.trim().replace(/^@/, "");
   const colon = t.indexOf(":");
   return colon >= 0 ? t.slice(0, colon) : t;
-}
-
-/** A name quoted for a message. */
-export function quoteName(name: string): string {
-  return bilingual(`「${name}」`, `"${name}"`);
 }

@@ -3,8 +3,10 @@
 import { bilingual, translate } from "../../shell";
 import type { AgentTool } from "./types";
 
-/** A tool definition without its executor. */
-export type ToolDefinition = Omit<AgentTool, "execute">;
+/** A tool definition without its executor; its parameters are a plain JSON schema. */
+export type ToolDefinition = Omit<AgentTool, "execute" | "parameters"> & {
+  parameters: Record<string, unknown>;
+};
 
 const idParam = () => ({
   type: "string",

@@ -1,6 +1,7 @@
 // Names of the tools of external MCP servers, and the reading of a lazy `mcp_call` as the server's own
 // tool, the way the chat shows it.
 import { bilingual } from "../../shell";
+import { mcpToolName } from "./phone-prompt";
 
 /** The lazy pair through which an agent reaches MCP servers without their tools in its tool set. */
 export const MCP_DESCRIBE = "mcp_describe";
@@ -55,5 +56,5 @@ export function unwrapMcpCall(
   } catch {
     parsed = undefined;
   }
-  return { name: `mcp__${server}__${tool}`, args: parsed };
+  return { name: mcpToolName(server, tool), args: parsed };
 }

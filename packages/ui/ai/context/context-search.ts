@@ -160,7 +160,10 @@ function scoreDocs(docs: readonly SearchDoc[], lowerQuery: string, terms: readon
   });
 }
 
-/** The score of each text as a search document for `query`, in order. */
+/**
+ * The score of each text as a search document for `query`, in order.
+ * @testseam the scores behind the context search tool, for the tests
+ */
 export function searchScores(texts: readonly string[], query: string): number[] {
   const terms = [...new Set(searchTerms(query))];
   const wanted = new Set(terms);

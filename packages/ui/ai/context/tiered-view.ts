@@ -235,7 +235,10 @@ export function oneTierDown(messages: readonly Message[], state: TierState, bloc
   return parts.filter((p) => p).join("\n");
 }
 
-/** Where nudges stand: step ends after enough growth while the unfolded size is past the lean threshold. */
+/**
+ * Where nudges stand: step ends after enough growth while the unfolded size is past the lean threshold.
+ * @testseam the positions of the nudge scan the view replays, which the tests check
+ */
 export function nudgePositions(messages: readonly Message[], window: number): number[] {
   return scanNudges(messages, window).positions;
 }

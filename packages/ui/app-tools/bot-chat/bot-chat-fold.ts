@@ -54,7 +54,10 @@ function foldEvents(view: BotChatView, events: readonly BotChatEvent[], inPlace:
   return messages ? { lastSeq: top, messages } : view;
 }
 
-/** Folds one event (see `reduceBotChatEvents`). */
+/**
+ * Folds one event (see `reduceBotChatEvents`).
+ * @testseam one step of reduceBotChatEvents, for the tests that fold events one at a time
+ */
 export function reduceBotChatEvent(view: BotChatView, event: BotChatEvent): BotChatView {
   return reduceBotChatEvents(view, [event]);
 }

@@ -55,7 +55,10 @@ const handlers = new Map<string, AppToolHandler>(
   } satisfies Record<string, AppToolHandler>),
 );
 
-/** Adds or replaces the branches of further tools. */
+/**
+ * Adds or replaces the branches of further tools.
+ * @testseam adds tool branches of the test's own to runAppTool
+ */
 export function registerAppToolHandlers(more: Readonly<Record<string, AppToolHandler>>): void {
   for (const [name, handler] of Object.entries(more)) handlers.set(name, handler);
 }

@@ -79,6 +79,7 @@ export function isDangerousTarget(target: string, call: ShellCall, ctx: PathCont
  * find -delete, git clean, rsync --delete, a computed command word) may remove a disk, a top-level
  * folder, the home folder, the project or one of its parents, or targets that cannot be placed.
  * Nested commands count too: substitutions, inline scripts, eval, program literals.
+ * @testseam the command-line form of the delete check decide.ts runs on the tree, for the tests
  */
 export function hasDangerousRmTarget(
   line: string,

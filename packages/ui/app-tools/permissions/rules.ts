@@ -263,7 +263,10 @@ export function firstRuleHit(
   return undefined;
 }
 
-/** The first matching rule text of `list`, or undefined. */
+/**
+ * The first matching rule text of `list`, or undefined.
+ * @testseam the rule matching decide.ts runs, for the tests over many rule texts
+ */
 export function firstMatchingRule(
   list: readonly string[] | undefined,
   call: PermissionCall,
@@ -291,6 +294,7 @@ function plainCall(call: ShellCall): boolean {
  * Whether allow rules cover a call. For `bash` the line must have at least one simple command,
  * nothing opaque, and every command must be read-only or be matched, with no assignment or wrapper in
  * front of it, by an allow rule.
+ * @testseam the allow-rule coverage decide.ts runs, for the tests over many command lines
  */
 export function allowRulesCover(
   list: readonly string[] | undefined,

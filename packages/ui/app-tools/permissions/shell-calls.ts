@@ -31,12 +31,18 @@ export function shellTree(line: string): ShellTree {
   return tree;
 }
 
-/** The simple commands of a line, nested ones (substitutions, subshells, inline scripts) included. */
+/**
+ * The simple commands of a line, nested ones (substitutions, subshells, inline scripts) included.
+ * @testseam the command-line form of the tree checks decide.ts runs, for the tests
+ */
 export function splitShellCommands(line: string): string[] {
   return shellTree(line).calls.map((c) => c.text);
 }
 
-/** The words of the first simple command, quoting removed: assignments included, redirections not. */
+/**
+ * The words of the first simple command, quoting removed: assignments included, redirections not.
+ * @testseam the command-line form of the tree checks decide.ts runs, for the tests
+ */
 export function tokenizeShellWords(command: string): string[] {
   const call = shellTree(command).calls[0];
   return call ? [...call.assignments, ...call.words].map(unquoteShellWord) : [];
@@ -77,7 +83,10 @@ export function callWords(call: ShellCall): string[] {
   return [name, ...(name === "git" ? skipGitGlobals(call.args) : call.args)];
 }
 
-/** The first simple command's words without leading assignments and wrappers. */
+/**
+ * The first simple command's words without leading assignments and wrappers.
+ * @testseam the command-line form of the tree checks decide.ts runs, for the tests
+ */
 export function commandWords(command: string): string[] {
   const call = shellTree(command).calls.find((c) => c.words.length > 0);
   return call ? callWords(call) : [];
@@ -116,7 +125,10 @@ export function fileWrites(call: ShellCall): string[] {
     .map((r) => r.target ?? "");
 }
 
-/** Whether the line writes a file through a redirection (">", ">>", "&>", ">|", ">&file", "<>"). */
+/**
+ * Whether the line writes a file through a redirection (">", ">>", "&>", ">|", ">&file", "<>").
+ * @testseam the command-line form of the tree checks decide.ts runs, for the tests
+ */
 export function hasOutputRedirect(command: string): boolean {
   return shellTree(command).calls.some((c) => fileWrites(c).length > 0);
 }
@@ -257,6 +269,7 @@ export function isReadOnlyTree(tree: ShellTree, ctx: PathContext): boolean {
  * Whether a command line only reads files inside `root`: no substitution, inline script, eval or
  * wrapper, no write redirection except to a device, no option that writes or runs a program, no
  * sensitive path.
+ * @testseam the command-line form of isReadOnlyTree, which decide.ts runs; the shell oracle test compares it with a real shell
  */
 export function isReadOnlyCommand(command: string, root?: string, home?: string): boolean {
   return isReadOnlyTree(shellTree(command), { root, home });
@@ -310,7 +323,10 @@ export function isInProjectCall(call: ShellCall, ctx: PathContext): boolean {
   return operands.length > 0 && operands.every((o) => routineTarget(o, ctx));
 }
 
-/** Whether `command` is a file step inside `root` whose every operand resolves inside it. */
+/**
+ * Whether `command` is a file step inside `root` whose every operand resolves inside it.
+ * @testseam the command-line form of isInProjectCall, which decide.ts runs, for the tests
+ */
 export function isInProjectFileOp(command: string, root?: string, home?: string): boolean {
   const tree = shellTree(command);
   return !tree.opaque && tree.calls.length > 0 && tree.calls.every((c) => isInProjectCall(c, { root, home }));

@@ -35,7 +35,10 @@ import {
 
 const evaluators = new Map<string, ActionEvaluator>();
 
-/** Every registered evaluator by tool name, in registration order. */
+/**
+ * Every registered evaluator by tool name, in registration order.
+ * @testseam the registered evaluators in order, which the tests check against the table
+ */
 export const actionEvaluators: ReadonlyMap<string, ActionEvaluator> = evaluators;
 
 /** The registered tool names in registration order. */

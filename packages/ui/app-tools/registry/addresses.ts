@@ -178,7 +178,10 @@ export function isPrivateIpv6(g: readonly number[], resolved = false): boolean {
   );
 }
 
-/** An IP literal's privacy; a text that is no address gives false. `resolved` spares 198.18.0.0/15. */
+/**
+ * An IP literal's privacy; a text that is no address gives false. `resolved` spares 198.18.0.0/15.
+ * @testseam the address form of the private-range table the tests check; isPrivateHost reads the same table
+ */
 export function isPrivateAddress(text: string, options: { resolved?: boolean } = {}): boolean {
   const v6 = parseIpv6(text);
   if (v6) return isPrivateIpv6(v6, options.resolved);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createPhoneStandIn } from "../../phone-control";
+import { createPhoneStandIn } from "../../phone-control/stand-in/phone-stand-in";
 import type { OpenPlugin } from "../../phone-host";
 import {
   capsuleMode,

@@ -50,9 +50,9 @@ describe("the evaluation in the test build's browser page", () => {
     const platform = await startTestPage();
     const phone = platform.phone;
     if (!phone) throw new Error("no phone member");
-    const { EVAL_CASES, instantiateEvalCase, readEvalProbes, runEvalSet } = await import(
-      "../../phone-control"
-    );
+    const { instantiateEvalCase } = await import("../../phone-control/eval/case-model");
+    const { EVAL_CASES } = await import("../../phone-control/eval/cases");
+    const { readEvalProbes, runEvalSet } = await import("../../phone-control/eval/runner");
     expect((await phone.eval.apps()).map((a) => a.name)).toEqual(["Settings", "Clock", "Contacts", "假微信"]);
     const run = "2025-01-02-0930";
     const probes = await readEvalProbes();

@@ -37,6 +37,18 @@ describe("the phone-control section of a project chat's prompt", () => {
     expect(chatSystemPrompt(".vibe::p", config, bare, opts)).not.toContain(heading);
   });
 
+  it("gives the bare mode of the downloadable runtime the bare template, not the coding prompt", () => {
+    applyLanguage("en");
+    const prompt = chatSystemPrompt(
+      ".vibe::p",
+      { mode: "proBare", root },
+      { system: "Work." },
+      { phone: true },
+    );
+    expect(prompt.startsWith(`Work.\n\n${heading}`)).toBe(true);
+    expect(prompt).not.toContain("bash runs commands");
+  });
+
   it("follows the bare template when the phone switch is on", () => {
     applyLanguage("en");
     const prompt = chatSystemPrompt(".vibe::p", { mode: "bare", root }, { system: "Work." }, { phone: true });

@@ -1,5 +1,19 @@
-import { type AiService, createAiService, phonePromptSection, type TodoItem } from "../../ai";
-import { capPermMode, defaultPermMode, normalizePermMode, planModePromptSection } from "../../app-tools";
+import {
+  type AiService,
+  createAiService,
+  type PromptSectionId,
+  phonePromptSection,
+  promptSectionsFor,
+  type TodoItem,
+} from "../../ai";
+import {
+  capPermMode,
+  defaultPermMode,
+  isBareMode,
+  normalizePermMode,
+  phoneToolsOn,
+  planModePromptSection,
+} from "../../app-tools";
 import {
   BackgroundCommands,
   codingSystemPrompt,
@@ -121,10 +135,9 @@ export function chatModel(ai: AiService) {
 
 /**
  * The system prompt of a chat: the phone's reading assistant for reading chats, ending with the language
- * note. A project chat gets, in bare mode, the bare configuration's own prompt with the project filled in;
- * in full mode the full coding prompt. Then the plan section while the chat plans, the workflow section
- * (main agents with workflows on) and, in full mode, the language line. Subagents (`sub`) never get the
- * workflow section.
+ * note. A project chat joins the texts of its prompt sections: in the bare modes the bare configuration's
+ * own prompt with the project filled in, in full mode the coding prompt and the language line; the phone
+ * section where the main agent has the phone tools, and the plan and ultra sections when they apply.
  */
 export function chatSystemPrompt(
   chatKey: string,
@@ -135,18 +148,25 @@ export function chatSystemPrompt(
   if (!isProjectChat(chatKey)) return phoneReadingPrompt(uiLanguageNote());
   if (!config?.root) return "";
   const shown = displayedProjectRoot(config.root);
-  const plan = normalizePermMode(config.perm) === "plan" ? planModePromptSection() : "";
-  const ultra = config.ultra === true && !opts.sub ? ultraPromptSection() : "";
-  // the phone section only where the main agent has the phone tools
-  const phone = opts.phone && !opts.sub ? phonePromptSection() : "";
-  if (config.mode === "bare")
-    return (
-      (bare ? fillPromptTemplate(bare.system, shown) : "") +
-      (bare?.phone !== false ? phone : "") +
-      plan +
-      ultra
-    );
-  return codingSystemPrompt(shown, opts.platform ?? "phone") + phone + plan + ultra + languageSection();
+  // the sections the phone has no text for (reading, music, sandbox, desktop, quick) stay empty
+  const texts: Partial<Record<PromptSectionId, () => string>> = {
+    user: () => (bare ? fillPromptTemplate(bare.system, shown) : ""),
+    base: () => codingSystemPrompt(shown, opts.platform ?? "phone"),
+    phone: phonePromptSection,
+    plan: planModePromptSection,
+    ultra: ultraPromptSection,
+    lang: languageSection,
+  };
+  const ids = promptSectionsFor({
+    kind: "vibe",
+    mode: config.mode,
+    sub: opts.sub,
+    ultra: config.ultra === true,
+    plan: normalizePermMode(config.perm) === "plan",
+    phone: opts.phone,
+    bare: isBareMode(config) ? { phone: phoneToolsOn(bare, true) } : undefined,
+  });
+  return ids.map((id) => texts[id]?.() ?? "").join("");
 }
 
 /** A provider error the AI service can explain (a client version it refuses), as the chat shows it. */
@@ -335,7 +355,7 @@ export function startPhoneServices(
     saveUpload: (projectPath, fileName, bytes) => saveUpload(files, projectPath, fileName, bytes),
     phone: phoneControl && phoneLink && { runtime: phoneControl, replayMessage: phoneLink.replayMessage },
     phoneTiming: phoneControl && ((chatKey, toolCallId) => phoneControl.timing(chatKey, toolCallId)),
-    barePhone: () => bareConfig.current().phone !== false,
+    barePhone: () => phoneToolsOn(bareConfig.current(), true),
     capsule,
     runLog: createRunLog({
       read: async () => {

@@ -86,7 +86,10 @@ export function onBotQueueChange(listener: (chatKey: string) => void): () => voi
   return () => listeners.delete(listener);
 }
 
-/** Forgets the cached queues (tests; a reload does the same). */
+/**
+ * Forgets the cached queues (tests; a reload does the same).
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetBotQueueCache(): void {
   cache.clear();
 }

@@ -27,7 +27,10 @@ export function botHostLabels(): BotHostLabels {
   return current;
 }
 
-/** Replaces some labels (tests speak to a host with labels of their own); null restores the shipped ones. */
+/**
+ * Replaces some labels (tests speak to a host with labels of their own); null restores the shipped ones.
+ * @testseam replaces the labels shared with the host so the tests sign with labels of their own
+ */
 export function setBotHostLabels(patch: Partial<BotHostLabels> | null): void {
   current = patch ? { ...current, ...patch } : SHIPPED;
 }

@@ -122,6 +122,23 @@ describe("header", () => {
     expect(screen.queryByRole("button", { name: "主 Bot" }) !== null).toBe(heart);
     expect((screen.getByRole("button", { name: "换头像" }) as HTMLButtonElement).disabled).toBe(!avatarOn);
   });
+
+  it.each([
+    ["the primary bot", 1, "true", true],
+    ["another bot", undefined, "false", false],
+  ])("the heart of %s draws the theme's primary mark", (_case, primary, pressed, on) => {
+    setup();
+    botsStore.setState((s) => ({
+      bots: { b1: { ...s.bots.b1, bot: { ...s.bots.b1.bot, primary } as never } },
+    }));
+    render(<BotPanel botId="b1" />);
+    const heart = screen.getByRole("button", { name: "主 Bot" });
+    expect(heart.getAttribute("aria-pressed")).toBe(pressed);
+    const mark = heart.querySelector("svg.bot-mark-ic");
+    expect(mark).not.toBeNull();
+    expect(mark?.classList.contains("on")).toBe(on);
+    expect(heart.textContent).toBe("");
+  });
 });
 
 describe("work-screen peek", () => {

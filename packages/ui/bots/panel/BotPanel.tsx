@@ -7,7 +7,7 @@ import { bilingual, PaneResizer, translate, useAppStore, useEscapeLayer } from "
 import { AvatarPicker } from "../home/CreateBotDialog";
 import { primaryBotId, setPrimaryBot } from "../home/primary-bot";
 import { avatarShapeOf } from "../settings/avatar-paths";
-import { BotAvatar } from "../settings/BotAvatar";
+import { BotAvatar, BotMarkIcon } from "../settings/BotAvatar";
 import { BotConfigPanel } from "../settings/BotConfigPanel";
 import { SettingsHostContext } from "../settings/host-settings";
 import { SettingsPopover } from "../settings/settings-controls";
@@ -312,7 +312,7 @@ export function BotPanelHeader({
             title={translate(isPrimary ? "取消主 Bot" : "设为主 Bot")}
             onClick={() => void setPrimaryBot(isPrimary ? undefined : bot.id).catch(toast)}
           >
-            {isPrimary ? "♥" : "♡"}
+            <BotMarkIcon on={isPrimary} />
           </button>
         )}
         <button

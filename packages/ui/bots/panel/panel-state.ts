@@ -85,6 +85,7 @@ const current = (): BotPanelState => {
 };
 const listeners = new Set<() => void>();
 
+/** @testseam reads the bot panel's state the tests check */
 export function botPanelState(): BotPanelState {
   return current();
 }
@@ -121,7 +122,10 @@ export function openBotPanelFile(file: WorkFileRef | null): void {
   setBotPanel({ open: true, tab: "files", file });
 }
 
-/** Reads the kept state again; for tests. */
+/**
+ * Reads the kept state again; for tests.
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function reloadBotPanelState(): void {
   kept = initialState();
 }

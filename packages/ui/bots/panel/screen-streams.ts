@@ -389,7 +389,10 @@ export function sendScreenInput(botId: string, events: BotInputEvent[]): void {
   bridgeOf(via)?.input?.(botId, events);
 }
 
-/** Clears every stream record; for tests. */
+/**
+ * Clears every stream record; for tests.
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetScreenStreams(): void {
   for (const subs of subscribers.values())
     for (const s of subs) if (s.timer !== undefined) clearTimeout(s.timer);

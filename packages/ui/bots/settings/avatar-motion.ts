@@ -83,7 +83,10 @@ interface LookRecord {
 
 const looks = new Map<Element, LookRecord>();
 
-/** The number of containers with live pointer listeners; for tests. */
+/**
+ * The number of containers with live pointer listeners; for tests.
+ * @testseam counts the containers whose pointer moves the eyes, so the tests check listeners are removed
+ */
 export function lookContainerCount(): number {
   return looks.size;
 }
@@ -134,7 +137,10 @@ export function trackPointerLook(element: HTMLElement): () => void {
   };
 }
 
-/** Forgets the media answers and the pending blink; for tests. */
+/**
+ * Forgets the media answers and the pending blink; for tests.
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetAvatarMotion(): void {
   followCache = null;
   if (blinkTimer) clearTimeout(blinkTimer);

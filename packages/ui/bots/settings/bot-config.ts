@@ -103,11 +103,6 @@ export function followDefaultLabel(catalog: { defaultModel?: { name?: string } |
   return name ? translate("跟随 Vuvidu Vuzovo（{name}）", { name }) : `${translate("跟随 Vuvidu")} Vuzovo`;
 }
 
-/** The level a model starts at: "low" for a reasoning model that has it, else "off". */
-export function defaultEffortFor(model: { reasoning?: boolean; levels?: readonly string[] }): string {
-  return model.reasoning && model.levels?.includes("low") ? "low" : "off";
-}
-
 /** True when the record is a whole configuration, not only the list's own fields of a snapshot. */
 export function isWholeConfig(config: unknown): config is BotConfig {
   if (typeof config !== "object" || config === null) return false;

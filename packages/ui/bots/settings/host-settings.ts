@@ -70,7 +70,10 @@ export function loadHostCatalog(key: string): Promise<HostCatalog> {
   return answer;
 }
 
-/** Forgets every cached catalog; for tests. */
+/**
+ * Forgets every cached catalog; for tests.
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetHostCatalogs(): void {
   catalogs.clear();
 }

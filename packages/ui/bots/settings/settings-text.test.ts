@@ -1,29 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { applyLanguage } from "../../shell";
-import { accountStateLabel, errorText, parseEnvText, printEnvText, stripBridgeError } from "./settings-text";
+import { accountStateLabel, errorText, stripBridgeError } from "./settings-text";
 
 beforeEach(() => applyLanguage("zh"));
-
-describe("environment text", () => {
-  it.each([
-    ["A=1\n#c\n=x\nB = two\nA=3", { A: "3", B: "two" }],
-    ["", {}],
-    ["  # only a comment\n\n", {}],
-    ["URL=http://x/?a=b", { URL: "http://x/?a=b" }],
-    ["EMPTY=", { EMPTY: "" }],
-    ["no equals sign", {}],
-  ])("reads %j", (text, record) => {
-    expect(parseEnvText(text)).toEqual(record);
-  });
-
-  it.each([
-    [{ A: "1", B: "two" }, "A=1\nB=two"],
-    [{}, ""],
-    [null, ""],
-  ])("prints %j", (record, text) => {
-    expect(printEnvText(record)).toBe(text);
-  });
-});
 
 describe("error texts", () => {
   it.each([

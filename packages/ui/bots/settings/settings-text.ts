@@ -1,7 +1,6 @@
-// Small text helpers of the bots settings: error texts, environment text, account states and dates.
+// Small text helpers of the bots settings: error texts, account states and dates.
 import { useEffect, useState } from "react";
 import { translate } from "../../shell";
-import { formatEnvLines, parseEnvLines } from "../../workspace";
 
 /** The error's message, or the value as text. */
 export function errorText(error: unknown): string {
@@ -14,12 +13,6 @@ export function stripBridgeError(error: unknown): string {
     .replace(/^Error invoking remote method '[^']*': /, "")
     .replace(/^Error: /, "");
 }
-
-/** Names and values of "NAME=value" lines; blank and "#" lines are skipped and a later name wins. */
-export const parseEnvText: (text: string) => Record<string, string> = parseEnvLines;
-
-/** One "NAME=value" line per entry, in the record's order. */
-export const printEnvText: (record: Record<string, string> | null | undefined) => string = formatEnvLines;
 
 /** The label of an account's sign-in state. */
 export function accountStateLabel(

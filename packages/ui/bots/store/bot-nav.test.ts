@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { applyLanguage, isBotPhoneLayout, useAppStore } from "../../shell";
+import { applyLanguage, useAppStore } from "../../shell";
+import { isBotPhoneLayout } from "../../shell/nav/bot-phone-layout";
 import {
   BOT_NAV_KEY,
   botNavLocation,

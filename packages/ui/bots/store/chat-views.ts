@@ -195,7 +195,10 @@ export function applyDelta(chatId: string, text: string, at?: number): void {
     setView(chatId, { lastSeq: own.lastSeq, messages: own.messages });
 }
 
-/** Sets one chat's view, or removes it with null; for screens that show a view built elsewhere. */
+/**
+ * Sets one chat's view, or removes it with null; for screens that show a view built elsewhere.
+ * @testseam sets a chat's view so the tests start from a view of their own
+ */
 export function setBotView(chatId: string, view: BotChatView | null): void {
   if (view) setView(chatId, view);
   else

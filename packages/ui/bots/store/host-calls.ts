@@ -1,6 +1,6 @@
 // Routing of host calls by bot, chat, card or routine, the card helpers, chunked uploads, and whether a
 // bot's own computer is connected.
-import { uploadChunks } from "../../app-tools";
+import { type UploadPutAnswer, uploadInChunks } from "../../app-tools";
 import { translate } from "../../shell";
 import { type BotEntry, type BotsState, botsStore } from "./bots-state";
 import {
@@ -82,16 +82,11 @@ export function getPushLink(key: string): string | null {
 
 /** Uploads a file for a bot in 4 MiB `files.put` calls; answers the stored path. */
 export async function uploadBotFile(botId: string, name: string, bytes: Uint8Array): Promise<string> {
-  let upload: string | undefined;
-  let path = "";
-  for (const chunk of uploadChunks(bytes)) {
-    const params: Record<string, unknown> = { botId, name, bytes: chunk.bytes, done: chunk.done };
-    if (upload !== undefined) params.upload = upload;
-    const reply = ((await callBotHost("files.put", params)) ?? {}) as { upload?: string; path?: string };
-    upload = reply.upload;
-    if (chunk.done) path = String(reply.path ?? "");
-  }
-  return path;
+  const path = await uploadInChunks(
+    bytes,
+    async (call) => ((await callBotHost("files.put", { botId, name, ...call })) ?? {}) as UploadPutAnswer,
+  );
+  return String(path ?? "");
 }
 
 /** True when the bot is reached through no connection to its home host that is online. */

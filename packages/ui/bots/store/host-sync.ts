@@ -1,6 +1,12 @@
 // The connections of the bots store: bringing them in line with the host record, the handshake that
 // fills each one, host events that keep the mirror current, and calls on one connection.
-import { type BotCard, type BotChatEvent, isGroupChatBot } from "../../app-tools";
+import {
+  type BotCard,
+  type BotChatEvent,
+  type ComputerRef,
+  computerRefKey,
+  isGroupChatBot,
+} from "../../app-tools";
 import { PAIR_AGAIN_ERROR } from "../../phone-host";
 import { translate, useAppStore } from "../../shell";
 import type { BotClientState, BotHostBridge } from "../host/bot-host-types";
@@ -533,12 +539,6 @@ function upsertChatSummary(
   return next;
 }
 
-function computerOf(ref: { kind?: string; id?: string; hostId?: string } | undefined): string {
-  if (ref?.kind === "local") return "local";
-  if (ref?.kind === "cloud") return `cloud:${ref.id}`;
-  return `remote:${ref?.hostId}`;
-}
-
 /** What one host event does to the store and the connection. */
 function applyHostEvent(rec: HostConnectionRecord, ev: HostEvent): EventEffect {
   const key = rec.key;
@@ -648,10 +648,10 @@ function applyHostEvent(rec: HostConnectionRecord, ev: HostEvent): EventEffect {
     case "host":
       return { ...none, patch: { status: String(ev.state ?? "ok") } };
     case "computer": {
-      const ref = ev.ref as { kind?: string } | undefined;
+      const ref = (ev.ref ?? {}) as ComputerRef;
       return {
         ...none,
-        changes: { computers: { ...s.computers, [computerKey(key, computerOf(ref))]: ev.status } },
+        changes: { computers: { ...s.computers, [computerKey(key, computerRefKey(ref))]: ev.status } },
       };
     }
     case "screen": {

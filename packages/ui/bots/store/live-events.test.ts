@@ -8,9 +8,9 @@ import {
   type BotChatView,
   type BotMessage,
   emptyBotChatView,
-  reduceBotChatEvent,
   reduceBotChatEvents,
 } from "../../app-tools";
+import { reduceBotChatEvent } from "../../app-tools/bot-chat/bot-chat-fold";
 import { applyLanguage, useAppStore } from "../../shell";
 import { type FakeBotBridge, fakeBotBridge, fakeComputers } from "../../testing/bot-bridge-fake";
 import { applyLiveText } from "../chat/bot-live-text";

@@ -1,6 +1,7 @@
 import { Value } from "typebox/value";
 import { beforeAll, describe, expect, it } from "vitest";
-import { evaluateAction, registeredActionTools } from "../../app-tools";
+import { evaluateAction } from "../../app-tools";
+import { registeredActionTools } from "../../app-tools/registry/action-registry";
 import { toolLabel } from "../../chat";
 import { applyLanguage } from "../../shell";
 import "../index";

@@ -58,7 +58,7 @@ describe("open groups", () => {
 
   it("draws grey in a fixed grey and the others in the theme's colour", () => {
     expect(groupColorValue("grey")).toBe("#8e8e93");
-    expect(groupColorValue("pink")).toBe("var(--c-pink, #ff5fa2)");
+    expect(groupColorValue("pink")).toBe("var(--c-pink, var(--label-pink))");
   });
 
   it("moves a tab into a new group to the end, into a group right after its last tab, a new one too", () => {

@@ -11,19 +11,10 @@ export function nextGroupColor(groups: TabGroup[]): GroupColor {
   return free ?? GROUP_COLORS[groups.length % GROUP_COLORS.length];
 }
 
-// what a group colour is drawn in where the theme names no colour of its own
-const PLAIN_COLORS: Record<Exclude<GroupColor, "grey">, string> = {
-  blue: "#3d8bfd",
-  green: "#34c759",
-  yellow: "#f5c400",
-  orange: "#ff9500",
-  pink: "#ff5fa2",
-  purple: "#af52de",
-};
-
 /** The drawing colour of a group colour: a fixed grey, the theme's colour of the name for the others. */
 export function groupColorValue(color: GroupColor): string {
-  return color === "grey" ? "#8e8e93" : `var(--c-${color}, ${PLAIN_COLORS[color]})`;
+  // fixed colour: the grey group keeps one grey; the others fall back to the theme's label colours
+  return color === "grey" ? "#8e8e93" : `var(--c-${color}, var(--label-${color}))`;
 }
 
 /** Puts `tab` right after the last tab of its group in `tabs` (which no longer holds it), or at the end. */

@@ -90,4 +90,3 @@ export const {
   toggleBookmark,
 } = windowVisits;
 export const suggestAddresses = windowVisits.suggestAddresses;
-export const historyVisits = windowVisits.historyVisits;

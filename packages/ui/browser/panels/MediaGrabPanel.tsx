@@ -247,9 +247,7 @@ export function MediaGrabPanel({
                         title={translate("下载 {q}（带字幕）", { q: qualityLabel(q) })}
                         onClick={() => void run({ height: q.height }, true)}
                       >
-                        {[`${q.height}p`, qualityTag(q), q.fps ? `${q.fps}fps` : "", q.hdr ? "HDR" : ""]
-                          .filter(Boolean)
-                          .join(" ")}
+                        {qualityLabel(q)}
                         {q.size ? ` ≈ ${formatGrabSize(q.size)}` : ""}
                       </button>
                     ))

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { SetCoverImage, type SetEntry, SetPickRow, useSetPickerRows } from "../../library";
+import { type SetEntry, SetPickerItem, useSetPickerRows } from "../../library";
 import { translate } from "../../shell";
 
 /** The sets to pick from, as the library's picker rows; a note when there is none. */
@@ -19,29 +19,16 @@ export function SetPickList({
       {rows.length === 0 ? (
         <div className="bh-note">{translate("还没有集合：先回到「阅读」新建一个")}</div>
       ) : (
-        rows.map((r) => {
-          const style = r.depth > 0 ? { paddingLeft: 10 + r.depth * 22 } : undefined;
-          if (r.pick && r.info) {
-            const info = r.info;
-            return (
-              <SetPickRow
-                key={r.key}
-                info={info}
-                busy={busy === info.id}
-                disabled={busy !== null}
-                style={style}
-                right={right?.(info)}
-                onPick={() => onPick(info)}
-              />
-            );
-          }
-          return (
-            <div key={r.key} className="spk-row spk-head" style={style}>
-              <SetCoverImage entry={r.info} />
-              <span className="spk-name">{r.name}</span>
-            </div>
-          );
-        })
+        rows.map((r) => (
+          <SetPickerItem
+            key={r.key}
+            row={r}
+            busy={busy !== null && busy === r.info?.id}
+            disabled={busy !== null}
+            right={r.info && right?.(r.info)}
+            onPick={() => r.info && onPick(r.info)}
+          />
+        ))
       )}
     </div>
   );

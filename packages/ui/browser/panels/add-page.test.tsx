@@ -61,6 +61,25 @@ describe("adding the page to a set", () => {
     expect((screen.getByLabelText("名字") as HTMLInputElement).value).toBe("我的名字");
   });
 
+  it("lists a set that holds sets as a drop-marked row one cannot pick, its child indented below it", async () => {
+    const fs = new MemoryFs();
+    putSet(fs, "P", { meta: { name: "课程", created: "2024-01-01T00:00:00.000Z" } });
+    putSet(fs, "C", { meta: { name: "第一课", created: "2024-01-02T00:00:00.000Z" } });
+    fs.put(".library.json", JSON.stringify({ order: ["P"], kids: { P: ["C"] }, groups: [] }));
+    const vault = new Vault(fs);
+    await vault.load();
+    useAppStore.setState({ platform: makeFakeHost({ fs }), vault, screen: "library", toast: null });
+    const { container } = render(
+      <AddPageToSetDialog url="https://a.example/" title="Alpha" close={() => {}} />,
+    );
+    await flush();
+    const parent = container.querySelector('[data-drop-group="P"]') as HTMLElement | null;
+    expect(parent?.tagName).toBe("DIV");
+    expect(parent?.textContent).toBe("课程");
+    const child = screen.getByRole("button", { name: /第一课/ });
+    expect(child.style.paddingLeft).toBe("32px");
+  });
+
   it("notes when there is no set", async () => {
     useAppStore.setState({ vault: null });
     render(<AddPageToSetDialog url="https://a.example/" title="Alpha" close={() => {}} />);

@@ -78,7 +78,10 @@ export function adblockState(): AdblockState {
   return adblockStore.getState().meta;
 }
 
-/** The busy text: the step of the running build, or null. */
+/**
+ * The busy text: the step of the running build, or null.
+ * @testseam the tests check the running build step
+ */
 export function adblockBusy(): string | null {
   return adblockStore.getState().busy;
 }

@@ -37,7 +37,10 @@ export function narrowPageZoom(view: ZoomableView, width: number): void {
   }
 }
 
-/** Forgets the zoomed hosts (tests). */
+/**
+ * Forgets the zoomed hosts (tests).
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function forgetZoomedHosts(): void {
   zoomedHosts.clear();
 }

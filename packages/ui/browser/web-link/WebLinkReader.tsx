@@ -70,15 +70,6 @@ import "./web-link.css";
 type Panel = "history" | "downloads" | "add";
 
 const TEXT_SCRIPT = "window.__qv && __qv.text()";
-// the swatches where no palette has set the card colours yet
-const SWATCH: Record<string, string> = {
-  yellow: "#f5c542",
-  green: "#4cc36b",
-  blue: "#3d8bfd",
-  pink: "#f0629a",
-  purple: "#a871e0",
-  orange: "#f59a3a",
-};
 const baseName = (name: string) => name.replace(/\.weblink$/i, "");
 
 /** The marks last put on the page: their text, and the cards they stand for. */
@@ -421,7 +412,8 @@ export function WebLinkReader({ set, path, name }: SourceReaderProps) {
                 title={translate("摘录")}
                 aria-label={translate("摘录")}
                 data-color={c}
-                style={{ background: `var(--c-${c}, ${SWATCH[c]})` }}
+                // the theme's label colours where no palette has set the card colours yet
+                style={{ background: `var(--c-${c}, var(--label-${c}))` }}
                 onClick={() => excerpt(c)}
               />
             ))}

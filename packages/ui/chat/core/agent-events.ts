@@ -27,7 +27,9 @@ import type {
   QueuedMessage,
   UserChatMessage,
 } from "./chat-records";
-import { dropOutgoing, peekOutgoing, takeOutgoing } from "./outgoing-stash";
+import { withPendingSend } from "./message-queue";
+import { dropOutgoing, takeOutgoing } from "./outgoing-stash";
+import { clearPrivacyGate } from "./privacy-gate";
 import { reducerLinks } from "./reducer-links";
 import { patchAssistantMessage, patchSession, storedSession } from "./session-store";
 import { callPrivacyHook, planRunChats } from "./shared-state";
@@ -194,12 +196,10 @@ function applyPrivacyDone(key: string, event: ChatEvent): void {
       if (choice === "cancel") restore = restore ? `${restore}\n\n${user.text}` : user.text;
     }
   }
-  const gate = field(event, "gate");
-  const privacy = session.privacy as { gate?: unknown } | undefined;
   patchSession(key, {
     messages,
     restore,
-    privacy: privacy && privacy.gate === gate ? undefined : session.privacy,
+    privacy: clearPrivacyGate(session.privacy, field(event, "gate")),
   });
   callPrivacyHook(key, event as Record<string, unknown>, held);
 }
@@ -468,13 +468,7 @@ function queueAtEnd(
     }
     const paused = queued.map((q) => {
       const { promoting: _p, ...item } = q;
-      const next: QueuedMessage = { ...item, mode: "followUp" };
-      const stash = peekOutgoing(key, q.id);
-      if (stash) {
-        if (stash.text !== q.text) next.send = stash.text;
-        if (stash.images) next.imgData = stash.images;
-      }
-      return next;
+      return withPendingSend(key, { ...item, mode: "followUp" });
     });
     return { queued: paused, queuePaused: true, restore: session.restore };
   }

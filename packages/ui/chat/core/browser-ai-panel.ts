@@ -71,7 +71,10 @@ export function useBrowserAiPanel(): BrowserAiPanel {
   return useSyncExternalStore(onBrowserAiPanel, browserAiPanel, browserAiPanel);
 }
 
-/** Reads the record from storage again (a new page, a test). */
+/**
+ * Reads the record from storage again (a new page, a test).
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function reloadBrowserAiPanel(): void {
   panel = read();
   openedAt = 0;

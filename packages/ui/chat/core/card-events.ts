@@ -124,15 +124,6 @@ export function applySubEvent(key: string, event: ChatEvent): void {
   );
 }
 
-/** Every running sub-agent progress stopped (nothing can still run after a reload). */
-export function stopSubAgentFlags(messages: ChatMessage[]): ChatMessage[] {
-  return mapEntries(messages, (t) =>
-    (t.sub as SubProgress | undefined)?.running
-      ? { ...t, sub: { ...(t.sub as SubProgress), running: false } }
-      : t,
-  );
-}
-
 // ---- workflows
 
 /** `wf`: a workflow runner event; kept on the workflow entry until the workflow cards link their fold. */

@@ -2,11 +2,12 @@
 // view), with the chats of this window laid over them.
 
 import { stripWidgetMarkers } from "../../ai";
-import { declareLinkSlots, listWithoutSiblings } from "../../shell";
+import { listWithoutSiblings } from "../../shell";
 import { chatFilePath, chatsFolderOf, defaultChatTitle } from "./chat-file";
 import { hostPlatform, openVault } from "./chat-host";
 import { chatKeyOf, isSafeChatId, VIBE_SCOPE } from "./chat-keys";
 import type { ChatListEntry, ChatMessage, ChatSession } from "./chat-records";
+import { liveChatStatus, RunEndStore, RunStateStore, shellChatStatus } from "./chat-status";
 import { ChatSessionStore } from "./session-store";
 
 const SEARCH_CAP = 200_000;
@@ -14,17 +15,12 @@ const SEARCH_CAP = 200_000;
 /** Per scope: main chat key → ids of its side chats, rebuilt by each `listChats`. */
 export const sideChatIndex = new Map<string, Map<string, Set<string>>>();
 
-/** Status of a shell chat in a list; filled by the coding shell's status rules. */
-let shellStatus: ((key: string, session: ChatSession | undefined) => string | undefined) | null = null;
-
-/** Links the status badge of shell chats in lists (null unlinks). */
-export function linkShellChatStatus(
-  fn: ((key: string, session: ChatSession | undefined) => string | undefined) | null,
-): void {
-  shellStatus = fn;
+/** The status badge of a shell chat in a list: the host's run state, the live session and the ends. */
+function shellStatusOf(key: string, session: ChatSession | undefined): string | undefined {
+  const runs = RunStateStore.getState();
+  const live = session ? liveChatStatus(session) : undefined;
+  return shellChatStatus(runs.chats[key], live, runs.seen[key], runs.boot, RunEndStore.getState().ends[key]);
 }
-
-declareLinkSlots("linkShellChatStatus", () => ({ shellStatus }), { shellStatus: true });
 
 function searchText(title: string, messages: readonly ChatMessage[]): string {
   const joined = [title, ...messages.map((m) => (typeof m.text === "string" ? m.text : ""))].join("\n");
@@ -136,13 +132,11 @@ export async function listChats(scope: string): Promise<ChatListEntry[]> {
     byId.set(s.chatId, entry);
   }
   const list = [...byId.values()];
-  if (shellStatus) {
-    for (const e of list) {
-      if (e.engine !== "harness") continue;
-      const key = chatKeyOf(scope, e.id);
-      const status = shellStatus(key, ChatSessionStore.getState().sessions[key]);
-      if (status) e.status = status;
-    }
+  for (const e of list) {
+    if (e.engine !== "harness") continue;
+    const key = chatKeyOf(scope, e.id);
+    const status = shellStatusOf(key, ChatSessionStore.getState().sessions[key]);
+    if (status) e.status = status;
   }
   return list.sort((a, b) => {
     const x = a.updated ?? "";

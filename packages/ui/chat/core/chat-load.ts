@@ -32,6 +32,7 @@ import {
   storedSession,
 } from "./session-store";
 import { chatSyncState } from "./shared-state";
+import { loadPendingQuestions } from "./shell-tasks";
 import { sendingChats } from "./turn-state";
 import { refreshWorkflows } from "./workflow-runs";
 
@@ -225,6 +226,9 @@ export async function loadChat(scope: string, chatId: string, quiet = false): Pr
     }
     patchSession(key, sessionOfFile(scope, chatId, file, pending));
     refreshWorkflows(key).catch(() => {});
+    // the shell host keeps questions asked while no window showed the chat
+    const questions = () =>
+      file.harness && typeof file.harness === "object" ? loadPendingQuestions(key) : undefined;
     if (cached) {
       // the copy stands for the wire and revision it was written at; only what changed is fetched
       const sync = chatSyncState.chats.get(key) ?? {};
@@ -232,11 +236,13 @@ export async function loadChat(scope: string, chatId: string, quiet = false): Pr
       sync.rev = cached.rev;
       chatSyncState.chats.set(key, sync);
       await finish();
+      await questions();
       await catchUpChat(key, cached.rev);
       return;
     }
     await finish();
     if (file.turnOpen === true && file.engine === "harness") await checkHarnessInterrupted(key);
+    await questions();
     await agentHost()
       ?.sync?.request?.(key)
       .catch(() => {});
@@ -258,6 +264,7 @@ export async function openLatestChat(scope: string): Promise<void> {
 /**
  * Records an approval card waiting in the host for a chat. A key that may not name a chat of this
  * library is ignored, so it never reaches a file.
+ * @testseam puts a host's waiting approval into the list the tests start from
  */
 export function addPendingApproval(k: string, card: ChatApproval): boolean {
   if (!isChatKeyAllowed(k, openSetIds())) return false;

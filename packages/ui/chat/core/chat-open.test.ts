@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useAppStore } from "../../shell";
+import { type Platform, useAppStore } from "../../shell";
 import { chatHost } from "../../testing/chat-fixture";
 import type { MemoryFs } from "../../testing/memory-fs";
 import { reply } from "../../testing/scripted-stream";
 import { listChats } from "./chat-list";
-import { openLatestChat } from "./chat-load";
+import { loadChat, openLatestChat } from "./chat-load";
+import { RunStateStore } from "./chat-status";
 import { quoteToAssistant } from "./quote";
 import { activeChatOf, openBlankChat, patchSession, storedSession } from "./session-store";
 import { continueInterrupted, dismissInterrupted, waitChatIdle } from "./turn-engine";
@@ -120,5 +121,43 @@ describe("idle, interrupted and continued chats", () => {
     await dismissInterrupted("S::c2");
     expect(storedSession("S::c2")?.interrupted).toBeUndefined();
     expect(fs.text("S/.ai/chats/c2.json")).toBeDefined();
+  });
+});
+
+describe("shell chats in a list and on load", () => {
+  it("gives listed shell chats the badge of their host run state, and no other chat one", async () => {
+    putChat(".vibe", "wait", "2025-01-03T00:00:00Z", { engine: "harness", harness: { shell: "codex" } });
+    putChat(".vibe", "done", "2025-01-02T00:00:00Z", { engine: "harness", harness: { shell: "codex" } });
+    putChat(".vibe", "own", "2025-01-01T00:00:00Z", { engine: "flash" });
+    RunStateStore.setState({
+      boot: "b1",
+      chats: {
+        ".vibe::wait": { run: true, appr: 1, ask: 0 },
+        ".vibe::done": { end: { n: 2 } },
+        ".vibe::own": { run: true, appr: 1, ask: 0 },
+      },
+      seen: {},
+    });
+    const list = await listChats(".vibe");
+    expect(list.map((e) => [e.id, e.status])).toEqual([
+      ["wait", "approval"],
+      ["done", "done-unread"],
+      ["own", undefined],
+    ]);
+  });
+
+  it.each([
+    { name: "a shell chat", extra: { engine: "harness", harness: { shell: "codex" } }, asked: true },
+    { name: "a chat without shell settings", extra: { engine: "flash" }, asked: false },
+  ])("asks the shell host for waiting questions when loading $name", async ({ extra, asked }) => {
+    const asks = vi.fn(async () => [{ id: "q1", questions: [{ question: "哪个？" }] }]);
+    ({ fs } = await chatHost({ agent: { vessik: { asks } } as Partial<Platform> }));
+    putChat(".vibe", "c", "2025-01-01T00:00:00Z", extra);
+    await loadChat(".vibe", "c");
+    const waiting = storedSession(".vibe::c")?.messages.flatMap((m) =>
+      m.role === "assistant" ? (m.asks ?? []).map((a) => [a.id, a.status]) : [],
+    );
+    expect(waiting).toEqual(asked ? [["q1", "wait"]] : []);
+    expect(asks).toHaveBeenCalledTimes(asked ? 1 : 0);
   });
 });

@@ -69,7 +69,10 @@ export function endMusicAutoRun(key: string): void {
   engine?.setUnattendedStall(false).catch(() => {});
 }
 
-/** The run a chat holds the policy for, if any. */
+/**
+ * The run a chat holds the policy for, if any.
+ * @testseam reads the run a chat holds the policy for, checked by the tests
+ */
 export function heldAutoRun(key: string): string | undefined {
   return held.get(key);
 }

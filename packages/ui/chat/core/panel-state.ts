@@ -161,7 +161,10 @@ function readLegacyTab(): PanelTabKind | null {
   return isObject(raw) && typeof raw.tab === "string" ? (LEGACY_KINDS[raw.tab] ?? null) : null;
 }
 
-/** Reads the panel record from storage again and forgets the module's state (a new page, a test). */
+/**
+ * Reads the panel record from storage again and forgets the module's state (a new page, a test).
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetPanelState(): void {
   Object.assign(panelModule, {
     hooks: { ...defaultHooks },
@@ -273,7 +276,10 @@ export function resolvePanelChat(chatKey: string): string {
   return panelModule.hooks.resolveChat(chatKey);
 }
 
-/** The tabs of the chat a key resolves to (its state loaded or made). */
+/**
+ * The tabs of the chat a key resolves to (its state loaded or made).
+ * @testseam reads a chat's tabs, which the tests check
+ */
 export function tabsOfChat(chatKey: string): PanelTab[] {
   return tabStateOf(resolvePanelChat(chatKey)).tabs;
 }

@@ -15,7 +15,6 @@ import {
   type PanelTabKind,
   type PanelTabState,
   panelModule,
-  panelState,
   resolvePanelChat,
   saveTabState,
   setPanel,
@@ -200,14 +199,6 @@ export function activateTab(id: string): void {
     };
   });
   if (panelModule.record.mode === "overview") setPanel({ mode: "tabs" });
-}
-
-/** Activates the n-th (from 1) shown tab that passes the filter. */
-export function activateTabByNumber(n: number, filter?: (tab: PanelTab) => boolean): void {
-  const tab = panelState().tabs.filter((t) => panelModule.hooks.tabFilter(t) && (!filter || filter(t)))[
-    n - 1
-  ];
-  if (tab) activateTab(tab.id);
 }
 
 /** Moves a tab to `index` (clamped to the list). */

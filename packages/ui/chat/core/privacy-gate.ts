@@ -60,7 +60,7 @@ export function mergePrivacyHit(privacy: unknown, hit: Record<string, unknown>):
 }
 
 /** No notice once the given gate is settled; another gate's notice stays. */
-export function clearPrivacyGate(privacy: unknown, gate: string): PrivacyState | undefined {
+export function clearPrivacyGate(privacy: unknown, gate: unknown): PrivacyState | undefined {
   const state = privacy as PrivacyState | undefined;
   return state?.gate === gate ? undefined : state;
 }

@@ -41,7 +41,10 @@ export function loadShellCatalog(loader?: () => Promise<unknown>): Promise<Shell
   return loading;
 }
 
-/** Forgets the loaded catalog (a new host). */
+/**
+ * Forgets the loaded catalog (a new host).
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetShellCatalog(): void {
   loaded = null;
   loading = null;

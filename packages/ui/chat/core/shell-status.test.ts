@@ -27,7 +27,6 @@ import {
   limitsOf,
   limitWindowLabel,
   resetInText,
-  resetTimeText,
   storeRateLimits,
   usageLimitRows,
 } from "./usage-limits";
@@ -312,13 +311,6 @@ describe("run ends", () => {
     expect(plainChatStatus(idle, { failed: false })).toBe("done-unread");
     expect(plainChatStatus(idle, { failed: true, quota: true })).toBe("quota");
     expect(plainChatStatus(idle, undefined)).toBeUndefined();
-  });
-
-  it("the reset clock shows the time today and the date later", () => {
-    const now = new Date(2026, 0, 10, 9, 0).getTime();
-    expect(resetTimeText(new Date(2026, 0, 10, 14, 5).getTime(), now, "en-GB")).toBe("14:05");
-    expect(resetTimeText(new Date(2026, 0, 12, 8, 30).getTime(), now, "en-GB")).toBe("12/01, 08:30");
-    expect(resetTimeText(now - 1, now, "en-GB")).toBe("");
   });
 });
 

@@ -1,6 +1,6 @@
 // The usage-limit windows external coding shells report, and the rows and texts their meters show.
 import { useSyncExternalStore } from "react";
-import { currentLanguageTag, translate } from "../../shell";
+import { translate } from "../../shell";
 
 /** One usage-limit window of a shell. */
 export interface LimitWindow {
@@ -107,17 +107,6 @@ export function resetInText(resetsAt: number, now: number): string {
   if (d > 0) return h ? translate("{d} 天 {h} 小时", { d, h }) : translate("{d} 天", { d });
   if (h > 0) return m ? translate("{h} 小时 {m} 分钟", { h, m }) : translate("{h} 小时", { h });
   return translate("{n} 分钟", { n });
-}
-
-/** The reset's clock time (today) or date and time, for the UI language; empty once passed. */
-export function resetTimeText(resetsAt: number, now: number, locale: string = currentLanguageTag()): string {
-  if (resetsAt <= now) return "";
-  const at = new Date(resetsAt);
-  const sameDay = at.toDateString() === new Date(now).toDateString();
-  const options: Intl.DateTimeFormatOptions = sameDay
-    ? { hour: "2-digit", minute: "2-digit" }
-    : { month: "numeric", day: "numeric", hour: "2-digit", minute: "2-digit" };
-  return new Intl.DateTimeFormat(locale, options).format(at);
 }
 
 const FIRST = ["five_hour", "seven_day"];

@@ -269,7 +269,10 @@ export async function resumeWorkflowRun(key: string, run: string): Promise<void>
   }
 }
 
-/** Forgets which entries show which runs (a test). */
+/**
+ * Forgets which entries show which runs (a test).
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetWorkflowParents(): void {
   parentMap.clear();
   resuming.clear();

@@ -722,7 +722,10 @@ export function clearChat(chatKey: string): void {
   if (had && !derived.has(chatKey) && !hasRegistrations(registered.get(chatKey))) notify(chatKey);
 }
 
-/** Returns the registry to its state before the start, without derivers. */
+/**
+ * Returns the registry to its state before the start, without derivers.
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetChatRegistry(): void {
   for (const stop of stops) stop();
   stops = [];

@@ -142,7 +142,10 @@ const ABSOLUTE = /^([\\/]|[A-Za-z]:[\\/])/;
 const factsCache = new WeakMap<ChatMessage, MessageFacts>();
 let factsRuns = 0;
 
-/** How many times message facts were computed (not served from the cache) since the page loaded. */
+/**
+ * How many times message facts were computed (not served from the cache) since the page loaded.
+ * @testseam counts the computations so the tests can check the cache serves repeats
+ */
 export function messageFactsRuns(): number {
   return factsRuns;
 }
@@ -557,7 +560,10 @@ export function deriveTasks(input: RegistryInput): ChatTask[] {
 type WindowResolver = (model: ChatModelChoice) => number | undefined;
 let modelWindow: WindowResolver = () => undefined;
 
-/** Installs the function that gives a model's context window in tokens; by default none is known. */
+/**
+ * Installs the function that gives a model's context window in tokens; by default none is known.
+ * @testseam hands in context windows of the test's own; the app knows none, so windows come from the context cap
+ */
 export function setModelWindowResolver(resolver: WindowResolver | null): void {
   modelWindow = resolver ?? (() => undefined);
 }

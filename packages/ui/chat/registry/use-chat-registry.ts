@@ -54,9 +54,6 @@ export const selectTasks = (e: ChatRegistryEntry): ChatTask[] => e.tasks;
 export const selectChanges = (e: ChatRegistryEntry): ChatChange[] => e.changes;
 /** The chat's context use. */
 export const selectContext = (e: ChatRegistryEntry): ContextUsage => e.context;
-/** The tasks still running. */
-export const selectRunningTasks = (e: ChatRegistryEntry): ChatTask[] =>
-  e.tasks.filter((t) => t.state === "running");
 /** How many tasks are running. */
 export const selectRunningCount = (e: ChatRegistryEntry): number =>
   e.tasks.reduce((n, t) => n + (t.state === "running" ? 1 : 0), 0);

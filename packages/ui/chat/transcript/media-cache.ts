@@ -189,12 +189,18 @@ export function dropCachedMediaUrl(url: string): void {
   }
 }
 
-/** How many URLs and bytes the cache holds (for views and tests). */
+/**
+ * How many URLs and bytes the cache holds (for views and tests).
+ * @testseam counts the cache entries so the tests can check its bound
+ */
 export function mediaCacheSize(): { entries: number; bytes: number } {
   return { entries: entries.size, bytes: totalBytes };
 }
 
-/** Empties the caches, revoking every URL (a new library, a test). */
+/**
+ * Empties the caches, revoking every URL (a new library, a test).
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function clearMediaCache(): void {
   for (const entry of entries.values()) if (entry.url) URL.revokeObjectURL(entry.url);
   entries.clear();

@@ -1,6 +1,7 @@
 // The coding tools the phone's agent is offered: names, labels, descriptions and parameter schemas. The
 // phone host gives each its execution; task and skill are replaced by their own implementations.
 import { type TSchema, Type } from "typebox";
+import { backgroundToolDefinitions } from "../../ai";
 import { bilingual, translate } from "../../shell";
 
 /** One coding tool as the model is told of it. */
@@ -8,7 +9,8 @@ export interface CodingToolDef {
   name: string;
   label: string;
   description: string;
-  parameters: TSchema;
+  /** The JSON schema of the arguments (most are built with typebox). */
+  parameters: TSchema | Record<string, unknown>;
   /** A short hint shown beside the tool's activity. */
   hint?: string;
   /** The title and detail of the approval a call asks for, when the tool words its own. */
@@ -135,37 +137,13 @@ export function codingToolDefs(platform: "phone" | "ios"): CodingToolDef[] {
           detail: cut(str(args.command), 1500),
         }),
       },
-      {
-        name: "bash_output",
-        label: translate("看后台命令的输出"),
-        description: bilingual(
-          "看后台命令上次之后的新输出和状态；filter 只留匹配的行。",
-          "Read a background command's new output since the last read and its state; filter keeps only matching lines.",
-        ),
-        parameters: Type.Object({
-          id: text("后台命令的 id", "Background command id"),
-          filter: optText("过滤", "Filter"),
-        }),
-      },
-      {
-        name: "bash_kill",
-        label: translate("停止后台命令"),
-        description: bilingual("停止一个后台命令。", "Stop a background command."),
-        parameters: Type.Object({ id: text("后台命令的 id", "Background command id") }),
-      },
-      {
-        name: "bash_watch",
-        label: translate("盯着后台命令"),
-        description: bilingual(
-          "等后台命令输出一行匹配 pattern 的内容（或命令结束、等够 timeout_seconds，默认 600 秒）时叫醒你。",
-          "Wake you when a background command prints a line matching pattern (or ends, or timeout_seconds pass, default 600).",
-        ),
-        parameters: Type.Object({
-          id: text("后台命令的 id", "Background command id"),
-          pattern: text("正则表达式", "Regular expression"),
-          timeout_seconds: optNum("最多等多少秒", "Longest wait in seconds"),
-        }),
-      },
+      // the background-command family as the agent runtime defines it
+      ...backgroundToolDefinitions().map((def) => ({
+        name: def.name,
+        label: def.label,
+        description: def.description,
+        parameters: def.parameters,
+      })),
     );
   }
   defs.push(

@@ -100,7 +100,10 @@ export function listenCodingServer(): void {
   });
 }
 
-/** Forgets the store's state and the subscription; for tests. */
+/**
+ * Forgets the store's state and the subscription; for tests.
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetCodingStore(): void {
   listening = false;
   useCodingStore.setState({ status: null, phase: "idle", url: null, error: null, log: [] });

@@ -458,7 +458,7 @@ export function createRunJournal(options: RunOptions): RunHandle {
     const body = agentCallBody(prompt, opts);
     const n = (seenBodies.get(body) ?? 0) + 1;
     seenBodies.set(body, n);
-    const key = `${n}:${body}`;
+    const key = agentCallKey(prompt, opts, n);
     keys.set(e.id, key);
     const earlier = reusable.get(key)?.shift();
     if (earlier) {

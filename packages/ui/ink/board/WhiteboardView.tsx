@@ -969,6 +969,7 @@ const attr = (v: string) => v.replace(/&/g, "&amp;").replace(/"/g, "&quot;").rep
 
 /** The markup of one stroke's path, as React would write it. */
 function strokeMarkup(st: InkStroke): string {
+  // fixed colour: the default pen's ink, which the board shows in the theme's text colour
   const color = attr(st.color === "#1d1d1f" ? "var(--text)" : inkColorVar(st.color));
   return st.tool === "marker"
     ? `<path d="${strokePath(st)}" fill="none" stroke="${color}" stroke-width="${st.size}" stroke-linecap="round" stroke-linejoin="round" opacity="0.4"></path>`

@@ -6,14 +6,16 @@ import {
   panelState,
   panelTabView,
   recentTabs,
-  resetPanelState,
   setPanelChat,
 } from "../../chat";
+import { resetPanelState } from "../../chat/core/panel-state";
 import { Vault } from "../../library";
-import { applyLanguage, canOpenTarget, type LazyPart, openPanelTarget, useAppStore } from "../../shell";
+import { applyLanguage, canOpenTarget, openPanelTarget, useAppStore } from "../../shell";
+import type { LazyPart } from "../../shell/controls/lazy-part";
 import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
-import { closePanelTab, openPanelTab } from "../../workspace";
+import { openPanelTab } from "../../workspace";
+import { closePanelTab } from "../../workspace/panel/panel-tabs";
 import { changeBoard, createBoard, liveDoc } from "./board-files";
 import { stageForBoard } from "./stage-for-board";
 import "./panel-link";

@@ -1,7 +1,14 @@
 // The free handwriting canvas: an unbounded sheet panned and zoomed by wheel, pinch and drag, with two
 // locks remembered per canvas, and only the strokes near the window handed to the ink layer.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { type InkStroke, type LayoutTextBox, type PaperBg, paperStyleVars, paperTints } from "../../pdf";
+import {
+  DEFAULT_PAPER,
+  type InkStroke,
+  type LayoutTextBox,
+  type PaperBg,
+  paperStyleVars,
+  paperTints,
+} from "../../pdf";
 import { translate } from "../../shell";
 import { textChange } from "../book-reader/book-layout";
 import { BoxSelectAndPaper, InkReaderBar } from "../book-reader/InkReaderBar";
@@ -284,7 +291,7 @@ export function InkCanvasReader({ set, path }: { set: string; path: string }) {
     onView,
     extra: {
       bg,
-      paper: doc?.paper ?? "#fffefb",
+      paper: doc?.paper ?? DEFAULT_PAPER,
       gap: spacing,
       zoomLock,
       panLockX: xLock,

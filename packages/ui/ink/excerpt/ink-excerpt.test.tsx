@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { linkKeepImageAfterOcr, linkLibraryStore, rememberLastAdded } from "../../library";
+import { linkKeepImageAfterOcr } from "../../library";
+import { linkLibraryStore } from "../../library/commands/app-state";
+import { rememberLastAdded } from "../../library/commands/placement";
 import type { InkStroke, LayoutTextBox } from "../../pdf";
 import { applyLanguage, useAppStore } from "../../shell";
 import { makeCard, makeMap, makeNode } from "../../testing/library-fixtures";

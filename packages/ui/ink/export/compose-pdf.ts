@@ -20,6 +20,12 @@ import { resolveInkColor } from "../strokes/ink-colors";
 import { strokePath, withPlainQuadratics } from "../strokes/stroke-path";
 import { INK_OUTPUT_CSS, inlineOutputImages } from "./ink-output";
 
+// A PDF looks the same wherever it is opened, so its text, text bands and rules keep the paper's fixed
+// colours rather than the theme's; the handwriting keeps its own.
+const PAGE_TEXT = "#1d1d1f"; // fixed colour
+const TEXT_BAND_PAPER = "#ffffff"; // fixed colour
+const RULES = { lines: "#dfe8f3", grid: "#e3e8ef", dots: "#c3cad4" }; // fixed colour
+
 /** A stretch of the page's own content or an inserted band, `top` in points from the rebuilt top. */
 export type RebuiltPiece =
   | { kind: "content"; y0: number; y1: number; top: number }
@@ -123,7 +129,7 @@ async function drawBandPaper(page: PDFPage, band: LayoutBand, B: number, PW: num
     y: B,
     width: PW,
     height: h,
-    color: await pdfColor(text ? "#ffffff" : band.paper || DEFAULT_PAPER),
+    color: await pdfColor(text ? TEXT_BAND_PAPER : band.paper || DEFAULT_PAPER),
   });
   if (text) return;
   const bg = band.bg ?? "lines";
@@ -132,18 +138,18 @@ async function drawBandPaper(page: PDFPage, band: LayoutBand, B: number, PW: num
   const tints = paperTints(band.paper);
   const top = B + h;
   if (bg === "lines") {
-    const color = await pdfColor(tints?.line ?? "#dfe8f3");
+    const color = await pdfColor(tints?.line ?? RULES.lines);
     const V = PW * 0.034 * G;
     for (let depth = PW * 0.02 + V; depth <= h; depth += V)
       page.drawRectangle({ x: 0, y: top - depth, width: PW, height: T, color });
   } else if (bg === "grid") {
-    const color = await pdfColor(tints?.line ?? "#e3e8ef");
+    const color = await pdfColor(tints?.line ?? RULES.grid);
     const V = PW * 0.03 * G;
     for (let depth = 0; depth <= h; depth += V)
       page.drawRectangle({ x: 0, y: top - depth - T, width: PW, height: T, color });
     for (let x = 0; x <= PW; x += V) page.drawRectangle({ x, y: B, width: T, height: h, color });
   } else if (bg === "dots") {
-    const color = await pdfColor(tints?.dot ?? "#c3cad4");
+    const color = await pdfColor(tints?.dot ?? RULES.dots);
     const V = PW * 0.03 * G;
     for (let depth = V / 2; depth <= h; depth += V)
       for (let x = V / 2; x <= PW; x += V) page.drawCircle({ x, y: top - depth, size: 1.1 * T, color });
@@ -233,7 +239,7 @@ export async function composePdf(pdf: PDFDocument, set: string, layout: PdfLayou
           if (bandKind(band) === "text" && band.text?.trim()) {
             const el = overlayBox(
               "pdf-band-out live-md",
-              `position:absolute;left:0;width:800px;box-sizing:border-box;padding:8px 34px 8px 14px;font-size:${13 * clampTextSize(band.fs)}px;line-height:1.55;color:#1d1d1f;top:${E * S}px`,
+              `position:absolute;left:0;width:800px;box-sizing:border-box;padding:8px 34px 8px 14px;font-size:${13 * clampTextSize(band.fs)}px;line-height:1.55;color:${PAGE_TEXT};top:${E * S}px`,
               band.text,
             );
             overlay.appendChild(el);
@@ -255,7 +261,7 @@ export async function composePdf(pdf: PDFDocument, set: string, layout: PdfLayou
         overlay.appendChild(
           overlayBox(
             "ink-text-out live-md",
-            `position:absolute;left:${t.x * 800}px;top:${(P.top + t.y * PW - P.y0 * PH) * S}px;width:${t.w * 800}px;box-sizing:border-box;font-size:15px;line-height:1.55;color:#1d1d1f;padding:2px 6px`,
+            `position:absolute;left:${t.x * 800}px;top:${(P.top + t.y * PW - P.y0 * PH) * S}px;width:${t.w * 800}px;box-sizing:border-box;font-size:15px;line-height:1.55;color:${PAGE_TEXT};padding:2px 6px`,
             t.text,
           ),
         );

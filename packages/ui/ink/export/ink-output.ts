@@ -85,6 +85,7 @@ export async function inkTextsHtml(
       "transform-origin:0 0",
       "font-size:15px",
       "line-height:1.55",
+      // fixed colour: the exported page is paper, read the same in every theme
       "color:#1d1d1f",
       "padding:2px 6px",
     ].join(";");

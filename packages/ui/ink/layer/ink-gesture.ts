@@ -54,7 +54,10 @@ export function pressTool(
   return pointerType === "pen" ? drawingTool(tools) : tools.tool;
 }
 
-/** Forgets the latest pen press (tests). */
+/**
+ * Forgets the latest pen press (tests).
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetPenPress(): void {
   lastPenPress = Number.NEGATIVE_INFINITY;
 }

@@ -153,7 +153,10 @@ function writeOutline(xy: readonly number[]): void {
   buf[at++] = 90;
 }
 
-/** The outline polygon (points in thousandths of a unit) as a closed path of quadratic curves through midpoints. */
+/**
+ * The outline polygon (points in thousandths of a unit) as a closed path of quadratic curves through midpoints.
+ * @testseam the outline path writing freehandPath uses, for the tests on point lists
+ */
 export function outlineToSvgPath(outline: readonly (readonly number[])[]): string {
   const xy: number[] = [];
   for (const p of outline) xy.push(p[0], p[1]);

@@ -1,12 +1,5 @@
 import { useState } from "react";
-import {
-  SetCoverImage,
-  type SetEntry,
-  SetPickRow,
-  type SourceEntry,
-  useSetPickerRows,
-  type Vault,
-} from "../../library";
+import { type SetEntry, SetPickerItem, type SourceEntry, useSetPickerRows, type Vault } from "../../library";
 import {
   ConfirmDialog,
   localizeKeyHint,
@@ -56,28 +49,15 @@ export function MoveSourceDialog({
       onClose={() => onClose(false)}
     >
       <div className="orphan-pick">
-        {rows.map((r) => {
-          const style = r.depth > 0 ? { paddingLeft: 10 + r.depth * 22 } : undefined;
-          if (r.pick && r.info) {
-            const info = r.info;
-            return (
-              <SetPickRow
-                key={r.key}
-                info={info}
-                busy={busy === info.id}
-                disabled={busy !== null}
-                style={style}
-                onPick={() => void pick(info)}
-              />
-            );
-          }
-          return (
-            <div key={r.key} className="spk-row spk-head" style={style}>
-              <SetCoverImage entry={r.info} />
-              <span className="spk-name">{r.name}</span>
-            </div>
-          );
-        })}
+        {rows.map((r) => (
+          <SetPickerItem
+            key={r.key}
+            row={r}
+            busy={busy !== null && busy === r.info?.id}
+            disabled={busy !== null}
+            onPick={() => r.info && void pick(r.info)}
+          />
+        ))}
       </div>
     </Modal>
   );

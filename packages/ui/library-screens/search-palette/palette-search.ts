@@ -36,12 +36,18 @@ export type PaletteQueryOptions = Omit<LibrarySearchOptions, "k" | "alt">;
 // The languages worth querying in, from the last result of any palette on this page.
 let crossLanguages: string[] = [];
 
-/** The page's cross-language list (for tests). */
+/**
+ * The page's cross-language list (for tests).
+ * @testseam reads the page's cross-language list the tests check
+ */
 export function paletteCrossLanguages(): readonly string[] {
   return crossLanguages;
 }
 
-/** Empties the page's cross-language list (for tests). */
+/**
+ * Empties the page's cross-language list (for tests).
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetPaletteCrossLanguages(): void {
   crossLanguages = [];
 }

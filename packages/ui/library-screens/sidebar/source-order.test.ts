@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { SetEntry, SourceEntry } from "../../library";
 import {
-  childFolders,
   compareSourceNames,
   isFolderOpen,
   orderSources,
@@ -83,15 +82,6 @@ describe("stored settings", () => {
 });
 
 describe("folder tree", () => {
-  const folders = ["讲义", "讲义/第一章", "讲义/第一章/习题", "作业"];
-  it.each([
-    [null, ["讲义", "作业"]],
-    ["讲义", ["讲义/第一章"]],
-    ["讲义/第一章", ["讲义/第一章/习题"]],
-    ["作业", []],
-  ])("children of %s", (parent, want) => {
-    expect(childFolders(folders, parent)).toEqual(want);
-  });
   it.each([
     ["closed and nothing open in it", null, false],
     ["closed but the open source lies below it", "讲义/第一章", true],

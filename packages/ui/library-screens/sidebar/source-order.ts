@@ -143,13 +143,6 @@ export function folderDepth(folder: string): number {
   return folder.split("/").length - 1;
 }
 
-/** The folders directly under `parent` (the top level for null), in the collection's folder order. */
-export function childFolders(folders: readonly string[], parent: string | null): string[] {
-  if (parent === null) return folders.filter((f) => !f.includes("/"));
-  const pre = `${parent}/`;
-  return folders.filter((f) => f.startsWith(pre) && !f.slice(pre.length).includes("/"));
-}
-
 /** The key under which a folder's closed state is kept. */
 export function folderKey(setId: string, folder: string): string {
   return `${setId}/${folder}`;

@@ -58,7 +58,10 @@ export interface LibraryStoreApi {
 
 let linked: LibraryStoreApi | null = null;
 
-/** Hands the commands another store than the global one (tests hand in their own); null goes back. */
+/**
+ * Hands the commands another store than the global one (tests hand in their own); null goes back.
+ * @testseam hands the commands a store of the test's own
+ */
 export function linkLibraryStore(store: LibraryStoreApi | null): void {
   linked = store;
 }

@@ -2,7 +2,7 @@
 // Loading it hands the image viewer's actions the library's picture and card services.
 import "./shell-hooks";
 
-export { libraryStore, linkLibraryStore } from "./app-state";
+export { libraryStore } from "./app-state";
 export {
   cardClipboard,
   clearCut,
@@ -13,4 +13,4 @@ export {
 } from "./card-clipboard";
 export { copyCards, newCardNearSelection, newChildCard, newFloatCard, pasteCards } from "./card-commands";
 export { pasteAsExcerpt, pastedImageFile, pasteFromClipboard } from "./paste-excerpt";
-export { rememberLastAdded, setPasteCursor } from "./placement";
+export { setPasteCursor } from "./placement";

@@ -30,7 +30,10 @@ export interface PickerShelfLink {
 let app: CoverAppLink | null = null;
 let shelf: PickerShelfLink | null = null;
 
-/** Hands covers a store to read instead of the global store (tests; null goes back to the global one). */
+/**
+ * Hands covers a store to read instead of the global store (tests; null goes back to the global one).
+ * @testseam hands covers a store of the test's own
+ */
 export function linkCoverApp(next: CoverAppLink | null): void {
   app = next;
 }

@@ -59,7 +59,10 @@ const webCodec: RasterCodec = {
 
 let codec: RasterCodec = webCodec;
 
-/** Replaces how pictures are decoded and encoded (tests in Node hand in a canvas of their own); null restores the web view's. */
+/**
+ * Replaces how pictures are decoded and encoded (tests in Node hand in a canvas of their own); null restores the web view's.
+ * @testseam tests in Node hand in a canvas of their own
+ */
 export function setRasterCodec(next: RasterCodec | null): void {
   codec = next ?? webCodec;
 }

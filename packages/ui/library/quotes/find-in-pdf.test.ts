@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { locateExcerpt } from "../../shell";
 import { fakePdf, makePdf, openTestPdf } from "../../testing/pdf-fixtures";
 import { normalizeForMatch } from "../match/match-form";
-import { cropAround, cropBoxOf, findQuoteInPdf, pdfAnchorOf } from "./find-in-pdf";
+import { cropBoxOf, findQuoteInPdf, pdfAnchorOf } from "./find-in-pdf";
 
 /** Filler words that never repeat a quote by chance: seeded, lower-case letters only. */
 function filler(seed: number, words = 30): string {
@@ -152,9 +152,9 @@ describe("the anchor of a PDF match and its picture box", () => {
   it("cuts the quote to 200 characters and pads the box by 0.012 of the page", () => {
     const anchor = pdfAnchorOf({ page: 2, rects: [[0.5, 0.5, 0.1, 0.02]], how: "exact" }, "x".repeat(250));
     expect(anchor.quote).toHaveLength(200);
-    const box = cropAround(anchor).map((v) => Math.round(v * 1e4) / 1e4);
+    const box = cropBoxOf(anchor).map((v) => Math.round(v * 1e4) / 1e4);
     expect(box).toEqual([0.488, 0.488, 0.124, 0.044]);
-    expect(cropAround({ rects: [[0.995, 0, 0.005, 0.01]] }, 0.1)[2]).toBeCloseTo(0.105);
+    expect(cropBoxOf({ rects: [[0.995, 0, 0.005, 0.01]] }, 0.1)[2]).toBeCloseTo(0.105);
   });
 });
 

@@ -135,8 +135,3 @@ export function cropBoxOf(hit: Pick<PdfQuoteHit, "rects">, margin = CROP_MARGIN)
   bottom = Math.min(1, bottom + margin);
   return [left, top, right - left, bottom - top];
 }
-
-/** The picture box of a PDF anchor: its first page's rectangles grown by `pad` of the page, clamped. */
-export function cropAround(anchor: Pick<PdfAnchor, "rects">, pad = CROP_MARGIN): Rect {
-  return cropBoxOf(anchor, pad);
-}

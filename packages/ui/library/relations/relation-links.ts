@@ -146,6 +146,7 @@ export function neighboursIn(index: RelationIndex, key: string): Set<string> {
  * The keys linked to card `key`: the other end of each of its links in both directions, the relation
  * card of each such link, and the owner and target of every link that uses the card as its kind; the
  * card itself is left out.
+ * @testseam the linked keys of one card without a shared index, for the tests
  */
 export function relationNeighbours(vault: RelationVault, key: string): Set<string> {
   return neighboursIn(new RelationIndex(vault), key);

@@ -56,11 +56,6 @@ export function shelfName(vault: Vault, tree: LibraryTree, key: string): string 
   return typeof name === "string" && name !== "" ? name : key;
 }
 
-/** Whether the set holds content of its own (sources, folders, more than a fresh map…). */
-export function isNonEmptySet(vault: Vault, key: string): boolean {
-  return nonEmptySets(vault).includes(key);
-}
-
 async function readyShelf(vault: Vault): Promise<void> {
   adoptShelfVault(vault);
   await ensureShelf(vault);

@@ -41,7 +41,10 @@ export function clearShelfHistory(): void {
   bumpUndoScopes();
 }
 
-/** The two lists of the shelf history, oldest first (read-only views). */
+/**
+ * The two lists of the shelf history, oldest first (read-only views).
+ * @testseam reads the shelf history lists the tests check
+ */
 export function shelfHistory(): { undo: readonly ShelfStep[]; redo: readonly ShelfStep[] } {
   return { undo: undoList, redo: redoList };
 }

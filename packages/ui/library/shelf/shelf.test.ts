@@ -4,6 +4,7 @@ import { makeFakeHost } from "../../testing/fake-host";
 import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
 import { groupKey, parseLibraryIndex, writeLibraryIndex } from "../library-index";
+import { nonEmptySets } from "../library-tree";
 import { registerUndoScope, undoOrRedo } from "../undo-scopes/undo-scopes";
 import { Vault } from "../vault/vault";
 import {
@@ -19,7 +20,7 @@ import {
   shelfUndoScope,
   toggleShelfOpen,
 } from "./index";
-import { isNonEmptySet, shelfEdit } from "./shelf-edits";
+import { shelfEdit } from "./shelf-edits";
 import { writeShelf } from "./shelf-file";
 import { shelfHistory } from "./shelf-history";
 import { ShelfStore } from "./shelf-store";
@@ -216,7 +217,7 @@ describe("shelf edits", () => {
   it("moves onto an empty set, never onto a set with sources; names the target in the label", async () => {
     const { v, fs } = await library({ index: indexText({}), sources: ["B"] });
     await loadShelf(v);
-    expect(isNonEmptySet(v, "B")).toBe(true);
+    expect(nonEmptySets(v)).toContain("B");
     expect(await moveOnShelf(v, shelfTree(v), ["A"], "B")).toBe(false);
     expect(shelfHistory().undo).toHaveLength(0);
     expect(await moveOnShelf(v, shelfTree(v), ["A"], "C")).toBe(true);

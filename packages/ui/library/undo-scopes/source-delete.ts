@@ -117,7 +117,10 @@ export async function deleteSourceWithUndo(set: string, path: string, name: stri
   return trash;
 }
 
-/** Forgets both lists (tests start from nothing). */
+/**
+ * Forgets both lists (tests start from nothing).
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetSourceDeleteUndo(): void {
   undoList.length = 0;
   redoList.length = 0;

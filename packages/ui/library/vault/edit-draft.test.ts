@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { makeCard, makeMap, makeNode } from "../../testing/library-fixtures";
 import type { Card, MindMap } from "../records";
-import { type DraftBase, EditDraft, invertPatch } from "./edit-draft";
+import { type DraftBase, EditDraft } from "./edit-draft";
 
 function base(cards: Card[], maps: MindMap[] = []): DraftBase {
   const c = new Map(cards.map((x) => [`${x.set}/${x.id}`, x]));
@@ -58,14 +58,5 @@ describe("EditDraft", () => {
     inner.deleteCard("S/a");
     expect(inner.allCards()).toEqual([]);
     expect(inner.toPatches()[0]).toMatchObject({ before: { title: "outer" }, after: null });
-  });
-
-  it("inverts a patch by swapping its sides", () => {
-    expect(invertPatch({ kind: "card", key: "S/a", before: null, after: a })).toEqual({
-      kind: "card",
-      key: "S/a",
-      before: a,
-      after: null,
-    });
   });
 });

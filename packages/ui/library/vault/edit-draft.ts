@@ -106,8 +106,3 @@ function overlay<T>(base: T[], changes: Map<string, T | null>, keyOf: (r: T) => 
   for (const [k, v] of changes) if (v && !placed.has(k)) out.push(v);
   return out;
 }
-
-/** The patch that undoes `p`: before and after swapped. */
-export function invertPatch(p: EditPatch): EditPatch {
-  return { ...p, before: p.after, after: p.before } as EditPatch;
-}

@@ -1,6 +1,7 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { linkLibraryStore, Vault } from "../../library";
+import { Vault } from "../../library";
+import { linkLibraryStore } from "../../library/commands/app-state";
 import { putSet } from "../../testing/library-fixtures";
 import { MemoryFs } from "../../testing/memory-fs";
 import { collectionAssetPath, resolveAssetUrl } from "./asset-url";

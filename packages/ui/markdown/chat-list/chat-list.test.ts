@@ -1,17 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { engineNameOf, filterChats, isStaleProject, matchesStatus, projectOrder } from "./chat-list";
+import { filterChats, isStaleProject, matchesStatus } from "./chat-list";
 
 describe("chat list helpers", () => {
-  it.each([
-    [{ engine: "harness", mode: "bare" }, "vessik"],
-    [{ engine: "pro", mode: "proBare" }, "brisolt"],
-    [{ engine: "pro" }, "tempesk"],
-    [{ mode: "bare" }, "brisolt"],
-    [{}, "grommund"],
-  ])("names the engine of %o", (chat, name) => {
-    expect(engineNameOf(chat)).toBe(name);
-  });
-
   it.each([
     ["working", "working", true],
     ["approval", "needs", true],
@@ -49,11 +39,8 @@ describe("chat list helpers", () => {
     expect(ids({ kind: "archived" })).toEqual(["e"]);
   });
 
-  it("orders projects and tells stale stored ones", () => {
+  it("tells stale stored projects", () => {
     const exists = (p: string) => p !== "/gone";
-    expect(
-      projectOrder({ daily: true, registered: ["/r"], used: ["/r", "/u", "/gone", "\u0000daily"], exists }),
-    ).toEqual(["\u0000daily", "/r", "/u"]);
     const info = { registered: ["/r"], used: new Set(["/u", "/gone"]), exists };
     expect(
       [undefined, "\u0000daily", "/r", "/u", "/gone", "/unused"].map((p) => isStaleProject(p, info)),

@@ -1,11 +1,8 @@
-// Helpers of the coding chat list, shared by the computer's sidebar and the phone's history: engine
-// names, status filters, grouping into shelf sections, snooze presets and the stored organisation.
+// Helpers of the coding chat list, shared by the computer's sidebar and the phone's history: status
+// filters, grouping into shelf sections, snooze presets and the stored organisation.
 
 /** Project key of the daily chats. */
 export const DAILY_PROJECT = "\u0000daily";
-
-/** The engine name of a chat. */
-export type EngineName = "vessik" | "brisolt" | "tempesk" | "grommund";
 
 /** The status filters of a live list. */
 export type StatusFilter = "working" | "needs" | "done" | "failed";
@@ -23,15 +20,6 @@ export interface ListChat {
   running?: boolean;
   engine?: string;
   mode?: string;
-}
-
-/** The engine of a chat, first match wins. */
-export function engineNameOf(chat: { engine?: string; mode?: string }): EngineName {
-  if (chat.engine === "harness") return "vessik";
-  if (chat.mode === "proBare") return "brisolt";
-  if (chat.engine === "pro") return "tempesk";
-  if (chat.mode === "bare") return "brisolt";
-  return "grommund";
 }
 
 const FILTER_STATES: Readonly<Record<StatusFilter, readonly string[]>> = {
@@ -81,21 +69,6 @@ export function sameFilter(a: ChatFilter, b: ChatFilter): boolean {
   if (a.kind !== b.kind) return false;
   if (a.kind === "archived" || b.kind === "archived") return true;
   return a.project === b.project && a.st === b.st;
-}
-
-/** The filter menu's projects: daily first when daily chats exist, the registered, then used ones still there. */
-export function projectOrder(info: {
-  daily: boolean;
-  registered: readonly string[];
-  used: readonly string[];
-  exists: (project: string) => boolean;
-}): string[] {
-  const out = info.daily ? [DAILY_PROJECT] : [];
-  for (const p of info.registered) if (!out.includes(p)) out.push(p);
-  for (const p of info.used) {
-    if (!out.includes(p) && (p === DAILY_PROJECT || info.exists(p))) out.push(p);
-  }
-  return out;
 }
 
 /** A stored project that is neither daily nor registered, and no longer used or no longer there. */

@@ -26,7 +26,10 @@ const defaultLoader: RendererLoader = async () => (await import("mermaid")).defa
 let loader: RendererLoader = defaultLoader;
 let loading: Promise<Renderer> | null = null;
 
-/** Replaces the renderer's loader (tests give a scripted renderer); null brings back the real one. */
+/**
+ * Replaces the renderer's loader (tests give a scripted renderer); null brings back the real one.
+ * @testseam hands in a diagram renderer of the test's own
+ */
 export function setDiagramRenderer(next: RendererLoader | null): void {
   loader = next ?? defaultLoader;
   loading = null;

@@ -190,7 +190,10 @@ export function setDiagramThemeListener(listener: () => void): void {
   onThemeChange = listener;
 }
 
-/** Forgets the read theme; tests use it after changing the colour variables. */
+/**
+ * Forgets the read theme; tests use it after changing the colour variables.
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function forgetDiagramTheme(): void {
   cached = null;
 }

@@ -97,11 +97,13 @@ export function mathPreviewExtension(): Extension {
     // outranks the editor's own tooltip frame, which the preview draws itself
     EditorView.theme({
       ".cm-tooltip.cm-math-preview": {
-        border: "1px solid var(--border, rgba(0, 0, 0, 0.12))",
-        backgroundColor: "var(--panel, #fff)",
+        border: "1px solid var(--border)",
+        backgroundColor: "var(--panel)",
       },
-      ".cm-tooltip.cm-math-preview.partial": { borderColor: "rgba(229, 72, 77, 0.45)" },
-      ".cm-tooltip.cm-math-preview.error": { borderColor: "#e5484d" },
+      ".cm-tooltip.cm-math-preview.partial": {
+        borderColor: "color-mix(in srgb, var(--danger) 45%, transparent)",
+      },
+      ".cm-tooltip.cm-math-preview.error": { borderColor: "var(--danger)" },
     }),
     focusFlagListener(),
   ];

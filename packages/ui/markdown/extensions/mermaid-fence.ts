@@ -7,7 +7,10 @@ import { cachedDiagram } from "../diagrams/diagram-render";
 import type { BlockExtension, ExtensionMatch } from "../parser/extensions";
 import { firstLineMatching, lineStartMatching } from "../parser/lines";
 
-/** The invisible mark (U+2063) the chat puts on the line after a diagram fence it closed itself. */
+/**
+ * The invisible mark (U+2063) the chat puts on the line after a diagram fence it closed itself.
+ * @testseam the mark the chat's stream repair writes (chat stands below markdown and keeps its own copy), for the tests' inputs
+ */
 export const unfinishedFenceMark = "\u2063";
 
 // Diagram sources longer than this are never drawn.

@@ -33,8 +33,6 @@ export interface PdfNoteBandProps {
   onBandInk: PdfLayoutOps["bandInk"];
 }
 
-export { grownHeight, lowestInk } from "./band-ruling";
-
 const round4 = (v: number) => Math.round(v * 10_000) / 10_000;
 
 export function PdfNoteBand(props: PdfNoteBandProps) {

@@ -1,7 +1,7 @@
 // Translation of a converted document in place: blocks near the view are queued as the user scrolls,
 // sent in small batches, and their translations shown in `qv-tr` shadow elements under (or, for list
 // items and cells, inside) the source blocks.
-import { BLOCK_TAGS, buildAllPending, isCellBlock, isSkippedBlock } from "../../reader";
+import { buildAllPending, isBlockElement, isCellBlock, isSkippedBlock } from "../../reader";
 import { translateSegments, translationTarget } from "../translation/translate-segments";
 import { isTranslatable } from "./doc-language";
 import { extractSegmentText, rebuildTranslation, type SegmentTag } from "./segment-text";
@@ -44,18 +44,11 @@ const BATCH_CHARS = 2400;
 const IN_FLIGHT = 3;
 const SCAN_MS = 150;
 const LAYOUT_MS = 120;
-const NESTED_BLOCK_CLASSES = ["katex-display", "md-img-wrap", "code-block"];
 
 /** Defines the translation element once; it is a plain block host for a shadow root. */
 function defineTranslationElement(): void {
   if (typeof customElements === "undefined" || customElements.get(TR_TAG)) return;
   customElements.define(TR_TAG, class extends HTMLElement {});
-}
-
-function isNestedBlock(el: Element): boolean {
-  return (
-    BLOCK_TAGS.has(el.tagName.toUpperCase()) || NESTED_BLOCK_CLASSES.some((c) => el.classList.contains(c))
-  );
 }
 
 /** Near the view: from half a view above to two views below, one view left to two views right. */
@@ -97,7 +90,7 @@ export function createDocTranslator({
     const visit = (el: HTMLElement) => {
       if (isSkippedBlock(el)) return;
       const children = Array.from(el.children) as HTMLElement[];
-      if (children.some(isNestedBlock)) {
+      if (children.some(isBlockElement)) {
         for (const child of children) visit(child);
         return;
       }

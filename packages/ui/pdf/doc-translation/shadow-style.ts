@@ -8,7 +8,7 @@ const OWN_RULES = `
 .t { margin: 0.25em 0 0.75em; line-height: inherit; }
 .t.loading { opacity: 0.4; }
 .t.loading::after { content: "…"; }
-.a { color: var(--accent, #2563eb); }
+.a { color: var(--accent); }
 code, kbd, samp { font-family: var(--font-mono, ui-monospace, monospace); font-size: 0.9em; }
 `;
 

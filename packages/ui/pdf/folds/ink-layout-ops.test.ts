@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 // The ink door fills the viewer's ink link as it loads, as in the app.
 import "../../ink";
 import { MemoryFs } from "../../testing/memory-fs";
-import { grownHeight, lowestInk } from "../bands/PdfNoteBand";
+import { grownHeight, lowestInk } from "../bands/band-ruling";
 import { type InkStroke, layoutPath, type PdfLayout } from "../layout/pdf-layout";
 import { inkLayoutOps } from "./ink-layout-ops";
 import { LayoutSession } from "./layout-session";

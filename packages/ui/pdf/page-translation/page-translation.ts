@@ -265,7 +265,10 @@ function followPrefs(): void {
 }
 onBrowserPrefsChange(followPrefs);
 
-/** Forgets every key, pane and clock (tests). */
+/**
+ * Forgets every key, pane and clock (tests).
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetPageTranslation(): void {
   translated.clear();
   panes.clear();

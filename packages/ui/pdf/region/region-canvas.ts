@@ -32,7 +32,10 @@ const webKit: RegionCanvasKit = {
 
 let kit: RegionCanvasKit = webKit;
 
-/** Replaces the canvas kit (tests in Node hand in their own); null restores the web view's. */
+/**
+ * Replaces the canvas kit (tests in Node hand in their own); null restores the web view's.
+ * @testseam tests in Node hand in a canvas kit of their own
+ */
 export function setRegionCanvasKit(next: RegionCanvasKit | null): void {
   kit = next ?? webKit;
 }

@@ -35,7 +35,10 @@ export async function translationSlot<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Requests holding a slot now (for the tests and the benchmark). */
+/**
+ * Requests holding a slot now (for the tests and the benchmark).
+ * @testseam the requests holding a slot, for the stall tests and the benchmark
+ */
 export function translationsInFlight(): number {
   return inFlight;
 }

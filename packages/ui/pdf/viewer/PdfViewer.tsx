@@ -6,6 +6,7 @@ import { ChatSessionStore, linkMode, quoteToAssistant } from "../../chat";
 import { findQuoteInPdf, type PdfDocumentLike } from "../../library";
 import {
   isFocusedPane,
+  panePageNow,
   reportPanePage,
   useReaderPane,
   useReadingPosition,
@@ -437,18 +438,14 @@ export function PdfViewer({ set, path }: Pick<SourceReaderProps, "set" | "path">
       togglePen: () => useInkTools.getState().set({ active: !inkOn }),
       translation: tr.on,
       toggleTranslation: tr.toggle,
-      translateByImage: () => {
-        const el = scroller.current;
-        const g = shown.current;
-        tr.byImage(el && g?.tops.length ? currentPage(g, el.scrollTop, el.clientHeight) : 1);
-      },
+      translateByImage: () => tr.byImage(panePageNow(pane)),
       setZoom,
       zoomIn: () => setZoom(zoomIn(shownZoom)),
       zoomOut: () => setZoom(zoomOut(shownZoom)),
       drawer,
       toggleDrawer: (t: PdfDrawerTab) => setDrawer((cur) => (cur === t ? null : t)),
     }),
-    [zoom, shownZoom, quick, boxMode, tool, inkOn, tr.on, tr.toggle, tr.byImage, drawer],
+    [zoom, shownZoom, quick, boxMode, tool, inkOn, tr.on, tr.toggle, tr.byImage, drawer, pane],
   );
   useEffect(() => publishViewerControls(pane.id, controls), [pane.id, controls]);
 

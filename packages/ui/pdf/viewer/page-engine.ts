@@ -66,7 +66,10 @@ const engineTextLayer: TextLayerBuilder = (page, viewport, container) => {
 
 let textLayerBuilder: TextLayerBuilder = engineTextLayer;
 
-/** Replaces how text layers are built (tests); null goes back to the engine's. */
+/**
+ * Replaces how text layers are built (tests); null goes back to the engine's.
+ * @testseam swaps how text layers are built in the viewer tests
+ */
 export function setTextLayerBuilder(next: TextLayerBuilder | null): void {
   textLayerBuilder = next ?? engineTextLayer;
 }

@@ -103,7 +103,10 @@ const appHost: EvalRunnerHost = {
 };
 let host: EvalRunnerHost = appHost;
 
-/** Replaces what the runner reaches outside (tests); none restores the app's own. */
+/**
+ * Replaces what the runner reaches outside (tests); none restores the app's own.
+ * @testseam replaces what the eval runner reaches outside in its tests
+ */
 export function setEvalRunnerHost(next?: Partial<EvalRunnerHost>): void {
   host = next ? { ...appHost, ...next } : appHost;
 }

@@ -8,6 +8,7 @@ import type { PhoneRead } from "../screen/screen-text";
 import { elementText, findElementByText, textTargetOf } from "../step-lookup";
 import {
   foldText,
+  hasVariable,
   type PhoneRoute,
   type PhoneRouteStep,
   REQUEST_LIMIT,
@@ -250,7 +251,7 @@ export function learnPhoneRoute(
   // waits: the step's own met expect, else what appeared after its batch, else the next target
   steps.forEach((step, i) => {
     const { step: c, act, lastOfAct } = sources[i];
-    if (c.own && !/\{v\d+\}/.test(withPlaceholders(c.own))) {
+    if (c.own && !hasVariable(withPlaceholders(c.own))) {
       step.expect = c.own;
       return;
     }
@@ -274,7 +275,7 @@ export function learnPhoneRoute(
       }
     }
     const next = steps[i + 1];
-    if (next?.target && !/\{v\d+\}/.test(next.target)) step.expect = next.target;
+    if (next?.target && !hasVariable(next.target)) step.expect = next.target;
   });
   const complete = !cut;
   const proofPattern = withPlaceholders(proof);

@@ -43,6 +43,7 @@ export type PhoneChatEvent =
   | { type: "sub"; parent: string; ev: unknown }
   | { type: "sub_done"; parent: string; title: string; text: string; wf?: boolean }
   | { type: "wf"; parent: string; run: string; ev: unknown }
+  | { type: "bg_done"; title: string; text: string }
   | { type: "done" };
 
 /** The chat's usage record of an answer; undefined when every count is zero. */

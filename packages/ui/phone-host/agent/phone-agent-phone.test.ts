@@ -1,7 +1,15 @@
 // The phone agent's side of phone control: turns, steering during a replay, learning, lanes and the
 // capsule's count of waiting approvals, over a runtime that records what it is told.
+import { Type } from "typebox";
 import { describe, expect, it, vi } from "vitest";
-import type { ModelCall } from "../../ai";
+import {
+  type AgentTool,
+  agentSessionId,
+  builtinSubagentTypes,
+  createTaskTools,
+  type ModelCall,
+  relayToSubagents,
+} from "../../ai";
 import { approvalAskingTool } from "../../testing/approval-tool";
 import { reply, scriptedStream, testModel, toolCall } from "../../testing/scripted-stream";
 import type { PhoneChatEvent } from "./chat-events";
@@ -106,5 +114,60 @@ describe("phone control in the phone agent", () => {
     await agent.abort("set1::c1");
     await run;
     expect(needs).toEqual([1, -1]);
+  });
+});
+
+/** A tool that waits until it is released. */
+function gate(name: string) {
+  let release!: () => void;
+  let started!: () => void;
+  const running = new Promise<void>((r) => {
+    started = r;
+  });
+  const tool: AgentTool = {
+    name,
+    label: name,
+    description: name,
+    parameters: Type.Object({}),
+    execute: () =>
+      new Promise((resolve) => {
+        release = () => resolve({ content: [{ type: "text", text: "ok" }], details: {} });
+        started();
+      }),
+  };
+  return { tool, running, release: () => release() };
+}
+
+describe("withdrawing a message the chat's subagent already took", () => {
+  it.each([
+    ["phone_tap", [`poke ${key}`]],
+    ["read_file", []],
+  ])("while the subagent runs %s, interrupts the phone lanes %j", async (toolName, pokes) => {
+    const { runtime, told } = recordingRuntime();
+    const { agent } = setup([], { phone: { runtime, replayMessage } });
+    const first = gate("wait");
+    const busy = gate(toolName);
+    const [task] = createTaskTools({
+      agents: () => builtinSubagentTypes(),
+      model: () => testModel(),
+      thinkingLevel: () => "off",
+      streamFn: scriptedStream([reply([toolCall("wait")]), reply([toolCall(toolName)]), reply("done")])
+        .streamFn as ModelCall,
+      systemPrompt: () => "sub",
+      tools: () => [first.tool, busy.tool],
+      context: () => [],
+      sessionId: agentSessionId(key),
+      emit: () => {},
+      notify: () => {},
+    });
+    const run = task.execute("call-sub-00000001", { prompt: "job" }, undefined, () => {});
+    await first.running;
+    expect(relayToSubagents(agentSessionId(key), "not that one", undefined, "m1")).toBe(1);
+    first.release();
+    await busy.running;
+    await agent.unqueue(key, "m1");
+    expect(told.filter((t) => t.startsWith("poke"))).toEqual(pokes);
+    busy.release();
+    await run;
   });
 });

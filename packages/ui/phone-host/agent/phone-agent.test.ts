@@ -12,10 +12,13 @@ import {
 import { applyLanguage } from "../../shell";
 import { approvalAskingTool } from "../../testing/approval-tool";
 import { reply, scriptedStream, testModel, toolCall } from "../../testing/scripted-stream";
+import { clearFetchLog, fetchLog, fetchOwnerOf, logRequest } from "../fetch/fetch-log";
+import { notifyBackgroundDone } from "../linux/background-hub";
 import type { PhoneToolHost } from "../tool-host/tool-host";
 import type { PhoneChatEvent } from "./chat-events";
-import { compactContextTool } from "./compact-tool";
 import { compactionDetail, createPhoneAgent, type EngineConfig, type PhoneAgentDeps } from "./phone-agent";
+import { projectFileTools } from "./project-file-tools";
+import type { ProjectFs } from "./project-fs";
 
 const model = testModel();
 
@@ -461,6 +464,20 @@ describe("phoneAgent overflow recovery", () => {
 });
 
 describe("compact_context", () => {
+  // the project tool set's own compaction request; it needs no project and no files
+  const compactContextTool = (sid: string) =>
+    projectFileTools({
+      sid,
+      todos: new Map(),
+      root: () => undefined,
+      host: {
+        callUiTool: async () => ({ ok: true }),
+        askApproval: async () => ({ d: "allow" }),
+      },
+      fs: {} as ProjectFs,
+      platform: "phone",
+    }).find((t) => t.name === "compact_context") as AgentTool;
+
   it.each([
     [{ focus: "  the parser " }, { focus: "the parser" }],
     [{ focus: "   " }, {}],
@@ -501,5 +518,40 @@ describe("compact_context", () => {
     await s.agent.prompt("set1::c1", "and now");
     expect(s.calls).toHaveLength(4);
     expect(s.calls[3].messages.filter((m) => m.lumivane?.summary)).toHaveLength(1);
+  });
+});
+
+describe("a finished background job", () => {
+  it("reaches the front end as its chat's bg_done event", () => {
+    const s = setup([]);
+    notifyBackgroundDone(".vibe::p", "Background command bg1 finished", "exit code 0");
+    expect(s.events).toEqual([
+      [".vibe::p", { type: "bg_done", title: "Background command bg1 finished", text: "exit code 0" }],
+    ]);
+  });
+});
+
+describe("the requests behind a chat's model call", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    clearFetchLog();
+  });
+
+  it("carry the chat's tag to the page's fetch log, and each one past the first is a retry", async () => {
+    // the page-wide fetch logs every request with the tag of its options, as the native fall-back does
+    vi.stubGlobal("fetch", async (_input: RequestInfo | URL, init?: RequestInit) => {
+      logRequest({ host: "api.x", at: Date.now(), via: "web", failMs: 0, own: fetchOwnerOf(init) });
+      return new Response("ok");
+    });
+    const scripted = scriptedStream([reply("hi")]).streamFn as ModelCall;
+    const modelCall: ModelCall = async (m, request, options) => {
+      for (let k = 0; k < 3; k++) await options?.fetch?.("https://api.x/v1/chat", {});
+      return scripted(m, request, options);
+    };
+    const s = setup([], { modelCall });
+    await s.agent.prompt("set1::c1", "hello");
+    expect(fetchLog().map((r) => r.own)).toEqual(["set1::c1", "set1::c1", "set1::c1"]);
+    const last = (await s.agent.transcript("set1::c1"))?.at(-1) as Message;
+    expect(last.lumivane?.t).toMatchObject({ retries: 2 });
   });
 });

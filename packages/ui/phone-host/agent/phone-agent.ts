@@ -5,6 +5,7 @@ import {
   type AgentTool,
   type AiService,
   agentSessionId,
+  anySubagentOnPhone,
   type CallTimer,
   type CallTiming,
   type ContextBreakdown,
@@ -39,6 +40,8 @@ import {
 import type { FileCheckpointStore, TurnDiff, TurnFile } from "../../coding-tools";
 import { bilingual, translate } from "../../shell";
 import { createWidgetStreamer } from "../../widgets";
+import { countFetchRetries, fetchNetSummary, tagFetchOwner } from "../fetch/fetch-log";
+import { setBackgroundNotifier } from "../linux/background-hub";
 import type { ApprovalDecision, PhoneToolHost, UiToolResult } from "../tool-host/tool-host";
 import { chatEventsFor, type ExplainedError, type PhoneChatEvent } from "./chat-events";
 import type { GuardRules } from "./permission-hook";
@@ -233,6 +236,17 @@ function withTiming(event: PhoneChatEvent, timing: CallTiming): PhoneChatEvent {
   return { ...event, t } as PhoneChatEvent;
 }
 
+// the page-wide fetch as it is when a request starts (the native fall-back replaces it at load)
+const pageFetch: typeof fetch = (input, init) => globalThis.fetch(input, init);
+
+/** Raises a finished call's retries to what the fetch log saw of the chat's requests within it. */
+function countRetries(chatKey: string, timing: CallTiming, message: Message): void {
+  const before = timing.retries;
+  countFetchRetries(chatKey, timing, Date.now() - timing.ms);
+  const kept = (message as { lumivane?: { t?: CallTiming } }).lumivane?.t;
+  if (timing.retries !== before && kept) kept.retries = timing.retries;
+}
+
 /**
  * Makes the phone's agent runtime: one `Agent` per chat key, built at the chat's first prompt and kept
  * until `reset`. Every agent event of every chat, front-end tool call and approval goes to the one
@@ -263,6 +277,9 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       log("[agent]", chatKey, "listener failed", errorMessageOf(error));
     }
   };
+
+  // a finished background job reports to its chat like any other event of the chat
+  setBackgroundNotifier((chatKey, event) => send(chatKey, event));
 
   const phone = deps.phone?.runtime;
   const replays = new Map<string, ReplayRun>();
@@ -421,13 +438,16 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       }
       return existing;
     }
+    // each request is tagged with the chat, so the page's fetch log can tell this chat's calls apart
+    const tagged: ModelCall = (model, request, options = {}) =>
+      modelCall(model, request, { ...options, fetch: tagFetchOwner(chatKey, options.fetch ?? pageFetch) });
     const wrapper = streamGuardOn()
-      ? createResilientStream(modelCall, {
+      ? createResilientStream(tagged, {
           pending: () => injects.pending(chats.get(chatKey)?.agent, chatKey),
           log: (tag, ...details) => log("[agent]", chatKey, tag, ...details),
         })
       : undefined;
-    const timer = createCallTimer();
+    const timer = createCallTimer({ net: (host, from, to) => fetchNetSummary(chatKey, host, from, to) });
     // a steer waiting in the inject queue also counts, so the guard never nudges past it
     const turnGuard = createTurnGuard({
       agent: () => agent,
@@ -477,6 +497,7 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
         }
       }
       const timing = timer.event(event);
+      if (timing && event.type === "message_end") countRetries(chatKey, timing, event.message);
       if (event.type === "tool_execution_start" && event.toolName.startsWith("phone_"))
         usedPhone.add(chatKey);
       if (event.type === "tool_execution_end") timePhoneCall(timer, chatKey, event.toolCallId);
@@ -741,9 +762,13 @@ export function createPhoneAgent(deps: PhoneAgentDeps): PhoneAgent {
       }
       const held = injects.remove(chats.get(chatKey)?.agent, chatKey, id);
       try {
-        const told = withdrawRelay(agentSessionId(chatKey), id);
-        // a subagent busy on the phone gives way once its copy is withdrawn
-        if (told > 0) log("[agent]", chatKey, "unqueue", { told, poked: phone?.poke(chatKey) ?? false });
+        const session = agentSessionId(chatKey);
+        const told = withdrawRelay(session, id);
+        // a subagent busy on the phone gives way once its copy is withdrawn; others leave the lanes alone
+        if (told > 0) {
+          const poked = anySubagentOnPhone(session) && (phone?.poke(chatKey) ?? false);
+          log("[agent]", chatKey, "unqueue", { told, poked });
+        }
       } catch (error) {
         log("[agent]", chatKey, "unqueue-extras failed", errorMessageOf(error));
       }

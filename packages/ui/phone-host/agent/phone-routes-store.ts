@@ -33,7 +33,10 @@ export function readableRoute(value: unknown): value is StoredPhoneRoute {
   );
 }
 
-/** The routes of a file's text; an unreadable file holds none. */
+/**
+ * The routes of a file's text; an unreadable file holds none.
+ * @testseam the routes file reading, for the tests on damaged texts
+ */
 export function parseRoutesFile(text: string | null): StoredPhoneRoute[] {
   return text ? (routesOfText(text) ?? []) : [];
 }

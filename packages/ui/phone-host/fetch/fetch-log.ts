@@ -26,12 +26,18 @@ export function logRequest(record: FetchRecord): FetchRecord {
   return record;
 }
 
-/** The log, oldest first (a copy). */
+/**
+ * The log, oldest first (a copy).
+ * @testseam reads the fetch log the tests check
+ */
 export function fetchLog(): FetchRecord[] {
   return log.slice();
 }
 
-/** Empties the log (tests, and a fresh page). */
+/**
+ * Empties the log (tests, and a fresh page).
+ * @testseam empties the fetch log between tests
+ */
 export function clearFetchLog(): void {
   log.length = 0;
 }

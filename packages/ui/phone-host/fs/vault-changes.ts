@@ -26,8 +26,3 @@ export class VaultChangeHub {
 
 /** The page's one hub, fed by the sync run and the live relay. */
 export const vaultChanges = new VaultChangeHub();
-
-/** Tells every `onVaultChanged` subscriber of the page which vault paths changed from outside. */
-export function notifyVaultChanged(paths: string[]): void {
-  vaultChanges.notify(paths);
-}

@@ -85,7 +85,10 @@ export function plainTextBlocks(input: string): TextBlock[] {
   return blocks;
 }
 
-/** HTML of a plain text file: its blocks as h2 and paragraphs with line breaks. */
+/**
+ * HTML of a plain text file: its blocks as h2 and paragraphs with line breaks.
+ * @testseam the whole HTML form of plainTextElement, which the tests compare the built document with
+ */
 export function plainTextToHtml(text: string): string {
   const blocks = plainTextBlocks(text).map((b) =>
     b.heading ? `<h2>${escapeHtml(b.text)}</h2>` : `<p>${escapeHtml(b.text).replace(/\n/g, "<br>")}</p>`,

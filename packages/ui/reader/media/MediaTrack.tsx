@@ -3,18 +3,9 @@ import type { PointerEvent } from "react";
 import { cardKey, formatMediaTime } from "../../library";
 import { useAppStore } from "../../shell";
 
-// The swatch colours where the theme sets none.
-const SWATCH: Record<string, string> = {
-  yellow: "#f5c542",
-  green: "#5cc36b",
-  blue: "#4a90e2",
-  pink: "#f06ba8",
-  purple: "#9b6bdf",
-  orange: "#f5963a",
-};
-
+// the highlight palette's colour, else the theme's label colour of that name, else the accent
 export const colorOf = (color?: string) =>
-  color ? `var(--c-${color}, ${SWATCH[color] ?? "#2f6fdf"})` : "var(--accent, #2f6fdf)";
+  color ? `var(--c-${color}, var(--label-${color}, var(--accent)))` : "var(--accent)";
 
 interface TrackCard {
   set: string;

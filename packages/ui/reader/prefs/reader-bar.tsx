@@ -29,7 +29,10 @@ export function setReaderBarCollapsed(flag: boolean): void {
   for (const l of [...listeners]) l();
 }
 
-/** Reads the flag again from storage and the screen (a fresh start, for tests). */
+/**
+ * Reads the flag again from storage and the screen (a fresh start, for tests).
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function reloadReaderBarCollapsed(): void {
   collapsed = initialFlag();
   for (const l of [...listeners]) l();

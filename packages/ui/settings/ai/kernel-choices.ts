@@ -1,5 +1,6 @@
 // The coding workspace's app kernels, how the current one is read from the engine and the Vuvidu mode,
 // and the Brisolt configuration's switch rules.
+import { phoneToolsOn, widgetsOn } from "../../app-tools";
 
 /** The three app kernels; their names are shown as they are in every language. */
 export type Kernel = "Brisolt" | "Grommund" | "Tempesk";
@@ -94,8 +95,8 @@ export function shownGroups(ctx: GroupContext): GroupField[] {
 
 /** A group switch's state: `widget` absent is on, `phone` absent follows the host's default. */
 export function groupOn(config: BareConfig, field: GroupField, phoneSelf: boolean): boolean {
-  if (field === "widget") return config.widget !== false;
-  if (field === "phone") return config.phone ?? phoneSelf;
+  if (field === "widget") return widgetsOn(config);
+  if (field === "phone") return phoneToolsOn(config, phoneSelf);
   return config[field] === true;
 }
 

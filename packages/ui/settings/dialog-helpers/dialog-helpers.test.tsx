@@ -6,7 +6,6 @@ import { applyLanguage } from "../../shell";
 import {
   formatCount,
   formatGigabytes,
-  formatMegabytesWhole,
   formatParams,
   formatSpeed,
   idleUnloadLabel,
@@ -131,7 +130,6 @@ describe("MCP snippets", () => {
 
 describe("local-model formats", () => {
   it.each([
-    ["formatMegabytesWhole(1.6 * 1048576)", () => formatMegabytesWhole(1.6 * 1048576), "2 MB"],
     ["formatGigabytes(0)", () => formatGigabytes(0), "—"],
     ["formatGigabytes(undefined)", () => formatGigabytes(undefined), "—"],
     ["formatGigabytes(1.25 * GIB)", () => formatGigabytes(1.25 * GIB), "1.3 GB"],

@@ -32,11 +32,6 @@ export const CONTEXT_SIZES: readonly number[] = [8192, 16384, 32768, 65536, 1310
 /** The idle-unload choices in minutes; 0 is never. */
 export const IDLE_UNLOAD_MINUTES: readonly number[] = [5, 10, 15, 30, 0];
 
-/** Whole megabytes: round(bytes / 1 MiB) and " MB". */
-export function formatMegabytesWhole(bytes: number): string {
-  return `${Math.round(bytes / MIB)} MB`;
-}
-
 /** Gigabytes: "—" for none, one decimal below 10 GiB, none from 10 GiB on. */
 export function formatGigabytes(bytes: number | null | undefined): string {
   if (!bytes) return "—";

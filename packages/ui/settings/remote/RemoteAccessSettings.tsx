@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { phoneRemoteSwitches } from "../../app-tools";
 import { stripHostError, translate, useAppStore, useShellApp } from "../../shell";
 import { REMOTE_HOST_PORT } from "../../sync";
 import { ToggleRow } from "../appearance/ToggleRow";
@@ -160,7 +161,7 @@ export function RemoteAccessSettings() {
             {status.running ? translate("运行中") : status.error || translate("正在启动…")}
           </p>
         )}
-        {enabled && devices.some((d) => (d.kind ?? "phone") === "phone") && (
+        {phoneRemoteSwitches(status).master && (
           <ToggleRow
             label={translate("手机操作")}
             checked={status.phoneControl !== false}

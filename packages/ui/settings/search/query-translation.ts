@@ -200,7 +200,10 @@ export function translateSearchQuery(query: string, lang: string): Promise<strin
   return job;
 }
 
-/** Forgets the cache read, the model availability and running requests (tests). */
+/**
+ * Forgets the cache read, the model availability and running requests (tests).
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetSearchTranslation(): void {
   queryTranslationCache = null;
   modelStatus = null;

@@ -1,6 +1,7 @@
 // The parts of the coding shells panel below the shell rows: install hints, model tiers, diagnostics and
 // the privacy gate's settings.
 import { useEffect, useState } from "react";
+import { usableLocalModels } from "../../chat";
 import { SelectControl, translate, useShellApp } from "../../shell";
 import {
   callVessik,
@@ -184,7 +185,7 @@ export function ShellPrivacySettings({ service }: { service: VessikService }) {
     local?.status().then(
       (s) => {
         if (!live) return;
-        const usable = (s?.models ?? []).filter((m) => m.backend && !m.error);
+        const usable = usableLocalModels(s?.models ?? []);
         setModels(usable.map((m) => ({ key: m.key, name: m.name })));
       },
       () => {

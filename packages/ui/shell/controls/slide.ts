@@ -3,7 +3,10 @@
 
 let nativeSurfaces = 0;
 
-/** Marks a native web surface as shown (slides are then off); returns its removal. */
+/**
+ * Marks a native web surface as shown (slides are then off); returns its removal.
+ * @testseam marks a native web surface shown so the tests see slides turned off
+ */
 export function registerNativeWebSurface(): () => void {
   nativeSurfaces++;
   let removed = false;

@@ -37,7 +37,10 @@ function guessApplePlatform(): boolean {
  */
 export let isApplePlatform: boolean = guessApplePlatform();
 
-/** Overrides the Apple-system guess (the host knows its system better than the web view's texts). */
+/**
+ * Overrides the Apple-system guess (the host knows its system better than the web view's texts).
+ * @testseam fixes the Apple-system guess so key glyph texts are the same on every test machine
+ */
 export function setApplePlatform(apple: boolean): void {
   isApplePlatform = apple;
 }

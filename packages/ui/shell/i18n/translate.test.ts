@@ -9,7 +9,6 @@ import {
   currentLanguage,
   currentLanguageTag,
   hasLanguage,
-  languagePackVersion,
   saveLanguagePack,
   setLanguage,
   translate,
@@ -157,21 +156,21 @@ describe("language packs", () => {
     expect(translate("哪本词典都没有")).toBe("哪本词典都没有");
   });
 
-  it("keeps persisted packs in storage and answers their version", () => {
+  it("keeps persisted packs in storage", () => {
     saveLanguagePack("ja", jaPack);
     expect(JSON.parse(localStorage.getItem("bf:langpack:ja") ?? "null")).toEqual(jaPack);
-    expect([hasLanguage("ja"), languagePackVersion("ja")]).toEqual([true, 3]);
+    expect(hasLanguage("ja")).toBe(true);
     saveLanguagePack("es", { version: 1, ui: {} }, false);
     expect(localStorage.getItem("bf:langpack:es")).toBeNull();
     expect(hasLanguage("es")).toBe(true);
   });
 
-  it.each<[LanguageId, boolean, string | number | null]>([
-    ["en", true, null],
-    ["zh", false, null],
-    ["fr", false, null],
-  ])("without packs: hasLanguage(%s) = %s, version %s", (id, has, version) => {
-    expect([hasLanguage(id), languagePackVersion(id)]).toEqual([has, version]);
+  it.each<[LanguageId, boolean]>([
+    ["en", true],
+    ["zh", false],
+    ["fr", false],
+  ])("without packs: hasLanguage(%s) = %s", (id, has) => {
+    expect(hasLanguage(id)).toBe(has);
   });
 
   it("reads a pack stored by another page, and treats an unreadable one as absent", () => {

@@ -99,12 +99,6 @@ export function hasLanguage(id: LanguageId): boolean {
   return loadLanguagePack(id) !== null;
 }
 
-/** The stored pack's version for `id`; null for English and for a language without a pack. */
-export function languagePackVersion(id: LanguageId): string | number | null {
-  if (id === "en") return null;
-  return loadLanguagePack(id)?.version ?? null;
-}
-
 /**
  * Keeps `pack` for language `id` (in this page's cache and, when `persist`, under "bf:langpack:<id>").
  * When `id` is the current language its texts show from the next render on (English stays built in).

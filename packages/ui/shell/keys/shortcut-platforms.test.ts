@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { isApplePlatform, localizeKeyHint, setApplePlatform } from "../i18n/key-glyphs";
 import { isAppleKeyboard } from "./key-names";
 import { comboOf, matchesShortcut, shortcutKeys } from "./key-runtime";
-import { preventDefaultOnTouch } from "./submit-enter";
 
 const guessed = isApplePlatform;
 afterEach(() => setApplePlatform(guessed));
@@ -42,19 +41,5 @@ describe("Apple symbols off Apple systems", () => {
   ])("%s → %s", (text, expected) => {
     setApplePlatform(false);
     expect(localizeKeyHint(text)).toBe(expected);
-  });
-});
-
-describe("preventDefaultOnTouch", () => {
-  it.each([
-    [true, 1],
-    [false, 0],
-  ])("coarse pointer %s cancels %i times", (coarse, calls) => {
-    const before = globalThis.matchMedia;
-    globalThis.matchMedia = ((q: string) => ({ matches: coarse && q === "(pointer: coarse)" })) as never;
-    let n = 0;
-    preventDefaultOnTouch({ preventDefault: () => n++ });
-    globalThis.matchMedia = before;
-    expect(n).toBe(calls);
   });
 });

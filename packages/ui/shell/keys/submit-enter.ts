@@ -1,7 +1,4 @@
 // When an Enter in a message box sends: touch keyboards put line breaks there, hardware keyboards send.
-// Beside it, two small platform helpers: keeping a field's focus on touch and the reveal command's name.
-import { translate } from "../i18n/translate";
-import { isAppleKeyboard } from "./key-names";
 
 /** The key event fields the check reads (a DOM or React keyboard event). */
 export interface SubmitKeyEvent {
@@ -36,11 +33,3 @@ export function isSubmitEnter(e: SubmitKeyEvent): boolean {
   // soft keyboards report no physical key code for their Enter
   return e.code === "Enter" || e.code === "NumpadEnter";
 }
-
-/** Cancels the event's default action on touch-first devices (a send button keeps the field's focus). */
-export function preventDefaultOnTouch(event: { preventDefault(): void }): void {
-  if (isCoarsePointer()) event.preventDefault();
-}
-
-/** The name of the command that shows a file in the system's file manager, translated once at start. */
-export const revealInFolderLabel: string = translate(isAppleKeyboard ? "在访达中显示" : "在文件夹中显示");

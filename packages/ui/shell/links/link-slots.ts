@@ -23,7 +23,10 @@ export function declareLinkSlots<T extends object>(
   declared.set(name, { read, members: Object.keys(members) });
 }
 
-/** Every declared member as "registry.member", with whether it is filled now. */
+/**
+ * Every declared member as "registry.member", with whether it is filled now.
+ * @testseam lists the declared link slots so app/link-slots.test.ts checks every one is filled
+ */
 export function linkSlotStates(): { slot: string; filled: boolean }[] {
   return [...declared].flatMap(([name, { read, members }]) => {
     const record = read() as Record<string, unknown> | null | undefined;

@@ -65,7 +65,10 @@ export function modeIcons(
   return null;
 }
 
-/** The themed drawing of a slot, for checks that compare drawings; undefined without one. */
+/**
+ * The themed drawing of a slot, for checks that compare drawings; undefined without one.
+ * @testseam exposes a slot's themed drawing for the tests that compare drawings
+ */
 export function themedDrawing(key: string, mode: string): Drawing | undefined {
   const set = THEMED_ICON_SETS[key];
   return set?.[mode as keyof typeof set];

@@ -69,7 +69,10 @@ export function useRailLayout(): RailLayout {
   return useSyncExternalStore(onRailLayout, railLayout, railLayout);
 }
 
-/** Forgets the measured values; for tests. */
+/**
+ * Forgets the measured values; for tests.
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetRailLayout(): void {
   layout = { railW: null, need: 0, left: 0 };
 }

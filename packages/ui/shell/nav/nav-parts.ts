@@ -38,7 +38,10 @@ export function registerNavLocations(store: ReadingNavStore): void {
   });
 }
 
-/** Forgets that the locations were registered; for tests, with `resetNavRegistry`. */
+/**
+ * Forgets that the locations were registered; for tests, with `resetNavRegistry`.
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetNavLocations(): void {
   installed = false;
 }

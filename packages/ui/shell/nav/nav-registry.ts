@@ -208,7 +208,10 @@ export function useNavAvailability(mode: NavMode | null): { back: boolean; forwa
   );
 }
 
-/** Forgets every provider, history and listener; for tests, which need a fresh page. */
+/**
+ * Forgets every provider, history and listener; for tests, which need a fresh page.
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetNavRegistry(): void {
   for (const r of providers.values()) r.unsubscribe();
   providers.clear();

@@ -16,6 +16,7 @@ import { appStore, useShellApp } from "./app-link";
 import { runStartup } from "./app-startup";
 import { closeTabOrWindow } from "./close-tab";
 import { useGuestKeys } from "./guest-keys";
+import { immersiveNow } from "./immersive-now";
 import { installRootKeys } from "./key-handlers";
 import { LanguageOffer } from "./LanguageOffer";
 import { PanelScrim } from "./PanelScrim";
@@ -114,8 +115,7 @@ export function AppShell({ platform }: { platform: Platform }) {
   const botHome = s.mode === "bot" && home;
   const libraryWanted = s.mode !== "vuvidu" || s.settingsOpen || s.searchOpen || !home;
   const deferredNow = s.localReadingDeferred && (libraryWanted || (vibeHere && Boolean(platform.linux)));
-  const immersiveNow =
-    s.screen === "set" ? s.immersive : home && s.mode === "browser" ? s.webImmersive : false;
+  const immersive = immersiveNow(s);
 
   useEffect(() => runStartup(platform, () => setReady(true)), [platform]);
 
@@ -197,8 +197,8 @@ export function AppShell({ platform }: { platform: Platform }) {
   }, []);
 
   useEffect(() => {
-    void platform.statusBar?.(immersiveNow).catch(() => {});
-  }, [platform, immersiveNow]);
+    void platform.statusBar?.(immersive).catch(() => {});
+  }, [platform, immersive]);
 
   const probes = (
     <>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isSecretPreference } from "../../phone-host";
+import { isSecretPreference } from "../../phone-host/plugins/preferences";
 import { cloudClientSecretKey, cloudTokenKey } from "./cloud-secrets";
 
 describe("stored cloud connections", () => {

@@ -203,6 +203,7 @@ function matchPairs(a: Int32Array, b: Int32Array, limit: number): Int32Array | n
 /**
  * The matched index pairs [i, j] (a[i] equal to b[j]) of a shortest edit script between a and b, in
  * ascending order; elements are compared with ===. No pairs when either side is empty.
+ * @testseam the matched index pairs diffLineHunks builds on, for the tests
  */
 export function myersDiff<T>(a: readonly T[], b: readonly T[]): [number, number][] {
   if (a.length === 0 || b.length === 0) return [];

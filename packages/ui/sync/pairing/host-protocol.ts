@@ -134,7 +134,10 @@ let lanSucceeded = false;
 
 const defaultTransport: HostTransport = (url, init) => fetch(url, init);
 
-/** Forgets offsets' neighbours kept here: the back-off map and the LAN-success flag (tests start clean). */
+/**
+ * Forgets offsets' neighbours kept here: the back-off map and the LAN-success flag (tests start clean).
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetHostProtocolState(): void {
   backOff.clear();
   lanSucceeded = false;

@@ -247,7 +247,10 @@ export async function findHostOnLan(
   return found(hit, next);
 }
 
-/** Starts the LAN lookup's 5-minute spacing afresh (tests start clean). */
+/**
+ * Starts the LAN lookup's 5-minute spacing afresh (tests start clean).
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetPairingLookups(): void {
   lastLookup = 0;
   goodAddress = null;

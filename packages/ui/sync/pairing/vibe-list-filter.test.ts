@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { readVibeFilter } from "../../workspace";
+import { readVibeFilter } from "../../workspace/projects/list-filter";
 import { parseVibeListFilter } from "./vibe-list-filter";
 import "..";
 

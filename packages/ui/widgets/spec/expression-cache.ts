@@ -47,7 +47,10 @@ export function splitTemplateCached(text: string, mode: TemplateMode = "text"): 
   return lookup(templates, `${mode}\u0000${text}`, () => splitTemplate(text, mode));
 }
 
-/** How many entries the two caches hold (for tests of their bound). */
+/**
+ * How many entries the two caches hold (for tests of their bound).
+ * @testseam counts the cache entries so the tests can check their bound
+ */
 export function expressionCacheSizes(): { trees: number; templates: number } {
   return { trees: trees.size, templates: templates.size };
 }

@@ -45,7 +45,10 @@ function formatter(locale: string, key: string, options: () => Intl.NumberFormat
   return made;
 }
 
-/** How many formatters are held (for tests of the cache's bound). */
+/**
+ * How many formatters are held (for tests of the cache's bound).
+ * @testseam counts the held formatters so the tests can check the cache's bound
+ */
 export function heldNumberFormatters(): number {
   return held;
 }

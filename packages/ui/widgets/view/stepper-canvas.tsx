@@ -302,10 +302,7 @@ export function CanvasShape({ it, k }: { it: unknown; k: string }) {
   const { num, pair, color } = reader(ctx, it);
   const shape = String(it.shape ?? "");
   const open = OPEN.has(shape);
-  const fill = color(
-    "fill",
-    open ? "none" : shape === "text" ? "var(--text, currentColor)" : "var(--fill, #d1d1d6)",
-  );
+  const fill = color("fill", open ? "none" : shape === "text" ? "var(--text, currentColor)" : "var(--fill)");
   const stroke = color("stroke", open ? "var(--text, currentColor)" : "none");
   const sw = num("width", shape === "line" || shape === "arrow" ? 2 : 1.5);
   const dash = it.dash === true ? "5 4" : undefined;

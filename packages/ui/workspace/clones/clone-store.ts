@@ -219,7 +219,10 @@ export function cloneBusy(project: string): boolean {
   return project in CloneStore.getState();
 }
 
-/** Forgets every entry and the subscription (tests). */
+/**
+ * Forgets every entry and the subscription (tests).
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetClones(): void {
   CloneStore.setState({}, true);
   subscribed = false;

@@ -52,6 +52,7 @@ const WORD_START = new Set(["/", ".", "_", "-", " "]);
 /**
  * How well a project path matches a lower-cased query (0: not at all). File-name hits outrank path
  * hits, which outrank letters scattered in order; shorter names win within each kind.
+ * @testseam the score rankPaths computes, for the tests on plain paths
  */
 export function fuzzyPathScore(path: string, query: string): number {
   return lowerPathScore(path.toLowerCase(), query);

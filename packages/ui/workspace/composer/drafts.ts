@@ -67,7 +67,10 @@ export const DraftStore = {
   },
 };
 
-/** Lets the next `DraftStore.get` sweep again, as after a page load (tests). */
+/**
+ * Lets the next `DraftStore.get` sweep again, as after a page load (tests).
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetDraftSweep(): void {
   swept = false;
   memory.clear();
@@ -117,3 +120,12 @@ export function draftSwitch(
 
 /** Composer content waiting for a side chat's view to appear (read and deleted by that view). */
 export const sideCarryOver = new Map<string, ComposerContent>();
+
+/** The live composer content of each shown side chat, for a switch that replaces the chat to hand on. */
+export const sideComposers = new Map<string, () => ComposerContent>();
+
+/** Hands the shown side chat `from`'s composer content to the side chat `to` that replaces it. */
+export function carrySideComposer(from: string, to: string): void {
+  const now = sideComposers.get(from)?.();
+  if (now && (now.text || now.atts.length > 0)) sideCarryOver.set(to, now);
+}

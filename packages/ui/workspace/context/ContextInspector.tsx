@@ -2,16 +2,16 @@
 // token figures against the window, and the images and files uploaded into the chat.
 import { useEffect, useState } from "react";
 import { effectiveContextWindow, type MessagePart } from "../../ai";
-import { engineConfigOf, getChatSession, useChatSessions, VIBE_SCOPE } from "../../chat";
+import { requestContextBreakdown, useChatSessions, VIBE_SCOPE } from "../../chat";
 import { useAssetUrl } from "../../markdown";
-import { Modal, stripHostError, translate, useAppStore } from "../../shell";
+import { Modal, stripHostError, translate } from "../../shell";
 import { desktopHost } from "../host/desktop-host";
 import {
   actualContextTokens,
   barShares,
   type ContextFile,
   type ContextReport,
-  filesOfMessages,
+  contextFiles,
   formatCtxTokens,
   groupToolsBySource,
   imagesInReport,
@@ -27,18 +27,9 @@ type Loaded =
   | { state: "error"; text: string }
   | { state: "ok"; report: ContextReport };
 
-interface ContextHost {
-  configure?(chatKey: string, config: Record<string, unknown>): Promise<unknown>;
-  context?(chatKey: string): Promise<unknown>;
-}
-
 /** Asks the host for the chat's report; null when the host cannot tell. */
 async function loadReport(chatKey: string): Promise<ContextReport | null> {
-  const agent = useAppStore.getState().platform?.agent as ContextHost | undefined;
-  if (typeof agent?.context !== "function") return null;
-  const config = engineConfigOf(chatKey, getChatSession(chatKey));
-  if (config && agent.configure) await agent.configure(chatKey, config);
-  return ((await agent.context(chatKey)) as ContextReport | null) ?? null;
+  return ((await requestContextBreakdown(chatKey)) as ContextReport | null) ?? null;
 }
 
 const collapse = (text: string) => text.replace(/\s+/g, " ").trim();
@@ -272,7 +263,7 @@ export function ContextInspector({ chatKey, onClose }: { chatKey: string; onClos
       ? `${total} / ${formatCtxTokens(window)} tokens · ${windowPercent(est.total, window)}%`
       : `${total} tokens`;
     const bar = barShares(est, window || undefined);
-    const files = filesOfMessages(messages, imagesInReport(report));
+    const files = contextFiles(chatKey, imagesInReport(report));
     const groups = groupToolsBySource(report.tools);
     const usage = report.usage;
     const project = (session as { project?: unknown } | undefined)?.project;

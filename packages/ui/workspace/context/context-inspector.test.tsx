@@ -84,6 +84,15 @@ describe("the context inspector", () => {
     expect(await screen.findByText("≈ 40.0k tokens")).toBeTruthy();
   });
 
+  it("configures the chat first and still shows the report when that fails", async () => {
+    const configure = vi.fn(async () => {
+      throw new Error("Error invoking remote method 'agent:configure': Error: busy");
+    });
+    await open({ configure, context: async () => REPORT }, []);
+    expect(await screen.findByText("≈ 40.0k / 200k tokens · 20%")).toBeTruthy();
+    expect(configure).toHaveBeenCalledWith(KEY, expect.objectContaining({ root: "/p" }));
+  });
+
   it.each([
     ["the host has no context", {}, "这台设备上看不了"],
     ["the host answers null", { context: async () => null }, "这台设备上看不了"],

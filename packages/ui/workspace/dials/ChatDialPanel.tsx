@@ -16,6 +16,7 @@ import {
   setHarnessSettings,
   shellCap,
   shellCatalog,
+  shellModelMismatch,
   switchChatEngine,
   warmLocalModel,
 } from "../../chat";
@@ -649,8 +650,12 @@ export function shellLabelParts(
   const chosen = harness.model || "default";
   const listed = models?.models.find((x) => x.id === chosen);
   const actual = harness.actual as { model?: string; for?: string } | undefined;
+  // a report names the model in its own spelling: only another model than the chosen one shows
   const reported =
-    actual?.model && actual.for === chosen && actual.model !== chosen && actual.model !== listed?.name
+    actual?.model &&
+    actual.for === chosen &&
+    actual.model !== listed?.name &&
+    shellModelMismatch(chosen, actual.model)
       ? actual.model
       : undefined;
   const ultraOpt = ((entry?.opts ?? []) as { key?: string; label?: string }[]).find((o) => o.key === "ultra");

@@ -1,7 +1,14 @@
 // The dials of a chat run by an external coding shell: its model tier, the model it really uses, the
 // effort, and the choice of shell.
 import { useState } from "react";
-import { type HarnessSettings, type ShellEntry, setHarnessSettings, useShellCatalog } from "../../chat";
+import {
+  type HarnessSettings,
+  type ShellEntry,
+  setHarnessSettings,
+  shellModelMismatch,
+  shellOptionKeys,
+  useShellCatalog,
+} from "../../chat";
 import { openSettings, translate } from "../../shell";
 import {
   clearTierPending,
@@ -139,7 +146,7 @@ export function ShellDials(props: ShellDialsProps) {
       effort: undefined,
       session: undefined,
     };
-    for (const e of catalog) for (const o of e.opts ?? []) patch[o.key] = undefined;
+    for (const key of shellOptionKeys(catalog)) patch[key] = undefined;
     setHarnessSettings(k, patch);
   };
 
@@ -195,7 +202,12 @@ export function ShellDials(props: ShellDialsProps) {
         </>
       )}
       {reported && (
-        <p className="dial-actual" title={translate("外壳实际使用的模型")}>
+        <p
+          className={
+            shellModelMismatch(harness.model || "default", reported) ? "dial-actual warn" : "dial-actual"
+          }
+          title={translate("外壳实际使用的模型")}
+        >
           {reported}
         </p>
       )}

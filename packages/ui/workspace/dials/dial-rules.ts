@@ -3,7 +3,7 @@
 import { CONTEXT_CAPS } from "../../ai";
 import { EFFORT_LABELS, effortLabel, type PermissionMode, sortEffortLevels } from "../../chat";
 import { translate } from "../../shell";
-import { formatTokens } from "../vocab/format";
+import { formatTokens, sameModel } from "../vocab/format";
 import { KERNEL_IDS, KERNEL_LABELS, type KernelId, kernelOf } from "../vocab/kernels";
 import { PERM_MODES, permModeTexts, remotePermMode } from "../vocab/perm-modes";
 import { TIERS, type Tier, tierLabel } from "../vocab/words";
@@ -43,9 +43,6 @@ export interface DialChat {
   started: boolean;
   reading?: boolean;
 }
-
-const sameModel = (a: DialModel | null | undefined, b: DialModel | null | undefined) =>
-  !!a && !!b && a.provider === b.provider && a.model === b.model;
 
 /** The model and effort a tier stands for: medium is the automatic model with no effort. */
 export function tierChoice(tier: Tier, m: DialModels): { model: DialModel | null; effort?: string } {

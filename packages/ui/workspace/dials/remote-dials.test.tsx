@@ -5,7 +5,7 @@ import { applyLanguage, useAppStore } from "../../shell";
 import { resetStore } from "../../testing/app-store-fixture";
 import { resetChats } from "../../testing/chat-fixture";
 import { ChatDialPanel, remoteNewShell, remoteStartRight, shellLabelParts } from "./ChatDialPanel";
-import { remoteModelOptions } from "./ShellDials";
+import { remoteModelOptions, ShellDials } from "./ShellDials";
 
 beforeAll(() => applyLanguage("zh"));
 afterEach(() => {
@@ -104,6 +104,13 @@ describe("what a shell chat's button names", () => {
       undefined,
       undefined,
     ],
+    [
+      "the report spells the chosen model its own way",
+      { actual: { model: "BIG-2[1m]", for: "big-2" } },
+      false,
+      undefined,
+      undefined,
+    ],
     ["through a computer", {}, true, undefined, { shell: "Cody Pro", modelLabel: "Big 2" }],
   ])("when %s", (_name, extra, remote, reported, remoteParts) => {
     const parts = shellLabelParts(
@@ -115,6 +122,29 @@ describe("what a shell chat's button names", () => {
     expect(parts.reported).toBe(reported);
     expect(parts.modelName).toBe("Big 2");
     expect((parts as { remote?: unknown }).remote).toEqual(remoteParts);
+  });
+});
+
+describe("the line of the model the shell reports", () => {
+  it.each([
+    ["another model", "small-1", true],
+    ["the chosen model in its own spelling", "claude-big-2[1m]", false],
+  ])("reporting %s is marked as a warning: %s", (_name, model, warn) => {
+    render(
+      <ShellDials
+        k=".vibe::s1"
+        harness={{ shell: "cody", model: "big-2", actual: { model, for: "big-2" } } as never}
+        models={{ models: [{ id: "big-2", name: "Big 2" }] } as never}
+        started={false}
+        narrow={false}
+        transfer={{ running: false }}
+        onXfer={vi.fn()}
+        close={vi.fn()}
+      />,
+    );
+    const line = screen.getByTitle("外壳实际使用的模型");
+    expect(line.textContent).toBe(model);
+    expect(line.classList.contains("warn")).toBe(warn);
   });
 });
 

@@ -2,6 +2,7 @@
 // far, and the user's ways in (resume a stopped run, stop it, take over by hand).
 import { useEffect, useState } from "react";
 import { formatTokens } from "../../ai";
+import { formatElapsed } from "../../app-tools";
 import { sendTurn, setChatSettings, stopChat } from "../../chat";
 import { translate } from "../../shell";
 import { vibeViewLinks } from "../view/vibe-view-links";
@@ -36,15 +37,6 @@ export const AUTO_STAGE_LABELS: Record<string, string> = {
 };
 
 export const AUTO_END_LABELS: Record<string, string> = { done: "完成", stopped: "已停止", taken: "已接管" };
-
-/** m:ss, or h:mm:ss from one hour. */
-export function clockDuration(ms: number): string {
-  const total = Math.max(0, Math.floor(ms / 1000));
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = String(total % 60).padStart(2, "0");
-  return h > 0 ? `${h}:${String(m).padStart(2, "0")}:${s}` : `${m}:${s}`;
-}
 
 /** The bar's fill in whole percent. */
 export function runPercent(run: AutoRun): number {
@@ -89,7 +81,7 @@ export function MusicAutoRunCard({ chatKey, run }: { chatKey: string; run: AutoR
       <div className="mar-figures">
         <span>{translate(run.requests === 1 ? "1 次请求" : "{n} 次请求", { n: run.requests ?? 0 })}</span>
         <span>{`↑${formatTokens(run.inTok ?? 0)} ↓${formatTokens(run.outTok ?? 0)}`}</span>
-        <span>{clockDuration(elapsed)}</span>
+        <span>{formatElapsed(elapsed)}</span>
         {(run.audioSecs ?? 0) > 0 && (
           <span>{translate("听 {s} 秒", { s: Math.round(run.audioSecs ?? 0) })}</span>
         )}

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyLanguage } from "../../shell";
 import { linkVibeView } from "../view/vibe-view-links";
-import { type AutoRun, clockDuration, MusicAutoRunCard, runPercent } from "./MusicAutoRunCard";
+import { type AutoRun, MusicAutoRunCard, runPercent } from "./MusicAutoRunCard";
 
 afterEach(cleanup);
 beforeEach(() => applyLanguage("zh"));
@@ -48,14 +48,6 @@ const RUNS: Record<string, AutoRun> = {
 const buttons = () => screen.queryAllByRole("button").map((b) => b.textContent);
 
 describe("the music auto-run card", () => {
-  it.each([
-    [3_725_000, "1:02:05"],
-    [62_000, "1:02"],
-    [0, "0:00"],
-  ])("reads %d ms as %s", (ms, text) => {
-    expect(clockDuration(ms)).toBe(text);
-  });
-
   it.each([
     ["running", 38],
     ["done", 100],

@@ -15,6 +15,7 @@ import {
   UNCHANGED,
   useAppStore,
 } from "../../shell";
+import { announceSourceSaved } from "../outside-turns/workspace-events";
 import { closePanelTabByArg, openPanelTab } from "../panel/panel-tabs";
 import type { NoteAttachment } from "../send/composer-view";
 
@@ -241,9 +242,7 @@ export async function writeNoteText(arg: string, text: string): Promise<void> {
   const folder = at.path.split("/").slice(1, -1).join("/");
   await v.writeSource(at.set, fileNameOf(at.path), encode(body), folder || null);
   setNoteText(arg, body);
-  window.dispatchEvent(
-    new CustomEvent("bf:source-saved", { detail: { path: `${at.set}/${at.path}`, origin: "note" } }),
-  );
+  announceSourceSaved(`${at.set}/${at.path}`, "note");
 }
 
 /** Remembers the note page's save in flight, for opening and downloading to wait on. */

@@ -1,7 +1,8 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openLink } from "../../chat/transcript/open-link";
 import { setPanelTargetRouter, useAppStore } from "../../shell";
-import { canUseBrowserPane, openLink, openTurnDiff, projectRelativePath } from "./openers";
+import { canUseBrowserPane, openTurnDiff, projectRelativePath } from "./openers";
 import { onScreenImages, pushScreenImage } from "./screen-images";
 import { announceSourceSaved, useFilesChanged, useSourceSaved } from "./workspace-events";
 

@@ -4,9 +4,6 @@ import { useEffect, useState } from "react";
 import { openPanelTarget, useAppStore } from "../../shell";
 import { openTargetInPanel } from "../panel/open-target";
 
-// the replies' opener: http(s) only, a new window with Cmd or Ctrl held, else the panel through the link below
-export { openLink } from "../../chat";
-
 import { cachedTurnFiles, fetchTurnFiles, type TurnFile } from "../turns/turn-files";
 
 /**

@@ -3,6 +3,7 @@
 // the phone's choices within this computer's limits, runs or queues the message and reports acceptance.
 // Texts for the phone's program are English; texts the phone's user reads go through `translate`.
 import {
+  applyOutsideSettings,
   type ChatSession,
   capPermMode,
   chatKeyOf,
@@ -18,8 +19,6 @@ import {
   queueMessage,
   saveChat,
   sendTurn,
-  setChatSettings,
-  setHarnessSettings,
   storedSession,
   VIBE_SCOPE,
   withdrawQueued,
@@ -263,13 +262,10 @@ export async function runPhoneReply(
 }
 
 /** Sets the reply's mode and the phone's shell selection; reconfigures and saves only what changed. */
+/** The phone's mode and shell selection, handed to the chat in one step (configured and saved once). */
 function applyPermAndHarness(k: string, perm: PermissionMode, harness?: Partial<HarnessSettings>): void {
-  const session = getChatSession(k);
-  if (session.perm !== perm) setChatSettings(k, { perm });
-  if (!harness) return;
-  const current = (session.harness ?? {}) as Record<string, unknown>;
-  const changed = Object.entries(harness).some(([field, value]) => current[field] !== value);
-  if (changed) setHarnessSettings(k, harness);
+  const shell = harness?.shell ?? getChatSession(k).harness?.shell;
+  applyOutsideSettings(k, { perm, ...(harness && shell ? { harness: { ...harness, shell } } : {}) });
 }
 
 async function runRemoteTransfer(

@@ -12,7 +12,10 @@ function setPending(id: string | null): void {
   for (const l of [...listeners]) l();
 }
 
-/** The terminal tab whose close waits for a confirmation, or null. */
+/**
+ * The terminal tab whose close waits for a confirmation, or null.
+ * @testseam reads the terminal tab waiting for its close confirmation, checked by the tests
+ */
 export function pendingTerminalClose(): string | null {
   return pending;
 }

@@ -19,7 +19,6 @@ import {
   chooseProjectFolder,
   loadProjects,
   loadQuickRoot,
-  onQuickRootChange,
   onRemotePermission,
   PROJECTS_FILE,
   removeProject,
@@ -316,17 +315,13 @@ describe("the project list file", () => {
 });
 
 describe("quick projects and folders", () => {
-  it("loads the quick root, tells listeners, and keeps it when the host fails", async () => {
+  it("loads the quick root and keeps it when the host fails", async () => {
     let answer: Promise<string> = Promise.resolve("/q/root");
     await desktop(new MemoryFs(), { quickProject: async () => "", quickRoot: () => answer });
-    const seen: (string | undefined)[] = [];
-    const off = onQuickRootChange((root) => seen.push(root));
     await loadQuickRoot();
     answer = Promise.reject(new Error("Error invoking remote method 'quickRoot': Error: down"));
     await loadQuickRoot();
-    off();
     expect(WorkspaceStore.getState().quickRoot).toBe("/q/root");
-    expect(seen).toEqual(["/q/root"]);
   });
 
   it("has no quick-project host in phone-Linux mode", async () => {

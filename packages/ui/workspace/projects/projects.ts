@@ -167,13 +167,6 @@ export async function loadQuickRoot(): Promise<void> {
   }
 }
 
-/** Calls `fn` whenever the quick root changes; answers the remover. */
-export function onQuickRootChange(fn: (root: string | undefined) => void): () => void {
-  return WorkspaceStore.subscribe((state, before) => {
-    if (state.quickRoot !== before.quickRoot) fn(state.quickRoot);
-  });
-}
-
 /** Asks the host to put a quick project in the trash once no listed chat names it; failures ignored. */
 export async function trashQuickIfUnused(path: string): Promise<void> {
   if (!isQuickProject(path)) return;

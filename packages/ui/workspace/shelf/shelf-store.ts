@@ -326,11 +326,6 @@ export function saveShelfLocal(state: ShelfState): void {
   store(SHELF_KEY, shelfText(state));
 }
 
-/** While mirroring, (re)starts the 250 ms timer after which the waiting changes go to the file. */
-export function scheduleShelfWrite(): void {
-  shelf.schedule();
-}
-
 /** Replaces the record (keeping its version unless `next` has one), stores it and schedules the file. */
 export function commitShelf(next: ShelfState): void {
   shelf.commit(next);

@@ -101,7 +101,10 @@ export function installPrivacyGates(): void {
   linkReducerFeatures({ localRerun: (k) => reroutingChats.has(k) });
 }
 
-/** Forgets every choice and held turn (tests). */
+/**
+ * Forgets every choice and held turn (tests).
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetPrivacyGates(): void {
   chosenGates.clear();
   heldTurns.clear();

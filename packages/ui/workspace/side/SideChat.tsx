@@ -4,6 +4,7 @@ import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { type ChatSession, type PanelTab, useChatSessions } from "../../chat";
 import { ConfirmDialog, stripHostError, translate, useAppStore } from "../../shell";
+import { carrySideComposer } from "../composer/drafts";
 import { exportChatMarkdown } from "../context/chat-markdown";
 import { desktopHost } from "../host/desktop-host";
 import { newQuickNote } from "../notes/quick-notes";
@@ -209,7 +210,7 @@ export function SideChatHead({ sideKey, tabId }: { sideKey: string; tabId: strin
       .catch(toast);
   const toggleFull = () => {
     setSwitching(true);
-    setFullContext(sideKey, !full)
+    setFullContext(sideKey, !full, (next) => carrySideComposer(sideKey, next))
       .catch(toast)
       .finally(() => setSwitching(false));
   };

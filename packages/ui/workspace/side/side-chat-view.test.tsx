@@ -117,6 +117,29 @@ describe("side chats from the header", () => {
     await waitFor(() => expect(sides().map((s) => s.sideBase)).toEqual([undefined]));
   });
 
+  it("keeps what the side chat's composer holds across the full-context switch", async () => {
+    await setUp();
+    act(() =>
+      patchSession(KEY, {
+        messages: [user("Fix the login. Now."), { role: "assistant", text: "Done.", tools: [] }],
+      }),
+    );
+    render(<VibeChatView />);
+    fireEvent.click(headerMore());
+    fireEvent.click(screen.getByRole("menuitem", { name: "新侧边聊天" }));
+    const panel = await screen.findByRole("complementary", { name: "侧边面板" });
+    const box = () => within(panel).getByRole("textbox", { name: "随心输入" }) as HTMLTextAreaElement;
+    await waitFor(() => box());
+    fireEvent.change(box(), { target: { value: "再看一下测试" } });
+    fireEvent.click(within(panel).getByRole("button", { name: "完整上下文" }));
+    await waitFor(() =>
+      expect(within(panel).getByRole("button", { name: "完整上下文" }).getAttribute("aria-pressed")).toBe(
+        "true",
+      ),
+    );
+    expect(box().value).toBe("再看一下测试");
+  });
+
   it("deletes a talked-in side chat only after the confirmation", async () => {
     await setUp();
     render(<VibeChatView />);

@@ -8,7 +8,7 @@ import { reloadVibeChats } from "../side/reload-chats";
 import { sideChatsOf } from "../side/side-chats";
 import { TransferMenuItems } from "../transfer/TransferMenuItems";
 import { PopMenu } from "../view/PopMenu";
-import { SNOOZE_LABELS } from "../vocab/words";
+import { SNOOZE_HEADING, SNOOZE_LABELS } from "../vocab/words";
 import { deleteFromSidebar, purgeArchived, purgePlan, toggleArchive, togglePin } from "./sidebar-actions";
 
 const reload = () => void reloadVibeChats().catch(() => {});
@@ -106,8 +106,8 @@ export function SnoozeMenu(props: {
 }) {
   const at = menuPlace(props.at, { w: 200, h: 200 });
   return (
-    <PopMenu at={at} label={translate("稍后提醒")} onClose={props.onClose}>
-      <div className="vc-menu-head">{translate("稍后提醒")}</div>
+    <PopMenu at={at} label={translate(SNOOZE_HEADING)} onClose={props.onClose}>
+      <div className="vc-menu-head">{translate(SNOOZE_HEADING)}</div>
       {snoozeChoices(props.now).map((c) => (
         <button
           key={c.id}

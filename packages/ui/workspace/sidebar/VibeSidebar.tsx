@@ -14,6 +14,7 @@ import {
   useShellCatalog,
   VIBE_SCOPE,
 } from "../../chat";
+import { sameFilter } from "../../markdown";
 import { shortcutKeys, shortcutLabel, translate, useAppStore, useFilesChanged } from "../../shell";
 import { setCloneHooks, watchClones } from "../clones/clone-store";
 import { desktopHost } from "../host/desktop-host";
@@ -83,7 +84,7 @@ function storeView(view: ChatListView): void {
 }
 
 function isDefaultView(view: ChatListView): boolean {
-  return view.kind === "live" && !view.project && !view.st;
+  return sameFilter(view, DEFAULT_LIST_VIEW);
 }
 
 /** The nearest scrolling ancestor (the app sidebar's scroll area), else the element itself. */

@@ -19,6 +19,7 @@ import {
   PANE_COUNTS,
   type PaneHandle,
   paneEdges,
+  replacePaneChat,
   type SplitNode,
   SplitStore,
   setNodeSizes,
@@ -187,10 +188,8 @@ export function SplitPaneCell({
       .catch(() => {})
       .then(() => {
         if (stale || ChatSessionStore.getState().sessions[chatKey]) return;
-        const { panes } = SplitStore.getState();
-        if (panes[index] !== chatKey) return;
-        const fresh = newPaneChat();
-        SplitStore.setState({ panes: panes.map((p, i) => (i === index ? fresh : p)) });
+        if (SplitStore.getState().panes[index] !== chatKey) return;
+        replacePaneChat(chatKey, newPaneChat());
       });
     return () => {
       stale = true;

@@ -104,11 +104,35 @@ const LIGHT: typeof DARK = {
   brightWhite: "#3a3a3c",
 };
 
+/** Whether a "#rgb", "#rrggbb" or "rgb(…)" colour is dark; null for any other text. */
+function isDarkColour(text: string): boolean | null {
+  const hex = text.match(/^#([0-9a-f]{3}|[0-9a-f]{6})(?:[0-9a-f]{2})?$/i)?.[1];
+  const channels = hex
+    ? (hex.length === 3 ? [...hex].map((d) => d + d) : (hex.match(/../g) ?? [])).map((h) =>
+        Number.parseInt(h, 16),
+      )
+    : text
+        .match(/^rgba?\(([^)]*)\)$/i)?.[1]
+        .split(/[\s,/]+/)
+        .slice(0, 3)
+        .map(Number);
+  if (!channels || channels.length < 3 || channels.some((c) => !Number.isFinite(c))) return null;
+  const [r, g, b] = channels.map((c) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b < 0.18;
+}
+
 /**
- * The theme for the system's scheme (not the app's own theme) over the root's "--win", "--text" and
- * "--accent" values; an empty value takes the scheme's fallback, and the cursor accent is the background.
+ * The theme over the root's "--win", "--text" and "--accent" values, with the dark colours when the
+ * root's background is dark (the system's scheme decides only when it cannot be read: a light page with
+ * the dark colours would be unreadable); an empty value takes the fallback, and the cursor accent is the
+ * background.
  */
-export function terminalThemeOf(dark: boolean, cssVar: (name: string) => string): TerminalTheme {
+export function terminalThemeOf(systemDark: boolean, cssVar: (name: string) => string): TerminalTheme {
+  const win = cssVar("--win").trim();
+  const dark = (win ? isDarkColour(win) : null) ?? systemDark;
   const { bg, fg, cur, ...palette } = dark ? DARK : LIGHT;
   const pick = (name: string, fallback: string) => cssVar(name).trim() || fallback;
   const background = pick("--win", bg);

@@ -80,6 +80,15 @@ describe("theme", () => {
       red: "#c4291c",
     });
   });
+
+  it.each([
+    ["a light page on a dark system", true, "#ffffff", "#c4291c"],
+    ["a dark page on a light system", false, "#1c1c1e", "#ff6961"],
+    ["a dark page given as rgb()", false, "rgb(28, 28, 30)", "#ff6961"],
+    ["an unreadable background on a dark system", true, "var(--x)", "#ff6961"],
+  ])("%s takes the colours readable on the page", (_, systemDark, win, red) => {
+    expect(terminalThemeOf(systemDark, (n) => (n === "--win" ? win : "")).red).toBe(red);
+  });
 });
 
 function fakeWidget() {

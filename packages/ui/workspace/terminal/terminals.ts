@@ -325,6 +325,7 @@ export function watchTerminalTheme(): void {
     matchMedia("(prefers-color-scheme: dark)").addEventListener?.("change", refresh);
   new MutationObserver(refresh).observe(document.documentElement, {
     attributes: true,
-    attributeFilter: ["class", "style", "data-theme", "data-look"],
+    // the theme's own attributes too, or a theme switch would leave the terminal in the old colours
+    attributeFilter: ["class", "style", "data-theme", "data-look", "data-ui", "data-mode", "data-variant"],
   });
 }

@@ -1,7 +1,7 @@
 // The take-over switch of a chat a bot handed to the workspace: the user takes it from the bot, or
 // gives it back.
 import { useEffect, useState } from "react";
-import { type ChatSession, chatKeyOf, patchSession, saveChat, VIBE_SCOPE } from "../../chat";
+import { type ChatSession, chatKeyOf, clearBotRestrictions, VIBE_SCOPE } from "../../chat";
 import { stripHostError, translate, useAppStore } from "../../shell";
 import { desktopHost } from "../host/desktop-host";
 
@@ -13,15 +13,8 @@ function ownerCall(): OwnerCall | undefined {
 }
 
 /** Lifts a bot's read-only or edit-only limits, giving the chat back the permission mode it had. */
-export async function releaseBotLimits(session: ChatSession): Promise<void> {
-  const key = chatKeyOf(VIBE_SCOPE, session.chatId);
-  patchSession(key, {
-    botReadOnly: undefined,
-    botEditOnly: undefined,
-    botPrevPerm: undefined,
-    perm: session.botPrevPerm ?? session.perm,
-  });
-  await saveChat(key);
+export function releaseBotLimits(session: ChatSession): void {
+  clearBotRestrictions(chatKeyOf(VIBE_SCOPE, session.chatId));
 }
 
 /** "由我接手" or "交还给 Bot"; nothing until the host has said who holds the chat. */
@@ -52,7 +45,7 @@ export function BotHandBackButton({ session }: { session: ChatSession }) {
     try {
       const next = (await call(owner.botId, owner.chatId, !mine)) === true;
       setMine(next);
-      await releaseBotLimits(session);
+      releaseBotLimits(session);
     } catch (error) {
       useAppStore.getState().showToast(stripHostError(error));
     } finally {

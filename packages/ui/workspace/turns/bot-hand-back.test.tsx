@@ -38,6 +38,18 @@ describe("taking a bot's chat over", () => {
     expect(getChatSession(KEY).botReadOnly).toBeUndefined();
   });
 
+  it("gives a read-only chat that kept no permission the default, bypass lowered to auto", async () => {
+    await host(async (_b: unknown, _c: unknown, take?: unknown) => take === true);
+    localStorage.setItem("bf:vibe-perm", "bypass");
+    patchSession(KEY, { botPrevPerm: undefined });
+    render(<BotHandBackButton session={getChatSession(KEY)} />);
+    fireEvent.click(await screen.findByRole("button", { name: "由我接手" }));
+    await screen.findByRole("button", { name: "交还给 Bot" });
+    localStorage.removeItem("bf:vibe-perm");
+    expect(getChatSession(KEY)).toMatchObject({ perm: "auto" });
+    expect(getChatSession(KEY).botReadOnly).toBeUndefined();
+  });
+
   it("shows nothing while the host cannot say, and a failed switch as a toast", async () => {
     await host(async () => {
       throw new Error("offline");

@@ -26,7 +26,9 @@ import {
   VIBE_SCOPE,
 } from "../../chat";
 import { QueuedMessagesSlot } from "../../library-screens";
+import { LinuxBanner } from "../../phone-host";
 import { isCoarsePointer, localizeKeyHint, translate, useAppStore } from "../../shell";
+import { sideCarryOver, sideComposers } from "../composer/drafts";
 import { useFileMentions } from "../composer/file-mentions";
 import { useKeyedState } from "../composer/keyed-state";
 import { useComposerMemory } from "../composer/recall";
@@ -42,6 +44,7 @@ import { desktopHost } from "../host/desktop-host";
 import { onNoteAttachments } from "../notes/quick-notes";
 import { RemoteInputBox, type RemoteReplyView } from "../outside-turns/RemoteInputBox";
 import { onScreenImages } from "../outside-turns/screen-images";
+import { isPhoneLinux } from "../projects/project-paths";
 import { useWorkspace, WorkspaceStore } from "../projects/workspace-store";
 import { handleComposerKey } from "../send/composer-keys";
 import type {
@@ -112,8 +115,25 @@ export function VibeComposer(props: VibeComposerProps) {
     starter,
   } = props;
   const slot = remote ? chatKey : SHARED;
-  const [text, setText] = useKeyedState<string>(slot, "", () => "");
-  const [atts, setAtts] = useKeyedState<ComposerAttachment[]>(slot, NO_ATTS, () => NO_ATTS);
+  // a side chat that replaces another starts from what its composer held
+  const carried = () => (variant === "side" ? sideCarryOver.get(chatKey) : undefined);
+  const [text, setText] = useKeyedState<string>(slot, "", () => carried()?.text ?? "");
+  const [atts, setAtts] = useKeyedState<ComposerAttachment[]>(
+    slot,
+    NO_ATTS,
+    () => (carried()?.atts as ComposerAttachment[] | undefined) ?? NO_ATTS,
+  );
+  const shown = useRef({ text, atts });
+  shown.current = { text, atts };
+  useEffect(() => {
+    if (variant !== "side") return;
+    sideCarryOver.delete(chatKey);
+    const now = () => shown.current;
+    sideComposers.set(chatKey, now);
+    return () => {
+      if (sideComposers.get(chatKey) === now) sideComposers.delete(chatKey);
+    };
+  }, [variant, chatKey]);
   const [uploading, setUploading] = useState(false);
   const [inspecting, setInspecting] = useState(false);
   // the chat whose dial panel is open; a new chat on the paired computer opens its own
@@ -353,6 +373,7 @@ export function VibeComposer(props: VibeComposerProps) {
     };
     return (
       <div ref={frame} className={frameClass}>
+        {isPhoneLinux() && <LinuxBanner />}
         <p className="vc-note">{translate(note ?? "")}</p>
         {remote && harness && <PushSubscribeSlot />}
         {allowed && host.agent && !variant && !canStartRemote && (
@@ -412,6 +433,7 @@ export function VibeComposer(props: VibeComposerProps) {
 
   return (
     <div ref={frame} className={frameClass}>
+      {isPhoneLinux() && <LinuxBanner />}
       {harness && (
         <>
           <HarnessStatusPill k={chatKey} />

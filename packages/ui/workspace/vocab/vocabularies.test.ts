@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { applyLanguage, translate } from "../../shell";
+import { inStatusGroup } from "../sidebar/sidebar-rules";
 import { clipLine, formatTokens, modelLabel, sameModel } from "./format";
 import { KERNEL_IDS, kernelDescription, kernelOf } from "./kernels";
 import { nextPermMode, PERM_CYCLE, PERM_MODES, permModeTexts, remotePermMode } from "./perm-modes";
@@ -14,7 +15,7 @@ import {
   SNOOZE_HEADING,
   SNOOZE_LABELS,
   STATUS_FILTER_LABELS,
-  statusGroupOf,
+  type StatusGroup,
 } from "./words";
 
 afterEach(() => applyLanguage("zh"));
@@ -106,7 +107,8 @@ describe("status words", () => {
     [undefined, true, undefined],
   ] as const)("%s: settled %s, group %s", (status, settled, group) => {
     expect(isSettledStatus(status)).toBe(settled);
-    expect(statusGroupOf(status)).toBe(group);
+    const groups = Object.keys(STATUS_FILTER_LABELS) as StatusGroup[];
+    expect(groups.filter((g) => inStatusGroup(status, g))).toEqual(group ? [group] : []);
   });
 });
 

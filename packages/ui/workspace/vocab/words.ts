@@ -72,24 +72,6 @@ export const STATUS_FILTER_LABELS: Readonly<Record<StatusGroup, string>> = {
   failed: "已失败",
 };
 
-/** The group a status falls under; none without a status. */
-export function statusGroupOf(status: ChatStatus | null | undefined): StatusGroup | undefined {
-  switch (status) {
-    case "working":
-      return "working";
-    case "approval":
-    case "input":
-    case "quota":
-      return "needs";
-    case "failed":
-      return "failed";
-    case "done-unread":
-      return "done";
-    default:
-      return undefined;
-  }
-}
-
 /** Sections of the chat shelf. */
 export const SHELF_SECTION_LABELS: Readonly<Record<"working" | "snoozed" | "settled", string>> = {
   working: "进行中",

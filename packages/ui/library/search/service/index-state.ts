@@ -307,7 +307,10 @@ export async function searchIndexStatus(recentOk = false): Promise<{
   };
 }
 
-/** The per-set states, for tests and diagnostics. */
+/**
+ * The per-set states, for tests and diagnostics.
+ * @testseam reads the per-set index states the tests check
+ */
 export function setIndexStates(): ReadonlyMap<string, SetIndexState> {
   return sets;
 }

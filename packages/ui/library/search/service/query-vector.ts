@@ -33,7 +33,10 @@ export async function queryVector(text: string): Promise<{ v: Float32Array | nul
   return { v: null, note: translate("没连上电脑，只按关键词（按意思搜要电脑算）") };
 }
 
-/** Forgets the cached query vectors. */
+/**
+ * Forgets the cached query vectors.
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function clearQueryVectors(): void {
   cache.clear();
 }

@@ -386,7 +386,10 @@ function buildRegion(
   return b.decos;
 }
 
-/** The live decorations of a state: what is hidden, drawn as a widget or styled. */
+/**
+ * The live decorations of a state: what is hidden, drawn as a widget or styled.
+ * @testseam the whole-document decorations, which the tests compare partial parses with
+ */
 export function buildLiveDecorations(state: EditorState, focused: boolean, set?: string): DecorationSet {
   return Decoration.set(buildRegion(state, focused, set, { from: 0, to: state.doc.length }), true);
 }

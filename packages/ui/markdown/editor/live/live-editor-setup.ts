@@ -27,10 +27,10 @@ const liveHighlight = HighlightStyle.define([
   { tag: tags.heading3, fontSize: "1.08em", fontWeight: "600" },
   { tag: [tags.heading4, tags.heading5, tags.heading6], fontWeight: "600" },
   { tag: tags.monospace, fontFamily: MONO, fontSize: "0.92em" },
-  { tag: tags.link, color: "var(--accent, #007aff)" },
-  { tag: tags.url, color: "var(--text-3, #86868b)" },
-  { tag: tags.quote, color: "var(--text-2, #48484a)" },
-  { tag: tags.processingInstruction, color: "var(--text-3, #86868b)" },
+  { tag: tags.link, color: "var(--accent)" },
+  { tag: tags.url, color: "var(--text-faint)" },
+  { tag: tags.quote, color: "var(--text-muted)" },
+  { tag: tags.processingInstruction, color: "var(--text-faint)" },
 ]);
 
 const liveTheme = EditorView.theme({
@@ -39,9 +39,9 @@ const liveTheme = EditorView.theme({
     fontFamily: "var(--card-font, var(--font))",
     borderRadius: "8px",
   },
-  ".cm-content": { lineHeight: "1.65", caretColor: "var(--accent, #007aff)" },
+  ".cm-content": { lineHeight: "1.65", caretColor: "var(--accent)" },
   ".cm-scroller": { fontFamily: "inherit" },
-  "&.cm-focused": { outline: "none", boxShadow: "0 0 0 2px var(--accent-soft, rgba(0, 122, 255, 0.25))" },
+  "&.cm-focused": { outline: "none", boxShadow: "0 0 0 2px var(--accent-soft)" },
 });
 
 /** The search panel's texts. */

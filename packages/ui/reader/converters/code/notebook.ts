@@ -119,6 +119,7 @@ function cellHtml(cell: Json, language: string): string {
   );
 }
 
+/** @testseam the whole HTML form of notebookDocument, which the tests compare the built document with */
 export function notebookToHtml(json: string): string {
   const { cells, language } = readNotebook(json);
   return cells.map((cell) => cellHtml(cell, language)).join("");

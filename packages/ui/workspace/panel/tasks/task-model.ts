@@ -32,7 +32,10 @@ export function dismissFinishedTasks(chatKey: string, tasks: readonly ChatTask[]
   for (const l of [...dismissListeners]) l();
 }
 
-/** Forgets dismissals and stop marks (tests). */
+/**
+ * Forgets dismissals and stop marks (tests).
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetTaskMarks(): void {
   dismissed.clear();
   stoppedSubagents.clear();

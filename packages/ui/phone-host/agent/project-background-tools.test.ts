@@ -1,13 +1,17 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { AgentTool } from "../../ai";
+import { BackgroundCommands } from "../../coding-tools";
 import { setLanguage } from "../../shell";
-import { BackgroundCommands } from "./background-commands";
-import { backgroundCommandTools } from "./background-tools";
+import { projectFileTools } from "./project-file-tools";
+import type { ProjectFs } from "./project-fs";
+
+// bash_output, bash_kill and bash_watch as a phone project chat gets them, over the page's one
+// background command manager.
 
 function setup() {
   const procs: { data(t: string): void; exit(c: number | null): void }[] = [];
   const notices: string[] = [];
-  const bg = new BackgroundCommands<string, null>(
+  const bg = new BackgroundCommands<string, unknown>(
     {
       spawn: async (_c, _o, onData, onExit) => {
         procs.push({ data: onData, exit: onExit });
@@ -17,11 +21,23 @@ function setup() {
     },
     () => 0,
   );
-  const tools = backgroundCommandTools(bg, "chat-1");
+  const tools = projectFileTools({
+    sid: "chat-1",
+    todos: new Map(),
+    root: () => "/p",
+    host: { callUiTool: async () => ({ ok: true }), askApproval: async () => ({ d: "allow" }) },
+    fs: {} as ProjectFs,
+    platform: "phone",
+    jobs: bg,
+  }).filter((t) => t.name.startsWith("bash_"));
   const call = async (name: string, args: Record<string, unknown>) => {
     const tool = tools.find((t) => t.name === name) as AgentTool;
-    const out = await tool.execute("id", args, undefined, () => {});
-    return { text: (out.content[0] as { text: string }).text, isError: out.isError === true };
+    try {
+      const out = await tool.execute("id", args, undefined, () => {});
+      return { text: (out.content[0] as { text: string }).text, isError: out.isError === true };
+    } catch (err) {
+      return { text: (err as Error).message, isError: true };
+    }
   };
   return { bg, procs, notices, tools, call };
 }
@@ -29,13 +45,26 @@ function setup() {
 beforeEach(() => setLanguage("en"));
 
 describe("background-command tools", () => {
-  it("are named and labelled in order", () => {
+  it("are named, labelled and described as the agent runtime defines them", () => {
     setLanguage("zh");
-    expect(setup().tools.map((t) => [t.name, t.label])).toEqual([
+    const { tools } = setup();
+    expect(tools.map((t) => [t.name, t.label])).toEqual([
       ["bash_output", "看后台命令的输出"],
       ["bash_kill", "停止后台命令"],
       ["bash_watch", "盯着后台命令"],
     ]);
+    setLanguage("en");
+    const [output, kill, watch] = setup().tools.map((t) => t.parameters as Record<string, unknown>);
+    expect(output).toMatchObject({
+      properties: { id: { type: "string", description: "Its id, such as bg1" }, filter: { type: "string" } },
+      required: ["id"],
+    });
+    expect(kill).toMatchObject({ properties: { id: { type: "string" } }, required: ["id"] });
+    expect(watch).toMatchObject({
+      properties: { pattern: { type: "string" }, timeout_seconds: { type: "number" } },
+      required: ["id", "pattern"],
+    });
+    expect(setup().tools[2].description).toMatch(/default 600, at most 86400/);
   });
 
   it("read, filter, watch and stop a command of their conversation", async () => {
