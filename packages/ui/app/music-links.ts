@@ -2,6 +2,7 @@
 // music mode first shows (or a test build's stand-in engine asks for them), not with the first screen.
 import { linkMusicEngine } from "../chat";
 import { registerLibraryScreenParts } from "../library-screens";
+import { registerSettingsSections } from "../settings";
 import { lazyPart } from "../shell";
 import { linkSendPath } from "../workspace";
 
@@ -29,4 +30,9 @@ linkSendPath({ musicChatContext: () => door?.musicChatContext() ?? undefined });
 registerLibraryScreenParts({
   MusicView: lazyPart(() => loadMusic().then((m) => m.MusicView)),
   MusicProjectList: lazyPart(() => loadMusic().then((m) => m.MusicProjectList)),
+});
+
+// the settings dialog's recording page loads the music subsystems when it is first shown
+registerSettingsSections({
+  RecordingSettingsPage: lazyPart(() => loadMusic().then((m) => m.RecordingSettingsPage)),
 });

@@ -1,7 +1,8 @@
 // The page of the whiteboard ink benchmark: a board of 10,000 handwritten strokes opened in the whiteboard
 // view, first with the whole board in view and then at a remembered view showing a part of it, each timed
-// from the mount to the second frame after the ink is on screen; the same SVG written by a bare loop from
-// the finished path texts; and 60 wheel pans over the board.
+// from the mount to the second frame after the ink is on screen; opened again after its file was written
+// elsewhere (read and drawn anew); the same SVG written by a bare loop from the finished path texts; and
+// 60 wheel pans over the board.
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { createBoard, readBoard, writeBoard } from "../ink";
@@ -34,6 +35,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 let key = "";
+let files: MemoryFs | null = null;
 const host = document.getElementById("root") as HTMLElement;
 let root: Root | null = null;
 
@@ -99,6 +101,12 @@ async function pans(): Promise<{ median: number; p95: number }> {
   return { median: median(times), p95: times[Math.floor(times.length * 0.95)] };
 }
 
+/** The board's file written again from outside with the same strokes, so that nothing read before holds. */
+async function touchFile(run: number): Promise<void> {
+  const text = (await files?.readText(key)) ?? "";
+  await files?.writeText(key, `${text.trimEnd()}${"\n".repeat(1 + (run % 2))}`);
+}
+
 async function runWhiteboardInkBench() {
   const whole: number[] = [];
   const part: number[] = [];
@@ -111,6 +119,11 @@ async function runWhiteboardInkBench() {
     const b = await open({ x: 2, y: 2, z: 0.8 });
     part.push(b.ms);
     partPaths = b.paths;
+  }
+  const changed: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    await touchFile(run);
+    changed.push((await open(null)).ms);
   }
   const panWhole = await (async () => {
     await open(null);
@@ -126,14 +139,17 @@ async function runWhiteboardInkBench() {
   const tr = performance.now();
   const fresh = await readBoard(key);
   const readMs = performance.now() - tr;
+  // new stroke records, so that no path made for the open views is taken
+  const records = (fresh?.ink ?? []).map((s) => ({ ...s }));
   const tp = performance.now();
-  for (const s of fresh?.ink ?? []) strokePath(s);
+  for (const s of records) strokePath(s);
   const pathsMs = performance.now() - tp;
   const bares: number[] = [];
   for (let run = 0; run < 3; run++) bares.push(await bare(doc?.ink ?? []));
   return {
     whole: median(whole),
     part: median(part),
+    changed: median(changed),
     wholePaths,
     partPaths,
     bare: median(bares),
@@ -150,6 +166,7 @@ async function start() {
     ".library.json": `${JSON.stringify({ v: 2, order: ["N"] })}\n`,
   });
   for (const sub of ["sources", "cards", "maps", "assets"]) await fs.mkdir(`N/${sub}`);
+  files = fs;
   await useAppStore.getState().init(makeFakeHost({ kind: "desktop", fs }));
   key = await createBoard();
   const doc = await readBoard(key);

@@ -1,8 +1,9 @@
 // @vitest-environment node
 // A whiteboard of 10,000 handwritten strokes in a real browser (Debian's chromium over a production
 // build): opening it with the whole board in view (aim under 500 ms) and at a remembered view of a part,
-// each from the mount to the second frame after the ink shows, against a bare loop writing the same
-// paths into one SVG; then 60 wheel pans over it (aim 60 frames a second). Figures only, no limits.
+// and with the whole board in view after its file was written elsewhere (read and drawn anew), each from
+// the mount to the second frame after the ink shows, against a bare loop writing the same paths into one
+// SVG; then 60 wheel pans over it (aim 60 frames a second). Figures only, no limits.
 import { it } from "vitest";
 import { withBuiltBenchPage } from "./bench-browser";
 
@@ -16,6 +17,7 @@ it("whiteboard of 10,000 strokes opens and pans", async () => {
     )) as {
       whole: number;
       part: number;
+      changed: number;
       wholePaths: number;
       partPaths: number;
       bare: number;
@@ -31,7 +33,10 @@ it("whiteboard of 10,000 strokes opens and pans", async () => {
       `open, a remembered view of a part (${r.partPaths} paths): ${r.part.toFixed(0)} ms, ${(r.part / GOAL_MS).toFixed(2)}x the aim`,
     );
     say(
-      `of which reading the board file ${r.readMs.toFixed(0)} ms, the path texts of its strokes ${r.pathsMs.toFixed(0)} ms`,
+      `open, whole board in view after its file was written elsewhere: ${r.changed.toFixed(0)} ms, ${(r.changed / GOAL_MS).toFixed(2)}x the aim`,
+    );
+    say(
+      `of which reading the unchanged board file ${r.readMs.toFixed(0)} ms, the path texts of its strokes ${r.pathsMs.toFixed(0)} ms`,
     );
     for (const [label, p] of [
       ["whole board", r.panWhole],

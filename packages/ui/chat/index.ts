@@ -235,7 +235,6 @@ export {
   fontOptions,
   fontScriptLabel,
   fontScriptsShown,
-  textScriptOf,
 } from "./prefs/font-options";
 export {
   findFontPack,

@@ -1,11 +1,13 @@
-import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { testAppBase } from "./dev-server";
 import { openDemoProject } from "./music-steps";
 
 // The mixer tab of the stand-in engine's demo project, as a new user meets it: the strips with their
 // names, faders and meters; a compressor added through a vacant insert slot, its parameters changed in
 // the popover that Escape closes; a meter kind chosen from the bar; the stems export opened from the bar's
-// "更多" menu. Nothing on screen is clipped, outside the window or under another control.
+// "更多" menu; a new aux made from a send slot; a track strip dragged by its name to another place, and a
+// second drag given up with Escape; a new basic folder that a track joins from its strip menu. Nothing on screen is clipped, outside the window or under another
+// control.
 const appBase = testAppBase();
 test.describe.configure({ timeout: 90_000 });
 
@@ -26,6 +28,10 @@ const TEXTS = {
     threshold: "阈值 (dB)",
     more: "更多",
     stems: "分轨导出…",
+    newAux: "新建辅助轨",
+    send: "发送",
+    newFolder: "新建基础文件夹",
+    folder: "文件夹",
   },
   en: {
     music: "Music",
@@ -38,6 +44,10 @@ const TEXTS = {
     threshold: "Threshold (dB)",
     more: "More",
     stems: "Export stems…",
+    newAux: "New aux",
+    send: "Send",
+    newFolder: "New basic folder",
+    folder: "Folder",
   },
 } as const;
 
@@ -224,6 +234,87 @@ for (const [name, size, phone] of SIZES)
       expect(await badControls(stems)).toEqual([]);
       await page.keyboard.press("Escape");
       await expect(stems).toHaveCount(0);
+
+      // a new aux from the piano's vacant send slot: a new aux strip, and the piano sends to it
+      const piano = mixer.locator('[data-strip="keys"]');
+      const auxes = mixer.locator('.mu-mx-strip[data-style="aux"]');
+      const auxIds = () => auxes.evaluateAll((els) => els.map((e) => e.getAttribute("data-strip") ?? ""));
+      const auxBefore = await auxIds();
+      await piano
+        .locator('[data-slots="sends"]')
+        .getByRole("button", { name: new RegExp(`^${t.send} `) })
+        .click();
+      await expect(menu).toBeVisible();
+      expect(await inWindow(page, menu)).toBe(true);
+      await shot(page, `mixer-send-menu-${name}-${lang}.png`);
+      await menu.getByRole("menuitem", { name: t.newAux, exact: true }).click();
+      await expect(menu).toHaveCount(0);
+      await expect(auxes).toHaveCount(auxBefore.length + 1);
+      const fresh = (await auxIds()).find((id) => !auxBefore.includes(id)) ?? "";
+      expect(fresh).not.toBe("");
+      await expect(piano.locator(`[data-send="${fresh}"]`)).toHaveCount(1);
+      await shot(page, `mixer-new-aux-${name}-${lang}.png`);
+      expect(await badControls(mixer)).toEqual([]);
+
+      // the piano strip dragged by its name past the guitar: the track order follows
+      const trackOrder = () =>
+        mixer
+          .locator('.mu-mx-strip[data-style="track"]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute("data-strip")));
+      expect(await trackOrder()).toEqual(["vox", "keys", "gtr"]);
+      const nameOf = (id: string) => mixer.locator(`[data-strip="${id}"] .mu-mx-name`);
+      const centre = async (el: Locator) => {
+        const b = await el.boundingBox();
+        if (!b) throw new Error("no box");
+        return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+      };
+      const from = await centre(nameOf("keys"));
+      const guitar = await mixer.locator('[data-strip="gtr"]').boundingBox();
+      if (!guitar) throw new Error("no guitar strip");
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(guitar.x + guitar.width * 0.8, from.y, { steps: 8 });
+      await expect(mixer.locator(".mu-mx-drop")).toHaveCount(1);
+      await shot(page, `mixer-reorder-${name}-${lang}.png`);
+      await page.mouse.up();
+      await expect.poll(trackOrder).toEqual(["vox", "gtr", "keys"]);
+      await expect(mixer.locator(".mu-mx-drop")).toHaveCount(0);
+      await expect(page.getByTestId("track-header").first()).toBeVisible();
+
+      // another drag given up with Escape: the order stays and the mixer stays open
+      const again = await centre(nameOf("keys"));
+      await page.mouse.move(again.x, again.y);
+      await page.mouse.down();
+      await page.mouse.move(again.x - 120, again.y, { steps: 8 });
+      await expect(mixer.locator(".mu-mx-drop")).toHaveCount(1);
+      await page.keyboard.press("Escape");
+      await expect(mixer.locator(".mu-mx-drop")).toHaveCount(0);
+      await page.mouse.up();
+      expect(await trackOrder()).toEqual(["vox", "gtr", "keys"]);
+      await expect(mixer).toBeVisible();
+      await expect(page.getByRole("tab", { name: t.mixer, exact: true })).toHaveAttribute(
+        "aria-selected",
+        "true",
+      );
+      await expect(mixer.locator('[data-strip="keys"] .mu-mx-name')).toHaveAttribute("aria-pressed", "false");
+
+      // a new basic folder from the bar's menu; the piano joins it from its strip menu and the folder's
+      // tab moves in front of the piano with one more member
+      await mixer.locator(".mu-mx-bar").getByRole("button", { name: t.more, exact: true }).click();
+      await menu.getByRole("menuitem", { name: new RegExp(`^${t.newFolder}`) }).click();
+      const folderTab = mixer.locator(".mu-mx-ftab");
+      await expect(folderTab).toHaveCount(1);
+      const members = Number(await folderTab.locator(".mu-mx-ftab-count").textContent());
+      await mixer.locator('[data-strip="keys"]').getByRole("button", { name: t.more, exact: true }).click();
+      await menu.getByRole("menuitemcheckbox", { name: t.folder, exact: true }).click();
+      await expect(folderTab.locator(".mu-mx-ftab-count")).toHaveText(String(members + 1));
+      const rows = () =>
+        mixer
+          .locator('.mu-mx-ftab, .mu-mx-strip[data-style="track"]')
+          .evaluateAll((els) =>
+            els.map((e) => (e.hasAttribute("data-folder") ? "folder" : e.getAttribute("data-strip"))),
+          );
+      await expect.poll(rows).toEqual(["vox", "gtr", "folder", "keys"]);
 
       expect(errors).toEqual([]);
       await context.close();

@@ -7,7 +7,13 @@ export {
   setMasterDeliveryOpener,
 } from "./audio-tools/reference-ab";
 export { type CanvasPainter, createCanvasPainter } from "./canvas/canvas-painter";
-export { contrastRatio, ensureContrast, parseCssColor, pickReadable, selectionColour } from "./canvas/colour";
+export {
+  contrastRatio,
+  mixToContrast,
+  mixToContrastAmong,
+  parseCssColor,
+  pickContrastColor,
+} from "./canvas/colour";
 export { type EdgeAutoScroller, edgeAutoScroller } from "./canvas/edge-auto-scroller";
 export {
   createFrameScheduler,
@@ -116,6 +122,7 @@ export {
   setDefaultMeterKind,
   transactMixer,
 } from "./production/mixer-store";
+export { RecordingSettingsPage } from "./recording/RecordingSettingsPage";
 export { recordingStore, useRecordingStore } from "./recording/recording-store";
 export {
   commitVocalEdit,

@@ -31,6 +31,14 @@ function standIn(member: FakeMember, opts: FakeHostOptions): Partial<Platform> {
         },
       };
     }
+    case "linux":
+      // the environment not installed, and no install running
+      return {
+        linux: {
+          status: () => Promise.resolve({ installed: false }),
+          onProgress: () => () => {},
+        },
+      } as unknown as Partial<Platform>;
     case "remote":
       return { viaRemote: {} };
     case "remoteNav":

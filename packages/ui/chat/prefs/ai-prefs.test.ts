@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { aiPrefs, applyChatDisplay, cardFontPrefs, chatDisplayPrefs, linkMode } from "./ai-prefs";
-import { fontOption, textScriptOf } from "./font-options";
+import { fontOption } from "./font-options";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -155,19 +155,5 @@ describe("link mode", () => {
   ])("stored %s reads %s", (stored, value, cardToPdf, pdfToCard) => {
     if (stored !== null) localStorage.setItem("bf:link-mode", stored);
     expect([linkMode.value, linkMode.cardToPdf, linkMode.pdfToCard]).toEqual([value, cardToPdf, pdfToCard]);
-  });
-});
-
-describe("textScriptOf", () => {
-  it.each([
-    [["東京へ行きます"], "ja"],
-    [["漢字", "カタカナ"], "ja"],
-    [["한국어 텍스트"], "ko"],
-    [["中文笔记"], "zh"],
-    [["𠀀 Extension A 㐀"], "zh"],
-    [["Only Latin text", "Кириллица"], undefined],
-    [["", undefined], undefined],
-  ])("%j is %s", (texts, script) => {
-    expect(textScriptOf(...texts)).toBe(script);
   });
 });

@@ -247,16 +247,3 @@ export function fontScriptsShown(): FontScript[] {
   if (hasLanguage("ru")) scripts.push("cyr");
   return scripts;
 }
-
-const KANA = /[\u3040-\u30ff\u31f0-\u31ff]/;
-const HANGUL = /[\uac00-\ud7af\u1100-\u11ff\u3130-\u318f]/;
-const IDEOGRAPH = /[\u3400-\u4dbf\u4e00-\u9fff]/;
-
-/** The East Asian script of a card's texts: "ja" with any kana, else "ko", else "zh", else nothing. */
-export function textScriptOf(...texts: (string | null | undefined)[]): "ja" | "ko" | "zh" | undefined {
-  const text = texts.filter((t): t is string => !!t).join(" ");
-  if (KANA.test(text)) return "ja";
-  if (HANGUL.test(text)) return "ko";
-  if (IDEOGRAPH.test(text)) return "zh";
-  return undefined;
-}

@@ -967,12 +967,20 @@ export function WhiteboardView({ tab, hidden = false }: WhiteboardViewProps) {
 const SVG_NS = "http://www.w3.org/2000/svg";
 const attr = (v: string) => v.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
 
-/** The markup of one stroke's path, as React would write it. */
+// fixed colour: the default pen's ink, which the board shows in the theme's text colour
+const DEFAULT_INK = "#1d1d1f";
+const INK_TEXT = "var(--text)";
+
+/**
+ * The markup of one stroke's path, as React would write it. A pen in the default ink takes its fill from
+ * the SVG: thousands of equal fill attributes cost reading and styling each.
+ */
 function strokeMarkup(st: InkStroke): string {
-  // fixed colour: the default pen's ink, which the board shows in the theme's text colour
-  const color = attr(st.color === "#1d1d1f" ? "var(--text)" : inkColorVar(st.color));
-  return st.tool === "marker"
-    ? `<path d="${strokePath(st)}" fill="none" stroke="${color}" stroke-width="${st.size}" stroke-linecap="round" stroke-linejoin="round" opacity="0.4"></path>`
+  const color = attr(st.color === DEFAULT_INK ? INK_TEXT : inkColorVar(st.color));
+  if (st.tool === "marker")
+    return `<path d="${strokePath(st)}" fill="none" stroke="${color}" stroke-width="${st.size}" stroke-linecap="round" stroke-linejoin="round" opacity="0.4"></path>`;
+  return st.color === DEFAULT_INK
+    ? `<path d="${strokePath(st)}"></path>`
     : `<path d="${strokePath(st)}" fill="${color}"></path>`;
 }
 
@@ -1051,6 +1059,7 @@ function StaticInk({ strokes, within }: { strokes: readonly InkStroke[]; within:
       aria-hidden="true"
       viewBox={`${box[0]} ${box[1]} ${w} ${h}`}
       preserveAspectRatio="none"
+      fill={INK_TEXT}
       style={{ left: box[0] * UNIT_PX, top: box[1] * UNIT_PX, width: w * UNIT_PX, height: h * UNIT_PX }}
     />
   );

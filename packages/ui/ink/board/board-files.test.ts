@@ -380,3 +380,21 @@ describe("a damaged whiteboard file", () => {
     expect(memory.files.get(KEY)).toEqual(DAMAGED);
   });
 });
+
+describe("a board read again", () => {
+  it("gives the same records while its file is unchanged, and reads a file changed elsewhere anew", async () => {
+    const w = await boards();
+    const first = await readBoard(w.key);
+    const off = bindLiveBoard(w.key, {
+      doc: () => first as InkCanvasDoc,
+      change: () => {},
+      flush: async () => {},
+    });
+    off();
+    expect(await readBoard(w.key)).toBe(first);
+    const disk = JSON.parse(w.memory.text(w.key) ?? "{}") as InkCanvasDoc;
+    await w.memory.writeText(w.key, JSON.stringify({ ...disk, ink: [stroke("s2")] }));
+    const changed = await readBoard(w.key);
+    expect([inkIds(first), inkIds(changed)]).toEqual([["s1"], ["s2"]]);
+  });
+});

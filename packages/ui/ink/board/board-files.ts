@@ -66,6 +66,9 @@ const live = new Map<string, LiveBoard>();
 const outputs = new Map<string, Set<string>>();
 // the files of open boards: each keeps the text it last read or wrote, so that a save parses nothing
 const openFiles = new Map<string, StoredFile<InkCanvasDoc>>();
+// the file of the board read or closed last, kept too: a board opened again unchanged is not parsed
+// again, and its stroke records (with the paths made for them) are the ones drawn before
+let recentFile: { key: string; file: StoredFile<InkCanvasDoc> } | null = null;
 // what a file that holds no board reads as (missing, blank or damaged)
 const blanks = new WeakSet<InkCanvasDoc>();
 // boards moved by a rename that stopped before the set's record took the new file name: the old name,
@@ -142,8 +145,17 @@ function boardCodec(key: string): StoredFileCodec<InkCanvasDoc> {
 
 // A board's file on disk: whichever instance asks, the changes of one path run one after another.
 function boardFile(v: Vault, key: string): StoredFile<InkCanvasDoc> {
-  const open = openFiles.get(key);
-  return open?.fs === v.fs ? open : new StoredFile(v.fs, key, boardCodec(key), INK_FILE_OPTIONS);
+  const open = openFiles.get(key) ?? (recentFile?.key === key ? recentFile.file : undefined);
+  if (open?.fs === v.fs) return open;
+  const file = new StoredFile(v.fs, key, boardCodec(key), INK_FILE_OPTIONS);
+  if (!live.has(key)) recentFile = { key, file };
+  return file;
+}
+
+/** Forgets the files kept of a board that moved or went. */
+function dropBoardFile(key: string): void {
+  openFiles.delete(key);
+  if (recentFile?.key === key) recentFile = null;
 }
 
 // Changes the board's file from what is on disk and answers the document there after; null once the
@@ -415,7 +427,7 @@ function follow(key: string, next: string, chatKey: string): void {
   const behind = metaBehind.get(key);
   metaBehind.delete(key);
   if (behind !== undefined) metaBehind.set(next, behind);
-  openFiles.delete(key);
+  dropBoardFile(key);
   renameTabArg("whiteboard", key, next, chatKey || undefined);
   try {
     if (chatKey && localStorage.getItem(LAST_PREFIX + chatKey) === key) markLastBoard(chatKey, next);
@@ -469,7 +481,7 @@ export async function removeBoard(key: string, options: { quiet?: boolean } = {}
   forgetRecentTab("whiteboard", key);
   summaries.delete(key);
   metaBehind.delete(key);
-  openFiles.delete(key);
+  dropBoardFile(key);
   const id = BOARD_OUT + key;
   for (const [chat, ids] of outputs) {
     if (ids.delete(id)) unregister(chat, "outputs", id);
@@ -530,12 +542,14 @@ export function liveDoc(key: string): InkCanvasDoc | null {
 export function bindLiveBoard(key: string, board: LiveBoard): () => void {
   live.set(key, board);
   const v = vault();
-  if (v && openFiles.get(key)?.fs !== v.fs)
-    openFiles.set(key, new StoredFile(v.fs, key, boardCodec(key), INK_FILE_OPTIONS));
+  if (v && openFiles.get(key)?.fs !== v.fs) openFiles.set(key, boardFile(v, key));
+  if (recentFile?.key === key) recentFile = null;
   return () => {
     if (live.get(key) !== board) return;
     live.delete(key);
+    const file = openFiles.get(key);
     openFiles.delete(key);
+    if (file) recentFile = { key, file };
   };
 }
 

@@ -288,6 +288,7 @@ export function markerPath(stroke: Pick<InkStroke, "pts">): string {
 }
 
 const pathCache = new WeakMap<InkStroke, string>();
+const CHUNK = 1 << 19;
 
 /**
  * Makes the paths of the given finished strokes that are not made yet, as `strokePath` would, in one
@@ -297,6 +298,14 @@ const pathCache = new WeakMap<InkStroke, string>();
 export function prepareStrokePaths(strokes: readonly InkStroke[]): void {
   const batch: InkStroke[] = [];
   const ends: number[] = [];
+  // read out a chunk at a time, so that the buffer neither grows to a board's worth of text nor keeps it
+  const readBatch = () => {
+    const text = readOut();
+    for (let i = 0; i < batch.length; i++) pathCache.set(batch[i], text.slice(i ? ends[i - 1] : 0, ends[i]));
+    batch.length = 0;
+    ends.length = 0;
+    at = 0;
+  };
   at = 0;
   for (const s of strokes) {
     if (pathCache.has(s)) continue;
@@ -305,13 +314,11 @@ export function prepareStrokePaths(strokes: readonly InkStroke[]): void {
       writeOutline(freehandXY(s, true));
       batch.push(s);
       ends.push(at);
+      if (at >= CHUNK) readBatch();
     }
   }
-  if (batch.length === 0) return;
-  const text = readOut();
-  for (let i = 0; i < batch.length; i++) pathCache.set(batch[i], text.slice(i ? ends[i - 1] : 0, ends[i]));
-  // a board's worth of text is not kept in the buffer
-  if (buf.length > 1 << 20) buf = new Uint8Array(1 << 16);
+  if (batch.length > 0) readBatch();
+  if (buf.length > CHUNK * 2) buf = new Uint8Array(1 << 16);
 }
 
 /** The path of a finished stroke, made once per stroke record. */

@@ -1,7 +1,7 @@
 import { createElement, type MouseEvent, memo, useEffect, useRef, useState } from "react";
-import { textScriptOf } from "../../chat";
 import { type Card, type MapNode, updateCard } from "../../library";
 import { translate, useAppStore } from "../../shell";
+import { cardTextLanguage } from "../map/card-node/card-language";
 import { hasInlineMarkup, InlineMarkdown, MarkdownCard, useAssetUrl } from "../map/card-node/card-markdown";
 import { LiveMarkdownEditor } from "../map/card-node/plain-card-text";
 import { headingLevel } from "./note-model";
@@ -80,7 +80,7 @@ export const NoteCard = memo(function NoteCard({
       className="note-card"
       data-node={node.node}
       style={colorStyle(card) as React.CSSProperties}
-      lang={textScriptOf(card.title, card.excerpt, card.note)}
+      lang={cardTextLanguage(card.title, card.excerpt, card.note)}
       onClick={(e) => {
         if (!ignoredClick(e)) onClick(node.node);
       }}

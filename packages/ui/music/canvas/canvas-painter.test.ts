@@ -112,6 +112,27 @@ describe("canvas painter", () => {
     expect(alphaColumn(p, 0).filter((a) => a > 128)).toHaveLength(20);
   });
 
+  it.each([
+    { dpr: 2, x: 0.3, w: 7.5, cols: [1, 16] },
+    // the first column's edges round to one device pixel: it still gets one, and the rest move along
+    { dpr: 1, x: 0.51, w: 9.6, cols: [1, 11] },
+    { dpr: 1.5, x: 2.2, w: 4, cols: [3, 9] },
+  ])("minmax at dpr $dpr from x $x lays whole device columns $cols once each", ({ dpr, x, w, cols }) => {
+    const colour = "rgba(0, 0, 0, 0.5)";
+    const once = painter(1, 1);
+    once.rect(colour, 0, 0, 1, 1);
+    const layer = alphaRow(once, 0)[0] as number;
+    const p = painter(20, 20, dpr);
+    const full = new Int16Array(2 * 40).map((_, i) => (i % 2 ? 32767 : -32768));
+    p.minmax(colour, full, 0, 40, x, 0, w, 20);
+    const row = alphaRow(p, Math.floor(p.canvas.height / 2));
+    const inkedAt = row.flatMap((a, i) => (a ? [i] : []));
+    expect([inkedAt[0], (inkedAt.at(-1) as number) + 1]).toEqual(cols);
+    expect(inkedAt).toHaveLength(cols[1] - cols[0]);
+    // no anti-aliased edge and no seam where two columns overlap
+    for (const i of inkedAt) expect(row[i]).toBe(layer);
+  });
+
   it("restores the clip and the opacity even when the drawing throws", () => {
     const p = painter(10, 10);
     expect(() =>

@@ -1,5 +1,6 @@
 // Drawing on one canvas in CSS pixels at the device pixel ratio: batched primitives (one path per call),
-// hairlines snapped to device pixels, a min/max waveform primitive and cached text widths.
+// hairlines snapped to device pixels, a min/max waveform primitive on whole device columns and cached text
+// widths.
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -234,8 +235,14 @@ export function createCanvasPainter(canvas: PaintCanvas): CanvasPainter {
       const cw = w / columns;
       const s = h / 2 / 32768;
       const mid = y + h / 2;
-      ctx.beginPath();
+      ctx.fillStyle = colour;
+      // Each column is its own fill on whole device pixels: one path of thousands of thin rectangles costs a
+      // slow anti-aliased fill (most of a frame while the timeline scrolls); edges that never overlap leave
+      // no seams where a translucent colour would be laid twice.
+      let end = Number.NEGATIVE_INFINITY;
       for (let c = 0; c < columns; c++) {
+        const left = Math.max(end, Math.round((x + c * cw) * dpr));
+        end = Math.max(left + 1, Math.round((x + (c + 1) * cw) * dpr));
         const from = first + Math.floor((c * count) / columns);
         const to = Math.max(from + 1, first + Math.floor(((c + 1) * count) / columns));
         let lo = Infinity;
@@ -247,10 +254,8 @@ export function createCanvasPainter(canvas: PaintCanvas): CanvasPainter {
           if (b > hi) hi = b;
         }
         if (hi < lo) continue;
-        ctx.rect(x + c * cw, mid - hi * s, cw, Math.max(1 / dpr, (hi - lo) * s));
+        ctx.fillRect(left / dpr, mid - hi * s, (end - left) / dpr, Math.max(1 / dpr, (hi - lo) * s));
       }
-      ctx.fillStyle = colour;
-      ctx.fill();
     },
     text(text, x, y, style, maxWidth) {
       if (!text) return;

@@ -39,14 +39,16 @@ export function parseCssColor(text: string): Rgba {
   return [numbers[0] as number, numbers[1] as number, numbers[2] as number, numbers[3] ?? 1];
 }
 
-function luminance(colour: string): number {
-  const [r, g, b] = parseCssColor(colour);
+/** The WCAG 2 relative luminance of [r, g, b] (0..255). */
+function relativeLuminance([r, g, b]: readonly number[]): number {
   const lin = (c: number) => {
     const v = c / 255;
     return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
   };
-  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  return 0.2126 * lin(r as number) + 0.7152 * lin(g as number) + 0.0722 * lin(b as number);
 }
+
+const luminance = (colour: string) => relativeLuminance(parseCssColor(colour));
 
 /** (lighter + 0.05) / (darker + 0.05) of the two colours' relative luminances; opacity is not counted. */
 export function contrastRatio(a: string, b: string): number {
@@ -56,7 +58,7 @@ export function contrastRatio(a: string, b: string): number {
 }
 
 /** The first candidate readable on the background at the ratio, else the one of highest contrast (first on ties). */
-export function pickReadable(background: string, candidates: string[], minimum: number): string {
+export function pickContrastColor(background: string, candidates: string[], minimum: number): string {
   let best = candidates[0] ?? "#000";
   let bestRatio = -1;
   for (const c of candidates) {
@@ -82,7 +84,7 @@ export function mixColour(colour: string, toward: string, k: number): string {
  * The colour itself when it reaches the ratio against `against`; else the first mix of 10 %, 20 % … 100 %
  * towards `toward` that does, the full mix when none does.
  */
-export function ensureContrast(colour: string, against: string, toward: string, minimum: number): string {
+export function mixToContrast(colour: string, against: string, toward: string, minimum: number): string {
   if (contrastRatio(colour, against) >= minimum) return colour;
   for (let step = 1; step <= 10; step++) {
     const mixed = mixColour(colour, toward, step / 10);
@@ -96,7 +98,7 @@ export function ensureContrast(colour: string, against: string, toward: string, 
  * (3): the colour itself when it already stands apart, else the first qualifying mix towards the
  * candidates (steps of 10 %, every candidate per step), else the mix that comes closest.
  */
-export function selectionColour(
+export function mixToContrastAmong(
   colour: string,
   rollColour: string,
   background: string,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { contrastRatio, ensureContrast, parseCssColor, pickReadable, selectionColour } from "./colour";
+import { contrastRatio, mixToContrast, mixToContrastAmong, parseCssColor, pickContrastColor } from "./colour";
 import { paletteProbes, readPalette, watchPalette } from "./palette";
 
 describe("parseCssColor", () => {
@@ -30,30 +30,30 @@ describe("contrast helpers", () => {
   });
 
   it("picks the first readable candidate, else the one of highest contrast", () => {
-    expect(pickReadable("#fff", ["#eee", "#777", "#000"], 4.5)).toBe("#000");
-    expect(pickReadable("#fff", ["#666", "#000"], 4.5)).toBe("#666");
-    expect(pickReadable("#808080", ["#999", "#aaa"], 4.5)).toBe("#aaa");
+    expect(pickContrastColor("#fff", ["#eee", "#777", "#000"], 4.5)).toBe("#000");
+    expect(pickContrastColor("#fff", ["#666", "#000"], 4.5)).toBe("#666");
+    expect(pickContrastColor("#808080", ["#999", "#aaa"], 4.5)).toBe("#aaa");
     // ties keep the first
-    expect(pickReadable("#808080", ["#000", "#000000"], 30)).toBe("#000");
+    expect(pickContrastColor("#808080", ["#000", "#000000"], 30)).toBe("#000");
   });
 
   it("mixes towards a colour in steps of 10 % until the contrast is reached", () => {
-    expect(ensureContrast("#000", "#fff", "#fff", 3)).toBe("#000");
+    expect(mixToContrast("#000", "#fff", "#fff", 3)).toBe("#000");
     // 40 % (153) gives 2.9 against white, 50 % (127.5 rounded) the first 3.9
-    expect(ensureContrast("#fff", "#fff", "#000", 3)).toBe("rgb(128, 128, 128)");
+    expect(mixToContrast("#fff", "#fff", "#000", 3)).toBe("rgb(128, 128, 128)");
     // never reached: the whole mix
-    expect(ensureContrast("#fff", "#fff", "#eee", 3)).toBe("rgb(238, 238, 238)");
+    expect(mixToContrast("#fff", "#fff", "#eee", 3)).toBe("rgb(238, 238, 238)");
   });
 
   it("keeps a selection colour that stands apart, else mixes towards the candidates", () => {
-    expect(selectionColour("#000", "#fff", "#888", ["#f00"])).toBe("#000");
+    expect(mixToContrastAmong("#000", "#fff", "#888", ["#f00"])).toBe("#000");
     // 20 % towards black stands apart by 1.36 only, 30 % by 1.61
-    const mixed = selectionColour("#3060c0", "#3060c0", "#ffffff", ["#000", "#fff"]);
+    const mixed = mixToContrastAmong("#3060c0", "#3060c0", "#ffffff", ["#000", "#fff"]);
     expect(mixed).toBe("rgb(34, 67, 134)");
     expect(contrastRatio(mixed, "#3060c0")).toBeGreaterThanOrEqual(1.6);
     expect(contrastRatio(mixed, "#ffffff")).toBeGreaterThanOrEqual(3);
     // nothing qualifies on a mid grey between roll and background: the closest mix
-    const best = selectionColour("#808080", "#808080", "#808080", ["#888"]);
+    const best = mixToContrastAmong("#808080", "#808080", "#808080", ["#888"]);
     expect(best).toBe("rgb(136, 136, 136)");
   });
 });

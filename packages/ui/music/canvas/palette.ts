@@ -1,6 +1,6 @@
 // The music canvases' colours and fonts, read from hidden probe elements that the theme's style sheet
 // colours, so the canvases follow the theme without a colour in the drawing code.
-import { ensureContrast, pickReadable, selectionColour } from "./colour";
+import { mixToContrast, mixToContrastAmong, pickContrastColor } from "./colour";
 
 /** Song section types, in the order their probes are rendered. */
 export const SECTION_TYPES = ["intro", "verse", "pre_chorus", "chorus", "drop", "bridge", "outro"] as const;
@@ -150,14 +150,14 @@ export function readPalette(container: ParentNode, gen: number): MusicPalette {
   const P = prop(playheadProbe, "backgroundColor", "#000");
   const keyWhite = bgOf("key-white");
   const warn = bgOf("warn");
-  const noteSel = ensureContrast(bgOf("note-sel"), bg, P, 3);
+  const noteSel = mixToContrast(bgOf("note-sel"), bg, P, 3);
   const section: Record<string, string> = {};
   for (const type of SECTION_TYPES)
     section[type] = prop(probe(container, "sec", `[data-sec="${type}"]`), "backgroundColor", "#888");
   const slots: SlotColours[] = [0, 1, 2, 3, 4, 5].map((i) => {
     const s = probe(container, "slot", `[data-slot="${i}"]`);
-    const roll = ensureContrast(prop(s, "borderLeftColor", "#888"), bg, P, 3);
-    const sel = selectionColour(noteSel, roll, bg, [P, "#fff", "#000"]);
+    const roll = mixToContrast(prop(s, "borderLeftColor", "#888"), bg, P, 3);
+    const sel = mixToContrastAmong(noteSel, roll, bg, [P, "#fff", "#000"]);
     return {
       fill: prop(s, "backgroundColor", "#888"),
       note: prop(s, "color", "#000"),
@@ -165,10 +165,10 @@ export function readPalette(container: ParentNode, gen: number): MusicPalette {
       edge: prop(s, "borderBottomColor", "#888"),
       wave: prop(s, "outlineColor", "#000"),
       roll,
-      rollText: pickReadable(roll, [P, bg, "#000", "#fff"], 4.5),
-      badge: pickReadable(roll, [warn, P, bg, "#000", "#fff"], 3),
+      rollText: pickContrastColor(roll, [P, bg, "#000", "#fff"], 4.5),
+      badge: pickContrastColor(roll, [warn, P, bg, "#000", "#fff"], 3),
       sel,
-      selText: pickReadable(sel, ["#fff", P, bg, "#000"], 4.5),
+      selText: pickContrastColor(sel, ["#fff", P, bg, "#000"], 4.5),
     };
   });
   return {
@@ -208,9 +208,9 @@ export function readPalette(container: ParentNode, gen: number): MusicPalette {
     warn,
     focusLine: bgOf("focus"),
     ghost: bgOf("ghost"),
-    keyText: pickReadable(keyWhite, [P, bg, "#000", "#fff"], 4.5),
+    keyText: pickContrastColor(keyWhite, [P, bg, "#000", "#fff"], 4.5),
     noteSel,
-    noteSelText: pickReadable(noteSel, ["#fff", P, bg, "#000"], 4.5),
+    noteSelText: pickContrastColor(noteSel, ["#fff", P, bg, "#000"], 4.5),
     shadowAlpha: opacity(probe(container, "shadow"), 0.35),
     marqueeFill: bgOf("marquee"),
     marqueeEdge: prop(marquee, "borderTopColor", "#888"),

@@ -1,6 +1,6 @@
 // The track-bound sections of the inspector: DiffSinger settings, instrument expression shortcuts, and
 // the channel strips of the selected track and of the strip it plays into.
-import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import { translate } from "../../shell";
@@ -18,6 +18,7 @@ import {
   type MixerTrackRow,
   type ProjectMixer,
   type StripRow,
+  watchAutomationClock,
 } from "../mixer";
 import { InspectorNumberField, InspectorSection } from "./inspector-fields";
 
@@ -161,6 +162,8 @@ export function TrackStrips({
   const projectRow = mirrorHooks.useRow(project.mirror, "project", "_");
   const body = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(500);
+  // gestures on these strips record automation, which needs the recorder's clock
+  useEffect(() => watchAutomationClock(), []);
   useLayoutEffect(() => {
     const el = body.current;
     if (!el || typeof ResizeObserver === "undefined") return;

@@ -2,6 +2,7 @@
 
 export { formatPan, reorderedTrackOrder } from "../screens/screen-helpers";
 export { timelineRowOrder } from "../timeline/row-order";
+export { watchAutomationClock } from "./automation/automation-clock";
 export { MUSIC_MIXER_EN } from "./en";
 export {
   ChannelStrip,
@@ -161,6 +162,7 @@ export {
   type MixerRange,
   mixerRanges,
 } from "./strips/mixer-values";
+export { assignToFolder, freezeTrack } from "./strips/strip-actions";
 export {
   arrowStep,
   knobAngle,
@@ -169,4 +171,10 @@ export {
   MixerKnob,
   useValueDrag,
 } from "./strips/strip-controls";
-export { type StripControl, type StripDragHandle, stripDragSession } from "./strips/strip-drag";
+export {
+  beginStripDrag,
+  type StripControl,
+  type StripDragHandle,
+  type StripDragSession,
+  stripDragSession,
+} from "./strips/strip-drag";

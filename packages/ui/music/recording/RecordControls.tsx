@@ -15,6 +15,7 @@ import {
   useRecordingStore,
 } from "./recording-store";
 import { TrackRecordMenu } from "./TrackRecordMenu";
+import { setTyping } from "./typing-input";
 import "./recording.css";
 
 const TAKING = new Set(["recording", "count_in", "finishing"]);
@@ -91,6 +92,7 @@ export function RecordStatus() {
   const pass = useRecordingStore((s) => s.pass);
   const punch = useRecordingStore((s) => s.settings.punch);
   const mic = useRecordingStore((s) => s.mic?.status);
+  const typing = useRecordingStore((s) => s.settings.typing && s.typingOk);
   const text =
     phase === "count_in"
       ? translate("预备拍")
@@ -108,6 +110,18 @@ export function RecordStatus() {
           {text}
         </span>
       ) : null}
+      {typing ? (
+        <button
+          type="button"
+          className="mu-tp-btn mu-rec-typing on"
+          aria-pressed
+          aria-label={translate("音乐打字")}
+          title={translate("音乐打字")}
+          onClick={() => setTyping(false)}
+        >
+          ⌨
+        </button>
+      ) : null}
       {mic === "denied" || mic === "restricted" ? (
         <button
           type="button"
@@ -124,7 +138,8 @@ export function RecordStatus() {
 }
 
 type SettingChoice = { label: string; value: string | number };
-const SETTING_ROWS: {
+/** The recording defaults, as the popover and the settings page offer them. */
+export const SETTING_ROWS: {
   label: string;
   key: "countIn" | "preRoll" | "punch" | "midiMode";
   choices: SettingChoice[];
@@ -159,6 +174,7 @@ const SETTING_ROWS: {
 export function RecordSettingsPopover() {
   const at = useRecordingStore((s) => s.settingsOpen);
   const settings = useRecordingStore((s) => s.settings);
+  const typingOk = useRecordingStore((s) => s.typingOk);
   const close = () => useRecordingStore.setState({ settingsOpen: null });
   const focusFirst = useCallback((el: HTMLElement | null) => {
     el?.querySelector<HTMLButtonElement>("button:not(:disabled)")?.focus({ preventScroll: true });
@@ -215,6 +231,19 @@ export function RecordSettingsPopover() {
             {settings.loopRec ? "✓" : ""}
           </span>
           <span className="mi-label">{translate("循环录音")}</span>
+        </button>
+        <button
+          type="button"
+          role="menuitemcheckbox"
+          className="mi"
+          aria-checked={settings.typing}
+          disabled={!typingOk}
+          onClick={() => setTyping(!settings.typing)}
+        >
+          <span className="mi-icon" aria-hidden>
+            {settings.typing ? "✓" : ""}
+          </span>
+          <span className="mi-label">{translate("音乐打字")}</span>
         </button>
       </div>
     </>

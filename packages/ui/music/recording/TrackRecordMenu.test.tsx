@@ -147,6 +147,26 @@ describe("a track's record menu", () => {
       actor: "human",
     });
   });
+
+  it.each([
+    { meter: null, ticks: [8 * 3840, 16 * 3840] },
+    // bars 5 on in 3/4: four 4/4 bars, then four of 2880 ticks before bar 9
+    { meter: { bar: 5, numerator: 3, denominator: 4 }, ticks: [4 * 3840 + 4 * 2880, 4 * 3840 + 12 * 2880] },
+  ])(
+    "keeps a chosen section as the track's punch ticks and clears it (meter $meter)",
+    async ({ meter, ticks }) => {
+      if (meter) await p.edit([{ cmd: "setMeter", ...meter }]);
+      await p.put("sections", { s1: { id: "s1", type: "chorus", startBar: 9, endBar: 16 } });
+      await settle();
+      await choose("gtr", "punch-s1");
+      expect(record("gtr")?.punchTicks).toEqual(ticks);
+      expect(checked("gtr")).toContain("punch-s1");
+      await choose("gtr", "punch-off");
+      expect(record("gtr")?.punchTicks).toBeUndefined();
+      expect(checked("gtr")).toContain("punch-off");
+      expect(toasts).toEqual([]);
+    },
+  );
 });
 
 describe("the arm button's menu", () => {

@@ -5,6 +5,7 @@ import { createStore } from "zustand/vanilla";
 import { translate, useAppStore } from "../../shell";
 import { cleanMusicError, showMusicToast } from "../engine/music-services";
 import type { EngineCommand } from "../engine/project-session";
+import { forgetAudio, isAudioRunning, musicSessionStore, saveOutputDevice } from "../engine/session-store";
 import { setRecordArmCommand } from "../mixer";
 import { armedTracks, openProject, recordCall, recordTransact, trackKind, trackRecord } from "./record-calls";
 import {
@@ -16,6 +17,7 @@ import {
 } from "./recording-store";
 
 const isText = (v: unknown): v is string => typeof v === "string";
+const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 interface MicOps {
   status?(): Promise<MicStatus>;
@@ -217,6 +219,52 @@ export async function listOutputDevices(): Promise<OutputDevice[]> {
   const list = Array.isArray(reply?.devices) ? (reply.devices as OutputDevice[]) : [];
   outputDeviceStore.setState({ list });
   return list;
+}
+
+/** The output latency of the running audio, or null when the engine does not say (or no project is open). */
+export async function readOutputLatency(): Promise<{ frames: number; sampleRate: number } | null> {
+  const project = openProject();
+  if (!project) return null;
+  const state = (await project.transportState().catch(() => null)) as {
+    latency?: unknown;
+    sampleRate?: unknown;
+  } | null;
+  const frames = state?.latency;
+  const sampleRate = state?.sampleRate;
+  return isNum(frames) && isNum(sampleRate) ? { frames, sampleRate } : null;
+}
+
+/**
+ * Chooses the output device (null: the system default). The choice is stored first, so the next audio
+ * start uses it even when nothing runs now; a failed switch falls back to the system default.
+ */
+export async function switchOutputDevice(deviceId: string | null): Promise<boolean> {
+  saveOutputDevice(deviceId);
+  const project = openProject();
+  if (!project) return true;
+  const tick = project.playhead.latest ? project.playhead.read().tick : 0;
+  try {
+    if (!isAudioRunning()) return true;
+    if (musicSessionStore.getState().status?.nullAudio) {
+      // without a real device the engine cannot move its output: restart on the null device where it was
+      const playing = project.playhead.latest ? project.playhead.read().playing : false;
+      await project.stopAudio();
+      await project.startAudio({ device: "null" });
+      await project.seekTick(tick);
+      if (playing) await project.play();
+    } else await project.setOutputDevice(deviceId);
+    return true;
+  } catch (error) {
+    showMusicToast(cleanMusicError(error));
+    saveOutputDevice(null);
+    try {
+      await project.startAudio({});
+      await project.seekTick(tick);
+    } catch {
+      forgetAudio();
+    }
+    return false;
+  }
 }
 
 interface OutputChange {

@@ -22,6 +22,7 @@ import {
   recordingLive,
   recordingStore,
 } from "./recording-store";
+import { watchStepTrack } from "./typing-input";
 
 const BAR_TICKS = 3840;
 const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
@@ -415,12 +416,14 @@ export function startRecordingSession(project: ProjectSession): () => void {
     if (live()) timer = setTimeout(cycle, taking ? POLL_TAKE_MS : POLL_FIRST_MS);
   };
   timer = setTimeout(cycle, POLL_FIRST_MS);
+  const offStepTrack = watchStepTrack();
   return () => {
     const own = gen === generation;
     if (own) generation++;
     offEvents();
     offStatus();
     offTracks();
+    offStepTrack();
     if (timer) clearTimeout(timer);
     if (!own) return;
     recordingLive.session = null;

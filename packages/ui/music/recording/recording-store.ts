@@ -3,6 +3,7 @@
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import { frameScheduler } from "../canvas/frame-scheduler";
+import type { AutoCompProposal } from "./takes";
 
 export type RecordingPhase = "off" | "idle" | "count_in" | "recording" | "finishing" | "calibrating";
 export type PunchMode = "off" | "manual" | "range";
@@ -49,6 +50,23 @@ export interface MicStatus {
   simulated?: boolean;
 }
 
+/** The engine's "record.latency" reply, read defensively; absent numbers are null. */
+export interface LatencyRecord {
+  sampleRate: number;
+  recordCompensationFrames: number | null;
+  monitorRoundTripFrames: number | null;
+  /** While null the manual offset cannot be changed. */
+  calibrationOffsetFrames: number | null;
+  inputOpen: boolean;
+}
+
+/** The loopback calibration dialog: 1 preparing, 2 measuring, 3 result or error. */
+export interface CalibrationState {
+  step: 1 | 2 | 3;
+  result: { measuredFrames: number | null; offsetFrames: number | null } | null;
+  error: string | null;
+}
+
 export interface RecordingState {
   supported: boolean;
   typingOk: boolean;
@@ -62,13 +80,13 @@ export interface RecordingState {
   mic: MicStatus | null;
   recover: { count: number } | null;
   folder: string | null;
-  autoComp: unknown;
+  autoComp: AutoCompProposal | null;
   settingsOpen: { x: number; y: number } | null;
   quantOpen: boolean;
   step: { on: boolean; tick: number };
   lane: string;
-  latency: unknown;
-  calib: unknown;
+  latency: LatencyRecord | null;
+  calib: CalibrationState | null;
   pass: number;
 }
 

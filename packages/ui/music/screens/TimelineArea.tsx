@@ -1,8 +1,15 @@
 // The arrange area of the music screen: the header column (zoom, ruler-lane heads, one header per track
 // or folder row) beside the timeline canvases that the controller draws, with audio file drops on the lanes.
-import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  Fragment,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { RangeSlider, translate } from "../../shell";
-import { trackRowLayout } from "../engine/automation-lanes-store";
+import { trackRowLayout, useAutomationLanesStore } from "../engine/automation-lanes-store";
 import { mirrorHooks } from "../engine/mirror-hooks";
 import { canEditProject, showMusicToast } from "../engine/music-services";
 import type { ProjectSession } from "../engine/project-session";
@@ -23,9 +30,17 @@ import {
   zoomTimeline,
 } from "../engine/timeline-view-store";
 import { voicebankMenuItems } from "../inspector/VoicebankButton";
+import {
+  AutomationLaneHeaders,
+  AutomationLaneMenu,
+  AutomationLanes,
+  AutomationLaneTools,
+  TrackAutomationToggle,
+} from "../mixer/automation/AutomationLanes";
 import { PopupMenu, type PopupMenuItem } from "../panels/PopupMenu";
 import { ResizeHandle } from "../panels/ResizeHandle";
 import { AudioInputMeter, MidiInputDot, TrackRecordButtons } from "../recording/RecordControls";
+import { RecordLanesOverlay } from "../recording/RecordLanesOverlay";
 import { setActiveTimeline } from "../timeline/clip-helpers";
 import { RulerLaneHeads, RulerLanes } from "../timeline/RulerLanes";
 import { sectionTypeLabel } from "../timeline/ruler-edits";
@@ -180,6 +195,7 @@ export function TimelineArea({
             >
               +
             </button>
+            <AutomationLaneTools project={project} editable={live && canEditProject()} />
           </div>
           {rulerLanes && <RulerLaneHeads />}
           {ready && <TrackHeaders project={project} editable={editable} live={live} />}
@@ -209,7 +225,9 @@ export function TimelineArea({
             <canvas ref={grid} className={fill} />
             <canvas ref={content} className={fill} />
             <canvas ref={overlay} className={fill} />
+            {ready && <AutomationLanes project={project} probes={probes} />}
             <div ref={playhead} className="mu-playhead" />
+            {ready && <RecordLanesOverlay project={project} probes={probes} />}
             {/* the empty arrangement says how its first track comes (a dropped audio file makes one) */}
             {noTracks && editable && (
               <p className="mu-lanes-hint">{translate("把音频文件拖到这里，就有了第一条轨道")}</p>
@@ -217,6 +235,7 @@ export function TimelineArea({
           </div>
         </div>
       </div>
+      <AutomationLaneMenu project={project} editable={editable} />
     </div>
   );
 }
@@ -238,6 +257,9 @@ function TrackHeaders({
   const box = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const canEd = live && canEditProject();
+  // opened and closed lanes move the rows below them
+  useAutomationLanesStore((st) => st.ver);
+  useAutomationLanesStore((st) => st.laneH);
   const layout = trackRowLayout(order, rowH);
 
   useEffect(() => {
@@ -272,17 +294,19 @@ function TrackHeaders({
           return id.startsWith("folder:") ? (
             <FolderHeader key={id} project={project} id={id.slice(7)} top={top} rowH={h} live={live} />
           ) : (
-            <TrackHeader
-              key={id}
-              project={project}
-              id={id}
-              row={i}
-              top={top}
-              rowH={h}
-              editable={editable}
-              canEd={canEd}
-              order={order}
-            />
+            <Fragment key={id}>
+              <TrackHeader
+                project={project}
+                id={id}
+                row={i}
+                top={top}
+                rowH={h}
+                editable={editable}
+                canEd={canEd}
+                order={order}
+              />
+              <AutomationLaneHeaders project={project} trackId={id} top={top} rowH={h} editable={editable} />
+            </Fragment>
           );
         })}
         {reorderAt !== null && (
@@ -461,6 +485,7 @@ function TrackHeader({
         >
           S
         </button>
+        <TrackAutomationToggle trackId={id} />
         <TrackRecordButtons
           track={track}
           id={id}

@@ -12,6 +12,14 @@ import {
   toggleMusicPanel,
   zoomTimeline,
 } from "../engine/timeline-view-store";
+import {
+  handleAutomationKey,
+  toggleSelectedTrackLanes,
+  watchAutomationFocus,
+} from "../mixer/automation/automation-keys";
+import { captureLastMidi, toggleRecording } from "../recording/recording-session";
+import { recordingStore } from "../recording/recording-store";
+import { handleStepKey, handleTypingKey, installTypingRelease, setTyping } from "../recording/typing-input";
 import { rewindToStart, toggleLoop, toggleMetronome } from "../transport/transport-commands";
 import { deleteSelectedClips, repeatSelectedClips, splitSelectedClips } from "./clip-commands";
 import { mergeSelectedClips } from "./clip-helpers";
@@ -44,9 +52,8 @@ export const isControlTarget = (target: EventTarget | null): boolean =>
   inside(target, "button, a, [role='button'], summary, [role='separator']");
 
 type AreaKeys = (event: KeyboardEvent, mod: boolean) => boolean;
-// The library list and automation lanes have no keys of their own yet; they take nothing.
+// The library list has no keys of its own yet; it takes nothing.
 const handleLibraryKey: AreaKeys = () => false;
-const handleAutomationKey: AreaKeys = () => false;
 // the piano roll comes later in the music folders, so the roll fills its slot in
 let handleRollKey: AreaKeys = () => false;
 
@@ -81,7 +88,7 @@ export function handleClipEditKey(e: KeyboardEvent, mod: boolean): boolean {
 function blocked(e: KeyboardEvent): boolean {
   const app = useAppStore.getState();
   if (app.mode !== "music" || app.screen !== "library" || app.settingsOpen || app.searchOpen) return true;
-  if (isTextEntryTarget(e.target)) return true;
+  if (isTextEntryTarget(e.target) || inside(e.target, "[role='listbox']")) return true;
   return !!document.querySelector(".menu-backdrop, .modal-backdrop");
 }
 
@@ -96,8 +103,10 @@ function globalAction(e: KeyboardEvent, live: boolean, mod: boolean): boolean {
     return true;
   };
   if (matchesShortcut(e, "music.play")) return act(togglePlay, live);
-  if (matchesShortcut(e, "music.record") || matchesShortcut(e, "music.capture")) return true;
-  if (matchesShortcut(e, "music.typing")) return true;
+  if (matchesShortcut(e, "music.record")) return act(toggleRecording, live);
+  if (matchesShortcut(e, "music.capture")) return act(captureLastMidi, live);
+  if (matchesShortcut(e, "music.typing"))
+    return act(() => setTyping(!recordingStore.getState().settings.typing), hasProject);
   if (matchesShortcut(e, "music.rewind")) return act(rewindToStart, live && !isButtonTarget(e.target));
   if (matchesShortcut(e, "music.loop")) return act(toggleLoop, live);
   if (matchesShortcut(e, "music.metronome")) return act(toggleMetronome, live);
@@ -105,7 +114,7 @@ function globalAction(e: KeyboardEvent, live: boolean, mod: boolean): boolean {
   if (matchesShortcut(e, "music.library")) return act(() => toggleMusicPanel("library"));
   if (matchesShortcut(e, "music.editors")) return act(() => toggleMusicPanel("editors"));
   if (matchesShortcut(e, "music.mixer")) return act(toggleMixerTab);
-  if (matchesShortcut(e, "music.auto")) return true;
+  if (matchesShortcut(e, "music.auto")) return act(toggleSelectedTrackLanes, hasProject);
   if (hasProject && mod && !e.altKey && !e.shiftKey) {
     const rowH = timelineViewStore.getState().rowH;
     if (e.key === "ArrowRight") return act(() => zoomTimeline(1.25));
@@ -122,6 +131,7 @@ export function musicKeyDown(e: KeyboardEvent): void {
   const project = !!session.project;
   const live = project && session.conn === "ready";
   const mod = isAppleKeyboard ? e.metaKey && !e.ctrlKey : e.ctrlKey && !e.metaKey;
+  if (project && (handleTypingKey(e) || handleStepKey(e))) return;
   if (project && matchesShortcut(e, "music.lib.find")) {
     e.preventDefault();
     if (!timelineViewStore.getState().auto.library) toggleMusicPanel("library");
@@ -129,7 +139,10 @@ export function musicKeyDown(e: KeyboardEvent): void {
   }
   const view = timelineViewStore.getState();
   if (project && view.focus === "library" && view.auto.library && handleLibraryKey(e, mod)) return;
-  if (project && handleAutomationKey(e, mod)) return;
+  if (project && handleAutomationKey(e, mod)) {
+    e.preventDefault();
+    return;
+  }
   if (project && view.focus === "roll" && isRollOpen(view) && handleRollKey(e, mod)) return;
   if (live && view.focus === "tracks" && handleClipEditKey(e, mod)) return;
   globalAction(e, live, mod);
@@ -138,5 +151,11 @@ export function musicKeyDown(e: KeyboardEvent): void {
 /** Installs the music keys on the window; the returned function removes them. */
 export function installMusicKeys(): () => void {
   window.addEventListener("keydown", musicKeyDown);
-  return () => window.removeEventListener("keydown", musicKeyDown);
+  const unwatch = watchAutomationFocus();
+  const unrelease = installTypingRelease();
+  return () => {
+    window.removeEventListener("keydown", musicKeyDown);
+    unwatch();
+    unrelease();
+  };
 }

@@ -1,3 +1,4 @@
+// Whether immersive reading holds: the root hands it to the host's status bar.
 import type { AppState } from "../store/app-state";
 
 /** Whether immersive reading holds: on an open collection its flag, on the browser's home its own. */

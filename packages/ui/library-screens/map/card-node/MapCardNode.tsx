@@ -1,11 +1,11 @@
 import { Handle, type Node, type NodeProps, Position, useReactFlow } from "@xyflow/react";
 import { type CSSProperties, type MouseEvent, memo, type PointerEvent, useRef } from "react";
-import { textScriptOf } from "../../../chat";
 import { translate } from "../../../shell";
 import { relationHooks } from "../relation-hooks";
 import { CardBodyEditor } from "./CardBodyEditor";
 import { CardPartView } from "./CardPartView";
 import { CardTitleEditor } from "./CardTitleEditor";
+import { cardTextLanguage } from "./card-language";
 import { InlineMarkdown, MarkdownCard, useAssetUrl } from "./card-markdown";
 import type { CardNodeData } from "./card-node-data";
 import { useResizeGrip } from "./use-resize-grip";
@@ -134,7 +134,7 @@ function MapCardNodeView({ data }: NodeProps<CardFlowNode>) {
   };
   if (c?.color) (style as Record<string, string | number | undefined>)["--card-accent"] = c.color;
   const lang = c
-    ? textScriptOf(c.title, c.excerpt, c.note, ...(c.parts ?? []).map((p) => p.excerpt))
+    ? cardTextLanguage(c.title, c.excerpt, c.note, ...(c.parts ?? []).map((p) => p.excerpt))
     : undefined;
 
   const onRelationGrip = (e: PointerEvent) => {

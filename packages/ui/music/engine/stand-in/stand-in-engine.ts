@@ -165,8 +165,17 @@ const METHODS = [
   "record.stop",
   "record.recover",
   "record.devices",
+  "record.compTakes",
+  "record.latency",
+  "record.setLatencyOffset",
+  "record.calibrate",
+  "record.calibrationResult",
   "midi.startDevices",
   "midi.captureLast",
+  "midi.focus",
+  "midi.key",
+  "midi.allNotesOff",
+  "midi.step",
 ];
 
 type Received = {
@@ -183,6 +192,8 @@ export class StandInEngine {
   readonly log: Received[] = [];
   /** Knobs per method. */
   readonly methods = new Map<string, MethodKnob>();
+  /** Knobs per engine tool of "project.tool", laid over that method's knob. */
+  readonly toolKnobs = new Map<string, MethodKnob>();
   /** The engine's welcome information; without methods when `noMethods` is set. */
   info: EngineInfo = { methods: METHODS, tools: [], features: [], ppq: 960 };
   noMethods = false;
@@ -427,7 +438,8 @@ export class StandInEngine {
   private request(message: Received): void {
     const id = message.id as number;
     const method = String(message.method);
-    const knob = this.methods.get(method) ?? {};
+    const tool = method === "project.tool" ? this.toolKnobs.get(String(message.params?.name)) : undefined;
+    const knob = { ...this.methods.get(method), ...tool };
     if (knob.noAnswer) return;
     let answer: Record<string, unknown>;
     if (knob.fail) {

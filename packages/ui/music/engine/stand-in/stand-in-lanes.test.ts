@@ -109,3 +109,53 @@ describe("stand-in lane commands", () => {
     });
   });
 });
+
+describe("stand-in write passes", () => {
+  const write = (args: Record<string, unknown>) =>
+    outcome(session.tool("tessaro_write_automation", args, { actor: "human" }));
+
+  it("keeps a stopped pass as linear points over the touched ticks and drops a cancelled one", async () => {
+    for (const args of [
+      { action: "begin", startTick: 100 },
+      { action: "touch", target: pan, tick: 100, value: 0 },
+      { action: "touch", target: pan, tick: 200, value: -0.5 },
+      { action: "release", target: pan, tick: 250 },
+      { action: "stop", tick: 300 },
+      { action: "begin", startTick: 0 },
+      { action: "touch", target: pan, tick: 10, value: 1 },
+      { action: "cancel" },
+    ])
+      expect(await write(args)).toMatchObject({ ok: true });
+    await settle();
+    expect(pointsOf()).toEqual([
+      [100, 0, "linear"],
+      [200, -0.5, "linear"],
+    ]);
+    expect(pair.engine.tools.automation.log.map((a) => a.action)).toEqual([
+      "begin",
+      "touch",
+      "touch",
+      "release",
+      "stop",
+      "begin",
+      "touch",
+      "cancel",
+    ]);
+  });
+
+  it.each([
+    { name: "a touch without a pass", steps: [{ action: "touch", target: pan, tick: 0, value: 0 }] },
+    {
+      name: "a second begin",
+      steps: [
+        { action: "begin", startTick: 0 },
+        { action: "begin", startTick: 5 },
+      ],
+    },
+    { name: "a negative tick", steps: [{ action: "begin", startTick: -1 }] },
+  ])("refuses $name", async ({ steps }) => {
+    const answers = [];
+    for (const args of steps) answers.push(await write(args));
+    expect(answers.at(-1)).toMatchObject({ ok: false, error: { code: "bad_request" } });
+  });
+});

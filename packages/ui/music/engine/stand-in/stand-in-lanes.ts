@@ -1,6 +1,7 @@
 // The stand-in's automation lanes: the lane write commands on the lanes and controlPoints tables, and
-// the thinning action of "tessaro_write_automation". The real engine also plays the curves; this keeps
-// the tables as the front end expects them.
+// the actions of "tessaro_write_automation": thinning, and the write passes of held controls. The real
+// engine also plays the curves and merges a pass by the strip's writing mode; this keeps the tables as
+// the front end expects them.
 import type { Row } from "../mirror-types";
 import { CommandError, copyTables, type Tables } from "./stand-in-project";
 
@@ -128,15 +129,92 @@ export function runLaneCommand(t: Tables, c: Command, ids: () => string): Create
   return created;
 }
 
+/** The write pass of held controls the stand-in keeps (one for the whole engine), with its action log. */
+export interface StandInAutomationState {
+  /** Every gesture action received, in order of arrival. */
+  log: Record<string, unknown>[];
+  pass: { startTick: number; touched: Map<string, { target: unknown; points: Map<number, number> }> } | null;
+}
+
+export function newAutomationState(): StandInAutomationState {
+  return { log: [], pass: null };
+}
+
+const GESTURE_ACTIONS = new Set(["begin", "touch", "release", "stop", "cancel"]);
+
+const tickOf = (value: unknown, what: string): number => {
+  if (typeof value !== "number" || !Number.isInteger(value) || value < 0) bad(`bad ${what} ${String(value)}`);
+  return value as number;
+};
+
 /**
- * "tessaro_write_automation" with {action "thin"}: drops the points of the target's lane (within
- * [startTick, endTick) when given) that lie within the tolerance of the line between their kept
- * neighbours; answers {thinned {before, after}} with the counts of the points considered.
+ * One gesture action: "begin" opens the pass, "touch" records a held value, "release" lets a control
+ * go, "cancel" drops the pass and "stop" writes every touched target's values as linear points over
+ * [first touch, stop tick]. A strip in trim mode sends offsets, which this stand-in does not merge.
+ */
+function gestureAction(
+  state: StandInAutomationState,
+  tables: Tables,
+  args: Record<string, unknown>,
+): { reply: unknown; tables: Tables } {
+  state.log.push(structuredClone(args));
+  const pass = state.pass;
+  if (args.action === "begin") {
+    if (pass) bad("a write pass is already open");
+    state.pass = { startTick: tickOf(args.startTick, "startTick"), touched: new Map() };
+    return { reply: { open: true }, tables };
+  }
+  if (!pass) bad(`no write pass is open for ${String(args.action)}`);
+  const open = pass as NonNullable<StandInAutomationState["pass"]>;
+  if (args.action === "cancel") {
+    state.pass = null;
+    return { reply: { cancelled: true }, tables };
+  }
+  if (args.action === "touch" || args.action === "release") {
+    if (!args.target || typeof args.target !== "object") bad(`${args.action} without a target`);
+    const tick = tickOf(args.tick, "tick");
+    if (args.action === "release") return { reply: {}, tables };
+    if (typeof args.value !== "number" || !Number.isFinite(args.value))
+      bad(`bad value ${String(args.value)}`);
+    const key = targetText(args.target);
+    const entry = open.touched.get(key) ?? { target: args.target, points: new Map<number, number>() };
+    entry.points.set(tick, args.value as number);
+    open.touched.set(key, entry);
+    return { reply: {}, tables };
+  }
+  const stop = tickOf(args.tick, "tick");
+  state.pass = null;
+  if (open.touched.size === 0) return { reply: { written: 0 }, tables };
+  const next = copyTables(tables);
+  let n = 0;
+  for (const { target, points } of open.touched.values()) {
+    const list = [...points].sort((a, b) => a[0] - b[0]);
+    const first = (list[0] as [number, number])[0];
+    const end = Math.max(stop, (list[list.length - 1] as [number, number])[0]) + 1;
+    const made = list.map(([tick, value]) => ({ tick, value, interp: "linear" }));
+    runLaneCommand(
+      next,
+      { cmd: "replaceLaneRange", target, startTick: first, endTick: end, points: made },
+      () => `wa${++writtenIds}`,
+    );
+    n += made.length;
+  }
+  return { reply: { written: n }, tables: next };
+}
+
+let writtenIds = 0;
+
+/**
+ * "tessaro_write_automation": the gesture actions above, or {action "thin"}, which drops the points of
+ * the target's lane (within [startTick, endTick) when given) that lie within the tolerance of the line
+ * between their kept neighbours and answers {thinned {before, after}} with the counts of the points considered.
  */
 export function writeAutomationTool(
   tables: Tables,
   args: Record<string, unknown>,
+  state: StandInAutomationState = newAutomationState(),
 ): { reply: unknown; tables: Tables } {
+  if (GESTURE_ACTIONS.has(args.action as string)) return gestureAction(state, tables, args);
   if (args.action !== "thin")
     throw new CommandError("bad_request", `unknown automation action: ${String(args.action)}`);
   const laneId = laneOf({ lanes: tables.lanes ?? {} } as Tables, args.target);

@@ -5,6 +5,7 @@ import { LANE_COMMANDS, runLaneCommand } from "./stand-in-lanes";
 import { isMixerCommand, runMixerCommand } from "./stand-in-mixer";
 import { NOTE_COMMANDS, runNoteCommand } from "./stand-in-notes";
 import { runTrackRecordCommand } from "./stand-in-record-commands";
+import { runCompCommand } from "./stand-in-takes";
 
 export type Tables = Record<string, Record<string, Row>>;
 
@@ -82,6 +83,7 @@ function runCommand(t: Tables, c: Command, ids: () => string): { table: string; 
   if (NOTE_COMMANDS.has(c.cmd as string)) return runNoteCommand(t, c, ids);
   if (isMixerCommand(c)) return runMixerCommand(t, c, ids);
   if (c.cmd === "setTrackRecord") return runTrackRecordCommand(t, c);
+  if (c.cmd === "setComp") return runCompCommand(t, c);
   if (LANE_COMMANDS.has(c.cmd as string)) return runLaneCommand(t, c, ids);
   switch (c.cmd) {
     case "addTrack": {

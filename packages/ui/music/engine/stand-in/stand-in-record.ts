@@ -4,6 +4,8 @@
 // track. Its input levels come from a granted browser stream through Web Audio when there is one, else
 // from a made-up wave.
 import type { Row } from "../mirror-types";
+import { compTakesAnswer, loopPassTakes } from "./stand-in-takes";
+import { StandInTyping } from "./stand-in-typing";
 
 /** What the recorder needs of the engine it lives in. */
 export interface StandInRecordHost {
@@ -26,7 +28,8 @@ interface Take {
   fromSample: number;
   tracks: { trackId: string; kind: string; events: number }[];
   timer: ReturnType<typeof setTimeout> | null;
-  /** The loop's end sample of a loop take. */
+  /** The loop's start and end samples of a loop take. */
+  loopStart: number | null;
   loopEnd: number | null;
   /** When the recording began, on the host's clock. */
   startedAt: number;
@@ -64,11 +67,22 @@ export class StandInRecorder {
   finishErrors: string[] = [];
   /** MIDI events in the retroactive buffer. */
   retroEvents = 0;
+  /** The calibration offset, in frames, set by hand or by calibration. */
+  latencyOffset = 0;
+  /** What a calibration measures; the result comes on the second ask after "record.calibrate". */
+  calibration: { measuredFrames: number; offsetFrames: number } = { measuredFrames: 912, offsetFrames: 144 };
+  /** The calibration never hears its test tone: every ask answers without a result. */
+  calibrationNeverReady = false;
+  private calibrationAsks = -1;
   private readonly takes = new Map<string, Take>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private sessions = 0;
+  /** The computer-keyboard notes played on this engine. */
+  readonly typing: StandInTyping;
 
-  constructor(private readonly host: StandInRecordHost) {}
+  constructor(private readonly host: StandInRecordHost) {
+    this.typing = new StandInTyping(host);
+  }
 
   /** Takes its levels from a granted input stream. */
   takeStream(stream: MediaStream): void {
@@ -102,10 +116,46 @@ export class StandInRecorder {
         };
       case "midi.startDevices":
         return {};
-      case "midi.captureLast":
-        return this.retroEvents > 0 ? { ok: true, events: this.retroEvents } : { ok: false };
-      default:
-        return undefined;
+      case "record.compTakes": {
+        const { reply, row } = compTakesAnswer(
+          this.host.tables(handle),
+          (params.args as Record<string, unknown>) ?? {},
+        );
+        if (row) this.host.putRows(handle, "audioClips", { [String(row.id)]: row });
+        return reply;
+      }
+      case "record.latency":
+        return {
+          sampleRate: SAMPLE_RATE,
+          recordCompensationFrames: 240,
+          monitorRoundTripFrames: 512,
+          calibrationOffsetFrames: this.latencyOffset,
+          // the input opens once an audio track is armed
+          inputOpen: this.armed(handle).some((t) => t.kind === "audio"),
+        };
+      case "record.setLatencyOffset":
+        this.latencyOffset = Math.round(Number(params.frames) || 0);
+        return {};
+      case "record.calibrate":
+        this.calibrationAsks = 0;
+        return {};
+      case "record.calibrationResult": {
+        if (this.calibrationAsks < 0 || this.calibrationNeverReady) return {};
+        this.calibrationAsks++;
+        return this.calibrationAsks >= 2 ? { result: { ...this.calibration } } : {};
+      }
+      case "midi.captureLast": {
+        const track = typeof params.track === "string" ? params.track : "";
+        const typed = track ? this.typing.capture(handle, track, Number(params.atTick) || 0) : 0;
+        const events = this.retroEvents + typed;
+        return events > 0 ? { ok: true, events } : { ok: false };
+      }
+      default: {
+        const typed = this.typing.answer(handle, method, params);
+        // a played key is MIDI activity the state reports, as the real engine's capture buffer counts it
+        if (method === "midi.key" && params.down === true) this.event(handle, "state", this.state(handle));
+        return typed;
+      }
     }
   }
 
@@ -143,7 +193,7 @@ export class StandInRecorder {
     return {
       state: take?.state ?? "idle",
       session: take ? { tracks: take.tracks } : { tracks: [] },
-      retroEvents: this.retroEvents,
+      retroEvents: this.retroEvents + this.typing.played.length,
       liveTracks: [],
     };
   }
@@ -169,6 +219,7 @@ export class StandInRecorder {
       fromSample: this.host.sample(handle) ?? 0,
       tracks,
       timer: null,
+      loopStart: loop ? Math.round(loop[0] / perSample) : null,
       loopEnd: loop ? Math.round(loop[1] / perSample) : null,
       startedAt: this.host.now(),
     };
@@ -210,6 +261,17 @@ export class StandInRecorder {
           (wrapped ? (take.loopEnd as number) : end) - take.fromSample,
         );
         const startTick = Math.round(take.fromSample * perSample);
+        // every pass after the first is a take of the same clip
+        const loopStart = take.loopStart ?? take.fromSample;
+        const takes = wrapped
+          ? loopPassTakes(
+              id,
+              length,
+              (take.loopEnd as number) - loopStart,
+              ran,
+              Math.max(0, take.fromSample - loopStart),
+            )
+          : null;
         rows[id] = {
           id,
           trackId: track.trackId,
@@ -217,6 +279,13 @@ export class StandInRecorder {
           startBar: 1 + Math.floor(startTick / 3840),
           lengthSamples: length,
           name: "Take",
+          ...(takes
+            ? {
+                offsetSamples: 0,
+                source: { path: `${id}.wav`, sampleRate: SAMPLE_RATE, frames: length },
+                takes,
+              }
+            : {}),
         };
       }
       if (Object.keys(rows).length > 0) this.host.putRows(handle, "audioClips", rows);

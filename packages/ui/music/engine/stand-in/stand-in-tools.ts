@@ -1,7 +1,9 @@
 // The engine tools and sound-library calls the stand-in answers: voice conversion, the asset list and
 // asset mounting on tracks, and "library.*" replies, which can be made to fail on demand.
-import type { Row } from "../mirror-types";
-import { writeAutomationTool } from "./stand-in-lanes";
+import type { ProjectRow, Row } from "../mirror-types";
+import { barStartTick, buildBarMap } from "../timeline-math";
+import { freezeTrackTool, newFreezeKnobs, type StandInFreezeKnobs } from "./stand-in-freeze";
+import { newAutomationState, type StandInAutomationState, writeAutomationTool } from "./stand-in-lanes";
 import { CommandError, copyTables, type Tables } from "./stand-in-project";
 
 /** The model facts a voice conversion reply carries. */
@@ -28,6 +30,10 @@ export interface StandInToolState {
   libraryItems: Record<string, unknown>[];
   /** While set, every "library.*" call answers {ok false, error} with it. */
   libraryError: { code: string; message: string } | null;
+  /** The automation write pass and the log of its gesture actions. */
+  automation: StandInAutomationState;
+  /** What a freeze commit reports. */
+  freeze: StandInFreezeKnobs;
 }
 
 export function newToolState(): StandInToolState {
@@ -38,6 +44,8 @@ export function newToolState(): StandInToolState {
     voiceIssues: [],
     libraryItems: [],
     libraryError: null,
+    automation: newAutomationState(),
+    freeze: newFreezeKnobs(),
   };
 }
 
@@ -99,7 +107,11 @@ export function runStandInTool(
     case "tessaro_set_loop_mode":
       return placeLoop(tables, args);
     case "tessaro_write_automation":
-      return writeAutomationTool(tables, args);
+      return writeAutomationTool(tables, args, state.automation);
+    case "tessaro_freeze_track":
+      return freezeTrackTool(state.freeze, tables, args);
+    case "tessaro_setup_recording":
+      return setupRecording(tables, args);
     default:
       throw new CommandError("tool.unknown", `unknown tool: ${name}`);
   }
@@ -119,6 +131,32 @@ export function standInLibraryReply(
     return { ok: true, result: { items: structuredClone(items.slice(0, limit)) } };
   }
   return { ok: true, result: {} };
+}
+
+/**
+ * Keeps a track's punch range: bars [start, end] become ticks from the start of the first bar to the start
+ * of the bar after the last; null clears it.
+ */
+function setupRecording(tables: Tables, args: Record<string, unknown>): { reply: unknown; tables: Tables } {
+  const trackId = String(args.trackId ?? "");
+  const track = tables.tracks[trackId];
+  if (!track) throw new CommandError("bad_request", `no track ${trackId}`);
+  const bars = args.punchBars;
+  let punchTicks: [number, number] | null = null;
+  if (bars !== null) {
+    const [first, last] = Array.isArray(bars) ? bars : [];
+    if (!Number.isInteger(first) || !Number.isInteger(last) || first < 1 || last < first)
+      throw new CommandError("bad_request", "punchBars must be [startBar, endBar]");
+    const row = tables.project._ as ProjectRow;
+    const map = buildBarMap(row.timelineMap, row.metadata?.ppq ?? 960);
+    punchTicks = [barStartTick(map, first), barStartTick(map, last + 1)];
+  }
+  const next = copyTables(tables);
+  const record = { ...((track.record as Row | undefined) ?? {}) };
+  if (punchTicks) record.punchTicks = punchTicks;
+  else delete record.punchTicks;
+  next.tracks[trackId] = { ...track, record };
+  return { reply: { ok: true, trackId, punchTicks }, tables: next };
 }
 
 /** Samples of one bar at 120 bpm in 4/4 and 48 kHz: the stand-in's loops are two bars long. */

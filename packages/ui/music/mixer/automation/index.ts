@@ -1,6 +1,7 @@
 // The automation door: targets and lane keys, parameter specs and value texts, the lane index, values
 // between points and the drawing polyline, the lane writes, and the lane editor with its operations.
 
+export { watchAutomationClock } from "./automation-clock";
 export {
   type AutomationTarget,
   automationKey,
@@ -9,6 +10,12 @@ export {
   type StripParam,
   targetOwner,
 } from "./automation-key";
+export {
+  AutomationGestureRecorder,
+  automationRecorderFor,
+  type GestureAction,
+  type GestureTrail,
+} from "./gesture-recorder";
 export {
   automationLaneCandidates,
   type LaneCandidate,

@@ -7,6 +7,7 @@ import { cancelAllMixerDrags, mixerStore, reloadMixerStore } from "../../product
 import { ChannelStrip } from "./ChannelStrip";
 import { resetMeterEngines } from "./meter-engine";
 import { busesOf, listMixerStrips } from "./mixer-model";
+import { mixerPopoverStore, resetMixerPopover } from "./mixer-popover-store";
 import type { MixerTrackRow, ProjectMixer, StripRow } from "./mixer-types";
 import { arrowStep, faderKeyValue } from "./strip-controls";
 import { resetStripDrags, stripDragSession } from "./strip-drag";
@@ -224,5 +225,66 @@ describe("keyboard steps", () => {
       arrowStep({ ...base, ctrlKey: true }, 1, 2),
       arrowStep({ ...base, altKey: true }, 1, 2),
     ]).toEqual([0, 0, 0, 0]);
+  });
+});
+
+describe("the group button", () => {
+  const group = (id: string, name: string, members: string[], extra: Record<string, unknown> = {}) => ({
+    cmd: "mixer",
+    op: { op: "setGroup", id, name, kind: "mix", members, attrs: {}, ...extra },
+  });
+
+  it.each([
+    { name: "no group", groups: [], text: "·", title: "编组", disabled: true, suspended: false },
+    { name: "one short", groups: [group("g1", "Vox", ["keys"])], text: "Vox", title: "Vox" },
+    {
+      name: "a long one and another",
+      groups: [group("g1", "Drums", ["keys", "x1"]), group("g2", "鼓组合集", ["keys"])],
+      text: "Dr+1",
+      title: "Drums, 鼓组合集",
+    },
+    { name: "one unnamed", groups: [group("g7", "", ["keys"])], text: "g7", title: "g7" },
+    {
+      name: "a suspended one",
+      groups: [group("g1", "Vox", ["keys"], { suspended: true })],
+      text: "Vox",
+      title: "Vox",
+      suspended: true,
+    },
+    {
+      name: "all groups suspended",
+      groups: [group("g1", "Vox", ["keys"]), { cmd: "mixer", op: { op: "suspendGroups", on: true } }],
+      text: "Vox",
+      title: "Vox",
+      suspended: true,
+    },
+    {
+      name: "another strip's group",
+      groups: [group("g1", "Vox", ["x1"])],
+      text: "·",
+      title: "编组",
+      disabled: true,
+    },
+  ])("$name", async ({ groups, text, title, disabled = false, suspended = false }) => {
+    if (groups.length > 0) await p.edit(groups as never);
+    const { container } = show("keys");
+    const button = container.querySelector<HTMLButtonElement>(".mu-mx-group");
+    expect(button?.textContent).toBe(text);
+    expect(button?.title).toBe(title);
+    expect(button?.disabled).toBe(disabled);
+    expect(button?.dataset.suspended === "1").toBe(suspended);
+  });
+
+  it("opens the group popover for the first group and its members, also when not editable", async () => {
+    await p.edit([group("g1", "Drums", ["x1", "keys"]), group("g2", "Vox", ["keys"])] as never);
+    resetMixerPopover();
+    const all = entries();
+    const entry = all.find((e) => e.id === "keys");
+    if (!entry) throw new Error("no strip keys");
+    const { container } = render(
+      <ChannelStrip project={p.session} entry={entry} editable={false} level={0} buses={busesOf(all)} />,
+    );
+    fireEvent.click(container.querySelector(".mu-mx-group") as Element);
+    expect(mixerPopoverStore.getState().pop).toEqual({ kind: "group", id: "g1", members: ["x1", "keys"] });
   });
 });

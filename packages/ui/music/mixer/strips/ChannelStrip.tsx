@@ -24,9 +24,11 @@ import {
   setSoloSafeCommand,
   setStripFieldCommand,
 } from "./mixer-commands";
-import { openDelayPopover, openSlotsPopover } from "./mixer-popover-store";
+import { openDelayPopover, openGroupPopover, openSlotsPopover } from "./mixer-popover-store";
 import { effectiveFaderDb, feedersOf, wouldLoop } from "./mixer-routing";
 import {
+  type MixerFolder,
+  type MixerGroup,
   type MixerStripEntry,
   type MixerTrackRow,
   type ProjectMixer,
@@ -34,9 +36,11 @@ import {
   type StripExt,
   type StripRow,
   stripExtOf,
+  tableOf,
   textsOf,
 } from "./mixer-types";
 import { automationModeLabels, formatLevelDb } from "./mixer-values";
+import { assignToFolder, freezeTrack } from "./strip-actions";
 import { MixerFader, MixerKnob } from "./strip-controls";
 import "./channel-strip.css";
 import { stripDragSession } from "./strip-drag";
@@ -59,6 +63,20 @@ export function inputLabelOf(track: MixerTrackRow | null | undefined): string {
 /** A group's badge: a short name whole, a longer one cut to two characters. */
 export const groupBadge = (name: string): string =>
   [...name].length <= 3 ? name : [...name].slice(0, 2).join("");
+
+/** The groups that list the strip, in table order. */
+const stripGroupsOf = (mixer: ProjectMixer | null, stripId: string): MixerGroup[] =>
+  [...tableOf<MixerGroup>(mixer?.groups).values()].filter((g) => textsOf(g.members).includes(stripId));
+
+const groupName = (g: MixerGroup) => (typeof g.name === "string" && g.name ? g.name : g.id);
+
+/** The group button's text: the first group's badge, "+" and the count of further groups; "·" without. */
+function groupButtonText(groups: readonly MixerGroup[]): string {
+  const first = groups[0];
+  if (!first) return "·";
+  const badge = groupBadge(groupName(first));
+  return groups.length > 1 ? `${badge}+${groups.length - 1}` : badge;
+}
 
 /** The VCA-summed fader while the strip has VCAs; null otherwise. */
 export function useVcaFaderDb(
@@ -116,13 +134,14 @@ export function stripMeterItems(
   return items;
 }
 
-/** The strip menu as far as its commands exist. */
+/** The strip menu as far as its commands exist; `busy` while a freeze call for the track runs. */
 export function stripMenuItems(
   entry: MixerStripEntry,
   ext: StripExt,
   mixer: ProjectMixer | null,
   strips: readonly StripRow[],
   editable: boolean,
+  busy: boolean,
 ): PopupMenuItem[] {
   const id = entry.id;
   const items: PopupMenuItem[] = entry.style === "vca" ? [] : stripMeterItems(id, ext, mixer, editable);
@@ -136,6 +155,21 @@ export function stripMenuItems(
       },
       { sep: true },
     );
+  }
+  const folders = [...tableOf<MixerFolder>(mixer?.folders).values()];
+  if (entry.style !== "master" && folders.length > 0) {
+    items.push({ head: translate("基础文件夹") });
+    for (const folder of folders) {
+      const member = textsOf(folder.members).includes(id);
+      items.push({
+        id: `folder.${folder.id}`,
+        label: typeof folder.name === "string" && folder.name ? folder.name : folder.id,
+        checked: member,
+        disabled: !editable,
+        run: () => assignToFolder(id, member ? null : folder.id),
+      });
+    }
+    items.push({ sep: true });
   }
   const vcaIds = strips.filter((s) => stripExtOf(mixer, s.id).role === "vca").map((s) => s.id);
   const vcaItems = (): PopupMenuItem[] => {
@@ -176,6 +210,23 @@ export function stripMenuItems(
       run: () => send([setSoloSafeCommand(id, !ext.soloSafe)], mixerUndoLabels.soloSafe),
     });
     if (vcaIds.length > 0) items.push({ sep: true }, ...vcaItems());
+    const frozen = !!ext.frozen;
+    const trackId = entry.track?.id ?? id;
+    items.push(
+      { sep: true },
+      {
+        id: frozen ? "unfreeze" : "freeze",
+        label: translate(frozen ? "解冻" : "冻结"),
+        disabled: !editable || busy || (!frozen && entry.track?.record?.armed === true),
+        run: () => void freezeTrack(trackId, frozen ? "unfreeze" : "freeze"),
+      },
+      {
+        id: "commit",
+        label: translate("提交"),
+        disabled: !editable || busy,
+        run: () => void freezeTrack(trackId, "commit"),
+      },
+    );
   } else if (entry.style === "master") {
     const post = !!mixer?.masterInsertsPostFader;
     items.push({
@@ -263,6 +314,7 @@ export function ChannelStrip({
   const selected = useStore(mixerStore, (s) => s.sel.includes(id));
   const current = useStore(timelineViewStore, (s) => s.selTrack === id);
   const [menu, setMenu] = useState<Menu>(null);
+  const busy = useStore(mixerStore, (s) => s.busy[id] === true);
   const momentary = useMomentarySolo(id, editable);
   if (!row) return null;
   const style = entry.style;
@@ -281,6 +333,8 @@ export function ChannelStrip({
   const mode = typeof ext.automation === "string" ? ext.automation : "read";
   const open = (at: { x: number; y: number }, items: PopupMenuItem[]) => setMenu({ at, items });
   const offset = finite(ext.delayOffset, 0);
+  const groups = stripGroupsOf(mixer, id);
+  const firstGroup = groups[0];
 
   const outputItems = (): PopupMenuItem[] => [
     {
@@ -308,7 +362,7 @@ export function ChannelStrip({
       disabled: !editable,
       run: () => send([setAutomationModeCommand(id, m, ungrouped)], mixerUndoLabels.automationMode),
     }));
-  const menuItems = () => stripMenuItems(entry, ext, mixer, strips, editable);
+  const menuItems = () => stripMenuItems(entry, ext, mixer, strips, editable, busy);
   const toggleMute = (ungrouped: boolean) =>
     send([setStripFieldCommand(id, "mute", !mute, ungrouped)], mixerUndoLabels.mute);
   const clickSolo = (e: MouseEvent) => {
@@ -339,6 +393,7 @@ export function ChannelStrip({
       data-current={current ? "1" : undefined}
       data-muted={mute ? "1" : undefined}
       data-frozen={ext.frozen ? "1" : undefined}
+      data-busy={busy ? "1" : undefined}
       onContextMenu={(e) => {
         if (e.defaultPrevented || (e.target as HTMLElement).closest("input, textarea")) return;
         e.preventDefault();
@@ -395,19 +450,33 @@ export function ChannelStrip({
           {outputName}
         </button>
       ) : null}
-      <button
-        type="button"
-        className="mu-mx-mode"
-        title={translate("自动化模式")}
-        onClick={(e) => open(below(e), modeItems(ungroupedOf(e)))}
-        onContextMenu={(e) => {
-          if (!e.ctrlKey) return;
-          e.preventDefault();
-          open({ x: e.clientX, y: e.clientY }, modeItems(true));
-        }}
-      >
-        {automationModeLabels[mode] ?? "Read"}
-      </button>
+      <div className="mu-mx-group-row">
+        <button
+          type="button"
+          className="mu-mx-group"
+          title={groups.length > 0 ? groups.map(groupName).join(", ") : translate("编组")}
+          disabled={!firstGroup}
+          data-suspended={
+            mixer?.groupsSuspended === true || groups.some((g) => g.suspended === true) ? "1" : undefined
+          }
+          onClick={() => firstGroup && openGroupPopover(firstGroup.id, textsOf(firstGroup.members))}
+        >
+          {groupButtonText(groups)}
+        </button>
+        <button
+          type="button"
+          className="mu-mx-mode"
+          title={translate("自动化模式")}
+          onClick={(e) => open(below(e), modeItems(ungroupedOf(e)))}
+          onContextMenu={(e) => {
+            if (!e.ctrlKey) return;
+            e.preventDefault();
+            open({ x: e.clientX, y: e.clientY }, modeItems(true));
+          }}
+        >
+          {automationModeLabels[mode] ?? "Read"}
+        </button>
+      </div>
       {!isVca && !isMaster && level < 3 ? (
         <MixerKnob
           value={finite(row.pan, 0)}

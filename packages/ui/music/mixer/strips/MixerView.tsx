@@ -10,9 +10,11 @@ import { musicSessionStore } from "../../engine/session-store";
 import { timelineViewStore } from "../../engine/timeline-view-store";
 import { transactMixer } from "../../production/mixer-store";
 import { reorderedTrackOrder } from "../../screens/screen-helpers";
+import { watchAutomationClock } from "../automation/automation-clock";
 import { ChannelStrip } from "./ChannelStrip";
 import { MeterLayer } from "./MeterLayer";
 import { MixerBar } from "./MixerBar";
+import { MixerFolderTab } from "./MixerFolderTab";
 import { MixerPopoverHost } from "./MixerPopover";
 import { mixerUndoLabels, reorderTracksCommand } from "./mixer-commands";
 import { busesOf, listMixerStrips } from "./mixer-model";
@@ -68,6 +70,8 @@ export function MixerView({ project, live }: { project: ProjectSession; live: bo
   const swallow = useRef(false);
   const auto = useRef<ReturnType<typeof edgeAutoScroller> | null>(null);
   const selTrack = useStore(timelineViewStore, (s) => s.selTrack);
+  // the recorder sees transport stops and loop wraps only while its clock runs
+  useEffect(() => watchAutomationClock(), []);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -228,7 +232,17 @@ export function MixerView({ project, live }: { project: ProjectSession; live: bo
               style={{ width }}
               data-reordering={dragging === entry.id ? "1" : undefined}
             >
-              <ChannelStrip project={project} entry={entry} editable={editable} level={level} buses={buses} />
+              {entry.style === "bfolder" ? (
+                <MixerFolderTab entry={entry} editable={editable} />
+              ) : (
+                <ChannelStrip
+                  project={project}
+                  entry={entry}
+                  editable={editable}
+                  level={level}
+                  buses={buses}
+                />
+              )}
             </div>
           ))}
           <div className="mu-mx-spacer" style={{ width: win.after }} />

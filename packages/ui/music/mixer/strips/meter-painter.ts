@@ -1,7 +1,7 @@
 // Draws the meters, peak texts and scales of the strips inside a box on two canvases laid over them.
 // Element rectangles are read only when measuring (resize, mutation, scroll), never per frame.
 
-import { contrastRatio, ensureContrast, parseCssColor, pickReadable } from "../../canvas/colour";
+import { contrastRatio, mixToContrast, parseCssColor, pickContrastColor } from "../../canvas/colour";
 import { type FrameScheduler, frameScheduler, maxCanvasPixelRatio } from "../../canvas/frame-scheduler";
 import type { MixerMeterEngine, MixerMeterReading } from "./meter-engine";
 import { type MeterKind, meterScaleOf, scaleFraction } from "./meter-kinds";
@@ -37,10 +37,10 @@ export function readMeterPalette(probe: HTMLElement | null): MeterPalette {
         font = `${style.fontWeight || ""} ${style.fontSize} ${style.fontFamily || "sans-serif"}`.trim();
     }
   }
-  const raise = (c: string) => ensureContrast(c, raw.bg, textColour, 3);
+  const raise = (c: string) => mixToContrast(c, raw.bg, textColour, 3);
   const text =
     [textColour, "#000000", "#ffffff"].find((c) => contrastRatio(c, raw.win) >= 4.5) ??
-    pickReadable(raw.win, [textColour, "#000000", "#ffffff"], 4.5);
+    pickContrastColor(raw.win, [textColour, "#000000", "#ffffff"], 4.5);
   return {
     ...raw,
     ok: raise(raw.ok),

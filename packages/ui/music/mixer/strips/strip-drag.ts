@@ -1,14 +1,27 @@
-// The drag handle behind the strip's fader, pan knob and send levels: a mirror preview and the engine's
-// live strip preview while moving, one mixer command on release.
+// The drag sessions behind the strip's fader, pan knob and send levels: the dragged strip and the group
+// members that follow it are previewed in the mirror and in the engine's live strip preview, and the
+// release sends one mixer command; while playing in a writing mode the gesture records automation instead.
 import type { DragPreview, ProjectSession } from "../../engine/project-session";
-import { isMusicReadOnly, useMusicSessionStore } from "../../engine/session-store";
+import { isMusicReadOnly, musicSessionStore } from "../../engine/session-store";
 import { registerMixerDrag, transactMixer } from "../../production/mixer-store";
+import { ensureAutomationClock } from "../automation/automation-clock";
+import type { AutomationTarget } from "../automation/automation-key";
+import { automationRecorderFor } from "../automation/gesture-recorder";
 import { faderGestureCommand, mixerUndoLabels, sendGestureCommand } from "./mixer-commands";
-import type { StripRow, StripSend } from "./mixer-types";
+import { groupPeers, shiftMembers } from "./mixer-routing";
+import {
+  finiteOf,
+  type GroupAttr,
+  type ProjectMixer,
+  type StripRow,
+  type StripSend,
+  stripExtOf,
+} from "./mixer-types";
 import { clampTo, mixerRanges } from "./mixer-values";
 
 export type StripControl = "fader" | "pan" | "send";
 
+/** The cached handle a strip control drives (one per control, strip and bus). */
 export interface StripDragHandle {
   /** True when a gesture began. */
   start(options?: { ungrouped?: boolean }): boolean;
@@ -19,42 +32,163 @@ export interface StripDragHandle {
   set(value: number, options?: { ungrouped?: boolean }): void;
 }
 
-interface Gesture {
-  project: ProjectSession;
-  preview: DragPreview;
-  start: number;
-  value: number;
-  ungrouped: boolean;
-  unregister: () => void;
-  done: boolean;
+/** One running gesture of a strip control. */
+export interface StripDragSession {
+  /** The strips that move together, the dragged one first. */
+  members: string[];
+  move(value: number): void;
+  end(): void;
+  /** Silent discards what the gesture wrote as automation; otherwise it is kept as after a release. */
+  cancel(silent?: boolean): void;
 }
 
-const RANGE: Record<StripControl, { min: number; max: number }> = {
-  fader: mixerRanges.fader,
-  pan: mixerRanges.pan,
-  send: mixerRanges.send,
-};
+const WRITING_MODES: ReadonlySet<string> = new Set(["touch", "latch", "touch_latch", "write", "trim"]);
+
+const ATTR: Record<StripControl, GroupAttr> = { fader: "volume", pan: "pan", send: "sendLevel" };
 const LABEL: Record<StripControl, string> = {
   fader: mixerUndoLabels.volume,
   pan: mixerUndoLabels.pan,
   send: mixerUndoLabels.sendLevel,
 };
 
-function numberOr(value: unknown, fallback: number): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
+const sendsOf = (row: StripRow | undefined): StripSend[] => (Array.isArray(row?.sends) ? row.sends : []);
+
+function controlValue(
+  row: StripRow | undefined,
+  control: StripControl,
+  bus: string | undefined,
+): number | null {
+  if (!row) return null;
+  if (control === "send") {
+    const send = sendsOf(row).find((s) => s?.bus === bus);
+    return send ? (finiteOf(send.levelDb) ?? 0) : null;
+  }
+  return finiteOf(control === "fader" ? row.faderDb : row.pan) ?? 0;
 }
 
-function startValueOf(row: StripRow, control: StripControl, bus: string | undefined): number | null {
-  if (control === "send") {
-    const send = (Array.isArray(row.sends) ? row.sends : []).find((s) => s?.bus === bus);
-    return send ? numberOr(send.levelDb, 0) : null;
+const playheadOf = (project: ProjectSession) => {
+  const reading = project.playhead.latest ? project.playhead.read() : null;
+  return { playing: !!reading?.playing, tick: reading?.tick ?? 0 };
+};
+
+/**
+ * Starts a gesture of one control of a strip; null without an editable project, or when the strip has
+ * no such value. Recording is decided here once: a transport started mid-drag records nothing.
+ */
+export function beginStripDrag(
+  control: StripControl,
+  stripId: string,
+  options: { bus?: string; ungrouped?: boolean } = {},
+): StripDragSession | null {
+  const project = musicSessionStore.getState().project;
+  if (!project || isMusicReadOnly()) return null;
+  const { bus } = options;
+  const ungrouped = !!options.ungrouped;
+  const mirror = project.mirror;
+  const mixer = (mirror.getRow("project", "_")?.mixer ?? null) as ProjectMixer | null;
+  const mode = stripExtOf(mixer, stripId).automation ?? "read";
+  const head = playheadOf(project);
+  const recording = WRITING_MODES.has(mode) && head.playing;
+  const trim = mode === "trim";
+
+  const starts: Record<string, number> = {};
+  for (const id of groupPeers(mixer, stripId, ATTR[control], ungrouped)) {
+    const start = controlValue(mirror.getRow<StripRow>("strips", id), control, bus);
+    if (start !== null) starts[id] = start;
   }
-  return numberOr(control === "fader" ? row.faderDb : row.pan, 0);
+  const own = starts[stripId];
+  if (own === undefined) return null;
+  const members = Object.keys(starts);
+  const range = mixerRanges[control];
+  const field = control === "fader" ? "faderDb" : "pan";
+  const preview: DragPreview = project.beginPreview();
+  const target: AutomationTarget =
+    control === "send"
+      ? { kind: "send", stripId, bus: bus as string }
+      : { kind: "strip", stripId, param: control === "fader" ? "fader_db" : "pan" };
+  const recorder = recording ? automationRecorderFor(project) : null;
+
+  let value = own;
+  let done = false;
+  const live = (id: string, v: number) => {
+    if (control === "send") return;
+    project.previewStrip(id, { [field]: v }).catch(() => {});
+  };
+  const restore = () => {
+    preview.cancel();
+    if (control === "send") return;
+    for (const id of members)
+      live(
+        id,
+        controlValue(mirror.getBaseRow<StripRow>("strips", id), control, bus) ?? (starts[id] as number),
+      );
+  };
+  const finish = () => {
+    done = true;
+    unregister();
+  };
+  const session: StripDragSession = {
+    members,
+    move(next) {
+      if (done || !Number.isFinite(next)) return;
+      value = clampTo(next, range.min, range.max);
+      const values = shiftMembers(starts, stripId, value, range);
+      for (const id of members) {
+        const v = values[id] as number;
+        if (control === "send") {
+          const sends = sendsOf(mirror.getBaseRow<StripRow>("strips", id)).map((s) =>
+            s?.bus === bus ? { ...s, levelDb: v } : s,
+          );
+          preview.set("strips", id, { sends });
+        } else {
+          preview.set("strips", id, { [field]: v });
+          live(id, v);
+        }
+      }
+      recorder?.move(target, trim ? value - own : value, playheadOf(project).tick);
+    },
+    end() {
+      if (done) return;
+      finish();
+      if (recorder) {
+        // the engine writes the pass; the stored value stays as it was
+        recorder.up(target, playheadOf(project).tick);
+        restore();
+        return;
+      }
+      const command =
+        control === "send"
+          ? sendGestureCommand(stripId, bus as string, value, starts, ungrouped)
+          : faderGestureCommand(control, stripId, value, starts, ungrouped);
+      if (!command) {
+        restore();
+        return;
+      }
+      void transactMixer([command], LABEL[control], preview).then((reply) => {
+        if (!reply) restore();
+      });
+    },
+    cancel(silent = false) {
+      if (done) return;
+      finish();
+      if (recorder) {
+        if (silent) recorder.cancel(target);
+        else recorder.up(target, playheadOf(project).tick);
+      }
+      restore();
+    },
+  };
+  const unregister = registerMixerDrag(() => session.cancel(true));
+  if (recorder) {
+    recorder.down(target, trim ? 0 : own, head.tick, ungrouped);
+    ensureAutomationClock();
+  }
+  return session;
 }
 
 const cache = new Map<string, StripDragHandle>();
 
-/** The cached handle of one control of one strip (and bus, for sends). */
+/** The cached handle of one control of one strip (and bus, for sends), kept for the life of the page. */
 export function stripDragSession(control: StripControl, stripId: string, bus?: string): StripDragHandle {
   const key = `${control}\n${stripId}\n${bus ?? ""}`;
   let handle = cache.get(key);
@@ -66,85 +200,25 @@ export function stripDragSession(control: StripControl, stripId: string, bus?: s
 }
 
 function makeHandle(control: StripControl, stripId: string, bus: string | undefined): StripDragHandle {
-  let g: Gesture | null = null;
-  const field = control === "fader" ? "faderDb" : "pan";
-
-  const live = (project: ProjectSession, value: number) => {
-    if (control === "send") return;
-    project.previewStrip(stripId, { [field]: value }).catch(() => {});
-  };
-  const restore = (gesture: Gesture) => {
-    gesture.preview.cancel();
-    live(gesture.project, gesture.start);
-  };
-  const finish = (gesture: Gesture) => {
-    gesture.done = true;
-    gesture.unregister();
-    if (g === gesture) g = null;
-  };
-
+  let session: StripDragSession | null = null;
   const handle: StripDragHandle = {
     start(options = {}) {
-      if (g) handle.cancel();
-      const project = useMusicSessionStore.getState().project;
-      if (!project || isMusicReadOnly()) return false;
-      const row = project.mirror.getRow<StripRow>("strips", stripId);
-      const start = row ? startValueOf(row, control, bus) : null;
-      if (start === null) return false;
-      const gesture: Gesture = {
-        project,
-        preview: project.beginPreview(),
-        start,
-        value: start,
-        ungrouped: !!options.ungrouped,
-        unregister: () => {},
-        done: false,
-      };
-      gesture.unregister = registerMixerDrag(() => {
-        if (gesture.done) return;
-        finish(gesture);
-        restore(gesture);
-      });
-      g = gesture;
-      return true;
+      session?.cancel();
+      session = beginStripDrag(control, stripId, { bus, ungrouped: options.ungrouped });
+      return session !== null;
     },
     move(value) {
-      const gesture = g;
-      if (!gesture || gesture.done || !Number.isFinite(value)) return;
-      const { min, max } = RANGE[control];
-      const v = clampTo(value, min, max);
-      gesture.value = v;
-      const row = gesture.project.mirror.getBaseRow<StripRow>("strips", stripId);
-      if (control === "send") {
-        const sends = (Array.isArray(row?.sends) ? row.sends : []).map((s: StripSend) =>
-          s?.bus === bus ? { ...s, levelDb: v } : s,
-        );
-        gesture.preview.set("strips", stripId, { sends });
-      } else gesture.preview.set("strips", stripId, { [field]: v });
-      live(gesture.project, v);
+      session?.move(value);
     },
     end() {
-      const gesture = g;
-      if (!gesture || gesture.done) return;
-      finish(gesture);
-      const starts = { [stripId]: gesture.start };
-      const command =
-        control === "send"
-          ? sendGestureCommand(stripId, bus as string, gesture.value, starts, gesture.ungrouped)
-          : faderGestureCommand(control, stripId, gesture.value, starts, gesture.ungrouped);
-      if (!command) {
-        restore(gesture);
-        return;
-      }
-      void transactMixer([command], LABEL[control], gesture.preview).then((reply) => {
-        if (!reply) live(gesture.project, gesture.start);
-      });
+      const running = session;
+      session = null;
+      running?.end();
     },
     cancel() {
-      const gesture = g;
-      if (!gesture || gesture.done) return;
-      finish(gesture);
-      restore(gesture);
+      const running = session;
+      session = null;
+      running?.cancel();
     },
     set(value, options) {
       if (!handle.start(options)) return;

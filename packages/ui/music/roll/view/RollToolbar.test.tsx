@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setLanguage } from "../../../shell";
 import { ProjectMirror } from "../../engine/project-mirror";
 import type { ProjectSession } from "../../engine/project-session";
+import { recordingStore } from "../../recording/recording-store";
 import { RollToolbar } from "./RollToolbar";
 
 // every visible child of the bar is 60 px wide, laid out from x = 0; the bar is `barW` wide
@@ -68,5 +70,61 @@ describe("toolbar compaction", () => {
         "audition",
       ]),
     );
+  });
+});
+
+describe("step input switch", () => {
+  beforeEach(() => {
+    barW = 2000;
+    setLanguage("zh");
+    recordingStore.setState({ supported: true, step: { on: false, tick: 0 } });
+  });
+  afterEach(() => recordingStore.setState({ supported: false, step: { on: false, tick: 0 } }));
+  const mount = (editable = true) =>
+    render(
+      <RollToolbar project={project} editable={editable} controller={null} shown={null} vocalState="" />,
+    );
+  const stepButton = () => document.querySelector<HTMLButtonElement>(".mu-roll-bar .mu-roll-step");
+  const barButtons = () =>
+    [...document.querySelectorAll(".mu-roll-bar button")].map((b) => b.textContent).filter((t) => t !== "Q");
+
+  it("the button switches step input, pressed while on, with 休止 and 连音 in the bar meanwhile", () => {
+    mount();
+    expect(stepButton()?.getAttribute("aria-pressed")).toBe("false");
+    expect(barButtons()).not.toContain("休止");
+    act(() => stepButton()?.click());
+    expect(recordingStore.getState().step.on).toBe(true);
+    expect(stepButton()?.getAttribute("aria-pressed")).toBe("true");
+    expect(barButtons()).toEqual(expect.arrayContaining(["步进输入", "休止", "连音"]));
+    act(() => stepButton()?.click());
+    expect(recordingStore.getState().step.on).toBe(false);
+    expect(barButtons()).not.toContain("连音");
+  });
+
+  it.each([
+    { editable: false, supported: true, want: "disabled" },
+    { editable: true, supported: false, want: "absent" },
+  ])(
+    "editable $editable, recording offered $supported: the button is $want",
+    ({ editable, supported, want }) => {
+      recordingStore.setState({ supported });
+      mount(editable);
+      expect(stepButton() ? (stepButton()?.disabled ? "disabled" : "enabled") : "absent").toBe(want);
+    },
+  );
+
+  it("the more-menu check item closes the menu, then switches step input", () => {
+    barW = 120;
+    mount();
+    const openMore = () => act(() => fireEvent.click(document.querySelector(".mu-roll-more") as HTMLElement));
+    const item = () => document.querySelector<HTMLButtonElement>(".mu-roll-menu [data-item='step']");
+    openMore();
+    expect(item()?.getAttribute("role")).toBe("menuitemcheckbox");
+    expect(item()?.getAttribute("aria-checked")).toBe("false");
+    act(() => item()?.click());
+    expect(document.querySelector(".mu-roll-menu")).toBeNull();
+    expect(recordingStore.getState().step.on).toBe(true);
+    openMore();
+    expect(item()?.getAttribute("aria-checked")).toBe("true");
   });
 });

@@ -1,5 +1,5 @@
-// The piano roll's toolbar: tools, snap, quantize, follow, audition, materialize and the track picker,
-// folding from the right into "更多" while the bar is too narrow.
+// The piano roll's toolbar: tools, snap, quantize, follow, audition, step input, materialize and the track
+// picker, folding from the right into "更多" while the bar is too narrow.
 import { useLayoutEffect, useRef, useState } from "react";
 import { translate } from "../../../shell";
 import {
@@ -14,8 +14,11 @@ import {
   useTimelineViewStore,
 } from "../../engine";
 import { useOnWider } from "../../panels/bar-overflow";
+import { useRecordingStore } from "../../recording/recording-store";
+import { StepBar } from "../../recording/StepBar";
 import type { RollController } from "../editor";
 import { RollMenu, type RollMenuItem } from "./RollMenu";
+import { RollPerfButtons, rollPerfMenuItems } from "./RollPerfButtons";
 import { toolbarOverflows } from "./roll-keys";
 
 const TOOLS = [
@@ -73,6 +76,8 @@ export function RollToolbar({ project, editable, controller, shown, vocalState }
   const many = candidates.length > 1;
   const motif = editable && controller ? controller.motifClip() : null;
   const audition = rs.caps.audition;
+  const recordable = useRecordingStore((s) => s.supported);
+  const stepOn = useRecordingStore((s) => s.step.on);
 
   // climbs one level per render while the bar overflows
   useLayoutEffect(() => {
@@ -186,6 +191,7 @@ export function RollToolbar({ project, editable, controller, shown, vocalState }
       disabled: !audition || !editable,
       run: () => rollViewStore.setState({ hear: !rollViewStore.getState().hear }),
     });
+    items.push(...rollPerfMenuItems(editable, recordable, stepOn));
     return items;
   };
   const menuItems = (kind: MenuKind) =>
@@ -263,6 +269,8 @@ export function RollToolbar({ project, editable, controller, shown, vocalState }
           {translate("试听")}
         </button>
       )}
+      {level < 1 && <RollPerfButtons editable={editable} />}
+      <StepBar editable={editable} />
       {motif && (
         <button
           type="button"

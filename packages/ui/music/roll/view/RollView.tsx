@@ -12,6 +12,7 @@ import {
   useTimelineViewStore,
 } from "../../engine";
 import { ResizeHandle } from "../../panels/ResizeHandle";
+import { StepCursor } from "../../recording/StepCursor";
 import { setActiveRoll } from "../../timeline/clip-helpers";
 import { RollController } from "../editor";
 import { setCurrentRoll } from "./active-roll";
@@ -208,6 +209,7 @@ export function RollView({ project, path, probes, live, readOnly }: RollViewProp
           <div ref={playhead} className="mu-playhead mu-roll-playhead" />
           {ctl && lyricId && <RollLyricInput controller={ctl} noteId={lyricId} />}
           <RollTooltip />
+          <StepCursor />
           {vocal && track && <SingabilityList project={project} trackId={track} />}
         </div>
         <div className="mu-roll-lane-name" title={translate("力度")}>

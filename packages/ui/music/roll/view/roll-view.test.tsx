@@ -7,6 +7,7 @@ import { rollLaneHeight, rollViewStore } from "../../engine/roll-view-store";
 import { musicSessionStore } from "../../engine/session-store";
 import { timelineViewStore } from "../../engine/timeline-view-store";
 import { productionDialogStore, refreshStageStatus } from "../../production/stage-status";
+import { recordingStore } from "../../recording/recording-store";
 import { copyNotes, emptyRollNotes, type RollController } from "../editor";
 import { currentRoll } from "./active-roll";
 import { RollView } from "./RollView";
@@ -323,6 +324,19 @@ describe("lyric field", () => {
     } else expect([rollViewStore.getState().lyric, field()]).toEqual([null, null]);
     await pass(50);
     expect([lyricOf("a"), lyricOf("b")]).toEqual(lyrics);
+  });
+});
+
+describe("step cursor", () => {
+  afterEach(() => recordingStore.setState({ step: { on: false, tick: 0 } }));
+
+  it("stands in the notes area at the step tick while step input is on", () => {
+    mountRoll();
+    expect($(".mu-step-cursor")).toBeNull();
+    const { originTick, pxPerTick } = rollViewStore.getState();
+    act(() => recordingStore.setState({ step: { on: true, tick: originTick + 100 / pxPerTick } }));
+    const cursor = $(".mu-roll-notes > .mu-step-cursor");
+    expect(cursor?.style.transform).toMatch(/^translateX\(100(\.\d+)?px\)$/);
   });
 });
 
