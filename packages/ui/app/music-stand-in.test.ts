@@ -5,7 +5,7 @@ import { lazyMusicBridge } from "./music-stand-in";
 /** The member names of a bridge, with those of its groups. */
 const shape = (bridge: object) =>
   Object.entries(bridge)
-    .filter(([name]) => !["engine", "entries", "setStatus", "picks", "inPage"].includes(name))
+    .filter(([name]) => !["engine", "entries", "setStatus", "picks", "script", "inPage"].includes(name))
     .flatMap(([name, value]) =>
       typeof value === "object" && value ? Object.keys(value).map((k) => `${name}.${k}`) : [name],
     )

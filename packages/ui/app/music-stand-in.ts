@@ -81,7 +81,27 @@ export function lazyMusicBridge(make: () => Promise<MusicBridge>): MusicBridge &
     },
     pickDir: async (kind) => (await real()).pickDir?.(kind) ?? null,
     library: {
+      openUrl: async (url) => (await real()).library?.openUrl?.(url),
+      reveal: async (path) => (await real()).library?.reveal?.(path),
+      downloadsDir: async () => (await real()).library?.downloadsDir?.() ?? null,
+      pickFolder: async () => (await real()).library?.pickFolder?.() ?? null,
+      previewUrl: async (path) => {
+        const library = (await real()).library;
+        if (!library?.previewUrl) throw new Error("the stand-in plays no previews");
+        return library.previewUrl(path);
+      },
       pathFor: async (file) => (await real()).library?.pathFor?.(file) ?? null,
+    },
+    deliver: {
+      pickFiles: async (kind) => (await real()).deliver?.pickFiles?.(kind) ?? null,
+      pickSave: async (kind, name) => (await real()).deliver?.pickSave?.(kind, name) ?? null,
+      revealExport: async (path) => (await real()).deliver?.revealExport?.(path),
+      loopPreviewUrl: async (path) => {
+        const deliver = (await real()).deliver;
+        if (!deliver?.loopPreviewUrl) throw new Error("the stand-in plays no loop previews");
+        return deliver.loopPreviewUrl(path);
+      },
+      pickReference: async () => (await real()).deliver?.pickReference?.() ?? null,
     },
     mic: {
       // the stand-in bridge always has a microphone; the fallback only satisfies the type

@@ -126,6 +126,11 @@ for (const [name, size, phone] of SIZES)
       // the pressed button switches typing off again; the letters then play nothing
       await typingButton.click();
       await expect(typingButton).toHaveCount(0);
+      // its shortcut switches it on and off as well
+      await page.keyboard.press("ControlOrMeta+Shift+KeyK");
+      await expect(typingButton).toHaveAttribute("aria-pressed", "true");
+      await page.keyboard.press("ControlOrMeta+Shift+KeyK");
+      await expect(typingButton).toHaveCount(0);
       expect(errors).toEqual([]);
       await context.close();
     });

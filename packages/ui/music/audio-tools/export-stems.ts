@@ -2,6 +2,8 @@
 import { translate } from "../../shell";
 import { runToolAsHuman, showMusicToast } from "../engine/music-services";
 import { useMusicSessionStore } from "../engine/session-store";
+import { stemsTimestamp } from "../mixer/export/master-texts";
+import { applyDiffusionCredits } from "../sound-library/diffusion-credits";
 
 export interface StemsOptions {
   tap: "post" | "pre";
@@ -9,12 +11,6 @@ export interface StemsOptions {
   /** The selected strip ids, or null for all. */
   strips: readonly string[] | null;
 }
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** "stems-yyyymmdd-hhmmss" in local time. */
-export const stemsFolderName = (d: Date): string =>
-  `stems-${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
 
 function folderOf(path: string): string {
   const cut = Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\"));
@@ -28,7 +24,7 @@ export async function exportStems(
   const project = useMusicSessionStore.getState().project;
   if (!project?.path) return null;
   const sep = project.path.includes("\\") && !project.path.includes("/") ? "\\" : "/";
-  const outDir = [folderOf(project.path), "bounces", stemsFolderName(now)].join(sep);
+  const outDir = [folderOf(project.path), "bounces", `stems-${stemsTimestamp(now)}`].join(sep);
   const args: Record<string, unknown> = { outDir, tap: options.tap, withMasterFx: options.withMasterFx };
   if (options.strips) {
     const trackIds = new Set(project.mirror.ids("tracks"));
@@ -41,6 +37,7 @@ export async function exportStems(
     string,
     unknown
   >;
+  applyDiffusionCredits(reply);
   const files = Array.isArray(reply.files)
     ? reply.files.length
     : typeof reply.count === "number"

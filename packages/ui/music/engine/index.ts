@@ -73,13 +73,19 @@ export {
 } from "./mirror-types";
 export {
   barAtTick,
+  callProjectEngine,
   canEditProject,
   cleanMusicError,
+  currentMusicProject,
+  projectSupports,
   registerMusicContext,
   retryMusicEngine,
   runToolAsHuman,
+  runToolAsHumanResult,
   showMusicToast,
+  type ToolResult,
   transactAsHuman,
+  type VersionHolder,
 } from "./music-services";
 export {
   type PeakAnswerTile,

@@ -7,6 +7,17 @@ describe("barAtTick", () => {
   const threeFourAt9 = { bar: 9, numerator: 3, denominator: 4 };
   it.each([
     { name: "tick 0 is bar 1", tick: 0, meters: [], total: 32, bar: 1 },
+    { name: "4/4 without changes", tick: 3840, meters: [], total: 32, bar: 2 },
+    {
+      name: "a first change past bar 1 still starts the count at bar 1",
+      tick: 4 * 2880 + 10,
+      meters: [
+        { bar: 6, numerator: 4, denominator: 4 },
+        { bar: 4, numerator: 3, denominator: 4 },
+      ],
+      total: 32,
+      bar: 5,
+    },
     { name: "one 4/4 bar later is bar 2", tick: 3840, meters: [fourFour], total: 32, bar: 2 },
     { name: "just before bar 2", tick: 3839, meters: [fourFour], total: 32, bar: 1 },
     {
@@ -36,6 +47,8 @@ describe("error texts", () => {
     ["Error invoking remote method 'music:open': Error: 没有这个工程", "没有这个工程", "没有这个工程"],
     ["Error invoking remote method 'music:open': 文件坏了", "文件坏了", "文件坏了"],
     ["TessaroError: 引擎忙", "TessaroError: 引擎忙", "引擎忙"],
+    ["Error invoking remote method 'music:call': Error: TessaroError: boom", "TessaroError: boom", "boom"],
+    ["Error: 不是桥的错", "Error: 不是桥的错", "Error: 不是桥的错"],
     ["平常的错", "平常的错", "平常的错"],
   ])("%s", (message, engineText, musicText) => {
     expect(cleanEngineError(new Error(message))).toBe(engineText);

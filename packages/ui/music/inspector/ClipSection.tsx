@@ -9,16 +9,36 @@ import type { EngineCommand, ProjectSession } from "../engine/project-session";
 import { useTimelineViewStore } from "../engine/timeline-view-store";
 import { InspectorNumberField, InspectorSwitch } from "./inspector-fields";
 
-/** Quantize choices; grids in ticks at 960 per quarter note. */
-export const QUANTIZE_CHOICES: { id: string; label: string; grid: number | null }[] = [
-  { id: "off", label: "关", grid: null },
-  { id: "4", label: "1/4", grid: 960 },
-  { id: "8", label: "1/8", grid: 480 },
-  { id: "16", label: "1/16", grid: 240 },
-  { id: "32", label: "1/32", grid: 120 },
-  { id: "8t", label: "1/8T", grid: 320 },
-  { id: "16t", label: "1/16T", grid: 160 },
+/** A quantize choice: a note value (quarter = 4) and whether it is a triplet. */
+export interface QuantizeChoice {
+  id: string;
+  label: string;
+  div: number | null;
+  triplet: boolean;
+}
+export const QUANTIZE_CHOICES: readonly QuantizeChoice[] = [
+  { id: "off", label: "关", div: null, triplet: false },
+  { id: "4", label: "1/4", div: 4, triplet: false },
+  { id: "8", label: "1/8", div: 8, triplet: false },
+  { id: "16", label: "1/16", div: 16, triplet: false },
+  { id: "32", label: "1/32", div: 32, triplet: false },
+  { id: "8t", label: "1/8T", div: 8, triplet: true },
+  { id: "16t", label: "1/16T", div: 16, triplet: true },
 ];
+
+/** A choice's grid in the project's own ticks (ppq per quarter note); null for "off". */
+export function quantizeGrid(choice: QuantizeChoice, ppq: number): number | null {
+  if (choice.div === null) return null;
+  const straight = (ppq * 4) / choice.div;
+  return Math.max(1, Math.round(choice.triplet ? (straight * 2) / 3 : straight));
+}
+
+/** The choice whose grid equals the stored grid at this resolution, else "off". */
+export function quantizeChoiceOf(gridTicks: number | undefined, ppq: number): QuantizeChoice {
+  const off = QUANTIZE_CHOICES[0] as QuantizeChoice;
+  if (typeof gridTicks !== "number") return off;
+  return QUANTIZE_CHOICES.find((q) => q.div !== null && quantizeGrid(q, ppq) === gridTicks) ?? off;
+}
 export const QUANTIZE_STRENGTHS = [1, 0.75, 0.5];
 
 interface QuantizeLayer {
@@ -31,7 +51,7 @@ const layerOf = (clip: Row | undefined): QuantizeLayer | undefined =>
 /** Sends one edit when the project may be edited; false otherwise or when it failed. */
 async function edit(commands: EngineCommand[], label: string): Promise<boolean> {
   if (!canEditProject() || commands.length === 0) return false;
-  return (await transactAsHuman(commands, translate(label))) !== null;
+  return transactAsHuman(commands, translate(label));
 }
 
 const msOf = (samples: unknown, rate: number) => Math.round((Number(samples ?? 0) / rate) * 1000);
@@ -46,6 +66,7 @@ export function ClipBody({ project, editable }: { project: ProjectSession; edita
   const meta = (mirrorHooks.useRow<ProjectRow>(mirror, "project", "_")?.metadata ??
     {}) as ProjectRow["metadata"];
   const rate = Number(meta?.sampleRate) > 0 ? Number(meta?.sampleRate) : 48000;
+  const ppq = Number(meta?.ppq) > 0 ? Number(meta?.ppq) : 960;
 
   const midi = selected
     .map((id) => clips.find((c) => c.clipId === id))
@@ -60,8 +81,7 @@ export function ClipBody({ project, editable }: { project: ProjectSession; edita
   const audioIds = audio.map((c) => String(c.id));
   const allMuted = [...midi, ...audio].every((c) => c.muted === true);
   const layer = layerOf(rep);
-  const choice =
-    QUANTIZE_CHOICES.find((q) => q.grid !== null && q.grid === layer?.gridTicks) ?? QUANTIZE_CHOICES[0];
+  const choice = quantizeChoiceOf(layer?.gridTicks, ppq);
   const strength = typeof layer?.strength === "number" ? layer.strength : 1;
 
   const setMute = (muted: boolean) =>
@@ -100,11 +120,11 @@ export function ClipBody({ project, editable }: { project: ProjectSession; edita
             <span className="mu-insp-label">{translate("量化")}</span>
             <select
               aria-label={translate("量化")}
-              value={choice?.id}
+              value={choice.id}
               disabled={!editable}
               onChange={(e) => {
                 const picked = QUANTIZE_CHOICES.find((q) => q.id === e.target.value);
-                if (picked) quantize(picked.grid, strength);
+                if (picked) quantize(quantizeGrid(picked, ppq), strength);
               }}
             >
               {QUANTIZE_CHOICES.map((q) => (
@@ -117,7 +137,7 @@ export function ClipBody({ project, editable }: { project: ProjectSession; edita
               aria-label={translate("强度")}
               value={String(strength)}
               disabled={!editable || !layer}
-              onChange={(e) => quantize(choice?.grid ?? null, Number(e.target.value))}
+              onChange={(e) => quantize(quantizeGrid(choice, ppq), Number(e.target.value))}
             >
               {QUANTIZE_STRENGTHS.map((s) => (
                 <option key={s} value={String(s)}>{`${Math.round(s * 100)}%`}</option>

@@ -10,7 +10,7 @@ import { ClipLoopSection, ClipMotifSection } from "./ClipExtraSections";
 import { ClipBody } from "./ClipSection";
 import { InspectorSection } from "./inspector-fields";
 import { DiffSingerSection, ExpressionSection, TrackStrips } from "./TrackSections";
-import { VoicebankSection } from "./VoicebankButton";
+import { VoicebankRangeHost, VoicebankSectionHost } from "./VoicebankButton";
 import "./inspector.css";
 
 export function MusicInspector({ project, live }: { project: ProjectSession; live: boolean }) {
@@ -27,9 +27,10 @@ export function MusicInspector({ project, live }: { project: ProjectSession; liv
       </InspectorSection>
       <ClipLoopSection project={project} editable={editable} />
       <ClipMotifSection project={project} editable={editable} />
-      {t?.kind === "vocal" ? <VoicebankSection t={t} editable={editable && canEditProject()} /> : null}
+      <VoicebankSectionHost project={project} editable={editable} />
       {t ? <DiffSingerSection t={t} live={live} /> : null}
       {t ? <ExpressionSection t={t} live={live} /> : null}
+      <VoicebankRangeHost project={project} />
       {t ? (
         <InspectorSection
           title={translate("轨道")}

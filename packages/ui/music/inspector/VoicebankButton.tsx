@@ -1,12 +1,16 @@
 // The voice source switch of a vocal track: a button showing the voicebank's name that opens the menu of
 // singers (own ones first, then by language), and the voicebank and speaker rows of the inspector.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { currentLanguage, LineIcon, translate } from "../../shell";
+import { mirrorHooks } from "../engine/mirror-hooks";
 import type { Row } from "../engine/mirror-types";
+import { canEditProject } from "../engine/music-services";
+import type { ProjectSession } from "../engine/project-session";
+import { useTimelineViewStore } from "../engine/timeline-view-store";
 import { PopupMenu, type PopupMenuItem } from "../panels/PopupMenu";
+import { VoicebankRangeSection } from "../production/VoicebankRangeSection";
 import {
   canSwitchVoice,
-  ensureSingersFor,
   languageDisplayName,
   loadSingers,
   matchTrackSinger,
@@ -17,6 +21,7 @@ import {
   switchTrackVoicebank,
   trackVoicebankName,
   useSingerListStore,
+  useVoicebankAutoload,
   useVoiceSwitchPending,
 } from "../vocal/singer-list";
 
@@ -66,15 +71,14 @@ export function voicebankMenuItems(
   return items;
 }
 
-function useEnsuredSingers(t: Row | undefined) {
+function useAutoloadedSingers(t: Row | undefined) {
   const list = useSingerListStore((s) => s.list);
-  const loaded = useSingerListStore((s) => s.loaded);
-  useEffect(() => ensureSingersFor(t, list, loaded), [t, list, loaded]);
+  useVoicebankAutoload(t, list);
   return list;
 }
 
 export function VoicebankButton({ t, compact, disabled }: { t: Row; compact?: boolean; disabled?: boolean }) {
-  const list = useEnsuredSingers(t);
+  const list = useAutoloadedSingers(t);
   const pending = useSingerListStore((s) => s.pending);
   const isPending = useVoiceSwitchPending(String(t.id));
   const [at, setAt] = useState<{ x: number; y: number } | null>(null);
@@ -124,7 +128,7 @@ export function VoicebankButton({ t, compact, disabled }: { t: Row; compact?: bo
 
 /** The voicebank section of a vocal track: its button and, for a bank with several speakers, the speaker. */
 export function VoicebankSection({ t, editable }: { t: Row; editable: boolean }) {
-  const list = useEnsuredSingers(t);
+  const list = useAutoloadedSingers(t);
   const entry = matchTrackSinger(t, list);
   const speaker = (t.vocal as { speaker?: unknown } | undefined)?.speaker;
   return (
@@ -155,4 +159,23 @@ export function VoicebankSection({ t, editable }: { t: Row; editable: boolean })
       ) : null}
     </section>
   );
+}
+
+function useSelectedTrack(project: ProjectSession): Row | undefined {
+  const selTrack = useTimelineViewStore((s) => s.selTrack);
+  const track = mirrorHooks.useRow(project.mirror, "tracks", selTrack ?? "");
+  return selTrack && track ? track : undefined;
+}
+
+/** The voicebank section of the selected track when it is vocal. */
+export function VoicebankSectionHost({ project, editable }: { project: ProjectSession; editable: boolean }) {
+  const t = useSelectedTrack(project);
+  return t?.kind === "vocal" ? <VoicebankSection t={t} editable={editable && canEditProject()} /> : null;
+}
+
+/** The voicebank range section of the selected track when it is vocal and its voicebank has a path. */
+export function VoicebankRangeHost({ project }: { project: ProjectSession }) {
+  const t = useSelectedTrack(project);
+  const path = (t?.vocal as { voicebank?: { path?: unknown } } | undefined)?.voicebank?.path;
+  return t?.kind === "vocal" && typeof path === "string" && path ? <VoicebankRangeSection track={t} /> : null;
 }

@@ -19,6 +19,7 @@ export const MUSIC_INSPECTOR_EN: Record<string, string> = {
   "声库": "Voicebank",
   "合成中": "Synthesising",
   "说话人": "Speaker",
+  "声库音域": "Voicebank range",
   "揉弦": "Vibrato",
   "滑音": "Portamento",
   "连奏软化": "Legato softening",

@@ -175,6 +175,33 @@ describe("the clip section", () => {
     ]);
   });
 
+  it.each([
+    { ppq: 480, stored: 240, shown: "8", pick: "16", sends: 120 },
+    { ppq: 480, stored: 160, shown: "8t", pick: "16t", sends: 80 },
+    { ppq: 480, stored: 480, shown: "4", pick: "32", sends: 60 },
+    { ppq: 960, stored: 300, shown: "off", pick: "8t", sends: 320 },
+    { ppq: 960, stored: 240, shown: "16", pick: "4", sends: 960 },
+  ])("quantize at ppq $ppq: a grid of $stored shows $shown, $pick sends $sends", async (c) => {
+    const row = p.session.mirror.getRow("project", "_") as Record<string, unknown>;
+    await p.put("project", {
+      _: { ...row, metadata: { ...(row.metadata as object), ppq: c.ppq } },
+    });
+    await p.edit([
+      { cmd: "setQuantize", clipId: "m1", layer: { gridTicks: c.stored, strength: 1 } },
+    ] as never);
+    before = p.transactions().length;
+    show(["m1"]);
+    const select = screen.getByLabelText("量化") as HTMLSelectElement;
+    expect(select.value).toBe(c.shown);
+    fireEvent.change(select, { target: { value: c.pick } });
+    expect(await sent()).toEqual([
+      {
+        label: "量化",
+        commands: [{ cmd: "setQuantize", clipId: "m1", layer: { gridTicks: c.sends, strength: 1 } }],
+      },
+    ]);
+  });
+
   it("without a quantize layer the strength is shown at 100% and disabled", () => {
     show(["m1"]);
     const strength = screen.getByLabelText("强度") as HTMLSelectElement;
@@ -406,5 +433,66 @@ describe("the track sections", () => {
     fireEvent.click(screen.getByRole("button", { name: "轨道" }));
     expect(document.querySelector("[data-strip='keys']")).toBeNull();
     unregister();
+  });
+});
+
+describe("the voicebank sections", () => {
+  const listCalls = () =>
+    p.engine.received("req", "project.tool").filter((m) => m.params?.name === "tessaro_list_assets").length;
+  const addVocal = (trackId: string, voicebank?: { packId?: string; path: string }, speaker?: string) =>
+    p.edit([
+      {
+        cmd: "addTrack",
+        trackId,
+        name: trackId,
+        kind: "vocal",
+        vocalBackend: "diffsinger",
+        vocal: { ...(voicebank ? { voicebank } : {}), ...(speaker ? { speaker } : {}) },
+      },
+    ] as never);
+  const shownAt = async (trackId: string) => {
+    cleanup();
+    show([], trackId);
+    await act(() => settle());
+  };
+
+  it.each([
+    { name: "an instrument track", track: "keys", bank: false, range: null },
+    { name: "a vocal track without a voicebank", track: "plain", bank: true, range: null },
+    { name: "a voicebank named by its pack only", track: "packed", bank: true, range: null },
+    { name: "a known voicebank at the default speaker", track: "luo", bank: true, range: ["默认", "C3–G4"] },
+    { name: "an unknown voicebank with a speaker", track: "lost", bank: true, range: ["alto", "—"] },
+  ])("$name: voicebank section $bank, range $range", async ({ track, bank, range }) => {
+    p.engine.tools.assets = [
+      { name: "Luo", type: "diffsinger", packId: "pk", path: "luo", range: "C3–G4" },
+      { name: "Pk", type: "diffsinger", packId: "pk2", path: "pk2" },
+    ];
+    await addVocal("plain");
+    await addVocal("packed", { packId: "pk2", path: "" });
+    await addVocal("luo", { packId: "pk", path: "luo" });
+    await addVocal("lost", { packId: "px", path: "gone/bank" }, "alto");
+    await shownAt(track);
+    expect(!!screen.queryByRole("button", { name: /^声库/ })).toBe(bank);
+    const section = screen.queryByText("声库音域")?.closest("section");
+    expect(
+      section ? [...section.querySelectorAll(".mu-insp-row > *")].map((e) => e.textContent) : null,
+    ).toEqual(range);
+  });
+
+  it("an unknown voicebank loads the list once and refreshes it at most once in the page's life", async () => {
+    p.engine.tools.assets = [{ name: "Luo", type: "diffsinger", packId: "pk", path: "luo" }];
+    await addVocal("new1", { packId: "pk", path: "new1" });
+    await addVocal("new2", { packId: "pk", path: "new2" });
+    await addVocal("luo", { packId: "pk", path: "luo" });
+    const calls: number[] = [];
+    for (const track of ["new1", "new1", "new1", "luo", "luo", "new2", "new2"]) {
+      await shownAt(track);
+      calls.push(listCalls());
+    }
+    await p.edit([{ cmd: "setTrackSource", trackId: "new2", name: "renamed" }] as never);
+    await act(() => settle());
+    calls.push(listCalls());
+    // the first showing loads the never-loaded list, the second refreshes it for new1, then only new2 does
+    expect(calls).toEqual([1, 2, 2, 2, 2, 3, 3, 3]);
   });
 });

@@ -2,7 +2,7 @@
 // "agent.stage" calls.
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
-import { cleanMusicError, showMusicToast } from "../engine/music-services";
+import { cleanMusicError, projectSupports, showMusicToast } from "../engine/music-services";
 import { isMusicReadOnly, useMusicSessionStore } from "../engine/session-store";
 
 export interface StageWarning {
@@ -39,7 +39,7 @@ const STAGE_METHOD = "agent.stage";
 
 /** Whether the open project's engine runs production stages. */
 export function stageAvailable(): boolean {
-  return useMusicSessionStore.getState().project?.supports(STAGE_METHOD) ?? false;
+  return projectSupports(STAGE_METHOD);
 }
 
 /** Sends one "agent.stage" call as the user; null without a project or on failure (a toast unless quiet). */

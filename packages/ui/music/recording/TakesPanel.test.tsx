@@ -150,6 +150,29 @@ describe("painting on the take lanes", () => {
   });
 });
 
+describe("the base take", () => {
+  it.each([
+    [
+      "the take's button beside its lane",
+      () => fireEvent.click(screen.getByRole("button", { name: "第 2 遍" })),
+      "B",
+    ],
+    [
+      "原片段 in the head's choice",
+      () => fireEvent.change(screen.getByRole("combobox", { name: "垫底的遍" }), { target: { value: "" } }),
+      null,
+    ],
+  ])("%s sends it as the base take", async (_, choose, take) => {
+    await show({ takes: { ...(clipRow().takes as Row), active: "A" } });
+    const mark = p.transactions().length;
+    choose();
+    await act(() => settle());
+    expect(sent(mark)).toEqual([
+      { label: "换垫底的遍", commands: [{ cmd: "setComp", audioClipId: "c", activeTake: take }] },
+    ]);
+  });
+});
+
 describe("the seam crossfade", () => {
   it("shows 480 samples at 48 kHz as 10 ms", async () => {
     await show();

@@ -326,7 +326,7 @@ interface Brush {
 }
 
 /** The take lanes: one 26 px lane per take, with a button beside each that makes it the base take. */
-export function TakeLanes({
+function TakeLanes({
   clip,
   takes,
   regions,

@@ -67,7 +67,7 @@ export function pickPhrase(phrase: number, takeId: string): void {
 }
 
 /** Whether the user chose another take than the suggestion for some phrase. */
-export const proposalChanged = (p: AutoCompProposal) =>
+const proposalChanged = (p: AutoCompProposal) =>
   p.phrases.some((ph) => p.pick[ph.phrase] !== undefined && p.pick[ph.phrase] !== ph.takeId);
 
 /**

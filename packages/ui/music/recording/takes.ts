@@ -52,10 +52,10 @@ export interface AutoCompProposal {
 }
 
 export const TAKE_LANE_H = 26;
-export const DEFAULT_CROSSFADE_SAMPLES = 480;
+const DEFAULT_CROSSFADE_SAMPLES = 480;
 const DEFAULT_RATE = 48000;
 /** Less horizontal movement than this between press and release is a click. */
-export const CLICK_SLOP_PX = 4;
+const CLICK_SLOP_PX = 4;
 
 const num = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 const record = (v: unknown): v is Record<string, unknown> =>

@@ -25,6 +25,7 @@ import { MusicPanel, ResizeHandle } from "../panels/ResizeHandle";
 import { startRecordingSession } from "../recording/recording-session";
 import { RollView } from "../roll/view";
 import { handleRollKey } from "../roll/view/roll-keys";
+import { PhonemeLane, PitchLane, vocalPaletteProbes } from "../roll/vocal";
 import { installMusicKeys, setRollKeyHandler } from "../timeline/music-keys";
 import { watchTransientMarks } from "../timeline/transient-marks";
 import { TransportBar } from "../transport/TransportBar";
@@ -226,7 +227,10 @@ export function MusicView({ visible, inset }: { visible: boolean; inset: boolean
                   probes={probes}
                   live={live}
                   readOnly={readOnly}
-                />
+                  lowerLane={(height) => <PhonemeLane project={project} probes={probes} height={height} />}
+                >
+                  <PitchLane project={project} probes={probes} />
+                </RollView>
               )}
               {path && tab.id === "mixer" && <MixerView key={path} project={project} live={live} />}
               {path && tab.id === "spectrum" && <SpectrumView key={path} project={project} />}
@@ -257,6 +261,9 @@ export function MusicView({ visible, inset }: { visible: boolean; inset: boolean
             data-slot={p.slot}
             data-sec={p.sec}
           />
+        ))}
+        {vocalPaletteProbes.map((name) => (
+          <span key={`v-${name}`} className={`mu-vpb-${name}`} />
         ))}
       </div>
     </div>

@@ -1,6 +1,16 @@
 // English of the vocal tools' texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const MUSIC_VOCAL_EN: Record<string, string> = {
+  "改音高": "Move pitch",
+  "画音高": "Draw pitch",
+  "删除音高点": "Delete pitch points",
+  "加音高点": "Add pitch point",
+  "平滑音高": "Smooth pitch",
+  "清除音高": "Clear pitch",
+  "改音素位置": "Move phoneme",
+  "改音素": "Edit phonemes",
+  "重置音素位置": "Reset phoneme positions",
+  "重置音素": "Reset phonemes",
   "资源库还没启动": "The library has not started yet",
   "音色转换待确认": "Voice conversion awaiting confirmation",
   "音色转换": "Voice conversion",

@@ -1,5 +1,6 @@
 // The singers a vocal track can switch to, read from the engine's asset list, and the voice switch
 // itself: one labelled transaction that sets the track's vocal source, marked pending while it runs.
+import { useEffect } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import type { Row } from "../engine/mirror-types";
@@ -117,42 +118,53 @@ export function singerEntries(assets: unknown): SingerEntry[] {
   );
 }
 
-let reloads = 0;
+let generation = 0;
 let shared: Promise<SingerEntry[]> | null = null;
 
-/** The singer list: at once when loaded, else through one shared reload (only the newest reload is kept). */
-export function loadSingers(force = false): Promise<SingerEntry[]> {
-  const state = singerListStore.getState();
-  if (state.loaded && !force) return Promise.resolve(state.list);
-  if (shared && !force) return shared;
-  const mine = ++reloads;
+/**
+ * Loads the singer list again, quietly; a call while a load runs shares it, and a failed load keeps the
+ * old list (and leaves it unloaded when it never loaded).
+ */
+export function reloadSingers(): Promise<SingerEntry[]> {
+  if (shared) return shared;
+  const mine = generation;
   const run = (async () => {
     const reply = (await runToolAsHuman("tessaro_list_assets", { builtin: false }, { quiet: true })) as {
       assets?: unknown;
     } | null;
-    if (mine === reloads && reply)
+    if (mine !== generation) return singerListStore.getState().list;
+    shared = null;
+    if (reply && typeof reply === "object")
       singerListStore.setState({ list: singerEntries(reply.assets), loaded: true });
-    if (mine === reloads) shared = null;
     return singerListStore.getState().list;
   })();
   shared = run;
   return run;
 }
 
-const tried = new Set<string>();
+/** The singer list: at once when it loaded before (unless forced), else through `reloadSingers`. */
+export function loadSingers(force = false): Promise<SingerEntry[]> {
+  const state = singerListStore.getState();
+  if (state.loaded && !force) return Promise.resolve(state.list);
+  return reloadSingers();
+}
 
-/** Loads the list once when it never loaded, and again once per voicebank the list cannot match. */
-export function ensureSingersFor(track: Row | undefined, list: SingerEntry[], loaded: boolean): void {
-  if (!loaded) {
-    void loadSingers();
-    return;
-  }
-  const bank = trackVoicebank(track);
-  if (!bank || matchTrackSinger(track, list)) return;
-  const key = assetKey(bank);
-  if (tried.has(key)) return;
-  tried.add(key);
-  void loadSingers(true);
+/** Voicebank keys refreshed for during this page's life. */
+const refreshed = new Set<string>();
+
+/**
+ * Loads the list when it never loaded, and loads it again once per page life for a vocal track's
+ * voicebank that the list cannot match (a bank installed since the list was read).
+ */
+export function useVoicebankAutoload(track: Row | undefined, list: SingerEntry[]): void {
+  const bank = track?.kind === "vocal" ? trackVoicebank(track) : undefined;
+  const key = bank ? assetKey(bank) : "";
+  const need = !!bank && !matchTrackSinger(track, list);
+  useEffect(() => {
+    if (!need || refreshed.has(key)) return;
+    if (singerListStore.getState().loaded) refreshed.add(key);
+    void reloadSingers();
+  }, [need, key]);
 }
 
 /** The text after the last separator, trailing separators removed first. */
@@ -283,16 +295,18 @@ async function sendSource(
   const project = musicSessionStore.getState().project;
   const tok = ++tokens;
   if (bank) setPending(trackId, { tok, phase: "commit", bank, version: 0, done: 0, total: 0 });
-  const commit = await transactAsHuman(
+  const committed: { version?: number } = {};
+  const done = await transactAsHuman(
     [{ cmd: "setTrackSource", trackId, kind: "vocal", vocalBackend: backend, vocal }],
     "换音源",
+    committed,
   );
   const mine = singerListStore.getState().pending[trackId]?.tok === tok;
-  if (!commit || !bank || !project) {
+  if (!done || !bank || !project) {
     if (mine) setPending(trackId, null);
-    return commit !== null;
+    return done;
   }
-  const version = commit.commit?.version;
+  const version = committed.version;
   if (mine && typeof version === "number") void followSynthesis(project, trackId, tok, bank, version);
   else if (mine) setPending(trackId, null);
   return true;
@@ -344,10 +358,10 @@ export function languageDisplayName(code: string, uiLang: string): string {
   }
 }
 
-/** Forgets the list, the pending switches and the tried voicebanks (for a new project). */
+/** Forgets the list, the pending switches and the refreshed voicebanks (for a new project). */
 export function resetSingerList(): void {
-  reloads++;
+  generation++;
   shared = null;
-  tried.clear();
+  refreshed.clear();
   singerListStore.setState({ list: [], loaded: false, pending: {} });
 }

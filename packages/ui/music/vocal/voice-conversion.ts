@@ -1,12 +1,11 @@
 // Helpers of the vocal tools: a track's audio clips, pitch-blob cache keys, voice conversion defaults,
 // model lists, new-track commands, engine arguments and texts, and the labels of key detection.
-import { useStore } from "zustand";
-import { createStore } from "zustand/vanilla";
 import { translate, useAppStore } from "../../shell";
 import type { AudioClipRow, ProjectRow, Row } from "../engine/mirror-types";
 import { runToolAsHuman, transactAsHuman } from "../engine/music-services";
 import type { EngineCommand, ProjectSession } from "../engine/project-session";
 import { timelineViewStore } from "../engine/timeline-view-store";
+import { vocalStore } from "../roll/vocal/vocal-store";
 import { ensureLibraryLoaded, libraryCall } from "./library-service";
 import { lastSegment } from "./singer-list";
 
@@ -283,14 +282,8 @@ export function voiceIssues(reply: unknown): { code: string; message: string; hi
     }));
 }
 
-/** The vocal tools' state: the open panel and its anchor, and the model facts per track. */
-export interface VocalState {
-  panel: string | null;
-  panelAt: { x: number; y: number; w: number; h: number } | null;
-  vc: Record<string, VoiceModelInfo>;
-}
-export const vocalStore = createStore<VocalState>()(() => ({ panel: null, panelAt: null, vc: {} }));
-export const useVocalStore = <T>(selector: (s: VocalState) => T): T => useStore(vocalStore, selector);
+// the vocal tools keep one store; its model facts per track are written here
+export { vocalStore };
 
 /** Keeps the reply's model facts for the track; answers them. */
 export function rememberVoiceModel(trackId: string, reply: unknown): VoiceModelInfo {

@@ -6,6 +6,7 @@ import { resetLibraryService, startLibrary } from "./library-service";
 import {
   loadSingers,
   matchTrackSinger,
+  reloadSingers,
   resetSingerList,
   singerListStore,
   switchTrackVoicebank,
@@ -314,6 +315,42 @@ describe("against the stand-in engine", () => {
     });
     p.engine.tools.libraryError = { code: "library.offline", message: "down" };
     expect(await drive(listVoiceModels())).toEqual([]);
+  });
+
+  const listCalls = () =>
+    p.engine.received("req", "project.tool").filter((m) => m.params?.name === "tessaro_list_assets").length;
+  const names = () => singerListStore.getState().list.map((s) => s.name);
+
+  it.each<{ name: string; run: () => Promise<unknown>; fails: boolean; calls: number; list: string[] }>([
+    {
+      name: "a reload while a load runs shares it",
+      run: () => Promise.all([loadSingers(), reloadSingers(), loadSingers(true)]),
+      fails: false,
+      calls: 2,
+      list: ["Mia"],
+    },
+    {
+      name: "a failed reload keeps the old list, quietly",
+      run: () => reloadSingers(),
+      fails: true,
+      calls: 2,
+      list: ["Luo"],
+    },
+  ])("$name", async ({ run, fails, calls, list }) => {
+    p.engine.tools.assets = [
+      { name: "Luo", type: "diffsinger", packId: "pk", path: "luo" },
+      { name: "Lib", type: "diffsinger", packId: "std", path: "lib", builtin: true },
+    ];
+    await drive(reloadSingers());
+    expect(names()).toEqual(["Luo"]);
+    p.engine.tools.assets = [{ name: "Mia", type: "diffsinger", packId: "pk", path: "mia" }];
+    if (fails)
+      p.engine.toolKnobs.set("tessaro_list_assets", { fail: { code: "engine.failed", message: "坏了" } });
+    await drive(run());
+    expect(listCalls()).toBe(calls);
+    expect(names()).toEqual(list);
+    expect(singerListStore.getState().loaded).toBe(true);
+    expect(useAppStore.getState().toast).toBeNull();
   });
 
   it("the singer list comes from tessaro_list_assets; a switch sends 换音源 with the singer's asset", async () => {

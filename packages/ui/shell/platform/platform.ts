@@ -122,9 +122,38 @@ export interface MusicBridge {
     openSettings(): Promise<void>;
   };
   library?: {
+    /** A client of a library service the host runs itself, in place of the engine's. */
+    port?(): unknown;
+    /** Opens an https page outside the app; anything else is refused. */
+    openUrl?(url: string): Promise<void>;
+    /** Shows the file or folder in the file manager. */
+    reveal?(path: string): Promise<void>;
+    downloadsDir?(): Promise<string | null | undefined>;
+    /** Nothing when cancelled; a record without `path` when the folder cannot hold a library. */
+    pickFolder?(): Promise<{ path?: string; [field: string]: unknown } | null | undefined>;
+    /** An address the page's audio player can play for a rendered preview; may reject. */
+    previewUrl?(path: string): Promise<string>;
     /** The file system path of a file dropped into the web view, or nothing. */
     pathFor?(file: File): string | null | undefined | Promise<string | null | undefined>;
   };
+  /** The host's file pickers and file manager for what the music screens deliver and read. */
+  deliver?: {
+    /** Kinds "audio", "folder", "json", "image", "ustx", "subtitle", "wav"; empty or nothing when cancelled. */
+    pickFiles?(kind: string): Promise<string[] | null | undefined>;
+    pickSave?(kind: string, name: string): Promise<string | null | undefined>;
+    revealExport?(path: string): Promise<void>;
+    loopPreviewUrl?(path: string): Promise<string>;
+    /** Null when cancelled, {error} when the folder cannot serve, else the reference's analysis. */
+    pickReference?(): Promise<MusicPickedReference | { error: string } | null>;
+  };
+}
+
+/** A reference folder the user picked: its name and its parsed "analysis.json". */
+interface MusicPickedReference {
+  name: string;
+  analysis: unknown;
+  measure?: unknown;
+  styleBrief?: unknown;
 }
 
 /** A file picked by the user, as the host hands it over. */

@@ -1,6 +1,6 @@
 // The node kinds of a spec widget: layout, text, controls and figures. Nodes read values only through
 // the widget's context and change them only through its operations.
-import { type CSSProperties, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { renderMarkdown, renderMathHtml } from "../../markdown";
 import { RangeSlider } from "../../shell";
 import {
@@ -689,42 +689,69 @@ function useReadSignature(names: ReadonlySet<string>, vars: Readonly<Record<stri
   return last.current?.n ?? 0;
 }
 
-type Column = TableData["columns"][number];
+/** What a table body holds: each cell's text and class, row by row, as last written. */
+interface WrittenRows {
+  texts: string[];
+  classes: string[];
+  width: number;
+}
 
-const sameColumns = (a: readonly Column[], b: readonly Column[]) =>
-  a === b ||
-  (a.length === b.length &&
-    a.every((c, i) => c.key === b[i].key && c.format === b[i].format && c.align === b[i].align));
+/**
+ * Writes a table's rows into its body, touching only the rows, cells, classes and texts that differ from
+ * what it holds: a slider move over hundreds of rows costs the cells that changed, not a component each.
+ */
+function writeTableRows(body: HTMLTableSectionElement, data: TableData, held: WrittenRows): void {
+  const { rows, columns } = data;
+  const doc = body.ownerDocument;
+  const n = columns.length;
+  const classes = columns.map((c) => `al-${c.align}`);
+  // a change of the column count lays every cell out again
+  const same = held.width === n;
+  let tr = body.firstElementChild;
+  for (let r = 0; r < rows.length; r++) {
+    if (!tr) tr = body.appendChild(doc.createElement("tr"));
+    const row = rows[r];
+    let td = tr.firstElementChild;
+    for (let c = 0; c < n; c++) {
+      if (!td) {
+        td = tr.appendChild(doc.createElement("td"));
+        td.append(doc.createTextNode(""));
+      }
+      const k = r * n + c;
+      const col = columns[c];
+      const text = formatWidgetValue(row[col.key], col.format);
+      if (!same || held.classes[k] !== classes[c]) td.className = classes[c];
+      if (!same || held.texts[k] !== text) (td.firstChild as Text).data = text;
+      held.classes[k] = classes[c];
+      held.texts[k] = text;
+      td = td.nextElementSibling;
+    }
+    while (td) {
+      const next: Element | null = td.nextElementSibling;
+      td.remove();
+      td = next;
+    }
+    tr = tr.nextElementSibling;
+  }
+  while (tr) {
+    const next: Element | null = tr.nextElementSibling;
+    tr.remove();
+    tr = next;
+  }
+  held.width = n;
+  held.texts.length = rows.length * n;
+  held.classes.length = rows.length * n;
+}
 
-/** One table row, drawn again only when one of its cells or the columns change. */
-const TableRow = memo(
-  function TableRow({ row, columns }: { row: Rec; columns: readonly Column[] }) {
-    return (
-      <tr>
-        {columns.map((c, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: cells are identified by their place
-          <td key={i} className={`al-${c.align}`}>
-            {formatWidgetValue(row[c.key], c.format)}
-          </td>
-        ))}
-      </tr>
-    );
-  },
-  (a, b) =>
-    sameColumns(a.columns, b.columns) && a.columns.every((c) => Object.is(a.row[c.key], b.row[c.key])),
-);
-
-/** A table's rows, drawn again only when they were computed again. */
-const TableBody = memo(function TableBody({ data }: { data: TableData }) {
-  return (
-    <tbody>
-      {data.rows.map((row, r) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: rows are identified by their place
-        <TableRow key={r} row={row} columns={data.columns} />
-      ))}
-    </tbody>
-  );
-});
+/** A table's body, written again only when its rows were computed again. */
+function TableBody({ data }: { data: TableData }) {
+  const ref = useRef<HTMLTableSectionElement>(null);
+  const held = useRef<WrittenRows>({ texts: [], classes: [], width: -1 });
+  useLayoutEffect(() => {
+    if (ref.current) writeTableRows(ref.current, data, held.current);
+  }, [data]);
+  return <tbody ref={ref} />;
+}
 
 function TableNode({ n }: { n: Rec }) {
   const ctx = useW();

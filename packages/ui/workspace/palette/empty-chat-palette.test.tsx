@@ -71,6 +71,8 @@ describe("the empty chat's project button", () => {
     const made: string[] = [];
     await host("phone", {
       linux: {
+        status: async () => ({ installed: true }),
+        onProgress: () => () => {},
         createProject: async (name: string) => {
           made.push(name);
           return `${PHONE_PROJECTS}/${name}`;

@@ -71,3 +71,32 @@ describe("a stand-in bridge over the page's storage", () => {
     warn.mockRestore();
   });
 });
+
+describe("the host's library and delivery members", () => {
+  it("opens only https pages, and answers its pickers and previews as scripted", async () => {
+    const bridge = standInMusicBridge();
+    const { library, deliver } = bridge;
+    await expect(library?.openUrl?.("http://packs.example.org/")).rejects.toThrow();
+    await expect(library?.openUrl?.("file:///etc/passwd")).rejects.toThrow();
+    await library?.openUrl?.("https://packs.example.org/terms");
+    expect(bridge.script.opened).toEqual(["https://packs.example.org/terms"]);
+
+    expect(await library?.pickFolder?.()).toBeNull();
+    expect(await deliver?.pickFiles?.("audio")).toBeNull();
+    bridge.script.folder = { path: "/big/disk" };
+    bridge.script.files = ["/a.wav", "/b.wav"];
+    bridge.script.save = "/out/song.aaf";
+    expect(await library?.pickFolder?.()).toEqual({ path: "/big/disk" });
+    expect(await deliver?.pickFiles?.("wav")).toEqual(["/a.wav", "/b.wav"]);
+    expect(await deliver?.pickSave?.("aaf", "song.aaf")).toBe("/out/song.aaf");
+    expect(bridge.script.asked).toEqual(["library-folder", "audio", "library-folder", "wav", "aaf"]);
+
+    await deliver?.revealExport?.("/out/song.aaf");
+    await library?.reveal?.("/big/disk");
+    expect(bridge.script.revealed).toEqual(["/out/song.aaf", "/big/disk"]);
+
+    expect(await library?.previewUrl?.("/p/a b.ogg")).toEqual(expect.any(String));
+    bridge.script.previewFails = true;
+    await expect(deliver?.loopPreviewUrl?.("/p/loop.ogg")).rejects.toThrow();
+  });
+});

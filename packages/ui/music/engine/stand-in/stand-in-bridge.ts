@@ -47,7 +47,27 @@ export type StandInMusicBridge = MusicBridge & {
   setStatus(fields: Partial<MusicBridgeStatus>): void;
   /** The answer of the next picks. */
   picks: { file: string | null; dir: string | null };
+  /** What the host's library and delivery members answer, and what they were asked to show. */
+  script: StandInHostScript;
 };
+
+/** The answers of the host's library and delivery members; tests change them. */
+export interface StandInHostScript {
+  downloadsDir: string | null;
+  /** The folder picker's answer: a record without `path` is a folder that cannot hold a library. */
+  folder: { path?: string; [field: string]: unknown } | null;
+  /** The file picker's answer, whatever kind is asked. */
+  files: string[] | null;
+  /** The save picker's answer. */
+  save: string | null;
+  reference: { name: string; analysis: unknown } | { error: string } | null;
+  /** Preview addresses are refused while set. */
+  previewFails: boolean;
+  /** Pages opened outside the app, paths shown in the file manager, kinds asked of the pickers, in order. */
+  opened: string[];
+  revealed: string[];
+  asked: string[];
+}
 
 const PROJECTS_DIR = "/projects";
 const slug = (title: string) => title.replace(/[\\/:*?"<>|\s]+/g, "-").replace(/^-+|-+$/g, "") || "project";
@@ -96,6 +116,22 @@ export function standInMusicBridge(
   };
   if (storage) engine.onFilesChanged = keep;
   const picks = { file: options.pick ?? null, dir: options.pickDir ?? null };
+  const script: StandInHostScript = {
+    downloadsDir: `${PROJECTS_DIR}/Downloads`,
+    folder: null,
+    files: null,
+    save: null,
+    reference: null,
+    previewFails: false,
+    opened: [],
+    revealed: [],
+    asked: [],
+  };
+  // the host serves rendered previews from its own scheme; the page only plays the address
+  const previewOf = async (path: string) => {
+    if (script.previewFails) throw new Error(`no preview of ${path}`);
+    return `stand-in-preview://${encodeURIComponent(path)}`;
+  };
   const openParams = (path: string) => ({
     path,
     cacheDir: `${PROJECTS_DIR}/.cache`,
@@ -105,6 +141,7 @@ export function standInMusicBridge(
     engine,
     entries,
     picks,
+    script,
     setStatus(fields) {
       Object.assign(status, fields);
       tell();
@@ -160,8 +197,39 @@ export function standInMusicBridge(
     pickDir: async () => picks.dir,
     mic: standInMic(engine),
     library: {
+      async openUrl(url) {
+        if (!url.startsWith("https://")) throw new Error("only https pages open outside the app");
+        script.opened.push(url);
+      },
+      async reveal(path) {
+        script.revealed.push(path);
+      },
+      downloadsDir: async () => script.downloadsDir,
+      async pickFolder() {
+        script.asked.push("library-folder");
+        return script.folder ? { ...script.folder } : null;
+      },
+      previewUrl: previewOf,
       // a dropped file has no path in a page; its name stands for one under the projects folder
       pathFor: (file) => (file?.name ? `${PROJECTS_DIR}/drops/${file.name}` : null),
+    },
+    deliver: {
+      async pickFiles(kind) {
+        script.asked.push(kind);
+        return script.files ? [...script.files] : null;
+      },
+      async pickSave(kind) {
+        script.asked.push(kind);
+        return script.save;
+      },
+      async revealExport(path) {
+        script.revealed.push(path);
+      },
+      loopPreviewUrl: previewOf,
+      async pickReference() {
+        script.asked.push("reference");
+        return script.reference ? structuredClone(script.reference) : null;
+      },
     },
   };
 }

@@ -31,6 +31,8 @@ export function demoProjectTables(): Tables {
   t.clips.vc = { clipId: "vc", trackId: "vox", startBar: 1, endBar: 4 };
   t.clips.kc = { clipId: "kc", trackId: "keys", startBar: 1, endBar: 4 };
   const words = ["sing", "a", "lit", "tle"];
+  // the phonemes a voice engine splits the words into
+  const phonemes = [["s", "i", "ng"], ["a"], ["l", "i", "t"], ["t", "l"]];
   words.forEach((text, i) => {
     t.notes[`vn${i}`] = {
       id: `vn${i}`,
@@ -40,7 +42,7 @@ export function demoProjectTables(): Tables {
       durationTicks: 960,
       midiPitch: 64 + (i % 2) * 3,
       velocity: 90,
-      lyric: { text, lang: "en" },
+      lyric: { text, lang: "en", phonemes: phonemes[i] },
     };
   });
   for (let i = 0; i < 4; i++)

@@ -5,6 +5,7 @@
 // make it misbehave the ways a real engine can.
 import { MIRROR_TABLES, type Row, type TablePatch } from "../mirror-types";
 import type { EngineInfo, EventMessage } from "../wire";
+import { exportMasterReply, newMasterState } from "./stand-in-master";
 import { StandInMeters } from "./stand-in-meters";
 import { runStandInMixerTool, standInInsertParams } from "./stand-in-mixer-report";
 import { newVocalKnobs, PITCH_CURVE_TOOL, pitchCurveReply, stageReply } from "./stand-in-pitch";
@@ -18,6 +19,12 @@ import {
   type Tables,
 } from "./stand-in-project";
 import { StandInRecorder } from "./stand-in-record";
+import {
+  failureRecord,
+  SERVICE_TOOLS,
+  type StandInFailure,
+  type StandInToolHandler,
+} from "./stand-in-services";
 import { newToolState, runStandInTool, type StandInToolState, standInLibraryReply } from "./stand-in-tools";
 
 /** How the stand-in treats one method. */
@@ -25,7 +32,7 @@ export interface MethodKnob {
   /** The answer comes this many ms late (on the page's timers). */
   latencyMs?: number;
   /** The answer is this failure. */
-  fail?: { code: string; message?: string };
+  fail?: StandInFailure;
   /** No answer at all. */
   noAnswer?: boolean;
   /** The answer is sent twice. */
@@ -126,6 +133,7 @@ const METHODS = [
   "library.subscribe",
   "library.list",
   "separate.subscribe",
+  "assets.credits",
   "project.tool",
   "project.create",
   "project.open",
@@ -194,6 +202,16 @@ export class StandInEngine {
   readonly methods = new Map<string, MethodKnob>();
   /** Knobs per engine tool of "project.tool", laid over that method's knob. */
   readonly toolKnobs = new Map<string, MethodKnob>();
+  /** Every request, in order: its method, parameters and the actor it names. */
+  readonly calls: { method: string; params: Record<string, unknown>; actor?: string }[] = [];
+  /** What "assets.credits" answers. */
+  credits: unknown = { credits: { references: [], samples: [] } };
+  /** The engine tools by name; `onTool` adds or replaces one. */
+  private readonly toolHandlers = new Map<string, StandInToolHandler>(Object.entries(SERVICE_TOOLS));
+  /** Failures waiting for the next call of a method or tool, first in first out. */
+  private readonly failures = new Map<string, StandInFailure[]>();
+  /** Every answer comes this many ms late, unless its method's knob says otherwise. */
+  private latencyMs = 0;
   /** The engine's welcome information; without methods when `noMethods` is set. */
   info: EngineInfo = { methods: METHODS, tools: [], features: [], ppq: 960 };
   noMethods = false;
@@ -224,6 +242,8 @@ export class StandInEngine {
   readonly unreadableTracks = new Map<string, string>();
   /** What the engine tools and the sound library answer (assets, voice models, library items and failure). */
   readonly tools: StandInToolState = newToolState();
+  /** The master delivery's presets and formats, and the calls it received. */
+  readonly master = newMasterState();
   /** The mixer report and stems export calls, in order. */
   readonly mixerToolLog: { name: string; args: Record<string, unknown> }[] = [];
   /** The pitch curve's pending pieces and the stage status the stand-in reports. */
@@ -347,6 +367,28 @@ export class StandInEngine {
     this.methods.set(method, { ...this.methods.get(method), ...knob });
   }
 
+  /** Answers the engine tool with the handler from now on, in place of what it answered before. */
+  onTool(name: string, handler: StandInToolHandler): void {
+    this.toolHandlers.set(name, handler);
+  }
+
+  /** The next call of the method, or of the engine tool so named, fails with this. */
+  failNext(methodOrTool: string, failure: StandInFailure): void {
+    const queue = this.failures.get(methodOrTool) ?? [];
+    queue.push(failure);
+    this.failures.set(methodOrTool, queue);
+  }
+
+  /** Every answer from now on comes this many ms late (on the page's timers); 0 answers at once. */
+  delay(ms: number): void {
+    this.latencyMs = Math.max(0, ms);
+  }
+
+  /** The requests of one method, as the call log holds them. */
+  callsOf(method: string): { method: string; params: Record<string, unknown>; actor?: string }[] {
+    return this.calls.filter((c) => c.method === method);
+  }
+
   /** Answers wait from now on until `releaseAnswers`. */
   holdAnswers(): void {
     this.held ??= [];
@@ -438,17 +480,22 @@ export class StandInEngine {
   private request(message: Received): void {
     const id = message.id as number;
     const method = String(message.method);
-    const tool = method === "project.tool" ? this.toolKnobs.get(String(message.params?.name)) : undefined;
+    const params = message.params ?? {};
+    const toolName = method === "project.tool" ? String(params.name) : undefined;
+    this.calls.push({
+      method,
+      params: structuredClone(params),
+      ...(typeof params.actor === "string" ? { actor: params.actor } : {}),
+    });
+    const tool = toolName !== undefined ? this.toolKnobs.get(toolName) : undefined;
     const knob = { ...this.methods.get(method), ...tool };
     if (knob.noAnswer) return;
+    const failure =
+      (toolName !== undefined ? this.takeFailure(toolName) : undefined) ?? this.takeFailure(method);
     let answer: Record<string, unknown>;
-    if (knob.fail) {
-      answer = {
-        t: "res",
-        id,
-        ok: false,
-        error: { code: knob.fail.code, message: knob.fail.message ?? "", issues: [] },
-      };
+    const fail = failure ?? knob.fail;
+    if (fail) {
+      answer = { t: "res", id, ok: false, error: failureRecord(fail) };
     } else {
       try {
         const result = this.answer(method, message.params ?? {});
@@ -472,8 +519,16 @@ export class StandInEngine {
         else this.send(out, bin ? [bin] : []);
       }
     };
-    if (knob.latencyMs) setTimeout(deliver, knob.latencyMs);
+    const late = knob.latencyMs ?? this.latencyMs;
+    if (late) setTimeout(deliver, late);
     else deliver();
+  }
+
+  private takeFailure(key: string): StandInFailure | undefined {
+    const queue = this.failures.get(key);
+    const failure = queue?.shift();
+    if (queue && queue.length === 0) this.failures.delete(key);
+    return failure;
   }
 
   private answer(method: string, params: Record<string, unknown>): unknown {
@@ -649,6 +704,9 @@ export class StandInEngine {
         return this.peaks(params, method === "peaks.track" ? String(params.track) : String(params.audioClip));
       case "project.tool":
         return this.tool(params);
+      case "assets.credits":
+        this.documentOf(params.project);
+        return structuredClone(this.credits);
       case "agent.stage":
         return stageReply(this.vocal, params);
       default:
@@ -683,7 +741,23 @@ export class StandInEngine {
     const doc = this.documentOf(handle);
     const name = String(params.name ?? "");
     const args = (params.args as Record<string, unknown>) ?? {};
+    const handler = this.toolHandlers.get(name);
+    if (handler) {
+      const actor = typeof params.actor === "string" ? params.actor : undefined;
+      const { reply, tables } = handler(args, doc.tables, { actor, state: this.tools });
+      if (tables && tables !== doc.tables)
+        this.commitTables(
+          this.openEntry(handle).path,
+          doc,
+          tables,
+          [],
+          { kind: actor ?? "agent" },
+          TOOL_LABELS[name] ?? name,
+        );
+      return reply;
+    }
     if (name === PITCH_CURVE_TOOL) return pitchCurveReply(this.vocal, doc.tables, args);
+    if (name === "tessaro_export_master") return exportMasterReply(this.master, doc.version, args);
     const mixerReply = runStandInMixerTool(doc.tables, name, args, this.mixerToolLog);
     if (mixerReply !== undefined) return mixerReply;
     const { reply, tables } = runStandInTool(this.tools, doc.tables, name, args);

@@ -18,6 +18,7 @@ export const NOTE_COMMANDS = new Set([
   "quantizeNotes",
   "setNoteProps",
   "setLyrics",
+  "setPhonemeOverride",
   "writeBarClip",
   "resizeClip",
   "materializeClip",
@@ -93,6 +94,32 @@ function noteRow(spec: Row, id: string, clipId: string, map: BarMap): Row {
   const { startTick, ...rest } = spec;
   const row: Row = { ...rest, id, clipId };
   return typeof startTick === "number" && row.bar === undefined ? placeAt(map, row, startTick) : row;
+}
+
+/**
+ * A lyric with the user's phonemes ("phonemes": a list sets them, null returns to the engine's) and their
+ * start offsets ("offsets": one entry a phoneme, a tick or null; null as a whole places all automatically).
+ */
+function phonemeOverride(lyric: Row, c: Command): Row {
+  const next: Row = { ...lyric };
+  if ("phonemes" in c) {
+    const list = c.phonemes;
+    if (list === null) delete next.phonemesOverride;
+    else if (Array.isArray(list) && list.length > 0 && list.every((p) => typeof p === "string" && p !== ""))
+      next.phonemesOverride = [...list];
+    else refuse("bad_request", "phonemes must be a list of phoneme texts or null");
+  }
+  if ("offsets" in c) {
+    const list = c.offsets;
+    if (list === null) delete next.phonemeOffsetsOverride;
+    else if (
+      Array.isArray(list) &&
+      list.every((v) => v === null || (typeof v === "number" && Number.isFinite(v)))
+    )
+      next.phonemeOffsetsOverride = [...list];
+    else refuse("bad_request", "offsets must be a list of ticks and nulls, or null");
+  }
+  return next;
 }
 
 /** The note commands; answers the rows created. */
@@ -196,6 +223,13 @@ export function runNoteCommand(t: Tables, c: Command, ids: () => string): { tabl
         else next.lyric = edit.lyric;
         t.notes[next.id as string] = next;
       }
+      break;
+    }
+    case "setPhonemeOverride": {
+      const [note] = rowsOf(t, [c.noteId]);
+      const lyric = (note as Row).lyric;
+      if (!lyric || typeof lyric !== "object") refuse("bad_request", `note ${String(c.noteId)} has no lyric`);
+      t.notes[(note as Row).id as string] = { ...(note as Row), lyric: phonemeOverride(lyric as Row, c) };
       break;
     }
     case "resizeClip": {

@@ -288,6 +288,25 @@ function runCommand(t: Tables, c: Command, ids: () => string): { table: string; 
         delete t.audioClips[id];
       }
       break;
+    case "removeMotif": {
+      const id = c.motifId as string;
+      need(t.motifs[id], `no motif ${String(id)}`);
+      delete t.motifs[id];
+      break;
+    }
+    case "setClipMotif": {
+      const id = c.clipId as string;
+      need(t.clips[id], `no clip ${String(id)}`);
+      const ref = c.motifRef as Row | null | undefined;
+      need(
+        ref === null || (typeof ref === "object" && typeof ref?.motifId === "string"),
+        "motifRef needs a motifId",
+      );
+      if (ref) need(t.motifs[ref.motifId as string], `no motif ${String(ref.motifId)}`);
+      const { motifRef: _old, ...rest } = t.clips[id];
+      t.clips[id] = ref ? { ...rest, motifRef: structuredClone(ref) } : rest;
+      break;
+    }
     case "updateClip": {
       const id = c.clipId as string;
       need(t.clips[id], `no clip ${String(id)}`);

@@ -2,6 +2,8 @@
 // asset mounting on tracks, and "library.*" replies, which can be made to fail on demand.
 import type { ProjectRow, Row } from "../mirror-types";
 import { barStartTick, buildBarMap } from "../timeline-math";
+import { bakePitchTool } from "./stand-in-bake";
+import { listBlobsTool, surgeryVocalTool } from "./stand-in-blobs";
 import { freezeTrackTool, newFreezeKnobs, type StandInFreezeKnobs } from "./stand-in-freeze";
 import { newAutomationState, type StandInAutomationState, writeAutomationTool } from "./stand-in-lanes";
 import { CommandError, copyTables, type Tables } from "./stand-in-project";
@@ -18,7 +20,7 @@ export interface StandInVoiceModel {
 
 /** What the tools read and the tests set. */
 export interface StandInToolState {
-  /** The answer of tessaro_list_assets. */
+  /** The answer of tessaro_list_assets; an asset marked {builtin: true} ships with the engine. */
   assets: Record<string, unknown>[];
   /** Voice models by reference; an unknown reference is reported unavailable. */
   voiceModels: Map<string, StandInVoiceModel>;
@@ -62,8 +64,11 @@ export function runStandInTool(
   args: Record<string, unknown>,
 ): { reply: unknown; tables: Tables } {
   switch (name) {
-    case "tessaro_list_assets":
-      return { reply: { assets: structuredClone(state.assets) }, tables };
+    case "tessaro_list_assets": {
+      // {builtin: false} leaves out the assets that ship with the engine
+      const assets = args.builtin === false ? state.assets.filter((a) => a.builtin !== true) : state.assets;
+      return { reply: { assets: structuredClone(assets) }, tables };
+    }
     case "tessaro_set_voice_conversion": {
       const trackId = String(args.trackId ?? "");
       const track = tables.tracks[trackId];
@@ -110,6 +115,12 @@ export function runStandInTool(
       return writeAutomationTool(tables, args, state.automation);
     case "tessaro_freeze_track":
       return freezeTrackTool(state.freeze, tables, args);
+    case "tessaro_list_blobs":
+      return { reply: listBlobsTool(tables, args), tables };
+    case "tessaro_surgery_vocal":
+      return surgeryVocalTool(tables, args);
+    case "tessaro_bake_pitch":
+      return bakePitchTool(tables, args);
     case "tessaro_setup_recording":
       return setupRecording(tables, args);
     default:

@@ -14,7 +14,8 @@ import type { PeakTile } from "../peak-cache";
 import { musicSessionStore } from "../session-store";
 import {
   type ClipRaster,
-  clipDrawMode,
+  clipDrawLevel,
+  clipRasterDecision,
   drawPeakTiles,
   drawTimelineContent,
   drawTimelineGrid,
@@ -22,14 +23,13 @@ import {
   drawTimelineOverlay,
   emptyDrawStats,
   lowerBound,
-  rasterAction,
   rasterBudget,
   rasterKey,
   setRasterCanvasMaker,
-  spanRange,
   TimelineRasterCache,
   type TimelineScene,
   trackRowTop,
+  visibleClipRange,
   visibleRows,
 } from "./timeline-render";
 
@@ -176,9 +176,10 @@ describe("drawing rules", () => {
     { w: 4096, dpr: 1, mode: "thumb" },
     { w: 2048, dpr: 2, mode: "thumb" },
     { w: 2048.2, dpr: 2, mode: "notes" },
+    { w: 2049, dpr: 2, mode: "notes" },
     { w: 4097, dpr: 1, mode: "notes" },
   ])("a clip $w px wide at dpr $dpr draws as $mode", ({ w, dpr, mode }) => {
-    expect(clipDrawMode(w, dpr)).toBe(mode);
+    expect(clipDrawLevel(w, dpr)).toBe(mode);
   });
 
   const raster = (key: string, scale: number): ClipRaster => ({
@@ -206,19 +207,28 @@ describe("drawing rules", () => {
     { name: "no raster", r: undefined, ppt: 1, zoom: false, left: Infinity, out: "raster" },
     { name: "settled at a new scale", r: raster("a", 1), ppt: 3, zoom: false, left: Infinity, out: "raster" },
   ])("raster action: $name → $out", ({ r, ppt, zoom, left, out }) => {
-    expect(rasterAction(r, "a", ppt, zoom, left)).toBe(out);
+    expect(clipRasterDecision(r, "a", ppt, zoom, left)).toBe(out);
   });
 
   it("keys, budgets and bisection", () => {
     expect(rasterKey(7, 12.345, 3, 2)).toBe("7:1235:3:2");
     expect(rasterBudget(100, 100)).toBe(64 * 2 ** 20);
     expect(rasterBudget(3840, 2160)).toBe(3 * 3840 * 2160 * 4);
+    expect(rasterBudget(4000, 3000)).toBe(144_000_000);
     expect(lowerBound([1, 3, 3, 5], 3)).toBe(1);
     expect(lowerBound([1, 3, 3, 5], 6)).toBe(4);
     expect(lowerBound([1, 3, 3, 5], 5, 2)).toBe(2);
-    // spans [0,10) [10,20) [20,30): the range 10..20 holds only the middle one
-    expect(spanRange([0, 10, 20], [10, 20, 30], 10, 20)).toEqual([1, 2]);
-    expect(spanRange([0, 10, 20], [10, 20, 30], 5, 25)).toEqual([0, 3]);
+  });
+
+  // clips [0,10) [10,20) [20,30)
+  it.each([
+    { lo: 10, hi: 20, out: [1, 2] },
+    { lo: 5, hi: 25, out: [0, 3] },
+    { lo: -20, hi: -5, out: [0, 0] },
+    { lo: 30, hi: 40, out: [3, 3] },
+    { lo: 25, hi: 5, out: [2, 2] },
+  ])("visible clips between $lo and $hi: $out", ({ lo, hi, out }) => {
+    expect(visibleClipRange([0, 10, 20], [10, 20, 30], lo, hi)).toEqual(out);
   });
 
   it("draws the peak bins covering the range, one count per tile drawn", () => {

@@ -114,20 +114,25 @@ export const emptyDrawStats = (): TimelineDrawStats => ({
 
 // ---- small rules
 
-export function clipDrawMode(width: number, dpr: number): "block" | "thumb" | "notes" {
+/** How a clip's notes are drawn: a plain block when too narrow to read, a cached raster, or note by note. */
+export function clipDrawLevel(width: number, dpr: number): "block" | "thumb" | "notes" {
   if (width < 6) return "block";
   return Math.ceil(width * dpr) <= MAX_RASTER_PX ? "thumb" : "notes";
 }
 
-export type RasterAction = "use" | "stretch" | "raster" | "direct";
+export type ClipRasterDecision = "use" | "stretch" | "raster" | "direct";
 
-export function rasterAction(
+/**
+ * Whether a clip's cached raster is drawn as it is, stretched, rebuilt or skipped for direct drawing; a zoom
+ * stretches rasters within half to twice their scale so that a running zoom rebuilds few of them.
+ */
+export function clipRasterDecision(
   cached: ClipRaster | null | undefined,
   key: string,
   pxPerTick: number,
   zooming: boolean,
   rastersLeft: number,
-): RasterAction {
+): ClipRasterDecision {
   const matches = !!cached && cached.key === key;
   if (matches && cached.scale === pxPerTick) return "use";
   const left = rastersLeft > 0;
@@ -144,17 +149,22 @@ export function rasterKey(revision: number, contentHeight: number, gen: number, 
   return `${revision}:${Math.round(contentHeight * 100)}:${gen}:${dpr}`;
 }
 
+/** Bytes the raster cache may hold: three canvases' worth, never less than 64 MiB. */
 export function rasterBudget(deviceWidth: number, deviceHeight: number): number {
   return Math.max(DEFAULT_RASTER_BYTES, 3 * deviceWidth * deviceHeight * 4);
 }
 
-/** The first index in [0, count) whose number is ≥ value. */
-export function lowerBound(sorted: ArrayLike<number>, value: number, count = sorted.length): number {
-  let lo = 0;
+/** The first index in [0, count) whose value is ≥ value. */
+export function lowerBound(values: ArrayLike<number>, value: number, count = values.length): number {
+  return firstAtOrAbove(values, value, 0, count);
+}
+
+function firstAtOrAbove(values: ArrayLike<number>, value: number, from: number, count: number): number {
+  let lo = from;
   let hi = count;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if ((sorted[mid] as number) < value) lo = mid + 1;
+    if ((values[mid] as number) < value) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -171,14 +181,18 @@ function upperBound(sorted: ArrayLike<number>, value: number, count = sorted.len
   return lo;
 }
 
-/** [first index whose end > from, first index whose start ≥ to] of spans sorted by start (and end). */
-export function spanRange(
+/**
+ * The clips to draw between lo and hi ticks, of clips sorted by start (and end): from the first whose end
+ * lies above lo, up to the first after it whose start is at or above hi.
+ */
+export function visibleClipRange(
   starts: ArrayLike<number>,
   ends: ArrayLike<number>,
-  from: number,
-  to: number,
+  lo: number,
+  hi: number,
 ): [number, number] {
-  return [upperBound(ends, from), lowerBound(starts, to)];
+  const first = upperBound(ends, lo);
+  return [first, firstAtOrAbove(starts, hi, first, starts.length)];
 }
 
 // ---- the raster cache
@@ -550,7 +564,7 @@ function drawNotes(
   const { cache, dpr, v } = scene;
   const key = rasterKey(rev, g.contentH, scene.pal.gen, dpr);
   let raster = cache.get(clipId);
-  let action = rasterAction(raster, key, v.pxPerTick, scene.zooming, pass.allowance);
+  let action = clipRasterDecision(raster, key, v.pxPerTick, scene.zooming, pass.allowance);
   if (action === "raster") {
     const bytes = Math.max(1, Math.ceil(w * dpr)) * Math.max(1, Math.ceil(g.contentH * dpr)) * 4;
     if (!cache.fits(clipId, bytes)) action = "direct";
@@ -651,7 +665,7 @@ function paintMidiClip(
   const sx = tickToX(v, c.startTick);
   const ex = tickToX(v, c.endTick);
   const w = ex - sx;
-  const mode = clipDrawMode(w, scene.dpr);
+  const mode = clipDrawLevel(w, scene.dpr);
   if (mode === "block") {
     drawBlock(p, scene, g, slot, sx, w);
     return;
@@ -719,8 +733,7 @@ function drawTrackRow(
   const vocal = track?.kind === "vocal";
   const rev = model.project.mirror.trackRevision(trackId);
   const mutedAlpha = pal.clipMutedAlpha;
-  const c0 = upperBound(spans.ends, pass.from);
-  const c1 = lowerBound(spans.starts, pass.to);
+  const [c0, c1] = visibleClipRange(spans.starts, spans.ends, pass.from, pass.to);
   for (let i = c0; i < c1; i++) {
     const c = spans.clips[i];
     if (!c) continue;
@@ -729,8 +742,7 @@ function drawTrackRow(
     paintMidiClip(p, scene, model, trackId, c, g, slot, vocal, rev, pass);
     mutedEnd(p, c.muted);
   }
-  const a0 = upperBound(spans.aEnds, pass.from);
-  const a1 = lowerBound(spans.aStarts, pass.to);
+  const [a0, a1] = visibleClipRange(spans.aStarts, spans.aEnds, pass.from, pass.to);
   const note = a1 > a0 ? unreadableAudioNote(trackId) : null;
   for (let i = a0; i < a1; i++) {
     const a = spans.audio[i];

@@ -289,8 +289,8 @@ export async function addMixerStrip(role: NewStripRole, name: string): Promise<s
   const project = useMusicSessionStore.getState().project;
   if (!project) return null;
   const before = new Set(project.mirror.ids("strips"));
-  const answer = await transactAsHuman([addStripCommand(role, name)], name);
-  if (!answer?.commit) return null;
-  await project.whenVersion(answer.commit.version).catch(() => {});
+  const committed: { version?: number } = {};
+  if (!(await transactAsHuman([addStripCommand(role, name)], name, committed))) return null;
+  if (committed.version !== undefined) await project.whenVersion(committed.version).catch(() => {});
   return project.mirror.ids("strips").find((id) => !before.has(id)) ?? null;
 }

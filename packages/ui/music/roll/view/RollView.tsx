@@ -12,6 +12,7 @@ import {
   useTimelineViewStore,
 } from "../../engine";
 import { ResizeHandle } from "../../panels/ResizeHandle";
+import { useRecordingStore } from "../../recording/recording-store";
 import { StepCursor } from "../../recording/StepCursor";
 import { setActiveRoll } from "../../timeline/clip-helpers";
 import { RollController } from "../editor";
@@ -29,6 +30,10 @@ export interface RollViewProps {
   probes: HTMLElement | null;
   live: boolean;
   readOnly: boolean;
+  /** Layers laid over the notes by later tools (the pitch lane of vocal tracks). */
+  children?: React.ReactNode;
+  /** A lane laid over the lower lane at its shown height (the phoneme lane of vocal tracks). */
+  lowerLane?: (height: number) => React.ReactNode;
 }
 
 const LANGS = [
@@ -47,7 +52,7 @@ function shownTrack(project: ProjectSession, rollTrack: string | null, selTrack:
   return null;
 }
 
-export function RollView({ project, path, probes, live, readOnly }: RollViewProps) {
+export function RollView({ project, path, probes, live, readOnly, children, lowerLane }: RollViewProps) {
   const root = useRef<HTMLDivElement>(null);
   const keys = useRef<HTMLCanvasElement>(null);
   const ruler = useRef<HTMLCanvasElement>(null);
@@ -77,6 +82,7 @@ export function RollView({ project, path, probes, live, readOnly }: RollViewProp
   const vocal = kind === "vocal";
   const editable = live && !readOnly && !!track && kind !== "audio";
   const shownLane = rollLaneHeight({ laneAuto, laneH } as never);
+  const laneName = useRecordingStore((s) => s.lane) === "phonemes" && vocal ? "音素" : "力度";
 
   useLayoutEffect(() => {
     const els = {
@@ -207,16 +213,18 @@ export function RollView({ project, path, probes, live, readOnly }: RollViewProp
           <canvas ref={notes} className="mu-roll-layer" role="img" aria-label={translate("音符")} />
           <canvas ref={overlay} className="mu-roll-layer" />
           <div ref={playhead} className="mu-playhead mu-roll-playhead" />
+          {children}
           {ctl && lyricId && <RollLyricInput controller={ctl} noteId={lyricId} />}
           <RollTooltip />
           <StepCursor />
           {vocal && track && <SingabilityList project={project} trackId={track} />}
         </div>
-        <div className="mu-roll-lane-name" title={translate("力度")}>
-          {shownLane >= 28 ? translate("力度") : null}
+        <div className="mu-roll-lane-name" title={translate(laneName)}>
+          {shownLane >= 28 ? translate(laneName) : null}
         </div>
         <div ref={velBox} className="mu-roll-lane">
           <canvas ref={vel} className="mu-roll-layer" role="img" aria-label={translate("力度")} />
+          {lowerLane?.(shownLane)}
         </div>
         {!laneAuto && (
           <ResizeHandle
