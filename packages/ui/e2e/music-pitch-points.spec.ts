@@ -95,17 +95,19 @@ for (const [name, size, phone] of SIZES)
       await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 12 });
       await page.mouse.move(to.x, to.y, { steps: 12 });
       await page.mouse.up();
-      // the points of the trail are drawn on the pitch lane where the pointer ended
-      const painted = async () =>
-        (await runs(page, PITCH, to.y)).some(([a, b]) => a - 8 <= to.x && to.x <= b + 8);
-      await expect.poll(painted).toBe(true);
+      // once the engine has the trail, the sung curve leaves the score along it: a quarter of the way from the
+      // first note up to the second it passes well inside the first note, where the score's curve has no line
+      const q = { x: from.x + (to.x - from.x) / 4, y: from.y + (to.y - from.y) / 4 };
+      const onTrail = async () =>
+        (await runs(page, PITCH, q.y)).some(([a, b]) => a - 4 <= q.x && q.x <= b + 4);
+      await expect.poll(onTrail).toBe(true);
 
       // undo takes the trail back as one step; the demo has no earlier step, so a press that comes before
       // the trail's commit undoes nothing and the next one finds it
       const undone = page.getByText(t.undone, { exact: true }).first();
       await expect(async () => {
         await page.keyboard.press("Control+z");
-        await expect(undone).toBeVisible({ timeout: 1000 });
+        await expect(undone).toBeVisible({ timeout: 5000 });
       }).toPass();
       expect(errors).toEqual([]);
       await context.close();

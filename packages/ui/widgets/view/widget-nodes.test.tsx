@@ -340,6 +340,8 @@ describe("tables following a slider", () => {
         rowsFrom: { range: [1, 40], cells: { i: "i", v: "twice * i / 3", w: "i > k ? 1 : 0" } },
       },
       { type: "table", columns: [{ key: "a", label: "{m}" }], rows: [{ a: "m = {m}" }, { a: 2 }] },
+      // rows that come and go with the slider
+      { type: "table", columns: [{ key: "i" }], rowsFrom: { range: [1, "=k + 2"], cells: { i: "i * k" } } },
       { type: "stat", label: "k", value: "k", delta: "k - 1" },
     ),
   };
@@ -355,6 +357,7 @@ describe("tables following a slider", () => {
     }
     const html = moved.container.innerHTML;
     expect(html).toContain("k = 7, twice = 14");
+    expect(moved.container.querySelectorAll(".gw-tbl")[2]?.querySelectorAll("tbody tr")).toHaveLength(9);
     cleanup();
     const fresh = widget(spec, { k: 7 });
     expect(html).toBe(fresh.container.innerHTML);

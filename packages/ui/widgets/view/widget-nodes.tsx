@@ -707,9 +707,11 @@ function writeTableRows(body: HTMLTableSectionElement, data: TableData, held: Wr
   const classes = columns.map((c) => `al-${c.align}`);
   // a change of the column count lays every cell out again
   const same = held.width === n;
+  // new rows are built apart and added at once, not one insertion each into the page
+  const added = doc.createDocumentFragment();
   let tr = body.firstElementChild;
   for (let r = 0; r < rows.length; r++) {
-    if (!tr) tr = body.appendChild(doc.createElement("tr"));
+    if (!tr) tr = added.appendChild(doc.createElement("tr"));
     const row = rows[r];
     let td = tr.firstElementChild;
     for (let c = 0; c < n; c++) {
@@ -733,6 +735,7 @@ function writeTableRows(body: HTMLTableSectionElement, data: TableData, held: Wr
     }
     tr = tr.nextElementSibling;
   }
+  if (added.firstChild) body.append(added);
   while (tr) {
     const next: Element | null = tr.nextElementSibling;
     tr.remove();

@@ -130,6 +130,15 @@ const tile = (start: number, samplesPerBin: number, bins: number): PeakTile => (
   used: 0,
 });
 
+/** `count` short notes one after another from the second beat of a bar (up to 72 fit). */
+const notesIn = (bar: number, count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    bar,
+    onsetTickInBar: 960 + i * 40,
+    durationTicks: 20,
+    midiPitch: 48 + (i % 24),
+  }));
+
 beforeAll(() => {
   setRasterCanvasMaker((w, h) => createCanvas(w, h) as never);
 });
@@ -387,7 +396,12 @@ describe("content layer", () => {
     expect(s.stats.notes).toBe(1);
   });
 
-  it("while zooming, stretches a raster up to 2× its scale and rebuilds it past that", () => {
+  it("while zooming, stretches a dense clip's raster up to 2× its scale and rebuilds it past that", async () => {
+    await p.edit([
+      { cmd: "addNotes", clipId: "k1", notes: notesIn(1, 64) },
+      { cmd: "addNotes", clipId: "v1", notes: notesIn(3, 64) },
+    ]);
+    model.refresh();
     const s = scene();
     drawTimelineContent(painter().p, s);
     expect(s.stats.rasters).toBe(2);
@@ -398,6 +412,20 @@ describe("content layer", () => {
     s.v = { ...s.v, pxPerTick: 2.01 * PX };
     drawTimelineContent(painter().p, s);
     expect([s.stats.stretched, s.stats.rasters, s.stats.thumbs]).toEqual([0, 2, 2]);
+  });
+
+  it.each([
+    { added: 62, stretched: 0, direct: 2 },
+    { added: 63, stretched: 1, direct: 1 },
+  ])("while zooming, a clip of at most 64 notes is drawn note by note ($added notes added)", async (c) => {
+    await p.edit([{ cmd: "addNotes", clipId: "k1", notes: notesIn(1, c.added) }]);
+    model.refresh();
+    const s = scene();
+    drawTimelineContent(painter().p, s);
+    s.zooming = true;
+    s.v = { ...s.v, pxPerTick: 1.5 * PX };
+    drawTimelineContent(painter().p, s);
+    expect([s.stats.stretched, s.stats.direct, s.stats.rasters]).toEqual([c.stretched, c.direct, 0]);
   });
 
   it("builds at most 6 rasters per pass while zooming, stretching the rest", async () => {
@@ -413,9 +441,13 @@ describe("content layer", () => {
       clips.map((c) => ({
         cmd: "addNotes",
         clipId: c.clipId,
-        notes: [{ bar: c.startBar, durationTicks: 480, midiPitch: 60 }],
+        notes: notesIn(c.startBar, 65),
       })),
     );
+    await p.edit([
+      { cmd: "addNotes", clipId: "k1", notes: notesIn(1, 64) },
+      { cmd: "addNotes", clipId: "v1", notes: notesIn(3, 64) },
+    ]);
     model.refresh();
     const s = scene({ v: { pxPerTick: 90 / BAR, originTick: 0, width: 800 } });
     drawTimelineContent(painter().p, s);

@@ -30,6 +30,8 @@ export const HEADS_FROM_ROW_H = 40;
 export const TRACK_WAVE_ALPHA = 0.38;
 /** New rasters one content pass may build while a zoom runs. */
 export const ZOOM_RASTER_ALLOWANCE = 6;
+/** While a zoom runs, clips of at most this many notes are drawn note by note, not from a scaled raster. */
+const ZOOM_DIRECT_NOTES = 64;
 /** How long an AI-edit flash fades, ms. */
 export const FLASH_LIFE_MS = 600;
 /** Widest raster of a clip, device pixels. */
@@ -560,7 +562,9 @@ function drawNotes(
   slot: SlotColours,
   pass: Pass,
 ) {
-  if (mode === "notes") return drawNotesDirect(p, scene, s, g, slot.note, pass);
+  // a few note bars cost less to fill than a scaled copy of their raster, and are exact while zooming
+  if (mode === "notes" || (scene.zooming && s.n <= ZOOM_DIRECT_NOTES))
+    return drawNotesDirect(p, scene, s, g, slot.note, pass);
   const { cache, dpr, v } = scene;
   const key = rasterKey(rev, g.contentH, scene.pal.gen, dpr);
   let raster = cache.get(clipId);

@@ -37,7 +37,7 @@ export function PitchLane({ project, probes }: PitchLaneProps) {
     const el = canvas.current;
     if (!shown || !el || !probes) return;
     const parent = el.parentElement;
-    const editor = new PitchPointEditor(el, project);
+    const editor = new PitchPointEditor(el, project, undefined, probes);
     parent?.setAttribute("data-pitch", "1");
     return () => {
       editor.dispose();

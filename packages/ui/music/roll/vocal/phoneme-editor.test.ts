@@ -1,7 +1,8 @@
 import { createCanvas } from "@napi-rs/canvas";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLanguage, useAppStore } from "../../../shell";
-import { type StandInProject, settle, standInProject } from "../../../testing/music-engine";
+import { pass, type StandInProject, settle, standInProject } from "../../../testing/music-engine";
+import type { MusicPalette } from "../../canvas/palette";
 import { musicSessionStore, rollViewStore } from "../../engine";
 import { emptyRollNotes, type RollNotes } from "../editor";
 import { type PhonemeRoll, PhonemeTimingEditor } from "./phoneme-editor";
@@ -35,7 +36,11 @@ function notesWith(lyric: Record<string, unknown>): RollNotes {
 
 let roll: PhonemeRoll;
 
-async function mount(lyric: Record<string, unknown>) {
+async function mount(
+  lyric: Record<string, unknown>,
+  probes = document.createElement("div"),
+  palette: MusicPalette | null = null,
+) {
   await p.edit([
     { cmd: "addClip", trackId: "v", clipId: "c1", startBar: 1, endBar: 4 },
     {
@@ -49,9 +54,9 @@ async function mount(lyric: Record<string, unknown>) {
     notes: notesWith(lyric),
     selection: { has: () => false, rev: 0, list: () => ["n0"] },
     select: (ids) => void selectCalls.push(ids),
-    palette: () => null,
+    palette: () => palette,
   };
-  editor = new PhonemeTimingEditor(canvas, p.session, document.createElement("div"), () => roll);
+  editor = new PhonemeTimingEditor(canvas, p.session, probes, () => roll);
   before = p.transactions().length;
 }
 
@@ -84,7 +89,8 @@ beforeEach(async () => {
   rollViewStore.setState(VIEW);
   selectCalls.length = 0;
   canvas = document.createElement("canvas");
-  canvas.getContext = (() => createCanvas(800, 40).getContext("2d")) as never;
+  const paint = createCanvas(800, 40).getContext("2d");
+  canvas.getContext = (() => paint) as never;
   canvas.getBoundingClientRect = () => ({ left: 0, top: 0, width: 800, height: 40 }) as DOMRect;
   document.body.append(canvas);
 });
@@ -106,6 +112,12 @@ describe("hit testing", () => {
     expect(editor.hit(200)).toBeNull();
     expect(editor.noteAt(120)).toBe("n1");
     expect(editor.segRect("n1")).toEqual({ x: 100, w: 48 });
+  });
+
+  it("finds a first phoneme placed well before its note", async () => {
+    await mount({ text: "ka", phonemes: ["k", "a"], phonemeOffsetsOverride: [-900, null] });
+    expect(editor.hit(10)).toEqual({ noteId: "n1", i: 0, edge: true, start: 1000, dur: 480 });
+    expect(editor.hit(50)).toEqual({ noteId: "n1", i: 0, edge: false, start: 1000, dur: 480 });
   });
 
   it("a held continuation has no segments to hit", async () => {
@@ -205,5 +217,42 @@ describe("clicking a segment", () => {
     await drag([120], { shiftKey: true });
     expect(selectCalls).toEqual([["n1"], ["n0", "n1"]]);
     expect(sent()).toEqual([]);
+  });
+});
+
+describe("drawing", () => {
+  const COLOURS = {
+    lane: "rgb(250, 250, 250)",
+    seg: "rgb(200, 200, 200)",
+    "seg-set": "rgb(120, 170, 240)",
+    mark: "rgb(120, 30, 0)",
+    text: "rgb(20, 20, 20)",
+  };
+  const pixel = (x: number, y: number) => {
+    const d = (canvas.getContext("2d") as CanvasRenderingContext2D).getImageData(x, y, 1, 1).data;
+    return `rgb(${d[0]}, ${d[1]}, ${d[2]})`;
+  };
+
+  it("fills automatic segments with the segment colour, placed ones with the set colour, and marks the changed note", async () => {
+    const probes = document.createElement("div");
+    probes.innerHTML = Object.entries(COLOURS)
+      .map(([name, c]) => `<span class="mu-vpb-${name}" style="background-color: ${c}; color: ${c}"></span>`)
+      .join("");
+    document.body.append(probes);
+    const roll = {
+      gen: 1,
+      bg: COLOURS.lane,
+      keyText: COLOURS.text,
+      fontSmall: "10px sans-serif",
+    } as MusicPalette;
+    // k automatic over ticks 1000–1200 (x 100–120), a placed from 1200 (x 120–148)
+    await mount({ text: "ka", phonemes: ["k", "a"], phonemeOffsetsOverride: [null, 200] }, probes, roll);
+    await pass(50);
+    expect([pixel(300, 20), pixel(112, 30), pixel(140, 30), pixel(104, 6)]).toEqual([
+      COLOURS.lane,
+      COLOURS.seg,
+      COLOURS["seg-set"],
+      COLOURS.mark,
+    ]);
   });
 });

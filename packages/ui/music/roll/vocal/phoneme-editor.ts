@@ -17,6 +17,7 @@ import { type PhonemePalette, readPhonemePalette } from "./phoneme-palette";
 import {
   movePhonemesEdit,
   notePhonemes,
+  PHONEME_LEAD,
   type PhonemeLyric,
   type PhonemeSeg,
   phonemeDragOffsets,
@@ -145,7 +146,8 @@ export class PhonemeTimingEditor {
     if (!roll?.trackId) return [];
     const notes = roll.notes;
     const v = this.view();
-    const [a, b] = noteIndexRange(notes, xToTick(v, x0), xToTick(v, x1));
+    // a note starting up to 960 ticks later may already sing its first phoneme here
+    const [a, b] = noteIndexRange(notes, xToTick(v, x0), xToTick(v, x1) + PHONEME_LEAD);
     const out = [];
     for (let i = a; i < b; i++) {
       const start = notes.tick[i] as number;
@@ -173,8 +175,7 @@ export class PhonemeTimingEditor {
   /** The segment start within 4 px of x, else the segment holding x, else nothing. */
   hit(x: number): PhonemeHit | null {
     const v = this.view();
-    // the first phoneme may start well before its note
-    const notes = this.laidOut(x - EDGE_PX - 960 * v.pxPerTick, x + EDGE_PX);
+    const notes = this.laidOut(x - EDGE_PX, x + EDGE_PX);
     let best: PhonemeHit | null = null;
     let bestD = EDGE_PX + 1;
     let inside: PhonemeHit | null = null;

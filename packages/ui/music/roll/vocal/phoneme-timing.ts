@@ -20,13 +20,13 @@ export interface PhonemeSeg {
 }
 
 /** Automatic consonants get at most this many ticks each. */
-export const PHONEME_AUTO_STEP = 60;
+const PHONEME_AUTO_STEP = 60;
 /** Boundaries keep at least this many ticks from their neighbours. */
-export const PHONEME_GAP = 10;
+const PHONEME_GAP = 10;
 /** The first phoneme may start this far before its note. */
 export const PHONEME_LEAD = 960;
 /** Boundaries snap to this grid, counted from the note start. */
-export const PHONEME_SNAP = 10;
+const PHONEME_SNAP = 10;
 
 const texts = (v: unknown): string[] =>
   Array.isArray(v) ? v.filter((p): p is string => typeof p === "string" && p !== "") : [];

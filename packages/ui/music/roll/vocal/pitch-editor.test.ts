@@ -205,6 +205,29 @@ describe("clicks, erasing and double-clicks", () => {
     expect(selected).toEqual(["n1", "n2"]);
   });
 
+  it("on a read-only project a pencil stroke only draws a box and sends nothing", async () => {
+    await points("pitch", [[200, 0]]);
+    musicSessionStore.setState({ status: { readOnly: true } as never });
+    const before = p.transactions().length;
+    await drag([
+      [10, yOf(6000)],
+      [40, yOf(6000) - 20],
+    ]);
+    expect(sent(before)).toEqual([]);
+    // the box held the point, as with the pointer tool
+    expect(vocalStore.getState().pitchSel).toEqual(pitchLanePoints(p.session, "v").pts.map((q) => q.id));
+  });
+
+  it("points that leave the mirror leave the point selection", async () => {
+    const ids = await points("pitch", [
+      [100, 0],
+      [200, 0],
+    ]);
+    vocalStore.setState({ pitchSel: ids });
+    await p.edit([{ cmd: "deletePoints", pointIds: [ids[0]] }]);
+    expect(vocalStore.getState().pitchSel).toEqual([ids[1]]);
+  });
+
   it("the eraser deletes every point it passes over", async () => {
     const ids = await points("pitch", [
       [100, 0],

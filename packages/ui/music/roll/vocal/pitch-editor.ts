@@ -32,6 +32,7 @@ import {
   PITCH_ABS_RANGE,
   PITCH_REL_RANGE,
   roundTenth,
+  type ScoreNote,
   scorePitchAt,
   type TrailPoint,
   thinTrail,
@@ -62,6 +63,43 @@ export function mountedPitchRoll(): PitchRoll | null {
   };
 }
 
+/** The pitch lane's colours by role. */
+interface PitchColours {
+  gen: number;
+  score: string;
+  curve: string;
+  trail: string;
+  point: string;
+  pointSel: string;
+  laneBg: string;
+  marquee: string;
+  marqueeEdge: string;
+}
+
+/** Reads the "mu-vpb-" probes under `root`; a missing probe falls back to the roll's own colour. */
+function readPitchColours(root: ParentNode | null, roll: MusicPalette): PitchColours {
+  const style = (name: string) => {
+    const el = root?.querySelector(`.mu-vpb-${name}`);
+    const view = el?.ownerDocument?.defaultView;
+    return el && view ? view.getComputedStyle(el) : null;
+  };
+  const read = (name: string, key: "color" | "backgroundColor", fallback: string) => {
+    const value = String(style(name)?.[key] ?? "").trim();
+    return value && !/^rgba\(0, 0, 0, 0\)$|^transparent$/.test(value) ? value : fallback;
+  };
+  return {
+    gen: roll.gen,
+    score: read("score", "color", roll.ghost),
+    curve: read("curve", "color", roll.focusLine),
+    trail: read("trail", "color", roll.flash),
+    point: read("point", "color", roll.focusLine),
+    pointSel: read("point", "backgroundColor", roll.noteSel),
+    laneBg: read("bg", "backgroundColor", roll.bg),
+    marquee: roll.marqueeFill,
+    marqueeEdge: roll.marqueeEdge,
+  };
+}
+
 const HIT_RADIUS = 6;
 const CLICK_PX = 3;
 const ERASE_STEP_PX = 3;
@@ -85,6 +123,18 @@ function view() {
   return { v: rollViewport(s), keyH: s.keyH, scrollY: s.scrollY, tool: s.tool, pxPerTick: s.pxPerTick };
 }
 
+/** Index of the first score note starting at or after the tick. */
+function firstStartAtOrAfter(score: readonly ScoreNote[], tick: number): number {
+  let lo = 0;
+  let hi = score.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((score[mid] as ScoreNote).tick < tick) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** The single pitch editor on screen, or null. */
 let mounted: PitchPointEditor | null = null;
 export const currentPitchEditor = (): PitchPointEditor | null => mounted;
@@ -93,6 +143,9 @@ export class PitchPointEditor {
   private gesture: Gesture | null = null;
   private readonly offs: (() => void)[] = [];
   private lastKey = "";
+  // bumped on every change of the gesture, so a frame compares one number instead of the whole trail
+  private gestureRev = 0;
+  private colours: PitchColours | null = null;
   private width = 0;
   private height = 0;
 
@@ -100,6 +153,7 @@ export class PitchPointEditor {
     private readonly canvas: HTMLCanvasElement,
     private readonly project: ProjectSession,
     private readonly roll: () => PitchRoll | null = mountedPitchRoll,
+    private readonly probes: ParentNode | null = null,
   ) {
     this.resize();
     const on = <E extends Event>(type: string, fn: (e: E) => void) => {
@@ -154,8 +208,13 @@ export class PitchPointEditor {
   cancel(): boolean {
     if (!this.gesture) return false;
     this.gesture = null;
-    frameScheduler.kick();
+    this.gestureChanged();
     return true;
+  }
+
+  private gestureChanged(): void {
+    this.gestureRev++;
+    frameScheduler.kick();
   }
 
   private resize(): void {
@@ -254,7 +313,7 @@ export class PitchPointEditor {
     } catch {
       // a synthetic pointer has nothing to capture
     }
-    frameScheduler.kick();
+    this.gestureChanged();
   }
 
   move(e: PointerEvent): void {
@@ -274,7 +333,7 @@ export class PitchPointEditor {
       if (sample) g.trail.push(sample);
       g.path.push(x, y);
     } else this.eraseTo(roll, g, x, y);
-    frameScheduler.kick();
+    this.gestureChanged();
   }
 
   private eraseTo(roll: PitchRoll, g: Extract<Gesture, { kind: "erase" }>, x: number, y: number): void {
@@ -293,7 +352,7 @@ export class PitchPointEditor {
     const g = this.gesture;
     const roll = this.roll();
     this.gesture = null;
-    frameScheduler.kick();
+    this.gestureChanged();
     if (!g || !roll?.trackId) return;
     const track = roll.trackId;
     const { x, y } = this.at(e);
@@ -423,7 +482,6 @@ export class PitchPointEditor {
     const s = rollViewStore.getState();
     const curve = pitchCurveStore.getState().curve;
     const track = roll?.trackId ?? "";
-    const g = this.gesture;
     return [
       track,
       roll?.notes.rev ?? -1,
@@ -436,7 +494,7 @@ export class PitchPointEditor {
       this.width,
       this.height,
       vocalStore.getState().pitchSel.join(","),
-      g ? JSON.stringify(g, (_k, val) => (val instanceof Set ? [...val] : val)) : "",
+      this.gestureRev,
       roll?.palette()?.gen ?? 0,
     ].join(";");
   }
@@ -453,10 +511,11 @@ export class PitchPointEditor {
     ctx.clearRect(0, 0, this.width, this.height);
     const pal = roll?.palette();
     if (!roll?.trackId || !pal) return;
-    this.paint(ctx, roll, roll.trackId, pal);
+    if (this.colours?.gen !== pal.gen) this.colours = readPitchColours(this.probes, pal);
+    this.paint(ctx, roll, roll.trackId, this.colours);
   }
 
-  private paint(ctx: CanvasRenderingContext2D, roll: PitchRoll, track: string, pal: MusicPalette): void {
+  private paint(ctx: CanvasRenderingContext2D, roll: PitchRoll, track: string, pal: PitchColours): void {
     const { v, keyH, scrollY } = view();
     const score = rollScore(roll.notes);
     const set = this.lanes(track);
@@ -466,10 +525,13 @@ export class PitchPointEditor {
     ctx.save();
     ctx.setLineDash([4, 3]);
     ctx.lineWidth = 1.5;
-    ctx.strokeStyle = pal.ghost;
+    ctx.strokeStyle = pal.score;
     ctx.beginPath();
-    for (const note of score) {
-      if (note.pitch < 0 || note.tick + note.dur < from || note.tick > to) continue;
+    // the notes that can reach into view start at most the longest duration before its left edge
+    for (let i = firstStartAtOrAfter(score, from - roll.notes.maxDur); i < score.length; i++) {
+      const note = score[i] as ScoreNote;
+      if (note.tick > to) break;
+      if (note.pitch < 0 || note.tick + note.dur < from) continue;
       const y = centsToY(note.pitch * 100, keyH, scrollY);
       ctx.moveTo(tickToX(v, note.tick), y);
       ctx.lineTo(tickToX(v, note.tick + note.dur), y);
@@ -487,7 +549,7 @@ export class PitchPointEditor {
       ctx.save();
       ctx.globalAlpha = alpha;
       ctx.lineWidth = width;
-      ctx.strokeStyle = pal.focusLine;
+      ctx.strokeStyle = pal.curve;
       ctx.beginPath();
       let open = false;
       for (let x = 0; x <= this.width; x += 2) {
@@ -508,7 +570,18 @@ export class PitchPointEditor {
       const m = samplePitchCurve(model, tick);
       return m === null || !Number.isFinite(m) ? undefined : m * 100;
     };
-    if (model) line(modelAt, 0.4, 1.5);
+    if (model) {
+      line(modelAt, 0.4, 1.5);
+      ctx.save();
+      ctx.globalAlpha = 0.55;
+      ctx.fillStyle = pal.curve;
+      for (const [a, b] of model.override) {
+        if (b < from || a > to) continue;
+        const x0 = tickToX(v, a);
+        ctx.fillRect(x0, 0, Math.max(2, tickToX(v, b) - x0), 3);
+      }
+      ctx.restore();
+    }
     line(
       (tick) => {
         const sounding = scorePitchAt(score, tick);
@@ -539,21 +612,21 @@ export class PitchPointEditor {
       ctx.arc(x, y, r, 0, Math.PI * 2);
       if (erasing?.has(d.p.id)) {
         ctx.lineWidth = 1.5;
-        ctx.strokeStyle = pal.flash;
+        ctx.strokeStyle = pal.trail;
         ctx.stroke();
         continue;
       }
-      ctx.fillStyle = sel.has(d.p.id) ? pal.noteSel : pal.focusLine;
+      ctx.fillStyle = sel.has(d.p.id) ? pal.pointSel : pal.point;
       ctx.fill();
       if (!sel.has(d.p.id)) {
         ctx.lineWidth = 1;
-        ctx.strokeStyle = pal.bg;
+        ctx.strokeStyle = pal.laneBg;
         ctx.stroke();
       }
     }
     if (g?.kind === "draw" && g.path.length >= 4) {
       ctx.lineWidth = 2;
-      ctx.strokeStyle = pal.flash;
+      ctx.strokeStyle = pal.trail;
       ctx.beginPath();
       ctx.moveTo(g.path[0] as number, g.path[1] as number);
       for (let i = 2; i < g.path.length; i += 2) ctx.lineTo(g.path[i] as number, g.path[i + 1] as number);
@@ -561,7 +634,7 @@ export class PitchPointEditor {
     } else if (g?.kind === "box") {
       const bx = Math.min(g.x0, g.x1);
       const by = Math.min(g.y0, g.y1);
-      ctx.fillStyle = pal.marqueeFill;
+      ctx.fillStyle = pal.marquee;
       ctx.fillRect(bx, by, Math.abs(g.x1 - g.x0), Math.abs(g.y1 - g.y0));
       ctx.lineWidth = 1;
       ctx.strokeStyle = pal.marqueeEdge;

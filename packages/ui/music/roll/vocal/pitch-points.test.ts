@@ -118,6 +118,42 @@ describe("thinTrail", () => {
       { tick: 3, value: 2.9 },
     ]);
   });
+  it.each([
+    ["a gentle curve kept at 3 cents", 300, 40],
+    ["a busy one that needs a wider tolerance", 2000, 3],
+  ])("%s keeps what plain Douglas–Peucker with tolerance doubling keeps", (_name, n, period) => {
+    const trail = Array.from({ length: n }, (_, i) => ({
+      tick: i * 2,
+      value: Math.sin(i / period) * 500 + (i % 7),
+    }));
+    // the textbook recursion, run again for every tolerance
+    const keepAt = (tol: number) => {
+      const keep = new Set([0, n - 1]);
+      const split = (a: number, b: number) => {
+        let far = -1;
+        let farD = tol;
+        const pa = trail[a] as { tick: number; value: number };
+        const pb = trail[b] as { tick: number; value: number };
+        for (let i = a + 1; i < b; i++) {
+          const q = trail[i] as { tick: number; value: number };
+          const d = Math.abs(
+            q.value - (pa.value + ((pb.value - pa.value) * (q.tick - pa.tick)) / (pb.tick - pa.tick)),
+          );
+          if (d > farD) [far, farD] = [i, d];
+        }
+        if (far < 0) return;
+        keep.add(far);
+        split(a, far);
+        split(far, b);
+      };
+      split(0, n - 1);
+      return [...keep].sort((a, b) => a - b).map((i) => (trail[i] as { tick: number }).tick);
+    };
+    let tol = 3;
+    while (keepAt(tol).length > 256) tol *= 2;
+    expect(thinTrail(trail).map((q) => q.tick)).toEqual(keepAt(tol));
+  });
+
   it.each([1_000, 10_000])("a noisy trail of %i samples ends at most 256 points, ends kept", (n) => {
     const trail = Array.from({ length: n }, (_, i) => ({
       tick: i,
