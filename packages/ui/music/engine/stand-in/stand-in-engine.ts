@@ -25,7 +25,7 @@ import {
   type StandInFailure,
   type StandInToolHandler,
 } from "./stand-in-services";
-import { newToolState, runStandInTool, type StandInToolState, standInLibraryReply } from "./stand-in-tools";
+import { newToolState, STAND_IN_TOOLS, type StandInToolState, standInLibraryReply } from "./stand-in-tools";
 
 /** How the stand-in treats one method. */
 export interface MethodKnob {
@@ -207,7 +207,9 @@ export class StandInEngine {
   /** What "assets.credits" answers. */
   credits: unknown = { credits: { references: [], samples: [] } };
   /** The engine tools by name; `onTool` adds or replaces one. */
-  private readonly toolHandlers = new Map<string, StandInToolHandler>(Object.entries(SERVICE_TOOLS));
+  private readonly toolHandlers = new Map<string, StandInToolHandler>(
+    Object.entries({ ...SERVICE_TOOLS, ...STAND_IN_TOOLS }),
+  );
   /** Failures waiting for the next call of a method or tool, first in first out. */
   private readonly failures = new Map<string, StandInFailure[]>();
   /** Every answer comes this many ms late, unless its method's knob says otherwise. */
@@ -760,12 +762,7 @@ export class StandInEngine {
     if (name === "tessaro_export_master") return exportMasterReply(this.master, doc.version, args);
     const mixerReply = runStandInMixerTool(doc.tables, name, args, this.mixerToolLog);
     if (mixerReply !== undefined) return mixerReply;
-    const { reply, tables } = runStandInTool(this.tools, doc.tables, name, args);
-    if (tables !== doc.tables) {
-      const actor = { kind: typeof params.actor === "string" ? params.actor : "agent" };
-      this.commitTables(this.openEntry(handle).path, doc, tables, [], actor, TOOL_LABELS[name] ?? name);
-    }
-    return reply;
+    throw new CommandError("tool.unknown", `unknown tool: ${name}`);
   }
 
   /**

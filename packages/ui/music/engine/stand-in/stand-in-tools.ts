@@ -7,6 +7,7 @@ import { listBlobsTool, surgeryVocalTool } from "./stand-in-blobs";
 import { freezeTrackTool, newFreezeKnobs, type StandInFreezeKnobs } from "./stand-in-freeze";
 import { newAutomationState, type StandInAutomationState, writeAutomationTool } from "./stand-in-lanes";
 import { CommandError, copyTables, type Tables } from "./stand-in-project";
+import type { StandInToolHandler } from "./stand-in-services";
 
 /** The model facts a voice conversion reply carries. */
 export interface StandInVoiceModel {
@@ -54,79 +55,63 @@ export function newToolState(): StandInToolState {
 const VOICE_FIELDS = ["modelRef", "transpose", "indexRate", "protect", "rmsMix", "backend", "bypass"];
 
 /**
- * Runs one tool on (copied) tables; answers the reply and the tables after it (the same object when the
- * tool changed nothing).
+ * The tools the stand-in runs on a project's tables, by name: each answers its reply and the tables after
+ * it (the same object when it changed nothing); `StandInEngine.onTool` adds or replaces one.
  */
-export function runStandInTool(
-  state: StandInToolState,
-  tables: Tables,
-  name: string,
-  args: Record<string, unknown>,
-): { reply: unknown; tables: Tables } {
-  switch (name) {
-    case "tessaro_list_assets": {
-      // {builtin: false} leaves out the assets that ship with the engine
-      const assets = args.builtin === false ? state.assets.filter((a) => a.builtin !== true) : state.assets;
-      return { reply: { assets: structuredClone(assets) }, tables };
+export const STAND_IN_TOOLS: Record<string, StandInToolHandler> = {
+  tessaro_list_assets: (args, tables, { state }) => {
+    // {builtin: false} leaves out the assets that ship with the engine
+    const assets = args.builtin === false ? state.assets.filter((a) => a.builtin !== true) : state.assets;
+    return { reply: { assets: structuredClone(assets) }, tables };
+  },
+  tessaro_set_voice_conversion: (args, tables, { state }) => {
+    const trackId = String(args.trackId ?? "");
+    const track = tables.tracks[trackId];
+    if (!track) throw new CommandError("bad_request", `no track ${trackId}`);
+    const fields = Object.fromEntries(VOICE_FIELDS.filter((f) => f in args).map((f) => [f, args[f]]));
+    let next = tables;
+    let record = track.voiceConversion as Row | undefined;
+    if (Object.keys(fields).length > 0) {
+      next = copyTables(tables);
+      record = { consent: "confirmed", ...(record ?? {}), ...fields };
+      next.tracks[trackId] = { ...track, voiceConversion: record };
     }
-    case "tessaro_set_voice_conversion": {
-      const trackId = String(args.trackId ?? "");
-      const track = tables.tracks[trackId];
-      if (!track) throw new CommandError("bad_request", `no track ${trackId}`);
-      const fields = Object.fromEntries(VOICE_FIELDS.filter((f) => f in args).map((f) => [f, args[f]]));
-      let next = tables;
-      let record = track.voiceConversion as Row | undefined;
-      if (Object.keys(fields).length > 0) {
-        next = copyTables(tables);
-        record = { consent: "confirmed", ...(record ?? {}), ...fields };
-        next.tracks[trackId] = { ...track, voiceConversion: record };
-      }
-      const ref = typeof record?.modelRef === "string" ? record.modelRef : "";
-      const model = state.voiceModels.get(ref);
-      return {
-        reply: {
-          trackId,
-          voiceConversion: record ?? null,
-          model: model ? structuredClone(model) : null,
-          unavailable: Boolean(ref) && !model,
-          pendingUserConsent: record ? record.consent !== "confirmed" : false,
-          backend: structuredClone(state.voiceBackend),
-          issues: structuredClone(state.voiceIssues),
-        },
-        tables: next,
-      };
-    }
-    case "tessaro_mount_asset": {
-      const trackId = String(args.trackId ?? "");
-      const track = tables.tracks[trackId];
-      if (!track) throw new CommandError("bad_request", `no track ${trackId}`);
-      if (typeof args.path !== "string" || !args.path) throw new CommandError("bad_request", "no asset path");
-      const next = copyTables(tables);
-      const vocal = (track.vocal as Row | undefined) ?? {};
-      const diffsinger = { ...((vocal.diffsinger as Row | undefined) ?? {}) };
-      if (typeof args.predictorSteps === "number") diffsinger.predictorSteps = args.predictorSteps;
-      if (typeof args.pitchExpr === "number") diffsinger.pitchExpr = args.pitchExpr;
-      next.tracks[trackId] = { ...track, vocal: { ...vocal, diffsinger } };
-      return { reply: { ok: true, trackId, type: args.type, path: args.path }, tables: next };
-    }
-    case "tessaro_set_loop_mode":
-      return placeLoop(tables, args);
-    case "tessaro_write_automation":
-      return writeAutomationTool(tables, args, state.automation);
-    case "tessaro_freeze_track":
-      return freezeTrackTool(state.freeze, tables, args);
-    case "tessaro_list_blobs":
-      return { reply: listBlobsTool(tables, args), tables };
-    case "tessaro_surgery_vocal":
-      return surgeryVocalTool(tables, args);
-    case "tessaro_bake_pitch":
-      return bakePitchTool(tables, args);
-    case "tessaro_setup_recording":
-      return setupRecording(tables, args);
-    default:
-      throw new CommandError("tool.unknown", `unknown tool: ${name}`);
-  }
-}
+    const ref = typeof record?.modelRef === "string" ? record.modelRef : "";
+    const model = state.voiceModels.get(ref);
+    return {
+      reply: {
+        trackId,
+        voiceConversion: record ?? null,
+        model: model ? structuredClone(model) : null,
+        unavailable: Boolean(ref) && !model,
+        pendingUserConsent: record ? record.consent !== "confirmed" : false,
+        backend: structuredClone(state.voiceBackend),
+        issues: structuredClone(state.voiceIssues),
+      },
+      tables: next,
+    };
+  },
+  tessaro_mount_asset: (args, tables) => {
+    const trackId = String(args.trackId ?? "");
+    const track = tables.tracks[trackId];
+    if (!track) throw new CommandError("bad_request", `no track ${trackId}`);
+    if (typeof args.path !== "string" || !args.path) throw new CommandError("bad_request", "no asset path");
+    const next = copyTables(tables);
+    const vocal = (track.vocal as Row | undefined) ?? {};
+    const diffsinger = { ...((vocal.diffsinger as Row | undefined) ?? {}) };
+    if (typeof args.predictorSteps === "number") diffsinger.predictorSteps = args.predictorSteps;
+    if (typeof args.pitchExpr === "number") diffsinger.pitchExpr = args.pitchExpr;
+    next.tracks[trackId] = { ...track, vocal: { ...vocal, diffsinger } };
+    return { reply: { ok: true, trackId, type: args.type, path: args.path }, tables: next };
+  },
+  tessaro_set_loop_mode: (args, tables) => placeLoop(tables, args),
+  tessaro_write_automation: (args, tables, { state }) => writeAutomationTool(tables, args, state.automation),
+  tessaro_freeze_track: (args, tables, { state }) => freezeTrackTool(state.freeze, tables, args),
+  tessaro_list_blobs: (args, tables) => ({ reply: listBlobsTool(tables, args), tables }),
+  tessaro_surgery_vocal: (args, tables) => surgeryVocalTool(tables, args),
+  tessaro_bake_pitch: (args, tables) => bakePitchTool(tables, args),
+  tessaro_setup_recording: (args, tables) => setupRecording(tables, args),
+};
 
 /** The reply of one "library.<op>" call. */
 export function standInLibraryReply(

@@ -475,6 +475,30 @@ describe("content layer", () => {
     expect(texts(l)).toEqual(["Vox"]);
   });
 
+  it.each([
+    { bg: "#0a0b0c", clears: 0 },
+    { bg: "rgb(10, 11, 12)", clears: 0 },
+    { bg: "rgba(10, 11, 12, 0.5)", clears: 1 },
+    { bg: "#0a0b0c80", clears: 1 },
+  ])(
+    "the grid lays the background $bg over the last picture, clearing first only when it is translucent",
+    ({ bg, clears }) => {
+      const l = painter(100.4, 30, 2);
+      l.p.ctx.fillStyle = "#ff0000";
+      l.p.ctx.fillRect(0, 0, 200, 100);
+      drawTimelineGrid(
+        l.p,
+        scene({ pal: { ...palette(), bg }, v: { pxPerTick: PX, originTick: 0, width: 100.4 } }),
+      );
+      expect(ops(l, "clear")).toHaveLength(clears);
+      const { data } = l.p.ctx.getImageData(0, 0, l.p.canvas.width, l.p.canvas.height);
+      const red = Array.from({ length: data.length / 4 }, (_, i) => i).filter(
+        (i) => data[4 * i] === 255 && data[4 * i + 1] === 0,
+      );
+      expect(red).toEqual([]);
+    },
+  );
+
   it("the grid fills odd rows and ends every row block with a separator", () => {
     const l = painter();
     drawTimelineGrid(l.p, scene());

@@ -3,6 +3,7 @@
 // target, AI-edit flashes, ghosts and the cut preview.
 import type { CanvasPainter, PaintCanvas } from "../../canvas/canvas-painter";
 import { createCanvasPainter } from "../../canvas/canvas-painter";
+import { parseCssColor } from "../../canvas/colour";
 import type { MusicPalette, SlotColours } from "../../canvas/palette";
 import type { NoteSummary, TimelineModel, TrackSpans } from "../../timeline/timeline-model";
 import { transientsOfClip, unreadableAudioNote } from "../../timeline/transient-marks";
@@ -442,10 +443,28 @@ function fillColumns(
   }
 }
 
+let opaqueSeen = { colour: "", opaque: false };
+
+/** Whether a colour text is surely opaque: short hex, or rgb() / color() with a full alpha. */
+function isOpaque(colour: string): boolean {
+  if (opaqueSeen.colour === colour) return opaqueSeen.opaque;
+  const t = colour.trim();
+  const opaque = t.startsWith("#")
+    ? /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(t)
+    : /^(?:rgba?|color)\(/i.test(t) && parseCssColor(t)[3] >= 1;
+  opaqueSeen = { colour, opaque };
+  return opaque;
+}
+
 export function drawTimelineGrid(p: CanvasPainter, scene: TimelineScene): void {
   const { pal, v } = scene;
-  p.clear(0, 0, p.width, p.height);
-  p.rect(pal.bg, 0, 0, p.width, p.height);
+  // an opaque background over every device pixel replaces the last picture: clearing first would write
+  // the whole canvas twice a frame
+  if (isOpaque(pal.bg)) p.rect(pal.bg, 0, 0, p.canvas.width / p.dpr, p.canvas.height / p.dpr);
+  else {
+    p.clear(0, 0, p.width, p.height);
+    p.rect(pal.bg, 0, 0, p.width, p.height);
+  }
   const rows = scene.model?.order.length ?? 0;
   const [first, last] = visibleRows(scene, rows);
   for (let r = first; r <= last; r++)
