@@ -18,6 +18,7 @@ import { MUSIC_MIXER_EN } from "../music/mixer/en";
 import { MUSIC_RECORDING_EN } from "../music/recording/en";
 import { MUSIC_ROLL_EN } from "../music/roll/editor/en";
 import { MUSIC_SCREENS_EN } from "../music/screens/en";
+import { MUSIC_LIBRARY_EN } from "../music/sound-library/en";
 import { MUSIC_TIMELINE_EN } from "../music/timeline/en";
 import { MUSIC_TRANSPORT_EN } from "../music/transport/en";
 import { MUSIC_VOCAL_EN } from "../music/vocal/en";
@@ -63,6 +64,7 @@ export const SUBSYSTEM_ENGLISH: readonly Readonly<Record<string, string>>[] = [
   MUSIC_SCREENS_EN,
   MUSIC_TRANSPORT_EN,
   MUSIC_VOCAL_EN,
+  MUSIC_LIBRARY_EN,
   MUSIC_ROLL_EN,
   MUSIC_MIXER_EN,
   MUSIC_RECORDING_EN,

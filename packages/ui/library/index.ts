@@ -205,7 +205,6 @@ export {
   registerCodeEditorUndo,
   registerSourceDeleteUndo,
   registerUndoScope,
-  UndoScopeStore,
   undoOrRedo,
 } from "./undo-scopes";
 export { type DraftBase, EditDraft, Vault } from "./vault";

@@ -168,6 +168,15 @@ export {
 } from "./screens/screen-helpers";
 export { TimelineArea } from "./screens/TimelineArea";
 export {
+  clearLibraryFilter,
+  isFilterActive,
+  loadLibraryList,
+  setLibraryFilter,
+  setLibraryQuery,
+  setLibraryTab,
+  toggleLibraryFamily,
+} from "./sound-library/library-list";
+export {
   canOpenLicenseDialog,
   openLicenseDialog,
   setLicenseDialogOpener,

@@ -5,6 +5,5 @@ export {
   bumpUndoScopes,
   registerCodeEditorUndo,
   registerUndoScope,
-  UndoScopeStore,
   undoOrRedo,
 } from "./undo-scopes";

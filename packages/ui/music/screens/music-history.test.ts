@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { activeUndoScope, UndoScopeStore } from "../../library";
+import { activeUndoScope } from "../../library";
+import { UndoScopeStore } from "../../library/undo-scopes/undo-scopes";
 import { type MusicProjectEntry, setLanguage, useAppStore } from "../../shell";
 import { drive, type StandInProject, settle, standInProject } from "../../testing/music-engine";
 import { musicSessionStore } from "../engine/session-store";

@@ -10,25 +10,187 @@ export interface LibraryInstrument {
   [field: string]: unknown;
 }
 
+/** A pack as the service sends it; the front end adds `detailed` once its details were loaded. */
+export interface LibraryPack {
+  id: string;
+  kind?: string;
+  name?: string;
+  family?: string[];
+  tier?: number;
+  languages?: string[];
+  tags?: string[];
+  userSupplied?: boolean;
+  status?: { state?: string; [field: string]: unknown };
+  instruments: LibraryInstrument[];
+  instrumentCount: number;
+  detailed?: boolean;
+  resembles?: unknown[];
+  [field: string]: unknown;
+}
+
+/** Counts behind the filter chips: facet name → value → count. */
+export type LibraryFacets = Record<string, Record<string, number>>;
+
+export type LibraryTab = "inst" | "vocal" | "mine" | "loops" | "motifs";
+
+export interface LibraryFilter {
+  query: string;
+  status: "installed" | "available" | "update" | null;
+  tiers: number[];
+  quality: "final" | "draft" | null;
+  languages: string[];
+  tags: string[];
+  sort: "relevance" | "name" | "size" | "recent";
+}
+
+export const DEFAULT_LIBRARY_FILTER: LibraryFilter = {
+  query: "",
+  status: null,
+  tiers: [],
+  quality: null,
+  languages: [],
+  tags: [],
+  sort: "relevance",
+};
+
+/** A download or install of a pack; a larger id is newer. */
+export interface LibraryJob {
+  id?: number;
+  pack?: string;
+  state?: string;
+  seq?: number;
+  [field: string]: unknown;
+}
+
+/** A pack move under way, or one that stopped with its error. */
+export interface LibraryMove {
+  to: string;
+  done: number;
+  total: number;
+  error: unknown;
+  stopped: boolean;
+}
+
 export interface SoundLibraryState {
+  /** The first full load (list, jobs, requests) is done. */
+  ready: boolean;
   missing: { missing: unknown[]; unresolvable: unknown[] } | null;
   requests: unknown[];
-  jobs: { state?: string }[];
+  jobs: LibraryJob[];
+  /** Each pack's current job id. */
+  jobByPack: Record<string, number | undefined>;
+  migrating: Record<string, LibraryMove>;
+  locations: unknown[];
+  /** The failure note: a failed install step of a pack and where it opens. */
+  failNote: { pack: string; error: unknown; anchor: { x: number; y: number; w: number; h: number } } | null;
+  offline: boolean;
+  missingByTrack: Record<string, unknown>;
+  tierByTrack: Record<string, unknown>;
+  audit: unknown;
+  credits: string;
   /** The keyboard cursor of the library list: a pack, or an entry of it. */
   cursor: { pack: string; entry?: string } | null;
-  packs: Record<string, { instruments: LibraryInstrument[]; instrumentCount: number }>;
+  /** Every pack seen so far, by id. */
+  packs: Record<string, LibraryPack>;
+  /** Pack ids of the current list, in display order. */
+  order: string[];
+  /** With a search text: pack id → entry ids whose instruments matched. */
+  hits: Record<string, string[]> | null;
   /** Search hits by pack id, "#" and entry id. */
   hitItems: Record<string, LibraryInstrument>;
+  facets: LibraryFacets | null;
+  catalog: unknown;
+  filter: LibraryFilter;
+  tab: LibraryTab;
+  /** A family id, a voice type on the vocal tab, "@fav" or "@recent". */
+  family: string | null;
+  open: Record<string, true>;
+  view: "browse" | "queue";
+  detail: { pack: string; entry?: string } | null;
+}
+
+const PREFS_KEY = "bf:music-lib";
+const oneOf = <T extends string>(value: unknown, allowed: readonly T[]): T | null =>
+  allowed.includes(value as T) ? (value as T) : null;
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+
+/** The browse preferences kept across restarts; anything unreadable falls back to the defaults. */
+export function readLibraryPrefs(raw: string | null): Pick<SoundLibraryState, "tab" | "family" | "filter"> {
+  try {
+    const stored: unknown = JSON.parse(raw ?? "{}");
+    const p = (stored && typeof stored === "object" ? stored : {}) as Record<string, unknown>;
+    const f = (p.filter && typeof p.filter === "object" ? p.filter : {}) as Record<string, unknown>;
+    return {
+      tab: oneOf(p.tab, ["vocal", "mine"] as const) ?? "inst",
+      family: typeof p.family === "string" ? p.family : null,
+      filter: {
+        query: "",
+        status: oneOf(f.status, ["installed", "available", "update"] as const),
+        tiers: Array.isArray(f.tiers) ? f.tiers.filter((t) => t === 1 || t === 2 || t === 3) : [],
+        quality: oneOf(f.quality, ["final", "draft"] as const),
+        languages: texts(f.languages),
+        tags: texts(f.tags),
+        sort: oneOf(f.sort, ["name", "size", "recent"] as const) ?? "relevance",
+      },
+    };
+  } catch {
+    return { tab: "inst", family: null, filter: { ...DEFAULT_LIBRARY_FILTER } };
+  }
+}
+
+function storedPrefs(): string | null {
+  try {
+    return globalThis.localStorage?.getItem(PREFS_KEY) ?? null;
+  } catch {
+    return null;
+  }
 }
 
 export const soundLibraryStore = createStore<SoundLibraryState>()(() => ({
+  ready: false,
   missing: null,
   requests: [],
   jobs: [],
+  jobByPack: {},
+  migrating: {},
+  locations: [],
+  failNote: null,
+  offline: false,
+  missingByTrack: {},
+  tierByTrack: {},
+  audit: null,
+  credits: "",
   cursor: null,
   packs: {},
+  order: [],
+  hits: null,
   hitItems: {},
+  facets: null,
+  catalog: null,
+  open: {},
+  view: "browse",
+  detail: null,
+  ...readLibraryPrefs(storedPrefs()),
 }));
+
+// the search text is left out and an unchanged record is not written again, so typing never writes storage
+function prefsText({ tab, family, filter }: SoundLibraryState): string {
+  const { query: _query, ...kept } = filter;
+  return JSON.stringify({ tab, family, filter: kept });
+}
+let writtenPrefs = prefsText(soundLibraryStore.getState());
+soundLibraryStore.subscribe((next, prev) => {
+  if (next.tab === prev.tab && next.filter === prev.filter && next.family === prev.family) return;
+  const text = prefsText(next);
+  if (text === writtenPrefs) return;
+  try {
+    globalThis.localStorage?.setItem(PREFS_KEY, text);
+    writtenPrefs = text;
+  } catch {
+    // a full or blocked storage only loses the preference
+  }
+});
 export const useSoundLibraryStore = Object.assign(
   <T>(selector: (state: SoundLibraryState) => T): T => useStore(soundLibraryStore, selector),
   soundLibraryStore,

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setLanguage } from "../../shell";
+import { setLanguage, useAppStore } from "../../shell";
 import { type StandInProject, settle, standInProject } from "../../testing/music-engine";
 import { musicSessionStore } from "../engine/session-store";
 import { resetLibraryService, startLibrary } from "./library-service";
@@ -11,6 +11,7 @@ import {
 } from "./VoiceConversionDialog";
 
 let p: StandInProject;
+const platform = useAppStore.getState().platform;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   setLanguage("zh");
@@ -20,6 +21,7 @@ beforeEach(async () => {
   await p.put("audioClips", { ac1: { id: "ac1", trackId: "a1", startTick: 0, lengthSamples: 100 } });
   p.engine.tools.libraryItems = [{ id: "m1", name: "Alto", kind: "voice-model" }];
   resetLibraryService();
+  useAppStore.setState({ platform: { ...platform, music: { library: {} } } as never });
   await act(async () => {
     void startLibrary();
     await settle();
@@ -27,6 +29,8 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
+  useAppStore.setState({ platform });
+  resetLibraryService();
   voiceConversionRequestStore.setState({ req: null });
   musicSessionStore.setState({ project: null, status: null });
   p.client.close();

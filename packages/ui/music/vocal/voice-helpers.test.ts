@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { setLanguage, useAppStore } from "../../shell";
 import { drive, pass, type StandInProject, settle, standInProject } from "../../testing/music-engine";
 import { musicSessionStore } from "../engine/session-store";
@@ -302,12 +302,16 @@ describe("against the stand-in engine", () => {
     ];
     expect(await drive(listVoiceModels())).toEqual([]);
     expect(p.engine.received("req", "library.list")).toHaveLength(0);
+    const platform = useAppStore.getState().platform;
+    useAppStore.setState({ platform: { ...platform, music: { library: {} } } as never });
+    onTestFinished(() => useAppStore.setState({ platform }));
     await drive(startLibrary());
     expect(await drive(listVoiceModels())).toEqual([
       { id: "m1", name: "Alto" },
       { id: "packs/tenor", name: "tenor" },
     ]);
     expect(p.engine.received("req", "library.list").at(-1)?.params?.args).toEqual({
+      lang: "zh",
       level: "pack",
       kinds: ["voice-model"],
       installed: true,

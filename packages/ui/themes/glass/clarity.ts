@@ -97,7 +97,10 @@ export function installGlassClarity(): void {
   });
 }
 
-/** Forgets the in-memory state (tests). */
+/**
+ * Forgets the in-memory state (tests).
+ * @testseam forgets the module state between tests
+ */
 export function resetGlassClarityForTests(): void {
   value = readStored();
   if (frame !== null && typeof cancelAnimationFrame !== "undefined") cancelAnimationFrame(frame);

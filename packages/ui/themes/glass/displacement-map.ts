@@ -315,7 +315,10 @@ export function glassDisplacementMap(
   return map;
 }
 
-/** The per-pixel shape of a map, for code that evaluates single points. */
+/**
+ * The per-pixel shape of a map, for code that evaluates single points.
+ * @testseam the map shape the tests compare drawn maps with
+ */
 export function mapShape(
   kind: GlassKind,
   width: number,

@@ -217,7 +217,10 @@ function* frameMaps(f: number): Generator<undefined, { map: string; shade: strin
   return drawn;
 }
 
-/** How many frames' images were drawn (tests and benchmarks). */
+/**
+ * How many frames' images were drawn (tests and benchmarks).
+ * @testseam counts the drawn drop maps for the tests
+ */
 export function dropMapsDrawn(): number {
   return mapsDrawn;
 }
@@ -423,7 +426,10 @@ function frameFilter(t: DropTemplate, f: number, dark: boolean, images: { map: s
   return filter;
 }
 
-/** The drop's filter of frame `f` in the given scheme; null while lenses are off. */
+/**
+ * The drop's filter of frame `f` in the given scheme; null while lenses are off.
+ * @testseam one frame filter the tests compare the installed ones with
+ */
 export function buildDropFilter(f: number, dark: boolean): SVGFilterElement | null {
   const t = templateOf(dark);
   return t && frameFilter(t, f, dark, dropFrameMaps(f));
@@ -520,7 +526,10 @@ export function requestDropPrecompute(timeout = CHUNK_TIMEOUT_MS): void {
   requestIdleCallback(step, { timeout });
 }
 
-/** Whether every frame of the current scheme is built. */
+/**
+ * Whether every frame of the current scheme is built.
+ * @testseam whether the drop frames are installed, for the tests
+ */
 export function dropFramesReady(): boolean {
   return done.has(scheme());
 }

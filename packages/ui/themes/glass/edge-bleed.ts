@@ -268,7 +268,10 @@ export function installEdgeBleed(): void {
   }, 60);
 }
 
-/** The built filter, for checks. */
+/**
+ * The built filter, for checks.
+ * @testseam the installed filter, read by the tests
+ */
 export function edgeBleedFilter(): SVGFilterElement | null {
   return filter?.filter ?? null;
 }

@@ -50,12 +50,18 @@ let hold: KnobHold | null = null;
 let swallowTimer: ReturnType<typeof setTimeout> | null = null;
 const prebuilt = new WeakSet<Element>();
 
-/** The hold in progress (tests). */
+/**
+ * The hold in progress (tests).
+ * @testseam the running hold, read by the tests
+ */
 export function currentKnobHold(): KnobHold | null {
   return hold;
 }
 
-/** The knob element, once made (tests). */
+/**
+ * The knob element, once made (tests).
+ * @testseam the knob element, read by the tests
+ */
 export function knobElement(): HTMLDivElement | null {
   return knob;
 }
@@ -372,7 +378,10 @@ export function installKnobs(): void {
   onSpringFrame(onFrame);
 }
 
-/** Drops the hold and the knob (tests). */
+/**
+ * Drops the hold and the knob (tests).
+ * @testseam forgets the module state between tests
+ */
 export function resetKnobsForTests(): void {
   finishKnob();
   knob?.remove();

@@ -97,7 +97,10 @@ export function engineQualifies(userAgent: string): boolean {
 
 let qualifies = typeof navigator !== "undefined" && engineQualifies(navigator.userAgent);
 
-/** Decides the engine again (tests). */
+/**
+ * Decides the engine again (tests).
+ * @testseam tests choose whether the lens engine qualifies
+ */
 export function setEngineQualifiesForTests(on: boolean): void {
   qualifies = on;
 }

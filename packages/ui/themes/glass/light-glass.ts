@@ -345,7 +345,10 @@ export function setLiteStage(filter: SVGFilterElement, tone: GlassTone | null): 
   matrix.setAttribute("values", liteToneMatrix(tone.tone));
 }
 
-/** Forgets the page monitor (tests). */
+/**
+ * Forgets the page monitor (tests).
+ * @testseam forgets the module state between tests
+ */
 export function resetLightGlassForTests(): void {
   monitor = null;
   started = false;

@@ -496,7 +496,10 @@ export function installPopupMorph(): void {
   new MutationObserver(onMutations).observe(document.documentElement, { childList: true, subtree: true });
 }
 
-/** Forgets every record, flight and press (tests). */
+/**
+ * Forgets every record, flight and press (tests).
+ * @testseam forgets the module state between tests
+ */
 export function resetPopupMorphForTests(): void {
   for (const f of [...flights]) {
     for (const k of EDGE_NAMES) f.e[k].jump(f.e[k].g);
@@ -508,12 +511,18 @@ export function resetPopupMorphForTests(): void {
   lastPress = null;
 }
 
-/** The record of an enlisted popup (tests and benchmarks). */
+/**
+ * The record of an enlisted popup (tests and benchmarks).
+ * @testseam an element's morph record, read by the tests
+ */
 export function morphRecordOf(el: HTMLElement): MorphRecord | undefined {
   return records.get(el);
 }
 
-/** How many flights run (tests and benchmarks). */
+/**
+ * How many flights run (tests and benchmarks).
+ * @testseam counts running flights for the tests
+ */
 export function runningMorphFlights(): number {
   return flights.size;
 }

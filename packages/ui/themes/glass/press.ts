@@ -298,7 +298,10 @@ export function installPressHighlight(): void {
   window.addEventListener("blur", releaseAllPresses);
 }
 
-/** Drops every glow, press and mark (tests). */
+/**
+ * Drops every glow, press and mark (tests).
+ * @testseam forgets the module state between tests
+ */
 export function resetPressForTests(): void {
   for (const p of pending.values()) clearTimeout(p.timer);
   pending.clear();

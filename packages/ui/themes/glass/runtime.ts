@@ -92,7 +92,10 @@ export function installGlassRuntime(): void {
   new MutationObserver(ensureEdgeFilters).observe(root, { attributes: true, attributeFilter: ["data-mode"] });
 }
 
-/** Forgets the built filters (tests). */
+/**
+ * Forgets the built filters (tests).
+ * @testseam forgets the module state between tests
+ */
 export function resetGlassRuntimeForTests(): void {
   edgesBuilt = false;
 }

@@ -51,7 +51,10 @@ export interface SegmentDrag {
 
 let drag: SegmentDrag | null = null;
 
-/** The drag in progress, if any (tests). */
+/**
+ * The drag in progress, if any (tests).
+ * @testseam the running drag, read by the tests
+ */
 export function currentSegmentDrag(): SegmentDrag | null {
   return drag;
 }

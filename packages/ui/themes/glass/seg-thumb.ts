@@ -531,7 +531,10 @@ export function installSegmentThumbs(): void {
   requestSegmentScan();
 }
 
-/** Detaches every thumb and forgets the pending scan (tests). */
+/**
+ * Detaches every thumb and forgets the pending scan (tests).
+ * @testseam forgets the module state between tests
+ */
 export function resetSegmentThumbsForTests(): void {
   for (const s of [...thumbs.values()]) detachSegmentThumb(s);
   if (scanTimer !== null) clearTimeout(scanTimer);

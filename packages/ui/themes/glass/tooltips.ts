@@ -24,12 +24,18 @@ const isGlass = () => document.documentElement.getAttribute("data-mode") === "gl
 const collapse = (s: string) => s.replace(/\s+/g, " ").trim();
 const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(v, hi));
 
-/** The tooltip bubble, once made (tests). */
+/**
+ * The tooltip bubble, once made (tests).
+ * @testseam the bubble shown, read by the tests
+ */
 export function tooltipBubble(): HTMLElement | null {
   return bubble;
 }
 
-/** The element whose title the bubble holds (tests). */
+/**
+ * The element whose title the bubble holds (tests).
+ * @testseam the element the bubble belongs to, read by the tests
+ */
 export function tooltipTarget(): HTMLElement | null {
   return target;
 }
@@ -249,7 +255,10 @@ export function installGlassTooltips(): void {
   });
 }
 
-/** Forgets the bubble, the target and the warm time (tests). */
+/**
+ * Forgets the bubble, the target and the warm time (tests).
+ * @testseam forgets the module state between tests
+ */
 export function resetTooltipsForTests(): void {
   dismiss();
   warmUntil = 0;

@@ -17,7 +17,7 @@ const num = (v: unknown, fallback = 0) => (typeof v === "number" && Number.isFin
 const isRecord = (v: unknown): v is Row => !!v && typeof v === "object" && !Array.isArray(v);
 
 /** The target of a blob tool: the track, and the audio clip when one is named. */
-function targetOf(t: Tables, args: Record<string, unknown>): { track: Row; clip: Row | null } {
+export function targetOf(t: Tables, args: Record<string, unknown>): { track: Row; clip: Row | null } {
   const trackId = String(args.trackId ?? "");
   const track = t.tracks?.[trackId];
   if (!track) throw new CommandError("bad_request", `no track ${trackId}`);
@@ -72,7 +72,7 @@ function clipBlobs(clip: Row): { blobs: Blob[]; length: number } {
   return { blobs, length };
 }
 
-const blobsOf = (t: Tables, track: Row, clip: Row | null) =>
+export const blobsOf = (t: Tables, track: Row, clip: Row | null) =>
   clip ? clipBlobs(clip) : vocalBlobs(t, String(track.id));
 
 function surgeryOf(track: Row, clip: Row | null): Row | null {

@@ -1,6 +1,7 @@
 // The stand-in engine's project: its 13 tables, the commands it knows, and the diff of a transaction
 // into table patches. The real engine (in the desktop host) owns far more; this serves the tests.
 import { MIRROR_TABLES, type Row, type TablePatch } from "../mirror-types";
+import { runAlignCommand } from "./stand-in-align";
 import { LANE_COMMANDS, runLaneCommand } from "./stand-in-lanes";
 import { isMixerCommand, runMixerCommand } from "./stand-in-mixer";
 import { NOTE_COMMANDS, runNoteCommand } from "./stand-in-notes";
@@ -84,6 +85,7 @@ function runCommand(t: Tables, c: Command, ids: () => string): { table: string; 
   if (isMixerCommand(c)) return runMixerCommand(t, c, ids);
   if (c.cmd === "setTrackRecord") return runTrackRecordCommand(t, c);
   if (c.cmd === "setComp") return runCompCommand(t, c);
+  if (c.cmd === "setVocalAlign") return runAlignCommand(t, c);
   if (LANE_COMMANDS.has(c.cmd as string)) return runLaneCommand(t, c, ids);
   switch (c.cmd) {
     case "addTrack": {

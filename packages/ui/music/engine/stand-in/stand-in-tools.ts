@@ -2,12 +2,14 @@
 // asset mounting on tracks, and "library.*" replies, which can be made to fail on demand.
 import type { ProjectRow, Row } from "../mirror-types";
 import { barStartTick, buildBarMap } from "../timeline-math";
+import { vocalignDubsTool } from "./stand-in-align";
 import { bakePitchTool } from "./stand-in-bake";
 import { listBlobsTool, surgeryVocalTool } from "./stand-in-blobs";
 import { freezeTrackTool, newFreezeKnobs, type StandInFreezeKnobs } from "./stand-in-freeze";
 import { newAutomationState, type StandInAutomationState, writeAutomationTool } from "./stand-in-lanes";
 import { CommandError, copyTables, type Tables } from "./stand-in-project";
 import type { StandInToolHandler } from "./stand-in-services";
+import { autotuneVocalTool, detectKeyTool } from "./stand-in-tune";
 
 /** The model facts a voice conversion reply carries. */
 export interface StandInVoiceModel {
@@ -31,8 +33,14 @@ export interface StandInToolState {
   voiceIssues: Record<string, unknown>[];
   /** Items of "library.list". */
   libraryItems: Record<string, unknown>[];
-  /** While set, every "library.*" call answers {ok false, error} with it. */
-  libraryError: { code: string; message: string } | null;
+  /** While set, every "library.*" call answers {ok false, error} with it (with its facts and links). */
+  libraryError: {
+    code: string;
+    message: string;
+    detail?: unknown;
+    homepage?: string;
+    pageUrl?: string;
+  } | null;
   /** The automation write pass and the log of its gesture actions. */
   automation: StandInAutomationState;
   /** What a freeze commit reports. */
@@ -109,6 +117,9 @@ export const STAND_IN_TOOLS: Record<string, StandInToolHandler> = {
   tessaro_freeze_track: (args, tables, { state }) => freezeTrackTool(state.freeze, tables, args),
   tessaro_list_blobs: (args, tables) => ({ reply: listBlobsTool(tables, args), tables }),
   tessaro_surgery_vocal: (args, tables) => surgeryVocalTool(tables, args),
+  tessaro_detect_key: (args, tables) => ({ reply: detectKeyTool(tables, args), tables }),
+  tessaro_autotune_vocal: (args, tables) => autotuneVocalTool(tables, args),
+  tessaro_vocalign_dubs: (args, tables) => vocalignDubsTool(tables, args),
   tessaro_bake_pitch: (args, tables) => bakePitchTool(tables, args),
   tessaro_setup_recording: (args, tables) => setupRecording(tables, args),
 };

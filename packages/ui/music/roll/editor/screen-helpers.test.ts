@@ -92,8 +92,8 @@ describe("library cursor instrument", () => {
     soundLibraryStore.setState({
       cursor,
       packs: {
-        p: { instruments: [piano, organ], instrumentCount: 2 },
-        solo: { instruments: [piano], instrumentCount: 1 },
+        p: { id: "p", instruments: [piano, organ], instrumentCount: 2 },
+        solo: { id: "solo", instruments: [piano], instrumentCount: 1 },
       },
       hitItems: { "q#harp": { entry: "harp" } },
     });

@@ -31,13 +31,23 @@ export interface TuneSettings {
   onlySel: boolean;
   key: unknown;
   detecting: boolean;
+  /** What the last run used, or null. */
+  source: { mode: string; fallback: boolean } | null;
+  /** Leave the blueprint key out of the engine's choice. */
+  ignoreBp: boolean;
+}
+
+/** A dub's mean timing offset (ms) against the guide before and after its last alignment. */
+export interface AlignStat {
+  before: number;
+  after: number;
 }
 
 export interface AlignSettings {
   guide: string | null;
   dubs: string[];
   tightness: number;
-  stats: Record<string, unknown>;
+  stats: Record<string, AlignStat>;
 }
 
 export type VocalPanel = "tune" | "align" | "voice" | "params";
@@ -121,6 +131,8 @@ function initialVocalState(): VocalState {
       onlySel: false,
       key: null,
       detecting: false,
+      source: null,
+      ignoreBp: false,
     },
     align: { guide: null, dubs: [], tightness: 0.7, stats: {} },
     panel: null,
