@@ -121,6 +121,8 @@ export class ProjectSession {
   lastError: TessaroError | null = null;
   canUndo: boolean;
   canRedo: boolean;
+  /** The newest step this session committed itself: the version it made and its label and actor. */
+  lastCommit: { version: number; label: string; actor?: string } | null = null;
   readonly mirror = new ProjectMirror();
   readonly playhead: PlayheadTracker;
   readonly meters: MeterBallistics;
@@ -182,6 +184,7 @@ export class ProjectSession {
     if (options.expectedVersion !== undefined) params.expectedVersion = options.expectedVersion;
     const answer = await this.call<CommitResult>("project.transact", params);
     if (answer?.commit) {
+      this.lastCommit = { version: answer.commit.version, label: options.label ?? "", actor: options.actor };
       this.canUndo = typeof answer.canUndo === "boolean" ? answer.canUndo : true;
       this.canRedo = typeof answer.canRedo === "boolean" ? answer.canRedo : false;
     }

@@ -479,6 +479,15 @@ describe("the voicebank sections", () => {
     ).toEqual(range);
   });
 
+  it("a vocal track without a voicebank loads the never-loaded list, so the voice menu opens with its singers", async () => {
+    p.engine.tools.assets = [{ name: "Luo", type: "diffsinger", packId: "pk", path: "luo" }];
+    await addVocal("bare");
+    await shownAt("bare");
+    expect(listCalls()).toBe(1);
+    await shownAt("bare");
+    expect(listCalls()).toBe(1);
+  });
+
   it("an unknown voicebank loads the list once and refreshes it at most once in the page's life", async () => {
     p.engine.tools.assets = [{ name: "Luo", type: "diffsinger", packId: "pk", path: "luo" }];
     await addVocal("new1", { packId: "pk", path: "new1" });

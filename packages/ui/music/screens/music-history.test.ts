@@ -151,6 +151,18 @@ describe("the music undo scope", () => {
     expect(scope()?.undo()).toBe("量化");
   });
 
+  it("an undo right after an edit of its own, before the history's answer, names that edit", async () => {
+    await p.edit([{ cmd: "addTrack", trackId: "a" }], "新建轨道");
+    await refreshed();
+    await p.edit([{ cmd: "addTrack", trackId: "b" }], "画音高");
+    await settle();
+    expect(scope()?.undo()).toBe("画音高");
+    await settle();
+    await refreshed();
+    expect(p.session.mirror.has("tracks", "b")).toBe(false);
+    expect(scope()?.undo()).toBe("新建轨道");
+  });
+
   it("cancels a running clip drag first and sends nothing then", async () => {
     await p.edit([{ cmd: "addTrack", trackId: "a" }], "新建轨道");
     await refreshed();

@@ -150,6 +150,8 @@ export function registerMusicUndoScope(): () => void {
   let steps: { undo: HistoryItem[]; redo: HistoryItem[] } = { undo: [], redo: [] };
   // answers to requests sent before the latest undo or redo describe an older history
   let moves = 0;
+  // the mirror's version when the history that `steps` holds was asked for
+  let stepsVersion = -1;
 
   const refresh = () => {
     if (timer) return;
@@ -159,10 +161,12 @@ export function registerMusicUndoScope(): () => void {
       const at = project;
       if (at?.status !== "ready") return;
       const asked = moves;
+      const version = at.version;
       at.history().then(
         (answer) => {
           if (project !== at || asked !== moves) return;
           steps = historySteps(answer);
+          stepsVersion = version;
           bumpUndoScopes();
         },
         () => {},
@@ -174,6 +178,7 @@ export function registerMusicUndoScope(): () => void {
     offMirror?.();
     offMirror = null;
     steps = { undo: [], redo: [] };
+    stepsVersion = -1;
     project = session;
     if (session) offMirror = session.mirror.subscribe(refresh);
     refresh();
@@ -191,7 +196,10 @@ export function registerMusicUndoScope(): () => void {
     canRedo: () => isMusicScreenShown() && editable() && Boolean(project?.canRedo),
     undo() {
       if (cancelGesture()) return "";
-      const step = steps.undo.shift() ?? null;
+      // a step of this session's own that is still the newest change but not yet in the history's answer
+      const own = project?.lastCommit;
+      const fresh = own && own.version === project?.version && own.version > stepsVersion ? own : null;
+      const step = fresh ? { label: fresh.label, actor: fresh.actor } : (steps.undo.shift() ?? null);
       if (step !== null) steps.redo.unshift(step);
       moves++;
       project?.undo("human").catch(failed);

@@ -1,6 +1,6 @@
 // The singers a vocal track can switch to, read from the engine's asset list, and the voice switch
 // itself: one labelled transaction that sets the track's vocal source, marked pending while it runs.
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import type { Row } from "../engine/mirror-types";
@@ -120,6 +120,8 @@ export function singerEntries(assets: unknown): SingerEntry[] {
 
 let generation = 0;
 let shared: Promise<SingerEntry[]> | null = null;
+/** Counts the list loads started, so a showing can tell a load begun before it from its own. */
+let loadSerial = 0;
 
 /**
  * Loads the singer list again, quietly; a call while a load runs shares it, and a failed load keeps the
@@ -127,6 +129,7 @@ let shared: Promise<SingerEntry[]> | null = null;
  */
 export function reloadSingers(): Promise<SingerEntry[]> {
   if (shared) return shared;
+  loadSerial++;
   const mine = generation;
   const run = (async () => {
     const reply = (await runToolAsHuman("tessaro_list_assets", { builtin: false }, { quiet: true })) as {
@@ -160,10 +163,37 @@ export function useVoicebankAutoload(track: Row | undefined, list: SingerEntry[]
   const bank = track?.kind === "vocal" ? trackVoicebank(track) : undefined;
   const key = bank ? assetKey(bank) : "";
   const need = !!bank && !matchTrackSinger(track, list);
+  const current = useRef(track);
+  current.current = track;
+  const seen = useRef({ key: "", serial: 0 });
+  if (seen.current.key !== key) seen.current = { key, serial: loadSerial };
+  const vocal = track?.kind === "vocal";
+  useEffect(() => {
+    if (vocal && !singerListStore.getState().loaded) void loadSingers();
+  }, [vocal]);
   useEffect(() => {
     if (!need || refreshed.has(key)) return;
-    if (singerListStore.getState().loaded) refreshed.add(key);
-    void reloadSingers();
+    const running = shared;
+    if (!running || loadSerial > seen.current.serial) {
+      if (singerListStore.getState().loaded) refreshed.add(key);
+      void reloadSingers();
+      return;
+    }
+    // a load begun before this showing may predate the bank: let it land, then refresh once if the
+    // bank is still unknown
+    let live = true;
+    void running.then(
+      () => {
+        if (!live || refreshed.has(key)) return;
+        if (matchTrackSinger(current.current, singerListStore.getState().list)) return;
+        refreshed.add(key);
+        void reloadSingers();
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
   }, [need, key]);
 }
 
