@@ -1,7 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import config from "../playwright.config";
 import { testAppBase } from "./dev-server";
-import { openDemoOn, openDemoProject } from "./music-steps";
+import { FAKE_MICROPHONE, openDemoOn, openDemoProject } from "./music-steps";
 
 // Recording drawn over the arrange view, on the stand-in's demo project: punch by range chosen in the
 // recording settings, a range dragged out on the punch strip over the ruler, a loop take on the armed
@@ -9,16 +8,7 @@ import { openDemoOn, openDemoProject } from "./music-steps";
 // after a reload.
 const appBase = testAppBase();
 test.describe.configure({ timeout: 120_000 });
-test.use({
-  launchOptions: {
-    ...config.use?.launchOptions,
-    args: [
-      ...(config.use?.launchOptions?.args ?? []),
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-    ],
-  },
-});
+test.use(FAKE_MICROPHONE);
 
 const SIZES = [
   ["desktop", { width: 1280, height: 800 }, false],

@@ -1,7 +1,6 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import config from "../playwright.config";
 import { testAppBase } from "./dev-server";
-import { openDemoProject } from "./music-steps";
+import { FAKE_MICROPHONE, openDemoProject } from "./music-steps";
 
 // Recording on the stand-in engine's demo project as a new user meets it: the guitar track armed with
 // "R" (the browser's microphone prompt answered by a scripted fake device), loop recording switched on in
@@ -9,16 +8,7 @@ import { openDemoProject } from "./music-steps";
 // loop pass, then stop and a take on the guitar row.
 const appBase = testAppBase();
 test.describe.configure({ timeout: 120_000 });
-test.use({
-  launchOptions: {
-    ...config.use?.launchOptions,
-    args: [
-      ...(config.use?.launchOptions?.args ?? []),
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-    ],
-  },
-});
+test.use(FAKE_MICROPHONE);
 
 const SIZES = [
   ["desktop", { width: 1280, height: 800 }, false],

@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page } from "@playwright/test";
+import config from "../playwright.config";
 
 // Steps the music screen's browser tests share.
 
@@ -88,3 +89,15 @@ export async function openDemoOn(page: Page, lang: "zh" | "en") {
   await expect(view.getByTestId("track-header")).toHaveCount(3);
   return view;
 }
+
+/** Launch options giving chromium its fake microphone, granted without a prompt, for the recording flows. */
+export const FAKE_MICROPHONE = {
+  launchOptions: {
+    ...config.use?.launchOptions,
+    args: [
+      ...(config.use?.launchOptions?.args ?? []),
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+    ],
+  },
+};

@@ -1,23 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import config from "../playwright.config";
 import { testAppBase } from "./dev-server";
-import { openDemoProject } from "./music-steps";
+import { FAKE_MICROPHONE, openDemoProject } from "./music-steps";
 
 // Comping on the stand-in engine's demo project: the guitar track, its demo clip deleted, records two loop passes
 // (chromium's fake microphone), the new clip's take badge opens the takes panel, and a span painted on
 // the second take's lane changes the comp: both lanes redraw and the comp can be cleared.
 const appBase = testAppBase();
 test.describe.configure({ timeout: 120_000 });
-test.use({
-  launchOptions: {
-    ...config.use?.launchOptions,
-    args: [
-      ...(config.use?.launchOptions?.args ?? []),
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-    ],
-  },
-});
+test.use(FAKE_MICROPHONE);
 
 const SIZES = [
   ["desktop", { width: 1280, height: 800 }, false],

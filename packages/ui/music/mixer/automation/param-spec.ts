@@ -294,7 +294,7 @@ function specRow(target: AutomationTarget, key: string, options: ParamSpecOption
   }
 }
 
-/** The parameter specification of a target. Pure: the same target and options give equal specs. */
+/** The parameter description of a target. Pure: the same target and options give equal specs. */
 export function automationParamSpec(
   target: AutomationTarget,
   options: ParamSpecOptions = {},

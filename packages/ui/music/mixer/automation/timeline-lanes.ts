@@ -55,7 +55,7 @@ function insertInfo(project: ProjectSession, target: AutomationTarget): Automata
   return null;
 }
 
-/** The parameter specification of a lane as the timeline shows it. */
+/** The parameter description of a lane as the timeline shows it. */
 export function laneParamSpec(project: ProjectSession, target: AutomationTarget): AutomationParamSpec {
   const owner = targetOwner(target);
   const strip = stripOf(project, owner);
