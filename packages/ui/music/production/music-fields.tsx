@@ -197,6 +197,7 @@ export function MusicChoiceField<V extends string | number>({
       </span>
       <div className="mu-fld-choice" role="radiogroup" aria-labelledby={id}>
         {options.map(([v, text]) => (
+          // biome-ignore lint/a11y/useSemanticElements: a segmented choice shows its value as a pressed button
           <button
             key={String(v)}
             type="button"
