@@ -13,4 +13,6 @@ export const MUSIC_LIBRARY_EN: Record<string, string> = {
   "文件损坏": "Damaged file",
   "需要更新的引擎版本": "Needs a newer engine version",
   "资源库还没启动": "The library has not started yet",
+  "试听失败": "Could not play the preview",
+  "这个文件夹不能放乐器库": "This folder cannot hold the instrument library",
 };

@@ -1,6 +1,6 @@
 // The browse pane's pack list: what the service is asked for the chosen tab, family chip, filter and
 // search text, and how the replies become one store change (order, search hits, chip counts).
-import { type LibraryReply, libraryCall, libraryHooks } from "./library-client";
+import { ensureLibraryStarted, type LibraryReply, libraryCall, libraryHooks } from "./library-client";
 import { isPlainRecord } from "./music-format";
 import {
   DEFAULT_LIBRARY_FILTER,
@@ -278,7 +278,7 @@ export async function loadLibraryList(): Promise<void> {
     hits,
     hitItems,
     facets,
-    catalog: body.catalog ?? state.catalog,
+    catalog: isPlainRecord(body.catalog) ? body.catalog : state.catalog,
     cursor: state.cursor && listed.has(state.cursor.pack) ? state.cursor : null,
   };
   soundLibraryStore.setState(change);
@@ -395,5 +395,27 @@ export async function refreshInstalledPacks(): Promise<void> {
   const packs = { ...state.packs };
   for (const item of itemsOf<LibraryPack>(body))
     if (typeof item.id === "string") packs[item.id] = mergePack(packs[item.id], item);
-  soundLibraryStore.setState({ packs, catalog: body.catalog ?? state.catalog });
+  soundLibraryStore.setState({ packs, catalog: isPlainRecord(body.catalog) ? body.catalog : state.catalog });
+}
+
+let loading: Promise<void> | null = null;
+
+/** Starts the client and loads the pack list; the store is ready once it has. One load at a time. */
+export function loadLibrary(): Promise<void> {
+  if (!loading) {
+    loading = (async () => {
+      if (!(await ensureLibraryStarted())) return;
+      await loadLibraryList();
+      soundLibraryStore.setState({ ready: true });
+    })().finally(() => {
+      loading = null;
+    });
+  }
+  return loading;
+}
+libraryHooks.loadLibrary = () => void loadLibrary();
+
+/** Resolves at once when the library is ready, else loads it. */
+export function whenLibraryReady(): Promise<void> {
+  return soundLibraryStore.getState().ready ? Promise.resolve() : loadLibrary();
 }

@@ -71,6 +71,38 @@ export interface LibraryMove {
   stopped: boolean;
 }
 
+/** A folder installed packs may live in. */
+export interface StorageLocation {
+  id: string;
+  path: string;
+  available?: boolean;
+  freeBytes?: number;
+  primary?: boolean;
+  default?: boolean;
+  [field: string]: unknown;
+}
+
+/** The space the library takes and what a cleanup could free, as the service reports it. */
+export interface LibraryUsage {
+  reclaimable?: number;
+  [field: string]: unknown;
+}
+
+/** The catalog in use: "builtin" is the one that comes with the app. */
+export interface LibraryCatalog {
+  serial?: unknown;
+  version?: unknown;
+  source?: unknown;
+  packs?: unknown;
+}
+
+/** The instrument being heard: its preview is being made, or it plays. */
+export interface LibraryAudition {
+  pack: string;
+  entry: string;
+  state: "rendering" | "playing";
+}
+
 export interface SoundLibraryState {
   /** The first full load (list, jobs, requests) is done. */
   ready: boolean;
@@ -80,7 +112,12 @@ export interface SoundLibraryState {
   /** Each pack's current job id. */
   jobByPack: Record<string, number | undefined>;
   migrating: Record<string, LibraryMove>;
-  locations: unknown[];
+  locations: StorageLocation[];
+  /** Moves interrupted in an earlier run. */
+  pendingMigrations: { pack: string }[];
+  usage: LibraryUsage | null;
+  catalogSign: { officialKeys: number; trustedKeys: number; updateUrl: string | null } | null;
+  auditioning: LibraryAudition | null;
   /** The failure note: a failed install step of a pack and where it opens. */
   failNote: { pack: string; error: unknown; anchor: { x: number; y: number; w: number; h: number } } | null;
   offline: boolean;
@@ -99,7 +136,7 @@ export interface SoundLibraryState {
   /** Search hits by pack id, "#" and entry id. */
   hitItems: Record<string, LibraryInstrument>;
   facets: LibraryFacets | null;
-  catalog: unknown;
+  catalog: LibraryCatalog | null;
   filter: LibraryFilter;
   tab: LibraryTab;
   /** A family id, a voice type on the vocal tab, "@fav" or "@recent". */
@@ -155,6 +192,10 @@ export const soundLibraryStore = createStore<SoundLibraryState>()(() => ({
   jobByPack: {},
   migrating: {},
   locations: [],
+  pendingMigrations: [],
+  usage: null,
+  catalogSign: null,
+  auditioning: null,
   failNote: null,
   offline: false,
   missingByTrack: {},
