@@ -17,6 +17,7 @@ import { MUSIC_INSPECTOR_EN } from "../music/inspector/en";
 import { MUSIC_MIXER_EN } from "../music/mixer/en";
 import { MUSIC_RECORDING_EN } from "../music/recording/en";
 import { MUSIC_ROLL_EN } from "../music/roll/editor/en";
+import { MUSIC_RAP_EN } from "../music/roll/rap/en";
 import { MUSIC_SCREENS_EN } from "../music/screens/en";
 import { MUSIC_LIBRARY_EN } from "../music/sound-library/en";
 import { MUSIC_TIMELINE_EN } from "../music/timeline/en";
@@ -66,6 +67,7 @@ export const SUBSYSTEM_ENGLISH: readonly Readonly<Record<string, string>>[] = [
   MUSIC_VOCAL_EN,
   MUSIC_LIBRARY_EN,
   MUSIC_ROLL_EN,
+  MUSIC_RAP_EN,
   MUSIC_MIXER_EN,
   MUSIC_RECORDING_EN,
 ];

@@ -6,6 +6,7 @@ import { mirrorHooks } from "../engine/mirror-hooks";
 import { canEditProject } from "../engine/music-services";
 import type { ProjectSession } from "../engine/project-session";
 import { useTimelineViewStore } from "../engine/timeline-view-store";
+import { RapInspectorSection } from "../roll/rap";
 import { ClipLoopSection, ClipMotifSection } from "./ClipExtraSections";
 import { ClipBody } from "./ClipSection";
 import { InspectorSection } from "./inspector-fields";
@@ -30,6 +31,7 @@ export function MusicInspector({ project, live }: { project: ProjectSession; liv
       <VoicebankSectionHost project={project} editable={editable} />
       {t ? <DiffSingerSection t={t} live={live} /> : null}
       {t ? <ExpressionSection t={t} live={live} /> : null}
+      <RapInspectorSection project={project} live={live} />
       <VoicebankRangeHost project={project} />
       {t ? (
         <InspectorSection

@@ -83,7 +83,8 @@ export function DiffSingerSection({ t, live }: { t: Row; live: boolean }) {
   );
 }
 
-export type ExpressionTab = "vibrato" | "portamento" | "legato";
+// the inspector opens the first three; the dialog itself also offers "clear"
+export type ExpressionTab = "vibrato" | "portamento" | "legato" | "clear";
 /** Which track's instrument expression dialog is open, on which tab. */
 export const expressionDialogStore = createStore<{ trackId: string | null; tab: ExpressionTab }>()(() => ({
   trackId: null,

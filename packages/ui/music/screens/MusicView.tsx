@@ -20,12 +20,23 @@ import {
 } from "../engine/timeline-view-store";
 import { MusicInspector } from "../inspector/MusicInspector";
 import { MixerView } from "../mixer";
+import { AmpCabHost, MasterChainHost, MixingDialogs } from "../mixer/assist";
 import { MusicChatPanel } from "../panels/MusicChatPanel";
 import { MusicPanel, ResizeHandle } from "../panels/ResizeHandle";
 import { startRecordingSession } from "../recording/recording-session";
+import { PerfQuantizePopover } from "../roll/editor";
+import { RapPanelHost } from "../roll/rap";
 import { RollView } from "../roll/view";
 import { handleRollKey } from "../roll/view/roll-keys";
-import { PhonemeLane, PitchLane, vocalPaletteProbes } from "../roll/vocal";
+import {
+  BlobPanel,
+  PhonemeLane,
+  PitchLane,
+  rollVocalTools,
+  ShapeDialogHost,
+  VocalTuningHost,
+  vocalPaletteProbes,
+} from "../roll/vocal";
 import { installMusicKeys, setRollKeyHandler } from "../timeline/music-keys";
 import { watchTransientMarks } from "../timeline/transient-marks";
 import { TransportBar } from "../transport/TransportBar";
@@ -51,7 +62,7 @@ export function ProjectStatusBody({ project, children }: { project: ProjectSessi
 
 /** The editor tabs whose pages this build has; a tab without its page is not offered. */
 const BUILT_TABS = musicEditorTabs.filter(
-  (tab) => tab.id === "roll" || tab.id === "mixer" || tab.id === "spectrum",
+  (tab) => tab.id === "roll" || tab.id === "mixer" || tab.id === "audio" || tab.id === "spectrum",
 );
 setRollKeyHandler(handleRollKey);
 
@@ -220,19 +231,26 @@ export function MusicView({ visible, inset }: { visible: boolean; inset: boolean
               onClose={() => toggleMusicPanel("editors")}
             >
               {path && tab.id === "roll" && (
-                <RollView
-                  key={path}
-                  project={project}
-                  path={path}
-                  probes={probes}
-                  live={live}
-                  readOnly={readOnly}
-                  lowerLane={(height) => <PhonemeLane project={project} probes={probes} height={height} />}
-                >
-                  <PitchLane project={project} probes={probes} />
-                </RollView>
+                <div className="mu-roll-side">
+                  <RollView
+                    key={path}
+                    project={project}
+                    path={path}
+                    probes={probes}
+                    live={live}
+                    readOnly={readOnly}
+                    lowerLane={(height) => <PhonemeLane project={project} probes={probes} height={height} />}
+                    vocalTools={rollVocalTools}
+                  >
+                    <PitchLane project={project} probes={probes} />
+                  </RollView>
+                  <RapPanelHost project={project} editable={live && !readOnly} />
+                </div>
               )}
               {path && tab.id === "mixer" && <MixerView key={path} project={project} live={live} />}
+              {path && tab.id === "audio" && (
+                <BlobPanel key={path} project={project} probes={probes} readOnly={readOnly} />
+              )}
               {path && tab.id === "spectrum" && <SpectrumView key={path} project={project} />}
             </MusicPanel>
           )}
@@ -253,6 +271,12 @@ export function MusicView({ visible, inset }: { visible: boolean; inset: boolean
         )}
       </div>
       {project && <VoiceConversionDialogHost project={project} />}
+      {project && <PerfQuantizePopover project={project} />}
+      <AmpCabHost />
+      <MasterChainHost />
+      {project && <MixingDialogs />}
+      <VocalTuningHost />
+      <ShapeDialogHost />
       <div ref={setProbes} className="mu-probes" aria-hidden>
         {paletteProbes.map((p) => (
           <span

@@ -49,6 +49,7 @@ import { timelineEditTools } from "../timeline/timeline-tools";
 import { beginFaderPreview, type FaderPreview, setStripFlag } from "../transport/transport-commands";
 import { loadSingers, shownTrackSinger, singerListStore } from "../vocal/singer-list";
 import { openVoiceConversionDialog } from "../vocal/VoiceConversionDialog";
+import { VoiceMark } from "../vocal/VoiceMark";
 import { canConvertVoice } from "../vocal/voice-conversion";
 import { dragLeaveLanes, dragOverLanes, dropAudioFiles } from "./drop-audio";
 import {
@@ -465,6 +466,7 @@ function TrackHeader({
             {track.name ?? id}
           </span>
         )}
+        <VoiceMark project={project} t={track} />
         <button
           type="button"
           className="mu-ms"

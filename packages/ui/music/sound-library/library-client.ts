@@ -5,7 +5,7 @@ import { currentLanguage, translate, useAppStore } from "../../shell";
 import type { EngineClient } from "../engine/engine-client";
 import type { ProjectSession } from "../engine/project-session";
 import { connectEngine, musicSessionStore } from "../engine/session-store";
-import { type LibraryJob, soundLibraryStore } from "./sound-library-store";
+import { type LibraryJob, type LibraryRequest, soundLibraryStore } from "./sound-library-store";
 
 export interface LibraryError {
   code: string;
@@ -84,7 +84,8 @@ export const libraryHooks = {
   refreshPack: (_pack: string): void => {},
   reloadList: (): void => {},
   reloadRequests: (): void => {},
-  refreshProject: (): void => {},
+  /** Refreshes the open project's missing packs and audit after `delay` ms (300 when not given). */
+  refreshProject: (_delay?: number): void => {},
   recheckEnded: (_pack: string, _ok: boolean): void => {},
   /** Whether an open fingerprint recheck waits on the pack's job. */
   rechecking: (_pack: string): boolean => false,
@@ -134,7 +135,7 @@ export function handleLibraryEvent(event: unknown, hooks: LibraryHooks = library
       const request = event.request;
       if (!isRow(request)) return;
       if (!s.requests.some((r) => isRow(r) && r.id === request.id))
-        store.setState({ requests: [...s.requests, { ...request, plans: null }] });
+        store.setState({ requests: [...s.requests, { ...request, plans: null } as LibraryRequest] });
       hooks.reloadRequests();
       return;
     }

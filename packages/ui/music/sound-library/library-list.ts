@@ -1,6 +1,7 @@
 // The browse pane's pack list: what the service is asked for the chosen tab, family chip, filter and
 // search text, and how the replies become one store change (order, search hits, chip counts).
 import { ensureLibraryStarted, type LibraryReply, libraryCall, libraryHooks } from "./library-client";
+import { loadJobs, loadRequests } from "./library-jobs";
 import { isPlainRecord } from "./music-format";
 import {
   DEFAULT_LIBRARY_FILTER,
@@ -400,12 +401,12 @@ export async function refreshInstalledPacks(): Promise<void> {
 
 let loading: Promise<void> | null = null;
 
-/** Starts the client and loads the pack list; the store is ready once it has. One load at a time. */
+/** Starts the client and loads the pack list, the jobs and the requests; then the store is ready. One load at a time. */
 export function loadLibrary(): Promise<void> {
   if (!loading) {
     loading = (async () => {
       if (!(await ensureLibraryStarted())) return;
-      await loadLibraryList();
+      await Promise.all([loadLibraryList(), loadJobs(), loadRequests()]);
       soundLibraryStore.setState({ ready: true });
     })().finally(() => {
       loading = null;

@@ -62,6 +62,86 @@ export interface LibraryJob {
   [field: string]: unknown;
 }
 
+/** One pack of an install plan; `blocked` when it cannot be installed automatically. */
+export interface LibraryPlan {
+  pack?: string;
+  name?: unknown;
+  tier?: number;
+  license?: string;
+  terms?: Record<string, unknown>;
+  downloadBytes?: number;
+  downloads?: { urls?: unknown[]; from?: string }[];
+  blocked?: { code: string; message: string; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+/** An install the AI asked for, waiting for the user; `plans` null until loaded. */
+export interface LibraryRequest {
+  id: string;
+  request?: { pack?: string; instruments?: string[] };
+  note?: string;
+  plans?: LibraryPlan[] | null;
+  [field: string]: unknown;
+}
+
+export interface LibraryAnchorBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** The open consent popover: a pack's terms, and what runs with the accepted terms id. */
+export interface ConsentOffer {
+  pack: string;
+  title: string;
+  tier: unknown;
+  license: string;
+  terms: Record<string, unknown>;
+  bytes: number;
+  host: string;
+  from: string;
+  anchor: LibraryAnchorBox;
+  run: (termsId: string) => Promise<void> | void;
+}
+
+/** A reinstall after the pack's fingerprint was forgotten. */
+export interface LibraryRecheck {
+  previous: unknown;
+  restored: boolean;
+  job?: number;
+}
+
+export type DropCardKind =
+  | "checking"
+  | "recognized"
+  | "incomplete"
+  | "unverified"
+  | "changed"
+  | "notlib"
+  | "mounted"
+  | "failed";
+
+/** The card of one dropped file or folder. */
+export interface LibraryDrop {
+  id: string;
+  path: string;
+  label: string;
+  kind: DropCardKind;
+  pack?: string;
+  name?: string;
+  tier?: unknown;
+  license?: string;
+  terms?: Record<string, unknown> | null;
+  missing?: unknown[];
+  missingCount?: number;
+  homepage?: string;
+  mountId?: string;
+  instruments?: number;
+  resembles?: unknown[];
+  error?: unknown;
+}
+
 /** A pack move under way, or one that stopped with its error. */
 export interface LibraryMove {
   to: string;
@@ -106,8 +186,25 @@ export interface LibraryAudition {
 export interface SoundLibraryState {
   /** The first full load (list, jobs, requests) is done. */
   ready: boolean;
-  missing: { missing: unknown[]; unresolvable: unknown[] } | null;
-  requests: unknown[];
+  missing: { missing: unknown[]; unresolvable: unknown[]; plans?: unknown[] } | null;
+  requests: LibraryRequest[];
+  /** Pack id → true after the user was sent to its manual download page. */
+  waiting: Record<string, true>;
+  /** Pack id → its files found in the downloads folder. */
+  found: Record<string, { path: string; label: string }[]>;
+  /** Pack id → the whole-pack install plan. */
+  plans: Record<string, LibraryPlan>;
+  consent: ConsentOffer | null;
+  rechecks: Record<string, LibraryRecheck>;
+  /** Pack id → "running" or what the verification found. */
+  verify: Record<string, "running" | { ok: unknown; missing: unknown; corrupted: unknown }>;
+  /** Dropped-file cards, newest first. */
+  drops: LibraryDrop[];
+  /** The open remove confirmation, listing the packs that depend on the pack. */
+  removing: { pack: string; entry?: string; unmount?: boolean; dependents?: string[] } | null;
+  /** The open forget-fingerprint confirmation. */
+  forgetting: { pack: string; error: unknown; entry?: string; anchor?: LibraryAnchorBox } | null;
+  licenseOpen: boolean;
   jobs: LibraryJob[];
   /** Each pack's current job id. */
   jobByPack: Record<string, number | undefined>;
@@ -188,6 +285,16 @@ export const soundLibraryStore = createStore<SoundLibraryState>()(() => ({
   ready: false,
   missing: null,
   requests: [],
+  waiting: {},
+  found: {},
+  plans: {},
+  consent: null,
+  rechecks: {},
+  verify: {},
+  drops: [],
+  removing: null,
+  forgetting: null,
+  licenseOpen: false,
   jobs: [],
   jobByPack: {},
   migrating: {},
@@ -242,11 +349,16 @@ export function missingCount(state: SoundLibraryState): number {
   return state.missing ? state.missing.missing.length + state.missing.unresolvable.length : 0;
 }
 
-/** Open library requests plus unfinished jobs (done and cancelled ones count as finished). */
-export function pendingCount(state: SoundLibraryState): number {
+/** Open install requests plus unfinished jobs (failed and paused ones count): the install queue's number. */
+export function libraryQueueCount(state: SoundLibraryState): number {
   return (
     state.requests.length + state.jobs.filter((j) => j.state !== "done" && j.state !== "canceled").length
   );
+}
+
+/** The transport bar's pending count, the install queue's number. */
+export function pendingCount(state: SoundLibraryState): number {
+  return libraryQueueCount(state);
 }
 
 let licenseOpener: (() => void) | null = null;

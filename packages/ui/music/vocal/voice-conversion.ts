@@ -26,13 +26,68 @@ const STATE_LABELS: Record<Exclude<VoiceConversionState, "none">, string> = {
   unavailable: "音色模型打不开",
 };
 
-/** The state of a track's voice conversion record. */
+/** A track's voice conversion as the engine keeps it in the track row. */
+export interface VoiceConversion {
+  model?: { path?: string; packId?: string; contentHash?: string };
+  consent?: { state?: string; modelHash?: string; statement?: string };
+  transpose?: number;
+  indexRate?: number;
+  protect?: number;
+  rmsMix?: number;
+  speakerId?: number | null;
+  seed?: number;
+  bypass?: boolean;
+  backend?: string;
+}
+
+const isRow = (v: unknown): v is Row => !!v && typeof v === "object" && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === "string" ? v : "");
+
+/** The track's conversion record, or null when it has none. */
+export function conversionOf(track: Row | null | undefined): VoiceConversion | null {
+  const record = track?.voiceConversion;
+  return isRow(record) ? (record as VoiceConversion) : null;
+}
+
+/** The model's reference: its folder path, else its pack id, else empty. */
+export function modelRefOf(conversion: VoiceConversion | null | undefined): string {
+  const model = isRow(conversion?.model) ? conversion.model : null;
+  return text(model?.path) || text(model?.packId);
+}
+
+/** The hash the consent is bound to: the consent's, else the model's content hash, else empty. */
+export function modelHashOf(conversion: VoiceConversion | null | undefined): string {
+  const consent = isRow(conversion?.consent) ? conversion.consent : null;
+  const model = isRow(conversion?.model) ? conversion.model : null;
+  return text(consent?.modelHash) || text(model?.contentHash);
+}
+
+const finiteOr = (v: unknown, fallback: number) =>
+  typeof v === "number" && Number.isFinite(v) ? v : fallback;
+
+/** The values the controls show, with the defaults for what the record leaves out. */
+export function voiceConversionParams(conversion: VoiceConversion | null | undefined): {
+  transpose: number;
+  indexRate: number;
+  protect: number;
+  rmsMix: number;
+} {
+  return {
+    transpose: finiteOr(conversion?.transpose, voiceConversionDefaults.transpose),
+    indexRate: finiteOr(conversion?.indexRate, voiceConversionDefaults.indexRate),
+    protect: finiteOr(conversion?.protect, voiceConversionDefaults.protect),
+    rmsMix: finiteOr(conversion?.rmsMix, voiceConversionDefaults.rmsMix),
+  };
+}
+
+/** The state of a track's voice conversion; a pending consent outweighs everything else. */
 export function voiceConversionState(
-  record: Row | null | undefined,
+  record: VoiceConversion | Row | null | undefined,
   unavailable: boolean,
 ): VoiceConversionState {
   if (!record) return "none";
-  if (record.consent !== "confirmed") return "pending";
+  const consent = isRow(record.consent) ? record.consent : null;
+  if (consent?.state !== "confirmed") return "pending";
   if (unavailable) return "unavailable";
   if (record.bypass === true) return "bypass";
   return "active";
@@ -182,20 +237,56 @@ export async function convertIntoNewTrack(
   onError: (text: string) => void,
 ): Promise<string | null> {
   const order = (project.mirror.getRow<ProjectRow>("project", "_")?.trackOrder as string[] | undefined) ?? [];
-  const newId = uniqueTrackId(order);
-  const done = await transactAsHuman(convertToNewTrackCommands(track, newId, audioClipIds), "换声：新轨道");
+  const newId = newConversionTrackId(order);
+  const done = await transactAsHuman(
+    convertToNewTrackCommands(track, newId, audioClipIds),
+    translate("换声：新轨道"),
+  );
   if (done) return newId;
   onError(translate("没能建新轨道"));
   return null;
 }
 
-/** The arguments of tessaro_set_voice_conversion for a track. */
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+const cents = (v: number) => Math.round(v * 100) / 100;
+/** The largest seed the engine draws from; a reseed wraps to 0 there. */
+const SEED_LIMIT = 2147483647;
+
+/**
+ * The arguments of tessaro_set_voice_conversion: the track id and only the fields the patch holds, each
+ * kept inside what the engine takes; a field that is not a finite number is left out.
+ */
 export function voiceConversionArgs(
   trackId: string,
-  fields: Record<string, unknown>,
+  patch: Record<string, unknown>,
 ): Record<string, unknown> {
-  return { trackId, ...fields };
+  const args: Record<string, unknown> = { trackId };
+  const num = (field: string, make: (v: number) => number) => {
+    const v = patch[field];
+    if (typeof v === "number" && Number.isFinite(v)) args[field] = make(v);
+  };
+  if ("speakerId" in patch) {
+    if (patch.speakerId === null) args.speakerId = null;
+    else num("speakerId", (v) => Math.max(0, Math.round(v)));
+  }
+  num("seed", (v) => Math.max(0, Math.round(v)) >>> 0);
+  if ("modelRef" in patch) args.modelRef = patch.modelRef;
+  num("transpose", (v) => Math.round(clamp(v, -24, 24)));
+  num("indexRate", (v) => cents(clamp(v, 0, 1)));
+  num("protect", (v) => cents(clamp(v, 0, 0.5)));
+  num("rmsMix", (v) => cents(clamp(v, 0, 1)));
+  for (const field of ["bypass", "consent", "backend"]) if (field in patch) args[field] = patch[field];
+  return args;
 }
+
+/** The seed "重抽" sends: one past the present (0 when absent), wrapping at the engine's limit. */
+export function reseedValue(seed: unknown): number {
+  const now = typeof seed === "number" && Number.isFinite(seed) ? Math.max(0, Math.round(seed)) : 0;
+  return (now + 1) % SEED_LIMIT;
+}
+
+/** A new track's id for a conversion: "vc" when free, else "vc2", "vc3" … */
+export const newConversionTrackId = (trackIds: readonly string[]): string => uniqueTrackId(trackIds, "vc");
 
 export interface VoiceForm {
   model: string;
@@ -210,30 +301,62 @@ export function voiceConversionFormArgs(trackId: string, form: VoiceForm): Recor
   return voiceConversionArgs(trackId, { modelRef: model, transpose, indexRate, protect, rmsMix, backend });
 }
 
-interface VoiceBackend {
+/** Where the model's sessions run, as the engine reported it. */
+export interface VoiceBackendInfo {
+  requested: string;
+  effective: "mixed" | "coreml" | "cpu";
+  sessions: { role: string; requested: string; effective: "coreml" | "cpu"; reason?: string }[];
+  reasons: string[];
+  loaded: boolean;
+}
+const device = (v: unknown): "coreml" | "cpu" => (v === "coreml" ? "coreml" : "cpu");
+
+/** The reply's `backend` read defensively; null when the reply has none. */
+export function parseVoiceBackend(backend: unknown): VoiceBackendInfo | null {
+  if (!isRow(backend)) return null;
+  const sessions = (Array.isArray(backend.sessions) ? backend.sessions : []).filter(isRow).map((s) => ({
+    role: text(s.role),
+    requested: text(s.requested),
+    // an older reply names the session's device `device`
+    effective: device(s.effective ?? s.device),
+    ...(typeof s.reason === "string" && s.reason ? { reason: s.reason } : {}),
+  }));
+  const given = Array.isArray(backend.fallbackReasons)
+    ? backend.fallbackReasons.filter((r): r is string => typeof r === "string")
+    : null;
+  return {
+    requested: text(backend.requested),
+    effective: backend.effective === "mixed" ? "mixed" : device(backend.effective),
+    sessions,
+    reasons: given ?? sessions.filter((s) => s.reason).map((s) => `${s.role}：${s.reason}`),
+    loaded: backend.loaded === true,
+  };
+}
+
+const ROLE_LABELS: Record<string, string> = { generator: "生成器", contentEncoder: "内容编码器" };
+const deviceLabel = (d: unknown) => (d === "coreml" ? "GPU · CoreML" : "CPU");
+type BackendLike = {
   requested?: string;
   effective?: string;
-  sessions?: readonly { role?: string; device?: string }[];
-}
-const ROLE_LABELS: Record<string, string> = { generator: "生成器", contentEncoder: "内容编码器" };
-const deviceLabel = (device: unknown) => (device === "coreml" ? "GPU · CoreML" : "CPU");
+  sessions?: readonly { role?: string; effective?: string; device?: string }[];
+};
 
-/** The devices a voice backend runs on. */
-export function voiceBackendLabel(backend: VoiceBackend | null | undefined): string {
+/** The devices a voice backend runs on ("GPU · CoreML", "CPU", or per session when mixed). */
+export function voiceBackendLabel(backend: BackendLike | null | undefined): string {
   if (!backend) return "";
   if (backend.effective !== "mixed") return deviceLabel(backend.effective);
   return (backend.sessions ?? [])
-    .map(
-      (s) =>
-        `${ROLE_LABELS[s.role ?? ""] ? translate(ROLE_LABELS[s.role ?? ""] as string) : (s.role ?? "")} ${deviceLabel(s.device)}`,
-    )
+    .map((s) => {
+      const role = ROLE_LABELS[s.role ?? ""];
+      return `${role ? translate(role) : (s.role ?? "")} ${deviceLabel(s.effective ?? s.device)}`;
+    })
     .join(" · ");
 }
 
 /** The generator fell back to the CPU although another device was asked for. */
-export function generatorFellBackToCpu(backend: VoiceBackend | null | undefined): boolean {
+export function generatorFellBackToCpu(backend: BackendLike | null | undefined): boolean {
   if (!backend || backend.requested === "cpu") return false;
-  return (backend.sessions ?? []).some((s) => s.role === "generator" && s.device === "cpu");
+  return (backend.sessions ?? []).some((s) => s.role === "generator" && (s.effective ?? s.device) === "cpu");
 }
 
 /** A licence as text: a text as it is, a record's model field; else nothing. */
@@ -243,24 +366,46 @@ export function licenseText(license: unknown): string | undefined {
   return undefined;
 }
 
+/** What the engine last said about a track's model. */
 export interface VoiceModelInfo {
   name?: string;
   owner?: string;
   license?: string;
   hasIndex?: boolean;
   f0?: boolean;
-  speakers?: unknown[];
+  speakers?: number;
+  defaultSpeaker?: number;
+  /** The reply carried "voice.model_unavailable". */
+  unavailable?: boolean;
+  /** A capability that is false marks a parameter the model ignores. */
+  caps?: Record<string, boolean>;
+  backend?: VoiceBackendInfo | null;
 }
+
+/** The model facts of a reply; a field of the wrong type counts as absent. */
 export function voiceModelInfo(reply: unknown): VoiceModelInfo {
-  const model = ((reply as Row | null)?.model ?? {}) as Row;
-  return {
-    name: model.name as string | undefined,
-    owner: model.voiceOwner as string | undefined,
-    license: licenseText(model.license),
-    hasIndex: model.hasIndex as boolean | undefined,
-    f0: model.f0 as boolean | undefined,
-    speakers: model.speakers as unknown[] | undefined,
-  };
+  const r = isRow(reply) ? reply : {};
+  const model = isRow(r.model) ? r.model : {};
+  const info: VoiceModelInfo = {};
+  if (typeof model.name === "string") info.name = model.name;
+  if (typeof model.voiceOwner === "string") info.owner = model.voiceOwner;
+  const license = licenseText(model.license);
+  if (license !== undefined) info.license = license;
+  if (typeof model.hasIndex === "boolean") info.hasIndex = model.hasIndex;
+  if (typeof model.f0 === "boolean") info.f0 = model.f0;
+  // a list of speakers counts by its length
+  const speakers = Array.isArray(model.speakers) ? model.speakers.length : model.speakers;
+  if (typeof speakers === "number" && Number.isFinite(speakers)) info.speakers = speakers;
+  if (typeof model.defaultSpeaker === "number") info.defaultSpeaker = model.defaultSpeaker;
+  const issues = Array.isArray(r.issues) ? r.issues : [];
+  if (issues.some((i) => isRow(i) && i.code === "voice.model_unavailable")) info.unavailable = true;
+  if (isRow(r.capabilities))
+    info.caps = Object.fromEntries(
+      Object.entries(r.capabilities).filter((e): e is [string, boolean] => typeof e[1] === "boolean"),
+    );
+  const backend = parseVoiceBackend(r.backend);
+  if (backend) info.backend = backend;
+  return info;
 }
 
 /** The reply's issues that are shown: a message and a shown code. */
@@ -312,8 +457,8 @@ export function openVoicePanel(trackId: string): void {
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {
       const button =
-        document.querySelector("[data-vocal-tool='voice']") ??
-        document.querySelector("[data-vocal-tool='more']");
+        document.querySelector(".mu-blob-voice, [data-vocal-tool='voice']") ??
+        document.querySelector(".mu-blob-more, [data-vocal-tool='more']");
       vocalStore.setState({ panel: "voice", panelAt: anchorRect(button) });
     }),
   );
@@ -338,13 +483,14 @@ export async function pickModelFolder(kind: "voice" | "vocoder"): Promise<string
   }
 }
 
-/** Reads a track's conversion quietly; its model facts (remembered) and whether consent is pending. */
+/** Reads a track's conversion quietly; its model facts (remembered) and the pending consent, if any. */
 export async function queryVoiceConversion(
   trackId: string,
-): Promise<{ info: VoiceModelInfo; pend: boolean } | null> {
+): Promise<{ info: VoiceModelInfo; pend: Row | null } | null> {
   const reply = await runToolAsHuman("tessaro_set_voice_conversion", { trackId }, { quiet: true });
   if (!reply) return null;
-  return { info: rememberVoiceModel(trackId, reply), pend: (reply as Row).pendingUserConsent === true };
+  const pend = (reply as Row).pendingUserConsent;
+  return { info: rememberVoiceModel(trackId, reply), pend: isRow(pend) ? pend : null };
 }
 
 /** The installed voice models of the library; empty on any failure or while the library is off. */

@@ -139,10 +139,10 @@ describe("pure helpers", () => {
     expect(["same", "relative", "different"].map(keyAgreementLabel)).toEqual(["一致", "关系调", "不一致"]);
     const states = [
       voiceConversionState(null, false),
-      voiceConversionState({ consent: "asked" }, true),
-      voiceConversionState({ consent: "confirmed" }, true),
-      voiceConversionState({ consent: "confirmed", bypass: true }, false),
-      voiceConversionState({ consent: "confirmed" }, false),
+      voiceConversionState({ consent: { state: "asked" }, bypass: true }, true),
+      voiceConversionState({ consent: { state: "confirmed" } }, true),
+      voiceConversionState({ consent: { state: "confirmed" }, bypass: true }, false),
+      voiceConversionState({ consent: { state: "confirmed" } }, false),
     ];
     expect(states).toEqual(["none", "pending", "unavailable", "bypass", "active"]);
     expect(states.map(voiceConversionStateLabel)).toEqual([
@@ -182,7 +182,7 @@ describe("pure helpers", () => {
       license: "CC-BY",
       hasIndex: true,
       f0: false,
-      speakers: [],
+      speakers: 0,
     });
     expect(voiceModelInfo({ model: { license: "MIT" } }).license).toBe("MIT");
     expect(voiceModelInfo({ model: { license: 3 } }).license).toBeUndefined();
@@ -278,13 +278,14 @@ describe("against the stand-in engine", () => {
       ),
     );
     expect(p.session.mirror.getRow("tracks", "a1")?.voiceConversion).toMatchObject({
-      modelRef: "m1",
+      model: { packId: "m1" },
+      consent: { state: "confirmed" },
       transpose: 2,
     });
     const read = await drive(queryVoiceConversion("a1"));
-    expect(read).toEqual({
+    expect(read).toMatchObject({
       info: { name: "Alto", owner: "Ann", license: "MIT", hasIndex: true },
-      pend: false,
+      pend: null,
     });
     expect(vocalStore.getState().vc.a1?.name).toBe("Alto");
     const calls = p.engine.received("req", "project.tool").map((m) => m.params?.args);

@@ -1,7 +1,10 @@
 // The demo project of test builds: a sung line with lyrics and a rapped bar, a piano part, a recorded
 // guitar with two takes, a reverb bus fed by a send from the voice, and a VCA over voice and piano.
 import type { Row } from "../mirror-types";
+import { DEMO_AMP_ASSET } from "./stand-in-amp-master";
 import { newProjectTables, type Tables } from "./stand-in-project";
+import type { StandInToolState } from "./stand-in-tools";
+import { seedDemoVoices } from "./stand-in-voice";
 
 export const DEMO_PROJECT_PATH = "/projects/demo.tessaro.json";
 export const DEMO_PROJECT_TITLE = "Demo song";
@@ -98,7 +101,7 @@ export function demoProjectTables(): Tables {
   });
   t.strips.keys = strip("keys", "track", "Piano");
   t.strips.gtr = strip("gtr", "track", "Guitar");
-  t.strips.rev = strip("rev", "aux", "Reverb", {
+  t.strips.rev = strip("rev", "send", "Reverb", {
     output: "master",
     inserts: [
       {
@@ -117,9 +120,13 @@ export function demoProjectTables(): Tables {
 export function seedDemoProject(bridge: {
   engine: {
     restoreFiles(saved: { files: [string, { tables: Tables; version: number }][]; rowIds: number }): void;
+    tools?: Pick<StandInToolState, "assets" | "voiceModels" | "libraryItems">;
   };
   entries: { path: string; title: string; opened: number }[];
 }): boolean {
+  // the engine's asset list is not kept with the projects: every page's engine finds the demo's amp model
+  bridge.engine.tools?.assets.push({ ...DEMO_AMP_ASSET });
+  if (bridge.engine.tools) seedDemoVoices(bridge.engine.tools);
   if (bridge.entries.length > 0) return false;
   bridge.engine.restoreFiles({
     files: [[DEMO_PROJECT_PATH, { tables: demoProjectTables(), version: 1 }]],

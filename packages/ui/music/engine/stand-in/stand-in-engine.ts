@@ -5,9 +5,11 @@
 // make it misbehave the ways a real engine can.
 import { MIRROR_TABLES, type Row, type TablePatch } from "../mirror-types";
 import type { EngineInfo, EventMessage } from "../wire";
+import { newStandInLibrary, type StandInLibrary, standInLibraryCall } from "./stand-in-library";
 import { exportMasterReply, newMasterState } from "./stand-in-master";
 import { StandInMeters } from "./stand-in-meters";
 import { runStandInMixerTool, standInInsertParams } from "./stand-in-mixer-report";
+import { mixingStageReply } from "./stand-in-mixing";
 import { newVocalKnobs, PITCH_CURVE_TOOL, pitchCurveReply, stageReply } from "./stand-in-pitch";
 import {
   CommandError,
@@ -26,6 +28,7 @@ import {
   type StandInToolHandler,
 } from "./stand-in-services";
 import { newToolState, STAND_IN_TOOLS, type StandInToolState, standInLibraryReply } from "./stand-in-tools";
+import { assetsListReply, projectViewReply } from "./stand-in-voice-caps";
 
 /** How the stand-in treats one method. */
 export interface MethodKnob {
@@ -168,6 +171,8 @@ const METHODS = [
   "peaks.track",
   "peaks.audioClip",
   "agent.stage",
+  "project.view",
+  "assets.list",
   "record.state",
   "record.start",
   "record.stop",
@@ -244,6 +249,8 @@ export class StandInEngine {
   readonly unreadableTracks = new Map<string, string>();
   /** What the engine tools and the sound library answer (assets, voice models, library items and failure). */
   readonly tools: StandInToolState = newToolState();
+  /** The sound-library service: its pack catalog, locations, moves and previews. */
+  readonly library: StandInLibrary = newStandInLibrary((event) => this.pushEvent({ ev: "library", event }));
   /** The master delivery's presets and formats, and the calls it received. */
   readonly master = newMasterState();
   /** The mixer report and stems export calls, in order. */
@@ -494,20 +501,27 @@ export class StandInEngine {
     if (knob.noAnswer) return;
     const failure =
       (toolName !== undefined ? this.takeFailure(toolName) : undefined) ?? this.takeFailure(method);
-    let answer: Record<string, unknown>;
+    let answer: Record<string, unknown> = {};
+    const failed = (error: unknown) => {
+      const code = error instanceof CommandError ? error.code : "engine.failed";
+      return { t: "res", id, ok: false, error: { code, message: (error as Error).message, issues: [] } };
+    };
     const fail = failure ?? knob.fail;
+    let later: Promise<unknown> | null = null;
     if (fail) {
       answer = { t: "res", id, ok: false, error: failureRecord(fail) };
     } else {
       try {
         const result = this.answer(method, message.params ?? {});
-        answer =
-          result instanceof WithBin
-            ? { t: "res", id, ok: true, result: result.result, bin: result.bin }
-            : { t: "res", id, ok: true, result };
+        // a long call (a pack move) answers when it ends
+        if (result instanceof Promise) later = result;
+        else
+          answer =
+            result instanceof WithBin
+              ? { t: "res", id, ok: true, result: result.result, bin: result.bin }
+              : { t: "res", id, ok: true, result };
       } catch (error) {
-        const code = error instanceof CommandError ? error.code : "engine.failed";
-        answer = { t: "res", id, ok: false, error: { code, message: (error as Error).message, issues: [] } };
+        answer = failed(error);
       }
     }
     const deliver = () => {
@@ -522,8 +536,22 @@ export class StandInEngine {
       }
     };
     const late = knob.latencyMs ?? this.latencyMs;
-    if (late) setTimeout(deliver, late);
-    else deliver();
+    const schedule = () => {
+      if (late) setTimeout(deliver, late);
+      else deliver();
+    };
+    if (later)
+      void later.then(
+        (result) => {
+          answer = { t: "res", id, ok: true, result };
+          schedule();
+        },
+        (error) => {
+          answer = failed(error);
+          schedule();
+        },
+      );
+    else schedule();
   }
 
   private takeFailure(key: string): StandInFailure | undefined {
@@ -710,16 +738,28 @@ export class StandInEngine {
         this.documentOf(params.project);
         return structuredClone(this.credits);
       case "agent.stage":
-        return stageReply(this.vocal, params);
+        return mixingStageReply(this.vocal.stage, params) ?? stageReply(this.vocal, params);
+      case "project.view":
+        return projectViewReply(this.vocal.caps, this.documentOf(params.project).tables, params);
+      case "assets.list":
+        return assetsListReply(this.tools, (params.args as Record<string, unknown>) ?? {});
       default:
         if (method.startsWith("record.") || method.startsWith("midi."))
           return this.recorder.answer(method, { ...params, project: this.handleParam(params) });
-        if (method.startsWith("library."))
-          return standInLibraryReply(
-            this.tools,
-            method.slice(8),
-            (params.args as Record<string, unknown>) ?? {},
-          );
+        if (method.startsWith("library.")) {
+          const op = method.slice(8);
+          const args = (params.args as Record<string, unknown>) ?? {};
+          // the voice tools' items and failure knob answer until a test seeds the pack catalog
+          if (
+            this.tools.libraryError ||
+            (op === "ingest" && !this.library.drops[String(args.path)]) ||
+            (op === "list" && this.library.packs.length === 0)
+          )
+            return standInLibraryReply(this.tools, op, args);
+          const project =
+            typeof params.project === "string" ? this.open.get(params.project)?.path : undefined;
+          return standInLibraryCall(this.library, op, args, this.library.emit, project);
+        }
         throw new CommandError("bad_request", `unknown method: ${method}`);
     }
   }

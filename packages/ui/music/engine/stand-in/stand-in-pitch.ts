@@ -10,9 +10,18 @@ export const PITCH_CURVE_TOOL = "tessaro_pitch_curve";
 export interface StandInVocalKnobs {
   pending: number;
   stage: Record<string, unknown>;
+  /** The vocal capabilities the project view reports, by track id. */
+  caps: Record<string, unknown>;
+  /** The notes of each "ack_warnings" call, in order (null without one). */
+  acks: (string | null)[];
 }
 
-export const newVocalKnobs = (): StandInVocalKnobs => ({ pending: 0, stage: { started: false } });
+export const newVocalKnobs = (): StandInVocalKnobs => ({
+  pending: 0,
+  stage: { started: false },
+  caps: {},
+  acks: [],
+});
 
 const num = (v: unknown, fallback = 0) => (typeof v === "number" && Number.isFinite(v) ? v : fallback);
 
@@ -50,9 +59,15 @@ export function pitchCurveReply(knobs: StandInVocalKnobs, t: Tables, args: Recor
   return { segments, source: "predicted", override: [], cache: { pending: knobs.pending } };
 }
 
-/** The stage call: only the status is answered. */
+/** The stage call: the status, and the acceptance of the render warnings, which clears them. */
 export function stageReply(knobs: StandInVocalKnobs, params: Record<string, unknown>) {
-  const args = (params.args ?? {}) as { action?: unknown };
+  const args = (params.args ?? {}) as { action?: unknown; note?: unknown };
+  if (args.action === "ack_warnings") {
+    knobs.acks.push(typeof args.note === "string" ? args.note : null);
+    const vocal = knobs.stage.vocalSynth;
+    if (vocal && typeof vocal === "object") knobs.stage.vocalSynth = { ...vocal, renderWarnings: [] };
+    return { ok: true };
+  }
   if (args.action !== "status")
     throw new CommandError("bad_request", "the stand-in only reports the stage status");
   return structuredClone(knobs.stage);

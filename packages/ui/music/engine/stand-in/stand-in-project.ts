@@ -6,6 +6,7 @@ import { LANE_COMMANDS, runLaneCommand } from "./stand-in-lanes";
 import { isMixerCommand, runMixerCommand } from "./stand-in-mixer";
 import { NOTE_COMMANDS, runNoteCommand } from "./stand-in-notes";
 import { runTrackRecordCommand } from "./stand-in-record-commands";
+import { runSculptCommand } from "./stand-in-sculpt";
 import { runCompCommand } from "./stand-in-takes";
 
 export type Tables = Record<string, Record<string, Row>>;
@@ -86,6 +87,7 @@ function runCommand(t: Tables, c: Command, ids: () => string): { table: string; 
   if (c.cmd === "setTrackRecord") return runTrackRecordCommand(t, c);
   if (c.cmd === "setComp") return runCompCommand(t, c);
   if (c.cmd === "setVocalAlign") return runAlignCommand(t, c);
+  if (c.cmd === "sculptVocal") return runSculptCommand(t, c);
   if (LANE_COMMANDS.has(c.cmd as string)) return runLaneCommand(t, c, ids);
   switch (c.cmd) {
     case "addTrack": {

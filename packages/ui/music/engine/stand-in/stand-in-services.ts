@@ -40,7 +40,6 @@ export const SERVICE_TOOLS: Record<string, StandInToolHandler> = {
   tessaro_export_aaf: answer((args) => ({ ok: true, path: args.out ?? null, issues: [] })),
   tessaro_export_sync: answer((args) => ({ ok: true, path: args.out ?? null, issues: [] })),
   tessaro_audio_tool: answer((args) => ({ out: args.out ?? null, issues: [] })),
-  tessaro_bounce_and_probe: answer(() => ({ probe: null, issues: [] })),
   tessaro_sync_stream: answer((args) =>
     args.enable === true
       ? { enabled: true, url: "ws://127.0.0.1:7400/sync?token=stand-in" }
@@ -56,7 +55,6 @@ export const SERVICE_TOOLS: Record<string, StandInToolHandler> = {
   tessaro_analyze_audio: answer(() => ({ analysis: null, issues: [] })),
   tessaro_request_backtrack: ok,
   tessaro_close_backtrack: ok,
-  tessaro_set_mixer: ok,
 };
 
 /** What the desktop bridge puts before the errors it hands on from the engine. */

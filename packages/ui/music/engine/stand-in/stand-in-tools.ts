@@ -3,13 +3,25 @@
 import type { ProjectRow, Row } from "../mirror-types";
 import { barStartTick, buildBarMap } from "../timeline-math";
 import { vocalignDubsTool } from "./stand-in-align";
+import { assetsOfTypes, mountAmpCab, setConsoleChainTool } from "./stand-in-amp-master";
 import { bakePitchTool } from "./stand-in-bake";
 import { listBlobsTool, surgeryVocalTool } from "./stand-in-blobs";
 import { freezeTrackTool, newFreezeKnobs, type StandInFreezeKnobs } from "./stand-in-freeze";
 import { newAutomationState, type StandInAutomationState, writeAutomationTool } from "./stand-in-lanes";
+import { bounceAndProbeTool, sectionWriteTool, setMixerTool } from "./stand-in-mixing";
 import { CommandError, copyTables, type Tables } from "./stand-in-project";
+import {
+  analyzeFlowTool,
+  flowPatternTool,
+  sculptVocalModeTool,
+  setFlowContourTool,
+  writeFlowTool,
+} from "./stand-in-rap";
 import type { StandInToolHandler } from "./stand-in-services";
+import { shapeInstrumentTool } from "./stand-in-shape";
 import { autotuneVocalTool, detectKeyTool } from "./stand-in-tune";
+import { insertBreathTool, sculptVocalCurveTool, setPhonemesTool } from "./stand-in-vocal-tuning";
+import { ingestReply, setVoiceConversionTool } from "./stand-in-voice";
 
 /** The model facts a voice conversion reply carries. */
 export interface StandInVoiceModel {
@@ -18,7 +30,13 @@ export interface StandInVoiceModel {
   license?: unknown;
   hasIndex?: boolean;
   f0?: boolean;
-  speakers?: unknown[];
+  speakers?: number | unknown[];
+  defaultSpeaker?: number;
+  /** The hash a consent is bound to. */
+  contentHash?: string;
+  /** Set when the model asks the user to confirm the right to use the voice. */
+  consent?: { statement?: string; text?: string; voicebankTerms?: string };
+  capabilities?: Record<string, boolean>;
 }
 
 /** What the tools read and the tests set. */
@@ -51,7 +69,12 @@ export function newToolState(): StandInToolState {
   return {
     assets: [],
     voiceModels: new Map(),
-    voiceBackend: { requested: "auto", effective: "cpu", sessions: [{ role: "generator", device: "cpu" }] },
+    voiceBackend: {
+      requested: "auto",
+      effective: "cpu",
+      sessions: [{ role: "generator", requested: "auto", effective: "cpu" }],
+      loaded: true,
+    },
     voiceIssues: [],
     libraryItems: [],
     libraryError: null,
@@ -59,8 +82,6 @@ export function newToolState(): StandInToolState {
     freeze: newFreezeKnobs(),
   };
 }
-
-const VOICE_FIELDS = ["modelRef", "transpose", "indexRate", "protect", "rmsMix", "backend", "bypass"];
 
 /**
  * The tools the stand-in runs on a project's tables, by name: each answers its reply and the tables after
@@ -70,36 +91,12 @@ export const STAND_IN_TOOLS: Record<string, StandInToolHandler> = {
   tessaro_list_assets: (args, tables, { state }) => {
     // {builtin: false} leaves out the assets that ship with the engine
     const assets = args.builtin === false ? state.assets.filter((a) => a.builtin !== true) : state.assets;
-    return { reply: { assets: structuredClone(assets) }, tables };
+    return { reply: { assets: structuredClone(assetsOfTypes(assets, args.types)) }, tables };
   },
-  tessaro_set_voice_conversion: (args, tables, { state }) => {
-    const trackId = String(args.trackId ?? "");
-    const track = tables.tracks[trackId];
-    if (!track) throw new CommandError("bad_request", `no track ${trackId}`);
-    const fields = Object.fromEntries(VOICE_FIELDS.filter((f) => f in args).map((f) => [f, args[f]]));
-    let next = tables;
-    let record = track.voiceConversion as Row | undefined;
-    if (Object.keys(fields).length > 0) {
-      next = copyTables(tables);
-      record = { consent: "confirmed", ...(record ?? {}), ...fields };
-      next.tracks[trackId] = { ...track, voiceConversion: record };
-    }
-    const ref = typeof record?.modelRef === "string" ? record.modelRef : "";
-    const model = state.voiceModels.get(ref);
-    return {
-      reply: {
-        trackId,
-        voiceConversion: record ?? null,
-        model: model ? structuredClone(model) : null,
-        unavailable: Boolean(ref) && !model,
-        pendingUserConsent: record ? record.consent !== "confirmed" : false,
-        backend: structuredClone(state.voiceBackend),
-        issues: structuredClone(state.voiceIssues),
-      },
-      tables: next,
-    };
-  },
+  tessaro_set_voice_conversion: (args, tables, { state }) => setVoiceConversionTool(state, tables, args),
   tessaro_mount_asset: (args, tables) => {
+    const amp = mountAmpCab(args, tables);
+    if (amp) return amp;
     const trackId = String(args.trackId ?? "");
     const track = tables.tracks[trackId];
     if (!track) throw new CommandError("bad_request", `no track ${trackId}`);
@@ -113,7 +110,12 @@ export const STAND_IN_TOOLS: Record<string, StandInToolHandler> = {
     return { reply: { ok: true, trackId, type: args.type, path: args.path }, tables: next };
   },
   tessaro_set_loop_mode: (args, tables) => placeLoop(tables, args),
-  tessaro_write_automation: (args, tables, { state }) => writeAutomationTool(tables, args, state.automation),
+  tessaro_write_automation: (args, tables, { state }) =>
+    args.sectionId !== undefined
+      ? sectionWriteTool(args, tables)
+      : writeAutomationTool(tables, args, state.automation),
+  tessaro_set_mixer: (args, tables) => setMixerTool(args, tables),
+  tessaro_bounce_and_probe: (_args, tables) => bounceAndProbeTool(tables),
   tessaro_freeze_track: (args, tables, { state }) => freezeTrackTool(state.freeze, tables, args),
   tessaro_list_blobs: (args, tables) => ({ reply: listBlobsTool(tables, args), tables }),
   tessaro_surgery_vocal: (args, tables) => surgeryVocalTool(tables, args),
@@ -122,6 +124,17 @@ export const STAND_IN_TOOLS: Record<string, StandInToolHandler> = {
   tessaro_vocalign_dubs: (args, tables) => vocalignDubsTool(tables, args),
   tessaro_bake_pitch: (args, tables) => bakePitchTool(tables, args),
   tessaro_setup_recording: (args, tables) => setupRecording(tables, args),
+  tessaro_shape_instrument: (args, tables) => shapeInstrumentTool(tables, args),
+  tessaro_set_console_chain: (args, tables) => setConsoleChainTool(args, tables),
+  tessaro_flow_pattern: (args, tables) => flowPatternTool(args, tables),
+  tessaro_analyze_flow: (args, tables) => ({ reply: analyzeFlowTool(args, tables), tables }),
+  tessaro_set_flow_contour: (args, tables) => setFlowContourTool(args, tables),
+  tessaro_write_flow: (args, tables) => writeFlowTool(args, tables),
+  // a curve shape when the call carries one, else the rap ↔ melody switch
+  tessaro_sculpt_vocal: (args, tables) =>
+    args.curveOp !== undefined ? sculptVocalCurveTool(args, tables) : sculptVocalModeTool(args, tables),
+  tessaro_insert_breath: (args, tables) => insertBreathTool(args, tables),
+  tessaro_set_phonemes: (args, tables) => setPhonemesTool(args, tables),
 };
 
 /** The reply of one "library.<op>" call. */
@@ -137,6 +150,7 @@ export function standInLibraryReply(
     const limit = typeof args.limit === "number" ? args.limit : items.length;
     return { ok: true, result: { items: structuredClone(items.slice(0, limit)) } };
   }
+  if (op === "ingest") return ingestReply(state, args);
   return { ok: true, result: {} };
 }
 

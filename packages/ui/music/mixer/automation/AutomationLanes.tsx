@@ -37,6 +37,7 @@ import { ResizeHandle } from "../../panels/ResizeHandle";
 import { transactMixer } from "../../production/mixer-store";
 import { isRapTrack } from "../../roll/editor/vocal-commit";
 import { activeTimeline } from "../../timeline/clip-helpers";
+import { openMixingDialog } from "../assist/mixing-dialog-store";
 import { setAutomationFollowsClipsCommand, setAutomationModeCommand } from "../strips/mixer-commands";
 import type { ProjectMixer, StripRow } from "../strips/mixer-types";
 import { automationModeLabels } from "../strips/mixer-values";
@@ -175,6 +176,9 @@ interface LaneMenuOptions {
   roll?: boolean;
 }
 
+/** The targets a section write can shape: the mixer's own parameters. */
+const SECTION_KINDS: readonly string[] = ["strip", "send", "sendPan", "sendMute", "insert"];
+
 /** The items of a lane's menu. */
 function automationMenuItems(
   project: ProjectSession,
@@ -264,8 +268,19 @@ function automationMenuItems(
     },
   );
   if (!options.roll) {
+    items.push({ sep: true });
+    const target = parseAutomationKey(ref.where, ref.key);
+    if (target && SECTION_KINDS.includes(target.kind))
+      items.push({
+        id: "section",
+        label: `${translate("按段写入")}…`,
+        disabled: !(options.editable || editable),
+        run: () => {
+          activate(ref);
+          openMixingDialog({ kind: "section", target, label: laneLabel(project, ref.where, ref.key) });
+        },
+      });
     items.push(
-      { sep: true },
       {
         id: "add",
         label: translate("加一条车道"),
@@ -641,6 +656,27 @@ export function AutomationLaneMenu({ project, editable }: { project: ProjectSess
     withMode: !!target && isMixerTarget(target),
     mode: modeOf(project, menu.ref.where),
     editable,
+  });
+  return (
+    <PopupMenu
+      at={menu.at}
+      className="mu-au-menu"
+      items={items}
+      onClose={() => laneMenuStore.setState({ menu: null })}
+    />
+  );
+}
+
+/** The context menu of the roll's curve lane, while the lane menu's reference is the roll's. */
+export function RollLaneContextMenu({ project }: { project: ProjectSession }) {
+  const menu = useLaneMenuStore((s) => s.menu);
+  if (!menu || menu.ref.where !== "roll") return null;
+  const items = automationMenuItems(project, menu.ref, {
+    narrow: false,
+    withMode: false,
+    mode: "",
+    editable: true,
+    roll: true,
   });
   return (
     <PopupMenu

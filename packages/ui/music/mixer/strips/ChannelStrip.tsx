@@ -9,6 +9,8 @@ import { timelineViewStore } from "../../engine/timeline-view-store";
 import { PopupMenu, type PopupMenuItem } from "../../panels/PopupMenu";
 import { mixerStore, transactMixer } from "../../production/mixer-store";
 import { formatPan } from "../../screens/screen-helpers";
+import { openMixingDialog } from "../assist/mixing-dialog-store";
+import { holdsConvolutionReverb } from "../assist/reverb-chain";
 import { InsertSlots, SendSlots } from "./InsertSlots";
 import { meterEngineName, meterKindLabel, meterKindOfEngine, meterKinds } from "./meter-kinds";
 import {
@@ -227,6 +229,16 @@ export function stripMenuItems(
         run: () => void freezeTrack(trackId, "commit"),
       },
     );
+    if (entry.track?.kind === "vocal" || entry.track?.role === "vocal")
+      items.push(
+        { sep: true },
+        {
+          id: "vocal-level",
+          label: `${translate("人声电平")}…`,
+          disabled: !editable,
+          run: () => openMixingDialog({ kind: "vocal", strip: trackId }),
+        },
+      );
   } else if (entry.style === "master") {
     const post = !!mixer?.masterInsertsPostFader;
     items.push({
@@ -238,6 +250,17 @@ export function stripMenuItems(
     });
   } else {
     if (entry.style !== "vca" && vcaIds.length > 0) items.push(...vcaItems(), { sep: true });
+    const row = strips.find((s) => s.id === id);
+    if (row?.kind === "send" && holdsConvolutionReverb(row.inserts))
+      items.push(
+        {
+          id: "reverb",
+          label: `${translate("混响发送")}…`,
+          disabled: !editable,
+          run: () => openMixingDialog({ kind: "reverb", strip: id }),
+        },
+        { sep: true },
+      );
     items.push({
       id: "remove",
       label: translate("删除"),

@@ -2,9 +2,11 @@
 import { type MouseEvent, type PointerEvent, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { translate } from "../../../shell";
+import { musicSessionStore } from "../../engine/session-store";
 import { PopupMenu, type PopupMenuItem } from "../../panels/PopupMenu";
 import { mixerStore, transactMixer } from "../../production/mixer-store";
 import { catalogMenuItems } from "./effect-catalog";
+import { insertMenuExtras } from "./insert-menu-extras";
 import { insertLabel, showsGainReduction } from "./insert-params";
 import {
   addInsertCommand,
@@ -229,8 +231,12 @@ export function InsertSlots({
           onClick={(e) =>
             setMenu({
               at: below(e),
-              items: catalogMenuItems((node) =>
-                send([addInsertCommand(stripId, vacant, node)], mixerUndoLabels.insert),
+              items: catalogMenuItems(
+                (node) => send([addInsertCommand(stripId, vacant, node)], mixerUndoLabels.insert),
+                insertMenuExtras(
+                  stripId,
+                  !!musicSessionStore.getState().project?.mirror.has("tracks", stripId),
+                ),
               ),
             })
           }

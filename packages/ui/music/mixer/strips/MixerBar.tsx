@@ -8,6 +8,7 @@ import type { ProjectSession } from "../../engine/project-session";
 import type { PopupMenuItem } from "../../panels/PopupMenu";
 import { PopupMenu } from "../../panels/PopupMenu";
 import { mixerStore, setDefaultMeterKind, transactMixer } from "../../production/mixer-store";
+import { openMixingDialog } from "../assist/mixing-dialog-store";
 import {
   type BarElement,
   type BarLevel,
@@ -160,6 +161,12 @@ export function moreMenuItems(
       run: () => void addMixerStrip("vca", newStripNames.vca),
     },
     {
+      id: "bus",
+      label: `${translate("新建总线")}…`,
+      disabled: !editable,
+      run: () => openMixingDialog({ kind: "bus" }),
+    },
+    {
       id: "bfolder",
       label: `${translate("新建基础文件夹")}${sel.length > 0 ? `（${sel.length}）` : ""}`,
       disabled: !editable,
@@ -186,6 +193,12 @@ export function moreMenuItems(
       run: () => send([setAfterWritePassCommand(mode)], mixerUndoLabels.afterWritePass),
     })),
     { sep: true },
+    {
+      id: "vocal-level",
+      label: `${translate("人声电平")}…`,
+      disabled: !editable,
+      run: () => openMixingDialog({ kind: "vocal", strip: null }),
+    },
     {
       id: "report",
       label: translate("读一遍电平与衰减"),

@@ -29,6 +29,7 @@ export {
   pasteIntent,
 } from "./note-clipboard";
 export { inversionInfo, NoteIssueIndex, NoteSelection, parseIssueWhere } from "./note-state";
+export { PerfQuantizePopover } from "./PerfQuantizePopover";
 export {
   edgeDepth,
   type RollArea,

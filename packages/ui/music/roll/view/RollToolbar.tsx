@@ -1,6 +1,6 @@
 // The piano roll's toolbar: tools, snap, quantize, follow, audition, step input, materialize and the track
 // picker, folding from the right into "更多" while the bar is too narrow.
-import { useLayoutEffect, useRef, useState } from "react";
+import { type ComponentType, useLayoutEffect, useRef, useState } from "react";
 import { translate } from "../../../shell";
 import {
   type ProjectSession,
@@ -57,16 +57,32 @@ export function rollCandidates(project: ProjectSession, selClips: readonly strin
   return out;
 }
 
+/** The vocal tools a later folder lends the toolbar: inline buttons at level 0, more-menu items above. */
+export interface RollVocalTools {
+  /** What of the vocal tools shows ("" for none); a hook, re-rendering when it changes. */
+  useSignature(project: ProjectSession): string;
+  Buttons: ComponentType<{ project: ProjectSession; editable: boolean }>;
+  menuItems(project: ProjectSession, editable: boolean): RollMenuItem[];
+}
+
 export interface RollToolbarProps {
   project: ProjectSession;
   editable: boolean;
   controller: RollController | null;
   shown: string | null;
-  /** "", "vocal" or "vocal-pitch": a change folds the bar afresh. */
+  /** The vocal tools' signature: a change folds the bar afresh. */
   vocalState: string;
+  vocalTools?: RollVocalTools | null;
 }
 
-export function RollToolbar({ project, editable, controller, shown, vocalState }: RollToolbarProps) {
+export function RollToolbar({
+  project,
+  editable,
+  controller,
+  shown,
+  vocalState,
+  vocalTools,
+}: RollToolbarProps) {
   const bar = useRef<HTMLDivElement>(null);
   const [level, setLevel] = useState(0);
   const [menu, setMenu] = useState<OpenMenu | null>(null);
@@ -192,6 +208,7 @@ export function RollToolbar({ project, editable, controller, shown, vocalState }
       run: () => rollViewStore.setState({ hear: !rollViewStore.getState().hear }),
     });
     items.push(...rollPerfMenuItems(editable, recordable, stepOn));
+    if (vocalTools) items.push(...vocalTools.menuItems(project, editable));
     return items;
   };
   const menuItems = (kind: MenuKind) =>
@@ -270,6 +287,7 @@ export function RollToolbar({ project, editable, controller, shown, vocalState }
         </button>
       )}
       {level < 1 && <RollPerfButtons editable={editable} />}
+      {level < 1 && vocalTools && <vocalTools.Buttons project={project} editable={editable} />}
       <StepBar editable={editable} />
       {motif && (
         <button

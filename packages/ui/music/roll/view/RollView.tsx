@@ -16,10 +16,11 @@ import { useRecordingStore } from "../../recording/recording-store";
 import { StepCursor } from "../../recording/StepCursor";
 import { setActiveRoll } from "../../timeline/clip-helpers";
 import { RollController } from "../editor";
+import { RollCurveLane, RollLanePicker } from "../editor/RollLanePicker";
 import { setCurrentRoll } from "./active-roll";
 import { RollLyricInput } from "./RollLyricInput";
 import { RollMenu, type RollMenuItem } from "./RollMenu";
-import { RollToolbar } from "./RollToolbar";
+import { RollToolbar, type RollVocalTools } from "./RollToolbar";
 import { RollTooltip } from "./RollTooltip";
 import { SingabilityList } from "./SingabilityList";
 import "./roll-view.css";
@@ -34,7 +35,15 @@ export interface RollViewProps {
   children?: React.ReactNode;
   /** A lane laid over the lower lane at its shown height (the phoneme lane of vocal tracks). */
   lowerLane?: (height: number) => React.ReactNode;
+  /** The vocal tools of the toolbar, lent by the vocal folder. */
+  vocalTools?: RollVocalTools;
 }
+
+const NO_VOCAL_TOOLS: RollVocalTools = {
+  useSignature: () => "",
+  Buttons: () => null,
+  menuItems: () => [],
+};
 
 const LANGS = [
   ["zh", "中文"],
@@ -52,7 +61,16 @@ function shownTrack(project: ProjectSession, rollTrack: string | null, selTrack:
   return null;
 }
 
-export function RollView({ project, path, probes, live, readOnly, children, lowerLane }: RollViewProps) {
+export function RollView({
+  project,
+  path,
+  probes,
+  live,
+  readOnly,
+  children,
+  lowerLane,
+  vocalTools = NO_VOCAL_TOOLS,
+}: RollViewProps) {
   const root = useRef<HTMLDivElement>(null);
   const keys = useRef<HTMLCanvasElement>(null);
   const ruler = useRef<HTMLCanvasElement>(null);
@@ -82,6 +100,7 @@ export function RollView({ project, path, probes, live, readOnly, children, lowe
   const vocal = kind === "vocal";
   const editable = live && !readOnly && !!track && kind !== "audio";
   const shownLane = rollLaneHeight({ laneAuto, laneH } as never);
+  const vocalState = vocalTools.useSignature(project);
   const laneName = useRecordingStore((s) => s.lane) === "phonemes" && vocal ? "音素" : "力度";
 
   useLayoutEffect(() => {
@@ -193,7 +212,8 @@ export function RollView({ project, path, probes, live, readOnly, children, lowe
         editable={editable}
         controller={ctl}
         shown={track}
-        vocalState={vocal ? "vocal" : ""}
+        vocalState={vocalState}
+        vocalTools={vocalTools}
       />
       <div
         className="mu-roll-body"
@@ -220,11 +240,12 @@ export function RollView({ project, path, probes, live, readOnly, children, lowe
           {vocal && track && <SingabilityList project={project} trackId={track} />}
         </div>
         <div className="mu-roll-lane-name" title={translate(laneName)}>
-          {shownLane >= 28 ? translate(laneName) : null}
+          {shownLane >= 28 ? <RollLanePicker project={project} /> : null}
         </div>
         <div ref={velBox} className="mu-roll-lane">
           <canvas ref={vel} className="mu-roll-layer" role="img" aria-label={translate("力度")} />
           {lowerLane?.(shownLane)}
+          <RollCurveLane project={project} probes={probes} />
         </div>
         {!laneAuto && (
           <ResizeHandle

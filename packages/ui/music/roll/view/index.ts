@@ -10,6 +10,7 @@ export {
 } from "./pitch-curve";
 export { inversionTag, placeTooltip, type TipSide } from "./place-tooltip";
 export { RollLyricInput } from "./RollLyricInput";
+export { RollMenu, type RollMenuItem } from "./RollMenu";
 export { RollToolbar } from "./RollToolbar";
 export { RollTooltip } from "./RollTooltip";
 export { RollView, type RollViewProps } from "./RollView";

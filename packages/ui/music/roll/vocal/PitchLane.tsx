@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { translate } from "../../../shell";
 import { type ProjectSession, useRollViewStore, useTimelineViewStore } from "../../engine";
 import { PitchPointEditor } from "./pitch-editor";
+import { VibratoPopup } from "./VibratoPopup";
 import { bindPitchPointKeys } from "./vocal-keys";
 import { useVocalStore } from "./vocal-store";
 import "./pitch-lane.css";
@@ -45,6 +46,10 @@ export function PitchLane({ project, probes }: PitchLaneProps) {
     };
   }, [shown, project, probes]);
 
-  if (!shown) return null;
-  return <canvas ref={canvas} className="mu-pitch-cv" role="img" aria-label={translate("音高")} />;
+  return (
+    <>
+      {shown && <canvas ref={canvas} className="mu-pitch-cv" role="img" aria-label={translate("音高")} />}
+      <VibratoPopup project={project} />
+    </>
+  );
 }

@@ -3,7 +3,7 @@
 import type { AudioClipRow, ProjectSession, Row } from "../../engine";
 import { timelineViewStore } from "../../engine/timeline-view-store";
 import { audioClipsOfTrack, blobCacheKey } from "../../vocal/voice-conversion";
-import { type BlobEdit, type PitchBlobView, parseBlobView } from "./blob-view";
+import { type BlobEdit, type BlobSurgery, type PitchBlobView, parseBlobView } from "./blob-view";
 import { runVocalTool, toastVocalIssue } from "./vocal-commands";
 import { vocalStore } from "./vocal-store";
 
@@ -35,6 +35,14 @@ export function blobTarget(project: ProjectSession): BlobTarget | null {
     clips[0] ??
     null;
   return { track, clipId: clip ? String(clip.id) : null, clip, clips };
+}
+
+/** The surgery state of the blob target: the clip's, else the vocal track's; null without one or a target. */
+export function blobSurgeryOf(project: ProjectSession): BlobSurgery | null {
+  const target = blobTarget(project);
+  if (!target) return null;
+  const surgery = target.clip ? target.clip.surgery : (target.track.vocal as Row | undefined)?.surgery;
+  return surgery && typeof surgery === "object" && !Array.isArray(surgery) ? (surgery as BlobSurgery) : null;
 }
 
 // the last-started load is the only one that may write the store

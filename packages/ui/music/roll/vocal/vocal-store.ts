@@ -81,7 +81,8 @@ export interface VocalState {
   narrow: boolean;
 }
 
-const defaultVibrato = (): VibratoSettings => ({
+/** The vibrato popup's settings before the user applied any. */
+export const defaultVibrato = (): VibratoSettings => ({
   depthCents: 40,
   rateHz: 5.5,
   delayRatio: 0.3,

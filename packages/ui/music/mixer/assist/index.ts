@@ -1,0 +1,14 @@
+// The mixing assistants' door: the dialog hosts the music view mounts, what opens them, and the mix
+// quality card.
+export { AmpCabHost } from "./AmpCabDialog";
+export { MasterChainHost } from "./MasterChainDialog";
+export { MixDialogRunButton } from "./MixDialogRunButton";
+export { MixingDialogs } from "./MixingDialogs";
+export { MixQualityCard } from "./MixQualityCard";
+export { type MixLevels, parseMixLevels } from "./mix-quality";
+export {
+  closeMixingDialog,
+  type MixingDialog,
+  MixingDialogStore,
+  openMixingDialog,
+} from "./mixing-dialog-store";
