@@ -15,6 +15,7 @@ import { MARKDOWN_EN } from "../markdown/en";
 import { MUSIC_ENGINE_EN } from "../music/engine/en";
 import { MUSIC_INSPECTOR_EN } from "../music/inspector/en";
 import { MUSIC_MIXER_EN } from "../music/mixer/en";
+import { MUSIC_PRODUCTION_EN } from "../music/production/en";
 import { MUSIC_RECORDING_EN } from "../music/recording/en";
 import { MUSIC_ROLL_EN } from "../music/roll/editor/en";
 import { MUSIC_RAP_EN } from "../music/roll/rap/en";
@@ -63,6 +64,7 @@ export const SUBSYSTEM_ENGLISH: readonly Readonly<Record<string, string>>[] = [
   MUSIC_INSPECTOR_EN,
   MUSIC_TIMELINE_EN,
   MUSIC_SCREENS_EN,
+  MUSIC_PRODUCTION_EN,
   MUSIC_TRANSPORT_EN,
   MUSIC_VOCAL_EN,
   MUSIC_LIBRARY_EN,

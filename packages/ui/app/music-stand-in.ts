@@ -5,6 +5,8 @@ import type { MusicBridge, MusicEngineLink, MusicProjectEntry, Platform } from "
 
 /** Where the stand-in keeps its projects in the page's storage, so a reload finds them again. */
 const STORAGE_KEY = "bf:music-stand-in";
+/** With "1" here the demo project misses a pack with terms and the stand-in's install jobs run by themselves. */
+const MISSING_PACK_KEY = "bf:music-stand-in-missing-pack";
 
 function pageStorage(): Storage | undefined {
   try {
@@ -125,13 +127,14 @@ export function withMusicStandIn(
   platform.music = lazyMusicBridge(async () => {
     await before();
     const { loadMusic } = await import("./music-links");
-    const { seedDemoProject, standInMusicBridge, StandInEngine } = await loadMusic();
+    const { seedDemoMissingPack, seedDemoProject, standInMusicBridge, StandInEngine } = await loadMusic();
     const bridge = standInMusicBridge(new StandInEngine(), {
       storage: pageStorage(),
       storageKey: STORAGE_KEY,
     });
     // the music flows open the demo project; a page that kept projects keeps its own
     seedDemoProject(bridge);
+    if (pageStorage()?.getItem(MISSING_PACK_KEY) === "1") seedDemoMissingPack(bridge.engine.library);
     return bridge;
   });
   return platform;

@@ -34,6 +34,7 @@ import { LongTranscriptScene } from "./long-transcript-scene";
 import { MarkdownReplyScene } from "./markdown-reply-scene";
 import { MathInputScene } from "./math-input-scene";
 import { MessageRowsScene } from "./message-rows-scene";
+import { MusicCanvasKitScene } from "./music-canvas-kit-scene";
 import { MusicInspectorScene } from "./music-inspector-scene";
 import { PageTranslationScene } from "./page-translation-scene";
 import { PanelBrowserScene } from "./panel-browser-scene";
@@ -236,6 +237,7 @@ const SCENES: Record<string, ComponentType> = {
   "running-dots": RunningDotsScene,
   whiteboard: WhiteboardScene,
   "music-inspector": MusicInspectorScene,
+  "music-canvas-kit": MusicCanvasKitScene,
   "image-shrink": ImageShrinkScene,
   "desktop-settings": DesktopSettingsScene,
   "work-screen": WorkScreenScene,

@@ -46,6 +46,14 @@ async function centrePitch(page: Page, params: string) {
   return strip;
 }
 
+/** Escape closes the parameters' popover when a narrow panel shows them there. */
+async function closePopover(page: Page) {
+  const popover = page.locator(".mu-vpop");
+  if (!(await popover.isVisible())) return;
+  await page.keyboard.press("Escape");
+  await expect(popover).toHaveCount(0);
+}
+
 for (const [name, size, phone] of SIZES)
   for (const lang of ["zh", "en"] as const)
     test(`pitch blobs of the guitar take: box-select, ArrowUp, the folding toolbar (${name}, ${lang})`, async ({
@@ -82,12 +90,10 @@ for (const [name, size, phone] of SIZES)
       await expect(pitch).toHaveText("E4 +15");
       await shot(page, `blobs-selected-${name}-${lang}.png`);
 
-      if (await page.locator(".mu-vpop").isVisible()) await page.keyboard.press("Escape");
-      // a press in the popover took the keyboard from the canvas; a Shift click keeps the selection
-      await canvas.click({ position: { x: 2, y: 2 }, modifiers: ["Shift"] });
+      await closePopover(page);
       await page.keyboard.press("ArrowUp");
       await expect(await centrePitch(page, t.params)).toHaveText("F4 +15");
-      if (await page.locator(".mu-vpop").isVisible()) await page.keyboard.press("Escape");
+      await closePopover(page);
 
       // what the bar does not show is in its more menu, and nothing else
       const bar = panel.locator(".mu-blob-bar");
@@ -105,6 +111,21 @@ for (const [name, size, phone] of SIZES)
         await shot(page, `blobs-more-${name}-${lang}.png`);
         await page.keyboard.press("Escape");
         await expect(menu).toHaveCount(0);
+      }
+
+      // a narrower window folds more away; widening it again brings back at least what fitted, and
+      // nothing on the bar sticks out
+      if (!phone) {
+        await page.setViewportSize({ width: 760, height: size.height });
+        await expect(more).toBeVisible();
+        await page.setViewportSize(size);
+        for (const label of shown)
+          await expect(bar.getByRole("button", { name: label, exact: true })).toBeVisible();
+        const overflow = await bar.evaluate((el) => {
+          const right = el.getBoundingClientRect().right;
+          return [...el.children].some((c) => c.getBoundingClientRect().right > right + 0.5);
+        });
+        expect(overflow).toBe(false);
       }
 
       expect(errors).toEqual([]);

@@ -4,12 +4,15 @@ import { openDemoProject } from "./music-steps";
 
 // Instrument expression on the demo project, as a new user meets it: the piano track picked by its header,
 // the inspector's "乐器表情" section opens the dialog on "揉弦"; a dry run shows what it would change,
-// applying changes the project (one undo step), and the dialog closes with Escape.
+// applying shows what it changed, and the dialog closes with Escape. A phone-wide window has no room for
+// the inspector beside the track headers (it gives way), so on the touch screen the dialog is opened while
+// the window is wide and then used at phone width, by taps.
 const appBase = testAppBase();
 test.describe.configure({ timeout: 120_000 });
 
+const WIDE = { width: 1280, height: 800 };
 const SIZES = [
-  ["desktop", { width: 1280, height: 800 }, false],
+  ["desktop", WIDE, false],
   ["phone", { width: 390, height: 844 }, true],
 ] as const;
 
@@ -40,14 +43,14 @@ const TEXTS = {
   },
 } as const;
 
-/** The inspector shown from the transport bar (its switch sits in "更多" on a narrow bar). */
-async function showInspector(page: Page, t: (typeof TEXTS)[keyof typeof TEXTS]) {
+/** Flips one panel switch of the transport bar (it sits in "更多" on a narrow bar). */
+async function flipPanel(page: Page, label: string, more: string) {
   const transport = page.locator(".mu-transport");
-  const direct = transport.getByRole("button", { name: t.inspector, exact: true });
+  const direct = transport.getByRole("button", { name: label, exact: true });
   if (await direct.isVisible()) await direct.click();
   else {
-    await transport.getByRole("button", { name: t.panelsMore, exact: true }).click();
-    await page.getByRole("menuitemcheckbox", { name: t.inspector, exact: true }).click();
+    await transport.getByRole("button", { name: more, exact: true }).click();
+    await page.getByRole("menuitemcheckbox", { name: label, exact: true }).click();
   }
 }
 
@@ -55,23 +58,34 @@ for (const [name, size, phone] of SIZES)
   for (const lang of ["zh", "en"] as const)
     test(`instrument vibrato: dry run, then apply (${name}, ${lang})`, async ({ browser }) => {
       const t = TEXTS[lang];
-      const { context, page, errors } = await openDemoProject(browser, appBase(), size, phone, lang);
+      const { context, page, errors } = await openDemoProject(browser, appBase(), WIDE, phone, lang);
 
       await page.getByTestId("track-header").nth(1).click();
-      if ((await page.locator(".mu-insp").count()) === 0) await showInspector(page, t);
+      await flipPanel(page, t.inspector, t.panelsMore);
+      await expect(page.locator(".mu-insp")).toBeVisible();
       const section = page.locator(".mu-insp section", { hasText: t.section });
       await section.getByRole("button", { name: t.vibrato, exact: true }).click();
 
       const dialog = page.getByRole("dialog", { name: t.title });
       await expect(dialog).toBeVisible();
-      await expect(dialog.getByRole("radio", { name: t.vibrato, exact: true })).toHaveAttribute("aria-checked", "true");
-      await dialog.locator("[data-act='dry']").click();
+      if (phone) {
+        await page.setViewportSize(size);
+        const box = await dialog.boundingBox();
+        expect(box && box.x >= 0 && box.x + box.width <= size.width).toBe(true);
+      }
+      const press = (act: string) =>
+        phone ? dialog.locator(`[data-act='${act}']`).tap() : dialog.locator(`[data-act='${act}']`).click();
+      await expect(dialog.getByRole("radio", { name: t.vibrato, exact: true })).toHaveAttribute(
+        "aria-checked",
+        "true",
+      );
+      await press("dry");
       const result = dialog.locator(".mu-shape-result");
       await expect(result.locator(".mu-shape-line").first()).toHaveText(t.planned);
       await expect(result.getByText(t.written)).toHaveCount(0);
       await page.screenshot({ path: test.info().outputPath(`expression-dry-${name}-${lang}.png`) });
 
-      await dialog.locator("[data-act='apply']").click();
+      await press("apply");
       await expect(result.locator(".mu-shape-line").first()).toHaveText(t.done);
       await expect(result.getByText(t.written)).toBeVisible();
       await page.screenshot({ path: test.info().outputPath(`expression-applied-${name}-${lang}.png`) });

@@ -50,7 +50,9 @@ async function openRow(page: Page, row: number, track: string) {
 
 for (const [name, size, phone] of SIZES)
   for (const lang of ["zh", "en"] as const)
-    test(`the rap panel: mode, flow template dry run and apply, the slot editor (${name}, ${lang})`, async ({ browser }) => {
+    test(`the rap panel: mode, flow template dry run and apply, the slot editor (${name}, ${lang})`, async ({
+      browser,
+    }) => {
       const t = TEXTS[lang];
       const { context, page, errors } = await openDemoProject(browser, appBase(), size, phone, lang);
       const roll = await openRow(page, 0, "vox");

@@ -3,9 +3,9 @@ import { testAppBase } from "./dev-server";
 import { openDemoProject } from "./music-steps";
 
 // The roll's lower lane and vocal tools on the demo project, as a new user meets them: on the vocal track
-// all notes are selected, "算子" → "颤音" writes a vibrato over them (undo names it); "演奏量化" opens its
-// popover and stores a quantize layer on the clip (undo names it too); the piano's roll shows none of
-// the vocal buttons.
+// all notes are selected, "算子" → "颤音" writes a vibrato over them, which marks the pitch lane in the
+// lane picker until undo takes it back; the pencil draws on the tension lane; "演奏量化" opens its popover and stores a quantize layer on the
+// clip (undo names it); the piano's roll shows none of the vocal buttons.
 const appBase = testAppBase();
 test.describe.configure({ timeout: 90_000 });
 
@@ -26,6 +26,8 @@ const TEXTS = {
     pitch: "音高",
     undoneVibrato: "已撤销：颤音",
     undonePerf: "已撤销：演奏量化",
+    remove: "去掉量化",
+    pencil: "铅笔",
   },
   en: {
     ops: "Operations",
@@ -38,6 +40,8 @@ const TEXTS = {
     pitch: "Pitch",
     undoneVibrato: "Undone: Vibrato",
     undonePerf: "Undone: Performance quantize",
+    remove: "Remove quantize",
+    pencil: "Pencil",
   },
 } as const;
 
@@ -91,7 +95,26 @@ for (const [name, size, phone] of SIZES)
       await page.screenshot({ path: test.info().outputPath(`vibrato-${name}-${lang}.png`) });
       await dialog.getByRole("button", { name: t.apply, exact: true }).click();
       await expect(dialog).toHaveCount(0);
+      // the pitch lane now holds the vibrato's points: the picker marks it
+      await expect(roll.locator(".mu-lane-pick option[value='expr.pitch']")).toHaveText(/ •$/);
       await undoNames(page, t.undoneVibrato);
+      await expect(roll.locator(".mu-lane-pick option[value='expr.pitch']")).not.toHaveText(/•/);
+
+      // the tension lane hosts the lane editor: the pencil draws points on it
+      await roll.locator(".mu-lane-pick").selectOption("expr.tension");
+      const curve = roll.locator("canvas.mu-cc-cv");
+      await expect(curve).toBeVisible();
+      await expect(roll.locator(".mu-roll-lane")).toHaveAttribute("data-cc", "1");
+      await page.keyboard.press("Escape");
+      await roll.getByRole("button", { name: t.pencil, exact: true }).click();
+      const lane = await curve.boundingBox();
+      if (!lane) throw new Error("no curve lane");
+      await page.mouse.move(lane.x + 20, lane.y + lane.height * 0.3);
+      await page.mouse.down();
+      await page.mouse.move(lane.x + 120, lane.y + lane.height * 0.7, { steps: 10 });
+      await page.mouse.up();
+      await expect(roll.locator(".mu-lane-pick option[value='expr.tension']")).toHaveText(/ •$/);
+      await page.screenshot({ path: test.info().outputPath(`tension-${name}-${lang}.png`) });
 
       // 演奏量化: the toolbar button, or the more-menu's item on a narrow bar
       if (await bar.locator(".mu-roll-perf").count()) await bar.locator(".mu-roll-perf").click();
@@ -107,9 +130,11 @@ for (const [name, size, phone] of SIZES)
         "true",
       );
       await page.screenshot({ path: test.info().outputPath(`perf-${name}-${lang}.png`) });
+      const remove = popover.getByRole("button", { name: t.remove, exact: true });
+      await expect(remove).toBeDisabled();
       await popover.getByRole("button", { name: t.apply, exact: true }).click();
-      // it stays open; Escape closes it
-      await expect(popover).toBeVisible();
+      // it stays open, and the clip now has a layer to remove; Escape closes it
+      await expect(remove).toBeEnabled();
       await page.keyboard.press("Escape");
       await expect(popover).toHaveCount(0);
       await undoNames(page, t.undonePerf);

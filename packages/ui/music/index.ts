@@ -1,5 +1,6 @@
 // The music mode's door: what the rest of the app may use of the music subsystems.
 
+export { fitCanvas } from "./audio-tools/audio-canvas";
 export { type LoopPlacement, setLoopMode } from "./audio-tools/loop-mode";
 export {
   canOpenMasterDelivery,
@@ -76,7 +77,7 @@ export {
   useMusicSessionStore,
   type VersionHolder,
 } from "./engine";
-export { StandInEngine, seedDemoProject, standInMusicBridge } from "./engine/stand-in";
+export { StandInEngine, seedDemoMissingPack, seedDemoProject, standInMusicBridge } from "./engine/stand-in";
 export {
   TimelineController,
   type TimelineControllerOptions,

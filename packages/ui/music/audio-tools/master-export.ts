@@ -1,6 +1,6 @@
 // The master delivery's pure rules: the formats a preset writes, the export tool's arguments built from
 // the dialog's choices, and the checks of the ISRC and date tags.
-import type { MasterMeta, MasterOptions, MasterPreset } from "./audio-editor-store";
+import type { MasterDeliveryOptions, MasterMetadata, MasterPreset } from "./audio-editor-store";
 
 /** The preset's distinct output formats, in output order. */
 export function presetFormats(preset: Pick<MasterPreset, "outputs">): string[] {
@@ -11,7 +11,7 @@ export function presetFormats(preset: Pick<MasterPreset, "outputs">): string[] {
 }
 
 /** The preset with the user's loudness, true-peak, rate and depth in place of its own; null without any. */
-function customPreset(preset: MasterPreset, o: MasterOptions): MasterPreset | null {
+function customPreset(preset: MasterPreset, o: MasterDeliveryOptions): MasterPreset | null {
   if (o.targetLufs === null && o.truePeak === null && o.sampleRate === null && o.bitDepth === null)
     return null;
   const loudness = { ...(preset.loudness ?? {}) };
@@ -26,13 +26,13 @@ function customPreset(preset: MasterPreset, o: MasterOptions): MasterPreset | nu
 }
 
 /** The tags worth sending: the text fields that are not blank and the numbers that are finite. */
-function sentMeta(meta: MasterMeta): MasterMeta {
+function sentMeta(meta: MasterMetadata): MasterMetadata {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(meta)) {
     if (typeof value === "string" && value.trim()) out[key] = value.trim();
     else if (typeof value === "number" && Number.isFinite(value)) out[key] = value;
   }
-  return out as MasterMeta;
+  return out as MasterMetadata;
 }
 
 /**
@@ -41,8 +41,8 @@ function sentMeta(meta: MasterMeta): MasterMeta {
  */
 export function buildMasterExportArgs(
   presets: readonly MasterPreset[],
-  options: MasterOptions,
-  meta: MasterMeta,
+  options: MasterDeliveryOptions,
+  meta: MasterMetadata,
   dryRun: boolean,
 ): Record<string, unknown> {
   const preset = presets.find((p) => p.id === options.preset);
@@ -66,7 +66,7 @@ export function buildMasterExportArgs(
 export type MetaIssueReason = "hyphen" | "length" | "country" | "registrant" | "digits" | "date";
 
 /** Why the ISRC or date tag is not valid; null when it is, when it is empty, and for other fields. */
-export function checkMasterMeta(field: string, meta: MasterMeta): MetaIssueReason | null {
+export function checkMasterMeta(field: string, meta: MasterMetadata): MetaIssueReason | null {
   const value = (meta as Record<string, unknown>)[field];
   const text = typeof value === "string" ? value.trim() : "";
   if (!text) return null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { perfQuantizeForm, perfQuantizeLayer } from "./perf-quantize";
+import { quantizeLayerOf, quantizeSettingsOf } from "./perf-quantize";
 
 describe("the performance quantize form of a stored layer", () => {
   it.each([
@@ -34,7 +34,7 @@ describe("the performance quantize form of a stored layer", () => {
       want: { div: 4, triplet: false, strength: 0.75, swing: 0, mode: "start" },
     },
   ])("$name", ({ ppq, layer, want }) => {
-    expect(perfQuantizeForm(ppq, layer)).toEqual(want);
+    expect(quantizeSettingsOf(ppq, layer)).toEqual(want);
   });
 });
 
@@ -57,14 +57,14 @@ describe("the layer a form stores", () => {
       want: { gridTicks: 1 },
     },
   ] as const)("1/$form.div$form.triplet at $ppq ppq", ({ ppq, form, want }) => {
-    expect(perfQuantizeLayer(ppq, form)).toMatchObject(want);
+    expect(quantizeLayerOf(ppq, form)).toMatchObject(want);
   });
 
   it("a form read back from its own layer is the same form", () => {
     for (const div of [4, 8, 16, 32] as const)
       for (const triplet of [false, true]) {
         const form = { div, triplet, strength: 0.6, swing: 0.25, mode: "start" as const };
-        expect(perfQuantizeForm(960, perfQuantizeLayer(960, form))).toEqual(form);
+        expect(quantizeSettingsOf(960, quantizeLayerOf(960, form))).toEqual(form);
       }
   });
 });

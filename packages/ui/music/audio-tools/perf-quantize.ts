@@ -25,7 +25,7 @@ const finite = (v: unknown): v is number => typeof v === "number" && Number.isFi
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
 /** The grid of a division in ticks: ppq × 4 / div, two thirds of it for triplets, rounded, at least 1. */
-export function perfGridTicks(ppq: number, div: number, triplet: boolean): number {
+export function quantizeGridTicks(ppq: number, div: number, triplet: boolean): number {
   const straight = (ppq * 4) / div;
   return Math.max(1, Math.round(triplet ? (straight * 2) / 3 : straight));
 }
@@ -35,7 +35,7 @@ export function perfGridTicks(ppq: number, div: number, triplet: boolean): numbe
  * swing 0, "start"). The division is the first of 1/4 … 1/32, straight before triplet, whose grid equals the
  * stored gridTicks; without a match it is 1/16 straight with the stored strength, swing and mode kept.
  */
-export function perfQuantizeForm(ppq: number, layer: unknown): PerfQuantizeForm {
+export function quantizeSettingsOf(ppq: number, layer: unknown): PerfQuantizeForm {
   const form: PerfQuantizeForm = { div: 16, triplet: false, strength: 1, swing: 0, mode: "start" };
   if (!layer || typeof layer !== "object" || Array.isArray(layer)) return form;
   const l = layer as Record<string, unknown>;
@@ -45,7 +45,7 @@ export function perfQuantizeForm(ppq: number, layer: unknown): PerfQuantizeForm 
   if (finite(l.gridTicks))
     outer: for (const div of PERF_QUANTIZE_DIVS)
       for (const triplet of [false, true])
-        if (perfGridTicks(ppq, div, triplet) === l.gridTicks) {
+        if (quantizeGridTicks(ppq, div, triplet) === l.gridTicks) {
           form.div = div;
           form.triplet = triplet;
           break outer;
@@ -54,9 +54,9 @@ export function perfQuantizeForm(ppq: number, layer: unknown): PerfQuantizeForm 
 }
 
 /** The layer a form stores: its grid in ticks, strength and swing kept within 0..1, its mode. */
-export function perfQuantizeLayer(ppq: number, form: PerfQuantizeForm): PerfQuantizeLayer {
+export function quantizeLayerOf(ppq: number, form: PerfQuantizeForm): PerfQuantizeLayer {
   return {
-    gridTicks: perfGridTicks(ppq, form.div, form.triplet),
+    gridTicks: quantizeGridTicks(ppq, form.div, form.triplet),
     strength: clamp01(finite(form.strength) ? form.strength : 1),
     swing: clamp01(finite(form.swing) ? form.swing : 0),
     mode: form.mode === "start_and_length" ? "start_and_length" : "start",

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { createFrameScheduler, type LayerMark } from "./frame-scheduler";
+import {
+  baseCanvasLayers,
+  createFrameScheduler,
+  frameScheduler,
+  frameTimeSummary,
+  type LayerMark,
+} from "./frame-scheduler";
 
 /** A frame clock that runs frames only when the test says so. */
 function frameClock() {
@@ -204,5 +210,29 @@ describe("frame scheduler", () => {
     expect(perf.intervalMs).toEqual({ p50: 16, p95: 16, max: 40 });
     s.resetPerf();
     expect(s.perf()).toMatchObject({ frames: 0, drawMs: { max: 0 }, intervalMs: { max: 0 } });
+  });
+});
+
+describe("frame time summary", () => {
+  const wrapped = new Float64Array(4096);
+  // 5000 samples written: slot k mod 4096 holds the latest; the first 904 early values (1000 ms) were overwritten
+  for (let k = 0; k < 5000; k++) wrapped[k % 4096] = k < 904 ? 1000 : k === 4999 ? 50 : 2;
+  it.each<[string, ArrayLike<number>, number, { p50: number; p95: number; max: number }]>([
+    ["three samples", [4, 1, 9], 3, { p50: 4, p95: 9, max: 9 }],
+    ["no samples", [4, 1, 9], 0, { p50: 0, p95: 0, max: 0 }],
+    ["only the first count slots", [5, 7, 100], 2, { p50: 7, p95: 7, max: 7 }],
+    ["a wrapped ring: the 4096 latest", wrapped, 5000, { p50: 2, p95: 2, max: 50 }],
+  ])("%s", (_, ring, count, expected) => {
+    const before = Array.from(ring);
+    expect(frameTimeSummary(ring, count)).toEqual(expected);
+    expect(Array.from(ring)).toEqual(before);
+  });
+});
+
+describe("the music mode's scheduler", () => {
+  it("starts with the four base layers of the timeline group, which stay when removed", () => {
+    expect(baseCanvasLayers).toEqual(["grid", "content", "overlay", "ruler"]);
+    for (const layer of baseCanvasLayers) frameScheduler.removeLayer(layer);
+    expect(Object.keys(frameScheduler.perf().redraws)).toEqual(["grid", "content", "overlay", "ruler"]);
   });
 });

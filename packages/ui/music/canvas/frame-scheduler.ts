@@ -36,7 +36,8 @@ export interface FrameScheduler {
 
 /** Samples kept of the draw time and of the interval between frames. */
 export const PERF_RING = 4096;
-const FIXED_LAYERS = ["grid", "content", "overlay", "ruler"];
+/** The arrange timeline's layers (group "tl"), drawn first and in this order; they are never removed. */
+export const baseCanvasLayers: readonly string[] = ["grid", "content", "overlay", "ruler"];
 
 type Pending = "whole" | [number, number] | null;
 
@@ -56,12 +57,24 @@ class Ring {
     this.count++;
   }
   figures(): PerfFigures {
-    const n = Math.min(this.count, PERF_RING);
-    if (n === 0) return { p50: 0, p95: 0, max: 0 };
-    const sorted = this.data.slice(0, n).sort();
-    const at = (q: number) => sorted[Math.min(n - 1, Math.floor(n * q))] as number;
-    return { p50: at(0.5), p95: at(0.95), max: sorted[n - 1] as number };
+    return frameTimeSummary(this.data, this.count);
   }
+}
+
+/**
+ * p50, p95 and max of the first min(count, ring size) samples of a ring (after it wrapped, the latest
+ * ones); all 0 for no samples. Sorts a copy: the ring is left as it is.
+ */
+export function frameTimeSummary(ring: ArrayLike<number>, count: number): PerfFigures {
+  const n = Number.isFinite(count) ? Math.max(0, Math.min(Math.floor(count), PERF_RING, ring.length)) : 0;
+  if (n === 0) return { p50: 0, p95: 0, max: 0 };
+  const copy =
+    ring instanceof Float64Array
+      ? ring.slice(0, n)
+      : Float64Array.from({ length: n }, (_, i) => ring[i] as number);
+  const sorted = copy.sort();
+  const at = (q: number) => sorted[Math.min(n - 1, Math.floor(n * q))] as number;
+  return { p50: at(0.5), p95: at(0.95), max: sorted[n - 1] as number };
 }
 
 /** A scheduler with the starting layers "grid", "content", "overlay" and "ruler" of the group "tl". */
@@ -71,7 +84,7 @@ export function createFrameScheduler(options: FrameSchedulerOptions = {}): Frame
   const cancel = options.cancel ?? ((h: number) => globalThis.cancelAnimationFrame(h));
   const now = options.now ?? (() => performance.now());
 
-  const layers: Layer[] = FIXED_LAYERS.map((name) => ({
+  const layers: Layer[] = baseCanvasLayers.map((name) => ({
     name,
     group: "tl",
     draw: null,
@@ -143,7 +156,7 @@ export function createFrameScheduler(options: FrameSchedulerOptions = {}): Frame
       if (!layerOf(name)) layers.push({ name, group, draw: null, pending: null, redraws: 0 });
     },
     removeLayer(name) {
-      if (FIXED_LAYERS.includes(name)) return;
+      if (baseCanvasLayers.includes(name)) return;
       const at = layers.findIndex((l) => l.name === name);
       if (at >= 0) layers.splice(at, 1);
     },

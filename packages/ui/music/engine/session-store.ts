@@ -179,9 +179,18 @@ export function engineClient(): EngineClient | null {
 
 // ---- projects
 
-export function projectTitle(session: ProjectSession | null | undefined, fallback: string): string {
+/**
+ * The project's title for names and headers: the project row's metadata title, else the caller's
+ * fallback, else "project"; empty texts count as missing. Without arguments: the open project, falling
+ * back to its entry's title.
+ */
+export function projectTitle(
+  session: ProjectSession | null | undefined = musicSessionStore.getState().project,
+  fallback: string | undefined = musicSessionStore.getState().entry?.title,
+): string {
   const title = (session?.mirror.getRow("project", "_") as ProjectRow | undefined)?.metadata?.title;
-  return typeof title === "string" && title ? title : fallback;
+  if (typeof title === "string" && title) return title;
+  return fallback ? fallback : "project";
 }
 
 export function isMusicReadOnly(): boolean {

@@ -1,11 +1,10 @@
 // The mixer's shared state (default meter kind, selection, running drags, freezes, gain reduction), the
 // registry of running mixer drags, and the engine-call runners of the mixer.
 import { createStore } from "zustand/vanilla";
-import { cleanMusicError, showMusicToast } from "../engine/music-services";
 import type { CommitResult, DragPreview, EngineCommand, ProjectSession } from "../engine/project-session";
-import { isMusicReadOnly, useMusicSessionStore } from "../engine/session-store";
 import { readStoredJson, writeStoredJson } from "../engine/view-storage";
 import { isMeterKind, type MeterKind } from "../mixer/strips/meter-kinds";
+import { commitEdit, runEditingTool } from "./mixer-edits";
 
 export const MIXER_STORAGE_KEY = "bf:music-mixer";
 
@@ -71,39 +70,20 @@ export function cancelAllMixerDrags(): boolean {
 
 export const mixerDragging = (): boolean => mixerStore.getState().dragging > 0;
 
-/** One mixer edit of the human user; none (and the preview cancelled) when it cannot or did not go through. */
-export async function transactMixer(
+/** One mixer edit of the human user (`commitEdit`); none (and the preview cancelled) when it cannot or did not go through. */
+export function transactMixer(
   commands: EngineCommand[],
   label: string,
   preview?: DragPreview | null,
 ): Promise<CommitResult | null> {
-  const project = useMusicSessionStore.getState().project;
-  if (!project || commands.length === 0 || isMusicReadOnly()) {
-    preview?.cancel();
-    return null;
-  }
-  try {
-    const options = { actor: "human", label };
-    return preview ? await preview.commit(commands, options) : await project.transact(commands, options);
-  } catch (error) {
-    preview?.cancel();
-    showMusicToast(cleanMusicError(error));
-    return null;
-  }
+  return commitEdit(commands, label, preview);
 }
 
-/** Runs an engine tool as the human user; none without a project, when read-only, or on failure. */
-export async function runMixerTool(
+/** Runs an engine tool as the human user (`runEditingTool`); none without a project, when read-only, or on failure. */
+export function runMixerTool(
   tool: string,
   args: Record<string, unknown> = {},
   options: { project?: ProjectSession | null; quiet?: boolean } = {},
 ): Promise<unknown> {
-  const project = options.project ?? useMusicSessionStore.getState().project;
-  if (!project || isMusicReadOnly()) return null;
-  try {
-    return await project.tool(tool, args, { actor: "human" });
-  } catch (error) {
-    if (!options.quiet) showMusicToast(cleanMusicError(error));
-    return null;
-  }
+  return runEditingTool(tool, args, options);
 }

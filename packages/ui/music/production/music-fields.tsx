@@ -1,9 +1,9 @@
 // The labelled fields every music dialog is built from.
 import { type ReactNode, useEffect, useId, useState } from "react";
 
-/** Reads a typed number: trimmed, a leading U+2212 minus read as "-"; null for an empty entry. */
+/** Reads a typed number: trimmed, the first U+2212 minus read as "-"; null for an empty entry. */
 export function readTypedNumber(text: string): number | null | undefined {
-  const t = text.trim().replace(/^\u2212/, "-");
+  const t = text.trim().replace("\u2212", "-");
   if (t === "") return null;
   const n = Number(t);
   return Number.isFinite(n) ? n : undefined;
@@ -25,7 +25,8 @@ export function MusicSelectField<V extends string | number>({
   disabled?: boolean;
 }) {
   const id = useId();
-  const index = options.findIndex(([v]) => v === value);
+  // by text form, so a number and its text pick the same entry
+  const index = options.findIndex(([v]) => String(v) === String(value));
   return (
     <div className="mu-fld mu-fld-sel" data-f={f}>
       <label className="mu-fld-label" htmlFor={id}>
@@ -111,7 +112,9 @@ export function MusicNumberField({
         onKeyDown={(e) => {
           if (e.key === "Enter") {
             e.preventDefault();
-            take();
+            // leaving the field commits; an input without the focus commits at once
+            if (document.activeElement === e.currentTarget) e.currentTarget.blur();
+            else take();
           }
         }}
       />
@@ -152,12 +155,15 @@ export function MusicTextField({
   value,
   onChange,
   placeholder,
+  invalid,
 }: {
   f: string;
   label: ReactNode;
   value: string;
   onChange: (value: string) => void;
   placeholder?: string;
+  /** Marks the input invalid for assistive technology and styles. */
+  invalid?: boolean;
 }) {
   const id = useId();
   return (
@@ -170,6 +176,7 @@ export function MusicTextField({
         type="text"
         value={value}
         placeholder={placeholder}
+        aria-invalid={invalid || undefined}
         onChange={(e) => onChange(e.target.value)}
       />
     </div>

@@ -1,9 +1,10 @@
 // The production pipeline's stage status as the editing screens read it, and the one runner of
 // "agent.stage" calls.
-import { useStore } from "zustand";
-import { createStore } from "zustand/vanilla";
 import { cleanMusicError, projectSupports, showMusicToast } from "../engine/music-services";
 import { isMusicReadOnly, useMusicSessionStore } from "../engine/session-store";
+import { productionDialogStore } from "./production-store";
+
+export { productionDialogStore, useProductionDialogStore } from "./production-store";
 
 export interface StageWarning {
   code: string;
@@ -21,19 +22,19 @@ export interface StageExitItem {
 export interface StageStatus {
   started?: boolean;
   stage?: string;
+  stages?: { stage: string; status: string; humanDriven?: boolean }[];
+  mode?: { kind: string };
+  escalation?: { kind: string; reason: string };
+  policy?: {
+    aiMayAdvance?: boolean;
+    singabilityGate?: boolean;
+    briefGates?: boolean;
+    unattendedStall?: boolean;
+  };
   singability?: { trackId: string; warnings: StageWarning[] }[];
   exitCheck?: { items: StageExitItem[] };
   [field: string]: unknown;
 }
-
-export interface ProductionDialogState {
-  /** The last stage status, or null. */
-  orch: StageStatus | null;
-}
-
-export const productionDialogStore = createStore<ProductionDialogState>()(() => ({ orch: null }));
-export const useProductionDialogStore = <T>(selector: (s: ProductionDialogState) => T): T =>
-  useStore(productionDialogStore, selector);
 
 const STAGE_METHOD = "agent.stage";
 

@@ -8,7 +8,7 @@ import { armedTracks, openProject } from "./record-calls";
 import { armTrack, cycleMonitor, monitorOf, openMicSettings } from "./record-inputs";
 import { captureLastMidi, toggleRecording } from "./recording-session";
 import {
-  inputLevel,
+  inputLevelOf,
   meterPosition,
   recordingLive,
   saveRecordSettings,
@@ -429,7 +429,7 @@ export function drawInputMeters(now: number): boolean {
   let moving = !!fresh;
   for (const [el, entry] of meters) {
     if (entry.kind === "audio") {
-      const level = fresh ? inputLevel(fresh, entry.channels) : null;
+      const level = fresh ? inputLevelOf(fresh, entry.channels) : null;
       const position = meterPosition(level?.peak ?? 0).toFixed(3);
       const clipAt = recordingLive.clipAt.get(entry.trackId);
       const clip = clipAt !== undefined && now - clipAt < CLIP_MS;

@@ -7,7 +7,7 @@ import type { ProjectSession } from "../engine/project-session";
 import { barStartTick, buildBarMap } from "../engine/timeline-math";
 import { armedTracks, trackChannels, trackKind, trackRecord } from "./record-calls";
 import { armTrack, setInputChannels, setMidiInput, setTrackPunch } from "./record-inputs";
-import { inputChannelChoices, inputChannelsLabel, recordingStore } from "./recording-store";
+import { inputChannelChoices, inputChannelLabel, recordingStore } from "./recording-store";
 
 export type RecordMenuEntry =
   { sep: true } | { head: string } | { id: string; label: string; checked: boolean; run: () => unknown };
@@ -54,7 +54,7 @@ export function trackRecordMenuEntries(project: ProjectSession, trackId: string)
     const inputs = state.devices?.audioInputs ?? [];
     const wanted = isText(rec.inputDevice) ? rec.inputDevice : state.settings.inputDevice;
     const device = inputs.find((d) => d.id === wanted) ?? inputs.find((d) => d.isDefault);
-    const current = inputChannelsLabel(trackChannels(project, trackId));
+    const current = inputChannelLabel(trackChannels(project, trackId));
     entries.push({ head: translate("输入声道") });
     for (const choice of inputChannelChoices(isNum(device?.channels) ? device.channels : 2))
       entries.push({

@@ -2,15 +2,10 @@
 // the note it plays at the current octave, and the two octave keys as they are bound now.
 import { shortcutKeys, shortcutLabel, translate, useShortcutOverrides } from "../../shell";
 import { saveRecordSettings } from "./recording-store";
-import { noteName, TYPING_KEYS, typingKeyLabel } from "./typing-keys";
+import { TYPING_KEY_ROWS, typingKeyLabel, typingKeyOffset, typingNoteName } from "./typing-keys";
 
 const MIN_OCTAVE = -3;
 const MAX_OCTAVE = 3;
-
-// the white keys in order; after each, the black key up to the next one (null: no black key there)
-const WHITE = [...TYPING_KEYS].filter(([, offset]) => ![1, 3, 6, 8, 10].includes(offset % 12));
-const blackAfter = (offset: number): string | null =>
-  [...TYPING_KEYS].find(([, o]) => o === offset + 1 && [1, 3, 6, 8, 10].includes(o % 12))?.[0] ?? null;
 
 /** Moves the typing octave by one within −3..3. */
 export function stepTypingOctave(octave: number, by: 1 | -1): void {
@@ -19,11 +14,11 @@ export function stepTypingOctave(octave: number, by: 1 | -1): void {
 }
 
 function Cap({ code, octave }: { code: string; octave: number }) {
-  const offset = TYPING_KEYS.get(code) ?? 0;
+  const offset = typingKeyOffset(code) ?? 0;
   return (
     <span className="mu-km-cap" data-code={code}>
       <b>{typingKeyLabel(code)}</b>
-      <small>{noteName(60 + 12 * octave + offset)}</small>
+      <small>{typingNoteName(60 + 12 * octave + offset)}</small>
     </span>
   );
 }
@@ -36,17 +31,17 @@ export function TypingKeymap({ octave }: { octave: number }) {
   return (
     <fieldset className="mu-km" aria-label={translate("键位")}>
       <div className="mu-km-row mu-km-black">
-        {WHITE.slice(0, -1).map(([code, offset]) => {
-          const black = blackAfter(offset);
-          return black ? (
-            <Cap key={code} code={black} octave={octave} />
+        {TYPING_KEY_ROWS.black.map((code, i) =>
+          code ? (
+            <Cap key={code} code={code} octave={octave} />
           ) : (
-            <span key={code} className="mu-km-gap" />
-          );
-        })}
+            // biome-ignore lint/suspicious/noArrayIndexKey: the gaps are fixed places of the row
+            <span key={`gap${i}`} className="mu-km-gap" />
+          ),
+        )}
       </div>
       <div className="mu-km-row">
-        {WHITE.map(([code]) => (
+        {TYPING_KEY_ROWS.white.map((code) => (
           <Cap key={code} code={code} octave={octave} />
         ))}
         <button

@@ -14,13 +14,16 @@ import { activeTimeline } from "../timeline/clip-helpers";
 import { armedTracks, openProject, recordCall, trackChannels, trackKind, trackRecord } from "./record-calls";
 import { micStatus, onOutputDeviceEvent, refreshRecordDevices } from "./record-inputs";
 import {
+  bumpRecordingRevision,
   type InputLevels,
-  inputLevel,
+  inputLevelOf,
+  midiEventTotal,
   type RecordEngineState,
-  type RecordingPhase,
   type RecordSettings,
   recordingLive,
   recordingStore,
+  recordingTracksOf,
+  recordPhaseOf,
 } from "./recording-store";
 import { watchStepTrack } from "./typing-input";
 
@@ -46,9 +49,6 @@ export function instrumentTargetTrack(project: ProjectSession): string | null {
   return null;
 }
 
-const PHASES = new Set(["idle", "count_in", "recording", "finishing", "calibrating"]);
-const phaseOf = (state: unknown): RecordingPhase =>
-  PHASES.has(String(state)) ? (state as RecordingPhase) : "off";
 const tickNow = (project: ProjectSession) => (project.playhead.latest ? project.playhead.read().tick : 0);
 
 function beginLiveTake(project: ProjectSession, engine: RecordEngineState | null, tick?: number): void {
@@ -56,32 +56,21 @@ function beginLiveTake(project: ProjectSession, engine: RecordEngineState | null
     string,
     { trackId: string; kind: "audio" | "midi"; env: number[]; notes: number[] }
   >();
-  for (const t of Array.isArray(engine?.session?.tracks) ? engine.session.tracks : []) {
-    if (!isText(t?.trackId)) continue;
-    tracks.set(t.trackId, {
-      trackId: t.trackId,
-      kind: t.kind === "midi" ? "midi" : "audio",
-      env: [],
-      notes: [],
-    });
-  }
+  for (const t of recordingTracksOf(engine)) tracks.set(t.trackId, { ...t, env: [], notes: [] });
   const start = isNum(tick) ? tick : project.playhead.latest ? tickNow(project) : 0;
   recordingLive.session = { startTick: start, lastTick: start, tracks };
   recordingStore.setState({ pass: 1 });
-  recordingLive.rev++;
+  bumpRecordingRevision();
 }
 
 function applyState(project: ProjectSession, reply: RecordEngineState): void {
   const json = JSON.stringify(reply ?? null);
   if (json === lastApplied && recordingStore.getState().engine) return;
   lastApplied = json;
-  const tracks = Array.isArray(reply?.session?.tracks) ? reply.session.tracks : [];
-  const total =
-    (isNum(reply?.retroEvents) ? reply.retroEvents : 0) +
-    tracks.reduce((sum, t) => sum + (isNum(t?.events) ? t.events : 0), 0);
+  const total = midiEventTotal(reply);
   if (recordingLive.midiCount >= 0 && total > recordingLive.midiCount) recordingLive.midiAt = now();
   recordingLive.midiCount = total;
-  const phase = phaseOf(reply?.state);
+  const phase = recordPhaseOf(reply);
   recordingStore.setState({ engine: reply, phase });
   if ((phase === "recording" || phase === "count_in") && !recordingLive.session)
     beginLiveTake(project, reply);
@@ -115,16 +104,16 @@ function onLevels(project: ProjectSession, data: InputLevels): void {
     take.lastTick = tick;
     for (const track of take.tracks.values()) {
       if (track.kind !== "audio") continue;
-      const level = inputLevel(data, trackChannels(project, track.trackId));
+      const level = inputLevelOf(data, trackChannels(project, track.trackId));
       if (level) track.env.push(tick, level.peak);
     }
   }
   const at = now();
   for (const id of project.mirror.trackOrder()) {
     if (trackKind(project, id) !== "audio") continue;
-    if (inputLevel(data, trackChannels(project, id))?.clip) recordingLive.clipAt.set(id, at);
+    if (inputLevelOf(data, trackChannels(project, id))?.clip) recordingLive.clipAt.set(id, at);
   }
-  recordingLive.rev++;
+  bumpRecordingRevision();
   frameScheduler.kick();
 }
 
@@ -144,7 +133,7 @@ export function handleFinished(data: FinishedData | null | undefined): void {
     lastFinished = d.sessionId;
   }
   recordingLive.session = null;
-  recordingLive.rev++;
+  bumpRecordingRevision();
   frameScheduler.kick();
   const errors = Array.isArray(d.errors) ? d.errors.filter((e): e is string => isText(e) && e !== "") : [];
   if (errors.length > 0 || d.ok === false) {
@@ -304,7 +293,7 @@ export async function toggleRecording(): Promise<void> {
       if (take) {
         take.startTick = from;
         take.lastTick = from;
-        recordingLive.rev++;
+        bumpRecordingRevision();
       } else if (recordingStore.getState().engine)
         beginLiveTake(project, recordingStore.getState().engine, from);
     }
@@ -374,7 +363,7 @@ export function startRecordingSession(project: ProjectSession): () => void {
     midiError: null,
   });
   recordingLive.session = null;
-  recordingLive.rev++;
+  bumpRecordingRevision();
   lastFinished = null;
   lastApplied = null;
   subscribed = false;
@@ -427,7 +416,7 @@ export function startRecordingSession(project: ProjectSession): () => void {
     if (timer) clearTimeout(timer);
     if (!own) return;
     recordingLive.session = null;
-    recordingLive.rev++;
+    bumpRecordingRevision();
     if (subscribed) {
       subscribed = false;
       project.call("host.unsubscribe", { topics: ["recording"] }).catch(() => {});

@@ -2,15 +2,31 @@ import { describe, expect, it } from "vitest";
 import { micStatusLabel } from "../production/mic-status";
 import {
   inputChannelChoices,
-  inputChannelsLabel,
-  inputLevel,
+  inputChannelLabel,
+  inputLevelOf,
   loadRecordSettings,
   meterPosition,
+  midiEventTotal,
   normalizeRecordSettings,
   RECORD_SETTINGS_KEY,
   recordingStore,
+  recordingTracksOf,
+  recordPhaseOf,
   saveRecordSettings,
 } from "./recording-store";
+
+const DEFAULTS = {
+  countIn: 1,
+  preRoll: 0,
+  punch: "off",
+  punchRange: null,
+  loopRec: false,
+  midiMode: "overdub",
+  inputDevice: null,
+  typing: false,
+  octave: 0,
+  velocity: 0.8,
+};
 
 describe("normalizeRecordSettings", () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
@@ -46,6 +62,27 @@ describe("normalizeRecordSettings", () => {
     });
   });
 
+  it.each<[string, string | null, Record<string, unknown>]>([
+    [
+      "out-of-range numbers and an unknown punch",
+      JSON.stringify({ countIn: 5, octave: -7, velocity: 0.05, punch: "x" }),
+      { ...DEFAULTS, countIn: 2, octave: -3, velocity: 0.8, punch: "off" },
+    ],
+    ["unparsable text", "{countIn: 2", DEFAULTS],
+    ["nothing stored", null, DEFAULTS],
+    ["stored null", "null", DEFAULTS],
+    [
+      "a non-finite count",
+      JSON.stringify({ countIn: null, preRoll: 1.6, typing: true }),
+      { ...DEFAULTS, preRoll: 2, typing: true },
+    ],
+  ])("loads %s from bf:music-rec", (_, stored, expected) => {
+    if (stored === null) localStorage.removeItem("bf:music-rec");
+    else localStorage.setItem("bf:music-rec", stored);
+    expect(loadRecordSettings()).toEqual(expected);
+    localStorage.removeItem("bf:music-rec");
+  });
+
   it("saves unnormalised under bf:music-rec and normalises on the next load", () => {
     saveRecordSettings({ countIn: 2.6 as number });
     expect(JSON.parse(localStorage.getItem("bf:music-rec") ?? "{}").countIn).toBe(2.6);
@@ -57,12 +94,55 @@ describe("normalizeRecordSettings", () => {
   });
 });
 
+describe("reading the record.state reply", () => {
+  it.each<[unknown, string]>([
+    [{ state: "idle" }, "idle"],
+    [{ state: "count_in" }, "count_in"],
+    [{ state: "recording" }, "recording"],
+    [{ state: "finishing" }, "finishing"],
+    [{ state: "calibrating" }, "calibrating"],
+    [{ state: "off" }, "off"],
+    [{ state: "RECORDING" }, "off"],
+    [{ state: 3 }, "off"],
+    [{}, "off"],
+    [null, "off"],
+  ])("the phase of %j is %s", (reply, phase) => {
+    expect(recordPhaseOf(reply as never)).toBe(phase);
+  });
+
+  it("lists the session's tracks, every kind but midi as audio, and totals their events", () => {
+    const reply = {
+      retroEvents: 3,
+      session: {
+        tracks: [
+          { trackId: "t1", kind: "midi", events: 4 },
+          { trackId: "t2", kind: "instrument", events: Number.NaN },
+          { trackId: 7, kind: "midi", events: 2 },
+          { trackId: "t3" },
+        ],
+      },
+    };
+    expect(recordingTracksOf(reply)).toEqual([
+      { trackId: "t1", kind: "midi" },
+      { trackId: "t2", kind: "audio" },
+      { trackId: "t3", kind: "audio" },
+    ]);
+    expect(midiEventTotal(reply)).toBe(9);
+    expect(recordingTracksOf({ state: "idle" })).toEqual([]);
+    expect(midiEventTotal({ retroEvents: "5" })).toBe(0);
+    expect(midiEventTotal(null)).toBe(0);
+  });
+});
+
 describe("input level helpers", () => {
   it("offers singles then whole pairs for a channel count", () => {
     const labels = (n?: number) => inputChannelChoices(n).map((c) => c.label);
     expect(labels(5)).toEqual(["1", "2", "3", "4", "5", "1-2", "3-4"]);
     expect(labels(2)).toEqual(["1", "2", "1-2"]);
     expect(labels(undefined)).toEqual(["1"]);
+    expect(labels(3)).toEqual(["1", "2", "3", "1-2"]);
+    expect(labels(0)).toEqual(["1"]);
+    expect(labels(Number.NaN)).toEqual(["1"]);
     const forty = labels(40);
     expect(forty.filter((l) => !l.includes("-"))).toHaveLength(32);
     expect(forty.filter((l) => l.includes("-"))).toHaveLength(16);
@@ -75,7 +155,7 @@ describe("input level helpers", () => {
     [[4], "5"],
     [[2, 3], "3-4"],
   ])("labels channels %j as %s", (channels, label) => {
-    expect(inputChannelsLabel(channels)).toBe(label);
+    expect(inputChannelLabel(channels)).toBe(label);
   });
 
   it("takes the loudest of a track's reported channels", () => {
@@ -86,11 +166,11 @@ describe("input level helpers", () => {
         [0.9, 0.4, 2],
       ],
     };
-    expect(inputLevel(levels, [0, 1])).toEqual({ peak: 0.9, rms: 0.4, clip: true });
-    expect(inputLevel(levels, null)).toEqual({ peak: 0.2, rms: 0.1, clip: false });
-    expect(inputLevel(levels, [4])).toBeNull();
-    expect(inputLevel(null, [0])).toBeNull();
-    expect(inputLevel({ deviceChannels: [0], levels: [[1.7, 1.2, 0]] }, [0])?.peak).toBe(1);
+    expect(inputLevelOf(levels, [0, 1])).toEqual({ peak: 0.9, rms: 0.4, clip: true });
+    expect(inputLevelOf(levels, null)).toEqual({ peak: 0.2, rms: 0.1, clip: false });
+    expect(inputLevelOf(levels, [4])).toBeNull();
+    expect(inputLevelOf(null, [0])).toBeNull();
+    expect(inputLevelOf({ deviceChannels: [0], levels: [[1.7, 1.2, 0]] }, [0])?.peak).toBe(1);
   });
 
   it.each([

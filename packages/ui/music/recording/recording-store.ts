@@ -106,8 +106,11 @@ export const defaultRecordSettings = (): RecordSettings => ({
 });
 
 const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-const whole = (v: unknown, min: number, max: number, fallback: number) =>
-  isNum(v) ? Math.min(max, Math.max(min, Math.round(v))) : fallback;
+
+/** A finite number rounded and kept within min..max; anything else gives the fallback. */
+export function clampWhole(value: unknown, min: number, max: number, fallback: number): number {
+  return isNum(value) ? Math.min(max, Math.max(min, Math.round(value))) : fallback;
+}
 
 /**
  * Reads any stored value as settings: numbers are rounded and clamped, texts only count when they are one
@@ -131,8 +134,8 @@ export function normalizeRecordSettings(value: unknown): RecordSettings {
   const velocity =
     isNum(v.velocity) && v.velocity >= 0.1 && v.velocity <= 1 ? Math.round(v.velocity * 10) / 10 : d.velocity;
   return {
-    countIn: whole(v.countIn, 0, 2, d.countIn),
-    preRoll: whole(v.preRoll, 0, 2, d.preRoll),
+    countIn: clampWhole(v.countIn, 0, 2, d.countIn),
+    preRoll: clampWhole(v.preRoll, 0, 2, d.preRoll),
     punch: v.punch === "manual" || v.punch === "range" || v.punch === "off" ? v.punch : d.punch,
     punchRange,
     loopRec: v.loopRec === true,
@@ -142,7 +145,7 @@ export function normalizeRecordSettings(value: unknown): RecordSettings {
         : d.midiMode,
     inputDevice: typeof v.inputDevice === "string" && v.inputDevice !== "" ? v.inputDevice : null,
     typing: v.typing === true,
-    octave: whole(v.octave, -3, 3, d.octave),
+    octave: clampWhole(v.octave, -3, 3, d.octave),
     velocity,
   };
 }
@@ -232,17 +235,25 @@ export interface LiveTake {
   tracks: Map<string, LiveTrack>;
 }
 
-/** What the overlay and the meters draw every frame; it re-renders nothing. */
-export const recordingLive: {
+/** Fast-changing input data, changed in place; views read it on their frame and never render from it. */
+export interface RecordingLiveState {
   levels: InputLevels | null;
+  /** Page-clock milliseconds when `levels` arrived. */
   levelsAt: number;
+  /** Track id → when its input last clipped. */
   clipAt: Map<string, number>;
+  /** The pass being recorded; null outside a pass. */
   session: LiveTake | null;
   midiAt: number;
+  /** The MIDI event total of the previous state reply; −1 before the first. */
   midiCount: number;
+  /** Views that show MIDI activity now. */
   watch: number;
   rev: number;
-} = {
+}
+
+/** What the overlay and the meters draw every frame; it re-renders nothing. */
+export const recordingLive: RecordingLiveState = {
   levels: null,
   levelsAt: 0,
   clipAt: new Map(),
@@ -252,6 +263,44 @@ export const recordingLive: {
   watch: 0,
   rev: 0,
 };
+
+/** Tells the frame painters that the live data changed. */
+export function bumpRecordingRevision(): void {
+  recordingLive.rev++;
+}
+
+// ---- reading the engine's record.state reply
+
+const PHASES: readonly RecordingPhase[] = ["idle", "count_in", "recording", "finishing", "calibrating"];
+
+/** The reply's state when it is a known phase; "off" for anything else and for no reply. */
+export function recordPhaseOf(reply: RecordEngineState | null | undefined): RecordingPhase {
+  const state = reply?.state;
+  return PHASES.find((phase) => phase === state) ?? "off";
+}
+
+const sessionTracks = (reply: RecordEngineState | null | undefined) => {
+  const tracks = reply?.session?.tracks;
+  return Array.isArray(tracks) ? tracks : [];
+};
+
+/** One entry per track of the reply's session ("midi" stays, every other kind is "audio"). */
+export function recordingTracksOf(
+  reply: RecordEngineState | null | undefined,
+): { trackId: string; kind: "audio" | "midi" }[] {
+  const out: { trackId: string; kind: "audio" | "midi" }[] = [];
+  for (const t of sessionTracks(reply))
+    if (t && typeof t.trackId === "string")
+      out.push({ trackId: t.trackId, kind: t.kind === "midi" ? "midi" : "audio" });
+  return out;
+}
+
+/** retroEvents plus every session track's events (absent or non-finite counts as 0). */
+export function midiEventTotal(reply: RecordEngineState | null | undefined): number {
+  let total = isNum(reply?.retroEvents) ? reply.retroEvents : 0;
+  for (const t of sessionTracks(reply)) if (isNum(t?.events)) total += t.events;
+  return total;
+}
 
 // ---- input level helpers
 
@@ -265,7 +314,7 @@ export interface InputLevel {
  * The level of a track's input channels (none or empty means [0]): the highest peak and rms over those
  * of the reported channels, clipped when any clipped; null without levels or when no asked channel was reported.
  */
-export function inputLevel(
+export function inputLevelOf(
   levels: InputLevels | null | undefined,
   channels?: readonly number[] | null,
 ): InputLevel | null {
@@ -295,9 +344,9 @@ export function meterPosition(peak: number): number {
   return Math.min(1, Math.max(0, 1 + (20 * Math.log10(peak)) / 60));
 }
 
-/** The channel choices of a device with `count` channels (1..32): each alone, then each full pair. */
+/** The channel choices of a device with `count` channels (rounded, 1..32): each alone, then each full pair. */
 export function inputChannelChoices(count?: number | null): { label: string; channels: number[] }[] {
-  const n = isNum(count) ? Math.min(32, Math.max(1, Math.trunc(count))) : 1;
+  const n = clampWhole(count, 1, 32, 1);
   const out: { label: string; channels: number[] }[] = [];
   for (let i = 0; i < n; i++) out.push({ label: String(i + 1), channels: [i] });
   for (let i = 0; i + 1 < n; i += 2) out.push({ label: `${i + 1}-${i + 2}`, channels: [i, i + 1] });
@@ -305,7 +354,7 @@ export function inputChannelChoices(count?: number | null): { label: string; cha
 }
 
 /** The label of a channel list: "1" for none, the number of a single channel, else first-last. */
-export function inputChannelsLabel(channels?: readonly number[] | null): string {
+export function inputChannelLabel(channels?: readonly number[] | null): string {
   if (!channels || channels.length === 0) return "1";
   const first = channels[0] as number;
   if (channels.length === 1) return String(first + 1);

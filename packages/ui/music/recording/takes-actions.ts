@@ -7,7 +7,7 @@ import { openProject, recordCall, recordTransact } from "./record-calls";
 import { recordingStore } from "./recording-store";
 import {
   type AutoCompProposal,
-  applyPhrasePicks,
+  applyAutoCompPicks,
   type CompRegion,
   crossfadeSamplesOf,
   readClipTakes,
@@ -81,7 +81,7 @@ export async function adoptAutoComp(): Promise<void> {
   if (proposalChanged(p)) {
     await sendCompRegions(
       p.clipId,
-      applyPhrasePicks(currentRegions(p.clipId), p.phrases, p.pick),
+      applyAutoCompPicks(currentRegions(p.clipId), p.phrases, p.pick),
       "采纳初选",
     );
     return;

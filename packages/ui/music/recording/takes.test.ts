@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { setLanguage } from "../../shell";
 import { buildBarMap, buildTempoMap } from "../engine/timeline-math";
 import {
-  applyPhrasePicks,
+  applyAutoCompPicks,
   type CompRegion,
-  compRegionAt,
+  compGapAt,
   crossfadeMs,
   crossfadeSamplesOf,
   panelPlacement,
@@ -85,10 +85,17 @@ describe("the comp span around a sample", () => {
     ["before every region", 20, [0, 100]],
     ["after every region", 450, [400, 1000]],
   ])("%s", (_, sample, expected) => {
-    expect(compRegionAt(regions, sample, 1000)).toEqual(expected);
+    expect(compGapAt(regions, sample, 1000)).toEqual(expected);
   });
   it("with no regions the whole clip", () => {
-    expect(compRegionAt([], 5, 800)).toEqual([0, 800]);
+    expect(compGapAt([], 5, 800)).toEqual([0, 800]);
+  });
+  it.each([
+    [3000, [2000, 5000]],
+    [1500, [1000, 2000]],
+    [7000, [6000, 9000]],
+  ])("between [1000, 2000) and [5000, 6000), sample %i lies in %j", (sample, expected) => {
+    expect(compGapAt([r(1000, 2000, "A"), r(5000, 6000, "B")], sample, 9000)).toEqual(expected);
   });
 });
 
@@ -133,11 +140,11 @@ describe("the engine's first pick", () => {
     { phrase: 4, startSample: 200, endSample: 300, takeId: null, reason: "" },
   ];
   it("splices every phrase with its pick, else its suggestion; skips empty phrases and phrases without a take", () => {
-    expect(applyPhrasePicks([r(0, 400, "Z")], phrases, { 2: "A" })).toEqual([
+    expect(applyAutoCompPicks([r(0, 400, "Z")], phrases, { 2: "A" })).toEqual([
       r(0, 200, "A"),
       r(200, 400, "Z"),
     ]);
-    expect(applyPhrasePicks([], phrases, { 4: "C" })).toEqual([
+    expect(applyAutoCompPicks([], phrases, { 4: "C" })).toEqual([
       r(0, 100, "A"),
       r(100, 200, "B"),
       r(200, 300, "C"),

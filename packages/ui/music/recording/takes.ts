@@ -142,11 +142,7 @@ export function spliceCompRegion(
 }
 
 /** The region holding `sample`, else the gap around it bounded by its neighbours, 0 and `limit`. */
-export function compRegionAt(
-  regions: readonly CompRegion[],
-  sample: number,
-  limit: number,
-): [number, number] {
+export function compGapAt(regions: readonly CompRegion[], sample: number, limit: number): [number, number] {
   let from = 0;
   let to = limit;
   for (const r of regions) {
@@ -158,7 +154,7 @@ export function compRegionAt(
 }
 
 /** The regions after every phrase's chosen take (the pick, else the suggestion) is spliced in. */
-export function applyPhrasePicks(
+export function applyAutoCompPicks(
   regions: readonly CompRegion[],
   phrases: readonly CompPhrase[],
   pick: Readonly<Record<number, string>>,
@@ -246,7 +242,7 @@ export function strokeSpan(
 ): [number, number] | null {
   let span: [number, number];
   if (Math.abs(stroke.releaseX - stroke.pressX) < CLICK_SLOP_PX) {
-    const [s, e] = compRegionAt(regions, stroke.pressFree, hi);
+    const [s, e] = compGapAt(regions, stroke.pressFree, hi);
     span = [Math.max(lo, s), Math.max(lo, e)];
   } else span = [Math.min(stroke.a, stroke.b), Math.max(stroke.a, stroke.b)];
   return span[1] > span[0] ? span : null;

@@ -12,7 +12,7 @@ import { installMusicKeys } from "../timeline/music-keys";
 import { startRecordingSession } from "./recording-session";
 import { defaultRecordSettings, recordingLive, recordingStore, saveRecordSettings } from "./recording-store";
 import { setTyping, stepLength, toggleStepInput } from "./typing-input";
-import { noteName, typingKeyLabel, typingPitch } from "./typing-keys";
+import { typingKeyLabel, typingKeyPitch, typingNoteName } from "./typing-keys";
 
 let p: StandInProject;
 let stopSession: () => void;
@@ -83,13 +83,13 @@ describe("the typing key map", () => {
     ["KeyW", 0, 61, "C♯4", "W"],
     ["Semicolon", 0, 76, "E5", ";"],
   ])("%s at octave %i sounds %i (%s), labelled %s", (code, octave, pitch, name, label) => {
-    expect(typingPitch(code, octave)).toBe(pitch);
-    expect(noteName(pitch)).toBe(name);
+    expect(typingKeyPitch(code, octave)).toBe(pitch);
+    expect(typingNoteName(pitch)).toBe(name);
     expect(typingKeyLabel(code)).toBe(label);
   });
 
   it("plays nothing for a key outside the rows", () => {
-    expect(typingPitch("KeyZ", 0)).toBeNull();
+    expect(typingKeyPitch("KeyZ", 0)).toBeNull();
   });
 });
 

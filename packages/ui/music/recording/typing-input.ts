@@ -13,8 +13,8 @@ import { isRollOpen, timelineBarMap, timelineViewStore } from "../engine/timelin
 import { currentRoll } from "../roll/view/active-roll";
 import { openProject, recordCall } from "./record-calls";
 import { instrumentTargetTrack } from "./recording-session";
-import { recordingLive, recordingStore, saveRecordSettings } from "./recording-store";
-import { typingPitch } from "./typing-keys";
+import { bumpRecordingRevision, recordingLive, recordingStore, saveRecordSettings } from "./recording-store";
+import { typingKeyPitch } from "./typing-keys";
 
 const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 const quiet = (call: Promise<unknown>) => void call.catch(() => {});
@@ -51,7 +51,7 @@ function liveNoteOn(pitch: number): void {
   const track = liveTrack();
   if (!track) return;
   track.notes.push(pitch, playheadTick(), -1);
-  recordingLive.rev++;
+  bumpRecordingRevision();
   frameScheduler.kick();
 }
 function liveNoteOff(pitch: number, tick: number): void {
@@ -60,7 +60,7 @@ function liveNoteOff(pitch: number, tick: number): void {
   for (let i = notes.length - 3; i >= 0; i -= 3)
     if (notes[i] === pitch && notes[i + 2] === -1) {
       notes[i + 2] = tick;
-      recordingLive.rev++;
+      bumpRecordingRevision();
       return;
     }
 }
@@ -79,7 +79,7 @@ export function handleTypingKey(e: KeyboardEvent): boolean {
       ? -1
       : 0;
   const { octave, velocity } = recordingStore.getState().settings;
-  const pitch = typingPitch(e.code, octave);
+  const pitch = typingKeyPitch(e.code, octave);
   if (!octaveStep && !velocityStep && pitch === null) return false;
   e.preventDefault();
   if (e.repeat) return true;
@@ -134,7 +134,7 @@ export function releaseTyping(): void {
   const tick = playheadTick();
   for (const track of take.tracks.values())
     for (let i = 2; i < track.notes.length; i += 3) if (track.notes[i] === -1) track.notes[i] = tick;
-  recordingLive.rev++;
+  bumpRecordingRevision();
 }
 
 /** Listens for key releases and the window losing focus; removing it releases and forgets the focus. */

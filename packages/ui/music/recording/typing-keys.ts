@@ -22,17 +22,31 @@ export const TYPING_KEYS: ReadonlyMap<string, number> = new Map([
   ["Quote", 17],
 ]);
 
-/** The MIDI pitch a key sounds at an octave shift, within 0..127; null for a key that plays nothing. */
-export function typingPitch(code: string, octave: number): number | null {
-  const offset = TYPING_KEYS.get(code);
-  if (offset === undefined) return null;
+/** The semitones a key plays above the base note; null for a key that plays nothing. */
+export function typingKeyOffset(code: string): number | null {
+  return TYPING_KEYS.get(code) ?? null;
+}
+
+/** The MIDI pitch a key sounds at an octave shift, kept within 0..127; null for a key that plays nothing. */
+export function typingKeyPitch(code: string, octave: number): number | null {
+  const offset = typingKeyOffset(code);
+  if (offset === null) return null;
   return Math.min(127, Math.max(0, 60 + 12 * octave + offset));
 }
 
+/** The on-screen key map, left to right: the black keys above (null leaves a gap), the white keys below. */
+export const TYPING_KEY_ROWS: {
+  readonly black: readonly (string | null)[];
+  readonly white: readonly string[];
+} = {
+  black: ["KeyW", "KeyE", null, "KeyT", "KeyY", "KeyU", null, "KeyO", "KeyP", null],
+  white: ["KeyA", "KeyS", "KeyD", "KeyF", "KeyG", "KeyH", "KeyJ", "KeyK", "KeyL", "Semicolon", "Quote"],
+};
+
 const NAMES = ["C", "C♯", "D", "D♯", "E", "F", "F♯", "G", "G♯", "A", "A♯", "B"];
 
-/** "C4" for 60: the pitch class and the octave number. */
-export function noteName(pitch: number): string {
+/** "C4" for 60: the pitch class with "♯" for sharps, and the octave number. */
+export function typingNoteName(pitch: number): string {
   return `${NAMES[((pitch % 12) + 12) % 12]}${Math.floor(pitch / 12) - 1}`;
 }
 

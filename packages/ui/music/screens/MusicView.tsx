@@ -37,6 +37,7 @@ import {
   VocalTuningHost,
   vocalPaletteProbes,
 } from "../roll/vocal";
+import { LibraryDialogHost } from "../sound-library/LibraryDialogHost";
 import { installMusicKeys, setRollKeyHandler } from "../timeline/music-keys";
 import { watchTransientMarks } from "../timeline/transient-marks";
 import { TransportBar } from "../transport/TransportBar";
@@ -88,6 +89,9 @@ function useAiAllowed(readOnly: boolean): boolean {
 
 export function MusicView({ visible, inset }: { visible: boolean; inset: boolean }) {
   const project = useMusicSessionStore((s) => s.project);
+  const hasLibrary = useAppStore((s) =>
+    Boolean((s.platform?.music as { library?: unknown } | undefined)?.library),
+  );
   const entry = useMusicSessionStore((s) => s.entry);
   const readOnly = useMusicSessionStore((s) => s.status?.readOnly === true);
   const phase = useMusicSessionStore(musicConnectionPhase);
@@ -277,6 +281,7 @@ export function MusicView({ visible, inset }: { visible: boolean; inset: boolean
       {project && <MixingDialogs />}
       <VocalTuningHost />
       <ShapeDialogHost />
+      {hasLibrary && <LibraryDialogHost />}
       <div ref={setProbes} className="mu-probes" aria-hidden>
         {paletteProbes.map((p) => (
           <span

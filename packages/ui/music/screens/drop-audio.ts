@@ -4,18 +4,10 @@ import { useAppStore } from "../../shell";
 import { setLoopMode } from "../audio-tools/loop-mode";
 import { canEditProject } from "../engine/music-services";
 import { useMusicSessionStore } from "../engine/session-store";
-import type { DropTarget } from "../engine/timeline/timeline-render";
 import { locateTick, xToTick } from "../engine/timeline-math";
 import { timelineViewport } from "../engine/timeline-view-store";
-import { activeTimeline } from "../timeline/clip-helpers";
+import { activeTimeline, libraryDropTargetAt } from "../timeline/clip-helpers";
 import { isAudioFileName, isFileDrag } from "./screen-helpers";
-
-type DropHost = {
-  dropAt?: (x: number, y: number) => DropTarget | null;
-  setDropTarget?: (target: DropTarget | null) => void;
-};
-
-const host = () => activeTimeline() as (ReturnType<typeof activeTimeline> & DropHost) | null;
 
 /** Drag over the lanes: a copy onto the row under the pointer, while the project can be edited. */
 export function dragOverLanes(event: {
@@ -27,13 +19,12 @@ export function dragOverLanes(event: {
   if (!isFileDrag(event.dataTransfer) || !canEditProject()) return;
   event.preventDefault();
   if (event.dataTransfer) event.dataTransfer.dropEffect = "copy";
-  const timeline = host();
-  timeline?.setDropTarget?.(timeline.dropAt?.(event.clientX, event.clientY) ?? null);
+  activeTimeline()?.setDropTarget?.(libraryDropTargetAt(event.clientX, event.clientY));
 }
 
 /** The drag left the lanes. */
 export function dragLeaveLanes(): void {
-  host()?.setDropTarget?.(null);
+  activeTimeline()?.setDropTarget?.(null);
 }
 
 /** Places the dropped audio files at the bar under the pointer; other files are left out. */
@@ -46,8 +37,8 @@ export async function dropAudioFiles(event: {
 }): Promise<void> {
   if (!isFileDrag(event.dataTransfer)) return;
   event.preventDefault();
-  const timeline = host();
-  const target = timeline?.dropAt?.(event.clientX, event.clientY) ?? null;
+  const timeline = activeTimeline();
+  const target = libraryDropTargetAt(event.clientX, event.clientY);
   timeline?.setDropTarget?.(null);
   if (!timeline || !canEditProject()) return;
   // read before the first await: the event's target is gone afterwards

@@ -399,6 +399,18 @@ export function stopLibrary(): void {
   });
 }
 
+/** The installed file of a pack's entry as the open project sees it; null when unknown. */
+export async function libraryAssetOf(
+  pack: string,
+  entry: string,
+): Promise<{ path: string; type: unknown } | null> {
+  try {
+    return (await client?.assetOf?.(pack, entry)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** Whether a client is held. */
 export function libraryStarted(): boolean {
   return client !== null;

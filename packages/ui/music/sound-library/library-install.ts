@@ -100,7 +100,8 @@ export async function planInstall(pack: string, entry?: string): Promise<Library
   if (!reply.ok) return reply.error;
   const raw = body(reply.result).plans;
   const plans = (Array.isArray(raw) ? raw.filter(isPlainRecord) : []) as LibraryPlan[];
-  if (entry === undefined && plans[0]) store.setState({ plans: { ...store.getState().plans, [pack]: plans[0] } });
+  if (entry === undefined && plans[0])
+    store.setState({ plans: { ...store.getState().plans, [pack]: plans[0] } });
   return plans;
 }
 
@@ -110,8 +111,21 @@ interface InstallRequest {
   acceptedTerms?: string;
 }
 
+// pack id → its "install" call still on its way, for a recheck that must see the job it makes
+const installing = new Map<string, Promise<void>>();
+
 /** The "install" call with its consent and manual-download answers. */
 export async function requestInstall(request: InstallRequest, anchor?: LibraryAnchor): Promise<void> {
+  const run = sendInstall(request, anchor);
+  installing.set(request.pack, run);
+  try {
+    await run;
+  } finally {
+    if (installing.get(request.pack) === run) installing.delete(request.pack);
+  }
+}
+
+async function sendInstall(request: InstallRequest, anchor?: LibraryAnchor): Promise<void> {
   const reply = await libraryCall("install", { ...request });
   if (reply.ok) {
     const result = body(reply.result);
@@ -136,7 +150,8 @@ export async function requestInstall(request: InstallRequest, anchor?: LibraryAn
     );
     return;
   }
-  if (MANUAL_CODES.has(error.code)) return openDownloadPage(pack, text(error.pageUrl) || text(error.homepage));
+  if (MANUAL_CODES.has(error.code))
+    return openDownloadPage(pack, text(error.pageUrl) || text(error.homepage));
   showInstallFailure(pack, error, anchor);
 }
 
@@ -262,7 +277,13 @@ export async function forgetFingerprint(
   const previous = body(reply.result).previous ?? null;
   store.setState({ rechecks: { ...store.getState().rechecks, [pack]: { previous, restored: false } } });
   await installPack(pack, options);
-  await consentClosed(pack);
+  // an accepted offer sends the install; its reply (or a new offer) decides what job there is
+  for (;;) {
+    await consentClosed(pack);
+    const running = installing.get(pack);
+    if (!running) break;
+    await running;
+  }
   const s = store.getState();
   const pointer = s.jobByPack[pack];
   const job = pointer === undefined ? undefined : s.jobs.find((j) => j.id === pointer);
@@ -364,7 +385,8 @@ export async function removePack(pack: string, entry?: string, force?: boolean):
   if (force) args.force = true;
   const reply = await libraryCall("remove", args);
   if (!reply.ok) {
-    const dependents = !force && entry === undefined && reply.error.code === "conflict" ? dependentsOf(reply.error) : null;
+    const dependents =
+      !force && entry === undefined && reply.error.code === "conflict" ? dependentsOf(reply.error) : null;
     if (dependents && dependents.length > 0) {
       store.setState({ removing: { pack, dependents } });
       return;
@@ -386,7 +408,8 @@ export async function unmountPack(id: string): Promise<void> {
 export async function setPackFavorite(pack: string, on: boolean): Promise<void> {
   const mark = (value: boolean) => {
     const stored = store.getState().packs[pack];
-    if (stored) store.setState({ packs: { ...store.getState().packs, [pack]: { ...stored, favorite: value } } });
+    if (stored)
+      store.setState({ packs: { ...store.getState().packs, [pack]: { ...stored, favorite: value } } });
   };
   const was = store.getState().packs[pack]?.favorite === true;
   mark(on);

@@ -112,7 +112,8 @@ export async function clearFinishedJobs(): Promise<void> {
 export async function loadRequests(): Promise<void> {
   const reply = await libraryCall("requests");
   if (!reply.ok) return;
-  const list = isPlainRecord(reply.result) && Array.isArray(reply.result.requests) ? reply.result.requests : [];
+  const list =
+    isPlainRecord(reply.result) && Array.isArray(reply.result.requests) ? reply.result.requests : [];
   const requests: LibraryRequest[] = [];
   for (const item of list) {
     if (!isPlainRecord(item)) continue;

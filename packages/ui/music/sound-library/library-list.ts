@@ -2,6 +2,8 @@
 // search text, and how the replies become one store change (order, search hits, chip counts).
 import { ensureLibraryStarted, type LibraryReply, libraryCall, libraryHooks } from "./library-client";
 import { loadJobs, loadRequests } from "./library-jobs";
+// the open project's watch and the chat's library line register themselves as the library loads
+import "./library-project";
 import { isPlainRecord } from "./music-format";
 import {
   DEFAULT_LIBRARY_FILTER,

@@ -20,7 +20,9 @@ const grand: StandInLibraryPack = {
   tags: ["acoustic"],
   state: "installed",
   location: "main",
-  instruments: [{ entry: "soft", name: "Soft", installed: true, preview: { available: true, method: "render" } }],
+  instruments: [
+    { entry: "soft", name: "Soft", installed: true, preview: { available: true, method: "render" } },
+  ],
 };
 const strings: StandInLibraryPack = {
   id: "strings",
@@ -91,7 +93,10 @@ describe("the library over the stand-in engine", () => {
     p.engine.library.moveStepMs = 30;
     const move = migratePack("grand", "disk2");
     await pass(35);
-    expect(soundLibraryStore.getState().migrating.grand).toMatchObject({ done: 250_000_000, total: 1_000_000_000 });
+    expect(soundLibraryStore.getState().migrating.grand).toMatchObject({
+      done: 250_000_000,
+      total: 1_000_000_000,
+    });
     await drive(cancelPackMigration("grand"));
     await pass(35);
     await drive(move);
@@ -127,9 +132,18 @@ describe("the library as the host's own port", () => {
     const lib = (await import("../engine/stand-in/stand-in-library")).newStandInLibrary();
     lib.packs = [structuredClone(grand)];
     lib.moveStepMs = 1;
-    lib.locations.push({ id: "disk2", path: "/disk2", available: true, freeBytes: 9, primary: false, default: false });
+    lib.locations.push({
+      id: "disk2",
+      path: "/disk2",
+      available: true,
+      freeBytes: 9,
+      primary: false,
+      default: false,
+    });
     const port = standInLibraryPort(lib);
-    useAppStore.setState({ platform: { ...platform, music: { ...platform?.music, library: { port: () => port } } } as never });
+    useAppStore.setState({
+      platform: { ...platform, music: { ...platform?.music, library: { port: () => port } } } as never,
+    });
     expect(await ensureLibraryStarted()).toBe(true);
     const seen: unknown[] = [];
     const off = port.subscribe((e) => seen.push(e));

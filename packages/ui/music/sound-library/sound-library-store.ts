@@ -113,14 +113,7 @@ export interface LibraryRecheck {
 }
 
 export type DropCardKind =
-  | "checking"
-  | "recognized"
-  | "incomplete"
-  | "unverified"
-  | "changed"
-  | "notlib"
-  | "mounted"
-  | "failed";
+  "checking" | "recognized" | "incomplete" | "unverified" | "changed" | "notlib" | "mounted" | "failed";
 
 /** The card of one dropped file or folder. */
 export interface LibraryDrop {

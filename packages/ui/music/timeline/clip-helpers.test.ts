@@ -9,10 +9,12 @@ import {
   clipCutBar,
   clipCutTick,
   doubleClickClipRange,
+  libraryDropTargetAt,
   midiSpansOfTrack,
   moveWouldOverlap,
   nearestBarLine,
   newClipRange,
+  setActiveTimeline,
   splitClipIds,
 } from "./clip-helpers";
 
@@ -150,5 +152,28 @@ describe("selection helpers over the mirror", () => {
     [["c1", "a1"], false],
   ])("canMergeSelection(%j) → %s", (ids, ok) => {
     expect(canMergeSelection(ids)).toBe(ok);
+  });
+});
+
+describe("library drop targets", () => {
+  afterEach(() => setActiveTimeline(null));
+  it("finds none while no timeline is mounted, else asks the mounted timeline", () => {
+    expect(libraryDropTargetAt(10, 20)).toBeNull();
+    const asked: [number, number][] = [];
+    setActiveTimeline({
+      model: {} as never,
+      dropAt: (x, y) => {
+        asked.push([x, y]);
+        return y > 100 ? { kind: "new" } : { kind: "track", trackId: "t1" };
+      },
+    });
+    expect(libraryDropTargetAt(10, 20)).toEqual({ kind: "track", trackId: "t1" });
+    expect(libraryDropTargetAt(10, 200)).toEqual({ kind: "new" });
+    expect(asked).toEqual([
+      [10, 20],
+      [10, 200],
+    ]);
+    setActiveTimeline(null);
+    expect(libraryDropTargetAt(10, 20)).toBeNull();
   });
 });

@@ -1,9 +1,11 @@
 // Clip geometry of the arrange timeline that the clip commands, tools and keys share: sorting a selection
 // by kind, the bar lines a split or a shift lands on, free ranges for new clips, and the small clip edits
 // of the menus (merge, new clip).
+import type { PaletteSource } from "../canvas/palette";
 import type { ClipRow } from "../engine/mirror-types";
 import { canEditProject, transactAsHuman } from "../engine/music-services";
 import { useMusicSessionStore } from "../engine/session-store";
+import type { DropTarget } from "../engine/timeline/timeline-render";
 import { type BarMap, barStartTick, barTicks, locateTick } from "../engine/timeline-math";
 import { timelineViewStore } from "../engine/timeline-view-store";
 import type { TimelineModel } from "./timeline-model";
@@ -15,9 +17,15 @@ export interface BarSpan {
   endBar: number;
 }
 
-/** What the clip commands read of the mounted arrange timeline. */
+/** What music code reads of the mounted arrange timeline (its controller). */
 export interface ActiveTimeline {
   model: TimelineModel;
+  /** The theme palette the timeline draws with; the audio pages draw with it too. */
+  readonly pal?: PaletteSource;
+  /** The drop target under a client point: a track row, "new" below the last row, else null. */
+  dropAt?(clientX: number, clientY: number): DropTarget | null;
+  /** Shows (or with null hides) where a drop would land. */
+  setDropTarget?(target: DropTarget | null): void;
 }
 
 let active: ActiveTimeline | null = null;
@@ -28,6 +36,11 @@ export const activeTimeline = (): ActiveTimeline | null => active;
 /** Called by the timeline view when it mounts (and with null when it unmounts) its controller. */
 export function setActiveTimeline(timeline: ActiveTimeline | null): void {
   active = timeline;
+}
+
+/** Where a library drag over the client point would land; null while no timeline is mounted. */
+export function libraryDropTargetAt(x: number, y: number): DropTarget | null {
+  return active?.dropAt?.(x, y) ?? null;
 }
 
 /** What the music undo handling and the lanes read of the mounted piano roll. */

@@ -2,3 +2,4 @@
 export { type StandInBridgeOptions, type StandInMusicBridge, standInMusicBridge } from "./stand-in-bridge";
 export { DEMO_PROJECT_PATH, demoProjectTables, seedDemoProject } from "./stand-in-demo";
 export { type MethodKnob, StandInEngine, type StandInOptions } from "./stand-in-engine";
+export { seedDemoMissingPack } from "./stand-in-missing-packs";

@@ -27,6 +27,7 @@ import {
   type StandInFailure,
   type StandInToolHandler,
 } from "./stand-in-services";
+import { orchestratorStageReply } from "./stand-in-stage";
 import { newToolState, STAND_IN_TOOLS, type StandInToolState, standInLibraryReply } from "./stand-in-tools";
 import { assetsListReply, projectViewReply } from "./stand-in-voice-caps";
 
@@ -59,6 +60,8 @@ interface Step {
   after: Tables;
   label: string;
   actor?: { kind: string };
+  /** The file's version right after the edit. */
+  version?: number;
 }
 
 interface Document {
@@ -388,6 +391,22 @@ export class StandInEngine {
     this.failures.set(methodOrTool, queue);
   }
 
+  /** The next "project.undo" fails and leaves the history as it was. */
+  failNextUndo(failure: StandInFailure = { code: "project.undo_failed", message: "undo failed" }): void {
+    this.failNext("project.undo", failure);
+  }
+
+  /** The engine no longer names these methods at the next hello (an engine without stages, say). */
+  withoutMethods(...names: string[]): void {
+    const gone = new Set(names);
+    this.info = { ...this.info, methods: (this.info.methods ?? []).filter((m) => !gone.has(m)) };
+  }
+
+  /** The action records of every "agent.stage" call, in order. */
+  stageActions(): Record<string, unknown>[] {
+    return this.callsOf("agent.stage").map((c) => (c.params.args ?? {}) as Record<string, unknown>);
+  }
+
   /** Every answer from now on comes this many ms late (on the page's timers); 0 answers at once. */
   delay(ms: number): void {
     this.latencyMs = Math.max(0, ms);
@@ -620,16 +639,22 @@ export class StandInEngine {
         return this.openAnswer(this.openEntry(params.project).path);
       case "project.history": {
         const doc = this.documentOf(params.project);
+        const item = (step: Step, undone: boolean) => ({
+          label: step.label,
+          actor: step.actor ?? null,
+          undone,
+          ...(step.version !== undefined ? { version: step.version } : {}),
+        });
         return {
           version: doc.version,
+          canUndo: doc.undo.length > 0,
+          canRedo: doc.redo.length > 0,
           undo: doc.undo.map((step) => step.label).reverse(),
           redo: doc.redo.map((step) => step.label).reverse(),
           // oldest first, the undone steps after the others
           items: [
-            ...doc.undo.map((step) => ({ label: step.label, actor: step.actor ?? null, undone: false })),
-            ...[...doc.redo]
-              .reverse()
-              .map((step) => ({ label: step.label, actor: step.actor ?? null, undone: true })),
+            ...doc.undo.map((step) => item(step, false)),
+            ...[...doc.redo].reverse().map((step) => item(step, true)),
           ],
         };
       }
@@ -738,7 +763,11 @@ export class StandInEngine {
         this.documentOf(params.project);
         return structuredClone(this.credits);
       case "agent.stage":
-        return mixingStageReply(this.vocal.stage, params) ?? stageReply(this.vocal, params);
+        return (
+          mixingStageReply(this.vocal.stage, params) ??
+          orchestratorStageReply(this.vocal.stage, params) ??
+          stageReply(this.vocal, params)
+        );
       case "project.view":
         return projectViewReply(this.vocal.caps, this.documentOf(params.project).tables, params);
       case "assets.list":
@@ -839,7 +868,7 @@ export class StandInEngine {
     const patches = diffTables(doc.tables, tables);
     if (patches.length === 0) return null;
     const baseVersion = doc.version;
-    doc.undo.push({ before: doc.tables, after: tables, label, actor });
+    doc.undo.push({ before: doc.tables, after: tables, label, actor, version: doc.version + 1 });
     doc.redo = [];
     doc.tables = tables;
     doc.version++;

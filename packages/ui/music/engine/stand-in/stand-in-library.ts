@@ -532,10 +532,18 @@ export async function standInLibraryCall(
       if (isRow(scripted.error)) return fail(scripted.error as unknown as StandInLibraryError);
       return ok(structuredClone(scripted));
     }
-    case "missing":
-      return ok(
-        structuredClone(lib.projects[project ?? ""]?.missing ?? { missing: [], unresolvable: [], plans: [] }),
+    case "missing": {
+      const report = structuredClone(
+        lib.projects[project ?? ""]?.missing ?? { missing: [], unresolvable: [], plans: [] },
       );
+      // a pack installed since is no longer missing
+      const installed = (item: unknown) => {
+        const pack = isRow(item) ? packOf(item.pack) : undefined;
+        return !!pack && installedState(pack);
+      };
+      if (Array.isArray(report.missing)) report.missing = report.missing.filter((i) => !installed(i));
+      return ok(report);
+    }
     case "audit":
       return ok(
         structuredClone(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseMixLevels } from "../../mixer/assist/mix-quality";
-import { parseVocalLevelResult } from "../../mixer/assist/vocal-level";
+import { parseVocalLevelResult } from "../../production/vocal-level";
 import { demoProjectTables } from "./stand-in-demo";
 import { bounceAndProbeTool, setMixerTool } from "./stand-in-mixing";
 

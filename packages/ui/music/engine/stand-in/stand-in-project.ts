@@ -87,7 +87,7 @@ function runCommand(t: Tables, c: Command, ids: () => string): { table: string; 
   if (c.cmd === "setTrackRecord") return runTrackRecordCommand(t, c);
   if (c.cmd === "setComp") return runCompCommand(t, c);
   if (c.cmd === "setVocalAlign") return runAlignCommand(t, c);
-  if (c.cmd === "sculptVocal") return runSculptCommand(t, c);
+  if (c.cmd === "sculptVocal") return runSculptCommand(t, c, ids);
   if (LANE_COMMANDS.has(c.cmd as string)) return runLaneCommand(t, c, ids);
   switch (c.cmd) {
     case "addTrack": {

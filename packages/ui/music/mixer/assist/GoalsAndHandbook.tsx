@@ -1,19 +1,19 @@
 // The two dialogs that go to the staged production: the reference goals and the mix handbook.
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
-import { currentLanguage, translate } from "../../../shell";
+import { translate } from "../../../shell";
 import { MusicDialog } from "../../production/MusicDialog";
+import { fetchMixHandbook, parseHandbook, setReferenceGoals } from "../../production/mixer-edits";
 import { MusicChoiceField, MusicNumberField, MusicTextField } from "../../production/music-fields";
-import { callStage, productionDialogStore, refreshStageStatus } from "../../production/stage-status";
-import { MixDialogRunButton, useBusyRun, useProjectEditable } from "./MixDialogRunButton";
-import { closeMixingDialog } from "./mixing-dialog-store";
 import {
   emptyReferenceGoals,
   GOAL_BOUNDS,
   hasReferenceGoal,
   parseReferenceGoals,
   type ReferenceGoalsForm,
-  referenceGoalsArgs,
-} from "./reference-goals";
+} from "../../production/reference-goals";
+import { productionDialogStore } from "../../production/stage-status";
+import { MixDialogRunButton, useBusyRun, useProjectEditable } from "./MixDialogRunButton";
+import { closeMixingDialog } from "./mixing-dialog-store";
 
 // keys typed into a note stay there (Enter makes a new line), except Escape, which closes the dialog
 const keepKeys = (e: KeyboardEvent) => {
@@ -54,14 +54,9 @@ export function ReferenceGoalsDialog() {
   const [busy, run] = useBusyRun();
   const editable = useProjectEditable();
   const set = (fields: Partial<ReferenceGoalsForm>) => setForm((f) => ({ ...f, ...fields }));
-  const send = async (args: Record<string, unknown> | null) => {
-    if (!args) return;
-    const done = await run(async () => {
-      const reply = await callStage({ action: "set_reference_goals", ...args });
-      if (reply !== null) await refreshStageStatus();
-      return reply !== null;
-    });
-    if (done) closeMixingDialog();
+  // null clears the stored goals
+  const send = async (goals: ReferenceGoalsForm | null) => {
+    if (await run(() => setReferenceGoals(goals))) closeMixingDialog();
   };
   const number = (f: "vocalRelLu" | "spectralTilt" | "lraLu", text: string, unit: string) => (
     <MusicNumberField
@@ -112,7 +107,7 @@ export function ReferenceGoalsDialog() {
             className="btn s"
             data-action="clear"
             disabled={!stored || busy || !editable}
-            onClick={() => void send({ clear: true })}
+            onClick={() => void send(null)}
           >
             {translate("清除")}
           </button>
@@ -121,7 +116,7 @@ export function ReferenceGoalsDialog() {
             label={translate("保存")}
             ready={hasReferenceGoal(form)}
             busy={busy}
-            onRun={() => void send(referenceGoalsArgs(form))}
+            onRun={() => void send(form)}
           />
         </>
       }
@@ -144,17 +139,11 @@ export const HANDBOOK_TOPICS = [
 ] as const;
 type Topic = (typeof HANDBOOK_TOPICS)[number][0];
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === "object" && !Array.isArray(v);
-
 /** The handbook text of a reply: its chapters' texts joined by a blank line; empty when it has none. */
 export function handbookText(reply: unknown): string {
-  if (!isRecord(reply)) return "";
-  const chapters = Array.isArray(reply.chapters) ? reply.chapters : [reply];
-  return chapters
-    .filter(isRecord)
+  return parseHandbook(reply)
     .map((c) => c.text)
-    .filter((t): t is string => typeof t === "string" && t !== "")
+    .filter((t) => t !== "")
     .join("\n\n");
 }
 
@@ -166,8 +155,7 @@ export function HandbookDialog() {
   useEffect(() => {
     asked.current = topic;
     setLoading(true);
-    const lang = currentLanguage().startsWith("zh") ? "zh" : "en";
-    void callStage({ action: "mix_handbook", topic, lang }, true).then((reply) => {
+    void fetchMixHandbook(topic).then((reply) => {
       // an answer for a topic no longer chosen is dropped
       if (asked.current !== topic) return;
       setText(handbookText(reply));

@@ -2,10 +2,10 @@
 // than the baseline and the mixing checks that only warn; leads to the handbook and the reference goals.
 import type { ReactNode } from "react";
 import { translate } from "../../../shell";
+import { formatLu, NO_VALUE } from "../../production/mix-texts";
 import { useProductionDialogStore } from "../../production/stage-status";
 import { useProjectEditable } from "./MixDialogRunButton";
 import { mixQualityMarks, parseMixQuality, warnOnlyChecks } from "./mix-quality";
-import { luText, NO_VALUE } from "./mix-texts";
 import { openMixingDialog } from "./mixing-dialog-store";
 import "./mix-assist.css";
 
@@ -40,7 +40,7 @@ export function MixQualityCard() {
       </div>
       <dl className="mu-mxq-list">
         <Row label={translate("人声相对整混")} bad={marks.vocal}>
-          {luText(q.vocal.relLu)}
+          {formatLu(q.vocal.relLu)}
           {target ? (
             <span className="mu-mxq-sub">
               {` ${target.lo.toFixed(1)} ~ ${target.hi.toFixed(1)}`}
@@ -49,9 +49,9 @@ export function MixQualityCard() {
           ) : null}
         </Row>
         <Row label={translate("混响相对干声")} bad={marks.reverb}>
-          {luText(q.reverb.relLu)}
+          {formatLu(q.reverb.relLu)}
           {q.reverb.targetLu !== undefined ? (
-            <span className="mu-mxq-sub">{` ≈ ${luText(q.reverb.targetLu)}`}</span>
+            <span className="mu-mxq-sub">{` ≈ ${formatLu(q.reverb.targetLu)}`}</span>
           ) : null}
         </Row>
         <Row label={translate("低频单声道")} bad={marks.lowMono}>
@@ -69,7 +69,7 @@ export function MixQualityCard() {
         </Row>
         {base ? (
           <Row label={translate("基线")}>
-            {`${luText(base.vocalRelLu)} · ${luText(base.reverbRelLu)} · ${translate("掩蔽")} ${two(base.maxMasking)}`}
+            {`${formatLu(base.vocalRelLu)} · ${formatLu(base.reverbRelLu)} · ${translate("掩蔽")} ${two(base.maxMasking)}`}
           </Row>
         ) : null}
       </dl>

@@ -7,29 +7,34 @@ import type { ProjectRow } from "../../engine/mirror-types";
 import type { ProjectSession } from "../../engine/project-session";
 import { useMusicSessionStore } from "../../engine/session-store";
 import { MusicDialog } from "../../production/MusicDialog";
-import { runMixerTool, transactMixer } from "../../production/mixer-store";
+import { decimalText, formatLu } from "../../production/mix-texts";
+import {
+  applyReverbSend,
+  applyVocalLevel,
+  type BusKind,
+  busKinds,
+  newBus,
+} from "../../production/mixer-edits";
 import {
   MusicChoiceField,
   MusicNumberField,
   MusicSelectField,
   MusicTextField,
 } from "../../production/music-fields";
-import { addBusCommand } from "../strips/mixer-commands";
-import type { StripRow } from "../strips/mixer-types";
-import { HandbookDialog, ReferenceGoalsDialog } from "./GoalsAndHandbook";
-import { MixDialogRunButton, useBusyRun } from "./MixDialogRunButton";
-import { decimalText, luText } from "./mix-texts";
-import { closeMixingDialog, type MixingDialog, useMixingDialog } from "./mixing-dialog-store";
 import {
   holdsConvolutionReverb,
-  REVERB_BOUNDS,
   type ReverbPreChain,
   readReverbPreChain,
   reverbChainCommands,
-  reverbPreChainValid,
-} from "./reverb-chain";
+  reverbPreChainRanges,
+  reverbSettingsInvalid,
+} from "../../production/reverb-chain";
+import { VOCAL_TARGET, type VocalLevelResult } from "../../production/vocal-level";
+import type { StripRow } from "../strips/mixer-types";
+import { HandbookDialog, ReferenceGoalsDialog } from "./GoalsAndHandbook";
+import { MixDialogRunButton, useBusyRun } from "./MixDialogRunButton";
+import { closeMixingDialog, type MixingDialog, useMixingDialog } from "./mixing-dialog-store";
 import { SectionWriteDialog } from "./SectionWriteDialog";
-import { parseVocalLevelResult, VOCAL_TARGET, type VocalLevelResult } from "./vocal-level";
 import "./mix-assist.css";
 
 /** The mixing dialog that is open, for the open project; nothing while none is. */
@@ -69,19 +74,14 @@ function OpenDialog({ project, dialog }: { project: ProjectSession; dialog: Mixi
   }
 }
 
-const BUS_KINDS = [
-  ["send", "发送总线"],
-  ["group", "编组总线"],
-  ["aux", "辅助轨"],
-] as const;
-type BusKind = (typeof BUS_KINDS)[number][0];
+const BUS_KIND_LABELS: Record<BusKind, string> = { send: "发送总线", group: "编组总线", aux: "辅助轨" };
 
 function NewBusDialog() {
   const [kind, setKind] = useState<BusKind>("send");
   const [name, setName] = useState("");
   const [busy, run] = useBusyRun();
   const create = async () => {
-    const done = await run(() => transactMixer([addBusCommand(kind, name)], translate("新建总线")));
+    const done = await run(() => newBus(kind, name));
     if (done) closeMixingDialog();
   };
   return (
@@ -95,7 +95,7 @@ function NewBusDialog() {
             label={translate("种类")}
             name="kind"
             value={kind}
-            options={BUS_KINDS.map(([k, label]) => [k, translate(label)] as const)}
+            options={busKinds.map((k) => [k, translate(BUS_KIND_LABELS[k])] as const)}
             onChange={setKind}
           />
           <MusicTextField f="name" label={translate("名字")} value={name} onChange={setName} />
@@ -122,10 +122,10 @@ function ReverbSendDialog({ project, stripId }: { project: ProjectSession; strip
     [stripId, strip?.inserts, form, rate],
   );
   if (!strip || !holdsConvolutionReverb(strip.inserts)) return null;
-  const valid = reverbPreChainValid(form);
+  const valid = !reverbSettingsInvalid(form);
   const set = (fields: Partial<ReverbPreChain>) => setForm((f) => ({ ...f, ...fields }));
   const apply = async () => {
-    const done = await run(() => transactMixer(commands, translate("混响发送")));
+    const done = await run(() => applyReverbSend(stripId, strip.inserts, form));
     if (done) closeMixingDialog();
   };
   const name = typeof strip.name === "string" && strip.name ? strip.name : stripId;
@@ -140,8 +140,8 @@ function ReverbSendDialog({ project, stripId }: { project: ProjectSession; strip
             f="preDelay"
             label={translate("预延迟")}
             unit="ms"
-            min={REVERB_BOUNDS.preDelayMs[0]}
-            max={REVERB_BOUNDS.preDelayMs[1]}
+            min={reverbPreChainRanges.preDelayMs[0]}
+            max={reverbPreChainRanges.preDelayMs[1]}
             step={1}
             value={form.preDelayMs}
             onChange={(v) => set({ preDelayMs: v ?? 0 })}
@@ -150,8 +150,8 @@ function ReverbSendDialog({ project, stripId }: { project: ProjectSession; strip
             f="lowCut"
             label={translate("低切")}
             unit="Hz"
-            min={REVERB_BOUNDS.lowCutHz[0]}
-            max={REVERB_BOUNDS.lowCutHz[1]}
+            min={reverbPreChainRanges.lowCutHz[0]}
+            max={reverbPreChainRanges.lowCutHz[1]}
             placeholder={translate("关")}
             value={form.lowCutHz > 0 ? form.lowCutHz : null}
             onChange={(v) => set({ lowCutHz: v ?? 0 })}
@@ -160,8 +160,8 @@ function ReverbSendDialog({ project, stripId }: { project: ProjectSession; strip
             f="highCut"
             label={translate("高切")}
             unit="Hz"
-            min={REVERB_BOUNDS.highCutHz[0]}
-            max={REVERB_BOUNDS.highCutHz[1]}
+            min={reverbPreChainRanges.highCutHz[0]}
+            max={reverbPreChainRanges.highCutHz[1]}
             placeholder={translate("关")}
             value={form.highCutHz > 0 ? form.highCutHz : null}
             onChange={(v) => set({ highCutHz: v ?? 0 })}
@@ -195,10 +195,7 @@ function VocalLevelDialog({ project, strip }: { project: ProjectSession; strip: 
   const [busy, run] = useBusyRun();
   const push = async () => {
     setResult(null);
-    const op: Record<string, unknown> = { op: "setVocalLevel", targetRelLu: target };
-    if (track) op.stripId = track;
-    const reply = await run(() => runMixerTool("tessaro_set_mixer", { ops: [op] }));
-    setResult(parseVocalLevelResult(reply));
+    setResult(await run(() => applyVocalLevel(target, track || null)));
   };
   const options: (readonly [string, string])[] = [
     ["", translate("主唱")],
@@ -252,15 +249,15 @@ export function VocalLevelTable({ result }: { result: VocalLevelResult }) {
     <>
       <dl className="mu-mxa-result" data-testid="vocal-level-result">
         <dt>{translate("之前")}</dt>
-        <dd>{luText(result.beforeRelLu)}</dd>
+        <dd>{formatLu(result.beforeRelLu)}</dd>
         <dt>{translate("之后")}</dt>
-        <dd>{luText(result.afterRelLu)}</dd>
+        <dd>{formatLu(result.afterRelLu)}</dd>
         <dt>{translate("推子")}</dt>
         <dd>{`${decimalText(result.faderDbBefore)} → ${decimalText(result.faderDbAfter)} dB`}</dd>
         {result.missLu !== undefined ? (
           <>
             <dt data-bad="1">{translate("没到位")}</dt>
-            <dd data-bad="1">{luText(result.missLu)}</dd>
+            <dd data-bad="1">{formatLu(result.missLu)}</dd>
           </>
         ) : null}
       </dl>

@@ -4,18 +4,17 @@ import { translate } from "../../../shell";
 import { mirrorHooks } from "../../engine/mirror-hooks";
 import type { ProjectSession } from "../../engine/project-session";
 import { MusicDialog } from "../../production/MusicDialog";
-import { runMixerTool } from "../../production/mixer-store";
+import { writeSectionAutomation } from "../../production/mixer-edits";
 import { MusicChoiceField, MusicNumberField, MusicSelectField } from "../../production/music-fields";
-import type { AutomationTarget } from "../automation/automation-key";
-import { MixDialogRunButton, useBusyRun } from "./MixDialogRunButton";
-import { closeMixingDialog } from "./mixing-dialog-store";
 import {
   defaultSectionWrite,
   SECTION_SHAPES,
   type SectionWriteForm,
   sectionChoices,
-  sectionWriteArgs,
-} from "./section-write";
+} from "../../production/section-write";
+import type { AutomationTarget } from "../automation/automation-key";
+import { MixDialogRunButton, useBusyRun } from "./MixDialogRunButton";
+import { closeMixingDialog } from "./mixing-dialog-store";
 
 export function SectionWriteDialog({
   project,
@@ -34,10 +33,7 @@ export function SectionWriteDialog({
   const set = (fields: Partial<SectionWriteForm>) => setForm((f) => ({ ...f, ...fields }));
   const chosen = choices.some(([id]) => id === section);
   const write = async () => {
-    const reply = await run(() =>
-      runMixerTool("tessaro_write_automation", sectionWriteArgs(target, section, form)),
-    );
-    if (reply) closeMixingDialog();
+    if (await run(() => writeSectionAutomation(target, section, form))) closeMixingDialog();
   };
   const number = (
     f: keyof SectionWriteForm,

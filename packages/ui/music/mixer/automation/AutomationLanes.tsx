@@ -670,7 +670,7 @@ export function AutomationLaneMenu({ project, editable }: { project: ProjectSess
 /** The context menu of the roll's curve lane, while the lane menu's reference is the roll's. */
 export function RollLaneContextMenu({ project }: { project: ProjectSession }) {
   const menu = useLaneMenuStore((s) => s.menu);
-  if (!menu || menu.ref.where !== "roll") return null;
+  if (menu?.ref.where !== "roll") return null;
   const items = automationMenuItems(project, menu.ref, {
     narrow: false,
     withMode: false,

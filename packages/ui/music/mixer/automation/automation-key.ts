@@ -1,6 +1,6 @@
 // Automation targets and their lane keys: the text that names a target within its owner, so stores,
 // menus and the timeline can address a lane as (owner, key).
-import { type Controller, controllerKey, parseController } from "../../audio-tools/controllers";
+import { type Controller, controllerLaneKey, parseControllerLaneKey } from "../../audio-tools/controllers";
 
 export type StripParam = "fader_db" | "pan" | "mute";
 
@@ -27,7 +27,7 @@ export function automationKey(target: AutomationTarget): string {
     case "insert":
       return `insert.${target.insertId}.${target.param}`;
     case "controller":
-      return controllerKey(target.controller);
+      return controllerLaneKey(target.controller);
     case "expression":
       return `expr.${target.param}`;
   }
@@ -35,7 +35,7 @@ export function automationKey(target: AutomationTarget): string {
 
 /** The target a key names for an owner; null for a key that names none. */
 export function parseAutomationKey(owner: string, key: string): AutomationTarget | null {
-  const controller = parseController(key);
+  const controller = parseControllerLaneKey(key);
   if (controller) return { kind: "controller", trackId: owner, controller };
   const dot = key.indexOf(".");
   if (dot < 0 || dot === key.length - 1) return null;
@@ -96,7 +96,7 @@ export function readAutomationTarget(value: unknown): AutomationTarget | null {
       const trackId = text("trackId");
       const c = t.controller;
       let controller: Controller | null = null;
-      if (typeof c === "string") controller = parseController(c);
+      if (typeof c === "string") controller = parseControllerLaneKey(c);
       else if (c !== null && typeof c === "object" && Number.isInteger((c as { cc?: unknown }).cc))
         controller = { cc: (c as { cc: number }).cc };
       return trackId && controller ? { kind: "controller", trackId, controller } : null;

@@ -1,7 +1,7 @@
 // What every automation target's values are: range, lane position, display text, thinning tolerance
 // and interpolation; the value texts the lanes show (negatives with "−", U+2212).
 import { translate } from "../../../shell";
-import { controllerRange, isOnOffController } from "../../audio-tools/controllers";
+import { controllerLaneKey, controllerRange, isSwitchController } from "../../audio-tools/controllers";
 import { formatPan } from "../../screens/screen-helpers";
 import { insertLabel } from "../strips/insert-params";
 import type { InsertNode, StripInsert } from "../strips/mixer-types";
@@ -213,8 +213,9 @@ function insertRow(
 }
 
 function controllerRow(target: Extract<AutomationTarget, { kind: "controller" }>, key: string): SpecRow {
-  const { min, max } = controllerRange(target.controller);
-  const toggle = isOnOffController(target.controller);
+  const lane = controllerLaneKey(target.controller);
+  const [min, max] = controllerRange(lane);
+  const toggle = isSwitchController(lane);
   return {
     group: "controller",
     label: controllerLabel(key),

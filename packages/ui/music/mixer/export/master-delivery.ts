@@ -5,8 +5,8 @@ import {
   type AudioEditorState,
   audioEditorStore,
   defaultMasterOptions,
-  type MasterMeta,
-  type MasterOptions,
+  type MasterDeliveryOptions,
+  type MasterMetadata,
   type MasterPresetTable,
   type MasterReport,
 } from "../../audio-tools/audio-editor-store";
@@ -53,11 +53,11 @@ export function openMasterDelivery(): void {
 }
 
 /** The stored tags of the open project (empty when absent or unreadable), titled by the project by default. */
-export function loadMasterMeta(): MasterMeta {
+export function loadMasterMeta(): MasterMetadata {
   const project = musicSessionStore.getState().project;
   if (!project?.path) return {};
   const stored = readStoredJson(META_PREFIX + project.path);
-  const meta: MasterMeta = isRecord(stored) ? { ...(stored as MasterMeta) } : {};
+  const meta: MasterMetadata = isRecord(stored) ? { ...(stored as MasterMetadata) } : {};
   if (!meta.title) meta.title = project.mirror.getRow<ProjectRow>("project", "_")?.metadata?.title ?? "";
   return meta;
 }
@@ -100,12 +100,12 @@ export function chooseMasterPreset(presetId: string): void {
   });
 }
 
-export function setMasterOptions(patch: Partial<MasterOptions>): void {
+export function setMasterOptions(patch: Partial<MasterDeliveryOptions>): void {
   audioEditorStore.setState((s) => ({ opts: { ...s.opts, ...patch }, ...cleared }));
 }
 
 /** Merges into the tags and keeps all of them for the open project. */
-export function setMasterMeta(patch: Partial<MasterMeta>): void {
+export function setMasterMeta(patch: Partial<MasterMetadata>): void {
   audioEditorStore.setState((s) => ({ meta: { ...s.meta, ...patch }, ...cleared }));
   const path = currentPath();
   if (path) writeStoredJson(META_PREFIX + path, audioEditorStore.getState().meta);

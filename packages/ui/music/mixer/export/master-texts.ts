@@ -1,11 +1,11 @@
 // The texts of the master delivery dialog: its tag fields, the reasons a tag is refused, the rows of a
 // quality check, the file sizes and the time stamp of a stems folder.
 import { currentLanguage, translate } from "../../../shell";
-import type { MasterMeta } from "../../audio-tools/audio-editor-store";
+import type { MasterMetadata } from "../../audio-tools/audio-editor-store";
 import { checkMasterMeta, type MetaIssueReason } from "../../audio-tools/master-export";
 
 /** The tag fields in dialog order; the numeric ones take numbers. */
-export const masterMetaFields: readonly { key: keyof MasterMeta; label: string; numeric?: true }[] = [
+export const masterMetaFields: readonly { key: keyof MasterMetadata; label: string; numeric?: true }[] = [
   { key: "title", label: "曲名" },
   { key: "artist", label: "艺人" },
   { key: "album", label: "专辑" },
@@ -65,7 +65,7 @@ export function localizedText(text: { zh?: unknown; en?: unknown } | null | unde
  * The text of a report's tag issue: the engine's own (Chinese) message in a Chinese UI; elsewhere the
  * reason our own check finds in the tags on screen, or the engine's message when it finds none.
  */
-export function metaIssueText(issue: { field?: unknown; message?: unknown }, meta: MasterMeta): string {
+export function metaIssueText(issue: { field?: unknown; message?: unknown }, meta: MasterMetadata): string {
   const message = typeof issue.message === "string" ? issue.message : "";
   if (isChineseUi()) return message;
   const reason = typeof issue.field === "string" ? checkMasterMeta(issue.field, meta) : null;

@@ -8,9 +8,9 @@ import type { ProjectSession } from "../../engine/project-session";
 import { timelineViewStore } from "../../engine/timeline-view-store";
 import { PopupMenu, type PopupMenuItem } from "../../panels/PopupMenu";
 import { mixerStore, transactMixer } from "../../production/mixer-store";
+import { holdsConvolutionReverb } from "../../production/reverb-chain";
 import { formatPan } from "../../screens/screen-helpers";
 import { openMixingDialog } from "../assist/mixing-dialog-store";
-import { holdsConvolutionReverb } from "../assist/reverb-chain";
 import { InsertSlots, SendSlots } from "./InsertSlots";
 import { meterEngineName, meterKindLabel, meterKindOfEngine, meterKinds } from "./meter-kinds";
 import {

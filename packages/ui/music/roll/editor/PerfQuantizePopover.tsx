@@ -6,8 +6,8 @@ import { translate } from "../../../shell";
 import {
   PERF_QUANTIZE_DIVS,
   type PerfQuantizeForm,
-  perfQuantizeForm,
-  perfQuantizeLayer,
+  quantizeLayerOf,
+  quantizeSettingsOf,
 } from "../../audio-tools/perf-quantize";
 import {
   type ClipRow,
@@ -99,7 +99,7 @@ function PerfQuantizeBody({ project }: { project: ProjectSession }) {
   const formKey = `${target?.clipId ?? ""}|${JSON.stringify(stored)}`;
   const [form, setForm] = useState<{ key: string; value: PerfQuantizeForm }>(() => ({
     key: formKey,
-    value: perfQuantizeForm(ppq, stored),
+    value: quantizeSettingsOf(ppq, stored),
   }));
   const noteCount = target?.noteIds.length ?? 0;
   const [scope, setScope] = useState<{ count: number; value: Scope }>(() => ({
@@ -108,7 +108,7 @@ function PerfQuantizeBody({ project }: { project: ProjectSession }) {
   }));
   let f = form.value;
   if (form.key !== formKey) {
-    f = perfQuantizeForm(ppq, stored);
+    f = quantizeSettingsOf(ppq, stored);
     setForm({ key: formKey, value: f });
   }
   let sc = scope.value;
@@ -128,7 +128,7 @@ function PerfQuantizeBody({ project }: { project: ProjectSession }) {
   useEscape(closePopover);
 
   const apply = () => {
-    if (target) void sendPerfQuantize(target, perfQuantizeLayer(ppq, f), sc === "sel");
+    if (target) void sendPerfQuantize(target, quantizeLayerOf(ppq, f), sc === "sel");
   };
   const remove = () => {
     if (target) void sendPerfQuantize(target, null, false);

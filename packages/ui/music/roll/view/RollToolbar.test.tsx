@@ -128,3 +128,56 @@ describe("step input switch", () => {
     expect(item()?.getAttribute("aria-checked")).toBe("true");
   });
 });
+
+const LentButtons = () => <button type="button" data-vt="rap" />;
+
+describe("performance quantize and the lent vocal tools", () => {
+  beforeEach(() => {
+    setLanguage("zh");
+    recordingStore.setState({ supported: true, quantOpen: false });
+  });
+  afterEach(() => recordingStore.setState({ supported: false, quantOpen: false }));
+  const vocalTools = {
+    useSignature: () => "v",
+    Buttons: LentButtons,
+    menuItems: () => [{ id: "rap", label: "说唱", run: () => undefined }],
+  };
+  const mount = () =>
+    render(
+      <RollToolbar
+        project={project}
+        editable
+        controller={null}
+        shown={null}
+        vocalState="v"
+        vocalTools={vocalTools}
+      />,
+    );
+  const items = () =>
+    [...document.querySelectorAll(".mu-roll-menu [data-item]")].map((b) => b.getAttribute("data-item"));
+
+  it("a wide bar shows the buttons inline; 演奏量化 toggles its popover, pressed while open", () => {
+    barW = 2000;
+    mount();
+    expect(document.querySelector(".mu-roll-bar [data-vt='rap']")).not.toBeNull();
+    const perf = document.querySelector<HTMLButtonElement>(".mu-roll-bar .mu-roll-perf");
+    act(() => perf?.click());
+    expect(recordingStore.getState().quantOpen).toBe(true);
+    expect(perf?.getAttribute("aria-pressed")).toBe("true");
+    act(() => perf?.click());
+    expect(recordingStore.getState().quantOpen).toBe(false);
+  });
+
+  it("a folded bar offers both in its more-menu, 演奏量化 before 步进输入", () => {
+    barW = 120;
+    mount();
+    expect(document.querySelector(".mu-roll-bar [data-vt]")).toBeNull();
+    act(() => fireEvent.click(document.querySelector(".mu-roll-more") as HTMLElement));
+    expect(items().slice(-3)).toEqual(["perf-quantize", "step", "rap"]);
+    act(() =>
+      document.querySelector<HTMLButtonElement>(".mu-roll-menu [data-item='perf-quantize']")?.click(),
+    );
+    expect(document.querySelector(".mu-roll-menu")).toBeNull();
+    expect(recordingStore.getState().quantOpen).toBe(true);
+  });
+});

@@ -33,6 +33,7 @@ import {
 } from "./instrument-expression";
 import { TuningRangeFields } from "./TuningRangeFields";
 import { defaultTuningRange, tuningSections } from "./vocal-tuning";
+import "./instrument-expression.css";
 import "./vocal-tuning.css";
 
 const TAB_LABELS: Record<ShapeTab, string> = {

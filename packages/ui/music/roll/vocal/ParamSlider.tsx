@@ -41,12 +41,12 @@ export function ParamSlider({
     if (!el) return;
     const onChange = () => {
       const answer = latest.current.onCommit(Number(el.value));
-      // a refusal leaves the property unchanged, so the local value is put back by hand
-      const back = (ok: unknown) => {
-        if (ok === false) setLocal(latest.current.value);
-      };
-      if (answer instanceof Promise) answer.then(back, () => setLocal(latest.current.value));
-      else back(answer);
+      // a refusal leaves the property unchanged, so the local value is put back by hand; after the
+      // event's own handlers, which may still set the moved value
+      const back = () => setLocal(latest.current.value);
+      Promise.resolve(answer).then((ok) => {
+        if (ok === false) back();
+      }, back);
     };
     el.addEventListener("change", onChange);
     return () => el.removeEventListener("change", onChange);

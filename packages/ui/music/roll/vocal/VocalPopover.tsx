@@ -33,8 +33,9 @@ export function VocalPopover({ at, w, label, className, onClose, children }: Voc
   }, [at.x, at.y, at.w, at.h, w]);
 
   return createPortal(
+    // a menu backdrop to the shell: Escape and the phone's back close the topmost one, music keys wait
     // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop only catches presses outside the popover
-    <div className="mu-vpop-back" onMouseDown={onClose}>
+    <div className="menu-backdrop mu-vpop-back" onMouseDown={onClose}>
       <div
         ref={box}
         role="dialog"

@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLanguage, useAppStore } from "../../../shell";
-import { type StandInProject, settle, standInProject } from "../../../testing/music-engine";
+import { drive, type StandInProject, settle, standInProject } from "../../../testing/music-engine";
 import { rollViewStore } from "../../engine/roll-view-store";
 import { musicSessionStore } from "../../engine/session-store";
 import { productionDialogStore, readStageStatus, refreshStageStatus } from "../../production/stage-status";
 import { VocalSynthCard } from "./VocalSynthCard";
+import { hearVocalTracks } from "./vocal-synth";
 import { vocalTuningStore } from "./vocal-tuning-store";
 
 let p: StandInProject;
@@ -225,6 +226,18 @@ describe("the vocal synth card", () => {
     fireEvent.click(screen.getByRole("button", { name: "听诊" }));
     await act(() => settle(30));
     expect(document.querySelector("[data-heard='v1']")).not.toBeNull();
+  });
+
+  it("a failed hearing of one track keeps its earlier diagnosis and still hears the others", async () => {
+    const earlier = { trackId: "v2", rev: 0, longNotes: 9 } as never;
+    vocalTuningStore.setState({ heard: { v2: earlier } });
+    p.engine.failNext("tessaro_list_blobs", { code: "engine.busy", message: "分析忙" });
+    await act(() => drive(hearVocalTracks(p.session, ["v2", "v1"])));
+    const heard = vocalTuningStore.getState().heard;
+    expect(heard.v2).toBe(earlier);
+    expect(heard.v1).toMatchObject({ trackId: "v1", longNotes: 1 });
+    expect(useAppStore.getState().toast).toContain("分析忙");
+    expect(vocalTuningStore.getState().heardBusy).toBe(false);
   });
 
   it("opens vocal tuning on the first vocal track", () => {

@@ -289,6 +289,28 @@ describe("wheel", () => {
   });
 });
 
+describe("where the audio plays", () => {
+  const at = (seconds: number, rate: number, offsetSamples: number) => {
+    const clip = { id: "c", trackId: "a", startTick: 3840, offsetSamples, source: { sampleRate: rate } };
+    const target = { track: { id: "a", kind: "audio" }, clipId: "c", clip, clips: [clip] };
+    return editor.tickOf(seconds, target as never, { sampleRate: rate } as never);
+  };
+  // the clip starts at two seconds (tick 3840); 0.1 s after its trimmed start is 192 ticks later
+  it.each([
+    ["a source at the project's rate, untrimmed", 0.1, 48000, 0],
+    ["a source at the project's rate, trimmed by a second", 1.1, 48000, 48000],
+    ["a 44.1 kHz source trimmed by a second", 1.1, 44100, 44100],
+  ])("%s", (_name, seconds, rate, offset) => {
+    expect(at(seconds, rate, offset)).toBeCloseTo(3840 + 192, 6);
+  });
+
+  it("a vocal track's times count from the project start", () => {
+    expect(
+      editor.tickOf(2.5, { track: { id: "v", kind: "vocal" }, clipId: null, clip: null, clips: [] }, null),
+    ).toBe(4800);
+  });
+});
+
 describe("framing", () => {
   it("fits a new target once, keeps the user's zoom on a reload, and fits again for another clip", async () => {
     timelineViewStore.setState({ selTrack: "v", selClips: [] });

@@ -51,8 +51,8 @@ export interface BlobEditorElements {
   probes: ParentNode | null;
 }
 
-export const NAMES_W = 44;
-export const RULER_H = 24;
+const NAMES_W = 44;
+const RULER_H = 24;
 const LANE_H = 10;
 const KEY_H_MIN = 4;
 const KEY_H_MAX = 28;
@@ -246,10 +246,12 @@ export class BlobEditor {
   /** The project tick where a time of the analysed audio plays: a clip's source time lands where the clip plays it. */
   tickOf(seconds: number, target: BlobTarget | null, view: PitchBlobView | null): number {
     const { tempo, rate } = this.time();
-    let sample = seconds * (view?.sampleRate ?? rate);
     const clip = target?.clip;
-    if (clip) sample += tickToSample(tempo, Number(clip.startTick) || 0) - (Number(clip.offsetSamples) || 0);
-    return sampleToTick(tempo, sample);
+    if (!clip) return sampleToTick(tempo, seconds * rate);
+    // the trim counts in the source's samples, the tempo map in the project's: both go through seconds,
+    // so a source at another rate still lands where the clip plays it
+    const trim = (Number(clip.offsetSamples) || 0) / (view?.sampleRate || rate);
+    return sampleToTick(tempo, tickToSample(tempo, Number(clip.startTick) || 0) + (seconds - trim) * rate);
   }
 
   /** The bar a time of the analysed audio falls in, for the panels that correct a bar range. */

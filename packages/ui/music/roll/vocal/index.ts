@@ -17,16 +17,9 @@ export {
   shiftBlobEdits,
   snapPitchDelta,
 } from "./blob-view";
-export {
-  type BlobTarget,
-  blobSurgeryOf,
-  blobTarget,
-  loadBlobs,
-  type SurgeryOptions,
-  surgeryVocal,
-} from "./blobs";
+export { type BlobTarget, blobTarget, loadBlobs, type SurgeryOptions, surgeryVocal } from "./blobs";
 export { ShapeDialogHost } from "./InstrumentExpressionDialog";
-export { ParamSlider, type ParamSliderProps } from "./ParamSlider";
+export { ParamSlider } from "./ParamSlider";
 export { PhonemeLane } from "./PhonemeLane";
 export { PitchLane } from "./PitchLane";
 export { vocalPaletteProbes } from "./phoneme-palette";
@@ -34,7 +27,7 @@ export { currentPitchEditor } from "./pitch-editor";
 export { bakeModelPitch, canBakeModelPitch, clearPitchPoints, smoothPitchPoints } from "./pitch-operations";
 export { type TrailPoint, thinTrail } from "./pitch-points";
 export { TuningRangeFields } from "./TuningRangeFields";
-export { VocalPopover, type VocalPopoverProps } from "./VocalPopover";
+export { VocalPopover } from "./VocalPopover";
 export { rollVocalTools } from "./VocalToolButtons";
 export { VocalTuningHost } from "./VocalTuningDialog";
 export {

@@ -52,7 +52,7 @@ export function defaultShapeForm(): ShapeForm {
 }
 
 /** The valid range of each value of the groups; a value outside keeps the dialog blocked. */
-export const SHAPE_LIMITS = {
+const SHAPE_LIMITS = {
   vib: {
     depthCents: [0, 400],
     rateHz: [0.5, 12],
@@ -74,7 +74,7 @@ export interface ShapeNote {
 }
 
 /** By bar, then onset, then id in text order. */
-export function sortShapeNotes(notes: readonly ShapeNote[]): ShapeNote[] {
+function sortShapeNotes(notes: readonly ShapeNote[]): ShapeNote[] {
   return [...notes].sort(
     (a, b) => a.bar - b.bar || a.onset - b.onset || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
   );

@@ -302,6 +302,15 @@ describe("blob keys", () => {
         timelineViewStore.setState({ panels: { ...timelineViewStore.getState().panels, editors: false } }),
     ],
     ["a menu is open", () => mounted(`<div class="menu-backdrop"></div>`)],
+    [
+      "an earlier listener stopped the key, as the shell does when Escape closes the top menu",
+      () => {
+        offs.pop()?.();
+        const stop = (e: Event) => e.stopPropagation();
+        window.addEventListener("keydown", stop, true);
+        offs.push(() => window.removeEventListener("keydown", stop, true), bindBlobKeys(ops));
+      },
+    ],
   ])("nothing is taken while %s", (_name, arrange) => {
     arrange();
     expect(press({ key: "ArrowUp" })).toBe(false);

@@ -19,7 +19,8 @@ import { vocalStore } from "./vocal-store";
 
 /** A key the vocal tools may take: not consumed, not typed into a field, no menu, dialog or key recording. */
 export function isMusicKeyEvent(e: KeyboardEvent): boolean {
-  if (e.defaultPrevented || shortcutCapture.on || e.isComposing) return false;
+  // a stopped key was taken before: the shell stops the Escape that closes the topmost menu
+  if (e.defaultPrevented || e.cancelBubble || shortcutCapture.on || e.isComposing) return false;
   const app = useAppStore.getState();
   if (app.mode !== "music" || app.screen !== "library" || app.settingsOpen || app.searchOpen) return false;
   if (isTextEntryTarget(e.target) || isTextEntryTarget(document.activeElement)) return false;

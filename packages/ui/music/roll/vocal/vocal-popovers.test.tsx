@@ -76,12 +76,12 @@ describe("param slider", () => {
   });
 
   it.each([
-    ["a refusal", () => false, "100"],
-    ["a refusal through a promise", () => Promise.resolve(false), "100"],
-    ["a failed promise", () => Promise.reject(new Error("x")), "100"],
-    ["an acceptance", () => true, "150"],
-    ["an acceptance through a promise", () => Promise.resolve(true), "150"],
-  ])("after %s the slider shows %s", async (_name, answer, shown) => {
+    ["a refusal", "100", () => false],
+    ["a refusal through a promise", "100", () => Promise.resolve(false)],
+    ["a failed promise", "100", () => Promise.reject(new Error("x"))],
+    ["an acceptance", "150", () => true],
+    ["an acceptance through a promise", "150", () => Promise.resolve(true)],
+  ])("after %s the slider shows %s", async (_name, shown, answer) => {
     const commit = vi.fn(answer);
     const input = setup(commit);
     await act(async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { luText } from "./mix-texts";
+import { formatLu } from "./mix-texts";
 import { emptyReferenceGoals, parseReferenceGoals, referenceGoalsArgs } from "./reference-goals";
 import { defaultSectionWrite, sectionChoices, sectionWriteArgs } from "./section-write";
 import { parseVocalLevelResult } from "./vocal-level";
@@ -13,7 +13,7 @@ describe("loudness difference texts", () => {
     [undefined, "—"],
     [Number.NaN, "—"],
   ])("%s reads %s", (value, text) => {
-    expect(luText(value)).toBe(text);
+    expect(formatLu(value)).toBe(text);
   });
 });
 

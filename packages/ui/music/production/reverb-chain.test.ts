@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
-import type { StripInsert } from "../strips/mixer-types";
-import { readReverbPreChain, reverbChainCommands, reverbPreChainValid } from "./reverb-chain";
+import type { StripInsert } from "../mixer/strips/mixer-types";
+import {
+  findReverbPreChain,
+  readReverbPreChain,
+  reverbChainCommands,
+  reverbPreChainNodes,
+  reverbSettingsInvalid,
+} from "./reverb-chain";
 
 // the q of the cut nodes, as the engine writes it
 // biome-ignore lint/suspicious/noApproximativeNumericConstant: the engine's number, not the square root of 1/2
@@ -124,18 +130,34 @@ describe("reading a reverb's pre-chain", () => {
   });
 });
 
-describe("a valid pre-chain", () => {
+describe("invalid pre-chain settings", () => {
   it.each([
-    [chain(20, 120, 8000), true],
-    [chain(0, 0, 0), true],
-    [chain(500, 2000, 0), true],
-    [chain(0, 800, 700), false],
-    [chain(0, 1500, 1200), false],
-    [chain(0, 1500, 1500), false],
-    [chain(501, 0, 0), false],
-    [chain(0, 10, 0), false],
-    [chain(0, 0, 25000), false],
-  ])("%o is %s", (value, valid) => {
-    expect(reverbPreChainValid(value)).toBe(valid);
+    [chain(20, 120, 8000), false],
+    [chain(0, 0, 0), false],
+    [chain(500, 2000, 0), false],
+    [chain(0, 0, 1000), false],
+    [chain(0, 500, 500), true],
+    [chain(0, 800, 700), true],
+    [chain(0, 1500, 1200), true],
+    [chain(501, 0, 0), true],
+    [chain(0, 10, 0), true],
+    [chain(0, 0, 25000), true],
+  ])("%o is invalid: %s", (value, invalid) => {
+    expect(reverbSettingsInvalid(value)).toBe(invalid);
+  });
+});
+
+describe("the pre-chain in front of the reverb", () => {
+  it("starts at the delay before the high-pass, not at the compressor before them", () => {
+    expect(findReverbPreChain([comp, delay("d", 480), hp("h", 100), reverb])).toEqual({ from: 1, conv: 3 });
+    expect(findReverbPreChain([comp, hp("h", 100)])).toBeNull();
+  });
+
+  it("builds a 12.5 ms pre-delay at 48000 Hz as 600 samples, and leaves switched-off stages empty", () => {
+    expect(reverbPreChainNodes(chain(12.5, 0, 9000), 48000)).toEqual([
+      { type: "delay", samples: 600, reportLatency: false },
+      null,
+      { type: "biquad", kind: "lowPass", freq: 9000, gainDb: 0, q: Q },
+    ]);
   });
 });

@@ -1,9 +1,9 @@
 // The short chain of inserts in front of a send bus's convolution reverb (pre-delay, low cut, high cut):
 // read from the strip's inserts, and the insert commands that turn the chain into the wanted one while
 // keeping the inserts that already match.
-import type { EngineCommand } from "../../engine/project-session";
-import { addInsertCommand, removeInsertCommand, updateInsertCommand } from "../strips/mixer-commands";
-import type { InsertNode, StripInsert } from "../strips/mixer-types";
+import type { EngineCommand } from "../engine/project-session";
+import { addInsertCommand, removeInsertCommand, updateInsertCommand } from "../mixer/strips/mixer-commands";
+import type { InsertNode, StripInsert } from "../mixer/strips/mixer-types";
 
 /** The pre-chain as the dialog edits it; 0 turns a cut off (and a pre-delay of 0 is no delay). */
 export interface ReverbPreChain {
@@ -12,7 +12,7 @@ export interface ReverbPreChain {
   highCutHz: number;
 }
 
-export const REVERB_BOUNDS = {
+export const reverbPreChainRanges = {
   preDelayMs: [0, 500],
   lowCutHz: [20, 2000],
   highCutHz: [1000, 20000],
@@ -37,20 +37,27 @@ function slotOf(node: InsertNode | null | undefined): number {
   return -1;
 }
 
-const isReverb = (insert: StripInsert | undefined) =>
-  insert?.node?.type === "custom" && insert.node.kind === REVERB_KIND;
+/** Whether a node is the convolution reverb: the custom node of kind "hal.convolutionReverb". */
+export const isConvolutionReverb = (node: InsertNode | null | undefined): boolean =>
+  node?.type === "custom" && node.kind === REVERB_KIND;
 
 /** Whether the inserts hold a convolution reverb. */
 export const holdsConvolutionReverb = (inserts: readonly StripInsert[] | undefined): boolean =>
-  Array.isArray(inserts) && inserts.some((i) => isReverb(i));
+  Array.isArray(inserts) && inserts.some((i) => isConvolutionReverb(i?.node));
 
-/** The first convolution reverb and the start of the pre-chain directly before it; null without a reverb. */
-function reverbChainOf(inserts: readonly StripInsert[]): { from: number; reverb: number } | null {
-  const reverb = inserts.findIndex((i) => isReverb(i));
-  if (reverb < 0) return null;
-  let from = reverb;
-  while (from > 0 && slotOf(inserts[from - 1]?.node) >= 0) from--;
-  return { from, reverb };
+/**
+ * The first convolution reverb (`conv`) and the start (`from`) of the run of delay, high-pass and
+ * low-pass inserts directly before it; null without a reverb.
+ */
+export function findReverbPreChain(
+  inserts: readonly StripInsert[] | undefined,
+): { from: number; conv: number } | null {
+  const list = Array.isArray(inserts) ? inserts : [];
+  const conv = list.findIndex((i) => isConvolutionReverb(i?.node));
+  if (conv < 0) return null;
+  let from = conv;
+  while (from > 0 && slotOf(list[from - 1]?.node) >= 0) from--;
+  return { from, conv };
 }
 
 const round1 = (v: number) => Math.round(v * 10) / 10;
@@ -62,9 +69,9 @@ export function readReverbPreChain(
 ): ReverbPreChain {
   const chain: ReverbPreChain = { preDelayMs: 0, lowCutHz: 0, highCutHz: 0 };
   const list = Array.isArray(inserts) ? inserts : [];
-  const found = reverbChainOf(list);
+  const found = findReverbPreChain(list);
   if (!found) return chain;
-  for (const insert of list.slice(found.from, found.reverb)) {
+  for (const insert of list.slice(found.from, found.conv)) {
     const node = insert.node;
     const slot = slotOf(node);
     if (slot === 0) chain.preDelayMs = round1(((finite(node?.samples) ?? 0) / sampleRate) * 1000);
@@ -72,7 +79,7 @@ export function readReverbPreChain(
     if (slot === 2) chain.highCutHz = finite(node?.freq) ?? 0;
   }
   const record = list
-    .slice(found.from, found.reverb + 1)
+    .slice(found.from, found.conv + 1)
     .map((i) => (i as { record?: unknown }).record)
     .find((r) => isRecord(r) && r.tool === "reverb") as Record<string, unknown> | undefined;
   if (record) {
@@ -85,19 +92,19 @@ export function readReverbPreChain(
 
 const within = (v: number, [lo, hi]: readonly [number, number]) => Number.isFinite(v) && v >= lo && v <= hi;
 
-/** Every value within its bounds, and with both cuts on the high cut above the low cut. */
-export function reverbPreChainValid(chain: ReverbPreChain): boolean {
+/** A value outside its range (a cut of 0 is off), or both cuts on with the high cut at or below the low cut. */
+export function reverbSettingsInvalid(chain: ReverbPreChain): boolean {
   const { preDelayMs, lowCutHz, highCutHz } = chain;
-  if (!within(preDelayMs, REVERB_BOUNDS.preDelayMs)) return false;
-  if (lowCutHz !== 0 && !within(lowCutHz, REVERB_BOUNDS.lowCutHz)) return false;
-  if (highCutHz !== 0 && !within(highCutHz, REVERB_BOUNDS.highCutHz)) return false;
-  return !(lowCutHz > 0 && highCutHz > 0 && highCutHz <= lowCutHz);
+  if (!within(preDelayMs, reverbPreChainRanges.preDelayMs)) return true;
+  if (lowCutHz !== 0 && !within(lowCutHz, reverbPreChainRanges.lowCutHz)) return true;
+  if (highCutHz !== 0 && !within(highCutHz, reverbPreChainRanges.highCutHz)) return true;
+  return lowCutHz > 0 && highCutHz > 0 && highCutHz <= lowCutHz;
 }
 
 const cut = (kind: string, freq: number): InsertNode => ({ type: "biquad", kind, freq, gainDb: 0, q: CUT_Q });
 
-/** The wanted inserts by slot; a slot that is off is null. */
-function wantedNodes(chain: ReverbPreChain, sampleRate: number): (InsertNode | null)[] {
+/** The wanted inserts in slot order delay, high-pass, low-pass; a stage set to 0 leaves its slot null. */
+export function reverbPreChainNodes(chain: ReverbPreChain, sampleRate: number): (InsertNode | null)[] {
   return [
     chain.preDelayMs > 0
       ? { type: "delay", samples: Math.round((chain.preDelayMs * sampleRate) / 1000), reportLatency: false }
@@ -131,10 +138,10 @@ export function reverbChainCommands(
   sampleRate: number,
 ): EngineCommand[] {
   const list = Array.isArray(inserts) ? inserts : [];
-  const found = reverbChainOf(list);
+  const found = findReverbPreChain(list);
   if (!found) return [];
-  const existing = list.slice(found.from, found.reverb);
-  const want = wantedNodes(wanted, sampleRate);
+  const existing = list.slice(found.from, found.conv);
+  const want = reverbPreChainNodes(wanted, sampleRate);
   const slots = existing.map((i) => slotOf(i.node));
   const inOrder = slots.every((s, k) => k === 0 || s > (slots[k - 1] as number));
   const commands: EngineCommand[] = [];

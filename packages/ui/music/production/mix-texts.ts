@@ -7,7 +7,7 @@ export const NO_VALUE = "—";
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 /** A loudness difference: "—" when absent, else "+", "−" or no sign, one decimal and " LU". */
-export function luText(value: number | null | undefined): string {
+export function formatLu(value: number | null | undefined): string {
   if (!finite(value)) return NO_VALUE;
   const sign = value > 0 ? "+" : value < 0 ? MINUS : "";
   return `${sign}${Math.abs(value).toFixed(1)} LU`;

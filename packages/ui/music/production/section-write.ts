@@ -1,5 +1,5 @@
 // Writing an automation shape over one section: the form, its shapes and the tool arguments.
-import type { AutomationTarget } from "../automation/automation-key";
+import type { AutomationTarget } from "../mixer/automation/automation-key";
 
 export type SectionShape = "hold" | "ramp" | "swell" | "dip";
 
