@@ -107,11 +107,12 @@ export function LicenseAuditNotice({ compact }: { compact?: boolean }) {
   const audit = useSoundLibraryStore((s) => s.audit);
   const credits = useSoundLibraryStore((s) => s.credits);
   const project = useMusicSessionStore((s) => s.project);
+  const readOnly = useMusicSessionStore((s) => s.status?.readOnly === true);
   if (!isPlainRecord(audit)) return null;
   const restricted = rows(audit.restricted);
   const notice = <ExportNotice restricted={restricted} notice={text(audit.exportNotice)} />;
   if (compact) return <div className="mu-la mu-la-compact">{notice}</div>;
-  const editable = !!project && canEditProject();
+  const editable = project !== null && !readOnly && canEditProject();
   const packs = rows(audit.packs);
 
   return (

@@ -1,5 +1,6 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle, standInProject } from "../../testing/music-engine";
 import type { MusicPalette } from "../canvas/palette";
 import type { AudioClipRow } from "../engine/mirror-types";
 import type { PeakTile } from "../engine/peak-cache";
@@ -148,6 +149,44 @@ describe("painting peak bars", () => {
     expect(drawPeakBars(ctx, tiles, 0, 400, 10, 20, 2, 40, "wave")).toBe(4);
     expect(rects[0]).toEqual([10, 30, 1, 20]);
     expect(rects[3]?.[0]).toBe(11.5);
+  });
+});
+
+describe("peaks of the stand-in engine", () => {
+  afterEach(() => vi.useRealTimers());
+  it("paint the whole rendered clip inside the drawn width", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    const p = await standInProject(8);
+    await p.put("audioClips", {
+      a1: {
+        id: "a1",
+        trackId: "t1",
+        startTick: 0,
+        offsetSamples: 0,
+        lengthSamples: 96000,
+        source: { path: "/a.wav" },
+      },
+    });
+    const g = clipWaveGeometry(
+      p.session,
+      p.session.mirror.getRow<AudioClipRow>("audioClips", "a1") as AudioClipRow,
+    );
+    const width = 200;
+    const spb = Math.max(1, g.peakLen / width);
+    p.session.audioClipPeaks("a1", 0, g.peakLen, spb);
+    await settle();
+    const tiles = p.session.audioClipPeaks("a1", 0, g.peakLen, spb);
+    expect(tiles.length).toBeGreaterThan(0);
+    const { ctx, rects } = recordingContext();
+    const bars = drawPeakBars(ctx, tiles, 0, g.peakLen, 0, 0, width, 50, "wave");
+    expect(bars).toBeGreaterThan(0);
+    for (const [x, y, w, h] of rects) {
+      expect(x).toBeGreaterThanOrEqual(0);
+      expect(x).toBeLessThanOrEqual(width);
+      expect(w).toBeGreaterThanOrEqual(1);
+      expect(y).toBeGreaterThanOrEqual(0);
+      expect(y + h).toBeLessThanOrEqual(51);
+    }
   });
 });
 

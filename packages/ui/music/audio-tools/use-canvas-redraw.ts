@@ -9,7 +9,7 @@ import { activeTimeline } from "../timeline/clip-helpers";
  * Yields the canvas reference and `kick`, which asks for one call of the latest `draw` with the mounted
  * canvas in the next frame. While the canvas is mounted (re-armed for another project) its size, the
  * timeline palette and the project's peaks kick; unmounting disconnects them and drops a pending draw.
- * A render whose `deps` changed kicks too.
+ * A render whose `deps` changed kicks too. The canvas is rendered from the hook's first render on.
  */
 export function useCanvasRedraw(
   project: ProjectSession | null,
@@ -46,6 +46,8 @@ export function useCanvasRedraw(
     const palette = activeTimeline()?.pal;
     if (palette) offs.push(palette.subscribe(() => kick()));
     if (project) offs.push(project.onPeaks(() => kick()));
+    // another project's picture is drawn even when the caller's deps stay the same
+    kick();
     return () => {
       for (const off of offs) off();
       pending.current = false;

@@ -7,6 +7,7 @@ import { parseVocalLevelResult } from "./vocal-level";
 describe("loudness difference texts", () => {
   it.each([
     [-1.24, "\u22121.2 LU"],
+    [-1.26, "\u22121.3 LU"],
     [2.05, "+2.0 LU"],
     [0.26, "+0.3 LU"],
     [0, "0.0 LU"],

@@ -195,12 +195,12 @@ export const useRecordingStore = Object.assign(
  */
 export function saveRecordSettings(patch: Partial<RecordSettings>): void {
   const settings = { ...recordingStore.getState().settings, ...patch };
-  recordingStore.setState({ settings });
   try {
     globalThis.localStorage?.setItem(RECORD_SETTINGS_KEY, JSON.stringify(settings));
   } catch {
     // the settings stay in memory for this run
   }
+  recordingStore.setState({ settings });
 }
 
 /** Seeks and transient passes wait while a take is counted in or recorded. */

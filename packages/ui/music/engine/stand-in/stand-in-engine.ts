@@ -275,6 +275,9 @@ export class StandInEngine {
   private port: MessagePort | null = null;
   private rejectCode: string | null = null;
   private held: unknown[] | null = null;
+  /** The request being answered, and what a cancel of a long-running request calls. */
+  private answering = 0;
+  private readonly cancelHooks = new Map<number, () => void>();
   private handles = 0;
   private rowIds = 0;
   private readonly protocol: number;
@@ -466,6 +469,7 @@ export class StandInEngine {
     this.log.push(message);
     if (message?.t === "hello") this.hello(message);
     else if (message?.t === "req") this.request(message);
+    else if (message?.t === "cancel") this.cancelHooks.get(message.id as number)?.();
   }
 
   private hello(message: Received): void {
@@ -531,6 +535,7 @@ export class StandInEngine {
       answer = { t: "res", id, ok: false, error: failureRecord(fail) };
     } else {
       try {
+        this.answering = id;
         const result = this.answer(method, message.params ?? {});
         // a long call (a pack move) answers when it ends
         if (result instanceof Promise) later = result;
@@ -815,7 +820,11 @@ export class StandInEngine {
     const handler = this.toolHandlers.get(name);
     if (handler) {
       const actor = typeof params.actor === "string" ? params.actor : undefined;
-      const { reply, tables } = handler(args, doc.tables, { actor, state: this.tools });
+      const { reply, tables } = handler(args, doc.tables, {
+        actor,
+        state: this.tools,
+        link: this.jobLink(handle, name, actor),
+      });
       if (tables && tables !== doc.tables)
         this.commitTables(
           this.openEntry(handle).path,
@@ -832,6 +841,25 @@ export class StandInEngine {
     const mixerReply = runStandInMixerTool(doc.tables, name, args, this.mixerToolLog);
     if (mixerReply !== undefined) return mixerReply;
     throw new CommandError("tool.unknown", `unknown tool: ${name}`);
+  }
+
+  /** How a long-running tool of the request being answered sends events, hears a cancel and edits later. */
+  private jobLink(handle: string, name: string, actor: string | undefined): StandInJobLink {
+    const id = this.answering;
+    const path = this.openEntry(handle).path;
+    return {
+      emit: (event) => this.pushEvent({ ev: "separate", event }),
+      onCancel: (stop) => {
+        this.cancelHooks.set(id, () => {
+          this.cancelHooks.delete(id);
+          stop();
+        });
+      },
+      commit: (edit) => {
+        const doc = this.files.get(path);
+        if (doc) this.commitTables(path, doc, edit(doc.tables), [], { kind: actor ?? "agent" }, TOOL_LABELS[name] ?? name);
+      },
+    };
   }
 
   /**

@@ -3,6 +3,7 @@
 // reply its callers read (empty lists, the paths it was given) and changes nothing, so that a caller's
 // road runs end to end. Tests that need more script the tool with `onTool`.
 import type { Tables } from "./stand-in-project";
+import type { StandInJobLink } from "./stand-in-separation";
 import type { StandInToolState } from "./stand-in-tools";
 
 /** What a tool answers: its reply and, when it edited the project, the tables after it. */
@@ -15,7 +16,7 @@ export interface StandInToolAnswer {
 export type StandInToolHandler = (
   args: Record<string, unknown>,
   tables: Tables,
-  context: { actor: string | undefined; state: StandInToolState },
+  context: { actor: string | undefined; state: StandInToolState; link?: StandInJobLink },
 ) => StandInToolAnswer;
 
 const answer =

@@ -18,6 +18,12 @@ import {
   writeFlowTool,
 } from "./stand-in-rap";
 import type { StandInToolHandler } from "./stand-in-services";
+import {
+  listSepModelsTool,
+  newSeparationState,
+  type StandInSeparationState,
+  separateAudioTool,
+} from "./stand-in-separation";
 import { shapeInstrumentTool } from "./stand-in-shape";
 import { autotuneVocalTool, detectKeyTool } from "./stand-in-tune";
 import { insertBreathTool, sculptVocalCurveTool, setPhonemesTool } from "./stand-in-vocal-tuning";
@@ -63,6 +69,8 @@ export interface StandInToolState {
   automation: StandInAutomationState;
   /** What a freeze commit reports. */
   freeze: StandInFreezeKnobs;
+  /** The registered separation models and the pace of a separation run. */
+  separation: StandInSeparationState;
 }
 
 export function newToolState(): StandInToolState {
@@ -80,6 +88,7 @@ export function newToolState(): StandInToolState {
     libraryError: null,
     automation: newAutomationState(),
     freeze: newFreezeKnobs(),
+    separation: newSeparationState(),
   };
 }
 
@@ -135,6 +144,11 @@ export const STAND_IN_TOOLS: Record<string, StandInToolHandler> = {
     args.curveOp !== undefined ? sculptVocalCurveTool(args, tables) : sculptVocalModeTool(args, tables),
   tessaro_insert_breath: (args, tables) => insertBreathTool(args, tables),
   tessaro_set_phonemes: (args, tables) => setPhonemesTool(args, tables),
+  tessaro_list_sep_models: (args, tables, { state }) => ({ reply: listSepModelsTool(state.separation, args), tables }),
+  tessaro_separate_audio: (args, tables, { state, link }) => ({
+    reply: separateAudioTool(state.separation, args, link),
+    tables,
+  }),
 };
 
 /** The reply of one "library.<op>" call. */

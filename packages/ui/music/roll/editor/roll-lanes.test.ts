@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type StandInProject, standInProject } from "../../../testing/music-engine";
 import { curveOpCommand, curveOpFields } from "./curve-ops";
 import { quantizeTargetOf } from "./perf-quantize-target";
+import { rollLaneTool } from "./roll-curve-lane";
 import { rollLaneKeys, trackLaneRows } from "./roll-lanes";
 
 let p: StandInProject;
@@ -176,5 +177,19 @@ describe("the performance quantize target", () => {
 
   it("a track without a clip has none", () => {
     expect(quantizeTargetOf(p.session, "a", [], [])).toBeNull();
+  });
+});
+
+describe("the curve lane's tool", () => {
+  it.each([
+    { tool: "pointer", mods: {}, want: "pointer" },
+    { tool: "pointer", mods: { metaKey: true }, want: "pencil" },
+    { tool: "pointer", mods: { metaKey: true, shiftKey: true }, want: "line" },
+    { tool: "pencil", mods: { shiftKey: true }, want: "line" },
+    { tool: "pencil", mods: { metaKey: true }, want: "pointer" },
+    { tool: "eraser", mods: {}, want: "eraser" },
+    { tool: "eraser", mods: { metaKey: true }, want: "pointer" },
+  ] as const)("$tool with $mods is $want", ({ tool, mods, want }) => {
+    expect(rollLaneTool(tool, mods)).toBe(want);
   });
 });

@@ -90,6 +90,27 @@ describe("the roll's vocal tools", () => {
     expect(item && "id" in item && !item.disabled).toBe(enabled);
   });
 
+  it("the more-menu's 颤音 opens the popup under the more button, else near the top middle", () => {
+    vocalStore.setState({ pitchOn: true });
+    const run = () => {
+      const item = vocalMoreMenuItems(p.session, true).find((i) => "id" in i && i.id === "vibrato");
+      if (item && "run" in item) item.run();
+      return vocalStore.getState().vibratoAt;
+    };
+    expect(run()).toEqual({ x: window.innerWidth / 2, y: 80, w: 0, h: 0 });
+    const more = document.createElement("button");
+    more.className = "mu-roll-more";
+    document.body.append(more);
+    vi.spyOn(more, "getBoundingClientRect").mockReturnValue({
+      left: 300,
+      top: 10,
+      width: 50,
+      height: 24,
+    } as DOMRect);
+    expect(run()).toEqual({ x: 300, y: 10, w: 50, h: 24 });
+    more.remove();
+  });
+
   it("a read-only roll disables the tuning dialog and the pitch operations, not the switches", () => {
     vocalStore.setState({ pitchOn: true });
     render(<VocalToolButtons project={p.session} editable={false} />);
