@@ -32,7 +32,9 @@ registerLibraryScreenParts({
   MusicProjectList: lazyPart(() => loadMusic().then((m) => m.MusicProjectList)),
 });
 
-// the settings dialog's recording page loads the music subsystems when it is first shown
+// the settings dialog's music pages load the music subsystems when one is first shown
 registerSettingsSections({
   RecordingSettingsPage: lazyPart(() => loadMusic().then((m) => m.RecordingSettingsPage)),
+  LibrarySettingsPage: lazyPart(() => loadMusic().then((m) => m.LibrarySettingsPage)),
+  SeparationSettingsPage: lazyPart(() => loadMusic().then((m) => m.SeparationSettingsPage)),
 });

@@ -7,6 +7,8 @@ import type { MusicBridge, MusicEngineLink, MusicProjectEntry, Platform } from "
 const STORAGE_KEY = "bf:music-stand-in";
 /** With "1" here the demo project misses a pack with terms and the stand-in's install jobs run by themselves. */
 const MISSING_PACK_KEY = "bf:music-stand-in-missing-pack";
+/** With "1" here the library offers a 40 MB pack whose download fails when the page goes offline. */
+const DOWNLOADS_KEY = "bf:music-stand-in-downloads";
 
 function pageStorage(): Storage | undefined {
   try {
@@ -127,7 +129,8 @@ export function withMusicStandIn(
   platform.music = lazyMusicBridge(async () => {
     await before();
     const { loadMusic } = await import("./music-links");
-    const { seedDemoMissingPack, seedDemoProject, standInMusicBridge, StandInEngine } = await loadMusic();
+    const { seedDemoDownloads, seedDemoMissingPack, seedDemoProject, standInMusicBridge, StandInEngine } =
+      await loadMusic();
     const bridge = standInMusicBridge(new StandInEngine(), {
       storage: pageStorage(),
       storageKey: STORAGE_KEY,
@@ -135,6 +138,7 @@ export function withMusicStandIn(
     // the music flows open the demo project; a page that kept projects keeps its own
     seedDemoProject(bridge);
     if (pageStorage()?.getItem(MISSING_PACK_KEY) === "1") seedDemoMissingPack(bridge.engine.library);
+    if (pageStorage()?.getItem(DOWNLOADS_KEY) === "1") seedDemoDownloads(bridge.engine.library);
     return bridge;
   });
   return platform;

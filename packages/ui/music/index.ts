@@ -77,7 +77,13 @@ export {
   useMusicSessionStore,
   type VersionHolder,
 } from "./engine";
-export { StandInEngine, seedDemoMissingPack, seedDemoProject, standInMusicBridge } from "./engine/stand-in";
+export {
+  StandInEngine,
+  seedDemoDownloads,
+  seedDemoMissingPack,
+  seedDemoProject,
+  standInMusicBridge,
+} from "./engine/stand-in";
 export {
   TimelineController,
   type TimelineControllerOptions,
@@ -129,6 +135,7 @@ export {
   setDefaultMeterKind,
   transactMixer,
 } from "./production/mixer-store";
+export { SeparationSettingsPage } from "./production/SeparationSettingsPage";
 export { RecordingSettingsPage } from "./recording/RecordingSettingsPage";
 export { recordingStore, useRecordingStore } from "./recording/recording-store";
 export {
@@ -168,6 +175,7 @@ export {
   undoItemLabel,
 } from "./screens/screen-helpers";
 export { TimelineArea } from "./screens/TimelineArea";
+export { LibrarySettingsPage } from "./sound-library/LibrarySettingsPage";
 export {
   clearLibraryFilter,
   isFilterActive,

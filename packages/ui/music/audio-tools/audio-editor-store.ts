@@ -3,6 +3,7 @@
 // numbers that let late replies be dropped, and the resets a change of the open project makes.
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
+import { LOOP_PREVIEW_HOLDER, releasePreviewAudio } from "../engine/preview-audio";
 import { useMusicSessionStore } from "../engine/session-store";
 
 // ---- loop browser
@@ -390,7 +391,7 @@ export const useAudioEditorStore = <T>(selector: (s: AudioEditorState) => T): T 
 // ---- late replies
 
 /** The kinds of request whose late replies are dropped. */
-export type AudioRequestKind = "loop" | "preview" | "compare" | "slice" | "sampler";
+export type AudioRequestKind = "loop" | "preview" | "compare" | "slice" | "sampler" | "ab";
 
 const requestNumbers: Record<AudioRequestKind, number> = {
   loop: 0,
@@ -398,6 +399,7 @@ const requestNumbers: Record<AudioRequestKind, number> = {
   compare: 0,
   slice: 0,
   sampler: 0,
+  ab: 0,
 };
 
 /** Takes the number of a request that starts now; any earlier one of its kind loses. */
@@ -414,9 +416,10 @@ export function isLatestAudioRequest(kind: AudioRequestKind, n: number): boolean
 /** Audio clips whose tempo candidates were already asked for in the open project. */
 export const tempoAnalysedClips = new Set<string>();
 
-/** Stops the loop preview: a preview still rendering is dropped when it answers. */
+/** Stops the loop preview and silences it: a preview still rendering is dropped when it answers. */
 export function stopLoopPreview(): void {
   nextAudioRequest("preview");
+  releasePreviewAudio(LOOP_PREVIEW_HOLDER);
   if (audioEditorStore.getState().previewing) audioEditorStore.setState({ previewing: null });
 }
 

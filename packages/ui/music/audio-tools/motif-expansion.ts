@@ -1,102 +1,122 @@
-// A motif turned into notes: its scale-degree events through a chain of transforms, then into pitches in
-// a key. The motif's placement and audition sound what this gives.
+// A motif turned into notes: its scale-degree events through a chain of transforms, then into MIDI keys
+// in a key. The preview plays what this gives and the placement sizes its clip from it; grooves are left
+// to the engine, which renders the placed clip.
 import {
-  degreeToMidi,
-  lastDegreeEvent,
-  type MotifEvent,
+  degreeToPitch,
   type MotifKey,
   type MotifRow,
   type MotifTransform,
   motifBaseOctave,
 } from "../mixer/export/motif-transforms";
 
+/** One expanded note; `pitch` is null for an unpitched event or a key outside 0..127. */
 export interface MotifNote {
   on: number;
   dur: number;
-  pitch: number;
+  pitch: number | null;
   vel: number;
 }
 
-/** The swing ratio of the built-in "mpc_swing_58" groove: the off-beat eighth lands at 58 % of the beat. */
-const SWING_58 = 0.58;
-
-const finite = (v: unknown, fallback: number) => (typeof v === "number" && Number.isFinite(v) ? v : fallback);
-
-/** Delays every off-beat eighth towards the groove's swing point; straight and unknown grooves keep time. */
-function grooved(events: MotifEvent[], grooveId: string, strength: number, ppq: number): MotifEvent[] {
-  if (grooveId !== "mpc_swing_58") return events;
-  const eighth = ppq / 2;
-  const delay = Math.round((SWING_58 - 0.5) * ppq * Math.max(0, Math.min(1, strength)));
-  return events.map((e) =>
-    e.offsetTicks % ppq === eighth ? { ...e, offsetTicks: e.offsetTicks + delay } : e,
-  );
+interface WorkingNote {
+  on: number;
+  dur: number;
+  degree: number | null;
+  alter: number;
+  accent: number;
 }
 
-/** One transform on the events; null when it cannot apply (an unknown op or a bad factor). */
-function applyTransform(events: MotifEvent[], t: MotifTransform, ppq: number): MotifEvent[] | null {
-  const shiftDegree = (e: MotifEvent, to: (d: number) => number) =>
-    typeof e.scaleDegree === "number" ? { ...e, scaleDegree: to(e.scaleDegree) } : e;
-  switch (t.op) {
-    case "transpose_diatonic":
-      return events.map((e) => shiftDegree(e, (d) => d + finite(t.steps, 0)));
-    case "invert":
-      return events.map((e) => shiftDegree(e, (d) => 2 * finite(t.pivotDegree, 1) - d));
-    case "rhythmic_scale": {
-      const factor = finite(t.factor, 0);
-      if (!(factor > 0)) return null;
-      return events.map((e) => ({
-        ...e,
-        offsetTicks: Math.round(e.offsetTicks * factor),
-        durationTicks: Math.max(1, Math.round(e.durationTicks * factor)),
-      }));
+const num = (v: unknown, fallback: number): number =>
+  typeof v === "number" && Number.isFinite(v) ? v : fallback;
+
+/** The pitched note with the latest onset (the later one in the list on a tie); −1 without one. */
+function lastPitched(notes: readonly WorkingNote[]): number {
+  let found = -1;
+  for (let i = 0; i < notes.length; i++)
+    if (notes[i].degree !== null && (found < 0 || notes[i].on >= notes[found].on)) found = i;
+  return found;
+}
+
+/** One step on the working notes, in place; false when the step cannot apply. */
+function applyStep(notes: WorkingNote[], step: MotifTransform): boolean {
+  switch (step.op) {
+    case "transpose_diatonic": {
+      const steps = num(step.steps, 0);
+      for (const n of notes) if (n.degree !== null) n.degree += steps;
+      return true;
     }
-    case "apply_groove":
-      return grooved(events, String(t.grooveId), finite(t.strength, 1), ppq);
-    case "answer":
+    case "invert": {
+      const pivot = num(step.pivotDegree, 1);
+      for (const n of notes)
+        if (n.degree !== null) {
+          n.degree = 2 * pivot - n.degree;
+          n.alter = -n.alter;
+        }
+      return true;
+    }
+    case "rhythmic_scale": {
+      const factor = step.factor;
+      if (factor !== 0.5 && factor !== 2) return false;
+      for (const n of notes) {
+        n.on = Math.round(n.on * factor);
+        n.dur = Math.max(1, Math.round(n.dur * factor));
+      }
+      return true;
+    }
+    case "answer": {
+      const last = lastPitched(notes);
+      if (last < 0) return false;
+      notes[last].degree = num(step.endDegree, 1);
+      notes[last].alter = 0;
+      return true;
+    }
     case "tension": {
-      const last = lastDegreeEvent(events);
-      if (last < 0) return events;
-      const out = events.slice();
-      out[last] = shiftDegree(out[last], (d) =>
-        t.op === "answer" ? finite(t.endDegree, 1) : d + finite(t.steps, 0),
-      );
-      return out;
+      const steps = num(step.steps, 0);
+      const last = lastPitched(notes);
+      if (last < 0 || steps === 0) return false;
+      const note = notes[last];
+      if (note.dur >= 2) {
+        const half = Math.floor(note.dur / 2);
+        notes.push({ ...note, on: note.on + half, dur: note.dur - half });
+        note.dur = half;
+        note.degree = (note.degree as number) + steps;
+        note.alter = 0;
+      }
+      return true;
     }
     default:
-      return null;
+      return true;
   }
 }
 
 /**
- * The notes of a motif after the chain, in the key (C major without one), sorted by onset; null when a
- * transform of the chain cannot apply. An unpitched event sounds the key's root.
+ * The notes of a motif after the chain, in the key (C major without one), sorted by onset (equal onsets
+ * keep their order); null when a step of the chain cannot apply (a rhythmic factor other than ½ or 2, an
+ * answer or tension without a pitched note, a tension by 0).
  */
 export function expandMotif(
   motif: MotifRow,
   chain: readonly MotifTransform[],
-  key: MotifKey | null,
-  ppq = 960,
+  key: MotifKey | null | undefined,
 ): MotifNote[] | null {
-  let events: MotifEvent[] = (Array.isArray(motif.events) ? motif.events : []).map((e) => ({
-    ...e,
-    offsetTicks: Math.max(0, Math.round(finite(e.offsetTicks, 0))),
-    durationTicks: Math.max(1, Math.round(finite(e.durationTicks, 1))),
+  const notes: WorkingNote[] = (Array.isArray(motif.events) ? motif.events : []).map((e) => ({
+    on: num(e?.offsetTicks, 0),
+    dur: num(e?.durationTicks, 1),
+    degree: typeof e?.scaleDegree === "number" && Number.isFinite(e.scaleDegree) ? e.scaleDegree : null,
+    alter: num(e?.chromaticAlter, 0),
+    accent: num(e?.accentWeight, 0.5),
   }));
-  for (const t of chain) {
-    const next = applyTransform(events, t, ppq);
-    if (!next) return null;
-    events = next;
-  }
-  const octave = motifBaseOctave(motif);
-  return events
-    .map((e) => ({
-      on: e.offsetTicks,
-      dur: e.durationTicks,
-      pitch: Math.max(
-        0,
-        Math.min(127, degreeToMidi(finite(e.scaleDegree, 1), finite(e.chromaticAlter, 0), key, octave)),
-      ),
-      vel: Math.round(64 + 63 * Math.max(0, Math.min(1, finite(e.accentWeight, 0.5)))),
-    }))
-    .sort((a, b) => a.on - b.on || a.pitch - b.pitch);
+  for (const step of chain) if (!applyStep(notes, step)) return null;
+  const base = motifBaseOctave(motif);
+  // Array.prototype.sort is stable: equal onsets keep the list's order
+  return notes
+    .sort((a, b) => a.on - b.on)
+    .map((n) => {
+      const pitch = n.degree === null ? null : degreeToPitch(n.degree, n.alter, key, base);
+      return {
+        on: n.on,
+        dur: n.dur,
+        pitch: pitch !== null && pitch >= 0 && pitch <= 127 ? pitch : null,
+        vel: Math.max(1, Math.min(127, Math.round(40 + 80 * n.accent))),
+      };
+    });
 }

@@ -1,6 +1,7 @@
 // English of the music engine client's texts, keyed by the Chinese source string; one entry per line.
 // biome-ignore format: the text checker reads one "中文": "English" entry per line
 export const MUSIC_ENGINE_EN: Record<string, string> = {
+  "放入分离的茎": "Place separated stems",
   "客户端已关闭": "The music client is closed",
   "引擎连不上": "Cannot reach the music engine",
   "引擎断开了（重启中）": "The music engine disconnected (restarting)",

@@ -4,6 +4,7 @@ export const MUSIC_INSPECTOR_EN: Record<string, string> = {
   "跟随速度": "Follow tempo",
   "跟随调性": "Follow key",
   "动机": "Motif",
+  "改动机变换": "Change motif transforms",
   "强度": "Strength",
   "移调": "Transpose",
   "片段增益": "Clip gain",

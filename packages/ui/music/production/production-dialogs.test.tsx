@@ -22,7 +22,10 @@ describe("project paths", () => {
     ["C:\\music\\x.wav", "C:\\music\\x.wav"],
     ["D:/music/x.wav", "D:/music/x.wav"],
     ["audio/x.wav", "/songs/demo/audio/x.wav"],
-    ["C:file.wav", "/songs/demo/C:file.wav"],
+    ["C:file.wav", null],
+    ["audio/../../x.wav", null],
+    ["audio//x.wav", null],
+    ["audio\\x.wav", null],
   ])("%s resolves to %s", (path, full) => {
     musicSessionStore.setState({ entry: { path: "/songs/demo/song.tessaro.json", title: "", opened: 0 } });
     expect(resolveProjectPath(path)).toBe(full);

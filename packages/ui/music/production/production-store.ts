@@ -21,9 +21,9 @@ import {
   type StreamState,
   type SyncDocOptions,
 } from "./production-forms";
-import type { StageStatus } from "./stage-status";
 import type { SeparationEstimate, SeparationInput, SeparationJob, SeparationResult } from "./separation-jobs";
 import type { SeparationRegistry } from "./separation-registry";
+import type { StageStatus } from "./stage-status";
 
 /** The open production tool dialog: its kind and the fields that kind carries. */
 export type ProductionDialog =

@@ -1,5 +1,6 @@
 // The fixed value lists the production dialogs offer and the engine tools take, their labels, the scale
 // tables that turn pitches into degrees, and the two path and track helpers the dialogs share.
+import { isSafeRelativePath } from "../../shell";
 import type { ProjectRow, Row } from "../engine/mirror-types";
 import type { ProjectSession } from "../engine/project-session";
 import { projectFolder } from "./production-store";
@@ -113,11 +114,13 @@ export function trackChoices(
 const ABSOLUTE = /^(?:[/\\]|[A-Za-z]:[/\\])/;
 
 /**
- * A path as an absolute one: an absolute path unchanged; any other (also "C:file") below the project
- * folder. Null for a relative path while the project has no folder, so nothing is built on a guess.
+ * A path as an absolute one: an absolute path unchanged; any other (also "C:file") is relative and goes
+ * below the project folder. Null for a relative path that could leave the folder or name another drive
+ * ("..", ".", empty parts, backslashes, a drive letter, control characters), and while the project has
+ * no folder, so nothing is built on a guess.
  */
 export function resolveProjectPath(path: string): string | null {
   if (ABSOLUTE.test(path)) return path;
   const folder = projectFolder();
-  return folder === null ? null : `${folder}/${path}`;
+  return folder === null || !isSafeRelativePath(path) ? null : `${folder}/${path}`;
 }

@@ -26,11 +26,20 @@ describe("the separation arguments", () => {
       name: "stems places the typed stems split at full-width commas and blanks",
       form: form({ pick: { model: "m" }, placeStems: "Vocals，Drums  Bass" }),
       dry: false,
-      has: { preset: "single", presetArgs: { model: REF("m") }, place: { asNewTracks: true, stems: ["Vocals", "Drums", "Bass"] } },
+      has: {
+        preset: "single",
+        presetArgs: { model: REF("m") },
+        place: { asNewTracks: true, stems: ["Vocals", "Drums", "Bass"] },
+      },
     },
     {
       name: "karaoke sends no stems",
-      form: form({ mode: "karaoke", pick: { main: "a", splitter: "b" }, placeStems: "Vocals", prefix: " 分离· " }),
+      form: form({
+        mode: "karaoke",
+        pick: { main: "a", splitter: "b" },
+        placeStems: "Vocals",
+        prefix: " 分离· ",
+      }),
       dry: false,
       has: {
         preset: "vocal_split",
@@ -84,7 +93,16 @@ describe("the separation arguments", () => {
     ["a range starting below 0", form({ pick: { model: "m" }, range: { on: true, start: -1, end: 5 } })],
     ["stems without a model", form({})],
     ["karaoke without a splitter", form({ mode: "karaoke", pick: { main: "a" } })],
-    ["a chain stage without a model", form({ mode: "chain", chain: [{ model: "a", keep: "" }, { model: null, keep: "" }] })],
+    [
+      "a chain stage without a model",
+      form({
+        mode: "chain",
+        chain: [
+          { model: "a", keep: "" },
+          { model: null, keep: "" },
+        ],
+      }),
+    ],
   ])("%s is incomplete", (_name, f) => {
     expect(separationArgs(f, clip, false)).toBeNull();
   });
@@ -102,7 +120,9 @@ describe("the separation arguments", () => {
 
 describe("stem name checks", () => {
   const models = parseSeparationRegistry({
-    models: [{ sha256: "m", name: "Demucs", fileName: "htdemucs.th", converted: true, stems: ["Vocals", "Drums"] }],
+    models: [
+      { sha256: "m", name: "Demucs", fileName: "htdemucs.th", converted: true, stems: ["Vocals", "Drums"] },
+    ],
   }).models;
   it("names the stem, the model and its stems", () => {
     expect(stemNameIssues(form({ pick: { model: "m" }, placeStems: "vocals, Bass" }), models)).toEqual([
@@ -112,9 +132,20 @@ describe("stem name checks", () => {
       },
     ]);
     expect(
-      stemNameIssues(form({ mode: "chain", chain: [{ model: "m", keep: "Drums" }, { model: "m", keep: "Piano" }] }), models),
+      stemNameIssues(
+        form({
+          mode: "chain",
+          chain: [
+            { model: "m", keep: "Drums" },
+            { model: "m", keep: "Piano" },
+          ],
+        }),
+        models,
+      ),
     ).toEqual([expect.objectContaining({ where: "chain1" })]);
-    expect(stemNameIssues(form({ mode: "karaoke", pick: { main: "m" }, placeStems: "Bass" }), models)).toEqual([]);
+    expect(
+      stemNameIssues(form({ mode: "karaoke", pick: { main: "m" }, placeStems: "Bass" }), models),
+    ).toEqual([]);
   });
 });
 
@@ -152,7 +183,10 @@ describe("a separation job", () => {
   });
 
   it("follows its own progress and ignores another job's", () => {
-    expect(separate).toHaveBeenCalledWith(expect.objectContaining({ preset: "vocal_split" }), expect.objectContaining({ actor: "human" }));
+    expect(separate).toHaveBeenCalledWith(
+      expect.objectContaining({ preset: "vocal_split" }),
+      expect.objectContaining({ actor: "human" }),
+    );
     const before = productionDialogStore.getState().sepJob;
     onSeparationProgress(progress("job-0"));
     expect(productionDialogStore.getState().sepJob).toEqual(before);
@@ -175,13 +209,21 @@ describe("a separation job", () => {
     expect(cancel).toHaveBeenCalled();
     settle({ ok: false, error: { code: "separate.cancelled", message: "job cancelled" } });
     await vi.waitFor(() => expect(productionDialogStore.getState().sepJob).toBeNull());
-    expect(productionDialogStore.getState().sepResult).toEqual({ ok: false, code: "separate.cancelled", message: "已取消" });
+    expect(productionDialogStore.getState().sepResult).toEqual({
+      ok: false,
+      code: "separate.cancelled",
+      message: "已取消",
+    });
   });
 
   it("reads the stems and the placed tracks of a success", async () => {
     settle({
       ok: true,
-      result: { stems: [{ name: "Vocals", file: "/o/v.wav" }, "x"], placed: [{ trackId: "t9" }], outputDir: "/o" },
+      result: {
+        stems: [{ name: "Vocals", file: "/o/v.wav" }, "x"],
+        placed: [{ trackId: "t9" }],
+        outputDir: "/o",
+      },
     });
     await vi.waitFor(() => expect(productionDialogStore.getState().sepResult).not.toBeNull());
     expect(productionDialogStore.getState().sepResult).toEqual({

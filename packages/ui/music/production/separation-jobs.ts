@@ -58,7 +58,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === "object" && !Array.isArray(v);
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
-const finite = (v: unknown): number | undefined => (typeof v === "number" && Number.isFinite(v) ? v : undefined);
+const finite = (v: unknown): number | undefined =>
+  typeof v === "number" && Number.isFinite(v) ? v : undefined;
 
 const lastPart = (path: string) => path.split(/[\\/]/).pop() ?? path;
 
@@ -86,7 +87,9 @@ export function separationInputFromSelection(): SeparationInput | null {
     };
   }
   const trackId = view.selTrack;
-  const track = trackId ? (mirror.getRow("tracks", trackId) as { kind?: unknown; name?: unknown } | undefined) : undefined;
+  const track = trackId
+    ? (mirror.getRow("tracks", trackId) as { kind?: unknown; name?: unknown } | undefined)
+    : undefined;
   if (trackId && track?.kind === "audio") return { kind: "track", trackId, label: text(track.name) };
   return null;
 }
@@ -348,7 +351,7 @@ export function stemNameIssues(
       }),
     });
   };
-  if (form.mode === "chain") form.chain.forEach((s, i) => check(s.model, s.keep, `chain${i}`));
+  if (form.mode === "chain") for (const [i, s] of form.chain.entries()) check(s.model, s.keep, `chain${i}`);
   else if (form.mode === "stems")
     for (const stem of splitPlaceStems(form.placeStems)) check(form.pick.model, stem, "place");
   return issues;

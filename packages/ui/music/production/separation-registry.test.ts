@@ -83,7 +83,10 @@ describe("scanning the model folders", () => {
   });
 
   it("reads stored folders defensively and leaves the store alone on broken JSON", () => {
-    localStorage.setItem("bf:music-sep-dirs", JSON.stringify({ uvrDir: 3, modelsDirs: ["/x", 4], tableFiles: "no" }));
+    localStorage.setItem(
+      "bf:music-sep-dirs",
+      JSON.stringify({ uvrDir: 3, modelsDirs: ["/x", 4], tableFiles: "no" }),
+    );
     loadSeparationFolders();
     expect(productionDialogStore.getState().sepDirs).toEqual({
       uvrDir: "",
@@ -126,11 +129,18 @@ describe("the registry reply", () => {
       { path: "/gone", why: "没有这个文件夹" },
     ]);
     expect(registry.discovered).toEqual({ uvrDir: "/uvr", conversionsDir: null, tableFiles: ["/t.json"] });
-    expect(registry.issues).toEqual([{ code: "separate.tables_missing", message: "缺参数表", models: ["Beta"] }]);
+    expect(registry.issues).toEqual([
+      { code: "separate.tables_missing", message: "缺参数表", models: ["Beta"] },
+    ]);
   });
 
   it.each([null, "text", { models: "none", imported: [], issues: {} }])("never throws on %j", (reply) => {
-    expect(parseSeparationRegistry(reply)).toEqual({ models: [], rejected: [], discovered: null, issues: [] });
+    expect(parseSeparationRegistry(reply)).toEqual({
+      models: [],
+      rejected: [],
+      discovered: null,
+      issues: [],
+    });
   });
 });
 
@@ -182,7 +192,11 @@ describe("default models and backends", () => {
 
   it("names CoreML then CPU on macOS for an mdx vocal model with a splitter of another family", () => {
     const other = model("UVR Kara", { family: "vr" });
-    const form = { ...defaultSeparationForm(), mode: "karaoke" as const, pick: { main: vocal.sha256, splitter: other.sha256 } };
+    const form = {
+      ...defaultSeparationForm(),
+      mode: "karaoke" as const,
+      pick: { main: vocal.sha256, splitter: other.sha256 },
+    };
     expect(autoBackendSummary(form, [vocal, other], true)).toBe("CoreML / CPU");
     expect(autoBackendSummary(form, [vocal, other], false)).toBe("CPU");
     expect(autoBackendSummary({ ...form, pick: {} }, [vocal], true)).toBe("");

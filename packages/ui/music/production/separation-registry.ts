@@ -154,7 +154,9 @@ export async function loadSeparationRegistry(withFolders: boolean): Promise<bool
     if (dirs.tableFiles.length > 0) base.tableFiles = [...dirs.tableFiles];
   }
   const calls =
-    withFolders && dirs.modelsDirs.length > 0 ? dirs.modelsDirs.map((modelsDir) => ({ ...base, modelsDir })) : [base];
+    withFolders && dirs.modelsDirs.length > 0
+      ? dirs.modelsDirs.map((modelsDir) => ({ ...base, modelsDir }))
+      : [base];
   let kept: { reply: unknown } | null = null;
   const errors: string[] = [];
   for (const args of calls) {
@@ -209,7 +211,11 @@ export function parseSeparationRegistry(reply: unknown): SeparationRegistry {
   ];
   const d = r.discovered;
   const discovered = isRecord(d)
-    ? { uvrDir: textOrNull(d.uvrDir), conversionsDir: textOrNull(d.conversionsDir), tableFiles: texts(d.tableFiles) }
+    ? {
+        uvrDir: textOrNull(d.uvrDir),
+        conversionsDir: textOrNull(d.conversionsDir),
+        tableFiles: texts(d.tableFiles),
+      }
     : null;
   const issues = listOf(r.issues)
     .filter(isRecord)
@@ -239,7 +245,8 @@ export function modelRef(id: string | null | undefined): { sha256: string } | nu
 }
 
 export function modelLabel(model: SeparationModel): string {
-  if (model.name && model.name !== model.fileName) return model.fileName ? `${model.name} · ${model.fileName}` : model.name;
+  if (model.name && model.name !== model.fileName)
+    return model.fileName ? `${model.name} · ${model.fileName}` : model.name;
   return model.fileName || model.name;
 }
 
@@ -280,7 +287,7 @@ export function complementStemName(stem: string): string {
 /** Whether a typed stem name is one the model outputs; blank text, no model or no stem list accepts. */
 export function stemInModel(model: SeparationModel | null | undefined, typed: string): boolean {
   const wanted = typed.trim().toLowerCase();
-  if (!wanted || !model || !model.stems) return true;
+  if (!wanted || !model?.stems) return true;
   const names = new Set(model.stems.map((s) => s.trim().toLowerCase()));
   if (model.stems.length === 1) {
     const only = (model.stems[0] ?? "").trim().toLowerCase();
@@ -301,12 +308,17 @@ export function backendLabel(id: string, autoText: string): string {
 
 /** The model ids a form would run: the chain's stages in mode chain, else the picks of the mode's roles. */
 export function formModelIds(form: SeparationForm): string[] {
-  const ids = form.mode === "chain" ? form.chain.map((s) => s.model) : modeRoles[form.mode].map((r) => form.pick[r]);
+  const ids =
+    form.mode === "chain" ? form.chain.map((s) => s.model) : modeRoles[form.mode].map((r) => form.pick[r]);
   return ids.filter((id): id is string => !!id);
 }
 
 /** The backends automatic choice gives the form's models: "CoreML / CPU", one of them, or empty. */
-export function autoBackendSummary(form: SeparationForm, models: readonly SeparationModel[], mac: boolean): string {
+export function autoBackendSummary(
+  form: SeparationForm,
+  models: readonly SeparationModel[],
+  mac: boolean,
+): string {
   const used = new Set<string>();
   for (const id of formModelIds(form)) {
     const model = models.find((m) => m.sha256 === id);

@@ -13,6 +13,7 @@ import { productionDialogStore } from "./production-store";
 import {
   type BacktrackRow,
   isStageHumanDriven,
+  requestBacktrackFromDraft,
   setUnattendedStall,
   sortBacktracks,
   stageLabel,
@@ -32,7 +33,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   musicSessionStore.setState({ project: null, status: null });
-  productionDialogStore.setState({ orch: null, orchBusy: false });
+  productionDialogStore.setState({ orch: null, orchBusy: false, draftDone: [] });
   p.client.close();
   p.engine.disconnect();
   vi.useRealTimers();
@@ -106,6 +107,38 @@ describe("the user's stage actions", () => {
     expect(useAppStore.getState().toast).toBe("编排器正忙");
     expect(productionDialogStore.getState().orchBusy).toBe(false);
     expect(actions()).toEqual(["take_over", "status"]);
+  });
+});
+
+describe("a drafted rework ticket", () => {
+  const draft = {
+    probe: "masking",
+    rootStage: "arrangement",
+    evidence: { victim: "t1", aggressor: "t2", bars: [9, 12] },
+    call: {
+      args: {
+        fromStage: "mixing",
+        reason: "钢琴盖住人声",
+        scope: { trackId: "t2", startBar: 9, endBar: 12 },
+      },
+    },
+  };
+
+  it("is sent with the edited reason and scope, and its key is kept as done", async () => {
+    p.engine.onTool("tessaro_request_backtrack", () => ({ reply: { ok: true, requestId: "r1" } }));
+    const scope = { trackId: "t2", startBar: 10, endBar: 12 };
+    expect(await drive(requestBacktrackFromDraft(draft, { reason: "  ", scope }))).toBe(true);
+    const sent = p.engine.callsOf("project.tool").map((c) => c.params.args);
+    expect(sent).toEqual([{ fromStage: "mixing", reason: "钢琴盖住人声", scope }]);
+    expect(productionDialogStore.getState().draftDone).toEqual(["masking:t1:t2:9-12"]);
+  });
+
+  it("stays to be sent again when the tool fails", async () => {
+    productionDialogStore.setState({ draftDone: [] });
+    p.engine.failNext("tessaro_request_backtrack", { code: "bad_request", message: "返工单打不开" });
+    expect(await drive(requestBacktrackFromDraft(draft, { reason: "再看看" }))).toBe(false);
+    expect(productionDialogStore.getState().draftDone).toEqual([]);
+    expect(useAppStore.getState().toast).toBe("返工单打不开");
   });
 });
 

@@ -170,3 +170,47 @@ async function switchStall(
   }
   return stallHeld() === on;
 }
+
+/** A rework ticket the pipeline drafted itself, as the stage status reports it. */
+export interface ReworkDraft {
+  probe?: string;
+  rootStage?: string;
+  evidence?: { victim?: string; aggressor?: string; bars?: number[] };
+  call?: { args?: Record<string, unknown> };
+}
+
+/** The draft's key: probe, victim, aggressor and "first-last" bar joined by ":" (masking:t1:t2:9-12). */
+export function reworkDraftKey(draft: ReworkDraft): string {
+  const e = draft.evidence ?? {};
+  const bars = Array.isArray(e.bars) ? e.bars : [];
+  return [
+    draft.probe ?? "",
+    e.victim ?? "",
+    e.aggressor ?? "",
+    `${bars[0] ?? ""}-${bars[bars.length - 1] ?? ""}`,
+  ].join(":");
+}
+
+export interface DraftEdits {
+  reason?: string;
+  scope?: { trackId: string; startBar: number; endBar: number };
+}
+
+/** The draft's prepared arguments with the edited reason (when not blank) and the edited scope (when given). */
+export function backtrackArgsFromDraft(draft: ReworkDraft, edits: DraftEdits): Record<string, unknown> {
+  const args: Record<string, unknown> = { ...(draft.call?.args ?? {}) };
+  const reason = edits.reason?.trim();
+  if (reason) args.reason = reason;
+  if (edits.scope) args.scope = edits.scope;
+  return args;
+}
+
+/** Opens the drafted rework ticket; on success its key joins `draftDone` and the status is read again. */
+export async function requestBacktrackFromDraft(draft: ReworkDraft, edits: DraftEdits): Promise<boolean> {
+  const reply = await runToolAsHuman("tessaro_request_backtrack", backtrackArgsFromDraft(draft, edits));
+  if (reply === null) return false;
+  const key = reworkDraftKey(draft);
+  productionDialogStore.setState((s) => ({ draftDone: [...s.draftDone, key] }));
+  void refreshStageStatus();
+  return true;
+}

@@ -7,8 +7,8 @@ import { savedOutputDevice, useMusicSessionStore } from "../engine/session-store
 import {
   MusicSettingsHero,
   MusicSettingsRow,
+  SettingsBadge,
   type SettingsTone,
-  ToneBadge,
 } from "../sound-library/MusicSettings";
 import { CalibrationDialog } from "./CalibrationDialog";
 import {
@@ -298,7 +298,7 @@ function LatencyValue({ frames, rate }: { frames: number | null | undefined; rat
   return (
     <>
       <span className="mu-set-value">{formatFrames(frames, rate)}</span>
-      <ToneBadge tone={tone}>{translate(TONE_LABELS[tone])}</ToneBadge>
+      <SettingsBadge tone={tone}>{translate(TONE_LABELS[tone])}</SettingsBadge>
     </>
   );
 }
@@ -327,7 +327,9 @@ function MidiSection({ available }: { available: boolean }) {
           right={
             <>
               <span className="mu-set-dot" data-tone={active ? "ok" : "idle"} aria-hidden />
-              <ToneBadge tone={active ? "ok" : "idle"}>{translate(active ? "有信号" : "待命")}</ToneBadge>
+              <SettingsBadge tone={active ? "ok" : "idle"}>
+                {translate(active ? "有信号" : "待命")}
+              </SettingsBadge>
             </>
           }
         />
@@ -509,7 +511,7 @@ export function RecordingSettingsPage() {
           sub={mic?.simulated ? translate("测试环境：不会真的向系统请求") : undefined}
           right={
             <>
-              <ToneBadge tone={micTone}>{micText}</ToneBadge>
+              <SettingsBadge tone={micTone}>{micText}</SettingsBadge>
               {micButton}
             </>
           }

@@ -23,6 +23,8 @@ import { MixerView } from "../mixer";
 import { AmpCabHost, MasterChainHost, MixingDialogs } from "../mixer/assist";
 import { MusicChatPanel } from "../panels/MusicChatPanel";
 import { MusicPanel, ResizeHandle } from "../panels/ResizeHandle";
+import { ProductionDialogs } from "../production/ProductionDialogs";
+import { SeparationDialogHost } from "../production/SeparationDialog";
 import { startRecordingSession } from "../recording/recording-session";
 import { PerfQuantizePopover } from "../roll/editor";
 import { RapPanelHost } from "../roll/rap";
@@ -38,6 +40,7 @@ import {
   vocalPaletteProbes,
 } from "../roll/vocal";
 import { LibraryDialogHost } from "../sound-library/LibraryDialogHost";
+import { LibraryPane, LibraryTabs } from "../sound-library/LibraryPane";
 import { installMusicKeys, setRollKeyHandler } from "../timeline/music-keys";
 import { watchTransientMarks } from "../timeline/transient-marks";
 import { TransportBar } from "../transport/TransportBar";
@@ -183,6 +186,21 @@ export function MusicView({ visible, inset }: { visible: boolean; inset: boolean
         aiOk={aiOk}
       />
       <div className="mu-work">
+        {project && panels.library && (
+          <MusicPanel
+            id="library"
+            title={translate("资源库")}
+            head={hasLibrary ? <LibraryTabs /> : undefined}
+            size={view.libraryW}
+            min={160}
+            max={420}
+            edge="right"
+            onSize={(w) => timelineViewStore.setState({ libraryW: w })}
+            onClose={() => toggleMusicPanel("library")}
+          >
+            {hasLibrary ? <LibraryPane /> : null}
+          </MusicPanel>
+        )}
         {project && panels.inspector && (
           <MusicPanel
             id="inspector"
@@ -279,6 +297,8 @@ export function MusicView({ visible, inset }: { visible: boolean; inset: boolean
       <AmpCabHost />
       <MasterChainHost />
       {project && <MixingDialogs />}
+      {project && <ProductionDialogs />}
+      <SeparationDialogHost />
       <VocalTuningHost />
       <ShapeDialogHost />
       {hasLibrary && <LibraryDialogHost />}

@@ -2,6 +2,7 @@
 // first when it mounted draws them, so a second host (a settings page beside the music view) stays empty.
 import { useEffect, useState } from "react";
 import { createPortal } from "react-dom";
+import { InstallFailureNote } from "./InstallFailureNote";
 import { FingerprintConfirm, LicenseDialog, RemovePackConfirm } from "./LibraryDialogs";
 import { ensureLibraryStarted } from "./library-client";
 import { refreshLicenseCredits, refreshProjectLibrary } from "./library-project";
@@ -34,6 +35,7 @@ export function LibraryDialogHost() {
   return createPortal(
     <>
       <ConsentPopover />
+      <InstallFailureNote />
       <RemovePackConfirm />
       <FingerprintConfirm />
       <LicenseDialog />

@@ -170,7 +170,8 @@ export function MissingInstrumentsPopover({
                     <TierBadge tier={g.plan?.tier ?? g.tier} license={g.plan?.license} />
                   )}
                   {warningRestrictions(terms?.restrictions as unknown[] | undefined).map((r) => (
-                    <RestrictionChip key={r} r={r} />
+                    // the narrow row has room for the marks, not the words
+                    <RestrictionChip key={r} r={r} mark />
                   ))}
                   <span className="mu-missing-gap" />
                   {!g.unknown && g.plan ? (

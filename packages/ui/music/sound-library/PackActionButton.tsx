@@ -63,7 +63,7 @@ function pageUrlOf(pack: LibraryPack | undefined): string | null {
 }
 
 /** "官方镜像", "原作者" or "本机文件" for the download source kinds that have a name; "" for any other. */
-function downloadSourceLabel(kind: string): string {
+export function downloadSourceLabel(kind: string): string {
   switch (kind) {
     case "official-mirror":
     case "official-catalog":

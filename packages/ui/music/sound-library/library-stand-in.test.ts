@@ -121,9 +121,18 @@ describe("the library over the stand-in engine", () => {
     musicSessionStore.setState({ conn: "ready" });
     await drive(auditionInstrument("grand", "soft"));
     expect(played).toEqual(["blob:/library/.previews/grand/soft.wav"]);
-    p.engine.library.usage = { totalBytes: 10, reclaimable: 4, downloads: 3, previews: 1 };
+    p.engine.library.usage = {
+      previewsBytes: 1,
+      locations: { main: { reclaimableBytes: 4, downloadsBytes: 3 } },
+    };
     expect(await drive(cleanLibrary(true))).toEqual({ freedBytes: 7 });
-    expect(soundLibraryStore.getState().usage).toMatchObject({ reclaimable: 0, downloads: 0 });
+    expect(soundLibraryStore.getState().usage).toMatchObject({
+      previewsBytes: 1,
+      locations: [
+        { id: "main", packs: [{ id: "grand", bytes: 0 }], reclaimableBytes: 0, downloadsBytes: 0 },
+        { id: "disk2", packs: [], reclaimableBytes: 0, downloadsBytes: 0 },
+      ],
+    });
   });
 });
 

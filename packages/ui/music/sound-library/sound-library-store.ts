@@ -234,6 +234,8 @@ export interface SoundLibraryState {
   open: Record<string, true>;
   view: "browse" | "queue";
   detail: { pack: string; entry?: string } | null;
+  /** Where a library drag would land: "@new" for a new track, a track id, or null. */
+  dropOn: string | null;
 }
 
 const PREFS_KEY = "bf:music-lib";
@@ -312,6 +314,7 @@ export const soundLibraryStore = createStore<SoundLibraryState>()(() => ({
   open: {},
   view: "browse",
   detail: null,
+  dropOn: null,
   ...readLibraryPrefs(storedPrefs()),
 }));
 

@@ -20,6 +20,7 @@ import {
 import { captureLastMidi, toggleRecording } from "../recording/recording-session";
 import { recordingStore } from "../recording/recording-store";
 import { handleStepKey, handleTypingKey, installTypingRelease, setTyping } from "../recording/typing-input";
+import { handleLibraryKey } from "../sound-library/library-keys";
 import { rewindToStart, toggleLoop, toggleMetronome } from "../transport/transport-commands";
 import { deleteSelectedClips, repeatSelectedClips, splitSelectedClips } from "./clip-commands";
 import { mergeSelectedClips } from "./clip-helpers";
@@ -52,8 +53,6 @@ export const isControlTarget = (target: EventTarget | null): boolean =>
   inside(target, "button, a, [role='button'], summary, [role='separator']");
 
 type AreaKeys = (event: KeyboardEvent, mod: boolean) => boolean;
-// The library list has no keys of its own yet; it takes nothing.
-const handleLibraryKey: AreaKeys = () => false;
 // the piano roll comes later in the music folders, so the roll fills its slot in
 let handleRollKey: AreaKeys = () => false;
 
@@ -88,7 +87,7 @@ export function handleClipEditKey(e: KeyboardEvent, mod: boolean): boolean {
 function blocked(e: KeyboardEvent): boolean {
   const app = useAppStore.getState();
   if (app.mode !== "music" || app.screen !== "library" || app.settingsOpen || app.searchOpen) return true;
-  if (isTextEntryTarget(e.target) || inside(e.target, "[role='listbox']")) return true;
+  if (isTextEntryTarget(e.target) || inside(e.target, "[role='listbox']:not(.mu-lib-list)")) return true;
   return !!document.querySelector(".menu-backdrop, .modal-backdrop");
 }
 
@@ -138,7 +137,7 @@ export function musicKeyDown(e: KeyboardEvent): void {
     timelineViewStore.setState({ focus: "library" });
   }
   const view = timelineViewStore.getState();
-  if (project && view.focus === "library" && view.auto.library && handleLibraryKey(e, mod)) return;
+  if (project && view.focus === "library" && view.auto.library && handleLibraryKey(e)) return;
   if (project && handleAutomationKey(e, mod)) {
     e.preventDefault();
     return;

@@ -189,4 +189,6 @@ export const MUSIC_VOCAL_EN: Record<string, string> = {
   "计划动 {n} 处": "Would change {n} places",
   "动了 {n} 处": "Changed {n} places",
   "写了 {n} 个点": "Wrote {n} points",
+  "作者标注": "Declared by the author",
+  "实测": "Measured",
 };

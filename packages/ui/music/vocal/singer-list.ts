@@ -8,6 +8,7 @@ import { canEditProject, runToolAsHuman, showMusicToast, transactAsHuman } from 
 import type { ProjectSession } from "../engine/project-session";
 import { musicSessionStore } from "../engine/session-store";
 import { timelineViewStore } from "../engine/timeline-view-store";
+import { formatRange } from "../sound-library/music-format";
 
 export interface SingerAsset {
   packId?: string;
@@ -67,10 +68,15 @@ export const assetKey = (a: VoicebankRef): string => `${a.packId ?? ""}:${a.path
 
 const text = (v: unknown) => (typeof v === "string" ? v : "");
 
+const isRecord = (v: unknown): v is Row => !!v && typeof v === "object" && !Array.isArray(v);
+const texts = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((l): l is string => typeof l === "string") : [];
+const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
 function speakersOf(raw: unknown): SingerSpeaker[] {
   if (!Array.isArray(raw)) return [];
   return raw
-    .filter((s): s is Row => !!s && typeof s === "object" && typeof (s as Row).name === "string")
+    .filter((s): s is Row => isRecord(s) && typeof s.name === "string" && s.name !== "")
     .map((s) => ({
       name: s.name as string,
       label: text(s.label) || (s.name as string),
@@ -78,43 +84,79 @@ function speakersOf(raw: unknown): SingerSpeaker[] {
     }));
 }
 
-/** Singer entries of the asset list's vocal assets, sorted: own first, by first language, group, name. */
-export function singerEntries(assets: unknown): SingerEntry[] {
-  if (!Array.isArray(assets)) return [];
-  const vocal = assets.filter(
-    (a): a is Row =>
-      !!a && typeof a === "object" && typeof (a as Row).path === "string" && !!text((a as Row).type),
+/** The four parts that make two singers the same: type, name, languages and speaker names. */
+export function singerDedupeKey(entry: SingerEntry): string {
+  return [entry.type, entry.name, entry.langs.join(","), entry.speakers.map((s) => s.name).join(",")].join(
+    "|",
   );
+}
+
+/** Where an asset lies: its `asset` record, else the fields on the asset itself. */
+function assetRef(a: Row): SingerAsset | null {
+  const ref = isRecord(a.asset) ? a.asset : a;
+  const pack = isRecord(a.pack) ? a.pack : null;
+  const packId = text(ref.packId) || text(pack?.id);
+  const path = text(ref.path);
+  if (!path && !packId) return null;
+  return { ...(packId ? { packId } : {}), path };
+}
+
+const MINE_ORIGINS = /^(mounted|user)/;
+
+/**
+ * The singers of a `tessaro_list_assets` reply: one entry per vocal asset, duplicates (same type, name,
+ * languages and speakers) merged into the first, those with a pack first, as `also`; sorted own singers
+ * first, then by first language ("~" when none), group or name, and name. Never throws.
+ */
+export function parseSingerList(reply: unknown): SingerEntry[] {
+  const assets = isRecord(reply) && Array.isArray(reply.assets) ? reply.assets : [];
+  const vocal: { a: Row; ref: SingerAsset; caps: Row }[] = [];
+  for (const a of assets) {
+    if (!isRecord(a) || !text(a.type)) continue;
+    const caps = isRecord(a.capabilities) && isRecord(a.capabilities.vocal) ? a.capabilities.vocal : a;
+    const ref = assetRef(a);
+    if (ref) vocal.push({ a, ref, caps });
+  }
   const perPack = new Map<string, number>();
-  for (const a of vocal)
-    if (text(a.packId)) perPack.set(text(a.packId), (perPack.get(text(a.packId)) ?? 0) + 1);
-  const entries = vocal.map((a): SingerEntry => {
-    const asset: SingerAsset = {
-      ...(text(a.packId) ? { packId: text(a.packId) } : {}),
-      path: a.path as string,
-    };
+  for (const { ref } of vocal) perPack.set(ref.packId ?? "", (perPack.get(ref.packId ?? "") ?? 0) + 1);
+  const entries = vocal.map(({ a, ref, caps }): SingerEntry => {
+    const pack = isRecord(a.pack) ? a.pack : null;
+    const packName = text(pack?.name) || text(a.packName);
+    const range = isRecord(caps.range) ? caps.range : null;
+    const packId = ref.packId ?? "";
     return {
-      key: assetKey(asset),
-      name: text(a.name) || lastSegment(asset.path) || asset.packId || "",
+      key: assetKey(ref),
+      name: text(a.name) || packName || lastSegment(ref.path) || packId,
       type: text(a.type),
-      asset,
-      also: Array.isArray(a.also) ? (a.also as SingerAsset[]) : [],
-      mine: a.mine === true,
-      langs: Array.isArray(a.langs)
-        ? (a.langs as unknown[]).filter((l): l is string => typeof l === "string")
-        : [],
-      range: text(a.range),
-      speakers: speakersOf(a.speakers),
-      group: (perPack.get(text(a.packId)) ?? 0) > 1 ? text(a.packName) : "",
+      asset: ref,
+      also: [],
+      mine:
+        a.mine === true ||
+        (!pack && !packId) ||
+        MINE_ORIGINS.test(text(pack?.origin)) ||
+        packId.startsWith("mount."),
+      langs: texts(caps.languages ?? caps.langs),
+      range: range && finite(range.low) && finite(range.high) ? formatRange(range) : text(a.range),
+      speakers: speakersOf(a.speakers ?? caps.speakers),
+      group: packId && (perPack.get(packId) ?? 0) > 1 ? packName : "",
     };
   });
-  const lang = (e: SingerEntry) => e.langs[0] ?? "\uffff";
-  return entries.sort(
+  const withPack = [...entries.filter((e) => e.asset.packId), ...entries.filter((e) => !e.asset.packId)];
+  const kept = new Map<string, SingerEntry>();
+  for (const entry of withPack) {
+    const key = singerDedupeKey(entry);
+    const first = kept.get(key);
+    if (first) first.also.push(entry.asset);
+    else kept.set(key, entry);
+  }
+  const collator = new Intl.Collator();
+  const lang = (e: SingerEntry) => e.langs[0] ?? "~";
+  return [...kept.values()].sort(
     (x, y) =>
       Number(y.mine) - Number(x.mine) ||
-      lang(x).localeCompare(lang(y)) ||
-      (x.group || x.name).localeCompare(y.group || y.name) ||
-      x.name.localeCompare(y.name),
+      collator.compare(lang(x), lang(y)) ||
+      collator.compare(x.group || x.name, y.group || y.name) ||
+      collator.compare(x.name, y.name),
   );
 }
 
@@ -132,13 +174,11 @@ export function reloadSingers(): Promise<SingerEntry[]> {
   loadSerial++;
   const mine = generation;
   const run = (async () => {
-    const reply = (await runToolAsHuman("tessaro_list_assets", { builtin: false }, { quiet: true })) as {
-      assets?: unknown;
-    } | null;
+    const reply = await runToolAsHuman("tessaro_list_assets", { builtin: false }, { quiet: true });
     if (mine !== generation) return singerListStore.getState().list;
     shared = null;
     if (reply && typeof reply === "object")
-      singerListStore.setState({ list: singerEntries(reply.assets), loaded: true });
+      singerListStore.setState({ list: parseSingerList(reply), loaded: true });
     return singerListStore.getState().list;
   })();
   shared = run;
@@ -204,28 +244,33 @@ export function lastSegment(path: string): string {
   return cut < 0 ? trimmed : trimmed.slice(cut + 1);
 }
 
-const sameAsset = (a: SingerAsset, b: VoicebankRef) =>
-  (a.packId ?? "") === (b.packId ?? "") && a.path === (b.path ?? "");
+/** A bank path with forward slashes and no trailing slash, so paths written either way compare equal. */
+export function normalizeBankPath(path: string): string {
+  return path.replace(/\\/g, "/").replace(/\/+$/, "");
+}
 
-/** The singer entry of the track's voicebank, or null. */
+const assetsOf = (e: SingerEntry) => [e.asset, ...e.also];
+
+/**
+ * The singer entry of the track's voicebank, or null: the entry with the bank's pack and path, else one
+ * with the same non-empty path in any pack, else the one entry of the bank's pack whose asset lies in
+ * the folder the bank names (none or several give null).
+ */
 export function matchTrackSinger(track: Row | undefined, list: SingerEntry[]): SingerEntry | null {
   const bank = trackVoicebank(track);
   if (!bank) return null;
-  const exact = list.find((e) => sameAsset(e.asset, bank) || e.also.some((a) => sameAsset(a, bank)));
+  const packId = bank.packId ?? "";
+  const path = normalizeBankPath(bank.path ?? "");
+  const same = (a: SingerAsset) => normalizeBankPath(a.path);
+  const exact = list.find((e) => assetsOf(e).some((a) => (a.packId ?? "") === packId && same(a) === path));
   if (exact) return exact;
-  if (bank.path) {
-    const byPath = list.find((e) => e.asset.path === bank.path);
-    if (byPath) return byPath;
-  }
-  if (bank.packId) {
-    const under = list.filter(
-      (e) =>
-        e.asset.packId === bank.packId &&
-        (!bank.path || e.asset.path.startsWith(`${bank.path.replace(/[\\/]+$/, "")}/`)),
-    );
-    if (under.length === 1) return under[0] ?? null;
-  }
-  return null;
+  if (!path) return null;
+  const byPath = list.find((e) => assetsOf(e).some((a) => a.path !== "" && same(a) === path));
+  if (byPath) return byPath;
+  const under = list.filter((e) =>
+    assetsOf(e).some((a) => (a.packId ?? "") === packId && same(a).startsWith(`${path}/`)),
+  );
+  return under.length === 1 ? (under[0] as SingerEntry) : null;
 }
 
 /** The bank of a committing switch of the track, else its matched singer. */
@@ -342,18 +387,31 @@ async function sendSource(
   return true;
 }
 
-/** Switches the vocal track to the singer; false when the edit did not go through. */
-export function switchTrackVoicebank(track: Row, entry: SingerEntry): Promise<boolean> {
+/**
+ * The `setTrackSource` command that gives the track the singer's voicebank (its `trackId` left empty for
+ * the caller): the same engine keeps its settings (a visinger2 bank without its `singerId`) and
+ * `rapCenter`; every other vocal setting, the speaker included, is dropped.
+ */
+export function bankSwitchCommand(track: Row, entry: SingerEntry) {
   const old = (track.vocal as Row | undefined) ?? {};
   const vocal: Row = {};
-  if (track.vocalBackend === entry.type && old[entry.type] && typeof old[entry.type] === "object") {
-    const settings = { ...(old[entry.type] as Row) };
-    if (entry.type === "visinger2") delete settings.singerId;
-    vocal[entry.type] = settings;
+  if (track.vocalBackend === entry.type) {
+    const settings = old[entry.type];
+    if (isRecord(settings)) {
+      const kept = { ...settings };
+      if (entry.type === "visinger2") delete kept.singerId;
+      vocal[entry.type] = kept;
+    }
+    if (old.rapCenter !== undefined) vocal.rapCenter = old.rapCenter;
   }
-  if (old.rapCenter !== undefined) vocal.rapCenter = old.rapCenter;
   vocal.voicebank = entry.asset;
-  return sendSource(String(track.id), entry.type, vocal, entry);
+  return { cmd: "setTrackSource", trackId: "", kind: "vocal", vocalBackend: entry.type, vocal };
+}
+
+/** Switches the vocal track to the singer; false when the edit did not go through. */
+export function switchTrackVoicebank(track: Row, entry: SingerEntry): Promise<boolean> {
+  const command = bankSwitchCommand(track, entry);
+  return sendSource(String(track.id), command.vocalBackend, command.vocal, entry);
 }
 
 /** Sets the track's speaker (the empty text: the voicebank's default). */

@@ -202,11 +202,11 @@ export function voiceModelOptions(
   return out;
 }
 
-/** The first of base, base2, base3 … not among the ids. */
-export function uniqueTrackId(existingIds: readonly string[], base = "vc"): string {
+/** The first of base, then base + separator + 2, 3 … not among the ids. */
+export function uniqueTrackId(existingIds: readonly string[], base = "vc", separator = ""): string {
   const taken = new Set(existingIds);
   if (!taken.has(base)) return base;
-  for (let n = 2; ; n++) if (!taken.has(`${base}${n}`)) return `${base}${n}`;
+  for (let n = 2; ; n++) if (!taken.has(`${base}${separator}${n}`)) return `${base}${separator}${n}`;
 }
 
 /** A new audio track beside the source and the clips copied onto it. */

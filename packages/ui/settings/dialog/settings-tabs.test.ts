@@ -164,6 +164,15 @@ describe("visible tabs per host", () => {
     ).toEqual(expected);
   });
 
+  it.each([
+    ["a remote view", desktop({ music: {}, viaRemote: {} })],
+    ["the phone with a music engine in the page", phone({ music: { inPage: true } })],
+  ])("%s offers the sync stream but not the separation models", (_label, platform) => {
+    const shown = ids(host(platform, { musicOn: true, musicOk: true }));
+    expect(shown).toContain("syncstream");
+    expect(shown).not.toContain("separation");
+  });
+
   it("music through a remote connection or on a phone has no music tabs", () => {
     const flags = { musicOn: true, musicOk: true };
     expect(ids(host(desktop({ music: {}, viaRemote: {} }), flags))).not.toContain("recording");

@@ -29,6 +29,8 @@ export interface SettingsTab {
 
 const phoneShell = (h: TabHost) => h.platform?.shell === "mobile";
 const musicUsable = (h: TabHost) => h.musicOn && h.musicOk && hasMusicEngine(h.platform);
+/** The music mode is on and working and the host has a music member. */
+const musicWorking = (h: TabHost) => h.musicOn && h.musicOk && Boolean(h.platform?.music);
 const has = (member: keyof Platform) => (h: TabHost) => Boolean(h.platform?.[member]);
 
 /** The 23 tabs in display order. */
@@ -137,14 +139,15 @@ export const SETTINGS_TABS: readonly SettingsTab[] = [
     id: "separation",
     name: "分离模型",
     group: "数据",
-    shownWhen: musicUsable,
+    // the models live on the computer the engine runs on: a desktop host, not a view from afar
+    shownWhen: (h) => musicWorking(h) && h.platform?.shell !== "mobile" && !h.platform?.viaRemote,
     sections: ["SeparationSettingsPage"],
   },
   {
     id: "syncstream",
     name: "实时同步",
     group: "数据",
-    shownWhen: musicUsable,
+    shownWhen: musicWorking,
     sections: ["SyncStreamSettingsPage"],
   },
   {

@@ -5,6 +5,7 @@
 import type { MusicBridge, MusicBridgeStatus, MusicEngineLink, MusicProjectEntry } from "../../../shell";
 import { StandInEngine, type StandInSavedFiles } from "./stand-in-engine";
 import { standInMic } from "./stand-in-mic";
+import { STAND_IN_MODELS_DIR } from "./stand-in-separation";
 
 /** The part of the page's storage the bridge keeps its projects in. */
 export interface StandInStorage {
@@ -58,6 +59,8 @@ export interface StandInHostScript {
   folder: { path?: string; [field: string]: unknown } | null;
   /** The file picker's answer, whatever kind is asked. */
   files: string[] | null;
+  /** The folder picker's answer (kind "folder") while `files` is not set: the stand-in's models folder. */
+  folders: string[] | null;
   /** The save picker's answer. */
   save: string | null;
   reference: { name: string; analysis: unknown } | { error: string } | null;
@@ -120,6 +123,7 @@ export function standInMusicBridge(
     downloadsDir: `${PROJECTS_DIR}/Downloads`,
     folder: null,
     files: null,
+    folders: [STAND_IN_MODELS_DIR],
     save: null,
     reference: null,
     previewFails: false,
@@ -216,7 +220,8 @@ export function standInMusicBridge(
     deliver: {
       async pickFiles(kind) {
         script.asked.push(kind);
-        return script.files ? [...script.files] : null;
+        const answer = script.files ?? (kind === "folder" ? script.folders : null);
+        return answer ? [...answer] : null;
       },
       async pickSave(kind) {
         script.asked.push(kind);

@@ -4,6 +4,7 @@
 // pushed events, and keeps projects as 13 tables whose transactions go out as patch events. Its knobs
 // make it misbehave the ways a real engine can.
 import { MIRROR_TABLES, type Row, type TablePatch } from "../mirror-types";
+import { referenceAbMethod, referenceStateMethod, type StandInReferenceAb } from "./stand-in-audio-pages";
 import type { EngineInfo, EventMessage } from "../wire";
 import { newStandInLibrary, type StandInLibrary, standInLibraryCall } from "./stand-in-library";
 import { exportMasterReply, newMasterState } from "./stand-in-master";
@@ -21,6 +22,7 @@ import {
   type Tables,
 } from "./stand-in-project";
 import { StandInRecorder } from "./stand-in-record";
+import type { StandInJobLink } from "./stand-in-separation";
 import {
   failureRecord,
   SERVICE_TOOLS,
@@ -127,7 +129,10 @@ export interface StandInSpectrum {
 const PUSH_MS = 50;
 
 /** The undo labels the stand-in gives the edits of its tools. */
-const TOOL_LABELS: Record<string, string> = { tessaro_set_loop_mode: "放入音频循环" };
+const TOOL_LABELS: Record<string, string> = {
+  tessaro_set_loop_mode: "放入音频循环",
+  tessaro_separate_audio: "放入分离的茎",
+};
 
 /** Every method the stand-in answers, its methods list. */
 const METHODS = [
@@ -170,6 +175,8 @@ const METHODS = [
   "transport.previewStrip",
   "transport.setSpectrum",
   "transport.spectrumState",
+  "transport.referenceAb",
+  "transport.referenceState",
   "project.audioTransients",
   "peaks.track",
   "peaks.audioClip",
@@ -212,6 +219,14 @@ export class StandInEngine {
   readonly toolKnobs = new Map<string, MethodKnob>();
   /** Every request, in order: its method, parameters and the actor it names. */
   readonly calls: { method: string; params: Record<string, unknown>; actor?: string }[] = [];
+  /** Every note auditioned, with the time (Date.now) it reached the engine. */
+  readonly auditions: {
+    at: number;
+    track: string;
+    midiPitch: number;
+    velocity?: number;
+    durationMs?: number;
+  }[] = [];
   /** What "assets.credits" answers. */
   credits: unknown = { credits: { references: [], samples: [] } };
   /** The engine tools by name; `onTool` adds or replaces one. */
@@ -242,6 +257,8 @@ export class StandInEngine {
   prepareMs = 0;
   /** Audio per open handle. */
   readonly audio = new Map<string, Transport>();
+  /** What the reference A/B switch plays, per open handle. */
+  readonly referenceAb: StandInReferenceAb = new Map();
   /** How many versions "transport.state" reports behind the project, as while audio is still rebuilt. */
   liveLag = 0;
   /** The next this many seeks fail as if the audio had gone away. */
@@ -688,6 +705,13 @@ export class StandInEngine {
         return {};
       }
       case "transport.audition":
+        this.auditions.push({
+          at: Date.now(),
+          track: String(params.track ?? ""),
+          midiPitch: Number(params.midiPitch),
+          ...(typeof params.velocity === "number" ? { velocity: params.velocity } : {}),
+          ...(typeof params.durationMs === "number" ? { durationMs: params.durationMs } : {}),
+        });
         return {};
       case "lyrics.split": {
         // one syllable per word; the real engine splits by script and language
@@ -750,6 +774,11 @@ export class StandInEngine {
       }
       case "transport.setSpectrum":
         return this.setSpectrum(params);
+      case "transport.referenceAb":
+        return referenceAbMethod(this.referenceAb, String(params.project), this.documentOf(params.project).tables, params);
+      case "transport.referenceState":
+        this.documentOf(params.project);
+        return referenceStateMethod(this.referenceAb, String(params.project));
       case "transport.spectrumState": {
         this.handleParam(params);
         const { handle: _h, ...state } = this.spectrum ?? { handle: "" };
@@ -857,7 +886,15 @@ export class StandInEngine {
       },
       commit: (edit) => {
         const doc = this.files.get(path);
-        if (doc) this.commitTables(path, doc, edit(doc.tables), [], { kind: actor ?? "agent" }, TOOL_LABELS[name] ?? name);
+        if (doc)
+          this.commitTables(
+            path,
+            doc,
+            edit(doc.tables),
+            [],
+            { kind: actor ?? "agent" },
+            TOOL_LABELS[name] ?? name,
+          );
       },
     };
   }

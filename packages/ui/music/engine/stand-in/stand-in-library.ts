@@ -71,7 +71,11 @@ export interface StandInLibrary {
   }[];
   /** Moves interrupted in an earlier run. */
   pendingMigrations: { pack: string }[];
-  usage: { totalBytes: number; reclaimable: number; downloads: number; previews: number };
+  /** The preview cache, and per location id what a cleanup could free; pack sizes come from the packs. */
+  usage: {
+    previewsBytes: number;
+    locations: Record<string, { reclaimableBytes?: number; downloadsBytes?: number }>;
+  };
   catalog: { serial: number; version: number; source: string };
   /** What "updateCatalog" answers: a reply record, or with `code` and `message` an error. */
   updateReply: Row;
@@ -127,7 +131,7 @@ export function newStandInLibrary(emit: (event: Row) => void = () => {}): StandI
       },
     ],
     pendingMigrations: [],
-    usage: { totalBytes: 0, reclaimable: 0, downloads: 0, previews: 0 },
+    usage: { previewsBytes: 0, locations: {} },
     catalog: { serial: 1, version: 1, source: "builtin" },
     updateReply: { result: "up-to-date" },
     recents: [],
@@ -227,6 +231,26 @@ function list(lib: StandInLibrary, q: Row): Row {
       )
     : chosen;
   return { items: found.slice(0, limit).map((p) => packRecord(p, false)), facets: facetsOf(found), catalog };
+}
+
+/** What the library takes: each location's installed packs and leftovers, the preview cache, the packs' sum. */
+function usageOf(lib: StandInLibrary): Row {
+  const primary = lib.locations.find((l) => l.primary)?.id ?? lib.locations[0]?.id ?? "";
+  let totalBytes = 0;
+  const locations = lib.locations.map((l) => {
+    const packs = lib.packs
+      .filter((p) => installedState(p) && (p.location ?? primary) === l.id)
+      .map((p) => ({ id: p.id, bytes: sizeOf(p) }));
+    for (const p of packs) totalBytes += p.bytes;
+    const spare = lib.usage.locations[l.id] ?? {};
+    return {
+      id: l.id,
+      packs,
+      reclaimableBytes: spare.reclaimableBytes ?? 0,
+      downloadsBytes: spare.downloadsBytes ?? 0,
+    };
+  });
+  return { totalBytes, previewsBytes: lib.usage.previewsBytes, locations };
 }
 
 const MOVE_STEP_BYTES = 250_000_000;
@@ -388,7 +412,7 @@ export async function standInLibraryCall(
         pendingMigrations: structuredClone(lib.pendingMigrations),
       });
     case "usage":
-      return ok({ ...lib.usage });
+      return ok(usageOf(lib));
     case "addLocation": {
       const path = typeof args.path === "string" ? args.path : "";
       if (!path) return fail({ code: "bad_request", message: "no path" });
@@ -434,16 +458,19 @@ export async function standInLibraryCall(
       return ok({ resumed });
     }
     case "clean": {
-      const freed = lib.usage.reclaimable + (args.downloads === true ? lib.usage.downloads : 0);
-      lib.usage = {
-        ...lib.usage,
-        reclaimable: 0,
-        downloads: args.downloads === true ? 0 : lib.usage.downloads,
-      };
+      let freed = 0;
+      for (const spare of Object.values(lib.usage.locations)) {
+        freed += spare.reclaimableBytes ?? 0;
+        spare.reclaimableBytes = 0;
+        if (args.downloads === true) {
+          freed += spare.downloadsBytes ?? 0;
+          spare.downloadsBytes = 0;
+        }
+      }
       return ok({ freedBytes: freed });
     }
     case "clearPreviews":
-      lib.usage = { ...lib.usage, previews: 0 };
+      lib.usage.previewsBytes = 0;
       return ok({});
     case "catalog":
       return ok({

@@ -273,6 +273,14 @@ export function runNoteCommand(t: Tables, c: Command, ids: () => string): { tabl
         t.clips[clipId] = { clipId, trackId, startBar, endBar };
         created.push({ table: "clips", id: clipId });
       }
+      // a motif reference: the engine renders the clip's notes from the motif and its chain
+      const ref = c.motifRef as Row | undefined;
+      if (ref !== undefined) {
+        if (!ref || typeof ref !== "object" || typeof ref.motifId !== "string")
+          refuse("bad_request", "motifRef needs a motifId");
+        if (!t.motifs[ref.motifId as string]) refuse("cmd.not_found", `no motif ${String(ref.motifId)}`);
+        t.clips[clipId] = { ...t.clips[clipId], motifRef: structuredClone(ref) };
+      }
       const groups = new Map<string, string>();
       for (const bar of (c.bars as { barNumber?: number; notes?: Row[] }[]) ?? [])
         for (const piece of bar.notes ?? []) {

@@ -2,9 +2,11 @@
 // into table patches. The real engine (in the desktop host) owns far more; this serves the tests.
 import { MIRROR_TABLES, type Row, type TablePatch } from "../mirror-types";
 import { runAlignCommand } from "./stand-in-align";
+import { runSetReferencesCommand } from "./stand-in-audio-pages";
 import { LANE_COMMANDS, runLaneCommand } from "./stand-in-lanes";
 import { isMixerCommand, runMixerCommand } from "./stand-in-mixer";
 import { NOTE_COMMANDS, runNoteCommand } from "./stand-in-notes";
+import { runAudioClipLoopCommand } from "./stand-in-loops";
 import { runTrackRecordCommand } from "./stand-in-record-commands";
 import { runSculptCommand } from "./stand-in-sculpt";
 import { runCompCommand } from "./stand-in-takes";
@@ -85,7 +87,9 @@ function runCommand(t: Tables, c: Command, ids: () => string): { table: string; 
   if (NOTE_COMMANDS.has(c.cmd as string)) return runNoteCommand(t, c, ids);
   if (isMixerCommand(c)) return runMixerCommand(t, c, ids);
   if (c.cmd === "setTrackRecord") return runTrackRecordCommand(t, c);
+  if (c.cmd === "setAudioClipLoop") return runAudioClipLoopCommand(t, c);
   if (c.cmd === "setComp") return runCompCommand(t, c);
+  if (c.cmd === "setReferences") return runSetReferencesCommand(t, c);
   if (c.cmd === "setVocalAlign") return runAlignCommand(t, c);
   if (c.cmd === "sculptVocal") return runSculptCommand(t, c, ids);
   if (LANE_COMMANDS.has(c.cmd as string)) return runLaneCommand(t, c, ids);

@@ -49,7 +49,7 @@ const FOLDER_MODELS: StandInSepModel[] = [
     converted: false,
     stems: ["No Reverb", "Reverb"],
     primaryStem: "No Reverb",
-    notes: ["要先转换成引擎格式"],
+    notes: ["needs conversion to the engine format"],
   },
 ];
 
@@ -74,7 +74,7 @@ export function listSepModelsTool(state: StandInSeparationState, args: Record<st
     const dir = args.modelsDir.replace(/[\\/]+$/, "");
     if (dir === STAND_IN_MODELS_DIR)
       for (const m of FOLDER_MODELS) state.registered.set(m.sha256, { ...m, path: `${dir}/${m.fileName}` });
-    attached.push(dir === STAND_IN_MODELS_DIR ? { dir } : { dir, error: "这个文件夹里没有模型文件" });
+    attached.push(dir === STAND_IN_MODELS_DIR ? { dir } : { dir, error: "no model files in this folder" });
   }
   const models = [...state.registered.values()].map((m) => structuredClone(m));
   const unconverted = models.filter((m) => !m.converted).map((m) => m.name);
@@ -88,7 +88,7 @@ export function listSepModelsTool(state: StandInSeparationState, args: Record<st
         ? [
             {
               code: "separate.conversion_missing",
-              message: "有模型还没转换成引擎格式",
+              message: "some models are not converted to the engine format yet",
               params: { models: unconverted },
             },
           ]
@@ -104,13 +104,15 @@ function stagesOf(state: StandInSeparationState, args: Record<string, unknown>) 
   if (args.preset === "single") refs.push(preset.model);
   else if (args.preset === "vocal_split") refs.push(inner(preset.main), inner(preset.splitter));
   else if (args.preset === "deverb_vocals") refs.push(inner(preset.main), preset.deverber);
-  else if (Array.isArray(args.chain)) for (const stage of args.chain) refs.push(isRecord(stage) ? stage.modelRef : null);
+  else if (Array.isArray(args.chain))
+    for (const stage of args.chain) refs.push(isRecord(stage) ? stage.modelRef : null);
   if (refs.length === 0) throw new CommandError("bad_request", "no separation preset or chain");
   return refs.map((ref) => {
     const sha = isRecord(ref) ? ref.sha256 : undefined;
     const model = typeof sha === "string" ? state.registered.get(sha) : undefined;
-    if (!model) throw new CommandError("separate.model_unknown", `没有登记这个模型：${String(sha)}`);
-    if (!model.converted) throw new CommandError("separate.conversion_missing", `${model.name} 还没转换`);
+    if (!model) throw new CommandError("separate.model_unknown", `model not registered: ${String(sha)}`);
+    if (!model.converted)
+      throw new CommandError("separate.conversion_missing", `${model.name} is not converted yet`);
     return model;
   });
 }
@@ -143,14 +145,19 @@ export function separateAudioTool(
   const stages = stagesOf(state, args);
   if (args.dryRun === true)
     return {
-      stages: stages.map((m, i) => ({ model: { name: m.name }, estimatedMemoryMb: 612.4 + i * 128, cache: i === 0 ? "hit" : "miss" })),
+      stages: stages.map((m, i) => ({
+        model: { name: m.name },
+        estimatedMemoryMb: 612.4 + i * 128,
+        cache: i === 0 ? "hit" : "miss",
+      })),
       issues: [],
       backend: { requested: "auto", effective: "cpu", models: [] },
     };
   if (!link) throw new CommandError("engine.failed", "this stand-in runs separations only over its port");
   const jobId = String(args.jobId ?? "");
   const last = stages[stages.length - 1];
-  const wanted = isRecord(args.place) && Array.isArray(args.place.stems) ? (args.place.stems as unknown[]) : null;
+  const wanted =
+    isRecord(args.place) && Array.isArray(args.place.stems) ? (args.place.stems as unknown[]) : null;
   const stems = (last?.stems ?? []).filter((s) => !wanted || wanted.includes(s));
   const outputDir = typeof args.outputDir === "string" ? args.outputDir : "/projects/bounces/stems-stand-in";
   return new Promise((resolve, reject) => {
@@ -194,7 +201,12 @@ export function separateAudioTool(
 }
 
 /** One new audio track per stem (its strip too), named with the prefix; their ids. */
-function placeStems(link: StandInJobLink, stems: string[], dir: string, place: Record<string, unknown>): string[] {
+function placeStems(
+  link: StandInJobLink,
+  stems: string[],
+  dir: string,
+  place: Record<string, unknown>,
+): string[] {
   const prefix = typeof place.namePrefix === "string" ? place.namePrefix : "";
   const ids: string[] = [];
   link.commit((tables) => {

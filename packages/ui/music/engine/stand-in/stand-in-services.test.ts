@@ -20,7 +20,10 @@ const tool = (name: string, args: Record<string, unknown> = {}, actor = "human")
 describe("the stand-in's engine services", () => {
   it("answers the audio, production and library tools with their least replies", async () => {
     for (const [name, reply] of [
-      ["tessaro_list_sep_models", { models: [] }],
+      [
+        "tessaro_list_sep_models",
+        { models: [], attached: [], imported: { unrecognized: [], skipped: [] }, discovered: null, issues: [] },
+      ],
       ["tessaro_find_loops", { results: [], targetBpm: 120, targetKey: null }],
       ["tessaro_sync_subscribers", { enabled: false, subscribers: [], stats: {} }],
       ["tessaro_probe_voicebank", { range: null, issues: [] }],

@@ -28,12 +28,6 @@ const ok = answer(() => ({ ok: true, issues: [] }));
 /** The tools without a project edit in the stand-in, by name. */
 export const SERVICE_TOOLS: Record<string, StandInToolHandler> = {
   tessaro_probe_voicebank: answer(() => ({ range: null, issues: [] })),
-  tessaro_find_loops: answer(() => ({ results: [], targetBpm: 120, targetKey: null })),
-  tessaro_loop_library: answer(() => ({ roots: [] })),
-  tessaro_preview_loop: answer((args) => ({
-    previewPath: `/projects/.cache/preview-${String(args.id ?? args.path)}.ogg`,
-  })),
-  tessaro_analyze_loop: answer(() => ({ analysis: null })),
   tessaro_set_references: ok,
   tessaro_compare_reference: answer(() => ({ references: [], issues: [] })),
   tessaro_slice_audio: answer(() => ({ slices: [], issues: [] })),

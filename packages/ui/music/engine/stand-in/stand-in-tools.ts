@@ -3,12 +3,15 @@
 import type { ProjectRow, Row } from "../mirror-types";
 import { barStartTick, buildBarMap } from "../timeline-math";
 import { vocalignDubsTool } from "./stand-in-align";
+import { compareReferenceTool, quickSamplerTool, setReferencesTool, sliceAudioTool } from "./stand-in-audio-pages";
 import { assetsOfTypes, mountAmpCab, setConsoleChainTool } from "./stand-in-amp-master";
 import { bakePitchTool } from "./stand-in-bake";
 import { listBlobsTool, surgeryVocalTool } from "./stand-in-blobs";
 import { freezeTrackTool, newFreezeKnobs, type StandInFreezeKnobs } from "./stand-in-freeze";
 import { newAutomationState, type StandInAutomationState, writeAutomationTool } from "./stand-in-lanes";
+import { loopTools, newLoopState, type StandInLoopState } from "./stand-in-loops";
 import { bounceAndProbeTool, sectionWriteTool, setMixerTool } from "./stand-in-mixing";
+import { humanizeTool, registerMotifTool } from "./stand-in-motifs";
 import { CommandError, copyTables, type Tables } from "./stand-in-project";
 import {
   analyzeFlowTool,
@@ -17,13 +20,13 @@ import {
   setFlowContourTool,
   writeFlowTool,
 } from "./stand-in-rap";
-import type { StandInToolHandler } from "./stand-in-services";
 import {
   listSepModelsTool,
   newSeparationState,
   type StandInSeparationState,
   separateAudioTool,
 } from "./stand-in-separation";
+import type { StandInToolHandler } from "./stand-in-services";
 import { shapeInstrumentTool } from "./stand-in-shape";
 import { autotuneVocalTool, detectKeyTool } from "./stand-in-tune";
 import { insertBreathTool, sculptVocalCurveTool, setPhonemesTool } from "./stand-in-vocal-tuning";
@@ -71,6 +74,8 @@ export interface StandInToolState {
   freeze: StandInFreezeKnobs;
   /** The registered separation models and the pace of a separation run. */
   separation: StandInSeparationState;
+  /** The loop library's folders, loops and the tempo guesses an analysis answers. */
+  loops: StandInLoopState;
 }
 
 export function newToolState(): StandInToolState {
@@ -89,6 +94,7 @@ export function newToolState(): StandInToolState {
     automation: newAutomationState(),
     freeze: newFreezeKnobs(),
     separation: newSeparationState(),
+    loops: newLoopState(),
   };
 }
 
@@ -118,7 +124,7 @@ export const STAND_IN_TOOLS: Record<string, StandInToolHandler> = {
     next.tracks[trackId] = { ...track, vocal: { ...vocal, diffsinger } };
     return { reply: { ok: true, trackId, type: args.type, path: args.path }, tables: next };
   },
-  tessaro_set_loop_mode: (args, tables) => placeLoop(tables, args),
+  ...loopTools((context) => context.state.loops),
   tessaro_write_automation: (args, tables, { state }) =>
     args.sectionId !== undefined
       ? sectionWriteTool(args, tables)
@@ -144,7 +150,16 @@ export const STAND_IN_TOOLS: Record<string, StandInToolHandler> = {
     args.curveOp !== undefined ? sculptVocalCurveTool(args, tables) : sculptVocalModeTool(args, tables),
   tessaro_insert_breath: (args, tables) => insertBreathTool(args, tables),
   tessaro_set_phonemes: (args, tables) => setPhonemesTool(args, tables),
-  tessaro_list_sep_models: (args, tables, { state }) => ({ reply: listSepModelsTool(state.separation, args), tables }),
+  tessaro_list_sep_models: (args, tables, { state }) => ({
+    reply: listSepModelsTool(state.separation, args),
+    tables,
+  }),
+  tessaro_register_motif: (args, tables) => registerMotifTool(args, tables),
+  tessaro_humanize: (args, tables) => humanizeTool(args, tables),
+  tessaro_slice_audio: (args, tables) => sliceAudioTool(args, tables),
+  tessaro_quick_sampler: (args, tables) => quickSamplerTool(args, tables),
+  tessaro_set_references: (args, tables) => setReferencesTool(args, tables),
+  tessaro_compare_reference: (args, tables) => compareReferenceTool(args, tables),
   tessaro_separate_audio: (args, tables, { state, link }) => ({
     reply: separateAudioTool(state.separation, args, link),
     tables,
@@ -192,42 +207,4 @@ function setupRecording(tables: Tables, args: Record<string, unknown>): { reply:
   else delete record.punchTicks;
   next.tracks[trackId] = { ...track, record };
   return { reply: { ok: true, trackId, punchTicks }, tables: next };
-}
-
-/** Samples of one bar at 120 bpm in 4/4 and 48 kHz: the stand-in's loops are two bars long. */
-const BAR_SAMPLES = 96000;
-
-/** Places an audio file as a clip at a bar, on the given track or on a new audio track. */
-function placeLoop(tables: Tables, args: Record<string, unknown>): { reply: unknown; tables: Tables } {
-  const path = typeof args.path === "string" ? args.path : "";
-  if (!path) throw new CommandError("bad_request", "no audio path");
-  const bar = Math.max(1, Math.round(Number(args.startBar) || 1));
-  const next = copyTables(tables);
-  let trackId = typeof args.trackId === "string" ? args.trackId : "";
-  if (trackId && !next.tracks[trackId]) throw new CommandError("bad_request", `no track ${trackId}`);
-  if (!trackId) {
-    let n = Object.keys(next.tracks).length + 1;
-    while (next.tracks[`audio${n}`]) n++;
-    trackId = `audio${n}`;
-    const name = path.replace(/^.*[\\/]/, "").replace(/\.[^.]*$/, "");
-    next.tracks[trackId] = { id: trackId, name, role: "other", kind: "audio" };
-    next.strips[trackId] = { id: trackId, kind: "track", name, faderDb: 0, pan: 0, mute: false, solo: false };
-    const project = next.project._ as { trackOrder: string[] };
-    next.project._ = { ...project, trackOrder: [...project.trackOrder, trackId] };
-  }
-  let c = Object.keys(next.audioClips ?? {}).length + 1;
-  while (next.audioClips?.[`loop${c}`]) c++;
-  const audioClipId = `loop${c}`;
-  next.audioClips = {
-    ...(next.audioClips ?? {}),
-    [audioClipId]: {
-      id: audioClipId,
-      trackId,
-      startTick: (bar - 1) * 3840,
-      lengthSamples: 2 * BAR_SAMPLES,
-      source: { path },
-      loop: { followTempo: true },
-    },
-  };
-  return { reply: { ok: true, trackId, audioClipId }, tables: next };
 }

@@ -8,7 +8,7 @@ export {
   MasterDeliveryGate,
   TruePeakLimiterButton,
 } from "./MasterDeliveryGate";
-export { MotifsTab, setMotifPanel } from "./MotifsTab";
+export { MotifTab } from "./MotifTab";
 export {
   checkMaster,
   chooseMasterPreset,
@@ -33,40 +33,32 @@ export {
   stemsTimestamp,
 } from "./master-texts";
 export {
-  addMotifPreviewTimer,
-  barTicksAt,
-  clipMotifCommand,
   deleteMotif,
-  keyAtBar,
-  motifChain,
-  motifLengthTicks,
-  motifStore,
+  motifBrowserStore,
+  motifChainOf,
   motifTargetTrack,
-  offeredGrooves,
+  setClipMotifCommand,
   setMotifChain,
   stopMotifPreview,
-  useMotifStore,
+  useMotifBrowserStore,
 } from "./motif-store";
 export {
-  barsForTicks,
-  defaultMotifTransform,
-  degreeToMidi,
-  hasClipAt,
-  lastDegreeEvent,
+  builtInGrooves,
+  defaultTransform,
+  degreeToPitch,
   type MotifEvent,
   type MotifKey,
   type MotifRow,
   type MotifTransform,
   type MotifTransformOp,
   motifBaseOctave,
-  motifStats,
-  motifTransformAmount,
-  motifTransformLabel,
+  motifScaleSteps,
+  motifSummary,
   motifTransformOps,
-  notePitchClass,
-  scaleIntervals,
-  uniqueTrackId,
-  withMotifTransformAmount,
+  pitchClassOfName,
+  setTransformNumber,
+  transformLabel,
+  transformNumber,
 } from "./motif-transforms";
 export { placeMotifAtPlayhead } from "./place-at-playhead";
 export { addTruePeakLimiter, hasTruePeakLimiter, limiterCeiling } from "./true-peak-limiter";

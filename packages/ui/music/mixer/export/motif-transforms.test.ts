@@ -1,111 +1,114 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { setLanguage } from "../../../shell";
-import { expandMotif } from "../../audio-tools/motif-expansion";
 import {
-  barsForTicks,
-  defaultMotifTransform,
-  degreeToMidi,
-  lastDegreeEvent,
+  defaultTransform,
+  degreeToPitch,
   type MotifTransform,
   motifBaseOctave,
-  motifStats,
-  motifTransformAmount,
-  motifTransformLabel,
-  uniqueTrackId,
-  withMotifTransformAmount,
+  motifSummary,
+  motifTransformOps,
+  pitchClassOfName,
+  setTransformNumber,
+  transformLabel,
+  transformNumber,
 } from "./motif-transforms";
 
 beforeEach(() => setLanguage("zh"));
 
-describe("transform amounts", () => {
+describe("transform numbers", () => {
   const tension = (steps: number): MotifTransform => ({ op: "tension", steps });
   it.each([
-    ["tension stepped down from 1 to 0", tension(1), 0, tension(-1)],
-    ["tension stepped up from −1 to 0", tension(-1), 0, tension(1)],
-    ["tension past the upper limit", tension(1), 300, tension(255)],
+    ["tension from 2, 0 typed", tension(2), 0, tension(-1)],
+    ["tension from −3, 0 typed", tension(-3), 0, tension(1)],
+    ["tension past the upper limit", tension(2), 300, tension(255)],
     [
       "transpose past the lower limit",
       { op: "transpose_diatonic", steps: 1 },
       -300,
       { op: "transpose_diatonic", steps: -255 },
     ],
-    ["transpose to zero", { op: "transpose_diatonic", steps: 1 }, 0, { op: "transpose_diatonic", steps: 0 }],
-    [
-      "a non-finite invert pivot",
-      { op: "invert", pivotDegree: 3 },
-      Number.NaN,
-      { op: "invert", pivotDegree: 0 },
-    ],
-    ["a rounded answer", { op: "answer", endDegree: 1 }, 4.6, { op: "answer", endDegree: 5 }],
-    [
-      "a rhythmic scale, which has no amount",
-      { op: "rhythmic_scale", factor: 2 },
-      7,
-      { op: "rhythmic_scale", factor: 2 },
-    ],
-  ] as [string, MotifTransform, number, MotifTransform][])("%s", (_name, t, value, want) => {
-    expect(withMotifTransformAmount(t, value)).toEqual(want);
+    ["transpose to zero stays zero", { op: "transpose_diatonic", steps: 1 }, 0, { op: "transpose_diatonic", steps: 0 }],
+    ["a non-finite pivot counts as 0", { op: "invert", pivotDegree: 3 }, Number.NaN, { op: "invert", pivotDegree: 0 }],
+    ["an answer is rounded", { op: "answer", endDegree: 1 }, 4.6, { op: "answer", endDegree: 5 }],
+    ["a rhythmic scale has no number", { op: "rhythmic_scale", factor: 2 }, 7, { op: "rhythmic_scale", factor: 2 }],
+  ] as [string, MotifTransform, number, MotifTransform][])("%s", (_name, step, value, want) => {
+    expect(setTransformNumber(step, value)).toEqual(want);
   });
 
-  it("reads the amount of the transforms that have one and gives new ones their defaults", () => {
-    expect(motifTransformAmount({ op: "invert", pivotDegree: 5 })).toBe(5);
-    expect(motifTransformAmount({ op: "apply_groove", grooveId: "straight", strength: 1 })).toBeNull();
-    expect(defaultMotifTransform("apply_groove", "mpc_swing_58")).toEqual({
-      op: "apply_groove",
-      grooveId: "mpc_swing_58",
-      strength: 1,
-    });
-    expect(defaultMotifTransform("rhythmic_scale")).toEqual({ op: "rhythmic_scale", factor: 2 });
+  it.each([
+    [{ op: "transpose_diatonic", steps: 3 }, 3],
+    [{ op: "tension", steps: -2 }, -2],
+    [{ op: "invert", pivotDegree: 5 }, 5],
+    [{ op: "answer", endDegree: 4 }, 4],
+    [{ op: "apply_groove", grooveId: "straight", strength: 1 }, null],
+    [{ op: "rhythmic_scale", factor: 0.5 }, null],
+  ] as [MotifTransform, number | null][])("the number of %j is %s", (step, want) => {
+    expect(transformNumber(step)).toBe(want);
+  });
+
+  it("gives new steps their defaults and labels in menu order", () => {
+    expect(motifTransformOps.map((op) => defaultTransform(op, "mpc_swing_58"))).toEqual([
+      { op: "transpose_diatonic", steps: 1 },
+      { op: "invert", pivotDegree: 1 },
+      { op: "rhythmic_scale", factor: 2 },
+      { op: "apply_groove", grooveId: "mpc_swing_58", strength: 1 },
+      { op: "answer", endDegree: 1 },
+      { op: "tension", steps: 1 },
+    ]);
+    expect(motifTransformOps.map(transformLabel)).toEqual([
+      "按音级移调",
+      "绕音级倒影",
+      "节奏放缩",
+      "套用律动",
+      "问答落音",
+      "张力音挂留",
+    ]);
     setLanguage("en");
-    expect(motifTransformLabel("tension")).not.toBe("张力音挂留");
+    expect(transformLabel("tension")).not.toBe("张力音挂留");
   });
 });
 
 describe("degrees and pitches", () => {
+  const cMajor = { root: "C", scale: "major" };
   it.each([
+    ["degree 1 in C major at octave 4", 1, 0, cMajor, 4, 60],
+    ["degree 8 in C major at octave 4", 8, 0, cMajor, 4, 72],
+    ["degree 0 in C major at octave 4 (the seventh below)", 0, 0, cMajor, 4, 59],
+    ["degree −1 in A minor at octave 3, raised", -1, 1, { root: "A", scale: "minor" }, 3, 55],
     ["degree 8 in A minor at octave 4", 8, 0, { root: "A", scale: "minor" }, 4, 81],
-    ["degree 0 in C major at octave 4", 0, 0, { root: "C", scale: "major" }, 4, 59],
-    ["degree 1 without a key at octave 4", 1, 0, null, 4, 60],
-    ["degree −6 in C major, two octaves down a step", -6, 0, { root: "C", scale: "major" }, 4, 48],
     ["degree 3 raised in D dorian at octave 3", 3, 1, { root: "D", scale: "dorian" }, 3, 54],
+    ["degree 4 in F# lydian at octave 4", 4, 0, { root: "F#", scale: "lydian" }, 4, 72],
+    ["without a key, C major", 5, 0, null, 4, 67],
     ["an unknown scale and root count as C major", 5, 0, { root: "H", scale: "blues" }, 4, 67],
+    ["a key without a root is in C", 3, 0, { scale: "harmonic_minor" }, 4, 63],
   ] as const)("%s", (_name, degree, alter, key, octave, want) => {
-    expect(degreeToMidi(degree, alter, key, octave)).toBe(want);
+    expect(degreeToPitch(degree, alter, key, octave)).toBe(want);
+  });
+
+  it.each([
+    ["C", 0],
+    ["Db", 1],
+    ["D#", 3],
+    ["Gb", 6],
+    ["A#", 10],
+    ["B", 11],
+    ["c", 0],
+    ["H", 0],
+  ])("the pitch class of %s is %i", (name, want) => {
+    expect(pitchClassOfName(name)).toBe(want);
   });
 
   it.each([
     [{ baseOctave: 5, role: "bass_riff" }, 5],
     [{ role: "bass_riff" }, 2],
     [{ role: "drum_groove" }, 2],
+    [{ role: "synth_lead" }, 4],
     [{ role: "vocal_hook" }, 4],
   ])("the base octave of %j is %i", (motif, want) => {
     expect(motifBaseOctave(motif)).toBe(want);
   });
 
-  it("finds the pitched event that starts last, the later one on a tie", () => {
-    const events = [
-      { offsetTicks: 0, durationTicks: 10, scaleDegree: 1 },
-      { offsetTicks: 480, durationTicks: 10, scaleDegree: 3 },
-      { offsetTicks: 480, durationTicks: 10, scaleDegree: 5 },
-      { offsetTicks: 960, durationTicks: 10 },
-    ];
-    expect(lastDegreeEvent(events)).toBe(2);
-    expect(lastDegreeEvent([{ offsetTicks: 0, durationTicks: 1 }])).toBe(-1);
-  });
-});
-
-describe("lengths and ids", () => {
-  it.each([
-    [1000, 2880, 1],
-    [3000, 2880, 2],
-    [2880, 2880, 1],
-    [0, 2880, 1],
-    [5, 0, 5],
-  ])("%i ticks in bars of %i take %i bar(s)", (ticks, bar, want) => {
-    expect(barsForTicks(ticks, bar)).toBe(want);
-  });
-
-  it("counts beats and pitched notes", () => {
+  it("sums a motif up in beats and pitched notes", () => {
     const motif = {
       id: "m",
       lengthTicks: 1000,
@@ -114,51 +117,8 @@ describe("lengths and ids", () => {
         { offsetTicks: 1, durationTicks: 1 },
       ],
     };
-    expect(motifStats(motif)).toEqual({ beats: 1.04, notes: 1 });
-    expect(motifStats(motif, 480)).toEqual({ beats: 2.08, notes: 1 });
-  });
-
-  it.each([
-    [["motif-bass_riff", "motif-bass_riff-2"], "motif-bass_riff-3"],
-    [[], "motif-bass_riff"],
-    [["motif-bass_riff", "motif-bass_riff-3"], "motif-bass_riff-2"],
-  ])("with %j taken the id is %s", (taken, want) => {
-    expect(uniqueTrackId("motif-bass_riff", (id) => taken.includes(id))).toBe(want);
-  });
-});
-
-describe("expanding a motif", () => {
-  const motif = {
-    id: "hook",
-    role: "vocal_hook",
-    lengthTicks: 960,
-    events: [
-      { offsetTicks: 0, durationTicks: 480, scaleDegree: 1, accentWeight: 1 },
-      { offsetTicks: 480, durationTicks: 480, scaleDegree: 3, accentWeight: 0 },
-    ],
-  };
-  const pitches = (chain: MotifTransform[]) => expandMotif(motif, chain, null)?.map((n) => n.pitch) ?? null;
-
-  it.each([
-    ["no chain", [], [60, 64]],
-    ["up two degrees", [{ op: "transpose_diatonic", steps: 2 }], [64, 67]],
-    ["inverted around degree 1", [{ op: "invert", pivotDegree: 1 }], [60, 57]],
-    ["answered on degree 5", [{ op: "answer", endDegree: 5 }], [60, 67]],
-    ["the last note suspended a step", [{ op: "tension", steps: 1 }], [60, 65]],
-  ] as [string, MotifTransform[], number[]][])("%s", (_name, chain, want) => {
-    expect(pitches(chain)).toEqual(want);
-  });
-
-  it("stretches time, swings off-beats and refuses what it cannot apply", () => {
-    expect(
-      expandMotif(motif, [{ op: "rhythmic_scale", factor: 2 }], null)?.map((n) => [n.on, n.dur]),
-    ).toEqual([
-      [0, 960],
-      [960, 960],
-    ]);
-    const swung = expandMotif(motif, [{ op: "apply_groove", grooveId: "mpc_swing_58", strength: 1 }], null);
-    expect(swung?.map((n) => n.on)).toEqual([0, 557]);
-    expect(expandMotif(motif, [{ op: "rhythmic_scale", factor: 0 }], null)).toBeNull();
-    expect(expandMotif(motif, [{ op: "retrograde" } as unknown as MotifTransform], null)).toBeNull();
+    expect(motifSummary(motif, 960)).toEqual({ beats: 1.04, notes: 1 });
+    expect(motifSummary(motif, 480)).toEqual({ beats: 2.08, notes: 1 });
+    expect(motifSummary({ id: "e" }, 960)).toEqual({ beats: 0, notes: 0 });
   });
 });

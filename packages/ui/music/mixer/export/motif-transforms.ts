@@ -1,6 +1,6 @@
-// The motif vocabulary shared by the motif panel, its placement and its audition: the transforms with
-// their defaults, amounts and labels, the scale and note-name tables, and the pure arithmetic of scale
-// degrees, motif lengths and track ids.
+// The motif vocabulary shared by the motif browser, its placement and its preview: the transforms with
+// their defaults, numbers and labels, the scale and note-name tables, and the pure arithmetic of scale
+// degrees and motif sizes.
 import { translate } from "../../../shell";
 
 /** One event of a motif, in scale degrees relative to the key. */
@@ -42,6 +42,9 @@ export const motifTransformOps: readonly MotifTransformOp[] = [
   "tension",
 ];
 
+/** The grooves every project offers, before its own. */
+export const builtInGrooves: readonly string[] = ["straight", "mpc_swing_58"];
+
 const TRANSFORM_LABELS: Record<MotifTransformOp, string> = {
   transpose_diatonic: "按音级移调",
   invert: "绕音级倒影",
@@ -52,10 +55,10 @@ const TRANSFORM_LABELS: Record<MotifTransformOp, string> = {
 };
 
 /** The menu text of a transform. */
-export const motifTransformLabel = (op: MotifTransformOp): string => translate(TRANSFORM_LABELS[op]);
+export const transformLabel = (op: MotifTransformOp): string => translate(TRANSFORM_LABELS[op]);
 
 /** A new transform of that kind; a groove transform takes the groove given (the first one offered). */
-export function defaultMotifTransform(op: MotifTransformOp, groove = "straight"): MotifTransform {
+export function defaultTransform(op: MotifTransformOp, grooveId: string = builtInGrooves[0]): MotifTransform {
   switch (op) {
     case "transpose_diatonic":
       return { op, steps: 1 };
@@ -64,7 +67,7 @@ export function defaultMotifTransform(op: MotifTransformOp, groove = "straight")
     case "rhythmic_scale":
       return { op, factor: 2 };
     case "apply_groove":
-      return { op, grooveId: groove, strength: 1 };
+      return { op, grooveId, strength: 1 };
     case "answer":
       return { op, endDegree: 1 };
     case "tension":
@@ -73,7 +76,7 @@ export function defaultMotifTransform(op: MotifTransformOp, groove = "straight")
 }
 
 /** The whole-number amount a transform's stepper edits; null for the transforms without one. */
-export function motifTransformAmount(t: MotifTransform): number | null {
+export function transformNumber(t: MotifTransform): number | null {
   switch (t.op) {
     case "transpose_diatonic":
     case "tension":
@@ -94,7 +97,7 @@ const AMOUNT_LIMIT = 255;
  * The transform with a new amount, rounded and kept within ±255; a tension never has zero steps, so
  * stepping onto 0 jumps across it in the direction of travel.
  */
-export function withMotifTransformAmount(t: MotifTransform, value: number): MotifTransform {
+export function setTransformNumber(t: MotifTransform, value: number): MotifTransform {
   const n = Math.max(-AMOUNT_LIMIT, Math.min(AMOUNT_LIMIT, Number.isFinite(value) ? Math.round(value) : 0));
   switch (t.op) {
     case "transpose_diatonic":
@@ -110,8 +113,8 @@ export function withMotifTransformAmount(t: MotifTransform, value: number): Moti
   }
 }
 
-/** Semitones of degrees 1 to 7 of each scale. */
-export const scaleIntervals: Readonly<Record<string, readonly number[]>> = {
+/** Semitones of degrees 1 to 7 of each scale a motif is placed in. */
+export const motifScaleSteps: Readonly<Record<string, readonly number[]>> = {
   major: [0, 2, 4, 5, 7, 9, 11],
   minor: [0, 2, 3, 5, 7, 8, 10],
   dorian: [0, 2, 3, 5, 7, 9, 10],
@@ -121,8 +124,7 @@ export const scaleIntervals: Readonly<Record<string, readonly number[]>> = {
   harmonic_minor: [0, 2, 3, 5, 7, 8, 11],
 };
 
-/** Pitch classes of the note names a key's root is written with. */
-export const notePitchClass: Readonly<Record<string, number>> = {
+const PITCH_CLASSES: Readonly<Record<string, number>> = {
   C: 0,
   "C#": 1,
   Db: 1,
@@ -142,68 +144,55 @@ export const notePitchClass: Readonly<Record<string, number>> = {
   B: 11,
 };
 
+/** The pitch class 0–11 of a key's root name (both spellings of the black keys); 0 for anything else. */
+export const pitchClassOfName = (root: unknown): number =>
+  typeof root === "string" && Object.hasOwn(PITCH_CLASSES, root) ? PITCH_CLASSES[root] : 0;
+
+/** A section's key; either part may be missing in a project's rows. */
 export interface MotifKey {
-  root: string;
-  scale: string;
+  root?: string;
+  scale?: string;
 }
 
 /**
- * The MIDI pitch of a scale degree in a key (C major without one) at an octave where degree 1 of C at
- * octave 4 is 60; degrees below 1 and above 7 wrap into the octaves around it.
+ * The MIDI key of a scale degree in a key (C major without one, major for an unknown scale) at a base
+ * octave where degree 1 of C at octave 4 is 60; degrees below 1 and above 7 wrap into the octaves around.
+ * Not clamped: the caller decides what a key outside 0..127 means.
  */
-export function degreeToMidi(degree: number, alter: number, key: MotifKey | null, octave: number): number {
-  const intervals =
-    (key && Object.hasOwn(scaleIntervals, key.scale) && scaleIntervals[key.scale]) || scaleIntervals.major;
-  const root = key && Object.hasOwn(notePitchClass, key.root) ? notePitchClass[key.root] : 0;
+export function degreeToPitch(
+  degree: number,
+  alteration: number,
+  key: MotifKey | null | undefined,
+  baseOctave: number,
+): number {
+  const scale = key?.scale;
+  const steps =
+    typeof scale === "string" && Object.hasOwn(motifScaleSteps, scale)
+      ? motifScaleSteps[scale]
+      : motifScaleSteps.major;
   const r = degree - 1;
-  const shift = Math.floor(r / 7);
-  const step = ((r % 7) + 7) % 7;
-  return 12 * (octave + 1) + root + intervals[step] + 12 * shift + alter;
+  return (
+    12 * (baseOctave + 1) +
+    pitchClassOfName(key?.root ?? "C") +
+    steps[((r % 7) + 7) % 7] +
+    12 * Math.floor(r / 7) +
+    alteration
+  );
 }
 
-/** The octave a motif sounds in: its own, else low for bass and drum roles, else 4. */
+/** The octave a motif sounds in: its own, else 2 for bass and drum roles, else 4. */
 export function motifBaseOctave(motif: Pick<MotifRow, "baseOctave" | "role">): number {
   if (typeof motif.baseOctave === "number" && Number.isFinite(motif.baseOctave)) return motif.baseOctave;
   return motif.role === "bass_riff" || motif.role === "drum_groove" ? 2 : 4;
 }
 
-/** The index of the pitched event that starts last (the later one in the list on a tie); −1 without one. */
-export function lastDegreeEvent(events: readonly MotifEvent[]): number {
-  let found = -1;
-  for (let i = 0; i < events.length; i++) {
-    const e = events[i];
-    if (typeof e.scaleDegree !== "number") continue;
-    if (found < 0 || e.offsetTicks >= events[found].offsetTicks) found = i;
-  }
-  return found;
-}
-
-/** How many bars of a given length the ticks take, at least one. */
-export const barsForTicks = (ticks: number, barTicks: number): number =>
-  Math.max(1, Math.ceil(ticks / Math.max(1, barTicks)));
-
 /** The motif's length in beats (two decimals) and its number of pitched events. */
-export function motifStats(motif: MotifRow, ppq = 960): { beats: number; notes: number } {
+export function motifSummary(motif: MotifRow, ppq = 960): { beats: number; notes: number } {
   const length =
     typeof motif.lengthTicks === "number" && Number.isFinite(motif.lengthTicks) ? motif.lengthTicks : 0;
   return {
     beats: Math.round((length / ppq) * 100) / 100,
-    notes: (motif.events ?? []).filter((e) => typeof e.scaleDegree === "number").length,
+    notes: (Array.isArray(motif.events) ? motif.events : []).filter((e) => typeof e?.scaleDegree === "number")
+      .length,
   };
-}
-
-/** Whether a clip of the track spans exactly those bars (placing a motif there would overwrite it). */
-export const hasClipAt = (
-  clips: readonly { trackId?: unknown; startBar?: unknown; endBar?: unknown }[],
-  trackId: string,
-  startBar: number,
-  endBar: number,
-): boolean => clips.some((c) => c.trackId === trackId && c.startBar === startBar && c.endBar === endBar);
-
-/** The base itself when free, else the base with "-2", "-3" and so on, the first that is free. */
-export function uniqueTrackId(base: string, exists: (id: string) => boolean): string {
-  if (!exists(base)) return base;
-  let n = 2;
-  while (exists(`${base}-${n}`)) n++;
-  return `${base}-${n}`;
 }

@@ -1,5 +1,5 @@
 // Placing a motif where the song is: on the target track, at the bar under the playhead.
-import { placeMotif } from "../../audio-tools/motif-placement";
+import { placeMotifOnTrack } from "../../audio-tools/motif-placement";
 import { musicSessionStore } from "../../engine/session-store";
 import { locateTick } from "../../engine/timeline-math";
 import { timelineBarMap } from "../../engine/timeline-view-store";
@@ -12,5 +12,5 @@ export async function placeMotifAtPlayhead(motifId: string): Promise<string | nu
   const trackId = motifTargetTrack();
   if (!project || !map || !trackId) return null;
   const { bar } = locateTick(map, project.playhead.read().tick);
-  return placeMotif(motifId, { trackId, startBar: bar });
+  return placeMotifOnTrack(motifId, { trackId, startBar: bar });
 }
