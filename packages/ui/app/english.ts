@@ -12,6 +12,7 @@ import { SHELF_EN } from "../library/shelf/en";
 import { UNDO_SCOPES_EN } from "../library/undo-scopes/en";
 import { LIBRARY_SCREENS_EN } from "../library-screens/en";
 import { MARKDOWN_EN } from "../markdown/en";
+import { MUSIC_AUDIO_TOOLS_EN } from "../music/audio-tools/en";
 import { MUSIC_ENGINE_EN } from "../music/engine/en";
 import { MUSIC_INSPECTOR_EN } from "../music/inspector/en";
 import { MUSIC_MIXER_EN } from "../music/mixer/en";
@@ -60,6 +61,7 @@ export const SUBSYSTEM_ENGLISH: readonly Readonly<Record<string, string>>[] = [
   MARKDOWN_EN,
   INK_EN,
   PRACTICE_EN,
+  MUSIC_AUDIO_TOOLS_EN,
   MUSIC_ENGINE_EN,
   MUSIC_INSPECTOR_EN,
   MUSIC_TIMELINE_EN,

@@ -9,6 +9,8 @@ const STORAGE_KEY = "bf:music-stand-in";
 const MISSING_PACK_KEY = "bf:music-stand-in-missing-pack";
 /** With "1" here the library offers a 40 MB pack whose download fails when the page goes offline. */
 const DOWNLOADS_KEY = "bf:music-stand-in-downloads";
+/** With "1" here the library holds a small catalog to browse: installed piano packs and two to install. */
+const CATALOG_KEY = "bf:music-stand-in-catalog";
 
 function pageStorage(): Storage | undefined {
   try {
@@ -129,16 +131,25 @@ export function withMusicStandIn(
   platform.music = lazyMusicBridge(async () => {
     await before();
     const { loadMusic } = await import("./music-links");
-    const { seedDemoDownloads, seedDemoMissingPack, seedDemoProject, standInMusicBridge, StandInEngine } =
-      await loadMusic();
+    const {
+      seedDemoCatalog,
+      seedDemoDownloads,
+      seedDemoMissingPack,
+      seedDemoProject,
+      standInMusicBridge,
+      StandInEngine,
+    } = await loadMusic();
     const bridge = standInMusicBridge(new StandInEngine(), {
       storage: pageStorage(),
       storageKey: STORAGE_KEY,
     });
     // the music flows open the demo project; a page that kept projects keeps its own
     seedDemoProject(bridge);
+    // browser tests read what the engine received (auditions with their times, calls) from the page
+    (globalThis as { musicStandInEngine?: unknown }).musicStandInEngine = bridge.engine;
     if (pageStorage()?.getItem(MISSING_PACK_KEY) === "1") seedDemoMissingPack(bridge.engine.library);
     if (pageStorage()?.getItem(DOWNLOADS_KEY) === "1") seedDemoDownloads(bridge.engine.library);
+    if (pageStorage()?.getItem(CATALOG_KEY) === "1") seedDemoCatalog(bridge.engine.library);
     return bridge;
   });
   return platform;

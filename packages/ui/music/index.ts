@@ -79,6 +79,7 @@ export {
 } from "./engine";
 export {
   StandInEngine,
+  seedDemoCatalog,
   seedDemoDownloads,
   seedDemoMissingPack,
   seedDemoProject,

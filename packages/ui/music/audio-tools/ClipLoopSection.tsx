@@ -35,7 +35,8 @@ const ALGORITHMS = [
 
 const MINUS = "\u2212";
 const round2 = (v: number) => Math.round(v * 100) / 100;
-const finite = (v: unknown): number | undefined => (typeof v === "number" && Number.isFinite(v) ? v : undefined);
+const finite = (v: unknown): number | undefined =>
+  typeof v === "number" && Number.isFinite(v) ? v : undefined;
 
 /** The select value of a clip's key: empty without a source key. */
 function keyValue(mode: AudioClipLoopMode): string {
@@ -96,7 +97,15 @@ export function ClipLoopBody({ clip, editable }: { clip: AudioClip; editable: bo
   );
 }
 
-function LoopModeRows({ clip, mode, editable }: { clip: AudioClip; mode: AudioClipLoopMode; editable: boolean }) {
+function LoopModeRows({
+  clip,
+  mode,
+  editable,
+}: {
+  clip: AudioClip;
+  mode: AudioClipLoopMode;
+  editable: boolean;
+}) {
   const send = (change: Partial<Record<string, unknown>>) =>
     patchClipLoopMode({ id: clip.id, loopMode: mode }, change);
   const percussive = mode.percussive === true;

@@ -84,9 +84,9 @@ export function MotifListRow({
     if (done && motifBrowserStore.getState().sel === motif.id) motifBrowserStore.setState({ sel: null });
   };
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the list box above handles the keys of its options
     <div
       role="option"
+      tabIndex={-1}
       aria-selected={selected}
       className={selected ? "mu-mo-row is-sel" : "mu-mo-row"}
       data-motif={motif.id}
@@ -153,15 +153,18 @@ export function MotifBrowser({ project }: { project: ProjectSession }) {
     );
   const onKey = (e: KeyboardEvent) => {
     if (typing(e.target)) return;
-    const at = motifs.findIndex((m) => m.id === sel);
+    // the store, not the last render: keys can come faster than renders
+    const current = motifBrowserStore.getState().sel;
+    const at = motifs.findIndex((m) => m.id === current);
+    const chosen = at < 0 ? null : motifs[at];
     if (e.key === "ArrowDown" || e.key === "ArrowUp") {
       const next =
         at < 0 ? 0 : Math.max(0, Math.min(motifs.length - 1, at + (e.key === "ArrowDown" ? 1 : -1)));
       motifBrowserStore.setState({ sel: motifs[next].id });
-    } else if (e.key === " " && selected) {
-      previewMotif(selected);
-    } else if (e.key === "Enter" && e.shiftKey && selected) {
-      if (canEditProject()) void placeMotifAtPlayhead(selected.id);
+    } else if (e.key === " " && chosen) {
+      previewMotif(chosen);
+    } else if (e.key === "Enter" && e.shiftKey && chosen) {
+      if (canEditProject()) void placeMotifAtPlayhead(chosen.id);
     } else return;
     e.preventDefault();
     e.stopPropagation();
@@ -169,7 +172,6 @@ export function MotifBrowser({ project }: { project: ProjectSession }) {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the keys of the list box and its chain land here
     <div className="mu-lib-browse mu-mo" onKeyDown={onKey}>
-      {/* biome-ignore lint/a11y/useFocusableInteractive: the list box is focusable through its tab index */}
       <div
         role="listbox"
         tabIndex={0}

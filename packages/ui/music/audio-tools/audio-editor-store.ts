@@ -186,7 +186,8 @@ export interface MasterMetadata {
 
 export interface MasterPresetOutput {
   format: string;
-  sampleRate?: number;
+  /** Null when the preset sets none. */
+  sampleRate?: number | null;
   bitDepth?: number;
   bitrateKbps?: number;
   dither?: string;
@@ -211,6 +212,8 @@ export interface MasterPresetTable {
   formats: { format: string; available: boolean; reason?: string }[];
   platforms?: unknown;
   sources?: unknown;
+  /** The engine's file-name pattern used when the dialog names none. */
+  namingDefault?: string;
 }
 
 /** A reply of the master export tool (a check or an export), read field by field where it is shown. */

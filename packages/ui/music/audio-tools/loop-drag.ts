@@ -20,7 +20,9 @@ export function loopDropTarget(x: number, y: number): { startBar: number; trackI
   const barMap = timelineBarMap();
   const startBar = barMap ? locateTick(barMap, tick).bar : 1;
   if (row.kind === "new") return { startBar };
-  const track = useMusicSessionStore.getState().project?.mirror.getRow<{ kind?: unknown }>("tracks", row.trackId);
+  const track = useMusicSessionStore
+    .getState()
+    .project?.mirror.getRow<{ kind?: unknown }>("tracks", row.trackId);
   return track?.kind === "audio" ? { startBar, trackId: row.trackId } : null;
 }
 

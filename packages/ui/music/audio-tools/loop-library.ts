@@ -5,6 +5,7 @@ import { useAppStore } from "../../shell";
 import { runToolAsHuman } from "../engine/music-services";
 import { claimPreviewAudio, LOOP_PREVIEW_HOLDER } from "../engine/preview-audio";
 import { musicSessionStore, onBeforePlay } from "../engine/session-store";
+import { isAudioFileName } from "../screens/screen-helpers";
 import {
   audioEditorStore,
   isLatestAudioRequest,
@@ -18,7 +19,8 @@ import {
 import { importLoopFiles } from "./loop-mode";
 
 type Row = Record<string, unknown>;
-const isRecord = (value: unknown): value is Row => !!value && typeof value === "object" && !Array.isArray(value);
+const isRecord = (value: unknown): value is Row =>
+  !!value && typeof value === "object" && !Array.isArray(value);
 const text = (value: unknown): string | undefined => (typeof value === "string" && value ? value : undefined);
 const finite = (value: unknown): number | undefined =>
   typeof value === "number" && Number.isFinite(value) ? value : undefined;
@@ -43,7 +45,15 @@ export function loopQueryArgs(filter: LoopFilter): Record<string, unknown> {
 
 /** How many filters are set; a chosen tempo bin counts once per bound it sets. */
 export function activeLoopFilters(filter: LoopFilter): number {
-  const set = [filter.kind, filter.category, filter.bpmMin, filter.bpmMax, filter.bars, filter.maxTier, filter.percussive];
+  const set = [
+    filter.kind,
+    filter.category,
+    filter.bpmMin,
+    filter.bpmMax,
+    filter.bars,
+    filter.maxTier,
+    filter.percussive,
+  ];
   return set.filter((v) => v !== null).length + (filter.key === "none" ? 1 : 0);
 }
 
@@ -221,14 +231,6 @@ onBeforePlay(() => {
 
 // ---- drops on the library pane
 
-/** The suffixes of audio files, matched at the end of a name in any letter case. */
-export const AUDIO_EXTENSIONS = ["wav", "wave", "flac", "aif", "aiff", "aifc", "caf", "mp3", "m4a", "ogg", "opus"];
-
-export function hasAudioExtension(name: string): boolean {
-  const lower = name.toLowerCase();
-  return AUDIO_EXTENSIONS.some((ext) => lower.endsWith(`.${ext}`));
-}
-
 /** One dropped item: its host path, its name, and whether it is a folder (null: the drop does not say). */
 export interface DroppedEntry {
   path: string | null;
@@ -242,7 +244,7 @@ export function sortDroppedEntries(entries: readonly DroppedEntry[]): { folders:
   const files: string[] = [];
   for (const entry of entries) {
     if (!entry.path) continue;
-    const audio = hasAudioExtension(entry.name);
+    const audio = isAudioFileName(entry.name);
     if (entry.dir === true || (entry.dir === null && !audio)) folders.push(entry.path);
     else if (audio) files.push(entry.path);
   }
@@ -277,7 +279,8 @@ export async function importDroppedAudio(transfer: DataTransfer | null, pathOf: 
         })
       : Array.from(transfer.files ?? []).map((file) => ({ file, name: file.name, dir: null }));
   const entries: DroppedEntry[] = [];
-  for (const item of found) entries.push({ path: await pathOfFile(item.file, pathOf), name: item.name, dir: item.dir });
+  for (const item of found)
+    entries.push({ path: await pathOfFile(item.file, pathOf), name: item.name, dir: item.dir });
   const { folders, files } = sortDroppedEntries(entries);
   if (folders.length > 0) await addLoopRoots(folders);
   if (files.length > 0) await importLoopFiles(files);

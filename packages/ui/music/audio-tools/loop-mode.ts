@@ -4,7 +4,12 @@ import { currentMusicProject, runToolAsHuman, transactAsHuman } from "../engine/
 import type { EngineCommand } from "../engine/project-session";
 import { locateTick } from "../engine/timeline-math";
 import { timelineBarMap, timelineViewStore } from "../engine/timeline-view-store";
-import { audioEditorStore, type LoopEntry, type TempoCandidate, tempoAnalysedClips } from "./audio-editor-store";
+import {
+  audioEditorStore,
+  type LoopEntry,
+  type TempoCandidate,
+  tempoAnalysedClips,
+} from "./audio-editor-store";
 
 /** An audio clip's `loopMode` record, as the engine made it; the front end sends changed copies. */
 export interface AudioClipLoopMode {
@@ -89,7 +94,10 @@ export async function placeLoopAtPlayhead(entry: Pick<LoopEntry, "path">): Promi
   const startBar = project && barMap ? locateTick(barMap, project.playhead.read().tick).bar : 1;
   const selected = timelineViewStore.getState().selTrack;
   const track = selected ? project?.mirror.getRow<{ kind?: unknown }>("tracks", selected) : undefined;
-  return setLoopMode(entry.path, track?.kind === "audio" && selected ? { startBar, trackId: selected } : { startBar });
+  return setLoopMode(
+    entry.path,
+    track?.kind === "audio" && selected ? { startBar, trackId: selected } : { startBar },
+  );
 }
 
 /** Each file becomes a loop at bar 1 on a track of the engine's choice, one after another. */

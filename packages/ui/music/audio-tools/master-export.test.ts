@@ -1,68 +1,96 @@
-import { describe, expect, it } from "vitest";
-import { defaultMasterOptions, type MasterPreset } from "./audio-editor-store";
-import { buildMasterExportArgs, checkMasterMeta, presetFormats } from "./master-export";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Platform, setLanguage, useAppStore } from "../../shell";
+import { drive, settle } from "../../testing/music-engine";
+import {
+  closeMusicProject,
+  createMusicProject,
+  disconnectEngine,
+  musicSessionStore,
+} from "../engine/session-store";
+import { type StandInMusicBridge, standInMusicBridge } from "../engine/stand-in/stand-in-bridge";
+import { openMasterDelivery } from "../mixer/export/master-delivery";
+import { audioEditorStore, defaultMasterOptions } from "./audio-editor-store";
+import { exportMaster } from "./master-export";
 
-describe("tag checks", () => {
-  it.each([
-    ["isrc", "US-RC1-76-07839", null],
-    ["isrc", "USRC17607839", null],
-    ["isrc", "USR-C17-60-7839", "hyphen"],
-    ["isrc", "USRC1760783", "length"],
-    ["isrc", "1SRC17607839", "country"],
-    ["isrc", "US-R_1-76-07839", "registrant"],
-    ["isrc", "US-RC1-76-0783X", "digits"],
-    ["isrc", "  ", null],
-    ["date", "2024", null],
-    ["date", "2024-02-29", null],
-    ["date", "2024-13-01", "date"],
-    ["date", "2024-01-32", "date"],
-    ["date", "24-01-01", "date"],
-    ["title", "2024-13-01", null],
-  ])("%s %j gives %s", (field, value, want) => {
-    expect(checkMasterMeta(field, { [field]: value })).toBe(want);
+let bridge: StandInMusicBridge;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  setLanguage("zh");
+  localStorage.clear();
+  bridge = standInMusicBridge(undefined, { status: { nullAudio: true } });
+  useAppStore.setState({ platform: { music: bridge } as unknown as Platform, musicOn: true, toast: null });
+  audioEditorStore.setState({
+    masterOpen: false,
+    table: null,
+    opts: defaultMasterOptions(),
+    meta: {},
+    report: null,
+    exported: null,
+    creditsPath: null,
   });
+  await drive(createMusicProject("母带"));
+  if (!musicSessionStore.getState().project) throw new Error("no project");
+  openMasterDelivery();
+  await settle();
 });
 
-describe("export arguments", () => {
-  const preset: MasterPreset = {
-    id: "streaming",
-    name: { zh: "流媒体", en: "Streaming" },
-    loudness: { targetLufs: -14, maxTruePeakDbtp: -1 },
-    outputs: [
-      { format: "wav", sampleRate: 48000, bitDepth: 24 },
-      { format: "mp3", sampleRate: 48000, bitrateKbps: 320 },
-      { format: "wav", sampleRate: 44100, bitDepth: 16 },
-    ],
-  };
+afterEach(async () => {
+  closeMusicProject();
+  disconnectEngine();
+  bridge.engine.disconnect();
+  await settle(2);
+  vi.useRealTimers();
+});
 
-  it("lists a preset's formats once each, in output order", () => {
-    expect(presetFormats(preset)).toEqual(["wav", "mp3"]);
+const creditCalls = () => bridge.engine.received("req", "export.credits").map((m) => m.params);
+const sample = { path: "C:\\kits\\kick.wav", trackId: "t1", origin: { license: "CC0" } };
+
+describe("the master export", () => {
+  it.each([
+    ["/x/out/", { refs: [{ id: "r1" }], samples: { samples: [] } }, "/x/out/CREDITS.txt"],
+    ["C:\\out\\", { refs: [], samples: { samples: [sample] } }, "C:\\out/CREDITS.txt"],
+    ["/x/out", { refs: [], samples: { samples: [] } }, null],
+    ["/x/out", {}, null],
+  ])("into %s crediting %j writes the credits file %s", async (outDir, credits, path) => {
+    bridge.engine.master.outDir = outDir;
+    bridge.engine.master.credits = credits;
+    await drive(exportMaster());
+    await settle();
+    const state = audioEditorStore.getState();
+    expect(state.exporting).toBe(false);
+    expect(state.exported).toMatchObject({ dryRun: false, outDir });
+    expect(state.report).toBe(state.exported);
+    expect(bridge.engine.master.calls.at(-1)).not.toHaveProperty("dryRun");
+    expect(creditCalls()).toEqual(path ? [expect.objectContaining({ path })] : []);
+    expect(state.creditsPath).toBe(path);
   });
 
-  it("names the preset and leaves the formats out while all of them are chosen", () => {
-    const options = { ...defaultMasterOptions(), formats: ["wav", "mp3"] };
-    const args = buildMasterExportArgs([preset], options, { title: " Song ", isrc: "" }, true);
-    expect(args).toEqual({
-      preset: "streaming",
-      metadata: { title: "Song" },
-      dither: "preset",
-      normalize: "off",
-      lossyPeak: "report",
-      trim: { enabled: false, headMs: 10, tailMs: 500 },
-      dryRun: true,
+  it("keeps the previous report after a failed export and writes no credits", async () => {
+    bridge.engine.master.credits = { refs: [{ id: "r1" }] };
+    await drive(exportMaster());
+    await settle();
+    const first = audioEditorStore.getState().report;
+    bridge.engine.failNext("tessaro_export_master", { code: "render.failed", message: "render failed" });
+    await drive(exportMaster());
+    await settle();
+    expect(audioEditorStore.getState()).toMatchObject({
+      exporting: false,
+      exported: null,
+      report: first,
+      creditsPath: null,
     });
+    expect(creditCalls()).toHaveLength(1);
+    expect(useAppStore.getState().toast).toBe("render failed");
   });
 
-  it("sends the chosen formats when fewer, and a custom copy of the preset for an own loudness target", () => {
-    const options = { ...defaultMasterOptions(), formats: ["wav"], targetLufs: -16, tailSeconds: 2 };
-    const args = buildMasterExportArgs([preset], options, {}, false);
-    expect(args.formats).toEqual(["wav"]);
-    expect(args.tailSeconds).toBe(2);
-    expect(args.dryRun).toBe(false);
-    expect(args.preset).toMatchObject({
-      loudness: { targetLufs: -16, maxTruePeakDbtp: -1 },
-      outputs: preset.outputs,
-    });
-    expect(preset.loudness?.targetLufs).toBe(-14);
+  it("leaves the credits path empty without a word when the credits file fails", async () => {
+    bridge.engine.master.credits = { refs: [{ id: "r1" }] };
+    bridge.engine.failNext("export.credits", { code: "io.failed", message: "read-only folder" });
+    await drive(exportMaster());
+    await settle();
+    expect(audioEditorStore.getState().exported).not.toBeNull();
+    expect(audioEditorStore.getState().creditsPath).toBeNull();
+    expect(useAppStore.getState().toast).toBeNull();
   });
 });

@@ -83,7 +83,11 @@ function placing(motifId: string): Placing | null {
   return { project, motif, chain: motifChainOf(motifId), map };
 }
 
-function writeCommand(trackId: string, span: { startBar: number; endBar: number }, p: Placing): EngineCommand {
+function writeCommand(
+  trackId: string,
+  span: { startBar: number; endBar: number },
+  p: Placing,
+): EngineCommand {
   const motifRef: { motifId: string; transforms?: MotifTransform[] } = { motifId: p.motif.id };
   if (p.chain.length > 0) motifRef.transforms = p.chain.map((t) => ({ ...t }));
   return { cmd: "writeBarClip", trackId, startBar: span.startBar, endBar: span.endBar, motifRef };

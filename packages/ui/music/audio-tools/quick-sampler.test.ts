@@ -68,21 +68,37 @@ describe("the sampler's analysis", () => {
     sampling({ start: 1.2, end: 2.8 });
     services.runToolAsHuman.mockResolvedValue({ sampler: { rootKey: 60, cutoffHz: 0 } });
     await analyzeSamplerClip();
-    expect(params()).toMatchObject({ loop: "off", loopStart: 1.2, loopEnd: 2.8, filter: false, cutoffHz: 8000 });
+    expect(params()).toMatchObject({
+      loop: "off",
+      loopStart: 1.2,
+      loopEnd: 2.8,
+      filter: false,
+      cutoffHz: 8000,
+    });
   });
 });
 
 describe("editing the sampler's points", () => {
   it.each<[string, Partial<SamplerParams>, Partial<SamplerParams>, Partial<SamplerParams>]>([
-    ["a loop point moved while automatic becomes a hand-set loop", {}, { loopStart: 1.5 }, { loop: "points", loopStart: 1.5 }],
+    [
+      "a loop point moved while automatic becomes a hand-set loop",
+      {},
+      { loopStart: 1.5 },
+      { loop: "points", loopStart: 1.5 },
+    ],
     ["the start keeps 10 ms before the end", { end: 2 }, { start: 2.5 }, { start: 1.99, end: 2 }],
     ["the loop end keeps 5 ms after the loop start", { loopStart: 2 }, { loopEnd: 1 }, { loopEnd: 2.005 }],
-    ["moving the end before the loop end pulls it along", { loopEnd: 3 }, { end: 2.5 }, { end: 2.5, loopEnd: 2.5 }],
+    [
+      "moving the end before the loop end pulls it along",
+      { loopEnd: 3 },
+      { end: 2.5 },
+      { end: 2.5, loopEnd: 2.5 },
+    ],
     ["the start stays inside the range", {}, { start: 0 }, { start: 1 }],
   ])("%s", (_, before, patch, expected) => {
     sampling(before);
     setSamplerParams(patch);
-    const p = params() ?? {};
+    const p = params() as SamplerParams;
     for (const [key, value] of Object.entries(expected))
       if (typeof value === "number") expect(p[key as keyof SamplerParams]).toBeCloseTo(value, 9);
       else expect(p[key as keyof SamplerParams]).toBe(value);
@@ -100,7 +116,16 @@ describe("building the sampler", () => {
 
   it("hand-set loop points, filter, gain and a trimmed name are sent rounded", () => {
     const s = newSamplerState("c", [1, 3]);
-    const p = { ...s.p, loop: "points" as const, loopStart: 1.123456, loopEnd: 2.5, filter: true, gainDb: -6, name: " pad ", rootKey: 60.4 };
+    const p = {
+      ...s.p,
+      loop: "points" as const,
+      loopStart: 1.123456,
+      loopEnd: 2.5,
+      filter: true,
+      gainDb: -6,
+      name: " pad ",
+      rootKey: 60.4,
+    };
     expect(samplerToolArgs({ ...s, p })).toMatchObject({
       rootKey: 60,
       loopMode: "points",

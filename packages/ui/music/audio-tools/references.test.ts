@@ -73,14 +73,20 @@ afterEach(() => {
 describe("adding reference files", () => {
   it("resends the 14 existing entries and only the first 2 of 5 new paths, then selects the first new reply entry", async () => {
     const list = Array.from({ length: 14 }, (_, i) => ref(`ref${i}`));
-    list[0] = ref("ref0", { trimDb: -2, regions: [{ id: "r1", name: "A", startSec: 0, endSec: 10, mixBars: { startBar: 1, endBar: 4 } }] });
+    list[0] = ref("ref0", {
+      trimDb: -2,
+      regions: [{ id: "r1", name: "A", startSec: 0, endSec: 10, mixBars: { startBar: 1, endBar: 4 } }],
+    });
     list[1] = ref("ref1", { trimDb: 0 });
     openProject(list);
     services.runToolAsHuman.mockResolvedValue({
       references: [{ id: "ref3", seconds: 90 }, { id: "n1", seconds: 80, integratedLufs: -9 }, { id: "n2" }],
     });
     await addReferenceFiles(["/a.wav", "/b.wav", "/c.wav", "/d.wav", "/e.wav"]);
-    const [name, args] = services.runToolAsHuman.mock.calls[0] as [string, { references: Record<string, unknown>[] }];
+    const [name, args] = services.runToolAsHuman.mock.calls[0] as [
+      string,
+      { references: Record<string, unknown>[] },
+    ];
     expect(name).toBe("tessaro_set_references");
     expect(args.references).toHaveLength(16);
     expect(args.references[0]).toEqual({
@@ -105,13 +111,35 @@ describe("adding reference files", () => {
 
 describe("proposing and checking regions", () => {
   const region = (startSec: number, endSec: number) => ({ id: `r${endSec}`, name: "", startSec, endSec });
-  it.each<[string, ReferenceTrack, number | undefined, { startSec: number; endSec: number; id?: string } | null]>([
+  it.each<
+    [string, ReferenceTrack, number | undefined, { startSec: number; endSec: number; id?: string } | null]
+  >([
     ["the first region of a 95 s song", ref("a"), 95, { id: "r1", startSec: 0, endSec: 30 }],
-    ["after regions ending at 70 s", ref("a", { regions: [region(0, 40), region(40, 70)] }), 95, { startSec: 70, endSec: 95 }],
+    [
+      "after regions ending at 70 s",
+      ref("a", { regions: [region(0, 40), region(40, 70)] }),
+      95,
+      { startSec: 70, endSec: 95 },
+    ],
     ["after a region ending at 94.7 s", ref("a", { regions: [region(60, 94.7)] }), 95, null],
-    ["an unknown length bounds by 600 s", ref("a", { regions: [region(0, 590)] }), undefined, { startSec: 590, endSec: 600 }],
-    ["32 regions already", ref("a", { regions: Array.from({ length: 32 }, (_, i) => region(i, i + 0.9)) }), 95, null],
-    ["an id already taken is skipped", ref("a", { regions: [{ id: "r2", name: "", startSec: 0, endSec: 5 }] }), 95, { id: "r3", startSec: 5, endSec: 35 }],
+    [
+      "an unknown length bounds by 600 s",
+      ref("a", { regions: [region(0, 590)] }),
+      undefined,
+      { startSec: 590, endSec: 600 },
+    ],
+    [
+      "32 regions already",
+      ref("a", { regions: Array.from({ length: 32 }, (_, i) => region(i, i + 0.9)) }),
+      95,
+      null,
+    ],
+    [
+      "an id already taken is skipped",
+      ref("a", { regions: [{ id: "r2", name: "", startSec: 0, endSec: 5 }] }),
+      95,
+      { id: "r3", startSec: 5, endSec: 35 },
+    ],
   ])("%s", (_, reference, length, expected) => {
     const got = newReferenceRegion(reference, length);
     if (expected === null) expect(got).toBeNull();
@@ -135,7 +163,13 @@ describe("proposing and checking regions", () => {
 
 describe("repairing the A/B state", () => {
   const refs = [ref("a", { regions: [{ id: "r1", name: "", startSec: 0, endSec: 5 }] }), ref("b")];
-  it.each<[string, Partial<ReturnType<typeof defaultReferenceAb>>, Partial<ReturnType<typeof defaultReferenceAb>> | null]>([
+  it.each<
+    [
+      string,
+      Partial<ReturnType<typeof defaultReferenceAb>>,
+      Partial<ReturnType<typeof defaultReferenceAb>> | null,
+    ]
+  >([
     ["a valid state needs nothing", { ref: "a", region: "r1", matchBy: "region", listening: "a" }, null],
     [
       "the reference heard was removed",
@@ -143,7 +177,11 @@ describe("repairing the A/B state", () => {
       { ref: null, region: null, matchBy: "integrated", listening: "mix" },
     ],
     ["a region the reference lacks", { ref: "b", region: "r1" }, { ref: "b", region: null }],
-    ["a region without a reference", { ref: null, region: "r1", matchBy: "region" }, { region: null, matchBy: "integrated" }],
+    [
+      "a region without a reference",
+      { ref: null, region: "r1", matchBy: "region" },
+      { region: null, matchBy: "integrated" },
+    ],
   ])("%s", (_, state, expected) => {
     const got = normalizeAbState({ ...defaultReferenceAb(), ...state }, refs);
     if (expected === null) expect(got).toBeNull();
@@ -168,8 +206,16 @@ describe("comparing", () => {
   });
 
   it("sends the chosen region with its project bars, and keeps the last result after a failure", async () => {
-    openProject([ref("a", { regions: [{ id: "r1", name: "", startSec: 0, endSec: 5, mixBars: { startBar: 3, endBar: 6 } }] })]);
-    audioEditorStore.setState({ refSel: "a", compare: { old: true }, ab: { ...defaultReferenceAb(), ref: "a", region: "r1" } });
+    openProject([
+      ref("a", {
+        regions: [{ id: "r1", name: "", startSec: 0, endSec: 5, mixBars: { startBar: 3, endBar: 6 } }],
+      }),
+    ]);
+    audioEditorStore.setState({
+      refSel: "a",
+      compare: { old: true },
+      ab: { ...defaultReferenceAb(), ref: "a", region: "r1" },
+    });
     services.runToolAsHuman.mockResolvedValue(null);
     await compareReference();
     expect(services.runToolAsHuman).toHaveBeenCalledWith("tessaro_compare_reference", {
@@ -212,12 +258,19 @@ describe("A/B listening", () => {
   it.each<[string, Record<string, Record<string, unknown>>, string, string]>([
     ["from the mix to the first reference", {}, "mix", "a"],
     ["back from a reference to the mix", {}, "a", "mix"],
-    ["an audio track monitoring its input keeps the mix", { g: { kind: "audio", record: { monitor: "auto" } } }, "mix", "mix"],
+    [
+      "an audio track monitoring its input keeps the mix",
+      { g: { kind: "audio", record: { monitor: "auto" } } },
+      "mix",
+      "mix",
+    ],
     ["a monitor that is off does not", { g: { kind: "audio", record: { monitor: "off" } } }, "mix", "a"],
   ])("toggling %s", async (_, tracks, listening, listen) => {
     openProject([ref("a"), ref("b")], tracks);
     audioEditorStore.setState({ ab: { ...defaultReferenceAb(), listening } });
-    services.callProjectEngine.mockImplementation(async (_m: string, p: { listen: string }) => ({ listening: p.listen }));
+    services.callProjectEngine.mockImplementation(async (_m: string, p: { listen: string }) => ({
+      listening: p.listen,
+    }));
     await toggleReferenceAb();
     expect(services.callProjectEngine).toHaveBeenCalledWith("transport.referenceAb", {
       listen,

@@ -3,13 +3,13 @@
 // lists, asks the engine to measure and compare, and keeps the A/B state consistent with the list and
 // with recording.
 import { useEffect, useState } from "react";
+import type { ProjectRow } from "../engine/mirror-types";
 import {
   callProjectEngine,
   currentMusicProject,
   runToolAsHuman,
   transactAsHuman,
 } from "../engine/music-services";
-import type { ProjectRow } from "../engine/mirror-types";
 import type { ProjectSession } from "../engine/project-session";
 import { ensureAudio, useMusicSessionStore } from "../engine/session-store";
 import { recordingStore } from "../recording/recording-store";
@@ -52,9 +52,7 @@ export function projectReferences(project: ProjectSession | null = currentMusicP
   const row = project?.mirror.getRow<ProjectRow>("project", "_");
   const list = row?.metadata?.references;
   if (!Array.isArray(list)) return [];
-  return list.filter(
-    (r): r is ReferenceTrack => record(r) && typeof r.id === "string" && record(r.source),
-  );
+  return list.filter((r): r is ReferenceTrack => record(r) && typeof r.id === "string" && record(r.source));
 }
 
 /** Whether the project has at least one reference, following the mirror. */
@@ -108,7 +106,9 @@ export async function addReferenceFiles(paths: readonly string[]): Promise<void>
     references: referencesToolArgs(list, paths),
   });
   if (!record(reply) || !Array.isArray(reply.references) || currentMusicProject() !== project) return;
-  const entries = reply.references.filter((e): e is Record<string, unknown> => record(e) && typeof e.id === "string");
+  const entries = reply.references.filter(
+    (e): e is Record<string, unknown> => record(e) && typeof e.id === "string",
+  );
   const info = new Map(audioEditorStore.getState().refInfo);
   for (const entry of entries) info.set(entry.id as string, entry);
   const added = entries.find((e) => !before.has(e.id as string));
@@ -137,8 +137,7 @@ export function newReferenceRegion(
 ): ReferenceRegion | null {
   const regions = Array.isArray(reference.regions) ? reference.regions : [];
   if (regions.length >= MAX_REGIONS) return null;
-  const start =
-    regions.length === 0 ? 0 : Math.min(lengthSec, Math.max(...regions.map((g) => g.endSec)));
+  const start = regions.length === 0 ? 0 : Math.min(lengthSec, Math.max(...regions.map((g) => g.endSec)));
   const end = Math.min(lengthSec, start + Math.min(30, Math.max(1, lengthSec - start)));
   if (end - start < 0.5) return null;
   let n = regions.length + 1;
@@ -211,8 +210,7 @@ export async function compareReference(): Promise<void> {
   if (!reference) return;
   const n = nextAudioRequest("compare");
   audioEditorStore.setState({ comparing: true });
-  const region =
-    ab.ref === reference.id ? reference.regions?.find((g) => g.id === ab.region) : undefined;
+  const region = ab.ref === reference.id ? reference.regions?.find((g) => g.id === ab.region) : undefined;
   const args: Record<string, unknown> = { referenceId: reference.id, tap: compareTap };
   if (region) args.regionId = region.id;
   const bars = compareBars

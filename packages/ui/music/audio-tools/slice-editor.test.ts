@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { timelineViewStore } from "../engine/timeline-view-store";
-import { audioEditorStore, newSliceState } from "./audio-editor-store";
+import { audioEditorStore, newSliceState, type SliceState } from "./audio-editor-store";
 import {
   addSlicePoint,
   buildSliceInstrument,
@@ -38,9 +38,9 @@ const state = () => audioEditorStore.getState().slice;
 
 describe("detecting slices", () => {
   it("keeps only starts more than 5 ms after the range start, quietly as a dry run", async () => {
-    sliced([]);
+    sliced([], -1, [0, 5]);
     services.runToolAsHuman.mockResolvedValue({
-      slices: [{ startSeconds: 1 }, { startSeconds: 1.004 }, { startSeconds: 2 }, { startSeconds: 3 }],
+      slices: [{ startSeconds: 0 }, { startSeconds: 0.004 }, { startSeconds: 1 }, { startSeconds: 2 }],
       sourceBpm: 98,
     });
     await detectSlices();
@@ -49,7 +49,20 @@ describe("detecting slices", () => {
       { clipId: "c", by: "transient", dryRun: true, sensitivity: 0.5 },
       { quiet: true },
     );
-    expect(state()).toMatchObject({ points: [2, 3], sourceBpm: 98, busy: false, edited: false });
+    expect(state()).toMatchObject({ points: [1, 2], sourceBpm: 98, busy: false, edited: false });
+  });
+
+  it("a detection answered after a newer one started is dropped", async () => {
+    sliced([]);
+    let first: (v: unknown) => void = () => {};
+    services.runToolAsHuman
+      .mockReturnValueOnce(new Promise((resolve) => (first = resolve)))
+      .mockResolvedValueOnce({ slices: [{ startSeconds: 3 }] });
+    const one = detectSlices();
+    await detectSlices();
+    first({ slices: [{ startSeconds: 2 }] });
+    await one;
+    expect(state()?.points).toEqual([3]);
   });
 
   it("a failure says so and keeps the points", async () => {
@@ -71,12 +84,18 @@ describe("detecting slices", () => {
     expect(services.runToolAsHuman).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(services.runToolAsHuman).toHaveBeenCalledTimes(1);
-    expect(services.runToolAsHuman.mock.calls[0]?.[1]).toEqual({ clipId: "c", by: "grid", dryRun: true, gridDivision: 8 });
+    expect(services.runToolAsHuman.mock.calls[0]?.[1]).toEqual({
+      clipId: "c",
+      by: "grid",
+      dryRun: true,
+      gridDivision: 8,
+    });
   });
 
   it("opening the same range again does not detect again; another clip keeps method and options", () => {
     openSliceEditor("c", [0, 4]);
-    audioEditorStore.setState({ slice: { ...(state() as never), by: "grid", opts: { ...(state()?.opts as never), baseKey: 48 } } });
+    const s = state() as SliceState;
+    audioEditorStore.setState({ slice: { ...s, by: "grid", opts: { ...s.opts, baseKey: 48 } } });
     openSliceEditor("c", [0, 4]);
     expect(services.runToolAsHuman).toHaveBeenCalledTimes(1);
     openSliceEditor("d", [0, 2]);
@@ -102,7 +121,8 @@ describe("editing points by hand", () => {
     ["a drag past the range end stops 10 ms before it", [4], 0, 9, 4.99],
   ])("%s", (_, points, sel, to, expected) => {
     sliced(points, sel);
-    if (to === 1) handleSliceKey({ key: "ArrowRight", shiftKey: true, altKey: false, ctrlKey: false, metaKey: false });
+    if (to === 1)
+      handleSliceKey({ key: "ArrowRight", shiftKey: true, altKey: false, ctrlKey: false, metaKey: false });
     else moveSlicePoint(to);
     expect(state()?.points[sel]).toBeCloseTo(expected, 9);
   });
@@ -156,6 +176,10 @@ describe("building the slice instrument", () => {
       points: [2, 3],
       ...extra,
     });
-    expect(timelineViewStore.getState()).toMatchObject({ editorTab: "roll", selTrack: "t9", selClips: ["k9"] });
+    expect(timelineViewStore.getState()).toMatchObject({
+      editorTab: "roll",
+      selTrack: "t9",
+      selClips: ["k9"],
+    });
   });
 });

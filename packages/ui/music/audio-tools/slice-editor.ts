@@ -164,7 +164,9 @@ export async function buildSliceInstrument(): Promise<boolean> {
 }
 
 /** The slice canvas's keys; true when the key was handled (the caller stops it). */
-export function handleSliceKey(event: Pick<KeyboardEvent, "key" | "shiftKey" | "altKey" | "ctrlKey" | "metaKey">): boolean {
+export function handleSliceKey(
+  event: Pick<KeyboardEvent, "key" | "shiftKey" | "altKey" | "ctrlKey" | "metaKey">,
+): boolean {
   const s = slice();
   if (!s || event.ctrlKey || event.metaKey) return false;
   const editable = canEditProject();

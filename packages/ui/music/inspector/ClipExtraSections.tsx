@@ -1,52 +1,14 @@
-// The loop and motif sections of the selected clips: the loop's tempo and key following of an audio
-// clip, and the motif a MIDI clip was placed from with its transform chain.
+// The motif section of the selected clip: the motif a MIDI clip was placed from with its transform chain.
 import { translate } from "../../shell";
+import { TransformChain } from "../audio-tools/MotifChips";
 import { mirrorHooks } from "../engine/mirror-hooks";
 import type { Row } from "../engine/mirror-types";
-import { canEditProject, transactAsHuman } from "../engine/music-services";
 import type { ProjectSession } from "../engine/project-session";
 import { useTimelineViewStore } from "../engine/timeline-view-store";
-import { TransformChain } from "../audio-tools/MotifChips";
 import { offeredGrooves, setClipMotifCommand } from "../mixer/export/motif-store";
 import type { MotifTransform } from "../mixer/export/motif-transforms";
 import { commitEdit } from "../production/mixer-edits";
-import { InspectorSection, InspectorSwitch } from "./inspector-fields";
-
-function useSelectedRows(project: ProjectSession, table: string, idField: string): Row[] {
-  const selected = useTimelineViewStore((s) => s.selClips);
-  const rows = mirrorHooks.useTable(project.mirror, table);
-  return selected.map((id) => rows.find((r) => r[idField] === id)).filter((r): r is Row => r !== undefined);
-}
-
-export function ClipLoopSection({ project, editable }: { project: ProjectSession; editable: boolean }) {
-  const audio = useSelectedRows(project, "audioClips", "id");
-  const clip = audio[0];
-  if (!clip) return null;
-  const loop = (clip.loop ?? {}) as Record<string, unknown>;
-  const set = (field: "followTempo" | "followKey", on: boolean) => {
-    if (!canEditProject()) return;
-    void transactAsHuman(
-      [{ cmd: "updateAudioClip", audioClipId: String(clip.id), loop: { ...loop, [field]: on } }],
-      translate("循环"),
-    );
-  };
-  return (
-    <InspectorSection title={translate("循环")}>
-      <InspectorSwitch
-        label={translate("跟随速度")}
-        checked={loop.followTempo === true}
-        disabled={!editable}
-        onChange={(on) => set("followTempo", on)}
-      />
-      <InspectorSwitch
-        label={translate("跟随调性")}
-        checked={loop.followKey === true}
-        disabled={!editable}
-        onChange={(on) => set("followKey", on)}
-      />
-    </InspectorSection>
-  );
-}
+import { InspectorSection } from "./inspector-fields";
 
 /** The motif reference of a placed clip, as the mirror holds it; null for a clip without one. */
 function motifRefOf(clip: Row | undefined): { motifId: string; transforms: MotifTransform[] } | null {

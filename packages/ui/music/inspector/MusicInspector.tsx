@@ -2,12 +2,13 @@
 // and strips. Every value comes from the project mirror; every change is one engine edit.
 import { useState } from "react";
 import { translate } from "../../shell";
+import { ClipLoopSection } from "../audio-tools/ClipLoopSection";
 import { mirrorHooks } from "../engine/mirror-hooks";
 import { canEditProject } from "../engine/music-services";
 import type { ProjectSession } from "../engine/project-session";
 import { useTimelineViewStore } from "../engine/timeline-view-store";
 import { RapInspectorSection } from "../roll/rap";
-import { ClipLoopSection, ClipMotifSection } from "./ClipExtraSections";
+import { ClipMotifSection } from "./ClipExtraSections";
 import { ClipBody } from "./ClipSection";
 import { InspectorSection } from "./inspector-fields";
 import { DiffSingerSection, ExpressionSection, TrackStrips } from "./TrackSections";

@@ -115,7 +115,7 @@ export const MUSIC_MIXER_EN: Record<string, string> = {
   "选中的条带": "Selected strips",
   "采样": "samples",
   "链路延迟": "Chain latency",
-  "（含 AI 生成的内容）": " (contains AI-generated content)",
+  "先保存工程": "Save the project first",
   "不变": "No change",
   "自动化": "Automation",
   "新建基础文件夹": "New basic folder",

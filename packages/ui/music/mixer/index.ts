@@ -39,7 +39,7 @@ export {
   withInsertParam,
 } from "./strips/insert-params";
 export { MeterLayer } from "./strips/MeterLayer";
-export { MixerPopoverFrame, MixerPopoverHost, StemsPopover } from "./strips/MixerPopover";
+export { MixerPopoverFrame, MixerPopoverHost, StemsExportPopover } from "./strips/MixerPopover";
 export { MixerBar, MixerView, useMixerStrips } from "./strips/MixerView";
 export {
   MixerMeterEngine,

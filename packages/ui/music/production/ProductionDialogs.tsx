@@ -4,7 +4,16 @@ import type { ReactNode } from "react";
 import { translate } from "../../shell";
 import type { ProjectSession } from "../engine/project-session";
 import { useMusicSessionStore } from "../engine/session-store";
+import { AnalyzeAudioDialog } from "./AnalyzeAudioDialog";
+import { AudioToolDialog } from "./AudioToolDialog";
+import { BacktrackDialog } from "./BacktrackDialog";
+import { BlueprintDialog } from "./BlueprintDialog";
+import { BounceProbeDialog } from "./BounceProbeDialog";
+import { EditHistoryDialog } from "./EditHistoryDialog";
+import { FxTransitionDialog } from "./FxTransitionDialog";
+import { HumanizeDialog } from "./HumanizeDialog";
 import { type ProductionDialog, productionDialogStore, useProductionDialogStore } from "./production-store";
+import { RegisterMotifDialog } from "./RegisterMotifDialog";
 
 /** Closes the open production dialog and drops its last reply. */
 export function closeProductionDialog(): void {
@@ -18,7 +27,23 @@ export type ProductionDialogView = (props: {
 }) => ReactNode;
 
 // each kind's dialog joins this table when it is built; a kind without one shows nothing
-const VIEWS: Partial<Record<ProductionDialog["kind"], ProductionDialogView>> = {};
+// (each entry calls its dialog when shown, so that a dialog module may import this one)
+const VIEWS: Partial<Record<ProductionDialog["kind"], ProductionDialogView>> = {
+  humanize: (props) => <HumanizeDialog {...props} />,
+  motif: (props) => <RegisterMotifDialog {...props} />,
+  blueprint: ({ project }) => <BlueprintDialog project={project} />,
+  fx: ({ project, dialog }) => (
+    <FxTransitionDialog project={project} atBar={dialog.kind === "fx" ? dialog.atBar : 1} />
+  ),
+  analyze: ({ project, dialog }) => (
+    <AnalyzeAudioDialog project={project} path={dialog.kind === "analyze" ? dialog.path : null} />
+  ),
+  probe: ({ dialog }) =>
+    dialog.kind === "probe" ? <BounceProbeDialog startBar={dialog.startBar} endBar={dialog.endBar} /> : null,
+  audioTool: () => <AudioToolDialog />,
+  backtrack: ({ project }) => <BacktrackDialog project={project} />,
+  history: ({ project }) => <EditHistoryDialog project={project} />,
+};
 
 /** The open production dialog; nothing while none is open, no project is open, or its kind has no dialog. */
 export function ProductionDialogs() {

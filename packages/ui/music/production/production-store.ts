@@ -134,9 +134,17 @@ export function projectFolder(): string | null {
   return cut > 0 ? path.slice(0, cut) : null;
 }
 
-/** One entry of the edit history: the version its edit made, and whether it is undone. */
+/** Who made an edit: the user, the AI (with the engine tool it used, when known) or the system. */
+export interface HistoryActor {
+  kind: "human" | "agent" | "system";
+  tool?: string;
+}
+
+/** One entry of the edit history: the version its edit made, its undo label, who made it, whether it is undone. */
 export interface HistoryEntry {
   version: number;
+  label: string;
+  actor: HistoryActor;
   undone: boolean;
 }
 
@@ -150,6 +158,13 @@ export interface EditHistory {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === "object" && !Array.isArray(v);
 
+// any kind but the AI's and the system's is the user's own
+function readActor(actor: unknown): HistoryActor {
+  const a = isRecord(actor) ? actor : {};
+  const kind = a.kind === "agent" || a.kind === "system" ? a.kind : "human";
+  return typeof a.tool === "string" && a.tool ? { kind, tool: a.tool } : { kind };
+}
+
 /** Reads a history reply defensively; entries without a finite version are left out. */
 export function readEditHistory(reply: unknown): EditHistory | null {
   if (!isRecord(reply)) return null;
@@ -157,7 +172,12 @@ export function readEditHistory(reply: unknown): EditHistory | null {
   const entries = list
     .filter(isRecord)
     .filter((e) => typeof e.version === "number" && Number.isFinite(e.version))
-    .map((e) => ({ version: e.version as number, undone: e.undone === true }));
+    .map((e) => ({
+      version: e.version as number,
+      label: typeof e.label === "string" ? e.label : "",
+      actor: readActor(e.actor),
+      undone: e.undone === true,
+    }));
   return {
     entries,
     canUndo: typeof reply.canUndo === "boolean" ? reply.canUndo : entries.some((e) => !e.undone),
@@ -166,7 +186,7 @@ export function readEditHistory(reply: unknown): EditHistory | null {
 }
 
 /** The session's history; null unless it is ready, and when the read fails (never reported). */
-async function readHistory(project: ProjectSession | null): Promise<EditHistory | null> {
+export async function readHistory(project: ProjectSession | null): Promise<EditHistory | null> {
   if (project?.status !== "ready") return null;
   try {
     return readEditHistory(await project.history());

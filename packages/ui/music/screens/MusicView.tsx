@@ -2,6 +2,9 @@
 // and the AI side column. It stays mounted while another mode is in front; `visible` only hides it.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { registerNavLocation, translate, useAppStore } from "../../shell";
+import { ReferencePage } from "../audio-tools/ReferencePage";
+import { SamplerPage } from "../audio-tools/SamplerPage";
+import { SlicePage } from "../audio-tools/SlicePage";
 import { frameScheduler } from "../canvas/frame-scheduler";
 import { paletteProbes } from "../canvas/palette";
 import { loadAutomationLanes } from "../engine/automation-lanes-store";
@@ -66,7 +69,14 @@ export function ProjectStatusBody({ project, children }: { project: ProjectSessi
 
 /** The editor tabs whose pages this build has; a tab without its page is not offered. */
 const BUILT_TABS = musicEditorTabs.filter(
-  (tab) => tab.id === "roll" || tab.id === "mixer" || tab.id === "audio" || tab.id === "spectrum",
+  (tab) =>
+    tab.id === "roll" ||
+    tab.id === "mixer" ||
+    tab.id === "audio" ||
+    tab.id === "slice" ||
+    tab.id === "sampler" ||
+    tab.id === "ref" ||
+    tab.id === "spectrum",
 );
 setRollKeyHandler(handleRollKey);
 
@@ -273,6 +283,9 @@ export function MusicView({ visible, inset }: { visible: boolean; inset: boolean
               {path && tab.id === "audio" && (
                 <BlobPanel key={path} project={project} probes={probes} readOnly={readOnly} />
               )}
+              {path && tab.id === "slice" && <SlicePage key={path} project={project} />}
+              {path && tab.id === "sampler" && <SamplerPage key={path} project={project} />}
+              {path && tab.id === "ref" && <ReferencePage key={path} project={project} />}
               {path && tab.id === "spectrum" && <SpectrumView key={path} project={project} />}
             </MusicPanel>
           )}

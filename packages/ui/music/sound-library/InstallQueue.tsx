@@ -25,11 +25,7 @@ import { type LibraryRequest, soundLibraryStore, useSoundLibraryStore } from "./
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
-/** Counts of renders by part, read by the benchmark; nothing reads them in the app. */
-export const queueRenders = { queue: 0, card: 0 };
-
 export function InstallQueue() {
-  queueRenders.queue++;
   const key = useSoundLibraryStore((s) => jobOrderKey(s.jobs));
   const requests = useSoundLibraryStore((s) => s.requests);
   const offline = useSoundLibraryStore((s) => s.offline);
@@ -92,7 +88,6 @@ export function InstallQueue() {
 
 /** The card of one job; nothing once the job is gone. */
 export const InstallJobCard = memo(function InstallJobCard({ id }: { id: number }) {
-  queueRenders.card++;
   const job = useSoundLibraryStore((s) => s.jobs.find((j) => j.id === id));
   const pack = useSoundLibraryStore((s) => (job ? s.packs[text(job.pack)] : undefined));
   const failed = job?.state === "failed" && isPlainRecord(job.error);
@@ -107,7 +102,7 @@ export const InstallJobCard = memo(function InstallJobCard({ id }: { id: number 
   const error = failed ? (job.error as LibraryError) : null;
   const failure = error ? failureView(error, reclaimable) : null;
   const ended = job.state === "failed" || job.state === "canceled";
-  const ownRecheck = recheck && (recheck.job === undefined || recheck.job === job.id);
+  const ownRecheck = recheck !== undefined && recheck.job === job.id;
   return (
     <div className="mu-lq-card" data-job={id} data-state={job.state}>
       <div className="mu-lq-card-head">
@@ -125,7 +120,7 @@ export const InstallJobCard = memo(function InstallJobCard({ id }: { id: number 
           aria-valuenow={bar.indeterminate ? undefined : bar.percent}
           data-indeterminate={bar.indeterminate || undefined}
         >
-          <span style={{ width: `${bar.percent}%` }} />
+          <span style={bar.indeterminate ? undefined : { width: `${bar.percent}%` }} />
         </div>
       ) : null}
       {failure && error ? (

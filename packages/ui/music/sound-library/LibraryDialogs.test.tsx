@@ -133,7 +133,9 @@ describe("the remove confirmation", () => {
     expect(okButton().classList.contains("red")).toBe(danger);
     for (const t of shows) expect(dialog().textContent).toContain(t);
     for (const t of hides) expect(dialog().textContent).not.toContain(t);
-    expect(dialog().textContent?.match(/Keys/g)?.length ?? 0).toBe(shows.includes("Keys") ? 1 : 0);
+    expect(dialog().textContent?.match(/Keys/g)?.length ?? 0).toBe(
+      (shows as string[]).includes("Keys") ? 1 : 0,
+    );
   });
 
   it("cancelling leaves everything as it was", () => {

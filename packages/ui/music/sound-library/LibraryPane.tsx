@@ -3,8 +3,10 @@
 // focus, and installs files and folders dragged in from the desktop.
 import { type DragEvent, useEffect, useRef, useState } from "react";
 import { LineIcon, translate, useAppStore } from "../../shell";
+import { LoopBrowser } from "../audio-tools/LoopBrowser";
+import { importDroppedAudio } from "../audio-tools/loop-library";
 import { timelineViewStore } from "../engine/timeline-view-store";
-import { libraryTabList, setLibraryListElement } from "../mixer/export";
+import { libraryTabList, MotifTab, setLibraryListElement } from "../mixer/export";
 import { InstallQueue } from "./InstallQueue";
 import { LibraryBrowsePanel } from "./LibraryBrowsePanel";
 import { stopAudition } from "./library-audition";
@@ -20,14 +22,6 @@ import {
 } from "./sound-library-store";
 import "./library-pane.css";
 
-/** The tabs whose content this build has; a tab without its content is not offered. */
-const BUILT_TABS: ReadonlySet<LibraryTab> = new Set(["inst", "vocal", "mine"]);
-
-/** The tab list of the pane, in order. */
-export function offeredLibraryTabs(): { id: LibraryTab; label: string }[] {
-  return libraryTabList().filter((t) => BUILT_TABS.has(t.id));
-}
-
 /** The panel header: one button per tab, then the install-queue button with its count. */
 export function LibraryTabs() {
   const tab = useSoundLibraryStore((s) => s.tab);
@@ -37,7 +31,7 @@ export function LibraryTabs() {
   return (
     <div className="mu-lib-tabs">
       <div className="mu-tabs" role="tablist">
-        {offeredLibraryTabs().map((t) => (
+        {libraryTabList().map((t) => (
           <button
             key={t.id}
             type="button"
@@ -77,10 +71,12 @@ export function LibraryTabs() {
   );
 }
 
-/** Where a drop on the pane goes: on every built tab, the dropped paths are identified. */
+/** Where a drop on the pane goes: loops take audio files and folders, every other tab identifies packs. */
 export async function dropOnLibrary(transfer: DataTransfer | null): Promise<void> {
   const pathFor = useAppStore.getState().platform?.music?.library?.pathFor;
   if (!transfer || !pathFor) return;
+  // on the loops tab audio files become loops and folders loop-library folders
+  if (soundLibraryStore.getState().tab === "loops") return importDroppedAudio(transfer, pathFor);
   const files = Array.from(transfer.files ?? []);
   const paths = (await Promise.all(files.map(async (f) => (await pathFor(f)) ?? null))).filter(
     (p): p is string => typeof p === "string" && p.length > 0,
@@ -90,19 +86,21 @@ export async function dropOnLibrary(transfer: DataTransfer | null): Promise<void
 
 const carriesFiles = (e: DragEvent) => Array.from(e.dataTransfer?.types ?? []).includes("Files");
 
-/** What the pane shows: the queue, a pack's page, or the browse view. */
-export function libraryPaneShows(view: "browse" | "queue", detail: unknown): "queue" | "detail" | "browse" {
+/** What the pane shows: the queue, a pack's page, or the browse view of the tab. */
+function libraryPaneShows(view: "browse" | "queue", tab: LibraryTab, detail: unknown) {
   if (view === "queue") return "queue";
+  if (tab === "loops" || tab === "motifs") return tab;
   return detail ? "detail" : "browse";
 }
 
 export function LibraryPane() {
   const view = useSoundLibraryStore((s) => s.view);
   const detail = useSoundLibraryStore((s) => s.detail);
+  const tab = useSoundLibraryStore((s) => s.tab);
   const search = useRef<HTMLInputElement>(null);
   const depth = useRef(0);
   const [dragging, setDragging] = useState(false);
-  const shows = libraryPaneShows(view, detail);
+  const shows = libraryPaneShows(view, tab, detail);
 
   // the library loads once, whichever screen asks first; the search field may come and go with the panel
   useEffect(() => {
@@ -164,6 +162,8 @@ export function LibraryPane() {
       <div className="mu-lib-browse-slot" hidden={shows !== "browse"}>
         <LibraryBrowsePanel searchRef={search} />
       </div>
+      {shows === "loops" ? <LoopBrowser /> : null}
+      {shows === "motifs" ? <MotifTab /> : null}
       {shows === "detail" ? <PackDetailPage /> : null}
       {shows === "queue" ? <InstallQueue /> : null}
       {dragging ? (

@@ -2,7 +2,7 @@
 // library takes on the disk, every installed pack with its check or move, cleanup, and the catalog.
 // Every operation is the library's own; this page only arranges them and asks the questions.
 import { type MouseEvent, type ReactNode, useEffect, useState } from "react";
-import { ConfirmDialog, translate } from "../../shell";
+import { ConfirmDialog, LineIcon, translate } from "../../shell";
 import { PopupMenu, type PopupMenuItem } from "../panels/PopupMenu";
 import { CatalogUrlSetting } from "./CatalogUrlSetting";
 import { LibraryDialogHost } from "./LibraryDialogHost";
@@ -117,7 +117,11 @@ export function LibrarySettingsPage() {
     <div className="mu-set-page" data-testid="library-settings">
       <MusicSettingsHero
         id="instruments"
-        icon="🎹"
+        icon={
+          <LineIcon size={22} strokeWidth={1.6}>
+            <path d="M3 5h18v14H3zM8 5v9M13 5v9M18 5v9M6 14h4M11 14h4M16 14h4" />
+          </LineIcon>
+        }
         title={translate("乐器库")}
         status={header.status}
         tone={header.tone}
@@ -308,8 +312,16 @@ export function LibrarySettingsPage() {
   );
 }
 
-const PrimaryIcon = () => <span aria-hidden>🏠</span>;
-const OtherIcon = () => <span aria-hidden>💽</span>;
+const PrimaryIcon = () => (
+  <LineIcon size={16} strokeWidth={1.8}>
+    <path d="M4 11l8-7 8 7v9H4zM10 20v-5h4v5" />
+  </LineIcon>
+);
+const OtherIcon = () => (
+  <LineIcon size={16} strokeWidth={1.8}>
+    <path d="M3 7h18v10H3zM7 12h.01M11 12h6" />
+  </LineIcon>
+);
 
 /** One storage location with its badges, free space, pack count and menu. */
 export function StorageLocationRow({

@@ -1,7 +1,15 @@
 // The rows of the library list and of the pack detail page: a pack, an instrument, a pack's wait row,
 // and the small audition button. A press selects and may start a drag, a single click on the name opens
 // the detail after a short wait, a double click puts the instrument to use, a right click opens the menu.
-import { type MouseEvent, memo, type PointerEvent, type ReactNode, useEffect, useState } from "react";
+import {
+  type MouseEvent,
+  memo,
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useState,
+} from "react";
 import { translate } from "../../shell";
 import { PopupMenu, type PopupMenuItem } from "../panels/PopupMenu";
 import { useSingerListStore } from "../vocal/singer-list";
@@ -9,7 +17,6 @@ import { openVoiceConversionDialog } from "../vocal/VoiceConversionDialog";
 import { auditionBlock, auditionInstrument, stopAudition } from "./library-audition";
 import { identifyDropped } from "./library-drops";
 import { findInDownloads } from "./library-install";
-import { instrumentOf } from "./library-keys";
 import {
   familyLabel,
   RestrictionChip,
@@ -126,7 +133,8 @@ export function AuditionButton({ inst, cursorEntry }: { inst: LibraryInstrument;
 
 function packSubLine(pack: LibraryPack, single: LibraryInstrument | null, singerRange: string): string {
   const parts: string[] = [];
-  const size = formatBytes(typeof pack.installSize === "number" ? pack.installSize : null);
+  // an unknown size is left out rather than shown as a dash among the parts
+  const size = typeof pack.installSize === "number" ? formatBytes(pack.installSize) : "";
   const many = pack.instrumentCount > 1 ? translate("{n} 件", { n: String(pack.instrumentCount) }) : "";
   if (pack.kind === "voicebank" || pack.kind === "voice-model") {
     parts.push(voiceTypesOf(pack).map(voiceEngineLabel).join(" / "));
@@ -276,8 +284,10 @@ function InstrumentBody({
 
 /** One instrument of a pack in the list; an empty placeholder until the instrument is known. */
 export const InstrumentRow = memo(function InstrumentRow({ pack, entry }: { pack: string; entry: string }) {
-  const inst = useSoundLibraryStore((s) => instrumentOf(s, pack, entry));
   const record = useSoundLibraryStore((s) => s.packs[pack]);
+  const hit = useSoundLibraryStore((s) => s.hitItems[`${pack}#${entry}`]);
+  const loaded = record?.instruments?.find((i) => i.entry === entry) ?? hit;
+  const inst = useMemo(() => (loaded ? { ...loaded, pack } : null), [loaded, pack]);
   const current = useSoundLibraryStore((s) => s.cursor?.pack === pack && s.cursor.entry === entry);
   const { open: openMenu, menu } = useRowMenu(record);
   const id = libraryRowId(pack, entry);

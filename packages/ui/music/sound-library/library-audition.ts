@@ -1,6 +1,7 @@
 // Hearing an instrument before using it: the service renders a short preview and the page's one audio
 // player plays it. The newest start or stop wins; whatever an older one was waiting for is dropped.
 import { translate, useAppStore } from "../../shell";
+import { claimPreviewAudio } from "../engine/preview-audio";
 import { musicConnectionPhase, musicSessionStore, onBeforePlay } from "../engine/session-store";
 import { failureText, type LibraryReply, libraryCall, libraryFailure } from "./library-client";
 import { formatBytes, isPlainRecord } from "./music-format";
@@ -62,7 +63,8 @@ export async function auditionInstrument(pack: string, entry: string): Promise<v
     }
     return;
   }
-  player ??= new Audio();
+  // the page's one preview element: a loop preview that held it ends first
+  player = claimPreviewAudio("audition", stopAudition);
   const status = musicSessionStore.getState().status;
   // no audio device, or a read-only remote view: the preview runs silent
   player.muted = !!(status?.nullAudio || status?.readOnly);

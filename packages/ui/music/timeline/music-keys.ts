@@ -10,6 +10,7 @@ import {
   timelineViewStore,
   toggleMixerTab,
   toggleMusicPanel,
+  visibleMusicPanels,
   zoomTimeline,
 } from "../engine/timeline-view-store";
 import {
@@ -133,11 +134,11 @@ export function musicKeyDown(e: KeyboardEvent): void {
   if (project && (handleTypingKey(e) || handleStepKey(e))) return;
   if (project && matchesShortcut(e, "music.lib.find")) {
     e.preventDefault();
-    if (!timelineViewStore.getState().auto.library) toggleMusicPanel("library");
+    if (!visibleMusicPanels(timelineViewStore.getState()).library) toggleMusicPanel("library");
     timelineViewStore.setState({ focus: "library" });
   }
   const view = timelineViewStore.getState();
-  if (project && view.focus === "library" && view.auto.library && handleLibraryKey(e)) return;
+  if (project && view.focus === "library" && visibleMusicPanels(view).library && handleLibraryKey(e)) return;
   if (project && handleAutomationKey(e, mod)) {
     e.preventDefault();
     return;

@@ -13,11 +13,11 @@ import {
 import { LineIcon, translate } from "../../shell";
 import {
   canOpenMasterDelivery,
-  hasReferenceTracks,
   openMasterDelivery,
   ReferenceAbButton,
   ReferenceAbMenuItems,
 } from "../audio-tools/reference-ab";
+import { useHasReferences } from "../audio-tools/references";
 import { frameScheduler } from "../canvas/frame-scheduler";
 import type { ProjectSession } from "../engine/project-session";
 import { onPlayStartState, playStartState, projectTitle, togglePlay } from "../engine/session-store";
@@ -115,7 +115,7 @@ export function TransportBar({ project, phase, title, inset = false, aiOk }: Tra
   const recSupported = useRecordingStore((s) => s.supported);
   const recSig = useRecordingStore(recordingSignature);
   const shownTitle = useProjectTitle(project, title);
-  const hasRef = hasReferenceTracks(project);
+  const hasRef = useHasReferences(project);
   const [playing, setPlaying] = useState(false);
   const [start, setStart] = useState(playStartState);
 

@@ -150,10 +150,12 @@ export function parseSingerList(reply: unknown): SingerEntry[] {
     else kept.set(key, entry);
   }
   const collator = new Intl.Collator();
+  // a locale-aware comparison puts "~" before letters, so singers without a language go last explicitly
   const lang = (e: SingerEntry) => e.langs[0] ?? "~";
   return [...kept.values()].sort(
     (x, y) =>
       Number(y.mine) - Number(x.mine) ||
+      Number(!x.langs.length) - Number(!y.langs.length) ||
       collator.compare(lang(x), lang(y)) ||
       collator.compare(x.group || x.name, y.group || y.name) ||
       collator.compare(x.name, y.name),

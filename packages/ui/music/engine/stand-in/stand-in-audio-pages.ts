@@ -35,7 +35,10 @@ function clipRange(tables: Tables, clipId: unknown): { start: number; end: numbe
 }
 
 /** A new instrument track with a one-bar note clip; the tables after it and the new ids. */
-function addInstrumentTrack(tables: Tables, name: string): { tables: Tables; trackId: string; clipId: string } {
+function addInstrumentTrack(
+  tables: Tables,
+  name: string,
+): { tables: Tables; trackId: string; clipId: string } {
   const trackId = freshId(tables, "tracks", "smp");
   const clipId = freshId(tables, "clips", "smpc");
   const { tables: next } = runCommands(
@@ -155,7 +158,12 @@ export function setReferencesTool(args: Record<string, unknown>, tables: Tables)
     const source = r.source as Row;
     const frames = finite(source.frames) ? source.frames : REFERENCE_SECONDS * DEFAULT_RATE;
     const rate = finite(source.sampleRate) ? source.sampleRate : DEFAULT_RATE;
-    return { id: r.id, name: r.name, seconds: frames / rate, integratedLufs: loudnessOf(String(source.path)) };
+    return {
+      id: r.id,
+      name: r.name,
+      seconds: frames / rate,
+      integratedLufs: loudnessOf(String(source.path)),
+    };
   });
   return { reply: { references, issues: [] }, tables: next };
 }
@@ -169,7 +177,10 @@ function setReferenceList(tables: Tables, list: Row[]): Tables {
 }
 
 /** The "setReferences" command: the whole reference list replaced. */
-export function runSetReferencesCommand(t: Tables, c: Record<string, unknown>): { table: string; id: string }[] {
+export function runSetReferencesCommand(
+  t: Tables,
+  c: Record<string, unknown>,
+): { table: string; id: string }[] {
   if (!Array.isArray(c.references)) throw new CommandError("bad_request", "references must be a list");
   const row = t.project._ as ProjectRow;
   row.metadata = { ...row.metadata, references: structuredClone(c.references) };
@@ -214,7 +225,13 @@ export function compareReferenceTool(args: Record<string, unknown>, tables: Tabl
       differences: {
         loudnessLu: -12.1 - refLufs,
         bands: BANDS.map((b, i) => ({ ...b, diffDb: (i - 2) * 0.8, widthDiffDb: (2 - i) * 0.3 })),
-        statements: [{ item: "lowMid", text: "中低频比参考曲多一些。", textEn: "A little more low mid than the reference." }],
+        statements: [
+          {
+            item: "lowMid",
+            text: "中低频比参考曲多一些。",
+            textEn: "A little more low mid than the reference.",
+          },
+        ],
       },
       issues: [],
     },
@@ -223,7 +240,10 @@ export function compareReferenceTool(args: Record<string, unknown>, tables: Tabl
 }
 
 /** What the transport's A/B switch plays, per open handle. */
-export type StandInReferenceAb = Map<string, { target: string; matchBy: string; tap: string; regionId: string | null }>;
+export type StandInReferenceAb = Map<
+  string,
+  { target: string; matchBy: string; tap: string; regionId: string | null }
+>;
 
 /** "transport.referenceAb": plays the mix or a reference of the project's list. */
 export function referenceAbMethod(

@@ -82,14 +82,19 @@ describe("the host's library and delivery members", () => {
     expect(bridge.script.opened).toEqual(["https://packs.example.org/terms"]);
 
     expect(await library?.pickFolder?.()).toBeNull();
-    expect(await deliver?.pickFiles?.("audio")).toBeNull();
+    expect(await deliver?.pickFiles?.("ir")).toBeNull();
+    // the audio picker offers two reference songs until a test scripts its own files
+    expect(await deliver?.pickFiles?.("audio")).toEqual([
+      "/projects/audio/reference-one.wav",
+      "/projects/audio/reference-two.wav",
+    ]);
     bridge.script.folder = { path: "/big/disk" };
     bridge.script.files = ["/a.wav", "/b.wav"];
     bridge.script.save = "/out/song.aaf";
     expect(await library?.pickFolder?.()).toEqual({ path: "/big/disk" });
     expect(await deliver?.pickFiles?.("wav")).toEqual(["/a.wav", "/b.wav"]);
     expect(await deliver?.pickSave?.("aaf", "song.aaf")).toBe("/out/song.aaf");
-    expect(bridge.script.asked).toEqual(["library-folder", "audio", "library-folder", "wav", "aaf"]);
+    expect(bridge.script.asked).toEqual(["library-folder", "ir", "audio", "library-folder", "wav", "aaf"]);
 
     await deliver?.revealExport?.("/out/song.aaf");
     await library?.reveal?.("/big/disk");

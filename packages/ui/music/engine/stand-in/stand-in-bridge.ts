@@ -61,6 +61,8 @@ export interface StandInHostScript {
   files: string[] | null;
   /** The folder picker's answer (kind "folder") while `files` is not set: the stand-in's models folder. */
   folders: string[] | null;
+  /** The audio file picker's answer (kind "audio") while `files` is not set: two reference songs. */
+  audio: string[] | null;
   /** The save picker's answer. */
   save: string | null;
   reference: { name: string; analysis: unknown } | { error: string } | null;
@@ -124,6 +126,7 @@ export function standInMusicBridge(
     folder: null,
     files: null,
     folders: [STAND_IN_MODELS_DIR],
+    audio: [`${PROJECTS_DIR}/audio/reference-one.wav`, `${PROJECTS_DIR}/audio/reference-two.wav`],
     save: null,
     reference: null,
     previewFails: false,
@@ -220,7 +223,8 @@ export function standInMusicBridge(
     deliver: {
       async pickFiles(kind) {
         script.asked.push(kind);
-        const answer = script.files ?? (kind === "folder" ? script.folders : null);
+        const answer =
+          script.files ?? (kind === "folder" ? script.folders : kind === "audio" ? script.audio : null);
         return answer ? [...answer] : null;
       },
       async pickSave(kind) {

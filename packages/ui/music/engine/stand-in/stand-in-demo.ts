@@ -33,6 +33,21 @@ export function demoProjectTables(): Tables {
   project.trackOrder = ["vox", "keys", "gtr"];
   t.clips.vc = { clipId: "vc", trackId: "vox", startBar: 1, endBar: 4 };
   t.clips.kc = { clipId: "kc", trackId: "keys", startBar: 1, endBar: 4 };
+  // a motif of the project's library: four beats rising from the tonic, an accent on the fifth
+  t.motifs = {
+    ...(t.motifs ?? {}),
+    rise: {
+      id: "rise",
+      role: "synth_lead",
+      lengthTicks: 3840,
+      events: [
+        { offsetTicks: 0, durationTicks: 960, scaleDegree: 1 },
+        { offsetTicks: 960, durationTicks: 960, scaleDegree: 3 },
+        { offsetTicks: 1920, durationTicks: 960, scaleDegree: 5, accentWeight: 1 },
+        { offsetTicks: 2880, durationTicks: 960, scaleDegree: 8 },
+      ],
+    },
+  };
   const words = ["sing", "a", "lit", "tle"];
   // the phonemes a voice engine splits the words into
   const phonemes = [["s", "i", "ng"], ["a"], ["l", "i", "t"], ["t", "l"]];

@@ -4,10 +4,10 @@
 // pushed events, and keeps projects as 13 tables whose transactions go out as patch events. Its knobs
 // make it misbehave the ways a real engine can.
 import { MIRROR_TABLES, type Row, type TablePatch } from "../mirror-types";
-import { referenceAbMethod, referenceStateMethod, type StandInReferenceAb } from "./stand-in-audio-pages";
 import type { EngineInfo, EventMessage } from "../wire";
+import { referenceAbMethod, referenceStateMethod, type StandInReferenceAb } from "./stand-in-audio-pages";
 import { newStandInLibrary, type StandInLibrary, standInLibraryCall } from "./stand-in-library";
-import { exportMasterReply, newMasterState } from "./stand-in-master";
+import { exportCreditsReply, exportMasterReply, newMasterState } from "./stand-in-master";
 import { StandInMeters } from "./stand-in-meters";
 import { runStandInMixerTool, standInInsertParams } from "./stand-in-mixer-report";
 import { mixingStageReply } from "./stand-in-mixing";
@@ -61,7 +61,7 @@ interface Step {
   before: Tables;
   after: Tables;
   label: string;
-  actor?: { kind: string };
+  actor?: { kind: string; tool?: string };
   /** The file's version right after the edit. */
   version?: number;
 }
@@ -132,6 +132,10 @@ const PUSH_MS = 50;
 const TOOL_LABELS: Record<string, string> = {
   tessaro_set_loop_mode: "放入音频循环",
   tessaro_separate_audio: "放入分离的茎",
+  tessaro_set_blueprint: "歌曲骨架",
+  tessaro_add_fx_transition: "过渡音效",
+  tessaro_analyze_audio: "分析音频",
+  tessaro_request_backtrack: "开返工单",
 };
 
 /** Every method the stand-in answers, its methods list. */
@@ -145,6 +149,7 @@ const METHODS = [
   "library.list",
   "separate.subscribe",
   "assets.credits",
+  "export.credits",
   "project.tool",
   "project.create",
   "project.open",
@@ -775,7 +780,12 @@ export class StandInEngine {
       case "transport.setSpectrum":
         return this.setSpectrum(params);
       case "transport.referenceAb":
-        return referenceAbMethod(this.referenceAb, String(params.project), this.documentOf(params.project).tables, params);
+        return referenceAbMethod(
+          this.referenceAb,
+          String(params.project),
+          this.documentOf(params.project).tables,
+          params,
+        );
       case "transport.referenceState":
         this.documentOf(params.project);
         return referenceStateMethod(this.referenceAb, String(params.project));
@@ -802,6 +812,8 @@ export class StandInEngine {
           orchestratorStageReply(this.vocal.stage, params) ??
           stageReply(this.vocal, params)
         );
+      case "export.credits":
+        return exportCreditsReply(this.master, params);
       case "project.view":
         return projectViewReply(this.vocal.caps, this.documentOf(params.project).tables, params);
       case "assets.list":
@@ -849,20 +861,23 @@ export class StandInEngine {
     const handler = this.toolHandlers.get(name);
     if (handler) {
       const actor = typeof params.actor === "string" ? params.actor : undefined;
-      const { reply, tables } = handler(args, doc.tables, {
+      const { reply, tables, steps } = handler(args, doc.tables, {
         actor,
         state: this.tools,
         link: this.jobLink(handle, name, actor),
       });
-      if (tables && tables !== doc.tables)
-        this.commitTables(
-          this.openEntry(handle).path,
-          doc,
-          tables,
-          [],
-          { kind: actor ?? "agent" },
-          TOOL_LABELS[name] ?? name,
-        );
+      const edits = steps ?? (tables ? [tables] : []);
+      for (const after of edits)
+        if (after !== doc.tables)
+          this.commitTables(
+            this.openEntry(handle).path,
+            doc,
+            after,
+            [],
+            // the AI's edits name the tool that made them, for the history
+            actor === undefined || actor === "agent" ? { kind: "agent", tool: name } : { kind: actor },
+            TOOL_LABELS[name] ?? name,
+          );
       return reply;
     }
     if (name === PITCH_CURVE_TOOL) return pitchCurveReply(this.vocal, doc.tables, args);
@@ -927,7 +942,7 @@ export class StandInEngine {
     doc: Document,
     tables: Tables,
     created: { table: string; id: string }[],
-    actor: { kind: string },
+    actor: { kind: string; tool?: string },
     label: string,
   ) {
     const patches = diffTables(doc.tables, tables);

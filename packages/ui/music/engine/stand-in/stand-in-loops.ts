@@ -174,7 +174,8 @@ export function loopTools(stateOf: (context: Parameters<StandInToolHandler>[2]) 
       const path = typeof args.path === "string" ? args.path : "";
       if (args.action === "add") {
         if (!path) throw new CommandError("bad_request", "no folder path");
-        if (!state.roots.some((r) => r.path === path)) state.roots.push({ id: `root-${state.roots.length + 1}`, path });
+        if (!state.roots.some((r) => r.path === path))
+          state.roots.push({ id: `root-${state.roots.length + 1}`, path });
       } else if (args.action === "remove") {
         const at = state.roots.findIndex((r) => r.path === path);
         if (at < 0) throw new CommandError("bad_request", `no loop folder ${path}`);
@@ -204,7 +205,10 @@ export function loopTools(stateOf: (context: Parameters<StandInToolHandler>[2]) 
     tessaro_analyze_loop: (args, tables, context) => {
       const id = String(args.audioClipId ?? "");
       if (!tables.audioClips?.[id]) throw new CommandError("bad_request", `no audio clip ${id}`);
-      return { reply: { analysis: { tempoCandidates: structuredClone(stateOf(context).tempoCandidates) } }, tables };
+      return {
+        reply: { analysis: { tempoCandidates: structuredClone(stateOf(context).tempoCandidates) } },
+        tables,
+      };
     },
   };
   return tools;

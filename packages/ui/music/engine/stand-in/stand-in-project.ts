@@ -4,9 +4,9 @@ import { MIRROR_TABLES, type Row, type TablePatch } from "../mirror-types";
 import { runAlignCommand } from "./stand-in-align";
 import { runSetReferencesCommand } from "./stand-in-audio-pages";
 import { LANE_COMMANDS, runLaneCommand } from "./stand-in-lanes";
+import { runAudioClipLoopCommand } from "./stand-in-loops";
 import { isMixerCommand, runMixerCommand } from "./stand-in-mixer";
 import { NOTE_COMMANDS, runNoteCommand } from "./stand-in-notes";
-import { runAudioClipLoopCommand } from "./stand-in-loops";
 import { runTrackRecordCommand } from "./stand-in-record-commands";
 import { runSculptCommand } from "./stand-in-sculpt";
 import { runCompCommand } from "./stand-in-takes";
@@ -402,6 +402,10 @@ function runCommand(t: Tables, c: Command, ids: () => string): { table: string; 
     case "removeSection":
       need(t.sections[c.sectionId as string], `no section ${String(c.sectionId)}`);
       delete t.sections[c.sectionId as string];
+      break;
+    case "removeFxTransition":
+      need(t.fxTransitions[c.id as string], `no transition ${String(c.id)}`);
+      delete t.fxTransitions[c.id as string];
       break;
     case "setChords": {
       const section = t.sections[c.sectionId as string];

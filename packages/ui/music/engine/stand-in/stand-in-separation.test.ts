@@ -12,14 +12,19 @@ beforeEach(async () => {
   let client: Awaited<ReturnType<typeof readyPair>>["client"];
   ({ engine, client } = await readyPair());
   session = await drive(client.createProject({ path: "/p/song.tessaro.json", new: { title: "Song" } }));
-  await drive(session.tool("tessaro_list_sep_models", { modelsDir: STAND_IN_MODELS_DIR }, { actor: "human" }));
+  await drive(
+    session.tool("tessaro_list_sep_models", { modelsDir: STAND_IN_MODELS_DIR }, { actor: "human" }),
+  );
 });
 afterEach(() => vi.useRealTimers());
 
 const karaoke = {
   trackId: "t1",
   preset: "vocal_split",
-  presetArgs: { main: { model: { sha256: "sep-kim-vocal-2" } }, splitter: { model: { sha256: "sep-uvr-kara-2" } } },
+  presetArgs: {
+    main: { model: { sha256: "sep-kim-vocal-2" } },
+    splitter: { model: { sha256: "sep-uvr-kara-2" } },
+  },
 };
 
 describe("the stand-in's separation", () => {
@@ -33,7 +38,9 @@ describe("the stand-in's separation", () => {
   });
 
   it("answers a dry run with memory and cache per stage", async () => {
-    const reply = await drive(session.tool("tessaro_separate_audio", { ...karaoke, dryRun: true }, { actor: "human" }));
+    const reply = await drive(
+      session.tool("tessaro_separate_audio", { ...karaoke, dryRun: true }, { actor: "human" }),
+    );
     expect(reply).toMatchObject({
       stages: [
         { model: { name: "Kim Vocal 2" }, cache: "hit" },
@@ -52,9 +59,18 @@ describe("the stand-in's separation", () => {
     await vi.advanceTimersByTimeAsync(20_000);
     const outcome = await drive(job.result);
     expect(events).toContainEqual(
-      expect.objectContaining({ jobId: job.jobId, phase: "infer", fraction: 0.4, stageIndex: 0, stageCount: 2 }),
+      expect.objectContaining({
+        jobId: job.jobId,
+        phase: "infer",
+        fraction: 0.4,
+        stageIndex: 0,
+        stageCount: 2,
+      }),
     );
-    expect(outcome).toMatchObject({ ok: true, result: { stems: [{ name: "lead_only" }, { name: "backing_only" }] } });
+    expect(outcome).toMatchObject({
+      ok: true,
+      result: { stems: [{ name: "lead_only" }, { name: "backing_only" }] },
+    });
     const placed = (outcome as { result: { placed: { trackId: string }[] } }).result.placed;
     expect(placed.map((p) => session.mirror.getRow<{ name: string }>("tracks", p.trackId)?.name)).toEqual([
       "S·lead_only",
@@ -63,15 +79,15 @@ describe("the stand-in's separation", () => {
   });
 
   it("ends a cancelled run with separate.cancelled and places nothing", async () => {
-    const tracks = Object.keys(session.mirror.tables.tracks ?? {}).length;
-    const job = session.separate(karaoke, { actor: "human" });
+    const tracks = session.mirror.list("tracks").length;
+    const job = session.separate({ ...karaoke, place: { asNewTracks: true } }, { actor: "human" });
     await settle();
     await vi.advanceTimersByTimeAsync(500);
     job.cancel();
     const outcome = await drive(job.result);
     expect(outcome).toMatchObject({ ok: false, error: { code: "separate.cancelled" } });
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(Object.keys(session.mirror.tables.tracks ?? {}).length).toBe(tracks);
+    expect(session.mirror.list("tracks").length).toBe(tracks);
     expect(engine.received("cancel")).toHaveLength(1);
   });
 });

@@ -22,7 +22,13 @@ describe("the stand-in's engine services", () => {
     for (const [name, reply] of [
       [
         "tessaro_list_sep_models",
-        { models: [], attached: [], imported: { unrecognized: [], skipped: [] }, discovered: null, issues: [] },
+        {
+          models: [],
+          attached: [],
+          imported: { unrecognized: [], skipped: [] },
+          discovered: null,
+          issues: [],
+        },
       ],
       ["tessaro_find_loops", { results: [], targetBpm: 120, targetKey: null }],
       ["tessaro_sync_subscribers", { enabled: false, subscribers: [], stats: {} }],
@@ -50,16 +56,16 @@ describe("the stand-in's engine services", () => {
 
   it("fails the next call only, with the bridge's prefix when asked", async () => {
     const issues = [{ severity: "error", code: "tool.bad", message: "坏" }];
-    engine.failNext("tessaro_humanize", { code: "engine.failed", message: "boom", issues, bridged: true });
+    engine.failNext("tessaro_set_blueprint", { code: "engine.failed", message: "boom", issues, bridged: true });
     engine.failNext("assets.credits", { code: "engine.failed", message: "plain" });
-    expect(await tool("tessaro_humanize")).toEqual({
+    expect(await tool("tessaro_set_blueprint")).toEqual({
       ok: false,
       error: {
         code: "engine.failed",
         message: "Error invoking remote method 'music:call': Error: TessaroError: boom",
       },
     });
-    expect(await tool("tessaro_humanize")).toMatchObject({ ok: true });
+    expect(await tool("tessaro_set_blueprint")).toMatchObject({ ok: true });
     expect(await outcome(client.call("assets.credits", { project: handle }))).toEqual({
       ok: false,
       error: { code: "engine.failed", message: "plain" },

@@ -10,6 +10,8 @@ import type { StandInToolState } from "./stand-in-tools";
 export interface StandInToolAnswer {
   reply: unknown;
   tables?: Tables;
+  /** The tables after each of several edits, committed in turn as history steps of their own. */
+  steps?: Tables[];
 }
 
 /** One engine tool of the stand-in; it throws a `CommandError` to fail. */
@@ -34,7 +36,6 @@ export const SERVICE_TOOLS: Record<string, StandInToolHandler> = {
   tessaro_quick_sampler: ok,
   tessaro_export_aaf: answer((args) => ({ ok: true, path: args.out ?? null, issues: [] })),
   tessaro_export_sync: answer((args) => ({ ok: true, path: args.out ?? null, issues: [] })),
-  tessaro_audio_tool: answer((args) => ({ out: args.out ?? null, issues: [] })),
   tessaro_sync_stream: answer((args) =>
     args.enable === true
       ? { enabled: true, url: "ws://127.0.0.1:7400/sync?token=stand-in" }
@@ -43,12 +44,8 @@ export const SERVICE_TOOLS: Record<string, StandInToolHandler> = {
   tessaro_sync_subscribers: answer(() => ({ enabled: false, subscribers: [], stats: {} })),
   tessaro_list_sep_models: answer(() => ({ models: [] })),
   tessaro_separate_audio: answer((args) => ({ jobId: args.jobId ?? null, stems: [], issues: [] })),
-  tessaro_set_blueprint: ok,
-  tessaro_add_fx_transition: answer(() => ({ placed: [], skipped: [], issues: [] })),
   tessaro_humanize: ok,
   tessaro_register_motif: ok,
-  tessaro_analyze_audio: answer(() => ({ analysis: null, issues: [] })),
-  tessaro_request_backtrack: ok,
   tessaro_close_backtrack: ok,
 };
 

@@ -3,15 +3,21 @@
 import type { ProjectRow, Row } from "../mirror-types";
 import { barStartTick, buildBarMap } from "../timeline-math";
 import { vocalignDubsTool } from "./stand-in-align";
-import { compareReferenceTool, quickSamplerTool, setReferencesTool, sliceAudioTool } from "./stand-in-audio-pages";
 import { assetsOfTypes, mountAmpCab, setConsoleChainTool } from "./stand-in-amp-master";
+import {
+  compareReferenceTool,
+  quickSamplerTool,
+  setReferencesTool,
+  sliceAudioTool,
+} from "./stand-in-audio-pages";
 import { bakePitchTool } from "./stand-in-bake";
 import { listBlobsTool, surgeryVocalTool } from "./stand-in-blobs";
 import { freezeTrackTool, newFreezeKnobs, type StandInFreezeKnobs } from "./stand-in-freeze";
 import { newAutomationState, type StandInAutomationState, writeAutomationTool } from "./stand-in-lanes";
 import { loopTools, newLoopState, type StandInLoopState } from "./stand-in-loops";
-import { bounceAndProbeTool, sectionWriteTool, setMixerTool } from "./stand-in-mixing";
+import { sectionWriteTool, setMixerTool } from "./stand-in-mixing";
 import { humanizeTool, registerMotifTool } from "./stand-in-motifs";
+import { PRODUCTION_TOOLS } from "./stand-in-production-tools";
 import { CommandError, copyTables, type Tables } from "./stand-in-project";
 import {
   analyzeFlowTool,
@@ -130,7 +136,6 @@ export const STAND_IN_TOOLS: Record<string, StandInToolHandler> = {
       ? sectionWriteTool(args, tables)
       : writeAutomationTool(tables, args, state.automation),
   tessaro_set_mixer: (args, tables) => setMixerTool(args, tables),
-  tessaro_bounce_and_probe: (_args, tables) => bounceAndProbeTool(tables),
   tessaro_freeze_track: (args, tables, { state }) => freezeTrackTool(state.freeze, tables, args),
   tessaro_list_blobs: (args, tables) => ({ reply: listBlobsTool(tables, args), tables }),
   tessaro_surgery_vocal: (args, tables) => surgeryVocalTool(tables, args),
@@ -160,6 +165,7 @@ export const STAND_IN_TOOLS: Record<string, StandInToolHandler> = {
   tessaro_quick_sampler: (args, tables) => quickSamplerTool(args, tables),
   tessaro_set_references: (args, tables) => setReferencesTool(args, tables),
   tessaro_compare_reference: (args, tables) => compareReferenceTool(args, tables),
+  ...PRODUCTION_TOOLS,
   tessaro_separate_audio: (args, tables, { state, link }) => ({
     reply: separateAudioTool(state.separation, args, link),
     tables,

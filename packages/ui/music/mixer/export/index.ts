@@ -10,27 +10,28 @@ export {
 } from "./MasterDeliveryGate";
 export { MotifTab } from "./MotifTab";
 export {
-  checkMaster,
-  chooseMasterPreset,
-  loadMasterMeta,
-  loadMasterPresets,
-  masterExportArgs,
+  checkMasterDelivery,
+  chooseDeliveryPreset,
+  currentDeliveryRequest,
+  goToMasterChain,
+  loadDeliveryPresets,
+  loadMasterMetadata,
   openMasterDelivery,
+  patchMasterOptions,
   recordMasterReply,
-  setMasterMeta,
-  setMasterOptions,
-  showMasterStrip,
+  saveMasterMetadata,
 } from "./master-delivery";
 export {
   formatFileSize,
   isChineseUi,
   localizedText,
-  masterMetaFields,
+  masterMetadataFields,
   masterMetaLabel,
-  metaIssueText,
-  metaIssueTexts,
+  metadataProblemTexts,
   qcItemLabel,
+  qcItemLabels,
   stemsTimestamp,
+  tagIssueText,
 } from "./master-texts";
 export {
   deleteMotif,

@@ -17,13 +17,13 @@ import { mixerStore } from "../../production/mixer-store";
 import type { StripRow } from "../strips/mixer-types";
 import { MasterDeliveryGate, TruePeakLimiterButton } from "./MasterDeliveryGate";
 import {
-  checkMaster,
-  chooseMasterPreset,
-  loadMasterPresets,
+  checkMasterDelivery,
+  chooseDeliveryPreset,
+  goToMasterChain,
+  loadDeliveryPresets,
   openMasterDelivery,
-  setMasterMeta,
-  setMasterOptions,
-  showMasterStrip,
+  patchMasterOptions,
+  saveMasterMetadata,
 } from "./master-delivery";
 import { addTruePeakLimiter } from "./true-peak-limiter";
 
@@ -68,7 +68,7 @@ describe("the master delivery state", () => {
     const project = await opened("交付");
     openMasterDelivery();
     await settle();
-    await drive(checkMaster());
+    await drive(checkMasterDelivery());
     expect(audioEditorStore.getState().report).toMatchObject({
       dryRun: true,
       version: project.mirror.version,
@@ -98,14 +98,14 @@ describe("the master delivery state", () => {
     openMasterDelivery();
     await settle();
     expect(audioEditorStore.getState().opts).toMatchObject({ preset: "streaming", formats: ["wav"] });
-    setMasterOptions({ targetLufs: -16, truePeak: -2 });
-    chooseMasterPreset("streaming");
+    patchMasterOptions({ targetLufs: -16, truePeak: -2 });
+    chooseDeliveryPreset("streaming");
     expect(audioEditorStore.getState().opts).toMatchObject({
       formats: ["wav"],
       targetLufs: null,
       truePeak: null,
     });
-    chooseMasterPreset("vinyl");
+    chooseDeliveryPreset("vinyl");
     expect(audioEditorStore.getState().opts.preset).toBe("streaming");
     openMasterDelivery();
     await settle();
@@ -116,13 +116,13 @@ describe("the master delivery state", () => {
     await opened("交付");
     openMasterDelivery();
     await settle();
-    await drive(checkMaster());
+    await drive(checkMasterDelivery());
     const report = audioEditorStore.getState().report;
     bridge.engine.methods.set("project.tool", { fail: { code: "tool.failed", message: "render failed" } });
-    await drive(checkMaster());
+    await drive(checkMasterDelivery());
     expect(audioEditorStore.getState()).toMatchObject({ report, checking: false });
     expect(useAppStore.getState().toast).toBe("render failed");
-    setMasterOptions({ dither: "tpdf" });
+    patchMasterOptions({ dither: "tpdf" });
     expect(audioEditorStore.getState().report).toBeNull();
   });
 
@@ -131,9 +131,9 @@ describe("the master delivery state", () => {
     openMasterDelivery();
     await settle();
     expect(audioEditorStore.getState().meta).toEqual({ title: "甲" });
-    await drive(checkMaster());
-    setMasterOptions({ naming: "{title}" });
-    setMasterMeta({ artist: "某人" });
+    await drive(checkMasterDelivery());
+    patchMasterOptions({ naming: "{title}" });
+    saveMasterMetadata({ artist: "某人" });
     expect(audioEditorStore.getState().report).toBeNull();
     expect(JSON.parse(localStorage.getItem(`bf:music-master:${first.path}`) ?? "null")).toEqual({
       title: "甲",
@@ -157,21 +157,21 @@ describe("the master delivery state", () => {
     await opened("交付");
     openMasterDelivery();
     await settle();
-    setMasterMeta({ isrc: "USR-C17-60-7839" });
-    await drive(checkMaster());
+    saveMasterMetadata({ isrc: "USR-C17-60-7839" });
+    await drive(checkMasterDelivery());
     expect(masterCalls().at(-1)).toMatchObject({
       preset: "streaming",
       metadata: { title: "交付", isrc: "USR-C17-60-7839" },
       dryRun: true,
     });
-    expect(audioEditorStore.getState().report?.metaIssues).toEqual([
-      { field: "isrc", message: "ISRC 格式不对" },
-    ]);
+    expect(audioEditorStore.getState().report?.report).toMatchObject({
+      tagIssues: [{ field: "isrc", severity: "error", message: "ISRC 格式不对" }],
+    });
   });
 
   it("leaves for the master strip in the mixer", () => {
     audioEditorStore.setState({ masterOpen: true });
-    showMasterStrip();
+    goToMasterChain();
     expect(audioEditorStore.getState().masterOpen).toBe(false);
     expect(timelineViewStore.getState()).toMatchObject({ editorTab: "mixer", focus: "tracks" });
     expect(timelineViewStore.getState().panels.editors).toBe(true);
@@ -244,7 +244,7 @@ describe("the delivery gate", () => {
 it("loads nothing and keeps the table empty when the preset list fails", async () => {
   await opened("交付");
   bridge.engine.methods.set("project.tool", { fail: { code: "tool.failed", message: "no presets" } });
-  await drive(loadMasterPresets());
+  await drive(loadDeliveryPresets());
   expect(audioEditorStore.getState().table).toBeNull();
   expect(useAppStore.getState().toast).toBe("no presets");
 });

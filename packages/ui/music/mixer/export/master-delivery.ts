@@ -10,7 +10,11 @@ import {
   type MasterPresetTable,
   type MasterReport,
 } from "../../audio-tools/audio-editor-store";
-import { buildMasterExportArgs, presetFormats } from "../../audio-tools/master-export";
+import {
+  buildDeliveryRequest,
+  type DeliveryRequest,
+  presetFormats,
+} from "../../audio-tools/delivery-request";
 import type { ProjectRow } from "../../engine/mirror-types";
 import { runToolAsHuman } from "../../engine/music-services";
 import { musicSessionStore } from "../../engine/session-store";
@@ -42,18 +46,18 @@ export function openMasterDelivery(): void {
   if (!path) return;
   const state = audioEditorStore.getState();
   if (path !== openedPath) {
-    audioEditorStore.setState({ meta: loadMasterMeta(), opts: defaultMasterOptions(), ...cleared });
+    audioEditorStore.setState({ meta: loadMasterMetadata(), opts: defaultMasterOptions(), ...cleared });
   } else if (state.report && currentVersion() !== reportVersion) {
     audioEditorStore.setState(cleared);
   }
   openedPath = path;
   audioEditorStore.setState({ masterOpen: true });
   void refreshStageStatus();
-  if (!audioEditorStore.getState().table) void loadMasterPresets();
+  if (!audioEditorStore.getState().table) void loadDeliveryPresets();
 }
 
 /** The stored tags of the open project (empty when absent or unreadable), titled by the project by default. */
-export function loadMasterMeta(): MasterMetadata {
+export function loadMasterMetadata(): MasterMetadata {
   const project = musicSessionStore.getState().project;
   if (!project?.path) return {};
   const stored = readStoredJson(META_PREFIX + project.path);
@@ -63,7 +67,7 @@ export function loadMasterMeta(): MasterMetadata {
 }
 
 /** Loads the engine's preset table and chooses the current preset again (the first when it is gone). */
-export async function loadMasterPresets(): Promise<void> {
+export async function loadDeliveryPresets(): Promise<void> {
   const reply = await runToolAsHuman(MASTER_TOOL, { listPresets: true });
   if (!isRecord(reply) || !Array.isArray(reply.presets)) return;
   const table: MasterPresetTable = {
@@ -75,15 +79,16 @@ export async function loadMasterPresets(): Promise<void> {
       : [],
     platforms: reply.platforms,
     sources: reply.sources,
+    ...(typeof reply.namingDefault === "string" ? { namingDefault: reply.namingDefault } : {}),
   };
   audioEditorStore.setState({ table });
   const wanted = audioEditorStore.getState().opts.preset;
   const id = table.presets.some((p) => p.id === wanted) ? wanted : table.presets[0]?.id;
-  if (id !== undefined) chooseMasterPreset(id);
+  if (id !== undefined) chooseDeliveryPreset(id);
 }
 
 /** Takes a preset of the table: its available formats, its own loudness targets again. */
-export function chooseMasterPreset(presetId: string): void {
+export function chooseDeliveryPreset(presetId: string): void {
   const { table, opts } = audioEditorStore.getState();
   const preset = table?.presets.find((p) => p.id === presetId);
   if (!table || !preset) return;
@@ -100,21 +105,21 @@ export function chooseMasterPreset(presetId: string): void {
   });
 }
 
-export function setMasterOptions(patch: Partial<MasterDeliveryOptions>): void {
+export function patchMasterOptions(patch: Partial<MasterDeliveryOptions>): void {
   audioEditorStore.setState((s) => ({ opts: { ...s.opts, ...patch }, ...cleared }));
 }
 
 /** Merges into the tags and keeps all of them for the open project. */
-export function setMasterMeta(patch: Partial<MasterMetadata>): void {
+export function saveMasterMetadata(patch: Partial<MasterMetadata>): void {
   audioEditorStore.setState((s) => ({ meta: { ...s.meta, ...patch }, ...cleared }));
   const path = currentPath();
   if (path) writeStoredJson(META_PREFIX + path, audioEditorStore.getState().meta);
 }
 
-/** The export tool's arguments for the settings on screen. */
-export function masterExportArgs(dryRun: boolean): Record<string, unknown> {
+/** The export tool's request for the settings on screen. */
+export function currentDeliveryRequest(dryRun: boolean): DeliveryRequest {
   const { table, opts, meta } = audioEditorStore.getState();
-  return buildMasterExportArgs(table?.presets ?? [], opts, meta, dryRun);
+  return buildDeliveryRequest(table?.presets ?? [], opts, meta, dryRun);
 }
 
 /** Keeps a check's or an export's reply as describing the project as it is now. */
@@ -124,9 +129,9 @@ export function recordMasterReply(reply: MasterReport): void {
 }
 
 /** Runs the dry-run check; a failed check keeps the previous report. */
-export async function checkMaster(): Promise<void> {
+export async function checkMasterDelivery(): Promise<void> {
   audioEditorStore.setState({ checking: true });
-  const reply = await runToolAsHuman(MASTER_TOOL, masterExportArgs(true));
+  const reply = await runToolAsHuman(MASTER_TOOL, { ...currentDeliveryRequest(true) });
   if (isRecord(reply)) {
     recordMasterReply(reply);
     audioEditorStore.setState({ checking: false, report: reply });
@@ -134,7 +139,7 @@ export async function checkMaster(): Promise<void> {
 }
 
 /** Leaves the dialog for the mixer with the master strip selected. */
-export function showMasterStrip(): void {
+export function goToMasterChain(): void {
   audioEditorStore.setState({ masterOpen: false });
   timelineViewStore.setState((s) => ({
     panels: { ...s.panels, editors: true },

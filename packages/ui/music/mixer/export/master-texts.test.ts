@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setLanguage } from "../../../shell";
-import { formatFileSize, localizedText, metaIssueText, qcItemLabel, stemsTimestamp } from "./master-texts";
+import { formatFileSize, localizedText, qcItemLabel, stemsTimestamp, tagIssueText } from "./master-texts";
 import { limiterCeiling } from "./true-peak-limiter";
 
 afterEach(() => setLanguage("zh"));
@@ -39,7 +39,7 @@ describe("delivery texts", () => {
     ["en", { field: "isrc", message: "ISRC already used" }, { isrc: "US-RC1-76-07839" }, "ISRC already used"],
   ] as const)("in a %s UI, %j over %j shows %s", (lang, issue, meta, want) => {
     setLanguage(lang);
-    expect(metaIssueText(issue, meta)).toBe(want);
+    expect(tagIssueText(issue, meta)).toBe(want);
   });
 
   it("shows two-language names in the UI language, each falling back to the other", () => {

@@ -2,10 +2,10 @@
 // quality check, the file sizes and the time stamp of a stems folder.
 import { currentLanguage, translate } from "../../../shell";
 import type { MasterMetadata } from "../../audio-tools/audio-editor-store";
-import { checkMasterMeta, type MetaIssueReason } from "../../audio-tools/master-export";
+import { type MetadataProblem, metadataFieldProblem } from "../../audio-tools/delivery-request";
 
 /** The tag fields in dialog order; the numeric ones take numbers. */
-export const masterMetaFields: readonly { key: keyof MasterMetadata; label: string; numeric?: true }[] = [
+export const masterMetadataFields: readonly { key: keyof MasterMetadata; label: string; numeric?: true }[] = [
   { key: "title", label: "曲名" },
   { key: "artist", label: "艺人" },
   { key: "album", label: "专辑" },
@@ -25,7 +25,7 @@ export const masterMetaFields: readonly { key: keyof MasterMetadata; label: stri
 export const masterMetaLabel = (field: { label: string }): string =>
   field.label === "ISRC" ? field.label : translate(field.label);
 
-export const metaIssueTexts: Readonly<Record<MetaIssueReason, string>> = {
+export const metadataProblemTexts: Readonly<Record<MetadataProblem, string>> = {
   hyphen: "连字符的位置不对（CC-XXX-YY-NNNNN）",
   length: "长度不对：应为 12 位",
   country: "前两位应为国家码字母",
@@ -34,7 +34,7 @@ export const metaIssueTexts: Readonly<Record<MetaIssueReason, string>> = {
   date: "日期应写成 YYYY 或 YYYY-MM-DD",
 };
 
-const QC_LABELS: Readonly<Record<string, string>> = {
+export const qcItemLabels: Readonly<Record<string, string>> = {
   integratedLoudness: "整合响度",
   truePeak: "真峰值",
   clipping: "削波",
@@ -50,7 +50,7 @@ const QC_LABELS: Readonly<Record<string, string>> = {
 
 /** The label of a quality-check row; an unknown item shows its own name. */
 export const qcItemLabel = (item: string): string =>
-  Object.hasOwn(QC_LABELS, item) ? translate(QC_LABELS[item]) : item;
+  Object.hasOwn(qcItemLabels, item) ? translate(qcItemLabels[item]) : item;
 
 export const isChineseUi = (): boolean => currentLanguage().startsWith("zh");
 
@@ -65,11 +65,11 @@ export function localizedText(text: { zh?: unknown; en?: unknown } | null | unde
  * The text of a report's tag issue: the engine's own (Chinese) message in a Chinese UI; elsewhere the
  * reason our own check finds in the tags on screen, or the engine's message when it finds none.
  */
-export function metaIssueText(issue: { field?: unknown; message?: unknown }, meta: MasterMetadata): string {
+export function tagIssueText(issue: { field?: unknown; message?: unknown }, meta: MasterMetadata): string {
   const message = typeof issue.message === "string" ? issue.message : "";
   if (isChineseUi()) return message;
-  const reason = typeof issue.field === "string" ? checkMasterMeta(issue.field, meta) : null;
-  return reason ? translate(metaIssueTexts[reason]) : message;
+  const reason = typeof issue.field === "string" ? metadataFieldProblem(issue.field, meta) : null;
+  return reason ? translate(metadataProblemTexts[reason]) : message;
 }
 
 const MB = 1_048_576;

@@ -14,21 +14,20 @@ import { type StandInMusicBridge, standInMusicBridge } from "../../engine/stand-
 import { buildBarMap } from "../../engine/timeline-math";
 import { setTimelineBarMap, timelineViewStore } from "../../engine/timeline-view-store";
 import { focusLibraryList, libraryTabList, setLibraryListElement } from "./library-pane";
-import { MotifsTab } from "./MotifsTab";
+import { MotifTab } from "./MotifTab";
 import {
   addMotifPreviewTimer,
-  barTicksAt,
-  clipMotifCommand,
   deleteMotif,
-  keyAtBar,
-  motifLengthTicks,
-  motifStore,
+  motifBrowserStore,
+  motifChainOf,
   motifTargetTrack,
+  offeredGrooves,
+  sectionKeyAt,
+  setClipMotifCommand,
   setMotifChain,
   stopMotifPreview,
 } from "./motif-store";
 import type { MotifTransform } from "./motif-transforms";
-import { placeMotifAtPlayhead } from "./place-at-playhead";
 
 let bridge: StandInMusicBridge;
 
@@ -86,7 +85,7 @@ const transacts = () =>
 describe("motif commands", () => {
   it("points a clip at a motif with a copy of its chain, and leaves an empty chain out", () => {
     const chain: MotifTransform[] = [{ op: "transpose_diatonic", steps: 2 }];
-    const command = clipMotifCommand("c1", "riff", chain);
+    const command = setClipMotifCommand("c1", "riff", chain);
     expect(command).toEqual({
       cmd: "setClipMotif",
       clipId: "c1",
@@ -97,7 +96,7 @@ describe("motif commands", () => {
       op: "transpose_diatonic",
       steps: 2,
     });
-    expect(clipMotifCommand("c1", "riff", [])).toEqual({
+    expect(setClipMotifCommand("c1", "riff", [])).toEqual({
       cmd: "setClipMotif",
       clipId: "c1",
       motifRef: { motifId: "riff" },
@@ -116,51 +115,32 @@ describe("motif commands", () => {
   });
 });
 
-describe("placing a motif at the playhead", () => {
-  it("does nothing with only audio tracks and no selection", async () => {
-    const project = await opened([{ id: "a1", kind: "audio" }]);
-    const before = transacts().length;
-    expect(motifTargetTrack()).toBeNull();
-    expect(await drive(placeMotifAtPlayhead("riff"))).toBeNull();
-    expect(transacts()).toHaveLength(before);
-    expect(project.mirror.list("clips")).toEqual([]);
+describe("look-ups of the open project", () => {
+  it("offers the built-in grooves first, then the project's own without repeats", async () => {
+    const project = await opened([]);
+    bridge.engine.putRows(project.path, "grooves", { laid: { id: "laid" }, straight: { id: "straight" } });
+    await settle(6);
+    expect(offeredGrooves()).toEqual(["straight", "mpc_swing_58", "laid"]);
   });
 
-  it("writes the motif over the bars it takes on the target track at the playhead's bar and selects it", async () => {
-    const project = await opened([
+  it("targets the selected track unless it is audio, else the first non-audio track", async () => {
+    await opened([
       { id: "a1", kind: "audio" },
       { id: "bass", kind: "instrument" },
+      { id: "lead", kind: "instrument" },
     ]);
+    timelineViewStore.setState({ selTrack: "lead" });
+    expect(motifTargetTrack()).toBe("lead");
     timelineViewStore.setState({ selTrack: "a1" });
     expect(motifTargetTrack()).toBe("bass");
-    setMotifChain("riff", [{ op: "rhythmic_scale", factor: 4 }]);
-    vi.spyOn(project.playhead, "read").mockReturnValue({ ...project.playhead.read(), tick: 2880 * 2 + 10 });
-    const id = await drive(placeMotifAtPlayhead("riff"));
-    expect(id).not.toBeNull();
-    expect(project.mirror.getRow("clips", id as string)).toMatchObject({
-      trackId: "bass",
-      startBar: 3,
-      endBar: 4,
-      motifRef: { motifId: "riff", transforms: [{ op: "rhythmic_scale", factor: 4 }] },
-    });
-    expect(timelineViewStore.getState()).toMatchObject({ selClips: [id], selTrack: "bass" });
-
-    const count = transacts().length;
-    expect(await drive(placeMotifAtPlayhead("riff"))).toBeNull();
-    expect(transacts()).toHaveLength(count);
-    expect(useAppStore.getState().toast).toBe("这里已有范围相同的片段");
   });
 
-  it("measures motifs and bars from the song", async () => {
-    await opened([{ id: "bass", kind: "instrument" }]);
-    expect(barTicksAt(1)).toBe(2880);
-    expect(barTicksAt(999)).toBe(2880);
-    expect(motifLengthTicks(riff, [])).toBe(1000);
-    expect(motifLengthTicks(riff, [{ op: "rhythmic_scale", factor: 4 }])).toBe(3840);
-    expect(motifLengthTicks({ id: "e", events: [] }, [])).toBe(1);
-    expect(motifLengthTicks(riff, [{ op: "rhythmic_scale", factor: -1 }])).toBe(1000);
-    setTimelineBarMap(null, 0);
-    expect(barTicksAt(1)).toBe(3840);
+  it("keeps a copy of the pending chain, empty for a motif without one", () => {
+    const chain: MotifTransform[] = [{ op: "tension", steps: 2 }];
+    setMotifChain("riff", chain);
+    chain.pop();
+    expect(motifChainOf("riff")).toEqual([{ op: "tension", steps: 2 }]);
+    expect(motifChainOf("other")).toEqual([]);
   });
 
   it("takes the key of the first section holding the bar", async () => {
@@ -170,9 +150,9 @@ describe("placing a motif at the playhead", () => {
       s2: { id: "s2", type: "chorus", startBar: 3, endBar: 8, keySignature: { root: "C", scale: "major" } },
     });
     await settle(6);
-    expect(keyAtBar(3)).toEqual({ root: "A", scale: "minor" });
-    expect(keyAtBar(6)).toEqual({ root: "C", scale: "major" });
-    expect(keyAtBar(9)).toBeNull();
+    expect(sectionKeyAt(3)).toEqual({ root: "A", scale: "minor" });
+    expect(sectionKeyAt(6)).toEqual({ root: "C", scale: "major" });
+    expect(sectionKeyAt(9)).toBeNull();
   });
 });
 
@@ -181,22 +161,22 @@ describe("the motif store", () => {
     await opened([]);
     const timer = vi.fn();
     addMotifPreviewTimer(setTimeout(timer, 100));
-    motifStore.setState({ sel: "riff", playing: "riff" });
+    motifBrowserStore.setState({ sel: "riff", playing: "riff" });
     setMotifChain("riff", [{ op: "invert", pivotDegree: 1 }]);
     closeMusicProject();
     vi.advanceTimersByTime(200);
     expect(timer).not.toHaveBeenCalled();
-    expect(motifStore.getState()).toEqual({ sel: null, chains: {}, playing: null });
+    expect(motifBrowserStore.getState()).toEqual({ sel: null, chains: {}, playing: null });
   });
 
   it("stops a running audition on demand", () => {
     const timer = vi.fn();
     addMotifPreviewTimer(setTimeout(timer, 100));
-    motifStore.setState({ playing: "riff" });
+    motifBrowserStore.setState({ playing: "riff" });
     stopMotifPreview();
     vi.advanceTimersByTime(200);
     expect(timer).not.toHaveBeenCalled();
-    expect(motifStore.getState().playing).toBeNull();
+    expect(motifBrowserStore.getState().playing).toBeNull();
   });
 
   it("lists the library tabs in order and sends the focus to the registered list", () => {
@@ -218,8 +198,8 @@ describe("the motif store", () => {
     list.remove();
   });
 
-  it("shows an empty browse area while no motif browser is there", () => {
-    const view = render(<MotifsTab />);
+  it("shows an empty browse area while no project is open", () => {
+    const view = render(<MotifTab />);
     expect(view.container.querySelector(".mu-lib-browse.mu-mo")).not.toBeNull();
   });
 });

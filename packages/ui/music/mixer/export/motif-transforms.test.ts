@@ -27,10 +27,25 @@ describe("transform numbers", () => {
       -300,
       { op: "transpose_diatonic", steps: -255 },
     ],
-    ["transpose to zero stays zero", { op: "transpose_diatonic", steps: 1 }, 0, { op: "transpose_diatonic", steps: 0 }],
-    ["a non-finite pivot counts as 0", { op: "invert", pivotDegree: 3 }, Number.NaN, { op: "invert", pivotDegree: 0 }],
+    [
+      "transpose to zero stays zero",
+      { op: "transpose_diatonic", steps: 1 },
+      0,
+      { op: "transpose_diatonic", steps: 0 },
+    ],
+    [
+      "a non-finite pivot counts as 0",
+      { op: "invert", pivotDegree: 3 },
+      Number.NaN,
+      { op: "invert", pivotDegree: 0 },
+    ],
     ["an answer is rounded", { op: "answer", endDegree: 1 }, 4.6, { op: "answer", endDegree: 5 }],
-    ["a rhythmic scale has no number", { op: "rhythmic_scale", factor: 2 }, 7, { op: "rhythmic_scale", factor: 2 }],
+    [
+      "a rhythmic scale has no number",
+      { op: "rhythmic_scale", factor: 2 },
+      7,
+      { op: "rhythmic_scale", factor: 2 },
+    ],
   ] as [string, MotifTransform, number, MotifTransform][])("%s", (_name, step, value, want) => {
     expect(setTransformNumber(step, value)).toEqual(want);
   });
@@ -74,7 +89,7 @@ describe("degrees and pitches", () => {
     ["degree 1 in C major at octave 4", 1, 0, cMajor, 4, 60],
     ["degree 8 in C major at octave 4", 8, 0, cMajor, 4, 72],
     ["degree 0 in C major at octave 4 (the seventh below)", 0, 0, cMajor, 4, 59],
-    ["degree −1 in A minor at octave 3, raised", -1, 1, { root: "A", scale: "minor" }, 3, 55],
+    ["degree −1 in A minor at octave 3, raised", -1, 1, { root: "A", scale: "minor" }, 3, 54],
     ["degree 8 in A minor at octave 4", 8, 0, { root: "A", scale: "minor" }, 4, 81],
     ["degree 3 raised in D dorian at octave 3", 3, 1, { root: "D", scale: "dorian" }, 3, 54],
     ["degree 4 in F# lydian at octave 4", 4, 0, { root: "F#", scale: "lydian" }, 4, 72],

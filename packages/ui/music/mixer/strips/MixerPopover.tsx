@@ -10,6 +10,7 @@ import { musicSessionStore } from "../../engine/session-store";
 import { useFocusTrap } from "../../panels/focus-trap";
 import { placeInWindow } from "../../panels/PopupMenu";
 import { mixerStore, transactMixer } from "../../production/mixer-store";
+import { projectFolder } from "../../production/production-store";
 import { InsertSlots, SendSlots } from "./InsertSlots";
 import {
   choiceDefsOf,
@@ -680,9 +681,15 @@ function DelayCompPopover({ project, strip }: { project: ProjectSession; strip: 
   );
 }
 
-export function StemsPopover() {
+/**
+ * The stems export: after or before the faders, all tracks or the selected strips, with or without the
+ * master chain. A project not yet saved has no folder to export beside, so the export waits for a save.
+ */
+export function StemsExportPopover() {
   const { editable } = useEditable();
   const sel = useStore(mixerStore, (s) => s.sel);
+  const saved = useStore(musicSessionStore, () => projectFolder() !== null);
+  const hintId = useId();
   const [tap, setTap] = useState<"post" | "pre">("post");
   const [which, setWhich] = useState<"all" | "sel">("all");
   const [withMasterFx, setWithMasterFx] = useState(false);
@@ -718,9 +725,15 @@ export function StemsPopover() {
         />
         <span>{translate("带母带效果")}</span>
       </label>
+      {saved ? null : (
+        <p id={hintId} className="mu-mx-pop-note">
+          {translate("先保存工程")}
+        </p>
+      )}
       <button
         type="button"
-        disabled={running || !editable}
+        disabled={running || !editable || !saved}
+        aria-describedby={saved ? undefined : hintId}
         onClick={async () => {
           setRunning(true);
           await exportStems({ tap, withMasterFx, strips: useSel ? [...sel] : null });
@@ -747,7 +760,7 @@ function PopoverContent({ project, pop }: { project: ProjectSession; pop: MixerP
     case "delay":
       return <DelayCompPopover project={project} strip={pop.strip} />;
     default:
-      return <StemsPopover />;
+      return <StemsExportPopover />;
   }
 }
 
