@@ -37,4 +37,5 @@ registerSettingsSections({
   RecordingSettingsPage: lazyPart(() => loadMusic().then((m) => m.RecordingSettingsPage)),
   LibrarySettingsPage: lazyPart(() => loadMusic().then((m) => m.LibrarySettingsPage)),
   SeparationSettingsPage: lazyPart(() => loadMusic().then((m) => m.SeparationSettingsPage)),
+  SyncStreamSettingsPage: lazyPart(() => loadMusic().then((m) => m.SyncStreamSettingsPage)),
 });

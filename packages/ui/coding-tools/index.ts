@@ -28,6 +28,7 @@ export {
   desktopHostOf,
   type WorkScreenFrame,
 } from "./desktop/desktop-host";
+export { mayPopPip } from "./desktop/work-screen/pip-channel";
 export { WorkScreenPip, WorkScreenPipGate } from "./desktop/work-screen/WorkScreenPip";
 export type { DesktopStatus, PermissionState } from "./desktop/work-screen/work-screen-state";
 export { type CodingToolDef, codingToolDefs } from "./phone/coding-tool-defs";

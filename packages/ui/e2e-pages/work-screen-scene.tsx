@@ -1,9 +1,10 @@
 // A scene of the frame page: the settings dialog's "电脑操作" tab and the work-screen window over the
 // computer-control stand-in, whose state outlives a reload as the host outlives its windows.
 // "platform=windows|other" picks the system, "perm=denied" starts with the Mac permissions missing,
-// "bots=1" adds a bot host; `window.__workScreen` lets the test report agent activity.
+// "bots=1" adds a bot host; `window.__workScreen` lets the test report agent activity and
+// `window.__mayPopPip` asks whether this window may pop the picture up.
 import { useEffect, useState } from "react";
-import { WorkScreenPipGate } from "../coding-tools";
+import { mayPopPip, WorkScreenPipGate } from "../coding-tools";
 import { SettingsModal } from "../settings";
 import { ConfirmHost, openSettings, ToastHost, useAppStore } from "../shell";
 import { desktopControlStandIn } from "../testing/desktop-host-fake";
@@ -13,6 +14,7 @@ import { sceneAi } from "./desktop-settings-scene";
 declare global {
   interface Window {
     __workScreen?: ReturnType<typeof desktopControlStandIn>;
+    __mayPopPip?: () => boolean;
   }
 }
 
@@ -29,6 +31,7 @@ export function WorkScreenScene() {
       ...(denied ? { permissions: { accessibility: "denied", screenRecording: "unknown" } } : {}),
     });
     window.__workScreen = control;
+    window.__mayPopPip = mayPopPip;
     const platform = makeFakeHost({
       kind: "desktop",
       os: system === "windows" ? "win" : "mac",

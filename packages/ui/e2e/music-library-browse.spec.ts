@@ -125,7 +125,9 @@ for (const [name, size] of SIZES)
       await page.keyboard.press("Shift+Enter");
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       // the change has no mark of its own on this screen: undo until the step is there to undo (an undo
-      // before it lands finds nothing, as the demo project has no earlier steps)
+      // before it lands finds nothing, as the demo project has no earlier steps); the pause lets the undo
+      // list catch up with the commit, so the undone step is named
+      await page.waitForTimeout(400);
       const undone = page.getByText(t.undone, { exact: true });
       await expect
         .poll(

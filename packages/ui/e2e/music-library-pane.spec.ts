@@ -46,7 +46,7 @@ const TEXTS = {
     settings: "Settings",
     sidebar: "Show sidebar",
     tab: "Instruments",
-    summary: "1 instrument packs installed, taking 40 MB",
+    summary: "Instrument packs installed: 1, taking 40 MB",
   },
 } as const;
 
@@ -140,3 +140,26 @@ for (const [name, size] of SIZES)
       expect(errors).toEqual([]);
       await context.close();
     });
+
+// On a phone the timeline leaves no room beside it: the library asked for from "更多" covers the
+// timeline until its close button, and works there as it does beside it.
+for (const lang of ["zh", "en"] as const)
+  test(`on a phone the library opens over the timeline (${lang})`, async ({ browser }) => {
+    const t = TEXTS[lang];
+    const { context, page, errors } = await openWithDownloads(browser, { width: 390, height: 844 }, lang);
+    await page.locator(".mu-transport").getByRole("button", { name: t.more, exact: true }).click();
+    await page.getByRole("menuitemcheckbox", { name: t.library, exact: true }).click();
+    const panel = page.locator(".mu-panel-library");
+    await expect(panel).toBeVisible();
+    await expect(panel).toHaveClass(/mu-panel-over/);
+    const box = await panel.boundingBox();
+    expect(box?.width).toBeGreaterThan(380);
+    await panel.locator('.mu-pab[data-pack="warm-keys"]').first().click();
+    await expect(panel.getByTestId("library-queue-count")).toHaveText("1");
+    await page.screenshot({ path: test.info().outputPath(`library-phone-${lang}.png`) });
+    await panel.locator(".mu-panel-close").click();
+    await expect(panel).toHaveCount(0);
+    await expect(page.locator(".mu-lanes").first()).toBeVisible();
+    expect(errors).toEqual([]);
+    await context.close();
+  });

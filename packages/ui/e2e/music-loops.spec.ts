@@ -26,6 +26,7 @@ const TEXTS = {
     filter: "筛选",
     audition: "试听",
     loopMode: "循环模式",
+    close: "关闭",
   },
   en: {
     library: "Library",
@@ -35,6 +36,7 @@ const TEXTS = {
     filter: "Filter",
     audition: "Audition",
     loopMode: "Loop mode",
+    close: "Close",
   },
 } as const;
 
@@ -74,6 +76,9 @@ async function open(browser: Browser, size: { width: number; height: number }, l
 }
 
 async function showLibrary(page: Page, t: (typeof TEXTS)[keyof typeof TEXTS]) {
+  const panel = page.locator(".mu-panel-library");
+  // the stored layout opens it; a toggle would close it again
+  if (await panel.isVisible()) return panel;
   const transport = page.locator(".mu-transport");
   const toggle = transport.getByRole("button", { name: t.library, exact: true });
   if (await toggle.isVisible()) await toggle.click();
@@ -81,7 +86,6 @@ async function showLibrary(page: Page, t: (typeof TEXTS)[keyof typeof TEXTS]) {
     await transport.getByRole("button", { name: t.more, exact: true }).click();
     await page.getByRole("menuitem", { name: t.library, exact: true }).click();
   }
-  const panel = page.locator(".mu-panel-library");
   await expect(panel).toBeVisible();
   return panel;
 }
@@ -196,6 +200,9 @@ for (const [name, size] of SIZES)
       await page.screenshot({ path: test.info().outputPath(`loops-drag-${name}-${lang}.png`) });
       await page.mouse.up();
       await expect(page.locator(".mu-lib-ghost")).toHaveCount(0);
+      // with the library closed the inspector fits beside the timeline at either width
+      await panel.getByRole("button", { name: t.close, exact: true }).click();
+      await expect(panel).toHaveCount(0);
       const loopSwitch = page.getByRole("switch", { name: t.loopMode, exact: true });
       await expect(loopSwitch).toBeChecked();
       await expect(headers).toHaveCount(3);

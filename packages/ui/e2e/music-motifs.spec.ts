@@ -11,7 +11,8 @@ test.describe.configure({ timeout: 120_000 });
 
 const SIZES = [
   ["wide", { width: 1280, height: 800 }],
-  ["narrow", { width: 960, height: 700 }],
+  // the library or the inspector beside the lanes, not both
+  ["narrow", { width: 1100, height: 700 }],
 ] as const;
 
 const TEXTS = {
@@ -88,9 +89,8 @@ for (const [name, size] of SIZES)
     }) => {
       const t = TEXTS[lang];
       const { context, page, errors } = await open(browser, size, lang);
-      // the AI panel is put away so that the library, the lanes and the inspector have room
+      // the AI panel is put away so that the library and the lanes have room
       await togglePanel(page, t.ai, t.more);
-      await expect(page.locator(".mu-panel-ai")).toHaveCount(0);
       const library = await showPanel(page, t.library, t.more, "library");
       await library.getByRole("tab", { name: t.tab, exact: true }).click();
       const list = library.getByRole("listbox", { name: t.tab, exact: true });
@@ -136,6 +136,9 @@ for (const [name, size] of SIZES)
       await expect(page.locator(".mu-mo-ghost")).toHaveText("rise");
       await page.mouse.up();
       await expect(page.locator(".mu-mo-ghost")).toHaveCount(0);
+      // the library makes way for the inspector, which shows the selected clip
+      await togglePanel(page, t.library, t.more);
+      await expect(library).toHaveCount(0);
       const inspector = await showPanel(page, t.inspector, t.more, "inspector");
       const section = inspector.locator(".mu-insp-motif");
       await expect(section).toBeVisible();

@@ -34,7 +34,7 @@ const TEXTS = {
     apply: "Apply",
     history: "History…",
     historyTitle: "History",
-    steps: "1 steps",
+    steps: "Steps: 1",
     start: "Start",
     close: "Close",
   },
@@ -42,9 +42,11 @@ const TEXTS = {
 
 for (const [name, size, phone] of SIZES)
   for (const lang of ["zh", "en"] as const)
-    test(`the blueprint sets the tempo and the history takes it back (${name}, ${lang})`, async ({ browser }) => {
+    test(`the blueprint sets the tempo and the history takes it back (${name}, ${lang})`, async ({
+      browser,
+    }) => {
       const t = TEXTS[lang];
-      const { context, page, errors } = await openDemoProject(browser, appBase, size, phone, lang);
+      const { context, page, errors } = await openDemoProject(browser, appBase(), size, phone, lang);
       const tempo = page.locator(".mu-transport").getByTitle(t.tempo, { exact: true });
       const tempoText = async () => (await tempo.textContent())?.replace(/\s+/g, " ").trim();
       const before = await tempoText();

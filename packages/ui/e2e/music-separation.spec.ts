@@ -60,6 +60,15 @@ const TEXTS = {
   },
 } as const;
 
+/** Folds away a sidebar revealed over a narrow window by a press on its scrim. */
+async function foldSidebar(page: Page) {
+  const scrim = page.locator(".sb-scrim");
+  if (!(await scrim.isVisible())) return;
+  const box = await scrim.boundingBox();
+  if (box) await page.mouse.click(box.x + box.width - 8, box.y + box.height / 2);
+  await expect(scrim).toBeHidden();
+}
+
 /**
  * A fresh context at `size` in `lang` on the desktop host's stand-in with the music mode on, its page on
  * the music screen with the demo project open; page errors are collected in `errors`.
@@ -92,6 +101,7 @@ async function openDemoOnDesktop(
   await expect(music.or(reveal).first()).toBeVisible({ timeout: 15_000 });
   if (!(await music.isVisible())) await reveal.click();
   await music.click();
+  await foldSidebar(page);
   const view = page.locator(".music-view");
   await expect(view).toBeVisible({ timeout: 30_000 });
   await view.locator(".mu-centre").getByRole("button", { name: "Demo song", exact: true }).click();
@@ -146,12 +156,7 @@ for (const [name, size, phone] of SIZES)
 
       for (let i = 0; i < 3 && (await dialog.isVisible()); i++) await page.keyboard.press("Escape");
       await expect(dialog).toHaveCount(0);
-      const scrim = page.locator(".sb-scrim");
-      if (await scrim.isVisible()) {
-        const box = await scrim.boundingBox();
-        if (box) await page.mouse.click(box.x + box.width - 8, box.y + box.height / 2);
-        await expect(scrim).toBeHidden();
-      }
+      await foldSidebar(page);
 
       // the guitar clip starts at bar 1 of the third row: a click selects it
       const lanes = page.getByTestId("timeline-lanes");

@@ -126,17 +126,20 @@ export {
   type ResizeHandleProps,
 } from "./panels/ResizeHandle";
 export {
+  cancelAllDrags,
   cancelAllMixerDrags,
   MIXER_STORAGE_KEY,
   type MixerState,
   mixerDragging,
   mixerStore,
+  registerDrag,
   registerMixerDrag,
   runMixerTool,
   setDefaultMeterKind,
   transactMixer,
 } from "./production/mixer-store";
 export { SeparationSettingsPage } from "./production/SeparationSettingsPage";
+export { SyncStreamSettingsPage } from "./production/SyncStreamSettingsPage";
 export { RecordingSettingsPage } from "./recording/RecordingSettingsPage";
 export { recordingStore, useRecordingStore } from "./recording/recording-store";
 export {
@@ -172,8 +175,11 @@ export {
   isMusicScreenShown,
   moveTrackBefore,
   musicEditorTabs,
+  removeTrack,
+  reorderedTrackIds,
   setTrackFields,
   undoItemLabel,
+  updateTrack,
 } from "./screens/screen-helpers";
 export { TimelineArea } from "./screens/TimelineArea";
 export { LibrarySettingsPage } from "./sound-library/LibrarySettingsPage";
@@ -206,12 +212,22 @@ export {
   activeRoll,
   activeTimeline,
   addEmptyClip,
+  barSpanIfFree,
+  canMergeClips,
   canMergeSelection,
+  clampClipShift,
+  clipsOverlap,
+  freeBarRange,
   mergeSelectedClips,
   mergeWithNextClip,
+  nearestBar,
   setActiveRoll,
   setActiveTimeline,
+  splitBarOf,
   splitClipIds,
+  splitClipIdsByKind,
+  tickInside,
+  wouldClipsCollide,
 } from "./timeline/clip-helpers";
 export { fileBaseName, keyLabel } from "./timeline/labels";
 export {

@@ -33,7 +33,7 @@ function diffusionStageLabel(stage: DiffusionStage): string {
  * The AI-content tag of a disclosure: each disclosed track by name with its distinct stage labels. Without
  * `d` it shows the project's disclosure; an explicit null shows nothing.
  */
-function DiffusionTag(props: { d?: DiffusionDisclosure | null }) {
+export function DiffusionTag(props: { d?: DiffusionDisclosure | null }) {
   const stored = useStore(diffusionCreditsStore, (s) => s.d);
   const project = useMusicSessionStore((s) => s.project);
   const d = "d" in props ? props.d : stored;

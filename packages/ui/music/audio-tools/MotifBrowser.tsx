@@ -48,7 +48,8 @@ export function MotifListRow({
   editable: boolean;
   count: number;
 }) {
-  const hasTarget = useTimelineViewStore(() => motifTargetTrack() !== null);
+  // the browser re-renders its rows when the tracks or the selected track change
+  const hasTarget = motifTargetTrack() !== null;
   const clickTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -135,8 +136,10 @@ export function MotifListRow({
 /** The motif browser of the open project. */
 export function MotifBrowser({ project }: { project: ProjectSession }) {
   const motifs = mirrorHooks.useTable(project.mirror, "motifs") as unknown as MotifRow[];
-  // the grooves table is read so that the offered list follows it
+  // read so that the offered grooves and the rows' preview buttons follow them
   mirrorHooks.useTable(project.mirror, "grooves");
+  mirrorHooks.useTable(project.mirror, "tracks");
+  useTimelineViewStore((s) => s.selTrack);
   const projectRow = mirrorHooks.useRow(project.mirror, "project", "_") as ProjectRow | undefined;
   const editable = useMusicSessionStore((s) => !!s.project && !s.status?.readOnly);
   const sel = useMotifBrowserStore((s) => s.sel);

@@ -5,7 +5,6 @@ import { type DragEvent, useEffect, useMemo, useState } from "react";
 import { translate, useAppStore } from "../../shell";
 import { mirrorHooks } from "../engine/mirror-hooks";
 import type { ProjectRow } from "../engine/mirror-types";
-import { canEditProject } from "../engine/music-services";
 import type { ProjectSession } from "../engine/project-session";
 import { audioEditorStore, useAudioEditorStore } from "./audio-editor-store";
 import { CommitNumberInput, CommitTextInput, keepKeysInFields } from "./CommitInputs";
@@ -24,6 +23,7 @@ import {
   referenceLength,
   writeReferences,
 } from "./references";
+import { useProjectEditable } from "./SlicePage";
 import "./audio-pages.css";
 
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
@@ -39,7 +39,7 @@ function useReferenceList(project: ProjectSession): { references: ReferenceTrack
 export function ReferencePage({ project }: { project: ProjectSession }) {
   const { references, totalBars } = useReferenceList(project);
   const refSel = useAudioEditorStore((s) => s.refSel);
-  const editable = canEditProject();
+  const editable = useProjectEditable();
   const deliver = useAppStore((s) => s.platform?.music?.deliver);
   const pathFor = useAppStore((s) => s.platform?.music?.library?.pathFor);
   const [dropping, setDropping] = useState(false);

@@ -32,7 +32,7 @@ import {
   samplerTrack,
   setSamplerParams,
 } from "./quick-sampler";
-import { noteName, useSelectedAudioClip } from "./SlicePage";
+import { noteName, useProjectEditable, useSelectedAudioClip } from "./SlicePage";
 import { useCanvasRedraw } from "./use-canvas-redraw";
 import "./audio-pages.css";
 
@@ -176,7 +176,7 @@ export function SamplerEditor({
     const row = id ? project.mirror.getRow("tracks", id) : undefined;
     return id ? (typeof row?.name === "string" && row.name ? row.name : id) : null;
   });
-  const editable = canEditProject();
+  const editable = useProjectEditable();
   const { start, end, clipId } = geometry;
   useEffect(() => {
     openSampler(clipId, [start, end]);

@@ -8,6 +8,7 @@ import type { AudioClipRow } from "../engine/mirror-types";
 import { canEditProject } from "../engine/music-services";
 import type { PeakTile } from "../engine/peak-cache";
 import type { ProjectSession } from "../engine/project-session";
+import { useMusicSessionStore } from "../engine/session-store";
 import { useTimelineViewStore } from "../engine/timeline-view-store";
 import { activeTimeline } from "../timeline/clip-helpers";
 import {
@@ -46,6 +47,11 @@ const NOTE_NAMES = ["C", "C#", "D", "D#", "E", "F", "F#", "G", "G#", "A", "A#", 
 
 /** "C4" for key 60, "C2" for 36. */
 export const noteName = (key: number) => `${NOTE_NAMES[((key % 12) + 12) % 12]}${Math.floor(key / 12) - 1}`;
+
+/** Whether the open project may be edited, following the session (a read-only view, a closed project). */
+export function useProjectEditable(): boolean {
+  return useMusicSessionStore((st) => !!st.project && !st.status?.readOnly);
+}
 
 /** The first selected audio clip of the timeline, as a row with its id; null when none is selected. */
 export function useSelectedAudioClip(project: ProjectSession): AudioClipRow | null {
@@ -119,7 +125,7 @@ function clipTiles(project: ProjectSession, g: ClipWaveGeometry, width: number):
 
 export function SliceEditor({ project, geometry }: { project: ProjectSession; geometry: ClipWaveGeometry }) {
   const s = useAudioEditorStore((st) => (st.slice?.clipId === geometry.clipId ? st.slice : null));
-  const editable = canEditProject();
+  const editable = useProjectEditable();
   const { start, end, clipId } = geometry;
   useEffect(() => {
     openSliceEditor(clipId, [start, end]);

@@ -92,13 +92,37 @@ describe("panels", () => {
     expect(state().auto).toEqual({ ...auto, editors: false });
   });
 
-  it("keeps an auto-hidden wanted panel wanted when toggled", async () => {
+  it("shows an auto-hidden wanted panel over the timeline when toggled, keeping it wanted", async () => {
     await freshView({ "bf:music-panels": { panels: { inspector: true } } });
     view.fitPanelsToWidth(220 + 320 + 100, false);
     expect(state().auto.inspector).toBe(true);
     view.toggleMusicPanel("inspector");
     expect(state().panels.inspector).toBe(true);
-    expect(view.visibleMusicPanels().inspector).toBe(false);
+    expect(view.visibleMusicPanels().inspector).toBe(true);
+    expect(view.isPanelOver("inspector")).toBe(true);
+  });
+
+  it("opens a side panel asked for on a narrow window over the timeline, and closes it again", async () => {
+    await freshView({ "bf:music-panels": { panels: { library: false } } });
+    // the screen refits on every panel change, as the music view does
+    let width = 390;
+    const off = view.timelineViewStore.subscribe((s, p) => {
+      if (s.panels !== p.panels) view.fitPanelsToWidth(width, false);
+    });
+    view.fitPanelsToWidth(width, false);
+    view.toggleMusicPanel("library");
+    expect(view.visibleMusicPanels().library).toBe(true);
+    expect(view.isPanelOver("library")).toBe(true);
+    view.toggleMusicPanel("library");
+    expect(view.visibleMusicPanels().library).toBe(false);
+    expect(state().over).toBeNull();
+    // on a wide window the same switch shows it beside the timeline
+    width = 2000;
+    view.fitPanelsToWidth(width, false);
+    view.toggleMusicPanel("library");
+    expect(view.visibleMusicPanels().library).toBe(true);
+    expect(view.isPanelOver("library")).toBe(false);
+    off();
   });
 
   it.each([

@@ -42,6 +42,8 @@ export interface TimelineViewState extends PanelLayout {
   loopOn: boolean;
   metronome: boolean;
   auto: PanelFlags;
+  /** A side panel the window is too narrow for, shown over the timeline because the user asked for it. */
+  over: "inspector" | "library" | null;
   centerH: number;
   renderWave: boolean;
   focus: "tracks" | "roll" | "library";
@@ -113,6 +115,7 @@ export const timelineViewStore = createStore<TimelineViewState>()(() => ({
   loopOn: false,
   metronome: false,
   auto: { inspector: false, library: false, ai: false, editors: false },
+  over: null,
   centerH: 0,
   renderWave: false,
   focus: "tracks",
@@ -318,10 +321,10 @@ export function openClipInRoll(trackId: string, clipId: string): void {
 }
 
 export function visibleMusicPanels(state = timelineViewStore.getState()): PanelFlags {
-  const { panels, auto } = state;
+  const { panels, auto, over } = state;
   return {
-    inspector: panels.inspector && !auto.inspector,
-    library: panels.library && !auto.library,
+    inspector: panels.inspector && (!auto.inspector || over === "inspector"),
+    library: panels.library && (!auto.library || over === "library"),
     editors: panels.editors && !auto.editors,
     ai: panels.ai && !auto.ai,
   };
@@ -333,7 +336,19 @@ export function isRollOpen(state = timelineViewStore.getState()): boolean {
 
 export function toggleMusicPanel(name: MusicPanel): void {
   const s = timelineViewStore.getState();
-  timelineViewStore.setState({ panels: { ...s.panels, [name]: !visibleMusicPanels(s)[name] } });
+  const on = !visibleMusicPanels(s)[name];
+  timelineViewStore.setState({
+    panels: { ...s.panels, [name]: on },
+    over: on || s.over !== name ? s.over : null,
+  });
+  // on a window too narrow for it, a side panel asked for opens over the timeline instead of staying hidden
+  const now = timelineViewStore.getState();
+  if (on && (name === "inspector" || name === "library") && now.auto[name]) timelineViewStore.setState({ over: name });
+}
+
+/** Whether a side panel is shown over the timeline because the window has no room for it beside. */
+export function isPanelOver(name: "inspector" | "library", state = timelineViewStore.getState()): boolean {
+  return state.over === name && state.panels[name] && state.auto[name];
 }
 
 export function toggleMixerTab(): void {

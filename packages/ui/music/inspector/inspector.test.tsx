@@ -286,7 +286,8 @@ describe("editing rights", () => {
     const controls = [
       ...document.querySelectorAll(".mu-insp input, .mu-insp select, .mu-insp-body button, .mu-insp-small"),
     ];
-    expect(controls.length).toBeGreaterThan(8);
+    // the loop section shows for one selected audio clip only, so two clips leave it out
+    expect(controls.length).toBeGreaterThan(7);
     for (const c of controls) expect((c as HTMLInputElement).disabled).toBe(true);
     expect((screen.getByRole("button", { name: "片段" }) as HTMLButtonElement).disabled).toBe(false);
   });

@@ -94,6 +94,8 @@ export interface MusicPanelProps {
   onSize: (size: number) => void;
   onClose: () => void;
   children?: ReactNode;
+  /** Shown over the timeline (the window has no room beside it): full width, no resize edge. */
+  over?: boolean;
 }
 
 /** A side (edge "right", sized by width) or bottom (edge "top", sized by height) panel of the music screen. */
@@ -108,14 +110,15 @@ export function MusicPanel({
   onSize,
   onClose,
   children,
+  over = false,
 }: MusicPanelProps) {
   const close = translate("关闭");
   const right = edge === "right";
   return (
     <section
-      className={`mu-panel mu-panel-${id}`}
+      className={over ? `mu-panel mu-panel-${id} mu-panel-over` : `mu-panel mu-panel-${id}`}
       data-panel={id}
-      style={right ? { width: size } : { height: size }}
+      style={over ? undefined : right ? { width: size } : { height: size }}
     >
       <div className="mu-panel-head">
         {head ?? <b>{title}</b>}
@@ -126,7 +129,8 @@ export function MusicPanel({
         </button>
       </div>
       <div className="mu-panel-body">{children}</div>
-      <ResizeHandle
+      {over ? null : (
+        <ResizeHandle
         axis={right ? "x" : "y"}
         dir={right ? 1 : -1}
         value={size}
@@ -134,7 +138,8 @@ export function MusicPanel({
         max={max}
         onChange={onSize}
         className={right ? "edge-resizer right" : "mu-resize-row"}
-      />
+        />
+      )}
     </section>
   );
 }

@@ -24,7 +24,7 @@ import { analyzeAudioInDialog, runDialogTool } from "./dialog-runs";
 import { MusicDialog } from "./MusicDialog";
 import { MusicCheckField, MusicNumberField, MusicSelectField, MusicTextField } from "./music-fields";
 import { closeProductionDialog, ProductionDialogFooter, ProductionIssueList } from "./ProductionDialogs";
-import { useProductionDialogStore } from "./production-store";
+import { productionDialogStore, useProductionDialogStore } from "./production-store";
 import { resolveProjectPath } from "./production-vocabulary";
 import {
   autoPickModel,
@@ -96,9 +96,10 @@ export function AnalyzeAudioDialog({
   useMusicSessionStore((s) => s.status?.readOnly);
   const clips = mirrorHooks.useTable(project.mirror, "audioClips");
   mirrorHooks.useTable(project.mirror, "tracks");
+  // once per opening: a registry read before (or a failed read) is not repeated while the dialog shows
   useEffect(() => {
-    if (!registry) void loadSeparationRegistry(false);
-  }, [registry]);
+    if (!productionDialogStore.getState().registry) void loadSeparationRegistry(false);
+  }, []);
 
   const models = (registry?.models ?? []).filter((m) => m.converted);
   const roles = modeRoles[separate.mode];

@@ -1,7 +1,7 @@
 // The edit history: every undoable step, newest first, with who made it; a click moves the project to
 // that step by undoing or redoing up to it.
 import { useEffect, useRef, useState } from "react";
-import { translate } from "../../shell";
+import { bilingual, translate } from "../../shell";
 import type { ProjectSession } from "../engine/project-session";
 import { useMusicSessionStore } from "../engine/session-store";
 import { MusicDialog } from "./MusicDialog";
@@ -9,6 +9,9 @@ import { closeProductionDialog } from "./ProductionDialogs";
 import { type EditHistory, readHistory, undoToVersion } from "./production-store";
 import { coalesced, historyActorText } from "./rework-ticket";
 import "./production-tools.css";
+
+// the shared dictionary's "历史" is the shelf's "Created" order, so this title carries its own English
+const historyTitle = () => bilingual("历史", "History");
 
 /** A burst of mirror changes waits this long and is then read once. */
 const RELOAD_MS = 30;
@@ -54,7 +57,7 @@ export function EditHistoryDialog({ project }: { project: ProjectSession }) {
   return (
     <MusicDialog
       name="history"
-      title={translate("历史")}
+      title={historyTitle()}
       className="mu-pt-dlg"
       onClose={closeProductionDialog}
       foot={
@@ -68,7 +71,7 @@ export function EditHistoryDialog({ project }: { project: ProjectSession }) {
             {busy ? <span className="mu-dlg-spin" aria-hidden="true" /> : null}
             {translate("{n} 步", { n: entries.length })}
           </div>
-          <ol className="mu-pt-history" aria-label={translate("历史")}>
+          <ol className="mu-pt-history" aria-label={historyTitle()}>
             {entries
               .map((entry, i) => ({ entry, i }))
               .reverse()

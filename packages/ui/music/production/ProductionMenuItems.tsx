@@ -1,9 +1,11 @@
 // The production tool items of the transport bar's "more" menu.
 import { translate } from "../../shell";
+import { openMixingDialog } from "../mixer/assist";
 import { currentMusicProject } from "../engine/music-services";
 import { timelineViewStore } from "../engine/timeline-view-store";
 import { type ProductionDialog, productionDialogStore } from "./production-store";
 import { openSeparation } from "./separation-jobs";
+import { stageAvailable } from "./stage-status";
 
 /** The bar of the loop range's start (bar 1 without a loop or project). */
 function loopStartBar(): number {
@@ -58,6 +60,27 @@ export function ProductionMenuItems({ live, close }: { live: boolean; close: () 
           onClick={() => {
             close();
             openDialog(dialog());
+          }}
+        >
+          <span className="mi-label">{translate(label)}</span>
+        </button>
+      ))}
+      {(
+        [
+          ["混音手册…", "handbook"],
+          ["参考曲目标…", "goals"],
+        ] as const
+      ).map(([label, kind]) => (
+        <button
+          key={kind}
+          type="button"
+          role="menuitem"
+          className="mi"
+          // these two work through the staged pipeline, which not every engine runs
+          disabled={!live || !stageAvailable()}
+          onClick={() => {
+            close();
+            openMixingDialog({ kind });
           }}
         >
           <span className="mi-label">{translate(label)}</span>

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { setLanguage } from "../../shell";
 import {
   type FxForm,
   fxFormDefaults,
@@ -74,6 +75,7 @@ describe("the transition arguments", () => {
 });
 
 describe("a placement reply", () => {
+  beforeEach(() => setLanguage("zh"));
   it("reads what was placed and skipped, and hides the skips the user's choices explain", () => {
     const result = parseFxTransitionResult({
       placed: [{ atBar: 9, type: "chorus", style: "riser" }, "junk", { atBar: "x" }],

@@ -48,8 +48,11 @@ export function reloadMixerStore(): void {
 
 const drags = new Set<{ cancel: () => void }>();
 
-/** Adds a running drag's cancel to the registry; answers its removal (once). */
-export function registerMixerDrag(cancel: () => void): () => void {
+/**
+ * Registers a running strip drag (fader, pan or send level) by its cancel action; answers its end
+ * action, which takes it out again once: a second call, or one after the drag was cancelled, does nothing.
+ */
+export function registerDrag(cancel: () => void): () => void {
   const entry = { cancel };
   drags.add(entry);
   mixerStore.setState((s) => ({ dragging: s.dragging + 1 }));
@@ -58,15 +61,18 @@ export function registerMixerDrag(cancel: () => void): () => void {
     mixerStore.setState((s) => ({ dragging: Math.max(0, s.dragging - 1) }));
   };
 }
+export const registerMixerDrag = registerDrag;
 
-/** Cancels every running mixer drag; true when there was one. */
-export function cancelAllMixerDrags(): boolean {
-  const running = [...drags];
+/** Cancels every running strip drag; false (and nothing changed) when none is registered. */
+export function cancelAllDrags(): boolean {
+  if (drags.size === 0) return false;
+  // a cancel may end its own drag, which changes the set
+  for (const entry of [...drags]) entry.cancel();
   drags.clear();
   mixerStore.setState({ dragging: 0 });
-  for (const entry of running) entry.cancel();
-  return running.length > 0;
+  return true;
 }
+export const cancelAllMixerDrags = cancelAllDrags;
 
 export const mixerDragging = (): boolean => mixerStore.getState().dragging > 0;
 

@@ -41,7 +41,7 @@ export type ProductionDialog =
 export interface ClipMenuState {
   x: number;
   y: number;
-  hit: { trackId: string; clipId: string | null; bar: number; audio: boolean };
+  hit: { trackId: string; clipId: string | null; bar: number; audio: boolean; tick?: number };
 }
 
 export type ExportTarget = "master" | "aaf" | "sync" | "interop";

@@ -215,6 +215,120 @@ describe("the production dialogs on the stand-in engine", () => {
     expect(body.textContent).toContain("<script>bad()</script>");
   });
 
+  it("analyses with converted models only, picked stems and a MIDI file, then runs again for tracks", async () => {
+    const model = (sha256: string, name: string, converted: boolean) => ({
+      sha256,
+      name,
+      fileName: `${name}.onnx`,
+      path: `/m/${name}.onnx`,
+      family: "mdx",
+      familyLabel: "MDX",
+      converted,
+      primaryStem: "Vocals",
+    });
+    productionDialogStore.setState({
+      registry: {
+        models: [model("a", "Demucs", true), model("b", "Raw", false)],
+        rejected: [],
+        discovered: null,
+        issues: [],
+      },
+    });
+    const pickFiles = vi.fn(async (kind: string) =>
+      kind === "wav" ? ["/s/Lead Vocal.wav", "/s/kick drums 2.wav"] : [],
+    );
+    const pickSave = vi.fn(async () => "/out/song.mid");
+    const platform = useAppStore.getState().platform;
+    useAppStore.setState({ platform: { ...platform, music: { deliver: { pickFiles, pickSave } } } as never });
+    open({ kind: "analyze", path: "/in/song.wav" });
+    fireEvent.click(screen.getByLabelText("先分离再转谱"));
+    const models = screen.getByLabelText("分离模型") as HTMLSelectElement;
+    expect([...models.options].map((o) => o.textContent)).toEqual(["Demucs · Demucs.onnx"]);
+    const stemButtons = screen.getAllByRole("button", { name: "选择文件…" });
+    fireEvent.click(stemButtons[1] as HTMLElement);
+    await act(() => settle(2));
+    expect(screen.getAllByLabelText("角色").map((f) => (f as HTMLInputElement).value)).toEqual([
+      "vocals",
+      "drums",
+    ]);
+    fireEvent.click(button("导出 MIDI"));
+    await act(() => settle(2));
+    expect(pickSave).toHaveBeenCalledWith("midi", "song.wav");
+    fireEvent.click(button("分析"));
+    await act(() => settle());
+    expect(tools("tessaro_analyze_audio")).toEqual([
+      {
+        audioPath: "/in/song.wav",
+        separate: { preset: "single", presetArgs: { model: { sha256: "a" } } },
+        stems: [
+          { role: "vocals", path: "/s/Lead Vocal.wav" },
+          { role: "drums", path: "/s/kick drums 2.wav" },
+        ],
+        midiPath: "/out/song.mid",
+      },
+    ]);
+    expect(screen.getByText("127.5 BPM")).toBeTruthy();
+    expect(screen.getByText("song.mid · 48 个音")).toBeTruthy();
+    expect(document.querySelectorAll(".mu-pt-energy rect")).toHaveLength(4);
+    fireEvent.click(button("转成工程轨"));
+    await act(() => settle());
+    expect(tools("tessaro_analyze_audio")[1]).toMatchObject({ toTracks: { startBar: 1 } });
+    expect(tools("tessaro_analyze_audio")[1]).not.toHaveProperty("midiPath");
+    expect(screen.getByText("1 条轨")).toBeTruthy();
+    productionDialogStore.setState({ registry: null });
+  });
+
+  it("runs an audio tool to a time-stamped output beside the project, and measures a bounce", async () => {
+    musicSessionStore.setState({ entry: { path: "/songs/demo/song.tessaro.json", title: "", opened: 0 } });
+    productionDialogStore.setState({
+      audioTool: { ...productionDialogStore.getState().audioTool, tool: "align", inputs: ["/a.wav"] },
+    });
+    open({ kind: "audioTool" });
+    expect(screen.getByText("1 / 2")).toBeTruthy();
+    expect(button("处理").disabled).toBe(true);
+    act(() =>
+      productionDialogStore.setState({
+        audioTool: { ...productionDialogStore.getState().audioTool, inputs: ["/a.wav", "/b.wav"] },
+      }),
+    );
+    fireEvent.click(button("处理"));
+    await act(() => settle());
+    const out = (tools("tessaro_audio_tool")[0] as { out?: string } | undefined)?.out ?? "";
+    expect(out).toMatch(/^\/songs\/demo\/audio-tools\/align-\d{8}-\d{6}\.wav$/);
+    expect(screen.getByText(out)).toBeTruthy();
+    cleanup();
+
+    open({ kind: "probe", startBar: 3, endBar: 6 });
+    type("止", "2");
+    expect(button("渲染并测量").disabled).toBe(true);
+    type("止", "3");
+    fireEvent.click(button("渲染并测量"));
+    await act(() => settle());
+    expect(tools("tessaro_bounce_and_probe")).toEqual([
+      { startBar: 3, endBar: 3, quality: "final", splitMidSide: true, stems: false },
+    ]);
+    const rows = [...document.querySelectorAll("[data-sec=measures] tr")].map((r) => r.textContent);
+    expect(rows).toEqual([
+      "整合响度-14.2 LUFS",
+      "真峰值-1.1 dBTP",
+      "短时最大-11.8 LUFS",
+      "峰值因数9.6 dB",
+      "削波0",
+      "相关度0.62",
+    ]);
+    p.engine.onTool("tessaro_bounce_and_probe", () => ({
+      reply: { probe: { vocalRelLu: -3.2, reverbRelLuByBus: { Hall: 2 } }, mixWav: "/b/mix.wav" },
+    }));
+    fireEvent.click(button("渲染并测量"));
+    await act(() => settle());
+    expect([...document.querySelectorAll("[data-sec=measures] tr")].map((r) => r.textContent)).toEqual([
+      "人声相对整混\u22123.2 LU",
+      "混响 · Hall+2.0 LU",
+    ]);
+    expect(screen.getByText("/b/mix.wav")).toBeTruthy();
+    musicSessionStore.setState({ entry: null });
+  });
+
   it("sends a rework ticket only with a track and a diagnosis", async () => {
     open({ kind: "backtrack" });
     type("诊断", "副歌太挤");

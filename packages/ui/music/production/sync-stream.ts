@@ -14,7 +14,7 @@ import { isRecord } from "../engine/view-storage";
 import { idleStream, type StreamOptions, type StreamState } from "./production-forms";
 import { productionDialogStore } from "./production-store";
 
-export const POLL_MS = 2000;
+const POLL_MS = 2000;
 
 /** The newest start or stop; a reply of an older one is stale. */
 let streamSeq = 0;

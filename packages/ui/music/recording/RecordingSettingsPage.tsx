@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { SelectControl, shortcutKeys, shortcutLabel, translate, useShortcutOverrides } from "../../shell";
 import type { ProjectSession } from "../engine/project-session";
 import { savedOutputDevice, useMusicSessionStore } from "../engine/session-store";
+import { micStatusLabel } from "../production/mic-status";
 import {
   MusicSettingsHero,
   MusicSettingsRow,
@@ -13,9 +14,11 @@ import {
 import { CalibrationDialog } from "./CalibrationDialog";
 import {
   clampOffset,
-  formatFrames,
+  formatLatency,
   framesToMs,
   latencyTone,
+  latencyToneLabel,
+  needsProjectText,
   offsetFramesOf,
   offsetRangeError,
   offsetRangeMs,
@@ -45,18 +48,10 @@ import "./recording-settings.css";
 
 type DeviceOption = { value: string; label: string };
 
-const MIC_TEXTS: Record<string, [string, SettingsTone]> = {
-  granted: ["已允许", "ok"],
-  denied: ["已拒绝", "bad"],
-  restricted: ["受限制", "bad"],
-  "not-determined": ["还没问过", "warn"],
-};
-const TONE_LABELS: Record<"ok" | "warn" | "bad", string> = { ok: "低", warn: "一般", bad: "偏高" };
 const ACTIVITY_MS = 300;
 const REDRAW_MS = 120;
 const UPDATED_MS = 1500;
 const DEFAULT_RATE = 48000;
-const NO_PROJECT = "打开工程后可用";
 
 // MIDI inputs start quietly once per project handle the page is opened on
 const midiTried = new Set<string>();
@@ -65,8 +60,8 @@ const midiTried = new Set<string>();
 function micBadge(mic: RecordingState["mic"]): [string, SettingsTone] {
   if (!mic) return ["—", "idle"];
   if (!mic.status) return [translate("不知道"), "idle"];
-  const known = MIC_TEXTS[mic.status];
-  return known ? [translate(known[0]), known[1]] : ["", "idle"];
+  const { label, tone } = micStatusLabel(mic.status);
+  return [translate(label), tone];
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -163,7 +158,7 @@ function OutputSection({ project }: { project: ProjectSession | null }) {
             ? latency
               ? translate("采样率 {n} Hz", { n: latency.sampleRate })
               : undefined
-            : translate(NO_PROJECT)
+            : needsProjectText()
         }
         off={!project}
         right={
@@ -182,7 +177,7 @@ function OutputSection({ project }: { project: ProjectSession | null }) {
         off={!project}
         right={
           <>
-            <span className="mu-set-value">{formatFrames(latency?.frames, latency?.sampleRate ?? 0)}</span>
+            <span className="mu-set-value">{formatLatency(latency?.frames, latency?.sampleRate ?? 0)}</span>
             <button
               type="button"
               className="btn s"
@@ -293,12 +288,12 @@ function OffsetRow({ available }: { available: boolean }) {
 }
 
 function LatencyValue({ frames, rate }: { frames: number | null | undefined; rate: number }) {
-  if (typeof frames !== "number") return <span className="mu-set-value">—</span>;
   const tone = latencyTone(frames, rate);
+  if (tone === "idle") return <span className="mu-set-value">—</span>;
   return (
     <>
-      <span className="mu-set-value">{formatFrames(frames, rate)}</span>
-      <SettingsBadge tone={tone}>{translate(TONE_LABELS[tone])}</SettingsBadge>
+      <span className="mu-set-value">{formatLatency(frames, rate)}</span>
+      <SettingsBadge tone={tone}>{translate(latencyToneLabel(tone))}</SettingsBadge>
     </>
   );
 }
@@ -342,7 +337,7 @@ function MidiSection({ available }: { available: boolean }) {
         }
         sub={
           !available
-            ? translate(NO_PROJECT)
+            ? needsProjectText()
             : started && inputs.length === 0
               ? translate("没找到 MIDI 设备，插上键盘即可")
               : midiError
@@ -381,7 +376,7 @@ function MidiSection({ available }: { available: boolean }) {
             ? translate("在工程里按 A S D F… 发声，快捷键 {k}", {
                 k: shortcutLabel(shortcutKeys("music.typing")),
               })
-            : translate(NO_PROJECT)
+            : needsProjectText()
         }
         off={!typingUsable}
         right={
@@ -520,7 +515,7 @@ export function RecordingSettingsPage() {
           title={translate("输入设备")}
           sub={
             !available ? (
-              translate(NO_PROJECT)
+              needsProjectText()
             ) : noInputs ? (
               <span className="mu-set-error">{translate("没找到输入设备")}</span>
             ) : undefined
@@ -614,7 +609,7 @@ export function RecordingSettingsPage() {
         <OffsetRow available={available} />
         <MusicSettingsRow
           title={translate("自动校准")}
-          sub={available ? translate("把输出线接回输入，量出实际延迟") : translate(NO_PROJECT)}
+          sub={available ? translate("把输出线接回输入，量出实际延迟") : needsProjectText()}
           off={!available}
           right={
             <button type="button" className="btn s" disabled={!available} onClick={openCalibration}>

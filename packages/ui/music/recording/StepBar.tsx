@@ -4,8 +4,8 @@ import { useRecordingStore } from "./recording-store";
 import { enterRest, enterTie } from "./typing-input";
 import "./step-input.css";
 
-/** While step input is on, "休止" and "连音"; nothing otherwise. */
-export function StepBar({ editable }: { editable: boolean }) {
+/** While step input is on, "休止" (a rest of one step) and "连音" (a tie); nothing otherwise. */
+export function StepInputBar({ editable = true }: { editable?: boolean }) {
   const on = useRecordingStore((s) => s.step.on);
   if (!on) return null;
   return (
@@ -19,3 +19,4 @@ export function StepBar({ editable }: { editable: boolean }) {
     </div>
   );
 }
+export const StepBar = StepInputBar;

@@ -8,6 +8,8 @@ import {
   closeCalibration,
   formatFrames,
   latencyTone,
+  latencyToneLabel,
+  MAX_LATENCY_OFFSET,
   offsetFramesOf,
   offsetRangeError,
   offsetStep,
@@ -58,12 +60,35 @@ describe("latency values", () => {
   });
 
   it.each([
-    [240, "5.0 ms", "ok"],
-    [1440, "30.0 ms", "warn"],
-    [1488, "31.0 ms", "bad"],
-  ])("%i frames at 48000 Hz show %s with the tone %s", (frames, text, tone) => {
+    [240, "5.0 ms", "ok", "低"],
+    [479, "10.0 ms", "ok", "低"],
+    [480, "10.0 ms", "warn", "一般"],
+    [1440, "30.0 ms", "warn", "一般"],
+    [1441, "30.0 ms", "bad", "偏高"],
+    [1488, "31.0 ms", "bad", "偏高"],
+    [null, "—", "idle", ""],
+    [Number.NaN, "—", "idle", ""],
+    [Number.POSITIVE_INFINITY, "—", "idle", ""],
+  ])("%s frames at 48000 Hz show %s with the tone %s", (frames, text, tone, label) => {
     expect(formatFrames(frames, 48000)).toBe(text);
     expect(latencyTone(frames, 48000)).toBe(tone);
+    expect(latencyToneLabel(latencyTone(frames, 48000))).toBe(label);
+  });
+
+  it.each([
+    [48000, "50", null],
+    [44100, "45", 1985],
+  ])("at %i Hz a typed offset of %s ms is %s frames", (rate, typed, frames) => {
+    expect(offsetFramesOf(typed, rate)).toBe(frames);
+    expect(MAX_LATENCY_OFFSET).toBe(2000);
+  });
+
+  it("tones a latency at an unknown rate as idle", () => {
+    expect([latencyTone(480, 0), latencyTone(480, Number.NaN), formatFrames(480, 0)]).toEqual([
+      "idle",
+      "idle",
+      "—",
+    ]);
   });
 
   it("keeps the velocity the slider shows: 100 stores 0.8, as a reload reads it", () => {

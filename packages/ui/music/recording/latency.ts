@@ -8,33 +8,44 @@ import { type LatencyRecord, recordingStore } from "./recording-store";
 
 const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
-/** The manual offset stays within this many frames either way. */
-export const MAX_OFFSET_FRAMES = 2000;
+/** The manual offset stays within this many frames (samples) either way. */
+export const MAX_LATENCY_OFFSET = 2000;
+export const MAX_OFFSET_FRAMES = MAX_LATENCY_OFFSET;
 const CALIBRATION_POLLS = 12;
 const CALIBRATION_POLL_MS = 250;
 const DEFAULT_RATE = 48000;
 
-export type LatencyTone = "ok" | "warn" | "bad";
+export type LatencyTone = "idle" | "ok" | "warn" | "bad";
 
 /** Frames at a rate as milliseconds with one decimal and " ms"; "—" for a missing value. */
-export function formatFrames(frames: number | null | undefined, rate: number): string {
-  if (!isNum(frames) || !(rate > 0)) return "—";
+export function formatLatency(frames: number | null | undefined, rate: number): string {
+  if (!isNum(frames) || !isNum(rate) || rate <= 0) return "—";
   return `${((frames / rate) * 1000).toFixed(1)} ms`;
 }
+export const formatFrames = formatLatency;
 
 /** Frames as the offset field's milliseconds, one decimal. */
 export function framesToMs(frames: number, rate: number): number {
   return Math.round((frames / rate) * 1000 * 10) / 10;
 }
 
-/** Below 10 ms low, up to 30 ms inclusive medium, above high. */
-export function latencyTone(frames: number, rate: number): LatencyTone {
+/** Below 10 ms low, up to 30 ms inclusive medium, above high; "idle" without a number to judge. */
+export function latencyTone(frames: number | null | undefined, rate: number): LatencyTone {
+  if (!isNum(frames) || !isNum(rate) || rate <= 0) return "idle";
   const ms = (frames / rate) * 1000;
   return ms < 10 ? "ok" : ms <= 30 ? "warn" : "bad";
 }
 
+const TONE_LABELS: Record<LatencyTone, string> = { idle: "", ok: "低", warn: "一般", bad: "偏高" };
+
+/** The tone's badge text for `translate`; empty for "idle". */
+export const latencyToneLabel = (tone: LatencyTone): string => TONE_LABELS[tone];
+
+/** The subtitle of every settings row that needs an open project. */
+export const needsProjectText = (): string => translate("打开工程后可用");
+
 /** The offset range in milliseconds at a rate (2000 frames), one decimal. */
-export const offsetRangeMs = (rate: number): number => framesToMs(MAX_OFFSET_FRAMES, rate);
+export const offsetRangeMs = (rate: number): number => framesToMs(MAX_LATENCY_OFFSET, rate);
 
 /** The error an out-of-range offset shows. */
 export const offsetRangeError = (rate: number): string =>
@@ -45,14 +56,14 @@ export const offsetStep = (rate: number): number => Math.max(1, Math.round(rate 
 
 /** Frames clamped to the offset limit. */
 export const clampOffset = (frames: number): number =>
-  Math.max(-MAX_OFFSET_FRAMES, Math.min(MAX_OFFSET_FRAMES, frames));
+  Math.max(-MAX_LATENCY_OFFSET, Math.min(MAX_LATENCY_OFFSET, frames));
 
 /** The frames of a typed offset in milliseconds, or null when it is not a number or out of range. */
 export function offsetFramesOf(text: string, rate: number): number | null {
   const ms = Number(text.trim());
   if (text.trim() === "" || !Number.isFinite(ms)) return null;
   const frames = Math.round((ms / 1000) * rate);
-  return Math.abs(frames) > MAX_OFFSET_FRAMES ? null : frames;
+  return Math.abs(frames) > MAX_LATENCY_OFFSET ? null : frames;
 }
 
 /** The engine's latency reply as a record; null when it is not a record at all. */
@@ -86,7 +97,7 @@ export async function readLatency(): Promise<void> {
  */
 export async function setLatencyOffset(frames: number): Promise<boolean> {
   const rounded = Math.round(frames);
-  if (!Number.isFinite(rounded) || Math.abs(rounded) > MAX_OFFSET_FRAMES) {
+  if (!Number.isFinite(rounded) || Math.abs(rounded) > MAX_LATENCY_OFFSET) {
     showMusicToast(offsetRangeError(recordingStore.getState().latency?.sampleRate ?? DEFAULT_RATE));
     return false;
   }
@@ -171,7 +182,7 @@ export async function applyCalibration(): Promise<void> {
   const frames = calib?.result?.offsetFrames;
   if (!calib || !isNum(frames)) return;
   const rate = recordingStore.getState().latency?.sampleRate ?? DEFAULT_RATE;
-  if (Math.abs(Math.round(frames)) > MAX_OFFSET_FRAMES) {
+  if (Math.abs(Math.round(frames)) > MAX_LATENCY_OFFSET) {
     recordingStore.setState({ calib: { ...calib, error: offsetRangeError(rate) } });
     return;
   }

@@ -2,6 +2,7 @@
 // and the AI side column. It stays mounted while another mode is in front; `visible` only hides it.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { registerNavLocation, translate, useAppStore } from "../../shell";
+import { MasterDeliveryHost } from "../audio-tools/MasterDeliveryDialog";
 import { ReferencePage } from "../audio-tools/ReferencePage";
 import { SamplerPage } from "../audio-tools/SamplerPage";
 import { SlicePage } from "../audio-tools/SlicePage";
@@ -17,6 +18,7 @@ import {
   loadTimelineView,
   setCenterHeight,
   timelineViewStore,
+  isPanelOver,
   toggleMusicPanel,
   useTimelineViewStore,
   visibleMusicPanels,
@@ -28,6 +30,7 @@ import { MusicChatPanel } from "../panels/MusicChatPanel";
 import { MusicPanel, ResizeHandle } from "../panels/ResizeHandle";
 import { ProductionDialogs } from "../production/ProductionDialogs";
 import { SeparationDialogHost } from "../production/SeparationDialog";
+import { StagePanel, useStagePanelVisible } from "../production/StagePanel";
 import { startRecordingSession } from "../recording/recording-session";
 import { PerfQuantizePopover } from "../roll/editor";
 import { RapPanelHost } from "../roll/rap";
@@ -178,7 +181,9 @@ export function MusicView({ visible, inset }: { visible: boolean; inset: boolean
   const editorsH = known ? (editorsHeightLimit(view.centerH, view.editorsH) ?? 120) : view.editorsH;
   const editorsMax = known ? Math.min(640, editorsHeightLimit(view.centerH, 640) ?? 120) : 640;
   const tab = BUILT_TABS.find((t) => t.id === view.editorTab) ?? BUILT_TABS[0];
-  const showAi = visible && Boolean(project) && aiOk && view.panels.ai && !view.auto.ai;
+  // without the chat the side column holds the stage panel alone, shown while it has something to show
+  const stageShown = useStagePanelVisible(project);
+  const showAi = visible && Boolean(project) && (aiOk ? view.panels.ai && !view.auto.ai : stageShown);
 
   return (
     <div
@@ -207,6 +212,7 @@ export function MusicView({ visible, inset }: { visible: boolean; inset: boolean
             edge="right"
             onSize={(w) => timelineViewStore.setState({ libraryW: w })}
             onClose={() => toggleMusicPanel("library")}
+            over={isPanelOver("library", view)}
           >
             {hasLibrary ? <LibraryPane /> : null}
           </MusicPanel>
@@ -221,6 +227,7 @@ export function MusicView({ visible, inset }: { visible: boolean; inset: boolean
             edge="right"
             onSize={(w) => timelineViewStore.setState({ inspectorW: w })}
             onClose={() => toggleMusicPanel("inspector")}
+            over={isPanelOver("inspector", view)}
           >
             <MusicInspector project={project} live={live} />
           </MusicPanel>
@@ -301,7 +308,8 @@ export function MusicView({ visible, inset }: { visible: boolean; inset: boolean
               max={640}
               onChange={(w) => timelineViewStore.setState({ aiW: w })}
             />
-            <MusicChatPanel key={path} path={path} />
+            {project && <StagePanel key={path} project={project} />}
+            {aiOk && <MusicChatPanel key={path} path={path} />}
           </aside>
         )}
       </div>
@@ -311,6 +319,7 @@ export function MusicView({ visible, inset }: { visible: boolean; inset: boolean
       <MasterChainHost />
       {project && <MixingDialogs />}
       {project && <ProductionDialogs />}
+      {project && <MasterDeliveryHost />}
       <SeparationDialogHost />
       <VocalTuningHost />
       <ShapeDialogHost />

@@ -6,7 +6,7 @@ import { cleanMusicError, showMusicToast } from "../engine/music-services";
 import type { ProjectSession } from "../engine/project-session";
 import { isMusicReadOnly, openMusicProject, useMusicSessionStore } from "../engine/session-store";
 import { anyLaneDragActive, cancelAllLaneDrags } from "../mixer/automation";
-import { cancelAllMixerDrags } from "../production/mixer-store";
+import { cancelAllDrags } from "../production/mixer-store";
 import { activeRoll, activeTimeline } from "../timeline/clip-helpers";
 import { cancelRulerDrag, rulerDragActive } from "../timeline/ruler-edits";
 import { type HistoryItem, historySteps, isMusicScreenShown, undoItemLabel } from "./screen-helpers";
@@ -131,7 +131,7 @@ function cancelGesture(): boolean {
   if (roll?.dragging && roll.cancelGesture()) return true;
   const timeline = activeTimeline() as Gesture | null;
   if (timeline?.dragging && timeline.cancelGesture?.()) return true;
-  return cancelRulerDrag() || cancelAllMixerDrags() || cancelAllLaneDrags();
+  return cancelRulerDrag() || cancelAllDrags() || cancelAllLaneDrags();
 }
 
 /** Refresh delay after a mirror change. */

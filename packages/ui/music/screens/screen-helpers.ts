@@ -133,15 +133,19 @@ function trackOrder(): string[] {
   return Array.isArray(row?.trackOrder) ? (row.trackOrder as string[]) : [];
 }
 
-/** Changes fields of a track; the undo label follows the field. */
-export function setTrackFields(trackId: string, fields: Record<string, unknown>): void {
+/** The undo label of a track patch: a name makes it a rename, else a role a role change, else a colour. */
+export const trackPatchLabel = (patch: Record<string, unknown>): string =>
+  "name" in patch ? "重命名轨道" : "role" in patch ? "轨道角色" : "轨道颜色";
+
+/** Changes fields of a track as one edit; nothing when the project cannot be edited. */
+export function updateTrack(trackId: string, patch: Record<string, unknown>): void {
   if (!canEditProject()) return;
-  const label = "name" in fields ? "重命名轨道" : "role" in fields ? "轨道角色" : "轨道颜色";
-  void transactAsHuman([{ cmd: "updateTrack", trackId, ...fields }], label);
+  void transactAsHuman([{ cmd: "updateTrack", trackId, ...patch }], trackPatchLabel(patch));
 }
+export const setTrackFields = updateTrack;
 
 /** The track order with the track put before another one (at the end for null); null when nothing moves. */
-export function reorderedTrackOrder(
+export function reorderedTrackIds(
   order: readonly string[],
   trackId: string,
   beforeId: string | null,
@@ -154,10 +158,12 @@ export function reorderedTrackOrder(
   return next.every((id, i) => id === order[i]) ? null : next;
 }
 
+export const reorderedTrackOrder = reorderedTrackIds;
+
 /** Moves a track before another one, or to the end for null; nothing when the order stays. */
 export function moveTrackBefore(trackId: string, beforeId: string | null): void {
   if (!canEditProject()) return;
-  const order = reorderedTrackOrder(trackOrder(), trackId, beforeId);
+  const order = reorderedTrackIds(trackOrder(), trackId, beforeId);
   if (order) void transactAsHuman([{ cmd: "reorderTracks", order }], "轨道换序");
 }
 
@@ -174,10 +180,11 @@ export function stepTarget(
   return order[at + 2] ?? null;
 }
 
-/** Removes a track, clearing the selection first when it is the selected one. */
-export function deleteTrack(trackId: string): void {
+/** Removes a track, clearing the selection first when it is the selected one (even if the engine refuses). */
+export function removeTrack(trackId: string): void {
   if (!canEditProject()) return;
   if (timelineViewStore.getState().selTrack === trackId)
     timelineViewStore.setState({ selTrack: null, selClips: [] });
   void transactAsHuman([{ cmd: "removeTrack", trackId }], "删除轨道");
 }
+export const deleteTrack = removeTrack;

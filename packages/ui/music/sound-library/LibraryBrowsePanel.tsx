@@ -13,7 +13,7 @@ import {
 import { currentLanguage, translate } from "../../shell";
 import { timelineViewStore } from "../engine/timeline-view-store";
 import { PopupMenu, type PopupMenuItem } from "../panels/PopupMenu";
-import { languageDisplayName, reloadSingers } from "../vocal/singer-list";
+import { languageDisplayName, reloadSingers, setVoiceLibraryOpener } from "../vocal/singer-list";
 import { failureText, libraryFailure } from "./library-client";
 import { dismissDropCard, resolveDropCard } from "./library-drops";
 import { openHttpsUrl } from "./library-install";
@@ -34,6 +34,7 @@ import {
   openPackDetail,
   setLibraryFilter,
   setLibraryQuery,
+  setLibraryTab,
   toggleLibraryFamily,
 } from "./library-list";
 import {
@@ -46,9 +47,20 @@ import {
 import { formatBytes, pickLocalized } from "./music-format";
 import { PackActionButton } from "./PackActionButton";
 import { FamilyIcon, InstrumentRow, PackRow, WaitRow } from "./PackRows";
-import { type LibraryDrop, type LibraryFilter, useSoundLibraryStore } from "./sound-library-store";
+import {
+  type LibraryDrop,
+  type LibraryFilter,
+  soundLibraryStore,
+  useSoundLibraryStore,
+} from "./sound-library-store";
 import { VirtualLibraryList } from "./VirtualLibraryList";
 import "./library-browse.css";
+
+// the singer picker's "打开资源库…" shows the singers tab of the browse view
+setVoiceLibraryOpener(() => {
+  void setLibraryTab("vocal");
+  soundLibraryStore.setState({ view: "browse" });
+});
 
 interface Chip {
   key: string | null;

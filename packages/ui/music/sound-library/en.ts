@@ -108,7 +108,7 @@ export const MUSIC_LIBRARY_EN: Record<string, string> = {
   "完好": "Intact",
   "已恢复原来的指纹": "The original fingerprint was restored",
   "已是默认（新装的乐器放这里）": "Already the default (new instruments go here)",
-  "已装 {n} 个乐器包，共占 {s}": "{n} instrument packs installed, taking {s}",
+  "已装 {n} 个乐器包，共占 {s}": "Instrument packs installed: {n}, taking {s}",
   "已装的乐器包": "Installed packs",
   "已通过官方签名验证": "Verified by the official signature",
   "待确认": "Awaiting confirmation",

@@ -5,6 +5,7 @@ import { type StandInProject, settle, standInProject } from "../../testing/music
 import type { AudioClipRow, ClipRow } from "../engine/mirror-types";
 import { musicSessionStore } from "../engine/session-store";
 import { setTimelineBarMap, timelineViewStore } from "../engine/timeline-view-store";
+import { moveTrackBefore, removeTrack, updateTrack } from "../screens/screen-helpers";
 import { ClipMenuItems, type ClipMenuTarget } from "./ClipMenuItems";
 import {
   deleteClips,
@@ -14,7 +15,16 @@ import {
   splitClipAt,
   splitSelectedClips,
 } from "./clip-commands";
-import { addEmptyClip, mergeSelectedClips, mergeWithNextClip, setActiveTimeline } from "./clip-helpers";
+import {
+  addEmptyClip,
+  audioClipEndTick,
+  barStartTick,
+  mergeSelectedClips,
+  mergeWithNextClip,
+  midiClipBars,
+  setActiveTimeline,
+  wouldClipsCollide,
+} from "./clip-helpers";
 import { TimelineModel } from "./timeline-model";
 
 const BAR = 3840;
@@ -364,6 +374,61 @@ describe("merge and new clips", () => {
       [5, 8],
     ]);
     expect(toast()).toMatch(/would overlap/);
+  });
+});
+
+describe("clip and track edit helpers", () => {
+  it.each([
+    { ids: ["k1", "k2"], delta: 1, to: null, copy: false, hits: false },
+    { ids: ["k1", "k2"], delta: 1, to: null, copy: true, hits: true },
+    { ids: ["k2"], delta: 2, to: null, copy: false, hits: false },
+    { ids: ["k2"], delta: 1, to: "bass", copy: false, hits: true },
+    { ids: ["k2", "a1"], delta: 2, to: null, copy: true, hits: false },
+  ])("wouldClipsCollide($ids, $delta, $to, copy $copy) → $hits", ({ ids, delta, to, copy, hits }) => {
+    expect(wouldClipsCollide(ids, delta, to, copy)).toBe(hits);
+  });
+
+  it("reads a clip's bars, a bar's start and an audio clip's end through the timeline", () => {
+    expect(midiClipBars("b1")).toEqual({ id: "b1", trackId: "bass", startBar: 5, endBar: 8 });
+    expect(midiClipBars("a1")).toBeNull();
+    expect(barStartTick(3)).toBe(2 * BAR);
+    const row = audio("a1") as AudioClipRow;
+    expect(audioClipEndTick({ ...row, id: "a1" })).toBe(3840 + 3840);
+    setActiveTimeline(null);
+    expect(audioClipEndTick({ ...row, id: "a1" })).toBe(3840);
+  });
+
+  it.each([
+    { patch: { name: "Lead", colorSlot: 2 }, label: "重命名轨道" },
+    { patch: { role: "bass", colorSlot: 1 }, label: "轨道角色" },
+    { patch: { colorSlot: 3 }, label: "轨道颜色" },
+  ])("updateTrack with $patch is labelled $label", async ({ patch, label }) => {
+    updateTrack("keys", patch);
+    expect(await sent()).toEqual([
+      { label, actor: "human", commands: [{ cmd: "updateTrack", trackId: "keys", ...patch }] },
+    ]);
+  });
+
+  it("moves a track only when the order changes", async () => {
+    const order = p.session.mirror.trackOrder();
+    moveTrackBefore(order[0] as string, order[1] as string);
+    expect(await sent()).toEqual([]);
+    moveTrackBefore(order[0] as string, null);
+    expect(await sent()).toEqual([
+      {
+        label: "轨道换序",
+        actor: "human",
+        commands: [{ cmd: "reorderTracks", order: [...order.slice(1), order[0]] }],
+      },
+    ]);
+  });
+
+  it.each(["bass", "ghost"])("removing the selected track %s clears the selection first", async (id) => {
+    timelineViewStore.setState({ selTrack: id, selClips: ["b1", "k1"] });
+    removeTrack(id);
+    expect(timelineViewStore.getState()).toMatchObject({ selTrack: null, selClips: [] });
+    expect((await sent()).map((t) => t.label)).toEqual(["删除轨道"]);
+    expect(timelineViewStore.getState()).toMatchObject({ selTrack: null, selClips: [] });
   });
 });
 

@@ -8,7 +8,7 @@ import { useMusicSessionStore } from "../engine/session-store";
 import { barStartTick } from "../engine/timeline-math";
 import { timelineBarMap, timelineViewStore } from "../engine/timeline-view-store";
 import {
-  activeTimeline,
+  audioClipEndTick,
   clipCutBar,
   clipCutTick,
   moveWouldOverlap,
@@ -32,14 +32,6 @@ export interface ClipMove {
 
 const mirror = () => useMusicSessionStore.getState().project?.mirror ?? null;
 const withTarget = (field: string, track: string | null) => (track ? { [field]: track } : {});
-
-/** An audio clip's end tick as the arrange timeline's model gives it, else its start tick. */
-function audioEndTick(id: string, row: AudioClipRow): number {
-  const start = Number(row.startTick) || 0;
-  const model = activeTimeline()?.model;
-  if (!model) return start;
-  return model.track(row.trackId).audio.find((a) => a.id === id)?.endTick ?? start;
-}
 
 const audioRows = (ids: readonly string[]) =>
   ids.flatMap((id) => {
@@ -96,7 +88,7 @@ export function splitClipAt(clipId: string, tick: number): boolean {
   }
   const audio = m.getRow<AudioClipRow>("audioClips", clipId);
   if (!audio) return false;
-  const atTick = clipCutTick(Number(audio.startTick) || 0, audioEndTick(clipId, audio), tick);
+  const atTick = clipCutTick(Number(audio.startTick) || 0, audioClipEndTick(audio, clipId), tick);
   if (atTick === null) return false;
   void transactAsHuman([{ cmd: "splitAudioClip", audioClipId: clipId, atTick }], "分割片段");
   return true;
@@ -122,7 +114,7 @@ export function splitSelectedClips(tick: number): boolean {
     else onEdge = true;
   }
   for (const { id, row, start } of audioRows(audio)) {
-    const atTick = clipCutTick(start, audioEndTick(id, row), tick);
+    const atTick = clipCutTick(start, audioClipEndTick(row, id), tick);
     if (atTick !== null) commands.push({ cmd: "splitAudioClip", audioClipId: id, atTick });
   }
   if (commands.length > 0) {
@@ -166,7 +158,8 @@ export function repeatSelectedClips(): boolean {
       : 0;
   const dTicks =
     sounds.length > 0
-      ? Math.max(...sounds.map((a) => audioEndTick(a.id, a.row))) - Math.min(...sounds.map((a) => a.start))
+      ? Math.max(...sounds.map((a) => audioClipEndTick(a.row, a.id))) -
+        Math.min(...sounds.map((a) => a.start))
       : 0;
   if (midi.length > 0 && moveWouldOverlap(midi, deltaBars, null, true)) {
     showMusicToast(translate("后面放不下，会压到别的片段"));

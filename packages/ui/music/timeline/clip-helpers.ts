@@ -2,12 +2,12 @@
 // by kind, the bar lines a split or a shift lands on, free ranges for new clips, and the small clip edits
 // of the menus (merge, new clip).
 import type { PaletteSource } from "../canvas/palette";
-import type { ClipRow } from "../engine/mirror-types";
+import type { AudioClipRow, ClipRow } from "../engine/mirror-types";
 import { canEditProject, transactAsHuman } from "../engine/music-services";
 import { useMusicSessionStore } from "../engine/session-store";
 import type { DropTarget } from "../engine/timeline/timeline-render";
-import { type BarMap, barStartTick, barTicks, locateTick } from "../engine/timeline-math";
-import { timelineViewStore } from "../engine/timeline-view-store";
+import { type BarMap, barTicks, locateTick, barStartTick as tickOfBar } from "../engine/timeline-math";
+import { timelineBarMap, timelineViewStore } from "../engine/timeline-view-store";
 import type { TimelineModel } from "./timeline-model";
 
 /** A MIDI clip's bars (inclusive). */
@@ -15,6 +15,11 @@ export interface BarSpan {
   id: string;
   startBar: number;
   endBar: number;
+}
+
+/** A MIDI clip's bars (inclusive) and its track. */
+export interface ClipBars extends BarSpan {
+  trackId: string;
 }
 
 /** What music code reads of the mounted arrange timeline (its controller). */
@@ -26,6 +31,11 @@ export interface ActiveTimeline {
   dropAt?(clientX: number, clientY: number): DropTarget | null;
   /** Shows (or with null hides) where a drop would land. */
   setDropTarget?(target: DropTarget | null): void;
+  /** What lies under a client point on the lanes; null outside the track rows or on a folder row. */
+  hitClient?(event: {
+    clientX: number;
+    clientY: number;
+  }): { trackId: string; clipId: string | null; audio: boolean; bar: number; tick: number } | null;
 }
 
 let active: ActiveTimeline | null = null;
@@ -64,7 +74,7 @@ export function setActiveRoll(controller: ActiveRoll | null): void {
 const openMirror = () => useMusicSessionStore.getState().project?.mirror ?? null;
 
 /** The ids found in the clips table and those in the audio clips table, in the given order. */
-export function splitClipIds(ids: readonly string[]): { midi: string[]; audio: string[] } {
+export function splitClipIdsByKind(ids: readonly string[]): { midi: string[]; audio: string[] } {
   const mirror = openMirror();
   const out = { midi: [] as string[], audio: [] as string[] };
   if (!mirror) return out;
@@ -75,8 +85,16 @@ export function splitClipIds(ids: readonly string[]): { midi: string[]; audio: s
   return out;
 }
 
+export const splitClipIds = splitClipIdsByKind;
+
+/** A MIDI clip's bars and track, or null when the open project has no such clip. */
+export function midiClipBars(id: string): ClipBars | null {
+  const row = openMirror()?.getRow<ClipRow>("clips", id);
+  return row ? { id, trackId: row.trackId, startBar: row.startBar, endBar: row.endBar } : null;
+}
+
 /** The track's MIDI clips by start bar; empty without an open project. */
-export function midiSpansOfTrack(trackId: string): BarSpan[] {
+export function trackMidiClips(trackId: string): BarSpan[] {
   const mirror = openMirror();
   if (!mirror) return [];
   const spans: BarSpan[] = [];
@@ -87,61 +105,104 @@ export function midiSpansOfTrack(trackId: string): BarSpan[] {
   return spans.sort((a, b) => a.startBar - b.startBar);
 }
 
+export const midiSpansOfTrack = trackMidiClips;
+
 /**
- * Whether the MIDI clips, shifted by deltaBars onto toTrackId (else their own tracks), would share a bar
- * with a clip there; the moved clips count as obstacles only with includeMoved (copying).
+ * An audio clip's end tick as the mounted timeline's model gives it (from its length in samples through
+ * the tempo map), else its start tick; `id` defaults to the row's own.
  */
-export function moveWouldOverlap(
-  clipIds: readonly string[],
-  deltaBars: number,
-  toTrackId: string | null,
-  includeMoved: boolean,
+export function audioClipEndTick(row: AudioClipRow, id: unknown = row.id): number {
+  const start = Number(row.startTick) || 0;
+  const model = activeTimeline()?.model;
+  if (!model) return start;
+  return model.track(row.trackId).audio.find((a) => a.id === id)?.endTick ?? start;
+}
+
+/** Where a bar starts in the timeline's current bar map; 0 while the timeline has none. */
+export function barStartTick(bar: number): number {
+  const map = timelineBarMap();
+  return map ? tickOfBar(map, bar) : 0;
+}
+
+/** Whether some moved span, shifted by `shift` bars, shares a bar with one of the others. */
+export function clipsOverlap(
+  moved: readonly { startBar: number; endBar: number }[],
+  shift: number,
+  others: readonly { startBar: number; endBar: number }[],
 ): boolean {
-  const mirror = openMirror();
-  if (!mirror) return false;
-  const moved = new Set(clipIds);
-  // a drag asks on every pointer move: each destination track's spans are read once
-  const spansOf = new Map<string, BarSpan[]>();
-  for (const id of clipIds) {
-    const clip = mirror.getRow<ClipRow>("clips", id);
-    if (!clip) continue;
-    const start = clip.startBar + deltaBars;
-    const end = clip.endBar + deltaBars;
-    const track = toTrackId ?? clip.trackId;
-    const spans = spansOf.get(track) ?? midiSpansOfTrack(track);
-    spansOf.set(track, spans);
-    for (const other of spans) {
-      if (!includeMoved && moved.has(other.id)) continue;
-      if (start <= other.endBar && end >= other.startBar) return true;
-    }
+  for (const m of moved) {
+    const start = m.startBar + shift;
+    const end = m.endBar + shift;
+    for (const o of others) if (start <= o.endBar && end >= o.startBar) return true;
   }
   return false;
 }
 
+/**
+ * Whether the MIDI clips among `ids`, shifted by deltaBars onto toTrackId (else each onto its own
+ * track), would share a bar with a clip there: a copy meets every clip of its target track, a move only
+ * those not being moved with it.
+ */
+export function wouldClipsCollide(
+  ids: readonly string[],
+  deltaBars: number,
+  toTrackId: string | null,
+  copy: boolean,
+): boolean {
+  const mirror = openMirror();
+  if (!mirror) return false;
+  const moving = new Set(ids);
+  const groups = new Map<string, BarSpan[]>();
+  for (const id of ids) {
+    const clip = mirror.getRow<ClipRow>("clips", id);
+    if (!clip) continue;
+    const track = toTrackId ?? clip.trackId;
+    const group = groups.get(track) ?? [];
+    group.push({ id, startBar: clip.startBar, endBar: clip.endBar });
+    groups.set(track, group);
+  }
+  for (const [track, group] of groups) {
+    const all = trackMidiClips(track);
+    const others = copy ? all : all.filter((c) => !moving.has(c.id));
+    if (clipsOverlap(group, deltaBars, others)) return true;
+  }
+  return false;
+}
+export const moveWouldOverlap = wouldClipsCollide;
+
 /** The bar holding the tick when the tick lies in its first half, else the next bar. */
-export function nearestBarLine(barMap: BarMap, tick: number): number {
+export function nearestBar(barMap: BarMap, tick: number): number {
   const t = Math.max(0, tick);
   const { bar, tickInBar } = locateTick(barMap, t);
   return tickInBar * 2 < barTicks(barMap, bar) ? bar : bar + 1;
 }
+export const nearestBarLine = nearestBar;
 
 /** Where a clip is cut at a tick: null for a one-bar clip, else the nearest inner bar line. */
-export function clipCutBar(
+export function splitBarOf(
   barMap: BarMap,
   span: { startBar: number; endBar: number },
   tick: number,
 ): number | null {
   if (span.endBar <= span.startBar) return null;
-  return Math.max(span.startBar + 1, Math.min(span.endBar, nearestBarLine(barMap, tick)));
+  return Math.max(span.startBar + 1, Math.min(span.endBar, nearestBar(barMap, tick)));
 }
+export const clipCutBar = splitBarOf;
 
 /** The rounded tick when it lies strictly between start and end, else null. */
-export function clipCutTick(start: number, end: number, tick: number): number | null {
+export function tickInside(start: number, end: number, tick: number): number | null {
   return tick > start && tick < end ? Math.round(tick) : null;
+}
+export const clipCutTick = tickInside;
+
+/** The span after the one with the id in a list ordered by start; null when absent or last. */
+export function nextClipAfter<T extends { id: string }>(spans: readonly T[], id: string): T | null {
+  const at = spans.findIndex((s) => s.id === id);
+  return at < 0 ? null : (spans[at + 1] ?? null);
 }
 
 /** The free range a double click (or the menu) makes a clip in: null outside the song or inside a clip. */
-export function doubleClickClipRange(
+export function freeBarRange(
   bar: number,
   length: number,
   spans: readonly BarSpan[],
@@ -156,21 +217,28 @@ export function doubleClickClipRange(
   return [bar, end];
 }
 
-/** The bar shift of a drag by a tick delta, kept inside the song for every span. */
-export function clampBarShift(
+export const doubleClickClipRange = freeBarRange;
+
+/** The bar shift of a drag by a tick delta, kept inside the song for every span (bar 1 wins). */
+export function clampClipShift(
   barMap: BarMap,
   spans: readonly { startBar: number; endBar: number }[],
   anchor: { startBar: number },
   tickDelta: number,
 ): number {
-  const shift = nearestBarLine(barMap, barStartTick(barMap, anchor.startBar) + tickDelta) - anchor.startBar;
-  const first = Math.min(...spans.map((s) => s.startBar));
-  const last = Math.max(...spans.map((s) => s.endBar));
+  const shift = nearestBar(barMap, tickOfBar(barMap, anchor.startBar) + tickDelta) - anchor.startBar;
+  let first = Number.POSITIVE_INFINITY;
+  let last = Number.NEGATIVE_INFINITY;
+  for (const s of spans) {
+    first = Math.min(first, s.startBar);
+    last = Math.max(last, s.endBar);
+  }
   return Math.max(1 - first, Math.min(barMap.totalBars - last, shift));
 }
+export const clampBarShift = clampClipShift;
 
 /** The bars a drawn clip covers, or null when empty or touching a clip of the track. */
-export function newClipRange(
+export function barSpanIfFree(
   a: number,
   b: number,
   spans: readonly BarSpan[],
@@ -183,19 +251,37 @@ export function newClipRange(
   return [lo, hi];
 }
 
+export const newClipRange = barSpanIfFree;
+
 /** At least two of the ids are MIDI clips, all on one track. */
-export function canMergeSelection(ids: readonly string[]): boolean {
+export function canMergeClips(ids: readonly string[]): boolean {
   const mirror = openMirror();
-  const { midi } = splitClipIds(ids);
+  const { midi } = splitClipIdsByKind(ids);
   if (!mirror || midi.length < 2) return false;
   return new Set(midi.map((id) => mirror.getRow<ClipRow>("clips", id)?.trackId)).size === 1;
+}
+
+export const canMergeSelection = canMergeClips;
+
+/** The command that copies audio clips by a tick delta, onto another track when one is given. */
+export function duplicateAudioClipsCommand(
+  ids: readonly string[],
+  deltaTicks: number,
+  toTrackId?: string | null,
+): { cmd: "duplicateAudioClips"; audioClipIds: string[]; deltaTicks: number; toTrackId?: string } {
+  return {
+    cmd: "duplicateAudioClips",
+    audioClipIds: [...ids],
+    deltaTicks,
+    ...(toTrackId ? { toTrackId } : {}),
+  };
 }
 
 /** Merges the selected MIDI clips of one track; false when it cannot. */
 export function mergeSelectedClips(): boolean {
   const selected = timelineViewStore.getState().selClips;
-  if (!canEditProject() || !canMergeSelection(selected)) return false;
-  void transactAsHuman([{ cmd: "mergeClips", clipIds: splitClipIds(selected).midi }], "合并片段");
+  if (!canEditProject() || !canMergeClips(selected)) return false;
+  void transactAsHuman([{ cmd: "mergeClips", clipIds: splitClipIdsByKind(selected).midi }], "合并片段");
   return true;
 }
 
@@ -203,8 +289,7 @@ export function mergeSelectedClips(): boolean {
 export function mergeWithNextClip(clipId: string): boolean {
   const clip = openMirror()?.getRow<ClipRow>("clips", clipId);
   if (!clip || !canEditProject()) return false;
-  const spans = midiSpansOfTrack(clip.trackId);
-  const next = spans[spans.findIndex((s) => s.id === clipId) + 1];
+  const next = nextClipAfter(trackMidiClips(clip.trackId), clipId);
   if (!next) return false;
   void transactAsHuman([{ cmd: "mergeClips", clipIds: [clipId, next.id] }], "合并片段");
   return true;

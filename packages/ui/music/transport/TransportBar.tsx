@@ -176,6 +176,8 @@ export function TransportBar({ project, phase, title, inset = false, aiOk }: Tra
     setMenu({ left: Math.max(8, Math.min(window.innerWidth - 208, rect.right - 200)), top: rect.bottom + 6 });
   };
   const item = (action: () => void) => () => {
+    // the chosen item goes with the menu: its button holds the focus, so a dialog opened here gives it back there
+    moreButton.current?.focus({ preventScroll: true });
     close();
     action();
   };

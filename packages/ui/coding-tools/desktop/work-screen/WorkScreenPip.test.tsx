@@ -4,8 +4,8 @@ import { applyLanguage, useAppStore } from "../../../shell";
 import { resetStore } from "../../../testing/app-store-fixture";
 import { makeFakeHost } from "../../../testing/fake-host";
 import type { WorkScreenFrame } from "../desktop-host";
-import { joinPipChannel } from "./pip-channel";
-import { chooseFeedMode } from "./use-work-screen-feed";
+import { joinPipChannel, mayPopPip, PIP_CHANNEL, resetPipOwner } from "./pip-channel";
+import { isMacPlatform, pipFeedMode } from "./use-work-screen-feed";
 import { showWorkScreenPip, WorkScreenPipGate } from "./WorkScreenPip";
 import type { DesktopStatus } from "./work-screen-state";
 
@@ -139,23 +139,30 @@ describe("work-screen window", () => {
 
 describe("focus claims between app windows", () => {
   it("only the window focused last may pop; a close reaches the others", async () => {
-    const closedInA = vi.fn();
-    const a = joinPipChannel(closedInA);
-    const b = joinPipChannel(() => {});
+    resetPipOwner();
+    const closedHere = vi.fn();
+    const here = joinPipChannel(closedHere);
+    // another app window on the same channel
+    const other = new BroadcastChannel(PIP_CHANNEL);
+    const heard: unknown[] = [];
+    other.onmessage = (e) => heard.push(e.data);
     const settle = () => new Promise((r) => setTimeout(r, 20));
-    expect(a.mayPopHere()).toBe(true);
-    expect(b.mayPopHere()).toBe(true);
-    a.claim();
+    expect(mayPopPip()).toBe(true);
+    other.postMessage({ t: "focus", id: "elsewhere" });
     await settle();
-    b.claim();
+    expect(mayPopPip()).toBe(false);
+    here.claim();
     await settle();
-    expect(a.mayPopHere()).toBe(false);
-    expect(b.mayPopHere()).toBe(true);
-    b.sendClose();
+    expect(mayPopPip()).toBe(true);
+    expect(heard).toEqual([{ t: "focus", id: expect.stringMatching(/^[0-9a-z]+$/) }]);
+    here.sendClose();
+    other.postMessage({ t: "close" });
     await settle();
-    expect(closedInA).toHaveBeenCalledTimes(1);
-    a.stop();
-    b.stop();
+    expect(heard.at(-1)).toEqual({ t: "close" });
+    expect(closedHere).toHaveBeenCalledTimes(1);
+    here.stop();
+    other.close();
+    resetPipOwner();
   });
 });
 
@@ -167,7 +174,16 @@ describe("feed mode and windows on the work screen", () => {
     ["a Mac with screen recording", null, true, "granted", "frames"],
     ["elsewhere, whatever the grant", null, false, "denied", "frames"],
   ] as const)("%s: %s", (_name, source, mac, perm, expected) => {
-    expect(chooseFeedMode(source, mac, perm)).toBe(expected);
+    expect(pipFeedMode({ source, mac, perm })).toBe(expected);
+  });
+
+  it.each([
+    ["MacIntel", "", true],
+    ["", "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)", true],
+    ["Win32", "Mozilla/5.0 (Windows NT 10.0)", false],
+    ["Linux x86_64", "", false],
+  ])("platform %j, agent %j: a Mac %s", (platform, userAgent, mac) => {
+    expect(isMacPlatform({ platform, userAgent })).toBe(mac);
   });
 
   it("one window goes back at once; several offer a menu with all of them", async () => {

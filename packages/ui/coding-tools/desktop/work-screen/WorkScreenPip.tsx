@@ -3,21 +3,25 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useReducer, useRef, useState } from "react";
 import { translate, useShellApp } from "../../../shell";
 import { type DesktopHost, desktopHostOf } from "../desktop-host";
-import { joinPipChannel, type PipChannel } from "./pip-channel";
-import { type FeedState, isMacNavigator, useWorkScreenFeed } from "./use-work-screen-feed";
+import { joinPipChannel, mayPopPip, type PipChannel } from "./pip-channel";
+import { type FeedState, isMacPlatform, useWorkScreenFeed } from "./use-work-screen-feed";
 import {
+  clampPipWidth,
+  DEFAULT_PIP_POSITION,
   type DesktopStatus,
   expandedRect,
-  initialWorkScreen,
+  initialPipState,
   loadPipGeometry,
   type PipBox,
-  type PipGeometry,
+  type PipPosition,
   pipAspect,
+  pipFrameRate,
   pipRect,
-  pipWidth,
+  resizePip,
+  safeLocalStorage,
   savePipGeometry,
-  snapPipGeometry,
-  workScreenFps,
+  snapPipPosition,
+  viewportSize,
   workScreenReducer,
 } from "./work-screen-state";
 import "./work-screen.css";
@@ -38,12 +42,11 @@ export function WorkScreenPipGate() {
 }
 
 function viewport() {
-  return { w: window.innerWidth, h: window.innerHeight };
+  const { vw, vh } = viewportSize();
+  return { w: vw, h: vh };
 }
 
 const DRAG_THRESHOLD = 4;
-
-const mayPopIn = (channel: PipChannel | null) => channel?.mayPopHere() ?? true;
 
 /** The picture inside the window, or what stands in its place. */
 export function WorkScreenMedia({ feed, onGrant }: { feed: FeedState; onGrant: () => void }) {
@@ -89,9 +92,10 @@ function Tag({ running }: { running: boolean }) {
 
 /** The work-screen window over the app, driven by the host's computer-control member. */
 export function WorkScreenPip({ desktop }: { desktop: DesktopHost }) {
-  const [state, dispatch] = useReducer(workScreenReducer, undefined, () =>
-    initialWorkScreen(loadPipGeometry(localStorage)),
-  );
+  const [state, dispatch] = useReducer(workScreenReducer, undefined, () => {
+    const storage = safeLocalStorage();
+    return initialPipState(storage ? loadPipGeometry(storage) : DEFAULT_PIP_POSITION);
+  });
   const [status, setStatus] = useState<DesktopStatus | null>(null);
   const [vp, setVp] = useState(viewport);
   const [focused, setFocused] = useState(() => document.hasFocus());
@@ -135,14 +139,11 @@ export function WorkScreenPip({ desktop }: { desktop: DesktopHost }) {
   }, []);
   const open = status?.screen.open ?? false;
   useEffect(() => {
-    dispatch({ type: "screen", open, mayPop: mayPopIn(channel.current) });
+    dispatch({ type: "screen", open, mayPop: mayPopPip() });
   }, [open]);
 
   useEffect(
-    () =>
-      desktop.onActivity?.((e) =>
-        dispatch({ type: "activity", phase: e.phase, mayPop: mayPopIn(channel.current) }),
-      ),
+    () => desktop.onActivity?.((e) => dispatch({ type: "activity", phase: e.phase, mayPop: mayPopPip() })),
     [desktop],
   );
 
@@ -190,12 +191,12 @@ export function WorkScreenPip({ desktop }: { desktop: DesktopHost }) {
     desktop,
     open: state.open && state.mode !== "hidden",
     perm: status?.permissions?.screenRecording,
-    fps: workScreenFps(pageHidden, state.mode),
+    fps: pipFrameRate(state.mode, { hidden: pageHidden }),
     idle: !focused,
     width: baseWidth * Math.min(2, window.devicePixelRatio || 1),
   });
 
-  const screenLiveDenied = isMacNavigator() && status?.screenLive === "denied" && feed.kind === "frames";
+  const screenLiveDenied = isMacPlatform() && status?.screenLive === "denied" && feed.kind === "frames";
   needPermissionRef.current = feed.kind === "need-permission" || screenLiveDenied;
 
   // a failing feed asks the host once what happened
@@ -212,9 +213,10 @@ export function WorkScreenPip({ desktop }: { desktop: DesktopHost }) {
   const grant = () => {
     desktop.permission?.("request").then(setStatus, () => {});
   };
-  const commit = (pos: PipGeometry) => {
+  const commit = (pos: PipPosition) => {
     dispatch({ type: "move", pos });
-    savePipGeometry(localStorage, pos);
+    const storage = safeLocalStorage();
+    if (storage) savePipGeometry(storage, pos);
   };
 
   if (state.mode === "dot") {
@@ -260,7 +262,7 @@ export function WorkScreenPip({ desktop }: { desktop: DesktopHost }) {
       window.removeEventListener("pointerup", up);
       window.removeEventListener("pointercancel", up);
       setDrag(null);
-      if (moved) commit(snapPipGeometry(last, vp.w, vp.h, state.pos.w));
+      if (moved) commit(snapPipPosition(last.left, last.top, last.w, last.h, vp.w, vp.h));
     };
     window.addEventListener("pointermove", move);
     window.addEventListener("pointerup", up);
@@ -272,18 +274,17 @@ export function WorkScreenPip({ desktop }: { desktop: DesktopHost }) {
     e.preventDefault();
     e.stopPropagation();
     const startX = e.clientX;
-    const startW = pipWidth(state.pos.w, vp.w);
-    let w = startW;
+    const startW = clampPipWidth(state.pos.w, vp.w);
+    let next = { ...state.pos, w: startW };
     const move = (ev: PointerEvent) => {
-      const dx = ev.clientX - startX;
-      w = pipWidth(state.pos.side === "right" ? startW - dx : startW + dx, vp.w);
-      setDrag(pipRect({ ...state.pos, w }, vp.w, vp.h, aspect));
+      next = resizePip(state.pos, startW, ev.clientX - startX, vp.w);
+      setDrag(pipRect(next, vp.w, vp.h, aspect));
     };
     const up = () => {
       window.removeEventListener("pointermove", move);
       window.removeEventListener("pointerup", up);
       setDrag(null);
-      commit({ ...state.pos, w });
+      commit(next);
     };
     window.addEventListener("pointermove", move);
     window.addEventListener("pointerup", up);

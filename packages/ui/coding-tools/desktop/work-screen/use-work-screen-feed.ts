@@ -2,7 +2,7 @@
 // host's JPEG frames, each shown through an object URL that is revoked as soon as the next one arrives.
 import { useEffect, useRef, useState } from "react";
 import type { DesktopHost, WorkScreenFrame } from "../desktop-host";
-import { feedWidth } from "./work-screen-state";
+import { effectiveFrameRate, feedWidth } from "./work-screen-state";
 
 export type FeedState =
   | { kind: "off" }
@@ -14,20 +14,50 @@ export type FeedState =
 
 export type FeedMode = "video" | "need-permission" | "frames";
 
-/** A Mac, by the navigator's platform or user agent. */
-export function isMacNavigator(nav: Pick<Navigator, "platform" | "userAgent"> = navigator): boolean {
-  return /mac/i.test(nav.platform || "") || /Mac OS X|Macintosh/.test(nav.userAgent || "");
+/** A Mac: the navigator's platform or user-agent text contains "Mac". */
+export function isMacPlatform(
+  nav: Pick<Navigator, "platform" | "userAgent"> | undefined = globalThis.navigator,
+): boolean {
+  return Boolean(nav && ((nav.platform || "").includes("Mac") || (nav.userAgent || "").includes("Mac")));
 }
 
 /**
- * Video when a capture source came back; need-permission on a Mac whose status carries permissions
- * with screen recording not granted; else frames. `perm` is the screen-recording state, absent when
- * the status has no permissions.
+ * Video when the host offered a live capture source; need-permission on a Mac whose status carries
+ * permissions with screen recording not granted; else frames. `perm` is the screen-recording state,
+ * absent when the status has no permissions.
  */
-export function chooseFeedMode(source: string | null, mac: boolean, perm: string | undefined): FeedMode {
+export function pipFeedMode({
+  source,
+  mac,
+  perm,
+}: {
+  source: string | null;
+  mac: boolean;
+  perm: string | undefined;
+}): FeedMode {
   if (source) return "video";
   if (mac && perm !== undefined && perm !== "granted") return "need-permission";
   return "frames";
+}
+
+/**
+ * The desktop web view's capture of one desktop source as a media stream without audio, at most
+ * max(1, fps) frames per second (the mandatory constraints of a desktop capture).
+ */
+export function desktopCaptureStream(sourceId: string, fps: number): Promise<MediaStream> {
+  const media = typeof navigator !== "undefined" ? navigator.mediaDevices : undefined;
+  if (!media?.getUserMedia) return Promise.reject(new Error("no media devices"));
+  const constraints = {
+    audio: false,
+    video: {
+      mandatory: {
+        chromeMediaSource: "desktop",
+        chromeMediaSourceId: sourceId,
+        maxFrameRate: Math.max(1, fps),
+      },
+    },
+  } as unknown as MediaStreamConstraints;
+  return media.getUserMedia(constraints);
 }
 
 export interface FeedOptions {
@@ -70,7 +100,7 @@ export function useWorkScreenFeed({ desktop, open, perm, fps, idle, width }: Fee
       if (!live) return;
       const source = src && typeof src.id === "string" ? src.id : null;
       setVideoFailed(false);
-      setMode({ mode: chooseFeedMode(source, isMacNavigator(), perm), source });
+      setMode({ mode: pipFeedMode({ source, mac: isMacPlatform(), perm }), source });
     });
     return () => {
       live = false;
@@ -107,7 +137,7 @@ export function useWorkScreenFeed({ desktop, open, perm, fps, idle, width }: Fee
     };
   }, [frames, desktop]);
 
-  const askedFps = fps <= 0 ? 0 : idle ? Math.min(1, fps) : fps;
+  const askedFps = effectiveFrameRate(fps, idle);
   const askedWidth = feedWidth(width);
   useEffect(() => {
     if (!frames || !desktop?.live) return;
@@ -123,22 +153,7 @@ export function useWorkScreenFeed({ desktop, open, perm, fps, idle, width }: Fee
   useEffect(() => {
     if (!videoOn || !mode.source) return;
     let live = true;
-    const constraints = {
-      audio: false,
-      video: {
-        mandatory: {
-          chromeMediaSource: "desktop",
-          chromeMediaSourceId: mode.source,
-          maxFrameRate: Math.max(1, fpsRef.current),
-        },
-      },
-    } as unknown as MediaStreamConstraints;
-    const media = typeof navigator !== "undefined" ? navigator.mediaDevices : undefined;
-    if (!media?.getUserMedia) {
-      setVideoFailed(true);
-      return;
-    }
-    media.getUserMedia(constraints).then(
+    desktopCaptureStream(mode.source, fpsRef.current).then(
       (stream) => {
         if (!live) {
           for (const t of stream.getTracks()) t.stop();

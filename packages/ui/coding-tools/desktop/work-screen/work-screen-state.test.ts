@@ -1,15 +1,18 @@
 import { describe, expect, it } from "vitest";
 import {
+  clampPipWidth,
+  DEFAULT_PIP_POSITION,
+  effectiveFrameRate,
   feedWidth,
-  initialWorkScreen,
+  initialPipState,
   loadPipGeometry,
-  type PipGeometry,
+  type PipPosition,
+  type PipState,
+  pipFrameRate,
   pipRect,
-  pipWidth,
-  snapPipGeometry,
+  resizePip,
+  snapPipPosition,
   type WorkScreenEvent,
-  type WorkScreenState,
-  workScreenFps,
   workScreenReducer,
 } from "./work-screen-state";
 
@@ -54,12 +57,43 @@ describe("width and box", () => {
     [100, 1280, 200],
     // the floor wins over the viewport share on a very narrow viewport
     [320, 300, 200],
+    [320, 400, 240],
+    [100, 1920, 200],
+    [1000, 1920, 720],
+    [100, 300, 200],
   ])("width %i in a %i px viewport is %i", (w, vw, expected) => {
-    expect(pipWidth(w, vw)).toBe(expected);
+    expect(clampPipWidth(w, vw)).toBe(expected);
+  });
+
+  it("places the default window in the lower right corner of a 1280 × 800 window", () => {
+    expect(pipRect(DEFAULT_PIP_POSITION, 1280, 800, 16 / 9)).toEqual({ left: 944, top: 604, w: 320, h: 180 });
+    expect(initialPipState()).toEqual({
+      mode: "hidden",
+      open: false,
+      dismissed: false,
+      running: 0,
+      pos: { side: "right", vside: "bottom", dx: 16, dy: 16, w: 320 },
+    });
+  });
+
+  it("opens a stored 5000 px window 720 wide, or at 60 % of a narrower app window", () => {
+    const pos = loadPipGeometry({ getItem: () => '{"w":5000}' });
+    expect(pipRect(pos, 1920, 1080, 16 / 9).w).toBe(720);
+    expect(pipRect(pos, 1000, 800, 16 / 9).w).toBe(600);
+  });
+
+  it.each([
+    { side: "right", dx: -50, w: 370 },
+    { side: "right", dx: 50, w: 270 },
+    { side: "left", dx: 50, w: 370 },
+    { side: "left", dx: -500, w: 200 },
+  ] as const)("the grip of a $side-docked window moved $dx px makes it $w wide", ({ side, dx, w }) => {
+    const pos: PipPosition = { ...DEFAULT_PIP_POSITION, side };
+    expect(resizePip(pos, 320, dx, 1920)).toEqual({ ...pos, w });
   });
 
   it("stays inside the viewport and falls back to 16:9", () => {
-    const far: PipGeometry = { side: "left", vside: "top", dx: 5000, dy: 5000, w: 320 };
+    const far: PipPosition = { side: "left", vside: "top", dx: 5000, dy: 5000, w: 320 };
     expect(pipRect(far, 1280, 800, 0)).toEqual({ left: 960, top: 620, w: 320, h: 180 });
     expect(pipRect({ ...far, side: "right", vside: "bottom", dx: 16, dy: 16 }, 1280, 800, 2)).toEqual({
       left: 944,
@@ -73,7 +107,7 @@ describe("width and box", () => {
 describe("snapping on drop", () => {
   const vw = 1280;
   const vh = 800;
-  const box = (left: number, top: number) => ({ left, top, w: 320, h: 180 });
+  const box = (left: number, top: number) => [left, top] as const;
   it.each([
     ["upper right, 80 px below the top", box(900, 80), { side: "right", vside: "top", dy: 56 }],
     ["upper right, 120 px below the top", box(900, 120), { side: "right", vside: "top", dy: 120 }],
@@ -88,18 +122,26 @@ describe("snapping on drop", () => {
       { side: "right", vside: "bottom", dy: 70 },
     ],
     ["upper left at the very top", box(10, 0), { side: "left", vside: "top", dy: 56 }],
-  ])("%s", (_name, dropped, expected) => {
-    expect(snapPipGeometry(dropped, vw, vh, 320)).toEqual({ ...expected, dx: 16, w: 320 });
+    ["lower right at (900, 560)", box(900, 560), { side: "right", vside: "bottom", dy: 16 }],
+    ["lower right at (900, 340)", box(900, 340), { side: "right", vside: "bottom", dy: 280 }],
+    ["upper left at (10, 70)", box(10, 70), { side: "left", vside: "top", dy: 56 }],
+    ["a fractional distance", box(900, 150.6), { side: "right", vside: "top", dy: 151 }],
+  ])("%s", (_name, [left, top], expected) => {
+    expect(snapPipPosition(left, top, 320, 180, vw, vh)).toEqual({ ...expected, dx: 16, w: 320 });
+  });
+
+  it("docks a dropped window at a width the app window allows", () => {
+    expect(snapPipPosition(10, 70, 5000, 180, 1000, 800).w).toBe(600);
   });
 });
 
 describe("the window's states", () => {
-  const run = (events: WorkScreenEvent[], from = initialWorkScreen({ ...DEFAULT } as PipGeometry)) =>
-    events.reduce<WorkScreenState>(workScreenReducer, from);
+  const run = (events: WorkScreenEvent[], from = initialPipState({ ...DEFAULT } as PipPosition)) =>
+    events.reduce<PipState>(workScreenReducer, from);
   const opened = { type: "screen", open: true, mayPop: true } as const;
   const start = { type: "activity", phase: "start", mayPop: true } as const;
 
-  it.each<[string, WorkScreenEvent[], Partial<WorkScreenState>]>([
+  it.each<[string, WorkScreenEvent[], Partial<PipState>]>([
     ["opening the screen pops it", [opened], { mode: "pip", open: true }],
     ["another window holds the claim", [{ ...opened, mayPop: false }], { mode: "hidden", open: true }],
     [
@@ -161,6 +203,17 @@ describe("feed asks", () => {
     [false, "hidden", 0],
     [true, "pip", 0],
   ] as const)("page hidden %s in mode %s: %i fps", (hidden, mode, fps) => {
-    expect(workScreenFps(hidden, mode)).toBe(fps);
+    expect(pipFrameRate(mode, { hidden })).toBe(fps);
+  });
+
+  it.each([
+    [15, true, 1],
+    [15, false, 15],
+    [0, false, 0],
+    [0, true, 0],
+    [-3, false, 0],
+    [0.5, true, 0.5],
+  ])("effectiveFrameRate(%d, idle %s) is %d", (fps, idle, expected) => {
+    expect(effectiveFrameRate(fps, idle)).toBe(expected);
   });
 });

@@ -31,8 +31,8 @@ export interface DesktopStatus {
 
 export type PermissionState = "granted" | "denied" | "not_required" | "unknown";
 
-/** Where the window sits: distances from one side and one edge, and its width. */
-export interface PipGeometry {
+/** Where the window sits: distances in CSS pixels from one side and one edge, and its width. */
+export interface PipPosition {
   side: "left" | "right";
   vside: "top" | "bottom";
   dx: number;
@@ -42,7 +42,7 @@ export interface PipGeometry {
 
 export type PipMode = "hidden" | "pip" | "dot" | "expanded";
 
-export interface WorkScreenState {
+export interface PipState {
   mode: PipMode;
   /** The work screen is open. */
   open: boolean;
@@ -50,7 +50,7 @@ export interface WorkScreenState {
   dismissed: boolean;
   /** Agent activities in progress. */
   running: number;
-  pos: PipGeometry;
+  pos: PipPosition;
 }
 
 export type WorkScreenEvent =
@@ -62,7 +62,7 @@ export type WorkScreenEvent =
   | { type: "collapse" }
   | { type: "restore" }
   | { type: "expand" }
-  | { type: "move"; pos: PipGeometry };
+  | { type: "move"; pos: PipPosition };
 
 export const PIP_STORAGE_KEY = "qv-workscreen-pip";
 export const PIP_MARGIN = 16;
@@ -70,16 +70,18 @@ export const PIP_TOP_MARGIN = 56;
 export const PIP_SNAP = 48;
 export const PIP_MIN_W = 200;
 export const PIP_MAX_W = 720;
-export const PIP_FPS = 15;
+const PIP_FPS = 15;
+/** The frame rate cap while the app window has no focus. */
+export const PIP_IDLE_FPS = 1;
 
-export const DEFAULT_PIP: PipGeometry = { side: "right", vside: "bottom", dx: 16, dy: 16, w: 320 };
+export const DEFAULT_PIP_POSITION: PipPosition = { side: "right", vside: "bottom", dx: 16, dy: 16, w: 320 };
 
-export function initialWorkScreen(pos: PipGeometry): WorkScreenState {
-  return { mode: "hidden", open: false, dismissed: false, running: 0, pos };
+export function initialPipState(position: PipPosition = DEFAULT_PIP_POSITION): PipState {
+  return { mode: "hidden", open: false, dismissed: false, running: 0, pos: position };
 }
 
 /** The window's state after one event; an unchanged state is returned as it was. */
-export function workScreenReducer(state: WorkScreenState, event: WorkScreenEvent): WorkScreenState {
+export function workScreenReducer(state: PipState, event: WorkScreenEvent): PipState {
   switch (event.type) {
     case "screen": {
       if (event.open === state.open) return state;
@@ -114,10 +116,10 @@ export function workScreenReducer(state: WorkScreenState, event: WorkScreenEvent
 const distance = (v: unknown) => (typeof v === "number" && Number.isFinite(v) && v >= 0 ? v : 16);
 
 /** The saved geometry, each field checked; unreadable data or storage gives the default. */
-export function loadPipGeometry(storage: Pick<Storage, "getItem">): PipGeometry {
+export function loadPipGeometry(storage: Pick<Storage, "getItem">): PipPosition {
   try {
     const raw = JSON.parse(storage.getItem(PIP_STORAGE_KEY) ?? "null") as Record<string, unknown> | null;
-    if (!raw || typeof raw !== "object") return { ...DEFAULT_PIP };
+    if (!raw || typeof raw !== "object") return { ...DEFAULT_PIP_POSITION };
     const w = typeof raw.w === "number" && Number.isFinite(raw.w) ? raw.w : 320;
     return {
       side: raw.side === "left" ? "left" : "right",
@@ -127,11 +129,11 @@ export function loadPipGeometry(storage: Pick<Storage, "getItem">): PipGeometry 
       w: Math.min(PIP_MAX_W, Math.max(PIP_MIN_W, w)),
     };
   } catch {
-    return { ...DEFAULT_PIP };
+    return { ...DEFAULT_PIP_POSITION };
   }
 }
 
-export function savePipGeometry(storage: Pick<Storage, "setItem">, pos: PipGeometry): void {
+export function savePipGeometry(storage: Pick<Storage, "setItem">, pos: PipPosition): void {
   try {
     storage.setItem(PIP_STORAGE_KEY, JSON.stringify(pos));
   } catch {
@@ -139,9 +141,24 @@ export function savePipGeometry(storage: Pick<Storage, "setItem">, pos: PipGeome
   }
 }
 
-/** The width shown: 200…720 px and at most 0.6 of the viewport. */
-export function pipWidth(w: number, viewportWidth: number): number {
-  return Math.round(Math.max(PIP_MIN_W, Math.min(PIP_MAX_W, 0.6 * viewportWidth, w)));
+/** The local storage, or null when the page cannot reach it. */
+export function safeLocalStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The app window's inner size. */
+export const viewportSize = (): { vw: number; vh: number } => ({
+  vw: window.innerWidth,
+  vh: window.innerHeight,
+});
+
+/** The width shown: 200…720 px and at most 0.6 of the viewport (the 200 px floor wins). */
+export function clampPipWidth(width: number, viewportWidth: number): number {
+  return Math.round(Math.max(PIP_MIN_W, Math.min(PIP_MAX_W, 0.6 * viewportWidth, width)));
 }
 
 export interface PipBox {
@@ -154,9 +171,9 @@ export interface PipBox {
 const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(Math.max(lo, hi), v));
 
 /** The window's box in the viewport; an aspect that is not positive is 16 : 9. */
-export function pipRect(pos: PipGeometry, vw: number, vh: number, aspect: number): PipBox {
+export function pipRect(pos: PipPosition, vw: number, vh: number, aspect: number): PipBox {
   const ratio = aspect > 0 && Number.isFinite(aspect) ? aspect : 16 / 9;
-  const w = pipWidth(pos.w, vw);
+  const w = clampPipWidth(pos.w, vw);
   const h = Math.round(w / ratio);
   const left = pos.side === "left" ? pos.dx : vw - w - pos.dx;
   const top = pos.vside === "top" ? pos.dy : vh - h - pos.dy;
@@ -172,15 +189,35 @@ export function expandedRect(vw: number, vh: number, aspect: number): PipBox {
 }
 
 /**
- * The geometry of a window dropped at `box`: the nearer side with dx 16, the nearer edge keeping its
- * distance, which snaps to the edge's margin (56 at the top, 16 at the bottom) within 48 px of it.
+ * The geometry of a window of `width` × `height` dropped with its top-left corner at (left, top): the
+ * nearer side with dx 16; the nearer edge keeps its rounded distance, which snaps to that edge's margin
+ * (56 at the top, 16 at the bottom) when it lies within 48 px beyond it.
  */
-export function snapPipGeometry(box: PipBox, vw: number, vh: number, w: number): PipGeometry {
-  const side = box.left + box.w / 2 < vw / 2 ? "left" : "right";
-  const vside = box.top + box.h / 2 < vh / 2 ? "top" : "bottom";
+export function snapPipPosition(
+  left: number,
+  top: number,
+  width: number,
+  height: number,
+  vw: number,
+  vh: number,
+): PipPosition {
+  const w = clampPipWidth(width, vw);
+  const side = left + w / 2 < vw / 2 ? "left" : "right";
+  const vside = top + height / 2 < vh / 2 ? "top" : "bottom";
   const margin = vside === "top" ? PIP_TOP_MARGIN : PIP_MARGIN;
-  const away = Math.max(0, vside === "top" ? box.top : vh - box.top - box.h);
-  return { side, vside, dx: PIP_MARGIN, dy: away < margin + PIP_SNAP ? margin : away, w };
+  const away = vside === "top" ? top : vh - height - top;
+  const dy = away < margin + PIP_SNAP ? margin : Math.max(margin, Math.round(away));
+  return { side, vside, dx: PIP_MARGIN, dy, w };
+}
+
+/**
+ * The position after the resize grip moved `dx` px from where a drag began at `startWidth`: the grip
+ * faces the middle of the screen, so a left-docked window grows to the right and a right-docked one to
+ * the left.
+ */
+export function resizePip(position: PipPosition, startWidth: number, dx: number, vw: number): PipPosition {
+  const w = position.side === "left" ? startWidth + dx : startWidth - dx;
+  return { ...position, w: clampPipWidth(w, vw) };
 }
 
 /** The aspect of the picture: the live frame's, else the work screen display's, else 16 : 9. */
@@ -198,7 +235,13 @@ export function feedWidth(width: number): number {
   return Math.max(160, Math.min(1280, rounded));
 }
 
-/** Frames asked of the host: 0 while nothing is shown, 15, at most 1 while the app is in the back. */
-export function workScreenFps(pageHidden: boolean, mode: PipMode): number {
-  return pageHidden || mode === "hidden" || mode === "dot" ? 0 : PIP_FPS;
+/** Frames per second wanted of the host: 0 while the page is hidden or nothing is shown, else 15. */
+export function pipFrameRate(mode: PipMode, page: { hidden: boolean }): number {
+  return page.hidden || mode === "hidden" || mode === "dot" ? 0 : PIP_FPS;
+}
+
+/** The rate actually asked: 0 for none, at most 1 while the app window has no focus. */
+export function effectiveFrameRate(fps: number, idle: boolean): number {
+  if (!(fps > 0)) return 0;
+  return idle ? Math.min(fps, PIP_IDLE_FPS) : fps;
 }

@@ -6,6 +6,7 @@
 import { MIRROR_TABLES, type Row, type TablePatch } from "../mirror-types";
 import type { EngineInfo, EventMessage } from "../wire";
 import { referenceAbMethod, referenceStateMethod, type StandInReferenceAb } from "./stand-in-audio-pages";
+import { importUstxCommands, interopMethodReply } from "./stand-in-interop";
 import { newStandInLibrary, type StandInLibrary, standInLibraryCall } from "./stand-in-library";
 import { exportCreditsReply, exportMasterReply, newMasterState } from "./stand-in-master";
 import { StandInMeters } from "./stand-in-meters";
@@ -29,6 +30,7 @@ import {
   type StandInFailure,
   type StandInToolHandler,
 } from "./stand-in-services";
+import { briefSeedReply, briefStageReply, validateBriefReply } from "./stand-in-brief";
 import { orchestratorStageReply } from "./stand-in-stage";
 import { newToolState, STAND_IN_TOOLS, type StandInToolState, standInLibraryReply } from "./stand-in-tools";
 import { assetsListReply, projectViewReply } from "./stand-in-voice-caps";
@@ -186,6 +188,8 @@ const METHODS = [
   "peaks.track",
   "peaks.audioClip",
   "agent.stage",
+  "agent.validateBrief",
+  "agent.briefSeed",
   "project.view",
   "assets.list",
   "record.state",
@@ -204,6 +208,11 @@ const METHODS = [
   "midi.key",
   "midi.allNotesOff",
   "midi.step",
+  "export.midi",
+  "export.ustx",
+  "export.dawproject",
+  "export.mix",
+  "project.importUstx",
 ];
 
 type Received = {
@@ -810,14 +819,29 @@ export class StandInEngine {
         return (
           mixingStageReply(this.vocal.stage, params) ??
           orchestratorStageReply(this.vocal.stage, params) ??
+          briefStageReply(this.vocal.stage, params) ??
           stageReply(this.vocal, params)
         );
+      case "agent.validateBrief":
+        this.documentOf(params.project);
+        return validateBriefReply(params);
+      case "agent.briefSeed":
+        this.documentOf(params.project);
+        return briefSeedReply(params);
       case "export.credits":
         return exportCreditsReply(this.master, params);
       case "project.view":
         return projectViewReply(this.vocal.caps, this.documentOf(params.project).tables, params);
       case "assets.list":
         return assetsListReply(this.tools, (params.args as Record<string, unknown>) ?? {});
+      case "export.midi":
+      case "export.ustx":
+      case "export.dawproject":
+      case "export.mix":
+        this.documentOf(params.project);
+        return interopMethodReply(this.tools.interop, method, params);
+      case "project.importUstx":
+        return this.importUstx(params);
       default:
         if (method.startsWith("record.") || method.startsWith("midi."))
           return this.recorder.answer(method, { ...params, project: this.handleParam(params) });
@@ -850,6 +874,26 @@ export class StandInEngine {
     const commit = this.commit(path, doc, commands, actor, String(params.label ?? ""));
     if (!commit) return { canUndo: doc.canUndo, canRedo: doc.canRedo };
     return { commit, canUndo: true, canRedo: false };
+  }
+
+  /** An OpenUtau file's tracks as new vocal tracks, in one undoable edit. */
+  private importUstx(params: Record<string, unknown>): unknown {
+    const doc = this.documentOf(params.project);
+    const path = typeof params.path === "string" ? params.path : "";
+    if (!path) throw new CommandError("bad_request", "no path");
+    const before = new Set(Object.keys(doc.tables.tracks));
+    const actor = { kind: typeof params.actor === "string" ? params.actor : "human" };
+    this.commit(
+      this.openEntry(params.project).path,
+      doc,
+      importUstxCommands(this.tools.interop, path),
+      actor,
+      "导入 .ustx",
+    );
+    const trackIds = Object.keys(this.documentOf(params.project).tables.tracks).filter(
+      (id) => !before.has(id),
+    );
+    return { trackIds, notes: this.tools.interop.ustx.notes * trackIds.length, issues: [] };
   }
 
   /** One engine tool on an open project; a tool that changes the project commits like a transaction. */

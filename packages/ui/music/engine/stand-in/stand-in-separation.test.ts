@@ -76,6 +76,8 @@ describe("the stand-in's separation", () => {
       "S·lead_only",
       "S·backing_only",
     ]);
+    const order = session.mirror.getRow<{ trackOrder: string[] }>("project", "_")?.trackOrder ?? [];
+    expect(order.slice(-2)).toEqual(placed.map((p) => p.trackId));
   });
 
   it("ends a cancelled run with separate.cancelled and places nothing", async () => {

@@ -220,6 +220,8 @@ function placeStems(
       next.strips[id] = { id, kind: "track", name, faderDb: 0, pan: 0, mute: false, solo: false };
       ids.push(id);
     }
+    const project = next.project._ as { trackOrder?: string[] } | undefined;
+    if (project) project.trackOrder = [...(project.trackOrder ?? []), ...ids];
     return next;
   });
   return ids;

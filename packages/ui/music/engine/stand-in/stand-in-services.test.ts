@@ -30,11 +30,17 @@ describe("the stand-in's engine services", () => {
           issues: [],
         },
       ],
-      ["tessaro_find_loops", { results: [], targetBpm: 120, targetKey: null }],
       ["tessaro_sync_subscribers", { enabled: false, subscribers: [], stats: {} }],
       ["tessaro_probe_voicebank", { range: null, issues: [] }],
     ] as const)
       expect(await tool(name)).toEqual({ ok: true, value: reply });
+  });
+
+  it("finds no loops for a query nothing matches, with the project's tempo as the target", async () => {
+    expect(await tool("tessaro_find_loops", { query: "nothing like this" })).toEqual({
+      ok: true,
+      value: { results: [], targetBpm: 120, targetKey: null },
+    });
   });
 
   it("answers a tool with the handler given to it, and logs each call with its actor", async () => {
@@ -56,7 +62,12 @@ describe("the stand-in's engine services", () => {
 
   it("fails the next call only, with the bridge's prefix when asked", async () => {
     const issues = [{ severity: "error", code: "tool.bad", message: "坏" }];
-    engine.failNext("tessaro_set_blueprint", { code: "engine.failed", message: "boom", issues, bridged: true });
+    engine.failNext("tessaro_set_blueprint", {
+      code: "engine.failed",
+      message: "boom",
+      issues,
+      bridged: true,
+    });
     engine.failNext("assets.credits", { code: "engine.failed", message: "plain" });
     expect(await tool("tessaro_set_blueprint")).toEqual({
       ok: false,

@@ -29,7 +29,12 @@ const ok = answer(() => ({ ok: true, issues: [] }));
 
 /** The tools without a project edit in the stand-in, by name. */
 export const SERVICE_TOOLS: Record<string, StandInToolHandler> = {
-  tessaro_probe_voicebank: answer(() => ({ range: null, issues: [] })),
+  // the real engine sings a test scale with the bank; a bank path without a name measures nothing
+  tessaro_probe_voicebank: answer((args) =>
+    typeof args.path === "string" && args.path
+      ? { range: { low: 55, high: 79, lowName: "G3", highName: "G5" }, seconds: 38, warnings: [], issues: [] }
+      : { range: null, issues: [] },
+  ),
   tessaro_set_references: ok,
   tessaro_compare_reference: answer(() => ({ references: [], issues: [] })),
   tessaro_slice_audio: answer(() => ({ slices: [], issues: [] })),

@@ -13,6 +13,7 @@ import {
 import { bakePitchTool } from "./stand-in-bake";
 import { listBlobsTool, surgeryVocalTool } from "./stand-in-blobs";
 import { freezeTrackTool, newFreezeKnobs, type StandInFreezeKnobs } from "./stand-in-freeze";
+import { interopTools, newInteropState, type StandInInteropState } from "./stand-in-interop";
 import { newAutomationState, type StandInAutomationState, writeAutomationTool } from "./stand-in-lanes";
 import { loopTools, newLoopState, type StandInLoopState } from "./stand-in-loops";
 import { sectionWriteTool, setMixerTool } from "./stand-in-mixing";
@@ -82,6 +83,8 @@ export interface StandInToolState {
   separation: StandInSeparationState;
   /** The loop library's folders, loops and the tempo guesses an analysis answers. */
   loops: StandInLoopState;
+  /** The exports to other programs and the live sync stream. */
+  interop: StandInInteropState;
 }
 
 export function newToolState(): StandInToolState {
@@ -101,6 +104,7 @@ export function newToolState(): StandInToolState {
     freeze: newFreezeKnobs(),
     separation: newSeparationState(),
     loops: newLoopState(),
+    interop: newInteropState(),
   };
 }
 
@@ -131,6 +135,7 @@ export const STAND_IN_TOOLS: Record<string, StandInToolHandler> = {
     return { reply: { ok: true, trackId, type: args.type, path: args.path }, tables: next };
   },
   ...loopTools((context) => context.state.loops),
+  ...interopTools((context) => context.state.interop),
   tessaro_write_automation: (args, tables, { state }) =>
     args.sectionId !== undefined
       ? sectionWriteTool(args, tables)

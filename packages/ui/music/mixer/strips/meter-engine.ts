@@ -5,13 +5,13 @@ import type { ProjectSession } from "../../engine/project-session";
 import { mixerStore } from "../../production/mixer-store";
 import {
   decayMeter,
-  engineBallisticDb,
+  engineReadingDb,
   feedMeter,
-  freshChannel,
   METER_FLOOR_DB,
-  type MeterChannelState,
   type MeterKind,
+  type MeterState,
   meterKindOfEngine,
+  newMeterState,
 } from "./meter-kinds";
 import { recordOf, stripExtOf } from "./mixer-types";
 
@@ -27,7 +27,7 @@ export interface MixerMeterReading {
 }
 
 interface StripMeter {
-  ch: [MeterChannelState, MeterChannelState];
+  ch: [MeterState, MeterState];
   clipped: boolean;
   kind: MeterKind;
   eng: [number, number] | null;
@@ -36,7 +36,6 @@ interface StripMeter {
 }
 
 const ENG_FALL = 24 / 1000;
-const copy = (s: MeterChannelState): MeterChannelState => ({ ...s });
 
 export class MixerMeterEngine {
   kind: MeterKind = "peak";
@@ -101,7 +100,7 @@ export class MixerMeterEngine {
       let state = this.strips.get(id);
       if (!state || state.kind !== kind) {
         state = {
-          ch: [freshChannel(t), freshChannel(t)],
+          ch: [newMeterState(t), newMeterState(t)],
           clipped: false,
           kind,
           eng: null,
@@ -114,14 +113,14 @@ export class MixerMeterEngine {
       const o = i * 4;
       for (let c = 0; c < 2; c++) {
         const peak = floats[o + c] as number;
-        feedMeter(feedKind, state.ch[c] as MeterChannelState, peak, floats[o + 2 + c] as number, t);
+        state.ch[c] = feedMeter(feedKind, state.ch[c] as MeterState, peak, floats[o + 2 + c] as number, t);
         if (peak >= 1) state.clipped = true;
       }
       if (ballistic) {
         const b = n * 4 + i * 3;
         state.eng = [
-          engineBallisticDb(kind, floats[b] as number),
-          engineBallisticDb(kind, floats[b + 1] as number),
+          engineReadingDb(kind, floats[b] as number),
+          engineReadingDb(kind, floats[b + 1] as number),
         ];
         state.engAt = t;
         const gr = floats[b + 2] as number;
@@ -151,11 +150,10 @@ export class MixerMeterEngine {
     }
     const lead = 1.5 * this.interval;
     if (state.eng) {
-      const [a, b] = state.ch.map((ch) => {
-        const c = copy(ch);
-        decayMeter("peak", c, Math.max(now, c.at), lead);
-        return c.hold;
-      }) as [number, number];
+      const [a, b] = state.ch.map((ch) => decayMeter("peak", ch, Math.max(now, ch.at), lead).hold) as [
+        number,
+        number,
+      ];
       const late = now - state.engAt - 2 * lead;
       const fall = late > 0 ? ENG_FALL * late : 0;
       const fresh = late <= 0;
@@ -170,11 +168,7 @@ export class MixerMeterEngine {
         kind: state.kind,
       };
     }
-    const [l, r] = state.ch.map((ch) => {
-      const c = copy(ch);
-      decayMeter(state.kind, c, now, lead);
-      return c;
-    }) as [MeterChannelState, MeterChannelState];
+    const [l, r] = state.ch.map((ch) => decayMeter(state.kind, ch, now, lead)) as [MeterState, MeterState];
     return {
       l: l.level,
       r: r.level,

@@ -46,31 +46,47 @@ const KINDS: Readonly<Record<MeterKind, KindDef>> = {
 /** The kinds in menu order. */
 export const meterKinds: readonly MeterKind[] = Object.keys(KINDS) as MeterKind[];
 
+/** Each kind's name in the meter menus. */
+export const meterLabels: Readonly<Record<MeterKind, string>> = Object.fromEntries(
+  meterKinds.map((k) => [k, KINDS[k].label]),
+) as Record<MeterKind, string>;
+
 export const meterKindLabel = (kind: MeterKind): string => KINDS[kind].label;
 
-/** The kind's name in engine commands and frames; none for LUFS. */
-export const meterEngineName = (kind: MeterKind): string | null => KINDS[kind].engine;
+/** The kind's name in engine commands and frames; none for LUFS, which is never sent. */
+export const engineMeterKind = (kind: MeterKind): string | null => KINDS[kind].engine;
+export const meterEngineName = engineMeterKind;
 
 export const isMeterKind = (value: unknown): value is MeterKind =>
   typeof value === "string" && Object.hasOwn(KINDS, value);
 
-/** An engine name read back: "sample_peak" is peak, a listed kind itself, anything else none. */
+/** An engine name read back: "sample_peak" is peak, one of the kinds itself, anything else none. */
 export function meterKindOfEngine(name: unknown): MeterKind | null {
   if (name === "sample_peak") return "peak";
-  return isMeterKind(name) && name !== "lufs" && name !== "peak" ? name : null;
+  return isMeterKind(name) ? name : null;
 }
 
-/** The kinds a project may offer: LUFS only with the engine feature "meters.lufs". */
-export function offeredMeterKinds(hasFeature: (word: string) => boolean): MeterKind[] {
-  return meterKinds.filter((k) => k !== "lufs" || hasFeature("meters.lufs"));
+/** Whether a kind can be chosen: LUFS only when the engine reports the feature "meters.lufs". */
+export function meterKindAvailable(kind: MeterKind, hasFeature: (word: string) => boolean): boolean {
+  return kind !== "lufs" || hasFeature("meters.lufs");
 }
+
+/** The kinds a project may offer, in menu order. */
+export function offeredMeterKinds(hasFeature: (word: string) => boolean): MeterKind[] {
+  return meterKinds.filter((k) => meterKindAvailable(k, hasFeature));
+}
+
+/** Per kind: the frame value that drives the level, and its fall rate (dB/s) or time constant. */
+export const ballisticsByKind: Readonly<Record<MeterKind, Ballistics>> = Object.fromEntries(
+  meterKinds.map((k) => [k, KINDS[k].ballistics]),
+) as Record<MeterKind, Ballistics>;
 
 export const METER_FLOOR_DB = -120;
 const HOLD_MS = 1500;
 const HOLD_FALL = 24 / 1000;
 
-/** An engine ballistic reading in the kind's units as dBFS; not a finite number gives the floor. */
-export function engineBallisticDb(kind: MeterKind, value: number): number {
+/** An engine ballistic reading in the kind's own units as dBFS; not a finite number gives the floor. */
+export function engineReadingDb(kind: MeterKind, value: number): number {
   if (typeof value !== "number" || !Number.isFinite(value)) return METER_FLOOR_DB;
   switch (kind) {
     case "vu":
@@ -91,6 +107,8 @@ export function engineBallisticDb(kind: MeterKind, value: number): number {
       return value;
   }
 }
+
+export const engineBallisticDb = engineReadingDb;
 
 export interface MeterTick {
   db: number;
@@ -197,7 +215,8 @@ const SCALES: Partial<Record<MeterKind, MeterScale>> = {
   },
 };
 
-const kScale = (k: number): MeterScale => ({
+/** The scale of a K-meter with k dB of headroom: 0 on the meter at −k dBFS, +4 over it, −24 under it. */
+export const kMeterScale = (k: number): MeterScale => ({
   top: 4 - k,
   bottom: -k - 24,
   ticks: ticksAt([4, 0, -4, -8, -12, -16, -20, -24].map((v) => [v, v - k])),
@@ -220,86 +239,110 @@ export function meterScaleOf(kind: MeterKind): MeterScale {
   let scale = scaleCache.get(kind);
   if (!scale) {
     const k = K_OF[kind];
-    scale = k !== undefined ? kScale(k) : (SCALES[kind] ?? DIGITAL);
+    scale = k !== undefined ? kMeterScale(k) : (SCALES[kind] ?? DIGITAL);
     scaleCache.set(kind, scale);
   }
   return scale;
 }
 
 /** Where a dB value stands on a scale, 0 at or below the bottom, at most 1. */
-export function scaleFraction(scale: MeterScale, db: number): number {
+export function meterFraction(scale: MeterScale, db: number): number {
   if (!(db > scale.bottom)) return 0;
   return Math.min(1, (db - scale.bottom) / (scale.top - scale.bottom));
 }
+export const scaleFraction = meterFraction;
 
-/** One channel of one strip's meter. */
-export interface MeterChannelState {
+/** One channel of one strip's meter; dB values never below −120, times in ms of the engine's clock. */
+export interface MeterState {
   level: number;
   hold: number;
   holdAt: number;
   at: number;
   acc: number;
 }
+export type MeterChannelState = MeterState;
 
-export const freshChannel = (now: number): MeterChannelState => ({
+/** A silent channel at `now`. */
+export const newMeterState = (now = 0): MeterState => ({
   level: METER_FLOOR_DB,
   hold: METER_FLOOR_DB,
   holdAt: now,
   at: now,
   acc: 0,
 });
+export const freshChannel = newMeterState;
 
-export const linearDb = (x: number): number =>
-  x > 0 ? Math.max(METER_FLOOR_DB, 20 * Math.log10(x)) : METER_FLOOR_DB;
+/** 20 × log10 of an amplitude, not below −120; zero, negative and non-finite amplitudes give −120. */
+export const linearToDb = (x: number): number =>
+  x > 0 && x < Number.POSITIVE_INFINITY ? Math.max(METER_FLOOR_DB, 20 * Math.log10(x)) : METER_FLOOR_DB;
+export const linearDb = linearToDb;
 
-function levelOfAcc(power: boolean, acc: number): number {
-  return linearDb(power ? Math.sqrt(acc) : acc);
-}
+const levelOfAcc = (power: boolean, acc: number): number => linearToDb(power ? Math.sqrt(acc) : acc);
 
-/** Decays a channel to `now`, not counting the first `lead` ms after its last sample. */
-export function decayMeter(kind: MeterKind, s: MeterChannelState, now: number, lead = 0): void {
+const finiteOr0 = (x: number): number => (Number.isFinite(x) ? x : 0);
+
+// the decayed level and hold of a state, written here so that feeding a frame allocates only its result
+let decayedLevel = METER_FLOOR_DB;
+let decayedHold = METER_FLOOR_DB;
+let decayedAcc = 0;
+
+function decayInto(kind: MeterKind, s: MeterState, now: number, lead: number): void {
   const elapsed = Math.max(0, now - s.at - lead);
   const b = KINDS[kind].ballistics;
+  decayedAcc = s.acc;
+  decayedLevel = s.level;
   if (b.source === "rms") {
     if (elapsed > 0) {
-      s.acc *= Math.exp(-elapsed / b.tauMs);
-      s.level = levelOfAcc(b.integrate === "power", s.acc);
+      decayedAcc = s.acc * Math.exp(-elapsed / b.tauMs);
+      decayedLevel = levelOfAcc(b.integrate === "power", decayedAcc);
     }
-  } else s.level = Math.max(METER_FLOOR_DB, s.level - (b.fall / 1000) * elapsed);
-  // only the part of the hold's fall time beyond 1500 ms that the last update had not covered yet
-  const heldUntil = s.holdAt + HOLD_MS;
-  const falling = Math.min(elapsed, Math.max(0, now - Math.max(heldUntil, s.at)));
-  if (falling > 0) s.hold = Math.max(METER_FLOOR_DB, s.hold - HOLD_FALL * falling);
+  } else decayedLevel = Math.max(METER_FLOOR_DB, s.level - (b.fall / 1000) * elapsed);
+  // the hold falls only over the part of the elapsed interval that lies past 1500 ms after its rise
+  const falling = Math.max(0, now - Math.max(s.holdAt + HOLD_MS, s.at + lead));
+  decayedHold = falling > 0 ? Math.max(METER_FLOOR_DB, s.hold - HOLD_FALL * falling) : s.hold;
 }
 
-/** Takes one sample (linear peak and rms) at `now`. */
+/** The state brought forward to `now`, not counting the first `lead` ms after its last frame; `s` stays. */
+export function decayMeter(kind: MeterKind, s: MeterState, now: number, lead = 0): MeterState {
+  decayInto(kind, s, now, lead);
+  return { level: decayedLevel, hold: decayedHold, holdAt: s.holdAt, at: s.at, acc: decayedAcc };
+}
+
+/**
+ * The state after one frame (linear peak and RMS) at `now`; `s` is not changed and only the new record
+ * is allocated. Values that are not finite count as silence, so one bad frame cannot stick an integrator.
+ */
 export function feedMeter(
   kind: MeterKind,
-  s: MeterChannelState,
+  s: MeterState,
   peak: number,
   rms: number,
   now: number,
-): void {
-  // the integrator's own step covers the elapsed time, so its accumulator decays only once
-  const acc = s.acc;
-  decayMeter(kind, s, now);
-  s.acc = acc;
+): MeterState {
+  decayInto(kind, s, now, 0);
   const b = KINDS[kind].ballistics;
-  const input = b.source === "peak" ? peak : rms;
+  const p = finiteOr0(peak);
+  let level = decayedLevel;
+  let acc = decayedAcc;
   if (b.source === "rms") {
+    // the integrator's own step covers the elapsed time: it starts from the given accumulator
+    const input = finiteOr0(rms);
     const power = b.integrate === "power";
     const target = power ? input * input : input;
     const elapsed = Math.max(0, now - s.at);
-    s.acc = target + (s.acc - target) * Math.exp(-elapsed / b.tauMs);
-    s.level = levelOfAcc(power, s.acc);
+    acc = target + (s.acc - target) * Math.exp(-elapsed / b.tauMs);
+    level = levelOfAcc(power, acc);
   } else {
-    const db = linearDb(input);
-    if (db >= s.level) s.level = db;
+    const db = linearToDb(p);
+    if (db >= level) level = db;
   }
-  const peakDb = linearDb(peak);
-  if (peakDb >= s.hold) {
-    s.hold = peakDb;
-    s.holdAt = now;
-  }
-  s.at = now;
+  const peakDb = linearToDb(p);
+  const rises = peakDb >= decayedHold;
+  return {
+    level,
+    hold: rises ? peakDb : decayedHold,
+    holdAt: rises ? now : s.holdAt,
+    at: now,
+    acc,
+  };
 }

@@ -3,7 +3,7 @@
 // release sends one mixer command; while playing in a writing mode the gesture records automation instead.
 import type { DragPreview, ProjectSession } from "../../engine/project-session";
 import { isMusicReadOnly, musicSessionStore } from "../../engine/session-store";
-import { registerMixerDrag, transactMixer } from "../../production/mixer-store";
+import { registerDrag, transactMixer } from "../../production/mixer-store";
 import { ensureAutomationClock } from "../automation/automation-clock";
 import type { AutomationTarget } from "../automation/automation-key";
 import { automationRecorderFor } from "../automation/gesture-recorder";
@@ -178,7 +178,7 @@ export function beginStripDrag(
       restore();
     },
   };
-  const unregister = registerMixerDrag(() => session.cancel(true));
+  const unregister = registerDrag(() => session.cancel(true));
   if (recorder) {
     recorder.down(target, trim ? 0 : own, head.tick, ungrouped);
     ensureAutomationClock();

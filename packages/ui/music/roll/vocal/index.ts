@@ -29,6 +29,7 @@ export { type TrailPoint, thinTrail } from "./pitch-points";
 export { TuningRangeFields } from "./TuningRangeFields";
 export { VocalPopover } from "./VocalPopover";
 export { rollVocalTools } from "./VocalToolButtons";
+export { VocalSynthCard } from "./VocalSynthCard";
 export { VocalTuningHost } from "./VocalTuningDialog";
 export {
   loadVocalCaps,
