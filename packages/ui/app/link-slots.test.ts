@@ -25,6 +25,7 @@ const NOT_SLOTS: Readonly<Record<string, string>> = {
   linkAt: "helper",
   registerBlink: "list of entries",
   registerMixerDrag: "count of running drags",
+  registerDrag: "count of running drags",
   registerLaneEditor: "map of mounted lane editors",
   registerLocalEngine: "list of entries",
   registerAppToolHandlers: "list of entries",

@@ -38,7 +38,7 @@ const TEXTS = {
     summary: /failed|All passed/,
     aaf: "AAF",
     exportAaf: "Export AAF",
-    master: "Master",
+    master: "Mastering",
     export: "Export",
     files: "Exported files",
   },

@@ -149,10 +149,10 @@ for (const [name, size, phone] of SIZES)
       await settingsPage.getByRole("button", { name: t.addFolder, exact: true }).click();
       await expect(status).toHaveText(t.found);
       await expect(settingsPage.getByText("separation-models", { exact: true })).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath(`separation-settings-${name}-${lang}.png`) });
       expect(await badBoxes(page, ".mu-set-hero, .mu-set-row, .mu-set-row-right > *, .mu-set-badge")).toEqual(
         [],
       );
-      await page.screenshot({ path: test.info().outputPath(`separation-settings-${name}-${lang}.png`) });
 
       for (let i = 0; i < 3 && (await dialog.isVisible()); i++) await page.keyboard.press("Escape");
       await expect(dialog).toHaveCount(0);

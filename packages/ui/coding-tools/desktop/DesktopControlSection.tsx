@@ -15,10 +15,20 @@ export function workScreenDisplayName(name: string | undefined): string {
   return !name || name === WORK_SCREEN_DEFAULT_NAME ? translate(WORK_SCREEN_DEFAULT_NAME) : name;
 }
 
-export const workScreenResolutions = [
-  { value: "1920x1080", label: "1920 × 1080", width: 1920, height: 1080 },
-  { value: "2560x1440", label: "2560 × 1440", width: 2560, height: 1440 },
-] as const;
+/** The option value of a virtual-screen size: the width, the letter x and the height. */
+export const resolutionKey = (width: number, height: number): string => `${width}x${height}`;
+
+export const workScreenResolutions = (
+  [
+    [1920, 1080],
+    [2560, 1440],
+  ] as const
+).map(([width, height]) => ({
+  value: resolutionKey(width, height),
+  label: `${width} × ${height}`,
+  width,
+  height,
+}));
 
 /** The patch a committed name gives: none for blanks, the shown name, or the default's translation. */
 export function renamePatch(status: DesktopStatus, typed: string): DesktopSettingsPatch | null {
@@ -440,7 +450,7 @@ export function DesktopControlSection() {
                   <span className="dc-label">{translate("分辨率")}</span>
                   <SelectControl
                     title={translate("分辨率")}
-                    value={`${s.screen.width}x${s.screen.height}`}
+                    value={resolutionKey(s.screen.width, s.screen.height)}
                     options={workScreenResolutions.map((r) => ({ value: r.value, label: r.label }))}
                     onChange={(v) => {
                       const r = workScreenResolutions.find((x) => x.value === v);

@@ -142,9 +142,10 @@ describe("tools as the human user", () => {
     },
   ])("hands a failure back, never shown: $name", async ({ failure, result }) => {
     await opened();
-    bridge.engine.failNext("tessaro_humanize", failure);
-    expect(await drive(runToolAsHumanResult("tessaro_humanize", {}))).toEqual(result);
-    expect(await drive(runToolAsHumanResult("tessaro_humanize", {}))).toEqual({
+    // a tool that takes an empty call, so only the scripted failure fails
+    bridge.engine.failNext("tessaro_set_blueprint", failure);
+    expect(await drive(runToolAsHumanResult("tessaro_set_blueprint", {}))).toEqual(result);
+    expect(await drive(runToolAsHumanResult("tessaro_set_blueprint", {}))).toEqual({
       ok: true,
       r: { ok: true, issues: [] },
     });

@@ -343,7 +343,8 @@ export function toggleMusicPanel(name: MusicPanel): void {
   });
   // on a window too narrow for it, a side panel asked for opens over the timeline instead of staying hidden
   const now = timelineViewStore.getState();
-  if (on && (name === "inspector" || name === "library") && now.auto[name]) timelineViewStore.setState({ over: name });
+  if (on && (name === "inspector" || name === "library") && now.auto[name])
+    timelineViewStore.setState({ over: name });
 }
 
 /** Whether a side panel is shown over the timeline because the window has no room for it beside. */

@@ -131,13 +131,13 @@ export function MusicPanel({
       <div className="mu-panel-body">{children}</div>
       {over ? null : (
         <ResizeHandle
-        axis={right ? "x" : "y"}
-        dir={right ? 1 : -1}
-        value={size}
-        min={min}
-        max={max}
-        onChange={onSize}
-        className={right ? "edge-resizer right" : "mu-resize-row"}
+          axis={right ? "x" : "y"}
+          dir={right ? 1 : -1}
+          value={size}
+          min={min}
+          max={max}
+          onChange={onSize}
+          className={right ? "edge-resizer right" : "mu-resize-row"}
         />
       )}
     </section>

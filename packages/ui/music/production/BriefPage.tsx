@@ -5,7 +5,6 @@ import { type KeyboardEvent, useEffect, useState } from "react";
 import { translate } from "../../shell";
 import { canEditProject } from "../engine/music-services";
 import { VocalRangeBadge, type VoicebankEntry } from "../vocal/vocal-range";
-import { WarnMark } from "./ProductionCards";
 import {
   type BriefColumn,
   type BriefField,
@@ -35,6 +34,7 @@ import {
   setBriefGates,
   useBriefStore,
 } from "./brief-store";
+import { WarnMark } from "./ProductionCards";
 import { useProductionDialogStore } from "./production-store";
 import { briefViewStages, stageLabel } from "./stage-actions";
 
@@ -89,7 +89,9 @@ function rowIds(draft: BriefRecord | null, field: "sections" | "tracks"): string
   const rows = draft?.[field];
   if (!Array.isArray(rows)) return [];
   return rows
-    .map((r) => (isPlainRecord(r) && (typeof r.id === "string" || typeof r.id === "number") ? String(r.id) : ""))
+    .map((r) =>
+      isPlainRecord(r) && (typeof r.id === "string" || typeof r.id === "number") ? String(r.id) : "",
+    )
     .filter(Boolean);
 }
 
@@ -179,7 +181,8 @@ function Select({
   onChange: (value: string) => void;
 }) {
   // a value the options lack (written by the AI, say) stays on offer until another is chosen
-  const all = value && !options.some(([v]) => v === value) ? [...options, [value, spaced(value)] as const] : options;
+  const all =
+    value && !options.some(([v]) => v === value) ? [...options, [value, spaced(value)] as const] : options;
   return (
     <select
       className="mu-brief-sel"
@@ -409,7 +412,9 @@ export function BriefFieldEditor({
   const off = !edits;
   const defText = isPlainRecord(def) ? "" : textOf(def);
   if (field.path === "vocal.voicebank.assetId" || field.path === "vocal.voicebank.speaker")
-    return <BriefBankPicker path={field.path} label={label} value={value} draft={draft} disabled={off} bad={bad} />;
+    return (
+      <BriefBankPicker path={field.path} label={label} value={value} draft={draft} disabled={off} bad={bad} />
+    );
   switch (leaf.kind) {
     case "enum":
       return (
@@ -426,7 +431,7 @@ export function BriefFieldEditor({
     case "multi": {
       const chosen = Array.isArray(value) ? value : [];
       return (
-        <div className="mu-brief-chips" role="group" aria-label={label}>
+        <fieldset className="mu-brief-chips" aria-label={label}>
           {leaf.opts.map((o) => {
             const on = chosen.includes(o);
             return (
@@ -442,7 +447,7 @@ export function BriefFieldEditor({
               </button>
             );
           })}
-        </div>
+        </fieldset>
       );
     }
     case "num":
@@ -623,7 +628,15 @@ export function ProvenanceMark({ path }: { path: string }) {
   const kind = provenanceOf(provenance, path);
   if (!kind || kind === "engine_default") return null;
   return (
-    <svg className="mu-brief-prov" data-kind={kind} width="12" height="12" viewBox="0 0 24 24" role="img" aria-label={provenanceLabel(kind)}>
+    <svg
+      className="mu-brief-prov"
+      data-kind={kind}
+      width="12"
+      height="12"
+      viewBox="0 0 24 24"
+      role="img"
+      aria-label={provenanceLabel(kind)}
+    >
       <path d={PROVENANCE_DRAWINGS[kind]} fill="none" stroke="currentColor" strokeWidth="2" />
     </svg>
   );
@@ -661,7 +674,11 @@ export function BriefFieldRow({
   const def = readBriefPath(brief, field.path);
   const bad = issues.some((i) => i.severity === "error");
   return (
-    <div className="mu-brief-field" data-path={field.path} data-set={isEmptyBriefValue(value) ? undefined : "1"}>
+    <div
+      className="mu-brief-field"
+      data-path={field.path}
+      data-set={isEmptyBriefValue(value) ? undefined : "1"}
+    >
       <div className="mu-brief-label">
         {translate(field.label)}
         <ProvenanceMark path={field.path} />
@@ -740,7 +757,9 @@ export function BriefChecksCard({ edits }: { edits: boolean }) {
     <section className="mu-stage-card" data-testid="brief-checks">
       <div className="mu-stage-card-title">
         {translate("出口检查")}
-        {gated.length > 0 ? <span className="mu-stage-tag">{translate("拦 {n} 项", { n: gated.length })}</span> : null}
+        {gated.length > 0 ? (
+          <span className="mu-stage-tag">{translate("拦 {n} 项", { n: gated.length })}</span>
+        ) : null}
       </div>
       {status?.policy ? (
         <label className="mu-brief-check">
@@ -756,9 +775,20 @@ export function BriefChecksCard({ edits }: { edits: boolean }) {
       {checks.length > 0 ? (
         <ul className="mu-stage-list">
           {checks.map((c, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: checks may repeat a code
-            <li key={i} data-code={String(c.code)} data-level={textOf(c.level)} data-gated={gated.includes(c) ? "1" : undefined}>
-              {gated.includes(c) ? <span className="mu-stage-gate" aria-hidden>⛔</span> : <WarnMark />}
+            <li
+              // biome-ignore lint/suspicious/noArrayIndexKey: checks may repeat a code
+              key={i}
+              data-code={String(c.code)}
+              data-level={textOf(c.level)}
+              data-gated={gated.includes(c) ? "1" : undefined}
+            >
+              {gated.includes(c) ? (
+                <span className="mu-stage-gate" aria-hidden>
+                  ⛔
+                </span>
+              ) : (
+                <WarnMark />
+              )}
               <code>{String(c.code)}</code> <span>{String(c.message)}</span>
               {typeof c.fixHint === "string" ? <small className="mu-stage-hint">{c.fixHint}</small> : null}
             </li>
@@ -772,7 +802,8 @@ export function BriefChecksCard({ edits }: { edits: boolean }) {
           {drift.map((d, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the engine's list has no ids
             <li key={i}>
-              <code>{textOf(d.field) || String(d.code)}</code> {shortValue(d.planned)} → {shortValue(d.actual)}
+              <code>{textOf(d.field) || String(d.code)}</code> {shortValue(d.planned)} →{" "}
+              {shortValue(d.actual)}
             </li>
           ))}
         </ul>
@@ -846,11 +877,21 @@ function SectionGroup({
         <span aria-hidden>{open ? "▾" : "▸"}</span>
         <span>{translate(section.label)}</span>
         {filled > 0 ? <span className="mu-brief-count">{filled}</span> : null}
-        {issues.length > 0 ? <span className="mu-brief-mark" data-level={error ? "error" : "warning"} aria-hidden>!</span> : null}
+        {issues.length > 0 ? (
+          <span className="mu-brief-mark" data-level={error ? "error" : "warning"} aria-hidden>
+            !
+          </span>
+        ) : null}
       </button>
       {open
         ? section.fields.map((f) => (
-            <BriefFieldRow key={f.path} field={f} draft={draft} edits={edits} issues={byField.get(f.path) ?? []} />
+            <BriefFieldRow
+              key={f.path}
+              field={f}
+              draft={draft}
+              edits={edits}
+              issues={byField.get(f.path) ?? []}
+            />
           ))
         : null}
     </div>
@@ -867,6 +908,8 @@ export function BriefPage() {
   const seedBusy = useBriefStore((s) => s.seedBusy);
   const seed = useBriefStore((s) => s.seed);
   const edits = canEditProject();
+  // a new revision or stage is read again
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the status fields are the triggers
   useEffect(() => {
     void loadBrief();
     void loadBriefBanks();

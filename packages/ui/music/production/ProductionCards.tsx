@@ -34,7 +34,8 @@ export function WarnMark() {
 }
 
 export function ExitCheckWarningsCard() {
-  const items = useProductionDialogStore((s) => creativeExitWarnings(s.orch?.exitCheck?.items));
+  const all = useProductionDialogStore((s) => s.orch?.exitCheck?.items);
+  const items = creativeExitWarnings(all);
   if (items.length === 0) return null;
   return (
     <section className="mu-stage-card" data-testid="exit-check-warnings">
@@ -60,7 +61,9 @@ const ROOT_STAGE_LABELS: Record<string, string> = {
 };
 
 const rootStageLabel = (stage: string | undefined) =>
-  stage && Object.hasOwn(ROOT_STAGE_LABELS, stage) ? translate(ROOT_STAGE_LABELS[stage] as string) : (stage ?? "");
+  stage && Object.hasOwn(ROOT_STAGE_LABELS, stage)
+    ? translate(ROOT_STAGE_LABELS[stage] as string)
+    : (stage ?? "");
 
 /** The list with `value` appended when it lacks it, each entry with its label. */
 export function choicesWithCurrent<V>(
@@ -90,6 +93,8 @@ export function ReworkDraftCards({ project }: { project: ProjectSession }) {
   return (
     <>
       {open.map((d, i) => (
+        // two drafts may share a key
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
         <ReworkDraftCard key={`${reworkDraftKey(d)}#${i}`} draft={d} project={project} />
       ))}
     </>
@@ -117,13 +122,14 @@ export function ReworkDraftCard({ draft, project }: { draft: ReworkDraft; projec
       b: trackName(project, String(ev.victim ?? "")),
     }),
     hz.length > 0 ? `${[...hz].sort((a, b) => a - b).join(" / ")} Hz` : null,
-    bars.length > 0 ? translate("第 {a}–{b} 小节", { a: bars[0] ?? "", b: bars[bars.length - 1] ?? "" }) : null,
+    bars.length > 0
+      ? translate("第 {a}–{b} 小节", { a: bars[0] ?? "", b: bars[bars.length - 1] ?? "" })
+      : null,
     num(ev.maxIndex) !== null ? `${(ev.maxIndex as number).toFixed(2)} / ${String(ev.limit ?? "")}` : null,
   ].filter((p): p is string => !!p);
   const order = project.mirror.getRow("project", "_")?.trackOrder;
   const ids = Array.isArray(order) ? order.filter((v): v is string => typeof v === "string") : [];
-  const canSend =
-    canEditProject() && !sending && !!trackId && reason.trim() !== "" && endBar >= startBar;
+  const canSend = canEditProject() && !sending && !!trackId && reason.trim() !== "" && endBar >= startBar;
   const key = reworkDraftKey(draft);
   return (
     <section className="mu-stage-card" data-testid="rework-draft" data-key={key}>
@@ -139,8 +145,20 @@ export function ReworkDraftCard({ draft, project }: { draft: ReworkDraft; projec
         options={choicesWithCurrent(ids, trackId, (id) => trackName(project, id))}
         onChange={setTrackId}
       />
-      <MusicNumberField f="start" label={translate("起")} min={1} value={startBar} onChange={(v) => v !== null && setStartBar(v)} />
-      <MusicNumberField f="end" label={translate("止")} min={1} value={endBar} onChange={(v) => v !== null && setEndBar(v)} />
+      <MusicNumberField
+        f="start"
+        label={translate("起")}
+        min={1}
+        value={startBar}
+        onChange={(v) => v !== null && setStartBar(v)}
+      />
+      <MusicNumberField
+        f="end"
+        label={translate("止")}
+        min={1}
+        value={endBar}
+        onChange={(v) => v !== null && setEndBar(v)}
+      />
       <div className="mu-stage-btns">
         <button
           type="button"

@@ -1,8 +1,8 @@
 // The production tool items of the transport bar's "more" menu.
 import { translate } from "../../shell";
-import { openMixingDialog } from "../mixer/assist";
 import { currentMusicProject } from "../engine/music-services";
 import { timelineViewStore } from "../engine/timeline-view-store";
+import { openMixingDialog } from "../mixer/assist";
 import { type ProductionDialog, productionDialogStore } from "./production-store";
 import { openSeparation } from "./separation-jobs";
 import { stageAvailable } from "./stage-status";

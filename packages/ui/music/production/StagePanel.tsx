@@ -3,8 +3,8 @@
 // its second page is the song brief.
 import { useEffect, useState } from "react";
 import { translate } from "../../shell";
-import { canEditProject } from "../engine/music-services";
 import { mirrorHooks } from "../engine/mirror-hooks";
+import { canEditProject } from "../engine/music-services";
 import type { ProjectSession } from "../engine/project-session";
 import { MixQualityCard } from "../mixer/assist";
 import { VocalSynthCard } from "../roll/vocal";
@@ -78,7 +78,14 @@ function useStatusUpkeep(project: ProjectSession) {
 
 function PersonMark() {
   return (
-    <svg className="mu-stage-person" width="12" height="12" viewBox="0 0 24 24" role="img" aria-label={translate("人在做")}>
+    <svg
+      className="mu-stage-person"
+      width="12"
+      height="12"
+      viewBox="0 0 24 24"
+      role="img"
+      aria-label={translate("人在做")}
+    >
       <circle cx="12" cy="8" r="4" fill="none" stroke="currentColor" strokeWidth="2" />
       <path d="M4 21c1-4 4-6 8-6s7 2 8 6" fill="none" stroke="currentColor" strokeWidth="2" />
     </svg>
@@ -165,15 +172,29 @@ function EscalationCard({ status }: { status: StageStatus | null }) {
   if (!escalation || typeof escalation !== "object") return null;
   const off = !canEditProject() || busy;
   return (
-    <section className="mu-stage-card" data-testid="stage-escalation" data-kind={String(escalation.kind ?? "")}>
+    <section
+      className="mu-stage-card"
+      data-testid="stage-escalation"
+      data-kind={String(escalation.kind ?? "")}
+    >
       <div className="mu-stage-card-title">{translate("等你决定")}</div>
       {/* the engine's reason is shown as text, never as markup */}
       <p className="mu-stage-line">{typeof escalation.reason === "string" ? escalation.reason : ""}</p>
       <div className="mu-stage-btns">
-        <button type="button" className="btn s" disabled={off} onClick={() => void arbitrateEscalation("accept")}>
+        <button
+          type="button"
+          className="btn s"
+          disabled={off}
+          onClick={() => void arbitrateEscalation("accept")}
+        >
           {translate("接受现状")}
         </button>
-        <button type="button" className="btn s" disabled={off} onClick={() => void arbitrateEscalation("retry")}>
+        <button
+          type="button"
+          className="btn s"
+          disabled={off}
+          onClick={() => void arbitrateEscalation("retry")}
+        >
           {translate("再试一次")}
         </button>
       </div>
@@ -253,6 +274,7 @@ export function SingabilityCard({ project }: { project: ProjectSession }) {
           <ul className="mu-stage-list">
             {e.warnings.map((w, i) => (
               <li
+                // biome-ignore lint/suspicious/noArrayIndexKey: a track may repeat a warning code
                 key={`${w.code}-${i}`}
                 data-code={w.code}
                 data-blocking={isBlockingSingWarning(w.code, blocking) ? "1" : undefined}

@@ -64,7 +64,11 @@ export function rebaseBriefDraft(base: unknown, mine: unknown, theirs: unknown):
   for (const key of new Set([...Object.keys(m), ...Object.keys(t)])) {
     let value: unknown;
     if (same(m[key], b[key])) value = t[key];
-    else if (isPlainRecord(m[key]) && isPlainRecord(t[key]) && (isPlainRecord(b[key]) || b[key] === undefined))
+    else if (
+      isPlainRecord(m[key]) &&
+      isPlainRecord(t[key]) &&
+      (isPlainRecord(b[key]) || b[key] === undefined)
+    )
       value = rebaseBriefDraft(b[key] ?? {}, m[key], t[key]);
     else value = m[key];
     if (value !== undefined) out[key] = copy(value);
@@ -157,7 +161,11 @@ export function digestBriefReply(reply: unknown): BriefRead | null {
     hasBrief: reply.hasBrief === true,
     started: reply.started !== false,
     brief,
-    userWritten: isPlainRecord(reply.userWritten) ? reply.userWritten : isPlainRecord(reply.brief) ? brief : {},
+    userWritten: isPlainRecord(reply.userWritten)
+      ? reply.userWritten
+      : isPlainRecord(reply.brief)
+        ? brief
+        : {},
     provenance: isPlainRecord(reply.provenance) ? reply.provenance : {},
     briefRev: typeof reply.briefRev === "number" && Number.isFinite(reply.briefRev) ? reply.briefRev : 0,
     changes,
@@ -378,7 +386,10 @@ export const briefSections: readonly BriefSection[] = [
 export const briefFields: readonly BriefField[] = briefSections.flatMap((s) => s.fields);
 
 /** The field an issue is about: the equal path, else the field that holds it, else the first under it. */
-export function fieldOfIssue(issue: { where?: string }, fields: readonly BriefField[] = briefFields): string | null {
+export function fieldOfIssue(
+  issue: { where?: string },
+  fields: readonly BriefField[] = briefFields,
+): string | null {
   if (typeof issue.where !== "string" || !issue.where) return null;
   const path = issue.where
     .split("/")

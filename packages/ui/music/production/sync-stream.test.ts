@@ -117,11 +117,14 @@ describe("the stream against the engine", () => {
   });
 
   it("drops a start's reply that lands after the project changed", async () => {
+    bridge.engine.toolKnobs.set("tessaro_sync_stream", { latencyMs: 3000 });
     const started = setSyncStream(true);
+    await settle(2);
     closeMusicProject();
     await drive(createMusicProject("另一个"));
+    await pass(3000);
     await drive(started);
-    expect(stream()).toMatchObject({ on: false, url: null, busy: false, active: null });
+    expect(stream()).toMatchObject({ on: false, url: null, busy: false, active: null, error: null });
   });
 
   it("polls every two seconds only while the page is visible and nothing runs", async () => {

@@ -15,10 +15,10 @@ import { musicConnectionPhase, reopenLastMusicProject, useMusicSessionStore } fr
 import {
   editorsHeightLimit,
   fitPanelsToWidth,
+  isPanelOver,
   loadTimelineView,
   setCenterHeight,
   timelineViewStore,
-  isPanelOver,
   toggleMusicPanel,
   useTimelineViewStore,
   visibleMusicPanels,
@@ -28,6 +28,7 @@ import { MixerView } from "../mixer";
 import { AmpCabHost, MasterChainHost, MixingDialogs } from "../mixer/assist";
 import { MusicChatPanel } from "../panels/MusicChatPanel";
 import { MusicPanel, ResizeHandle } from "../panels/ResizeHandle";
+import { ClipToolsMenu } from "../production/ClipToolsMenu";
 import { ProductionDialogs } from "../production/ProductionDialogs";
 import { SeparationDialogHost } from "../production/SeparationDialog";
 import { StagePanel, useStagePanelVisible } from "../production/StagePanel";
@@ -319,6 +320,7 @@ export function MusicView({ visible, inset }: { visible: boolean; inset: boolean
       <MasterChainHost />
       {project && <MixingDialogs />}
       {project && <ProductionDialogs />}
+      {project && <ClipToolsMenu />}
       {project && <MasterDeliveryHost />}
       <SeparationDialogHost />
       <VocalTuningHost />

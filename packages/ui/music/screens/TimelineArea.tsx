@@ -39,6 +39,7 @@ import {
 } from "../mixer/automation/AutomationLanes";
 import { PopupMenu, type PopupMenuItem } from "../panels/PopupMenu";
 import { ResizeHandle } from "../panels/ResizeHandle";
+import { openClipToolsMenu } from "../production/ClipToolsMenu";
 import { AudioInputMeter, MidiInputDot, TrackRecordButtons } from "../recording/RecordControls";
 import { RecordLanesOverlay } from "../recording/RecordLanesOverlay";
 import { setActiveTimeline } from "../timeline/clip-helpers";
@@ -222,6 +223,7 @@ export function TimelineArea({
             onDragEnter={dragOverLanes}
             onDragLeave={dragLeaveLanes}
             onDrop={(e) => void dropAudioFiles(e)}
+            onContextMenu={openClipToolsMenu}
           >
             <canvas ref={grid} className={fill} />
             <canvas ref={content} className={fill} />

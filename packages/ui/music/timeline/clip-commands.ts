@@ -11,6 +11,7 @@ import {
   audioClipEndTick,
   clipCutBar,
   clipCutTick,
+  duplicateAudioClipsCommand,
   moveWouldOverlap,
   nearestBarLine,
   splitClipIds,
@@ -55,13 +56,14 @@ export function moveOrCopyClips(ids: ClipIds, move: ClipMove): void {
   if (audio.length > 0 && (dTicks !== 0 || toTrackId)) {
     if (copy) {
       const earliest = Math.min(...audio.map((a) => a.start));
-      commands.push({
-        cmd: "duplicateAudioClips",
-        audioClipIds: audio.map((a) => a.id),
+      commands.push(
         // no copy may start before tick 0
-        deltaTicks: Math.max(-earliest, Math.round(dTicks)),
-        ...withTarget("toTrackId", toTrackId),
-      });
+        duplicateAudioClipsCommand(
+          audio.map((a) => a.id),
+          Math.max(-earliest, Math.round(dTicks)),
+          toTrackId,
+        ),
+      );
     } else
       for (const a of audio)
         commands.push({

@@ -1,6 +1,7 @@
 // The stand-in engine's door, for test builds and tests only.
-export { seedDemoCatalog } from "./stand-in-catalog";
+
 export { type StandInBridgeOptions, type StandInMusicBridge, standInMusicBridge } from "./stand-in-bridge";
+export { seedDemoCatalog } from "./stand-in-catalog";
 export { DEMO_PROJECT_PATH, demoProjectTables, seedDemoProject } from "./stand-in-demo";
 export { type MethodKnob, StandInEngine, type StandInOptions } from "./stand-in-engine";
 export { seedDemoDownloads } from "./stand-in-library-downloads";

@@ -79,7 +79,12 @@ export function briefIssues(brief: unknown): Rec[] {
         });
     });
   if (typeof b.title !== "string" || !b.title)
-    issues.push({ code: "title.missing", severity: "warning", message: "The song has no title yet", where: "title" });
+    issues.push({
+      code: "title.missing",
+      severity: "warning",
+      message: "The song has no title yet",
+      where: "title",
+    });
   return issues;
 }
 

@@ -6,6 +6,7 @@
 import { MIRROR_TABLES, type Row, type TablePatch } from "../mirror-types";
 import type { EngineInfo, EventMessage } from "../wire";
 import { referenceAbMethod, referenceStateMethod, type StandInReferenceAb } from "./stand-in-audio-pages";
+import { briefSeedReply, briefStageReply, validateBriefReply } from "./stand-in-brief";
 import { importUstxCommands, interopMethodReply } from "./stand-in-interop";
 import { newStandInLibrary, type StandInLibrary, standInLibraryCall } from "./stand-in-library";
 import { exportCreditsReply, exportMasterReply, newMasterState } from "./stand-in-master";
@@ -30,7 +31,6 @@ import {
   type StandInFailure,
   type StandInToolHandler,
 } from "./stand-in-services";
-import { briefSeedReply, briefStageReply, validateBriefReply } from "./stand-in-brief";
 import { orchestratorStageReply } from "./stand-in-stage";
 import { newToolState, STAND_IN_TOOLS, type StandInToolState, standInLibraryReply } from "./stand-in-tools";
 import { assetsListReply, projectViewReply } from "./stand-in-voice-caps";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { humanizeTool, registerMotifTool } from "./stand-in-motifs";
+import { humanizeTool, motifRegisterTool } from "./stand-in-motifs";
 import { newProjectTables } from "./stand-in-project";
 
 const events = [{ offsetTicks: 0, durationTicks: 480, scaleDegree: 1 }];
@@ -7,7 +7,7 @@ const events = [{ offsetTicks: 0, durationTicks: 480, scaleDegree: 1 }];
 describe("the stand-in's motif tools", () => {
   it("registers a motif once, and over it only with replace", () => {
     const t = newProjectTables();
-    const first = registerMotifTool(
+    const first = motifRegisterTool(
       { motifId: " hook ", role: "synth_lead", events, lengthTicks: 480, baseOctave: 4 },
       t,
     );
@@ -19,8 +19,8 @@ describe("the stand-in's motif tools", () => {
       events,
     });
     const again = { motifId: "hook", role: "bass_riff", events, lengthTicks: 960 };
-    expect(() => registerMotifTool(again, first.tables ?? t)).toThrow(/already exists/);
-    const replaced = registerMotifTool({ ...again, replace: true }, first.tables ?? t);
+    expect(() => motifRegisterTool(again, first.tables ?? t)).toThrow(/already exists/);
+    const replaced = motifRegisterTool({ ...again, replace: true }, first.tables ?? t);
     expect(replaced.tables?.motifs.hook).toMatchObject({ role: "bass_riff", lengthTicks: 960 });
   });
 
@@ -29,7 +29,7 @@ describe("the stand-in's motif tools", () => {
     [{ motifId: "x", role: "pad", events }],
     [{ motifId: "x", role: "synth_lead", events: [] }],
   ])("refuses %j", (args) => {
-    expect(() => registerMotifTool(args, newProjectTables())).toThrow();
+    expect(() => motifRegisterTool(args, newProjectTables())).toThrow();
   });
 
   it("refuses a humanize run on a missing or audio track or a reversed range", () => {

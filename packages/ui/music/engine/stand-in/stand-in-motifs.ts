@@ -9,7 +9,7 @@ import type { StandInToolAnswer } from "./stand-in-services";
 const MOTIF_ROLES = ["vocal_hook", "bass_riff", "synth_lead", "drum_groove"];
 
 /** tessaro_register_motif {motifId, role, events, lengthTicks, baseOctave, replace}. */
-export function registerMotifTool(args: Record<string, unknown>, tables: Tables): StandInToolAnswer {
+export function motifRegisterTool(args: Record<string, unknown>, tables: Tables): StandInToolAnswer {
   const id = typeof args.motifId === "string" ? args.motifId.trim() : "";
   if (!id) throw new CommandError("bad_request", "a motif needs a name");
   const role = typeof args.role === "string" && MOTIF_ROLES.includes(args.role) ? args.role : null;

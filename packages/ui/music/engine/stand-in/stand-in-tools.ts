@@ -17,7 +17,7 @@ import { interopTools, newInteropState, type StandInInteropState } from "./stand
 import { newAutomationState, type StandInAutomationState, writeAutomationTool } from "./stand-in-lanes";
 import { loopTools, newLoopState, type StandInLoopState } from "./stand-in-loops";
 import { sectionWriteTool, setMixerTool } from "./stand-in-mixing";
-import { humanizeTool, registerMotifTool } from "./stand-in-motifs";
+import { humanizeTool, motifRegisterTool } from "./stand-in-motifs";
 import { PRODUCTION_TOOLS } from "./stand-in-production-tools";
 import { CommandError, copyTables, type Tables } from "./stand-in-project";
 import {
@@ -164,7 +164,7 @@ export const STAND_IN_TOOLS: Record<string, StandInToolHandler> = {
     reply: listSepModelsTool(state.separation, args),
     tables,
   }),
-  tessaro_register_motif: (args, tables) => registerMotifTool(args, tables),
+  tessaro_register_motif: (args, tables) => motifRegisterTool(args, tables),
   tessaro_humanize: (args, tables) => humanizeTool(args, tables),
   tessaro_slice_audio: (args, tables) => sliceAudioTool(args, tables),
   tessaro_quick_sampler: (args, tables) => quickSamplerTool(args, tables),

@@ -2,13 +2,6 @@
 // quality card.
 export { AmpCabHost } from "./AmpCabDialog";
 export { MasterChainHost } from "./MasterChainDialog";
-export { MixDialogRunButton } from "./MixDialogRunButton";
 export { MixingDialogs } from "./MixingDialogs";
 export { MixQualityCard } from "./MixQualityCard";
-export { type MixLevels, parseMixLevels } from "./mix-quality";
-export {
-  closeMixingDialog,
-  type MixingDialog,
-  MixingDialogStore,
-  openMixingDialog,
-} from "./mixing-dialog-store";
+export { openMixingDialog } from "./mixing-dialog-store";

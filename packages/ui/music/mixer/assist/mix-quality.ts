@@ -19,7 +19,7 @@ export interface MixQualityMarks {
   clipping: boolean;
 }
 
-export interface MixLevels {
+interface MixLevels {
   vocalRelLu?: number;
   vocalWetLu?: number;
   reverbRelLu?: number;

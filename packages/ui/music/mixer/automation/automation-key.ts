@@ -2,7 +2,7 @@
 // menus and the timeline can address a lane as (owner, key).
 import { type Controller, controllerLaneKey, parseControllerLaneKey } from "../../audio-tools/controllers";
 
-export type StripParam = "fader_db" | "pan" | "mute";
+type StripParam = "fader_db" | "pan" | "mute";
 
 /** The parameter a lane automates; owner ids are strip ids, which share one space with track ids. */
 export type AutomationTarget =

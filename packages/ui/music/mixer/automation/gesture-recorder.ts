@@ -17,7 +17,7 @@ export type GestureAction =
 type TouchAction = Extract<GestureAction, { action: "touch" }>;
 
 /** The values written for one target in the open pass, as a flat list tick, value, tick, value… */
-export interface GestureTrail {
+interface GestureTrail {
   target: AutomationTarget;
   pts: number[];
 }

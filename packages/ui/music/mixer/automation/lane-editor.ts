@@ -68,7 +68,7 @@ export interface LaneEditorEnv {
 }
 
 /** The gesture in progress. */
-export type LaneDrag =
+type LaneDrag =
   | {
       kind: "move";
       grab: LanePoint;
@@ -90,7 +90,7 @@ export type LaneDrag =
   | { kind: "erase"; ids: string[]; lx: number; ly: number };
 
 /** Where the lane sits inside the host canvas; set by the host before each draw. */
-export interface LaneRect {
+interface LaneRect {
   y: number;
   h: number;
   w: number;

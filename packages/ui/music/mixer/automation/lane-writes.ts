@@ -7,20 +7,20 @@ import { type AutomationParamSpec, effectiveInterp, type Interp, quantizeParam }
 import type { LanePoint } from "./value-at";
 
 /** A point as the write commands carry it. */
-export interface NewLanePoint {
+interface NewLanePoint {
   tick: number;
   value: number;
   interp: Interp;
 }
 
-export interface PointEdit {
+interface PointEdit {
   pointId: string;
   tick?: number;
   value?: number;
   interp?: Interp;
 }
 
-export type LaneCommand =
+type LaneCommand =
   | { cmd: "addPoints"; target: AutomationTarget; points: NewLanePoint[] }
   | { cmd: "deletePoints"; pointIds: string[] }
   | { cmd: "updatePoints"; edits: PointEdit[] }
@@ -196,7 +196,7 @@ export function shiftBounds(points: readonly LanePoint[], ids: readonly string[]
 }
 
 /** A value moved by d, a fraction of the lane height (in lane positions on dB lanes). */
-export function offsetParamValue(spec: AutomationParamSpec, v: number, d: number): number {
+function offsetParamValue(spec: AutomationParamSpec, v: number, d: number): number {
   if (d === 0) return v;
   if (spec.dbScale) return quantizeParam(spec, spec.fromNorm(spec.toNorm(v) + d));
   return quantizeParam(spec, v + d * (spec.fromNorm(1) - spec.fromNorm(0)));
@@ -359,7 +359,7 @@ export function deleteLaneWrite(laneId: string): LaneWrite {
 }
 
 /** The arguments of the engine's thinning of a lane, over a tick range when one is given. */
-export interface ThinRequest {
+interface ThinRequest {
   action: "thin";
   target: AutomationTarget;
   tolerance: number;

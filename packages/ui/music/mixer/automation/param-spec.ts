@@ -54,7 +54,7 @@ export interface AutomatableParamInfo {
   [field: string]: unknown;
 }
 
-export interface ParamSpecOptions {
+interface ParamSpecOptions {
   /** The owner is a rap vocal track. */
   rap?: boolean;
   busName?: (bus: string) => string;

@@ -1,65 +1,19 @@
-// The door of the master and stem export state and the motif helpers: what the audio tools' dialogs,
-// the motif panel and the library pane use.
+// The door of the master delivery state and the library pane's handles: what the audio tools' master
+// dialog and the library pane use.
 
-export { focusLibraryList, type LibraryTab, libraryTabList, setLibraryListElement } from "./library-pane";
 export {
-  DeliverySelectField,
-  type MasterDeliveryDialog,
-  MasterDeliveryGate,
-  TruePeakLimiterButton,
-} from "./MasterDeliveryGate";
+  /** @testseam the focus the pane registers, which the library pane's tests send */
+  focusLibraryList,
+  libraryTabList,
+  setLibraryListElement,
+} from "./library-pane";
+export { DeliverySelectField, MasterDeliveryGate, TruePeakLimiterButton } from "./MasterDeliveryGate";
 export { MotifTab } from "./MotifTab";
 export {
   checkMasterDelivery,
   chooseDeliveryPreset,
-  currentDeliveryRequest,
   goToMasterChain,
-  loadDeliveryPresets,
-  loadMasterMetadata,
-  openMasterDelivery,
   patchMasterOptions,
-  recordMasterReply,
   saveMasterMetadata,
 } from "./master-delivery";
-export {
-  formatFileSize,
-  isChineseUi,
-  localizedText,
-  masterMetadataFields,
-  masterMetaLabel,
-  metadataProblemTexts,
-  qcItemLabel,
-  qcItemLabels,
-  stemsTimestamp,
-  tagIssueText,
-} from "./master-texts";
-export {
-  deleteMotif,
-  motifBrowserStore,
-  motifChainOf,
-  motifTargetTrack,
-  setClipMotifCommand,
-  setMotifChain,
-  stopMotifPreview,
-  useMotifBrowserStore,
-} from "./motif-store";
-export {
-  builtInGrooves,
-  defaultTransform,
-  degreeToPitch,
-  type MotifEvent,
-  type MotifKey,
-  type MotifRow,
-  type MotifTransform,
-  type MotifTransformOp,
-  motifBaseOctave,
-  motifScaleSteps,
-  motifSummary,
-  motifTransformOps,
-  pitchClassOfName,
-  setTransformNumber,
-  transformLabel,
-  transformNumber,
-} from "./motif-transforms";
-export { placeMotifAtPlayhead } from "./place-at-playhead";
-export { addTruePeakLimiter, hasTruePeakLimiter, limiterCeiling } from "./true-peak-limiter";
+export { formatFileSize, localizedText, masterMetadataFields, masterMetaLabel } from "./master-texts";

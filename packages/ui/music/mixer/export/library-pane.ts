@@ -23,7 +23,10 @@ export function setLibraryListElement(el: HTMLElement | null): void {
   listElement = el;
 }
 
-/** Focuses the library list; nothing while no pane is mounted. */
+/**
+ * Focuses the library list; nothing while no pane is mounted.
+ * @testseam nothing sends the focus back to the list yet but the library pane tests
+ */
 export function focusLibraryList(): void {
   listElement?.focus();
 }

@@ -57,7 +57,7 @@ export function openMasterDelivery(): void {
 }
 
 /** The stored tags of the open project (empty when absent or unreadable), titled by the project by default. */
-export function loadMasterMetadata(): MasterMetadata {
+function loadMasterMetadata(): MasterMetadata {
   const project = musicSessionStore.getState().project;
   if (!project?.path) return {};
   const stored = readStoredJson(META_PREFIX + project.path);

@@ -25,7 +25,7 @@ export const masterMetadataFields: readonly { key: keyof MasterMetadata; label: 
 export const masterMetaLabel = (field: { label: string }): string =>
   field.label === "ISRC" ? field.label : translate(field.label);
 
-export const metadataProblemTexts: Readonly<Record<MetadataProblem, string>> = {
+const metadataProblemTexts: Readonly<Record<MetadataProblem, string>> = {
   hyphen: "连字符的位置不对（CC-XXX-YY-NNNNN）",
   length: "长度不对：应为 12 位",
   country: "前两位应为国家码字母",
@@ -34,7 +34,7 @@ export const metadataProblemTexts: Readonly<Record<MetadataProblem, string>> = {
   date: "日期应写成 YYYY 或 YYYY-MM-DD",
 };
 
-export const qcItemLabels: Readonly<Record<string, string>> = {
+const qcItemLabels: Readonly<Record<string, string>> = {
   integratedLoudness: "整合响度",
   truePeak: "真峰值",
   clipping: "削波",

@@ -30,7 +30,7 @@ export type MotifTransform =
   | { op: "answer"; endDegree: number }
   | { op: "tension"; steps: number };
 
-export type MotifTransformOp = MotifTransform["op"];
+type MotifTransformOp = MotifTransform["op"];
 
 /** The transforms in menu order. */
 export const motifTransformOps: readonly MotifTransformOp[] = [
@@ -114,7 +114,7 @@ export function setTransformNumber(t: MotifTransform, value: number): MotifTrans
 }
 
 /** Semitones of degrees 1 to 7 of each scale a motif is placed in. */
-export const motifScaleSteps: Readonly<Record<string, readonly number[]>> = {
+const motifScaleSteps: Readonly<Record<string, readonly number[]>> = {
   major: [0, 2, 4, 5, 7, 9, 11],
   minor: [0, 2, 3, 5, 7, 8, 10],
   dorian: [0, 2, 3, 5, 7, 9, 10],

@@ -35,9 +35,6 @@ export const isNotesClipboardText = (text: string): boolean => text.startsWith(N
 /** The stored notes. */
 export const clipboardNotes = (): readonly ClipboardNote[] => stored;
 
-/** The resolution the stored notes were copied at. */
-export const clipboardPpq = (): number => storedPpq;
-
 /**
  * A paste of the notes at a tick, or null when there are none. The stored list is rescaled from the ppq
  * it was copied at to the target ppq; a list given here is taken as it is.

@@ -111,8 +111,6 @@ export const ROLL_LAYERS = [
   "roll.vel",
 ] as const;
 export const ROLL_GROUP = "roll";
-/** How long an agent's flash stays, ms. */
-export const FLASH_MS = 600;
 export const VIEW_SAVE_MS = 400;
 export const LINT_DELAY_MS = 300;
 export const SETTLE_MS = 250;

@@ -282,7 +282,6 @@ export function clipAtTick<S extends ClipTicks>(clips: readonly S[], tick: numbe
 
 // ---- geometry
 
-export const rowTopOf = (pv: KeyViewport, pitch: number) => pitchToY(pv, pitch);
 export const noteTop = (pv: KeyViewport, pitch: number) => pitchToY(pv, pitch) + 1;
 export const noteHeight = (pv: KeyViewport) => Math.max(2, pv.keyH - 2);
 export const noteWidth = (v: TickViewport, dur: number) => Math.max(2, dur * v.pxPerTick);

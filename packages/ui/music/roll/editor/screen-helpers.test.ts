@@ -4,6 +4,7 @@ import { useAppStore } from "../../../shell";
 import { resetStore, started } from "../../../testing/app-store-fixture";
 import { resetChats } from "../../../testing/chat-fixture";
 import { MemoryFs } from "../../../testing/memory-fs";
+import { rollRulerLayout, timelineRulerLayout } from "../../canvas/ruler";
 import { musicSessionStore } from "../../engine/session-store";
 import { timelineViewStore } from "../../engine/timeline-view-store";
 import { soundLibraryStore } from "../../sound-library/sound-library-store";
@@ -13,9 +14,7 @@ import {
   loopEdgeAt,
   musicAgentAvailable,
   openMusicChat,
-  rollRulerLayout,
   sectionKeyLabel,
-  timelineRulerLayout,
   updateRulerCursor,
 } from "./screen-helpers";
 

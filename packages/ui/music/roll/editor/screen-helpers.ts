@@ -3,14 +3,10 @@
 import { useAppStore } from "../../../shell";
 import type { RulerLayout } from "../../canvas/ruler";
 import { isMusicReadOnly, type TickViewport, timelineViewStore } from "../../engine";
-import { rememberMusicChat, resolveMusicChat } from "../../panels/music-chat";
+import { resolveMusicChat } from "../../panels/music-chat";
 import { type LibraryInstrument, soundLibraryStore } from "../../sound-library/sound-library-store";
 import { fileBaseName, keyLabel } from "../../timeline/labels";
 import { type LoopZone, loopHitZone } from "../../transport/ruler-loop";
-
-export { rollRulerLayout, timelineRulerLayout } from "../../canvas/ruler";
-export { projectFolderOf } from "../../panels/music-chat";
-export { rememberMusicChat };
 
 /** What a ruler tells the loop tests about itself. */
 export interface RulerHost {

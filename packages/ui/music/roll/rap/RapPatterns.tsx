@@ -1,6 +1,6 @@
 // The rap panel's flow templates: the pattern list, the groove settings, the dry run and apply buttons
 // and what the engine reports back.
-import { currentLanguage, translate } from "../../../shell";
+import { bilingual, currentLanguage, translate } from "../../../shell";
 import { MusicCheckField, MusicSelectField } from "../../production/music-fields";
 import { RapNumberField } from "./RapNumberField";
 import { applyFlowPattern } from "./rap-actions";
@@ -13,6 +13,9 @@ import {
   rapStore,
   useRapStore,
 } from "./rap-store";
+
+// the practice pages already give "摇摆" another English word ("Shaky")
+const swingLabel = () => bilingual("摇摆", "Swing");
 
 /** The groove profiles, with their names; the empty value keeps the pattern's own. */
 export const GROOVES: readonly (readonly [string, string])[] = [
@@ -50,7 +53,7 @@ export function appliedText(applied: FlowApplied): string {
   const groove = m.profile ? GROOVES.find(([id]) => id === m.profile)?.[1] : undefined;
   const pieces: string[] = [];
   if (m.profile) pieces.push(groove ? translate(groove) : m.profile);
-  pieces.push(`${translate("摇摆")} ${m.swing}%`);
+  pieces.push(`${swingLabel()} ${m.swing}%`);
   pieces.push(`${translate("重音拖后")} ${m.pocket}`);
   pieces.push(`${translate("随机抖动")} ${m.jitter}`);
   pieces.push(`${translate("种子")} ${m.seed}`);
@@ -130,7 +133,7 @@ export function RapPatterns({ trackId, range, canEdit }: RapPatternsProps) {
         />
         <RapNumberField
           f="swing"
-          label={translate("摇摆")}
+          label={swingLabel()}
           unit="%"
           value={micro.swing}
           placeholder="—"

@@ -37,7 +37,6 @@ export const MUSIC_RAP_EN: Record<string, string> = {
   "按模板": "From the template",
   "直": "Straight",
   "贴着网格": "On the grid",
-  "摇摆": "Swing",
   "重音拖后": "Stress pocket",
   "随机抖动": "Random jitter",
   "种子": "Seed",

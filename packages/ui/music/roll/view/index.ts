@@ -1,18 +1,6 @@
-// The piano roll tab's door: the view and its toolbar, the roll keys, tooltip placement and pitch data.
+// The piano roll tab's door: the view, its menu and toolbar overflow rule, the shown roll and its pitch data.
 export { currentRoll } from "./active-roll";
-export {
-  type PitchCurve,
-  type PitchSegment,
-  pitchCurveStore,
-  samplePitchCurve,
-  usePitchCurveStore,
-  watchPitchCurve,
-} from "./pitch-curve";
-export { inversionTag, placeTooltip, type TipSide } from "./place-tooltip";
-export { RollLyricInput } from "./RollLyricInput";
+export { pitchCurveStore, samplePitchCurve, watchPitchCurve } from "./pitch-curve";
 export { RollMenu, type RollMenuItem } from "./RollMenu";
-export { RollToolbar } from "./RollToolbar";
-export { RollTooltip } from "./RollTooltip";
-export { RollView, type RollViewProps } from "./RollView";
-export { type AutoScrollerOptions, edgeAutoScroller, handleRollKey, toolbarOverflows } from "./roll-keys";
-export { SingabilityList } from "./SingabilityList";
+export { RollView } from "./RollView";
+export { toolbarOverflows } from "./roll-keys";

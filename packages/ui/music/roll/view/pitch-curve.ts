@@ -1,6 +1,5 @@
 // The engine's sung pitch curve of the roll's track: fetched in the background for the visible range
 // (cache-only first, one full fetch when pieces are still being computed) and sampled at any tick.
-import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import { frameScheduler } from "../../canvas/frame-scheduler";
 import { isMusicReadOnly, type ProjectSession, rollViewStore } from "../../engine";
@@ -23,8 +22,6 @@ export interface PitchCurve {
 }
 
 export const pitchCurveStore = createStore<{ curve: PitchCurve | null }>()(() => ({ curve: null }));
-export const usePitchCurveStore = <T>(selector: (s: { curve: PitchCurve | null }) => T): T =>
-  useStore(pitchCurveStore, selector);
 
 export const PITCH_CURVE_TOOL = "tessaro_pitch_curve";
 export const CURVE_DEBOUNCE_MS = 350;

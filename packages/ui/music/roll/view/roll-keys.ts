@@ -1,4 +1,4 @@
-// The piano roll's keyboard shortcuts, the edge auto-scroller of its drags and the toolbar's fold test.
+// The piano roll's keyboard shortcuts and the toolbar's fold test.
 import { matchesShortcut } from "../../../shell";
 import { rollViewStore, zoomRoll, zoomRollKeys } from "../../engine";
 import { barOverflows } from "../../panels/bar-overflow";
@@ -66,78 +66,4 @@ export function handleRollKey(e: KeyboardEvent, mod: boolean): boolean {
     return done();
   }
   return false;
-}
-
-export interface AutoScrollerOptions {
-  /** The scrolling area in client coordinates. */
-  box: () => { left: number; top: number; width: number; height: number };
-  horizontal?: boolean;
-  vertical?: boolean;
-  /** Scrolls by pixels; true when anything moved. */
-  scrollBy: (dx: number, dy: number) => boolean;
-  /** Re-runs the drag's update after a scroll. */
-  redo: () => void;
-}
-
-const EDGE_ZONE = 24;
-const PX_PER_DEPTH = 12;
-const MAX_SPEED = 2400;
-const MAX_DT = 0.05;
-
-function depth(p: number, lo: number, size: number): number {
-  const zone = Math.min(EDGE_ZONE, size / 6);
-  if (zone <= 0) return 0;
-  if (p < lo + zone) return p - (lo + zone);
-  if (p > lo + size - zone) return p - (lo + size - zone);
-  return 0;
-}
-const speed = (d: number) => Math.sign(d) * Math.min(MAX_SPEED, Math.abs(d) * PX_PER_DEPTH);
-
-/** Scrolls while the pointer rests near an edge of the box, at a speed growing with the depth. */
-export function edgeAutoScroller(options: AutoScrollerOptions): {
-  move(x: number, y: number): void;
-  stop(): void;
-} {
-  let x = 0;
-  let y = 0;
-  let frame: number | null = null;
-  let last: number | null = null;
-  let stepping = false;
-  let stopped = false;
-  const schedule = () => {
-    if (frame === null && !stepping && !stopped) frame = requestAnimationFrame(step);
-  };
-  const step = (now: number) => {
-    frame = null;
-    if (stopped) return;
-    stepping = true;
-    try {
-      const b = options.box();
-      const dx = options.horizontal !== false ? depth(x, b.left, b.width) : 0;
-      const dy = options.vertical !== false ? depth(y, b.top, b.height) : 0;
-      if (dx === 0 && dy === 0) {
-        last = null;
-        return;
-      }
-      const dt = last === null ? 1 / 60 : Math.min(MAX_DT, (now - last) / 1000);
-      last = now;
-      if (options.scrollBy(speed(dx) * dt, speed(dy) * dt)) options.redo();
-    } finally {
-      stepping = false;
-    }
-    schedule();
-  };
-  return {
-    move(nx, ny) {
-      x = nx;
-      y = ny;
-      schedule();
-    },
-    stop() {
-      stopped = true;
-      if (frame !== null) cancelAnimationFrame(frame);
-      frame = null;
-      last = null;
-    },
-  };
 }

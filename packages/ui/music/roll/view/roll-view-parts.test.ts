@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pass, type StandInProject, settle, standInProject } from "../../../testing/music-engine";
+import { edgeAutoScroller } from "../../canvas/edge-auto-scroller";
 import { rollViewStore } from "../../engine/roll-view-store";
 import { musicSessionStore } from "../../engine/session-store";
 import { setCurrentRoll } from "./active-roll";
 import { type PitchCurve, pitchCurveStore, samplePitchCurve, watchPitchCurve } from "./pitch-curve";
 import { inversionTag, placeTooltip } from "./place-tooltip";
-import { edgeAutoScroller, handleRollKey } from "./roll-keys";
+import { handleRollKey } from "./roll-keys";
 
 describe("placeTooltip in a 400 × 300 area", () => {
   it.each([
@@ -71,6 +72,7 @@ describe("edgeAutoScroller", () => {
     const moves: number[] = [];
     const s = edgeAutoScroller({
       box: () => ({ left: 0, top: 0, width: 600, height: 300 }),
+      horizontal: true,
       vertical: false,
       scrollBy: (dx) => (moves.push(dx), true),
       redo: () => undefined,
@@ -92,6 +94,8 @@ describe("edgeAutoScroller", () => {
     const moves: number[] = [];
     const s = edgeAutoScroller({
       box: () => ({ left: 0, top: 0, width: 600, height: 300 }),
+      horizontal: true,
+      vertical: true,
       scrollBy: (dx) => (moves.push(dx), false),
       redo: () => undefined,
     });

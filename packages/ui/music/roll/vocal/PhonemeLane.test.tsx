@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLanguage, useAppStore } from "../../../shell";
 import { type StandInProject, settle, standInProject } from "../../../testing/music-engine";
 import { musicSessionStore, rollViewStore, timelineViewStore } from "../../engine";
-import { emptyRollNotes, type RollNotes } from "../editor";
+import { emptyRollNotes, type RollNotes } from "../editor/roll-notes";
 import { setCurrentRoll } from "../view/active-roll";
 import { PhonemeLane } from "./PhonemeLane";
 import { vocalStore } from "./vocal-store";

@@ -4,7 +4,7 @@ import { setLanguage, useAppStore } from "../../../shell";
 import { pass, type StandInProject, settle, standInProject } from "../../../testing/music-engine";
 import type { MusicPalette } from "../../canvas/palette";
 import { musicSessionStore, rollViewStore } from "../../engine";
-import { emptyRollNotes, type RollNotes } from "../editor";
+import { emptyRollNotes, type RollNotes } from "../editor/roll-notes";
 import { type PhonemeRoll, PhonemeTimingEditor } from "./phoneme-editor";
 
 // 0.1 px per tick from tick 0: x = tick / 10. The note n1 starts at tick 1000 (x 100) and lasts 480 ticks,

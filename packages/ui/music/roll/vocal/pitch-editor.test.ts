@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../../../shell";
 import { type StandInProject, settle, standInProject } from "../../../testing/music-engine";
 import { musicSessionStore, rollViewStore } from "../../engine";
-import { emptyRollNotes, type RollNotes } from "../editor";
+import { emptyRollNotes, type RollNotes } from "../editor/roll-notes";
 import { pitchCurveStore } from "../view";
 import { currentPitchEditor, PitchPointEditor, type PitchRoll } from "./pitch-editor";
 import { pitchLanePoints } from "./pitch-lane-data";

@@ -4,8 +4,8 @@ import { type StandInProject, settle, standInProject } from "../../../testing/mu
 import { automationLanesStore, musicSessionStore, timelineViewStore } from "../../engine";
 import { defaultRecordSettings, recordingStore } from "../../recording/recording-store";
 import { installMusicKeys, setRollKeyHandler } from "../../timeline/music-keys";
-import { handleRollKey } from "../view";
 import { setCurrentRoll } from "../view/active-roll";
+import { handleRollKey } from "../view/roll-keys";
 import { PitchPointEditor } from "./pitch-editor";
 import { type BlobKeyOps, bindBlobKeys, bindPitchPointKeys } from "./vocal-keys";
 import { vocalStore } from "./vocal-store";
