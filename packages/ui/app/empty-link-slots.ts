@@ -28,6 +28,4 @@ export const EMPTY_LINK_SLOTS: Readonly<Record<string, string>> = {
   "linkMediaServices.readBotFile":
     "not wired yet: an image a bot's reply names from the bot's own files does not show",
   "linkToolTable.hostsExtra": "no host in this program has a further tool table",
-  "linkVibeView.setUnattendedStall":
-    "the music engine's unattended-stall policy belongs to its production pipeline, which is not built yet",
 };

@@ -24,7 +24,6 @@ const NOT_SLOTS: Readonly<Record<string, string>> = {
   linkOf: "helper",
   linkAt: "helper",
   registerBlink: "list of entries",
-  registerMixerDrag: "count of running drags",
   registerDrag: "count of running drags",
   registerLaneEditor: "map of mounted lane editors",
   registerLocalEngine: "list of entries",

@@ -4,7 +4,7 @@ import { linkMusicEngine } from "../chat";
 import { registerLibraryScreenParts } from "../library-screens";
 import { registerSettingsSections } from "../settings";
 import { lazyPart } from "../shell";
-import { linkSendPath } from "../workspace";
+import { linkSendPath, linkVibeView } from "../workspace";
 
 type MusicDoor = typeof import("../music");
 
@@ -19,8 +19,15 @@ export async function loadMusic(): Promise<MusicDoor> {
 linkMusicEngine({
   // no project is open before the music subsystems have loaded
   openProject: () => door?.useMusicSessionStore.getState().entry?.path,
-  // the unattended-stall policy belongs to the production pipeline, which is not built yet
-  setUnattendedStall: async () => false,
+  // without the music subsystems loaded no project is open, so there is no policy to switch
+  setUnattendedStall: async (on, options) => (door ? door.setUnattendedStall(on, options) : false),
+});
+
+// the coding workspace's full-auto switch turns the stall policy off the same way
+linkVibeView({
+  setUnattendedStall: async (on) => {
+    await door?.setUnattendedStall(on);
+  },
 });
 
 // a music chat's message carries the open project as its context (none before the music door loads)

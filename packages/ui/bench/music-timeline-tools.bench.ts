@@ -6,10 +6,10 @@ import { ProjectMirror } from "../music/engine/project-mirror";
 import { musicSessionStore } from "../music/engine/session-store";
 import { buildBarMap } from "../music/engine/timeline-math";
 import {
-  clampBarShift,
-  midiSpansOfTrack,
-  moveWouldOverlap,
-  newClipRange,
+  barSpanIfFree,
+  clampClipShift,
+  trackMidiClips,
+  wouldClipsCollide,
 } from "../music/timeline/clip-helpers";
 import {
   chordAtTick,
@@ -56,13 +56,13 @@ it("music timeline tools figures", () => {
   console.log(`  ${selection.length} clips selected of ${tracks * perTrack}`);
 
   time(`overlap test of a ${selection.length}-clip drag (one move)`, 20, () =>
-    moveWouldOverlap(selection, 2, null, false),
+    wouldClipsCollide(selection, 2, null, false),
   );
   time(`bar shift of the same selection (one move)`, 200, () =>
-    clampBarShift(barMap, spans, spans[0] as never, 3 * 3840 + 100),
+    clampClipShift(barMap, spans, spans[0] as never, 3 * 3840 + 100),
   );
   time("drawn range on a 100-clip track (one move)", 2000, () =>
-    newClipRange(3, 40, midiSpansOfTrack("t0"), barMap.totalBars),
+    barSpanIfFree(3, 40, trackMidiClips("t0"), barMap.totalBars),
   );
 
   const points = Array.from({ length: 2000 }, (_, i) => ({

@@ -127,19 +127,18 @@ export {
 } from "./panels/ResizeHandle";
 export {
   cancelAllDrags,
-  cancelAllMixerDrags,
   MIXER_STORAGE_KEY,
   type MixerState,
   mixerDragging,
   mixerStore,
   registerDrag,
-  registerMixerDrag,
   runMixerTool,
   setDefaultMeterKind,
   transactMixer,
 } from "./production/mixer-store";
 export { SeparationSettingsPage } from "./production/SeparationSettingsPage";
 export { SyncStreamSettingsPage } from "./production/SyncStreamSettingsPage";
+export { setUnattendedStall } from "./production/stage-actions";
 export { RecordingSettingsPage } from "./recording/RecordingSettingsPage";
 export { recordingStore, useRecordingStore } from "./recording/recording-store";
 export {
@@ -170,14 +169,11 @@ export {
 } from "./screens/music-history";
 export { SpectrumView } from "./screens/SpectrumView";
 export {
-  deleteTrack,
   formatFaderDb,
   isMusicScreenShown,
   moveTrackBefore,
   musicEditorTabs,
   removeTrack,
-  reorderedTrackIds,
-  setTrackFields,
   undoItemLabel,
   updateTrack,
 } from "./screens/screen-helpers";
@@ -212,22 +208,13 @@ export {
   activeRoll,
   activeTimeline,
   addEmptyClip,
-  barSpanIfFree,
   canMergeClips,
-  canMergeSelection,
-  clampClipShift,
   clipsOverlap,
-  freeBarRange,
   mergeSelectedClips,
   mergeWithNextClip,
-  nearestBar,
   setActiveRoll,
   setActiveTimeline,
-  splitBarOf,
-  splitClipIds,
   splitClipIdsByKind,
-  tickInside,
-  wouldClipsCollide,
 } from "./timeline/clip-helpers";
 export { fileBaseName, keyLabel } from "./timeline/labels";
 export {

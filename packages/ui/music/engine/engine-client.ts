@@ -4,6 +4,7 @@ import { type AnyEnginePort, type EnginePort, wrapEnginePort } from "./engine-po
 import { type OpenReply, ProjectSession, type SessionOpenParams } from "./project-session";
 import { disconnectedError, isUnknownMethodError, TessaroError } from "./tessaro-error";
 import {
+  type ClientMessage,
   ENGINE_PROTOCOL,
   type EngineInfo,
   type EngineMessage,
@@ -148,7 +149,12 @@ export class EngineClient {
       settle(disconnectedError("握手时引擎断开了"));
       this.dropPort("restarting");
     });
-    port.post({ t: "hello", protocol: ENGINE_PROTOCOL, role: this.role, clientId: this.clientId });
+    port.post({
+      t: "hello",
+      protocol: ENGINE_PROTOCOL,
+      role: this.role,
+      clientId: this.clientId,
+    } satisfies ClientMessage);
 
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (this.handshakeTimeoutMs > 0) {
@@ -306,7 +312,7 @@ export class EngineClient {
     const id = this.nextId++;
     return new Promise<RawAnswer<T>>((resolve, reject) => {
       // the engine is told once; the answer, whatever it is, still settles the request
-      const onAbort = () => this.port?.post({ t: "cancel", id });
+      const onAbort = () => this.port?.post({ t: "cancel", id } satisfies ClientMessage);
       signal?.addEventListener("abort", onAbort, { once: true });
       const done = () => signal?.removeEventListener("abort", onAbort);
       this.pending.set(id, {
@@ -320,7 +326,7 @@ export class EngineClient {
         },
         progress: onProgress,
       });
-      port.post({ t: "req", id, method, params });
+      port.post({ t: "req", id, method, params } satisfies ClientMessage);
     });
   }
 

@@ -77,17 +77,6 @@ export const QUANTIZE_GRIDS: readonly QuantizeGrid[] = [
 ];
 export const QUANTIZE_STRENGTHS = [1, 0.75, 0.5] as const;
 
-/** Layout the piano roll is built around. */
-export const ROLL_LAYOUT = {
-  keyW: 72,
-  keyWNarrow: 44,
-  rulerH: 24,
-  laneMaxH: 160,
-  laneH: 64,
-  laneCollapseBelow: 150,
-  maxPxPerQuarter: MAX_PX_PER_QUARTER,
-} as const;
-
 export function loadRollPrefs(): RollPrefs {
   const raw = readStoredJson(PREFS_KEY);
   const s = isRecord(raw) ? raw : {};
@@ -278,6 +267,7 @@ export function quantizeTicks(grid: QuantizeGrid, ppq?: number): number {
   return Math.round(((ppqOfRoll(ppq) * 4) / grid.div) * (grid.triplet ? 2 / 3 : 1));
 }
 
+/** @testseam the quantize grid's label, which the tests check against the grid table */
 export function quantizeLabel(grid: QuantizeGrid): string {
   return `1/${grid.div}${grid.triplet ? "T" : ""}`;
 }

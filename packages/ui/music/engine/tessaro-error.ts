@@ -65,7 +65,10 @@ export function isUnknownMethodError(error: unknown, method: string): boolean {
   return message.includes(method) && /没有这个方法|unknown method|no such method/i.test(message);
 }
 
-/** The strings among `error.detail.dependents` when that is a list; else undefined. */
+/**
+ * The strings among `error.detail.dependents` when that is a list; else undefined.
+ * @testseam a reply helper of the sound-library features, which the tests check
+ */
 export function errorDependents(error: unknown): string[] | undefined {
   const detail = (error as { detail?: unknown } | null)?.detail;
   const dependents = (detail as { dependents?: unknown } | null | undefined)?.dependents;
@@ -73,7 +76,10 @@ export function errorDependents(error: unknown): string[] | undefined {
   return dependents.filter((d): d is string => typeof d === "string");
 }
 
-/** Whether `next` is newer than `previous` by their numeric seq; true when either lacks one. */
+/**
+ * Whether `next` is newer than `previous` by their numeric seq; true when either lacks one.
+ * @testseam a reply helper of the sound-library features, which the tests check
+ */
 export function isNewerBySeq(
   previous: { seq?: unknown } | null | undefined,
   next: { seq?: unknown },

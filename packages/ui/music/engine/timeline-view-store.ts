@@ -288,8 +288,9 @@ export function saveTimelineView(projectPath: string): void {
 export const VIEW_SAVE_DELAY_MS = 400;
 
 /**
- * Saves the project's view 400 ms after its last change and once more when the returned dispose runs; the
- * arrange timeline keeps one while it is shown.
+ * Saves the project's view 400 ms after its last change and once more when the returned dispose runs, as the
+ * timeline controller does while it is shown.
+ * @testseam the controller's view saving without a controller, for the tests
  */
 export function watchTimelineViewSaves(projectPath: string): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;

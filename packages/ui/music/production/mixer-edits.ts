@@ -72,11 +72,6 @@ export function newBus(kind: BusKind, name: string): Promise<CommitResult | null
   return commitEdit([addBusCommand(kind, name)], translate("新建总线"));
 }
 
-/** Removes a bus strip (undo label "删除"). */
-export function deleteBus(stripId: string): Promise<CommitResult | null> {
-  return commitEdit([removeBusCommand(stripId, true)], translate("删除"));
-}
-
 /** Makes the reverb's pre-chain the wanted one; true when nothing had to change or the edit went through. */
 export async function applyReverbSend(
   stripId: string,
@@ -187,7 +182,9 @@ export async function setMasterTarget(change: Partial<MasterTarget>): Promise<bo
   return reply !== null;
 }
 
-/** The exit-check warnings about the mix or the master ("mix." and "master." codes) that did not pass. */
+/** The exit-check warnings about the mix or the master ("mix." and "master." codes) that did not pass.
+ * @testseam the exit check's mixing warnings, which the tests read; the stage cards list all warnings
+ */
 export function mixExitWarnings(items: readonly StageExitItem[] | null | undefined): StageExitItem[] {
   return (Array.isArray(items) ? items : []).filter(
     (i) => !!i && i.ok === false && i.warn === true && /^(?:mix|master)\./.test(String(i.code)),

@@ -40,7 +40,9 @@ export function setDefaultMeterKind(kind: MeterKind): void {
   if (isMeterKind(kind)) mixerStore.setState({ meterKind: kind });
 }
 
-/** Reads the stored default kind again; for tests and a fresh page. */
+/** Reads the stored default kind again; for tests and a fresh page.
+ * @testseam reads the stored mixer choices again, so each test starts from its own storage
+ */
 export function reloadMixerStore(): void {
   mixerStore.setState({ meterKind: storedKind(), sel: [], dragging: 0, busy: {}, gr: {} });
   drags.clear();
@@ -61,7 +63,6 @@ export function registerDrag(cancel: () => void): () => void {
     mixerStore.setState((s) => ({ dragging: Math.max(0, s.dragging - 1) }));
   };
 }
-export const registerMixerDrag = registerDrag;
 
 /** Cancels every running strip drag; false (and nothing changed) when none is registered. */
 export function cancelAllDrags(): boolean {
@@ -72,7 +73,6 @@ export function cancelAllDrags(): boolean {
   mixerStore.setState({ dragging: 0 });
   return true;
 }
-export const cancelAllMixerDrags = cancelAllDrags;
 
 export const mixerDragging = (): boolean => mixerStore.getState().dragging > 0;
 

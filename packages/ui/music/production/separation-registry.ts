@@ -232,12 +232,6 @@ export function parseSeparationRegistry(reply: unknown): SeparationRegistry {
   return { models, rejected, discovered, issues };
 }
 
-/** The converted models of the stored registry; empty without one. */
-export function convertedModels(): SeparationModel[] {
-  const registry = productionDialogStore.getState().registry;
-  return registry ? registry.models.filter((m) => m.converted) : [];
-}
-
 // ---- models
 
 export function modelRef(id: string | null | undefined): { sha256: string } | null {
@@ -248,10 +242,6 @@ export function modelLabel(model: SeparationModel): string {
   if (model.name && model.name !== model.fileName)
     return model.fileName ? `${model.name} · ${model.fileName}` : model.name;
   return model.fileName || model.name;
-}
-
-export function modelStatus(model: SeparationModel): "ready" | "convert" {
-  return model.converted ? "ready" : "convert";
 }
 
 /** The default model of a role among the converted ones; null when none is converted. */

@@ -1,7 +1,7 @@
 // The loopback calibration dialog: prepare the cable, measure the round trip, apply the result.
 import { useEffect, useState } from "react";
 import { Modal, translate } from "../../shell";
-import { applyCalibration, calibrateLatency, closeCalibration, formatFrames, readLatency } from "./latency";
+import { applyCalibration, calibrateLatency, closeCalibration, formatLatency, readLatency } from "./latency";
 import { armTrack, firstAudioTrack } from "./record-inputs";
 import { useRecordingStore } from "./recording-store";
 
@@ -74,8 +74,8 @@ export function CalibrationDialog({ sampleRate, inputOpen }: { sampleRate: numbe
           ) : (
             <p role="status">
               {translate("实测往返 {a}，比估计多 {b}", {
-                a: formatFrames(calib.result?.measuredFrames, sampleRate),
-                b: formatFrames(offset, sampleRate),
+                a: formatLatency(calib.result?.measuredFrames, sampleRate),
+                b: formatLatency(offset, sampleRate),
               })}
             </p>
           )

@@ -8,7 +8,7 @@ import { musicSessionStore } from "../engine/session-store";
 import { buildBarMap } from "../engine/timeline-math";
 import { setTimelineBarMap, timelineViewStore } from "../engine/timeline-view-store";
 import { defaultRecordSettings, recordingStore, saveRecordSettings } from "./recording-store";
-import { StepBar } from "./StepBar";
+import { StepInputBar } from "./StepBar";
 
 let p: StandInProject;
 
@@ -53,7 +53,7 @@ describe("step bar", () => {
     { name: "连音", want: { trackId: "keys", atTick: 960, stepTicks: 960, velocity: 102, tie: true } },
   ])("$name enters a step at the cursor, which moves on", async ({ name, want }) => {
     recordingStore.setState({ step: { on: true, tick: 960 } });
-    render(<StepBar editable />);
+    render(<StepInputBar editable />);
     await act(async () => {
       button(name)?.click();
       await settle();
@@ -63,10 +63,10 @@ describe("step bar", () => {
   });
 
   it("shows nothing while step input is off, and its buttons rest while the roll cannot edit", () => {
-    const { rerender } = render(<StepBar editable />);
+    const { rerender } = render(<StepInputBar editable />);
     expect(document.querySelector(".mu-step-bar")).toBeNull();
     act(() => recordingStore.setState({ step: { on: true, tick: 0 } }));
-    rerender(<StepBar editable={false} />);
+    rerender(<StepInputBar editable={false} />);
     expect([button("休止")?.disabled, button("连音")?.disabled]).toEqual([true, true]);
   });
 });

@@ -19,4 +19,3 @@ export function StepInputBar({ editable = true }: { editable?: boolean }) {
     </div>
   );
 }
-export const StepBar = StepInputBar;

@@ -6,7 +6,7 @@ import {
   applyCalibration,
   calibrateLatency,
   closeCalibration,
-  formatFrames,
+  formatLatency,
   latencyTone,
   latencyToneLabel,
   MAX_LATENCY_OFFSET,
@@ -70,7 +70,7 @@ describe("latency values", () => {
     [Number.NaN, "—", "idle", ""],
     [Number.POSITIVE_INFINITY, "—", "idle", ""],
   ])("%s frames at 48000 Hz show %s with the tone %s", (frames, text, tone, label) => {
-    expect(formatFrames(frames, 48000)).toBe(text);
+    expect(formatLatency(frames, 48000)).toBe(text);
     expect(latencyTone(frames, 48000)).toBe(tone);
     expect(latencyToneLabel(latencyTone(frames, 48000))).toBe(label);
   });
@@ -84,7 +84,7 @@ describe("latency values", () => {
   });
 
   it("tones a latency at an unknown rate as idle", () => {
-    expect([latencyTone(480, 0), latencyTone(480, Number.NaN), formatFrames(480, 0)]).toEqual([
+    expect([latencyTone(480, 0), latencyTone(480, Number.NaN), formatLatency(480, 0)]).toEqual([
       "idle",
       "idle",
       "—",

@@ -10,7 +10,6 @@ const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFin
 
 /** The manual offset stays within this many frames (samples) either way. */
 export const MAX_LATENCY_OFFSET = 2000;
-export const MAX_OFFSET_FRAMES = MAX_LATENCY_OFFSET;
 const CALIBRATION_POLLS = 12;
 const CALIBRATION_POLL_MS = 250;
 const DEFAULT_RATE = 48000;
@@ -22,7 +21,6 @@ export function formatLatency(frames: number | null | undefined, rate: number): 
   if (!isNum(frames) || !isNum(rate) || rate <= 0) return "—";
   return `${((frames / rate) * 1000).toFixed(1)} ms`;
 }
-export const formatFrames = formatLatency;
 
 /** Frames as the offset field's milliseconds, one decimal. */
 export function framesToMs(frames: number, rate: number): number {

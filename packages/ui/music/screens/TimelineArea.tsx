@@ -54,7 +54,6 @@ import { VoiceMark } from "../vocal/VoiceMark";
 import { canConvertVoice } from "../vocal/voice-conversion";
 import { dragLeaveLanes, dragOverLanes, dropAudioFiles } from "./drop-audio";
 import {
-  deleteTrack,
   FADER_MAX_DB,
   FADER_MIN_DB,
   faderSliderValue,
@@ -62,9 +61,10 @@ import {
   formatFaderDb,
   formatPan,
   moveTrackBefore,
-  setTrackFields,
+  removeTrack,
   stepTarget,
   trackColorSlot,
+  updateTrack,
 } from "./screen-helpers";
 
 const ROLES: [string, string][] = [
@@ -393,7 +393,7 @@ function TrackHeader({
       label: translate(label),
       checked: slot === i,
       disabled: !canEd,
-      run: () => setTrackFields(id, { colorSlot: i }),
+      run: () => updateTrack(id, { colorSlot: i }),
     })),
     { sep: true },
     { head: translate("角色") },
@@ -402,7 +402,7 @@ function TrackHeader({
       label: translate(label),
       checked: (track.role ?? "other") === role,
       disabled: !canEd,
-      run: () => setTrackFields(id, { role }),
+      run: () => updateTrack(id, { role }),
     })),
     { sep: true },
     {
@@ -423,7 +423,7 @@ function TrackHeader({
       label: translate("删除轨道"),
       danger: true,
       disabled: !canEd,
-      run: () => deleteTrack(id),
+      run: () => removeTrack(id),
     },
   ];
   const select = () => {
@@ -616,7 +616,7 @@ function TrackNameEditor({ id, name, onDone }: { id: string; name: string; onDon
       }}
       onBlur={(e) => {
         const text = e.currentTarget.value.trim();
-        if (!cancelled.current && text && text !== name) setTrackFields(id, { name: text });
+        if (!cancelled.current && text && text !== name) updateTrack(id, { name: text });
         onDone();
       }}
     />

@@ -39,10 +39,16 @@ export function recordProjectList(entries: readonly MusicProjectEntry[]): void {
   if (changed) tellMissing();
 }
 
-/** Whether a path is known to be missing. */
+/**
+ * Whether a path is known to be missing.
+ * @testseam the missing set the project list marks, which the tests read
+ */
 export const isProjectMissing = (path: string): boolean => missing.has(path);
 
-/** Forgets the known projects and the missing set; for tests. */
+/**
+ * Forgets the known projects and the missing set; for tests.
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetKnownProjects(): void {
   known.clear();
   missing.clear();

@@ -4,8 +4,9 @@ import { setLanguage, useAppStore } from "../../shell";
 import { pass, type StandInProject, standInProject } from "../../testing/music-engine";
 import { musicSessionStore } from "../engine/session-store";
 import { recordingStore } from "../recording/recording-store";
+import { libraryStarted, stopLibrary } from "../sound-library/library-client";
 import { toggleTransientMarks, transientMarksStore } from "../timeline/transient-marks";
-import { libraryCall, libraryStarted, resetLibraryService } from "../vocal/library-service";
+import { libraryCall } from "../vocal/library-service";
 import { useOpenProjectServices } from "./MusicView";
 
 let p: StandInProject;
@@ -14,7 +15,7 @@ const platform = useAppStore.getState().platform;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   setLanguage("zh");
-  resetLibraryService();
+  stopLibrary();
   p = await standInProject(16);
   await p.edit([{ cmd: "addTrack", trackId: "vox", name: "Vox", kind: "audio" }]);
   await p.put("audioClips", {
@@ -28,7 +29,7 @@ afterEach(() => {
   cleanup();
   useAppStore.setState({ platform });
   musicSessionStore.setState({ project: null });
-  resetLibraryService();
+  stopLibrary();
   p.client.close();
   p.engine.disconnect();
   vi.useRealTimers();

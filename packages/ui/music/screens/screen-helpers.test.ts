@@ -8,7 +8,7 @@ import {
   formatPan,
   historyEnds,
   isAudioFileName,
-  reorderedTrackOrder,
+  reorderedTrackIds,
   stepTarget,
   trackColorSlot,
   undoItemLabel,
@@ -107,15 +107,10 @@ describe("track order", () => {
   });
 
   it("moves the second-to-last track to the end, and sends nothing for an unchanged order", () => {
-    expect(reorderedTrackOrder(order, "c", stepTarget(order, "c", true) ?? null)).toEqual([
-      "a",
-      "b",
-      "d",
-      "c",
-    ]);
-    expect(reorderedTrackOrder(order, "b", "c")).toBeNull();
-    expect(reorderedTrackOrder(order, "d", null)).toBeNull();
-    expect(reorderedTrackOrder(order, "a", "zz")).toBeNull();
+    expect(reorderedTrackIds(order, "c", stepTarget(order, "c", true) ?? null)).toEqual(["a", "b", "d", "c"]);
+    expect(reorderedTrackIds(order, "b", "c")).toBeNull();
+    expect(reorderedTrackIds(order, "d", null)).toBeNull();
+    expect(reorderedTrackIds(order, "a", "zz")).toBeNull();
   });
 
   it("drops above a row's middle before it, below it after it, skipping folders and the dragged track", () => {

@@ -30,6 +30,7 @@ export function undoItemLabel(item: HistoryItem | null | undefined): string {
 /**
  * The next undo and the next redo of a history answer: from a list of steps with an undone flag (oldest
  * first), else from the newest-first lists "undo" and "redo".
+ * @testseam the first steps of historySteps, which the tests check both answer shapes with
  */
 export function historyEnds(answer: unknown): { undo: HistoryItem | null; redo: HistoryItem | null } {
   const { undo, redo } = historySteps(answer);
@@ -142,7 +143,6 @@ export function updateTrack(trackId: string, patch: Record<string, unknown>): vo
   if (!canEditProject()) return;
   void transactAsHuman([{ cmd: "updateTrack", trackId, ...patch }], trackPatchLabel(patch));
 }
-export const setTrackFields = updateTrack;
 
 /** The track order with the track put before another one (at the end for null); null when nothing moves. */
 export function reorderedTrackIds(
@@ -157,8 +157,6 @@ export function reorderedTrackIds(
   const next = [...rest.slice(0, at), trackId, ...rest.slice(at)];
   return next.every((id, i) => id === order[i]) ? null : next;
 }
-
-export const reorderedTrackOrder = reorderedTrackIds;
 
 /** Moves a track before another one, or to the end for null; nothing when the order stays. */
 export function moveTrackBefore(trackId: string, beforeId: string | null): void {
@@ -187,4 +185,3 @@ export function removeTrack(trackId: string): void {
     timelineViewStore.setState({ selTrack: null, selClips: [] });
   void transactAsHuman([{ cmd: "removeTrack", trackId }], "删除轨道");
 }
-export const deleteTrack = removeTrack;

@@ -86,6 +86,7 @@ export const lastSpectrumFrame = (): SpectrumFrame | null => lastFrame;
 export function setLastSpectrumFrame(frame: SpectrumFrame | null): void {
   lastFrame = frame;
 }
+/** @testseam the subscription last started, which the tests check */
 export const spectrumSubscription = (): SpectrumSettings | null => subscription;
 
 /** Whether the engine's spectrum state still is the one this view started; a failed query counts as yes. */

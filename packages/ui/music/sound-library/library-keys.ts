@@ -28,12 +28,6 @@ export function instrumentOf(
   return found ? { ...found, pack } : null;
 }
 
-/** The instrument under the library cursor, or null. */
-export function cursorInstrument(): LibraryInstrument | null {
-  const state = soundLibraryStore.getState();
-  return state.cursor ? instrumentOf(state, state.cursor.pack, state.cursor.entry) : null;
-}
-
 function act(e: KeyboardEvent, run: () => unknown): true {
   e.preventDefault();
   void run();

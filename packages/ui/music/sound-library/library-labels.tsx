@@ -73,7 +73,9 @@ export function packButtonLabel(state: PackButtonStateName): string {
 
 export const PROGRESS_RING_RADIUS = 9;
 
-/** The drawn length of the progress ring's arc. */
+/** The drawn length of the progress ring's arc.
+ * @testseam the arc length for a progress, which the tests check against the ring's radius
+ */
 export function progressArc(progress: number | null): number {
   return progress === null ? 0 : 2 * Math.PI * PROGRESS_RING_RADIUS * progress;
 }

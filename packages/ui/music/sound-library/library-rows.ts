@@ -124,11 +124,6 @@ export function setLibraryScrollElement(el: HTMLElement | null): void {
   scrollEl = el;
 }
 
-/** The row model of the mounted list, or null. */
-export function libraryRows(): LibraryRowModel | null {
-  return mountedModel;
-}
-
 type Cursor = { pack: string; entry?: string };
 
 /** The index of the cursor's row among `rows` (wait rows never match), or −1. */

@@ -6,10 +6,10 @@ import { useTimelineViewStore } from "../engine/timeline-view-store";
 import { deleteSelectedClips, repeatSelectedClips, splitClipAt } from "./clip-commands";
 import {
   addEmptyClip,
-  canMergeSelection,
-  doubleClickClipRange,
+  canMergeClips,
+  freeBarRange,
   mergeSelectedClips,
-  midiSpansOfTrack,
+  trackMidiClips,
 } from "./clip-helpers";
 
 /** Where the timeline's context menu was opened: the track, the clip under the pointer, its bar and tick. */
@@ -50,7 +50,7 @@ export function ClipMenuItems({
   if (clipId !== undefined) {
     if (tick !== undefined)
       items.push({ id: "edit-split", label: "在这里分割", action: () => splitClipAt(clipId, tick) });
-    if (canMergeSelection(selClips))
+    if (canMergeClips(selClips))
       items.push({ id: "edit-merge", label: "合并片段", action: mergeSelectedClips });
     items.push({ id: "edit-repeat", label: "复制到后面", action: repeatSelectedClips });
     items.push({ id: "edit-delete", label: "删除片段", action: deleteSelectedClips });
@@ -58,7 +58,7 @@ export function ClipMenuItems({
     const track = mirror?.getRow("tracks", trackId);
     if (track && track.kind !== "audio") {
       const totalBars = Number(mirror?.getRow<ProjectRow>("project", "_")?.timelineMap?.totalBars) || 1;
-      const range = doubleClickClipRange(target.bar, NEW_CLIP_BARS, midiSpansOfTrack(trackId), totalBars);
+      const range = freeBarRange(target.bar, NEW_CLIP_BARS, trackMidiClips(trackId), totalBars);
       if (range)
         items.push({ id: "edit-new", label: "新建片段", action: () => addEmptyClip(trackId, ...range) });
     }

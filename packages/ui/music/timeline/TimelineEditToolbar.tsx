@@ -15,7 +15,7 @@ import {
 import { barOverflows, useOnWider } from "../panels/bar-overflow";
 import { PopupMenu } from "../panels/PopupMenu";
 import { deleteClips, repeatSelectedClips, splitSelectedClips } from "./clip-commands";
-import { canMergeSelection, mergeSelectedClips } from "./clip-helpers";
+import { canMergeClips, mergeSelectedClips } from "./clip-helpers";
 import { TransientMarksSwitch } from "./TransientMarksSwitch";
 import "./timeline-edit.css";
 
@@ -73,7 +73,7 @@ export function TimelineEditToolbar({ editable }: { editable: boolean }) {
     {
       label: "合并片段",
       id: "music.edit.merge",
-      on: editable && canMergeSelection(sel),
+      on: editable && canMergeClips(sel),
       run: mergeSelectedClips,
     },
     { label: "复制到后面", id: "music.edit.repeat", on: any, run: repeatSelectedClips },

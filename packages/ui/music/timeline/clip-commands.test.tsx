@@ -384,7 +384,7 @@ describe("clip and track edit helpers", () => {
     { ids: ["k2"], delta: 2, to: null, copy: false, hits: false },
     { ids: ["k2"], delta: 1, to: "bass", copy: false, hits: true },
     { ids: ["k2", "a1"], delta: 2, to: null, copy: true, hits: false },
-  ])("wouldClipsCollide($ids, $delta, $to, copy $copy) → $hits", ({ ids, delta, to, copy, hits }) => {
+  ])("moveWouldOverlap($ids, $delta, $to, copy $copy) → $hits", ({ ids, delta, to, copy, hits }) => {
     expect(wouldClipsCollide(ids, delta, to, copy)).toBe(hits);
   });
 

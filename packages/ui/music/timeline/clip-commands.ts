@@ -9,12 +9,12 @@ import { barStartTick } from "../engine/timeline-math";
 import { timelineBarMap, timelineViewStore } from "../engine/timeline-view-store";
 import {
   audioClipEndTick,
-  clipCutBar,
-  clipCutTick,
   duplicateAudioClipsCommand,
-  moveWouldOverlap,
-  nearestBarLine,
-  splitClipIds,
+  nearestBar,
+  splitBarOf,
+  splitClipIdsByKind,
+  tickInside,
+  wouldClipsCollide,
 } from "./clip-helpers";
 
 /** Clip ids sorted by the table that holds them. */
@@ -83,14 +83,14 @@ export function splitClipAt(clipId: string, tick: number): boolean {
   if (!canEditProject() || !barMap || !m) return false;
   const clip = m.getRow<ClipRow>("clips", clipId);
   if (clip) {
-    const atBar = clipCutBar(barMap, clip, tick);
+    const atBar = splitBarOf(barMap, clip, tick);
     if (atBar === null) return false;
     void transactAsHuman([{ cmd: "splitClip", clipId, atBar }], "分割片段");
     return true;
   }
   const audio = m.getRow<AudioClipRow>("audioClips", clipId);
   if (!audio) return false;
-  const atTick = clipCutTick(Number(audio.startTick) || 0, audioClipEndTick(audio, clipId), tick);
+  const atTick = tickInside(Number(audio.startTick) || 0, audioClipEndTick(audio, clipId), tick);
   if (atTick === null) return false;
   void transactAsHuman([{ cmd: "splitAudioClip", audioClipId: clipId, atTick }], "分割片段");
   return true;
@@ -104,19 +104,19 @@ export function splitSelectedClips(tick: number): boolean {
   const barMap = timelineBarMap();
   const m = mirror();
   if (!canEditProject() || !barMap || !m) return false;
-  const { midi, audio } = splitClipIds(timelineViewStore.getState().selClips);
+  const { midi, audio } = splitClipIdsByKind(timelineViewStore.getState().selClips);
   const commands: EngineCommand[] = [];
   let onEdge = false;
   for (const id of midi) {
     const clip = m.getRow<ClipRow>("clips", id);
     if (!clip) continue;
     if (tick < barStartTick(barMap, clip.startBar) || tick >= barStartTick(barMap, clip.endBar + 1)) continue;
-    const atBar = nearestBarLine(barMap, tick);
+    const atBar = nearestBar(barMap, tick);
     if (atBar > clip.startBar && atBar <= clip.endBar) commands.push({ cmd: "splitClip", clipId: id, atBar });
     else onEdge = true;
   }
   for (const { id, row, start } of audioRows(audio)) {
-    const atTick = clipCutTick(start, audioClipEndTick(row, id), tick);
+    const atTick = tickInside(start, audioClipEndTick(row, id), tick);
     if (atTick !== null) commands.push({ cmd: "splitAudioClip", audioClipId: id, atTick });
   }
   if (commands.length > 0) {
@@ -130,7 +130,7 @@ export function splitSelectedClips(tick: number): boolean {
 /** Deletes clips as one transaction "删除片段" and drops the ids from the selection at once. */
 export function deleteClips(ids: readonly string[]): boolean {
   if (!canEditProject()) return false;
-  const { midi, audio } = splitClipIds(ids);
+  const { midi, audio } = splitClipIdsByKind(ids);
   if (midi.length === 0 && audio.length === 0) return false;
   const commands: EngineCommand[] = [];
   if (midi.length > 0) commands.push({ cmd: "deleteClips", clipIds: midi });
@@ -150,7 +150,7 @@ export function deleteSelectedClips(): boolean {
 export function repeatSelectedClips(): boolean {
   const m = mirror();
   if (!canEditProject() || !m) return false;
-  const { midi, audio } = splitClipIds(timelineViewStore.getState().selClips);
+  const { midi, audio } = splitClipIdsByKind(timelineViewStore.getState().selClips);
   const clips = midi.flatMap((id) => m.getRow<ClipRow>("clips", id) ?? []);
   const sounds = audioRows(audio);
   if (clips.length === 0 && sounds.length === 0) return false;
@@ -163,7 +163,7 @@ export function repeatSelectedClips(): boolean {
       ? Math.max(...sounds.map((a) => audioClipEndTick(a.row, a.id))) -
         Math.min(...sounds.map((a) => a.start))
       : 0;
-  if (midi.length > 0 && moveWouldOverlap(midi, deltaBars, null, true)) {
+  if (midi.length > 0 && wouldClipsCollide(midi, deltaBars, null, true)) {
     showMusicToast(translate("后面放不下，会压到别的片段"));
     return false;
   }

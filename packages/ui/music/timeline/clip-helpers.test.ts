@@ -4,18 +4,18 @@ import type { ProjectSession } from "../engine/project-session";
 import { musicSessionStore } from "../engine/session-store";
 import { buildBarMap } from "../engine/timeline-math";
 import {
-  canMergeSelection,
-  clampBarShift,
-  clipCutBar,
-  clipCutTick,
-  doubleClickClipRange,
+  barSpanIfFree,
+  canMergeClips,
+  clampClipShift,
+  freeBarRange,
   libraryDropTargetAt,
-  midiSpansOfTrack,
-  moveWouldOverlap,
-  nearestBarLine,
-  newClipRange,
+  nearestBar,
   setActiveTimeline,
-  splitClipIds,
+  splitBarOf,
+  splitClipIdsByKind,
+  tickInside,
+  trackMidiClips,
+  wouldClipsCollide,
 } from "./clip-helpers";
 
 // bars 1–2 in 4/4 (3840 ticks), from bar 3 in 3/4 (2880 ticks)
@@ -40,7 +40,7 @@ describe("bar lines", () => {
     [7680 + 1439, 3],
     [7680 + 1440, 4],
   ])("nearestBarLine(%i) → bar %i", (tick, bar) => {
-    expect(nearestBarLine(barMap, tick)).toBe(bar);
+    expect(nearestBar(barMap, tick)).toBe(bar);
   });
 
   it.each([
@@ -49,7 +49,7 @@ describe("bar lines", () => {
     { span: { startBar: 2, endBar: 5 }, tick: 7680 + 1500, bar: 4 },
     { span: { startBar: 2, endBar: 5 }, tick: 100_000, bar: 5 },
   ])("clipCutBar of bars $span.startBar–$span.endBar at $tick → $bar", ({ span, tick, bar }) => {
-    expect(clipCutBar(barMap, span, tick)).toBe(bar);
+    expect(splitBarOf(barMap, span, tick)).toBe(bar);
   });
 
   it.each([
@@ -58,7 +58,7 @@ describe("bar lines", () => {
     [100, 200, 150.5, 151],
     [100, 100, 100, null],
   ])("clipCutTick(%i, %i, %d) → %s", (start, end, tick, cut) => {
-    expect(clipCutTick(start, end, tick)).toBe(cut);
+    expect(tickInside(start, end, tick)).toBe(cut);
   });
 
   it.each([
@@ -70,7 +70,7 @@ describe("bar lines", () => {
       { startBar: 2, endBar: 3 },
       { startBar: 6, endBar: 8 },
     ];
-    expect(clampBarShift(barMap, spans, spans[0] as { startBar: number }, delta)).toBe(shift);
+    expect(clampClipShift(barMap, spans, spans[0] as { startBar: number }, delta)).toBe(shift);
   });
 });
 
@@ -89,7 +89,7 @@ describe("free ranges", () => {
     [0, null],
     [17, null],
   ])("doubleClickClipRange at bar %i → %j", (bar, range) => {
-    expect(doubleClickClipRange(bar, 4, spans, 16)).toEqual(range);
+    expect(freeBarRange(bar, 4, spans, 16)).toEqual(range);
   });
 
   it.each([
@@ -99,7 +99,7 @@ describe("free ranges", () => {
     [4, 6, null],
     [20, 30, null],
   ])("newClipRange(%i, %i) → %j", (a, b, range) => {
-    expect(newClipRange(a, b, spans, 16)).toEqual(range);
+    expect(barSpanIfFree(a, b, spans, 16)).toEqual(range);
   });
 });
 
@@ -123,14 +123,14 @@ describe("selection helpers over the mirror", () => {
   afterEach(() => musicSessionStore.setState({ project: null }));
 
   it("sorts ids by their table, dropping others, and lists a track's spans by start", () => {
-    expect(splitClipIds(["a1", "x", "c2", "c1"])).toEqual({ midi: ["c2", "c1"], audio: ["a1"] });
-    expect(midiSpansOfTrack("t1")).toEqual([
+    expect(splitClipIdsByKind(["a1", "x", "c2", "c1"])).toEqual({ midi: ["c2", "c1"], audio: ["a1"] });
+    expect(trackMidiClips("t1")).toEqual([
       { id: "c1", startBar: 1, endBar: 2 },
       { id: "c2", startBar: 5, endBar: 6 },
     ]);
     musicSessionStore.setState({ project: null });
-    expect(splitClipIds(["c1"])).toEqual({ midi: [], audio: [] });
-    expect(midiSpansOfTrack("t1")).toEqual([]);
+    expect(splitClipIdsByKind(["c1"])).toEqual({ midi: [], audio: [] });
+    expect(trackMidiClips("t1")).toEqual([]);
   });
 
   it.each([
@@ -142,7 +142,7 @@ describe("selection helpers over the mirror", () => {
     { ids: ["c1"], delta: 2, to: "t2", include: false, overlap: true },
     { ids: ["c1"], delta: 0, to: "t2", include: false, overlap: false },
   ])("moveWouldOverlap($ids, $delta, $to, $include) → $overlap", ({ ids, delta, to, include, overlap }) => {
-    expect(moveWouldOverlap(ids, delta, to, include)).toBe(overlap);
+    expect(wouldClipsCollide(ids, delta, to, include)).toBe(overlap);
   });
 
   it.each([
@@ -151,7 +151,7 @@ describe("selection helpers over the mirror", () => {
     [["c1", "d1"], false],
     [["c1", "a1"], false],
   ])("canMergeSelection(%j) → %s", (ids, ok) => {
-    expect(canMergeSelection(ids)).toBe(ok);
+    expect(canMergeClips(ids)).toBe(ok);
   });
 });
 

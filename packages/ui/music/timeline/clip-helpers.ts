@@ -85,9 +85,10 @@ export function splitClipIdsByKind(ids: readonly string[]): { midi: string[]; au
   return out;
 }
 
-export const splitClipIds = splitClipIdsByKind;
-
-/** A MIDI clip's bars and track, or null when the open project has no such clip. */
+/**
+ * A MIDI clip's bars and track, or null when the open project has no such clip.
+ * @testseam reads a clip back from the open project, for the tests
+ */
 export function midiClipBars(id: string): ClipBars | null {
   const row = openMirror()?.getRow<ClipRow>("clips", id);
   return row ? { id, trackId: row.trackId, startBar: row.startBar, endBar: row.endBar } : null;
@@ -105,8 +106,6 @@ export function trackMidiClips(trackId: string): BarSpan[] {
   return spans.sort((a, b) => a.startBar - b.startBar);
 }
 
-export const midiSpansOfTrack = trackMidiClips;
-
 /**
  * An audio clip's end tick as the mounted timeline's model gives it (from its length in samples through
  * the tempo map), else its start tick; `id` defaults to the row's own.
@@ -118,7 +117,10 @@ export function audioClipEndTick(row: AudioClipRow, id: unknown = row.id): numbe
   return model.track(row.trackId).audio.find((a) => a.id === id)?.endTick ?? start;
 }
 
-/** Where a bar starts in the timeline's current bar map; 0 while the timeline has none. */
+/**
+ * Where a bar starts in the timeline's current bar map; 0 while the timeline has none.
+ * @testseam the bar map the timeline last set, for the tests
+ */
 export function barStartTick(bar: number): number {
   const map = timelineBarMap();
   return map ? tickOfBar(map, bar) : 0;
@@ -168,7 +170,6 @@ export function wouldClipsCollide(
   }
   return false;
 }
-export const moveWouldOverlap = wouldClipsCollide;
 
 /** The bar holding the tick when the tick lies in its first half, else the next bar. */
 export function nearestBar(barMap: BarMap, tick: number): number {
@@ -176,7 +177,6 @@ export function nearestBar(barMap: BarMap, tick: number): number {
   const { bar, tickInBar } = locateTick(barMap, t);
   return tickInBar * 2 < barTicks(barMap, bar) ? bar : bar + 1;
 }
-export const nearestBarLine = nearestBar;
 
 /** Where a clip is cut at a tick: null for a one-bar clip, else the nearest inner bar line. */
 export function splitBarOf(
@@ -187,13 +187,11 @@ export function splitBarOf(
   if (span.endBar <= span.startBar) return null;
   return Math.max(span.startBar + 1, Math.min(span.endBar, nearestBar(barMap, tick)));
 }
-export const clipCutBar = splitBarOf;
 
 /** The rounded tick when it lies strictly between start and end, else null. */
 export function tickInside(start: number, end: number, tick: number): number | null {
   return tick > start && tick < end ? Math.round(tick) : null;
 }
-export const clipCutTick = tickInside;
 
 /** The span after the one with the id in a list ordered by start; null when absent or last. */
 export function nextClipAfter<T extends { id: string }>(spans: readonly T[], id: string): T | null {
@@ -217,8 +215,6 @@ export function freeBarRange(
   return [bar, end];
 }
 
-export const doubleClickClipRange = freeBarRange;
-
 /** The bar shift of a drag by a tick delta, kept inside the song for every span (bar 1 wins). */
 export function clampClipShift(
   barMap: BarMap,
@@ -235,7 +231,6 @@ export function clampClipShift(
   }
   return Math.max(1 - first, Math.min(barMap.totalBars - last, shift));
 }
-export const clampBarShift = clampClipShift;
 
 /** The bars a drawn clip covers, or null when empty or touching a clip of the track. */
 export function barSpanIfFree(
@@ -251,8 +246,6 @@ export function barSpanIfFree(
   return [lo, hi];
 }
 
-export const newClipRange = barSpanIfFree;
-
 /** At least two of the ids are MIDI clips, all on one track. */
 export function canMergeClips(ids: readonly string[]): boolean {
   const mirror = openMirror();
@@ -260,8 +253,6 @@ export function canMergeClips(ids: readonly string[]): boolean {
   if (!mirror || midi.length < 2) return false;
   return new Set(midi.map((id) => mirror.getRow<ClipRow>("clips", id)?.trackId)).size === 1;
 }
-
-export const canMergeSelection = canMergeClips;
 
 /** The command that copies audio clips by a tick delta, onto another track when one is given. */
 export function duplicateAudioClipsCommand(

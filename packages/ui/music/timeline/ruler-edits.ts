@@ -14,7 +14,7 @@ import {
   locateTick,
 } from "../engine/timeline-math";
 import { clipEditToolStore } from "../engine/timeline-view-store";
-import { activeTimeline, nearestBarLine } from "./clip-helpers";
+import { activeTimeline, nearestBar } from "./clip-helpers";
 
 export type RulerLaneKind = "tempo" | "meter" | "key" | "chord" | "section";
 export const RULER_LANE_PX = 20;
@@ -440,7 +440,7 @@ export function resolveRulerDrag(
     const changes = meterChanges();
     const change = changes[i];
     if (i === 0 || !change) return null;
-    const b = Math.min(last, nearestBarLine(barMap, barStartTick(barMap, change.bar) + d));
+    const b = Math.min(last, nearestBar(barMap, barStartTick(barMap, change.bar) + d));
     const list = moveMeterChange(changes, i, b);
     const a = barStartTick(barMap, b);
     return {
@@ -472,7 +472,7 @@ export function resolveRulerDrag(
     const all = sectionRows();
     const key = `section:${sec.id}`;
     if (part === "body") {
-      const k = nearestBarLine(barMap, barStartTick(barMap, sec.startBar) + d) - sec.startBar;
+      const k = nearestBar(barMap, barStartTick(barMap, sec.startBar) + d) - sec.startBar;
       const range = validSectionRange(sec, all, sec.startBar + k, sec.endBar + k, last);
       const shown = Math.max(1 - sec.startBar, Math.min(last - sec.endBar, k));
       return {
@@ -485,10 +485,9 @@ export function resolveRulerDrag(
         action: () => range && resizeSection(sec, range[0], range[1], true),
       };
     }
-    const start =
-      part === "left" ? nearestBarLine(barMap, barStartTick(barMap, sec.startBar) + d) : sec.startBar;
+    const start = part === "left" ? nearestBar(barMap, barStartTick(barMap, sec.startBar) + d) : sec.startBar;
     const end =
-      part === "right" ? nearestBarLine(barMap, barStartTick(barMap, sec.endBar + 1) + d) - 1 : sec.endBar;
+      part === "right" ? nearestBar(barMap, barStartTick(barMap, sec.endBar + 1) + d) - 1 : sec.endBar;
     const range = validSectionRange(sec, all, start, end, last);
     const a = barStartTick(barMap, range ? range[0] : Math.max(1, Math.min(start, sec.endBar)));
     const b = barStartTick(barMap, (range ? range[1] : Math.max(sec.startBar, Math.min(end, last))) + 1);

@@ -22,13 +22,13 @@ import { deleteClips, moveOrCopyClips, splitClipAt } from "./clip-commands";
 import {
   addEmptyClip,
   type BarSpan,
-  clampBarShift,
-  clipCutBar,
-  clipCutTick,
+  barSpanIfFree,
+  clampClipShift,
   mergeWithNextClip,
-  moveWouldOverlap,
-  newClipRange,
-  splitClipIds,
+  splitBarOf,
+  splitClipIdsByKind,
+  tickInside,
+  wouldClipsCollide,
 } from "./clip-helpers";
 
 /** Pointer travel before a press becomes a move, and before it becomes a drawn clip, px. */
@@ -191,12 +191,12 @@ export class TimelineEditTools implements TimelineTools {
     const barMap = this.h.barMap();
     const span = this.span(clipId);
     if (span) {
-      const bar = clipCutBar(barMap, span, tick);
+      const bar = splitBarOf(barMap, span, tick);
       return bar === null ? null : barStartTick(barMap, bar);
     }
     const g = this.geo(clipId);
     if (!g) return null;
-    return clipCutTick(g.a, g.b, Math.round(snapTick(tick, barMap, this.h.scene().v, this.snapMode())));
+    return tickInside(g.a, g.b, Math.round(snapTick(tick, barMap, this.h.scene().v, this.snapMode())));
   }
 
   /** The shared frame of a gesture: capture, listeners, auto-scroll, and one end. */
@@ -273,7 +273,7 @@ export class TimelineEditTools implements TimelineTools {
   startMove(event: PointerEvent, clipId: string, selection: readonly string[]): void {
     const grabbed = this.geo(clipId);
     if (!grabbed) return;
-    const ids = splitClipIds(selection);
+    const ids = splitClipIdsByKind(selection);
     const all = [...ids.midi, ...ids.audio].flatMap((id) => this.geo(id) ?? []);
     const tracks = new Set(all.map((g) => g.trackId));
     const spans = ids.midi.flatMap((id) => this.span(id) ?? []);
@@ -303,13 +303,13 @@ export class TimelineEditTools implements TimelineTools {
       if (grabbed.audio) {
         dTicks = Math.max(-grabbed.a, snapTick(grabbed.a + raw, barMap, s.v, this.snapMode()) - grabbed.a);
         const first = spans[0];
-        if (first) deltaBars = clampBarShift(barMap, spans, first, dTicks);
+        if (first) deltaBars = clampClipShift(barMap, spans, first, dTicks);
       } else if (anchor) {
-        deltaBars = clampBarShift(barMap, spans, anchor, raw);
+        deltaBars = clampClipShift(barMap, spans, anchor, raw);
         dTicks = barStartTick(barMap, anchor.startBar + deltaBars) - barStartTick(barMap, anchor.startBar);
       }
       const copy = e.altKey;
-      const ok = ids.midi.length === 0 || !moveWouldOverlap(ids.midi, deltaBars, toTrackId, copy);
+      const ok = ids.midi.length === 0 || !wouldClipsCollide(ids.midi, deltaBars, toTrackId, copy);
       return { deltaBars, dTicks, toTrackId, copy, ok };
     };
 
@@ -364,7 +364,7 @@ export class TimelineEditTools implements TimelineTools {
     const range = (e: PointerEvent) => {
       const bar = barAt(this.h.xy(e).x);
       const spans = this.h.scene().model?.track(trackId).clips ?? [];
-      return { bar, r: newClipRange(bar0, bar, spans, this.h.barMap().totalBars) };
+      return { bar, r: barSpanIfFree(bar0, bar, spans, this.h.barMap().totalBars) };
     };
     this.run(event, {
       move: (e) => {

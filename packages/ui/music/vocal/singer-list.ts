@@ -448,7 +448,10 @@ export function languageDisplayName(code: string, uiLang: string): string {
   }
 }
 
-/** Forgets the list, the pending switches and the refreshed voicebanks (for a new project). */
+/**
+ * Forgets the list, the pending switches and the refreshed voicebanks.
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetSingerList(): void {
   generation++;
   shared = null;

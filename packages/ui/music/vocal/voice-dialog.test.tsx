@@ -4,7 +4,8 @@ import { setLanguage, useAppStore } from "../../shell";
 import { pass, type StandInProject, settle, standInProject } from "../../testing/music-engine";
 import { musicSessionStore } from "../engine/session-store";
 import { setVoiceConversionTool } from "../engine/stand-in/stand-in-voice";
-import { resetLibraryService, startLibrary } from "./library-service";
+import { stopLibrary } from "../sound-library/library-client";
+import { startLibrary } from "./library-service";
 import {
   openVoiceConversionDialog,
   VoiceConversionDialogHost,
@@ -38,7 +39,7 @@ beforeEach(async () => {
   });
   p.engine.tools.libraryItems = [{ id: "m1", name: "Alto", kind: "voice-model" }];
   p.engine.tools.voiceModels.set("m1", { name: "Alto", voiceOwner: "Ann", hasIndex: true });
-  resetLibraryService();
+  stopLibrary();
   useAppStore.setState({ toast: null, platform: { ...platform, music: { library: {} } } as never });
   await act(async () => {
     void startLibrary();
@@ -48,7 +49,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   useAppStore.setState({ platform });
-  resetLibraryService();
+  stopLibrary();
   voiceConversionRequestStore.setState({ req: null });
   musicSessionStore.setState({ project: null, status: null });
   p.client.close();
@@ -197,7 +198,7 @@ describe("the voice conversion dialog", () => {
   });
 
   it("without a running library the picked folder itself becomes the model", async () => {
-    resetLibraryService();
+    stopLibrary();
     useAppStore.setState({ platform: { ...platform, music: { pickDir: async () => "/m/tenor" } } as never });
     await openDialog({ trackId: "a1" });
     expect(screen.getByText("还没有音色模型")).toBeTruthy();

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { setLanguage, useAppStore } from "../../shell";
 import { drive, pass, type StandInProject, settle, standInProject } from "../../testing/music-engine";
 import { musicSessionStore } from "../engine/session-store";
-import { resetLibraryService, startLibrary } from "./library-service";
+import { stopLibrary } from "../sound-library/library-client";
+import { startLibrary } from "./library-service";
 import {
   loadSingers,
   matchTrackSinger,
@@ -204,7 +205,7 @@ describe("against the stand-in engine", () => {
       ac2: { id: "ac2", trackId: "a1", startTick: 3840, lengthSamples: 100, source: { path: "/b.wav" } },
       ac1: { id: "ac1", trackId: "a1", startTick: 0, lengthSamples: 200, source: { path: "/a.wav" } },
     });
-    resetLibraryService();
+    stopLibrary();
     resetSingerList();
     useAppStore.setState({ toast: null });
   });

@@ -73,6 +73,8 @@ describe("the PDF column", () => {
     setPdfOpener(async () => doc as unknown as PdfDocumentLike);
     const view = render(<PdfPagesPreview url="/a.pdf" />);
     await waitFor(() => expect(view.container.querySelectorAll(".vp-page")).toHaveLength(3));
+    // The observer is made in an effect after the pages commit.
+    await waitFor(() => expect(observed).toHaveLength(3));
     const pages = [...view.container.querySelectorAll<HTMLElement>(".vp-page")];
     expect(pages.map((p) => [p.dataset.page, p.style.aspectRatio])).toEqual([
       ["1", "600 / 800"],

@@ -2,7 +2,7 @@
 // engine analyses the sung audio; here a vocal track sings one blob per note, a little sharp, and an audio
 // clip a fixed phrase of one sound a second, every fourth one unvoiced.
 import type { Row } from "../mirror-types";
-import { barStartTick, buildBarMap } from "../timeline-math";
+import { barStartTick, buildBarMap, pitchName } from "../timeline-math";
 import { CommandError, copyTables, type Tables } from "./stand-in-project";
 
 interface Blob {
@@ -126,10 +126,8 @@ export function listBlobsTool(t: Tables, args: Record<string, unknown>): unknown
   };
 }
 
-const NAMES = ["C", "C♯", "D", "D♯", "E", "F", "F♯", "G", "G♯", "A", "A♯", "B"];
 function noteName(cents: number): string {
-  const midi = Math.round(cents / 100);
-  return `${NAMES[((midi % 12) + 12) % 12]}${Math.floor(midi / 12) - 1}`;
+  return pitchName(Math.round(cents / 100));
 }
 
 /**

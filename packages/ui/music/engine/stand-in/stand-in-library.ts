@@ -357,7 +357,10 @@ export function stepLibraryJob(
   return job;
 }
 
-/** The AI asks for an install: the request waits for the user and is announced. Answers its id. */
+/**
+ * The AI asks for an install: the request waits for the user and is announced. Answers its id.
+ * @testseam puts an install request in the stand-in library, for the sound-library tests
+ */
 export function addLibraryRequest(
   lib: StandInLibrary,
   request: { pack: string; instruments?: string[] },
@@ -645,7 +648,10 @@ export async function standInLibraryCall(
   }
 }
 
-/** The service as a host's own library port: calls and events without the engine. */
+/**
+ * The service as a host's own library port: calls and events without the engine.
+ * @testseam the stand-in library without an engine, for the sound-library tests
+ */
 export function standInLibraryPort(lib: StandInLibrary): {
   call(op: string, args?: Row): Promise<unknown>;
   subscribe(listener: (event: unknown) => void): () => void;

@@ -7,7 +7,7 @@ import { type CanvasPainter, createCanvasPainter } from "../../canvas/canvas-pai
 import { type FrameScheduler, frameScheduler, maxCanvasPixelRatio } from "../../canvas/frame-scheduler";
 import { type PaletteSource, watchPalette } from "../../canvas/palette";
 import { drawRuler, timelineRulerLayout } from "../../canvas/ruler";
-import { addEmptyClip, doubleClickClipRange } from "../../timeline/clip-helpers";
+import { addEmptyClip, freeBarRange } from "../../timeline/clip-helpers";
 import { TimelineModel } from "../../timeline/timeline-model";
 import { dragLoopOnRuler, loopHitZone } from "../../transport/ruler-loop";
 import { seekToTick, syncTransportFlags } from "../../transport/transport-commands";
@@ -833,7 +833,7 @@ export class TimelineController {
       if (!canEditProject() || !track || track.kind === "audio") return;
       const bar = locateTick(this.model.barMap, Math.max(0, xToTick(this.scene.v, x))).bar;
       const spans = this.model.track(h.trackId).clips;
-      const range = doubleClickClipRange(bar, NEW_CLIP_BARS, spans, this.model.barMap.totalBars);
+      const range = freeBarRange(bar, NEW_CLIP_BARS, spans, this.model.barMap.totalBars);
       if (range) addEmptyClip(h.trackId, range[0], range[1]);
       return;
     }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLanguage, useAppStore } from "../../../shell";
 import { type StandInProject, settle, standInProject } from "../../../testing/music-engine";
 import { musicSessionStore } from "../../engine/session-store";
-import { cancelAllMixerDrags, mixerStore, reloadMixerStore } from "../../production/mixer-store";
+import { cancelAllDrags, mixerStore, reloadMixerStore } from "../../production/mixer-store";
 import { ChannelStrip } from "./ChannelStrip";
 import { resetMeterEngines } from "./meter-engine";
 import { busesOf, listMixerStrips } from "./mixer-model";
@@ -185,7 +185,7 @@ describe("fader drags", () => {
     const fine = p.session.mirror.getRow<StripRow>("strips", "keys")?.faderDb as number;
     expect(Math.abs(fine - at)).toBeLessThan(0.2);
     act(() => {
-      expect(cancelAllMixerDrags()).toBe(true);
+      expect(cancelAllDrags()).toBe(true);
     });
     expect(p.session.mirror.getRow<StripRow>("strips", "keys")?.faderDb).toBe(-6);
     expect(await sent()).toEqual([]);

@@ -12,7 +12,7 @@ import { holdsConvolutionReverb } from "../../production/reverb-chain";
 import { formatPan } from "../../screens/screen-helpers";
 import { openMixingDialog } from "../assist/mixing-dialog-store";
 import { InsertSlots, SendSlots } from "./InsertSlots";
-import { meterEngineName, meterKindLabel, meterKindOfEngine, meterKinds } from "./meter-kinds";
+import { engineMeterKind, meterKindLabel, meterKindOfEngine, meterKinds } from "./meter-kinds";
 import {
   assignVcaCommand,
   coalesceVcaCommand,
@@ -122,7 +122,7 @@ export function stripMeterItems(
     },
   ];
   for (const kind of meterKinds) {
-    const engine = meterEngineName(kind);
+    const engine = engineMeterKind(kind);
     if (!engine) continue;
     items.push({
       id: `meter.${kind}`,

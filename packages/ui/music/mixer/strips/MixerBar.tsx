@@ -18,7 +18,7 @@ import {
   soloButtonLabel,
   soloModeLabels,
 } from "./bar-rules";
-import { meterEngineName, meterKindLabel, meterKinds } from "./meter-kinds";
+import { engineMeterKind, meterKindLabel, meterKinds } from "./meter-kinds";
 import {
   addMixerStrip,
   clearSoloCommand,
@@ -54,7 +54,7 @@ export function meterMenuItems(
     disabled: kind === "lufs" && !lufs,
     run: () => {
       setDefaultMeterKind(kind);
-      const engine = meterEngineName(kind);
+      const engine = engineMeterKind(kind);
       if (!editable || !engine) return;
       const value = kind === "peak" && !mixer?.defaultMeter ? null : engine;
       send([setMeterTypeCommand(null, value)], mixerUndoLabels.meter);

@@ -9,7 +9,7 @@ import type { ProjectSession } from "../../engine/project-session";
 import { musicSessionStore } from "../../engine/session-store";
 import { timelineViewStore } from "../../engine/timeline-view-store";
 import { transactMixer } from "../../production/mixer-store";
-import { reorderedTrackOrder } from "../../screens/screen-helpers";
+import { reorderedTrackIds } from "../../screens/screen-helpers";
 import { watchAutomationClock } from "../automation/automation-clock";
 import { ChannelStrip } from "./ChannelStrip";
 import { MeterLayer } from "./MeterLayer";
@@ -199,7 +199,7 @@ export function MixerView({ project, live }: { project: ProjectSession; live: bo
     swallow.current = true;
     const target = stripDropTarget(trackBoxes(), d.id, rowX(e.clientX));
     stopDrag();
-    const order = reorderedTrackOrder(project.mirror.trackOrder(), d.id, target.before);
+    const order = reorderedTrackIds(project.mirror.trackOrder(), d.id, target.before);
     if (order && editable)
       void transactMixer([reorderTracksCommand(order)], translate(mixerUndoLabels.reorderTracks));
   };

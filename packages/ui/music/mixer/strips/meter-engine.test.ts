@@ -4,18 +4,18 @@ import type { MeterFrame } from "../../engine/meters";
 import { mixerStore, reloadMixerStore } from "../../production/mixer-store";
 import { MixerMeterEngine, meterEngineFor, resetMeterEngines } from "./meter-engine";
 import {
-  engineBallisticDb,
-  meterEngineName,
+  engineMeterKind,
+  engineReadingDb,
+  meterFraction,
   meterKindLabel,
   meterKinds,
   meterScaleOf,
   offeredMeterKinds,
-  scaleFraction,
 } from "./meter-kinds";
 
 describe("meter kinds", () => {
   it("lists the thirteen kinds in menu order with labels and engine names", () => {
-    expect(meterKinds.map((k) => [k, meterKindLabel(k), meterEngineName(k)])).toEqual([
+    expect(meterKinds.map((k) => [k, meterKindLabel(k), engineMeterKind(k)])).toEqual([
       ["peak", "Sample Peak", "sample_peak"],
       ["pt_classic", "Pro Tools Classic", "pt_classic"],
       ["vu", "VU", "vu"],
@@ -48,7 +48,7 @@ describe("meter kinds", () => {
     ["vu", Number.NaN, -120],
     ["k14", Number.POSITIVE_INFINITY, -120],
   ] as const)("engine value of %s %d is %d dBFS", (kind, value, db) => {
-    expect(engineBallisticDb(kind, value)).toBe(db);
+    expect(engineReadingDb(kind, value)).toBe(db);
   });
 
   it("builds the scales of the table", () => {
@@ -64,7 +64,7 @@ describe("meter kinds", () => {
     ]);
     const peak = meterScaleOf("peak");
     expect([peak.top, peak.bottom, peak.hot, peak.over]).toEqual([0, -60, -6, -0.1]);
-    expect([scaleFraction(peak, -70), scaleFraction(peak, -30), scaleFraction(peak, 6)]).toEqual([0, 0.5, 1]);
+    expect([meterFraction(peak, -70), meterFraction(peak, -30), meterFraction(peak, 6)]).toEqual([0, 0.5, 1]);
   });
 });
 

@@ -269,7 +269,10 @@ export function meterEngineFor(project: ProjectSession): MixerMeterEngine {
   return engine;
 }
 
-/** Forgets the current engine; for tests. */
+/**
+ * Forgets the current engine; for tests.
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetMeterEngines(): void {
   current?.release();
   current = null;

@@ -46,16 +46,10 @@ const KINDS: Readonly<Record<MeterKind, KindDef>> = {
 /** The kinds in menu order. */
 export const meterKinds: readonly MeterKind[] = Object.keys(KINDS) as MeterKind[];
 
-/** Each kind's name in the meter menus. */
-export const meterLabels: Readonly<Record<MeterKind, string>> = Object.fromEntries(
-  meterKinds.map((k) => [k, KINDS[k].label]),
-) as Record<MeterKind, string>;
-
 export const meterKindLabel = (kind: MeterKind): string => KINDS[kind].label;
 
 /** The kind's name in engine commands and frames; none for LUFS, which is never sent. */
 export const engineMeterKind = (kind: MeterKind): string | null => KINDS[kind].engine;
-export const meterEngineName = engineMeterKind;
 
 export const isMeterKind = (value: unknown): value is MeterKind =>
   typeof value === "string" && Object.hasOwn(KINDS, value);
@@ -71,15 +65,13 @@ export function meterKindAvailable(kind: MeterKind, hasFeature: (word: string) =
   return kind !== "lufs" || hasFeature("meters.lufs");
 }
 
-/** The kinds a project may offer, in menu order. */
+/**
+ * The kinds a project may offer, in menu order.
+ * @testseam the menus list every kind and grey out LUFS themselves; the tests check which kinds may be chosen
+ */
 export function offeredMeterKinds(hasFeature: (word: string) => boolean): MeterKind[] {
   return meterKinds.filter((k) => meterKindAvailable(k, hasFeature));
 }
-
-/** Per kind: the frame value that drives the level, and its fall rate (dB/s) or time constant. */
-export const ballisticsByKind: Readonly<Record<MeterKind, Ballistics>> = Object.fromEntries(
-  meterKinds.map((k) => [k, KINDS[k].ballistics]),
-) as Record<MeterKind, Ballistics>;
 
 export const METER_FLOOR_DB = -120;
 const HOLD_MS = 1500;
@@ -107,8 +99,6 @@ export function engineReadingDb(kind: MeterKind, value: number): number {
       return value;
   }
 }
-
-export const engineBallisticDb = engineReadingDb;
 
 export interface MeterTick {
   db: number;
@@ -250,7 +240,6 @@ export function meterFraction(scale: MeterScale, db: number): number {
   if (!(db > scale.bottom)) return 0;
   return Math.min(1, (db - scale.bottom) / (scale.top - scale.bottom));
 }
-export const scaleFraction = meterFraction;
 
 /** One channel of one strip's meter; dB values never below −120, times in ms of the engine's clock. */
 export interface MeterState {
@@ -260,7 +249,6 @@ export interface MeterState {
   at: number;
   acc: number;
 }
-export type MeterChannelState = MeterState;
 
 /** A silent channel at `now`. */
 export const newMeterState = (now = 0): MeterState => ({
@@ -270,12 +258,10 @@ export const newMeterState = (now = 0): MeterState => ({
   at: now,
   acc: 0,
 });
-export const freshChannel = newMeterState;
 
 /** 20 × log10 of an amplitude, not below −120; zero, negative and non-finite amplitudes give −120. */
 export const linearToDb = (x: number): number =>
   x > 0 && x < Number.POSITIVE_INFINITY ? Math.max(METER_FLOOR_DB, 20 * Math.log10(x)) : METER_FLOOR_DB;
-export const linearDb = linearToDb;
 
 const levelOfAcc = (power: boolean, acc: number): number => linearToDb(power ? Math.sqrt(acc) : acc);
 

@@ -2,7 +2,7 @@ import { createCanvas } from "@napi-rs/canvas";
 import { afterEach, describe, expect, it } from "vitest";
 import { createFrameScheduler } from "../../canvas/frame-scheduler";
 import { MixerMeterEngine } from "./meter-engine";
-import { meterScaleOf, scaleFraction } from "./meter-kinds";
+import { meterFraction, meterScaleOf } from "./meter-kinds";
 import { type MeterPalette, MixerMeterPainter } from "./meter-painter";
 
 const palette: MeterPalette = {
@@ -39,15 +39,15 @@ function drawOneByOne(ctx: Ctx, engine: MixerMeterEngine, meters: Rect[], now: n
     const bw = (el.w - 1) / 2;
     const top = el.y + 3;
     const h = el.h - 3;
-    const hot = scaleFraction(scale, scale.hot);
-    const over = scaleFraction(scale, scale.over);
+    const hot = meterFraction(scale, scale.hot);
+    const over = meterFraction(scale, scale.over);
     const bars: [number, number][] = [
       [m.l, m.holdL],
       [m.r, m.holdR],
     ];
     bars.forEach(([level, hold], i) => {
       const x = el.x + i * (bw + 1);
-      const f = scaleFraction(scale, level);
+      const f = meterFraction(scale, level);
       const band = (from: number, to: number, colour: string) => {
         if (to <= from) return;
         ctx.fillStyle = colour;
@@ -58,7 +58,7 @@ function drawOneByOne(ctx: Ctx, engine: MixerMeterEngine, meters: Rect[], now: n
       band(over, f, palette.over);
       if (hold > scale.bottom) {
         ctx.fillStyle = hold >= scale.over ? palette.over : palette.hold;
-        ctx.fillRect(x, Math.round(top + h * (1 - scaleFraction(scale, hold))), bw, 1);
+        ctx.fillRect(x, Math.round(top + h * (1 - meterFraction(scale, hold))), bw, 1);
       }
     });
     if (m.gr !== null && m.gr > 0.05) {

@@ -4,7 +4,7 @@
 import { contrastRatio, mixToContrast, parseCssColor, pickContrastColor } from "../../canvas/colour";
 import { type FrameScheduler, frameScheduler, maxCanvasPixelRatio } from "../../canvas/frame-scheduler";
 import type { MixerMeterEngine, MixerMeterReading } from "./meter-engine";
-import { type MeterKind, meterScaleOf, scaleFraction } from "./meter-kinds";
+import { type MeterKind, meterFraction, meterScaleOf } from "./meter-kinds";
 import { formatLevelDb } from "./mixer-values";
 
 export const METER_COLOURS = ["bg", "ok", "hot", "over", "hold", "text", "tick", "win"] as const;
@@ -237,7 +237,7 @@ export class MixerMeterPainter {
       const meter = this.meters.find((m) => m.id === el.id) ?? el;
       let lastLabel = Number.NEGATIVE_INFINITY;
       for (const tick of scale.ticks) {
-        const y = Math.round(meter.y + meter.h * (1 - scaleFraction(scale, tick.db))) + 0.5;
+        const y = Math.round(meter.y + meter.h * (1 - meterFraction(scale, tick.db))) + 0.5;
         ctx.fillStyle = this.palette.tick;
         ctx.fillRect(el.x + el.w - 3, y - 0.5, 3, 1);
         const ly = Math.min(meter.y + meter.h - 4, Math.max(meter.y + 4, y));
@@ -288,18 +288,18 @@ export class MixerMeterPainter {
         const bw = (el.w - 1) / 2;
         const top = el.y + 3;
         const h = el.h - 3;
-        const hot = scaleFraction(scale, scale.hot);
-        const over = scaleFraction(scale, scale.over);
+        const hot = meterFraction(scale, scale.hot);
+        const over = meterFraction(scale, scale.over);
         for (let bar = 0; bar < 2; bar++) {
           const level = bar === 0 ? m.l : m.r;
           const hold = bar === 0 ? m.holdL : m.holdR;
           const x = el.x + bar * (bw + 1);
-          const f = scaleFraction(scale, level);
+          const f = meterFraction(scale, level);
           band(passes[OK] as Pass, x, top, h, bw, 0, Math.min(f, hot));
           band(passes[HOT] as Pass, x, top, h, bw, hot, Math.min(f, over));
           band(passes[OVER] as Pass, x, top, h, bw, over, f);
           if (hold > scale.bottom) {
-            const y = Math.round(top + h * (1 - scaleFraction(scale, hold)));
+            const y = Math.round(top + h * (1 - meterFraction(scale, hold)));
             push(passes[hold >= scale.over ? HOLD_OVER : HOLD] as Pass, x, y, bw, 1);
             // a line rounded below the meter is not covered by the next background: draw it again
             if (y + 1 > el.y + el.h) seen[o] = Number.NaN;

@@ -222,6 +222,7 @@ export function addBusCommand(kind: "send" | "group" | "aux", name?: string): En
   return op("addBus", { kind, ...(trimmed ? { name: trimmed } : {}) });
 }
 
+/** @testseam the clip gain command's shape, which the tests check with the other mixer commands */
 export const setClipGainCommand = (audioClipId: string, gainDb: number): EngineCommand =>
   op("setClipGain", { audioClipId, gainDb });
 
@@ -253,7 +254,10 @@ export const updateInsertCommand = (
   ...change,
 });
 
-/** The undo label of an insert change. */
+/**
+ * The undo label of an insert change.
+ * @testseam the labels of the insert changes, for the tests
+ */
 export const updateInsertLabel = (change: InsertChange): string =>
   "bypass" in change
     ? mixerUndoLabels.bypass

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { setLanguage } from "../../../shell";
-import { reorderedTrackOrder } from "../../screens/screen-helpers";
+import { reorderedTrackIds } from "../../screens/screen-helpers";
 import { timelineRowOrder } from "../../timeline/row-order";
 import { insertFolderRows, isFolderRow } from "./folder-rows";
 import { busesOf, folderOfStrip, listMixerStrips, stripStyleOf } from "./mixer-model";
@@ -169,6 +169,6 @@ describe("track reordering", () => {
     ["x", "a", null],
     ["a", "x", null],
   ])("%s before %s gives %o", (id, before, result) => {
-    expect(reorderedTrackOrder(order, id, before)).toEqual(result);
+    expect(reorderedTrackIds(order, id, before)).toEqual(result);
   });
 });

@@ -97,15 +97,12 @@ export function busesOf(entries: readonly MixerStripEntry[]): MixerStripEntry[] 
   return entries.filter((e) => e.style === "aux" || e.style === "folder");
 }
 
-/** The first basic folder (in table order) whose members hold the strip, or null. */
+/**
+ * The first basic folder (in table order) whose members hold the strip, or null.
+ * @testseam the folder lookup the tests check against the folder table
+ */
 export function folderOfStrip(mixer: ProjectMixer | null | undefined, stripId: string): string | null {
   for (const f of tableOf<MixerFolder>(recordOf(mixer)?.folders).values())
     if (textsOf(f.members).includes(stripId)) return f.id;
   return null;
-}
-
-/** The name of the list entry with that id, else the id. */
-export function nameById(list: readonly { id: string; name?: string }[], id: string): string {
-  const name = list.find((e) => e.id === id)?.name;
-  return typeof name === "string" ? name : id;
 }

@@ -58,6 +58,7 @@ export function releaseMixerPopover(hostId: string): void {
   mixerPopoverStore.setState({ host: null, pop: null });
 }
 
+/** @testseam forgets the module's state so each test starts afresh */
 export function resetMixerPopover(): void {
   lastPoint = { x: 200, y: 200 };
   mixerPopoverStore.setState({ pop: null, at: { x: 200, y: 200 }, host: null });

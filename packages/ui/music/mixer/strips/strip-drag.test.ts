@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { drive, pass, type StandInProject, settle, standInProject } from "../../../testing/music-engine";
 import { frameScheduler } from "../../canvas/frame-scheduler";
 import { musicSessionStore } from "../../engine/session-store";
-import { cancelAllMixerDrags, mixerStore, reloadMixerStore } from "../../production/mixer-store";
+import { cancelAllDrags, mixerStore, reloadMixerStore } from "../../production/mixer-store";
 import { watchAutomationClock } from "../automation/automation-clock";
 import { automationRecorderFor } from "../automation/gesture-recorder";
 import type { StripRow } from "./mixer-types";
@@ -170,7 +170,7 @@ describe("recording a fader gesture while playing", () => {
     handle.start();
     handle.move(-2);
     await pass(20);
-    cancelAllMixerDrags();
+    cancelAllDrags();
     await pass(20);
     expect(actions().map((a) => a.action)).toEqual(["begin", "touch", "touch", "cancel"]);
     expect(mixerStore.getState().dragging).toBe(0);

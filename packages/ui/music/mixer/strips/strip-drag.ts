@@ -229,7 +229,10 @@ function makeHandle(control: StripControl, stripId: string, bus: string | undefi
   return handle;
 }
 
-/** Forgets the cached handles; for tests. */
+/**
+ * Forgets the cached handles; for tests.
+ * @testseam forgets the module's state so each test starts afresh
+ */
 export function resetStripDrags(): void {
   for (const handle of cache.values()) handle.cancel();
   cache.clear();

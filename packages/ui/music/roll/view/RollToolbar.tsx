@@ -15,7 +15,7 @@ import {
 } from "../../engine";
 import { useOnWider } from "../../panels/bar-overflow";
 import { useRecordingStore } from "../../recording/recording-store";
-import { StepBar } from "../../recording/StepBar";
+import { StepInputBar } from "../../recording/StepBar";
 import type { RollController } from "../editor";
 import { RollMenu, type RollMenuItem } from "./RollMenu";
 import { RollPerfButtons, rollPerfMenuItems } from "./RollPerfButtons";
@@ -288,7 +288,7 @@ export function RollToolbar({
       )}
       {level < 1 && <RollPerfButtons editable={editable} />}
       {level < 1 && vocalTools && <vocalTools.Buttons project={project} editable={editable} />}
-      <StepBar editable={editable} />
+      <StepInputBar editable={editable} />
       {motif && (
         <button
           type="button"
