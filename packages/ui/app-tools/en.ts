@@ -111,7 +111,7 @@ export const APP_TOOLS_EN: Record<string, string> = {
   "标题": "Title",
   "摘录": "Excerpt",
   "笔记": "Note",
-  "颜色": "Color",
+  "颜色": "Colour",
   "标签": "Tags",
   "合并段": "Merged parts",
   "原文位置": "Source location",

@@ -170,7 +170,7 @@ export const BROWSER_EN: Record<string, string> = {
   "连文件一起删掉": "Delete the files too",
   "选择": "Select",
   "重新下载{v0}": "Download again{v0}",
-  "文件": "File",
+  "文件": "Files",
   " 和 ffmpeg": " and ffmpeg",
   "下载 {q}（带字幕）": "Download {q} (with subtitles)",
   "下载视频": "Download video",

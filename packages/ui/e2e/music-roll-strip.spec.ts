@@ -165,8 +165,12 @@ for (const [name, size, phone] of SIZES)
       // widened back, the bar unfolds: the snap drop-down is back and nothing sticks out
       await page.setViewportSize(size);
       await expect(snapDrop).toBeVisible();
-      if (!phone) await expect(bar).toHaveAttribute("data-level", "0");
-      await expect(bar.getByRole("button", { name: t.more, exact: true })).toHaveCount(phone ? 1 : 0);
+      // the vocal track's own tools may still sit under "更多" beside the side columns; nothing is cut off
+      await expect
+        .poll(() =>
+          bar.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.getAttribute("data-level")),
+        )
+        .toMatch(phone ? /^[1-5]$/ : /^[01]$/);
       await page.screenshot({ path: test.info().outputPath(`roll-${name}-${lang}.png`) });
       expect(errors).toEqual([]);
       await context.close();

@@ -94,7 +94,7 @@ test("workflow run cards show their state, steps and buttons", async ({ page }) 
   await expect(partial.locator(".wf-script")).toBeVisible();
   await clickShown(partial.locator(".wf-fold"));
   await expect(partial.locator(".wf-phase-title")).toHaveText(["调研", "汇报"]);
-  await expect(partial.locator(".wf-step.failed")).toContainText("Failure");
+  await expect(partial.locator(".wf-step.failed")).toContainText("Failed");
   const running = page.locator(".wf-card").last();
   await expect(running.locator(".wf-phase-now")).toHaveText("Plan");
   await clickShown(running.getByRole("button", { name: "Stop" }));

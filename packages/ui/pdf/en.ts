@@ -83,7 +83,7 @@ export const PDF_EN: Record<string, string> = {
   "只显示译文": "Translation only",
   "译文半透明": "Dim the translation",
   "译成": "Translate into",
-  "跟界面语言": "Interface language",
+  "跟界面语言": "Same as the interface",
   "翻译用": "Translate with",
   "自动": "Automatic",
   "AI 模型": "AI model",

@@ -32,7 +32,7 @@ export const PHONE_CONTROL_EN: Record<string, string> = {
   "不做了": "Never mind",
   "正在做": "Working",
   "等你确认": "Waiting for you",
-  "排队中": "In line",
+  "排队中": "Queued",
   "办好了": "Done",
   "没办成": "Did not work out",
   "看看这张截图": "Have a look at this screenshot",

@@ -83,7 +83,7 @@ export const PRACTICE_EN: Record<string, string> = {
   "P · 应用": "P · Application",
   "Z · 综合": "Z · Synthesis",
   "判断": "True or false",
-  "选择": "Choice",
+  "选择": "Select",
   "填空": "Fill in",
   "短答": "Short answer",
   "证明 / 开放": "Proof / open",

@@ -34,7 +34,9 @@ const root = path.resolve(process.argv[2] ?? path.join(path.dirname(fileURLToPat
 const rel = (file) => path.relative(root, file).split(path.sep).join("/");
 
 function walk(dir, out) {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+  // sorted, so that what the check reports does not hang on the file system's order
+  const entries = readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1));
+  for (const entry of entries) {
     if (entry.isDirectory()) {
       if (!SKIP_DIRS.has(entry.name)) walk(path.join(dir, entry.name), out);
     } else if (entry.isFile() && SOURCE_FILE.test(entry.name) && !TEST_FILE.test(entry.name)) {
@@ -482,6 +484,20 @@ for (const f of enFiles) for (const [zh, en] of f.entries) english.set(zh, en);
 
 const problems = [];
 for (const f of enFiles) problems.push(...f.mismatches);
+
+// The merged dictionary holds one English per text, the last one merged: two folders giving one text
+// different English would show one folder's wording in the other's screens.
+const firstEnglish = new Map();
+for (const f of enFiles) {
+  for (const [zh, en] of f.entries) {
+    const first = firstEnglish.get(zh);
+    if (!first) firstEnglish.set(zh, { en, name: f.name });
+    else if (first.en !== en)
+      problems.push(
+        `${f.name}: ${JSON.stringify(zh)} is ${JSON.stringify(en)} here but ${JSON.stringify(first.en)} in ${first.name}; give it one English, or pass the other wording to bilingual where it is meant`,
+      );
+  }
+}
 
 let mergeText = null;
 for (const file of MERGE_FILES) {

@@ -257,6 +257,15 @@ describe("check-i18n", () => {
       "shell/en.ts:4: placeholders differ",
     ],
     [
+      "one text with different English in two folders",
+      {
+        "shell/en.ts": SHELL_EN,
+        "reader/en.ts": enFile("READER_EN", ['"提交": "Commit",']),
+        "chat/en.ts": enFile("CHAT_EN", ['"提交": "Submit",']),
+      },
+      'reader/en.ts: "提交" is "Commit" here but "Submit" in chat/en.ts',
+    ],
+    [
       "an en.ts not merged into the dictionary",
       { "shell/en.ts": SHELL_EN, "reader/en.ts": enFile("READER_EN", ['"阅读": "Read",']) },
       "READER_EN is not merged",

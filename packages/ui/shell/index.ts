@@ -60,6 +60,7 @@ export {
   setLanguage,
   translate,
   translateLabel,
+  translateOwn,
 } from "./i18n/translate";
 export { readUiKey, writeUiKey } from "./i18n/ui-storage";
 export { registerImageActionServices } from "./image-actions/image-services";

@@ -9,7 +9,7 @@ export const THEMES_EN: Record<string, string> = {
   "近期思想动态": "Recent thinking",
   "公文包": "Briefcase",
   "谈话": "Talks",
-  "项目": "Projects",
+  "项目": "Project",
   "书架": "Bookshelf",
   "魔法书架": "Magic bookshelf",
   "最近的冒险": "Recent adventures",

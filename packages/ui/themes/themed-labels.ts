@@ -1,5 +1,5 @@
 import { useCallback } from "react";
-import { translate } from "../shell";
+import { translate, translateOwn } from "../shell";
 import { useThemeVariant, useUiTheme } from "./ui-theme";
 
 /** A word table: theme key (a theme id, or a variant with words of its own) → the theme's word. */
@@ -169,7 +169,7 @@ export function themedWord(
   } else if (theme === "hacker" && (variant === "wallfacer" || variant === "severance"))
     word = table[variant];
   else word = table[theme];
-  return word ? translate(word) : defaultText;
+  return word ? translateOwn(word, { 项目: "Projects" }) : defaultText;
 }
 
 /** Hook: a picker `pick(defaultText, table)` of the word for the UI theme and variant in use. */

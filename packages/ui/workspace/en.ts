@@ -342,7 +342,7 @@ export const CODING_WORKSPACE_EN: Record<string, string> = {
   "新建小笔记": "New quick note",
   "母带": "Mastering",
   "没有工具": "No tools",
-  "混音": "Mixing",
+  "混音": "Mix",
   "笔记没能保存：{v0}": "The note could not be saved: {v0}",
   "第 {n} 轮": "Turn {n}",
   "系统提示 {v0}": "System prompt {v0}",

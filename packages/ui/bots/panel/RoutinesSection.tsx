@@ -231,7 +231,7 @@ export function RoutineRow({
               </button>
               {r.paused ? (
                 <button type="button" onClick={() => act("routines.resume")}>
-                  {translate("恢复")}
+                  {bilingual("恢复", "Resume")}
                 </button>
               ) : (
                 <button type="button" onClick={() => act("routines.pause")}>

@@ -1,7 +1,7 @@
 // What the downloads panel computes from the host's records: speeds, labels, batches and copies into sets.
 import { safeFileName } from "../../library";
 import type { DownloadItem } from "../../phone-host";
-import { translate } from "../../shell";
+import { bilingual, translate } from "../../shell";
 import { hostOf } from "../screens/browser-helpers";
 import { timeOfDay } from "./history-labels";
 
@@ -98,7 +98,7 @@ const BADGE_TINTS: [string, string[]][] = [
 /** The badge text and tint of a file name. */
 export function fileBadge(name: string): { text: string; tint: string } {
   const ext = fileExtension(name);
-  if (!ext) return { text: translate("文件"), tint: "grey" };
+  if (!ext) return { text: bilingual("文件", "File"), tint: "grey" };
   const tint = BADGE_TINTS.find(([, list]) => list.includes(ext))?.[0] ?? "grey";
   return { text: ext.toUpperCase().slice(0, 4), tint };
 }

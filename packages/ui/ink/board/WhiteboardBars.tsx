@@ -4,7 +4,7 @@
 import { type CSSProperties, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { lazyWidgetView } from "../../library-screens";
 import { useAssetUrl } from "../../markdown";
-import { ConfirmDialog, setMode as setAppMode, translate, useAppStore } from "../../shell";
+import { ConfirmDialog, setMode as setAppMode, translate, translateOwn, useAppStore } from "../../shell";
 import { openPanelTab } from "../../workspace";
 import type { InkCanvasDoc } from "../ink-doc";
 import { inkColorVar } from "../strokes/ink-colors";
@@ -274,7 +274,7 @@ export function BoardGridView({
           <div className="bf-wb-thumb">
             <BoardGridThumb item={it} setId={setId} />
           </div>
-          <span>{itemLabel(it) || translate(KIND_LABELS[it.kind])}</span>
+          <span>{itemLabel(it) || translateOwn(KIND_LABELS[it.kind], { 文件: "File" })}</span>
         </button>
       ))}
     </div>

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { importFileAsSource, placeNewSet, toggleShelfOpen } from "../../library";
-import { Modal, type PickedFile, stripHostError, translate, useAppStore } from "../../shell";
+import { bilingual, Modal, type PickedFile, stripHostError, translate, useAppStore } from "../../shell";
 import { CloseIcon, FileIcon } from "./icons";
 import { useLibraryTree } from "./library-tree-context";
 import { SampleCollectionsButton } from "./SampleCollectionsButton";
@@ -94,7 +94,7 @@ export function NewCollectionDialog({ at, onClose, onNotion }: NewCollectionDial
             }
           }}
         />
-        <div className="field-label newset-files-label">{translate("原文")}</div>
+        <div className="field-label newset-files-label">{bilingual("原文", "Sources")}</div>
         {files.length > 0 && (
           <ul className="newset-files">
             {files.map((f) => (

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import { importFilesToSet, type SetEntry, type SourceEntry, type Vault } from "../../library";
-import { translate } from "../../shell";
+import { bilingual, translate } from "../../shell";
 import { PlusIcon } from "../collections/icons";
 import { dropTargetProps, SourceTree } from "./SourceTree";
 import type { SidebarMenu } from "./sidebar-state";
@@ -63,7 +63,7 @@ export function SourceSection(p: SourceSectionProps) {
         data-src-root=""
         {...(p.coarse ? {} : dropTargetProps(vault, set, "", setDropMark))}
       >
-        <span>{translate("原文")}</span>
+        <span>{bilingual("原文", "Sources")}</span>
         <span className="sb-actions">
           {set.sources.length > 1 && (
             <button

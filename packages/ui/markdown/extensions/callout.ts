@@ -1,5 +1,5 @@
 // Callouts: a quote whose first line is "[!keyword]", an optional fold mark and a title.
-import { translate } from "../../shell";
+import { bilingual, translate } from "../../shell";
 import { escapeHtml } from "../html-text";
 import type { BlockExtension, ExtensionMatch } from "../parser/extensions";
 import { firstLineMatching, leadingLines, lineStartMatching } from "../parser/lines";
@@ -84,7 +84,7 @@ function typeTitle(type: CalloutType): string {
     case "warning":
       return translate("警告");
     case "failure":
-      return translate("失败");
+      return bilingual("失败", "Failure");
     case "danger":
       return translate("危险");
     case "bug":

@@ -1,6 +1,6 @@
 // What a delivery check or export measured: the tag errors, one table per produced file with the worst
 // items first, and the formats that could not be produced.
-import { translate } from "../../shell";
+import { translate, translateOwn } from "../../shell";
 import {
   isChineseUi,
   masterMetadataFields,
@@ -24,7 +24,7 @@ function StatusMark({ status }: { status: QcStatus }) {
   return (
     <td className="mu-qc-mark" data-status={status}>
       {mark ? (
-        <span role="img" aria-label={translate(mark.label)}>
+        <span role="img" aria-label={translateOwn(mark.label, { 提示: "Hint" })}>
           {mark.glyph}
         </span>
       ) : null}

@@ -2,7 +2,7 @@
 // start, end and loop handles, the seam view of the loop, the parameters and the build. A clip dragged
 // from the arrange lanes onto the page opens there.
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef } from "react";
-import { translate } from "../../shell";
+import { translate, translateOwn } from "../../shell";
 import type { MusicPalette } from "../canvas/palette";
 import { canEditProject } from "../engine/music-services";
 import type { PeakTile } from "../engine/peak-cache";
@@ -44,6 +44,8 @@ const KEY_STEP = 0.01;
 
 type Handle = "loopStart" | "loopEnd" | "start" | "end";
 
+// a filter's "截止" is its cutoff, not a due date
+const SAMPLER_OWN: Readonly<Record<string, string>> = { 截止: "Cutoff" };
 export function SamplerPage({ project }: { project: ProjectSession }) {
   const clip = useSelectedAudioClip(project);
   const page = useRef<HTMLDivElement>(null);
@@ -312,11 +314,11 @@ export function SamplerEditor({
     unit = "",
   ) => (
     <label className="mu-ap-field">
-      {translate(label)}
+      {translateOwn(label, SAMPLER_OWN)}
       <input
         type="number"
         className="mu-ap-input mu-ap-num"
-        aria-label={translate(label)}
+        aria-label={translateOwn(label, SAMPLER_OWN)}
         min={min}
         max={max}
         step={step}

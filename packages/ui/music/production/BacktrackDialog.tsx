@@ -1,6 +1,6 @@
 // The rework ticket dialog: a problem found late in the pipeline, sent back to an earlier stage.
 import { useState } from "react";
-import { translate } from "../../shell";
+import { bilingual, translate } from "../../shell";
 import { mirrorHooks } from "../engine/mirror-hooks";
 import type { ProjectSession } from "../engine/project-session";
 import { runDialogTool } from "./dialog-runs";
@@ -81,7 +81,7 @@ export function BacktrackDialog({ project }: { project: ProjectSession }) {
           </div>
           <MusicTextField
             f="reason"
-            label={translate("诊断")}
+            label={bilingual("诊断", "Diagnosis")}
             value={form.reason}
             onChange={(reason) => patch({ reason })}
           />

@@ -1,7 +1,7 @@
 // The song blueprint dialog: title, language, length, tempo, meter, sections and new tracks; "应用"
 // sends only what changed, and removing an existing section is an edit of its own.
 import { useState } from "react";
-import { translate } from "../../shell";
+import { bilingual, translate } from "../../shell";
 import { mirrorHooks } from "../engine/mirror-hooks";
 import { transactAsHuman } from "../engine/music-services";
 import type { ProjectSession } from "../engine/project-session";
@@ -75,7 +75,7 @@ export function BlueprintDialog({ project }: { project: ProjectSession }) {
               f="language"
               label={translate("语言")}
               value={form.language}
-              options={songLanguages.map((l) => [l, l === "mixed" ? translate("混合") : l] as const)}
+              options={songLanguages.map((l) => [l, l === "mixed" ? bilingual("混合", "Mixed") : l] as const)}
               onChange={(language) => patch({ language })}
             />
             <MusicNumberField

@@ -2,7 +2,7 @@
 // engine's validation under each field, the seed from an analysed reference, the brief's exit checks and
 // the brief as a chosen stage's AI sees it. Every engine text is shown as plain text.
 import { type KeyboardEvent, useEffect, useState } from "react";
-import { translate } from "../../shell";
+import { bilingual, translate, translateOwn } from "../../shell";
 import { canEditProject } from "../engine/music-services";
 import { VocalRangeBadge, type VoicebankEntry } from "../vocal/vocal-range";
 import {
@@ -82,6 +82,8 @@ export function shortValue(value: unknown): string {
   return text.length > 40 ? `${text.slice(0, 40)}…` : text;
 }
 
+// the brief's "主题" is a song's theme, not a card's topic
+const briefText = (text: string) => translateOwn(text, { 主题: "Theme" });
 const spaced = (opt: string) => opt.replaceAll("_", " ");
 const textOf = (v: unknown) => (typeof v === "string" || typeof v === "number" ? String(v) : "");
 
@@ -301,7 +303,7 @@ export function BriefRowCell({
   onChange: (value: unknown) => void;
 }) {
   const value = readBriefPath(row, column.k);
-  const label = translate(column.label);
+  const label = briefText(column.label);
   switch (column.t) {
     case "enum":
       return (
@@ -406,7 +408,7 @@ export function BriefFieldEditor({
   edits: boolean;
   bad: boolean;
 }) {
-  const label = translate(field.label);
+  const label = briefText(field.label);
   const put = (v: unknown) => editBriefField(field.path, v);
   const leaf = field.leaf;
   const off = !edits;
@@ -680,7 +682,7 @@ export function BriefFieldRow({
       data-set={isEmptyBriefValue(value) ? undefined : "1"}
     >
       <div className="mu-brief-label">
-        {translate(field.label)}
+        {briefText(field.label)}
         <ProvenanceMark path={field.path} />
       </div>
       <BriefFieldEditor field={field} value={value} def={def} draft={draft} edits={edits} bad={bad} />
@@ -834,7 +836,7 @@ export function BriefViewCard() {
       <div className="mu-stage-card-title">
         {translate("这一阶段的 AI 看到的方案")}
         <select
-          aria-label={translate("阶段")}
+          aria-label={bilingual("阶段", "Stages")}
           value={chosen}
           onChange={(e) => void loadBriefView(e.target.value)}
           onKeyDown={(e) => e.stopPropagation()}
@@ -875,7 +877,7 @@ function SectionGroup({
         onClick={() => briefStore.setState((s) => ({ open: { ...s.open, [section.id]: !open } }))}
       >
         <span aria-hidden>{open ? "▾" : "▸"}</span>
-        <span>{translate(section.label)}</span>
+        <span>{briefText(section.label)}</span>
         {filled > 0 ? <span className="mu-brief-count">{filled}</span> : null}
         {issues.length > 0 ? (
           <span className="mu-brief-mark" data-level={error ? "error" : "warning"} aria-hidden>

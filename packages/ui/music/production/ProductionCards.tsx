@@ -1,7 +1,7 @@
 // The two cards the stage panel shows from the pipeline's status: the exit check's creative warnings, and
 // the rework tickets the pipeline drafted itself, each editable and opened with one click or dismissed.
 import { useState } from "react";
-import { translate } from "../../shell";
+import { bilingual, translate } from "../../shell";
 import { canEditProject } from "../engine/music-services";
 import type { ProjectSession } from "../engine/project-session";
 import { MusicNumberField, MusicSelectField, MusicTextField } from "./music-fields";
@@ -17,7 +17,7 @@ export function exitWarningGroup(code: string): string {
   if (code.startsWith("lyric.rhyme")) return translate("押韵");
   if (code.startsWith("motif.")) return translate("动机");
   if (code.startsWith("rap.")) return translate("说唱");
-  return translate("提示");
+  return bilingual("提示", "Hint");
 }
 
 /** The warnings of the creative stages' exit check: not passed, only warning. */
@@ -137,7 +137,7 @@ export function ReworkDraftCard({ draft, project }: { draft: ReworkDraft; projec
         {translate("返工单草稿")} · {rootStageLabel(draft.rootStage)}
       </div>
       <p className="mu-stage-line">{parts.join(" · ")}</p>
-      <MusicTextField f="reason" label={translate("诊断")} value={reason} onChange={setReason} />
+      <MusicTextField f="reason" label={bilingual("诊断", "Diagnosis")} value={reason} onChange={setReason} />
       <MusicSelectField
         f="track"
         label={translate("轨道")}

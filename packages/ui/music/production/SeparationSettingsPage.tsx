@@ -1,7 +1,7 @@
 // The settings tab "分离模型": where the separation models live, the scan that registers them, and
 // what the engine made of them. Every name and message shown here comes from model files: text only.
 import { type ReactNode, useEffect, useState } from "react";
-import { translate, useAppStore } from "../../shell";
+import { translate, translateOwn, useAppStore } from "../../shell";
 import { useMusicSessionStore } from "../engine/session-store";
 import { PopupMenu, type PopupMenuItem } from "../panels/PopupMenu";
 import {
@@ -75,7 +75,7 @@ const MAX_ISSUE_MODELS = 6;
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section className="prefs-section mu-set-section">
-      <h3>{translate(title)}</h3>
+      <h3>{translateOwn(title, { 模型文件夹: "Model folders" })}</h3>
       {children}
     </section>
   );

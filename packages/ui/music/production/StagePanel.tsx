@@ -2,7 +2,7 @@
 // the stage, what waits for the user's decision, the rework tickets, singability and the policy switches;
 // its second page is the song brief.
 import { useEffect, useState } from "react";
-import { translate } from "../../shell";
+import { bilingual, translate } from "../../shell";
 import { mirrorHooks } from "../engine/mirror-hooks";
 import { canEditProject } from "../engine/music-services";
 import type { ProjectSession } from "../engine/project-session";
@@ -314,7 +314,7 @@ export function StagePanel({ project }: { project: ProjectSession }) {
               aria-checked={page === p}
               onClick={() => briefStore.setState({ page: p })}
             >
-              {translate(p === "flow" ? "阶段" : "方案")}
+              {p === "flow" ? bilingual("阶段", "Stages") : bilingual("方案", "Brief")}
             </button>
           ))}
         </div>

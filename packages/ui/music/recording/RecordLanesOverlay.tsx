@@ -2,7 +2,7 @@
 // section band while punch works by range, and the banner that offers to recover unsaved recordings.
 import { useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { translate } from "../../shell";
+import { bilingual, translate } from "../../shell";
 import type { ProjectSession } from "../engine/project-session";
 import { attachPunchStrip, RecordOverlayCanvas } from "./record-overlay";
 import { RecordPaletteProbes } from "./record-palette";
@@ -88,7 +88,7 @@ export function RecoveryBanner() {
         {translate("找到 {n} 段没保存的录音", { n: recover.count })}
       </span>
       <button type="button" disabled={busy} onClick={() => void run()}>
-        {translate("恢复")}
+        {bilingual("恢复", "Recover")}
       </button>
       <button type="button" onClick={() => recordingStore.setState({ recover: null })}>
         {translate("关闭")}

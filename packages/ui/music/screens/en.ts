@@ -7,7 +7,7 @@ export const MUSIC_SCREENS_EN: Record<string, string> = {
   "删除轨道": "Delete track",
   "拖动换序": "Drag to reorder",
   "声像": "Pan",
-  "基础文件夹": "Folder",
+  "基础文件夹": "Basic folder",
   "颜色": "Colour",
   "角色": "Role",
   "人声": "Vocal",

@@ -1,6 +1,6 @@
 // The rules of a ranked match that do not need the screen: labels, the score after hints, the answer
 // event, the rank texts of the home and report views, and the toolbar's snippet insertion.
-import { translate } from "../../shell";
+import { translate, translateOwn } from "../../shell";
 import type { GradeResult } from "../grade";
 import type { MatchAnswer, PracticeReport } from "../pickers";
 import type { PracticeEvent, PracticeItem, PracticeState, PracticeTier } from "../records";
@@ -28,7 +28,7 @@ export const HINT_FACTORS: readonly number[] = [1, 0.7, 0.5, 0.3];
 /** A question's type label, the raw type when it has none. */
 export function questionTypeLabel(type: string): string {
   const label = Object.hasOwn(QUESTION_TYPE_LABELS, type) ? QUESTION_TYPE_LABELS[type] : undefined;
-  return label ? translate(label) : type;
+  return label ? translateOwn(label, { 选择: "Choice" }) : type;
 }
 
 /** The result an answer counts for: its score lowered by the hints opened, within 0..1. */

@@ -13,6 +13,7 @@ import {
   setLanguage,
   translate,
   translateLabel,
+  translateOwn,
 } from "./translate";
 
 // The real dictionary plus a few entries these tests lean on.
@@ -81,6 +82,19 @@ describe("translate", () => {
     setApplePlatform(false);
     applyLanguage("en");
     expect(translate("正在加载 {name}…", { name: "⌘K" })).toBe("Loading Ctrl+K…");
+  });
+});
+
+describe("translateOwn", () => {
+  // a word the dictionary holds with another meaning takes the caller's English; others the dictionary's
+  it.each<[LanguageId, Record<string, string>, string]>([
+    ["zh", { 已是最新: "Newest" }, "已是最新"],
+    ["en", { 已是最新: "Newest" }, "Newest"],
+    ["en", { 别的: "Other" }, "Up to date"],
+    ["en", {}, "Up to date"],
+  ])("under %s with %j: 已是最新 → %s", (lang, own, expected) => {
+    applyLanguage(lang);
+    expect(translateOwn("已是最新", own)).toBe(expected);
   });
 });
 

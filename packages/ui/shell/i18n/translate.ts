@@ -74,6 +74,15 @@ export function translateLabel(key: string, params?: TextParams): string {
   return head.toLocaleUpperCase(currentLanguageTag()) + text.slice(head.length);
 }
 
+/**
+ * `translate`, except for the texts `own` gives English of its own: the dictionary holds one English
+ * per text, and a word can mean another thing here (an EQ band's "中" is "Mid", an effort level's
+ * "Medium").
+ */
+export function translateOwn(key: string, own: Readonly<Record<string, string>>): string {
+  return Object.hasOwn(own, key) ? bilingual(key, own[key]) : translate(key);
+}
+
 /** Picks the wording meant for a model: `zh` under a Chinese UI, `en` under every other language. */
 export function bilingual<T>(zh: T, en: T): T {
   return language === "zh" ? zh : en;

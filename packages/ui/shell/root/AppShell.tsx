@@ -6,7 +6,13 @@ import { installBackdropMenuFitting, installMenuFitting } from "../controls/popu
 import { ConfirmHost } from "../dialogs/ConfirmHost";
 import { SelectSheet } from "../dialogs/SelectSheet";
 import { useLangPack } from "../i18n/lang-pack-store";
-import { currentLanguage, currentLanguageTag, keepStartLanguage, translate } from "../i18n/translate";
+import {
+  bilingual,
+  currentLanguage,
+  currentLanguageTag,
+  keepStartLanguage,
+  translate,
+} from "../i18n/translate";
 import { PhoneModeBar, phoneModeBarShown } from "../mode-bar/PhoneModeBar";
 import { WindowChrome } from "../nav/WindowChrome";
 import { WindowsWindowButtons } from "../nav/WindowsWindowButtons";
@@ -239,7 +245,7 @@ export function AppShell({ platform }: { platform: Platform }) {
       {!home && !laterLoading && (
         <div className="reading-workspace" data-current-workspace="">
           {parts.CollectionSidebar && (
-            <ErrorBoundary label={translate("原文")}>
+            <ErrorBoundary label={bilingual("原文", "Sources")}>
               <parts.CollectionSidebar />
             </ErrorBoundary>
           )}

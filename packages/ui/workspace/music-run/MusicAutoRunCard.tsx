@@ -4,7 +4,7 @@ import { useEffect, useState } from "react";
 import { formatTokens } from "../../ai";
 import { formatElapsed } from "../../app-tools";
 import { sendTurn, setChatSettings, stopChat } from "../../chat";
-import { translate } from "../../shell";
+import { bilingual, translate } from "../../shell";
 import { vibeViewLinks } from "../view/vibe-view-links";
 import "./music-run.css";
 
@@ -54,7 +54,7 @@ export function MusicAutoRunCard({ chatKey, run }: { chatKey: string; run: AutoR
     return () => clearInterval(t);
   }, [running]);
 
-  const stage = run.stage ? translate(AUTO_STAGE_LABELS[run.stage] ?? run.stage) : translate("方案");
+  const stage = run.stage ? translate(AUTO_STAGE_LABELS[run.stage] ?? run.stage) : bilingual("方案", "Brief");
   const end = !running && run.state ? AUTO_END_LABELS[run.state] : undefined;
   const elapsed = running ? now - (run.startedAt ?? now) : (run.elapsedMs ?? 0);
   const failed = !running && !!run.state && !AUTO_END_LABELS[run.state] && !!run.reason;

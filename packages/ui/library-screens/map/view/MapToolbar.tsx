@@ -1,5 +1,5 @@
 import type { ReactNode, Ref } from "react";
-import { localizeKeyHint, translate } from "../../../shell";
+import { bilingual, localizeKeyHint, translate } from "../../../shell";
 import { MapToolsToggle } from "../toolbar/MapToolsToggle";
 import { useMapToolsHidden } from "../toolbar/map-tools-hidden";
 
@@ -84,7 +84,7 @@ function ToolPills(p: MapToolbarProps) {
         onClick={p.onFit}
       />
       <ToolButton
-        label={translate("关系")}
+        label={bilingual("关系", "Relations")}
         tip={translate(
           "复杂模式：在节点上叠加卡片之间的关系（父子、真象、主奴、剩余、镜象、情人、朋友，以及关系卡片）",
         )}

@@ -5,7 +5,7 @@ import { openSearchPanel, search, searchKeymap } from "@codemirror/search";
 import { EditorState, type Extension, type Text } from "@codemirror/state";
 import { EditorView, keymap, placeholder as placeholderText } from "@codemirror/view";
 import { tags } from "@lezer/highlight";
-import { translate } from "../../../shell";
+import { translate, translateOwn } from "../../../shell";
 import { openLibraryLink } from "../../links/open-library-link";
 import { formatExtension } from "../format-bar";
 import { latexInputExtension } from "../latex-input";
@@ -150,7 +150,12 @@ export function liveEditorExtensions(hooks: LiveEditorHooks): Extension[] {
           keymap.of(searchKeymap),
           searchScrollKeeper,
           EditorState.phrases.of(
-            Object.fromEntries(Object.entries(SEARCH_PHRASES).map(([k, v]) => [k, translate(v)])),
+            Object.fromEntries(
+              Object.entries(SEARCH_PHRASES).map(([k, v]) => [
+                k,
+                translateOwn(v, { 下一个: "next", 上一个: "previous" }),
+              ]),
+            ),
           ),
         ]
       : [],

@@ -9,7 +9,7 @@ import {
   useState,
 } from "react";
 import { createPortal } from "react-dom";
-import { LineIcon, translate } from "../../../shell";
+import { LineIcon, translate, translateOwn } from "../../../shell";
 import {
   addLane,
   automatableParamsStale,
@@ -197,7 +197,7 @@ function automationMenuItems(
     { head: translate("插值") },
     ...INTERPS.map(([kind, label]) => ({
       id: `interp-${kind}`,
-      label: translate(label),
+      label: translateOwn(label, { 直线: "Linear" }),
       disabled: !(editable && selected),
       run: act((e) => setSelectedInterp(e, kind)),
     })),

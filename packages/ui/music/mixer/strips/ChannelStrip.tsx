@@ -2,7 +2,7 @@
 // solo, the name row, and the strip's menus. Every change goes out as a mixer command.
 import { type MouseEvent, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { translate } from "../../../shell";
+import { bilingual, translate } from "../../../shell";
 import { mirrorHooks } from "../../engine/mirror-hooks";
 import type { ProjectSession } from "../../engine/project-session";
 import { timelineViewStore } from "../../engine/timeline-view-store";
@@ -224,7 +224,7 @@ export function stripMenuItems(
       },
       {
         id: "commit",
-        label: translate("提交"),
+        label: bilingual("提交", "Commit"),
         disabled: !editable || busy,
         run: () => void freezeTrack(trackId, "commit"),
       },

@@ -2,7 +2,7 @@
 // delay compensation, stems export).
 import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { translate } from "../../../shell";
+import { translate, translateOwn } from "../../../shell";
 import { exportStems } from "../../audio-tools/export-stems";
 import { mirrorHooks } from "../../engine/mirror-hooks";
 import type { ProjectSession } from "../../engine/project-session";
@@ -300,7 +300,7 @@ function InsertParamsPopover({
             >
               {c.options.map(([v, label]) => (
                 <option key={String(v)} value={String(v)}>
-                  {translate(label)}
+                  {translateOwn(label, { 中: "Mid" })}
                 </option>
               ))}
             </select>

@@ -1,5 +1,5 @@
 // The insert effects the insert slot menus offer, in menu order, with the default node a new insert gets.
-import { translate } from "../../../shell";
+import { translate, translateOwn } from "../../../shell";
 import type { PopupMenuItem } from "../../panels/PopupMenu";
 import type { InsertNode } from "./mixer-types";
 
@@ -158,7 +158,7 @@ export function catalogMenuItems(
   for (const e of effectCatalog) {
     if (e.group !== group) {
       group = e.group;
-      items.push({ head: translate(effectGroupLabels[e.group]) });
+      items.push({ head: translateOwn(effectGroupLabels[e.group], { 工具: "Utility" }) });
     }
     items.push({ id: e.id, label: shownEffectName(e.name), run: () => onPick(structuredClone(e.node)) });
   }

@@ -1,5 +1,5 @@
 // Pure rules of the mixer popovers: the parameter list, the value memory and the delay offset field.
-import { translate } from "../../../shell";
+import { translate, translateOwn } from "../../../shell";
 import { paramDefsOf, unwrapAutoGain } from "./insert-params";
 import { finiteOf, type InsertNode, recordOf } from "./mixer-types";
 
@@ -32,6 +32,9 @@ export function engineParamEntries(answer: unknown, insertId: string): ParamEntr
 }
 
 /** Shown names of the built-in nodes' fields, with their units; the engine and the node name them by field. */
+// a wet/dry "混合" is a mix, not the search mode
+const PARAM_OWN: Readonly<Record<string, string>> = { 混合: "Mix" };
+
 const fieldNames: Readonly<Record<string, readonly [string, string]>> = {
   thresholdDb: ["阈值", "dB"],
   ratio: ["比率", ":1"],
@@ -52,7 +55,7 @@ export function shownParamName(id: string, node: InsertNode | null | undefined):
   const def = paramDefsOf(node)?.find((d) => d.id === id);
   const known = def ? ([def.name, def.unit] as const) : Object.hasOwn(fieldNames, id) ? fieldNames[id] : null;
   if (!known) return id;
-  const name = known[0] === "Q" ? "Q" : translate(known[0]);
+  const name = known[0] === "Q" ? "Q" : translateOwn(known[0], PARAM_OWN);
   return known[1] ? `${name} (${known[1]})` : name;
 }
 
@@ -65,7 +68,7 @@ export function nodeParamEntries(node: InsertNode | null | undefined): ParamEntr
   if (defs)
     return defs.map((d) => ({
       id: d.id,
-      name: `${translate(d.name)} (${d.unit})`,
+      name: `${translateOwn(d.name, PARAM_OWN)} (${d.unit})`,
       min: d.min,
       max: d.max,
       value: finiteOf(source[d.id]) ?? d.def,

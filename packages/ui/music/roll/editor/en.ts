@@ -23,7 +23,7 @@ export const MUSIC_ROLL_EN: Record<string, string> = {
   "铅笔": "Pencil",
   "橡皮": "Eraser",
   "智能": "Smart",
-  "小节": "Bar",
+  "小节": "Bars",
   "关": "Off",
   "三连音": "Triplets",
   "吸附": "Snap",

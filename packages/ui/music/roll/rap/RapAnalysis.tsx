@@ -1,5 +1,5 @@
 // The rap panel's analysis: the rhyme scheme, the button and the figures of the last analysis.
-import { translate } from "../../../shell";
+import { bilingual, translate } from "../../../shell";
 import { MusicSelectField } from "../../production/music-fields";
 import { analyzeFlow } from "./rap-actions";
 import { type FlowAnalysis, patchRap, useRapStore } from "./rap-store";
@@ -53,7 +53,7 @@ function AnalysisRows({ a }: { a: FlowAnalysis }) {
         ))}
       </dl>
       {hints.length > 0 && (
-        <ul className="mu-rap-hints" aria-label={translate("提示")}>
+        <ul className="mu-rap-hints" aria-label={bilingual("提示", "Hints")}>
           {hints.map((h) => (
             <li key={h.code}>{h.text}</li>
           ))}

@@ -1,7 +1,7 @@
 // The instrument expression dialog ("乐器表情"): vibrato, portamento, legato softening or clearing on an
 // instrument track, previewed by a dry run and applied through "tessaro_shape_instrument".
 import { useEffect, useRef, useState } from "react";
-import { translate } from "../../../shell";
+import { bilingual, translate } from "../../../shell";
 import {
   mirrorHooks,
   type NoteRow,
@@ -337,7 +337,7 @@ function PortamentoFields({ form, setIn }: { form: ShapeForm; setIn: SetIn }) {
         value={p.curve}
         options={[
           ["smooth", translate("平滑")],
-          ["linear", translate("直线")],
+          ["linear", bilingual("直线", "Linear")],
         ]}
         onChange={(curve) => setIn("port", { curve })}
       />
@@ -390,7 +390,7 @@ function LegatoFields({ form, setIn }: { form: ShapeForm; setIn: SetIn }) {
           />
           <MusicNumberField
             f="recoverMs"
-            label={translate("恢复")}
+            label={bilingual("恢复", "Recovery")}
             unit="ms"
             min={0}
             step={5}

@@ -1,7 +1,7 @@
 // The stage panel's card on the singing: the stage's counts, exit checks, verdict, render warnings and
 // per-track metrics, the own hearing ("听诊") with its notes to select, and the way into vocal tuning.
 import { type ReactNode, useCallback, useMemo, useState, useSyncExternalStore } from "react";
-import { translate } from "../../../shell";
+import { bilingual, translate } from "../../../shell";
 import { mirrorHooks, type ProjectSession, type Row, useMusicSessionStore } from "../../engine";
 import { MusicTextField } from "../../production/music-fields";
 import { useProductionDialogStore } from "../../production/stage-status";
@@ -185,8 +185,8 @@ export function VocalSynthCard({ project }: { project: ProjectSession }) {
           <div className="mu-vsc-row" onKeyDown={(e) => e.stopPropagation()}>
             <MusicTextField
               f="ackNote"
-              label={translate("说明")}
-              placeholder={translate("说明")}
+              label={bilingual("说明", "Note")}
+              placeholder={bilingual("说明", "Note")}
               value={note}
               onChange={setNote}
             />
