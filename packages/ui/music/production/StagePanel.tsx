@@ -113,7 +113,7 @@ function FlowPage({ status }: { status: StageStatus }) {
   const mode = status.mode?.kind;
   return (
     <div className="mu-stage-flow">
-      <ol className="mu-stage-steps" aria-label={translate("阶段")}>
+      <ol className="mu-stage-steps" aria-label={bilingual("阶段", "Stages")}>
         {stepsOf(status).map((s) => (
           <li
             key={s.stage}
