@@ -296,7 +296,7 @@ describe("dragging a motif onto the lanes", () => {
   /** A timeline whose rows lie 100 px apart from y 0, the lanes from x 100; marks shown are kept. */
   function mountTimeline(marks: unknown[]) {
     const lanes = document.createElement("div");
-    lanes.dataset.testid = "timeline-lanes";
+    lanes.className = "mu-lanes";
     lanes.getBoundingClientRect = () => ({
       left: 100,
       top: 0,

@@ -3,6 +3,7 @@
 import { translate } from "../../shell";
 import type { PopupMenuItem } from "../panels/PopupMenu";
 import { activeTimeline, libraryDropTargetAt } from "../timeline/clip-helpers";
+import { dragOntoTimeline } from "../timeline/timeline-drag";
 import { openVoiceConversionDialog } from "../vocal/VoiceConversionDialog";
 import { installPack, openHttpsUrl, setPackFavorite, verifyPack } from "./library-install";
 import { openPackDetail } from "./library-list";
@@ -105,8 +106,6 @@ export function packMenuItems(pack: LibraryPack): PopupMenuItem[] {
   return items;
 }
 
-const DRAG_THRESHOLD = 5;
-
 /** The drop target under a point for this instrument: "new" always, a track only of the instrument's kind. */
 function targetAt(instrument: LibraryInstrument, x: number, y: number): InstrumentTarget | null {
   const at = libraryDropTargetAt(x, y);
@@ -134,58 +133,12 @@ export function beginPackDrag(
   instrument: LibraryInstrument,
 ): boolean {
   if (e.button !== 0 || !canUseInstrument(instrument)) return false;
-  const x0 = e.clientX;
-  const y0 = e.clientY;
-  let ghost: HTMLElement | null = null;
-  let target: InstrumentTarget | null = null;
-  const place = (x: number, y: number) => {
-    if (ghost) ghost.style.transform = `translate(${x + 10}px, ${y + 8}px)`;
-  };
-  const move = (ev: PointerEvent) => {
-    if (!ghost) {
-      if (Math.hypot(ev.clientX - x0, ev.clientY - y0) < DRAG_THRESHOLD) return;
-      ghost = document.createElement("div");
-      ghost.className = "mu-lib-ghost";
-      ghost.textContent =
-        typeof instrument.name === "string" && instrument.name ? instrument.name : instrument.entry;
-      document.body.appendChild(ghost);
-    }
-    place(ev.clientX, ev.clientY);
-    target = targetAt(instrument, ev.clientX, ev.clientY);
-    showTarget(target);
-  };
-  const end = (commit: boolean) => {
-    window.removeEventListener("pointermove", move, true);
-    window.removeEventListener("pointerup", up, true);
-    window.removeEventListener("pointercancel", cancel, true);
-    window.removeEventListener("keydown", key, true);
-    const shown = ghost !== null;
-    ghost?.remove();
-    ghost = null;
-    showTarget(null);
-    if (shown) {
-      // the click the browser sends after the release must not reach the row or the timeline
-      const swallow = (ev: MouseEvent) => {
-        ev.stopPropagation();
-        ev.preventDefault();
-      };
-      window.addEventListener("click", swallow, { capture: true, once: true });
-      setTimeout(() => window.removeEventListener("click", swallow, true), 0);
-    }
-    // biome-ignore lint/correctness/useHookAtTopLevel: an action named like a hook, not a React hook
-    if (commit && shown && target) void useInstrument(instrument, target);
-  };
-  const up = () => end(true);
-  const cancel = () => end(false);
-  const key = (ev: KeyboardEvent) => {
-    if (ev.key !== "Escape") return;
-    ev.preventDefault();
-    ev.stopPropagation();
-    end(false);
-  };
-  window.addEventListener("pointermove", move, true);
-  window.addEventListener("pointerup", up, true);
-  window.addEventListener("pointercancel", cancel, true);
-  window.addEventListener("keydown", key, true);
+  dragOntoTimeline(e.clientX, e.clientY, {
+    ghostClass: "mu-lib-ghost",
+    text: typeof instrument.name === "string" && instrument.name ? instrument.name : instrument.entry,
+    targetAt: (x, y) => targetAt(instrument, x, y),
+    show: showTarget,
+    drop: (target) => void useInstrument(instrument, target),
+  });
   return true;
 }
