@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { testAppBase } from "./dev-server";
-import { openDemoProject } from "./music-steps";
+import { inWindow, openDemoProject, showEditorsPanel } from "./music-steps";
 
 // The mastering and amp entries of the demo project's mixer, as a new user meets them: the master strip's
 // vacant insert slot offers "母带链模板…", whose dialog puts the chain on the master with "放上"; the
@@ -49,25 +49,11 @@ const TEXTS = {
   },
 } as const;
 
-/** Whether the box lies wholly inside the window. */
-async function inWindow(page: Page, el: Locator) {
-  const b = await el.boundingBox();
-  const vp = page.viewportSize();
-  if (!b || !vp) return false;
-  return b.x >= -0.5 && b.y >= -0.5 && b.x + b.width <= vp.width + 0.5 && b.y + b.height <= vp.height + 0.5;
-}
-
 const shot = (page: Page, file: string) => page.screenshot({ path: test.info().outputPath(file) });
 
 /** The mixer tab of the editors panel, raised as far as it goes so the strips show their slot lists. */
 async function openMixer(page: Page, t: (typeof TEXTS)["zh" | "en"]) {
-  const transport = page.locator(".mu-transport");
-  const direct = transport.getByRole("button", { name: t.editors, exact: true });
-  if (await direct.isVisible()) await direct.click();
-  else {
-    await transport.getByRole("button", { name: t.panelsMore, exact: true }).click();
-    await page.getByRole("menuitemcheckbox", { name: t.editors, exact: true }).click();
-  }
+  await showEditorsPanel(page, t.editors, t.panelsMore);
   await page.getByRole("tab", { name: t.mixer, exact: true }).click();
   const mixer = page.locator(".mu-mx-view");
   await expect(mixer).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { testAppBase } from "./dev-server";
-import { openDemoProject } from "./music-steps";
+import { openDemoProject, showEditorsPanel } from "./music-steps";
 
 // The audio pages of the editors panel, as a new user meets them on the demo project: the guitar take
 // opens in the slice editor (its detected slices counted) and in the quick sampler; the reference tab
@@ -82,12 +82,7 @@ for (const [name, size, phone] of SIZES)
         );
 
       const transport = page.locator(".mu-transport");
-      const direct = transport.getByRole("button", { name: t.editors, exact: true });
-      if (await direct.isVisible()) await direct.click();
-      else {
-        await transport.getByRole("button", { name: t.panelsMore, exact: true }).click();
-        await page.getByRole("menuitemcheckbox", { name: t.editors, exact: true }).click();
-      }
+      await showEditorsPanel(page, t.editors, t.panelsMore);
 
       // the guitar take: a press on its clip in the lanes selects it
       const header = await page.getByTestId("track-header").filter({ hasText: "Guitar" }).boundingBox();

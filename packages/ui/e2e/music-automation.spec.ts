@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { testAppBase } from "./dev-server";
-import { openDemoProject } from "./music-steps";
+import { openDemoProject, showEditorsPanel } from "./music-steps";
 
 // Automation lanes on the demo project's timeline, as a new user meets them: A opens the first track's
 // volume lane; the pencil draws a curve on it whose points are still there after a reload. Then, in the
@@ -146,12 +146,7 @@ for (const [name, size, phone] of SIZES)
 
       // the mixer from the transport bar (a narrow bar keeps the switch in its "更多" menu)
       const transport = page.locator(".mu-transport");
-      const direct = transport.getByRole("button", { name: t.editors, exact: true });
-      if (await direct.isVisible()) await direct.click();
-      else {
-        await transport.getByRole("button", { name: t.panelsMore, exact: true }).click();
-        await page.getByRole("menuitemcheckbox", { name: t.editors, exact: true }).click();
-      }
+      await showEditorsPanel(page, t.editors, t.panelsMore);
       await page.getByRole("tab", { name: t.mixer, exact: true }).click();
       const fader = page
         .locator('.mu-mx-view [data-strip="vox"]')

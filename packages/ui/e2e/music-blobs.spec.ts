@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { testAppBase } from "./dev-server";
-import { openDemoProject } from "./music-steps";
+import { openDemoProject, showEditorsPanel } from "./music-steps";
 
 // The pitch blobs of the demo project's guitar take, as a new user meets them: the audio tab of the
 // editors panel shows the take's blobs; a box drawn over them selects them and ArrowUp moves them a
@@ -62,13 +62,7 @@ for (const [name, size, phone] of SIZES)
       const t = TEXTS[lang];
       const { context, page, errors } = await openDemoProject(browser, appBase(), size, phone, lang);
 
-      const transport = page.locator(".mu-transport");
-      const direct = transport.getByRole("button", { name: t.editors, exact: true });
-      if (await direct.isVisible()) await direct.click();
-      else {
-        await transport.getByRole("button", { name: t.panelsMore, exact: true }).click();
-        await page.getByRole("menuitemcheckbox", { name: t.editors, exact: true }).click();
-      }
+      await showEditorsPanel(page, t.editors, t.panelsMore);
       await page.getByTestId("track-header").filter({ hasText: "Guitar" }).locator(".mu-name").click();
       await page.getByRole("tab", { name: t.audio, exact: true }).click();
       const panel = page.locator(".mu-blob");

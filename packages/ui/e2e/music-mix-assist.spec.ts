@@ -1,6 +1,6 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { testAppBase } from "./dev-server";
-import { openDemoProject } from "./music-steps";
+import { inWindow, openDemoProject, showEditorsPanel } from "./music-steps";
 
 // The mixing dialogs of the demo project's mixer, as a new user meets them: the bar's "更多" menu makes a
 // new bus through "新建总线…", whose strip appears; the reverb send bus's strip menu opens "混响发送…",
@@ -45,14 +45,6 @@ const TEXTS = {
   },
 } as const;
 
-/** Whether the box lies wholly inside the window. */
-async function inWindow(page: Page, el: Locator) {
-  const b = await el.boundingBox();
-  const vp = page.viewportSize();
-  if (!b || !vp) return false;
-  return b.x >= -0.5 && b.y >= -0.5 && b.x + b.width <= vp.width + 0.5 && b.y + b.height <= vp.height + 0.5;
-}
-
 const shot = (page: Page, file: string) => page.screenshot({ path: test.info().outputPath(file) });
 
 for (const [name, size, phone] of SIZES)
@@ -64,13 +56,8 @@ for (const [name, size, phone] of SIZES)
       const { context, page, errors } = await openDemoProject(browser, appBase(), size, phone, lang);
 
       // the mixer tab of the editors panel (a narrow transport bar keeps the switch in its "更多" menu)
-      const transport = page.locator(".mu-transport");
-      const direct = transport.getByRole("button", { name: t.editors, exact: true });
-      if (await direct.isVisible()) await direct.click();
-      else {
-        await transport.getByRole("button", { name: t.panelsMore, exact: true }).click();
-        await page.getByRole("menuitemcheckbox", { name: t.editors, exact: true }).click();
-      }
+      const _transport = page.locator(".mu-transport");
+      await showEditorsPanel(page, t.editors, t.panelsMore);
       await page.getByRole("tab", { name: t.mixer, exact: true }).click();
       const mixer = page.locator(".mu-mx-view");
       await expect(mixer).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { testAppBase } from "./dev-server";
-import { openDemoProject } from "./music-steps";
+import { inWindow, openDemoProject, showEditorsPanel } from "./music-steps";
 
 // The mixer tab of the stand-in engine's demo project, as a new user meets it: the strips with their
 // names, faders and meters; a compressor added through a vacant insert slot, its parameters changed in
@@ -50,14 +50,6 @@ const TEXTS = {
     folder: "Folder",
   },
 } as const;
-
-/** Whether the box lies wholly inside the window. */
-async function inWindow(page: Page, el: Locator) {
-  const b = await el.boundingBox();
-  const vp = page.viewportSize();
-  if (!b || !vp) return false;
-  return b.x >= -0.5 && b.y >= -0.5 && b.x + b.width <= vp.width + 0.5 && b.y + b.height <= vp.height + 0.5;
-}
 
 /**
  * The visible controls inside `root` that stick out of the window, have their text cut off, or are
@@ -124,13 +116,8 @@ for (const [name, size, phone] of SIZES)
       const { context, page, errors } = await openDemoProject(browser, appBase(), size, phone, lang);
 
       // the editors panel from the transport bar (a narrow bar keeps the switch in its "更多" menu)
-      const transport = page.locator(".mu-transport");
-      const direct = transport.getByRole("button", { name: t.editors, exact: true });
-      if (await direct.isVisible()) await direct.click();
-      else {
-        await transport.getByRole("button", { name: t.panelsMore, exact: true }).click();
-        await page.getByRole("menuitemcheckbox", { name: t.editors, exact: true }).click();
-      }
+      const _transport = page.locator(".mu-transport");
+      await showEditorsPanel(page, t.editors, t.panelsMore);
       await page.getByRole("tab", { name: t.mixer, exact: true }).click();
       const mixer = page.locator(".mu-mx-view");
       await expect(mixer).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { testAppBase } from "./dev-server";
-import { openDemoProject } from "./music-steps";
+import { openDemoProject, showEditorsPanel } from "./music-steps";
 
 // The keyboard in a music dialog, as a new user meets it on the demo project's mixer: "新建总线…" from the
 // bar's "更多" menu opens the dialog; Tab from its last control wraps round to the head's close button and
@@ -50,13 +50,8 @@ for (const [name, size, phone] of SIZES)
       const t = TEXTS[lang];
       const { context, page, errors } = await openDemoProject(browser, appBase(), size, phone, lang);
       // the mixer tab of the editors panel (a narrow transport bar keeps the switch in its "更多" menu)
-      const transport = page.locator(".mu-transport");
-      const direct = transport.getByRole("button", { name: t.editors, exact: true });
-      if (await direct.isVisible()) await direct.click();
-      else {
-        await transport.getByRole("button", { name: t.panelsMore, exact: true }).click();
-        await page.getByRole("menuitemcheckbox", { name: t.editors, exact: true }).click();
-      }
+      const _transport = page.locator(".mu-transport");
+      await showEditorsPanel(page, t.editors, t.panelsMore);
       await page.getByRole("tab", { name: t.mixer, exact: true }).click();
       const mixer = page.locator(".mu-mx-view");
       await expect(mixer).toBeVisible();

@@ -1,4 +1,4 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { testAppBase } from "./dev-server";
 import { openDemoProject } from "./music-steps";
 

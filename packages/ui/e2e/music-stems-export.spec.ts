@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { testAppBase } from "./dev-server";
-import { openDemoProject } from "./music-steps";
+import { openDemoProject, showEditorsPanel } from "./music-steps";
 
 // The stems export of the stand-in engine's demo project from the mixer: with nothing selected the
 // popover offers only all tracks; two strips selected and exported give two files, and the popover goes.
@@ -44,13 +44,7 @@ for (const [name, size, phone] of SIZES)
       const { context, page, errors } = await openDemoProject(browser, appBase(), size, phone, lang);
 
       // the mixer tab of the editors panel (a narrow bar keeps the switch in its "更多" menu)
-      const transport = page.locator(".mu-transport");
-      const direct = transport.getByRole("button", { name: t.editors, exact: true });
-      if (await direct.isVisible()) await direct.click();
-      else {
-        await transport.getByRole("button", { name: t.panelsMore, exact: true }).click();
-        await page.getByRole("menuitemcheckbox", { name: t.editors, exact: true }).click();
-      }
+      await showEditorsPanel(page, t.editors, t.panelsMore);
       await page.getByRole("tab", { name: t.mixer, exact: true }).click();
       const mixer = page.locator(".mu-mx-view");
       await expect(mixer).toBeVisible();

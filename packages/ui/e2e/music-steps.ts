@@ -1,4 +1,4 @@
-import { type Browser, expect, type Page } from "@playwright/test";
+import { type Browser, expect, type Locator, type Page } from "@playwright/test";
 import config from "../playwright.config";
 
 // Steps the music screen's browser tests share.
@@ -88,6 +88,25 @@ export async function openDemoOn(page: Page, lang: "zh" | "en") {
   await expect(view.getByTestId("timeline-area")).toBeVisible({ timeout: 15_000 });
   await expect(view.getByTestId("track-header")).toHaveCount(3);
   return view;
+}
+
+/** Shows the editors panel from the transport bar; a narrow bar keeps the switch in its "更多" menu. */
+export async function showEditorsPanel(page: Page, editors: string, more: string) {
+  const transport = page.locator(".mu-transport");
+  const direct = transport.getByRole("button", { name: editors, exact: true });
+  if (await direct.isVisible()) await direct.click();
+  else {
+    await transport.getByRole("button", { name: more, exact: true }).click();
+    await page.getByRole("menuitemcheckbox", { name: editors, exact: true }).click();
+  }
+}
+
+/** Whether the box lies wholly inside the window. */
+export async function inWindow(page: Page, el: Locator) {
+  const b = await el.boundingBox();
+  const vp = page.viewportSize();
+  if (!b || !vp) return false;
+  return b.x >= -0.5 && b.y >= -0.5 && b.x + b.width <= vp.width + 0.5 && b.y + b.height <= vp.height + 0.5;
 }
 
 /** Launch options giving chromium its fake microphone, granted without a prompt, for the recording flows. */
