@@ -84,9 +84,33 @@ function plainPath(a: number, p: Plot): string {
 const plainHtml = (a: number, p: Plot) =>
   `<svg width="800" height="240"><path d="${plainPath(a, p)}" fill="none" stroke="var(--gw-c1)" stroke-width="2"></path></svg>${plainTables(a)}`;
 
-/** The second cell of the last table's last row: a·i at i = 1,000. */
+/** The second cell of the last table's first row: a·i at i = 501. */
 const lastCell = (host: HTMLElement) =>
-  [...host.querySelectorAll(".gw-tbl tbody tr:last-child td:nth-child(2)")].at(-1) ?? null;
+  [...host.querySelectorAll('.gw-tbl tbody tr[aria-rowindex="2"] td:nth-child(2)')].at(-1) ?? null;
+
+/** Each drawn row of the widget's tables as "table:row" and its cells' classes and texts. */
+function drawnRows(host: HTMLElement): string[] {
+  return [...host.querySelectorAll(".gw-tbl")].flatMap((table, t) =>
+    [...table.querySelectorAll("tbody tr[aria-rowindex]")].map(
+      (tr) =>
+        `${t}:${tr.getAttribute("aria-rowindex")} ${[...tr.children].map((td) => `${td.className}=${td.textContent}`).join(" ")}`,
+    ),
+  );
+}
+
+/** The same rows as the plain loop writes them for slider value `a`. */
+function plainRows(a: number, drawn: string[]): string[] {
+  return drawn.map((line) => {
+    const [t, k] = line.split(" ")[0].split(":").map(Number);
+    const i = t * ROWS + k - 1;
+    const cellsOf = [
+      formatWidgetValue(i),
+      formatWidgetValue(a * i),
+      formatWidgetValue(Math.sin((a * i) / 100), "n3"),
+    ];
+    return `${t}:${k} ${cellsOf.map((c) => `al-right=${c}`).join(" ")}`;
+  });
+}
 const linePathOf = (host: HTMLElement) => host.querySelector(".gw-ser path")?.getAttribute("d") ?? null;
 
 /** Resolves once `done()` holds after a change in `host`, with the time after a forced layout. */
@@ -163,7 +187,7 @@ async function mountWidget(): Promise<{ host: HTMLElement; root: Root; ms: numbe
   const moveLayouts: number[] = [];
   for (let a = 2; a <= 45; a++) {
     const before = linePathOf(host);
-    const want = formatWidgetValue(a * ROWS * 2);
+    const want = formatWidgetValue(a * (ROWS + 1));
     // the widget applies a move in the next frame: timed from that frame's start
     let start = 0;
     requestAnimationFrame((t) => {
@@ -186,8 +210,9 @@ async function mountWidget(): Promise<{ host: HTMLElement; root: Root; ms: numbe
   }
   // the plain loop must write what the widget shows: its tables exactly, its line point for point
   const a = 45;
-  const widgetTables = [...host.querySelectorAll(".gw-tbl-wrap")].map((el) => el.outerHTML).join("");
-  const sameTables = widgetTables === plainTables(a);
+  const drawn = drawnRows(host);
+  const sameTables = drawn.length > 0 && drawn.join("\n") === plainRows(a, drawn).join("\n");
+  const drawnCount = drawn.length;
   const samePath = linePathOf(host) === plainPath(a, plot);
   root.unmount();
   host.remove();
@@ -225,5 +250,6 @@ async function mountWidget(): Promise<{ host: HTMLElement; root: Root; ms: numbe
     plainMoveLayout: median(plainLayouts),
     sameTables,
     samePath,
+    drawnCount,
   };
 };

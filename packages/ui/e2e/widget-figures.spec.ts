@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { newCollectionMap } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
+import { scriptShowWidget, sendToAssistant, widgetPage } from "./widget-steps";
 
 // The figures of a generative widget on the real app page: a stepper over a canvas, a line chart with
 // its crosshair and tip, and a diagram whose labels fit their boxes.
@@ -57,16 +58,8 @@ const widgetArgs = {
   },
 };
 
-function scriptWidget(): void {
-  ai.mock.respond((raw) => {
-    const body = raw as { tools?: unknown[]; messages?: { role: string }[] };
-    if (!body.tools?.length) return { text: "图形练习" };
-    const messages = body.messages ?? [];
-    const lastUser = messages.map((m) => m.role).lastIndexOf("user");
-    if (messages.slice(lastUser + 1).some((m) => m.role === "tool")) return { text: "看看上面的图。" };
-    return { text: "画一个。", toolCalls: [{ name: "show_widget", arguments: widgetArgs }] };
-  });
-}
+const scriptWidget = () =>
+  scriptShowWidget(ai.mock, widgetArgs, { title: "图形练习", intro: "画一个。", after: "看看上面的图。" });
 
 async function openAssistant(page: Page) {
   await newCollectionMap(page, { base: ai.base, name: "图形" });
@@ -82,15 +75,10 @@ for (const [label, size, phone] of [
     page,
   }) => {
     test.setTimeout(120_000);
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    await page.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
-    await page.setViewportSize(size);
+    const errors = await widgetPage(page, size);
     scriptWidget();
     const panel = await openAssistant(page);
-    const box = panel.getByRole("textbox", { name: "给 AI 的消息" });
-    await box.fill("画图");
-    await box.press("Enter");
+    await sendToAssistant(panel, "画图");
     const widget = panel.locator(".gw[data-wid]").first();
     const count = widget.locator(".gw-step-count");
     await expect(count).toHaveText("1 / 3", { timeout: 20_000 });

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { newCollectionMap, storedFilesWith } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
+import { scriptShowWidget, sendToAssistant, widgetPage } from "./widget-steps";
 
 // A generative widget in the reading assistant on the real app page: the scripted model streams a
 // show_widget call, the widget shows its loading lines and then its live face with a slider.
@@ -25,17 +26,14 @@ const widgetArgs = {
   },
 };
 
-function scriptWidget(): void {
-  ai.mock.respond((raw) => {
-    const body = raw as { tools?: unknown[]; messages?: { role: string }[] };
-    if (!body.tools?.length) return { text: "滑块练习" };
-    const messages = body.messages ?? [];
-    const lastUser = messages.map((m) => m.role).lastIndexOf("user");
-    if (messages.slice(lastUser + 1).some((m) => m.role === "tool")) return { text: "拖一拖上面的滑块。" };
-    // Slow events, so the half-written call shows its loading lines for a while.
-    return { text: "画一个。", toolCalls: [{ name: "show_widget", arguments: widgetArgs }], pace: 1500 };
+// slow events, so the half-written call shows its loading lines for a while
+const scriptWidget = () =>
+  scriptShowWidget(ai.mock, widgetArgs, {
+    title: "滑块练习",
+    intro: "画一个。",
+    after: "拖一拖上面的滑块。",
+    pace: 1500,
   });
-}
 
 async function openAssistant(page: Page) {
   await newCollectionMap(page, { base: ai.base, name: "数学" });
@@ -70,15 +68,10 @@ for (const [label, size] of [
     page,
   }) => {
     test.setTimeout(120_000);
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    await page.addInitScript(() => localStorage.setItem("bf:lang", "zh"));
-    await page.setViewportSize(size);
+    const errors = await widgetPage(page, size);
     scriptWidget();
     const panel = await openAssistant(page);
-    const box = panel.getByRole("textbox", { name: "给 AI 的消息" });
-    await box.fill("画一个滑块");
-    await box.press("Enter");
+    await sendToAssistant(panel, "画一个滑块");
 
     const widget = panel.locator(".gw[data-wid]").first();
     await expect(widget.locator(".gw-loading")).toContainText("正在画滑块", { timeout: 20_000 });

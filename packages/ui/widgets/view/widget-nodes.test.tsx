@@ -364,6 +364,44 @@ describe("tables following a slider", () => {
   });
 });
 
+describe("a table that grows long and short again", () => {
+  const spec = {
+    v: 1,
+    state: { k: 2 },
+    layout: stack(
+      { type: "slider", bind: "k", min: 1, max: 10, step: 1, label: "k" },
+      {
+        type: "table",
+        columns: [{ key: "i" }, { key: "v" }],
+        rowsFrom: { range: [1, "=k * 20"], cells: { i: "i", v: "i * k" } },
+      },
+    ),
+  };
+
+  it("shows every row, without a box laid out, as a fresh widget does", () => {
+    vi.stubGlobal("requestAnimationFrame", (fn: FrameRequestCallback) => setTimeout(() => fn(0), 16));
+    vi.stubGlobal("cancelAnimationFrame", (id: number) => clearTimeout(id));
+    const moved = widget(spec);
+    const slider = screen.getByRole("slider", { name: "k" });
+    for (const [value, rows] of [
+      ["4", 80],
+      ["2", 40],
+      ["5", 100],
+    ] as const) {
+      fireEvent.change(slider, { target: { value } });
+      act(() => vi.advanceTimersByTime(16));
+      const cells = [...moved.container.querySelectorAll(".gw-tbl tbody tr")].filter(
+        (tr) => tr.children.length === 2,
+      );
+      expect(cells).toHaveLength(rows);
+      expect(cells.at(-1)?.textContent).toBe(`${rows}${rows * Number(value)}`);
+    }
+    const html = moved.container.innerHTML;
+    cleanup();
+    expect(html).toBe(widget(spec, { k: 5 }).container.innerHTML);
+  });
+});
+
 describe("colours and callouts", () => {
   it.each([
     [3, "var(--gw-c3)"],

@@ -21,6 +21,7 @@ import { isPlainObject } from "../spec/spec-rules";
 import { ChartNode } from "./chart-node";
 import { DiagramNode } from "./diagram-node";
 import { CanvasNode, StepperNode } from "./stepper-canvas";
+import { TableBody, type TableData } from "./table-body";
 import { useW, type WidgetContext } from "./widget-context";
 import { safe } from "./widget-values";
 
@@ -573,12 +574,6 @@ function StatCard({ n }: { n: Rec }) {
 const MAX_ROWS = 500;
 const EDGE = 1e-9;
 
-/** A table's columns and rows as shown: cells as values, and each column's alignment. */
-export interface TableData {
-  columns: { key: string; label: unknown; format?: string; align: string }[];
-  rows: Rec[];
-}
-
 /** The rows of a table node against the derived values: from `rows` or from the `rowsFrom` range. */
 export function tableData(n: Rec, vars: WidgetVars, budget: EvalBudget): TableData {
   const cols = (Array.isArray(n.columns) ? n.columns : []).map((c) => (isPlainObject(c) ? c : {}));
@@ -689,73 +684,6 @@ function useReadSignature(names: ReadonlySet<string>, vars: Readonly<Record<stri
   return last.current?.n ?? 0;
 }
 
-/** What a table body holds: each cell's text and class, row by row, as last written. */
-interface WrittenRows {
-  texts: string[];
-  classes: string[];
-  width: number;
-}
-
-/**
- * Writes a table's rows into its body, touching only the rows, cells, classes and texts that differ from
- * what it holds: a slider move over hundreds of rows costs the cells that changed, not a component each.
- */
-function writeTableRows(body: HTMLTableSectionElement, data: TableData, held: WrittenRows): void {
-  const { rows, columns } = data;
-  const doc = body.ownerDocument;
-  const n = columns.length;
-  const classes = columns.map((c) => `al-${c.align}`);
-  // a change of the column count lays every cell out again
-  const same = held.width === n;
-  // new rows are built apart and added at once, not one insertion each into the page
-  const added = doc.createDocumentFragment();
-  let tr = body.firstElementChild;
-  for (let r = 0; r < rows.length; r++) {
-    if (!tr) tr = added.appendChild(doc.createElement("tr"));
-    const row = rows[r];
-    let td = tr.firstElementChild;
-    for (let c = 0; c < n; c++) {
-      if (!td) {
-        td = tr.appendChild(doc.createElement("td"));
-        td.append(doc.createTextNode(""));
-      }
-      const k = r * n + c;
-      const col = columns[c];
-      const text = formatWidgetValue(row[col.key], col.format);
-      if (!same || held.classes[k] !== classes[c]) td.className = classes[c];
-      if (!same || held.texts[k] !== text) (td.firstChild as Text).data = text;
-      held.classes[k] = classes[c];
-      held.texts[k] = text;
-      td = td.nextElementSibling;
-    }
-    while (td) {
-      const next: Element | null = td.nextElementSibling;
-      td.remove();
-      td = next;
-    }
-    tr = tr.nextElementSibling;
-  }
-  if (added.firstChild) body.append(added);
-  while (tr) {
-    const next: Element | null = tr.nextElementSibling;
-    tr.remove();
-    tr = next;
-  }
-  held.width = n;
-  held.texts.length = rows.length * n;
-  held.classes.length = rows.length * n;
-}
-
-/** A table's body, written again only when its rows were computed again. */
-function TableBody({ data }: { data: TableData }) {
-  const ref = useRef<HTMLTableSectionElement>(null);
-  const held = useRef<WrittenRows>({ texts: [], classes: [], width: -1 });
-  useLayoutEffect(() => {
-    if (ref.current) writeTableRows(ref.current, data, held.current);
-  }, [data]);
-  return <tbody ref={ref} />;
-}
-
 function TableNode({ n }: { n: Rec }) {
   const ctx = useW();
   const text = useTemplate(ctx);
@@ -765,8 +693,9 @@ function TableNode({ n }: { n: Rec }) {
   const signature = useReadSignature(names, ctx.vars);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows follow the node and the values they read
   const data = useMemo(() => tableData(n, ctx.vars, budget), [n, signature]);
+  const box = useRef<HTMLDivElement>(null);
   return (
-    <div className="gw-tbl-wrap">
+    <div className="gw-tbl-wrap" ref={box}>
       <table className="gw-tbl">
         <thead>
           <tr>
@@ -778,7 +707,7 @@ function TableNode({ n }: { n: Rec }) {
             ))}
           </tr>
         </thead>
-        <TableBody data={data} />
+        <TableBody data={data} box={box} />
       </table>
     </div>
   );
