@@ -133,6 +133,33 @@ describe("canvas painter", () => {
     for (const i of inkedAt) expect(row[i]).toBe(layer);
   });
 
+  it("minmax leaves a column without data empty and takes the outline up again after it", () => {
+    const p = painter(6, 20);
+    // full scale, two empty pairs (maximum below minimum), a quiet pair, full scale
+    const pairs = new Int16Array([-32768, 32767, -32768, 32767, 10, -10, 10, -10, -3277, 3277, -32768, 32767]);
+    p.minmax("#000", pairs, 0, 6, 0, 0, 6, 20);
+    const heights = Array.from({ length: 6 }, (_, x) => alphaColumn(p, x).filter((a) => a > 128).length);
+    expect(heights).toEqual([20, 20, 0, 0, 2, 20]);
+  });
+
+  it("minmax fills hundreds of columns at once, not one fill each", () => {
+    const p = painter(400, 20, 2);
+    const calls = { fill: 0, fillRect: 0 };
+    const fill = p.ctx.fill.bind(p.ctx);
+    const fillRect = p.ctx.fillRect.bind(p.ctx);
+    p.ctx.fill = ((...args: []) => {
+      calls.fill++;
+      return fill(...args);
+    }) as typeof p.ctx.fill;
+    p.ctx.fillRect = ((...args: [number, number, number, number]) => {
+      calls.fillRect++;
+      return fillRect(...args);
+    }) as typeof p.ctx.fillRect;
+    const pairs = new Int16Array(2 * 800).map((_, i) => (i % 2 ? 1000 + i : -1000 - i));
+    p.minmax("#000", pairs, 0, 800, 0, 0, 400, 20);
+    expect(calls).toEqual({ fill: 1, fillRect: 0 });
+  });
+
   it("restores the clip and the opacity even when the drawing throws", () => {
     const p = painter(10, 10);
     expect(() =>

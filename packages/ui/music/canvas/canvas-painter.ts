@@ -76,6 +76,13 @@ export interface CanvasPainter {
 export const TEXT_CACHE_LIMIT = 4000;
 const ELLIPSIS = "…";
 
+// the outline's column edges and heights, reused from call to call
+const scratch: Float64Array[] = [new Float64Array(1024), new Float64Array(1024)];
+function columnScratch(n: number, which = 0): Float64Array {
+  if ((scratch[which] as Float64Array).length < n) scratch[which] = new Float64Array(2 * n);
+  return scratch[which] as Float64Array;
+}
+
 function roundedPath(ctx: Ctx, x: number, y: number, w: number, h: number, radius: Radius): void {
   const [tl, tr, br, bl] = (typeof radius === "number" ? [radius, radius, radius, radius] : radius).map((r) =>
     Math.max(0, Math.min(r, w / 2, h / 2)),
@@ -235,14 +242,28 @@ export function createCanvasPainter(canvas: PaintCanvas): CanvasPainter {
       const cw = w / columns;
       const s = h / 2 / 32768;
       const mid = y + h / 2;
-      ctx.fillStyle = colour;
-      // Each column is its own fill on whole device pixels: one path of thousands of thin rectangles costs a
-      // slow anti-aliased fill (most of a frame while the timeline scrolls); edges that never overlap leave
-      // no seams where a translucent colour would be laid twice.
+      const minH = 1 / dpr;
+      // One outline over whole device columns, tops left to right and bottoms back: a fill per column
+      // costs thousands of fills a frame while the timeline scrolls, and one path of thousands of thin
+      // rectangles a slow anti-aliased fill. Column edges on device pixels leave no vertical edge to
+      // anti-alias, and the outline covers each pixel once, so a translucent colour is laid once.
+      const lefts = columnScratch(columns + 1);
+      const bottoms = columnScratch(columns, 1);
       let end = Number.NEGATIVE_INFINITY;
+      let run = -1;
+      ctx.fillStyle = colour;
+      ctx.beginPath();
+      const close = (upTo: number) => {
+        if (run < 0) return;
+        for (let k = upTo - 1; k >= run; k--) {
+          ctx.lineTo(lefts[k + 1] as number, bottoms[k] as number);
+          ctx.lineTo(lefts[k] as number, bottoms[k] as number);
+        }
+        ctx.closePath();
+        run = -1;
+      };
       for (let c = 0; c < columns; c++) {
         const left = Math.max(end, Math.round((x + c * cw) * dpr));
-        end = Math.max(left + 1, Math.round((x + (c + 1) * cw) * dpr));
         const from = first + Math.floor((c * count) / columns);
         const to = Math.max(from + 1, first + Math.floor(((c + 1) * count) / columns));
         let lo = Infinity;
@@ -253,9 +274,22 @@ export function createCanvasPainter(canvas: PaintCanvas): CanvasPainter {
           if (a < lo) lo = a;
           if (b > hi) hi = b;
         }
+        // a column without data, or apart from the last, ends the outline
+        if (hi < lo || left > end) close(c);
+        end = Math.max(left + 1, Math.round((x + (c + 1) * cw) * dpr));
         if (hi < lo) continue;
-        ctx.fillRect(left / dpr, mid - hi * s, (end - left) / dpr, Math.max(1 / dpr, (hi - lo) * s));
+        const top = mid - hi * s;
+        lefts[c] = left / dpr;
+        lefts[c + 1] = end / dpr;
+        bottoms[c] = top + Math.max(minH, (hi - lo) * s);
+        if (run < 0) {
+          run = c;
+          ctx.moveTo(lefts[c] as number, top);
+        } else ctx.lineTo(lefts[c] as number, top);
+        ctx.lineTo(lefts[c + 1] as number, top);
       }
+      close(columns);
+      ctx.fill();
     },
     text(text, x, y, style, maxWidth) {
       if (!text) return;
