@@ -179,25 +179,42 @@ describe("TimelineController: size and wheel", () => {
     expect(view().originTick).toBeCloseTo(48 / PX, 6);
   });
 
-  it("a scroll gesture draws the lanes on the content canvas alone until 120 ms after its last step", () => {
-    mount();
+  it("a scroll gesture draws the lanes on the content canvas alone, at ratio 1, until 120 ms after its last step", () => {
+    Object.defineProperty(window, "devicePixelRatio", { value: 2, configurable: true });
+    const c = mount();
     vi.advanceTimersByTime(1000);
     runFrame();
-    const hidden = () => [els.grid.style.visibility, els.overlay.style.visibility];
-    // one change alone (a jump, a re-anchor) keeps three layers
+    const state = () => [
+      els.grid.style.visibility,
+      els.overlay.style.visibility,
+      els.content.width,
+      els.content.height,
+    ];
+    const sharp = ["", "", 1600, 600];
+    const moving = ["hidden", "hidden", 800, 300];
+    // one change alone (a jump, a re-anchor) keeps three sharp layers
     els.root.dispatchEvent(wheel({ deltaX: 20 }));
     runFrame();
-    expect(hidden()).toEqual(["", ""]);
+    expect(state()).toEqual(sharp);
     vi.advanceTimersByTime(100);
     els.root.dispatchEvent(wheel({ deltaX: 20 }));
     runFrame();
-    expect(hidden()).toEqual(["hidden", "hidden"]);
+    expect(state()).toEqual(moving);
+    // a resize while moving keeps the lower ratio
+    box(els.lanes, LEFT, TOP, 700, 300);
+    c.measure();
+    runFrame();
+    expect(state()).toEqual(["hidden", "hidden", 700, 300]);
     vi.advanceTimersByTime(119);
     runFrame();
-    expect(hidden()).toEqual(["hidden", "hidden"]);
+    expect(state()).toEqual(["hidden", "hidden", 700, 300]);
     vi.advanceTimersByTime(1);
     runFrame();
-    expect(hidden()).toEqual(["", ""]);
+    expect(state()).toEqual(["", "", 1400, 600]);
+    // the sharp picture is drawn again: the bass clip of bars 1–2, scrolled 40 px, is under (100, 60)
+    const alpha = (x: number, y: number) =>
+      (els.content.getContext("2d") as CanvasRenderingContext2D).getImageData(x, y, 1, 1).data[3];
+    expect([alpha(200, 120), alpha(400, 120)]).toEqual([255, 0]);
   });
 
   it("a zoom settles 120 ms after its last change; the view is saved 400 ms after the last change", () => {

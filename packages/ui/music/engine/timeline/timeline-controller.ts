@@ -55,6 +55,12 @@ import {
 export const ZOOM_SETTLE_MS = 120;
 /** A scroll or zoom within this long of the one before keeps the lanes on one canvas, ms. */
 export const MOVE_SETTLE_MS = 120;
+/**
+ * The pixel ratio of the lanes while they move: browsers copy every changed canvas whole to the screen
+ * each frame, and a quarter of the device pixels of a ratio-2 screen is what keeps a frame in time; the
+ * full ratio is back when the view rests.
+ */
+const MOVING_PIXEL_RATIO = 1;
 export const RULER_HEIGHT_PX = 44;
 export const SEEK_TOLERANCE_PX = 4;
 export const FOLLOW_EDGE = 0.75;
@@ -168,6 +174,8 @@ export class TimelineController {
   private moving = false;
   /** Whether the grid and overlay canvases are hidden behind a one-canvas picture. */
   private merged = false;
+  /** The lanes' size in CSS and in device pixels. */
+  private size: [number, number, number, number] = [1, 1, 1, 1];
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly drawnRev = new Map<string, number>();
   private playing = false;
@@ -284,8 +292,10 @@ export class TimelineController {
         dh = box.blockSize;
       }
     }
+    this.size = [width, height, dw, dh];
     for (const name of ["grid", "content", "overlay"] as const)
       this.painters[name].resize(width, height, dpr, dw, dh);
+    if (this.merged) this.draftSize();
     this.painters.ruler.resize(width, RULER_HEIGHT_PX, dpr, dw, Math.round(RULER_HEIGHT_PX * dpr));
     this.cache.maxBytes = rasterBudget(dw, dh);
     this.lastX = Number.NaN;
@@ -497,8 +507,8 @@ export class TimelineController {
 
   /**
    * Browsers update each visible canvas of the lanes in full whenever anything changes, so a second view
-   * change close after another (a scroll or zoom gesture) draws on the content canvas alone until the view
-   * rests; then the three layers are drawn apart again.
+   * change close after another (a scroll or zoom gesture) draws on the content canvas alone, at the moving
+   * pixel ratio, until the view rests; then the three layers are drawn apart again, sharp.
    */
   private moved(): void {
     if (this.moveTimer) {
@@ -518,6 +528,7 @@ export class TimelineController {
       this.merged = true;
       this.els.grid.style.visibility = "hidden";
       this.els.overlay.style.visibility = "hidden";
+      this.draftSize();
     }
     const alive = drawTimelineLanes(this.painters.content, this.scene, t);
     this.noteDrawn(null);
@@ -530,6 +541,14 @@ export class TimelineController {
     this.merged = false;
     this.els.grid.style.visibility = "";
     this.els.overlay.style.visibility = "";
+    const [w, h, dw, dh] = this.size;
+    this.painters.content.resize(w, h, this.dpr, dw, dh);
+  }
+
+  /** The one lanes canvas of a moving view, at the lower pixel ratio; clearing it is fine, all is redrawn. */
+  private draftSize(): void {
+    const [w, h] = this.size;
+    this.painters.content.resize(w, h, Math.min(this.dpr, MOVING_PIXEL_RATIO));
   }
 
   drawContent(rows?: [number, number] | null): void {
