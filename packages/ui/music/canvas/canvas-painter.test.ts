@@ -136,7 +136,9 @@ describe("canvas painter", () => {
   it("minmax leaves a column without data empty and takes the outline up again after it", () => {
     const p = painter(6, 20);
     // full scale, two empty pairs (maximum below minimum), a quiet pair, full scale
-    const pairs = new Int16Array([-32768, 32767, -32768, 32767, 10, -10, 10, -10, -3277, 3277, -32768, 32767]);
+    const pairs = new Int16Array([
+      -32768, 32767, -32768, 32767, 10, -10, 10, -10, -3277, 3277, -32768, 32767,
+    ]);
     p.minmax("#000", pairs, 0, 6, 0, 0, 6, 20);
     const heights = Array.from({ length: 6 }, (_, x) => alphaColumn(p, x).filter((a) => a > 128).length);
     expect(heights).toEqual([20, 20, 0, 0, 2, 20]);

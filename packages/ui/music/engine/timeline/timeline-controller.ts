@@ -57,8 +57,8 @@ export const ZOOM_SETTLE_MS = 120;
 export const MOVE_SETTLE_MS = 120;
 /**
  * The pixel ratio of the lanes while they move: browsers copy every changed canvas whole to the screen
- * each frame, and a quarter of the device pixels of a ratio-2 screen is what keeps a frame in time; the
- * full ratio is back when the view rests.
+ * each frame, and a quarter of the device pixels of a ratio-2 screen is what keeps a frame in time, with
+ * the clips square-cornered (a rounded box costs many plain ones). Sharp and round again at rest.
  */
 const MOVING_PIXEL_RATIO = 1;
 export const RULER_HEIGHT_PX = 44;
@@ -530,7 +530,7 @@ export class TimelineController {
       this.els.overlay.style.visibility = "hidden";
       this.draftSize();
     }
-    const alive = drawTimelineLanes(this.painters.content, this.scene, t);
+    const alive = drawTimelineLanes(this.painters.content, this.scene, t, true);
     this.noteDrawn(null);
     return alive;
   }

@@ -582,6 +582,24 @@ describe("lanes on one canvas", () => {
     expect(Buffer.from(pixels(one)).equals(Buffer.from(pixels(grid)))).toBe(true);
   });
 
+  it("draws the clips square-cornered when asked, for a moving view, and round otherwise", () => {
+    // the vocal clip of bar 3 spans x 192–288 in the second row (its box from y 42, its head #404040)
+    const at = (square: boolean) => {
+      const one = layer(1);
+      drawTimelineLanes(
+        one,
+        scene({ v: { pxPerTick: PX, originTick: 0, width: 400 }, height: 160 }),
+        0,
+        square,
+      );
+      const red = (x: number, y: number) => one.ctx.getImageData(x, y, 1, 1).data[0];
+      return { corner: red(193, 42), head: red(240, 45) };
+    };
+    expect(at(true)).toEqual({ corner: 0x40, head: 0x40 });
+    expect(at(false).head).toBe(0x40);
+    expect(at(false).corner).toBeLessThan(0x40);
+  });
+
   it("draws grid lines one device pixel wide in the line colour", () => {
     const p = layer(2);
     const pal = { ...palette(), gridBar: "#ffffff", gridBeat: "#ff0000", gridDiv: "#ff0000" };

@@ -489,6 +489,8 @@ interface Pass {
   allowance: number;
   from: number;
   to: number;
+  /** Square clip corners: a browser fills a plain box many times faster than a rounded one. */
+  square: boolean;
 }
 
 interface RowGeom {
@@ -509,11 +511,18 @@ function rowGeom(scene: TimelineScene, top: number): RowGeom {
     : { top, clipTop, h, heads, contentTop: clipTop + 2, contentH: Math.max(2, h - 4) };
 }
 
-function drawBody(p: CanvasPainter, g: RowGeom, slot: SlotColours, left: number, right: number): void {
+function drawBody(
+  p: CanvasPainter,
+  g: RowGeom,
+  slot: SlotColours,
+  left: number,
+  right: number,
+  pass: Pass,
+): void {
   const w = right - left;
   if (w <= 0) return;
-  p.rect(slot.fill, left, g.clipTop, w, g.h, 4);
-  if (g.heads) p.rect(slot.head, left, g.clipTop, w, CLIP_HEAD_PX, [4, 4, 0, 0]);
+  p.rect(slot.fill, left, g.clipTop, w, g.h, pass.square ? undefined : 4);
+  if (g.heads) p.rect(slot.head, left, g.clipTop, w, CLIP_HEAD_PX, pass.square ? undefined : [4, 4, 0, 0]);
 }
 
 function drawLabel(p: CanvasPainter, scene: TimelineScene, g: RowGeom, text: string, sx: number, ex: number) {
@@ -695,7 +704,7 @@ function paintMidiClip(
   }
   const left = Math.max(-6, sx + 0.5);
   const right = Math.min(v.width + 6, ex - 0.5);
-  drawBody(p, g, slot, left, right);
+  drawBody(p, g, slot, left, right, pass);
   if (scene.renderWave || vocal)
     drawTrackWave(p, scene, model, trackId, left, right, g, slot.wave, TRACK_WAVE_ALPHA);
   const s = model.notesOf(c.id, rev);
@@ -723,7 +732,7 @@ function paintAudioClip(
   }
   const left = Math.max(-6, sx + 0.5);
   const right = Math.min(width + 6, ex - 0.5);
-  drawBody(p, g, slot, left, right);
+  drawBody(p, g, slot, left, right, pass);
   const x0 = Math.max(0, left);
   const x1 = Math.min(width, right);
   const s0 = tickToSample(model.timeMap, v.originTick + x0 / v.pxPerTick) - a.startSample;
@@ -786,7 +795,12 @@ export function drawTimelineContent(
   paintContent(p, scene, rows);
 }
 
-function paintContent(p: CanvasPainter, scene: TimelineScene, rows?: [number, number] | null): void {
+function paintContent(
+  p: CanvasPainter,
+  scene: TimelineScene,
+  rows: [number, number] | null | undefined,
+  square = false,
+): void {
   const model = scene.model;
   if (!rows) scene.cache.mark();
   scene.stats = emptyDrawStats();
@@ -796,6 +810,7 @@ function paintContent(p: CanvasPainter, scene: TimelineScene, rows?: [number, nu
     allowance: scene.zooming ? ZOOM_RASTER_ALLOWANCE : Number.POSITIVE_INFINITY,
     from,
     to,
+    square,
   };
   let [first, last] = visibleRows(scene, model.order.length);
   if (rows) {
@@ -838,11 +853,17 @@ export function drawTimelineOverlay(p: CanvasPainter, scene: TimelineScene, now:
 
 /**
  * The grid, the content and the overlay on one canvas, each over the one before: what the three layers
- * show stacked, in one canvas for the browser to update while the view moves. True while a flash fades.
+ * show stacked, in one canvas for the browser to update while the view moves (square clip corners keep
+ * such a frame in time). True while a flash fades.
  */
-export function drawTimelineLanes(p: CanvasPainter, scene: TimelineScene, now: number): boolean {
+export function drawTimelineLanes(
+  p: CanvasPainter,
+  scene: TimelineScene,
+  now: number,
+  square = false,
+): boolean {
   drawTimelineGrid(p, scene);
-  paintContent(p, scene, null);
+  paintContent(p, scene, null, square);
   return paintOverlay(p, scene, now);
 }
 
