@@ -123,6 +123,8 @@ export class ProjectSession {
   canRedo: boolean;
   /** The newest step this session committed itself: the version it made and its label and actor. */
   lastCommit: { version: number; label: string; actor?: string } | null = null;
+  /** Transactions sent and not answered yet: their patch can come before their answer. */
+  private readonly sending = new Set<Promise<unknown>>();
   readonly mirror = new ProjectMirror();
   readonly playhead: PlayheadTracker;
   readonly meters: MeterBallistics;
@@ -182,13 +184,29 @@ export class ProjectSession {
   async transact(commands: EngineCommand[], options: TransactOptions = {}): Promise<CommitResult> {
     const params: Record<string, unknown> = { commands, actor: options.actor, label: options.label };
     if (options.expectedVersion !== undefined) params.expectedVersion = options.expectedVersion;
-    const answer = await this.call<CommitResult>("project.transact", params);
+    const call = this.call<CommitResult>("project.transact", params);
+    this.sending.add(call);
+    let answer: CommitResult;
+    try {
+      answer = await call;
+    } finally {
+      this.sending.delete(call);
+    }
     if (answer?.commit) {
       this.lastCommit = { version: answer.commit.version, label: options.label ?? "", actor: options.actor };
       this.canUndo = typeof answer.canUndo === "boolean" ? answer.canUndo : true;
       this.canRedo = typeof answer.canRedo === "boolean" ? answer.canRedo : false;
     }
     return answer;
+  }
+
+  /**
+   * Settles when every transaction sent so far has its answer (`lastCommit` then names the last); null
+   * when none is out.
+   */
+  answered(): Promise<void> | null {
+    if (this.sending.size === 0) return null;
+    return Promise.allSettled([...this.sending]).then(() => undefined);
   }
 
   undo(actor?: string) {

@@ -163,6 +163,25 @@ describe("the music undo scope", () => {
     expect(scope()?.undo()).toBe("新建轨道");
   });
 
+  it("an undo after its own edit's change came in but before the engine answered names that edit", async () => {
+    await p.edit([{ cmd: "addTrack", trackId: "a" }], "新建轨道");
+    await refreshed();
+    p.engine.holdAnswers();
+    const sent = p.session.transact([{ cmd: "addTrack", trackId: "b" }], { actor: "human", label: "画音高" });
+    await settle();
+    expect(p.session.mirror.has("tracks", "b")).toBe(true);
+    // no label yet, so no toast of its own from the scope
+    expect(scope()?.undo()).toBe("");
+    expect(useAppStore.getState().toast).toBeNull();
+    p.engine.releaseAnswers("same");
+    await drive(sent);
+    await settle();
+    expect(useAppStore.getState().toast).toBe("已撤销：画音高");
+    expect(p.session.mirror.has("tracks", "b")).toBe(false);
+    // the step moved over to redo under its name
+    expect(scope()?.redo()).toBe("画音高");
+  });
+
   it("cancels a running clip drag first and sends nothing then", async () => {
     await p.edit([{ cmd: "addTrack", trackId: "a" }], "新建轨道");
     await refreshed();

@@ -1,7 +1,7 @@
 // The music mode's place in the app: the undo scope that reaches the engine's project history, the
 // location provider of the navigation history, and the record of project files known to be missing.
 import { bumpUndoScopes, registerUndoScope } from "../../library";
-import { type MusicProjectEntry, type NavLocationProvider, useAppStore } from "../../shell";
+import { type MusicProjectEntry, type NavLocationProvider, translate, useAppStore } from "../../shell";
 import { cleanMusicError, showMusicToast } from "../engine/music-services";
 import type { ProjectSession } from "../engine/project-session";
 import { isMusicReadOnly, openMusicProject, useMusicSessionStore } from "../engine/session-store";
@@ -202,13 +202,30 @@ export function registerMusicUndoScope(): () => void {
     canRedo: () => isMusicScreenShown() && editable() && Boolean(project?.canRedo),
     undo() {
       if (cancelGesture()) return "";
+      const at = project;
+      const version = at?.version;
       // a step of this session's own that is still the newest change but not yet in the history's answer
-      const own = project?.lastCommit;
-      const fresh = own && own.version === project?.version && own.version > stepsVersion ? own : null;
-      const step = fresh ? { label: fresh.label, actor: fresh.actor } : (steps.undo.shift() ?? null);
-      if (step !== null) steps.redo.unshift(step);
+      const ownStep = () => {
+        const own = at?.lastCommit;
+        return own && own.version === version && own.version > stepsVersion
+          ? { label: own.label, actor: own.actor }
+          : null;
+      };
+      const answered = stepsVersion !== version ? at?.answered() : null;
       moves++;
-      project?.undo("human").catch(failed);
+      at?.undo("human").catch(failed);
+      if (answered && !ownStep()) {
+        // the newest change may be an edit of this session's whose answer (and so its label) is still on
+        // the way: the toast waits for it rather than naming the step "编辑"
+        void answered.then(() => {
+          const step = ownStep() ?? steps.undo.shift() ?? null;
+          if (step !== null) steps.redo.unshift(step);
+          showMusicToast(translate("已撤销：{label}", { label: undoItemLabel(step) }));
+        });
+        return "";
+      }
+      const step = ownStep() ?? steps.undo.shift() ?? null;
+      if (step !== null) steps.redo.unshift(step);
       return undoItemLabel(step);
     },
     redo() {
