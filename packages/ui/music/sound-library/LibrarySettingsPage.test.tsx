@@ -155,14 +155,15 @@ describe("the instrument library settings page", () => {
   it("stops checking all packs after the one being checked", async () => {
     const lib = serve((l) => {
       l.packs = [pack("big", 30 * MB), pack("mid", 20 * MB), pack("small", MB)];
-      l.verifyMs = 30;
+      // long enough that the stop comes during the first check even on a busy machine
+      l.verifyMs = 1000;
       l.verifyResults.big = { ok: false, missing: ["a"], corrupted: [] };
     });
     render(<LibrarySettingsPage />);
     fireEvent.click(await screen.findByRole("button", { name: "检查全部" }));
     await screen.findByText("检查中");
     fireEvent.click(screen.getByRole("button", { name: "停止" }));
-    await screen.findByRole("button", { name: "检查全部" });
+    await screen.findByRole("button", { name: "检查全部" }, { timeout: 5000 });
     expect(lib.asked.filter((a) => a.op === "verify").map((a) => a.args.pack)).toEqual(["big"]);
     expect(screen.getByText("缺 1 个、坏 0 个")).toBeTruthy();
     expect(screen.getByRole("button", { name: "修复" })).toBeTruthy();
