@@ -1,7 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
-import { newCollectionMap } from "./app-steps";
+import { expect, test } from "@playwright/test";
 import { mockAiAppForSpec } from "./mock-ai-app";
-import { scriptShowWidget, sendToAssistant, widgetPage } from "./widget-steps";
+import { openAssistant, scriptShowWidget, sendToAssistant, widgetPage } from "./widget-steps";
 
 // The figures of a generative widget on the real app page: a stepper over a canvas, a line chart with
 // its crosshair and tip, and a diagram whose labels fit their boxes.
@@ -61,12 +60,6 @@ const widgetArgs = {
 const scriptWidget = () =>
   scriptShowWidget(ai.mock, widgetArgs, { title: "图形练习", intro: "画一个。", after: "看看上面的图。" });
 
-async function openAssistant(page: Page) {
-  await newCollectionMap(page, { base: ai.base, name: "图形" });
-  await page.getByRole("button", { name: "AI", exact: true }).click();
-  return page.getByRole("region", { name: "检查器" });
-}
-
 for (const [label, size, phone] of [
   ["desktop", { width: 1280, height: 800 }, false],
   ["phone", { width: 390, height: 844 }, true],
@@ -77,7 +70,7 @@ for (const [label, size, phone] of [
     test.setTimeout(120_000);
     const errors = await widgetPage(page, size);
     scriptWidget();
-    const panel = await openAssistant(page);
+    const panel = await openAssistant(page, ai.base, "图形");
     await sendToAssistant(panel, "画图");
     const widget = panel.locator(".gw[data-wid]").first();
     const count = widget.locator(".gw-step-count");

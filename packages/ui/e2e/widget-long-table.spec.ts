@@ -1,7 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
-import { newCollectionMap } from "./app-steps";
+import { expect, test } from "@playwright/test";
 import { mockAiAppForSpec } from "./mock-ai-app";
-import { scriptShowWidget, sendToAssistant, widgetPage } from "./widget-steps";
+import { openAssistant, scriptShowWidget, sendToAssistant, widgetPage } from "./widget-steps";
 
 // A generative widget's long table on the real app page: it draws only the rows in view of its scroll
 // box, keeps its column widths as it scrolls, reaches its last row and follows the slider.
@@ -35,12 +34,6 @@ const widgetArgs = {
 const scriptWidget = () =>
   scriptShowWidget(ai.mock, widgetArgs, { title: "长表格", intro: "画一张表。", after: "拖一拖滑块。" });
 
-async function openAssistant(page: Page) {
-  await newCollectionMap(page, { base: ai.base, name: "表格" });
-  await page.getByRole("button", { name: "AI", exact: true }).click();
-  return page.getByRole("region", { name: "检查器" });
-}
-
 for (const [label, size] of [
   ["desktop", { width: 1280, height: 800 }],
   ["phone", { width: 390, height: 844 }],
@@ -51,7 +44,7 @@ for (const [label, size] of [
     test.setTimeout(120_000);
     const errors = await widgetPage(page, size);
     scriptWidget();
-    const panel = await openAssistant(page);
+    const panel = await openAssistant(page, ai.base, "表格");
     await sendToAssistant(panel, "画表");
     const widget = panel.locator(".gw[data-wid]").first();
     const table = widget.locator(".gw-tbl");

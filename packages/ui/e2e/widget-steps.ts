@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import type { MockModelServer, MockStep } from "../testing/mock-model-server";
+import { newCollectionMap } from "./app-steps";
 
 /**
  * Scripts the mock model for a widget test: `title` for the chat's title, a reply of `intro` with one
@@ -38,4 +39,20 @@ export async function sendToAssistant(panel: Locator, text: string): Promise<voi
   const box = panel.getByRole("textbox", { name: "给 AI 的消息" });
   await box.fill(text);
   await box.press("Enter");
+}
+
+/**
+ * A new collection `name` on its map (with `onMap` done there first, when given), then the assistant's
+ * panel opened; answers the panel.
+ */
+export async function openAssistant(
+  page: Page,
+  base: string,
+  name: string,
+  onMap?: () => Promise<void>,
+): Promise<Locator> {
+  await newCollectionMap(page, { base, name });
+  await onMap?.();
+  await page.getByRole("button", { name: "AI", exact: true }).click();
+  return page.getByRole("region", { name: "检查器" });
 }

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
-import { newCollectionMap, storedFilesWith } from "./app-steps";
+import { storedFilesWith } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
-import { scriptShowWidget, sendToAssistant, widgetPage } from "./widget-steps";
+import { openAssistant, scriptShowWidget, sendToAssistant, widgetPage } from "./widget-steps";
 
 // A generative widget in the reading assistant on the real app page: the scripted model streams a
 // show_widget call, the widget shows its loading lines and then its live face with a slider.
@@ -35,15 +35,14 @@ const scriptWidget = () =>
     pace: 1500,
   });
 
-async function openAssistant(page: Page) {
-  await newCollectionMap(page, { base: ai.base, name: "数学" });
-  await page.locator(".map-toolbar").getByRole("button", { name: "卡片", exact: true }).click();
-  await page.getByPlaceholder("标题").fill("变量 n");
-  await page.keyboard.press("Enter");
-  await page.keyboard.press("Escape");
-  await page.getByRole("button", { name: "AI", exact: true }).click();
-  return page.getByRole("region", { name: "检查器" });
-}
+/** The map of a new collection with one card, "变量 n", then the assistant's panel. */
+const openAssistantWithCard = (page: Page) =>
+  openAssistant(page, ai.base, "数学", async () => {
+    await page.locator(".map-toolbar").getByRole("button", { name: "卡片", exact: true }).click();
+    await page.getByPlaceholder("标题").fill("变量 n");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Escape");
+  });
 
 /** Drags the slider's thumb to the given fraction of its track; answers the value it landed on. */
 async function dragSlider(page: Page, fraction: number): Promise<string> {
@@ -70,7 +69,7 @@ for (const [label, size] of [
     test.setTimeout(120_000);
     const errors = await widgetPage(page, size);
     scriptWidget();
-    const panel = await openAssistant(page);
+    const panel = await openAssistantWithCard(page);
     await sendToAssistant(panel, "画一个滑块");
 
     const widget = panel.locator(".gw[data-wid]").first();
