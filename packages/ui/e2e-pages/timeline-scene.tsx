@@ -70,6 +70,7 @@ export function TimelineScene() {
   const grid = useRef<HTMLCanvasElement>(null);
   const content = useRef<HTMLCanvasElement>(null);
   const overlay = useRef<HTMLCanvasElement>(null);
+  const draft = useRef<HTMLCanvasElement>(null);
   const playhead = useRef<HTMLDivElement>(null);
   const probes = useRef<HTMLDivElement>(null);
   const bridge = useRef(standInMusicBridge());
@@ -136,6 +137,7 @@ export function TimelineScene() {
       grid: grid.current,
       content: content.current,
       overlay: overlay.current,
+      draft: draft.current,
       playhead: playhead.current,
       probes: probes.current,
     };
@@ -206,6 +208,7 @@ export function TimelineScene() {
           <canvas ref={grid} style={fill} />
           <canvas ref={content} style={fill} />
           <canvas ref={overlay} style={fill} />
+          <canvas ref={draft} style={fill} />
           <div
             ref={playhead}
             id="playhead"

@@ -90,7 +90,7 @@ async function showLibrary(page: Page, t: (typeof TEXTS)[keyof typeof TEXTS]) {
   return panel;
 }
 
-/** A fingerprint of what the lanes' canvases show across the middle of a track's row. */
+/** A fingerprint of what the lanes' shown canvases show across the middle of a track's row. */
 async function rowPaint(page: Page, header: Locator): Promise<number> {
   const box = await header.boundingBox();
   if (!box) throw new Error("no track header");
@@ -99,7 +99,7 @@ async function rowPaint(page: Page, header: Locator): Promise<number> {
       let sum = 0;
       for (const canvas of document.querySelectorAll<HTMLCanvasElement>(".mu-lanes canvas")) {
         const rect = canvas.getBoundingClientRect();
-        if (rect.height === 0) continue;
+        if (rect.height === 0 || getComputedStyle(canvas).visibility === "hidden") continue;
         const row = Math.round(((y - rect.top) * canvas.height) / rect.height);
         const x = Math.round(canvas.width * 0.6);
         const data =

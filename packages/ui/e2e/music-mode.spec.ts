@@ -59,6 +59,38 @@ const clipPainted = (page: Page) =>
     return false;
   });
 
+/**
+ * A zoom step of the wheel at the lanes' left edge, then the lanes' own canvases two frames later: which show, and whether the
+ * one that shows has a clip on it (more than one colour along the first row).
+ */
+const wheelStep = (page: Page) =>
+  page.evaluate(async () => {
+    const lanes = document.querySelector<HTMLElement>(".mu-lanes");
+    if (!lanes) return null;
+    const box = lanes.getBoundingClientRect();
+    lanes.dispatchEvent(
+      new WheelEvent("wheel", {
+        deltaY: -4,
+        ctrlKey: true,
+        clientX: box.left + 1,
+        clientY: box.top + 20,
+        bubbles: true,
+        cancelable: true,
+      }),
+    );
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    // grid, content, overlay and the moving view's one canvas
+    const canvases = [...lanes.querySelectorAll<HTMLCanvasElement>(":scope > canvas")].slice(0, 4);
+    const shown = canvases.map((c) => getComputedStyle(c).visibility !== "hidden");
+    const one = canvases[shown.lastIndexOf(true)];
+    const k = (one?.width ?? 0) / box.width;
+    const row = one?.getContext("2d")?.getImageData(0, Math.round(20 * k), one.width, 1).data ?? [];
+    const colours = new Set<number>();
+    for (let i = 0; i < row.length; i += 4)
+      colours.add(((row[i] as number) << 16) | ((row[i + 1] as number) << 8) | (row[i + 2] as number));
+    return { shown, painted: colours.size > 1 };
+  });
+
 /** The project's title in the transport bar; on a phone the buttons leave it no room, so only its tip. */
 async function expectTitle(page: Page, title: string, phone: boolean) {
   const box = page.locator(".music-view .mu-tp-title");
@@ -107,6 +139,18 @@ for (const [name, size, phone] of SIZES)
       await dropWav(page);
       await expect(view.getByTestId("track-header")).toHaveCount(1);
       await expect(view.getByTestId("track-header")).toContainText("loop");
+      await expect.poll(() => clipPainted(page)).toBe(true);
+      // a wheel step draws the lanes on one canvas with the clip on it; at rest the three layers are back
+      expect(await wheelStep(page)).toEqual({ shown: [false, false, false, true], painted: true });
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            [...document.querySelectorAll(".mu-lanes > canvas")]
+              .slice(0, 4)
+              .map((c) => getComputedStyle(c).visibility),
+          ),
+        )
+        .toEqual(["visible", "visible", "visible", "hidden"]);
       await expect.poll(() => clipPainted(page)).toBe(true);
 
       const position = page.getByTestId("lcd-position");

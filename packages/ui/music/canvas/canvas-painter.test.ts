@@ -93,6 +93,28 @@ describe("canvas painter", () => {
     expect(measured).toBe(4003);
   });
 
+  it("a painter given another's widths measures through that painter's cache, at its own pixel ratio", () => {
+    const sharp = painter(10, 10, 2);
+    const draft = createCanvasPainter(createCanvas(10, 10) as unknown as PaintCanvas, sharp);
+    draft.resize(10, 10, 1);
+    let measured = 0;
+    const real = sharp.ctx.measureText.bind(sharp.ctx);
+    sharp.ctx.measureText = (t: string) => {
+      measured++;
+      return real(t);
+    };
+    draft.ctx.measureText = () => {
+      throw new Error("measured on the draft");
+    };
+    const w = sharp.textW("Chorus section", "10px sans-serif");
+    expect(draft.textW("Chorus section", "10px sans-serif")).toBe(w);
+    // a label cut to its room measures its slices once, whichever painter draws it
+    draft.text("Chorus section", 0, 5, { font: "10px sans-serif", color: "#000" }, w / 2);
+    const after = measured;
+    sharp.text("Chorus section", 0, 5, { font: "10px sans-serif", color: "#000" }, w / 2);
+    expect([after > 1, measured]).toEqual([true, after]);
+  });
+
   it("minmax over fewer pairs than columns repeats each pair over several columns", () => {
     const p = painter(8, 20);
     // two pairs: full scale, then silence-ish

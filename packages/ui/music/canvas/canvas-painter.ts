@@ -99,8 +99,11 @@ function roundedPath(ctx: Ctx, x: number, y: number, w: number, h: number, radiu
   ctx.closePath();
 }
 
-/** A painter for the canvas; throws "canvas 2d unavailable" when the canvas gives no 2D context. */
-export function createCanvasPainter(canvas: PaintCanvas): CanvasPainter {
+/**
+ * A painter for the canvas; throws "canvas 2d unavailable" when the canvas gives no 2D context. Given
+ * `widthsOf`, it measures text through that painter's cache: widths do not depend on the pixel ratio.
+ */
+export function createCanvasPainter(canvas: PaintCanvas, widthsOf?: CanvasPainter): CanvasPainter {
   const ctx = canvas.getContext("2d") as Ctx | null;
   if (!ctx) throw new Error("canvas 2d unavailable");
   let dpr = 1;
@@ -115,6 +118,7 @@ export function createCanvasPainter(canvas: PaintCanvas): CanvasPainter {
   const thick = (v: number) => Math.max(1, Math.round(v * dpr)) / dpr;
 
   const textW = (text: string, font: string): number => {
+    if (widthsOf) return widthsOf.textW(text, font);
     if (font !== cacheFont) {
       widths.clear();
       cacheFont = font;

@@ -127,6 +127,7 @@ export function TimelineArea({
   const grid = useRef<HTMLCanvasElement>(null);
   const content = useRef<HTMLCanvasElement>(null);
   const overlay = useRef<HTMLCanvasElement>(null);
+  const draft = useRef<HTMLCanvasElement>(null);
   const playhead = useRef<HTMLDivElement>(null);
   const [ready, setReady] = useState(false);
   const headersW = useTimelineViewStore((s) => s.headersW);
@@ -148,6 +149,7 @@ export function TimelineArea({
       grid: grid.current,
       content: content.current,
       overlay: overlay.current,
+      draft: draft.current,
       playhead: playhead.current,
       probes,
     };
@@ -228,6 +230,7 @@ export function TimelineArea({
             <canvas ref={grid} className={fill} />
             <canvas ref={content} className={fill} />
             <canvas ref={overlay} className={fill} />
+            <canvas ref={draft} className={fill} />
             {ready && <AutomationLanes project={project} probes={probes} />}
             <div ref={playhead} className="mu-playhead" />
             {ready && <RecordLanesOverlay project={project} probes={probes} />}

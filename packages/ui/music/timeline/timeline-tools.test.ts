@@ -64,6 +64,7 @@ function mount() {
     grid: canvas(),
     content: canvas(),
     overlay: canvas(),
+    draft: canvas(),
     playhead: document.createElement("div"),
     probes: document.createElement("div"),
   };

@@ -62,6 +62,7 @@ function mount(): TimelineController {
     grid: canvas(),
     content: canvas(),
     overlay: canvas(),
+    draft: canvas(),
     playhead: document.createElement("div"),
     probes: document.createElement("div"),
   };
@@ -179,42 +180,51 @@ describe("TimelineController: size and wheel", () => {
     expect(view().originTick).toBeCloseTo(48 / PX, 6);
   });
 
-  it("a scroll gesture draws the lanes on the content canvas alone, at ratio 1, until 120 ms after its last step", () => {
+  it("a gesture draws the lanes on the draft canvas alone, at ratio 1, until 120 ms after its last step", () => {
     Object.defineProperty(window, "devicePixelRatio", { value: 2, configurable: true });
     const c = mount();
     vi.advanceTimersByTime(1000);
     runFrame();
-    const state = () => [
-      els.grid.style.visibility,
-      els.overlay.style.visibility,
-      els.content.width,
-      els.content.height,
-    ];
-    const sharp = ["", "", 1600, 600];
-    const moving = ["hidden", "hidden", 800, 300];
-    // one change alone (a jump, a re-anchor) keeps three sharp layers
+    const shown = () => [els.grid, els.content, els.overlay, els.draft].map((e) => e.style.visibility);
+    const sizes = () => [els.content.width, els.content.height, els.draft.width, els.draft.height];
+    const sharp = ["", "", "", "hidden"];
+    const moving = ["hidden", "hidden", "hidden", ""];
+    expect([shown(), sizes()]).toEqual([sharp, [1600, 600, 800, 300]]);
+    // a lone change that is not a gesture's step (a jump, the follow) keeps three sharp layers
+    timelineViewStore.setState({ originTick: 20 / PX });
+    runFrame();
+    expect(shown()).toEqual(sharp);
+    vi.advanceTimersByTime(200);
+    // a wheel step moves at once, with no canvas resized
     els.root.dispatchEvent(wheel({ deltaX: 20 }));
     runFrame();
-    expect(state()).toEqual(sharp);
-    vi.advanceTimersByTime(100);
-    els.root.dispatchEvent(wheel({ deltaX: 20 }));
-    runFrame();
-    expect(state()).toEqual(moving);
-    // a resize while moving keeps the lower ratio
+    expect([shown(), sizes()]).toEqual([moving, [1600, 600, 800, 300]]);
+    const px = (x: number, y: number) =>
+      Array.from((els.draft.getContext("2d") as CanvasRenderingContext2D).getImageData(x, y, 1, 1).data);
+    // the bass clip of bars 1–2, scrolled 40 px, is under (100, 60) on the draft; nothing at (200, 60)
+    expect(px(100, 60)).not.toEqual(px(200, 60));
+    // a resize while moving keeps the draft at ratio 1
     box(els.lanes, LEFT, TOP, 700, 300);
     c.measure();
     runFrame();
-    expect(state()).toEqual(["hidden", "hidden", 700, 300]);
+    expect([shown(), sizes()]).toEqual([moving, [1400, 600, 700, 300]]);
     vi.advanceTimersByTime(119);
     runFrame();
-    expect(state()).toEqual(["hidden", "hidden", 700, 300]);
+    expect(shown()).toEqual(moving);
     vi.advanceTimersByTime(1);
     runFrame();
-    expect(state()).toEqual(["", "", 1400, 600]);
-    // the sharp picture is drawn again: the bass clip of bars 1–2, scrolled 40 px, is under (100, 60)
+    expect(shown()).toEqual(sharp);
+    // the sharp picture is drawn again
     const alpha = (x: number, y: number) =>
       (els.content.getContext("2d") as CanvasRenderingContext2D).getImageData(x, y, 1, 1).data[3];
     expect([alpha(200, 120), alpha(400, 120)]).toEqual([255, 0]);
+    // two changes of another kind close together are a gesture too
+    timelineViewStore.setState({ originTick: 0 });
+    runFrame();
+    vi.advanceTimersByTime(50);
+    timelineViewStore.setState({ originTick: 10 / PX });
+    runFrame();
+    expect(shown()).toEqual(moving);
   });
 
   it("a zoom settles 120 ms after its last change; the view is saved 400 ms after the last change", () => {

@@ -53,7 +53,7 @@ import {
 } from "./timeline-render";
 
 export const ZOOM_SETTLE_MS = 120;
-/** A scroll or zoom within this long of the one before keeps the lanes on one canvas, ms. */
+/** The lanes stay on their one moving canvas until this long after the last scroll or zoom, ms. */
 export const MOVE_SETTLE_MS = 120;
 /**
  * The pixel ratio of the lanes while they move: browsers copy every changed canvas whole to the screen
@@ -79,6 +79,8 @@ export interface TimelineElements {
   grid: HTMLCanvasElement;
   content: HTMLCanvasElement;
   overlay: HTMLCanvasElement;
+  /** The lanes' one canvas while the view moves, kept at its size: a gesture's start allocates nothing. */
+  draft: HTMLCanvasElement;
   playhead: HTMLElement;
   probes: HTMLElement;
 }
@@ -170,12 +172,13 @@ export class TimelineController {
   dpr = 1;
   private zoomTimer: ReturnType<typeof setTimeout> | null = null;
   private moveTimer: ReturnType<typeof setTimeout> | null = null;
-  /** While the view moves, grid, content and overlay are drawn on the content canvas alone. */
+  /** While the view moves, grid, content and overlay are drawn on the draft canvas alone. */
   private moving = false;
-  /** Whether the grid and overlay canvases are hidden behind a one-canvas picture. */
+  /** Whether the draft canvas shows in place of the three layers. */
   private merged = false;
-  /** The lanes' size in CSS and in device pixels. */
-  private size: [number, number, number, number] = [1, 1, 1, 1];
+  private readonly draft: CanvasPainter;
+  /** Set while a wheel or an edge scroll applies its step: a gesture, so it moves at once. */
+  private stepping = false;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly drawnRev = new Map<string, number>();
   private playing = false;
@@ -202,6 +205,9 @@ export class TimelineController {
       overlay: createCanvasPainter(els.overlay),
       ruler: createCanvasPainter(els.ruler),
     };
+    // the content's text widths are warm from its sharp draws: a gesture's first frames measure nothing
+    this.draft = createCanvasPainter(els.draft, this.painters.content);
+    els.draft.style.visibility = "hidden";
     this.realPeaks = {
       track: (trackId, start, end, spp) => {
         const rev = project.mirror.trackRevision(trackId);
@@ -292,10 +298,9 @@ export class TimelineController {
         dh = box.blockSize;
       }
     }
-    this.size = [width, height, dw, dh];
     for (const name of ["grid", "content", "overlay"] as const)
       this.painters[name].resize(width, height, dpr, dw, dh);
-    if (this.merged) this.draftSize();
+    this.draft.resize(width, height, Math.min(dpr, MOVING_PIXEL_RATIO));
     this.painters.ruler.resize(width, RULER_HEIGHT_PX, dpr, dw, Math.round(RULER_HEIGHT_PX * dpr));
     this.cache.maxBytes = rasterBudget(dw, dh);
     this.lastX = Number.NaN;
@@ -506,15 +511,14 @@ export class TimelineController {
   }
 
   /**
-   * Browsers update each visible canvas of the lanes in full whenever anything changes, so a second view
-   * change close after another (a scroll or zoom gesture) draws on the content canvas alone, at the moving
-   * pixel ratio, until the view rests; then the three layers are drawn apart again, sharp.
+   * Browsers update each visible canvas of the lanes in full whenever anything changes, so a gesture's
+   * steps (a wheel, an edge scroll) and any change close after another draw on the draft canvas alone, at
+   * the moving pixel ratio, until the view rests; then the three layers are drawn again, sharp. A lone
+   * change of another kind (a jump, the playhead's follow) keeps the three sharp layers.
    */
   private moved(): void {
-    if (this.moveTimer) {
-      clearTimeout(this.moveTimer);
-      this.moving = true;
-    }
+    if (this.moveTimer) clearTimeout(this.moveTimer);
+    if (this.moveTimer || this.stepping) this.moving = true;
     this.moveTimer = setTimeout(() => {
       this.moveTimer = null;
       if (!this.moving) return;
@@ -526,11 +530,9 @@ export class TimelineController {
   private drawLanes(t: number): boolean {
     if (!this.merged) {
       this.merged = true;
-      this.els.grid.style.visibility = "hidden";
-      this.els.overlay.style.visibility = "hidden";
-      this.draftSize();
+      this.showDraft(true);
     }
-    const alive = drawTimelineLanes(this.painters.content, this.scene, t, true);
+    const alive = drawTimelineLanes(this.draft, this.scene, t, true);
     this.noteDrawn(null);
     return alive;
   }
@@ -539,16 +541,13 @@ export class TimelineController {
   private unmerge(): void {
     if (!this.merged) return;
     this.merged = false;
-    this.els.grid.style.visibility = "";
-    this.els.overlay.style.visibility = "";
-    const [w, h, dw, dh] = this.size;
-    this.painters.content.resize(w, h, this.dpr, dw, dh);
+    this.showDraft(false);
   }
 
-  /** The one lanes canvas of a moving view, at the lower pixel ratio; clearing it is fine, all is redrawn. */
-  private draftSize(): void {
-    const [w, h] = this.size;
-    this.painters.content.resize(w, h, Math.min(this.dpr, MOVING_PIXEL_RATIO));
+  private showDraft(on: boolean): void {
+    const { grid, content, overlay, draft } = this.els;
+    for (const c of [grid, content, overlay]) c.style.visibility = on ? "hidden" : "";
+    draft.style.visibility = on ? "" : "hidden";
   }
 
   drawContent(rows?: [number, number] | null): void {
@@ -715,6 +714,15 @@ export class TimelineController {
 
   onWheel(event: WheelEvent): void {
     event.preventDefault();
+    this.stepping = true;
+    try {
+      this.wheelStep(event);
+    } finally {
+      this.stepping = false;
+    }
+  }
+
+  private wheelStep(event: WheelEvent): void {
     const unit =
       event.deltaMode === 1 ? WHEEL_LINE_PX : event.deltaMode === 2 ? this.els.lanes.clientHeight : 1;
     const dx = event.deltaX * unit;
@@ -740,11 +748,16 @@ export class TimelineController {
 
   scrollBy(dx: number, dy: number): boolean {
     const before = timelineViewStore.getState();
-    if (dx) {
-      scrollTimeline(dx);
-      this.userMoved();
+    this.stepping = true;
+    try {
+      if (dx) {
+        scrollTimeline(dx);
+        this.userMoved();
+      }
+      if (dy) scrollTimelineRows(dy);
+    } finally {
+      this.stepping = false;
     }
-    if (dy) scrollTimelineRows(dy);
     const after = timelineViewStore.getState();
     return after.originTick !== before.originTick || after.scrollY !== before.scrollY;
   }

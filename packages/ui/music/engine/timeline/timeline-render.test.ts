@@ -414,6 +414,22 @@ describe("content layer", () => {
     expect([s.stats.stretched, s.stats.rasters, s.stats.thumbs]).toEqual([0, 2, 2]);
   });
 
+  it("a moving frame draws notes with no raster yet directly and uses the rasters it has", async () => {
+    await p.edit([
+      { cmd: "addNotes", clipId: "k1", notes: notesIn(1, 64) },
+      { cmd: "addNotes", clipId: "v1", notes: notesIn(3, 64) },
+    ]);
+    model.refresh();
+    const s = scene();
+    drawTimelineLanes(painter().p, s, 0, true);
+    expect([s.stats.rasters, s.stats.direct, s.cache.size]).toEqual([0, 2, 0]);
+    // at rest the rasters are made, and a moving frame after it draws them
+    drawTimelineContent(painter().p, s);
+    expect(s.stats.rasters).toBe(2);
+    drawTimelineLanes(painter().p, s, 0, true);
+    expect([s.stats.rasters, s.stats.direct, s.stats.thumbs]).toEqual([0, 0, 2]);
+  });
+
   it.each([
     { added: 62, stretched: 0, direct: 2 },
     { added: 63, stretched: 1, direct: 1 },

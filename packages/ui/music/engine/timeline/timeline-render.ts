@@ -799,7 +799,7 @@ function paintContent(
   p: CanvasPainter,
   scene: TimelineScene,
   rows: [number, number] | null | undefined,
-  square = false,
+  moving = false,
 ): void {
   const model = scene.model;
   if (!rows) scene.cache.mark();
@@ -807,10 +807,11 @@ function paintContent(
   if (!model) return;
   const [from, to] = visibleTickRange(scene.v);
   const pass: Pass = {
-    allowance: scene.zooming ? ZOOM_RASTER_ALLOWANCE : Number.POSITIVE_INFINITY,
+    // a moving frame makes no note rasters: clips without one draw their notes, the rest frame makes them
+    allowance: moving ? 0 : scene.zooming ? ZOOM_RASTER_ALLOWANCE : Number.POSITIVE_INFINITY,
     from,
     to,
-    square,
+    square: moving,
   };
   let [first, last] = visibleRows(scene, model.order.length);
   if (rows) {
@@ -853,17 +854,17 @@ export function drawTimelineOverlay(p: CanvasPainter, scene: TimelineScene, now:
 
 /**
  * The grid, the content and the overlay on one canvas, each over the one before: what the three layers
- * show stacked, in one canvas for the browser to update while the view moves (square clip corners keep
- * such a frame in time). True while a flash fades.
+ * show stacked, in one canvas for the browser to update while the view moves. `moving` keeps such a
+ * frame in time: square clip corners and no new note rasters. True while a flash fades.
  */
 export function drawTimelineLanes(
   p: CanvasPainter,
   scene: TimelineScene,
   now: number,
-  square = false,
+  moving = false,
 ): boolean {
   drawTimelineGrid(p, scene);
-  paintContent(p, scene, null, square);
+  paintContent(p, scene, null, moving);
   return paintOverlay(p, scene, now);
 }
 
