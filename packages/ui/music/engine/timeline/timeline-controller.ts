@@ -712,14 +712,19 @@ export class TimelineController {
     return { x: event.clientX - r.left, y: event.clientY - r.top };
   }
 
-  onWheel(event: WheelEvent): void {
-    event.preventDefault();
+  /** Runs a gesture's step: the view changes it makes move the lanes at once. */
+  private step(fn: () => void): void {
     this.stepping = true;
     try {
-      this.wheelStep(event);
+      fn();
     } finally {
       this.stepping = false;
     }
+  }
+
+  onWheel(event: WheelEvent): void {
+    event.preventDefault();
+    this.step(() => this.wheelStep(event));
   }
 
   private wheelStep(event: WheelEvent): void {
@@ -748,16 +753,13 @@ export class TimelineController {
 
   scrollBy(dx: number, dy: number): boolean {
     const before = timelineViewStore.getState();
-    this.stepping = true;
-    try {
+    this.step(() => {
       if (dx) {
         scrollTimeline(dx);
         this.userMoved();
       }
       if (dy) scrollTimelineRows(dy);
-    } finally {
-      this.stepping = false;
-    }
+    });
     const after = timelineViewStore.getState();
     return after.originTick !== before.originTick || after.scrollY !== before.scrollY;
   }
