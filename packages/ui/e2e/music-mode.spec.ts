@@ -33,6 +33,8 @@ async function open(
     viewport: size,
     hasTouch: phone,
     isMobile: phone,
+    // a phone's screen has three device pixels to the point; the canvases stop at two
+    deviceScaleFactor: phone ? 3 : 1,
     locale: lang === "zh" ? "zh-CN" : "en-US",
   });
   await context.addInitScript((l) => {
@@ -61,7 +63,7 @@ const clipPainted = (page: Page) =>
 
 /**
  * A zoom step of the wheel at the lanes' left edge, then the lanes' own canvases two frames later: which show, and whether the
- * one that shows has a clip on it (more than one colour along the first row).
+ * one that shows has a clip on it (more than one colour along the first row); and the ruler's pixel ratio then.
  */
 const wheelStep = (page: Page) =>
   page.evaluate(async () => {
@@ -88,7 +90,12 @@ const wheelStep = (page: Page) =>
     const colours = new Set<number>();
     for (let i = 0; i < row.length; i += 4)
       colours.add(((row[i] as number) << 16) | ((row[i + 1] as number) << 8) | (row[i + 2] as number));
-    return { shown, painted: colours.size > 1 };
+    const ruler = document.querySelector<HTMLCanvasElement>(".mu-ruler");
+    return {
+      shown,
+      painted: colours.size > 1,
+      ruler: Math.round((ruler?.width ?? 0) / (ruler?.clientWidth ?? 1)),
+    };
   });
 
 /** The project's title in the transport bar; on a phone the buttons leave it no room, so only its tip. */
@@ -141,16 +148,21 @@ for (const [name, size, phone] of SIZES)
       await expect(view.getByTestId("track-header")).toContainText("loop");
       await expect.poll(() => clipPainted(page)).toBe(true);
       // a wheel step draws the lanes on one canvas with the clip on it; at rest the three layers are back
-      expect(await wheelStep(page)).toEqual({ shown: [false, false, false, true], painted: true });
+      // (the ruler moves at ratio 1 too, sharp again at rest: on the phone's screen, two)
+      expect(await wheelStep(page)).toEqual({ shown: [false, false, false, true], painted: true, ruler: 1 });
       await expect
         .poll(() =>
-          page.evaluate(() =>
-            [...document.querySelectorAll(".mu-lanes > canvas")]
-              .slice(0, 4)
-              .map((c) => getComputedStyle(c).visibility),
-          ),
+          page.evaluate(() => {
+            const ruler = document.querySelector<HTMLCanvasElement>(".mu-ruler");
+            return [
+              ...[...document.querySelectorAll(".mu-lanes > canvas")]
+                .slice(0, 4)
+                .map((c) => getComputedStyle(c).visibility),
+              Math.round((ruler?.width ?? 0) / (ruler?.clientWidth ?? 1)),
+            ];
+          }),
         )
-        .toEqual(["visible", "visible", "visible", "hidden"]);
+        .toEqual(["visible", "visible", "visible", "hidden", phone ? 2 : 1]);
       await expect.poll(() => clipPainted(page)).toBe(true);
 
       const position = page.getByTestId("lcd-position");

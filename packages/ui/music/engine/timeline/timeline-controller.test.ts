@@ -187,18 +187,19 @@ describe("TimelineController: size and wheel", () => {
     runFrame();
     const shown = () => [els.grid, els.content, els.overlay, els.draft].map((e) => e.style.visibility);
     const sizes = () => [els.content.width, els.content.height, els.draft.width, els.draft.height];
+    const ruler = () => [els.ruler.width, els.ruler.height];
     const sharp = ["", "", "", "hidden"];
     const moving = ["hidden", "hidden", "hidden", ""];
-    expect([shown(), sizes()]).toEqual([sharp, [1600, 600, 800, 300]]);
+    expect([shown(), sizes(), ruler()]).toEqual([sharp, [1600, 600, 800, 300], [1600, 88]]);
     // a lone change that is not a gesture's step (a jump, the follow) keeps three sharp layers
     timelineViewStore.setState({ originTick: 20 / PX });
     runFrame();
-    expect(shown()).toEqual(sharp);
+    expect([shown(), ruler()]).toEqual([sharp, [1600, 88]]);
     vi.advanceTimersByTime(200);
-    // a wheel step moves at once, with no canvas resized
+    // a wheel step moves at once, with no lanes canvas resized; the small ruler moves at ratio 1 too
     els.root.dispatchEvent(wheel({ deltaX: 20 }));
     runFrame();
-    expect([shown(), sizes()]).toEqual([moving, [1600, 600, 800, 300]]);
+    expect([shown(), sizes(), ruler()]).toEqual([moving, [1600, 600, 800, 300], [800, 44]]);
     const px = (x: number, y: number) =>
       Array.from((els.draft.getContext("2d") as CanvasRenderingContext2D).getImageData(x, y, 1, 1).data);
     // the bass clip of bars 1–2, scrolled 40 px, is under (100, 60) on the draft; nothing at (200, 60)
@@ -207,13 +208,13 @@ describe("TimelineController: size and wheel", () => {
     box(els.lanes, LEFT, TOP, 700, 300);
     c.measure();
     runFrame();
-    expect([shown(), sizes()]).toEqual([moving, [1400, 600, 700, 300]]);
+    expect([shown(), sizes(), ruler()]).toEqual([moving, [1400, 600, 700, 300], [700, 44]]);
     vi.advanceTimersByTime(119);
     runFrame();
     expect(shown()).toEqual(moving);
     vi.advanceTimersByTime(1);
     runFrame();
-    expect(shown()).toEqual(sharp);
+    expect([shown(), ruler()]).toEqual([sharp, [1400, 88]]);
     // the sharp picture is drawn again
     const alpha = (x: number, y: number) =>
       (els.content.getContext("2d") as CanvasRenderingContext2D).getImageData(x, y, 1, 1).data[3];

@@ -56,9 +56,10 @@ export const ZOOM_SETTLE_MS = 120;
 /** The lanes stay on their one moving canvas until this long after the last scroll or zoom, ms. */
 export const MOVE_SETTLE_MS = 120;
 /**
- * The pixel ratio of the lanes while they move: browsers copy every changed canvas whole to the screen
- * each frame, and a quarter of the device pixels of a ratio-2 screen is what keeps a frame in time, with
- * the clips square-cornered (a rounded box costs many plain ones). Sharp and round again at rest.
+ * The pixel ratio of the lanes, and of the ruler when it moves with them, while they move: browsers copy
+ * every changed canvas whole to the screen each frame, and a quarter of the device pixels of a ratio-2
+ * screen is what keeps a frame in time, with the clips square-cornered (a rounded box costs many plain
+ * ones). Sharp and round again at rest.
  */
 const MOVING_PIXEL_RATIO = 1;
 export const RULER_HEIGHT_PX = 44;
@@ -176,6 +177,9 @@ export class TimelineController {
   private moving = false;
   /** Whether the draft canvas shows in place of the three layers. */
   private merged = false;
+  /** The ruler's pixel ratio now, and its size at the device's (the lanes' width and device pixels). */
+  private rulerRatio = 0;
+  private rulerBox = { width: 0, deviceW: 0 };
   private readonly draft: CanvasPainter;
   /** Set while a wheel or an edge scroll applies its step: a gesture, so it moves at once. */
   private stepping = false;
@@ -301,7 +305,8 @@ export class TimelineController {
     for (const name of ["grid", "content", "overlay"] as const)
       this.painters[name].resize(width, height, dpr, dw, dh);
     this.draft.resize(width, height, Math.min(dpr, MOVING_PIXEL_RATIO));
-    this.painters.ruler.resize(width, RULER_HEIGHT_PX, dpr, dw, Math.round(RULER_HEIGHT_PX * dpr));
+    this.rulerBox = { width, deviceW: dw };
+    this.sizeRuler(this.rulerRatioNow());
     this.cache.maxBytes = rasterBudget(dw, dh);
     this.lastX = Number.NaN;
     setTimelineBarMap(this.model.barMap, this.model.order.length, { width, height });
@@ -565,7 +570,24 @@ export class TimelineController {
     }
   }
 
+  /**
+   * While the lanes move the ruler is drawn at their ratio too: a changed canvas costs its device pixels
+   * each frame, and the ruler is small enough that resizing it at a gesture's ends costs next to nothing.
+   */
+  private rulerRatioNow(): number {
+    return this.moving ? Math.min(this.dpr, MOVING_PIXEL_RATIO) : this.dpr;
+  }
+
+  private sizeRuler(ratio: number): void {
+    this.rulerRatio = ratio;
+    const { width, deviceW } = this.rulerBox;
+    const dw = ratio === this.dpr ? deviceW : Math.round(width * ratio);
+    this.painters.ruler.resize(width, RULER_HEIGHT_PX, ratio, dw, Math.round(RULER_HEIGHT_PX * ratio));
+  }
+
   private drawRulerLayer(): void {
+    const ratio = this.rulerRatioNow();
+    if (ratio !== this.rulerRatio) this.sizeRuler(ratio);
     const s = timelineViewStore.getState();
     drawRuler(this.painters.ruler, {
       v: this.scene.v,
