@@ -38,6 +38,7 @@ async function measure(page: Page, base: string, tracks: number, clips: number):
     type Scene = {
       debug(): { content: { clips: number } };
       zoomTo(pxPerTick: number): void;
+      controller: { drawContent(): void };
     };
     const s = (window as unknown as { timelineScene: Scene }).timelineScene;
     const lanes = document.getElementById("lanes") as HTMLElement;
@@ -76,6 +77,8 @@ async function measure(page: Page, base: string, tracks: number, clips: number):
     await wait(400);
     await frame();
     await frame();
+    // counted on a whole pass: the last one drawn may have been a row's alone (its peaks arriving)
+    s.controller.drawContent();
     const clipsInView = s.debug().content.clips;
     const back = (i: number) => (i % 50 < 25 ? 1 : -1);
     const h = await run((i) => wheel({ deltaX: 20 * back(i) }));
