@@ -63,7 +63,8 @@ const clipPainted = (page: Page) =>
 
 /**
  * A zoom step of the wheel at the lanes' left edge, then the lanes' own canvases two frames later: which show, and whether the
- * one that shows has a clip on it (more than one colour along the first row); and the ruler's pixel ratio then.
+ * one that shows has a clip on it (more than one colour along the first row); and the ruler's pixel ratio then, and
+ * whether it has its marks (more than one colour).
  */
 const wheelStep = (page: Page) =>
   page.evaluate(async () => {
@@ -86,15 +87,20 @@ const wheelStep = (page: Page) =>
     const shown = canvases.map((c) => getComputedStyle(c).visibility !== "hidden");
     const one = canvases[shown.lastIndexOf(true)];
     const k = (one?.width ?? 0) / box.width;
+    const colours = (data: ArrayLike<number>) => {
+      const seen = new Set<number>();
+      for (let i = 0; i < data.length; i += 4)
+        seen.add(((data[i] as number) << 16) | ((data[i + 1] as number) << 8) | (data[i + 2] as number));
+      return seen.size;
+    };
     const row = one?.getContext("2d")?.getImageData(0, Math.round(20 * k), one.width, 1).data ?? [];
-    const colours = new Set<number>();
-    for (let i = 0; i < row.length; i += 4)
-      colours.add(((row[i] as number) << 16) | ((row[i + 1] as number) << 8) | (row[i + 2] as number));
     const ruler = document.querySelector<HTMLCanvasElement>(".mu-ruler");
+    const marks = ruler?.getContext("2d")?.getImageData(0, 0, ruler.width, ruler.height).data ?? [];
     return {
       shown,
-      painted: colours.size > 1,
+      painted: colours(row) > 1,
       ruler: Math.round((ruler?.width ?? 0) / (ruler?.clientWidth ?? 1)),
+      marks: colours(marks) > 1,
     };
   });
 
@@ -149,7 +155,12 @@ for (const [name, size, phone] of SIZES)
       await expect.poll(() => clipPainted(page)).toBe(true);
       // a wheel step draws the lanes on one canvas with the clip on it; at rest the three layers are back
       // (the ruler moves at ratio 1 too, sharp again at rest: on the phone's screen, two)
-      expect(await wheelStep(page)).toEqual({ shown: [false, false, false, true], painted: true, ruler: 1 });
+      expect(await wheelStep(page)).toEqual({
+        shown: [false, false, false, true],
+        painted: true,
+        ruler: 1,
+        marks: true,
+      });
       await expect
         .poll(() =>
           page.evaluate(() => {
