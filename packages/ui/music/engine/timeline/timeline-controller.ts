@@ -177,8 +177,7 @@ export class TimelineController {
   private moving = false;
   /** Whether the draft canvas shows in place of the three layers. */
   private merged = false;
-  /** The ruler's pixel ratio now, and its size at the device's (the lanes' width and device pixels). */
-  private rulerRatio = 0;
+  /** The ruler's size at the device's pixel ratio: the lanes' width and device pixels. */
   private rulerBox = { width: 0, deviceW: 0 };
   private readonly draft: CanvasPainter;
   /** Set while a wheel or an edge scroll applies its step: a gesture, so it moves at once. */
@@ -579,7 +578,6 @@ export class TimelineController {
   }
 
   private sizeRuler(ratio: number): void {
-    this.rulerRatio = ratio;
     const { width, deviceW } = this.rulerBox;
     const dw = ratio === this.dpr ? deviceW : Math.round(width * ratio);
     this.painters.ruler.resize(width, RULER_HEIGHT_PX, ratio, dw, Math.round(RULER_HEIGHT_PX * ratio));
@@ -587,7 +585,7 @@ export class TimelineController {
 
   private drawRulerLayer(): void {
     const ratio = this.rulerRatioNow();
-    if (ratio !== this.rulerRatio) this.sizeRuler(ratio);
+    if (ratio !== this.painters.ruler.dpr) this.sizeRuler(ratio);
     const s = timelineViewStore.getState();
     drawRuler(this.painters.ruler, {
       v: this.scene.v,
