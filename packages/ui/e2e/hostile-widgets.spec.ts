@@ -155,7 +155,12 @@ const loops =
   '<script type="application/x-javascript">while(1){}</script>' +
   '<img src="data:," onerror="for(;;){}">';
 
-test("hostile widgets load without stalling the page's frame clock past 100 ms", async ({ page }) => {
+// What these widgets once did to the page was a freeze: 3 to 20 s, or for good for an unguarded loop.
+// The bound tells a freeze from a busy frame on a loaded machine (about 70 ms idle, 130 ms with three
+// other browsers running); the longest gap goes on the test's report.
+const FREEZE_MS = 500;
+
+test("hostile widgets load without freezing the page's frame clock", async ({ page }) => {
   test.setTimeout(120_000);
   await page.addInitScript(() => {
     if (!localStorage.getItem("bf:lang")) localStorage.setItem("bf:lang", "zh");
@@ -201,5 +206,7 @@ test("hostile widgets load without stalling the page's frame clock past 100 ms",
   await expect(panel.getByText("组件都在上面了。")).toBeVisible({ timeout: 20_000 });
   const gaps = await page.evaluate(() => (window as unknown as { frameGaps: number[] }).frameGaps);
   expect(gaps.length).toBeGreaterThan(10);
-  expect(Math.max(...gaps)).toBeLessThanOrEqual(100);
+  const longest = Math.max(...gaps);
+  test.info().annotations.push({ type: "longest frame gap", description: `${Math.round(longest)} ms` });
+  expect(longest).toBeLessThan(FREEZE_MS);
 });
