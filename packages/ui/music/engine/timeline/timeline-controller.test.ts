@@ -228,6 +228,89 @@ describe("TimelineController: size and wheel", () => {
     expect(shown()).toEqual(moving);
   });
 
+  describe("the draft's buffers are made before the first gesture", () => {
+    const layers = () => [els.grid, els.content, els.overlay].map((e) => e.style.visibility).join(",");
+    const draft = () => [els.draft.style.visibility, els.draft.style.zIndex];
+    const draftPixel = () =>
+      Array.from((els.draft.getContext("2d") as CanvasRenderingContext2D).getImageData(5, 5, 1, 1).data);
+    const opaque = (c: TimelineController, bg: string) => {
+      c.scene.pal = { ...c.scene.pal, bg };
+    };
+
+    it("400 ms after a resize the draft changes on three frames beneath the sharp layers, then hides", () => {
+      Object.defineProperty(window, "devicePixelRatio", { value: 2, configurable: true });
+      const c = mount();
+      opaque(c, "#10141c");
+      runFrame();
+      vi.advanceTimersByTime(399);
+      runFrame();
+      expect([draft(), layers()]).toEqual([["hidden", ""], ",,"]);
+      vi.advanceTimersByTime(1);
+      const ctx = els.draft.getContext("2d") as CanvasRenderingContext2D;
+      const fills = vi.spyOn(ctx, "fillRect");
+      for (let i = 1; i <= 3; i++) {
+        runFrame();
+        expect([draft(), layers(), fills.mock.calls.length]).toEqual([["", "-1"], ",,", i]);
+      }
+      expect(draftPixel()).toEqual([16, 20, 28, 255]);
+      runFrame();
+      expect([draft(), layers(), fills.mock.calls.length]).toEqual([["hidden", ""], ",,", 3]);
+      runFrame();
+      expect(frames).toHaveLength(0);
+      // a resize makes new buffers: the warm-up comes again once the view rests
+      box(els.lanes, LEFT, TOP, 700, 300);
+      c.measure();
+      runFrame();
+      vi.advanceTimersByTime(400);
+      runFrame();
+      expect([draft(), els.draft.width]).toEqual([["", "-1"], 700]);
+    });
+
+    it("a gesture during the warm-up shows the draft on top, and it hides when the view rests", () => {
+      const c = mount();
+      opaque(c, "rgb(16, 20, 28)");
+      runFrame();
+      vi.advanceTimersByTime(400);
+      runFrame();
+      expect(draft()).toEqual(["", "-1"]);
+      els.root.dispatchEvent(wheel({ deltaX: 20 }));
+      runFrame();
+      expect([draft(), layers()]).toEqual([["", ""], "hidden,hidden,hidden"]);
+      vi.advanceTimersByTime(120);
+      runFrame();
+      runFrame();
+      expect([draft(), layers()]).toEqual([["hidden", ""], ",,"]);
+    });
+
+    it.each([
+      ["a see-through background", "rgba(16, 20, 28, 0.5)"],
+      ["a background that is no colour", "transparent"],
+    ])("%s lets through what lies beneath: no warm-up", (_name, bg) => {
+      const c = mount();
+      opaque(c, bg);
+      runFrame();
+      vi.advanceTimersByTime(400);
+      runFrame();
+      expect([draft(), draftPixel()[3]]).toEqual([["hidden", ""], 0]);
+    });
+
+    it("a gesture before the view rests makes the buffers itself: no warm-up", () => {
+      const c = mount();
+      opaque(c, "#10141c");
+      runFrame();
+      vi.advanceTimersByTime(300);
+      els.root.dispatchEvent(wheel({ deltaX: 20 }));
+      runFrame();
+      vi.advanceTimersByTime(100);
+      runFrame();
+      expect(draft()).toEqual(["", ""]);
+      vi.advanceTimersByTime(120);
+      runFrame();
+      runFrame();
+      expect([draft(), layers(), frames]).toEqual([["hidden", ""], ",,", []]);
+    });
+  });
+
   it("a zoom settles 120 ms after its last change; the view is saved 400 ms after the last change", () => {
     const c = mount();
     vi.advanceTimersByTime(1000);

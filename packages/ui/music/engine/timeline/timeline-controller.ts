@@ -45,6 +45,7 @@ import {
   drawTimelineLanes,
   drawTimelineOverlay,
   emptyDrawStats,
+  fillLanesBackground,
   type PeakSource,
   rasterBudget,
   TimelineRasterCache,
@@ -62,6 +63,14 @@ export const MOVE_SETTLE_MS = 120;
  * ones). Sharp and round again at rest.
  */
 const MOVING_PIXEL_RATIO = 1;
+/**
+ * A canvas that changes every frame needs several buffers in flight, and the browser makes them on the
+ * first frames that ask (about 8 ms each at 1920 × 1080): so once the view has rested this long after
+ * the draft canvas was sized, it changes on this many frames in a row beneath the sharp layers, and a
+ * gesture's first frames find its buffers made.
+ */
+const DRAFT_WARM_DELAY_MS = 400;
+const DRAFT_WARM_FRAMES = 3;
 export const RULER_HEIGHT_PX = 44;
 export const SEEK_TOLERANCE_PX = 4;
 export const FOLLOW_EDGE = 0.75;
@@ -154,6 +163,7 @@ export interface TimelineDebug {
 }
 
 const LAYERS = ["grid", "content", "overlay", "ruler"] as const;
+const DRAFT_WARM_LAYER = "draftWarm";
 
 const reducedMotion = () =>
   typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
@@ -180,6 +190,10 @@ export class TimelineController {
   /** The ruler's size at the device's pixel ratio: the lanes' width and device pixels. */
   private rulerBox = { width: 0, deviceW: 0 };
   private readonly draft: CanvasPainter;
+  private warmTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Frames left of the draft's warm-up, and whether it now lies beneath the sharp layers. */
+  private warmLeft = 0;
+  private warming = false;
   /** Set while a wheel or an edge scroll applies its step: a gesture, so it moves at once. */
   private stepping = false;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
@@ -275,6 +289,8 @@ export class TimelineController {
       return drawTimelineOverlay(this.painters.overlay, this.scene, t);
     });
     this.sched.setDraw("ruler", () => this.drawRulerLayer());
+    this.sched.addLayer(DRAFT_WARM_LAYER, DRAFT_WARM_LAYER);
+    this.sched.setDraw(DRAFT_WARM_LAYER, () => this.warmStep());
     this.measure();
     this.listen();
     void syncTransportFlags(this.model.timeMap);
@@ -304,6 +320,7 @@ export class TimelineController {
     for (const name of ["grid", "content", "overlay"] as const)
       this.painters[name].resize(width, height, dpr, dw, dh);
     this.draft.resize(width, height, Math.min(dpr, MOVING_PIXEL_RATIO));
+    this.armWarm();
     this.rulerBox = { width, deviceW: dw };
     this.sizeRuler(this.rulerRatioNow());
     this.cache.maxBytes = rasterBudget(dw, dh);
@@ -548,7 +565,47 @@ export class TimelineController {
     this.showDraft(false);
   }
 
+  /** A resize drops the draft's buffers: they are made again once the view rests. */
+  private armWarm(): void {
+    if (this.warmTimer) clearTimeout(this.warmTimer);
+    this.warmTimer = setTimeout(() => {
+      this.warmTimer = null;
+      // a gesture's own frames make the buffers
+      if (this.disposed || this.moving || this.merged) return;
+      this.warmLeft = DRAFT_WARM_FRAMES;
+      this.sched.invalidate(DRAFT_WARM_LAYER);
+    }, DRAFT_WARM_DELAY_MS);
+  }
+
+  /** One frame of the warm-up; asks for the next until the frame after the last change hides the draft. */
+  private warmStep(): boolean {
+    if (this.warmLeft <= 0 || this.moving || this.merged) {
+      this.stopWarm();
+      return false;
+    }
+    if (!fillLanesBackground(this.draft, this.scene)) {
+      this.stopWarm();
+      return false;
+    }
+    if (!this.warming) {
+      this.warming = true;
+      this.els.draft.style.zIndex = "-1";
+      this.els.draft.style.visibility = "";
+    }
+    this.warmLeft--;
+    return true;
+  }
+
+  private stopWarm(): void {
+    this.warmLeft = 0;
+    if (!this.warming) return;
+    this.warming = false;
+    this.els.draft.style.zIndex = "";
+    if (!this.merged) this.els.draft.style.visibility = "hidden";
+  }
+
   private showDraft(on: boolean): void {
+    this.stopWarm();
     const { grid, content, overlay, draft } = this.els;
     for (const c of [grid, content, overlay]) c.style.visibility = on ? "hidden" : "";
     draft.style.visibility = on ? "" : "hidden";
@@ -987,8 +1044,9 @@ export class TimelineController {
     if (this.zoomTimer) clearTimeout(this.zoomTimer);
     if (this.moveTimer) clearTimeout(this.moveTimer);
     if (this.saveTimer) clearTimeout(this.saveTimer);
+    if (this.warmTimer) clearTimeout(this.warmTimer);
     saveTimelineView(this.o.path);
-    for (const l of LAYERS) this.sched.setDraw(l, null);
+    for (const l of [...LAYERS, DRAFT_WARM_LAYER]) this.sched.setDraw(l, null);
     this.sched.setPlaying(false);
     this.pal.dispose();
     this.cache.clear();

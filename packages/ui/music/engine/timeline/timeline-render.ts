@@ -456,6 +456,16 @@ function isOpaque(colour: string): boolean {
   return opaque;
 }
 
+/**
+ * Fills a canvas whole with the lanes' background, when that is opaque (so nothing beneath shows
+ * through the sharp layers); false, drawing nothing, when it is not.
+ */
+export function fillLanesBackground(p: CanvasPainter, scene: TimelineScene): boolean {
+  if (!isOpaque(scene.pal.bg)) return false;
+  p.rect(scene.pal.bg, 0, 0, p.canvas.width / p.dpr, p.canvas.height / p.dpr);
+  return true;
+}
+
 export function drawTimelineGrid(p: CanvasPainter, scene: TimelineScene): void {
   const { pal, v } = scene;
   // an opaque background over every device pixel replaces the last picture: clearing first would write
