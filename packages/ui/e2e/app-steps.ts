@@ -172,6 +172,18 @@ export async function clickShown(
   }
 }
 
+/**
+ * Presses a mode's key until its screen shows: a page still starting (its key handlers bound in an
+ * effect, the settings that turn a mode on) lets a key pressed the moment it appears go by, as a user's
+ * first press then would. Switching to a mode twice stays in it.
+ */
+export async function pressModeKey(page: Page, key: string, screen: Locator): Promise<void> {
+  await expect(async () => {
+    await page.keyboard.press(key);
+    await expect(screen).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+}
+
 /** Taps the middle of the element's shown part on a touch screen, once it rests, as `clickShown` clicks. */
 export async function tapShown(target: Locator): Promise<void> {
   const { x, y } = await shownMiddle(target);

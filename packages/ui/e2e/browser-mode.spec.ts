@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { WEB_PANE_AGENT } from "../phone-host/plugins/web/web-pane-agent";
+import { pressModeKey } from "./app-steps";
 import { testAppBase } from "./dev-server";
 
 // The browser mode on the real app page (the phone build in a plain browser, whose web panes are frames
@@ -77,7 +78,7 @@ test("Alt+4 opens the browser's start page; an address goes to its page; tabs, b
   browser,
 }) => {
   const { context, page, errors } = await open(browser, SIZES[0][1], false, "zh");
-  await page.keyboard.press("Alt+4");
+  await pressModeKey(page, "Alt+4", page.locator(".bw-toolbar"));
   const start = page.locator(".bw-start");
   await expect(start).toBeVisible();
   await expect(start.getByText("常用网站")).toBeVisible();
@@ -115,7 +116,7 @@ test("a tab put in a new group makes 分组 1, and a reload brings tabs and grou
   browser,
 }) => {
   const { context, page, errors } = await open(browser, SIZES[0][1], false, "zh");
-  await page.keyboard.press("Alt+4");
+  await pressModeKey(page, "Alt+4", page.locator(".bw-toolbar"));
   const bar = page.locator(".bw-toolbar .bw-addr-input");
   await bar.fill(`${site}/second`);
   await bar.press("Enter");
@@ -181,7 +182,7 @@ for (const lang of ["zh", "en"] as const) {
 
 test("immersive mode hides the toolbar behind an edge strip that reveals it (en)", async ({ browser }) => {
   const { context, page, errors } = await open(browser, SIZES[0][1], false, "en");
-  await page.keyboard.press("Alt+4");
+  await pressModeKey(page, "Alt+4", page.locator(".bw-toolbar"));
   await expect(page.locator(".bw-start").getByText("Frequent sites")).toBeVisible();
   await page.screenshot({ path: "test-results/browser-start-en.png" });
   await page.locator(".bw-toolbar").getByRole("button", { name: "More" }).click();
@@ -202,7 +203,7 @@ test("the start page's shortcuts: add one by host, drag it first, restore the de
   browser,
 }) => {
   const { context, page, errors } = await open(browser, SIZES[0][1], false, "zh");
-  await page.keyboard.press("Alt+4");
+  await pressModeKey(page, "Alt+4", page.locator(".bw-toolbar"));
   const quick = page.locator(".bw-quick .bw-tile");
   await expect(quick).toHaveText(["Google", "Google 学术", "arXiv", "GitHub"]);
   await page.getByRole("button", { name: "编辑", exact: true }).click();

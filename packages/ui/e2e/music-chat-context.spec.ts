@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { preparePage } from "./app-steps";
+import { preparePage, pressModeKey } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 import { dropWav } from "./music-steps";
 
@@ -54,8 +54,8 @@ for (const lang of ["zh", "en"] as const) {
     ai.mock.respond(() => ({ text: "Nice loop." }));
     await page.goto(ai.base);
     await expect(page.locator(".app")).toBeVisible({ timeout: 30_000 });
-    await page.keyboard.press("Alt+5");
     const view = page.locator(".music-view");
+    await pressModeKey(page, "Alt+5", view);
     await view.getByRole("button", { name: t.create, exact: true }).click();
     await expect(view.getByTestId("timeline-area")).toBeVisible({ timeout: 15_000 });
     await dropWav(page);

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { preparePage } from "./app-steps";
+import { preparePage, pressModeKey } from "./app-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
 // The music screen of a test build that has both the mock model and the stand-in music engine, as a new
@@ -22,8 +22,8 @@ async function newProject(page: Page, lang: "zh" | "en") {
   await page.addInitScript(() => localStorage.setItem("bf:music-on", "1"));
   await page.goto(ai.base);
   await expect(page.locator(".app")).toBeVisible({ timeout: 30_000 });
-  await page.keyboard.press("Alt+5");
   const view = page.locator(".music-view");
+  await pressModeKey(page, "Alt+5", view);
   await view.getByRole("button", { name: TEXTS[lang].create, exact: true }).click();
   await expect(view.getByTestId("timeline-area")).toBeVisible({ timeout: 15_000 });
   await expect(view.locator(".mu-tp-title")).toHaveAttribute("title", TEXTS[lang].untitled);

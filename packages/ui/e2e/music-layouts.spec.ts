@@ -1,4 +1,5 @@
 import { type Browser, expect, type Locator, test } from "@playwright/test";
+import { pressModeKey } from "./app-steps";
 import { testAppBase } from "./dev-server";
 import { dropWav } from "./music-steps";
 
@@ -43,8 +44,8 @@ async function newProject(browser: Browser, lang: "zh" | "en", size: { width: nu
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(appBase());
   await expect(page.locator(".app")).toBeVisible({ timeout: 30_000 });
-  await page.keyboard.press("Alt+5");
   const view = page.locator(".music-view");
+  await pressModeKey(page, "Alt+5", view);
   await view.getByRole("button", { name: TEXTS[lang].create, exact: true }).click();
   await expect(view.getByTestId("timeline-area")).toBeVisible({ timeout: 15_000 });
   return { context, page, view, errors };

@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { pressModeKey } from "./app-steps";
 import { testAppBase } from "./dev-server";
 import { dropWav } from "./music-steps";
 
@@ -139,9 +140,8 @@ for (const [name, size, phone] of SIZES)
     }) => {
       const t = TEXTS[lang];
       const { context, page, errors } = await open(browser, size, phone, lang);
-      await page.keyboard.press("Alt+5");
       const view = page.locator(".music-view");
-      await expect(view).toBeVisible();
+      await pressModeKey(page, "Alt+5", view);
       await view.getByRole("button", { name: t.create, exact: true }).click();
       await expect(view.getByTestId("timeline-area")).toBeVisible({ timeout: 15_000 });
       await expectTitle(page, t.untitled, phone);
@@ -233,8 +233,8 @@ for (const [name, size, phone] of SIZES)
     }) => {
       const t = TOOLBAR_TEXTS[lang];
       const { context, page, errors } = await open(browser, size, phone, lang);
-      await page.keyboard.press("Alt+5");
       const view = page.locator(".music-view");
+      await pressModeKey(page, "Alt+5", view);
       await view.getByRole("button", { name: t.create, exact: true }).click();
       await expect(view.getByTestId("timeline-area")).toBeVisible({ timeout: 15_000 });
       const bar = view.getByRole("toolbar", { name: t.bar });
@@ -287,8 +287,8 @@ for (const lang of ["zh", "en"] as const)
   test(`the spectrum of the master draws while the song plays (${lang})`, async ({ browser }) => {
     const t = { ...TEXTS[lang], ...SPECTRUM_TEXTS[lang] };
     const { context, page, errors } = await open(browser, SIZES[0][1], false, lang);
-    await page.keyboard.press("Alt+5");
     const view = page.locator(".music-view");
+    await pressModeKey(page, "Alt+5", view);
     await view.getByRole("button", { name: t.create, exact: true }).click();
     await expect(view.getByTestId("timeline-area")).toBeVisible({ timeout: 15_000 });
     await view.getByRole("button", { name: t.editors, exact: true }).click();
