@@ -17,9 +17,15 @@ applyFramePolicy(detectPhoneEnv().native);
 // The card fonts of the last run are on the document root before the first paint.
 applyRememberedCardFonts();
 
+/** A page that is never idle (a busy phone, an animation each frame) still gets its later features. */
+const IDLE_WAIT_MS = 2000;
+
 // Runs `run` once the library (or its failure) is on screen, two frames on, when the page is idle.
 function afterFirstScreen(run: () => void): void {
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+  const idle = (fn: () => void) =>
+    window.requestIdleCallback
+      ? window.requestIdleCallback(fn, { timeout: IDLE_WAIT_MS })
+      : setTimeout(fn, 200);
   const later = () => {
     requestAnimationFrame(() => requestAnimationFrame(() => idle(run)));
   };
