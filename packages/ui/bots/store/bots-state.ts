@@ -244,8 +244,12 @@ export function mergeBot(
   return out;
 }
 
-/** Bots records made from another by replacing one entry: the record before and the bot replaced. */
-const oneBotSteps = new WeakMap<Record<string, BotEntry>, { from: Record<string, BotEntry>; id: string }>();
+/**
+ * The last bots record made from another by replacing one entry. Only the last is kept: followers ask
+ * as the store changes, and a note per record would hold every record before it through its `from`.
+ */
+let lastOneBotStep: { from: Record<string, BotEntry>; to: Record<string, BotEntry>; id: string } | null =
+  null;
 
 /** Notes that `to` is `from` with only the entry of `id` replaced, so followers need not compare them whole. */
 export function noteOneBotStep(
@@ -253,16 +257,16 @@ export function noteOneBotStep(
   to: Record<string, BotEntry>,
   id: string,
 ): void {
-  oneBotSteps.set(to, { from, id });
+  lastOneBotStep = { from, to, id };
 }
 
-/** The bot whose entry alone differs between `from` and `to`, when `to` was noted as made so. */
+/** The bot whose entry alone differs between `from` and `to`, when `to` was the last noted as made so. */
 export function oneBotStepOf(
   from: Record<string, BotEntry>,
   to: Record<string, BotEntry>,
 ): string | undefined {
-  const step = oneBotSteps.get(to);
-  return step?.from === from ? step.id : undefined;
+  const step = lastOneBotStep;
+  return step?.to === to && step.from === from ? step.id : undefined;
 }
 
 /** The connection `c` takes the bot: none has yet, or `c` is its home host and the one that has is not. */
