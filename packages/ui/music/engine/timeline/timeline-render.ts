@@ -470,8 +470,7 @@ export function drawTimelineGrid(p: CanvasPainter, scene: TimelineScene): void {
   const { pal, v } = scene;
   // an opaque background over every device pixel replaces the last picture: clearing first would write
   // the whole canvas twice a frame
-  if (isOpaque(pal.bg)) p.rect(pal.bg, 0, 0, p.canvas.width / p.dpr, p.canvas.height / p.dpr);
-  else {
+  if (!fillLanesBackground(p, scene)) {
     p.clear(0, 0, p.width, p.height);
     p.rect(pal.bg, 0, 0, p.width, p.height);
   }
