@@ -193,7 +193,9 @@ it("prints the per-event cost against the number of bots and the length of the c
     [10, 10_000],
     [100, 10_000],
   ];
-  // each cell the median of three rounds, the rounds taken in turn so that a busy spell spreads over all
+  // each cell the median of three rounds, the rounds taken in turn so that a busy spell spreads over all;
+  // a first round, not counted, has the engine compile what the store runs with both sizes of record
+  for (const [bots, messages] of grid) await perEvent(bots, messages);
   const rounds = new Map<string, Record<string, number>[]>();
   for (let round = 0; round < 3; round++)
     for (const [bots, messages] of grid) {

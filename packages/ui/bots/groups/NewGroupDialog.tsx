@@ -8,6 +8,7 @@ import { isCoarsePointer, Modal, translate, useAppStore } from "../../shell";
 import { BotAvatar } from "../settings/BotAvatar";
 import { compareBots, createBotChat, openGroupChat } from "../store/bot-nav";
 import { closeSidebarIfNarrow } from "../store/bots-layout";
+import { botEntries } from "../store/bots-record";
 import { type BotEntry, type BotsState, botsStore } from "../store/bots-state";
 import { isBotAway } from "../store/host-calls";
 import { callHost } from "../store/host-sync";
@@ -51,7 +52,7 @@ export function candidateBots(
   edit?: GroupChat,
 ): BotEntry[] {
   const keep = new Set([...chosen, ...(edit?.members ?? [])]);
-  return Object.values(bots)
+  return botEntries(bots)
     .filter((e) => !e.config?.organize?.hidden || keep.has(e.bot.id))
     .sort(compareBots);
 }

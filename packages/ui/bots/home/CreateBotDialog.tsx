@@ -7,6 +7,7 @@ import { Modal, translate, translateLabel, useAppStore } from "../../shell";
 import { avatarShapeLabel } from "../settings/avatar-paths";
 import { BotAvatar } from "../settings/BotAvatar";
 import { SettingsSelect } from "../settings/settings-controls";
+import { botIds } from "../store/bots-record";
 import { type BotConnection, type BotEntry, botsStore, distinctHosts } from "../store/bots-state";
 import { callHost } from "../store/host-sync";
 import { setPrimaryBot } from "./primary-bot";
@@ -145,8 +146,7 @@ export function CreateBotDialog({
     try {
       if (!target) throw new Error(translate("没有连着的电脑"));
       const s = botsStore.getState();
-      const first =
-        Object.keys(s.bots).length === 0 && Object.values(s.conns).every((c) => c.ready || !c.online);
+      const first = botIds(s.bots).length === 0 && Object.values(s.conns).every((c) => c.ready || !c.online);
       const sentName = name.trim() || translate("新 Bot");
       const avatar = older ? { kind: "card", color, glyph: firstCodePoint(sentName) } : { shape, color };
       const params: Record<string, unknown> = { name: sentName, avatar };

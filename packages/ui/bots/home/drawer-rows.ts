@@ -1,5 +1,6 @@
 // What the bots drawer lists: one row per computer with the bots at home there, and the next routines.
 import type { RoutineRecord } from "../panel/routine-text";
+import { botEntries } from "../store/bots-record";
 import { type BotConnection, type BotEntry, distinctHosts } from "../store/bots-state";
 
 /** A computer of the drawer. */
@@ -18,7 +19,7 @@ export function computerRows(
   bots: Record<string, BotEntry>,
 ): ComputerRow[] {
   const homes = new Map<string, number>();
-  for (const e of Object.values(bots)) {
+  for (const e of botEntries(bots)) {
     const home = e.bot.host?.id;
     if (home) homes.set(home, (homes.get(home) ?? 0) + 1);
   }

@@ -1,6 +1,7 @@
 // The owner's one primary bot across every computer: each host keeps its own mark, so choosing a bot
 // clears the mark on the other hosts.
 import { useStore } from "zustand";
+import { botEntries } from "../store/bots-record";
 import { type BotEntry, botsStore, distinctHosts } from "../store/bots-state";
 import { callHost } from "../store/host-sync";
 
@@ -15,7 +16,7 @@ function markValue(v: unknown): number {
 /** The marked bot with the largest mark (the first met on a tie), or undefined. */
 export function primaryBotId(bots: Record<string, BotEntry>): string | undefined {
   let best: { id: string; value: number } | undefined;
-  for (const entry of Object.values(bots)) {
+  for (const entry of botEntries(bots)) {
     if (!isMarked(entry.bot.primary)) continue;
     const value = markValue(entry.bot.primary);
     if (!best || value > best.value) best = { id: entry.bot.id, value };
@@ -31,7 +32,7 @@ export function usePrimaryBotId(): string | undefined {
 function keysMarking(exceptKey?: string): string[] {
   const s = botsStore.getState();
   const marked = new Set(
-    Object.values(s.bots)
+    botEntries(s.bots)
       .filter((e) => isMarked(e.bot.primary))
       .map((e) => e.via),
   );

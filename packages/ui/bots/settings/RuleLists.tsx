@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { BotLimits } from "../../app-tools";
 import { isSubmitEnter, translate, useAppStore } from "../../shell";
+import { botEntries } from "../store/bots-record";
 import { botsStore } from "../store/bots-state";
 import { callHost } from "../store/host-sync";
 import { loadRules } from "../store/loaders";
@@ -79,7 +80,7 @@ function useBook(key: string | null): RuleBook | null {
 /** The bots of the settings host that a rule may be limited to. */
 function useHostBots(key: string | null): { id: string; name: string; via: string; permissions?: unknown }[] {
   const bots = useStore(botsStore, (s) => s.bots);
-  return Object.values(bots)
+  return botEntries(bots)
     .filter((e) => e.via === key)
     .map((e) => ({
       id: e.bot.id,

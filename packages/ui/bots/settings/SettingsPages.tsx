@@ -19,6 +19,7 @@ import {
 } from "../../shell";
 import { copyText } from "../copy-text";
 import { compareBots } from "../store/bot-nav";
+import { botEntries } from "../store/bots-record";
 import { type BotEntry, botsStore, rulesBrokenText } from "../store/bots-state";
 import { getPushLink, hasPushLink, isBotAway } from "../store/host-calls";
 import { hostErrorText } from "../store/host-errors";
@@ -415,7 +416,7 @@ export function BotApprovalSection() {
   const bots = useStore(botsStore, (s) => s.bots);
   const conn = key ? conns[key] : undefined;
   const hostId = conn?.host?.id;
-  const here = Object.values(bots)
+  const here = botEntries(bots)
     .filter((e): e is BotEntry => Boolean(e && hostId && e.bot.host?.id === hostId && !isBotAway(e, conns)))
     .sort(compareBots);
   const configs = useBotConfigs(here);

@@ -4,6 +4,7 @@ import { useStore } from "zustand";
 import { translate } from "../../shell";
 import { setPrimaryBot } from "../home/primary-bot";
 import { canMoveBotTo, connectionsListingBot, moveBotToComputer } from "../store/bot-move";
+import { botEntries } from "../store/bots-record";
 import { type BotEntry, botsStore } from "../store/bots-state";
 import { isBotAway } from "../store/host-calls";
 import { exportBot, openNewGroup, organizeBot, showFailure } from "./sidebar-actions";
@@ -61,7 +62,7 @@ export function BotRowMenu({ entry, at, view, onView, onClose, onDialog }: BotRo
   if (view === "move") {
     const sections = [
       ...new Set(
-        Object.values(bots)
+        botEntries(bots)
           .map((e) => e.config?.organize?.section)
           .filter((s): s is string => Boolean(s)),
       ),

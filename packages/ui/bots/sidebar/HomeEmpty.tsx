@@ -3,6 +3,7 @@ import { useStore } from "zustand";
 import { translate } from "../../shell";
 import { ComputerIcon, GroupIcon } from "../home/home-icons";
 import { BotReconnectButton } from "../settings/BotReconnectButton";
+import { botIds } from "../store/bots-record";
 import { botsStore } from "../store/bots-state";
 import { hostErrorText } from "../store/host-errors";
 import { openCreateBot } from "./sidebar-actions";
@@ -12,7 +13,7 @@ import "../chat/bot-chat.css";
 export function HomeEmpty({ onConnect }: { onConnect: () => void }) {
   const ready = useStore(botsStore, (s) => s.ready);
   const error = useStore(botsStore, (s) => s.error);
-  const none = useStore(botsStore, (s) => Object.keys(s.bots).length === 0);
+  const none = useStore(botsStore, (s) => botIds(s.bots).length === 0);
   const failed = !ready && Boolean(error);
   if (!none && !failed) return null;
   return (

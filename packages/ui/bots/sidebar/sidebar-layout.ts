@@ -3,6 +3,7 @@
 import { currentLanguageTag, safeName, translate } from "../../shell";
 import { clockTime, daysAgo, shortDate } from "../chat/chat-time";
 import { compareBots } from "../store/bot-nav";
+import { botEntries } from "../store/bots-record";
 import type { BotChatSummary, BotConnection, BotEntry, BotsState, PendingCard } from "../store/bots-state";
 import { isBotAway } from "../store/host-calls";
 
@@ -89,7 +90,7 @@ function pendingBots(pending: readonly PendingCard[]): Set<string> {
 export function botRowStatuses(source: Omit<SidebarSource, "groups">): BotRowStatus[] {
   const waiting = pendingBots(source.pending);
   const rows: BotRowStatus[] = [];
-  for (const e of Object.values(source.bots).sort(compareBots)) {
+  for (const e of [...botEntries(source.bots)].sort(compareBots)) {
     const id = e.bot.id;
     const { phrase, detail } = stateOf(e);
     let needsChat = false;

@@ -3,6 +3,7 @@
 import { createStore } from "zustand/vanilla";
 import { isGroupChatBot } from "../../app-tools";
 import { type NavLocationProvider, offerNavProvider, translate, useAppStore } from "../../shell";
+import { botIds } from "./bots-record";
 import { type BotChatSummary, type BotEntry, botsStore, oneBotStepOf } from "./bots-state";
 import { callBotHost } from "./host-calls";
 import { loadChatList } from "./loaders";
@@ -161,7 +162,7 @@ const isVisible = (e: BotEntry) => !e.config?.organize?.hidden;
 /** The first visible bot in bot order; of equals, the first in the record's order (as a stable sort). */
 function scanFirstBot(bots: Record<string, BotEntry>): string | undefined {
   let first: string | undefined;
-  for (const id in bots) {
+  for (const id of botIds(bots)) {
     const e = bots[id];
     if (isVisible(e) && (first === undefined || compareBots(e, bots[first]) < 0)) first = id;
   }
@@ -193,7 +194,7 @@ function nextFirstBot(
   // a bot's new state replaces its entry alone; otherwise every entry is compared with its old self
   const one = oneBotStepOf(before, bots);
   if (one !== undefined) weigh(one);
-  else for (const id in bots) weigh(id);
+  else for (const id of botIds(bots)) weigh(id);
   return tie ? undefined : best;
 }
 

@@ -22,6 +22,7 @@ import {
   restartScreenWatches,
 } from "../panel/screen-streams";
 import { requestBotOpen } from "./bot-home";
+import { botIds, withBotEntry } from "./bots-record";
 import {
   type BotChatSummary,
   type BotConnection,
@@ -120,7 +121,7 @@ export function remergeBots(keepChats = false): void {
   const pending = mergePendingCards(distinct, (k) => records.get(k)?.pending);
   const views = { ...s.views };
   const chats = { ...s.chats };
-  for (const id of Object.keys(s.bots)) {
+  for (const id of botIds(s.bots)) {
     if (bots[id]) continue;
     for (const [chat, bot] of chatBots) if (bot === id) delete views[chat];
     if (!keepChats) delete chats[id];
@@ -142,7 +143,7 @@ function remergeBot(id: string): void {
     remergeBots();
     return;
   }
-  const bots = { ...s.bots, [id]: entry };
+  const bots = withBotEntry(s.bots, id, entry);
   merged = { bots, source };
   noteOneBotStep(s.bots, bots, id);
   botsStore.setState({ bots });
@@ -413,7 +414,7 @@ function afterHandshake(rec: HostConnectionRecord, listScreens: boolean): void {
   }
   if (s.conns[key]?.rules) void loadRules(key).catch(fail);
   if ([...routineConns.values()].includes(key)) {
-    for (const id of Object.keys(s.bots)) {
+    for (const id of botIds(s.bots)) {
       if (s.bots[id]?.via === key) void loadRoutines(id, key).catch(fail);
     }
   }
