@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { storedFilesWith } from "./app-steps";
 import { CASES, type Lang, sendAndWait, startPhoneProject } from "./coding-chat-steps";
 import { mockAiAppForSpec } from "./mock-ai-app";
 
@@ -162,6 +163,10 @@ for (const [lang, label, size] of CASES) {
     await sendAndWait(view, lang, "Hello there", "Plain reply.");
     const side = await askSideChat(page, lang);
     await expect(side.locator(".msg-card")).toHaveText(`${t.card}Title`);
+    // the side chat's file is written just after its reply shows; a reload before that would lose it
+    await expect
+      .poll(async () => (await storedFilesWith(page, "Side answer.")).some((f) => f.endsWith(".json")))
+      .toBe(true);
 
     // the page now in the other language: the card reads in it too
     await page.evaluate((l) => localStorage.setItem("bf:lang", l), other);
