@@ -71,7 +71,9 @@ function painter(w = 800, h = 300, dpr = 1): Logged {
       const v = Reflect.get(target, key);
       if (typeof v !== "function" || key === "alpha" || key === "clip") return v;
       return (...args: unknown[]) => {
-        calls.push({ op: String(key), args, alpha: real.ctx.globalAlpha });
+        // buffers the painter is handed are reused: the log keeps what they held at the call
+        const held = args.map((a) => (a instanceof Float64Array ? a.slice() : a));
+        calls.push({ op: String(key), args: held, alpha: real.ctx.globalAlpha });
         return v.apply(target, args);
       };
     },
@@ -614,6 +616,98 @@ describe("lanes on one canvas", () => {
     expect(at(true)).toEqual({ corner: 0x40, head: 0x40 });
     expect(at(false).head).toBe(0x40);
     expect(at(false).corner).toBeLessThan(0x40);
+  });
+
+  describe("a moving frame's note bars", () => {
+    // keys: k1 over bars 1–2 (two notes), k2 over bar 4 (three); vox: v1 over bar 3 (one)
+    beforeEach(async () => {
+      await p.edit([
+        { cmd: "addClip", trackId: "keys", clipId: "k2", startBar: 4, endBar: 4 },
+        { cmd: "addNotes", clipId: "k2", notes: notesIn(4, 3) },
+      ]);
+      model.refresh();
+    });
+    const moving = { v: { pxPerTick: PX * 1.37, originTick: 700, width: 800 }, height: 160 };
+    const noteFills = (l: Logged) =>
+      l.calls.flatMap((c, at) => (c.op === "rects" && c.args[0] === "#00ff00" ? [{ ...c, at }] : []));
+    const bodyAt = (l: Logged, bar: number) =>
+      l.calls.findIndex(
+        (c) =>
+          c.op === "rect" &&
+          c.args[0] === "#202020" &&
+          Math.abs((c.args[1] as number) - ((bar - 1) * BAR - 700) * PX * 1.37 - 0.5) < 0.01,
+      );
+
+    it.each([1, 2])(
+      "fill as one path a row, on whole device pixels, after the row's bodies (dpr %d)",
+      (dpr) => {
+        const l = painter(800, 160, dpr);
+        drawTimelineLanes(l.p, scene(moving), 0, true);
+        const fills = noteFills(l);
+        expect(fills.map((f) => f.args[2])).toEqual([5, 1]);
+        const boxes = [...((fills[0]?.args[1] ?? new Float64Array(0)) as Float64Array).subarray(0, 20)];
+        for (const v of boxes) expect(Number.isInteger(v * dpr)).toBe(true);
+        expect(fills[0]?.at).toBeGreaterThan(bodyAt(l, 4));
+        // a sharp zooming frame fills each clip's notes on its own
+        const rest = painter(800, 160, dpr);
+        drawTimelineLanes(rest.p, scene({ ...moving, zooming: true }), 0);
+        expect(noteFills(rest).map((f) => f.args[2])).toEqual([2, 3, 1]);
+      },
+    );
+
+    it("keep every bar of a row with thousands of notes", async () => {
+      const bars = Array.from({ length: 40 }, (_, i) => i + 6);
+      await p.edit(
+        bars.flatMap((bar) => [
+          { cmd: "addClip", trackId: "keys", clipId: `m${bar}`, startBar: bar, endBar: bar },
+          { cmd: "addNotes", clipId: `m${bar}`, notes: notesIn(bar, 72) },
+        ]),
+      );
+      model.refresh();
+      const l = painter(800, 160);
+      drawTimelineLanes(
+        l.p,
+        scene({ v: { pxPerTick: 800 / (50 * BAR), originTick: 0, width: 800 } }),
+        0,
+        true,
+      );
+      const [keys] = noteFills(l);
+      const count = keys?.args[2] as number;
+      expect(count).toBe(2 + 3 + 40 * 72);
+      const boxes = keys?.args[1] as Float64Array;
+      const empty = Array.from({ length: count }, (_, i) => i).filter(
+        (i) => !((boxes[4 * i + 2] as number) > 0 && (boxes[4 * i + 3] as number) > 0),
+      );
+      expect(empty).toEqual([]);
+      // k1's first note, at the row's start
+      expect([boxes[0], boxes[2]]).toEqual([0, 4]);
+    });
+
+    it("of a muted clip fill apart, at the muted opacity", async () => {
+      await p.put("clips", { k1: { clipId: "k1", trackId: "keys", startBar: 1, endBar: 2, muted: true } });
+      model.refresh();
+      const l = painter(800, 160);
+      drawTimelineLanes(l.p, scene(moving), 0, true);
+      const fills = noteFills(l).map((f) => [f.args[2], f.alpha]);
+      expect(fills).toEqual([
+        [2, expect.closeTo(0.4)],
+        [3, 1],
+        [1, 1],
+      ]);
+    });
+
+    it("are filled before a clip that overlaps them is drawn over them", async () => {
+      await p.put("clips", { k3: { clipId: "k3", trackId: "keys", startBar: 2, endBar: 3 } });
+      model.refresh();
+      const l = painter(800, 160);
+      drawTimelineLanes(l.p, scene(moving), 0, true);
+      const fills = noteFills(l);
+      expect(fills.map((f) => f.args[2])).toEqual([2, 3, 1]);
+      const over = bodyAt(l, 2);
+      expect(over).toBeGreaterThan(-1);
+      expect(fills[0]?.at).toBeLessThan(over);
+      expect(fills[1]?.at).toBeGreaterThan(over);
+    });
   });
 
   it("draws grid lines one device pixel wide in the line colour", () => {

@@ -297,7 +297,11 @@ export function setRasterCanvasMaker(maker: CanvasMaker | null): void {
 
 let noteBuf = new Float64Array(4 * 256);
 
-/** Gathers the note bars of notes [from, to) as x, y, w, h quadruples; returns the count. */
+/**
+ * Gathers the note bars of notes [from, to) as x, y, w, h quadruples into `noteBuf` from quadruple `at`
+ * on; returns the count. `snap` puts every edge on a device pixel: a path of such boxes has nothing to
+ * anti-alias, which is what a moving frame can afford.
+ */
 function gatherNotes(
   s: NoteSummary,
   from: number,
@@ -307,9 +311,15 @@ function gatherNotes(
   top: number,
   height: number,
   dpr: number,
+  at = 0,
+  snap = false,
 ): number {
   const count = Math.max(0, to - from);
-  if (noteBuf.length < count * 4) noteBuf = new Float64Array(count * 6);
+  if (noteBuf.length < (at + count) * 4) {
+    const grown = new Float64Array((at + count) * 6);
+    grown.set(noteBuf.subarray(0, at * 4));
+    noteBuf = grown;
+  }
   const span = s.hi - s.lo;
   const barH = Math.min(5, Math.max(1.5, height / (span + 1)));
   const minW = 1 / dpr;
@@ -317,10 +327,22 @@ function gatherNotes(
     const n = from + i;
     const pitch = s.pitch[n] as number;
     const y = span === 0 ? top + (height - barH) / 2 : top + ((s.hi - pitch) / span) * (height - barH);
-    noteBuf[4 * i] = ((s.tick[n] as number) - origin) * pxPerTick;
-    noteBuf[4 * i + 1] = y;
-    noteBuf[4 * i + 2] = Math.max(minW, (s.dur[n] as number) * pxPerTick - 0.5);
-    noteBuf[4 * i + 3] = barH;
+    const x = ((s.tick[n] as number) - origin) * pxPerTick;
+    const w = Math.max(minW, (s.dur[n] as number) * pxPerTick - 0.5);
+    const k = 4 * (at + i);
+    if (snap) {
+      const x0 = Math.round(x * dpr);
+      const y0 = Math.round(y * dpr);
+      noteBuf[k] = x0 / dpr;
+      noteBuf[k + 1] = y0 / dpr;
+      noteBuf[k + 2] = Math.max(1, Math.round((x + w) * dpr) - x0) / dpr;
+      noteBuf[k + 3] = Math.max(1, Math.round((y + barH) * dpr) - y0) / dpr;
+    } else {
+      noteBuf[k] = x;
+      noteBuf[k + 1] = y;
+      noteBuf[k + 2] = w;
+      noteBuf[k + 3] = barH;
+    }
   }
   return count;
 }
@@ -500,6 +522,37 @@ interface Pass {
   to: number;
   /** Square clip corners: a browser fills a plain box many times faster than a rounded one. */
   square: boolean;
+  /**
+   * A moving frame's note bars of the row so far, filled as one path when the row ends (or before a clip
+   * that overlaps them is drawn): a browser fills one path of many boxes far faster than many paths.
+   */
+  batch: NoteBatch | null;
+}
+
+interface NoteBatch {
+  count: number;
+  colour: string;
+  muted: boolean;
+  /** The right edge of the clips whose notes wait, px. */
+  right: number;
+}
+
+function flushNotes(p: CanvasPainter, b: NoteBatch, mutedAlpha: number): void {
+  if (!b.count) return;
+  mutedBegin(p, b.muted, mutedAlpha);
+  p.rects(b.colour, noteBuf, b.count);
+  mutedEnd(p, b.muted);
+  b.count = 0;
+  b.right = Number.NEGATIVE_INFINITY;
+}
+
+/**
+ * Before a clip that starts at `left` is drawn, outside its muted opacity: waiting note bars it would cover,
+ * or of the other opacity, are filled first.
+ */
+function beforeClip(p: CanvasPainter, scene: TimelineScene, pass: Pass, left: number, muted: boolean): void {
+  const b = pass.batch;
+  if (b?.count && (left < b.right || b.muted !== muted)) flushNotes(p, b, scene.pal.clipMutedAlpha);
 }
 
 interface RowGeom {
@@ -567,9 +620,14 @@ function drawNotesDirect(
   g: RowGeom,
   colour: string,
   pass: Pass,
+  muted: boolean | undefined,
+  right: number,
 ) {
   const from = lowerBound(s.tick, pass.from - s.maxDur, s.n);
   const to = lowerBound(s.tick, pass.to, s.n);
+  // a row's clips share one colour; bars of another are drawn at once, as filling the waiting ones here
+  // would lay them at this clip's opacity
+  const b = pass.batch && (!pass.batch.count || pass.batch.colour === colour) ? pass.batch : null;
   const count = gatherNotes(
     s,
     from,
@@ -578,11 +636,20 @@ function drawNotesDirect(
     scene.v.pxPerTick,
     g.contentTop,
     g.contentH,
-    scene.dpr,
+    b ? p.dpr : scene.dpr,
+    b?.count,
+    !!b,
   );
-  if (count) p.rects(colour, noteBuf, count);
   scene.stats.direct++;
   scene.stats.notes += count;
+  if (!b) {
+    if (count) p.rects(colour, noteBuf, count);
+    return;
+  }
+  b.count += count;
+  b.colour = colour;
+  b.muted = !!muted;
+  b.right = Math.max(b.right, right);
 }
 
 function drawNotes(
@@ -598,10 +665,11 @@ function drawNotes(
   g: RowGeom,
   slot: SlotColours,
   pass: Pass,
+  muted: boolean | undefined,
 ) {
   // a few note bars cost less to fill than a scaled copy of their raster, and are exact while zooming
   if (mode === "notes" || (scene.zooming && s.n <= ZOOM_DIRECT_NOTES))
-    return drawNotesDirect(p, scene, s, g, slot.note, pass);
+    return drawNotesDirect(p, scene, s, g, slot.note, pass, muted, sx + w);
   const { cache, dpr, v } = scene;
   const key = rasterKey(rev, g.contentH, scene.pal.gen, dpr);
   let raster = cache.get(clipId);
@@ -610,7 +678,7 @@ function drawNotes(
     const bytes = Math.max(1, Math.ceil(w * dpr)) * Math.max(1, Math.ceil(g.contentH * dpr)) * 4;
     if (!cache.fits(clipId, bytes)) action = "direct";
   }
-  if (action === "direct") return drawNotesDirect(p, scene, s, g, slot.note, pass);
+  if (action === "direct") return drawNotesDirect(p, scene, s, g, slot.note, pass, muted, sx + w);
   if (action === "raster") {
     pass.allowance--;
     scene.stats.rasters++;
@@ -717,7 +785,7 @@ function paintMidiClip(
   if (scene.renderWave || vocal)
     drawTrackWave(p, scene, model, trackId, left, right, g, slot.wave, TRACK_WAVE_ALPHA);
   const s = model.notesOf(c.id, rev);
-  if (s.n > 0) drawNotes(p, scene, c.id, c.startTick, sx, w, mode, s, rev, g, slot, pass);
+  if (s.n > 0) drawNotes(p, scene, c.id, c.startTick, sx, w, mode, s, rev, g, slot, pass, c.muted);
   drawLabel(p, scene, g, c.name, sx, ex);
 }
 
@@ -779,6 +847,7 @@ function drawTrackRow(
     const c = spans.clips[i];
     if (!c) continue;
     scene.stats.clips++;
+    if (pass.batch) beforeClip(p, scene, pass, tickToX(scene.v, c.startTick), !!c.muted);
     mutedBegin(p, c.muted, mutedAlpha);
     paintMidiClip(p, scene, model, trackId, c, g, slot, vocal, rev, pass);
     mutedEnd(p, c.muted);
@@ -789,6 +858,7 @@ function drawTrackRow(
     const a = spans.audio[i];
     if (!a) continue;
     scene.stats.clips++;
+    if (pass.batch) beforeClip(p, scene, pass, tickToX(scene.v, a.startTick), !!a.muted);
     mutedBegin(p, a.muted, mutedAlpha);
     paintAudioClip(p, scene, model, a, g, slot, note, pass);
     mutedEnd(p, a.muted);
@@ -821,6 +891,7 @@ function paintContent(
     from,
     to,
     square: moving,
+    batch: moving ? { count: 0, colour: "", muted: false, right: Number.NEGATIVE_INFINITY } : null,
   };
   let [first, last] = visibleRows(scene, model.order.length);
   if (rows) {
@@ -835,6 +906,7 @@ function paintContent(
     p.clip(0, top, p.width, scene.rowH, () => {
       if (id.startsWith("folder:")) p.rect(scene.pal.rowAlt, 0, top, p.width, scene.rowH);
       else drawTrackRow(p, scene, model, id, top, pass);
+      if (pass.batch) flushNotes(p, pass.batch, scene.pal.clipMutedAlpha);
     });
   }
 }
